@@ -1,0 +1,210 @@
+import { readdir, readFile } from "node:fs/promises";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import {
+  type ChatMessage,
+  pickReply,
+  type Reply,
+  type Scenario,
+  ScenarioSchema,
+  textChunks,
+} from "./scenario.ts";
+
+export interface RecordedRequest {
+  model: string;
+  messages: ChatMessage[];
+  tools: string[];
+  scenario: string | null;
+}
+
+export interface FakeModel {
+  url: string;
+  /** The `baseURL` to give an OpenAI-compatible provider. */
+  baseUrl: string;
+  port: number;
+  requests: RecordedRequest[];
+  addScenario(scenario: Scenario): void;
+  close(): Promise<void>;
+}
+
+const SCENARIO_FOLDER = new URL("./scenarios/", import.meta.url);
+
+export async function loadScenarioFiles(folder: URL = SCENARIO_FOLDER): Promise<Scenario[]> {
+  const names = (await readdir(folder)).filter((name) => name.endsWith(".json")).sort();
+  const scenarios: Scenario[] = [];
+  for (const name of names) {
+    const parsed: unknown = JSON.parse(await readFile(new URL(name, folder), "utf8"));
+    for (const item of Array.isArray(parsed) ? parsed : [parsed]) scenarios.push(ScenarioSchema.parse(item));
+  }
+  return scenarios;
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    request.on("data", (chunk: Buffer) => chunks.push(chunk));
+    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    request.on("error", reject);
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+let callCounter = 0;
+const runId = Math.random().toString(36).slice(2, 8);
+
+async function streamReply(response: ServerResponse, model: string, reply: Reply, closed: () => boolean) {
+  const id = `chatcmpl-${runId}-${++callCounter}`;
+  const created = Math.floor(Date.now() / 1000);
+  const delay = reply.delayMs ?? 20;
+  const send = (delta: Record<string, unknown>, extra: Record<string, unknown> = {}) => {
+    if (closed()) return;
+    const chunk = {
+      id,
+      object: "chat.completion.chunk",
+      created,
+      model,
+      choices: [{ index: 0, delta, finish_reason: null }],
+      ...extra,
+    };
+    response.write(`data: ${JSON.stringify(chunk)}\n\n`);
+  };
+  response.writeHead(200, {
+    "content-type": "text/event-stream",
+    "cache-control": "no-cache",
+    connection: "keep-alive",
+  });
+  send({ role: "assistant", content: "" });
+  for (const piece of reply.reasoning ?? []) {
+    await sleep(delay);
+    send({ reasoning_content: piece });
+  }
+  for (const piece of textChunks(reply.text)) {
+    await sleep(delay);
+    send({ content: piece });
+  }
+  if (reply.toolCall) {
+    const callId = `call_${runId}_${callCounter}`;
+    await sleep(delay);
+    send({
+      tool_calls: [
+        { index: 0, id: callId, type: "function", function: { name: reply.toolCall.name, arguments: "" } },
+      ],
+    });
+    const args = JSON.stringify(reply.toolCall.arguments);
+    const third = Math.ceil(args.length / 3);
+    for (let start = 0; start < args.length; start += third) {
+      await sleep(delay);
+      send({ tool_calls: [{ index: 0, function: { arguments: args.slice(start, start + third) } }] });
+    }
+  }
+  await sleep(delay);
+  if (closed()) return;
+  const usage = {
+    prompt_tokens: reply.usage?.prompt ?? 100,
+    completion_tokens: reply.usage?.completion ?? 20,
+  };
+  const last = {
+    id,
+    object: "chat.completion.chunk",
+    created,
+    model,
+    choices: [{ index: 0, delta: {}, finish_reason: reply.toolCall ? "tool_calls" : "stop" }],
+    usage: { ...usage, total_tokens: usage.prompt_tokens + usage.completion_tokens },
+  };
+  response.write(`data: ${JSON.stringify(last)}\n\n`);
+  response.write("data: [DONE]\n\n");
+  response.end();
+}
+
+/** An OpenAI-compatible streaming chat-completions server on loopback that replays scenarios. */
+export async function startFakeModel(
+  options: { scenarios?: Scenario[]; loadFiles?: boolean } = {},
+): Promise<FakeModel> {
+  const scenarios: Scenario[] = [
+    ...(options.loadFiles === false ? [] : await loadScenarioFiles()),
+    ...(options.scenarios ?? []),
+  ];
+  const requests: RecordedRequest[] = [];
+  const server: Server = createServer(async (request, response) => {
+    try {
+      const url = new URL(request.url ?? "/", "http://127.0.0.1");
+      if (request.method === "GET" && url.pathname === "/v1/models") {
+        response.writeHead(200, { "content-type": "application/json" });
+        response.end(JSON.stringify({ object: "list", data: [{ id: "fake-model", object: "model" }] }));
+        return;
+      }
+      if (request.method !== "POST" || url.pathname !== "/v1/chat/completions") {
+        response.writeHead(404, { "content-type": "application/json" });
+        response.end(JSON.stringify({ error: { message: "not found" } }));
+        return;
+      }
+      const body = JSON.parse(await readBody(request)) as {
+        model: string;
+        messages: ChatMessage[];
+        tools?: Array<{ function?: { name?: string } }>;
+      };
+      const { scenario, reply } = pickReply(scenarios, body.messages ?? []);
+      requests.push({
+        model: body.model,
+        messages: body.messages ?? [],
+        tools: (body.tools ?? []).map((tool) => tool.function?.name ?? ""),
+        scenario: scenario?.name ?? null,
+      });
+      if (reply.error) {
+        response.writeHead(reply.error.status, { "content-type": "application/json" });
+        response.end(JSON.stringify({ error: { message: reply.error.message, type: "fake_error" } }));
+        return;
+      }
+      let closed = false;
+      response.on("close", () => {
+        closed = true;
+      });
+      await streamReply(response, body.model, reply, () => closed);
+    } catch (error) {
+      if (!response.headersSent) response.writeHead(500, { "content-type": "application/json" });
+      response.end(JSON.stringify({ error: { message: (error as Error).message } }));
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    baseUrl: `${url}/v1`,
+    port,
+    requests,
+    addScenario: (scenario) => scenarios.push(ScenarioSchema.parse(scenario)),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** The agent configuration that routes every model call to the fake model. */
+export function fakeProviderConfig(baseUrl: string): Record<string, unknown> {
+  return {
+    enabled_providers: ["fake"],
+    model: "fake/fake-model",
+    small_model: "fake/fake-model",
+    provider: {
+      fake: {
+        npm: "@ai-sdk/openai-compatible",
+        name: "Fake",
+        options: { baseURL: baseUrl, apiKey: "sk-fake" },
+        models: {
+          "fake-model": {
+            name: "Fake Model",
+            tool_call: true,
+            reasoning: true,
+            limit: { context: 32000, output: 4000 },
+          },
+        },
+      },
+    },
+  };
+}
+
+export const scenarioFolder = join(new URL(".", import.meta.url).pathname, "scenarios");

@@ -1,0 +1,73 @@
+import { join } from "node:path";
+import type { HostOptions } from "../../host/options.ts";
+import { type RunningHost, startHost } from "../../host/server.ts";
+import { type FakeModel, fakeProviderConfig, startFakeModel } from "../fake-model/server.ts";
+import type { Scenario } from "../fake-model/scenario.ts";
+import { makeGitProject, makeTempDir } from "./temp.ts";
+
+export interface TestStack {
+  fake: FakeModel;
+  host: RunningHost;
+  root: string;
+  dataDir: string;
+  /** A git repository the agent can work in. */
+  projectDir: string;
+  close(): Promise<void>;
+}
+
+export interface StackOptions {
+  scenarios?: Scenario[];
+  /** Extra host options (the UI folder, token mode, …). */
+  host?: Partial<HostOptions>;
+  /** Wait for the agent before resolving (default true). */
+  waitForAgent?: boolean;
+}
+
+/**
+ * Starts the fake model, then the host with an embedded agent whose home, config and temp folders are
+ * all temporary and whose only provider is the fake model. Nothing touches the real home directory.
+ */
+export async function startStack(options: StackOptions = {}): Promise<TestStack> {
+  const temp = await makeTempDir("qv-stack-");
+  const fake = await startFakeModel({ scenarios: options.scenarios });
+  const dataDir = join(temp.path, "data");
+  const projectDir = await makeGitProject(temp.path);
+  let host: RunningHost | null = null;
+  try {
+    host = await startHost({
+      port: 0,
+      hostname: "127.0.0.1",
+      dataDir,
+      uiDir: join(process.cwd(), "dist"),
+      allowedHosts: [],
+      requireToken: false,
+      quiet: process.env.QUORVANE_TEST_LOGS !== "1",
+      ...options.host,
+      agent: {
+        mode: "embedded",
+        isolation: "full",
+        homeDir: join(temp.path, "agent"),
+        config: fakeProviderConfig(fake.baseUrl),
+      },
+    });
+    if (options.waitForAgent !== false) await host.agentReady;
+  } catch (error) {
+    await host?.close();
+    await fake.close();
+    await temp.remove();
+    throw error;
+  }
+  const running = host;
+  return {
+    fake,
+    host: running,
+    root: temp.path,
+    dataDir,
+    projectDir,
+    async close() {
+      await running.close();
+      await fake.close();
+      await temp.remove();
+    },
+  };
+}

@@ -1,0 +1,282 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { join } from "node:path";
+import type { ManagedProcess } from "../../src/contracts/health.ts";
+import { type AgentConfig, agentHomeLayout, baseAgentConfig, writeAgentConfig } from "./agent-config.ts";
+import { PINNED_OPENCODE_VERSION, resolveOpenCodeBinary } from "./binary.ts";
+import { freePort } from "../net/free-port.ts";
+import { type AgentEndpoint, basicAuthorization } from "./client.ts";
+
+export type AgentPhase = "stopped" | "starting" | "ready" | "failed";
+
+export interface AgentProcessOptions {
+  /** Folder of the agent's home (config, temp, and with full isolation its data too). */
+  homeDir: string;
+  isolation: "full" | "config";
+  config?: AgentConfig;
+  /** Milliseconds to wait for the listening line and the first healthy answer. */
+  startTimeoutMs?: number;
+  logger?: (line: string) => void;
+  env?: NodeJS.ProcessEnv;
+  /** A host without an agent (tests of routes that need none). */
+  disabled?: boolean;
+}
+
+export interface AgentStatus {
+  phase: AgentPhase;
+  running: boolean;
+  ready: boolean;
+  port: number | null;
+  version: string | null;
+  lastError: string | null;
+  lastProcess: ManagedProcess | null;
+  binarySource: string;
+  binaryPath: string | null;
+  external: boolean;
+  tmpDir: string | null;
+}
+
+const LISTENING = /opencode server listening on (http:\/\/[^\s]+)/;
+
+/** Polls the agent's health with a short time-out per request: requests sent right after the port opens may hang. */
+export async function waitForHealthy(
+  endpoint: AgentEndpoint,
+  deadline: number,
+  isAlive: () => boolean = () => true,
+): Promise<{ version: string }> {
+  let lastFailure = "no answer";
+  while (Date.now() < deadline && isAlive()) {
+    try {
+      const headers: Record<string, string> = {};
+      if (endpoint.password) headers.authorization = basicAuthorization(endpoint.password);
+      const response = await fetch(new URL("/global/health", endpoint.baseUrl), {
+        headers,
+        signal: AbortSignal.timeout(800),
+      });
+      const type = response.headers.get("content-type") ?? "";
+      if (response.ok && type.includes("json")) {
+        const body = (await response.json()) as { healthy?: boolean; version?: string };
+        if (body.healthy) return { version: body.version ?? "unknown" };
+        lastFailure = "unhealthy";
+      } else {
+        lastFailure = `HTTP ${response.status}`;
+      }
+    } catch (error) {
+      lastFailure = (error as Error).message;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 75));
+  }
+  throw new Error(
+    isAlive() ? `OpenCode did not become healthy (${lastFailure})` : "OpenCode exited during start",
+  );
+}
+
+/** Starts, watches, restarts and stops the embedded `opencode serve`, or follows an external server. */
+export class AgentProcess {
+  private child: ChildProcess | null = null;
+  private endpointValue: AgentEndpoint | null = null;
+  private phase: AgentPhase = "stopped";
+  private port: number | null = null;
+  private version: string | null = null;
+  private lastError: string | null = null;
+  private lastProcess: ManagedProcess | null = null;
+  private binaryPath: string | null = null;
+  private binarySource = "package";
+  private starting: Promise<void> | null = null;
+  /** Set while the host itself stops the process, so that exit is not reported as a failure. */
+  private stopping = false;
+  private readonly listeners = new Set<(status: AgentStatus) => void>();
+
+  constructor(
+    private readonly options: AgentProcessOptions,
+    private readonly external: AgentEndpoint | null = null,
+  ) {
+    if (external) this.binarySource = "external";
+  }
+
+  get endpoint(): AgentEndpoint | null {
+    return this.phase === "ready" ? this.endpointValue : null;
+  }
+
+  /** The agent's temporary folder, where it reads files without asking. */
+  get tmpDir(): string | null {
+    return this.external
+      ? null
+      : join(agentHomeLayout(this.options.homeDir, this.options.isolation).tmp, "opencode");
+  }
+
+  status(): AgentStatus {
+    const running = this.external
+      ? this.phase === "ready"
+      : this.child !== null && this.child.exitCode === null;
+    return {
+      phase: this.phase,
+      running,
+      ready: this.phase === "ready",
+      port: this.port,
+      version: this.version,
+      lastError: this.lastError,
+      lastProcess: this.lastProcess,
+      binarySource: this.binarySource,
+      binaryPath: this.binaryPath,
+      external: this.external !== null,
+      tmpDir: this.tmpDir,
+    };
+  }
+
+  onChange(listener: (status: AgentStatus) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  start(): Promise<void> {
+    if (this.options.disabled) return Promise.reject(new Error("This host runs without an agent"));
+    if (this.phase === "ready") return Promise.resolve();
+    if (!this.starting) {
+      this.starting = (this.external ? this.followExternal(this.external) : this.spawnAgent()).finally(() => {
+        this.starting = null;
+      });
+    }
+    return this.starting;
+  }
+
+  async restart(): Promise<void> {
+    if (this.starting) await this.starting.catch(() => undefined);
+    await this.stop();
+    await this.start();
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (this.external) {
+      this.setPhase("stopped");
+      return;
+    }
+    if (!child || child.exitCode !== null || child.signalCode !== null) {
+      this.child = null;
+      this.setPhase("stopped");
+      return;
+    }
+    const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+    this.stopping = true;
+    child.kill("SIGTERM");
+    const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
+    try {
+      await exited;
+    } finally {
+      clearTimeout(timer);
+      this.stopping = false;
+    }
+  }
+
+  private setPhase(phase: AgentPhase): void {
+    this.phase = phase;
+    const status = this.status();
+    for (const listener of this.listeners) listener(status);
+  }
+
+  private async followExternal(endpoint: AgentEndpoint): Promise<void> {
+    this.setPhase("starting");
+    this.endpointValue = endpoint;
+    this.port = Number(new URL(endpoint.baseUrl).port) || null;
+    try {
+      const { version } = await waitForHealthy(
+        endpoint,
+        Date.now() + (this.options.startTimeoutMs ?? 30_000),
+      );
+      this.version = version;
+      this.lastError = null;
+      this.setPhase("ready");
+    } catch (error) {
+      this.lastError = (error as Error).message;
+      this.setPhase("failed");
+      throw error;
+    }
+  }
+
+  private async spawnAgent(): Promise<void> {
+    this.setPhase("starting");
+    const log = this.options.logger ?? (() => undefined);
+    const timeoutMs = this.options.startTimeoutMs ?? 60_000;
+    const deadline = Date.now() + timeoutMs;
+    try {
+      const binary = resolveOpenCodeBinary(this.options.env);
+      this.binaryPath = binary.path;
+      this.binarySource = binary.source;
+      const layout = agentHomeLayout(this.options.homeDir, this.options.isolation);
+      await writeAgentConfig(layout, baseAgentConfig(this.options.config));
+      const password = randomBytes(24).toString("base64url");
+      // The agent's own "--port 0" prefers a fixed port, so two agents could meet; pick a free one.
+      const port = await freePort();
+      const child = spawn(binary.path, ["serve", "--hostname", "127.0.0.1", "--port", String(port)], {
+        cwd: layout.root,
+        env: { ...(this.options.env ?? process.env), ...layout.env, OPENCODE_SERVER_PASSWORD: password },
+        stdio: ["ignore", "pipe", "pipe"],
+      });
+      this.child = child;
+      this.lastProcess = { pid: child.pid ?? null, exitCode: null, signalCode: null };
+      const alive = () => this.child === child && child.exitCode === null && child.signalCode === null;
+      child.once("exit", (code, signal) => {
+        this.lastProcess = { pid: child.pid ?? null, exitCode: code, signalCode: signal };
+        if (this.child !== child) return;
+        this.child = null;
+        this.endpointValue = null;
+        if (!this.stopping)
+          this.lastError = `OpenCode exited (code ${code ?? "none"}, signal ${signal ?? "none"})`;
+        log(`[agent] exited code=${code ?? "none"} signal=${signal ?? "none"}`);
+        this.setPhase(this.phase === "starting" ? "failed" : "stopped");
+      });
+      const baseUrl = await new Promise<string>((resolve, reject) => {
+        let buffer = "";
+        const timer = setTimeout(
+          () => reject(new Error("OpenCode did not report its port in time")),
+          timeoutMs,
+        );
+        const onData = (chunk: Buffer) => {
+          buffer += chunk.toString("utf8");
+          let newline = buffer.indexOf("\n");
+          while (newline >= 0) {
+            const line = buffer.slice(0, newline).trim();
+            buffer = buffer.slice(newline + 1);
+            if (line) log(`[agent] ${line}`);
+            const match = LISTENING.exec(line);
+            if (match?.[1]) {
+              clearTimeout(timer);
+              resolve(match[1]);
+            }
+            newline = buffer.indexOf("\n");
+          }
+        };
+        child.stdout?.on("data", onData);
+        child.stderr?.on("data", (chunk: Buffer) => {
+          for (const line of chunk.toString("utf8").split("\n"))
+            if (line.trim()) log(`[agent] ${line.trim()}`);
+        });
+        child.once("exit", () => {
+          clearTimeout(timer);
+          reject(new Error("OpenCode exited before it was listening"));
+        });
+        child.once("error", (error) => {
+          clearTimeout(timer);
+          reject(error);
+        });
+      });
+      const endpoint = { baseUrl, password };
+      this.port = Number(new URL(baseUrl).port);
+      const { version } = await waitForHealthy(endpoint, deadline, alive);
+      if (version !== PINNED_OPENCODE_VERSION) {
+        log(`[agent] warning: OpenCode ${version} runs, this host is built for ${PINNED_OPENCODE_VERSION}`);
+      }
+      this.version = version;
+      this.endpointValue = endpoint;
+      this.lastError = null;
+      this.setPhase("ready");
+    } catch (error) {
+      this.lastError = (error as Error).message;
+      const child = this.child;
+      if (child && child.exitCode === null) child.kill("SIGKILL");
+      this.setPhase("failed");
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,19 @@
+import type { NodeWebSocket } from "@hono/node-ws";
+import type { AgentClient } from "./agent/client.ts";
+import type { AgentProcess } from "./agent/process.ts";
+import type { HostOptions } from "./options.ts";
+
+/** What every route family gets: the options, the agent and its client. Later services hang off here. */
+export interface HostContext {
+  options: HostOptions;
+  version: string;
+  agent: AgentProcess;
+  agentClient: AgentClient;
+  /** Upgrades a route to a WebSocket (the node `ws` server behind Hono). */
+  upgradeWebSocket: NodeWebSocket["upgradeWebSocket"];
+  /** Origins the host answers as itself (for the Origin check of state-changing requests). */
+  ownOrigins: () => Set<string>;
+  log: (line: string) => void;
+  /** Runs when the host closes, in reverse order of registration. */
+  onClose: (task: () => Promise<void> | void) => void;
+}

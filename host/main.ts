@@ -1,0 +1,29 @@
+import { readFileSync } from "node:fs";
+import { parseHostOptions } from "./options.ts";
+import { startHost } from "./server.ts";
+
+const options = parseHostOptions(process.argv.slice(2));
+const agentConfigPath = process.env.QUORVANE_AGENT_CONFIG;
+if (agentConfigPath && options.agent.mode === "embedded") {
+  // Extra agent settings (providers, models) merged into the configuration file the host writes.
+  options.agent.config = JSON.parse(readFileSync(agentConfigPath, "utf8"));
+}
+
+const host = await startHost(options);
+console.log(`Quorvane is running at ${host.url}`);
+host.agentReady.then(
+  () => console.log("The agent is ready."),
+  () => console.log("The agent did not start; see /health. The UI stays available."),
+);
+
+let closing = false;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    host.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

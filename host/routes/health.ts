@@ -1,0 +1,70 @@
+import { Hono } from "hono";
+import {
+  CONFIG_RELOAD_PATH,
+  type ConfigReloadAnswer,
+  HEALTH_PATH,
+  type Health,
+  OPENCODE_HEALTH_PATH,
+  type OpenCodeHealth,
+} from "../../src/contracts/health.ts";
+import { AgentRequestError } from "../agent/client.ts";
+import type { HostContext } from "../context.ts";
+
+export function healthRoutes(ctx: HostContext): Hono {
+  const app = new Hono();
+
+  app.get(HEALTH_PATH, (c) => {
+    const status = ctx.agent.status();
+    const body: Health = {
+      status: "ok",
+      version: ctx.version,
+      timestamp: new Date().toISOString(),
+      openCodeRunning: status.running,
+      isOpenCodeReady: status.ready,
+      openCodePort: status.port,
+      openCodeSecureConnection: true,
+      openCodeAuthSource: status.external ? "env" : "generated",
+      openCodeVersion: status.version,
+      opencodeBinarySource: status.binarySource,
+      ...(status.binaryPath ? { opencodeBinaryResolved: status.binaryPath } : {}),
+      lastOpenCodeError: status.lastError,
+      lastManagedOpenCodeProcess: status.lastProcess,
+    };
+    c.header("cache-control", "no-store");
+    return c.json(body);
+  });
+
+  app.get(OPENCODE_HEALTH_PATH, async (c) => {
+    c.header("cache-control", "no-store");
+    if (!ctx.agent.endpoint) {
+      return c.json<OpenCodeHealth>({ healthy: false, error: "OpenCode process is not running" }, 502);
+    }
+    try {
+      const health = await ctx.agentClient.json<{ healthy?: boolean; version?: string }>("/global/health", {
+        timeoutMs: 4000,
+      });
+      return c.json<OpenCodeHealth>({ healthy: health?.healthy === true, version: health?.version });
+    } catch (error) {
+      const status = error instanceof AgentRequestError && error.status === 504 ? 504 : 502;
+      return c.json<OpenCodeHealth>({ healthy: false, error: (error as Error).message }, status);
+    }
+  });
+
+  app.post(CONFIG_RELOAD_PATH, async (c) => {
+    if (ctx.agent.status().external) {
+      return c.json<ConfigReloadAnswer>({
+        success: true,
+        requiresManualRestart: true,
+        message: "Restart your connected OpenCode server to apply the changes.",
+      });
+    }
+    try {
+      await ctx.agent.restart();
+      return c.json<ConfigReloadAnswer>({ success: true, restarted: true });
+    } catch (error) {
+      return c.json<ConfigReloadAnswer>({ success: false, error: (error as Error).message }, 500);
+    }
+  });
+
+  return app;
+}

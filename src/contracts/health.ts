@@ -1,0 +1,49 @@
+import { z } from "zod";
+
+/** GET "/health": the host's own state and the embedded agent's. Every agent field is optional for older hosts. */
+export const HEALTH_PATH = "/health";
+/** GET "/api/opencode/health": the agent's own health answer, 502 when it is down and 504 when it hangs. */
+export const OPENCODE_HEALTH_PATH = "/api/opencode/health";
+/** POST "/api/config/reload": restarts the embedded agent so that it reads its configuration again. */
+export const CONFIG_RELOAD_PATH = "/api/config/reload";
+
+export const ManagedProcessSchema = z.object({
+  pid: z.number().nullable(),
+  exitCode: z.number().nullable(),
+  signalCode: z.string().nullable(),
+});
+export type ManagedProcess = z.infer<typeof ManagedProcessSchema>;
+
+export const HealthSchema = z.object({
+  status: z.literal("ok"),
+  version: z.string(),
+  timestamp: z.string(),
+  openCodeRunning: z.boolean().optional(),
+  isOpenCodeReady: z.boolean().optional(),
+  openCodePort: z.number().nullable().optional(),
+  openCodeSecureConnection: z.boolean().optional(),
+  openCodeAuthSource: z.string().nullable().optional(),
+  openCodeVersion: z.string().nullable().optional(),
+  opencodeBinarySource: z.string().optional(),
+  opencodeBinaryResolved: z.string().optional(),
+  lastOpenCodeError: z.string().nullable().optional(),
+  lastManagedOpenCodeProcess: ManagedProcessSchema.nullable().optional(),
+});
+export type Health = z.infer<typeof HealthSchema>;
+
+export const OpenCodeHealthSchema = z.object({
+  healthy: z.boolean(),
+  version: z.string().optional(),
+  error: z.string().optional(),
+});
+export type OpenCodeHealth = z.infer<typeof OpenCodeHealthSchema>;
+
+export const ConfigReloadAnswerSchema = z.object({
+  success: z.boolean(),
+  restarted: z.boolean().optional(),
+  requiresManualRestart: z.boolean().optional(),
+  requiresReload: z.boolean().optional(),
+  message: z.string().optional(),
+  error: z.string().optional(),
+});
+export type ConfigReloadAnswer = z.infer<typeof ConfigReloadAnswerSchema>;
