@@ -7,7 +7,7 @@ import { AgentClient } from "./agent/client.ts";
 import { AgentProcess } from "./agent/process.ts";
 import type { HostContext } from "./context.ts";
 import type { HostOptions } from "./options.ts";
-import { healthRoutes } from "./routes/health.ts";
+import { mountRoutes } from "./routes/index.ts";
 import { hostHeaderGuard, originGuard } from "./security/guards.ts";
 import { serveUi } from "./static.ts";
 
@@ -68,7 +68,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     "*",
     originGuard(() => origins),
   );
-  app.route("/", healthRoutes(context));
+  mountRoutes(app, context);
   app.all("*", serveUi(options.uiDir));
   app.onError((error, c) => {
     log(`[host] ${c.req.method} ${redactUrl(new URL(c.req.url).pathname)} failed: ${error.message}`);

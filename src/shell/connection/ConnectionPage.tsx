@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { t } from "../../i18n/index.ts";
 import { type AgentConnection, readAgentConnection } from "./readHealth.ts";
 
 const POLL_MS = 2000;
@@ -25,14 +26,16 @@ export function ConnectionPage({ read = readAgentConnection }: { read?: () => Pr
 
   return (
     <main className="flex h-full flex-col items-center justify-center gap-3 p-6 text-center">
-      <h1 className="text-2xl font-semibold">Quorvane</h1>
+      <h1 className="text-2xl font-semibold">{t("shell.connection.title")}</h1>
       <p data-qv-connection={connection.state} className="text-base">
         {describe(connection)}
       </p>
       {connection.state !== "checking" &&
       connection.state !== "host-unreachable" &&
       connection.health.openCodeVersion ? (
-        <p className="text-sm text-[var(--qv-muted)]">OpenCode {connection.health.openCodeVersion}</p>
+        <p className="text-sm text-[var(--qv-muted)]">
+          {t("shell.connection.agentVersion", { version: connection.health.openCodeVersion })}
+        </p>
       ) : null}
       {connection.state === "agent-down" && connection.health.lastOpenCodeError ? (
         <p className="text-sm text-[var(--qv-bad)]">{connection.health.lastOpenCodeError}</p>
@@ -44,12 +47,14 @@ export function ConnectionPage({ read = readAgentConnection }: { read?: () => Pr
 function describe(connection: AgentConnection): string {
   switch (connection.state) {
     case "checking":
-      return "Checking the agent…";
+      return t("shell.connection.checking");
     case "connected":
-      return "The agent is connected.";
+      return t("shell.connection.connected");
     case "agent-down":
-      return connection.health.openCodeRunning ? "The agent is starting…" : "The agent is not running.";
+      return t(
+        connection.health.openCodeRunning ? "shell.connection.starting" : "shell.connection.notRunning",
+      );
     case "host-unreachable":
-      return `The host is unreachable (${connection.message}).`;
+      return t("shell.connection.hostUnreachable", { reason: connection.message });
   }
 }
