@@ -8,6 +8,7 @@ const proxied = { target: hostUrl, changeOrigin: false, ws: true };
 
 export default defineConfig({
   plugins: [react(), tailwindcss()],
+  cacheDir: ".vite-cache",
   server: {
     host: "127.0.0.1",
     proxy: { "/api": proxied, "/auth": proxied, "/health": proxied },

@@ -8,6 +8,8 @@ const chromium = findChromium();
 
 export default defineConfig({
   plugins: [react(), tailwindcss()],
+  // A cache folder per checkout, so several work trees can share one node_modules.
+  cacheDir: ".vite-cache",
   test: {
     projects: [
       {
