@@ -1,4 +1,5 @@
 import type { Dictionary } from "../types.ts";
+import { i18n } from "./i18n.ts";
 import { shell } from "./shell.ts";
 
 /**
@@ -6,6 +7,7 @@ import { shell } from "./shell.ts";
  * add the module here. Keys are dotted paths by screen and element.
  */
 export const en = {
+  ...i18n,
   ...shell,
 } satisfies Dictionary;
 
