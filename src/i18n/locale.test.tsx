@@ -87,17 +87,17 @@ describe("setLocale", () => {
   });
 });
 
+const probed = { label: "" };
+function Probe() {
+  probed.label = useLocale().label("de");
+  return null;
+}
+
 describe("LocaleProvider", () => {
   it("sets the document direction and tells the desktop shell", async () => {
     const invoke = vi.fn(async () => undefined);
     const remove = installDesktopBridge({ invoke });
     dictionaryLoader.load = async () => ({});
-    let label = "";
-    function Probe() {
-      const context = useLocale();
-      label = context.label("de");
-      return null;
-    }
     render(
       <LocaleProvider>
         <Probe />
@@ -109,7 +109,7 @@ describe("LocaleProvider", () => {
     await act(() => setLocale("en"));
     expect(document.documentElement.dir).toBe("ltr");
     expect(invoke).toHaveBeenCalledWith("desktop_set_locale", { locale: "ar" });
-    expect(label).toBe("German");
+    expect(probed.label).toBe("German");
     remove();
   });
 });

@@ -32,7 +32,10 @@ export function isModuleLoadFailure(error: unknown): boolean {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Runs a module loader, retrying a module-load failure; after the last failure reloads the page once. */
-export async function importWithRetry<T>(loader: () => Promise<T>, options: { retries?: number } = {}): Promise<T> {
+export async function importWithRetry<T>(
+  loader: () => Promise<T>,
+  options: { retries?: number } = {},
+): Promise<T> {
   const retries = options.retries ?? 1;
   let last: unknown;
   for (let attempt = 0; attempt <= retries; attempt++) {
