@@ -47,7 +47,8 @@ export function recordStreamPerf(name: string, sample: { bytes?: number; ms?: nu
   const now = Date.now();
   target.__quorvaneStreamPerfState ??= { counters: {}, startedAt: now, lastUpdatedAt: now };
   const state = target.__quorvaneStreamPerfState;
-  const counter = (state.counters[name] ??= { count: 0, bytes: 0, maxMs: 0, totalMs: 0 });
+  const counter = state.counters[name] ?? { count: 0, bytes: 0, maxMs: 0, totalMs: 0 };
+  state.counters[name] = counter;
   counter.count += 1;
   counter.bytes += sample.bytes ?? 0;
   counter.totalMs += sample.ms ?? 0;
