@@ -56,3 +56,29 @@ export {
   mintRuntimeUrlToken,
   refreshRuntimeUrlToken,
 } from "./fetch/urlToken.ts";
+
+export {
+  getRuntimeApis,
+  publishRuntimeApis,
+  type RuntimeApis,
+  type RuntimeSettingsService,
+} from "./apis.ts";
+export { bootstrapWebRuntime, waitForStartupRelay } from "./boot/bootstrap.ts";
+export { readRuntimeGlobals, type RuntimeGlobals } from "./boot/globals.ts";
+export {
+  importWithRetry,
+  lazyWithRetry,
+  reloadAfterImportFailure,
+} from "./boot/importWithRetry.ts";
+export { createWebRuntimeApis } from "./boot/runtimeApis.ts";
+export { initializeSharedPreferences, sharedPreferencesHook } from "./boot/sharedPreferences.ts";
+export { getStartupTraceSummary, recordStartupTrace, traceStartupStep } from "./boot/startupTrace.ts";
+export {
+  agentClientHook,
+  directoryHook,
+  type RelayDescription,
+  type RelayTunnel,
+  relayHook,
+  shellHook,
+  signInHook,
+} from "./hooks.ts";

@@ -16,3 +16,10 @@ export {
   syncSharedSettings,
   updateDesktopSettings,
 } from "./sharedSettings.ts";
+export {
+  configStoreBinding,
+  type SettingsFieldBinding,
+  sidebarSettingsBinding,
+  uiStoreBinding,
+  validators,
+} from "./fieldBindings.ts";
