@@ -98,6 +98,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ...options.allowedHosts.map((name) => `http://${name}:${port}`),
   ]);
 
+  if (auth.requireToken) {
+    log("[auth] Every request needs a client token. Create one with: npm run token -- create <label>");
+  }
+
   const agentReady = options.agent.mode === "none" ? Promise.resolve() : agent.start();
   agentReady.catch((error: Error) => log(`[agent] start failed: ${error.message}`));
 

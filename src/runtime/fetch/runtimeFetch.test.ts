@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initRuntimeEndpoint } from "../endpoint/state.ts";
+import { relayHook } from "../hooks.ts";
 import { setClientToken, setRuntimeHeaders } from "./credentials.ts";
 import { runtimeFetch, setRequestObserver } from "./runtimeFetch.ts";
 
@@ -94,5 +95,27 @@ describe("runtimeFetch", () => {
     };
     await expect(runtimeFetch("/api/b")).rejects.toThrow("Failed to fetch");
     expect(seen).toEqual([503, null]);
+  });
+
+  it("sends runtime requests through an active relay tunnel by path, with credentials", async () => {
+    initRuntimeEndpoint({ apiBaseUrl: "https://remote.example/base" });
+    const carried: Array<{ path: string; auth: string | null }> = [];
+    const restore = relayHook.install({
+      getActiveRelayTunnel: () => ({
+        fetch: async (input, init) => {
+          carried.push({ path: String(input), auth: new Headers(init?.headers).get("authorization") });
+          return new Response("tunnelled");
+        },
+      }),
+    });
+    try {
+      const response = await runtimeFetch("/api/session", { query: { limit: 5 } });
+      expect(await response.text()).toBe("tunnelled");
+      await runtimeFetch("https://cdn.example/lib.js");
+    } finally {
+      restore();
+    }
+    expect(carried).toEqual([{ path: "/api/session?limit=5", auth: "Bearer secret-token" }]);
+    expect(sent.map((request) => request.url)).toEqual(["https://cdn.example/lib.js"]);
   });
 });
