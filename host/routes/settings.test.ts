@@ -42,7 +42,7 @@ describe("shared settings route", () => {
     expect(await get()).toEqual({});
     const first = await put({ lastDirectory: "/work/a", gitmojiEnabled: true, surprise: 1 });
     expect(await first.json()).toEqual({ lastDirectory: "/work/a", gitmojiEnabled: true });
-    const second = await put({ gitmojiEnabled: "yes", sttProvider: "cloud", homeDirectory: "/home/u" });
+    const second = await put({ gitmojiEnabled: "yes", themeMode: "neon", homeDirectory: "/home/u" });
     expect(await second.json()).toEqual({
       lastDirectory: "/work/a",
       gitmojiEnabled: true,

@@ -80,6 +80,9 @@ export const SETTINGS_FIELDS = {
   draftStarters: z.array(DraftStarterSchema),
   draftStartersCraftGoalAdded: flag,
   draftStartersScheduleTaskAdded: flag,
+  draftStartersVisible: flag,
+  walkthroughModelOverride: z.unknown(),
+  walkthroughModelVariant: z.unknown(),
   // interface
   themeMode: z.enum(["system", "light", "dark"]),
   useSystemTheme: flag,
@@ -94,10 +97,11 @@ export const SETTINGS_FIELDS = {
   defaultFileViewerPreview: flag,
   openInAppId: text,
   pwaAppName: text,
-  mobileKeyboardMode: z.enum(["native", "resize-content"]),
+  /** "native" or "resize-content"; other values read as "resize-content". */
+  mobileKeyboardMode: text,
   openCodeUpdateToastDismissedVersion: text,
   sidebarShowChatsSection: flag,
-  messageStreamTransport: z.enum(["auto", "ws", "sse"]),
+  messageStreamTransport: text,
   followUpBehavior: text,
   responseStyle: z.enum(RESPONSE_STYLES),
   customResponseStyle: text,
@@ -106,7 +110,8 @@ export const SETTINGS_FIELDS = {
   // dictation and speech to text
   dictationEnabled: flag,
   dictationAutoSend: flag,
-  sttProvider: z.enum(["local", "openai-compatible"]),
+  /** "local" or "openai-compatible" are mirrored locally; others are kept but not mirrored. */
+  sttProvider: text,
   sttServerUrl: text,
   sttEndpointPath: text,
   sttModel: text,

@@ -73,8 +73,8 @@ describe("saveSettings", () => {
     expect(puts()).toHaveLength(1);
     expect(puts()[0]!.body).toEqual({ lastDirectory: "/a", gitmojiEnabled: true });
     expect(settingsStatusStore.getState().status).toBe("saved");
-    // The backend now holds these values, so saving them again sends nothing.
-    expect(await saveSettings({ gitmojiEnabled: true })).toEqual({ ok: true });
+    // Saving a known setting with nothing valid in it resolves at once without a request.
+    expect(await saveSettings({ unknownKey: 2, gitmojiEnabled: "yes" })).toEqual({ ok: true });
     await vi.advanceTimersByTimeAsync(SETTINGS_SAVE_DEBOUNCE_MS);
     expect(puts()).toHaveLength(1);
   });

@@ -59,12 +59,13 @@ function forgetNoted(keys: string[]): void {
   for (const key of keys) noted.delete(key);
 }
 
-/** Drops the changes the backend already holds. */
+/**
+ * Drops what need not be sent (absent values). A value equal to one noted earlier is still sent:
+ * another window or device may have changed it on the backend since.
+ */
 function normalise(changes: SettingsChanges): SettingsChanges {
   const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(changes)) {
-    if (!(noted.has(key) && sameValue(noted.get(key), value ?? undefined))) out[key] = value;
-  }
+  for (const [key, value] of Object.entries(changes)) if (value !== undefined) out[key] = value;
   return out as SettingsChanges;
 }
 
