@@ -6,7 +6,7 @@ import type { Dictionary, TranslationParams } from "./types.ts";
 export type { MessageKey } from "./en/index.ts";
 export { LocaleProvider, useLocale, type LocaleContextValue } from "./LocaleProvider.tsx";
 export { LOCALES, type Locale, resolveLocale, directionOf, DEFAULT_LOCALE } from "./locales.ts";
-export { i18nStore, initializeLocale, setLocale, type I18nState } from "./store.ts";
+export { type I18nState, type I18nStore, i18nStore, initializeLocale, setLocale } from "./store.ts";
 export type { Dictionary, TranslationParams } from "./types.ts";
 
 /** The text of a key in the current dictionary, else English, else the key itself. */

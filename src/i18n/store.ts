@@ -58,6 +58,9 @@ export const i18nStore = createStore<I18nState>()((set, get) => {
   };
 });
 
+/** The page's locale store: `locale`, `dictionary`, `loadingLocale` and `setLocale`. */
+export type I18nStore = typeof i18nStore;
+
 export function setLocale(locale: Locale): Promise<void> {
   return i18nStore.getState().setLocale(locale);
 }

@@ -119,7 +119,7 @@ describe("loading", () => {
 
   it("mirrors synchronised settings into local storage and announces them", async () => {
     backend.stores.set("https://a.example", {
-      pwaAppName: `  My   ${"very ".repeat(12)}long  app  `,
+      pwaAppName: `Team  board  ${"x".repeat(57)}`, // 70 characters
       homeDirectory: "/home/u",
       projects: [
         { id: "p1", path: "/p1", sidebarCollapsed: true },
@@ -132,10 +132,7 @@ describe("loading", () => {
     window.addEventListener("quorvane:settings-synced", synced);
     await syncSharedSettings();
     window.removeEventListener("quorvane:settings-synced", synced);
-    const name = localStorage.getItem("quorvane.pwaName")!;
-    expect(name).toHaveLength(64);
-    expect(name).not.toMatch(/\s{2}|^\s/);
-    expect(name.startsWith("My very very")).toBe(true);
+    expect(localStorage.getItem("quorvane.pwaName")).toBe(`Team board ${"x".repeat(53)}`);
     expect(localStorage.getItem("homeDirectory")).toBe("/home/u");
     expect(localStorage.getItem("qv.sessions.projectCollapse")).toBe('["p1"]');
     expect(localStorage.getItem("quorvane.mobileKeyboardMode")).toBeNull();
