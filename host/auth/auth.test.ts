@@ -25,7 +25,7 @@ async function startHosts(): Promise<Hosts> {
     port: 0,
     hostname: "127.0.0.1",
     uiDir,
-    allowedHosts: [],
+    allowedHosts: ["board.example"],
     quiet: false,
     agent: { mode: "none" as const },
   };
@@ -151,6 +151,23 @@ describe("loopback mode", () => {
     expect((await fetch(`${hosts.loopback.url}${SETTINGS_PATH}`)).status).toBe(200);
     const { token } = await mint(hosts.loopback.url, {});
     expect((await fetch(`${hosts.loopback.url}/health?qv_url_token=${token}`)).status).toBe(200);
+  });
+
+  it.each([
+    ["forwarded by a proxy", { "X-Forwarded-For": "203.0.113.9" }],
+    ["addressed to a proxy's public name", { Host: "board.example" }],
+  ])("does not admit a request %s as local", async (_label, headers) => {
+    const { request } = await import("node:http");
+    const { port } = new URL(hosts.loopback.url);
+    const status = await new Promise<number>((resolve, reject) => {
+      request({ host: "127.0.0.1", port, path: "/api/config/settings", headers }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      })
+        .on("error", reject)
+        .end();
+    });
+    expect(status).toBe(401);
   });
 
   it("still refuses a presented bad token, also a bad URL token", async () => {

@@ -1,7 +1,7 @@
 import type { Context, MiddlewareHandler } from "hono";
 import { AUTH_SESSION_PATH, URL_TOKEN_QUERY } from "../../src/contracts/auth.ts";
 import type { ClientTokenStore } from "./client-tokens.ts";
-import { isLoopbackAddress, peerAddress } from "./peer.ts";
+import { isLoopbackAddress, isLocalRequest, peerAddress } from "./peer.ts";
 import type { MintingCredential, UrlTokenRegistry } from "./url-tokens.ts";
 
 /** Who a request was admitted as. */
@@ -76,7 +76,12 @@ export function authMiddleware(options: AuthMiddlewareOptions): MiddlewareHandle
       }
     }
 
-    if (credential.kind === "none" && !options.requireToken() && isLoopbackAddress(peerAddress(c))) {
+    if (
+      credential.kind === "none" &&
+      !options.requireToken() &&
+      isLoopbackAddress(peerAddress(c)) &&
+      isLocalRequest(c)
+    ) {
       credential = { kind: "loopback" };
     }
 

@@ -1,5 +1,6 @@
 import { getConnInfo } from "@hono/node-server/conninfo";
 import type { Context } from "hono";
+import { hostnameOf, isLoopbackHostname } from "../security/guards.ts";
 
 /** Whether an IP address is a loopback address (IPv4 127/8, ::1, or IPv4 mapped into IPv6). */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -15,4 +16,15 @@ export function peerAddress(c: Context): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Whether a request from a loopback peer was also addressed to a loopback name and not forwarded: a
+ * reverse proxy on this machine connects from loopback, but its requests carry the public name (one of
+ * QUORVANE_ALLOWED_HOSTS) or forwarding headers, and must not pass as local.
+ */
+export function isLocalRequest(c: Context): boolean {
+  const host = c.req.header("host");
+  if (!host || !isLoopbackHostname(hostnameOf(host).toLowerCase())) return false;
+  return !c.req.header("x-forwarded-for") && !c.req.header("forwarded");
 }

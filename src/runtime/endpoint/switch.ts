@@ -1,8 +1,9 @@
 import { setClientToken, setRuntimeHeaders } from "../fetch/credentials.ts";
-import { invalidateLocalUrlToken } from "../fetch/localUrlToken.ts";
+import { advanceLocalUrlTokenGeneration, mintLocalUrlToken } from "../fetch/localUrlToken.ts";
 import { invalidateUrlToken, refreshRuntimeUrlToken } from "../fetch/urlToken.ts";
 import { type RelayDescription, relayHook } from "../hooks.ts";
 import { deriveRuntimeKey } from "./addresses.ts";
+import { localOrigin, realtimeProxyApplies } from "./realtimeProxy.ts";
 import { getApiBaseUrl, getRuntimeKey, isSshForwarded, setEndpoint } from "./state.ts";
 import { configureRuntimeUrls } from "./urls.ts";
 
@@ -82,10 +83,11 @@ export function switchRuntime(endpoint: RuntimeEndpoint): void {
   if (endpoint.relay) relayHook.current.activateRelayTunnel(endpoint.relay);
   else relayHook.current.deactivateRelayTunnel();
 
-  // The old runtime's URL tokens mean nothing to the new one; answers still on their way are stale.
+  // The old runtime's URL token means nothing to the new one; answers still on their way are stale.
   invalidateUrlToken();
-  invalidateLocalUrlToken();
+  advanceLocalUrlTokenGeneration();
   refreshRuntimeUrlToken(apiBaseUrl).catch(() => undefined);
+  if (realtimeProxyApplies()) mintLocalUrlToken(localOrigin()).catch(() => undefined);
 
   if (typeof window !== "undefined")
     window.dispatchEvent(new CustomEvent(RUNTIME_SWITCHED_EVENT, { detail }));

@@ -63,3 +63,9 @@ export function invalidateLocalUrlToken(): void {
   local.generation += 1;
   inFlight = null;
 }
+
+/** A runtime switch: answers still on their way are refused as stale; the held token stays valid. */
+export function advanceLocalUrlTokenGeneration(): void {
+  local.generation += 1;
+  inFlight = null;
+}
