@@ -14,8 +14,8 @@ function sourceFiles(folder: string): string[] {
   });
 }
 
-/** Literal keys handed to `t(…)` anywhere in the sources (keys built at run time cannot be checked). */
-const KEY_CALL = /(?<![\w.$])t\(\s*(["'`])([A-Za-z0-9_.-]+)\1/g;
+/** Literal keys handed to `t(…)` or `x.t(…)` anywhere in the sources (keys built at run time cannot be checked). */
+const KEY_CALL = /(?<![\w$])t\(\s*(["'`])([A-Za-z0-9_.-]+)\1/g;
 
 it("every key used in src/ exists in the English dictionary", () => {
   const missing: string[] = [];
