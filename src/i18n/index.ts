@@ -3,6 +3,7 @@ import { formatText } from "./format.ts";
 import { i18nStore } from "./store.ts";
 import type { Dictionary, TranslationParams } from "./types.ts";
 
+export { LOCALE_COPIES } from "./copies.ts";
 export type { MessageKey } from "./en/index.ts";
 export { LocaleProvider, useLocale, type LocaleContextValue } from "./LocaleProvider.tsx";
 export { LOCALES, type Locale, resolveLocale, directionOf, DEFAULT_LOCALE } from "./locales.ts";

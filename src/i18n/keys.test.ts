@@ -2,7 +2,8 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { expect, it } from "vitest";
 import { en } from "./en/index.ts";
-import { LOCALES } from "./locales.ts";
+import { LOCALE_COPIES } from "./copies.ts";
+import { directionOf, LOCALES } from "./locales.ts";
 
 const SRC = join(__dirname, "..");
 
@@ -28,6 +29,9 @@ it("every key used in src/ exists in the English dictionary", () => {
   expect(missing).toEqual([]);
 });
 
-it("every locale has a label key", () => {
-  for (const locale of LOCALES) expect(en).toHaveProperty([`i18n.locale.${locale}`]);
+it("every locale has a label key and a copy whose direction matches", () => {
+  for (const locale of LOCALES) {
+    expect(en).toHaveProperty([`i18n.locale.${locale}`]);
+    expect(LOCALE_COPIES[locale].direction).toBe(directionOf(locale));
+  }
 });
