@@ -1,8 +1,8 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo } from "react";
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo } from "react";
 import { useStore } from "zustand";
 import { invokeDesktop, DESKTOP_COMMANDS, readDesktopBridge } from "../runtime/desktop/bridge.ts";
 import { formatText } from "./format.ts";
-import { en } from "./en/index.ts";
+import { en, type MessageKey } from "./en/index.ts";
 import { directionOf, LOCALES, type Locale } from "./locales.ts";
 import { i18nStore } from "./store.ts";
 import type { Dictionary, TranslationParams } from "./types.ts";
@@ -55,4 +55,13 @@ export function useLocale(): LocaleContextValue {
   const value = useContext(LocaleContext);
   if (!value) throw new Error("useLocale needs a LocaleProvider");
   return value;
+}
+
+/** The translation function of the current dictionary; the view re-renders when the locale changes. */
+export function useT(): (key: MessageKey | (string & {}), params?: TranslationParams) => string {
+  const dictionary = useStore(i18nStore, (state) => state.dictionary);
+  return useCallback(
+    (key, params) => formatText(dictionary[key] ?? (en as Dictionary)[key] ?? key, params),
+    [dictionary],
+  );
 }

@@ -5,7 +5,7 @@ import type { Dictionary, TranslationParams } from "./types.ts";
 
 export { LOCALE_COPIES } from "./copies.ts";
 export type { MessageKey } from "./en/index.ts";
-export { LocaleProvider, useLocale, type LocaleContextValue } from "./LocaleProvider.tsx";
+export { type LocaleContextValue, LocaleProvider, useLocale, useT } from "./LocaleProvider.tsx";
 export { LOCALES, type Locale, resolveLocale, directionOf, DEFAULT_LOCALE } from "./locales.ts";
 export { type I18nState, type I18nStore, i18nStore, initializeLocale, setLocale } from "./store.ts";
 export type { Dictionary, TranslationParams } from "./types.ts";

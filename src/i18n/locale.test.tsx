@@ -1,7 +1,7 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installDesktopBridge } from "../runtime/desktop/bridge.ts";
-import { LocaleProvider, useLocale } from "./LocaleProvider.tsx";
+import { LocaleProvider, useLocale, useT } from "./LocaleProvider.tsx";
 import { en } from "./en/index.ts";
 import { t } from "./index.ts";
 import { LOCALE_STORAGE_KEY, type Locale, resolveLocale } from "./locales.ts";
@@ -90,15 +90,15 @@ describe("setLocale", () => {
 const probed = { label: "" };
 function Probe() {
   probed.label = useLocale().label("de");
-  return null;
+  return <p data-testid="title">{useT()("shell.connection.title")}</p>;
 }
 
 describe("LocaleProvider", () => {
   it("sets the document direction and tells the desktop shell", async () => {
     const invoke = vi.fn(async () => undefined);
     const remove = installDesktopBridge({ invoke });
-    dictionaryLoader.load = async () => ({});
-    render(
+    dictionaryLoader.load = async (locale) => ({ "shell.connection.title": `Quorvane ${locale}` });
+    const view = render(
       <LocaleProvider>
         <Probe />
       </LocaleProvider>,
@@ -106,6 +106,7 @@ describe("LocaleProvider", () => {
     await act(() => setLocale("ar"));
     expect(document.documentElement.dir).toBe("rtl");
     expect(document.documentElement.lang).toBe("ar");
+    expect(view.getByTestId("title").textContent).toBe("Quorvane ar");
     await act(() => setLocale("en"));
     expect(document.documentElement.dir).toBe("ltr");
     expect(invoke).toHaveBeenCalledWith("desktop_set_locale", { locale: "ar" });
