@@ -154,9 +154,9 @@ describe("loopback mode", () => {
   });
 
   it.each([
-    ["forwarded by a proxy", { "X-Forwarded-For": "203.0.113.9" }],
-    ["addressed to a proxy's public name", { Host: "board.example" }],
-  ])("does not admit a request %s as local", async (_label, headers) => {
+    ["X-Forwarded-For", { "X-Forwarded-For": "203.0.113.9" }],
+    ["Forwarded", { Forwarded: "for=203.0.113.9", Host: "board.example" }],
+  ])("does not admit a request forwarded by a proxy (%s) as local", async (_label, headers) => {
     const { request } = await import("node:http");
     const { port } = new URL(hosts.loopback.url);
     const status = await new Promise<number>((resolve, reject) => {

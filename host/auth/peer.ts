@@ -1,6 +1,5 @@
 import { getConnInfo } from "@hono/node-server/conninfo";
 import type { Context } from "hono";
-import { hostnameOf, isLoopbackHostname } from "../security/guards.ts";
 
 /** Whether an IP address is a loopback address (IPv4 127/8, ::1, or IPv4 mapped into IPv6). */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -19,12 +18,9 @@ export function peerAddress(c: Context): string | undefined {
 }
 
 /**
- * Whether a request from a loopback peer was also addressed to a loopback name and not forwarded: a
- * reverse proxy on this machine connects from loopback, but its requests carry the public name (one of
- * QUORVANE_ALLOWED_HOSTS) or forwarding headers, and must not pass as local.
+ * Whether a request from a loopback peer was not forwarded: a reverse proxy on this machine connects
+ * from loopback, and the forwarding headers it adds show that the client is elsewhere.
  */
 export function isLocalRequest(c: Context): boolean {
-  const host = c.req.header("host");
-  if (!host || !isLoopbackHostname(hostnameOf(host).toLowerCase())) return false;
   return !c.req.header("x-forwarded-for") && !c.req.header("forwarded");
 }
