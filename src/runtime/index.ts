@@ -82,3 +82,8 @@ export {
   shellHook,
   signInHook,
 } from "./hooks.ts";
+export * from "./cleanup/index.ts";
+export * from "./desktop/index.ts";
+export * from "./notifications/index.ts";
+export * from "./settings/index.ts";
+export * from "./storage/index.ts";
