@@ -2,17 +2,40 @@ import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { ClientTokenStore } from "../host/auth/client-tokens.ts";
 import { type RunningHost, startHost } from "../host/server.ts";
-import { startStack, type TestStack } from "./support/stack.ts";
 import { makeTempDir } from "./support/temp.ts";
+
+/** The host alone: these checks need no agent. */
+async function startAgentlessHost(requireToken: boolean) {
+  const temp = await makeTempDir("qv-e2e-settings-");
+  const dataDir = join(temp.path, "data");
+  const host = await startHost({
+    port: 0,
+    hostname: "127.0.0.1",
+    dataDir,
+    uiDir: join(process.cwd(), "dist"),
+    allowedHosts: [],
+    requireToken,
+    quiet: true,
+    agent: { mode: "none" },
+  });
+  return {
+    host,
+    dataDir,
+    async close() {
+      await host.close();
+      await temp.remove();
+    },
+  };
+}
 
 type RuntimeWindow = {
   __QUORVANE_RUNTIME_APIS__: { settings: { save(changes: object): Promise<unknown> } };
 };
 
 test.describe("shared settings", () => {
-  let stack: TestStack;
+  let stack: Awaited<ReturnType<typeof startAgentlessHost>>;
   test.beforeAll(async () => {
-    stack = await startStack({ waitForAgent: false });
+    stack = await startAgentlessHost(false);
   });
   test.afterAll(() => stack?.close());
 
@@ -43,27 +66,15 @@ test.describe("shared settings", () => {
 });
 
 test.describe("token mode", () => {
+  let stack: Awaited<ReturnType<typeof startAgentlessHost>>;
   let host: RunningHost;
-  let temp: { path: string; remove: () => Promise<void> };
   let token: string;
   test.beforeAll(async () => {
-    temp = await makeTempDir("qv-e2e-token-");
-    host = await startHost({
-      port: 0,
-      hostname: "127.0.0.1",
-      dataDir: join(temp.path, "data"),
-      uiDir: join(process.cwd(), "dist"),
-      allowedHosts: [],
-      requireToken: true,
-      quiet: true,
-      agent: { mode: "none" },
-    });
-    token = (await new ClientTokenStore(join(temp.path, "data")).create("e2e")).token;
+    stack = await startAgentlessHost(true);
+    host = stack.host;
+    token = (await new ClientTokenStore(stack.dataDir).create("e2e")).token;
   });
-  test.afterAll(async () => {
-    await host?.close();
-    await temp?.remove();
-  });
+  test.afterAll(() => stack?.close());
 
   test("a page with the client token reaches the host; one without is refused", async ({ browser }) => {
     const signedIn = await (await browser.newContext()).newPage();
