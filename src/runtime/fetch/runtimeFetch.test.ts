@@ -85,6 +85,13 @@ describe("runtimeFetch", () => {
     expect(sent[1]!.headers.get("authorization")).toBeNull();
   });
 
+  it("keeps a request object's method and body, adding the query and the credentials", async () => {
+    const request = new Request("http://localhost:3000/api/items", { method: "POST", body: "payload" });
+    await runtimeFetch(request, { query: { page: 2 } });
+    expect(sent[0]).toMatchObject({ url: "http://localhost:3000/api/items?page=2", method: "POST" });
+    expect(sent[0]!.headers.get("authorization")).toBe("Bearer secret-token");
+  });
+
   it("answers HTTP errors, rejects on network failures and reports both to the observer", async () => {
     const seen: Array<number | null> = [];
     setRequestObserver((record) => seen.push(record.status));

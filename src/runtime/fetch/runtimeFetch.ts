@@ -1,4 +1,4 @@
-import type { Query } from "../endpoint/addresses.ts";
+import { appendQuery, type Query } from "../endpoint/addresses.ts";
 import { relayHook } from "../hooks.ts";
 import { authenticationHeaders } from "./credentials.ts";
 import { DIRECTORY_HEADER, encodeHeaderValues, headerPairs, mergeHeaders } from "./headers.ts";
@@ -44,7 +44,8 @@ export async function runtimeFetch(
   options: RuntimeFetchOptions = {},
 ): Promise<Response> {
   const { query, directory, ...init } = options;
-  const request = input instanceof Request ? input : null;
+  const given = input instanceof Request ? input : null;
+  const request = given && query ? withAddress(given, appendQuery(given.url, query)) : given;
   const ownPairs = [...headerPairs(init.headers)];
   if (directory) ownPairs.push([DIRECTORY_HEADER, directory]);
   const ownHeaders = encodeHeaderValues(ownPairs) ?? ownPairs;
@@ -74,7 +75,7 @@ export async function runtimeFetch(
       headers,
       credentials: init.credentials ?? "same-origin",
     };
-    send = () => platformFetch(request ? new Request(request, finished) : address, finished);
+    send = () => (request ? platformFetch(new Request(request, finished)) : platformFetch(address, finished));
   }
 
   const observed = () => observe(method, reportedUrl, send);
@@ -90,6 +91,23 @@ export async function runtimeFetch(
     shared.then(release, release);
   }
   return (await shared).clone();
+}
+
+/** The same request sent to another address. */
+function withAddress(request: Request, address: string): Request {
+  return new Request(address, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    signal: request.signal,
+    credentials: request.credentials,
+    cache: request.cache,
+    redirect: request.redirect,
+    integrity: request.integrity,
+    keepalive: request.keepalive,
+    // Streamed bodies need this in browsers that support them.
+    duplex: request.body ? "half" : undefined,
+  } as RequestInit);
 }
 
 async function observe(method: string, url: string, send: () => Promise<Response>): Promise<Response> {
