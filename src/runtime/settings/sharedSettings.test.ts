@@ -143,6 +143,31 @@ describe("loading", () => {
 });
 
 describe("local mirror", () => {
+  it.each([
+    ["gitmojiEnabled", { gitmojiEnabled: false }, "false"],
+    ["directoryTreeShowHidden", { directoryShowHidden: true }, "true"],
+    ["pinnedDirectories", { pinnedDirectories: ["/a"] }, '["/a"]'],
+    ["quorvane.mobileKeyboardMode", { mobileKeyboardMode: "native" }, "native"],
+    ["opencode-update-toast-dismissed-version", { openCodeUpdateToastDismissedVersion: " 1.2.3 " }, "1.2.3"],
+    ["sttProvider", { sttProvider: "openai-compatible" }, "openai-compatible"],
+  ])("mirrors %s, and removes it once the setting is gone", (key, settings, stored) => {
+    persistToLocalStorage(settings, "host:m");
+    expect(localStorage.getItem(key)).toBe(stored);
+    persistToLocalStorage({}, "host:m");
+    expect(localStorage.getItem(key)).toBeNull();
+  });
+
+  it.each([
+    ["sttProvider", { sttProvider: "cloud" }],
+    ["pinnedDirectories", { pinnedDirectories: [] }],
+    ["quorvane.pwaName", { pwaAppName: "   " }],
+    ["quorvane.mobileKeyboardMode", { mobileKeyboardMode: "resize-content" }],
+  ])("does not mirror an empty or foreign value of %s", (key, settings) => {
+    localStorage.setItem(key, "stale");
+    persistToLocalStorage(settings, "host:m");
+    expect(localStorage.getItem(key)).toBeNull();
+  });
+
   it("caps the snapshot index and deletes snapshots that fall off", () => {
     for (let index = 0; index < 10; index++)
       persistToLocalStorage({ lastDirectory: `/d${index}` }, `host:${index}`);
