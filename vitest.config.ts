@@ -2,12 +2,13 @@ import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
+import { iconSprite } from "./src/ui/icon/iconSpritePlugin.ts";
 import { chromiumArgs, findChromium } from "./scripts/chromium.mjs";
 
 const chromium = findChromium();
 
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), iconSprite()],
   // A cache folder per checkout, so several work trees can share one node_modules.
   cacheDir: ".vite-cache",
   test: {
