@@ -7,7 +7,7 @@ const isHandler = (key: string) => /^on[A-Z]/.test(key);
  * (first's first); style objects merge with second's entries winning; any other property takes
  * the first record's value.
  */
-export function mergeSlotProps<A extends Props, B extends Props>(first: A, second: B): A & B {
+export function mergeSlotProps(first: Props, second: Props): Props {
   const merged: Props = { ...second };
   for (const [key, value] of Object.entries(first)) {
     const other = second[key];
@@ -24,7 +24,7 @@ export function mergeSlotProps<A extends Props, B extends Props>(first: A, secon
       merged[key] = value;
     }
   }
-  return merged as A & B;
+  return merged;
 }
 
 function isObject(value: unknown): value is Props {
