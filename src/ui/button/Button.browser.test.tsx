@@ -12,22 +12,23 @@ const rgb = (hex: string) => {
   return `rgb(${c.r}, ${c.g}, ${c.b})`;
 };
 
+function Probe({ onRender }: { onRender: () => void }) {
+  onRender();
+  return (
+    <>
+      <Button>Primary</Button>
+      <Button variant="outline">Outline</Button>
+    </>
+  );
+}
+
 describe("Button in a real browser", () => {
   afterEach(cleanup);
 
   it("takes its colours from the theme variables and follows a theme change without re-rendering", async () => {
     ThemeVariableGenerator.apply(deriveTheme(quorvaneDarkTheme));
     const renders = vi.fn();
-    function Probe() {
-      renders();
-      return (
-        <>
-          <Button>Primary</Button>
-          <Button variant="outline">Outline</Button>
-        </>
-      );
-    }
-    const { getByText } = render(<Probe />);
+    const { getByText } = render(<Probe onRender={renders} />);
     const primary = getByText("Primary");
     const outline = getByText("Outline");
     expect(getComputedStyle(primary).backgroundColor).toBe("rgb(103, 150, 245)");

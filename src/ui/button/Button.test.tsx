@@ -32,8 +32,15 @@ describe("Button", () => {
     const calls: string[] = [];
     const { getByRole } = render(
       <Button asChild variant="ghost" onClick={() => calls.push("button")}>
-        <a href="#x" className="custom" onClick={() => calls.push("child")}>
-          Link
+        <a
+          href="/docs"
+          className="custom"
+          onClick={(event) => {
+            event.preventDefault();
+            calls.push("child");
+          }}
+        >
+          Open the documentation
         </a>
       </Button>,
     );
