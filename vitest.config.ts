@@ -36,6 +36,25 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Pre-bundled up front: a dependency found mid-run makes Vite re-bundle and reload the page,
+        // which fails the tests that were running (two copies of React).
+        optimizeDeps: {
+          include: [
+            "react",
+            "react-dom/client",
+            "@testing-library/react",
+            "motion/react",
+            "shiki/core",
+            "shiki/engine/javascript",
+            "shiki/langs",
+            "@base-ui/react/checkbox",
+            "class-variance-authority",
+            "clsx",
+            "tailwind-merge",
+            "zustand",
+            "zustand/vanilla",
+          ],
+        },
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.{ts,tsx}"],
