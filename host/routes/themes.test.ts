@@ -6,6 +6,7 @@ import { THEMES_PATH, ThemeListAnswerSchema, themePath } from "../../src/contrac
 import { quorvaneDarkTheme } from "../../src/ui/theme/builtInThemes.ts";
 import { deriveTheme } from "../../src/ui/theme/deriveTheme.ts";
 import type { HostOptions } from "../options.ts";
+import { createCustomThemesClient } from "../../src/ui/theme/customThemesClient.ts";
 import { themeRoutes } from "./themes.ts";
 
 let dataDir: string;
@@ -74,5 +75,15 @@ describe("custom theme routes", () => {
     await writeFile(join(dataDir, "themes", "other.json"), JSON.stringify(theme("mismatch")));
     const list = ThemeListAnswerSchema.parse(await (await app.request(THEMES_PATH)).json());
     expect(list.themes.map((t) => t.metadata.id)).toEqual(["good"]);
+  });
+
+  it("serves the UI's client: save, list and remove round-trip through the files", async () => {
+    const client = createCustomThemesClient(async (input, init) => app.request(input, init));
+    const saved = await client.save(theme("paper"));
+    expect(saved.metadata.id).toBe("paper");
+    expect((await client.list()).map((t) => t.metadata.id)).toEqual(["paper"]);
+    await client.remove("paper");
+    expect(await client.list()).toEqual([]);
+    await expect(client.save(theme("Bad"))).rejects.toThrow("Invalid theme id");
   });
 });
