@@ -72,7 +72,7 @@ async function mount(
   storage: MemoryStorage,
   options: { source?: CustomThemeSource; saveSettings?: ReturnType<typeof vi.fn> } = {},
 ) {
-  const saveSettings = options.saveSettings ?? vi.fn(async () => ({ ok: true }));
+  const saveSettings = vi.fn(async (_partial: object) => ({ ok: true }));
   const notifier = { error: vi.fn() };
   await act(async () => {
     render(
