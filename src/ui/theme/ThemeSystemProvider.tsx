@@ -78,6 +78,14 @@ function subscribeSystemScheme(onChange: () => void): () => void {
   return () => list.removeEventListener("change", onChange);
 }
 
+/** The page's pre-paint step paints the root inline; once the theme applies, its variables take over. */
+function clearPrepaintStyles(): void {
+  if (typeof document === "undefined") return;
+  const style = document.documentElement.style;
+  style.removeProperty("--background");
+  style.removeProperty("background-color");
+}
+
 function defaultStorage(): KeyValueStore | null {
   try {
     return typeof localStorage === "undefined" ? null : localStorage;
@@ -137,6 +145,7 @@ export function ThemeSystemProvider({
 
   useLayoutEffect(() => {
     ThemeVariableGenerator.apply(currentTheme);
+    clearPrepaintStyles();
   }, [currentTheme]);
 
   useEffect(() => {
