@@ -1,5 +1,5 @@
-import { cleanup, render } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Icon } from "./Icon.tsx";
 import { ICON_NAMES } from "./iconNames.ts";
 import {
@@ -69,5 +69,33 @@ describe("Spinner", () => {
     const opacities = [...svg.querySelectorAll("rect")].map((r) => Number(r.getAttribute("opacity")));
     expect(opacities[0]).toBe(1);
     expect(new Set(opacities).size).toBe(opacities.length);
+  });
+});
+
+describe("useFrameCycle", () => {
+  it("drives every spinner from one timer, keeps them in step, and stops when none is shown", () => {
+    vi.useFakeTimers();
+    try {
+      const { container, unmount } = render(
+        <>
+          <Spinner />
+          <Spinner />
+        </>,
+      );
+      expect(vi.getTimerCount()).toBe(1);
+      const opacities = () =>
+        [...container.querySelectorAll("svg")].map((svg) =>
+          [...svg.querySelectorAll("rect")].map((r) => r.getAttribute("opacity")),
+        );
+      const brightestBefore = opacities()[0]!.indexOf("1");
+      act(() => vi.advanceTimersByTime(90 * 3));
+      const [a, b] = opacities();
+      expect(a).toEqual(b);
+      expect(a!.indexOf("1")).toBe((brightestBefore + 3) % 8);
+      unmount();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

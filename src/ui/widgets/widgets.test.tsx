@@ -85,7 +85,10 @@ describe("small widgets", () => {
       act(() => vi.advanceTimersByTime(320));
       seen.push(visible());
     }
-    expect(seen).toEqual([1, 2, 3, 0, 1]);
+    // The dots cycle 1, 2, 3, 0 from wherever the shared ticker stands.
+    const cycle = [1, 2, 3, 0];
+    const start = cycle.indexOf(seen[0]!);
+    expect(seen).toEqual([0, 1, 2, 3, 4].map((i) => cycle[(start + i) % 4]));
   });
 
   it("Card and CardHeader carry their slots; ResizeGrip is a labelled separator that starts a resize", () => {
