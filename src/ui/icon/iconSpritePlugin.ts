@@ -2,9 +2,11 @@ import { readdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import type { Plugin } from "vite";
-import { FILE_TYPE_KINDS } from "../file-icons/fileTypeCatalog.ts";
-import { ICON_NAMES, iconFileName } from "./iconNames.ts";
+import { fileURLToPath } from "node:url";
+import { iconFileName } from "./iconNames.ts";
 
+const ICON_NAMES_FILE = fileURLToPath(new URL("./iconNames.ts", import.meta.url));
+const FILE_TYPE_CATALOG_FILE = fileURLToPath(new URL("../file-icons/fileTypeCatalog.ts", import.meta.url));
 const ICON_TABLE_ID = "virtual:qv-icon-svg-table";
 const FILE_TYPE_TABLE_ID = "virtual:qv-file-type-svg-table";
 
@@ -24,6 +26,20 @@ export function innerMarkup(svg: string): string {
   const close = svg.lastIndexOf("</svg>");
   if (open < 0 || close < 0) throw new Error("not an SVG file");
   return svg.slice(open + 1, close).trim();
+}
+
+/**
+ * The names as the source files list them right now (read from the files rather than imported, so
+ * the dev server picks up an added name without a restart).
+ */
+export function listedIconNames(source = readFileSync(ICON_NAMES_FILE, "utf8")): string[] {
+  const list = /ICON_NAMES\s*=\s*\[([\s\S]*?)\]\s*as const/.exec(source);
+  if (!list) throw new Error("iconNames.ts has no ICON_NAMES list");
+  return [...list[1]!.matchAll(/"([a-z0-9-]+)"/g)].map((m) => m[1]!);
+}
+
+export function listedFileTypeIcons(source = readFileSync(FILE_TYPE_CATALOG_FILE, "utf8")): string[] {
+  return [...new Set([...source.matchAll(/\bicon:\s*"([a-z0-9-]+)"/g)].map((m) => m[1]!))];
 }
 
 function table(entries: ReadonlyArray<readonly [string, string]>, files: Map<string, string>): string {
@@ -53,12 +69,13 @@ export function iconSprite(): Plugin {
     },
     load(id) {
       if (id === `\0${ICON_TABLE_ID}`) {
-        const entries = ICON_NAMES.map((name) => [name, iconFileName(name)] as const);
+        this.addWatchFile(ICON_NAMES_FILE);
+        const entries = listedIconNames().map((name) => [name, iconFileName(name)] as const);
         return `export const iconSvgTable = ${table(entries, index())};`;
       }
       if (id === `\0${FILE_TYPE_TABLE_ID}`) {
-        const icons = [...new Set(Object.values(FILE_TYPE_KINDS).map((kind) => kind.icon))];
-        const entries = icons.map((icon) => [icon, `${icon}.svg`] as const);
+        this.addWatchFile(FILE_TYPE_CATALOG_FILE);
+        const entries = listedFileTypeIcons().map((icon) => [icon, `${icon}.svg`] as const);
         return `export const fileTypeSvgTable = ${table(entries, index())};`;
       }
       return undefined;

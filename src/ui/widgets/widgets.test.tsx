@@ -107,3 +107,13 @@ describe("small widgets", () => {
     expect(start).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("file-type sprite", () => {
+  it("has a drawing for every icon of the catalogue", async () => {
+    const { fileTypeSvgTable } = await import("virtual:qv-file-type-svg-table");
+    const { FILE_TYPE_KINDS } = await import("../file-icons/fileTypeCatalog.ts");
+    const icons = new Set(Object.values(FILE_TYPE_KINDS).map((kind) => kind.icon));
+    expect(new Set(Object.keys(fileTypeSvgTable))).toEqual(icons);
+    for (const icon of icons) expect(fileTypeSvgTable[icon]).toMatch(/^<path /);
+  });
+});
