@@ -32,6 +32,8 @@ export default defineConfig({
           hookTimeout: 90_000,
           // Each file may start its own agent (≈0.5 GB); keep a few at a time.
           maxWorkers: 4,
+          // A worker limit of its own needs a group of its own when run beside the unit project.
+          sequence: { groupOrder: 1 },
         },
       },
       {
