@@ -156,6 +156,36 @@ describe("minimizeTheme", () => {
     expect(minimal.colors.status).toEqual(builtInDarkColors.status);
   });
 
+  it.each([
+    ["the built-in dark theme", quorvaneDarkTheme],
+    ["a required-only light theme", requiredOnlyTheme("light")],
+    [
+      "a theme with its own tokens, highlights and pr colours",
+      {
+        ...requiredOnlyTheme("dark"),
+        colors: {
+          ...requiredOnlyTheme("dark").colors,
+          syntax: {
+            ...requiredOnlyTheme("dark").colors.syntax,
+            tokens: { class: "#abcdef", zeta: "#010203" },
+            highlights: { lineNumber: "#333333", custom: "#444444" },
+          },
+          pr: { merged: "#8957E5", open: "#00ff00" },
+        },
+      },
+    ],
+  ])(
+    "loses nothing: deriving the minimised %s gives the same theme, and minimising is idempotent",
+    (_name, theme) => {
+      // Colours equal but for letter case count as equal, so the round trip holds up to case.
+      const lower = (value: unknown) => JSON.parse(JSON.stringify(value).toLowerCase());
+      const derived = deriveTheme(theme);
+      const minimal = minimizeTheme(derived);
+      expect(lower(deriveTheme(minimal))).toEqual(lower(derived));
+      expect(minimizeTheme(minimal)).toEqual(minimal);
+    },
+  );
+
   it("raises the schema's error for a theme that does not conform", () => {
     expect(() => minimizeTheme({ metadata: { id: "x" }, colors: {} })).toThrow();
   });
