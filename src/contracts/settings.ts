@@ -91,6 +91,8 @@ export const SETTINGS_FIELDS = {
   darkThemeId: text,
   splashBgDark: text,
   splashBgLight: text,
+  splashFgDark: text,
+  splashFgLight: text,
   gitmojiEnabled: flag,
   directoryShowHidden: flag,
   filesViewShowGitignored: flag,

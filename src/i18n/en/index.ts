@@ -1,6 +1,7 @@
 import type { Dictionary } from "../types.ts";
 import { i18n } from "./i18n.ts";
 import { shell } from "./shell.ts";
+import { ui } from "./ui.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -9,6 +10,7 @@ import { shell } from "./shell.ts";
 export const en = {
   ...i18n,
   ...shell,
+  ...ui,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;
