@@ -289,6 +289,46 @@ describe("the main road", () => {
     expect(records.map((record) => record.type)).toEqual(["synthetic", "user", "assistant"]);
   });
 
+  it("keeps the client's message ids, mapping those the agent refuses, and runs commands as prompts", async () => {
+    const session = await newSession();
+    const cases = [
+      ["msg_0123456789abcdefClientOwn", "[text] own id"],
+      ["optimistic-42", "[text] foreign id"],
+    ] as const;
+    for (const [id, text] of cases) {
+      const sent = await ok("session.prompt", { sessionID: session.id }, { body: { id, text } });
+      expect(sent.data.id).toBe(id);
+      await waitForRecord(
+        session.id,
+        (list) =>
+          list.some((record) => record.id === id) &&
+          !list.some((record) => record.type === "assistant" && !record.time.completed),
+      );
+    }
+    const read = await ok("message.get", { sessionID: session.id, messageID: "optimistic-42" });
+    expect(read.data).toMatchObject({ id: "optimistic-42", type: "user", text: "[text] foreign id" });
+    await ok(
+      "session.command",
+      { sessionID: session.id },
+      { body: { name: "init", text: "[text] focus on tests" } },
+    );
+    const records = await waitForRecord(
+      session.id,
+      (list) => list.filter((record) => record.type === "assistant" && record.time.completed).length === 3,
+    );
+    const command = records.filter((record) => record.type === "user").at(-1);
+    expect(command?.type === "user" && command.text).toContain("AGENTS.md");
+    expect(command?.type === "user" && command.text).toContain("[text] focus on tests");
+    const unknown = await call(
+      "session.command",
+      { sessionID: session.id },
+      { body: { name: "nope", text: "" } },
+    );
+    expect(AgentErrorBodySchema.parse(unknown.body)._tag).toBe("CommandNotFoundError");
+    const viewed = await ok("session.view", { sessionID: session.id }, { body: { time: 1234 } });
+    expect(viewed.data.time.viewed).toBe(1234);
+  });
+
   it("switches the model and the agent, with the earlier choice as `previous`", async () => {
     const session = await newSession({ agent: "plan" });
     await ok(

@@ -36,6 +36,25 @@ export interface ScopeOptions {
   skipTrust?: boolean;
 }
 
+export interface GatewayOptions {
+  /** The directory rule; the host's own registry by default. */
+  registry?: DirectoryRegistry;
+  /** Time-out of agent calls that name none (the agent client's default otherwise). */
+  requestTimeoutMs?: number;
+}
+
+const gateways = new WeakMap<HostContext, AgentGateway>();
+
+/** The one gateway of a host, shared by every route family that needs its stores. */
+export function gatewayOf(host: HostContext): AgentGateway {
+  let gateway = gateways.get(host);
+  if (!gateway) {
+    gateway = new AgentGateway(host);
+    gateways.set(host, gateway);
+  }
+  return gateway;
+}
+
 /** The gateway's services: the agent client with its checks, the host stores and the directory rules. */
 export class AgentGateway {
   readonly sessions: SessionHostStore;
@@ -45,10 +64,14 @@ export class AgentGateway {
   /** Session id → its directory, as the agent last reported it. */
   private readonly sessionDirectories = new Map<string, string>();
 
+  private readonly requestTimeoutMs: number | undefined;
+
   constructor(
     readonly host: HostContext,
-    registry?: DirectoryRegistry,
+    options: GatewayOptions = {},
   ) {
+    const registry = options.registry;
+    this.requestTimeoutMs = options.requestTimeoutMs;
     const dataDir = host.options.dataDir;
     this.sessions = new SessionHostStore(dataDir);
     this.overlay = new OverlayStore(dataDir);
@@ -69,7 +92,7 @@ export class AgentGateway {
     path: string,
     options: AgentRequestOptions = {},
   ): Promise<z.infer<T>> {
-    const answer = await this.host.agentClient.json(path, options);
+    const answer = await this.host.agentClient.json(path, this.withTimeout(options));
     const parsed = schema.safeParse(answer);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];
@@ -83,7 +106,12 @@ export class AgentGateway {
 
   /** Calls the agent for its effect; any 2xx answer counts. */
   async agentCall(path: string, options: AgentRequestOptions = {}): Promise<unknown> {
-    return this.host.agentClient.json(path, options);
+    return this.host.agentClient.json(path, this.withTimeout(options));
+  }
+
+  private withTimeout(options: AgentRequestOptions): AgentRequestOptions {
+    if (options.timeoutMs !== undefined || this.requestTimeoutMs === undefined) return options;
+    return { ...options, timeoutMs: this.requestTimeoutMs };
   }
 
   /** The request's directory header, checked: absolute, registered (or inside a registered one) and trusted. */

@@ -9,6 +9,7 @@ import {
   SessionListQuerySchema,
   SessionModelBodySchema,
   SessionRenameBodySchema,
+  SessionViewBodySchema,
   type SessionStatus,
 } from "../../../../src/contracts/agent.ts";
 import { RawSessionPageSchema, RawSessionV1Schema, RawSessionV2Schema } from "../agent-records.ts";
@@ -185,6 +186,14 @@ export function sessionRoutes(app: Hono, gateway: AgentGateway): void {
     return { data: sessionFromV1(updated, await gateway.sessions.get(sessionID)) };
   });
 
+  serve(app, "session.view", async (c) => {
+    const sessionID = param(c, "sessionID");
+    const scope = await gateway.sessionScope(sessionID);
+    const body = await readBody(c, SessionViewBodySchema);
+    await gateway.sessions.set(sessionID, { viewed: body.time ?? Date.now() });
+    return { data: await readSession(gateway, sessionID, scope.directory) };
+  });
+
   serve(app, "session.fork", async (c) => {
     const sessionID = param(c, "sessionID");
     const scope = await gateway.sessionScope(sessionID);
@@ -208,7 +217,7 @@ export function sessionRoutes(app: Hono, gateway: AgentGateway): void {
     await gateway.agentCall(sessionPath(sessionID, "/compact"), {
       method: "POST",
       directory: scope.directory,
-      timeoutMs: 0,
+      timeoutMs: 120_000,
     });
     return { ok: true };
   });
