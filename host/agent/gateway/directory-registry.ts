@@ -10,6 +10,8 @@ import { JsonStateFile } from "../../state/json-state.ts";
 export interface DirectoryRegistry {
   /** The known roots, resolved (real paths where they exist). */
   roots(): Promise<string[]>;
+  /** Looks again for roots that may have appeared since (the agent's sessions); rate-limited. */
+  refresh(): Promise<void>;
   /** Adds a directory the UI works in (a project it opened). Returns the resolved path. */
   register(directory: string): Promise<string>;
   /** Tells the registry about directories the agent reported (sessions' directories). */
@@ -50,6 +52,7 @@ export interface HostDirectoryRegistryOptions {
 export class HostDirectoryRegistry implements DirectoryRegistry {
   private readonly file: JsonStateFile<z.infer<typeof RegisteredSchema>>;
   private readonly agentDirectories = new Set<string>();
+  private registeredCache: string[] | null = null;
   private agentReadAt = 0;
   private agentRead: Promise<void> | null = null;
 
@@ -66,26 +69,43 @@ export class HostDirectoryRegistry implements DirectoryRegistry {
   }
 
   async roots(): Promise<string[]> {
-    await this.refreshAgentDirectories();
-    const { value } = await this.file.read();
-    const all = new Set<string>([await canonicalDirectory(this.chatRoot), ...value.directories]);
-    for (const directory of this.agentDirectories) all.add(directory);
+    if (this.agentReadAt === 0) await this.refreshAgentDirectories();
+    const all = new Set<string>([await canonicalDirectory(this.chatRoot), ...(await this.registered())]);
+    for (const directory of this.agentDirectories) all.add(await this.canonical(directory));
     return [...all];
+  }
+
+  /** Real paths of the agent's directories, looked up once each. */
+  private readonly canonicalCache = new Map<string, string>();
+
+  private async canonical(directory: string): Promise<string> {
+    let canonical = this.canonicalCache.get(directory);
+    if (!canonical) {
+      canonical = await canonicalDirectory(directory);
+      this.canonicalCache.set(directory, canonical);
+    }
+    return canonical;
+  }
+
+  refresh(): Promise<void> {
+    return this.refreshAgentDirectories();
   }
 
   async register(directory: string): Promise<string> {
     if (!isAbsolute(directory)) throw new Error("A registered directory must be an absolute path");
     const canonical = await canonicalDirectory(directory);
-    await this.file.update((current) =>
+    const next = await this.file.update((current) =>
       current.directories.includes(canonical)
         ? current
         : { directories: [...current.directories, canonical] },
     );
+    this.registeredCache = next.directories;
     return canonical;
   }
 
   async registered(): Promise<string[]> {
-    return (await this.file.read()).value.directories;
+    this.registeredCache ??= (await this.file.read()).value.directories;
+    return this.registeredCache;
   }
 
   noteAgentDirectories(directories: Iterable<string>): void {
@@ -99,8 +119,7 @@ export class HostDirectoryRegistry implements DirectoryRegistry {
     this.agentRead ??= (async () => {
       try {
         const directories = await this.options.listAgentSessionDirectories();
-        const canonical = await Promise.all(directories.map(canonicalDirectory));
-        this.noteAgentDirectories(canonical);
+        this.noteAgentDirectories(directories);
         this.agentReadAt = Date.now();
       } catch {
         // An agent that cannot answer adds nothing; the other roots still hold.

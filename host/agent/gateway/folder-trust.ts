@@ -40,6 +40,7 @@ const TrustFileSchema = z.object({
  */
 export class FolderTrustStore {
   private readonly file: JsonStateFile<z.infer<typeof TrustFileSchema>>;
+  private cache: z.infer<typeof TrustFileSchema> | null = null;
 
   constructor(
     dataDir: string,
@@ -54,15 +55,15 @@ export class FolderTrustStore {
   async state(directory: string): Promise<FolderTrust> {
     const fingerprint = await folderFingerprint(directory);
     if (this.isHostManaged(directory)) return { trusted: true, directory, fingerprint };
-    const { value } = await this.file.read();
-    return { trusted: value.folders[directory]?.fingerprint === fingerprint, directory, fingerprint };
+    this.cache ??= (await this.file.read()).value;
+    return { trusted: this.cache.folders[directory]?.fingerprint === fingerprint, directory, fingerprint };
   }
 
   /** Records the user's trust for the folder as they saw it; a changed folder gives null. */
   async grant(directory: string, fingerprint: string): Promise<FolderTrust | null> {
     const current = await folderFingerprint(directory);
     if (current !== fingerprint) return null;
-    await this.file.update((value) => ({
+    this.cache = await this.file.update((value) => ({
       folders: { ...value.folders, [directory]: { fingerprint, trustedAt: Date.now() } },
     }));
     return { trusted: true, directory, fingerprint };

@@ -1,4 +1,4 @@
-import { mkdir, readdir, writeFile } from "node:fs/promises";
+import { mkdir, readdir, rm, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { z } from "zod";
@@ -114,8 +114,14 @@ describe("directories and trust", () => {
       expect(status, name).toBe(403);
       expect(AgentErrorBodySchema.parse(body)._tag).toBe("DirectoryNotAllowedError");
     }
-    // A path that climbs out of the project is the same as naming the outside directly.
-    expect((await call("session.list", {}, { directory: `${project}/../elsewhere` })).status).toBe(403);
+    // A path that climbs out of the project, or a link inside it that leads out, is the same as
+    // naming the outside directly.
+    await symlink(outside, join(project, "escape"));
+    for (const directory of [`${project}/../elsewhere`, join(project, "escape"), "relative/dir"]) {
+      const { status } = await call("session.list", {}, { directory });
+      expect(status, directory).toBe(directory.startsWith("/") ? 403 : 400);
+    }
+    await rm(join(project, "escape"));
     expect(await readdir(outside)).toEqual([]);
     expect(stack.fake.requests.length).toBe(before);
     const projects = await ok("project.list", {}, { directory: null });

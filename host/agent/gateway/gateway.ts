@@ -135,8 +135,10 @@ export class AgentGateway {
     }
     const normalised = resolve(directory);
     const canonical = await canonicalDirectory(normalised);
-    const roots = await this.registry.roots();
-    if (!roots.some((root) => isInside(canonical, root) || isInside(normalised, root))) {
+    // Compared by real paths, so a symlink inside a project cannot lead out of it.
+    const allowed = (roots: string[]) => roots.some((root) => isInside(canonical, root));
+    if (!allowed(await this.registry.roots())) await this.registry.refresh();
+    if (!allowed(await this.registry.roots())) {
       throw GatewayError.of(
         "DirectoryNotAllowedError",
         `The directory ${normalised} is not a registered project directory nor inside one`,
