@@ -49,7 +49,11 @@ function modelRef(
 // ---------------------------------------------------------------------------------------------------
 // Sessions
 
-export function sessionFromV2(raw: RawSessionV2, host: SessionHostState | undefined): AgentSession {
+export function sessionFromV2(
+  raw: RawSessionV2,
+  host: SessionHostState | undefined,
+  worktrees?: ReadonlyMap<string, string>,
+): AgentSession {
   return sessionRecord(
     {
       id: raw.id,
@@ -64,12 +68,17 @@ export function sessionFromV2(raw: RawSessionV2, host: SessionHostState | undefi
       tokens: raw.tokens,
       revert: raw.revert,
       time: raw.time,
+      worktree: worktrees?.get(raw.projectID),
     },
     host,
   );
 }
 
-export function sessionFromV1(raw: RawSessionV1, host: SessionHostState | undefined): AgentSession {
+export function sessionFromV1(
+  raw: RawSessionV1,
+  host: SessionHostState | undefined,
+  worktrees?: ReadonlyMap<string, string>,
+): AgentSession {
   return sessionRecord(
     {
       id: raw.id,
@@ -83,6 +92,7 @@ export function sessionFromV1(raw: RawSessionV1, host: SessionHostState | undefi
       tokens: raw.tokens,
       revert: raw.revert,
       time: raw.time,
+      worktree: worktrees?.get(raw.projectID),
     },
     host,
   );
@@ -101,6 +111,8 @@ interface SessionFields {
   tokens?: { input: number; output: number; reasoning: number; cache: { read: number; write: number } };
   revert?: { messageID: string; [key: string]: unknown };
   time: { created: number; updated: number; archived?: number };
+  /** The worktree of the session's project, where known. */
+  worktree?: string;
 }
 
 function sessionRecord(fields: SessionFields, host: SessionHostState | undefined): AgentSession {
@@ -119,6 +131,7 @@ function sessionRecord(fields: SessionFields, host: SessionHostState | undefined
     projectID: fields.projectID,
     subpath: fields.subpath,
     parentID: fields.parentID,
+    project: fields.worktree !== undefined ? { id: fields.projectID, worktree: fields.worktree } : undefined,
     agent: fields.agent,
     model: modelRef(fields.model),
     cost: fields.cost,

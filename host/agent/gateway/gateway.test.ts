@@ -182,6 +182,7 @@ describe("sessions", () => {
     const metadata = { quorvane: { pinned: true, work: { state: "open" } } };
     const session = await newSession({ title: "Planning the release", metadata });
     expect(session).toMatchObject({ title: "Planning the release", directory: project, metadata });
+    expect(session.project?.worktree).toBe(project);
     const read = (await ok("session.get", { sessionID: session.id }, { directory: null })).data;
     expect(read).toMatchObject({ id: session.id, title: "Planning the release", metadata });
     const listed = (await ok("session.list", {}, { query: { limit: 100 } })).data.find(

@@ -185,6 +185,30 @@ export class AgentGateway {
     this.sessionDirectories.delete(sessionID);
   }
 
+  /** Project id → its worktree, as the agent lists its projects; reused for a few seconds. */
+  async projectWorktrees(needed: Iterable<string> = []): Promise<Map<string, string>> {
+    const cached = this.projects;
+    const complete = cached && [...needed].every((id) => cached.value.has(id));
+    const age = cached ? Date.now() - cached.at : Number.POSITIVE_INFINITY;
+    if (cached && age < (complete ? 10_000 : 1000)) return cached.value;
+    try {
+      const list = await this.agent(
+        z.array(z.looseObject({ id: z.string(), worktree: z.string() })),
+        "/project",
+        {
+          timeoutMs: 5000,
+        },
+      );
+      const value = new Map(list.map((project) => [project.id, project.worktree]));
+      this.projects = { at: Date.now(), value };
+      return value;
+    } catch {
+      return this.projects?.value ?? new Map();
+    }
+  }
+
+  private projects: { at: number; value: Map<string, string> } | null = null;
+
   private async allSessionDirectories(): Promise<string[]> {
     const directories = new Set<string>();
     let cursor: string | undefined;

@@ -42,7 +42,11 @@ export async function readSession(
 ): Promise<AgentSession> {
   const answer = await gateway.agent(SessionAnswer, sessionPath(sessionID), { directory });
   gateway.noteSessionDirectory(sessionID, answer.data.location.directory);
-  return sessionFromV2(answer.data, await gateway.sessions.get(sessionID));
+  return sessionFromV2(
+    answer.data,
+    await gateway.sessions.get(sessionID),
+    await gateway.projectWorktrees([answer.data.projectID]),
+  );
 }
 
 export function sessionRoutes(app: Hono, gateway: AgentGateway): void {
@@ -67,7 +71,9 @@ export function sessionRoutes(app: Hono, gateway: AgentGateway): void {
         .filter((child) => !scope || child.directory === scope.directory)
         .sort((a, b) => (b.time.created - a.time.created) * (query.order === "asc" ? -1 : 1));
       const offset = cursor?.i ?? 0;
-      sessions = matching.slice(offset, offset + limit).map((child) => sessionFromV1(child, host[child.id]));
+      const page = matching.slice(offset, offset + limit);
+      const worktrees = await gateway.projectWorktrees(page.map((child) => child.projectID));
+      sessions = page.map((child) => sessionFromV1(child, host[child.id], worktrees));
       if (offset + limit < matching.length) next = encodeCursor({ i: offset + limit });
     } else {
       const answer = await gateway.agent(RawSessionPageSchema, "/api/session", {
@@ -79,7 +85,8 @@ export function sessionRoutes(app: Hono, gateway: AgentGateway): void {
           cursor: cursor?.a,
         },
       });
-      sessions = answer.data.map((session) => sessionFromV2(session, host[session.id]));
+      const worktrees = await gateway.projectWorktrees(answer.data.map((session) => session.projectID));
+      sessions = answer.data.map((session) => sessionFromV2(session, host[session.id], worktrees));
       // The agent hands out a next cursor on its last page too; a short page ends the listing, and a
       // cursor that does not move never goes back to the client.
       const agentNext = answer.cursor.next ?? undefined;
@@ -183,7 +190,9 @@ export function sessionRoutes(app: Hono, gateway: AgentGateway): void {
       directory: scope.directory,
       body: { title: body.title },
     });
-    return { data: sessionFromV1(updated, await gateway.sessions.get(sessionID)) };
+    return {
+      data: sessionFromV1(updated, await gateway.sessions.get(sessionID), await gateway.projectWorktrees()),
+    };
   });
 
   serve(app, "session.view", async (c) => {
