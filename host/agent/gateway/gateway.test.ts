@@ -337,17 +337,28 @@ describe("the main road", () => {
   });
 
   it("switches the model and the agent, with the earlier choice as `previous`", async () => {
-    const session = await newSession({ agent: "plan" });
+    const session = await newSession({ agent: "build" });
+    await ok("session.prompt", { sessionID: session.id }, { body: { text: "[text] before switching" } });
+    await waitForRecord(session.id, (list) =>
+      list.some((record) => record.type === "assistant" && record.time.completed),
+    );
     await ok(
       "session.model",
       { sessionID: session.id },
       { body: { model: { providerID: "fake", id: "fake-model" } } },
     );
-    await ok("session.agent", { sessionID: session.id }, { body: { agent: "build" } });
+    await ok("session.agent", { sessionID: session.id }, { body: { agent: "plan" } });
     const read = (await ok("session.get", { sessionID: session.id })).data;
-    expect(read).toMatchObject({ agent: "build", model: { providerID: "fake", id: "fake-model" } });
+    expect(read).toMatchObject({ agent: "plan", model: { providerID: "fake", id: "fake-model" } });
     const records = await messages(session.id, { order: "asc" });
-    expect(records.map((record) => record.type)).toEqual(["model-switched", "agent-switched"]);
+    expect(records.map((record) => record.type)).toEqual([
+      "user",
+      "assistant",
+      "model-switched",
+      "agent-switched",
+    ]);
+    expect(records[2]).toMatchObject({ previous: { providerID: "fake", id: "fake-model" } });
+    expect(records[3]).toMatchObject({ agent: "plan", previous: "build" });
     const unknown = await call("session.agent", { sessionID: session.id }, { body: { agent: "" } });
     expect(unknown.status).toBe(400);
   });
