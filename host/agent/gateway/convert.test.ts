@@ -39,15 +39,8 @@ import {
   skillFromRaw,
 } from "./convert.ts";
 import captured from "./fixtures/captured.json" with { type: "json" };
-import type { SessionOverlay } from "./overlay-store.ts";
+import { emptyOverlay } from "./overlay-store.ts";
 
-const emptyOverlay = (): SessionOverlay => ({
-  synthetic: {},
-  prompts: {},
-  hidden: [],
-  ids: {},
-  inherited: [],
-});
 const convert = (raw: unknown, overlay = emptyOverlay()) => {
   const record = messageFromAgent(RawMessageSchema.parse(raw), { overlay });
   return record === null ? null : AgentMessageRecordSchema.parse(record);

@@ -30,7 +30,7 @@ import type {
   RawSkillSchema,
   RawToolContent,
 } from "./agent-records.ts";
-import type { SessionOverlay } from "./overlay-store.ts";
+import type { SessionOverlay, ShellEntry } from "./overlay-store.ts";
 import type { SessionHostState } from "./session-store.ts";
 
 /** Leaves out fields whose value is undefined, so records carry no empty fields. */
@@ -251,8 +251,10 @@ export function messageFromAgent(raw: RawMessage, context: ConvertContext): Agen
   const id = overlay.ids[raw.id] ?? raw.id;
   const time = compact({ created: raw.time.created, completed: raw.time.completed });
   const synthetic = overlay.synthetic[raw.id];
+  const shell = overlay.shells[raw.id];
   switch (raw.type) {
     case "user": {
+      if (shell) return shellRecord(id, shell);
       if (synthetic) {
         return compact({
           id,
@@ -356,6 +358,20 @@ export function messageFromAgent(raw: RawMessage, context: ConvertContext): Agen
         previous: context.previous?.model,
       });
   }
+}
+
+/** A shell command the user ran, as the host kept it. */
+export function shellRecord(id: string, shell: ShellEntry): AgentMessageRecord {
+  return compact({
+    id,
+    type: "shell" as const,
+    time: compact({ created: shell.created, completed: shell.completed }),
+    shellID: shell.shellID,
+    command: shell.command,
+    status: shell.status,
+    exit: shell.exit,
+    output: shell.output,
+  });
 }
 
 /**

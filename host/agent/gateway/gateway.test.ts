@@ -336,6 +336,35 @@ describe("the main road", () => {
     expect(viewed.data.time.viewed).toBe(1234);
   });
 
+  it("runs a shell command in the session's directory and records its output for the next turn", async () => {
+    const session = await newSession();
+    const before = stack.fake.requests.length;
+    const ran = await ok(
+      "session.shell",
+      { sessionID: session.id },
+      { body: { command: "pwd; echo oops >&2; exit 3" } },
+    );
+    const waiting = await messages(session.id);
+    expect(waiting).toEqual([
+      expect.objectContaining({
+        id: ran.data.id,
+        type: "shell",
+        command: "pwd; echo oops >&2; exit 3",
+        status: "completed",
+        exit: 3,
+        output: `${project}\noops\n`,
+      }),
+    ]);
+    expect(stack.fake.requests.length).toBe(before);
+    await ok("session.prompt", { sessionID: session.id }, { body: { text: "[text] what happened?" } });
+    const records = await waitForRecord(session.id, (list) =>
+      list.some((record) => record.type === "assistant" && record.time.completed),
+    );
+    expect(records.map((record) => record.type)).toEqual(["shell", "user", "assistant"]);
+    expect(records[0]).toMatchObject({ id: ran.data.id, exit: 3 });
+    expect(JSON.stringify(stack.fake.requests.at(-1)?.messages)).toContain("Exit code: 3");
+  });
+
   it("switches the model and the agent, with the earlier choice as `previous`", async () => {
     const session = await newSession({ agent: "build" });
     await ok("session.prompt", { sessionID: session.id }, { body: { text: "[text] before switching" } });
@@ -562,7 +591,6 @@ describe("catalogue and workspace", () => {
     const session = await newSession();
     expect(UNSUPPORTED_OPERATIONS).toEqual([
       "session.inbox",
-      "session.shell",
       "session.background",
       "session.responseStyle",
       "shell.list",

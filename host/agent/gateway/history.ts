@@ -1,7 +1,7 @@
 import type { AgentMessageRecord, PageCursor } from "../../../src/contracts/agent.ts";
 import { AgentRequestError } from "../client.ts";
 import { RawMessagePageSchema, type RawMessage, RawMessageSchema } from "./agent-records.ts";
-import { compact, messagesFromAgent } from "./convert.ts";
+import { compact, messagesFromAgent, shellRecord } from "./convert.ts";
 import { decodeCursor, encodeCursor, type GatewayCursor } from "./cursor.ts";
 import type { AgentGateway } from "./gateway.ts";
 import type { SessionOverlay } from "./overlay-store.ts";
@@ -26,7 +26,25 @@ export function parseRawMessages(items: unknown[]): RawMessage[] {
   return parsed;
 }
 
-/** Context messages that the agent accepted but holds back until the next turn, as synthetic records. */
+async function inAgentHistory(
+  gateway: AgentGateway,
+  sessionID: string,
+  directory: string,
+  agentID: string,
+): Promise<boolean> {
+  try {
+    await gateway.agentCall(sessionPath(sessionID, `/message/${encodeURIComponent(agentID)}`), { directory });
+    return true;
+  } catch (error) {
+    if (error instanceof AgentRequestError && error.status === 404) return false;
+    throw error;
+  }
+}
+
+/**
+ * Records the host keeps that the agent holds back until the next turn (context messages, shell
+ * output) or does not have yet (a shell still running), as the contract's records.
+ */
 async function pendingSynthetic(
   gateway: AgentGateway,
   sessionID: string,
@@ -36,36 +54,39 @@ async function pendingSynthetic(
 ): Promise<AgentMessageRecord[]> {
   const pending: AgentMessageRecord[] = [];
   const placed: string[] = [];
+  const placedShells: string[] = [];
   for (const [agentID, entry] of Object.entries(overlay.synthetic)) {
     if (entry.placed) continue;
-    if (seen.has(agentID)) {
+    if (seen.has(agentID) || (await inAgentHistory(gateway, sessionID, directory, agentID))) {
       placed.push(agentID);
       continue;
     }
-    try {
-      await gateway.agentCall(sessionPath(sessionID, `/message/${encodeURIComponent(agentID)}`), {
-        directory,
-      });
-      placed.push(agentID);
-    } catch (error) {
-      if (!(error instanceof AgentRequestError) || error.status !== 404) throw error;
-      pending.push(
-        compact({
-          id: overlay.ids[agentID] ?? agentID,
-          type: "synthetic" as const,
-          time: { created: entry.created },
-          text: entry.text,
-          description: entry.description,
-          metadata: entry.metadata,
-        }),
-      );
-    }
+    pending.push(
+      compact({
+        id: overlay.ids[agentID] ?? agentID,
+        type: "synthetic" as const,
+        time: { created: entry.created },
+        text: entry.text,
+        description: entry.description,
+        metadata: entry.metadata,
+      }),
+    );
   }
-  if (placed.length > 0) {
+  for (const [agentID, entry] of Object.entries(overlay.shells)) {
+    if (entry.placed) continue;
+    const inHistory =
+      seen.has(agentID) ||
+      (entry.status === "completed" && (await inAgentHistory(gateway, sessionID, directory, agentID)));
+    if (inHistory) placedShells.push(agentID);
+    else pending.push(shellRecord(overlay.ids[agentID] ?? agentID, entry));
+  }
+  if (placed.length > 0 || placedShells.length > 0) {
     await gateway.overlay.update(sessionID, (current) => {
       const synthetic = { ...current.synthetic };
       for (const id of placed) if (synthetic[id]) synthetic[id] = { ...synthetic[id], placed: true };
-      return { ...current, synthetic };
+      const shells = { ...current.shells };
+      for (const id of placedShells) if (shells[id]) shells[id] = { ...shells[id], placed: true };
+      return { ...current, synthetic, shells };
     });
   }
   return pending.sort((a, b) => a.time.created - b.time.created);

@@ -23,25 +23,40 @@ const PromptEntrySchema = z.object({
 });
 export type PromptEntry = z.infer<typeof PromptEntrySchema>;
 
+const ShellEntrySchema = z.object({
+  shellID: z.string(),
+  command: z.string(),
+  status: z.enum(["running", "completed"]),
+  exit: z.number().optional(),
+  output: z.string(),
+  created: z.number(),
+  completed: z.number().optional(),
+  placed: z.boolean().optional(),
+});
+export type ShellEntry = z.infer<typeof ShellEntrySchema>;
+
 const OverlaySchema = z.object({
   /** Context messages recorded without a turn, by the agent's message id. */
-  synthetic: z.record(z.string(), SyntheticEntrySchema),
+  synthetic: z.record(z.string(), SyntheticEntrySchema).default({}),
   /** What the agent drops from a prompt, by the agent's message id. */
-  prompts: z.record(z.string(), PromptEntrySchema),
+  prompts: z.record(z.string(), PromptEntrySchema).default({}),
+  /** Shell commands the user ran in the session, by the agent's message id of their output. */
+  shells: z.record(z.string(), ShellEntrySchema).default({}),
   /** Messages the gateway posted for its own needs (file contents, a fork's history), never shown. */
-  hidden: z.array(z.string()),
+  hidden: z.array(z.string()).default([]),
   /** Agent message id → the id the client chose, where the agent refused the client's id. */
-  ids: z.record(z.string(), z.string()),
+  ids: z.record(z.string(), z.string()).default({}),
   /** The history a fork took over from its source, oldest first, shown before its own messages. */
-  inherited: z.array(AgentMessageRecordSchema),
+  inherited: z.array(AgentMessageRecordSchema).default([]),
 });
 export type SessionOverlay = z.infer<typeof OverlaySchema>;
 
 const SESSION_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
-const emptyOverlay = (): SessionOverlay => ({
+export const emptyOverlay = (): SessionOverlay => ({
   synthetic: {},
   prompts: {},
+  shells: {},
   hidden: [],
   ids: {},
   inherited: [],
