@@ -252,6 +252,19 @@ describe("the main road", () => {
     const sentToModel = JSON.stringify(request.messages);
     expect(sentToModel).toContain("The secret word is heron.");
     expect(sentToModel).toContain("image_url");
+    // The message that carried the file's text stays hidden without making pages short.
+    const paged: string[] = [];
+    let cursor: string | undefined;
+    for (let page = 0; page < 6; page++) {
+      const answer = MessageListAnswerSchema.parse(
+        (await call("message.list", { sessionID: session.id }, { query: { limit: 1, cursor } })).body,
+      );
+      expect(answer.data.length).toBe(answer.cursor.next ? 1 : answer.data.length);
+      paged.push(...answer.data.map((record) => record.id));
+      cursor = answer.cursor.next;
+      if (!cursor) break;
+    }
+    expect(paged).toEqual(records.map((record) => record.id).reverse());
   });
 
   it("records a synthetic context message with its description without starting a turn", async () => {
@@ -569,6 +582,12 @@ describe("catalogue and workspace", () => {
     expect((await ok("location.get")).directory).toBe(project);
     expect((await ok("project.current")).data.worktree).toBe(project);
     expect((await ok("vcs.get")).data.branch).toBe("main");
+    const plain = join(stack.root, "plain");
+    await mkdir(plain);
+    await ok("directory.register", {}, { directory: null, body: { directory: plain } });
+    await trust(plain);
+    await ok("git.init", {}, { directory: plain });
+    expect((await readdir(plain)).includes(".git")).toBe(true);
     const info = await ok("server.info", {}, { directory: null });
     const target = join(info.paths.tmp, "quorvane", "abc", "hello.txt");
     const written = await ok(
