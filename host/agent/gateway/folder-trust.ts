@@ -1,9 +1,10 @@
 import { createHash } from "node:crypto";
-import { readFile } from "node:fs/promises";
-import { join } from "node:path";
+import { access, readFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
 import { z } from "zod";
 import type { FolderTrust } from "../../../src/contracts/agent.ts";
 import { JsonStateFile } from "../../state/json-state.ts";
+import { isInside } from "./directory-registry.ts";
 
 /**
  * Files through which a folder tells the agent what to run (tool servers, commands, plugins). The
@@ -15,6 +16,18 @@ const AGENT_CONFIG_FILES = [
   join(".opencode", "opencode.json"),
   join(".opencode", "opencode.jsonc"),
 ];
+
+async function hasAgentConfig(directory: string): Promise<boolean> {
+  for (const name of AGENT_CONFIG_FILES) {
+    try {
+      await access(join(directory, name));
+      return true;
+    } catch {
+      // absent
+    }
+  }
+  return false;
+}
 
 /** The folder's identity for trust: its real path and the agent configuration it holds. */
 export async function folderFingerprint(directory: string): Promise<string> {
@@ -56,7 +69,29 @@ export class FolderTrustStore {
     const fingerprint = await folderFingerprint(directory);
     if (this.isHostManaged(directory)) return { trusted: true, directory, fingerprint };
     this.cache ??= (await this.file.read()).value;
-    return { trusted: this.cache.folders[directory]?.fingerprint === fingerprint, directory, fingerprint };
+    if (this.cache.folders[directory]?.fingerprint === fingerprint)
+      return { trusted: true, directory, fingerprint };
+    return { trusted: await this.trustedThroughParent(directory), directory, fingerprint };
+  }
+
+  /**
+   * A folder inside a trusted folder is trusted as long as the trusted folder is unchanged and no
+   * folder on the way down holds agent configuration of its own.
+   */
+  private async trustedThroughParent(directory: string): Promise<boolean> {
+    const folders = this.cache?.folders ?? {};
+    for (const [parent, entry] of Object.entries(folders)) {
+      if (parent === directory || !isInside(directory, parent)) continue;
+      if ((await folderFingerprint(parent)) !== entry.fingerprint) continue;
+      let current = directory;
+      let clean = true;
+      while (current !== parent && clean) {
+        clean = !(await hasAgentConfig(current));
+        current = dirname(current);
+      }
+      if (clean) return true;
+    }
+    return false;
   }
 
   /** Records the user's trust for the folder as they saw it; a changed folder gives null. */

@@ -13,6 +13,7 @@ import {
   FolderTrustSchema,
   type FormRequestSchema,
   MessageListAnswerSchema,
+  type PermissionRequestSchema,
   SessionListAnswerSchema,
   UNSUPPORTED_OPERATIONS,
   UnsupportedBodySchema,
@@ -505,6 +506,46 @@ describe("the main road", () => {
     expect(lastAssistantText(records).length).toBeLessThan(
       "This reply takes its time so that it can be interrupted while it streams along.".length,
     );
+  });
+
+  it("lists a pending permission of the directory, and its reply lets the tool run", async () => {
+    const session = await newSession();
+    await ok("session.prompt", { sessionID: session.id }, { body: { text: "[permission] read outside" } });
+    let pending: z.infer<typeof PermissionRequestSchema>[] = [];
+    await expect
+      .poll(
+        async () => {
+          pending = (await ok("permission.list")).data.filter((request) => request.sessionID === session.id);
+          return pending.length;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(1);
+    expect(pending[0]).toMatchObject({
+      action: "external_directory",
+      resources: ["/etc/*"],
+      save: ["/etc/*"],
+    });
+    const elsewhere = await ok("permission.list", {}, { directory: join(project, "paging") });
+    expect(elsewhere.data.filter((request) => request.sessionID === session.id)).toEqual([]);
+    await ok(
+      "permission.reply",
+      { sessionID: session.id, requestID: pending[0]!.id },
+      { body: { reply: "once" } },
+    );
+    const records = await waitForRecord(session.id, (list) =>
+      lastAssistantText(list).includes("Done with the outside file."),
+    );
+    const tool = records
+      .flatMap((record) => (record.type === "assistant" ? record.content : []))
+      .find((item) => item.type === "tool");
+    expect(tool?.type === "tool" && tool.state.status).toBe("completed");
+    const again = await call(
+      "permission.reply",
+      { sessionID: session.id, requestID: pending[0]!.id },
+      { body: { reply: "once" } },
+    );
+    expect(again.status).toBe(404);
   });
 
   it("reads a question as a form, and its answer reaches the agent", async () => {

@@ -63,6 +63,16 @@ describe("directory rules", () => {
     await writeFile(join(folder, ".opencode", "opencode.json"), '{"mcp":{}}');
     expect((await store.state(folder)).trusted).toBe(false);
     expect((await store.state("/chats/2026-01-01")).trusted).toBe(true);
+    // Folders inside a trusted folder share its trust, unless they bring agent configuration of their own.
+    const nested = join(temp.path, "parent");
+    await mkdir(join(nested, "src", "deep"), { recursive: true });
+    await mkdir(join(nested, "tools"));
+    await writeFile(join(nested, "tools", "opencode.json"), "{}");
+    await store.grant(nested, (await store.state(nested)).fingerprint);
+    expect((await store.state(join(nested, "src", "deep"))).trusted).toBe(true);
+    expect((await store.state(join(nested, "tools"))).trusted).toBe(false);
+    await writeFile(join(nested, "opencode.json"), "{}");
+    expect((await store.state(join(nested, "src", "deep"))).trusted).toBe(false);
     const reopened = new FolderTrustStore(join(temp.path, "trust-data"), () => false);
     const changed = await reopened.state(folder);
     await reopened.grant(folder, changed.fingerprint);
