@@ -143,10 +143,11 @@ export async function readMessagePage(
   };
 
   if (order === "desc") {
-    if (!cursor)
-      items.push(...[...(await pendingSynthetic(gateway, sessionID, directory, overlay, seen))].reverse());
     const agentDone = cursor?.i !== undefined ? true : await readAgent(cursor?.a);
     if (agentDone && !next) takeInherited(cursor?.i ?? 0);
+    // Read after the agent's page, so a record the agent placed meanwhile is not shown twice.
+    if (!cursor)
+      items.unshift(...(await pendingSynthetic(gateway, sessionID, directory, overlay, seen)).reverse());
   } else {
     let agentDone = false;
     if (cursor?.a === undefined && (cursor?.i !== undefined || !cursor) && inherited.length > 0) {
