@@ -122,7 +122,9 @@ export class HostDirectoryRegistry implements DirectoryRegistry {
         this.noteAgentDirectories(directories);
         this.agentReadAt = Date.now();
       } catch {
-        // An agent that cannot answer adds nothing; the other roots still hold.
+        // An agent that cannot answer adds nothing; the other roots still hold. Ask again in a second,
+        // not on every request, so a hung agent does not slow every check down.
+        this.agentReadAt = Date.now() - maxAge + 1000;
       } finally {
         this.agentRead = null;
       }
