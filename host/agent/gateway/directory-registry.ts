@@ -1,4 +1,4 @@
-import { realpath } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import { isAbsolute, join, resolve, sep } from "node:path";
 import { z } from "zod";
 import { JsonStateFile } from "../../state/json-state.ts";
@@ -35,9 +35,14 @@ export function isInside(child: string, root: string): boolean {
 }
 
 const RegisteredSchema = z.object({ directories: z.array(z.string()) });
+const SettingsProjectsSchema = z.looseObject({
+  projects: z.array(z.looseObject({ path: z.string() })).optional(),
+});
 
 export interface HostDirectoryRegistryOptions {
   dataDir: string;
+  /** The shared settings file, whose `projects` are the user's projects (read only). */
+  settingsFile?: string;
   /** Reads the directories of the agent's sessions (all directories). */
   listAgentSessionDirectories: () => Promise<string[]>;
   /** How long a read of the agent's session directories is reused. */
@@ -45,9 +50,9 @@ export interface HostDirectoryRegistryOptions {
 }
 
 /**
- * The host's rule: the directories the UI registered (persisted), the host's chat root
- * (`<data dir>/chats`, where chats without a project live), and the directories of the agent's
- * existing sessions.
+ * The host's rule: the projects of the shared settings, the directories the UI registered
+ * (persisted), the host's chat root (`<data dir>/chats`, where chats without a project live), and the
+ * directories of the agent's existing sessions.
  */
 export class HostDirectoryRegistry implements DirectoryRegistry {
   private readonly file: JsonStateFile<z.infer<typeof RegisteredSchema>>;
@@ -71,8 +76,29 @@ export class HostDirectoryRegistry implements DirectoryRegistry {
   async roots(): Promise<string[]> {
     if (this.agentReadAt === 0) await this.refreshAgentDirectories();
     const all = new Set<string>([await canonicalDirectory(this.chatRoot), ...(await this.registered())]);
+    for (const directory of await this.settingsProjects()) all.add(await this.canonical(directory));
     for (const directory of this.agentDirectories) all.add(await this.canonical(directory));
     return [...all];
+  }
+
+  private settingsCache: { mtimeMs: number; projects: string[] } | null = null;
+
+  /** The project paths of the shared settings, read again when the file changes; never written here. */
+  private async settingsProjects(): Promise<string[]> {
+    const path = this.options.settingsFile;
+    if (!path) return [];
+    try {
+      const info = await stat(path);
+      if (this.settingsCache?.mtimeMs === info.mtimeMs) return this.settingsCache.projects;
+      const parsed = SettingsProjectsSchema.safeParse(JSON.parse(await readFile(path, "utf8")));
+      const projects = parsed.success
+        ? (parsed.data.projects ?? []).map((project) => project.path).filter((entry) => isAbsolute(entry))
+        : [];
+      this.settingsCache = { mtimeMs: info.mtimeMs, projects };
+      return projects;
+    } catch {
+      return [];
+    }
   }
 
   /** Real paths of the agent's directories, looked up once each. */

@@ -8,6 +8,7 @@ import {
   type FolderNotTrustedBody,
 } from "../../../src/contracts/agent.ts";
 import type { HostContext } from "../../context.ts";
+import { SETTINGS_FILE } from "../../routes/settings.ts";
 import type { AgentRequestOptions } from "../client.ts";
 import { RawSessionPageSchema, RawSessionV2Schema } from "./agent-records.ts";
 import {
@@ -77,7 +78,11 @@ export class AgentGateway {
     this.overlay = new OverlayStore(dataDir);
     this.registry =
       registry ??
-      new HostDirectoryRegistry({ dataDir, listAgentSessionDirectories: () => this.allSessionDirectories() });
+      new HostDirectoryRegistry({
+        dataDir,
+        settingsFile: join(dataDir, SETTINGS_FILE),
+        listAgentSessionDirectories: () => this.allSessionDirectories(),
+      });
     this.trust = new FolderTrustStore(dataDir, (directory) => isInside(directory, this.chatRoot));
   }
 

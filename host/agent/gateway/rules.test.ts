@@ -41,11 +41,34 @@ describe("directory rules", () => {
     });
     expect(await registry.register(link)).toBe(project);
     const again = new HostDirectoryRegistry({ dataDir, listAgentSessionDirectories: async () => [] });
-    const roots = await again.roots();
-    expect(roots).toContain(project);
-    expect(roots).toContain(join(dataDir, "chats"));
+    const persisted = await again.roots();
+    expect(persisted).toContain(project);
+    expect(persisted).toContain(join(dataDir, "chats"));
     expect(await registry.roots()).toContain("/srv/agent-work");
     await expect(registry.register("relative/path")).rejects.toThrow();
+    // The user's projects in the shared settings count, and follow changes of the file.
+    const settingsFile = join(dataDir, "settings.json");
+    const fromSettings = new HostDirectoryRegistry({
+      dataDir,
+      settingsFile,
+      listAgentSessionDirectories: async () => [],
+    });
+    await writeFile(
+      settingsFile,
+      JSON.stringify({
+        projects: [
+          { id: "p1", path: "/srv/app" },
+          { id: "p2", path: "x" },
+        ],
+      }),
+    );
+    expect(await fromSettings.roots()).toContain("/srv/app");
+    expect(await fromSettings.roots()).not.toContain("x");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await writeFile(settingsFile, JSON.stringify({ projects: [{ id: "p3", path: "/srv/other" }] }));
+    const roots = await fromSettings.roots();
+    expect(roots).toContain("/srv/other");
+    expect(roots).not.toContain("/srv/app");
     expect(await canonicalDirectory(join(link, "missing"))).toBe(join(link, "missing"));
   });
 
