@@ -1,4 +1,5 @@
 import type { Hono } from "hono";
+import { agentGatewayRoutes } from "../agent/gateway/index.ts";
 import type { HostContext } from "../context.ts";
 import { authRoutes } from "./auth.ts";
 import { healthRoutes } from "./health.ts";
@@ -11,4 +12,5 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", authRoutes(ctx));
   app.route("/", settingsRoutes(ctx));
   app.route("/", themeRoutes(ctx));
+  app.route("/", agentGatewayRoutes(ctx));
 }
