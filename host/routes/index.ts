@@ -3,6 +3,7 @@ import { agentGatewayRoutes } from "../agent/gateway/index.ts";
 import type { HostContext } from "../context.ts";
 import { authRoutes } from "./auth.ts";
 import { healthRoutes } from "./health.ts";
+import { modelsMetadataRoutes } from "./models-metadata.ts";
 import { settingsRoutes } from "./settings.ts";
 import { themeRoutes } from "./themes.ts";
 
@@ -12,5 +13,6 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", authRoutes(ctx));
   app.route("/", settingsRoutes(ctx));
   app.route("/", themeRoutes(ctx));
+  app.route("/", modelsMetadataRoutes(ctx));
   app.route("/", agentGatewayRoutes(ctx));
 }

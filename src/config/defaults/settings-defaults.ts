@@ -18,6 +18,8 @@ export interface SettingsDefaults {
   sttLocalModel?: string;
   sttLanguage?: string;
   sttCorrectTranscript?: boolean;
+  modelsMetadataUrl?: string;
+  modelsMetadataRemoteUrl?: string;
 }
 
 const trimmed = (value: unknown) => (typeof value === "string" && value.trim() ? value.trim() : undefined);
@@ -41,6 +43,8 @@ export function normalizeSettingsDefaults(settings: SharedSettings): SettingsDef
     sttLocalModel: settings.sttLocalModel,
     sttLanguage: settings.sttLanguage,
     sttCorrectTranscript: settings.sttCorrectTranscript,
+    modelsMetadataUrl: trimmed(settings.modelsMetadataUrl),
+    modelsMetadataRemoteUrl: trimmed(settings.modelsMetadataRemoteUrl),
   };
 }
 

@@ -23,6 +23,7 @@ import {
   type SettingsDefaultsSource,
 } from "../defaults/settings-defaults.ts";
 import { fetchModelMetadata, type ModelMetadata, resolveModelMetadata } from "../metadata/model-metadata.ts";
+import { metadataSourcesOf } from "../metadata/sources.ts";
 import { configJsonStorage } from "../persisted-storage.ts";
 import type { ConfigStoreDeps } from "./deps.ts";
 import { mergePersistedConfig, projectPersistedConfig } from "./persisted.ts";
@@ -149,6 +150,7 @@ export function createConfigStore(
   const providersLoadedAt = new Map<string, number>();
   const agentsLoadedAt = new Map<string, number>();
   let metadataRequested: string | null = null;
+  let defaultsInFlight: Promise<boolean> | null = null;
 
   const capture = () => ({ key: deps.runtime.key(), generation: deps.runtime.generation() });
   type Captured = ReturnType<typeof capture>;
@@ -426,7 +428,7 @@ export function createConfigStore(
       deps.trace("initializeApp:start");
       debugLog("Starting app initialization...");
       try {
-        void get().loadSessionDefaults();
+        defaultsInFlight = get().loadSessionDefaults();
         const healthy = await checkConnection();
         if (changed(captured)) return;
         debugLog("Connection check result:", healthy);
@@ -553,6 +555,8 @@ export function createConfigStore(
         providersLoadedAt.set(key, deps.now());
         clearProjectConfigError(key);
         deps.cache.writeCatalogEntry(key, { providers, defaultProviders });
+        // Defaults adopted while the providers were missing can resolve a model now.
+        get().applyOpenCodeConfigDefaults(key, "loadProviders");
       } catch (error) {
         if (changed(captured)) return;
         recordProjectConfigError(key, error);
@@ -575,8 +579,14 @@ export function createConfigStore(
         agentErrors.delete(key);
         clearProjectConfigError(key);
         deps.cache.writeCatalogEntry(key, { agents });
-        const known = deps.client().getKnownAgentConfig?.(key);
-        if (known) get().applyOpenCodeConfigDefaults(key, "loadAgents", known);
+        // The agent configuration's defaults: the one held for the directory, else read once (failures ignored).
+        const known =
+          deps.client().getKnownAgentConfig?.(key) ??
+          (await deps
+            .client()
+            .getConfig(key || null)
+            .catch(() => null));
+        if (known && !changed(captured)) get().applyOpenCodeConfigDefaults(key, "loadAgents", known);
         return true;
       } catch (error) {
         if (changed(captured)) return false;
@@ -869,9 +879,11 @@ export function createConfigStore(
         const captured = capture();
         if (metadataRequested === captured.key) return;
         metadataRequested = captured.key;
-        const map = await deps.traceStep("modelsMetadata:fetch", () =>
-          fetchModelMetadata({ sources: deps.metadataSources() }),
-        );
+        await defaultsInFlight?.catch(() => false);
+        if (changed(captured)) return;
+        const injected = deps.metadataSources();
+        const sources = injected.length ? injected : metadataSourcesOf(get());
+        const map = await deps.traceStep("modelsMetadata:fetch", () => fetchModelMetadata({ sources }));
         if (changed(captured)) return;
         set({ modelsMetadata: map });
       },
@@ -961,6 +973,8 @@ export function createConfigStore(
           sttLocalModel: result.sttLocalModel ?? state.sttLocalModel,
           sttLanguage: result.sttLanguage ?? state.sttLanguage,
           sttCorrectTranscript: result.sttCorrectTranscript ?? state.sttCorrectTranscript,
+          modelsMetadataUrl: result.modelsMetadataUrl,
+          modelsMetadataRemoteUrl: result.modelsMetadataRemoteUrl,
           ...(noSession && bothAuto && defaultAgent ? { currentAgentName: defaultAgent } : {}),
         });
         const after = get();
@@ -1003,7 +1017,13 @@ export function createConfigStore(
       applyOpenCodeConfigDefaults(directory, source = "syncConfig", configuration) {
         const state = get();
         const key = directory ? normalizeDirectoryPath(directory) : state.activeDirectoryKey;
-        const config = configuration ?? deps.client().getKnownAgentConfig?.(key);
+        const held = listsOf(key);
+        const config =
+          configuration ??
+          deps.client().getKnownAgentConfig?.(key) ??
+          (held.opencodeDefaultAgent || held.opencodeDefaultModel
+            ? { default_agent: held.opencodeDefaultAgent, model: held.opencodeDefaultModel }
+            : null);
         if (!config) return;
         const defaultAgent =
           typeof config.default_agent === "string" && config.default_agent.trim()

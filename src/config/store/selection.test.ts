@@ -200,6 +200,7 @@ describe("defaults", () => {
   it("applyOpenCodeConfigDefaults after a manual model keeps it and records the configuration defaults", async () => {
     const h = await loaded();
     h.s().setProvider("p");
+    h.store.setState({ currentAgentName: undefined });
     h.s().applyOpenCodeConfigDefaults(null, "test", { default_agent: " plan ", model: "quorvane/first" });
     expect(model(h)).toEqual(["p", "plain", undefined, "manual"]);
     expect(h.s().currentAgentName).toBe("plan");

@@ -79,6 +79,8 @@ export interface SettingsDefaultsFields {
   sttLocalModel: string | undefined;
   sttLanguage: string | undefined;
   sttCorrectTranscript: boolean | undefined;
+  modelsMetadataUrl: string | undefined;
+  modelsMetadataRemoteUrl: string | undefined;
 }
 
 export interface ConfigState extends DirectorySelection, SettingsDefaultsFields {
@@ -152,6 +154,8 @@ export function initialConfigState(): ConfigState {
     sttLocalModel: undefined,
     sttLanguage: undefined,
     sttCorrectTranscript: undefined,
+    modelsMetadataUrl: undefined,
+    modelsMetadataRemoteUrl: undefined,
   };
 }
 
