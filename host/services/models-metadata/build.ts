@@ -85,11 +85,12 @@ export function buildModelsMetadataDocument(
     if (!providerId || !allowed(providerId)) continue;
     const model = metadataModelOf(raw);
     if (!model) continue;
-    const provider = (document[providerId] ??= {
-      id: providerId,
-      ...(typeof names.get(providerId) === "string" ? { name: names.get(providerId) as string } : {}),
-      models: {},
-    });
+    let provider = document[providerId];
+    if (!provider) {
+      const name = names.get(providerId);
+      provider = { id: providerId, ...(typeof name === "string" ? { name } : {}), models: {} };
+      document[providerId] = provider;
+    }
     provider.models[model.id] = model;
   }
   return document;

@@ -33,7 +33,7 @@ export class ModelsMetadataService {
    * project, so the catalogue is read from the first of them that lists any.
    */
   constructor(
-    private readonly agent: AgentProcess,
+    agent: AgentProcess,
     private readonly client: AgentClient,
     private readonly directories: () => Promise<string[]>,
     private readonly now: () => number = Date.now,
