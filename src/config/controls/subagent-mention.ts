@@ -6,7 +6,7 @@ export interface SubagentMention {
 /** Characters after which an "@" may start a mention, besides white space. */
 const BOUNDARY_BEFORE = /[\s([{"'`,;:!?]/;
 
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /** Finds the first "@name" of a subagent (any agent whose mode is set and is not "primary"). */
 export function findSubagentMention(
@@ -17,7 +17,7 @@ export function findSubagentMention(
   const candidates = agents.filter((agent) => agent.mode && agent.mode !== "primary");
   if (!candidates.length || !text.includes("@")) return { sanitizedText: text, mention: null };
   for (const agent of candidates) {
-    const pattern = new RegExp(`@${escape(agent.name)}(?![\\p{L}\\p{N}_-])`, "giu");
+    const pattern = new RegExp(`@${escapeRegExp(agent.name)}(?![\\p{L}\\p{N}_-])`, "giu");
     for (const match of text.matchAll(pattern)) {
       const start = match.index ?? 0;
       if (start > 0 && !BOUNDARY_BEFORE.test(text.charAt(start - 1))) continue;

@@ -18,7 +18,16 @@ function setup(answer: () => Promise<{ ok: boolean }> = async () => ({ ok: true 
     hasWindow: true,
   });
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { store, save, adopting, stop, flush, switchRuntime: () => switchListeners.forEach((l) => l()) };
+  return {
+    store,
+    save,
+    adopting,
+    stop,
+    flush,
+    switchRuntime: () => {
+      for (const listener of switchListeners) listener();
+    },
+  };
 }
 
 const favourite = { providerID: "p", modelID: "m" };

@@ -266,3 +266,34 @@ describe("persisted merge", () => {
     expect(merged.selectionSource).toBe("manual");
   });
 });
+
+describe("catalogue cache hydration and invalidation", () => {
+  it("fills only the agents of a directory whose providers already loaded; loaded flags stay unset", async () => {
+    localStorage.clear();
+    const writer = await loaded();
+    writer.deps.cache.forget();
+    const h = createHarness({}, { cache: writer.deps.cache });
+    h.store.setState({
+      activeDirectoryKey: "/work/project",
+      providers: [{ id: "x", name: "X", models: [] }],
+      providersLoaded: true,
+    });
+    await h.s().hydrateDirectoryFromCatalogCache("/work/project");
+    expect(h.s().providers.map((p) => p.id)).toEqual(["x"]);
+    expect(h.s().agents.map((a) => a.name)).toContain("build");
+    expect(h.s().agentsLoaded).toBe(false);
+    expect(h.traces).toContain("configCatalogCache:hydrated");
+    await h.s().hydrateDirectoryFromCatalogCache("");
+  });
+
+  it("invalidateProviderCache empties one directory's providers, or all", async () => {
+    const h = await loaded();
+    await h.s().activateDirectory("/b");
+    h.s().invalidateProviderCache("/work/project");
+    expect(h.s().directoryScoped["/work/project"]?.providers).toEqual([]);
+    expect(h.s().providers.length).toBeGreaterThan(0);
+    h.s().invalidateProviderCache();
+    expect(h.s()).toMatchObject({ providers: [], providersLoaded: false, defaultProviders: {} });
+    expect(h.s().directoryScoped["/b"]?.providersLoaded).toBe(false);
+  });
+});
