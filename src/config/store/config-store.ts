@@ -8,6 +8,7 @@ import { agentsFromAgent, catalogFromAgent } from "../catalog/from-agent.ts";
 import { normalizeConfigModel } from "../catalog/model-spec.ts";
 import { findModel, isPrimaryAgent } from "../catalog/types.ts";
 import {
+  type DefaultSelection,
   defaultVariantOf,
   isStaleAutoModel,
   keepOrResolveSelection,
@@ -89,6 +90,11 @@ export interface ConfigActions {
     source?: string,
     configuration?: Record<string, unknown> | null,
   ): void;
+  resolveDirectoryDefaultSelection(directory: string | null | undefined): Promise<DefaultSelection | null>;
+  applyDirectoryDefaultSelection(
+    directory: string,
+    choice: DirectoryModelChoice,
+  ): Promise<DirectoryModelChoice>;
   dropStaleAutoSelection(): void;
   notifyAutoModeUnavailable(): void;
   projectDefaultsFor(directory: string): ProjectDefaults;
@@ -98,6 +104,15 @@ export interface ConfigActions {
 }
 
 export type ConfigStore = ConfigState & ConfigActions;
+
+/** A model choice for a directory, with what the user picked of it. */
+export interface DirectoryModelChoice {
+  providerID: string;
+  modelID: string;
+  variant?: string;
+  agent?: string;
+  picked: { model: boolean; variant: boolean; agent: boolean };
+}
 
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
@@ -1096,6 +1111,57 @@ export function createConfigStore(
           eventDirectory: directory,
           source,
         });
+      },
+      async resolveDirectoryDefaultSelection(directory) {
+        const key = normalizeDirectoryPath(directory);
+        if (!key) return null;
+        const captured = capture();
+        const [config] = await Promise.all([
+          (async () =>
+            deps.client().getKnownAgentConfig?.(key) ??
+            (await deps
+              .client()
+              .getConfig(key)
+              .catch(() => null)))(),
+          loadProviders({ directory: key, source: "resolveDirectoryDefaultSelection" }),
+          loadAgents({ directory: key, source: "resolveDirectoryDefaultSelection" }),
+        ]);
+        if (changed(captured)) return null;
+        const state = get();
+        const record = listsOf(key);
+        const resolved = resolveDefaultSelection({
+          agents: record.agents,
+          providers: record.providers,
+          providersLoaded: !!record.providersLoaded,
+          projectDefaults: projectDefaultsFor(key),
+          settingsDefaults: settingsDefaults(),
+          configDefaultAgent: config
+            ? typeof config.default_agent === "string"
+              ? config.default_agent.trim() || undefined
+              : undefined
+            : record.opencodeDefaultAgent,
+          configDefaultModel: config ? normalizeConfigModel(config.model) : record.opencodeDefaultModel,
+          allowFallback: state.settingsDefaultsLoaded,
+          preferences: preferenceInputs(),
+        });
+        return resolved.providerId && resolved.modelId ? resolved : null;
+      },
+      async applyDirectoryDefaultSelection(directory, choice) {
+        if (choice.picked.model && choice.picked.agent) return choice;
+        const resolved = await get().resolveDirectoryDefaultSelection(directory);
+        if (!resolved) return choice;
+        const providerID = choice.picked.model ? choice.providerID : (resolved.providerId as string);
+        const modelID = choice.picked.model ? choice.modelID : (resolved.modelId as string);
+        const keepVariant =
+          choice.picked.model ||
+          (choice.picked.variant && providerID === choice.providerID && modelID === choice.modelID);
+        return {
+          ...choice,
+          providerID,
+          modelID,
+          variant: keepVariant ? choice.variant : (resolved.variant ?? ""),
+          agent: choice.picked.agent ? choice.agent : (resolved.agentName ?? ""),
+        };
       },
       dropStaleAutoSelection() {
         const state = get();

@@ -297,3 +297,37 @@ describe("catalogue cache hydration and invalidation", () => {
     expect(h.s().directoryScoped["/b"]?.providersLoaded).toBe(false);
   });
 });
+
+describe("directory defaults without applying them", () => {
+  it("resolves a directory's defaults from its own lists and configuration, changing no selection", async () => {
+    const h = createHarness({ getConfig: async () => ({ model: "p/think", default_agent: "plan" }) });
+    h.store.setState({ settingsDefaultsLoaded: true });
+    const resolved = await h.s().resolveDirectoryDefaultSelection("/other/");
+    expect(resolved).toMatchObject({ agentName: "plan", providerId: "p", modelId: "think" });
+    expect(h.s().currentModelId).toBe("");
+    expect(await h.s().resolveDirectoryDefaultSelection("")).toBeNull();
+  });
+
+  it.each([
+    {
+      name: "a picked model keeps the choice's model and variant; the agent is resolved",
+      picked: { model: true, variant: false, agent: false },
+      out: { providerID: "quorvane", modelID: "first", variant: "v", agent: "plan" },
+    },
+    {
+      name: "a picked variant survives only on the same model",
+      picked: { model: false, variant: true, agent: true },
+      out: { providerID: "p", modelID: "think", variant: "low", agent: "mine" },
+    },
+    {
+      name: "model and agent both picked: the choice as it is",
+      picked: { model: true, variant: false, agent: true },
+      out: { providerID: "quorvane", modelID: "first", variant: "v", agent: "mine" },
+    },
+  ])("$name", async ({ picked, out }) => {
+    const h = createHarness({ getConfig: async () => ({ model: "p/think#low", default_agent: "plan" }) });
+    h.store.setState({ settingsDefaultsLoaded: true });
+    const choice = { providerID: "quorvane", modelID: "first", variant: "v", agent: "mine", picked };
+    expect(await h.s().applyDirectoryDefaultSelection("/other", choice)).toMatchObject(out);
+  });
+});
