@@ -166,6 +166,8 @@ export function createConfigStore(
   const agentsLoadedAt = new Map<string, number>();
   let metadataRequested: string | null = null;
   let defaultsInFlight: Promise<boolean> | null = null;
+  /** The final answer of the last connection check, for classifying a failed start-up. */
+  let lastCheckAnswer: "healthy" | "unhealthy" | "unreachable" | "thrown" | null = null;
 
   const capture = () => ({ key: deps.runtime.key(), generation: deps.runtime.generation() });
   type Captured = ReturnType<typeof capture>;
@@ -388,9 +390,11 @@ export function createConfigStore(
           });
         }
         deps.trace("checkConnection:end", { healthy: answer === "healthy", attempts: attempt });
+        lastCheckAnswer = answer;
         return answer === "healthy";
       }
       if (!changed(captured)) {
+        lastCheckAnswer = "thrown";
         console.warn("[ConfigStore] Failed to reach OpenCode after retrying:", lastError);
         set({
           isConnected: false,
@@ -451,10 +455,7 @@ export function createConfigStore(
           debugLog("Server not connected");
           // Classified from the answer this check saw: the event pipeline may rewrite the reason meanwhile.
           const failure: InitFailure = {
-            step:
-              get().lastDisconnectReason === "health_check_unhealthy"
-                ? "openCodeUnavailable"
-                : "serverUnreachable",
+            step: lastCheckAnswer === "unhealthy" ? "openCodeUnavailable" : "serverUnreachable",
             message: null,
           };
           set({ isConnected: false, connectionPhase: disconnectedPhase(), lastInitFailure: failure });

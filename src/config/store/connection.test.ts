@@ -140,6 +140,20 @@ describe("initializeApp", () => {
     expect(harness.s().lastInitFailure).toEqual({ step, message: null });
   });
 
+  it("classifies from the answer the check saw, even when the event pipeline rewrote the reason", async () => {
+    const harness = createHarness({ probeHealth: async () => "unhealthy" });
+    // The event pipeline reports its own disconnect right after each write of the check.
+    harness.store.subscribe((state) => {
+      if (state.lastDisconnectReason === "health_check_unhealthy") {
+        harness.store.setState({ lastDisconnectReason: "sse_error: closed" });
+      }
+    });
+    const done = harness.s().initializeApp();
+    await vi.runAllTimersAsync();
+    await done;
+    expect(harness.s().lastInitFailure?.step).toBe("openCodeUnavailable");
+  });
+
   const failing = (error: unknown, extra: Record<string, unknown> = {}) => ({
     listAgents: async () => {
       throw error;

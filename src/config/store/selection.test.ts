@@ -331,3 +331,30 @@ describe("directory defaults without applying them", () => {
     expect(await h.s().applyDirectoryDefaultSelection("/other", choice)).toMatchObject(out);
   });
 });
+
+describe("the automatic-mode warning", () => {
+  const routing = {
+    loaded: true,
+    available: true,
+    enabled: true,
+    classifierAvailable: false,
+    enterprise: false,
+  };
+  it.each([
+    { name: "routing on without a classifier: shown", state: routing, shown: true },
+    { name: "enterprise mode: not shown", state: { ...routing, enterprise: true }, shown: false },
+    { name: "routing switched off: not shown", state: { ...routing, enabled: false }, shown: false },
+    { name: "routing not available: not shown", state: { ...routing, available: false }, shown: false },
+  ])("$name", ({ state, shown }) => {
+    const notify = vi.fn();
+    const h = createHarness({}, { routing: () => state, notify });
+    h.s().notifyAutoModeUnavailable();
+    expect(notify).toHaveBeenCalledTimes(shown ? 1 : 0);
+    if (shown) {
+      expect(notify.mock.calls[0]?.[0]).toMatchObject({
+        kind: "warning",
+        title: "Automatic model unavailable",
+      });
+    }
+  });
+});
