@@ -143,6 +143,42 @@ describe("agent health wait", () => {
   });
 });
 
+describe("shared settings of model selection", () => {
+  it("accepts the defaults, the nine preference fields and the two metadata addresses", async () => {
+    const body = {
+      defaultModel: "fake/fake-model",
+      defaultVariant: "high",
+      defaultAgent: "build",
+      favoriteModels: [{ providerID: "fake", modelID: "fake-model" }],
+      hiddenModels: [],
+      collapsedModelProviders: ["fake"],
+      recentModels: [],
+      recentAgents: ["build"],
+      favoriteAgents: ["plan"],
+      recentEfforts: { "fake/fake-model": ["high"] },
+      lastUsedEfforts: { "fake/fake-model": null },
+      customProviderIcons: {},
+      modelsMetadataUrl: "/api/config/models-metadata",
+      modelsMetadataRemoteUrl: "https://models.example/api.json",
+    };
+    const origin = new URL(stack.host.url).origin;
+    const put = await fetch(`${stack.host.url}${SETTINGS_PATH}`, {
+      method: "PUT",
+      headers: { "content-type": "application/json", origin },
+      body: JSON.stringify(body),
+    });
+    expect(put.status).toBe(200);
+    const stored = await (await fetch(`${stack.host.url}${SETTINGS_PATH}`)).json();
+    expect(stored).toMatchObject(body);
+    // Back to no defaults for the start-up test below.
+    await fetch(`${stack.host.url}${SETTINGS_PATH}`, {
+      method: "PUT",
+      headers: { "content-type": "application/json", origin },
+      body: JSON.stringify({ defaultModel: null, defaultVariant: null, defaultAgent: null }),
+    });
+  });
+});
+
 describe("start-up against the real host", () => {
   it("initializeApp ends connected with the fake model chosen by the defaults", async () => {
     const harness = createHarness(hostClient(stack.host.url, stack.projectDir), {
