@@ -1,4 +1,5 @@
 import type { Dictionary } from "../types.ts";
+import { content } from "./content.ts";
 import { shell } from "./shell.ts";
 
 /**
@@ -7,6 +8,7 @@ import { shell } from "./shell.ts";
  */
 export const en = {
   ...shell,
+  ...content,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;
