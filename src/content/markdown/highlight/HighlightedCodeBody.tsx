@@ -6,6 +6,8 @@ import type { HighlightInput, HighlightLine, HighlightResult } from "./types.ts"
 interface Display {
   result: HighlightResult;
   codeLength: number;
+  /** The code without colours, shown only until a highlight exists. */
+  plain?: boolean;
 }
 
 interface Shown {
@@ -87,7 +89,7 @@ export function HighlightedCodeBody({
 
   const exactResult = plugin.cached(input);
   const lineageDelivered = delivered && delivered.lineage === lineage ? delivered : null;
-  const lineageShown = last && last.lineage === lineage ? last.display : null;
+  const lineageShown = last && last.lineage === lineage && !last.display.plain ? last.display : null;
   let display: Display;
   if (delivered && sameInput(delivered.input, input)) display = delivered.display;
   else if (exactResult) display = { result: exactResult, codeLength: input.code.length };
@@ -97,7 +99,7 @@ export function HighlightedCodeBody({
   ) {
     display = lineageDelivered.display;
   } else if (lineageShown) display = lineageShown;
-  else display = { result: plainResult(input.code), codeLength: input.code.length };
+  else display = { result: plainResult(input.code), codeLength: input.code.length, plain: true };
 
   useLayoutEffect(() => {
     shown.current = { input, plugin, lineage, display, exact: exactResult !== null };
@@ -114,7 +116,7 @@ export function HighlightedCodeBody({
       if (!now || now.lineage !== requestedLineage) return;
       if (!now.input.code.startsWith(requested.code)) return;
       if (now.exact && !sameInput(now.input, requested)) return;
-      if (requested.code.length < now.display.codeLength) return;
+      if (!now.display.plain && requested.code.length < now.display.codeLength) return;
       const stored = deliveredRef.current;
       if (stored) {
         if (sameInput(stored.input, now.input) && !sameInput(requested, now.input)) return;

@@ -3,14 +3,18 @@ import { renderMarkdown } from "../testing/renderMarkdown.tsx";
 import type { RepositoryLinkContext } from "./repositoryReferences.ts";
 
 const repositoryLinks: RepositoryLinkContext = {
-  descriptor: { terminology: { issuePrefix: "#", changeRequestPrefix: "#" }, repository: { nestedNamespaces: false } },
+  descriptor: {
+    terminology: { issuePrefix: "#", changeRequestPrefix: "#" },
+    repository: { nestedNamespaces: false },
+  },
   repository: "acme/app",
   numberUrl: (kind, number, project) => `https://git.example/${project ?? "acme/app"}/${kind}/${number}`,
   userUrl: (user) => `https://git.example/${user}`,
   commitUrl: (sha) => `https://git.example/acme/app/commit/${sha}`,
 };
 
-const links = (root: HTMLElement) => [...root.querySelectorAll("a")].map((a) => [a.getAttribute("href"), a.textContent]);
+const links = (root: HTMLElement) =>
+  [...root.querySelectorAll("a")].map((a) => [a.getAttribute("href"), a.textContent]);
 
 describe("markdown plugins", () => {
   const cases: { name: string; content: string; raw?: boolean; check(root: HTMLElement): void }[] = [
@@ -22,7 +26,11 @@ describe("markdown plugins", () => {
         expect(root.textContent).toContain("$5 and $10");
       },
     },
-    { name: "dollar math", content: "Area is $x^2$.", check: (root) => expect(root.querySelectorAll(".katex")).toHaveLength(1) },
+    {
+      name: "dollar math",
+      content: "Area is $x^2$.",
+      check: (root) => expect(root.querySelectorAll(".katex")).toHaveLength(1),
+    },
     {
       name: "digits around dollars keep text",
       content: "a 1$x$ b and $y$2 and $ z$",
@@ -45,12 +53,16 @@ describe("markdown plugins", () => {
     {
       name: "autolink with a dollar span keeps its text",
       content: "see https://example.com/$a$/b now",
-      check: (root) => expect(links(root)).toEqual([["https://example.com/$a$/b", "https://example.com/$a$/b"]]),
+      check: (root) =>
+        expect(links(root)).toEqual([["https://example.com/$a$/b", "https://example.com/$a$/b"]]),
     },
     {
       name: "session link with a message is one link",
       content: "open quorvane://session/abc?message=m1 please",
-      check: (root) => expect(links(root)).toEqual([["quorvane://session/abc?message=m1", "quorvane://session/abc?message=m1"]]),
+      check: (root) =>
+        expect(links(root)).toEqual([
+          ["quorvane://session/abc?message=m1", "quorvane://session/abc?message=m1"],
+        ]),
     },
     {
       name: "session ids match up to 128 characters",
@@ -63,7 +75,9 @@ describe("markdown plugins", () => {
       check: (root) => {
         const quote = root.querySelector("blockquote")!;
         expect(quote.dataset.qvAlert).toBe("warning");
-        expect(quote.querySelector("[data-qv-alert-title]")?.getAttribute("data-qv-alert-title")).toBe("WARNING");
+        expect(quote.querySelector("[data-qv-alert-title]")?.getAttribute("data-qv-alert-title")).toBe(
+          "WARNING",
+        );
         expect(quote.textContent).toContain("Careful");
         expect(quote.textContent).not.toContain("[!");
       },
@@ -78,7 +92,8 @@ describe("markdown plugins", () => {
     },
     {
       name: "details in a quote is a disclosure; a closing tag in a fence does not close it",
-      content: "> <details><summary>More</summary>\n>\n> body **bold**\n>\n> ```\n> </details>\n> ```\n>\n> still inside\n> </details>\n\nafter",
+      content:
+        "> <details><summary>More</summary>\n>\n> body **bold**\n>\n> ```\n> </details>\n> ```\n>\n> still inside\n> </details>\n\nafter",
       check: (root) => {
         const details = root.querySelector("blockquote details")!;
         expect(details.querySelector("summary")?.textContent).toBe("More");
@@ -112,7 +127,9 @@ describe("markdown plugins", () => {
       raw: true,
       content: '<img src="pics/a.png" alt="a"> <img src="https://example.com/b.png" alt="b">',
       check: (root) => {
-        const labels = [...root.querySelectorAll("[data-qv-media-label]")].map((label) => label.getAttribute("data-qv-media-source"));
+        const labels = [...root.querySelectorAll("[data-qv-media-label]")].map((label) =>
+          label.getAttribute("data-qv-media-source"),
+        );
         expect(labels).toEqual(["pics/a.png", "https://example.com/b.png"]);
       },
     },
@@ -138,7 +155,11 @@ describe("repository references", () => {
     { content: "see other/repo#3", expected: [["https://git.example/other/repo/issue/3", "other/repo#3"]] },
     { content: "nested a/b/c#3 is refused", expected: [] },
     { content: "by @octo-cat today", expected: [["https://git.example/octo-cat", "@octo-cat"]] },
-    { content: "commit a1b2c3d4e landed", expected: [["https://git.example/acme/app/commit/a1b2c3d4e", "a1b2c3d"]], code: "a1b2c3d" },
+    {
+      content: "commit a1b2c3d4e landed",
+      expected: [["https://git.example/acme/app/commit/a1b2c3d4e", "a1b2c3d"]],
+      code: "a1b2c3d",
+    },
     { content: "digits 1234567 and letters abcdefa stay", expected: [] },
     { content: "`#12` in code stays", expected: [] },
   ];
