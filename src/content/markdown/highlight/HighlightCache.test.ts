@@ -8,7 +8,7 @@ import type { RawToken, TokenSource } from "./types.ts";
 function wordSource(): TokenSource & { calls: number } {
   const source = {
     calls: 0,
-    tokens(code: string): RawToken[][] {
+    tokens(code: string, _language?: string): RawToken[][] {
       source.calls++;
       let offset = 0;
       return code.split("\n").map((line) => {
