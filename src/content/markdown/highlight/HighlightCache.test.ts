@@ -72,7 +72,7 @@ describe("HighlightCache", () => {
     });
     const source = wordSource();
     const cache = new HighlightCache({
-      tokens: (code) => (ready ? source.tokens(code) : undefined),
+      tokens: (code, language) => (ready ? source.tokens(code, language) : undefined),
       ready: () => gate,
     });
     expect(cache.cached("a b", "ts")).toBeUndefined();
