@@ -148,26 +148,27 @@ describe("diff preview source", () => {
   });
 });
 
-describe("shell fences in a settled reply", () => {
-  const runs: string[] = [];
-  function StandInRunner({ source, beforeRun, children }: ReplyCommandProps) {
-    const [state, setState] = useState("idle");
-    const button = (
-      <button
-        type="button"
-        data-reply-command-run=""
-        onClick={async () => {
-          if (!(await beforeRun())) return;
-          runs.push(source);
-          setState("running");
-        }}
-      >
-        run
-      </button>
-    );
-    return children({ button, output: <div data-reply-command-output="">{state}</div> });
-  }
+/** A runner that records what it ran, in place of the session's background shells. */
+const runs: string[] = [];
+function StandInRunner({ source, beforeRun, children }: ReplyCommandProps) {
+  const [state, setState] = useState("idle");
+  const button = (
+    <button
+      type="button"
+      data-reply-command-run=""
+      onClick={async () => {
+        if (!(await beforeRun())) return;
+        runs.push(source);
+        setState("running");
+      }}
+    >
+      run
+    </button>
+  );
+  return children({ button, output: <div data-reply-command-output="">{state}</div> });
+}
 
+describe("shell fences in a settled reply", () => {
   const reply = (content: string, props: object = {}, mode = "default") =>
     render(
       <MarkdownServicesProvider services={{ ReplyCommand: StandInRunner, useMessageRenderMode: () => mode }}>
