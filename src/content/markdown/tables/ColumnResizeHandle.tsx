@@ -1,6 +1,14 @@
 import { type PointerEvent, useRef } from "react";
 import { COLUMN_RESIZE_MIN_PX } from "../constants.ts";
 
+function releaseCapture(event: PointerEvent<HTMLElement>): void {
+  try {
+    event.currentTarget.releasePointerCapture(event.pointerId);
+  } catch {
+    // Already released.
+  }
+}
+
 /** A vertical separator at the end edge of a header cell; drag to resize, double-click to reset. */
 export function ColumnResizeHandle({
   label,
@@ -23,7 +31,7 @@ export function ColumnResizeHandle({
     if (!drag.current) return;
     const width = drag.current.last;
     drag.current = null;
-    event.currentTarget.releasePointerCapture?.(event.pointerId);
+    releaseCapture(event);
     onResizeEnd(width);
   };
   return (
@@ -44,7 +52,11 @@ export function ColumnResizeHandle({
         const cell = event.currentTarget.parentElement;
         if (!cell) return;
         event.preventDefault();
-        event.currentTarget.setPointerCapture?.(event.pointerId);
+        try {
+          event.currentTarget.setPointerCapture(event.pointerId);
+        } catch {
+          // A pointer the browser no longer tracks: the drag still follows its events.
+        }
         const width = cell.getBoundingClientRect().width;
         drag.current = {
           x: event.clientX,
