@@ -50,7 +50,7 @@ let lineageCounter = 0;
  * of the same growing code stays until a newer result is ready, and results for older, shorter
  * code never replace newer text.
  */
-export function HighlightedCodeBody({
+export const HighlightedCodeBody = memo(function HighlightedCodeBody({
   source,
   language,
   incomplete,
@@ -147,4 +147,4 @@ export function HighlightedCodeBody({
       </pre>
     </div>
   );
-}
+});

@@ -6,7 +6,7 @@ import { useCopiedFeedback } from "../code/useCopiedFeedback.ts";
 import { useMarkdownServices, usePreference } from "../services/MarkdownServices.tsx";
 import { type ColumnWidths, readColumnWidths, saveColumnWidths } from "./columnWidthMemory.ts";
 import { fitTableColumns } from "./fitTableColumns.ts";
-import { measureHeaderCells } from "./measureHeaderCells.ts";
+import { queueTableMeasure } from "./measureQueue.ts";
 import { TableMenu } from "./TableMenu.tsx";
 import {
   TABLE_COPY_FORMATS,
@@ -46,23 +46,6 @@ function availableWidth(holder: HTMLElement): number {
   return Math.max(0, holder.clientWidth - padding - 2);
 }
 
-function measureNatural(table: HTMLTableElement, host: HTMLElement): number[] {
-  const bodyRows = Array.from(table.tBodies).flatMap((body) => Array.from(body.rows));
-  const rows = bodyRows.length > 0 ? bodyRows : Array.from(table.rows);
-  const natural: number[] = [];
-  for (const row of rows) {
-    Array.from(row.cells).forEach((cell, index) => {
-      natural[index] = Math.max(natural[index] ?? 0, Math.ceil(cell.getBoundingClientRect().width));
-    });
-  }
-  const head = table.tHead?.rows[0];
-  if (bodyRows.length > 0 && head) {
-    const headers = measureHeaderCells(Array.from(head.cells), host);
-    for (const [index, width] of headers.entries()) natural[index] = Math.max(natural[index] ?? 0, width);
-  }
-  return Array.from(natural, (width) => width ?? 0);
-}
-
 function saveFile(text: string, name: string, type: string): void {
   const url = URL.createObjectURL(new Blob([text], { type }));
   const anchor = document.createElement("a");
@@ -96,6 +79,8 @@ export function MarkdownTable({
   const wrapper = useRef<HTMLDivElement>(null);
   const table = useRef<HTMLTableElement>(null);
   const [measurement, setMeasurement] = useState<Measurement | null>(null);
+  const measurementRef = useRef(measurement);
+  measurementRef.current = measurement;
 
   const widthKey =
     node && context.tableWidthScope && !context.purpose
@@ -115,22 +100,39 @@ export function MarkdownTable({
     const tableElement = table.current;
     const holder = wrapperElement?.parentElement;
     if (!context.settled || !node || !wrapperElement || !tableElement || !holder) return;
+    let cancel: (() => void) | null = null;
+    // A measurement handed to React but not rendered yet counts as the current one.
+    let handed: Measurement | null = null;
     const update = () => {
       const available = availableWidth(holder);
       const font = getComputedStyle(tableElement).font;
-      setMeasurement((previous) => {
-        if (previous && previous.node === node && previous.font === font) {
-          return previous.available === available ? previous : { ...previous, available };
+      const previous = handed ?? measurementRef.current;
+      if (previous && previous.node === node) {
+        // A new font measures again (the effect runs anew once the measurement is dropped).
+        if (previous.font !== font) {
+          handed = null;
+          setMeasurement(null);
+        } else if (previous.available !== available) {
+          handed = { ...previous, available };
+          setMeasurement(handed);
         }
-        if (previous && previous.node === node && previous.font !== font) return null;
-        if (available <= 0) return previous && previous.node === node ? previous : null;
-        return { node, natural: measureNatural(tableElement, wrapperElement), available, font };
-      });
+        return;
+      }
+      if (available > 0 && !cancel) {
+        cancel = queueTableMeasure(tableElement, wrapperElement, (natural) => {
+          cancel = null;
+          handed = { node, natural, available: availableWidth(holder), font };
+          setMeasurement(handed);
+        });
+      }
     };
     update();
     const observer = new ResizeObserver(update);
     observer.observe(holder);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      cancel?.();
+    };
   }, [context.settled, node, current === null]);
 
   const fitted = useMemo(
