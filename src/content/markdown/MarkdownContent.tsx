@@ -15,6 +15,7 @@ import type { RepositoryLinkContext } from "./plugins/repositoryReferences.ts";
 import { useMarkdownServices, usePreference } from "./services/MarkdownServices.tsx";
 import { exportElementViews, liveElementViews } from "./streaming/elementViews.tsx";
 import { StreamingMarkdown } from "./streaming/StreamingMarkdown.tsx";
+import "katex/dist/katex.min.css";
 import "./markdown.css";
 
 export interface DocumentAssets {

@@ -169,3 +169,30 @@ describe("repository references", () => {
     if (code) expect(container.querySelector("a[data-qv-reference] code")?.textContent).toBe(code);
   });
 });
+
+describe("guest links", () => {
+  const guestLinks = [{ guestId: "tracker", action: "open" as const, identifier: "ACME-12" }];
+
+  it.each([
+    { name: "live render", purpose: undefined, chips: ["tracker"] },
+    { name: "export render", purpose: "copy" as const, chips: [] },
+  ])("identifiers become guest links in a $name", ({ purpose, chips }) => {
+    const { container } = renderMarkdown({
+      content: "see ACME-12, not ACME-123 or `ACME-12`",
+      guestLinks,
+      purpose,
+    });
+    expect(
+      [...container.querySelectorAll("[data-qv-guest-link]")].map((link) =>
+        link.getAttribute("data-qv-guest-link"),
+      ),
+    ).toEqual(chips);
+  });
+
+  it("treats an empty list as none", () => {
+    const { container } = renderMarkdown({ content: "ACME-12", guestLinks: [] });
+    expect(container.querySelector("[data-qv-markdown-body]")?.hasAttribute("data-qv-guest-links")).toBe(
+      false,
+    );
+  });
+});

@@ -40,6 +40,14 @@ function InlineCode({ node: _node, children, ...rest }: ViewProps) {
 
 /** Links: the address as written; outside addresses open in a new tab, never with an opener. */
 function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { href?: string }) {
+  if (typeof rest["data-qv-guest-link"] === "string") {
+    // Drawn as a chip by the guest extensions; until then the identifier shows as marked text.
+    return (
+      <span className="qv-guest-link" data-qv-guest-link={rest["data-qv-guest-link"]}>
+        {children}
+      </span>
+    );
+  }
   const external = typeof href === "string" && /^https?:/i.test(href);
   return (
     <a
