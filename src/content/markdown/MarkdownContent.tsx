@@ -98,6 +98,7 @@ export function MarkdownContent(props: MarkdownContentProps) {
   const settled = props.settled ?? !isStreaming;
   const services = useMarkdownServices();
   const runtimeKey = services.useRuntimeKey();
+  const theme = services.useTheme();
   const themeStyle = services.useThemeStyle();
   const codeWrap = usePreference((state) => state.codeBlockLineWrap);
   const tableWrap = usePreference((state) => state.tableCellWrap);
@@ -177,7 +178,7 @@ export function MarkdownContent(props: MarkdownContentProps) {
       disableLinkSafety,
       guestLinks,
       tableWidthScope,
-      theme: null,
+      theme,
       mermaidControls,
       onShowPopup,
       onExportCode,
@@ -198,6 +199,7 @@ export function MarkdownContent(props: MarkdownContentProps) {
       disableLinkSafety,
       guestLinks,
       tableWidthScope,
+      theme,
       mermaidControls,
       onShowPopup,
       onExportCode,

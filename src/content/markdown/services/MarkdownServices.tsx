@@ -9,6 +9,7 @@ import {
 import type { StoreApi } from "zustand/vanilla";
 import { t } from "../../../i18n/index.ts";
 import { ConfirmDialog, type ConfirmOptions } from "./ConfirmDialog.tsx";
+import type { ThemeDefinitionLike } from "./theme.ts";
 import { localMarkdownPreferences, type MarkdownPreferences } from "./preferences.ts";
 
 export type ClipboardResult = { ok: true } | { ok: false; error: unknown };
@@ -44,6 +45,8 @@ export interface MarkdownServices {
   preferences: StoreApi<MarkdownPreferences>;
   copyToClipboard(text: string): Promise<ClipboardResult>;
   useConfirmDialog(): ConfirmDialogHandle;
+  /** The theme engine's current theme (else its default for the system's preference). */
+  useTheme(): ThemeDefinitionLike | null;
   /** Inline style (theme variables) of a rendered markdown root. */
   useThemeStyle(): CSSProperties | undefined;
   /** The chat timeline's render mode of the surrounding view ("peek" for previews). */
@@ -107,6 +110,7 @@ export const defaultMarkdownServices: MarkdownServices = {
   preferences: localMarkdownPreferences,
   copyToClipboard: copyText,
   useConfirmDialog: useLocalConfirmDialog,
+  useTheme: () => null,
   useThemeStyle: () => undefined,
   useMessageRenderMode: () => "default",
   ReplyCommand: null,
