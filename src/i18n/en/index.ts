@@ -1,13 +1,17 @@
 import type { Dictionary } from "../types.ts";
 import { content } from "./content.ts";
+import { i18n } from "./i18n.ts";
 import { shell } from "./shell.ts";
+import { ui } from "./ui.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
  * add the module here. Keys are dotted paths by screen and element.
  */
 export const en = {
+  ...i18n,
   ...shell,
+  ...ui,
   ...content,
 } satisfies Dictionary;
 

@@ -8,6 +8,7 @@ import {
 } from "react";
 import type { StoreApi } from "zustand/vanilla";
 import { t } from "../../../i18n/index.ts";
+import { copyToClipboard } from "../../../ui/clipboard/clipboard.ts";
 import { ConfirmDialog, type ConfirmOptions } from "./ConfirmDialog.tsx";
 import type { ThemeDefinitionLike } from "./theme.ts";
 import { localMarkdownPreferences, type MarkdownPreferences } from "./preferences.ts";
@@ -65,28 +66,6 @@ export interface MarkdownServices {
     | null;
 }
 
-async function copyText(text: string): Promise<ClipboardResult> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return { ok: true };
-  } catch (error) {
-    try {
-      const area = document.createElement("textarea");
-      area.value = text;
-      area.readOnly = true;
-      area.style.position = "fixed";
-      area.style.opacity = "0";
-      document.body.append(area);
-      area.select();
-      const copied = document.execCommand("copy");
-      area.remove();
-      return copied ? { ok: true } : { ok: false, error };
-    } catch (fallbackError) {
-      return { ok: false, error: fallbackError };
-    }
-  }
-}
-
 function useLocalConfirmDialog(): ConfirmDialogHandle {
   return ConfirmDialog.useHandle();
 }
@@ -108,7 +87,7 @@ export const defaultMarkdownServices: MarkdownServices = {
   useRuntimeKey: () => "local",
   useCurrentDirectory: () => "",
   preferences: localMarkdownPreferences,
-  copyToClipboard: copyText,
+  copyToClipboard,
   useConfirmDialog: useLocalConfirmDialog,
   useTheme: () => null,
   useThemeStyle: () => undefined,

@@ -1,0 +1,160 @@
+import { readFile, realpath, stat } from "node:fs/promises";
+import { isAbsolute, join, resolve, sep } from "node:path";
+import { z } from "zod";
+import { JsonStateFile } from "../../state/json-state.ts";
+
+/**
+ * The directories the gateway lets requests work in. A request's directory must be one of them or
+ * inside one. Kept behind this interface so a project registry can take its place later.
+ */
+export interface DirectoryRegistry {
+  /** The known roots, resolved (real paths where they exist). */
+  roots(): Promise<string[]>;
+  /** Looks again for roots that may have appeared since (the agent's sessions); rate-limited. */
+  refresh(): Promise<void>;
+  /** Adds a directory the UI works in (a project it opened). Returns the resolved path. */
+  register(directory: string): Promise<string>;
+  /** Tells the registry about directories the agent reported (sessions' directories). */
+  noteAgentDirectories(directories: Iterable<string>): void;
+}
+
+/** Resolves a path the way every comparison here does: absolute, normalised, symlinks followed when it exists. */
+export async function canonicalDirectory(directory: string): Promise<string> {
+  const absolute = resolve(directory);
+  try {
+    return await realpath(absolute);
+  } catch {
+    return absolute;
+  }
+}
+
+export function isInside(child: string, root: string): boolean {
+  if (child === root) return true;
+  const prefix = root.endsWith(sep) ? root : root + sep;
+  return child.startsWith(prefix);
+}
+
+const RegisteredSchema = z.object({ directories: z.array(z.string()) });
+const SettingsProjectsSchema = z.looseObject({
+  projects: z.array(z.looseObject({ path: z.string() })).optional(),
+});
+
+export interface HostDirectoryRegistryOptions {
+  dataDir: string;
+  /** The shared settings file, whose `projects` are the user's projects (read only). */
+  settingsFile?: string;
+  /** Reads the directories of the agent's sessions (all directories). */
+  listAgentSessionDirectories: () => Promise<string[]>;
+  /** How long a read of the agent's session directories is reused. */
+  agentCacheMs?: number;
+}
+
+/**
+ * The host's rule: the projects of the shared settings, the directories the UI registered
+ * (persisted), the host's chat root (`<data dir>/chats`, where chats without a project live), and the
+ * directories of the agent's existing sessions.
+ */
+export class HostDirectoryRegistry implements DirectoryRegistry {
+  private readonly file: JsonStateFile<z.infer<typeof RegisteredSchema>>;
+  private readonly agentDirectories = new Set<string>();
+  private registeredCache: string[] | null = null;
+  private agentReadAt = 0;
+  private agentRead: Promise<void> | null = null;
+
+  constructor(private readonly options: HostDirectoryRegistryOptions) {
+    this.file = new JsonStateFile(
+      join(options.dataDir, "agent-gateway", "directories.json"),
+      RegisteredSchema,
+      () => ({ directories: [] }),
+    );
+  }
+
+  get chatRoot(): string {
+    return join(this.options.dataDir, "chats");
+  }
+
+  async roots(): Promise<string[]> {
+    if (this.agentReadAt === 0) await this.refreshAgentDirectories();
+    const all = new Set<string>([await canonicalDirectory(this.chatRoot), ...(await this.registered())]);
+    for (const directory of await this.settingsProjects()) all.add(await this.canonical(directory));
+    for (const directory of this.agentDirectories) all.add(await this.canonical(directory));
+    return [...all];
+  }
+
+  private settingsCache: { mtimeMs: number; projects: string[] } | null = null;
+
+  /** The project paths of the shared settings, read again when the file changes; never written here. */
+  private async settingsProjects(): Promise<string[]> {
+    const path = this.options.settingsFile;
+    if (!path) return [];
+    try {
+      const info = await stat(path);
+      if (this.settingsCache?.mtimeMs === info.mtimeMs) return this.settingsCache.projects;
+      const parsed = SettingsProjectsSchema.safeParse(JSON.parse(await readFile(path, "utf8")));
+      const projects = parsed.success
+        ? (parsed.data.projects ?? []).map((project) => project.path).filter((entry) => isAbsolute(entry))
+        : [];
+      this.settingsCache = { mtimeMs: info.mtimeMs, projects };
+      return projects;
+    } catch {
+      return [];
+    }
+  }
+
+  /** Real paths of the agent's directories, looked up once each. */
+  private readonly canonicalCache = new Map<string, string>();
+
+  private async canonical(directory: string): Promise<string> {
+    let canonical = this.canonicalCache.get(directory);
+    if (!canonical) {
+      canonical = await canonicalDirectory(directory);
+      this.canonicalCache.set(directory, canonical);
+    }
+    return canonical;
+  }
+
+  refresh(): Promise<void> {
+    return this.refreshAgentDirectories();
+  }
+
+  async register(directory: string): Promise<string> {
+    if (!isAbsolute(directory)) throw new Error("A registered directory must be an absolute path");
+    const canonical = await canonicalDirectory(directory);
+    const next = await this.file.update((current) =>
+      current.directories.includes(canonical)
+        ? current
+        : { directories: [...current.directories, canonical] },
+    );
+    this.registeredCache = next.directories;
+    return canonical;
+  }
+
+  async registered(): Promise<string[]> {
+    this.registeredCache ??= (await this.file.read()).value.directories;
+    return this.registeredCache;
+  }
+
+  noteAgentDirectories(directories: Iterable<string>): void {
+    for (const directory of directories)
+      if (isAbsolute(directory)) this.agentDirectories.add(resolve(directory));
+  }
+
+  private refreshAgentDirectories(): Promise<void> {
+    const maxAge = this.options.agentCacheMs ?? 5000;
+    if (Date.now() - this.agentReadAt < maxAge) return Promise.resolve();
+    this.agentRead ??= (async () => {
+      try {
+        const directories = await this.options.listAgentSessionDirectories();
+        this.noteAgentDirectories(directories);
+        this.agentReadAt = Date.now();
+      } catch {
+        // An agent that cannot answer adds nothing; the other roots still hold. Ask again in a second,
+        // not on every request, so a hung agent does not slow every check down.
+        this.agentReadAt = Date.now() - maxAge + 1000;
+      } finally {
+        this.agentRead = null;
+      }
+    })();
+    return this.agentRead;
+  }
+}

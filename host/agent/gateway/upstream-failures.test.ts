@@ -1,0 +1,117 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import { Hono } from "hono";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AgentErrorBodySchema, encodeDirectoryHeader } from "../../../src/contracts/agent.ts";
+import { makeTempDir } from "../../../e2e/support/temp.ts";
+import type { HostContext } from "../../context.ts";
+import { AgentClient } from "../client.ts";
+import { AgentGateway } from "./gateway.ts";
+import { agentGatewayRoutes } from "./index.ts";
+
+/** An agent that answers the way the test says, or not at all. */
+let behave: (path: string) => { status: number; type?: string; body?: string } | "hang" = () => "hang";
+let upstream: Server;
+let baseUrl: string;
+let temp: Awaited<ReturnType<typeof makeTempDir>>;
+let app: Hono;
+let chat: string;
+const seenPaths: string[] = [];
+
+beforeAll(async () => {
+  upstream = createServer((request, response) => {
+    seenPaths.push(request.url ?? "");
+    const answer = behave(request.url ?? "");
+    if (answer === "hang") return;
+    response.writeHead(answer.status, { "content-type": answer.type ?? "application/json" });
+    response.end(answer.body ?? "");
+  });
+  await new Promise<void>((resolve) => upstream.listen(0, "127.0.0.1", resolve));
+  baseUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+  temp = await makeTempDir("qv-gateway-");
+  let endpoint: { baseUrl: string; password: string | null } | null = { baseUrl, password: null };
+  const host = {
+    options: { dataDir: temp.path },
+    agentClient: new AgentClient(() => endpoint),
+    agent: { tmpDir: null, status: () => ({ version: null }) },
+  } as unknown as HostContext;
+  const gateway = new AgentGateway(host, { requestTimeoutMs: 300 });
+  app = new Hono();
+  app.route("/", agentGatewayRoutes(host, gateway));
+  app.get("/test/stop-agent", () => {
+    endpoint = null;
+    return new Response("ok");
+  });
+  // Chat folders live under the data directory: registered and trusted by the host itself.
+  chat = join(temp.path, "chats", "2026-01-01", "a");
+  await mkdir(chat, { recursive: true });
+});
+
+afterAll(async () => {
+  upstream.closeAllConnections();
+  await new Promise((resolve) => upstream.close(resolve));
+  await temp.remove();
+});
+
+const agentList = () => app.request("/api/agent", { headers: encodeDirectoryHeader(chat) });
+
+describe("failures of the agent reach the client as the contract's errors", () => {
+  const cases: Array<[string, ReturnType<typeof behave>, number, string]> = [
+    ["a hung agent", "hang", 504, "AgentTimeoutError"],
+    [
+      "an older-engine error body",
+      { status: 404, body: '{"name":"NotFoundError","data":{"message":"gone"}}' },
+      404,
+      "NotFoundError",
+    ],
+    [
+      "a newer-engine error body",
+      { status: 409, body: '{"_tag":"SessionBusyError","message":"busy"}' },
+      409,
+      "SessionBusyError",
+    ],
+    [
+      "its web page instead of JSON",
+      { status: 200, type: "text/html", body: "<html></html>" },
+      502,
+      "AgentResponseError",
+    ],
+    ["an answer of the wrong shape", { status: 200, body: '{"data":"agents"}' }, 502, "AgentResponseError"],
+    [
+      "a service it does not offer yet",
+      { status: 503, body: '{"_tag":"ServiceUnavailableError","message":"not yet","service":"agent"}' },
+      501,
+      "Unsupported",
+    ],
+  ];
+
+  it.each(cases)("%s", async (_name, answer, status, tag) => {
+    behave = (path) =>
+      path.startsWith("/api/agent") ? answer : { status: 200, body: '{"data":[],"cursor":{}}' };
+    const started = Date.now();
+    const response = await agentList();
+    expect(response.status).toBe(status);
+    expect(AgentErrorBodySchema.parse(await response.json())._tag).toBe(tag);
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it("keeps the older engine's message and the newer engine's reference", async () => {
+    behave = () => ({ status: 500, body: '{"_tag":"UnknownError","message":"boom","ref":"err_42"}' });
+    const response = await agentList();
+    expect(await response.json()).toEqual({ _tag: "UnknownError", message: "boom", ref: "err_42" });
+  });
+
+  it("answers 502 while the agent is not running, and touches no path outside the contract", async () => {
+    behave = () => ({ status: 200, body: "{}" });
+    seenPaths.length = 0;
+    const unknown = await app.request("/api/fs/read/etc/passwd", { headers: encodeDirectoryHeader(chat) });
+    expect(unknown.status).toBe(404);
+    expect(seenPaths).toEqual([]);
+    await app.request("/test/stop-agent");
+    const response = await agentList();
+    expect(response.status).toBe(502);
+    expect(AgentErrorBodySchema.parse(await response.json())._tag).toBe("AgentUnreachableError");
+  });
+});
