@@ -6,6 +6,12 @@ import type { ElementViews } from "./elementViews.tsx";
 import { BlockAnimationRef, MarkdownBlock } from "./MarkdownBlock.tsx";
 import { createBlockSplitter, type SourceBlock } from "./splitBlocks.ts";
 
+/**
+ * A block's text without the blank lines that end it: they separate it from the next block and
+ * mean nothing inside it, so a block stays unchanged when the next one begins.
+ */
+const textOf = (block: SourceBlock) => block.source.replace(/\s+$/, "");
+
 export interface StreamingMarkdownProps {
   content: string;
   /** "static": the whole source is one block; "streaming": split into blocks. */
@@ -59,7 +65,7 @@ export function StreamingMarkdown({
             key={index}
             index={index}
             source={
-              isStreaming && index === last ? completeMarkdown(block.source, block.openFence) : block.source
+              isStreaming && index === last ? completeMarkdown(textOf(block), block.openFence) : textOf(block)
             }
             openFence={isStreaming && index === last && block.openFence}
             pipeline={pipeline}
