@@ -99,6 +99,21 @@ describe("MarkdownContent root", () => {
     expect(root.querySelector("[data-qv-markdown-body]")?.getAttribute("data-qv-html-mode")).toBe(html);
   });
 
+  it.each([
+    { props: { isStreaming: true }, state: "disabled" },
+    { props: { purpose: "copy" as const }, state: "disabled" },
+    { props: { enableFileReferences: false }, state: "disabled" },
+    { props: {}, state: "enabled" },
+  ])("probes file references only in settled live renders ($state)", ({ props, state }) => {
+    const { container } = renderMarkdown(
+      { content: "see `src/a.ts`", directory: "/p", ...props },
+      { resolveFileReference: async () => "/p/src/a.ts" },
+    );
+    expect(container.querySelector("[data-qv-markdown-body]")?.getAttribute("data-qv-file-references")).toBe(
+      state,
+    );
+  });
+
   it("in copy renders shows pictures and videos as labels", () => {
     const { container } = renderMarkdown({
       content: "![chart](https://example.com/c.png)\n\nhttps://example.com/media/clip.mp4",
