@@ -39,7 +39,7 @@ function completeInline(line: string): string {
   const backticks = (text.match(/(?<!`)`(?!`)/g) ?? []).length;
   if (backticks % 2 === 1) return `${text}\``;
 
-  const plain = withoutCodeSpans(text).replace(/^(\s*)[*+-](\s)/, "$1 $2");
+  const plain = withoutCodeSpans(text).replace(/^(\s*)[*+-](\s)/gm, "$1 $2");
   let closing = "";
   const strong = countToken(plain, "**");
   const underscoreStrong = countToken(plain, "__");

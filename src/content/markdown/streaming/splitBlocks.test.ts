@@ -77,6 +77,7 @@ describe("completeMarkdown", () => {
     { input: "see [the do", output: "see the do" },
     { input: "pic ![alt](https://x", output: "pic " },
     { input: "- item *x", output: "- item *x*" },
+    { input: "* one\n* two *x", output: "* one\n* two *x*" },
     { input: "- [ ", output: "- [ " },
     { input: "2 * 3 = 6", output: "2 * 3 = 6" },
     { input: "done **bold** text", output: "done **bold** text" },
