@@ -135,10 +135,15 @@ export function MarkdownContent(props: MarkdownContentProps) {
     };
   }, [fileReferences, resolve, probes, runtimeKey, directory, isVSCode]);
 
-  const code = useMemo(
-    () => createCodePlugin({ isVSCode, purpose, prepared: preparedHighlights }),
-    [isVSCode, purpose, preparedHighlights],
-  );
+  const findInCode = services.findFileReferencesInCode;
+  const code = useMemo(() => {
+    const limit = isVSCode ? PROBE_LIMIT_VSCODE : PROBE_LIMIT;
+    const resolvePaths =
+      fileReferences && directory !== "" && findInCode
+        ? (text: string) => findInCode(text, directory, limit, (raw) => confirmFile(raw))
+        : undefined;
+    return createCodePlugin({ isVSCode, purpose, prepared: preparedHighlights, resolvePaths });
+  }, [isVSCode, purpose, preparedHighlights, fileReferences, directory, findInCode, confirmFile]);
 
   const pipeline = useMemo(
     () =>

@@ -207,3 +207,53 @@ describe("shell fences in a settled reply", () => {
     expect(container.querySelector('[data-md-part="code-block"]')).not.toBeNull();
   });
 });
+
+describe("file references in code", () => {
+  it("become link pieces that open the file when clicked, once the text has settled", async () => {
+    const opened: [string, string][] = [];
+    const probed: string[] = [];
+    const services = {
+      resolveFileReference: async (raw: string) => {
+        probed.push(raw);
+        return `/repo/${raw}`;
+      },
+      findFileReferencesInCode: async (
+        code: string,
+        _directory: string,
+        _limit: number,
+        probe: (raw: string) => Promise<string | null>,
+      ) => {
+        const start = code.indexOf("src/a.ts");
+        const path = await probe("src/a.ts");
+        return start < 0 || !path ? [] : [{ start, end: start + 8, raw: "src/a.ts", path }];
+      },
+      openFileReference: (_event: unknown, raw: string, path: string) => opened.push([raw, path]),
+    };
+    const { container } = renderMarkdown(
+      { content: "```\nsee src/a.ts here\n```", directory: "/repo" },
+      services,
+    );
+    const link = await vi.waitFor(() => {
+      const found = container.querySelector<HTMLElement>('[data-quorvane-file-link="true"]');
+      if (!found) throw new Error("no file link yet");
+      return found;
+    });
+    expect(link.textContent).toBe("src/a.ts");
+    fireEvent.click(link);
+    expect(opened).toEqual([["src/a.ts", "/repo/src/a.ts"]]);
+    expect(probed).toEqual(["src/a.ts"]);
+  });
+
+  it("stay plain text while the reply streams", async () => {
+    const services = {
+      resolveFileReference: async () => "/repo/src/a.ts",
+      findFileReferencesInCode: async () => [{ start: 4, end: 12, raw: "src/a.ts", path: "/repo/src/a.ts" }],
+    };
+    const { container } = renderMarkdown(
+      { content: "```\nsee src/a.ts here\n```", directory: "/repo", isStreaming: true },
+      services,
+    );
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(container.querySelector("[data-quorvane-file-link]")).toBeNull();
+  });
+});

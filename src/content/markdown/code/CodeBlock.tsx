@@ -1,4 +1,4 @@
-import { type ReactNode, useContext, useEffect } from "react";
+import { type KeyboardEvent, type ReactNode, type SyntheticEvent, useContext, useEffect } from "react";
 import { t } from "../../../i18n/index.ts";
 import { useMarkdownRendererContext } from "../context.ts";
 import { HighlightedCodeBody } from "../highlight/HighlightedCodeBody.tsx";
@@ -24,7 +24,7 @@ export interface CodeBlockProps extends FenceProps {
 /** A fenced code block: label, actions (run, wrap, copy) and the highlighted or diff body. */
 export function CodeBlock({ code, language, incomplete, command }: CodeBlockProps) {
   const context = useMarkdownRendererContext();
-  const { Icon, preferences } = useMarkdownServices();
+  const { Icon, preferences, openFileReference } = useMarkdownServices();
   const review = useContext(ReviewCommentContext);
   const wrap = usePreference((state) => state.codeBlockLineWrap);
   const { copied, copy } = useCopiedFeedback();
@@ -60,8 +60,26 @@ export function CodeBlock({ code, language, incomplete, command }: CodeBlockProp
     );
   }
 
+  // File references found in the code open like any file reference of rendered text.
+  const activateFileLink = (event: SyntheticEvent) => {
+    if (!context.fileNavigation || !openFileReference) return;
+    if ("key" in event && (event as KeyboardEvent<HTMLElement>).key !== "Enter") return;
+    const link = (event.target as Element).closest?.('[data-quorvane-file-link="true"]');
+    const raw = link?.getAttribute("data-quorvane-file-ref");
+    const path = link?.getAttribute("data-quorvane-file-path");
+    if (!raw || !path) return;
+    event.preventDefault();
+    openFileReference(event, raw, path);
+  };
+
   return (
-    <div className="qv-code-block-wrapper" data-code-wrap={String(wrap)} data-qv-code-source={code}>
+    <div
+      className="qv-code-block-wrapper"
+      data-code-wrap={String(wrap)}
+      data-qv-code-source={code}
+      onClick={activateFileLink}
+      onKeyDown={activateFileLink}
+    >
       <div
         className="qv-code-block"
         data-md-part="code-block"

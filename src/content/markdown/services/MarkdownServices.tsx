@@ -3,6 +3,7 @@ import {
   type CSSProperties,
   createContext,
   type ReactNode,
+  type SyntheticEvent,
   useContext,
   useSyncExternalStore,
 } from "react";
@@ -10,6 +11,7 @@ import type { StoreApi } from "zustand/vanilla";
 import { t } from "../../../i18n/index.ts";
 import { copyToClipboard } from "../../../ui/clipboard/clipboard.ts";
 import { ConfirmDialog, type ConfirmOptions } from "./ConfirmDialog.tsx";
+import type { CodeFileReference } from "../highlight/fileLinks.ts";
 import type { ThemeDefinitionLike } from "./theme.ts";
 import { localMarkdownPreferences, type MarkdownPreferences } from "./preferences.ts";
 
@@ -64,6 +66,20 @@ export interface MarkdownServices {
   resolveFileReference:
     | ((raw: string, kind: "path" | "href", directory: string) => Promise<string | null>)
     | null;
+  /**
+   * The file references in a code text that exist under the directory, found with the render's
+   * probe (at most `limit` distinct ones). Absent until file references are wired in.
+   */
+  findFileReferencesInCode:
+    | ((
+        code: string,
+        directory: string,
+        limit: number,
+        probe: (raw: string) => Promise<string | null>,
+      ) => Promise<CodeFileReference[]>)
+    | null;
+  /** Opens a file reference clicked (or activated by key) inside rendered code. */
+  openFileReference: ((event: SyntheticEvent, raw: string, path: string) => void) | null;
 }
 
 function useLocalConfirmDialog(): ConfirmDialogHandle {
@@ -98,6 +114,8 @@ export const defaultMarkdownServices: MarkdownServices = {
   Icon: DefaultIcon,
   notifyError: (key, description) => console.warn("[markdown]", t(key), description ?? ""),
   resolveFileReference: null,
+  findFileReferencesInCode: null,
+  openFileReference: null,
 };
 
 const ServicesContext = createContext<MarkdownServices>(defaultMarkdownServices);
