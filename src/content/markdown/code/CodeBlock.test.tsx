@@ -230,13 +230,13 @@ describe("file references in code", () => {
       openFileReference: (_event: unknown, raw: string, path: string) => opened.push([raw, path]),
     };
     const { container } = renderMarkdown(
-      { content: "```\nsee src/a.ts here\n```", directory: "/repo" },
+      { content: "```\nsee src/a.ts here\n```\n\n```\nand src/a.ts again\n```", directory: "/repo" },
       services,
     );
     const link = await vi.waitFor(() => {
-      const found = container.querySelector<HTMLElement>('[data-quorvane-file-link="true"]');
-      if (!found) throw new Error("no file link yet");
-      return found;
+      const found = container.querySelectorAll<HTMLElement>('[data-quorvane-file-link="true"]');
+      if (found.length < 2) throw new Error("no file links yet");
+      return found[0]!;
     });
     expect(link.textContent).toBe("src/a.ts");
     fireEvent.click(link);
