@@ -1,4 +1,5 @@
 import type { Dictionary } from "../types.ts";
+import { chat } from "./chat.ts";
 import { shell } from "./shell.ts";
 
 /**
@@ -7,6 +8,7 @@ import { shell } from "./shell.ts";
  */
 export const en = {
   ...shell,
+  ...chat,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;
