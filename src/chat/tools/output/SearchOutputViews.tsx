@@ -3,6 +3,7 @@ import { clsx } from "clsx";
 import type { ReactNode } from "react";
 import { t } from "../../../i18n/index.ts";
 import {
+  countGrepMatches,
   foundFilesText,
   foundMatchesText,
   groupGlobOutput,
@@ -59,7 +60,7 @@ export function GrepOutputView({
       compact,
       options.unstyled,
       <>
-        <div className="font-medium">{foundMatchesText(lines.length, t)}</div>
+        <div className="font-medium">{foundMatchesText(countGrepMatches(lines), t)}</div>
         {[...groups].map(([path, matches]) => (
           <div key={path} className="flex flex-col gap-0.5">
             <div className="text-[var(--qv-muted,#888)]">{path}</div>

@@ -28,8 +28,30 @@ function readType(text: string): ReadOutput["type"] {
   return "unknown";
 }
 
+/**
+ * The agent's structured read result ({uri, name, content, …} as JSON): the file's lines numbered
+ * from 1, or nothing when the text is not that shape.
+ */
+function parseStructuredRead(text: string): ReadOutput | undefined {
+  if (!text.startsWith("{") || !text.includes('"content"')) return undefined;
+  try {
+    const value = JSON.parse(text) as { content?: unknown; uri?: unknown };
+    if (typeof value.content !== "string" || typeof value.uri !== "string") return undefined;
+    const lines = value.content.replace(/\r\n/g, "\n").split("\n");
+    if (lines.length > 1 && lines[lines.length - 1] === "") lines.pop();
+    return {
+      type: "file",
+      lines: lines.map((line, index) => ({ lineNumber: index + 1, text: line, isInfo: false })),
+    };
+  } catch {
+    return undefined;
+  }
+}
+
 export function parseReadOutput(output: string | null | undefined): ReadOutput {
   const text = typeof output === "string" ? output : "";
+  const structured = parseStructuredRead(text);
+  if (structured) return structured;
   const type = readType(text);
   const content = /<content>([\s\S]*?)<\/content>/i.exec(text)?.[1] ?? text;
   const raw = content.replace(/\r\n/g, "\n").split("\n");

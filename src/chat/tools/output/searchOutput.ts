@@ -31,7 +31,39 @@ export function parseGrepLine(line: string): { path: string; match: GrepMatch } 
   return { path: line.slice(0, colon), match: { lineNum: "", content: line.slice(colon + 1) } };
 }
 
+const AGENT_SUMMARY = /^Found \d+ match(?:es)?$/;
+const AGENT_MATCH = /^\s+Line (\d+): ?(.*)$/s;
+
+/**
+ * The agent's grouped grep form: a "Found N matches" line, then per file its path and ":" on a line
+ * and its matches as indented "Line N: text" lines.
+ */
+export function isGroupedGrepOutput(lines: readonly string[]): boolean {
+  return AGENT_SUMMARY.test(lines[0] ?? "") && lines.slice(1).some((line) => AGENT_MATCH.test(line));
+}
+
+function groupAgentGrep(lines: readonly string[]): Map<string, GrepMatch[]> {
+  const groups = new Map<string, GrepMatch[]>();
+  let path: string | undefined;
+  for (const line of lines.slice(1)) {
+    const match = AGENT_MATCH.exec(line);
+    if (match && path !== undefined) {
+      groups.get(path)?.push({ lineNum: match[1] as string, content: match[2] ?? "" });
+    } else if (!match && line.endsWith(":")) {
+      path = line.slice(0, -1);
+      if (!groups.has(path)) groups.set(path, []);
+    }
+  }
+  return groups;
+}
+
+/** The number of matches a grep output reports: its match lines, or every line of the plain form. */
+export function countGrepMatches(lines: readonly string[]): number {
+  return isGroupedGrepOutput(lines) ? lines.filter((line) => AGENT_MATCH.test(line)).length : lines.length;
+}
+
 export function groupGrepOutput(lines: readonly string[]): Map<string, GrepMatch[]> {
+  if (isGroupedGrepOutput(lines)) return groupAgentGrep(lines);
   const groups = new Map<string, GrepMatch[]>();
   for (const line of lines) {
     const parsed = parseGrepLine(line);

@@ -122,15 +122,8 @@ export function splitToolPatch(
     push(whole.patch, "diff", whole.path ?? fallbackPath);
     return entries;
   }
-  for (const section of splitPatchSections(normal)) {
-    const parsed = parseSingleFileDiff(section);
-    if (parsed) push(parsed.patch, "diff", parsed.path ?? fallbackPath);
-    else if (hasHunkHeader(section.split("\n")) || FURTHER_MARKERS.some((marker) => marker.test(section))) {
-      push(section, "text", fallbackPath);
-    }
-  }
-  if (entries.length) return entries;
   const lines = normal.split("\n");
+  // Hunks without any file header are one file's diff: give it headers made from the fallback path.
   if (!hasFileHeaders(lines) && hasHunkHeader(lines)) {
     const header = fallbackPath.replace(/^\/+/, "") || "file";
     const parsed = parseSingleFileDiff(`--- a/${header}\n+++ b/${header}\n${normal}`);
@@ -139,6 +132,14 @@ export function splitToolPatch(
       return entries;
     }
   }
+  for (const section of splitPatchSections(normal)) {
+    const parsed = parseSingleFileDiff(section);
+    if (parsed) push(parsed.patch, "diff", parsed.path ?? fallbackPath);
+    else if (hasHunkHeader(section.split("\n")) || FURTHER_MARKERS.some((marker) => marker.test(section))) {
+      push(section, "text", fallbackPath);
+    }
+  }
+  if (entries.length) return entries;
   push(normal, "text", fallbackPath);
   return entries;
 }
