@@ -32,11 +32,12 @@ describe("useFoldSlideAnimation", () => {
     rerender(<Fold rows={1} hidden={3} />);
     const fold = getByTestId("fold");
     const [animation] = fold.getAnimations();
-    expect(animation).toBeDefined();
-    const keyframes = (animation?.effect as KeyframeEffect).getKeyframes();
+    if (!animation) throw new Error("no slide started");
+    const effect = animation.effect as KeyframeEffect;
+    const keyframes = effect.getKeyframes();
     expect(keyframes[0]?.transform).toBe("translateY(120px)");
     expect(keyframes.at(-1)?.transform).toBe("translateY(0px)");
-    expect((animation?.effect as KeyframeEffect).getTiming().duration).toBe(FOLD_SLIDE_DURATION_MS);
+    expect(effect.getTiming().duration).toBe(FOLD_SLIDE_DURATION_MS);
     await nextFrame();
     // The final row is drawn lower than its laid-out place while the slide runs.
     const frameTop = (fold.parentElement as HTMLElement).getBoundingClientRect().top;
