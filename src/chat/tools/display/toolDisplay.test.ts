@@ -4,6 +4,7 @@ import type { ToolState } from "../../../sync/model/types.ts";
 import { readSecretRunRequest, resolveRenderToolBlock } from "../readers/appToolReaders.ts";
 import { quoteShellCommand } from "../readers/shellQuote.ts";
 import { formatToolSummary, summarizeScriptCalls, summarizeToolCall } from "../readers/summarizeToolCall.ts";
+import { resolveToolOutputLanguage } from "./outputLanguage.ts";
 import { getToolDisplayInfo, normalizeToolKind, toolDisplayTable } from "./toolDisplayTable.ts";
 import { isExploringTool, isFileChangingTool, isResearchingTool } from "./toolKinds.ts";
 
@@ -194,5 +195,21 @@ describe("render and secret readers", () => {
       readSecretRunRequest("quorvane_secret", running({ action: "run", program: "x", inputs: [] })),
     ).toBeNull();
     expect(readSecretRunRequest("bash", state)).toBeNull();
+  });
+});
+
+describe("resolveToolOutputLanguage", () => {
+  it.each([
+    ["edit", "", {}, "diff"],
+    ["read", "", { filePath: "src/a.ts" }, "typescript"],
+    ["read", "", { path: "Dockerfile" }, "dockerfile"],
+    ["read", "", { path: "notes" }, "text"],
+    ["webfetch", ' {"a":1}', {}, "json"],
+    ["webfetch", "{not json", {}, "text"],
+    ["webfetch", "<html></html>", {}, "html"],
+    ["webfetch", "see ```js x```", {}, "markdown"],
+    ["my_mcp_tool", "{}", {}, "text"],
+  ])("%s %j %j gives %s", (tool, output, input, language) => {
+    expect(resolveToolOutputLanguage(tool, output, input)).toBe(language);
   });
 });
