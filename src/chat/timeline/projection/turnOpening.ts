@@ -53,7 +53,7 @@ const internalDescriptions = new Set(["context", "subagent", "result", "report",
  */
 export function isSessionNoticeMessage(message: Message): boolean {
   const info = message.info;
-  if (info.role === "system") return info.text.trim() !== "";
+  if (info.role === "system") return (info.text ?? "").trim() !== "";
   if (info.role !== "synthetic" || info.pending) return false;
   const description = info.description?.trim();
   if (!description) return false;
