@@ -1,6 +1,6 @@
 /** Texts of the chat timeline and the tool views. */
 export const chat = {
-  "chat.toolPart.questionsAsked": "{count} questions asked",
+  "chat.toolPart.questionsAsked": "Questions asked: {count}",
   "chat.toolPart.filesCount": "{count} files",
   "chat.toolPart.moreToolCalls": "+{count} more",
   "chat.toolPart.scriptCompleted.edit": "edited",
