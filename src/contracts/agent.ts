@@ -566,6 +566,10 @@ export type SessionCreateBody = z.infer<typeof SessionCreateBodySchema>;
 
 export const SessionRenameBodySchema = z.object({ title: z.string().min(1) });
 export const SessionForkBodySchema = z.object({ before: z.string().optional() });
+export const SessionViewBodySchema = z.object({
+  /** When the user viewed the session (ms); now when absent. */
+  time: z.number().optional(),
+});
 export const SessionDeleteAnswerSchema = z.object({ deleted: z.boolean() });
 export const SessionModelBodySchema = z.object({ model: ModelRefSchema });
 export const SessionAgentBodySchema = z.object({ agent: z.string().min(1) });
@@ -634,6 +638,13 @@ export const CommandBodySchema = z.object({
   delivery: DeliverySchema.optional(),
 });
 export type CommandBody = z.infer<typeof CommandBodySchema>;
+
+/** A shell command the user runs in a session; its output is recorded for the agent without a turn. */
+export const ShellBodySchema = z.object({
+  id: z.string().optional(),
+  command: z.string().min(1),
+});
+export type ShellBody = z.infer<typeof ShellBodySchema>;
 
 export const SentMessageAnswerSchema = z.object({ data: z.object({ id: z.string() }) });
 
@@ -781,6 +792,13 @@ export const agentOperations = {
     path: "/api/session/:sessionID/agent",
     body: SessionAgentBodySchema,
     answer: OkAnswerSchema,
+  }),
+  "session.view": op({
+    name: "session.view",
+    method: "POST",
+    path: "/api/session/:sessionID/view",
+    body: SessionViewBodySchema,
+    answer: dataOf(AgentSessionSchema),
   }),
   "session.status": op({
     name: "session.status",
@@ -1008,8 +1026,9 @@ export const agentOperations = {
     name: "session.shell",
     method: "POST",
     path: "/api/session/:sessionID/shell",
-    answer: z.unknown(),
-    unsupported: true,
+    body: ShellBodySchema,
+    answer: SentMessageAnswerSchema,
+    noTimeout: true,
   }),
   "session.background": op({
     name: "session.background",
