@@ -143,15 +143,11 @@ export function toContractToolItem(raw: RawToolItem): AssistantToolItem {
     state.input && typeof state.input === "object"
       ? (state.input as Record<string, unknown>)
       : ({} as Record<string, unknown>);
-  const textContent = content.some((item) => item.type === "text")
-    ? content
-    : [
-        ...content,
-        {
-          type: "text" as const,
-          text: state.structured === undefined ? "" : JSON.stringify(state.structured),
-        },
-      ];
+  // Tools such as read leave the content empty and put their result in `structured` (as the gateway does).
+  const textContent =
+    content.some((item) => item.type === "text") || !metadata || Object.keys(metadata).length === 0
+      ? content
+      : [{ type: "text" as const, text: JSON.stringify(metadata) }, ...content];
   const base = {
     type: "tool" as const,
     id: raw.id,
