@@ -1,5 +1,6 @@
 import type { Dictionary } from "../types.ts";
 import { i18n } from "./i18n.ts";
+import { chat } from "./chat.ts";
 import { shell } from "./shell.ts";
 import { ui } from "./ui.ts";
 
@@ -11,6 +12,7 @@ export const en = {
   ...i18n,
   ...shell,
   ...ui,
+  ...chat,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;
