@@ -1,4 +1,5 @@
 import type { Dictionary } from "../types.ts";
+import { layers } from "./layers.ts";
 import { shell } from "./shell.ts";
 
 /**
@@ -7,6 +8,7 @@ import { shell } from "./shell.ts";
  */
 export const en = {
   ...shell,
+  ...layers,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;
