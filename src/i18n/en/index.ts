@@ -1,6 +1,7 @@
 import type { Dictionary } from "../types.ts";
 import { layers } from "./layers.ts";
 import { shell } from "./shell.ts";
+import { ui } from "./ui.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -8,6 +9,7 @@ import { shell } from "./shell.ts";
  */
 export const en = {
   ...shell,
+  ...ui,
   ...layers,
 } satisfies Dictionary;
 
