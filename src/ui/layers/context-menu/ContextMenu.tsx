@@ -1,11 +1,11 @@
 import { ContextMenu as BaseContextMenu } from "@base-ui/react/context-menu";
 import { type ComponentProps, type CSSProperties, type KeyboardEvent, type ReactNode, useState } from "react";
 import { PositionedOverlayScrollbar } from "../../scroll/OverlayScrollbar.tsx";
-import { cx } from "../cx.ts";
+import { cn as cx } from "../../lib/cn.ts";
 import { GlassRedrawGuard } from "../GlassRedrawGuard.tsx";
 import { MENU_POPUP_CLASSES, navigationKeyHandler } from "../menu/DropdownMenu.tsx";
 import { useMenuOpenState } from "../menu/useMenuOpenState.ts";
-import { SpriteIcon } from "../SpriteIcon.tsx";
+import { Icon } from "../../icon/Icon.tsx";
 import { openContextMenuFromKeyboard } from "./openContextMenuFromKeyboard.ts";
 import "../layers.css";
 
@@ -108,7 +108,7 @@ export function ContextMenuSubTrigger({
       className={cx("qv-menu-item", className)}
     >
       {children}
-      <SpriteIcon name="arrow-right-s" className="qv-layer-icon qv-menu-item__end" />
+      <Icon name="arrow-right-s" className="size-3.5 qv-menu-item__end" />
     </BaseContextMenu.SubmenuTrigger>
   );
 }

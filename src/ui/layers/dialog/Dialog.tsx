@@ -13,8 +13,8 @@ import { t } from "../../../i18n/index.ts";
 import { InContextPanelFlag } from "../../platform/inContextPanel.ts";
 import { useDeviceInfo, useRoomyLayout } from "../../platform/useDeviceInfo.ts";
 import { PositionedOverlayScrollbar } from "../../scroll/OverlayScrollbar.tsx";
-import { cx } from "../cx.ts";
-import { SpriteIcon } from "../SpriteIcon.tsx";
+import { cn as cx } from "../../lib/cn.ts";
+import { Icon } from "../../icon/Icon.tsx";
 import { chooseFirstFocus } from "./firstFocus.ts";
 import "../layers.css";
 
@@ -118,7 +118,7 @@ export function DialogContent({
           <InContextPanelFlag.Provider value={false}>{children}</InContextPanelFlag.Provider>
           {showCloseButton ? (
             <BaseDialog.Close data-slot="dialog-close" className="qv-dialog-close">
-              <SpriteIcon name="close" />
+              <Icon name="close" />
               <span className="qv-sr-only">{t("dialog.common.actions.close")}</span>
             </BaseDialog.Close>
           ) : null}

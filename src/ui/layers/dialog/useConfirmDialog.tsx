@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { t } from "../../../i18n/index.ts";
+import { Button } from "../../button/Button.tsx";
 import {
   Dialog,
   DialogContent,
@@ -68,27 +69,16 @@ export function useConfirmDialog(): ConfirmDialog {
             <DialogDescription className="qv-confirm-dialog__message">{question.message}</DialogDescription>
           </DialogHeader>
           <DialogFooter>
-            <button
-              ref={declineRef}
-              type="button"
-              data-slot="button"
-              data-variant="outline"
-              data-size="sm"
-              className="qv-button"
-              onClick={() => settle(false)}
-            >
+            <Button ref={declineRef} variant="outline" size="sm" onClick={() => settle(false)}>
               {question.decline ?? t("dialog.common.actions.cancel")}
-            </button>
-            <button
-              type="button"
-              data-slot="button"
-              data-variant={question.destructive ? "destructive" : "default"}
-              data-size="sm"
-              className="qv-button"
+            </Button>
+            <Button
+              variant={question.destructive ? "destructive" : "default"}
+              size="sm"
               onClick={() => settle(true)}
             >
               {question.action}
-            </button>
+            </Button>
           </DialogFooter>
         </DialogContent>
       ) : null}

@@ -18,11 +18,11 @@ import {
 } from "react";
 import { PositionedOverlayScrollbar } from "../../scroll/OverlayScrollbar.tsx";
 import { globalShortcutRegistry } from "../../shortcuts/registry.ts";
-import { cx } from "../cx.ts";
+import { cn as cx } from "../../lib/cn.ts";
 import { GlassRedrawGuard } from "../GlassRedrawGuard.tsx";
 import { registerMenuPopup } from "../popupRegistration.ts";
 import { resolveMainBoundary, resolvePortalContainer } from "../portalContainer.ts";
-import { SpriteIcon } from "../SpriteIcon.tsx";
+import { Icon } from "../../icon/Icon.tsx";
 import { dispatchArrowKeyOn, handleMenuNavigationKey } from "./menuNavigation.ts";
 import { useMenuOpenState } from "./useMenuOpenState.ts";
 import "../layers.css";
@@ -310,7 +310,7 @@ export function DropdownMenuRadioItem({
       {children}
       <span className="qv-menu-item__indicator">
         <Menu.RadioItemIndicator>
-          <SpriteIcon name="check" />
+          <Icon name="check" className="size-3" />
         </Menu.RadioItemIndicator>
       </span>
     </Menu.RadioItem>
@@ -352,7 +352,7 @@ export function DropdownMenuSubTrigger({
       className={cx("qv-menu-item", className)}
     >
       {children}
-      <SpriteIcon name="arrow-right-s" className="qv-layer-icon qv-menu-item__end" />
+      <Icon name="arrow-right-s" className="size-3.5 qv-menu-item__end" />
     </Menu.SubmenuTrigger>
   );
 }

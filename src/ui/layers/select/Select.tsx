@@ -12,12 +12,12 @@ import {
   useState,
 } from "react";
 import { OverlayScrollArea } from "../../scroll/OverlayScrollArea.tsx";
-import { cx } from "../cx.ts";
+import { cn as cx } from "../../lib/cn.ts";
 import { GlassRedrawGuard } from "../GlassRedrawGuard.tsx";
 import { dispatchArrowKeyOn, handleMenuNavigationKey } from "../menu/menuNavigation.ts";
 import { useShortcutSuspension } from "../menu/DropdownMenu.tsx";
 import { resolveMainBoundary, resolvePortalContainer } from "../portalContainer.ts";
-import { SpriteIcon } from "../SpriteIcon.tsx";
+import { Icon } from "../../icon/Icon.tsx";
 import { useSafeAreaCollisionPadding } from "./safeAreaPadding.ts";
 import "../layers.css";
 
@@ -165,7 +165,7 @@ export function SelectTrigger({
     >
       {children}
       <BaseSelect.Icon className="qv-select-trigger__icon">
-        <SpriteIcon name="arrow-down-s" />
+        <Icon name="arrow-down-s" className="size-4 opacity-50" />
       </BaseSelect.Icon>
     </BaseSelect.Trigger>
   );
@@ -272,7 +272,7 @@ export function SelectItem({
     <BaseSelect.Item data-slot="select-item" {...rest} className={cx("qv-select-item", className)}>
       <BaseSelect.ItemText>{children}</BaseSelect.ItemText>
       <BaseSelect.ItemIndicator className="qv-select-item__indicator">
-        <SpriteIcon name="check" />
+        <Icon name="check" />
       </BaseSelect.ItemIndicator>
     </BaseSelect.Item>
   );

@@ -12,7 +12,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { cx } from "../cx.ts";
+import { cn as cx } from "../../lib/cn.ts";
 import { LayerErrorBoundary } from "../ErrorBoundary.tsx";
 import { GlassRedrawGuard } from "../GlassRedrawGuard.tsx";
 import { createLongPress, LongPressContext, useLongPressHandlers } from "./longPress.ts";
