@@ -28,6 +28,10 @@ export function useConfirmDialog(): ConfirmDialog {
   const [question, setQuestion] = useState<ConfirmDialogOptions | null>(null);
   const resolver = useRef<((value: boolean) => void) | null>(null);
   const declineRef = useRef<HTMLButtonElement>(null);
+  // The last question stays on screen while the dialog plays its closing transition.
+  const shown = useRef<ConfirmDialogOptions | null>(null);
+  if (question) shown.current = question;
+  const view = question ?? shown.current;
 
   const settle = useCallback((value: boolean) => {
     const resolve = resolver.current;
@@ -62,22 +66,22 @@ export function useConfirmDialog(): ConfirmDialog {
         if (!open) settle(false);
       }}
     >
-      {question ? (
+      {view ? (
         <DialogContent className="qv-confirm-dialog" initialFocus={declineRef}>
           <DialogHeader>
-            <DialogTitle>{question.title}</DialogTitle>
-            <DialogDescription className="qv-confirm-dialog__message">{question.message}</DialogDescription>
+            <DialogTitle>{view.title}</DialogTitle>
+            <DialogDescription className="qv-confirm-dialog__message">{view.message}</DialogDescription>
           </DialogHeader>
           <DialogFooter>
             <Button ref={declineRef} variant="outline" size="sm" onClick={() => settle(false)}>
-              {question.decline ?? t("dialog.common.actions.cancel")}
+              {view.decline ?? t("dialog.common.actions.cancel")}
             </Button>
             <Button
-              variant={question.destructive ? "destructive" : "default"}
+              variant={view.destructive ? "destructive" : "default"}
               size="sm"
               onClick={() => settle(true)}
             >
-              {question.action}
+              {view.action}
             </Button>
           </DialogFooter>
         </DialogContent>
