@@ -115,6 +115,18 @@ describe("dropdown menus", () => {
     await vi.waitFor(() => expect(screen.queryByText("Actions one")).toBeNull());
   });
 
+  it("never passes on a hover close request for a menu that hover did not open", async () => {
+    const onOpenChange = vi.fn();
+    render(<Menu open openOnHover onOpenChange={onOpenChange} />);
+    await userEvent.hover(screen.getByText("Actions"));
+    await userEvent.unhover(screen.getByText("Actions"));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const hoverCloses = onOpenChange.mock.calls.filter(
+      ([open, details]) => !open && details.reason === "trigger-hover",
+    );
+    expect(hoverCloses).toEqual([]);
+  });
+
   it("suspends global shortcuts while open with disableGlobalShortcuts", async () => {
     const handler = vi.fn();
     const off = globalShortcutRegistry.register("open_palette", handler);
