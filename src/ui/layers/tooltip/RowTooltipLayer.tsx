@@ -42,7 +42,7 @@ export function RowTooltipLayer({ containerRef, sideOffset = 6, className }: Row
       current = null;
       setAnchor(null);
     };
-    const pointAt = (row: HTMLElement | null) => {
+    const pointAt = (row: HTMLElement | null, immediately = false) => {
       if (row === current) return;
       current = row;
       cancel();
@@ -50,7 +50,7 @@ export function RowTooltipLayer({ containerRef, sideOffset = 6, className }: Row
         reset();
         return;
       }
-      if (shown) show(row);
+      if (shown || immediately) show(row);
       else timer = setTimeout(() => show(row), HOVER_TOOLTIP_DELAY_MS);
     };
     const onPointerOver = (event: PointerEvent) => {
@@ -59,7 +59,8 @@ export function RowTooltipLayer({ containerRef, sideOffset = 6, className }: Row
     const onPointerLeave = () => pointAt(null);
     const onFocusIn = (event: FocusEvent) => {
       const target = event.target;
-      if (target instanceof Element && target.matches(":focus-visible")) pointAt(rowOf(target));
+      // Keyboard focus shows the row's text at once; focus by a click does not.
+      if (target instanceof Element && target.matches(":focus-visible")) pointAt(rowOf(target), true);
     };
     const onFocusOut = () => pointAt(null);
     container.addEventListener("pointerover", onPointerOver);
@@ -84,15 +85,16 @@ export function RowTooltipLayer({ containerRef, sideOffset = 6, className }: Row
     };
   }, [container]);
 
-  // A row that leaves the document takes its tooltip with it.
+  // A row that leaves the document takes its tooltip with it; rows live in the container, so
+  // watching its child lists is enough (and stays cheap while a long list streams).
   useEffect(() => {
-    if (!anchor || typeof MutationObserver !== "function") return;
+    if (!anchor || !container || typeof MutationObserver !== "function") return;
     const observer = new MutationObserver(() => {
       if (!anchor.isConnected) setAnchor(null);
     });
-    observer.observe(document.body, { childList: true, subtree: true });
+    observer.observe(container, { childList: true, subtree: true });
     return () => observer.disconnect();
-  }, [anchor]);
+  }, [anchor, container]);
 
   if (!anchor?.isConnected) return null;
   return (

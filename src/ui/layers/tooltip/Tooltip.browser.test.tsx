@@ -95,7 +95,8 @@ function Rows() {
   return (
     <>
       <ul ref={ref} style={{ listStyle: "none", margin: 40, padding: 0, width: 200 }}>
-        <li data-row-tooltip="First row" style={{ height: 30 }}>
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: rows of a list are focusable in the app */}
+        <li data-row-tooltip="First row" tabIndex={0} style={{ height: 30 }}>
           one
         </li>
         <li data-row-tooltip="Second row" style={{ height: 30 }}>
@@ -132,6 +133,19 @@ describe("RowTooltipLayer", () => {
     expect(screen.queryByText("Second row")).toBeNull();
     act(() => vi.advanceTimersByTime(300));
     expect(screen.getByText("Second row")).toBeTruthy();
+  });
+
+  it("keyboard focus on a row shows its text at once", async () => {
+    vi.useRealTimers();
+    render(
+      <>
+        <button type="button">before</button>
+        <Rows />
+      </>,
+    );
+    screen.getByText("before").focus();
+    await userEvent.tab();
+    expect(screen.getByText("First row")).toBeTruthy();
   });
 
   it("a row removed from the document takes its tooltip with it", async () => {
