@@ -1,10 +1,14 @@
 import type { Hono } from "hono";
 import type { HostContext } from "../context.ts";
+import { authRoutes } from "./auth.ts";
 import { healthRoutes } from "./health.ts";
+import { settingsRoutes } from "./settings.ts";
 import { themeRoutes } from "./themes.ts";
 
 /** Every route family of the host. Add a family with one line here; each lives in its own module. */
 export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", healthRoutes(ctx));
+  app.route("/", authRoutes(ctx));
+  app.route("/", settingsRoutes(ctx));
   app.route("/", themeRoutes(ctx));
 }

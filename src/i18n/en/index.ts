@@ -1,5 +1,6 @@
 import type { Dictionary } from "../types.ts";
 import { layers } from "./layers.ts";
+import { i18n } from "./i18n.ts";
 import { shell } from "./shell.ts";
 import { ui } from "./ui.ts";
 
@@ -8,6 +9,7 @@ import { ui } from "./ui.ts";
  * add the module here. Keys are dotted paths by screen and element.
  */
 export const en = {
+  ...i18n,
   ...shell,
   ...ui,
   ...layers,
