@@ -1,4 +1,5 @@
 import type { Dictionary } from "../types.ts";
+import { layers } from "./layers.ts";
 import { i18n } from "./i18n.ts";
 import { chat } from "./chat.ts";
 import { shell } from "./shell.ts";
@@ -13,6 +14,7 @@ export const en = {
   ...shell,
   ...ui,
   ...chat,
+  ...layers,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;
