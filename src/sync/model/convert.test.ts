@@ -1,19 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { partIds } from "../../contracts/part-ids.ts";
-import type { AgentAssistantRecord, AgentMessageRecord } from "./agent-records.ts";
+import { partIds } from "../../contracts/agent.ts";
+import type { AgentMessageRecord, AssistantRecord } from "./agent-records.ts";
 import { inboxEntryToMessage, toUiMessage } from "./convert.ts";
 import type { TextPart, ToolPart } from "./types.ts";
 
 const S = "ses_1";
 
-function assistant(content: AgentAssistantRecord["content"], completed?: number): AgentAssistantRecord {
+function assistant(content: AssistantRecord["content"], completed?: number): AssistantRecord {
   return {
     id: "msg_a",
     type: "assistant",
     time: { created: 100, completed },
     content,
-    providerID: "p",
-    modelID: "m",
+    model: { providerID: "p", id: "m" },
   };
 }
 
@@ -49,7 +48,6 @@ describe("assistant records", () => {
         { type: "text", text: "a" },
         { type: "reasoning", text: "r", time: { created: 105 } },
         { type: "text", text: "b" },
-        { type: "unknown-kind", x: 1 },
       ]),
       S,
     );
@@ -79,7 +77,7 @@ describe("assistant records", () => {
         input: {},
         content: [
           { type: "text" as const, text: "l1" },
-          { type: "file" as const, uri: "file:///x.png", mime: "image/png", name: "x.png" },
+          { type: "file" as const, url: "file:///x.png", mime: "image/png", name: "x.png" },
           { type: "text" as const, text: "l2" },
         ],
       },
@@ -90,7 +88,7 @@ describe("assistant records", () => {
         time: { start: 120, end: 130 },
         attachments: [
           {
-            id: partIds.toolAttachment(S, "msg_a", "call_1", 0),
+            id: partIds.toolAttachment("msg_a", "call_1", 0),
             sessionID: S,
             messageID: "msg_a",
             type: "file",
@@ -163,8 +161,8 @@ describe("user records and other roles", () => {
         time: { created: 5 },
         text: "hi",
         files: [
-          { mime: "text/plain", name: "a.txt", uri: "file:///a.txt" },
-          { mime: "image/png", content: "AAA" },
+          { mime: "text/plain", name: "a.txt", url: "file:///a.txt" },
+          { mime: "image/png", url: "data:image/png;base64,AAA" },
         ],
         agents: [{ name: "explore" }],
       },
@@ -229,11 +227,17 @@ describe("user records and other roles", () => {
         time: { created: 1 },
         status: "failed",
         summary: "s",
-        error: { message: "boom" },
-        model: "x",
+        error: { type: "x", message: "boom" },
+        model: { providerID: "p", id: "m" },
         cost: 2,
       },
-      info: { role: "compaction", status: "failed", summary: "", error: { message: "boom" }, cost: 2 },
+      info: {
+        role: "compaction",
+        status: "failed",
+        summary: "",
+        error: { type: "x", message: "boom" },
+        cost: 2,
+      },
     },
     {
       record: {
@@ -242,10 +246,10 @@ describe("user records and other roles", () => {
         time: { created: 1 },
         status: "completed",
         summary: "s",
-        model: "x",
-        error: "ignored",
+        model: { providerID: "p", id: "m" },
+        error: { type: "ignored" },
       },
-      info: { role: "compaction", status: "completed", summary: "s", model: "x" },
+      info: { role: "compaction", status: "completed", summary: "s", model: { providerID: "p", id: "m" } },
     },
     {
       record: {
@@ -255,13 +259,22 @@ describe("user records and other roles", () => {
         shellID: "sh",
         command: "ls",
         status: "completed",
-        exit: "2",
+        exit: 2,
+        output: "",
       },
-      info: { role: "shell", shellID: "sh", command: "ls", status: "completed", exit: 2 },
+      info: { role: "shell", shellID: "sh", command: "ls", status: "completed", exit: 2, output: "" },
     },
     {
-      record: { id: "c", type: "shell", time: { created: 1 }, shellID: "sh", exit: null },
-      info: { role: "shell", shellID: "sh" },
+      record: {
+        id: "c",
+        type: "shell",
+        time: { created: 1 },
+        shellID: "sh",
+        command: "x",
+        status: "running",
+        output: "",
+      },
+      info: { role: "shell", shellID: "sh", command: "x", status: "running", output: "" },
     },
     {
       record: {

@@ -1,12 +1,13 @@
 /** Conversion of the agent's message records into the interface's {info, parts} model. */
-import { partIds } from "../../contracts/part-ids.ts";
+import { partIds } from "../../contracts/agent.ts";
 import type {
-  AgentContentItem,
-  AgentContentTool,
+  AgentFile,
   AgentInboxEntry,
+  AgentMention,
   AgentMessageRecord,
-  AgentToolContentItem,
-  AgentUserFile,
+  AssistantContentItem,
+  AssistantToolItem,
+  ToolContentItem,
 } from "./agent-records.ts";
 import {
   compact,
@@ -27,15 +28,6 @@ function timeOf(time: { created: number; completed?: number; firstToken?: number
   return compact({ created: time.created, completed: time.completed, firstToken: time.firstToken });
 }
 
-/** The address of a user file: its own address, else its inline content as a data address. */
-function fileAddress(file: AgentUserFile): string {
-  if (file.url) return file.url;
-  if (file.uri) return file.uri;
-  if (typeof file.content === "string")
-    return `data:${file.mime ?? "application/octet-stream"};base64,${file.content}`;
-  return "";
-}
-
 /** A shell exit code as a number, or nothing when the record has none. */
 export function normalizeExitCode(exit: unknown): number | undefined {
   if (typeof exit === "number" && Number.isFinite(exit)) return exit;
@@ -44,12 +36,10 @@ export function normalizeExitCode(exit: unknown): number | undefined {
 }
 
 /** The text form of a tool's result items: its text items joined by line breaks. */
-export function toolContentText(content: AgentToolContentItem[] | undefined): string {
+export function toolContentText(content: ToolContentItem[] | undefined): string {
   if (!content) return "";
   return content
-    .filter(
-      (item): item is { type: "text"; text: string } => item.type === "text" && typeof item.text === "string",
-    )
+    .filter((item) => item.type === "text")
     .map((item) => item.text)
     .join("\n");
 }
@@ -62,7 +52,7 @@ export function toolErrorText(error: { type?: string; message?: string } | undef
 }
 
 export function userRecordToParts(
-  record: { text?: string; files?: AgentUserFile[]; agents?: Array<{ name: string }> },
+  record: { text?: string; files?: AgentFile[]; agents?: AgentMention[] },
   context: { sessionID: string; messageID: string; created: number },
 ): Part[] {
   const { sessionID, messageID, created } = context;
@@ -84,9 +74,9 @@ export function userRecordToParts(
         sessionID,
         messageID,
         type: "file",
-        mime: file.mime ?? "application/octet-stream",
-        filename: file.name ?? file.filename,
-        url: fileAddress(file),
+        mime: file.mime,
+        filename: file.name,
+        url: file.url,
       }),
     );
   });
@@ -103,35 +93,35 @@ export function userRecordToParts(
 }
 
 export function toolPartFromRecord(
-  item: AgentContentTool,
+  item: AssistantToolItem,
   context: { sessionID: string; messageID: string },
 ): ToolPart {
   const { sessionID, messageID } = context;
   const start = item.time?.ran ?? item.time?.created ?? 0;
   const end = item.time?.completed ?? start;
-  const record = item.state ?? { status: "streaming" };
+  const record = item.state;
   const input = objectOrUndefined(record.input) ?? {};
-  const metadata = objectOrUndefined(record.metadata);
+  const metadata = "metadata" in record ? objectOrUndefined(record.metadata) : undefined;
   let state: ToolState;
   switch (record.status) {
     case "running":
       state = compact({ status: "running", input, metadata, time: { start } });
       break;
     case "completed": {
-      const attachments = (record.content ?? [])
+      const attachments = record.content
         .filter((entry) => entry.type === "file")
-        .map((entry, index): FilePart => {
-          const file = entry as Extract<AgentToolContentItem, { type: "file" }>;
-          return compact<FilePart>({
-            id: partIds.toolAttachment(sessionID, messageID, item.id, index),
-            sessionID,
-            messageID,
-            type: "file",
-            mime: file.mime ?? "application/octet-stream",
-            filename: file.name ?? file.filename,
-            url: file.uri ?? file.url ?? "",
-          });
-        });
+        .map(
+          (file, index): FilePart =>
+            compact<FilePart>({
+              id: partIds.toolAttachment(messageID, item.id, index),
+              sessionID,
+              messageID,
+              type: "file",
+              mime: file.mime,
+              filename: file.name,
+              url: file.url,
+            }),
+        );
       state = compact({
         status: "completed",
         input,
@@ -176,7 +166,7 @@ export function toolPartFromRecord(
 }
 
 export function assistantContentToParts(
-  content: AgentContentItem[] | undefined,
+  content: AssistantContentItem[] | undefined,
   context: { sessionID: string; messageID: string; created: number; completed?: number },
 ): Part[] {
   const { sessionID, messageID, created, completed } = context;
@@ -193,21 +183,21 @@ export function assistantContentToParts(
         sessionID,
         messageID,
         type: "text",
-        text: String((item as { text?: unknown }).text ?? ""),
+        text: item.text,
         time: compact({ start: created, end }),
       });
     } else if (item.type === "reasoning") {
-      const reasoning = item as { text?: unknown; time?: { created?: number; completed?: number } };
+      const reasoning = item;
       parts.push({
         id: partIds.reasoning(messageID, reasoningIndex++),
         sessionID,
         messageID,
         type: "reasoning",
-        text: String(reasoning.text ?? ""),
+        text: reasoning.text,
         time: compact({ start: reasoning.time?.created ?? created, end: reasoning.time?.completed }),
       });
     } else if (item.type === "tool") {
-      parts.push(toolPartFromRecord(item as AgentContentTool, { sessionID, messageID }));
+      parts.push(toolPartFromRecord(item, { sessionID, messageID }));
     }
   });
   return parts;
@@ -234,12 +224,14 @@ export function toUiMessage(
         message: compact({
           ...base,
           role: "assistant",
-          providerID: record.providerID,
-          modelID: record.modelID,
-          variant: record.variant,
+          providerID: record.model?.providerID,
+          modelID: record.model?.id,
+          variant: record.model?.variant,
           agent: record.agent,
           finish: record.finish,
-          error: record.error,
+          error: record.error
+            ? { type: record.error.type, message: record.error.message ?? record.error.type }
+            : undefined,
           cost: record.cost,
           tokens: record.tokens,
           snapshot: objectOrUndefined(record.snapshot),

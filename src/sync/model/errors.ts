@@ -1,25 +1,9 @@
 /** The error record of every failed agent operation, and the mapping of any failure onto it. */
+import { ERROR_TAG_STATUS } from "../../contracts/agent.ts";
 import { ContractHttpError, ContractRequestError, errorBodyText } from "../client/contract-errors.ts";
 
 /** Fixed HTTP status of each error tag the agent (or the host's gateway) answers with. */
-export const AGENT_ERROR_TAG_STATUS: Readonly<Record<string, number>> = {
-  BadRequest: 400,
-  InvalidRequestError: 400,
-  InvalidCursorError: 400,
-  UnauthorizedError: 401,
-  ForbiddenError: 403,
-  NotFoundError: 404,
-  SessionNotFoundError: 404,
-  MessageNotFoundError: 404,
-  PermissionNotFoundError: 404,
-  QuestionNotFoundError: 404,
-  ProviderNotFoundError: 404,
-  ConflictError: 409,
-  SessionBusyError: 409,
-  UnknownError: 500,
-  Unsupported: 501,
-  ServiceUnavailableError: 503,
-};
+export const AGENT_ERROR_TAG_STATUS = ERROR_TAG_STATUS;
 
 export class OpenCodeRequestError extends Error {
   readonly operation: string;

@@ -1,4 +1,4 @@
-export { partIds } from "../../contracts/part-ids.ts";
+export { partIds } from "../../contracts/agent.ts";
 export * from "./agent-records.ts";
 export * from "./convert.ts";
 export * from "./errors.ts";
