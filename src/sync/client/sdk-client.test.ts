@@ -70,7 +70,7 @@ describe("requests", () => {
       name: "an answer the schema rejects",
       answer: { status: 200, body: { data: "nope" } },
       status: 200,
-      message: "Unexpected answer of session.get",
+      message: "InvalidResponse",
     },
   ])("fails for $name", async ({ answer, status, message }) => {
     agent.on("session.get", () => answer);
