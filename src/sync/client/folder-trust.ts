@@ -42,7 +42,7 @@ const paused = new Set<string>();
 const pausedListeners = new Set<(folders: ReadonlySet<string>) => void>();
 
 export function configureFolderTrust(next: Partial<FolderTrustDeps> | null): void {
-  deps = next ? { ...noDeps, ...next } : noDeps;
+  deps = next ? { ...deps, ...next } : noDeps;
 }
 
 /** Forgets every check, decline and pause (a runtime switch); checks still running answer false. */

@@ -82,7 +82,7 @@ export function createFakeAgent(base = "http://agent.test") {
       const checked = (route.operation.body as z.ZodType).safeParse(body);
       if (!checked.success) return json(400, { _tag: "InvalidRequestError", message: checked.error.message });
     }
-    const handler = handlers.get(call.name) ?? extra.find((entry) => entry.match(url, method))?.handler;
+    const handler = handlers.get(call.name) ?? extra.findLast((entry) => entry.match(url, method))?.handler;
     if (!handler) {
       if (route && "unsupported" in route.operation && route.operation.unsupported) {
         return json(501, { _tag: "Unsupported", operation: route.operation.name });
