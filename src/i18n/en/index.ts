@@ -1,5 +1,6 @@
 import type { Dictionary } from "../types.ts";
 import { shell } from "./shell.ts";
+import { sync } from "./sync.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -7,6 +8,7 @@ import { shell } from "./shell.ts";
  */
 export const en = {
   ...shell,
+  ...sync,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;
