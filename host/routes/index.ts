@@ -1,4 +1,5 @@
 import type { Hono } from "hono";
+import { agentGatewayRoutes } from "../agent/gateway/index.ts";
 import type { HostContext } from "../context.ts";
 import { fsRoutes } from "./fs.ts";
 import { healthRoutes } from "./health.ts";
@@ -9,4 +10,5 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", healthRoutes(ctx));
   app.route("/", fsRoutes(ctx));
   app.route("/", smallModelRoutes(ctx));
+  app.route("/", agentGatewayRoutes(ctx));
 }

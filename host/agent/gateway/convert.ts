@@ -1,0 +1,517 @@
+import type { z } from "zod";
+import type {
+  AgentFile,
+  AgentInfo,
+  AgentMessageRecord,
+  AgentSession,
+  AssistantContentItem,
+  CommandInfo,
+  FormRequest,
+  FormValue,
+  ModelInfo,
+  ModelRef,
+  PermissionRequest,
+  ProviderInfo,
+  SkillInfo,
+  ToolContentItem,
+} from "../../../src/contracts/agent.ts";
+import type {
+  RawAgentSchema,
+  RawAssistantContent,
+  RawCommandSchema,
+  RawMessage,
+  RawModelSchema,
+  RawPermissionV1Schema,
+  RawPermissionV2Schema,
+  RawProviderSchema,
+  RawQuestionRequest,
+  RawSessionV1,
+  RawSessionV2,
+  RawSkillSchema,
+  RawToolContent,
+} from "./agent-records.ts";
+import type { SessionOverlay } from "./overlay-store.ts";
+import type { SessionHostState } from "./session-store.ts";
+
+/** Leaves out fields whose value is undefined, so records carry no empty fields. */
+export function compact<T extends Record<string, unknown>>(record: T): T {
+  for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
+  return record;
+}
+
+function modelRef(
+  model: { providerID: string; id: string; variant?: string } | undefined,
+): ModelRef | undefined {
+  if (!model) return undefined;
+  return compact({ providerID: model.providerID, id: model.id, variant: model.variant });
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Sessions
+
+export function sessionFromV2(raw: RawSessionV2, host: SessionHostState | undefined): AgentSession {
+  return sessionRecord(
+    {
+      id: raw.id,
+      title: raw.title,
+      directory: raw.location.directory,
+      projectID: raw.projectID,
+      subpath: raw.subpath || undefined,
+      parentID: raw.parentID,
+      agent: raw.agent,
+      model: raw.model,
+      cost: raw.cost,
+      tokens: raw.tokens,
+      revert: raw.revert,
+      time: raw.time,
+    },
+    host,
+  );
+}
+
+export function sessionFromV1(raw: RawSessionV1, host: SessionHostState | undefined): AgentSession {
+  return sessionRecord(
+    {
+      id: raw.id,
+      title: raw.title,
+      directory: raw.directory,
+      projectID: raw.projectID,
+      parentID: raw.parentID,
+      agent: raw.agent,
+      model: raw.model,
+      cost: raw.cost,
+      tokens: raw.tokens,
+      revert: raw.revert,
+      time: raw.time,
+    },
+    host,
+  );
+}
+
+interface SessionFields {
+  id: string;
+  title: string;
+  directory: string;
+  projectID: string;
+  subpath?: string;
+  parentID?: string;
+  agent?: string;
+  model?: { providerID: string; id: string; variant?: string };
+  cost?: number;
+  tokens?: { input: number; output: number; reasoning: number; cache: { read: number; write: number } };
+  revert?: { messageID: string; [key: string]: unknown };
+  time: { created: number; updated: number; archived?: number };
+}
+
+function sessionRecord(fields: SessionFields, host: SessionHostState | undefined): AgentSession {
+  const revert = fields.revert
+    ? compact({
+        messageID: fields.revert.messageID,
+        partID: typeof fields.revert.partID === "string" ? fields.revert.partID : undefined,
+        snapshot: typeof fields.revert.snapshot === "string" ? fields.revert.snapshot : undefined,
+        diff: typeof fields.revert.diff === "string" ? fields.revert.diff : undefined,
+      })
+    : undefined;
+  return compact({
+    id: fields.id,
+    title: fields.title,
+    directory: fields.directory,
+    projectID: fields.projectID,
+    subpath: fields.subpath,
+    parentID: fields.parentID,
+    agent: fields.agent,
+    model: modelRef(fields.model),
+    cost: fields.cost,
+    tokens: fields.tokens
+      ? {
+          input: fields.tokens.input,
+          output: fields.tokens.output,
+          reasoning: fields.tokens.reasoning,
+          cache: { read: fields.tokens.cache.read, write: fields.tokens.cache.write },
+        }
+      : undefined,
+    revert,
+    outcome: host?.outcome,
+    metadata: host?.metadata && Object.keys(host.metadata).length > 0 ? host.metadata : undefined,
+    time: compact({
+      created: fields.time.created,
+      updated: fields.time.updated,
+      idle: host?.idle,
+      viewed: host?.viewed,
+      archived: host?.archived ?? fields.time.archived,
+    }),
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Messages
+
+function toolContent(items: RawToolContent[] | undefined): ToolContentItem[] {
+  return (items ?? []).map((item) =>
+    item.type === "text"
+      ? { type: "text" as const, text: item.text }
+      : compact({ type: "file" as const, mime: item.mime, name: item.name, url: item.uri }),
+  );
+}
+
+function assistantItem(item: RawAssistantContent): AssistantContentItem {
+  if (item.type === "text") return { type: "text", text: item.text };
+  if (item.type === "reasoning") {
+    const time = item.time
+      ? compact({ created: item.time.created, completed: item.time.completed })
+      : undefined;
+    return compact({ type: "reasoning" as const, text: item.text, time });
+  }
+  const time = compact({ created: item.time.created, ran: item.time.ran, completed: item.time.completed });
+  const common = {
+    type: "tool" as const,
+    id: item.id,
+    name: item.name,
+    executed: item.provider?.executed,
+    time,
+  };
+  const state = item.state;
+  const metadata = state.status === "pending" ? undefined : state.structured;
+  switch (state.status) {
+    case "pending":
+      return compact({ ...common, state: { status: "streaming" as const, input: state.input } });
+    case "running":
+      return compact({
+        ...common,
+        state: compact({
+          status: "running" as const,
+          input: state.input,
+          metadata,
+          content: toolContent(state.content),
+        }),
+      });
+    case "completed": {
+      const content = toolContent(state.content);
+      // Tools such as read leave the content empty and put their result in `structured`.
+      if (!content.some((entry) => entry.type === "text") && metadata && Object.keys(metadata).length > 0) {
+        content.unshift({ type: "text", text: JSON.stringify(metadata) });
+      }
+      for (const file of state.attachments ?? []) {
+        content.push(compact({ type: "file" as const, mime: file.mime, name: file.name, url: file.uri }));
+      }
+      return compact({
+        ...common,
+        state: compact({ status: "completed" as const, input: state.input, metadata, content }),
+      });
+    }
+    case "error":
+      return compact({
+        ...common,
+        state: compact({
+          status: "error" as const,
+          input: state.input,
+          metadata,
+          content: state.content?.length ? toolContent(state.content) : undefined,
+          error: compact({ ...state.error }),
+        }),
+      });
+  }
+}
+
+export function userFile(file: {
+  uri: string;
+  mime: string;
+  name?: string;
+  description?: string;
+}): AgentFile {
+  return compact({ mime: file.mime, name: file.name, url: file.uri, description: file.description });
+}
+
+interface ConvertContext {
+  overlay: SessionOverlay;
+  /** The agent and model in force before this record (for switched records), oldest to newest. */
+  previous?: { agent?: string; model?: ModelRef };
+}
+
+/**
+ * One agent record as the contract's record; null for records the gateway posted for itself.
+ * Ids come back as the client chose them.
+ */
+export function messageFromAgent(raw: RawMessage, context: ConvertContext): AgentMessageRecord | null {
+  const { overlay } = context;
+  if (overlay.hidden.includes(raw.id)) return null;
+  const id = overlay.ids[raw.id] ?? raw.id;
+  const time = compact({ created: raw.time.created, completed: raw.time.completed });
+  const synthetic = overlay.synthetic[raw.id];
+  switch (raw.type) {
+    case "user": {
+      if (synthetic) {
+        return compact({
+          id,
+          type: "synthetic" as const,
+          time,
+          text: raw.text,
+          description: synthetic.description,
+          metadata: synthetic.metadata,
+        });
+      }
+      const prompt = overlay.prompts[raw.id];
+      const files = prompt?.files ?? raw.files?.map(userFile);
+      const agents = raw.agents?.map((agent) =>
+        compact({
+          name: agent.name,
+          source: agent.source
+            ? { start: agent.source.start, end: agent.source.end, value: agent.source.text }
+            : undefined,
+        }),
+      );
+      return compact({
+        id,
+        type: "user" as const,
+        time,
+        metadata: prompt?.metadata ?? raw.metadata,
+        text: raw.text,
+        files: files?.length ? files : undefined,
+        agents: agents?.length ? agents : undefined,
+      });
+    }
+    case "assistant":
+      return compact({
+        id,
+        type: "assistant" as const,
+        time,
+        metadata: raw.metadata,
+        content: raw.content.map(assistantItem),
+        agent: raw.agent,
+        model: modelRef(raw.model),
+        finish: raw.finish,
+        error: raw.error ? compact({ ...raw.error }) : undefined,
+        cost: raw.cost,
+        tokens: raw.tokens
+          ? {
+              input: raw.tokens.input,
+              output: raw.tokens.output,
+              reasoning: raw.tokens.reasoning,
+              cache: { read: raw.tokens.cache.read, write: raw.tokens.cache.write },
+            }
+          : undefined,
+        snapshot: raw.snapshot,
+      });
+    case "synthetic":
+      return compact({
+        id,
+        type: "synthetic" as const,
+        time,
+        text: synthetic?.text ?? raw.text,
+        description: synthetic?.description,
+        metadata: synthetic?.metadata ?? raw.metadata,
+      });
+    case "system":
+      return compact({ id, type: "system" as const, time, metadata: raw.metadata, text: raw.text });
+    case "shell":
+      return compact({
+        id,
+        type: "shell" as const,
+        time,
+        metadata: raw.metadata,
+        shellID: raw.callID,
+        command: raw.command,
+        status: raw.time.completed !== undefined ? ("completed" as const) : ("running" as const),
+        output: raw.output,
+      });
+    case "compaction":
+      return compact({
+        id,
+        type: "compaction" as const,
+        time,
+        metadata: raw.metadata,
+        status: "completed" as const,
+        reason: raw.reason,
+        summary: raw.summary ?? "",
+      });
+    case "agent-switched":
+      return compact({
+        id,
+        type: "agent-switched" as const,
+        time,
+        metadata: raw.metadata,
+        agent: raw.agent,
+        previous: context.previous?.agent,
+      });
+    case "model-switched":
+      return compact({
+        id,
+        type: "model-switched" as const,
+        time,
+        metadata: raw.metadata,
+        model: modelRef(raw.model)!,
+        previous: context.previous?.model,
+      });
+  }
+}
+
+/**
+ * Converts records in any order: `previous` of switched records comes from the nearest older record
+ * that names an agent or a model.
+ */
+export function messagesFromAgent(
+  raws: RawMessage[],
+  overlay: SessionOverlay,
+  order: "asc" | "desc",
+): AgentMessageRecord[] {
+  const ascending = order === "asc" ? raws : [...raws].reverse();
+  const converted: AgentMessageRecord[] = [];
+  let agent: string | undefined;
+  let model: ModelRef | undefined;
+  for (const raw of ascending) {
+    const record = messageFromAgent(raw, { overlay, previous: { agent, model } });
+    if (raw.type === "assistant") {
+      agent = raw.agent ?? agent;
+      model = modelRef(raw.model) ?? model;
+    } else if (raw.type === "agent-switched") {
+      agent = raw.agent;
+    } else if (raw.type === "model-switched") {
+      model = modelRef(raw.model);
+    }
+    if (record) converted.push(record);
+  }
+  return order === "asc" ? converted : converted.reverse();
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Requests the agent waits on
+
+export function permissionFromV2(raw: z.infer<typeof RawPermissionV2Schema>): PermissionRequest {
+  return compact({
+    id: raw.id,
+    sessionID: raw.sessionID,
+    action: raw.action,
+    resources: raw.resources,
+    save: raw.save,
+    metadata: raw.metadata,
+    source: raw.source ? { messageID: raw.source.messageID, callID: raw.source.callID } : undefined,
+  });
+}
+
+export function permissionFromV1(raw: z.infer<typeof RawPermissionV1Schema>): PermissionRequest {
+  return compact({
+    id: raw.id,
+    sessionID: raw.sessionID,
+    action: raw.permission,
+    resources: raw.patterns,
+    save: raw.always,
+    metadata: raw.metadata,
+    source: raw.tool ? { messageID: raw.tool.messageID, callID: raw.tool.callID } : undefined,
+  });
+}
+
+/** The field key of the question at `index`. */
+export const questionKey = (index: number) => `q${index}`;
+
+/** A question request as a form: one field per question, its options as the field's options. */
+export function formFromQuestion(raw: RawQuestionRequest): FormRequest {
+  return compact({
+    id: raw.id,
+    sessionID: raw.sessionID,
+    title: raw.questions.length === 1 ? (raw.questions[0]?.header ?? "") : "",
+    fields: raw.questions.map((question, index) =>
+      compact({
+        key: questionKey(index),
+        type: question.multiple ? ("multiselect" as const) : ("string" as const),
+        title: question.header,
+        description: question.question,
+        options: question.options.map((option) =>
+          compact({ value: option.label, label: option.label, description: option.description }),
+        ),
+        // The agent's question tool accepts an answer of the user's own unless it says otherwise.
+        custom: question.custom ?? true,
+        required: true,
+      }),
+    ),
+    source: raw.tool ? { messageID: raw.tool.messageID, callID: raw.tool.callID } : undefined,
+  });
+}
+
+/**
+ * A form's answers as the agent's reply: one list of labels per question. Gives an error text for
+ * answers the question cannot take.
+ */
+export function questionAnswers(
+  raw: RawQuestionRequest,
+  answers: Record<string, FormValue>,
+): { answers: string[][] } | { error: string } {
+  const known = new Set(raw.questions.map((_question, index) => questionKey(index)));
+  for (const key of Object.keys(answers)) if (!known.has(key)) return { error: `Unknown field ${key}` };
+  const lists: string[][] = [];
+  for (const [index, question] of raw.questions.entries()) {
+    const value = answers[questionKey(index)];
+    const values =
+      value === undefined
+        ? []
+        : Array.isArray(value)
+          ? value
+          : [typeof value === "string" ? value : String(value)];
+    if (!question.multiple && values.length > 1) return { error: `${question.header} takes one answer` };
+    const labels = new Set(question.options.map((option) => option.label));
+    if (question.custom === false && values.some((entry) => !labels.has(entry))) {
+      return { error: `${question.header} takes one of its options` };
+    }
+    lists.push(values);
+  }
+  return { answers: lists };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Catalogue
+
+export function agentFromRaw(raw: z.infer<typeof RawAgentSchema>): AgentInfo {
+  return compact({
+    name: raw.id,
+    mode: raw.mode,
+    description: raw.description,
+    model: modelRef(raw.model),
+    hidden: raw.hidden,
+    color: raw.color,
+    steps: raw.steps,
+    system: raw.system,
+    permissions: raw.permissions,
+  });
+}
+
+export function modelFromRaw(raw: z.infer<typeof RawModelSchema>): ModelInfo {
+  // `request` and the api's settings may carry provider keys; the UI needs neither.
+  const { variants, capabilities, request: _request, api, ...rest } = raw;
+  const writesText = capabilities.output.includes("text");
+  const apiInfo =
+    api && typeof api === "object"
+      ? Object.fromEntries(Object.entries(api).filter(([key]) => key !== "settings"))
+      : undefined;
+  return compact({
+    ...rest,
+    api: apiInfo,
+    type: !writesText && capabilities.output.includes("image") ? ("image" as const) : ("chat" as const),
+    capabilities,
+    variants: (variants ?? []).map((variant) => variant.id),
+  });
+}
+
+export function providerFromRaw(raw: z.infer<typeof RawProviderSchema>): ProviderInfo {
+  // Provider settings may carry keys; the UI needs none of them.
+  return compact({ id: raw.id, name: raw.name, disabled: raw.disabled });
+}
+
+export function commandFromRaw(raw: z.infer<typeof RawCommandSchema>): CommandInfo {
+  return compact({
+    name: raw.name,
+    template: raw.template,
+    description: raw.description,
+    agent: raw.agent,
+    model: modelRef(raw.model),
+    subtask: raw.subtask,
+  });
+}
+
+export function skillFromRaw(raw: z.infer<typeof RawSkillSchema>): SkillInfo {
+  return compact({
+    id: raw.name,
+    name: raw.name,
+    description: raw.description,
+    location: raw.location,
+    slash: raw.slash,
+  });
+}

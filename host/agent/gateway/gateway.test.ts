@@ -1,0 +1,539 @@
+import { mkdir, readdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { z } from "zod";
+import {
+  AgentErrorBodySchema,
+  type AgentMessageRecord,
+  type AgentOperationName,
+  AgentSessionSchema,
+  agentOperations,
+  agentPath,
+  encodeDirectoryHeader,
+  FolderTrustSchema,
+  type FormRequestSchema,
+  MessageListAnswerSchema,
+  SessionListAnswerSchema,
+  UNSUPPORTED_OPERATIONS,
+  UnsupportedBodySchema,
+} from "../../../src/contracts/agent.ts";
+import { startStack, type TestStack } from "../../../e2e/support/stack.ts";
+
+let stack: TestStack;
+let project: string;
+
+interface CallOptions {
+  directory?: string | null;
+  body?: unknown;
+  query?: Record<string, string | number | undefined>;
+}
+
+/** Calls one contract operation on the host, the way the UI does. */
+async function call(
+  name: AgentOperationName,
+  params: Record<string, string> = {},
+  options: CallOptions = {},
+) {
+  const operation = agentOperations[name];
+  const url = new URL(agentPath(name, params), stack.host.url);
+  for (const [key, value] of Object.entries(options.query ?? {})) {
+    if (value !== undefined) url.searchParams.set(key, String(value));
+  }
+  const directory = options.directory === undefined ? project : options.directory;
+  const hasBody = options.body !== undefined && operation.method !== "GET";
+  const response = await fetch(url, {
+    method: operation.method,
+    headers: {
+      ...(directory ? encodeDirectoryHeader(directory) : {}),
+      ...(hasBody ? { "content-type": "application/json" } : {}),
+    },
+    body: hasBody ? JSON.stringify(options.body) : undefined,
+  });
+  return { status: response.status, body: (await response.json()) as unknown };
+}
+
+/** Calls an operation that must succeed and parses its answer with the contract's schema. */
+async function ok<N extends AgentOperationName>(
+  name: N,
+  params: Record<string, string> = {},
+  options: CallOptions = {},
+) {
+  const { status, body } = await call(name, params, options);
+  if (status !== 200) throw new Error(`${name} answered ${status}: ${JSON.stringify(body)}`);
+  return agentOperations[name].answer.parse(body) as z.infer<(typeof agentOperations)[N]["answer"]>;
+}
+
+async function trust(directory: string) {
+  const state = await ok("trust.get", {}, { directory });
+  if (!state.trusted) await ok("trust.grant", {}, { directory: null, body: state });
+}
+
+async function newSession(body: Record<string, unknown> = {}) {
+  return (await ok("session.create", {}, { body })).data;
+}
+
+async function messages(sessionID: string, query: CallOptions["query"] = {}) {
+  return MessageListAnswerSchema.parse((await call("message.list", { sessionID }, { query })).body).data;
+}
+
+/** Waits until the session's turn is over (the agent no longer reports it busy). */
+async function settled(sessionID: string) {
+  await expect
+    .poll(async () => (await ok("session.status")).data[sessionID], { timeout: 20_000, interval: 100 })
+    .toBeUndefined();
+}
+
+async function waitForRecord(sessionID: string, test: (records: AgentMessageRecord[]) => boolean) {
+  await expect
+    .poll(async () => test(await messages(sessionID, { limit: 100 })), { timeout: 20_000, interval: 150 })
+    .toBe(true);
+  return messages(sessionID, { limit: 100, order: "asc" });
+}
+
+const lastAssistantText = (records: AgentMessageRecord[]) =>
+  records
+    .filter((record) => record.type === "assistant")
+    .flatMap((record) => record.content.filter((item) => item.type === "text").map((item) => item.text))
+    .join("");
+
+beforeAll(async () => {
+  stack = await startStack();
+  project = stack.projectDir;
+  await ok("directory.register", {}, { directory: null, body: { directory: project } });
+  await trust(project);
+});
+afterAll(() => stack?.close());
+
+describe("directories and trust", () => {
+  it("refuses a directory outside every project and touches nothing", async () => {
+    const outside = join(stack.root, "elsewhere");
+    await mkdir(outside);
+    const before = stack.fake.requests.length;
+    for (const name of ["session.create", "session.list", "agent.list", "file.find", "trust.get"] as const) {
+      const { status, body } = await call(name, {}, { directory: outside, body: {}, query: { query: "x" } });
+      expect(status, name).toBe(403);
+      expect(AgentErrorBodySchema.parse(body)._tag).toBe("DirectoryNotAllowedError");
+    }
+    // A path that climbs out of the project is the same as naming the outside directly.
+    expect((await call("session.list", {}, { directory: `${project}/../elsewhere` })).status).toBe(403);
+    expect(await readdir(outside)).toEqual([]);
+    expect(stack.fake.requests.length).toBe(before);
+    const projects = await ok("project.list", {}, { directory: null });
+    expect(projects.data.map((entry) => entry.worktree)).not.toContain(outside);
+  });
+
+  it("asks for trust once per folder: a folder that changed since the user saw it is refused", async () => {
+    const other = join(stack.root, "other");
+    await mkdir(other);
+    await ok("directory.register", {}, { directory: null, body: { directory: other } });
+    const refused = await call("agent.list", {}, { directory: other });
+    expect(refused.status).toBe(403);
+    const trustBody = z
+      .object({ _tag: z.literal("FolderNotTrustedError"), trust: FolderTrustSchema })
+      .parse(refused.body);
+    expect(trustBody.trust).toMatchObject({ trusted: false, directory: other });
+    // The retry alone never trusts: only the user's decision does.
+    expect((await call("agent.list", {}, { directory: other })).status).toBe(403);
+    await writeFile(join(other, "opencode.json"), "{}\n");
+    const stale = await call("trust.grant", {}, { directory: null, body: trustBody.trust });
+    expect(stale.status).toBe(409);
+    const fresh = await ok("trust.get", {}, { directory: other });
+    expect(fresh.fingerprint).not.toBe(trustBody.trust.fingerprint);
+    expect(await ok("trust.grant", {}, { directory: null, body: fresh })).toMatchObject({ trusted: true });
+    expect((await call("agent.list", {}, { directory: other })).status).toBe(200);
+  });
+});
+
+describe("sessions", () => {
+  it("lists sessions in pages of two with cursors: none twice, none lost, the last page ends", async () => {
+    const folder = join(project, "paging");
+    await mkdir(folder);
+    const created = [];
+    for (let index = 0; index < 5; index++) created.push((await newSession({ title: `page ${index}` })).id);
+    const seen: string[] = [];
+    let cursor: string | undefined;
+    let pages = 0;
+    for (;;) {
+      const page = SessionListAnswerSchema.parse(
+        (await call("session.list", {}, { query: { limit: 2, cursor } })).body,
+      );
+      pages++;
+      expect(page.data.length).toBeLessThanOrEqual(2);
+      seen.push(...page.data.map((session) => session.id));
+      if (!page.cursor.next) break;
+      expect(page.cursor.next).not.toBe(cursor);
+      cursor = page.cursor.next;
+      expect(pages).toBeLessThan(20);
+    }
+    expect(new Set(seen).size).toBe(seen.length);
+    for (const id of created) expect(seen).toContain(id);
+    const foreign = await call("session.list", {}, { query: { cursor: "not-a-cursor" } });
+    expect(foreign.status).toBe(400);
+    expect(AgentErrorBodySchema.parse(foreign.body)._tag).toBe("InvalidCursorError");
+  });
+
+  it("creates a session with a title and app metadata and reads both back", async () => {
+    const metadata = { quorvane: { pinned: true, work: { state: "open" } } };
+    const session = await newSession({ title: "Planning the release", metadata });
+    expect(session).toMatchObject({ title: "Planning the release", directory: project, metadata });
+    const read = (await ok("session.get", { sessionID: session.id }, { directory: null })).data;
+    expect(read).toMatchObject({ id: session.id, title: "Planning the release", metadata });
+    const listed = (await ok("session.list", {}, { query: { limit: 100 } })).data.find(
+      (entry) => entry.id === session.id,
+    );
+    expect(listed?.metadata).toEqual(metadata);
+    const renamed = (await ok("session.rename", { sessionID: session.id }, { body: { title: "Release" } }))
+      .data;
+    expect(renamed).toMatchObject({ title: "Release", metadata });
+  });
+
+  it("filters a listing by parent and deletes only when the agent confirms", async () => {
+    const parent = await newSession({ title: "parent" });
+    const child = await newSession({ title: "child", parentID: parent.id });
+    expect(child.parentID).toBe(parent.id);
+    const children = await ok("session.list", {}, { query: { parentID: parent.id } });
+    expect(children.data.map((session) => session.id)).toEqual([child.id]);
+    expect(await ok("session.delete", { sessionID: child.id })).toEqual({ deleted: true });
+    const gone = await call("session.get", { sessionID: child.id });
+    expect(gone.status).toBe(404);
+    expect(AgentErrorBodySchema.parse(gone.body)._tag).toBe("SessionNotFoundError");
+  });
+});
+
+describe("the main road", () => {
+  it("sends a prompt with two files and an agent mention, and the reply shows in the message page", async () => {
+    const session = await newSession();
+    const note = `data:text/plain;base64,${Buffer.from("The secret word is heron.\n").toString("base64")}`;
+    const pixel =
+      "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
+    const sent = await ok(
+      "session.prompt",
+      { sessionID: session.id },
+      {
+        body: {
+          text: "[text] look at @explore",
+          files: [
+            { mime: "text/plain", filename: "note.txt", url: note },
+            { mime: "image/png", filename: "pixel.png", url: pixel },
+          ],
+          agents: [{ name: "explore", source: { start: 13, end: 21, value: "@explore" } }],
+          metadata: { quorvane: { origin: "composer" } },
+        },
+      },
+    );
+    const records = await waitForRecord(session.id, (list) =>
+      list.some((record) => record.type === "assistant" && record.time.completed !== undefined),
+    );
+    expect(records.map((record) => record.type)).toEqual(["user", "assistant"]);
+    const user = records[0]!;
+    expect(user).toMatchObject({
+      id: sent.data.id,
+      type: "user",
+      text: "[text] look at @explore",
+      metadata: { quorvane: { origin: "composer" } },
+      agents: [{ name: "explore", source: { start: 13, end: 21, value: "@explore" } }],
+    });
+    expect(user.type === "user" && user.files?.map((file) => [file.name, file.mime])).toEqual([
+      ["note.txt", "text/plain"],
+      ["pixel.png", "image/png"],
+    ]);
+    expect(lastAssistantText(records)).toBe(
+      "Hello from the fake model. This reply streams in several chunks.",
+    );
+    // The model got the text file's content and the image.
+    const request = stack.fake.requests.findLast((entry) => entry.scenario === "text")!;
+    const sentToModel = JSON.stringify(request.messages);
+    expect(sentToModel).toContain("The secret word is heron.");
+    expect(sentToModel).toContain("image_url");
+  });
+
+  it("records a synthetic context message with its description without starting a turn", async () => {
+    const session = await newSession();
+    const before = stack.fake.requests.length;
+    const posted = await ok(
+      "session.synthetic",
+      { sessionID: session.id },
+      {
+        body: {
+          text: "The user looks at src/app.ts",
+          description: "Open file",
+          metadata: { kind: "context" },
+        },
+      },
+    );
+    const pending = await messages(session.id);
+    expect(pending).toEqual([
+      expect.objectContaining({
+        id: posted.data.id,
+        type: "synthetic",
+        text: "The user looks at src/app.ts",
+        description: "Open file",
+      }),
+    ]);
+    expect((await ok("session.status")).data[session.id]).toBeUndefined();
+    expect(stack.fake.requests.length).toBe(before);
+    // The next turn takes it into the history; it still reads as the same synthetic message.
+    await ok("session.prompt", { sessionID: session.id }, { body: { text: "[text] go on" } });
+    const records = await waitForRecord(session.id, (list) =>
+      list.some((record) => record.type === "assistant" && record.time.completed !== undefined),
+    );
+    expect(records.filter((record) => record.type === "synthetic")).toEqual([
+      expect.objectContaining({
+        id: posted.data.id,
+        description: "Open file",
+        metadata: { kind: "context" },
+      }),
+    ]);
+    expect(JSON.stringify(stack.fake.requests.at(-1)?.messages)).toContain("The user looks at src/app.ts");
+    // One turn, one reply: the context did not get an answer of its own.
+    expect(records.map((record) => record.type)).toEqual(["synthetic", "user", "assistant"]);
+  });
+
+  it("switches the model and the agent, with the earlier choice as `previous`", async () => {
+    const session = await newSession({ agent: "plan" });
+    await ok(
+      "session.model",
+      { sessionID: session.id },
+      { body: { model: { providerID: "fake", id: "fake-model" } } },
+    );
+    await ok("session.agent", { sessionID: session.id }, { body: { agent: "build" } });
+    const read = (await ok("session.get", { sessionID: session.id })).data;
+    expect(read).toMatchObject({ agent: "build", model: { providerID: "fake", id: "fake-model" } });
+    const records = await messages(session.id, { order: "asc" });
+    expect(records.map((record) => record.type)).toEqual(["model-switched", "agent-switched"]);
+    const unknown = await call("session.agent", { sessionID: session.id }, { body: { agent: "" } });
+    expect(unknown.status).toBe(400);
+  });
+
+  it("stages, commits and clears a revert", async () => {
+    const session = await newSession();
+    await ok("session.prompt", { sessionID: session.id }, { body: { text: "[text] first" } });
+    await waitForRecord(
+      session.id,
+      (list) => list.filter((record) => record.type === "assistant" && record.time.completed).length === 1,
+    );
+    await ok("session.prompt", { sessionID: session.id }, { body: { text: "[text] second" } });
+    const records = await waitForRecord(
+      session.id,
+      (list) => list.filter((record) => record.type === "assistant" && record.time.completed).length === 2,
+    );
+    const second = records.filter((record) => record.type === "user")[1]!;
+    const staged = await ok(
+      "session.revert.stage",
+      { sessionID: session.id },
+      { body: { messageID: second.id } },
+    );
+    expect(staged.data.messageID).toBe(second.id);
+    expect((await ok("session.get", { sessionID: session.id })).data.revert?.messageID).toBe(second.id);
+    await ok("session.revert.clear", { sessionID: session.id });
+    expect((await ok("session.get", { sessionID: session.id })).data.revert).toBeUndefined();
+    await ok("session.revert.stage", { sessionID: session.id }, { body: { messageID: second.id } });
+    await ok("session.revert.commit", { sessionID: session.id });
+    // The agent keeps the message reverted to and drops everything after it.
+    const after = await messages(session.id, { order: "asc" });
+    expect(after.map((record) => record.id)).toEqual(records.slice(0, 3).map((record) => record.id));
+    expect((await ok("session.get", { sessionID: session.id })).data.revert).toBeUndefined();
+  });
+
+  it("forks before a message: the fork shows the history before it and the model reads it", async () => {
+    const session = await newSession({ title: "source" });
+    await ok(
+      "session.prompt",
+      { sessionID: session.id },
+      { body: { text: "[text] remember the word kestrel" } },
+    );
+    await waitForRecord(session.id, (list) =>
+      list.some((record) => record.type === "assistant" && record.time.completed),
+    );
+    await ok("session.prompt", { sessionID: session.id }, { body: { text: "[text] second question" } });
+    const records = await waitForRecord(
+      session.id,
+      (list) => list.filter((record) => record.type === "assistant" && record.time.completed).length === 2,
+    );
+    const second = records.filter((record) => record.type === "user")[1]!;
+    const fork = (await ok("session.fork", { sessionID: session.id }, { body: { before: second.id } })).data;
+    expect(fork.id).not.toBe(session.id);
+    expect(fork.title).toBe("source (fork)");
+    const inherited = await messages(fork.id, { order: "asc" });
+    expect(inherited.map((record) => record.id)).toEqual(records.slice(0, 2).map((record) => record.id));
+    // Newest first in pages of one: the same records, none twice.
+    const paged: string[] = [];
+    let cursor: string | undefined;
+    for (let page = 0; page < 5; page++) {
+      const answer = MessageListAnswerSchema.parse(
+        (await call("message.list", { sessionID: fork.id }, { query: { limit: 1, cursor } })).body,
+      );
+      paged.push(...answer.data.map((record) => record.id));
+      cursor = answer.cursor.next;
+      if (!cursor) break;
+    }
+    expect(paged).toEqual(
+      records
+        .slice(0, 2)
+        .map((record) => record.id)
+        .reverse(),
+    );
+    await ok("session.prompt", { sessionID: fork.id }, { body: { text: "[text] what was the word?" } });
+    const forked = await waitForRecord(
+      fork.id,
+      (list) => list.filter((record) => record.type === "assistant").length === 2,
+    );
+    expect(forked.map((record) => record.type)).toEqual(["user", "assistant", "user", "assistant"]);
+    expect(JSON.stringify(stack.fake.requests.at(-1)?.messages)).toContain("kestrel");
+    const missing = await call(
+      "session.fork",
+      { sessionID: session.id },
+      { body: { before: "msg_doesnotexist" } },
+    );
+    expect(missing.status).toBe(404);
+  });
+
+  it("aborts a running turn", async () => {
+    const session = await newSession();
+    await ok("session.prompt", { sessionID: session.id }, { body: { text: "[slow] take your time" } });
+    await expect
+      .poll(async () => (await ok("session.status")).data[session.id]?.type, { timeout: 10_000 })
+      .toBe("busy");
+    // The agent stores streamed text when its block ends; the step's record shows as soon as it starts.
+    await waitForRecord(session.id, (list) => list.some((record) => record.type === "assistant"));
+    await ok("session.abort", { sessionID: session.id });
+    await settled(session.id);
+    const records = await messages(session.id, { order: "asc" });
+    const assistant = records.find((record) => record.type === "assistant");
+    expect(assistant?.type === "assistant" && assistant.time.completed).toBeTypeOf("number");
+    expect(assistant?.type === "assistant" && assistant.error?.message).toBe("Provider turn interrupted");
+    expect(lastAssistantText(records).length).toBeLessThan(
+      "This reply takes its time so that it can be interrupted while it streams along.".length,
+    );
+  });
+
+  it("reads a question as a form, and its answer reaches the agent", async () => {
+    const session = await newSession();
+    await ok("session.prompt", { sessionID: session.id }, { body: { text: "[question] pick a colour" } });
+    let forms: z.infer<typeof FormRequestSchema>[] = [];
+    await expect
+      .poll(
+        async () => {
+          forms = (await ok("form.list")).data.filter((form) => form.sessionID === session.id);
+          return forms.length;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(1);
+    const form = forms[0]!;
+    expect(form).toMatchObject({
+      title: "Button colour",
+      fields: [
+        {
+          key: "q0",
+          type: "string",
+          title: "Button colour",
+          description: "Which colour should the button be?",
+          options: [
+            { value: "Blue", label: "Blue", description: "The calm choice" },
+            { value: "Red", label: "Red", description: "The loud choice" },
+          ],
+        },
+      ],
+    });
+    const wrong = await call(
+      "form.reply",
+      { sessionID: session.id, formID: form.id },
+      { body: { answers: { q7: "Blue" } } },
+    );
+    expect(wrong.status).toBe(400);
+    await ok("form.reply", { sessionID: session.id, formID: form.id }, { body: { answers: { q0: "Red" } } });
+    const records = await waitForRecord(session.id, (list) =>
+      lastAssistantText(list).includes("Thanks for answering."),
+    );
+    const tool = records
+      .flatMap((record) => (record.type === "assistant" ? record.content : []))
+      .find((item) => item.type === "tool");
+    expect(tool?.type === "tool" && tool.state.status).toBe("completed");
+    expect(JSON.stringify(stack.fake.requests.at(-1)?.messages)).toContain("Red");
+    expect((await ok("form.list")).data.filter((entry) => entry.sessionID === session.id)).toEqual([]);
+  });
+});
+
+describe("catalogue and workspace", () => {
+  it("serves the agent's catalogue for the directory, without provider keys", async () => {
+    const [agents, models, chat, image, providers, fallback, config] = await Promise.all([
+      ok("agent.list"),
+      ok("model.list"),
+      ok("model.list", {}, { query: { types: "chat" } }),
+      ok("model.list", {}, { query: { types: "image" } }),
+      ok("provider.list"),
+      ok("model.default"),
+      ok("config.get"),
+    ]);
+    expect(agents.data.map((agent) => agent.name)).toEqual(expect.arrayContaining(["build", "plan"]));
+    expect(models.data.map((model) => `${model.providerID}/${model.id}`)).toEqual(["fake/fake-model"]);
+    expect(chat.data).toHaveLength(1);
+    expect(image.data).toEqual([]);
+    expect(providers.data).toEqual([{ id: "fake", name: "Fake" }]);
+    expect(fallback.data).toEqual({ providerID: "fake", id: "fake-model" });
+    expect(JSON.stringify([models, providers, config])).not.toContain("sk-fake");
+    expect((await call("model.list", {}, { query: { types: "video" } })).status).toBe(400);
+  });
+
+  it("finds files, reads location, project and version control, and writes only under the app's temp folder", async () => {
+    const found = await ok("file.find", {}, { query: { query: "READ" } });
+    expect(found.data).toContainEqual({ path: "README.md" });
+    expect((await ok("location.get")).directory).toBe(project);
+    expect((await ok("project.current")).data.worktree).toBe(project);
+    expect((await ok("vcs.get")).data.branch).toBe("main");
+    const info = await ok("server.info", {}, { directory: null });
+    const target = join(info.paths.tmp, "quorvane", "abc", "hello.txt");
+    const written = await ok(
+      "file.write",
+      {},
+      { directory: null, body: { path: target, payload: Buffer.from("hi").toString("base64") } },
+    );
+    expect(written.data.path).toBe(target);
+    for (const path of [
+      join(info.paths.tmp, "escape.txt"),
+      `${info.paths.tmp}/quorvane/../escape.txt`,
+      join(project, "x.txt"),
+    ]) {
+      const refused = await call("file.write", {}, { directory: null, body: { path, payload: "aGk=" } });
+      expect(refused.status, path).toBe(403);
+    }
+  });
+
+  it("answers every operation this agent cannot serve with the one unsupported shape", async () => {
+    const session = await newSession();
+    expect(UNSUPPORTED_OPERATIONS).toEqual([
+      "session.inbox",
+      "session.shell",
+      "session.background",
+      "session.responseStyle",
+      "shell.list",
+      "shell.output",
+      "shell.remove",
+      "imageJob.list",
+      "integration.policies",
+    ]);
+    for (const name of UNSUPPORTED_OPERATIONS) {
+      const operation = agentOperations[name as AgentOperationName];
+      const { status, body } = await call(
+        name as AgentOperationName,
+        { sessionID: session.id, shellID: "sh_1" },
+        { body: operation.method === "GET" ? undefined : {} },
+      );
+      expect(status, name).toBe(501);
+      expect(UnsupportedBodySchema.parse(body)).toMatchObject({ _tag: "Unsupported", operation: name });
+    }
+    // The agent's own "not available yet" reads as the same answer.
+    const compacted = await call("session.compact", { sessionID: session.id });
+    expect(compacted.status).toBe(501);
+    expect(UnsupportedBodySchema.parse(compacted.body).operation).toBe("session.compact");
+  });
+});
+
+describe("records", () => {
+  it("answers sessions in the contract's shape", async () => {
+    const page = await ok("session.list", {}, { directory: null, query: { global: "true", limit: 100 } });
+    for (const session of page.data) AgentSessionSchema.parse(session);
+    expect(page.data.length).toBeGreaterThan(3);
+  });
+});

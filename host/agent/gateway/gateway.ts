@@ -1,0 +1,175 @@
+import { isAbsolute, join, resolve } from "node:path";
+import type { Context } from "hono";
+import { z } from "zod";
+import {
+  DIRECTORY_ENCODING_HEADER,
+  DIRECTORY_HEADER,
+  decodeDirectoryHeader,
+  type FolderNotTrustedBody,
+} from "../../../src/contracts/agent.ts";
+import type { HostContext } from "../../context.ts";
+import type { AgentRequestOptions } from "../client.ts";
+import { RawSessionPageSchema, RawSessionV2Schema } from "./agent-records.ts";
+import {
+  canonicalDirectory,
+  type DirectoryRegistry,
+  HostDirectoryRegistry,
+  isInside,
+} from "./directory-registry.ts";
+import { GatewayError } from "./errors.ts";
+import { FolderTrustStore } from "./folder-trust.ts";
+import { OverlayStore } from "./overlay-store.ts";
+import { SessionHostStore } from "./session-store.ts";
+
+/** A directory a request may work in: as the agent knows it, and its real path for checks. */
+export interface Scope {
+  /** The directory passed to the agent (absolute, normalised). */
+  directory: string;
+  /** Its real path. */
+  canonical: string;
+}
+
+export interface ScopeOptions {
+  /** Refuse a request without a directory. */
+  required?: boolean;
+  /** Skip the trust check (reads of the trust state itself). */
+  skipTrust?: boolean;
+}
+
+/** The gateway's services: the agent client with its checks, the host stores and the directory rules. */
+export class AgentGateway {
+  readonly sessions: SessionHostStore;
+  readonly overlay: OverlayStore;
+  readonly trust: FolderTrustStore;
+  readonly registry: DirectoryRegistry;
+  /** Session id → its directory, as the agent last reported it. */
+  private readonly sessionDirectories = new Map<string, string>();
+
+  constructor(
+    readonly host: HostContext,
+    registry?: DirectoryRegistry,
+  ) {
+    const dataDir = host.options.dataDir;
+    this.sessions = new SessionHostStore(dataDir);
+    this.overlay = new OverlayStore(dataDir);
+    this.registry =
+      registry ??
+      new HostDirectoryRegistry({ dataDir, listAgentSessionDirectories: () => this.allSessionDirectories() });
+    this.trust = new FolderTrustStore(dataDir, (directory) => isInside(directory, this.chatRoot));
+  }
+
+  /** The folder under the data directory where chats without a project work. */
+  get chatRoot(): string {
+    return join(this.host.options.dataDir, "chats");
+  }
+
+  /** Calls the agent and checks its answer against `schema`; a mismatch is the agent's fault (502). */
+  async agent<T extends z.ZodType>(
+    schema: T,
+    path: string,
+    options: AgentRequestOptions = {},
+  ): Promise<z.infer<T>> {
+    const answer = await this.host.agentClient.json(path, options);
+    const parsed = schema.safeParse(answer);
+    if (!parsed.success) {
+      const issue = parsed.error.issues[0];
+      throw GatewayError.of(
+        "AgentResponseError",
+        `The agent answered ${path.split("?")[0]} with an unexpected shape${issue ? ` (${issue.path.join(".")}: ${issue.message})` : ""}`,
+      );
+    }
+    return parsed.data;
+  }
+
+  /** Calls the agent for its effect; any 2xx answer counts. */
+  async agentCall(path: string, options: AgentRequestOptions = {}): Promise<unknown> {
+    return this.host.agentClient.json(path, options);
+  }
+
+  /** The request's directory header, checked: absolute, registered (or inside a registered one) and trusted. */
+  async scope(c: Context, options: ScopeOptions & { required: true }): Promise<Scope>;
+  async scope(c: Context, options?: ScopeOptions): Promise<Scope | null>;
+  async scope(c: Context, options: ScopeOptions = {}): Promise<Scope | null> {
+    const header = c.req.header(DIRECTORY_HEADER);
+    if (!header) {
+      if (options.required) throw GatewayError.of("InvalidRequestError", "This operation needs a directory");
+      return null;
+    }
+    const directory = decodeDirectoryHeader(header, c.req.header(DIRECTORY_ENCODING_HEADER));
+    if (directory === null) throw GatewayError.of("InvalidRequestError", "The directory header is malformed");
+    return this.checkDirectory(directory, options);
+  }
+
+  /** Checks a directory named by a request or found on a session. Touches nothing on refusal. */
+  async checkDirectory(directory: string, options: ScopeOptions = {}): Promise<Scope> {
+    if (!isAbsolute(directory) || directory.includes("\0")) {
+      throw GatewayError.of("InvalidRequestError", "The directory must be an absolute path");
+    }
+    const normalised = resolve(directory);
+    const canonical = await canonicalDirectory(normalised);
+    const roots = await this.registry.roots();
+    if (!roots.some((root) => isInside(canonical, root) || isInside(normalised, root))) {
+      throw GatewayError.of(
+        "DirectoryNotAllowedError",
+        `The directory ${normalised} is not a registered project directory nor inside one`,
+        { directory: normalised },
+      );
+    }
+    if (!options.skipTrust) {
+      const trust = await this.trust.state(canonical);
+      if (!trust.trusted) {
+        const body: FolderNotTrustedBody = {
+          _tag: "FolderNotTrustedError",
+          message: `The folder ${normalised} is not trusted yet`,
+          trust,
+        };
+        throw new GatewayError(403, body);
+      }
+    }
+    return { directory: normalised, canonical };
+  }
+
+  /**
+   * The checked directory of a session: where the agent keeps it, whatever directory the request
+   * named. Unknown sessions give the agent's not-found error.
+   */
+  async sessionScope(sessionID: string): Promise<Scope> {
+    let directory = this.sessionDirectories.get(sessionID);
+    if (!directory) {
+      const answer = await this.agent(
+        z.object({ data: RawSessionV2Schema }),
+        `/api/session/${encodeURIComponent(sessionID)}`,
+      );
+      directory = answer.data.location.directory;
+      this.noteSessionDirectory(sessionID, directory);
+    }
+    return this.checkDirectory(directory);
+  }
+
+  noteSessionDirectory(sessionID: string, directory: string): void {
+    this.sessionDirectories.set(sessionID, directory);
+    this.registry.noteAgentDirectories([directory]);
+  }
+
+  forgetSession(sessionID: string): void {
+    this.sessionDirectories.delete(sessionID);
+  }
+
+  private async allSessionDirectories(): Promise<string[]> {
+    const directories = new Set<string>();
+    let cursor: string | undefined;
+    for (let page = 0; page < 50; page++) {
+      const answer = await this.agent(RawSessionPageSchema, "/api/session", {
+        query: { limit: 100, cursor },
+        timeoutMs: 5000,
+      });
+      for (const session of answer.data) {
+        directories.add(session.location.directory);
+        this.sessionDirectories.set(session.id, session.location.directory);
+      }
+      if (answer.data.length < 100 || !answer.cursor.next) break;
+      cursor = answer.cursor.next;
+    }
+    return [...directories];
+  }
+}

@@ -1,0 +1,24 @@
+import { Hono } from "hono";
+import type { HostContext } from "../../context.ts";
+import { AgentGateway } from "./gateway.ts";
+import { catalogRoutes } from "./routes/catalog.ts";
+import { messageRoutes } from "./routes/messages.ts";
+import { requestRoutes } from "./routes/requests.ts";
+import { sessionRoutes } from "./routes/sessions.ts";
+import { unsupportedRoutes } from "./routes/unsupported.ts";
+import { workspaceRoutes } from "./routes/workspace.ts";
+
+export { AgentGateway } from "./gateway.ts";
+
+/** The host's agent gateway: every operation of the agent contract, translated to the installed server. */
+export function agentGatewayRoutes(ctx: HostContext, gateway = new AgentGateway(ctx)): Hono {
+  const app = new Hono();
+  // Before the session routes: "/api/session/active" must not read as a session id.
+  sessionRoutes(app, gateway);
+  messageRoutes(app, gateway);
+  requestRoutes(app, gateway);
+  catalogRoutes(app, gateway);
+  workspaceRoutes(app, gateway);
+  unsupportedRoutes(app);
+  return app;
+}

@@ -1,0 +1,161 @@
+import type { Hono } from "hono";
+import { z } from "zod";
+import { type ModelRef, ModelListQuerySchema, ModelTypeSchema } from "../../../../src/contracts/agent.ts";
+import {
+  listAnswer,
+  RawAgentSchema,
+  RawCommandSchema,
+  RawModelSchema,
+  RawProviderSchema,
+  RawSkillSchema,
+} from "../agent-records.ts";
+import { agentFromRaw, commandFromRaw, modelFromRaw, providerFromRaw, skillFromRaw } from "../convert.ts";
+import { GatewayError } from "../errors.ts";
+import type { AgentGateway } from "../gateway.ts";
+import { readQuery, serve } from "../route.ts";
+
+const ConfigSchema = z.record(z.string(), z.unknown());
+const CATALOGUE_TIMEOUT_MS = 60_000;
+
+/** Keys whose values are secrets; the configuration read shows them masked. */
+const SECRET_KEY =
+  /^(api[-_]?key|apikey|token|access[-_]?token|refresh[-_]?token|secret|client[-_]?secret|password|authorization)$/i;
+export const MASKED = "••••";
+
+/** The configuration with secret values masked, at any depth. */
+export function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (!value || typeof value !== "object") return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, entry] of Object.entries(value)) {
+    out[key] = SECRET_KEY.test(key) && typeof entry === "string" && entry ? MASKED : maskSecrets(entry);
+  }
+  return out;
+}
+
+/** Which providers the configuration lets the agent use: `enabled_providers` and `disabled_providers`. */
+export function providerFilter(config: Record<string, unknown>): (providerID: string) => boolean {
+  const enabled = Array.isArray(config.enabled_providers)
+    ? new Set(config.enabled_providers as string[])
+    : null;
+  const disabled = new Set(
+    Array.isArray(config.disabled_providers) ? (config.disabled_providers as string[]) : [],
+  );
+  return (providerID) => (!enabled || enabled.has(providerID)) && !disabled.has(providerID);
+}
+
+export function parseModelText(text: unknown): ModelRef | null {
+  if (typeof text !== "string") return null;
+  const slash = text.indexOf("/");
+  if (slash <= 0 || slash === text.length - 1) return null;
+  return { providerID: text.slice(0, slash), id: text.slice(slash + 1) };
+}
+
+export function catalogRoutes(app: Hono, gateway: AgentGateway): void {
+  const config = async (directory?: string) => gateway.agent(ConfigSchema, "/config", { directory });
+
+  serve(app, "config.get", async (c) => {
+    const scope = await gateway.scope(c);
+    return maskSecrets(await config(scope?.directory));
+  });
+
+  serve(app, "provider.list", async (c) => {
+    const scope = await gateway.scope(c);
+    const [answer, settings] = await Promise.all([
+      gateway.agent(listAnswer(RawProviderSchema), "/api/provider", {
+        directory: scope?.directory,
+        timeoutMs: CATALOGUE_TIMEOUT_MS,
+      }),
+      config(scope?.directory),
+    ]);
+    const allowed = providerFilter(settings);
+    return { data: answer.data.filter((provider) => allowed(provider.id)).map(providerFromRaw) };
+  });
+
+  serve(app, "model.list", async (c) => {
+    const scope = await gateway.scope(c);
+    const query = readQuery(c, ModelListQuerySchema);
+    const types = query.types
+      ? new Set(
+          query.types.split(",").map((type) => {
+            const parsed = ModelTypeSchema.safeParse(type.trim());
+            if (!parsed.success) throw GatewayError.of("InvalidRequestError", `Unknown model type: ${type}`);
+            return parsed.data;
+          }),
+        )
+      : null;
+    const [answer, settings] = await Promise.all([
+      gateway.agent(listAnswer(RawModelSchema), "/api/model", {
+        directory: scope?.directory,
+        timeoutMs: CATALOGUE_TIMEOUT_MS,
+      }),
+      config(scope?.directory),
+    ]);
+    const allowed = providerFilter(settings);
+    const models = answer.data
+      .filter((model) => allowed(model.providerID))
+      .map(modelFromRaw)
+      .filter((model) => !types || types.has(model.type));
+    return { data: models };
+  });
+
+  serve(app, "model.default", async (c) => {
+    const scope = await gateway.scope(c);
+    const settings = await config(scope?.directory);
+    const configured = parseModelText(settings.model);
+    if (configured) return { data: configured };
+    const providers = await gateway.agent(
+      z.looseObject({ default: z.record(z.string(), z.string()).optional() }),
+      "/config/providers",
+      { directory: scope?.directory },
+    );
+    const allowed = providerFilter(settings);
+    const entry = Object.entries(providers.default ?? {}).find(([providerID]) => allowed(providerID));
+    return { data: entry ? { providerID: entry[0], id: entry[1] } : null };
+  });
+
+  serve(app, "agent.list", async (c) => {
+    const scope = await gateway.scope(c);
+    const answer = await gateway.agent(listAnswer(RawAgentSchema), "/api/agent", {
+      directory: scope?.directory,
+    });
+    return { data: answer.data.map(agentFromRaw) };
+  });
+
+  serve(app, "command.list", async (c) => {
+    const scope = await gateway.scope(c);
+    const answer = await gateway.agent(listAnswer(RawCommandSchema), "/api/command", {
+      directory: scope?.directory,
+    });
+    return { data: answer.data.map(commandFromRaw) };
+  });
+
+  serve(app, "skill.list", async (c) => {
+    const scope = await gateway.scope(c);
+    const answer = await gateway.agent(listAnswer(RawSkillSchema), "/api/skill", {
+      directory: scope?.directory,
+    });
+    return { data: answer.data.map(skillFromRaw) };
+  });
+
+  serve(app, "mcp.list", async (c) => {
+    const scope = await gateway.scope(c);
+    const answer = await gateway.agent(z.record(z.string(), z.looseObject({ status: z.string() })), "/mcp", {
+      directory: scope?.directory,
+    });
+    return { data: Object.entries(answer).map(([name, state]) => ({ ...state, name })) };
+  });
+
+  for (const action of ["connect", "disconnect"] as const) {
+    serve(app, `mcp.${action}`, async (c) => {
+      const scope = await gateway.scope(c);
+      const name = c.req.param("name") ?? "";
+      const answer = await gateway.agentCall(`/mcp/${encodeURIComponent(name)}/${action}`, {
+        method: "POST",
+        directory: scope?.directory,
+        timeoutMs: CATALOGUE_TIMEOUT_MS,
+      });
+      return { ok: answer !== false };
+    });
+  }
+}

@@ -1,0 +1,120 @@
+import { mkdir, writeFile } from "node:fs/promises";
+import { dirname, isAbsolute, join, resolve } from "node:path";
+import type { Hono } from "hono";
+import { z } from "zod";
+import {
+  DirectoryRegisterBodySchema,
+  FileFindQuerySchema,
+  FileWriteBodySchema,
+  LocationSchema,
+  TrustGrantBodySchema,
+} from "../../../../src/contracts/agent.ts";
+import { isInside } from "../directory-registry.ts";
+import { GatewayError, unsupportedBody } from "../errors.ts";
+import type { AgentGateway } from "../gateway.ts";
+import { readBody, readQuery, serve } from "../route.ts";
+
+const ProjectSchema = z.looseObject({ id: z.string(), worktree: z.string() });
+
+/** The folder under the agent's temporary folder where the app writes files for the agent. */
+export const APP_TMP_FOLDER = "quorvane";
+
+export function workspaceRoutes(app: Hono, gateway: AgentGateway): void {
+  serve(app, "location.get", async (c) => {
+    const scope = await gateway.scope(c);
+    return gateway.agent(LocationSchema, "/api/location", { directory: scope?.directory });
+  });
+
+  serve(app, "project.current", async (c) => {
+    const scope = await gateway.scope(c, { required: true });
+    return { data: await gateway.agent(ProjectSchema, "/project/current", { directory: scope.directory }) };
+  });
+
+  serve(app, "project.list", async (c) => {
+    const scope = await gateway.scope(c);
+    return { data: await gateway.agent(z.array(ProjectSchema), "/project", { directory: scope?.directory }) };
+  });
+
+  serve(app, "vcs.get", async (c) => {
+    const scope = await gateway.scope(c, { required: true });
+    const vcs = await gateway.agent(
+      z.looseObject({
+        branch: z.string().nullable().optional(),
+        default_branch: z.string().nullable().optional(),
+      }),
+      "/vcs",
+      { directory: scope.directory },
+    );
+    return { data: { branch: vcs.branch ?? null, default_branch: vcs.default_branch ?? null } };
+  });
+
+  serve(app, "git.init", async (c) => {
+    const scope = await gateway.scope(c, { required: true });
+    return {
+      data: await gateway.agent(ProjectSchema, "/project/git/init", {
+        method: "POST",
+        directory: scope.directory,
+        timeoutMs: 60_000,
+      }),
+    };
+  });
+
+  serve(app, "file.find", async (c) => {
+    const scope = await gateway.scope(c, { required: true });
+    const query = readQuery(c, FileFindQuerySchema);
+    const answer = await gateway.agent(
+      z.object({ data: z.array(z.looseObject({ path: z.string() })) }),
+      "/api/fs/find",
+      { directory: scope.directory, query, timeoutMs: 60_000 },
+    );
+    return { data: answer.data.map((entry) => ({ path: entry.path })) };
+  });
+
+  serve(app, "server.info", async () => {
+    const tmp = gateway.host.agent.tmpDir;
+    if (!tmp) throw new GatewayError(501, unsupportedBody("server.info"));
+    return { paths: { tmp }, version: gateway.host.agent.status().version ?? undefined };
+  });
+
+  serve(app, "file.write", async (c) => {
+    const body = await readBody(c, FileWriteBodySchema);
+    const tmp = gateway.host.agent.tmpDir;
+    if (!tmp) throw new GatewayError(501, unsupportedBody("file.write"));
+    const folder = join(tmp, APP_TMP_FOLDER);
+    const target = resolve(body.path);
+    // Only files under the app's own folder in the agent's temporary folder.
+    if (!isAbsolute(body.path) || target === folder || !isInside(target, folder)) {
+      throw GatewayError.of("ForbiddenError", `Files can only be written under ${folder}`);
+    }
+    await mkdir(dirname(target), { recursive: true });
+    await writeFile(target, Buffer.from(body.payload, "base64"), { mode: 0o600 });
+    return { data: { path: target } };
+  });
+
+  serve(app, "trust.get", async (c) => {
+    const scope = await gateway.scope(c, { required: true, skipTrust: true });
+    return gateway.trust.state(scope.canonical);
+  });
+
+  serve(app, "trust.grant", async (c) => {
+    const body = await readBody(c, TrustGrantBodySchema);
+    const scope = await gateway.checkDirectory(body.directory, { skipTrust: true });
+    const granted = await gateway.trust.grant(scope.canonical, body.fingerprint);
+    if (!granted) {
+      throw GatewayError.of("ConflictError", "The folder changed since it was shown; ask the user again", {
+        trust: await gateway.trust.state(scope.canonical),
+      });
+    }
+    return granted;
+  });
+
+  serve(app, "directory.list", async () => ({ data: await gateway.registry.roots() }));
+
+  serve(app, "directory.register", async (c) => {
+    const body = await readBody(c, DirectoryRegisterBodySchema);
+    if (!isAbsolute(body.directory))
+      throw GatewayError.of("InvalidRequestError", "The directory must be an absolute path");
+    await gateway.registry.register(body.directory);
+    return { data: await gateway.registry.roots() };
+  });
+}
