@@ -196,6 +196,15 @@ export function fsRoutes(ctx: HostContext, options: Partial<WorkspaceOptions> = 
     }),
   );
 
+  // Automatic reviews are not offered by this host yet: "/api/version" leaves out their capability and
+  // their routes answer the "unavailable" shape.
+  app.all("/api/auto-review/*", (c) =>
+    c.json<FsError>({ error: "Automatic reviews are not available", code: "unavailable" }, 501),
+  );
+  app.all("/api/auto-review", (c) =>
+    c.json<FsError>({ error: "Automatic reviews are not available", code: "unavailable" }, 501),
+  );
+
   app.get(VERSION_PATH, (c) => {
     c.header("cache-control", "no-store");
     return c.json<VersionAnswer>({ version: ctx.version, compatibility: { capabilities: [] } });

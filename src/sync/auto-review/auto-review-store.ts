@@ -6,6 +6,7 @@
  */
 import { z } from "zod";
 import { createStore } from "zustand/vanilla";
+import { VERSION_PATH, VersionAnswerSchema } from "../../contracts/fs.ts";
 import { requestBackendJson } from "../backend/request-backend-json.ts";
 import { runtimeAccess } from "../client/runtime-access.ts";
 
@@ -50,7 +51,22 @@ export interface AutoReviewDeps {
   spaceKeyOf(directory: string): string;
 }
 
-const defaultDeps: AutoReviewDeps = { isAvailable: () => false, spaceKeyOf: () => "" };
+/** Whether the host lists the automatic-review capability in "/api/version". */
+export async function hostOffersAutoReview(): Promise<boolean> {
+  try {
+    const answer = await requestBackendJson(
+      VERSION_PATH,
+      {},
+      VersionAnswerSchema,
+      "Failed to read the host version",
+    );
+    return answer.compatibility.capabilities.includes(AUTO_REVIEW_CAPABILITY);
+  } catch {
+    return false;
+  }
+}
+
+const defaultDeps: AutoReviewDeps = { isAvailable: hostOffersAutoReview, spaceKeyOf: () => "" };
 
 export const runKey = (spaceKey: string, originalSessionID: string) => `${spaceKey}\n${originalSessionID}`;
 

@@ -404,3 +404,33 @@ describe("withDirectory", () => {
     expect(client.getDirectory()).toBe("/base");
   });
 });
+
+describe("part shells", () => {
+  const page = () => ({ data: [record("msg_1")], cursor: {} });
+  it.each([
+    [[], false],
+    [["message.part-shells"], true],
+  ])("with capabilities %j the page asks for shells: %s", async (capabilities, asked) => {
+    agent.route("GET", "/api/version", () => ({ version: "1", compatibility: { capabilities } }));
+    agent.on("message.list", page);
+    await client.getSessionMessages("ses_1", { partShells: true }, "/p");
+    await client.getSessionMessages("ses_1", { partShells: true }, "/p");
+    const headers = agent.callsOf("message.list").map((call) => call.headers["x-quorvane-part-shells"]);
+    expect(headers).toEqual(asked ? ["1", "1"] : [undefined, undefined]);
+    expect(agent.calls.filter((call) => call.path === "/api/version")).toHaveLength(1);
+  });
+
+  it("falls back to full pages once when the agent refuses shells, and remembers it", async () => {
+    agent.route("GET", "/api/version", () => ({
+      version: "1",
+      compatibility: { capabilities: ["message.part-shells"] },
+    }));
+    agent.on("message.list", (call) =>
+      call.headers["x-quorvane-part-shells"] ? { status: 400, body: { _tag: "BadRequest" } } : page(),
+    );
+    await client.getSessionMessages("ses_1", { partShells: true }, "/p");
+    await client.getSessionMessages("ses_1", { partShells: true }, "/p");
+    const headers = agent.callsOf("message.list").map((call) => call.headers["x-quorvane-part-shells"]);
+    expect(headers).toEqual(["1", undefined, undefined]);
+  });
+});

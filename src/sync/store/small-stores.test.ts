@@ -100,9 +100,10 @@ describe("auto-review runs", () => {
     expect(Object.keys(reviews.store.getState().runs)).toHaveLength(2);
   });
   it("stays idle while the host does not offer the service", async () => {
+    agent.route("GET", "/api/version", () => ({ version: "1", compatibility: { capabilities: [] } }));
     const reviews = createAutoReviewRunsStore();
     await reviews.hydrate();
-    expect(agent.calls).toHaveLength(0);
+    expect(agent.calls.map((call) => call.path)).toEqual(["/api/version"]);
   });
   it("puts a run back when stopping it fails", async () => {
     agent.route("DELETE", "/api/auto-review/runs/s1", () => ({ status: 500, body: { error: "no" } }));
