@@ -157,6 +157,27 @@ describe("pages and reads", () => {
     expect("next" in page.cursor).toBe(keeps);
   });
 
+  it("reads inbox entries as messages, pending synthetic entries without parts", async () => {
+    agent.on("session.inbox", () => ({
+      data: [
+        { id: "msg_1", type: "user", time: { created: 5 }, payload: { text: "queued" } },
+        {
+          id: "msg_2",
+          type: "synthetic",
+          time: { created: 6 },
+          payload: { text: "ctx", description: "Context" },
+        },
+        { id: "msg_3", type: "shell", time: { created: 7 }, payload: {} },
+      ],
+    }));
+    const inbox = await client.getSessionInbox("ses_1", "/p");
+    expect(inbox.map((message) => [message.info.role, message.parts?.length ?? null])).toEqual([
+      ["user", 1],
+      ["synthetic", null],
+    ]);
+    expect(inbox[1]?.info).toMatchObject({ pending: true, description: "Context" });
+  });
+
   it("fails an operation this agent does not serve with status 501", async () => {
     await expect(client.getSessionInbox("ses_1", "/p")).rejects.toMatchObject({
       operation: "session.inbox",

@@ -43,7 +43,8 @@ import {
   WORKING_DIRECTORY_PATH,
 } from "../../contracts/fs.ts";
 import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
-import { toMessage } from "../model/convert.ts";
+import type { AgentInboxEntry } from "../model/agent-records.ts";
+import { inboxEntryToMessage, toMessage } from "../model/convert.ts";
 import { isOpenCodeRequestError, OpenCodeRequestError, toOpenCodeError } from "../model/errors.ts";
 import { createMessageId } from "../model/message-id.ts";
 import { buildSubagentStopNotice } from "../model/subagent-stop.ts";
@@ -86,6 +87,25 @@ export class AgentUnavailableError extends Error {
     super(`Agent "${agent}" is not available in this directory`);
     this.name = "AgentUnavailableError";
   }
+}
+
+const FILES_REASONS = new Set([
+  "not-found",
+  "not-directory",
+  "permission-denied",
+  "outside-workspace",
+  "invalid-path",
+  "invalid-response",
+]);
+
+/** Maps a host's reason onto one the files interface knows ("unknown" otherwise). */
+export function normalizeFilesReason(reason: unknown): string {
+  if (typeof reason !== "string") return "unknown";
+  const text = reason.trim().toLowerCase().replace(/_/g, "-");
+  if (text === "enoent" || text === "missing") return "not-found";
+  if (text === "enotdir") return "not-directory";
+  if (text === "eacces" || text === "eperm" || text === "forbidden") return "permission-denied";
+  return FILES_REASONS.has(text) ? text : "unknown";
 }
 
 /** A listing failure: the files interface's error record. */
@@ -1034,7 +1054,7 @@ export class OpenCodeClient {
           (body as { reason?: unknown; code?: unknown } | null)?.reason ?? (body as { code?: unknown })?.code;
         throw new FilesError(
           errorBodyText(body) ?? "Failed to list directory",
-          typeof reason === "string" ? reason : "unknown",
+          normalizeFilesReason(reason),
           response.status,
         );
       }
@@ -1324,8 +1344,20 @@ export class OpenCodeClient {
     });
   }
 
-  async getSessionInbox(sessionID: string, directory?: string | null): Promise<unknown> {
-    return this.op("session.inbox", this.resolveDirectory(directory), { params: { sessionID }, raw: true });
+  async getSessionInbox(sessionID: string, directory?: string | null): Promise<Message[]> {
+    const answer = (await this.op("session.inbox", this.resolveDirectory(directory), {
+      params: { sessionID },
+      raw: true,
+    })) as { data?: unknown } | unknown[] | null;
+    const entries = (
+      Array.isArray(answer) ? answer : Array.isArray(answer?.data) ? answer.data : []
+    ) as Array<AgentInboxEntry & { id?: string; time?: { created?: number }; created?: number }>;
+    return entries.flatMap((entry) => {
+      if (!entry?.id || !entry.payload) return [];
+      const created = entry.time?.created ?? entry.created ?? Date.now();
+      const message = inboxEntryToMessage(entry, { sessionID, messageID: entry.id, created });
+      return message ? [message] : [];
+    });
   }
 
   async getSessionTurnDiff(
