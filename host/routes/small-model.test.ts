@@ -12,7 +12,29 @@ beforeAll(async () => {
   // A project whose own agent configuration turns the small model off.
   withoutSmallModel = join(stack.root, "plain");
   await mkdir(withoutSmallModel, { recursive: true });
-  await writeFile(join(withoutSmallModel, "opencode.json"), JSON.stringify({ small_model: "" }));
+  // With "$schema" already there the agent leaves the file as it is (it adds one on first read).
+  await writeFile(
+    join(withoutSmallModel, "opencode.json"),
+    JSON.stringify({ $schema: "https://opencode.ai/config.json", small_model: "" }),
+  );
+  // The user trusted both folders (through the gateway, as the trust dialog does).
+  for (const directory of [stack.projectDir, withoutSmallModel]) {
+    const headers = {
+      "x-opencode-directory": encodeURIComponent(directory),
+      "x-opencode-directory-encoding": "uri",
+    };
+    await fetch(`${stack.host.url}/api/opencode/directories`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ directory }),
+    });
+    const state = await (await fetch(`${stack.host.url}/api/opencode/trust`, { headers })).json();
+    await fetch(`${stack.host.url}/api/opencode/trust`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(state),
+    });
+  }
 });
 
 afterAll(() => stack?.close());
@@ -58,6 +80,20 @@ describe("small model", () => {
     const request = stack.fake.requests.findLast((entry) => entry.scenario === "text");
     expect(JSON.stringify(request?.messages)).toContain("You write short titles.");
     expect(request?.tools).toEqual([]);
+  });
+
+  it("refuses a folder the user has not trusted, before the agent reads its configuration", async () => {
+    const untrusted = join(stack.root, "untrusted");
+    await mkdir(untrusted, { recursive: true });
+    await writeFile(join(untrusted, "opencode.json"), JSON.stringify({ small_model: "fake/fake-model" }));
+    const before = stack.fake.requests.length;
+    const answer = await post("/api/small-model/generate", { prompt: "x [text]", directory: untrusted });
+    expect(answer.status).toBe(403);
+    const status = await fetch(
+      `${stack.host.url}/api/small-model?directory=${encodeURIComponent(untrusted)}`,
+    );
+    expect(status.status).toBe(403);
+    expect(stack.fake.requests.length).toBe(before);
   });
 
   it("answers 404 with an error when no small model is configured", async () => {

@@ -1,3 +1,4 @@
+import { isAbsolute, join } from "node:path";
 import { Hono } from "hono";
 import {
   SMALL_MODEL_GENERATE_PATH,
@@ -7,6 +8,8 @@ import {
   type SmallModelStatus,
 } from "../../src/contracts/small-model.ts";
 import { AgentRequestError } from "../agent/client.ts";
+import { canonicalDirectory, isInside } from "../agent/gateway/directory-registry.ts";
+import { FolderTrustStore } from "../agent/gateway/folder-trust.ts";
 import type { HostContext } from "../context.ts";
 
 const GENERATE_TIMEOUT_MS = 120_000;
@@ -85,17 +88,35 @@ interface V1MessageAnswer {
   parts?: Array<{ type?: string; text?: string; synthetic?: boolean }>;
 }
 
+class UntrustedFolder extends Error {}
+
 export function smallModelRoutes(ctx: HostContext): Hono {
   const app = new Hono();
-  const readConfig = (directory: string | undefined) =>
-    ctx.agentClient.json<Record<string, unknown>>("/config", { directory: directory || null });
+  const chatRoot = join(ctx.options.dataDir, "chats");
+  const trust = new FolderTrustStore(ctx.options.dataDir, (directory) => isInside(directory, chatRoot));
+  const readConfig = (directory: string) =>
+    ctx.agentClient.json<Record<string, unknown>>("/config", { directory });
+
+  /**
+   * The folder whose agent configuration counts. The agent runs a folder's own configuration when it
+   * first works there, so only folders the user trusted are used; none given: the host's data folder.
+   */
+  async function workingFolder(directory: string | undefined): Promise<string> {
+    if (!directory) return ctx.options.dataDir;
+    if (!isAbsolute(directory)) throw new UntrustedFolder("The directory must be an absolute path");
+    const canonical = await canonicalDirectory(directory);
+    if (!(await trust.state(canonical)).trusted)
+      throw new UntrustedFolder(`The folder ${canonical} is not trusted yet`);
+    return canonical;
+  }
 
   app.get(SMALL_MODEL_PATH, async (c) => {
     c.header("cache-control", "no-store");
     try {
-      const choice = chooseSmallModel(await readConfig(c.req.query("directory")), {});
+      const choice = chooseSmallModel(await readConfig(await workingFolder(c.req.query("directory"))), {});
       return c.json<SmallModelStatus>(choice ? { available: true, ...choice } : { available: false });
     } catch (error) {
+      if (error instanceof UntrustedFolder) return c.json({ error: error.message }, 403);
       return c.json({ error: (error as Error).message }, error instanceof AgentRequestError ? 502 : 500);
     }
   });
@@ -107,7 +128,13 @@ export function smallModelRoutes(ctx: HostContext): Hono {
     } catch {
       return c.json({ error: "Request body is invalid" }, 400);
     }
-    const directory = body.directory || ctx.options.dataDir;
+    let directory: string;
+    try {
+      directory = await workingFolder(body.directory);
+    } catch (error) {
+      if (error instanceof UntrustedFolder) return c.json({ error: error.message }, 403);
+      throw error;
+    }
     let sessionID: string | null = null;
     try {
       const choice = chooseSmallModel(await readConfig(directory), body);
