@@ -455,3 +455,72 @@ describe("part shells", () => {
     expect(headers).toEqual(["1", undefined, undefined]);
   });
 });
+
+describe("commands, stops and system info", () => {
+  it("sends a command after its context, with commitRevert first", async () => {
+    const order: string[] = [];
+    agent.on("session.synthetic", () => {
+      order.push("synthetic");
+      return { data: { id: "x" } };
+    });
+    agent.on("session.command", (call) => {
+      order.push(`command:${JSON.stringify(call.body)}`);
+      return { data: { id: "y" } };
+    });
+    await client.sendCommand({
+      runtimeKey: "local",
+      id: "ses_1",
+      directory: "/p",
+      command: "review",
+      context: [{ text: "ctx" }, { text: " " }],
+      commitRevert: async () => void order.push("revert"),
+    });
+    expect(order).toEqual(["revert", "synthetic", 'command:{"name":"review","text":""}']);
+  });
+
+  it("stops a subagent by telling the parent first, then aborting the child", async () => {
+    agent.on("session.synthetic", () => ({ data: { id: "x" } }));
+    agent.on("session.abort", () => ({ ok: true }));
+    await client.stopSubagent({
+      sessionID: "parent",
+      directory: "/p",
+      childSessionID: "child",
+      description: "Scan",
+    });
+    expect(agent.calls.map((call) => [call.name, call.params.sessionID])).toEqual([
+      ["session.synthetic", "parent"],
+      ["session.abort", "child"],
+    ]);
+    expect(agent.calls[0]!.body).toMatchObject({
+      description: "Subagent stopped by the user",
+      resume: false,
+    });
+  });
+
+  it("refuses to stop shells once the runtime changed after the notice", async () => {
+    agent.on("session.synthetic", () => {
+      runtimeKey = "host:z";
+      return { data: { id: "x" } };
+    });
+    await expect(
+      client.stopBackgroundShells({ sessionID: "s", sessionDirectory: "/p", shells: [{ shellID: "sh1" }] }),
+    ).rejects.toThrow("Commands were not stopped because the runtime changed.");
+    expect(agent.callsOf("shell.remove")).toHaveLength(0);
+  });
+
+  it("derives system info from the agent's location, else its sessions, else stored directories", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    agent.on("location.get", () => ({
+      directory: "/home/zoe/app",
+      project: { id: "p", directory: "/home/zoe/app" },
+    }));
+    expect(await client.getSystemInfo()).toEqual({ homeDirectory: "/home/zoe", username: "zoe" });
+    agent.on("location.get", () => ({ status: 500, body: { _tag: "UnknownError" } }));
+    agent.on("session.list", () => ({ data: [], cursor: {} }));
+    const stored = new OpenCodeClient({
+      readStored: (key) => (key === "lastDirectory" ? "/Users/kim/x" : null),
+    });
+    expect(await stored.getSystemInfo()).toEqual({ homeDirectory: "/Users/kim", username: "kim" });
+    expect(await new OpenCodeClient().getSystemInfo()).toEqual({ homeDirectory: "/" });
+  });
+});
