@@ -157,6 +157,15 @@ describe("creating and deleting", () => {
     expect(existsSync(join(outside, "secret", "key.txt"))).toBe(true);
     expect(existsSync(join(project, "README.md"))).toBe(true);
   });
+
+  it("deletes a link inside a project, never the folder it points to", async () => {
+    await mkdir(join(project, "keep"));
+    await writeFile(join(project, "keep", "data.txt"), "d");
+    await symlink(join(project, "keep"), join(project, "alias"));
+    expect((await call("POST", "/api/fs/delete", { path: join(project, "alias") })).status).toBe(200);
+    expect(existsSync(join(project, "alias"))).toBe(false);
+    expect(await readFile(join(project, "keep", "data.txt"), "utf8")).toBe("d");
+  });
 });
 
 describe("cloning", () => {

@@ -1,5 +1,5 @@
-import { mkdir, rm, stat } from "node:fs/promises";
-import { join } from "node:path";
+import { lstat, mkdir, rm, stat } from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
 import { type Context, Hono } from "hono";
 import { z } from "zod";
 import {
@@ -25,7 +25,7 @@ import {
 import type { HostContext } from "../context.ts";
 import { cloneRepository } from "../services/fs/clone.ts";
 import { listDirectory } from "../services/fs/listing.ts";
-import { absolutePath, canonicalPath, FsRouteError } from "../services/fs/paths.ts";
+import { absolutePath, canonicalPath, FsRouteError, realPathOf } from "../services/fs/paths.ts";
 import { directoryStats } from "../services/fs/stats.ts";
 import { OUTSIDE_WORKSPACE, Workspace, type WorkspaceOptions } from "../services/fs/workspace.ts";
 import { JsonStateFile } from "../state/json-state.ts";
@@ -121,18 +121,22 @@ export function fsRoutes(ctx: HostContext, options: Partial<WorkspaceOptions> = 
     guarded(async (c) => {
       const body = await parseBody(c, DeleteBodySchema);
       const path = absolutePath(body.path);
-      const exists = await stat(path).then(
+      const exists = await lstat(path).then(
         () => true,
         () => false,
       );
       if (!exists) throw new FsRouteError(404, "Path not found", "not-found", "not-found");
-      const { real, roots } = await workspace.confine(path, "write");
+      // The entry itself (a link is removed, never what it points to), and where it leads, must both
+      // lie in the workspace.
+      const entry = join(await realPathOf(dirname(path)), basename(path));
+      const { roots } = await workspace.confine(entry, "write");
+      const { real } = await workspace.confine(path, "write");
       const protectedRoots = [
         ...roots,
         await canonicalPath(workspace.home),
         await canonicalPath(workspace.dataDir),
       ];
-      if (protectedRoots.includes(real)) {
+      if (protectedRoots.includes(entry) || protectedRoots.includes(real)) {
         throw new FsRouteError(
           403,
           "A workspace root cannot be deleted",
@@ -140,7 +144,7 @@ export function fsRoutes(ctx: HostContext, options: Partial<WorkspaceOptions> = 
           OUTSIDE_WORKSPACE,
         );
       }
-      await rm(real, { recursive: true, force: true });
+      await rm(entry, { recursive: true, force: true });
       return c.json({ success: true as const, path });
     }),
   );
