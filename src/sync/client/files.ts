@@ -49,6 +49,14 @@ export function loadHeicConverter(): Promise<HeicConverter> {
 }
 
 function blobToDataUrl(blob: Blob): Promise<string> {
+  if (typeof FileReader !== "undefined") {
+    return new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => reject(reader.error);
+      reader.readAsDataURL(blob);
+    });
+  }
   return blob.arrayBuffer().then((buffer) => {
     const bytes = new Uint8Array(buffer);
     let binary = "";

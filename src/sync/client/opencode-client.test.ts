@@ -7,7 +7,7 @@ import {
   type SendMessageRequest,
 } from "./opencode-client.ts";
 import { setRuntimeAccess } from "./runtime-access.ts";
-import { createFakeAgent, type FakeAgent } from "./testing/fake-agent.ts";
+import { createFakeAgent, type FakeAgent } from "../../contracts/testing/fake-agent.ts";
 
 let agent: FakeAgent;
 let runtimeKey: string;

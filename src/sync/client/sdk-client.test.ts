@@ -8,7 +8,7 @@ import {
 } from "./folder-trust.ts";
 import { setRuntimeAccess } from "./runtime-access.ts";
 import { createOpenCodeSdkClient, timeoutFor } from "./sdk-client.ts";
-import { createFakeAgent, type FakeAgent } from "./testing/fake-agent.ts";
+import { createFakeAgent, type FakeAgent } from "../../contracts/testing/fake-agent.ts";
 
 let agent: FakeAgent;
 

@@ -10,8 +10,8 @@ import {
   DIRECTORY_HEADER,
   decodeDirectoryHeader,
   DIRECTORY_ENCODING_HEADER,
-} from "../../../contracts/agent.ts";
-import type { FetchLike } from "../runtime-access.ts";
+} from "../agent.ts";
+type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
 export interface FakeCall {
   name: AgentOperationName | string;
