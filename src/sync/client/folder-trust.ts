@@ -60,6 +60,7 @@ const declineKey = (directory: string, fingerprint: string) => `${key(directory)
 
 export function markFolderTrusted(directory: string): void {
   trusted.add(key(directory));
+  if (paused.delete(key(directory))) for (const listener of pausedListeners) listener(paused);
 }
 
 export function isFolderTrusted(directory: string): boolean {
@@ -114,6 +115,8 @@ async function check(
     if (generation !== started) return false;
     if (!yes) {
       declined.add(pair);
+      // The folder's work waits until the user resumes it (the chat banner asks again, deliberately).
+      for (const spelling of spellings) markFolderPaused(spelling);
       return false;
     }
     await deps.grantTrust(again);

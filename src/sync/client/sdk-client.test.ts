@@ -4,6 +4,7 @@ import {
   configureFolderTrust,
   ensureFolderTrust,
   isFolderTrusted,
+  pausedFolders,
   resetFolderTrust,
 } from "./folder-trust.ts";
 import { setRuntimeAccess } from "./runtime-access.ts";
@@ -181,6 +182,7 @@ describe("folder trust", () => {
     const error = await failure(createOpenCodeSdkClient({ baseUrl: "", directory: "/p" }).call("agent.list"));
     expect(error.status).toBe(403);
     expect(agent.callsOf("agent.list")).toHaveLength(1);
+    expect([...pausedFolders()]).toEqual(["/p"]);
     expect(await ensureFolderTrust("/p")).toBe(false);
     expect(prompt).toHaveBeenCalledTimes(1);
     expect(await ensureFolderTrust("/p", { deliberate: true })).toBe(false);
