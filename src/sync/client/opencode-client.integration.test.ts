@@ -4,6 +4,8 @@
  * sessions, a prompt with a context message and a file, the reply read back as {info, parts}, and the
  * agent's configuration, providers and agents.
  */
+import { readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStack, type TestStack } from "../../../e2e/support/stack.ts";
 import { partIds } from "../../contracts/agent.ts";
@@ -120,6 +122,39 @@ describe("agent client against the real agent", () => {
       true,
     );
     expect(agents.map((agent) => agent.name)).toEqual(expect.arrayContaining(["build", "plan"]));
+  }, 30_000);
+
+  it("lists, searches, checks and writes files through the host and the agent", async () => {
+    // The project is a registered project of the shared settings.
+    await writeFile(
+      join(stack.dataDir, "settings.json"),
+      JSON.stringify({ projects: [{ id: "p", path: project }] }),
+    );
+    await writeFile(join(project, ".gitignore"), "ignored.log\n");
+    await writeFile(join(project, "ignored.log"), "x");
+    const entries = await client.listLocalDirectory(project, { respectGitignore: true });
+    expect(entries.map((entry) => entry.name)).toEqual(expect.arrayContaining([".gitignore", "README.md"]));
+    expect(entries.map((entry) => entry.name)).not.toContain("ignored.log");
+    const [present, absent] = await Promise.all([
+      client.getDirectoryAvailability(project),
+      client.getDirectoryAvailability(join(project, "nope")),
+    ]);
+    expect([present, absent]).toEqual(["available", "missing"]);
+    const found = await client.searchFiles("README", { directory: project, limit: 10 });
+    expect(found).toContainEqual(
+      expect.objectContaining({ name: "README.md", path: join(project, "README.md"), extension: "md" }),
+    );
+
+    const [written] = await client.writeOpenCodeTempFiles(project, [
+      { filename: "../notes.txt", bytes: new TextEncoder().encode("for the agent") },
+    ]);
+    expect(written?.path).toMatch(/\/quorvane\/[0-9a-f]{16}\/notes\.txt$/);
+    expect(await readFile(written!.path!, "utf8")).toBe("for the agent");
+
+    const home = await client.getFilesystemHomeInfo();
+    expect(home.chatsRoot).toBe(join(stack.dataDir, "chats"));
+    const chat = join(home.chatsRoot, "2026-03-05", "session-1");
+    expect(await client.createDirectory(chat)).toEqual({ success: true, path: chat });
   }, 30_000);
 
   it("fails an operation the agent cannot serve with status 501", async () => {
