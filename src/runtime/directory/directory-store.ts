@@ -191,12 +191,7 @@ export function createDirectoryStore() {
         if (mustMove) {
           next = { currentDirectory: target, directoryHistory: [target], historyIndex: 0 };
         } else {
-          const rebase = (path: string) =>
-            normalizeDirectoryPath(oldHome) &&
-            path.startsWith(`${normalizeDirectoryPath(oldHome)}/`) &&
-            oldHome !== "/"
-              ? resolveAgainstHome(path.slice(normalizeDirectoryPath(oldHome).length + 1), normalHome)
-              : resolveAgainstHome(path, normalHome);
+          const rebase = (path: string) => resolveAgainstHome(path, normalHome) || path;
           const history = state.directoryHistory.map(rebase);
           next = {
             currentDirectory: rebase(state.currentDirectory),
