@@ -2,12 +2,13 @@ import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
+import { iconSprite } from "./src/ui/icon/iconSpritePlugin.ts";
 import { chromiumArgs, findChromium } from "./scripts/chromium.mjs";
 
 const chromium = findChromium();
 
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), iconSprite()],
   // A cache folder per checkout, so several work trees can share one node_modules.
   cacheDir: ".vite-cache",
   test: {
@@ -31,10 +32,31 @@ export default defineConfig({
           hookTimeout: 90_000,
           // Each file may start its own agent (≈0.5 GB); keep a few at a time.
           maxWorkers: 4,
+          // A worker limit of its own needs a group of its own when run beside the unit project.
+          sequence: { groupOrder: 1 },
         },
       },
       {
         extends: true,
+        // Pre-bundled up front: a dependency found mid-run makes Vite re-bundle and reload the page,
+        // which fails the tests that were running (two copies of React).
+        optimizeDeps: {
+          include: [
+            "react",
+            "react-dom/client",
+            "@testing-library/react",
+            "motion/react",
+            "shiki/core",
+            "shiki/engine/javascript",
+            "shiki/langs",
+            "@base-ui/react/checkbox",
+            "class-variance-authority",
+            "clsx",
+            "tailwind-merge",
+            "zustand",
+            "zustand/vanilla",
+          ],
+        },
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.{ts,tsx}"],

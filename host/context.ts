@@ -1,6 +1,7 @@
 import type { NodeWebSocket } from "@hono/node-ws";
 import type { AgentClient } from "./agent/client.ts";
 import type { AgentProcess } from "./agent/process.ts";
+import type { HostAuth } from "./auth/index.ts";
 import type { HostOptions } from "./options.ts";
 
 /** What every route family gets: the options, the agent and its client. Later services hang off here. */
@@ -9,6 +10,8 @@ export interface HostContext {
   version: string;
   agent: AgentProcess;
   agentClient: AgentClient;
+  /** Client tokens, URL tokens and the token mode; `credentialOf(c)` says who a request is. */
+  auth: HostAuth;
   /** Upgrades a route to a WebSocket (the node `ws` server behind Hono). */
   upgradeWebSocket: NodeWebSocket["upgradeWebSocket"];
   /** Origins the host answers as itself (for the Origin check of state-changing requests). */

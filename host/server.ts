@@ -5,6 +5,7 @@ import { createNodeWebSocket } from "@hono/node-ws";
 import { Hono } from "hono";
 import { AgentClient } from "./agent/client.ts";
 import { AgentProcess } from "./agent/process.ts";
+import { createHostAuth } from "./auth/index.ts";
 import type { HostContext } from "./context.ts";
 import type { HostOptions } from "./options.ts";
 import { mountRoutes } from "./routes/index.ts";
@@ -49,11 +50,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const closeTasks: Array<() => Promise<void> | void> = [];
   let origins = new Set<string>();
 
+  const auth = createHostAuth(options);
+
   const context: HostContext = {
     options,
     version: HOST_VERSION,
     agent,
     agentClient,
+    auth,
     upgradeWebSocket,
     ownOrigins: () => origins,
     log,
@@ -68,6 +72,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     "*",
     originGuard(() => origins),
   );
+  app.use("*", auth.middleware);
   mountRoutes(app, context);
   app.all("*", serveUi(options.uiDir));
   app.onError((error, c) => {
@@ -92,6 +97,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     `http://[::1]:${port}`,
     ...options.allowedHosts.map((name) => `http://${name}:${port}`),
   ]);
+
+  if (auth.requireToken) {
+    log("[auth] Every request needs a client token. Create one with: npm run token -- create <label>");
+  }
 
   const agentReady = options.agent.mode === "none" ? Promise.resolve() : agent.start();
   agentReady.catch((error: Error) => log(`[agent] start failed: ${error.message}`));

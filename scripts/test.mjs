@@ -6,10 +6,8 @@ const chromium = findChromium();
 const layers = [
   { name: "typecheck", command: ["npx", "tsc", "--noEmit", "-p", "tsconfig.json"] },
   { name: "lint", command: ["npx", "biome", "check", "."] },
-  {
-    name: "unit and host tests",
-    command: ["npx", "vitest", "run", "--project", "unit", "--project", "host"],
-  },
+  { name: "unit tests", command: ["npx", "vitest", "run", "--project", "unit"] },
+  { name: "host tests", command: ["npx", "vitest", "run", "--project", "host"] },
   {
     name: "browser component tests",
     browser: true,

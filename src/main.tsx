@@ -1,13 +1,19 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { ConnectionPage } from "./shell/connection/ConnectionPage.tsx";
+import { initializeLocale } from "./i18n/store.ts";
+import { publishRuntimeApis } from "./runtime/apis.ts";
+import { bootstrapWebRuntime } from "./runtime/boot/bootstrap.ts";
+import { importWithRetry } from "./runtime/boot/importWithRetry.ts";
+import { shellHook } from "./runtime/hooks.ts";
 import "./styles/app.css";
+
+publishRuntimeApis(bootstrapWebRuntime());
+shellHook.current.setUpPage();
+const locale = initializeLocale();
 
 const root = document.getElementById("root");
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <ConnectionPage />
-    </StrictMode>,
-  );
+  // The phone shell lands with its own subsystem (`shellHook.decideSurface`); until then the main
+  // shell serves every surface.
+  await Promise.all([shellHook.current.whenReadyForMainShell(), locale]);
+  const { mountMainShell } = await importWithRetry(() => import("./runtime/boot/mainShell.tsx"));
+  mountMainShell(root);
 }

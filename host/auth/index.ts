@@ -1,0 +1,34 @@
+import { isLoopbackHostname } from "../security/guards.ts";
+import { ClientTokenStore } from "./client-tokens.ts";
+import { authMiddleware } from "./middleware.ts";
+import { type Clock, UrlTokenRegistry } from "./url-tokens.ts";
+
+export { credentialOf, mintingCredentialOf, type Credential } from "./middleware.ts";
+
+export interface HostAuth {
+  tokens: ClientTokenStore;
+  urlTokens: UrlTokenRegistry;
+  /** The clock of URL-token expiry (tests move it). */
+  clock: Clock;
+  /** True when every request needs a token: `--require-token`, or a listener that is not loopback. */
+  requireToken: boolean;
+  middleware: ReturnType<typeof authMiddleware>;
+}
+
+export function createHostAuth(options: {
+  dataDir: string;
+  hostname: string;
+  requireToken: boolean;
+}): HostAuth {
+  const clock: Clock = { now: () => Date.now() };
+  const tokens = new ClientTokenStore(options.dataDir);
+  const urlTokens = new UrlTokenRegistry({ now: () => clock.now() });
+  const requireToken = options.requireToken || !isLoopbackHostname(options.hostname.toLowerCase());
+  return {
+    tokens,
+    urlTokens,
+    clock,
+    requireToken,
+    middleware: authMiddleware({ tokens, urlTokens, requireToken: () => requireToken }),
+  };
+}

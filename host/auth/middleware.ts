@@ -1,0 +1,94 @@
+import type { Context, MiddlewareHandler } from "hono";
+import { AUTH_SESSION_PATH, URL_TOKEN_QUERY } from "../../src/contracts/auth.ts";
+import type { ClientTokenStore } from "./client-tokens.ts";
+import { isLoopbackAddress, isLocalRequest, peerAddress } from "./peer.ts";
+import type { MintingCredential, UrlTokenRegistry } from "./url-tokens.ts";
+
+/** Who a request was admitted as. */
+export type Credential =
+  | { kind: "client"; tokenId: string; label: string }
+  | { kind: "url"; scope: string | null; mintedBy: MintingCredential }
+  | { kind: "loopback" }
+  | { kind: "none" };
+
+export interface AuthMiddlewareOptions {
+  tokens: ClientTokenStore;
+  urlTokens: UrlTokenRegistry;
+  /** True when every request needs a token; false admits loopback peers without one. */
+  requireToken: () => boolean;
+}
+
+/** Paths that are the host's own (everything else is the static UI, served to anyone). */
+const HOST_PATHS = /^\/(api|auth|health)(\/|$)/;
+
+const CREDENTIAL = "qvCredential";
+
+/** The credential the auth middleware admitted this request with. */
+export function credentialOf(c: Context): Credential {
+  return (c.get(CREDENTIAL as never) as Credential | undefined) ?? { kind: "none" };
+}
+
+/** The credential a URL token minted now would hang on, or null when the request cannot mint one. */
+export function mintingCredentialOf(credential: Credential): MintingCredential | null {
+  if (credential.kind === "client") return { kind: "client", tokenId: credential.tokenId };
+  if (credential.kind === "loopback") return { kind: "loopback" };
+  return null;
+}
+
+function unauthorized(c: Context) {
+  return c.json({ error: "Unauthorized" }, 401, { "WWW-Authenticate": 'Bearer realm="quorvane"' });
+}
+
+function bearerOf(header: string | undefined): string | null | undefined {
+  if (header === undefined) return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1]! : null;
+}
+
+/**
+ * Client authentication. A presented token that is not valid is refused everywhere (401). Without a
+ * token, a loopback peer is admitted unless tokens are required; otherwise host paths other than the
+ * session check answer 401, and the static UI stays open. URL tokens count on GET requests (which
+ * includes WebSocket upgrades) and only while the credential that minted them is valid.
+ */
+export function authMiddleware(options: AuthMiddlewareOptions): MiddlewareHandler {
+  const stillValid = async (mintedBy: MintingCredential): Promise<boolean> => {
+    if (mintedBy.kind === "client") return options.tokens.has(mintedBy.tokenId);
+    return !options.requireToken();
+  };
+
+  return async (c, next) => {
+    let credential: Credential = { kind: "none" };
+    const bearer = bearerOf(c.req.header("authorization"));
+    if (bearer === null) return unauthorized(c);
+    if (bearer) {
+      const record = await options.tokens.verify(bearer);
+      if (!record) return unauthorized(c);
+      credential = { kind: "client", tokenId: record.id, label: record.label };
+    }
+
+    const urlToken = c.req.query(URL_TOKEN_QUERY);
+    if (urlToken !== undefined) {
+      const record = options.urlTokens.lookup(urlToken);
+      if (!record || !(await stillValid(record.mintedBy))) return unauthorized(c);
+      if (credential.kind === "none" && c.req.method === "GET") {
+        credential = { kind: "url", scope: record.scope, mintedBy: record.mintedBy };
+      }
+    }
+
+    if (
+      credential.kind === "none" &&
+      !options.requireToken() &&
+      isLoopbackAddress(peerAddress(c)) &&
+      isLocalRequest(c)
+    ) {
+      credential = { kind: "loopback" };
+    }
+
+    const path = c.req.path;
+    const open = !HOST_PATHS.test(path) || path === AUTH_SESSION_PATH;
+    if (credential.kind === "none" && !open) return unauthorized(c);
+    c.set(CREDENTIAL as never, credential as never);
+    await next();
+  };
+}

@@ -1,0 +1,89 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeTempDir } from "../../e2e/support/temp.ts";
+import { SETTINGS_PATH } from "../../src/contracts/settings.ts";
+import type { HostOptions } from "../options.ts";
+import { type RunningHost, startHost } from "../server.ts";
+
+let temp: { path: string; remove: () => Promise<void> };
+let host: RunningHost;
+let options: HostOptions;
+
+beforeAll(async () => {
+  temp = await makeTempDir("qv-settings-");
+  options = {
+    port: 0,
+    hostname: "127.0.0.1",
+    dataDir: join(temp.path, "data"),
+    uiDir: join(temp.path, "ui"),
+    allowedHosts: [],
+    requireToken: false,
+    quiet: true,
+    agent: { mode: "none" },
+  };
+  host = await startHost(options);
+});
+afterAll(async () => {
+  await host?.close();
+  await temp?.remove();
+});
+
+const put = (body: string | object, headers: Record<string, string> = {}) =>
+  fetch(`${host.url}${SETTINGS_PATH}`, {
+    method: "PUT",
+    headers: { "Content-Type": "application/json", ...headers },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  });
+const get = () => fetch(`${host.url}${SETTINGS_PATH}`).then((r) => r.json());
+
+describe("shared settings route", () => {
+  it("merges known keys, drops unknown keys and bad values, clears with null", async () => {
+    expect(await get()).toEqual({});
+    const first = await put({ lastDirectory: "/work/a", gitmojiEnabled: true, surprise: 1 });
+    expect(await first.json()).toEqual({ lastDirectory: "/work/a", gitmojiEnabled: true });
+    const second = await put({ gitmojiEnabled: "yes", themeMode: "neon", homeDirectory: "/home/u" });
+    expect(await second.json()).toEqual({
+      lastDirectory: "/work/a",
+      gitmojiEnabled: true,
+      homeDirectory: "/home/u",
+    });
+    expect(await (await put({ lastDirectory: null })).json()).toEqual({
+      gitmojiEnabled: true,
+      homeDirectory: "/home/u",
+    });
+  });
+
+  it("keeps every one of many concurrent writes", async () => {
+    const keys = [
+      "sttModel",
+      "sttLanguage",
+      "sttServerUrl",
+      "sttEndpointPath",
+      "sttLocalModel",
+      "openInAppId",
+    ];
+    await Promise.all(keys.map((key) => put({ [key]: `${key}-value` })));
+    const all = await get();
+    for (const key of keys) expect(all[key]).toBe(`${key}-value`);
+  });
+
+  it.each([
+    ["not JSON", "{", 400],
+    ["an array", "[1]", 400],
+    ["over 1 MiB", JSON.stringify({ pwaAppName: "x".repeat(1024 * 1024) }), 413],
+  ])("refuses a body that is %s", async (_label, body, status) => {
+    expect((await put(body)).status).toBe(status);
+  });
+
+  it("survives a restart, and the file holds no unknown key", async () => {
+    await put({ pwaAppName: "Mine", extra: "dropped" });
+    const before = await get();
+    await host.close();
+    host = await startHost(options);
+    expect(await get()).toEqual(before);
+    const file = JSON.parse(await readFile(join(options.dataDir, "settings.json"), "utf8"));
+    expect(file).toEqual(before);
+    expect(file).not.toHaveProperty("extra");
+  });
+});

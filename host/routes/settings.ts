@@ -1,0 +1,61 @@
+import { join } from "node:path";
+import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import {
+  clearedSettingKeys,
+  SETTINGS_BODY_LIMIT,
+  SETTINGS_PATH,
+  type SharedSettings,
+  SharedSettingsSchema,
+  sanitizeSharedSettings,
+} from "../../src/contracts/settings.ts";
+import type { HostContext } from "../context.ts";
+import { JsonStateFile } from "../state/json-state.ts";
+
+export const SETTINGS_FILE = "settings.json";
+
+/** The shared settings, one JSON state file; writes are serialised by the state file's queue. */
+export function settingsRoutes(ctx: HostContext): Hono {
+  const file = new JsonStateFile<SharedSettings>(
+    join(ctx.options.dataDir, SETTINGS_FILE),
+    SharedSettingsSchema,
+    () => ({}),
+    (problem) => ctx.log(`[settings] ${problem.message}`),
+  );
+  const app = new Hono();
+
+  app.get(SETTINGS_PATH, async (c) => {
+    const { value } = await file.read();
+    return c.json(value, 200, { "Cache-Control": "no-store" });
+  });
+
+  app.put(
+    SETTINGS_PATH,
+    bodyLimit({
+      maxSize: SETTINGS_BODY_LIMIT,
+      // The body is not read to its end, so the connection cannot carry another request.
+      onError: (c) => c.json({ error: "Settings body is larger than 1 MiB" }, 413, { Connection: "close" }),
+    }),
+    async (c) => {
+      let body: unknown;
+      try {
+        body = await c.req.json();
+      } catch {
+        return c.json({ error: "Settings body is not JSON" }, 400);
+      }
+      if (!body || typeof body !== "object" || Array.isArray(body)) {
+        return c.json({ error: "Settings body must be an object" }, 400);
+      }
+      const changes = sanitizeSharedSettings(body);
+      const cleared = clearedSettingKeys(body);
+      const next = await file.update((current) => {
+        const merged: Record<string, unknown> = { ...current, ...changes };
+        for (const key of cleared) delete merged[key];
+        return merged as SharedSettings;
+      });
+      return c.json(next, 200, { "Cache-Control": "no-store" });
+    },
+  );
+
+  return app;
+}

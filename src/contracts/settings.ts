@@ -1,0 +1,160 @@
+import { z } from "zod";
+
+/** GET/PUT "/api/config/settings": the shared settings of this host. PUT merges the body's known keys. */
+export const SETTINGS_PATH = "/api/config/settings";
+/** Largest settings body the host accepts (413 above). */
+export const SETTINGS_BODY_LIMIT = 1024 * 1024;
+
+const text = z.string();
+const flag = z.boolean();
+const texts = z.array(z.string());
+/** Values whose inner shape belongs to the subsystem that saves them; kept as given. */
+const record = z.record(z.string(), z.unknown());
+const records = z.array(record);
+
+export const DraftStarterSchema = z.object({ type: z.literal("command"), name: z.string() });
+export type DraftStarter = z.infer<typeof DraftStarterSchema>;
+
+export const ModelRefSchema = z.object({ providerID: z.string(), modelID: z.string() });
+
+export const SettingsProjectSchema = z
+  .object({
+    id: z.string(),
+    path: z.string(),
+    label: z.string().optional(),
+    icon: z.string().nullable().optional(),
+    color: z.string().nullable().optional(),
+    iconImage: z.unknown().optional(),
+    iconBackground: z.string().nullable().optional(),
+    defaultAgent: z.string().nullable().optional(),
+    defaultModel: z.string().nullable().optional(),
+    defaultVariant: z.string().nullable().optional(),
+    sidebarCollapsed: z.boolean().optional(),
+  })
+  .catchall(z.unknown());
+export type SettingsProject = z.infer<typeof SettingsProjectSchema>;
+
+export const RESPONSE_STYLES = [
+  "concise",
+  "detailed",
+  "mentor",
+  "pushback",
+  "noFiller",
+  "matchEnergy",
+  "warmPeer",
+  "custom",
+] as const;
+export const LARGE_TEXT_PASTE_BEHAVIOURS = ["ask", "attach", "inline", "inline-double-paste"] as const;
+export const EDITOR_KEYMAPS = ["default", "vim"] as const;
+
+/**
+ * Every known setting and its schema. A key not listed here is dropped on both sides; a value that
+ * does not match its schema is dropped too, so one bad field never costs the others.
+ */
+export const SETTINGS_FIELDS = {
+  // projects and directories
+  projects: z.array(SettingsProjectSchema),
+  activeProjectId: text,
+  pinnedDirectories: texts,
+  lastDirectory: text,
+  homeDirectory: text,
+  autoCreateWorktree: flag,
+  // defaults and model preferences
+  defaultModel: text,
+  defaultAgent: text,
+  defaultVariant: text,
+  defaultGitIdentityId: text,
+  zovModel: text,
+  favoriteModels: z.array(ModelRefSchema),
+  hiddenModels: z.array(ModelRefSchema),
+  recentModels: z.array(ModelRefSchema),
+  favoriteAgents: texts,
+  recentAgents: texts,
+  recentEfforts: record,
+  lastUsedEfforts: record,
+  collapsedModelProviders: texts,
+  customProviderIcons: record,
+  customProviderLogos: record,
+  skillCatalogs: records,
+  // draft starters
+  draftStarters: z.array(DraftStarterSchema),
+  draftStartersCraftGoalAdded: flag,
+  draftStartersScheduleTaskAdded: flag,
+  draftStartersVisible: flag,
+  walkthroughModelOverride: z.unknown(),
+  walkthroughModelVariant: z.unknown(),
+  // interface
+  themeMode: z.enum(["system", "light", "dark"]),
+  useSystemTheme: flag,
+  selectedThemeVariant: text,
+  lightThemeId: text,
+  darkThemeId: text,
+  splashBgDark: text,
+  splashBgLight: text,
+  splashFgDark: text,
+  splashFgLight: text,
+  gitmojiEnabled: flag,
+  directoryShowHidden: flag,
+  filesViewShowGitignored: flag,
+  defaultFileViewerPreview: flag,
+  openInAppId: text,
+  pwaAppName: text,
+  /** "native" or "resize-content"; other values read as "resize-content". */
+  mobileKeyboardMode: text,
+  openCodeUpdateToastDismissedVersion: text,
+  sidebarShowChatsSection: flag,
+  messageStreamTransport: text,
+  followUpBehavior: text,
+  responseStyle: z.enum(RESPONSE_STYLES),
+  customResponseStyle: text,
+  largeTextPasteBehavior: z.enum(LARGE_TEXT_PASTE_BEHAVIOURS),
+  editorKeymap: z.enum(EDITOR_KEYMAPS),
+  // dictation and speech to text
+  dictationEnabled: flag,
+  dictationAutoSend: flag,
+  /** "local" or "openai-compatible" are mirrored locally; others are kept but not mirrored. */
+  sttProvider: text,
+  sttServerUrl: text,
+  sttEndpointPath: text,
+  sttModel: text,
+  sttLocalModel: text,
+  sttLanguage: text,
+  sttCorrectTranscript: flag,
+} as const;
+
+export type SettingKey = keyof typeof SETTINGS_FIELDS;
+export const SETTING_KEYS = Object.keys(SETTINGS_FIELDS) as SettingKey[];
+
+export const SharedSettingsSchema = z.object(
+  Object.fromEntries(SETTING_KEYS.map((key) => [key, SETTINGS_FIELDS[key].optional()])) as {
+    [K in SettingKey]: z.ZodOptional<(typeof SETTINGS_FIELDS)[K]>;
+  },
+);
+export type SharedSettings = z.infer<typeof SharedSettingsSchema>;
+
+export function isSettingKey(key: string): key is SettingKey {
+  return Object.hasOwn(SETTINGS_FIELDS, key);
+}
+
+/** Keeps the known keys whose values match their schema; anything else (also a non-object) gives {}. */
+export function sanitizeSharedSettings(value: unknown): SharedSettings {
+  if (!value || typeof value !== "object" || Array.isArray(value)) return {};
+  const out: Record<string, unknown> = {};
+  for (const [key, raw] of Object.entries(value)) {
+    if (!isSettingKey(key)) continue;
+    const parsed = SETTINGS_FIELDS[key].safeParse(raw);
+    if (parsed.success) out[key] = parsed.data;
+  }
+  return out as SharedSettings;
+}
+
+/**
+ * The keys of a PUT body that clear a setting: a known key whose value is null. Other keys are merged
+ * through `sanitizeSharedSettings`.
+ */
+export function clearedSettingKeys(value: unknown): SettingKey[] {
+  if (!value || typeof value !== "object" || Array.isArray(value)) return [];
+  return Object.entries(value)
+    .filter(([key, raw]) => raw === null && isSettingKey(key))
+    .map(([key]) => key as SettingKey);
+}

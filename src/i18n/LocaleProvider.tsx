@@ -1,0 +1,67 @@
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo } from "react";
+import { useStore } from "zustand";
+import { invokeDesktop, DESKTOP_COMMANDS, readDesktopBridge } from "../runtime/desktop/bridge.ts";
+import { formatText } from "./format.ts";
+import { en, type MessageKey } from "./en/index.ts";
+import { directionOf, LOCALES, type Locale } from "./locales.ts";
+import { i18nStore } from "./store.ts";
+import type { Dictionary, TranslationParams } from "./types.ts";
+
+export interface LocaleContextValue {
+  locale: Locale;
+  direction: "ltr" | "rtl";
+  locales: readonly Locale[];
+  setLocale: (locale: Locale) => Promise<void>;
+  /** The translated display name of a locale. */
+  label: (locale: Locale) => string;
+  t: (key: string, params?: TranslationParams) => string;
+}
+
+const LocaleContext = createContext<LocaleContextValue | null>(null);
+
+/** Provides the locale to the views and keeps the document's language and direction in step. */
+export function LocaleProvider({ children }: { children: ReactNode }) {
+  const locale = useStore(i18nStore, (state) => state.locale);
+  const dictionary = useStore(i18nStore, (state) => state.dictionary);
+  const setLocale = useStore(i18nStore, (state) => state.setLocale);
+  const direction = directionOf(locale);
+
+  useEffect(() => {
+    document.documentElement.lang = locale;
+    document.documentElement.dir = direction;
+  }, [locale, direction]);
+
+  useEffect(() => {
+    if (!readDesktopBridge()?.invoke) return;
+    invokeDesktop(DESKTOP_COMMANDS.setLocale, { locale }).catch(() => undefined);
+  }, [locale]);
+
+  const value = useMemo<LocaleContextValue>(() => {
+    const t = (key: string, params?: TranslationParams) =>
+      formatText(dictionary[key] ?? (en as Dictionary)[key] ?? key, params);
+    return { locale, direction, locales: LOCALES, setLocale, label: (l) => t(`i18n.locale.${l}`), t };
+  }, [locale, direction, dictionary, setLocale]);
+
+  return (
+    <LocaleContext.Provider value={value}>
+      <div dir={direction} className="contents">
+        {children}
+      </div>
+    </LocaleContext.Provider>
+  );
+}
+
+export function useLocale(): LocaleContextValue {
+  const value = useContext(LocaleContext);
+  if (!value) throw new Error("useLocale needs a LocaleProvider");
+  return value;
+}
+
+/** The translation function of the current dictionary; the view re-renders when the locale changes. */
+export function useT(): (key: MessageKey | (string & {}), params?: TranslationParams) => string {
+  const dictionary = useStore(i18nStore, (state) => state.dictionary);
+  return useCallback(
+    (key, params) => formatText(dictionary[key] ?? (en as Dictionary)[key] ?? key, params),
+    [dictionary],
+  );
+}

@@ -1,0 +1,17 @@
+export const i18n = {
+  "i18n.locale.en": "English",
+  "i18n.locale.zh-CN": "Chinese (Simplified)",
+  "i18n.locale.zh-TW": "Chinese (Traditional)",
+  "i18n.locale.fr": "French",
+  "i18n.locale.nl": "Dutch",
+  "i18n.locale.uk": "Ukrainian",
+  "i18n.locale.es": "Spanish",
+  "i18n.locale.pt-BR": "Portuguese (Brazil)",
+  "i18n.locale.ko": "Korean",
+  "i18n.locale.ja": "Japanese",
+  "i18n.locale.de": "German",
+  "i18n.locale.pl": "Polish",
+  "i18n.locale.tr": "Turkish",
+  "i18n.locale.ar": "Arabic",
+  "i18n.locale.he": "Hebrew",
+} as const;

@@ -1,0 +1,37 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import { expect, it } from "vitest";
+import { en } from "./en/index.ts";
+import { LOCALE_COPIES } from "./copies.ts";
+import { directionOf, LOCALES } from "./locales.ts";
+
+const SRC = join(__dirname, "..");
+
+function sourceFiles(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.(ts|tsx)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** Literal keys handed to `t(…)` or `x.t(…)` anywhere in the sources (keys built at run time cannot be checked). */
+const KEY_CALL = /(?<![\w$])t\(\s*(["'`])([A-Za-z0-9_.-]+)\1/g;
+
+it("every key used in src/ exists in the English dictionary", () => {
+  const missing: string[] = [];
+  for (const file of sourceFiles(SRC)) {
+    for (const match of readFileSync(file, "utf8").matchAll(KEY_CALL)) {
+      const key = match[2]!;
+      if (!Object.hasOwn(en, key)) missing.push(`${relative(SRC, file)}: ${key}`);
+    }
+  }
+  expect(missing).toEqual([]);
+});
+
+it("every locale has a label key and a copy whose direction matches", () => {
+  for (const locale of LOCALES) {
+    expect(en).toHaveProperty([`i18n.locale.${locale}`]);
+    expect(LOCALE_COPIES[locale].direction).toBe(directionOf(locale));
+  }
+});

@@ -1,0 +1,31 @@
+import type { RuntimeApis } from "../apis.ts";
+import { registerRuntimeUrls } from "../endpoint/state.ts";
+import { createRuntimeUrls, type RuntimeUrls } from "../endpoint/urls.ts";
+import { directoryHook } from "../hooks.ts";
+import { sendWebNotification } from "../notifications/send.ts";
+import { createWebSettingsService } from "../settings/settingsService.ts";
+
+const placeholder = Object.freeze({}) as Readonly<Record<string, never>>;
+
+/** Builds the runtime API object of the web surface and registers its `RuntimeUrls`. */
+export function createWebRuntimeApis(options: { urls?: RuntimeUrls } = {}): RuntimeApis {
+  registerRuntimeUrls(options.urls ?? createRuntimeUrls());
+  return {
+    clipboard: placeholder,
+    themeFiles: placeholder,
+    runtime: { platform: "web", isDesktop: false, isVSCode: false, label: "web" },
+    terminal: placeholder,
+    git: placeholder,
+    files: { currentDirectory: () => directoryHook.current.currentDirectory() },
+    settings: createWebSettingsService(),
+    permissions: placeholder,
+    notifications: {
+      notifyAgentCompletion: (payload) => sendWebNotification(payload),
+      canNotify: () => typeof Notification !== "undefined" && Notification.permission !== "denied",
+    },
+    sourceControl: placeholder,
+    trackers: placeholder,
+    push: placeholder,
+    clientAuth: placeholder,
+  };
+}

@@ -1,0 +1,37 @@
+import { createHook, directoryHook } from "../hooks.ts";
+import { syncSharedSettings } from "../settings/sharedSettings.ts";
+
+/** The appearance set-up and the background bindings of other subsystems (theme, model preferences, …). */
+export const sharedPreferencesHook = createHook({
+  prepareAppearance: (): void => undefined,
+  initializeAppearance: async (): Promise<void> => undefined,
+  /** Each starts a binding and answers its stopper. */
+  backgroundBindings: [] as Array<() => () => void>,
+});
+
+/** Run by each shell as it mounts: appearance first, then settings and the last directory together. */
+export async function initializeSharedPreferences(options: {
+  logLabel: string;
+  onAppearanceSettled?: () => void;
+}): Promise<void> {
+  const hooks = sharedPreferencesHook.current;
+  try {
+    hooks.prepareAppearance();
+    await hooks.initializeAppearance();
+  } catch (error) {
+    console.error(`${options.logLabel} appearance init failed:`, error);
+    options.onAppearanceSettled?.();
+    return;
+  }
+  Promise.all([syncSharedSettings(), directoryHook.current.restoreLastDirectory()]).catch((error) =>
+    console.error(`${options.logLabel} settings init failed:`, error),
+  );
+  for (const start of hooks.backgroundBindings) {
+    try {
+      start();
+    } catch (error) {
+      console.error(`${options.logLabel} settings init failed:`, error);
+    }
+  }
+  options.onAppearanceSettled?.();
+}

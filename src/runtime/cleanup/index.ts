@@ -1,0 +1,6 @@
+export {
+  type CleanupTask,
+  prepareRuntimeCleanupFetch,
+  type RuntimeCleanupFetch,
+  scheduleRuntimeCleanup,
+} from "./runtimeCleanup.ts";

@@ -1,0 +1,58 @@
+/**
+ * The desktop shell's bridge (`__QUORVANE_DESKTOP__`): commands invoked by name, events listened to by
+ * name, and native dialogs. Absent on the web; tests install a double with `installDesktopBridge`.
+ */
+export interface DesktopBridge {
+  invoke?: (command: string, args?: Record<string, unknown>) => Promise<unknown>;
+  listen?: (event: string, handler: (payload: unknown) => void) => (() => void) | Promise<() => void>;
+  openDialog?: (options: Record<string, unknown>) => Promise<unknown>;
+}
+
+/** The commands and events of the shell that the client uses. */
+export const DESKTOP_COMMANDS = {
+  setWindowRuntimeKey: "desktop_set_window_runtime_key",
+  setLocale: "desktop_set_locale",
+  notify: "desktop_notify",
+  takePendingSessionLinks: "desktop_take_pending_session_links",
+  setMiniChatGlobalShortcut: "desktop_set_mini_chat_global_shortcut",
+  downloadAndInstallUpdate: "desktop_download_and_install_update",
+  getInstalledApps: "desktop_get_installed_apps",
+} as const;
+export const DESKTOP_EVENTS = { updateProgress: "quorvane:update-progress" } as const;
+
+type BridgeWindow = { __QUORVANE_DESKTOP__?: unknown };
+
+export function readDesktopBridge(): DesktopBridge | null {
+  if (typeof window === "undefined") return null;
+  const bridge = (window as unknown as BridgeWindow).__QUORVANE_DESKTOP__;
+  return bridge && typeof bridge === "object" ? (bridge as DesktopBridge) : null;
+}
+
+/** The bridge with its dialog capability, or null outside the shell. */
+export function getDesktopBridge(): DesktopBridge | null {
+  return readDesktopBridge();
+}
+
+export function isDesktopShell(): boolean {
+  return readDesktopBridge() !== null;
+}
+
+/** Invokes a shell command; rejects outside the shell. */
+export async function invokeDesktop<T = unknown>(
+  command: string,
+  args?: Record<string, unknown>,
+): Promise<T> {
+  const invoke = readDesktopBridge()?.invoke;
+  if (!invoke) throw new Error("Desktop bridge not available");
+  return (await invoke(command, args)) as T;
+}
+
+/** Installs a bridge (the desktop shell's preload, or a test double); answers the remover. */
+export function installDesktopBridge(bridge: DesktopBridge): () => void {
+  const target = window as unknown as BridgeWindow;
+  const previous = target.__QUORVANE_DESKTOP__;
+  target.__QUORVANE_DESKTOP__ = bridge;
+  return () => {
+    target.__QUORVANE_DESKTOP__ = previous;
+  };
+}

@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { initRuntimeEndpoint } from "../endpoint/state.ts";
+import { type DesktopBridge, installDesktopBridge } from "./bridge.ts";
+import {
+  downloadAndInstallUpdate,
+  getInstalledApps,
+  requestFileAccess,
+  setMiniChatGlobalShortcut,
+  takePendingSessionLinks,
+} from "./operations.ts";
+
+let remove: () => void = () => undefined;
+function shell(bridge: DesktopBridge) {
+  remove = installDesktopBridge(bridge);
+}
+beforeEach(() => {
+  initRuntimeEndpoint({ apiBaseUrl: "", runtimeKey: "local" });
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+});
+afterEach(() => {
+  remove();
+  vi.restoreAllMocks();
+});
+
+describe("desktop operations", () => {
+  it("answers plain results outside the shell", async () => {
+    expect(await takePendingSessionLinks()).toEqual([]);
+    expect(await requestFileAccess()).toEqual({ success: false, error: "Native file picker not available" });
+    expect(await setMiniChatGlobalShortcut("Ctrl+K")).toBeNull();
+    expect(await downloadAndInstallUpdate()).toBe(false);
+  });
+
+  it("maps pending session links", async () => {
+    shell({
+      invoke: async () => [
+        { sessionId: "s", requireKnownSession: "yes" },
+        { sessionId: "t", messageId: "m", requireKnownSession: true },
+      ],
+    });
+    expect(await takePendingSessionLinks()).toEqual([
+      { sessionId: "s", messageId: null, runtimeKey: null, requireKnownSession: false },
+      { sessionId: "t", messageId: "m", runtimeKey: null, requireKnownSession: true },
+    ]);
+  });
+
+  it.each([
+    ["a path", "/f", { success: true, path: "/f" }],
+    [
+      "an object with a grant",
+      { path: "/g", outsideFileGrant: "grant" },
+      { success: true, path: "/g", outsideFileGrant: "grant" },
+    ],
+    [
+      "an object without path",
+      { outsideFileGrant: "grant" },
+      { success: false, error: "File selection cancelled" },
+    ],
+    ["nothing", null, { success: false, error: "File selection cancelled" }],
+  ])("reads a file-picker answer of %s", async (_label, answer, result) => {
+    shell({ openDialog: async () => answer });
+    expect(await requestFileAccess()).toEqual(result);
+  });
+
+  it.each([
+    [
+      "a valid state",
+      { supported: true, combo: "Ctrl+K", active: true },
+      { supported: true, combo: "Ctrl+K", active: true },
+    ],
+    ["another error", { supported: true, combo: null, active: false, error: "busy" }, null],
+  ])("accepts a shortcut answer of %s only when valid", async (_label, answer, result) => {
+    shell({ invoke: async () => answer });
+    expect(await setMiniChatGlobalShortcut("Ctrl+K")).toEqual(result);
+  });
+
+  it("sends no force field unless forced, and keeps named apps only", async () => {
+    const invoke = vi.fn(async (..._args: unknown[]) => ({
+      apps: [{ name: "Code", iconDataUrl: 5 }, { name: "" }],
+      hasCache: true,
+    }));
+    shell({ invoke });
+    expect(await getInstalledApps(["Code", 3], false)).toEqual({
+      apps: [{ name: "Code", iconDataUrl: null }],
+      success: true,
+      hasCache: true,
+      isCacheStale: false,
+    });
+    expect(invoke.mock.calls[0]![1]).toEqual({ apps: ["Code"] });
+  });
+
+  it("reports update progress, keeping the total from Started, and stops listening", async () => {
+    let handler: (payload: unknown) => void = () => undefined;
+    const unlisten = vi.fn();
+    shell({
+      listen: (_event, next) => {
+        handler = next;
+        return Promise.resolve(unlisten);
+      },
+      invoke: async () => {
+        handler({ event: "Started", data: { contentLength: 100 } });
+        handler({ event: "Progress", data: { downloaded: 40 } });
+        handler("noise");
+        handler({ event: "Finished" });
+      },
+    });
+    const seen: unknown[] = [];
+    expect(await downloadAndInstallUpdate((progress) => seen.push(progress))).toBe(true);
+    expect(seen).toEqual([
+      { downloaded: 0, total: 100 },
+      { downloaded: 40, total: 100 },
+      { downloaded: 40, total: 100 },
+    ]);
+    expect(unlisten).toHaveBeenCalled();
+  });
+
+  it("rethrows a failed update as an error", async () => {
+    shell({ invoke: () => Promise.reject("disk full") });
+    await expect(downloadAndInstallUpdate()).rejects.toThrow("disk full");
+  });
+});

@@ -1,0 +1,79 @@
+/**
+ * Hooks through which the runtime spine reaches subsystems that land later (relay tunnel, agent client,
+ * directory store, sign-in screen, app shell). Each starts as a harmless default; the owning module
+ * installs its implementation with `install`, which answers a function that restores the previous one.
+ */
+export interface Hook<T extends object> {
+  readonly current: T;
+  install(implementation: Partial<T>): () => void;
+}
+
+export function createHook<T extends object>(defaults: T): Hook<T> {
+  let current = defaults;
+  return {
+    get current() {
+      return current;
+    },
+    install(implementation) {
+      const previous = current;
+      current = { ...current, ...implementation };
+      return () => {
+        current = previous;
+      };
+    },
+  };
+}
+
+/** A relay tunnel client: sends a runtime path (with its query) through the encrypted tunnel. */
+export interface RelayTunnel {
+  fetch(input: string | Request, init?: RequestInit): Promise<Response>;
+}
+
+export interface RelayDescription {
+  relayUrl: string;
+  serverId: string;
+  hostEncPubJwk: unknown;
+  [extra: string]: unknown;
+}
+
+/** The relay tunnel and host connection of the runtime layer. */
+export const relayHook = createHook({
+  getActiveRelayTunnel: (): RelayTunnel | null => null,
+  activateRelayTunnel: (_relay: RelayDescription): void => undefined,
+  deactivateRelayTunnel: (): void => undefined,
+  /** Connects a saved relay host (the default one without an id). */
+  connectRelayHost: async (_hostId?: string, _options?: { reconnectActive?: boolean }): Promise<void> =>
+    undefined,
+  runDeferredHostFollowUp: async (): Promise<void> => undefined,
+});
+
+/** The agent client re-targets the runtime's base address. */
+export const agentClientHook = createHook({
+  reconnectToRuntimeBaseUrl: (): void => undefined,
+});
+
+/** The directory store: restores the last directory as a shell mounts, and records the home directory. */
+export const directoryHook = createHook({
+  restoreLastDirectory: async (): Promise<void> => undefined,
+  setHomeDirectory: (_directory: string | null): void => undefined,
+  currentDirectory: (): string | null => null,
+});
+
+export type SignInState = "unknown" | "authenticated" | "expired";
+
+/** The sign-in state of the sign-in screen. */
+export const signInHook = createHook({
+  getState: (): SignInState => "unknown",
+  markExpired: (): void => undefined,
+  markAuthenticated: (): void => undefined,
+});
+
+export type Surface = "mobile" | "desktop";
+
+/** The app shell: the surface of this page, its page set-up and its main module. */
+export const shellHook = createHook({
+  decideSurface: (): Surface => "desktop",
+  setUpPage: (): void => undefined,
+  /** Resolves when the desktop and web page may load its main shell. */
+  whenReadyForMainShell: async (): Promise<void> => undefined,
+});

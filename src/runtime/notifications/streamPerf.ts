@@ -1,0 +1,104 @@
+/** Throughput counters of the event stream, for diagnostics. Measuring is on when the global flag is set. */
+export interface StreamPerfCounter {
+  count: number;
+  bytes: number;
+  maxMs: number;
+  totalMs: number;
+}
+
+export interface StreamPerfState {
+  counters: Record<string, StreamPerfCounter>;
+  startedAt: number;
+  lastUpdatedAt: number;
+  [extra: string]: unknown;
+}
+
+export interface StreamPerfSnapshot {
+  enabled: boolean;
+  startedAt: number | null;
+  lastUpdatedAt: number | null;
+  durationMs: number;
+  entries: Array<{ name: string } & StreamPerfCounter>;
+}
+
+type PerfWindow = {
+  __quorvaneStreamPerfState?: StreamPerfState;
+  __quorvaneVsCodeStreamPerfState?: Partial<StreamPerfState>;
+  __QUORVANE_STREAM_PERF__?: boolean;
+};
+
+const perfWindow = () => (typeof window === "undefined" ? null : (window as unknown as PerfWindow));
+
+function measuringEnabled(): boolean {
+  const target = perfWindow();
+  if (!target) return false;
+  if (target.__QUORVANE_STREAM_PERF__ === true) return true;
+  try {
+    return window.localStorage.getItem("quorvane.streamPerf") === "1";
+  } catch {
+    return false;
+  }
+}
+
+/** Adds one observation to a counter (the event pipeline feeds them). */
+export function recordStreamPerf(name: string, sample: { bytes?: number; ms?: number } = {}): void {
+  const target = perfWindow();
+  if (!target || !measuringEnabled()) return;
+  const now = Date.now();
+  target.__quorvaneStreamPerfState ??= { counters: {}, startedAt: now, lastUpdatedAt: now };
+  const state = target.__quorvaneStreamPerfState;
+  const counter = state.counters[name] ?? { count: 0, bytes: 0, maxMs: 0, totalMs: 0 };
+  state.counters[name] = counter;
+  counter.count += 1;
+  counter.bytes += sample.bytes ?? 0;
+  counter.totalMs += sample.ms ?? 0;
+  counter.maxMs = Math.max(counter.maxMs, sample.ms ?? 0);
+  state.lastUpdatedAt = now;
+}
+
+export function resetStreamPerfCounters(): void {
+  const target = perfWindow();
+  if (!target || !measuringEnabled()) return;
+  const now = Date.now();
+  target.__quorvaneStreamPerfState = { counters: {}, startedAt: now, lastUpdatedAt: now };
+  if (target.__quorvaneVsCodeStreamPerfState) {
+    target.__quorvaneVsCodeStreamPerfState = {
+      ...target.__quorvaneVsCodeStreamPerfState,
+      counters: {},
+      startedAt: now,
+      lastUpdatedAt: now,
+    };
+  }
+}
+
+const DISABLED: StreamPerfSnapshot = {
+  enabled: false,
+  startedAt: null,
+  lastUpdatedAt: null,
+  durationMs: 0,
+  entries: [],
+};
+
+function snapshotOf(state: Partial<StreamPerfState>): StreamPerfSnapshot {
+  const startedAt = typeof state.startedAt === "number" ? state.startedAt : null;
+  const lastUpdatedAt = typeof state.lastUpdatedAt === "number" ? state.lastUpdatedAt : null;
+  return {
+    enabled: true,
+    startedAt,
+    lastUpdatedAt,
+    durationMs: startedAt === null ? 0 : Math.max(0, Date.now() - startedAt),
+    entries: Object.entries(state.counters ?? {}).map(([name, counter]) => ({ name, ...counter })),
+  };
+}
+
+export function getStreamPerfSnapshot(): StreamPerfSnapshot {
+  const state = perfWindow()?.__quorvaneStreamPerfState;
+  if (!state || !measuringEnabled()) return { ...DISABLED };
+  return snapshotOf(state);
+}
+
+export function getVsCodeStreamPerfSnapshot(): StreamPerfSnapshot {
+  const state = perfWindow()?.__quorvaneVsCodeStreamPerfState;
+  if (!state || !measuringEnabled()) return { ...DISABLED };
+  return snapshotOf(state);
+}

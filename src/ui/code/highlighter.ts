@@ -1,0 +1,109 @@
+import type { HighlighterCore } from "shiki/core";
+import { cssVariableCodeTheme } from "./codeTheme.ts";
+
+/**
+ * One lazily loaded highlighter for the whole app (code blocks, markdown, previews). Grammars load
+ * on first use of a language; results are kept in a small cache by code and language.
+ */
+const CACHE_LIMIT = 500;
+const cache = new Map<string, string>();
+let highlighter: Promise<HighlighterCore> | null = null;
+const loadedLanguages = new Map<string, Promise<string | null>>();
+
+const cacheKey = (code: string, language: string) => `${language}\u0000${code}`;
+
+function remember(key: string, html: string): void {
+  if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+  cache.set(key, html);
+}
+
+function loadHighlighter(): Promise<HighlighterCore> {
+  highlighter ??= (async () => {
+    const [{ createHighlighterCore }, { createJavaScriptRegexEngine }] = await Promise.all([
+      import("shiki/core"),
+      import("shiki/engine/javascript"),
+    ]);
+    return createHighlighterCore({
+      themes: [cssVariableCodeTheme],
+      langs: [],
+      engine: createJavaScriptRegexEngine(),
+    });
+  })();
+  highlighter.catch(() => {
+    highlighter = null;
+  });
+  return highlighter;
+}
+
+/** Loads a language's grammar once; the name it is known by, or nothing when there is none. */
+function ensureLanguage(core: HighlighterCore, language: string): Promise<string | null> {
+  let pending = loadedLanguages.get(language);
+  if (!pending) {
+    pending = (async () => {
+      const { bundledLanguages } = await import("shiki/langs");
+      const loader = (bundledLanguages as Record<string, () => Promise<{ default: unknown }>>)[language];
+      if (!loader) return null;
+      await core.loadLanguage((await loader()).default as never);
+      return language;
+    })().catch(() => null);
+    loadedLanguages.set(language, pending);
+  }
+  return pending;
+}
+
+export function escapeCodeAsHtml(code: string): string {
+  const escaped = code
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;")
+    .replace(/"/g, "&quot;");
+  return `<pre class="qv-plain-code"><code>${escaped}</code></pre>`;
+}
+
+/** The highlighted HTML when it is already known for this code and language. */
+export function highlightCodeCached(code: string, language: string): string | undefined {
+  return cache.get(cacheKey(code, language));
+}
+
+/** The highlighted HTML, or nothing when the language is unknown or highlighting fails. */
+export async function highlightCode(code: string, language: string): Promise<string | undefined> {
+  const key = cacheKey(code, language);
+  const known = cache.get(key);
+  if (known !== undefined) return known;
+  if (language === "text" || language === "plaintext" || language === "") return undefined;
+  try {
+    const core = await loadHighlighter();
+    const name = await ensureLanguage(core, language);
+    if (!name) return undefined;
+    const html = core.codeToHtml(code, { lang: name, theme: cssVariableCodeTheme.name! });
+    remember(key, html);
+    return html;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Lays out a code block: no margin or background on the pre, wrapping on request, extra code style. */
+export function applyCodeBlockLayout(
+  block: Element | null,
+  wrap: boolean,
+  codeStyle?: Record<string, string | number>,
+): void {
+  const pre = block?.querySelector("pre");
+  if (!(pre instanceof HTMLElement)) return;
+  pre.style.margin = "0";
+  pre.style.background = "transparent";
+  pre.style.whiteSpace = wrap ? "pre-wrap" : "pre";
+  pre.style.wordBreak = wrap ? "break-word" : "";
+  pre.style.overflowWrap = wrap ? "break-word" : "";
+  const code = pre.querySelector("code");
+  if (code && codeStyle) {
+    const extra = Object.entries(codeStyle)
+      .map(([name, value]) => `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}: ${value}`)
+      .join("; ");
+    // Appended to the code's own style, never to an earlier append, so re-applying does not pile up.
+    const own = code.getAttribute("data-qv-own-style") ?? code.getAttribute("style") ?? "";
+    code.setAttribute("data-qv-own-style", own);
+    code.setAttribute("style", own ? `${own.replace(/;?\s*$/, ";")} ${extra}` : extra);
+  }
+}

@@ -1,0 +1,24 @@
+import { type SVGProps, useLayoutEffect } from "react";
+import { cn } from "../lib/cn.ts";
+import type { IconName } from "./iconNames.ts";
+import { ensureIconSymbol } from "./iconSprite.ts";
+
+export type IconProps = Omit<SVGProps<SVGSVGElement>, "name"> & { name: IconName };
+
+/** A sprite icon in the current text colour; 16 px unless the class sets a size. */
+export function Icon({ name, className, ...props }: IconProps) {
+  useLayoutEffect(() => ensureIconSymbol(name), [name]);
+  return (
+    // biome-ignore lint/a11y/noSvgWithoutTitle: decorative unless labelled; a label gives it a role
+    <svg
+      aria-hidden={props["aria-label"] ? undefined : true}
+      focusable="false"
+      fill="currentColor"
+      data-icon={name}
+      className={cn("size-4 shrink-0", className)}
+      {...props}
+    >
+      <use href={`#qv-${name}`} />
+    </svg>
+  );
+}

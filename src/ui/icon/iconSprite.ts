@@ -1,0 +1,49 @@
+import { iconSvgTable } from "virtual:qv-icon-svg-table";
+
+/** The id of the hidden sprite; its symbols are "qv-" followed by the icon name. */
+export const ICON_SPRITE_ID = "qv-icon-sprite";
+const SVG_NS = "http://www.w3.org/2000/svg";
+
+export { iconSvgTable };
+
+let spriteInPlace = false;
+
+function symbol(name: string, markup: string): SVGSymbolElement {
+  const element = document.createElementNS(SVG_NS, "symbol");
+  element.setAttribute("id", `qv-${name}`);
+  element.setAttribute("viewBox", "0 0 24 24");
+  element.innerHTML = markup;
+  return element;
+}
+
+/** Makes sure the hidden sprite exists as the body's first child, with every table icon. */
+export function ensureIconSprite(): void {
+  if (spriteInPlace || typeof document === "undefined" || !document.body) return;
+  if (document.getElementById(ICON_SPRITE_ID)) {
+    spriteInPlace = true;
+    return;
+  }
+  const sprite = document.createElementNS(SVG_NS, "svg");
+  sprite.setAttribute("id", ICON_SPRITE_ID);
+  sprite.setAttribute("aria-hidden", "true");
+  sprite.style.display = "none";
+  for (const [name, markup] of Object.entries(iconSvgTable)) sprite.appendChild(symbol(name, markup));
+  document.body.insertBefore(sprite, document.body.firstChild);
+  spriteInPlace = true;
+}
+
+/** Makes sure the sprite holds one icon's symbol (a page may start with a partial sprite). */
+export function ensureIconSymbol(name: string): void {
+  if (typeof document === "undefined") return;
+  ensureIconSprite();
+  if (document.getElementById(`qv-${name}`)) return;
+  const markup = (iconSvgTable as Record<string, string>)[name];
+  const sprite = document.getElementById(ICON_SPRITE_ID);
+  if (!markup || !sprite) return;
+  sprite.appendChild(symbol(name, markup));
+}
+
+/** Forgets that the sprite was placed (for tests that rebuild the document). */
+export function resetIconSpriteFlag(): void {
+  spriteInPlace = false;
+}

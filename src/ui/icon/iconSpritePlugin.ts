@@ -1,0 +1,84 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import type { Plugin } from "vite";
+import { fileURLToPath } from "node:url";
+import { iconFileName } from "./iconNames.ts";
+
+const ICON_NAMES_FILE = fileURLToPath(new URL("./iconNames.ts", import.meta.url));
+const FILE_TYPE_CATALOG_FILE = fileURLToPath(new URL("../file-icons/fileTypeCatalog.ts", import.meta.url));
+const ICON_TABLE_ID = "virtual:qv-icon-svg-table";
+const FILE_TYPE_TABLE_ID = "virtual:qv-file-type-svg-table";
+
+/** Every remixicon SVG file by its file name (the set keeps names unique across its categories). */
+function indexRemixicon(): Map<string, string> {
+  const root = join(dirname(createRequire(import.meta.url).resolve("remixicon/package.json")), "icons");
+  const files = new Map<string, string>();
+  for (const category of readdirSync(root)) {
+    for (const file of readdirSync(join(root, category))) files.set(file, join(root, category, file));
+  }
+  return files;
+}
+
+/** The inner markup of an SVG file: what lies between its root element's tags. */
+export function innerMarkup(svg: string): string {
+  const open = svg.indexOf(">", svg.indexOf("<svg"));
+  const close = svg.lastIndexOf("</svg>");
+  if (open < 0 || close < 0) throw new Error("not an SVG file");
+  return svg.slice(open + 1, close).trim();
+}
+
+/**
+ * The names as the source files list them right now (read from the files rather than imported, so
+ * the dev server picks up an added name without a restart).
+ */
+export function listedIconNames(source = readFileSync(ICON_NAMES_FILE, "utf8")): string[] {
+  const list = /ICON_NAMES\s*=\s*\[([\s\S]*?)\]\s*as const/.exec(source);
+  if (!list) throw new Error("iconNames.ts has no ICON_NAMES list");
+  return [...list[1]!.matchAll(/"([a-z0-9-]+)"/g)].map((m) => m[1]!);
+}
+
+export function listedFileTypeIcons(source = readFileSync(FILE_TYPE_CATALOG_FILE, "utf8")): string[] {
+  return [...new Set([...source.matchAll(/\bicon:\s*"([a-z0-9-]+)"/g)].map((m) => m[1]!))];
+}
+
+function table(entries: ReadonlyArray<readonly [string, string]>, files: Map<string, string>): string {
+  const result: Record<string, string> = {};
+  for (const [name, file] of entries) {
+    const path = files.get(file);
+    if (!path) throw new Error(`remixicon has no icon ${file} (for "${name}")`);
+    result[name] = innerMarkup(readFileSync(path, "utf8"));
+  }
+  return JSON.stringify(result);
+}
+
+/**
+ * Builds the icon tables from remixicon's SVG files for the listed names only, so the bundle holds
+ * just the drawings the interface uses. A listed name without a file fails the build.
+ */
+export function iconSprite(): Plugin {
+  let files: Map<string, string> | undefined;
+  const index = () => {
+    files ??= indexRemixicon();
+    return files;
+  };
+  return {
+    name: "qv-icon-sprite",
+    resolveId(id) {
+      return id === ICON_TABLE_ID || id === FILE_TYPE_TABLE_ID ? `\0${id}` : undefined;
+    },
+    load(id) {
+      if (id === `\0${ICON_TABLE_ID}`) {
+        this.addWatchFile(ICON_NAMES_FILE);
+        const entries = listedIconNames().map((name) => [name, iconFileName(name)] as const);
+        return `export const iconSvgTable = ${table(entries, index())};`;
+      }
+      if (id === `\0${FILE_TYPE_TABLE_ID}`) {
+        this.addWatchFile(FILE_TYPE_CATALOG_FILE);
+        const entries = listedFileTypeIcons().map((icon) => [icon, `${icon}.svg`] as const);
+        return `export const fileTypeSvgTable = ${table(entries, index())};`;
+      }
+      return undefined;
+    },
+  };
+}
