@@ -1,8 +1,12 @@
 /**
  * What the agent client needs of the runtime layer: the authenticated fetch, the current API base
- * address and runtime key, and whether a relay tunnel carries the requests. The runtime layer installs
- * its own at boot (`setRuntimeAccess`); until then requests go to the page's own origin.
+ * address and runtime key, and whether a relay tunnel carries the requests. By default these are the
+ * runtime spine's own; tests put their fake agent in with `setRuntimeAccess`.
  */
+import { getApiBaseUrl, getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+import { relayHook } from "../../runtime/hooks.ts";
+
 export type FetchLike = (
   input: string,
   init?: RequestInit & { directory?: string | null },
@@ -18,10 +22,10 @@ export interface RuntimeAccess {
 }
 
 const defaultAccess: RuntimeAccess = {
-  fetch: (input, init) => globalThis.fetch(input, init),
-  getApiBaseUrl: () => "",
-  getRuntimeKey: () => "local",
-  isRelayTunnelActive: () => false,
+  fetch: (input, init) => runtimeFetch(input, init),
+  getApiBaseUrl: () => getApiBaseUrl(),
+  getRuntimeKey: () => getRuntimeKey() || "local",
+  isRelayTunnelActive: () => relayHook.current.getActiveRelayTunnel() !== null,
 };
 
 let access: RuntimeAccess = defaultAccess;
