@@ -42,6 +42,7 @@ import {
   VersionAnswerSchema,
   WORKING_DIRECTORY_PATH,
 } from "../../contracts/fs.ts";
+import { recordStartupTrace } from "../../runtime/boot/startupTrace.ts";
 import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
 import type { AgentInboxEntry } from "../model/agent-records.ts";
 import { inboxEntryToMessage, toMessage } from "../model/convert.ts";
@@ -1454,7 +1455,16 @@ let shared: OpenCodeClient | null = null;
 
 /** The page's one client instance. */
 export function opencodeClient(): OpenCodeClient {
-  shared ??= new OpenCodeClient();
+  shared ??= new OpenCodeClient({
+    trace: recordStartupTrace,
+    readStored: (key) => {
+      try {
+        return globalThis.localStorage?.getItem(key) ?? null;
+      } catch {
+        return null;
+      }
+    },
+  });
   return shared;
 }
 
