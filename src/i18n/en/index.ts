@@ -3,6 +3,7 @@ import { layers } from "./layers.ts";
 import { i18n } from "./i18n.ts";
 import { chat } from "./chat.ts";
 import { shell } from "./shell.ts";
+import { sync } from "./sync.ts";
 import { ui } from "./ui.ts";
 
 /**
@@ -12,6 +13,7 @@ import { ui } from "./ui.ts";
 export const en = {
   ...i18n,
   ...shell,
+  ...sync,
   ...ui,
   ...chat,
   ...layers,
