@@ -6,15 +6,15 @@ import { describe, expect, it } from "vitest";
 import { RawMessageSchema } from "../../../host/agent/gateway/agent-records.ts";
 import { messageFromAgent } from "../../../host/agent/gateway/convert.ts";
 import captured from "../../../host/agent/gateway/fixtures/captured.json" with { type: "json" };
+import { emptyOverlay } from "../../../host/agent/gateway/overlay-store.ts";
 import { type AgentMessageRecord, AgentMessageRecordSchema, partIds } from "../../contracts/agent.ts";
 import { toUiMessage } from "./convert.ts";
 import type { TextPart, ToolPart } from "./types.ts";
 
-const overlay = () => ({ synthetic: {}, prompts: {}, hidden: [], ids: {}, inherited: [] });
 const S = "ses_recorded";
 
 function contractRecord(raw: unknown): AgentMessageRecord {
-  const record = messageFromAgent(RawMessageSchema.parse(raw), { overlay: overlay() } as never);
+  const record = messageFromAgent(RawMessageSchema.parse(raw), { overlay: emptyOverlay() });
   return AgentMessageRecordSchema.parse(record);
 }
 const ui = (raw: unknown) => toUiMessage(contractRecord(raw), S);
