@@ -1,8 +1,10 @@
 import type { Hono } from "hono";
 import type { HostContext } from "../context.ts";
+import { agentEventRoutes } from "../agent/events/routes.ts";
 import { healthRoutes } from "./health.ts";
 
 /** Every route family of the host. Add a family with one line here; each lives in its own module. */
 export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", healthRoutes(ctx));
+  app.route("/", agentEventRoutes(ctx));
 }
