@@ -169,12 +169,20 @@ export class AgentEventHub {
   private async repair(): Promise<void> {
     const client = this.options.client;
     const known = this.translator.progress().slice(0, REPAIR_SESSION_LIMIT);
-    const active = await client
-      .json<{ data?: Record<string, unknown> }>("/api/session/active")
-      .then((answer) => answer?.data ?? {})
-      .catch(() => null);
+    const directories = new Set(known.map((session) => session.directory).filter(Boolean) as string[]);
+    // Running sessions are listed per directory (instance); a list that cannot be read settles nothing.
+    const running = await Promise.all(
+      [...directories].map((directory) =>
+        client
+          .json<{ data?: Record<string, unknown> }>("/api/session/active", { directory })
+          .then((answer) => [directory, answer?.data ?? {}] as const)
+          .catch(() => [directory, null] as const),
+      ),
+    );
+    const activeIn = new Map(running);
+    const active: Record<string, unknown> = Object.assign({}, ...running.map(([, data]) => data ?? {}));
     const byId = new Map(known.map((session) => [session.sessionID, session]));
-    const ids = new Set([...known.map((session) => session.sessionID), ...Object.keys(active ?? {})]);
+    const ids = new Set([...known.map((session) => session.sessionID), ...Object.keys(active)]);
     for (const sessionID of ids) {
       const progress = byId.get(sessionID);
       let directory = progress?.directory;
@@ -188,14 +196,15 @@ export class AgentEventHub {
       }
       if (progress && progress.lastSeq >= 0) {
         await this.replayHistory(sessionID, progress.lastSeq, directory);
-      } else if (active?.[sessionID]) {
+      } else if (active[sessionID]) {
         // A turn began while the stream was down and before this host saw the session: mark it busy;
         // clients re-read its tail when they find its parts missing.
         this.append(this.translator.markBusy(sessionID, directory));
       }
-      if (active && !active[sessionID]) this.append(this.translator.settle(sessionID, directory));
+      const listed = directory ? activeIn.get(directory) : undefined;
+      if (listed && !listed[sessionID]) this.append(this.translator.settle(sessionID, directory));
     }
-    await this.repairRequests(new Set(known.map((session) => session.directory).filter(Boolean) as string[]));
+    await this.repairRequests(directories);
   }
 
   private async replayHistory(sessionID: string, lastSeq: number, directory?: string): Promise<void> {
