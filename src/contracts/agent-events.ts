@@ -30,10 +30,10 @@ export const EVENT_STREAM_WS_PATH = "/api/event/ws";
 export const EVENT_STREAM_CURSOR_PARAM = "cursor";
 
 /**
- * Events kept for replay. A busy turn of the fake model (text, reasoning and tool calls streaming
- * without pause) produces about 160 translated events per second (`npm run bench`); 30 seconds of that
- * for two busy sessions at once is under 10,000, so 20,000 leaves room. An event averages ≈300 bytes, so
- * a full ring holds about 6 MB.
+ * Events kept for replay. A busy turn of the fake model (reasoning, text and a tool call streaming
+ * without pause) logs about 45 translated events per second (`npm run bench`), so a 30-second outage
+ * of one busy session needs ≈1,400 events; 20,000 covers 30 seconds of more than a dozen sessions busy
+ * at once. Each event is kept with its serialised frame (≈300 bytes), so a full ring holds about 6 MB.
  */
 export const EVENT_LOG_CAPACITY = 20_000;
 /** Keep-alive interval of both transports: below any sensible client heartbeat time-out. */
