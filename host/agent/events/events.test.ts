@@ -1,6 +1,10 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { startStack, type TestStack } from "../../../e2e/support/stack.ts";
+import { makeTempDir } from "../../../e2e/support/temp.ts";
+import { startHost } from "../../server.ts";
 import {
   type EventFrame,
   EVENT_STREAM_SSE_PATH,
@@ -404,9 +408,43 @@ describe("server-sent events", () => {
   });
 });
 
-describe("authentication", () => {
-  // The URL-token middleware (`qv_url_token`) is installed in front of every route by the host's auth
-  // module; once it is on the host, this test starts a host with `requireToken: true` and checks that a
-  // socket and an SSE request without a valid token are refused before any frame is sent.
-  it.todo("refuses an invalid or missing URL token before any event is sent");
+// The URL-token middleware is the host's auth module, installed in front of every route; this runs once
+// that module is part of the host.
+const hasAuth = existsSync(new URL("../../auth/middleware.ts", import.meta.url));
+
+describe.skipIf(!hasAuth)("authentication in token mode", () => {
+  it("refuses a missing or invalid URL token before any event is sent", async () => {
+    const temp = await makeTempDir("qv-events-auth-");
+    const host = await startHost({
+      port: 0,
+      hostname: "127.0.0.1",
+      dataDir: join(temp.path, "data"),
+      uiDir: join(temp.path, "ui"),
+      allowedHosts: [],
+      requireToken: true,
+      quiet: true,
+      agent: { mode: "none" },
+    });
+    try {
+      for (const query of ["", "?qv_url_token=not-a-token"]) {
+        const sse = await fetch(`${host.url}${EVENT_STREAM_SSE_PATH}${query}`);
+        expect(sse.status).toBe(401);
+        expect(await sse.text()).not.toContain("server.connected");
+
+        const frames: string[] = [];
+        const status = await new Promise<number>((resolve) => {
+          const socket = new WebSocket(`${host.url.replace(/^http/, "ws")}${eventStreamWsPath()}${query}`);
+          socket.on("message", (data) => frames.push(String(data)));
+          socket.on("unexpected-response", (_request, response) => resolve(response.statusCode ?? 0));
+          socket.on("open", () => resolve(101));
+          socket.on("error", () => undefined);
+        });
+        expect(status).toBe(401);
+        expect(frames).toEqual([]);
+      }
+    } finally {
+      await host.close();
+      await temp.remove();
+    }
+  });
 });
