@@ -27,6 +27,9 @@ export interface AgentEventHubOptions {
 /** Sessions whose durable history is read again after an upstream outage (most recently active first). */
 const REPAIR_SESSION_LIMIT = 64;
 const HISTORY_PAGE = 100;
+/** Time-out of each repair request, and of the whole repair while live events wait behind it. */
+const REPAIR_REQUEST_MS = 5000;
+const REPAIR_BUDGET_MS = 20_000;
 /** Upstream event ids remembered to drop the copies a repair reads again. */
 const SEEN_IDS = 50_000;
 
@@ -174,7 +177,10 @@ export class AgentEventHub {
     const running = await Promise.all(
       [...directories].map((directory) =>
         client
-          .json<{ data?: Record<string, unknown> }>("/api/session/active", { directory })
+          .json<{ data?: Record<string, unknown> }>("/api/session/active", {
+            directory,
+            timeoutMs: REPAIR_REQUEST_MS,
+          })
           .then((answer) => [directory, answer?.data ?? {}] as const)
           .catch(() => [directory, null] as const),
       ),
@@ -183,13 +189,19 @@ export class AgentEventHub {
     const active: Record<string, unknown> = Object.assign({}, ...running.map(([, data]) => data ?? {}));
     const byId = new Map(known.map((session) => [session.sessionID, session]));
     const ids = new Set([...known.map((session) => session.sessionID), ...Object.keys(active)]);
+    const deadline = Date.now() + REPAIR_BUDGET_MS;
     for (const sessionID of ids) {
+      if (Date.now() > deadline) {
+        this.options.log?.("[agent-events] repair ran out of time; clients re-read what they show");
+        break;
+      }
       const progress = byId.get(sessionID);
       let directory = progress?.directory;
       if (!directory) {
         directory = await client
           .json<{ data?: { location?: { directory?: string } } }>(
             `/api/session/${encodeURIComponent(sessionID)}`,
+            { timeoutMs: REPAIR_REQUEST_MS },
           )
           .then((answer) => answer?.data?.location?.directory)
           .catch(() => undefined);
@@ -213,7 +225,7 @@ export class AgentEventHub {
       const answer = await this.options.client
         .json<{ data?: AgentStreamEvent[]; hasMore?: boolean }>(
           `/api/session/${encodeURIComponent(sessionID)}/history`,
-          { query: { after, limit: HISTORY_PAGE }, directory },
+          { query: { after, limit: HISTORY_PAGE }, directory, timeoutMs: REPAIR_REQUEST_MS },
         )
         .catch((error: Error) => {
           this.options.log?.(`[agent-events] history of ${sessionID} unreadable: ${error.message}`);
@@ -234,11 +246,19 @@ export class AgentEventHub {
       const query = { "location[directory]": directory };
       const [permissions, questions] = await Promise.all([
         this.options.client
-          .json<{ data?: Json[] }>("/api/permission/request", { query, directory })
+          .json<{ data?: Json[] }>("/api/permission/request", {
+            query,
+            directory,
+            timeoutMs: REPAIR_REQUEST_MS,
+          })
           .then((answer) => answer?.data ?? [])
           .catch(() => null),
         this.options.client
-          .json<{ data?: Json[] }>("/api/question/request", { query, directory })
+          .json<{ data?: Json[] }>("/api/question/request", {
+            query,
+            directory,
+            timeoutMs: REPAIR_REQUEST_MS,
+          })
           .then((answer) => answer?.data ?? [])
           .catch(() => null),
       ]);
