@@ -280,6 +280,71 @@ describe("reconnecting with a cursor", () => {
   });
 });
 
+describe("a slow client", () => {
+  it("gets backpressure, loses nothing, is closed with a clear code and replays the rest", async () => {
+    const saved = { ...events.settings };
+    Object.assign(events.settings, {
+      backpressureBytes: 64 * 1024,
+      maxBufferBytes: 1024 * 1024,
+      slowClientMs: 60_000,
+    });
+    try {
+      const slow = new SocketClient();
+      await slow.opened;
+      await slow.until(() => slow.frames.length > 0);
+      // Stop reading: the host's send buffer fills once the kernel's buffers are full.
+      const tcp = (slow.socket as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+      tcp.pause();
+      const first = events.hub.log.latestSeq + 1;
+      const chunk = "x".repeat(2048);
+      for (let n = 0; n < 6000; n++) {
+        events.hub.publish("/slow", {
+          type: "message.part.delta",
+          properties: {
+            sessionID: "ses_slow",
+            messageID: "msg_slow",
+            partID: "prt_slow",
+            field: "text",
+            delta: chunk,
+          },
+        });
+        if (n % 500 === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      const last = events.hub.log.latestSeq;
+      tcp.resume();
+      await slow.until(() => slow.closeCode !== null, 30_000);
+      expect(slow.closeCode).toBe(1013);
+      expect(slow.frames.some((frame) => "type" in frame && frame.type === "backpressure")).toBe(true);
+      const got = slow.frames.flatMap((frame) =>
+        "eventId" in frame && frame.eventId ? [frame.eventId] : [],
+      );
+      const seqs = got.map((id) => Number(id.split(".")[1])).filter((seq) => seq >= first);
+      expect(seqs.length).toBeGreaterThan(0);
+      expect(seqs.length).toBeLessThan(last - first + 1);
+      // Everything up to the close arrived, in order, without gaps.
+      expect(seqs).toEqual(Array.from({ length: seqs.length }, (_, index) => first + index));
+
+      Object.assign(events.settings, saved);
+      const back = new SocketClient(got.at(-1));
+      await back.opened;
+      await back.until(
+        () => back.frames.some((frame) => "eventId" in frame && frame.eventId === events.hub.log.idOf(last)),
+        30_000,
+      );
+      await back.close();
+      expect(back.ready).toMatchObject({ replayed: true });
+      const rest = back.frames.flatMap((frame) =>
+        "eventId" in frame && frame.eventId ? [Number(frame.eventId.split(".")[1])] : [],
+      );
+      expect([...seqs, ...rest.filter((seq) => seq <= last)]).toEqual(
+        Array.from({ length: last - first + 1 }, (_, index) => first + index),
+      );
+    } finally {
+      Object.assign(events.settings, saved);
+    }
+  });
+});
+
 describe("the agent's own stream", () => {
   it("is re-read after a cut in the middle of a turn, so the log agrees with the agent's records", async () => {
     const connections = events.hub.upstream.connections;
