@@ -9,6 +9,7 @@ import {
   type EventFrame,
   EVENT_STREAM_SSE_PATH,
   type EventStreamFrame,
+  EventStreamFrameSchema,
   eventStreamWsPath,
   type ReadyFrame,
   type ServerEvent,
@@ -89,7 +90,10 @@ class SocketClient {
 
   constructor(cursor?: string | null, path = eventStreamWsPath(cursor)) {
     this.socket = new WebSocket(`${stack.host.url.replace(/^http/, "ws")}${path}`);
-    this.socket.on("message", (data) => this.frames.push(JSON.parse(String(data)) as EventStreamFrame));
+    // Every frame must be one the client's frame schema accepts.
+    this.socket.on("message", (data) =>
+      this.frames.push(EventStreamFrameSchema.parse(JSON.parse(String(data)))),
+    );
     this.socket.on("close", (code) => {
       this.closeCode = code;
     });

@@ -106,7 +106,15 @@ describe("translation of recorded agent events, kind by kind", () => {
     [
       "text",
       "session.next.text.delta",
+      // The first output of a reply notes its time.
       (s) => [
+        {
+          type: "message.patched",
+          properties: {
+            messageID: data(s).assistantMessageID,
+            patch: { time: { firstToken: data(s).timestamp } },
+          },
+        },
         {
           type: "message.part.delta",
           properties: {
@@ -117,6 +125,12 @@ describe("translation of recorded agent events, kind by kind", () => {
           },
         },
       ],
+    ],
+    [
+      "text",
+      "session.next.text.delta",
+      () => [{ type: "message.part.delta", properties: { delta: "from " } }],
+      1,
     ],
     [
       "text",
@@ -170,6 +184,7 @@ describe("translation of recorded agent events, kind by kind", () => {
       "reasoning",
       "session.next.reasoning.delta",
       (s) => [
+        { type: "message.patched", properties: { patch: { time: { firstToken: data(s).timestamp } } } },
         {
           type: "message.part.delta",
           properties: { partID: partIds.reasoning(data(s).assistantMessageID, 0), delta: "Thinking " },

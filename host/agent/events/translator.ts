@@ -62,6 +62,8 @@ interface SessionState {
   toolMessage: Map<string, string>;
   shellMessage: Map<string, string>;
   snapshotStart: Map<string, string>;
+  /** Assistant messages whose first output has not come yet. */
+  awaitingOutput: Set<string>;
   todoRevision: number;
 }
 
@@ -169,6 +171,12 @@ export class EventTranslator {
     const asst = str(d.assistantMessageID) ?? "";
     const callID = str(d.callID) ?? "";
     const toolMessageID = asst || state.toolMessage.get(callID) || "";
+    // The engine does not record when a reply's first output came; the first delta tells.
+    const firstOutput = () => {
+      if (state.awaitingOutput.delete(asst)) {
+        emit("message.patched", { sessionID, messageID: asst, patch: { time: { firstToken: ts } } });
+      }
+    };
     const transition = (value: ToolTransition) =>
       emit("message.tool.transition", {
         sessionID,
@@ -256,6 +264,7 @@ export class EventTranslator {
         }
         const snapshot = str(d.snapshot);
         if (snapshot) state.snapshotStart.set(asst, snapshot);
+        state.awaitingOutput.add(asst);
         emit("message.updated", {
           sessionID,
           info: compact({
@@ -296,6 +305,7 @@ export class EventTranslator {
       case "text.delta":
       case "reasoning.delta": {
         const partKind = kind.startsWith("text") ? "text" : "reasoning";
+        firstOutput();
         emit("message.part.delta", {
           sessionID,
           messageID: asst,
@@ -306,6 +316,7 @@ export class EventTranslator {
         break;
       }
       case "tool.input.started": {
+        firstOutput();
         state.toolRaw.set(callID, "");
         if (asst) state.toolMessage.set(callID, asst);
         emit("message.part.updated", {
@@ -390,6 +401,7 @@ export class EventTranslator {
         const snapshotEnd = str(d.snapshot);
         const snapshotStart = state.snapshotStart.get(asst);
         state.snapshotStart.delete(asst);
+        state.awaitingOutput.delete(asst);
         emit("message.patched", {
           sessionID,
           messageID: asst,
@@ -754,6 +766,7 @@ export class EventTranslator {
     state.toolRaw.clear();
     state.toolMessage.clear();
     state.snapshotStart.clear();
+    state.awaitingOutput.clear();
     if (!wasBusy) return [];
     return [
       this.event(directory, "session.status", { sessionID, status: { type: "idle" } }),
@@ -786,6 +799,7 @@ export class EventTranslator {
         toolMessage: new Map(),
         shellMessage: new Map(),
         snapshotStart: new Map(),
+        awaitingOutput: new Set(),
         todoRevision: 0,
       };
       this.sessions.set(sessionID, state);
