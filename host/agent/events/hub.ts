@@ -65,6 +65,9 @@ export class AgentEventHub {
       metadata: {
         metadataFor: (sessionID) => source.current?.metadataFor(sessionID),
         syntheticFor: (sessionID, messageID) => source.current?.syntheticFor?.(sessionID, messageID),
+        clientMessageId: (sessionID, messageID) =>
+          source.current?.clientMessageId?.(sessionID, messageID) ?? messageID,
+        isHidden: (sessionID, messageID) => source.current?.isHidden?.(sessionID, messageID) ?? false,
       },
       onAppEvent: options.onAppEvent,
     });

@@ -677,6 +677,36 @@ describe("kinds the recorded turns do not show", () => {
     expect(synthetic).toHaveLength(1);
   });
 
+  it("shows user messages under the client's ids and hides the gateway's own messages", () => {
+    const translator = new EventTranslator({
+      metadata: {
+        metadataFor: () => undefined,
+        clientMessageId: (_session, message) => (message === "msg_agent" ? "msg_client" : message),
+        isHidden: (_session, message) => message === "msg_helper",
+      },
+    });
+    expect(
+      translator.translate(
+        at("session.next.prompted", { messageID: "msg_helper", prompt: { text: "file" } }),
+      ),
+    ).toEqual([]);
+    const shown = translator
+      .translate(at("session.next.prompted", { messageID: "msg_agent", prompt: { text: "hi" } }))
+      .map((event) => event.payload);
+    expect(shown).toMatchObject([
+      { type: "session.status" },
+      { type: "message.updated", properties: { info: { id: "msg_client" } } },
+      {
+        type: "message.part.updated",
+        properties: { part: { id: partIds.userText("msg_client"), messageID: "msg_client" } },
+      },
+    ]);
+    const [revert] = translator.translate(
+      at("session.next.revert.staged", { revert: { messageID: "msg_agent" } }),
+    );
+    expect(revert!.payload).toMatchObject({ properties: { patch: { revert: { messageID: "msg_client" } } } });
+  });
+
   it("settles a busy session once, and only a busy one", () => {
     const translator = new EventTranslator();
     expect(translator.settle(S)).toEqual([]);

@@ -28,6 +28,10 @@ export interface SessionMetadataSource {
   metadataFor(sessionID: string): Partial<AgentSession> | undefined;
   /** A user message the host posted as a synthetic message, with what the agent does not keep of it. */
   syntheticFor?(sessionID: string, messageID: string): { description?: string; metadata?: Json } | undefined;
+  /** The id the client gave a message the agent stored under its own id (the same id otherwise). */
+  clientMessageId?(sessionID: string, agentMessageID: string): string;
+  /** A message the gateway posted for its own needs, never shown. */
+  isHidden?(sessionID: string, messageID: string): boolean;
 }
 
 /** A host app event (not an agent event): the todos of a session changed. */
@@ -187,10 +191,12 @@ export class EventTranslator {
 
     switch (kind) {
       case "prompted": {
-        const messageID = str(d.messageID) ?? "";
+        const agentMessageID = str(d.messageID) ?? "";
+        if (this.options.metadata?.isHidden?.(sessionID, agentMessageID)) break;
+        const messageID = this.clientId(sessionID, agentMessageID);
         const prompt = obj(d.prompt) ?? {};
         const text = str(prompt.text) ?? "";
-        const synthetic = this.options.metadata?.syntheticFor?.(sessionID, messageID);
+        const synthetic = this.options.metadata?.syntheticFor?.(sessionID, agentMessageID);
         if (synthetic) {
           emit("message.updated", {
             sessionID,
@@ -484,17 +490,24 @@ export class EventTranslator {
         break;
       }
       case "revert.staged": {
-        const revert = obj(d.revert) ?? compact({ messageID: str(d.messageID) });
+        const revert = { ...(obj(d.revert) ?? compact({ messageID: str(d.messageID) })) };
+        if (typeof revert.messageID === "string")
+          revert.messageID = this.clientId(sessionID, revert.messageID);
         emit("session.patched", { sessionID, patch: { revert } });
         break;
       }
       case "revert.cleared":
         emit("session.patched", { sessionID, patch: { revert: null } });
         break;
-      case "revert.committed":
-        emit("session.revert.committed", compact({ sessionID, messageID: str(d.messageID) }));
+      case "revert.committed": {
+        const reverted = str(d.messageID);
+        emit(
+          "session.revert.committed",
+          compact({ sessionID, messageID: reverted && this.clientId(sessionID, reverted) }),
+        );
         emit("session.patched", { sessionID, patch: { revert: null } });
         break;
+      }
       case "model.switched":
       case "agent.switched": {
         const messageID = str(d.messageID) ?? "";
@@ -534,8 +547,10 @@ export class EventTranslator {
         break;
       }
       case "synthetic": {
-        const messageID = str(d.messageID) ?? "";
-        const overlay = this.options.metadata?.syntheticFor?.(sessionID, messageID);
+        const agentMessageID = str(d.messageID) ?? "";
+        if (this.options.metadata?.isHidden?.(sessionID, agentMessageID)) break;
+        const messageID = this.clientId(sessionID, agentMessageID);
+        const overlay = this.options.metadata?.syntheticFor?.(sessionID, agentMessageID);
         emit("message.updated", {
           sessionID,
           info: compact({
@@ -772,6 +787,10 @@ export class EventTranslator {
       this.event(directory, "session.status", { sessionID, status: { type: "idle" } }),
       this.event(directory, "session.idle", { sessionID }),
     ];
+  }
+
+  private clientId(sessionID: string, messageID: string): string {
+    return this.options.metadata?.clientMessageId?.(sessionID, messageID) ?? messageID;
   }
 
   private blockPartId(kind: "text" | "reasoning", messageID: string, d: Json): string {
