@@ -566,6 +566,10 @@ export type SessionCreateBody = z.infer<typeof SessionCreateBodySchema>;
 
 export const SessionRenameBodySchema = z.object({ title: z.string().min(1) });
 export const SessionForkBodySchema = z.object({ before: z.string().optional() });
+export const SessionViewBodySchema = z.object({
+  /** When the user viewed the session (ms); now when absent. */
+  time: z.number().optional(),
+});
 export const SessionDeleteAnswerSchema = z.object({ deleted: z.boolean() });
 export const SessionModelBodySchema = z.object({ model: ModelRefSchema });
 export const SessionAgentBodySchema = z.object({ agent: z.string().min(1) });
@@ -781,6 +785,13 @@ export const agentOperations = {
     path: "/api/session/:sessionID/agent",
     body: SessionAgentBodySchema,
     answer: OkAnswerSchema,
+  }),
+  "session.view": op({
+    name: "session.view",
+    method: "POST",
+    path: "/api/session/:sessionID/view",
+    body: SessionViewBodySchema,
+    answer: dataOf(AgentSessionSchema),
   }),
   "session.status": op({
     name: "session.status",
