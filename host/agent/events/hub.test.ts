@@ -211,4 +211,47 @@ describe("event hub repair after an upstream outage", () => {
       ),
     );
   });
+
+  it("waits for a metadata source that loads from disk, keeping every event in order", async () => {
+    const agent = await standIn([
+      (response) =>
+        send(response, [
+          ev("e1", "session.next.prompted", 1, { messageID: "msg_syn", prompt: { text: "context" } }),
+          ev("e2", "session.next.prompted", 2, { messageID: "msg_u", prompt: { text: "hi" } }),
+          ev("e3", "session.next.step.started", 3, { assistantMessageID: A, agent: "build" }),
+        ]),
+    ]);
+    cleanups.push(agent.close);
+    const loaded = new Set<string>();
+    const hub = new AgentEventHub({
+      client: new AgentClient(() => ({ baseUrl: agent.baseUrl, password: null })),
+      watchAgent: () => () => undefined,
+      runId: "run",
+      metadata: {
+        metadataFor: () => undefined,
+        load: (sessionID) =>
+          loaded.has(sessionID)
+            ? undefined
+            : new Promise((resolve) => setTimeout(() => resolve(void loaded.add(sessionID)), 50)),
+        syntheticFor: (sessionID, messageID) =>
+          loaded.has(sessionID) && messageID === "msg_syn" ? { description: "Context" } : undefined,
+      },
+    });
+    cleanups.push(() => hub.stop());
+    const seen: string[] = [];
+    hub.log.subscribe((event) => {
+      const info = (event.payload.properties as { info?: { id: string; role: string } }).info;
+      seen.push(info ? `${event.payload.type} ${info.role} ${info.id}` : event.payload.type);
+    });
+    hub.start();
+    await expect.poll(() => seen.length, { timeout: 5000 }).toBe(5);
+    expect(seen).toEqual([
+      "message.updated synthetic msg_syn",
+      "session.status",
+      "message.updated user msg_u",
+      "message.part.updated",
+      `message.updated assistant ${A}`,
+    ]);
+    expect(hub.log.latestSeq).toBe(5);
+  });
 });

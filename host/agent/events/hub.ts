@@ -1,4 +1,8 @@
-import { EVENT_LOG_CAPACITY, type ServerEvent } from "../../../src/contracts/agent-events.ts";
+import {
+  EVENT_LOG_CAPACITY,
+  GLOBAL_DIRECTORY,
+  type ServerEvent,
+} from "../../../src/contracts/agent-events.ts";
 import type { AgentClient } from "../client.ts";
 import type { AgentStatus } from "../process.ts";
 import type { AgentStreamEvent, Json } from "./agent-event.ts";
@@ -56,6 +60,9 @@ export class AgentEventHub {
   private repairs: Promise<void> = Promise.resolve();
   private pendingRepairs = 0;
   private readonly idleWaiters = new Set<() => void>();
+  /** Everything that logs runs through this queue in order, so an awaited metadata load never reorders. */
+  private tasks: Array<() => void | Promise<void>> = [];
+  private draining = false;
 
   constructor(private readonly options: AgentEventHubOptions) {
     this.log = new EventLog(options.capacity ?? EVENT_LOG_CAPACITY, options.runId);
@@ -103,23 +110,83 @@ export class AgentEventHub {
 
   /** Logs an event the gateway makes itself (a fork, re-read parts, a metadata change …). */
   publish(directory: string, payload: ServerEvent): void {
-    this.append([{ directory, payload }]);
+    this.run(() => this.append([{ directory, payload }]));
+  }
+
+  /** Logs a change of a session's host-kept fields, in the session's directory. */
+  publishSessionPatch(sessionID: string, patch: Record<string, unknown>): void {
+    this.run(() =>
+      this.append([
+        {
+          directory: this.translator.knownDirectory(sessionID) ?? GLOBAL_DIRECTORY,
+          payload: { type: "session.patched", properties: { sessionID, patch } },
+        },
+      ]),
+    );
   }
 
   /** Ends a session's turn in the log when the agent stopped it without a turn end (after an interrupt). */
   settle(sessionID: string, directory?: string): void {
-    this.append(this.translator.settle(sessionID, directory));
+    this.run(() => this.append(this.translator.settle(sessionID, directory)));
   }
 
-  /** Resolves once no repair is running and no held event waits (for tests and orderly shutdown). */
+  /** Resolves once no repair is running and nothing waits to be logged (for tests and orderly shutdown). */
   whenSettled(): Promise<void> {
-    if (this.pendingRepairs === 0) return Promise.resolve();
+    if (this.isSettled()) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.add(resolve));
   }
 
+  private isSettled(): boolean {
+    return this.pendingRepairs === 0 && !this.draining && this.tasks.length === 0;
+  }
+
+  private notifySettled(): void {
+    if (!this.isSettled()) return;
+    for (const resolve of this.idleWaiters) resolve();
+    this.idleWaiters.clear();
+  }
+
   private ingest(event: AgentStreamEvent, directoryHint?: string): void {
+    this.run(() => {
+      const sessionID = typeof event.data?.sessionID === "string" ? event.data.sessionID : undefined;
+      const loading = sessionID ? this.metadataSource.current?.load?.(sessionID) : undefined;
+      if (loading) {
+        return loading.then(
+          () => this.translateNow(event, directoryHint),
+          () => this.translateNow(event, directoryHint),
+        );
+      }
+      this.translateNow(event, directoryHint);
+    });
+  }
+
+  private translateNow(event: AgentStreamEvent, directoryHint?: string): void {
     if (event.id && !this.seen.add(event.id)) return;
     this.append(this.translator.translate(event, directoryHint));
+  }
+
+  /** Runs a task after every task before it; synchronous tasks run at once when nothing waits. */
+  private run(task: () => void | Promise<void>): void {
+    this.tasks.push(task);
+    if (!this.draining) void this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    this.draining = true;
+    try {
+      for (let at = 0; at < this.tasks.length; at++) {
+        try {
+          const result = this.tasks[at]!();
+          if (result) await result;
+        } catch (error) {
+          this.options.log?.(`[agent-events] could not log an event: ${(error as Error).message}`);
+        }
+      }
+    } finally {
+      this.tasks = [];
+      this.draining = false;
+      this.notifySettled();
+    }
   }
 
   private append(events: TranslatedEvent[]): void {
@@ -167,8 +234,7 @@ export class AgentEventHub {
         const held = this.held ?? [];
         this.held = null;
         for (const event of held) this.ingest(event);
-        for (const resolve of this.idleWaiters) resolve();
-        this.idleWaiters.clear();
+        this.notifySettled();
       });
   }
 
@@ -214,10 +280,10 @@ export class AgentEventHub {
       } else if (active[sessionID]) {
         // A turn began while the stream was down and before this host saw the session: mark it busy;
         // clients re-read its tail when they find its parts missing.
-        this.append(this.translator.markBusy(sessionID, directory));
+        this.run(() => this.append(this.translator.markBusy(sessionID, directory)));
       }
       const listed = directory ? activeIn.get(directory) : undefined;
-      if (listed && !listed[sessionID]) this.append(this.translator.settle(sessionID, directory));
+      if (listed && !listed[sessionID]) this.settle(sessionID, directory);
     }
     await this.repairRequests(directories);
   }
@@ -265,43 +331,47 @@ export class AgentEventHub {
           .then((answer) => answer?.data ?? [])
           .catch(() => null),
       ]);
-      if (permissions) {
-        const present = new Set(permissions.map((request) => String(request.id)));
-        for (const [id, open] of this.openPermissions) {
-          if (open.directory === directory && !present.has(id)) {
-            this.publish(directory, {
-              type: "permission.replied",
-              properties: { sessionID: open.sessionID, requestID: id },
-            });
+      // Compared in order with the events before it, which may still open or settle requests.
+      this.run(() => {
+        const emit = (payload: ServerEvent) => this.append([{ directory, payload }]);
+        if (permissions) {
+          const present = new Set(permissions.map((request) => String(request.id)));
+          for (const [id, open] of this.openPermissions) {
+            if (open.directory === directory && !present.has(id)) {
+              emit({
+                type: "permission.replied",
+                properties: { sessionID: open.sessionID, requestID: id },
+              });
+            }
+          }
+          for (const request of permissions) {
+            if (!this.openPermissions.has(String(request.id))) {
+              emit({ type: "permission.asked", properties: permissionFromAgent(request) });
+            }
           }
         }
-        for (const request of permissions) {
-          if (!this.openPermissions.has(String(request.id))) {
-            this.publish(directory, { type: "permission.asked", properties: permissionFromAgent(request) });
+        if (questions) {
+          const present = new Set(questions.map((request) => String(request.id)));
+          for (const [id, open] of this.openForms) {
+            if (open.directory === directory && !present.has(id)) {
+              // Settled while the stream was down; how is not known.
+              emit({
+                type: "form.settled",
+                properties: { sessionID: open.sessionID, formID: id, disposition: "cancelled" },
+              });
+            }
+          }
+          for (const request of questions) {
+            if (!this.openForms.has(String(request.id))) {
+              const form = formFromQuestion(request);
+              emit({
+                type: "form.created",
+                properties: { sessionID: form.sessionID, form },
+              });
+            }
           }
         }
-      }
-      if (questions) {
-        const present = new Set(questions.map((request) => String(request.id)));
-        for (const [id, open] of this.openForms) {
-          if (open.directory === directory && !present.has(id)) {
-            // Settled while the stream was down; how is not known.
-            this.publish(directory, {
-              type: "form.settled",
-              properties: { sessionID: open.sessionID, formID: id, disposition: "cancelled" },
-            });
-          }
-        }
-        for (const request of questions) {
-          if (!this.openForms.has(String(request.id))) {
-            const form = formFromQuestion(request);
-            this.publish(directory, {
-              type: "form.created",
-              properties: { sessionID: form.sessionID, form },
-            });
-          }
-        }
-      }
+      });
     }
   }
 }

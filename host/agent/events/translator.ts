@@ -32,6 +32,11 @@ export interface SessionMetadataSource {
   clientMessageId?(sessionID: string, agentMessageID: string): string;
   /** A message the gateway posted for its own needs, never shown. */
   isHidden?(sessionID: string, messageID: string): boolean;
+  /**
+   * Makes a session's entries readable by the calls above before its next event is translated (for
+   * stores that read from disk); events wait for it in order.
+   */
+  load?(sessionID: string): Promise<void> | undefined;
 }
 
 /** A host app event (not an agent event): the todos of a session changed. */
