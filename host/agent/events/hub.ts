@@ -167,20 +167,32 @@ export class AgentEventHub {
 
   /** Runs a task after every task before it; synchronous tasks run at once when nothing waits. */
   private run(task: () => void | Promise<void>): void {
-    this.tasks.push(task);
-    if (!this.draining) void this.drain();
+    if (this.draining) {
+      this.tasks.push(task);
+      return;
+    }
+    const result = this.attempt(task);
+    if (result) {
+      this.draining = true;
+      void this.drainAfter(result);
+    }
   }
 
-  private async drain(): Promise<void> {
-    this.draining = true;
+  private attempt(task: () => void | Promise<void>): Promise<void> | undefined {
     try {
+      return task() ?? undefined;
+    } catch (error) {
+      this.options.log?.(`[agent-events] could not log an event: ${(error as Error).message}`);
+      return undefined;
+    }
+  }
+
+  private async drainAfter(first: Promise<void>): Promise<void> {
+    try {
+      await first.catch(() => undefined);
       for (let at = 0; at < this.tasks.length; at++) {
-        try {
-          const result = this.tasks[at]!();
-          if (result) await result;
-        } catch (error) {
-          this.options.log?.(`[agent-events] could not log an event: ${(error as Error).message}`);
-        }
+        const result = this.attempt(this.tasks[at]!);
+        if (result) await result.catch(() => undefined);
       }
     } finally {
       this.tasks = [];
