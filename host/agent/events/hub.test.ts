@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { AgentClient } from "../client.ts";
 import type { AgentStreamEvent } from "./agent-event.ts";
+import { connectGatewayStores } from "./gateway-metadata.ts";
 import { AgentEventHub } from "./hub.ts";
 
 const DIR = "/work/project";
@@ -253,5 +254,67 @@ describe("event hub repair after an upstream outage", () => {
       `message.updated assistant ${A}`,
     ]);
     expect(hub.log.latestSeq).toBe(5);
+  });
+
+  it("takes synthetic, hidden and renamed messages and host-kept fields from the gateway's stores", async () => {
+    const agent = await standIn([
+      (response) =>
+        setTimeout(
+          () =>
+            send(response, [
+              ev("e1", "session.next.prompted", 1, {
+                messageID: "msg_helper",
+                prompt: { text: "file body" },
+              }),
+              ev("e2", "session.next.prompted", 2, { messageID: "msg_syn", prompt: { text: "context" } }),
+              ev("e3", "session.next.prompted", 3, { messageID: "msg_agent", prompt: { text: "hi" } }),
+            ]),
+          100,
+        ),
+    ]);
+    cleanups.push(agent.close);
+    let notify: (sessionID: string, state: { outcome?: string } | null) => void = () => undefined;
+    const hub = new AgentEventHub({
+      client: new AgentClient(() => ({ baseUrl: agent.baseUrl, password: null })),
+      watchAgent: () => () => undefined,
+      runId: "run",
+    });
+    cleanups.push(() => hub.stop());
+    await connectGatewayStores(hub, {
+      sessions: {
+        all: async () => ({ [S]: { outcome: "kept", metadata: { quorvane: { pinned: true } } } }),
+        onChange: (listener) => {
+          notify = listener;
+          return () => undefined;
+        },
+      },
+      overlay: {
+        get: async () => ({
+          synthetic: { msg_syn: { description: "Context" } },
+          hidden: ["msg_helper"],
+          ids: { msg_agent: "msg_client" },
+        }),
+      },
+    });
+    const seen: unknown[] = [];
+    hub.log.subscribe((event) => seen.push(event.payload));
+    hub.start();
+    await expect.poll(() => seen.length, { timeout: 5000 }).toBe(4);
+    notify(S, { outcome: "done" });
+    await hub.whenSettled();
+    expect(seen).toMatchObject([
+      {
+        type: "message.updated",
+        properties: { info: { id: "msg_syn", role: "synthetic", description: "Context" } },
+      },
+      { type: "session.status", properties: { status: { type: "busy" } } },
+      { type: "message.updated", properties: { info: { id: "msg_client", role: "user" } } },
+      { type: "message.part.updated", properties: { part: { messageID: "msg_client", text: "hi" } } },
+      {
+        type: "session.patched",
+        properties: { sessionID: S, patch: { outcome: "done", metadata: {}, time: { archived: null } } },
+      },
+    ]);
+    expect(hub.log.after("run.4")).toMatchObject({ kind: "replay", events: [{ directory: DIR }] });
   });
 });

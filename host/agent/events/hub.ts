@@ -11,6 +11,7 @@ import { RecentIds } from "./recent-ids.ts";
 import { formFromQuestion, permissionFromAgent } from "./records.ts";
 import {
   EventTranslator,
+  KINDS_READING_OVERLAY,
   type SessionMetadataSource,
   type SessionTodosEvent,
   type TranslatedEvent,
@@ -149,7 +150,10 @@ export class AgentEventHub {
   private ingest(event: AgentStreamEvent, directoryHint?: string): void {
     this.run(() => {
       const sessionID = typeof event.data?.sessionID === "string" ? event.data.sessionID : undefined;
-      const loading = sessionID ? this.metadataSource.current?.load?.(sessionID) : undefined;
+      const loading =
+        sessionID && KINDS_READING_OVERLAY.has(event.type)
+          ? this.metadataSource.current?.load?.(sessionID)
+          : undefined;
       if (loading) {
         return loading.then(
           () => this.translateNow(event, directoryHint),

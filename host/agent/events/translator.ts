@@ -22,10 +22,23 @@ export interface TranslatedEvent {
   payload: ServerEvent;
 }
 
+/** Session fields the host keeps itself; in session patches they win over the agent's. */
+export type HostSessionFields = Partial<Omit<AgentSession, "time">> & {
+  time?: Partial<AgentSession["time"]>;
+};
+
+/** Agent kinds whose translation reads the metadata source beyond `metadataFor`. */
+export const KINDS_READING_OVERLAY = new Set([
+  "session.next.prompted",
+  "session.next.synthetic",
+  "session.next.revert.staged",
+  "session.next.revert.committed",
+]);
+
 /** What the gateway keeps about sessions beyond the agent's records. */
 export interface SessionMetadataSource {
-  /** Host-kept session fields (metadata, outcome, times …); they win over the agent's in session patches. */
-  metadataFor(sessionID: string): Partial<AgentSession> | undefined;
+  /** Host-kept session fields (metadata, outcome, times …). */
+  metadataFor(sessionID: string): HostSessionFields | undefined;
   /** A user message the host posted as a synthetic message, with what the agent does not keep of it. */
   syntheticFor?(sessionID: string, messageID: string): { description?: string; metadata?: Json } | undefined;
   /** The id the client gave a message the agent stored under its own id (the same id otherwise). */
@@ -33,8 +46,8 @@ export interface SessionMetadataSource {
   /** A message the gateway posted for its own needs, never shown. */
   isHidden?(sessionID: string, messageID: string): boolean;
   /**
-   * Makes a session's entries readable by the calls above before its next event is translated (for
-   * stores that read from disk); events wait for it in order.
+   * Makes a session's entries readable by the calls above before an event of `KINDS_READING_OVERLAY`
+   * is translated (for stores that read from disk); later events wait for it, in order.
    */
   load?(sessionID: string): Promise<void> | undefined;
 }
