@@ -639,6 +639,13 @@ export const CommandBodySchema = z.object({
 });
 export type CommandBody = z.infer<typeof CommandBodySchema>;
 
+/** A shell command the user runs in a session; its output is recorded for the agent without a turn. */
+export const ShellBodySchema = z.object({
+  id: z.string().optional(),
+  command: z.string().min(1),
+});
+export type ShellBody = z.infer<typeof ShellBodySchema>;
+
 export const SentMessageAnswerSchema = z.object({ data: z.object({ id: z.string() }) });
 
 export const PermissionReplyBodySchema = z.object({
@@ -1019,8 +1026,9 @@ export const agentOperations = {
     name: "session.shell",
     method: "POST",
     path: "/api/session/:sessionID/shell",
-    answer: z.unknown(),
-    unsupported: true,
+    body: ShellBodySchema,
+    answer: SentMessageAnswerSchema,
+    noTimeout: true,
   }),
   "session.background": op({
     name: "session.background",
