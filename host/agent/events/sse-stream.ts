@@ -4,6 +4,8 @@ import type { StreamSettings } from "./socket-client.ts";
 
 const encoder = new TextEncoder();
 const KEEPALIVE = encoder.encode(": keep-alive\n\n");
+/** Bytes the response stream holds before the client counts as behind (the queue may grow past it). */
+const HIGH_WATER_MARK = 64 * 1024;
 
 /** The SSE form of a logged event: its payload with the directory beside type and properties. */
 export function sseChunk(event: Pick<LoggedEvent, "directory" | "payload">): Uint8Array {
@@ -21,7 +23,7 @@ export function eventSseResponse(log: EventLog, settings: StreamSettings, signal
     {
       start(controller) {
         const push = (chunk: Uint8Array) => {
-          if ((controller.desiredSize ?? 0) < -settings.maxBufferBytes) {
+          if (HIGH_WATER_MARK - (controller.desiredSize ?? HIGH_WATER_MARK) > settings.maxBufferBytes) {
             cleanup();
             controller.error(new Error("event stream client too slow"));
             return;
@@ -51,7 +53,7 @@ export function eventSseResponse(log: EventLog, settings: StreamSettings, signal
         cleanup();
       },
     },
-    { highWaterMark: 64 * 1024, size: (chunk) => chunk.byteLength },
+    { highWaterMark: HIGH_WATER_MARK, size: (chunk) => chunk.byteLength },
   );
   return new Response(body, {
     headers: {
