@@ -36,6 +36,11 @@ export const EVENT_STREAM_CURSOR_PARAM = "cursor";
  * at once. Each event is kept with its serialised frame (≈300 bytes), so a full ring holds about 6 MB.
  */
 export const EVENT_LOG_CAPACITY = 20_000;
+/**
+ * The ring also keeps at most this many bytes of frames (large tool results fill it sooner), below the
+ * send buffer at which a socket is closed, so a full replay never closes the client that asked for it.
+ */
+export const EVENT_LOG_MAX_BYTES = 12 * 1024 * 1024;
 /** Keep-alive interval of both transports: below any sensible client heartbeat time-out. */
 export const EVENT_STREAM_KEEPALIVE_MS = 10_000;
 /** A socket whose send buffer holds more than this gets a "backpressure" frame. */

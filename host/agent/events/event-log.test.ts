@@ -44,6 +44,27 @@ describe("event log cursors", () => {
     expect(new EventLog(5, "run1").after("run1.0")).toEqual({ kind: "replay", events: [] });
   });
 
+  it("drops the oldest events beyond its byte budget, but always keeps the newest", () => {
+    const log = new EventLog(100, "run1", 300);
+    const big = (n: number) => ({
+      type: "session.idle" as const,
+      properties: { sessionID: `ses_${"x".repeat(80)}${n}` },
+    });
+    for (let n = 1; n <= 6; n++) log.append("/p", big(n));
+    expect(log.size).toBeLessThanOrEqual(300);
+    expect(log.latestSeq).toBe(6);
+    expect(log.oldestSeq).toBeGreaterThan(2);
+    expect(log.after(log.idOf(1)).kind).toBe("reset");
+    const kept = log.after(log.idOf(log.oldestSeq - 1));
+    expect(kept.kind === "replay" && kept.events.map((event) => event.seq)).toEqual(
+      Array.from({ length: 6 - log.oldestSeq + 1 }, (_, index) => log.oldestSeq + index),
+    );
+    const huge = new EventLog(10, "run2", 10);
+    huge.append("/p", big(1));
+    huge.append("/p", big(2));
+    expect(huge.after("run2.1")).toMatchObject({ kind: "replay", events: [{ seq: 2 }] });
+  });
+
   it("numbers events per run, serialises each frame once and tells listeners in order", () => {
     const log = new EventLog(3, "abc");
     const seen: string[] = [];

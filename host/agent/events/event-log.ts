@@ -27,14 +27,22 @@ export class EventLog {
   readonly runId: string;
   private readonly ring: Array<LoggedEvent | undefined>;
   private next = 1;
+  private first = 1;
+  private bytes = 0;
   private readonly listeners = new Set<LogListener>();
 
+  /**
+   * Keeps at most `capacity` events and, beyond the newest one, at most `maxBytes` of frames: a replay
+   * then always fits a client's send buffer.
+   */
   constructor(
     readonly capacity: number,
     runId: string = randomBytes(6).toString("base64url"),
+    readonly maxBytes = Number.POSITIVE_INFINITY,
   ) {
-    if (!Number.isInteger(capacity) || capacity < 1)
+    if (!Number.isInteger(capacity) || capacity < 1) {
       throw new Error(`Invalid event log capacity: ${capacity}`);
+    }
     this.runId = runId;
     this.ring = new Array(capacity);
   }
@@ -46,7 +54,12 @@ export class EventLog {
 
   /** Number of the oldest event still kept (latestSeq + 1 while empty). */
   get oldestSeq(): number {
-    return Math.max(1, this.next - this.capacity);
+    return this.first;
+  }
+
+  /** Bytes of the kept frames. */
+  get size(): number {
+    return this.bytes;
   }
 
   get latestId(): string {
@@ -62,9 +75,19 @@ export class EventLog {
     const eventId = this.idOf(seq);
     const frame = JSON.stringify({ eventId, directory, payload });
     const event: LoggedEvent = { seq, eventId, directory, payload, frame };
+    if (seq - this.first + 1 > this.capacity) this.evictOldest();
     this.ring[seq % this.capacity] = event;
+    this.bytes += frame.length;
+    while (this.bytes > this.maxBytes && this.first < seq) this.evictOldest();
     for (const listener of this.listeners) listener(event);
     return event;
+  }
+
+  private evictOldest(): void {
+    const slot = this.first % this.capacity;
+    this.bytes -= this.ring[slot]?.frame.length ?? 0;
+    this.ring[slot] = undefined;
+    this.first++;
   }
 
   /** The events after a cursor, when they are all still kept. */

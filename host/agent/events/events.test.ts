@@ -301,7 +301,8 @@ describe("a slow client", () => {
       tcp.pause();
       const first = events.hub.log.latestSeq + 1;
       const chunk = "x".repeat(2048);
-      for (let n = 0; n < 6000; n++) {
+      // About 11 MB: more than the kernel and the send buffer take, less than the log keeps.
+      for (let n = 0; n < 5000; n++) {
         events.hub.publish("/slow", {
           type: "message.part.delta",
           properties: {

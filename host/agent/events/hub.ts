@@ -1,5 +1,6 @@
 import {
   EVENT_LOG_CAPACITY,
+  EVENT_LOG_MAX_BYTES,
   GLOBAL_DIRECTORY,
   type ServerEvent,
 } from "../../../src/contracts/agent-events.ts";
@@ -66,7 +67,7 @@ export class AgentEventHub {
   private draining = false;
 
   constructor(private readonly options: AgentEventHubOptions) {
-    this.log = new EventLog(options.capacity ?? EVENT_LOG_CAPACITY, options.runId);
+    this.log = new EventLog(options.capacity ?? EVENT_LOG_CAPACITY, options.runId, EVENT_LOG_MAX_BYTES);
     this.metadataSource = { current: options.metadata };
     const source = this.metadataSource;
     this.translator = new EventTranslator({
