@@ -15,7 +15,7 @@ import { EventLog } from "../host/agent/events/event-log.ts";
 import { agentEventsFor } from "../host/agent/events/routes.ts";
 import { EventTranslator } from "../host/agent/events/translator.ts";
 import { startHost } from "../host/server.ts";
-import { EVENT_LOG_CAPACITY, eventStreamWsPath } from "../src/contracts/agent-events.ts";
+import { EVENT_LOG_CAPACITY, EVENT_LOG_MAX_BYTES, eventStreamWsPath } from "../src/contracts/agent-events.ts";
 
 const FLOOD = Number(process.env.BENCH_FLOOD ?? 50_000);
 const SESSION = "ses_bench";
@@ -47,7 +47,7 @@ const fmt = (value: number, digits = 0) => value.toLocaleString("en", { maximumF
 
 async function translatorAlone(): Promise<void> {
   const translator = new EventTranslator();
-  const log = new EventLog(EVENT_LOG_CAPACITY);
+  const log = new EventLog(EVENT_LOG_CAPACITY, undefined, EVENT_LOG_MAX_BYTES);
   const events = Array.from({ length: FLOOD }, (_, index) => delta(index));
   const started = performance.now();
   for (const event of events)
@@ -55,6 +55,11 @@ async function translatorAlone(): Promise<void> {
   const seconds = (performance.now() - started) / 1000;
   console.log(
     `translator + log alone: ${fmt(FLOOD / seconds)} events/s (${fmt((seconds * 1e6) / FLOOD, 2)} µs each)`,
+  );
+  const kept = log.latestSeq - log.oldestSeq + 1;
+  console.log(
+    `log after ${fmt(FLOOD)} deltas: ${fmt(kept)} events kept, ${fmt(log.size / 1024 / 1024, 1)} MiB of frames ` +
+      `(${fmt(log.size / kept)} bytes each; budget ${fmt(EVENT_LOG_MAX_BYTES / 1024 / 1024)} MiB)`,
   );
 }
 
