@@ -250,6 +250,16 @@ describe("reconnecting with a cursor", () => {
     ["a cursor of an earlier host run", () => "earlierRun.5"],
     ["an unknown cursor", () => "not-a-cursor"],
     ["a cursor this run has not reached", () => events.hub.log.idOf(events.hub.log.latestSeq + 1000)],
+    [
+      "a cursor the ring has moved past",
+      () => {
+        const cursor = events.hub.log.latestId;
+        for (let n = 0; n <= events.hub.log.capacity; n++) {
+          events.hub.publish("/elsewhere", { type: "session.idle", properties: { sessionID: "ses_filler" } });
+        }
+        return cursor;
+      },
+    ],
   ])("answers %s with replayReset and no replay", async (_name, cursor) => {
     const socket = new SocketClient(cursor());
     await socket.opened;
