@@ -3,6 +3,7 @@ import { agentGatewayRoutes } from "../agent/gateway/index.ts";
 import type { HostContext } from "../context.ts";
 import { authRoutes } from "./auth.ts";
 import { fsRoutes } from "./fs.ts";
+import { agentEventRoutes } from "../agent/events/routes.ts";
 import { healthRoutes } from "./health.ts";
 import { settingsRoutes } from "./settings.ts";
 import { smallModelRoutes } from "./small-model.ts";
@@ -17,4 +18,5 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", fsRoutes(ctx));
   app.route("/", smallModelRoutes(ctx));
   app.route("/", agentGatewayRoutes(ctx));
+  app.route("/", agentEventRoutes(ctx));
 }
