@@ -1,7 +1,10 @@
 import type { Dictionary } from "../types.ts";
 import { content } from "./content.ts";
+import { layers } from "./layers.ts";
 import { i18n } from "./i18n.ts";
+import { chat } from "./chat.ts";
 import { shell } from "./shell.ts";
+import { sync } from "./sync.ts";
 import { ui } from "./ui.ts";
 
 /**
@@ -11,8 +14,11 @@ import { ui } from "./ui.ts";
 export const en = {
   ...i18n,
   ...shell,
+  ...sync,
   ...ui,
   ...content,
+  ...chat,
+  ...layers,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;
