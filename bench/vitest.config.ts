@@ -13,7 +13,7 @@ export default defineConfig({
   root: fileURLToPath(new URL("..", import.meta.url)),
   cacheDir: ".vite-cache",
   test: {
-    include: ["bench/**/*.bench.ts"],
+    include: ["bench/**/*.browser.bench.ts"],
     testTimeout: 600_000,
     browser: {
       enabled: true,

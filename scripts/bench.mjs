@@ -1,4 +1,5 @@
-// `npm run bench`: runs every `bench/*.bench.ts` with tsx, one after another, and reports each outcome.
+// `npm run bench`: runs every `bench/*.bench.ts` with tsx and every `bench/*.browser.bench.ts` in Chromium
+// through Vitest, one after another, and reports each outcome.
 // Benchmarks print their own measurements; they are for comparison over time, never pass/fail gates.
 import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
@@ -15,7 +16,10 @@ if (files.length === 0) console.log("No benchmarks in bench/.");
 let failed = 0;
 for (const file of files) {
   console.log(`\n=== ${file}`);
-  const run = spawnSync("npx", ["tsx", join(folder, file)], { stdio: "inherit", env: process.env });
+  const command = file.endsWith(".browser.bench.ts")
+    ? ["vitest", "run", "--config", join(folder, "vitest.config.ts"), file]
+    : ["tsx", join(folder, file)];
+  const run = spawnSync("npx", command, { stdio: "inherit", env: process.env });
   if (run.status !== 0) {
     failed++;
     console.log(`${file} failed (exit ${run.status ?? run.signal})`);
