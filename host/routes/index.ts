@@ -2,9 +2,12 @@ import type { Hono } from "hono";
 import { agentGatewayRoutes } from "../agent/gateway/index.ts";
 import type { HostContext } from "../context.ts";
 import { authRoutes } from "./auth.ts";
+import { fsRoutes } from "./fs.ts";
+import { agentEventRoutes } from "../agent/events/routes.ts";
 import { healthRoutes } from "./health.ts";
 import { modelsMetadataRoutes } from "./models-metadata.ts";
 import { settingsRoutes } from "./settings.ts";
+import { smallModelRoutes } from "./small-model.ts";
 import { themeRoutes } from "./themes.ts";
 
 /** Every route family of the host. Add a family with one line here; each lives in its own module. */
@@ -14,5 +17,8 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", settingsRoutes(ctx));
   app.route("/", themeRoutes(ctx));
   app.route("/", modelsMetadataRoutes(ctx));
+  app.route("/", fsRoutes(ctx));
+  app.route("/", smallModelRoutes(ctx));
   app.route("/", agentGatewayRoutes(ctx));
+  app.route("/", agentEventRoutes(ctx));
 }

@@ -1,7 +1,11 @@
 import type { Dictionary } from "../types.ts";
 import { config } from "./config.ts";
+import { content } from "./content.ts";
+import { layers } from "./layers.ts";
 import { i18n } from "./i18n.ts";
+import { chat } from "./chat.ts";
 import { shell } from "./shell.ts";
+import { sync } from "./sync.ts";
 import { ui } from "./ui.ts";
 
 /**
@@ -12,7 +16,11 @@ export const en = {
   ...config,
   ...i18n,
   ...shell,
+  ...sync,
   ...ui,
+  ...content,
+  ...chat,
+  ...layers,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;
