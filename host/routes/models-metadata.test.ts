@@ -8,6 +8,7 @@ import { OPENCODE_HEALTH_PATH } from "../../src/contracts/health.ts";
 import { SETTINGS_PATH, sanitizeSharedSettings } from "../../src/contracts/settings.ts";
 import type { AgentProviderCatalog } from "../../src/config/catalog/from-agent.ts";
 import type { ConfigAgentClient, HealthAnswer } from "../../src/config/store/deps.ts";
+import { fetchModelMetadata } from "../../src/config/metadata/model-metadata.ts";
 import { createHarness } from "../../src/config/store/test-harness.ts";
 import { startHost } from "../server.ts";
 
@@ -184,6 +185,7 @@ describe("start-up against the real host", () => {
     const harness = createHarness(hostClient(stack.host.url, stack.projectDir), {
       projects: () => ({ projects: () => [{ path: stack.projectDir }], fallbackDirectory: () => null }),
       metadataSources: () => [`${stack.host.url}${MODELS_METADATA_PATH}`],
+      fetchMetadata: (sources) => fetchModelMetadata({ sources }),
       readSharedSettings: async () =>
         sanitizeSharedSettings(await (await fetch(`${stack.host.url}${SETTINGS_PATH}`)).json()),
     });

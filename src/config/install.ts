@@ -1,6 +1,8 @@
 import type { StoreApi } from "zustand/vanilla";
 import { onRuntimeSwitched } from "../runtime/index.ts";
 import { sharedPreferencesHook } from "../runtime/boot/sharedPreferences.ts";
+import { opencodeClient } from "../sync/client/opencode-client.ts";
+import { configClientOf } from "./agent-client-adapter.ts";
 import { startModelPreferencesSync } from "./preferences/model-preferences-sync.ts";
 import { type ConfigStore, createConfigStore } from "./store/config-store.ts";
 import {
@@ -35,6 +37,7 @@ let installed: (() => void) | null = null;
  */
 export function installConfiguration(): () => void {
   if (installed) return installed;
+  setConfigAgentClient(configClientOf(opencodeClient()));
   const store = configStore();
   const stopSwitch = onRuntimeSwitched(() => store.getState().resetForRuntimeSwitch());
   const restore = sharedPreferencesHook.install({

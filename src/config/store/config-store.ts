@@ -23,7 +23,7 @@ import {
   type SettingsDefaults,
   type SettingsDefaultsSource,
 } from "../defaults/settings-defaults.ts";
-import { fetchModelMetadata, type ModelMetadata, resolveModelMetadata } from "../metadata/model-metadata.ts";
+import { type ModelMetadata, resolveModelMetadata } from "../metadata/model-metadata.ts";
 import { metadataSourcesOf } from "../metadata/sources.ts";
 import { configJsonStorage } from "../persisted-storage.ts";
 import type { ConfigStoreDeps } from "./deps.ts";
@@ -899,7 +899,7 @@ export function createConfigStore(
         if (changed(captured)) return;
         const injected = deps.metadataSources();
         const sources = injected.length ? injected : metadataSourcesOf(get());
-        const map = await deps.traceStep("modelsMetadata:fetch", () => fetchModelMetadata({ sources }));
+        const map = await deps.traceStep("modelsMetadata:fetch", () => deps.fetchMetadata(sources));
         if (changed(captured)) return;
         set({ modelsMetadata: map });
       },

@@ -5,6 +5,7 @@ import {
   recordStartupTrace,
   traceStartupStep,
 } from "../../runtime/index.ts";
+import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { directoryHook } from "../../runtime/hooks.ts";
 import { loadSharedSettings } from "../../runtime/settings/index.ts";
 import { projectsAccessHook, type ProjectsAccess } from "../../projects/projects-access.ts";
@@ -15,6 +16,7 @@ import { modelPreferencesStore, type UiModelPreferencesState } from "../../shell
 import { spaceDirectoriesHook } from "../../spaces/space-directories.ts";
 import type { AgentProviderCatalog } from "../catalog/from-agent.ts";
 import { type CatalogCache, createCatalogCache } from "../metadata/catalog-cache.ts";
+import { fetchModelMetadata, type ModelMetadataMap } from "../metadata/model-metadata.ts";
 import type { SelectionStore } from "../selection/selection-store.ts";
 import { selectionStore } from "../selection/selection-store.ts";
 import type { StoreApi } from "zustand/vanilla";
@@ -77,6 +79,7 @@ export interface ConfigStoreDeps {
   now: () => number;
   /** Metadata source addresses, read from the settings when the fetch starts. */
   metadataSources: () => string[];
+  fetchMetadata: (sources: string[]) => Promise<ModelMetadataMap>;
 }
 
 /** The host offers its start directory through the sync layer; until it installs one there is none. */
@@ -92,7 +95,7 @@ export function defaultConfigDeps(): ConfigStoreDeps {
     runtime: { key: getRuntimeKey, generation: getRuntimeGeneration },
     directory: {
       currentDirectory: () => directoryHook.current.currentDirectory(),
-      setDirectory: () => undefined,
+      setDirectory: (directory, options) => directoryStore().getState().setDirectory(directory, options),
     },
     host: {
       offersStartDirectory: () => hostStartDirectoryHook.current.offers(),
@@ -120,5 +123,6 @@ export function defaultConfigDeps(): ConfigStoreDeps {
     },
     now: () => Date.now(),
     metadataSources: () => metadataSourcesHook.current(),
+    fetchMetadata: (sources) => fetchModelMetadata({ sources }),
   };
 }

@@ -111,6 +111,7 @@ export function createHarness(
     debug: () => false,
     now: () => Date.now(),
     metadataSources: () => [],
+    fetchMetadata: async () => new Map(),
     ...depsOverrides,
   };
   const store = createConfigStore(deps, { persist: false });
