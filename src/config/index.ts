@@ -32,3 +32,4 @@ export { nextCycledAgentName } from "./store/agent-cycling.ts";
 export { type ConfigStore, createConfigStore } from "./store/config-store.ts";
 export type { ConfigAgentClient } from "./store/deps.ts";
 export type { ConnectionPhase, DirectorySelection, InitFailure } from "./store/state.ts";
+export { watchProjectConfigErrors } from "./store/project-config-error-toast.ts";
