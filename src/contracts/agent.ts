@@ -1,0 +1,1100 @@
+import { z } from "zod";
+
+/**
+ * The agent contract: every operation the UI calls on the agent, served by the host's agent gateway at
+ * `/api/…`. Paths stay close to the agent's own v2 paths. Records are the agent's records as the UI reads
+ * them (the input side of the UI's record conversion); the gateway translates the installed server's
+ * records into these. Exported names are stable: add, never rename.
+ */
+
+// ---------------------------------------------------------------------------------------------------
+// Headers and shared pieces
+
+/** The directory a request works in, URI-encoded when it holds characters a header cannot carry. */
+export const DIRECTORY_HEADER = "x-opencode-directory";
+/** "uri" when the directory header is URI-encoded. */
+export const DIRECTORY_ENCODING_HEADER = "x-opencode-directory-encoding";
+/** Asks message pages for tool parts reduced to shells (this gateway does not serve them). */
+export const PART_SHELLS_HEADER = "x-quorvane-part-shells";
+/** The app's own namespace inside a session's metadata. */
+export const APP_METADATA_KEY = "quorvane";
+/** The most items one page of sessions or messages holds. */
+export const MAX_PAGE_LIMIT = 100;
+
+/** Encodes a directory for the directory header the way the gateway reads it back. */
+export function encodeDirectoryHeader(directory: string): Record<string, string> {
+  return { [DIRECTORY_HEADER]: encodeURIComponent(directory), [DIRECTORY_ENCODING_HEADER]: "uri" };
+}
+
+/** Reads the directory header; a malformed encoding gives null. */
+export function decodeDirectoryHeader(
+  value: string | null | undefined,
+  encoding?: string | null,
+): string | null {
+  if (!value) return null;
+  if (encoding && encoding !== "uri") return value;
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return null;
+  }
+}
+
+const Metadata = z.record(z.string(), z.unknown());
+
+export const ModelRefSchema = z.object({
+  providerID: z.string(),
+  id: z.string(),
+  variant: z.string().optional(),
+});
+export type ModelRef = z.infer<typeof ModelRefSchema>;
+
+export const TokensSchema = z.object({
+  input: z.number(),
+  output: z.number(),
+  reasoning: z.number(),
+  cache: z.object({ read: z.number(), write: z.number() }),
+});
+export type Tokens = z.infer<typeof TokensSchema>;
+
+export const AgentErrorInfoSchema = z.looseObject({ type: z.string(), message: z.string().optional() });
+export type AgentErrorInfo = z.infer<typeof AgentErrorInfoSchema>;
+
+// ---------------------------------------------------------------------------------------------------
+// Part identifiers (shared by the record conversion in the UI and the event translation in the host)
+
+/** Deterministic part ids: the same inputs give the same id, and kinds never collide. */
+export const partIds = {
+  userText: (messageID: string) => `prt_${messageID}_user-text`,
+  userFile: (messageID: string, index: number) => `prt_${messageID}_user-file-${index}`,
+  userAgent: (messageID: string, index: number) => `prt_${messageID}_user-agent-${index}`,
+  text: (messageID: string, index: number) => `prt_${messageID}_text-${index}`,
+  reasoning: (messageID: string, index: number) => `prt_${messageID}_reasoning-${index}`,
+  tool: (callID: string) => `prt_tool_${callID}`,
+  toolAttachment: (messageID: string, callID: string, index: number) =>
+    `prt_${messageID}_tool-${callID}-file-${index}`,
+} as const;
+
+// ---------------------------------------------------------------------------------------------------
+// Sessions
+
+export const AgentSessionSchema = z.object({
+  id: z.string(),
+  title: z.string(),
+  directory: z.string(),
+  projectID: z.string(),
+  subpath: z.string().optional(),
+  parentID: z.string().optional(),
+  project: z.object({ id: z.string(), worktree: z.string() }).optional(),
+  agent: z.string().optional(),
+  model: ModelRefSchema.optional(),
+  cost: z.number().optional(),
+  tokens: TokensSchema.optional(),
+  permissions: z.unknown().optional(),
+  revert: z
+    .looseObject({
+      messageID: z.string(),
+      partID: z.string().optional(),
+      snapshot: z.string().optional(),
+      diff: z.string().optional(),
+    })
+    .optional(),
+  outcome: z.string().optional(),
+  metadata: Metadata.optional(),
+  time: z.object({
+    created: z.number(),
+    updated: z.number(),
+    idle: z.number().optional(),
+    viewed: z.number().optional(),
+    archived: z.number().optional(),
+  }),
+});
+export type AgentSession = z.infer<typeof AgentSessionSchema>;
+
+export const PageCursorSchema = z.object({ next: z.string().optional(), previous: z.string().optional() });
+export type PageCursor = z.infer<typeof PageCursorSchema>;
+
+export const SessionStatusSchema = z.object({
+  type: z.enum(["idle", "busy", "retry"]),
+  attempt: z.number().optional(),
+  message: z.string().optional(),
+  next: z.number().optional(),
+});
+export type SessionStatus = z.infer<typeof SessionStatusSchema>;
+
+// ---------------------------------------------------------------------------------------------------
+// Message records (one per `type`)
+
+/** A file the user attached, or a file a tool produced: `url` is its address (data:, file: or http:). */
+export const AgentFileSchema = z.object({
+  mime: z.string(),
+  name: z.string().optional(),
+  url: z.string(),
+  description: z.string().optional(),
+});
+export type AgentFile = z.infer<typeof AgentFileSchema>;
+
+export const MentionSourceSchema = z.object({ start: z.number(), end: z.number(), value: z.string() });
+export type MentionSource = z.infer<typeof MentionSourceSchema>;
+
+export const AgentMentionSchema = z.object({ name: z.string(), source: MentionSourceSchema.optional() });
+export type AgentMention = z.infer<typeof AgentMentionSchema>;
+
+export const RecordTimeSchema = z.object({ created: z.number(), completed: z.number().optional() });
+
+const recordBase = {
+  id: z.string(),
+  time: RecordTimeSchema,
+  metadata: Metadata.optional(),
+};
+
+/** An item of a tool's result: text, or a file it produced. */
+export const ToolContentItemSchema = z.discriminatedUnion("type", [
+  z.object({ type: z.literal("text"), text: z.string() }),
+  z.object({ type: z.literal("file"), mime: z.string(), name: z.string().optional(), url: z.string() }),
+]);
+export type ToolContentItem = z.infer<typeof ToolContentItemSchema>;
+
+/** The state of a tool call in a stored record. While "streaming", `input` is the raw text so far. */
+export const AgentToolRecordStateSchema = z.discriminatedUnion("status", [
+  z.object({ status: z.literal("streaming"), input: z.string() }),
+  z.object({
+    status: z.literal("running"),
+    input: Metadata,
+    metadata: Metadata.optional(),
+    content: z.array(ToolContentItemSchema).optional(),
+  }),
+  z.object({
+    status: z.literal("completed"),
+    input: Metadata,
+    metadata: Metadata.optional(),
+    content: z.array(ToolContentItemSchema),
+  }),
+  z.object({
+    status: z.literal("error"),
+    input: Metadata,
+    metadata: Metadata.optional(),
+    content: z.array(ToolContentItemSchema).optional(),
+    error: AgentErrorInfoSchema,
+  }),
+]);
+export type AgentToolRecordState = z.infer<typeof AgentToolRecordStateSchema>;
+
+export const AssistantTextItemSchema = z.object({ type: z.literal("text"), text: z.string() });
+export const AssistantReasoningItemSchema = z.object({
+  type: z.literal("reasoning"),
+  text: z.string(),
+  time: z.object({ created: z.number().optional(), completed: z.number().optional() }).optional(),
+});
+export const AssistantToolItemSchema = z.object({
+  type: z.literal("tool"),
+  /** The call id. */
+  id: z.string(),
+  /** The tool's name. */
+  name: z.string(),
+  executed: z.boolean().optional(),
+  time: z.object({ created: z.number(), ran: z.number().optional(), completed: z.number().optional() }),
+  state: AgentToolRecordStateSchema,
+});
+export const AssistantContentItemSchema = z.discriminatedUnion("type", [
+  AssistantTextItemSchema,
+  AssistantReasoningItemSchema,
+  AssistantToolItemSchema,
+]);
+export type AssistantContentItem = z.infer<typeof AssistantContentItemSchema>;
+export type AssistantToolItem = z.infer<typeof AssistantToolItemSchema>;
+
+export const UserRecordSchema = z.object({
+  ...recordBase,
+  type: z.literal("user"),
+  text: z.string(),
+  files: z.array(AgentFileSchema).optional(),
+  agents: z.array(AgentMentionSchema).optional(),
+});
+export const AssistantRecordSchema = z.object({
+  ...recordBase,
+  type: z.literal("assistant"),
+  time: z.object({
+    created: z.number(),
+    completed: z.number().optional(),
+    firstToken: z.number().optional(),
+  }),
+  content: z.array(AssistantContentItemSchema),
+  agent: z.string().optional(),
+  model: ModelRefSchema.optional(),
+  finish: z.string().optional(),
+  error: AgentErrorInfoSchema.optional(),
+  cost: z.number().optional(),
+  tokens: TokensSchema.optional(),
+  snapshot: z.record(z.string(), z.unknown()).optional(),
+  retry: z.record(z.string(), z.unknown()).optional(),
+});
+export const SyntheticRecordSchema = z.object({
+  ...recordBase,
+  type: z.literal("synthetic"),
+  text: z.string(),
+  description: z.string().optional(),
+});
+export const SystemRecordSchema = z.object({
+  ...recordBase,
+  type: z.literal("system"),
+  text: z.string(),
+  description: z.string().optional(),
+});
+export const SkillRecordSchema = z.object({
+  ...recordBase,
+  type: z.literal("skill"),
+  skill: z.string(),
+  name: z.string(),
+  text: z.string(),
+});
+export const ShellRecordSchema = z.object({
+  ...recordBase,
+  type: z.literal("shell"),
+  shellID: z.string(),
+  command: z.string(),
+  status: z.enum(["running", "completed"]),
+  exit: z.number().optional(),
+  output: z.string(),
+});
+export const CompactionRecordSchema = z.object({
+  ...recordBase,
+  type: z.literal("compaction"),
+  status: z.enum(["running", "completed", "failed"]),
+  reason: z.string().optional(),
+  summary: z.string().optional(),
+  model: ModelRefSchema.optional(),
+  error: AgentErrorInfoSchema.optional(),
+  cost: z.number().optional(),
+  tokens: TokensSchema.optional(),
+});
+export const AgentSwitchedRecordSchema = z.object({
+  ...recordBase,
+  type: z.literal("agent-switched"),
+  agent: z.string(),
+  previous: z.string().optional(),
+});
+export const ModelSwitchedRecordSchema = z.object({
+  ...recordBase,
+  type: z.literal("model-switched"),
+  model: ModelRefSchema,
+  previous: ModelRefSchema.optional(),
+});
+export const LocationSwitchedRecordSchema = z.object({
+  ...recordBase,
+  type: z.literal("location-switched"),
+  location: z.object({ directory: z.string() }),
+  previous: z.object({ location: z.object({ directory: z.string() }) }).optional(),
+});
+export const IdleRecordSchema = z.object({
+  ...recordBase,
+  type: z.literal("idle"),
+  outcome: z.string(),
+  error: AgentErrorInfoSchema.optional(),
+});
+
+export const AgentMessageRecordSchema = z.discriminatedUnion("type", [
+  UserRecordSchema,
+  AssistantRecordSchema,
+  SyntheticRecordSchema,
+  SystemRecordSchema,
+  SkillRecordSchema,
+  ShellRecordSchema,
+  CompactionRecordSchema,
+  AgentSwitchedRecordSchema,
+  ModelSwitchedRecordSchema,
+  LocationSwitchedRecordSchema,
+  IdleRecordSchema,
+]);
+export type AgentMessageRecord = z.infer<typeof AgentMessageRecordSchema>;
+export type AgentMessageType = AgentMessageRecord["type"];
+export type UserRecord = z.infer<typeof UserRecordSchema>;
+export type AssistantRecord = z.infer<typeof AssistantRecordSchema>;
+export type SyntheticRecord = z.infer<typeof SyntheticRecordSchema>;
+
+// ---------------------------------------------------------------------------------------------------
+// Requests the agent waits on, todos, catalogue
+
+export const PermissionRequestSchema = z.object({
+  id: z.string(),
+  sessionID: z.string(),
+  action: z.string(),
+  resources: z.array(z.string()),
+  save: z.array(z.string()).optional(),
+  metadata: Metadata.optional(),
+  message: z.string().optional(),
+  source: z.object({ messageID: z.string(), callID: z.string() }).optional(),
+});
+export type PermissionRequest = z.infer<typeof PermissionRequestSchema>;
+
+export const PermissionReplySchema = z.enum(["once", "always", "reject"]);
+export type PermissionReply = z.infer<typeof PermissionReplySchema>;
+
+export const FormFieldOptionSchema = z.object({
+  value: z.string(),
+  label: z.string(),
+  description: z.string().optional(),
+});
+export const FormFieldSchema = z.object({
+  key: z.string(),
+  type: z.enum(["string", "number", "integer", "boolean", "multiselect"]),
+  title: z.string(),
+  description: z.string().optional(),
+  options: z.array(FormFieldOptionSchema).optional(),
+  /** The user may give a value of their own beside the options. */
+  custom: z.boolean().optional(),
+  required: z.boolean().optional(),
+});
+export type FormField = z.infer<typeof FormFieldSchema>;
+
+export const FormRequestSchema = z.object({
+  id: z.string(),
+  sessionID: z.string(),
+  title: z.string(),
+  fields: z.array(FormFieldSchema),
+  save: z.boolean().optional(),
+  source: z.object({ messageID: z.string(), callID: z.string() }).optional(),
+});
+export type FormRequest = z.infer<typeof FormRequestSchema>;
+
+export const FormValueSchema = z.union([z.string(), z.number(), z.boolean(), z.array(z.string())]);
+export type FormValue = z.infer<typeof FormValueSchema>;
+
+export const TodoSchema = z.object({
+  content: z.string(),
+  status: z.enum(["pending", "in_progress", "completed", "cancelled"]),
+  priority: z.string().optional(),
+});
+export type Todo = z.infer<typeof TodoSchema>;
+
+export const AgentInfoSchema = z.looseObject({
+  name: z.string(),
+  mode: z.enum(["primary", "subagent", "all"]),
+  description: z.string().optional(),
+  model: ModelRefSchema.optional(),
+  hidden: z.boolean().optional(),
+  color: z.string().optional(),
+  steps: z.number().optional(),
+  system: z.string().optional(),
+  permissions: z.unknown().optional(),
+});
+export type AgentInfo = z.infer<typeof AgentInfoSchema>;
+
+export const ProviderInfoSchema = z.looseObject({
+  id: z.string(),
+  name: z.string(),
+  disabled: z.boolean().optional(),
+});
+export type ProviderInfo = z.infer<typeof ProviderInfoSchema>;
+
+export const ModelTypeSchema = z.enum(["chat", "image"]);
+export type ModelType = z.infer<typeof ModelTypeSchema>;
+
+export const ModelInfoSchema = z.looseObject({
+  id: z.string(),
+  providerID: z.string(),
+  name: z.string(),
+  /** "chat" for models that write text, "image" for models that make images. */
+  type: ModelTypeSchema,
+  capabilities: z
+    .looseObject({ tools: z.boolean(), input: z.array(z.string()), output: z.array(z.string()) })
+    .optional(),
+  limit: z.looseObject({ context: z.number(), output: z.number() }).optional(),
+  variants: z.array(z.string()),
+  status: z.string().optional(),
+  enabled: z.boolean().optional(),
+});
+export type ModelInfo = z.infer<typeof ModelInfoSchema>;
+
+export const CommandInfoSchema = z.object({
+  name: z.string(),
+  template: z.string().optional(),
+  description: z.string().optional(),
+  agent: z.string().optional(),
+  model: ModelRefSchema.optional(),
+  subtask: z.boolean().optional(),
+});
+export type CommandInfo = z.infer<typeof CommandInfoSchema>;
+
+export const SkillInfoSchema = z.object({
+  id: z.string(),
+  name: z.string(),
+  description: z.string().optional(),
+  location: z.string().optional(),
+  slash: z.boolean().optional(),
+});
+export type SkillInfo = z.infer<typeof SkillInfoSchema>;
+
+export const LocationSchema = z.object({
+  directory: z.string(),
+  workspaceID: z.string().optional(),
+  project: z.object({ id: z.string(), directory: z.string() }),
+});
+export type Location = z.infer<typeof LocationSchema>;
+
+export const ProjectInfoSchema = z.looseObject({
+  id: z.string(),
+  worktree: z.string(),
+  vcs: z.string().optional(),
+  name: z.string().optional(),
+  time: z.looseObject({ created: z.number().optional() }).optional(),
+});
+export type ProjectInfo = z.infer<typeof ProjectInfoSchema>;
+
+export const VcsInfoSchema = z.object({
+  branch: z.string().nullable().optional(),
+  default_branch: z.string().nullable().optional(),
+});
+export type VcsInfo = z.infer<typeof VcsInfoSchema>;
+
+export const FileDiffSchema = z.looseObject({
+  file: z.string(),
+  patch: z.string().optional(),
+  additions: z.number(),
+  deletions: z.number(),
+  status: z.string().optional(),
+});
+export type FileDiff = z.infer<typeof FileDiffSchema>;
+
+export const McpServerStatusSchema = z.looseObject({ name: z.string(), status: z.string() });
+export type McpServerStatus = z.infer<typeof McpServerStatusSchema>;
+
+export const FolderTrustSchema = z.object({
+  trusted: z.boolean(),
+  directory: z.string(),
+  fingerprint: z.string(),
+});
+export type FolderTrust = z.infer<typeof FolderTrustSchema>;
+
+// ---------------------------------------------------------------------------------------------------
+// Errors
+
+/** The body of every failed operation. */
+export const AgentErrorBodySchema = z.looseObject({
+  _tag: z.string(),
+  message: z.string().optional(),
+  ref: z.string().optional(),
+});
+export type AgentErrorBody = z.infer<typeof AgentErrorBodySchema>;
+
+/** The one answer of an operation the agent cannot serve: HTTP 501. */
+export const UnsupportedBodySchema = z.object({
+  _tag: z.literal("Unsupported"),
+  operation: z.string(),
+  message: z.string().optional(),
+});
+export type UnsupportedBody = z.infer<typeof UnsupportedBodySchema>;
+export const UNSUPPORTED_STATUS = 501;
+
+export function isUnsupportedAnswer(status: number, body: unknown): body is UnsupportedBody {
+  return status === UNSUPPORTED_STATUS && UnsupportedBodySchema.safeParse(body).success;
+}
+
+/** The fixed HTTP status of each error tag. */
+export const ERROR_TAG_STATUS: Readonly<Record<string, number>> = {
+  InvalidRequestError: 400,
+  InvalidCursorError: 400,
+  BadRequest: 400,
+  UnauthorizedError: 401,
+  ForbiddenError: 403,
+  /** The folder of the request is not trusted yet (answered with the folder's trust state). */
+  FolderNotTrustedError: 403,
+  /** The request's directory is no registered project directory nor inside one. */
+  DirectoryNotAllowedError: 403,
+  NotFoundError: 404,
+  SessionNotFoundError: 404,
+  MessageNotFoundError: 404,
+  PermissionNotFoundError: 404,
+  QuestionNotFoundError: 404,
+  FormNotFoundError: 404,
+  ProviderNotFoundError: 404,
+  CommandNotFoundError: 404,
+  ConflictError: 409,
+  SessionBusyError: 409,
+  /** A prompt named skills this agent cannot attach; send them as an instruction instead. */
+  SkillsRefusedError: 422,
+  UnknownError: 500,
+  AgentResponseError: 502,
+  AgentUnreachableError: 502,
+  Unsupported: 501,
+  ServiceUnavailableError: 503,
+  AgentTimeoutError: 504,
+};
+
+/** Body of a 403 for an untrusted folder: the folder's trust state beside the error. */
+export const FolderNotTrustedBodySchema = z.object({
+  _tag: z.literal("FolderNotTrustedError"),
+  message: z.string().optional(),
+  trust: FolderTrustSchema,
+});
+export type FolderNotTrustedBody = z.infer<typeof FolderNotTrustedBodySchema>;
+
+// ---------------------------------------------------------------------------------------------------
+// Request and answer pieces
+
+export const OkAnswerSchema = z.object({ ok: z.boolean() });
+export type OkAnswer = z.infer<typeof OkAnswerSchema>;
+
+const dataOf = <T extends z.ZodType>(schema: T) => z.object({ data: schema });
+const listOf = <T extends z.ZodType>(schema: T) => z.object({ data: z.array(schema) });
+
+export const SessionListQuerySchema = z.object({
+  limit: z.coerce.number().int().min(1).max(MAX_PAGE_LIMIT).optional(),
+  order: z.enum(["asc", "desc"]).optional(),
+  search: z.string().optional(),
+  cursor: z.string().optional(),
+  parentID: z.string().optional(),
+  /** "true": every directory; the directory header is then ignored. */
+  global: z.enum(["true", "false"]).optional(),
+});
+export type SessionListQuery = z.infer<typeof SessionListQuerySchema>;
+export const SessionListAnswerSchema = z.object({
+  data: z.array(AgentSessionSchema),
+  cursor: PageCursorSchema,
+});
+export type SessionListAnswer = z.infer<typeof SessionListAnswerSchema>;
+
+export const SessionCreateBodySchema = z.object({
+  id: z.string().optional(),
+  title: z.string().optional(),
+  metadata: Metadata.optional(),
+  model: ModelRefSchema.optional(),
+  agent: z.string().optional(),
+  parentID: z.string().optional(),
+});
+export type SessionCreateBody = z.infer<typeof SessionCreateBodySchema>;
+
+export const SessionRenameBodySchema = z.object({ title: z.string().min(1) });
+export const SessionForkBodySchema = z.object({ before: z.string().optional() });
+export const SessionViewBodySchema = z.object({
+  /** When the user viewed the session (ms); now when absent. */
+  time: z.number().optional(),
+});
+export const SessionDeleteAnswerSchema = z.object({ deleted: z.boolean() });
+export const SessionModelBodySchema = z.object({ model: ModelRefSchema });
+export const SessionAgentBodySchema = z.object({ agent: z.string().min(1) });
+export const RevertStageBodySchema = z.object({
+  messageID: z.string(),
+  files: z.array(z.string()).optional(),
+});
+export const RevertStateSchema = z.looseObject({
+  messageID: z.string(),
+  snapshot: z.string().optional(),
+  diff: z.string().optional(),
+});
+export const SessionStatusesAnswerSchema = z.object({ data: z.record(z.string(), SessionStatusSchema) });
+
+export const MessageListQuerySchema = z.object({
+  limit: z.coerce.number().int().min(1).max(MAX_PAGE_LIMIT).optional(),
+  cursor: z.string().optional(),
+  order: z.enum(["asc", "desc"]).optional(),
+});
+export type MessageListQuery = z.infer<typeof MessageListQuerySchema>;
+export const MessageListAnswerSchema = z.object({
+  data: z.array(AgentMessageRecordSchema),
+  cursor: PageCursorSchema,
+});
+export type MessageListAnswer = z.infer<typeof MessageListAnswerSchema>;
+
+export const DeliverySchema = z.enum(["queue", "steer"]);
+export type Delivery = z.infer<typeof DeliverySchema>;
+
+export const SyntheticBodySchema = z.object({
+  id: z.string().optional(),
+  text: z.string().min(1),
+  description: z.string().optional(),
+  metadata: Metadata.optional(),
+  delivery: DeliverySchema.optional(),
+  /** false (the default): record the text without starting a turn. */
+  resume: z.boolean().optional(),
+});
+export type SyntheticBody = z.infer<typeof SyntheticBodySchema>;
+
+export const PromptFileSchema = z.object({
+  mime: z.string(),
+  filename: z.string().optional(),
+  url: z.string(),
+});
+export type PromptFile = z.infer<typeof PromptFileSchema>;
+
+export const PromptBodySchema = z.object({
+  id: z.string().optional(),
+  text: z.string(),
+  files: z.array(PromptFileSchema).optional(),
+  agents: z.array(AgentMentionSchema).optional(),
+  /** Ids of skills to attach. */
+  skills: z.array(z.string()).optional(),
+  metadata: Metadata.optional(),
+  /** Absent: queue behind a running turn; "steer": steer the running turn. */
+  delivery: DeliverySchema.optional(),
+});
+export type PromptBody = z.infer<typeof PromptBodySchema>;
+
+export const CommandBodySchema = z.object({
+  id: z.string().optional(),
+  name: z.string().min(1),
+  text: z.string(),
+  files: z.array(PromptFileSchema).optional(),
+  delivery: DeliverySchema.optional(),
+});
+export type CommandBody = z.infer<typeof CommandBodySchema>;
+
+/** A shell command the user runs in a session; its output is recorded for the agent without a turn. */
+export const ShellBodySchema = z.object({
+  id: z.string().optional(),
+  command: z.string().min(1),
+});
+export type ShellBody = z.infer<typeof ShellBodySchema>;
+
+export const SentMessageAnswerSchema = z.object({ data: z.object({ id: z.string() }) });
+
+export const PermissionReplyBodySchema = z.object({
+  reply: PermissionReplySchema,
+  message: z.string().optional(),
+});
+export const FormReplyBodySchema = z.object({ answers: z.record(z.string(), FormValueSchema) });
+export type FormReplyBody = z.infer<typeof FormReplyBodySchema>;
+
+export const ModelListQuerySchema = z.object({
+  /** Comma-separated model types; absent: all. */
+  types: z.string().optional(),
+});
+
+export const FileFindQuerySchema = z.object({
+  query: z.string(),
+  type: z.enum(["file", "directory"]).optional(),
+  limit: z.coerce.number().int().min(1).max(1000).optional(),
+});
+export const FileFindAnswerSchema = z.object({ data: z.array(z.object({ path: z.string() })) });
+
+export const FileWriteBodySchema = z.object({
+  path: z.string().min(1),
+  /** The file's bytes, base64. */
+  payload: z.string(),
+});
+export const FileWriteAnswerSchema = z.object({ data: z.object({ path: z.string() }) });
+
+export const ServerInfoSchema = z.object({
+  paths: z.object({ tmp: z.string() }),
+  version: z.string().optional(),
+});
+export type ServerInfo = z.infer<typeof ServerInfoSchema>;
+
+export const TrustGrantBodySchema = z.object({ directory: z.string().min(1), fingerprint: z.string() });
+export const DirectoryRegisterBodySchema = z.object({ directory: z.string().min(1) });
+export const DirectoryListAnswerSchema = z.object({ data: z.array(z.string()) });
+
+// ---------------------------------------------------------------------------------------------------
+// Operations
+
+export type HttpMethod = "GET" | "POST" | "PATCH" | "DELETE";
+
+export interface AgentOperation {
+  /** The dotted name failures carry. */
+  name: string;
+  method: HttpMethod;
+  /** Path under the API base, with ":param" placeholders. */
+  path: string;
+  query?: z.ZodType;
+  body?: z.ZodType;
+  answer: z.ZodType;
+  /** Runs without a request time-out (prompts and commands start long work). */
+  noTimeout?: boolean;
+  /** Served with the "unsupported" answer by this agent. */
+  unsupported?: boolean;
+}
+
+const op = <const T extends AgentOperation>(operation: T) => operation;
+
+export const agentOperations = {
+  "session.list": op({
+    name: "session.list",
+    method: "GET",
+    path: "/api/session",
+    query: SessionListQuerySchema,
+    answer: SessionListAnswerSchema,
+  }),
+  "session.get": op({
+    name: "session.get",
+    method: "GET",
+    path: "/api/session/:sessionID",
+    answer: dataOf(AgentSessionSchema),
+  }),
+  "session.create": op({
+    name: "session.create",
+    method: "POST",
+    path: "/api/session",
+    body: SessionCreateBodySchema,
+    answer: dataOf(AgentSessionSchema),
+  }),
+  "session.delete": op({
+    name: "session.delete",
+    method: "DELETE",
+    path: "/api/session/:sessionID",
+    answer: SessionDeleteAnswerSchema,
+  }),
+  "session.rename": op({
+    name: "session.rename",
+    method: "PATCH",
+    path: "/api/session/:sessionID",
+    body: SessionRenameBodySchema,
+    answer: dataOf(AgentSessionSchema),
+  }),
+  "session.fork": op({
+    name: "session.fork",
+    method: "POST",
+    path: "/api/session/:sessionID/fork",
+    body: SessionForkBodySchema,
+    answer: dataOf(AgentSessionSchema),
+  }),
+  "session.abort": op({
+    name: "session.abort",
+    method: "POST",
+    path: "/api/session/:sessionID/interrupt",
+    answer: OkAnswerSchema,
+  }),
+  "session.compact": op({
+    name: "session.compact",
+    method: "POST",
+    path: "/api/session/:sessionID/compact",
+    answer: OkAnswerSchema,
+    noTimeout: true,
+  }),
+  "session.revert.stage": op({
+    name: "session.revert.stage",
+    method: "POST",
+    path: "/api/session/:sessionID/revert/stage",
+    body: RevertStageBodySchema,
+    answer: dataOf(RevertStateSchema),
+  }),
+  "session.revert.commit": op({
+    name: "session.revert.commit",
+    method: "POST",
+    path: "/api/session/:sessionID/revert/commit",
+    answer: OkAnswerSchema,
+  }),
+  "session.revert.clear": op({
+    name: "session.revert.clear",
+    method: "POST",
+    path: "/api/session/:sessionID/revert/clear",
+    answer: OkAnswerSchema,
+  }),
+  "session.model": op({
+    name: "session.model",
+    method: "POST",
+    path: "/api/session/:sessionID/model",
+    body: SessionModelBodySchema,
+    answer: OkAnswerSchema,
+  }),
+  "session.agent": op({
+    name: "session.agent",
+    method: "POST",
+    path: "/api/session/:sessionID/agent",
+    body: SessionAgentBodySchema,
+    answer: OkAnswerSchema,
+  }),
+  "session.view": op({
+    name: "session.view",
+    method: "POST",
+    path: "/api/session/:sessionID/view",
+    body: SessionViewBodySchema,
+    answer: dataOf(AgentSessionSchema),
+  }),
+  "session.status": op({
+    name: "session.status",
+    method: "GET",
+    path: "/api/session/active",
+    answer: SessionStatusesAnswerSchema,
+  }),
+  "session.synthetic": op({
+    name: "session.synthetic",
+    method: "POST",
+    path: "/api/session/:sessionID/synthetic",
+    body: SyntheticBodySchema,
+    answer: SentMessageAnswerSchema,
+  }),
+  "session.prompt": op({
+    name: "session.prompt",
+    method: "POST",
+    path: "/api/session/:sessionID/prompt",
+    body: PromptBodySchema,
+    answer: SentMessageAnswerSchema,
+    noTimeout: true,
+  }),
+  "session.command": op({
+    name: "session.command",
+    method: "POST",
+    path: "/api/session/:sessionID/command",
+    body: CommandBodySchema,
+    answer: SentMessageAnswerSchema,
+    noTimeout: true,
+  }),
+  "session.diff": op({
+    name: "session.diff",
+    method: "GET",
+    path: "/api/session/:sessionID/diff",
+    query: z.object({ messageID: z.string().optional() }),
+    answer: listOf(FileDiffSchema),
+  }),
+  "session.todo": op({
+    name: "session.todo",
+    method: "GET",
+    path: "/api/session/:sessionID/todo",
+    answer: listOf(TodoSchema),
+  }),
+  "message.list": op({
+    name: "message.list",
+    method: "GET",
+    path: "/api/session/:sessionID/message",
+    query: MessageListQuerySchema,
+    answer: MessageListAnswerSchema,
+  }),
+  "message.get": op({
+    name: "message.get",
+    method: "GET",
+    path: "/api/session/:sessionID/message/:messageID",
+    answer: dataOf(AgentMessageRecordSchema),
+  }),
+  "permission.list": op({
+    name: "permission.list",
+    method: "GET",
+    path: "/api/permission/request",
+    answer: listOf(PermissionRequestSchema),
+  }),
+  "permission.reply": op({
+    name: "permission.reply",
+    method: "POST",
+    path: "/api/session/:sessionID/permission/:requestID/reply",
+    body: PermissionReplyBodySchema,
+    answer: OkAnswerSchema,
+  }),
+  "form.list": op({
+    name: "form.list",
+    method: "GET",
+    path: "/api/form/request",
+    answer: listOf(FormRequestSchema),
+  }),
+  "form.reply": op({
+    name: "form.reply",
+    method: "POST",
+    path: "/api/session/:sessionID/form/:formID/reply",
+    body: FormReplyBodySchema,
+    answer: OkAnswerSchema,
+  }),
+  "form.cancel": op({
+    name: "form.cancel",
+    method: "POST",
+    path: "/api/session/:sessionID/form/:formID/cancel",
+    answer: OkAnswerSchema,
+  }),
+  "config.get": op({
+    name: "config.get",
+    method: "GET",
+    path: "/api/opencode/config",
+    answer: z.record(z.string(), z.unknown()),
+  }),
+  "provider.list": op({
+    name: "provider.list",
+    method: "GET",
+    path: "/api/provider",
+    answer: listOf(ProviderInfoSchema),
+  }),
+  "model.list": op({
+    name: "model.list",
+    method: "GET",
+    path: "/api/model",
+    query: ModelListQuerySchema,
+    answer: listOf(ModelInfoSchema),
+  }),
+  "model.default": op({
+    name: "model.default",
+    method: "GET",
+    path: "/api/model/default",
+    answer: dataOf(ModelRefSchema.nullable()),
+  }),
+  "agent.list": op({
+    name: "agent.list",
+    method: "GET",
+    path: "/api/agent",
+    answer: listOf(AgentInfoSchema),
+  }),
+  "command.list": op({
+    name: "command.list",
+    method: "GET",
+    path: "/api/command",
+    answer: listOf(CommandInfoSchema),
+  }),
+  "skill.list": op({
+    name: "skill.list",
+    method: "GET",
+    path: "/api/skill",
+    answer: listOf(SkillInfoSchema),
+  }),
+  "mcp.list": op({
+    name: "mcp.list",
+    method: "GET",
+    path: "/api/mcp",
+    answer: listOf(McpServerStatusSchema),
+  }),
+  "mcp.connect": op({
+    name: "mcp.connect",
+    method: "POST",
+    path: "/api/mcp/:name/connect",
+    answer: OkAnswerSchema,
+  }),
+  "mcp.disconnect": op({
+    name: "mcp.disconnect",
+    method: "POST",
+    path: "/api/mcp/:name/disconnect",
+    answer: OkAnswerSchema,
+  }),
+  "location.get": op({ name: "location.get", method: "GET", path: "/api/location", answer: LocationSchema }),
+  "project.current": op({
+    name: "project.current",
+    method: "GET",
+    path: "/api/project/current",
+    answer: dataOf(ProjectInfoSchema),
+  }),
+  "project.list": op({
+    name: "project.list",
+    method: "GET",
+    path: "/api/project",
+    answer: listOf(ProjectInfoSchema),
+  }),
+  "vcs.get": op({ name: "vcs.get", method: "GET", path: "/api/vcs", answer: dataOf(VcsInfoSchema) }),
+  "git.init": op({
+    name: "git.init",
+    method: "POST",
+    path: "/api/project/git/init",
+    answer: dataOf(ProjectInfoSchema),
+  }),
+  "file.find": op({
+    name: "file.find",
+    method: "GET",
+    path: "/api/fs/find",
+    query: FileFindQuerySchema,
+    answer: FileFindAnswerSchema,
+  }),
+  "file.write": op({
+    name: "file.write",
+    method: "POST",
+    path: "/api/fs/write",
+    body: FileWriteBodySchema,
+    answer: FileWriteAnswerSchema,
+  }),
+  "server.info": op({
+    name: "server.info",
+    method: "GET",
+    path: "/api/opencode/info",
+    answer: ServerInfoSchema,
+  }),
+  "trust.get": op({
+    name: "trust.get",
+    method: "GET",
+    path: "/api/opencode/trust",
+    answer: FolderTrustSchema,
+  }),
+  "trust.grant": op({
+    name: "trust.grant",
+    method: "POST",
+    path: "/api/opencode/trust",
+    body: TrustGrantBodySchema,
+    answer: FolderTrustSchema,
+  }),
+  "directory.list": op({
+    name: "directory.list",
+    method: "GET",
+    path: "/api/opencode/directories",
+    answer: DirectoryListAnswerSchema,
+  }),
+  "directory.register": op({
+    name: "directory.register",
+    method: "POST",
+    path: "/api/opencode/directories",
+    body: DirectoryRegisterBodySchema,
+    answer: DirectoryListAnswerSchema,
+  }),
+  // Operations this agent cannot serve: each answers the "unsupported" shape.
+  "session.inbox": op({
+    name: "session.inbox",
+    method: "GET",
+    path: "/api/session/:sessionID/inbox",
+    answer: z.unknown(),
+    unsupported: true,
+  }),
+  "session.shell": op({
+    name: "session.shell",
+    method: "POST",
+    path: "/api/session/:sessionID/shell",
+    body: ShellBodySchema,
+    answer: SentMessageAnswerSchema,
+    noTimeout: true,
+  }),
+  "session.background": op({
+    name: "session.background",
+    method: "POST",
+    path: "/api/session/:sessionID/background",
+    answer: z.unknown(),
+    unsupported: true,
+  }),
+  "session.responseStyle": op({
+    name: "session.responseStyle",
+    method: "POST",
+    path: "/api/session/:sessionID/response-style",
+    answer: z.unknown(),
+    unsupported: true,
+  }),
+  "shell.list": op({
+    name: "shell.list",
+    method: "GET",
+    path: "/api/shell",
+    answer: z.unknown(),
+    unsupported: true,
+  }),
+  "shell.output": op({
+    name: "shell.output",
+    method: "GET",
+    path: "/api/shell/:shellID/output",
+    answer: z.unknown(),
+    unsupported: true,
+  }),
+  "shell.remove": op({
+    name: "shell.remove",
+    method: "DELETE",
+    path: "/api/shell/:shellID",
+    answer: z.unknown(),
+    unsupported: true,
+  }),
+  "imageJob.list": op({
+    name: "imageJob.list",
+    method: "GET",
+    path: "/api/image-job",
+    answer: z.unknown(),
+    unsupported: true,
+  }),
+  "integration.policies": op({
+    name: "integration.policies",
+    method: "GET",
+    path: "/api/integration/policy",
+    answer: z.unknown(),
+    unsupported: true,
+  }),
+} as const satisfies Record<string, AgentOperation>;
+
+export type AgentOperationName = keyof typeof agentOperations;
+
+/** The operations this agent answers with the "unsupported" shape. */
+export const UNSUPPORTED_OPERATIONS = Object.values(agentOperations)
+  .filter((operation) => "unsupported" in operation && operation.unsupported)
+  .map((operation) => operation.name);
+
+/** Fills an operation's path; every parameter is URI-encoded. A missing parameter throws. */
+export function agentPath(name: AgentOperationName, params: Record<string, string> = {}): string {
+  return agentOperations[name].path.replace(/:([A-Za-z]+)/g, (_match, key: string) => {
+    const value = params[key];
+    if (value === undefined) throw new Error(`${name}: missing path parameter ${key}`);
+    return encodeURIComponent(value);
+  });
+}
+
+export type AnswerOf<N extends AgentOperationName> = z.infer<(typeof agentOperations)[N]["answer"]>;
