@@ -13,6 +13,7 @@ export type SnapshotField = keyof DirectorySnapshot;
 export interface DirectorySnapshotStorage {
   read(directory: string): DirectorySnapshot | undefined;
   write<F extends SnapshotField>(directory: string, field: F, value: DirectorySnapshot[F]): void;
+  remove(directory: string): void;
 }
 
 /** Snapshots in memory (tests, and pages without storage). */
@@ -26,6 +27,7 @@ export function createMemorySnapshotStorage(): DirectorySnapshotStorage & {
     write(directory, field, value) {
       data.set(directory, { ...data.get(directory), [field]: value });
     },
+    remove: (directory) => void data.delete(directory),
   };
 }
 
@@ -56,6 +58,14 @@ export function createLocalSnapshotStorage(
         storage?.setItem(KEY_PREFIX + directory, JSON.stringify(next));
       } catch {
         // Storage full or unavailable: the snapshot is a convenience, the live state is unaffected.
+      }
+    },
+    remove(directory) {
+      cache.delete(directory);
+      try {
+        storage?.removeItem(KEY_PREFIX + directory);
+      } catch {
+        // Nothing to remove.
       }
     },
   };
