@@ -34,6 +34,12 @@ export interface GlobalSessionsState {
 
 const isArchived = (s: Session) => s.time?.archived !== undefined;
 
+function pushTo<T>(map: Record<string, T[]>, key: string, value: T): void {
+  const list = map[key];
+  if (list) list.push(value);
+  else map[key] = [value];
+}
+
 function deriveStructure(
   active: readonly Session[],
 ): Pick<GlobalSessionsState, "structure" | "sessionsByDirectory"> {
@@ -46,12 +52,12 @@ function deriveStructure(
   const sessionsByDirectory: Record<string, Session[]> = {};
   for (const s of active) {
     structure.activeSessionIds.push(s.id);
-    if (s.parentID) (structure.activeChildrenByParentId[s.parentID] ??= []).push(s.id);
+    if (s.parentID) pushTo(structure.activeChildrenByParentId, s.parentID, s.id);
     else structure.activeRootIds.push(s.id);
     const directory = normalizeDirectoryPath(s.directory);
     if (!directory) continue;
-    (structure.activeIdsByDirectory[directory] ??= []).push(s.id);
-    (sessionsByDirectory[directory] ??= []).push(s);
+    pushTo(structure.activeIdsByDirectory, directory, s.id);
+    pushTo(sessionsByDirectory, directory, s);
   }
   return { structure, sessionsByDirectory };
 }
