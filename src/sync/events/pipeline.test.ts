@@ -164,6 +164,26 @@ describe("transport choice and fallback", () => {
   });
 });
 
+describe("offline sockets", () => {
+  it("a socket that worked before and fails before ready while offline does not fall back and waits the offline delay", async () => {
+    const { pipeline, sse, calls, state } = start();
+    await tick();
+    socket().send({ type: "ready", cursor: "r.1" });
+    await vi.advanceTimersByTimeAsync(5_000);
+    socket().serverClose(1006);
+    await vi.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
+    state.online = false;
+    socket().serverClose(1006);
+    await tick();
+    expect(calls).toEqual(["reconnect:", "disconnect:ws_closed:code=1006"]);
+    await vi.advanceTimersByTimeAsync(HIDDEN_OR_OFFLINE_DELAY_MS - 1);
+    expect([FakeSocket.all.length, sse.streams.length]).toEqual([2, 0]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([FakeSocket.all.length, sse.streams.length]).toEqual([3, 0]);
+    pipeline.cleanup();
+  });
+});
+
 describe("cursor and replay", () => {
   it("keeps its cursor on a replay, follows event ids, and drops it on a replay reset", async () => {
     const { pipeline, calls, delivered } = start();

@@ -92,6 +92,56 @@ describe("global sessions store", () => {
   });
 });
 
+describe("refreshing parts of the list", () => {
+  it("a head refresh before any load runs a full load and answers whether it ended ready", async () => {
+    const list = createGlobalSessionsStore({ readPage: async () => ({ sessions: [session("a")] }) });
+    expect(await list.refreshSessionHead()).toBe(true);
+    expect(list.store.getState().hasLoaded).toBe(true);
+  });
+
+  it("a head refresh stops at the first page that holds an unchanged known session", async () => {
+    const pages: SessionPage[] = [
+      { sessions: [session("c", { title: "new" }), session("b")], next: "1" },
+      { sessions: [session("a")] },
+    ];
+    const requested: Array<string | undefined> = [];
+    const list = createGlobalSessionsStore({
+      readPage: async (r) => {
+        requested.push(r.cursor);
+        return pages[r.cursor ? Number(r.cursor) : 0]!;
+      },
+    });
+    list.upsertSessions([session("a"), session("b")]);
+    list.store.setState({ hasLoaded: true });
+    expect(await list.refreshSessionHead()).toBe(true);
+    expect([requested, Object.keys(list.store.getState().entityById).sort()]).toEqual([
+      [undefined],
+      ["a", "b", "c"],
+    ]);
+  });
+
+  it("replaces only the directories that answered, and does nothing for none", async () => {
+    const list = createGlobalSessionsStore({
+      readPage: async (r) => {
+        if (r.directory === "/down") throw new Error("down");
+        return { sessions: [session("fresh", { directory: "/repo" })] };
+      },
+      warn: () => undefined,
+    });
+    list.upsertSessions([session("stale", { directory: "/repo" }), session("kept", { directory: "/down" })]);
+    const before = list.store.getState();
+    await list.refreshSessionsForDirectories([]);
+    expect(list.store.getState()).toBe(before);
+    await list.refreshSessionsForDirectories(["/repo", "/down"]);
+    expect(
+      list.store
+        .getState()
+        .activeSessions.map((s) => s.id)
+        .sort(),
+    ).toEqual(["fresh", "kept"]);
+  });
+});
+
 describe("session events into the global list", () => {
   function setup(busy: Set<string>) {
     const list = createGlobalSessionsStore({ readPage: async () => ({ sessions: [] }) });

@@ -4,7 +4,14 @@
  */
 import { createStore } from "zustand/vanilla";
 import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
-import { type ListOptions, listAllSessions, type PageRequest, type SessionPage } from "./list-sessions.ts";
+import { createSlotLimiter, loadDirectorySessions } from "./directory-sessions.ts";
+import {
+  HEAD_PAGE_SIZE,
+  type ListOptions,
+  listAllSessions,
+  type PageRequest,
+  type SessionPage,
+} from "./list-sessions.ts";
 import type { Session } from "./patches.ts";
 import { fillSessionLocation, mergeSessionLists, sameSession } from "./session-location.ts";
 
@@ -81,6 +88,8 @@ export interface GlobalSessionsOptions {
   keepSnapshot?: (sessions: Session[]) => void;
   warn?: (message: string, error: unknown) => void;
   listOptions?: Pick<ListOptions, "sleep">;
+  /** The client's current directory, read first by directory refreshes. */
+  currentDirectory?: () => string | undefined;
 }
 
 export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
@@ -257,9 +266,105 @@ export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
     }
   }
 
+  let headRefresh: Promise<boolean> | null = null;
+  const limiter = createSlotLimiter();
+
+  /** Re-reads the newest sessions up to the first page that holds a known, unchanged session. */
+  async function refreshSessionHead(): Promise<boolean> {
+    if (fullLoad) {
+      await fullLoad;
+      return store.getState().status === "ready";
+    }
+    if (headRefresh) return headRefresh;
+    if (!store.getState().hasLoaded) {
+      await loadSessions();
+      return store.getState().status === "ready";
+    }
+    const startEpoch = epoch;
+    const revision = store.getState().mutationRevision;
+    const known = store.getState().entityById;
+    const run = (async () => {
+      try {
+        const listed = await listAllSessions(options.readPage, {
+          ...options.listOptions,
+          pageSize: HEAD_PAGE_SIZE,
+          isCurrent: () => epoch === startEpoch,
+          stopAfterPage: (page) =>
+            page.some((s) => sameSession(fillSessionLocation(s, known[s.id]), known[s.id])),
+        });
+        if (epoch !== startEpoch) return false;
+        const { entityById, mutationRevisionBySessionId } = store.getState();
+        const upserts = listed
+          .filter((s) => (mutationRevisionBySessionId[s.id] ?? 0) <= revision)
+          .map((s) => fillSessionLocation(s, entityById[s.id]))
+          .filter((s) => !sameSession(s, entityById[s.id]));
+        if (upserts.length)
+          applySessionMutations(upserts.map((session) => ({ type: "upsert" as const, session })));
+        const current = store.getState().entityById;
+        options.keepSnapshot?.(listed.map((s) => current[s.id] ?? s).filter((s) => !isArchived(s)));
+        return true;
+      } catch (error) {
+        if (epoch === startEpoch) warn("[GlobalSessions] Failed to refresh session head:", error);
+        return false;
+      }
+    })();
+    headRefresh = run;
+    try {
+      return await run;
+    } finally {
+      if (headRefresh === run) headRefresh = null;
+    }
+  }
+
+  /** Replaces the sessions of the given directories by a fresh read of each. */
+  async function refreshSessionsForDirectories(directories: readonly string[], fallback: Session[] = []) {
+    const lists = () => {
+      const { activeSessions, archivedSessions } = store.getState();
+      return { activeSessions, archivedSessions };
+    };
+    const keys = [...new Set(directories.map((d) => normalizeDirectoryPath(d)).filter(Boolean))];
+    if (!keys.length) return lists();
+    const startEpoch = epoch;
+    const revision = store.getState().mutationRevision;
+    try {
+      await options.startupGate?.();
+    } catch {
+      return lists();
+    }
+    if (epoch !== startEpoch) return lists();
+    const isCurrent = () => epoch === startEpoch;
+    const result = await loadDirectorySessions(keys, {
+      readPage: options.readPage,
+      limiter,
+      isCurrent,
+      currentDirectory: options.currentDirectory?.(),
+    });
+    if (epoch !== startEpoch) return lists();
+    if (result.errors.length)
+      warn("[GlobalSessions] Failed to refresh sessions for some directories:", result.errors[0]!.error);
+    const answered = new Set(result.directories);
+    const fresh = (archived: boolean) => result.sessions.filter((s) => isArchived(s) === archived);
+    const replace = (list: Session[], incoming: Session[]) => [
+      ...list.filter((s) => !answered.has(normalizeDirectoryPath(s.directory))),
+      ...incoming,
+    ];
+    const current = store.getState();
+    const [a, b] = protectLocalWrites(
+      mergeSessionLists(replace(current.activeSessions, fresh(false)), fallback),
+      replace(current.archivedSessions, fresh(true)),
+      revision,
+    );
+    applyLists(a, b, current.status);
+    const now = store.getState().entityById;
+    options.keepSnapshot?.(fresh(false).map((s) => now[s.id] ?? s));
+    return lists();
+  }
+
   return {
     store,
     loadSessions,
+    refreshSessionHead,
+    refreshSessionsForDirectories,
     applySessionMutations,
     upsertSession: (session: Session) => applySessionMutations([{ type: "upsert", session }]),
     upsertSessions: (sessions: Session[]) =>
@@ -277,6 +382,8 @@ export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
     resetForRuntimeSwitch() {
       epoch++;
       fullLoad = null;
+      headRefresh = null;
+      limiter.releaseAll();
       store.setState({
         activeSessions: [],
         archivedSessions: [],
