@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { StreamEvent } from "./event.ts";
 import { classifyStreamPayload, normalizeSessionStatusEvent } from "./normalize.ts";
+import { eventSocketUrl } from "./socket-access.ts";
 import {
   createEventRoutingIndex,
   indexEventRouting,
@@ -152,5 +153,20 @@ describe("routing events to directory stores", () => {
     const s = { ...stores({ "/a": store([]), "/b": store([]) }), knownSessionDirectory: () => "/b/" };
     expect(routeEventDirectory(index, "global", idle("s1"), s)).toBe("/b");
     expect(index.sessionDirectoryById.get("s1")).toBe("/b");
+  });
+});
+
+describe("event socket address", () => {
+  const cases: Array<[string, string | null, string | null, string]> = [
+    ["http://127.0.0.1:3000", null, null, "ws://127.0.0.1:3000/api/event/ws"],
+    [
+      "https://host.example/base/",
+      "run.7",
+      "t k",
+      "wss://host.example/base/api/event/ws?cursor=run.7&qv_url_token=t+k",
+    ],
+  ];
+  it.each(cases)("%s with cursor %s and token %s", (base, cursor, token, expected) => {
+    expect(eventSocketUrl(base, cursor, token)).toBe(expected);
   });
 });
