@@ -19,6 +19,7 @@ import { applyDirectoryEvents, type EventApplierContext } from "../stores/event-
 import { createGlobalListEvents } from "../stores/global-list-events.ts";
 import { createGlobalSessionsStore, type GlobalSessionsOptions } from "../stores/global-sessions.ts";
 import { DirectoryStoreManager, type ManagerOptions } from "../stores/manager.ts";
+import { managerMeasure } from "../stores/session-load-measure.ts";
 import { createSessionStatusStore, isIdle, type SessionActivitySink } from "../stores/session-status.ts";
 import { createMessageStreamStateStore } from "../stores/streaming-state.ts";
 import { createRecordingSink } from "./recording-sink.ts";
@@ -71,7 +72,7 @@ export function createLiveSyncCore(options: LiveSyncCoreOptions) {
       createRecordingSink<[string, string, IntegrityRequest]>(),
     toolSettled: options.handoffs?.toolSettled ?? createRecordingSink<[string, ToolPart, ToolPart]>(),
   };
-  const manager = new DirectoryStoreManager(options.manager);
+  const manager = new DirectoryStoreManager({ startSessionLoadMeasure: managerMeasure, ...options.manager });
   const index = createEventRoutingIndex();
   const globalList = createGlobalSessionsStore(
     options.globalSessions ?? { readPage: async () => ({ sessions: [] }) },
