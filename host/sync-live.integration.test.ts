@@ -5,6 +5,7 @@
  * Needs the host's agent event endpoints and gateway routes; without them the file skips.
  */
 import { existsSync } from "node:fs";
+import { createServer } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
@@ -12,7 +13,7 @@ import { type CuttingProxy, startCuttingProxy } from "../e2e/support/cutting-pro
 import { startStack, type TestStack } from "../e2e/support/stack.ts";
 import { eventStreamWsPath } from "../src/contracts/agent-events.ts";
 import { createLiveSyncCore, type LiveSyncCore } from "../src/sync/core/live-sync-core.ts";
-import type { WebSocketConstructor } from "../src/sync/events/pipeline.ts";
+import { createEventPipeline, type WebSocketConstructor } from "../src/sync/events/pipeline.ts";
 import type { PipelineEnvironment } from "../src/sync/events/pipeline-env.ts";
 import type { DirectoryChildStore } from "../src/sync/stores/child-store.ts";
 
@@ -160,4 +161,47 @@ describe.skipIf(!hasEventStream)("live sync over the host's event WebSocket", ()
     const listed = listing.data.map((m) => m.id).sort();
     expect((store.getState().message[sessionID] ?? []).map((m) => m.id).sort()).toEqual(listed);
   }, 60_000);
+});
+
+describe("the node WebSocket under the pipeline", () => {
+  it("gives up a socket whose upgrade never answers without crashing, and switches to server-sent events", async () => {
+    const held = new Set<import("node:net").Socket>();
+    const silent = createServer((socket) => void held.add(socket));
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    const port = (silent.address() as { port: number }).port;
+    let subscribed = 0;
+    const switched: string[] = [];
+    const pipeline = createEventPipeline({
+      environment: nodeEnvironment,
+      wsReadyTimeoutMs: 100,
+      socket: {
+        WebSocket: WebSocket as unknown as WebSocketConstructor,
+        url: () => `ws://127.0.0.1:${port}/api/event/ws`,
+        ensureUrlToken: async () => undefined,
+        invalidateUrlToken: () => undefined,
+      },
+      sdk: {
+        event: {
+          subscribe: ({ signal }) => {
+            subscribed++;
+            return (async function* () {
+              await new Promise((r) => signal.addEventListener("abort", r));
+            })();
+          },
+        },
+      },
+      onTransportSwitch: () => switched.push("sse"),
+      log: { error: () => undefined, warn: () => undefined },
+    });
+    try {
+      await until(() => subscribed === 1, "the fallback", 5_000);
+      // A crash of the closed socket would surface here as an uncaught error of the test run.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(switched).toEqual(["sse"]);
+    } finally {
+      pipeline.cleanup();
+      for (const socket of held) socket.destroy();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
+  });
 });

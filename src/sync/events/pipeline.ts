@@ -288,7 +288,9 @@ export function createEventPipeline(options: EventPipelineOptions): EventPipelin
         ended = true;
         clearTimeout(readyTimer);
         current.signal.removeEventListener("abort", onAbort);
-        ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null;
+        ws.onopen = ws.onmessage = ws.onclose = null;
+        // Closing a socket that is still connecting reports an error; some implementations throw without a handler.
+        ws.onerror = () => undefined;
         try {
           ws.close();
         } catch {
