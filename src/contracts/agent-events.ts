@@ -13,7 +13,7 @@ import {
  *
  * Addresses (both carry the runtime URL token as `qv_url_token`, like every other stream of the runtime):
  * - server-sent events: GET "/api/event". Each `data:` line is one payload `{type, properties, directory}`;
- *   a comment line (": keep-alive") follows every quiet `EVENT_STREAM_KEEPALIVE_MS`.
+ *   a comment line (": keep-alive") comes every `EVENT_STREAM_KEEPALIVE_MS`.
  * - WebSocket: GET "/api/event/ws?cursor=<eventId>". The client sends nothing. The host first sends one
  *   "ready" frame, then (after a replay, see below) every event frame `{eventId, directory, payload}` in
  *   order, plus a heartbeat frame (no eventId, payload `{type: "server.heartbeat"}`) every
@@ -22,20 +22,26 @@ import {
  * Cursor and replay: event ids are `<host run id>.<number>`, the number counting up per host run. The
  * host keeps the last `EVENT_LOG_CAPACITY` events. A cursor whose events after it are all still kept gets
  * "ready" {cursor, replayed: true} followed by exactly those events. A cursor of an earlier host run, one
- * that is too old or one that is unknown gets "ready" {cursor, replayReset: true} and no replay; so does
- * no cursor at all, without replayReset. `cursor` in "ready" is always the newest event id.
+ * that is too old or one that is unknown gets "ready" {cursor, replayReset: true} and no replay; no
+ * cursor at all gets "ready" {cursor} and no replay. `cursor` in "ready" is always the newest event id.
  */
 export const EVENT_STREAM_SSE_PATH = "/api/event";
 export const EVENT_STREAM_WS_PATH = "/api/event/ws";
 export const EVENT_STREAM_CURSOR_PARAM = "cursor";
 
 /**
- * Events kept for replay. A busy turn of the fake model (reasoning, text and a tool call streaming
- * without pause) logs about 45 translated events per second (`npm run bench`), so a 30-second outage
+ * Events kept for replay. A busy turn of the fake model (reasoning, text and a tool call, 20 ms between
+ * chunks) logs about 45 translated events per second (`npm run bench`), so a 30-second outage
  * of one busy session needs ≈1,400 events; 20,000 covers 30 seconds of more than a dozen sessions busy
- * at once. Each event is kept with its serialised frame (≈300 bytes), so a full ring holds about 6 MB.
+ * at once. Each event is kept with its serialised frame (a delta's is ≈225 bytes), so a ring full of
+ * them holds about 4.5 MB of frames.
  */
 export const EVENT_LOG_CAPACITY = 20_000;
+/**
+ * The ring also keeps at most this many bytes of frames (large tool results fill it sooner), below the
+ * send buffer at which a socket is closed, so a full replay never closes the client that asked for it.
+ */
+export const EVENT_LOG_MAX_BYTES = 12 * 1024 * 1024;
 /** Keep-alive interval of both transports: below any sensible client heartbeat time-out. */
 export const EVENT_STREAM_KEEPALIVE_MS = 10_000;
 /** A socket whose send buffer holds more than this gets a "backpressure" frame. */
