@@ -120,6 +120,24 @@ describe("refreshing parts of the list", () => {
     ]);
   });
 
+  it("a recent read before the first load shows the first page; after it, it is a head refresh", async () => {
+    const limits: number[] = [];
+    const list = createGlobalSessionsStore({
+      readPage: async (r) => {
+        limits.push(r.limit);
+        return { sessions: [session("a")] };
+      },
+    });
+    expect(await list.refreshRecentSessions()).toBe(true);
+    expect([list.store.getState().activeSessions.map((s) => s.id), list.store.getState().hasLoaded]).toEqual([
+      ["a"],
+      false,
+    ]);
+    await list.loadSessions();
+    await list.refreshRecentSessions();
+    expect(limits).toEqual([50, 500, 50]);
+  });
+
   it("replaces only the directories that answered, and does nothing for none", async () => {
     const list = createGlobalSessionsStore({
       readPage: async (r) => {

@@ -10,6 +10,7 @@ import {
   type ListOptions,
   listAllSessions,
   type PageRequest,
+  RECENT_PAGE_SIZE,
   type SessionPage,
 } from "./list-sessions.ts";
 import type { Session } from "./patches.ts";
@@ -211,6 +212,7 @@ export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
     if (fullLoad) return fullLoad;
     const startEpoch = epoch;
     const revision = store.getState().mutationRevision;
+    fullLoadStarted = true;
     store.setState({ status: "loading" });
     let reading = false;
     const run = (async () => {
@@ -316,6 +318,45 @@ export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
     }
   }
 
+  let recentRead: Promise<boolean> | null = null;
+  let fullLoadStarted = false;
+
+  /** Reads the first page only, to show the newest sessions before the first full load lands. */
+  async function refreshRecentSessions(): Promise<boolean> {
+    if (store.getState().hasLoaded || fullLoad) return refreshSessionHead();
+    if (recentRead) return recentRead;
+    const startEpoch = epoch;
+    const run = (async () => {
+      try {
+        await options.startupGate?.();
+        if (epoch !== startEpoch) return false;
+        const page = await options.readPage({ global: true, limit: RECENT_PAGE_SIZE });
+        if (epoch !== startEpoch) return false;
+        if (fullLoadStarted) return true;
+        const sessions = page.sessions;
+        applyLists(
+          mergeSessionLists(
+            store.getState().activeSessions,
+            sessions.filter((s) => !isArchived(s)),
+          ),
+          mergeSessionLists(store.getState().archivedSessions, sessions.filter(isArchived)),
+          store.getState().status,
+        );
+        options.keepSnapshot?.(sessions.filter((s) => !isArchived(s)));
+        return true;
+      } catch (error) {
+        if (epoch === startEpoch) warn("[GlobalSessions] Failed to read recent sessions:", error);
+        return false;
+      }
+    })();
+    recentRead = run;
+    try {
+      return await run;
+    } finally {
+      if (recentRead === run) recentRead = null;
+    }
+  }
+
   /** Replaces the sessions of the given directories by a fresh read of each. */
   async function refreshSessionsForDirectories(directories: readonly string[], fallback: Session[] = []) {
     const lists = () => {
@@ -364,6 +405,7 @@ export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
     store,
     loadSessions,
     refreshSessionHead,
+    refreshRecentSessions,
     refreshSessionsForDirectories,
     applySessionMutations,
     upsertSession: (session: Session) => applySessionMutations([{ type: "upsert", session }]),
@@ -383,6 +425,8 @@ export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
       epoch++;
       fullLoad = null;
       headRefresh = null;
+      recentRead = null;
+      fullLoadStarted = false;
       limiter.releaseAll();
       store.setState({
         activeSessions: [],
