@@ -82,4 +82,26 @@ describe("live sync core", () => {
     expect(core.streams.store.getState().messageStreamStates.get("m1")?.phase).toBe("completed");
     core.stop();
   });
+
+  it("routes a backend archive event without a directory to the store that shows the session", async () => {
+    const session = {
+      id: "s9",
+      title: "t",
+      directory: "/b",
+      projectID: "p",
+      time: { created: 1, updated: 1 },
+    };
+    const sdk = replaying([
+      { type: "session.created", properties: { sessionID: "s9", info: session }, directory: "/b" },
+      { type: "quorvane:session-archived", properties: { sessionID: "s9", archivedAt: 42 } },
+    ]);
+    const core = createLiveSyncCore({ runtimeKey: "r1", sdk, environment, transport: "sse" });
+    core.manager.ensureChild("/a", { bootstrap: false });
+    const b = core.manager.ensureChild("/b", { bootstrap: false });
+    core.start();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(b.getState().session[0]?.time.archived).toBe(42);
+    expect(core.globalList.store.getState().archivedSessions.map((s) => s.id)).toEqual(["s9"]);
+    core.stop();
+  });
 });

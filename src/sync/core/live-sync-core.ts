@@ -3,7 +3,7 @@
  * directory to statuses, the directory store, the global session list and the streaming state, in
  * that order. The sync provider takes this over and adds restart refreshes and gap repair.
  */
-import type { StreamEvent } from "../events/event.ts";
+import { GLOBAL_DIRECTORY, type StreamEvent } from "../events/event.ts";
 import {
   createEventPipeline,
   type EventPipeline,
@@ -32,6 +32,13 @@ const GLOBAL_LIST_KINDS = new Set([
   "session.error",
 ]);
 const STATUS_KINDS = new Set(["session.status", "session.idle", "session.error", "session.deleted"]);
+const SESSION_SCOPED_KINDS = new Set([
+  "session.patched",
+  "session.status",
+  "session.idle",
+  "session.error",
+  "session.deleted",
+]);
 
 export interface LiveSyncHandoffs {
   /** Asks for a session's tail to be re-read (gap repair). */
@@ -104,12 +111,43 @@ export function createLiveSyncCore(options: LiveSyncCoreOptions) {
     const statusEvents = events.filter((e) => STATUS_KINDS.has(e.type));
     if (statusEvents.length) statuses.applyStatusEvents(directory, statusEvents);
     const child = manager.getChild(directory);
+    if (!child) applyUnroutedSessionEvents(events);
     const before = child?.getState();
     applyDirectoryEvents(applier, directory, events);
     const listEvents = events.filter((e) => GLOBAL_LIST_KINDS.has(e.type));
     if (listEvents.length) globalEvents.applySessionEventsToGlobalList(listEvents);
     const after = child?.getState();
     if (before && after && after !== before) streams.reconcileStreamingStateIncremental(after, before);
+  }
+
+  const routingStores = {
+    children: manager.children,
+    getChild: (d: string) => manager.getChild(d),
+    knownSessionDirectory: (id: string) => globalList.store.getState().entityById[id]?.directory,
+  };
+
+  /**
+   * Events that reached no directory store (app events of the backend name none, and may arrive
+   * before the session's own events were applied) are routed again at delivery, when the stores
+   * know more; those that find a store are applied there too.
+   */
+  function applyUnroutedSessionEvents(events: readonly StreamEvent[]): void {
+    const byDirectory = new Map<string, StreamEvent[]>();
+    for (const event of events) {
+      if (!SESSION_SCOPED_KINDS.has(event.type)) continue;
+      const target = routeEventDirectory(index, GLOBAL_DIRECTORY, event, routingStores);
+      if (!target || !manager.getChild(target)) continue;
+      const list = byDirectory.get(target) ?? [];
+      list.push(event);
+      byDirectory.set(target, list);
+    }
+    for (const [target, list] of byDirectory) {
+      const store = manager.getChild(target)!;
+      const before = store.getState();
+      applyDirectoryEvents(applier, target, list);
+      const after = store.getState();
+      if (after !== before) streams.reconcileStreamingStateIncremental(after, before);
+    }
   }
 
   let pipeline: EventPipeline | null = null;
@@ -132,12 +170,7 @@ export function createLiveSyncCore(options: LiveSyncCoreOptions) {
         environment: options.environment,
         transport: options.transport,
         onEvents,
-        routeDirectory: (directory, event) =>
-          routeEventDirectory(index, directory, event, {
-            children: manager.children,
-            getChild: (d) => manager.getChild(d),
-            knownSessionDirectory: (id) => globalList.store.getState().entityById[id]?.directory,
-          }),
+        routeDirectory: (directory, event) => routeEventDirectory(index, directory, event, routingStores),
       });
       return pipeline;
     },
