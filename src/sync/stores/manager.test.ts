@@ -88,6 +88,34 @@ describe("bootstrap queue", () => {
   });
 });
 
+describe("environment initialization", () => {
+  it("tracks the environment phase, and a reconfiguration restarts one still running, forced", async () => {
+    const { manager, runs } = setup();
+    manager.requestBootstrap({ directory: "/a", priority: "visible", reason: "r" });
+    runs[0]!.request.trackInitialization(new Promise(() => undefined));
+    expect(manager.getInitializationState("/a")).toBe("running");
+    const second: string[] = [];
+    manager.configure({
+      onBootstrap: async (request) => {
+        second.push(`${request.directory}:${request.force ? "forced" : "plain"}`);
+        request.trackInitialization(Promise.reject({ reason: "os-permission" }));
+      },
+      isCurrentScope: () => true,
+    });
+    // The first run still holds the directory: the forced demand waits for it to end.
+    await settle();
+    expect(second).toEqual([]);
+    runs[0]!.resolve();
+    await settle();
+    expect(second).toEqual(["/a:forced"]);
+    expect([manager.getInitializationState("/a"), manager.getInitializationFailure("/a")]).toEqual([
+      "failed",
+      "os-permission",
+    ]);
+    expect(manager.getBootstrapState("/a")).toBe("complete");
+  });
+});
+
 describe("eviction", () => {
   it("evicts at unpin when past its time-to-live, but never a directory with a pending permission", async () => {
     const { manager, advance, disposed } = setup();
