@@ -164,6 +164,28 @@ describe("transport choice and fallback", () => {
   });
 });
 
+describe("backpressure", () => {
+  it("flushes every 100 ms for three seconds after the host signals backpressure", async () => {
+    const { pipeline, delivered } = start();
+    await tick();
+    socket().send({ type: "ready", cursor: "r.1" });
+    socket().send({ type: "backpressure" });
+    socket().send(event("r.2"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(delivered).toHaveLength(1);
+    socket().send(event("r.3"));
+    await vi.advanceTimersByTimeAsync(99);
+    expect(delivered).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(delivered).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(3_000);
+    socket().send(event("r.4"));
+    await vi.advanceTimersByTimeAsync(16);
+    expect(delivered).toHaveLength(3);
+    pipeline.cleanup();
+  });
+});
+
 describe("offline sockets", () => {
   it("a socket that worked before and fails before ready while offline does not fall back and waits the offline delay", async () => {
     const { pipeline, sse, calls, state } = start();
