@@ -8,6 +8,7 @@ import { healthRoutes } from "./health.ts";
 import { modelsMetadataRoutes } from "./models-metadata.ts";
 import { settingsRoutes } from "./settings.ts";
 import { smallModelRoutes } from "./small-model.ts";
+import { sessionKnowledgeRoutes } from "./session-knowledge.ts";
 import { themeRoutes } from "./themes.ts";
 
 /** Every route family of the host. Add a family with one line here; each lives in its own module. */
@@ -21,4 +22,5 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", smallModelRoutes(ctx));
   app.route("/", agentGatewayRoutes(ctx));
   app.route("/", agentEventRoutes(ctx));
+  app.route("/", sessionKnowledgeRoutes(ctx));
 }
