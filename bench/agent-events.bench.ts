@@ -16,6 +16,7 @@ import { agentEventsFor } from "../host/agent/events/routes.ts";
 import { EventTranslator } from "../host/agent/events/translator.ts";
 import { startHost } from "../host/server.ts";
 import { EVENT_LOG_CAPACITY, EVENT_LOG_MAX_BYTES, eventStreamWsPath } from "../src/contracts/agent-events.ts";
+import { testHostOptions } from "../e2e/support/host-options.ts";
 
 const FLOOD = Number(process.env.BENCH_FLOOD ?? 50_000);
 const SESSION = "ses_bench";
@@ -112,16 +113,13 @@ async function fakeAgent() {
 async function throughHost(label: string, count: number, perTick: number): Promise<void> {
   const agent = await fakeAgent();
   const temp = await makeTempDir("qv-bench-");
-  const host = await startHost({
-    port: 0,
-    hostname: "127.0.0.1",
-    dataDir: join(temp.path, "data"),
-    uiDir: join(temp.path, "ui"),
-    allowedHosts: [],
-    requireToken: false,
-    quiet: true,
-    agent: { mode: "external", url: agent.url, password: null },
-  });
+  const host = await startHost(
+    testHostOptions(temp.path, {
+      uiDir: join(temp.path, "ui"),
+      quiet: true,
+      agent: { mode: "external", url: agent.url, password: null },
+    }),
+  );
   await host.agentReady;
   await agent.ready;
   const socket = new WebSocket(`${host.url.replace(/^http/, "ws")}${eventStreamWsPath()}`);

@@ -2,22 +2,14 @@ import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { ClientTokenStore } from "../host/auth/client-tokens.ts";
 import { type RunningHost, startHost } from "../host/server.ts";
+import { testHostOptions } from "./support/host-options.ts";
 import { makeTempDir } from "./support/temp.ts";
 
 /** The host alone: these checks need no agent. */
 async function startAgentlessHost(requireToken: boolean) {
   const temp = await makeTempDir("qv-e2e-settings-");
   const dataDir = join(temp.path, "data");
-  const host = await startHost({
-    port: 0,
-    hostname: "127.0.0.1",
-    dataDir,
-    uiDir: join(process.cwd(), "dist"),
-    allowedHosts: [],
-    requireToken,
-    quiet: true,
-    agent: { mode: "none" },
-  });
+  const host = await startHost(testHostOptions(temp.path, { requireToken, quiet: true }));
   return {
     host,
     dataDir,

@@ -11,6 +11,7 @@ import type { ConfigAgentClient, HealthAnswer } from "../../src/config/store/dep
 import { fetchModelMetadata } from "../../src/config/metadata/model-metadata.ts";
 import { createHarness } from "../../src/config/store/test-harness.ts";
 import { startHost } from "../server.ts";
+import { testHostOptions } from "../../e2e/support/host-options.ts";
 
 let stack: TestStack;
 
@@ -122,16 +123,9 @@ describe("agent health wait", () => {
 
   it("without an agent waits for the wait (capped), then answers 502", async () => {
     const temp = await makeTempDir("qv-health-wait-");
-    const host = await startHost({
-      port: 0,
-      hostname: "127.0.0.1",
-      dataDir: join(temp.path, "data"),
-      uiDir: join(temp.path, "ui"),
-      allowedHosts: [],
-      requireToken: false,
-      quiet: true,
-      agent: { mode: "none" },
-    });
+    const host = await startHost(
+      testHostOptions(temp.path, { uiDir: join(temp.path, "ui"), quiet: true, agent: { mode: "none" } }),
+    );
     try {
       const started = Date.now();
       const response = await fetch(`${host.url}${OPENCODE_HEALTH_PATH}?wait=300`);

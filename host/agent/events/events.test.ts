@@ -18,6 +18,7 @@ import {
 import type { AgentEvents } from "./routes.ts";
 import { agentEventsFor } from "./routes.ts";
 import { SseParser } from "./sse-reader.ts";
+import { testHostOptions } from "../../../e2e/support/host-options.ts";
 
 let stack: TestStack;
 let events: AgentEvents;
@@ -495,16 +496,14 @@ const hasAuth = existsSync(new URL("../../auth/middleware.ts", import.meta.url))
 describe.skipIf(!hasAuth)("authentication in token mode", () => {
   it("refuses a missing or invalid URL token before any event is sent", async () => {
     const temp = await makeTempDir("qv-events-auth-");
-    const host = await startHost({
-      port: 0,
-      hostname: "127.0.0.1",
-      dataDir: join(temp.path, "data"),
-      uiDir: join(temp.path, "ui"),
-      allowedHosts: [],
-      requireToken: true,
-      quiet: true,
-      agent: { mode: "none" },
-    });
+    const host = await startHost(
+      testHostOptions(temp.path, {
+        uiDir: join(temp.path, "ui"),
+        quiet: true,
+        requireToken: true,
+        agent: { mode: "none" },
+      }),
+    );
     try {
       for (const query of ["", "?qv_url_token=not-a-token"]) {
         const sse = await fetch(`${host.url}${EVENT_STREAM_SSE_PATH}${query}`);
