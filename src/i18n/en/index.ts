@@ -1,6 +1,7 @@
 import type { Dictionary } from "../types.ts";
 import { i18n } from "./i18n.ts";
 import { shell } from "./shell.ts";
+import { tools } from "./tools.ts";
 import { ui } from "./ui.ts";
 
 /**
@@ -10,6 +11,7 @@ import { ui } from "./ui.ts";
 export const en = {
   ...i18n,
   ...shell,
+  ...tools,
   ...ui,
 } satisfies Dictionary;
 
