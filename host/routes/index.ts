@@ -2,6 +2,8 @@ import type { Hono } from "hono";
 import { agentGatewayRoutes } from "../agent/gateway/index.ts";
 import type { HostContext } from "../context.ts";
 import { authRoutes } from "./auth.ts";
+import { gitRoutes } from "./git.ts";
+import { guestRoutes } from "./guests.ts";
 import { healthRoutes } from "./health.ts";
 import { settingsRoutes } from "./settings.ts";
 import { themeRoutes } from "./themes.ts";
@@ -12,5 +14,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", authRoutes(ctx));
   app.route("/", settingsRoutes(ctx));
   app.route("/", themeRoutes(ctx));
+  app.route("/", guestRoutes(ctx));
+  app.route("/", gitRoutes(ctx));
   app.route("/", agentGatewayRoutes(ctx));
 }
