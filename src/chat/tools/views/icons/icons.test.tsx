@@ -46,6 +46,12 @@ describe("extension icon addresses", () => {
 const svgResponse = (bytes: number, type = "image/svg+xml; charset=utf-8", status = 200) =>
   new Response(new Uint8Array(bytes), { status, headers: { "content-type": type } });
 
+const seen: Array<string | undefined> = [];
+function Probe({ src }: { src: string }) {
+  seen.push(useExtensionIconUrl(src));
+  return null;
+}
+
 describe("extension icon loading", () => {
   let fetchMock: ReturnType<typeof vi.fn>;
   beforeEach(() => {
@@ -74,11 +80,7 @@ describe("extension icon loading", () => {
     fetchMock.mockImplementation(async () => svgResponse(20));
     const created = vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:icon-1");
     const revoked = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
-    const seen: Array<string | undefined> = [];
-    function Probe({ src }: { src: string }) {
-      seen.push(useExtensionIconUrl(src));
-      return null;
-    }
+    seen.length = 0;
     const view = render(<Probe src="/api/guests/acme/a.svg" />);
     await waitFor(() => expect(seen.at(-1)).toBe("blob:icon-1"));
     view.rerender(<Probe src="/api/guests/9bad/a.svg" />);
