@@ -65,7 +65,7 @@ export function JsonTreeRow({
   onCopyPath?: (id: string) => void;
 }) {
   const { node, kind, isExpanded } = flatNode;
-  const hasChildren = Boolean(node.children);
+  const hasChildren = Boolean(node.children?.length);
   const guides = Array.from({ length: node.depth }, (_, level) => (
     <span
       // biome-ignore lint/suspicious/noArrayIndexKey: guides are positional

@@ -124,7 +124,7 @@ export interface JsonFlatRow {
 export function flattenJsonTree(root: JsonTreeNode, collapsed: ReadonlySet<string>): JsonFlatRow[] {
   const rows: JsonFlatRow[] = [];
   const visit = (node: JsonTreeNode) => {
-    const expandable = Boolean(node.children);
+    const expandable = Boolean(node.children?.length);
     const isExpanded = expandable && !collapsed.has(node.id);
     rows.push({ kind: "node", node, isExpanded, key: node.id });
     if (!isExpanded) return;
@@ -135,11 +135,11 @@ export function flattenJsonTree(root: JsonTreeNode, collapsed: ReadonlySet<strin
   return rows;
 }
 
-/** Every container id of the tree (what "collapse all" closes). */
+/** Every container id with built children (what "collapse all" closes). */
 export function containerIds(root: JsonTreeNode): string[] {
   const ids: string[] = [];
   const visit = (node: JsonTreeNode) => {
-    if (!node.children) return;
+    if (!node.children?.length) return;
     ids.push(node.id);
     for (const child of node.children) visit(child);
   };
@@ -151,7 +151,7 @@ export function containerIds(root: JsonTreeNode): string[] {
 export function initiallyCollapsed(root: JsonTreeNode, expandedDepth: number): Set<string> {
   const ids = new Set<string>();
   const visit = (node: JsonTreeNode) => {
-    if (!node.children) return;
+    if (!node.children?.length) return;
     if (node.depth >= expandedDepth) ids.add(node.id);
     for (const child of node.children) visit(child);
   };
