@@ -107,7 +107,7 @@ describe("tool content reload", () => {
 
   function installStore(
     store: ToolContentStore,
-    fetch = vi.fn(async () => ({ info: { id: "msg_1" }, parts: [] })),
+    fetch: ReturnType<typeof vi.fn> = vi.fn(async () => ({ info: { id: "msg_1" }, parts: [] })),
   ) {
     restore = toolContentServices.install({
       getChild: (directory) => (directory === "/work" ? store : undefined),
