@@ -107,7 +107,7 @@ describe("tool content reload", () => {
 
   function installStore(
     store: ToolContentStore,
-    fetch: ReturnType<typeof vi.fn> = vi.fn(async () => ({ info: { id: "msg_1" }, parts: [] })),
+    fetch = vi.fn(async (): Promise<unknown> => ({ info: { id: "msg_1" }, parts: [] })),
   ) {
     restore = toolContentServices.install({
       getChild: (directory) => (directory === "/work" ? store : undefined),
