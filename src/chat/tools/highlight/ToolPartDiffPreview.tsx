@@ -3,7 +3,7 @@ import { FileDiff, type FileDiffMetadata } from "@pierre/diffs/react";
 import { Component, type ReactNode, useMemo } from "react";
 import type { DiffViewMode } from "../views/widgets/DiffLayoutToggle.tsx";
 import { PlainDiffBlock } from "./PlainDiffBlock.tsx";
-import type { EditorTheme } from "./syntaxTheme.ts";
+import { type EditorTheme, toTextmateTheme } from "./syntaxTheme.ts";
 import { useDiffPreviewThemes } from "./useDiffPreviewThemes.ts";
 
 /**
@@ -18,8 +18,12 @@ function themeName(theme: EditorTheme): string {
   if (!name) {
     serial += 1;
     name = `qv-${theme.name}-${serial}`;
-    const ready = Promise.resolve(theme as never);
-    registerCustomTheme(name, () => ready, "zed");
+    // The editor form for the renderer's own highlighter, the textmate form of the same colours
+    // for its shiki highlighter.
+    const zed = Promise.resolve(theme as never);
+    const textmate = Promise.resolve({ ...toTextmateTheme(theme), name } as never);
+    registerCustomTheme(name, () => zed, "zed");
+    registerCustomTheme(name, () => textmate);
     registered.set(theme, name);
   }
   return name;

@@ -110,3 +110,55 @@ export function toEditorTheme(theme: ThemeDefinition): EditorTheme {
   editorThemes.set(theme, result);
   return result;
 }
+
+/** The textmate scopes that each editor-theme scope stands for. */
+const TEXTMATE_SCOPES: Record<string, string[]> = {
+  comment: ["comment", "punctuation.definition.comment"],
+  "comment.doc": ["comment.block.documentation"],
+  string: ["string", "markup.inline.raw"],
+  "string.escape": ["constant.character.escape"],
+  "string.regex": ["string.regexp"],
+  number: ["constant.numeric"],
+  boolean: ["constant.language.boolean"],
+  constant: ["constant", "variable.other.constant"],
+  keyword: ["keyword", "storage.type", "storage.modifier"],
+  "keyword.control": ["keyword.control"],
+  "keyword.import": ["keyword.control.import", "keyword.control.export", "keyword.control.from"],
+  operator: ["keyword.operator"],
+  function: ["entity.name.function", "support.function"],
+  "function.call": ["meta.function-call entity.name.function"],
+  type: ["entity.name.type", "support.type"],
+  "type.builtin": ["support.type.primitive", "storage.type.primitive"],
+  "type.interface": ["entity.name.type.interface"],
+  constructor: ["entity.name.type.class", "entity.name.class"],
+  variable: ["variable", "support.variable"],
+  "variable.special": ["variable.language"],
+  "variable.parameter": ["variable.parameter"],
+  property: ["variable.other.property", "support.type.property-name", "meta.object-literal.key"],
+  punctuation: ["punctuation"],
+  tag: ["entity.name.tag"],
+  attribute: ["entity.other.attribute-name"],
+  namespace: ["entity.name.namespace"],
+  link_uri: ["markup.underline.link"],
+  "diff.plus": ["markup.inserted"],
+  "diff.minus": ["markup.deleted"],
+};
+
+export interface TextmateTheme {
+  name: string;
+  type: "light" | "dark";
+  colors: Record<string, string>;
+  tokenColors: Array<{ scope: string[]; settings: { foreground: string } }>;
+}
+
+/** The same colours as a textmate theme, the form the diff renderer's shiki highlighter takes. */
+export function toTextmateTheme(editor: EditorTheme): TextmateTheme {
+  const colors: Record<string, string> = {};
+  if (editor.style["editor.background"]) colors["editor.background"] = editor.style["editor.background"];
+  if (editor.style["editor.foreground"]) colors["editor.foreground"] = editor.style["editor.foreground"];
+  const tokenColors = Object.entries(editor.style.syntax).flatMap(([scope, style]) => {
+    const scopes = TEXTMATE_SCOPES[scope];
+    return scopes ? [{ scope: scopes, settings: { foreground: style.color } }] : [];
+  });
+  return { name: editor.name, type: editor.appearance, colors, tokenColors };
+}
