@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { openExternalAddress } from "../../../ui/clipboard/externalAddress.ts";
 import { createHook } from "../../../runtime/hooks.ts";
+import { hostGitReads } from "./commands/hostGitReads.ts";
 
 /**
  * What the tool output views need of subsystems that land in other modules (toasts, the layout
@@ -58,7 +59,8 @@ export const toolViewServices = createHook({
   isPhoneSurface: (): boolean => false,
   isDesktopShell: (): boolean => false,
   isVSCodeHost: (): boolean => false,
-  gitClient: (): ToolGitClient | null => null,
+  /** The runtime's git client; the host's own git reads until the git subsystem installs its client. */
+  gitClient: (): ToolGitClient | null => hostGitReads,
   /** The simple markdown renderer of tool output (single tildes are not strike-through). */
   renderMarkdown: (content: string): ReactNode => content,
   /** The installed extension's version and revision (both empty when it is not installed). */

@@ -106,13 +106,20 @@ describe("openCommitDiff", () => {
     expect(phone).toHaveBeenCalledWith({ tab: "changes", commit: { directory: "/work/repo" } });
   });
 
-  it("opens a commit of a real repository through the host's git log", async () => {
+  it("opens a commit of a real repository through the host's git routes", async () => {
     const { execFileSync } = await import("node:child_process");
     const { mkdtempSync, writeFileSync, rmSync } = await import("node:fs");
     const { tmpdir } = await import("node:os");
     const { join } = await import("node:path");
-    const { readGitLog } = await import("../../../../../host/services/git/git-reads.ts");
+    const { gitRoutes } = await import("../../../../../host/routes/git.ts");
+    const { hostGitReads } = await import("./hostGitReads.ts");
     const dir = mkdtempSync(join(tmpdir(), "qv-open-commit-"));
+    const host = gitRoutes({ log: () => undefined } as never, async (c) =>
+      decodeURIComponent(c.req.header("x-opencode-directory") ?? ""),
+    );
+    vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) =>
+      host.request(input instanceof Request ? input : String(input), init),
+    );
     try {
       const env = {
         ...process.env,
@@ -121,16 +128,29 @@ describe("openCommitDiff", () => {
         GIT_COMMITTER_NAME: "A",
         GIT_COMMITTER_EMAIL: "a@x",
       };
-      execFileSync("git", ["init", "-q", dir]);
+      execFileSync("git", ["init", "-q", "-b", "main", dir]);
       writeFileSync(join(dir, "a.txt"), "a\n");
       execFileSync("git", ["add", "a.txt"], { cwd: dir });
       execFileSync("git", ["commit", "-q", "-m", "a"], { cwd: dir, env });
       const hash = execFileSync("git", ["rev-parse", "HEAD"], { cwd: dir, encoding: "utf8" }).trim();
-      const git: ToolGitClient = { getGitLog: (directory, options) => readGitLog(directory, options) };
-      expect(await openCommitDiff(request({ sha: hash.slice(0, 7), directory: dir, git }))).toEqual({
-        ok: true,
-      });
+      const select = vi.fn();
+      install({ selectCommitDiff: select });
+      const currentBranch = async (directory: string) =>
+        (await hostGitReads.getGitBranches(directory)).current;
+      expect(
+        await openCommitDiff(
+          request({ sha: hash.slice(0, 7), directory: dir, git: hostGitReads, currentBranch }),
+        ),
+      ).toEqual({ ok: true });
+      expect(select).toHaveBeenCalledWith(
+        [dir, "main", "local"].join("\u0000"),
+        expect.objectContaining({ hash }),
+      );
+      expect(
+        await openCommitDiff(request({ sha: "0000000", directory: dir, git: hostGitReads, currentBranch })),
+      ).toMatchObject({ code: "NOT_FOUND" });
     } finally {
+      vi.unstubAllGlobals();
       rmSync(dir, { recursive: true, force: true });
     }
   });
