@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useMemo } from "react";
 import { HighlightedCode } from "../../../../ui/widgets/HighlightedCode.tsx";
 import { resolveToolOutputLanguage } from "../../display/outputLanguage.ts";
 import { isShellTool } from "../../display/toolKinds.ts";
@@ -37,15 +37,20 @@ export function prepareToolOutput(output: string, metadata: unknown): string {
 export type ToolOutputForm =
   "streaming" | "markdown" | "table" | "card" | "code" | "json" | "shell" | "highlighted";
 
-/** Which form shows the output; the first rule that applies wins. */
-export function chooseToolOutputForm(props: ToolOutputViewProps): ToolOutputForm {
-  const shown = prepareToolOutput(props.output, props.metadata);
+/**
+ * Which form shows the output; the first rule that applies wins. The JSON detection of the shown
+ * text may be handed in, so a render parses the output once.
+ */
+export function chooseToolOutputForm(
+  props: ToolOutputViewProps,
+  detected?: ReturnType<typeof detectJsonOutput>,
+): ToolOutputForm {
   const shell = isShellTool(props.part.tool);
   if (shell && props.isStreaming) return "streaming";
   const declared =
     props.presentation?.output && props.presentation.output !== "auto" ? props.presentation.output : null;
   if (declared === "markdown") return "markdown";
-  const json = detectJsonOutput(shown);
+  const json = detected ?? detectJsonOutput(prepareToolOutput(props.output, props.metadata));
   if (
     declared === "table" &&
     (props.presentation?.columns?.length ?? 0) > 0 &&
@@ -64,8 +69,14 @@ export function chooseToolOutputForm(props: ToolOutputViewProps): ToolOutputForm
 /** The output of one tool call in the form that fits it best. */
 export function ToolOutputView(props: ToolOutputViewProps) {
   const { part, metadata, input, presentation } = props;
-  const shown = prepareToolOutput(props.output, metadata);
-  const form = chooseToolOutputForm(props);
+  const shown = useMemo(() => prepareToolOutput(props.output, metadata), [props.output, metadata]);
+  // Live shell output is never parsed: it changes with every chunk.
+  const streaming = props.isStreaming && isShellTool(part.tool);
+  const json = useMemo(
+    () => (streaming ? { isJson: false, data: null } : detectJsonOutput(shown)),
+    [shown, streaming],
+  );
+  const form = chooseToolOutputForm(props, json);
   const language = resolveToolOutputLanguage(part.tool, shown, input);
   let body: ReactNode;
   switch (form) {
@@ -80,12 +91,12 @@ export function ToolOutputView(props: ToolOutputViewProps) {
       );
       break;
     case "table": {
-      const rows = findRecordList(detectJsonOutput(shown).data) ?? [];
+      const rows = findRecordList(json.data) ?? [];
       body = <DeclaredTable rows={rows} columns={presentation?.columns ?? []} />;
       break;
     }
     case "card":
-      body = <DeclaredResultView result={buildDeclaredResult(presentation, detectJsonOutput(shown).data)!} />;
+      body = <DeclaredResultView result={buildDeclaredResult(presentation, json.data)!} />;
       break;
     case "code":
       body = (
@@ -98,7 +109,7 @@ export function ToolOutputView(props: ToolOutputViewProps) {
       );
       break;
     case "json":
-      body = <JsonResultView jsonResult={detectJsonOutput(shown)} renderedOutput={shown} />;
+      body = <JsonResultView jsonResult={json} renderedOutput={shown} />;
       break;
     case "shell":
       body = <ShellOutputBlock output={shown} language={language} />;

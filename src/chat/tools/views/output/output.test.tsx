@@ -142,3 +142,28 @@ describe("CopyOutputButton", () => {
     expect(screen.getByRole("button").getAttribute("aria-label")).toBe("Copy output");
   });
 });
+
+describe("tool output view", () => {
+  it("shows the plain block while the diff preview loads, and only the plain block for a binary patch", async () => {
+    const { ToolDiffView } = await import("./ToolDiffView.tsx");
+    const patch = "--- a/x\n+++ b/x\n@@ -1 +1 @@\n-a\n+b\n";
+    const { container, unmount } = render(<ToolDiffView diff={patch} diffViewMode="unified" />);
+    expect(container.querySelector("[data-plain-diff]")?.textContent).toBe(patch.trimEnd());
+    unmount();
+    const binary = render(<ToolDiffView diff={"Binary\u0000file"} diffViewMode="unified" />);
+    expect(binary.container.querySelector("[data-plain-diff]")).not.toBeNull();
+  });
+
+  it("draws a JSON result with its mode toolbar and a shell output with its copy button", async () => {
+    const { ToolOutputView } = await import("./ToolOutputView.tsx");
+    const json = render(<ToolOutputView output='{"items":[1,2]}' part={{ tool: "webfetch" }} />);
+    expect(
+      json.container.querySelector("[data-tool-output-form]")?.getAttribute("data-tool-output-form"),
+    ).toBe("json");
+    expect(screen.getByRole("button", { name: "Show raw JSON" })).toBeTruthy();
+    json.unmount();
+    const shell = render(<ToolOutputView output="done" part={{ tool: "bash" }} />);
+    expect(shell.container.querySelector("[data-shell-output]")?.textContent).toContain("done");
+    expect(screen.getByRole("button", { name: "Copy output" })).toBeTruthy();
+  });
+});
