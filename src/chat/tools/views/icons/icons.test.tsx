@@ -1,6 +1,7 @@
-import { cleanup, render, waitFor } from "@testing-library/react";
+import { act, cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initRuntimeEndpoint } from "../../../../runtime/endpoint/state.ts";
+import { switchRuntime } from "../../../../runtime/endpoint/switch.ts";
 import { EXTENSION_ICON_MAX_BYTES, readExtensionIconPath } from "./extensionIconPath.ts";
 import { toolIconName } from "./toolIconTable.ts";
 import { fetchExtensionIcon, useExtensionIconUrl } from "./useExtensionIconUrl.ts";
@@ -89,5 +90,26 @@ describe("extension icon loading", () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
     created.mockRestore();
     revoked.mockRestore();
+  });
+
+  it("drops a load that outlived a runtime switch and loads again for the new runtime", async () => {
+    let answer: (response: Response) => void = () => undefined;
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = resolve)));
+    fetchMock.mockImplementation(async () => svgResponse(20));
+    let next = 0;
+    const created = vi.spyOn(URL, "createObjectURL").mockImplementation(() => `blob:icon-${++next}`);
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
+    seen.length = 0;
+    render(<Probe src="/api/guests/acme/a.svg" />);
+    act(() => switchRuntime({ apiBaseUrl: "", runtimeKey: "host:other" }));
+    answer(svgResponse(20));
+    await waitFor(() => expect(seen.at(-1)).toBe("blob:icon-1"));
+    // The first answer came after the switch: only the second load made an address.
+    expect(created).toHaveBeenCalledTimes(1);
+    const iconRequests = fetchMock.mock.calls.filter((call) =>
+      String(call[0] instanceof Request ? call[0].url : call[0]).includes("/api/guests/"),
+    );
+    expect(iconRequests).toHaveLength(2);
+    vi.restoreAllMocks();
   });
 });

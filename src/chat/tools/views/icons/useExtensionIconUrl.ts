@@ -11,6 +11,7 @@ import {
 } from "./extensionIconPath.ts";
 
 const subscribeRuntime = (listener: () => void) => onRuntimeSwitched(() => listener());
+const runtimeSnapshot = () => `${getRuntimeKey()}\u0000${getRuntimeGeneration()}`;
 
 /** Fetches an extension icon: fails unless the answer is ok, SVG and at most 2 MiB. */
 export async function fetchExtensionIcon(path: string, signal: AbortSignal): Promise<Blob> {
@@ -33,8 +34,9 @@ export function useExtensionIconUrl(source: string | null | undefined): string |
   const inline = typeof source === "string" && source.startsWith(INLINE_ICON_PREFIX);
   const parsed = !inline && typeof source === "string" ? readExtensionIconPath(source) : null;
   const { version, revision } = toolViewServices.current.useGuestRevision(parsed?.guestId ?? "");
-  const runtimeKey = useSyncExternalStore(subscribeRuntime, getRuntimeKey, getRuntimeKey);
-  const generation = useSyncExternalStore(subscribeRuntime, getRuntimeGeneration, getRuntimeGeneration);
+  // One snapshot of key and generation, so a switch re-runs the load once.
+  const runtime = useSyncExternalStore(subscribeRuntime, runtimeSnapshot, runtimeSnapshot);
+  const [runtimeKey = "", generation = "0"] = runtime.split("\u0000");
   const loadKey = parsed ? [runtimeKey, parsed.path, version, revision].join("\u0000") : "";
   const [stored, setStored] = useState<{ key: string; url: string } | null>(null);
 
