@@ -1,5 +1,6 @@
-import type { HTMLAttributes, ReactNode } from "react";
+import { type HTMLAttributes, type ReactNode, useLayoutEffect, useRef } from "react";
 import { cn } from "../../../../ui/lib/cn.ts";
+import { usePrefersReducedMotion } from "../../../../ui/lib/reducedMotion.ts";
 
 export type TextEffectVariant =
   "static" | "generate-effect" | "glitch" | "hover-enter" | "shake" | "hover-decoration";
@@ -12,12 +13,46 @@ const Static = ({ className, children, ...props }: EffectProps) => (
   </span>
 );
 
-/** The generating-text animation (a moving shimmer); nothing for an empty text. */
-const Generate = ({ className, children, ...props }: EffectProps) =>
-  children === "" || children === null || children === undefined ? null : (
-    <span data-text-effect="generate" className={cn("qv-text-generate", className)} {...props}>
+/** A light band sweeping over the text while it is generated. */
+const SHIMMER = {
+  backgroundImage:
+    "linear-gradient(90deg, currentColor 0%, currentColor 40%, color-mix(in oklab, currentColor 35%, transparent) 50%, currentColor 60%, currentColor 100%)",
+  backgroundSize: "200% 100%",
+  WebkitBackgroundClip: "text",
+  backgroundClip: "text",
+  WebkitTextFillColor: "transparent",
+} as const;
+
+function GeneratingText({ className, children, style, ...props }: EffectProps) {
+  const element = useRef<HTMLSpanElement>(null);
+  const reduced = usePrefersReducedMotion();
+  useLayoutEffect(() => {
+    const node = element.current;
+    if (reduced || !node || typeof node.animate !== "function") return;
+    const animation = node.animate([{ backgroundPosition: "100% 0" }, { backgroundPosition: "-100% 0" }], {
+      duration: 1600,
+      iterations: Number.POSITIVE_INFINITY,
+      easing: "linear",
+    });
+    return () => animation.cancel();
+  }, [reduced]);
+  return (
+    <span
+      ref={element}
+      data-text-effect="generate"
+      className={className}
+      style={reduced ? style : { ...SHIMMER, ...style }}
+      {...props}
+    >
       {children}
     </span>
+  );
+}
+
+/** The generating-text animation; nothing for an empty text. */
+const Generate = (props: EffectProps) =>
+  props.children === "" || props.children === null || props.children === undefined ? null : (
+    <GeneratingText {...props} />
   );
 
 const classed =
