@@ -32,8 +32,18 @@ export function JsonOutlineSection({
   children?: ReactNode;
 }) {
   const [open, setOpen] = useState(initiallyOpen);
+  // A section that was never opened draws no body: a large result costs only what the user opens.
+  const [opened, setOpened] = useState(initiallyOpen);
   return (
-    <details open={open} onToggle={(event) => setOpen(event.currentTarget.open)} data-json-outline-section="">
+    <details
+      open={open}
+      onToggle={(event) => {
+        const next = event.currentTarget.open;
+        setOpen(next);
+        if (next) setOpened(true);
+      }}
+      data-json-outline-section=""
+    >
       <summary className="flex cursor-pointer list-none items-center gap-1 text-xs [&::-webkit-details-marker]:hidden">
         <Icon
           name="arrow-right-s"
@@ -46,7 +56,7 @@ export function JsonOutlineSection({
           aria-hidden="true"
           className="absolute top-0 bottom-1 left-0 border-l border-interactive-border/60"
         />
-        {children}
+        {opened ? children : null}
       </div>
     </details>
   );

@@ -160,7 +160,7 @@ export function JsonTree({
   onCopyPath,
   ref,
 }: JsonTreeProps) {
-  const text = serialise(data);
+  const text = useMemo(() => serialise(data), [data]);
   const root = useMemo(
     () => (text === null ? undefined : buildJsonTreeNode(JSON.parse(text), "root", [], 0, JSON_TREE_LIMITS)),
     [text],

@@ -102,3 +102,18 @@ describe("JsonOutline", () => {
     expect(screen.getByText("javascript:alert(1)").tagName).toBe("SPAN");
   });
 });
+
+describe("JsonOutline sections", () => {
+  it("draws the body of a closed section only once it is opened", () => {
+    const { container } = render(<JsonOutline value={[["deep value"]]} depth={1} />);
+    const details = [...container.querySelectorAll("details")];
+    expect(container.textContent).not.toContain("deep value");
+    const inner = details[0]!;
+    inner.open = true;
+    fireEvent(inner, new Event("toggle"));
+    const nested = container.querySelectorAll("details")[1]!;
+    nested.open = true;
+    fireEvent(nested, new Event("toggle"));
+    expect(container.textContent).toContain("deep value");
+  });
+});
