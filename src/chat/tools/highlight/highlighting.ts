@@ -7,11 +7,9 @@ import {
 import { ByteBoundedLruCache } from "./ByteBoundedLruCache.ts";
 
 /**
- * The highlighting entry points of tool output, on top of the app's one shiki highlighter. Finished
- * highlights stay in a cache bounded by entries and bytes (a JavaScript string costs two bytes a
- * character), so large outputs cannot grow memory without bound.
+ * The highlighting entry points of tool output, on top of the app's one shiki highlighter, whose
+ * finished highlights sit in its byte-bounded cache. Per-line results are kept here, bounded alike.
  */
-const highlights = new ByteBoundedLruCache<string, string>({ maxEntries: 2000, maxBytes: 24 * 1024 * 1024 });
 const lineHighlights = new ByteBoundedLruCache<string, string[]>({
   maxEntries: 500,
   maxBytes: 16 * 1024 * 1024,
@@ -23,21 +21,12 @@ const bytesOf = (code: string, html: string) => (code.length + html.length) * 2;
 
 /** The highlighted markup when it is available at once, else nothing. */
 export function highlightCodeNow(code: string, language?: string | null): string | undefined {
-  const lang = normalizeLanguage(language);
-  const key = keyOf(code, lang);
-  const known = highlights.get(key) ?? highlightCodeCached(code, lang);
-  return known;
+  return highlightCodeCached(code, normalizeLanguage(language));
 }
 
 /** A promise of the highlighted markup, or of nothing when highlighting fails or the language is plain. */
-export async function highlightCode(code: string, language?: string | null): Promise<string | undefined> {
-  const lang = normalizeLanguage(language);
-  const key = keyOf(code, lang);
-  const known = highlights.get(key);
-  if (known !== undefined) return known;
-  const html = await highlightWithShiki(code, lang);
-  if (html !== undefined) highlights.set(key, html, bytesOf(code, html));
-  return html;
+export function highlightCode(code: string, language?: string | null): Promise<string | undefined> {
+  return highlightWithShiki(code, normalizeLanguage(language));
 }
 
 /** The code as escaped plain markup, shown until a highlight arrives. */
