@@ -4,6 +4,8 @@ import type { HostContext } from "../context.ts";
 import { authRoutes } from "./auth.ts";
 import { fsRoutes } from "./fs.ts";
 import { agentEventRoutes } from "../agent/events/routes.ts";
+import { gitRoutes } from "./git.ts";
+import { guestRoutes } from "./guests.ts";
 import { healthRoutes } from "./health.ts";
 import { modelsMetadataRoutes } from "./models-metadata.ts";
 import { settingsRoutes } from "./settings.ts";
@@ -20,6 +22,8 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", modelsMetadataRoutes(ctx));
   app.route("/", fsRoutes(ctx));
   app.route("/", smallModelRoutes(ctx));
+  app.route("/", guestRoutes(ctx));
+  app.route("/", gitRoutes(ctx));
   app.route("/", agentGatewayRoutes(ctx));
   app.route("/", agentEventRoutes(ctx));
   app.route("/", sessionKnowledgeRoutes(ctx));

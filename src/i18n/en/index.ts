@@ -6,6 +6,7 @@ import { i18n } from "./i18n.ts";
 import { chat } from "./chat.ts";
 import { shell } from "./shell.ts";
 import { sync } from "./sync.ts";
+import { tools } from "./tools.ts";
 import { ui } from "./ui.ts";
 
 /**
@@ -17,6 +18,7 @@ export const en = {
   ...i18n,
   ...shell,
   ...sync,
+  ...tools,
   ...ui,
   ...content,
   ...chat,
