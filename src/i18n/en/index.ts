@@ -5,6 +5,7 @@ import { chat } from "./chat.ts";
 import { shell } from "./shell.ts";
 import { sync } from "./sync.ts";
 import { ui } from "./ui.ts";
+import { appShell } from "./app-shell.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -17,6 +18,7 @@ export const en = {
   ...ui,
   ...chat,
   ...layers,
+  ...appShell,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

@@ -10,6 +10,7 @@ import {
 import { DEFAULT_NOTIFICATION_TEMPLATES, type NotificationTemplates, UI_DEFAULTS } from "./defaults.ts";
 import { migrateUiStore, UI_STORE_VERSION } from "./migrate.ts";
 import { layoutNeighbours } from "./neighbours.ts";
+import { applyFontSizeToDocument } from "../../ui/appearance/appearanceStore.ts";
 import { applyPaddingScale } from "./padding.ts";
 
 export const UI_STORE_KEY = "ui-store";
@@ -164,6 +165,8 @@ export interface UiStoreActions extends ContextPanelActions {
   setEditorFontSize(pixels: number): void;
   setTerminalFontSize(pixels: number): void;
   applyPadding(): void;
+  setPadding(percent: number): void;
+  applyFontSize(): void;
   setGitChangesViewMode(mode: "flat" | "tree"): void;
   setShortcutOverride(action: string, binding: string | null): void;
   setShowOpenCodeUpdateNotifications(flag: boolean): void;
@@ -490,6 +493,10 @@ export function createUiStore(options: CreateUiStoreOptions = {}) {
             Number.isFinite(pixels) && flag("editorFontSize")(clampNumber(pixels, 8, 32)),
           setTerminalFontSize: (pixels) =>
             Number.isFinite(pixels) && flag("terminalFontSize")(clampNumber(pixels, 8, 32)),
+          setPadding: (percent) => Number.isFinite(percent) && flag("padding")(clampNumber(percent, 50, 200)),
+          applyFontSize: () => {
+            if (typeof document !== "undefined") applyFontSizeToDocument(get().fontSize);
+          },
           applyPadding: () => {
             if (typeof document !== "undefined") applyPaddingScale(get().padding);
           },

@@ -1,0 +1,15 @@
+export const appShell = {
+  "appShell.region.sidebar": "Sidebar",
+  "appShell.region.main": "Main area",
+  "appShell.region.zone.left": "Left panel",
+  "appShell.region.zone.right": "Right panel",
+  "appShell.region.zone.bottom": "Bottom panel",
+  "errorBoundary.state.unknownError": "Unknown error",
+  "errorBoundary.title": "Something went wrong",
+  "errorBoundary.description": "This part of the window failed to draw. The rest keeps working.",
+  "errorBoundary.actions.errorDetails": "Error details",
+  "errorBoundary.state.componentStackLabel": "Component stack:",
+  "errorBoundary.actions.tryAgain": "Try again",
+  "errorBoundary.actions.copied": "Copied",
+  "errorBoundary.actions.copy": "Copy report",
+} as const;

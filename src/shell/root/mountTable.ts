@@ -1,0 +1,63 @@
+import type { ComponentType, ReactNode } from "react";
+import type { ContextPanelTab, ContextZone } from "../layout/contextPanel/types.ts";
+
+/** A screen that stands in for the frame while its condition holds; `null` lets the next one decide. */
+export type StartupScreen = ComponentType<{ next: () => ReactNode }> | (() => ReactNode | null);
+
+/**
+ * What the shell root mounts. Each subsystem adds its piece with one line; a region without a
+ * piece stays empty. Start-up screens keep this precedence: desktop boot outcome, sign-in,
+ * updating overlay, compatibility gate, init recovery, splash.
+ */
+export interface ShellMounts {
+  providers: Array<ComponentType<{ children: ReactNode }>>;
+  startupWork: Array<() => void | Promise<void>>;
+  startupScreens: Record<
+    "desktopBoot" | "signIn" | "updating" | "compatibility" | "initRecovery" | "splash",
+    (() => ReactNode | null) | null
+  >;
+  header: Array<ComponentType>;
+  sidebar: ComponentType | null;
+  chat: ComponentType | null;
+  /** The open main surface, or null to show the chat. */
+  mainSurface: (() => ReactNode | null) | null;
+  zoneContent: ComponentType<{ zone: ContextZone; tab: ContextPanelTab; directory: string }> | null;
+  hooks: Array<() => void>;
+  hosts: Array<ComponentType>;
+  currentDirectory: () => string | null;
+}
+
+export const STARTUP_SCREEN_ORDER = [
+  "desktopBoot",
+  "signIn",
+  "updating",
+  "compatibility",
+  "initRecovery",
+  "splash",
+] as const;
+
+export function createShellMounts(): ShellMounts {
+  return {
+    providers: [],
+    startupWork: [],
+    startupScreens: {
+      desktopBoot: null,
+      signIn: null,
+      updating: null,
+      compatibility: null,
+      initRecovery: null,
+      splash: null,
+    },
+    header: [],
+    sidebar: null,
+    chat: null,
+    mainSurface: null,
+    zoneContent: null,
+    hooks: [],
+    hosts: [],
+    currentDirectory: () => null,
+  };
+}
+
+/** The page's mount table; pieces register here before the root mounts. */
+export const shellMounts: ShellMounts = createShellMounts();
