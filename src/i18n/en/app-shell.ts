@@ -74,4 +74,10 @@ export const appShell = {
   "settings.quorvane.keyboardShortcuts.category.navigation": "Navigation",
   "settings.quorvane.keyboardShortcuts.category.application": "Application",
   "settings.quorvane.keyboardShortcuts.category.desktop": "Desktop",
+  "appShell.activity.working": "Working",
+  "appShell.activity.retrying": "Retrying",
+  "appShell.activity.waiting": "Waiting for you",
+  "appShell.activity.error": "Stopped with an error",
+  "appShell.activity.idle": "Idle",
+  "appShell.activity.unread": "Unread",
 } as const;
