@@ -95,39 +95,43 @@ export function useRoomyLayout(): RoomyLayoutState {
   return state;
 }
 
-function createLocalSettingSnapshotHook(key: string, eventName: string) {
-  const read = () => {
-    try {
-      return window.localStorage.getItem(key);
-    } catch {
-      return null;
-    }
-  };
-  return function useLocalSetting(): string | null {
-    const [value, setValue] = useState<string | null>(() => (typeof window === "undefined" ? null : read()));
-    useEffect(() => {
-      const update = () => setValue(read());
-      const onStorage = (event: StorageEvent) => {
-        if (event.key === null || event.key === key) update();
-      };
-      update();
-      window.addEventListener("storage", onStorage);
-      window.addEventListener(eventName, update);
-      return () => {
-        window.removeEventListener("storage", onStorage);
-        window.removeEventListener(eventName, update);
-      };
-    }, []);
-    return value;
-  };
+const readLocal = (key: string) => {
+  try {
+    return window.localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+};
+
+/** A locally stored setting, re-read when another window changes it or this window announces a change. */
+function useLocalStorageSnapshot(key: string, eventName: string): string | null {
+  const [value, setValue] = useState<string | null>(() =>
+    typeof window === "undefined" ? null : readLocal(key),
+  );
+  useEffect(() => {
+    const update = () => setValue(readLocal(key));
+    const onStorage = (event: StorageEvent) => {
+      if (event.key === null || event.key === key) update();
+    };
+    update();
+    window.addEventListener("storage", onStorage);
+    window.addEventListener(eventName, update);
+    return () => {
+      window.removeEventListener("storage", onStorage);
+      window.removeEventListener(eventName, update);
+    };
+  }, [key, eventName]);
+  return value;
 }
 
 /** The app chosen for "open in" (written by the header's open-in menu, which dispatches its event). */
 export const OPEN_IN_APP_EVENT = "quorvane:open-in-app-changed";
-export const useLocalSettingSnapshot = createLocalSettingSnapshotHook("openInAppId", OPEN_IN_APP_EVENT);
+export function useLocalSettingSnapshot(): string | null {
+  return useLocalStorageSnapshot("openInAppId", OPEN_IN_APP_EVENT);
+}
+
 /** The OpenCode version whose update toast was dismissed. */
 export const UPDATE_TOAST_DISMISSED_EVENT = "quorvane:update-toast-dismissed";
-export const useLocalSettingSnapshotB = createLocalSettingSnapshotHook(
-  "opencode-update-toast-dismissed-version",
-  UPDATE_TOAST_DISMISSED_EVENT,
-);
+export function useLocalSettingSnapshotB(): string | null {
+  return useLocalStorageSnapshot("opencode-update-toast-dismissed-version", UPDATE_TOAST_DISMISSED_EVENT);
+}

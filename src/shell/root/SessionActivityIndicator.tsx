@@ -65,6 +65,7 @@ export function SessionActivityIndicator({
   const element = (
     <span
       data-session-activity-indicator={state}
+      role="img"
       aria-label={label}
       title={tooltip ? undefined : label}
       className={cn("inline-flex items-center", className)}

@@ -64,6 +64,12 @@ function Failing({ message }: { message: string }): never {
   throw new Error(message);
 }
 
+const failures = { count: 0 };
+function Counting(): never {
+  failures.count += 1;
+  throw new Error(`fail ${failures.count}`);
+}
+
 describe("AppErrorBoundary", () => {
   it("shows the card, resets the copy label 1500 ms after the first of two copies", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
@@ -103,11 +109,6 @@ describe("AppErrorBoundary", () => {
     expect(withFallback.queryByText("Try again")).toBeNull();
     withFallback.unmount();
 
-    let count = 0;
-    function Counting(): never {
-      count += 1;
-      throw new Error(`fail ${count}`);
-    }
     const card = render(
       <LocaleProvider>
         <AppErrorBoundary>
@@ -115,10 +116,10 @@ describe("AppErrorBoundary", () => {
         </AppErrorBoundary>
       </LocaleProvider>,
     );
-    const before = count;
+    const before = failures.count;
     await act(async () => (await card.findByText("Try again")).click());
-    expect(count).toBeGreaterThan(before);
-    expect(card.container.querySelector("pre")?.textContent).toContain(`fail ${count}`);
+    expect(failures.count).toBeGreaterThan(before);
+    expect(card.container.querySelector("pre")?.textContent).toContain(`fail ${failures.count}`);
   });
 });
 
