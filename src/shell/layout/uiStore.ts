@@ -548,5 +548,16 @@ export function createUiStore(options: CreateUiStoreOptions = {}) {
 
 export type UiStoreApi = ReturnType<typeof createUiStore>;
 
+/** What a runtime switch resets: the open guest page and the providers' logos of the old backend. */
+export function resetUiStoreForRuntimeSwitch(store: UiStoreApi): void {
+  store.getState().setOpenGuestPage(null);
+  store.setState({ customProviderLogos: {} });
+}
+
+/** The settings pages offer isolated spaces only while the feature is on. */
+export function isIsolatedSpacesEnabled(store: UiStoreApi = uiStore): boolean {
+  return store.getState().isolatedSpacesEnabled;
+}
+
 /** The window's one layout store. */
 export const uiStore: UiStoreApi = createUiStore();

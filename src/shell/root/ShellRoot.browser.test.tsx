@@ -13,7 +13,7 @@ function setup(patch: Partial<ShellMounts> = {}) {
   const store = createUiStore({ storage: null });
   const mounts: ShellMounts = {
     ...createShellMounts(),
-    currentDirectory: () => DIR,
+    useCurrentDirectory: () => DIR,
     chat: () => <p>chat view</p>,
     zoneContent: ({ tab }) => <p>zone {tab.id}</p>,
     ...patch,

@@ -3,9 +3,11 @@ import { useStore } from "zustand";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { takePendingSessionLinks } from "../../runtime/desktop/operations.ts";
 import { syncContextSurfaceZonesFromStorage } from "../layout/contextPanel/zoneSync.ts";
-import { getShownZoneTab, isZoneExpandedAndShown } from "../layout/contextPanel/tabs.ts";
-import { CONTEXT_ZONES, type ContextZone, DEFAULT_ZONE_SIZE } from "../layout/contextPanel/types.ts";
-import { type UiStoreApi, uiStore } from "../layout/uiStore.ts";
+import { getShownZoneSize, getShownZoneTab, isZoneExpandedAndShown } from "../layout/contextPanel/tabs.ts";
+import { CONTEXT_ZONES, type ContextZone } from "../layout/contextPanel/types.ts";
+import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
+import { TooltipProvider } from "../../ui/layers/tooltip/Tooltip.tsx";
+import { resetUiStoreForRuntimeSwitch, type UiStoreApi, uiStore } from "../layout/uiStore.ts";
 import { AppToaster } from "./AppToaster.tsx";
 import { FileCacheProvider } from "./FileCacheProvider.tsx";
 import { STARTUP_SCREEN_ORDER, type ShellMounts, shellMounts } from "./mountTable.ts";
@@ -57,7 +59,8 @@ function ContextZoneRegion({
   const t = useT();
   const panel = useStore(store, (s) => (directory ? s.contextPanelByDirectory[directory] : undefined));
   const zones = useStore(store, (s) => s.contextSurfaceZones);
-  const size = useStore(store, (s) => s.contextZoneSizes[zone] ?? DEFAULT_ZONE_SIZE[zone]);
+  const sizes = useStore(store, (s) => s.contextZoneSizes);
+  const size = getShownZoneSize(panel, zone, zones, sizes);
   const tab = getShownZoneTab(panel, zone, zones);
   if (!tab || !directory) return null;
   const expanded = isZoneExpandedAndShown(panel, zone, zones);
@@ -79,7 +82,7 @@ function ContextZoneRegion({
 function Frame({ mounts, store }: { mounts: ShellMounts; store: UiStoreApi }) {
   const t = useT();
   const isSidebarOpen = useStore(store, (s) => s.isSidebarOpen);
-  const directory = mounts.currentDirectory();
+  const directory = mounts.useCurrentDirectory();
   const expandedZone = useStore(store, (s) => {
     const panel = directory ? s.contextPanelByDirectory[directory] : undefined;
     return CONTEXT_ZONES.find((zone) => isZoneExpandedAndShown(panel, zone, s.contextSurfaceZones)) ?? null;
@@ -144,6 +147,7 @@ export function ShellRoot({ mounts = shellMounts, store = uiStore }: ShellRootPr
     runStartupWork(mounts);
   }
   useEffect(() => syncContextSurfaceZonesFromStorage(store), [store]);
+  useEffect(() => onRuntimeSwitched(() => resetUiStoreForRuntimeSwitch(store)), [store]);
 
   let tree: ReactNode = (
     <>
@@ -158,7 +162,11 @@ export function ShellRoot({ mounts = shellMounts, store = uiStore }: ShellRootPr
       <AppToaster />
     </>
   );
-  tree = <FileCacheProvider>{tree}</FileCacheProvider>;
+  tree = (
+    <TooltipProvider>
+      <FileCacheProvider>{tree}</FileCacheProvider>
+    </TooltipProvider>
+  );
   for (const Provider of [...mounts.providers].reverse()) tree = <Provider>{tree}</Provider>;
   return tree;
 }

@@ -1,5 +1,11 @@
 import type { ComponentType, ReactNode } from "react";
+import { useStore } from "zustand";
+import { directoryStore, restoreLastDirectory } from "../../runtime/directory/directory-store.ts";
 import type { ContextPanelTab, ContextZone } from "../layout/contextPanel/types.ts";
+
+function useDirectoryStoreCurrent(): string | null {
+  return useStore(directoryStore(), (state) => state.currentDirectory) || null;
+}
 
 /** A screen that stands in for the frame while its condition holds; `null` lets the next one decide. */
 export type StartupScreen = ComponentType<{ next: () => ReactNode }> | (() => ReactNode | null);
@@ -24,7 +30,8 @@ export interface ShellMounts {
   zoneContent: ComponentType<{ zone: ContextZone; tab: ContextPanelTab; directory: string }> | null;
   hooks: Array<() => void>;
   hosts: Array<ComponentType>;
-  currentDirectory: () => string | null;
+  /** The directory whose context panel the frame shows (a hook: it may subscribe). */
+  useCurrentDirectory: () => string | null;
 }
 
 export const STARTUP_SCREEN_ORDER = [
@@ -39,7 +46,7 @@ export const STARTUP_SCREEN_ORDER = [
 export function createShellMounts(): ShellMounts {
   return {
     providers: [],
-    startupWork: [],
+    startupWork: [() => restoreLastDirectory()],
     startupScreens: {
       desktopBoot: null,
       signIn: null,
@@ -55,7 +62,7 @@ export function createShellMounts(): ShellMounts {
     zoneContent: null,
     hooks: [],
     hosts: [],
-    currentDirectory: () => null,
+    useCurrentDirectory: useDirectoryStoreCurrent,
   };
 }
 

@@ -8,7 +8,9 @@ import {
   type ContextSurfaceMode,
   type ContextSurfaceZones,
   type ContextZone,
+  type ContextZoneSizes,
   type ContextZoneState,
+  DEFAULT_ZONE_SIZE,
   DIFF_SCOPES,
   type DiffScope,
   defaultZoneOf,
@@ -332,4 +334,20 @@ export function getVisibleContextModes(
     if (tab) modes.add(tab.mode);
   }
   return modes;
+}
+
+/** The default size of a zone: width for left and right, height for bottom. */
+export function getDefaultZoneSize(zone: ContextZone): number {
+  return DEFAULT_ZONE_SIZE[zone];
+}
+
+/** The room a shown zone takes from the chat column; 0 for a zone not shown. */
+export function getShownZoneSize(
+  panel: ContextPanelState | undefined,
+  zone: ContextZone,
+  zones: ContextSurfaceZones,
+  sizes: ContextZoneSizes,
+): number {
+  if (!isZoneShown(panel, zone, zones)) return 0;
+  return sizes[zone] ?? DEFAULT_ZONE_SIZE[zone];
 }
