@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { type RunningHost, startHost } from "../host/server.ts";
+import { desktopStandInInitScript } from "../src/runtime/desktop/standIn.ts";
 import { makeTempDir } from "./support/temp.ts";
 
 let host: RunningHost;
@@ -25,22 +26,6 @@ test.afterAll(async () => {
 });
 
 const V13_SNAPSHOT = JSON.stringify({ state: { isSidebarOpen: false, padding: 120 }, version: 13 });
-
-/** A desktop shell stand-in that records every command and refuses unknown ones. */
-function installStandIn() {
-  const calls: Array<{ command: string; args: unknown }> = [];
-  (window as unknown as Record<string, unknown>).__standInCalls = calls;
-  (window as unknown as Record<string, unknown>).__QUORVANE_DESKTOP__ = {
-    invoke: async (command: string, args?: unknown) => {
-      calls.push({ command, args });
-      if (!command.startsWith("desktop_")) throw new Error(`Unknown desktop command: ${command}`);
-      if (command === "desktop_take_pending_session_links") return [];
-      if (command === "desktop_get_current_window_state") return { maximized: false };
-      return undefined;
-    },
-    listen: () => () => {},
-  };
-}
 
 async function seed(page: Page) {
   await page.addInitScript((snapshot) => {
@@ -73,14 +58,15 @@ test("start-up asks the desktop shell for pending session links once, and nothin
   browser,
 }) => {
   const withShell = await (await browser.newContext()).newPage();
-  await withShell.addInitScript(installStandIn);
+  await withShell.addInitScript(desktopStandInInitScript());
   await withShell.goto(host.url);
   await expect(withShell.locator("[data-qv-frame]")).toBeVisible();
   const commands = () =>
     withShell.evaluate(() =>
-      ((window as unknown as { __standInCalls: Array<{ command: string }> }).__standInCalls ?? []).map(
-        (c) => c.command,
-      ),
+      (
+        (window as unknown as { __QUORVANE_DESKTOP_STAND_IN__?: { calls: Array<{ command: string }> } })
+          .__QUORVANE_DESKTOP_STAND_IN__?.calls ?? []
+      ).map((c) => c.command),
     );
   await expect
     .poll(async () => (await commands()).filter((c) => c === "desktop_take_pending_session_links").length)
