@@ -1,4 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+const fuseBuilt = vi.hoisted(() => ({ count: 0 }));
+vi.mock("fuse.js", async (importOriginal) => {
+  const original = (await importOriginal<typeof import("fuse.js")>()).default;
+  class CountingFuse<T> extends original<T> {
+    constructor(...args: ConstructorParameters<typeof original<T>>) {
+      super(...args);
+      fuseBuilt.count += 1;
+    }
+  }
+  return { default: CountingFuse };
+});
 import { installDesktopBridge } from "../../runtime/desktop/bridge.ts";
 import { detectDeviceInfo } from "./deviceInfo.ts";
 import { onMediaQueryChange } from "./mediaQuery.ts";
@@ -83,6 +95,16 @@ describe("searchItems", () => {
     ["fuzzy can be turned off", "gamna", { fuzzy: false }, []],
   ])("%s", (_name, query, options, expected) => {
     expect(searchItems(items, query, fields, options)).toEqual(expected);
+  });
+
+  it.each([
+    ["ab", false],
+    ["gamna ray", false],
+    ["gamna", true],
+  ])("runs the fuzzy pass for %j: %s", (query, fuzzy) => {
+    fuseBuilt.count = 0;
+    searchItems(["xaxb", "delta"], query, (item) => [item]);
+    expect(fuseBuilt.count > 0).toBe(fuzzy);
   });
 });
 

@@ -88,6 +88,8 @@ describe("context panel", () => {
     expect(ids()).toEqual(["diff", "file:/p/app/c.ts", "file:/p/app/b.ts"]);
     s.openContextPanelTab(DIR, { mode: "file", targetPath: "/p/app/b.ts", preview: true });
     expect(panel()?.tabs.find((tab) => tab.id === "file:/p/app/b.ts")?.preview).toBe(false);
+    s.openContextPanelTab(DIR, { mode: "file", targetPath: "/p/app/c.ts" });
+    expect(panel()?.tabs.find((tab) => tab.id === "file:/p/app/c.ts")?.preview).toBe(false);
     expect(store.getState().contextEditorVisible).toBe(true);
   });
 
