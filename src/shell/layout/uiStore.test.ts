@@ -199,3 +199,42 @@ describe("zone map between windows", () => {
     off();
   });
 });
+
+describe("restoring a stored layout", () => {
+  it("migrates an old snapshot, restores good fields and drops malformed ones", () => {
+    localStorage.clear();
+    localStorage.setItem(
+      "ui-store",
+      JSON.stringify({
+        version: 30,
+        state: {
+          isSidebarOpen: false,
+          padding: "wide",
+          isCommandPaletteOpen: true,
+          contextPanelByDirectory: {
+            "/p": { tabs: [{ mode: "notes" }, { mode: 4 }], activeTabId: "notes", isOpen: true },
+          },
+          contextZoneSizes: { right: 99999, left: "x" },
+          unknownField: 1,
+        },
+      }),
+    );
+    const restored = createUiStore({ storage: localStorage }).getState();
+    expect(restored).toMatchObject({ isSidebarOpen: false, padding: 100, isCommandPaletteOpen: false });
+    expect(restored.contextPanelByDirectory["/p"]?.tabs.map((tab) => tab.id)).toEqual(["notes"]);
+    expect(restored.contextZoneSizes).toEqual({ right: 1400 });
+    expect(restored).not.toHaveProperty("unknownField");
+  });
+
+  it("writes the migrated snapshot back at version 30", async () => {
+    vi.useRealTimers();
+    localStorage.clear();
+    localStorage.setItem("ui-store", JSON.stringify({ version: 10, state: { terminalFontSize: 13 } }));
+    expect(createUiStore({ storage: localStorage }).getState().terminalFontSize).toBe(14);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(JSON.parse(localStorage.getItem("ui-store") ?? "{}")).toMatchObject({
+      version: 30,
+      state: { terminalFontSize: 14 },
+    });
+  });
+});

@@ -7,6 +7,11 @@ import {
   type ContextPanelFields,
   createContextPanelActions,
 } from "./contextPanel/actions.ts";
+import {
+  sanitizeContextPanelByDirectory,
+  sanitizeContextSurfaceZones,
+  sanitizeContextZoneSizes,
+} from "./contextPanel/sanitize.ts";
 import { DEFAULT_NOTIFICATION_TEMPLATES, type NotificationTemplates, UI_DEFAULTS } from "./defaults.ts";
 import { migrateUiStore, UI_STORE_VERSION } from "./migrate.ts";
 import { layoutNeighbours } from "./neighbours.ts";
@@ -343,6 +348,34 @@ const TRANSIENT_FIELDS = new Set<string>([
 
 export type UiStorePersistedState = Partial<UiStoreState>;
 
+const kindOf = (value: unknown) => (value === null ? "null" : Array.isArray(value) ? "array" : typeof value);
+
+/**
+ * The persisted fields that may be restored: known fields whose stored value has the default's
+ * kind (a field that defaults to null takes any kind but a function), and the context panel
+ * validated like an old snapshot. A malformed value falls back to its default.
+ */
+export function readPersistedUiState(persisted: unknown, current: UiStoreState): Partial<UiStoreState> {
+  if (typeof persisted !== "object" || persisted === null || Array.isArray(persisted)) return {};
+  const defaults = current as unknown as Record<string, unknown>;
+  const restored: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(persisted)) {
+    if (!(key in defaults) || TRANSIENT_FIELDS.has(key) || typeof defaults[key] === "function") continue;
+    const want = kindOf(defaults[key]);
+    const got = kindOf(value);
+    if (got === want || (want === "null" && got !== "function")) {
+      restored[key] = value;
+    }
+  }
+  const source = persisted as Record<string, unknown>;
+  restored.contextPanelByDirectory = sanitizeContextPanelByDirectory(source.contextPanelByDirectory, null, {
+    dropBrowserTabs: layoutNeighbours.isVSCodeWebview(),
+  });
+  restored.contextSurfaceZones = sanitizeContextSurfaceZones(source.contextSurfaceZones);
+  restored.contextZoneSizes = sanitizeContextZoneSizes(source.contextZoneSizes);
+  return restored as Partial<UiStoreState>;
+}
+
 export function partializeUiStore(state: UiStore): UiStorePersistedState {
   const persisted: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(state)) {
@@ -540,7 +573,7 @@ export function createUiStore(options: CreateUiStoreOptions = {}) {
             storage: () => real ?? undefined,
             dropBrowserTabs: layoutNeighbours.isVSCodeWebview(),
           }) as UiStore,
-        merge: (persisted, current) => ({ ...current, ...((persisted as Partial<UiStore>) ?? {}) }),
+        merge: (persisted, current) => ({ ...current, ...readPersistedUiState(persisted, current) }),
       },
     ),
   );

@@ -22,7 +22,10 @@ const startedTables = new WeakSet<ShellMounts>();
 function runStartupWork(mounts: ShellMounts): void {
   if (startedTables.has(mounts)) return;
   startedTables.add(mounts);
-  void takePendingSessionLinks();
+  void takePendingSessionLinks().then((links) => {
+    if (links.length === 0) return;
+    for (const handle of mounts.pendingSessionLinkHandlers) handle(links);
+  });
   for (const work of mounts.startupWork) {
     try {
       void Promise.resolve(work()).catch((error) => console.warn("Start-up work failed", error));

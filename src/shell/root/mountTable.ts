@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode } from "react";
 import { useStore } from "zustand";
+import type { PendingSessionLink } from "../../runtime/desktop/operations.ts";
 import { directoryStore, restoreLastDirectory } from "../../runtime/directory/directory-store.ts";
 import type { ContextPanelTab, ContextZone } from "../layout/contextPanel/types.ts";
 
@@ -18,6 +19,8 @@ export type StartupScreen = ComponentType<{ next: () => ReactNode }> | (() => Re
 export interface ShellMounts {
   providers: Array<ComponentType<{ children: ReactNode }>>;
   startupWork: Array<() => void | Promise<void>>;
+  /** Who opens the session links that reached the desktop shell before the interface was ready. */
+  pendingSessionLinkHandlers: Array<(links: PendingSessionLink[]) => void>;
   startupScreens: Record<
     "desktopBoot" | "signIn" | "updating" | "compatibility" | "initRecovery" | "splash",
     (() => ReactNode | null) | null
@@ -47,6 +50,7 @@ export function createShellMounts(): ShellMounts {
   return {
     providers: [],
     startupWork: [() => restoreLastDirectory()],
+    pendingSessionLinkHandlers: [],
     startupScreens: {
       desktopBoot: null,
       signIn: null,
