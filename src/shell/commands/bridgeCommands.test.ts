@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createDesktopStandIn } from "../../runtime/desktop/standIn.ts";
-import { DESKTOP_SHELL_COMMANDS, sendDesktopCommand, sendDesktopCommandQuietly } from "./bridgeCommands.ts";
+import {
+  DESKTOP_SHELL_COMMANDS,
+  listenDesktopEvent,
+  sendDesktopCommand,
+  sendDesktopCommandQuietly,
+} from "./bridgeCommands.ts";
 
 let remove: (() => void) | null = null;
 afterEach(() => {
@@ -13,10 +18,13 @@ describe("desktop bridge", () => {
     const standIn = createDesktopStandIn();
     remove = standIn.install();
     const seen = vi.fn();
-    standIn.bridge.listen?.("quorvane:window-maximized-changed", seen);
+    const off = listenDesktopEvent("quorvane:window-maximized-changed", seen);
     expect(await sendDesktopCommand("desktop_get_current_window_state")).toEqual({ maximized: false });
     expect(await sendDesktopCommand("desktop_toggle_current_window_maximized")).toEqual({ maximized: true });
     expect(seen).toHaveBeenCalledWith({ maximized: true });
+    off();
+    standIn.emit("quorvane:window-maximized-changed", { maximized: false });
+    expect(seen).toHaveBeenCalledTimes(1);
     await sendDesktopCommand("desktop_show_app_menu", { x: 4, y: 8, locale: "en" });
     expect(standIn.callsOf("desktop_show_app_menu")).toEqual([{ x: 4, y: 8, locale: "en" }]);
   });

@@ -1,4 +1,4 @@
-import { invokeDesktop, isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { invokeDesktop, isDesktopShell, readDesktopBridge } from "../../runtime/desktop/bridge.ts";
 
 /** What the app shell sends to the desktop shell, with the argument and answer each relies on. */
 export interface DesktopCommandTable {
@@ -85,4 +85,28 @@ export function sendDesktopCommandQuietly<C extends DesktopCommand>(
 ): void {
   if (!isDesktopShell()) return;
   sendDesktopCommand(command, ...args).catch(() => {});
+}
+
+/** Listens to a shell event; outside the shell nothing is listened to. Answers the remover. */
+export function listenDesktopEvent<E extends DesktopEvent>(
+  event: E,
+  handler: (payload: DesktopEventTable[E]) => void,
+): () => void {
+  const listen = readDesktopBridge()?.listen;
+  if (!listen) return () => {};
+  let removed = false;
+  let remove: (() => void) | null = null;
+  const answer = listen(event, (payload) => {
+    if (!removed) handler(payload as DesktopEventTable[E]);
+  });
+  if (typeof answer === "function") remove = answer;
+  else
+    void answer.then((off) => {
+      if (removed) off();
+      else remove = off;
+    });
+  return () => {
+    removed = true;
+    remove?.();
+  };
 }

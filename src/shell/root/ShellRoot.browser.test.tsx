@@ -62,6 +62,15 @@ describe("shell root", () => {
     expect(main && right && main.right <= right.left + 0.5).toBe(true);
   });
 
+  it("hands a registered sidebar frame the open flag and the sessions sidebar", () => {
+    const { store, view } = setup({
+      sidebarFrame: ({ isOpen, children }) => <div data-open={String(isOpen)}>{children}</div>,
+      sidebar: () => <nav>sessions</nav>,
+    });
+    act(() => store.getState().setSidebarOpen(false));
+    expect(view.getByText("sessions").parentElement?.dataset.open).toBe("false");
+  });
+
   it("gives an expanded zone the chat's room", () => {
     const { store, view } = setup();
     act(() => {

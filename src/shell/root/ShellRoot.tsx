@@ -93,6 +93,7 @@ function Frame({ mounts, store }: { mounts: ShellMounts; store: UiStoreApi }) {
   const surface = mounts.mainSurface?.() ?? null;
   const Chat = mounts.chat;
   const Sidebar = mounts.sidebar;
+  const SidebarFrame = mounts.sidebarFrame;
   const zone = (name: ContextZone) => (
     <ContextZoneRegion zone={name} directory={directory} mounts={mounts} store={store} />
   );
@@ -111,7 +112,9 @@ function Frame({ mounts, store }: { mounts: ShellMounts; store: UiStoreApi }) {
         ))}
       </header>
       <div className="flex min-h-0 flex-1">
-        {isSidebarOpen ? (
+        {SidebarFrame ? (
+          <SidebarFrame isOpen={isSidebarOpen}>{Sidebar ? <Sidebar /> : null}</SidebarFrame>
+        ) : isSidebarOpen ? (
           <aside
             data-qv-region="sidebar"
             data-left-sidebar=""

@@ -26,6 +26,9 @@ export interface ShellMounts {
     (() => ReactNode | null) | null
   >;
   header: Array<ComponentType>;
+  /** The left sidebar's frame; it gets the store's `isSidebarOpen` and the sessions sidebar as children. */
+  sidebarFrame: ComponentType<{ isOpen: boolean; children: ReactNode }> | null;
+  /** The sessions sidebar drawn inside the frame. */
   sidebar: ComponentType | null;
   chat: ComponentType | null;
   /** The open main surface, or null to show the chat. */
@@ -60,6 +63,7 @@ export function createShellMounts(): ShellMounts {
       splash: null,
     },
     header: [],
+    sidebarFrame: null,
     sidebar: null,
     chat: null,
     mainSurface: null,
