@@ -74,6 +74,7 @@ export const appShell = {
   "settings.quorvane.keyboardShortcuts.category.navigation": "Navigation",
   "settings.quorvane.keyboardShortcuts.category.application": "Application",
   "settings.quorvane.keyboardShortcuts.category.desktop": "Desktop",
+  "appShell.toaster.label": "Notifications",
   "appShell.activity.working": "Working",
   "appShell.activity.retrying": "Retrying",
   "appShell.activity.waiting": "Waiting for you",

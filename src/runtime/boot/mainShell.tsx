@@ -21,7 +21,7 @@ export function mountMainShell(root: HTMLElement): void {
     <StrictMode>
       <LocaleProvider>
         <ThemeSystemProvider settings={themeSettings} customThemes={customThemes}>
-          <AppearanceProvider store={uiStore as unknown as AppearanceStore}>
+          <AppearanceProvider store={uiStore as AppearanceStore}>
             <ShellRoot />
           </AppearanceProvider>
         </ThemeSystemProvider>

@@ -128,6 +128,7 @@ export function AppToaster({ position = "bottom-right", layout = "corner", ...re
         dir={rtl ? "rtl" : "ltr"}
         theme={dark ? "dark" : "light"}
         closeButton
+        containerAriaLabel={t("appShell.toaster.label")}
         icons={{ close: <ToastCloseIcon large={layout === "banner"} /> }}
         style={{ width: "min(22.25rem, calc(100vw - 48px))" }}
         toastOptions={{

@@ -55,6 +55,7 @@ describe("AppToaster", () => {
     await waitFor(() => expect(element.style.getPropertyValue("box-shadow")).toBe(light));
     expect(element.style.getPropertyValue("outline")).toMatch(/none/);
     expect(element.tabIndex).toBe(-1);
+    expect(element.querySelector("button[data-close-button]")?.getAttribute("aria-label")).toBe("Close");
     document.documentElement.classList.add("dark");
     await waitFor(() => expect(element.style.getPropertyValue("box-shadow")).not.toBe(light));
   });
