@@ -1,3 +1,4 @@
+import { useStore } from "zustand";
 import { createJSONStorage, persist } from "zustand/middleware";
 import { createStore } from "zustand/vanilla";
 import { createDeferredStringStorage } from "../../runtime/storage/deferredStorage.ts";
@@ -594,3 +595,8 @@ export function isIsolatedSpacesEnabled(store: UiStoreApi = uiStore): boolean {
 
 /** The window's one layout store. */
 export const uiStore: UiStoreApi = createUiStore();
+
+/** Reads the window's layout store through a selector, re-rendering when the selected value changes. */
+export function useUiStore<T>(selector: (state: UiStore) => T): T {
+  return useStore(uiStore, selector);
+}
