@@ -1,5 +1,5 @@
 import { act, cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { createUiStore } from "../layout/uiStore.ts";
 import { createShellMounts, type ShellMounts } from "./mountTable.ts";
@@ -69,6 +69,18 @@ describe("shell root", () => {
     });
     act(() => store.getState().setSidebarOpen(false));
     expect(view.getByText("sessions").parentElement?.dataset.open).toBe("false");
+  });
+
+  it("a failing sidebar shows the error card while the chat keeps working", () => {
+    const spy = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { view } = setup({
+      sidebar: () => {
+        throw new Error("sidebar broke");
+      },
+    });
+    expect(view.getByText("Something went wrong")).toBeTruthy();
+    expect(view.getByText("chat view")).toBeTruthy();
+    spy.mockRestore();
   });
 
   it("gives an expanded zone the chat's room", () => {

@@ -9,6 +9,7 @@ import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
 import { TooltipProvider } from "../../ui/layers/tooltip/Tooltip.tsx";
 import { resetUiStoreForRuntimeSwitch, type UiStoreApi, uiStore } from "../layout/uiStore.ts";
 import { AppToaster } from "./AppToaster.tsx";
+import { AppErrorBoundary } from "./ErrorBoundary.tsx";
 import { FileCacheProvider } from "./FileCacheProvider.tsx";
 import { STARTUP_SCREEN_ORDER, type ShellMounts, shellMounts } from "./mountTable.ts";
 
@@ -94,6 +95,11 @@ function Frame({ mounts, store }: { mounts: ShellMounts; store: UiStoreApi }) {
   const Chat = mounts.chat;
   const Sidebar = mounts.sidebar;
   const SidebarFrame = mounts.sidebarFrame;
+  const sidebar = Sidebar ? (
+    <AppErrorBoundary>
+      <Sidebar />
+    </AppErrorBoundary>
+  ) : null;
   const zone = (name: ContextZone) => (
     <ContextZoneRegion zone={name} directory={directory} mounts={mounts} store={store} />
   );
@@ -113,7 +119,7 @@ function Frame({ mounts, store }: { mounts: ShellMounts; store: UiStoreApi }) {
       </header>
       <div className="flex min-h-0 flex-1">
         {SidebarFrame ? (
-          <SidebarFrame isOpen={isSidebarOpen}>{Sidebar ? <Sidebar /> : null}</SidebarFrame>
+          <SidebarFrame isOpen={isSidebarOpen}>{sidebar}</SidebarFrame>
         ) : isSidebarOpen ? (
           <aside
             data-qv-region="sidebar"
@@ -121,7 +127,7 @@ function Frame({ mounts, store }: { mounts: ShellMounts; store: UiStoreApi }) {
             aria-label={t("appShell.region.sidebar")}
             className="flex w-[var(--qv-left-sidebar-width,280px)] shrink-0 flex-col"
           >
-            {Sidebar ? <Sidebar /> : null}
+            {sidebar}
           </aside>
         ) : null}
         {zone("left")}
