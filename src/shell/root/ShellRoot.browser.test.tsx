@@ -46,6 +46,8 @@ describe("shell root", () => {
   it("places the sidebar by the store and sizes the zones from the stored sizes", async () => {
     const { store, view } = setup({ sidebar: () => <nav>sessions</nav> });
     expect(view.getByText("sessions")).toBeTruthy();
+    act(() => store.getState().setSidebarWidth(320));
+    expect(box('[data-qv-region="sidebar"]')?.width).toBe(320);
     act(() => store.getState().toggleSidebar());
     expect(document.querySelector('[data-qv-region="sidebar"]')).toBeNull();
     act(() => {

@@ -86,6 +86,7 @@ function ContextZoneRegion({
 function Frame({ mounts, store }: { mounts: ShellMounts; store: UiStoreApi }) {
   const t = useT();
   const isSidebarOpen = useStore(store, (s) => s.isSidebarOpen);
+  const sidebarWidth = useStore(store, (s) => s.sidebarWidth);
   const directory = mounts.useCurrentDirectory();
   const expandedZone = useStore(store, (s) => {
     const panel = directory ? s.contextPanelByDirectory[directory] : undefined;
@@ -125,7 +126,8 @@ function Frame({ mounts, store }: { mounts: ShellMounts; store: UiStoreApi }) {
             data-qv-region="sidebar"
             data-left-sidebar=""
             aria-label={t("appShell.region.sidebar")}
-            className="flex w-[var(--qv-left-sidebar-width,280px)] shrink-0 flex-col"
+            className="flex shrink-0 flex-col"
+            style={{ width: sidebarWidth }}
           >
             {sidebar}
           </aside>
