@@ -74,11 +74,11 @@ test.describe("token mode", () => {
       (window as unknown as Record<string, unknown>).__QUORVANE_CLIENT_TOKEN__ = value;
     }, token);
     await signedIn.goto(host.url);
-    // The first page's plain fetch of "/health" carries the bearer through the fetch patch.
-    await expect(signedIn.locator("[data-qv-connection]")).toHaveAttribute(
-      "data-qv-connection",
-      "agent-down",
-    );
+    await signedIn.waitForFunction(() => "__QUORVANE_RUNTIME_APIS__" in window);
+    // A plain fetch of "/health" carries the bearer through the fetch patch.
+    const healthStatus = (page: typeof signedIn) =>
+      page.evaluate(() => fetch("/health").then((response) => response.status));
+    expect(await healthStatus(signedIn)).toBe(200);
     const saved = await signedIn.evaluate(() =>
       (window as unknown as RuntimeWindow).__QUORVANE_RUNTIME_APIS__.settings.save({ openInAppId: "code" }),
     );
@@ -86,9 +86,7 @@ test.describe("token mode", () => {
 
     const anonymous = await (await browser.newContext()).newPage();
     await anonymous.goto(host.url);
-    await expect(anonymous.locator("[data-qv-connection]")).toHaveAttribute(
-      "data-qv-connection",
-      "host-unreachable",
-    );
+    await anonymous.waitForFunction(() => "__QUORVANE_RUNTIME_APIS__" in window);
+    expect(await healthStatus(anonymous)).toBe(401);
   });
 });

@@ -8,6 +8,7 @@ import { shell } from "./shell.ts";
 import { sync } from "./sync.ts";
 import { tools } from "./tools.ts";
 import { ui } from "./ui.ts";
+import { appShell } from "./app-shell.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -23,6 +24,7 @@ export const en = {
   ...content,
   ...chat,
   ...layers,
+  ...appShell,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;
