@@ -5,6 +5,7 @@ import { authRoutes } from "./auth.ts";
 import { fsRoutes } from "./fs.ts";
 import { agentEventRoutes } from "../agent/events/routes.ts";
 import { healthRoutes } from "./health.ts";
+import { queueRoutes } from "./queue.ts";
 import { settingsRoutes } from "./settings.ts";
 import { smallModelRoutes } from "./small-model.ts";
 import { themeRoutes } from "./themes.ts";
@@ -19,4 +20,5 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", smallModelRoutes(ctx));
   app.route("/", agentGatewayRoutes(ctx));
   app.route("/", agentEventRoutes(ctx));
+  app.route("/", queueRoutes(ctx));
 }
