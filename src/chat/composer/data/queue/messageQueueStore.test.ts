@@ -219,7 +219,7 @@ describe("server mode", () => {
     const server = { on: false, failPosts: true };
     const posted: string[] = [];
     const { store, deps } = setup({
-      handler: (path, init) => {
+      handler: (_path, init) => {
         if (init.method === "POST") {
           if (server.failPosts) return { status: 503, body: { error: "busy" } };
           posted.push(JSON.parse(init.body as string).item.content);
@@ -274,7 +274,11 @@ describe("queuedMessagePreview", () => {
       {
         context: [
           { kind: "instruction", text: "skills" },
-          { kind: "context", text: "t", metadata: { quorvaneContext: { label: "a.ts:3" } } },
+          {
+            kind: "context",
+            text: "t",
+            metadata: { quorvaneContext: { kind: "chat-quote", quote: "q", text: " a.ts:3 " } },
+          },
         ],
       },
       "a.ts:3",

@@ -1,12 +1,12 @@
+import { contextRecordLabel } from "../context/prompts.ts";
+import { CONTEXT_METADATA_KEY, ComposerContextRecordSchema } from "../context/records.ts";
 import type { QueuedMessage } from "./queuedMessage.ts";
 
 const PREVIEW_LENGTH = 100;
 
 function contextLabel(metadata: Record<string, unknown> | undefined): string {
-  const record = metadata?.quorvaneContext;
-  if (!record || typeof record !== "object") return "";
-  const label = (record as { label?: unknown }).label;
-  return typeof label === "string" ? label.trim() : "";
+  const record = ComposerContextRecordSchema.safeParse(metadata?.[CONTEXT_METADATA_KEY]);
+  return record.success ? contextRecordLabel(record.data).trim() : "";
 }
 
 /** The one-line label of a queued message in the queue panel. */
