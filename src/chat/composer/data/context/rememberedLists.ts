@@ -5,7 +5,7 @@ export const REMEMBERED_LIST_LIMIT = 50;
 
 /** Keys are short texts without control characters. */
 export function isRememberedListKey(key: string): boolean {
-  return key.length > 0 && key.length <= 512 && !/[\u0000-\u001f]/.test(key);
+  return key.length > 0 && key.length <= 512 && ![...key].some((char) => char.charCodeAt(0) < 0x20);
 }
 
 export interface RememberedLists<T> {
