@@ -1,4 +1,5 @@
 import { getRuntimeKey, runtimeFetch, saveSettings } from "../../../../runtime/index.ts";
+import { promptHistoryEntry, promptHistorySessionKey, promptHistoryStore } from "../history/index.ts";
 import { createMessageQueueStore } from "./messageQueueStore.ts";
 
 export * from "./messageQueueStore.ts";
@@ -19,4 +20,8 @@ export const messageQueueStore = createMessageQueueStore({
   getRuntimeKey,
   isServerQueueEnabled: () => serverQueueEnabled,
   saveSettings: (changes) => void saveSettings(changes),
+  recordPromptHistory: (target, content, attachments) => {
+    const key = promptHistorySessionKey(target.runtimeKey, target.directory, target.sessionId);
+    if (key) promptHistoryStore.getState().appendSubmissions(key, [promptHistoryEntry(content, attachments)]);
+  },
 });
