@@ -2,6 +2,7 @@ import type { Dictionary } from "../types.ts";
 import { layers } from "./layers.ts";
 import { i18n } from "./i18n.ts";
 import { chat } from "./chat.ts";
+import { composer } from "./composer.ts";
 import { shell } from "./shell.ts";
 import { sync } from "./sync.ts";
 import { ui } from "./ui.ts";
@@ -16,6 +17,7 @@ export const en = {
   ...sync,
   ...ui,
   ...chat,
+  ...composer,
   ...layers,
 } satisfies Dictionary;
 
