@@ -1,3 +1,4 @@
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { agentOperations, agentPath, encodeDirectoryHeader } from "../../src/contracts/agent.ts";
 import {
@@ -16,6 +17,7 @@ import {
 } from "../../src/contracts/queue.ts";
 import { messageText } from "../../e2e/fake-model/scenario.ts";
 import { startStack, type TestStack } from "../../e2e/support/stack.ts";
+import { startHost } from "../server.ts";
 import { queueServiceOf } from "../services/queue/queue-service.ts";
 
 let stack: TestStack;
@@ -177,6 +179,35 @@ describe("session queue requests", () => {
       expect(answer.status, name).toBe(status);
       expect(typeof answer.body.error, name).toBe("string");
       if (error) expect(answer.body.error, name).toBe(error);
+    }
+    await queue("DELETE", sessionQueuePath(sessionId));
+  });
+});
+
+describe("restart", () => {
+  it("keeps the items and the revision when the host starts again on the same data", async () => {
+    const sessionId = await newSession();
+    await agent("session.prompt", { sessionID: sessionId }, { text: "[long turn] keep going" });
+    const added = QueueMutationAnswerSchema.parse((await add(sessionId, "survives")).body);
+    const again = await startHost({
+      port: 0,
+      hostname: "127.0.0.1",
+      dataDir: stack.dataDir,
+      uiDir: join(process.cwd(), "dist"),
+      allowedHosts: [],
+      requireToken: false,
+      quiet: true,
+      agent: { mode: "none" },
+    });
+    try {
+      const response = await fetch(new URL(queueSnapshotUrl(""), again.url));
+      const snapshot = ServerQueueSnapshotSchema.parse(await response.json());
+      const kept = snapshot.sessions.find((entry) => entry.sessionId === sessionId);
+      expect(kept?.items.map((item) => item.id)).toEqual(added.session.items.map((item) => item.id));
+      expect(kept?.sendingId).toBeNull();
+      expect(snapshot.revision).toBeGreaterThanOrEqual(added.revision);
+    } finally {
+      await again.close();
     }
     await queue("DELETE", sessionQueuePath(sessionId));
   });
