@@ -4,6 +4,7 @@ import { content } from "./content.ts";
 import { layers } from "./layers.ts";
 import { i18n } from "./i18n.ts";
 import { chat } from "./chat.ts";
+import { composer } from "./composer.ts";
 import { shell } from "./shell.ts";
 import { sync } from "./sync.ts";
 import { tools } from "./tools.ts";
@@ -23,6 +24,7 @@ export const en = {
   ...ui,
   ...content,
   ...chat,
+  ...composer,
   ...layers,
   ...appShell,
 } satisfies Dictionary;
