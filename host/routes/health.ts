@@ -54,6 +54,7 @@ export function healthRoutes(ctx: HostContext): Hono {
       ...(status.binaryPath ? { opencodeBinaryResolved: status.binaryPath } : {}),
       lastOpenCodeError: status.lastError,
       lastManagedOpenCodeProcess: status.lastProcess,
+      messageQueue: true,
     };
     c.header("cache-control", "no-store");
     return c.json(body);
