@@ -5,6 +5,7 @@ import { i18n } from "./i18n.ts";
 import { chat } from "./chat.ts";
 import { shell } from "./shell.ts";
 import { sync } from "./sync.ts";
+import { toolParts } from "./tool-parts.ts";
 import { ui } from "./ui.ts";
 
 /**
@@ -19,6 +20,7 @@ export const en = {
   ...content,
   ...chat,
   ...layers,
+  ...toolParts,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;
