@@ -49,14 +49,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const broken = { current: true };
+function ThrowingOutput({ part }: ToolOutputViewProps) {
+  if (broken.current && part.id === "prt_bad") throw new Error("bad output");
+  return <span>output of {part.id}</span>;
+}
+
 describe("ToolPart error boundary", () => {
   it("shows one failure row for a part that throws, logs nothing, keeps siblings and retries a new part object", () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
-    const broken = { current: true };
-    const OutputView = ({ part }: ToolOutputViewProps) => {
-      if (broken.current && part.id === "prt_bad") throw new Error("bad output");
-      return <span>output of {part.id}</span>;
-    };
+    broken.current = true;
+    const OutputView = ThrowingOutput;
     const state: ToolState = {
       status: "completed",
       input: { path: "a.txt" },
@@ -162,10 +165,10 @@ describe("header click", () => {
     const edit = fixturePart("edit");
     const onToggle = click(edit);
     expect(onToggle).not.toHaveBeenCalled();
-    const patch =
-      (edit.state.status === "completed" &&
-        (edit.state.metadata?.files as Array<{ patch: string }>)[0]?.patch) ||
-      "";
+    const files = (edit.state.status === "completed" ? edit.state.metadata?.files : undefined) as
+      | Array<{ patch: string }>
+      | undefined;
+    const patch = files?.[0]?.patch;
     expect(editor.calls).toEqual([
       {
         kind: "openDiff",
@@ -314,29 +317,31 @@ describe("live variants", () => {
   });
 });
 
+const outputRenders = vi.fn();
+function CountingOutput() {
+  outputRenders();
+  return null;
+}
+const readPart = fixturePart("read");
+const noToggle = () => {};
+function Owner() {
+  const [, setTick] = useState(0);
+  return (
+    <>
+      <button type="button" onClick={() => setTick((tick) => tick + 1)}>
+        tick
+      </button>
+      <ToolPart part={readPart} isExpanded onToggle={noToggle} />
+    </>
+  );
+}
+
 describe("ToolPart reuse", () => {
   it("does not re-render a finished part when its owner re-renders with the same props", () => {
-    const renders = vi.fn();
-    const OutputView = () => {
-      renders();
-      return null;
-    };
-    const part = fixturePart("read");
-    const onToggle = () => {};
-    function Owner() {
-      const [, setTick] = useState(0);
-      return (
-        <>
-          <button type="button" onClick={() => setTick((tick) => tick + 1)}>
-            tick
-          </button>
-          <ToolPart part={part} isExpanded onToggle={onToggle} />
-        </>
-      );
-    }
-    renderWith(<Owner />, { OutputView });
-    const before = renders.mock.calls.length;
+    renderWith(<Owner />, { OutputView: CountingOutput });
+    const before = outputRenders.mock.calls.length;
+    expect(before).toBeGreaterThan(0);
     fireEvent.click(screen.getByText("tick"));
-    expect(renders.mock.calls.length).toBe(before);
+    expect(outputRenders.mock.calls.length).toBe(before);
   });
 });
