@@ -15,3 +15,4 @@ export * from "./toolFileTarget.ts";
 export * from "./toolPartNotifier.ts";
 export * from "./types.ts";
 export * from "./useUnwrappedScriptCall.ts";
+export * from "./background/agentOperations.ts";

@@ -41,6 +41,8 @@ export interface ToolPartServices {
   openContextFile?: (directory: string, path: string) => void;
   openContextFileAtLine?: (directory: string, path: string, line: number, column: number) => void;
   openPhoneFiles?: () => void;
+  /** Operations the agent answers with its "unsupported" shape. */
+  unsupportedOperations: ReadonlySet<string>;
   /** Shell output reads; null where the agent cannot serve "shell.output". */
   readShellOutput: ReadShellOutput | null;
   /** Null where the agent cannot serve "shell.remove". */
@@ -83,6 +85,7 @@ const none = () => undefined;
 
 export const defaultToolPartServices: ToolPartServices = {
   currentDirectory: null,
+  unsupportedOperations: new Set(),
   readShellOutput: null,
   stopBackgroundShells: null,
   stopForegroundShell: null,

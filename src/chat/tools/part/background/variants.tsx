@@ -71,7 +71,7 @@ export function BackgroundShellToolPart(props: ToolPartViewProps & { shellID: st
   const stopping = services.useIsShellStopping(shellID);
   const live = !completion && record !== undefined;
   const polled = useShellOutputPolling(
-    services.readShellOutput,
+    services.unsupportedOperations.has("shell.output") ? null : services.readShellOutput,
     shellID,
     record?.directory,
     live && isExpanded,
@@ -92,7 +92,10 @@ export function BackgroundShellToolPart(props: ToolPartViewProps & { shellID: st
   );
   const shown = useMemo(() => applyBackgroundShellState(part, run), [part, run]);
 
-  const { stopBackgroundShells, currentDirectory } = services;
+  const { currentDirectory } = services;
+  const stopBackgroundShells = services.unsupportedOperations.has("shell.remove")
+    ? null
+    : services.stopBackgroundShells;
   const header: ToolPartHeaderState = {
     label: run.kind === "stopped" ? "stopped" : "background",
     ...(run.kind === "unknown" ? { durationUnknown: true } : {}),
@@ -125,7 +128,7 @@ export function ShellToolPart(props: ToolPartViewProps) {
   const record = services.useBackgroundShell(shellID);
   const stopping = services.useIsShellStopping(shellID);
   const polled = useShellOutputPolling(
-    services.readShellOutput,
+    services.unsupportedOperations.has("shell.output") ? null : services.readShellOutput,
     shellID,
     record?.directory,
     isExpanded && !!shellID,
@@ -140,7 +143,12 @@ export function ShellToolPart(props: ToolPartViewProps) {
     return part;
   }, [part, interrupted, polled, t]);
 
-  const { stopForegroundShell, currentDirectory } = services;
+  const { currentDirectory } = services;
+  const unsupported = services.unsupportedOperations;
+  const stopForegroundShell =
+    unsupported.has("shell.remove") || unsupported.has("session.background")
+      ? null
+      : services.stopForegroundShell;
   const header: ToolPartHeaderState = interrupted
     ? { label: "stopped" }
     : record && shellID && !stopping && stopForegroundShell
