@@ -1,7 +1,11 @@
-import { memo, type ReactNode, useMemo } from "react";
+import { memo, type ReactNode, useMemo, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
 import type { ToolPart, ToolState } from "../../../sync/model/types.ts";
+import { AppToolResultView, hasAppToolCard } from "../app-tools/AppToolResultView.tsx";
+import { readAppToolEnvelope } from "../app-tools/envelope.ts";
+import { MetaActionButton } from "../app-tools/kit.tsx";
 import {
+  isAppTool,
   isEditTool,
   isOutputOnlyTool,
   isPatchTool,
@@ -22,8 +26,7 @@ export interface ToolPartBodyProps {
   currentDirectory: string | null;
   isExpanded: boolean;
   onShowPopup?: (popup: unknown) => void;
-  /** Views of this call's output that stand in for the plain output view (app-tool and agent-tool cards). */
-  renderResult?: (part: ToolPart, output: string) => ReactNode | null;
+  isMobile?: boolean;
 }
 
 /** The call's output text: the settled output, or while it runs the live output its metadata carries. */
@@ -57,10 +60,11 @@ function ToolPartBodyImpl({
   currentDirectory,
   onShowPopup,
   isExpanded,
-  renderResult,
+  isMobile,
 }: ToolPartBodyProps) {
   const t = useT();
   const { OutputView = PlainOutput } = useToolPartServices();
+  const [raw, setRaw] = useState(false);
   const tool = part.tool;
   const output = readOutputText(state);
   const metadata = state.status === "pending" ? undefined : state.metadata;
@@ -82,19 +86,50 @@ function ToolPartBodyImpl({
     const path = firstText(state.input, "filePath", "file_path", "path") ?? "file";
     return addedFileDiff(path, state.input.content);
   }, [tool, state.input]);
-  const result = useMemo(
-    () => (state.status === "completed" && renderResult ? renderResult(part, output) : null),
-    [state.status, renderResult, part, output],
+  const envelope = useMemo(
+    () => (state.status === "completed" && isAppTool(tool) ? readAppToolEnvelope(output) : undefined),
+    [state.status, tool, output],
   );
+  const card = envelope !== undefined && hasAppToolCard(tool, envelope) ? envelope : undefined;
+  const rawToggle = card ? (
+    <MetaActionButton
+      label={t(raw ? "chat.toolPart.showResult" : "chat.toolPart.showRaw")}
+      icon="code"
+      aria-pressed={raw}
+      onClick={() => setRaw((on) => !on)}
+    />
+  ) : null;
+  const result: ReactNode =
+    card && !raw ? (
+      <AppToolResultView
+        envelope={card}
+        part={part}
+        input={state.input}
+        directory={currentDirectory}
+        isMobile={isMobile}
+        onShowPopup={onShowPopup}
+        rawToggle={rawToggle}
+      />
+    ) : null;
 
   const isShell = isShellTool(tool);
-  const hasOwnInputView = result !== null || isPatchTool(tool) || isEditTool(tool) || script !== undefined;
+  const hasOwnInputView =
+    (isAppTool(tool) && !raw) || isPatchTool(tool) || isEditTool(tool) || script !== undefined;
   const showInput = !hasOwnInputView && inputText.trim() !== "";
   const showOutput = (state.status === "completed" && output !== "") || (isShell && output.trim() !== "");
   const streaming = isShell && state.status === "running";
 
   const outputView = result ?? (
-    <OutputView part={part} state={state} output={output} isStreaming={streaming} onShowPopup={onShowPopup} />
+    <>
+      <OutputView
+        part={part}
+        state={state}
+        output={output}
+        isStreaming={streaming}
+        onShowPopup={onShowPopup}
+      />
+      {rawToggle ? <div className="flex justify-end">{rawToggle}</div> : null}
+    </>
   );
 
   if (isOutputOnlyTool(tool)) {

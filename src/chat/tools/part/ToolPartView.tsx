@@ -10,7 +10,9 @@ import { countUnifiedDiffLines } from "../patch/unifiedDiff.ts";
 import { LineChangeCounts } from "../patch/LineChangeCounts.tsx";
 import { formatToolSummary, summarizeToolCall } from "../readers/summarizeToolCall.ts";
 import { asNumber, asText, metadataFiles } from "../readers/values.ts";
+import { summarizeAppToolResult } from "../app-tools/envelope.ts";
 import { OpenSubtaskButton } from "./OpenSubtaskButton.tsx";
+import { readOutputText } from "./ToolPartBody.tsx";
 import { openInEditorHost, openToolFile } from "./openToolFile.ts";
 import { useToolPartServices } from "./services.tsx";
 import { ToolPartBody, type ToolPartBodyProps } from "./ToolPartBody.tsx";
@@ -77,6 +79,10 @@ export function ToolPartView(props: ToolPartViewProps) {
       ),
     [part.tool, state, directory, t],
   );
+  const appResult = useMemo(
+    () => summarizeAppToolResult(part, state.input, readOutputText(state), t),
+    [part, state, t],
+  );
   const target = useMemo(() => readToolFileTarget(part, directory), [part, directory]);
   const counts = useMemo(() => lineCounts(part), [part]);
 
@@ -92,7 +98,14 @@ export function ToolPartView(props: ToolPartViewProps) {
     !header?.durationUnknown && (state.status === "completed" || state.status === "error")
       ? Math.max(0, state.time.end - state.time.start)
       : undefined;
-  const bodyProps: ToolPartBodyProps = { part, state, currentDirectory: directory, isExpanded, onShowPopup };
+  const bodyProps: ToolPartBodyProps = {
+    part,
+    state,
+    currentDirectory: directory,
+    isExpanded,
+    onShowPopup,
+    isMobile: props.isMobile,
+  };
 
   return (
     <div
@@ -115,6 +128,9 @@ export function ToolPartView(props: ToolPartViewProps) {
           <span className="shrink-0 text-[var(--tools-title)]">{info.displayName}</span>
           {summary ? (
             <span className="min-w-0 truncate text-[var(--tools-description)]">{summary}</span>
+          ) : null}
+          {appResult ? (
+            <span className="qv-tool-app-result min-w-0 truncate text-xs">{appResult}</span>
           ) : null}
         </button>
         {counts ? <LineChangeCounts added={counts.added} removed={counts.removed} /> : null}

@@ -38,6 +38,10 @@ export interface ToolPartServices {
     directory: string,
     tab: { mode: "chat"; dedupeKey: string; label: string; readOnly: true },
   ) => void;
+  /** `openSession` of the chat column: opens a session of a directory. */
+  openSession?: (sessionId: string, directory: string) => void;
+  /** Opens a web address; a new browser tab without one. */
+  openUrl?: (url: string) => void;
   openContextFile?: (directory: string, path: string) => void;
   openContextFileAtLine?: (directory: string, path: string, line: number, column: number) => void;
   openPhoneFiles?: () => void;
