@@ -3,7 +3,9 @@ import { useT } from "../../../i18n/index.ts";
 import type { ToolPart, ToolState } from "../../../sync/model/types.ts";
 import { AppToolResultView, hasAppToolCard } from "../app-tools/AppToolResultView.tsx";
 import { readAppToolEnvelope } from "../app-tools/envelope.ts";
-import { MetaActionButton } from "../app-tools/kit.tsx";
+import { MetaActionButton, RawToggleContext } from "../app-tools/kit.tsx";
+import { AgentToolResultCard, type Todo, TodoRow } from "../agent-cards/AgentToolResultCard.tsx";
+import { readAgentToolResult } from "../agent-cards/agentToolResult.ts";
 import {
   isAppTool,
   isEditTool,
@@ -12,6 +14,7 @@ import {
   isScriptTool,
   isShellTool,
   isSubagentTool,
+  isTodoListTool,
   isWriteTool,
 } from "../display/toolKinds.ts";
 import { summarizeToolCall, formatToolSummary } from "../readers/summarizeToolCall.ts";
@@ -36,6 +39,17 @@ export function readOutputText(state: ToolState): string {
   if (state.status === "running")
     return typeof state.metadata?.output === "string" ? state.metadata.output : "";
   return "";
+}
+
+function readTodos(input: unknown): Todo[] {
+  const list = (input as { todos?: unknown } | undefined)?.todos;
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((entry) => {
+    const todo = entry as { content?: unknown; status?: unknown } | null;
+    return todo && typeof todo.content === "string"
+      ? [{ content: todo.content, status: typeof todo.status === "string" ? todo.status : "pending" }]
+      : [];
+  });
 }
 
 function PlainOutput({ output }: ToolOutputViewProps) {
@@ -91,14 +105,20 @@ function ToolPartBodyImpl({
     [state.status, tool, output],
   );
   const card = envelope !== undefined && hasAppToolCard(tool, envelope) ? envelope : undefined;
-  const rawToggle = card ? (
-    <MetaActionButton
-      label={t(raw ? "chat.toolPart.showResult" : "chat.toolPart.showRaw")}
-      icon="code"
-      aria-pressed={raw}
-      onClick={() => setRaw((on) => !on)}
-    />
-  ) : null;
+  const agentResult = useMemo(() => readAgentToolResult(part), [part]);
+  const todos = useMemo(
+    () => (isTodoListTool(tool) && state.status === "completed" ? readTodos(state.input) : []),
+    [tool, state],
+  );
+  const rawToggle =
+    card || agentResult ? (
+      <MetaActionButton
+        label={t(raw ? "chat.toolPart.showResult" : "chat.toolPart.showRaw")}
+        icon="code"
+        aria-pressed={raw}
+        onClick={() => setRaw((on) => !on)}
+      />
+    ) : null;
   const result: ReactNode =
     card && !raw ? (
       <AppToolResultView
@@ -110,13 +130,27 @@ function ToolPartBodyImpl({
         onShowPopup={onShowPopup}
         rawToggle={rawToggle}
       />
+    ) : agentResult && !raw ? (
+      <RawToggleContext.Provider value={rawToggle}>
+        <AgentToolResultCard result={agentResult} />
+      </RawToggleContext.Provider>
+    ) : todos.length > 0 ? (
+      <ul className="qv-todo-list flex flex-col gap-0.5">
+        {todos.map((todo, index) => TodoRow(todo, index))}
+      </ul>
     ) : null;
 
   const isShell = isShellTool(tool);
   const hasOwnInputView =
-    (isAppTool(tool) && !raw) || isPatchTool(tool) || isEditTool(tool) || script !== undefined;
+    (isAppTool(tool) && !raw) ||
+    (agentResult !== undefined && !raw) ||
+    todos.length > 0 ||
+    isPatchTool(tool) ||
+    isEditTool(tool) ||
+    script !== undefined;
   const showInput = !hasOwnInputView && inputText.trim() !== "";
-  const showOutput = (state.status === "completed" && output !== "") || (isShell && output.trim() !== "");
+  const showOutput =
+    result !== null || (state.status === "completed" && output !== "") || (isShell && output.trim() !== "");
   const streaming = isShell && state.status === "running";
 
   const outputView = result ?? (
