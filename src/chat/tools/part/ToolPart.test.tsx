@@ -345,3 +345,38 @@ describe("ToolPart reuse", () => {
     expect(outputRenders.mock.calls.length).toBe(before);
   });
 });
+
+describe("body", () => {
+  it("shows a written file's content as an all-added diff", () => {
+    const { container } = renderWith(<ToolPart part={fixturePart("write")} isExpanded onToggle={() => {}} />);
+    const diff = container.querySelector("[data-diff='added']")?.textContent ?? "";
+    const lines = diff.split("\n");
+    expect(lines[0]).toBe("--- /dev/null");
+    expect(lines.slice(3).every((line) => line.startsWith("+"))).toBe(true);
+    expect(lines.length).toBeGreaterThan(3);
+  });
+
+  it.each([
+    { name: "an empty input", input: {} },
+    { name: "a blank command", input: { command: "   " } },
+  ])("shows no input block for $name", ({ input }) => {
+    const part = makePart("bash", { status: "completed", input, output: "out", time: { start: 0, end: 1 } });
+    const { container } = renderWith(<ToolPart part={part} isExpanded onToggle={() => {}} />);
+    expect(container.querySelector(".qv-tool-input")).toBeNull();
+    expect(screen.getByText("out")).toBeTruthy();
+  });
+
+  it("shows an errored call's output, then the error box", () => {
+    const part = makePart("bash", {
+      status: "error",
+      input: { command: "make" },
+      error: "exit status 2",
+      output: "compiling…",
+      time: { start: 0, end: 1 },
+    });
+    const { container } = renderWith(<ToolPart part={part} isExpanded onToggle={() => {}} />);
+    const body = container.querySelector(".qv-tool-part-body")?.textContent ?? "";
+    expect(body.indexOf("compiling…")).toBeGreaterThan(-1);
+    expect(body.indexOf("exit status 2")).toBeGreaterThan(body.indexOf("compiling…"));
+  });
+});
