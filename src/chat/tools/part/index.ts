@@ -16,3 +16,4 @@ export * from "./toolPartNotifier.ts";
 export * from "./types.ts";
 export * from "./useUnwrappedScriptCall.ts";
 export * from "./background/agentOperations.ts";
+export * from "./background/useRunningSubagentSessionId.ts";
