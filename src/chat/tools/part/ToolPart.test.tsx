@@ -232,6 +232,54 @@ describe("live variants", () => {
     time: { start: 0, end: 1 },
   });
 
+  it.each([
+    {
+      name: "a live record beats an existing stop notice",
+      records: { stoppedAt: 50 },
+      record: true,
+      status: "running",
+      label: "Background",
+    },
+    {
+      name: "a stop notice without a live record reads stopped",
+      records: { stoppedAt: 50 },
+      record: false,
+      status: "completed",
+      label: "Stopped",
+    },
+    {
+      name: "a failed completion reads as an error",
+      records: { completion: { endedAt: 9, output: "partial", failed: true, error: "exit 1" } },
+      record: false,
+      status: "error",
+      label: "Background",
+    },
+  ])("background shell: $name", ({ records, record: live, status, label }) => {
+    const { container } = renderWith(
+      <ToolPart part={backgroundShell} isExpanded={false} onToggle={() => {}} />,
+      {
+        useBackgroundShell: (id) => (live && id === "sh_1" ? record : undefined),
+        useShellRecords: () => records,
+      },
+    );
+    expect(container.querySelector("[data-tool-status]")?.getAttribute("data-tool-status")).toBe(status);
+    expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it("shows an interrupted shell call as stopped with the notice", () => {
+    const part = makePart("bash", {
+      status: "error",
+      input: { command: "sleep 9" },
+      error: "aborted",
+      output: "partial",
+      metadata: { interrupted: true },
+      time: { start: 0, end: 5 },
+    });
+    renderWith(<ToolPart part={part} isExpanded onToggle={() => {}} />);
+    expect(screen.getByText("Stopped")).toBeTruthy();
+    expect(screen.getByText(/partial\s+Stopped by the user\./)).toBeTruthy();
+  });
+
   it("on the real agent (no output reads, no removal) shows the background run without polling or a stop button", () => {
     renderWith(<ToolPart part={backgroundShell} isExpanded onToggle={() => {}} />, {
       useBackgroundShell: (id) => (id === "sh_1" ? record : undefined),
