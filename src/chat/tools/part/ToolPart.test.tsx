@@ -414,6 +414,34 @@ describe("body", () => {
     expect(screen.getByText("out")).toBeTruthy();
   });
 
+  it("lists a completed call's attachments in the compact list, below the output", () => {
+    const attachment = {
+      id: "f1",
+      sessionID: "ses_1",
+      messageID: "msg_1",
+      type: "file",
+      mime: "image/png",
+      url: "data:,",
+    } as const;
+    const part = makePart("read", {
+      status: "completed",
+      input: { path: "a.png" },
+      output: "image",
+      attachments: [attachment as never],
+      time: { start: 0, end: 1 },
+    });
+    const AttachmentList = vi.fn(({ attachments }: { attachments: unknown[] }) => (
+      <div>{attachments.length} attached</div>
+    ));
+    const { container } = renderWith(<ToolPart part={part} isExpanded onToggle={() => {}} />, {
+      AttachmentList,
+    });
+    expect(screen.getByText("1 attached")).toBeTruthy();
+    expect(AttachmentList.mock.calls[0]?.[0]).toMatchObject({ compact: true });
+    const body = container.querySelector(".qv-tool-part-body")?.textContent ?? "";
+    expect(body.indexOf("1 attached")).toBeGreaterThan(body.indexOf("image"));
+  });
+
   it("shows an errored call's output, then the error box", () => {
     const part = makePart("bash", {
       status: "error",

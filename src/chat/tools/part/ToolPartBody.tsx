@@ -18,6 +18,7 @@ import {
   isWriteTool,
 } from "../display/toolKinds.ts";
 import { summarizeToolCall, formatToolSummary } from "../readers/summarizeToolCall.ts";
+import { useThrottledStreamingText } from "../patch/useThrottledStreamingText.ts";
 import { firstLine, firstText } from "../readers/values.ts";
 import { addedFileDiff, readInputText } from "./inputText.ts";
 import { readRecordedScriptCalls, readScriptCode, readScriptTruncation } from "./script/scriptCall.ts";
@@ -77,10 +78,17 @@ function ToolPartBodyImpl({
   isMobile,
 }: ToolPartBodyProps) {
   const t = useT();
-  const { OutputView = PlainOutput } = useToolPartServices();
+  const { OutputView = PlainOutput, AttachmentList } = useToolPartServices();
   const [raw, setRaw] = useState(false);
   const tool = part.tool;
-  const output = readOutputText(state);
+  const liveShell = isShellTool(tool) && state.status === "running";
+  // A running command's live output reaches the view at most once per throttle interval.
+  const output = useThrottledStreamingText({
+    text: readOutputText(state),
+    isStreaming: liveShell,
+    identityKey: part.id,
+    allowTextReplacement: true,
+  });
   const metadata = state.status === "pending" ? undefined : state.metadata;
 
   const script = useMemo(
@@ -151,7 +159,7 @@ function ToolPartBodyImpl({
   const showInput = !hasOwnInputView && inputText.trim() !== "";
   const showOutput =
     result !== null || (state.status === "completed" && output !== "") || (isShell && output.trim() !== "");
-  const streaming = isShell && state.status === "running";
+  const streaming = liveShell;
 
   const outputView = result ?? (
     <>
@@ -233,6 +241,9 @@ function ToolPartBodyImpl({
             {state.error}
           </pre>
         </div>
+      ) : null}
+      {state.status === "completed" && state.attachments?.length && AttachmentList ? (
+        <AttachmentList attachments={state.attachments} compact onShowPopup={onShowPopup} />
       ) : null}
     </div>
   );

@@ -4,7 +4,7 @@
  * them; each member has an inert default so a part renders on its own.
  */
 import { createContext, type ReactNode, useContext } from "react";
-import type { ToolPart, ToolState } from "../../../sync/model/types.ts";
+import type { FilePart, ToolPart, ToolState } from "../../../sync/model/types.ts";
 import type { ShellCompletion, SubagentRunResult } from "./background/backgroundState.ts";
 import type { ReadShellOutput } from "./background/useShellOutputPolling.ts";
 
@@ -80,6 +80,12 @@ export interface ToolPartServices {
     enabled: boolean,
   ) => { result?: SubagentRunResult; stopNotice: boolean; busy: boolean };
   useRunningSubagentSessionId: (part: ToolPart | undefined) => string | undefined;
+  /** The message attachment list in its compact form, for a completed call's attachments. */
+  AttachmentList?: (props: {
+    attachments: FilePart[];
+    compact: true;
+    onShowPopup?: (popup: unknown) => void;
+  }) => ReactNode;
   /** The output view of the body; the plain text stands in without one. */
   OutputView?: (props: ToolOutputViewProps) => ReactNode;
   isMobile?: boolean;
