@@ -17,3 +17,4 @@ export * from "./types.ts";
 export * from "./useUnwrappedScriptCall.ts";
 export * from "./background/agentOperations.ts";
 export * from "./background/useRunningSubagentSessionId.ts";
+export * from "./background/useToolRunOperations.ts";
