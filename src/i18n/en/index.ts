@@ -8,6 +8,7 @@ import { composer } from "./composer.ts";
 import { shell } from "./shell.ts";
 import { sync } from "./sync.ts";
 import { tools } from "./tools.ts";
+import { toolParts } from "./tool-parts.ts";
 import { ui } from "./ui.ts";
 import { appShell } from "./app-shell.ts";
 
@@ -27,6 +28,7 @@ export const en = {
   ...composer,
   ...layers,
   ...appShell,
+  ...toolParts,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;
