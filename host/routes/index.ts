@@ -4,6 +4,7 @@ import type { HostContext } from "../context.ts";
 import { authRoutes } from "./auth.ts";
 import { fsRoutes } from "./fs.ts";
 import { healthRoutes } from "./health.ts";
+import { sessionRoutes } from "./sessions.ts";
 import { settingsRoutes } from "./settings.ts";
 import { smallModelRoutes } from "./small-model.ts";
 import { themeRoutes } from "./themes.ts";
@@ -16,5 +17,6 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", themeRoutes(ctx));
   app.route("/", fsRoutes(ctx));
   app.route("/", smallModelRoutes(ctx));
+  app.route("/", sessionRoutes(ctx));
   app.route("/", agentGatewayRoutes(ctx));
 }
