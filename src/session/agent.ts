@@ -1,0 +1,58 @@
+/**
+ * The agent operations the session model calls, over the page's OpenCode client. Tests and other
+ * surfaces put their own in with `provideSessionAgent`.
+ */
+import { agentPath } from "../contracts/agent.ts";
+import { type OpenCodeClient, opencodeClient, type Session } from "../sync/client/opencode-client.ts";
+import { joinBase, runtimeAccess } from "../sync/client/runtime-access.ts";
+import { OpenCodeRequestError } from "../sync/model/errors.ts";
+import type { Message } from "../sync/model/types.ts";
+
+export interface SessionAgent {
+  getSession(sessionID: string, directory?: string | null): Promise<Session>;
+  /** Records that the user saw the session as of `viewedAt`. */
+  viewSession(sessionID: string, viewedAt: number, directory?: string | null): Promise<void>;
+  commitRevert(sessionID: string, directory?: string | null): Promise<void>;
+  getSessionMessage(sessionID: string, messageID: string, directory?: string | null): Promise<Message>;
+}
+
+/** The view record goes straight to the contract path: the shared client does not carry it. */
+async function viewSession(sessionID: string, viewedAt: number, directory?: string | null): Promise<void> {
+  const access = runtimeAccess();
+  const response = await access.fetch(
+    joinBase(access.getApiBaseUrl(), agentPath("session.view", { sessionID })),
+    {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ time: viewedAt }),
+      directory: directory ?? undefined,
+    },
+  );
+  await response.body?.cancel();
+  if (!response.ok) {
+    throw new OpenCodeRequestError({
+      operation: "session.view",
+      message: `session.view failed with ${response.status}`,
+      status: response.status,
+    });
+  }
+}
+
+function fromClient(client: () => OpenCodeClient): SessionAgent {
+  return {
+    getSession: (id, directory) => client().getSession(id, directory),
+    viewSession,
+    commitRevert: (id, directory) => client().commitRevert(id, directory),
+    getSessionMessage: (id, messageID, directory) => client().getSessionMessage(id, messageID, directory),
+  };
+}
+
+let current: SessionAgent = fromClient(opencodeClient);
+
+export function sessionAgent(): SessionAgent {
+  return current;
+}
+
+export function provideSessionAgent(agent: SessionAgent | null): void {
+  current = agent ?? fromClient(opencodeClient);
+}
