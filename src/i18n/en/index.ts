@@ -2,6 +2,7 @@ import type { Dictionary } from "../types.ts";
 import { layers } from "./layers.ts";
 import { i18n } from "./i18n.ts";
 import { chat } from "./chat.ts";
+import { session } from "./session.ts";
 import { shell } from "./shell.ts";
 import { sync } from "./sync.ts";
 import { ui } from "./ui.ts";
@@ -17,6 +18,7 @@ export const en = {
   ...ui,
   ...chat,
   ...layers,
+  ...session,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;
