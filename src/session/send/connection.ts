@@ -1,4 +1,5 @@
 /** Waits until the agent answers before a send leaves: the config store's connection, else health probes. */
+import { OPENCODE_HEALTH_PATH } from "../../contracts/health.ts";
 import { joinBase, runtimeAccess } from "../../sync/client/runtime-access.ts";
 
 export interface ConnectionSource {
@@ -20,7 +21,7 @@ const PAUSE_MS = 100;
 async function probeHealth({ timeoutMs }: { timeoutMs: number }): Promise<boolean> {
   const access = runtimeAccess();
   try {
-    const response = await access.fetch(joinBase(access.getApiBaseUrl(), "/health"), {
+    const response = await access.fetch(joinBase(access.getApiBaseUrl(), OPENCODE_HEALTH_PATH), {
       headers: { Accept: "application/json" },
       cache: "no-store",
       signal: AbortSignal.timeout(Math.max(1, timeoutMs)),
