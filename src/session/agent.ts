@@ -2,7 +2,7 @@
  * The agent operations the session model calls, over the page's OpenCode client. Tests and other
  * surfaces put their own in with `provideSessionAgent`.
  */
-import { agentPath } from "../contracts/agent.ts";
+import { agentPath, type SessionStatus } from "../contracts/agent.ts";
 import { type OpenCodeClient, opencodeClient, type Session } from "../sync/client/opencode-client.ts";
 import { joinBase, runtimeAccess } from "../sync/client/runtime-access.ts";
 import { OpenCodeRequestError } from "../sync/model/errors.ts";
@@ -14,6 +14,10 @@ export interface SessionAgent {
   viewSession(sessionID: string, viewedAt: number, directory?: string | null): Promise<void>;
   commitRevert(sessionID: string, directory?: string | null): Promise<void>;
   getSessionMessage(sessionID: string, messageID: string, directory?: string | null): Promise<Message>;
+  deleteSession(sessionID: string, directory?: string | null): Promise<boolean>;
+  renameSession(sessionID: string, title: string, directory?: string | null): Promise<void>;
+  /** The directory's active session statuses; null when the agent gives none. */
+  getActiveSessionStatuses(directory?: string | null): Promise<Record<string, SessionStatus> | null>;
 }
 
 /** The view record goes straight to the contract path: the shared client does not carry it. */
@@ -38,21 +42,25 @@ async function viewSession(sessionID: string, viewedAt: number, directory?: stri
   }
 }
 
-function fromClient(client: () => OpenCodeClient): SessionAgent {
+/** The session model's agent operations over one OpenCode client. */
+export function sessionAgentOf(client: () => OpenCodeClient): SessionAgent {
   return {
     getSession: (id, directory) => client().getSession(id, directory),
     viewSession,
     commitRevert: (id, directory) => client().commitRevert(id, directory),
     getSessionMessage: (id, messageID, directory) => client().getSessionMessage(id, messageID, directory),
+    deleteSession: (id, directory) => client().deleteSession(id, directory),
+    renameSession: (id, title, directory) => client().renameSession(id, title, directory),
+    getActiveSessionStatuses: (directory) => client().getActiveSessionStatuses(directory),
   };
 }
 
-let current: SessionAgent = fromClient(opencodeClient);
+let current: SessionAgent = sessionAgentOf(opencodeClient);
 
 export function sessionAgent(): SessionAgent {
   return current;
 }
 
 export function provideSessionAgent(agent: SessionAgent | null): void {
-  current = agent ?? fromClient(opencodeClient);
+  current = agent ?? sessionAgentOf(opencodeClient);
 }

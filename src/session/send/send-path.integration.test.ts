@@ -10,7 +10,7 @@ import { configureFolderTrust, resetFolderTrust } from "../../sync/client/folder
 import { OpenCodeClient } from "../../sync/client/opencode-client.ts";
 import { setRuntimeAccess } from "../../sync/client/runtime-access.ts";
 import type { Message, MessageInfo, Part } from "../../sync/model/types.ts";
-import { provideSessionAgent } from "../agent.ts";
+import { provideSessionAgent, sessionAgentOf } from "../agent.ts";
 import { composerInput, provideComposerInput, provideSessionNotifier } from "../composer/composer-restore.ts";
 import {
   type ChildStore,
@@ -59,12 +59,7 @@ beforeAll(async () => {
   await client.getScopedSdkClient(project).call("directory.register", { body: { directory: project } });
   provideSessionStores(createMemorySessionStores());
   store = sessionStores().childStore(project);
-  provideSessionAgent({
-    getSession: (id, directory) => client.getSession(id, directory),
-    viewSession: async () => undefined,
-    commitRevert: (id, directory) => client.commitRevert(id, directory),
-    getSessionMessage: (id, messageID, directory) => client.getSessionMessage(id, messageID, directory),
-  });
+  provideSessionAgent(sessionAgentOf(() => client));
   provideSessionInputDeps({
     sendMessage: (request) => client.sendMessage(request),
     sendCommand: (request) => client.sendCommand(request),

@@ -17,6 +17,9 @@ export interface SessionStores {
   childStores(): Iterable<[directory: string, store: ChildStore]>;
   globalSession(sessionID: string): Session | undefined;
   upsertGlobalSessions(sessions: Session[]): void;
+  removeGlobalSession(sessionID: string): void;
+  /** Every record of the global list, active and archived. */
+  allGlobalSessions(): Iterable<Session>;
   /** The directory the session was last seen in. */
   knownDirectory(sessionID: string): string | undefined;
   rememberDirectory(sessionID: string, directory: string): void;
@@ -57,6 +60,8 @@ export function createMemorySessionStores(): SessionStores {
     upsertGlobalSessions(sessions) {
       for (const session of sessions) global.set(session.id, session);
     },
+    removeGlobalSession: (id) => void global.delete(id),
+    allGlobalSessions: () => global.values(),
     knownDirectory: (id) => directories.get(id),
     rememberDirectory: (id, directory) => void directories.set(id, directory),
   };
