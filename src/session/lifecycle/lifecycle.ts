@@ -9,6 +9,7 @@ import { runtimeAccess } from "../../sync/client/runtime-access.ts";
 import { sessionAgent } from "../agent.ts";
 import { archiveSessionsRequest, unarchiveSessionsRequest } from "../metadata/requests.ts";
 import { localSessionRecord, updateSessionMetadata } from "../metadata/update.ts";
+import { setUserWorkTitle } from "../helpers/session-helpers.ts";
 import { type ChildStore, sessionStores, storeSessionRecord } from "../stores/session-stores.ts";
 import { hasLinkedSession, isReviewSession, isSideSession, sessionLinks } from "./session-links.ts";
 
@@ -465,14 +466,6 @@ export async function unarchiveSessions(
     failedIds.push(...result.failedIds);
   }
   return { restoredIds, failedIds };
-}
-
-export function setUserWorkTitle(metadata: Record<string, unknown>, title: string): Record<string, unknown> {
-  const trimmed = title.trim();
-  const app = { ...((metadata[APP_METADATA_KEY] as Record<string, unknown> | undefined) ?? {}) };
-  if (trimmed) app.workTitle = { title: trimmed, by: "user" };
-  else delete app.workTitle;
-  return { ...metadata, [APP_METADATA_KEY]: app };
 }
 
 export async function renameSessionTitle(
