@@ -2,7 +2,7 @@
  * The agent operations the session model calls, over the page's OpenCode client. Tests and other
  * surfaces put their own in with `provideSessionAgent`.
  */
-import { agentPath, type SessionStatus } from "../contracts/agent.ts";
+import { agentPath, type ModelRef, type SessionStatus } from "../contracts/agent.ts";
 import { type OpenCodeClient, opencodeClient, type Session } from "../sync/client/opencode-client.ts";
 import { joinBase, runtimeAccess } from "../sync/client/runtime-access.ts";
 import { OpenCodeRequestError } from "../sync/model/errors.ts";
@@ -15,6 +15,16 @@ export interface SessionAgent {
   commitRevert(sessionID: string, directory?: string | null): Promise<void>;
   getSessionMessage(sessionID: string, messageID: string, directory?: string | null): Promise<Message>;
   deleteSession(sessionID: string, directory?: string | null): Promise<boolean>;
+  createSession(
+    input: {
+      id?: string;
+      title?: string;
+      metadata?: Record<string, unknown>;
+      model?: ModelRef;
+      agent?: string;
+    },
+    directory?: string | null,
+  ): Promise<Session>;
   renameSession(sessionID: string, title: string, directory?: string | null): Promise<void>;
   /** The directory's active session statuses; null when the agent gives none. */
   getActiveSessionStatuses(directory?: string | null): Promise<Record<string, SessionStatus> | null>;
@@ -50,6 +60,7 @@ export function sessionAgentOf(client: () => OpenCodeClient): SessionAgent {
     commitRevert: (id, directory) => client().commitRevert(id, directory),
     getSessionMessage: (id, messageID, directory) => client().getSessionMessage(id, messageID, directory),
     deleteSession: (id, directory) => client().deleteSession(id, directory),
+    createSession: (input, directory) => client().createSession(input, directory),
     renameSession: (id, title, directory) => client().renameSession(id, title, directory),
     getActiveSessionStatuses: (directory) => client().getActiveSessionStatuses(directory),
   };

@@ -12,4 +12,6 @@ export const session = {
   "session.fork.failed": "Failed to fork session",
   "session.message.noText": "[No text]",
   "session.send.failed": "The message was not sent: {reason}",
+  "chat.revert.toast.undo": "Undid: {preview}",
+  "chat.revert.toast.redo": "Redid the next message",
 } as const;

@@ -59,12 +59,18 @@ export function provideComposerInput(next: Pick<StoreApi<ComposerInputState>, "g
 
 export interface SessionNotifier {
   error(text: string): void;
+  success(text: string): void;
 }
 
-let notifier: SessionNotifier = { error: () => undefined };
+const silent: SessionNotifier = { error: () => undefined, success: () => undefined };
+let notifier: SessionNotifier = silent;
 
-export function provideSessionNotifier(next: SessionNotifier | null): void {
-  notifier = next ?? { error: () => undefined };
+export function provideSessionNotifier(next: Partial<SessionNotifier> | null): void {
+  notifier = next ? { ...silent, ...next } : silent;
+}
+
+export function sessionNotifier(): SessionNotifier {
+  return notifier;
 }
 
 /** Gives a rejected send's text and files back to its composer and tells the user why. */

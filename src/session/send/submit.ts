@@ -3,11 +3,15 @@ import { runtimeAccess } from "../../sync/client/runtime-access.ts";
 import { restoreRejectedSend } from "../composer/composer-restore.ts";
 import { type SessionInputKind, type SessionInputRequest, sendSessionInput } from "./session-input.ts";
 
-export async function submitSessionInput(request: SessionInputRequest): Promise<SessionInputKind | null> {
+export async function submitSessionInput(
+  request: SessionInputRequest,
+  options: { onRejected?: (error: unknown) => void } = {},
+): Promise<SessionInputKind | null> {
   const runtimeKey = request.runtimeKey ?? runtimeAccess().getRuntimeKey();
   try {
     return await sendSessionInput({ ...request, runtimeKey });
   } catch (error) {
+    options.onRejected?.(error);
     if (runtimeAccess().getRuntimeKey() === runtimeKey) {
       // The composer's own attachments; the additional parts' files belong to their writers.
       const files = request.files ?? [];

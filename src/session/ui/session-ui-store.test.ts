@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setRuntimeAccess } from "../../sync/client/runtime-access.ts";
+import { OpenCodeRequestError } from "../../sync/model/errors.ts";
+import type { Part } from "../../sync/model/types.ts";
+import { provideSessionAgent, type SessionAgent } from "../agent.ts";
+import { provideSessionNotifier } from "../composer/composer-restore.ts";
+import { provideConnectionSource } from "../send/connection.ts";
+import { setOptimisticRefs } from "../send/optimistic-refs.ts";
+import { provideSessionInputDeps } from "../send/session-input.ts";
+import { createSessionFromDraft, provideDraftWorktreeWait, sendFirstDraftMessage } from "./draft-session.ts";
+import { forkFromMessage, handleSlashRedo, handleSlashUndo, undoPreview } from "./message-actions.ts";
+import { provideSessionRevisions } from "./revisions.ts";
 import { createMemorySessionStores, provideSessionStores, sessionStores } from "../stores/session-stores.ts";
 import { CHAT_PROJECT_ID } from "./draft.ts";
 import { owningProject, type SessionUiEnvironment, type WorktreeAttachment } from "./environment.ts";
@@ -246,5 +256,176 @@ describe("getDirectoryForSession", () => {
     });
     store.getState().setWorktreeMetadata("s1", null);
     expect(store.getState().getDirectoryForSession("s1")).toBe("/work/p1");
+  });
+});
+
+describe("draft to session", () => {
+  const created: Array<{ directory: string | null | undefined; title?: string }> = [];
+  const deletedFolders: string[] = [];
+  beforeEach(() => {
+    created.length = 0;
+    deletedFolders.length = 0;
+    provideSessionAgent({
+      createSession: async (input: { title?: string }, directory?: string | null) => {
+        created.push({ directory, title: input.title });
+        return { ...session(`ses_${created.length}`, directory ?? ""), title: input.title ?? "" };
+      },
+      deleteSession: async () => true,
+    } as unknown as SessionAgent);
+  });
+  afterEach(() => {
+    provideSessionAgent(null);
+    provideDraftWorktreeWait(null);
+  });
+  const selection = { providerID: "fake", modelID: "m" };
+  const env = () => environment({ deleteChatDirectory: async (d) => void deletedFolders.push(d) });
+
+  it("gives null for a closed draft and creates nothing", async () => {
+    const store = createSessionUiStore(env());
+    expect(await createSessionFromDraft(selection, {}, store)).toBeNull();
+    expect(created).toEqual([]);
+  });
+
+  it("a chat draft reuses its prepared folder, which closing the draft no longer deletes", async () => {
+    const store = createSessionUiStore(env());
+    store.getState().openNewSessionDraft({ target: "chat" });
+    const folder = await store.getState().prepareChatDraftDirectory();
+    const result = await createSessionFromDraft(selection, {}, store);
+    expect(result).toMatchObject({ sessionId: "ses_1", directory: folder });
+    expect(created[0]?.directory).toBe(folder);
+    expect(store.getState()).toMatchObject({
+      currentSessionId: "ses_1",
+      materializedDraftSessionId: "ses_1",
+    });
+    expect(store.getState().newSessionDraft.open).toBe(false);
+    expect(deletedFolders).toEqual([]);
+  });
+
+  it("waits for a pending worktree and creates the session in its directory", async () => {
+    const store = createSessionUiStore(env());
+    provideDraftWorktreeWait(async () => "/work/p1/wt/new");
+    store.getState().openNewSessionDraft({ selectedProjectId: "p1", pendingWorktreeRequestId: "req-1" });
+    await createSessionFromDraft(selection, {}, store);
+    expect(created[0]?.directory).toBe("/work/p1/wt/new");
+  });
+
+  it("a definitively refused first send returns to the draft; the composer gets the text back", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const toasts: string[] = [];
+    provideSessionNotifier({ error: (text) => void toasts.push(text) });
+    provideConnectionSource({ isConnected: () => true });
+    setOptimisticRefs({ add: () => undefined, remove: () => undefined, confirm: () => undefined });
+    provideSessionInputDeps({
+      sendMessage: async () => {
+        throw new OpenCodeRequestError({ operation: "session.prompt", message: "refused", status: 400 });
+      },
+    });
+    try {
+      const store = createSessionUiStore(env());
+      store.getState().openNewSessionDraft({ selectedProjectId: "p2" });
+      const draftId = store.getState().newSessionDraft.draftId;
+      await sendFirstDraftMessage(selection, { content: "first words" }, store);
+      expect(store.getState().currentSessionId).toBeNull();
+      expect(store.getState().newSessionDraft).toMatchObject({
+        open: true,
+        draftId,
+        directoryOverride: "/work/p2",
+      });
+      expect(toasts).toHaveLength(1);
+    } finally {
+      provideSessionNotifier(null);
+      provideConnectionSource(null);
+      setOptimisticRefs(null);
+      provideSessionInputDeps(null);
+    }
+  });
+});
+
+describe("message actions", () => {
+  const DIR = "/work/p1";
+  const reverts: Array<[string, boolean]> = [];
+  const toasts: string[] = [];
+  const text = (messageID: string, value: string): Part => ({
+    id: `t_${messageID}`,
+    sessionID: "s",
+    messageID,
+    type: "text",
+    text: value,
+  });
+  function seed(revert?: string) {
+    const store = sessionStores().childStore(DIR);
+    store.setState({
+      session: [{ ...session("s", DIR), ...(revert ? { revert: { messageID: revert } } : {}) }],
+      message: {
+        s: ["u1", "a1", "u2", "a2", "u3"].map((id) => ({
+          id,
+          role: id.startsWith("u") ? ("user" as const) : ("assistant" as const),
+          sessionID: "s",
+          time: { created: 1 },
+        })),
+      },
+      part: { u1: [text("u1", "one")], u2: [text("u2", "two")], u3: [text("u3", "three")] },
+    });
+  }
+  beforeEach(() => {
+    reverts.length = 0;
+    toasts.length = 0;
+    provideSessionRevisions({
+      revertToMessage: async (_s, id, options) => void reverts.push([id, Boolean(options?.skipRedoPush)]),
+      forkFromMessage: async () => {
+        throw new Error("nope");
+      },
+    });
+    provideSessionNotifier({
+      success: (t) => void toasts.push(t),
+      error: (t) => void toasts.push(`error:${t}`),
+    });
+  });
+  afterEach(() => {
+    provideSessionRevisions(null);
+    provideSessionNotifier(null);
+  });
+
+  it.each([
+    ["not reverted: the last user message", undefined, ["u3"]],
+    ["reverted at u3: the one before", "u3", ["u2"]],
+    ["reverted at the first user message: nothing", "u1", []],
+  ])("/undo %s", async (_name, revert, expected) => {
+    seed(revert);
+    await handleSlashUndo("s", DIR);
+    expect(reverts.map(([id]) => id)).toEqual(expected);
+    expect(toasts).toHaveLength(expected.length);
+  });
+
+  it.each([
+    ["at u2: the next user message", "u2", [["u3", true]]],
+    ["at the last user message: nothing, no toast", "u3", []],
+    ["not reverted: nothing", undefined, []],
+  ])("/redo %s", async (_name, revert, expected) => {
+    seed(revert);
+    await handleSlashRedo("s", DIR);
+    expect(reverts).toEqual(expected);
+    expect(toasts).toHaveLength(expected.length);
+  });
+
+  it.each([
+    ["51 characters", [text("m", "x".repeat(51))], `${"x".repeat(50)}...`],
+    ["50 characters", [text("m", "y".repeat(50))], "y".repeat(50)],
+    [
+      "an image only",
+      [{ id: "f", sessionID: "s", messageID: "m", type: "file", mime: "image/png", url: "data:" } as Part],
+      "[No text]",
+    ],
+  ])("the undo preview of %s", (_name, parts, preview) => {
+    expect(undoPreview(parts)).toBe(preview);
+  });
+
+  it("a fork without a record does nothing; a failed fork shows the error toast", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await forkFromMessage("ghost", "u1", DIR);
+    expect(toasts).toEqual([]);
+    seed();
+    await forkFromMessage("s", "u1", DIR);
+    expect(toasts).toEqual(["error:Failed to fork session"]);
   });
 });

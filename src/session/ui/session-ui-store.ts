@@ -106,6 +106,13 @@ export interface SessionUiActions {
   isQuorvaneCreatedSession(sessionId: string): boolean;
   armAbortPrompt(sessionId: string, expiresAt: number): void;
   clearAbortPrompt(): void;
+  /** Puts the draft back in place of a session just made from it (a rejected first send). */
+  returnToDraft(
+    draft: NewSessionDraft,
+    sessionId: string,
+    directory: string | null,
+    runtimeKey: string,
+  ): void;
 }
 
 export type SessionUiStore = SessionUiState & SessionUiActions;
@@ -565,6 +572,28 @@ export function createSessionUiStore(env: SessionUiEnvironment = defaultSessionU
         set({ newSessionDraft: { ...draft, worktreeStartDirectory: { worktreeRoot, directory } } });
       },
 
+      returnToDraft(draft, sessionId, directory, key) {
+        const restored: NewSessionDraft = {
+          ...draft,
+          preparedChatDirectory: null,
+          pendingWorktreeRequestId: null,
+          directoryOverride: draft.target === "project" ? normal(directory) : draft.directoryOverride,
+        };
+        if (runtimeKey() !== key) {
+          const snapshot = snapshots.get(key);
+          if (snapshot && snapshot.sessionId !== sessionId) return;
+          writeSnapshot({ sessionId: null, directory: restored.directoryOverride, draft: restored }, key);
+          lastSession.delete(key);
+          env.persistLastSession(key, null);
+          return;
+        }
+        if (get().currentSessionId !== sessionId) return;
+        get().setCurrentSession(null, restored.directoryOverride);
+        set({ newSessionDraft: restored });
+        writeSnapshot({ sessionId: null, directory: restored.directoryOverride, draft: restored });
+        env.persistLastSession(key, null);
+      },
+
       markSessionAsQuorvaneCreated: (sessionId) => void created.add(sessionId),
       isQuorvaneCreatedSession: (sessionId) => created.has(sessionId),
       armAbortPrompt: (sessionId, expiresAt) =>
@@ -572,7 +601,7 @@ export function createSessionUiStore(env: SessionUiEnvironment = defaultSessionU
       clearAbortPrompt: () => set({ abortPromptSessionId: null, abortPromptExpiresAt: null }),
     };
   });
-  return store;
+  return Object.assign(store, { environment: env });
 }
 
 let shared: ReturnType<typeof createSessionUiStore> | null = null;
