@@ -2,7 +2,7 @@
  * The agent operations the session model calls, over the page's OpenCode client. Tests and other
  * surfaces put their own in with `provideSessionAgent`.
  */
-import { agentPath, type ModelRef, type SessionStatus } from "../contracts/agent.ts";
+import { agentPath, type FormValue, type ModelRef, type SessionStatus } from "../contracts/agent.ts";
 import { type OpenCodeClient, opencodeClient, type Session } from "../sync/client/opencode-client.ts";
 import { joinBase, runtimeAccess } from "../sync/client/runtime-access.ts";
 import { OpenCodeRequestError } from "../sync/model/errors.ts";
@@ -26,6 +26,15 @@ export interface SessionAgent {
     directory?: string | null,
   ): Promise<Session>;
   renameSession(sessionID: string, title: string, directory?: string | null): Promise<void>;
+  /** Dismisses an open permission request (rejects it). */
+  dismissPermission(sessionID: string, requestID: string, directory?: string | null): Promise<void>;
+  cancelForm(sessionID: string, formID: string, directory?: string | null): Promise<void>;
+  replyToForm(
+    sessionID: string,
+    formID: string,
+    answers: Record<string, FormValue>,
+    directory?: string | null,
+  ): Promise<boolean>;
   /** The directory's active session statuses; null when the agent gives none. */
   getActiveSessionStatuses(directory?: string | null): Promise<Record<string, SessionStatus> | null>;
 }
@@ -52,6 +61,11 @@ async function viewSession(sessionID: string, viewedAt: number, directory?: stri
   }
 }
 
+function scoped(client: OpenCodeClient, directory: string | null | undefined) {
+  const target = directory ?? client.getDirectory();
+  return target ? client.getScopedSdkClient(target) : client.getSdkClient();
+}
+
 /** The session model's agent operations over one OpenCode client. */
 export function sessionAgentOf(client: () => OpenCodeClient): SessionAgent {
   return {
@@ -63,6 +77,16 @@ export function sessionAgentOf(client: () => OpenCodeClient): SessionAgent {
     createSession: (input, directory) => client().createSession(input, directory),
     renameSession: (id, title, directory) => client().renameSession(id, title, directory),
     getActiveSessionStatuses: (directory) => client().getActiveSessionStatuses(directory),
+    dismissPermission: async (id, requestID, directory) => {
+      await scoped(client(), directory).call("permission.reply", {
+        params: { sessionID: id, requestID },
+        body: { reply: "reject" },
+      });
+    },
+    cancelForm: async (id, formID, directory) => {
+      await scoped(client(), directory).call("form.cancel", { params: { sessionID: id, formID } });
+    },
+    replyToForm: (id, formID, answers, directory) => client().replyToForm(id, formID, answers, directory),
   };
 }
 
