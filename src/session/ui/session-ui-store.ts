@@ -605,9 +605,15 @@ export function createSessionUiStore(env: SessionUiEnvironment = defaultSessionU
 }
 
 let shared: ReturnType<typeof createSessionUiStore> | null = null;
+const sharedEnvironment = defaultSessionUiEnvironment();
 
 /** The page's one session UI store. */
 export function sessionUiStore(): ReturnType<typeof createSessionUiStore> {
-  shared ??= createSessionUiStore();
+  shared ??= createSessionUiStore(sharedEnvironment);
   return shared;
+}
+
+/** The neighbours install their parts of the page store's environment here (projects, config, composer …). */
+export function provideSessionUiEnvironment(next: Partial<SessionUiEnvironment>): void {
+  Object.assign(sharedEnvironment, next);
 }
