@@ -10,6 +10,7 @@ import { provideSessionInputDeps } from "../send/session-input.ts";
 import { createSessionFromDraft, provideDraftWorktreeWait, sendFirstDraftMessage } from "./draft-session.ts";
 import { forkFromMessage, handleSlashRedo, handleSlashUndo, undoPreview } from "./message-actions.ts";
 import { provideSessionRevisions } from "./revisions.ts";
+import { sendMessage } from "./send-message.ts";
 import { createMemorySessionStores, provideSessionStores, sessionStores } from "../stores/session-stores.ts";
 import { CHAT_PROJECT_ID } from "./draft.ts";
 import { owningProject, type SessionUiEnvironment, type WorktreeAttachment } from "./environment.ts";
@@ -307,6 +308,36 @@ describe("draft to session", () => {
     store.getState().openNewSessionDraft({ selectedProjectId: "p1", pendingWorktreeRequestId: "req-1" });
     await createSessionFromDraft(selection, {}, store);
     expect(created[0]?.directory).toBe("/work/p1/wt/new");
+  });
+
+  it("a new draft over a chat draft with a prepared folder deletes that folder", async () => {
+    const store = createSessionUiStore(env());
+    store.getState().openNewSessionDraft({ target: "chat" });
+    const folder = await store.getState().prepareChatDraftDirectory();
+    store.getState().openNewSessionDraft({ selectedProjectId: "p1" });
+    expect(deletedFolders).toEqual([folder]);
+  });
+
+  it("sending without a session makes the draft's session and sends into it", async () => {
+    const sent: Array<{ id: string; text: string; context?: unknown[] }> = [];
+    provideConnectionSource({ isConnected: () => true });
+    setOptimisticRefs({ add: () => undefined, remove: () => undefined, confirm: () => undefined });
+    provideSessionInputDeps({ sendMessage: async (request) => void sent.push(request) });
+    try {
+      const store = createSessionUiStore(env());
+      store
+        .getState()
+        .openNewSessionDraft({ selectedProjectId: "p1", syntheticParts: [{ text: "from the opener" }] });
+      await sendMessage("hi", "fake", "m", undefined, [], undefined, [], undefined, "normal", {}, store);
+      expect(sent).toHaveLength(1);
+      expect(sent[0]).toMatchObject({ id: "ses_1", text: "hi" });
+      expect(sent[0]?.context).toHaveLength(1);
+      expect(store.getState().currentSessionId).toBe("ses_1");
+    } finally {
+      provideConnectionSource(null);
+      setOptimisticRefs(null);
+      provideSessionInputDeps(null);
+    }
   });
 
   it("a definitively refused first send returns to the draft; the composer gets the text back", async () => {
