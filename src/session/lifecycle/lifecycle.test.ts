@@ -5,6 +5,7 @@ import { OpenCodeRequestError } from "../../sync/model/errors.ts";
 import { provideSessionAgent, type SessionAgent } from "../agent.ts";
 import { createMemorySessionStores, provideSessionStores, sessionStores } from "../stores/session-stores.ts";
 import {
+  applySessionMoveLocally,
   archiveSessions,
   deleteSession,
   generateAndSaveSessionTitle,
@@ -175,5 +176,35 @@ describe("title generation", () => {
     await expect(
       generateAndSaveSessionTitle({ ...job, prepare: async () => ({ session: prepared, turns: [] }) }),
     ).rejects.toThrow("No completed turns");
+  });
+});
+
+describe("local move", () => {
+  it("moves the record with its messages, parts, status and requests to the destination", () => {
+    const record = session("m", "/a");
+    const source = sessionStores().childStore("/a");
+    const message = { id: "msg_1", role: "user" as const, sessionID: "m", time: { created: 1 } };
+    source.setState({
+      session: [record, session("stay", "/a")],
+      message: { m: [message] },
+      part: { msg_1: [{ id: "t", sessionID: "m", messageID: "msg_1", type: "text", text: "x" }] },
+      session_status: { m: { type: "busy" } },
+      permission: { m: [{ id: "p1", sessionID: "m", action: "bash", resources: [] }] },
+    });
+    const destination = sessionStores().childStore("/b");
+    destination.setState({
+      permission: { m: [{ id: "p0", sessionID: "m", action: "read", resources: [] }] },
+    });
+    const moved = applySessionMoveLocally({ ...record, directory: "/b" }, "/a", "/b");
+    expect(moved.directory).toBe("/b");
+    expect(source.getState().session?.map((s) => s.id)).toEqual(["stay"]);
+    expect(source.getState().message.m).toBeUndefined();
+    expect(source.getState().part.msg_1).toBeUndefined();
+    expect(destination.getState().session?.map((s) => s.id)).toEqual(["m"]);
+    expect(destination.getState().message.m).toEqual([message]);
+    expect(destination.getState().part.msg_1).toHaveLength(1);
+    expect(destination.getState().session_status?.m).toEqual({ type: "busy" });
+    expect(destination.getState().permission?.m?.map((p) => p.id)).toEqual(["p0", "p1"]);
+    expect(sessionStores().knownDirectory("m")).toBe("/b");
   });
 });

@@ -23,6 +23,8 @@ export interface LifecycleHooks {
   /** Every other per-session registry forgets the deleted session. */
   cleanupDeletedSessionState(target: { runtimeKey: string; directory: string; sessionId: string }): void;
   restored(sessionId: string): void;
+  /** The session moved: the session UI store, folders, queue and worktree metadata follow. */
+  moved?(sessionId: string, directory: string): void;
 }
 
 const noHooks: LifecycleHooks = {
@@ -568,4 +570,87 @@ export async function generateAndSaveSessionTitle<T>(job: SessionTitleJob<T>): P
     fresh.revert?.messageID === session.revert?.messageID;
   if (!same) return;
   await job.saveTitle(title, signal);
+}
+
+/** After the server moved a session to another directory: its record and per-session entries follow it. */
+export function applySessionMoveLocally(
+  session: Session,
+  sourceDirectory: string | null,
+  destinationDirectory: string,
+): Session {
+  const stores = sessionStores();
+  const id = session.id;
+  hooks.invalidateHistory(
+    id,
+    [sourceDirectory, destinationDirectory].filter((d): d is string => Boolean(d)),
+  );
+  const source = sourceDirectory
+    ? [...stores.childStores()].find(([directory]) => directory === sourceDirectory)?.[1]
+    : undefined;
+  const destination = stores.childStore(destinationDirectory);
+  const sourceState = source?.getState();
+  const sourceRecord = sourceState?.session?.find((entry) => entry.id === id);
+  const existing = destination.getState().session?.find((entry) => entry.id === id);
+  const base = sourceRecord ?? existing ?? session;
+  const moved: Session = { ...base, ...session, directory: destinationDirectory };
+  const messages = sourceState?.message[id] ?? [];
+  destination.setState((state) => {
+    const part = { ...state.part };
+    for (const message of messages) {
+      const parts = sourceState?.part[message.id];
+      if (parts) part[message.id] = parts;
+    }
+    const list = (state.session ?? []).filter((entry) => entry.id !== id);
+    const sessionTotal = (state as { sessionTotal?: number }).sessionTotal;
+    return {
+      session: [...list, moved].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)),
+      ...(sessionTotal !== undefined && !existing ? { sessionTotal: sessionTotal + 1 } : {}),
+      message: messages.length ? { ...state.message, [id]: messages } : state.message,
+      part,
+      session_status: sourceState?.session_status?.[id]
+        ? { ...state.session_status, [id]: sourceState.session_status[id] }
+        : state.session_status,
+      permission: mergeById(state.permission?.[id], sourceState?.permission?.[id], state.permission, id),
+      form: mergeById(state.form?.[id], sourceState?.form?.[id], state.form, id),
+    } as never;
+  });
+  if (source && source !== destination) {
+    source.setState((state) => {
+      const part = { ...state.part };
+      for (const message of state.message[id] ?? []) delete part[message.id];
+      const drop = <T>(map: Record<string, T> | undefined) => {
+        if (!map || !(id in map)) return map;
+        const next = { ...map };
+        delete next[id];
+        return next;
+      };
+      const listed = state.session?.some((entry) => entry.id === id);
+      const sessionTotal = (state as { sessionTotal?: number }).sessionTotal;
+      return {
+        session: state.session?.filter((entry) => entry.id !== id),
+        ...(listed && sessionTotal !== undefined ? { sessionTotal: Math.max(0, sessionTotal - 1) } : {}),
+        message: drop(state.message) ?? {},
+        part,
+        session_status: drop(state.session_status),
+        permission: drop(state.permission),
+        form: drop(state.form),
+      } as never;
+    });
+  }
+  stores.rememberDirectory(id, destinationDirectory);
+  stores.upsertGlobalSessions([moved]);
+  hooks.moved?.(id, destinationDirectory);
+  return moved;
+}
+
+function mergeById<T extends { id: string }>(
+  kept: T[] | undefined,
+  incoming: T[] | undefined,
+  map: Record<string, T[]> | undefined,
+  id: string,
+): Record<string, T[]> | undefined {
+  if (!incoming?.length) return map;
+  const byId = new Map((kept ?? []).map((entry) => [entry.id, entry]));
+  for (const entry of incoming) byId.set(entry.id, entry);
+  return { ...map, [id]: [...byId.values()] };
 }
