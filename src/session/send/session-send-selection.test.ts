@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import {
   provideSendSelectionSources,
+  pushSessionModelPick,
+  resolveQuestionModel,
   resolveSessionSendSelection,
   type SelectionReader,
 } from "./session-send-selection.ts";
@@ -23,6 +25,7 @@ function reader(overrides: Partial<SelectionReader> = {}): SelectionReader {
     getSessionModelPick: () => null,
     isSessionModelSwitched: () => false,
     getAgentModelVariantForSession: () => undefined,
+    captureSessionModelPickSettlement: () => () => undefined,
     ...overrides,
   };
 }
@@ -68,5 +71,53 @@ describe("resolveSessionSendSelection", () => {
   ])("a child session: %s", (_name, selection, expected) => {
     provideSendSelectionSources({ selection, currentSessionId: () => "s" });
     expect(resolveSessionSendSelection(record({ parentID: "root" }), "s")).toEqual(expected);
+  });
+});
+
+describe("model pushes and question models", () => {
+  it("pushes a pick that a send would use and settles it; the automatic choice is never pushed", async () => {
+    const switched: string[] = [];
+    const settled: string[] = [];
+    const agent = {
+      applySendSelection: async () => undefined,
+      switchSessionModel: async (_id: string, model: { providerID: string; id: string }) =>
+        void switched.push(`${model.providerID}/${model.id}`),
+    };
+    let pick = { providerId: "x", modelId: "y" };
+    provideSendSelectionSources({
+      selection: reader({
+        getSessionModelPick: () => pick,
+        captureSessionModelPickSettlement: (_s, p, m) => () => void settled.push(`${p}/${m}`),
+      }),
+    });
+    await pushSessionModelPick("s", "/a", record({ parentID: "r" }), agent);
+    expect(switched).toEqual(["x/y"]);
+    expect(settled).toEqual(["x/y"]);
+    pick = { providerId: "x", modelId: "auto" };
+    await pushSessionModelPick("s", "/a", record({ parentID: "r" }), agent);
+    expect(switched).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "the asking message",
+      { providerID: "a", modelID: "b", variant: "v" },
+      record(),
+      { providerID: "a", modelID: "b", variant: "v" },
+    ],
+    [
+      "the session record",
+      undefined,
+      record(),
+      { providerID: "rec", modelID: "m1", agent: "build", variant: "low" },
+    ],
+  ])("takes %s", (_name, asking, session, expected) => {
+    expect(resolveQuestionModel(asking, session, undefined)).toMatchObject(expected);
+  });
+
+  it("refuses without any model", () => {
+    expect(() => resolveQuestionModel(undefined, record({ model: undefined }), undefined)).toThrow(
+      "No model is recorded for this question",
+    );
   });
 });
