@@ -9,6 +9,7 @@ import { guestRoutes } from "./guests.ts";
 import { healthRoutes } from "./health.ts";
 import { modelsMetadataRoutes } from "./models-metadata.ts";
 import { queueRoutes } from "./queue.ts";
+import { sessionRoutes } from "./sessions.ts";
 import { settingsRoutes } from "./settings.ts";
 import { smallModelRoutes } from "./small-model.ts";
 import { sessionKnowledgeRoutes } from "./session-knowledge.ts";
@@ -25,6 +26,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", smallModelRoutes(ctx));
   app.route("/", guestRoutes(ctx));
   app.route("/", gitRoutes(ctx));
+  app.route("/", sessionRoutes(ctx));
   app.route("/", agentGatewayRoutes(ctx));
   app.route("/", agentEventRoutes(ctx));
   app.route("/", sessionKnowledgeRoutes(ctx));
