@@ -80,7 +80,12 @@ describe("overlay scrollbar visibility", () => {
 
   it("on a touch screen shows while scrolling and hides 1000 ms after the last scroll", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
-    const { getByTestId, container } = render(<Targeted show />);
+    // No real pointer events: a pointer resting over the scroller from another test would hold the bar.
+    const { getByTestId, container } = render(
+      <div style={{ pointerEvents: "none" }}>
+        <Targeted show />
+      </div>,
+    );
     const bar = container.querySelector<HTMLElement>(".overlay-scrollbar")!;
     await scrollBy(getByTestId("scroller"), 100);
     expect(bar.dataset.visible).toBe("true");
@@ -94,7 +99,12 @@ describe("overlay scrollbar visibility", () => {
 
   it("keeps the bar while a thumb is hovered and hides it 1000 ms after the pointer leaves", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
-    const { getByTestId, container } = render(<Targeted show />);
+    // No real pointer events: a pointer resting over the scroller from another test would hold the bar.
+    const { getByTestId, container } = render(
+      <div style={{ pointerEvents: "none" }}>
+        <Targeted show />
+      </div>,
+    );
     const bar = container.querySelector<HTMLElement>(".overlay-scrollbar")!;
     const thumb = container.querySelector<HTMLElement>('[data-overlay-scrollbar-thumb="vertical"]')!;
     await scrollBy(getByTestId("scroller"), 100);
