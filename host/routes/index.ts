@@ -1,10 +1,13 @@
 import type { Hono } from "hono";
 import { agentGatewayRoutes } from "../agent/gateway/index.ts";
 import type { HostContext } from "../context.ts";
+import { appEventRoutes } from "./app-events.ts";
 import { authRoutes } from "./auth.ts";
 import { healthRoutes } from "./health.ts";
+import { sessionTodosRoutes } from "./session-todos.ts";
 import { settingsRoutes } from "./settings.ts";
 import { themeRoutes } from "./themes.ts";
+import { watchRoutes } from "./watches.ts";
 
 /** Every route family of the host. Add a family with one line here; each lives in its own module. */
 export function mountRoutes(app: Hono, ctx: HostContext): void {
@@ -12,5 +15,8 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", authRoutes(ctx));
   app.route("/", settingsRoutes(ctx));
   app.route("/", themeRoutes(ctx));
+  app.route("/", appEventRoutes(ctx));
+  app.route("/", sessionTodosRoutes(ctx));
+  app.route("/", watchRoutes(ctx));
   app.route("/", agentGatewayRoutes(ctx));
 }

@@ -1,0 +1,293 @@
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startStack, type TestStack } from "../../e2e/support/stack.ts";
+import {
+  APP_EVENTS_PATH,
+  type AppBackendEvent,
+  EXTENSION_WAITS_PATH,
+  PR_WATCH_PATH,
+  parseAppEvent,
+} from "../../src/contracts/app-events.ts";
+import {
+  agentOperations,
+  agentPath,
+  encodeDirectoryHeader,
+  type AgentOperationName,
+} from "../../src/contracts/agent.ts";
+import { SessionTodosAnswerSchema, sessionTodosPath, type Todo } from "../../src/contracts/session-todos.ts";
+import { SseParser } from "../agent/events/sse-reader.ts";
+import { type RunningHost, startHost } from "../server.ts";
+import { extensionWaitsOf } from "../services/app-events/extension-waits.ts";
+
+let stack: TestStack;
+
+/** One open app event stream: every event it delivered, in order. */
+interface AppStream {
+  events: AppBackendEvent[];
+  comments: number;
+  next(test: (event: AppBackendEvent) => boolean, timeout?: number): Promise<AppBackendEvent>;
+  close(): void;
+}
+
+async function openAppStream(base: string): Promise<AppStream> {
+  const abort = new AbortController();
+  const response = await fetch(new URL(APP_EVENTS_PATH, base), {
+    headers: { accept: "text/event-stream" },
+    signal: abort.signal,
+  });
+  expect(response.status).toBe(200);
+  expect(response.headers.get("content-type")).toContain("text/event-stream");
+  const stream: AppStream = {
+    events: [],
+    comments: 0,
+    async next(test, timeout = 20_000) {
+      await expect.poll(() => stream.events.some(test), { timeout, interval: 50 }).toBe(true);
+      return stream.events.find(test) as AppBackendEvent;
+    },
+    close: () => abort.abort(),
+  };
+  const parser = new SseParser();
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  void (async () => {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      for (const item of parser.push(value)) {
+        if (item.kind === "comment") stream.comments++;
+        else {
+          const event = parseAppEvent(item.data);
+          if (event) stream.events.push(event);
+        }
+      }
+    }
+  })().catch(() => undefined);
+  return stream;
+}
+
+async function call(name: AgentOperationName, params: Record<string, string>, body?: unknown) {
+  const operation = agentOperations[name];
+  const response = await fetch(new URL(agentPath(name, params), stack.host.url), {
+    method: operation.method,
+    headers: {
+      ...encodeDirectoryHeader(stack.projectDir),
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json()) as unknown;
+  if (!response.ok) throw new Error(`${name} answered ${response.status}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+async function readTodos(base: string, sessionId: string) {
+  const url = new URL(sessionTodosPath(sessionId), base);
+  url.searchParams.set("directory", stack.projectDir);
+  const response = await fetch(url);
+  return { status: response.status, body: (await response.json()) as unknown };
+}
+
+const plan = (step: string): Todo[] => [
+  { content: "Read the code", status: step === "start" ? "in_progress" : "completed", priority: "high" },
+  { content: "Ship it", status: step === "done" ? "completed" : "pending", priority: "low" },
+];
+
+const todosOf = (event: AppBackendEvent) =>
+  (event as { event?: { sessionId: string | null; revision: number | null; todos: Todo[] | null } }).event;
+
+beforeAll(async () => {
+  stack = await startStack();
+  for (const step of ["start", "done"]) {
+    stack.fake.addScenario({
+      name: `todos-${step}`,
+      match: `[todos-${step}]`,
+      replies: [{ toolCall: { name: "todowrite", arguments: { todos: plan(step) } } }, { text: "Planned." }],
+    });
+  }
+  const base = stack.host.url;
+  await fetch(new URL("/api/opencode/directories", base), {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ directory: stack.projectDir }),
+  });
+  const trust = (await (
+    await fetch(new URL("/api/opencode/trust", base), { headers: encodeDirectoryHeader(stack.projectDir) })
+  ).json()) as object;
+  await fetch(new URL("/api/opencode/trust", base), {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(trust),
+  });
+});
+afterAll(() => stack?.close());
+
+describe("the app event stream", () => {
+  it("starts every connection with its own ready event and keeps idle connections alive", async () => {
+    const first = await openAppStream(stack.host.url);
+    const second = await openAppStream(stack.host.url);
+    try {
+      const [a, b] = await Promise.all([
+        first.next((event) => event.type === "event-stream-ready"),
+        second.next((event) => event.type === "event-stream-ready"),
+      ]);
+      expect(first.events[0]).toBe(a);
+      expect(typeof a.connectionId).toBe("string");
+      expect(a.connectionId).not.toBe(b.connectionId);
+    } finally {
+      first.close();
+      second.close();
+    }
+  });
+
+  it("sends keep-alive comments between events", async () => {
+    const host = await startHost({
+      port: 0,
+      hostname: "127.0.0.1",
+      dataDir: join(stack.root, "quiet-host"),
+      uiDir: join(process.cwd(), "dist"),
+      allowedHosts: [],
+      requireToken: false,
+      quiet: true,
+      agent: { mode: "none" },
+    });
+    // The route reads the interval when it is mounted; a host without an agent keeps this cheap.
+    const { appEventRoutes } = await import("./app-events.ts");
+    const { Hono } = await import("hono");
+    const { serve } = await import("@hono/node-server");
+    const app = new Hono().route("/", appEventRoutes(host.context, { keepAliveMs: 40 }));
+    const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" });
+    await new Promise((resolve) => server.once("listening", resolve));
+    const port = (server.address() as { port: number }).port;
+    const stream = await openAppStream(`http://127.0.0.1:${port}`);
+    try {
+      await expect.poll(() => stream.comments, { timeout: 2000 }).toBeGreaterThanOrEqual(2);
+    } finally {
+      stream.close();
+      server.close();
+      await host.close();
+    }
+  });
+});
+
+describe("session todos", () => {
+  let sessionId: string;
+  let lastRevision = 0;
+
+  it("follows the agent's todo tool with a rising revision that the read matches", async () => {
+    const stream = await openAppStream(stack.host.url);
+    try {
+      const created = (await call("session.create", {}, {})) as { data: { id: string } };
+      sessionId = created.data.id;
+      const createdEvent = await stream.next((event) => event.type === "session-created");
+      expect(createdEvent.directory).toBe(stack.projectDir);
+
+      const revisions: number[] = [];
+      for (const step of ["start", "done"]) {
+        await call("session.prompt", { sessionID: sessionId }, { text: `[todos-${step}] plan it` });
+        const event = await stream.next((candidate) => {
+          const change = todosOf(candidate);
+          return (
+            change?.sessionId === sessionId && JSON.stringify(change.todos) === JSON.stringify(plan(step))
+          );
+        });
+        const change = todosOf(event);
+        expect(change).toMatchObject({ directory: stack.projectDir, todos: plan(step) });
+        revisions.push(change?.revision as number);
+        const read = await readTodos(stack.host.url, sessionId);
+        expect(read.status).toBe(200);
+        expect(SessionTodosAnswerSchema.parse(read.body)).toEqual({
+          state: "ready",
+          todos: plan(step),
+          revision: change?.revision,
+        });
+      }
+      expect(revisions[1]).toBe((revisions[0] as number) + 1);
+      lastRevision = revisions[1] as number;
+    } finally {
+      stream.close();
+    }
+  });
+
+  it("reads the agent's list of a session it never saw: an empty list is ready too", async () => {
+    const created = (await call("session.create", {}, {})) as { data: { id: string } };
+    const read = await readTodos(stack.host.url, created.data.id);
+    expect(read).toEqual({ status: 200, body: { state: "ready", todos: [], revision: 1 } });
+  });
+
+  it.each([
+    ["a session the agent does not know", "ses_doesnotexist000000000000"],
+    ["a text that cannot be a session id", "..%2F..%2Fetc"],
+  ])("answers 404 for %s", async (_case, id) => {
+    const response = await fetch(new URL(`/api/session-todos/${id}`, stack.host.url));
+    expect(response.status).toBe(404);
+  });
+
+  it("keeps the revision across a host restart", async () => {
+    const endpoint = stack.host.context.agent.endpoint;
+    if (!endpoint) throw new Error("the agent is not ready");
+    let second: RunningHost | null = null;
+    try {
+      // A new host on the same data directory, reaching the same agent.
+      second = await startHost({
+        port: 0,
+        hostname: "127.0.0.1",
+        dataDir: stack.dataDir,
+        uiDir: join(process.cwd(), "dist"),
+        allowedHosts: [],
+        requireToken: false,
+        quiet: true,
+        agent: { mode: "external", url: endpoint.baseUrl, password: endpoint.password ?? "" },
+      });
+      await second.agentReady;
+      const read = await readTodos(second.url, sessionId);
+      expect(read.body).toEqual({ state: "ready", todos: plan("done"), revision: lastRevision });
+    } finally {
+      await second?.close();
+    }
+  });
+
+  it("tells clients to reload every list after the agent restarts, then carries on", async () => {
+    const stream = await openAppStream(stack.host.url);
+    try {
+      await stream.next((event) => event.type === "event-stream-ready");
+      await stack.host.context.agent.restart();
+      const reload = await stream.next(
+        (event) => event.type === "session-todos" && todosOf(event)?.sessionId === null,
+      );
+      expect(todosOf(reload)).toEqual({ sessionId: null, directory: null, todos: null, revision: null });
+      const read = await readTodos(stack.host.url, sessionId);
+      expect(read.body).toEqual({ state: "ready", todos: plan("done"), revision: lastRevision });
+    } finally {
+      stream.close();
+    }
+  });
+
+  it("answers 502 while the agent is stopped", async () => {
+    await stack.host.context.agent.stop();
+    try {
+      const created = await readTodos(stack.host.url, "ses_neverseenbythehost0000");
+      expect(created.status).toBe(502);
+    } finally {
+      await stack.host.context.agent.start();
+    }
+  });
+});
+
+describe("watches", () => {
+  it("lists no pull request watches and the extension waits the host holds", async () => {
+    const prs = await fetch(new URL(PR_WATCH_PATH, stack.host.url));
+    expect(await prs.json()).toEqual({ watches: [] });
+    const wait = {
+      id: "w1",
+      sessionId: "ses_1",
+      directory: stack.projectDir,
+      label: "Waiting",
+      createdAt: 5,
+    };
+    const release = extensionWaitsOf(stack.host.context).add(wait);
+    expect(await (await fetch(new URL(EXTENSION_WAITS_PATH, stack.host.url))).json()).toEqual({
+      waits: [wait],
+    });
+    release();
+    expect(await (await fetch(new URL(EXTENSION_WAITS_PATH, stack.host.url))).json()).toEqual({ waits: [] });
+  });
+});
