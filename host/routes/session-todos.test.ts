@@ -168,10 +168,11 @@ describe("the app event stream", () => {
   });
 });
 
-describe("session todos", () => {
-  let sessionId: string;
-  let lastRevision = 0;
+/** The session the todo tests work in, and the revision its list reached. */
+let sessionId: string;
+let lastRevision = 0;
 
+describe("session todos", () => {
   it("follows the agent's todo tool with a rising revision that the read matches", async () => {
     const stream = await openAppStream(stack.host.url);
     try {
@@ -268,6 +269,47 @@ describe("session todos", () => {
       expect(created.status).toBe(502);
     } finally {
       await stack.host.context.agent.start();
+    }
+  });
+});
+
+describe("the UI's stream client and todos store against this host", () => {
+  it("reads the ready event and a todo change through the fetch transport, and loads the same list", async () => {
+    const { initRuntimeEndpoint } = await import("../../src/runtime/endpoint/state.ts");
+    const { subscribeAppEvents } = await import("../../src/sync/app-events/appEventBus.ts");
+    const { connectBackendEventStream, resetBackendEventStream } = await import(
+      "../../src/sync/app-events/backendEventStream.ts"
+    );
+    const { backendStreamEnvironment } = await import("../../src/sync/app-events/streamEnvironment.ts");
+    const todos = await import("../../src/sync/todos/sessionTodosStore.ts");
+    initRuntimeEndpoint({ apiBaseUrl: stack.host.url, runtimeKey: "local" });
+    // Node has no window or event source: the fetch transport carries the stream, as in the phone app.
+    const restore = backendStreamEnvironment.install({ hasWindow: () => true, relayActive: () => true });
+    const seen: AppBackendEvent[] = [];
+    const stopFollowing = todos.followSessionTodoEvents("local");
+    const unsubscribe = subscribeAppEvents((event) => seen.push(event));
+    try {
+      connectBackendEventStream();
+      await expect
+        .poll(() => seen.some((event) => event.type === "event-stream-ready"), { timeout: 5000 })
+        .toBe(true);
+      await todos.loadSessionTodos(sessionId, stack.projectDir);
+      expect(todos.sessionTodosStore.getState().entries[sessionId]).toMatchObject({
+        state: "ready",
+        todos: plan("done"),
+        revision: lastRevision,
+      });
+      await call("session.prompt", { sessionID: sessionId }, { text: "[todos-start] again" });
+      await expect
+        .poll(() => todos.sessionTodosStore.getState().entries[sessionId]?.revision, { timeout: 20_000 })
+        .toBe(lastRevision + 1);
+      const read = await readTodos(stack.host.url, sessionId);
+      expect(read.body).toEqual({ state: "ready", todos: plan("start"), revision: lastRevision + 1 });
+    } finally {
+      unsubscribe();
+      stopFollowing();
+      resetBackendEventStream();
+      restore();
     }
   });
 });
