@@ -4,3 +4,6 @@ export * from "./directoryReleaser.ts";
 export * from "./fileChangeTracker.ts";
 export * from "./messageReaders.ts";
 export * from "./sessionMetadata.ts";
+export * from "./contextMeasures.ts";
+export * from "./hostStatusSync.ts";
+export * from "./toolActivity.ts";
