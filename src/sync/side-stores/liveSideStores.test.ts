@@ -77,15 +77,16 @@ describe("tool activity", () => {
       },
     ]);
     expect(toolActivityStore.getState().context.s).toEqual({ state: "measured", tokens: 20 });
+    // The same total again writes nothing.
     const before = toolActivityStore.getState();
     applyToolActivityEvents([
       { type: "message.patched", properties: { sessionID: "s", patch: { tokens: { input: 20 } } } },
     ]);
-    expect(toolActivityStore.getState()).not.toBe(before);
+    expect(toolActivityStore.getState()).toBe(before);
     applyToolActivityEvents([
-      { type: "message.patched", properties: { sessionID: "s", patch: { tokens: { input: 20 } } } },
+      { type: "message.patched", properties: { sessionID: "s", patch: { tokens: { input: 30 } } } },
     ]);
-    expect(toolActivityStore.getState().context.s).toEqual({ state: "measured", tokens: 20 });
+    expect(toolActivityStore.getState().context.s).toEqual({ state: "measured", tokens: 30 });
   });
 
   it.each([
