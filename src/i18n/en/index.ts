@@ -2,6 +2,7 @@ import type { Dictionary } from "../types.ts";
 import { i18n } from "./i18n.ts";
 import { chat } from "./chat.ts";
 import { shell } from "./shell.ts";
+import { syncRoot } from "./sync-root.ts";
 import { ui } from "./ui.ts";
 
 /**
@@ -13,6 +14,7 @@ export const en = {
   ...shell,
   ...ui,
   ...chat,
+  ...syncRoot,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;
