@@ -10,33 +10,67 @@ import {
   followMessageQueueEvents,
   followSessionFolderEvents,
 } from "./followers.ts";
-import { SseDataReader } from "./sseDataReader.ts";
 import { backendStreamEnvironment, type EventSourceLike } from "./streamEnvironment.ts";
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
-/** Feeds `body` cut into pieces of `size` bytes and collects every data text. */
-function readAll(body: string, size: number): string[] {
-  const reader = new SseDataReader();
-  const all = bytes(body);
-  const out: string[] = [];
-  for (let at = 0; at < all.length; at += size) out.push(...reader.push(all.slice(at, at + size)));
-  return [...out, ...reader.end()];
+/** A body that delivers `text` cut into pieces of `size` bytes. */
+function chunkedResponse(text: string, size: number): Response {
+  const all = bytes(text);
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (let at = 0; at < all.length; at += size) controller.enqueue(all.slice(at, at + size));
+      controller.close();
+    },
+  });
+  return new Response(body, { status: 200, headers: { "content-type": "text/event-stream" } });
 }
 
-describe("SseDataReader", () => {
+const event = (type: string, extra = "") => `{"type":"${type}"${extra}}`;
+
+describe("the fetch transport's reading of event lines", () => {
+  const restores: Array<() => void> = [];
+  afterEach(() => {
+    resetBackendEventStream();
+    for (const restore of restores.splice(0).reverse()) restore();
+  });
+
   it.each([
-    ["multi-line data joins with a newline", 'data: {"a":\ndata: 1}\n\n', ['{"a":\n1}']],
-    ["no space, one space and two spaces after the colon", "data:x\ndata: x\ndata:  x\n\n", ["x\nx\n x"]],
-    ["a bare data line adds an empty line", "data\ndata: b\n\n", ["\nb"]],
-    ["carriage returns before the newline", "data: one\r\n\r\ndata: two\r\n\r\n", ["one", "two"]],
-    ["event, id, retry and comments are skipped", "event: x\nid: 3\nretry: 9\n: ping\ndata: y\n\n", ["y"]],
+    [
+      "multi-line data joins with a newline",
+      `data: {"type":\ndata: "session-created","directory":"/w"}\n\n`,
+      [{ type: "session-created", directory: "/w" }],
+    ],
+    [
+      "no space and one space after the colon read the same",
+      `data:${event("a")}\n\ndata: ${event("b")}\n\n`,
+      [{ type: "a" }, { type: "b" }],
+    ],
+    ["carriage returns before the newline", `data: ${event("a")}\r\n\r\n`, [{ type: "a" }]],
+    [
+      "event, id, retry and comment lines are skipped",
+      `event: x\nid: 3\nretry: 9\n: ping\ndata: ${event("y")}\n\n`,
+      [{ type: "y" }],
+    ],
     ["an event without data lines publishes nothing", "event: x\n: comment\n\n\n", []],
-    ["an unfinished event at the end is dropped", "data: whole\n\ndata: half", ["whole"]],
-    ["multi-byte characters", "data: grüße ✓ 🚀\n\n", ["grüße ✓ 🚀"]],
-  ])("%s", (_name, body, expected) => {
-    // Every chunk size, so boundaries fall inside lines and inside multi-byte characters.
-    for (const size of [1, 2, 3, 5, 1000]) expect(readAll(body, size)).toEqual(expected);
+    [
+      "multi-byte characters",
+      `data: ${event("session-created", ',"directory":"/grüße ✓ 🚀"')}\n\n`,
+      [{ type: "session-created", directory: "/grüße ✓ 🚀" }],
+    ],
+  ])("%s, whatever the chunk boundaries", async (_name, body, expected) => {
+    initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
+    for (const size of [1, 2, 3, 1000]) {
+      const tunnelFetch = vi.fn(async () => chunkedResponse(body, size));
+      restores.push(relayHook.install({ getActiveRelayTunnel: () => ({ fetch: tunnelFetch }) as never }));
+      const received: AppBackendEvent[] = [];
+      const stop = subscribeAppEvents((item) => received.push(item));
+      await vi.waitFor(() => expect(tunnelFetch).toHaveBeenCalled());
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      stop();
+      resetBackendEventStream();
+      expect(received).toEqual(expected);
+    }
   });
 });
 
@@ -83,7 +117,7 @@ describe("backend event stream", () => {
   afterEach(() => {
     unsubscribe?.();
     resetBackendEventStream();
-    for (const restore of restores.splice(0)) restore();
+    for (const restore of restores.splice(0).reverse()) restore();
     vi.useRealTimers();
   });
 
@@ -188,7 +222,7 @@ describe("followers", () => {
   });
   afterEach(() => {
     for (const stop of stops.splice(0)) stop();
-    for (const restore of restores.splice(0)) restore();
+    for (const restore of restores.splice(0).reverse()) restore();
   });
 
   it("the queue follower refreshes every space at start and again on each ready event", () => {

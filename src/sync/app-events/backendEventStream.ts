@@ -2,7 +2,7 @@ import { APP_EVENTS_PATH, parseAppEvent } from "../../contracts/app-events.ts";
 import { getRuntimeUrls } from "../../runtime/endpoint/urls.ts";
 import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
 import { hasAppEventListeners, onAppEventSubscription, publishAppEvent } from "./appEventBus.ts";
-import { SseDataReader } from "./sseDataReader.ts";
+import { createSseLineParser } from "../events/sse-lines.ts";
 import {
   backendStreamEnvironment,
   EVENT_SOURCE_CLOSED,
@@ -113,12 +113,13 @@ export async function readBackendEventStream(browser: boolean): Promise<void> {
     }
     recordActivity();
     const reader = response.body.getReader();
-    const lines = new SseDataReader();
+    const decoder = new TextDecoder();
+    const lines = createSseLineParser();
     try {
       while (!abort.signal.aborted) {
         const { done, value } = await reader.read();
         if (done) break;
-        for (const data of lines.push(value)) {
+        for (const data of lines.push(decoder.decode(value, { stream: true }))) {
           if (abort.signal.aborted) break;
           recordActivity();
           publishData(data);

@@ -18,5 +18,4 @@ export {
   followMessageQueueEvents,
   followSessionFolderEvents,
 } from "./followers.ts";
-export { SseDataReader } from "./sseDataReader.ts";
 export { backendStreamEnvironment, type EventSourceLike } from "./streamEnvironment.ts";

@@ -18,7 +18,7 @@ import {
 
 const restores: Array<() => void> = [];
 afterEach(() => {
-  for (const restore of restores.splice(0)) restore();
+  for (const restore of restores.splice(0).reverse()) restore();
   vi.unstubAllGlobals();
 });
 beforeEach(() => initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" }));

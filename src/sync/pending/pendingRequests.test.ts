@@ -108,7 +108,7 @@ describe("applyPendingRequestEvents", () => {
 describe("mergePendingSnapshot", () => {
   const restores: Array<() => void> = [];
   afterEach(() => {
-    for (const restore of restores.splice(0)) restore();
+    for (const restore of restores.splice(0).reverse()) restore();
   });
 
   function deferred<T>() {

@@ -14,7 +14,7 @@ import { QUOTA_POLL_MS, quotaPort, registerQuotaConsumer, resetQuotaPolling } fr
 
 const restores: Array<() => void> = [];
 afterEach(() => {
-  for (const restore of restores.splice(0)) restore();
+  for (const restore of restores.splice(0).reverse()) restore();
   vi.useRealTimers();
 });
 

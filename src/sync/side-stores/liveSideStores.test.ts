@@ -27,7 +27,7 @@ beforeEach(() => {
   resetPendingRequests();
 });
 afterEach(() => {
-  for (const restore of restores.splice(0)) restore();
+  for (const restore of restores.splice(0).reverse()) restore();
   vi.unstubAllGlobals();
 });
 

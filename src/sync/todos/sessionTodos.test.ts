@@ -53,7 +53,7 @@ beforeEach(() => {
   vi.stubGlobal("fetch", host.fetchStub);
 });
 afterEach(() => {
-  for (const restore of restores.splice(0)) restore();
+  for (const restore of restores.splice(0).reverse()) restore();
   vi.unstubAllGlobals();
 });
 
