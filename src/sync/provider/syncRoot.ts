@@ -199,7 +199,41 @@ export function createSyncRoot(deps: SyncRootDeps) {
     );
   }
 
+  const statusChecks = new Map<string, { at: number; backoff: number }>();
+  let sweeping = false;
+
+  /** One pass of the periodic sweep: re-checks the statuses of directories whose sessions work. */
+  async function sweep(lastStreamActivity: number): Promise<void> {
+    if (sweeping) return;
+    sweeping = true;
+    try {
+      const at = now();
+      await Promise.all(
+        deps.directories().map(async (directory) => {
+          const state = deps.getState(directory);
+          const active = state ? collectActiveSessions(state, { directory }) : [];
+          if (!active.length) {
+            statusChecks.delete(directory);
+            return;
+          }
+          const check = statusChecks.get(directory);
+          const streamActive = at - lastStreamActivity < STATUS_CHECK_ACTIVE_MS;
+          const interval = check?.backoff || (streamActive ? STATUS_CHECK_ACTIVE_MS : STATUS_CHECK_MS);
+          if (check && at - check.at < interval) return;
+          const answered = await deps.readDirectoryStatuses(directory, active).catch(() => false);
+          const backoff = answered
+            ? 0
+            : Math.min(STATUS_CHECK_MAX_BACKOFF_MS, (check?.backoff || STATUS_CHECK_MS) * 2);
+          statusChecks.set(directory, { at, backoff });
+        }),
+      );
+    } finally {
+      sweeping = false;
+    }
+  }
+
   return {
+    sweep,
     onReconnect,
     onDisconnect,
     onTransportSwitch,
