@@ -5,6 +5,8 @@ import {
   APP_EVENTS_PATH,
   type AppBackendEvent,
   EXTENSION_WAITS_PATH,
+  HOST_STATUS_SNAPSHOT_PATH,
+  HostStatusSnapshotAnswerSchema,
   PR_WATCH_PATH,
   parseAppEvent,
 } from "../../src/contracts/app-events.ts";
@@ -331,5 +333,37 @@ describe("watches", () => {
     });
     release();
     expect(await (await fetch(new URL(EXTENSION_WAITS_PATH, stack.host.url))).json()).toEqual({ waits: [] });
+  });
+});
+
+describe("session activity", () => {
+  it("shows a waiting turn as busy in the status snapshot, and a restart tells that it was interrupted", async () => {
+    const created = (await call("session.create", {}, {})) as { data: { id: string } };
+    const id = created.data.id;
+    // The turn stops at a permission request and stays busy.
+    await call("session.prompt", { sessionID: id }, { text: "[permission] read it" });
+    const snapshotOf = async () =>
+      HostStatusSnapshotAnswerSchema.parse(
+        await (await fetch(new URL(HOST_STATUS_SNAPSHOT_PATH, stack.host.url))).json(),
+      );
+    await expect
+      .poll(async () => (await snapshotOf()).sessions[id]?.status, { timeout: 20_000 })
+      .toBe("busy");
+    const snapshot = await snapshotOf();
+    expect(snapshot.sessions[id]?.turnStart).toBeLessThanOrEqual(snapshot.serverTime);
+    const stream = await openAppStream(stack.host.url);
+    try {
+      await stream.next((event) => event.type === "event-stream-ready");
+      await stack.host.context.agent.restart();
+      const notice = await stream.next((event) => event.type === "quorvane:notification");
+      expect(notice).toMatchObject({
+        kind: "opencode-restart-interrupted",
+        sessionId: id,
+        directory: stack.projectDir,
+      });
+      expect((await snapshotOf()).sessions[id]).toBeUndefined();
+    } finally {
+      stream.close();
+    }
   });
 });

@@ -78,3 +78,28 @@ export type ExtensionWaitsAnswer = z.infer<typeof ExtensionWaitsAnswerSchema>;
 
 export const PrWatchAnswerSchema = z.object({ watches: z.array(z.looseObject({ id: z.string() })) });
 export type PrWatchAnswer = z.infer<typeof PrWatchAnswerSchema>;
+
+/**
+ * GET "/api/quorvane/session-status": the host's session-status snapshot of every directory (the
+ * OpenCode client's `getHostSessionStatusSnapshot`). `pending` and `context` are left out here.
+ */
+export const HOST_STATUS_SNAPSHOT_PATH = "/api/quorvane/session-status";
+
+export const HostStatusSnapshotAnswerSchema = z.object({
+  serverTime: z.number(),
+  sessions: z.record(
+    z.string(),
+    z.object({ status: z.string(), lastUpdateAt: z.number(), turnStart: z.number().optional() }),
+  ),
+  pending: z.record(z.string(), z.looseObject({})).optional(),
+  context: z.record(z.string(), z.looseObject({})).optional(),
+});
+export type HostStatusSnapshotAnswer = z.infer<typeof HostStatusSnapshotAnswerSchema>;
+
+/** "quorvane:notification": a notice about the agent's work, such as a turn a restart interrupted. */
+export const AgentNotificationEventSchema = z.looseObject({
+  type: z.literal("quorvane:notification"),
+  kind: z.string(),
+  sessionId: z.string().nullable().optional(),
+  directory: z.string().nullable().optional(),
+});

@@ -18,6 +18,8 @@ export interface AgentStreamOptions {
   onTodos: (update: AgentTodoUpdate) => void;
   /** A session was created in `directory`. */
   onSessionCreated: (directory: string) => void;
+  /** Every frame, parsed (the session activity tracker reads them). */
+  onFrame?: (frame: { directory?: unknown; payload?: { type?: unknown; properties?: unknown } }) => void;
   /** The stream is open; `reconnect` is true when an earlier connection of this follower was lost. */
   onConnected: (info: { reconnect: boolean }) => void;
   /** The agent sends a heartbeat every 10 s; this long without a byte counts as a dead stream. */
@@ -147,6 +149,13 @@ export class AgentStream {
           feed();
           for (const item of parser.push(value)) {
             if (item.kind !== "data") continue;
+            if (this.options.onFrame) {
+              try {
+                this.options.onFrame(JSON.parse(item.data));
+              } catch {
+                // Not JSON: nothing to track.
+              }
+            }
             const read = readAgentFrame(item.data);
             if (read?.kind === "todos") this.options.onTodos(read.update);
             else if (read?.kind === "session-created") this.options.onSessionCreated(read.directory);

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo } from "react";
+import { subscribeAppEvents } from "../app-events/appEventBus.ts";
 import { getBackendStreamActivity } from "../app-events/backendEventStream.ts";
 import {
   followAutoReviewEvents,
@@ -6,6 +7,7 @@ import {
   followSessionFolderEvents,
 } from "../app-events/followers.ts";
 import { followSessionTodoEvents } from "../todos/sessionTodosStore.ts";
+import { type AgentNotification, showAgentNotification } from "./agentNotifications.ts";
 import { SyncContext, type SyncContextValue } from "./selectorHooks.ts";
 import { createSyncRoot, SWEEP_INTERVAL_MS, type SyncRoot, type SyncRootDeps } from "./syncRoot.ts";
 
@@ -52,6 +54,12 @@ export function SyncProvider({
       followAutoReviewEvents(runtimeKey),
       followSessionFolderEvents(runtimeKey),
       followSessionTodoEvents(runtimeKey),
+      // Notices the host sends on its own stream (such as turns an agent restart interrupted).
+      subscribeAppEvents((event) => {
+        if (event.type !== "quorvane:notification") return;
+        const { type: _type, ...properties } = event;
+        void showAgentNotification(properties as AgentNotification);
+      }),
     ];
     const stopPipeline = connectPipeline?.(root);
     return () => {

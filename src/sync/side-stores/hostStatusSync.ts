@@ -1,6 +1,8 @@
 import { createStore } from "zustand/vanilla";
 import {
   EXTENSION_WAITS_PATH,
+  HOST_STATUS_SNAPSHOT_PATH,
+  HostStatusSnapshotAnswerSchema,
   type ExtensionWait,
   ExtensionWaitsAnswerSchema,
   PR_WATCH_PATH,
@@ -31,13 +33,21 @@ export interface StatusEvent {
   properties: { sessionID: string; status: { type: "busy" } };
 }
 
+/** The host's snapshot; null when the host has none to give. */
+async function readHostStatusSnapshot(): Promise<HostStatusSnapshot | null> {
+  const response = await runtimeFetch(HOST_STATUS_SNAPSHOT_PATH, { headers: { Accept: "application/json" } });
+  if (!response.ok) return null;
+  const parsed = HostStatusSnapshotAnswerSchema.safeParse(await response.json());
+  return parsed.success ? (parsed.data as HostStatusSnapshot) : null;
+}
+
 /** Snapshot sessions older than this (before the server's time) are not taken as busy. */
 export const BUSY_MAX_AGE_MS = 5 * 60_000;
 export const WATCH_TIMEOUT_MS = 15_000;
 
 /** What the sync needs of the agent client, the status store and the global session list. */
 export const hostStatusPort = createHook({
-  loadSnapshot: async (): Promise<HostStatusSnapshot | null> => null,
+  loadSnapshot: readHostStatusSnapshot,
   isKnownStatus: (_sessionId: string): boolean => false,
   resolveDirectory: (_sessionId: string): string | null => null,
   applyStatusEvents: (_directory: string, _events: StatusEvent[]): void => undefined,
