@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startStack, type TestStack } from "../../e2e/support/stack.ts";
 import {
   APP_EVENTS_PATH,
@@ -355,7 +355,10 @@ describe("session activity", () => {
     try {
       await stream.next((event) => event.type === "event-stream-ready");
       await stack.host.context.agent.restart();
-      const notice = await stream.next((event) => event.type === "quorvane:notification");
+      // Every turn still running gets its notice; an earlier test's turn may be among them.
+      const notice = await stream.next(
+        (event) => event.type === "quorvane:notification" && event.sessionId === id,
+      );
       expect(notice).toMatchObject({
         kind: "opencode-restart-interrupted",
         sessionId: id,
@@ -365,5 +368,99 @@ describe("session activity", () => {
     } finally {
       stream.close();
     }
+  });
+});
+
+describe("the UI's directory bootstrap against this host", () => {
+  it("fills a directory store with its sessions and the open permission, and ends complete", async () => {
+    const { runDirectoryBootstrap } = await import("../../src/sync/bootstrap/directoryBootstrap.ts");
+    const read = async (name: AgentOperationName, query: Record<string, string> = {}) => {
+      const url = new URL(agentPath(name, {}), stack.host.url);
+      for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
+      const response = await fetch(url, { headers: encodeDirectoryHeader(stack.projectDir) });
+      const body = (await response.json()) as { data?: unknown };
+      if (!response.ok) throw new Error(`${name} answered ${response.status}`);
+      return body;
+    };
+    const first = (await call("session.create", {}, {})) as { data: { id: string } };
+    const second = (await call("session.create", {}, {})) as { data: { id: string } };
+    await call("session.prompt", { sessionID: first.data.id }, { text: "[permission] read it" });
+    await expect
+      .poll(
+        async () =>
+          ((await read("permission.list")).data as { sessionID: string }[]).some(
+            (p) => p.sessionID === first.data.id,
+          ),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(true);
+
+    let state = {
+      status: "loading" as "loading" | "partial" | "complete",
+      session: [] as { id: string }[],
+      session_status: {},
+      form: {},
+      permission: {} as Record<string, { id: string }[]>,
+      sessionRevision: 0,
+      sessionEventRevision: {},
+      sessionDeletedRevision: {},
+    };
+    const store = {
+      getState: () => state,
+      setState: (patch: object) => {
+        state = { ...state, ...patch };
+      },
+    };
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const result = await runDirectoryBootstrap(
+      {
+        directory: stack.projectDir,
+        store: store as never,
+        isCurrent: () => true,
+        global: { config: null, projects: [], path: null },
+      },
+      {
+        listSessionsPage: async (_dir, query) => {
+          // The gateway serves at most 100 a page, as the agent client does.
+          const page = (await read("session.list", {
+            limit: String(Math.min(query.limit, 100)),
+            ...(query.cursor ? { cursor: query.cursor } : {}),
+          })) as {
+            data: { id: string }[];
+            cursor?: { next?: string };
+          };
+          return { sessions: page.data, next: page.cursor?.next };
+        },
+        getActiveSessionStatuses: async () =>
+          (await read("session.status")).data as Record<string, { type: string }>,
+        listPendingForms: async () => (await read("form.list")).data as never,
+        listPendingPermissions: async () => (await read("permission.list")).data as never,
+        getConfig: async () => (await read("config.get")) as Record<string, unknown>,
+        getLocation: async () => {
+          const location = (await read("location.get")) as {
+            directory: string;
+            project: { id: string; directory: string };
+          };
+          return {
+            directory: location.directory,
+            worktree: location.project.directory,
+            projectID: location.project.id,
+          };
+        },
+        getVcs: async () => read("vcs.get"),
+        // This host runs no background shells: the optional step fails and the bootstrap goes on.
+        listRunningShells: async () => (await read("shell.list")).data as never,
+      },
+      { subscribeEvents: () => () => undefined, retry: { attempts: 1 } },
+    );
+    warn.mockRestore();
+    expect(result).toBe("complete");
+    expect(state.status).toBe("complete");
+    const ids = state.session.map((session) => session.id);
+    expect(ids).toEqual(expect.arrayContaining([first.data.id, second.data.id]));
+    expect(state.permission[first.data.id]?.length).toBe(1);
+    await call("session.abort", { sessionID: first.data.id });
   });
 });

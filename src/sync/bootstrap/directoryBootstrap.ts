@@ -181,7 +181,8 @@ async function sessionPhase(
         write({ session: partial.sessions, limit: Math.max(partial.sessions.length, MIN_SESSION_LIMIT) });
       }
       const next = page.next ?? undefined;
-      if (!next || used.has(next) || page.sessions.length < SESSION_PAGE_SIZE) break;
+      // The client may serve smaller pages than asked: only the cursor ends the listing.
+      if (!next || used.has(next)) break;
       used.add(next);
       cursor = next;
     }
