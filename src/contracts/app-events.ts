@@ -103,3 +103,9 @@ export const AgentNotificationEventSchema = z.looseObject({
   sessionId: z.string().nullable().optional(),
   directory: z.string().nullable().optional(),
 });
+
+/**
+ * What "/api/version" lists in `compatibility.capabilities` for these routes: "extension-waits"
+ * always; "pr-watch" only where hosted source control is configured (never on this host).
+ */
+export const WATCH_CAPABILITIES = ["extension-waits"] as const;
