@@ -5,15 +5,13 @@ import {
 } from "../../../src/contracts/app-events.ts";
 import type { HostContext } from "../../context.ts";
 import { sessionActivityOf } from "../../services/app-events/session-activity.ts";
-import { sessionTodosOf } from "../../services/session-todos/index.ts";
 
 /**
  * The host's session-status snapshot: every session the agent worked on since the host followed it,
  * with its status, last change and the start of its running turn.
  */
 export function statusSnapshotRoutes(app: Hono, ctx: HostContext): void {
-  // The follower of the agent's stream feeds the tracker.
-  sessionTodosOf(ctx);
+  // The follower of the agent's stream (started with the session-todos routes) feeds the tracker.
   const tracker = sessionActivityOf(ctx);
   app.get(HOST_STATUS_SNAPSHOT_PATH, (c) => {
     const sessions: HostStatusSnapshotAnswer["sessions"] = {};
