@@ -14,9 +14,11 @@ import {
   agentOperations,
   agentPath,
   encodeDirectoryHeader,
+  MessageListAnswerSchema,
   type AgentOperationName,
 } from "../../src/contracts/agent.ts";
 import { SessionTodosAnswerSchema, sessionTodosPath, type Todo } from "../../src/contracts/session-todos.ts";
+import type { HistoryStore, HistoryStoreState } from "../../src/sync/history/historyTypes.ts";
 import { SseParser } from "../agent/events/sse-reader.ts";
 import { type RunningHost, startHost } from "../server.ts";
 import { extensionWaitsOf } from "../services/app-events/extension-waits.ts";
@@ -462,5 +464,72 @@ describe("the UI's directory bootstrap against this host", () => {
     expect(ids).toEqual(expect.arrayContaining([first.data.id, second.data.id]));
     expect(state.permission[first.data.id]?.length).toBe(1);
     await call("session.abort", { sessionID: first.data.id });
+  });
+});
+
+describe("the UI's history loader against this host", () => {
+  it("loads a session's history to its beginning, page by page, in message order", async () => {
+    const { SessionHistoryLoader } = await import("../../src/sync/history/sessionHistoryLoader.ts");
+    const { toMessage } = await import("../../src/sync/model/convert.ts");
+    const { createStore } = await import("zustand/vanilla");
+    const created = (await call("session.create", {}, {})) as { data: { id: string } };
+    const id = created.data.id;
+    for (const n of [1, 2, 3]) {
+      await call("session.prompt", { sessionID: id }, { text: `[text] turn ${n}` });
+      await expect
+        .poll(
+          async () => ((await call("session.status", {})) as { data: Record<string, unknown> }).data[id],
+          {
+            timeout: 20_000,
+          },
+        )
+        .toBeUndefined();
+    }
+    const listed = MessageListAnswerSchema.parse(
+      await (
+        await fetch(
+          new URL(`${agentPath("message.list", { sessionID: id })}?limit=100&order=asc`, stack.host.url),
+          {
+            headers: encodeDirectoryHeader(stack.projectDir),
+          },
+        )
+      ).json(),
+    ).data.map((record) => record.id);
+
+    const stores = new Map<string, HistoryStore>();
+    const manager = {
+      get: (dir: string) => stores.get(dir),
+      ensure: (dir: string) => {
+        let store = stores.get(dir);
+        if (!store) {
+          store = createStore<HistoryStoreState>(() => ({ message: {}, part: {} }));
+          stores.set(dir, store);
+        }
+        return store;
+      },
+      directories: () => [...stores.keys()],
+      subscribe: () => () => undefined,
+    };
+    const loader = new SessionHistoryLoader({
+      manager: manager as never,
+      runtimeKey: "local",
+      client: {
+        async getSessionMessages(sessionID, query, directory) {
+          // Two messages a page, so the history takes several pages.
+          const url = new URL(agentPath("message.list", { sessionID }), stack.host.url);
+          url.searchParams.set("limit", String(Math.min(query.limit, 2)));
+          if (query.cursor) url.searchParams.set("cursor", query.cursor);
+          const page = MessageListAnswerSchema.parse(
+            await (await fetch(url, { headers: encodeDirectoryHeader(directory) })).json(),
+          );
+          return { items: page.data.map((record) => toMessage(record, sessionID)), cursor: page.cursor };
+        },
+      },
+    });
+    const target = { directory: stack.projectDir, sessionID: id };
+    await loader.loadComplete(target);
+    expect(loader.getSnapshot(target)).toMatchObject({ complete: true, status: "ready" });
+    const loaded = manager.get(stack.projectDir)?.getState().message[id] ?? [];
+    expect(loaded.map((message) => message.id)).toEqual(listed);
   });
 });
