@@ -2,22 +2,14 @@ import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { ClientTokenStore } from "../host/auth/client-tokens.ts";
 import { type RunningHost, startHost } from "../host/server.ts";
+import { testHostOptions } from "./support/host-options.ts";
 import { makeTempDir } from "./support/temp.ts";
 
 /** The host alone: these checks need no agent. */
 async function startAgentlessHost(requireToken: boolean) {
   const temp = await makeTempDir("qv-e2e-settings-");
   const dataDir = join(temp.path, "data");
-  const host = await startHost({
-    port: 0,
-    hostname: "127.0.0.1",
-    dataDir,
-    uiDir: join(process.cwd(), "dist"),
-    allowedHosts: [],
-    requireToken,
-    quiet: true,
-    agent: { mode: "none" },
-  });
+  const host = await startHost(testHostOptions(temp.path, { requireToken, quiet: true }));
   return {
     host,
     dataDir,
@@ -82,11 +74,11 @@ test.describe("token mode", () => {
       (window as unknown as Record<string, unknown>).__QUORVANE_CLIENT_TOKEN__ = value;
     }, token);
     await signedIn.goto(host.url);
-    // The first page's plain fetch of "/health" carries the bearer through the fetch patch.
-    await expect(signedIn.locator("[data-qv-connection]")).toHaveAttribute(
-      "data-qv-connection",
-      "agent-down",
-    );
+    await signedIn.waitForFunction(() => "__QUORVANE_RUNTIME_APIS__" in window);
+    // A plain fetch of "/health" carries the bearer through the fetch patch.
+    const healthStatus = (page: typeof signedIn) =>
+      page.evaluate(() => fetch("/health").then((response) => response.status));
+    expect(await healthStatus(signedIn)).toBe(200);
     const saved = await signedIn.evaluate(() =>
       (window as unknown as RuntimeWindow).__QUORVANE_RUNTIME_APIS__.settings.save({ openInAppId: "code" }),
     );
@@ -94,9 +86,7 @@ test.describe("token mode", () => {
 
     const anonymous = await (await browser.newContext()).newPage();
     await anonymous.goto(host.url);
-    await expect(anonymous.locator("[data-qv-connection]")).toHaveAttribute(
-      "data-qv-connection",
-      "host-unreachable",
-    );
+    await anonymous.waitForFunction(() => "__QUORVANE_RUNTIME_APIS__" in window);
+    expect(await healthStatus(anonymous)).toBe(401);
   });
 });

@@ -3,9 +3,13 @@ import { publishRuntimeApis } from "./runtime/apis.ts";
 import { bootstrapWebRuntime } from "./runtime/boot/bootstrap.ts";
 import { importWithRetry } from "./runtime/boot/importWithRetry.ts";
 import { shellHook } from "./runtime/hooks.ts";
+import { installAgentSync } from "./sync/install.ts";
+import { installConfiguration } from "./config/install.ts";
 import "./styles/app.css";
 
 publishRuntimeApis(bootstrapWebRuntime());
+installAgentSync();
+installConfiguration();
 shellHook.current.setUpPage();
 const locale = initializeLocale();
 

@@ -1,5 +1,6 @@
 import { join } from "node:path";
 import type { HostOptions } from "../../host/options.ts";
+import { testHostOptions } from "./host-options.ts";
 import { type RunningHost, startHost } from "../../host/server.ts";
 import { type FakeModel, fakeProviderConfig, startFakeModel } from "../fake-model/server.ts";
 import type { Scenario } from "../fake-model/scenario.ts";
@@ -35,14 +36,7 @@ export async function startStack(options: StackOptions = {}): Promise<TestStack>
   let host: RunningHost | null = null;
   try {
     host = await startHost({
-      port: 0,
-      hostname: "127.0.0.1",
-      dataDir,
-      uiDir: join(process.cwd(), "dist"),
-      allowedHosts: [],
-      requireToken: false,
-      quiet: process.env.QUORVANE_TEST_LOGS !== "1",
-      ...options.host,
+      ...testHostOptions(temp.path, options.host),
       agent: {
         mode: "embedded",
         isolation: "full",

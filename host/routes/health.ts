@@ -8,7 +8,32 @@ import {
   type OpenCodeHealth,
 } from "../../src/contracts/health.ts";
 import { AgentRequestError } from "../agent/client.ts";
+import type { AgentProcess } from "../agent/process.ts";
 import type { HostContext } from "../context.ts";
+
+/** The longest `?wait=` the agent health route honours, in milliseconds. */
+export const MAX_HEALTH_WAIT_MS = 5000;
+
+export function parseHealthWait(value: string | undefined): number {
+  const wait = Number(value);
+  return Number.isFinite(wait) && wait > 0 ? Math.min(Math.floor(wait), MAX_HEALTH_WAIT_MS) : 0;
+}
+
+/** Resolves once the agent is ready, or when the wait ends (whichever comes first). */
+export function waitForAgentReady(agent: AgentProcess, waitMs: number): Promise<void> {
+  if (agent.status().ready) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(done, waitMs);
+    const stop = agent.onChange((status) => {
+      if (status.ready) done();
+    });
+  });
+}
 
 export function healthRoutes(ctx: HostContext): Hono {
   const app = new Hono();
@@ -29,6 +54,7 @@ export function healthRoutes(ctx: HostContext): Hono {
       ...(status.binaryPath ? { opencodeBinaryResolved: status.binaryPath } : {}),
       lastOpenCodeError: status.lastError,
       lastManagedOpenCodeProcess: status.lastProcess,
+      messageQueue: true,
     };
     c.header("cache-control", "no-store");
     return c.json(body);
@@ -36,6 +62,8 @@ export function healthRoutes(ctx: HostContext): Hono {
 
   app.get(OPENCODE_HEALTH_PATH, async (c) => {
     c.header("cache-control", "no-store");
+    const wait = parseHealthWait(c.req.query("wait"));
+    if (wait > 0) await waitForAgentReady(ctx.agent, wait);
     if (!ctx.agent.endpoint) {
       return c.json<OpenCodeHealth>({ healthy: false, error: "OpenCode process is not running" }, 502);
     }

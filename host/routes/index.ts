@@ -3,9 +3,17 @@ import { agentGatewayRoutes } from "../agent/gateway/index.ts";
 import type { HostContext } from "../context.ts";
 import { appEventRoutes } from "./app-events.ts";
 import { authRoutes } from "./auth.ts";
+import { fsRoutes } from "./fs.ts";
+import { agentEventRoutes } from "../agent/events/routes.ts";
+import { gitRoutes } from "./git.ts";
+import { guestRoutes } from "./guests.ts";
 import { healthRoutes } from "./health.ts";
 import { sessionTodosRoutes } from "./session-todos.ts";
+import { modelsMetadataRoutes } from "./models-metadata.ts";
+import { queueRoutes } from "./queue.ts";
 import { settingsRoutes } from "./settings.ts";
+import { smallModelRoutes } from "./small-model.ts";
+import { sessionKnowledgeRoutes } from "./session-knowledge.ts";
 import { themeRoutes } from "./themes.ts";
 import { watchRoutes } from "./watches.ts";
 
@@ -18,5 +26,13 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", appEventRoutes(ctx));
   app.route("/", sessionTodosRoutes(ctx));
   app.route("/", watchRoutes(ctx));
+  app.route("/", modelsMetadataRoutes(ctx));
+  app.route("/", fsRoutes(ctx));
+  app.route("/", smallModelRoutes(ctx));
+  app.route("/", guestRoutes(ctx));
+  app.route("/", gitRoutes(ctx));
   app.route("/", agentGatewayRoutes(ctx));
+  app.route("/", agentEventRoutes(ctx));
+  app.route("/", sessionKnowledgeRoutes(ctx));
+  app.route("/", queueRoutes(ctx));
 }

@@ -5,6 +5,7 @@ import { makeTempDir } from "../../e2e/support/temp.ts";
 import { SETTINGS_PATH } from "../../src/contracts/settings.ts";
 import type { HostOptions } from "../options.ts";
 import { type RunningHost, startHost } from "../server.ts";
+import { testHostOptions } from "../../e2e/support/host-options.ts";
 
 let temp: { path: string; remove: () => Promise<void> };
 let host: RunningHost;
@@ -12,16 +13,11 @@ let options: HostOptions;
 
 beforeAll(async () => {
   temp = await makeTempDir("qv-settings-");
-  options = {
-    port: 0,
-    hostname: "127.0.0.1",
-    dataDir: join(temp.path, "data"),
+  options = testHostOptions(temp.path, {
     uiDir: join(temp.path, "ui"),
-    allowedHosts: [],
-    requireToken: false,
     quiet: true,
     agent: { mode: "none" },
-  };
+  });
   host = await startHost(options);
 });
 afterAll(async () => {

@@ -677,6 +677,8 @@ export const FileWriteAnswerSchema = z.object({ data: z.object({ path: z.string(
 export const ServerInfoSchema = z.object({
   paths: z.object({ tmp: z.string() }),
   version: z.string().optional(),
+  /** Operations this agent answers with the "unsupported" shape; absent means none. */
+  unsupportedOperations: z.array(z.string()).optional(),
 });
 export type ServerInfo = z.infer<typeof ServerInfoSchema>;
 

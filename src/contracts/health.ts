@@ -28,6 +28,8 @@ export const HealthSchema = z.object({
   opencodeBinaryResolved: z.string().optional(),
   lastOpenCodeError: z.string().nullable().optional(),
   lastManagedOpenCodeProcess: ManagedProcessSchema.nullable().optional(),
+  /** The host keeps each session's message queue and delivers it (server queue mode). */
+  messageQueue: z.boolean().optional(),
 });
 export type Health = z.infer<typeof HealthSchema>;
 

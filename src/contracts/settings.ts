@@ -120,6 +120,12 @@ export const SETTINGS_FIELDS = {
   sttLocalModel: text,
   sttLanguage: text,
   sttCorrectTranscript: flag,
+  // --- configuration and model selection: model metadata addresses ---
+  /** Where the model catalogue is read first; relative addresses go to the host. */
+  modelsMetadataUrl: text,
+  /** The second address, tried when the first fails; absolute (may name a public catalogue). */
+  modelsMetadataRemoteUrl: text,
+  // --- end of configuration and model selection ---
 } as const;
 
 export type SettingKey = keyof typeof SETTINGS_FIELDS;

@@ -29,13 +29,31 @@ async function hasAgentConfig(directory: string): Promise<boolean> {
   return false;
 }
 
+/**
+ * What of a configuration file counts for trust. The agent itself adds a "$schema" key to a folder's
+ * configuration the first time it reads it; that key tells the agent nothing to run, so it is left
+ * out, or every trusted folder with its own configuration would turn untrusted at once.
+ */
+function trustedContent(text: string): string {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) {
+      const { $schema: _schema, ...rest } = parsed as Record<string, unknown>;
+      return JSON.stringify(rest);
+    }
+  } catch {
+    // Not plain JSON (comments): the bytes as they are.
+  }
+  return text;
+}
+
 /** The folder's identity for trust: its real path and the agent configuration it holds. */
 export async function folderFingerprint(directory: string): Promise<string> {
   const hash = createHash("sha256").update(directory);
   for (const name of AGENT_CONFIG_FILES) {
     hash.update(`\0${name}\0`);
     try {
-      hash.update(await readFile(join(directory, name)));
+      hash.update(trustedContent(await readFile(join(directory, name), "utf8")));
     } catch {
       hash.update("-");
     }

@@ -85,6 +85,15 @@ describe("directory rules", () => {
     expect((await store.state(folder)).trusted).toBe(true);
     await writeFile(join(folder, ".opencode", "opencode.json"), '{"mcp":{}}');
     expect((await store.state(folder)).trusted).toBe(false);
+    // The agent adds "$schema" to a configuration it reads; that alone does not revoke trust.
+    await store.grant(folder, (await store.state(folder)).fingerprint);
+    await writeFile(
+      join(folder, ".opencode", "opencode.json"),
+      '{"$schema":"https://opencode.ai/config.json","mcp":{}}',
+    );
+    expect((await store.state(folder)).trusted).toBe(true);
+    await writeFile(join(folder, ".opencode", "opencode.json"), '{"mcp":{"x":{"type":"local"}}}');
+    expect((await store.state(folder)).trusted).toBe(false);
     expect((await store.state("/chats/2026-01-01")).trusted).toBe(true);
     // Folders inside a trusted folder share its trust, unless they bring agent configuration of their own.
     const nested = join(temp.path, "parent");

@@ -1,20 +1,36 @@
 import type { Dictionary } from "../types.ts";
+import { config } from "./config.ts";
+import { content } from "./content.ts";
+import { layers } from "./layers.ts";
 import { i18n } from "./i18n.ts";
 import { chat } from "./chat.ts";
+import { composer } from "./composer.ts";
 import { shell } from "./shell.ts";
 import { syncRoot } from "./sync-root.ts";
+import { sync } from "./sync.ts";
+import { tools } from "./tools.ts";
+import { toolParts } from "./tool-parts.ts";
 import { ui } from "./ui.ts";
+import { appShell } from "./app-shell.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
  * add the module here. Keys are dotted paths by screen and element.
  */
 export const en = {
+  ...config,
   ...i18n,
   ...shell,
+  ...sync,
+  ...tools,
   ...ui,
+  ...content,
   ...chat,
   ...syncRoot,
+  ...composer,
+  ...layers,
+  ...appShell,
+  ...toolParts,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

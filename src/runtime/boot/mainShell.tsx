@@ -1,7 +1,9 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
-import { ConnectionPage } from "../../shell/connection/ConnectionPage.tsx";
+import { uiStore } from "../../shell/layout/uiStore.ts";
+import { ShellRoot } from "../../shell/root/ShellRoot.tsx";
+import type { AppearanceStore } from "../../ui/appearance/appearanceStore.ts";
 import { AppearanceProvider } from "../../ui/appearance/AppearanceProvider.tsx";
 import { createCustomThemesClient } from "../../ui/theme/customThemesClient.ts";
 import { ThemeSystemProvider } from "../../ui/theme/ThemeSystemProvider.tsx";
@@ -12,15 +14,15 @@ import { initializeSharedPreferences } from "./sharedPreferences.ts";
 const themeSettings = { saveSettings };
 const customThemes = createCustomThemesClient((input, init) => runtimeFetch(input, init));
 
-/** The main shell of the desktop and web surface (for now the first page), mounted into #root. */
+/** The main shell of the desktop and web surface, mounted into #root. */
 export function mountMainShell(root: HTMLElement): void {
   void initializeSharedPreferences({ logLabel: "[main]" });
   createRoot(root).render(
     <StrictMode>
       <LocaleProvider>
         <ThemeSystemProvider settings={themeSettings} customThemes={customThemes}>
-          <AppearanceProvider>
-            <ConnectionPage />
+          <AppearanceProvider store={uiStore as AppearanceStore}>
+            <ShellRoot />
           </AppearanceProvider>
         </ThemeSystemProvider>
       </LocaleProvider>

@@ -1,20 +1,21 @@
 import type { HighlighterCore } from "shiki/core";
+import { ByteBoundedLruCache } from "./ByteBoundedLruCache.ts";
 import { cssVariableCodeTheme } from "./codeTheme.ts";
 
 /**
  * One lazily loaded highlighter for the whole app (code blocks, markdown, previews). Grammars load
- * on first use of a language; results are kept in a small cache by code and language.
+ * on first use of a language; results are kept by code and language in a cache bounded by entries
+ * and bytes (a JavaScript string costs two bytes a character), so large tool outputs cannot grow
+ * memory without bound.
  */
-const CACHE_LIMIT = 500;
-const cache = new Map<string, string>();
+const cache = new ByteBoundedLruCache<string, string>({ maxEntries: 2000, maxBytes: 24 * 1024 * 1024 });
 let highlighter: Promise<HighlighterCore> | null = null;
 const loadedLanguages = new Map<string, Promise<string | null>>();
 
 const cacheKey = (code: string, language: string) => `${language}\u0000${code}`;
 
 function remember(key: string, html: string): void {
-  if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);
-  cache.set(key, html);
+  cache.set(key, html, (key.length + html.length) * 2);
 }
 
 function loadHighlighter(): Promise<HighlighterCore> {

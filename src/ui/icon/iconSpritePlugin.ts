@@ -45,7 +45,8 @@ export function listedFileTypeIcons(source = readFileSync(FILE_TYPE_CATALOG_FILE
 function table(entries: ReadonlyArray<readonly [string, string]>, files: Map<string, string>): string {
   const result: Record<string, string> = {};
   for (const [name, file] of entries) {
-    const path = files.get(file);
+    // A few drawings exist in one style only ("flow-chart.svg"); they go by their plain name.
+    const path = files.get(file) ?? files.get(file.replace(/-line\.svg$/, ".svg"));
     if (!path) throw new Error(`remixicon has no icon ${file} (for "${name}")`);
     result[name] = innerMarkup(readFileSync(path, "utf8"));
   }

@@ -8,6 +8,7 @@ import {
   FileWriteBodySchema,
   LocationSchema,
   TrustGrantBodySchema,
+  UNSUPPORTED_OPERATIONS,
 } from "../../../../src/contracts/agent.ts";
 import { isInside } from "../directory-registry.ts";
 import { GatewayError, unsupportedBody } from "../errors.ts";
@@ -73,7 +74,11 @@ export function workspaceRoutes(app: Hono, gateway: AgentGateway): void {
   serve(app, "server.info", async () => {
     const tmp = gateway.host.agent.tmpDir;
     if (!tmp) throw new GatewayError(501, unsupportedBody("server.info"));
-    return { paths: { tmp }, version: gateway.host.agent.status().version ?? undefined };
+    return {
+      paths: { tmp },
+      version: gateway.host.agent.status().version ?? undefined,
+      unsupportedOperations: [...UNSUPPORTED_OPERATIONS],
+    };
   });
 
   serve(app, "file.write", async (c) => {

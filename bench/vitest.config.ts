@@ -1,0 +1,27 @@
+import tailwindcss from "@tailwindcss/vite";
+import react from "@vitejs/plugin-react";
+import { playwright } from "@vitest/browser-playwright";
+import { fileURLToPath } from "node:url";
+import { defineConfig } from "vitest/config";
+import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
+
+const chromium = findChromium();
+
+/** Benchmarks run in real Chromium and print what they measure; they never pass or fail on time. */
+export default defineConfig({
+  plugins: [react(), tailwindcss()],
+  root: fileURLToPath(new URL("..", import.meta.url)),
+  cacheDir: ".vite-cache",
+  test: {
+    include: ["bench/**/*.browser.bench.ts"],
+    testTimeout: 600_000,
+    browser: {
+      enabled: true,
+      headless: true,
+      provider: playwright({
+        launchOptions: { executablePath: chromium ?? undefined, args: chromiumArgs() },
+      }),
+      instances: [{ browser: "chromium" }],
+    },
+  },
+});

@@ -1,0 +1,98 @@
+import { Hono } from "hono";
+import {
+  EVENT_STREAM_CURSOR_PARAM,
+  EVENT_STREAM_GOING_AWAY_CLOSE,
+  EVENT_STREAM_SSE_PATH,
+  EVENT_STREAM_WS_PATH,
+} from "../../../src/contracts/agent-events.ts";
+import type { HostContext } from "../../context.ts";
+import { gatewayOf } from "../gateway/gateway.ts";
+import { connectGatewayStores } from "./gateway-metadata.ts";
+import { AgentEventHub } from "./hub.ts";
+import { DEFAULT_STREAM_SETTINGS, EventSocketClient, type StreamSettings } from "./socket-client.ts";
+import { eventSseResponse } from "./sse-stream.ts";
+
+export interface AgentEvents {
+  hub: AgentEventHub;
+  /** Read at each new connection (tests shorten the intervals). */
+  settings: StreamSettings;
+}
+
+const byHost = new WeakMap<HostContext, AgentEvents>();
+
+/** The host's agent event service, made and started on first use. */
+export function agentEventsFor(ctx: HostContext): AgentEvents {
+  let events = byHost.get(ctx);
+  if (!events) {
+    const hub = new AgentEventHub({
+      client: ctx.agentClient,
+      watchAgent: (listener) => ctx.agent.onChange(listener),
+      log: ctx.log,
+    });
+    events = { hub, settings: { ...DEFAULT_STREAM_SETTINGS } };
+    byHost.set(ctx, events);
+    // Host-kept session fields, synthetic messages and client ids travel with the events.
+    void connectGatewayStores(hub, gatewayOf(ctx));
+    if (ctx.options.agent.mode !== "none") hub.start();
+    ctx.onClose(() => hub.stop());
+  }
+  return events;
+}
+
+/** The agent event stream: server-sent events and the replaying WebSocket. */
+export function agentEventRoutes(ctx: HostContext): Hono {
+  const app = new Hono();
+  const events = agentEventsFor(ctx);
+  const sockets = new Set<EventSocketClient>();
+  ctx.onClose(() => {
+    for (const client of sockets) client.close(EVENT_STREAM_GOING_AWAY_CLOSE, "host shutting down");
+  });
+
+  app.get(EVENT_STREAM_SSE_PATH, (c) =>
+    eventSseResponse(events.hub.log, { ...events.settings }, c.req.raw.signal),
+  );
+
+  app.get(
+    EVENT_STREAM_WS_PATH,
+    ctx.upgradeWebSocket((c) => {
+      const cursor = c.req.query(EVENT_STREAM_CURSOR_PARAM) ?? null;
+      let client: EventSocketClient | null = null;
+      return {
+        onOpen(_event, ws) {
+          const raw = ws.raw;
+          if (!raw) {
+            ws.close(1011, "no socket");
+            return;
+          }
+          client = new EventSocketClient(
+            {
+              send: (text) => raw.send(text),
+              close: (code, reason) => raw.close(code, reason),
+              get bufferedAmount() {
+                return raw.bufferedAmount;
+              },
+            },
+            events.hub.log,
+            { ...events.settings },
+          );
+          sockets.add(client);
+          client.open(cursor);
+        },
+        onClose() {
+          if (client) {
+            client.dispose();
+            sockets.delete(client);
+          }
+        },
+        onError() {
+          if (client) {
+            client.dispose();
+            sockets.delete(client);
+          }
+        },
+      };
+    }),
+  );
+
+  return app;
+}

@@ -1,0 +1,84 @@
+import { open, realpath } from "node:fs/promises";
+import { join, sep } from "node:path";
+import { Hono } from "hono";
+import {
+  GUEST_ICON_CONTENT_TYPE,
+  GUEST_ICON_MAX_BYTES,
+  GUEST_ID_PATTERN,
+  GUESTS_PATH,
+} from "../../src/contracts/guests.ts";
+import type { HostContext } from "../context.ts";
+
+/** The icon file of an extension, confined to its install place after symlinks; null when refused. */
+export async function resolveGuestIcon(
+  dataDir: string,
+  guestId: string,
+  file: string,
+): Promise<string | null> {
+  if (!GUEST_ID_PATTERN.test(guestId)) return null;
+  if (!file.toLowerCase().endsWith(".svg") || file.includes("\0") || file.includes("\\")) return null;
+  const segments = file.split("/");
+  if (segments.some((segment) => segment === "" || segment === "." || segment === "..")) return null;
+  let root: string;
+  let target: string;
+  try {
+    root = await realpath(join(dataDir, "guests", guestId));
+    target = await realpath(join(root, ...segments));
+  } catch {
+    return null;
+  }
+  return target.startsWith(root + sep) ? target : null;
+}
+
+/** Reads at most the limit plus one byte, so a larger file is refused without reading it whole. */
+async function readBounded(path: string): Promise<Buffer | null> {
+  const handle = await open(path, "r");
+  try {
+    const info = await handle.stat();
+    if (!info.isFile() || info.size > GUEST_ICON_MAX_BYTES) return null;
+    const buffer = Buffer.alloc(GUEST_ICON_MAX_BYTES + 1);
+    let length = 0;
+    while (length < buffer.length) {
+      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
+      if (bytesRead === 0) break;
+      length += bytesRead;
+    }
+    return length > GUEST_ICON_MAX_BYTES ? null : buffer.subarray(0, length);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Extension icons from `<data dir>/guests/<id>/`: SVG only, at most 2 MiB, else 404. */
+export function guestRoutes(ctx: Pick<HostContext, "options">): Hono {
+  const app = new Hono();
+  app.get(`${GUESTS_PATH}/:id/*`, async (c) => {
+    const id = c.req.param("id");
+    const prefix = `${GUESTS_PATH}/${encodeURIComponent(id)}/`;
+    const rawPath = new URL(c.req.url).pathname;
+    const rest = rawPath.startsWith(prefix) ? rawPath.slice(prefix.length) : "";
+    let file: string;
+    try {
+      file = rest
+        .split("/")
+        .map((segment) => decodeURIComponent(segment))
+        .join("/");
+    } catch {
+      return c.notFound();
+    }
+    // A decoded segment may not smuggle a separator in.
+    if (rest.split("/").some((segment) => /%2f|%5c/i.test(segment))) return c.notFound();
+    const path = await resolveGuestIcon(ctx.options.dataDir, id, file);
+    if (!path) return c.notFound();
+    const body = await readBounded(path).catch(() => null);
+    if (!body) return c.notFound();
+    return c.body(new Uint8Array(body), 200, {
+      "content-type": GUEST_ICON_CONTENT_TYPE,
+      "x-content-type-options": "nosniff",
+      // An SVG opened on its own may not run scripts or load anything.
+      "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+      "cache-control": "no-cache",
+    });
+  });
+  return app;
+}

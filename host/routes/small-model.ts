@@ -1,0 +1,188 @@
+import { isAbsolute, join } from "node:path";
+import { Hono } from "hono";
+import {
+  SMALL_MODEL_GENERATE_PATH,
+  SMALL_MODEL_PATH,
+  type SmallModelGenerateBody,
+  SmallModelGenerateBodySchema,
+  type SmallModelStatus,
+} from "../../src/contracts/small-model.ts";
+import { AgentRequestError } from "../agent/client.ts";
+import { canonicalDirectory, isInside } from "../agent/gateway/directory-registry.ts";
+import { FolderTrustStore } from "../agent/gateway/folder-trust.ts";
+import type { HostContext } from "../context.ts";
+
+const GENERATE_TIMEOUT_MS = 120_000;
+/** Tools stay off in small-model sessions: "*" for the agent's wildcard rule, and the built-in tools by name. */
+const TOOLS_OFF: Record<string, boolean> = Object.fromEntries(
+  [
+    "*",
+    "bash",
+    "read",
+    "write",
+    "edit",
+    "patch",
+    "glob",
+    "grep",
+    "list",
+    "webfetch",
+    "websearch",
+    "task",
+    "todowrite",
+    "todoread",
+    "skill",
+    "question",
+  ].map((tool) => [tool, false]),
+);
+
+/**
+ * Sessions the host creates for small-model requests. They exist only while one request runs and are
+ * deleted afterwards; the agent gateway leaves them out of listings and events.
+ */
+const hostOwnedSessions = new Set<string>();
+
+export function isHostOwnedSession(sessionID: string): boolean {
+  return hostOwnedSessions.has(sessionID);
+}
+
+export interface ModelChoice {
+  providerID: string;
+  modelID: string;
+}
+
+function splitModel(value: unknown): ModelChoice | null {
+  if (typeof value !== "string") return null;
+  const text = value.trim();
+  const slash = text.indexOf("/");
+  if (slash <= 0 || slash === text.length - 1) return null;
+  return { providerID: text.slice(0, slash), modelID: text.slice(slash + 1) };
+}
+
+/**
+ * The model of a small-model request: the configuration's `small_model`, or, when the request is
+ * restricted to a preferred provider other than that model's, the preferred model. None: null.
+ */
+export function chooseSmallModel(
+  config: Record<string, unknown> | null | undefined,
+  request: Pick<
+    SmallModelGenerateBody,
+    "restrictToPreferredProvider" | "preferredProviderID" | "preferredModelID"
+  >,
+): ModelChoice | null {
+  const small = splitModel(config?.small_model);
+  if (!small) return null;
+  const { restrictToPreferredProvider, preferredProviderID, preferredModelID } = request;
+  if (
+    restrictToPreferredProvider &&
+    preferredProviderID &&
+    preferredProviderID !== small.providerID &&
+    preferredModelID
+  ) {
+    return { providerID: preferredProviderID, modelID: preferredModelID };
+  }
+  return small;
+}
+
+interface V1MessageAnswer {
+  info?: { error?: { name?: string; data?: { message?: string } } };
+  parts?: Array<{ type?: string; text?: string; synthetic?: boolean }>;
+}
+
+class UntrustedFolder extends Error {}
+
+export function smallModelRoutes(ctx: HostContext): Hono {
+  const app = new Hono();
+  const chatRoot = join(ctx.options.dataDir, "chats");
+  const trust = new FolderTrustStore(ctx.options.dataDir, (directory) => isInside(directory, chatRoot));
+  const readConfig = (directory: string) =>
+    ctx.agentClient.json<Record<string, unknown>>("/config", { directory });
+
+  /**
+   * The folder whose agent configuration counts. The agent runs a folder's own configuration when it
+   * first works there, so only folders the user trusted are used; none given: the host's data folder.
+   */
+  async function workingFolder(directory: string | undefined): Promise<string> {
+    if (!directory) return ctx.options.dataDir;
+    if (!isAbsolute(directory)) throw new UntrustedFolder("The directory must be an absolute path");
+    const canonical = await canonicalDirectory(directory);
+    if (!(await trust.state(canonical)).trusted)
+      throw new UntrustedFolder(`The folder ${canonical} is not trusted yet`);
+    return canonical;
+  }
+
+  app.get(SMALL_MODEL_PATH, async (c) => {
+    c.header("cache-control", "no-store");
+    try {
+      const choice = chooseSmallModel(await readConfig(await workingFolder(c.req.query("directory"))), {});
+      return c.json<SmallModelStatus>(choice ? { available: true, ...choice } : { available: false });
+    } catch (error) {
+      if (error instanceof UntrustedFolder) return c.json({ error: error.message }, 403);
+      return c.json({ error: (error as Error).message }, error instanceof AgentRequestError ? 502 : 500);
+    }
+  });
+
+  app.post(SMALL_MODEL_GENERATE_PATH, async (c) => {
+    let body: SmallModelGenerateBody;
+    try {
+      body = SmallModelGenerateBodySchema.parse(await c.req.json());
+    } catch {
+      return c.json({ error: "Request body is invalid" }, 400);
+    }
+    let directory: string;
+    try {
+      directory = await workingFolder(body.directory);
+    } catch (error) {
+      if (error instanceof UntrustedFolder) return c.json({ error: error.message }, 403);
+      throw error;
+    }
+    let sessionID: string | null = null;
+    try {
+      const choice = chooseSmallModel(await readConfig(directory), body);
+      if (!choice) return c.json({ error: "No small model is configured" }, 404);
+      const session = await ctx.agentClient.json<{ id: string }>("/session", {
+        method: "POST",
+        body: { title: "Small model request" },
+        directory,
+      });
+      sessionID = session.id;
+      hostOwnedSessions.add(sessionID);
+      const answer = await ctx.agentClient.json<V1MessageAnswer>(
+        `/session/${encodeURIComponent(sessionID)}/message`,
+        {
+          method: "POST",
+          directory,
+          timeoutMs: GENERATE_TIMEOUT_MS,
+          body: {
+            model: choice,
+            tools: TOOLS_OFF,
+            ...(body.system ? { system: body.system } : {}),
+            parts: [{ type: "text", text: body.prompt }],
+          },
+        },
+      );
+      const failure = answer.info?.error;
+      if (failure)
+        return c.json({ error: failure.data?.message ?? failure.name ?? "The small model failed" }, 502);
+      const text = (answer.parts ?? [])
+        .filter((part) => part.type === "text" && !part.synthetic && typeof part.text === "string")
+        .map((part) => part.text)
+        .join("")
+        .trim();
+      return c.json({ text });
+    } catch (error) {
+      const status = error instanceof AgentRequestError ? (error.status === 504 ? 504 : 502) : 500;
+      return c.json({ error: (error as Error).message }, status);
+    } finally {
+      if (sessionID) {
+        const id = sessionID;
+        await ctx.agentClient
+          .fetch(`/session/${encodeURIComponent(id)}`, { method: "DELETE", directory, timeoutMs: 10_000 })
+          .then((response) => response.body?.cancel())
+          .catch((error: Error) => ctx.log(`[small-model] could not delete session ${id}: ${error.message}`))
+          .finally(() => hostOwnedSessions.delete(id));
+      }
+    }
+  });
+
+  return app;
+}

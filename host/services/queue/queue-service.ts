@@ -1,0 +1,76 @@
+import { join } from "node:path";
+import { QUEUE_UPDATED_EVENT, type QueueUpdatedEvent } from "../../../src/contracts/queue.ts";
+import { agentEventsFor } from "../../agent/events/routes.ts";
+import { agentGatewayRoutes } from "../../agent/gateway/index.ts";
+import type { HostContext } from "../../context.ts";
+import { QueueDelivery } from "./delivery.ts";
+import { GatewayQueuePort } from "./gateway-port.ts";
+import { type QueueChange, QueueStore } from "./queue-store.ts";
+
+export type QueueEventListener = (event: QueueUpdatedEvent) => void;
+
+/** The host's message queue: the store, its delivery and the "quorvane:message-queue.updated" events. */
+export interface QueueService {
+  store: QueueStore;
+  delivery: QueueDelivery;
+  /** Every change as an app event; the app event stream forwards these. */
+  onEvent(listener: QueueEventListener): () => void;
+}
+
+export function queueEventOf(change: QueueChange): QueueUpdatedEvent {
+  return {
+    type: QUEUE_UPDATED_EVENT,
+    scope: change.scope,
+    revision: change.revision,
+    session: change.session,
+  };
+}
+
+const services = new WeakMap<HostContext, QueueService>();
+
+/** The one queue service of a host: loads the files, follows the agent's events and delivers. */
+export function queueServiceOf(ctx: HostContext): QueueService {
+  let service = services.get(ctx);
+  if (service) return service;
+  const store = new QueueStore(join(ctx.options.dataDir, "message-queue"));
+  const delivery = new QueueDelivery({
+    store,
+    agent: new GatewayQueuePort(agentGatewayRoutes(ctx)),
+    log: ctx.log,
+  });
+  const listeners = new Set<QueueEventListener>();
+  store.onChange((change) => {
+    const event = queueEventOf(change);
+    for (const listener of listeners) listener(event);
+  });
+  service = {
+    store,
+    delivery,
+    onEvent: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  services.set(ctx, service);
+
+  const { hub } = agentEventsFor(ctx);
+  const unsubscribe = hub.log.subscribe(({ payload }) => {
+    if (payload.type === "session.idle") delivery.sessionIdle(payload.properties.sessionID);
+    else if (payload.type === "session.status" && payload.properties.status.type === "idle")
+      delivery.sessionIdle(payload.properties.sessionID);
+    else if (payload.type === "session.deleted") void store.forget(payload.properties.sessionID);
+  });
+  const unwatch = ctx.agent.onChange((status) => {
+    if (status.ready) delivery.checkAll();
+  });
+  void store
+    .load()
+    .then(() => delivery.checkAll())
+    .catch((error: Error) => ctx.log(`[queue] could not read the stored queues: ${error.message}`));
+  ctx.onClose(() => {
+    unsubscribe();
+    unwatch();
+    delivery.close();
+  });
+  return service;
+}

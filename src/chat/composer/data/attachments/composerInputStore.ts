@@ -1,0 +1,296 @@
+import { createStore, type StoreApi } from "zustand/vanilla";
+import { t } from "../../../../i18n/index.ts";
+import type { AttachedFile } from "./attachedFile.ts";
+import {
+  ATTACHMENT_READ_LIMIT,
+  ATTACHMENT_SEND_LIMIT,
+  convertAttachmentFile,
+  diskReferenceAttachment,
+  formatFileSize,
+  HeicConversionError,
+  newAttachmentId,
+  readAsDataUrl,
+} from "./conversions.ts";
+
+/** The identity a composer writes to. */
+export interface ComposerTarget {
+  runtimeKey: string;
+  directory: string | null;
+  sessionId: string;
+}
+
+export const composerTargetKey = (target: ComposerTarget) =>
+  JSON.stringify([target.runtimeKey, target.directory ?? "", target.sessionId]);
+
+export interface PendingSyntheticPart {
+  text: string;
+  synthetic: true;
+}
+
+/** What attaching needs from outside: where the agent sees a file, office extraction and temp saves. */
+export interface AttachmentServices {
+  agentPathOf?: (file: File) => string | null;
+  /** Office documents as a text file and images (the document extractor), or null. */
+  extractDocument?: (file: File, namesInUse: string[]) => Promise<File[] | null>;
+  isOfficeDocument?: (name: string) => boolean;
+  saveToTemp?: (file: File, directory: string | null) => Promise<string | null>;
+  heic?: (file: File) => Promise<File>;
+}
+
+/** Names that never get an agent path: files the browser makes up (pasted images, clipboard items). */
+const WITHHELD_AGENT_PATH = /^(image|pasted|clipboard)[-_ .]?\d*\.(png|jpe?g|gif|webp)$/i;
+const ATTEMPTS = 3;
+
+export interface ComposerInputState {
+  pendingInputText: string | null;
+  pendingInputMode: "replace" | "append";
+  pendingInputTarget: ComposerTarget | null;
+  pendingSyntheticParts: PendingSyntheticPart[] | null;
+  pinnedSyntheticParts: Record<string, PendingSyntheticPart[]>;
+  attachedFiles: AttachedFile[];
+  attachmentDraftKey: string | null;
+  attachmentDrafts: Record<string, AttachedFile[]>;
+
+  setPendingInputText(text: string | null, mode?: "replace" | "append", target?: ComposerTarget | null): void;
+  consumePendingInputText(
+    target?: ComposerTarget | null,
+  ): { text: string; mode: "replace" | "append" } | null;
+  setPendingSyntheticParts(parts: PendingSyntheticPart[] | null, target?: ComposerTarget | null): void;
+  getPendingSyntheticParts(target?: ComposerTarget | null): PendingSyntheticPart[] | null;
+  consumePendingSyntheticParts(target?: ComposerTarget | null): PendingSyntheticPart[] | null;
+
+  selectAttachmentDraft(target: ComposerTarget | null): void;
+  getAttachedFiles(target?: ComposerTarget | null): AttachedFile[];
+  setAttachedFiles(files: AttachedFile[], target?: ComposerTarget | null): void;
+  clearAttachedFiles(target?: ComposerTarget | null): void;
+  restoreAttachedFiles(files: AttachedFile[], target?: ComposerTarget | null): void;
+  moveAttachedFiles(from: ComposerTarget, to: ComposerTarget): void;
+  addAttachedFile(file: File, target?: ComposerTarget | null): Promise<boolean>;
+  removeAttachedFile(id: string): void;
+  addRestoredAttachment(
+    file: { url: string; mimeType: string; filename: string },
+    target?: ComposerTarget | null,
+  ): void;
+}
+
+export type ComposerInputStore = StoreApi<ComposerInputState>;
+
+const sameTarget = (a: ComposerTarget | null, b: ComposerTarget | null) =>
+  a === b || (!!a && !!b && composerTargetKey(a) === composerTargetKey(b));
+
+export function createComposerInputStore(services: AttachmentServices = {}): ComposerInputStore {
+  let generation = 0;
+  return createStore<ComposerInputState>()((set, get) => {
+    /** undefined: the current key; null: no key. */
+    const keyOf = (target: ComposerTarget | null | undefined) =>
+      target === undefined ? get().attachmentDraftKey : target === null ? null : composerTargetKey(target);
+
+    const prepare = async (file: File, namesInUse: string[], agentPath: string | null) => {
+      let pieces: Array<{ file: File; mimeType: string }> = [];
+      if (services.isOfficeDocument?.(file.name) && services.extractDocument) {
+        const extracted = await services.extractDocument(file, namesInUse);
+        if (!extracted?.length) return null;
+        const [text, ...images] = extracted;
+        pieces.push({ file: text as File, mimeType: "text/plain" });
+        for (const image of images) {
+          const converted = await convertAttachmentFile(image, services.heic).catch((error: unknown) => {
+            if (error instanceof HeicConversionError) return undefined;
+            throw error;
+          });
+          if (converted === undefined) continue;
+          if (!converted?.mimeType.startsWith("image/")) return null;
+          pieces.push(converted);
+        }
+      } else {
+        const converted = await convertAttachmentFile(file, services.heic);
+        if (!converted) return null;
+        pieces = [converted];
+      }
+      const documentId = pieces.length > 1 ? `doc-${newAttachmentId()}` : undefined;
+      const attached: AttachedFile[] = [];
+      for (const [index, piece] of pieces.entries()) {
+        const first = index === 0 && agentPath;
+        attached.push({
+          id: newAttachmentId(),
+          file: piece.file,
+          dataUrl: await readAsDataUrl(piece.file, piece.mimeType),
+          mimeType: piece.mimeType,
+          filename: first ? file.name : piece.file.name,
+          size: piece.file.size,
+          source: "local",
+          ...(documentId ? { sourceDocumentId: documentId } : {}),
+          ...(first ? { agentPath } : {}),
+        });
+      }
+      return attached;
+    };
+
+    return {
+      pendingInputText: null,
+      pendingInputMode: "replace",
+      pendingInputTarget: null,
+      pendingSyntheticParts: null,
+      pinnedSyntheticParts: {},
+      attachedFiles: [],
+      attachmentDraftKey: null,
+      attachmentDrafts: {},
+
+      setPendingInputText(text, mode = "replace", target = null) {
+        set({
+          pendingInputText: text,
+          pendingInputMode: mode,
+          pendingInputTarget: text === null ? null : target,
+        });
+      },
+      consumePendingInputText(target = null) {
+        const state = get();
+        if (state.pendingInputText === null || !sameTarget(state.pendingInputTarget, target)) return null;
+        set({ pendingInputText: null, pendingInputMode: "replace", pendingInputTarget: null });
+        return { text: state.pendingInputText, mode: state.pendingInputMode };
+      },
+      setPendingSyntheticParts(parts, target = null) {
+        if (!target) return set({ pendingSyntheticParts: parts });
+        const key = composerTargetKey(target);
+        const { [key]: _old, ...rest } = get().pinnedSyntheticParts;
+        set({ pinnedSyntheticParts: parts?.length ? { ...rest, [key]: parts } : rest });
+      },
+      getPendingSyntheticParts(target = null) {
+        return target
+          ? (get().pinnedSyntheticParts[composerTargetKey(target)] ?? null)
+          : get().pendingSyntheticParts;
+      },
+      consumePendingSyntheticParts(target = null) {
+        const parts = get().getPendingSyntheticParts(target);
+        get().setPendingSyntheticParts(null, target);
+        return parts;
+      },
+
+      selectAttachmentDraft(target) {
+        const state = get();
+        const next = target ? composerTargetKey(target) : null;
+        if (next === state.attachmentDraftKey) return;
+        const drafts = { ...state.attachmentDrafts };
+        if (state.attachmentDraftKey !== null) {
+          if (state.attachedFiles.length) drafts[state.attachmentDraftKey] = state.attachedFiles;
+          else delete drafts[state.attachmentDraftKey];
+        }
+        let list: AttachedFile[] = [];
+        if (next !== null) {
+          list = drafts[next] ?? (state.attachmentDraftKey === null ? state.attachedFiles : []);
+          delete drafts[next];
+        }
+        generation++;
+        set({ attachmentDraftKey: next, attachmentDrafts: drafts, attachedFiles: list });
+      },
+      getAttachedFiles(target) {
+        const key = keyOf(target);
+        const state = get();
+        return key === state.attachmentDraftKey
+          ? state.attachedFiles
+          : key === null
+            ? []
+            : (state.attachmentDrafts[key] ?? []);
+      },
+      setAttachedFiles(files, target) {
+        const key = keyOf(target);
+        const state = get();
+        if (key === state.attachmentDraftKey) {
+          generation++;
+          return set({ attachedFiles: files });
+        }
+        if (key === null) return;
+        const { [key]: _old, ...rest } = state.attachmentDrafts;
+        set({ attachmentDrafts: files.length ? { ...rest, [key]: files } : rest });
+      },
+      clearAttachedFiles(target) {
+        get().setAttachedFiles([], target);
+      },
+      restoreAttachedFiles(files, target) {
+        const current = get().getAttachedFiles(target);
+        const ids = new Set(current.map((file) => file.id));
+        get().setAttachedFiles([...current, ...files.filter((file) => !ids.has(file.id))], target);
+      },
+      moveAttachedFiles(from, to) {
+        if (composerTargetKey(from) === composerTargetKey(to)) return;
+        get().restoreAttachedFiles(get().getAttachedFiles(from), to);
+        get().clearAttachedFiles(from);
+      },
+      async addAttachedFile(file, target) {
+        const started = generation;
+        const agentPath = WITHHELD_AGENT_PATH.test(file.name) ? null : (services.agentPathOf?.(file) ?? null);
+        const append = (files: AttachedFile[]) => {
+          get().setAttachedFiles([...get().getAttachedFiles(target), ...files], target);
+          return true;
+        };
+        if (file.size > ATTACHMENT_READ_LIMIT) {
+          if (agentPath) return append([await diskReferenceAttachment(file, agentPath)]);
+          const over = file.size > ATTACHMENT_SEND_LIMIT;
+          throw new Error(
+            t(over ? "chat.fileAttachment.toast.overSendLimit" : "chat.fileAttachment.toast.tooLarge", {
+              name: file.name,
+              size: formatFileSize(over ? ATTACHMENT_SEND_LIMIT : ATTACHMENT_READ_LIMIT),
+            }),
+          );
+        }
+        for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+          const names = get()
+            .getAttachedFiles(target)
+            .map((entry) => entry.filename);
+          let pieces: AttachedFile[] | null;
+          try {
+            pieces = await prepare(file, names, agentPath);
+          } catch (error) {
+            if (generation !== started) return false;
+            // A failed read or a refused document is the user's to see, not a silent false.
+            if (!(error instanceof HeicConversionError))
+              throw error instanceof Error ? error : new Error(String(error));
+            const path = agentPath ?? (await services.saveToTemp?.(file, target?.directory ?? null)) ?? null;
+            if (!path)
+              throw new Error(t("chat.fileAttachment.toast.heicConversionFailed", { name: file.name }));
+            return append([await diskReferenceAttachment(file, path)]);
+          }
+          if (generation !== started) return false;
+          if (!pieces) return agentPath ? append([await diskReferenceAttachment(file, agentPath)]) : false;
+          const present = new Set(
+            get()
+              .getAttachedFiles(target)
+              .map((entry) => entry.filename),
+          );
+          if (pieces.slice(1).some((piece) => present.has(piece.filename))) continue;
+          return append(pieces);
+        }
+        return false;
+      },
+      removeAttachedFile(id) {
+        const list = get().attachedFiles;
+        const removed = list.find((file) => file.id === id);
+        if (!removed) return;
+        const documentId = removed.sourceDocumentId;
+        get().setAttachedFiles(
+          list.filter((file) => file.id !== id && (!documentId || file.sourceDocumentId !== documentId)),
+        );
+      },
+      addRestoredAttachment({ url, mimeType, filename }, target) {
+        const base = filename.replace(/^.*[/\\]/, "") || filename;
+        const comma = url.indexOf(",");
+        const size =
+          url.startsWith("data:") && comma >= 0 ? Math.floor(((url.length - comma - 1) * 3) / 4) : 0;
+        const restored: AttachedFile = {
+          id: `restored-${newAttachmentId()}`,
+          file: new File([], base, { type: mimeType }),
+          dataUrl: url,
+          serverPath: url,
+          mimeType,
+          filename: base,
+          size,
+          source: "local",
+          ...(base !== filename ? { agentPath: filename } : {}),
+        };
+        get().setAttachedFiles([...get().getAttachedFiles(target), restored], target);
+      },
+    };
+  });
+}
+
+/** The page's one composer input store. */
+export const composerInputStore = createComposerInputStore();

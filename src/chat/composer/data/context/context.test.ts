@@ -1,0 +1,264 @@
+import { describe, expect, it } from "vitest";
+import { z } from "zod";
+import { dataUrlToBytes } from "./dataUrl.ts";
+import { contextRecordLabel, contextRecordPrompt } from "./prompts.ts";
+import { quoteFromMarkdown } from "./quoteFromMarkdown.ts";
+import {
+  type ComposerContextItem,
+  type ComposerContextRecord,
+  contextItemToRecord,
+  contextRecordToItem,
+  readPartContextRecord,
+} from "./records.ts";
+import { createRememberedLists } from "./rememberedLists.ts";
+import { appendTerminalContext, parseTerminalContextBlock } from "./terminalContext.ts";
+
+const item = (extra: Partial<ComposerContextItem>): ComposerContextItem => ({
+  source: "diff",
+  fileLabel: "a.ts",
+  startLine: 3,
+  endLine: 4,
+  code: "let x = 1;",
+  language: "ts",
+  text: "why?",
+  ...extra,
+});
+
+describe("prompt texts", () => {
+  it.each<[string, ComposerContextRecord, string]>([
+    [
+      "a whole-file comment has no fence",
+      {
+        kind: "code-comment",
+        source: "file",
+        fileLabel: "a.ts",
+        startLine: 0,
+        endLine: 0,
+        language: "ts",
+        code: "",
+        text: "Tidy",
+      },
+      "Comment on `a.ts` (the whole file):\n\nTidy",
+    ],
+    [
+      "a diff comment names side and origin",
+      {
+        kind: "code-comment",
+        source: "diff",
+        fileLabel: "a.ts",
+        startLine: 3,
+        endLine: 4,
+        language: "ts",
+        code: "let x = 1;",
+        text: "",
+        side: "new",
+        origin: {
+          kind: "change-request",
+          number: 7,
+          provider: "gitlab",
+          repository: "o/r",
+          revision: "abcdef123456",
+        },
+      },
+      "Comment on `a.ts` lines 3-4 (new) in GitLab merge request !7 in o/r at commit abcdef1:\n```ts\nlet x = 1;\n```\n\n",
+    ],
+    [
+      "a branch origin",
+      {
+        kind: "code-comment",
+        source: "diff",
+        fileLabel: "b.ts",
+        startLine: 0,
+        endLine: 0,
+        language: "",
+        code: "",
+        text: "ok",
+        origin: { kind: "branch", baseRef: "main", headRef: "feat" },
+      },
+      "Comment on `b.ts` (the whole file) in the changes of branch `feat` compared with `main`:\n\nok",
+    ],
+    [
+      "a file quote without lines",
+      { kind: "file-quote", fileLabel: "r.md", quote: "one\ntwo", text: "" },
+      "Comment on this fragment of `r.md`:\n> one\n> two",
+    ],
+    [
+      "a chat quote with a comment",
+      { kind: "chat-quote", quote: "hi", text: "more" },
+      "Comment on this fragment of an earlier message in this conversation:\n> hi\n\nmore",
+    ],
+    [
+      "a failed check",
+      { kind: "pr-check", label: "lint", output: "error", text: "", provider: "github" },
+      "Attached failed GitHub check (lint):\n```\nerror\n```",
+    ],
+    [
+      "a browser annotation",
+      { kind: "browser-annotation", pageUrl: "http://x", prompt: "Button", text: "bigger" },
+      "Button\n\nbigger",
+    ],
+    ["a reference kind has no text", { kind: "session", sessionId: "s", title: "T" }, ""],
+  ])("%s", (_name, record, expected) => {
+    expect(contextRecordPrompt(record)).toBe(expected);
+  });
+});
+
+describe("items and records", () => {
+  it.each<
+    [string, Partial<ComposerContextItem>, Partial<ComposerContextRecord> & { kind: string }, string[]]
+  >([
+    [
+      "a diff comment keeps side and origin",
+      { side: "old", origin: { kind: "commit", hash: "abc" } },
+      { kind: "code-comment", side: "old" },
+      [],
+    ],
+    [
+      "a file comment drops them",
+      { source: "file", side: "old", origin: { kind: "commit", hash: "abc" } },
+      { kind: "code-comment" },
+      ["side", "origin"],
+    ],
+    [
+      "a file quote with no lines keeps none",
+      { source: "file-quote", startLine: 0, endLine: -1 },
+      { kind: "file-quote" },
+      ["startLine", "endLine"],
+    ],
+    [
+      "a chat quote takes its message id",
+      { source: "chat-quote", fileLabel: "msg_1" },
+      { kind: "chat-quote", messageId: "msg_1" } as never,
+      [],
+    ],
+  ])("%s", (_name, extra, expected, absent) => {
+    const record = contextItemToRecord(item(extra));
+    expect(record).toMatchObject(expected);
+    for (const key of absent) expect(key in record).toBe(false);
+  });
+
+  it("round-trips every item kind through its record", () => {
+    const items = [
+      item({ side: "new" }),
+      item({ source: "terminal", terminalId: "t1", language: "", text: "" }),
+      item({ source: "pr-comment", startLine: 0, endLine: 0, language: "", provider: "github" }),
+      item({ source: "file-quote", language: "" }),
+    ];
+    for (const entry of items) expect(contextRecordToItem(contextItemToRecord(entry))).toEqual(entry);
+    expect(contextRecordToItem({ kind: "session", sessionId: "s", title: "T" })).toBeNull();
+  });
+
+  it("reads a sent part's record, the older review form, and nothing from anything else", () => {
+    const record = contextItemToRecord(item({}));
+    expect(readPartContextRecord({ type: "text", metadata: { quorvaneContext: record } })).toEqual(record);
+    const legacy = (selection?: object) => ({
+      metadata: {
+        quorvaneReviewComment: { path: "a.ts", comment: "c", preview: "p", origin: "review", selection },
+      },
+    });
+    expect(readPartContextRecord(legacy({ startLine: 1, endLine: 2 }))).toMatchObject({
+      kind: "code-comment",
+      source: "diff",
+      startLine: 1,
+      code: "p",
+    });
+    expect(readPartContextRecord(legacy())).toEqual({
+      kind: "file-quote",
+      fileLabel: "a.ts",
+      quote: "p",
+      text: "c",
+    });
+    for (const part of [
+      { type: "file", metadata: { quorvaneContext: record } },
+      { type: "text", metadata: { quorvaneContext: { kind: "nope" } } },
+      { type: "text" },
+      null,
+    ])
+      expect(readPartContextRecord(part)).toBeNull();
+  });
+
+  it.each<[ComposerContextRecord, string]>([
+    [
+      {
+        kind: "code-comment",
+        source: "file",
+        fileLabel: "a.ts",
+        startLine: 1,
+        endLine: 1,
+        language: "",
+        code: " x ",
+        text: " ",
+      },
+      "x",
+    ],
+    [
+      { kind: "terminal", terminalId: "", terminalLabel: "zsh", startLine: 1, endLine: 1, output: "  " },
+      "zsh",
+    ],
+    [{ kind: "shared-page", receivedId: "r", host: "h.example", title: "", opened: false }, "h.example"],
+    [{ kind: "repository-issue", number: 1, title: " ", url: "https://x/1" }, "https://x/1"],
+  ])("labels %#", (record, expected) => {
+    expect(contextRecordLabel(record)).toBe(expected);
+  });
+});
+
+describe("terminal context block", () => {
+  const entries = [
+    { terminalId: "t1", terminalLabel: "zsh", startLine: 10, endLine: 11, text: "$ npm test\nok" },
+    { terminalId: "t2", terminalLabel: "server log", startLine: 1, endLine: 1, text: "listening | 3000" },
+  ];
+  it("writes two entries after the text and parses them back", () => {
+    const text = appendTerminalContext("  Look at this  ", entries);
+    expect(text).toBe(
+      "Look at this\n\n<terminal_context>\n- zsh lines 10-11:\n  10 | $ npm test\n  11 | ok\n\n- server log lines 1-1:\n  1 | listening | 3000\n</terminal_context>",
+    );
+    expect(parseTerminalContextBlock(text)).toEqual({
+      visibleText: "Look at this",
+      contexts: entries.map(({ terminalId: _id, ...entry }) => entry),
+    });
+  });
+  it("gives a blank text only the block, and a text without a block itself", () => {
+    expect(appendTerminalContext(" ", entries.slice(0, 1)).startsWith("<terminal_context>")).toBe(true);
+    expect(appendTerminalContext("x", [{ ...entries[0], startLine: 0 } as never])).toBe("x");
+    expect(parseTerminalContextBlock("plain <terminal_context> words")).toEqual({
+      visibleText: "plain <terminal_context> words",
+      contexts: [],
+    });
+  });
+});
+
+describe("small readers", () => {
+  it.each<[string, string, string | null]>([
+    ["base64", "data:text/plain;base64,aGk=", "hi"],
+    ["percent-encoded", "data:text/plain,h%C3%A9", "hé"],
+    ["not a data URL", "http://x", null],
+    ["no comma", "data:text/plain", null],
+    ["bad base64", "data:;base64,***", null],
+    ["bad percent", "data:,%E0%A4%A", null],
+  ])("dataUrlToBytes: %s", (_name, url, expected) => {
+    const result = dataUrlToBytes(url);
+    expect(result ? new TextDecoder().decode(result.bytes) : null).toBe(expected);
+  });
+
+  it("renders a whole message as the quote the chat displays", () => {
+    expect(quoteFromMarkdown("  Hello **there**\n\n- one\n- two\n\n```JS\nx()\n```\n").text).toBe(
+      "Hello there\n\none\ntwo\n\njsx()",
+    );
+  });
+
+  it("remembers lists per key, moves a key to the end and ignores bad storage", () => {
+    localStorage.clear();
+    const lists = createRememberedLists("qv.test.lists", z.string());
+    lists.remember("a", ["1"]);
+    lists.remember("b", ["2"]);
+    lists.remember("a", ["3"]);
+    expect(JSON.parse(localStorage.getItem("qv.test.lists") as string)).toEqual([
+      ["b", ["2"]],
+      ["a", ["3"]],
+    ]);
+    expect(lists.read("a")).toEqual(["3"]);
+    expect(lists.read("")).toBeNull();
+    localStorage.setItem("qv.test.lists", "{broken");
+    expect(lists.read("a")).toBeNull();
+  });
+});

@@ -1,0 +1,202 @@
+import type { AttachedFile } from "../attachments/attachedFile.ts";
+import { contextRecordPrompt } from "../context/prompts.ts";
+import {
+  CONTEXT_METADATA_KEY,
+  type ComposerContextItem,
+  type ComposerContextRecord,
+  contextItemToRecord,
+} from "../context/records.ts";
+import type { ComposerContextPart, QueuedMessage } from "../queue/queuedMessage.ts";
+
+/** A reference in its message form, as the source-control and session pickers hand it over. */
+export type ReferenceAttachment =
+  | {
+      kind: "repository-issue" | "repository-discussion";
+      provider?: string;
+      number: number;
+      title: string;
+      url: string;
+      contextText: string;
+    }
+  | { kind: "change-request"; provider?: string; number: number; title: string; url: string; context: string }
+  | {
+      kind: "tracker-item";
+      provider: string;
+      identifier: string;
+      title: string;
+      url: string;
+      contextText: string;
+    }
+  | {
+      kind: "guest";
+      thread: "issue" | "pull";
+      providerId: string;
+      id: string;
+      title: string;
+      url: string;
+      data?: unknown;
+      contextText: string;
+    }
+  | { kind: "session"; sessionId: string; title: string; messageId?: string; contextText: string }
+  | {
+      kind: "session-message";
+      sessionId: string;
+      messageId: string;
+      sessionTitle: string;
+      excerpt: string;
+      contextText: string;
+    }
+  | {
+      kind: "shared-page";
+      receivedId: string;
+      host: string;
+      title: string;
+      opened: boolean;
+      contextText: string;
+    };
+
+const contextPart = (record: ComposerContextRecord, text: string): ComposerContextPart => ({
+  kind: "context",
+  text,
+  metadata: { [CONTEXT_METADATA_KEY]: record },
+});
+
+function referencePart(reference: ReferenceAttachment): ComposerContextPart | null {
+  switch (reference.kind) {
+    case "repository-issue":
+    case "repository-discussion": {
+      const { kind, provider, number, title, url } = reference;
+      return contextPart(
+        { kind, ...(provider ? { provider } : {}), number, title, url } as ComposerContextRecord,
+        reference.contextText,
+      );
+    }
+    case "change-request": {
+      const { provider, number, title, url } = reference;
+      return contextPart({ kind: "change-request", provider, number, title, url }, reference.context);
+    }
+    case "tracker-item": {
+      const { provider, identifier, title, url } = reference;
+      return contextPart({ kind: "tracker-item", provider, identifier, title, url }, reference.contextText);
+    }
+    case "guest": {
+      const { providerId, id, title, url, data } = reference;
+      return contextPart(
+        {
+          kind: reference.thread === "pull" ? "guest-pr" : "guest-issue",
+          providerId,
+          id,
+          title,
+          url,
+          ...(data !== undefined ? { data } : {}),
+        },
+        reference.contextText,
+      );
+    }
+    case "session": {
+      const { sessionId, title, messageId } = reference;
+      return contextPart(
+        { kind: "session", sessionId, title, ...(messageId ? { messageId } : {}) },
+        reference.contextText,
+      );
+    }
+    case "session-message": {
+      const { sessionId, messageId, sessionTitle, excerpt } = reference;
+      return contextPart(
+        { kind: "session-message", sessionId, messageId, sessionTitle, excerpt },
+        reference.contextText,
+      );
+    }
+    case "shared-page": {
+      const { receivedId, host, title, opened } = reference;
+      return contextPart({ kind: "shared-page", receivedId, host, title, opened }, reference.contextText);
+    }
+    default:
+      return null;
+  }
+}
+
+export interface ContextPartsInput {
+  inlineComments: ComposerContextItem[];
+  syntheticTexts: string[];
+  references: ReferenceAttachment[];
+}
+
+/** The parts that go out with a message: inline comments, synthetic texts, references, then the instruction. */
+export function buildComposerContextParts(
+  input: ContextPartsInput,
+  instruction?: string | null,
+): ComposerContextPart[] {
+  const parts: ComposerContextPart[] = [];
+  for (const comment of input.inlineComments) {
+    const record = contextItemToRecord(comment);
+    parts.push(contextPart(record, contextRecordPrompt(record)));
+  }
+  for (const text of input.syntheticTexts) parts.push({ kind: "synthetic", text });
+  for (const reference of input.references) {
+    const part = referencePart(reference);
+    if (part) parts.push(part);
+  }
+  if (instruction) parts.push({ kind: "instruction", text: instruction });
+  return parts;
+}
+
+export interface MergeInput extends ContextPartsInput {
+  queued: QueuedMessage[];
+  composerText: string | null;
+  composerAttachments: AttachedFile[];
+}
+
+export interface MergeOperations {
+  parseAgentMention: (text: string) => { agentName: string | null; text: string };
+  extractFileMentions: (text: string) => { text: string; attachments: AttachedFile[] };
+  collectSkillNames: (text: string) => string[];
+  sanitizeAttachments: (attachments: AttachedFile[]) => AttachedFile[];
+  /** The composer's text normalisation; line endings made "\n" by default. */
+  normalizeText?: (text: string) => string;
+}
+
+export interface MergedOutgoingMessage {
+  primaryText: string;
+  primaryAttachments: AttachedFile[];
+  additionalParts: ComposerContextPart[];
+  agentMentionName: string | null;
+  skillNames: string[];
+  isEmpty: boolean;
+}
+
+/** Queued messages and the composer's content as one outgoing message. */
+export function mergeQueuedForSend(input: MergeInput, operations: MergeOperations): MergedOutgoingMessage {
+  const normalize = operations.normalizeText ?? ((text: string) => text.replace(/\r\n?/g, "\n"));
+  const texts: string[] = [];
+  const attachments: AttachedFile[] = [];
+  const additionalParts: ComposerContextPart[] = [];
+  let agentMentionName: string | null = null;
+  const skillNames: string[] = [];
+  for (const message of input.queued) {
+    agentMentionName ??= message.agentMention ?? null;
+    if (message.text.trim()) texts.push(normalize(message.text));
+    attachments.push(...operations.sanitizeAttachments(message.attachments ?? []));
+    additionalParts.push(...(message.context ?? []));
+  }
+  if (input.composerText !== null) {
+    const trimmed = input.composerText.replace(/^[\r\n]+|[\r\n]+$/g, "");
+    const mention = operations.parseAgentMention(trimmed);
+    agentMentionName ??= mention.agentName;
+    const files = operations.extractFileMentions(mention.text);
+    for (const name of operations.collectSkillNames(files.text))
+      if (!skillNames.includes(name)) skillNames.push(name);
+    if (files.text.trim()) texts.push(normalize(files.text));
+    attachments.push(...operations.sanitizeAttachments(input.composerAttachments), ...files.attachments);
+  }
+  const primaryText = texts.join("\n\n");
+  additionalParts.push(...buildComposerContextParts(input));
+  return {
+    primaryText,
+    primaryAttachments: attachments,
+    additionalParts,
+    agentMentionName,
+    skillNames,
+    isEmpty: !primaryText && !attachments.length && !additionalParts.length,
+  };
+}

@@ -1,0 +1,76 @@
+/** The cards built from the kit alone: session results and linked or unlinked items. */
+import { z } from "zod";
+import { AppToolCardFooter, AppToolSessionLink, type LinkedItem, LinkedItemRow } from "./kit.tsx";
+
+const LinkedItemSchema: z.ZodType<LinkedItem> = z.object({
+  id: z.string(),
+  number: z.number().optional(),
+  title: z.string().optional(),
+  kind: z.string().optional(),
+  url: z.string(),
+});
+
+const LinkedData = z.object({ linked: LinkedItemSchema });
+const UnlinkedData = z.object({ unlinked: z.array(LinkedItemSchema) });
+const SessionData = z.object({
+  sessionId: z.string(),
+  directory: z.string().optional(),
+  title: z.string().optional(),
+  model: z.object({ providerID: z.string().optional(), modelID: z.string().optional() }).optional(),
+  agent: z.string().optional(),
+});
+
+export interface AppToolCardProps {
+  data: unknown;
+  directory: string | null;
+}
+
+export function LinkedItemCard({ data }: AppToolCardProps) {
+  const parsed = LinkedData.safeParse(data);
+  if (!parsed.success) return null;
+  return (
+    <div className="qv-app-tool-card flex flex-col gap-1">
+      <LinkedItemRow linked={parsed.data.linked} />
+      <AppToolCardFooter />
+    </div>
+  );
+}
+
+export function UnlinkedItemsCard({ data }: AppToolCardProps) {
+  const parsed = UnlinkedData.safeParse(data);
+  if (!parsed.success) return null;
+  return (
+    <div className="qv-app-tool-card flex flex-col gap-1">
+      {parsed.data.unlinked.map((item) => (
+        <LinkedItemRow key={item.id} linked={item} />
+      ))}
+      <AppToolCardFooter />
+    </div>
+  );
+}
+
+/** The secondary line of a session result: "provider/model · agent", leaving out what is missing. */
+export function sessionResultSecondary(data: z.infer<typeof SessionData>): string | undefined {
+  const model =
+    data.model?.providerID && data.model.modelID
+      ? `${data.model.providerID}/${data.model.modelID}`
+      : undefined;
+  return [model, data.agent].filter(Boolean).join(" · ") || undefined;
+}
+
+export function SessionResultCard({ data }: AppToolCardProps) {
+  const parsed = SessionData.safeParse(data);
+  if (!parsed.success) return null;
+  const session = parsed.data;
+  return (
+    <div className="qv-app-tool-card flex flex-col gap-1">
+      <AppToolSessionLink
+        sessionId={session.sessionId}
+        directory={session.directory}
+        title={session.title}
+        secondary={sessionResultSecondary(session)}
+      />
+      <AppToolCardFooter />
+    </div>
+  );
+}

@@ -1,0 +1,88 @@
+import { cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import "../../../styles/app.css";
+import type { ToolPart as ToolPartRecord } from "../../../sync/model/types.ts";
+import { quorvaneDarkTheme } from "../../../ui/theme/builtInThemes.ts";
+import { deriveTheme } from "../../../ui/theme/deriveTheme.ts";
+import { ThemeVariableGenerator } from "../../../ui/theme/ThemeVariableGenerator.ts";
+import { fixturePart } from "../fixtures/toolFixtures.ts";
+import { defaultToolPartServices, type ToolOutputViewProps, ToolPartServicesProvider } from "./services.tsx";
+import { ToolPart } from "./ToolPart.tsx";
+
+afterEach(cleanup);
+
+const EDIT_ID = fixturePart("edit").id;
+
+/** Fails for the recorded edit call, draws every other output as text. */
+function FailingForEdit({ part, output }: ToolOutputViewProps) {
+  if (part.id === EDIT_ID) {
+    throw new Error(`${part.id} could not be drawn because ${"its output is far too long ".repeat(8)}`);
+  }
+  return <pre>{output}</pre>;
+}
+
+function renderColumn(parts: ToolPartRecord[], services = {}) {
+  ThemeVariableGenerator.apply(deriveTheme(quorvaneDarkTheme));
+  return render(
+    <ToolPartServicesProvider
+      value={{ ...defaultToolPartServices, currentDirectory: "/work/project", ...services }}
+    >
+      <div style={{ width: 360 }}>
+        {parts.map((part) => (
+          <ToolPart key={part.id} part={part} isExpanded onToggle={() => {}} />
+        ))}
+      </div>
+    </ToolPartServicesProvider>,
+    { onCaughtError: () => {} },
+  );
+}
+
+const headerHeights = (container: HTMLElement) =>
+  [...container.querySelectorAll(".qv-tool-part-header")].map(
+    (header) => header.getBoundingClientRect().height,
+  );
+
+describe("tool parts in a real browser", () => {
+  it("keeps each recorded call's header on one line in a narrow column, with a long command cut", () => {
+    const bash = fixturePart("bash");
+    const long: ToolPartRecord = {
+      ...bash,
+      id: "prt_long",
+      state: { ...bash.state, input: { command: `echo ${"word ".repeat(80)}` } },
+    };
+    const { container } = renderColumn([bash, fixturePart("edit"), fixturePart("apply_patch"), long]);
+    const heights = headerHeights(container);
+    expect(heights).toHaveLength(4);
+    for (const height of heights) expect(height).toBeLessThan(32);
+    for (const header of container.querySelectorAll(".qv-tool-part-header")) {
+      expect(header.scrollWidth).toBeLessThanOrEqual(header.clientWidth + 1);
+    }
+  });
+
+  it("bounds a long input in a scroll box of 15 rem", () => {
+    const bash = fixturePart("bash");
+    const tall: ToolPartRecord = {
+      ...bash,
+      state: {
+        ...bash.state,
+        input: { command: Array.from({ length: 200 }, (_, i) => `echo ${i}`).join("\n") },
+      },
+    };
+    const { container } = renderColumn([tall]);
+    const box = container.querySelector(".qv-tool-scroll-box") as HTMLElement;
+    const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+    expect(box.getBoundingClientRect().height).toBeLessThanOrEqual(15 * rem + 0.5);
+    expect(box.scrollHeight).toBeGreaterThan(box.clientHeight);
+  });
+
+  it("draws a failing part as one truncated row while its sibling draws on", () => {
+    const edit = fixturePart("edit");
+    const { container } = renderColumn([fixturePart("read"), edit], { OutputView: FailingForEdit });
+    const row = container.querySelector(".qv-tool-part-failed") as HTMLElement;
+    expect(row.getBoundingClientRect().height).toBeLessThan(28);
+    const message = row.lastElementChild as HTMLElement;
+    expect(message.scrollWidth).toBeGreaterThan(message.clientWidth);
+    expect(message.title).toContain("Error: ");
+    expect(container.querySelectorAll(".qv-tool-part")).toHaveLength(1);
+  });
+});

@@ -1,0 +1,458 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { type ReactNode, useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createRecordingEditorHost, setEditorHost } from "../../../runtime/editor/editorHost.ts";
+import type { ToolPart as ToolPartRecord, ToolState } from "../../../sync/model/types.ts";
+import { fixturePart } from "../fixtures/toolFixtures.ts";
+import { STOP_SETTLE_MS } from "./background/variants.tsx";
+import { OpenSubtaskButton } from "./OpenSubtaskButton.tsx";
+import {
+  type BackgroundShellRecord,
+  defaultToolPartServices,
+  type ToolOutputViewProps,
+  type ToolPartServices,
+  ToolPartServicesProvider,
+} from "./services.tsx";
+import { ToolPart } from "./ToolPart.tsx";
+import { setToolPartToastSink, type ToolPartToast } from "./toolPartNotifier.ts";
+
+const DIR = "/work/project";
+
+const makePart = (tool: string, state: ToolState, id = "prt_1"): ToolPartRecord => ({
+  id,
+  sessionID: "ses_1",
+  messageID: "msg_1",
+  type: "tool",
+  callID: `call_${id}`,
+  tool,
+  state,
+});
+
+function renderWith(node: ReactNode, services: Partial<ToolPartServices> = {}) {
+  const value: ToolPartServices = { ...defaultToolPartServices, currentDirectory: DIR, ...services };
+  const wrap = (child: ReactNode) => (
+    <ToolPartServicesProvider value={value}>{child}</ToolPartServicesProvider>
+  );
+  const view = render(wrap(node), { onCaughtError: () => {} });
+  return { ...view, rerender: (next: ReactNode) => view.rerender(wrap(next)) };
+}
+
+let toasts: ToolPartToast[] = [];
+beforeEach(() => {
+  toasts = [];
+  setToolPartToastSink((toast) => toasts.push(toast));
+});
+afterEach(() => {
+  cleanup();
+  setToolPartToastSink(null);
+  setEditorHost(null);
+  vi.useRealTimers();
+});
+
+const broken = { current: true };
+function ThrowingOutput({ part }: ToolOutputViewProps) {
+  if (broken.current && part.id === "prt_bad") throw new Error("bad output");
+  return <span>output of {part.id}</span>;
+}
+
+describe("ToolPart error boundary", () => {
+  it("shows one failure row for a part that throws, logs nothing, keeps siblings and retries a new part object", () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    broken.current = true;
+    const OutputView = ThrowingOutput;
+    const state: ToolState = {
+      status: "completed",
+      input: { path: "a.txt" },
+      output: "x",
+      time: { start: 0, end: 1 },
+    };
+    const bad = makePart("read", state, "prt_bad");
+    const good = makePart("read", state, "prt_good");
+    const list = (first: ToolPartRecord) => (
+      <>
+        <ToolPart part={first} isExpanded onToggle={() => {}} />
+        <ToolPart part={good} isExpanded onToggle={() => {}} />
+      </>
+    );
+    const view = renderWith(list(bad), { OutputView });
+    expect(screen.getByText("Error: bad output")).toBeTruthy();
+    expect(screen.getAllByText("Read File")).toHaveLength(2);
+    expect(screen.getByText("output of prt_good")).toBeTruthy();
+    expect(error).not.toHaveBeenCalled();
+
+    // The same object again keeps the failure row; a new version of the part renders again.
+    broken.current = false;
+    view.rerender(list(bad));
+    expect(screen.queryByText("output of prt_bad")).toBeNull();
+    view.rerender(list({ ...bad }));
+    expect(screen.getByText("output of prt_bad")).toBeTruthy();
+    error.mockRestore();
+  });
+});
+
+describe("script calls", () => {
+  const script = (status: "running" | "completed", metadata: Record<string, unknown>): ToolState =>
+    status === "completed"
+      ? { status, input: { code: "await read('a')" }, output: "{}", metadata, time: { start: 0, end: 1 } }
+      : { status, input: { code: "await read('a')" }, metadata, time: { start: 0 } };
+
+  it.each([
+    {
+      name: "a declared inner read shows as the read, keeping the script's state",
+      status: "running" as const,
+      metadata: { call: { tool: "read", input: { path: "src/a.ts" } } },
+    },
+    {
+      name: "a completed script's single recorded read shows as the read",
+      status: "completed" as const,
+      metadata: { calls: [{ tool: "read", input: { path: "src/a.ts" }, status: "completed" }] },
+    },
+  ])("$name", ({ status, metadata }) => {
+    const { container } = renderWith(
+      <ToolPart
+        part={makePart("execute", script(status, metadata))}
+        isExpanded={false}
+        onToggle={() => {}}
+      />,
+    );
+    expect(screen.getByText("Read File")).toBeTruthy();
+    expect(screen.getByText("src/a.ts")).toBeTruthy();
+    expect(container.querySelector("[data-tool-status]")?.getAttribute("data-tool-status")).toBe(status);
+  });
+
+  it("keeps a completed script with two recorded calls and lists both under the calls heading", () => {
+    const metadata = {
+      calls: [
+        { tool: "read", input: { path: "a.ts" }, status: "completed" },
+        { tool: "grep", input: { pattern: "TODO" }, status: "error" },
+      ],
+    };
+    const { container } = renderWith(
+      <ToolPart part={makePart("execute", script("completed", metadata))} isExpanded onToggle={() => {}} />,
+    );
+    expect(screen.getByText("Script")).toBeTruthy();
+    expect(screen.getByText("Tool calls")).toBeTruthy();
+    const calls = [...container.querySelectorAll("[data-script-call]")].map((row) =>
+      row.getAttribute("data-script-call"),
+    );
+    expect(calls).toEqual(["read", "grep"]);
+  });
+
+  it("does not unwrap a single recorded call of a tool without a view", () => {
+    const metadata = { calls: [{ tool: "question", input: {} }] };
+    renderWith(
+      <ToolPart
+        part={makePart("execute", script("completed", metadata))}
+        isExpanded={false}
+        onToggle={() => {}}
+      />,
+    );
+    expect(screen.getByText("Script")).toBeTruthy();
+  });
+});
+
+describe("header click", () => {
+  const click = (part: ToolPartRecord, isExpanded = false) => {
+    const onToggle = vi.fn();
+    renderWith(<ToolPart part={part} isExpanded={isExpanded} onToggle={onToggle} />);
+    fireEvent.click(screen.getByRole("button", { expanded: isExpanded }));
+    return onToggle;
+  };
+
+  it("opens an edit call's diff in VS Code with the relative path as title", () => {
+    const editor = createRecordingEditorHost(true);
+    setEditorHost(editor);
+    const edit = fixturePart("edit");
+    const onToggle = click(edit);
+    expect(onToggle).not.toHaveBeenCalled();
+    const files = (edit.state.status === "completed" ? edit.state.metadata?.files : undefined) as
+      | Array<{ patch: string }>
+      | undefined;
+    const patch = files?.[0]?.patch;
+    expect(editor.calls).toEqual([
+      {
+        kind: "openDiff",
+        left: "",
+        right: `${DIR}/README.md`,
+        title: "README.md (changes)",
+        options: { line: 3, patch },
+      },
+    ]);
+  });
+
+  it("opens the file at its line when an edit call has no diff", () => {
+    const editor = createRecordingEditorHost(true);
+    setEditorHost(editor);
+    const state: ToolState = {
+      status: "completed",
+      input: { filePath: "src/x.ts" },
+      output: "ok",
+      time: { start: 0, end: 1 },
+    };
+    click(makePart("edit", state));
+    expect(editor.calls).toEqual([{ kind: "openFile", path: `${DIR}/src/x.ts` }]);
+  });
+
+  it.each([
+    { name: "a read call with an editor host", editor: true, part: () => fixturePart("read") },
+    { name: "an edit call without an editor host", editor: false, part: () => fixturePart("edit") },
+  ])("toggles $name", ({ editor, part }) => {
+    const host = createRecordingEditorHost(true);
+    if (editor) setEditorHost(host);
+    const onToggle = click(part());
+    expect(onToggle).toHaveBeenCalledWith(part().id);
+    expect(host.calls).toEqual([]);
+  });
+});
+
+describe("OpenSubtaskButton", () => {
+  it.each([
+    { agent: undefined, label: "Open Subagent session" },
+    { agent: "explore", label: "Open Explore session" },
+  ])("reads $label", ({ agent, label }) => {
+    const openContextPanelTab = vi.fn();
+    renderWith(<OpenSubtaskButton sessionId="ses_child" agent={agent} />, { openContextPanelTab });
+    fireEvent.click(screen.getByRole("button", { name: label }));
+    expect(openContextPanelTab).toHaveBeenCalledWith(DIR, {
+      mode: "chat",
+      dedupeKey: "session:ses_child",
+      label: label.replace("Open ", "").replace(" session", ""),
+      readOnly: true,
+    });
+  });
+});
+
+describe("live variants", () => {
+  const record: BackgroundShellRecord = { id: "sh_1", command: "sleep 100", directory: DIR, startedAt: 0 };
+  const backgroundShell = makePart("bash", {
+    status: "completed",
+    input: { command: "sleep 100" },
+    output: "moved to background",
+    metadata: { background: true, shellID: "sh_1" },
+    time: { start: 0, end: 1 },
+  });
+
+  it.each([
+    {
+      name: "a live record beats an existing stop notice",
+      records: { stoppedAt: 50 },
+      record: true,
+      status: "running",
+      label: "Background",
+    },
+    {
+      name: "a stop notice without a live record reads stopped",
+      records: { stoppedAt: 50 },
+      record: false,
+      status: "completed",
+      label: "Stopped",
+    },
+    {
+      name: "a failed completion reads as an error",
+      records: { completion: { endedAt: 9, output: "partial", failed: true, error: "exit 1" } },
+      record: false,
+      status: "error",
+      label: "Background",
+    },
+  ])("background shell: $name", ({ records, record: live, status, label }) => {
+    const { container } = renderWith(
+      <ToolPart part={backgroundShell} isExpanded={false} onToggle={() => {}} />,
+      {
+        useBackgroundShell: (id) => (live && id === "sh_1" ? record : undefined),
+        useShellRecords: () => records,
+      },
+    );
+    expect(container.querySelector("[data-tool-status]")?.getAttribute("data-tool-status")).toBe(status);
+    expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it("shows an interrupted shell call as stopped with the notice", () => {
+    const part = makePart("bash", {
+      status: "error",
+      input: { command: "sleep 9" },
+      error: "aborted",
+      output: "partial",
+      metadata: { interrupted: true },
+      time: { start: 0, end: 5 },
+    });
+    renderWith(<ToolPart part={part} isExpanded onToggle={() => {}} />);
+    expect(screen.getByText("Stopped")).toBeTruthy();
+    expect(screen.getByText(/partial\s+Stopped by the user\./)).toBeTruthy();
+  });
+
+  it("on the real agent (no output reads, no removal) shows the background run without polling or a stop button", () => {
+    renderWith(<ToolPart part={backgroundShell} isExpanded onToggle={() => {}} />, {
+      useBackgroundShell: (id) => (id === "sh_1" ? record : undefined),
+    });
+    expect(screen.getByText("Background")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Stop command" })).toBeNull();
+  });
+
+  it.each([
+    {
+      name: "background shell",
+      part: backgroundShell,
+      services: (stop: () => Promise<void>): Partial<ToolPartServices> => ({
+        useBackgroundShell: (id) => (id === "sh_1" ? record : undefined),
+        readShellOutput: async () => ({ output: "tick\n", cursor: 5, skipped: false }),
+        stopBackgroundShells: stop,
+      }),
+      button: "Stop command",
+      toast: "Could not stop the command",
+    },
+    {
+      name: "subagent",
+      part: makePart("task", {
+        status: "running",
+        input: { description: "explore", subagent_type: "explore" },
+        metadata: { sessionID: "ses_child" },
+        time: { start: 0 },
+      }),
+      services: (stop: () => Promise<void>): Partial<ToolPartServices> => ({ stopSubagent: stop }),
+      button: "Stop subagent",
+      toast: "Could not stop the subagent",
+    },
+  ])("a failed $name stop toasts and brings the button back", async ({ part, services, button, toast }) => {
+    let fail: (error: Error) => void = () => {};
+    const stop = vi.fn(() => new Promise<void>((_resolve, reject) => (fail = reject)));
+    renderWith(<ToolPart part={part} isExpanded onToggle={() => {}} />, services(stop));
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    expect(screen.queryByRole("button", { name: button })).toBeNull();
+    await act(async () => fail(new Error("refused")));
+    expect(toasts).toEqual([{ kind: "error", message: toast }]);
+    expect(screen.getByRole("button", { name: button })).toBeTruthy();
+  });
+
+  it("brings the stop button back when the subagent is still live well after a successful stop", async () => {
+    vi.useFakeTimers();
+    const part = makePart("task", {
+      status: "running",
+      input: { description: "explore" },
+      metadata: { sessionID: "ses_child" },
+      time: { start: 0 },
+    });
+    const stopSubagent = vi.fn(async () => {});
+    renderWith(<ToolPart part={part} isExpanded={false} onToggle={() => {}} />, { stopSubagent });
+    fireEvent.click(screen.getByRole("button", { name: "Stop subagent" }));
+    await act(async () => {});
+    expect(stopSubagent).toHaveBeenCalledWith({
+      sessionID: "ses_1",
+      directory: DIR,
+      childSessionID: "ses_child",
+      description: "explore",
+    });
+    expect(screen.queryByRole("button", { name: "Stop subagent" })).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(STOP_SETTLE_MS);
+    });
+    expect(screen.getByRole("button", { name: "Stop subagent" })).toBeTruthy();
+  });
+
+  it("shows an errored subagent whose parent holds a stop notice as stopped, without a stop button", () => {
+    const part = makePart("task", {
+      status: "error",
+      input: { description: "explore" },
+      error: "aborted",
+      metadata: { sessionID: "ses_child" },
+      time: { start: 0, end: 5 },
+    });
+    const useSubagentRecords = vi.fn(() => ({ stopNotice: true, busy: false }));
+    renderWith(<ToolPart part={part} isExpanded onToggle={() => {}} />, { useSubagentRecords });
+    expect(useSubagentRecords).toHaveBeenCalledWith("ses_1", "ses_child", true);
+    expect(screen.getByText("Stopped")).toBeTruthy();
+    expect(screen.getByText("Stopped by the user.", { exact: false })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Stop subagent" })).toBeNull();
+  });
+});
+
+const outputRenders = vi.fn();
+function CountingOutput() {
+  outputRenders();
+  return null;
+}
+const readPart = fixturePart("read");
+const noToggle = () => {};
+function Owner() {
+  const [, setTick] = useState(0);
+  return (
+    <>
+      <button type="button" onClick={() => setTick((tick) => tick + 1)}>
+        tick
+      </button>
+      <ToolPart part={readPart} isExpanded onToggle={noToggle} />
+    </>
+  );
+}
+
+describe("ToolPart reuse", () => {
+  it("does not re-render a finished part when its owner re-renders with the same props", () => {
+    renderWith(<Owner />, { OutputView: CountingOutput });
+    const before = outputRenders.mock.calls.length;
+    expect(before).toBeGreaterThan(0);
+    fireEvent.click(screen.getByText("tick"));
+    expect(outputRenders.mock.calls.length).toBe(before);
+  });
+});
+
+describe("body", () => {
+  it("shows a written file's content as an all-added diff", () => {
+    const { container } = renderWith(<ToolPart part={fixturePart("write")} isExpanded onToggle={() => {}} />);
+    const diff = container.querySelector("[data-diff='added']")?.textContent ?? "";
+    const lines = diff.split("\n");
+    expect(lines[0]).toBe("--- /dev/null");
+    expect(lines.slice(3).every((line) => line.startsWith("+"))).toBe(true);
+    expect(lines.length).toBeGreaterThan(3);
+  });
+
+  it.each([
+    { name: "an empty input", input: {} },
+    { name: "a blank command", input: { command: "   " } },
+  ])("shows no input block for $name", ({ input }) => {
+    const part = makePart("bash", { status: "completed", input, output: "out", time: { start: 0, end: 1 } });
+    const { container } = renderWith(<ToolPart part={part} isExpanded onToggle={() => {}} />);
+    expect(container.querySelector(".qv-tool-input")).toBeNull();
+    expect(screen.getByText("out")).toBeTruthy();
+  });
+
+  it("lists a completed call's attachments in the compact list, below the output", () => {
+    const attachment = {
+      id: "f1",
+      sessionID: "ses_1",
+      messageID: "msg_1",
+      type: "file",
+      mime: "image/png",
+      url: "data:,",
+    } as const;
+    const part = makePart("read", {
+      status: "completed",
+      input: { path: "a.png" },
+      output: "image",
+      attachments: [attachment as never],
+      time: { start: 0, end: 1 },
+    });
+    const AttachmentList = vi.fn(({ attachments }: { attachments: unknown[] }) => (
+      <div>{attachments.length} attached</div>
+    ));
+    const { container } = renderWith(<ToolPart part={part} isExpanded onToggle={() => {}} />, {
+      AttachmentList,
+    });
+    expect(screen.getByText("1 attached")).toBeTruthy();
+    expect(AttachmentList.mock.calls[0]?.[0]).toMatchObject({ compact: true });
+    const body = container.querySelector(".qv-tool-part-body")?.textContent ?? "";
+    expect(body.indexOf("1 attached")).toBeGreaterThan(body.indexOf("image"));
+  });
+
+  it("shows an errored call's output, then the error box", () => {
+    const part = makePart("bash", {
+      status: "error",
+      input: { command: "make" },
+      error: "exit status 2",
+      output: "compiling…",
+      time: { start: 0, end: 1 },
+    });
+    const { container } = renderWith(<ToolPart part={part} isExpanded onToggle={() => {}} />);
+    const body = container.querySelector(".qv-tool-part-body")?.textContent ?? "";
+    expect(body.indexOf("compiling…")).toBeGreaterThan(-1);
+    expect(body.indexOf("exit status 2")).toBeGreaterThan(body.indexOf("compiling…"));
+  });
+});

@@ -1,0 +1,199 @@
+import { type MouseEvent, useCallback, useMemo } from "react";
+import { useT } from "../../../i18n/index.ts";
+import { type EditorHost, getEditorHost } from "../../../runtime/editor/editorHost.ts";
+import type { ToolPart } from "../../../sync/model/types.ts";
+import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Spinner } from "../../../ui/icon/Spinner.tsx";
+import { getToolDisplayInfo } from "../display/toolDisplayTable.ts";
+import { isShellTool, isSubagentTool } from "../display/toolKinds.ts";
+import { countUnifiedDiffLines } from "../patch/unifiedDiff.ts";
+import { LineChangeCounts } from "../patch/LineChangeCounts.tsx";
+import { formatToolSummary, summarizeToolCall } from "../readers/summarizeToolCall.ts";
+import { asNumber, asText, metadataFiles } from "../readers/values.ts";
+import { summarizeAppToolResult } from "../app-tools/envelope.ts";
+import { OpenSubtaskButton } from "./OpenSubtaskButton.tsx";
+import { readOutputText } from "./ToolPartBody.tsx";
+import { openInEditorHost, openToolFile } from "./openToolFile.ts";
+import { useToolPartServices } from "./services.tsx";
+import { ToolPartBody, type ToolPartBodyProps } from "./ToolPartBody.tsx";
+import { readToolFileTarget, type ToolFileTarget } from "./toolFileTarget.ts";
+import type { ToolPartViewProps } from "./types.ts";
+
+/** The added and removed lines of a file-changing call, from its metadata. */
+function lineCounts(part: ToolPart): { added: number; removed: number } | null {
+  if (part.state.status === "pending") return null;
+  const files = metadataFiles(part.state.metadata);
+  if (files.length > 0) {
+    let added = 0;
+    let removed = 0;
+    for (const file of files) {
+      const a = asNumber(file.additions);
+      const r = asNumber(file.deletions);
+      if (a === undefined || r === undefined) return null;
+      added += a;
+      removed += r;
+    }
+    return { added, removed };
+  }
+  const text = asText(part.state.metadata?.patch) ?? asText(part.state.metadata?.diff);
+  const counts = countUnifiedDiffLines(text);
+  return counts && (counts.additions || counts.deletions)
+    ? { added: counts.additions, removed: counts.deletions }
+    : null;
+}
+
+/**
+ * The header click: with an editor host a call with a file opens it there; without a host, while the
+ * part is already open, or without a file, the click toggles the part.
+ */
+export function handleToolHeaderClick(options: {
+  event: Pick<MouseEvent, "stopPropagation">;
+  part: ToolPart;
+  isExpanded: boolean;
+  target: ToolFileTarget | null;
+  editor: EditorHost | null;
+  onToggle: (partId: string) => void;
+}): void {
+  const { part, target, editor, onToggle } = options;
+  if (!editor || !target || options.isExpanded) {
+    onToggle(part.id);
+    return;
+  }
+  options.event.stopPropagation();
+  openInEditorHost(editor, target);
+}
+
+export function ToolPartView(props: ToolPartViewProps) {
+  const { part, isExpanded, onToggle, header, subagentSessionId, onShowPopup, failureReason } = props;
+  const t = useT();
+  const services = useToolPartServices();
+  const directory = services.currentDirectory;
+  const state = part.state;
+  const info = getToolDisplayInfo(part.tool);
+  const summary = useMemo(
+    () =>
+      formatToolSummary(
+        summarizeToolCall(part.tool, state.input, state.status === "pending" ? undefined : state.metadata),
+        directory,
+        t,
+      ),
+    [part.tool, state, directory, t],
+  );
+  const appResult = useMemo(
+    () => summarizeAppToolResult(part, state.input, readOutputText(state), t),
+    [part, state, t],
+  );
+  const target = useMemo(() => readToolFileTarget(part, directory), [part, directory]);
+  const counts = useMemo(() => lineCounts(part), [part]);
+
+  const onHeaderClick = useCallback(
+    (event: MouseEvent) =>
+      handleToolHeaderClick({ event, part, isExpanded, target, editor: getEditorHost(), onToggle }),
+    [part, isExpanded, target, onToggle],
+  );
+  const openFile = useCallback(() => openToolFile(target, getEditorHost(), services), [target, services]);
+
+  const running = state.status === "running" || state.status === "pending";
+  const duration =
+    !header?.durationUnknown && (state.status === "completed" || state.status === "error")
+      ? Math.max(0, state.time.end - state.time.start)
+      : undefined;
+  const bodyProps: ToolPartBodyProps = {
+    part,
+    state,
+    currentDirectory: directory,
+    isExpanded,
+    onShowPopup,
+    isMobile: props.isMobile,
+  };
+
+  return (
+    <div
+      className="qv-tool-part min-w-0"
+      data-ui-render-part={part.id}
+      data-tool={part.tool}
+      data-tool-status={state.status}
+    >
+      <div className="qv-tool-part-header group flex min-w-0 items-center gap-1.5 py-0.5 text-sm">
+        <button
+          type="button"
+          className="flex min-w-0 flex-1 items-center gap-1.5 text-start"
+          aria-expanded={isExpanded}
+          onClick={onHeaderClick}
+        >
+          <Icon
+            name={isShellTool(part.tool) ? "terminal-box" : "tools"}
+            className="size-3.5 shrink-0 text-[var(--tools-title)]"
+          />
+          <span className="shrink-0 text-[var(--tools-title)]">{info.displayName}</span>
+          {summary ? (
+            <span className="min-w-0 truncate text-[var(--tools-description)]">{summary}</span>
+          ) : null}
+          {appResult ? (
+            <span className="qv-tool-app-result min-w-0 truncate text-xs">{appResult}</span>
+          ) : null}
+        </button>
+        {counts ? <LineChangeCounts added={counts.added} removed={counts.removed} /> : null}
+        {header?.label ? (
+          <span className="qv-tool-label text-xs text-[var(--tools-description)]" data-label={header.label}>
+            {t(`chat.toolPart.label.${header.label}`)}
+          </span>
+        ) : null}
+        {running ? <Spinner className="size-3.5 shrink-0" aria-label={t("chat.toolPart.running")} /> : null}
+        {state.status === "error" && !header?.label ? (
+          <span className="text-xs text-[var(--status-error)]">
+            {failureReason ?? t("chat.toolPart.failed")}
+          </span>
+        ) : null}
+        {duration !== undefined ? (
+          <span className="text-xs tabular-nums text-[var(--tools-description)]">
+            {formatDuration(duration)}
+          </span>
+        ) : null}
+        {target && (props.alwaysShowActions || getEditorHost()) ? (
+          <button
+            type="button"
+            className="qv-tool-open-file inline-flex size-5 items-center justify-center"
+            title={t("chat.toolPart.openFile")}
+            aria-label={t("chat.toolPart.openFile")}
+            onClick={(event) => {
+              event.stopPropagation();
+              openFile();
+            }}
+          >
+            <Icon name="external-link" className="size-3.5" />
+          </button>
+        ) : null}
+        {header?.stop ? (
+          <button
+            type="button"
+            className="qv-tool-stop inline-flex size-5 items-center justify-center text-[var(--status-error)]"
+            title={header.stop.ariaLabel}
+            aria-label={header.stop.ariaLabel}
+            onClick={(event) => {
+              event.stopPropagation();
+              header.stop?.onStop();
+            }}
+          >
+            <Icon name="stop-circle" className="size-3.5" />
+          </button>
+        ) : null}
+        {isSubagentTool(part.tool) && subagentSessionId ? (
+          <OpenSubtaskButton
+            sessionId={subagentSessionId}
+            agent={asText(state.input?.subagent_type) ?? asText(state.input?.agent)}
+            isMobile={props.isMobile}
+          />
+        ) : null}
+      </div>
+      {isExpanded ? <ToolPartBody {...bodyProps} /> : null}
+    </div>
+  );
+}
+
+function formatDuration(ms: number): string {
+  if (ms < 1000) return `${ms}ms`;
+  const seconds = ms / 1000;
+  if (seconds < 60) return `${seconds.toFixed(seconds < 10 ? 1 : 0)}s`;
+  return `${Math.floor(seconds / 60)}m ${Math.round(seconds % 60)}s`;
+}

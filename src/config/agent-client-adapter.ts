@@ -1,0 +1,45 @@
+import { agentOperations, FolderTrustSchema } from "../contracts/agent.ts";
+import { runtimeFetch } from "../runtime/index.ts";
+import type { OpenCodeClient } from "../sync/client/opencode-client.ts";
+import type { ConfigAgentClient } from "./store/deps.ts";
+
+const MISSING_DIRECTORY = /no such file or directory|ENOENT|directory does not exist|not a directory/i;
+
+/** True when an agent error says that the directory does not exist. */
+export function isMissingDirectoryError(error: unknown): boolean {
+  const record = error as { tag?: unknown; message?: unknown; code?: unknown } | null;
+  if (!record || typeof record !== "object") return false;
+  if (record.code === "ENOENT" || record.tag === "DirectoryMissingError") return true;
+  return typeof record.message === "string" && MISSING_DIRECTORY.test(record.message);
+}
+
+/** True when the host says the directory waits for the user's trust. */
+export async function isAwaitingFolderTrust(directory: string): Promise<boolean> {
+  try {
+    const response = await runtimeFetch(agentOperations["trust.get"].path, {
+      directory,
+      headers: { Accept: "application/json" },
+      cache: "no-store",
+    });
+    if (!response.ok) return false;
+    const trust = FolderTrustSchema.safeParse(await response.json());
+    return trust.success && trust.data.trusted === false;
+  } catch {
+    return false;
+  }
+}
+
+/** The page's agent client as the configuration store uses it. */
+export function configClientOf(client: OpenCodeClient): ConfigAgentClient {
+  return {
+    probeHealth: (options) => client.probeHealth(options),
+    getDirectory: () => client.getDirectory(),
+    setDirectory: (directory) => client.setDirectory(directory),
+    getDirectoryAvailability: (directory) => client.getDirectoryAvailability(directory),
+    getConfig: (directory) => client.getConfig(directory),
+    getProvidersForConfig: (directory, options) => client.getProvidersForConfig(directory, options),
+    listAgents: (directory) => client.listAgents(directory),
+    isMissingDirectoryError,
+    isAwaitingFolderTrust,
+  };
+}

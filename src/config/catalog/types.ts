@@ -1,0 +1,78 @@
+import { z } from "zod";
+
+/**
+ * The provider catalogue as the configuration keeps it: per provider its models with what the pickers,
+ * the variant rules and the metadata read. Credentials and request options are never kept here, so the
+ * persisted store and the catalogue cache hold none.
+ */
+export const CostEntrySchema = z.object({
+  tier: z.unknown().optional(),
+  input: z.number().optional(),
+  output: z.number().optional(),
+  cacheRead: z.number().optional(),
+  cacheWrite: z.number().optional(),
+});
+export type CostEntry = z.infer<typeof CostEntrySchema>;
+
+export const CatalogModelSchema = z.object({
+  modelID: z.string(),
+  name: z.string(),
+  variants: z.array(z.string()),
+  defaultVariant: z.string().optional(),
+  capabilities: z
+    .object({ tools: z.boolean().optional(), input: z.array(z.string()), output: z.array(z.string()) })
+    .optional(),
+  limit: z.object({ context: z.number(), output: z.number() }).optional(),
+  cost: z.array(CostEntrySchema).optional(),
+  /** Release time in milliseconds since the epoch. */
+  releasedAt: z.number().optional(),
+  /** The reasoning field the model's compatibility information names, or whether reasoning is required. */
+  reasoningField: z.string().optional(),
+  requiresReasoning: z.boolean().optional(),
+  /** The model's canonical form in the metadata catalogue, "provider/model". */
+  canonical: z.string().optional(),
+  type: z.string().optional(),
+});
+export type CatalogModel = z.infer<typeof CatalogModelSchema>;
+
+export const ProviderEntrySchema = z.object({
+  id: z.string(),
+  name: z.string(),
+  models: z.array(CatalogModelSchema),
+});
+export type ProviderEntry = z.infer<typeof ProviderEntrySchema>;
+
+export const AgentEntrySchema = z.object({
+  name: z.string(),
+  mode: z.string().optional(),
+  hidden: z.boolean().optional(),
+  description: z.string().optional(),
+  color: z.string().optional(),
+  model: z.object({ providerID: z.string(), id: z.string(), variant: z.string().optional() }).optional(),
+});
+export type AgentEntry = z.infer<typeof AgentEntrySchema>;
+
+export const ProviderListSchema = z.array(ProviderEntrySchema);
+export const AgentListSchema = z.array(AgentEntrySchema);
+
+export function findModel(
+  providers: readonly ProviderEntry[],
+  providerId: string | null | undefined,
+  modelId: string | null | undefined,
+): CatalogModel | undefined {
+  if (!providerId || !modelId) return undefined;
+  return providers.find((provider) => provider.id === providerId)?.models.find((m) => m.modelID === modelId);
+}
+
+export function isListed(
+  providers: readonly ProviderEntry[],
+  providerId?: string | null,
+  modelId?: string | null,
+) {
+  return findModel(providers, providerId, modelId) !== undefined;
+}
+
+/** The agents usable as the main agent: mode "primary" or "all", not hidden. */
+export function isPrimaryAgent(agent: AgentEntry): boolean {
+  return (agent.mode === "primary" || agent.mode === "all") && agent.hidden !== true;
+}

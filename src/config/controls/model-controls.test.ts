@@ -1,0 +1,185 @@
+import { describe, expect, it, vi } from "vitest";
+import { createHarness } from "../store/test-harness.ts";
+import { createModelControls, type MessageCandidate, readSessionSavedSelection } from "./model-controls.ts";
+
+async function setup() {
+  const harness = createHarness();
+  harness.store.setState({ isConnected: true });
+  await harness.s().activateDirectory("/work/project");
+  harness.session.id = "s1";
+  const controls = createModelControls({
+    config: harness.store,
+    selection: harness.deps.selection(),
+    preferences: harness.deps.preferences,
+    routingLoaded: () => true,
+  });
+  const selection = harness.deps.selection().getState;
+  return { harness, controls, selection, s: harness.s };
+}
+
+const userMessage = (variant?: string): MessageCandidate => ({
+  messageId: "msg_2",
+  kind: "user",
+  agent: "build",
+  providerId: "p",
+  modelId: "think",
+  variant,
+});
+const view = (candidate: MessageCandidate | null) => ({ sessionId: "s1", messagesLoaded: true, candidate });
+
+describe("applying a session's messages", () => {
+  it.each([
+    {
+      name: "the message's offered variant is used when nothing is remembered",
+      remembered: undefined,
+      variant: "low",
+    },
+    {
+      name: "a remembered default (no variant) wins over the message's variant",
+      remembered: null,
+      variant: undefined,
+    },
+    { name: "a remembered variant wins over the message's", remembered: "high", variant: "high" },
+  ])("$name", async ({ remembered, variant }) => {
+    const { controls, selection, s } = await setup();
+    if (remembered !== undefined)
+      selection().saveAgentModelVariantForSession("s1", "build", "p", "think", remembered);
+    controls.applySessionModelFromMessages(view(userMessage("low")));
+    expect([s().currentProviderId, s().currentModelId, s().currentVariant]).toEqual(["p", "think", variant]);
+    expect(selection().getSessionModelSelection("s1")).toEqual({ providerId: "p", modelId: "think" });
+    expect(s().selectionSource).toBe("auto");
+  });
+
+  it("a new model switch takes its variant over a remembered one, and is marked followed so it applies once", async () => {
+    const { controls, selection, s } = await setup();
+    selection().markSessionModelFollowed("s1", "p/plain#");
+    selection().saveAgentModelVariantForSession("s1", "build", "p", "think", "high");
+    const candidate: MessageCandidate = {
+      messageId: "msg_3",
+      kind: "model-switch",
+      providerId: "p",
+      modelId: "think",
+      variant: "low",
+    };
+    controls.applySessionModelFromMessages(view(candidate));
+    expect(s().currentVariant).toBe("low");
+    expect(selection().sessionFollowedModels.get("s1")).toBe("p/think#low");
+    const applyModel = vi.spyOn(s(), "applyModel");
+    controls.applySessionModelFromMessages(view(candidate));
+    expect(applyModel).not.toHaveBeenCalled();
+  });
+
+  it("a saved automatic model that is stale is dropped first", async () => {
+    const { harness, controls, selection } = await setup();
+    selection().saveSessionModelSelection("s1", "quorvane", "auto");
+    const drop = vi.fn();
+    harness.store.setState({ dropStaleAutoSelection: drop });
+    controls.applySessionModelFromMessages(view(userMessage()));
+    expect(drop).toHaveBeenCalledTimes(1);
+  });
+
+  it("the saved model beats the candidate only when the current choice is manual", async () => {
+    const { controls, selection, s } = await setup();
+    selection().saveSessionModelSelection("s1", "quorvane", "first");
+    s().setProvider("p"); // manual
+    controls.applySessionModelFromMessages(view(userMessage()));
+    expect(s().currentProviderId).toBe("quorvane");
+  });
+
+  it("an unlisted model changes nothing and is tried again on the next change", async () => {
+    const { controls, s } = await setup();
+    const missing = { ...userMessage(), modelId: "gone" };
+    controls.applySessionModelFromMessages(view(missing));
+    expect(s().currentModelId).toBe("");
+  });
+});
+
+describe("resolving a session's agent", () => {
+  it("a session with no messages and nothing saved gets the agent named build", async () => {
+    const { controls, selection, s } = await setup();
+    s().setAgent("plan", { keepModel: true });
+    selection().clearSessionSelections("s1");
+    controls.resolveSessionAgentSelection({ sessionId: "s1", messagesLoaded: true, candidate: null });
+    // "plan" is the composer's current agent and is listed: it stays.
+    expect(s().currentAgentName).toBe("plan");
+    const fresh = await setup();
+    fresh.harness.store.setState({ currentAgentName: undefined });
+    fresh.controls.resolveSessionAgentSelection({ sessionId: "s1", messagesLoaded: true, candidate: null });
+    expect(fresh.s().currentAgentName).toBe("build");
+    expect(fresh.selection().getSessionAgentSelection("s1")).toBe("build");
+  });
+
+  it("asks the loader for the session's messages when they are missing", async () => {
+    const { harness } = await setup();
+    const ensure = vi.fn();
+    const controls = createModelControls({
+      config: harness.store,
+      selection: harness.deps.selection(),
+      preferences: harness.deps.preferences,
+      routingLoaded: () => true,
+      ensureSessionRenderable: ensure,
+    });
+    controls.resolveSessionAgentSelection({
+      sessionId: "s1",
+      directory: "/d",
+      messagesLoaded: false,
+      candidate: null,
+    });
+    expect(ensure).toHaveBeenCalledWith("s1", "/d");
+  });
+});
+
+describe("choosing a model", () => {
+  it.each([
+    {
+      name: "a missing provider",
+      provider: "zz",
+      model: "x",
+      log: "[ModelControls] Provider not available for selection:",
+    },
+    {
+      name: "a missing model",
+      provider: "p",
+      model: "zz",
+      log: "[ModelControls] Model not available for selection:",
+    },
+  ])("$name logs and changes nothing", async ({ provider, model, log }) => {
+    const { controls, s, selection } = await setup();
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    controls.handleModelChange("s1", provider, model);
+    expect(error.mock.calls[0]?.[0]).toBe(log);
+    expect(s().currentModelId).toBe("");
+    expect(selection().getSessionModelPick("s1")).toBeNull();
+    error.mockRestore();
+  });
+
+  it("records the pick, the recent model and, with an explicit variant, the last used variant", async () => {
+    const { harness, controls, s, selection } = await setup();
+    controls.handleModelChange("s1", "p", "think", { applyVariant: true, variant: "low" });
+    expect([s().currentModelId, s().currentVariant, s().selectionSource]).toEqual(["think", "low", "manual"]);
+    expect(selection().getSessionModelPick("s1")).toEqual({ providerId: "p", modelId: "think" });
+    expect(harness.deps.preferences.getState().recentModels[0]).toEqual({
+      providerID: "p",
+      modelID: "think",
+    });
+    expect(harness.deps.preferences.getState().lastUsedEfforts["p/think"]).toBe("low");
+  });
+});
+
+describe("readSessionSavedSelection", () => {
+  it("merges the saved agent and model over the record's, then reads the remembered variant", async () => {
+    const { selection } = await setup();
+    selection().saveSessionAgentSelection("s1", "plan");
+    selection().saveAgentModelVariantForSession("s1", "plan", "p", "think", null);
+    const read = readSessionSavedSelection(
+      {
+        enabled: true,
+        sessionId: "s1",
+        record: { agent: "build", model: { providerID: "p", modelID: "think" } },
+      },
+      selection(),
+    );
+    expect(read).toEqual({ agent: "plan", model: { providerId: "p", modelId: "think" }, variant: null });
+    expect(readSessionSavedSelection({ enabled: false, sessionId: "s1" }, selection())).toBeNull();
+  });
+});

@@ -1,0 +1,234 @@
+import { describe, expect, it } from "vitest";
+import type { AgentEntry, ProviderEntry } from "../catalog/types.ts";
+import {
+  keepOrResolveSelection,
+  pickFallbackModel,
+  resolveDefaultSelection,
+  resolveGenerationModel,
+  resolveModelSelection,
+} from "./resolve.ts";
+
+const providers: ProviderEntry[] = [
+  {
+    id: "p",
+    name: "P",
+    models: [
+      { modelID: "a", name: "A", variants: [] },
+      { modelID: "b", name: "B", variants: ["low", "high"], defaultVariant: "high" },
+    ],
+  },
+  { id: "q", name: "Q", models: [{ modelID: "c", name: "C", variants: [] }] },
+];
+const agents: AgentEntry[] = [
+  { name: "explore", mode: "subagent", hidden: true },
+  { name: "plan", mode: "primary", model: { providerID: "q", id: "c" } },
+  { name: "build", mode: "primary" },
+  { name: "secret", mode: "primary", hidden: true },
+];
+const base = { agents, providers, providersLoaded: true };
+
+describe("resolveDefaultSelection: the agent", () => {
+  it.each([
+    {
+      name: "a hidden subagent as project default is still chosen",
+      input: { projectDefaults: { agent: "explore" } },
+      agent: "explore",
+    },
+    {
+      name: "a hidden agent-configuration default is skipped",
+      input: { configDefaultAgent: "secret" },
+      agent: "build",
+    },
+    {
+      name: "the settings default agent comes next",
+      input: { settingsDefaults: { agent: "plan" } },
+      agent: "plan",
+    },
+    { name: "a usable configuration default", input: { configDefaultAgent: "plan" }, agent: "plan" },
+    {
+      name: "no build and nothing usable: the first agent",
+      input: {
+        agents: [
+          { name: "x", mode: "subagent" },
+          { name: "y", mode: "subagent" },
+        ],
+      },
+      agent: "x",
+    },
+  ])("$name", ({ input, agent }) => {
+    expect(resolveDefaultSelection({ ...base, ...input }).agentName).toBe(agent);
+  });
+});
+
+describe("resolveDefaultSelection: the model", () => {
+  it.each([
+    {
+      name: "project default model with a valid variant",
+      input: { projectDefaults: { model: "p/b", variant: "low" } },
+      model: ["p", "b", "low"],
+    },
+    {
+      name: "an invalid variant of a listed model is dropped, then the last used one is taken",
+      input: {
+        projectDefaults: { model: "p/b", variant: "nope" },
+        preferences: { lastUsedEfforts: { "p/b": "high" } },
+      },
+      model: ["p", "b", "high"],
+    },
+    {
+      name: "a settings default whose model is not listed after the load is skipped",
+      input: { settingsDefaults: { model: "p/gone" } },
+      model: ["p", "a", undefined],
+    },
+    {
+      name: "before the load an unlisted settings default is taken with its own variant",
+      input: { providersLoaded: false, providers: [], settingsDefaults: { model: "x/y#v" } },
+      model: ["x", "y", "v"],
+    },
+    {
+      name: "the agent's own model comes before the configuration's",
+      input: { settingsDefaults: { agent: "plan" }, configDefaultModel: "p/b" },
+      model: ["q", "c", undefined],
+    },
+    {
+      name: "the configuration's model",
+      input: { configDefaultModel: "p/b" },
+      model: ["p", "b", undefined],
+    },
+    {
+      name: "a favourite model before the first model; hidden models skipped",
+      input: {
+        preferences: {
+          favoriteModels: [
+            { providerID: "p", modelID: "a" },
+            { providerID: "q", modelID: "c" },
+          ],
+          hiddenModels: [{ providerID: "p", modelID: "a" }],
+        },
+      },
+      model: ["q", "c", undefined],
+    },
+  ])("$name", ({ input, model }) => {
+    const result = resolveDefaultSelection({ ...base, ...input });
+    expect([result.providerId, result.modelId, result.variant]).toEqual(model);
+  });
+
+  it("without fallbacks and no usable default, no model results", () => {
+    const result = resolveDefaultSelection({ ...base, allowFallback: false, configDefaultModel: "p/a" });
+    expect(result.modelId).toBeUndefined();
+    expect(result.agentName).toBe("build");
+  });
+});
+
+describe("resolveModelSelection", () => {
+  const inputs = { providers, providersLoaded: true, configured: [], inherited: [], allowFallback: true };
+  it.each([
+    {
+      name: "a listed current model is kept, its variant checked",
+      extra: { currentProviderId: "p", currentModelId: "b", currentVariant: "x" },
+      out: { providerId: "p", modelId: "b", variant: "high" },
+    },
+    {
+      name: "preserving keeps an unlisted current model",
+      extra: { currentProviderId: "z", currentModelId: "z", currentVariant: "v", preserveCurrent: true },
+      out: { providerId: "z", modelId: "z", variant: "v" },
+    },
+    {
+      name: "a stale automatic model is not preserved",
+      extra: {
+        currentProviderId: "quorvane",
+        currentModelId: "auto",
+        preserveCurrent: true,
+        configured: [{ model: "q/c" }],
+      },
+      out: { providerId: "q", modelId: "c", variant: undefined },
+    },
+    {
+      name: "inherited defaults only with fallbacks",
+      extra: { inherited: [{ model: "q/c" }], allowFallback: false },
+      out: null,
+    },
+    {
+      name: "fallback takes the default variant",
+      extra: { providers: [providers[0]!].map((p) => ({ ...p, models: [p.models[1]!] })) },
+      out: { providerId: "p", modelId: "b", variant: "high" },
+    },
+  ])("$name", ({ extra, out }) => {
+    expect(resolveModelSelection({ ...inputs, ...extra })).toEqual(out);
+  });
+});
+
+describe("keepOrResolveSelection", () => {
+  const resolved = { agentName: "build", providerId: "p", modelId: "a", variant: undefined };
+  it.each([
+    {
+      name: "a manual model stays; an unset agent becomes the resolved one",
+      input: { current: { providerId: "q", modelId: "c", variant: "v" }, selectionSource: "manual" as const },
+      out: { agentName: "build", providerId: "q", modelId: "c", variant: "v", selectionSource: "manual" },
+    },
+    {
+      name: "a manual agent with an auto model keeps both ids and stays auto",
+      input: {
+        current: { agentName: "plan", providerId: "q", modelId: "c" },
+        agentSelectionSource: "manual" as const,
+        selectionSource: "auto" as const,
+      },
+      out: { agentName: "plan", providerId: "q", modelId: "c", variant: undefined, selectionSource: "auto" },
+    },
+    {
+      name: "auto everything is replaced",
+      input: { current: { agentName: "plan", providerId: "q", modelId: "c" } },
+      out: { ...resolved, selectionSource: "auto" },
+    },
+  ])("$name", ({ input, out }) => {
+    expect(keepOrResolveSelection({ resolved, ...input })).toEqual(out);
+  });
+});
+
+describe("fallbacks and the generation model", () => {
+  it("pickFallbackModel skips hidden models, but a fully hidden list still gives the first", () => {
+    expect(pickFallbackModel(providers, [{ providerID: "p", modelID: "a" }])).toEqual({
+      providerId: "p",
+      modelId: "b",
+    });
+    const all = providers.flatMap((p) => p.models.map((m) => ({ providerID: p.id, modelID: m.modelID })));
+    expect(pickFallbackModel(providers, all)).toEqual({ providerId: "p", modelId: "a" });
+    expect(pickFallbackModel([])).toBeNull();
+  });
+
+  const opencode: ProviderEntry = {
+    id: "opencode",
+    name: "OpenCode",
+    models: [
+      { modelID: "m1", name: "", variants: [] },
+      { modelID: "m2", name: "", variants: [] },
+    ],
+  };
+  it.each([
+    {
+      name: "no providers: the setting as is",
+      providers: [],
+      setting: "x",
+      random: 0,
+      out: { providerId: "opencode", modelId: "x" },
+    },
+    { name: "no providers, no setting", providers: [], setting: "", random: 0, out: null },
+    {
+      name: "a listed setting",
+      providers: [opencode],
+      setting: "m2",
+      random: 0,
+      out: { providerId: "opencode", modelId: "m2" },
+    },
+    {
+      name: "an unlisted setting: a random pick",
+      providers: [opencode],
+      setting: "zz",
+      random: 0.99,
+      out: { providerId: "opencode", modelId: "m2" },
+    },
+    { name: "no generation provider", providers, setting: "m1", random: 0, out: null },
+  ])("$name", ({ providers: list, setting, random, out }) => {
+    expect(resolveGenerationModel({ providers: list, settingsZovModel: setting }, () => random)).toEqual(out);
+  });
+});

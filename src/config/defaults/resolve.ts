@@ -1,0 +1,295 @@
+import { isAutoModel } from "../catalog/auto-model.ts";
+import { parseModelSpec } from "../catalog/model-spec.ts";
+import {
+  type AgentEntry,
+  type CatalogModel,
+  findModel,
+  isPrimaryAgent,
+  type ProviderEntry,
+} from "../catalog/types.ts";
+
+/** What the rules read of the user's model preferences. */
+export interface PreferenceInputs {
+  favoriteModels?: ReadonlyArray<{ providerID: string; modelID: string }>;
+  recentModels?: ReadonlyArray<{ providerID: string; modelID: string }>;
+  hiddenModels?: ReadonlyArray<{ providerID: string; modelID: string }>;
+  /** "provider/model" to the last used variant name (null: no variant). */
+  lastUsedEfforts?: Readonly<Record<string, unknown>>;
+}
+
+export interface ProjectDefaults {
+  agent?: string;
+  model?: string;
+  variant?: string;
+}
+
+export interface SettingsDefaultInputs {
+  model?: string;
+  variant?: string;
+  agent?: string;
+}
+
+export interface DefaultSelection {
+  agentName?: string;
+  providerId?: string;
+  modelId?: string;
+  variant?: string;
+}
+
+export interface ModelResult {
+  providerId: string;
+  modelId: string;
+  variant?: string;
+}
+
+interface Catalogue {
+  providers: readonly ProviderEntry[];
+  /** The directory's providers have loaded: an unlisted model is then ruled out. */
+  providersLoaded: boolean;
+}
+
+const offers = (model: CatalogModel | undefined, variant: string | null | undefined): variant is string =>
+  !!model && !!variant && model.variants.includes(variant);
+
+export function lastUsedVariant(
+  preferences: PreferenceInputs | undefined,
+  providerId: string,
+  modelId: string,
+) {
+  const value = preferences?.lastUsedEfforts?.[`${providerId}/${modelId}`];
+  return typeof value === "string" ? value : undefined;
+}
+
+/** A model's default variant: its configured one when it offers it. */
+export function defaultVariantOf(model: CatalogModel | undefined): string | undefined {
+  return offers(model, model?.defaultVariant) ? model?.defaultVariant : undefined;
+}
+
+const ruledOut = (catalogue: Catalogue, providerId: string, modelId: string) =>
+  catalogue.providersLoaded && !findModel(catalogue.providers, providerId, modelId);
+
+/** A default entry is usable when it parses and is not ruled out. */
+function usableEntry(catalogue: Catalogue, model?: string, variant?: string): ModelResult | null {
+  const spec = parseModelSpec(model, variant);
+  if (!spec || ruledOut(catalogue, spec.providerID, spec.modelID)) return null;
+  return { providerId: spec.providerID, modelId: spec.modelID, variant: spec.variant };
+}
+
+const isHidden = (preferences: PreferenceInputs | undefined, providerId: string, modelId: string) =>
+  !!preferences?.hiddenModels?.some((m) => m.providerID === providerId && m.modelID === modelId);
+
+/** The first favourite, else the first recent model that is listed and not hidden. */
+export function preferenceFallback(
+  providers: readonly ProviderEntry[],
+  preferences: PreferenceInputs | undefined,
+): ModelResult | null {
+  for (const list of [preferences?.favoriteModels, preferences?.recentModels]) {
+    for (const ref of list ?? []) {
+      if (
+        findModel(providers, ref.providerID, ref.modelID) &&
+        !isHidden(preferences, ref.providerID, ref.modelID)
+      ) {
+        return { providerId: ref.providerID, modelId: ref.modelID };
+      }
+    }
+  }
+  return null;
+}
+
+/** There is no built-in preferred model: the first model that is not hidden, else the first model. */
+export function pickFallbackModel(
+  providers: readonly ProviderEntry[],
+  hidden: PreferenceInputs["hiddenModels"] = [],
+): { providerId: string; modelId: string } | null {
+  const hiddenSet = new Set(hidden.map((m) => `${m.providerID}/${m.modelID}`));
+  for (const provider of providers) {
+    for (const model of provider.models) {
+      if (!hiddenSet.has(`${provider.id}/${model.modelID}`))
+        return { providerId: provider.id, modelId: model.modelID };
+    }
+  }
+  const first = providers[0]?.models[0];
+  return first && providers[0] ? { providerId: providers[0].id, modelId: first.modelID } : null;
+}
+
+export interface ResolveDefaultInputs extends Catalogue {
+  agents: readonly AgentEntry[];
+  projectDefaults?: ProjectDefaults;
+  settingsDefaults?: SettingsDefaultInputs;
+  configDefaultAgent?: string;
+  configDefaultModel?: string;
+  allowFallback?: boolean;
+  preferences?: PreferenceInputs;
+}
+
+export function resolveDefaultAgent(inputs: ResolveDefaultInputs): AgentEntry | undefined {
+  const { agents } = inputs;
+  const named = (name?: string) => (name ? agents.find((agent) => agent.name === name) : undefined);
+  const configured = named(inputs.configDefaultAgent);
+  return (
+    named(inputs.projectDefaults?.agent) ??
+    named(inputs.settingsDefaults?.agent) ??
+    (configured && isPrimaryAgent(configured) ? configured : undefined) ??
+    agents.find((agent) => agent.name === "build" && isPrimaryAgent(agent)) ??
+    agents.find(isPrimaryAgent) ??
+    agents[0]
+  );
+}
+
+export function resolveDefaultSelection(inputs: ResolveDefaultInputs): DefaultSelection {
+  const agent = resolveDefaultAgent(inputs);
+  const agentName = agent?.name ?? inputs.projectDefaults?.agent ?? inputs.settingsDefaults?.agent;
+  const listedVariant = (result: ModelResult | null): ModelResult | null => {
+    if (!result) return null;
+    const model = findModel(inputs.providers, result.providerId, result.modelId);
+    if (!model) return result;
+    return { ...result, variant: offers(model, result.variant) ? result.variant : undefined };
+  };
+  let chosen = listedVariant(
+    usableEntry(inputs, inputs.projectDefaults?.model, inputs.projectDefaults?.variant) ??
+      usableEntry(inputs, inputs.settingsDefaults?.model, inputs.settingsDefaults?.variant),
+  );
+  const allowFallback = inputs.allowFallback ?? true;
+  if (!chosen && allowFallback) {
+    const own = agent?.model;
+    const ownResult =
+      own && !ruledOut(inputs, own.providerID, own.id)
+        ? { providerId: own.providerID, modelId: own.id, variant: own.variant }
+        : null;
+    chosen = listedVariant(ownResult ?? usableEntry(inputs, inputs.configDefaultModel));
+    if (!chosen) {
+      const fallback =
+        preferenceFallback(inputs.providers, inputs.preferences) ??
+        pickFallbackModel(inputs.providers, inputs.preferences?.hiddenModels);
+      chosen = fallback ? { ...fallback, variant: undefined } : null;
+    }
+  }
+  if (chosen && !chosen.variant) {
+    const model = findModel(inputs.providers, chosen.providerId, chosen.modelId);
+    if (model?.variants.length) {
+      const own = agent?.model;
+      const agentVariant =
+        own && own.providerID === chosen.providerId && own.id === chosen.modelId ? own.variant : undefined;
+      const last = lastUsedVariant(inputs.preferences, chosen.providerId, chosen.modelId);
+      chosen.variant = [agentVariant, last].find((candidate) => offers(model, candidate));
+    }
+  }
+  return {
+    agentName,
+    providerId: chosen?.providerId,
+    modelId: chosen?.modelId,
+    variant: chosen?.variant,
+  };
+}
+
+export interface ResolveModelInputs extends Catalogue {
+  currentProviderId?: string;
+  currentModelId?: string;
+  currentVariant?: string;
+  preserveCurrent?: boolean;
+  configured: ReadonlyArray<{ model?: string; variant?: string }>;
+  inherited: ReadonlyArray<{ model?: string; variant?: string }>;
+  allowFallback: boolean;
+  preferences?: PreferenceInputs;
+  /** Whether the automatic model can be served; it cannot on this host. */
+  autoAvailable?: boolean;
+}
+
+export function isStaleAutoModel(providerId?: string, modelId?: string, autoAvailable = false): boolean {
+  return isAutoModel(providerId, modelId) && !autoAvailable;
+}
+
+export function resolveModelSelection(inputs: ResolveModelInputs): ModelResult | null {
+  const variantFor = (providerId: string, modelId: string, variant?: string) => {
+    const model = findModel(inputs.providers, providerId, modelId);
+    return offers(model, variant) ? variant : defaultVariantOf(model);
+  };
+  const { currentProviderId: provider, currentModelId: model } = inputs;
+  if (provider && model) {
+    const preserving =
+      inputs.preserveCurrent === true && !isStaleAutoModel(provider, model, inputs.autoAvailable);
+    if (preserving) return { providerId: provider, modelId: model, variant: inputs.currentVariant };
+    if (findModel(inputs.providers, provider, model)) {
+      return {
+        providerId: provider,
+        modelId: model,
+        variant: variantFor(provider, model, inputs.currentVariant),
+      };
+    }
+  }
+  const fromList = (list: ResolveModelInputs["configured"]) => {
+    for (const entry of list) {
+      const usable = usableEntry(inputs, entry.model, entry.variant);
+      if (!usable) continue;
+      const listed = findModel(inputs.providers, usable.providerId, usable.modelId);
+      return listed
+        ? { ...usable, variant: variantFor(usable.providerId, usable.modelId, usable.variant) }
+        : usable;
+    }
+    return null;
+  };
+  const configured = fromList(inputs.configured);
+  if (configured) return configured;
+  if (!inputs.allowFallback) return null;
+  const inherited = fromList(inputs.inherited);
+  if (inherited) return inherited;
+  const fallback =
+    preferenceFallback(inputs.providers, inputs.preferences) ??
+    pickFallbackModel(inputs.providers, inputs.preferences?.hiddenModels);
+  if (!fallback) return null;
+  return { ...fallback, variant: variantFor(fallback.providerId, fallback.modelId) };
+}
+
+export type SelectionSource = "manual" | "auto";
+
+export interface KeepOrResolveInputs {
+  current: { agentName?: string; providerId?: string; modelId?: string; variant?: string };
+  resolved: DefaultSelection;
+  selectionSource?: SelectionSource;
+  agentSelectionSource?: SelectionSource;
+}
+
+export function keepOrResolveSelection(inputs: KeepOrResolveInputs) {
+  const { current, resolved } = inputs;
+  const bothIds = !!current.providerId && !!current.modelId;
+  const manual =
+    (inputs.selectionSource === "manual" ||
+      (inputs.agentSelectionSource === "manual" && !!current.agentName)) &&
+    (!!current.agentName || bothIds);
+  if (!manual) {
+    return {
+      agentName: resolved.agentName,
+      providerId: resolved.providerId,
+      modelId: resolved.modelId,
+      variant: resolved.variant,
+      selectionSource: "auto" as SelectionSource,
+    };
+  }
+  return {
+    agentName: current.agentName ?? resolved.agentName,
+    providerId: bothIds ? current.providerId : resolved.providerId,
+    modelId: bothIds ? current.modelId : resolved.modelId,
+    variant: bothIds ? current.variant : resolved.variant,
+    selectionSource: (inputs.selectionSource === "manual" ? "manual" : "auto") as SelectionSource,
+  };
+}
+
+/** The provider whose models write generated texts (commit messages and the like). */
+export const GENERATION_PROVIDER_ID = "opencode";
+
+export function resolveGenerationModel(
+  inputs: { providers: readonly ProviderEntry[]; settingsZovModel?: string | null },
+  random: () => number = Math.random,
+): { providerId: string; modelId: string } | null {
+  const setting = inputs.settingsZovModel?.trim();
+  if (!inputs.providers.length) {
+    return setting ? { providerId: GENERATION_PROVIDER_ID, modelId: setting } : null;
+  }
+  const provider = inputs.providers.find((entry) => entry.id === GENERATION_PROVIDER_ID);
+  if (!provider?.models.length) return null;
+  if (setting && provider.models.some((model) => model.modelID === setting)) {
+    return { providerId: GENERATION_PROVIDER_ID, modelId: setting };
+  }
+  const index = Math.min(provider.models.length - 1, Math.floor(random() * provider.models.length));
+  return { providerId: GENERATION_PROVIDER_ID, modelId: (provider.models[index] as CatalogModel).modelID };
+}

@@ -1,0 +1,55 @@
+import type { StoreApi } from "zustand/vanilla";
+import { onRuntimeSwitched } from "../runtime/index.ts";
+import { sharedPreferencesHook } from "../runtime/boot/sharedPreferences.ts";
+import { opencodeClient } from "../sync/client/opencode-client.ts";
+import { configClientOf } from "./agent-client-adapter.ts";
+import { startModelPreferencesSync } from "./preferences/model-preferences-sync.ts";
+import { type ConfigStore, createConfigStore } from "./store/config-store.ts";
+import {
+  type ConfigAgentClient,
+  configClientHook,
+  defaultConfigDeps,
+  hostStartDirectoryHook,
+} from "./store/deps.ts";
+
+let shared: StoreApi<ConfigStore> | null = null;
+
+/** The page's one configuration store. */
+export function configStore(): StoreApi<ConfigStore> {
+  if (!shared) shared = createConfigStore(defaultConfigDeps());
+  return shared;
+}
+
+/** The sync layer hands the page's agent client (and the host's start directory) to the configuration. */
+export function setConfigAgentClient(
+  client: ConfigAgentClient,
+  startDirectory?: { offers: () => boolean; read: () => Promise<string | null> },
+): void {
+  configClientHook.current = client;
+  if (startDirectory) hostStartDirectoryHook.current = startDirectory;
+}
+
+let installed: (() => void) | null = null;
+
+/**
+ * Wires the configuration into the page: a runtime switch resets the store, and the shared preferences
+ * start the model preference sync with the other background bindings. Returns the undo.
+ */
+export function installConfiguration(): () => void {
+  if (installed) return installed;
+  setConfigAgentClient(configClientOf(opencodeClient()));
+  const store = configStore();
+  const stopSwitch = onRuntimeSwitched(() => store.getState().resetForRuntimeSwitch());
+  const restore = sharedPreferencesHook.install({
+    backgroundBindings: [
+      ...sharedPreferencesHook.current.backgroundBindings,
+      () => startModelPreferencesSync(),
+    ],
+  });
+  installed = () => {
+    stopSwitch();
+    restore();
+    installed = null;
+  };
+  return installed;
+}

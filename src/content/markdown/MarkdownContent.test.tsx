@@ -1,0 +1,193 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MarkdownRenderer, SimpleMarkdownRenderer } from "./MarkdownRenderer.tsx";
+import { SimpleMarkdown } from "./SimpleMarkdown.tsx";
+import { setBlockRenderListener } from "./streaming/renderProbe.ts";
+import { renderMarkdown } from "./testing/renderMarkdown.tsx";
+
+const paragraphs = (count: number) =>
+  Array.from({ length: count }, (_, index) => `Paragraph ${index}.`).join("\n\n");
+
+afterEach(() => setBlockRenderListener(null));
+
+describe("streaming blocks", () => {
+  it("animates blocks that mount while the text streams, one step apart, capped", () => {
+    const view = renderMarkdown({ content: paragraphs(2), mode: "streaming", isStreaming: true });
+    view.rerender({ content: paragraphs(9), mode: "streaming", isStreaming: true });
+    const blocks = [...view.container.querySelectorAll<HTMLElement>("[data-qv-markdown-block]")];
+    const state = blocks.map((block) => [
+      block.classList.contains("qv-md-block-enter"),
+      block.style.getPropertyValue("--qv-md-enter-delay"),
+    ]);
+    expect(state[0]).toEqual([false, ""]);
+    expect(state[2]).toEqual([true, ""]);
+    expect(state[3]).toEqual([true, "55ms"]);
+    expect(state[8]).toEqual([true, "220ms"]);
+  });
+
+  it("does not animate static or export renders", () => {
+    const view = renderMarkdown({
+      content: paragraphs(1),
+      mode: "streaming",
+      isStreaming: true,
+      purpose: "copy",
+    });
+    view.rerender({ content: paragraphs(4), mode: "streaming", isStreaming: true, purpose: "copy" });
+    expect(view.container.querySelector(".qv-md-block-enter")).toBeNull();
+  });
+
+  it("re-renders only the growing last block", () => {
+    const rendered: number[] = [];
+    const view = renderMarkdown({
+      content: `${paragraphs(5)}\n\nGrow`,
+      mode: "streaming",
+      isStreaming: true,
+    });
+    setBlockRenderListener((index) => rendered.push(index));
+    for (const more of [" ing", " ing more", " ing more **text"]) {
+      view.rerender({ content: `${paragraphs(5)}\n\nGrow${more}`, mode: "streaming", isStreaming: true });
+    }
+    expect(new Set(rendered)).toEqual(new Set([5]));
+    expect(view.container.querySelector("strong")?.textContent).toBe("text");
+  });
+
+  it("marks a fence that is still open as incomplete until it closes", () => {
+    const view = renderMarkdown({ content: "x\n\n```ts\nconst a", mode: "streaming", isStreaming: true });
+    expect(view.container.querySelector('[data-md-part="code-block"]')?.getAttribute("data-incomplete")).toBe(
+      "true",
+    );
+    view.rerender({ content: "x\n\n```ts\nconst a\n```", mode: "streaming", isStreaming: false });
+    expect(view.container.querySelector('[data-md-part="code-block"]')?.hasAttribute("data-incomplete")).toBe(
+      false,
+    );
+  });
+
+  it("shows the raw text when rendering throws, and tries again on new content", () => {
+    const quiet = [
+      vi.spyOn(console, "error").mockImplementation(() => {}),
+      vi.spyOn(console, "warn").mockImplementation(() => {}),
+    ];
+    const throwing = {
+      descriptor: {
+        terminology: { issuePrefix: "#", changeRequestPrefix: "!" },
+        repository: { nestedNamespaces: true },
+      },
+      repository: null,
+      numberUrl: () => {
+        throw new Error("broken builder");
+      },
+      userUrl: () => null,
+      commitUrl: () => null,
+    };
+    const view = renderMarkdown({ content: "**see** #1", repositoryLinks: throwing });
+    expect(view.container.querySelector("[data-qv-markdown-fallback]")?.textContent).toBe("**see** #1");
+    view.rerender({ content: "**see** no reference", repositoryLinks: throwing });
+    expect(view.container.querySelector("strong")?.textContent).toBe("see");
+    for (const spy of quiet) spy.mockRestore();
+  });
+});
+
+describe("MarkdownContent root", () => {
+  it.each([
+    { props: {}, html: "text", variant: "leading-relaxed" },
+    { props: { allowRawHtml: true, variant: "tool" }, html: "sanitize", variant: "markdown-tool" },
+    { props: { variant: "reasoning" }, html: "text", variant: "markdown-reasoning" },
+  ])("carries its modes as attributes ($html)", ({ props, html, variant }) => {
+    const { container } = renderMarkdown({ content: "a", ...props });
+    const root = container.querySelector("[data-markdown-content]")!;
+    expect(root.classList).toContain(variant);
+    expect(root.querySelector("[data-qv-markdown-body]")?.getAttribute("data-qv-html-mode")).toBe(html);
+  });
+
+  it.each([
+    { props: { isStreaming: true }, state: "disabled" },
+    { props: { purpose: "copy" as const }, state: "disabled" },
+    { props: { enableFileReferences: false }, state: "disabled" },
+    { props: {}, state: "enabled" },
+  ])("probes file references only in settled live renders ($state)", ({ props, state }) => {
+    const { container } = renderMarkdown(
+      { content: "see `src/a.ts`", directory: "/p", ...props },
+      { resolveFileReference: async () => "/p/src/a.ts" },
+    );
+    expect(container.querySelector("[data-qv-markdown-body]")?.getAttribute("data-qv-file-references")).toBe(
+      state,
+    );
+  });
+
+  it("in copy renders shows pictures and videos as labels", () => {
+    const { container } = renderMarkdown({
+      content: "![chart](https://example.com/c.png)\n\nhttps://example.com/media/clip.mp4",
+      purpose: "copy",
+    });
+    expect(container.querySelector("img")).toBeNull();
+    const labels = [...container.querySelectorAll("[data-qv-media-label]")].map((label) => [
+      label.textContent,
+      label.getAttribute("data-qv-media-source"),
+    ]);
+    expect(labels).toEqual([
+      ["chart", "https://example.com/c.png"],
+      ["clip.mp4", "https://example.com/media/clip.mp4"],
+    ]);
+  });
+});
+
+describe("MarkdownRenderer", () => {
+  const part = (end?: number) => ({ id: "p1", type: "text", sessionID: "s1", time: { start: 1, end } });
+
+  it("keeps streaming mode after the part finishes, and starts over for another part", () => {
+    const view = render(
+      <MarkdownRenderer content={paragraphs(3)} part={part()} messageId="m1" isStreaming />,
+    );
+    const blocks = () => view.container.querySelectorAll("[data-qv-markdown-block]").length;
+    expect(blocks()).toBe(3);
+    view.rerender(<MarkdownRenderer content={paragraphs(3)} part={part(2)} messageId="m1" />);
+    expect(blocks()).toBe(3);
+    view.rerender(
+      <MarkdownRenderer content={paragraphs(3)} part={{ ...part(2), id: "p2" }} messageId="m1" />,
+    );
+    expect(blocks()).toBe(1);
+  });
+});
+
+describe("SimpleMarkdownRenderer and SimpleMarkdown", () => {
+  it("shows frontmatter properties above the body", () => {
+    const { container } = render(
+      <SimpleMarkdownRenderer
+        frontmatter="properties"
+        content={"---\ntitle: Notes\ntags: [a, b]\n---\n# Body"}
+      />,
+    );
+    const rows = [...container.querySelectorAll(".qv-frontmatter-row")].map((row) => [
+      row.querySelector("dt")?.textContent,
+      [...row.querySelectorAll(".qv-frontmatter-chip")].map((chip) => chip.textContent).join(",") ||
+        row.querySelector("dd")?.textContent,
+    ]);
+    expect(rows).toEqual([
+      ["title", "Notes"],
+      ["tags", "a,b"],
+    ]);
+    expect(container.querySelector("h1")?.textContent).toBe("Body");
+  });
+
+  it("shows its text until the renderer has loaded, then renders at once", async () => {
+    const first = render(<SimpleMarkdown content="**first**" />);
+    expect(first.container.querySelector("[data-chat-quote-pending]")?.textContent).toBe("**first**");
+    expect(await screen.findByText("first", { selector: "strong" })).toBeTruthy();
+    const second = render(<SimpleMarkdown content="**second**" />);
+    expect(second.container.querySelector("strong")?.textContent).toBe("second");
+  });
+});
+
+describe("disclosures", () => {
+  it("open and close from their summary", async () => {
+    const { container } = renderMarkdown({
+      content: "<details>\n<summary>More</summary>\n\nHidden\n\n</details>",
+    });
+    const details = container.querySelector("details")!;
+    expect(details.querySelector("summary [data-qv-disclosure-icon]")).not.toBeNull();
+    await act(async () => {
+      fireEvent.click(details.querySelector("summary")!);
+    });
+    expect(details.textContent).toContain("Hidden");
+  });
+});

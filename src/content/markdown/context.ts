@@ -1,0 +1,64 @@
+import type { ThemeDefinitionLike } from "./services/theme.ts";
+import { createContext, useContext } from "react";
+import type { CodePlugin } from "./highlight/codePlugin.ts";
+import type { GuestLinkEntry } from "./plugins/guestLinks.ts";
+import type { ReplyTarget } from "./services/MarkdownServices.tsx";
+
+export type MarkdownPurpose = "copy" | "image";
+
+export interface MermaidControls {
+  download: boolean;
+  copy: boolean;
+  showPanZoomControls: boolean;
+}
+
+export interface MarkdownPopup {
+  open: boolean;
+  title?: string;
+  content?: string;
+  metadata?: { tool?: string; filename?: string };
+  image?: { url: string; filename?: string };
+}
+
+/** What every element view of one render reads. */
+export interface MarkdownRendererContextValue {
+  directory: string;
+  fileReferences: boolean;
+  fileNavigation: boolean;
+  loopbackPreview: boolean;
+  settled: boolean;
+  purpose: MarkdownPurpose | undefined;
+  uiBlocks: boolean;
+  svgFences: boolean;
+  settledReply: ReplyTarget | null;
+  disableLinkSafety: boolean;
+  guestLinks: readonly GuestLinkEntry[] | null;
+  tableWidthScope: string | undefined;
+  theme: ThemeDefinitionLike | null;
+  mermaidControls: MermaidControls;
+  onShowPopup: ((popup: MarkdownPopup) => void) | undefined;
+  onExportCode: ((code: string, language: string) => void) | undefined;
+  confirmFile: (raw: string, kind?: "path" | "href") => Promise<string | null>;
+  code: CodePlugin;
+}
+
+export const MarkdownRendererContext = createContext<MarkdownRendererContextValue | null>(null);
+
+export function useMarkdownRendererContext(): MarkdownRendererContextValue {
+  const value = useContext(MarkdownRendererContext);
+  if (!value) throw new Error("Markdown element views need a MarkdownContent around them");
+  return value;
+}
+
+/** Enter animation of streamed blocks, rewritten on every render. */
+export interface BlockAnimationState {
+  active: boolean;
+  firstNewIndex: number;
+}
+
+export const BlockAnimationContext = createContext<BlockAnimationState>({ active: false, firstNewIndex: 0 });
+
+/** Per block: where an unfinished fence starts in the block's own text, if the block has one. */
+export const BlockStreamingContext = createContext<{ openFenceStart: number | null }>({
+  openFenceStart: null,
+});

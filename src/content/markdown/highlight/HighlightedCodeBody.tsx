@@ -1,0 +1,150 @@
+import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type CodePlugin, plainResult } from "./codePlugin.ts";
+import { normalizeCode, normalizeLanguage } from "./languages.ts";
+import type { HighlightInput, HighlightLine, HighlightResult } from "./types.ts";
+
+interface Display {
+  result: HighlightResult;
+  codeLength: number;
+  /** The code without colours, shown only until a highlight exists. */
+  plain?: boolean;
+}
+
+interface Shown {
+  input: HighlightInput;
+  plugin: CodePlugin;
+  lineage: number;
+  display: Display;
+  exact: boolean;
+}
+
+interface Delivered {
+  input: HighlightInput;
+  lineage: number;
+  display: Display;
+}
+
+const sameInput = (a: HighlightInput, b: HighlightInput) =>
+  a.code === b.code && a.language === b.language && a.isIncomplete === b.isIncomplete;
+
+const Line = memo(function Line({ tokens }: { tokens: HighlightLine }) {
+  return (
+    <>
+      <span className="qv-code-line">
+        {tokens.map((token, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: tokens of a line are positional
+          <span key={index} style={token.htmlStyle} {...token.htmlAttrs}>
+            {token.content}
+          </span>
+        ))}
+      </span>
+      {"\n"}
+    </>
+  );
+});
+
+let lineageCounter = 0;
+
+/**
+ * Highlighted lines of a fence, without flicker while the code grows: the last highlighted display
+ * of the same growing code stays until a newer result is ready, and results for older, shorter
+ * code never replace newer text.
+ */
+export const HighlightedCodeBody = memo(function HighlightedCodeBody({
+  source,
+  language,
+  incomplete,
+  plugin,
+}: {
+  source: string;
+  language: string;
+  incomplete: boolean;
+  plugin: CodePlugin;
+}) {
+  const input: HighlightInput = {
+    code: normalizeCode(source),
+    language: normalizeLanguage(language),
+    isIncomplete: incomplete,
+    themes: plugin.getThemes(),
+  };
+  const shown = useRef<Shown | null>(null);
+  const [delivered, setDelivered] = useState<Delivered | null>(null);
+  const deliveredRef = useRef<Delivered | null>(null);
+  deliveredRef.current = delivered;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const last = shown.current;
+  const continues =
+    last !== null &&
+    last.plugin === plugin &&
+    last.input.language === input.language &&
+    input.code.startsWith(last.input.code);
+  const lineage = continues ? last.lineage : ++lineageCounter;
+
+  const exactResult = plugin.cached(input);
+  const lineageDelivered = delivered && delivered.lineage === lineage ? delivered : null;
+  const lineageShown = last && last.lineage === lineage && !last.display.plain ? last.display : null;
+  let display: Display;
+  if (delivered && sameInput(delivered.input, input)) display = delivered.display;
+  else if (exactResult) display = { result: exactResult, codeLength: input.code.length };
+  else if (
+    lineageDelivered &&
+    (!lineageShown || lineageDelivered.display.codeLength >= lineageShown.codeLength)
+  ) {
+    display = lineageDelivered.display;
+  } else if (lineageShown) display = lineageShown;
+  else display = { result: plainResult(input.code), codeLength: input.code.length, plain: true };
+
+  useLayoutEffect(() => {
+    shown.current = { input, plugin, lineage, display, exact: exactResult !== null };
+  });
+
+  const { code, language: lang, isIncomplete } = input;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the input is identified by its parts
+  useEffect(() => {
+    const requested: HighlightInput = { code, language: lang, isIncomplete, themes: plugin.getThemes() };
+    const requestedLineage = lineage;
+    const accept = (result: HighlightResult) => {
+      if (!mounted.current) return;
+      const now = shown.current;
+      if (!now || now.lineage !== requestedLineage) return;
+      if (!now.input.code.startsWith(requested.code)) return;
+      if (now.exact && !sameInput(now.input, requested)) return;
+      if (!now.display.plain && requested.code.length < now.display.codeLength) return;
+      const stored = deliveredRef.current;
+      if (stored) {
+        if (sameInput(stored.input, now.input) && !sameInput(requested, now.input)) return;
+        if (stored.lineage === requestedLineage && stored.input.code.length > requested.code.length) return;
+        if (stored.display.result === result && sameInput(stored.input, requested)) return;
+      }
+      const next = {
+        input: requested,
+        lineage: requestedLineage,
+        display: { result, codeLength: requested.code.length },
+      };
+      deliveredRef.current = next;
+      setDelivered(next);
+    };
+    const immediate = plugin.highlight(requested, accept);
+    if (immediate) accept(immediate);
+  }, [code, lang, isIncomplete, plugin]);
+
+  return (
+    <div className="qv-code-body" data-md-part="code-block-body" data-language={input.language}>
+      <pre className="qv-code-pre">
+        <code>
+          {display.result.tokens.map((line, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: lines are positional; unchanged lines keep their arrays
+            <Line key={index} tokens={line} />
+          ))}
+        </code>
+      </pre>
+    </div>
+  );
+});

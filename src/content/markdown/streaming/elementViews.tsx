@@ -1,0 +1,131 @@
+import type { Element, ElementContent } from "hast";
+import { type ReactNode, useContext } from "react";
+import { ShellCodeBlock } from "../code/ShellCodeBlock.tsx";
+import { MarkdownAlert } from "../blocks/MarkdownAlert.tsx";
+import { ExportImage, ExportParagraph, ExportVideo } from "../blocks/exportLabels.tsx";
+import { useMarkdownServices } from "../services/MarkdownServices.tsx";
+import { MarkdownTable } from "../tables/MarkdownTable.tsx";
+import { MarkdownTableCell, MarkdownTableHeaderCell } from "../tables/MarkdownTableCell.tsx";
+import { BlockStreamingContext } from "../context.ts";
+
+type ViewProps = { node?: Element; children?: ReactNode } & Record<string, unknown>;
+
+function textOf(node: ElementContent): string {
+  if (node.type === "text") return node.value;
+  if (node.type === "element") return node.children.map(textOf).join("");
+  return "";
+}
+
+/** A fenced code element: its language and text go to the fence views. */
+function FencePre({ node, children, ...rest }: ViewProps) {
+  const streaming = useContext(BlockStreamingContext);
+  const code = node?.children.find(
+    (child): child is Element => child.type === "element" && child.tagName === "code",
+  );
+  if (!node || !code) return <pre {...rest}>{children}</pre>;
+  const classes = Array.isArray(code.properties.className) ? code.properties.className.map(String) : [];
+  const language = classes.find((name) => name.startsWith("language-"))?.slice("language-".length) ?? "";
+  const incomplete =
+    streaming.openFenceStart !== null && node.position?.start.offset === streaming.openFenceStart;
+  return <ShellCodeBlock code={textOf(code)} language={language} incomplete={incomplete} />;
+}
+
+function InlineCode({ node: _node, children, ...rest }: ViewProps) {
+  return (
+    <code {...rest} data-md-part="inline-code">
+      {children}
+    </code>
+  );
+}
+
+/** Links: the address as written; outside addresses open in a new tab, never with an opener. */
+function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { href?: string }) {
+  if (typeof rest["data-qv-guest-link"] === "string") {
+    // Drawn as a chip by the guest extensions; until then the identifier shows as marked text.
+    return (
+      <span className="qv-guest-link" data-qv-guest-link={rest["data-qv-guest-link"]}>
+        {children}
+      </span>
+    );
+  }
+  const external = typeof href === "string" && /^https?:/i.test(href);
+  return (
+    <a
+      {...rest}
+      href={href}
+      data-md-part="link"
+      target={external ? "_blank" : undefined}
+      rel={external ? "noopener noreferrer" : undefined}
+    >
+      {children}
+    </a>
+  );
+}
+
+function Paragraph({ node: _node, children, ...rest }: ViewProps) {
+  return (
+    <p {...rest} data-md-part="paragraph">
+      {children}
+    </p>
+  );
+}
+
+function Strong({ node: _node, children, ...rest }: ViewProps) {
+  return (
+    <strong {...rest} data-md-part="strong">
+      {children}
+    </strong>
+  );
+}
+
+function ListItem({ node: _node, children, ...rest }: ViewProps) {
+  return (
+    <li {...rest} dir="auto">
+      {children}
+    </li>
+  );
+}
+
+function Summary({ node: _node, children, ...rest }: ViewProps) {
+  const { Icon } = useMarkdownServices();
+  return (
+    <summary {...rest}>
+      <span data-qv-disclosure-icon="" aria-hidden="true">
+        <Icon name="arrow-right-s" />
+      </span>
+      <span>{children}</span>
+    </summary>
+  );
+}
+
+function Picture({ node: _node, children }: ViewProps) {
+  return <>{children}</>;
+}
+
+const Nothing = () => null;
+
+const shared = {
+  a: MarkdownLink,
+  code: InlineCode,
+  pre: FencePre,
+  table: MarkdownTable,
+  td: MarkdownTableCell,
+  th: MarkdownTableHeaderCell,
+  strong: Strong,
+  li: ListItem,
+  blockquote: MarkdownAlert,
+  summary: Summary,
+  picture: Picture,
+  source: Nothing,
+  // Media views come with the media owner; until then pictures and videos show their labels.
+  img: ExportImage,
+  video: ExportVideo,
+};
+
+/** Element views of live renders. */
+export const liveElementViews = { ...shared, p: Paragraph };
+
+/** Element views of copy and image exports. */
+export const exportElementViews = { ...shared, p: ExportParagraph };
+
+export type ElementViews = typeof liveElementViews;

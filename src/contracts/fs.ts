@@ -1,0 +1,122 @@
+import { z } from "zod";
+
+/**
+ * The host's file-system routes the agent client uses for directories: stats, listings, creating and
+ * deleting folders, cloning, the home and chat folders, and the agent's working directory. Paths are
+ * checked on their real paths (symlinks followed); a path outside the allowed roots answers 403
+ * {error, code: "outside-workspace"}.
+ */
+export const FS_DIRECTORY_STATS_PATH = "/api/fs/directory-stats";
+export const FS_LIST_PATH = "/api/fs/list";
+export const FS_MKDIR_PATH = "/api/fs/mkdir";
+export const FS_DELETE_PATH = "/api/fs/delete";
+export const FS_CLONE_PATH = "/api/fs/clone";
+export const FS_HOME_PATH = "/api/fs/home";
+export const WORKING_DIRECTORY_PATH = "/api/quorvane/directory";
+export const VERSION_PATH = "/api/version";
+
+/** The most paths one directory-stats request may carry. */
+export const MAX_STATS_PATHS = 200;
+
+/** Every failure answer of these routes. */
+export const FsErrorSchema = z.object({
+  error: z.string(),
+  code: z.string().optional(),
+  reason: z.string().optional(),
+});
+export type FsError = z.infer<typeof FsErrorSchema>;
+export const OUTSIDE_WORKSPACE_CODE = "outside-workspace";
+
+export const FsErrorReasonSchema = z.enum([
+  "not-found",
+  "not-directory",
+  "permission-denied",
+  "outside-workspace",
+  "invalid-path",
+  "invalid-response",
+  "unknown",
+]);
+export type FsErrorReason = z.infer<typeof FsErrorReasonSchema>;
+
+export const DirectoryStatsBodySchema = z.object({ paths: z.array(z.string()).max(MAX_STATS_PATHS) });
+export type DirectoryStatsBody = z.infer<typeof DirectoryStatsBodySchema>;
+export const DirectoryStatSchema = z.object({
+  path: z.string(),
+  isDirectory: z.boolean(),
+  /** Why the path is not a usable directory: "not-found", "not-directory", "permission-denied", … */
+  reason: z.string().optional(),
+  /** The path with symlinks followed, when it exists. */
+  realPath: z.string().optional(),
+});
+export type DirectoryStat = z.infer<typeof DirectoryStatSchema>;
+export const DirectoryStatsAnswerSchema = z.object({ results: z.array(DirectoryStatSchema) });
+export type DirectoryStatsAnswer = z.infer<typeof DirectoryStatsAnswerSchema>;
+
+/** GET query: `path` (blank: the home), `respectGitignore` "true" hides what git ignores. */
+export const ListQuerySchema = z.object({
+  path: z.string().optional(),
+  respectGitignore: z.enum(["true", "false"]).optional(),
+});
+export const DirectoryEntrySchema = z.object({
+  name: z.string(),
+  path: z.string(),
+  isDirectory: z.boolean(),
+  isFile: z.boolean(),
+  isSymbolicLink: z.boolean(),
+});
+export type DirectoryEntry = z.infer<typeof DirectoryEntrySchema>;
+export const ListAnswerSchema = z.object({
+  path: z.string().optional(),
+  entries: z.array(DirectoryEntrySchema),
+});
+export type ListAnswer = z.infer<typeof ListAnswerSchema>;
+
+export const MkdirBodySchema = z.object({
+  path: z.string().min(1),
+  /** Never honoured alone: a path outside the workspace also needs an outside-file grant. */
+  allowOutsideWorkspace: z.boolean().optional(),
+  outsideFileGrant: z.string().optional(),
+});
+export type MkdirBody = z.infer<typeof MkdirBodySchema>;
+export const MkdirAnswerSchema = z.object({ success: z.literal(true), path: z.string() });
+export type MkdirAnswer = z.infer<typeof MkdirAnswerSchema>;
+
+export const DeleteBodySchema = z.object({ path: z.string().min(1) });
+export const DeleteAnswerSchema = z.object({ success: z.literal(true), path: z.string() });
+export type DeleteAnswer = z.infer<typeof DeleteAnswerSchema>;
+
+export const CloneBodySchema = z.object({ remoteUrl: z.string().min(1), destinationPath: z.string().min(1) });
+export type CloneBody = z.infer<typeof CloneBodySchema>;
+export const CloneAnswerSchema = z.object({ success: z.literal(true), path: z.string() });
+export type CloneAnswer = z.infer<typeof CloneAnswerSchema>;
+
+export const HomeAnswerSchema = z.object({
+  home: z.string(),
+  /** `<data dir>/chats`: where project-less chats get their folders. */
+  chatsRoot: z.string(),
+  canonicalChatsRoot: z.string(),
+  /** `<home>/.local/share/quorvane/chats`, real path when it exists. */
+  canonicalLegacyChatsRoot: z.string(),
+});
+export type HomeAnswer = z.infer<typeof HomeAnswerSchema>;
+
+export const WorkingDirectoryBodySchema = z.object({
+  path: z.string().min(1),
+  create: z.boolean().optional(),
+});
+export type WorkingDirectoryBody = z.infer<typeof WorkingDirectoryBodySchema>;
+export const WorkingDirectoryAnswerSchema = z.object({
+  success: z.boolean(),
+  /** The embedded agent serves every directory per request, so it never restarts for this. */
+  restarted: z.boolean(),
+  path: z.string(),
+});
+export type WorkingDirectoryAnswer = z.infer<typeof WorkingDirectoryAnswerSchema>;
+
+/** Capability of message pages with tool parts reduced to shells (off until the gateway serves them). */
+export const PART_SHELLS_CAPABILITY = "message.part-shells";
+export const VersionAnswerSchema = z.object({
+  version: z.string(),
+  compatibility: z.object({ capabilities: z.array(z.string()) }),
+});
+export type VersionAnswer = z.infer<typeof VersionAnswerSchema>;

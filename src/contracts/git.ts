@@ -1,0 +1,54 @@
+import { z } from "zod";
+
+/**
+ * The host's git reads. Requests name their repository in the directory header
+ * ("x-opencode-directory"), like every directory-scoped request.
+ */
+export const GIT_LOG_PATH = "/api/git/log";
+export const GIT_BRANCHES_PATH = "/api/git/branches";
+
+export const GIT_LOG_MAX_COUNT = 1000;
+
+/** GET /api/git/log?maxCount=&to= — the newest entries first, ending at `to` (a revision) when given. */
+export const GitLogQuerySchema = z.object({
+  maxCount: z.coerce.number().int().min(1).max(GIT_LOG_MAX_COUNT).default(50),
+  to: z
+    .string()
+    .min(1)
+    .max(256)
+    .refine((value) => !value.startsWith("-"), "A revision may not start with -")
+    .optional(),
+});
+export type GitLogQuery = z.infer<typeof GitLogQuerySchema>;
+
+export const GitLogEntrySchema = z.object({
+  hash: z.string(),
+  date: z.string(),
+  message: z.string(),
+  body: z.string(),
+  refs: z.string(),
+  author_name: z.string(),
+  parents: z.array(z.string()),
+});
+export type GitLogEntry = z.infer<typeof GitLogEntrySchema>;
+
+export const GitLogSchema = z.object({ all: z.array(GitLogEntrySchema) });
+export type GitLog = z.infer<typeof GitLogSchema>;
+
+export const GitBranchRecordSchema = z.object({
+  name: z.string(),
+  current: z.boolean(),
+  commit: z.string(),
+});
+
+/** GET /api/git/branches — local and remote branch names ("remotes/<remote>/<branch>"), and the current one. */
+export const GitBranchesSchema = z.object({
+  all: z.array(z.string()),
+  branches: z.record(z.string(), GitBranchRecordSchema),
+  /** The checked-out branch; "HEAD" when detached. */
+  current: z.string(),
+});
+export type GitBranches = z.infer<typeof GitBranchesSchema>;
+
+/** Failures: { error, code } with code "not_repository", "unknown_revision" or "invalid_request". */
+export const GitErrorSchema = z.object({ error: z.string(), code: z.string().optional() });

@@ -1,0 +1,140 @@
+import { z } from "zod";
+
+/**
+ * The message queue the host keeps per session and delivers when the session goes idle. Every change
+ * answers the session's new queue and the host's queue revision: one counter per host, raised by every
+ * change and never lowered, so the UI can drop late answers.
+ */
+
+/** Base of one session's queue: "/api/quorvane/sessions/" + encoded session id + "/queue". */
+export function sessionQueuePath(sessionId: string): string {
+  return `/api/quorvane/sessions/${encodeURIComponent(sessionId)}/queue`;
+}
+export const queueItemsPath = (sessionId: string) => `${sessionQueuePath(sessionId)}/items`;
+export const queueItemPath = (sessionId: string, itemId: string) =>
+  `${queueItemsPath(sessionId)}/${encodeURIComponent(itemId)}`;
+export const queueItemTakePath = (sessionId: string, itemId: string) =>
+  `${queueItemPath(sessionId, itemId)}/take`;
+export const queueOrderPath = (sessionId: string) => `${sessionQueuePath(sessionId)}/order`;
+export const queueTakePath = (sessionId: string) => `${sessionQueuePath(sessionId)}/take`;
+
+/** GET with "?scope=": the empty scope is every directory outside spaces; else the directories under "/spaces/<id>". */
+export const QUEUE_SNAPSHOT_PATH = "/api/quorvane/message-queue";
+export function queueSnapshotUrl(scope: string): string {
+  return `${QUEUE_SNAPSHOT_PATH}?scope=${encodeURIComponent(scope)}`;
+}
+
+/** The app event that carries one session's new queue (unnamed SSE on the app event stream). */
+export const QUEUE_UPDATED_EVENT = "quorvane:message-queue.updated";
+
+export const MAX_QUEUED_PER_SESSION = 20;
+/** The largest request body a queue route reads. */
+export const MAX_QUEUE_BODY_BYTES = 64 * 1024 * 1024;
+
+export const QUEUE_FULL_MESSAGE = `A session can hold at most ${MAX_QUEUED_PER_SESSION} queued messages.`;
+export const QUEUE_NEEDS_MODEL_MESSAGE = "A queued message needs a provider and model to be delivered later.";
+
+/** The isolated space a directory lies in ("/spaces/<id>/…"), or "" outside spaces. */
+export function queueScopeOfDirectory(directory: string): string {
+  const match = /^\/spaces\/([^/]+)(?:\/|$)/.exec(directory);
+  return match?.[1] ?? "";
+}
+
+export const QueueSendConfigSchema = z.object({
+  providerID: z.string().min(1),
+  modelID: z.string().min(1),
+  agent: z.string().min(1).optional(),
+  variant: z.string().min(1).optional(),
+});
+export type QueueSendConfig = z.infer<typeof QueueSendConfigSchema>;
+
+export const QueueGoalSchema = z.object({
+  tokenBudget: z.number().nullable(),
+  objective: z.string().optional(),
+});
+export type QueueGoal = z.infer<typeof QueueGoalSchema>;
+
+/** An attached file as a queue item carries it; `url` is a data URL or a reference URL. */
+export const QueueAttachmentSchema = z.object({
+  id: z.string(),
+  filename: z.string(),
+  mimeType: z.string(),
+  size: z.number(),
+  url: z.string(),
+  source: z.string(),
+  agentPath: z.string().optional(),
+  serverPath: z.string().optional(),
+  sourceDocumentId: z.string().optional(),
+});
+export type QueueAttachment = z.infer<typeof QueueAttachmentSchema>;
+
+export const QueueContextPartSchema = z.object({
+  kind: z.enum(["context", "synthetic", "instruction"]),
+  text: z.string(),
+  metadata: z.record(z.string(), z.unknown()).optional(),
+});
+export type QueueContextPart = z.infer<typeof QueueContextPartSchema>;
+
+/** What the UI posts: everything of a queued message except what the host assigns. */
+export const QueueItemInputSchema = z.object({
+  content: z.string(),
+  text: z.string().optional(),
+  sendConfig: QueueSendConfigSchema,
+  agentMention: z.string().min(1).optional(),
+  attachments: z.array(QueueAttachmentSchema).optional(),
+  context: z.array(QueueContextPartSchema).optional(),
+  goal: QueueGoalSchema.optional(),
+});
+export type QueueItemInput = z.infer<typeof QueueItemInputSchema>;
+
+export const QueueItemSchema = z.object({
+  id: z.string(),
+  content: z.string(),
+  text: z.string(),
+  createdAt: z.number(),
+  sendConfig: QueueSendConfigSchema.optional(),
+  agentMention: z.string().optional(),
+  attachments: z.array(QueueAttachmentSchema).optional(),
+  context: z.array(QueueContextPartSchema).optional(),
+  contextPreview: z.string().optional(),
+  goal: QueueGoalSchema.optional(),
+  /** Present only on items made for a scheduled task; passed through as given. */
+  scheduledTask: z.unknown().optional(),
+});
+export type QueueItem = z.infer<typeof QueueItemSchema>;
+
+export const AddQueueItemBodySchema = z.object({ directory: z.string().min(1), item: QueueItemInputSchema });
+export type AddQueueItemBody = z.infer<typeof AddQueueItemBodySchema>;
+export const QueueOrderBodySchema = z.object({ itemIds: z.array(z.string()) });
+
+export const ServerQueueSessionSchema = z.object({
+  sessionId: z.string(),
+  directory: z.string(),
+  items: z.array(QueueItemSchema),
+  sendingId: z.string().nullable(),
+});
+export type ServerQueueSession = z.infer<typeof ServerQueueSessionSchema>;
+
+export const ServerQueueSnapshotSchema = z.object({
+  revision: z.number(),
+  sessions: z.array(ServerQueueSessionSchema),
+});
+export type ServerQueueSnapshot = z.infer<typeof ServerQueueSnapshotSchema>;
+
+export const QueueMutationAnswerSchema = z.object({
+  session: ServerQueueSessionSchema,
+  revision: z.number(),
+});
+export type QueueMutationAnswer = z.infer<typeof QueueMutationAnswerSchema>;
+export const QueueTakeOneAnswerSchema = QueueMutationAnswerSchema.extend({ item: QueueItemSchema });
+export const QueueTakeAllAnswerSchema = QueueMutationAnswerSchema.extend({ items: z.array(QueueItemSchema) });
+
+export const QueueErrorSchema = z.object({ error: z.string() });
+
+export const QueueUpdatedEventSchema = z.object({
+  type: z.literal(QUEUE_UPDATED_EVENT),
+  scope: z.string(),
+  revision: z.number(),
+  session: ServerQueueSessionSchema,
+});
+export type QueueUpdatedEvent = z.infer<typeof QueueUpdatedEventSchema>;

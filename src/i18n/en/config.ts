@@ -1,0 +1,9 @@
+export const config = {
+  "chat.modelControls.autoModel": "Auto",
+  "chat.auto.toast.unavailable.title": "Automatic model unavailable",
+  "chat.auto.toast.unavailable.description":
+    "Automatic routing needs a classification model. Another model was chosen for this chat.",
+  "chat.auto.toast.unavailable.action": "Set up classification",
+  "projectConfigError.toast.title": "The project's OpenCode configuration is invalid",
+  "projectConfigError.toast.retry": "Retry",
+} as const;

@@ -1,0 +1,106 @@
+import { type DesktopBridge, installDesktopBridge } from "./bridge.ts";
+
+/**
+ * A stand-in for the desktop shell, for tests only: it answers the window commands from a
+ * maximised flag, records every call, sends shell events on demand and refuses unknown commands.
+ */
+export interface DesktopStandIn {
+  bridge: Required<Pick<DesktopBridge, "invoke" | "listen">>;
+  calls: Array<{ command: string; args: Record<string, unknown> | undefined }>;
+  maximized: boolean;
+  pendingSessionLinks: unknown[];
+  emit(event: string, payload: unknown): void;
+  callsOf(command: string): Array<Record<string, unknown> | undefined>;
+}
+
+/**
+ * Builds the stand-in. Self-contained (it uses nothing from outside its body), so end-to-end tests
+ * can inject its source as a page init script; see `desktopStandInInitScript`.
+ */
+export function buildDesktopStandIn(): DesktopStandIn {
+  const known = new Set([
+    "desktop_get_current_window_state",
+    "desktop_toggle_current_window_maximized",
+    "desktop_close_current_window",
+    "desktop_minimize_current_window",
+    "desktop_show_app_menu",
+    "desktop_set_menu_shortcuts",
+    "desktop_tray_update",
+    "desktop_tray_actions_ready",
+    "desktop_get_installed_apps",
+    "desktop_open_draft_mini_chat_window",
+    "desktop_download_and_install_update",
+    "desktop_collect_local_diagnostics",
+    "desktop_hosts_get",
+    "desktop_take_pending_session_links",
+    "desktop_set_window_runtime_key",
+    "desktop_set_locale",
+    "desktop_notify",
+    "desktop_set_mini_chat_global_shortcut",
+  ]);
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const answer = (command: string): unknown => {
+    switch (command) {
+      case "desktop_get_current_window_state":
+        return { maximized: standIn.maximized };
+      case "desktop_toggle_current_window_maximized":
+        standIn.maximized = !standIn.maximized;
+        standIn.emit("quorvane:window-maximized-changed", { maximized: standIn.maximized });
+        return { maximized: standIn.maximized };
+      case "desktop_take_pending_session_links": {
+        const links = standIn.pendingSessionLinks;
+        standIn.pendingSessionLinks = [];
+        return links;
+      }
+      case "desktop_get_installed_apps":
+        return { apps: [], supported: false, hasCache: false, isCacheStale: false };
+      case "desktop_hosts_get":
+        return { hosts: [], defaultHostId: null };
+      case "desktop_collect_local_diagnostics":
+        return { logs: [] };
+      default:
+        return undefined;
+    }
+  };
+  const standIn: DesktopStandIn = {
+    calls: [],
+    maximized: false,
+    pendingSessionLinks: [],
+    bridge: {
+      // No async syntax: the body must stay plain when its source is injected into a page.
+      invoke(command, args) {
+        standIn.calls.push({ command, args });
+        if (!known.has(command)) return Promise.reject(new Error(`Unknown desktop command: ${command}`));
+        return Promise.resolve(answer(command));
+      },
+      listen(event, handler) {
+        const set = listeners.get(event) ?? new Set();
+        set.add(handler);
+        listeners.set(event, set);
+        return () => {
+          set.delete(handler);
+        };
+      },
+    },
+    emit(event, payload) {
+      for (const handler of listeners.get(event) ?? []) handler(payload);
+    },
+    callsOf: (command) => standIn.calls.filter((call) => call.command === command).map((call) => call.args),
+  };
+  return standIn;
+}
+
+/** Installs a fresh stand-in on the window (Vitest); answers it with its remover. */
+export function createDesktopStandIn(): DesktopStandIn & { install(): () => void } {
+  const standIn = buildDesktopStandIn();
+  return Object.assign(standIn, { install: () => installDesktopBridge(standIn.bridge) });
+}
+
+/** The page init script (Playwright) that installs the stand-in as `__QUORVANE_DESKTOP_STAND_IN__`. */
+export function desktopStandInInitScript(): string {
+  return `(() => {
+    const standIn = (${buildDesktopStandIn.toString()})();
+    window.__QUORVANE_DESKTOP_STAND_IN__ = standIn;
+    window.__QUORVANE_DESKTOP__ = standIn.bridge;
+  })();`;
+}

@@ -1,0 +1,6 @@
+export * from "./chat-directories.ts";
+export * from "./deps.ts";
+export * from "./directory-store.ts";
+export * from "./home-directory.ts";
+export * from "./paths.ts";
+export * from "./random-uuid.ts";

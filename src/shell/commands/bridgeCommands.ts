@@ -1,0 +1,112 @@
+import { invokeDesktop, isDesktopShell, readDesktopBridge } from "../../runtime/desktop/bridge.ts";
+
+/** What the app shell sends to the desktop shell, with the argument and answer each relies on. */
+export interface DesktopCommandTable {
+  desktop_get_current_window_state: { args: undefined; answer: { maximized: boolean } };
+  desktop_toggle_current_window_maximized: { args: undefined; answer: { maximized: boolean } };
+  desktop_close_current_window: { args: undefined; answer: void };
+  desktop_minimize_current_window: { args: undefined; answer: void };
+  desktop_show_app_menu: { args: { x: number; y: number; locale: string }; answer: void };
+  desktop_set_menu_shortcuts: { args: { shortcuts: Record<string, string> }; answer: void };
+  desktop_tray_update: { args: Record<string, unknown>; answer: void };
+  desktop_tray_actions_ready: { args: undefined; answer: void };
+  desktop_get_installed_apps: {
+    args: { apps: string[]; force?: boolean };
+    answer: {
+      apps: Array<{ name: string; iconDataUrl: string | null }>;
+      supported: boolean;
+      hasCache?: boolean;
+      isCacheStale?: boolean;
+    };
+  };
+  desktop_open_draft_mini_chat_window: {
+    args: { directory: string; projectId: string | null } & Record<string, unknown>;
+    answer: void;
+  };
+  desktop_download_and_install_update: { args: undefined; answer: void };
+  desktop_collect_local_diagnostics: { args: undefined; answer: unknown };
+  desktop_hosts_get: { args: undefined; answer: unknown };
+  desktop_take_pending_session_links: { args: undefined; answer: unknown };
+}
+
+export type DesktopCommand = keyof DesktopCommandTable;
+
+export const DESKTOP_SHELL_COMMANDS: readonly DesktopCommand[] = [
+  "desktop_get_current_window_state",
+  "desktop_toggle_current_window_maximized",
+  "desktop_close_current_window",
+  "desktop_minimize_current_window",
+  "desktop_show_app_menu",
+  "desktop_set_menu_shortcuts",
+  "desktop_tray_update",
+  "desktop_tray_actions_ready",
+  "desktop_get_installed_apps",
+  "desktop_open_draft_mini_chat_window",
+  "desktop_download_and_install_update",
+  "desktop_collect_local_diagnostics",
+  "desktop_hosts_get",
+  "desktop_take_pending_session_links",
+];
+
+/** Events the desktop shell sends into the window, with their payloads. */
+export interface DesktopEventTable {
+  "quorvane:window-maximized-changed": { maximized: boolean };
+  "quorvane:update-progress":
+    | { event: "Started"; contentLength?: number }
+    | { event: "Progress"; downloaded: number; total?: number }
+    | { event: "Finished" };
+  "quorvane:open-session": {
+    sessionId: string;
+    messageId?: string | null;
+    runtimeKey?: string | null;
+    directory?: string | null;
+  };
+  "quorvane:menu-action": { action: string };
+  "quorvane:tray-action": { action: string; payload?: unknown };
+}
+
+export type DesktopEvent = keyof DesktopEventTable;
+
+/** Sends a typed command; rejects outside the desktop shell or when the shell refuses. */
+export function sendDesktopCommand<C extends DesktopCommand>(
+  command: C,
+  ...args: DesktopCommandTable[C]["args"] extends undefined ? [] : [DesktopCommandTable[C]["args"]]
+): Promise<DesktopCommandTable[C]["answer"]> {
+  return invokeDesktop<DesktopCommandTable[C]["answer"]>(
+    command,
+    args[0] as Record<string, unknown> | undefined,
+  );
+}
+
+/** For calls made for display or bookkeeping: nothing is sent outside the shell, a refusal is ignored. */
+export function sendDesktopCommandQuietly<C extends DesktopCommand>(
+  command: C,
+  ...args: DesktopCommandTable[C]["args"] extends undefined ? [] : [DesktopCommandTable[C]["args"]]
+): void {
+  if (!isDesktopShell()) return;
+  sendDesktopCommand(command, ...args).catch(() => {});
+}
+
+/** Listens to a shell event; outside the shell nothing is listened to. Answers the remover. */
+export function listenDesktopEvent<E extends DesktopEvent>(
+  event: E,
+  handler: (payload: DesktopEventTable[E]) => void,
+): () => void {
+  const listen = readDesktopBridge()?.listen;
+  if (!listen) return () => {};
+  let removed = false;
+  let remove: (() => void) | null = null;
+  const answer = listen(event, (payload) => {
+    if (!removed) handler(payload as DesktopEventTable[E]);
+  });
+  if (typeof answer === "function") remove = answer;
+  else
+    void answer.then((off) => {
+      if (removed) off();
+      else remove = off;
+    });
+  return () => {
+    removed = true;
+    remove?.();
+  };
+}

@@ -1,0 +1,145 @@
+import { useSyncExternalStore } from "react";
+import { isDesktopShell, isPhoneSurface, isVSCodeWebview } from "./hostPredicates.ts";
+import { matchMediaSafe, onMediaQueryChange } from "./mediaQuery.ts";
+
+export interface DeviceInfo {
+  isMobile: boolean;
+  isTablet: boolean;
+  isDesktop: boolean;
+  deviceType: "mobile" | "tablet" | "desktop";
+  screenWidth: number;
+  breakpoint: string;
+  hasTouchInput: boolean;
+  hasTouchOnlyPointer: boolean;
+}
+
+/** Minimum widths, ascending. Phones are up to "md", tablets above "md" up to "lg". */
+export const BREAKPOINTS: ReadonlyArray<readonly [string, number]> = [
+  ["sm", 640],
+  ["md", 768],
+  ["lg", 1024],
+  ["xl", 1280],
+  ["2xl", 1536],
+];
+const MD = 768;
+const LG = 1024;
+
+const matches = (query: string) => matchMediaSafe(query)?.matches ?? false;
+type ForcedWindow = { __QUORVANE_FORCE_DESKTOP__?: unknown };
+
+export function detectDeviceInfo(): DeviceInfo {
+  const width = typeof window === "undefined" ? 0 : window.innerWidth;
+  const coarse = matches("(pointer: coarse)");
+  const noHover = matches("(hover: none)");
+  const touchPoints = typeof navigator === "undefined" ? 0 : navigator.maxTouchPoints || 0;
+  const forcedDesktop =
+    isDesktopShell() ||
+    isVSCodeWebview() ||
+    (typeof window !== "undefined" &&
+      (window as unknown as ForcedWindow).__QUORVANE_FORCE_DESKTOP__ === true);
+  // iPadOS reports a desktop platform with several touch points.
+  const explicitTablet =
+    touchPoints > 1 && typeof navigator !== "undefined" && /Macintosh/.test(navigator.userAgent);
+  const hasTouchOnlyPointer = coarse || noHover;
+  const hasTouchInput = hasTouchOnlyPointer || (!forcedDesktop && touchPoints > 0);
+  const tabletWidth = width > MD && width <= LG;
+  const phoneWidth = width <= MD;
+  const mobile = hasTouchInput && phoneWidth;
+  const tablet = hasTouchInput && !mobile && (tabletWidth || explicitTablet);
+  let deviceType: DeviceInfo["deviceType"];
+  if (forcedDesktop) deviceType = "desktop";
+  else if (isPhoneSurface()) deviceType = "mobile";
+  else deviceType = mobile ? "mobile" : tablet ? "tablet" : "desktop";
+  let breakpoint = "xs";
+  for (const [name, min] of BREAKPOINTS) if (min <= width) breakpoint = name;
+  if (typeof document !== "undefined") {
+    const root = document.documentElement;
+    root.dataset.qvDevice = deviceType;
+    root.dataset.qvForcedDesktop = String(forcedDesktop);
+    root.dataset.qvTouch = String(hasTouchInput);
+  }
+  return {
+    isMobile: deviceType === "mobile",
+    isTablet: deviceType === "tablet",
+    isDesktop: deviceType === "desktop",
+    deviceType,
+    screenWidth: width,
+    breakpoint,
+    hasTouchInput,
+    hasTouchOnlyPointer,
+  };
+}
+
+let cached: DeviceInfo | null = null;
+const listeners = new Set<() => void>();
+
+export function getDeviceInfo(): DeviceInfo {
+  cached ??= detectDeviceInfo();
+  return cached;
+}
+
+function refresh(): void {
+  const next = detectDeviceInfo();
+  const same =
+    cached && (Object.keys(next) as Array<keyof DeviceInfo>).every((key) => cached?.[key] === next[key]);
+  if (same) return;
+  cached = next;
+  for (const listener of listeners) listener();
+}
+
+/** Keeps the cached device class current: now, and on resize and pointer changes (one per frame). */
+export function subscribeDeviceInfo(): () => void {
+  if (typeof window === "undefined") return () => {};
+  refresh();
+  let frame: number | null = null;
+  const schedule = () => {
+    if (frame !== null) return;
+    frame = window.requestAnimationFrame(() => {
+      frame = null;
+      refresh();
+    });
+  };
+  window.addEventListener("resize", schedule);
+  const offCoarse = onMediaQueryChange(matchMediaSafe("(pointer: coarse)"), schedule);
+  const offHover = onMediaQueryChange(matchMediaSafe("(hover: none)"), schedule);
+  return () => {
+    window.removeEventListener("resize", schedule);
+    offCoarse();
+    offHover();
+    if (frame !== null) window.cancelAnimationFrame(frame);
+  };
+}
+
+let remover: (() => void) | null = null;
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  if (listeners.size === 1) remover = subscribeDeviceInfo();
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size === 0) {
+      remover?.();
+      remover = null;
+    }
+  };
+}
+
+export function useDeviceInfo(): DeviceInfo {
+  return useSyncExternalStore(subscribe, getDeviceInfo, getDeviceInfo);
+}
+
+export const PHONE_WIDTH_THRESHOLD = MD;
+export const SMALL_SCREEN_THRESHOLD = 500;
+
+/** Whether this window should run the phone surface. */
+export function shouldUsePhoneSurface(): boolean {
+  if (typeof window === "undefined") return false;
+  const orInfinite = (value: number | undefined) => (value ? value : Number.POSITIVE_INFINITY);
+  const width = Math.min(orInfinite(window.innerWidth), orInfinite(window.screen?.width));
+  const touch = matches("(pointer: coarse)") || (navigator.maxTouchPoints || 0) > 0;
+  const narrow = Number.isFinite(width) && width <= PHONE_WIDTH_THRESHOLD && touch;
+  const sw = window.screen?.width ?? 0;
+  const sh = window.screen?.height ?? 0;
+  const smallCoarse =
+    sw > 0 && sh > 0 && Math.min(sw, sh) < SMALL_SCREEN_THRESHOLD && matches("(pointer: coarse)");
+  return narrow || smallCoarse;
+}

@@ -1,0 +1,11 @@
+export * from "./contextPanel/actions.ts";
+export * from "./contextPanel/sanitize.ts";
+export * from "./contextPanel/tabs.ts";
+export * from "./contextPanel/types.ts";
+export { syncContextSurfaceZonesFromStorage } from "./contextPanel/zoneSync.ts";
+export { DEFAULT_NOTIFICATION_TEMPLATES, UI_DEFAULTS } from "./defaults.ts";
+export { LEGACY_AUTO_SAVE_KEY, migrateUiStore, UI_STORE_VERSION } from "./migrate.ts";
+export { type LayoutNeighbours, layoutNeighbours, setLayoutNeighbours } from "./neighbours.ts";
+export { applyPaddingScale } from "./padding.ts";
+export * from "./uiStore.ts";
+export { normalizeWorkStatusSectionOrder } from "./workStatusOrder.ts";

@@ -1,0 +1,124 @@
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
+import { createUiStore } from "../layout/uiStore.ts";
+import { createShellMounts, type ShellMounts } from "./mountTable.ts";
+import { ShellRoot } from "./ShellRoot.tsx";
+import "../../styles/app.css";
+
+afterEach(cleanup);
+
+const DIR = "/p/app";
+function setup(patch: Partial<ShellMounts> = {}) {
+  const store = createUiStore({ storage: null });
+  const mounts: ShellMounts = {
+    ...createShellMounts(),
+    useCurrentDirectory: () => DIR,
+    chat: () => <p>chat view</p>,
+    zoneContent: ({ tab }) => <p>zone {tab.id}</p>,
+    ...patch,
+  };
+  const view = render(
+    <LocaleProvider>
+      <ShellRoot mounts={mounts} store={store} />
+    </LocaleProvider>,
+  );
+  return { store, view };
+}
+
+const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect();
+
+describe("shell root", () => {
+  it("shows the first start-up screen in precedence order instead of the frame", () => {
+    const { view } = setup({
+      startupScreens: {
+        ...createShellMounts().startupScreens,
+        splash: () => <p>splash</p>,
+        signIn: () => <p>sign in</p>,
+        compatibility: () => null,
+      },
+    });
+    expect(view.getByText("sign in")).toBeTruthy();
+    expect(view.queryByText("splash")).toBeNull();
+    expect(document.querySelector("[data-qv-frame]")).toBeNull();
+  });
+
+  it("places the sidebar by the store and sizes the zones from the stored sizes", async () => {
+    const { store, view } = setup({ sidebar: () => <nav>sessions</nav> });
+    expect(view.getByText("sessions")).toBeTruthy();
+    act(() => store.getState().setSidebarWidth(320));
+    expect(box('[data-qv-region="sidebar"]')?.width).toBe(320);
+    act(() => store.getState().toggleSidebar());
+    expect(document.querySelector('[data-qv-region="sidebar"]')).toBeNull();
+    act(() => {
+      store.getState().setContextZoneSize("right", 500);
+      store.getState().openContextSurface(DIR, "notes");
+      store.getState().openContextSurface(DIR, "terminal");
+    });
+    expect(view.getByText("zone notes")).toBeTruthy();
+    expect(view.getByText("zone terminal")).toBeTruthy();
+    expect(box('[data-qv-zone="right"]')?.width).toBe(500);
+    expect(box('[data-qv-zone="bottom"]')?.height).toBe(280);
+    const main = box('[data-qv-region="main"]');
+    const right = box('[data-qv-zone="right"]');
+    expect(main && right && main.right <= right.left + 0.5).toBe(true);
+  });
+
+  it("hands a registered sidebar frame the open flag and the sessions sidebar", () => {
+    const { store, view } = setup({
+      sidebarFrame: ({ isOpen, children }) => <div data-open={String(isOpen)}>{children}</div>,
+      sidebar: () => <nav>sessions</nav>,
+    });
+    act(() => store.getState().setSidebarOpen(false));
+    expect(view.getByText("sessions").parentElement?.dataset.open).toBe("false");
+  });
+
+  it("a failing sidebar shows the error card while the chat keeps working", () => {
+    const spy = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { view } = setup({
+      sidebar: () => {
+        throw new Error("sidebar broke");
+      },
+    });
+    expect(view.getByText("Something went wrong")).toBeTruthy();
+    expect(view.getByText("chat view")).toBeTruthy();
+    spy.mockRestore();
+  });
+
+  it("gives an expanded zone the chat's room", () => {
+    const { store, view } = setup();
+    act(() => {
+      store.getState().openContextSurface(DIR, "diff");
+      store.getState().toggleContextPanelExpanded(DIR, "right");
+    });
+    expect(view.queryByText("chat view")).toBeNull();
+    expect(document.querySelector("[data-qv-zone-expanded]")).not.toBeNull();
+    const frame = box("[data-qv-frame]")?.width ?? 0;
+    const sidebar = box('[data-qv-region="sidebar"]')?.width ?? 0;
+    expect(box('[data-qv-zone="right"]')?.width).toBeCloseTo(frame - sidebar, 0);
+  });
+
+  it("runs the start-up work once across re-renders", () => {
+    let runs = 0;
+    const mounts: ShellMounts = {
+      ...createShellMounts(),
+      startupWork: [
+        () => {
+          runs += 1;
+        },
+      ],
+    };
+    const store = createUiStore({ storage: null });
+    const view = render(
+      <LocaleProvider>
+        <ShellRoot mounts={mounts} store={store} />
+      </LocaleProvider>,
+    );
+    view.rerender(
+      <LocaleProvider>
+        <ShellRoot mounts={mounts} store={store} />
+      </LocaleProvider>,
+    );
+    expect(runs).toBe(1);
+  });
+});

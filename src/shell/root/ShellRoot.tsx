@@ -1,0 +1,186 @@
+import { Fragment, type ReactNode, useEffect, useRef } from "react";
+import { useStore } from "zustand";
+import { useT } from "../../i18n/LocaleProvider.tsx";
+import { takePendingSessionLinks } from "../../runtime/desktop/operations.ts";
+import { syncContextSurfaceZonesFromStorage } from "../layout/contextPanel/zoneSync.ts";
+import { getShownZoneSize, getShownZoneTab, isZoneExpandedAndShown } from "../layout/contextPanel/tabs.ts";
+import { CONTEXT_ZONES, type ContextZone } from "../layout/contextPanel/types.ts";
+import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
+import { TooltipProvider } from "../../ui/layers/tooltip/Tooltip.tsx";
+import { resetUiStoreForRuntimeSwitch, type UiStoreApi, uiStore } from "../layout/uiStore.ts";
+import { AppToaster } from "./AppToaster.tsx";
+import { AppErrorBoundary } from "./ErrorBoundary.tsx";
+import { FileCacheProvider } from "./FileCacheProvider.tsx";
+import { STARTUP_SCREEN_ORDER, type ShellMounts, shellMounts } from "./mountTable.ts";
+
+export interface ShellRootProps {
+  mounts?: ShellMounts;
+  store?: UiStoreApi;
+}
+
+/** Runs the start-up work once per page, whatever the number of renders. */
+const startedTables = new WeakSet<ShellMounts>();
+function runStartupWork(mounts: ShellMounts): void {
+  if (startedTables.has(mounts)) return;
+  startedTables.add(mounts);
+  void takePendingSessionLinks().then((links) => {
+    if (links.length === 0) return;
+    for (const handle of mounts.pendingSessionLinkHandlers) handle(links);
+  });
+  for (const work of mounts.startupWork) {
+    try {
+      void Promise.resolve(work()).catch((error) => console.warn("Start-up work failed", error));
+    } catch (error) {
+      console.warn("Start-up work failed", error);
+    }
+  }
+}
+
+function StartupGate({ mounts, children }: { mounts: ShellMounts; children: ReactNode }) {
+  for (const name of STARTUP_SCREEN_ORDER) {
+    const screen = mounts.startupScreens[name]?.();
+    if (screen) return <Fragment key={name}>{screen}</Fragment>;
+  }
+  return children;
+}
+
+function HookRunner({ hooks }: { hooks: Array<() => void> }) {
+  for (const hook of hooks) hook();
+  return null;
+}
+
+function ContextZoneRegion({
+  zone,
+  directory,
+  mounts,
+  store,
+}: {
+  zone: ContextZone;
+  directory: string | null;
+  mounts: ShellMounts;
+  store: UiStoreApi;
+}) {
+  const t = useT();
+  const panel = useStore(store, (s) => (directory ? s.contextPanelByDirectory[directory] : undefined));
+  const zones = useStore(store, (s) => s.contextSurfaceZones);
+  const sizes = useStore(store, (s) => s.contextZoneSizes);
+  const size = getShownZoneSize(panel, zone, zones, sizes);
+  const tab = getShownZoneTab(panel, zone, zones);
+  if (!tab || !directory) return null;
+  const expanded = isZoneExpandedAndShown(panel, zone, zones);
+  const Content = mounts.zoneContent;
+  const sizeStyle = expanded ? { flex: "1 1 0" } : zone === "bottom" ? { height: size } : { width: size };
+  return (
+    <section
+      data-qv-zone={zone}
+      data-qv-zone-expanded={expanded ? "true" : undefined}
+      aria-label={t(`appShell.region.zone.${zone}`)}
+      className="qv-context-zone flex min-h-0 min-w-0 shrink-0 flex-col overflow-hidden border-[var(--qv-border,transparent)]"
+      style={sizeStyle}
+    >
+      {Content ? <Content zone={zone} tab={tab} directory={directory} /> : null}
+    </section>
+  );
+}
+
+function Frame({ mounts, store }: { mounts: ShellMounts; store: UiStoreApi }) {
+  const t = useT();
+  const isSidebarOpen = useStore(store, (s) => s.isSidebarOpen);
+  const sidebarWidth = useStore(store, (s) => s.sidebarWidth);
+  const directory = mounts.useCurrentDirectory();
+  const expandedZone = useStore(store, (s) => {
+    const panel = directory ? s.contextPanelByDirectory[directory] : undefined;
+    return CONTEXT_ZONES.find((zone) => isZoneExpandedAndShown(panel, zone, s.contextSurfaceZones)) ?? null;
+  });
+  const surface = mounts.mainSurface?.() ?? null;
+  const Chat = mounts.chat;
+  const Sidebar = mounts.sidebar;
+  const SidebarFrame = mounts.sidebarFrame;
+  const sidebar = Sidebar ? (
+    <AppErrorBoundary>
+      <Sidebar />
+    </AppErrorBoundary>
+  ) : null;
+  const zone = (name: ContextZone) => (
+    <ContextZoneRegion zone={name} directory={directory} mounts={mounts} store={store} />
+  );
+  return (
+    <div
+      data-qv-frame=""
+      className="flex h-dvh w-full flex-col overflow-hidden bg-[var(--surface-background)] text-[var(--surface-foreground)]"
+    >
+      <header
+        data-qv-region="header"
+        className="flex h-[var(--qv-header-height,2.75rem)] shrink-0 items-center gap-2"
+      >
+        {mounts.header.map((Piece, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the header's pieces are a fixed list per page
+          <Piece key={index} />
+        ))}
+      </header>
+      <div className="flex min-h-0 flex-1">
+        {SidebarFrame ? (
+          <SidebarFrame isOpen={isSidebarOpen}>{sidebar}</SidebarFrame>
+        ) : isSidebarOpen ? (
+          <aside
+            data-qv-region="sidebar"
+            data-left-sidebar=""
+            aria-label={t("appShell.region.sidebar")}
+            className="flex shrink-0 flex-col"
+            style={{ width: sidebarWidth }}
+          >
+            {sidebar}
+          </aside>
+        ) : null}
+        {zone("left")}
+        <div className="flex min-h-0 min-w-0 flex-1 flex-col">
+          <div className="flex min-h-0 min-w-0 flex-1">
+            {expandedZone ? null : (
+              <main
+                data-qv-region="main"
+                aria-label={t("appShell.region.main")}
+                className="flex min-h-0 min-w-0 flex-1 flex-col"
+              >
+                {surface ?? (Chat ? <Chat /> : null)}
+              </main>
+            )}
+            {zone("right")}
+          </div>
+          {zone("bottom")}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The desktop and web shell: providers, start-up screens, the frame and the app-wide hooks and hosts. */
+export function ShellRoot({ mounts = shellMounts, store = uiStore }: ShellRootProps) {
+  const started = useRef(false);
+  if (!started.current) {
+    started.current = true;
+    runStartupWork(mounts);
+  }
+  useEffect(() => syncContextSurfaceZonesFromStorage(store), [store]);
+  useEffect(() => onRuntimeSwitched(() => resetUiStoreForRuntimeSwitch(store)), [store]);
+
+  let tree: ReactNode = (
+    <>
+      <StartupGate mounts={mounts}>
+        <Frame mounts={mounts} store={store} />
+        <HookRunner hooks={mounts.hooks} />
+      </StartupGate>
+      {mounts.hosts.map((Host, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the hosts are a fixed list per page
+        <Host key={index} />
+      ))}
+      <AppToaster />
+    </>
+  );
+  tree = (
+    <TooltipProvider>
+      <FileCacheProvider>{tree}</FileCacheProvider>
+    </TooltipProvider>
+  );
+  for (const Provider of [...mounts.providers].reverse()) tree = <Provider>{tree}</Provider>;
+  return tree;
+}

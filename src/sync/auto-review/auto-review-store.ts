@@ -1,0 +1,196 @@
+/**
+ * Automatic review runs per original session, kept in step with the host by revisions: a full list
+ * never takes back an update that is newer than it, and a stale update never replaces a newer one.
+ * The host does not offer the service yet ("/api/version" lacks its capability), so the store stays
+ * idle until it does.
+ */
+import { z } from "zod";
+import { createStore } from "zustand/vanilla";
+import { VERSION_PATH, VersionAnswerSchema } from "../../contracts/fs.ts";
+import { requestBackendJson } from "../backend/request-backend-json.ts";
+import { runtimeAccess } from "../client/runtime-access.ts";
+
+export const AUTO_REVIEW_CAPABILITY = "auto-review";
+export const AUTO_REVIEW_PATH = "/api/auto-review";
+export const AUTO_REVIEW_RUNS_PATH = "/api/auto-review/runs";
+
+export const AutoReviewRunSchema = z.looseObject({ originalSessionID: z.string(), directory: z.string() });
+export type AutoReviewRun = z.infer<typeof AutoReviewRunSchema>;
+export const AutoReviewListSchema = z.object({ revision: z.number(), runs: z.array(AutoReviewRunSchema) });
+export const AutoReviewUpdateSchema = z.object({ revision: z.number(), run: AutoReviewRunSchema.nullable() });
+
+export interface AutoReviewEvent {
+  revision: number;
+  run: AutoReviewRun | null;
+  spaceId?: string;
+  originalSessionID: string;
+  directory: string;
+}
+
+export interface AutoReviewStartRequest {
+  originalSessionID: string;
+  reviewSessionID: string;
+  directory: string;
+  handoff?: { text: string; instructions: string };
+  prompts: {
+    reviewStart: string;
+    reviewRules: string;
+    feedbackToImplementer: string;
+    responseToReviewer: string;
+  };
+}
+
+export interface AutoReviewRunsState {
+  runs: Record<string, AutoReviewRun>;
+}
+
+export interface AutoReviewDeps {
+  /** Whether the host offers automatic reviews. */
+  isAvailable(): boolean | Promise<boolean>;
+  /** The isolated space holding a directory ("" for the host's own directories). */
+  spaceKeyOf(directory: string): string;
+}
+
+/** Whether the host lists the automatic-review capability in "/api/version". */
+export async function hostOffersAutoReview(): Promise<boolean> {
+  try {
+    const answer = await requestBackendJson(
+      VERSION_PATH,
+      {},
+      VersionAnswerSchema,
+      "Failed to read the host version",
+    );
+    return answer.compatibility.capabilities.includes(AUTO_REVIEW_CAPABILITY);
+  } catch {
+    return false;
+  }
+}
+
+const defaultDeps: AutoReviewDeps = { isAvailable: hostOffersAutoReview, spaceKeyOf: () => "" };
+
+export const runKey = (spaceKey: string, originalSessionID: string) => `${spaceKey}\n${originalSessionID}`;
+
+export function createAutoReviewRunsStore(deps: Partial<AutoReviewDeps> = {}) {
+  const { isAvailable, spaceKeyOf } = { ...defaultDeps, ...deps };
+  const store = createStore<AutoReviewRunsState>(() => ({ runs: {} }));
+  const listRevision = new Map<string, number>();
+  const updateRevision = new Map<string, number>();
+
+  function applyOne(
+    spaceKey: string,
+    revision: number,
+    originalSessionID: string,
+    directory: string,
+    run: AutoReviewRun | null,
+  ) {
+    if (spaceKeyOf(directory) !== spaceKey) return;
+    if (run && (run.originalSessionID !== originalSessionID || spaceKeyOf(run.directory) !== spaceKey))
+      return;
+    if ((listRevision.get(spaceKey) ?? Number.NEGATIVE_INFINITY) > revision) return;
+    const key = runKey(spaceKey, originalSessionID);
+    if ((updateRevision.get(key) ?? Number.NEGATIVE_INFINITY) > revision) return;
+    updateRevision.set(key, revision);
+    const runs = { ...store.getState().runs };
+    if (run) runs[key] = run;
+    else delete runs[key];
+    store.setState({ runs });
+  }
+
+  function applyList(
+    spaceKey: string,
+    list: { revision: number; runs: AutoReviewRun[] },
+    startedUnder: string,
+  ) {
+    if (runtimeAccess().getRuntimeKey() !== startedUnder) return;
+    if ((listRevision.get(spaceKey) ?? Number.NEGATIVE_INFINITY) > list.revision) return;
+    listRevision.set(spaceKey, list.revision);
+    const next: Record<string, AutoReviewRun> = {};
+    for (const [key, run] of Object.entries(store.getState().runs)) {
+      const inSpace = key.startsWith(`${spaceKey}\n`);
+      if (!inSpace || (updateRevision.get(key) ?? Number.NEGATIVE_INFINITY) > list.revision) next[key] = run;
+    }
+    for (const run of list.runs) {
+      if (spaceKeyOf(run.directory) !== spaceKey) continue;
+      const key = runKey(spaceKey, run.originalSessionID);
+      if ((updateRevision.get(key) ?? Number.NEGATIVE_INFINITY) > list.revision) continue;
+      updateRevision.set(key, list.revision);
+      next[key] = run;
+    }
+    store.setState({ runs: next });
+  }
+
+  async function refresh(spaceKey: string) {
+    if (!(await isAvailable())) return;
+    const runtimeKey = runtimeAccess().getRuntimeKey();
+    const list = await requestBackendJson(
+      AUTO_REVIEW_PATH,
+      { directory: spaceKey ? `/spaces/${spaceKey}` : null, timeoutMs: 15_000 },
+      AutoReviewListSchema,
+      "Failed to load automatic reviews",
+    );
+    applyList(spaceKey, list, runtimeKey);
+  }
+
+  return {
+    store,
+    applyList,
+    hydrate: () => refresh(""),
+    refreshSpace: (spaceKey: string) => refresh(spaceKey).catch(() => undefined),
+    applyUpdate(event: AutoReviewEvent, runtimeKey: string) {
+      if (runtimeAccess().getRuntimeKey() !== runtimeKey) return;
+      applyOne(event.spaceId ?? "", event.revision, event.originalSessionID, event.directory, event.run);
+    },
+    async startRun(request: AutoReviewStartRequest) {
+      const runtimeKey = runtimeAccess().getRuntimeKey();
+      const answer = await requestBackendJson(
+        AUTO_REVIEW_RUNS_PATH,
+        { method: "POST", body: request, directory: request.directory },
+        AutoReviewUpdateSchema,
+        "Failed to start the automatic review",
+      );
+      if (runtimeAccess().getRuntimeKey() !== runtimeKey) return;
+      applyOne(
+        spaceKeyOf(request.directory),
+        answer.revision,
+        request.originalSessionID,
+        request.directory,
+        answer.run,
+      );
+    },
+    async removeRun(originalSessionID: string, directory: string) {
+      const runtimeKey = runtimeAccess().getRuntimeKey();
+      const spaceKey = spaceKeyOf(directory);
+      const key = runKey(spaceKey, originalSessionID);
+      const removed = store.getState().runs[key];
+      if (removed) {
+        const runs = { ...store.getState().runs };
+        delete runs[key];
+        store.setState({ runs });
+      }
+      try {
+        const answer = await requestBackendJson(
+          `${AUTO_REVIEW_RUNS_PATH}/${encodeURIComponent(originalSessionID)}`,
+          { method: "DELETE", directory },
+          AutoReviewUpdateSchema,
+          "Failed to stop the automatic review",
+        );
+        if (runtimeAccess().getRuntimeKey() === runtimeKey) {
+          applyOne(spaceKey, answer.revision, originalSessionID, directory, answer.run);
+        }
+      } catch (error) {
+        if (runtimeAccess().getRuntimeKey() === runtimeKey) {
+          if (removed) store.setState({ runs: { ...store.getState().runs, [key]: removed } });
+          await refresh(spaceKey).catch(() => undefined);
+        }
+        throw error;
+      }
+    },
+    resetForRuntimeSwitch() {
+      listRevision.clear();
+      updateRevision.clear();
+      store.setState({ runs: {} });
+    },
+  };
+}
+
+export type AutoReviewRunsStore = ReturnType<typeof createAutoReviewRunsStore>;

@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { EventSubscriber } from "../events/pipeline.ts";
+import type { PipelineEnvironment } from "../events/pipeline-env.ts";
+import { createLiveSyncCore } from "./live-sync-core.ts";
+
+const environment: PipelineEnvironment = {
+  hasWebSocket: () => false,
+  isVsCode: () => false,
+  isOnline: () => true,
+  isVisible: () => true,
+  listen: () => () => undefined,
+  connectionGate: () => Promise.resolve(),
+  onSignInOk: () => () => undefined,
+};
+
+/** A server-sent event stream that delivers a fixed list of payloads, then stays open. */
+function replaying(payloads: unknown[]): EventSubscriber {
+  return {
+    event: {
+      subscribe: ({ signal }) =>
+        (async function* () {
+          for (const p of payloads) yield p;
+          await new Promise((r) => signal.addEventListener("abort", r));
+        })(),
+    },
+  };
+}
+
+const at = (type: string, properties: Record<string, unknown>) => ({ type, properties, directory: "/repo" });
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("live sync core", () => {
+  it("grows a streamed reply in the directory store, settles statuses, the global list and the stream state", async () => {
+    const text = "Hello there, streaming world";
+    const deltas = text
+      .match(/.{1,3}/g)!
+      .map((d) =>
+        at("message.part.delta", { sessionID: "s1", messageID: "m1", partID: "p1", field: "text", delta: d }),
+      );
+    const session = {
+      id: "s1",
+      title: "t",
+      directory: "/repo",
+      projectID: "p",
+      time: { created: 1, updated: 1 },
+    };
+    const sdk = replaying([
+      at("session.created", { sessionID: "s1", info: session }),
+      at("session.status", { sessionID: "s1", status: { type: "busy" } }),
+      at("message.updated", {
+        sessionID: "s1",
+        info: { id: "m1", sessionID: "s1", role: "assistant", time: { created: 2 } },
+      }),
+      at("message.part.updated", {
+        sessionID: "s1",
+        part: { id: "p1", sessionID: "s1", messageID: "m1", type: "text", text: "" },
+      }),
+      ...deltas,
+    ]);
+    const core = createLiveSyncCore({ runtimeKey: "r1", sdk, environment, transport: "sse" });
+    const store = core.manager.ensureChild("/repo", { bootstrap: false });
+    core.start();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(core.streams.store.getState().streamingMessageIds.get("s1")).toBe("m1");
+    expect(store.getState().part.m1?.[0]).toMatchObject({ text });
+
+    core.onEvents("/repo", [
+      {
+        type: "message.updated",
+        properties: {
+          sessionID: "s1",
+          info: { id: "m1", sessionID: "s1", role: "assistant", time: { created: 2, completed: 3 } },
+        },
+      },
+      { type: "session.idle", properties: { sessionID: "s1" } },
+    ]);
+    expect(store.getState().session_status.s1).toEqual({ type: "idle" });
+    expect(core.statuses.store.getState().observedById.get("s1")?.outcome).toBe("completed");
+    expect(core.globalList.store.getState().entityById.s1?.title).toBe("t");
+    expect(core.streams.store.getState().messageStreamStates.get("m1")?.phase).toBe("completed");
+    core.stop();
+  });
+
+  it("routes a backend archive event without a directory to the store that shows the session", async () => {
+    const session = {
+      id: "s9",
+      title: "t",
+      directory: "/b",
+      projectID: "p",
+      time: { created: 1, updated: 1 },
+    };
+    const sdk = replaying([
+      { type: "session.created", properties: { sessionID: "s9", info: session }, directory: "/b" },
+      { type: "quorvane:session-archived", properties: { sessionID: "s9", archivedAt: 42 } },
+    ]);
+    const core = createLiveSyncCore({ runtimeKey: "r1", sdk, environment, transport: "sse" });
+    core.manager.ensureChild("/a", { bootstrap: false });
+    const b = core.manager.ensureChild("/b", { bootstrap: false });
+    core.start();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(b.getState().session[0]?.time.archived).toBe(42);
+    expect(core.globalList.store.getState().archivedSessions.map((s) => s.id)).toEqual(["s9"]);
+    core.stop();
+  });
+});

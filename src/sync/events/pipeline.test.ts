@@ -1,0 +1,316 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { StreamEvent } from "./event.ts";
+import {
+  BACKOFF_BASE_MS,
+  createEventPipeline,
+  type EventPipelineOptions,
+  type EventSubscriber,
+  HIDDEN_OR_OFFLINE_DELAY_MS,
+  RECONNECT_DELAY_MS,
+  WS_READY_TIMEOUT_MS,
+  type WebSocketLike,
+} from "./pipeline.ts";
+import type { PipelineEnvironment } from "./pipeline-env.ts";
+
+class FakeSocket implements WebSocketLike {
+  static all: FakeSocket[] = [];
+  onopen: WebSocketLike["onopen"] = null;
+  onmessage: WebSocketLike["onmessage"] = null;
+  onclose: WebSocketLike["onclose"] = null;
+  onerror: WebSocketLike["onerror"] = null;
+  closed = false;
+  constructor(readonly url: string) {
+    FakeSocket.all.push(this);
+  }
+  close() {
+    this.closed = true;
+  }
+  send(frame: unknown) {
+    this.onmessage?.({ data: JSON.stringify(frame) });
+  }
+  serverClose(code = 1006) {
+    this.onclose?.({ code });
+  }
+}
+
+/** A server-sent event stream the test pushes into, or fails. */
+function fakeSse() {
+  const streams: Array<{ push(v: unknown): void; fail(e: unknown): void }> = [];
+  const sdk: EventSubscriber = {
+    event: {
+      subscribe({ signal }) {
+        const items: unknown[] = [];
+        let wake: (() => void) | undefined;
+        let failure: unknown;
+        streams.push({
+          push: (v) => {
+            items.push(v);
+            wake?.();
+          },
+          fail: (e) => {
+            failure = e;
+            wake?.();
+          },
+        });
+        signal.addEventListener("abort", () => wake?.());
+        return (async function* () {
+          while (!signal.aborted) {
+            if (failure) throw failure;
+            if (items.length) yield items.shift();
+            else await new Promise<void>((r) => (wake = r));
+          }
+        })();
+      },
+    },
+  };
+  return { sdk, streams };
+}
+
+function fakeEnvironment() {
+  const target = new EventTarget();
+  const state = { online: true, visible: true };
+  const env: PipelineEnvironment = {
+    hasWebSocket: () => true,
+    isVsCode: () => false,
+    isOnline: () => state.online,
+    isVisible: () => state.visible,
+    listen(_t, type, handler) {
+      target.addEventListener(type, handler);
+      return () => target.removeEventListener(type, handler);
+    },
+    connectionGate: () => Promise.resolve(),
+    onSignInOk: () => () => undefined,
+  };
+  return { env, state, fire: (type: string) => target.dispatchEvent(new Event(type)) };
+}
+
+function start(overrides: Partial<EventPipelineOptions> = {}) {
+  const sse = fakeSse();
+  const { env, state, fire } = fakeEnvironment();
+  const calls: string[] = [];
+  const delivered: Array<[string, StreamEvent]> = [];
+  const tokens = { ensure: vi.fn(async () => undefined), invalidate: vi.fn() };
+  const pipeline = createEventPipeline({
+    sdk: sse.sdk,
+    socket: {
+      WebSocket: FakeSocket,
+      url: (cursor) => (cursor ? `ws://h/api/event/ws?cursor=${cursor}` : "ws://h/api/event/ws"),
+      ensureUrlToken: tokens.ensure,
+      invalidateUrlToken: tokens.invalidate,
+    },
+    environment: env,
+    onReconnect: (i) =>
+      calls.push(`reconnect:${i.replayed ? "replayed" : ""}${i.replayReset ? "reset" : ""}`),
+    onDisconnect: (reason) => calls.push(`disconnect:${reason}`),
+    onTransportSwitch: () => calls.push("switch"),
+    onEvent: (d, e) => delivered.push([d, e]),
+    log: { error: () => undefined, warn: () => undefined },
+    ...overrides,
+  });
+  return { pipeline, sse, state, fire, calls, delivered, tokens };
+}
+
+const socket = (n = -1) => FakeSocket.all.at(n)!;
+const tick = () => vi.advanceTimersByTimeAsync(0);
+const event = (id: string, type = "session.idle") => ({
+  eventId: id,
+  directory: "/repo",
+  payload: { type, properties: { sessionID: "s1" } },
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  FakeSocket.all = [];
+});
+afterEach(() => vi.useRealTimers());
+
+describe("transport choice and fallback", () => {
+  it("goes to server-sent events when the first socket never becomes ready, without a disconnect", async () => {
+    const { pipeline, sse, calls } = start();
+    await tick();
+    expect(FakeSocket.all).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(WS_READY_TIMEOUT_MS);
+    expect(socket().closed).toBe(true);
+    expect(sse.streams).toHaveLength(1);
+    sse.streams[0]!.push({ type: "server.connected", properties: {} });
+    await tick();
+    expect(calls).toEqual(["switch", "reconnect:"]);
+    pipeline.cleanup();
+  });
+
+  it("falls back at once when a socket closes 1.5 s after ready", async () => {
+    const { pipeline, sse, calls } = start();
+    await tick();
+    socket().send({ type: "ready", cursor: "r.1" });
+    await vi.advanceTimersByTimeAsync(1_500);
+    socket().serverClose();
+    await tick();
+    expect(calls).toEqual(["reconnect:", "switch"]);
+    expect(sse.streams).toHaveLength(1);
+    pipeline.cleanup();
+  });
+
+  it("reconnects over the socket after a late close, reporting the close code, with the cursor", async () => {
+    const { pipeline, calls } = start();
+    await tick();
+    socket().send({ type: "ready", cursor: "r.1" });
+    socket().send(event("r.2"));
+    await vi.advanceTimersByTimeAsync(5_000);
+    socket().serverClose(1011);
+    await vi.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
+    expect(calls).toEqual(["reconnect:", "disconnect:ws_closed:code=1011"]);
+    expect(socket().url).toBe("ws://h/api/event/ws?cursor=r.2");
+    pipeline.cleanup();
+  });
+});
+
+describe("backpressure", () => {
+  it("flushes every 100 ms for three seconds after the host signals backpressure", async () => {
+    const { pipeline, delivered } = start();
+    await tick();
+    socket().send({ type: "ready", cursor: "r.1" });
+    socket().send({ type: "backpressure" });
+    socket().send(event("r.2"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(delivered).toHaveLength(1);
+    socket().send(event("r.3"));
+    await vi.advanceTimersByTimeAsync(99);
+    expect(delivered).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(delivered).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(3_000);
+    socket().send(event("r.4"));
+    await vi.advanceTimersByTimeAsync(16);
+    expect(delivered).toHaveLength(3);
+    pipeline.cleanup();
+  });
+});
+
+describe("offline sockets", () => {
+  it("a socket that worked before and fails before ready while offline does not fall back and waits the offline delay", async () => {
+    const { pipeline, sse, calls, state } = start();
+    await tick();
+    socket().send({ type: "ready", cursor: "r.1" });
+    await vi.advanceTimersByTimeAsync(5_000);
+    socket().serverClose(1006);
+    await vi.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
+    state.online = false;
+    socket().serverClose(1006);
+    await tick();
+    expect(calls).toEqual(["reconnect:", "disconnect:ws_closed:code=1006"]);
+    await vi.advanceTimersByTimeAsync(HIDDEN_OR_OFFLINE_DELAY_MS - 1);
+    expect([FakeSocket.all.length, sse.streams.length]).toEqual([2, 0]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([FakeSocket.all.length, sse.streams.length]).toEqual([3, 0]);
+    pipeline.cleanup();
+  });
+});
+
+describe("cursor and replay", () => {
+  it("keeps its cursor on a replay, follows event ids, and drops it on a replay reset", async () => {
+    const { pipeline, calls, delivered } = start();
+    await tick();
+    socket().send({ type: "ready", cursor: "r.5" });
+    socket().send(event("r.6"));
+    pipeline.reconnect("manual");
+    await tick();
+    expect(socket().url).toBe("ws://h/api/event/ws?cursor=r.6");
+    socket().send({ type: "ready", cursor: "r.9", replayed: true });
+    expect(pipeline.cursor).toBe("r.6");
+    socket().send(event("r.7"));
+    expect(pipeline.cursor).toBe("r.7");
+    socket().send({ type: "ready", replayReset: true });
+    expect(pipeline.cursor).toBe(null);
+    pipeline.cleanup();
+    expect(calls).toEqual(["reconnect:", "disconnect:ws_manual", "reconnect:replayed", "reconnect:reset"]);
+    expect(delivered.map(([d, e]) => `${d} ${e.type}`)).toEqual(["/repo session.idle", "/repo session.idle"]);
+  });
+
+  it("reconnect('active_stream_stale') reports it and reconnects at once with the cursor", async () => {
+    const { pipeline, calls } = start();
+    await tick();
+    socket().send({ type: "ready", cursor: "r.3" });
+    pipeline.reconnect("active_stream_stale");
+    await tick();
+    expect(calls).toEqual(["reconnect:", "disconnect:ws_active_stream_stale"]);
+    expect(FakeSocket.all.map((s) => s.url)).toEqual([
+      "ws://h/api/event/ws",
+      "ws://h/api/event/ws?cursor=r.3",
+    ]);
+    pipeline.cleanup();
+  });
+});
+
+describe("failures and back-off", () => {
+  const statuses: Array<[number, number]> = [
+    [401, HIDDEN_OR_OFFLINE_DELAY_MS],
+    [408, BACKOFF_BASE_MS],
+    [429, BACKOFF_BASE_MS],
+    [500, BACKOFF_BASE_MS],
+  ];
+  it.each(statuses)("a %i waits %i ms before the next attempt", async (status, delay) => {
+    const { pipeline, sse, calls } = start({ transport: "sse" });
+    await tick();
+    sse.streams[0]!.fail(Object.assign(new Error("refused"), { status }));
+    await tick();
+    expect(calls).toEqual(["disconnect:sse_error:refused"]);
+    await vi.advanceTimersByTimeAsync(delay - 1);
+    expect(sse.streams).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sse.streams).toHaveLength(2);
+    pipeline.cleanup();
+  });
+
+  it("doubles the delay per failure, capped, and tells of one outage once", async () => {
+    const { pipeline, sse, calls, state } = start({ transport: "sse" });
+    await tick();
+    const delays: number[] = [];
+    for (let n = 0; n < 7; n++) {
+      sse.streams.at(-1)!.fail(new Error("down"));
+      await tick();
+      const before = sse.streams.length;
+      let waited = 0;
+      while (sse.streams.length === before) {
+        await vi.advanceTimersByTimeAsync(500);
+        waited += 500;
+      }
+      delays.push(waited);
+      if (n === 5) state.visible = false;
+    }
+    expect(delays).toEqual([500, 1000, 2000, 4000, 8000, 15000, 16000]);
+    expect(calls).toEqual(["disconnect:sse_error:down"]);
+    pipeline.cleanup();
+  });
+
+  it("a heartbeat time-out restarts at once; 'online' while live does nothing, 'offline' aborts", async () => {
+    const { pipeline, sse, calls, fire } = start({ transport: "sse", heartbeatTimeoutMs: 1_000 });
+    await tick();
+    sse.streams[0]!.push({ type: "server.connected", properties: {} });
+    await tick();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(calls).toEqual(["reconnect:", "disconnect:sse_heartbeat_timeout"]);
+    expect(sse.streams).toHaveLength(2);
+    sse.streams[1]!.push({ type: "server.connected", properties: {} });
+    await tick();
+    fire("online");
+    await tick();
+    expect(sse.streams).toHaveLength(2);
+    fire("offline");
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY_MS);
+    expect(sse.streams).toHaveLength(3);
+    pipeline.cleanup();
+  });
+
+  it("cleanup during a back-off wait ends the loop and flushes the queues", async () => {
+    const { pipeline, sse, delivered } = start({ transport: "sse" });
+    await tick();
+    sse.streams[0]!.push({ type: "session.idle", properties: { sessionID: "s1" }, directory: "/repo" });
+    await tick();
+    sse.streams[0]!.fail(new Error("down"));
+    await tick();
+    pipeline.cleanup();
+    expect(delivered).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sse.streams).toHaveLength(1);
+  });
+});

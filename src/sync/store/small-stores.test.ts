@@ -1,0 +1,288 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createAutoReviewRunsStore } from "../auto-review/auto-review-store.ts";
+import { BackendRequestError, requestBackendJson } from "../backend/request-backend-json.ts";
+import { setRuntimeAccess } from "../client/runtime-access.ts";
+import { createFakeAgent, type FakeAgent } from "../../contracts/testing/fake-agent.ts";
+import {
+  applyFormEvents,
+  createFormTracking,
+  findTurnDeathForms,
+  submitFormOnce,
+  trackFormCreated,
+} from "../forms/form-outcomes.ts";
+import type { ToolPart } from "../model/types.ts";
+import {
+  askSmallModel,
+  configureSmallModel,
+  rewriteLongTextWithSmallModel,
+} from "../small-model/small-model.ts";
+import { resolveSendSelection } from "./send-selection.ts";
+import {
+  collectBusySessions,
+  findProjectByWorktree,
+  purgeSessionsFromStore,
+  shellActionText,
+} from "./session-helpers.ts";
+import { z } from "zod";
+import type { DirectoryStoreState } from "./directory-state.ts";
+
+let agent: FakeAgent;
+let runtimeKey = "local";
+beforeEach(() => {
+  agent = createFakeAgent();
+  runtimeKey = "local";
+  setRuntimeAccess({
+    fetch: agent.fetch,
+    getApiBaseUrl: () => "",
+    getRuntimeKey: () => runtimeKey,
+    isRelayTunnelActive: () => false,
+  });
+});
+afterEach(() => setRuntimeAccess(null));
+
+describe("requestBackendJson", () => {
+  const schema = z.object({ ok: z.boolean() });
+  it.each([
+    [
+      { status: 409, body: { error: "Busy", code: "busy" } },
+      { message: "Busy", code: "busy" },
+    ],
+    [
+      { status: 500, body: "oops" },
+      { message: "Could not load", code: null },
+    ],
+    [
+      { status: 200, body: { ok: "yes" } },
+      { message: "Could not load: unexpected response", code: null },
+    ],
+  ])("fails %j as %j", async (answer, expected) => {
+    agent.route("GET", "/api/thing", () => answer);
+    const error = await requestBackendJson("/api/thing", {}, schema, "Could not load").catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(BackendRequestError);
+    expect(error).toMatchObject(expected);
+  });
+  it("sends JSON with the query and parses the answer", async () => {
+    agent.route("POST", "/api/thing", (call) => ({
+      ok: call.query.a === "1" && (call.body as { x: number }).x === 2,
+    }));
+    expect(
+      await requestBackendJson(
+        "/api/thing",
+        { method: "POST", query: { a: 1, b: undefined }, body: { x: 2 } },
+        schema,
+        "x",
+      ),
+    ).toEqual({ ok: true });
+  });
+});
+
+describe("auto-review runs", () => {
+  const run = (id: string, note: string, directory = "/p") => ({ originalSessionID: id, directory, note });
+  it("keeps a newer update over an older full list, and ignores runs of another space", () => {
+    const reviews = createAutoReviewRunsStore({
+      spaceKeyOf: (dir) => (dir.startsWith("/spaces/") ? "sp1" : ""),
+    });
+    reviews.applyUpdate(
+      { revision: 7, run: run("s1", "update"), originalSessionID: "s1", directory: "/p" },
+      "local",
+    );
+    reviews.applyList("", { revision: 5, runs: [run("s1", "list"), run("s2", "list")] }, "local");
+    const runs = Object.values(reviews.store.getState().runs);
+    expect(runs.map((entry) => entry.note)).toEqual(["update", "list"]);
+    reviews.applyUpdate(
+      { revision: 9, run: run("s3", "x", "/spaces/sp1/w"), originalSessionID: "s3", directory: "/p" },
+      "local",
+    );
+    expect(Object.keys(reviews.store.getState().runs)).toHaveLength(2);
+    reviews.applyUpdate({ revision: 4, run: null, originalSessionID: "s2", directory: "/p" }, "local");
+    expect(Object.keys(reviews.store.getState().runs)).toHaveLength(2);
+  });
+  it("stays idle while the host does not offer the service", async () => {
+    agent.route("GET", "/api/version", () => ({ version: "1", compatibility: { capabilities: [] } }));
+    const reviews = createAutoReviewRunsStore();
+    await reviews.hydrate();
+    expect(agent.calls.map((call) => call.path)).toEqual(["/api/version"]);
+  });
+  it("puts a run back when stopping it fails", async () => {
+    agent.route("DELETE", "/api/auto-review/runs/s1", () => ({ status: 500, body: { error: "no" } }));
+    const reviews = createAutoReviewRunsStore();
+    reviews.applyUpdate(
+      { revision: 1, run: run("s1", "x"), originalSessionID: "s1", directory: "/p" },
+      "local",
+    );
+    await expect(reviews.removeRun("s1", "/p")).rejects.toThrow("no");
+    expect(Object.keys(reviews.store.getState().runs)).toHaveLength(1);
+  });
+});
+
+describe("form outcomes", () => {
+  const form = { id: "f1", sessionID: "s", title: "", fields: [], source: { messageID: "m", callID: "c" } };
+  it("sends one reply while the first still runs", async () => {
+    const tracking = createFormTracking();
+    let release: (() => void) | undefined;
+    const submit = vi.fn(() => new Promise<void>((resolve) => (release = resolve)));
+    const first = submitFormOnce(tracking, "f1", submit);
+    const second = submitFormOnce(tracking, "f1", submit);
+    release?.();
+    await Promise.all([first, second]);
+    expect(submit).toHaveBeenCalledTimes(1);
+  });
+  it("finds forms lost with their turn, telling a local interrupt from the agent's", () => {
+    const tracking = createFormTracking();
+    trackFormCreated(tracking, form, "/p");
+    trackFormCreated(tracking, { ...form, id: "f2", source: { messageID: "m", callID: "c2" } }, "/p");
+    trackFormCreated(tracking, { ...form, id: "f3", source: { messageID: "m", callID: "c3" } }, "/p");
+    applyFormEvents(tracking, "/p", [
+      { type: "form.settled", properties: { formID: "f3", disposition: "replied" } },
+    ]);
+    const tool = (callID: string, errorSource?: "local"): ToolPart => ({
+      id: callID,
+      sessionID: "s",
+      messageID: "m",
+      type: "tool",
+      callID,
+      tool: "question",
+      state: {
+        status: "error",
+        input: {},
+        error: "Interrupted",
+        time: { start: 1, end: 2 },
+        ...(errorSource ? { errorSource } : {}),
+      },
+    });
+    const store: DirectoryStoreState = {
+      message: {},
+      part: { m: [tool("c", "local"), tool("c2"), tool("c3")] },
+      form: {},
+    };
+    expect(findTurnDeathForms(store, tracking, ["s"]).map((f) => [f.form.id, f.evidence])).toEqual([
+      ["f1", "local-interrupt-mark"],
+      ["f2", "tool-interrupted"],
+    ]);
+    applyFormEvents(tracking, "/p", [{ type: "session.deleted", properties: { sessionID: "s" } }]);
+    expect(tracking.seen.size).toBe(0);
+  });
+});
+
+describe("store helpers", () => {
+  it("purges sessions with their messages, parts and requests", () => {
+    const state: DirectoryStoreState = {
+      message: { s1: [{ id: "m1", sessionID: "s1", role: "user", time: { created: 1 } }], s2: [] },
+      part: {
+        m1: [],
+        stray: [{ id: "p", sessionID: "s1", messageID: "stray", type: "agent", name: "a" }],
+        keep: [],
+      },
+      session_status: { s1: { type: "busy" } },
+      permission: { s1: [] },
+    };
+    purgeSessionsFromStore(state, [" s1 ", ""]);
+    expect(state).toEqual({ message: { s2: [] }, part: { keep: [] }, session_status: {}, permission: {} });
+  });
+  it("collects busy sessions", () => {
+    const running = { id: "m", sessionID: "s3", role: "assistant" as const, time: { created: 1 } };
+    const state: DirectoryStoreState = {
+      message: { s3: [running], s4: [{ ...running, sessionID: "s4" }] },
+      part: {},
+      session_status: { s1: { type: "busy" }, s4: { type: "idle" } },
+      form: { s2: [{ id: "f", sessionID: "s2", title: "", fields: [] }] },
+    };
+    expect([...collectBusySessions(state)].sort()).toEqual(["s1", "s2", "s3"]);
+  });
+  it("prefers shell outputs over commands over texts", () => {
+    const text = (extra: object) => ({
+      id: "t",
+      sessionID: "s",
+      messageID: "m",
+      type: "text" as const,
+      text: " hi ",
+      ...extra,
+    });
+    expect(
+      shellActionText([text({ shellAction: { output: " out " } }), text({ shellAction: { command: "ls" } })]),
+    ).toBe("out");
+    expect(
+      shellActionText([text({ shellAction: { command: "ls" } }), text({ shellAction: { command: "pwd" } })]),
+    ).toBe("ls\npwd");
+    expect(shellActionText([text({}), text({ text: "", content: "c" })])).toBe("hi\n\nc");
+  });
+  it("finds the project of a nested folder by its longest worktree, not a sibling that shares a prefix", () => {
+    const projects = [{ path: "/repo" }, { path: "/other" }];
+    const worktrees = {
+      "/repo": [{ path: "/repo" }, { path: "/wt/repo-feature", projectDirectory: "/repo" }],
+    };
+    expect(findProjectByWorktree(projects, worktrees, "/wt/repo-feature/src/x")).toEqual({
+      project: projects[0],
+      matchedWorktreePathLength: 16,
+    });
+    expect(findProjectByWorktree(projects, worktrees, "/wt/repo-feature-2")).toBeNull();
+  });
+  it("answers neither model nor agent when both already match", async () => {
+    const session = {
+      id: "s",
+      title: "",
+      directory: "/p",
+      projectID: "x",
+      time: { created: 1, updated: 1 },
+      agent: "build",
+      model: { providerID: "p", id: "m" },
+    };
+    const deps = { readSession: async () => session, localSession: () => session };
+    expect(
+      await resolveSendSelection("s", "/p", { providerID: "p", modelID: "m", agent: "build" }, deps),
+    ).toEqual({});
+    expect(
+      await resolveSendSelection("s", "/p", { providerID: "p", modelID: "n", agent: "plan" }, deps),
+    ).toEqual({
+      model: { providerID: "p", id: "n" },
+      agent: "plan",
+    });
+    const failing = {
+      readSession: async () => Promise.reject(new Error("x")),
+      localSession: () => undefined,
+    };
+    expect(await resolveSendSelection("s", "/p", { providerID: "p", modelID: "m" }, failing)).toEqual({
+      model: { providerID: "p", id: "m" },
+    });
+  });
+});
+
+describe("small-model texts", () => {
+  const error = vi.fn();
+  beforeEach(() => {
+    error.mockReset();
+    configureSmallModel({
+      notifier: { error },
+      choices: { currentModel: () => ({ providerID: "acme", modelID: "m1" }) },
+    });
+  });
+  const long = `  ${"A long text that goes on. ".repeat(20)}  `;
+  it("returns a short text trimmed without a request", async () => {
+    expect(await rewriteLongTextWithSmallModel("  short  ")).toBe("short");
+    expect(agent.calls).toHaveLength(0);
+  });
+  it("returns the input silently when the host has no small model", async () => {
+    agent.route("POST", "/api/small-model/generate", () => ({
+      status: 404,
+      body: { error: "No small model is configured" },
+    }));
+    expect(await rewriteLongTextWithSmallModel(long, "ses_1")).toBe(long.trim());
+    expect(error).not.toHaveBeenCalled();
+    expect(agent.calls[0]?.body).toMatchObject({
+      sessionID: "ses_1",
+      restrictToPreferredProvider: true,
+      preferredProviderID: "acme",
+      preferredModelID: "m1",
+    });
+  });
+  it("returns the model's text, and reports other failures while answering null", async () => {
+    agent.route("POST", "/api/small-model/generate", () => ({ text: "  Short.  " }));
+    expect(await rewriteLongTextWithSmallModel(long)).toBe("Short.");
+    expect(await askSmallModel("q")).toBe("Short.");
+    agent.route("POST", "/api/small-model/generate", () => ({ status: 502, body: { error: "down" } }));
+    expect(await askSmallModel("q")).toBeNull();
+    expect(error).toHaveBeenCalledWith("The small model could not answer", { description: "down" });
+  });
+});

@@ -1,0 +1,487 @@
+/**
+ * Which sessions are working, in which directory, and how each last turn ended, kept in line with
+ * three sources that disagree in timing: status events, reads of the agent's active sessions, and
+ * local sends. Reads in flight are kept from undoing events that arrived meanwhile.
+ */
+import { createStore } from "zustand/vanilla";
+import type { SessionStatus } from "../../contracts/agent.ts";
+import { eventSessionId, GLOBAL_DIRECTORY, record, type StreamEvent } from "../events/event.ts";
+import type { DirectoryChildState } from "./child-state.ts";
+import type { DirectoryChildStore } from "./child-store.ts";
+
+export type Outcome = "completed" | "failed" | null;
+
+export interface SessionStatusState {
+  statusById: Record<string, { status: SessionStatus; directory: string }>;
+  observedById: Map<string, { directory: string; outcome: Outcome }>;
+  activeSessionIds: Set<string>;
+}
+
+export const MAX_OBSERVED_SESSIONS = 2000;
+
+/** Sidebar-order and turn-timer observations, handed to the session activity layer. */
+export type PhaseObservation = { sessionID: string; phase: "active" | "settled" | "remove" };
+export type TurnObservation =
+  | { sessionID: string; kind: "active"; turnStart?: number }
+  | { sessionID: string; kind: "settled" | "hold" | "remove" };
+
+export interface SessionActivitySink {
+  noteSessionPhases(observations: PhaseObservation[]): void;
+  applyTurnObservations(observations: TurnObservation[]): void;
+  reconcileTurnTimers?(
+    active: ReadonlySet<string>,
+    coverage: ReadonlySet<string>,
+    held: ReadonlySet<string>,
+  ): void;
+}
+
+export interface SessionStatusOptions {
+  activity?: SessionActivitySink;
+  /** The parent of a session in its tree (from the known session records), or none. */
+  parentOf?: (sessionID: string) => string | undefined;
+  /** The children of a session, for "has an active descendant". */
+  childrenOf?: (sessionID: string) => readonly string[];
+  /** Sessions held busy by a local send: no read lowers them to idle. */
+  isHeldBusy?: (sessionID: string) => boolean;
+}
+
+export type StatusListener = (sessionID: string, active: ReadonlySet<string>) => void;
+
+export const isIdle = (status: SessionStatus | undefined) => !status || status.type === "idle";
+
+export function sameStatus(a: SessionStatus | undefined, b: SessionStatus | undefined): boolean {
+  if (!a || !b) return a === b;
+  return a.type === b.type && a.attempt === b.attempt && a.message === b.message && a.next === b.next;
+}
+
+export interface StatusReadTracker {
+  touched: Set<string>;
+  stop(): void;
+}
+
+export function createSessionStatusStore(options: SessionStatusOptions = {}) {
+  const store = createStore<SessionStatusState>()(() => ({
+    statusById: {},
+    observedById: new Map(),
+    activeSessionIds: new Set(),
+  }));
+  const listeners = new Set<StatusListener>();
+  const trackers = new Set<StatusReadTracker>();
+
+  function touch(sessionID: string) {
+    for (const t of trackers) t.touched.add(sessionID);
+  }
+
+  function hasActiveDescendant(
+    sessionID: string,
+    active: ReadonlySet<string>,
+    seen = new Set<string>(),
+  ): boolean {
+    for (const child of options.childrenOf?.(sessionID) ?? []) {
+      if (seen.has(child)) continue;
+      seen.add(child);
+      if (active.has(child) || hasActiveDescendant(child, active, seen)) return true;
+    }
+    return false;
+  }
+
+  function applyStatusEvents(directory: string, events: readonly StreamEvent[]): void {
+    if (!events.length) return;
+    const before = store.getState();
+    let statusById = before.statusById;
+    let observed = before.observedById;
+    let active = before.activeSessionIds;
+    let statusCopied = false;
+    let observedCopied = false;
+    const phases: PhaseObservation[] = [];
+    const turns: TurnObservation[] = [];
+    const settledNow: string[] = [];
+
+    const writableStatus = () => {
+      if (!statusCopied) {
+        statusById = { ...statusById };
+        active = new Set(active);
+        statusCopied = true;
+      }
+    };
+    const writableObserved = () => {
+      if (!observedCopied) {
+        observed = new Map(observed);
+        observedCopied = true;
+      }
+    };
+    const record_ = (s: string, outcome: Outcome) => {
+      const current = observed.get(s);
+      const next: Outcome = outcome === "completed" && current?.outcome === "failed" ? "failed" : outcome;
+      if (current && current.directory === directory && current.outcome === next) return;
+      writableObserved();
+      observed.delete(s);
+      observed.set(s, { directory, outcome: next });
+      if (observed.size > MAX_OBSERVED_SESSIONS) observed.delete(observed.keys().next().value!);
+    };
+    const notify = (s: string) => {
+      for (const l of [...listeners]) l(s, active);
+    };
+    const settle = (s: string) => {
+      if (statusById[s]) {
+        writableStatus();
+        delete statusById[s];
+        active.delete(s);
+      }
+      notify(s);
+      phases.push({ sessionID: s, phase: "settled" });
+      settledNow.push(s);
+      turns.push(
+        hasActiveDescendant(s, active) ? { sessionID: s, kind: "hold" } : { sessionID: s, kind: "settled" },
+      );
+    };
+
+    for (const event of events) {
+      const s = eventSessionId(event);
+      if (!s) continue;
+      if (
+        trackers.size &&
+        (event.type === "session.status" ||
+          event.type === "session.idle" ||
+          event.type === "session.error" ||
+          event.type === "session.deleted")
+      )
+        touch(s);
+      switch (event.type) {
+        case "session.status": {
+          const status = record(event.properties.status) as SessionStatus | undefined;
+          if (!status?.type) break;
+          if (isIdle(status)) {
+            record_(s, observed.get(s)?.outcome ?? null);
+            settle(s);
+            break;
+          }
+          record_(s, null);
+          const entry = statusById[s];
+          if (!entry || entry.directory !== directory || !sameStatus(entry.status, status)) {
+            writableStatus();
+            statusById[s] = { status, directory };
+            active.add(s);
+          }
+          notify(s);
+          phases.push({ sessionID: s, phase: "active" });
+          const turnStart = event.properties.turnStart;
+          turns.push({
+            sessionID: s,
+            kind: "active",
+            ...(typeof turnStart === "number" ? { turnStart } : {}),
+          });
+          break;
+        }
+        case "session.idle":
+          record_(s, "completed");
+          settle(s);
+          break;
+        case "session.error":
+          record_(s, "failed");
+          settle(s);
+          break;
+        case "session.deleted":
+          if (observed.has(s)) {
+            writableObserved();
+            observed.delete(s);
+          }
+          if (statusById[s]) {
+            writableStatus();
+            delete statusById[s];
+            active.delete(s);
+          }
+          phases.push({ sessionID: s, phase: "remove" });
+          turns.push({ sessionID: s, kind: "remove" });
+          break;
+      }
+    }
+    for (const s of settledNow) {
+      const seen = new Set<string>([s]);
+      for (let p = options.parentOf?.(s); p && !seen.has(p); p = options.parentOf?.(p)) {
+        seen.add(p);
+        if (!active.has(p) && !hasActiveDescendant(p, active)) turns.push({ sessionID: p, kind: "settled" });
+      }
+    }
+    if (statusCopied || observedCopied)
+      store.setState({ statusById, observedById: observed, activeSessionIds: active });
+    if (phases.length) options.activity?.noteSessionPhases(phases);
+    if (turns.length) options.activity?.applyTurnObservations(turns);
+  }
+
+  function applyAuthoritativeStatuses(
+    directory: string,
+    statuses: Readonly<Record<string, SessionStatus>>,
+    covered: Iterable<string>,
+  ): void {
+    const coveredSet = new Set(covered);
+    const before = store.getState();
+    if (trackers.size) {
+      for (const s of coveredSet) touch(s);
+      for (const s of Object.keys(statuses)) touch(s);
+      for (const [s, e] of Object.entries(before.statusById)) if (e.directory === directory) touch(s);
+    }
+    const activeAnswer = new Set(Object.keys(statuses).filter((s) => !isIdle(statuses[s])));
+    const extended = new Set(activeAnswer);
+    const held = new Set<string>();
+    for (const s of activeAnswer)
+      for (let p = options.parentOf?.(s); p && !extended.has(p); p = options.parentOf?.(p)) {
+        extended.add(p);
+        held.add(p);
+      }
+    const coverage = new Set([...coveredSet, ...Object.keys(statuses)]);
+    options.activity?.reconcileTurnTimers?.(extended, coverage, held);
+
+    let changed = false;
+    const statusById = { ...before.statusById };
+    const observed = new Map(before.observedById);
+    for (const [s, e] of Object.entries(statusById)) {
+      if ((e.directory === directory || coveredSet.has(s)) && !(s in statuses)) {
+        delete statusById[s];
+        changed = true;
+      }
+    }
+    for (const [s, status] of Object.entries(statuses)) {
+      const stored = statusById[s];
+      if (isIdle(status)) {
+        if (stored && (stored.directory === directory || coveredSet.has(s))) {
+          delete statusById[s];
+          changed = true;
+        }
+        continue;
+      }
+      const seen = observed.get(s);
+      if (seen?.outcome) {
+        observed.set(s, { directory, outcome: null });
+        changed = true;
+      }
+      if (!stored || stored.directory !== directory || !sameStatus(stored.status, status)) {
+        statusById[s] = { status, directory };
+        changed = true;
+      }
+    }
+    if (changed)
+      store.setState({
+        statusById,
+        observedById: observed,
+        activeSessionIds: new Set(Object.keys(statusById)),
+      });
+  }
+
+  function statusEventsFromActiveSet(
+    activeIds: ReadonlySet<string>,
+    opts: {
+      skip?: (sessionID: string) => boolean;
+      covers: (directory: string) => boolean;
+      resolveDirectory: (sessionID: string) => string | undefined;
+    },
+  ): Map<string, StreamEvent[]> {
+    const out = new Map<string, StreamEvent[]>();
+    const add = (directory: string, sessionID: string, type: "idle" | "busy") => {
+      const list = out.get(directory) ?? [];
+      list.push({ type: "session.status", properties: { sessionID, status: { type } } });
+      out.set(directory, list);
+    };
+    const { statusById } = store.getState();
+    for (const [s, e] of Object.entries(statusById))
+      if (!activeIds.has(s) && !opts.skip?.(s) && opts.covers(e.directory)) add(e.directory, s, "idle");
+    for (const s of activeIds) {
+      if (statusById[s] || opts.skip?.(s)) continue;
+      const directory = opts.resolveDirectory(s);
+      if (directory && opts.covers(directory)) add(directory, s, "busy");
+    }
+    return out;
+  }
+
+  function startTracker(): StatusReadTracker {
+    const tracker: StatusReadTracker = { touched: new Set(), stop: () => trackers.delete(tracker) };
+    trackers.add(tracker);
+    return tracker;
+  }
+
+  return {
+    store,
+    applyStatusEvents,
+    applyAuthoritativeStatuses,
+    statusEventsFromActiveSet,
+    startTracker,
+    onStatus(listener: StatusListener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+export type SessionStatusStore = ReturnType<typeof createSessionStatusStore>;
+
+export type StatusReadMode = "authoritative" | "monotonic";
+
+/** Writes a status read into a directory store; returns whether anything changed. */
+export function applyFetchedStatuses(
+  child: DirectoryChildStore,
+  fetched: Readonly<Record<string, SessionStatus>>,
+  sessionIDs: Iterable<string>,
+  mode: StatusReadMode,
+  isHeldBusy: (sessionID: string) => boolean = () => false,
+  now: number = Date.now(),
+): boolean {
+  const state = child.getState();
+  let statuses = state.session_status;
+  let invalidated = state.sessionStatusInvalidated;
+  const writeStatus = (s: string, status: SessionStatus) => {
+    if (statuses === state.session_status) statuses = { ...statuses };
+    statuses[s] = status;
+  };
+  for (const s of sessionIDs) {
+    if (mode === "authoritative" && invalidated[s]) {
+      if (invalidated === state.sessionStatusInvalidated) invalidated = { ...invalidated };
+      delete invalidated[s];
+    }
+    const next = fetched[s];
+    const stored = statuses[s];
+    if (next && !isIdle(next)) {
+      const retryHolds =
+        next.type === "busy" && stored?.type === "retry" && (stored.next === undefined || stored.next > now);
+      if (!retryHolds && !sameStatus(stored, next)) writeStatus(s, next);
+      continue;
+    }
+    if (mode === "monotonic" || isHeldBusy(s)) continue;
+    if (stored?.type !== "idle") writeStatus(s, { type: "idle" });
+  }
+  const patch: Partial<DirectoryChildState> = {};
+  if (statuses !== state.session_status) patch.session_status = statuses;
+  if (invalidated !== state.sessionStatusInvalidated) patch.sessionStatusInvalidated = invalidated;
+  if (!Object.keys(patch).length) return false;
+  child.setState(patch);
+  return true;
+}
+
+/** The agent's read of active sessions, per directory or for the whole host. */
+export type ActiveStatusReader = (directory?: string) => Promise<Record<string, SessionStatus> | null>;
+
+/** Reads a directory's active statuses and applies them; null when there was no answer or it went stale. */
+export async function readDirectoryStatuses(
+  statusStore: SessionStatusStore,
+  read: ActiveStatusReader,
+  directory: string,
+  child: DirectoryChildStore,
+  sessionIDs: readonly string[],
+  mode: StatusReadMode,
+  isStale: () => boolean,
+  isHeldBusy?: (sessionID: string) => boolean,
+): Promise<Record<string, SessionStatus> | null> {
+  const invalidatedBefore = child.getState().sessionStatusInvalidated;
+  let answer: Record<string, SessionStatus> | null;
+  try {
+    answer = await read(directory);
+  } catch {
+    return null;
+  }
+  if (!answer || isStale()) return null;
+  const invalidatedNow = child.getState().sessionStatusInvalidated;
+  const asked =
+    invalidatedNow === invalidatedBefore ? sessionIDs : sessionIDs.filter((s) => !invalidatedNow[s]);
+  applyFetchedStatuses(child, answer, asked, mode, isHeldBusy);
+  if (mode === "authoritative") {
+    child.setState({ sessionStatusReady: true });
+    const state = child.getState();
+    const covered = state.session.map((s) => s.id);
+    const merged: Record<string, SessionStatus> = {};
+    for (const s of covered) {
+      const status = state.session_status[s];
+      if (status) merged[s] = status;
+    }
+    statusStore.applyAuthoritativeStatuses(directory, merged, covered);
+  }
+  return answer;
+}
+
+export const STATUS_CHECK_DELAY_MS = 5_000;
+
+/** A delayed double check of one active session, at most one per directory at a time. */
+export function createStatusChecker(
+  statusStore: SessionStatusStore,
+  read: ActiveStatusReader,
+  lane: <T>(task: () => Promise<T>) => Promise<T> = (task) => task(),
+) {
+  const pending = new Set<string>();
+  const checking = new Set<string>();
+  return {
+    checking,
+    scheduleStatusCheck(directory: string, child: DirectoryChildStore, sessionID: string): void {
+      if (!directory || directory === GLOBAL_DIRECTORY || !sessionID) return;
+      if (isIdle(child.getState().session_status[sessionID])) return;
+      const key = `${directory}\u0000${sessionID}`;
+      if (pending.has(key)) return;
+      pending.add(key);
+      setTimeout(() => {
+        pending.delete(key);
+        if (isIdle(child.getState().session_status[sessionID]) || checking.has(directory)) return;
+        checking.add(directory);
+        void lane(async () => {
+          const answer = await readDirectoryStatuses(
+            statusStore,
+            read,
+            directory,
+            child,
+            [sessionID],
+            "monotonic",
+            () => false,
+          );
+          const stillActive = !isIdle(child.getState().session_status[sessionID]);
+          if (answer && stillActive && isIdle(answer[sessionID]))
+            await readDirectoryStatuses(
+              statusStore,
+              read,
+              directory,
+              child,
+              [sessionID],
+              "authoritative",
+              () => false,
+            );
+        })
+          .catch(() => undefined)
+          .finally(() => checking.delete(directory));
+      }, STATUS_CHECK_DELAY_MS);
+    },
+  };
+}
+
+export interface ResyncOptions {
+  read: ActiveStatusReader;
+  /** The runtime key and agent client in use; a change during the read drops the answer. */
+  scope: () => unknown;
+  isHeldBusy?: (sessionID: string) => boolean;
+  /** Isolated-space directories are left out of the host-wide resync. */
+  isSpaceDirectory?: (directory: string) => boolean;
+  resolveDirectory: (sessionID: string) => string | undefined;
+  refreshStaleDirectoriesWithActiveSessions?: (sessionIDs: ReadonlySet<string>) => unknown;
+}
+
+/** Reads the host-wide active statuses and brings the status store in line with them. */
+export async function resyncActiveStatuses(
+  statusStore: SessionStatusStore,
+  options: ResyncOptions,
+): Promise<void> {
+  const scope = options.scope();
+  const tracker = statusStore.startTracker();
+  try {
+    let answer: Record<string, SessionStatus> | null;
+    try {
+      answer = await options.read();
+    } catch {
+      return;
+    }
+    if (!answer || options.scope() !== scope) return;
+    const active = new Set(Object.keys(answer).filter((s) => !isIdle(answer[s])));
+    const perDirectory = statusStore.statusEventsFromActiveSet(active, {
+      skip: (s) => tracker.touched.has(s) || (options.isHeldBusy?.(s) ?? false),
+      covers: (d) => !(options.isSpaceDirectory?.(d) ?? false),
+      resolveDirectory: options.resolveDirectory,
+    });
+    for (const [directory, events] of perDirectory) statusStore.applyStatusEvents(directory, events);
+    options.refreshStaleDirectoriesWithActiveSessions?.(active);
+  } finally {
+    tracker.stop();
+  }
+}

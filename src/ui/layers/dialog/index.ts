@@ -1,0 +1,3 @@
+export * from "./Dialog.tsx";
+export * from "./firstFocus.ts";
+export * from "./useConfirmDialog.tsx";

@@ -1,0 +1,3 @@
+export * from "./DropdownMenu.tsx";
+export * from "./menuNavigation.ts";
+export * from "./useMenuOpenState.ts";

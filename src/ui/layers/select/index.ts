@@ -1,0 +1,2 @@
+export * from "./safeAreaPadding.ts";
+export * from "./Select.tsx";
