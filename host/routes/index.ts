@@ -11,6 +11,7 @@ import { healthRoutes } from "./health.ts";
 import { sessionTodosRoutes } from "./session-todos.ts";
 import { modelsMetadataRoutes } from "./models-metadata.ts";
 import { queueRoutes } from "./queue.ts";
+import { sessionRoutes } from "./sessions.ts";
 import { settingsRoutes } from "./settings.ts";
 import { smallModelRoutes } from "./small-model.ts";
 import { sessionKnowledgeRoutes } from "./session-knowledge.ts";
@@ -31,6 +32,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", smallModelRoutes(ctx));
   app.route("/", guestRoutes(ctx));
   app.route("/", gitRoutes(ctx));
+  app.route("/", sessionRoutes(ctx));
   app.route("/", agentGatewayRoutes(ctx));
   app.route("/", agentEventRoutes(ctx));
   app.route("/", sessionKnowledgeRoutes(ctx));

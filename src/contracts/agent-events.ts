@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { SessionArchivedEventSchema, SessionMetadataEventSchema } from "./sessions.ts";
 import {
   AgentErrorInfoSchema,
   AgentSessionSchema,
@@ -143,6 +144,9 @@ export const ServerEventSchema = z.discriminatedUnion("type", [
   }),
   kind("vcs.branch.updated", { branch: z.string().nullable().optional() }),
   kind("installation.update-available", { version: z.string() }),
+  // The host's own session changes (archive state, app metadata), logged beside the agent's events.
+  SessionArchivedEventSchema,
+  SessionMetadataEventSchema,
 ]);
 export type ServerEvent = z.infer<typeof ServerEventSchema>;
 export type ServerEventType = ServerEvent["type"];

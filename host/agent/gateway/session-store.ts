@@ -84,6 +84,20 @@ export class SessionHostStore {
     return state?.metadata ?? {};
   }
 
+  /** Replaces the metadata with what `change` makes of it, in one serialised write; answers the new metadata. */
+  async updateMetadata(
+    sessionID: string,
+    change: (metadata: Record<string, unknown>) => Record<string, unknown>,
+  ): Promise<Record<string, unknown>> {
+    const state = await this.update(sessionID, (current) => {
+      const metadata = change(current.metadata ?? {});
+      const next: SessionHostState = { ...current, metadata };
+      if (Object.keys(metadata).length === 0) delete next.metadata;
+      return next;
+    });
+    return state?.metadata ?? {};
+  }
+
   /** Sets fields of the session's host state; `undefined` leaves a field, `null` clears it. */
   async set(
     sessionID: string,

@@ -87,10 +87,15 @@ describe("delivery", () => {
         sent.push(item.text);
       },
     };
+    const atFailure: unknown[] = [];
     const delivery = new QueueDelivery({
       store,
       agent: port,
-      log: (line) => lines.push(line),
+      log: (line) => {
+        lines.push(line);
+        // What the queue held when the failure was reported (a retry may already run by the next check).
+        atFailure.push(structuredClone(store.session("s1")));
+      },
       firstRetryMs: 40,
       maxRetryMs: 80,
       settleCheckMs: 60_000,
@@ -99,7 +104,7 @@ describe("delivery", () => {
     await store.add("s1", "/p", input("next"));
     delivery.sessionIdle("s1");
     await vi.waitFor(() => expect(lines).toHaveLength(1));
-    expect(store.session("s1")).toMatchObject({
+    expect(atFailure[0]).toMatchObject({
       sendingId: null,
       items: [{ text: "secret words" }, { text: "next" }],
     });

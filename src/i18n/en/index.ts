@@ -5,6 +5,7 @@ import { layers } from "./layers.ts";
 import { i18n } from "./i18n.ts";
 import { chat } from "./chat.ts";
 import { composer } from "./composer.ts";
+import { session } from "./session.ts";
 import { shell } from "./shell.ts";
 import { syncRoot } from "./sync-root.ts";
 import { sync } from "./sync.ts";
@@ -31,6 +32,7 @@ export const en = {
   ...layers,
   ...appShell,
   ...toolParts,
+  ...session,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

@@ -14,11 +14,12 @@ const rgb = (hex: string) => {
 
 function Probe({ onRender }: { onRender: () => void }) {
   onRender();
+  // The page's pointer may rest where the buttons appear; without pointer events they show no hover colour.
   return (
-    <>
+    <div style={{ pointerEvents: "none" }}>
       <Button>Primary</Button>
       <Button variant="outline">Outline</Button>
-    </>
+    </div>
   );
 }
 

@@ -1,0 +1,91 @@
+import { z } from "zod";
+
+/**
+ * The host's session paths beside the agent contract: archive and restore in batches, patch a
+ * session's metadata, set its links. The host keeps these in its session store, which the agent
+ * gateway merges into every session record it answers (`time.archived`, `metadata`). All POST with a
+ * JSON body; the session's directory travels in the directory header as on every agent request.
+ *
+ * Every change goes into the host's event log: "quorvane:session-archived" {sessionID, archivedAt}
+ * (null on restore) and "quorvane:session-metadata" {sessionID, metadata}.
+ */
+export const SESSIONS_BASE_PATH = "/api/quorvane/sessions";
+export const SESSIONS_ARCHIVE_PATH = `${SESSIONS_BASE_PATH}/archive`;
+export const SESSIONS_UNARCHIVE_PATH = `${SESSIONS_BASE_PATH}/unarchive`;
+/** Route patterns of the per-session paths (Hono syntax). */
+export const SESSION_METADATA_ROUTE = `${SESSIONS_BASE_PATH}/:sessionID/metadata`;
+export const SESSION_LINKS_ROUTE = `${SESSIONS_BASE_PATH}/:sessionID/links`;
+
+export const sessionMetadataPath = (sessionID: string) =>
+  `${SESSIONS_BASE_PATH}/${encodeURIComponent(sessionID)}/metadata`;
+export const sessionLinksPath = (sessionID: string) =>
+  `${SESSIONS_BASE_PATH}/${encodeURIComponent(sessionID)}/links`;
+
+/** The app namespace key inside the metadata under which the links list lives. */
+export const SESSION_LINKS_KEY = "links";
+
+const id = z.string().min(1);
+const Metadata = z.record(z.string(), z.unknown());
+
+/** At most this many sessions per batch request. */
+export const MAX_BATCH_IDS = 500;
+
+export const ArchiveSessionsBodySchema = z.object({
+  directory: z.string().min(1),
+  ids: z.array(id).min(1).max(MAX_BATCH_IDS),
+  /** Milliseconds since the epoch. */
+  archivedAt: z.number().int().nonnegative(),
+});
+export type ArchiveSessionsBody = z.infer<typeof ArchiveSessionsBodySchema>;
+export const ArchiveSessionsAnswerSchema = z.object({
+  archived: z.array(z.object({ id, archivedAt: z.number() })),
+  failedIds: z.array(z.string()),
+});
+export type ArchiveSessionsAnswer = z.infer<typeof ArchiveSessionsAnswerSchema>;
+
+export const UnarchiveSessionsBodySchema = z.object({ ids: z.array(id).min(1).max(MAX_BATCH_IDS) });
+export type UnarchiveSessionsBody = z.infer<typeof UnarchiveSessionsBodySchema>;
+export const UnarchiveSessionsAnswerSchema = z.object({
+  /** Each restored session with its directory as the agent keeps it. */
+  restored: z.array(z.object({ id, directory: z.string().optional() })),
+  failedIds: z.array(z.string()),
+});
+export type UnarchiveSessionsAnswer = z.infer<typeof UnarchiveSessionsAnswerSchema>;
+
+/** Nested objects are patched key by key; a null value removes its key. */
+export const SessionMetadataBodySchema = z.object({ patch: Metadata });
+export type SessionMetadataBody = z.infer<typeof SessionMetadataBodySchema>;
+export const SessionMetadataAnswerSchema = z.object({ metadata: Metadata });
+export type SessionMetadataAnswer = z.infer<typeof SessionMetadataAnswerSchema>;
+
+/**
+ * A linked reference (a change request, an issue, a tracker item, a related session): a text `id`
+ * that names it within the session, plus whatever its writer keeps (kind, url, title, …).
+ */
+export const LinkedReferenceSchema = z.looseObject({ id, kind: z.string().optional() });
+export type LinkedReference = z.infer<typeof LinkedReferenceSchema>;
+
+/** `linked` true adds each entry or replaces the one with its id; false removes the entries' ids. */
+export const SessionLinksBodySchema = z.object({
+  entries: z.array(LinkedReferenceSchema).max(MAX_BATCH_IDS),
+  linked: z.boolean(),
+});
+export type SessionLinksBody = z.infer<typeof SessionLinksBodySchema>;
+
+/** Error body of these paths: 400 invalid request, 404 unknown session, 502/504 the agent failed. */
+export const SessionsErrorSchema = z.object({ error: z.string() });
+
+// Event log entries of these paths.
+export const SESSION_ARCHIVED_EVENT = "quorvane:session-archived";
+export const SESSION_METADATA_EVENT = "quorvane:session-metadata";
+
+export const SessionArchivedEventSchema = z.object({
+  type: z.literal(SESSION_ARCHIVED_EVENT),
+  properties: z.object({ sessionID: id, archivedAt: z.number().nullable() }),
+});
+export const SessionMetadataEventSchema = z.object({
+  type: z.literal(SESSION_METADATA_EVENT),
+  properties: z.object({ sessionID: id, metadata: Metadata }),
+});
+export type SessionAppEvent =
+  z.infer<typeof SessionArchivedEventSchema> | z.infer<typeof SessionMetadataEventSchema>;

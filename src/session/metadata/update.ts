@@ -1,0 +1,100 @@
+/** Read-modify-write of a session's metadata, and link updates: the one way the session model writes it. */
+import type { LinkedReference } from "../../contracts/sessions.ts";
+import type { Session } from "../../sync/client/opencode-client.ts";
+import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { sessionAgent } from "../agent.ts";
+import { sessionStores, storeSessionRecord } from "../stores/session-stores.ts";
+import { patchSessionMetadata, postSessionLinks } from "./requests.ts";
+
+export const RUNTIME_CHANGED_METADATA = "runtime changed";
+
+type Json = Record<string, unknown>;
+
+function isPlainObject(value: unknown): value is Json {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function sameJson(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/**
+ * The patch that turns `before` into `after`: changed keys with their new values, removed keys as null,
+ * nested objects patched key by key. Null when nothing changed.
+ */
+export function metadataPatch(before: Json, after: Json): Json | null {
+  const patch: Json = {};
+  for (const key of Object.keys(before)) if (!(key in after) || after[key] === undefined) patch[key] = null;
+  for (const [key, value] of Object.entries(after)) {
+    if (value === undefined) continue;
+    const old = before[key];
+    if (isPlainObject(value) && isPlainObject(old)) {
+      const nested = metadataPatch(old, value);
+      if (nested) patch[key] = nested;
+    } else if (!sameJson(old, value)) {
+      // A new object replaces a non-object value: the host patches it into an empty object.
+      patch[key] = value;
+    }
+  }
+  return Object.keys(patch).length > 0 ? patch : null;
+}
+
+/** The session record in the local stores: the global list, else any child store. */
+export function localSessionRecord(sessionID: string): Session | undefined {
+  const stores = sessionStores();
+  const global = stores.globalSession(sessionID);
+  if (global) return global;
+  for (const [, store] of stores.childStores()) {
+    const found = store.getState().session?.find((session) => session.id === sessionID);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+export async function updateSessionMetadata(
+  sessionID: string,
+  directory: string | null | undefined,
+  updater: (metadata: Json) => Json,
+  expectedRuntimeKey?: string,
+): Promise<Session> {
+  const check = () => {
+    if (expectedRuntimeKey !== undefined && runtimeAccess().getRuntimeKey() !== expectedRuntimeKey)
+      throw new Error(RUNTIME_CHANGED_METADATA);
+  };
+  check();
+  const target = directory || sessionStores().knownDirectory(sessionID) || null;
+  const record = await sessionAgent().getSession(sessionID, target);
+  check();
+  const before = structuredClone(record.metadata ?? {});
+  const after = updater(structuredClone(before));
+  const patch = metadataPatch(before, after) ?? {};
+  const outcome = await patchSessionMetadata(sessionID, patch, target ?? record.directory);
+  if (outcome.outcome !== "updated") {
+    throw new Error(
+      `session metadata update failed: ${outcome.outcome === "unavailable" ? outcome.reason : outcome.outcome}`,
+    );
+  }
+  const updated: Session = { ...record, metadata: outcome.metadata };
+  check();
+  storeSessionRecord(updated, target);
+  return updated;
+}
+
+export async function updateSessionLinks(
+  sessionID: string,
+  directory: string | null | undefined,
+  entries: LinkedReference[],
+  linked: boolean,
+): Promise<Session> {
+  const target = directory || sessionStores().knownDirectory(sessionID) || null;
+  const record = localSessionRecord(sessionID) ?? (await sessionAgent().getSession(sessionID, target));
+  const outcome = await postSessionLinks(sessionID, entries, linked, target ?? record.directory);
+  if (outcome.outcome !== "updated") {
+    throw new Error(
+      `session link update failed: ${outcome.outcome === "unavailable" ? outcome.reason : outcome.outcome}`,
+    );
+  }
+  const updated: Session = { ...record, metadata: outcome.metadata };
+  storeSessionRecord(updated, target);
+  return updated;
+}

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { SendCommandRequest, SendMessageRequest } from "../../sync/client/opencode-client.ts";
+import { setRuntimeAccess } from "../../sync/client/runtime-access.ts";
+import { createMemorySessionStores, provideSessionStores, sessionStores } from "../stores/session-stores.ts";
+import { describeWorktreeStatus, buildWorktreeChoices } from "../worktree/worktree-label.ts";
+import { expandCommandTemplate } from "./command-template.ts";
+import { provideConnectionSource } from "./connection.ts";
+import { setOptimisticRefs } from "./optimistic-refs.ts";
+import { provideSessionInputDeps, type SessionInputDeps, sendSessionInput } from "./session-input.ts";
+
+const DIR = "/work/p";
+const SID = "ses_1";
+const sent: { messages: SendMessageRequest[]; commands: SendCommandRequest[]; shells: string[] } = {
+  messages: [],
+  commands: [],
+  shells: [],
+};
+const added: string[] = [];
+let restoreStores: () => void;
+
+function install(overrides: Partial<SessionInputDeps> = {}) {
+  provideSessionInputDeps({
+    sendMessage: async (request) => void sent.messages.push(request),
+    sendCommand: async (request) => void sent.commands.push(request),
+    shellSession: async (request) => void sent.shells.push(request.command),
+    listCommands: async () => [],
+    reloadSkills: async () => [],
+    ...overrides,
+  });
+}
+
+beforeEach(() => {
+  sent.messages.length = 0;
+  sent.commands.length = 0;
+  sent.shells.length = 0;
+  added.length = 0;
+  setRuntimeAccess({
+    fetch: async () => new Response("{}"),
+    getApiBaseUrl: () => "http://host.test",
+    getRuntimeKey: () => "local",
+    isRelayTunnelActive: () => false,
+  });
+  provideConnectionSource({ isConnected: () => true });
+  restoreStores = provideSessionStores(createMemorySessionStores());
+  sessionStores().childStore(DIR);
+  setOptimisticRefs({
+    add: ({ message }) => void added.push(message.role),
+    remove: () => undefined,
+    confirm: () => undefined,
+  });
+  install();
+});
+afterEach(() => {
+  setRuntimeAccess(null);
+  provideConnectionSource(null);
+  provideSessionInputDeps(null);
+  setOptimisticRefs(null);
+  restoreStores();
+});
+
+const input = (content: string, extra = {}) =>
+  sendSessionInput({ sessionId: SID, directory: DIR, content, ...extra });
+
+describe("sendSessionInput", () => {
+  it("runs a name that is both command and skill as the command, keeping an argument text's leading space", async () => {
+    install({ knownCommands: () => [{ name: "review" }], knownSkills: () => [{ name: "review" }] });
+    expect(await input("/review  a b")).toBe("command");
+    expect(sent.commands[0]).toMatchObject({ command: "review", arguments: " a b", directory: DIR });
+    expect(added).toEqual([]);
+  });
+
+  it("sends a skill's whole text as an optimistic prompt, skill first", async () => {
+    install({ knownSkills: () => [{ name: "pdf" }] });
+    const instructionFor = (names: string[]) => names.join("+");
+    expect(await input("/pdf make one", { skills: { names: ["docs", "pdf"], instructionFor } })).toBe(
+      "prompt",
+    );
+    expect(sent.messages[0]?.text).toBe("/pdf make one");
+    expect(sent.messages[0]?.skills?.names).toEqual(["pdf", "docs"]);
+    expect(added).toEqual(["user"]);
+  });
+
+  it("fetches commands and skills when neither store knows the name; a fetched command wins", async () => {
+    const reload = vi.fn(async () => [{ name: "deploy" }]);
+    install({ listCommands: async () => [{ name: "deploy" }], reloadSkills: reload });
+    expect(await input("/deploy now")).toBe("command");
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it("refuses when no command matches and the skills cannot be reloaded", async () => {
+    install({ reloadSkills: async () => Promise.reject(new Error("offline")) });
+    await expect(input("/x")).rejects.toThrow("Could not load skills to resolve /x");
+    expect(sent.messages).toEqual([]);
+  });
+
+  it("shell mode gives shell for slash text and inserts nothing", async () => {
+    install({ knownCommands: () => [{ name: "x" }] });
+    expect(await input("/x", { inputMode: "shell" })).toBe("shell");
+    expect(sent.shells).toEqual(["/x"]);
+    expect(added).toEqual([]);
+  });
+
+  it("a plain prompt carries context parts with their optimistic ids and every part's files", async () => {
+    await input("hi", {
+      files: [{ mime: "image/png", url: "data:a" }],
+      additionalParts: [
+        { text: "ctx one" },
+        { text: " ", files: [{ mime: "text/plain", url: "data:b" }] },
+        { text: "ctx two", metadata: { m: 1 } },
+      ],
+    });
+    const request = sent.messages[0];
+    expect(request?.context?.map((part) => part.text)).toEqual(["ctx one", "ctx two"]);
+    expect(request?.context?.every((part) => part.id?.startsWith("msg_"))).toBe(true);
+    expect(request?.files?.map((file) => file.url)).toEqual(["data:a", "data:b"]);
+    expect(added).toEqual(["synthetic", "synthetic", "user"]);
+  });
+});
+
+describe("expandCommandTemplate", () => {
+  const commands = [
+    { name: "all", template: "Do $ARGUMENTS, then $ARGUMENTS" },
+    { name: "pos", template: "first=$1 rest=$2" },
+    { name: "three", template: "$1|$2|$3" },
+    { name: "plain", template: "Review the code" },
+    { name: "blank", template: "   " },
+  ];
+  it.each([
+    ["text without a slash", "hello $1", "hello $1"],
+    ["an unknown command", "/nope a", "/nope a"],
+    ["a blank template", "/blank a", "/blank a"],
+    ["every $ARGUMENTS", "/all x y", "Do x y, then x y"],
+    ["the last placeholder takes the rest", `/pos a "b c" d`, "first=a rest=b c d"],
+    ["single quotes", "/pos 'a b' c", "first=a b rest=c"],
+    ["missing arguments become empty", "/three a", "a||"],
+    ["no placeholders, no arguments", "/plain", "Review the code"],
+    ["no placeholders, with arguments", "/plain src/x.ts", "Review the code\n\nsrc/x.ts"],
+  ])("%s", (_name, text, expected) => {
+    expect(expandCommandTemplate(text, commands)).toBe(expected);
+  });
+});
+
+describe("worktree label and choices", () => {
+  it.each([
+    [{ legacy: true, worktreeStatus: "missing" }, "Legacy session"],
+    [{ legacy: false, worktreeStatus: "pending" }, "Needs attention"],
+    [{ legacy: false, worktreeStatus: "missing" }, "Worktree missing"],
+    [{ legacy: false, worktreeStatus: "not-a-repo" }, "Not a repo"],
+    [{ legacy: false, attentionReason: "x", headState: "detached" }, "Needs attention"],
+    [{ legacy: false, headState: "detached", branch: "b" }, "Detached HEAD"],
+    [{ legacy: false, headState: "unborn" }, "Unborn branch"],
+    [{ legacy: false, branch: "main" }, "Current branch: main"],
+    [{ legacy: false }, "No branch"],
+  ])("%j → %s", (view, label) => {
+    expect(describeWorktreeStatus(view)).toBe(label);
+  });
+
+  it("puts the root first, skips it among the worktrees and marks the pending one", () => {
+    expect(
+      buildWorktreeChoices({
+        projectRoot: "/r",
+        rootBranch: null,
+        pendingBootstrapDirectory: "/r/wt/b/",
+        worktrees: [{ path: "/r/" }, { path: "/r/wt/a", branch: " feat " }, { path: "/r/wt/b", label: "B" }],
+      }),
+    ).toEqual([
+      { value: "/r", label: "r", kind: "root" },
+      { value: "/r/wt/a", label: "feat", kind: "worktree" },
+      { value: "/r/wt/b", label: "B", kind: "worktree", pending: true },
+    ]);
+  });
+});

@@ -1,0 +1,239 @@
+/**
+ * The model and agent a send or reply uses: the user's picks in the session, the composer's current
+ * choice for the current root session, else what the session records. Reads the selection store and the
+ * config store through `provideSendSelectionSources`.
+ */
+import type { ModelRef } from "../../contracts/agent.ts";
+import { opencodeClient, type Session } from "../../sync/client/opencode-client.ts";
+import { resolveSendSelection } from "../../sync/store/send-selection.ts";
+import { NO_SESSION_ID } from "./open-requests.ts";
+
+interface ModelChoice {
+  providerId: string;
+  modelId: string;
+}
+
+/** The selection store's reads, by its own names. */
+export interface SelectionReader {
+  getSessionAgentPick(sessionId: string): string | null;
+  getSessionModelPick(sessionId: string): ModelChoice | null;
+  isSessionModelSwitched(sessionId: string, modelText: string): boolean;
+  getAgentModelVariantForSession(
+    sessionId: string,
+    agent: string,
+    providerId: string,
+    modelId: string,
+  ): string | null | undefined;
+  /** Settling removes the pick only when it is still the one captured. */
+  captureSessionModelPickSettlement(
+    sessionId: string,
+    providerId: string,
+    modelId: string,
+    runtimeKey?: string,
+  ): () => void;
+}
+
+/** The config store's current choice. */
+export interface CurrentChoice {
+  currentAgentName?: string;
+  currentProviderId?: string;
+  currentModelId?: string;
+  currentVariant?: string;
+  /** The variant the user chose by hand, null when none was. */
+  variantOverride: string | null;
+}
+
+export interface SendSelectionSources {
+  selection: SelectionReader;
+  current(): CurrentChoice;
+  currentSessionId(): string | null;
+  isReviewSession(record: Session): boolean;
+}
+
+const none: SendSelectionSources = {
+  selection: {
+    getSessionAgentPick: () => null,
+    getSessionModelPick: () => null,
+    isSessionModelSwitched: () => false,
+    getAgentModelVariantForSession: () => undefined,
+    captureSessionModelPickSettlement: () => () => undefined,
+  },
+  current: () => ({ variantOverride: null }),
+  currentSessionId: () => null,
+  isReviewSession: () => false,
+};
+let sources: SendSelectionSources = none;
+
+export function provideSendSelectionSources(next: Partial<SendSelectionSources> | null): void {
+  sources = next ? { ...none, ...next } : none;
+}
+
+export interface SessionSendSelection {
+  agent?: string;
+  model?: { providerID: string; modelID: string; variant: string | null | undefined };
+}
+
+const modelText = (providerID: string, modelID: string, variant?: string | null) =>
+  `${providerID}/${modelID}#${variant ?? ""}`;
+
+export function resolveSessionSendSelection(
+  record: Session | undefined,
+  sessionId: string,
+): SessionSendSelection {
+  const { selection } = sources;
+  const agentPick = selection.getSessionAgentPick(sessionId) ?? undefined;
+  if (
+    record &&
+    (!record.parentID || sources.isReviewSession(record)) &&
+    sources.currentSessionId() === sessionId
+  ) {
+    const current = sources.current();
+    const agent = agentPick ?? current.currentAgentName;
+    const model =
+      current.currentProviderId && current.currentModelId
+        ? {
+            providerID: current.currentProviderId,
+            modelID: current.currentModelId,
+            variant: current.variantOverride === null ? null : current.currentVariant,
+          }
+        : undefined;
+    return { ...(agent ? { agent } : {}), ...(model ? { model } : {}) };
+  }
+  const pick = selection.getSessionModelPick(sessionId);
+  const recorded = record?.model;
+  const candidate = pick
+    ? { providerID: pick.providerId, modelID: pick.modelId }
+    : recorded
+      ? { providerID: recorded.providerID, modelID: recorded.id }
+      : undefined;
+  const agent = agentPick ?? record?.agent;
+  let remembered: string | null | undefined;
+  let counts = false;
+  if (candidate && agent) {
+    remembered = selection.getAgentModelVariantForSession(
+      sessionId,
+      agent,
+      candidate.providerID,
+      candidate.modelID,
+    );
+    counts =
+      remembered !== undefined &&
+      !(
+        recorded &&
+        selection.isSessionModelSwitched(
+          sessionId,
+          modelText(recorded.providerID, recorded.id, recorded.variant),
+        )
+      );
+  }
+  const agentOnly = agentPick ? { agent: agentPick } : {};
+  if (!candidate || (!pick && !counts)) return agentOnly;
+  const recordIsCandidate =
+    recorded && recorded.providerID === candidate.providerID && recorded.id === candidate.modelID;
+  const variant = counts ? remembered : recordIsCandidate ? recorded?.variant : undefined;
+  return { ...agentOnly, ...(agent ? { agent } : {}), model: { ...candidate, variant } };
+}
+
+/** The agent operations these two need. */
+export interface SelectionAgent {
+  applySendSelection(
+    sessionId: string,
+    selection: { model?: ModelRef; agent?: string },
+    directory: string | null,
+    runtimeKey: string,
+  ): Promise<void>;
+  switchSessionModel(sessionId: string, model: ModelRef, directory: string | null): Promise<void>;
+}
+
+const clientAgent: SelectionAgent = {
+  applySendSelection: (id, selection, directory, key) =>
+    opencodeClient().applySendSelection(id, selection, directory, key),
+  switchSessionModel: (id, model, directory) => opencodeClient().switchSessionModel(id, model, directory),
+};
+
+const toRef = (model: NonNullable<SessionSendSelection["model"]>): ModelRef => ({
+  providerID: model.providerID,
+  id: model.modelID,
+  ...(model.variant ? { variant: model.variant } : {}),
+});
+
+/** Puts the chosen model and agent on the session before a reply resumes it; answers the settle function. */
+export async function applyReplySendSelection(
+  record: Session | undefined,
+  sessionId: string,
+  directory: string | null,
+  runtimeKey: string,
+  agent: SelectionAgent = clientAgent,
+): Promise<() => void> {
+  if (sessionId === NO_SESSION_ID) return () => undefined;
+  const chosen = resolveSessionSendSelection(record, sessionId);
+  if (!chosen.model && !chosen.agent) return () => undefined;
+  const settle = chosen.model
+    ? sources.selection.captureSessionModelPickSettlement(
+        sessionId,
+        chosen.model.providerID,
+        chosen.model.modelID,
+        runtimeKey,
+      )
+    : () => undefined;
+  const needed = chosen.model
+    ? await resolveSendSelection(sessionId, directory ?? "", {
+        providerID: chosen.model.providerID,
+        modelID: chosen.model.modelID,
+        ...(chosen.model.variant ? { variant: chosen.model.variant } : {}),
+        ...(chosen.agent ? { agent: chosen.agent } : {}),
+      })
+    : { agent: chosen.agent };
+  await agent.applySendSelection(sessionId, needed, directory, runtimeKey);
+  return settle;
+}
+
+/** The choice every model picker's automatic routing stands for: never pushed to the agent. */
+export const AUTO_MODEL_ID = "auto";
+
+/** Sends the session's model pick to the agent when it is what a send would use. */
+export async function pushSessionModelPick(
+  sessionId: string,
+  directory: string | null,
+  record: Session | undefined,
+  agent: SelectionAgent = clientAgent,
+): Promise<void> {
+  const pick = sources.selection.getSessionModelPick(sessionId);
+  if (!pick || pick.modelId === AUTO_MODEL_ID) return;
+  const chosen = resolveSessionSendSelection(record, sessionId).model;
+  if (!chosen || chosen.providerID !== pick.providerId || chosen.modelID !== pick.modelId) return;
+  const settle = sources.selection.captureSessionModelPickSettlement(
+    sessionId,
+    pick.providerId,
+    pick.modelId,
+  );
+  await agent.switchSessionModel(sessionId, toRef(chosen), directory);
+  settle();
+}
+
+export const NO_QUESTION_MODEL = "No model is recorded for this question";
+
+/** The model that asked a question: the asking message's, else the session's, else the selection's. */
+export function resolveQuestionModel(
+  asking: { providerID?: string; modelID?: string; agent?: string; variant?: string } | undefined,
+  record: Session | undefined,
+  selection: { providerID?: string; modelID?: string; agent?: string } | undefined,
+): { providerID: string; modelID: string; agent?: string; variant?: string } {
+  if (asking?.providerID && asking.modelID)
+    return {
+      providerID: asking.providerID,
+      modelID: asking.modelID,
+      agent: asking.agent,
+      variant: asking.variant,
+    };
+  if (record?.model)
+    return {
+      providerID: record.model.providerID,
+      modelID: record.model.id,
+      agent: record.agent,
+      variant: record.model.variant,
+    };
+  if (selection?.providerID && selection.modelID)
+    return { providerID: selection.providerID, modelID: selection.modelID, agent: selection.agent };
+  throw new Error(NO_QUESTION_MODEL);
+}

@@ -1,0 +1,201 @@
+/** A new-session draft becomes a session: the directory resolved, the session created and selected. */
+import { APP_METADATA_KEY, type ModelRef } from "../../contracts/agent.ts";
+import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import type { Session } from "../../sync/client/opencode-client.ts";
+import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { RUNTIME_CHANGED_SEND } from "../../sync/store/send-selection.ts";
+import { sessionAgent } from "../agent.ts";
+import { setUserWorkTitle } from "../helpers/session-helpers.ts";
+import type { SessionInputRequest } from "../send/session-input.ts";
+import { submitSessionInput } from "../send/submit.ts";
+import { isTransientNetworkError } from "../send/transient.ts";
+import { storeSessionRecord } from "../stores/session-stores.ts";
+import type { NewSessionDraft } from "./draft.ts";
+import { type createSessionUiStore, sessionUiStore } from "./session-ui-store.ts";
+
+type UiStore = ReturnType<typeof createSessionUiStore>;
+
+export interface NewSessionSelection {
+  providerID: string;
+  modelID: string;
+  agent?: string;
+  variant?: string;
+}
+
+export interface DraftSessionResult {
+  sessionId: string;
+  directory: string;
+  agent?: string;
+  syntheticParts?: NewSessionDraft["syntheticParts"];
+}
+
+/** Waits for a worktree being made for a draft (the projects layer installs it). */
+let awaitWorktree: (requestId: string) => Promise<string | null> = async () => null;
+
+export function provideDraftWorktreeWait(next: ((requestId: string) => Promise<string | null>) | null): void {
+  awaitWorktree = next ?? (async () => null);
+}
+
+/** Creates a session, files it into its directory's store and, in mode "open", selects it. */
+export async function createSession(
+  input: {
+    title?: string;
+    directory?: string | null;
+    metadata?: Record<string, unknown>;
+    transition?: string;
+    selection?: { model?: ModelRef; agent?: string };
+    mode?: "open" | "background";
+    id?: string;
+    runtimeKey?: string;
+  },
+  store: UiStore = sessionUiStore(),
+): Promise<Session | null> {
+  const key = input.runtimeKey ?? runtimeAccess().getRuntimeKey();
+  const current = () => runtimeAccess().getRuntimeKey() === key;
+  const directory = normalizeDirectoryPath(input.directory) || store.environment.currentDirectory();
+  try {
+    if (!current()) return null;
+    const metadata = input.title ? setUserWorkTitle(input.metadata, input.title) : input.metadata;
+    const created = await sessionAgent().createSession(
+      {
+        ...(input.id ? { id: input.id } : {}),
+        ...(input.title ? { title: input.title } : {}),
+        ...(metadata ? { metadata } : {}),
+        ...(input.selection?.model ? { model: input.selection.model } : {}),
+        ...(input.selection?.agent ? { agent: input.selection.agent } : {}),
+      },
+      directory,
+    );
+    if (!current()) {
+      await sessionAgent()
+        .deleteSession(created.id, directory)
+        .catch(() => false);
+      return null;
+    }
+    storeSessionRecord(created, directory);
+    if ((input.mode ?? "open") === "open") {
+      store
+        .getState()
+        .setCurrentSession(created.id, created.directory || directory, { transition: input.transition });
+    }
+    store.getState().markSessionAsQuorvaneCreated(created.id);
+    return created;
+  } catch (error) {
+    console.warn("[session-actions] createSession failed", error);
+    return null;
+  }
+}
+
+async function resolveDraftTargetDirectory(draft: NewSessionDraft, store: UiStore): Promise<string | null> {
+  let directory = draft.bootstrapPendingDirectory ?? draft.directoryOverride ?? null;
+  if (draft.pendingWorktreeRequestId)
+    directory = (await awaitWorktree(draft.pendingWorktreeRequestId)) ?? directory;
+  if (draft.target === "chat") {
+    directory = await store.getState().prepareChatDraftDirectory();
+    if (!directory) throw new Error("Failed to prepare chat directory");
+    const now = store.getState().newSessionDraft;
+    // The session owns the folder now: closing the draft must not delete it.
+    if (now.draftId === draft.draftId)
+      store.setState({ newSessionDraft: { ...now, preparedChatDirectory: null } });
+  }
+  return directory;
+}
+
+function draftMetadata(draft: NewSessionDraft): Record<string, unknown> | undefined {
+  const app: Record<string, unknown> = {};
+  if (draft.projectContextPins?.length) app.projectContextPins = draft.projectContextPins;
+  return Object.keys(app).length ? { [APP_METADATA_KEY]: app } : undefined;
+}
+
+export async function createSessionFromDraft(
+  selection: NewSessionSelection,
+  options: { draft?: NewSessionDraft; runtimeKey?: string } = {},
+  store: UiStore = sessionUiStore(),
+): Promise<DraftSessionResult | null> {
+  const draft = options.draft ?? store.getState().newSessionDraft;
+  if (!draft.open) return null;
+  const key = options.runtimeKey ?? runtimeAccess().getRuntimeKey();
+  const check = () => {
+    if (runtimeAccess().getRuntimeKey() !== key) throw new Error(RUNTIME_CHANGED_SEND);
+  };
+  check();
+  const directory = await resolveDraftTargetDirectory(draft, store);
+  const dropChatFolder = () => {
+    if (draft.target === "chat" && directory)
+      store.environment.deleteChatDirectory(directory).catch(() => undefined);
+  };
+  if (runtimeAccess().getRuntimeKey() !== key) dropChatFolder();
+  check();
+  const session = await createSession(
+    {
+      title: draft.title,
+      directory,
+      metadata: draftMetadata(draft),
+      transition: "submitted-draft",
+      selection: {
+        model: {
+          providerID: selection.providerID,
+          id: selection.modelID,
+          ...(selection.variant ? { variant: selection.variant } : {}),
+        },
+        ...(selection.agent ? { agent: selection.agent } : {}),
+      },
+      mode: "open",
+      runtimeKey: key,
+    },
+    store,
+  );
+  if (!session?.id) {
+    dropChatFolder();
+    check();
+    throw new Error("Failed to create session");
+  }
+  check();
+  store.getState().closeNewSessionDraft();
+  const finalDirectory = normalizeDirectoryPath(session.directory) || directory || "";
+  store.environment
+    .activateDirectory(finalDirectory)
+    .catch((error: unknown) => console.warn("Failed to activate directory after creating session:", error));
+  return {
+    sessionId: session.id,
+    directory: finalDirectory,
+    ...(selection.agent ? { agent: selection.agent } : {}),
+    ...(draft.syntheticParts ? { syntheticParts: draft.syntheticParts } : {}),
+  };
+}
+
+/**
+ * The draft's first message: the session is made from the draft, then the input is sent. A send the
+ * agent definitely refused puts the draft back in place of the new session.
+ */
+export async function sendFirstDraftMessage(
+  selection: NewSessionSelection,
+  input: Omit<SessionInputRequest, "sessionId" | "directory">,
+  store: UiStore = sessionUiStore(),
+): Promise<DraftSessionResult | null> {
+  const draft = store.getState().newSessionDraft;
+  const runtimeKey = input.runtimeKey ?? runtimeAccess().getRuntimeKey();
+  const created = await createSessionFromDraft(selection, { draft, runtimeKey }, store);
+  if (!created) return null;
+  const synthetic = (created.syntheticParts ?? []).map((part) => ({ ...part, synthetic: true }));
+  await submitSessionInput(
+    {
+      ...input,
+      runtimeKey,
+      sessionId: created.sessionId,
+      directory: created.directory,
+      providerID: selection.providerID,
+      modelID: selection.modelID,
+      ...(selection.agent ? { agent: selection.agent } : {}),
+      ...(selection.variant ? { variant: selection.variant } : {}),
+      additionalParts: [...synthetic, ...(input.additionalParts ?? [])],
+    },
+    {
+      onRejected: (error) => {
+        if (!isTransientNetworkError(error))
+          store.getState().returnToDraft(draft, created.sessionId, created.directory, runtimeKey);
+      },
+    },
+  );
+  return created;
+}

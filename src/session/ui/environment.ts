@@ -1,0 +1,131 @@
+/**
+ * What the session UI store needs of its neighbours: the projects and their admission rules, the
+ * directory store, the agent client's directory, the worktree attachments, the config store's
+ * activation and the desktop surface. The shell installs the live ones with `provideSessionUiEnvironment`;
+ * the defaults work from the directory store alone.
+ */
+import { directoryStore } from "../../runtime/directory/directory-store.ts";
+import { isPathInside, normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { resolvedChatDirectories } from "../../runtime/directory/chat-directories.ts";
+import { opencodeClient } from "../../sync/client/opencode-client.ts";
+
+export interface ProjectRef {
+  id: string;
+  path: string;
+}
+
+export interface WorktreeDescriptor {
+  path: string;
+  worktreeRoot?: string;
+  branch?: string;
+  headState?: "branch" | "detached" | "unborn";
+  worktreeStatus?: string;
+  worktreeSource?: string;
+  projectDirectory?: string;
+  label?: string;
+}
+
+export interface WorktreeAttachment {
+  worktreeRoot: string | null;
+  cwd: string | null;
+  branch: string | null;
+  headState: string;
+  worktreeStatus: string;
+  worktreeSource: string | null;
+  legacy: boolean;
+  degraded: boolean;
+}
+
+export interface SessionUiEnvironment {
+  projects(): ProjectRef[];
+  activeProjectId(): string | null;
+  setActiveProjectIdOnly(projectId: string): void;
+  /** Whether the admission rules accept the directory (a project, one of its worktrees, a chat folder …). */
+  isAdmitted(directory: string, worktrees: Record<string, WorktreeDescriptor[]>): boolean;
+  /** Admits a session's directory deliberately; null when it cannot be admitted. */
+  admit(directory: string): Promise<string | null>;
+  /** A chat folder, or a folder the directory rules never offer as a project target. */
+  isNonProjectDirectory(directory: string): boolean;
+  currentDirectory(): string | null;
+  setDirectory(directory: string, options?: { showOverlay?: boolean }): void;
+  resetDirectoryForRuntimeSwitch(): void;
+  clientDirectory(): string | null;
+  setClientDirectory(directory: string | null): void;
+  setAttachment(sessionId: string, attachment: WorktreeAttachment): void;
+  clearAttachment(sessionId: string): void;
+  attachment(sessionId: string): WorktreeAttachment | undefined;
+  activateDirectory(directory: string): Promise<void>;
+  setSingleProjectId(projectId: string): void;
+  persistLastSession(runtimeKey: string, entry: { sessionId: string; directory: string | null } | null): void;
+  setPendingInputText(text: string): void;
+  createChatDirectory(): Promise<string>;
+  deleteChatDirectory(directory: string): Promise<void>;
+  isVsCodeHost(): boolean;
+  vsCodeChatMode(): boolean;
+}
+
+const attachments = new Map<string, WorktreeAttachment>();
+
+function inChatRoot(directory: string): boolean {
+  const chats = resolvedChatDirectories();
+  if (!chats) return false;
+  return [chats.configured, chats.legacy, chats.canonicalConfigured, chats.canonicalLegacy]
+    .map(normalizeDirectoryPath)
+    .filter(Boolean)
+    .some((root) => isPathInside(directory, root));
+}
+
+export function owningProject(
+  directory: string | null | undefined,
+  projects: ProjectRef[],
+  worktrees: Record<string, WorktreeDescriptor[]>,
+): ProjectRef | undefined {
+  const target = normalizeDirectoryPath(directory);
+  if (!target) return undefined;
+  let best: { project: ProjectRef; length: number } | undefined;
+  for (const project of projects) {
+    const root = normalizeDirectoryPath(project.path);
+    const candidates = [
+      root,
+      ...(worktrees[root] ?? []).map((worktree) => normalizeDirectoryPath(worktree.path)),
+    ];
+    for (const candidate of candidates) {
+      if (candidate && isPathInside(target, candidate) && (!best || candidate.length > best.length)) {
+        best = { project, length: candidate.length };
+      }
+    }
+  }
+  return best?.project;
+}
+
+export function defaultSessionUiEnvironment(): SessionUiEnvironment {
+  const env: SessionUiEnvironment = {
+    projects: () => [],
+    activeProjectId: () => null,
+    setActiveProjectIdOnly: () => undefined,
+    isAdmitted: (directory, worktrees) =>
+      inChatRoot(directory) || owningProject(directory, env.projects(), worktrees) !== undefined,
+    admit: async (directory) => directory,
+    isNonProjectDirectory: (directory) => inChatRoot(directory),
+    currentDirectory: () => normalizeDirectoryPath(directoryStore().getState().currentDirectory) || null,
+    setDirectory: (directory, options) => directoryStore().getState().setDirectory(directory, options),
+    resetDirectoryForRuntimeSwitch: () => directoryStore().getState().resetForRuntimeSwitch(),
+    clientDirectory: () => opencodeClient().getDirectory() ?? null,
+    setClientDirectory: (directory) => opencodeClient().setDirectory(directory),
+    setAttachment: (id, attachment) => void attachments.set(id, attachment),
+    clearAttachment: (id) => void attachments.delete(id),
+    attachment: (id) => attachments.get(id),
+    activateDirectory: async () => undefined,
+    setSingleProjectId: () => undefined,
+    persistLastSession: () => undefined,
+    setPendingInputText: () => undefined,
+    createChatDirectory: async () => {
+      const { createChatDirectory } = await import("../../runtime/directory/chat-directories.ts");
+      return createChatDirectory();
+    },
+    deleteChatDirectory: async () => undefined,
+    isVsCodeHost: () => false,
+    vsCodeChatMode: () => false,
+  };
+  return env;
+}

@@ -1,0 +1,69 @@
+/**
+ * The session UI store's send: into the given (else the current) session through the composer send
+ * path, or, with no session and an open draft, as the draft's first message.
+ */
+import type { SkillsRequest } from "../../sync/client/opencode-client.ts";
+import type { SendFile } from "../send/optimistic-send.ts";
+import type { AdditionalPart } from "../send/session-input.ts";
+import { submitSessionInput } from "../send/submit.ts";
+import { sendFirstDraftMessage } from "./draft-session.ts";
+import { sessionUiStore } from "./session-ui-store.ts";
+
+export interface SendMessageOptions {
+  sessionId?: string;
+  directory?: string | null;
+  target?: { runtimeKey: string; sessionId: string; directory: string | null };
+  skills?: SkillsRequest;
+  inputMode?: string;
+  delivery?: "steer";
+}
+
+export async function sendMessage(
+  content: string,
+  providerID: string,
+  modelID: string,
+  agent?: string,
+  attachments: SendFile[] = [],
+  agentMentionName?: string,
+  additionalParts: AdditionalPart[] = [],
+  variant?: string,
+  _sendMode?: string,
+  options: SendMessageOptions = {},
+  store = sessionUiStore(),
+): Promise<void> {
+  const state = store.getState();
+  const sessionId = options.target?.sessionId ?? options.sessionId ?? state.currentSessionId;
+  const common = {
+    content,
+    files: attachments,
+    additionalParts,
+    ...(agentMentionName ? { agentMentionName } : {}),
+    ...(options.skills ? { skills: options.skills } : {}),
+    ...(options.inputMode ? { inputMode: options.inputMode } : {}),
+    ...(options.delivery ? { delivery: options.delivery } : {}),
+    ...(options.target ? { runtimeKey: options.target.runtimeKey } : {}),
+  };
+  if (!sessionId) {
+    if (!state.newSessionDraft.open) return;
+    await sendFirstDraftMessage(
+      { providerID, modelID, ...(agent ? { agent } : {}), ...(variant ? { variant } : {}) },
+      common,
+      store,
+    );
+    return;
+  }
+  const directory =
+    options.target?.directory ??
+    options.directory ??
+    state.getDirectoryForSession(sessionId) ??
+    state.currentSessionDirectory;
+  await submitSessionInput({
+    ...common,
+    sessionId,
+    directory,
+    providerID,
+    modelID,
+    ...(agent ? { agent } : {}),
+    ...(variant ? { variant } : {}),
+  });
+}

@@ -1,0 +1,462 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setRuntimeAccess } from "../../sync/client/runtime-access.ts";
+import { OpenCodeRequestError } from "../../sync/model/errors.ts";
+import type { Part } from "../../sync/model/types.ts";
+import { provideSessionAgent, type SessionAgent } from "../agent.ts";
+import { provideSessionNotifier } from "../composer/composer-restore.ts";
+import { provideConnectionSource } from "../send/connection.ts";
+import { setOptimisticRefs } from "../send/optimistic-refs.ts";
+import { provideSessionInputDeps } from "../send/session-input.ts";
+import { createSessionFromDraft, provideDraftWorktreeWait, sendFirstDraftMessage } from "./draft-session.ts";
+import { forkFromMessage, handleSlashRedo, handleSlashUndo, undoPreview } from "./message-actions.ts";
+import { provideSessionRevisions } from "./revisions.ts";
+import { sendMessage } from "./send-message.ts";
+import { createMemorySessionStores, provideSessionStores, sessionStores } from "../stores/session-stores.ts";
+import { CHAT_PROJECT_ID } from "./draft.ts";
+import { owningProject, type SessionUiEnvironment, type WorktreeAttachment } from "./environment.ts";
+import { createSessionUiStore } from "./session-ui-store.ts";
+
+const PROJECT = { id: "p1", path: "/work/p1" };
+const OTHER = { id: "p2", path: "/work/p2" };
+let runtimeKey = "local";
+let current: string | null = "/work/p1";
+let admitAnswer: (directory: string) => Promise<string | null>;
+const attachments = new Map<string, WorktreeAttachment>();
+const moves: string[] = [];
+let restoreStores: () => void;
+
+function environment(overrides: Partial<SessionUiEnvironment> = {}): SessionUiEnvironment {
+  return {
+    projects: () => [PROJECT, OTHER],
+    activeProjectId: () => null,
+    setActiveProjectIdOnly: () => undefined,
+    isAdmitted: (directory, worktrees) =>
+      directory.startsWith("/chats/") || owningProject(directory, [PROJECT, OTHER], worktrees) !== undefined,
+    admit: (directory) => admitAnswer(directory),
+    isNonProjectDirectory: (directory) => directory.startsWith("/chats/"),
+    currentDirectory: () => current,
+    setDirectory: (directory) => {
+      current = directory;
+      moves.push(directory);
+    },
+    resetDirectoryForRuntimeSwitch: () => undefined,
+    clientDirectory: () => current,
+    setClientDirectory: () => undefined,
+    setAttachment: (id, attachment) => void attachments.set(id, attachment),
+    clearAttachment: (id) => void attachments.delete(id),
+    attachment: (id) => attachments.get(id),
+    activateDirectory: async () => undefined,
+    setSingleProjectId: () => undefined,
+    persistLastSession: () => undefined,
+    setPendingInputText: () => undefined,
+    createChatDirectory: async () => "/chats/2026-12-26/abc",
+    deleteChatDirectory: async () => undefined,
+    isVsCodeHost: () => false,
+    vsCodeChatMode: () => false,
+    ...overrides,
+  };
+}
+
+beforeEach(() => {
+  runtimeKey = "local";
+  current = "/work/p1";
+  moves.length = 0;
+  attachments.clear();
+  admitAnswer = async (directory) => directory;
+  setRuntimeAccess({
+    fetch: async () => new Response("{}"),
+    getApiBaseUrl: () => "http://h",
+    getRuntimeKey: () => runtimeKey,
+    isRelayTunnelActive: () => false,
+  });
+  restoreStores = provideSessionStores(createMemorySessionStores());
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  setRuntimeAccess(null);
+  restoreStores();
+});
+
+const session = (id: string, directory: string) => ({
+  id,
+  title: id,
+  directory,
+  projectID: "x",
+  time: { created: 1, updated: 1 },
+});
+
+describe("selection", () => {
+  it("admits an unknown directory first, and a later selection wins over a pending admission", async () => {
+    const store = createSessionUiStore(environment());
+    let release: (value: string | null) => void = () => undefined;
+    admitAnswer = () => new Promise((resolve) => (release = resolve));
+    store.getState().setCurrentSession("s1", "/outside/x");
+    expect(store.getState().currentSessionId).toBeNull();
+    release("/outside/x");
+    await vi.waitFor(() => expect(store.getState().currentSessionId).toBe("s1"));
+
+    admitAnswer = () => new Promise((resolve) => (release = resolve));
+    store.getState().setCurrentSession("s2", "/outside/y");
+    store.getState().setCurrentSession("s3", "/work/p2");
+    release("/outside/y");
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(store.getState().currentSessionId).toBe("s3");
+    expect(store.getState().currentSessionDirectory).toBe("/work/p2");
+  });
+
+  it("selecting closes an open draft; selecting null clears the directory", () => {
+    const store = createSessionUiStore(environment());
+    store.getState().openNewSessionDraft({ selectedProjectId: "p1" });
+    expect(store.getState().newSessionDraft.open).toBe(true);
+    store.getState().setCurrentSession("s1", "/work/p1");
+    expect(store.getState().newSessionDraft.open).toBe(false);
+    expect(store.getState().currentSessionDirectory).toBe("/work/p1");
+    store.getState().setCurrentSession(null);
+    expect(store.getState()).toMatchObject({ currentSessionId: null, currentSessionDirectory: null });
+    expect(current).toBe("/work/p1");
+  });
+
+  it("moves only the current session; a directory outside every admitted place is admitted anew", async () => {
+    const store = createSessionUiStore(environment());
+    store.getState().setCurrentSession("s1", "/work/p1");
+    store.getState().setSessionDirectory("other", "/work/p2");
+    expect(store.getState().currentSessionDirectory).toBe("/work/p1");
+    store.getState().setSessionDirectory("s1", "/work/p2/sub");
+    expect(store.getState().currentSessionDirectory).toBe("/work/p2/sub");
+    store.getState().setSessionDirectory("s1", "/elsewhere");
+    expect(store.getState().currentSessionId).toBeNull();
+    await vi.waitFor(() => expect(store.getState().currentSessionDirectory).toBe("/elsewhere"));
+  });
+});
+
+describe("runtime switch", () => {
+  it("returns to the same session, and to the same open draft", () => {
+    const store = createSessionUiStore(environment());
+    store.getState().setCurrentSession("s1", "/work/p1");
+    store.getState().prepareForRuntimeSwitch("local");
+    runtimeKey = "host:b";
+    store.getState().restoreForRuntimeSwitch("host:b", "local");
+    expect(store.getState().currentSessionId).toBeNull();
+    store.getState().openNewSessionDraft({ selectedProjectId: "p2" });
+    const draftId = store.getState().newSessionDraft.draftId;
+    store.getState().prepareForRuntimeSwitch("host:b");
+    runtimeKey = "local";
+    store.getState().restoreForRuntimeSwitch("local", "host:b");
+    expect(store.getState()).toMatchObject({ currentSessionId: "s1", currentSessionDirectory: "/work/p1" });
+    expect(store.getState().newSessionDraft.open).toBe(false);
+    store.getState().prepareForRuntimeSwitch("local");
+    runtimeKey = "host:b";
+    store.getState().restoreForRuntimeSwitch("host:b", "local");
+    expect(store.getState().currentSessionId).toBeNull();
+    expect(store.getState().newSessionDraft).toMatchObject({ open: true, draftId, selectedProjectId: "p2" });
+  });
+});
+
+describe("drafts", () => {
+  it("opens a chat draft outside every project and keeps the remembered project target", () => {
+    const store = createSessionUiStore(environment());
+    store.getState().openNewSessionDraft({ selectedProjectId: "p2" });
+    current = "/home/me/random";
+    store.getState().openNewSessionDraft();
+    expect(store.getState().newSessionDraft).toMatchObject({
+      target: "chat",
+      selectedProjectId: null,
+      directoryOverride: null,
+    });
+    current = "/chats/x";
+    store.getState().openNewSessionDraft();
+    expect(store.getState().newSessionDraft).toMatchObject({
+      target: "project",
+      selectedProjectId: "p2",
+      directoryOverride: "/work/p2",
+    });
+  });
+
+  it.each([
+    [
+      "the chat project id",
+      { selectedProjectId: CHAT_PROJECT_ID },
+      { target: "chat", selectedProjectId: null, directoryOverride: null },
+    ],
+    [
+      "a worktree directory",
+      { directoryOverride: "/work/p1/wt/a/" },
+      { target: "project", selectedProjectId: "p1", directoryOverride: "/work/p1/wt/a" },
+    ],
+    [
+      "a chat folder as override",
+      { directoryOverride: "/chats/a" },
+      { target: "chat", directoryOverride: null },
+    ],
+  ])("opened with %s", (_name, options, expected) => {
+    const store = createSessionUiStore(environment());
+    store.getState().openNewSessionDraft(options);
+    expect(store.getState().newSessionDraft).toMatchObject({ open: true, ...expected });
+  });
+
+  it("an automatic draft keeps a pending admission alive", async () => {
+    const store = createSessionUiStore(environment());
+    let release: (value: string | null) => void = () => undefined;
+    admitAnswer = () => new Promise((resolve) => (release = resolve));
+    store.getState().setCurrentSession("s1", "/outside/x");
+    store.getState().openNewSessionDraft({ automatic: true });
+    release("/outside/x");
+    await vi.waitFor(() => expect(store.getState().currentSessionId).toBe("s1"));
+  });
+
+  it("ignores the chat target on the VS Code host without chat mode, and always opens a project draft there", () => {
+    const store = createSessionUiStore(environment({ isVsCodeHost: () => true }));
+    store.getState().openNewSessionDraft({ selectedProjectId: CHAT_PROJECT_ID });
+    expect(store.getState().newSessionDraft.target).toBe("project");
+    store.getState().setNewSessionDraftTarget({ projectId: CHAT_PROJECT_ID });
+    expect(store.getState().newSessionDraft.target).toBe("project");
+  });
+
+  it("re-targeting away from chat deletes the prepared chat folder; closing at rest writes nothing", async () => {
+    const deleted: string[] = [];
+    const store = createSessionUiStore(
+      environment({ deleteChatDirectory: async (d) => void deleted.push(d) }),
+    );
+    store.getState().openNewSessionDraft({ target: "chat" });
+    const [first, second] = await Promise.all([
+      store.getState().prepareChatDraftDirectory(),
+      store.getState().prepareChatDraftDirectory(),
+    ]);
+    expect(first).toBe("/chats/2026-12-26/abc");
+    expect(second).toBe(first);
+    store.getState().setNewSessionDraftTarget({ projectId: "p1", directoryOverride: "/work/p1" });
+    expect(deleted).toEqual(["/chats/2026-12-26/abc"]);
+    expect(store.getState().newSessionDraft.preparedChatDirectory).toBeNull();
+    store.getState().closeNewSessionDraft();
+    const listener = vi.fn();
+    store.subscribe(listener);
+    store.getState().closeNewSessionDraft();
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe("getDirectoryForSession", () => {
+  it("prefers the worktree attachment, then the metadata path, then the record, and warns once on a disagreement", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const store = createSessionUiStore(environment());
+    sessionStores().upsertGlobalSessions([session("s1", "/work/p1")]);
+    expect(store.getState().getDirectoryForSession("s1")).toBe("/work/p1");
+    store.getState().setWorktreeMetadata("s1", { path: "/work/p1/wt/a", branch: "a", kind: "standard" });
+    expect(attachments.get("s1")).toMatchObject({
+      worktreeRoot: "/work/p1/wt/a",
+      headState: "branch",
+      worktreeStatus: "ready",
+    });
+    expect(store.getState().getDirectoryForSession("s1")).toBe("/work/p1/wt/a");
+    store.getState().getDirectoryForSession("s1");
+    expect(warn).toHaveBeenCalledOnce();
+    expect(warn.mock.calls[0]?.[1]).toMatchObject({
+      using: "attachment",
+      conflictingSource: "authoritative",
+    });
+    store.getState().setWorktreeMetadata("s1", null);
+    expect(store.getState().getDirectoryForSession("s1")).toBe("/work/p1");
+  });
+});
+
+describe("draft to session", () => {
+  const created: Array<{ directory: string | null | undefined; title?: string }> = [];
+  const deletedFolders: string[] = [];
+  beforeEach(() => {
+    created.length = 0;
+    deletedFolders.length = 0;
+    provideSessionAgent({
+      createSession: async (input: { title?: string }, directory?: string | null) => {
+        created.push({ directory, title: input.title });
+        return { ...session(`ses_${created.length}`, directory ?? ""), title: input.title ?? "" };
+      },
+      deleteSession: async () => true,
+    } as unknown as SessionAgent);
+  });
+  afterEach(() => {
+    provideSessionAgent(null);
+    provideDraftWorktreeWait(null);
+  });
+  const selection = { providerID: "fake", modelID: "m" };
+  const env = () => environment({ deleteChatDirectory: async (d) => void deletedFolders.push(d) });
+
+  it("gives null for a closed draft and creates nothing", async () => {
+    const store = createSessionUiStore(env());
+    expect(await createSessionFromDraft(selection, {}, store)).toBeNull();
+    expect(created).toEqual([]);
+  });
+
+  it("a chat draft reuses its prepared folder, which closing the draft no longer deletes", async () => {
+    const store = createSessionUiStore(env());
+    store.getState().openNewSessionDraft({ target: "chat" });
+    const folder = await store.getState().prepareChatDraftDirectory();
+    const result = await createSessionFromDraft(selection, {}, store);
+    expect(result).toMatchObject({ sessionId: "ses_1", directory: folder });
+    expect(created[0]?.directory).toBe(folder);
+    expect(store.getState()).toMatchObject({
+      currentSessionId: "ses_1",
+      materializedDraftSessionId: "ses_1",
+    });
+    expect(store.getState().newSessionDraft.open).toBe(false);
+    expect(deletedFolders).toEqual([]);
+  });
+
+  it("waits for a pending worktree and creates the session in its directory", async () => {
+    const store = createSessionUiStore(env());
+    provideDraftWorktreeWait(async () => "/work/p1/wt/new");
+    store.getState().openNewSessionDraft({ selectedProjectId: "p1", pendingWorktreeRequestId: "req-1" });
+    await createSessionFromDraft(selection, {}, store);
+    expect(created[0]?.directory).toBe("/work/p1/wt/new");
+  });
+
+  it("a new draft over a chat draft with a prepared folder deletes that folder", async () => {
+    const store = createSessionUiStore(env());
+    store.getState().openNewSessionDraft({ target: "chat" });
+    const folder = await store.getState().prepareChatDraftDirectory();
+    store.getState().openNewSessionDraft({ selectedProjectId: "p1" });
+    expect(deletedFolders).toEqual([folder]);
+  });
+
+  it("sending without a session makes the draft's session and sends into it", async () => {
+    const sent: Array<{ id: string; text: string; context?: unknown[] }> = [];
+    provideConnectionSource({ isConnected: () => true });
+    setOptimisticRefs({ add: () => undefined, remove: () => undefined, confirm: () => undefined });
+    provideSessionInputDeps({ sendMessage: async (request) => void sent.push(request) });
+    try {
+      const store = createSessionUiStore(env());
+      store
+        .getState()
+        .openNewSessionDraft({ selectedProjectId: "p1", syntheticParts: [{ text: "from the opener" }] });
+      await sendMessage("hi", "fake", "m", undefined, [], undefined, [], undefined, "normal", {}, store);
+      expect(sent).toHaveLength(1);
+      expect(sent[0]).toMatchObject({ id: "ses_1", text: "hi" });
+      expect(sent[0]?.context).toHaveLength(1);
+      expect(store.getState().currentSessionId).toBe("ses_1");
+    } finally {
+      provideConnectionSource(null);
+      setOptimisticRefs(null);
+      provideSessionInputDeps(null);
+    }
+  });
+
+  it("a definitively refused first send returns to the draft; the composer gets the text back", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const toasts: string[] = [];
+    provideSessionNotifier({ error: (text) => void toasts.push(text) });
+    provideConnectionSource({ isConnected: () => true });
+    setOptimisticRefs({ add: () => undefined, remove: () => undefined, confirm: () => undefined });
+    provideSessionInputDeps({
+      sendMessage: async () => {
+        throw new OpenCodeRequestError({ operation: "session.prompt", message: "refused", status: 400 });
+      },
+    });
+    try {
+      const store = createSessionUiStore(env());
+      store.getState().openNewSessionDraft({ selectedProjectId: "p2" });
+      const draftId = store.getState().newSessionDraft.draftId;
+      await sendFirstDraftMessage(selection, { content: "first words" }, store);
+      expect(store.getState().currentSessionId).toBeNull();
+      expect(store.getState().newSessionDraft).toMatchObject({
+        open: true,
+        draftId,
+        directoryOverride: "/work/p2",
+      });
+      expect(toasts).toHaveLength(1);
+    } finally {
+      provideSessionNotifier(null);
+      provideConnectionSource(null);
+      setOptimisticRefs(null);
+      provideSessionInputDeps(null);
+    }
+  });
+});
+
+describe("message actions", () => {
+  const DIR = "/work/p1";
+  const reverts: Array<[string, boolean]> = [];
+  const toasts: string[] = [];
+  const text = (messageID: string, value: string): Part => ({
+    id: `t_${messageID}`,
+    sessionID: "s",
+    messageID,
+    type: "text",
+    text: value,
+  });
+  function seed(revert?: string) {
+    const store = sessionStores().childStore(DIR);
+    store.setState({
+      session: [{ ...session("s", DIR), ...(revert ? { revert: { messageID: revert } } : {}) }],
+      message: {
+        s: ["u1", "a1", "u2", "a2", "u3"].map((id) => ({
+          id,
+          role: id.startsWith("u") ? ("user" as const) : ("assistant" as const),
+          sessionID: "s",
+          time: { created: 1 },
+        })),
+      },
+      part: { u1: [text("u1", "one")], u2: [text("u2", "two")], u3: [text("u3", "three")] },
+    });
+  }
+  beforeEach(() => {
+    reverts.length = 0;
+    toasts.length = 0;
+    provideSessionRevisions({
+      revertToMessage: async (_s, id, options) => void reverts.push([id, Boolean(options?.skipRedoPush)]),
+      forkFromMessage: async () => {
+        throw new Error("nope");
+      },
+    });
+    provideSessionNotifier({
+      success: (t) => void toasts.push(t),
+      error: (t) => void toasts.push(`error:${t}`),
+    });
+  });
+  afterEach(() => {
+    provideSessionRevisions(null);
+    provideSessionNotifier(null);
+  });
+
+  it.each([
+    ["not reverted: the last user message", undefined, ["u3"]],
+    ["reverted at u3: the one before", "u3", ["u2"]],
+    ["reverted at the first user message: nothing", "u1", []],
+  ])("/undo %s", async (_name, revert, expected) => {
+    seed(revert);
+    await handleSlashUndo("s", DIR);
+    expect(reverts.map(([id]) => id)).toEqual(expected);
+    expect(toasts).toHaveLength(expected.length);
+  });
+
+  it.each([
+    ["at u2: the next user message", "u2", [["u3", true]]],
+    ["at the last user message: nothing, no toast", "u3", []],
+    ["not reverted: nothing", undefined, []],
+  ])("/redo %s", async (_name, revert, expected) => {
+    seed(revert);
+    await handleSlashRedo("s", DIR);
+    expect(reverts).toEqual(expected);
+    expect(toasts).toHaveLength(expected.length);
+  });
+
+  it.each([
+    ["51 characters", [text("m", "x".repeat(51))], `${"x".repeat(50)}...`],
+    ["50 characters", [text("m", "y".repeat(50))], "y".repeat(50)],
+    [
+      "an image only",
+      [{ id: "f", sessionID: "s", messageID: "m", type: "file", mime: "image/png", url: "data:" } as Part],
+      "[No text]",
+    ],
+  ])("the undo preview of %s", (_name, parts, preview) => {
+    expect(undoPreview(parts)).toBe(preview);
+  });
+
+  it("a fork without a record does nothing; a failed fork shows the error toast", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await forkFromMessage("ghost", "u1", DIR);
+    expect(toasts).toEqual([]);
+    seed();
+    await forkFromMessage("s", "u1", DIR);
+    expect(toasts).toEqual(["error:Failed to fork session"]);
+  });
+});
