@@ -7,6 +7,7 @@ import { requestRoutes } from "./routes/requests.ts";
 import { sessionRoutes } from "./routes/sessions.ts";
 import { unsupportedRoutes } from "./routes/unsupported.ts";
 import { workspaceRoutes } from "./routes/workspace.ts";
+import { statusSnapshotRoutes } from "./status-snapshot.ts";
 
 export { AgentGateway, gatewayOf } from "./gateway.ts";
 
@@ -19,6 +20,7 @@ export function agentGatewayRoutes(ctx: HostContext, gateway: AgentGateway = gat
   requestRoutes(app, gateway);
   catalogRoutes(app, gateway);
   workspaceRoutes(app, gateway);
+  statusSnapshotRoutes(app, ctx);
   unsupportedRoutes(app);
   return app;
 }

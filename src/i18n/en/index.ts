@@ -7,6 +7,7 @@ import { chat } from "./chat.ts";
 import { composer } from "./composer.ts";
 import { session } from "./session.ts";
 import { shell } from "./shell.ts";
+import { syncRoot } from "./sync-root.ts";
 import { sync } from "./sync.ts";
 import { tools } from "./tools.ts";
 import { toolParts } from "./tool-parts.ts";
@@ -26,6 +27,7 @@ export const en = {
   ...ui,
   ...content,
   ...chat,
+  ...syncRoot,
   ...composer,
   ...layers,
   ...appShell,

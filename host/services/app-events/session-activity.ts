@@ -1,0 +1,91 @@
+/** Which sessions the agent is working on, followed from its global stream (both engines). */
+
+export interface SessionActivity {
+  status: "busy" | "retry" | "idle";
+  lastUpdateAt: number;
+  /** When the running turn started (ms), while busy. */
+  turnStart?: number;
+  directory: string | null;
+}
+
+const time = (value: unknown, fallback: number) => {
+  if (typeof value === "number" && Number.isFinite(value)) return value;
+  if (typeof value === "string") {
+    const parsed = Date.parse(value);
+    if (!Number.isNaN(parsed)) return parsed;
+  }
+  return fallback;
+};
+
+export class SessionActivityTracker {
+  private readonly sessions = new Map<string, SessionActivity>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** One frame of `/global/event`: {directory, payload {type, properties}}. */
+  apply(frame: { directory?: unknown; payload?: { type?: unknown; properties?: unknown } }): void {
+    const type = typeof frame.payload?.type === "string" ? frame.payload.type : "";
+    const p = (frame.payload?.properties ?? {}) as Record<string, unknown>;
+    const sessionID = typeof p.sessionID === "string" ? p.sessionID : null;
+    if (!sessionID) return;
+    const directory =
+      typeof frame.directory === "string" && frame.directory !== "global" ? frame.directory : null;
+    const at = time(p.timestamp, this.now());
+    const known = this.sessions.get(sessionID);
+    const busy = (status: "busy" | "retry") =>
+      this.sessions.set(sessionID, {
+        status,
+        lastUpdateAt: at,
+        turnStart: known && known.status !== "idle" ? known.turnStart : at,
+        directory: directory ?? known?.directory ?? null,
+      });
+    const idle = () =>
+      this.sessions.set(sessionID, {
+        status: "idle",
+        lastUpdateAt: at,
+        directory: directory ?? known?.directory ?? null,
+      });
+    if (type === "session.status") {
+      const status = (p.status as { type?: unknown } | undefined)?.type;
+      if (status === "busy" || status === "retry") busy(status);
+      else if (status === "idle") idle();
+    } else if (type === "session.idle" || type === "session.deleted") {
+      if (type === "session.deleted") this.sessions.delete(sessionID);
+      else idle();
+    } else if (type.endsWith("step.started") || type.endsWith("prompt.admitted")) {
+      busy("busy");
+    } else if (type.endsWith("step.failed")) {
+      idle();
+    } else if (type.endsWith("step.ended") && p.finish !== "tool-calls") {
+      idle();
+    }
+  }
+
+  snapshot(): Record<string, SessionActivity> {
+    return Object.fromEntries(this.sessions);
+  }
+
+  /** Sessions busy right now (the agent restart interrupts them). */
+  busy(): Array<{ sessionId: string; directory: string | null }> {
+    return [...this.sessions]
+      .filter(([, activity]) => activity.status !== "idle")
+      .map(([sessionId, activity]) => ({ sessionId, directory: activity.directory }));
+  }
+
+  /** The agent restarted: nothing runs any more. */
+  clear(): void {
+    this.sessions.clear();
+  }
+}
+
+const trackers = new WeakMap<object, SessionActivityTracker>();
+
+/** The one tracker of a host. */
+export function sessionActivityOf(host: object): SessionActivityTracker {
+  let tracker = trackers.get(host);
+  if (!tracker) {
+    tracker = new SessionActivityTracker();
+    trackers.set(host, tracker);
+  }
+  return tracker;
+}

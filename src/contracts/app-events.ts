@@ -1,0 +1,111 @@
+import { z } from "zod";
+import { SessionTodosChangeSchema } from "./session-todos.ts";
+
+/**
+ * GET "/api/quorvane/events": the host's own server-sent event stream. Each event is unnamed (no
+ * `event:` line) and its `data:` is one JSON object {type, …fields}. The first event of every
+ * connection is "event-stream-ready" {connectionId}; comment lines keep the connection alive.
+ * Authenticated like the agent streams (bearer, or `qv_url_token` where headers cannot go).
+ */
+export const APP_EVENTS_PATH = "/api/quorvane/events";
+
+/** Milliseconds between keep-alive comments of the app event stream. */
+export const APP_EVENTS_KEEP_ALIVE_MS = 15_000;
+
+/** GET "/api/pr-watch": pull requests being watched; none here, since no hosted source control is set up. */
+export const PR_WATCH_PATH = "/api/pr-watch";
+/** GET "/api/extension-waits": the extension waits the host's registry holds. */
+export const EXTENSION_WAITS_PATH = "/api/extension-waits";
+
+export const EventStreamReadySchema = z.object({
+  type: z.literal("event-stream-ready"),
+  connectionId: z.string(),
+});
+
+export const SessionTodosEventSchema = z.object({
+  type: z.literal("session-todos"),
+  event: SessionTodosChangeSchema,
+});
+
+export const SessionCreatedEventSchema = z.object({
+  type: z.literal("session-created"),
+  directory: z.string(),
+});
+
+/** The app events whose fields this contract fixes; others pass with their type and own fields. */
+export const KnownAppEventSchema = z.discriminatedUnion("type", [
+  EventStreamReadySchema,
+  SessionTodosEventSchema,
+  SessionCreatedEventSchema,
+]);
+export type KnownAppEvent = z.infer<typeof KnownAppEventSchema>;
+
+/** Any app event: a text `type` and flat fields of its own. */
+export const AppEventSchema = z.looseObject({ type: z.string().min(1) });
+export type AppBackendEvent = z.infer<typeof AppEventSchema>;
+
+const KNOWN_TYPES = new Set<string>(["event-stream-ready", "session-todos", "session-created"]);
+
+/**
+ * Reads one event's data text: null when it is not JSON, not an object with a text type, or a known
+ * type whose fields do not match.
+ */
+export function parseAppEvent(data: string): AppBackendEvent | null {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  const base = AppEventSchema.safeParse(raw);
+  if (!base.success) return null;
+  if (!KNOWN_TYPES.has(base.data.type)) return base.data;
+  const known = KnownAppEventSchema.safeParse(raw);
+  return known.success ? known.data : null;
+}
+
+export const ExtensionWaitSchema = z.object({
+  id: z.string(),
+  sessionId: z.string().nullable(),
+  directory: z.string().nullable(),
+  label: z.string(),
+  createdAt: z.number(),
+});
+export type ExtensionWait = z.infer<typeof ExtensionWaitSchema>;
+
+export const ExtensionWaitsAnswerSchema = z.object({ waits: z.array(ExtensionWaitSchema) });
+export type ExtensionWaitsAnswer = z.infer<typeof ExtensionWaitsAnswerSchema>;
+
+export const PrWatchAnswerSchema = z.object({ watches: z.array(z.looseObject({ id: z.string() })) });
+export type PrWatchAnswer = z.infer<typeof PrWatchAnswerSchema>;
+
+/**
+ * GET "/api/quorvane/session-status": the host's session-status snapshot of every directory (the
+ * OpenCode client's `getHostSessionStatusSnapshot`). `pending` and `context` are left out here.
+ */
+export const HOST_STATUS_SNAPSHOT_PATH = "/api/quorvane/session-status";
+
+export const HostStatusSnapshotAnswerSchema = z.object({
+  serverTime: z.number(),
+  sessions: z.record(
+    z.string(),
+    z.object({ status: z.string(), lastUpdateAt: z.number(), turnStart: z.number().optional() }),
+  ),
+  pending: z.record(z.string(), z.looseObject({})).optional(),
+  context: z.record(z.string(), z.looseObject({})).optional(),
+});
+export type HostStatusSnapshotAnswer = z.infer<typeof HostStatusSnapshotAnswerSchema>;
+
+/** "quorvane:notification": a notice about the agent's work, such as a turn a restart interrupted. */
+export const AgentNotificationEventSchema = z.looseObject({
+  type: z.literal("quorvane:notification"),
+  kind: z.string(),
+  sessionId: z.string().nullable().optional(),
+  directory: z.string().nullable().optional(),
+});
+
+/**
+ * What "/api/version" lists in `compatibility.capabilities` for these routes: "extension-waits"
+ * always; "pr-watch" only where hosted source control is configured (never on this host).
+ */
+export const WATCH_CAPABILITIES = ["extension-waits"] as const;

@@ -1,0 +1,79 @@
+import { createStore } from "zustand/vanilla";
+import { isolatedSpacesPort } from "../pending/pendingRequests.ts";
+
+export interface ImageJob {
+  id: string;
+  sessionID: string;
+  startedAt: number;
+  inSpace: boolean;
+  [field: string]: unknown;
+}
+
+export interface ImageJobsState {
+  byId: Readonly<Record<string, ImageJob>>;
+  sessionIds: ReadonlySet<string>;
+}
+
+export interface ImageJobEvent {
+  type: string;
+  properties?: Record<string, unknown>;
+}
+
+export const FINISHED_KEEP = 500;
+
+export const imageJobsStore = createStore<ImageJobsState>(() => ({ byId: {}, sessionIds: new Set() }));
+const finished = new Set<string>();
+
+const asRecord = (value: unknown) =>
+  value && typeof value === "object" ? (value as Record<string, unknown>) : undefined;
+
+/** The image job a tool's metadata describes: `metadata.imageJob` with a text id. */
+function jobOf(metadata: unknown): Record<string, unknown> | undefined {
+  const job = asRecord(asRecord(metadata)?.imageJob);
+  return typeof job?.id === "string" ? job : undefined;
+}
+
+export function applyImageJobEvents(directory: string, events: readonly ImageJobEvent[]): void {
+  const state = imageJobsStore.getState();
+  let byId = state.byId as Record<string, ImageJob>;
+  const copy = () => {
+    if (byId === state.byId) byId = { ...byId };
+  };
+  for (const event of events) {
+    const properties = event.properties ?? {};
+    if (event.type === "message.tool.transition") {
+      const transition = asRecord(properties.transition);
+      if (transition?.kind !== "success") continue;
+      const job = jobOf(transition.metadata);
+      const sessionID = properties.sessionID;
+      if (!job || typeof sessionID !== "string") continue;
+      const id = job.id as string;
+      if (finished.has(id) || byId[id]) continue;
+      copy();
+      byId[id] = {
+        ...job,
+        id,
+        sessionID,
+        startedAt: typeof transition.end === "number" ? transition.end : Date.now(),
+        inSpace: isolatedSpacesPort.current.isInsideIsolatedSpace(directory),
+      };
+    } else if (event.type === "message.updated") {
+      const metadata = asRecord(asRecord(properties.info)?.metadata);
+      const done = metadata?.imageJobFinished;
+      if (typeof done !== "string") continue;
+      finished.add(done);
+      if (finished.size > FINISHED_KEEP) finished.delete(finished.values().next().value as string);
+      if (!byId[done]) continue;
+      copy();
+      delete byId[done];
+    }
+  }
+  if (byId !== state.byId) {
+    imageJobsStore.setState({ byId, sessionIds: new Set(Object.values(byId).map((job) => job.sessionID)) });
+  }
+}
+
+export function resetImageJobs(): void {
+  finished.clear();
+  imageJobsStore.setState({ byId: {}, sessionIds: new Set() });
+}
