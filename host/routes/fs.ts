@@ -22,6 +22,7 @@ import {
   type WorkingDirectoryAnswer,
   WorkingDirectoryBodySchema,
 } from "../../src/contracts/fs.ts";
+import { WATCH_CAPABILITIES } from "../../src/contracts/app-events.ts";
 import type { HostContext } from "../context.ts";
 import { cloneRepository } from "../services/fs/clone.ts";
 import { listDirectory } from "../services/fs/listing.ts";
@@ -211,7 +212,10 @@ export function fsRoutes(ctx: HostContext, options: Partial<WorkspaceOptions> = 
 
   app.get(VERSION_PATH, (c) => {
     c.header("cache-control", "no-store");
-    return c.json<VersionAnswer>({ version: ctx.version, compatibility: { capabilities: [] } });
+    return c.json<VersionAnswer>({
+      version: ctx.version,
+      compatibility: { capabilities: [...WATCH_CAPABILITIES] },
+    });
   });
 
   return app;

@@ -9,6 +9,7 @@ import {
 } from "../../src/contracts/queue.ts";
 import { gatewayOf } from "../agent/gateway/index.ts";
 import type { HostContext } from "../context.ts";
+import { appEventsOf } from "../services/app-events/app-event-hub.ts";
 import { QueueError } from "../services/queue/queue-store.ts";
 import { type QueueService, queueServiceOf } from "../services/queue/queue-service.ts";
 
@@ -37,6 +38,9 @@ export function queueRoutes(ctx: HostContext, service: QueueService = queueServi
   const app = new Hono();
   const { store } = service;
   const gateway = gatewayOf(ctx);
+  // Every queue change reaches the open app event streams.
+  const stopForwarding = service.onEvent((event) => appEventsOf(ctx).publish(event));
+  ctx.onClose(stopForwarding);
 
   const handle = (work: (c: Context) => Promise<unknown>) => async (c: Context) => {
     try {
