@@ -5,14 +5,15 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStack, type TestStack } from "../../../e2e/support/stack.ts";
+import { connectUiClient } from "../../../e2e/support/ui-client.ts";
 import {
   createToolRunOperations,
   loadUnsupportedOperations,
   resetUnsupportedOperations,
 } from "../../../src/chat/tools/part/background/agentOperations.ts";
 import { UnsupportedOperationError } from "../../../src/chat/tools/part/background/unsupported.ts";
-import { configureFolderTrust, resetFolderTrust } from "../../../src/sync/client/folder-trust.ts";
-import { OpenCodeClient } from "../../../src/sync/client/opencode-client.ts";
+import { configureFolderTrust } from "../../../src/sync/client/folder-trust.ts";
+import type { OpenCodeClient } from "../../../src/sync/client/opencode-client.ts";
 import { setRuntimeAccess } from "../../../src/sync/client/runtime-access.ts";
 import { SUBAGENT_STOP_DESCRIPTION } from "../../../src/sync/model/subagent-stop.ts";
 
@@ -23,16 +24,7 @@ let project: string;
 beforeAll(async () => {
   stack = await startStack();
   project = stack.projectDir;
-  setRuntimeAccess({
-    fetch: (input, init) => fetch(input, init),
-    getApiBaseUrl: () => stack.host.url,
-    getRuntimeKey: () => "local",
-    isRelayTunnelActive: () => false,
-  });
-  resetFolderTrust();
-  configureFolderTrust({ prompt: async () => true });
-  client = new OpenCodeClient();
-  await client.getScopedSdkClient(project).call("directory.register", { body: { directory: project } });
+  client = await connectUiClient(stack);
 }, 90_000);
 
 afterAll(async () => {

@@ -6,8 +6,9 @@
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startStack, type TestStack } from "../../../e2e/support/stack.ts";
-import { configureFolderTrust, resetFolderTrust } from "../../sync/client/folder-trust.ts";
-import { OpenCodeClient } from "../../sync/client/opencode-client.ts";
+import { connectUiClient } from "../../../e2e/support/ui-client.ts";
+import { configureFolderTrust } from "../../sync/client/folder-trust.ts";
+import type { OpenCodeClient } from "../../sync/client/opencode-client.ts";
 import { setRuntimeAccess } from "../../sync/client/runtime-access.ts";
 import type { Message, MessageInfo, Part } from "../../sync/model/types.ts";
 import { provideSessionAgent, sessionAgentOf } from "../agent.ts";
@@ -47,16 +48,7 @@ function mergePage(sessionID: string, items: Message[]) {
 beforeAll(async () => {
   stack = await startStack();
   project = stack.projectDir;
-  setRuntimeAccess({
-    fetch: (input, init) => fetch(input, init),
-    getApiBaseUrl: () => stack.host.url,
-    getRuntimeKey: () => "local",
-    isRelayTunnelActive: () => false,
-  });
-  resetFolderTrust();
-  configureFolderTrust({ prompt: async () => true });
-  client = new OpenCodeClient();
-  await client.getScopedSdkClient(project).call("directory.register", { body: { directory: project } });
+  client = await connectUiClient(stack);
   provideSessionStores(createMemorySessionStores());
   store = sessionStores().childStore(project);
   provideSessionAgent(sessionAgentOf(() => client));

@@ -8,10 +8,11 @@ import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStack, type TestStack } from "../../../e2e/support/stack.ts";
+import { connectUiClient } from "../../../e2e/support/ui-client.ts";
 import { partIds } from "../../contracts/agent.ts";
 import type { Message, TextPart } from "../model/types.ts";
-import { configureFolderTrust, resetFolderTrust } from "./folder-trust.ts";
-import { OpenCodeClient } from "./opencode-client.ts";
+import { configureFolderTrust } from "./folder-trust.ts";
+import type { OpenCodeClient } from "./opencode-client.ts";
 import { setRuntimeAccess } from "./runtime-access.ts";
 
 let stack: TestStack;
@@ -22,21 +23,10 @@ let prompts = 0;
 beforeAll(async () => {
   stack = await startStack();
   project = stack.projectDir;
-  setRuntimeAccess({
-    fetch: (input, init) => fetch(input, init),
-    getApiBaseUrl: () => stack.host.url,
-    getRuntimeKey: () => "local",
-    isRelayTunnelActive: () => false,
+  client = await connectUiClient(stack, async () => {
+    prompts++;
+    return true;
   });
-  resetFolderTrust();
-  client = new OpenCodeClient();
-  configureFolderTrust({
-    prompt: async () => {
-      prompts++;
-      return true;
-    },
-  });
-  await client.getScopedSdkClient(project).call("directory.register", { body: { directory: project } });
 }, 90_000);
 
 afterAll(async () => {
