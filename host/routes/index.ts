@@ -8,6 +8,7 @@ import { gitRoutes } from "./git.ts";
 import { guestRoutes } from "./guests.ts";
 import { healthRoutes } from "./health.ts";
 import { modelsMetadataRoutes } from "./models-metadata.ts";
+import { permissionAutoAcceptRoutes } from "./permission-auto-accept.ts";
 import { settingsRoutes } from "./settings.ts";
 import { smallModelRoutes } from "./small-model.ts";
 import { sessionKnowledgeRoutes } from "./session-knowledge.ts";
@@ -27,4 +28,5 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", agentGatewayRoutes(ctx));
   app.route("/", agentEventRoutes(ctx));
   app.route("/", sessionKnowledgeRoutes(ctx));
+  app.route("/", permissionAutoAcceptRoutes(ctx));
 }
