@@ -56,4 +56,8 @@ export const permissions = {
   "chat.webSearchConsent.choice.default": "Allow",
   "chat.webSearchConsent.choice.random": "Any provider",
   "chat.webSearchConsent.choice.off": "Never",
+  "chat.permissionDock.expandAria": "Show the permission request",
+  "chat.permissionDock.collapseAria": "Hide the permission request",
+  "chat.permissionDock.stepAria": "Request {index}: {tool}",
+  "chat.formDock.showInChatAria": "Show the question in the chat",
 } as const;
