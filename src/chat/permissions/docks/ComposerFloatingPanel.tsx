@@ -1,5 +1,7 @@
 import type { ReactNode } from "react";
 
+const PANEL = "qv-composer-floating-panel rounded-lg border border-border bg-surface-elevated shadow-md";
+
 /** A panel floating just above the composer: a header row and an optional body. */
 export function ComposerFloatingPanel({
   header,
@@ -14,15 +16,24 @@ export function ComposerFloatingPanel({
   label: string;
   compact?: boolean;
 }) {
-  return (
-    <div
-      role={role}
-      aria-label={label}
-      className="qv-composer-floating-panel rounded-lg border border-border bg-surface-elevated shadow-md"
-      data-qv-compact={compact ? "" : undefined}
-    >
-      <div className="flex items-center gap-2 px-2 py-1">{header}</div>
+  const content = (
+    <>
+      {header === null ? null : <div className="flex items-center gap-2 px-2 py-1">{header}</div>}
       {children}
-    </div>
+    </>
+  );
+  const compactMark = compact ? "" : undefined;
+  if (role === "dialog") {
+    return (
+      <div role="dialog" aria-label={label} className={PANEL} data-qv-compact={compactMark}>
+        {content}
+      </div>
+    );
+  }
+  // A labelled section is a region.
+  return (
+    <section aria-label={label} className={PANEL} data-qv-compact={compactMark}>
+      {content}
+    </section>
   );
 }

@@ -128,7 +128,7 @@ export function PermissionDock({ permissions }: { permissions: readonly Permissi
   );
   const availableMaxHeight = useUpwardPopupMaxHeight(bodyRef, !collapsed);
   const found = permissions.findIndex((permission) => permission.id === selectedId);
-  const currentIndex = found >= 0 ? found : 0;
+  const currentIndex = Math.max(found, 0);
   const permission = permissions[currentIndex];
   if (!permission) return null;
   return (
