@@ -230,6 +230,69 @@ describe.skipIf(!hasAgent)("permission modes with the real agent", () => {
   }, 20_000);
 });
 
+describe.skipIf(!hasAgent)("forms over the agent's questions", () => {
+  const viaHost = (path: string, init: RequestInit = {}) =>
+    fetch(host.url + path, {
+      ...init,
+      headers: {
+        "content-type": "application/json",
+        "x-opencode-directory": encodeURIComponent(projectDir),
+        "x-opencode-directory-encoding": "uri",
+      },
+    });
+  const openForm = (session: string) =>
+    until(async () => {
+      const answer = (await (await viaHost("/api/form/request")).json()) as {
+        data?: Array<{
+          id: string;
+          sessionID: string;
+          fields: Array<{ key: string; type: string; options?: unknown[] }>;
+        }>;
+      };
+      return answer.data?.find((form) => form.sessionID === session);
+    }, "the form");
+
+  beforeAll(async () => {
+    // The host's routes work only in a trusted folder.
+    const state = await (await viaHost("/api/opencode/trust")).json();
+    const granted = await fetch(`${host.url}/api/opencode/trust`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(state),
+    });
+    expect(granted.status).toBe(200);
+  });
+
+  it("shows a question as one single-choice field and sends the chosen answer to the agent", async () => {
+    const session = await newSession();
+    await prompt(session, "[question] pick one");
+    const form = await openForm(session);
+    expect(form.fields).toHaveLength(1);
+    expect(form.fields[0]).toMatchObject({ type: "string", options: [{ value: "Blue" }, { value: "Red" }] });
+    const reply = await viaHost(`/api/session/${session}/form/${form.id}/reply`, {
+      method: "POST",
+      body: JSON.stringify({ answers: { [form.fields[0]!.key]: "Red" } }),
+    });
+    expect(reply.status).toBe(200);
+    await until(
+      () => toolResults("[question] pick one").some((request) => JSON.stringify(request).includes("Red")),
+      "the answer",
+    );
+  }, 30_000);
+
+  it("rejects the question when the form is cancelled", async () => {
+    const session = await newSession();
+    await prompt(session, "[question] never mind");
+    const form = await openForm(session);
+    const cancel = await viaHost(`/api/session/${session}/form/${form.id}/cancel`, { method: "POST" });
+    expect(cancel.status).toBe(200);
+    await until(async () => {
+      const answer = (await (await viaHost("/api/form/request")).json()) as { data?: Array<{ id: string }> };
+      return !answer.data?.some((open) => open.id === form.id);
+    }, "the form to leave");
+  }, 30_000);
+});
+
 describe.skipIf(!hasAgent)("mode writes and space maps", () => {
   it.each([
     ["a bad session id", { sessionId: "a/b", mode: "auto" }],
