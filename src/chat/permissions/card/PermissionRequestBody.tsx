@@ -57,9 +57,9 @@ function Details({
           const patch = firstOf(file, ["patch", "diff"]);
           const content = firstOf(file, ["content", "after"]);
           return patch ? (
-            <PermissionDiffPreview key={key} file={path} patch={patch} />
+            <PermissionDiffPreview key={key} filePath={path} diff={patch} />
           ) : (
-            <NewFilePreview key={key} path={path} content={content ?? ""} />
+            <NewFilePreview key={key} filePath={path} content={content ?? ""} />
           );
         })}
       </Scroll>
@@ -97,7 +97,7 @@ function Details({
         {replaceAll ? <Label>{t("chat.permissionCard.replaceAll")}</Label> : null}
         {patch ? (
           <Scroll>
-            <PermissionDiffPreview file={file} patch={patch} />
+            <PermissionDiffPreview filePath={file} diff={patch} />
           </Scroll>
         ) : null}
       </div>
@@ -108,7 +108,7 @@ function Details({
     if (content === undefined) return null;
     return (
       <Scroll>
-        <NewFilePreview path={firstOf(metadata, PATH_KEYS) ?? ""} content={content} />
+        <NewFilePreview filePath={firstOf(metadata, PATH_KEYS)} content={content} />
       </Scroll>
     );
   }
