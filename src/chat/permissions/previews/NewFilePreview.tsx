@@ -20,7 +20,8 @@ export function NewFilePreview({ content, filePath }: { content: string; filePat
       </figcaption>
       <div className="grid grid-cols-[auto_1fr] gap-x-2 px-2">
         {lines.map((line, index) => (
-          <div key={`${index}`} className="contents">
+          // biome-ignore lint/suspicious/noArrayIndexKey: a line's number is its identity here
+          <div key={index} className="contents">
             <span className="select-none text-end text-muted-foreground">{index + 1}</span>
             <HighlightedLine content={line} html={state.lines?.[index]} status={state.status} />
           </div>

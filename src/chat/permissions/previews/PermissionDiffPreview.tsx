@@ -18,8 +18,8 @@ export function PermissionDiffPreview({ diff, filePath }: { diff: string; filePa
   let at = 0;
   return (
     <figure className="flex flex-col font-mono text-ui-caption" data-qv-diff-preview="">
-      {hunks.map((hunk, hunkIndex) => (
-        <div key={`${hunkIndex}:${hunk.oldStart}`}>
+      {hunks.map((hunk) => (
+        <div key={`${hunk.file}:${hunk.oldStart}:${hunk.newStart}`}>
           <div className="px-2 py-1 text-muted-foreground" data-qv-preview-header="">
             {hunk.file || fileNameOf(filePath) || "file"} (line {hunk.oldStart})
           </div>
