@@ -12,6 +12,7 @@ import { sessionTodosRoutes } from "./session-todos.ts";
 import { modelsMetadataRoutes } from "./models-metadata.ts";
 import { queueRoutes } from "./queue.ts";
 import { sessionRoutes } from "./sessions.ts";
+import { permissionAutoAcceptRoutes } from "./permission-auto-accept.ts";
 import { settingsRoutes } from "./settings.ts";
 import { smallModelRoutes } from "./small-model.ts";
 import { sessionKnowledgeRoutes } from "./session-knowledge.ts";
@@ -37,4 +38,5 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", agentEventRoutes(ctx));
   app.route("/", sessionKnowledgeRoutes(ctx));
   app.route("/", queueRoutes(ctx));
+  app.route("/", permissionAutoAcceptRoutes(ctx));
 }

@@ -4,6 +4,7 @@ import {
   GLOBAL_DIRECTORY,
   type ServerEvent,
 } from "../../../src/contracts/agent-events.ts";
+import type { PermissionRequest } from "../../../src/contracts/agent.ts";
 import type { AgentClient } from "../client.ts";
 import type { AgentStatus } from "../process.ts";
 import type { AgentStreamEvent, Json } from "./agent-event.ts";
@@ -39,6 +40,12 @@ const REPAIR_BUDGET_MS = 20_000;
 /** Upstream event ids remembered to drop the copies a repair reads again. */
 const SEEN_IDS = 50_000;
 
+/**
+ * Looks at a permission request before it is logged; resolving true means the host answered it itself,
+ * so it never enters the log (nor does the agent's reply to it).
+ */
+export type PermissionInterceptor = (request: PermissionRequest, directory: string) => Promise<boolean>;
+
 interface OpenRequest {
   sessionID: string;
   directory: string;
@@ -65,6 +72,9 @@ export class AgentEventHub {
   /** Everything that logs runs through this queue in order, so an awaited metadata load never reorders. */
   private tasks: Array<() => void | Promise<void>> = [];
   private draining = false;
+  private interceptor: PermissionInterceptor | null = null;
+  /** Requests the host answered before logging them; their replies are not logged either. */
+  private readonly answeredByHost = new Set<string>();
 
   constructor(private readonly options: AgentEventHubOptions) {
     this.log = new EventLog(options.capacity ?? EVENT_LOG_CAPACITY, options.runId, EVENT_LOG_MAX_BYTES);
@@ -108,6 +118,11 @@ export class AgentEventHub {
   /** Where the gateway's host-kept session metadata and synthetic messages come from. */
   setMetadataSource(source: SessionMetadataSource): void {
     this.metadataSource.current = source;
+  }
+
+  /** Sets the host's own decision on permission requests (one at a time; null removes it). */
+  setPermissionInterceptor(interceptor: PermissionInterceptor | null): void {
+    this.interceptor = interceptor;
   }
 
   /** Logs an event the gateway makes itself (a fork, re-read parts, a metadata change …). */
@@ -161,13 +176,40 @@ export class AgentEventHub {
           () => this.translateNow(event, directoryHint),
         );
       }
-      this.translateNow(event, directoryHint);
+      return this.translateNow(event, directoryHint);
     });
   }
 
-  private translateNow(event: AgentStreamEvent, directoryHint?: string): void {
+  private translateNow(event: AgentStreamEvent, directoryHint?: string): void | Promise<void> {
     if (event.id && !this.seen.add(event.id)) return;
-    this.append(this.translator.translate(event, directoryHint));
+    const events = this.translator.translate(event, directoryHint);
+    const interceptor = this.interceptor;
+    if (!interceptor || !events.some((item) => item.payload.type === "permission.asked")) {
+      this.append(events);
+      return;
+    }
+    return this.appendIntercepted(events, interceptor);
+  }
+
+  /** Logs in order, asking the interceptor about each permission request first (later events wait). */
+  private async appendIntercepted(
+    events: TranslatedEvent[],
+    interceptor: PermissionInterceptor,
+  ): Promise<void> {
+    for (const item of events) {
+      const { payload } = item;
+      if (payload.type === "permission.asked") {
+        const answered = await interceptor(payload.properties, item.directory).catch(() => false);
+        if (answered) {
+          this.answeredByHost.add(payload.properties.id);
+          if (this.answeredByHost.size > SEEN_IDS) {
+            this.answeredByHost.delete(this.answeredByHost.values().next().value as string);
+          }
+          continue;
+        }
+      }
+      this.append([item]);
+    }
   }
 
   /** Runs a task after every task before it; synchronous tasks run at once when nothing waits. */
@@ -208,6 +250,9 @@ export class AgentEventHub {
 
   private append(events: TranslatedEvent[]): void {
     for (const { directory, payload } of events) {
+      if (payload.type === "permission.replied" && this.answeredByHost.delete(payload.properties.requestID)) {
+        continue;
+      }
       this.track(directory, payload);
       this.log.append(directory, payload);
     }

@@ -2,6 +2,7 @@ import type { Dictionary } from "../types.ts";
 import { config } from "./config.ts";
 import { content } from "./content.ts";
 import { layers } from "./layers.ts";
+import { permissions } from "./permissions.ts";
 import { i18n } from "./i18n.ts";
 import { chat } from "./chat.ts";
 import { composer } from "./composer.ts";
@@ -33,6 +34,7 @@ export const en = {
   ...appShell,
   ...toolParts,
   ...session,
+  ...permissions,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

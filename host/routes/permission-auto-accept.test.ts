@@ -1,0 +1,331 @@
+/**
+ * Permission modes against the real host, the real agent and the fake model: the agent's own
+ * configuration asks for edits, shell and outside directories, and the host answers for the user as
+ * each session's mode says.
+ */
+import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type FakeModel, fakeProviderConfig, startFakeModel } from "../../e2e/fake-model/server.ts";
+import { testHostOptions } from "../../e2e/support/host-options.ts";
+import { makeGitProject, makeTempDir } from "../../e2e/support/temp.ts";
+import type { LoggedEvent } from "../agent/events/event-log.ts";
+import { agentEventsFor } from "../agent/events/routes.ts";
+import {
+  PERMISSION_AUTO_ACCEPT_PATH,
+  type PermissionAppEvent,
+  type PermissionMode,
+  PermissionModesSnapshotSchema,
+} from "../../src/contracts/permissions.ts";
+import { type RunningHost, startHost } from "../server.ts";
+import { permissionAutoAcceptFor } from "../services/permission-auto-accept/index.ts";
+
+let temp: { path: string; remove: () => Promise<void> };
+let fake: FakeModel;
+let host: RunningHost;
+let projectDir: string;
+const logged: LoggedEvent[] = [];
+const appEvents: PermissionAppEvent[] = [];
+
+const agent = () => host.context.agentClient;
+
+async function until<T>(read: () => T | Promise<T>, what: string, timeout = 20_000): Promise<NonNullable<T>> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+async function newSession(parentID?: string): Promise<string> {
+  if (parentID) {
+    const child = await agent().json<{ id: string }>("/session", {
+      method: "POST",
+      directory: projectDir,
+      body: { parentID, title: "child" },
+    });
+    return child.id;
+  }
+  const created = await agent().json<{ data: { id: string } }>("/api/session", {
+    method: "POST",
+    body: { location: { directory: projectDir } },
+  });
+  return created.data.id;
+}
+
+async function prompt(sessionID: string, text: string): Promise<void> {
+  await agent().json(`/api/session/${sessionID}/prompt`, {
+    method: "POST",
+    directory: projectDir,
+    body: { prompt: { text } },
+  });
+}
+
+async function setMode(sessionId: string, mode: PermissionMode, directory?: string) {
+  const answer = await fetch(host.url + PERMISSION_AUTO_ACCEPT_PATH, {
+    method: "PUT",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ sessionId, mode, directory }),
+  });
+  return { status: answer.status, body: (await answer.json()) as unknown };
+}
+
+const pending = async () =>
+  (
+    await agent().json<{ data: Array<{ id: string; sessionID: string; action: string }> }>(
+      "/api/permission/request",
+      { directory: projectDir },
+    )
+  ).data;
+
+const askedFor = (sessionID: string) =>
+  logged.filter(
+    (event) => event.payload.type === "permission.asked" && event.payload.properties.sessionID === sessionID,
+  );
+
+/** The fake model's requests that carry a tool result for a call of this tool name. */
+const toolResults = (marker: string) =>
+  fake.requests.filter(
+    (request) =>
+      JSON.stringify(request).includes(marker) && JSON.stringify(request).includes('"role":"tool"'),
+  );
+
+const hasAgent = existsSync(join(process.cwd(), "node_modules", "opencode-ai"));
+
+beforeAll(async () => {
+  temp = await makeTempDir("qv-perm-");
+  fake = await startFakeModel({});
+  projectDir = await makeGitProject(temp.path);
+  host = await startHost({
+    ...testHostOptions(temp.path),
+    agent: {
+      mode: "embedded",
+      isolation: "full",
+      homeDir: join(temp.path, "agent"),
+      config: {
+        ...fakeProviderConfig(fake.baseUrl),
+        permission: { edit: "ask", bash: "ask", webfetch: "ask", external_directory: "ask" },
+      },
+    },
+  });
+  await host.agentReady;
+  agentEventsFor(host.context).hub.log.subscribe((event) => logged.push(event));
+  permissionAutoAcceptFor(host.context).onEvent((event) => appEvents.push(event));
+}, 60_000);
+
+afterAll(async () => {
+  await host?.close();
+  await fake?.close();
+  await temp?.remove();
+});
+
+describe.skipIf(!hasAgent)("permission modes with the real agent", () => {
+  it("answers for a session in auto and for its child, and never logs those requests", async () => {
+    const parent = await newSession();
+    expect((await setMode(parent, "auto")).status).toBe(200);
+    await prompt(parent, "[bash] go");
+    await until(() => toolResults("fake-bash-output").length > 0, "the command to run");
+
+    const child = await newSession(parent);
+    await prompt(child, "[edit] go");
+    await until(
+      () =>
+        readFile(join(projectDir, "notes.txt"), "utf8").then(
+          (text) => text.includes("edited"),
+          () => false,
+        ),
+      "the child's edit",
+    );
+    expect(askedFor(parent)).toEqual([]);
+    expect(askedFor(child)).toEqual([]);
+    expect(
+      logged.some(
+        (event) =>
+          event.payload.type === "permission.replied" &&
+          [parent, child].includes(event.payload.properties.sessionID),
+      ),
+    ).toBe(false);
+  }, 40_000);
+
+  it("answers a request that was already pending when the session switches to auto", async () => {
+    const session = await newSession();
+    await prompt(session, "[bash] again");
+    const request = await until(
+      async () => (await pending()).find((item) => item.sessionID === session),
+      "the request",
+    );
+    expect(askedFor(session).map((event) => event.payload.properties)).toMatchObject([{ id: request.id }]);
+    await setMode(session, "auto", projectDir);
+    await until(async () => !(await pending()).some((item) => item.id === request.id), "the reply");
+    // Shown to the user before, so its settling is logged for the clients to drop the card.
+    await until(
+      () =>
+        logged.some(
+          (event) =>
+            event.payload.type === "permission.replied" && event.payload.properties.requestID === request.id,
+        ),
+      "the logged reply",
+    );
+  }, 40_000);
+
+  it("in safety passes an edit inside the project and holds a shell command with both events", async () => {
+    const session = await newSession();
+    await setMode(session, "safety");
+    await prompt(session, "[edit] safely");
+    // Both the write and the edit came back to the model with their results.
+    await until(
+      () => toolResults("[edit] safely").length >= 2 || askedFor(session).length > 0,
+      "the edit or a card",
+    );
+    expect(askedFor(session)).toEqual([]);
+
+    await prompt(session, "[bash] held");
+    const request = await until(
+      async () => (await pending()).find((item) => item.sessionID === session),
+      "the held request",
+    );
+    await until(() => appEvents.length >= 2, "the events");
+    expect(appEvents.filter((event) => event.type !== "quorvane:permission-auto-accept.updated")).toEqual([
+      {
+        type: "quorvane:permission-auto-accept.left-for-user",
+        properties: { sessionId: session, permissionId: request.id, kind: "shell" },
+      },
+      { type: "routing-permission-held", properties: { permissionId: request.id, score: 1, kind: "shell" } },
+    ]);
+    await until(() => askedFor(session).length === 1, "the held request in the log");
+    await agent().json(`/api/session/${session}/permission/${request.id}/reply`, {
+      method: "POST",
+      directory: projectDir,
+      body: { reply: "reject" },
+    });
+  }, 40_000);
+
+  it("keeps the modes across a restart with a rising revision", async () => {
+    const before = PermissionModesSnapshotSchema.parse(
+      await (await fetch(host.url + PERMISSION_AUTO_ACCEPT_PATH)).json(),
+    );
+    const again = await startHost(testHostOptions(temp.path, { dataDir: join(temp.path, "data") }));
+    try {
+      const read = PermissionModesSnapshotSchema.parse(
+        await (await fetch(again.url + PERMISSION_AUTO_ACCEPT_PATH)).json(),
+      );
+      expect(read).toEqual(before);
+      const written = PermissionModesSnapshotSchema.parse(
+        await (
+          await fetch(again.url + PERMISSION_AUTO_ACCEPT_PATH, {
+            method: "PUT",
+            headers: { "content-type": "application/json" },
+            body: JSON.stringify({ sessionId: "ses_x", mode: "auto" }),
+          })
+        ).json(),
+      );
+      expect(written.revision).toBe((before.revision ?? 0) + 1);
+      expect(written.modes.ses_x).toBe("auto");
+    } finally {
+      await again.close();
+    }
+  }, 20_000);
+});
+
+describe.skipIf(!hasAgent)("forms over the agent's questions", () => {
+  const viaHost = (path: string, init: RequestInit = {}) =>
+    fetch(host.url + path, {
+      ...init,
+      headers: {
+        "content-type": "application/json",
+        "x-opencode-directory": encodeURIComponent(projectDir),
+        "x-opencode-directory-encoding": "uri",
+      },
+    });
+  const openForm = (session: string) =>
+    until(async () => {
+      const answer = (await (await viaHost("/api/form/request")).json()) as {
+        data?: Array<{
+          id: string;
+          sessionID: string;
+          fields: Array<{ key: string; type: string; options?: unknown[] }>;
+        }>;
+      };
+      return answer.data?.find((form) => form.sessionID === session);
+    }, "the form");
+
+  beforeAll(async () => {
+    // The host's routes work only in a trusted folder.
+    const state = await (await viaHost("/api/opencode/trust")).json();
+    const granted = await fetch(`${host.url}/api/opencode/trust`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(state),
+    });
+    expect(granted.status).toBe(200);
+  });
+
+  it("shows a question as one single-choice field and sends the chosen answer to the agent", async () => {
+    const session = await newSession();
+    await prompt(session, "[question] pick one");
+    const form = await openForm(session);
+    expect(form.fields).toHaveLength(1);
+    expect(form.fields[0]).toMatchObject({ type: "string", options: [{ value: "Blue" }, { value: "Red" }] });
+    const reply = await viaHost(`/api/session/${session}/form/${form.id}/reply`, {
+      method: "POST",
+      body: JSON.stringify({ answers: { [form.fields[0]!.key]: "Red" } }),
+    });
+    expect(reply.status).toBe(200);
+    await until(
+      () => toolResults("[question] pick one").some((request) => JSON.stringify(request).includes("Red")),
+      "the answer",
+    );
+  }, 30_000);
+
+  it("rejects the question when the form is cancelled", async () => {
+    const session = await newSession();
+    await prompt(session, "[question] never mind");
+    const form = await openForm(session);
+    const cancel = await viaHost(`/api/session/${session}/form/${form.id}/cancel`, { method: "POST" });
+    expect(cancel.status).toBe(200);
+    await until(async () => {
+      const answer = (await (await viaHost("/api/form/request")).json()) as { data?: Array<{ id: string }> };
+      return !answer.data?.some((open) => open.id === form.id);
+    }, "the form to leave");
+  }, 30_000);
+});
+
+describe.skipIf(!hasAgent)("mode writes and space maps", () => {
+  it.each([
+    ["a bad session id", { sessionId: "a/b", mode: "auto" }],
+    ["an unknown mode", { sessionId: "s1", mode: "always" }],
+    ["a relative directory", { sessionId: "s1", mode: "auto", directory: "project" }],
+    ["an unregistered directory", { sessionId: "s1", mode: "auto", directory: "/nowhere/at/all" }],
+    ["a malformed space", { sessionId: "s1", mode: "auto", directory: "/spaces/a b" }],
+  ])("refuses %s with 400", async (_name, body) => {
+    const answer = await fetch(host.url + PERMISSION_AUTO_ACCEPT_PATH, {
+      method: "PUT",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    expect(answer.status).toBe(400);
+  });
+
+  it("keeps a space's map apart from the global one and announces the space", async () => {
+    const global = PermissionModesSnapshotSchema.parse((await setMode("ses_g", "safety")).body);
+    const space = PermissionModesSnapshotSchema.parse(
+      (await setMode("ses_s", "auto", "/spaces/sp1/work")).body,
+    );
+    expect(space).toEqual({ modes: { ses_s: "auto" }, revision: 1 });
+    expect(global.modes.ses_s).toBeUndefined();
+    const read = await fetch(host.url + PERMISSION_AUTO_ACCEPT_PATH, {
+      headers: {
+        "x-opencode-directory": encodeURIComponent("/spaces/sp1"),
+        "x-opencode-directory-encoding": "uri",
+      },
+    });
+    expect(await read.json()).toEqual(space);
+    expect(appEvents.at(-1)).toEqual({
+      type: "quorvane:space-permission-stream",
+      properties: { spaceId: "sp1" },
+    });
+  });
+});

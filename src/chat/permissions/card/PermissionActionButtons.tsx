@@ -1,0 +1,111 @@
+import type { PermissionRequest } from "../../../contracts/agent.ts";
+import { useT } from "../../../i18n/index.ts";
+import { Button } from "../../../ui/button/Button.tsx";
+import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Spinner } from "../../../ui/icon/Spinner.tsx";
+import { useChatSession } from "./chat-context.ts";
+import { permissionBinding } from "./shortcuts.ts";
+import { canSavePermission, type PermissionResponse, relativeToHome } from "./summarize.ts";
+
+/** The "always" button's text, and its full text for the tooltip when patterns are listed. */
+export function useAlwaysAllowLabel(permission: PermissionRequest): { label: string; full?: string } {
+  const t = useT();
+  const home = useChatSession().homeDirectory;
+  const patterns = (permission.save ?? [])
+    .filter((entry) => entry.trim())
+    .map((entry) => relativeToHome(entry, home));
+  if (patterns.length === 0) return { label: t("chat.permissionCard.alwaysAllow") };
+  const shown = patterns.slice(0, 2).join(", ") + (patterns.length > 2 ? "..." : "");
+  return {
+    label: t("chat.permissionCard.alwaysAllowPatterns", { patterns: shown }),
+    full: t("chat.permissionCard.alwaysAllowPatterns", { patterns: patterns.join(", ") }),
+  };
+}
+
+function Hint({ binding }: { binding: string }) {
+  return (
+    <kbd className="hidden text-ui-caption opacity-70 md:inline" data-qv-shortcut-hint="">
+      {binding}
+    </kbd>
+  );
+}
+
+export interface PermissionActionButtonsProps {
+  permission: PermissionRequest;
+  isResponding: boolean;
+  onRespond: (response: PermissionResponse) => void;
+  variant: "inline" | "dock";
+}
+
+export function PermissionActionButtons({
+  permission,
+  isResponding,
+  onRespond,
+  variant,
+}: PermissionActionButtonsProps) {
+  const t = useT();
+  const always = useAlwaysAllowLabel(permission);
+  const canSave = canSavePermission(permission.save);
+  const once = (
+    <Button
+      key="once"
+      size="sm"
+      variant="default"
+      disabled={isResponding}
+      onClick={() => onRespond("once")}
+      data-qv-permission-answer="once"
+    >
+      {variant === "dock" && isResponding ? <Spinner /> : <Icon name="check" />}
+      {t("chat.permissionCard.allowOnce")}
+      <Hint binding={permissionBinding("permission_allow_once")} />
+    </Button>
+  );
+  const alwaysButton = canSave ? (
+    <Button
+      key="always"
+      size="sm"
+      variant="outline"
+      disabled={isResponding}
+      title={always.full}
+      onClick={() => onRespond("always")}
+      data-qv-permission-answer="always"
+    >
+      <Icon name="time" />
+      <span className="max-w-[180px] truncate">{always.label}</span>
+      {always.full ? null : <Hint binding={permissionBinding("permission_allow_always")} />}
+    </Button>
+  ) : null;
+  const deny = (
+    <Button
+      key="deny"
+      size="sm"
+      variant={variant === "dock" ? "ghost" : "destructive"}
+      className={variant === "dock" ? "text-status-error" : undefined}
+      disabled={isResponding}
+      onClick={() => onRespond("reject")}
+      data-qv-permission-answer="reject"
+    >
+      <Icon name="close" />
+      {t("chat.permissionCard.deny")}
+      <Hint binding={permissionBinding("permission_deny")} />
+    </Button>
+  );
+  if (variant === "dock") {
+    return (
+      <div className="flex items-center gap-2">
+        {deny}
+        <div className="flex-1" />
+        {alwaysButton}
+        {once}
+      </div>
+    );
+  }
+  return (
+    <div className="flex flex-col gap-2 sm:flex-row sm:items-center">
+      {once}
+      {alwaysButton}
+      {deny}
+      {isResponding ? <Spinner aria-hidden="true" /> : null}
+    </div>
+  );
+}

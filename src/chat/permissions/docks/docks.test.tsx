@@ -1,0 +1,112 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { PermissionRequest } from "../../../contracts/agent.ts";
+import type { FormView } from "../../forms/field-states.ts";
+import { setPermissionActions } from "../actions.ts";
+import { FormDock } from "./FormDock.tsx";
+import { PermissionDock } from "./PermissionDock.tsx";
+import { PendingFormsContext, type RecoveredForm } from "./pending-forms.ts";
+import { requestReveal } from "./reveal.ts";
+import { dockBodyMaxHeight, upwardRoom } from "./upward-room.ts";
+
+const permission = (id: string, action = "bash"): PermissionRequest => ({
+  id,
+  sessionID: "ses_1",
+  action,
+  resources: ["ls"],
+});
+
+beforeEach(() => setPermissionActions({ respondToPermission: async () => undefined }));
+afterEach(() => {
+  cleanup();
+  setPermissionActions(null);
+});
+
+describe("the permission dock", () => {
+  it("walks several requests with progress and tabs, and follows the list as requests leave", () => {
+    const three = [permission("p1"), permission("p2", "edit"), permission("p3", "webfetch")];
+    const { rerender } = render(<PermissionDock permissions={three} />);
+    expect(document.querySelector("[data-qv-dock-progress]")?.textContent).toBe("1 of 3");
+    expect(screen.getAllByRole("tab")).toHaveLength(3);
+    rerender(<PermissionDock permissions={three.slice(1)} />);
+    expect(document.querySelector("[data-qv-dock-progress]")?.textContent).toBe("1 of 2");
+    expect(screen.getByRole("tab", { selected: true }).getAttribute("aria-label")).toBe("Request 1: edit");
+  });
+
+  it("selects and expands a collapsed dock on a reveal request", () => {
+    render(<PermissionDock permissions={[permission("p1"), permission("p2"), permission("p3")]} />);
+    fireEvent.click(screen.getByRole("button", { name: "Hide the permission request" }));
+    expect(screen.queryByRole("tablist")).toBeNull();
+    act(() => void requestReveal("p3"));
+    expect(screen.getByRole("button", { expanded: true })).toBeTruthy();
+    expect(document.querySelector("[data-qv-dock-progress]")?.textContent).toBe("3 of 3");
+  });
+
+  it("shows neither progress nor tabs for one request", () => {
+    render(<PermissionDock permissions={[permission("p1")]} />);
+    expect(document.querySelector("[data-qv-dock-progress]")).toBeNull();
+    expect(screen.queryByRole("tablist")).toBeNull();
+  });
+
+  it.each([
+    ["plenty of room", 0, 800, undefined, 400],
+    ["a short room", 0, 308, 300, 204],
+    ["a tiny room", 0, 150, 142, 120],
+    ["almost none", 0, 50, 120, 120],
+  ])("limits the body with %s", (_name, top, bottom, room, limit) => {
+    const available = upwardRoom(top, bottom);
+    expect(available).toBe(room);
+    expect(dockBodyMaxHeight(available, 800)).toBe(limit);
+  });
+});
+
+const form = (id: string, title: string, extra: Partial<FormView> = {}): FormView => ({
+  id,
+  sessionID: "ses_1",
+  title,
+  fields: [{ key: "name", title: "Name", type: "string" }],
+  ...extra,
+});
+
+function withForms(forms: FormView[], recovered: RecoveredForm[], ui: React.ReactNode) {
+  return (
+    <PendingFormsContext.Provider
+      value={{ useSessionPendingForms: () => forms, useRecoveredForms: () => recovered }}
+    >
+      {ui}
+    </PendingFormsContext.Provider>
+  );
+}
+
+describe("the form dock", () => {
+  const consent = form("c1", "Search?", {
+    metadata: { kind: "websearch.provider" },
+    fields: [{ key: "choice", type: "string", options: [{ value: "default", label: "Default" }] }],
+  });
+
+  it.each([
+    ["dock mode shows the consent card", false, "[data-qv-consent-dock]"],
+    ["in-chat mode shows the pointer", true, "[data-qv-form-dock-title]"],
+  ])("for a consent form, %s", (_name, inChat, selector) => {
+    render(withForms([consent], [], <FormDock sessionId="ses_1" inChat={inChat} />));
+    expect(document.querySelector(selector)).not.toBeNull();
+  });
+
+  it("with two recovered forms shows the first, or points at it with one more waiting", () => {
+    const recovered = [{ form: form("r1", "First") }, { form: form("r2", "Second") }];
+    render(withForms([], recovered, <FormDock sessionId="ses_1" />));
+    expect(document.querySelector('[data-qv-form-card="r1"]')).not.toBeNull();
+    expect(screen.getByText("This question was left open when the turn ended")).toBeTruthy();
+    cleanup();
+    render(withForms([], recovered, <FormDock sessionId="ses_1" inChat />));
+    expect(document.querySelector("[data-qv-form-dock-waiting]")?.textContent).toBe("1 more waiting");
+  });
+
+  it("reads a blank title as input needed, and shows nothing while hidden", () => {
+    render(withForms([form("f1", "   ")], [], <FormDock sessionId="ses_1" inChat />));
+    expect(document.querySelector("[data-qv-form-dock-title]")?.textContent).toBe("Input needed");
+    cleanup();
+    const { container } = render(withForms([form("f1", "x")], [], <FormDock sessionId="ses_1" hidden />));
+    expect(container.innerHTML).toBe("");
+  });
+});
