@@ -157,6 +157,8 @@ describe.skipIf(!hasAgent)("permission modes with the real agent", () => {
       async () => (await pending()).find((item) => item.sessionID === session),
       "the request",
     );
+    // The agent lists the request a moment before its event has passed through the log.
+    await until(() => askedFor(session).length > 0, "the asked event");
     expect(askedFor(session).map((event) => event.payload.properties)).toMatchObject([{ id: request.id }]);
     await setMode(session, "auto", projectDir);
     await until(async () => !(await pending()).some((item) => item.id === request.id), "the reply");
