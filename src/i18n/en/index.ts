@@ -2,6 +2,7 @@ import type { Dictionary } from "../types.ts";
 import { config } from "./config.ts";
 import { content } from "./content.ts";
 import { layers } from "./layers.ts";
+import { messages } from "./messages.ts";
 import { i18n } from "./i18n.ts";
 import { chat } from "./chat.ts";
 import { shell } from "./shell.ts";
@@ -23,6 +24,7 @@ export const en = {
   ...content,
   ...chat,
   ...layers,
+  ...messages,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

@@ -1,0 +1,4 @@
+export * from "./authError.ts";
+export * from "./ErrorDetails.tsx";
+export * from "./LongErrorText.tsx";
+export * from "./longError.ts";
