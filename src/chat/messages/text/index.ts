@@ -1,0 +1,3 @@
+export * from "./DisclosureGuideLine.tsx";
+export * from "./FormMarkdown.tsx";
+export * from "./lineDirection.tsx";
