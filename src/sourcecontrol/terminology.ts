@@ -13,3 +13,19 @@ export function getAddressTerminology(_address: string): ChangeRequestTerminolog
 export function terminologyKey(baseKey: string, terminology: ChangeRequestTerminology): string {
   return terminology === "pullRequest" ? baseKey : baseKey.replace("pullRequest", terminology);
 }
+
+/** The change-request terminology of a provider; every provider reads as pull requests for now. */
+export function getProviderTerminology(_providerId?: string | null): ChangeRequestTerminology {
+  return "pullRequest";
+}
+
+const CHANGE_REQUEST_PREFIX: Record<ChangeRequestTerminology, string> = {
+  pullRequest: "#",
+  mergeRequest: "!",
+  change: "",
+};
+
+/** A change request's identifier: the provider's prefix followed by the number. */
+export function changeRequestIdentifier(providerId: string | null | undefined, number: number): string {
+  return `${CHANGE_REQUEST_PREFIX[getProviderTerminology(providerId)]}${number}`;
+}

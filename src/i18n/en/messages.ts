@@ -26,4 +26,12 @@ export const messages = {
   "chat.sessionNotice.pageAnswer.answered": "{title}: {summary}",
   "chat.sessionNotice.pageAnswer.declined": "{title}: declined",
   "chat.sessionNotice.pageAnswer.notDrawn": "{title} could not be drawn",
+  "chat.message.context.codeCommentLine": "{file}:{line}",
+  "chat.message.context.codeComment": "{file}:{start}-{end}",
+  "chat.message.terminalContext": "{terminal} lines {start}-{end}",
+  "chat.message.context.browserAnnotation": "Annotation on {page}",
+  "chat.message.context.prComment": "Pull request comment: {label}",
+  "chat.message.context.prCheck": "Pull request check: {label}",
+  "chat.message.context.fileQuote": "Quote from {file}",
+  "chat.message.context.chatQuote": "Quote from the chat",
 } as const;

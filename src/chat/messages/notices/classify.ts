@@ -8,7 +8,7 @@ import {
   pullRequestMarker,
   restartMarker,
 } from "../../../contracts/notices.ts";
-import type { MessageInfo } from "../../../sync/model/index.ts";
+import { type MessageInfo, readSubagentStopNotice } from "../../../sync/model/index.ts";
 import { noticeMarker, parsePageAnswerNotice, parseSyntheticAnswer } from "./readers.ts";
 import type { SessionNotice } from "./types.ts";
 
@@ -36,13 +36,23 @@ function readMarkedNotice(marker: unknown): SessionNotice | null {
   return null;
 }
 
+const CARD_DESCRIPTIONS = new Set(["result", "report"]);
+
+/** A synthetic message the timeline draws as a card of its own: a stopped subagent, a result, a report, an answer. */
+export function hasOwnCard(info: MessageInfo): boolean {
+  if (info.role !== "synthetic") return false;
+  if (readSubagentStopNotice(info)) return true;
+  if (CARD_DESCRIPTIONS.has(info.description?.trim().toLowerCase() ?? "")) return true;
+  return parseSyntheticAnswer(info) !== null;
+}
+
 function isOwnSynthetic(info: Extract<MessageInfo, { role: "synthetic" }>, description: string): boolean {
   if (info.metadata?.[CONTEXT_METADATA_KEY] !== undefined) return true;
   if (INTERNAL_DESCRIPTIONS.has(description.toLowerCase())) return true;
   const kind = info.metadata?.kind;
   if (kind === "internal" || kind === "context") return true;
   if (hiddenMarker.safeParse(noticeMarker(info.metadata)).success) return true;
-  return parseSyntheticAnswer(info) !== null;
+  return hasOwnCard(info);
 }
 
 /** The notice a system or synthetic message stands for, or null when it is none. */
