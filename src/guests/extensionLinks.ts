@@ -1,3 +1,5 @@
+import type { GuestLinkEntry } from "../content/markdown/plugins/guestLinks.ts";
+
 /** One compiled address pattern of an extension's links. */
 export interface ExtensionLinkPattern {
   /** Matched against the address's path; its first group is the identifier when `query` is null. */
@@ -27,4 +29,11 @@ export interface ExtensionLinkMatch {
 /** Entries of the installed extensions; none until extensions are installable here. */
 export function listExtensionLinkEntries(): readonly ExtensionLinkEntry[] {
   return [];
+}
+
+const NO_GUEST_LINKS: readonly GuestLinkEntry[] = [];
+
+/** Identifiers of installed extensions that message text links; none until extensions are installable. */
+export function useGuestLinkEntries(): readonly GuestLinkEntry[] {
+  return NO_GUEST_LINKS;
 }

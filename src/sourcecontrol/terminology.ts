@@ -29,3 +29,8 @@ const CHANGE_REQUEST_PREFIX: Record<ChangeRequestTerminology, string> = {
 export function changeRequestIdentifier(providerId: string | null | undefined, number: number): string {
   return `${CHANGE_REQUEST_PREFIX[getProviderTerminology(providerId)]}${number}`;
 }
+
+/** The source-control provider id of a directory; unknown until source-control hosting lands. */
+export function useDirectorySourceControlProvider(_directory: string): string | null {
+  return null;
+}

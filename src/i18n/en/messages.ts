@@ -34,4 +34,12 @@ export const messages = {
   "chat.message.context.prCheck": "Pull request check: {label}",
   "chat.message.context.fileQuote": "Quote from {file}",
   "chat.message.context.chatQuote": "Quote from the chat",
+  "chat.generatedResult.commit.title": "Commit message",
+  "chat.generatedResult.pullRequest.title": "Pull request",
+  "chat.generatedResult.mergeRequest.title": "Merge request",
+  "chat.generatedResult.change.title": "Change",
+  "chat.generatedResult.pullRequest.titleLabel": "Title",
+  "chat.generatedResult.pullRequest.bodyLabel": "Description",
+  "chat.generatedResult.actions.copy": "Copy",
+  "chat.generatedResult.actions.copied": "Copied",
 } as const;
