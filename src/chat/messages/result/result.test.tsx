@@ -13,14 +13,28 @@ describe("parseGeneratedResult", () => {
     [
       "a commit with four highlights keeps three and drops blank ones",
       JSON.stringify({ subject: " Fix login ", highlights: ["a", "   ", "b", 7, "c", "d"] }),
-      { kind: "commit", subject: "Fix login", highlights: ["a", "b", "c"], copyText: "Fix login\n- a\n- b\n- c" },
+      {
+        kind: "commit",
+        subject: "Fix login",
+        highlights: ["a", "b", "c"],
+        copyText: "Fix login\n- a\n- b\n- c",
+      },
     ],
     [
       "a pull request inside one fenced json block",
       '```json\n{"title":"Add search","body":"Adds it.\\nTested."}\n```',
-      { kind: "pr", title: "Add search", body: "Adds it.\nTested.", copyText: "Add search\n\nAdds it.\nTested." },
+      {
+        kind: "pr",
+        title: "Add search",
+        body: "Adds it.\nTested.",
+        copyText: "Add search\n\nAdds it.\nTested.",
+      },
     ],
-    ["a body alone is a pull request", '{"body":"only body"}', { kind: "pr", title: "", copyText: "only body" }],
+    [
+      "a body alone is a pull request",
+      '{"body":"only body"}',
+      { kind: "pr", title: "", copyText: "only body" },
+    ],
   ])("%s", (_, text, expected) => {
     expect(parseGeneratedResult(text)).toMatchObject(expected);
   });

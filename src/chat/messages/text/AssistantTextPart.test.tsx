@@ -8,7 +8,14 @@ afterEach(cleanup);
 
 const json = '{"subject":"Fix login","highlights":["a"]}';
 const textPart = (text: string, ended: boolean, type: "text" | "reasoning" = "text") =>
-  ({ id: "p1", sessionID: "s", messageID: "m1", type, text, time: { start: 1, ...(ended ? { end: 2 } : {}) } }) as Part;
+  ({
+    id: "p1",
+    sessionID: "s",
+    messageID: "m1",
+    type,
+    text,
+    time: { start: 1, ...(ended ? { end: 2 } : {}) },
+  }) as Part;
 
 const draw = (part: Part, streamPhase: StreamPhase, range?: { start: number; end?: number }) =>
   render(<AssistantTextPart part={part} messageId="m1" streamPhase={streamPhase} range={range} />).container;
