@@ -42,4 +42,6 @@ export const messages = {
   "chat.generatedResult.pullRequest.bodyLabel": "Description",
   "chat.generatedResult.actions.copy": "Copy",
   "chat.generatedResult.actions.copied": "Copied",
+  "chat.changedFiles.actions.otherFiles": "{count} other files",
+  "chat.changedFiles.actions.showFewer": "Show fewer",
 } as const;

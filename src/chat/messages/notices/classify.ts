@@ -22,7 +22,8 @@ function readSystemNotice(info: Extract<MessageInfo, { role: "system" }>): Sessi
   return { kind: "plugin", label: info.description?.trim() || text.split("\n")[0]!, text: info.text };
 }
 
-function readMarkedNotice(marker: unknown): SessionNotice | null {
+/** A pull-request or extension-wait notice from its marker, or null. */
+export function readMarkedNotice(marker: unknown): SessionNotice | null {
   const pullRequest = pullRequestMarker.safeParse(marker);
   if (pullRequest.success) {
     const { notice: _, ...fields } = pullRequest.data;
