@@ -44,4 +44,10 @@ export const messages = {
   "chat.generatedResult.actions.copied": "Copied",
   "chat.changedFiles.actions.otherFiles": "{count} other files",
   "chat.changedFiles.actions.showFewer": "Show fewer",
+  "chat.errorBoundary.title": "The chat stopped working",
+  "chat.errorBoundary.description": "Something went wrong while drawing this chat. Your session is safe.",
+  "chat.errorBoundary.sessionLabel": "Session",
+  "chat.errorBoundary.detailsSummary": "Error details",
+  "chat.errorBoundary.resetAction": "Try again",
+  "chat.errorBoundary.persistentHint": "If this keeps happening, reload the page.",
 } as const;
