@@ -9,37 +9,45 @@ afterEach(() => {
 });
 
 /** A tiny current-session store and a chat that throws while its session is in `broken`. */
+const store = { current: null as string | null, listeners: new Set<() => void>() };
+const broken = new Set<string>();
+const drawnFor: string[] = [];
+
+function useCurrentSessionId() {
+  return useSyncExternalStore(
+    (listener) => {
+      store.listeners.add(listener);
+      return () => store.listeners.delete(listener);
+    },
+    () => store.current,
+  );
+}
+
+function Chat({ sessionId }: { sessionId: string | null }) {
+  drawnFor.push(sessionId ?? "none");
+  if (broken.has(sessionId ?? "none")) throw new Error(`cannot draw ${sessionId}`);
+  return <p>chat of {sessionId ?? "none"}</p>;
+}
+
+function CurrentChat() {
+  return <Chat sessionId={useCurrentSessionId()} />;
+}
+
+const services: ChatViewServices = {
+  useCurrentSessionId,
+  renderChat: (props) =>
+    props.pinnedSession ? <Chat sessionId={props.pinnedSession.sessionId} /> : <CurrentChat />,
+};
+
 function setup(initial: string | null) {
-  let current = initial;
-  const listeners = new Set<() => void>();
-  const broken = new Set<string>();
-  const drawnFor: string[] = [];
-  function Chat({ sessionId }: { sessionId: string | null }) {
-    drawnFor.push(sessionId ?? "none");
-    if (broken.has(sessionId ?? "none")) throw new Error(`cannot draw ${sessionId}`);
-    return <p>chat of {sessionId ?? "none"}</p>;
-  }
-  function useCurrentSessionId() {
-    return useSyncExternalStore(
-      (listener) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-      () => current,
-    );
-  }
-  const services: ChatViewServices = {
-    useCurrentSessionId,
-    renderChat: (props) => <ChatForSurface pinned={props.pinnedSession?.sessionId} />,
-  };
-  function ChatForSurface({ pinned }: { pinned?: string }) {
-    const currentId = pinned === undefined ? useCurrentSessionId() : pinned;
-    return <Chat sessionId={currentId} />;
-  }
+  store.current = initial;
+  store.listeners.clear();
+  broken.clear();
+  drawnFor.length = 0;
   const switchTo = (id: string) =>
     act(() => {
-      current = id;
-      for (const listener of listeners) listener();
+      store.current = id;
+      for (const listener of store.listeners) listener();
     });
   return { services, broken, drawnFor, switchTo };
 }

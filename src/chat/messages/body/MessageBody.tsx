@@ -146,7 +146,7 @@ export const MessageBody = memo(function MessageBody(props: MessageBodyProps) {
   if (props.isUser) {
     const User = props.renderUserBody;
     return User ? (
-      <>{User({ parts: props.parts, messageId: props.messageId })}</>
+      User({ parts: props.parts, messageId: props.messageId })
     ) : (
       <DefaultUserBody parts={props.parts} />
     );
