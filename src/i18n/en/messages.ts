@@ -50,4 +50,9 @@ export const messages = {
   "chat.errorBoundary.detailsSummary": "Error details",
   "chat.errorBoundary.resetAction": "Try again",
   "chat.errorBoundary.persistentHint": "If this keeps happening, reload the page.",
+  "chat.sessionError.title": "The session stopped with an error",
+  "chat.sessionError.interrupted": "The turn was interrupted",
+  "chat.sessionError.noReply": "The agent did not reply",
+  "chat.sessionError.noDetails": "No details were reported.",
+  "chat.sessionError.showStatus": "Show status",
 } as const;
