@@ -3,6 +3,7 @@ import { config } from "./config.ts";
 import { content } from "./content.ts";
 import { layers } from "./layers.ts";
 import { permissions } from "./permissions.ts";
+import { messages } from "./messages.ts";
 import { i18n } from "./i18n.ts";
 import { chat } from "./chat.ts";
 import { composer } from "./composer.ts";
@@ -35,6 +36,7 @@ export const en = {
   ...toolParts,
   ...session,
   ...permissions,
+  ...messages,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

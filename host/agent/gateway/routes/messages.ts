@@ -20,6 +20,7 @@ import type { AgentGateway } from "../gateway.ts";
 import { readMessagePage } from "../history.ts";
 import { isAgentMessageId, newAgentMessageId } from "../ids.ts";
 import { param, readBody, readQuery, serve, sessionPath } from "../route.ts";
+import { clearOutcome } from "../outcome.ts";
 import { runShell, shellMessage } from "../shell-run.ts";
 import { switchAgent, switchModel } from "./sessions.ts";
 
@@ -68,6 +69,7 @@ export async function sendPrompt(
       skills: body.skills,
     });
   }
+  await clearOutcome(gateway, sessionID);
   const roots = await gateway.registry.roots();
   const tmp = gateway.host.agent.tmpDir;
   const prepared = await prepareFiles(body.files ?? [], async (path) =>

@@ -16,6 +16,7 @@ import { RawSessionPageSchema, RawSessionV1Schema, RawSessionV2Schema } from "..
 import { compact, sessionFromV1, sessionFromV2 } from "../convert.ts";
 import { decodeCursor, encodeCursor } from "../cursor.ts";
 import { forkSession } from "../fork.ts";
+import { isSessionBusy, recordInterrupted } from "../outcome.ts";
 import type { AgentGateway } from "../gateway.ts";
 import { param, readBody, readQuery, serve, sessionPath } from "../route.ts";
 
@@ -213,10 +214,12 @@ export function sessionRoutes(app: Hono, gateway: AgentGateway): void {
   serve(app, "session.abort", async (c) => {
     const sessionID = param(c, "sessionID");
     const scope = await gateway.sessionScope(sessionID);
+    const busy = await isSessionBusy(gateway, sessionID, scope.directory);
     await gateway.agentCall(sessionPath(sessionID, "/interrupt"), {
       method: "POST",
       directory: scope.directory,
     });
+    if (busy) await recordInterrupted(gateway, sessionID);
     return { ok: true };
   });
 

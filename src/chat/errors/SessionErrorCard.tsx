@@ -1,0 +1,115 @@
+import { createContext, useContext, useEffect, useState } from "react";
+import { useT } from "../../i18n/index.ts";
+import { Icon } from "../../ui/icon/Icon.tsx";
+import { ErrorDetails } from "./ErrorDetails.tsx";
+import { LongErrorText } from "./LongErrorText.tsx";
+import {
+  decideSessionError,
+  NO_REPLY_GRACE_MS,
+  type SessionErrorContent,
+  type SessionErrorInputs,
+} from "./sessionErrorState.ts";
+
+/** The live records the card reads, and the tail re-read of a session's messages. */
+export interface SessionErrorServices {
+  useSessionErrorInputs(sessionId: string | undefined, directory: string | undefined): SessionErrorInputs;
+  refreshSessionTail(sessionId: string, directory: string | undefined): Promise<unknown>;
+  /** The shell's show-status action, when the hosting shell offers one. */
+  useShowStatus(): (() => void) | null;
+}
+
+const EMPTY: SessionErrorInputs = {
+  errorRecord: null,
+  status: null,
+  statusesReady: false,
+  lastMessage: null,
+  outcome: null,
+};
+
+export const SessionErrorServicesContext = createContext<SessionErrorServices>({
+  useSessionErrorInputs: () => EMPTY,
+  refreshSessionTail: async () => undefined,
+  useShowStatus: () => null,
+});
+
+export interface SessionErrorCardProps {
+  sessionId?: string;
+  directory?: string;
+}
+
+/** Tells the user the session ended without a usable answer: an error, a failed or interrupted turn, or no reply. */
+export function SessionErrorCard({ sessionId, directory }: SessionErrorCardProps) {
+  const t = useT();
+  const services = useContext(SessionErrorServicesContext);
+  const inputs = services.useSessionErrorInputs(sessionId, directory);
+  const showStatus = services.useShowStatus();
+  const [now, setNow] = useState(() => Date.now());
+  const [confirmed, setConfirmed] = useState<string | null>(null);
+  const decision = decideSessionError(inputs);
+  const candidate = decision.kind === "stall-candidate" ? decision.candidateTime : null;
+
+  useEffect(() => {
+    if (candidate === null) return;
+    const remaining = NO_REPLY_GRACE_MS - (Date.now() - candidate);
+    if (remaining <= 0) return;
+    const timer = setTimeout(() => setNow(Date.now()), remaining + 50);
+    return () => clearTimeout(timer);
+  }, [candidate]);
+
+  const stallKey =
+    candidate !== null && sessionId && Math.max(now, Date.now()) - candidate >= NO_REPLY_GRACE_MS
+      ? `${sessionId}:${candidate}`
+      : null;
+
+  useEffect(() => {
+    if (!stallKey || !sessionId) return;
+    let cancelled = false;
+    const done = () => {
+      if (!cancelled) setConfirmed(stallKey);
+    };
+    // A failed re-read still ends the check.
+    services.refreshSessionTail(sessionId, directory).then(done, done);
+    return () => {
+      cancelled = true;
+    };
+  }, [stallKey, sessionId, directory, services]);
+
+  let content: SessionErrorContent | null = null;
+  if (decision.kind === "error" || decision.kind === "outcome") content = decision.content;
+  else if (stallKey && stallKey === confirmed)
+    content = {
+      titleKey: "chat.sessionError.noReply",
+      message: t("chat.sessionError.noDetails"),
+      hasDetails: false,
+    };
+  if (!content) return null;
+
+  return (
+    <div
+      role="status"
+      data-slot="session-error-card"
+      className="flex flex-col gap-1 rounded-lg border px-3 py-2"
+      style={{ borderColor: "var(--status-error-border)", background: "var(--status-error-background)" }}
+    >
+      <div className="flex items-center gap-2">
+        <Icon name="error-warning" className="size-4 shrink-0" style={{ color: "var(--status-error)" }} />
+        <span className="font-medium">{t(content.titleKey)}</span>
+      </div>
+      <div className="ps-6">
+        <LongErrorText text={content.message}>
+          {(text) => <p className="whitespace-pre-wrap break-words text-muted-foreground">{text}</p>}
+        </LongErrorText>
+        {!content.hasDetails && showStatus && (
+          <button
+            type="button"
+            className="typography-micro text-primary-text underline-offset-4 hover:underline"
+            onClick={showStatus}
+          >
+            {t("chat.sessionError.showStatus")}
+          </button>
+        )}
+        {content.responseBody && <ErrorDetails body={content.responseBody} />}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,214 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Part, ToolPart } from "../../../sync/model/index.ts";
+import { ChangedFilesList } from "./ChangedFilesList.tsx";
+import { MessageBody, type MessageBodyProps } from "./MessageBody.tsx";
+import {
+  defaultMessagePartServices,
+  type MessagePartServices,
+  MessagePartServicesContext,
+} from "./renderers.tsx";
+
+afterEach(cleanup);
+
+const base = { sessionID: "s1", messageID: "m1" };
+const text = (id: string, value: string, ended = true): Part => ({
+  ...base,
+  id,
+  type: "text",
+  text: value,
+  time: { start: 1, ...(ended ? { end: 2 } : {}) },
+});
+const reasoning = (id: string, value: string, ended: boolean): Part => ({
+  ...base,
+  id,
+  type: "reasoning",
+  text: value,
+  time: { start: 1, ...(ended ? { end: 2 } : {}) },
+});
+const tool = (id: string, name: string, metadata?: Record<string, unknown>): ToolPart =>
+  ({
+    ...base,
+    id,
+    type: "tool",
+    tool: name,
+    callID: id,
+    state: {
+      status: "completed",
+      input: {},
+      output: "",
+      title: "",
+      metadata: metadata ?? {},
+      time: { start: 1, end: 2 },
+    },
+  }) as unknown as ToolPart;
+const other = (id: string, type: "file" | "agent" | "step-start" | "step-finish"): Part =>
+  ({ ...base, id, type, mime: "text/plain", url: "", name: "x" }) as unknown as Part;
+
+const services: MessagePartServices = {
+  ...defaultMessagePartServices,
+  renderToolPart: ({ part }) => <i data-drawn={`tool:${part.id}`} />,
+  renderStaticToolRun: ({ part }) => <i data-drawn={`static:${part.id}`} />,
+  isToolPartVisible: (part) => part.tool !== "hidden",
+};
+
+/** What the body drew, in order: texts with their content, dividers, tools, notices, containers. */
+function drawn(props: Partial<MessageBodyProps> & { parts: readonly Part[] }): string[] {
+  const { container } = render(
+    <MessagePartServicesContext.Provider value={services}>
+      <MessageBody isUser={false} messageId="m1" sessionId="s1" streamPhase="completed" {...props} />
+    </MessagePartServicesContext.Provider>,
+  );
+  const out: string[] = [];
+  container
+    .querySelectorAll(
+      "[data-drawn], [data-answer-divider], [data-message-text-export-source], [data-slot='session-notice'], [data-live-activity-content], [data-message-actions]",
+    )
+    .forEach((element) => {
+      if (element.hasAttribute("data-answer-divider")) out.push("divider");
+      else if (element.hasAttribute("data-live-activity-content"))
+        out.push(`activity:${element.children.length}`);
+      else if (element.hasAttribute("data-message-actions")) out.push("actions");
+      else if (element.hasAttribute("data-slot")) out.push("notice");
+      else if (element.hasAttribute("data-drawn")) out.push(element.getAttribute("data-drawn")!);
+      else out.push(`text:${element.textContent}`);
+    });
+  return out;
+}
+
+const answerTurn = { isLastAssistantInTurn: true, activityParts: [], earlierAssistantText: false };
+
+describe("assistant part order", () => {
+  const parts = [text("t1", "alpha beta"), tool("b1", "bash"), text("t2", "gamma delta")];
+  it.each<[string, Partial<MessageBodyProps>, string[]]>([
+    ["the whole message", {}, ["text:alpha beta", "tool:b1", "text:gamma delta"]],
+    [
+      "a slice whose end has offset 0 stops before that part",
+      { slice: { to: { partId: "b1", offset: 0 }, index: 0, count: 2 } },
+      ["text:alpha beta"],
+    ],
+    [
+      "a positive end offset draws the text up to it and stops after it",
+      { slice: { to: { partId: "t1", offset: 5 }, index: 0, count: 2 } },
+      ["text:alpha"],
+    ],
+    [
+      "a row starting inside a text draws no divider and no pages",
+      {
+        grouped: true,
+        turn: answerTurn,
+        finalActivity: { messageId: "m1", expanded: true, contentId: "c", pages: [text("pg", "page")] },
+        slice: { from: { partId: "t2", offset: 6 }, index: 1, count: 2 },
+      },
+      ["text:delta"],
+    ],
+    [
+      "the answer gets a divider after the activity, and pages before its text",
+      {
+        grouped: true,
+        turn: answerTurn,
+        finalActivity: { messageId: "m1", expanded: true, contentId: "c", pages: [text("pg", "page")] },
+        parts: [tool("b1", "bash"), text("t1", "answer")],
+      },
+      ["activity:1", "tool:b1", "divider", "text:answer"],
+    ],
+    [
+      "a folded final message without activity and a slice with a start has no container",
+      {
+        grouped: true,
+        finalActivity: { messageId: "m1", expanded: true, contentId: "c", pages: [] },
+        parts: [text("t1", "one"), text("t2", "two")],
+        slice: { from: { partId: "t2", offset: 0 }, index: 1, count: 2 },
+      },
+      ["text:two"],
+    ],
+    [
+      "actions follow the last text",
+      { showActions: true, actions: <b>act</b> },
+      ["text:alpha beta", "tool:b1", "text:gamma delta", "actions"],
+    ],
+  ])("%s", (_, props, expected) => {
+    expect(drawn({ parts, ...props })).toEqual(expected);
+    const shown = document.body.textContent ?? "";
+    // Pages of the final activity stand right before the answer text, and only in the row that starts it.
+    expect(shown.includes("page")).toBe(_.startsWith("the answer gets"));
+    if (shown.includes("page")) expect(shown.indexOf("page")).toBeLessThan(shown.indexOf("answer"));
+  });
+
+  it.each<[string, Part[], Partial<MessageBodyProps>, string[]]>([
+    ["a finished blank reasoning part draws nothing", [reasoning("r1", "  ", true)], {}, []],
+    [
+      "a streaming blank reasoning part draws",
+      [reasoning("r1", "  ", false)],
+      { streamPhase: "streaming" },
+      [],
+    ],
+    [
+      "a tool with a notice draws as a notice even when the tool is hidden",
+      [
+        tool("h1", "hidden", {
+          quorvane: { notice: "pull-request", url: "https://x/p/1", number: 1, events: [] },
+        }),
+      ],
+      {},
+      ["notice"],
+    ],
+    ["a hidden tool draws nothing", [tool("h1", "hidden")], {}, []],
+    ["a tool without an expandable view is a static run", [tool("x1", "custom_thing")], {}, ["static:x1"]],
+    [
+      "file, agent and step parts never draw",
+      [other("f", "file"), other("a", "agent"), other("s", "step-start"), other("e", "step-finish")],
+      {},
+      [],
+    ],
+  ])("%s", (_, list, props, expected) => {
+    expect(drawn({ parts: list, ...props })).toEqual(expected);
+  });
+
+  it("draws a streaming blank reasoning part through the reasoning block", () => {
+    const withBlock = { ...services, renderReasoningBlock: () => <i data-drawn="reasoning" /> };
+    const { container } = render(
+      <MessagePartServicesContext.Provider value={withBlock}>
+        <MessageBody
+          isUser={false}
+          messageId="m1"
+          sessionId="s1"
+          streamPhase="streaming"
+          collapsibleThinkingBlocks
+          parts={[reasoning("r1", " ", false), reasoning("r2", " ", true)]}
+        />
+      </MessagePartServicesContext.Provider>,
+    );
+    expect(container.querySelectorAll("[data-drawn='reasoning']")).toHaveLength(1);
+  });
+});
+
+describe("ChangedFilesList", () => {
+  const files = (count: number) =>
+    Array.from({ length: count }, (_, index) => ({ path: `src/f${index}.ts` }));
+  it.each([
+    [5, null],
+    [6, "+1"],
+  ])("%i files: toggle %s", (count, toggle) => {
+    render(<ChangedFilesList files={files(count)} isInteractive={false} sessionId="s" />);
+    expect(screen.queryByRole("button")?.textContent ?? null).toBe(toggle);
+  });
+
+  it("opens in the drawn message's session and expands to every file", () => {
+    const opened: string[] = [];
+    render(
+      <ChangedFilesList
+        files={[...files(6), { path: "gone.ts", inTurnDiff: false }]}
+        isInteractive
+        sessionId="pinned"
+        onOpen={(file, session) => opened.push(`${session}:${file}`)}
+      />,
+    );
+    act(() => fireEvent.click(screen.getByRole("button", { name: "src/f0.ts" })));
+    expect(opened).toEqual(["pinned:src/f0.ts"]);
+    const toggle = screen.getByRole("button", { name: "2 other files" });
+    act(() => fireEvent.click(toggle));
+    expect(toggle.getAttribute("aria-expanded")).toBe("true");
+    expect(screen.getByText("gone.ts").tagName).toBe("LI");
+  });
+});

@@ -1,0 +1,83 @@
+import { createContext, type ReactNode, useContext } from "react";
+import type { MarkdownPopup } from "../../../content/markdown/context.ts";
+import { NOTICE_METADATA_KEY } from "../../../contracts/notices.ts";
+import type { Part, ToolPart } from "../../../sync/model/index.ts";
+import { resolveRenderToolBlock } from "../../tools/readers/appToolReaders.ts";
+import { readMarkedNotice } from "../notices/classify.ts";
+import type { SessionNotice } from "../notices/types.ts";
+import type { StreamPhase } from "../text/partText.ts";
+
+/** The tool call part's inputs, as the tool views take them. */
+export interface ToolPartSlotProps {
+  part: ToolPart;
+  isExpanded: boolean;
+  onToggle: (partId: string) => void;
+  isMobile?: boolean;
+  alwaysShowActions?: boolean;
+  onShowPopup?: (popup: MarkdownPopup) => void;
+  animateTailText?: boolean;
+}
+
+/**
+ * What the message body draws through other subsystems' views, and the tool tests it uses.
+ * The app installs the real tool views; the defaults draw nothing for tools.
+ */
+export interface MessagePartServices {
+  renderToolPart(props: ToolPartSlotProps): ReactNode;
+  renderStaticToolRun(props: { toolName: string; part: ToolPart; messageId: string }): ReactNode;
+  renderAppToolPart(props: { part: ToolPart; onShowPopup?: (popup: MarkdownPopup) => void }): ReactNode;
+  renderAskStatus(props: { part: ToolPart }): ReactNode;
+  renderReasoningBlock(props: { part: Part; messageId: string; streamPhase: StreamPhase }): ReactNode;
+  isToolPartVisible(part: ToolPart): boolean;
+  readToolNotice(part: ToolPart): SessionNotice | null;
+  isPageTool(part: ToolPart): boolean;
+  toolPartHasAsk(part: ToolPart): boolean;
+  hasExpandableToolView(toolName: string): boolean;
+  /** A part the timeline draws as a row of its own. */
+  isRowSizedPart(part: Part): boolean;
+}
+
+const EXPANDABLE_TOOLS = new Set([
+  "bash",
+  "edit",
+  "write",
+  "read",
+  "grep",
+  "glob",
+  "list",
+  "patch",
+  "apply_patch",
+  "multiedit",
+  "task",
+  "webfetch",
+  "websearch",
+  "codesearch",
+]);
+
+const isPageTool = (part: ToolPart) => resolveRenderToolBlock(part.tool, part.state) !== null;
+
+export const defaultMessagePartServices: MessagePartServices = {
+  renderToolPart: () => null,
+  renderStaticToolRun: () => null,
+  renderAppToolPart: () => null,
+  renderAskStatus: () => null,
+  renderReasoningBlock: () => null,
+  isToolPartVisible: (part) => part.tool.toLowerCase() !== "todoread",
+  readToolNotice: (part) => {
+    const metadata = "metadata" in part.state ? part.state.metadata : undefined;
+    return readMarkedNotice(metadata?.[NOTICE_METADATA_KEY]);
+  },
+  isPageTool,
+  toolPartHasAsk: (part) => {
+    const ask = resolveRenderToolBlock(part.tool, part.state)?.ask;
+    return ask !== undefined && ask.kind !== "show";
+  },
+  hasExpandableToolView: (name) => EXPANDABLE_TOOLS.has(name),
+  isRowSizedPart: (part) => part.type === "tool" && isPageTool(part),
+};
+
+export const MessagePartServicesContext = createContext<MessagePartServices>(defaultMessagePartServices);
+
+export function useMessagePartServices(): MessagePartServices {
+  return useContext(MessagePartServicesContext);
+}

@@ -1,0 +1,3 @@
+export * from "./contextChip.ts";
+export * from "./contextRecord.ts";
+export * from "./groupSyntheticMessages.ts";

@@ -1,0 +1,2 @@
+export * from "./GeneratedResultCard.tsx";
+export * from "./parseGeneratedResult.ts";

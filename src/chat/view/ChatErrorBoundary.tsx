@@ -1,0 +1,74 @@
+import { Component, type ErrorInfo, type ReactNode } from "react";
+import { t } from "../../i18n/index.ts";
+import { Button } from "../../ui/button/Button.tsx";
+import { Icon } from "../../ui/icon/Icon.tsx";
+import { Card } from "../../ui/widgets/Card.tsx";
+
+export interface ChatErrorBoundaryProps {
+  sessionId?: string | null;
+  children: ReactNode;
+}
+
+interface ChatErrorBoundaryState {
+  hasError: boolean;
+  error: unknown;
+  info: ErrorInfo | null;
+}
+
+const CLEAR: ChatErrorBoundaryState = { hasError: false, error: null, info: null };
+
+/** Keeps a rendering failure of the chat from taking the app down; offers to try again. */
+export class ChatErrorBoundary extends Component<ChatErrorBoundaryProps, ChatErrorBoundaryState> {
+  override state: ChatErrorBoundaryState = CLEAR;
+
+  static getDerivedStateFromError(error: unknown): Partial<ChatErrorBoundaryState> {
+    return { hasError: true, error };
+  }
+
+  override componentDidCatch(_error: unknown, info: ErrorInfo): void {
+    this.setState({ info });
+  }
+
+  override componentDidUpdate(previous: ChatErrorBoundaryProps): void {
+    if (this.state.hasError && previous.sessionId !== this.props.sessionId) this.reset();
+  }
+
+  reset = () => this.setState(CLEAR);
+
+  override render() {
+    if (!this.state.hasError) return this.props.children;
+    const { sessionId } = this.props;
+    const { error } = this.state;
+    return (
+      <div data-slot="chat-error-boundary" className="flex min-h-screen items-center justify-center p-4">
+        <Card className="flex w-full max-w-[28rem] flex-col gap-3 p-4">
+          <div className="flex items-center gap-2 text-status-error">
+            <Icon name="chat-3" className="size-5" />
+            <h2 className="typography-ui-header font-semibold">{t("chat.errorBoundary.title")}</h2>
+          </div>
+          <p className="text-center text-muted-foreground">{t("chat.errorBoundary.description")}</p>
+          {sessionId && (
+            <p className="typography-micro text-muted-foreground">
+              {`${t("chat.errorBoundary.sessionLabel")}: ${sessionId}`}
+            </p>
+          )}
+          {error != null && (
+            <details>
+              <summary className="cursor-pointer typography-meta">
+                {t("chat.errorBoundary.detailsSummary")}
+              </summary>
+              <pre className="typography-micro mt-1 max-h-[12rem] overflow-auto whitespace-pre-wrap font-mono">
+                {String(error)}
+              </pre>
+            </details>
+          )}
+          <Button variant="outline" className="w-full" onClick={this.reset}>
+            <Icon name="refresh" />
+            {t("chat.errorBoundary.resetAction")}
+          </Button>
+          <p className="typography-micro text-muted-foreground">{t("chat.errorBoundary.persistentHint")}</p>
+        </Card>
+      </div>
+    );
+  }
+}

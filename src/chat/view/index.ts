@@ -1,0 +1,2 @@
+export * from "./ChatErrorBoundary.tsx";
+export * from "./ChatView.tsx";

@@ -1,0 +1,97 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useSyncExternalStore } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ChatView, type ChatViewServices, ChatViewServicesContext } from "./ChatView.tsx";
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+/** A tiny current-session store and a chat that throws while its session is in `broken`. */
+const store = { current: null as string | null, listeners: new Set<() => void>() };
+const broken = new Set<string>();
+const drawnFor: string[] = [];
+
+function useCurrentSessionId() {
+  return useSyncExternalStore(
+    (listener) => {
+      store.listeners.add(listener);
+      return () => store.listeners.delete(listener);
+    },
+    () => store.current,
+  );
+}
+
+function Chat({ sessionId }: { sessionId: string | null }) {
+  drawnFor.push(sessionId ?? "none");
+  if (broken.has(sessionId ?? "none")) throw new Error(`cannot draw ${sessionId}`);
+  return <p>chat of {sessionId ?? "none"}</p>;
+}
+
+function CurrentChat() {
+  return <Chat sessionId={useCurrentSessionId()} />;
+}
+
+const services: ChatViewServices = {
+  useCurrentSessionId,
+  renderChat: (props) =>
+    props.pinnedSession ? <Chat sessionId={props.pinnedSession.sessionId} /> : <CurrentChat />,
+};
+
+function setup(initial: string | null) {
+  store.current = initial;
+  store.listeners.clear();
+  broken.clear();
+  drawnFor.length = 0;
+  const switchTo = (id: string) =>
+    act(() => {
+      store.current = id;
+      for (const listener of store.listeners) listener();
+    });
+  return { services, broken, drawnFor, switchTo };
+}
+
+describe("ChatView and its error boundary", () => {
+  it("shows the card with the session line, resets on a session switch, and fails again at once", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { services, broken, switchTo } = setup("s1");
+    broken.add("s1");
+    render(
+      <ChatViewServicesContext.Provider value={services}>
+        <ChatView />
+      </ChatViewServicesContext.Provider>,
+    );
+    expect(screen.getByText("The chat stopped working")).toBeTruthy();
+    expect(screen.getByText("Session: s1")).toBeTruthy();
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Try again" })));
+    expect(screen.getByText("The chat stopped working")).toBeTruthy();
+    switchTo("s2");
+    expect(screen.getByText("chat of s2")).toBeTruthy();
+  });
+
+  it("shows no session line without a session", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { services, broken } = setup(null);
+    broken.add("none");
+    render(
+      <ChatViewServicesContext.Provider value={services}>
+        <ChatView />
+      </ChatViewServicesContext.Provider>,
+    );
+    expect(screen.getByText("The chat stopped working")).toBeTruthy();
+    expect(screen.queryByText(/^Session:/)).toBeNull();
+  });
+
+  it("keeps a pinned chat on its session when the current one changes", () => {
+    const { services, drawnFor, switchTo } = setup("s1");
+    render(
+      <ChatViewServicesContext.Provider value={services}>
+        <ChatView pinnedSession={{ sessionId: "p1" }} />
+      </ChatViewServicesContext.Provider>,
+    );
+    switchTo("s2");
+    expect(screen.getByText("chat of p1")).toBeTruthy();
+    expect(drawnFor).toEqual(["p1"]);
+  });
+});

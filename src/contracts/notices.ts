@@ -1,0 +1,78 @@
+import { z } from "zod";
+
+/** The metadata key under which a message carries the app's notice marker. */
+export const NOTICE_METADATA_KEY = "quorvane";
+/** The metadata key of a user message's context part record. */
+export const CONTEXT_METADATA_KEY = "quorvaneContext";
+
+export const restartMarker = z.object({ notice: z.literal("restart") });
+export const commandFailedMarker = z.object({ notice: z.literal("command-failed") });
+/** A message the app keeps in the history but never shows. */
+export const hiddenMarker = z.object({ notice: z.literal("hidden") });
+export const movedMarker = z.object({ notice: z.literal("moved"), folder: z.string().optional() });
+
+/** Events of a pull request that a notice can report. */
+export const PULL_REQUEST_EVENTS = [
+  "opened",
+  "merged",
+  "closed",
+  "checks-passed",
+  "checks-failed",
+  "review-approved",
+  "changes-requested",
+  "activity",
+] as const;
+
+export const pullRequestMarker = z.object({
+  notice: z.literal("pull-request"),
+  url: z.string(),
+  number: z.number().int(),
+  events: z.array(z.string()).default([]),
+  failedChecks: z.array(z.string()).default([]),
+  authors: z.array(z.string()).default([]),
+});
+
+export const extensionWaitMarker = z.object({
+  notice: z.literal("extension-wait"),
+  subject: z.string(),
+  summary: z.string().default(""),
+  outcome: z.string().default(""),
+});
+
+/** The metadata of a synthetic message that answers a drawn page. */
+export const pageAnswerMetadata = z.object({
+  title: z.string(),
+  outcome: z.enum(["answered", "declined", "ui-not-drawn"]),
+});
+
+/** The text of a page answer. */
+export const pageAnswerBody = z.object({
+  summary: z.string().optional(),
+  data: z.unknown().optional(),
+  errors: z.array(z.string()).optional(),
+});
+
+/** The metadata of a synthetic message that carries an answer to a tool call. */
+export const syntheticAnswerMetadata = z.object({
+  callId: z.string(),
+  recipientId: z.string(),
+  label: z.string(),
+  title: z.string(),
+});
+
+/** The envelope around an answer's body, and the markers of its summary and JSON output. */
+export const ANSWER_ENVELOPE = { open: "<quorvane-answer>", close: "</quorvane-answer>" } as const;
+export const ANSWER_SUMMARY = { open: "<summary>", close: "</summary>" } as const;
+export const ANSWER_OUTPUT = { open: "<output>", close: "</output>" } as const;
+
+/** Descriptions of the app's own synthetic messages, which are never shown as notices. */
+export const INTERNAL_DESCRIPTIONS: ReadonlySet<string> = new Set([
+  "context",
+  "subagent",
+  "subagent-stopped",
+  "result",
+  "report",
+  "answer",
+  "shell",
+  "attachments",
+]);

@@ -1,0 +1,2 @@
+export * from "./extensionLinks.ts";
+export * from "./matchExtensionLink.ts";

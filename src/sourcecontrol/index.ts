@@ -1,0 +1,1 @@
+export * from "./terminology.ts";
