@@ -646,6 +646,16 @@ export const ShellBodySchema = z.object({
 });
 export type ShellBody = z.infer<typeof ShellBodySchema>;
 
+/** The note of a shell run: which shell message answers which reply, kept by the host. */
+export const ShellRunNoteSchema = z.object({
+  replyMessageID: z.string().min(1),
+  command: z.string(),
+  shellMessageID: z.string().min(1),
+  continuationID: z.string().min(1),
+});
+export type ShellRunNote = z.infer<typeof ShellRunNoteSchema>;
+export const SessionNoteBodySchema = z.object({ note: ShellRunNoteSchema });
+
 export const SentMessageAnswerSchema = z.object({ data: z.object({ id: z.string() }) });
 
 export const PermissionReplyBodySchema = z.object({
@@ -1031,6 +1041,13 @@ export const agentOperations = {
     body: ShellBodySchema,
     answer: SentMessageAnswerSchema,
     noTimeout: true,
+  }),
+  "session.note": op({
+    name: "session.note",
+    method: "POST",
+    path: "/api/session/:sessionID/note",
+    body: SessionNoteBodySchema,
+    answer: z.object({ data: z.object({ noted: z.literal(true) }) }),
   }),
   "session.background": op({
     name: "session.background",

@@ -1,5 +1,6 @@
 import type { z } from "zod";
 import type {
+  ShellRunNote,
   AgentFile,
   AgentInfo,
   AgentMessageRecord,
@@ -254,7 +255,7 @@ export function messageFromAgent(raw: RawMessage, context: ConvertContext): Agen
   const shell = overlay.shells[raw.id];
   switch (raw.type) {
     case "user": {
-      if (shell) return shellRecord(id, shell);
+      if (shell) return shellRecord(id, shell, overlay.notes[id]);
       if (synthetic) {
         return compact({
           id,
@@ -361,10 +362,11 @@ export function messageFromAgent(raw: RawMessage, context: ConvertContext): Agen
 }
 
 /** A shell command the user ran, as the host kept it. */
-export function shellRecord(id: string, shell: ShellEntry): AgentMessageRecord {
+export function shellRecord(id: string, shell: ShellEntry, note?: ShellRunNote): AgentMessageRecord {
   return compact({
     id,
     type: "shell" as const,
+    metadata: note ? { quorvane: { shellRun: note } } : undefined,
     time: compact({ created: shell.created, completed: shell.completed }),
     shellID: shell.shellID,
     command: shell.command,

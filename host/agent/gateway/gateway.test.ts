@@ -379,6 +379,50 @@ describe("the main road", () => {
     expect(JSON.stringify(stack.fake.requests.at(-1)?.messages)).toContain("Exit code: 3");
   });
 
+  it("keeps a shell run's note and returns it on the shell message, before and after it is placed", async () => {
+    const session = await newSession();
+    const cases = [
+      ["msg_0123456789abcdefShellOwn", "[text] after own id"],
+      ["optimistic-shell-7", "[text] after foreign id"],
+    ] as const;
+    for (const [shellMessageID, text] of cases) {
+      const note = {
+        replyMessageID: "msg_reply",
+        command: "echo hi",
+        shellMessageID,
+        continuationID: "msg_next",
+      };
+      expect(await ok("session.note", { sessionID: session.id }, { body: { note } })).toEqual({
+        data: { noted: true },
+      });
+      await ok(
+        "session.shell",
+        { sessionID: session.id },
+        { body: { id: shellMessageID, command: "echo hi" } },
+      );
+      const pending = (await messages(session.id)).find((record) => record.id === shellMessageID);
+      expect(pending?.metadata).toEqual({ quorvane: { shellRun: note } });
+      await ok("session.prompt", { sessionID: session.id }, { body: { text } });
+      const placed = await waitForRecord(session.id, (list) =>
+        list.some((record) => record.type === "user" && JSON.stringify(record).includes(text)),
+      );
+      expect(placed.find((record) => record.id === shellMessageID)?.metadata).toEqual({
+        quorvane: { shellRun: note },
+      });
+    }
+    const refused = [
+      [session.id, { note: { command: "x" } }, 400],
+      [
+        "ses_unknown000000000000000",
+        { note: { replyMessageID: "a", command: "", shellMessageID: "b", continuationID: "c" } },
+        404,
+      ],
+    ] as const;
+    for (const [sessionID, body, status] of refused) {
+      expect((await call("session.note", { sessionID }, { body })).status).toBe(status);
+    }
+  });
+
   it("switches the model and the agent, with the earlier choice as `previous`", async () => {
     const session = await newSession({ agent: "build" });
     await ok("session.prompt", { sessionID: session.id }, { body: { text: "[text] before switching" } });

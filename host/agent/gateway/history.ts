@@ -78,7 +78,10 @@ async function pendingSynthetic(
       seen.has(agentID) ||
       (entry.status === "completed" && (await inAgentHistory(gateway, sessionID, directory, agentID)));
     if (inHistory) placedShells.push(agentID);
-    else pending.push(shellRecord(overlay.ids[agentID] ?? agentID, entry));
+    else {
+      const id = overlay.ids[agentID] ?? agentID;
+      pending.push(shellRecord(id, entry, overlay.notes[id]));
+    }
   }
   if (placed.length > 0 || placedShells.length > 0) {
     await gateway.overlay.update(sessionID, (current) => {

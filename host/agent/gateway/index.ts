@@ -3,6 +3,7 @@ import type { HostContext } from "../../context.ts";
 import { type AgentGateway, gatewayOf } from "./gateway.ts";
 import { catalogRoutes } from "./routes/catalog.ts";
 import { messageRoutes } from "./routes/messages.ts";
+import { noteRoutes } from "./routes/notes.ts";
 import { requestRoutes } from "./routes/requests.ts";
 import { sessionRoutes } from "./routes/sessions.ts";
 import { unsupportedRoutes } from "./routes/unsupported.ts";
@@ -17,6 +18,7 @@ export function agentGatewayRoutes(ctx: HostContext, gateway: AgentGateway = gat
   // Before the session routes: "/api/session/active" must not read as a session id.
   sessionRoutes(app, gateway);
   messageRoutes(app, gateway);
+  noteRoutes(app, gateway);
   requestRoutes(app, gateway);
   catalogRoutes(app, gateway);
   workspaceRoutes(app, gateway);

@@ -1,7 +1,11 @@
 import { unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { z } from "zod";
-import { AgentFileSchema, AgentMessageRecordSchema } from "../../../src/contracts/agent.ts";
+import {
+  AgentFileSchema,
+  AgentMessageRecordSchema,
+  ShellRunNoteSchema,
+} from "../../../src/contracts/agent.ts";
 import { JsonStateFile } from "../../state/json-state.ts";
 
 const Metadata = z.record(z.string(), z.unknown());
@@ -42,6 +46,8 @@ const OverlaySchema = z.object({
   prompts: z.record(z.string(), PromptEntrySchema).default({}),
   /** Shell commands the user ran in the session, by the agent's message id of their output. */
   shells: z.record(z.string(), ShellEntrySchema).default({}),
+  /** Shell run notes, by the shell message's id as the client knows it. */
+  notes: z.record(z.string(), ShellRunNoteSchema).default({}),
   /** Messages the gateway posted for its own needs (file contents, a fork's history), never shown. */
   hidden: z.array(z.string()).default([]),
   /** Agent message id → the id the client chose, where the agent refused the client's id. */
@@ -57,6 +63,7 @@ export const emptyOverlay = (): SessionOverlay => ({
   synthetic: {},
   prompts: {},
   shells: {},
+  notes: {},
   hidden: [],
   ids: {},
   inherited: [],

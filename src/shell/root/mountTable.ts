@@ -2,6 +2,7 @@ import type { ComponentType, ReactNode } from "react";
 import { useStore } from "zustand";
 import type { PendingSessionLink } from "../../runtime/desktop/operations.ts";
 import { directoryStore, restoreLastDirectory } from "../../runtime/directory/directory-store.ts";
+import { LiveSyncProvider, startLiveSync } from "../../sync/live-sync.ts";
 import type { ContextPanelTab, ContextZone } from "../layout/contextPanel/types.ts";
 
 function useDirectoryStoreCurrent(): string | null {
@@ -76,3 +77,5 @@ export function createShellMounts(): ShellMounts {
 
 /** The page's mount table; pieces register here before the root mounts. */
 export const shellMounts: ShellMounts = createShellMounts();
+shellMounts.providers.push(LiveSyncProvider);
+shellMounts.startupWork.push(startLiveSync);

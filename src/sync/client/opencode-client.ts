@@ -23,6 +23,7 @@ import {
   type ProjectInfo,
   type ProviderInfo,
   type SessionStatus,
+  type ShellRunNote,
   type SkillInfo,
   type VcsInfo,
 } from "../../contracts/agent.ts";
@@ -1411,8 +1412,18 @@ export class OpenCodeClient {
     });
   }
 
-  async addSessionNote(_request: unknown): Promise<void> {
-    this.unsupported("session.note");
+  /** Keeps a shell run's note with the session; it comes back on the shell message's info. */
+  async addSessionNote(request: {
+    runtimeKey: string;
+    sessionId: string;
+    directory?: string | null;
+    note: ShellRunNote;
+  }): Promise<void> {
+    this.assertRuntime(request.runtimeKey);
+    await this.op("session.note", this.resolveDirectory(request.directory), {
+      params: { sessionID: request.sessionId },
+      body: { note: request.note },
+    });
   }
 
   async backgroundSessionWork(sessionID: string, directory?: string | null): Promise<void> {

@@ -47,6 +47,8 @@ export interface LiveSyncHandoffs {
   toolSettled?: (directory: string, before: ToolPart, after: ToolPart) => void;
   /** Turn timers and sidebar order. */
   activity?: SessionActivitySink;
+  /** Side stores fed from every applied batch (pending requests, todos, shells, image jobs…). */
+  batchConsumers?: ReadonlyArray<(directory: string, events: readonly StreamEvent[]) => void>;
 }
 
 export interface LiveSyncCoreOptions {
@@ -118,6 +120,13 @@ export function createLiveSyncCore(options: LiveSyncCoreOptions) {
     if (listEvents.length) globalEvents.applySessionEventsToGlobalList(listEvents);
     const after = child?.getState();
     if (before && after && after !== before) streams.reconcileStreamingStateIncremental(after, before);
+    for (const consume of options.handoffs?.batchConsumers ?? []) {
+      try {
+        consume(directory, events);
+      } catch (error) {
+        options.pipeline?.log?.error?.("[LiveSync] A batch consumer failed:", error);
+      }
+    }
   }
 
   const routingStores = {
