@@ -1,6 +1,6 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { useRef } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { viewPreferencesStore } from "../platform/viewPreferences.ts";
 import { OverlayScrollbar, type OverlayScrollbarBehaviour } from "./OverlayScrollbar.tsx";
 import { computeThumbMetrics } from "./thumbMetrics.ts";
@@ -96,6 +96,15 @@ describe("thumb metrics", () => {
 });
 
 describe("OverlayScrollbar in a real layout", () => {
+  // Every pointer event here is dispatched by the tests; a real pointer resting over a scroller (left
+  // there by another test) would count as "mouse inside" and hold the bar.
+  beforeAll(() => {
+    document.body.style.pointerEvents = "none";
+  });
+  afterAll(() => {
+    document.body.style.pointerEvents = "";
+  });
+
   it("sizes and moves the vertical thumb from the scroller", async () => {
     const { container } = render(<Harness />);
     const { scroller, vertical, horizontal } = parts(container);
