@@ -159,6 +159,9 @@ describe("routing events to directory stores", () => {
 describe("event socket address", () => {
   const cases: Array<[string, string | null, string | null, string]> = [
     ["http://127.0.0.1:3000", null, null, "ws://127.0.0.1:3000/api/event/ws"],
+    // The page's own host: an empty base is the page's origin.
+    ["", null, null, "ws://page.test:4000/api/event/ws"],
+    ["/sub/", "run.1", null, "ws://page.test:4000/sub/api/event/ws?cursor=run.1"],
     [
       "https://host.example/base/",
       "run.7",
@@ -167,6 +170,6 @@ describe("event socket address", () => {
     ],
   ];
   it.each(cases)("%s with cursor %s and token %s", (base, cursor, token, expected) => {
-    expect(eventSocketUrl(base, cursor, token)).toBe(expected);
+    expect(eventSocketUrl(base, cursor, token, "http://page.test:4000/some/page")).toBe(expected);
   });
 });

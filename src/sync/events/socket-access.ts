@@ -14,9 +14,15 @@ export interface RuntimeUrlTokens {
   invalidate(): void;
 }
 
-export function eventSocketUrl(baseUrl: string, cursor: string | null, token: string | null): string {
-  // Joined, not resolved: a runtime served under a sub-path keeps it.
-  const url = new URL(`${baseUrl.replace(/\/+$/, "")}${eventStreamWsPath(cursor)}`);
+export function eventSocketUrl(
+  baseUrl: string,
+  cursor: string | null,
+  token: string | null,
+  pageAddress: string | undefined = globalThis.location?.href,
+): string {
+  // Joined, not resolved: a runtime served under a sub-path keeps it. An empty or relative base (the
+  // page's own host) is then taken against the page's address.
+  const url = new URL(`${baseUrl.replace(/\/+$/, "")}${eventStreamWsPath(cursor)}`, pageAddress);
   url.protocol = url.protocol === "https:" ? "wss:" : "ws:";
   if (token) url.searchParams.set(URL_TOKEN_PARAM, token);
   return url.toString();
