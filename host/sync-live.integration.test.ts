@@ -14,7 +14,7 @@ import { startStack, type TestStack } from "../e2e/support/stack.ts";
 import { eventStreamWsPath } from "../src/contracts/agent-events.ts";
 import { createLiveSyncCore, type LiveSyncCore } from "../src/sync/core/live-sync-core.ts";
 import { createEventPipeline, type WebSocketConstructor } from "../src/sync/events/pipeline.ts";
-import type { PipelineEnvironment } from "../src/sync/events/pipeline-env.ts";
+import { nodePipelineEnvironment } from "../e2e/support/pipeline-environment.ts";
 import type { DirectoryChildStore } from "../src/sync/stores/child-store.ts";
 
 const hasEventStream = existsSync(join(import.meta.dirname, "agent/events/routes.ts"));
@@ -23,15 +23,7 @@ const FIRST = "The first reply streams in small pieces so that every delta can b
 const SECOND =
   "A second reply that is long enough to be cut in the middle while it is still streaming to us.";
 
-const nodeEnvironment: PipelineEnvironment = {
-  hasWebSocket: () => true,
-  isVsCode: () => false,
-  isOnline: () => true,
-  isVisible: () => true,
-  listen: () => () => undefined,
-  connectionGate: () => Promise.resolve(),
-  onSignInOk: () => () => undefined,
-};
+const nodeEnvironment = nodePipelineEnvironment({ webSocket: true });
 
 let stack: TestStack;
 let proxy: CuttingProxy;

@@ -10,7 +10,7 @@ import { EVENT_STREAM_SSE_PATH } from "../src/contracts/agent-events.ts";
 import { configureFolderTrust, resetFolderTrust } from "../src/sync/client/folder-trust.ts";
 import { OpenCodeClient } from "../src/sync/client/opencode-client.ts";
 import { setRuntimeAccess } from "../src/sync/client/runtime-access.ts";
-import type { PipelineEnvironment } from "../src/sync/events/pipeline-env.ts";
+import { nodePipelineEnvironment } from "../e2e/support/pipeline-environment.ts";
 import { createFetchEventSubscriber } from "../src/sync/events/sse-subscriber.ts";
 import { createLiveSync, type LiveSync } from "../src/sync/live-sync.ts";
 import { createSyncRoot } from "../src/sync/provider/syncRoot.ts";
@@ -18,15 +18,7 @@ import { createSyncRoot } from "../src/sync/provider/syncRoot.ts";
 const REPLY =
   "This reply streams slowly in many small pieces so that the event stream can be cut while it is still running.";
 
-const nodeEnvironment: PipelineEnvironment = {
-  hasWebSocket: () => false,
-  isVsCode: () => false,
-  isOnline: () => true,
-  isVisible: () => true,
-  listen: () => () => undefined,
-  connectionGate: () => Promise.resolve(),
-  onSignInOk: () => () => undefined,
-};
+const nodeEnvironment = nodePipelineEnvironment({ webSocket: false });
 
 let stack: TestStack;
 let proxy: CuttingProxy;
