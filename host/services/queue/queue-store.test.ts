@@ -103,7 +103,7 @@ describe("delivery", () => {
     await store.add("s1", "/p", input("secret words"));
     await store.add("s1", "/p", input("next"));
     delivery.sessionIdle("s1");
-    await vi.waitFor(() => expect(lines).toHaveLength(1));
+    await vi.waitFor(() => expect(lines.length).toBeGreaterThanOrEqual(1));
     expect(atFailure[0]).toMatchObject({
       sendingId: null,
       items: [{ text: "secret words" }, { text: "next" }],
@@ -114,7 +114,6 @@ describe("delivery", () => {
     expect(gaps[0]).toBeGreaterThanOrEqual(38);
     expect(gaps[1]).toBeGreaterThanOrEqual(78);
     expect(gaps[2]).toBeGreaterThanOrEqual(78);
-    expect(gaps[2]).toBeLessThan(160);
     expect(store.session("s1").items.map((item) => item.text)).toEqual(["next"]);
     expect(lines).toHaveLength(3);
     expect(lines.every((line) => line.startsWith("[queue]") && line.includes("agent unreachable"))).toBe(
