@@ -93,6 +93,31 @@ export interface GlobalSessionsOptions {
   currentDirectory?: () => string | undefined;
 }
 
+/**
+ * One shared run at a time: callers while a run is in flight get that run; a slot cleared meanwhile
+ * (a runtime switch) is not overwritten when the old run ends.
+ */
+function inFlightSlot<T>() {
+  let current: Promise<T> | null = null;
+  return {
+    get current() {
+      return current;
+    },
+    clear() {
+      current = null;
+    },
+    async run(start: () => Promise<T>): Promise<T> {
+      const run = start();
+      current = run;
+      try {
+        return await run;
+      } finally {
+        if (current === run) current = null;
+      }
+    },
+  };
+}
+
 export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
   const store = createStore<GlobalSessionsState>()(() => ({
     activeSessions: [],
@@ -107,7 +132,7 @@ export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
     deferredSessionIds: new Set(),
   }));
   let epoch = 0;
-  let fullLoad: Promise<{ activeSessions: Session[]; archivedSessions: Session[] }> | null = null;
+  const fullLoad = inFlightSlot<{ activeSessions: Session[]; archivedSessions: Session[] }>();
   const warn = options.warn ?? ((message, error) => console.warn(message, error));
 
   function applyLists(active: Session[], archived: Session[], status: GlobalSessionsState["status"]) {
@@ -209,13 +234,13 @@ export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
   }
 
   async function loadSessions(fallback: Session[] = []) {
-    if (fullLoad) return fullLoad;
+    if (fullLoad.current) return fullLoad.current;
     const startEpoch = epoch;
     const revision = store.getState().mutationRevision;
     fullLoadStarted = true;
     store.setState({ status: "loading" });
     let reading = false;
-    const run = (async () => {
+    return fullLoad.run(async () => {
       try {
         await options.startupGate?.();
         if (epoch !== startEpoch) return { activeSessions: [], archivedSessions: [] };
@@ -259,25 +284,19 @@ export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
       }
       const { activeSessions, archivedSessions } = store.getState();
       return { activeSessions, archivedSessions };
-    })();
-    fullLoad = run;
-    try {
-      return await run;
-    } finally {
-      if (fullLoad === run) fullLoad = null;
-    }
+    });
   }
 
-  let headRefresh: Promise<boolean> | null = null;
+  const headRefresh = inFlightSlot<boolean>();
   const limiter = createSlotLimiter();
 
   /** Re-reads the newest sessions up to the first page that holds a known, unchanged session. */
   async function refreshSessionHead(): Promise<boolean> {
-    if (fullLoad) {
-      await fullLoad;
+    if (fullLoad.current) {
+      await fullLoad.current;
       return store.getState().status === "ready";
     }
-    if (headRefresh) return headRefresh;
+    if (headRefresh.current) return headRefresh.current;
     if (!store.getState().hasLoaded) {
       await loadSessions();
       return store.getState().status === "ready";
@@ -285,7 +304,7 @@ export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
     const startEpoch = epoch;
     const revision = store.getState().mutationRevision;
     const known = store.getState().entityById;
-    const run = (async () => {
+    return headRefresh.run(async () => {
       try {
         const listed = await listAllSessions(options.readPage, {
           ...options.listOptions,
@@ -309,24 +328,18 @@ export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
         if (epoch === startEpoch) warn("[GlobalSessions] Failed to refresh session head:", error);
         return false;
       }
-    })();
-    headRefresh = run;
-    try {
-      return await run;
-    } finally {
-      if (headRefresh === run) headRefresh = null;
-    }
+    });
   }
 
-  let recentRead: Promise<boolean> | null = null;
+  const recentRead = inFlightSlot<boolean>();
   let fullLoadStarted = false;
 
   /** Reads the first page only, to show the newest sessions before the first full load lands. */
   async function refreshRecentSessions(): Promise<boolean> {
-    if (store.getState().hasLoaded || fullLoad) return refreshSessionHead();
-    if (recentRead) return recentRead;
+    if (store.getState().hasLoaded || fullLoad.current) return refreshSessionHead();
+    if (recentRead.current) return recentRead.current;
     const startEpoch = epoch;
-    const run = (async () => {
+    return recentRead.run(async () => {
       try {
         await options.startupGate?.();
         if (epoch !== startEpoch) return false;
@@ -348,13 +361,7 @@ export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
         if (epoch === startEpoch) warn("[GlobalSessions] Failed to read recent sessions:", error);
         return false;
       }
-    })();
-    recentRead = run;
-    try {
-      return await run;
-    } finally {
-      if (recentRead === run) recentRead = null;
-    }
+    });
   }
 
   /** Replaces the sessions of the given directories by a fresh read of each. */
@@ -423,9 +430,9 @@ export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
     },
     resetForRuntimeSwitch() {
       epoch++;
-      fullLoad = null;
-      headRefresh = null;
-      recentRead = null;
+      fullLoad.clear();
+      headRefresh.clear();
+      recentRead.clear();
       fullLoadStarted = false;
       limiter.releaseAll();
       store.setState({
