@@ -1,4 +1,5 @@
 import { z } from "zod";
+import type { ServerEvent } from "../../../src/contracts/agent-events.ts";
 import type { AgentGateway } from "./gateway.ts";
 
 const ActiveSessions = z.object({ data: z.record(z.string(), z.unknown()) });
@@ -22,4 +23,27 @@ export async function recordInterrupted(gateway: AgentGateway, sessionID: string
 export async function clearOutcome(gateway: AgentGateway, sessionID: string): Promise<void> {
   const state = await gateway.sessions.get(sessionID);
   if (state?.outcome !== undefined) await gateway.sessions.set(sessionID, { outcome: null });
+}
+
+interface LoggedEvents {
+  subscribe(listener: (event: { payload: ServerEvent }) => void): () => void;
+}
+
+/**
+ * Records "failed" for a turn that ended in an agent error. A turn the gateway stopped keeps its
+ * "interrupted" (the agent reports the stop as an error too, before or after the abort answers).
+ * Returns the function that stops following.
+ */
+export function followTurnOutcomes(log: LoggedEvents, gateway: AgentGateway): () => void {
+  return log.subscribe(({ payload }) => {
+    if (payload.type !== "session.error") return;
+    const { sessionID } = payload.properties;
+    void recordFailed(gateway, sessionID).catch((error: Error) =>
+      gateway.host.log(`[gateway] could not record the failed turn of ${sessionID}: ${error.message}`),
+    );
+  });
+}
+
+async function recordFailed(gateway: AgentGateway, sessionID: string): Promise<void> {
+  await gateway.sessions.recordOutcome(sessionID, "failed", ["interrupted"]);
 }

@@ -22,6 +22,7 @@ import { isAgentMessageId, newAgentMessageId } from "../ids.ts";
 import { param, readBody, readQuery, serve, sessionPath } from "../route.ts";
 import { clearOutcome } from "../outcome.ts";
 import { runShell, shellMessage } from "../shell-run.ts";
+import { computeTurnDiff } from "../turn-diff.ts";
 import { switchAgent, switchModel } from "./sessions.ts";
 
 /** The agent's id for a message the client names: its own where the agent takes it, else a new one. */
@@ -315,6 +316,9 @@ export function messageRoutes(app: Hono, gateway: AgentGateway): void {
     const sessionID = param(c, "sessionID");
     const scope = await gateway.sessionScope(sessionID);
     const messageID = c.req.query("messageID");
+    // The agent's own diff is empty for turns of its newer engine: the turn's snapshots tell.
+    const computed = await computeTurnDiff(gateway, { sessionID, directory: scope.directory, messageID });
+    if (computed) return { data: computed };
     const overlay = messageID ? await gateway.overlay.get(sessionID) : null;
     const diffs = await gateway.agent(
       z.array(
