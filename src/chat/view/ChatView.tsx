@@ -1,5 +1,8 @@
 import { createContext, type ReactNode, useContext } from "react";
+import { useStore } from "zustand";
+import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { ChatErrorBoundary } from "./ChatErrorBoundary.tsx";
+import { ChatToolParts } from "./ChatToolParts.tsx";
 
 export interface PinnedSession {
   sessionId: string;
@@ -11,16 +14,35 @@ export interface ChatSurfaceProps {
   pinnedSession?: PinnedSession;
 }
 
-/** What the chat view mounts: the session's chat, and the current session's id. */
+/** What the chat view mounts: the session's chat, the current session's id and a session's directory. */
 export interface ChatViewServices {
   useCurrentSessionId(): string | null;
+  /** The directory the session works in (its tool parts act there); the current directory by default. */
+  useSessionDirectory?(sessionId: string | null): string | null;
   renderChat(props: ChatSurfaceProps): ReactNode;
+}
+
+function useCurrentDirectory(_sessionId?: string | null): string | null {
+  return useStore(directoryStore(), (state) => state.currentDirectory) || null;
 }
 
 export const ChatViewServicesContext = createContext<ChatViewServices>({
   useCurrentSessionId: () => null,
+  useSessionDirectory: useCurrentDirectory,
   renderChat: () => null,
 });
+
+/** The session's chat inside its error boundary, with the tool part services of its directory. */
+function SessionChat({ sessionId, surface }: { sessionId: string | null; surface: ChatSurfaceProps }) {
+  const services = useContext(ChatViewServicesContext);
+  const useDirectory = services.useSessionDirectory ?? useCurrentDirectory;
+  const directory = useDirectory(sessionId);
+  return (
+    <ChatErrorBoundary sessionId={sessionId}>
+      <ChatToolParts directory={directory}>{services.renderChat(surface)}</ChatToolParts>
+    </ChatErrorBoundary>
+  );
+}
 
 export interface ChatViewProps {
   active?: boolean;
@@ -29,21 +51,14 @@ export interface ChatViewProps {
 }
 
 function CurrentSessionChat({ surface }: { surface: ChatSurfaceProps }) {
-  const services = useContext(ChatViewServicesContext);
-  const sessionId = services.useCurrentSessionId();
-  return <ChatErrorBoundary sessionId={sessionId}>{services.renderChat(surface)}</ChatErrorBoundary>;
+  const sessionId = useContext(ChatViewServicesContext).useCurrentSessionId();
+  return <SessionChat sessionId={sessionId} surface={surface} />;
 }
 
 /** "The chat" as the shell mounts it: the session's chat inside its error boundary. */
 export function ChatView({ active = true, readOnly = false, pinnedSession }: ChatViewProps) {
-  const services = useContext(ChatViewServicesContext);
   const surface: ChatSurfaceProps = { active, readOnly, ...(pinnedSession ? { pinnedSession } : {}) };
   // A pinned chat never reads the current session, so switching sessions does not redraw it.
-  if (pinnedSession)
-    return (
-      <ChatErrorBoundary sessionId={pinnedSession.sessionId}>
-        {services.renderChat(surface)}
-      </ChatErrorBoundary>
-    );
+  if (pinnedSession) return <SessionChat sessionId={pinnedSession.sessionId} surface={surface} />;
   return <CurrentSessionChat surface={surface} />;
 }

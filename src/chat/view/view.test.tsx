@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useSyncExternalStore } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { fixturePart } from "../tools/fixtures/toolFixtures.ts";
+import { MessageBody } from "../messages/body/MessageBody.tsx";
 import { ChatView, type ChatViewServices, ChatViewServicesContext } from "./ChatView.tsx";
 
 afterEach(() => {
@@ -93,5 +95,34 @@ describe("ChatView and its error boundary", () => {
     switchTo("s2");
     expect(screen.getByText("chat of p1")).toBeTruthy();
     expect(drawnFor).toEqual(["p1"]);
+  });
+});
+
+describe("tool calls in the chat", () => {
+  it.each([
+    ["bash", "shell"],
+    ["grep", "highlighted"],
+  ])("a recorded %s call draws as its tool part with the output view of its kind", (scenario, form) => {
+    const part = fixturePart(scenario);
+    const chat: ChatViewServices = {
+      useCurrentSessionId: () => part.sessionID,
+      useSessionDirectory: () => null,
+      renderChat: () => (
+        <MessageBody
+          isUser={false}
+          messageId={part.messageID}
+          sessionId={part.sessionID}
+          streamPhase="completed"
+          parts={[part]}
+          expandedToolIds={new Set([part.id])}
+        />
+      ),
+    };
+    const { container } = render(
+      <ChatViewServicesContext.Provider value={chat}>
+        <ChatView />
+      </ChatViewServicesContext.Provider>,
+    );
+    expect(container.querySelector(`[data-tool-output-form="${form}"]`)).not.toBeNull();
   });
 });
