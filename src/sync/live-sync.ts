@@ -9,6 +9,7 @@ import { createElement, type ReactNode } from "react";
 import { getApiBaseUrl, getRuntimeKey } from "../runtime/endpoint/state.ts";
 import { getRuntimeUrlToken, ensureUrlToken, invalidateUrlToken } from "../runtime/fetch/urlToken.ts";
 import { directoryStore } from "../runtime/directory/directory-store.ts";
+import { applySessionErrorEvents } from "../chat/errors/sessionErrorRecords.ts";
 import { applyImageJobEvents } from "./activity/imageJobs.ts";
 import { applyShellEvents } from "./activity/backgroundShells.ts";
 import { collectActiveSessions } from "./bootstrap/reconcile.ts";
@@ -53,6 +54,7 @@ const BATCH_CONSUMERS: ReadonlyArray<(directory: string, events: readonly Stream
   applyPendingRequestEvents,
   applyShellEvents,
   (directory, events) => applyImageJobEvents(directory, events as Parameters<typeof applyImageJobEvents>[1]),
+  applySessionErrorEvents,
 ];
 
 export interface LiveSync {

@@ -1,6 +1,9 @@
 import { createContext, type ReactNode, useContext } from "react";
 import { useStore } from "zustand";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
+import { type SessionErrorServices, SessionErrorServicesContext } from "../errors/SessionErrorCard.tsx";
+import { useLiveSessionErrorInputs } from "../errors/liveSessionErrorInputs.ts";
+import { sessionRevisions } from "../../session/ui/revisions.ts";
 import { ChatErrorBoundary } from "./ChatErrorBoundary.tsx";
 import { ChatToolParts } from "./ChatToolParts.tsx";
 
@@ -32,14 +35,23 @@ export const ChatViewServicesContext = createContext<ChatViewServices>({
   renderChat: () => null,
 });
 
-/** The session's chat inside its error boundary, with the tool part services of its directory. */
+/** The session error card of a mounted chat reads the live stores and re-reads tails through the session model. */
+const liveSessionErrorServices: SessionErrorServices = {
+  useSessionErrorInputs: useLiveSessionErrorInputs,
+  refreshSessionTail: (sessionId) => sessionRevisions().refreshTail(sessionId),
+  useShowStatus: () => null,
+};
+
+/** The session's chat inside its error boundary, with the tool part and error card services. */
 function SessionChat({ sessionId, surface }: { sessionId: string | null; surface: ChatSurfaceProps }) {
   const services = useContext(ChatViewServicesContext);
   const useDirectory = services.useSessionDirectory ?? useCurrentDirectory;
   const directory = useDirectory(sessionId);
   return (
     <ChatErrorBoundary sessionId={sessionId}>
-      <ChatToolParts directory={directory}>{services.renderChat(surface)}</ChatToolParts>
+      <SessionErrorServicesContext.Provider value={liveSessionErrorServices}>
+        <ChatToolParts directory={directory}>{services.renderChat(surface)}</ChatToolParts>
+      </SessionErrorServicesContext.Provider>
     </ChatErrorBoundary>
   );
 }
