@@ -5,7 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../e2e/support/temp.ts";
 import type { HostOptions } from "../../options.ts";
 import type { RawMessage } from "./agent-records.ts";
-import { diffTrees, snapshotRoots, turnSnapshots } from "./turn-diff.ts";
+import type { AgentGateway } from "./gateway.ts";
+import type { SessionOverlay } from "./overlay-store.ts";
+import { diffTrees, readTurnSteps, snapshotRoots, turnSnapshots } from "./turn-diff.ts";
 
 type Step = Extract<RawMessage, { type: "assistant" }>;
 
@@ -116,5 +118,52 @@ describe("snapshotRoots", () => {
     ],
   ] as Array<[string, HostOptions, string[]]>)("%s", (_name, options, expected) => {
     expect(snapshotRoots(options, { XDG_DATA_HOME: "/home/u/.local/share" })).toEqual(expected);
+  });
+});
+
+describe("readTurnSteps over the agent's pages", () => {
+  // Newest first: u3 (a context message the gateway posted), a3, u2, 30 steps of u1's turn, u1.
+  const history: RawMessage[] = [
+    { id: "ctx", type: "user", text: "context", time: { created: 9 } },
+    { id: "a3", type: "assistant", content: [], time: { created: 8 } },
+    { id: "u2", type: "user", text: "second", time: { created: 7 } },
+    ...Array.from({ length: 30 }, (_, index) => ({
+      id: `s${29 - index}`,
+      type: "assistant" as const,
+      content: [],
+      time: { created: 6 },
+    })),
+    { id: "u1", type: "user", text: "first", time: { created: 1 } },
+  ];
+  const overlay = { synthetic: { ctx: {} }, hidden: [] } as unknown as SessionOverlay;
+  const limits: number[] = [];
+  const gateway = {
+    agent: async (
+      _schema: unknown,
+      _path: string,
+      options: { query: { limit: number; cursor?: string } },
+    ) => {
+      const start = Number(options.query.cursor ?? 0);
+      limits.push(options.query.limit);
+      const data = history.slice(start, start + options.query.limit);
+      const next = start + data.length;
+      return { data, cursor: { next: next < history.length ? String(next) : undefined } };
+    },
+  } as unknown as AgentGateway;
+  const ids = (steps: Step[] | null) => steps?.map((step) => step.id) ?? null;
+
+  it.each<[string, string | undefined, string[] | null]>([
+    ["the last turn, a context message not counting as its opening", undefined, ["a3"]],
+    [
+      "an older turn by its opening message, across pages",
+      "u1",
+      Array.from({ length: 30 }, (_, i) => `s${i}`),
+    ],
+    ["an older turn by one of its steps", "s3", Array.from({ length: 30 }, (_, i) => `s${i}`)],
+    ["a message the session does not hold", "missing", null],
+  ])("%s", async (_name, messageID, expected) => {
+    limits.length = 0;
+    expect(ids(await readTurnSteps(gateway, "ses", "/p", overlay, messageID))).toEqual(expected);
+    expect(limits[0]).toBe(20);
   });
 });

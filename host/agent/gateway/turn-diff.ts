@@ -17,7 +17,11 @@ const run = promisify(execFile);
 
 const SessionAnswer = z.object({ data: RawSessionV2Schema });
 
-/** Pages of 100 records read, newest first, while looking for the turn's opening message. */
+/**
+ * Records read, newest first, while looking for the turn's opening message: a small first page (a
+ * turn is a few steps) and larger ones after it.
+ */
+const FIRST_TURN_PAGE = 20;
 const TURN_PAGE = 100;
 const MAX_TURN_PAGES = 20;
 /** A turn's patch text may be large (generated files); beyond this the diff read fails. */
@@ -80,9 +84,10 @@ export async function readTurnSteps(
   let holdsTarget = false;
   let cursor: string | undefined;
   for (let page = 0; page < MAX_TURN_PAGES; page++) {
+    const limit = page === 0 ? FIRST_TURN_PAGE : TURN_PAGE;
     const answer = await gateway.agent(RawMessagePageSchema, sessionPath(sessionID, "/message"), {
       directory,
-      query: { limit: TURN_PAGE, cursor, order: cursor ? undefined : "desc" },
+      query: { limit, cursor, order: cursor ? undefined : "desc" },
       timeoutMs: 60_000,
     });
     for (const record of parseRawMessages(answer.data)) {
@@ -95,7 +100,7 @@ export async function readTurnSteps(
       }
     }
     const next = answer.cursor.next ?? undefined;
-    if (answer.data.length < TURN_PAGE || !next || next === cursor) break;
+    if (answer.data.length < limit || !next || next === cursor) break;
     cursor = next;
   }
   return !messageID || holdsTarget ? steps.reverse() : null;
