@@ -125,4 +125,18 @@ describe("tool calls in the chat", () => {
     );
     expect(container.querySelector(`[data-tool-output-form="${form}"]`)).not.toBeNull();
   });
+
+  it("a call without an expandable view draws as its closed header row", () => {
+    const part = fixturePart("todowrite");
+    render(
+      <MessageBody
+        isUser={false}
+        messageId={part.messageID}
+        sessionId={part.sessionID}
+        streamPhase="completed"
+        parts={[part]}
+      />,
+    );
+    expect(screen.getByRole("button", { expanded: false }).textContent).toContain("Tasks");
+  });
 });

@@ -56,12 +56,17 @@ const EXPANDABLE_TOOLS = new Set([
   "codesearch",
 ]);
 
+const keepClosed = () => {};
+
 const isPageTool = (part: ToolPart) => resolveRenderToolBlock(part.tool, part.state) !== null;
 
 export const defaultMessagePartServices: MessagePartServices = {
   // The slot's popup handler takes the markdown popups the tool views raise.
   renderToolPart: (props) => <ToolCallPart {...(props as ToolPartProps)} />,
-  renderStaticToolRun: () => null,
+  // The least of a compact tool run: the call's header row, which does not open.
+  renderStaticToolRun: ({ part }) => (
+    <ToolCallPart part={part} isExpanded={false} onToggle={keepClosed} animateTailText={false} />
+  ),
   renderAppToolPart: () => null,
   renderAskStatus: () => null,
   renderReasoningBlock: () => null,
