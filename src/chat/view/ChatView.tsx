@@ -1,6 +1,8 @@
 import { createContext, type ReactNode, useContext } from "react";
 import { useStore } from "zustand";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
+import { createHook } from "../../runtime/hooks.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { type SessionErrorServices, SessionErrorServicesContext } from "../errors/SessionErrorCard.tsx";
 import { useLiveSessionErrorInputs } from "../errors/liveSessionErrorInputs.ts";
 import { sessionRevisions } from "../../session/ui/revisions.ts";
@@ -29,11 +31,26 @@ function useCurrentDirectory(_sessionId?: string | null): string | null {
   return useStore(directoryStore(), (state) => state.currentDirectory) || null;
 }
 
-export const ChatViewServicesContext = createContext<ChatViewServices>({
-  useCurrentSessionId: () => null,
+function useCurrentSessionId(): string | null {
+  return useStore(sessionUiStore(), (state) => state.currentSessionId);
+}
+
+/**
+ * The page's chat view services: the session UI store's current session and the current directory;
+ * the timeline installs `renderChat`.
+ */
+export const chatViewServices = createHook<ChatViewServices>({
+  useCurrentSessionId,
   useSessionDirectory: useCurrentDirectory,
   renderChat: () => null,
 });
+
+/** Services for one subtree (tests, hosting screens); the page's `chatViewServices` without a provider. */
+export const ChatViewServicesContext = createContext<ChatViewServices | null>(null);
+
+function useChatViewServices(): ChatViewServices {
+  return useContext(ChatViewServicesContext) ?? chatViewServices.current;
+}
 
 /** The session error card of a mounted chat reads the live stores and re-reads tails through the session model. */
 const liveSessionErrorServices: SessionErrorServices = {
@@ -44,7 +61,7 @@ const liveSessionErrorServices: SessionErrorServices = {
 
 /** The session's chat inside its error boundary, with the tool part and error card services. */
 function SessionChat({ sessionId, surface }: { sessionId: string | null; surface: ChatSurfaceProps }) {
-  const services = useContext(ChatViewServicesContext);
+  const services = useChatViewServices();
   const useDirectory = services.useSessionDirectory ?? useCurrentDirectory;
   const directory = useDirectory(sessionId);
   return (
@@ -63,7 +80,7 @@ export interface ChatViewProps {
 }
 
 function CurrentSessionChat({ surface }: { surface: ChatSurfaceProps }) {
-  const sessionId = useContext(ChatViewServicesContext).useCurrentSessionId();
+  const sessionId = useChatViewServices().useCurrentSessionId();
   return <SessionChat sessionId={sessionId} surface={surface} />;
 }
 

@@ -3,7 +3,8 @@ import { useSyncExternalStore } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fixturePart } from "../tools/fixtures/toolFixtures.ts";
 import { MessageBody } from "../messages/body/MessageBody.tsx";
-import { ChatView, type ChatViewServices, ChatViewServicesContext } from "./ChatView.tsx";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { ChatView, type ChatViewServices, ChatViewServicesContext, chatViewServices } from "./ChatView.tsx";
 
 afterEach(() => {
   cleanup();
@@ -83,6 +84,20 @@ describe("ChatView and its error boundary", () => {
     );
     expect(screen.getByText("The chat stopped working")).toBeTruthy();
     expect(screen.queryByText(/^Session:/)).toBeNull();
+  });
+
+  it("without a provider uses the page's services and the session UI store's current session", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const restore = chatViewServices.install({ renderChat: () => <Chat sessionId="none" /> });
+    broken.add("none");
+    act(() => sessionUiStore().setState({ currentSessionId: "ses_page" }));
+    try {
+      render(<ChatView />);
+      expect(screen.getByText("Session: ses_page")).toBeTruthy();
+    } finally {
+      restore();
+      broken.clear();
+    }
   });
 
   it("keeps a pinned chat on its session when the current one changes", () => {
