@@ -7,7 +7,7 @@ import type { HostOptions } from "../../options.ts";
 import type { RawMessage } from "./agent-records.ts";
 import type { AgentGateway } from "./gateway.ts";
 import type { SessionOverlay } from "./overlay-store.ts";
-import { diffTrees, readTurnSteps, snapshotRoots, turnSnapshots } from "./turn-diff.ts";
+import { diffTrees, readTurnSteps, snapshotRepositories, snapshotRoots, turnSnapshots } from "./turn-diff.ts";
 
 type Step = Extract<RawMessage, { type: "assistant" }>;
 
@@ -87,6 +87,13 @@ describe("diffTrees against a real repository", () => {
     );
     expect(byFile.get("with space.txt")).toContain("+new");
     expect(byFile.get("with space.txt")).not.toContain("kept.txt");
+  });
+
+  it("finds a project's repositories under its own folder only", async () => {
+    const root = join(temp.path, "snapshot");
+    expect(await snapshotRepositories([root, join(temp.path, "none")], "project")).toEqual([gitDir]);
+    for (const id of ["..", ".", "../snapshot", "project/worktree"])
+      expect(await snapshotRepositories([join(root, "project", "worktree")], id)).toEqual([]);
   });
 
   it("answers an empty list for a turn that changed nothing, and null for trees it does not hold", async () => {

@@ -28,7 +28,8 @@ const MAX_TURN_PAGES = 20;
 const MAX_PATCH_BYTES = 64 * 1024 * 1024;
 
 const TREE_HASH = /^[0-9a-f]{40,64}$/;
-const PROJECT_ID = /^[\w.-]+$/;
+/** A project id names one folder: word characters, dots and dashes, never "." or "..". */
+const PROJECT_ID = /^(?!\.{1,2}$)[\w.-]+$/;
 
 /** The snapshot range of one turn: the tree before its first step and after its last finished one. */
 export interface TurnSnapshots {
@@ -131,16 +132,10 @@ async function listDirectories(path: string): Promise<string[]> {
 }
 
 /** The snapshot repositories that may hold a project's trees (one per worktree of the project). */
-async function snapshotRepositories(
-  roots: readonly string[],
-  projectID: string | undefined,
-): Promise<string[]> {
+export async function snapshotRepositories(roots: readonly string[], projectID: string): Promise<string[]> {
+  if (!PROJECT_ID.test(projectID)) return [];
   const repositories: string[] = [];
-  for (const root of roots) {
-    const projects =
-      projectID && PROJECT_ID.test(projectID) ? [join(root, projectID)] : await listDirectories(root);
-    for (const project of projects) repositories.push(...(await listDirectories(project)));
-  }
+  for (const root of roots) repositories.push(...(await listDirectories(join(root, projectID))));
   return repositories;
 }
 
