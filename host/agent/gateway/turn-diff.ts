@@ -164,8 +164,24 @@ function splitPatch(patch: string): string[] {
   return chunks;
 }
 
+/** Diffs between two trees never change: the last ones read are kept, by repository and range. */
+const DIFF_CACHE_SIZE = 32;
+const diffCache = new Map<string, FileDiff[]>();
+
 /** The file diffs between two trees of a snapshot repository, or null when it does not hold both. */
 export async function diffTrees(gitDir: string, range: TurnSnapshots): Promise<FileDiff[] | null> {
+  const key = `${gitDir}\0${range.start}\0${range.end}`;
+  const cached = diffCache.get(key);
+  if (cached) return cached;
+  const diffs = await readTreeDiff(gitDir, range);
+  if (diffs) {
+    diffCache.set(key, diffs);
+    if (diffCache.size > DIFF_CACHE_SIZE) diffCache.delete(diffCache.keys().next().value!);
+  }
+  return diffs;
+}
+
+async function readTreeDiff(gitDir: string, range: TurnSnapshots): Promise<FileDiff[] | null> {
   try {
     await git(gitDir, ["cat-file", "-e", `${range.start}^{tree}`]);
     await git(gitDir, ["cat-file", "-e", `${range.end}^{tree}`]);
