@@ -52,3 +52,46 @@ export type GitBranches = z.infer<typeof GitBranchesSchema>;
 
 /** Failures: { error, code } with code "not_repository", "unknown_revision" or "invalid_request". */
 export const GitErrorSchema = z.object({ error: z.string(), code: z.string().optional() });
+
+// --- worktrees --------------------------------------------------------------------------------------
+
+/**
+ * GET /api/git/worktrees — the worktrees of the repository that holds the directory (from
+ * `git worktree list --porcelain -z`), the main checkout included; prunable ones are left out.
+ * Optional fields come from the host's worktree records file, written by the worktree routes.
+ */
+export const GIT_WORKTREES_PATH = "/api/git/worktrees";
+/** GET /api/git/root-worktree — {path}: the main checkout of the repository that holds the directory. */
+export const GIT_ROOT_WORKTREE_PATH = "/api/git/root-worktree";
+
+export const WorktreeHeadStateSchema = z.enum(["branch", "detached", "unborn"]);
+export type WorktreeHeadState = z.infer<typeof WorktreeHeadStateSchema>;
+
+export const WorktreeBootstrapSchema = z.object({
+  status: z.string(),
+  error: z.string().optional(),
+});
+
+export const WorktreeProvenanceSchema = z.looseObject({ kind: z.string() });
+
+export const GitWorktreeEntrySchema = z.object({
+  path: z.string(),
+  /** The checked-out branch with its "refs/heads/" prefix; "" when detached or unborn. */
+  branch: z.string(),
+  head: WorktreeHeadStateSchema,
+  locked: z.boolean(),
+  bootstrap: WorktreeBootstrapSchema.optional(),
+  title: z.string().optional(),
+  pinnedAt: z.number().optional(),
+  pinList: z.string().optional(),
+  provenance: WorktreeProvenanceSchema.optional(),
+  /** Where the worktree came from, as the record file says ("created-for-session" for ours). */
+  source: z.string().optional(),
+});
+export type GitWorktreeEntry = z.infer<typeof GitWorktreeEntrySchema>;
+
+export const GitWorktreesSchema = z.object({ worktrees: z.array(GitWorktreeEntrySchema) });
+export type GitWorktrees = z.infer<typeof GitWorktreesSchema>;
+
+export const GitRootWorktreeSchema = z.object({ path: z.string() });
+// --- end of worktrees --------------------------------------------------------------------------------
