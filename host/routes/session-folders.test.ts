@@ -127,3 +127,35 @@ describe("session folder operations", () => {
     expect(body.deletedFolderIds.n).toBeTypeOf("number");
   });
 });
+
+describe("two clients of one host", () => {
+  it("one client's operations reach the other's folders after the change event", async () => {
+    const { projectsEnvironment } = await import("../../src/projects/environment.ts");
+    const { createSessionFoldersStore } = await import("../../src/projects/folders/session-folders-store.ts");
+    const ctx = {
+      log: () => undefined,
+      options: { dataDir: join(root, "clients") },
+    } as unknown as HostContext;
+    const host = sessionFolderRoutes(ctx);
+    const restore = projectsEnvironment.install({
+      runtimeKey: () => "local",
+      storage: () => null,
+      fetch: async (path, init) => host.request(path, init),
+    });
+    try {
+      const first = createSessionFoldersStore();
+      const second = createSessionFoldersStore();
+      appEventsOf(ctx).subscribe((event) => {
+        if (event.type === "session-folders-changed") second.getState().handleChange(event.updatedAt);
+      });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const folder = first.getState().createFolder("/proj", "Shared");
+      first.getState().addSessionToFolder("/proj", folder.id, "ses_1");
+      await expect
+        .poll(() => second.getState().getSessionFolderId("/proj", "ses_1"), { timeout: 2000 })
+        .toBe(folder.id);
+    } finally {
+      restore();
+    }
+  });
+});
