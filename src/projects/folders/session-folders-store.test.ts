@@ -156,7 +156,7 @@ describe("folder sync", () => {
       store.getState().createFolder("/p", "x", null, `x${status}`);
       await settle();
       const puts = server.requests.filter((request) => request.method === "PUT");
-      const saved = (puts.at(-1)?.body as { foldersMap: FoldersMap }).foldersMap["/p"] ?? [];
+      const saved = (puts.at(-1)?.body as { foldersMap?: FoldersMap } | undefined)?.foldersMap?.["/p"] ?? [];
       expect(saved.map((folder) => folder.id)).toContain(`x${status}`);
       store.getState().resetForRuntimeSwitch("host:next");
     }
