@@ -94,4 +94,25 @@ export const GitWorktreesSchema = z.object({ worktrees: z.array(GitWorktreeEntry
 export type GitWorktrees = z.infer<typeof GitWorktreesSchema>;
 
 export const GitRootWorktreeSchema = z.object({ path: z.string() });
+
+/** One worktree of a project as the UI keeps it (built from a list entry or a creation result). */
+export interface WorktreeDescriptor {
+  source: "sdk";
+  /** The worktree directory, normalised. */
+  path: string;
+  /** The repository's main checkout (the project's own path when it cannot be resolved). */
+  projectDirectory: string;
+  /** The branch without "refs/heads/"; "" when there is none. */
+  branch: string;
+  name: string;
+  label: string;
+  worktreeRoot: string;
+  worktreeStatus: "pending" | "invalid" | "ready";
+  headState: "branch" | "unborn";
+  worktreeSource?: string;
+  title?: string;
+  pinnedAt?: number;
+  pinList?: string;
+  provenance?: { kind: string; [field: string]: unknown };
+}
 // --- end of worktrees --------------------------------------------------------------------------------
