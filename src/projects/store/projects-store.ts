@@ -3,7 +3,7 @@
  * (adopted from every "quorvane:settings-synced", written back through the debounced settings save),
  * with a local mirror per runtime. Inside VS Code the projects are the window's workspace folders.
  */
-import { createStore } from "zustand/vanilla";
+import { createStore, type StoreApi } from "zustand/vanilla";
 import {
   autoProjectLabel,
   deriveProjectId,
@@ -20,6 +20,13 @@ import { archivedFolderScopeKey } from "../../contracts/session-folders.ts";
 import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { projectsEnvironment, type WorkspaceFolder } from "../environment.ts";
+import {
+  type DiscoverResult,
+  discoverProjectIcon as discoverIcon,
+  type IconResult,
+  removeProjectIcon as removeIcon,
+  uploadProjectIcon as uploadIcon,
+} from "../icons/project-icon-actions.ts";
 import { pickProjectColor } from "./project-colors.ts";
 import { readProjectsMirror, writeProjectsMirror } from "./projects-mirror.ts";
 import {
@@ -78,6 +85,9 @@ export interface ProjectsActions {
     preferredPath?: string | null,
   ): Project | null;
   getActiveProject(): Project | null;
+  uploadProjectIcon(projectId: string, file: Blob): Promise<IconResult>;
+  removeProjectIcon(projectId: string): Promise<IconResult>;
+  discoverProjectIcon(projectId: string, options?: { force?: boolean }): Promise<DiscoverResult>;
   /** Replaces one project's icon descriptor, mirrors it and saves {projects} (icon discovery). */
   applyIconImage(projectId: string, iconImage: Project["iconImage"]): boolean;
 }
@@ -100,7 +110,7 @@ export function loadingStateOf(state: ProjectsState): "error" | "ready" | "loadi
   return state.serverSnapshotFailed ? "error" : state.hasServerSnapshot ? "ready" : "loading";
 }
 
-export function createProjectsStore() {
+export function createProjectsStore(): StoreApi<ProjectsStore> {
   const initial = (): Pick<ProjectsState, "projects" | "activeProjectId" | "manualProjectOrder"> => {
     if (env().isVSCode()) {
       const folders = readVSCodeWorkspaceFolders(env().vscodeWorkspaceInfo());
@@ -114,7 +124,7 @@ export function createProjectsStore() {
     return readProjectsMirror(env().runtimeKey());
   };
 
-  const store = createStore<ProjectsStore>()((set, get) => {
+  const store: StoreApi<ProjectsStore> = createStore<ProjectsStore>()((set, get) => {
     const mirror = (
       fields: Array<"projects" | "activeProjectId" | "manualProjectOrder"> = [
         "projects",
@@ -441,6 +451,10 @@ export function createProjectsStore() {
         return activeProjectId ? (byId(activeProjectId) ?? null) : null;
       },
 
+      uploadProjectIcon: (projectId, file) => uploadIcon(store, projectId, file),
+      removeProjectIcon: (projectId) => removeIcon(store, projectId),
+      discoverProjectIcon: (projectId, options) => discoverIcon(store, projectId, options),
+
       applyIconImage(projectId, iconImage) {
         const project = byId(projectId);
         if (!project) return false;
@@ -454,7 +468,7 @@ export function createProjectsStore() {
   return store;
 }
 
-export type ProjectsStoreApi = ReturnType<typeof createProjectsStore>;
+export type ProjectsStoreApi = StoreApi<ProjectsStore>;
 
 let shared: ProjectsStoreApi | null = null;
 
