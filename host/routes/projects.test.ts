@@ -281,3 +281,62 @@ describe("project configuration", () => {
     expect(response.status).toBe(403);
   });
 });
+
+describe("session admission against the host and the agent", () => {
+  it("makes one registration for two sessions of an unregistered directory, and a refused one stores nothing", async () => {
+    const { projectsEnvironment } = await import("../../src/projects/environment.ts");
+    const { admissionEnvironment } = await import("../../src/projects/admission/admission-environment.ts");
+    const { admitSessionDirectory } = await import("../../src/projects/admission/session-admission.ts");
+    const { projectsStore } = await import("../../src/projects/store/projects-store.ts");
+    const fresh = await makeGitProject(stack.root, "fresh");
+    await allow(fresh);
+    const sessions = [await createSession(fresh), await createSession(fresh)];
+    const posts: string[] = [];
+    let elsewhere = "";
+    const undo = [
+      projectsEnvironment.install({
+        runtimeKey: () => "local",
+        storage: () => null,
+        saveSettings: async () => ({ ok: true }),
+        fetch: async (path, init) => {
+          if (init?.method === "POST") posts.push(path);
+          return fetch(url(path), init);
+        },
+      }),
+      admissionEnvironment.install({
+        isAdmittedDirectory: (directory) =>
+          projectsStore()
+            .getState()
+            .projects.some(
+              (project) => directory === project.path || directory.startsWith(`${project.path}/`),
+            ),
+        knowsSession: () => true,
+        sessionDirectory: (id) => (id === elsewhere ? other : fresh),
+        ensureFolderTrust: async () => true,
+      }),
+    ];
+    try {
+      const answers = await Promise.all(sessions.map((sessionId) => admitSessionDirectory(sessionId, fresh)));
+      expect(answers).toEqual([fresh, fresh]);
+      expect(posts).toEqual([SESSION_DIRECTORY_PATH]);
+      expect(
+        projectsStore()
+          .getState()
+          .projects.filter((project) => project.path === fresh),
+      ).toHaveLength(1);
+
+      // The agent holds this session elsewhere: the host refuses, and nothing is stored.
+      elsewhere = await createSession(plain);
+      await expect(admitSessionDirectory(elsewhere, other)).rejects.toThrow(
+        "Session project registration answered 409",
+      );
+      expect(
+        projectsStore()
+          .getState()
+          .projects.some((project) => project.path === other),
+      ).toBe(false);
+    } finally {
+      for (const step of undo.reverse()) step();
+    }
+  });
+});
