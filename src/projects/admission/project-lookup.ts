@@ -81,8 +81,7 @@ export function resolveWorktreeFolderProject(input: {
     const relative = path.slice(primaryRoot.length).replace(/^\/+/, "");
     if (relative) {
       if (!inside(folder, relative)) continue;
-      if (!mirror || !mirror.relative || relative.length > mirror.relative.length)
-        mirror = { path, relative };
+      if (!mirror?.relative || relative.length > mirror.relative.length) mirror = { path, relative };
     } else if (!mirror) mirror = { path, relative };
   }
   return direct ?? mirror?.path ?? null;

@@ -167,7 +167,7 @@ export function createSessionFoldersStore(options: SessionFoldersOptions = {}) {
 
       deleteFolder(scopeKey, folderId) {
         const list = get().foldersMap[scopeKey];
-        if (!list || !list.some((folder) => folder.id === folderId)) return;
+        if (!list?.some((folder) => folder.id === folderId)) return;
         dispatch({ type: "delete", scopeKey, folderIds: folderSubtreeIds(list, folderId) });
       },
 

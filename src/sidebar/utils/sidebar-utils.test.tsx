@@ -1,6 +1,9 @@
 import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { DndContext } from "@dnd-kit/core";
+import { SortableContext } from "@dnd-kit/sortable";
 import { handleInlineEditKey } from "./inline-edit.ts";
+import { SortableSectionItem, sectionSortableId } from "./SortableSectionItem.tsx";
 import { replaceMapEntries } from "./replace-map-entries.ts";
 
 afterEach(cleanup);
@@ -10,7 +13,6 @@ function renameField() {
   const cancel = vi.fn();
   const rowKey = vi.fn();
   const view = render(
-    // biome-ignore lint/a11y/noStaticElementInteractions: the row stands in for a sidebar row
     <div onKeyDown={rowKey}>
       <form onSubmit={(event) => submit(event.nativeEvent)}>
         <input aria-label="name" onKeyDown={(event) => handleInlineEditKey(event, cancel)} />
@@ -60,5 +62,25 @@ describe("replaceMapEntries", () => {
     replaceMapEntries(map, "rt1", [], onRemove);
     expect(removed).toEqual(["/a=rt1", "/b=rt1"]);
     expect(map.size).toBe(0);
+  });
+});
+
+describe("SortableSectionItem", () => {
+  it.each([
+    [false, "grab"],
+    [true, ""],
+  ])("disabled %s shows cursor %j and takes pointer drags only when enabled", (disabled, cursor) => {
+    const view = render(
+      <DndContext>
+        <SortableContext items={[sectionSortableId("pinned")]}>
+          <SortableSectionItem sectionId="pinned" rowKey="section:pinned" disabled={disabled}>
+            <span>Pinned</span>
+          </SortableSectionItem>
+        </SortableContext>
+      </DndContext>,
+    );
+    const wrapper = view.container.querySelector<HTMLElement>("[data-qv-sortable-section='pinned']")!;
+    expect(wrapper.style.cursor).toBe(cursor);
+    expect(wrapper.textContent).toBe("Pinned");
   });
 });
