@@ -187,3 +187,33 @@ describe("published map helpers", () => {
     expect(map["/r"]).toHaveLength(1);
   });
 });
+
+describe("published lists of the session UI store", () => {
+  it("sets one worktree's status everywhere it is published, and forgetting it drops it everywhere", async () => {
+    const { sessionUiStore } = await import("../../session/ui/session-ui-store.ts");
+    const { forgetRemovedWorktree, setWorktreeStatus } = await import("./worktree-list.ts");
+    const ui = sessionUiStore();
+    const pending = record("/w", { worktreeStatus: "pending" });
+    const other = record("/v");
+    ui.setState({
+      availableWorktrees: [pending, other],
+      availableWorktreesByProject: { "/r": [pending, other] },
+      worktreeMetadata: { s1: { ...pending, kind: "standard" }, s2: { ...other, kind: "standard" } },
+    });
+    const untouched = ui.getState().worktreeMetadata.s2;
+    setWorktreeStatus("/w/", "ready");
+    const state = ui.getState();
+    expect(state.availableWorktrees.map((worktree) => worktree.worktreeStatus)).toEqual(["ready", "ready"]);
+    expect(state.availableWorktreesByProject["/r"]![0]!.worktreeStatus).toBe("ready");
+    expect(state.worktreeMetadata.s1!.worktreeStatus).toBe("ready");
+    expect(state.worktreeMetadata.s2).toBe(untouched);
+    const before = ui.getState();
+    setWorktreeStatus("/w", "ready");
+    expect(ui.getState()).toBe(before);
+
+    forgetRemovedWorktree({ path: "/r" }, { path: "/w" });
+    expect(ui.getState().availableWorktreesByProject["/r"]!.map((worktree) => worktree.path)).toEqual(["/v"]);
+    expect(ui.getState().availableWorktrees.map((worktree) => worktree.path)).toEqual(["/v"]);
+    expect(Object.keys(ui.getState().worktreeMetadata)).toEqual(["s2"]);
+  });
+});
