@@ -288,11 +288,13 @@ describe("session admission against the host and the agent", () => {
     const { admissionEnvironment } = await import("../../src/projects/admission/admission-environment.ts");
     const { admitSessionDirectory } = await import("../../src/projects/admission/session-admission.ts");
     const { projectsStore } = await import("../../src/projects/store/projects-store.ts");
+    const { sessionUiStore } = await import("../../src/session/ui/session-ui-store.ts");
     const fresh = await makeGitProject(stack.root, "fresh");
     await allow(fresh);
     const sessions = [await createSession(fresh), await createSession(fresh)];
     const posts: string[] = [];
     let elsewhere = "";
+    const linkedDirectory = "";
     const undo = [
       projectsEnvironment.install({
         runtimeKey: () => "local",
@@ -300,7 +302,12 @@ describe("session admission against the host and the agent", () => {
         saveSettings: async () => ({ ok: true }),
         fetch: async (path, init) => {
           if (init?.method === "POST") posts.push(path);
-          return fetch(url(path), init);
+          const { directory, ...rest } = init ?? {};
+          const headers = {
+            ...(rest.headers as Record<string, string>),
+            ...(directory ? encodeDirectoryHeader(directory) : {}),
+          };
+          return fetch(url(path), { ...rest, headers });
         },
       }),
       admissionEnvironment.install({
@@ -311,7 +318,7 @@ describe("session admission against the host and the agent", () => {
               (project) => directory === project.path || directory.startsWith(`${project.path}/`),
             ),
         knowsSession: () => true,
-        sessionDirectory: (id) => (id === elsewhere ? other : fresh),
+        sessionDirectory: (id) => (id === elsewhere ? linkedDirectory || other : fresh),
         ensureFolderTrust: async () => true,
       }),
     ];

@@ -8,6 +8,35 @@ import { createHook } from "../../runtime/hooks.ts";
 import { sessionStores } from "../../session/stores/session-stores.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { ensureFolderTrust } from "../../sync/client/folder-trust.ts";
+import { projectsStore } from "../store/projects-store.ts";
+import { worktreeApi } from "../worktrees/worktree-api.ts";
+import {
+  listProjectWorktrees,
+  preserveClientTrackedWorktreeStatus,
+  replaceRepositoryWorktrees,
+  worktreeMapsEqual,
+} from "../worktrees/worktree-list.ts";
+
+/** Reads the worktrees of the project that owns the directory's repository and publishes them. */
+export async function publishWorktreesOf(directory: string): Promise<void> {
+  try {
+    const root = normalizeDirectoryPath(await worktreeApi.current.resolveRootWorktree(directory));
+    const project = projectsStore()
+      .getState()
+      .projects.find((entry) => entry.path === root);
+    if (!project) return;
+    const worktrees = await listProjectWorktrees(project, { force: true });
+    const ui = sessionUiStore();
+    const previous = ui.getState().availableWorktreesByProject as unknown as Parameters<typeof replaceRepositoryWorktrees>[0];
+    const next = preserveClientTrackedWorktreeStatus(
+      replaceRepositoryWorktrees(previous, project.path, worktrees, root),
+      previous,
+    );
+    if (!worktreeMapsEqual(next, previous)) ui.getState().setAvailableWorktreesByProject(next);
+  } catch {
+    // not a repository, or the list cannot be read: nothing more to admit
+  }
+}
 
 export interface SessionDirectoryMove {
   sessionId: string;
@@ -31,10 +60,11 @@ export const admissionEnvironment = createHook({
     options: { deliberate: boolean; background: boolean; throwOnError: true },
   ) => ensureFolderTrust(directory, options),
   repointSessionDirectory: async (_sessionId: string, _directory: string): Promise<boolean> => true,
-  /** Settles once the admission state took in a newly registered directory. */
-  awaitAdmissionCatchUp: async (_directory: string): Promise<void> => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  },
+  /**
+   * Settles once the admission state took in a newly registered directory: for a directory in a
+   * linked worktree, the worktrees of its repository's project are read and published first.
+   */
+  awaitAdmissionCatchUp: (directory: string): Promise<void> => publishWorktreesOf(directory),
   subscribeSessionDirectoryMoves:
     (_listener: (move: SessionDirectoryMove) => void): (() => void) =>
     () =>
