@@ -27,7 +27,9 @@ export async function publishWorktreesOf(directory: string): Promise<void> {
     if (!project) return;
     const worktrees = await listProjectWorktrees(project, { force: true });
     const ui = sessionUiStore();
-    const previous = ui.getState().availableWorktreesByProject as unknown as Parameters<typeof replaceRepositoryWorktrees>[0];
+    const previous = ui.getState().availableWorktreesByProject as unknown as Parameters<
+      typeof replaceRepositoryWorktrees
+    >[0];
     const next = preserveClientTrackedWorktreeStatus(
       replaceRepositoryWorktrees(previous, project.path, worktrees, root),
       previous,
