@@ -283,7 +283,7 @@ describe("project configuration", () => {
 });
 
 describe("session admission against the host and the agent", () => {
-  it("makes one registration for two sessions of an unregistered directory, and a refused one stores nothing", async () => {
+  it("makes one registration for two sessions of an unregistered directory, a refused one stores nothing, a linked worktree is admitted", async () => {
     const { projectsEnvironment } = await import("../../src/projects/environment.ts");
     const { admissionEnvironment } = await import("../../src/projects/admission/admission-environment.ts");
     const { admitSessionDirectory } = await import("../../src/projects/admission/session-admission.ts");
@@ -294,7 +294,7 @@ describe("session admission against the host and the agent", () => {
     const sessions = [await createSession(fresh), await createSession(fresh)];
     const posts: string[] = [];
     let elsewhere = "";
-    const linkedDirectory = "";
+    let linkedDirectory = "";
     const undo = [
       projectsEnvironment.install({
         runtimeKey: () => "local",
@@ -311,12 +311,17 @@ describe("session admission against the host and the agent", () => {
         },
       }),
       admissionEnvironment.install({
-        isAdmittedDirectory: (directory) =>
-          projectsStore()
-            .getState()
-            .projects.some(
-              (project) => directory === project.path || directory.startsWith(`${project.path}/`),
-            ),
+        isAdmittedDirectory: (directory) => {
+          const places = [
+            ...projectsStore()
+              .getState()
+              .projects.map((project) => project.path),
+            ...Object.values(sessionUiStore().getState().availableWorktreesByProject)
+              .flat()
+              .map((worktree) => worktree.path),
+          ];
+          return places.some((place) => directory === place || directory.startsWith(`${place}/`));
+        },
         knowsSession: () => true,
         sessionDirectory: (id) => (id === elsewhere ? linkedDirectory || other : fresh),
         ensureFolderTrust: async () => true,
@@ -342,6 +347,16 @@ describe("session admission against the host and the agent", () => {
           .getState()
           .projects.some((project) => project.path === other),
       ).toBe(false);
+
+      // A session in a linked worktree of that project is admitted once the project's worktrees are read.
+      const linked = join(stack.root, "fresh-task");
+      execFileSync("git", ["worktree", "add", "-q", "-b", "task", linked], { cwd: fresh });
+      await allow(linked);
+      elsewhere = await createSession(linked);
+      linkedDirectory = linked;
+      expect(await admitSessionDirectory(elsewhere, linked)).toBe(linked);
+      const published = sessionUiStore().getState().availableWorktreesByProject[fresh] ?? [];
+      expect(published.map((worktree) => worktree.path)).toEqual([linked]);
     } finally {
       for (const step of undo.reverse()) step();
     }
