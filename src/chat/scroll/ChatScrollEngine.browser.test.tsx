@@ -75,7 +75,10 @@ describe("follow step", () => {
         const driver = createFollowDriver(options);
         return {
           ...driver,
-          aim: (target, end, instant) => (aims.push(target), driver.aim(target, end, instant)),
+          aim: (target, end, instant) => {
+            aims.push(target);
+            driver.aim(target, end, instant);
+          },
         };
       },
     });
