@@ -93,12 +93,14 @@ export function useTurnLinks(input: TurnLinksInput): TurnLinks {
     [scrollToTurnId, resumeToLatest],
   );
 
-  // The handled fragment belongs to the session.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the handled fragment belongs to the session
   useEffect(() => {
     handled.current = null;
   }, [sessionId]);
 
-  // Following the address: when the session opens, as its turns arrive, and on every "hashchange".
+  // Following the address: when the session opens, as its turns arrive (a link whose target was not
+  // loaded yet is tried again), and on every "hashchange".
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the turn count is a trigger
   useEffect(() => {
     if (!sessionId) return;
     let current = true;
@@ -118,7 +120,6 @@ export function useTurnLinks(input: TurnLinksInput): TurnLinks {
       current = false;
       window.removeEventListener("hashchange", onHashChange);
     };
-    // The turn count is a trigger: a link whose target was not loaded yet is tried again.
   }, [sessionId, scrollToTurn, scrollToMessage, turnCount]);
 
   return { scrollToTurnId, scrollToMessageId, scrollByTurnOffset, resumeToLatest };
