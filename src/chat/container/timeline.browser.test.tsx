@@ -76,7 +76,7 @@ function LiveTimeline({ rows, smooth }: { rows: number; smooth: boolean }) {
   }, [registerList]);
   return (
     <div style={{ position: "relative", width: 400 }}>
-      <div ref={node} data-testid="timeline" tabIndex={0} style={{ height: 400, overflowY: "auto" }}>
+      <div ref={node} data-testid="timeline" style={{ height: 400, overflowY: "auto" }}>
         {Array.from({ length: rows }, (_, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: rows only ever grow at the end
           <div key={index} data-row-key={`r${index}`} style={{ height: 90 }}>
