@@ -233,3 +233,47 @@ describe("user intent", () => {
     expect(engine.followMode).toBe("following-end");
   });
 });
+
+describe("page holds", () => {
+  it("a request without page keeps the view in place for the hold's lifetime", () => {
+    const { node, frames, engine } = setup([filler(1000, "a")]);
+    frames.flush();
+    const before = node.scrollTop;
+    engine.requestPageHold("start");
+    (node.firstElementChild as HTMLElement).style.height = "2000px";
+    engine.runFollowStep();
+    frames.flush();
+    expect(node.scrollTop).toBe(before);
+    frames.step(1600);
+    engine.runFollowStep();
+    frames.flush();
+    expect(node.scrollTop).toBe(node.scrollHeight - node.clientHeight);
+  });
+
+  it("a framed page asking to stay at the start holds there once, and a page seen before is ignored", () => {
+    const rows = [filler(600, "a"), { key: "page", height: 100 }, filler(2000, "b")];
+    const { node, frames, engine } = setup(rows);
+    const page = node.querySelector('[data-row-key="page"]') as HTMLElement;
+    page.dataset.waitingPage = "form-1";
+    engine.requestPageHold("start", "form-1");
+    frames.flush();
+    expect(node.scrollTop).toBe(600);
+    engine.resume();
+    engine.requestPageHold("start", "form-1");
+    frames.flush();
+    expect(node.scrollTop).toBe(node.scrollHeight - node.clientHeight);
+  });
+});
+
+describe("position flags", () => {
+  it("tells when the view is near the start and when it is at the end", () => {
+    const { node, frames, engine } = setup([filler(3000)]);
+    expect(engine.getSnapshot().isNearStart).toBe(true);
+    frames.flush();
+    expect(engine.getSnapshot()).toMatchObject({ isNearStart: false, isAtEnd: true });
+    engine.release();
+    node.scrollTop = 100;
+    node.dispatchEvent(new Event("scroll"));
+    expect(engine.getSnapshot()).toMatchObject({ isNearStart: true, isAtEnd: false, mode: "user" });
+  });
+});
