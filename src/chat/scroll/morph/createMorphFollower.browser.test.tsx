@@ -143,6 +143,27 @@ describe("createMorphFollower", () => {
     expect(node.scrollTop).toBe(end);
   });
 
+  it("keeps a stuck turn header in place while the content slides under it", async () => {
+    // One long turn: its header is stuck at the top and no boundary comes near the view.
+    const { node, content } = mount({ sticky: true, rows: 3, rowHeight: 400 });
+    node.scrollTop = 300;
+    const header = content.querySelector<HTMLElement>("[data-turn-sticky-header]") as HTMLElement;
+    const nodeTop = node.getBoundingClientRect().top;
+    expect(Math.abs(header.getBoundingClientRect().top - nodeTop)).toBeLessThanOrEqual(1);
+    follower = createMorphFollower({ scrollNode: node, canFollow: () => true });
+    send("qv:composer-morph", { phase: "glide", direction: "expand", durationMs: 200 });
+    await frame();
+    await frame();
+    expect(translationY(content)).toBeLessThan(0);
+    for (let index = 0; index < 5; index++) {
+      expect(Math.abs(header.getBoundingClientRect().top - nodeTop)).toBeLessThanOrEqual(1);
+      await frame();
+    }
+    await wait(220);
+    expect(node.scrollTop).toBe(endOffset(node));
+    expect(Math.abs(header.getBoundingClientRect().top - nodeTop)).toBeLessThanOrEqual(1);
+  });
+
   it("retargets a downward slide to the grown end in the time left", async () => {
     const { node, content } = mount();
     follower = createMorphFollower({ scrollNode: node, canFollow: () => true });
