@@ -177,3 +177,24 @@ describe("ComposerNoticeRow", () => {
     expect(view.container.querySelector("[data-composer-transient]")?.textContent).toContain("Queued");
   });
 });
+
+describe("DraftCenter", () => {
+  it("heads a project draft with its title and project, a chat draft with the title alone, and fades out", async () => {
+    const { DraftCenter } = await import("./DraftCenter.tsx");
+    const restore = containerPorts.install({
+      useDraftProjectLabel: () => "quorvane",
+      useDraftTitle: (label) => (label ? `Work on ${label}` : "New chat"),
+    });
+    const view = render(<DraftCenter target="project" />);
+    expect(screen.getByRole("heading").textContent).toBe(
+      t("chat.container.draftHeading", { title: "Work on quorvane", project: "quorvane" }),
+    );
+    view.rerender(<DraftCenter target="chat" />);
+    expect(screen.getByRole("heading").textContent).toBe("New chat");
+    view.rerender(<DraftCenter target="chat" exiting />);
+    const centre = view.container.querySelector(".qv-draft-center") as HTMLElement;
+    expect(centre.style.opacity).toBe("0");
+    expect(centre.style.pointerEvents).toBe("none");
+    restore();
+  });
+});
