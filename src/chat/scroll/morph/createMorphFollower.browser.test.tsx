@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMorphFollower, type MorphFollower } from "./createMorphFollower.ts";
 import { endOffset, translationY } from "./geometry.ts";
 
@@ -87,7 +87,7 @@ describe("createMorphFollower", () => {
     follower = createMorphFollower({ scrollNode: node, canFollow: () => true });
     const before = node.scrollTop;
     node.style.height = "300px";
-    send("qv:composer-morph", { phase: "glide", direction: "expand", durationMs: 160 });
+    send("qv:composer-morph", { phase: "glide", direction: "expand", durationMs: 500 });
     await frame();
     await frame();
     expect(node.scrollTop).toBe(before);
@@ -139,8 +139,7 @@ describe("createMorphFollower", () => {
     }
     const end = endOffset(node);
     expect(offsets.filter((offset) => offset > from + 1 && offset < end - 1).length).toBeGreaterThan(1);
-    await wait(220);
-    expect(node.scrollTop).toBe(end);
+    await vi.waitFor(() => expect(node.scrollTop).toBe(end));
   });
 
   it("keeps a stuck turn header in place while the content slides under it", async () => {
@@ -151,7 +150,7 @@ describe("createMorphFollower", () => {
     const nodeTop = node.getBoundingClientRect().top;
     expect(Math.abs(header.getBoundingClientRect().top - nodeTop)).toBeLessThanOrEqual(1);
     follower = createMorphFollower({ scrollNode: node, canFollow: () => true });
-    send("qv:composer-morph", { phase: "glide", direction: "expand", durationMs: 200 });
+    send("qv:composer-morph", { phase: "glide", direction: "expand", durationMs: 800 });
     await frame();
     await frame();
     expect(translationY(content)).toBeLessThan(0);
@@ -159,7 +158,8 @@ describe("createMorphFollower", () => {
       expect(Math.abs(header.getBoundingClientRect().top - nodeTop)).toBeLessThanOrEqual(1);
       await frame();
     }
-    await wait(220);
+    await content.getAnimations()[0]?.finished.catch(() => undefined);
+    await frame();
     expect(node.scrollTop).toBe(endOffset(node));
     expect(Math.abs(header.getBoundingClientRect().top - nodeTop)).toBeLessThanOrEqual(1);
   });
@@ -168,10 +168,10 @@ describe("createMorphFollower", () => {
     const { node, content } = mount();
     follower = createMorphFollower({ scrollNode: node, canFollow: () => true });
     node.style.height = "300px";
-    send("qv:composer-morph", { phase: "glide", direction: "expand", durationMs: 300 });
+    send("qv:composer-morph", { phase: "glide", direction: "expand", durationMs: 1000 });
     await frame();
     await frame();
-    await wait(80);
+    await wait(100);
     const extra = document.createElement("div");
     extra.dataset.turnRow = "t3";
     extra.style.height = "200px";
@@ -182,7 +182,7 @@ describe("createMorphFollower", () => {
     expect(animation).toBeDefined();
     const duration = Number(animation?.effect?.getTiming().duration);
     expect(duration).toBeGreaterThanOrEqual(16);
-    expect(duration).toBeLessThan(300);
+    expect(duration).toBeLessThan(1000);
     await animation?.finished.catch(() => undefined);
     await frame();
     expect(Math.abs(node.scrollTop - endOffset(node))).toBeLessThanOrEqual(1);
