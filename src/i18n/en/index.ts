@@ -16,6 +16,7 @@ import { toolParts } from "./tool-parts.ts";
 import { ui } from "./ui.ts";
 import { appShell } from "./app-shell.ts";
 import { projects } from "./projects.ts";
+import { chatScroll } from "./chatScroll.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -39,6 +40,7 @@ export const en = {
   ...permissions,
   ...messages,
   ...projects,
+  ...chatScroll,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;
