@@ -58,7 +58,9 @@ export function partitionWorktreesByRegisteredProject(
         projects
           .filter((project) => within(worktree.projectDirectory ?? key, project.path))
           .sort((a, b) => b.path.length - a.path.length)[0]?.path ?? key;
-      (out[owner] ??= []).push(worktree);
+      const list = out[owner] ?? [];
+      list.push(worktree);
+      out[owner] = list;
     }
   }
   return out;

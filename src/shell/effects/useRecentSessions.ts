@@ -74,7 +74,7 @@ export function useRecentSessions(
   const { scopeProjectId = null, currentSessionId = null, maxParents, ignorePins = false } = options;
   return useMemo(
     () =>
-      enabled
+      enabled && version !== null
         ? buildRecentSessionEntries(sources.inputs(), {
             scopeProjectId,
             currentSessionId,
@@ -82,7 +82,6 @@ export function useRecentSessions(
             ignorePins,
           })
         : EMPTY,
-    // biome-ignore lint/correctness/useExhaustiveDependencies: `version` stands for the inputs read inside
     [enabled, sources, version, scopeProjectId, currentSessionId, maxParents, ignorePins],
   );
 }
