@@ -15,6 +15,7 @@ import { tools } from "./tools.ts";
 import { toolParts } from "./tool-parts.ts";
 import { ui } from "./ui.ts";
 import { appShell } from "./app-shell.ts";
+import { frame } from "./frame.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -22,6 +23,7 @@ import { appShell } from "./app-shell.ts";
  */
 export const en = {
   ...config,
+  ...frame,
   ...i18n,
   ...shell,
   ...sync,
