@@ -15,7 +15,6 @@ export const frame = {
   "sessions.sidebar.session.subsessions.collapse": "Hide subsessions",
   "sessions.sidebar.session.subsessions.expand": "Show subsessions",
   "sessions.switcher.empty": "No recent sessions",
-  "sessions.switcher.listAria": "Recent sessions",
   "sidebar.resize.leftPanelAria": "Resize the sessions sidebar",
   "routing.toast.safetySkipped": "Automatic model routing skipped a safety check",
   "chat.appLink.confirm.title": "Open another application?",
