@@ -291,22 +291,22 @@ describe("sidebar frame drag", () => {
   });
 });
 
-describe("sidebar peek", () => {
-  function Peek({ onState }: { onState: (state: unknown) => void }) {
-    const peek = useSidebarPeek({ enabled: true, layoutAnimationMs: 200 });
-    onState(peek.state);
-    return (
-      <div
-        ref={peek.overlayRef}
-        data-testid="overlay"
-        {...peek.overlayHandlers}
-        style={{ width: 50, height: 50 }}
-      >
-        {String(peek.animationMs)}
-      </div>
-    );
-  }
+function Peek({ onState }: { onState: (state: unknown) => void }) {
+  const peek = useSidebarPeek({ enabled: true, layoutAnimationMs: 200 });
+  onState(peek.state);
+  return (
+    <div
+      ref={peek.overlayRef}
+      data-testid="overlay"
+      {...peek.overlayHandlers}
+      style={{ width: 50, height: 50 }}
+    >
+      {String(peek.animationMs)}
+    </div>
+  );
+}
 
+describe("sidebar peek", () => {
   it("with reduced motion shows without animation and skips out", async () => {
     const media = vi.spyOn(window, "matchMedia").mockImplementation(
       (query) =>
