@@ -32,6 +32,8 @@ export interface ActionContext {
   /** The run phase of the current session: "idle" or working. */
   runPhase(): "idle" | "working";
   activeProject(): { id: string; path: string } | null;
+  /** The theme mode, mirrored from the theme provider; null when none is mounted. */
+  theme?(): { mode: string; setMode(mode: string): void } | null;
 }
 
 export function pageActionContext(store: UiStoreApi = uiStore): ActionContext {
@@ -103,14 +105,16 @@ function cycleFavoriteModel(context: ActionContext, direction: 1 | -1): unknown 
   return true;
 }
 
-function cycleTheme(): unknown {
+function cycleTheme(context: ActionContext): unknown {
   const ports = keyboardPorts();
-  const mode = ports.themeMode();
+  const mirrored = context.theme?.() ?? null;
+  const mode = mirrored ? mirrored.mode : ports.themeMode();
   if (mode === null) return NOT_HANDLED;
   const index = THEME_CYCLE.indexOf(mode as (typeof THEME_CYCLE)[number]);
   const next = index < 0 ? "light" : THEME_CYCLE[(index + 1) % THEME_CYCLE.length];
   const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  ports.setThemeMode(next ?? "light");
+  if (mirrored) mirrored.setMode(next ?? "light");
+  else ports.setThemeMode(next ?? "light");
   requestAnimationFrame(() => {
     if (!document.hasFocus()) window.focus();
     focused?.focus({ preventScroll: true });
@@ -197,7 +201,7 @@ export function buildActionHandlers(context: ActionContext): Record<string, Shor
       else ports().startWorktreeSession();
       return true;
     },
-    cycle_theme: () => cycleTheme(),
+    cycle_theme: () => cycleTheme(context),
     open_settings: () => {
       ui().setSettingsDialogOpen(true);
       return true;

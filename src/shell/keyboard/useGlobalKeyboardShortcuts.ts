@@ -5,6 +5,8 @@ import { sessionStores } from "../../session/stores/session-stores.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { liveSync } from "../../sync/live-sync.ts";
+import { useThemeSystem } from "../../ui/theme/ThemeSystemProvider.tsx";
+import type { ThemeMode } from "../../ui/theme/themeMode.ts";
 import { type UiStoreApi, uiStore } from "../layout/uiStore.ts";
 import { getSessionRunState } from "../queue/runState.ts";
 import { buildActionHandlers, pageActionContext, registerActionHandlers } from "./actionHandlers.ts";
@@ -52,6 +54,9 @@ export interface GlobalKeyboardOptions {
 
 export function useGlobalKeyboardShortcuts(options: GlobalKeyboardOptions = {}): void {
   const store = options.store ?? uiStore;
+  const theme = useThemeSystem();
+  const themeRef = useRef(theme);
+  themeRef.current = theme;
   const stateRef = useRef<ReturnType<typeof createKeyboardLayerState> | null>(null);
   stateRef.current ??= createKeyboardLayerState(store);
   const doubleEscape = useDoubleEscapeAbort({
@@ -79,7 +84,16 @@ export function useGlobalKeyboardShortcuts(options: GlobalKeyboardOptions = {}):
   });
 
   useEffect(() => {
-    const context = { ...pageActionContext(store), runPhase: currentRunPhase };
+    const context = {
+      ...pageActionContext(store),
+      runPhase: currentRunPhase,
+      theme: () => {
+        const current = themeRef.current;
+        return current
+          ? { mode: current.themeMode, setMode: (mode: string) => current.setThemeMode(mode as ThemeMode) }
+          : null;
+      },
+    };
     return registerActionHandlers(buildActionHandlers(context));
   }, [store]);
 
