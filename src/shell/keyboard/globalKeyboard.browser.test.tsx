@@ -165,11 +165,17 @@ describe("middle-click paste", () => {
       target.dispatchEvent(new PointerEvent(type, { button: 1, bubbles: true, pointerType: "mouse" }));
   };
 
-  it("is blocked outside an editable field and not redirected into the composer", () => {
+  it("is blocked outside an editable field and not redirected into the composer", async () => {
+    const pastes: ClipboardEvent[] = [];
+    const record = (event: ClipboardEvent) => void pastes.push(event);
+    window.addEventListener("paste", record, true);
     setup();
     const plain = document.querySelector('[data-testid="plain"]') as HTMLElement;
-    middleClick(plain);
-    expect(paste(plain).defaultPrevented).toBe(true);
+    await userEvent.click(plain, { button: "middle" });
+    // Chromium on Linux pastes the primary selection itself on a middle click; else the paste follows.
+    const event = pastes[0] ?? paste(plain);
+    window.removeEventListener("paste", record, true);
+    expect(event.defaultPrevented).toBe(true);
     expect(mainView().state.doc.toString()).toBe("hello");
   });
 
