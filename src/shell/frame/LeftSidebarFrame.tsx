@@ -170,8 +170,9 @@ export function LeftSidebarFrame({
     <aside
       ref={frame}
       data-left-sidebar=""
-      data-qv-region="sidebar"
+      data-qv-region={isOpen ? "sidebar" : undefined}
       aria-label={t("appShell.region.sidebar")}
+      aria-hidden={hiddenContent || undefined}
       className={cn("relative flex h-full shrink-0 flex-col overflow-visible", className)}
       style={frameStyle}
     >
