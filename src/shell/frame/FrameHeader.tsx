@@ -16,8 +16,9 @@ export function HeaderStart() {
 function CurrentSessionTrigger() {
   const t = useT();
   const id = useStore(sessionUiStore(), (state) => state.currentSessionId);
-  const title =
-    (id ? sessionStores().globalSession(id)?.title?.trim() : "") || t("sessions.sidebar.session.untitled");
+  const title = id
+    ? sessionStores().globalSession(id)?.title?.trim() || t("sessions.sidebar.session.untitled")
+    : t("sessions.sidebar.header.actions.newSession");
   return (
     <SessionSwitcherDropdown>
       <button
