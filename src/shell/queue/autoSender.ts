@@ -116,10 +116,11 @@ export function createAutoSender(deps: AutoSenderDeps): AutoSender {
   /** The reply to the last sent message completed, though no busy state was seen in between. */
   const turnEndedSinceSend = (sessionId: string, live: LiveDirectoryState | undefined): boolean => {
     if (!sentAfter.has(sessionId)) return false;
-    const list = live?.message[sessionId];
-    const last = list?.[list.length - 1];
-    if (!last || last.id === sentAfter.get(sessionId) || last.role !== "assistant" || !last.time?.completed)
-      return false;
+    const list = live?.message[sessionId] ?? [];
+    const recorded = sentAfter.get(sessionId);
+    const from = recorded ? list.findIndex((entry) => entry.id === recorded) + 1 : 0;
+    const replied = list.slice(from).some((entry) => entry.role === "assistant" && entry.time?.completed);
+    if (!replied) return false;
     sentAfter.delete(sessionId);
     return true;
   };
