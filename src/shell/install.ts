@@ -18,11 +18,17 @@ import { abortSessionRun } from "./keyboard/useGlobalKeyboardShortcuts.ts";
 import { queueModeHook } from "./queue/queueMode.ts";
 import { useQueuedMessageAutoSend } from "./queue/useQueuedMessageAutoSend.ts";
 import { type ShellMounts, shellMounts } from "./root/mountTable.ts";
+import { watchReceivedPages } from "./status/receivedPages.ts";
 import { useRoutingEvents } from "./status/routingEvents.ts";
 import { useWindowTitle } from "./status/windowTitle.ts";
 
 function useQueueDelivery() {
   useQueuedMessageAutoSend({ enabled: !queueModeHook.current.isServerQueueEnabled() });
+}
+
+/** The app keeps one watch of the received pages (the pages rail item and its list read the store). */
+function useReceivedPagesWatch() {
+  useEffect(() => watchReceivedPages("app"), []);
 }
 
 function useOverlayInsets() {
