@@ -53,6 +53,7 @@ export function installFrame(mounts: ShellMounts = shellMounts): void {
     useRoutingEvents,
     useRootScrollLock,
     useOverlayInsets,
+    useReceivedPagesWatch,
   );
   mounts.hosts.push(BackgroundServicesHost, GuestSurfacesHost, TrustDialogsHost);
   mounts.startupWork.push(() => {
