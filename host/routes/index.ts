@@ -3,6 +3,7 @@ import { agentGatewayRoutes } from "../agent/gateway/index.ts";
 import type { HostContext } from "../context.ts";
 import { appEventRoutes } from "./app-events.ts";
 import { authRoutes } from "./auth.ts";
+import { clientRoutes } from "./client.ts";
 import { fsRoutes } from "./fs.ts";
 import { agentEventRoutes } from "../agent/events/routes.ts";
 import { gitRoutes } from "./git.ts";
@@ -45,4 +46,5 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", sessionKnowledgeRoutes(ctx));
   app.route("/", queueRoutes(ctx));
   app.route("/", permissionAutoAcceptRoutes(ctx));
+  app.route("/", clientRoutes(ctx));
 }

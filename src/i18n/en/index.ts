@@ -17,6 +17,7 @@ import { ui } from "./ui.ts";
 import { appShell } from "./app-shell.ts";
 import { projects } from "./projects.ts";
 import { chatScroll } from "./chatScroll.ts";
+import { frame } from "./frame.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -24,6 +25,7 @@ import { chatScroll } from "./chatScroll.ts";
  */
 export const en = {
   ...config,
+  ...frame,
   ...i18n,
   ...shell,
   ...sync,
