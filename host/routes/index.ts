@@ -6,6 +6,7 @@ import { authRoutes } from "./auth.ts";
 import { fsRoutes } from "./fs.ts";
 import { agentEventRoutes } from "../agent/events/routes.ts";
 import { gitRoutes } from "./git.ts";
+import { gitStatusRoutes } from "./git-status.ts";
 import { guestRoutes } from "./guests.ts";
 import { healthRoutes } from "./health.ts";
 import { sessionTodosRoutes } from "./session-todos.ts";
@@ -33,6 +34,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", smallModelRoutes(ctx));
   app.route("/", guestRoutes(ctx));
   app.route("/", gitRoutes(ctx));
+  app.route("/", gitStatusRoutes(ctx));
   app.route("/", sessionRoutes(ctx));
   app.route("/", agentGatewayRoutes(ctx));
   app.route("/", agentEventRoutes(ctx));
