@@ -8,14 +8,14 @@ import type { SidebarSession } from "./inputs.ts";
 import type { SessionScope } from "./scopes.ts";
 import type { SidebarGroup } from "./grouping/types.ts";
 
-const ARCHIVED_SCOPE_PREFIX = "archived:";
+const ARCHIVED_SCOPE_SUFFIX = "::archived";
 const GROUP_MEMBER_PREFIX = "group:";
 
 /** The scope key of a project's archived-session folders. */
 export const archivedFolderScopeKey = (projectPath: string): string =>
-  `${ARCHIVED_SCOPE_PREFIX}${normalizeDirectoryPath(projectPath)}`;
+  `${normalizeDirectoryPath(projectPath)}${ARCHIVED_SCOPE_SUFFIX}`;
 
-export const isArchivedScopeKey = (scopeKey: string): boolean => scopeKey.startsWith(ARCHIVED_SCOPE_PREFIX);
+export const isArchivedScopeKey = (scopeKey: string): boolean => scopeKey.endsWith(ARCHIVED_SCOPE_SUFFIX);
 
 /** The folder key of a folder within one build: scope key and folder id. */
 export const folderKeyOf = (scopeKey: string, folderId: string): string => `${scopeKey}#${folderId}`;

@@ -97,7 +97,7 @@ describe("buildGroupedSessions", () => {
     const bucket = byId(groups, "archived");
     expect(ids(bucket)).toEqual(["o"]);
     expect(bucket?.sessions[0]?.children).toEqual([]);
-    expect(bucket?.folderScopeKey).toBe("archived:/repo");
+    expect(bucket?.folderScopeKey).toBe("/repo::archived");
   });
 
   it("shows both of two sessions naming each other as parent", () => {

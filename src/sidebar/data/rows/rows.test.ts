@@ -27,7 +27,7 @@ function group(id: string, sessions: SidebarSessionNode[], extra: Partial<Sideba
     isArchivedBucket: id === "archived",
     worktree: null,
     directory: isMain ? "/repo" : id === "archived" ? null : `/repo/.wt/${id}`,
-    folderScopeKey: isMain ? "/repo" : id === "archived" ? "archived:/repo" : `/repo/.wt/${id}`,
+    folderScopeKey: isMain ? "/repo" : id === "archived" ? "/repo::archived" : `/repo/.wt/${id}`,
     sessions,
     ...extra,
   };
