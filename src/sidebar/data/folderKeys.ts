@@ -3,7 +3,7 @@
  * project), folder keys within a build, the member id of a filed work group, and the owner keys of
  * folder memberships and of selection.
  */
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizedPathOf } from "./normalizedPath.ts";
 import type { SidebarSession } from "./inputs.ts";
 import type { SessionScope } from "./scopes.ts";
 import type { SidebarGroup } from "./grouping/types.ts";
@@ -13,7 +13,7 @@ const GROUP_MEMBER_PREFIX = "group:";
 
 /** The scope key of a project's archived-session folders. */
 export const archivedFolderScopeKey = (projectPath: string): string =>
-  `${normalizeDirectoryPath(projectPath)}${ARCHIVED_SCOPE_SUFFIX}`;
+  `${normalizedPathOf(projectPath)}${ARCHIVED_SCOPE_SUFFIX}`;
 
 export const isArchivedScopeKey = (scopeKey: string): boolean => scopeKey.endsWith(ARCHIVED_SCOPE_SUFFIX);
 
@@ -22,7 +22,7 @@ export const folderKeyOf = (scopeKey: string, folderId: string): string => `${sc
 
 /** The id a folder lists to hold a whole work group (by the group's directory). */
 export const groupFolderMemberId = (directory: string | null | undefined): string | null => {
-  const normal = normalizeDirectoryPath(directory);
+  const normal = normalizedPathOf(directory);
   return normal ? `${GROUP_MEMBER_PREFIX}${normal}` : null;
 };
 
@@ -51,5 +51,5 @@ export const selectionScopeKeyOf = (
 /** The owner key of a group's folders. */
 export function groupFolderOwnerKey(projectId: string | null, group: SidebarGroup): string | null {
   if (group.folderScopeKey) return group.folderScopeKey;
-  return projectId ? normalizeDirectoryPath(group.directory) || null : null;
+  return projectId ? normalizedPathOf(group.directory) || null : null;
 }

@@ -1,10 +1,10 @@
 /** Pinned-session keys: a pin belongs to one runtime, directory and session. */
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizedPathOf } from "./normalizedPath.ts";
 
 export function pinnedSessionKey(runtimeKey: string, directory: string, sessionId: string): string | null {
   if (!sessionId) return null;
-  return `${runtimeKey}\u0000${normalizeDirectoryPath(directory)}\u0000${sessionId}`;
+  return `${runtimeKey}\u0000${normalizedPathOf(directory)}\u0000${sessionId}`;
 }
 
 /** Whether the session's key, built with the current runtime key, is in the set. */

@@ -3,7 +3,8 @@
  * directory holds the session's directory. Directory resolution is memoised per call, one walk per
  * distinct directory.
  */
-import { normalizeDirectoryPath, parentDirectory } from "../../runtime/directory/paths.ts";
+import { parentDirectory } from "../../runtime/directory/paths.ts";
+import { normalizedPathOf } from "./normalizedPath.ts";
 import type { AgentProjectRecord, SidebarSession, SidebarWorktree } from "./inputs.ts";
 import { agentProjectOf, isArchivedSession } from "./sessionMeta.ts";
 
@@ -54,7 +55,7 @@ export function resolveSessionScopes<S extends SidebarSession>(
   const table = new Map<string, SessionScope>();
   const projectOfPath = new Map<string, ScopeProjectInput>();
   for (const project of projects) {
-    const path = normalizeDirectoryPath(project.normalizedPath);
+    const path = normalizedPathOf(project.normalizedPath);
     if (!path) continue;
     const known = projectOfPath.get(path);
     if (!known || project.id.localeCompare(known.id) < 0) projectOfPath.set(path, project);
@@ -66,11 +67,11 @@ export function resolveSessionScopes<S extends SidebarSession>(
     const entries =
       worktreesByProject instanceof Map ? worktreesByProject.entries() : Object.entries(worktreesByProject);
     for (const [rawPath, worktrees] of entries) {
-      const projectPath = normalizeDirectoryPath(rawPath);
+      const projectPath = normalizedPathOf(rawPath);
       const project = projectOfPath.get(projectPath);
       if (!project) continue;
       for (const worktree of worktrees) {
-        const directory = normalizeDirectoryPath(worktree.path);
+        const directory = normalizedPathOf(worktree.path);
         if (!directory) continue;
         const existing = table.get(directory);
         if (existing && existing.kind === "project") continue;
@@ -83,9 +84,9 @@ export function resolveSessionScopes<S extends SidebarSession>(
       }
     }
     for (const space of spaces) {
-      const projectPath = normalizeDirectoryPath(space.projectDirectory);
+      const projectPath = normalizedPathOf(space.projectDirectory);
       const project = projectOfPath.get(projectPath);
-      const directory = normalizeDirectoryPath(space.directory);
+      const directory = normalizedPathOf(space.directory);
       if (!project || !directory) continue;
       const existing = table.get(directory);
       if (existing && existing.kind === "project") continue;
@@ -103,7 +104,7 @@ export function resolveSessionScopes<S extends SidebarSession>(
   const agentMap = new Map<string, SessionScope | null>();
   const pair = (id: string, root: string) => {
     if (!id || id === "global") return;
-    const path = normalizeDirectoryPath(root);
+    const path = normalizedPathOf(root);
     const project = path ? projectOfPath.get(path) : undefined;
     const scope: SessionScope | null = project
       ? { projectId: project.id, projectRoot: path, scopeDirectory: path, kind: "project" }
@@ -124,14 +125,14 @@ export function resolveSessionScopes<S extends SidebarSession>(
   for (const session of [...sessions, ...archivedSessions]) {
     const agent = agentProjectOf(session);
     if (!agent || listed.has(agent.id) || agent.id === "global") continue;
-    const root = normalizeDirectoryPath(agent.worktree);
+    const root = normalizedPathOf(agent.worktree);
     if (!root || !projectOfPath.has(root)) continue;
     pair(agent.id, root);
   }
 
   const memo = new Map<string, SessionScope | null>();
   const resolveDirectory = (raw: string | undefined): SessionScope | null => {
-    const directory = normalizeDirectoryPath(raw);
+    const directory = normalizedPathOf(raw);
     if (!directory) return null;
     if (isVSCode) return table.get(directory) ?? null;
     const visited: string[] = [];

@@ -1,5 +1,5 @@
 /** The sidebar's reads of a session record and of the interface's namespace in its metadata. */
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizedPathOf } from "./normalizedPath.ts";
 import { APP_METADATA_NAMESPACE, DEFAULT_PIN_LIST } from "../../sync/side-stores/sessionMetadata.ts";
 import type { SidebarSession } from "./inputs.ts";
 
@@ -16,8 +16,7 @@ export function appMetadataOf(session: SidebarSession): Json {
 export const isArchivedSession = (session: SidebarSession): boolean =>
   typeof session.time?.archived === "number";
 
-export const sessionDirectoryOf = (session: SidebarSession): string =>
-  normalizeDirectoryPath(session.directory);
+export const sessionDirectoryOf = (session: SidebarSession): string => normalizedPathOf(session.directory);
 
 /** The session's update time (its created time when it has none). */
 export const sessionUpdatedAt = (session: SidebarSession): number =>

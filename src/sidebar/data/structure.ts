@@ -1,5 +1,5 @@
 /** The merged session list of the sidebar: project sessions in known directories, then chats. */
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizedPathOf } from "./normalizedPath.ts";
 import type { SidebarSession } from "./inputs.ts";
 import { countPerformance } from "./perf.ts";
 import type { SidebarHierarchy } from "./order.ts";
@@ -52,7 +52,7 @@ export function buildSidebarSessionStructure<S extends SidebarSession>(
   const merged = mergeSessionRecords(input.globalActiveSessions ?? [], input.liveSessions ?? []);
   const known = new Set<string>();
   for (const directory of input.knownDirectories) {
-    const normal = normalizeDirectoryPath(directory);
+    const normal = normalizedPathOf(directory);
     known.add(input.isVSCode ? normal.toLowerCase() : normal);
   }
   const chatSessionIds = new Set<string>();
@@ -66,7 +66,7 @@ export function buildSidebarSessionStructure<S extends SidebarSession>(
       sessionById.set(session.id, session);
       continue;
     }
-    const normal = normalizeDirectoryPath(session.directory);
+    const normal = normalizedPathOf(session.directory);
     const directory = input.isVSCode ? normal.toLowerCase() : normal;
     if (!known.has(directory)) continue;
     projectSessions.push(session);

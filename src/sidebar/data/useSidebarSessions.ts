@@ -1,7 +1,7 @@
 /** The sidebar's session data, recomputed only when its inputs change. */
 import { useCallback, useMemo, useRef } from "react";
 import { useStore } from "zustand";
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizedPathOf } from "./normalizedPath.ts";
 import type { SidebarSession } from "./inputs.ts";
 import { buildSidebarOrder } from "./order.ts";
 import { isArchivedSession } from "./sessionMeta.ts";
@@ -50,11 +50,11 @@ export function deriveSidebarSessions(input: {
     globalStructure: input.structure,
     isChatDirectory: input.isChatDirectory,
   });
-  const known = new Set([...input.knownDirectories].map((d) => normalizeDirectoryPath(d)));
+  const known = new Set([...input.knownDirectories].map((d) => normalizedPathOf(d)));
   const keepArchived = (session: SidebarSession) =>
     input.isChatDirectory(session.directory)
       ? !input.isVSCode
-      : known.has(normalizeDirectoryPath(session.directory));
+      : known.has(normalizedPathOf(session.directory));
   const archivedSessions = input.archivedSessions.filter(keepArchived);
   return finishSidebarSessions(
     structure,

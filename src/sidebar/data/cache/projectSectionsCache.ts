@@ -2,7 +2,7 @@
  * The built section of each project, rebuilt only when one of its inputs changed. Reuses and the
  * reason of each rebuild are counted for diagnostics.
  */
-import { normalizeDirectoryPath } from "../../../runtime/directory/paths.ts";
+import { normalizedPathOf } from "../normalizedPath.ts";
 import { type BuildGroupedSessions, mergeProjectSessionLists } from "../grouping/buildGroupedSessions.ts";
 import type { NormalizedProject, SidebarSession, SidebarWorktree } from "../inputs.ts";
 import { countPerformance } from "../perf.ts";
@@ -59,7 +59,7 @@ export function worktreeBranchesKeyOf(
 ): string {
   return worktrees
     .map((worktree) => {
-      const path = normalizeDirectoryPath(worktree.path) || worktree.path;
+      const path = normalizedPathOf(worktree.path) || worktree.path;
       return `${path}=${gitBranches.get(path) ?? ""}`;
     })
     .join("\n");

@@ -2,7 +2,7 @@
  * One project's sessions split into groups: the project root, one group per worktree, one per
  * space, and the archived bucket; each a forest of session nodes.
  */
-import { normalizeDirectoryPath } from "../../../runtime/directory/paths.ts";
+import { normalizedPathOf } from "../normalizedPath.ts";
 import { resolveDisplayParentId } from "../displayParent.ts";
 import { formatDisplayPath } from "../displayPaths.ts";
 import { archivedFolderScopeKey } from "../folderKeys.ts";
@@ -112,14 +112,14 @@ export function createGroupedSessionsBuilder<S extends SidebarSession>(
 ): BuildGroupedSessions<S> {
   return (sessions, projectDirectory, worktrees, rootBranch, isGitRepo) => {
     const reads = read();
-    const projectDir = normalizeDirectoryPath(projectDirectory);
+    const projectDir = normalizedPathOf(projectDirectory);
     const projectKey = projectDir || PROJECT_ROOT_KEY;
     const list = mergeProjectSessionLists(sessions, []);
     const lookup = createWorktreeLookup(config.isVSCode ? [] : worktrees);
     const spaces = config.isVSCode ? [] : (config.spacesByProject.get(projectDir) ?? []);
     const spaceByDirectory = new Map<string, SidebarSpace>();
     for (const space of spaces) {
-      const directory = normalizeDirectoryPath(space.directory);
+      const directory = normalizedPathOf(space.directory);
       if (directory) spaceByDirectory.set(directory, space);
     }
     const inList = new Map<string, S>();
@@ -128,7 +128,7 @@ export function createGroupedSessionsBuilder<S extends SidebarSession>(
     const worktreeOf = (session: S): SidebarWorktree | null => {
       const meta = config.worktreeMetadata.get(session.id);
       if (meta) return meta;
-      const directory = normalizeDirectoryPath(session.directory);
+      const directory = normalizedPathOf(session.directory);
       if (directory && directory !== projectDir) return lookup.find(directory);
       return null;
     };
@@ -205,14 +205,14 @@ export function createGroupedSessionsBuilder<S extends SidebarSession>(
         if (owner.scopeDirectory === projectDir) return projectKey;
         if (spaceByDirectory.has(owner.scopeDirectory)) return owner.scopeDirectory;
         const worktree = lookup.find(owner.scopeDirectory);
-        if (worktree) return normalizeDirectoryPath(worktree.path);
+        if (worktree) return normalizedPathOf(worktree.path);
       }
       const directory =
-        normalizeDirectoryPath(config.worktreeMetadata.get(session.id)?.path) ||
-        normalizeDirectoryPath(session.directory);
+        normalizedPathOf(config.worktreeMetadata.get(session.id)?.path) ||
+        normalizedPathOf(session.directory);
       if (!directory || directory === projectDir) return projectKey;
       const worktree = lookup.find(directory);
-      return worktree ? normalizeDirectoryPath(worktree.path) : projectKey;
+      return worktree ? normalizedPathOf(worktree.path) : projectKey;
     };
     const byKey = new Map<string, SidebarSessionNode<S>[]>();
     for (const root of roots) {
@@ -285,7 +285,7 @@ export function createGroupedSessionsBuilder<S extends SidebarSession>(
       });
       for (const entry of worktreeGroups) groups.push(entry.group);
       for (const space of spaces) {
-        const directory = normalizeDirectoryPath(space.directory);
+        const directory = normalizedPathOf(space.directory);
         const name = space.name?.trim();
         groups.push({
           id: spaceGroupId(space.id),

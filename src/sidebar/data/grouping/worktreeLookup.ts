@@ -1,5 +1,6 @@
 /** Finds the worktree that holds a directory: the worktree path itself or its deepest ancestor. */
-import { normalizeDirectoryPath, parentDirectory } from "../../../runtime/directory/paths.ts";
+import { parentDirectory } from "../../../runtime/directory/paths.ts";
+import { normalizedPathOf } from "../normalizedPath.ts";
 import type { SidebarWorktree } from "../inputs.ts";
 
 export interface WorktreeLookup {
@@ -10,7 +11,7 @@ export interface WorktreeLookup {
 export function createWorktreeLookup(worktrees: readonly SidebarWorktree[]): WorktreeLookup {
   const byPath = new Map<string, SidebarWorktree>();
   for (const worktree of worktrees) {
-    const path = normalizeDirectoryPath(worktree.path);
+    const path = normalizedPathOf(worktree.path);
     if (path && !byPath.has(path)) byPath.set(path, worktree);
   }
   const memo = new Map<string, SidebarWorktree | null>();
@@ -18,7 +19,7 @@ export function createWorktreeLookup(worktrees: readonly SidebarWorktree[]): Wor
     byPath,
     find(directory) {
       if (byPath.size === 0) return null;
-      const start = normalizeDirectoryPath(directory);
+      const start = normalizedPathOf(directory);
       if (!start) return null;
       const cached = memo.get(start);
       if (cached !== undefined) return cached;
@@ -44,7 +45,7 @@ export function worktreeLabel(
   currentBranch: string | null,
   byBranch = false,
 ): string {
-  const folder = normalizeDirectoryPath(worktree.path).split("/").pop() ?? worktree.path;
+  const folder = normalizedPathOf(worktree.path).split("/").pop() ?? worktree.path;
   const named = worktree.title?.trim() || worktree.label?.trim() || worktree.name?.trim();
   const branch = currentBranch || stripHeads(worktree.branch) || null;
   if (byBranch && branch) return branch;

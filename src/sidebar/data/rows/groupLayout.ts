@@ -3,7 +3,7 @@
  * with its show control, the work groups listed between the main group's sessions, and the load
  * status or empty rows.
  */
-import { normalizeDirectoryPath } from "../../../runtime/directory/paths.ts";
+import { normalizedPathOf } from "../normalizedPath.ts";
 import { folderKeyOf, groupFolderMemberId, groupFolderOwnerKey, isArchivedScopeKey } from "../folderKeys.ts";
 import {
   type FolderScope,
@@ -72,7 +72,7 @@ interface FolderEntry {
 
 export function folderScopesOf(group: SidebarGroup): FolderScope[] {
   if (group.folderScopes && group.folderScopes.length > 0) return group.folderScopes;
-  const scopeKey = group.folderScopeKey ?? normalizeDirectoryPath(group.directory);
+  const scopeKey = group.folderScopeKey ?? normalizedPathOf(group.directory);
   return scopeKey ? [{ scopeKey, directory: group.directory }] : [];
 }
 
@@ -89,8 +89,8 @@ export function foldersOfScope(build: RowBuild, scopeKey: string): readonly Side
 export function siblingComparator(build: RowBuild, directory: string | null) {
   const order = build.input.sessionOrderIndex;
   return (a: SidebarSessionNode, b: SidebarSessionNode) => {
-    const pa = build.isPinned(a.session, directory);
-    const pb = build.isPinned(b.session, directory);
+    const pa = build.pinned.size > 0 && build.isPinned(a.session, directory);
+    const pb = build.pinned.size > 0 && build.isPinned(b.session, directory);
     if (pa !== pb) return pa ? -1 : 1;
     const ia = order?.get(a.session.id) ?? Number.POSITIVE_INFINITY;
     const ib = order?.get(b.session.id) ?? Number.POSITIVE_INFINITY;

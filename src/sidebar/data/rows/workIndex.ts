@@ -1,5 +1,5 @@
 /** Units of work: a worktree or space group is one; every other root session is its own. */
-import { normalizeDirectoryPath } from "../../../runtime/directory/paths.ts";
+import { normalizedPathOf } from "../normalizedPath.ts";
 import { groupKeyOf, isWorkGroup, type SidebarSessionNode } from "../grouping/types.ts";
 import type { SidebarSession } from "../inputs.ts";
 import type { SidebarProjectSection, SidebarWorkEntry, SidebarWorkIndex } from "./types.ts";
@@ -87,13 +87,13 @@ export function computeWorktreeArchiveAnchors(input: {
   if (input.groupWorks.length === 0 || input.archivedSessions.length === 0) return anchors;
   const keyByDirectory = new Map<string, string>();
   for (const entry of input.groupWorks) {
-    const directory = normalizeDirectoryPath(entry.group.directory);
+    const directory = normalizedPathOf(entry.group.directory);
     if (directory) keyByDirectory.set(directory, entry.key);
   }
   const highest = new Map<string, number>();
   for (const session of input.archivedSessions) {
     if (session.parentID) continue;
-    const key = keyByDirectory.get(normalizeDirectoryPath(session.directory));
+    const key = keyByDirectory.get(normalizedPathOf(session.directory));
     if (!key) continue;
     const value = input.orderValueOf(session);
     if (!highest.has(key) || value > highest.get(key)!) highest.set(key, value);
