@@ -114,3 +114,16 @@ export function createSidebarSectionPreset(
 
 /** The activity key of a custom section: distinct from the builtin keys and from other sections'. */
 export const customActivityKey = (sectionId: string): string => `section:${sectionId}`;
+
+/** The translation key of a filter value, as the section editor lists them. */
+export function filterValueKey(
+  field: "activity" | "state" | "work" | "kind" | "link",
+  value: string,
+): `sessions.sidebar.filter.${string}` {
+  return `sessions.sidebar.filter.${field}.${value}`;
+}
+
+/** The translation key of a preset's suggested section name. */
+export const presetNameKey = (
+  preset: SectionPresetName,
+): `sessions.sidebar.sections.preset.${SectionPresetName}` => `sessions.sidebar.sections.preset.${preset}`;
