@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { getRuntimeKey } from "../runtime/endpoint/state.ts";
 import { createLiveSync, type LiveSyncClient } from "./live-sync.ts";
 import { pendingRequestsStore, resetPendingRequests } from "./pending/pendingRequests.ts";
+import { createSyncRoot } from "./provider/syncRoot.ts";
+import { resetToolActivity, toolActivityStore } from "./side-stores/toolActivity.ts";
 
 const DIR = "/work/project";
 
@@ -24,7 +26,10 @@ const make = (c = client()) =>
     subscribeDirectory: () => () => undefined,
   });
 
-afterEach(() => resetPendingRequests());
+afterEach(() => {
+  resetPendingRequests();
+  resetToolActivity();
+});
 
 describe("the live sync installer", () => {
   it("feeds the side stores from every applied batch", () => {
@@ -52,10 +57,63 @@ describe("the live sync installer", () => {
         listPendingForms: vi.fn(async () => [{ id: "frm_1", sessionID: "ses_2" }] as never),
       }),
     );
+    sync.core.manager.ensureChild(DIR, { bootstrap: false });
     expect(await sync.deps.refreshPendingRequests(DIR, ["ses_2"])).toBe(true);
     const record = pendingRequestsStore.getState().bySession.get("ses_2");
     expect(record?.permissions.map((p) => p.id)).toEqual(["per_2"]);
     expect(record?.forms.map((f) => f.id)).toEqual(["frm_1"]);
+    const state = sync.core.manager.getState(DIR);
+    expect(state?.permission.ses_2?.map((p) => p.id)).toEqual(["per_2"]);
+    expect(state?.form.ses_2?.map((f) => f.id)).toEqual(["frm_1"]);
+  });
+
+  it("feeds the running tools of every batch to the tool activity store", () => {
+    const sync = make();
+    sync.core.manager.ensureChild(DIR, { bootstrap: false });
+    sync.core.onEvents(DIR, [
+      {
+        type: "message.part.updated",
+        properties: {
+          sessionID: "ses_1",
+          part: {
+            id: "prt_1",
+            sessionID: "ses_1",
+            messageID: "msg_1",
+            type: "tool",
+            tool: "read",
+            state: { status: "pending" },
+          },
+        },
+      },
+    ] as never);
+    expect(Object.keys(toolActivityStore.getState().tools)).toEqual(["ses_1"]);
+  });
+
+  it("bootstraps a directory the manager is asked for: global state first, then both phases", async () => {
+    const c = client({
+      listSessionsPage: vi.fn(async () => ({
+        sessions: [{ id: "ses_a" }, { id: "ses_b" }],
+        cursor: {},
+      })) as never,
+      listPendingPermissions: vi.fn(async () => [{ id: "per_1", sessionID: "ses_a" }] as never),
+      getLocation: vi.fn(async () => ({ directory: DIR, project: { id: "prj", directory: DIR } })),
+      getFilesystemHome: vi.fn(async () => "/home/u"),
+      getConfig: vi.fn(async () => ({ model: "m/x" })),
+      listProjects: vi.fn(async () => [{ id: "prj", worktree: DIR }] as never),
+      getVcs: vi.fn(async () => ({ branch: "main" }) as never),
+      listRunningShells: vi.fn(async () => []),
+    });
+    const sync = make(c);
+    const stop = sync.configureManager(createSyncRoot(sync.deps));
+    sync.core.manager.ensureChild(DIR, { reason: "test" });
+    await vi.waitFor(() => expect(sync.core.manager.getState(DIR)?.status).toBe("complete"));
+    const state = sync.core.manager.getState(DIR)!;
+    expect(state.session.map((s) => s.id)).toEqual(["ses_a", "ses_b"]);
+    expect(state.permission.ses_a?.map((p) => p.id)).toEqual(["per_1"]);
+    expect(state.path).toEqual({ directory: DIR, worktree: DIR, home: "/home/u" });
+    expect(sync.global.getState()).toMatchObject({ ready: true, error: null, projects: [{ id: "prj" }] });
+    await vi.waitFor(() => expect(sync.core.manager.getBootstrapState(DIR)).toBe("complete"));
+    stop();
   });
 
   it("follows a directory store that appears after the hook subscribed", () => {
