@@ -5,6 +5,7 @@
  * repair callbacks handed to the pipeline. The shell mounts `LiveSyncProvider` and runs
  * `startLiveSync` once.
  */
+import { MAX_PAGE_LIMIT } from "../contracts/agent.ts";
 import { EVENT_STREAM_SSE_PATH } from "../contracts/agent-events.ts";
 import { createElement, type ReactNode } from "react";
 import { createStore, type StoreApi } from "zustand/vanilla";
@@ -141,11 +142,15 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
     for (const event of events) for (const listener of [...listeners]) listener(event as BootstrapEvent);
   };
 
+  /**
+   * One page of the session listing. The contract serves at most `MAX_PAGE_LIMIT` sessions a page, so
+   * larger pages (the bootstrap's 500) are read as several; the listing follows the cursor either way.
+   */
   const readPage = async (request: PageRequest): Promise<SessionPage> => {
     if (!client.listSessionsPage) return { sessions: [] };
     const page = await client.listSessionsPage({
       ...(request.global ? { global: true } : { directory: request.directory }),
-      limit: request.limit,
+      limit: Math.min(request.limit, MAX_PAGE_LIMIT),
       ...(request.cursor ? { cursor: request.cursor } : {}),
       ...(request.parentID ? { parentID: request.parentID } : {}),
     });
