@@ -20,6 +20,7 @@ import { resolveChatDirectories, resolvedChatDirectories } from "../runtime/dire
 import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
 import { agentClientHook, directoryHook } from "../runtime/hooks.ts";
 import { saveSettings } from "../runtime/settings/sharedSettings.ts";
+import { sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { messageQueuePort } from "./app-events/followerPorts.ts";
 import { opencodeClient } from "./client/opencode-client.ts";
 import { liveSyncPort } from "./live-sync-port.ts";
@@ -76,6 +77,15 @@ export function installAgentSync(): () => void {
     resolveChatDirectories: async () => {
       await resolveChatDirectories();
     },
+    viewedSession: () => {
+      const { currentSessionId, currentSessionDirectory } = sessionUiStore().getState();
+      return currentSessionId && currentSessionDirectory
+        ? { id: currentSessionId, directory: currentSessionDirectory }
+        : null;
+    },
+    isSessionInView: (sessionID) =>
+      sessionUiStore().getState().currentSessionId === sessionID &&
+      (typeof document === "undefined" || document.visibilityState === "visible"),
   });
   return () => {
     restoreLiveSync();

@@ -13,4 +13,6 @@ export const liveSyncPort = createHook({
   resyncMessageQueue: async (): Promise<void> => undefined,
   resolveChatDirectories: async (): Promise<void> => undefined,
   isSessionInView: (_sessionID: string): boolean => false,
+  /** The selected session and its directory. */
+  viewedSession: (): { id: string; directory: string } | null => null,
 });

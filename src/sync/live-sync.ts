@@ -38,6 +38,7 @@ import type { HistoryClient, HistoryStore, HistoryStoreManager } from "./history
 import { SessionHistoryLoader } from "./history/sessionHistoryLoader.ts";
 import type { FormRequest, PermissionRequest } from "../contracts/agent.ts";
 import { applyPendingRequestEvents } from "./pending/pendingRequests.ts";
+import { applyAppSideEvents } from "./provider/appSideEvents.ts";
 import { syncNotifier } from "./provider/notifier.ts";
 import { createPendingRefresh, type PendingItem } from "./provider/pendingRefresh.ts";
 import type { SyncContextValue } from "./provider/selectorHooks.ts";
@@ -88,6 +89,8 @@ export interface LiveSyncOptions {
   resolveChatDirectories?: () => Promise<void>;
   /** Whether a session is in front of the user (no notice for its new requests). */
   isSessionInView?: (sessionID: string) => boolean;
+  /** The selected session and its directory. */
+  viewedSession?: () => { id: string; directory: string } | null;
 }
 
 /** The global sync state: the agent's location and home, global configuration and projects. */
@@ -318,6 +321,7 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
       return record?.time?.archived !== undefined;
     },
     reconnectStream: (reason) => pipelineReconnect?.(reason),
+    viewedSession: options.viewedSession,
     setConnection: (fields) => {
       connection = { ...connection, ...fields };
       options.onConnection?.(fields);
@@ -513,6 +517,7 @@ export function liveSync(): LiveSync {
     resyncMessageQueue: () => liveSyncPort.current.resyncMessageQueue(),
     resolveChatDirectories: () => liveSyncPort.current.resolveChatDirectories(),
     isSessionInView: (sessionID) => liveSyncPort.current.isSessionInView(sessionID),
+    viewedSession: () => liveSyncPort.current.viewedSession(),
     core: {
       sdk: createFetchEventSubscriber(() => `${getApiBaseUrl().replace(/\/+$/, "")}${EVENT_STREAM_SSE_PATH}`),
       socket: runtimeSocketAccess({

@@ -74,6 +74,8 @@ export interface SyncRootDeps {
   setConnection: (fields: Partial<ConnectionFields>) => void;
   resyncMessageQueue?: () => Promise<void> | void;
   reloadImageJobs?: () => Promise<void>;
+  /** The session in front of the user (it counts as active in its directory). */
+  viewedSession?: () => { id: string; directory: string } | null;
   /** The refresh of what lives beside the directories (the global session list). */
   refreshRuntime?: () => Promise<void>;
   now?: () => number;
@@ -98,9 +100,11 @@ export function createSyncRoot(deps: SyncRootDeps) {
 
   const setConnected = () =>
     deps.setConnection({ isConnected: true, hasEverConnected: true, connectionPhase: "connected" });
+  const activeIn = (state: RootState, directory: string) =>
+    collectActiveSessions(state, { directory, viewedSession: deps.viewedSession?.() ?? null });
   const activeOf = (directory: string) => {
     const state = deps.getState(directory);
-    return state ? collectActiveSessions(state, { directory }) : [];
+    return state ? activeIn(state, directory) : [];
   };
   const stalenessTest = (directory: string) => {
     const runtimeKey = deps.runtimeKey();
@@ -112,7 +116,7 @@ export function createSyncRoot(deps: SyncRootDeps) {
     const stale = stalenessTest(directory);
     const state = deps.getState(directory);
     if (!state || stale()) return false;
-    const sessions = collectActiveSessions(state, { directory });
+    const sessions = activeIn(state, directory);
     if (!sessions.length) return true;
     let ok = await deps.readDirectoryStatuses(directory, sessions).catch(() => false);
     if (reason !== "stream-replayed") {

@@ -1,0 +1,63 @@
+/**
+ * The app-side kinds of a delivered batch that belong to no directory store: agent notifications,
+ * the agent's update notice, session assist records and workflow runs. The stores of the last three
+ * live in other subsystems (the shell, the session model, automation): they install them in
+ * `appSideEventsPort`; until then the events are dropped.
+ */
+import { createHook } from "../../runtime/hooks.ts";
+import type { StreamEvent } from "../events/event.ts";
+import { type AgentNotification, showAgentNotification } from "./agentNotifications.ts";
+
+export const appSideEventsPort = createHook({
+  /** The agent has an update (the shell's update notice). */
+  showUpdateNotice: (_version: string): void => undefined,
+  /** A session's assist record changed (kept in its app metadata). */
+  applySessionAssist: (
+    _sessionID: string,
+    _directory: string | null,
+    _properties: Readonly<Record<string, unknown>>,
+  ): void => undefined,
+  applyWorkflowRun: (_run: Readonly<Record<string, unknown>>): void => undefined,
+  removeWorkflowRun: (_parentSessionId: string, _runId: string): void => undefined,
+});
+
+const named = (directory: string) => (directory && directory !== "global" ? directory : null);
+
+/**
+ * One batch's app-side events, in order. `sessionDirectory` finds the directory a session lives in
+ * when the batch's own directory is "global".
+ */
+export function applyAppSideEvents(
+  directory: string,
+  events: readonly StreamEvent[],
+  sessionDirectory: (sessionID: string) => string | undefined = () => undefined,
+): void {
+  const port = appSideEventsPort.current;
+  for (const event of events) {
+    const p = (event.properties ?? {}) as Record<string, unknown>;
+    switch (event.type) {
+      case "installation.update-available":
+        if (typeof p.version === "string" && p.version) port.showUpdateNotice(p.version);
+        break;
+      case "quorvane.notification":
+        void showAgentNotification(p as AgentNotification, directory);
+        break;
+      case "quorvane.session-assist": {
+        const sessionID = typeof p.sessionID === "string" ? p.sessionID : "";
+        if (sessionID)
+          port.applySessionAssist(sessionID, named(directory) ?? sessionDirectory(sessionID) ?? null, p);
+        break;
+      }
+      case "quorvane.workflow-run":
+        if (p.run && typeof p.run === "object") port.applyWorkflowRun(p.run as Record<string, unknown>);
+        break;
+      case "quorvane.workflow-run-removed":
+        if (typeof p.parentSessionId === "string" && typeof p.runId === "string") {
+          port.removeWorkflowRun(p.parentSessionId, p.runId);
+        }
+        break;
+      default:
+        break;
+    }
+  }
+}
