@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { getRuntimeKey } from "../runtime/endpoint/state.ts";
 import { createLiveSync, type LiveSyncClient } from "./live-sync.ts";
 import { pendingRequestsStore, resetPendingRequests } from "./pending/pendingRequests.ts";
+import { appSideEventsPort } from "./provider/appSideEvents.ts";
 import { createSyncRoot } from "./provider/syncRoot.ts";
 import { resetToolActivity, toolActivityStore } from "./side-stores/toolActivity.ts";
 
@@ -87,6 +88,15 @@ describe("the live sync installer", () => {
       },
     ] as never);
     expect(Object.keys(toolActivityStore.getState().tools)).toEqual(["ses_1"]);
+  });
+
+  it("hands the app-side events of a batch to their owners", () => {
+    const versions: string[] = [];
+    const restore = appSideEventsPort.install({ showUpdateNotice: (version) => void versions.push(version) });
+    const sync = make();
+    sync.core.onEvents("global", [{ type: "installation.update-available", properties: { version: "9.9" } }]);
+    restore();
+    expect(versions).toEqual(["9.9"]);
   });
 
   it("bootstraps a directory the manager is asked for: global state first, then both phases", async () => {

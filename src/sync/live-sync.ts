@@ -169,6 +169,12 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
     applyShellEvents,
     (directory, events) =>
       applyImageJobEvents(directory, events as Parameters<typeof applyImageJobEvents>[1]),
+    (directory, events) =>
+      applyAppSideEvents(
+        directory,
+        events,
+        (sessionID) => core.globalList.store.getState().entityById[sessionID]?.directory,
+      ),
   ];
 
   const core = createLiveSyncCore({
