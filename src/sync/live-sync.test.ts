@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { getRuntimeKey } from "../runtime/endpoint/state.ts";
-import { createLiveSync, type LiveSyncClient } from "./live-sync.ts";
+import { createLiveSync, installHostStatusSync, type LiveSyncClient } from "./live-sync.ts";
+import { hostStatusPort, syncHostSessionStatuses } from "./side-stores/hostStatusSync.ts";
 import { pendingRequestsStore, resetPendingRequests } from "./pending/pendingRequests.ts";
 import { appSideEventsPort } from "./provider/appSideEvents.ts";
 import { createSyncRoot } from "./provider/syncRoot.ts";
@@ -88,6 +89,26 @@ describe("the live sync installer", () => {
       },
     ] as never);
     expect(Object.keys(toolActivityStore.getState().tools)).toEqual(["ses_1"]);
+  });
+
+  it("puts the host status sync over its statuses: a busy session this page never saw becomes busy", async () => {
+    const sync = make();
+    sync.core.globalList.upsertSession({
+      id: "ses_h",
+      directory: DIR,
+      time: { created: 1, updated: 1 },
+    } as never);
+    const uninstall = installHostStatusSync(sync);
+    const restore = hostStatusPort.install({
+      loadSnapshot: async () => ({
+        serverTime: 10_000,
+        sessions: { ses_h: { status: "busy", lastUpdateAt: 9_000 } },
+      }),
+    });
+    await syncHostSessionStatuses();
+    restore();
+    uninstall();
+    expect(sync.core.statuses.store.getState().statusById.ses_h?.status.type).toBe("busy");
   });
 
   it("hands the app-side events of a batch to their owners", () => {

@@ -44,6 +44,7 @@ import { createPendingRefresh, type PendingItem } from "./provider/pendingRefres
 import type { SyncContextValue } from "./provider/selectorHooks.ts";
 import { SyncProvider } from "./provider/SyncProvider.tsx";
 import type { ConnectionFields, RootState, SyncRoot, SyncRootDeps } from "./provider/syncRoot.ts";
+import { hostStatusPort, syncHostSessionStatuses } from "./side-stores/hostStatusSync.ts";
 import { applyToolActivityEvents } from "./side-stores/toolActivity.ts";
 import { listAllSessions, type PageRequest, type SessionPage } from "./stores/list-sessions.ts";
 import type { DirectoryBootstrapRequest } from "./stores/manager.ts";
@@ -91,6 +92,8 @@ export interface LiveSyncOptions {
   isSessionInView?: (sessionID: string) => boolean;
   /** The selected session and its directory. */
   viewedSession?: () => { id: string; directory: string } | null;
+  /** Reads the host's status snapshot into the stores (after a stream restart). */
+  refreshHostStatuses?: () => Promise<void>;
 }
 
 /** The global sync state: the agent's location and home, global configuration and projects. */
@@ -340,7 +343,7 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
         }
       : undefined,
     refreshRuntime: async () => {
-      await core.globalList.refreshRecentSessions();
+      await Promise.all([core.globalList.refreshRecentSessions(), options.refreshHostStatuses?.()]);
     },
   };
 
@@ -510,6 +513,22 @@ function getRuntimeKeySafe(fallback: string): string {
 
 let current: LiveSync | null = null;
 
+/** Puts the host status sync over this live sync's statuses and global session list. */
+export function installHostStatusSync(sync: LiveSync): () => void {
+  const { statuses, globalList } = sync.core;
+  return hostStatusPort.install({
+    isKnownStatus: (sessionId) => {
+      const state = statuses.store.getState();
+      return !!state.statusById[sessionId] || state.observedById.has(sessionId);
+    },
+    resolveDirectory: (sessionId) => globalList.store.getState().entityById[sessionId]?.directory ?? null,
+    applyStatusEvents: (directory, events) => statuses.applyStatusEvents(directory, events as never),
+    activeSessionIds: () => [...statuses.store.getState().activeSessionIds],
+  });
+}
+
+let uninstallHostStatus: (() => void) | null = null;
+
 /** The page's live sync for the current runtime, made on first use. */
 export function liveSync(): LiveSync {
   const runtimeKey = getRuntimeKeySafe("local");
@@ -524,6 +543,7 @@ export function liveSync(): LiveSync {
     resolveChatDirectories: () => liveSyncPort.current.resolveChatDirectories(),
     isSessionInView: (sessionID) => liveSyncPort.current.isSessionInView(sessionID),
     viewedSession: () => liveSyncPort.current.viewedSession(),
+    refreshHostStatuses: () => syncHostSessionStatuses(),
     core: {
       sdk: createFetchEventSubscriber(() => `${getApiBaseUrl().replace(/\/+$/, "")}${EVENT_STREAM_SSE_PATH}`),
       socket: runtimeSocketAccess({
@@ -536,6 +556,8 @@ export function liveSync(): LiveSync {
       }),
     },
   });
+  uninstallHostStatus?.();
+  uninstallHostStatus = installHostStatusSync(current);
   return current;
 }
 
