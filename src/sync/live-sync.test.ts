@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { getRuntimeKey } from "../runtime/endpoint/state.ts";
-import { createLiveSync, installHostStatusSync, type LiveSyncClient } from "./live-sync.ts";
+import {
+  createLiveSync,
+  installConfigRefresh,
+  installHostStatusSync,
+  type LiveSyncClient,
+} from "./live-sync.ts";
+import { CONFIG_DEBOUNCE_MS, noteConfigChange } from "./provider/configRefresh.ts";
 import { hostStatusPort, syncHostSessionStatuses } from "./side-stores/hostStatusSync.ts";
 import { pendingRequestsStore, resetPendingRequests } from "./pending/pendingRequests.ts";
 import { appSideEventsPort } from "./provider/appSideEvents.ts";
@@ -109,6 +115,29 @@ describe("the live sync installer", () => {
     restore();
     uninstall();
     expect(sync.core.statuses.store.getState().statusById.ses_h?.status.type).toBe("busy");
+  });
+
+  it("a configuration change re-reads each directory's configuration and the projects, once per burst", async () => {
+    vi.useFakeTimers();
+    const getConfig = vi.fn(async () => ({ model: "p/new" }));
+    const listProjects = vi.fn(async () => [
+      { id: "b", worktree: "/b" },
+      { id: "a", worktree: "/a" },
+      { id: "x" },
+    ]);
+    const c = client({ getConfig, listProjects, clearConfigCache: vi.fn() } as never);
+    const sync = make(c);
+    sync.core.manager.ensureChild(DIR, { bootstrap: false });
+    const uninstall = installConfigRefresh(sync, c);
+    noteConfigChange("config", DIR);
+    noteConfigChange("config", DIR);
+    noteConfigChange("project");
+    await vi.advanceTimersByTimeAsync(CONFIG_DEBOUNCE_MS);
+    uninstall();
+    vi.useRealTimers();
+    expect(getConfig).toHaveBeenCalledTimes(1);
+    expect(sync.core.manager.getState(DIR)?.config).toEqual({ model: "p/new" });
+    expect(sync.global.getState().projects.map((project) => project.id)).toEqual(["a", "b"]);
   });
 
   it("hands the app-side events of a batch to their owners", () => {

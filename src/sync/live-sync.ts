@@ -19,6 +19,7 @@ import {
   type GlobalBootstrapClient,
   type GlobalSyncState,
   bootstrapGlobal,
+  keepProjects,
   runDirectoryBootstrap,
 } from "./bootstrap/index.ts";
 import {
@@ -39,6 +40,7 @@ import { SessionHistoryLoader } from "./history/sessionHistoryLoader.ts";
 import type { FormRequest, PermissionRequest } from "../contracts/agent.ts";
 import { applyPendingRequestEvents } from "./pending/pendingRequests.ts";
 import { applyAppSideEvents } from "./provider/appSideEvents.ts";
+import { configRefreshPort } from "./provider/configRefresh.ts";
 import { syncNotifier } from "./provider/notifier.ts";
 import { createPendingRefresh, type PendingItem } from "./provider/pendingRefresh.ts";
 import type { SyncContextValue } from "./provider/selectorHooks.ts";
@@ -70,6 +72,8 @@ export type LiveSyncClient = Pick<
       | "getConfig"
       | "listProjects"
       | "getVcs"
+      | "clearConfigCache"
+      | "getDirectory"
     >
   >;
 
@@ -527,6 +531,38 @@ export function installHostStatusSync(sync: LiveSync): () => void {
   });
 }
 
+/**
+ * The live sync's side of a configuration change refresh: "config" clears the client's cache and
+ * re-reads the configuration of every directory with a store; "project" lists the projects again
+ * into the global state. Results of another runtime are dropped.
+ */
+export function installConfigRefresh(sync: LiveSync, client: LiveSyncClient): () => void {
+  const current = () => getRuntimeKeySafe(sync.context.runtimeKey) === sync.context.runtimeKey;
+  const { manager } = sync.core;
+  return configRefreshPort.install({
+    invalidate: (area) => {
+      if (area === "config") client.clearConfigCache?.();
+    },
+    workingDirectory: () => client.getDirectory?.() ?? null,
+    refreshArea: async (area) => {
+      if (!current()) return;
+      if (area === "project" && client.listProjects) {
+        const projects = await client.listProjects().catch(() => null);
+        if (projects && current()) sync.global.setState({ projects: keepProjects(projects as never) });
+      }
+      if (area === "config" && client.getConfig) {
+        client.clearConfigCache?.();
+        await Promise.all(
+          [...manager.children.keys()].map(async (directory) => {
+            const config = await client.getConfig!(directory).catch(() => null);
+            if (config && current()) manager.update(directory, () => ({ config: config as never }));
+          }),
+        );
+      }
+    },
+  });
+}
+
 let uninstallHostStatus: (() => void) | null = null;
 
 /** The page's live sync for the current runtime, made on first use. */
@@ -557,7 +593,12 @@ export function liveSync(): LiveSync {
     },
   });
   uninstallHostStatus?.();
-  uninstallHostStatus = installHostStatusSync(current);
+  const stopHostStatus = installHostStatusSync(current);
+  const stopConfigRefresh = installConfigRefresh(current, opencodeClient());
+  uninstallHostStatus = () => {
+    stopHostStatus();
+    stopConfigRefresh();
+  };
   return current;
 }
 
