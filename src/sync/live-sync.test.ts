@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { getRuntimeKey } from "../runtime/endpoint/state.ts";
+import { resetSidebarLifecycle, sidebarLifecycleStore } from "./activity/sidebarLifecycle.ts";
+import { resetTurnTimers, turnTimerStore } from "./activity/turnTimers.ts";
 import {
   createLiveSync,
   installConfigRefresh,
@@ -35,6 +37,8 @@ const make = (c = client()) =>
   });
 
 afterEach(() => {
+  resetTurnTimers();
+  resetSidebarLifecycle();
   resetPendingRequests();
   resetToolActivity();
 });
@@ -138,6 +142,21 @@ describe("the live sync installer", () => {
     expect(getConfig).toHaveBeenCalledTimes(1);
     expect(sync.core.manager.getState(DIR)?.config).toEqual({ model: "p/new" });
     expect(sync.global.getState().projects.map((project) => project.id)).toEqual(["a", "b"]);
+  });
+
+  it("starts a turn timer and a sidebar rank when a session turns busy, and stops the timer when it idles", () => {
+    const sync = make();
+    sync.core.manager.ensureChild(DIR, { bootstrap: false });
+    sync.core.onEvents(DIR, [
+      {
+        type: "session.status",
+        properties: { sessionID: "ses_t", status: { type: "busy" }, turnStart: 500 },
+      },
+    ]);
+    expect(turnTimerStore.getState().startedAt.ses_t).toBe(500);
+    expect(sidebarLifecycleStore.getState().rankById.has("ses_t")).toBe(true);
+    sync.core.onEvents(DIR, [{ type: "session.idle", properties: { sessionID: "ses_t" } }]);
+    expect(turnTimerStore.getState().startedAt.ses_t).toBeUndefined();
   });
 
   it("hands the app-side events of a batch to their owners", () => {

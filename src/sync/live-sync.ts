@@ -14,6 +14,8 @@ import { getRuntimeUrlToken, ensureUrlToken, invalidateUrlToken } from "../runti
 import { directoryStore } from "../runtime/directory/directory-store.ts";
 import { applyImageJobEvents, loadRunningImageJobs } from "./activity/imageJobs.ts";
 import { applyShellEvents, reconcileRunningShells } from "./activity/backgroundShells.ts";
+import { noteSessionPhases } from "./activity/sidebarLifecycle.ts";
+import { applyTurnObservations, reconcileTurnTimers } from "./activity/turnTimers.ts";
 import {
   type DirectoryBootstrapClient,
   type GlobalBootstrapClient,
@@ -46,6 +48,7 @@ import { createPendingRefresh, type PendingItem } from "./provider/pendingRefres
 import type { SyncContextValue } from "./provider/selectorHooks.ts";
 import { SyncProvider } from "./provider/SyncProvider.tsx";
 import type { ConnectionFields, RootState, SyncRoot, SyncRootDeps } from "./provider/syncRoot.ts";
+import { FileChangeTracker, fileChangesPort } from "./side-stores/fileChangeTracker.ts";
 import { hostStatusPort, syncHostSessionStatuses } from "./side-stores/hostStatusSync.ts";
 import { applyToolActivityEvents } from "./side-stores/toolActivity.ts";
 import { listAllSessions, type PageRequest, type SessionPage } from "./stores/list-sessions.ts";
@@ -143,6 +146,10 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
     lastDisconnectReason: null,
   };
   const forms = createFormTracking();
+  const fileChanges = new FileChangeTracker({
+    touched: (directory, paths) => fileChangesPort.current.touched(directory, paths),
+    unknown: (directory) => fileChangesPort.current.unknown(directory),
+  });
   const global = createGlobalSyncStore();
   /** Listeners of each directory's routed events (the bootstraps' in-flight reconciliations). */
   const taps = new Map<string, Set<(event: BootstrapEvent) => void>>();
@@ -190,6 +197,29 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
     runtimeKey,
     handoffs: {
       batchConsumers,
+      activity: {
+        noteSessionPhases: (observations) =>
+          noteSessionPhases(
+            observations.map(({ sessionID, phase }) =>
+              phase === "remove"
+                ? { type: "remove", sessionId: sessionID }
+                : { type: "observe", sessionId: sessionID, phase },
+            ),
+          ),
+        applyTurnObservations: (observations) =>
+          applyTurnObservations(
+            observations.map((item) =>
+              item.kind === "active"
+                ? { type: "observe", sessionId: item.sessionID, phase: "active", turnStart: item.turnStart }
+                : item.kind === "settled"
+                  ? { type: "observe", sessionId: item.sessionID, phase: "settled" }
+                  : { type: item.kind, sessionId: item.sessionID },
+            ),
+          ),
+        reconcileTurnTimers: (active, coverage, held) =>
+          reconcileTurnTimers(active, { isCovered: (id) => coverage.has(id) }, held),
+      },
+      toolSettled: (directory, before, after) => fileChanges.toolTransition(directory, before, after),
       requestSessionMaterialization: (directory, sessionID, request) =>
         root?.requestSessionMaterialization(directory, sessionID, request),
     },
