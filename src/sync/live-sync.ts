@@ -37,7 +37,13 @@ import type { StreamEvent } from "./events/event.ts";
 import { applyFormEvents, createFormTracking, type FormTrackingState } from "./forms/form-outcomes.ts";
 import { runtimeSocketAccess } from "./events/socket-access.ts";
 import { createFetchEventSubscriber } from "./events/sse-subscriber.ts";
-import type { HistoryClient, HistoryStore, HistoryStoreManager } from "./history/historyTypes.ts";
+import type {
+  CoverageStorage,
+  HistoryClient,
+  HistoryStore,
+  HistoryStoreManager,
+} from "./history/historyTypes.ts";
+import { localCoverageStorage } from "./history/coverageStorage.ts";
 import { SessionHistoryLoader } from "./history/sessionHistoryLoader.ts";
 import type { FormRequest, PermissionRequest } from "../contracts/agent.ts";
 import { applyPendingRequestEvents } from "./pending/pendingRequests.ts";
@@ -101,6 +107,8 @@ export interface LiveSyncOptions {
   viewedSession?: () => { id: string; directory: string } | null;
   /** Reads the host's status snapshot into the stores (after a stream restart). */
   refreshHostStatuses?: () => Promise<void>;
+  /** Where history coverage is kept (memory by default; local storage for the page). */
+  historyCoverage?: CoverageStorage;
 }
 
 /** The global sync state: the agent's location and home, global configuration and projects. */
@@ -258,7 +266,12 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
       return page as unknown as Awaited<ReturnType<HistoryClient["getSessionMessages"]>>;
     },
   };
-  const history = new SessionHistoryLoader({ manager: historyManager, client: historyClient, runtimeKey });
+  const history = new SessionHistoryLoader({
+    manager: historyManager,
+    client: historyClient,
+    runtimeKey,
+    coverage: options.historyCoverage,
+  });
 
   const stale = () => getRuntimeKeySafe(runtimeKey) !== runtimeKey;
 
@@ -467,6 +480,23 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
     );
   }
 
+  /** Drops idle histories, never the viewed one nor one of a session that works or waits. */
+  function startHistoryRetention(): () => void {
+    return history.startCacheRetention({
+      isCurrent: () => !stale(),
+      isViewed: (target) => {
+        const viewed = options.viewedSession?.();
+        return viewed?.id === target.sessionID;
+      },
+      isActive: (target) => {
+        const state = manager.getState(target.directory);
+        return (
+          !!state && collectActiveSessions(state as unknown as RootState, target).includes(target.sessionID)
+        );
+      },
+    });
+  }
+
   /** Hands the manager its bootstrap and dispose callbacks for this root; returns the undo. */
   function configureManager(next: SyncRoot): () => void {
     root = next;
@@ -525,11 +555,13 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
     configureManager,
     connect: (next) => {
       const unconfigure = configureManager(next);
+      const stopRetention = startHistoryRetention();
       const pipeline = core.start();
       pipelineReconnect = (reason) => pipeline.reconnect(reason);
       return () => {
         pipelineReconnect = null;
         core.stop();
+        stopRetention();
         unconfigure();
         if (root === next) root = null;
       };
@@ -610,6 +642,7 @@ export function liveSync(): LiveSync {
     isSessionInView: (sessionID) => liveSyncPort.current.isSessionInView(sessionID),
     viewedSession: () => liveSyncPort.current.viewedSession(),
     refreshHostStatuses: () => syncHostSessionStatuses(),
+    historyCoverage: localCoverageStorage(),
     core: {
       sdk: createFetchEventSubscriber(() => `${getApiBaseUrl().replace(/\/+$/, "")}${EVENT_STREAM_SSE_PATH}`),
       socket: runtimeSocketAccess({
