@@ -286,13 +286,44 @@ describe("closeUnfinishedAssistantMessage", () => {
     expect(closeUnfinishedAssistantMessage({ ...base, ...extra }, S, 900, undefined, true)).toBeNull();
   });
 
-  it("through the root: only a turn that ended interrupted or failed is settled", () => {
-    const state: RootState = { ...base, lastTurnOutcome: { [S]: { outcome: "completed" } } };
-    const { root, calls } = harness(state);
+  const idle = (outcome: string, error?: object): MessageInfo =>
+    ({ id: "msg_9", sessionID: S, role: "idle", time: { created: 9 }, outcome, error }) as MessageInfo;
+
+  it.each<[string, Partial<RootState>, string[]]>([
+    [
+      "a turn whose idle message says it completed",
+      { message: { [S]: [user, open, idle("completed")] } },
+      [],
+    ],
+    [
+      "a turn whose idle message says it was interrupted",
+      { message: { [S]: [user, open, idle("interrupted")] } },
+      ["write:3"],
+    ],
+    [
+      "a turn that failed",
+      { message: { [S]: [user, open, idle("failed", { type: "provider", message: "quota" })] } },
+      ["write:3"],
+    ],
+    [
+      "a session record the host marked interrupted",
+      { session: [{ id: S, outcome: "interrupted" }] },
+      ["write:2"],
+    ],
+    ["a session without any outcome", {}, []],
+  ])("through the root, settles only %s", (_name, extra, expected) => {
+    const { root, calls } = harness({ ...base, ...extra });
     root.settleUnfinishedAssistantMessage("/w", S);
-    expect(calls).toEqual([]);
-    state.lastTurnOutcome = { [S]: { outcome: "interrupted" } };
+    expect(calls).toEqual(expected);
+  });
+
+  it("a failed turn closes with its own error", () => {
+    const writes: unknown[] = [];
+    const { root } = harness(
+      { ...base, message: { [S]: [user, open, idle("failed", { type: "provider", message: "quota" })] } },
+      { writeMessages: (_d, _s, messages) => void writes.push(messages?.[1]) },
+    );
     root.settleUnfinishedAssistantMessage("/w", S);
-    expect(calls).toEqual(["write:2"]);
+    expect(writes[0]).toMatchObject({ error: { type: "provider", message: "quota" }, closedLocally: true });
   });
 });

@@ -37,10 +37,39 @@ export interface MaterializationRequest {
   partID?: string;
 }
 
-export type RootState = ChildStateLike &
-  ClosingState & {
-    lastTurnOutcome?: Record<string, { outcome: string; error?: { type: string; message: string } }>;
-  };
+export type RootState = ChildStateLike & ClosingState;
+
+export interface TurnOutcome {
+  outcome: string;
+  error?: { type: string; message: string };
+}
+
+/**
+ * How the session's last turn ended: the outcome and error of its latest "idle" message, else the
+ * outcome its session record carries (the host notes an interrupt there).
+ */
+export function lastTurnOutcome(state: RootState, sessionID: string): TurnOutcome | null {
+  const messages = state.message[sessionID] ?? [];
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const info = messages[i]!;
+    if (info.role !== "idle") continue;
+    if (typeof info.outcome !== "string") break;
+    const error = info.error as { type?: unknown; message?: unknown } | undefined;
+    return {
+      outcome: info.outcome,
+      ...(error && typeof error.type === "string"
+        ? {
+            error: {
+              type: error.type,
+              message: typeof error.message === "string" ? error.message : error.type,
+            },
+          }
+        : {}),
+    };
+  }
+  const record = state.session?.find((session) => session.id === sessionID);
+  return typeof record?.outcome === "string" ? { outcome: record.outcome } : null;
+}
 
 /** What the sync root needs of the live sync core, the history loader and the agent client. */
 export interface SyncRootDeps {
@@ -254,7 +283,7 @@ export function createSyncRoot(deps: SyncRootDeps) {
   /** Closes the open assistant message of a turn that ended interrupted or failed. */
   function settleUnfinishedAssistantMessage(directory: string, sessionID: string): void {
     const state = deps.getState(directory);
-    const outcome = state?.lastTurnOutcome?.[sessionID];
+    const outcome = state ? lastTurnOutcome(state, sessionID) : null;
     if (!state || !outcome || (outcome.outcome !== "interrupted" && outcome.outcome !== "failed")) return;
     const closed = closeUnfinishedAssistantMessage(
       state,
