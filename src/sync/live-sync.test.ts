@@ -79,6 +79,21 @@ describe("the live sync installer", () => {
     expect(state?.form.ses_2?.map((f) => f.id)).toEqual(["frm_1"]);
   });
 
+  it("a refresh that no longer finds a permission settles it in the store and the page-wide requests", async () => {
+    const sync = make();
+    sync.core.manager.ensureChild(DIR, { bootstrap: false });
+    sync.core.onEvents(DIR, [
+      { type: "permission.asked", properties: { id: "per_9", sessionID: "ses_9", permission: "bash" } },
+    ]);
+    sync.core.manager.update(DIR, () => ({
+      permission: { ses_9: [{ id: "per_9", sessionID: "ses_9" }] as never },
+    }));
+    expect(pendingRequestsStore.getState().bySession.get("ses_9")?.permissions).toHaveLength(1);
+    expect(await sync.deps.refreshPendingRequests(DIR, ["ses_9"])).toBe(true);
+    expect(sync.core.manager.getState(DIR)?.permission.ses_9).toBeUndefined();
+    expect(pendingRequestsStore.getState().bySession.get("ses_9")?.permissions ?? []).toEqual([]);
+  });
+
   it("feeds the running tools of every batch to the tool activity store", () => {
     const sync = make();
     sync.core.manager.ensureChild(DIR, { bootstrap: false });

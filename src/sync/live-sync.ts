@@ -295,7 +295,24 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
       );
       return asPending(list);
     },
-    write: (directory, kind, next) => manager.update(directory, () => ({ [kind]: next as never })),
+    write: (directory, kind, next) => {
+      const before = (manager.getState(directory)?.[kind] ?? {}) as Record<string, PendingItem[]>;
+      manager.update(directory, () => ({ [kind]: next as never }));
+      // What the agent no longer lists was answered meanwhile: the page-wide requests follow.
+      const kept = new Set(Object.values(next).flatMap((list) => list.map((item) => item.id)));
+      const gone = Object.values(before)
+        .flat()
+        .filter((item) => !kept.has(item.id));
+      if (!gone.length) return;
+      applyPendingRequestEvents(
+        directory,
+        gone.map((item) =>
+          kind === "permission"
+            ? { type: "permission.replied", properties: { sessionID: item.sessionID, requestID: item.id } }
+            : { type: "form.settled", properties: { sessionID: item.sessionID, formID: item.id } },
+        ),
+      );
+    },
     trackForms: (directory, list) =>
       applyFormEvents(
         forms,
