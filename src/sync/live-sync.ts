@@ -10,6 +10,7 @@ import { EVENT_STREAM_SSE_PATH } from "../contracts/agent-events.ts";
 import { createElement, type ReactNode } from "react";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { getApiBaseUrl, getRuntimeKey } from "../runtime/endpoint/state.ts";
+import { recordStreamPerf } from "../runtime/notifications/streamPerf.ts";
 import { getRuntimeUrlToken, ensureUrlToken, invalidateUrlToken } from "../runtime/fetch/urlToken.ts";
 import { directoryStore } from "../runtime/directory/directory-store.ts";
 import { applyImageJobEvents, loadRunningImageJobs } from "./activity/imageJobs.ts";
@@ -394,6 +395,7 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
       return record?.time?.archived !== undefined;
     },
     reconnectStream: (reason) => pipelineReconnect?.(reason),
+    count: (name) => recordStreamPerf(name),
     viewedSession: options.viewedSession,
     setConnection: (fields) => {
       connection = { ...connection, ...fields };

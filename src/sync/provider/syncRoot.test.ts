@@ -139,6 +139,31 @@ describe("gap repair", () => {
     expect(tails(calls)).toBe(0);
   });
 
+  it("counts what it queues by reason, and what it skips or re-reads", async () => {
+    const counted: string[] = [];
+    const { root } = harness(
+      { message: { [S]: [user, open] }, part: { msg_2: [tool("completed")] } },
+      { count: (name) => void counted.push(name) },
+    );
+    root.requestSessionMaterialization("/w", S, {
+      reason: "orphan-delta",
+      messageID: "msg_2",
+      partID: "prt_1",
+    });
+    root.requestSessionMaterialization("/w", "ses_2", { reason: "child-session-discovered" });
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    expect(counted.sort()).toEqual(
+      [
+        "materializationEnqueues",
+        "materializationMissingPartEnqueues",
+        "materializationPreflightSkips",
+        "materializationEnqueues",
+        "materializationLifecycleEnqueues",
+        "materializationRequests",
+      ].sort(),
+    );
+  });
+
   it("hands the request to the directory the store's record names for the session", async () => {
     const states: Record<string, RootState> = {
       "/w": { session: [{ id: S, directory: "/w/tree" }], message: {}, part: {} },

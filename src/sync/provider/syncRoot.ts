@@ -103,12 +103,21 @@ export interface SyncRootDeps {
   setConnection: (fields: Partial<ConnectionFields>) => void;
   resyncMessageQueue?: () => Promise<void> | void;
   reloadImageJobs?: () => Promise<void>;
+  /** The stream performance counters ("materializationEnqueues" and the like). */
+  count?: (name: string) => void;
   /** The session in front of the user (it counts as active in its directory). */
   viewedSession?: () => { id: string; directory: string } | null;
   /** The refresh of what lives beside the directories (the global session list). */
   refreshRuntime?: () => Promise<void>;
   now?: () => number;
 }
+
+const ENQUEUE_COUNTERS: Readonly<Record<string, string>> = {
+  "empty-assistant-message": "materializationEmptyAssistantEnqueues",
+  "missing-owning-message": "materializationMissingMessageEnqueues",
+  "orphan-delta": "materializationMissingPartEnqueues",
+  "missing-delta-part": "materializationMissingPartEnqueues",
+};
 
 /** The repair side of the sync root: connection state, restart refresh, directory resync, gap repair. */
 export function createSyncRoot(deps: SyncRootDeps) {
@@ -249,6 +258,8 @@ export function createSyncRoot(deps: SyncRootDeps) {
     }
     const record = { reason: request.reason, enqueuedAt: at };
     materializations.set(key, record);
+    deps.count?.("materializationEnqueues");
+    deps.count?.(ENQUEUE_COUNTERS[request.reason] ?? "materializationLifecycleEnqueues");
     setTimeout(() => {
       if (materializations.get(key) === record) materializations.delete(key);
     }, MATERIALIZATION_WINDOW_MS);
@@ -263,7 +274,11 @@ export function createSyncRoot(deps: SyncRootDeps) {
         if (deps.getState(elsewhere)) requestSessionMaterialization(elsewhere, sessionID, request);
         return;
       }
-      if (!isIntegrityGapOpen(state as unknown as MessageSlice, sessionID, request)) return;
+      if (!isIntegrityGapOpen(state as unknown as MessageSlice, sessionID, request)) {
+        deps.count?.("materializationPreflightSkips");
+        return;
+      }
+      deps.count?.("materializationRequests");
       const storeStale = stalenessTest(directory);
       const stale = () => storeStale() || materializations.get(key) !== record;
       void materialize(directory, sessionID, stale).catch(() => undefined);
