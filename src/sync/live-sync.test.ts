@@ -94,6 +94,19 @@ describe("the live sync installer", () => {
     expect(pendingRequestsStore.getState().bySession.get("ses_9")?.permissions ?? []).toEqual([]);
   });
 
+  it("a directory resync puts the re-read session in id order and in the routing index", async () => {
+    const sync = make(client({ getSession: vi.fn(async (id: string) => ({ id, directory: DIR }) as never) }));
+    sync.core.manager.ensureChild(DIR, { bootstrap: false });
+    sync.core.manager.update(DIR, () => ({
+      session: [{ id: "ses_a" }, { id: "ses_c" }] as never,
+      session_status: { ses_b: { type: "busy" } },
+    }));
+    const root = createSyncRoot(sync.deps);
+    await root.resyncDirectory(sync.deps.directories()[0]!, "stream-reconnect");
+    expect(sync.core.manager.getState(DIR)?.session.map((s) => s.id)).toEqual(["ses_a", "ses_b", "ses_c"]);
+    expect(sync.core.index.sessionDirectoryById.get("ses_b")).toBe(DIR);
+  });
+
   it("feeds the running tools of every batch to the tool activity store", () => {
     const sync = make();
     sync.core.manager.ensureChild(DIR, { bootstrap: false });

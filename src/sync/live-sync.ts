@@ -396,6 +396,15 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
     },
     reconnectStream: (reason) => pipelineReconnect?.(reason),
     count: (name) => recordStreamPerf(name),
+    reindexDirectory: (directory) => {
+      const state = manager.getState(directory);
+      if (!state) return;
+      for (const session of state.session) core.index.sessionDirectoryById.set(session.id, directory);
+      for (const [sessionID, messages] of Object.entries(state.message)) {
+        core.index.sessionDirectoryById.set(sessionID, directory);
+        for (const message of messages ?? []) core.index.messageSessionById.set(message.id, sessionID);
+      }
+    },
     viewedSession: options.viewedSession,
     setConnection: (fields) => {
       connection = { ...connection, ...fields };

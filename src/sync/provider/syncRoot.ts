@@ -103,6 +103,8 @@ export interface SyncRootDeps {
   setConnection: (fields: Partial<ConnectionFields>) => void;
   resyncMessageQueue?: () => Promise<void> | void;
   reloadImageJobs?: () => Promise<void>;
+  /** Records the directory's sessions (and their messages) in the event routing index. */
+  reindexDirectory?: (directory: string) => void;
   /** The stream performance counters ("materializationEnqueues" and the like). */
   count?: (name: string) => void;
   /** The session in front of the user (it counts as active in its directory). */
@@ -174,7 +176,9 @@ export function createSyncRoot(deps: SyncRootDeps) {
       if (results.includes(false)) ok = false;
     }
     const pending = await deps.refreshPendingRequests(directory, sessions).catch(() => false);
-    return !stale() && ok && pending;
+    if (stale()) return false;
+    deps.reindexDirectory?.(directory);
+    return ok && pending;
   }
 
   function requestChildDiscovery(directory: string): void {
