@@ -105,6 +105,7 @@ describe("the live sync installer", () => {
     await root.resyncDirectory(sync.deps.directories()[0]!, "stream-reconnect");
     expect(sync.core.manager.getState(DIR)?.session.map((s) => s.id)).toEqual(["ses_a", "ses_b", "ses_c"]);
     expect(sync.core.index.sessionDirectoryById.get("ses_b")).toBe(DIR);
+    expect(sync.core.manager.getState(DIR)?.sessionTotal).toBe(1);
   });
 
   it("feeds the running tools of every batch to the tool activity store", () => {

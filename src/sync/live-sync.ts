@@ -368,11 +368,11 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
       manager.update(directory, (state) => {
         const list = state.session as unknown as Array<{ id: string }>;
         const at = list.findIndex((s) => s.id === session.id);
-        const next =
-          at < 0
-            ? [...list, session].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
-            : list.map((s, i) => (i === at ? session : s));
-        return { session: next as never };
+        if (at >= 0) return { session: list.map((s, i) => (i === at ? session : s)) as never };
+        const next = [...list, session].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+        // A new root session counts towards the directory's total.
+        const root = !(session as { parentID?: unknown }).parentID;
+        return { session: next as never, ...(root ? { sessionTotal: state.sessionTotal + 1 } : {}) };
       }),
     listChildSessions: async (directory, parentIds) => {
       const lists = await Promise.all(
