@@ -338,7 +338,7 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
     markHistoryStale: () => history.markHistoryStale(),
     refreshTail: (directory, sessionID, limit) => history.refreshTail({ directory, sessionID }, limit),
     historyFailed: (directory, sessionID) => history.getSnapshot({ directory, sessionID }).status === "error",
-    readDirectoryStatuses: async (directory, sessionIds) => {
+    readDirectoryStatuses: async (directory, sessionIds, mode = "authoritative") => {
       const child = manager.getChild(directory);
       if (!child) return false;
       const answer = await readDirectoryStatuses(
@@ -347,7 +347,7 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
         directory,
         child,
         sessionIds,
-        "authoritative",
+        mode,
         stale,
       );
       return answer !== null;

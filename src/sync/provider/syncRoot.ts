@@ -87,7 +87,12 @@ export interface SyncRootDeps {
   markHistoryStale: () => void;
   refreshTail: (directory: string, sessionID: string, limit: number) => Promise<void>;
   historyFailed: (directory: string, sessionID: string) => boolean;
-  readDirectoryStatuses: (directory: string, sessionIds: string[]) => Promise<boolean>;
+  /** "authoritative" (the default) replaces what the answer covers; "monotonic" never undoes newer events. */
+  readDirectoryStatuses: (
+    directory: string,
+    sessionIds: string[],
+    mode?: "authoritative" | "monotonic",
+  ) => Promise<boolean>;
   resyncActiveStatuses: () => Promise<void>;
   refreshPendingRequests: (directory: string, sessionIds?: string[]) => Promise<boolean>;
   readSession: (directory: string, sessionID: string) => Promise<{ id: string } | null>;
@@ -358,7 +363,7 @@ export function createSyncRoot(deps: SyncRootDeps) {
     statusChecks.set(directory, { at, backoff: check?.backoff ?? 0 });
     const before = deps.getState(directory)?.session_status;
     try {
-      const answered = await deps.readDirectoryStatuses(directory, active).catch(() => false);
+      const answered = await deps.readDirectoryStatuses(directory, active, "monotonic").catch(() => false);
       if (!answered) {
         const backoff = Math.min(STATUS_CHECK_MAX_BACKOFF_MS, (check?.backoff || STATUS_CHECK_MS) * 2);
         statusChecks.set(directory, { at, backoff });
