@@ -209,8 +209,11 @@ describe("the live sync installer", () => {
       getConfig: vi.fn(async () => ({ model: "m/x" })),
       listProjects: vi.fn(async () => [{ id: "prj", worktree: DIR }] as never),
       getVcs: vi.fn(async () => ({ branch: "main" }) as never),
-      listRunningShells: vi.fn(async () => []),
+      listRunningShells: vi.fn(async () => {
+        throw Object.assign(new Error("This OpenCode server cannot do shell.list"), { tag: "Unsupported" });
+      }),
     });
+    const warn = vi.spyOn(console, "warn");
     const sync = make(c);
     const stop = sync.configureManager(createSyncRoot(sync.deps));
     sync.core.manager.ensureChild(DIR, { reason: "test" });
@@ -221,6 +224,10 @@ describe("the live sync installer", () => {
     expect(state.path).toEqual({ directory: DIR, worktree: DIR, home: "/home/u" });
     expect(sync.global.getState()).toMatchObject({ ready: true, error: null, projects: [{ id: "prj" }] });
     await vi.waitFor(() => expect(sync.core.manager.getBootstrapState(DIR)).toBe("complete"));
+    // An agent without background shells is no failed enrichment.
+    expect(warn).not.toHaveBeenCalled();
+    expect(c.listRunningShells).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
     stop();
   });
 

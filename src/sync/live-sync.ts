@@ -141,6 +141,12 @@ export interface LiveSync {
   connection: () => ConnectionFields;
 }
 
+/** An "unsupported" answer of the agent gateway means the feature is absent here, not a failure. */
+function noneWhenUnsupported(error: unknown): [] {
+  if ((error as { tag?: unknown } | null)?.tag === "Unsupported") return [];
+  throw error;
+}
+
 const asPending = (items: readonly (PermissionRequest | FormRequest)[]) => items as unknown as PendingItem[];
 
 export function createLiveSync(options: LiveSyncOptions): LiveSync {
@@ -466,8 +472,12 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
       };
     },
     getVcs: async (directory) => client.getVcs?.(directory),
+    // An agent without background shells has none running: nothing to retry or warn about.
     listRunningShells: async (directory) =>
-      ((await client.listRunningShells?.(directory)) ?? []) as Record<string, unknown>[],
+      ((await client.listRunningShells?.(directory).catch(noneWhenUnsupported)) ?? []) as Record<
+        string,
+        unknown
+      >[],
   };
 
   /** The manager's bootstrap callback: both phases of the directory bootstrap, then the store is live. */
