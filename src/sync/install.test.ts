@@ -7,7 +7,7 @@ import { resetDirectoryStoreForTests } from "../runtime/directory/directory-stor
 import { directoryHook } from "../runtime/hooks.ts";
 import { publishAppEvent } from "./app-events/appEventBus.ts";
 import { followMessageQueueEvents } from "./app-events/followers.ts";
-import { installAgentSync, readServerQueueMode } from "./install.ts";
+import { installAgentSync, readServerQueueMode, resyncMessageQueue } from "./install.ts";
 import { liveSyncPort } from "./live-sync-port.ts";
 
 let uninstall: (() => void) | null = null;
@@ -56,6 +56,17 @@ describe("installAgentSync", () => {
     uninstall = installAgentSync();
     liveSyncPort.current.onConnection({ isConnected: false, connectionPhase: "reconnecting" });
     expect(configStore().getState()).toMatchObject({ isConnected: false, connectionPhase: "reconnecting" });
+  });
+});
+
+describe("resyncMessageQueue", () => {
+  it("shares one run between the two streams' connects", async () => {
+    initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
+    const fetch = health({ messageQueue: false });
+    vi.stubGlobal("fetch", fetch);
+    await Promise.all([resyncMessageQueue(), resyncMessageQueue()]);
+    const urls = (fetch.mock.calls as unknown as [unknown][]).map(([url]) => String(url));
+    expect(urls.filter((url) => url.endsWith("/health"))).toHaveLength(1);
   });
 });
 

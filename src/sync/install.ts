@@ -38,10 +38,20 @@ export async function readServerQueueMode(fetcher: typeof runtimeFetch = runtime
   }
 }
 
-/** The queue's mode first, then its contents: what a (re)connect re-reads. */
-async function resyncMessageQueue(): Promise<void> {
-  await readServerQueueMode();
-  await messageQueueStore.getState().resync();
+let queueResync: Promise<void> | null = null;
+
+/**
+ * The queue's mode first, then its contents: what a (re)connect of either stream re-reads. Both
+ * streams connect at start-up, so a resync asked while one runs joins it.
+ */
+export function resyncMessageQueue(): Promise<void> {
+  queueResync ??= (async () => {
+    await readServerQueueMode();
+    await messageQueueStore.getState().resync();
+  })().finally(() => {
+    queueResync = null;
+  });
+  return queueResync;
 }
 
 export function installAgentSync(): () => void {
