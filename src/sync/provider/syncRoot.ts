@@ -394,7 +394,9 @@ export function createSyncRoot(deps: SyncRootDeps) {
       const streamActive = at - lastStreamActivity < STATUS_CHECK_ACTIVE_MS;
       await Promise.all(
         deps.directories().map(async (directory) => {
-          const active = activeOf(directory);
+          // Only sessions that work or wait: the viewed session alone is no reason to poll.
+          const state = deps.getState(directory);
+          const active = state ? collectActiveSessions(state, { directory }) : [];
           if (!active.length) {
             statusChecks.delete(directory);
             staleResyncAt.delete(directory);
