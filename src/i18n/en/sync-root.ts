@@ -11,4 +11,5 @@ export const syncRoot = {
   "sync.permission.openSession": "Open session",
   "sync.form.title": "Question from the agent",
   "sync.form.body": "The agent is waiting for your answer",
+  "sync.page.title": "A page is waiting for your answer",
 } as const;

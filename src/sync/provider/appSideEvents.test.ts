@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { applyAppSideEvents, appSideEventsPort } from "./appSideEvents.ts";
+import { pendingRequestsStore, resetPendingRequests } from "../pending/pendingRequests.ts";
 import { syncNotifier } from "./notifier.ts";
 
 const restores: Array<() => void> = [];
 afterEach(() => {
+  resetPendingRequests();
   for (const restore of restores.splice(0)) restore();
 });
 
@@ -53,6 +55,32 @@ describe("applyAppSideEvents", () => {
       () => "/w/s",
     );
     expect(calls).toEqual([["assist", "s", "/w/s"]]);
+  });
+
+  it("puts a waiting page in the pending requests with a notice, and takes it out once settled", () => {
+    const notices: unknown[] = [];
+    restores.push(syncNotifier.install({ notice: (notice) => void notices.push(notice) }));
+    applyAppSideEvents(
+      "global",
+      [
+        {
+          type: "quorvane.page-waiting",
+          properties: { page: { id: "pg_1", sessionID: "s", title: "Pick a colour" } },
+        },
+      ],
+      () => "/w",
+    );
+    expect(
+      pendingRequestsStore
+        .getState()
+        .bySession.get("s")
+        ?.pages.map((page) => page.id),
+    ).toEqual(["pg_1"]);
+    expect(notices).toEqual([expect.objectContaining({ body: "Pick a colour", tag: "page-pg_1" })]);
+    applyAppSideEvents("/w", [
+      { type: "quorvane.page-settled", properties: { sessionID: "s", pageID: "pg_1" } },
+    ]);
+    expect(pendingRequestsStore.getState().bySession.get("s")?.pages ?? []).toEqual([]);
   });
 
   it("shows an agent notification of the batch", async () => {

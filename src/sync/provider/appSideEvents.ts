@@ -1,12 +1,15 @@
 /**
  * The app-side kinds of a delivered batch that belong to no directory store: agent notifications,
- * the agent's update notice, session assist records and workflow runs. The stores of the last three
+ * the agent's update notice, pages waiting for an answer, session assist records and workflow runs. The stores of the last three
  * live in other subsystems (the shell, the session model, automation): they install them in
  * `appSideEventsPort`; until then the events are dropped.
  */
+import { t } from "../../i18n/index.ts";
 import { createHook } from "../../runtime/hooks.ts";
 import type { StreamEvent } from "../events/event.ts";
+import { applyPendingPageEvent } from "../pending/pendingRequests.ts";
 import { type AgentNotification, showAgentNotification } from "./agentNotifications.ts";
+import { syncNotifier } from "./notifier.ts";
 
 export const appSideEventsPort = createHook({
   /** The agent has an update (the shell's update notice). */
@@ -42,6 +45,23 @@ export function applyAppSideEvents(
       case "quorvane.notification":
         void showAgentNotification(p as AgentNotification, directory);
         break;
+      case "quorvane.page-waiting":
+      case "quorvane.page-settled": {
+        const page = (p.page && typeof p.page === "object" ? p.page : p) as Record<string, unknown>;
+        const sessionID = typeof page.sessionID === "string" ? page.sessionID : p.sessionID;
+        const where =
+          named(directory) ?? (typeof sessionID === "string" ? sessionDirectory(sessionID) : undefined) ?? "";
+        applyPendingPageEvent(where, event);
+        if (event.type === "quorvane.page-waiting" && typeof page.id === "string") {
+          syncNotifier.current.notice({
+            kind: "page-waiting",
+            title: t("sync.page.title"),
+            body: typeof page.title === "string" ? page.title : "",
+            tag: `page-${page.id}`,
+          });
+        }
+        break;
+      }
       case "quorvane.session-assist": {
         const sessionID = typeof p.sessionID === "string" ? p.sessionID : "";
         if (sessionID)
