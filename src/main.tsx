@@ -5,11 +5,15 @@ import { importWithRetry } from "./runtime/boot/importWithRetry.ts";
 import { shellHook } from "./runtime/hooks.ts";
 import { installAgentSync } from "./sync/install.ts";
 import { installConfiguration } from "./config/install.ts";
+import { installChatView } from "./chat/view/install.ts";
+import { installProjects } from "./projects/install.ts";
 import "./styles/app.css";
 
 publishRuntimeApis(bootstrapWebRuntime());
 installAgentSync();
 installConfiguration();
+installChatView();
+installProjects();
 shellHook.current.setUpPage();
 const locale = initializeLocale();
 

@@ -1,7 +1,6 @@
 import { z } from "zod";
 import { SessionArchivedEventSchema, SessionMetadataEventSchema } from "./sessions.ts";
 import {
-  AgentErrorInfoSchema,
   AgentSessionSchema,
   FormRequestSchema,
   PermissionRequestSchema,
@@ -109,6 +108,17 @@ export const ToolTransitionSchema = z.discriminatedUnion("kind", [
 ]);
 export type ToolTransition = z.infer<typeof ToolTransitionSchema>;
 
+/**
+ * An error the agent reported for a session's turn: its name (absent when the agent names none), its
+ * message and, for a failed provider response, the response body as the provider sent it.
+ */
+export const SessionErrorInfoSchema = z.looseObject({
+  name: z.string().optional(),
+  message: z.string().optional(),
+  responseBody: z.string().optional(),
+});
+export type SessionErrorInfo = z.infer<typeof SessionErrorInfoSchema>;
+
 const session = { sessionID: id };
 const message = { sessionID: id, messageID: id };
 function kind<T extends string, P extends z.ZodRawShape>(type: T, properties: P) {
@@ -125,7 +135,12 @@ export const ServerEventSchema = z.discriminatedUnion("type", [
   kind("session.revert.committed", { ...session, messageID: id.optional() }),
   kind("session.status", { ...session, status: SessionStatusSchema, turnStart: z.number().optional() }),
   kind("session.idle", session),
-  kind("session.error", { ...session, error: AgentErrorInfoSchema.optional() }),
+  // `time`: when the agent reported it (milliseconds).
+  kind("session.error", {
+    ...session,
+    time: z.number().optional(),
+    error: SessionErrorInfoSchema.optional(),
+  }),
   kind("message.updated", { sessionID: id, info: EventMessageInfoSchema }),
   kind("message.patched", { ...message, patch: z.looseObject({}) }),
   kind("message.removed", message),

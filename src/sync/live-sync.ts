@@ -13,6 +13,7 @@ import { getApiBaseUrl, getRuntimeKey } from "../runtime/endpoint/state.ts";
 import { recordStreamPerf } from "../runtime/notifications/streamPerf.ts";
 import { getRuntimeUrlToken, ensureUrlToken, invalidateUrlToken } from "../runtime/fetch/urlToken.ts";
 import { directoryStore } from "../runtime/directory/directory-store.ts";
+import { applySessionErrorEvents } from "../chat/errors/sessionErrorRecords.ts";
 import { applyImageJobEvents, loadRunningImageJobs } from "./activity/imageJobs.ts";
 import { applyShellEvents, reconcileRunningShells } from "./activity/backgroundShells.ts";
 import { noteSessionPhases } from "./activity/sidebarLifecycle.ts";
@@ -198,6 +199,7 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
     applyShellEvents,
     (directory, events) =>
       applyImageJobEvents(directory, events as Parameters<typeof applyImageJobEvents>[1]),
+    applySessionErrorEvents,
     (directory, events) =>
       applyAppSideEvents(
         directory,

@@ -62,6 +62,7 @@ export async function connectGatewayStores(
     // Fields the host no longer keeps are cleared in the client's copy too.
     hub.publishSessionPatch(sessionID, {
       ...fields,
+      outcome: state.outcome ?? null,
       metadata: state.metadata ?? {},
       time: { ...fields.time, archived: state.archived ?? null },
     });

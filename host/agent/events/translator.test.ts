@@ -372,7 +372,16 @@ describe("translation of recorded agent events, kind by kind", () => {
             patch: { error: { type: "unknown", message: expect.stringContaining("refuses") } },
           },
         },
-        { type: "session.error", properties: { error: { type: "unknown" } } },
+        {
+          type: "session.error",
+          properties: {
+            time: Number(data(s).timestamp),
+            error: {
+              message: expect.stringContaining("refuses"),
+              responseBody: expect.stringContaining("The fake model refuses this request"),
+            },
+          },
+        },
         { type: "session.status", properties: { status: { type: "idle" } } },
         { type: "session.idle" },
       ],

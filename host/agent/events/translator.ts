@@ -16,6 +16,7 @@ import {
   toolAttachments,
   toolOutput,
 } from "./records.ts";
+import { sessionErrorInfo } from "./session-error.ts";
 
 export interface TranslatedEvent {
   directory: string;
@@ -457,7 +458,7 @@ export class EventTranslator {
           messageID: asst,
           patch: { error, time: { completed: ts } },
         });
-        emit("session.error", { sessionID, error });
+        emit("session.error", { sessionID, time: ts, error: sessionErrorInfo(error) });
         out.push(...this.idle(state, sessionID, directory));
         break;
       }
@@ -696,7 +697,11 @@ export class EventTranslator {
         if (!sessionID) return [];
         return one(
           "session.error",
-          compact({ sessionID, error: obj(d.error) as { type: string } | undefined }),
+          compact({
+            sessionID,
+            time: time(d.timestamp) ?? this.now(),
+            error: sessionErrorInfo(obj(d.error)),
+          }),
         );
       case "message.updated": {
         const info = obj(d.info);

@@ -113,6 +113,19 @@ export class SessionHostStore {
     });
   }
 
+  /** Sets the outcome of the session's last turn in one write, unless it already is one of `unless`. */
+  async recordOutcome(
+    sessionID: string,
+    outcome: string,
+    unless: readonly string[] = [],
+  ): Promise<SessionHostState | null> {
+    const current = await this.get(sessionID);
+    if (current?.outcome === outcome || unless.includes(current?.outcome ?? "")) return current ?? null;
+    return this.update(sessionID, (state) =>
+      state.outcome !== undefined && unless.includes(state.outcome) ? state : { ...state, outcome },
+    );
+  }
+
   async remove(sessionID: string): Promise<void> {
     await this.update(sessionID, () => null);
   }

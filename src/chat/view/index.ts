@@ -1,2 +1,3 @@
 export * from "./ChatErrorBoundary.tsx";
 export * from "./ChatView.tsx";
+export * from "./ChatToolParts.tsx";

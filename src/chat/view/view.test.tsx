@@ -1,7 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useSyncExternalStore } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ChatView, type ChatViewServices, ChatViewServicesContext } from "./ChatView.tsx";
+import { fixturePart } from "../tools/fixtures/toolFixtures.ts";
+import { MessageBody } from "../messages/body/MessageBody.tsx";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { ChatView, type ChatViewServices, ChatViewServicesContext, chatViewServices } from "./ChatView.tsx";
 
 afterEach(() => {
   cleanup();
@@ -83,6 +86,20 @@ describe("ChatView and its error boundary", () => {
     expect(screen.queryByText(/^Session:/)).toBeNull();
   });
 
+  it("without a provider uses the page's services and the session UI store's current session", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const restore = chatViewServices.install({ renderChat: () => <Chat sessionId="none" /> });
+    broken.add("none");
+    act(() => sessionUiStore().setState({ currentSessionId: "ses_page" }));
+    try {
+      render(<ChatView />);
+      expect(screen.getByText("Session: ses_page")).toBeTruthy();
+    } finally {
+      restore();
+      broken.clear();
+    }
+  });
+
   it("keeps a pinned chat on its session when the current one changes", () => {
     const { services, drawnFor, switchTo } = setup("s1");
     render(
@@ -93,5 +110,48 @@ describe("ChatView and its error boundary", () => {
     switchTo("s2");
     expect(screen.getByText("chat of p1")).toBeTruthy();
     expect(drawnFor).toEqual(["p1"]);
+  });
+});
+
+describe("tool calls in the chat", () => {
+  it.each([
+    ["bash", "shell"],
+    ["grep", "highlighted"],
+  ])("a recorded %s call draws as its tool part with the output view of its kind", (scenario, form) => {
+    const part = fixturePart(scenario);
+    const chat: ChatViewServices = {
+      useCurrentSessionId: () => part.sessionID,
+      useSessionDirectory: () => null,
+      renderChat: () => (
+        <MessageBody
+          isUser={false}
+          messageId={part.messageID}
+          sessionId={part.sessionID}
+          streamPhase="completed"
+          parts={[part]}
+          expandedToolIds={new Set([part.id])}
+        />
+      ),
+    };
+    const { container } = render(
+      <ChatViewServicesContext.Provider value={chat}>
+        <ChatView />
+      </ChatViewServicesContext.Provider>,
+    );
+    expect(container.querySelector(`[data-tool-output-form="${form}"]`)).not.toBeNull();
+  });
+
+  it("a call without an expandable view draws as its closed header row", () => {
+    const part = fixturePart("todowrite");
+    render(
+      <MessageBody
+        isUser={false}
+        messageId={part.messageID}
+        sessionId={part.sessionID}
+        streamPhase="completed"
+        parts={[part]}
+      />,
+    );
+    expect(screen.getByRole("button", { expanded: false }).textContent).toContain("Tasks");
   });
 });

@@ -15,6 +15,8 @@ import { tools } from "./tools.ts";
 import { toolParts } from "./tool-parts.ts";
 import { ui } from "./ui.ts";
 import { appShell } from "./app-shell.ts";
+import { projects } from "./projects.ts";
+import { chatScroll } from "./chatScroll.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -37,6 +39,8 @@ export const en = {
   ...session,
   ...permissions,
   ...messages,
+  ...projects,
+  ...chatScroll,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

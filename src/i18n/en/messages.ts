@@ -44,6 +44,8 @@ export const messages = {
   "chat.generatedResult.actions.copied": "Copied",
   "chat.changedFiles.actions.otherFiles": "{count} other files",
   "chat.changedFiles.actions.showFewer": "Show fewer",
+  "chat.changedFiles.editorTitle": "{file} (changes)",
+  "diffView.state.failedToLoadDiff": "The diff could not be loaded",
   "chat.errorBoundary.title": "The chat stopped working",
   "chat.errorBoundary.description": "Something went wrong while drawing this chat. Your session is safe.",
   "chat.errorBoundary.sessionLabel": "Session",

@@ -16,6 +16,7 @@ export const ICON_NAMES = [
   "arrow-right",
   "arrow-right-s",
   "arrow-up",
+  "arrow-up-double",
   "arrow-up-s",
   "attachment",
   "bar-chart-2",

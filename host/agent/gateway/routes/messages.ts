@@ -22,6 +22,7 @@ import { isAgentMessageId, newAgentMessageId } from "../ids.ts";
 import { param, readBody, readQuery, serve, sessionPath } from "../route.ts";
 import { clearOutcome } from "../outcome.ts";
 import { runShell, shellMessage } from "../shell-run.ts";
+import { computeTurnDiff } from "../turn-diff.ts";
 import { switchAgent, switchModel } from "./sessions.ts";
 
 /** The agent's id for a message the client names: its own where the agent takes it, else a new one. */
@@ -173,7 +174,9 @@ export function messageRoutes(app: Hono, gateway: AgentGateway): void {
       if (!record) throw GatewayError.of("MessageNotFoundError", `Message not found: ${messageID}`);
       return { data: record };
     } catch (error) {
-      if (!(error instanceof AgentRequestError) || error.status !== 404) throw error;
+      // The agent answers 400 for an id it could never hold (not one of its message ids): not found.
+      if (!(error instanceof AgentRequestError) || (error.status !== 404 && error.status !== 400))
+        throw error;
       const inherited = overlay.inherited.find((record) => record.id === messageID);
       if (inherited) return { data: inherited };
       const entry = overlay.synthetic[agentID];
@@ -189,6 +192,8 @@ export function messageRoutes(app: Hono, gateway: AgentGateway): void {
           }),
         };
       }
+      if (error.status === 400)
+        throw GatewayError.of("MessageNotFoundError", `Message not found: ${messageID}`);
       throw error;
     }
   });
@@ -315,6 +320,9 @@ export function messageRoutes(app: Hono, gateway: AgentGateway): void {
     const sessionID = param(c, "sessionID");
     const scope = await gateway.sessionScope(sessionID);
     const messageID = c.req.query("messageID");
+    // The agent's own diff is empty for turns of its newer engine: the turn's snapshots tell.
+    const computed = await computeTurnDiff(gateway, { sessionID, directory: scope.directory, messageID });
+    if (computed) return { data: computed };
     const overlay = messageID ? await gateway.overlay.get(sessionID) : null;
     const diffs = await gateway.agent(
       z.array(

@@ -5,3 +5,4 @@ export * from "./LiveActivityContent.tsx";
 export * from "./MessageBody.tsx";
 export * from "./PagePartView.tsx";
 export * from "./renderers.tsx";
+export * from "./openChangedFile.ts";

@@ -2,6 +2,8 @@ import { createContext, type ReactNode, useContext } from "react";
 import type { MarkdownPopup } from "../../../content/markdown/context.ts";
 import { NOTICE_METADATA_KEY } from "../../../contracts/notices.ts";
 import type { Part, ToolPart } from "../../../sync/model/index.ts";
+import { ToolPart as ToolCallPart } from "../../tools/part/ToolPart.tsx";
+import type { ToolPartProps } from "../../tools/part/types.ts";
 import { resolveRenderToolBlock } from "../../tools/readers/appToolReaders.ts";
 import { readMarkedNotice } from "../notices/classify.ts";
 import type { SessionNotice } from "../notices/types.ts";
@@ -19,8 +21,8 @@ export interface ToolPartSlotProps {
 }
 
 /**
- * What the message body draws through other subsystems' views, and the tool tests it uses.
- * The app installs the real tool views; the defaults draw nothing for tools.
+ * What the message body draws through other subsystems' views, and the tool tests it uses. Tool calls
+ * draw as `ToolPart`; the other views are installed by the subsystems that own them.
  */
 export interface MessagePartServices {
   renderToolPart(props: ToolPartSlotProps): ReactNode;
@@ -54,11 +56,17 @@ const EXPANDABLE_TOOLS = new Set([
   "codesearch",
 ]);
 
+const keepClosed = () => {};
+
 const isPageTool = (part: ToolPart) => resolveRenderToolBlock(part.tool, part.state) !== null;
 
 export const defaultMessagePartServices: MessagePartServices = {
-  renderToolPart: () => null,
-  renderStaticToolRun: () => null,
+  // The slot's popup handler takes the markdown popups the tool views raise.
+  renderToolPart: (props) => <ToolCallPart {...(props as ToolPartProps)} />,
+  // The least of a compact tool run: the call's header row, which does not open.
+  renderStaticToolRun: ({ part }) => (
+    <ToolCallPart part={part} isExpanded={false} onToggle={keepClosed} animateTailText={false} />
+  ),
   renderAppToolPart: () => null,
   renderAskStatus: () => null,
   renderReasoningBlock: () => null,

@@ -1,12 +1,8 @@
 /** Groups a session's ordered messages into turns, keeping unchanged turns' identity across runs. */
 import type { AssistantInfo, Message } from "../../../sync/model/types.ts";
 import { summarizeTurnActivity } from "../activity/summarizeTurnActivity.ts";
-import {
-  createTurnOpenerLookup,
-  isHiddenUserMessage,
-  isSessionNoticeMessage,
-  readVisibleText,
-} from "./turnOpening.ts";
+import { createTurnOpenerLookup, isHiddenUserMessage, readVisibleText } from "./turnOpening.ts";
+import { classifySessionNotice } from "../../messages/notices/classify.ts";
 import type {
   ActivityPart,
   MessageTurnMeta,
@@ -28,7 +24,7 @@ const defaults: ResolvedOptions = {
   showTurnChangedFiles: false,
   mergeHiddenUserTurns: false,
   firstMessageOpensTurn: false,
-  classifyNotice: isSessionNoticeMessage,
+  classifyNotice: (message) => classifySessionNotice(message.info),
 };
 
 /** A turn under construction: plain fields, before the computed ones are attached. */

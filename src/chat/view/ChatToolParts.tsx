@@ -1,0 +1,51 @@
+/**
+ * The tool call parts of a chat: the services the chat column gives each `ToolPart` (its directory,
+ * the agent's run operations and the tool output views).
+ */
+import { type ReactNode, useMemo } from "react";
+import { useToolRunOperations } from "../tools/part/background/useToolRunOperations.ts";
+import {
+  defaultToolPartServices,
+  type ToolOutputViewProps,
+  type ToolPartServices,
+  ToolPartServicesProvider,
+} from "../tools/part/services.tsx";
+import { ToolOutputView } from "../tools/views/output/ToolOutputView.tsx";
+
+/** A tool part's output through the tool output views: JSON, shell, highlighted code and the rest. */
+export function ToolPartOutput({ part, state, output, isStreaming, onShowPopup }: ToolOutputViewProps) {
+  return (
+    <ToolOutputView
+      output={output}
+      part={part}
+      metadata={"metadata" in state ? state.metadata : undefined}
+      input={state.input}
+      isStreaming={isStreaming}
+      onShowPopup={onShowPopup}
+    />
+  );
+}
+
+export interface ChatToolPartsProps {
+  /** The directory of the chat's session; null before one is known. */
+  directory: string | null;
+  children: ReactNode;
+}
+
+/** Provides the tool part services of one chat; the value changes only with the directory and the agent's abilities. */
+export function ChatToolParts({ directory, children }: ChatToolPartsProps) {
+  const operations = useToolRunOperations(directory);
+  const value = useMemo<ToolPartServices>(
+    () => ({
+      ...defaultToolPartServices,
+      currentDirectory: directory,
+      unsupportedOperations: operations.unsupportedOperations,
+      readShellOutput: operations.readShellOutput,
+      stopBackgroundShells: operations.stopBackgroundShells,
+      stopSubagent: operations.stopSubagent,
+      OutputView: ToolPartOutput,
+    }),
+    [directory, operations],
+  );
+  return <ToolPartServicesProvider value={value}>{children}</ToolPartServicesProvider>;
+}
