@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { getRuntimeKey } from "../runtime/endpoint/state.ts";
 import { resetSidebarLifecycle, sidebarLifecycleStore } from "./activity/sidebarLifecycle.ts";
 import { resetTurnTimers, turnTimerStore } from "./activity/turnTimers.ts";
+import { admissionEnvironment } from "../projects/admission/admission-environment.ts";
 import {
   createLiveSync,
+  installAdmissionFeeds,
   installConfigRefresh,
   installHostStatusSync,
   type LiveSyncClient,
@@ -186,6 +188,27 @@ describe("the live sync installer", () => {
     expect(sidebarLifecycleStore.getState().rankById.has("ses_t")).toBe(true);
     sync.core.onEvents(DIR, [{ type: "session.idle", properties: { sessionID: "ses_t" } }]);
     expect(turnTimerStore.getState().startedAt.ses_t).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "a patch that names another directory",
+      "/work/project/tree",
+      [{ sessionId: "ses_m", from: DIR, to: "/work/project/tree" }],
+    ],
+    ["a patch that names the same directory", `${DIR}/`, []],
+  ])("tells the admission of a session moved by %s", (_name, to, moves) => {
+    const sync = make();
+    sync.core.manager.ensureChild(DIR, { bootstrap: false });
+    const stop = installAdmissionFeeds(sync);
+    const seen: unknown[] = [];
+    const off = admissionEnvironment.current.subscribeSessionDirectoryMoves((move) => void seen.push(move));
+    sync.core.onEvents(DIR, [
+      { type: "session.patched", properties: { sessionID: "ses_m", patch: { directory: to } } },
+    ]);
+    off();
+    stop();
+    expect(seen).toEqual(moves);
   });
 
   it("hands the app-side events of a batch to their owners", () => {

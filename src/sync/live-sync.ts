@@ -14,6 +14,8 @@ import { recordStreamPerf } from "../runtime/notifications/streamPerf.ts";
 import { getRuntimeUrlToken, ensureUrlToken, invalidateUrlToken } from "../runtime/fetch/urlToken.ts";
 import { directoryStore } from "../runtime/directory/directory-store.ts";
 import { applySessionErrorEvents } from "../chat/errors/sessionErrorRecords.ts";
+import { admissionEnvironment } from "../projects/admission/admission-environment.ts";
+import { normalizeDirectoryPath } from "../runtime/directory/paths.ts";
 import { applyImageJobEvents, loadRunningImageJobs } from "./activity/imageJobs.ts";
 import { applyShellEvents, reconcileRunningShells } from "./activity/backgroundShells.ts";
 import { noteSessionPhases } from "./activity/sidebarLifecycle.ts";
@@ -131,6 +133,8 @@ export interface LiveSync {
   context: SyncContextValue;
   global: StoreApi<GlobalSyncState>;
   forms: FormTrackingState;
+  /** Listens to every applied batch (directory and events); returns the remover. */
+  tapBatches: (listener: (directory: string, events: readonly StreamEvent[]) => void) => () => void;
   /** Runs the global bootstrap once (later calls share the run). */
   bootstrapGlobal: () => Promise<void>;
   /** When the agent event stream last delivered anything (frames and heartbeats). */
@@ -190,6 +194,9 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
     return { sessions: page.sessions as SessionPage["sessions"], next: page.cursor.next };
   };
 
+  /** Further listeners of every applied batch (after the side stores). */
+  const batchTaps = new Set<(directory: string, events: readonly StreamEvent[]) => void>();
+
   /** Side stores fed from each applied batch, in this order. */
   const batchConsumers: ReadonlyArray<(directory: string, events: readonly StreamEvent[]) => void> = [
     tap,
@@ -200,6 +207,9 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
     (directory, events) =>
       applyImageJobEvents(directory, events as Parameters<typeof applyImageJobEvents>[1]),
     applySessionErrorEvents,
+    (directory, events) => {
+      for (const listener of [...batchTaps]) listener(directory, events);
+    },
     (directory, events) =>
       applyAppSideEvents(
         directory,
@@ -590,6 +600,10 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
     global,
     forms,
     bootstrapGlobal: runGlobalBootstrap,
+    tapBatches: (listener) => {
+      batchTaps.add(listener);
+      return () => batchTaps.delete(listener);
+    },
     lastStreamActivity: () => lastActivity,
     connection: () => connection,
     configureManager,
@@ -665,6 +679,46 @@ export function installConfigRefresh(sync: LiveSync, client: LiveSyncClient): ()
   });
 }
 
+/** A session the agent moved: a "session.patched" whose directory is not the store it lives in. */
+export function sessionDirectoryMoves(
+  directory: string,
+  events: readonly StreamEvent[],
+): Array<{ sessionId: string; from: string; to: string }> {
+  const moves: Array<{ sessionId: string; from: string; to: string }> = [];
+  const from = normalizeDirectoryPath(directory);
+  if (!from || directory === "global") return moves;
+  for (const event of events) {
+    if (event.type !== "session.patched") continue;
+    const p = (event.properties ?? {}) as { sessionID?: unknown; patch?: { directory?: unknown } };
+    const to = typeof p.patch?.directory === "string" ? normalizeDirectoryPath(p.patch.directory) : "";
+    if (typeof p.sessionID === "string" && to && to !== from)
+      moves.push({ sessionId: p.sessionID, from, to });
+  }
+  return moves;
+}
+
+/** Tells the session admission of the global list's changes and of the sessions the agent moved. */
+export function installAdmissionFeeds(sync: LiveSync): () => void {
+  const moveListeners = new Set<(move: { sessionId: string; from: string; to: string }) => void>();
+  const stopTap = sync.tapBatches((directory, events) => {
+    if (!moveListeners.size) return;
+    for (const move of sessionDirectoryMoves(directory, events)) {
+      for (const listener of [...moveListeners]) listener(move);
+    }
+  });
+  const restore = admissionEnvironment.install({
+    subscribeSessions: (listener) => sync.core.globalList.store.subscribe(() => listener()),
+    subscribeSessionDirectoryMoves: (listener) => {
+      moveListeners.add(listener);
+      return () => moveListeners.delete(listener);
+    },
+  });
+  return () => {
+    restore();
+    stopTap();
+  };
+}
+
 let uninstallHostStatus: (() => void) | null = null;
 
 /** The page's live sync for the current runtime, made on first use. */
@@ -698,9 +752,11 @@ export function liveSync(): LiveSync {
   uninstallHostStatus?.();
   const stopHostStatus = installHostStatusSync(current);
   const stopConfigRefresh = installConfigRefresh(current, opencodeClient());
+  const stopAdmissionFeeds = installAdmissionFeeds(current);
   uninstallHostStatus = () => {
     stopHostStatus();
     stopConfigRefresh();
+    stopAdmissionFeeds();
   };
   return current;
 }
