@@ -46,6 +46,8 @@ export interface VirtualListHandle<T> {
   /** Resolves true when the index was reached. */
   scrollToIndex(params: { index: number; animated?: boolean; viewOffset?: number }): Promise<boolean>;
   scrollToEnd(params?: { animated?: boolean }): Promise<void>;
+  /** Asks the estimates of rows not yet measured again (after what they depend on changed). */
+  refreshEstimates(): void;
 }
 
 export interface VirtualListMetrics {
@@ -183,6 +185,14 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     [stickyIndices, alwaysIndices],
   );
 
+  const getItemKey = useCallback((index: number) => keys[index] ?? String(index), [keys]);
+  const estimateSize = useCallback((index: number) => {
+    const current = live.current;
+    const item = current.data[index];
+    const estimate = item === undefined ? undefined : current.estimateItemSize?.(item, index);
+    return estimate ?? current.defaultItemSize;
+  }, []);
+
   const virtualizer: Virtualizer<HTMLDivElement, HTMLElement, string> = useVirtualizer<
     HTMLDivElement,
     HTMLElement,
@@ -190,13 +200,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   >({
     count: data.length,
     getScrollElement: () => scrollNode.current,
-    estimateSize: (index) => {
-      const current = live.current;
-      const item = current.data[index];
-      const estimate = item === undefined ? undefined : current.estimateItemSize?.(item, index);
-      return estimate ?? current.defaultItemSize;
-    },
-    getItemKey: (index) => keys[index] ?? String(index),
+    estimateSize,
+    getItemKey,
     rangeExtractor,
     overscan,
     scrollMargin: headerBox.height,
@@ -232,12 +237,9 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     const contentLength = node?.scrollHeight ?? 0;
     let activeStickyIndex = -1;
     if (stickyIndices && node) {
-      const measurements = virtualizer.measurementsCache;
-      for (const index of stickyIndices) {
-        const item = measurements[index];
-        if (!item || item.start > scroll + 0.5) break;
-        activeStickyIndex = index;
-      }
+      // The row at the top of the view; the last sticky row at or before it is the stuck one.
+      const top = virtualizer.getVirtualItemForOffset(scroll + 0.5);
+      if (top) activeStickyIndex = stickyAtOrBefore(stickyIndices, top.index);
     }
     return {
       scroll,
@@ -257,6 +259,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     (): VirtualListHandle<T> => ({
       getState: readState,
       getScrollNode: () => scrollNode.current,
+      refreshEstimates: () => virtualizer.measure({ keepMeasured: true }),
       scrollToIndex: ({ index, animated = false, viewOffset = 0 }) =>
         new Promise<boolean>((resolve) => {
           if (index < 0 || index >= data.length || !scrollNode.current) {
@@ -340,7 +343,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
         data-index={item.index}
         data-item-key={item.key}
         data-item-type={typeOf?.(value, item.index)}
-        style={sticky ? stickyStyle : undefined}
+        style={sticky ? stickyStyle : rowStyle}
       >
         {renderItem(value, item.index)}
       </div>,
@@ -363,4 +366,6 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   );
 }
 
-const stickyStyle: CSSProperties = { position: "sticky", top: 0, zIndex: 2 };
+// A row is its own formatting context, so the margins of its content stay inside its measured box.
+const rowStyle: CSSProperties = { display: "flow-root" };
+const stickyStyle: CSSProperties = { display: "flow-root", position: "sticky", top: 0, zIndex: 2 };
