@@ -1,7 +1,6 @@
 /** The navigation handle of the message list: scrolling to turns, messages and pages, and the reading position. */
 import type { TimelineRow, TimelineTurn } from "../projection/types.ts";
-import { pagesRowKey } from "../projection/turnRows.ts";
-import { readTurnFoldState } from "../projection/useTurnFoldState.ts";
+import { chooseFinalMessage, pagesRowKey } from "../projection/turnRows.ts";
 import {
   type AnchorAlignment,
   alignViewportAnchor,
@@ -124,10 +123,8 @@ export function createMessageListHandle(
     resolveUiPageMessageId(messageId) {
       const turn = source.getIndexes().turnOfMessage.get(messageId);
       if (!turn || !source.isActivityFolded(turn)) return messageId;
-      const last = turn.assistantMessages[turn.assistantMessages.length - 1];
-      // A folded, settled turn shows its pages with the final message.
-      const state = readTurnFoldState(turn, false, false, last?.info.id);
-      return state.finalMessage?.info.id ?? messageId;
+      // A folded turn with an answer shows its pages with that final message; else in its pages row.
+      return chooseFinalMessage(turn)?.info.id ?? messageId;
     },
     scrollToUiPageRow(messageId) {
       const indexes = source.getIndexes();

@@ -2,28 +2,45 @@ import { memo } from "react";
 import { countPerfEvent } from "../diagnostics.ts";
 import { useLiveTailValue } from "../live-tail/liveTailStore.ts";
 import type { TimelineEntry, TimelineRow } from "../projection/types.ts";
-import { useHasRowContext, useRowContextSelector } from "./rowContext.ts";
+import type { StreamPhase } from "../../messages/text/partText.ts";
+import { type TimelineRowContext, useHasRowContext, useRowContextSelector } from "./rowContext.ts";
 import { TurnRowView } from "./TurnRowView.tsx";
 import { UngroupedMessageRow } from "./UngroupedMessageRow.tsx";
 
 export const MESSAGE_LIST_ENTRY_RENDER = "ui.message_list_entry.render";
 
-const sameStatic = (
-  a: { store: unknown; tail: boolean; expanded: boolean; toggle: unknown; pass: readonly unknown[] },
-  b: typeof a,
-) =>
+type PassThrough = [
+  TimelineRowContext["scrollToBottom"],
+  TimelineRowContext["shouldAnimateUserMessage"],
+  TimelineRowContext["onUserAnimationConsumed"],
+  TimelineRowContext["reviewTransferDirection"],
+];
+
+interface RowView {
+  store: TimelineRowContext["liveTail"];
+  tail: boolean;
+  expanded: boolean;
+  toggle: TimelineRowContext["onToggleTurnActivity"];
+  pass: PassThrough;
+}
+
+interface StreamingView {
+  id: string | null;
+  phase: StreamPhase | null;
+  working: boolean;
+}
+
+const sameStatic = (a: RowView, b: RowView) =>
   a.store === b.store &&
   a.tail === b.tail &&
   a.expanded === b.expanded &&
   a.toggle === b.toggle &&
   a.pass.every((value, index) => value === b.pass[index]);
 
-const sameStreaming = (
-  a: { id: string | null; phase: unknown; working: boolean },
-  b: { id: string | null; phase: unknown; working: boolean },
-) => a.id === b.id && a.phase === b.phase && a.working === b.working;
+const sameStreaming = (a: StreamingView, b: StreamingView) =>
+  a.id === b.id && a.phase === b.phase && a.working === b.working;
 
-const IDLE = { id: null, phase: null, working: false } as const;
+const IDLE: StreamingView = { id: null, phase: null, working: false };
 
 /** One row of the message list, drawn from the row context; tail rows follow the live tail. */
 export const TimelineRowView = memo(function TimelineRowView({ row }: { row: TimelineRow }) {
@@ -31,7 +48,7 @@ export const TimelineRowView = memo(function TimelineRowView({ row }: { row: Tim
   const turnId = row.kind === "ungrouped" ? "" : row.entry.turn.turnId;
   const view = useRowContextSelector(
     `${row.entry.key}\u0000${turnId}`,
-    (context) => ({
+    (context): RowView => ({
       store: context.liveTail,
       tail: context.liveTail !== null && context.streamingTailKey === row.entry.key,
       expanded: turnId !== "" && context.turnExpansion[turnId] === true,
@@ -50,7 +67,7 @@ export const TimelineRowView = memo(function TimelineRowView({ row }: { row: Tim
   const streaming =
     useRowContextSelector(
       isTail ? "tail" : "static",
-      (context) =>
+      (context): StreamingView =>
         isTail
           ? {
               id: context.activeStreamingMessageId,
@@ -76,16 +93,16 @@ export const TimelineRowView = memo(function TimelineRowView({ row }: { row: Tim
   }
   countPerfEvent(MESSAGE_LIST_ENTRY_RENDER);
   const [scrollToBottom, shouldAnimateUserMessage, onUserAnimationConsumed, reviewTransferDirection] =
-    view.pass as [never, never, never, never];
+    view.pass;
   return (
     <TurnRowView
       row={row}
       entry={entry}
       expanded={view.expanded}
-      onToggleTurnActivity={view.toggle as (turnId: string) => void}
+      onToggleTurnActivity={view.toggle}
       sessionIsWorking={isTail ? streaming.working : false}
       activeStreamingMessageId={isTail ? streaming.id : null}
-      activeStreamingPhase={isTail ? (streaming.phase as never) : null}
+      activeStreamingPhase={isTail ? streaming.phase : null}
       scrollToBottom={scrollToBottom}
       shouldAnimateUserMessage={shouldAnimateUserMessage}
       onUserAnimationConsumed={onUserAnimationConsumed}
