@@ -22,7 +22,11 @@ export function liveTailMessageIds(entry: TimelineEntry | null): readonly string
 
 /** Renders nothing: keeps the store's tail entry fresh with the newest parts of the child store. */
 export function LiveTailUpdater({ entry, directory, showTurnChangedFiles, store }: LiveTailUpdaterProps) {
-  const ids = useMemo(() => liveTailMessageIds(entry), [entry]);
+  // The same id list while the ids are the same: a new list would make the parts read miss its cache.
+  const idList = liveTailMessageIds(entry);
+  const idKey = idList.join("\u0000");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list is renewed only when its ids change.
+  const ids = useMemo(() => idList, [idKey]);
   const parts = useMessageParts(ids, directory);
   const refreshed = useMemo(() => {
     if (!entry) return null;

@@ -2,7 +2,7 @@
  * The live tail: a minimal observable cell that holds the refreshed tail entry. A value is stored during
  * render without telling anyone and announced after the commit, so only the tail's rows re-render.
  */
-import { useCallback, useSyncExternalStore } from "react";
+import { useCallback, useRef, useSyncExternalStore } from "react";
 
 export interface LiveTailStore<T> {
   get(): T;
@@ -38,10 +38,20 @@ const noSubscription = () => () => undefined;
 
 /** The store's value, followed while `enabled`; null when not enabled or without a store. */
 export function useLiveTailValue<T>(store: LiveTailStore<T> | null | undefined, enabled: boolean): T | null {
+  // The value this row last drew: an announcement of a value the row already drew during render
+  // (stored before its render, announced after the commit) does not render it again.
+  const drawn = useRef<T | null>(null);
   const subscribe = useCallback(
-    (listener: () => void) => (store && enabled ? store.subscribe(listener) : noSubscription()),
+    (listener: () => void) =>
+      store && enabled
+        ? store.subscribe(() => {
+            if (store.get() !== drawn.current) listener();
+          })
+        : noSubscription(),
     [store, enabled],
   );
   const read = () => (store && enabled ? store.get() : null);
-  return useSyncExternalStore(subscribe, read, read);
+  const value = useSyncExternalStore(subscribe, read, read);
+  drawn.current = value;
+  return value;
 }

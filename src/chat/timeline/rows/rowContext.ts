@@ -68,8 +68,15 @@ export function useRowContextSelector<T>(
   const cache = useRef<{ source: TimelineRowContext; dependency: string; value: T } | null>(null);
   const selectRef = useRef(select);
   selectRef.current = select;
+  // A change the row already drew during render (set before it, announced after the commit) is no news.
   const subscribe = useCallback(
-    (listener: () => void) => (store ? store.subscribe(listener) : () => undefined),
+    (listener: () => void) =>
+      store
+        ? store.subscribe(() => {
+            const cached = cache.current;
+            if (!cached || cached.source !== store.get()) listener();
+          })
+        : () => undefined,
     [store],
   );
   const read = () => {
