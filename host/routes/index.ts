@@ -9,6 +9,7 @@ import { gitRoutes } from "./git.ts";
 import { guestRoutes } from "./guests.ts";
 import { healthRoutes } from "./health.ts";
 import { sessionTodosRoutes } from "./session-todos.ts";
+import { sessionDraftRoutes } from "./session-drafts.ts";
 import { modelsMetadataRoutes } from "./models-metadata.ts";
 import { queueRoutes } from "./queue.ts";
 import { sessionRoutes } from "./sessions.ts";
@@ -39,4 +40,5 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", sessionKnowledgeRoutes(ctx));
   app.route("/", queueRoutes(ctx));
   app.route("/", permissionAutoAcceptRoutes(ctx));
+  app.route("/", sessionDraftRoutes(ctx));
 }

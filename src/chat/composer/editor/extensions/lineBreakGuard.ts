@@ -50,13 +50,7 @@ export function lineBreakGuard(clock: LineBreakGuardClock = { now: () => Date.no
     );
     if (!element || element.textContent !== ` ${line.text}`) return;
     const selection = view.root instanceof Document ? view.root.getSelection() : document.getSelection();
-    if (
-      !selection ||
-      !selection.isCollapsed ||
-      !selection.anchorNode ||
-      !element.contains(selection.anchorNode)
-    )
-      return;
+    if (!selection?.isCollapsed || !selection.anchorNode || !element.contains(selection.anchorNode)) return;
     const range = document.createRange();
     range.setStart(element, 0);
     range.setEnd(selection.anchorNode, selection.anchorOffset);
