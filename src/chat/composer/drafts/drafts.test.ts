@@ -13,6 +13,7 @@ import {
   saveComposerDraft,
 } from "./composerDraftStore.ts";
 import { useComposerDraftPersistence } from "./useComposerDraftPersistence.ts";
+import { useDictationOrigin } from "./useDictationOrigin.ts";
 
 const target = (sessionId: string): ComposerTarget => ({ runtimeKey: "local", directory: "/p", sessionId });
 
@@ -157,5 +158,36 @@ describe("completed mention ranges", () => {
     expect(ranges.list()).toEqual([{ start: 3, end: 9 }]);
     ranges.applyChange(ChangeSet.of([{ from: 5, to: 6 }], 10), false);
     expect(ranges.list()).toEqual([]);
+  });
+});
+
+describe("dictation origin", () => {
+  it("lands a transcript that ends after a switch in the draft where dictation started", () => {
+    const text = createTextHolder();
+    const mentions = { current: new Set<string>() };
+    const identityRef = { current: target("a") as ComposerTarget | null };
+    const kept: string[] = [];
+    const hook = renderHook(
+      ({ identity }: { identity: ComposerTarget }) => {
+        identityRef.current = identity;
+        const drafts = useComposerDraftPersistence({
+          text,
+          setMessage: () => undefined,
+          confirmedMentionsRef: mentions,
+          identity,
+        });
+        return useDictationOrigin(identityRef, drafts.restoreDraft, (origin) => kept.push(origin.sessionId));
+      },
+      { initialProps: { identity: target("a") } },
+    );
+    act(() => hook.result.current.markDictationStart());
+    hook.rerender({ identity: target("b") });
+    expect(hook.result.current.keepTranscriptForOrigin("  spoken words ")).toBe(true);
+    expect(readStoredDraft(target("a"))?.text).toBe("spoken words");
+    expect(text.get()).toBe("");
+    expect(kept).toEqual(["a"]);
+    // Still on the origin: the caller inserts it itself.
+    act(() => hook.result.current.markDictationStart());
+    expect(hook.result.current.keepTranscriptForOrigin("more")).toBe(false);
   });
 });
