@@ -5,11 +5,13 @@ import { importWithRetry } from "./runtime/boot/importWithRetry.ts";
 import { shellHook } from "./runtime/hooks.ts";
 import { installAgentSync } from "./sync/install.ts";
 import { installConfiguration } from "./config/install.ts";
+import { installComposer } from "./chat/composer/install.ts";
 import "./styles/app.css";
 
 publishRuntimeApis(bootstrapWebRuntime());
 installAgentSync();
 installConfiguration();
+installComposer();
 shellHook.current.setUpPage();
 const locale = initializeLocale();
 

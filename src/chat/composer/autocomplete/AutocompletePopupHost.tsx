@@ -1,6 +1,5 @@
 import { AnimatePresence } from "motion/react";
 import type { Ref } from "react";
-import { useLocale } from "../../../i18n/index.ts";
 import { AnimatedPresence } from "../../../ui/widgets/AnimatedPresence.tsx";
 import {
   CommandAutocomplete,
@@ -30,7 +29,8 @@ export interface AutocompletePopupHostProps {
 
 /** The open popup above the composer, grown from its top start corner. */
 export function AutocompletePopupHost(props: AutocompletePopupHostProps) {
-  const { direction } = useLocale();
+  // The locale provider keeps the document's direction in step with the interface.
+  const direction = typeof document !== "undefined" && document.documentElement.dir === "rtl" ? "rtl" : "ltr";
   const position = props.overlayPosition;
   const style = position
     ? {
