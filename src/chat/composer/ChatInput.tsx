@@ -5,6 +5,7 @@ import { useT } from "../../i18n/index.ts";
 import { getShortcutBinding } from "../../shell/commands/shortcuts/resolve.ts";
 import { useUiStore } from "../../shell/layout/uiStore.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";
 import { AutocompletePopupHost } from "./autocomplete/AutocompletePopupHost.tsx";
@@ -26,6 +27,7 @@ import { restoreContextPartsToComposer } from "./data/parts/restoreParts.ts";
 import { CompletedMentionRanges } from "./drafts/completedMentionRanges.ts";
 import { draftComposerSessionId, isDraftTarget } from "./drafts/composerDraftStore.ts";
 import { useComposerDraftPersistence } from "./drafts/useComposerDraftPersistence.ts";
+import { useMentionVerification } from "./drafts/useMentionVerification.ts";
 import { useWorkDraftAutosave } from "./drafts/useWorkDraftAutosave.ts";
 import { type ComposerChange, ComposerEditor, type ComposerEditorHandle } from "./editor/ComposerEditor.tsx";
 import { useEnterToSend } from "./editor/input/enterToSend.ts";
@@ -179,6 +181,21 @@ export function ChatInput({
     }),
     [inputMode, agents, commands, skills, snippets, attachments, contextTick, t],
   );
+
+  const agentNames = useMemo(() => new Set(agents.map((agent) => agent.name.toLowerCase())), [agents]);
+  const resolveMentionPath = useCallback(
+    (name: string) =>
+      directory && !agentNames.has(name.toLowerCase()) ? `${directory.replace(/\/+$/, "")}/${name}` : null,
+    [directory, agentNames],
+  );
+  useMentionVerification({
+    text,
+    enabled: Boolean(directory) && inputMode === "normal",
+    confirmedMentionsRef: confirmedMentions,
+    resolvePath: resolveMentionPath,
+    lister: (folder) => opencodeClient().listLocalDirectory(folder),
+    onConfirmed: () => setContextTick((tick) => tick + 1),
+  });
 
   const queueTarget = queueTargetFor(sessionId, directory, runtimeKey);
   const queuedCount = useStore(messageQueueStore, (state) =>
