@@ -1,6 +1,6 @@
 import { cleanup, render } from "@testing-library/react";
 import { userEvent } from "vitest/browser";
-import { EditorView } from "@codemirror/view";
+import { EditorView, runScopeHandlers } from "@codemirror/view";
 import { createRef } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import "../../../styles/app.css";
@@ -113,9 +113,14 @@ describe("ComposerEditor in Chromium", () => {
       document.getSelection()?.collapse(space, 1);
       content.dispatchEvent(new InputEvent("input", { inputType: "insertCompositionText", bubbles: true }));
     });
+    // The editor's key bindings, as its keydown handler runs them (without re-reading the page's
+    // selection, which the keyboard's own rendering leaves inside its phantom text).
+    const editorView = EditorView.findFromDOM(content) as EditorView;
     const backspace = () =>
-      content.dispatchEvent(
-        new KeyboardEvent("keydown", { key: "Backspace", bubbles: true, cancelable: true }),
+      runScopeHandlers(
+        editorView,
+        new KeyboardEvent("keydown", { key: "Backspace", cancelable: true }),
+        "editor",
       );
     backspace();
     expect(handle.current?.getValue()).toBe("a\n");
