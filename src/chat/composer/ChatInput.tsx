@@ -25,7 +25,8 @@ import type { LinkedItem } from "./data/parts/restoreParts.ts";
 import { messageQueueStore, queueKeyOf, queueTargetFor } from "./data/queue/index.ts";
 import { restoreContextPartsToComposer } from "./data/parts/restoreParts.ts";
 import { CompletedMentionRanges } from "./drafts/completedMentionRanges.ts";
-import { draftComposerSessionId, isDraftTarget } from "./drafts/composerDraftStore.ts";
+import { draftComposerSessionId, isDraftTarget, workDraftIdOf } from "./drafts/composerDraftStore.ts";
+import { workDraftsClient } from "./drafts/workDraftsClient.ts";
 import { useComposerDraftPersistence } from "./drafts/useComposerDraftPersistence.ts";
 import { useMentionVerification } from "./drafts/useMentionVerification.ts";
 import { useWorkDraftAutosave } from "./drafts/useWorkDraftAutosave.ts";
@@ -250,6 +251,10 @@ export function ChatInput({
     knownCommands: () => commands ?? [],
     knownSkills: () => skills ?? [],
     goalBudget: () => null,
+    onSent: (sent) => {
+      const workDraftId = workDraftIdOf(sent?.sessionId);
+      if (workDraftId) workDraftsClient.discard(workDraftId, { final: true }).catch(() => undefined);
+    },
   };
   const actions = createComposerActions(working);
 

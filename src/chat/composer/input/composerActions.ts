@@ -48,6 +48,8 @@ export interface ComposerWorking {
   knownSkills(): ReadonlyArray<{ name: string }>;
   goalBudget(): number | null;
   markDirectoryMissing?: (directory: string) => void;
+  /** After a successful send (a new-session draft's work draft is done then). */
+  onSent?: (target: ComposerTarget | null) => void;
 }
 
 export interface ComposerActionDeps {
@@ -184,6 +186,7 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
       });
       working.setSubmitting(false);
       if (sessionId && selection.agent) environment.settleAgentPick(sessionId, selection.agent);
+      working.onSent?.(taken.target);
     } catch (error) {
       handleSendFailure(error, taken);
     }
