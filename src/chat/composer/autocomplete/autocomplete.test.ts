@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { detectMentionQuery } from "./mentionQuery.ts";
 import { mergeCommandsAndSkills } from "./mergeCommandsAndSkills.ts";
+import { mentionFileIcon } from "./popups.tsx";
 
 describe("mention query", () => {
   it.each<[string, string, Partial<Parameters<typeof detectMentionQuery>[0]>, string | null]>([
@@ -40,5 +41,17 @@ describe("merge of commands and skills", () => {
       ],
     );
     expect(merged).toEqual([{ name: "a", isBuiltIn: true, description: "built", kind: "skill" }]);
+  });
+});
+
+describe("file result icons", () => {
+  it.each([
+    ["tsx", "code"],
+    ["json", "code"],
+    ["md", "file"],
+    ["PNG", "file-image"],
+    ["txt", "file-pdf"],
+  ])("%s shows %s", (extension, icon) => {
+    expect(mentionFileIcon(extension).name).toBe(icon);
   });
 });

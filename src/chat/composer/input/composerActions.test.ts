@@ -4,6 +4,7 @@ import { type ComposerTarget, createComposerInputStore } from "../data/attachmen
 import type { MessageQueueStore } from "../data/queue/index.ts";
 import type { ComposerEnvironment, ComposerSendRequest } from "../support/composerEnvironment.ts";
 import { goalArming } from "../support/goalArming.ts";
+import { provideComposerCatalogSource } from "../catalog.ts";
 import { type ComposerWorking, createComposerActions } from "./composerActions.ts";
 
 const target: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s1" };
@@ -20,6 +21,7 @@ const file = (id: string): AttachedFile => ({
 /** A fake session model: a status to report, and sends that resolve or reject as told. */
 function setup(
   options: {
+    selection?: { providerID: string; modelID: string; agent?: string };
     status?: "idle" | "busy";
     behavior?: "queue" | "steer";
     sendError?: unknown;
@@ -38,7 +40,7 @@ function setup(
   const env: Partial<ComposerEnvironment> = {
     runtimeKey: () => "local",
     sessionStatus: () => ({ type: options.status ?? "idle" }),
-    selection: () => ({ providerID: "p", modelID: "m", agent: "build" }),
+    selection: () => options.selection ?? { providerID: "p", modelID: "m", agent: "build" },
     agents: () => [{ name: "explore", mode: "subagent" }],
     isPhone: () => false,
     settleAgentPick: () => undefined,
@@ -188,6 +190,25 @@ describe("a failed queue", () => {
     expect(composer.inputs.getState().consumePendingInputText(target)).toEqual({
       text: "old text",
       mode: "append",
+    });
+  });
+});
+
+describe("what a queued message carries", () => {
+  it("omits the send config without a model, and keeps the content when snippet expansion fails", async () => {
+    provideComposerCatalogSource({
+      expandText: async () => {
+        throw new Error("no snippets");
+      },
+    });
+    const composer = setup({ status: "busy", selection: { providerID: "", modelID: "" } });
+    composer.type("ask @explore #sig");
+    await composer.enter();
+    provideComposerCatalogSource(null);
+    expect(composer.queued[0]).toEqual({
+      content: "ask @explore #sig",
+      text: "ask @explore #sig",
+      agentMention: "explore",
     });
   });
 });

@@ -4,6 +4,7 @@ import type { ComposerChange } from "../editor/ComposerEditor.tsx";
 import { handleComposerChange } from "./changeHandler.ts";
 import { nextFavoriteModel } from "./cycleFavoriteModel.ts";
 import { type ComposerKeyContext, handleComposerKeyDown } from "./keyHandler.ts";
+import { joinPendingText } from "./usePendingComposerInput.ts";
 
 const key = (init: KeyboardEventInit & { key: string }) =>
   new KeyboardEvent("keydown", { cancelable: true, ...init });
@@ -165,5 +166,17 @@ describe("favourite models", () => {
     expect(nextFavoriteModel(favorites, known, [m("hidden")], m("b"), 1)).toEqual(m("a"));
     expect(nextFavoriteModel(favorites, known, [m("hidden")], m("x"), -1)).toEqual(m("b"));
     expect(nextFavoriteModel([m("a")], known, [], m("a"), 1)).toBeNull();
+  });
+});
+
+describe("pending input", () => {
+  it.each([
+    ["append after a blank line", "mine", "theirs", "append", "mine\n\ntheirs"],
+    ["append into an empty composer", "  ", "theirs", "append", "theirs"],
+    ["append inline with a space", "mine", "theirs", "append-inline", "mine theirs"],
+    ["a slash command before the text", "text", "/review", "slash-command", "/review text"],
+    ["replace", "mine", "theirs", "replace", "theirs"],
+  ])("%s", (_name, current, pending, mode, expected) => {
+    expect(joinPendingText(current, pending, mode)).toBe(expected);
   });
 });
