@@ -43,6 +43,7 @@ import { createTextHolder } from "./input/textHolder.ts";
 import { usePendingComposerInput } from "./input/usePendingComposerInput.ts";
 import { emitComposerMorph } from "./layout/composerMorph.ts";
 import { composerEnvironment } from "./support/composerEnvironment.ts";
+import { prepareNativeKeyboard } from "./support/nativeKeyboard.ts";
 import { composerDirectory } from "./support/supportHooks.ts";
 import { composerPreferences } from "./preferences.ts";
 
@@ -271,7 +272,10 @@ export function ChatInput({
   // The app's keyboard layer reaches the composer through this handle.
   useEffect(() => {
     const handle = {
-      focus: () => editor.current?.focus(),
+      focus: () => {
+        if (composerEnvironment().isPhone()) prepareNativeKeyboard();
+        editor.current?.focus();
+      },
       insert: (inserted: string) => {
         editor.current?.focus();
         editor.current?.insertText(inserted);
