@@ -12,7 +12,8 @@ export const composer = {
   "chat.chatInput.send": "Send",
   "chat.chatInput.queue": "Queue",
   "chat.chatInput.toast.attachmentsTooLarge": "The attachments are too large to send",
-  "chat.chatInput.toast.sendAttachmentsFailed": "The message with its attachments could not be sent; they are back in the composer",
+  "chat.chatInput.toast.sendAttachmentsFailed":
+    "The message with its attachments could not be sent; they are back in the composer",
   "chat.chatInput.toast.messageSendFailed": "The message could not be sent",
   "chat.chatInput.toast.attachNamedFailed": "{name} could not be attached",
   "chat.chatInput.mentionDismissHint": "Double-click to show as text",
@@ -35,5 +36,6 @@ export const composer = {
   "chat.promptHistorySearch.hint": "↑↓ to move, Enter to use, Esc to close",
   "chat.emptyState.draftTitle": "What shall we work on?",
   "chat.emptyState.draftTitleWithProject": "What shall we work on in {project}?",
-  "sessions.sidebar.draft.tooLarge": "The draft's attachments are too large to keep on the host; the text is kept",
+  "sessions.sidebar.draft.tooLarge":
+    "The draft's attachments are too large to keep on the host; the text is kept",
 } as const;
