@@ -107,6 +107,10 @@ function setup(
       text = value;
     },
     text: () => text,
+    linked: () => linked as unknown[],
+    link: (items: unknown[]) => {
+      linked = items as never[];
+    },
     setMode: (next: "normal" | "shell") => {
       mode = next;
     },
@@ -154,7 +158,16 @@ describe("a failed queue", () => {
     composer.inputs.getState().setAttachedFiles([file("a")], target);
     composer.inputs.getState().setPendingSyntheticParts([{ text: "note", synthetic: true }], target);
     goalArming.getState().setArmed(true, "ship it");
+    const issue = {
+      kind: "repository-issue",
+      id: "1",
+      title: "Bug",
+      url: "https://git.test/i/1",
+      contextText: "Issue 1",
+    };
+    composer.link([issue]);
     await composer.enter();
+    expect(composer.linked()).toEqual([issue]);
     expect(composer.queued[0]).toMatchObject({
       content: "queue me",
       goal: { tokenBudget: null, objective: "ship it" },
