@@ -35,6 +35,7 @@ import { useEnterToSend } from "./editor/input/enterToSend.ts";
 import type { ComposerLanguageContext } from "./editor/languageContext.ts";
 import { PROMPT_HISTORY_SEARCH_EVENT } from "./floating/historySearchEvent.ts";
 import { PromptHistorySearch } from "./floating/PromptHistorySearch.tsx";
+import { historyAttachmentToFile } from "./history/historyAttachmentToFile.ts";
 import { usePromptHistoryBrowsing } from "./history/usePromptHistoryBrowsing.ts";
 import { handleComposerChange } from "./input/changeHandler.ts";
 import { type ComposerWorking, createComposerActions, type InputMode } from "./input/composerActions.ts";
@@ -214,6 +215,16 @@ export function ChatInput({
           : undefined) ?? NO_HISTORY,
   );
   const history = usePromptHistoryBrowsing(historyEntries, historyKey ?? "global");
+  const searchHistory = useMemo(
+    () =>
+      historyEntries.map((entry) => ({
+        text: entry.text,
+        attachments: entry.attachments
+          .map(historyAttachmentToFile)
+          .filter((file): file is AttachedFile => file !== null),
+      })),
+    [historyEntries],
+  );
   const mobile = useUiStore((state) => state.isMobile);
   const enterToSend = useStore(composerPreferences, (state) => state.enterToSend);
   const enterRule = useEnterToSend(enterToSend);
@@ -500,13 +511,14 @@ export function ChatInput({
     >
       {historySearch ? (
         <PromptHistorySearch
-          history={historyEntries.map((entry) => ({ text: entry.text, attachments: [] }))}
+          history={searchHistory}
           initialQuery={historySearch.query}
           olderRequest={olderRequest}
           onPick={(entry) => {
             setHistorySearch(null);
             history.jumpTo(entry.index);
             setMessage(entry.value.text);
+            composerInputStore.getState().setAttachedFiles(entry.value.attachments, targetRef.current);
             editor.current?.focus();
           }}
           onClose={(reason) => {
