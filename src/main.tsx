@@ -9,6 +9,7 @@ import { installChatView } from "./chat/view/install.ts";
 import { installProjects } from "./projects/install.ts";
 import { installFrame } from "./shell/install.ts";
 import { installSidebarData } from "./sidebar/data/install.ts";
+import { installComposer } from "./chat/composer/install.ts";
 import "./styles/app.css";
 
 publishRuntimeApis(bootstrapWebRuntime());
@@ -18,6 +19,7 @@ installChatView();
 installProjects();
 installFrame();
 installSidebarData();
+installComposer();
 shellHook.current.setUpPage();
 const locale = initializeLocale();
 
