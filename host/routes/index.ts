@@ -10,9 +10,11 @@ import { gitRoutes } from "./git.ts";
 import { gitWorktreeRoutes } from "./git-worktrees.ts";
 import { projectRoutes } from "./projects.ts";
 import { sessionFolderRoutes } from "./session-folders.ts";
+import { gitStatusRoutes } from "./git-status.ts";
 import { guestRoutes } from "./guests.ts";
 import { healthRoutes } from "./health.ts";
 import { sessionTodosRoutes } from "./session-todos.ts";
+import { sessionDraftRoutes } from "./session-drafts.ts";
 import { modelsMetadataRoutes } from "./models-metadata.ts";
 import { queueRoutes } from "./queue.ts";
 import { sessionRoutes } from "./sessions.ts";
@@ -40,6 +42,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", gitWorktreeRoutes(ctx));
   app.route("/", projectRoutes(ctx));
   app.route("/", sessionFolderRoutes(ctx));
+  app.route("/", gitStatusRoutes(ctx));
   app.route("/", sessionRoutes(ctx));
   app.route("/", agentGatewayRoutes(ctx));
   app.route("/", agentEventRoutes(ctx));
@@ -47,4 +50,5 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", queueRoutes(ctx));
   app.route("/", permissionAutoAcceptRoutes(ctx));
   app.route("/", clientRoutes(ctx));
+  app.route("/", sessionDraftRoutes(ctx));
 }

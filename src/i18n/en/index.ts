@@ -9,6 +9,7 @@ import { chat } from "./chat.ts";
 import { composer } from "./composer.ts";
 import { session } from "./session.ts";
 import { shell } from "./shell.ts";
+import { sidebar } from "./sidebar.ts";
 import { syncRoot } from "./sync-root.ts";
 import { sync } from "./sync.ts";
 import { tools } from "./tools.ts";
@@ -18,6 +19,7 @@ import { appShell } from "./app-shell.ts";
 import { projects } from "./projects.ts";
 import { chatScroll } from "./chatScroll.ts";
 import { frame } from "./frame.ts";
+import { timeline } from "./timeline.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -43,6 +45,8 @@ export const en = {
   ...messages,
   ...projects,
   ...chatScroll,
+  ...sidebar,
+  ...timeline,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;
