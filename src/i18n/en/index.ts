@@ -17,6 +17,7 @@ import { ui } from "./ui.ts";
 import { appShell } from "./app-shell.ts";
 import { projects } from "./projects.ts";
 import { chatScroll } from "./chatScroll.ts";
+import { timeline } from "./timeline.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -41,6 +42,7 @@ export const en = {
   ...messages,
   ...projects,
   ...chatScroll,
+  ...timeline,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;
