@@ -6,6 +6,7 @@ import { shellHook } from "./runtime/hooks.ts";
 import { installAgentSync } from "./sync/install.ts";
 import { installConfiguration } from "./config/install.ts";
 import { installChatView } from "./chat/view/install.ts";
+import { installChat } from "./chat/install.ts";
 import { installProjects } from "./projects/install.ts";
 import "./styles/app.css";
 
@@ -13,6 +14,7 @@ publishRuntimeApis(bootstrapWebRuntime());
 installAgentSync();
 installConfiguration();
 installChatView();
+installChat();
 installProjects();
 shellHook.current.setUpPage();
 const locale = initializeLocale();
