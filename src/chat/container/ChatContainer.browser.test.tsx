@@ -58,6 +58,15 @@ function mount(session: LiveSession) {
   );
 }
 
+const seen: ChatComposerSlotProps[] = [];
+function Composer(props: ChatComposerSlotProps) {
+  seen.push(props);
+  return <textarea aria-label="composer" />;
+}
+function Dock() {
+  return <div data-testid="dock">dock</div>;
+}
+
 /** A long finished session plus a question whose answer is still being written. */
 function streamingSession() {
   const session = createLiveSession();
@@ -105,12 +114,7 @@ describe("the chat container over a streaming session", () => {
   });
 
   it("draws the composer slot and its docks below the timeline, and the status row while the agent works", async () => {
-    const seen: ChatComposerSlotProps[] = [];
-    const Composer = (props: ChatComposerSlotProps) => {
-      seen.push(props);
-      return <textarea aria-label="composer" />;
-    };
-    const Dock = () => <div data-testid="dock">dock</div>;
+    seen.length = 0;
     chatContainerSlots.composer = Composer;
     chatContainerSlots.docks.push(Dock);
     try {
