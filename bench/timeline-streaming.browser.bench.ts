@@ -15,6 +15,12 @@ import { createRoot } from "react-dom/client";
 import { it } from "vitest";
 import { commands } from "vitest/browser";
 import { setPerfRecorder } from "../src/chat/timeline/diagnostics.ts";
+import { estimateRowHeight } from "../src/chat/timeline/list/estimateRowHeight.ts";
+import {
+  measureChatColumnWidth,
+  measureLineHeight,
+} from "../src/chat/timeline/list/measureChatColumnWidth.ts";
+import type { TimelineListApi } from "../src/chat/timeline/list/TimelineList.tsx";
 import { createLiveSession, LiveMessageList } from "../src/chat/timeline/list/testing/liveSession.tsx";
 import { assistantId, generateSession, userId } from "../src/chat/timeline/list/testing/sessionFixture.ts";
 import { PROJECTION_PERF_NAME } from "../src/chat/timeline/projection/useTurnProjection.ts";
@@ -46,12 +52,47 @@ function CountingMessage(props: ChatMessageProps) {
   return createElement(DefaultChatMessage, props);
 }
 
+/** How the estimates of rows compare with their measured heights, over rows drawn while scrolling up. */
+async function estimateAccuracy(list: TimelineListApi | null) {
+  const node = list?.getScrollNode();
+  if (!list || !node) return null;
+  const metrics = {
+    columnWidth: Math.round(measureChatColumnWidth(node)),
+    lineHeight: measureLineHeight() ?? 32,
+    showReasoningTraces: true,
+    collapsibleThinkingBlocks: false,
+  };
+  const ratios = new Map<string, number[]>();
+  for (let step = 0; step < 12; step++) {
+    const state = list.getState();
+    state.data.forEach((row, index) => {
+      const element = state.elementAtIndex(index);
+      const estimate = estimateRowHeight(row, metrics);
+      if (!element || !estimate) return;
+      const list = ratios.get(row.kind) ?? [];
+      list.push(element.getBoundingClientRect().height / estimate);
+      ratios.set(row.kind, list);
+    });
+    node.scrollTop = Math.max(0, node.scrollTop - node.clientHeight);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  node.scrollTop = node.scrollHeight;
+  await new Promise((done) => setTimeout(done, 100));
+  return Object.fromEntries(
+    [...ratios].map(([kind, values]) => [
+      kind,
+      { rows: values.length, measuredOverEstimate: round(quantiles(values).p50) },
+    ]),
+  );
+}
+
 async function run(feed: "live tail" | "records") {
   const messages = generateSession(TURNS, { streaming: true, specialEvery: 10 });
   const last = TURNS - 1;
   const streaming = assistantId(last);
   const tailIds = new Set([userId(last), streaming]);
   const counters = { entryRenders: 0, projectionMs: 0, projectionRuns: 0, commits: 0 };
+  let list: TimelineListApi | null = null;
   setPerfRecorder({
     count: (name) => {
       if (name === MESSAGE_LIST_ENTRY_RENDER) counters.entryRenders++;
@@ -85,6 +126,9 @@ async function run(feed: "live tail" | "records") {
             activeStreamingMessageId: streaming,
             activeStreamingPhase: "streaming",
             scrollContainerProps: { style: { flex: 1, minHeight: 0 } },
+            registerList: (registered: TimelineListApi | null) => {
+              list = registered;
+            },
           }),
         ),
       ),
@@ -94,6 +138,7 @@ async function run(feed: "live tail" | "records") {
   const mountMs = performance.now() - mountStart;
   await new Promise((done) => setTimeout(done, 500));
   const mountProjectionMs = counters.projectionMs;
+  const estimates = await estimateAccuracy(list);
 
   // From here on only the streaming counts.
   Object.assign(counters, { entryRenders: 0, projectionMs: 0, projectionRuns: 0, commits: 0 });
@@ -155,6 +200,7 @@ async function run(feed: "live tail" | "records") {
       max: round(stats.max),
       over16_7ms: frames.filter((frame) => frame > 16.7).length,
     },
+    estimates,
     projectionMs: {
       mount: round(mountProjectionMs),
       streaming: round(counters.projectionMs),
@@ -174,6 +220,7 @@ it("streams 2,000 deltas into the last message of a 500-message session", async 
         `  "${MESSAGE_LIST_ENTRY_RENDER}": ${result.entryRenders.total} (tail rows ${result.entryRenders.tailRows}, all other rows ${result.entryRenders.otherRows})`,
         `  React commits: ${result.reactCommits}`,
         `  frames: ${result.frames.count}, p50 ${result.frames.p50} ms, p95 ${result.frames.p95} ms, max ${result.frames.max} ms, over 16.7 ms: ${result.frames.over16_7ms}`,
+        `  estimates (median measured / estimated): ${JSON.stringify(result.estimates)}`,
         `  "${PROJECTION_PERF_NAME}": ${result.projectionMs.mount} ms at mount, ${result.projectionMs.streaming} ms over ${result.projectionMs.streamingRuns} runs while streaming`,
       ].join("\n"),
     );

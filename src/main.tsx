@@ -8,6 +8,8 @@ import { installConfiguration } from "./config/install.ts";
 import { installChatView } from "./chat/view/install.ts";
 import { installChat } from "./chat/install.ts";
 import { installProjects } from "./projects/install.ts";
+import { installFrame } from "./shell/install.ts";
+import { installSidebarData } from "./sidebar/data/install.ts";
 import "./styles/app.css";
 
 publishRuntimeApis(bootstrapWebRuntime());
@@ -16,6 +18,8 @@ installConfiguration();
 installChatView();
 installChat();
 installProjects();
+installFrame();
+installSidebarData();
 shellHook.current.setUpPage();
 const locale = initializeLocale();
 

@@ -3,12 +3,14 @@ import { agentGatewayRoutes } from "../agent/gateway/index.ts";
 import type { HostContext } from "../context.ts";
 import { appEventRoutes } from "./app-events.ts";
 import { authRoutes } from "./auth.ts";
+import { clientRoutes } from "./client.ts";
 import { fsRoutes } from "./fs.ts";
 import { agentEventRoutes } from "../agent/events/routes.ts";
 import { gitRoutes } from "./git.ts";
 import { gitWorktreeRoutes } from "./git-worktrees.ts";
 import { projectRoutes } from "./projects.ts";
 import { sessionFolderRoutes } from "./session-folders.ts";
+import { gitStatusRoutes } from "./git-status.ts";
 import { guestRoutes } from "./guests.ts";
 import { healthRoutes } from "./health.ts";
 import { sessionTodosRoutes } from "./session-todos.ts";
@@ -39,10 +41,12 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", gitWorktreeRoutes(ctx));
   app.route("/", projectRoutes(ctx));
   app.route("/", sessionFolderRoutes(ctx));
+  app.route("/", gitStatusRoutes(ctx));
   app.route("/", sessionRoutes(ctx));
   app.route("/", agentGatewayRoutes(ctx));
   app.route("/", agentEventRoutes(ctx));
   app.route("/", sessionKnowledgeRoutes(ctx));
   app.route("/", queueRoutes(ctx));
   app.route("/", permissionAutoAcceptRoutes(ctx));
+  app.route("/", clientRoutes(ctx));
 }

@@ -9,6 +9,7 @@ import { chat } from "./chat.ts";
 import { composer } from "./composer.ts";
 import { session } from "./session.ts";
 import { shell } from "./shell.ts";
+import { sidebar } from "./sidebar.ts";
 import { syncRoot } from "./sync-root.ts";
 import { sync } from "./sync.ts";
 import { tools } from "./tools.ts";
@@ -17,6 +18,7 @@ import { ui } from "./ui.ts";
 import { appShell } from "./app-shell.ts";
 import { projects } from "./projects.ts";
 import { chatScroll } from "./chatScroll.ts";
+import { frame } from "./frame.ts";
 import { timeline } from "./timeline.ts";
 
 /**
@@ -25,6 +27,7 @@ import { timeline } from "./timeline.ts";
  */
 export const en = {
   ...config,
+  ...frame,
   ...i18n,
   ...shell,
   ...sync,
@@ -42,6 +45,7 @@ export const en = {
   ...messages,
   ...projects,
   ...chatScroll,
+  ...sidebar,
   ...timeline,
 } satisfies Dictionary;
 

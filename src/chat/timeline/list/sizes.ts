@@ -5,7 +5,7 @@
 
 /** A row without an estimate of its own (before the column has a width). */
 export const DEFAULT_ROW_SIZE = 160;
-export const UNGROUPED_ROW_ESTIMATE = 44;
+export const UNGROUPED_ROW_ESTIMATE = 150;
 export const FOLD_ROW_ESTIMATE = 30;
 /** A UI page drawn in the timeline. */
 export const PAGE_ESTIMATE = 360;
@@ -17,10 +17,10 @@ export const TURN_GAP_WITHOUT_TEXT = 16;
 /** Line height until the page's text is measured. */
 export const INITIAL_LINE_HEIGHT = 32;
 /** The average advance of a character, as a fraction of the line height. */
-export const CHARACTER_WIDTH_RATIO = 0.32;
+export const CHARACTER_WIDTH_RATIO = 0.22;
 /** Space between two paragraphs of a text, in lines. */
 export const PARAGRAPH_GAP_LINES = 0.5;
 /** The opening message's bubble around its text. */
-export const OPENING_MESSAGE_PADDING = 28;
+export const OPENING_MESSAGE_PADDING = 4;
 /** The extra space the sticky header block adds above its message. */
 export const STICKY_HEADER_PADDING = 8;

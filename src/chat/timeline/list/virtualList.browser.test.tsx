@@ -126,6 +126,17 @@ describe("VirtualList", () => {
     },
   );
 
+  it("keeps one handle for its life, which reads the latest rows", async () => {
+    const { list, rerender, handle } = mount({ data: rows(10) });
+    const first = list();
+    const next = rows(20);
+    rerender(<List handleRef={handle} data={next} />);
+    await frames(2);
+    expect(list()).toBe(first);
+    expect(first.getState().data).toBe(next);
+    expect(first.getState().indexOfKey("r19")).toBe(19);
+  });
+
   it("keeps always-rendered keys mounted far from the view", async () => {
     const { node } = mount({ data: rows(500), startAtEnd: true, alwaysRenderKeys: ["r3", "gone"] });
     await frames(3);

@@ -254,15 +254,18 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     };
   }, [data, indexByKey, stickyIndices, virtualizer]);
 
-  useImperativeHandle(
-    handleRef,
+  // One handle for the life of the list (the scroll engine keeps it); it reads the latest render.
+  const current = useRef({ readState, virtualizer, count: data.length });
+  current.current = { readState, virtualizer, count: data.length };
+  const [handle] = useState(
     (): VirtualListHandle<T> => ({
-      getState: readState,
+      getState: () => current.current.readState(),
       getScrollNode: () => scrollNode.current,
-      refreshEstimates: () => virtualizer.measure({ keepMeasured: true }),
+      refreshEstimates: () => current.current.virtualizer.measure({ keepMeasured: true }),
       scrollToIndex: ({ index, animated = false, viewOffset = 0 }) =>
         new Promise<boolean>((resolve) => {
-          if (index < 0 || index >= data.length || !scrollNode.current) {
+          const { virtualizer, count } = current.current;
+          if (index < 0 || index >= count || !scrollNode.current) {
             resolve(false);
             return;
           }
@@ -283,12 +286,13 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
         }),
       scrollToEnd: ({ animated = false } = {}) =>
         new Promise<void>((resolve) => {
+          const { virtualizer, count } = current.current;
           const node = scrollNode.current;
           if (!node) {
             resolve();
             return;
           }
-          if (data.length === 0) {
+          if (count === 0) {
             node.scrollTop = node.scrollHeight;
             resolve();
             return;
@@ -304,8 +308,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
           });
         }),
     }),
-    [readState, virtualizer, data.length],
   );
+  useImperativeHandle(handleRef, () => handle, [handle]);
 
   const startedAtEnd = useRef(false);
   useLayoutEffect(() => {

@@ -150,6 +150,34 @@ describe("keepPositionOnPrepend without a virtualised list", () => {
   });
 });
 
+describe("keepPositionOnPrepend on the phone surface", () => {
+  it("pins the snapshot's offset plus the growth, so a fling cannot undo it", async () => {
+    const { node, messages, add } = plainHistory(10);
+    const state = createPositionKeeperState();
+    keep(node, messages, state, { isPhone: () => true });
+    node.scrollTop = 300;
+    state.snapshot = {
+      identity: "s1",
+      height: node.scrollHeight,
+      top: 300,
+      anchor: null,
+      historyVirtualized: false,
+      oldestId: "m100",
+      newestId: "m109",
+    };
+    add("m099", true);
+    keep(node, messages, state, { isPhone: () => true });
+    expect(state.snapshot).toBeNull();
+    expect(node.scrollTop).toBe(400);
+    expect(state.cancelPhonePin).not.toBeNull();
+    // A drift upward during the pin frames is put back.
+    node.scrollTop = 380;
+    await frames(1);
+    expect(node.scrollTop).toBe(400);
+    state.cancelPhonePin?.();
+  });
+});
+
 describe("pinScrollTopOnPhone", () => {
   it("puts back an upward drift of more than 2 px and lets a smaller one be", async () => {
     const { node } = plainHistory(20);
