@@ -1,0 +1,176 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import { t } from "../../i18n/index.ts";
+import "../../styles/app.css";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import type { Part } from "../../sync/model/types.ts";
+import {
+  createLiveSession,
+  LIVE_DIRECTORY,
+  LIVE_SESSION,
+  type LiveSession,
+  LiveSessionProvider,
+} from "../timeline/list/testing/liveSession.tsx";
+import { assistantId, generateSession } from "../timeline/list/testing/sessionFixture.ts";
+import { ChatContainer } from "./ChatContainer.tsx";
+import { type ChatComposerSlotProps, chatContainerSlots } from "./slots.ts";
+import { containerSources } from "./sources.ts";
+
+const atEnd = (node: HTMLElement) => Math.abs(node.scrollHeight - node.clientHeight - node.scrollTop) <= 2;
+const scrollNode = () => document.querySelector<HTMLElement>("[data-chat-scroll]") as HTMLElement;
+const floating = () =>
+  document.querySelector<HTMLElement>("[data-qv-floating-scroll-to-bottom]") as HTMLElement;
+const revealed = () => !document.querySelector("[data-timeline-reveal]");
+
+let restoreSources: () => void = () => undefined;
+const history = {
+  ensure: vi.fn(async () => undefined),
+  loadOlder: vi.fn(async () => undefined),
+  retain: vi.fn(() => () => undefined),
+  hasOlder: vi.fn(() => false),
+};
+beforeAll(() => {
+  restoreSources = containerSources.install({
+    history: () => history,
+    messageReader: () => ({
+      getSessionMessage: () => Promise.reject(Object.assign(new Error("gone"), { status: 404 })),
+    }),
+  });
+});
+afterAll(() => restoreSources());
+beforeEach(() => {
+  sessionUiStore().setState({ currentSessionId: LIVE_SESSION, currentSessionDirectory: LIVE_DIRECTORY });
+});
+afterEach(() => {
+  cleanup();
+  sessionUiStore().setState({ currentSessionId: null, currentSessionDirectory: null });
+  window.history.replaceState(null, "", window.location.pathname);
+});
+
+function mount(session: LiveSession) {
+  return render(
+    <LiveSessionProvider session={session}>
+      <div style={{ height: 700, width: "100%", display: "flex", flexDirection: "column" }}>
+        <ChatContainer />
+      </div>
+    </LiveSessionProvider>,
+  );
+}
+
+const seen: ChatComposerSlotProps[] = [];
+function Composer(props: ChatComposerSlotProps) {
+  seen.push(props);
+  return <textarea aria-label="composer" />;
+}
+function Dock() {
+  return <div data-testid="dock">dock</div>;
+}
+
+/** A long finished session plus a question whose answer is still being written. */
+function streamingSession() {
+  const session = createLiveSession();
+  session.seed(generateSession(60, { streaming: true }));
+  const streaming = assistantId(59);
+  const part: Part = {
+    id: `${streaming}-live`,
+    sessionID: LIVE_SESSION,
+    messageID: streaming,
+    type: "text",
+    text: "",
+  };
+  return { session, streaming, part };
+}
+
+describe("the chat container over a streaming session", () => {
+  it("keeps a long session at its end while parts stream, lets a wheel-up release it, and resumes from the floating control", async () => {
+    const { session, streaming, part } = streamingSession();
+    mount(session);
+    await vi.waitFor(() => expect(revealed()).toBe(true), { timeout: 3000 });
+    const node = scrollNode();
+    await vi.waitFor(() => expect(atEnd(node)).toBe(true));
+    expect(node.scrollHeight).toBeGreaterThan(node.clientHeight * 5);
+
+    await act(async () => session.addPart(part));
+    for (let index = 0; index < 4; index++) {
+      await act(async () => session.delta(streaming, part.id, ` streamed line ${index}.\n\n`));
+      await vi.waitFor(() => expect(atEnd(node)).toBe(true));
+    }
+    expect(floating().dataset.visible).toBe("false");
+
+    await userEvent.wheel(node, { delta: { y: -400 } });
+    await vi.waitFor(() => expect(floating().dataset.visible).toBe("true"));
+    const readingAt = node.scrollTop;
+    await act(async () => session.delta(streaming, part.id, " more words that arrive while the user reads."));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(Math.abs(node.scrollTop - readingAt)).toBeLessThanOrEqual(1);
+    expect(atEnd(node)).toBe(false);
+
+    await act(async () => screen.getByRole("button", { name: t("chat.scrollToBottom.aria") }).click());
+    await vi.waitFor(() => expect(atEnd(node)).toBe(true));
+    await act(async () => session.delta(streaming, part.id, "\n\nAnd the answer goes on after the resume."));
+    await vi.waitFor(() => expect(atEnd(node)).toBe(true));
+    await vi.waitFor(() => expect(floating().dataset.visible).toBe("false"));
+  });
+
+  it("draws the composer slot and its docks below the timeline, and the status row while the agent works", async () => {
+    seen.length = 0;
+    chatContainerSlots.composer = Composer;
+    chatContainerSlots.docks.push(Dock);
+    try {
+      const { session } = streamingSession();
+      mount(session);
+      const composer = await screen.findByRole("textbox", { name: "composer" });
+      const dock = screen.getByTestId("dock");
+      expect(dock.compareDocumentPosition(composer) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      expect(seen.at(-1)).toMatchObject({
+        sessionId: LIVE_SESSION,
+        directory: LIVE_DIRECTORY,
+        readOnly: false,
+      });
+      const area = document.querySelector("[data-chat-timeline-area]") as HTMLElement;
+      expect(area.getBoundingClientRect().bottom).toBeLessThanOrEqual(
+        composer.getBoundingClientRect().top + 1,
+      );
+      expect(document.querySelector("[data-chat-status-row]")).not.toBeNull();
+    } finally {
+      chatContainerSlots.composer = null;
+      chatContainerSlots.docks = chatContainerSlots.docks.filter((dock) => dock !== Dock);
+    }
+  });
+});
+
+describe("opening sessions", () => {
+  it("loads the history of the opened session and keeps it while shown", async () => {
+    history.ensure.mockClear();
+    history.retain.mockClear();
+    const session = createLiveSession();
+    session.seed(generateSession(3));
+    mount(session);
+    await vi.waitFor(() =>
+      expect(history.ensure).toHaveBeenCalledWith({ sessionID: LIVE_SESSION, directory: LIVE_DIRECTORY }),
+    );
+    expect(history.retain).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a "#turn-" link of the session at that turn instead of the end', async () => {
+    const session = createLiveSession();
+    const messages = generateSession(80);
+    session.seed(messages);
+    const turnId = messages[20]?.info.id as string;
+    window.history.replaceState(null, "", `#turn-${turnId}`);
+    mount(session);
+    const node = await vi.waitFor(() => {
+      const found = scrollNode();
+      expect(found).not.toBeNull();
+      return found;
+    });
+    await vi.waitFor(() => {
+      const head = node.querySelector<HTMLElement>(`[data-turn-id="${turnId}"]`);
+      expect(head).not.toBeNull();
+      const offset = (head as HTMLElement).getBoundingClientRect().top - node.getBoundingClientRect().top;
+      expect(Math.abs(offset)).toBeLessThanOrEqual(60);
+    });
+    expect(atEnd(node)).toBe(false);
+  });
+});
