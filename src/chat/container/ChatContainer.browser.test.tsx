@@ -21,6 +21,17 @@ const atEnd = (node: HTMLElement) => Math.abs(node.scrollHeight - node.clientHei
 const scrollNode = () => document.querySelector<HTMLElement>("[data-chat-scroll]") as HTMLElement;
 const floating = () =>
   document.querySelector<HTMLElement>("[data-qv-floating-scroll-to-bottom]") as HTMLElement;
+/** The scroll offset once it stood still for a few frames (a wheel's scroll may still be running). */
+async function settledOffset(node: HTMLElement): Promise<number> {
+  let last = -1;
+  let still = 0;
+  while (still < 5) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    still = node.scrollTop === last ? still + 1 : 0;
+    last = node.scrollTop;
+  }
+  return last;
+}
 const revealed = () => !document.querySelector("[data-timeline-reveal]");
 
 let restoreSources: () => void = () => undefined;
@@ -100,7 +111,7 @@ describe("the chat container over a streaming session", () => {
 
     await userEvent.wheel(node, { delta: { y: -400 } });
     await vi.waitFor(() => expect(floating().dataset.visible).toBe("true"));
-    const readingAt = node.scrollTop;
+    const readingAt = await settledOffset(node);
     await act(async () => session.delta(streaming, part.id, " more words that arrive while the user reads."));
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(Math.abs(node.scrollTop - readingAt)).toBeLessThanOrEqual(1);

@@ -285,7 +285,8 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
               // biome-ignore lint/suspicious/noArrayIndexKey: the docks are a fixed list per page
               <Dock key={index} {...slotProps} />
             ))}
-            {Composer ? <Composer {...slotProps} /> : null}
+            {/* One composer per session: its draft, mode and placeholder belong to the session. */}
+            {Composer ? <Composer key={sessionId ?? "draft"} {...slotProps} /> : null}
           </div>
         </div>
       </div>
