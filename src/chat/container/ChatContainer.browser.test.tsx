@@ -185,3 +185,59 @@ describe("opening sessions", () => {
     expect(atEnd(node)).toBe(false);
   });
 });
+
+describe("kept panes", () => {
+  /** Two sessions in two directories, behind one live sync context. */
+  function twoSessions() {
+    const a = createLiveSession("/a", "ses_a");
+    const b = createLiveSession("/b", "ses_b");
+    a.seed(generateSession(80));
+    b.seed(generateSession(80));
+    const both = {
+      ...a,
+      sync: {
+        ...a.sync,
+        getState: (dir: string) => (dir === "/a" ? a.sync.getState(dir) : b.sync.getState(dir)),
+        subscribe: (dir: string, listener: () => void) =>
+          dir === "/a" ? a.sync.subscribe(dir, listener) : b.sync.subscribe(dir, listener),
+      },
+    };
+    return both as LiveSession;
+  }
+  const show = (sessionId: string, directory: string) =>
+    act(async () =>
+      sessionUiStore().setState({ currentSessionId: sessionId, currentSessionDirectory: directory }),
+    );
+  const visibleNode = () =>
+    [...document.querySelectorAll<HTMLElement>("[data-chat-scroll]")].find(
+      (node) => node.offsetParent !== null,
+    ) as HTMLElement | undefined;
+
+  it("a session shown again is its kept pane, back where it was read; a following one is at its end", async () => {
+    await show("ses_a", "/a");
+    mount(twoSessions());
+    await vi.waitFor(() => expect(revealed()).toBe(true), { timeout: 3000 });
+    const paneA = visibleNode() as HTMLElement;
+    await vi.waitFor(() => expect(atEnd(paneA)).toBe(true));
+    await userEvent.wheel(paneA, { delta: { y: -1500 } });
+    const readAt = await settledOffset(paneA);
+    expect(atEnd(paneA)).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+
+    await show("ses_b", "/b");
+    await vi.waitFor(() => expect(visibleNode()).not.toBe(paneA));
+    const paneB = visibleNode() as HTMLElement;
+    await vi.waitFor(() => expect(atEnd(paneB)).toBe(true), { timeout: 3000 });
+    expect(document.querySelectorAll("[data-chat-scroll]")).toHaveLength(2);
+
+    await show("ses_a", "/a");
+    await vi.waitFor(() => expect(visibleNode()).toBe(paneA));
+    const back = await settledOffset(paneA);
+    expect(Math.abs(back - readAt)).toBeLessThanOrEqual(2);
+    await vi.waitFor(() => expect(floating().dataset.visible).toBe("true"));
+
+    await show("ses_b", "/b");
+    await vi.waitFor(() => expect(visibleNode()).toBe(paneB));
+    await vi.waitFor(() => expect(atEnd(paneB)).toBe(true));
+  });
+});
