@@ -1,6 +1,6 @@
 /**
  * The chat on the page: the chat view draws the chat container for its session, and the permission
- * and form docks sit above the composer. The container's code is its own chunk, fetched at install
+ * and form docks sit above the composer, which is the chat's composer slot. The container's code is its own chunk, fetched at install
  * time so that it loads beside the shell rather than after it.
  */
 import { createElement, lazy, Suspense } from "react";
@@ -24,6 +24,9 @@ function FormDockSlot({ sessionId, directory, readOnly, formsInChat }: ChatCompo
 export function installChat(): () => void {
   const loading = import("./container/ChatContainer.tsx");
   const ChatContainer = lazy(() => loading.then((module) => ({ default: module.ChatContainer })));
+  const composer = import("./composerSlot.tsx");
+  const previousComposer = chatContainerSlots.composer;
+  chatContainerSlots.composer = lazy(() => composer.then((module) => ({ default: module.ChatComposerSlot })));
   const renderChat = (props: ChatSurfaceProps) =>
     createElement(Suspense, { fallback: null }, createElement(ChatContainer, props));
   const restore = chatViewServices.install({ renderChat });
@@ -31,6 +34,7 @@ export function installChat(): () => void {
   chatContainerSlots.docks.push(...docks);
   return () => {
     restore();
+    chatContainerSlots.composer = previousComposer;
     chatContainerSlots.docks = chatContainerSlots.docks.filter((dock) => !docks.includes(dock as never));
   };
 }

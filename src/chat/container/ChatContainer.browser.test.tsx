@@ -21,6 +21,17 @@ const atEnd = (node: HTMLElement) => Math.abs(node.scrollHeight - node.clientHei
 const scrollNode = () => document.querySelector<HTMLElement>("[data-chat-scroll]") as HTMLElement;
 const floating = () =>
   document.querySelector<HTMLElement>("[data-qv-floating-scroll-to-bottom]") as HTMLElement;
+/** The scroll offset once it stood still for a few frames (a wheel's scroll may still be running). */
+async function settledOffset(node: HTMLElement): Promise<number> {
+  let last = -1;
+  let still = 0;
+  while (still < 5) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    still = node.scrollTop === last ? still + 1 : 0;
+    last = node.scrollTop;
+  }
+  return last;
+}
 const revealed = () => !document.querySelector("[data-timeline-reveal]");
 
 let restoreSources: () => void = () => undefined;
@@ -100,7 +111,7 @@ describe("the chat container over a streaming session", () => {
 
     await userEvent.wheel(node, { delta: { y: -400 } });
     await vi.waitFor(() => expect(floating().dataset.visible).toBe("true"));
-    const readingAt = node.scrollTop;
+    const readingAt = await settledOffset(node);
     await act(async () => session.delta(streaming, part.id, " more words that arrive while the user reads."));
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(Math.abs(node.scrollTop - readingAt)).toBeLessThanOrEqual(1);
@@ -172,5 +183,61 @@ describe("opening sessions", () => {
       expect(Math.abs(offset)).toBeLessThanOrEqual(60);
     });
     expect(atEnd(node)).toBe(false);
+  });
+});
+
+describe("kept panes", () => {
+  /** Two sessions in two directories, behind one live sync context. */
+  function twoSessions() {
+    const a = createLiveSession("/a", "ses_a");
+    const b = createLiveSession("/b", "ses_b");
+    a.seed(generateSession(80));
+    b.seed(generateSession(80));
+    const both = {
+      ...a,
+      sync: {
+        ...a.sync,
+        getState: (dir: string) => (dir === "/a" ? a.sync.getState(dir) : b.sync.getState(dir)),
+        subscribe: (dir: string, listener: () => void) =>
+          dir === "/a" ? a.sync.subscribe(dir, listener) : b.sync.subscribe(dir, listener),
+      },
+    };
+    return both as LiveSession;
+  }
+  const show = (sessionId: string, directory: string) =>
+    act(async () =>
+      sessionUiStore().setState({ currentSessionId: sessionId, currentSessionDirectory: directory }),
+    );
+  const visibleNode = () =>
+    [...document.querySelectorAll<HTMLElement>("[data-chat-scroll]")].find(
+      (node) => node.offsetParent !== null,
+    ) as HTMLElement | undefined;
+
+  it("a session shown again is its kept pane, back where it was read; a following one is at its end", async () => {
+    await show("ses_a", "/a");
+    mount(twoSessions());
+    await vi.waitFor(() => expect(revealed()).toBe(true), { timeout: 3000 });
+    const paneA = visibleNode() as HTMLElement;
+    await vi.waitFor(() => expect(atEnd(paneA)).toBe(true));
+    await userEvent.wheel(paneA, { delta: { y: -1500 } });
+    const readAt = await settledOffset(paneA);
+    expect(atEnd(paneA)).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+
+    await show("ses_b", "/b");
+    await vi.waitFor(() => expect(visibleNode()).not.toBe(paneA));
+    const paneB = visibleNode() as HTMLElement;
+    await vi.waitFor(() => expect(atEnd(paneB)).toBe(true), { timeout: 3000 });
+    expect(document.querySelectorAll("[data-chat-scroll]")).toHaveLength(2);
+
+    await show("ses_a", "/a");
+    await vi.waitFor(() => expect(visibleNode()).toBe(paneA));
+    const back = await settledOffset(paneA);
+    expect(Math.abs(back - readAt)).toBeLessThanOrEqual(2);
+    await vi.waitFor(() => expect(floating().dataset.visible).toBe("true"));
+
+    await show("ses_b", "/b");
+    await vi.waitFor(() => expect(visibleNode()).toBe(paneB));
+    await vi.waitFor(() => expect(atEnd(paneB)).toBe(true));
   });
 });

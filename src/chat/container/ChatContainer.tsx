@@ -20,8 +20,11 @@ import { usePositionKeeper } from "../timeline/position/index.ts";
 import { buildTurnIndex, type TurnIndex, updateTurnIndex } from "../timeline/turn-index/index.ts";
 import type { ChatSurfaceProps } from "../view/ChatView.tsx";
 import { ChatHistoryView } from "./ChatHistoryView.tsx";
+import { CHAT_CONTAINER } from "./constants.ts";
 import { createListScrollTarget, type ListScrollTarget } from "./listScrollTarget.ts";
+import { createPanePositions } from "./panePositions.ts";
 import { renderChatPlaceholder } from "./placeholder.tsx";
+import { containerPorts } from "./ports.tsx";
 import { createRevealGate } from "./revealGate.ts";
 import { chatContainerSlots, type ChatComposerSlotProps } from "./slots.ts";
 import { containerSources } from "./sources.ts";
@@ -49,6 +52,27 @@ function useTurnIds(messages: ChatContainerMessages): readonly string[] {
 }
 
 type ChatContainerMessages = ReturnType<typeof useChatSessionData>["messages"];
+
+/** How long the draft centre fades out after the draft was sent (ms). */
+const DRAFT_EXIT_MS = 120;
+
+/** True for the fade-out after an open draft closed. */
+function useDraftExiting(open: boolean): boolean {
+  const [exiting, setExiting] = useState(false);
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    const closed = wasOpen.current && !open;
+    wasOpen.current = open;
+    if (!closed) {
+      setExiting(false);
+      return;
+    }
+    setExiting(true);
+    const timer = setTimeout(() => setExiting(false), DRAFT_EXIT_MS);
+    return () => clearTimeout(timer);
+  }, [open]);
+  return exiting;
+}
 
 /** Measures an element's height (the status row's clearance). */
 function useHeight(): [(node: HTMLElement | null) => void, number] {
@@ -138,12 +162,46 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
   );
   const onTimelineDataChange = useCallback(() => listTarget.current?.target.notify(), []);
 
-  // A session switch follows the end of the newly shown one.
+  // A session switch: the pane left behind notes how it was read; the pane shown follows the end, or,
+  // when it is a kept pane the user had scrolled in, comes back to its reading position.
   const { engine } = scroll;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the session key is the trigger
+  const [positions] = useState(() => createPanePositions(CHAT_CONTAINER.paneCapacity));
+  const shownKey = useRef<string | null>(null);
+  const noteShown = useCallback(() => {
+    const key = shownKey.current;
+    if (!key) return;
+    const following = engine.followMode === "following-end";
+    positions.save(key, {
+      following,
+      anchor: following ? null : (messageListRef.current?.captureViewportAnchor() ?? null),
+    });
+  }, [engine, positions]);
+  useLayoutEffect(() => {
+    shownKey.current = sessionKey;
+    const saved = positions.take(sessionKey);
+    if (!saved || saved.following || !saved.anchor) {
+      engine.resume();
+      return;
+    }
+    engine.release();
+    const anchor = saved.anchor;
+    const frame = requestAnimationFrame(() => messageListRef.current?.restoreViewportAnchor(anchor));
+    return () => cancelAnimationFrame(frame);
+  }, [engine, positions, sessionKey]);
+  // The reading position is noted when scrolling comes to rest, so a pane hidden later keeps it.
   useEffect(() => {
-    engine.resume();
-  }, [engine, sessionKey]);
+    if (!scrollNode) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const onScroll = () => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(noteShown, 150);
+    };
+    scrollNode.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      if (timer) clearTimeout(timer);
+      scrollNode.removeEventListener("scroll", onScroll);
+    };
+  }, [scrollNode, noteShown]);
 
   const { captureSnapshot } = usePositionKeeper({
     getNode: () => listTarget.current?.target.node ?? null,
@@ -187,11 +245,16 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
   // biome-ignore lint/correctness/useExhaustiveDependencies: each shown session gets a gate of its own
   const revealGate = useMemo(() => createRevealGate(), [sessionKey]);
 
+  const draftOpen = !pinned && draft.open && !sessionId;
+  // Only a sent draft fades out; leaving it for another session does not.
+  const materialized = useStore(sessionUiStore(), (state) => state.materializedDraftSessionId);
+  const draftExiting = useDraftExiting(draftOpen) && !!sessionId && materialized === sessionId;
+  const spaceUnavailable = containerPorts.current.useSpaceUnavailable(directory);
   const hydrated = !!history?.resolved;
   const placeholder = renderChatPlaceholder({
     draft: {
-      open: !pinned && draft.open && !sessionId,
-      exiting: false,
+      open: draftOpen,
+      exiting: draftExiting,
       target: draft.target === "chat" ? "chat" : "project",
       selectedProjectId: draft.selectedProjectId,
     },
@@ -204,7 +267,7 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
       error: history?.error ?? null,
     },
     renderedMessageCount: data.messages.length,
-    spaceUnavailable: false,
+    spaceUnavailable,
     directory,
     onRetry: retry,
   });
@@ -285,7 +348,8 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
               // biome-ignore lint/suspicious/noArrayIndexKey: the docks are a fixed list per page
               <Dock key={index} {...slotProps} />
             ))}
-            {Composer ? <Composer {...slotProps} /> : null}
+            {/* One composer per session: its draft, mode and placeholder belong to the session. */}
+            {Composer ? <Composer key={sessionId ?? "draft"} {...slotProps} /> : null}
           </div>
         </div>
       </div>
