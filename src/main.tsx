@@ -6,12 +6,14 @@ import { shellHook } from "./runtime/hooks.ts";
 import { installAgentSync } from "./sync/install.ts";
 import { installConfiguration } from "./config/install.ts";
 import { installChatView } from "./chat/view/install.ts";
+import { installAppStartup } from "./shell/startup/install.ts";
 import "./styles/app.css";
 
 publishRuntimeApis(bootstrapWebRuntime());
 installAgentSync();
 installConfiguration();
 installChatView();
+installAppStartup();
 shellHook.current.setUpPage();
 const locale = initializeLocale();
 

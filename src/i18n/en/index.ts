@@ -15,6 +15,7 @@ import { tools } from "./tools.ts";
 import { toolParts } from "./tool-parts.ts";
 import { ui } from "./ui.ts";
 import { appShell } from "./app-shell.ts";
+import { startup } from "./startup.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -37,6 +38,7 @@ export const en = {
   ...session,
   ...permissions,
   ...messages,
+  ...startup,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

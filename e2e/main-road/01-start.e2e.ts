@@ -1,0 +1,59 @@
+import { expect, test } from "./fixtures.ts";
+import { en } from "./english.ts";
+
+/** The browser logs every 5xx answer; while the agent is down the health probes answer 502. */
+const AGENT_DOWN_LOGS = /Failed to load resource: the server responded with a status of 502/;
+
+test.describe("start", () => {
+  test("the shell loads without console errors and the connection check succeeds", async ({
+    page,
+    road,
+    shot,
+  }) => {
+    const health = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === "/api/opencode/health",
+    );
+    await page.goto(road.url);
+    expect((await health).status()).toBe(200);
+    await expect(page.getByRole("main", { name: en("appShell.region.main") })).toBeVisible();
+    await expect(page.getByRole("heading", { name: en("startup.initRecovery.title") })).toHaveCount(0);
+    await shot(page, "shell");
+  });
+
+  test.fixme("a returning user's project loads the model catalogue and the agents at start", async () => {
+    // Start-up picks a known project only once the projects store answers the configuration's
+    // project access; until then no configuration directory is chosen and nothing is loaded.
+  });
+});
+
+test.describe("start with the agent down", () => {
+  test.use({ ownAgent: true });
+
+  test("the recovery screen stands in while the agent is down, and the app recovers when it is back", async ({
+    page,
+    road,
+    consoleWatch,
+    shot,
+  }) => {
+    consoleWatch.allow(AGENT_DOWN_LOGS);
+    const agent = road.host.context.agent;
+    await agent.stop();
+    try {
+      await page.goto(road.url);
+      await expect(page.getByRole("heading", { name: en("startup.initRecovery.title") })).toBeVisible({
+        timeout: 20_000,
+      });
+      await expect(page.getByText(en("startup.initRecovery.description.notReady"))).toBeVisible();
+      await expect(page.locator("[data-qv-frame]")).toHaveCount(0);
+      await shot(page, "recovery");
+    } finally {
+      await agent.start();
+    }
+    await page.getByRole("button", { name: en("startup.initRecovery.retry") }).click();
+    await expect(page.getByRole("main", { name: en("appShell.region.main") })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(page.getByRole("heading", { name: en("startup.initRecovery.title") })).toHaveCount(0);
+    await shot(page, "recovered");
+  });
+});
