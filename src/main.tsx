@@ -7,6 +7,9 @@ import { installAgentSync } from "./sync/install.ts";
 import { installConfiguration } from "./config/install.ts";
 import { installChatView } from "./chat/view/install.ts";
 import { installAppStartup } from "./shell/startup/install.ts";
+import { installProjects } from "./projects/install.ts";
+import { installFrame } from "./shell/install.ts";
+import { installSidebarData } from "./sidebar/data/install.ts";
 import "./styles/app.css";
 
 publishRuntimeApis(bootstrapWebRuntime());
@@ -14,6 +17,9 @@ installAgentSync();
 installConfiguration();
 installChatView();
 installAppStartup();
+installProjects();
+installFrame();
+installSidebarData();
 shellHook.current.setUpPage();
 const locale = initializeLocale();
 

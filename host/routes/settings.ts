@@ -9,19 +9,32 @@ import {
   SharedSettingsSchema,
   sanitizeSharedSettings,
 } from "../../src/contracts/settings.ts";
+import { sanitizeProjects } from "../../src/contracts/projects.ts";
 import type { HostContext } from "../context.ts";
 import { JsonStateFile } from "../state/json-state.ts";
 
 export const SETTINGS_FILE = "settings.json";
 
+const settingsFiles = new WeakMap<HostContext, JsonStateFile<SharedSettings>>();
+
+/** The host's one shared settings file, so every route that changes it shares one write queue. */
+export function settingsFileOf(ctx: HostContext): JsonStateFile<SharedSettings> {
+  let file = settingsFiles.get(ctx);
+  if (!file) {
+    file = new JsonStateFile<SharedSettings>(
+      join(ctx.options.dataDir, SETTINGS_FILE),
+      SharedSettingsSchema,
+      () => ({}),
+      (problem) => ctx.log(`[settings] ${problem.message}`),
+    );
+    settingsFiles.set(ctx, file);
+  }
+  return file;
+}
+
 /** The shared settings, one JSON state file; writes are serialised by the state file's queue. */
 export function settingsRoutes(ctx: HostContext): Hono {
-  const file = new JsonStateFile<SharedSettings>(
-    join(ctx.options.dataDir, SETTINGS_FILE),
-    SharedSettingsSchema,
-    () => ({}),
-    (problem) => ctx.log(`[settings] ${problem.message}`),
-  );
+  const file = settingsFileOf(ctx);
   const app = new Hono();
 
   app.get(SETTINGS_PATH, async (c) => {
@@ -46,7 +59,11 @@ export function settingsRoutes(ctx: HostContext): Hono {
       if (!body || typeof body !== "object" || Array.isArray(body)) {
         return c.json({ error: "Settings body must be an object" }, 400);
       }
-      const changes = sanitizeSharedSettings(body);
+      // Projects are kept by their own rule: ids derived from the paths, one entry per path.
+      const raw = body as Record<string, unknown>;
+      const changes = sanitizeSharedSettings(
+        Object.hasOwn(raw, "projects") ? { ...raw, projects: sanitizeProjects(raw.projects) } : raw,
+      );
       const cleared = clearedSettingKeys(body);
       const next = await file.update((current) => {
         const merged: Record<string, unknown> = { ...current, ...changes };

@@ -9,6 +9,7 @@ import { chat } from "./chat.ts";
 import { composer } from "./composer.ts";
 import { session } from "./session.ts";
 import { shell } from "./shell.ts";
+import { sidebar } from "./sidebar.ts";
 import { syncRoot } from "./sync-root.ts";
 import { sync } from "./sync.ts";
 import { tools } from "./tools.ts";
@@ -16,6 +17,9 @@ import { toolParts } from "./tool-parts.ts";
 import { ui } from "./ui.ts";
 import { appShell } from "./app-shell.ts";
 import { startup } from "./startup.ts";
+import { projects } from "./projects.ts";
+import { chatScroll } from "./chatScroll.ts";
+import { frame } from "./frame.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -23,6 +27,7 @@ import { startup } from "./startup.ts";
  */
 export const en = {
   ...config,
+  ...frame,
   ...i18n,
   ...shell,
   ...sync,
@@ -39,6 +44,9 @@ export const en = {
   ...permissions,
   ...messages,
   ...startup,
+  ...projects,
+  ...chatScroll,
+  ...sidebar,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

@@ -1,0 +1,58 @@
+/**
+ * What the projects subsystem needs of its neighbours, as one typed interface with working defaults
+ * over the runtime spine, the directory store and the agent client. Tests and later subsystems
+ * (spaces, VS Code host, background request lanes) install their parts with `projectsEnvironment.install`.
+ */
+import { getRuntimeApis } from "../runtime/apis.ts";
+import { directoryStore } from "../runtime/directory/directory-store.ts";
+import { getRuntimeGeneration, getRuntimeKey } from "../runtime/endpoint/state.ts";
+import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { createHook } from "../runtime/hooks.ts";
+import { saveSettings } from "../runtime/settings/sharedSettings.ts";
+import { opencodeClient } from "../sync/client/opencode-client.ts";
+
+export interface WorkspaceFolder {
+  name: string;
+  path: string;
+}
+
+export interface VSCodeWorkspaceInfo {
+  workspaceFolders?: { name?: string; path?: string }[];
+  workspaceFolder?: string;
+}
+
+export const projectsEnvironment = createHook({
+  runtimeKey: (): string => getRuntimeKey(),
+  /** A test that stays true while the runtime current at the call is still current. */
+  runtimeGuard: (): (() => boolean) => {
+    const key = getRuntimeKey();
+    const generation = getRuntimeGeneration();
+    return () => getRuntimeKey() === key && getRuntimeGeneration() === generation;
+  },
+  fetch: (input: string, init?: Parameters<typeof runtimeFetch>[1]): Promise<Response> =>
+    runtimeFetch(input, init),
+  saveSettings: (changes: Record<string, unknown>): Promise<{ ok: boolean }> => saveSettings(changes),
+  /** Runs a request when the shared background lane lets it (here: at once). */
+  scheduleBackgroundRequest: <T>(request: () => Promise<T>): Promise<T> => request(),
+  setClientDirectory: (path: string): void => opencodeClient().setDirectory(path),
+  setDirectory: (path: string): void =>
+    directoryStore().getState().setDirectory(path, { showOverlay: false }),
+  goToNoProjectDirectory: (): void => void directoryStore().getState().goToNoProjectDirectory(),
+  isVSCode: (): boolean => false,
+  vscodeWorkspaceInfo: (): VSCodeWorkspaceInfo | null => null,
+  addWorkspaceFolder: null as null | ((path: string) => Promise<WorkspaceFolder[]>),
+  ensureFolderTrust: async (_directory: string, _options: { deliberate?: boolean }): Promise<boolean> => true,
+  isDebugLoggingEnabled: (): boolean => false,
+  /** Stops the running spaces of a closed project (the spaces subsystem installs it). */
+  stopSpacesOfClosedProject: async (_path: string, _name: string): Promise<void> => undefined,
+  /** Drops whole folder scopes of the session folders store (installed with it). */
+  forgetFolderScopes: (_scopeKeys: string[]): void => undefined,
+  storage: (): Storage | null => {
+    try {
+      return typeof localStorage === "undefined" ? null : localStorage;
+    } catch {
+      return null;
+    }
+  },
+  runtimeApis: () => getRuntimeApis(),
+});

@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { deriveProjectId } from "../contracts/projects.ts";
+import { sessionUiStore } from "../session/ui/session-ui-store.ts";
+import { sessionFoldersPort } from "../sync/app-events/followerPorts.ts";
+import { projectsEnvironment } from "./environment.ts";
+import { sessionFoldersStore } from "./folders/session-folders-store.ts";
+import { installProjects } from "./install.ts";
+import { projectsAccessHook } from "./projects-access.ts";
+import { projectsStore } from "./store/projects-store.ts";
+
+let undo: (() => void)[] = [];
+const quiet = {
+  fetch: async () => new Response("{}", { status: 503 }),
+  setDirectory: () => undefined,
+  setClientDirectory: () => undefined,
+  goToNoProjectDirectory: () => undefined,
+  saveSettings: async () => ({ ok: true }),
+};
+afterEach(() => {
+  for (const step of undo.reverse()) step();
+  undo = [];
+});
+
+describe("installProjects", () => {
+  it("adopts announced settings, and the session UI store and configuration read the projects", () => {
+    undo.push(projectsEnvironment.install(quiet));
+    undo.push(installProjects());
+    window.dispatchEvent(
+      new CustomEvent("quorvane:settings-synced", {
+        detail: {
+          settings: { projects: [{ path: "/work/app" }], activeProjectId: deriveProjectId("/work/app") },
+        },
+      }),
+    );
+    expect(projectsStore().getState().getActiveProject()?.path).toBe("/work/app");
+    const ui = sessionUiStore();
+    expect(ui.environment.isAdmitted("/work/app/src", {})).toBe(true);
+    expect(ui.environment.isAdmitted("/elsewhere", {})).toBe(false);
+    expect(projectsAccessHook.current.fallbackDirectory()).toBe("/work/app");
+  });
+
+  it("forgets a removed project's folder scopes", () => {
+    undo.push(projectsEnvironment.install(quiet));
+    undo.push(installProjects());
+    projectsStore()
+      .getState()
+      .synchronizeFromSettings({ projects: [{ path: "/work/app" }, { path: "/work/lib" }] });
+    sessionFoldersStore().getState().createFolder("/work/app", "Mine");
+    projectsStore().getState().removeProject(deriveProjectId("/work/app"));
+    expect(sessionFoldersStore().getState().getFoldersForScope("/work/app")).toEqual([]);
+    expect(typeof sessionFoldersPort.current.handleChange).toBe("function");
+  });
+});

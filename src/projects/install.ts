@@ -1,0 +1,104 @@
+/**
+ * Wires the projects subsystem into the page: the projects store follows the shared settings, the
+ * session UI store reads projects and admission from it, the session folders follow the app events,
+ * and a runtime switch resets the stores, the worktree lists and the admission watcher. Returns the undo.
+ */
+import { getRuntimeKey } from "../runtime/endpoint/state.ts";
+import { onRuntimeSwitched } from "../runtime/endpoint/switch.ts";
+import { normalizeDirectoryPath } from "../runtime/directory/paths.ts";
+import { sessionUiStore, provideSessionUiEnvironment } from "../session/ui/session-ui-store.ts";
+import { isVSCodeWebview } from "../shell/device/hostPredicates.ts";
+import { sessionFoldersPort } from "../sync/app-events/followerPorts.ts";
+import { admissionEnvironment } from "./admission/admission-environment.ts";
+import {
+  admitSessionDirectory,
+  advanceAdmissionGeneration,
+  startSessionAdmission,
+} from "./admission/session-admission.ts";
+import { projectsEnvironment } from "./environment.ts";
+import { sessionFoldersStore } from "./folders/session-folders-store.ts";
+import { projectsAccessHook } from "./projects-access.ts";
+import { listenToSettingsEvents, projectsStore, setPostAddStep } from "./store/projects-store.ts";
+import { resetWorktreeListsForRuntimeSwitch } from "./worktrees/worktree-list.ts";
+
+let installed: (() => void) | null = null;
+
+/** Counts selections and remembers the session of the latest one (the admission reads both). */
+function trackSelections(): { revision: () => number; lastSessionId: () => string | null; undo: () => void } {
+  const ui = sessionUiStore();
+  const original = ui.getState().setCurrentSession;
+  let revision = 0;
+  let last: string | null = null;
+  ui.setState({
+    setCurrentSession: (sessionId, directory, options) => {
+      revision += 1;
+      last = sessionId;
+      original(sessionId, directory, options);
+    },
+  });
+  return {
+    revision: () => revision,
+    lastSessionId: () => last,
+    undo: () => ui.setState({ setCurrentSession: original }),
+  };
+}
+
+export function installProjects(): () => void {
+  if (installed) return installed;
+  const undo: (() => void)[] = [];
+  undo.push(projectsEnvironment.install({ isVSCode: () => isVSCodeWebview() }));
+  const projects = projectsStore();
+  const folders = sessionFoldersStore();
+  undo.push(
+    projectsEnvironment.install({ forgetFolderScopes: (keys) => folders.getState().forgetScopes(keys) }),
+  );
+  if (typeof window !== "undefined") undo.push(listenToSettingsEvents(projects));
+  setPostAddStep((store, added) => {
+    for (const project of added) void store.getState().discoverProjectIcon(project.id);
+  });
+
+  const selections = trackSelections();
+  undo.push(selections.undo);
+  undo.push(admissionEnvironment.install({ selectionRevision: selections.revision }));
+
+  provideSessionUiEnvironment({
+    projects: () => projects.getState().projects,
+    activeProjectId: () => projects.getState().activeProjectId,
+    setActiveProjectIdOnly: (id) => projects.getState().setActiveProjectIdOnly(id),
+    admit: (directory) => admitSessionDirectory(selections.lastSessionId() ?? "", directory, true),
+  });
+  undo.push(
+    projectsAccessHook.install({
+      projects: () => projects.getState().projects,
+      fallbackDirectory: () => {
+        const active = projects.getState().getActiveProject() ?? projects.getState().projects[0];
+        return active ? normalizeDirectoryPath(active.path) : null;
+      },
+    }),
+  );
+  undo.push(
+    sessionFoldersPort.install({
+      handleChange: (updatedAt) => folders.getState().handleChange(updatedAt),
+      reload: () => folders.getState().refresh(),
+    }),
+  );
+
+  let stopAdmission = startSessionAdmission();
+  undo.push(
+    onRuntimeSwitched(() => {
+      stopAdmission();
+      advanceAdmissionGeneration();
+      projects.getState().resetForRuntimeSwitch();
+      folders.getState().resetForRuntimeSwitch(getRuntimeKey());
+      resetWorktreeListsForRuntimeSwitch();
+      stopAdmission = startSessionAdmission();
+    }),
+  );
+  undo.push(() => stopAdmission());
+
+  installed = () => {
+    while (undo.length) undo.pop()!();
+    installed = null;
+  };
+  return installed;
+}

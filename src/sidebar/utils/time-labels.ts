@@ -1,0 +1,65 @@
+/**
+ * The time labels of session rows: a relative label for today, a date otherwise, and a compact age
+ * for dense rows. They read the clock at each call and translate through the current locale.
+ */
+import { t } from "../../i18n/index.ts";
+import { i18nStore } from "../../i18n/store.ts";
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+const WEEK = 7 * DAY;
+const MONTH = 30 * DAY;
+const YEAR = 365 * DAY;
+
+let clock = () => Date.now();
+/** Tests fix the clock. */
+export function setTimeLabelClock(next: () => number): void {
+  clock = next;
+}
+
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function dateFormat(locale: string): Intl.DateTimeFormat {
+  let format = formatters.get(locale);
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat(locale, { month: "short", day: "numeric", year: "numeric" });
+    } catch {
+      format = new Intl.DateTimeFormat("en", { month: "short", day: "numeric", year: "numeric" });
+    }
+    formatters.set(locale, format);
+  }
+  return format;
+}
+
+export function formatSessionDateLabel(time: number): string {
+  const now = new Date(clock());
+  const date = new Date(time);
+  if (sameDay(date, now)) return t("common.date.today");
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  if (sameDay(date, yesterday)) return t("common.date.yesterday");
+  return dateFormat(i18nStore.getState().locale).format(date).replace(",", "");
+}
+
+export function formatSessionTime(time: number): string {
+  const now = clock();
+  if (!sameDay(new Date(time), new Date(now))) return formatSessionDateLabel(time);
+  const age = now - time;
+  if (age < MINUTE) return t("common.relative.justNow");
+  if (age < HOUR) return t("common.relative.minutesAgoShort", { count: Math.floor(age / MINUTE) });
+  return t("common.relative.hoursAgoShort", { count: Math.floor(age / HOUR) });
+}
+
+export function formatCompactAge(time: number): string {
+  const age = Math.max(0, clock() - time);
+  if (age < HOUR)
+    return t("common.relative.minutesAgoCompact", { count: Math.max(1, Math.floor(age / MINUTE)) });
+  if (age < DAY) return t("common.relative.hoursAgoCompact", { count: Math.floor(age / HOUR) });
+  if (age < WEEK) return t("common.relative.daysAgoCompact", { count: Math.floor(age / DAY) });
+  if (age < 5 * WEEK) return t("common.relative.weeksAgoCompact", { count: Math.floor(age / WEEK) });
+  if (age < YEAR) return t("common.relative.monthsAgoCompact", { count: Math.floor(age / MONTH) });
+  return t("common.relative.yearsAgoCompact", { count: Math.floor(age / YEAR) });
+}
