@@ -1,5 +1,6 @@
 import { expect, test } from "./fixtures.ts";
 import { en } from "./english.ts";
+import { seedProject } from "./steps.ts";
 
 /** The browser logs every 5xx answer; while the agent is down the health probes answer 502. */
 const AGENT_DOWN_LOGS = /Failed to load resource: the server responded with a status of 502/;
@@ -20,9 +21,28 @@ test.describe("start", () => {
     await shot(page, "shell");
   });
 
-  test.fixme("a returning user's project loads the model catalogue and the agents at start", async () => {
-    // Start-up picks a known project only once the projects store answers the configuration's
-    // project access; until then no configuration directory is chosen and nothing is loaded.
+  test("a returning user's project loads the model catalogue and the agents at start", async ({
+    page,
+    road,
+  }) => {
+    await seedProject(road);
+    // Nothing on the page names the model yet before the composer mounts; the answers the page gets are
+    // what it shows from.
+    const answerFor = (path: string) =>
+      page.waitForResponse(
+        (response) =>
+          new URL(response.url()).pathname === path &&
+          response.request().headers()["x-opencode-directory"] !== undefined,
+      );
+    const models = answerFor("/api/model");
+    const agents = answerFor("/api/agent");
+    await page.goto(road.url);
+    const [modelAnswer, agentAnswer] = await Promise.all([models, agents]);
+    expect(modelAnswer.status()).toBe(200);
+    expect(JSON.stringify(await modelAnswer.json())).toContain("fake-model");
+    expect(agentAnswer.status()).toBe(200);
+    expect(JSON.stringify(await agentAnswer.json())).toContain('"build"');
+    await expect(page.getByRole("heading", { name: en("startup.initRecovery.title") })).toHaveCount(0);
   });
 });
 
