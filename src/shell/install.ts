@@ -15,7 +15,7 @@ import { SidebarFrameMount } from "./frame/SidebarFrameMount.tsx";
 import { useRootScrollLock } from "./frame/useRootScrollLock.ts";
 import { setKeyboardPorts } from "./keyboard/ports.ts";
 import { abortSessionRun } from "./keyboard/useGlobalKeyboardShortcuts.ts";
-import { queueModeHook } from "./queue/queueMode.ts";
+import { useLocalQueueDelivery } from "./queue/queueMode.ts";
 import { useQueuedMessageAutoSend } from "./queue/useQueuedMessageAutoSend.ts";
 import { type ShellMounts, shellMounts } from "./root/mountTable.ts";
 import { watchReceivedPages } from "./status/receivedPages.ts";
@@ -23,7 +23,7 @@ import { useRoutingEvents } from "./status/routingEvents.ts";
 import { useWindowTitle } from "./status/windowTitle.ts";
 
 function useQueueDelivery() {
-  useQueuedMessageAutoSend({ enabled: !queueModeHook.current.isServerQueueEnabled() });
+  useQueuedMessageAutoSend({ enabled: useLocalQueueDelivery() });
 }
 
 /** The app keeps one watch of the received pages (the pages rail item and its list read the store). */

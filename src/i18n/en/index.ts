@@ -20,6 +20,7 @@ import { startup } from "./startup.ts";
 import { projects } from "./projects.ts";
 import { chatScroll } from "./chatScroll.ts";
 import { frame } from "./frame.ts";
+import { timeline } from "./timeline.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -47,6 +48,7 @@ export const en = {
   ...projects,
   ...chatScroll,
   ...sidebar,
+  ...timeline,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

@@ -1,9 +1,11 @@
-import { createHook } from "../../runtime/hooks.ts";
+import { useStore } from "zustand";
+import { serverQueueModeStore } from "../../chat/composer/data/queue/index.ts";
 
 /**
- * Whether the host keeps and delivers the queue itself (server queue mode). The page delivers queued
- * messages only in local mode, so nothing is sent twice; whoever learns the mode installs it here.
+ * Whether the page itself delivers queued messages: only once the host said it keeps no queue of its
+ * own (local mode). While the mode is unknown, or the host delivers (server mode), the page does not,
+ * so nothing is sent twice.
  */
-export const queueModeHook = createHook<{ isServerQueueEnabled: () => boolean }>({
-  isServerQueueEnabled: () => false,
-});
+export function useLocalQueueDelivery(): boolean {
+  return useStore(serverQueueModeStore, (state) => state.enabled === false);
+}

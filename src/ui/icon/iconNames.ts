@@ -94,6 +94,7 @@ export const ICON_NAMES = [
   "record-circle",
   "refresh",
   "robot-2",
+  "scissors",
   "search",
   "send-plane",
   "settings-3",
