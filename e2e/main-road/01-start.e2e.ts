@@ -2,8 +2,15 @@ import { expect, test } from "./fixtures.ts";
 import { en } from "./english.ts";
 import { seedProject } from "./steps.ts";
 
-/** The browser logs every 5xx answer; while the agent is down the health probes answer 502. */
-const AGENT_DOWN_LOGS = /Failed to load resource: the server responded with a status of 502/;
+/** What the page logs while the agent is down: the browser logs every 502 answer, the sync its failures. */
+const AGENT_DOWN_LOGS = [
+  /Failed to load resource: the server responded with a status of 502/,
+  /^\[bootstrap\] global bootstrap failed/,
+  // While the home directory is unknown the live sync bootstraps the placeholder directory "/", which
+  // the host refuses (403) until the agent answers again.
+  /Failed to load resource: the server responded with a status of 403/,
+  /^\[bootstrap\] .* for \/ /,
+];
 
 test.describe("start", () => {
   test("the shell loads without console errors and the connection check succeeds", async ({
@@ -55,7 +62,7 @@ test.describe("start with the agent down", () => {
     consoleWatch,
     shot,
   }) => {
-    consoleWatch.allow(AGENT_DOWN_LOGS);
+    for (const pattern of AGENT_DOWN_LOGS) consoleWatch.allow(pattern);
     const agent = road.host.context.agent;
     await agent.stop();
     try {

@@ -1,6 +1,11 @@
 import { join } from "node:path";
 import { test as base, expect, type Page, type TestInfo } from "@playwright/test";
 import type { AgentEndpoint } from "../../host/agent/client.ts";
+import {
+  type AgentOperationName,
+  agentOperations,
+  UNSUPPORTED_OPERATIONS,
+} from "../../src/contracts/agent.ts";
 import { type RunningHost, startHost } from "../../host/server.ts";
 import type { HostOptions } from "../../host/options.ts";
 import { type FakeModel, fakeProviderConfig } from "../fake-model/server.ts";
@@ -63,6 +68,14 @@ async function startRoadHost(root: string, worker: WorkerAgent, ownAgent: boolea
   return host;
 }
 
+/** Chromium's log line for a 501 answer of one of these operations. */
+function unsupportedAnswers(names: AgentOperationName[]): RegExp {
+  const paths = names.map((name) => agentOperations[name].path.replace(/:[A-Za-z]+/g, "[^/?]+"));
+  return new RegExp(
+    `status of 501 \\(Not Implemented\\) \\(https?://[^/]+(?:${paths.join("|")})(?:\\?[^)]*)?\\)$`,
+  );
+}
+
 export const test = base.extend<
   {
     /** The test's host starts an agent of its own (for tests that stop or restart it). */
@@ -107,9 +120,15 @@ export const test = base.extend<
   consoleWatch: [
     async ({ page, road: _road, ownAgent }, use) => {
       const errors: string[] = [];
-      // Over the worker's agent the host cannot know the agent's temporary folder, so "server.info"
-      // answers the unsupported shape (501), which the page handles; Chromium logs the answer anyway.
-      const allowed: RegExp[] = ownAgent ? [] : [/status of 501 .*\/api\/opencode\/info\)$/];
+      // Operations the pinned agent cannot serve answer the contract's unsupported shape (501), which
+      // the page handles; Chromium logs each such answer anyway. Over the worker's agent the host cannot
+      // know the agent's temporary folder, so "server.info" is one of them.
+      const allowed: RegExp[] = [
+        unsupportedAnswers([
+          ...(UNSUPPORTED_OPERATIONS as AgentOperationName[]),
+          ...(ownAgent ? [] : ["server.info" as const]),
+        ]),
+      ];
       let open = true;
       const watch = (target: Page) => {
         target.on("console", (message) => {

@@ -7,17 +7,15 @@ import { InitRecoveryScreen } from "./InitRecoveryScreen.tsx";
 /** Whether the user's retry of the start is running. */
 export const appInitializationStore = createStore<{ isRetrying: boolean }>(() => ({ isRetrying: false }));
 
-/** The app's start: the configuration checks the agent, picks a directory and loads its catalogue. */
-export function startAppInitialization(): Promise<void> {
-  return configStore().getState().initializeApp();
-}
-
-/** The recovery screen's retry: one start at a time; the screen says "retrying" meanwhile. */
+/**
+ * The recovery screen's retry of the app's start (the configuration checks the agent, picks a directory
+ * and loads its catalogue): one at a time; the screen says "retrying" meanwhile.
+ */
 export async function retryAppInitialization(): Promise<void> {
   if (appInitializationStore.getState().isRetrying) return;
   appInitializationStore.setState({ isRetrying: true });
   try {
-    await startAppInitialization();
+    await configStore().getState().initializeApp();
   } finally {
     appInitializationStore.setState({ isRetrying: false });
   }

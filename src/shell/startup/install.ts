@@ -1,12 +1,10 @@
 import { shellMounts } from "../root/mountTable.ts";
-import { startAppInitialization, useInitRecoveryScreen } from "./appInitialization.tsx";
+import { useInitRecoveryScreen } from "./appInitialization.tsx";
 
-let installed = false;
-
-/** The shell starts the app once per page and shows the recovery screen when the start fails. */
+/**
+ * The shell shows the recovery screen when the app's start fails (the live sync's start-up work runs
+ * the start itself); its retry starts the app again.
+ */
 export function installAppStartup(): void {
-  if (installed) return;
-  installed = true;
-  shellMounts.startupWork.push(() => startAppInitialization());
   shellMounts.startupScreens.initRecovery ??= useInitRecoveryScreen;
 }
