@@ -10,6 +10,7 @@ import { installAppStartup } from "./shell/startup/install.ts";
 import { installProjects } from "./projects/install.ts";
 import { installFrame } from "./shell/install.ts";
 import { installSidebarData } from "./sidebar/data/install.ts";
+import { installComposer } from "./chat/composer/install.ts";
 import "./styles/app.css";
 
 publishRuntimeApis(bootstrapWebRuntime());
@@ -20,6 +21,7 @@ installAppStartup();
 installProjects();
 installFrame();
 installSidebarData();
+installComposer();
 shellHook.current.setUpPage();
 const locale = initializeLocale();
 

@@ -14,6 +14,7 @@ import { gitStatusRoutes } from "./git-status.ts";
 import { guestRoutes } from "./guests.ts";
 import { healthRoutes } from "./health.ts";
 import { sessionTodosRoutes } from "./session-todos.ts";
+import { sessionDraftRoutes } from "./session-drafts.ts";
 import { modelsMetadataRoutes } from "./models-metadata.ts";
 import { queueRoutes } from "./queue.ts";
 import { sessionRoutes } from "./sessions.ts";
@@ -49,4 +50,5 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", queueRoutes(ctx));
   app.route("/", permissionAutoAcceptRoutes(ctx));
   app.route("/", clientRoutes(ctx));
+  app.route("/", sessionDraftRoutes(ctx));
 }
