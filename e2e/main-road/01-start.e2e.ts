@@ -63,6 +63,7 @@ test.describe("start with the agent down", () => {
     shot,
   }) => {
     for (const pattern of AGENT_DOWN_LOGS) consoleWatch.allow(pattern);
+    await seedProject(road);
     const agent = road.host.context.agent;
     await agent.stop();
     try {
@@ -76,7 +77,14 @@ test.describe("start with the agent down", () => {
     } finally {
       await agent.start();
     }
+    // Back: the retry reads again what failed while the agent was away, the project's sessions too.
+    const sessions = page.waitForResponse(
+      (response) =>
+        new URL(response.url()).pathname === "/api/session" &&
+        decodeURIComponent(response.request().headers()["x-opencode-directory"] ?? "") === road.projectDir,
+    );
     await page.getByRole("button", { name: en("startup.initRecovery.retry") }).click();
+    expect((await sessions).status()).toBe(200);
     await expect(page.getByRole("main", { name: en("appShell.region.main") })).toBeVisible({
       timeout: 20_000,
     });

@@ -13,7 +13,7 @@ test.describe("form", () => {
     await page.goto(road.url);
     await newSession(page);
     await sendPrompt(page, "[road-question] pick a colour for me");
-    const form = page.getByRole("form", { name: "Button colour" });
+    const form = page.getByRole("region", { name: "Button colour" });
     await expect(form).toBeVisible({ timeout: 20_000 });
     await expect(form.getByText("Which colour should the button be?")).toBeVisible();
     await shot(page, "form");
