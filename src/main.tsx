@@ -10,6 +10,7 @@ import { installProjects } from "./projects/install.ts";
 import { installFrame } from "./shell/install.ts";
 import { installSidebarData } from "./sidebar/data/install.ts";
 import { installComposer } from "./chat/composer/install.ts";
+import { installSessionModel } from "./session/install.ts";
 import "./styles/app.css";
 
 publishRuntimeApis(bootstrapWebRuntime());
@@ -20,6 +21,7 @@ installProjects();
 installFrame();
 installSidebarData();
 installComposer();
+installSessionModel();
 shellHook.current.setUpPage();
 const locale = initializeLocale();
 
