@@ -13,6 +13,7 @@ import { notifierHook } from "../shell/notifier.ts";
 import { opencodeClient } from "../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../sync/client/runtime-access.ts";
 import { liveSync } from "../sync/live-sync.ts";
+import { fileChangesPort } from "../sync/side-stores/fileChangeTracker.ts";
 import { provideSessionAgent, sessionAgentOf } from "./agent.ts";
 import { createComposerBridge } from "./composer/composer-bridge.ts";
 import { provideComposerInput, provideSessionNotifier } from "./composer/composer-restore.ts";
@@ -101,6 +102,7 @@ export function installSessionModel(): () => void {
       client: opencodeClient,
       history: () => liveSync().history,
       runtimeKey: () => runtimeAccess().getRuntimeKey(),
+      filesChanged: (directory) => fileChangesPort.current.unknown(directory),
       composerFiles: composer.files,
     }),
   );

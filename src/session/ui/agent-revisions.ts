@@ -32,6 +32,8 @@ export interface RevisionDeps {
     getSnapshot(target: SessionTarget): Pick<HistorySnapshot, "status" | "error">;
   } | null;
   runtimeKey(): string;
+  /** Tells the file-change listeners that the directory's files changed in ways no tool call names. */
+  filesChanged?(directory: string): void;
   /** The composer's attached files of a target: `save` answers the function that puts them back. */
   composerFiles: {
     save(target: ComposerTarget): () => void;
@@ -125,6 +127,8 @@ export function agentRevisions(deps: RevisionDeps): SessionRevisions {
       await deps.client().stageRevert(sessionId, point, { directory });
       const record = await deps.client().getSession(sessionId, directory);
       storeSessionRecord(record, directory);
+      // The revert rewrote files of the directory that no tool call names.
+      if (directory) deps.filesChanged?.(directory);
     } catch (error) {
       setRevert(sessionId, previousRevert);
       composerInput().getState().setPendingSessionRestore(sessionId, previousText);
