@@ -109,6 +109,7 @@ export function installSessionModel(): () => void {
   provideLifecycleHooks(
     liveLifecycleHooks({
       history: () => liveSync().history,
+      runtimeKey: () => runtimeAccess().getRuntimeKey(),
       currentSessionId: () => sessionUiStore().getState().currentSessionId,
       clearSelection: () => sessionUiStore().getState().setCurrentSession(null),
     }),

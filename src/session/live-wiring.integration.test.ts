@@ -129,6 +129,7 @@ beforeAll(async () => {
   provideLifecycleHooks(
     liveLifecycleHooks({
       history: () => sync.history,
+      runtimeKey: () => getRuntimeKey(),
       currentSessionId: () => selected,
       clearSelection: () => {
         selected = null;
@@ -196,7 +197,7 @@ describe("the session model on the live sync", () => {
     expect(forkMessages.items).toEqual([]);
   }, 45_000);
 
-  it("deleting the selected session leaves it and forgets its history", async () => {
+  it("deleting the selected session leaves it and forgets its history and messages", async () => {
     const { session } = await chat("Delete me [text]");
     selected = session.id;
     const target = { directory: project, sessionID: session.id };
@@ -209,5 +210,6 @@ describe("the session model on the live sync", () => {
     ).toBe(false);
     expect(sessionStores().globalSession(session.id)).toBeUndefined();
     expect(sync.history.getSnapshot(target).resolved).toBe(false);
+    expect(live().getState().message[session.id]).toBeUndefined();
   }, 45_000);
 });
