@@ -25,6 +25,8 @@ import { composerInput, provideComposerInput, type RestoredFile } from "./compos
 import { deleteSession, provideLifecycleHooks } from "./lifecycle/lifecycle.ts";
 import { liveLifecycleHooks } from "./lifecycle/live-hooks.ts";
 import { provideConnectionSource } from "./send/connection.ts";
+import { liveFormRelease } from "./send/live-form-release.ts";
+import { cancelOpenFormsOnSend, provideOpenRequestDeps, submitFormReply } from "./send/open-requests.ts";
 import { liveOptimisticRefs } from "./send/live-optimistic-refs.ts";
 import { setOptimisticRefs } from "./send/optimistic-refs.ts";
 import { provideSessionInputDeps, sendSessionInput } from "./send/session-input.ts";
@@ -126,6 +128,11 @@ beforeAll(async () => {
     shellSession: (request) => client.shellSession(request),
   });
   provideComposerInput(null);
+  provideOpenRequestDeps({
+    ...liveFormRelease(() => sync.forms, sessionStores),
+    refreshPendingRequests: (directory, sessionId) =>
+      void sync.deps.refreshPendingRequests(directory, [sessionId]),
+  });
   provideLifecycleHooks(
     liveLifecycleHooks({
       history: () => sync.history,
@@ -146,6 +153,7 @@ afterAll(async () => {
   provideConnectionSource(null);
   provideSessionInputDeps(null);
   provideLifecycleHooks(null);
+  provideOpenRequestDeps(null);
   setRuntimeAccess(null);
   configureFolderTrust(null);
   await stack?.close();
@@ -195,6 +203,40 @@ describe("the session model on the live sync", () => {
     expect(sessionStores().globalSession(forkId)?.id).toBe(forkId);
     const forkMessages = await client.getSessionMessages(forkId, { limit: 50, order: "asc" }, project);
     expect(forkMessages.items).toEqual([]);
+  }, 45_000);
+
+  /** Sends a question turn and waits for its form in the live store. */
+  async function ask() {
+    const session = await client.createSession({ title: "Question" }, project);
+    storeSessionRecord(session, project);
+    await sendSessionInput({ sessionId: session.id, directory: project, content: "Ask me [question]" });
+    await until(() => (live().getState().form[session.id] ?? []).length === 1, "the form");
+    return { session, form: live().getState().form[session.id]![0]! };
+  }
+
+  it("a form answered through the wired model reaches the agent, and the turn goes on", async () => {
+    const { session, form } = await ask();
+    const field = form.fields[0]!;
+    await submitFormReply(session.id, form.id, { [field.key]: field.options?.[0]?.value ?? "Blue" });
+    expect(live().getState().form[session.id] ?? []).toEqual([]);
+    expect(sync.forms.outcomes.get(form.id)).toBe("answered");
+    await until(
+      () =>
+        messagesOf(session.id).some(
+          (info) =>
+            info.role === "assistant" && textOf(live().getState().part[info.id]) === "Thanks for answering.",
+        ),
+      "the turn after the answer",
+    );
+  }, 45_000);
+
+  it("a form whose tool call still waits is cancelled on send, on the agent too", async () => {
+    const { session, form } = await ask();
+    expect(await cancelOpenFormsOnSend(session.id)).toBe(true);
+    expect((live().getState().form[session.id] ?? []).map((entry) => entry.id)).not.toContain(form.id);
+    expect(
+      (await client.listPendingForms({ directories: [project] })).map((entry) => entry.id),
+    ).not.toContain(form.id);
   }, 45_000);
 
   it("deleting the selected session leaves it and forgets its history and messages", async () => {
