@@ -3,8 +3,9 @@
  * The session model wired onto a live sync against the real host, the agent and the fake model: an
  * optimistic send lands in the live directory store the timeline reads and the streamed reply joins it
  * there with the user message once; a revert hides the tail at once and gives the composer the prompt
- * back; a fork starts before the prompt and hands its text to the fork's composer; a deleted session
- * that was selected is left, and its history forgotten.
+ * back; a fork starts before the prompt and hands its text to the fork's composer; a form is answered,
+ * or cancelled while its tool call waits, through the live form tracking; a deleted session that was
+ * selected is left, and its history forgotten.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { nodePipelineEnvironment } from "../../e2e/support/pipeline-environment.ts";
