@@ -10,6 +10,7 @@ import { composerInput, restoreRejectedSend, sessionNotifier } from "./composer/
 import { deleteSession } from "./lifecycle/lifecycle.ts";
 import { installSessionModel } from "./install.ts";
 import { optimisticRefs } from "./send/optimistic-refs.ts";
+import { resolveSessionSendSelection } from "./send/session-send-selection.ts";
 import { sessionStores, storeSessionRecord } from "./stores/session-stores.ts";
 import { sessionUiStore } from "./ui/session-ui-store.ts";
 
@@ -111,4 +112,26 @@ describe("installSessionModel", () => {
     await waitForAgentConnection();
     expect(probe).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ["no variant chosen by hand: the current one", undefined, "high", "high"],
+    ["the model's default chosen by hand: none", null, "high", null],
+    ["a variant chosen by hand", "low", "low", "low"],
+  ])(
+    "answers the current root session's selection from the configuration: %s",
+    (_name, override, current, variant) => {
+      configStore().setState({
+        currentProviderId: "fake",
+        currentModelId: "model-1",
+        currentAgentName: "build",
+        currentVariant: current,
+        currentVariantSelection: { override, inherited: undefined },
+      });
+      sessionUiStore().setState({ currentSessionId: "ses_s" });
+      expect(resolveSessionSendSelection(session("ses_s"), "ses_s")).toEqual({
+        agent: "build",
+        model: { providerID: "fake", modelID: "model-1", variant },
+      });
+    },
+  );
 });
