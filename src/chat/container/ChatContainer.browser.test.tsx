@@ -186,6 +186,31 @@ describe("opening sessions", () => {
   });
 });
 
+describe("message links", () => {
+  it('a "#message-" link to a message the agent does not hold scrolls nowhere and loads nothing', async () => {
+    history.loadOlder.mockClear();
+    history.hasOlder.mockReturnValue(true);
+    const read = vi.fn(() => Promise.reject(Object.assign(new Error("gone"), { status: 404 })));
+    const restore = containerSources.install({ messageReader: () => ({ getSessionMessage: read }) });
+    try {
+      const session = createLiveSession();
+      session.seed(generateSession(60));
+      window.history.replaceState(null, "", "#message-msg_never_written");
+      mount(session);
+      await vi.waitFor(() =>
+        expect(read).toHaveBeenCalledWith(LIVE_SESSION, "msg_never_written", LIVE_DIRECTORY),
+      );
+      await vi.waitFor(() => expect(revealed()).toBe(true), { timeout: 3000 });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(atEnd(scrollNode())).toBe(true);
+      expect(history.loadOlder).not.toHaveBeenCalled();
+    } finally {
+      restore();
+      history.hasOlder.mockReturnValue(false);
+    }
+  });
+});
+
 describe("kept panes", () => {
   /** Two sessions in two directories, behind one live sync context. */
   function twoSessions() {

@@ -231,6 +231,8 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
     messages: data.messages,
     handle: messageListRef,
     release: () => engine.release(),
+    isFollowing: () => engine.followMode === "following-end",
+    resume: () => engine.resume(),
   });
   useTurnLinks({
     sessionId,
