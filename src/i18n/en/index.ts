@@ -16,6 +16,7 @@ import { tools } from "./tools.ts";
 import { toolParts } from "./tool-parts.ts";
 import { ui } from "./ui.ts";
 import { appShell } from "./app-shell.ts";
+import { startup } from "./startup.ts";
 import { projects } from "./projects.ts";
 import { chatScroll } from "./chatScroll.ts";
 import { frame } from "./frame.ts";
@@ -43,6 +44,7 @@ export const en = {
   ...session,
   ...permissions,
   ...messages,
+  ...startup,
   ...projects,
   ...chatScroll,
   ...sidebar,
