@@ -7,6 +7,7 @@ import { installAgentSync } from "./sync/install.ts";
 import { installConfiguration } from "./config/install.ts";
 import { installChatView } from "./chat/view/install.ts";
 import { installProjects } from "./projects/install.ts";
+import { installSidebarData } from "./sidebar/data/install.ts";
 import "./styles/app.css";
 
 publishRuntimeApis(bootstrapWebRuntime());
@@ -14,6 +15,7 @@ installAgentSync();
 installConfiguration();
 installChatView();
 installProjects();
+installSidebarData();
 shellHook.current.setUpPage();
 const locale = initializeLocale();
 

@@ -9,6 +9,7 @@ import { gitRoutes } from "./git.ts";
 import { gitWorktreeRoutes } from "./git-worktrees.ts";
 import { projectRoutes } from "./projects.ts";
 import { sessionFolderRoutes } from "./session-folders.ts";
+import { gitStatusRoutes } from "./git-status.ts";
 import { guestRoutes } from "./guests.ts";
 import { healthRoutes } from "./health.ts";
 import { sessionTodosRoutes } from "./session-todos.ts";
@@ -39,6 +40,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", gitWorktreeRoutes(ctx));
   app.route("/", projectRoutes(ctx));
   app.route("/", sessionFolderRoutes(ctx));
+  app.route("/", gitStatusRoutes(ctx));
   app.route("/", sessionRoutes(ctx));
   app.route("/", agentGatewayRoutes(ctx));
   app.route("/", agentEventRoutes(ctx));

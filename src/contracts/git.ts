@@ -116,3 +116,55 @@ export interface WorktreeDescriptor {
   provenance?: { kind: string; [field: string]: unknown };
 }
 // --- end of worktrees --------------------------------------------------------------------------------
+// ── Repository status ────────────────────────────────────────────────────────────────────────────
+
+/** GET — the status of the repository named in the directory header (`git status --porcelain=v2 --branch -z`). */
+export const GIT_STATUS_PATH = "/api/git/status";
+/** POST {field, directories} — per directory whether it is a repository ("repo") or also its status ("status"). */
+export const GIT_PROJECT_REPOSITORIES_PATH = "/api/git/project-repositories";
+export const PROJECT_REPOSITORIES_MAX = 200;
+
+export const GitStatusFileSchema = z.object({
+  path: z.string(),
+  /** The original path of a rename or copy. */
+  from: z.string().optional(),
+  /** Index and work-tree letters as git prints them (".", "M", "A", "D", "R", "C", "U", "?", "!"). */
+  index: z.string(),
+  working_dir: z.string(),
+});
+export type GitStatusFile = z.infer<typeof GitStatusFileSchema>;
+
+export const GitStatusSchema = z.object({
+  /** The checked-out branch; null when detached (`detached` is then true). */
+  current: z.string().nullable(),
+  detached: z.boolean(),
+  /** The head commit, null on an unborn branch. */
+  head: z.string().nullable(),
+  /** Remote and branch joined by "/", or null without an upstream. */
+  tracking: z.string().nullable(),
+  ahead: z.number().int(),
+  behind: z.number().int(),
+  files: z.array(GitStatusFileSchema),
+  isClean: z.boolean(),
+});
+export type GitStatus = z.infer<typeof GitStatusSchema>;
+
+export const ProjectRepositoriesRequestSchema = z.object({
+  field: z.enum(["repo", "status"]),
+  directories: z.array(z.string().min(1).max(4096)).max(PROJECT_REPOSITORIES_MAX),
+});
+export type ProjectRepositoriesRequest = z.infer<typeof ProjectRepositoriesRequestSchema>;
+
+export const ProjectRepositoryReadSchema = z.object({
+  directory: z.string(),
+  /** null when the directory could not be read (missing, not allowed). */
+  isGitRepo: z.boolean().nullable(),
+  /** The branch (field "repo" too), "HEAD" when detached, null outside a repository. */
+  branch: z.string().nullable(),
+  status: GitStatusSchema.nullable().optional(),
+  error: z.string().optional(),
+});
+export type ProjectRepositoryRead = z.infer<typeof ProjectRepositoryReadSchema>;
+
+export const ProjectRepositoriesResponseSchema = z.object({ projects: z.array(ProjectRepositoryReadSchema) });
+export type ProjectRepositoriesResponse = z.infer<typeof ProjectRepositoriesResponseSchema>;

@@ -9,6 +9,7 @@ import { chat } from "./chat.ts";
 import { composer } from "./composer.ts";
 import { session } from "./session.ts";
 import { shell } from "./shell.ts";
+import { sidebar } from "./sidebar.ts";
 import { syncRoot } from "./sync-root.ts";
 import { sync } from "./sync.ts";
 import { tools } from "./tools.ts";
@@ -39,6 +40,7 @@ export const en = {
   ...permissions,
   ...messages,
   ...projects,
+  ...sidebar,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

@@ -1,0 +1,187 @@
+/**
+ * The sidebar's data path for a large workspace: 5,000 sessions in 50 projects (worktrees, folders,
+ * child sessions, pins, archived ones). Measures the median time of a full build (scopes, order,
+ * groups, sections and rows) and of an incremental update in which one session changes and the
+ * other 49 projects are reused from the sections cache.
+ */
+import { performance } from "node:perf_hooks";
+import { buildSidebarWorkIndex } from "../src/sidebar/data/rows/workIndex.ts";
+import { SidebarRowModelBuilder } from "../src/sidebar/data/rows/builder.ts";
+import { ProjectSectionsCache } from "../src/sidebar/data/cache/projectSectionsCache.ts";
+import {
+  collectGroupingSessions,
+  createGroupedSessionsBuilder,
+} from "../src/sidebar/data/grouping/buildGroupedSessions.ts";
+import type { SidebarSession, SidebarSessionFolder, SidebarWorktree } from "../src/sidebar/data/inputs.ts";
+import { pinnedSessionKey } from "../src/sidebar/data/pins.ts";
+import { resolveSessionScopes } from "../src/sidebar/data/scopes.ts";
+import { deriveSidebarSessions } from "../src/sidebar/data/useSidebarSessions.ts";
+import { sameOwners } from "../src/sidebar/data/grouping/useGroupedSessionsBuilder.ts";
+import { readPerformanceCounter, resetPerformanceCounters } from "../src/sidebar/data/perf.ts";
+
+const PROJECTS = 50;
+const PER_PROJECT = 100;
+const RUNS = Number(process.env.BENCH_RUNS ?? 30);
+const RUNTIME = "bench";
+
+function fixture() {
+  const projects = Array.from({ length: PROJECTS }, (_, p) => ({
+    id: `p${p}`,
+    normalizedPath: `/work/p${p}`,
+  }));
+  const worktrees: Record<string, SidebarWorktree[]> = {};
+  const folders: Record<string, SidebarSessionFolder[]> = {};
+  const active: SidebarSession[] = [];
+  const archived: SidebarSession[] = [];
+  const pins = new Set<string>();
+  let t = 1_700_000_000_000;
+  for (const project of projects) {
+    worktrees[project.normalizedPath] = [0, 1, 2].map((w) => ({
+      path: `${project.normalizedPath}/.wt/w${w}`,
+      branch: `feat-${w}`,
+      ...(w === 0 ? { pinnedAt: t } : {}),
+    }));
+    const folderMembers: string[] = [];
+    for (let i = 0; i < PER_PROJECT; i++) {
+      t += 1000;
+      const id = `${project.id}-s${i}`;
+      const where = i % 5 === 0 ? `/.wt/w${i % 3}` : i % 7 === 0 ? "/src" : "";
+      const parent = i % 4 === 3 ? `${project.id}-s${i - 1}` : undefined;
+      const record: SidebarSession = {
+        id,
+        title: `Session ${i} of ${project.id}`,
+        directory: `${project.normalizedPath}${where}`,
+        ...(parent ? { parentID: parent } : {}),
+        time: { created: t - 5000, updated: t, ...(i % 10 === 9 ? { archived: t } : {}) },
+      };
+      if (record.time.archived !== undefined) archived.push(record);
+      else active.push(record);
+      if (i % 25 === 0) pins.add(pinnedSessionKey(RUNTIME, record.directory, id)!);
+      if (i % 6 === 0 && !parent) folderMembers.push(id);
+    }
+    folders[project.normalizedPath] = [
+      { id: "f1", name: "Reviews", parentId: null, sessionIds: folderMembers.slice(0, 5) },
+      { id: "f2", name: "Later", parentId: "f1", sessionIds: folderMembers.slice(5, 9) },
+    ];
+  }
+  return { projects, worktrees, folders, active, archived, pins };
+}
+
+function pipeline(data: ReturnType<typeof fixture>, cache: ProjectSectionsCache) {
+  const known = new Set<string>();
+  for (const s of [...data.active, ...data.archived]) known.add(s.directory);
+  const sessions = deriveSidebarSessions({
+    activeSessions: data.active,
+    archivedSessions: data.archived,
+    structure: { activeRootIds: [], activeChildrenByParentId: {} },
+    status: "ready",
+    liveSessions: [],
+    pins: data.pins,
+    ranks: new Map(),
+    knownDirectories: known,
+    isVSCode: false,
+    isChatDirectory: () => false,
+  });
+  const scopes = resolveSessionScopes(
+    sessions.sessions,
+    data.projects,
+    data.worktrees,
+    false,
+    sessions.archivedSessions,
+  );
+  const reads = {
+    gitBranches: new Map<string, string>(),
+    sessionOrderRanks: sessions.sessionOrderRanks,
+    sessionById: sessions.sessionById,
+    childrenMap: sessions.childrenMap,
+    nestedSessionIds: sessions.nestedSessionIds,
+  };
+  currentReads = reads;
+  // The builder keeps its identity while the owners are equal by content, as the sidebar's hook does.
+  if (!builder || !owners || !sameOwners(owners, scopes.bySessionId)) {
+    owners = scopes.bySessionId;
+    builder = createGroupedSessionsBuilder(
+      {
+        sessionOwners: owners,
+        isVSCode: false,
+        spacesByProject: new Map(),
+        worktreeMetadata: new Map(),
+        runKeyBySessionId: new Map(),
+        homeDirectory: "/home",
+      },
+      () => currentReads,
+    );
+  }
+  const sections = cache.run({
+    normalizedProjects: data.projects,
+    getSessionsForProject: (id) => scopes.sessionsByProject.get(id) ?? [],
+    getArchivedSessionsForProject: (id) => scopes.archivedSessionsByProject.get(id) ?? [],
+    availableWorktreesByProject: data.worktrees,
+    projectRepoStatus: new Map(),
+    lastRepoStatus: true,
+    gitBranches: reads.gitBranches,
+    sessionOrderRanks: reads.sessionOrderRanks,
+    buildGroupedSessions: builder!,
+    getGroupingSessions: (list) => collectGroupingSessions(list, reads, false),
+  });
+  const order = new Map(sessions.orderedSessions.map((s, i) => [s.id, i]));
+  const workIndex = buildSidebarWorkIndex(sections);
+  const model = SidebarRowModelBuilder({
+    sections,
+    authoritativeSections: sections,
+    blocks: [{ kind: "pinned" }, { kind: "projects" }],
+    pinnedWorktrees: workIndex.groupWorks
+      .filter((entry) => entry.group.worktree?.pinnedAt)
+      .map((entry) => ({
+        kind: "group" as const,
+        group: entry.group,
+        groupKey: entry.key,
+        projectId: entry.projectId,
+      })),
+    pinnedSessionIds: data.pins,
+    sessionOwnerById: scopes.bySessionId,
+    sessionOrderIndex: order,
+    foldersMap: data.folders,
+    runtimeKey: RUNTIME,
+  });
+  return model.rows.length;
+}
+
+let currentReads: Parameters<typeof createGroupedSessionsBuilder>[1] extends () => infer R ? R : never;
+let builder: ReturnType<typeof createGroupedSessionsBuilder> | null = null;
+let owners: ReturnType<typeof resolveSessionScopes>["bySessionId"] | null = null;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+const data = fixture();
+const full: number[] = [];
+const incremental: number[] = [];
+let rows = 0;
+for (let run = 0; run < RUNS; run++) {
+  resetPerformanceCounters();
+  const cache = new ProjectSectionsCache();
+  builder = null;
+  let start = performance.now();
+  rows = pipeline(data, cache);
+  full.push(performance.now() - start);
+  // One session of one project changes: a new record replaces the old one.
+  const index = data.active.findIndex((s) => s.id === "p7-s2");
+  const changed = data.active[index]!;
+  data.active[index] = {
+    ...changed,
+    title: `${changed.title}!`,
+    time: { ...changed.time, updated: changed.time.updated + 1 },
+  };
+  start = performance.now();
+  pipeline(data, cache);
+  incremental.push(performance.now() - start);
+}
+const reused = readPerformanceCounter("ui.sidebar.project_section.reused");
+console.log(
+  `sidebar: ${data.active.length + data.archived.length} sessions in ${PROJECTS} projects, ${rows} rows, ${RUNS} runs`,
+);
+console.log(`  full build (scopes to rows)          median ${median(full).toFixed(2)} ms`);
+console.log(`  incremental (one session, ${reused} reused) median ${median(incremental).toFixed(2)} ms`);

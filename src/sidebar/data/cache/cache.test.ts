@@ -1,0 +1,180 @@
+import { renderHook } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { BuildGroupedSessions } from "../grouping/buildGroupedSessions.ts";
+import type { SidebarSession, SidebarSessionFolder } from "../inputs.ts";
+import { readPerformanceCounter, resetPerformanceCounters } from "../perf.ts";
+import { session } from "../testSessions.ts";
+import { fileArchivedSessions } from "./archivedFolders.ts";
+import { flattenSection } from "./flatSections.ts";
+import { ProjectSectionsCache, type ProjectSectionsInput } from "./projectSectionsCache.ts";
+import { useArchivedSessionFolders } from "./useProjectSections.ts";
+
+const P = { id: "p", normalizedPath: "/p" };
+const Q = { id: "q", normalizedPath: "/q" };
+const sp = [session("p1", "/p")];
+const sq = [session("q1", "/q")];
+
+function setup() {
+  const build = vi.fn<BuildGroupedSessions>((sessions) => [
+    {
+      id: "root",
+      label: { text: "r" },
+      branch: null,
+      description: null,
+      isMain: true,
+      isArchivedBucket: false,
+      worktree: null,
+      directory: "/x",
+      folderScopeKey: "/x",
+      sessions: sessions.map((s) => ({ session: s, children: [], worktree: null })),
+    },
+  ]);
+  const byProject: Record<string, SidebarSession[]> = { p: sp, q: sq };
+  const base: ProjectSectionsInput = {
+    normalizedProjects: [P, Q],
+    getSessionsForProject: (id) => byProject[id] ?? [],
+    getArchivedSessionsForProject: () => [],
+    availableWorktreesByProject: { "/p": [{ path: "/p/.wt/a" }] },
+    projectRepoStatus: new Map(),
+    lastRepoStatus: true,
+    gitBranches: new Map(),
+    sessionOrderRanks: new Map(),
+    buildGroupedSessions: build,
+    getGroupingSessions: (sessions) => [...sessions],
+  };
+  return { build, base, byProject, cache: new ProjectSectionsCache() };
+}
+const reason = (name: string) => readPerformanceCounter(`ui.sidebar.project_section.rebuilt_reason.${name}`);
+
+describe("ProjectSectionsCache", () => {
+  beforeEach(() => resetPerformanceCounters());
+
+  it("rebuilds only the project whose sessions changed", () => {
+    const t = setup();
+    const first = t.cache.run(t.base);
+    t.byProject.q = [...sq, session("q2", "/q")];
+    const second = t.cache.run(t.base);
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]).not.toBe(first[1]);
+    expect(reason("sessions")).toBe(1);
+    expect(readPerformanceCounter("ui.sidebar.project_section.reused")).toBe(1);
+    // A new array holding the same sessions reuses.
+    t.byProject.q = [...t.byProject.q];
+    expect(t.cache.run(t.base)[1]).toBe(second[1]);
+  });
+
+  it("rebuilds a project on a worktree branch change, on rank changes only with worktrees", () => {
+    const t = setup();
+    t.cache.run(t.base);
+    t.cache.run({ ...t.base, gitBranches: new Map([["/p/.wt/a", "feat"]]) });
+    expect(reason("worktreeBranches")).toBe(1);
+    expect(t.build).toHaveBeenCalledTimes(3);
+    t.cache.run({
+      ...t.base,
+      gitBranches: new Map([["/p/.wt/a", "feat"]]),
+      sessionOrderRanks: new Map([
+        ["p1", 5],
+        ["q1", 6],
+      ]),
+    });
+    expect(reason("worktreeRanks")).toBe(1);
+    expect(t.build).toHaveBeenCalledTimes(4);
+  });
+
+  it("follows the last repository flag for a project without an entry", () => {
+    const t = setup();
+    t.cache.run({ ...t.base, lastRepoStatus: false });
+    expect(t.build.mock.calls.map((c) => c[4])).toEqual([false, false]);
+    t.cache.run({ ...t.base, lastRepoStatus: false, projectRepoStatus: new Map([["p", true]]) });
+    expect(reason("repo")).toBe(1);
+  });
+
+  it("forgets a removed project and rebuilds it without a reason when it returns", () => {
+    const t = setup();
+    t.cache.run(t.base);
+    t.cache.run({ ...t.base, normalizedProjects: [Q] });
+    t.cache.run(t.base);
+    expect(readPerformanceCounter("ui.sidebar.project_section.rebuilt")).toBe(3);
+    expect(reason("project")).toBe(0);
+  });
+
+  it("flattens regular groups into one, cached per section", () => {
+    const t = setup();
+    const [section] = t.cache.run(t.base);
+    expect(flattenSection(section!)).toBe(flattenSection(section!));
+    expect(flattenSection(section!).groups[0]).toMatchObject({
+      id: "flat",
+      isMain: true,
+      folderScopes: [{ scopeKey: "/x", directory: "/x" }],
+    });
+  });
+});
+
+describe("archived-session folders", () => {
+  function pass(foldersMap: Record<string, SidebarSessionFolder[]> = {}) {
+    const created: [string, string, string][] = [];
+    const added: [string, string, string][] = [];
+    const map = { ...foldersMap };
+    const run = () =>
+      fileArchivedSessions({
+        normalizedProjects: [P],
+        archivedSessionsByProject: new Map([
+          [
+            "p",
+            [
+              session("a", "/p/.wt/Feature", { archived: 1 }),
+              session("b", "/p/.wt/feature", { archived: 1 }),
+            ],
+          ],
+        ]),
+        unresolvedWorktreeProjectPaths: new Set(),
+        foldersMap: map,
+        createFolder: (scope, name, parentId, id) => {
+          created.push([scope, name, id]);
+          const folder = { id, name, parentId, sessionIds: [] };
+          map[scope] = [...(map[scope] ?? []), folder];
+          return folder;
+        },
+        addSessionToFolder: (scope, id, sessionId) => {
+          added.push([scope, id, sessionId]);
+          map[scope] = map[scope]!.map((f) =>
+            f.id === id ? { ...f, sessionIds: [...f.sessionIds, sessionId] } : f,
+          );
+        },
+      });
+    return { created, added, run };
+  }
+
+  it("puts archived sessions whose folder names differ in case into one folder, once", () => {
+    const t = pass();
+    t.run();
+    expect(t.created).toEqual([["/p::archived", "Feature", "archived:/p::archived:feature"]]);
+    expect(t.added.map((a) => a[2])).toEqual(["a", "b"]);
+    t.run();
+    expect(t.created).toHaveLength(1);
+    expect(t.added).toHaveLength(2);
+  });
+
+  it.each([
+    ["while sessions load", { isSessionsLoading: true }],
+    ["while the list is not authoritative", { hasAuthoritativeGlobalSessions: false }],
+    ["while the worktrees load", { isWorktreeTopologyLoading: true }],
+  ])("files nothing %s", (_name, flags) => {
+    const createFolder = vi.fn();
+    renderHook(() =>
+      useArchivedSessionFolders({
+        normalizedProjects: [P],
+        ownership: { archivedSessionsByProject: new Map([["p", [session("a", "/p", { archived: 1 })]]]) },
+        isSessionsLoading: false,
+        hasAuthoritativeGlobalSessions: true,
+        isWorktreeTopologyLoading: false,
+        unresolvedWorktreeProjectPaths: new Set(),
+        foldersMap: {},
+        createFolder,
+        addSessionToFolder: vi.fn(),
+        ...flags,
+      }),
+    );
+    expect(createFolder).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,157 @@
+/**
+ * The built section of each project, rebuilt only when one of its inputs changed. Reuses and the
+ * reason of each rebuild are counted for diagnostics.
+ */
+import { normalizedPathOf } from "../normalizedPath.ts";
+import { type BuildGroupedSessions, mergeProjectSessionLists } from "../grouping/buildGroupedSessions.ts";
+import type { NormalizedProject, SidebarSession, SidebarWorktree } from "../inputs.ts";
+import { countPerformance } from "../perf.ts";
+import type { SidebarProjectSection } from "../rows/types.ts";
+
+export type RebuildReason =
+  | "project"
+  | "sessions"
+  | "archived"
+  | "lineage"
+  | "worktrees"
+  | "branch"
+  | "worktreeBranches"
+  | "worktreeRanks"
+  | "repo"
+  | "builder";
+
+export interface ProjectSectionsInput {
+  normalizedProjects: readonly NormalizedProject[];
+  getSessionsForProject: (projectId: string) => readonly SidebarSession[];
+  getArchivedSessionsForProject: (projectId: string) => readonly SidebarSession[];
+  availableWorktreesByProject: Readonly<Record<string, readonly SidebarWorktree[]>>;
+  projectRepoStatus: ReadonlyMap<string, boolean | null>;
+  lastRepoStatus: boolean;
+  projectRootBranches?: ReadonlyMap<string, string>;
+  gitBranches: ReadonlyMap<string, string>;
+  sessionOrderRanks: ReadonlyMap<string, number>;
+  buildGroupedSessions: BuildGroupedSessions;
+  getGroupingSessions: (sessions: readonly SidebarSession[]) => SidebarSession[];
+}
+
+interface CacheEntry {
+  project: NormalizedProject;
+  activeSessions: readonly SidebarSession[];
+  archivedSessions: readonly SidebarSession[];
+  groupingSessions: readonly SidebarSession[];
+  availableWorktrees: readonly SidebarWorktree[];
+  rootBranch: string | null;
+  worktreeBranchesKey: string;
+  worktreeRanksKey: string;
+  isRepo: boolean;
+  buildGroupedSessions: BuildGroupedSessions;
+  section: SidebarProjectSection;
+}
+
+const NO_WORKTREES: readonly SidebarWorktree[] = Object.freeze([]);
+
+const sameSessions = (a: readonly SidebarSession[], b: readonly SidebarSession[]) =>
+  a === b || (a.length === b.length && a.every((session, i) => session === b[i]));
+
+export function worktreeBranchesKeyOf(
+  worktrees: readonly SidebarWorktree[],
+  gitBranches: ReadonlyMap<string, string>,
+): string {
+  return worktrees
+    .map((worktree) => {
+      const path = normalizedPathOf(worktree.path) || worktree.path;
+      return `${path}=${gitBranches.get(path) ?? ""}`;
+    })
+    .join("\n");
+}
+
+export function worktreeRanksKeyOf(
+  worktrees: readonly SidebarWorktree[],
+  active: readonly SidebarSession[],
+  ranks: ReadonlyMap<string, number>,
+): string {
+  if (worktrees.length === 0) return "";
+  return active.map((session) => ranks.get(session.id) ?? "").join(",");
+}
+
+function worktreesOf(input: ProjectSectionsInput, path: string): readonly SidebarWorktree[] {
+  return input.availableWorktreesByProject[path] ?? NO_WORKTREES;
+}
+
+export class ProjectSectionsCache {
+  private entries = new Map<string, CacheEntry>();
+
+  /** One pass: the sections in project order, building only changed projects. */
+  run(input: ProjectSectionsInput): SidebarProjectSection[] {
+    const next = new Map<string, CacheEntry>();
+    const sections: SidebarProjectSection[] = [];
+    let reused = 0;
+    let rebuilt = 0;
+    for (const project of input.normalizedProjects) {
+      const active = input.getSessionsForProject(project.id);
+      const archived = input.getArchivedSessionsForProject(project.id);
+      const combined = mergeProjectSessionLists(active, archived);
+      const grouping = input.getGroupingSessions(combined);
+      const worktrees = worktreesOf(input, project.normalizedPath);
+      const repoFlag = input.projectRepoStatus.get(project.id);
+      const isRepo = repoFlag === undefined || repoFlag === null ? input.lastRepoStatus : repoFlag;
+      const rootBranch = input.projectRootBranches?.get(project.id) ?? null;
+      const worktreeBranchesKey = worktreeBranchesKeyOf(worktrees, input.gitBranches);
+      const worktreeRanksKey = worktreeRanksKeyOf(worktrees, active, input.sessionOrderRanks);
+      const previous = this.entries.get(project.id);
+      const reason: RebuildReason | null = !previous
+        ? null
+        : previous.project !== project
+          ? "project"
+          : !sameSessions(previous.activeSessions, active)
+            ? "sessions"
+            : !sameSessions(previous.archivedSessions, archived)
+              ? "archived"
+              : !sameSessions(previous.groupingSessions, grouping)
+                ? "lineage"
+                : previous.availableWorktrees !== worktrees
+                  ? "worktrees"
+                  : previous.rootBranch !== rootBranch
+                    ? "branch"
+                    : previous.worktreeBranchesKey !== worktreeBranchesKey
+                      ? "worktreeBranches"
+                      : previous.worktreeRanksKey !== worktreeRanksKey
+                        ? "worktreeRanks"
+                        : previous.isRepo !== isRepo
+                          ? "repo"
+                          : previous.buildGroupedSessions !== input.buildGroupedSessions
+                            ? "builder"
+                            : null;
+      let section: SidebarProjectSection;
+      if (previous && reason === null) {
+        section = previous.section;
+        reused += 1;
+      } else {
+        rebuilt += 1;
+        if (reason) countPerformance(`ui.sidebar.project_section.rebuilt_reason.${reason}`);
+        section = {
+          project,
+          groups: input.buildGroupedSessions(combined, project.normalizedPath, worktrees, rootBranch, isRepo),
+        };
+      }
+      next.set(project.id, {
+        project,
+        activeSessions: active,
+        archivedSessions: archived,
+        groupingSessions: grouping,
+        availableWorktrees: worktrees,
+        rootBranch,
+        worktreeBranchesKey,
+        worktreeRanksKey,
+        isRepo,
+        buildGroupedSessions: input.buildGroupedSessions,
+        section,
+      });
+      sections.push(section);
+    }
+    this.entries = next;
+    if (reused) countPerformance("ui.sidebar.project_section.reused", reused);
+    if (rebuilt) countPerformance("ui.sidebar.project_section.rebuilt", rebuilt);
+    return sections;
+  }
+}

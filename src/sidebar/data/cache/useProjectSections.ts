@@ -1,0 +1,119 @@
+/** The hooks over the project sections cache and the archived-session folders. */
+import { useCallback, useEffect, useMemo, useRef } from "react";
+import type { SidebarSession } from "../inputs.ts";
+import type { SidebarProjectSection } from "../rows/types.ts";
+import type { SessionScopes } from "../scopes.ts";
+import { type ArchivedFoldersPass, fileArchivedSessions } from "./archivedFolders.ts";
+import { flattenSection } from "./flatSections.ts";
+import { ProjectSectionsCache, type ProjectSectionsInput } from "./projectSectionsCache.ts";
+
+const EMPTY: readonly SidebarSession[] = Object.freeze([]);
+
+export function useProjectSessionGetters({
+  ownership,
+}: {
+  ownership: Pick<SessionScopes, "sessionsByProject" | "archivedSessionsByProject">;
+}) {
+  const getSessionsForProject = useCallback(
+    (projectId: string) => ownership.sessionsByProject.get(projectId) ?? EMPTY,
+    [ownership],
+  );
+  const getArchivedSessionsForProject = useCallback(
+    (projectId: string) => ownership.archivedSessionsByProject.get(projectId) ?? EMPTY,
+    [ownership],
+  );
+  return { getSessionsForProject, getArchivedSessionsForProject };
+}
+
+export function useProjectSections(input: ProjectSectionsInput): {
+  projectSections: SidebarProjectSection[];
+  flatSectionsForRender: SidebarProjectSection[];
+} {
+  const cache = useRef<ProjectSectionsCache | null>(null);
+  cache.current ??= new ProjectSectionsCache();
+  const {
+    normalizedProjects,
+    getSessionsForProject,
+    getArchivedSessionsForProject,
+    availableWorktreesByProject,
+    projectRepoStatus,
+    lastRepoStatus,
+    projectRootBranches,
+    gitBranches,
+    sessionOrderRanks,
+    buildGroupedSessions,
+    getGroupingSessions,
+  } = input;
+  const projectSections = useMemo(
+    () =>
+      cache.current!.run({
+        normalizedProjects,
+        getSessionsForProject,
+        getArchivedSessionsForProject,
+        availableWorktreesByProject,
+        projectRepoStatus,
+        lastRepoStatus,
+        projectRootBranches,
+        gitBranches,
+        sessionOrderRanks,
+        buildGroupedSessions,
+        getGroupingSessions,
+      }),
+    [
+      normalizedProjects,
+      getSessionsForProject,
+      getArchivedSessionsForProject,
+      availableWorktreesByProject,
+      projectRepoStatus,
+      lastRepoStatus,
+      projectRootBranches,
+      gitBranches,
+      sessionOrderRanks,
+      buildGroupedSessions,
+      getGroupingSessions,
+    ],
+  );
+  const flatSectionsForRender = useMemo(() => projectSections.map(flattenSection), [projectSections]);
+  return { projectSections, flatSectionsForRender };
+}
+
+export function useArchivedSessionFolders(
+  input: Omit<ArchivedFoldersPass, "archivedSessionsByProject" | "unresolvedWorktreeProjectPaths"> & {
+    enabled?: boolean;
+    ownership: Pick<SessionScopes, "archivedSessionsByProject">;
+    isSessionsLoading: boolean;
+    hasAuthoritativeGlobalSessions: boolean;
+    isWorktreeTopologyLoading: boolean;
+    unresolvedWorktreeProjectPaths: ReadonlySet<string>;
+  },
+): void {
+  const enabled = input.enabled ?? true;
+  useEffect(() => {
+    if (
+      !enabled ||
+      input.isSessionsLoading ||
+      !input.hasAuthoritativeGlobalSessions ||
+      input.isWorktreeTopologyLoading
+    )
+      return;
+    fileArchivedSessions({
+      normalizedProjects: input.normalizedProjects,
+      archivedSessionsByProject: input.ownership.archivedSessionsByProject,
+      unresolvedWorktreeProjectPaths: input.unresolvedWorktreeProjectPaths,
+      foldersMap: input.foldersMap,
+      createFolder: input.createFolder,
+      addSessionToFolder: input.addSessionToFolder,
+    });
+  }, [
+    enabled,
+    input.isSessionsLoading,
+    input.hasAuthoritativeGlobalSessions,
+    input.isWorktreeTopologyLoading,
+    input.normalizedProjects,
+    input.ownership,
+    input.unresolvedWorktreeProjectPaths,
+    input.foldersMap,
+    input.createFolder,
+    input.addSessionToFolder,
+  ]);
+}

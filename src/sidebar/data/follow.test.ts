@@ -1,0 +1,32 @@
+import { createStore } from "zustand/vanilla";
+import { describe, expect, it } from "vitest";
+import { followStore } from "./follow.ts";
+
+describe("followStore", () => {
+  it("attaches on first read, mirrors changes and follows a replaced source", () => {
+    let source = createStore(() => ({ n: 1 }));
+    let made = 0;
+    let retarget: () => void = () => {};
+    const followed = followStore(
+      () => {
+        made += 1;
+        return source;
+      },
+      (s) => s.n,
+      0,
+      (listener) => {
+        retarget = listener;
+        return () => {};
+      },
+    );
+    expect(made).toBe(0);
+    const seen: number[] = [];
+    followed.subscribe((n) => seen.push(n));
+    source.setState({ n: 2 });
+    source = createStore(() => ({ n: 10 }));
+    retarget();
+    source.setState({ n: 11 });
+    expect(seen).toEqual([2, 10, 11]);
+    expect(followed.getState()).toBe(11);
+  });
+});

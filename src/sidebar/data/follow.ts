@@ -1,0 +1,52 @@
+/**
+ * A read-only store that mirrors a selection of another store, and re-targets itself when the
+ * source store is replaced (the live sync makes new stores for each runtime). It attaches on its
+ * first reader, so installing it costs nothing until the sidebar reads it.
+ */
+import type { StoreApi } from "zustand/vanilla";
+import type { ReadableStore } from "./sources.ts";
+
+type Source<S> = Pick<StoreApi<S>, "getState" | "subscribe">;
+
+export function followStore<S, T>(
+  source: () => Source<S> | null,
+  select: (state: S) => T,
+  fallback: T,
+  onRetarget?: (listener: () => void) => () => void,
+): ReadableStore<T> {
+  const listeners = new Set<(state: T, previous: T) => void>();
+  let attached: Source<S> | null = null;
+  let detach: (() => void) | null = null;
+  let value = fallback;
+  let retargetOff: (() => void) | null = null;
+  const publish = (next: T) => {
+    if (Object.is(next, value)) return;
+    const previous = value;
+    value = next;
+    for (const listener of listeners) listener(next, previous);
+  };
+  const attach = () => {
+    const next = source();
+    if (next === attached) return;
+    detach?.();
+    attached = next;
+    detach = next ? next.subscribe((state) => publish(select(state))) : null;
+    publish(next ? select(next.getState()) : fallback);
+  };
+  const ensure = () => {
+    if (!retargetOff && onRetarget) retargetOff = onRetarget(attach);
+    attach();
+  };
+  return {
+    getState: () => {
+      ensure();
+      return value;
+    },
+    getInitialState: () => fallback,
+    subscribe(listener) {
+      ensure();
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

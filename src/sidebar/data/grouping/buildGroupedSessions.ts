@@ -1,0 +1,322 @@
+/**
+ * One project's sessions split into groups: the project root, one group per worktree, one per
+ * space, and the archived bucket; each a forest of session nodes.
+ */
+import { normalizedPathOf } from "../normalizedPath.ts";
+import { resolveDisplayParentId } from "../displayParent.ts";
+import { formatDisplayPath } from "../displayPaths.ts";
+import { archivedFolderScopeKey } from "../folderKeys.ts";
+import type { SidebarSession, SidebarSpace, SidebarWorktree } from "../inputs.ts";
+import type { SessionScope } from "../scopes.ts";
+import { isArchivedSession } from "../sessionMeta.ts";
+import {
+  ARCHIVED_GROUP_ID,
+  ROOT_GROUP_ID,
+  type SidebarGroup,
+  type SidebarSessionNode,
+  spaceGroupId,
+  worktreeGroupId,
+} from "./types.ts";
+import { createWorktreeLookup, stripHeads, worktreeLabel } from "./worktreeLookup.ts";
+
+const PROJECT_ROOT_KEY = "__project_root__";
+const ARCHIVED_KEY = "__archived__";
+
+/** What the builder reads at call time. */
+export interface GroupingReads<S extends SidebarSession = SidebarSession> {
+  gitBranches: ReadonlyMap<string, string>;
+  sessionOrderRanks: ReadonlyMap<string, number>;
+  sessionById: ReadonlyMap<string, S>;
+  childrenMap: ReadonlyMap<string, readonly S[]>;
+  nestedSessionIds: ReadonlySet<string>;
+}
+
+/** What fixes the builder's identity. */
+export interface GroupingConfig {
+  sessionOwners: ReadonlyMap<string, SessionScope>;
+  isVSCode: boolean;
+  spacesByProject: ReadonlyMap<string, readonly SidebarSpace[]>;
+  worktreeMetadata: ReadonlyMap<string, SidebarWorktree>;
+  runKeyBySessionId: ReadonlyMap<string, string>;
+  homeDirectory: string | null;
+  worktreeNameByBranch?: boolean;
+  /** Part of the builder's identity: a language change renews it. */
+  language?: string;
+}
+
+export type BuildGroupedSessions<S extends SidebarSession = SidebarSession> = (
+  sessions: readonly S[],
+  projectDirectory: string,
+  worktrees: readonly SidebarWorktree[],
+  rootBranch: string | null,
+  isGitRepo: boolean,
+) => SidebarGroup<S>[];
+
+/** Active sessions first, then archived ones not already listed. */
+export function mergeProjectSessionLists<S extends SidebarSession>(
+  active: readonly S[],
+  archived: readonly S[],
+): S[] {
+  if (archived.length === 0) return active as S[];
+  const seen = new Set(active.map((s) => s.id));
+  const out = [...active];
+  for (const session of archived) {
+    if (seen.has(session.id)) continue;
+    seen.add(session.id);
+    out.push(session);
+  }
+  return out;
+}
+
+/** The sessions needed to place the given ones: each, its descendants, then its display-parent chain. */
+export function collectGroupingSessions<S extends SidebarSession>(
+  sessions: readonly S[],
+  reads: Pick<GroupingReads<S>, "sessionById" | "childrenMap">,
+  isVSCode: boolean,
+): S[] {
+  const out: S[] = [];
+  const seen = new Set<string>();
+  const lookup = (id: string) => reads.sessionById.get(id);
+  for (const session of sessions) {
+    if (seen.has(session.id)) continue;
+    seen.add(session.id);
+    out.push(session);
+    const stack = [...(reads.childrenMap.get(session.id) ?? [])].reverse();
+    while (stack.length) {
+      const child = stack.pop()!;
+      if (seen.has(child.id)) continue;
+      seen.add(child.id);
+      out.push(child);
+      const next = reads.childrenMap.get(child.id);
+      if (next) for (let i = next.length - 1; i >= 0; i--) stack.push(next[i]!);
+    }
+    let current: S | undefined = session;
+    while (current) {
+      const parentId = resolveDisplayParentId(current, lookup, isVSCode);
+      if (!parentId || seen.has(parentId)) break;
+      const parent = lookup(parentId);
+      if (!parent) break;
+      seen.add(parent.id);
+      out.push(parent);
+      current = parent;
+    }
+  }
+  return out;
+}
+
+const collator = new Intl.Collator(undefined, { sensitivity: "base", numeric: true });
+
+export function createGroupedSessionsBuilder<S extends SidebarSession>(
+  config: GroupingConfig,
+  read: () => GroupingReads<S>,
+): BuildGroupedSessions<S> {
+  return (sessions, projectDirectory, worktrees, rootBranch, isGitRepo) => {
+    const reads = read();
+    const projectDir = normalizedPathOf(projectDirectory);
+    const projectKey = projectDir || PROJECT_ROOT_KEY;
+    const list = mergeProjectSessionLists(sessions, []);
+    const lookup = createWorktreeLookup(config.isVSCode ? [] : worktrees);
+    const spaces = config.isVSCode ? [] : (config.spacesByProject.get(projectDir) ?? []);
+    const spaceByDirectory = new Map<string, SidebarSpace>();
+    for (const space of spaces) {
+      const directory = normalizedPathOf(space.directory);
+      if (directory) spaceByDirectory.set(directory, space);
+    }
+    const inList = new Map<string, S>();
+    for (const session of list) inList.set(session.id, session);
+
+    const worktreeOf = (session: S): SidebarWorktree | null => {
+      const meta = config.worktreeMetadata.get(session.id);
+      if (meta) return meta;
+      const directory = normalizedPathOf(session.directory);
+      if (directory && directory !== projectDir) return lookup.find(directory);
+      return null;
+    };
+
+    // The forest.
+    const placed = new Set<string>();
+    const build = (session: S): SidebarSessionNode<S> => {
+      placed.add(session.id);
+      const node: SidebarSessionNode<S> = { session, children: [], worktree: worktreeOf(session) };
+      if (isArchivedSession(session)) return node;
+      const stack: Array<{ node: SidebarSessionNode<S>; children: readonly S[]; index: number }> = [
+        { node, children: reads.childrenMap.get(session.id) ?? [], index: 0 },
+      ];
+      while (stack.length) {
+        const top = stack[stack.length - 1]!;
+        if (top.index >= top.children.length) {
+          stack.pop();
+          continue;
+        }
+        const child = top.children[top.index++]!;
+        if (placed.has(child.id) || isArchivedSession(child) || !inList.has(child.id)) continue;
+        placed.add(child.id);
+        const childNode: SidebarSessionNode<S> = {
+          session: child,
+          children: [],
+          worktree: worktreeOf(child),
+        };
+        top.node.children.push(childNode);
+        stack.push({ node: childNode, children: reads.childrenMap.get(child.id) ?? [], index: 0 });
+      }
+      return node;
+    };
+    const roots: SidebarSessionNode<S>[] = [];
+    for (const session of list) {
+      if (placed.has(session.id)) continue;
+      const archived = isArchivedSession(session);
+      const isRoot = archived ? !session.parentID : !reads.nestedSessionIds.has(session.id);
+      if (isRoot) roots.push(build(session));
+    }
+    // Rescue sessions caught in a parent loop.
+    const byLookup = (id: string) => reads.sessionById.get(id) ?? inList.get(id);
+    for (const session of list) {
+      if (placed.has(session.id)) continue;
+      if (session.parentID) {
+        const parent = byLookup(session.parentID);
+        if (isArchivedSession(session) || (parent && isArchivedSession(parent))) continue;
+      }
+      const chain = new Set<string>([session.id]);
+      let current: S | undefined = session;
+      let loops = false;
+      while (current) {
+        const parentId: string | null =
+          current.parentID ?? resolveDisplayParentId(current, byLookup, config.isVSCode);
+        if (!parentId) break;
+        if (chain.has(parentId)) {
+          loops = true;
+          break;
+        }
+        const parent = byLookup(parentId);
+        if (!parent || isArchivedSession(parent)) break;
+        chain.add(parentId);
+        current = parent;
+      }
+      if (loops) roots.push(build(session));
+    }
+
+    // Key each root.
+    const keyOf = (node: SidebarSessionNode<S>): string => {
+      const session = node.session;
+      if (isArchivedSession(session)) return ARCHIVED_KEY;
+      if (config.isVSCode || config.runKeyBySessionId.has(session.id)) return projectKey;
+      const owner = config.sessionOwners.get(session.id);
+      if (owner?.scopeDirectory) {
+        if (owner.scopeDirectory === projectDir) return projectKey;
+        if (spaceByDirectory.has(owner.scopeDirectory)) return owner.scopeDirectory;
+        const worktree = lookup.find(owner.scopeDirectory);
+        if (worktree) return normalizedPathOf(worktree.path);
+      }
+      const directory =
+        normalizedPathOf(config.worktreeMetadata.get(session.id)?.path) ||
+        normalizedPathOf(session.directory);
+      if (!directory || directory === projectDir) return projectKey;
+      const worktree = lookup.find(directory);
+      return worktree ? normalizedPathOf(worktree.path) : projectKey;
+    };
+    const byKey = new Map<string, SidebarSessionNode<S>[]>();
+    for (const root of roots) {
+      const key = keyOf(root);
+      const bucket = byKey.get(key);
+      if (bucket) bucket.push(root);
+      else byKey.set(key, [root]);
+    }
+
+    const groups: SidebarGroup<S>[] = [];
+    const home = config.homeDirectory;
+    const branch = rootBranch?.trim() || null;
+    groups.push({
+      id: ROOT_GROUP_ID,
+      label:
+        isGitRepo && branch && branch !== "HEAD"
+          ? { key: "sessions.sidebar.grouping.projectRootWithBranch", params: { branch } }
+          : { key: "sessions.sidebar.grouping.projectRoot" },
+      branch,
+      description: projectDir ? { text: formatDisplayPath(projectDir, home) } : null,
+      isMain: true,
+      isArchivedBucket: false,
+      worktree: null,
+      directory: projectDir || null,
+      folderScopeKey: projectDir || null,
+      sessions: byKey.get(projectKey) ?? [],
+    });
+
+    if (!config.isVSCode) {
+      const latestOf = (nodes: readonly SidebarSessionNode<S>[]) => {
+        let max = 0;
+        for (const node of nodes) {
+          const value = reads.sessionOrderRanks.get(node.session.id);
+          if (value !== undefined && Number.isFinite(value) && value > max) max = value;
+        }
+        return max;
+      };
+      const worktreeGroups = [...lookup.byPath].map(([path, worktree]) => {
+        const current = reads.gitBranches.get(path)?.trim() || null;
+        const groupBranch = current || stripHeads(worktree.branch) || null;
+        const nodes = byKey.get(path) ?? [];
+        return {
+          latest: latestOf(nodes),
+          sortName: (worktree.label || worktree.branch || worktree.name || path).toLowerCase(),
+          group: {
+            id: worktreeGroupId(path),
+            label: { text: worktreeLabel(worktree, current, config.worktreeNameByBranch) },
+            branch: groupBranch,
+            description: { text: formatDisplayPath(path, home) },
+            isMain: false,
+            isArchivedBucket: false,
+            worktree,
+            directory: path,
+            folderScopeKey: path,
+            sessions: nodes,
+          } satisfies SidebarGroup<S>,
+        };
+      });
+      worktreeGroups.sort((a, b) => {
+        const aHas = a.group.sessions.length > 0;
+        const bHas = b.group.sessions.length > 0;
+        if (aHas !== bHas) return aHas ? -1 : 1;
+        if (aHas && a.latest !== b.latest) return b.latest - a.latest;
+        if (!aHas) {
+          const seenA = a.group.worktree.firstSeenAt ?? 0;
+          const seenB = b.group.worktree.firstSeenAt ?? 0;
+          if (seenA !== seenB) return seenB - seenA;
+        }
+        return collator.compare(a.sortName, b.sortName);
+      });
+      for (const entry of worktreeGroups) groups.push(entry.group);
+      for (const space of spaces) {
+        const directory = normalizedPathOf(space.directory);
+        const name = space.name?.trim();
+        groups.push({
+          id: spaceGroupId(space.id),
+          label: name ? { text: name } : { key: "sessions.sidebar.grouping.spaceUnnamed" },
+          branch: null,
+          description: null,
+          isMain: false,
+          isArchivedBucket: false,
+          worktree: null,
+          space,
+          directory: directory || null,
+          folderScopeKey: directory || null,
+          sessions: byKey.get(directory) ?? [],
+        });
+      }
+    }
+    const archived = byKey.get(ARCHIVED_KEY);
+    if (archived && archived.length > 0) {
+      groups.push({
+        id: ARCHIVED_GROUP_ID,
+        label: { key: "sessions.sidebar.grouping.archived" },
+        branch: null,
+        description: { key: "sessions.sidebar.grouping.archivedDescription" },
+        isMain: false,
+        isArchivedBucket: true,
+        worktree: null,
+        directory: null,
+        folderScopeKey: config.isVSCode || !projectDir ? null : archivedFolderScopeKey(projectDir),
+        sessions: archived,
+      });
+    }
+    return groups;
+  };
+}

@@ -1,0 +1,162 @@
+import { describe, expect, it } from "vitest";
+import type { SidebarSession, SidebarWorktree } from "../inputs.ts";
+import { resolveSessionScopes } from "../scopes.ts";
+import { session } from "../testSessions.ts";
+import { deriveSidebarSessions } from "../useSidebarSessions.ts";
+import { createGroupedSessionsBuilder, type GroupingConfig } from "./buildGroupedSessions.ts";
+import { buildSessionLocations } from "./locations.ts";
+import type { SidebarGroup } from "./types.ts";
+
+const WT_A: SidebarWorktree = { path: "/repo/.wt/a", branch: "refs/heads/feat-a" };
+const WT_B: SidebarWorktree = { path: "/repo/.wt/b", branch: "feat-b" };
+const SPACE = { id: "sp", name: "", projectDirectory: "/repo", directory: "/spaces/sp" };
+
+function group(
+  active: SidebarSession[],
+  archived: SidebarSession[] = [],
+  options: Partial<GroupingConfig> & { repo?: boolean; branch?: string | null } = {},
+) {
+  const data = deriveSidebarSessions({
+    activeSessions: active,
+    archivedSessions: archived,
+    structure: { activeRootIds: [], activeChildrenByParentId: {} },
+    status: "ready",
+    liveSessions: [],
+    pins: new Set(),
+    ranks: new Map(),
+    knownDirectories: [...new Set([...active, ...archived].map((s) => s.directory))],
+    isVSCode: options.isVSCode ?? false,
+    isChatDirectory: () => false,
+  });
+  const scopes = resolveSessionScopes(
+    active,
+    [{ id: "p", normalizedPath: "/repo" }],
+    { "/repo": [WT_A, WT_B] },
+    options.isVSCode ?? false,
+    archived,
+    [],
+    [SPACE],
+  );
+  const build = createGroupedSessionsBuilder(
+    {
+      sessionOwners: scopes.bySessionId,
+      isVSCode: false,
+      spacesByProject: new Map([["/repo", [SPACE]]]),
+      worktreeMetadata: new Map(),
+      runKeyBySessionId: new Map(),
+      homeDirectory: "/home/me",
+      ...options,
+    },
+    () => ({
+      gitBranches: new Map(),
+      sessionOrderRanks: new Map(),
+      sessionById: data.sessionById,
+      childrenMap: data.childrenMap,
+      nestedSessionIds: data.nestedSessionIds,
+    }),
+  );
+  return build(
+    [...data.sessions, ...data.archivedSessions],
+    "/repo",
+    [WT_A, WT_B],
+    options.branch ?? "main",
+    options.repo ?? true,
+  );
+}
+const byId = (groups: SidebarGroup[], id: string) => groups.find((g) => g.id === id);
+const ids = (g: SidebarGroup | undefined) => g?.sessions.map((n) => n.session.id);
+
+describe("buildGroupedSessions", () => {
+  it("files a worktree subfolder in its group, an empty worktree group after those with sessions", () => {
+    const groups = group([session("x", "/repo/.wt/b/src"), session("r", "/repo")]);
+    expect(groups.map((g) => g.id)).toEqual([
+      "root",
+      "worktree:/repo/.wt/b",
+      "worktree:/repo/.wt/a",
+      "space:sp",
+    ]);
+    expect(ids(byId(groups, "worktree:/repo/.wt/b"))).toEqual(["x"]);
+    expect(byId(groups, "worktree:/repo/.wt/a")?.branch).toBe("feat-a");
+  });
+
+  it.each([
+    [true, "main", { key: "sessions.sidebar.grouping.projectRootWithBranch", params: { branch: "main" } }],
+    [false, "main", { key: "sessions.sidebar.grouping.projectRoot" }],
+    [true, "HEAD", { key: "sessions.sidebar.grouping.projectRoot" }],
+  ])("labels the root (repo %s, branch %s)", (repo, branch, label) => {
+    expect(group([session("r", "/repo")], [], { repo, branch })[0]?.label).toEqual(label);
+  });
+
+  it("hides an archived child, shows an archived root flat in the bucket", () => {
+    const root = session("r", "/repo", { updated: 2 });
+    const child = session("c", "/repo", { parentID: "r", archived: 3 });
+    const old = session("o", "/repo", { archived: 1 });
+    const oldChild = session("oc", "/repo", { parentID: "o", archived: 1 });
+    const groups = group([root], [child, old, oldChild]);
+    expect(byId(groups, "root")?.sessions[0]?.children).toEqual([]);
+    const bucket = byId(groups, "archived");
+    expect(ids(bucket)).toEqual(["o"]);
+    expect(bucket?.sessions[0]?.children).toEqual([]);
+    expect(bucket?.folderScopeKey).toBe("/repo::archived");
+  });
+
+  it("shows both of two sessions naming each other as parent", () => {
+    const groups = group([
+      session("a", "/repo", { parentID: "b", updated: 2 }),
+      session("b", "/repo", { parentID: "a", updated: 1 }),
+    ]);
+    const root = byId(groups, "root")!;
+    expect(root.sessions).toHaveLength(1);
+    expect(root.sessions[0]?.children.map((n) => n.session.id)).toHaveLength(1);
+  });
+
+  it("keeps a multi-run session in the root group, names a nameless space", () => {
+    const groups = group([session("m", "/repo/.wt/a")], [], { runKeyBySessionId: new Map([["m", "run1"]]) });
+    expect(ids(byId(groups, "root"))).toEqual(["m"]);
+    expect(byId(groups, "space:sp")?.label).toEqual({ key: "sessions.sidebar.grouping.spaceUnnamed" });
+  });
+
+  it("puts every session in the root group in VS Code, without worktree groups", () => {
+    const groups = group([session("x", "/repo/.wt/a")], [], { isVSCode: true });
+    expect(groups.map((g) => g.id)).toEqual(["root"]);
+    expect(ids(groups[0])).toEqual(["x"]);
+  });
+});
+
+describe("buildSessionLocations", () => {
+  const projects = [{ id: "p", path: "/repo", label: "Repo" }];
+  it("locates a space session in the space, even inside a worktree; outside projects nowhere", () => {
+    const inSpace = session("s", "/repo/.wt/a/x");
+    const outside = session("o", "/elsewhere");
+    const inWorktree = session("w", "/repo/.wt/a");
+    const owners = new Map([
+      [
+        "s",
+        {
+          projectId: "p",
+          projectRoot: "/repo",
+          scopeDirectory: "/spaces/sp",
+          kind: "space" as const,
+          spaceId: "sp",
+        },
+      ],
+    ]);
+    const locations = buildSessionLocations({
+      sessions: [inSpace, outside, inWorktree],
+      projects,
+      ownerBySessionId: owners,
+      availableWorktreesByProject: { "/repo": [WT_A] },
+      gitBranches: new Map(),
+      homeDirectory: null,
+      rootBranchByProjectId: new Map(),
+      spaceLabelById: new Map([["sp", "Sandbox"]]),
+    });
+    expect(locations.get("s")).toMatchObject({
+      inSpace: true,
+      branchLabel: "Sandbox",
+      groupDirectory: "/spaces/sp",
+    });
+    expect(locations.has("o")).toBe(false);
+    expect(locations.get("w")).toMatchObject({ projectLabel: "Repo", branchLabel: "feat-a", worktree: WT_A });
+  });
+});

@@ -1,0 +1,54 @@
+/**
+ * Plugs the page's stores into the sidebar's data sources: the live sync's global session list and
+ * session statuses (followed across runtime switches), the lifecycle ranks, the open requests and
+ * the shared settings save. The projects, worktrees, spaces and pins plug in from their own areas
+ * through `configureSidebarSources`.
+ */
+import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
+import { saveSettings } from "../../runtime/settings/sharedSettings.ts";
+import { sidebarLifecycleStore } from "../../sync/activity/sidebarLifecycle.ts";
+import { liveSync } from "../../sync/live-sync.ts";
+import { pendingRequestsStore } from "../../sync/pending/pendingRequests.ts";
+import { followStore } from "./follow.ts";
+import { configureSidebarSources, type GlobalSessionsView } from "./sources.ts";
+
+const EMPTY_GLOBAL: GlobalSessionsView = {
+  activeSessions: [],
+  archivedSessions: [],
+  structure: { activeRootIds: [], activeChildrenByParentId: {} },
+  status: null,
+};
+
+const onSwitch = (listener: () => void) => onRuntimeSwitched(() => listener());
+
+export function installSidebarData(): () => void {
+  // A new set only when the blocking ids change, so the sidebar does not rebuild on every request edit.
+  let blocking: { ids: ReadonlySet<string> } = { ids: new Set() };
+  const blockingIds = followStore(
+    () => pendingRequestsStore,
+    (state) => {
+      const ids = state.bySession;
+      const same = ids.size === blocking.ids.size && [...ids.keys()].every((id) => blocking.ids.has(id));
+      if (!same) blocking = { ids: new Set(ids.keys()) };
+      return blocking;
+    },
+    blocking,
+  );
+  return configureSidebarSources({
+    globalSessions: followStore(
+      () => liveSync().core.globalList.store,
+      (state): GlobalSessionsView => state,
+      EMPTY_GLOBAL,
+      onSwitch,
+    ),
+    activeSessions: followStore(
+      () => liveSync().core.statuses.store,
+      (state) => ({ ids: state.activeSessionIds as ReadonlySet<string> }),
+      { ids: new Set<string>() },
+      onSwitch,
+    ),
+    ranks: sidebarLifecycleStore,
+    blockingSessions: blockingIds,
+    saveSettings,
+  });
+}

@@ -1,0 +1,139 @@
+import { act, renderHook } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { SidebarGitClient } from "./gitClient.ts";
+import { createGitStore } from "./gitStore.ts";
+import {
+  type RepoStatusEntry,
+  ROOT_BRANCH_THROTTLE_MS,
+  useProjectRepoStatusPrefetch,
+} from "./useProjectRepoStatusPrefetch.ts";
+
+const project = (id: string) => ({ id, normalizedPath: `/w/${id}` });
+
+function setup() {
+  const statusReads: string[] = [];
+  const prefetched: string[][] = [];
+  const git: SidebarGitClient = {
+    readStatus: vi.fn(async (directory: string) => {
+      statusReads.push(directory);
+      return directory.endsWith("plain")
+        ? { kind: "not-repository" as const }
+        : {
+            kind: "status" as const,
+            status: {
+              current: "main",
+              detached: false,
+              head: null,
+              tracking: null,
+              ahead: 0,
+              behind: 0,
+              files: [],
+              isClean: true,
+            },
+          };
+    }),
+    readRepositories: vi.fn(async () => []),
+    prefetchProjectStatuses: vi.fn(async (paths: readonly string[]) => {
+      prefetched.push([...paths]);
+    }),
+  };
+  const gitStore = createGitStore(
+    () => Date.now(),
+    () => "rt1",
+  );
+  const resolveCurrentBranch = vi.fn(async (_git: SidebarGitClient, path: string) => `resolved:${path}`);
+  const repo = vi.fn();
+  let branches = new Map<string, string>();
+  const setBranches = (update: (previous: ReadonlyMap<string, string>) => Map<string, string>) => {
+    branches = update(branches);
+  };
+  const render = (initial: {
+    projects: ReturnType<typeof project>[];
+    status?: Map<string, RepoStatusEntry>;
+    git?: SidebarGitClient | null;
+  }) =>
+    renderHook(
+      (props: typeof initial) =>
+        useProjectRepoStatusPrefetch(
+          {
+            normalizedProjects: props.projects,
+            gitRepoStatus: props.status ?? new Map(),
+            setProjectRepoStatus: repo,
+            setProjectRootBranches: setBranches,
+          },
+          { git: props.git === undefined ? git : props.git, gitStore, resolveCurrentBranch },
+        ),
+      { initialProps: initial },
+    );
+  return {
+    git,
+    gitStore,
+    statusReads,
+    prefetched,
+    resolveCurrentBranch,
+    repo,
+    render,
+    branches: () => branches,
+  };
+}
+
+const flush = async () => {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(200);
+  });
+};
+
+describe("useProjectRepoStatusPrefetch", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("prefetches a new project's path only, and every path again after a runtime switch", async () => {
+    const t = setup();
+    const a = project("a");
+    const hook = t.render({ projects: [a] });
+    await flush();
+    hook.rerender({ projects: [a, project("b")] });
+    await flush();
+    expect(t.prefetched).toEqual([["/w/a"], ["/w/b"]]);
+    expect(t.statusReads).toEqual(["/w/a", "/w/b"]);
+    act(() => t.gitStore.getState().reset("rt2"));
+    await flush();
+    expect(t.prefetched[2]).toEqual(["/w/a", "/w/b"]);
+  });
+
+  it("publishes an empty repository map without a git client", async () => {
+    const t = setup();
+    t.render({ projects: [project("a")], git: null });
+    await flush();
+    expect(t.repo).toHaveBeenCalledWith(new Map());
+  });
+
+  it("publishes a non-repository as false and does not resolve it", async () => {
+    const t = setup();
+    t.render({
+      projects: [project("plain")],
+      status: new Map([["/w/plain", { isGitRepo: false, branch: null }]]),
+    });
+    await flush();
+    expect(t.repo).toHaveBeenLastCalledWith(new Map([["plain", false]]));
+    expect(t.resolveCurrentBranch).not.toHaveBeenCalled();
+  });
+
+  it("re-resolves a changed root branch after 150 ms unless confirmed within the throttle window", async () => {
+    const t = setup();
+    const a = project("a");
+    const status = (branch: string) => new Map([["/w/a", { isGitRepo: true, branch }]]);
+    const hook = t.render({ projects: [a], status: status("main") });
+    await flush();
+    expect(t.branches().get("a")).toBe("resolved:/w/a");
+    hook.rerender({ projects: [a], status: status("dev") });
+    await flush();
+    expect(t.resolveCurrentBranch).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ROOT_BRANCH_THROTTLE_MS);
+    });
+    hook.rerender({ projects: [a], status: status("dev2") });
+    await flush();
+    expect(t.resolveCurrentBranch).toHaveBeenCalledTimes(2);
+  });
+});

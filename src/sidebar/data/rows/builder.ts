@@ -1,0 +1,320 @@
+/**
+ * `SidebarRowModelBuilder`: everything the sidebar shows as one frozen list of keyed rows, in
+ * display order, with the tables that selection, drag and drop and sticky headers read. A pure
+ * function of its input.
+ */
+import { customActivityKey } from "../../sections/definitions.ts";
+import { groupKeyOf } from "../grouping/types.ts";
+import { folderOwnerKeyOf } from "../folderKeys.ts";
+import { RowBuild } from "./context.ts";
+import { layoutGroup } from "./groupLayout.ts";
+import { layoutProjectsList, listProjectGroupEntries, prepareProjectGroups } from "./projectsList.ts";
+import { layoutSearch } from "./search.ts";
+import { CHATS_INCREMENT, CHATS_INITIAL_COUNT, ROW_HEIGHT } from "./sizes.ts";
+import { computeTreeGuides } from "./treeGuides.ts";
+import type {
+  SidebarBlock,
+  SidebarProjectSection,
+  SidebarRow,
+  SidebarRowModel,
+  SidebarRowModelInput,
+  SidebarZoneEntry,
+} from "./types.ts";
+import { layoutZone } from "./zones.ts";
+import type { SidebarSessionNode } from "../grouping/types.ts";
+
+export const DEFAULT_BLOCKS: readonly SidebarBlock[] = Object.freeze([
+  { kind: "chats" },
+  { kind: "pinned" },
+  { kind: "work" },
+  { kind: "projects" },
+]);
+
+function prepare(build: RowBuild): void {
+  const input = build.input;
+  const visit = (nodes: readonly SidebarSessionNode[]) => {
+    const stack = [...nodes];
+    while (stack.length) {
+      const node = stack.pop()!;
+      const session = node.session;
+      build.sessionById.set(session.id, session);
+      const owner = folderOwnerKeyOf(
+        session,
+        build.owners.get(session.id),
+        build.runIndex.runKeyBySessionId.has(session.id),
+      );
+      if (owner) build.folderOwnerKeyBySessionId.set(session.id, owner);
+      stack.push(...node.children);
+    }
+  };
+  for (const section of input.authoritativeSections ?? input.sections)
+    for (const group of section.groups) visit(group.sessions);
+  if (input.chatGroup) visit(input.chatGroup.sessions);
+  if (input.archivedChatGroup) visit(input.archivedChatGroup.sessions);
+}
+
+function activityHeader(
+  build: RowBuild,
+  activityKey: string,
+  extra: { loading?: boolean; label?: string; preview?: boolean } = {},
+): boolean {
+  const collapsed = !!build.input.collapsedActivities?.has(activityKey);
+  const index = build.emit({
+    kind: "activity-header",
+    key: `activity:${activityKey}:header`,
+    estimateSize: ROW_HEIGHT.header,
+    activityKey,
+    collapsed,
+    loading: !!extra.loading,
+    ...(extra.label !== undefined ? { label: extra.label } : {}),
+    ...(extra.preview !== undefined ? { preview: extra.preview } : {}),
+  });
+  build.sticky("activity", activityKey, index);
+  return collapsed;
+}
+
+function shownSections(build: RowBuild): readonly SidebarProjectSection[] {
+  return build.input.sections;
+}
+
+function layoutTimeline(build: RowBuild, sections: readonly SidebarProjectSection[]): void {
+  const input = build.input;
+  const timeEntries = input.timeEntries ?? [];
+  const folderSections = sections.filter((section) => {
+    const main = section.groups.find((g) => g.isMain);
+    if (!main) return false;
+    return layoutHasFolders(build, main);
+  });
+  let collapsed = false;
+  if (timeEntries.length > 0 || folderSections.length > 0) {
+    collapsed = activityHeader(build, "timeline");
+    if (!collapsed) {
+      for (const section of folderSections) {
+        const main = section.groups.find((g) => g.isMain)!;
+        layoutGroup(build, {
+          group: main,
+          groupKey: groupKeyOf(section.project.id, main.id),
+          projectId: section.project.id,
+          hideHeader: true,
+          frame: { keyPrefix: "activity:timeline:", depth: 0, mixed: sections.length > 1, foldersOnly: true },
+          filed: filedOf(build, section),
+        });
+      }
+      layoutZone(build, timeEntries, "activity:timeline", false);
+    }
+  }
+  if ((timeEntries.length > 0 || folderSections.length > 0) && collapsed) return;
+  const withEntries = new Set<string>();
+  for (const entry of timeEntries)
+    withEntries.add(entry.kind === "session" ? entry.item.projectId : entry.projectId);
+  const seen = new Set<string>();
+  for (const section of sections) {
+    if (withEntries.has(section.project.id)) continue;
+    const main = section.groups.find((g) => g.isMain);
+    if (!main) continue;
+    const groupKey = groupKeyOf(section.project.id, main.id);
+    const status = input.groupStatusByKey?.get(groupKey);
+    if (!status || status.state === "ready") continue;
+    const dedupe =
+      status.state === "loading"
+        ? "loading"
+        : `${status.state}\u0000${status.directory ?? main.directory ?? ""}`;
+    if (seen.has(dedupe)) continue;
+    seen.add(dedupe);
+    build.emit({
+      kind: "status",
+      key: `activity:timeline:status:${groupKey}`,
+      estimateSize: ROW_HEIGHT.control,
+      status,
+      group: main,
+      groupKey,
+      flat: true,
+    });
+  }
+}
+
+function layoutHasFolders(build: RowBuild, group: SidebarProjectSection["groups"][number]): boolean {
+  const map = build.input.foldersMap;
+  if (!map) return false;
+  const scopes = group.folderScopes?.length
+    ? group.folderScopes.map((s) => s.scopeKey)
+    : [group.folderScopeKey ?? group.directory].filter((k): k is string => !!k);
+  return scopes.some(
+    (key) => ((map instanceof Map ? map.get(key) : (map as Record<string, unknown[]>)[key]) ?? []).length > 0,
+  );
+}
+
+/** The work groups of a section filed in its main group's folders (timeline folders). */
+function filedOf(build: RowBuild, section: SidebarProjectSection) {
+  return prepareProjectGroups(build, listProjectGroupEntries(section, { mainWorkspaceOnly: false })).filed;
+}
+
+function layoutBlock(build: RowBuild, block: SidebarBlock): void {
+  const input = build.input;
+  switch (block.kind) {
+    case "pages": {
+      if (block.pages.length === 0) return;
+      if (activityHeader(build, "pages")) return;
+      for (const page of block.pages)
+        build.emit({
+          kind: "page",
+          key: `page:${page.id}`,
+          estimateSize: ROW_HEIGHT.compact,
+          pageId: page.id,
+          open: page.open,
+        });
+      return;
+    }
+    case "chats": {
+      const chats = input.chatGroup;
+      if (!chats) return;
+      const loading =
+        chats.sessions.length === 0 && input.groupStatusByKey?.get("activity:chats")?.state === "loading";
+      if (activityHeader(build, "chats", { loading })) return;
+      layoutGroup(build, {
+        group: chats,
+        groupKey: "activity:chats",
+        projectId: null,
+        hideHeader: true,
+        options: {
+          initial: CHATS_INITIAL_COUNT,
+          increment: CHATS_INCREMENT,
+          pinnedAlwaysVisible: true,
+          renderContext: "tree-chat",
+          loadingInHeader: true,
+        },
+      });
+      if (input.archivedChatGroup) {
+        layoutGroup(build, {
+          group: input.archivedChatGroup,
+          groupKey: "activity:chats:archived",
+          projectId: null,
+          hideHeader: false,
+          options: { renderContext: "tree-chat" },
+        });
+      }
+      return;
+    }
+    case "pinned": {
+      const items = input.pinnedItems ?? [];
+      const worktrees = input.pinnedWorktrees ?? [];
+      if (items.length === 0 && worktrees.length === 0) return;
+      if (activityHeader(build, "pinned")) return;
+      const entries: SidebarZoneEntry[] = [
+        ...items.map((item) => ({ kind: "session" as const, item })),
+        ...worktrees,
+      ];
+      layoutZone(build, entries, "activity:pinned", true);
+      return;
+    }
+    case "work": {
+      const entries = input.workEntries ?? [];
+      if (entries.length === 0) return;
+      if (activityHeader(build, "work")) return;
+      layoutZone(build, entries, "activity:work", false);
+      return;
+    }
+    case "custom": {
+      if (block.entries.length === 0 && block.hideWhenEmpty && !block.preview) return;
+      const key = customActivityKey(block.id);
+      if (activityHeader(build, key, { label: block.name, preview: block.preview })) return;
+      if (block.entries.length === 0) {
+        build.emit({
+          kind: "empty",
+          key: `activity:${key}:empty`,
+          estimateSize: ROW_HEIGHT.control,
+          emptyKind: "section",
+        });
+        return;
+      }
+      layoutZone(build, block.entries, `activity:${key}`, true);
+      return;
+    }
+    case "project-group": {
+      if (input.singleProjectMode || input.showOnlyMainWorkspace) return;
+      const byId = new Map(shownSections(build).map((s) => [s.project.id, s]));
+      const sections = block.projectIds
+        .map((id) => byId.get(id))
+        .filter((s): s is SidebarProjectSection => !!s);
+      if (sections.length === 0 && block.hideWhenEmpty && !block.preview) return;
+      layoutProjectsList(build, sections, {
+        key: customActivityKey(block.id),
+        label: block.name,
+        preview: block.preview,
+        always: true,
+      });
+      return;
+    }
+    case "projects": {
+      const all = shownSections(build);
+      if (input.timeEntries && !input.singleProjectMode) {
+        const excluded = block.excludedProjectIds;
+        layoutTimeline(build, excluded?.size ? all.filter((s) => !excluded.has(s.project.id)) : all);
+        return;
+      }
+      let chosen: readonly SidebarProjectSection[];
+      if (input.singleProjectMode) {
+        const id = input.singleProjectId;
+        const shown =
+          all.find((s) => s.project.id === id) ??
+          input.authoritativeSections?.find((s) => s.project.id === id);
+        chosen = shown ? [shown] : [];
+      } else {
+        const excluded = block.excludedProjectIds;
+        chosen = excluded?.size ? all.filter((s) => !excluded.has(s.project.id)) : all;
+      }
+      if (input.showOnlyMainWorkspace) {
+        const active = chosen.find((s) => s.project.id === input.activeProjectId) ?? chosen[0];
+        chosen = active ? [active] : [];
+      }
+      layoutProjectsList(build, chosen, { key: "projects", always: false });
+      return;
+    }
+  }
+}
+
+export function SidebarRowModelBuilder(input: SidebarRowModelInput): SidebarRowModel {
+  const build = new RowBuild(input);
+  prepare(build);
+  const search = input.mode === "search";
+  let pagesRows = 0;
+  if (search) layoutSearch(build);
+  else {
+    for (const block of input.blocks ?? DEFAULT_BLOCKS) {
+      const before = build.rows.length;
+      layoutBlock(build, block);
+      if (block.kind === "pages") pagesRows += build.rows.length - before;
+    }
+  }
+  if (!(search && input.searchIncomplete) && build.rows.length === pagesRows) {
+    build.emit({
+      kind: "empty",
+      key: search ? "sidebar:search-empty" : "sidebar:empty",
+      estimateSize: ROW_HEIGHT.sidebarEmpty,
+      emptyKind: search ? "search" : "sidebar",
+    });
+  }
+  const guides = computeTreeGuides(build.rows);
+  const rows: SidebarRow[] = build.rows.map((row, i) => {
+    const treeGuides = guides[i];
+    return treeGuides ? Object.freeze({ ...row, treeGuides }) : row;
+  });
+  const rowIndexByKey = new Map<string, number>();
+  rows.forEach((row, i) => {
+    rowIndexByKey.set(row.key, i);
+  });
+  return Object.freeze({
+    rows: Object.freeze(rows),
+    selectionEntries: Object.freeze(build.selectionEntries),
+    selectionDescendantIds: Object.freeze(build.pool),
+    rowIndexByKey,
+    stickyHeaders: Object.freeze(build.stickyHeaders),
+    folderDropTargets: Object.freeze(build.folderDropTargets),
+    folderAuthorityByOwner: input.folderAuthorityByOwner ?? new Map(),
+    folderOwnerKeyBySessionId: build.folderOwnerKeyBySessionId,
+    sessionById: build.sessionById,
+    selectionWorks: Object.freeze(build.selectionWorks),
+    search,
+    searchMatchCount: search ? (input.contentSearchResults?.length ?? 0) : 0,
+  });
+}

@@ -1,0 +1,303 @@
+/**
+ * One build of the row model: the rows, unique keys, repeated sessions, selection entries with the
+ * descendant pool, and the side tables. The shared steps (index a node list, lay out a node list, a
+ * run, hidden sessions) live here; groups, blocks and search call them.
+ */
+import type { SidebarGroup, SidebarSessionNode } from "../grouping/types.ts";
+import { EMPTY_RUN_INDEX, type MultiRunRecord, type SidebarSession } from "../inputs.ts";
+import { folderOwnerKeyOf, selectionScopeKeyOf } from "../folderKeys.ts";
+import { isSessionPinnedByKey } from "../pins.ts";
+import type { SessionScope } from "../scopes.ts";
+import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
+import { groupRunLanes, isRunEntry } from "./runLanes.ts";
+import { ROW_HEIGHT, SESSION_HEIGHT } from "./sizes.ts";
+import type {
+  BlockingScope,
+  FolderDropTarget,
+  RenderContext,
+  SecondaryMeta,
+  SidebarRow,
+  SidebarRowModelInput,
+  SidebarSelectionEntry,
+  StickyHeader,
+} from "./types.ts";
+
+export interface SessionTreeIndex {
+  byId: Map<string, SidebarSessionNode>;
+  sessionsById: Map<string, SidebarSession>;
+  preorderIds: string[];
+  ranges: Map<string, readonly [number, number]>;
+}
+
+export interface IndexedList {
+  index: SessionTreeIndex;
+  offset: number;
+}
+
+export interface NodeListLayout {
+  nodes: readonly SidebarSessionNode[];
+  containerKey: string;
+  projectId: string | null;
+  groupDirectory: string | null;
+  selectionScopeKey: string | null;
+  zoneScopeKey?: string | null;
+  archived: boolean;
+  renderContext: RenderContext;
+  list: IndexedList;
+  baseDepth?: number;
+  detailedRoots?: boolean;
+  secondaryMeta?: SecondaryMeta | null;
+  getSecondaryMeta?: (sessionId: string) => SecondaryMeta | null;
+  blockingBadgeSessionScopes?: readonly BlockingScope[];
+  getBlockingBadgeSessionScopes?: (sessionId: string) => readonly BlockingScope[] | undefined;
+  insideWork?: boolean;
+}
+
+/** A session's expansion key: render context, "active" or "archived", and the session id. */
+export const sessionExpansionKey = (context: RenderContext, archived: boolean, sessionId: string) =>
+  `${context}:${archived ? "archived" : "active"}:${sessionId}`;
+
+/** A run's expansion key; the ":run:" segment keeps it apart from every session key. */
+export const runExpansionKey = (context: RenderContext, runKey: string) => `${context}:run:${runKey}`;
+
+export function indexSessionTree(nodes: readonly SidebarSessionNode[]): SessionTreeIndex {
+  const index: SessionTreeIndex = {
+    byId: new Map(),
+    sessionsById: new Map(),
+    preorderIds: [],
+    ranges: new Map(),
+  };
+  const stack: { node: SidebarSessionNode; start: number; leaving: boolean }[] = [];
+  for (let i = nodes.length - 1; i >= 0; i--) stack.push({ node: nodes[i]!, start: 0, leaving: false });
+  while (stack.length) {
+    const frame = stack.pop()!;
+    const id = frame.node.session.id;
+    if (frame.leaving) {
+      index.ranges.set(id, Object.freeze([frame.start, index.preorderIds.length] as const));
+      continue;
+    }
+    if (index.byId.has(id)) continue;
+    const start = index.preorderIds.length;
+    index.byId.set(id, frame.node);
+    index.sessionsById.set(id, frame.node.session);
+    index.preorderIds.push(id);
+    stack.push({ node: frame.node, start, leaving: true });
+    const children = frame.node.children;
+    for (let i = children.length - 1; i >= 0; i--)
+      stack.push({ node: children[i]!, start: 0, leaving: false });
+  }
+  return index;
+}
+
+export class RowBuild {
+  readonly rows: SidebarRow[] = [];
+  readonly selectionEntries: SidebarSelectionEntry[] = [];
+  readonly pool: string[] = [];
+  readonly stickyHeaders: StickyHeader[] = [];
+  readonly folderDropTargets: FolderDropTarget[] = [];
+  readonly sessionById = new Map<string, SidebarSession>();
+  readonly folderOwnerKeyBySessionId = new Map<string, string>();
+  readonly selectionWorks: { group: SidebarGroup; projectId: string }[] = [];
+  readonly selectionWorkKeys = new Set<string>();
+  private readonly keyUses = new Map<string, number>();
+  private readonly emittedSessions = new Set<string>();
+  readonly pinned: ReadonlySet<string>;
+  readonly runIndex;
+  readonly owners: ReadonlyMap<string, SessionScope>;
+  readonly expanded: ReadonlySet<string>;
+  readonly runtimeKey: string;
+
+  constructor(readonly input: SidebarRowModelInput) {
+    this.pinned =
+      input.pinnedSessionIds instanceof Set ? input.pinnedSessionIds : new Set(input.pinnedSessionIds ?? []);
+    this.runIndex = input.runIndex ?? EMPTY_RUN_INDEX;
+    this.owners = input.sessionOwnerById ?? new Map();
+    this.expanded = input.expandedParents ?? new Set();
+    this.runtimeKey = input.runtimeKey ?? getRuntimeKey();
+  }
+
+  uniqueKey(key: string): string {
+    const uses = this.keyUses.get(key) ?? 0;
+    this.keyUses.set(key, uses + 1);
+    return uses === 0 ? key : `${key}:${uses}`;
+  }
+
+  emit(row: SidebarRow): number {
+    let next = row;
+    if (row.kind === "session") {
+      const id = row.node.session.id;
+      if (this.emittedSessions.has(id)) next = { ...row, repeat: true };
+      else this.emittedSessions.add(id);
+    }
+    this.rows.push(Object.freeze(next));
+    return this.rows.length - 1;
+  }
+
+  sticky(kind: StickyHeader["kind"], id: string, rowIndex: number): void {
+    this.stickyHeaders.push(Object.freeze({ rowIndex, kind, id }));
+  }
+
+  isPinned(session: SidebarSession, fallbackDirectory: string | null): boolean {
+    return isSessionPinnedByKey(
+      this.pinned,
+      session.directory || fallbackDirectory || "",
+      session.id,
+      this.runtimeKey,
+    );
+  }
+
+  folderOwnerKey(session: SidebarSession): string | null {
+    return folderOwnerKeyOf(
+      session,
+      this.owners.get(session.id),
+      this.runIndex.runKeyBySessionId.has(session.id),
+    );
+  }
+
+  /** Indexes a list, appends its pre-order ids to the pool, records its sessions. */
+  indexList(nodes: readonly SidebarSessionNode[]): IndexedList {
+    const index = indexSessionTree(nodes);
+    const offset = this.pool.length;
+    for (const id of index.preorderIds) this.pool.push(id);
+    for (const [id, session] of index.sessionsById) this.sessionById.set(id, session);
+    return { index, offset };
+  }
+
+  private rangeOf(list: IndexedList, id: string): readonly [number, number] | undefined {
+    const range = list.index.ranges.get(id);
+    if (!range || range[1] <= range[0] + 1) return undefined;
+    return Object.freeze([list.offset + range[0] + 1, list.offset + range[1]] as const);
+  }
+
+  private selectionEntry(
+    id: string,
+    rowKey: string | null,
+    scopeKey: string | null,
+    archived: boolean,
+    list: IndexedList,
+  ) {
+    const range = this.rangeOf(list, id);
+    this.selectionEntries.push(
+      Object.freeze(
+        range
+          ? { id, rowKey, scopeKey, archived, descendantRange: range }
+          : { id, rowKey, scopeKey, archived },
+      ),
+    );
+  }
+
+  /** Sessions kept out of the rows by a collapse or a batch limit still take part in selection. */
+  recordHidden(
+    nodes: readonly SidebarSessionNode[],
+    scopeKey: string | null,
+    archived: boolean,
+    list: IndexedList,
+  ): void {
+    for (const node of nodes) this.selectionEntry(node.session.id, null, scopeKey, archived, list);
+  }
+
+  layoutNodeList(layout: NodeListLayout): void {
+    const entries = layout.archived ? layout.nodes : groupRunLanes(layout.nodes, this.runIndex, false);
+    for (const entry of entries) {
+      if (isRunEntry(entry)) this.layoutRun(entry.run, entry.lanes, layout);
+      else this.layoutSubtree(entry, layout, layout.baseDepth ?? 0);
+    }
+  }
+
+  layoutSubtree(root: SidebarSessionNode, layout: NodeListLayout, baseDepth: number): void {
+    const stack: { node: SidebarSessionNode; depth: number; directory: string | null }[] = [
+      { node: root, depth: baseDepth, directory: layout.groupDirectory },
+    ];
+    while (stack.length) {
+      const { node, depth, directory } = stack.pop()!;
+      const session = node.session;
+      const key = this.uniqueKey(`${layout.containerKey}:session:${session.id}`);
+      this.sessionById.set(session.id, session);
+      const renderContext: RenderContext =
+        depth > baseDepth && layout.renderContext === "timeline-mixed"
+          ? "mixed-compact"
+          : layout.renderContext;
+      const detailed = !!layout.detailedRoots && depth === baseDepth;
+      const owner = this.owners.get(session.id);
+      const ownerKey = this.folderOwnerKey(session);
+      const scopeKey =
+        layout.zoneScopeKey ??
+        (layout.selectionScopeKey === null ? null : (selectionScopeKeyOf(session, owner) ?? ownerKey));
+      const hasChildren = node.children.length > 0;
+      const expanded =
+        hasChildren && this.expanded.has(sessionExpansionKey(renderContext, layout.archived, session.id));
+      const blocking =
+        depth === baseDepth
+          ? (layout.getBlockingBadgeSessionScopes?.(session.id) ?? layout.blockingBadgeSessionScopes)
+          : undefined;
+      const row: SidebarRow = {
+        kind: "session",
+        key,
+        estimateSize: detailed ? ROW_HEIGHT.detailed : SESSION_HEIGHT[renderContext],
+        node,
+        depth,
+        ...(hasChildren ? { expanded } : {}),
+        detailed,
+        ...(blocking ? { blockingBadgeSessionScopes: blocking } : {}),
+        ownsWork: !layout.insideWork && depth === baseDepth,
+        projectId: layout.projectId,
+        ownerProjectId: owner?.projectId ?? null,
+        groupDirectory: directory,
+        ownerKey,
+        selectionScopeKey: scopeKey,
+        archived: layout.archived,
+        renderContext,
+        secondaryMeta: layout.getSecondaryMeta?.(session.id) ?? layout.secondaryMeta ?? null,
+      };
+      this.emit(row);
+      this.selectionEntry(session.id, key, scopeKey, layout.archived, layout.list);
+      if (expanded) {
+        const childDirectory = session.directory || directory;
+        for (let i = node.children.length - 1; i >= 0; i--)
+          stack.push({ node: node.children[i]!, depth: depth + 1, directory: childDirectory });
+      }
+    }
+  }
+
+  layoutRun(run: MultiRunRecord, lanes: readonly SidebarSessionNode[], layout: NodeListLayout): void {
+    const baseDepth = layout.baseDepth ?? 0;
+    const expansionKey = runExpansionKey(layout.renderContext, run.key);
+    const expanded = this.expanded.has(expansionKey);
+    const detailed = layout.renderContext === "timeline-mixed" || !!layout.detailedRoots;
+    const first = lanes[0];
+    const firstMeta = first ? (layout.getSecondaryMeta?.(first.session.id) ?? layout.secondaryMeta) : null;
+    const blocking = new Set<string>();
+    for (const lane of lanes) {
+      const scopes =
+        layout.getBlockingBadgeSessionScopes?.(lane.session.id) ?? layout.blockingBadgeSessionScopes ?? [];
+      for (const scope of scopes) for (const id of scope.sessionIDs) blocking.add(id);
+    }
+    this.emit({
+      kind: "run",
+      key: this.uniqueKey(`${layout.containerKey}:run:${run.key}`),
+      estimateSize: detailed ? ROW_HEIGHT.detailed : SESSION_HEIGHT[layout.renderContext],
+      run,
+      laneNodes: Object.freeze([...lanes]),
+      depth: baseDepth,
+      detailed,
+      blockingSessionIds: Object.freeze([...blocking]),
+      projectId: layout.projectId,
+      projectLabel: firstMeta?.projectLabel ?? null,
+      groupDirectory: layout.groupDirectory,
+      renderContext: layout.renderContext,
+      expansionKey,
+      expanded,
+    });
+    if (!expanded) {
+      if (layout.zoneScopeKey) this.recordHidden(lanes, layout.zoneScopeKey, false, layout.list);
+      return;
+    }
+    const laneLayout: NodeListLayout = {
+      ...layout,
+      detailedRoots: false,
+      insideWork: true,
+      renderContext: layout.renderContext === "timeline-mixed" ? "mixed-compact" : layout.renderContext,
+    };
+    for (const lane of lanes) this.layoutSubtree(lane, laneLayout, baseDepth + 1);
+  }
+}

@@ -1,0 +1,170 @@
+/** Project sections as rows: the caption, each project's header and its groups. */
+import { groupKeyOf, isWorkGroup, type SidebarGroup } from "../grouping/types.ts";
+import type { RowBuild } from "./context.ts";
+import { folderScopesOf, foldersOfScope, layoutGroup, workGroupMemberId } from "./groupLayout.ts";
+import type { ListedWorktree } from "./interleave.ts";
+import { ROW_HEIGHT } from "./sizes.ts";
+import type { SidebarProjectSection } from "./types.ts";
+
+/** The activity key under which the projects caption keeps its collapsed state. */
+export const PROJECTS_CAPTION_ACTIVITY_KEY = "projects-caption";
+
+export interface SidebarGroupEntry {
+  group: SidebarGroup;
+  groupKey: string;
+  projectId: string;
+  hideGroupLabel: boolean;
+}
+
+export function listProjectGroupEntries(
+  section: SidebarProjectSection,
+  options: { mainWorkspaceOnly: boolean },
+): SidebarGroupEntry[] {
+  const groups = section.groups;
+  const main = groups.find((g) => g.isMain);
+  const primary =
+    (main && main.sessions.length > 0 ? main : undefined) ??
+    groups.find((g) => g.sessions.length > 0) ??
+    main ??
+    groups[0];
+  if (!primary) return [];
+  const projectId = section.project.id;
+  const entry = (group: SidebarGroup, hide: boolean): SidebarGroupEntry => ({
+    group,
+    groupKey: groupKeyOf(projectId, group.id),
+    projectId,
+    hideGroupLabel: hide,
+  });
+  if (options.mainWorkspaceOnly) {
+    const out = [entry(primary, true)];
+    const bucket = groups.find((g) => g.isArchivedBucket && g !== primary);
+    if (bucket) out.push(entry(bucket, false));
+    return out;
+  }
+  const out: SidebarGroupEntry[] = [];
+  if (main) out.push(entry(main, true));
+  for (const group of groups) if (group !== main) out.push(entry(group, false));
+  return out;
+}
+
+export interface PreparedProjectGroups {
+  mainEntry: SidebarGroupEntry | undefined;
+  filed: Map<string, ListedWorktree>;
+  listed: ListedWorktree[];
+  claimedMembers: Set<string>;
+  /** Group keys laid out elsewhere (claimed, filed or listed in the main group). */
+  skipped: Set<string>;
+}
+
+/** Filed work groups go into their folders, the other work groups are listed in the main group. */
+export function prepareProjectGroups(
+  build: RowBuild,
+  entries: readonly SidebarGroupEntry[],
+): PreparedProjectGroups {
+  const movedGroups = build.input.movedGroupKeys;
+  const mainEntry = entries.find((e) => e.group.isMain);
+  const filed = new Map<string, ListedWorktree>();
+  const claimedMembers = new Set<string>();
+  const skipped = new Set<string>();
+  if (mainEntry) {
+    const members = new Set<string>();
+    for (const scope of folderScopesOf(mainEntry.group))
+      for (const folder of foldersOfScope(build, scope.scopeKey))
+        for (const id of folder.sessionIds) members.add(id);
+    for (const entry of entries) {
+      if (!isWorkGroup(entry.group)) continue;
+      const member = workGroupMemberId(entry.group);
+      if (!member || !members.has(member)) continue;
+      if (movedGroups?.has(entry.groupKey)) claimedMembers.add(member);
+      else {
+        filed.set(member, { group: entry.group, groupKey: entry.groupKey });
+        skipped.add(entry.groupKey);
+      }
+    }
+  }
+  const listed: ListedWorktree[] = [];
+  for (const entry of entries) {
+    if (movedGroups?.has(entry.groupKey)) skipped.add(entry.groupKey);
+    else if (mainEntry && isWorkGroup(entry.group) && !skipped.has(entry.groupKey)) {
+      listed.push({ group: entry.group, groupKey: entry.groupKey });
+      skipped.add(entry.groupKey);
+    }
+  }
+  return { mainEntry, filed, listed, claimedMembers, skipped };
+}
+
+export function layoutProjectGroups(build: RowBuild, entries: readonly SidebarGroupEntry[]): void {
+  const prepared = prepareProjectGroups(build, entries);
+  for (const entry of entries) {
+    if (prepared.skipped.has(entry.groupKey)) continue;
+    layoutGroup(build, {
+      group: entry.group,
+      groupKey: entry.groupKey,
+      projectId: entry.projectId,
+      hideHeader: entry.hideGroupLabel,
+      ...(entry === prepared.mainEntry
+        ? { filed: prepared.filed, listed: prepared.listed, claimedMembers: prepared.claimedMembers }
+        : {}),
+    });
+  }
+}
+
+export function layoutProjectsList(
+  build: RowBuild,
+  sections: readonly SidebarProjectSection[],
+  caption: { key: string; label?: string; preview?: boolean; always: boolean },
+): void {
+  const input = build.input;
+  const mainOnly = !!input.showOnlyMainWorkspace;
+  let captionGiven =
+    !caption.always &&
+    (!input.projectsCaption ||
+      !!input.singleProjectMode ||
+      mainOnly ||
+      (build.rows.length === 0 && !input.projectsCaptionAtTop));
+  const emitCaption = (collapsed: boolean) =>
+    build.emit({
+      kind: "caption",
+      key: `caption:${caption.key}`,
+      estimateSize: ROW_HEIGHT.header,
+      caption: caption.key,
+      collapsed,
+      ...(caption.label !== undefined ? { label: caption.label } : {}),
+      ...(caption.preview !== undefined ? { preview: caption.preview } : {}),
+    });
+  if (caption.always && sections.length === 0) {
+    emitCaption(false);
+    build.emit({
+      kind: "empty",
+      key: `caption:${caption.key}:empty`,
+      estimateSize: ROW_HEIGHT.control,
+      emptyKind: "section",
+    });
+    return;
+  }
+  for (const section of sections) {
+    const entries = listProjectGroupEntries(section, { mainWorkspaceOnly: mainOnly });
+    const projectCollapsed =
+      !input.singleProjectMode && !mainOnly && !!input.collapsedProjects?.has(section.project.id);
+    if (!captionGiven) {
+      captionGiven = true;
+      const activityKey = caption.key === "projects" ? PROJECTS_CAPTION_ACTIVITY_KEY : caption.key;
+      const collapsed =
+        !!input.collapsedActivities?.has(activityKey) || !!input.collapsedActivities?.has(caption.key);
+      emitCaption(collapsed);
+      if (collapsed) return;
+    }
+    if (!mainOnly) {
+      const index = build.emit({
+        kind: "project-header",
+        key: `project:${section.project.id}:header`,
+        estimateSize: ROW_HEIGHT.header,
+        section,
+        collapsed: projectCollapsed,
+      });
+      build.sticky("project", section.project.id, index);
+    }
+    if (projectCollapsed) continue;
+    layoutProjectGroups(build, entries);
+  }
+}

@@ -1,0 +1,88 @@
+/** The merged session list of the sidebar: project sessions in known directories, then chats. */
+import { normalizedPathOf } from "./normalizedPath.ts";
+import type { SidebarSession } from "./inputs.ts";
+import { countPerformance } from "./perf.ts";
+import type { SidebarHierarchy } from "./order.ts";
+
+export interface GlobalStructureInput {
+  activeRootIds: readonly string[];
+  activeChildrenByParentId: Readonly<Record<string, readonly string[]>>;
+}
+
+export interface SidebarSessionStructure<S extends SidebarSession> {
+  chatSessionIds: Set<string>;
+  projectSessions: S[];
+  sessionById: Map<string, S>;
+  sessions: S[];
+  hierarchy?: SidebarHierarchy;
+}
+
+export interface StructureInput<S extends SidebarSession> {
+  globalActiveSessions?: readonly S[];
+  liveSessions?: readonly S[];
+  knownDirectories: ReadonlySet<string> | readonly string[];
+  isVSCode: boolean;
+  globalStructure?: GlobalStructureInput | null;
+  isChatDirectory: (directory: string) => boolean;
+}
+
+const newer = (a: SidebarSession, b: SidebarSession) => (b.time?.updated ?? 0) > (a.time?.updated ?? 0);
+
+/**
+ * Live records replace global ones of the same id when they are at least as new; live sessions the
+ * global list does not hold yet are appended.
+ */
+export function mergeSessionRecords<S extends SidebarSession>(global: readonly S[], live: readonly S[]): S[] {
+  if (live.length === 0) return global as S[];
+  const liveById = new Map(live.map((session) => [session.id, session]));
+  const out: S[] = [];
+  for (const session of global) {
+    const record = liveById.get(session.id);
+    liveById.delete(session.id);
+    out.push(record && !newer(record, session) ? record : session);
+  }
+  for (const session of liveById.values()) out.push(session);
+  return out;
+}
+
+export function buildSidebarSessionStructure<S extends SidebarSession>(
+  input: StructureInput<S>,
+): SidebarSessionStructure<S> {
+  countPerformance("sidebarStructureBuilds");
+  const merged = mergeSessionRecords(input.globalActiveSessions ?? [], input.liveSessions ?? []);
+  const known = new Set<string>();
+  for (const directory of input.knownDirectories) {
+    const normal = normalizedPathOf(directory);
+    known.add(input.isVSCode ? normal.toLowerCase() : normal);
+  }
+  const chatSessionIds = new Set<string>();
+  const chats: S[] = [];
+  const projectSessions: S[] = [];
+  const sessionById = new Map<string, S>();
+  for (const session of merged) {
+    if (input.isChatDirectory(session.directory)) {
+      chatSessionIds.add(session.id);
+      chats.push(session);
+      sessionById.set(session.id, session);
+      continue;
+    }
+    const normal = normalizedPathOf(session.directory);
+    const directory = input.isVSCode ? normal.toLowerCase() : normal;
+    if (!known.has(directory)) continue;
+    projectSessions.push(session);
+    sessionById.set(session.id, session);
+  }
+  const structure: SidebarSessionStructure<S> = {
+    chatSessionIds,
+    projectSessions,
+    sessionById,
+    sessions: [...projectSessions, ...chats],
+  };
+  if (input.globalStructure) {
+    structure.hierarchy = {
+      rootIds: input.globalStructure.activeRootIds,
+      childrenByParentId: input.globalStructure.activeChildrenByParentId,
+    };
+  }
+  return structure;
+}
