@@ -1,6 +1,7 @@
 import { createStore } from "zustand/vanilla";
 import { describe, expect, it } from "vitest";
 import { followStore } from "./follow.ts";
+import { isUnreadRecord } from "./sessionMeta.ts";
 
 describe("followStore", () => {
   it("attaches on first read, mirrors changes and follows a replaced source", () => {
@@ -28,5 +29,16 @@ describe("followStore", () => {
     source.setState({ n: 11 });
     expect(seen).toEqual([2, 10, 11]);
     expect(followed.getState()).toBe(11);
+  });
+});
+
+describe("isUnreadRecord", () => {
+  it.each([
+    [{ time: { created: 0, updated: 0, idle: 5, viewed: 5 } }, false],
+    [{ time: { created: 0, updated: 0, idle: 9, viewed: 5 } }, true],
+    [{ time: { created: 0, updated: 0 }, metadata: { quorvane: { markedUnread: { at: 3 } } } }, true],
+    [{ time: { created: 0, updated: 0 } }, false],
+  ])("%j is unread: %s", (record, expected) => {
+    expect(isUnreadRecord({ id: "s", title: "", directory: "/d", ...record })).toBe(expected);
   });
 });

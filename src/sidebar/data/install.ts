@@ -10,6 +10,7 @@ import { sidebarLifecycleStore } from "../../sync/activity/sidebarLifecycle.ts";
 import { liveSync } from "../../sync/live-sync.ts";
 import { pendingRequestsStore } from "../../sync/pending/pendingRequests.ts";
 import { followStore } from "./follow.ts";
+import { isUnreadRecord } from "./sessionMeta.ts";
 import { configureSidebarSources, type GlobalSessionsView } from "./sources.ts";
 
 const EMPTY_GLOBAL: GlobalSessionsView = {
@@ -17,6 +18,22 @@ const EMPTY_GLOBAL: GlobalSessionsView = {
   archivedSessions: [],
   structure: { activeRootIds: [], activeChildrenByParentId: {} },
   status: null,
+};
+
+let lastActive: readonly unknown[] | null = null;
+let lastUnread: string[] = [];
+function withUnread(state: GlobalSessionsView): GlobalSessionsView {
+  if (state.activeSessions !== lastActive) {
+    lastActive = state.activeSessions;
+    lastUnread = state.activeSessions.filter(isUnreadRecord).map((s) => s.id);
+  }
+  return { ...state, unreadIds: lastUnread };
+}
+
+let lastGlobal: { source: unknown; view: GlobalSessionsView } | null = null;
+const globalView = (state: GlobalSessionsView): GlobalSessionsView => {
+  if (lastGlobal?.source !== state) lastGlobal = { source: state, view: withUnread(state) };
+  return lastGlobal.view;
 };
 
 const onSwitch = (listener: () => void) => onRuntimeSwitched(() => listener());
@@ -37,7 +54,7 @@ export function installSidebarData(): () => void {
   return configureSidebarSources({
     globalSessions: followStore(
       () => liveSync().core.globalList.store,
-      (state): GlobalSessionsView => state,
+      (state): GlobalSessionsView => globalView(state),
       EMPTY_GLOBAL,
       onSwitch,
     ),

@@ -60,3 +60,11 @@ export function agentProjectOf(session: SidebarSession): { id: string; worktree:
   if (!id) return null;
   return { id, worktree: session.project?.worktree ?? "" };
 }
+
+/** Unread: an explicit mark, or a finished turn not viewed since (the session model's rule). */
+export function isUnreadRecord(session: SidebarSession): boolean {
+  const mark = asObject(appMetadataOf(session).markedUnread);
+  if (mark && typeof mark.at === "number") return true;
+  const idle = session.time?.idle;
+  return typeof idle === "number" && (session.time?.viewed ?? 0) < idle;
+}

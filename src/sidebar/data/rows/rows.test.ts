@@ -368,3 +368,32 @@ describe("work index and anchors", () => {
     expect(anchors.get("p:wt")).toBe(anchor);
   });
 });
+
+describe("group headers and load status", () => {
+  const wt = (sessions: SidebarSessionNode[]) => group("wt", sessions);
+  const layout = (sessions: SidebarSessionNode[], state: "ready" | "loading" | "load-failed" | null) =>
+    build({
+      sections: [section(group("root", [plain("m")]), wt(sessions))],
+      collapsedGroups: new Set(["p:wt"]),
+      ...(state ? { groupStatusByKey: new Map([["p:wt", { state }]]) } : {}),
+    }).rows.filter((r) => r.key.startsWith("p:wt:"));
+  it.each([
+    ["an empty ready group", [], null, [["p:wt:header", false, true]]],
+    ["a collapsed loading group", [], "loading", [["p:wt:header", true, false]]],
+  ] as const)("%s shows its header alone", (_name, sessions, state, expected) => {
+    expect(
+      layout([...sessions], state).map((r) => r.kind === "group-header" && [r.key, r.collapsed, r.empty]),
+    ).toEqual(expected);
+  });
+
+  it.each([
+    ["loading", ["p:wt:header", "p:wt:session:w"]],
+    ["load-failed", ["p:wt:header", "p:wt:session:w", "p:wt:status"]],
+  ] as const)("a %s group with sessions", (state, expected) => {
+    const rows = build({
+      sections: [section(group("root", [plain("m")]), wt([plain("w")]))],
+      groupStatusByKey: new Map([["p:wt", { state }]]),
+    }).rows;
+    expect(keys(rows).filter((k) => k.startsWith("p:wt:"))).toEqual(expected);
+  });
+});

@@ -1,0 +1,71 @@
+import { act, renderHook } from "@testing-library/react";
+import { createStore } from "zustand/vanilla";
+import { afterEach, describe, expect, it } from "vitest";
+import { useGroupedSessionsBuilder } from "./grouping/useGroupedSessionsBuilder.ts";
+import type { SessionScope } from "./scopes.ts";
+import { configureSidebarSources, type GlobalSessionsView, resetSidebarSources } from "./sources.ts";
+import { session } from "./testSessions.ts";
+import { useSidebarSessions } from "./useSidebarSessions.ts";
+
+afterEach(() => resetSidebarSources());
+
+describe("useSidebarSessions", () => {
+  it("follows the global session list and keeps its result while nothing changes", () => {
+    const global = createStore<GlobalSessionsView>(() => ({
+      activeSessions: [session("a", "/repo", { updated: 1 })],
+      archivedSessions: [],
+      structure: { activeRootIds: ["a"], activeChildrenByParentId: {} },
+      status: "loading",
+    }));
+    configureSidebarSources({ globalSessions: global, isChatDirectory: () => false });
+    const known = ["/repo"];
+    const { result, rerender } = renderHook(() =>
+      useSidebarSessions({ knownDirectories: known, isVSCode: false, isVisible: true }),
+    );
+    const first = result.current;
+    rerender();
+    expect(result.current).toBe(first);
+    act(() =>
+      global.setState({
+        activeSessions: [...global.getState().activeSessions, session("b", "/repo", { updated: 2 })],
+        status: "ready",
+      }),
+    );
+    expect(result.current.orderedSessions.map((s) => s.id)).toEqual(["b", "a"]);
+    expect(result.current.hasAuthoritativeGlobalSessions).toBe(true);
+  });
+});
+
+describe("useGroupedSessionsBuilder", () => {
+  const scope = (id: string): SessionScope => ({
+    projectId: "p",
+    projectRoot: "/repo",
+    scopeDirectory: id,
+    kind: "project",
+  });
+  const base = {
+    gitBranches: new Map(),
+    sessionOrderRanks: new Map(),
+    sessionById: new Map(),
+    childrenMap: new Map(),
+    nestedSessionIds: new Set<string>(),
+    isVSCode: false,
+    spacesByProject: new Map(),
+    worktreeMetadata: new Map(),
+    runKeyBySessionId: new Map(),
+    homeDirectory: null,
+  };
+  it("keeps the builder for a new but equal owners map, renews it when an owner changes", () => {
+    const { result, rerender } = renderHook(
+      (owners: Map<string, SessionScope>) => useGroupedSessionsBuilder({ ...base, sessionOwners: owners }),
+      {
+        initialProps: new Map([["a", scope("/repo")]]),
+      },
+    );
+    const first = result.current.buildGroupedSessions;
+    rerender(new Map([["a", scope("/repo")]]));
+    expect(result.current.buildGroupedSessions).toBe(first);
+    rerender(new Map([["a", scope("/repo/.wt/x")]]));
+    expect(result.current.buildGroupedSessions).not.toBe(first);
+  });
+});
