@@ -8,6 +8,7 @@ import { installConfiguration } from "./config/install.ts";
 import { installChatView } from "./chat/view/install.ts";
 import { installProjects } from "./projects/install.ts";
 import { installSidebarData } from "./sidebar/data/install.ts";
+import { installSidebar } from "./sidebar/install.ts";
 import "./styles/app.css";
 
 publishRuntimeApis(bootstrapWebRuntime());
@@ -16,6 +17,7 @@ installConfiguration();
 installChatView();
 installProjects();
 installSidebarData();
+installSidebar();
 shellHook.current.setUpPage();
 const locale = initializeLocale();
 
