@@ -4,12 +4,13 @@ import { playwright } from "@vitest/browser-playwright";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
+import { iconSprite } from "../src/ui/icon/iconSpritePlugin.ts";
 
 const chromium = findChromium();
 
 /** Benchmarks run in real Chromium and print what they measure; they never pass or fail on time. */
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), iconSprite()],
   root: fileURLToPath(new URL("..", import.meta.url)),
   cacheDir: ".vite-cache",
   test: {

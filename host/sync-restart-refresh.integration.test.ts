@@ -1,7 +1,8 @@
 /**
  * The sync root over the live sync core against the real host, the real agent and the fake model,
  * on server-sent events: a stream cut mid-turn reconnects, the restart refresh re-reads the active
- * session, and the directory store ends equal to the gateway's records of that session.
+ * session, and the directory store ends equal to the gateway's records of that session; and the
+ * store manager's bootstrap fills a directory with its sessions and open permission.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type CuttingProxy, startCuttingProxy } from "../e2e/support/cutting-proxy.ts";
@@ -12,6 +13,7 @@ import { OpenCodeClient } from "../src/sync/client/opencode-client.ts";
 import { setRuntimeAccess } from "../src/sync/client/runtime-access.ts";
 import { nodePipelineEnvironment } from "../e2e/support/pipeline-environment.ts";
 import { createFetchEventSubscriber } from "../src/sync/events/sse-subscriber.ts";
+import { getRuntimeKey } from "../src/runtime/endpoint/state.ts";
 import { createLiveSync, type LiveSync } from "../src/sync/live-sync.ts";
 import { createSyncRoot } from "../src/sync/provider/syncRoot.ts";
 
@@ -65,7 +67,8 @@ describe("the sync root's restart refresh after a cut event stream", () => {
       .getScopedSdkClient(stack.projectDir)
       .call("directory.register", { body: { directory: stack.projectDir } });
     sync = createLiveSync({
-      runtimeKey: "local",
+      // The page's runtime key, as the page's live sync takes it.
+      runtimeKey: getRuntimeKey(),
       client,
       currentDirectory: () => stack.projectDir,
       subscribeDirectory: () => () => undefined,
@@ -142,5 +145,43 @@ describe("the sync root's restart refresh after a cut event stream", () => {
     expect(refreshes).toContain("restart");
     expect(stored).toEqual(recorded);
     expect(stored.find((m) => m.role === "assistant")?.text).toBe(REPLY);
+  }, 90_000);
+
+  it("bootstraps a directory through the store manager to complete, with its sessions and open permission", async () => {
+    const first = await gateway().json<{ data: { id: string } }>("/api/session", {
+      method: "POST",
+      body: { location: { directory: stack.projectDir } },
+    });
+    const second = await gateway().json<{ data: { id: string } }>("/api/session", {
+      method: "POST",
+      body: { location: { directory: stack.projectDir } },
+    });
+    await gateway().json(`/api/session/${first.data.id}/prompt`, {
+      method: "POST",
+      directory: stack.projectDir,
+      body: { prompt: { text: "[permission] read it" } },
+    });
+    await until(() => (store().getState().permission[first.data.id] ?? []).length > 0, "the live permission");
+    // Start from an empty store, as a page opening the project does.
+    sync.core.manager.update(stack.projectDir, () => ({ permission: {}, session: [], status: "loading" }));
+    sync.core.manager.requestBootstrap({
+      directory: stack.projectDir,
+      priority: "selected",
+      reason: "test",
+      force: true,
+    });
+    await until(() => sync.core.manager.getBootstrapState(stack.projectDir) === "complete", "the bootstrap");
+    const state = store().getState();
+    expect(state.status).toBe("complete");
+    expect(state.session.map((session) => session.id)).toEqual(
+      expect.arrayContaining([first.data.id, second.data.id]),
+    );
+    expect(state.permission[first.data.id]?.length).toBe(1);
+    expect(state.path?.directory).toBe(stack.projectDir);
+    expect(sync.global.getState()).toMatchObject({ ready: true, error: null });
+    await gateway().json(`/api/session/${first.data.id}/interrupt`, {
+      method: "POST",
+      directory: stack.projectDir,
+    });
   }, 90_000);
 });

@@ -6,18 +6,24 @@ import { shellHook } from "./runtime/hooks.ts";
 import { installAgentSync } from "./sync/install.ts";
 import { installConfiguration } from "./config/install.ts";
 import { installChatView } from "./chat/view/install.ts";
+import { installAppStartup } from "./shell/startup/install.ts";
 import { installProjects } from "./projects/install.ts";
+import { installFrame } from "./shell/install.ts";
 import { installSidebarData } from "./sidebar/data/install.ts";
 import { installSidebar } from "./sidebar/install.ts";
+import { installComposer } from "./chat/composer/install.ts";
 import "./styles/app.css";
 
 publishRuntimeApis(bootstrapWebRuntime());
 installAgentSync();
 installConfiguration();
 installChatView();
+installAppStartup();
 installProjects();
+installFrame();
 installSidebarData();
 installSidebar();
+installComposer();
 shellHook.current.setUpPage();
 const locale = initializeLocale();
 

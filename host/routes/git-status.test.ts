@@ -10,6 +10,7 @@ import {
   ProjectRepositoriesResponseSchema,
 } from "../../src/contracts/git.ts";
 import type { HostContext } from "../context.ts";
+import { createHostGitClient, resolveCurrentBranch } from "../../src/sidebar/data/repo/gitClient.ts";
 import { gitStatusRoutes } from "./git-status.ts";
 
 let root: string;
@@ -123,5 +124,20 @@ describe("POST /api/git/project-repositories", () => {
     );
     expect(projects[0]).toEqual({ directory: repo, isGitRepo: true, branch: "main" });
     expect((await post({ field: "all", directories: [repo] })).status).toBe(400);
+  });
+});
+
+describe("the sidebar's git client against the routes", () => {
+  it("reads a status, a non-repository and a branch through the same contract", async () => {
+    const fetcher = ((path: string, options: RequestInit & { directory?: string | null } = {}) => {
+      const headers = new Headers(options.headers);
+      if (options.directory) headers.set("x-opencode-directory", options.directory);
+      return app.request(path, { method: options.method, body: options.body, headers });
+    }) as unknown as typeof import("../../src/runtime/fetch/runtimeFetch.ts").runtimeFetch;
+    const client = createHostGitClient(fetcher);
+    expect(await client.readStatus(repo)).toMatchObject({ kind: "status", status: { current: "main" } });
+    expect(await client.readStatus(plain)).toEqual({ kind: "not-repository" });
+    expect(await resolveCurrentBranch(client, repo)).toBe("main");
+    expect(await resolveCurrentBranch(client, "/etc", { knownBranch: "dev" })).toBe("dev");
   });
 });

@@ -3,6 +3,7 @@ import { agentGatewayRoutes } from "../agent/gateway/index.ts";
 import type { HostContext } from "../context.ts";
 import { appEventRoutes } from "./app-events.ts";
 import { authRoutes } from "./auth.ts";
+import { clientRoutes } from "./client.ts";
 import { fsRoutes } from "./fs.ts";
 import { agentEventRoutes } from "../agent/events/routes.ts";
 import { gitRoutes } from "./git.ts";
@@ -13,6 +14,7 @@ import { gitStatusRoutes } from "./git-status.ts";
 import { guestRoutes } from "./guests.ts";
 import { healthRoutes } from "./health.ts";
 import { sessionTodosRoutes } from "./session-todos.ts";
+import { sessionDraftRoutes } from "./session-drafts.ts";
 import { modelsMetadataRoutes } from "./models-metadata.ts";
 import { queueRoutes } from "./queue.ts";
 import { sessionRoutes } from "./sessions.ts";
@@ -47,4 +49,6 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", sessionKnowledgeRoutes(ctx));
   app.route("/", queueRoutes(ctx));
   app.route("/", permissionAutoAcceptRoutes(ctx));
+  app.route("/", clientRoutes(ctx));
+  app.route("/", sessionDraftRoutes(ctx));
 }

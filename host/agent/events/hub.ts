@@ -75,6 +75,8 @@ export class AgentEventHub {
   private interceptor: PermissionInterceptor | null = null;
   /** Requests the host answered before logging them; their replies are not logged either. */
   private readonly answeredByHost = new Set<string>();
+  private readonly todoListeners = new Set<(event: SessionTodosEvent) => void>();
+  private readonly connectedListeners = new Set<(info: { reconnect: boolean }) => void>();
 
   constructor(private readonly options: AgentEventHubOptions) {
     this.log = new EventLog(options.capacity ?? EVENT_LOG_CAPACITY, options.runId, EVENT_LOG_MAX_BYTES);
@@ -88,7 +90,10 @@ export class AgentEventHub {
           source.current?.clientMessageId?.(sessionID, messageID) ?? messageID,
         isHidden: (sessionID, messageID) => source.current?.isHidden?.(sessionID, messageID) ?? false,
       },
-      onAppEvent: options.onAppEvent,
+      onAppEvent: (event) => {
+        options.onAppEvent?.(event);
+        for (const listener of [...this.todoListeners]) listener(event);
+      },
     });
     this.upstream = new UpstreamSubscription({
       client: options.client,
@@ -101,6 +106,7 @@ export class AgentEventHub {
       },
       onConnected: ({ reconnect }) => {
         if (reconnect) this.scheduleRepair();
+        for (const listener of [...this.connectedListeners]) listener({ reconnect });
       },
       onDisconnected: (reason) => options.log?.(`[agent-events] agent event stream lost (${reason})`),
     });
@@ -113,6 +119,18 @@ export class AgentEventHub {
   async stop(): Promise<void> {
     await this.upstream.stop();
     await this.repairs;
+  }
+
+  /** Follows the todo lists the agent announces (they never enter the log); returns the remover. */
+  subscribeTodos(listener: (event: SessionTodosEvent) => void): () => void {
+    this.todoListeners.add(listener);
+    return () => this.todoListeners.delete(listener);
+  }
+
+  /** Follows the upstream's connections (`reconnect` once an earlier one was lost); returns the remover. */
+  subscribeConnected(listener: (info: { reconnect: boolean }) => void): () => void {
+    this.connectedListeners.add(listener);
+    return () => this.connectedListeners.delete(listener);
   }
 
   /** Where the gateway's host-kept session metadata and synthetic messages come from. */

@@ -1,4 +1,4 @@
-/** Which sessions the agent is working on, followed from its global stream (both engines). */
+/** Which sessions the agent is working on, followed from the host's translated agent events. */
 
 export interface SessionActivity {
   status: "busy" | "retry" | "idle";
@@ -22,7 +22,7 @@ export class SessionActivityTracker {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  /** One frame of `/global/event`: {directory, payload {type, properties}}. */
+  /** One translated event: {directory, payload {type, properties}} (busy and idle of both engines). */
   apply(frame: { directory?: unknown; payload?: { type?: unknown; properties?: unknown } }): void {
     const type = typeof frame.payload?.type === "string" ? frame.payload.type : "";
     const p = (frame.payload?.properties ?? {}) as Record<string, unknown>;
@@ -36,7 +36,12 @@ export class SessionActivityTracker {
       this.sessions.set(sessionID, {
         status,
         lastUpdateAt: at,
-        turnStart: known && known.status !== "idle" ? known.turnStart : at,
+        turnStart:
+          known && known.status !== "idle"
+            ? known.turnStart
+            : typeof p.turnStart === "number"
+              ? p.turnStart
+              : at,
         directory: directory ?? known?.directory ?? null,
       });
     const idle = () =>
@@ -49,15 +54,10 @@ export class SessionActivityTracker {
       const status = (p.status as { type?: unknown } | undefined)?.type;
       if (status === "busy" || status === "retry") busy(status);
       else if (status === "idle") idle();
-    } else if (type === "session.idle" || type === "session.deleted") {
-      if (type === "session.deleted") this.sessions.delete(sessionID);
-      else idle();
-    } else if (type.endsWith("step.started") || type.endsWith("prompt.admitted")) {
-      busy("busy");
-    } else if (type.endsWith("step.failed")) {
+    } else if (type === "session.idle") {
       idle();
-    } else if (type.endsWith("step.ended") && p.finish !== "tool-calls") {
-      idle();
+    } else if (type === "session.deleted") {
+      this.sessions.delete(sessionID);
     }
   }
 

@@ -1,8 +1,9 @@
 import { z } from "zod";
 import { TodoSchema } from "../../../src/contracts/session-todos.ts";
+import { agentEventsFor } from "../../agent/events/routes.ts";
 import { gatewayOf } from "../../agent/gateway/index.ts";
 import type { HostContext } from "../../context.ts";
-import { AgentStream } from "../app-events/agent-stream.ts";
+import { followAgentEvents } from "../app-events/agent-stream.ts";
 import { appEventsOf } from "../app-events/app-event-hub.ts";
 import { sessionActivityOf } from "../app-events/session-activity.ts";
 import { SessionTodosService } from "./session-todos-service.ts";
@@ -12,21 +13,16 @@ export { SessionTodosService } from "./session-todos-service.ts";
 
 const AgentTodoListSchema = z.array(z.looseObject(TodoSchema.shape));
 
-interface Running {
-  service: SessionTodosService;
-  stream: AgentStream;
-}
-
-const running = new WeakMap<HostContext, Running>();
+const running = new WeakMap<HostContext, SessionTodosService>();
 
 /**
- * The host's todos service and the agent stream that feeds it, the "session-created" app event, the
- * session activity tracker and the restart notices ("quorvane:notification"),
- * started once per host and stopped when the host closes.
+ * The host's todos service fed from the host's one agent event stream (the agent event hub), the
+ * "session-created" app event, the session activity tracker and the restart notices
+ * ("quorvane:notification"), started once per host and stopped when the host closes.
  */
 export function sessionTodosOf(ctx: HostContext): SessionTodosService {
   const existing = running.get(ctx);
-  if (existing) return existing.service;
+  if (existing) return existing;
   const hub = appEventsOf(ctx);
   const gateway = gatewayOf(ctx);
   const service = new SessionTodosService({
@@ -69,23 +65,19 @@ export function sessionTodosOf(ctx: HostContext): SessionTodosService {
     }
     activity.clear();
   });
-  const stream = new AgentStream({
-    client: ctx.agentClient,
-    watchAgent: (listener) => ctx.agent.onChange(listener),
+  const stopFollowing = followAgentEvents({
+    source: agentEventsFor(ctx).hub,
     onTodos: (update) => {
       service.applyAgentUpdate(update).catch((error: Error) => ctx.log(`[session-todos] ${error.message}`));
     },
     onSessionCreated: (directory) => hub.publish({ type: "session-created", directory }),
-    onFrame: (frame) => activity.apply(frame),
-    onConnected: ({ reconnect }) => {
-      if (reconnect) service.lostUpdates();
-    },
+    onEvent: (event) => activity.apply(event),
+    onReconnected: () => service.lostUpdates(),
   });
-  running.set(ctx, { service, stream });
-  if (ctx.options.agent.mode !== "none") stream.start();
+  running.set(ctx, service);
   ctx.onClose(() => {
     stopWatching();
-    return stream.stop();
+    stopFollowing();
   });
   return service;
 }

@@ -17,7 +17,11 @@ import { tools } from "./tools.ts";
 import { toolParts } from "./tool-parts.ts";
 import { ui } from "./ui.ts";
 import { appShell } from "./app-shell.ts";
+import { startup } from "./startup.ts";
 import { projects } from "./projects.ts";
+import { chatScroll } from "./chatScroll.ts";
+import { frame } from "./frame.ts";
+import { timeline } from "./timeline.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -25,6 +29,7 @@ import { projects } from "./projects.ts";
  */
 export const en = {
   ...config,
+  ...frame,
   ...i18n,
   ...shell,
   ...sync,
@@ -40,9 +45,12 @@ export const en = {
   ...session,
   ...permissions,
   ...messages,
+  ...startup,
   ...projects,
+  ...chatScroll,
   ...sidebar,
   ...sidebarViews,
+  ...timeline,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

@@ -1,6 +1,6 @@
 import { createStore } from "zustand/vanilla";
 import { describe, expect, it } from "vitest";
-import { followStore } from "./follow.ts";
+import { combineStores, followStore } from "./follow.ts";
 import { isUnreadRecord } from "./sessionMeta.ts";
 
 describe("followStore", () => {
@@ -40,5 +40,20 @@ describe("isUnreadRecord", () => {
     [{ time: { created: 0, updated: 0 } }, false],
   ])("%j is unread: %s", (record, expected) => {
     expect(isUnreadRecord({ id: "s", title: "", directory: "/d", ...record })).toBe(expected);
+  });
+});
+
+describe("combineStores", () => {
+  it("recomputes when either store changes and keeps the value otherwise", () => {
+    const a = createStore(() => ({ n: 1 }));
+    const b = createStore(() => ({ m: 10 }));
+    const combined = combineStores(a, b, (x, y) => ({ sum: x.n + y.m }));
+    const first = combined.getState();
+    expect(combined.getState()).toBe(first);
+    const seen: number[] = [];
+    combined.subscribe((v) => seen.push(v.sum));
+    a.setState({ n: 2 });
+    b.setState({ m: 20 });
+    expect(seen).toEqual([12, 22]);
   });
 });

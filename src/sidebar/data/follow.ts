@@ -50,3 +50,38 @@ export function followStore<S, T>(
     },
   };
 }
+
+/** A read-only store of a value computed from two stores; recomputed when either changes. */
+export function combineStores<A, B, T>(
+  a: ReadableStore<A>,
+  b: ReadableStore<B>,
+  combine: (a: A, b: B) => T,
+): ReadableStore<T> {
+  let last: { a: A; b: B; value: T } | null = null;
+  const read = () => {
+    const sa = a.getState();
+    const sb = b.getState();
+    if (!last || last.a !== sa || last.b !== sb) last = { a: sa, b: sb, value: combine(sa, sb) };
+    return last.value;
+  };
+  return {
+    getState: read,
+    getInitialState: read,
+    subscribe(listener) {
+      let previous = read();
+      const notify = () => {
+        const next = read();
+        if (Object.is(next, previous)) return;
+        const before = previous;
+        previous = next;
+        listener(next, before);
+      };
+      const offA = a.subscribe(notify);
+      const offB = b.subscribe(notify);
+      return () => {
+        offA();
+        offB();
+      };
+    },
+  };
+}

@@ -9,7 +9,7 @@ import { saveSettings } from "../../runtime/settings/sharedSettings.ts";
 import { sidebarLifecycleStore } from "../../sync/activity/sidebarLifecycle.ts";
 import { liveSync } from "../../sync/live-sync.ts";
 import { pendingRequestsStore } from "../../sync/pending/pendingRequests.ts";
-import { followStore } from "./follow.ts";
+import { combineStores, followStore } from "./follow.ts";
 import { isUnreadRecord } from "./sessionMeta.ts";
 import { configureSidebarSources, type GlobalSessionsView } from "./sources.ts";
 
@@ -36,6 +36,18 @@ const globalView = (state: GlobalSessionsView): GlobalSessionsView => {
   return lastGlobal.view;
 };
 
+const NO_IDS: string[] = [];
+let lastObserved: unknown = null;
+let lastFailed: string[] = NO_IDS;
+/** Sessions whose last turn failed, as the status store observed them. */
+function failedIdsOf(observed: ReadonlyMap<string, { outcome: string | null }>): string[] {
+  if (observed === lastObserved) return lastFailed;
+  lastObserved = observed;
+  const next = [...observed].filter(([, entry]) => entry.outcome === "failed").map(([id]) => id);
+  if (next.length !== lastFailed.length || next.some((id, i) => id !== lastFailed[i])) lastFailed = next;
+  return lastFailed;
+}
+
 const onSwitch = (listener: () => void) => onRuntimeSwitched(() => listener());
 
 export function installSidebarData(): () => void {
@@ -52,11 +64,20 @@ export function installSidebarData(): () => void {
     blocking,
   );
   return configureSidebarSources({
-    globalSessions: followStore(
-      () => liveSync().core.globalList.store,
-      (state): GlobalSessionsView => globalView(state),
-      EMPTY_GLOBAL,
-      onSwitch,
+    globalSessions: combineStores(
+      followStore(
+        () => liveSync().core.globalList.store,
+        (state): GlobalSessionsView => globalView(state),
+        EMPTY_GLOBAL,
+        onSwitch,
+      ),
+      followStore(
+        () => liveSync().core.statuses.store,
+        (state) => failedIdsOf(state.observedById),
+        NO_IDS,
+        onSwitch,
+      ),
+      (view, failedIds) => (failedIds.length === 0 && !view.failedIds ? view : { ...view, failedIds }),
     ),
     activeSessions: followStore(
       () => liveSync().core.statuses.store,

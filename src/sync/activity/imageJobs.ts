@@ -77,3 +77,21 @@ export function resetImageJobs(): void {
   finished.clear();
   imageJobsStore.setState({ byId: {}, sessionIds: new Set() });
 }
+
+/** Replaces the running jobs with the host's list (after a reconnect, when events may have been missed). */
+export function loadRunningImageJobs(listed: readonly unknown[]): void {
+  const byId: Record<string, ImageJob> = {};
+  for (const item of listed) {
+    const job = asRecord(item);
+    if (typeof job?.id !== "string" || typeof job.sessionID !== "string" || finished.has(job.id)) continue;
+    const directory = typeof job.directory === "string" ? job.directory : "";
+    byId[job.id] = {
+      ...job,
+      id: job.id,
+      sessionID: job.sessionID,
+      startedAt: typeof job.startedAt === "number" ? job.startedAt : Date.now(),
+      inSpace: directory ? isolatedSpacesPort.current.isInsideIsolatedSpace(directory) : false,
+    };
+  }
+  imageJobsStore.setState({ byId, sessionIds: new Set(Object.values(byId).map((job) => job.sessionID)) });
+}

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MessageInfo, Part } from "../model/types.ts";
 import { closeUnfinishedAssistantMessage } from "./localClosing.ts";
-import { createSyncRoot, MATERIALIZATION_WINDOW_MS, type RootState, type SyncRootDeps } from "./syncRoot.ts";
+import {
+  CHILD_DISCOVERY_RETRY_MS,
+  createSyncRoot,
+  MATERIALIZATION_WINDOW_MS,
+  type RootState,
+  STALE_STREAM_MS,
+  type SyncRootDeps,
+} from "./syncRoot.ts";
 
 const S = "ses_1";
 const user: MessageInfo = { id: "msg_1", sessionID: S, role: "user", time: { created: 1 } };
@@ -17,7 +24,7 @@ const tool = (status: string): Part =>
     state: { status, input: {}, time: { start: 5 } },
   }) as unknown as Part;
 
-function harness(state: RootState) {
+function harness(state: RootState, overrides: Partial<SyncRootDeps> = {}) {
   const calls: string[] = [];
   const connection: Record<string, unknown> = {};
   const deps: SyncRootDeps = {
@@ -45,6 +52,7 @@ function harness(state: RootState) {
     readSession: async (_d, id) => ({ id }),
     setConnection: (fields) => Object.assign(connection, fields),
     now: () => 1000,
+    ...overrides,
   };
   return { root: createSyncRoot(deps), calls, connection };
 }
@@ -96,22 +104,186 @@ describe("connection callbacks", () => {
 
 describe("gap repair", () => {
   afterEach(() => vi.useRealTimers());
+  const tails = (calls: string[]) => calls.filter((call) => call.startsWith("tail")).length;
 
   it("re-reads once for two reports in the window, but a settled running tool gets through", async () => {
     vi.useFakeTimers();
-    const { root, calls } = harness({ message: { [S]: [user] }, part: {} });
+    const { root, calls } = harness({ message: { [S]: [user, open] }, part: { msg_2: [tool("running")] } });
     root.requestSessionMaterialization("/w", S, { reason: "orphan-delta" });
     root.requestSessionMaterialization("/w", S, { reason: "empty-assistant-message" });
     await vi.advanceTimersByTimeAsync(0);
-    expect(calls.filter((call) => call.startsWith("tail"))).toHaveLength(1);
-    root.requestSessionMaterialization("/w", S, { reason: "settled-running-tool" });
+    expect(tails(calls)).toBe(1);
+    root.requestSessionMaterialization("/w", S, { reason: "settled-running-tool", messageID: "msg_2" });
     await vi.advanceTimersByTimeAsync(0);
-    expect(calls.filter((call) => call.startsWith("tail"))).toHaveLength(2);
+    expect(tails(calls)).toBe(2);
     await vi.advanceTimersByTimeAsync(MATERIALIZATION_WINDOW_MS);
     root.requestSessionMaterialization("/w", S, { reason: "orphan-delta" });
     root.requestSessionMaterialization("global", S, { reason: "orphan-delta" });
     await vi.advanceTimersByTimeAsync(0);
-    expect(calls.filter((call) => call.startsWith("tail"))).toHaveLength(3);
+    expect(tails(calls)).toBe(3);
+  });
+
+  it.each([
+    [
+      "an assistant message that has its parts by now",
+      { reason: "empty-assistant-message", messageID: "msg_2" },
+    ],
+    ["a delta whose part arrived meanwhile", { reason: "orphan-delta", messageID: "msg_2", partID: "prt_1" }],
+    ["a message that arrived meanwhile", { reason: "missing-owning-message", messageID: "msg_2" }],
+    ["a running tool that settled meanwhile", { reason: "settled-running-tool", messageID: "msg_2" }],
+  ])("skips the re-read of a gap that closed before it ran: %s", async (_name, request) => {
+    const { root, calls } = harness({ message: { [S]: [user, open] }, part: { msg_2: [tool("completed")] } });
+    root.requestSessionMaterialization("/w", S, request);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(tails(calls)).toBe(0);
+  });
+
+  it("counts what it queues by reason, and what it skips or re-reads", async () => {
+    const counted: string[] = [];
+    const { root } = harness(
+      { message: { [S]: [user, open] }, part: { msg_2: [tool("completed")] } },
+      { count: (name) => void counted.push(name) },
+    );
+    root.requestSessionMaterialization("/w", S, {
+      reason: "orphan-delta",
+      messageID: "msg_2",
+      partID: "prt_1",
+    });
+    root.requestSessionMaterialization("/w", "ses_2", { reason: "child-session-discovered" });
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    expect(counted.sort()).toEqual(
+      [
+        "materializationEnqueues",
+        "materializationMissingPartEnqueues",
+        "materializationPreflightSkips",
+        "materializationEnqueues",
+        "materializationLifecycleEnqueues",
+        "materializationRequests",
+      ].sort(),
+    );
+  });
+
+  it("hands the request to the directory the store's record names for the session", async () => {
+    const states: Record<string, RootState> = {
+      "/w": { session: [{ id: S, directory: "/w/tree" }], message: {}, part: {} },
+      "/w/tree": { session: [{ id: S, directory: "/w/tree" }], message: {}, part: {} },
+    };
+    const { root, calls } = harness(states["/w"]!, {
+      getState: (directory) => states[directory],
+      refreshTail: async (directory, id) => {
+        calls.push(`tail:${directory}:${id}`);
+      },
+    });
+    root.requestSessionMaterialization("/w", S, { reason: "orphan-delta" });
+    for (let i = 0; i < 4; i++) await Promise.resolve();
+    expect(calls).toEqual([`tail:/w/tree:${S}`]);
+  });
+});
+
+describe("the sweep", () => {
+  it("discovers new child sessions of a working session and re-reads the parent's tail", async () => {
+    const state: RootState = { ...busy, session: [{ id: S }] };
+    const added: string[] = [];
+    const { root, calls } = harness(state, {
+      listChildSessions: async (_d, parents) => {
+        calls.push(`children:${parents.join(",")}`);
+        return [
+          { id: "ses_2", parentID: S },
+          { id: "ses_3", parentID: S, time: { archived: 5 } },
+          { id: "ses_4", parentID: S },
+        ];
+      },
+      isArchived: (id) => id === "ses_4",
+      addSessions: (_d, sessions, limit) => {
+        added.push(...sessions.map((session) => session.id), `limit:${limit}`);
+        state.session = [...(state.session ?? []), ...sessions];
+      },
+    });
+    root.requestChildDiscovery("/w");
+    await root.sweep(1000);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(calls).toContain(`children:${S}`);
+    expect(added).toEqual(["ses_2", "limit:50"]);
+    expect(calls.filter((call) => call === `tail:${S}`)).toHaveLength(1);
+    calls.length = 0;
+    await root.sweep(1000);
+    expect(calls.some((call) => call.startsWith("children"))).toBe(false);
+  });
+
+  it("asks again after a failed discovery, once its retry time has passed", async () => {
+    let clock = 1000;
+    let failures = 1;
+    const { root, calls } = harness(busy, {
+      now: () => clock,
+      listChildSessions: async () => {
+        calls.push("children");
+        if (failures-- > 0) throw new Error("down");
+        return [];
+      },
+      addSessions: () => undefined,
+    });
+    root.requestChildDiscovery("/w");
+    await root.sweep(clock);
+    await root.sweep(clock);
+    expect(calls.filter((call) => call === "children")).toHaveLength(1);
+    clock += CHILD_DISCOVERY_RETRY_MS;
+    await root.sweep(clock);
+    expect(calls.filter((call) => call === "children")).toHaveLength(2);
+  });
+
+  it("restarts a stream that went quiet while sessions work, and re-syncs the directory", async () => {
+    let clock = 1000;
+    const reconnects: string[] = [];
+    const { root, calls } = harness(busy, { now: () => clock, reconnectStream: (r) => reconnects.push(r) });
+    await root.sweep(clock);
+    expect(reconnects).toEqual([]);
+    clock += STALE_STREAM_MS;
+    calls.length = 0;
+    await root.sweep(1000);
+    expect(reconnects).toEqual(["active_stream_stale"]);
+    expect(calls).toContain(`tail:${S}`);
+    // A stream that delivers again is not stale.
+    clock += STALE_STREAM_MS;
+    await root.sweep(clock - 10);
+    expect(reconnects).toHaveLength(1);
+  });
+
+  it("backs the status check off while the agent does not answer, up to the cap", async () => {
+    let clock = 0;
+    const checks: number[] = [];
+    const { root } = harness(busy, {
+      now: () => clock,
+      readDirectoryStatuses: async () => {
+        checks.push(clock);
+        return false;
+      },
+    });
+    for (clock = 0; clock <= 20 * 60_000; clock += 15_000) await root.sweep(clock);
+    const gaps = checks.slice(1).map((at, i) => at - checks[i]!);
+    expect(gaps.slice(0, 5)).toEqual([60_000, 120_000, 240_000, 300_000, 300_000]);
+  });
+
+  it("forgets a directory without working sessions", async () => {
+    const { root, calls } = harness({ message: {}, part: {} });
+    await root.sweep(1000);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe("what follows a reconnect", () => {
+  it.each([
+    ["the first connect", (root: ReturnType<typeof harness>["root"]) => root.onReconnect({})],
+    ["a transport switch", (root: ReturnType<typeof harness>["root"]) => root.onTransportSwitch()],
+  ])("%s re-reads the message queue and the running image jobs", async (_name, run) => {
+    const side: string[] = [];
+    const { root } = harness(busy, {
+      resyncMessageQueue: async () => void side.push("queue"),
+      reloadImageJobs: async () => void side.push("images"),
+    });
+    await run(root);
+    expect(side.sort()).toEqual(["images", "queue"]);
   });
 });
 
@@ -139,13 +311,44 @@ describe("closeUnfinishedAssistantMessage", () => {
     expect(closeUnfinishedAssistantMessage({ ...base, ...extra }, S, 900, undefined, true)).toBeNull();
   });
 
-  it("through the root: only a turn that ended interrupted or failed is settled", () => {
-    const state: RootState = { ...base, lastTurnOutcome: { [S]: { outcome: "completed" } } };
-    const { root, calls } = harness(state);
+  const idle = (outcome: string, error?: object): MessageInfo =>
+    ({ id: "msg_9", sessionID: S, role: "idle", time: { created: 9 }, outcome, error }) as MessageInfo;
+
+  it.each<[string, Partial<RootState>, string[]]>([
+    [
+      "a turn whose idle message says it completed",
+      { message: { [S]: [user, open, idle("completed")] } },
+      [],
+    ],
+    [
+      "a turn whose idle message says it was interrupted",
+      { message: { [S]: [user, open, idle("interrupted")] } },
+      ["write:3"],
+    ],
+    [
+      "a turn that failed",
+      { message: { [S]: [user, open, idle("failed", { type: "provider", message: "quota" })] } },
+      ["write:3"],
+    ],
+    [
+      "a session record the host marked interrupted",
+      { session: [{ id: S, outcome: "interrupted" }] },
+      ["write:2"],
+    ],
+    ["a session without any outcome", {}, []],
+  ])("through the root, settles only %s", (_name, extra, expected) => {
+    const { root, calls } = harness({ ...base, ...extra });
     root.settleUnfinishedAssistantMessage("/w", S);
-    expect(calls).toEqual([]);
-    state.lastTurnOutcome = { [S]: { outcome: "interrupted" } };
+    expect(calls).toEqual(expected);
+  });
+
+  it("a failed turn closes with its own error", () => {
+    const writes: unknown[] = [];
+    const { root } = harness(
+      { ...base, message: { [S]: [user, open, idle("failed", { type: "provider", message: "quota" })] } },
+      { writeMessages: (_d, _s, messages) => void writes.push(messages?.[1]) },
+    );
     root.settleUnfinishedAssistantMessage("/w", S);
-    expect(calls).toEqual(["write:2"]);
+    expect(writes[0]).toMatchObject({ error: { type: "provider", message: "quota" }, closedLocally: true });
   });
 });

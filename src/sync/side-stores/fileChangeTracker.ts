@@ -1,3 +1,4 @@
+import { createHook } from "../../runtime/hooks.ts";
 import { isAbsolute, posixJoin } from "./paths.ts";
 
 interface ToolPartLike {
@@ -10,6 +11,12 @@ export interface FileChangeListener {
   touched(directory: string, paths: string[]): void;
   unknown(directory: string): void;
 }
+
+/** Who hears of the files the agent's tools changed (the git and files views install theirs). */
+export const fileChangesPort = createHook<FileChangeListener>({
+  touched: () => undefined,
+  unknown: () => undefined,
+});
 
 const settled = (part: ToolPartLike | undefined) =>
   part?.type === "tool" && (part.state?.status === "completed" || part.state?.status === "error");

@@ -174,7 +174,9 @@ export function messageRoutes(app: Hono, gateway: AgentGateway): void {
       if (!record) throw GatewayError.of("MessageNotFoundError", `Message not found: ${messageID}`);
       return { data: record };
     } catch (error) {
-      if (!(error instanceof AgentRequestError) || error.status !== 404) throw error;
+      // The agent answers 400 for an id it could never hold (not one of its message ids): not found.
+      if (!(error instanceof AgentRequestError) || (error.status !== 404 && error.status !== 400))
+        throw error;
       const inherited = overlay.inherited.find((record) => record.id === messageID);
       if (inherited) return { data: inherited };
       const entry = overlay.synthetic[agentID];
@@ -190,6 +192,8 @@ export function messageRoutes(app: Hono, gateway: AgentGateway): void {
           }),
         };
       }
+      if (error.status === 400)
+        throw GatewayError.of("MessageNotFoundError", `Message not found: ${messageID}`);
       throw error;
     }
   });

@@ -105,7 +105,7 @@ describe("useProjectRepoStatusPrefetch", () => {
     const t = setup();
     t.render({ projects: [project("a")], git: null });
     await flush();
-    expect(t.repo).toHaveBeenCalledWith(new Map());
+    expect(t.repo).toHaveBeenLastCalledWith(new Map());
   });
 
   it("publishes a non-repository as false and does not resolve it", async () => {

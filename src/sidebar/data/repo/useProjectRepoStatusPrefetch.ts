@@ -108,7 +108,7 @@ export function useProjectRepoStatusPrefetch(
 
   // Repository map.
   useEffect(() => {
-    if (!enabled) return;
+    if (!enabled || !git) return;
     const map = new Map<string, boolean | null>();
     for (const project of projects)
       map.set(
@@ -116,7 +116,7 @@ export function useProjectRepoStatusPrefetch(
         input.gitRepoStatus.get(normalizeDirectoryPath(project.normalizedPath))?.isGitRepo ?? null,
       );
     setRepo.current(map);
-  }, [enabled, projects, input.gitRepoStatus]);
+  }, [enabled, git, projects, input.gitRepoStatus]);
 
   // Root branches.
   const remembered = useRef(

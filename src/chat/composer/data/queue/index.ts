@@ -1,3 +1,4 @@
+import { createStore } from "zustand/vanilla";
 import { getRuntimeKey, runtimeFetch, saveSettings } from "../../../../runtime/index.ts";
 import { promptHistoryEntry, promptHistorySessionKey, promptHistoryStore } from "../history/index.ts";
 import { createMessageQueueStore } from "./messageQueueStore.ts";
@@ -7,18 +8,22 @@ export * from "./queuedMessage.ts";
 export { queuedMessagePreview } from "./queuedMessagePreview.ts";
 export { handleMessageQueueEvent, serverQueueEnabledFromHealth } from "./queueEvents.ts";
 
-let serverQueueEnabled = false;
+/**
+ * Whether the host keeps and delivers the queue (server mode); null until its health answer told.
+ * While unknown the page neither delivers nor mirrors as the host would, so nothing goes out twice.
+ */
+export const serverQueueModeStore = createStore<{ enabled: boolean | null }>(() => ({ enabled: null }));
 
 /** Set from the host's health answer (`serverQueueEnabledFromHealth`). */
 export function setServerQueueEnabled(enabled: boolean): void {
-  serverQueueEnabled = enabled;
+  serverQueueModeStore.setState({ enabled });
 }
 
 /** The page's one message queue. */
 export const messageQueueStore = createMessageQueueStore({
   fetch: (path, init) => runtimeFetch(path, init),
   getRuntimeKey,
-  isServerQueueEnabled: () => serverQueueEnabled,
+  isServerQueueEnabled: () => serverQueueModeStore.getState().enabled === true,
   saveSettings: (changes) => void saveSettings(changes),
   recordPromptHistory: (target, content, attachments) => {
     const key = promptHistorySessionKey(target.runtimeKey, target.directory, target.sessionId);

@@ -1,0 +1,148 @@
+import { cleanup, render } from "@testing-library/react";
+import { userEvent } from "vitest/browser";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import "../../styles/app.css";
+import { configStore } from "../../config/install.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { ChatInput } from "./ChatInput.tsx";
+import { composerCatalog } from "./catalog.ts";
+import { focusComposer, insertIntoComposer } from "./composerHandle.ts";
+import { provideDraftStorage } from "./drafts/composerDraftStore.ts";
+import { PromptHistorySearch } from "./floating/PromptHistorySearch.tsx";
+import { type ComposerSendRequest, provideComposerEnvironment } from "./support/composerEnvironment.ts";
+
+const sends: ComposerSendRequest[] = [];
+let status: "idle" | "busy" = "idle";
+
+beforeEach(() => {
+  sends.length = 0;
+  status = "idle";
+  const memory = new Map<string, string>();
+  provideDraftStorage({
+    getItem: (k) => memory.get(k) ?? null,
+    setItem: (k, v) => void memory.set(k, v),
+    removeItem: (k) => void memory.delete(k),
+  });
+  configStore().setState({
+    agents: [
+      { name: "build", mode: "primary" },
+      { name: "explore", mode: "subagent" },
+    ],
+  } as never);
+  composerCatalog.setState({
+    commands: { "/p": { items: [], loadedAt: Date.now() } },
+    skills: { "/p": { items: [], loadedAt: Date.now() } },
+  });
+  provideComposerEnvironment({
+    runtimeKey: () => "local",
+    currentSessionId: () => "s1",
+    sessionDirectory: () => "/p",
+    sessionWorktreePath: () => null,
+    sessionStatus: () => ({ type: status }),
+    selection: () => ({ providerID: "fake", modelID: "m" }),
+    isPhone: () => false,
+    send: async (request) => {
+      sends.push(request);
+    },
+  });
+  sessionUiStore().setState({ currentSessionId: "s1", currentSessionDirectory: "/p" } as never);
+});
+afterEach(() => {
+  cleanup();
+  provideComposerEnvironment(null);
+  provideDraftStorage(null);
+});
+
+describe("ChatInput in Chromium", () => {
+  it("shows an agent mention as a chip and sends the text on Enter", async () => {
+    const { container } = render(<ChatInput sessionId="s1" />);
+    const content = container.querySelector(".cm-content") as HTMLElement;
+    await userEvent.click(content);
+    await userEvent.keyboard("ask @explore to look");
+    await expect.poll(() => container.querySelector(".qv-composer-chip")?.textContent).toBe("explore");
+    await userEvent.keyboard("{Enter}");
+    await expect.poll(() => sends.length).toBe(1);
+    expect(sends[0]).toMatchObject({
+      content: "ask @explore to look",
+      sessionId: "s1",
+      agentMentionName: "explore",
+      inputMode: "normal",
+    });
+    expect(content.textContent).not.toContain("look");
+  });
+
+  it("enters shell mode on '!' at the start and sends the command as shell input", async () => {
+    const { container } = render(<ChatInput sessionId="s1" />);
+    await userEvent.click(container.querySelector(".cm-content") as HTMLElement);
+    await userEvent.keyboard("!ls -la");
+    expect(container.querySelector("[data-composer-shell-mode]")).not.toBeNull();
+    await userEvent.keyboard("{Enter}");
+    await expect.poll(() => sends[0]).toMatchObject({ content: "ls -la", inputMode: "shell" });
+  });
+
+  it("takes focus and inserted text through the keyboard layer's handle", async () => {
+    const { container } = render(<ChatInput sessionId="s1" />);
+    expect(focusComposer()).toBe(true);
+    expect(insertIntoComposer("from outside")).toBe(true);
+    await expect.poll(() => container.querySelector(".cm-content")?.textContent).toBe("from outside");
+  });
+});
+
+describe("PromptHistorySearch in Chromium", () => {
+  const history = ["fix the build", "write tests", "fix the docs"].map((text) => ({ text, attachments: [] }));
+
+  it("shows the empty status even with a query", () => {
+    const { container } = render(
+      <PromptHistorySearch
+        history={[]}
+        initialQuery="abc"
+        olderRequest={0}
+        onPick={() => undefined}
+        onClose={() => undefined}
+      />,
+    );
+    expect(container.querySelector("[data-prompt-history-search-empty]")?.textContent).toBe("No prompts yet");
+  });
+
+  it("selects the newest match, moves older on request and stops at the oldest", () => {
+    const picks: string[] = [];
+    const props = {
+      history,
+      initialQuery: "fix",
+      onPick: (entry: { value: { text: string } }) => picks.push(entry.value.text),
+      onClose: () => undefined,
+    };
+    const { container, rerender } = render(<PromptHistorySearch {...props} olderRequest={0} />);
+    const selected = () => container.querySelector('[aria-selected="true"]')?.textContent;
+    expect(selected()).toBe("fix the docs");
+    rerender(<PromptHistorySearch {...props} olderRequest={3} />);
+    expect(selected()).toBe("fix the build");
+    rerender(<PromptHistorySearch {...props} olderRequest={4} />);
+    expect(selected()).toBe("fix the build");
+  });
+
+  it("matches every word ignoring case, and Enter with no match keeps it open", async () => {
+    const picks: string[] = [];
+    const closes: string[] = [];
+    const { container } = render(
+      <PromptHistorySearch
+        history={history}
+        initialQuery=""
+        olderRequest={0}
+        onPick={(entry) => picks.push(entry.value.text)}
+        onClose={(reason) => closes.push(reason)}
+      />,
+    );
+    await userEvent.keyboard("DOCS fix");
+    expect(
+      [...container.querySelectorAll("[data-prompt-history-search-row-text]")].map((row) => row.textContent),
+    ).toEqual(["fix the docs"]);
+    await userEvent.keyboard("{Enter}");
+    expect(picks).toEqual(["fix the docs"]);
+    await userEvent.keyboard("{Backspace>20/}zzz{Enter}");
+    expect(container.querySelector("[data-prompt-history-search-no-matches]")).not.toBeNull();
+    expect(picks).toHaveLength(1);
+    await userEvent.keyboard("{Escape}");
+    expect(closes).toEqual(["dismiss"]);
+  });
+});

@@ -1,0 +1,90 @@
+import { AnimatePresence } from "motion/react";
+import type { Ref } from "react";
+import { AnimatedPresence } from "../../../ui/widgets/AnimatedPresence.tsx";
+import {
+  CommandAutocomplete,
+  MentionAutocomplete,
+  SkillAutocomplete,
+  SnippetAutocomplete,
+} from "./popups.tsx";
+import type { AutocompleteHandle, AutocompleteKind, OverlayPosition } from "./types.ts";
+
+export interface AutocompletePopupHostProps {
+  open: AutocompleteKind | null;
+  query: string;
+  overlayPosition: OverlayPosition | null;
+  onClose: () => void;
+  directory: string | null | undefined;
+  commandRef: Ref<AutocompleteHandle>;
+  skillRef: Ref<AutocompleteHandle>;
+  snippetRef: Ref<AutocompleteHandle>;
+  mentionRef: Ref<AutocompleteHandle>;
+  onCommandSelect: (name: string, kind: "command" | "skill") => void;
+  onSkillSelect: (name: string) => void;
+  onSnippetSelect: (name: string) => void;
+  onFileSelect: (file: { path: string; relativePath: string; name: string; isDirectory: boolean }) => void;
+  onAgentSelect: (name: string) => void;
+  currentSessionId?: string | null;
+}
+
+/** The open popup above the composer, grown from its top start corner. */
+export function AutocompletePopupHost(props: AutocompletePopupHostProps) {
+  // The locale provider keeps the document's direction in step with the interface.
+  const direction = typeof document !== "undefined" && document.documentElement.dir === "rtl" ? "rtl" : "ltr";
+  const position = props.overlayPosition;
+  const style = position
+    ? {
+        position: "absolute" as const,
+        bottom: position.bottom,
+        [direction === "rtl" ? "right" : "left"]: position.left,
+        ...(position.maxHeight !== undefined ? { maxHeight: position.maxHeight } : {}),
+      }
+    : undefined;
+  const common = { searchQuery: props.query, onClose: props.onClose };
+  return (
+    <AnimatePresence>
+      {props.open && props.open !== "emoji" ? (
+        <AnimatedPresence
+          key={props.open}
+          pace="brief"
+          className="qv-autocomplete-layer pointer-events-auto absolute inset-x-0 bottom-full z-30"
+          style={{ transformOrigin: direction === "rtl" ? "top right" : "top left" }}
+        >
+          {props.open === "command" ? (
+            <CommandAutocomplete
+              ref={props.commandRef}
+              {...common}
+              style={style}
+              directory={props.directory}
+              onCommandSelect={props.onCommandSelect}
+            />
+          ) : props.open === "skill" ? (
+            <SkillAutocomplete
+              ref={props.skillRef}
+              {...common}
+              style={style}
+              directory={props.directory}
+              onSkillSelect={props.onSkillSelect}
+            />
+          ) : props.open === "snippet" ? (
+            <SnippetAutocomplete
+              ref={props.snippetRef}
+              {...common}
+              style={style}
+              onSnippetSelect={props.onSnippetSelect}
+            />
+          ) : (
+            <MentionAutocomplete
+              ref={props.mentionRef}
+              {...common}
+              style={style}
+              directory={props.directory}
+              onAgentSelect={props.onAgentSelect}
+              onFileSelect={props.onFileSelect}
+            />
+          )}
+        </AnimatedPresence>
+      ) : null}
+    </AnimatePresence>
+  );
+}

@@ -1,0 +1,57 @@
+import { describe, expect, it } from "vitest";
+import { detectMentionQuery } from "./mentionQuery.ts";
+import { mergeCommandsAndSkills } from "./mergeCommandsAndSkills.ts";
+import { mentionFileIcon } from "./popups.tsx";
+
+describe("mention query", () => {
+  it.each<[string, string, Partial<Parameters<typeof detectMentionQuery>[0]>, string | null]>([
+    ["'@' at the start opens an empty query", "@", {}, ""],
+    ["'@' after a space", "hi @bu", {}, "bu"],
+    ["'@' after a letter (an address) opens nothing", "me@bu", {}, null],
+    ["a paste holding '@' opens nothing", "hi @bu", { inputSource: "paste", insertedText: "@bu" }, null],
+    ["a line break closes it", "@a\nb", {}, null],
+    ["a query starting with a space closes it", "@ a", { continuesPastSpace: () => true }, null],
+    ["a space the host rejects closes it", "@my ag", { continuesPastSpace: () => false }, null],
+    ["a space the host accepts keeps it", "@my ag", { continuesPastSpace: (q) => q === "my ag" }, "my ag"],
+    ["inside a completed mention", "@build x", { isCompleted: (at) => at === 0 }, null],
+  ])("%s", (_name, value, extra, expected) => {
+    expect(detectMentionQuery({ value, cursorPosition: value.length, ...extra })).toBe(expected);
+  });
+});
+
+describe("merge of commands and skills", () => {
+  it("shows a command and a skill of one name once, as the command, in the command's place", () => {
+    const merged = mergeCommandsAndSkills(
+      [{ name: "review", description: "cmd" }, { name: "fix" }],
+      [{ name: "plan" }, { name: "review", description: "skill" }],
+    );
+    expect(merged.map((entry) => [entry.name, entry.kind, entry.description])).toEqual([
+      ["review", "command", "cmd"],
+      ["fix", "command", undefined],
+      ["plan", "skill", undefined],
+    ]);
+  });
+
+  it("lets a built-in skill shadow another skill of its name", () => {
+    const merged = mergeCommandsAndSkills(
+      [],
+      [
+        { name: "a", description: "user" },
+        { name: "a", isBuiltIn: true, description: "built" },
+      ],
+    );
+    expect(merged).toEqual([{ name: "a", isBuiltIn: true, description: "built", kind: "skill" }]);
+  });
+});
+
+describe("file result icons", () => {
+  it.each([
+    ["tsx", "code"],
+    ["json", "code"],
+    ["md", "file"],
+    ["PNG", "file-image"],
+    ["txt", "file-pdf"],
+  ])("%s shows %s", (extension, icon) => {
+    expect(mentionFileIcon(extension).name).toBe(icon);
+  });
+});

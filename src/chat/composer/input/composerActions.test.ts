@@ -1,0 +1,288 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import type { AttachedFile } from "../data/attachments/attachedFile.ts";
+import { type ComposerTarget, createComposerInputStore } from "../data/attachments/composerInputStore.ts";
+import type { MessageQueueStore } from "../data/queue/index.ts";
+import type { ComposerEnvironment, ComposerSendRequest } from "../support/composerEnvironment.ts";
+import { goalArming } from "../support/goalArming.ts";
+import { provideComposerCatalogSource } from "../catalog.ts";
+import { type ComposerWorking, createComposerActions } from "./composerActions.ts";
+
+const target: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s1" };
+const file = (id: string): AttachedFile => ({
+  id,
+  file: new File(["x"], `${id}.txt`),
+  dataUrl: "data:text/plain;base64,eA==",
+  mimeType: "text/plain",
+  filename: `${id}.txt`,
+  size: 1,
+  source: "local",
+});
+
+/** A fake session model: a status to report, and sends that resolve or reject as told. */
+function setup(
+  options: {
+    selection?: { providerID: string; modelID: string; agent?: string };
+    status?: "idle" | "busy";
+    behavior?: "queue" | "steer";
+    sendError?: unknown;
+    queueError?: unknown;
+    queueGate?: Promise<void>;
+  } = {},
+) {
+  const sends: ComposerSendRequest[] = [];
+  const queued: unknown[] = [];
+  const toasts: string[] = [];
+  let text = "";
+  let mode: "normal" | "shell" = "normal";
+  let submitting = false;
+  let linked: never[] = [];
+  const inputs = createComposerInputStore();
+  const env: Partial<ComposerEnvironment> = {
+    runtimeKey: () => "local",
+    sessionStatus: () => ({ type: options.status ?? "idle" }),
+    selection: () => options.selection ?? { providerID: "p", modelID: "m", agent: "build" },
+    agents: () => [{ name: "explore", mode: "subagent" }],
+    isPhone: () => false,
+    settleAgentPick: () => undefined,
+    captureModelPickSettlement: () => () => undefined,
+    send: async (request) => {
+      sends.push(request);
+      if (options.sendError !== undefined) throw options.sendError;
+    },
+  };
+  const queue = {
+    getState: () => ({
+      followUpBehavior: options.behavior ?? "queue",
+      addToQueue: async (_target: unknown, input: unknown) => {
+        queued.push(input);
+        await options.queueGate;
+        if (options.queueError !== undefined) throw options.queueError;
+      },
+    }),
+  } as unknown as MessageQueueStore;
+  const working: ComposerWorking = {
+    target: () => target,
+    sessionId: () => target.sessionId,
+    directory: () => target.directory,
+    getText: () => text,
+    setText: (next) => {
+      text = next;
+    },
+    inputMode: () => mode,
+    setInputMode: (next) => {
+      mode = next;
+    },
+    confirmedMentions: { current: new Set() },
+    linkedItems: () => linked,
+    setLinkedItems: (items) => {
+      linked = items as never[];
+    },
+    sideQuestion: false,
+    isSubmitting: () => submitting,
+    setSubmitting: (value) => {
+      submitting = value;
+    },
+    preSendBlocked: () => false,
+    focus: () => undefined,
+    knownCommands: () => [{ name: "review" }],
+    knownSkills: () => [],
+    goalBudget: () => null,
+  };
+  const actions = createComposerActions(working, {
+    env: env as ComposerEnvironment,
+    inputs,
+    queue,
+    toast: (key, _params, raw) => toasts.push(raw ?? key),
+  });
+  const enter = (mods: { ctrl?: boolean } = {}) =>
+    actions.submitFromEnter({ ctrlKey: mods.ctrl ?? false, metaKey: false, preventDefault: () => undefined });
+  return {
+    actions,
+    enter,
+    sends,
+    queued,
+    toasts,
+    inputs,
+    type: (value: string) => {
+      text = value;
+    },
+    text: () => text,
+    linked: () => linked as unknown[],
+    link: (items: unknown[]) => {
+      linked = items as never[];
+    },
+    setMode: (next: "normal" | "shell") => {
+      mode = next;
+    },
+    mode: () => mode,
+  };
+}
+
+beforeEach(() => goalArming.getState().setArmed(false));
+
+describe("choosing send, queue or steer", () => {
+  it.each<
+    [
+      string,
+      { status?: "idle" | "busy"; behavior?: "queue" | "steer" },
+      { ctrl?: boolean; shell?: boolean; text?: string },
+      "send" | "queue" | "steer",
+    ]
+  >([
+    ["plain Enter on a working session queues", { status: "busy" }, {}, "queue"],
+    [
+      "plain Enter on a working session steers with the steering behaviour",
+      { status: "busy", behavior: "steer" },
+      {},
+      "steer",
+    ],
+    ["Ctrl+Enter sends at once", { status: "busy" }, { ctrl: true }, "send"],
+    ["Enter on an idle session sends", { status: "idle" }, {}, "send"],
+    ["shell mode always sends", { status: "busy" }, { shell: true }, "send"],
+    ["a known /name is sent, not queued", { status: "busy" }, { text: "/review now" }, "send"],
+  ])("%s", async (_name, options, how, expected) => {
+    const composer = setup(options);
+    composer.type(how.text ?? "hello");
+    if (how.shell) composer.setMode("shell");
+    await composer.enter({ ctrl: how.ctrl });
+    const got = composer.queued.length ? "queue" : composer.sends[0]?.delivery === "steer" ? "steer" : "send";
+    expect(got).toBe(expected);
+    expect(composer.text()).toBe("");
+  });
+});
+
+describe("a failed queue", () => {
+  it("shows the toast and gives back text, attachments, synthetic parts and the goal", async () => {
+    const composer = setup({ status: "busy", queueError: new Error("refused") });
+    composer.type("\nqueue me\n");
+    composer.inputs.getState().setAttachedFiles([file("a")], target);
+    composer.inputs.getState().setPendingSyntheticParts([{ text: "note", synthetic: true }], target);
+    goalArming.getState().setArmed(true, "ship it");
+    const issue = {
+      kind: "repository-issue",
+      id: "1",
+      title: "Bug",
+      url: "https://git.test/i/1",
+      contextText: "Issue 1",
+    };
+    composer.link([issue]);
+    await composer.enter();
+    expect(composer.linked()).toEqual([issue]);
+    expect(composer.queued[0]).toMatchObject({
+      content: "queue me",
+      goal: { tokenBudget: null, objective: "ship it" },
+    });
+    expect(composer.toasts).toEqual(["chat.queuedMessage.toast.queueFailed"]);
+    expect(composer.text()).toBe("queue me");
+    expect(
+      composer.inputs
+        .getState()
+        .getAttachedFiles(target)
+        .map((entry) => entry.id),
+    ).toEqual(["a"]);
+    expect(composer.inputs.getState().getPendingSyntheticParts(target)).toEqual([
+      { text: "note", synthetic: true },
+    ]);
+    expect(goalArming.getState()).toMatchObject({ armed: true, objectiveOverride: "ship it" });
+  });
+
+  it("appends the old content as pending input when new text was typed meanwhile", async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const composer = setup({ status: "busy", queueError: new Error("refused"), queueGate: gate });
+    composer.type("old text");
+    const queued = composer.enter();
+    await Promise.resolve();
+    await Promise.resolve();
+    composer.type("new text");
+    release();
+    await queued;
+    expect(composer.text()).toBe("new text");
+    expect(composer.inputs.getState().consumePendingInputText(target)).toEqual({
+      text: "old text",
+      mode: "append",
+    });
+  });
+});
+
+describe("what a queued message carries", () => {
+  it("omits the send config without a model, and keeps the content when snippet expansion fails", async () => {
+    provideComposerCatalogSource({
+      expandText: async () => {
+        throw new Error("no snippets");
+      },
+    });
+    const composer = setup({ status: "busy", selection: { providerID: "", modelID: "" } });
+    composer.type("ask @explore #sig");
+    await composer.enter();
+    provideComposerCatalogSource(null);
+    expect(composer.queued[0]).toEqual({
+      content: "ask @explore #sig",
+      text: "ask @explore #sig",
+      agentMention: "explore",
+    });
+  });
+});
+
+describe("send failures", () => {
+  it.each<[string, unknown, boolean, string[]]>([
+    [
+      "413 with a timeout gives the too-large toast",
+      new Error("413 Payload: request timeout"),
+      true,
+      ["chat.chatInput.toast.attachmentsTooLarge"],
+    ],
+    ["a timeout without attachments gives no toast", new Error("Request timed out"), false, []],
+    [
+      "a timeout with attachments",
+      new Error("gateway timeout"),
+      true,
+      ["chat.chatInput.toast.sendAttachmentsFailed"],
+    ],
+    [
+      "413 inside an id is no size failure",
+      new Error("Session ses_41312 was not found"),
+      false,
+      ["Session ses_41312 was not found"],
+    ],
+    [
+      "413 inside a port is no size failure",
+      new Error("connect ECONNREFUSED 127.0.0.1:4137"),
+      false,
+      ["connect ECONNREFUSED 127.0.0.1:4137"],
+    ],
+    [
+      "a 413 status",
+      Object.assign(new Error("Too big"), { status: 413 }),
+      false,
+      ["chat.chatInput.toast.attachmentsTooLarge"],
+    ],
+    ["runtime changed", new Error("Runtime changed"), false, ["chat.chatInput.toast.messageSendFailed"]],
+    ["an empty failure", "", false, ["chat.chatInput.toast.messageSendFailed"]],
+  ])("%s", async (_name, error, withAttachment, toasts) => {
+    const composer = setup({ sendError: error });
+    composer.type("hello");
+    if (withAttachment) composer.inputs.getState().setAttachedFiles([file("a")], target);
+    await composer.enter();
+    expect(composer.toasts).toEqual(toasts);
+    expect(composer.text()).toBe("hello");
+    if (withAttachment)
+      expect(
+        composer.inputs
+          .getState()
+          .getAttachedFiles(target)
+          .map((entry) => entry.id),
+      ).toEqual(["a"]);
+  });
+
+  it("does not add restored attachments twice", async () => {
+    const composer = setup({ sendError: new Error("timeout") });
+    composer.type("x");
+    composer.inputs.getState().setAttachedFiles([file("a")], target);
+    await composer.enter();
+    composer.inputs.getState().restoreAttachedFiles([file("a")], target);
+    expect(composer.inputs.getState().getAttachedFiles(target)).toHaveLength(1);
+  });
+});

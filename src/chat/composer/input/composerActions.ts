@@ -1,0 +1,310 @@
+import { findSubagentMention } from "../../../config/controls/subagent-mention.ts";
+import { t } from "../../../i18n/index.ts";
+import { notifierHook } from "../../../shell/notifier.ts";
+import { buildSkillInstruction, catalogSource, isSlashInvocation } from "../catalog.ts";
+import type { AttachedFile } from "../data/attachments/attachedFile.ts";
+import {
+  type ComposerInputStore,
+  type ComposerTarget,
+  composerInputStore,
+} from "../data/attachments/composerInputStore.ts";
+import { buildComposerContextParts } from "../data/parts/contextParts.ts";
+import type { LinkedItem } from "../data/parts/restoreParts.ts";
+import {
+  type MessageQueueStore,
+  messageQueueStore,
+  type QueueGoal,
+  queueTargetFor,
+} from "../data/queue/index.ts";
+import { findPrefixedTokens } from "../editor/tokens/tokens.ts";
+import { type ComposerEnvironment, composerEnvironment } from "../support/composerEnvironment.ts";
+import { goalArming } from "../support/goalArming.ts";
+import { composerContent } from "../text.ts";
+import { classifySendFailure, failureText } from "./sendFailure.ts";
+
+export type InputMode = "normal" | "shell";
+
+/** The composer's working state as the actions read and write it. */
+export interface ComposerWorking {
+  target(): ComposerTarget | null;
+  sessionId(): string | null;
+  directory(): string | null;
+  getText(): string;
+  setText(text: string): void;
+  inputMode(): InputMode;
+  setInputMode(mode: InputMode): void;
+  confirmedMentions: { current: Set<string> };
+  linkedItems(): LinkedItem[];
+  setLinkedItems(items: LinkedItem[]): void;
+  sideQuestion: boolean;
+  /** A submission is running (the busy guard). */
+  isSubmitting(): boolean;
+  setSubmitting(value: boolean): void;
+  /** Sending is blocked (no model, a running upload, …). */
+  preSendBlocked(): boolean;
+  onSubmit?: () => void;
+  focus(): void;
+  knownCommands(): ReadonlyArray<{ name: string }>;
+  knownSkills(): ReadonlyArray<{ name: string }>;
+  goalBudget(): number | null;
+  markDirectoryMissing?: (directory: string) => void;
+  /** After a successful send (a new-session draft's work draft is done then). */
+  onSent?: (target: ComposerTarget | null) => void;
+}
+
+export interface ComposerActionDeps {
+  env?: ComposerEnvironment;
+  inputs?: ComposerInputStore;
+  queue?: MessageQueueStore;
+  toast?: (key: string, params?: Record<string, string>, raw?: string) => void;
+}
+
+interface Taken {
+  content: string;
+  text: string;
+  attachments: AttachedFile[];
+  synthetic: Array<{ text: string; synthetic: true }>;
+  linked: LinkedItem[];
+  goal: { armed: boolean; objectiveOverride: string | null };
+  target: ComposerTarget | null;
+  inputMode: InputMode;
+}
+
+const defaultToast = (key: string, params?: Record<string, string>, raw?: string) =>
+  notifierHook.current.show({ kind: "error", title: raw ?? t(key, params) });
+
+const sendFileOf = (file: AttachedFile) => ({
+  mime: file.mimeType,
+  url: file.dataUrl,
+  filename: file.filename,
+});
+
+export function createComposerActions(working: ComposerWorking, deps: ComposerActionDeps = {}) {
+  const env = () => deps.env ?? composerEnvironment();
+  const inputs = () => deps.inputs ?? composerInputStore;
+  const queue = () => deps.queue ?? messageQueueStore;
+  const toast = deps.toast ?? defaultToast;
+
+  const hasContent = () =>
+    Boolean(working.getText().trim()) || inputs().getState().getAttachedFiles(working.target()).length > 0;
+
+  /** Empties the composer before the network answers, keeping what it took for a failure. */
+  async function take(content: string): Promise<Taken> {
+    const target = working.target();
+    const state = inputs().getState();
+    const attachments = [...state.getAttachedFiles(target)];
+    let text = content;
+    try {
+      text = await catalogSource().expandText(content);
+    } catch (error) {
+      console.warn("[queue] Failed to expand snippets, queueing original text:", error);
+    }
+    const synthetic = state.consumePendingSyntheticParts(target) ?? [];
+    const linked = working.linkedItems();
+    const goal = text.trim() ? goalArming.getState().consume() : { armed: false, objectiveOverride: null };
+    working.onSubmit?.();
+    working.setText("");
+    working.confirmedMentions.current = new Set();
+    if (attachments.length) state.clearAttachedFiles(target);
+    working.setLinkedItems([]);
+    if (!env().isPhone()) working.focus();
+    return { content, text, attachments, synthetic, linked, goal, target, inputMode: working.inputMode() };
+  }
+
+  /** Gives everything back to the target: new text typed meanwhile is kept, the old content appended. */
+  function giveBack(taken: Taken, target: ComposerTarget | null) {
+    const state = inputs().getState();
+    if (taken.goal.armed) goalArming.getState().setArmed(true, taken.goal.objectiveOverride);
+    if (working.getText().trim()) state.setPendingInputText(taken.content, "append", target);
+    else working.setText(taken.content);
+    if (taken.attachments.length) state.restoreAttachedFiles(taken.attachments, target);
+    if (taken.synthetic.length)
+      state.setPendingSyntheticParts(
+        [...(state.getPendingSyntheticParts(target) ?? []), ...taken.synthetic],
+        target,
+      );
+    if (taken.linked.length) {
+      const current = working.linkedItems();
+      working.setLinkedItems([...current, ...taken.linked.filter((item) => !current.includes(item))]);
+    }
+  }
+
+  function contextParts(taken: Taken) {
+    const skills = new Set(working.knownSkills().map((skill) => skill.name));
+    const mentioned = findPrefixedTokens(taken.content, "$", skills).map((token) => token.name);
+    const instruction = buildSkillInstruction([...new Set(mentioned)]);
+    return buildComposerContextParts(
+      {
+        inlineComments: [],
+        syntheticTexts: taken.synthetic.map((part) => part.text),
+        references: taken.linked as never[],
+      },
+      instruction || null,
+    );
+  }
+
+  function goalOf(taken: Taken): QueueGoal | undefined {
+    if (!taken.goal.armed) return undefined;
+    return {
+      tokenBudget: working.goalBudget(),
+      ...(taken.goal.objectiveOverride?.trim() ? { objective: taken.goal.objectiveOverride } : {}),
+    } as QueueGoal;
+  }
+
+  async function sendFromComposer(options: { delivery?: "steer" } = {}): Promise<void> {
+    if (working.isSubmitting() || !hasContent() || working.preSendBlocked()) return;
+    const environment = env();
+    const runtimeKey = environment.runtimeKey();
+    const sessionId = working.sessionId();
+    const directory = working.directory();
+    const selection = environment.selection();
+    const inputMode = working.inputMode();
+    working.setSubmitting(true);
+    const taken = await take(composerContent(working.getText()));
+    if (inputMode === "shell") working.setInputMode("normal");
+    const parts = contextParts(taken);
+    const mention = findSubagentMention(taken.content, environment.agents()).mention;
+    try {
+      await environment.send({
+        sessionId,
+        directory,
+        runtimeKey,
+        content: inputMode === "shell" ? taken.content : taken.text,
+        providerID: selection.providerID,
+        modelID: selection.modelID,
+        ...(selection.agent ? { agent: selection.agent } : {}),
+        ...(selection.variant ? { variant: selection.variant } : {}),
+        files: taken.attachments.map(sendFileOf),
+        ...(mention ? { agentMentionName: mention.name } : {}),
+        additionalParts: parts.map((part) => ({
+          text: part.text,
+          synthetic: part.kind !== "instruction",
+          ...(part.metadata ? { metadata: part.metadata } : {}),
+        })),
+        inputMode,
+        ...(options.delivery ? { delivery: options.delivery } : {}),
+      });
+      working.setSubmitting(false);
+      if (sessionId && selection.agent) environment.settleAgentPick(sessionId, selection.agent);
+      working.onSent?.(taken.target);
+    } catch (error) {
+      handleSendFailure(error, taken);
+    }
+  }
+
+  function handleSendFailure(error: unknown, taken: Taken): void {
+    const text = failureText(error);
+    console.error("Message send failed:", text || error);
+    working.setSubmitting(false);
+    const target = taken.target ?? working.target();
+    giveBack(taken, target);
+    const verdict = classifySendFailure(error, {
+      attachmentsRestored: taken.attachments.length > 0,
+      tracksDirectory: Boolean(working.directory()),
+      sideQuestion: working.sideQuestion,
+    });
+    if (!verdict) return;
+    if (verdict.kind === "missing-directory") {
+      const directory = working.directory();
+      if (directory) working.markDirectoryMissing?.(directory);
+      return;
+    }
+    if (verdict.kind === "text") toast("", undefined, verdict.text);
+    else toast(verdict.key, verdict.params);
+  }
+
+  async function queueFromComposer(): Promise<void> {
+    if (working.isSubmitting() || !hasContent()) return;
+    const environment = env();
+    const runtimeKey = environment.runtimeKey();
+    const sessionId = working.sessionId();
+    const queueTarget = queueTargetFor(sessionId, working.directory(), runtimeKey);
+    if (!sessionId || !queueTarget) return;
+    if (
+      isSlashInvocation(
+        working.getText(),
+        working.inputMode(),
+        working.knownCommands(),
+        working.knownSkills(),
+      )
+    ) {
+      await sendFromComposer();
+      return;
+    }
+    if (working.preSendBlocked()) return;
+    const selection = environment.selection();
+    const settleModel =
+      selection.providerID && selection.modelID
+        ? environment.captureModelPickSettlement(
+            sessionId,
+            selection.providerID,
+            selection.modelID,
+            runtimeKey,
+          )
+        : null;
+    const inputMode = working.inputMode();
+    working.setSubmitting(true);
+    const taken = await take(composerContent(working.getText()));
+    const mention = findSubagentMention(taken.content, environment.agents()).mention;
+    const context = contextParts(taken);
+    const goal = goalOf(taken);
+    try {
+      await queue()
+        .getState()
+        .addToQueue(queueTarget, {
+          content: taken.content,
+          text: taken.text,
+          ...(mention ? { agentMention: mention.name } : {}),
+          ...(taken.attachments.length ? { attachments: taken.attachments } : {}),
+          ...(context.length ? { context } : {}),
+          ...(selection.providerID && selection.modelID
+            ? {
+                sendConfig: {
+                  providerID: selection.providerID,
+                  modelID: selection.modelID,
+                  ...(selection.agent ? { agent: selection.agent } : {}),
+                  ...(selection.variant ? { variant: selection.variant } : {}),
+                },
+              }
+            : {}),
+          ...(goal ? { goal } : {}),
+        });
+    } catch (error) {
+      console.warn("[queue] failed to queue message:", error);
+      working.setSubmitting(false);
+      toast("chat.queuedMessage.toast.queueFailed");
+      giveBack(taken, taken.target);
+      return;
+    }
+    working.setSubmitting(false);
+    if (selection.agent) environment.settleAgentPick(sessionId, selection.agent);
+    if (inputMode !== "shell") settleModel?.();
+  }
+
+  /** The Enter choice: send, queue or steer by the follow-up behaviour. */
+  function submitFromEnter(
+    event: { ctrlKey: boolean; metaKey: boolean; preventDefault(): void },
+    options: { blocked?: boolean; suspended?: boolean; secondBusy?: boolean } = {},
+  ) {
+    event.preventDefault();
+    if (options.blocked) return;
+    const sessionId = working.sessionId();
+    const status = sessionId ? env().sessionStatus(sessionId, working.directory()) : null;
+    const working_ =
+      Boolean(sessionId) && ((status !== null && status.type !== "idle") || options.secondBusy === true);
+    const followUp =
+      !working.sideQuestion &&
+      !options.suspended &&
+      working.inputMode() === "normal" &&
+      hasContent() &&
+      working_;
+    const now = event.ctrlKey || event.metaKey || !followUp;
+    if (queue().getState().followUpBehavior === "queue")
+      return now ? sendFromComposer() : queueFromComposer();
+    return now ? sendFromComposer() : sendFromComposer({ delivery: "steer" });
+  }
+
+  return { sendFromComposer, queueFromComposer, submitFromEnter, handleSendFailure };
+}
+
+export type ComposerActions = ReturnType<typeof createComposerActions>;

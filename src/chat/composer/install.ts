@@ -1,0 +1,18 @@
+import { provideSessionInputDeps } from "../../session/send/session-input.ts";
+import { buildSkillInstruction, commandsOf, loadSkills, skillsOf } from "./catalog.ts";
+
+/**
+ * Wires the composer into the send path: the commands and skills it knows decide whether "/name"
+ * runs a command or adds a skill, and the skill instruction is the composer's.
+ */
+export function installComposer(): void {
+  provideSessionInputDeps({
+    knownCommands: (directory) => commandsOf(directory),
+    knownSkills: (directory) => skillsOf(directory),
+    reloadSkills: async (directory) => {
+      if (directory) await loadSkills(directory);
+      return skillsOf(directory);
+    },
+    skillInstruction: (names) => buildSkillInstruction(names) || null,
+  });
+}

@@ -1,0 +1,147 @@
+/**
+ * What the composer reads and does outside its own stores: the current session and its status, the
+ * directory it works in, the send through the session model, and the selection of model and agent.
+ * The app's wiring is the default; tests install a fake session model with `provideComposerEnvironment`.
+ */
+import type { SessionStatus } from "../../../contracts/agent.ts";
+import { configStore } from "../../../config/install.ts";
+import { selectionStore } from "../../../config/selection/selection-store.ts";
+import { directoryStore } from "../../../runtime/directory/directory-store.ts";
+import type { SendFile } from "../../../session/send/optimistic-send.ts";
+import { type AdditionalPart, sendSessionInput } from "../../../session/send/session-input.ts";
+import { sessionStores } from "../../../session/stores/session-stores.ts";
+import { sendMessage } from "../../../session/ui/send-message.ts";
+import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
+import { runtimeAccess } from "../../../sync/client/runtime-access.ts";
+
+export interface ComposerSendRequest {
+  sessionId: string | null;
+  directory: string | null;
+  runtimeKey: string;
+  content: string;
+  providerID: string;
+  modelID: string;
+  agent?: string;
+  variant?: string;
+  files: SendFile[];
+  agentMentionName?: string;
+  additionalParts: AdditionalPart[];
+  inputMode: "normal" | "shell";
+  delivery?: "steer";
+}
+
+export interface ComposerSelection {
+  providerID: string;
+  modelID: string;
+  agent?: string;
+  variant?: string;
+}
+
+export interface ComposerEnvironment {
+  runtimeKey(): string;
+  currentSessionId(): string | null;
+  sessionDirectory(sessionId: string): string | null;
+  sessionStatus(sessionId: string, directory: string | null): SessionStatus | null;
+  /** The session's worktree path (attachment or metadata), if any. */
+  sessionWorktreePath(sessionId: string): string | null;
+  newSessionDraft(): {
+    open: boolean;
+    workDraftId: string;
+    bootstrapPendingDirectory: string | null;
+    directoryOverride: string | null;
+    pendingWorktreeRequestId: string | null;
+  };
+  activeProjectPath(): string | null;
+  currentDirectory(): string | null;
+  selection(): ComposerSelection;
+  /** Sends now; rejects with the failure. */
+  send(request: ComposerSendRequest): Promise<void>;
+  settleAgentPick(sessionId: string, agent: string): void;
+  captureModelPickSettlement(
+    sessionId: string,
+    providerID: string,
+    modelID: string,
+    runtimeKey: string,
+  ): () => void;
+  agents(): Array<{ name: string; mode?: string; hidden?: boolean }>;
+  isPhone(): boolean;
+}
+
+const app: ComposerEnvironment = {
+  runtimeKey: () => runtimeAccess().getRuntimeKey(),
+  currentSessionId: () => sessionUiStore().getState().currentSessionId,
+  sessionDirectory: (sessionId) => {
+    const state = sessionUiStore().getState();
+    return (
+      state.getDirectoryForSession(sessionId) ??
+      (state.currentSessionId === sessionId ? state.currentSessionDirectory : null)
+    );
+  },
+  sessionStatus: (sessionId, directory) =>
+    sessionStores().childStore(directory).getState().session_status?.[sessionId] ?? null,
+  sessionWorktreePath: (sessionId) => {
+    const metadata = sessionUiStore().getState().worktreeMetadata[sessionId] as { path?: string } | undefined;
+    return metadata?.path ?? null;
+  },
+  newSessionDraft: () => sessionUiStore().getState().newSessionDraft,
+  activeProjectPath: () => null,
+  currentDirectory: () => directoryStore().getState().currentDirectory || null,
+  selection: () => {
+    const state = configStore().getState();
+    return {
+      providerID: state.currentProviderId,
+      modelID: state.currentModelId,
+      ...(state.currentAgentName ? { agent: state.currentAgentName } : {}),
+      ...(state.currentVariant ? { variant: state.currentVariant } : {}),
+    };
+  },
+  async send(request) {
+    if (!request.sessionId) {
+      // A new-session draft: the session model creates the session and gives the text back itself.
+      await sendMessage(
+        request.content,
+        request.providerID,
+        request.modelID,
+        request.agent,
+        request.files,
+        request.agentMentionName,
+        request.additionalParts,
+        request.variant,
+        undefined,
+        {
+          inputMode: request.inputMode,
+          ...(request.delivery ? { delivery: request.delivery } : {}),
+        },
+      );
+      return;
+    }
+    await sendSessionInput({
+      runtimeKey: request.runtimeKey,
+      sessionId: request.sessionId,
+      directory: request.directory,
+      content: request.content,
+      providerID: request.providerID,
+      modelID: request.modelID,
+      ...(request.agent ? { agent: request.agent } : {}),
+      ...(request.variant ? { variant: request.variant } : {}),
+      files: request.files,
+      additionalParts: request.additionalParts,
+      inputMode: request.inputMode,
+      ...(request.agentMentionName ? { agentMentionName: request.agentMentionName } : {}),
+      ...(request.delivery ? { delivery: request.delivery } : {}),
+    });
+  },
+  settleAgentPick: (sessionId, agent) => selectionStore().getState().settleSessionAgentPick(sessionId, agent),
+  captureModelPickSettlement: (sessionId, providerID, modelID, runtimeKey) =>
+    selectionStore().getState().captureSessionModelPickSettlement(sessionId, providerID, modelID, runtimeKey),
+  agents: () => configStore().getState().agents,
+  isPhone: () => false,
+};
+
+let environment: ComposerEnvironment = app;
+
+export function provideComposerEnvironment(next: Partial<ComposerEnvironment> | null): void {
+  environment = next ? { ...app, ...next } : app;
+}
+
+export const composerEnvironment = (): ComposerEnvironment => environment;

@@ -1,0 +1,68 @@
+import { renderHook } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { LocaleProvider } from "../../../i18n/index.ts";
+import { provideComposerEnvironment } from "./composerEnvironment.ts";
+import { composerDirectory, useDraftTitle } from "./supportHooks.ts";
+
+afterEach(() => provideComposerEnvironment(null));
+
+const draft = (extra: Record<string, unknown> = {}) => ({
+  open: true,
+  workDraftId: "w",
+  bootstrapPendingDirectory: null,
+  directoryOverride: null,
+  pendingWorktreeRequestId: null,
+  ...extra,
+});
+
+describe("composer directory", () => {
+  it.each<[string, string | null, Record<string, unknown>, string | null]>([
+    ["a session's own directory", "s1", { sessionDirectory: () => "/own" }, "/own"],
+    [
+      "a session's worktree when it has no directory",
+      "s1",
+      { sessionDirectory: () => null, sessionWorktreePath: () => "/wt" },
+      "/wt",
+    ],
+    [
+      "a resolved draft override",
+      null,
+      { newSessionDraft: () => draft({ directoryOverride: "/draft" }) },
+      "/draft",
+    ],
+    [
+      "nothing while the draft's directory still resolves, even with an active project",
+      null,
+      {
+        newSessionDraft: () => draft({ directoryOverride: "/draft", pendingWorktreeRequestId: "r" }),
+        activeProjectPath: () => "/project",
+      },
+      null,
+    ],
+    [
+      "the active project without a session or draft",
+      null,
+      { newSessionDraft: () => draft({ open: false }), activeProjectPath: () => "/project" },
+      "/project",
+    ],
+  ])("%s", (_name, sessionId, env, expected) => {
+    provideComposerEnvironment({
+      currentDirectory: () => "/current",
+      activeProjectPath: () => null,
+      sessionWorktreePath: () => null,
+      ...env,
+    });
+    expect(composerDirectory(sessionId)).toBe(expected);
+  });
+});
+
+describe("draft title", () => {
+  const wrapper = ({ children }: { children: ReactNode }) => <LocaleProvider>{children}</LocaleProvider>;
+  it("shows a project name with '$' unchanged, and the plain title without a project", () => {
+    expect(renderHook(() => useDraftTitle("cost$1 $& app"), { wrapper }).result.current).toBe(
+      "What shall we work on in cost$1 $& app?",
+    );
+    expect(renderHook(() => useDraftTitle(null), { wrapper }).result.current).toBe("What shall we work on?");
+  });
+});

@@ -1,0 +1,101 @@
+import { useEffect, useMemo, useRef } from "react";
+import { useStore } from "zustand";
+import { selectionStore } from "../../../config/selection/selection-store.ts";
+import { t } from "../../../i18n/index.ts";
+import { useLocale } from "../../../i18n/index.ts";
+import { composerEnvironment } from "./composerEnvironment.ts";
+
+export type DraftDirectoryResolution =
+  { status: "resolved"; directory: string | null } | { status: "pending" };
+
+/** A draft's directory is known once no worktree is still being made for it. */
+export function resolveDraftDirectory(
+  directory: string,
+  draft: { pendingWorktreeRequestId: string | null },
+): DraftDirectoryResolution {
+  return draft.pendingWorktreeRequestId ? { status: "pending" } : { status: "resolved", directory };
+}
+
+/** The directory for the composer's attachments and file operations, or null. */
+export function composerDirectory(sessionId: string | null): string | null {
+  const env = composerEnvironment();
+  if (sessionId) {
+    const own = env.sessionDirectory(sessionId) ?? env.sessionWorktreePath(sessionId);
+    if (own) return own;
+  } else {
+    const draft = env.newSessionDraft();
+    const wanted = draft.open ? (draft.bootstrapPendingDirectory ?? draft.directoryOverride) : null;
+    if (wanted) {
+      const resolution = resolveDraftDirectory(wanted, draft);
+      return resolution.status === "resolved" ? resolution.directory : null;
+    }
+  }
+  return env.activeProjectPath() ?? env.currentDirectory();
+}
+
+export function useComposerDirectory(sessionId: string | null): string | null {
+  return composerDirectory(sessionId);
+}
+
+export interface RetryModelPickPort {
+  /** The model the session's next send would use, "provider/model". */
+  nextSendModel(sessionId: string): string | null;
+  /** Switches the session's model on the server. */
+  switchSessionModel(
+    sessionId: string,
+    directory: string | null,
+    providerId: string,
+    modelId: string,
+  ): Promise<void>;
+}
+
+/** While a session retries, a model the user picks is applied to the session for the next attempt. */
+export function useRetryModelPick(
+  sessionId: string | null,
+  directory: string | null,
+  status: { type: string; attempt?: number } | null,
+  port: RetryModelPickPort | null,
+): void {
+  const pick = useStore(selectionStore(), (state) =>
+    sessionId ? state.getSessionModelPick(sessionId) : null,
+  );
+  const pickText = pick ? `${pick.providerId}/${pick.modelId}` : null;
+  const attempt = status?.type === "retry" ? (status.attempt ?? 0) : null;
+  useEffect(() => {
+    if (!sessionId || attempt === null || !pick || !pickText || !port) return;
+    if (port.nextSendModel(sessionId) !== pickText) return;
+    const settle = selectionStore()
+      .getState()
+      .captureSessionModelPickSettlement(
+        sessionId,
+        pick.providerId,
+        pick.modelId,
+        composerEnvironment().runtimeKey(),
+      );
+    port
+      .switchSessionModel(sessionId, directory, pick.providerId, pick.modelId)
+      .then(settle)
+      .catch((error: unknown) => console.warn("[chat] retry model pick failed:", error));
+  }, [sessionId, directory, attempt, pickText, port, pick]);
+}
+
+const PHRASES_KEY = "chat.emptyState.draftTitlePhrases";
+
+/** The title above a new-session draft's composer; a locale may offer rotating phrases. */
+export function useDraftTitle(projectName: string | null): string {
+  const { locale } = useLocale();
+  const turn = useRef(0);
+  return useMemo(() => {
+    void locale;
+    if (!projectName) return t("chat.emptyState.draftTitle");
+    const list = t(PHRASES_KEY);
+    const phrases = list === PHRASES_KEY ? [] : list.split("|").filter(Boolean);
+    if (!phrases.length)
+      return t("chat.emptyState.draftTitleWithProject", { project: projectName })
+        .split("{project}")
+        .join(projectName);
+    const phrase = phrases[turn.current % phrases.length] as string;
+    turn.current += 1;
+    return phrase.split("{project}").join(projectName);
+  }, [projectName, locale]);
+}

@@ -1,0 +1,42 @@
+import { useT } from "../../i18n/index.ts";
+import { usePrefersReducedMotion } from "../../ui/lib/reducedMotion.ts";
+import { containerPorts } from "./ports.tsx";
+
+export interface DraftCenterProps {
+  exiting?: boolean;
+  target?: "chat" | "project";
+  selectedProjectId?: string | null;
+}
+
+/** The centre of a new-session draft: its heading and starters; fades out after the draft was sent. */
+export function DraftCenter({
+  exiting = false,
+  target = "project",
+  selectedProjectId = null,
+}: DraftCenterProps) {
+  const t = useT();
+  const reducedMotion = usePrefersReducedMotion();
+  const ports = containerPorts.current;
+  const projectLabel = ports.useDraftProjectLabel(selectedProjectId);
+  const label = target === "chat" ? null : projectLabel;
+  const title = ports.useDraftTitle(label);
+  const heading =
+    title && label ? t("chat.container.draftHeading", { title, project: label }) : title || label || "";
+  return (
+    <div
+      className="qv-draft-center flex h-full flex-col items-center justify-center gap-4 px-6"
+      aria-hidden={exiting ? true : undefined}
+      style={{
+        opacity: exiting ? 0 : 1,
+        pointerEvents: exiting ? "none" : undefined,
+        transition: reducedMotion ? "none" : "opacity 120ms ease-out",
+      }}
+    >
+      {heading ? <h1 className="text-center text-xl font-medium">{heading}</h1> : null}
+      {ports.renderDraftStarters({
+        className: "qv-draft-starters",
+        onSubmit: (starter) => ports.submitDraftStarter(starter),
+      })}
+    </div>
+  );
+}

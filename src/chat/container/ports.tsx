@@ -1,0 +1,26 @@
+/**
+ * What the container takes from neighbours that land on their own: the space placeholder, the sign-in
+ * state, the draft centre's title and starters, the project label, the spaces' state.
+ */
+import type { ReactNode } from "react";
+import { createHook } from "../../runtime/hooks.ts";
+
+export interface DraftStarter {
+  id: string;
+  label: string;
+  prompt: string;
+}
+
+export const containerPorts = createHook({
+  renderSpaceChatPlaceholder: (_directory: string): ReactNode => null,
+  /** Starts signing in to the backend again. */
+  markReauthenticating: (): void => undefined,
+  useDraftTitle: (_projectLabel: string | null): string => "",
+  renderDraftStarters: (_props: {
+    className: string;
+    onSubmit: (starter: DraftStarter) => void;
+  }): ReactNode => null,
+  submitDraftStarter: (_starter: DraftStarter): void => undefined,
+  /** The label of the project a draft goes to: the chosen one, else the active one, else the first. */
+  useDraftProjectLabel: (_selectedProjectId: string | null): string | null => null,
+});

@@ -1,0 +1,168 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import { ChatScrollEngine } from "../scroll/ChatScrollEngine.ts";
+import { createElementScrollTarget } from "../scroll/scrollTarget.ts";
+import { locateQuoteRanges } from "./quoteRanges.ts";
+import { createQuoteRevealer, type QuoteRevealHost } from "./revealQuote.ts";
+
+const frames = (n = 2) =>
+  new Promise<void>((resolve) => {
+    const step = (left: number) => (left <= 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+    step(n);
+  });
+
+function mountChat(messages: Array<{ id: string; html: string; pending?: boolean }>) {
+  const node = document.createElement("div");
+  node.tabIndex = 0;
+  node.style.cssText = "height:300px;width:400px;overflow-y:auto";
+  for (const message of messages) {
+    const element = document.createElement("article");
+    element.dataset.messageId = message.id;
+    element.style.minHeight = "400px";
+    element.innerHTML = message.html;
+    if (message.pending) {
+      const pending = document.createElement("span");
+      pending.setAttribute("data-chat-quote-pending", "");
+      element.append(pending);
+    }
+    node.append(element);
+  }
+  document.body.append(node);
+  return node;
+}
+
+let disposers: Array<() => void> = [];
+afterEach(() => {
+  for (const dispose of disposers) dispose();
+  disposers = [];
+  document.body.replaceChildren();
+});
+
+function revealer(node: HTMLElement, host: Partial<QuoteRevealHost> = {}) {
+  const value = createQuoteRevealer({
+    getScrollNode: () => node,
+    loadLinkedMessage: async () => true,
+    scrollToMessage: async (id) => {
+      node.querySelector(`[data-message-id="${id}"]`)?.scrollIntoView({ block: "start" });
+      return true;
+    },
+    ...host,
+  });
+  disposers.push(() => value.dispose());
+  return value;
+}
+
+describe("locateQuoteRanges", () => {
+  it("finds a passage across elements and prefers the one with matching surroundings", () => {
+    const node = mountChat([{ id: "m", html: "<p>one <b>two</b> three</p><p>two three four</p>" }]);
+    const ranges = locateQuoteRanges([node.firstElementChild as Element], {
+      text: "two three",
+      prefix: "four",
+      suffix: "four",
+    });
+    expect(ranges?.map((range) => range.toString()).join("")).toBe("two three");
+    expect(ranges?.[0]?.startContainer.parentElement?.tagName).toBe("P");
+  });
+});
+
+describe("revealQuote", () => {
+  it("highlights the quote only once the provisional rendering is gone", async () => {
+    const node = mountChat([
+      { id: "a", html: "<p>first</p>" },
+      { id: "b", html: "<p>the quoted words are here</p>", pending: true },
+    ]);
+    const { revealQuote, currentHighlight } = revealer(node);
+    revealQuote("b", { text: "quoted words" });
+    await frames(4);
+    expect(currentHighlight()).toHaveLength(0);
+    node.querySelector("[data-chat-quote-pending]")?.remove();
+    await vi.waitFor(() =>
+      expect(
+        currentHighlight()
+          .map((range) => range.toString())
+          .join(""),
+      ).toBe("quoted words"),
+    );
+    const registry = (CSS as unknown as { highlights?: Map<string, unknown> }).highlights;
+    expect(registry?.has("qv-chat-quote")).toBe(true);
+  });
+
+  it.each([
+    [
+      "PageUp",
+      async (node: HTMLElement) => {
+        node.focus();
+        await userEvent.keyboard("{PageUp}");
+      },
+    ],
+    [
+      "a framed page scroll",
+      async (node: HTMLElement) => {
+        node.dispatchEvent(new CustomEvent("quorvane:frame-scroll", { detail: { direction: "up" } }));
+      },
+    ],
+  ])("%s cancels the reveal", async (_name, cancel) => {
+    const node = mountChat([{ id: "b", html: "<p>the quoted words are here</p>", pending: true }]);
+    const { revealQuote, currentHighlight } = revealer(node);
+    revealQuote("b", { text: "quoted words" });
+    await frames(2);
+    await cancel(node);
+    node.querySelector("[data-chat-quote-pending]")?.remove();
+    await frames(4);
+    expect(currentHighlight()).toHaveLength(0);
+  });
+
+  it("ends without scrolling when the message cannot be made available", async () => {
+    const node = mountChat([{ id: "a", html: "<p>x</p>" }]);
+    const scrollToMessage = vi.fn(async () => true);
+    const { revealQuote } = revealer(node, { loadLinkedMessage: async () => false, scrollToMessage });
+    revealQuote("gone", { text: "x" });
+    await frames(2);
+    expect(scrollToMessage).not.toHaveBeenCalled();
+  });
+});
+
+describe("settleLinkAnchor", () => {
+  it("keeps aligning while the message shows provisional content, then settles and ends", async () => {
+    const node = mountChat([
+      { id: "a", html: "<p>a</p>" },
+      { id: "b", html: "<p>b</p>", pending: true },
+      { id: "c", html: "<p>c</p>" },
+    ]);
+    const engine = new ChatScrollEngine();
+    disposers.push(engine.attach(createElementScrollTarget(node)), () => engine.dispose());
+    const complete = vi.fn();
+    const onDone = vi.fn();
+    const started = engine.settleLinkAnchor(
+      { kind: "link", anchor: { messageId: "b", offsetTop: 0 }, complete },
+      node,
+      onDone,
+    );
+    expect(started).toBe(true);
+    await frames(12);
+    expect(complete).toHaveBeenCalledTimes(1);
+    const calls = onDone.mock.calls.length;
+    await frames(4);
+    // Still aligning: the message is provisional.
+    (node.children[0] as HTMLElement).style.minHeight = "500px";
+    await frames(3);
+    expect(node.querySelector('[data-message-id="b"]')?.getBoundingClientRect().top).toBeCloseTo(
+      node.getBoundingClientRect().top,
+      0,
+    );
+    node.querySelector("[data-chat-quote-pending]")?.remove();
+    await frames(10);
+    expect(onDone.mock.calls.length).toBeGreaterThan(calls);
+    expect(node.querySelector('[data-message-id="b"]')?.getAttribute("data-qv-linked")).toBe("true");
+    expect(engine.followMode).toBe("user");
+  });
+
+  it("answers false for a message that is not in the list", () => {
+    const node = mountChat([{ id: "a", html: "<p>a</p>" }]);
+    const engine = new ChatScrollEngine();
+    disposers.push(engine.attach(createElementScrollTarget(node)), () => engine.dispose());
+    expect(
+      engine.settleLinkAnchor({ kind: "link", anchor: { messageId: "zz", offsetTop: 0 } }, node, vi.fn()),
+    ).toBe(false);
+  });
+});

@@ -1,0 +1,253 @@
+/**
+ * Reveals a quoted passage in the message it came from: the message is made available, scrolled to,
+ * and once its final rendering is in place the passage is highlighted (CSS Custom Highlight API).
+ * The user's scrolling cancels a reveal; a newer reveal replaces it.
+ */
+import { findMessageElement } from "../scroll/scrollTarget.ts";
+import { escapeSelectorValue } from "../scroll/scrollTarget.ts";
+import { locateQuoteRanges, type QuoteAnchor } from "./quoteRanges.ts";
+
+export const QUOTE_REVEAL_RETRIES = 6;
+export const QUOTE_HIGHLIGHT_MS = 2000;
+export const QUOTE_HIGHLIGHT_NAME = "qv-chat-quote";
+const CANCEL_KEYS = new Set(["ArrowUp", "ArrowDown", "PageUp", "PageDown", "Home", "End", " "]);
+
+export interface QuoteReference extends QuoteAnchor {
+  page?: { kind?: string; partId: string };
+}
+
+/** What a reveal needs of the chat that shows the message. */
+export interface QuoteRevealHost {
+  getScrollNode(): HTMLElement | null;
+  loadLinkedMessage(messageId: string): Promise<boolean>;
+  scrollToMessage(messageId: string, options: { behavior: ScrollBehavior }): Promise<boolean> | boolean;
+  resolveUiPageMessageId?(messageId: string, page: { kind?: string; partId: string }): string | null;
+  scrollToUiPageRow?(messageId: string): boolean;
+  /** A framed page registered for the part reveals the quote itself; true when it did. */
+  revealInFramedPage?(partId: string, quote: QuoteAnchor): boolean;
+  /** Hidden text of the message can be made present (folded content); the two preparation steps. */
+  canPrepare?(messageElement: Element): boolean;
+  prepare?(scrollNode: HTMLElement, messageElement: Element): void;
+  locateQuoteRanges?(roots: readonly Element[], quote: QuoteAnchor): Range[] | null;
+  requestFrame?(callback: () => void): number;
+  cancelFrame?(handle: number): void;
+}
+
+interface HighlightRegistry {
+  set(name: string, highlight: unknown): void;
+  delete(name: string): void;
+}
+
+function highlights(): HighlightRegistry | null {
+  const registry = (globalThis.CSS as unknown as { highlights?: HighlightRegistry } | undefined)?.highlights;
+  return registry && typeof (globalThis as { Highlight?: unknown }).Highlight === "function"
+    ? registry
+    : null;
+}
+
+export function createQuoteRevealer(host: QuoteRevealHost) {
+  let generation = 0;
+  let cancelRunning: (() => void) | null = null;
+  let highlighted: Range[] = [];
+  let clearTimer: ReturnType<typeof setTimeout> | null = null;
+  const requestFrame = host.requestFrame ?? ((callback: () => void) => requestAnimationFrame(callback));
+  const cancelFrame = host.cancelFrame ?? ((handle: number) => cancelAnimationFrame(handle));
+  const locate = host.locateQuoteRanges ?? locateQuoteRanges;
+
+  const clearHighlight = () => {
+    if (clearTimer !== null) clearTimeout(clearTimer);
+    clearTimer = null;
+    highlighted = [];
+    highlights()?.delete(QUOTE_HIGHLIGHT_NAME);
+  };
+  const showHighlight = (ranges: Range[]) => {
+    clearHighlight();
+    highlighted = ranges;
+    const registry = highlights();
+    if (registry) {
+      const Highlight = (globalThis as unknown as { Highlight: new (...ranges: Range[]) => unknown })
+        .Highlight;
+      registry.set(QUOTE_HIGHLIGHT_NAME, new Highlight(...ranges));
+    }
+    clearTimer = setTimeout(clearHighlight, QUOTE_HIGHLIGHT_MS);
+  };
+
+  function revealQuote(messageId: string, quote: QuoteReference): void {
+    cancelRunning?.();
+    const mine = ++generation;
+    const node = host.getScrollNode();
+    if (!node) return;
+    let cancelled = false;
+    let frame: number | null = null;
+    let observer: MutationObserver | null = null;
+    const current = () => !cancelled && generation === mine && host.getScrollNode() === node;
+    const onUser = () => end();
+    const onKey = (event: KeyboardEvent) => {
+      if (CANCEL_KEYS.has(event.key)) end();
+    };
+    const userEvents = ["wheel", "touchstart", "pointerdown", "quorvane:frame-scroll"];
+    function end() {
+      if (cancelled) return;
+      cancelled = true;
+      observer?.disconnect();
+      if (frame !== null) cancelFrame(frame);
+      frame = null;
+      for (const type of userEvents) node?.removeEventListener(type, onUser);
+      node?.removeEventListener("keydown", onKey);
+      window.removeEventListener("keydown", onKey);
+      if (cancelRunning === end) cancelRunning = null;
+    }
+    cancelRunning = end;
+    for (const type of userEvents) node.addEventListener(type, onUser, { passive: true });
+    node.addEventListener("keydown", onKey);
+    window.addEventListener("keydown", onKey);
+
+    const page = quote.page;
+    const isUiPage = page?.kind === "ui";
+    const waitFrame = () =>
+      new Promise<void>((resolve) => {
+        frame = requestFrame(() => {
+          frame = null;
+          resolve();
+        });
+      });
+
+    void (async () => {
+      let available = false;
+      try {
+        available = await host.loadLinkedMessage(messageId);
+      } catch {
+        available = false;
+      }
+      if (!available || !current()) return end();
+
+      if (page && !isUiPage) {
+        try {
+          await host.scrollToMessage(messageId, { behavior: "auto" });
+        } catch {
+          // A failed scroll counts as not shown.
+        }
+        for (let index = 0; index < QUOTE_REVEAL_RETRIES && current(); index++) {
+          await waitFrame();
+          if (!current()) break;
+          if (host.revealInFramedPage?.(page.partId, quote)) break;
+        }
+        return end();
+      }
+
+      const targetId =
+        (isUiPage && page ? host.resolveUiPageMessageId?.(messageId, page) : null) ?? messageId;
+      const blockSelector =
+        isUiPage && page
+          ? `[data-ui-render-message="${escapeSelectorValue(targetId)}"][data-ui-render-part="${escapeSelectorValue(page.partId)}"]`
+          : null;
+      const blockElement = () => (blockSelector ? node.querySelector(blockSelector) : null);
+      const messageRoots = () =>
+        Array.from(node.querySelectorAll(`[data-message-id="${escapeSelectorValue(targetId)}"]`));
+      const present = () => !!blockElement() || messageRoots().length > 0;
+      let shown = false;
+      if (isUiPage && !blockElement() && host.scrollToUiPageRow?.(targetId)) shown = true;
+      else {
+        try {
+          shown = (await host.scrollToMessage(targetId, { behavior: "auto" })) === true;
+        } catch {
+          shown = false;
+        }
+      }
+      if (!current()) return end();
+      if (!shown && !present()) return end();
+
+      let tries = 0;
+      let askedRow = false;
+      let scheduled = false;
+      const attempt = () => {
+        scheduled = false;
+        if (!current()) return;
+        const block = blockElement();
+        const roots = block ? [block] : isUiPage ? [] : messageRoots();
+        if (!roots.length) {
+          if (isUiPage && !askedRow) {
+            askedRow = true;
+            host.scrollToUiPageRow?.(targetId);
+          }
+          return;
+        }
+        if (roots.some((root) => root.querySelector("[data-chat-quote-pending]"))) return;
+        const ranges = locate(roots, quote);
+        const messageElement = findMessageElement(node, targetId);
+        if (
+          !ranges?.length &&
+          tries < QUOTE_REVEAL_RETRIES &&
+          messageElement &&
+          host.canPrepare?.(messageElement)
+        ) {
+          host.prepare?.(node, messageElement);
+          tries += 1;
+          return;
+        }
+        end();
+        if (ranges?.length) {
+          const first = ranges[0] as Range;
+          const anchor = first.startContainer.parentElement;
+          anchor?.scrollIntoView({ block: "center", inline: "nearest" });
+          showHighlight(ranges);
+        }
+      };
+      const schedule = () => {
+        if (scheduled || !current()) return;
+        scheduled = true;
+        frame = requestFrame(() => {
+          frame = null;
+          attempt();
+        });
+      };
+      observer = new MutationObserver((records) => {
+        const touches = records.some((record) => {
+          const target = record.target instanceof Element ? record.target : record.target.parentElement;
+          if (!target) return false;
+          if (blockSelector && target.closest(blockSelector)) return true;
+          if (target.closest(`[data-message-id="${escapeSelectorValue(targetId)}"]`)) return true;
+          return Array.from(record.addedNodes).some(
+            (added) =>
+              added instanceof Element &&
+              (added.matches(`[data-message-id="${escapeSelectorValue(targetId)}"]`) ||
+                !!added.querySelector(`[data-message-id="${escapeSelectorValue(targetId)}"]`)),
+          );
+        });
+        if (touches) schedule();
+      });
+      observer.observe(node, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ["data-chat-quote-pending"],
+      });
+      attempt();
+    })();
+  }
+
+  return {
+    revealQuote,
+    /** The ranges of the highlight shown now (empty when none). */
+    currentHighlight: () => highlighted,
+    dispose() {
+      cancelRunning?.();
+      clearHighlight();
+    },
+  };
+}
+
+/** The chat that shows messages installs its revealer here; `revealQuote` reaches it. */
+let activeRevealer: ReturnType<typeof createQuoteRevealer> | null = null;
+
+export function installQuoteRevealer(revealer: ReturnType<typeof createQuoteRevealer>): () => void {
+  activeRevealer = revealer;
+  return () => {
+    if (activeRevealer === revealer) activeRevealer = null;
+  };
+}
+
+export function revealQuote(messageId: string, quote: QuoteReference): void {
+  activeRevealer?.revealQuote(messageId, quote);
+}

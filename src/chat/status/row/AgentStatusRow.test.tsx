@@ -1,0 +1,110 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { t } from "../../../i18n/index.ts";
+import { setRuntimeAccess } from "../../../sync/client/runtime-access.ts";
+import type { Part } from "../../../sync/model/types.ts";
+import { SyncContext, type SyncContextValue } from "../../../sync/provider/selectorHooks.ts";
+import { globalShortcutRegistry } from "../../../ui/shortcuts/registry.ts";
+import { ChatSessionContext } from "../../permissions/card/chat-context.ts";
+import { resetUnsupportedOperations } from "../../tools/part/background/agentOperations.ts";
+import { tool } from "../../timeline/testing/messages.ts";
+import { AgentStatusRow } from "./AgentStatusRow.tsx";
+
+const DIRECTORY = "/work/project";
+
+/** One directory's live state: a busy session whose reply runs a shell command. */
+function directoryState(parts: Part[]) {
+  return {
+    session: [{ id: "s", directory: DIRECTORY }],
+    message: {
+      s: [
+        { id: "u", sessionID: "s", role: "user", time: { created: 1 } },
+        { id: "a", sessionID: "s", role: "assistant", providerID: "p", modelID: "m", time: { created: 2 } },
+      ],
+    },
+    part: { a: parts },
+    session_status: { s: { type: "busy" } },
+    sessionStatusReady: true,
+    sessionStatusInvalidated: {},
+    permission: {},
+    form: {},
+  };
+}
+
+function syncValue(state: unknown): SyncContextValue {
+  return {
+    runtimeKey: "local",
+    currentDirectory: () => DIRECTORY,
+    subscribeDirectory: () => () => undefined,
+    getState: () => state as never,
+    subscribe: () => () => undefined,
+    history: { getSnapshot: () => ({}) as never, subscribe: () => () => undefined },
+  };
+}
+
+function serve(unsupported: string[], onBackground: () => void) {
+  resetUnsupportedOperations();
+  setRuntimeAccess({
+    fetch: async (input) => {
+      const url = typeof input === "string" ? input : String((input as { url?: string }).url ?? input);
+      if (url.includes("/api/opencode/info"))
+        return Response.json({ paths: { tmp: "/tmp" }, unsupportedOperations: unsupported });
+      if (url.includes("/background")) {
+        onBackground();
+        return Response.json({});
+      }
+      return Response.json({}, { status: 404 });
+    },
+    getApiBaseUrl: () => "http://host.test",
+    getRuntimeKey: () => "local",
+    isRelayTunnelActive: () => false,
+  });
+}
+
+function wrap(state: unknown, children: ReactNode) {
+  return (
+    <SyncContext.Provider value={syncValue(state)}>
+      <ChatSessionContext.Provider
+        value={{ sessionId: "s", directory: DIRECTORY, parentOf: () => undefined }}
+      >
+        {children}
+      </ChatSessionContext.Provider>
+    </SyncContext.Provider>
+  );
+}
+
+afterEach(() => {
+  cleanup();
+  setRuntimeAccess(null);
+  resetUnsupportedOperations();
+});
+
+const runningShell = [tool("a", "c1", "bash", { command: "npm test" }, undefined, "running")];
+
+describe("AgentStatusRow", () => {
+  it("shows the running command and declines the background shortcut while the agent cannot move it", async () => {
+    const onBackground = vi.fn();
+    serve(["session.background"], onBackground);
+    render(wrap(directoryState(runningShell), <AgentStatusRow />));
+    await act(async () => undefined);
+    expect(screen.getByRole("status").getAttribute("aria-label")).toBe(
+      t("chat.agentStatus.shell", { command: "npm test" }),
+    );
+    expect(screen.queryByRole("button", { name: t("chat.statusRow.background.action") })).toBeNull();
+    expect(globalShortcutRegistry.invoke("background_session_work")).toBe(false);
+    expect(onBackground).not.toHaveBeenCalled();
+  });
+
+  it("moves the running command to the background from its shortcut when the agent offers it", async () => {
+    const onBackground = vi.fn();
+    serve([], onBackground);
+    render(wrap(directoryState(runningShell), <AgentStatusRow />));
+    await act(async () => undefined);
+    expect(screen.getByRole("button", { name: t("chat.statusRow.background.action") })).toBeTruthy();
+    await act(async () => {
+      expect(globalShortcutRegistry.invoke("background_session_work")).toBe(true);
+    });
+    await vi.waitFor(() => expect(onBackground).toHaveBeenCalledTimes(1));
+  });
+});

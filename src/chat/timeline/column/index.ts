@@ -1,0 +1,3 @@
+export * from "./ChatEmptyState.tsx";
+export * from "./KeepAlive.tsx";
+export * from "./MessageColumn.tsx";

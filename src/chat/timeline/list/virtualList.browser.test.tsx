@@ -1,0 +1,189 @@
+/**
+ * The contract of the list platform, on a 500-row fixture in real Chromium: what the message list
+ * relies on, one behaviour per case.
+ */
+import { act, cleanup, render } from "@testing-library/react";
+import { createRef } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { VirtualList, type VirtualListHandle, type VirtualListProps } from "./virtualList.tsx";
+
+interface Row {
+  key: string;
+  height: number;
+  sticky?: boolean;
+}
+
+const frames = async (count = 3) => {
+  for (let index = 0; index < count; index++)
+    await act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+};
+
+function rows(count: number, prefix = "r"): Row[] {
+  return Array.from({ length: count }, (_, index) => ({
+    key: `${prefix}${index}`,
+    height: 40 + (index % 5) * 20,
+    sticky: index % 50 === 0,
+  }));
+}
+
+function List(props: Partial<VirtualListProps<Row>> & { data: readonly Row[] }) {
+  return (
+    <VirtualList<Row>
+      keyOf={(row) => row.key}
+      typeOf={(row) => (row.sticky ? "head" : "row")}
+      renderItem={(row) => (
+        <div data-row={row.key} style={{ height: row.height, background: row.sticky ? "#eee" : undefined }}>
+          {row.key}
+        </div>
+      )}
+      defaultItemSize={60}
+      estimateItemSize={(row) => row.height}
+      scrollContainerProps={{ style: { height: 400, width: 600 }, "data-testid": "scroller" }}
+      {...props}
+    />
+  );
+}
+
+function mount(props: Partial<VirtualListProps<Row>> & { data: readonly Row[] }) {
+  const handle = createRef<VirtualListHandle<Row>>();
+  const view = render(<List handleRef={handle} {...props} />);
+  const list = () => handle.current as VirtualListHandle<Row>;
+  return { ...view, handle, list, node: () => list().getScrollNode() as HTMLElement };
+}
+
+const topOf = (key: string, node: HTMLElement) => {
+  const element = node.querySelector(`[data-row="${key}"]`);
+  if (!element) return null;
+  return element.getBoundingClientRect().top - node.getBoundingClientRect().top;
+};
+
+afterEach(cleanup);
+
+describe("VirtualList", () => {
+  it("starts at the end, renders a window of keyed rows with their item types, and reports its state", async () => {
+    const data = rows(500);
+    const { list, node } = mount({ data, startAtEnd: true });
+    await frames(4);
+    const state = list().getState();
+    expect(state.isAtEnd).toBe(true);
+    expect(state.scroll).toBeGreaterThan(0);
+    expect(state.scrollLength).toBe(400);
+    expect(state.contentLength).toBe(node().scrollHeight);
+    expect(state.data).toBe(data);
+    expect(state.indexOfKey("r499")).toBe(499);
+    expect(state.indexOfKey("missing")).toBeUndefined();
+    expect(state.elementAtIndex(499)?.getAttribute("data-item-type")).toBe("row");
+    const rendered = node().querySelectorAll("[data-row]").length;
+    expect(rendered).toBeGreaterThan(3);
+    expect(rendered).toBeLessThan(40);
+  });
+
+  it("sizes unmeasured rows by their own estimate, else by the default", async () => {
+    const data = rows(500);
+    const estimate = vi.fn((row: Row) => (row.key === "r0" ? undefined : row.height));
+    const { node } = mount({ data, estimateItemSize: estimate, endInset: 100 });
+    await frames(2);
+    const exact = data.reduce((sum, row) => sum + row.height, 0);
+    // Row 0 is rendered and measured; every other row counts its own estimate; the inset adds to the end.
+    expect(node().scrollHeight).toBe(exact + 100);
+    expect(estimate).toHaveBeenCalledWith(data[250], 250);
+  });
+
+  it("keeps the visible content in place when rows are prepended, and keeps row nodes (no recycling)", async () => {
+    const data = rows(300);
+    const { list, node, rerender, handle } = mount({ data });
+    await act(() => list().scrollToIndex({ index: 150 }));
+    await frames(3);
+    const before = topOf("r152", node());
+    const element = node().querySelector('[data-row="r152"]');
+    expect(before).not.toBeNull();
+    rerender(<List handleRef={handle} data={[...rows(40, "older"), ...data]} />);
+    await frames(4);
+    expect(Math.abs((topOf("r152", node()) ?? Number.NaN) - (before as number))).toBeLessThanOrEqual(1);
+    expect(node().querySelector('[data-row="r152"]')).toBe(element);
+  });
+
+  it.each([
+    [true, 0],
+    [false, 200],
+  ])(
+    "with size keeping %s, a row wholly above the view that grows moves the view by %i px",
+    async (keep, shift) => {
+      const data = rows(200);
+      const { list, node, rerender, handle } = mount({ data, keepVisibleContentOnSizeChange: keep });
+      await act(() => list().scrollToIndex({ index: 120 }));
+      await frames(3);
+      const before = topOf("r125", node()) as number;
+      const grown = data.map((row) => (row.key === "r121" ? { ...row, height: row.height + 200 } : row));
+      // r121 is measured, rendered and above r125; scroll it out above the view first.
+      await act(() => list().scrollToIndex({ index: 123 }));
+      await frames(3);
+      const reference = topOf("r125", node()) as number;
+      rerender(<List handleRef={handle} data={grown} keepVisibleContentOnSizeChange={keep} />);
+      await frames(4);
+      expect(before).not.toBeNull();
+      expect(Math.abs((topOf("r125", node()) as number) - reference - shift)).toBeLessThanOrEqual(1);
+    },
+  );
+
+  it("keeps one handle for its life, which reads the latest rows", async () => {
+    const { list, rerender, handle } = mount({ data: rows(10) });
+    const first = list();
+    const next = rows(20);
+    rerender(<List handleRef={handle} data={next} />);
+    await frames(2);
+    expect(list()).toBe(first);
+    expect(first.getState().data).toBe(next);
+    expect(first.getState().indexOfKey("r19")).toBe(19);
+  });
+
+  it("keeps always-rendered keys mounted far from the view", async () => {
+    const { node } = mount({ data: rows(500), startAtEnd: true, alwaysRenderKeys: ["r3", "gone"] });
+    await frames(3);
+    expect(node().querySelector('[data-row="r3"]')).not.toBeNull();
+    expect(node().querySelector('[data-row="r200"]')).toBeNull();
+  });
+
+  it("sticks the active sticky row at the top and reports its index", async () => {
+    const data = rows(500);
+    const stickyIndices = data.flatMap((row, index) => (row.sticky ? [index] : []));
+    const { list, node } = mount({ data, stickyIndices });
+    await act(() => list().scrollToIndex({ index: 120 }));
+    await frames(3);
+    const state = list().getState();
+    expect(state.activeStickyIndex).toBe(100);
+    const stuck = state.elementAtIndex(100) as HTMLElement;
+    expect(stuck).not.toBeNull();
+    expect(
+      Math.abs(stuck.getBoundingClientRect().top - node().getBoundingClientRect().top),
+    ).toBeLessThanOrEqual(1);
+  });
+
+  it("draws a header and a footer, reports their sizes, and calls back on scroll", async () => {
+    const metrics = vi.fn();
+    const onScroll = vi.fn();
+    const { list, node } = mount({
+      data: rows(50),
+      header: <div style={{ height: 30 }}>header</div>,
+      footer: <div style={{ height: 20 }}>footer</div>,
+      onMetricsChange: metrics,
+      onScroll,
+    });
+    await frames(2);
+    expect(metrics).toHaveBeenLastCalledWith({ headerSize: 30, footerSize: 20 });
+    expect(node().textContent).toContain("header");
+    await act(() => list().scrollToEnd());
+    await frames(2);
+    expect(onScroll).toHaveBeenCalled();
+    expect(list().getState().isAtEnd).toBe(true);
+    expect(node().textContent).toContain("footer");
+  });
+
+  it("scrolls to an index with an offset, and refuses an index out of range", async () => {
+    const { list, node } = mount({ data: rows(500) });
+    await act(() => list().scrollToIndex({ index: 300, viewOffset: 50 }));
+    await frames(3);
+    expect(Math.abs((topOf("r300", node()) ?? Number.NaN) - 50)).toBeLessThanOrEqual(1);
+    expect(await list().scrollToIndex({ index: 900 })).toBe(false);
+  });
+});

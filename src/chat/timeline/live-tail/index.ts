@@ -1,0 +1,2 @@
+export * from "./LiveTailUpdater.tsx";
+export * from "./liveTailStore.ts";

@@ -1,0 +1,57 @@
+/**
+ * The live tail: a minimal observable cell that holds the refreshed tail entry. A value is stored during
+ * render without telling anyone and announced after the commit, so only the tail's rows re-render.
+ */
+import { useCallback, useRef, useSyncExternalStore } from "react";
+
+export interface LiveTailStore<T> {
+  get(): T;
+  /** Stores a value without telling the subscribers. */
+  set(value: T): void;
+  subscribe(listener: () => void): () => void;
+  notify(): void;
+}
+
+export function createLiveTailStore<T>(initial: T): LiveTailStore<T> {
+  let value = initial;
+  let announced = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    set(next) {
+      value = next;
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    notify() {
+      // A notify without a new value (a StrictMode double effect) tells no one.
+      if (announced === value) return;
+      announced = value;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
+const noSubscription = () => () => undefined;
+
+/** The store's value, followed while `enabled`; null when not enabled or without a store. */
+export function useLiveTailValue<T>(store: LiveTailStore<T> | null | undefined, enabled: boolean): T | null {
+  // The value this row last drew: an announcement of a value the row already drew during render
+  // (stored before its render, announced after the commit) does not render it again.
+  const drawn = useRef<T | null>(null);
+  const subscribe = useCallback(
+    (listener: () => void) =>
+      store && enabled
+        ? store.subscribe(() => {
+            if (store.get() !== drawn.current) listener();
+          })
+        : noSubscription(),
+    [store, enabled],
+  );
+  const read = () => (store && enabled ? store.get() : null);
+  const value = useSyncExternalStore(subscribe, read, read);
+  drawn.current = value;
+  return value;
+}

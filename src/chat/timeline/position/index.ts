@@ -1,0 +1,3 @@
+export * from "./keepPositionOnPrepend.ts";
+export * from "./pinScrollTopOnPhone.ts";
+export * from "./usePositionKeeper.ts";

@@ -1,0 +1,118 @@
+/**
+ * What a row hands to the message component: the turn grouping context and the contexts the message
+ * body reads (its slice, the final message of a folded turn, the pages hoisted out of it). The chat
+ * installs its message component through `ChatMessageSlotContext`; the default draws `MessageBody`.
+ */
+import { type ComponentType, createContext, memo, useContext } from "react";
+import type { Message, Part } from "../../../sync/model/types.ts";
+import { MessageBody } from "../../messages/body/MessageBody.tsx";
+import type { StreamPhase } from "../../messages/text/partText.ts";
+import type { TurnActivitySummary } from "../activity/summarizeTurnActivity.ts";
+import type { ActivityPart, MessageSlice } from "../projection/types.ts";
+import type { FinalMessageContextValue } from "../projection/useTurnFoldState.ts";
+import type { ReviewTransferDirection, TimelineRowContext } from "./rowContext.ts";
+import { useTimelineSettings } from "./timelineSettings.tsx";
+
+export interface TurnGroupingContext {
+  turnId: string;
+  isFirstAssistantInTurn: boolean;
+  isLastAssistantInTurn: boolean;
+  isLatestTurn: boolean;
+  isWorking: boolean;
+  hasTools: boolean;
+  hasReasoning: boolean;
+  /** Only on the last assistant message: what the earlier assistant messages of the turn wrote. */
+  earlierAssistantText?: string;
+  /** Only on the summary carriers (the first, the last and the active message when it carries it). */
+  summaryBody?: string;
+  activityParts?: readonly ActivityPart[];
+  headerMessageId?: string;
+  changedFiles?: TurnActivitySummary;
+  userMessageCreatedAt?: number;
+  assistantVariant?: string;
+}
+
+export interface ChatMessageProps {
+  message: Message;
+  nextMessage?: Message;
+  turnGroupingContext?: TurnGroupingContext;
+  assistantHeaderMessageId?: string;
+  isInActiveTurn: boolean;
+  activeStreamingPhase: StreamPhase | null;
+  reviewTransferDirection?: ReviewTransferDirection;
+  animateUserOnMount: boolean;
+  onUserAnimationConsumed?: TimelineRowContext["onUserAnimationConsumed"];
+  scrollToBottom?: TimelineRowContext["scrollToBottom"];
+}
+
+/** The final message context with the page parts it names, for the body to draw before its text. */
+export interface FinalMessageSlotValue extends FinalMessageContextValue {
+  pageParts: readonly Part[];
+}
+
+export const MessageSliceContext = createContext<MessageSlice | null>(null);
+export const FinalMessageContext = createContext<FinalMessageSlotValue | null>(null);
+const NO_PAGES: ReadonlySet<string> = new Set();
+export const HoistedPagesContext = createContext<ReadonlySet<string>>(NO_PAGES);
+
+export const useMessageSlice = () => useContext(MessageSliceContext);
+export const useFinalMessageContextValue = () => useContext(FinalMessageContext);
+export const useHoistedPageIds = () => useContext(HoistedPagesContext);
+
+/** The message component the rows draw; the default draws the message body alone. */
+export const DefaultChatMessage = memo(function DefaultChatMessage(props: ChatMessageProps) {
+  const { message, turnGroupingContext, activeStreamingPhase } = props;
+  const settings = useTimelineSettings();
+  const slice = useMessageSlice();
+  const finalContext = useFinalMessageContextValue();
+  const hoisted = useHoistedPageIds();
+  const info = message.info;
+  const isFinal = finalContext?.messageId === info.id;
+  return (
+    <div
+      data-message-id={info.id}
+      data-message-slice={slice ? `${slice.index}/${slice.count}` : undefined}
+      data-message-role={info.role}
+    >
+      <MessageBody
+        isUser={info.role === "user"}
+        messageId={info.id}
+        sessionId={info.sessionID}
+        parts={message.parts ?? []}
+        streamPhase={activeStreamingPhase}
+        grouped={turnGroupingContext !== undefined}
+        slice={slice}
+        hoistedPageIds={hoisted}
+        finalActivity={
+          isFinal && finalContext
+            ? {
+                messageId: finalContext.messageId,
+                expanded: finalContext.expanded,
+                contentId: finalContext.contentId,
+                pages: finalContext.pageParts,
+              }
+            : null
+        }
+        turn={
+          turnGroupingContext
+            ? {
+                isLastAssistantInTurn: turnGroupingContext.isLastAssistantInTurn,
+                activityParts: turnGroupingContext.activityParts ?? [],
+                earlierAssistantText: Boolean(turnGroupingContext.earlierAssistantText),
+              }
+            : null
+        }
+        showReasoningTraces={settings.showReasoningTraces}
+        collapsibleThinkingBlocks={settings.collapsibleThinkingBlocks}
+        isMobile={settings.isMobile}
+        changedFiles={
+          turnGroupingContext?.isLastAssistantInTurn
+            ? turnGroupingContext.changedFiles?.changedFiles
+            : undefined
+        }
+      />
+    </div>
+  );
+});
+
+export const ChatMessageSlotContext = createContext<ComponentType<ChatMessageProps>>(DefaultChatMessage);

@@ -1,0 +1,47 @@
+/**
+ * The records synthetic messages carry for the timeline's own rows: a subagent run, a dispatched
+ * session's result and a workflow report. Each sits in the message's metadata under its key (with the
+ * matching internal description); the message's text is the run's output.
+ */
+import { z } from "zod";
+import type { MessageInfo } from "../../../sync/model/types.ts";
+
+export const SUBAGENT_RUN_METADATA_KEY = "quorvaneSubagentRun";
+export const DISPATCHED_SESSION_METADATA_KEY = "quorvaneDispatchedSession";
+export const WORKFLOW_REPORT_METADATA_KEY = "quorvaneWorkflowReport";
+
+const subagentRunSchema = z.object({
+  childSessionID: z.string().min(1),
+  agent: z.string().optional(),
+  description: z.string().optional(),
+  state: z.enum(["running", "completed", "error", "cancelled"]),
+});
+const dispatchedSchema = z.object({
+  sessionID: z.string().min(1),
+  title: z.string().optional(),
+  state: z.enum(["completed", "error", "cancelled"]),
+});
+export const WORKFLOW_REPORT_STATES = ["completed", "failed", "stopped", "declined"] as const;
+const workflowReportSchema = z.object({ name: z.string(), state: z.enum(WORKFLOW_REPORT_STATES) });
+
+export type SubagentRunRecord = z.infer<typeof subagentRunSchema> & { output: string };
+export type DispatchedSessionResult = z.infer<typeof dispatchedSchema> & { output: string };
+export type WorkflowReport = z.infer<typeof workflowReportSchema> & { output: string };
+
+function read<T>(info: MessageInfo, key: string, schema: z.ZodType<T>): (T & { output: string }) | null {
+  if (info.role !== "synthetic") return null;
+  const parsed = schema.safeParse(info.metadata?.[key]);
+  return parsed.success ? { ...parsed.data, output: info.text } : null;
+}
+
+export const readSubagentRun = (info: MessageInfo) =>
+  read(info, SUBAGENT_RUN_METADATA_KEY, subagentRunSchema);
+export const readDispatchedSessionResult = (info: MessageInfo) =>
+  read(info, DISPATCHED_SESSION_METADATA_KEY, dispatchedSchema);
+export const readWorkflowReport = (info: MessageInfo) =>
+  read(info, WORKFLOW_REPORT_METADATA_KEY, workflowReportSchema);
+
+/** Ids the interface gives messages the agent has not stored (yet). */
+export function isProvisionalMessageId(id: string): boolean {
+  return id.startsWith("synthetic_") || id.startsWith("local_") || id.startsWith("optimistic_");
+}

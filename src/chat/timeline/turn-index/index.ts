@@ -1,0 +1,2 @@
+export * from "./activeElementTracker.ts";
+export * from "./turnIndex.ts";

@@ -1,0 +1,64 @@
+import { z } from "zod";
+
+/**
+ * Work drafts: the text, confirmed mentions and attachments of a new-session draft, kept by the host.
+ * GET the list; PUT "/<id>" saves one (413 when its attachments are too large); DELETE removes it;
+ * GET "/<id>/attachments/<attachment id>" answers a data attachment's bytes.
+ */
+export const SESSION_DRAFTS_PATH = "/api/session-drafts";
+export const SESSION_DRAFT_PATH = "/api/session-drafts/:id";
+export const SESSION_DRAFT_ATTACHMENT_PATH = "/api/session-drafts/:id/attachments/:attachmentId";
+
+export const sessionDraftPath = (id: string) => `${SESSION_DRAFTS_PATH}/${encodeURIComponent(id)}`;
+export const sessionDraftAttachmentPath = (id: string, attachmentId: string) =>
+  `${sessionDraftPath(id)}/attachments/${encodeURIComponent(attachmentId)}`;
+
+/** Ids name files on the host: letters, digits, "-" and "_" only. */
+export const DRAFT_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+/** The most a draft's data attachments may hold, decoded. */
+export const DRAFT_ATTACHMENTS_LIMIT = 25 * 1024 * 1024;
+export const DRAFT_BODY_LIMIT = 36 * 1024 * 1024;
+export const DRAFT_TOO_LARGE_MESSAGE = "The draft's attachments are too large to keep";
+
+export const SessionDraftAttachmentSchema = z.object({
+  id: z.string(),
+  filename: z.string(),
+  mimeType: z.string(),
+  size: z.number(),
+  kind: z.enum(["path", "data"]),
+  path: z.string().optional(),
+});
+export type SessionDraftAttachment = z.infer<typeof SessionDraftAttachmentSchema>;
+
+export const SessionDraftSchema = z.object({
+  id: z.string(),
+  directory: z.string(),
+  projectId: z.string().nullable(),
+  text: z.string(),
+  mentions: z.array(z.string()),
+  attachments: z.array(SessionDraftAttachmentSchema),
+  updatedAt: z.number().optional(),
+});
+export type SessionDraft = z.infer<typeof SessionDraftSchema>;
+
+/** An attachment as the UI sends it: a path on the host, data, or neither when the host holds it already. */
+export const SessionDraftAttachmentInputSchema = z.object({
+  id: z.string().regex(DRAFT_ID_PATTERN),
+  filename: z.string().max(1024),
+  mimeType: z.string().max(256),
+  size: z.number().nonnegative(),
+  path: z.string().max(4096).optional(),
+  dataUrl: z.string().optional(),
+});
+
+export const SessionDraftSaveSchema = z.object({
+  directory: z.string().max(4096),
+  projectId: z.string().max(512).nullable(),
+  text: z.string(),
+  mentions: z.array(z.string()),
+  attachments: z.array(SessionDraftAttachmentInputSchema).max(200),
+});
+export type SessionDraftSave = z.infer<typeof SessionDraftSaveSchema>;
+
+export const SessionDraftListSchema = z.object({ drafts: z.array(SessionDraftSchema) });
+export const SessionDraftAnswerSchema = z.object({ draft: SessionDraftSchema });

@@ -1,0 +1,30 @@
+/**
+ * The app-wide background pieces every shell mounts once: the web session mirror, the visibility
+ * report, the keyboard layer, the merged-worktree clean-up and the hosts of background work.
+ */
+import type { ComponentType } from "react";
+import { createHook } from "../../runtime/hooks.ts";
+import { useGlobalKeyboardShortcuts } from "../keyboard/useGlobalKeyboardShortcuts.ts";
+import { useAppVisibilityReporter } from "../status/visibility.ts";
+import { useWebSessionStateMirror } from "../status/webSessionStateMirror.ts";
+
+/** Pieces owned by the projects and automation subsystems; none until they install theirs. */
+export const backgroundServicesHook = createHook<{
+  MergedWorktreeCleanup: ComponentType<{ enabled: boolean }> | null;
+  BackgroundWorkHost: ComponentType<{ backgroundWorkEnabled: boolean }> | null;
+  ExtraHost: ComponentType | null;
+}>({ MergedWorktreeCleanup: null, BackgroundWorkHost: null, ExtraHost: null });
+
+export function AppBackgroundServices({ backgroundWorkEnabled }: { backgroundWorkEnabled: boolean }) {
+  useWebSessionStateMirror();
+  useAppVisibilityReporter();
+  useGlobalKeyboardShortcuts();
+  const { MergedWorktreeCleanup, BackgroundWorkHost, ExtraHost } = backgroundServicesHook.current;
+  return (
+    <>
+      {MergedWorktreeCleanup ? <MergedWorktreeCleanup enabled={backgroundWorkEnabled} /> : null}
+      {BackgroundWorkHost ? <BackgroundWorkHost backgroundWorkEnabled={backgroundWorkEnabled} /> : null}
+      {ExtraHost ? <ExtraHost /> : null}
+    </>
+  );
+}

@@ -1,0 +1,47 @@
+/** The header pieces the frame registers: start controls, the title bar with the session switcher, end-side window controls. */
+import { useStore } from "zustand";
+import { useT } from "../../i18n/LocaleProvider.tsx";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { sessionStores } from "../../session/stores/session-stores.ts";
+import { Icon } from "../../ui/icon/Icon.tsx";
+import { HeaderLeftControls } from "./HeaderLeftControls.tsx";
+import { SessionSwitcherDropdown } from "./SessionSwitcherDropdown.tsx";
+import { TitleBarSpacer } from "./TitleBarSpacer.tsx";
+import { useWindowControlsPlacement, WindowControls } from "./WindowControls.tsx";
+
+export function HeaderStart() {
+  return <HeaderLeftControls />;
+}
+
+function CurrentSessionTrigger() {
+  const t = useT();
+  const id = useStore(sessionUiStore(), (state) => state.currentSessionId);
+  const title = id
+    ? sessionStores().globalSession(id)?.title?.trim() || t("sessions.sidebar.session.untitled")
+    : t("sessions.sidebar.header.actions.newSession");
+  return (
+    <SessionSwitcherDropdown>
+      <button
+        type="button"
+        data-session-switcher-trigger=""
+        className="app-region-no-drag flex min-w-0 max-w-[24rem] items-center gap-1 rounded-md px-2 py-1 text-ui-label hover:bg-interactive-hover"
+      >
+        <span className="truncate">{title}</span>
+        <Icon name="arrow-down-s" className="size-3.5 shrink-0" />
+      </button>
+    </SessionSwitcherDropdown>
+  );
+}
+
+export function HeaderTitleBar() {
+  const { usesFramelessChrome, side } = useWindowControlsPlacement();
+  const endSide =
+    typeof document !== "undefined" && document.documentElement.dir === "rtl" ? "left" : "right";
+  return (
+    <>
+      <CurrentSessionTrigger />
+      <TitleBarSpacer />
+      {usesFramelessChrome && side === endSide ? <WindowControls visible position={side} /> : null}
+    </>
+  );
+}

@@ -1,0 +1,63 @@
+/**
+ * Registers the desktop frame with the shell root: the header pieces, the sidebar frame, the
+ * app-wide hooks (queued delivery, fonts, title, routing events, scroll lock, overlay insets) and the
+ * hosts (background services, guest overlays, trust dialogs).
+ */
+import { createElement, useEffect } from "react";
+import { AppBackgroundServices } from "./effects/AppBackgroundServices.tsx";
+import { GuestSurfacesHost } from "./effects/GuestSurfacesHost.tsx";
+import { useAppFontEffects } from "./effects/useAppFontEffects.ts";
+import { applyWindowControlsOverlayInsets } from "./effects/windowControlsOverlay.ts";
+import { installOpenCodeTrustPrompt } from "./dialogs/openCodeTrust.ts";
+import { TrustDialogsHost } from "./dialogs/TrustDialogsHost.tsx";
+import { HeaderStart, HeaderTitleBar } from "./frame/FrameHeader.tsx";
+import { SidebarFrameMount } from "./frame/SidebarFrameMount.tsx";
+import { useRootScrollLock } from "./frame/useRootScrollLock.ts";
+import { setKeyboardPorts } from "./keyboard/ports.ts";
+import { abortSessionRun } from "./keyboard/useGlobalKeyboardShortcuts.ts";
+import { useLocalQueueDelivery } from "./queue/queueMode.ts";
+import { useQueuedMessageAutoSend } from "./queue/useQueuedMessageAutoSend.ts";
+import { type ShellMounts, shellMounts } from "./root/mountTable.ts";
+import { watchReceivedPages } from "./status/receivedPages.ts";
+import { useRoutingEvents } from "./status/routingEvents.ts";
+import { useWindowTitle } from "./status/windowTitle.ts";
+
+function useQueueDelivery() {
+  useQueuedMessageAutoSend({ enabled: useLocalQueueDelivery() });
+}
+
+/** The app keeps one watch of the received pages (the pages rail item and its list read the store). */
+function useReceivedPagesWatch() {
+  useEffect(() => watchReceivedPages("app"), []);
+}
+
+function useOverlayInsets() {
+  useEffect(() => applyWindowControlsOverlayInsets(), []);
+}
+
+function BackgroundServicesHost() {
+  return createElement(AppBackgroundServices, { backgroundWorkEnabled: true });
+}
+
+let installed = false;
+
+export function installFrame(mounts: ShellMounts = shellMounts): void {
+  if (installed && mounts === shellMounts) return;
+  if (mounts === shellMounts) installed = true;
+  mounts.header.push(HeaderStart, HeaderTitleBar);
+  mounts.sidebarFrame = SidebarFrameMount;
+  mounts.hooks.push(
+    useQueueDelivery,
+    useAppFontEffects,
+    useWindowTitle,
+    useRoutingEvents,
+    useRootScrollLock,
+    useOverlayInsets,
+    useReceivedPagesWatch,
+  );
+  mounts.hosts.push(BackgroundServicesHost, GuestSurfacesHost, TrustDialogsHost);
+  mounts.startupWork.push(() => {
+    setKeyboardPorts({ abortSessionRun });
+    installOpenCodeTrustPrompt();
+  });
+}

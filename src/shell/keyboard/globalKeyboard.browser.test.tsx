@@ -1,0 +1,197 @@
+import { EditorView } from "@codemirror/view";
+import { act, cleanup, render } from "@testing-library/react";
+import { useEffect, useRef } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import { directoryStore } from "../../runtime/directory/directory-store.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { createUiStore, type UiStoreApi } from "../layout/uiStore.ts";
+import { defaultKeyboardPorts, setKeyboardPorts } from "./ports.ts";
+import { useGlobalKeyboardShortcuts } from "./useGlobalKeyboardShortcuts.ts";
+
+const DIR = "/p/app";
+let views: EditorView[] = [];
+
+function Composer({ side = false }: { side?: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const view = new EditorView({ doc: "hello", parent: ref.current as HTMLDivElement });
+    views.push(view);
+    return () => view.destroy();
+  }, []);
+  return <div data-chat-input="true" {...(side ? { "data-btw-composer": "true" } : {})} ref={ref} />;
+}
+
+function Page({ store }: { store: UiStoreApi }) {
+  useGlobalKeyboardShortcuts({ store, escapeWindowMs: 400 });
+  return (
+    <div>
+      <div data-chat-column="pinned" data-chat-session-id="s1" data-chat-working="true">
+        <Composer />
+      </div>
+      <div data-chat-column="pinned" data-chat-session-id="s2" data-chat-working="true">
+        <Composer side />
+      </div>
+      <div data-qv-terminal="">
+        <textarea aria-label="terminal" />
+      </div>
+      <p data-testid="plain">plain text</p>
+      <input aria-label="field" />
+    </div>
+  );
+}
+
+let abort: ReturnType<typeof vi.fn<(sessionId: string) => void>>;
+const armed = () => sessionUiStore().getState().abortPromptSessionId;
+function setup() {
+  const store = createUiStore({ storage: null });
+  abort = vi.fn<(sessionId: string) => void>();
+  setKeyboardPorts({ abortSessionRun: abort, switchSessionTabByIndex: (index) => index < 4 });
+  directoryStore().setState({ currentDirectory: DIR });
+  sessionUiStore().getState().clearAbortPrompt();
+  render(<Page store={store} />);
+  return store;
+}
+
+const mainView = () => views[0] as EditorView;
+const sideView = () => views[1] as EditorView;
+const panelModes = (store: UiStoreApi) =>
+  store.getState().contextPanelByDirectory[DIR]?.tabs.map((t) => t.mode) ?? [];
+
+beforeEach(() => {
+  views = [];
+});
+afterEach(() => {
+  cleanup();
+  setKeyboardPorts(null);
+  setKeyboardPorts(defaultKeyboardPorts);
+  vi.restoreAllMocks();
+});
+
+describe("double Escape", () => {
+  it("arms on the first Escape, aborts on the second, and arms again after the deadline", async () => {
+    setup();
+    mainView().focus();
+    await userEvent.keyboard("{Escape}");
+    expect(armed()).toBe("s1");
+    expect(abort).not.toHaveBeenCalled();
+    await userEvent.keyboard("{Escape}");
+    expect(abort).toHaveBeenCalledWith("s1");
+    expect(armed()).toBeNull();
+    await userEvent.keyboard("{Escape}");
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(armed()).toBeNull();
+    await userEvent.keyboard("{Escape}");
+    expect(abort).toHaveBeenCalledTimes(1);
+    expect(armed()).toBe("s1");
+  });
+
+  it("never arms in the side composer", async () => {
+    setup();
+    sideView().focus();
+    await userEvent.keyboard("{Escape}");
+    expect(armed()).toBeNull();
+    await userEvent.keyboard("{Escape}");
+    expect(abort).not.toHaveBeenCalled();
+  });
+
+  it("an Escape with a pending prefix only cancels the prefix", async () => {
+    const store = setup();
+    act(() => store.getState().setShortcutOverride("open_help", "mod+g h"));
+    mainView().focus();
+    await userEvent.keyboard("{Control>}g{/Control}{Escape}");
+    expect(armed()).toBeNull();
+    await userEvent.keyboard("h");
+    expect(store.getState().isHelpDialogOpen).toBe(false);
+    await userEvent.keyboard("{Escape}");
+    expect(armed()).toBe("s1");
+  });
+});
+
+describe("keys", () => {
+  it("in a terminal only the terminal and panel-expansion shortcuts act", async () => {
+    const store = setup();
+    const sidebar = store.getState().isSidebarOpen;
+    (document.querySelector('[aria-label="terminal"]') as HTMLTextAreaElement).focus();
+    await userEvent.keyboard("{Control>}b{/Control}x");
+    expect(store.getState().isSidebarOpen).toBe(sidebar);
+    expect(mainView().state.doc.toString()).toBe("hello");
+    await userEvent.keyboard("{Control>}j{/Control}");
+    expect(panelModes(store)).toContain("terminal");
+  });
+
+  it("the context prefix with 0 opens the tenth rail item", async () => {
+    const store = setup();
+    await userEvent.keyboard("{Alt>}0{/Alt}");
+    expect(panelModes(store)).toEqual(["pages"]);
+  });
+
+  it("the session-tab prefix with 5 and four tabs falls through to the main dispatcher", async () => {
+    const store = setup();
+    act(() => store.getState().setShortcutOverride("open_help", "mod+5"));
+    await userEvent.keyboard("{Control>}2{/Control}");
+    expect(store.getState().isHelpDialogOpen).toBe(false);
+    await userEvent.keyboard("{Control>}5{/Control}");
+    expect(store.getState().isHelpDialogOpen).toBe(true);
+  });
+
+  it("typing with nothing focused lands at the end of the composer", async () => {
+    setup();
+    (document.activeElement as HTMLElement | null)?.blur();
+    await userEvent.keyboard("x");
+    expect(mainView().state.doc.toString()).toBe("hellox");
+    expect(mainView().hasFocus).toBe(true);
+  });
+
+  it("typing into a field stays in the field", async () => {
+    setup();
+    const field = document.querySelector('[aria-label="field"]') as HTMLInputElement;
+    await userEvent.type(field, "yz");
+    expect(field.value).toBe("yz");
+    expect(mainView().state.doc.toString()).toBe("hello");
+  });
+});
+
+describe("middle-click paste", () => {
+  const paste = (target: Element) => {
+    const data = new DataTransfer();
+    data.setData("text/plain", "stray");
+    const event = new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true });
+    target.dispatchEvent(event);
+    return event;
+  };
+  const middleClick = (target: Element) => {
+    for (const type of ["pointerdown", "pointerup"])
+      target.dispatchEvent(new PointerEvent(type, { button: 1, bubbles: true, pointerType: "mouse" }));
+  };
+
+  it("is blocked outside an editable field and not redirected into the composer", async () => {
+    const pastes: ClipboardEvent[] = [];
+    const record = (event: ClipboardEvent) => void pastes.push(event);
+    window.addEventListener("paste", record, true);
+    setup();
+    const plain = document.querySelector('[data-testid="plain"]') as HTMLElement;
+    await userEvent.click(plain, { button: "middle" });
+    // Chromium on Linux pastes the primary selection itself on a middle click; else the paste follows.
+    const event = pastes[0] ?? paste(plain);
+    window.removeEventListener("paste", record, true);
+    expect(event.defaultPrevented).toBe(true);
+    expect(mainView().state.doc.toString()).toBe("hello");
+  });
+
+  it("passes inside the field that was clicked, untouched", () => {
+    setup();
+    const field = document.querySelector('[aria-label="field"]') as HTMLInputElement;
+    field.focus();
+    middleClick(field);
+    expect(paste(field).defaultPrevented).toBe(false);
+    expect(mainView().state.doc.toString()).toBe("hello");
+  });
+
+  it("a plain paste with nothing focused goes into the composer", () => {
+    setup();
+    (document.activeElement as HTMLElement | null)?.blur();
+    expect(paste(document.body).defaultPrevented).toBe(true);
+    expect(mainView().state.doc.toString()).toBe("hellostray");
+  });
+});

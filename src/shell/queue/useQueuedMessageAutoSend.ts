@@ -1,0 +1,98 @@
+/**
+ * The app-level delivery of queued messages (local queue mode): one auto-sender per mount, fed a pass
+ * on every change of the queue, the current directory's live state, the global session list and the
+ * directory. Passes are coalesced to one per microtask.
+ */
+import { useEffect } from "react";
+import { messageQueueStore } from "../../chat/composer/data/queue/index.ts";
+import { configStore } from "../../config/install.ts";
+import { selectionStore } from "../../config/selection/selection-store.ts";
+import { directoryStore } from "../../runtime/directory/directory-store.ts";
+import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { sessionStores } from "../../session/stores/session-stores.ts";
+import { liveSync } from "../../sync/live-sync.ts";
+import { type AutoSenderDeps, createAutoSender, type LiveDirectoryState } from "./autoSender.ts";
+import { type FallbackSources, resolveFallbackSendConfig } from "./fallbackSendConfig.ts";
+import { sendQueuedMessage } from "./sendQueuedMessage.ts";
+import { type Clock, systemClock } from "./wakeScheduler.ts";
+
+/** The page's fallback sources: the selection store (session picks) and the config store (current choice). */
+export function pageFallbackSources(): FallbackSources {
+  const selection = () => selectionStore().getState();
+  const config = () => configStore().getState();
+  return {
+    contextSessionAgent: (id) => selection().getSessionAgentSelection(id),
+    contextCurrentAgent: (id) => selection().getSessionAgentPick(id),
+    configCurrentAgent: () => config().currentAgentName,
+    contextAgentModel: (id, agent) => {
+      const pick = selection().getAgentModelForSession(id, agent);
+      return pick ? { providerID: pick.providerId, modelID: pick.modelId } : null;
+    },
+    sessionModel: (id) => {
+      const pick = selection().getSessionModelSelection(id);
+      return pick ? { providerID: pick.providerId, modelID: pick.modelId } : null;
+    },
+    configCurrentModel: () => ({ providerID: config().currentProviderId, modelID: config().currentModelId }),
+    lastUsedProvider: () => selection().lastUsedProvider,
+    selectionVariant: (id, agent, provider, model) =>
+      selection().getAgentModelVariantForSession(id, agent, provider, model),
+    contextVariant: () => undefined,
+  };
+}
+
+/** The page's wiring of the auto-sender. */
+export function pageAutoSenderDeps(clock: Clock = systemClock): AutoSenderDeps {
+  const queue = () => messageQueueStore.getState();
+  const sources = pageFallbackSources();
+  return {
+    queue: {
+      queuedMessages: () => queue().queuedMessages,
+      getSendableQueue: (target) => queue().getSendableQueue(target),
+      markSending: (target, id) => queue().markSending(target, id),
+      clearSending: (target, id) => queue().clearSending(target, id),
+      removeFromQueue: (target, id) => queue().removeFromQueue(target, id),
+      locateQueuedMessage: (target, id) => queue().locateQueuedMessage(target, id),
+    },
+    runtimeKey: () => getRuntimeKey(),
+    currentDirectory: () => directoryStore().getState().currentDirectory || null,
+    liveState: (directory) =>
+      liveSync().context.getState(directory) as unknown as LiveDirectoryState | undefined,
+    parentOf: (id) => sessionStores().globalSession(id)?.parentID ?? null,
+    fallbackConfig: (id) => resolveFallbackSendConfig(id, sources),
+    send: sendQueuedMessage,
+    clock,
+  };
+}
+
+export type AutoSendOptions = boolean | { enabled?: boolean };
+
+export function useQueuedMessageAutoSend(options: AutoSendOptions = true): void {
+  const enabled = typeof options === "boolean" ? options : (options.enabled ?? true);
+  useEffect(() => {
+    if (!enabled) return;
+    const sender = createAutoSender(pageAutoSenderDeps());
+    let scheduled = false;
+    const schedule = () => {
+      if (scheduled) return;
+      scheduled = true;
+      queueMicrotask(() => {
+        scheduled = false;
+        sender.pass();
+      });
+    };
+    let unwatchLive: () => void = () => undefined;
+    const watchDirectory = () => {
+      unwatchLive();
+      const directory = directoryStore().getState().currentDirectory;
+      unwatchLive = directory ? liveSync().context.subscribe(directory, schedule) : () => undefined;
+      schedule();
+    };
+    watchDirectory();
+    const stops = [messageQueueStore.subscribe(schedule), directoryStore().subscribe(watchDirectory)];
+    return () => {
+      for (const stop of stops) stop();
+      unwatchLive();
+      sender.dispose();
+    };
+  }, [enabled]);
+}

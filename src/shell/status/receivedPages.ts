@@ -1,0 +1,85 @@
+/** The received-pages list and its watch: one module-level watch per runtime and scope. */
+import { createStore } from "zustand/vanilla";
+import { RECEIVED_PAGES_PATH, type ReceivedPage, ReceivedPagesAnswerSchema } from "../../contracts/client.ts";
+import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
+import { runtimeFetch } from "../../runtime/index.ts";
+import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
+import { isVSCodeWebview } from "../device/hostPredicates.ts";
+
+export interface ReceivedPagesState {
+  pages: ReceivedPage[] | null;
+  error: string | null;
+  turnedOff: boolean;
+}
+
+export const receivedPagesStore = createStore<ReceivedPagesState>(() => ({
+  pages: null,
+  error: null,
+  turnedOff: false,
+}));
+
+export async function fetchReceivedPages(): Promise<ReceivedPage[]> {
+  const response = await runtimeFetch(RECEIVED_PAGES_PATH, { method: "GET" });
+  if (!response.ok) throw new Error(`Received pages answered ${response.status}`);
+  return ReceivedPagesAnswerSchema.parse(await response.json()).pages;
+}
+
+export const receivedPagesDeps = {
+  load: fetchReceivedPages,
+  runtimeKey: getRuntimeKey,
+  subscribe: subscribeAppEvents,
+  onRuntimeSwitched,
+};
+
+let watch: { key: string; stops: Array<() => void> } | null = null;
+let generation = 0;
+let stopSwitchWatch: (() => void) | null = null;
+
+function stopWatch(): void {
+  for (const stop of watch?.stops ?? []) stop();
+  watch = null;
+}
+
+function load(): void {
+  const started = ++generation;
+  receivedPagesDeps.load().then(
+    (pages) => {
+      if (started === generation) receivedPagesStore.setState({ pages, error: null });
+    },
+    (error: unknown) => {
+      if (started === generation)
+        receivedPagesStore.setState({ error: error instanceof Error ? error.message : String(error) });
+    },
+  );
+}
+
+export function watchReceivedPages(scopeKey: string): void {
+  if (isVSCodeWebview()) return;
+  const key = `${receivedPagesDeps.runtimeKey()}\n${scopeKey}`;
+  if (watch?.key === key) return;
+  stopWatch();
+  stopSwitchWatch ??= receivedPagesDeps.onRuntimeSwitched(() => {
+    stopWatch();
+    generation++;
+  });
+  generation++;
+  receivedPagesStore.setState({ pages: null, error: null, turnedOff: false });
+  let sawReady = false;
+  const stop = receivedPagesDeps.subscribe((event) => {
+    if (event.type === "event-stream-ready") {
+      if (sawReady || receivedPagesStore.getState().pages === null) load();
+      sawReady = true;
+    } else if (event.type === "received-page-changed") load();
+  });
+  watch = { key, stops: [stop] };
+  load();
+}
+
+/** For tests: drops the watch. */
+export function resetReceivedPagesWatch(): void {
+  stopWatch();
+  stopSwitchWatch?.();
+  stopSwitchWatch = null;
+  generation++;
+}

@@ -1,0 +1,64 @@
+/** Live events of automatic model routing, into the routing store while the feature is available. */
+import { useEffect } from "react";
+import { useStore } from "zustand";
+import { t } from "../../i18n/index.ts";
+import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
+import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { createHook } from "../../runtime/hooks.ts";
+import type { AppBackendEvent } from "../../contracts/app-events.ts";
+import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
+import { uiStore } from "../layout/uiStore.ts";
+import { notifierHook } from "../notifier.ts";
+
+/** The routing store as these events feed it (the routing subsystem provides it). */
+export interface RoutingStorePort {
+  load(): void | Promise<void>;
+  resetForRuntime(runtimeKey: string): void;
+  applyAvailability(event: AppBackendEvent): void;
+  recordDecision(decision: unknown): void;
+  holdPermission(hold: { permissionId: unknown; score: unknown; kind: unknown }): void;
+}
+
+export const routingStoreHook = createHook<{ store: RoutingStorePort | null }>({ store: null });
+
+export function followRoutingEvents(store: RoutingStorePort): () => void {
+  void Promise.resolve(store.load()).catch(() => undefined);
+  const stopSwitch = onRuntimeSwitched(() => {
+    store.resetForRuntime(getRuntimeKey());
+    void Promise.resolve(store.load()).catch(() => undefined);
+  });
+  const stopEvents = subscribeAppEvents((event) => {
+    const data = event as Record<string, unknown>;
+    switch (event.type) {
+      case "routing-updated":
+        store.applyAvailability(event);
+        break;
+      case "routing-decision":
+        store.recordDecision(data.decision);
+        break;
+      case "routing-permission-held":
+        store.holdPermission({ permissionId: data.permissionId, score: data.score, kind: data.kind });
+        break;
+      case "routing-safety-skipped":
+        notifierHook.current.show({
+          kind: "warning",
+          title: t("routing.toast.safetySkipped"),
+          ...(typeof data.error === "string" ? { description: data.error } : {}),
+        });
+        break;
+    }
+  });
+  return () => {
+    stopSwitch();
+    stopEvents();
+  };
+}
+
+export function useRoutingEvents(): void {
+  const available = useStore(uiStore, (state) => state.routingFeatureAvailable);
+  useEffect(() => {
+    const store = routingStoreHook.current.store;
+    if (!available || !store) return;
+    return followRoutingEvents(store);
+  }, [available]);
+}
