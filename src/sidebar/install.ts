@@ -31,6 +31,16 @@ import { sidebarModelEnvironment } from "./views/useSidebarModel.ts";
 
 let installed: (() => void) | null = null;
 
+/** The sidebar lists every session: the global list loads once per runtime, when the sidebar first asks. */
+function ensureGlobalSessions(): void {
+  const list = liveSync().core.globalList;
+  const state = list.store.getState();
+  if (state.hasLoaded || state.status === "loading") return;
+  void list
+    .loadSessions()
+    .catch((error: unknown) => console.warn("[sidebar] The session list did not load:", error));
+}
+
 const onSwitch = (listener: () => void) => onRuntimeSwitched(() => listener());
 
 function memo<S, T>(select: (state: S) => T): (state: S) => T {
@@ -177,9 +187,11 @@ export function installSidebar(): () => void {
       collapsedFolders: () => folders.getState().collapsedFolderIds,
       subscribeFolders: (listener) => folders.subscribe(() => listener()),
       canGrantAccess: false,
+      ensureGlobalSessions,
     }),
   );
   undo.push(configureRowAnchoringWithCounter());
+  undo.push(onRuntimeSwitched(() => ensureGlobalSessions()));
 
   const previousSidebar = shellMounts.sidebar;
   shellMounts.sidebar = SessionSidebarBody;

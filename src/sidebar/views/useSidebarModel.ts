@@ -3,7 +3,7 @@
  * the grouping and sections cache, the expansion state, the group load status and the row model.
  * Each layer is recomputed only when its inputs change.
  */
-import { useCallback, useMemo, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
 import { isPathInside, normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
 import { createHook } from "../../runtime/hooks.ts";
@@ -29,6 +29,8 @@ export interface SidebarModelEnvironment {
   subscribeFolders: (listener: () => void) => () => void;
   collapsedFolders: () => ReadonlySet<string>;
   canGrantAccess: boolean;
+  /** Starts the first load of the global session list when nobody has yet. */
+  ensureGlobalSessions: () => void;
 }
 
 const noop = () => () => {};
@@ -51,6 +53,7 @@ export const sidebarModelEnvironment = createHook<SidebarModelEnvironment>({
   subscribeFolders: noop,
   collapsedFolders: () => NO_COLLAPSED,
   canGrantAccess: false,
+  ensureGlobalSessions: () => {},
 });
 
 const EMPTY_MAP = new Map<string, never>();
@@ -156,6 +159,7 @@ export function useSidebarModel(env: SidebarModelEnvironment): SidebarModel {
       return next;
     });
   }, []);
+  useEffect(() => env.ensureGlobalSessions(), [env]);
   const globalText = useSyncExternalStore(env.subscribeGlobal, () => {
     const { hasLoaded, status } = env.globalStatus();
     return `${hasLoaded ? 1 : 0}:${status ?? ""}`;
