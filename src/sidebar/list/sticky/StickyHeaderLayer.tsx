@@ -9,6 +9,7 @@ import {
   type ReactNode,
   type RefObject,
   useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -75,7 +76,9 @@ export function StickyHeaderLayer({
     };
   });
   const [container, setContainer] = useState<HTMLElement | null>(null);
+  // The container's ref attaches after this component's layout effects on the first commit.
   useLayoutEffect(() => setContainer(scrollRef.current));
+  useEffect(() => setContainer(scrollRef.current));
 
   useLayoutEffect(() => {
     if (suspended || !container) return;
