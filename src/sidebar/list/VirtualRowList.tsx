@@ -4,7 +4,7 @@
  * "data-sidebar-virtual-start" (the sticky header layer re-measures when it changes).
  */
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, type RefObject, useCallback } from "react";
+import { type ReactNode, type RefObject, useCallback, useEffect, useState } from "react";
 import type { SidebarRow } from "../data/rows/types.ts";
 
 export interface VirtualRowListProps {
@@ -15,9 +15,12 @@ export interface VirtualRowListProps {
 }
 
 export function VirtualRowList({ rows, scrollRef, renderRow, overscan = 8 }: VirtualRowListProps) {
+  // The scroll container's ref attaches after this list's first layout effects: render once more then.
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  useEffect(() => setElement(scrollRef.current));
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scrollRef.current ?? element,
     estimateSize: useCallback((index: number) => rows[index]?.estimateSize ?? 30, [rows]),
     getItemKey: useCallback((index: number) => rows[index]?.key ?? index, [rows]),
     overscan,

@@ -11,6 +11,7 @@ import { cn } from "../../ui/lib/cn.ts";
 import { useSessionTreeActivity } from "../badges/useSessionTreeActivity.ts";
 import { SessionActivityBadge } from "../badges/SessionActivityBadge.tsx";
 import { SessionTurnDuration } from "../badges/SessionTurnDuration.tsx";
+import { countPerformance } from "../data/perf.ts";
 import { isSessionPinnedByKey } from "../data/pins.ts";
 import type { SessionRow as SessionRowModel } from "../data/rows/types.ts";
 import { DraggableSessionRow } from "../drag/DraggableSessionRow.tsx";
@@ -61,6 +62,9 @@ export interface SessionRowProps {
 const ROW_INDENT_STEP_PX = 12;
 const ROW_START_PX = 8;
 
+/** Counts the session rows drawn (a diagnostics counter). */
+export const SESSION_ROW_RENDER_COUNTER = "ui.sidebar.session_row.render";
+
 function SessionRowView({
   row,
   openSidebarMenuKey,
@@ -68,6 +72,7 @@ function SessionRowView({
   actions,
   alwaysShowActions,
 }: SessionRowProps) {
+  countPerformance(SESSION_ROW_RENDER_COUNTER);
   const t = useT();
   const services = viewServices();
   const session = row.node.session;
@@ -179,6 +184,9 @@ function SessionRowView({
         style={{ paddingInlineStart: ROW_START_PX + row.depth * ROW_INDENT_STEP_PX }}
       >
         {row.treeGuides ? <TreeGuideLines guides={row.treeGuides} slotStartPx={ROW_START_PX} /> : null}
+        {row.detailed ? null : (
+          <span className="me-1 inline-flex size-3 shrink-0 items-center">{toggle}</span>
+        )}
         <div className="min-w-0 flex-1">
           <SessionRowLayout
             title={title}
@@ -187,7 +195,7 @@ function SessionRowView({
             project={mixed ? project : null}
             projectLabel={row.secondaryMeta?.projectLabel ?? null}
             branchLabel={branchLabel}
-            leadToggle={toggle}
+            leadToggle={row.detailed ? toggle : null}
             prBadge={
               references.branchPrIconColor ? (
                 <Icon
