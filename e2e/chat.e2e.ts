@@ -6,6 +6,7 @@ import {
   encodeDirectoryHeader,
 } from "../src/contracts/agent.ts";
 import { deriveProjectId } from "../src/contracts/projects.ts";
+import { en } from "./main-road/english.ts";
 import { startStack, type TestStack } from "./support/stack.ts";
 
 let stack: TestStack;
@@ -80,6 +81,16 @@ const ANSWER_WORDS = Array.from({ length: 24 }, (_, index) => `word${index}`);
 
 test.beforeAll(() => {
   stack.fake.addScenario({
+    name: "long-answer",
+    match: "[long-answer]",
+    replies: [
+      {
+        text: Array.from({ length: 30 }, (_, index) => `Paragraph ${index} of a long answer.\n\n`),
+        delayMs: 1,
+      },
+    ],
+  });
+  stack.fake.addScenario({
     name: "streamed-answer",
     match: "[streamed-answer]",
     replies: [{ text: ANSWER_WORDS.map((word) => `${word} `), delayMs: 120 }],
@@ -124,5 +135,41 @@ test("a session with history opens in the chat, and the fake model's reply strea
   await expect(timeline.getByText("word23", { exact: false })).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => timeline.evaluate(atEnd)).toBe(true);
   await page.screenshot({ path: info.outputPath("answered.png") });
+  expect(errors).toEqual([]);
+});
+
+test("a long session opens at its end; a wheel-up lets go and the floating control brings it back", async ({
+  page,
+}, info) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  const sessionId = await sessionWithHistory("Long history", "[long-answer] one");
+  for (const question of ["two", "three"]) {
+    await call("session.prompt", { sessionID: sessionId }, { body: { text: `[long-answer] ${question}` } });
+    await expect
+      .poll(async () => ((await call("session.status")).data as Record<string, unknown>)[sessionId], {
+        timeout: 30_000,
+      })
+      .toBeUndefined();
+  }
+  await openApp(page);
+  await openFromSwitcher(page, "Long history");
+  const chat = page.locator(`[data-chat-container][data-chat-session="${sessionId}"]`);
+  const timeline = chat.locator("[data-chat-scroll]");
+  await expect(chat.locator("[data-timeline-reveal]")).toHaveCount(0);
+  await expect.poll(() => timeline.evaluate(atEnd)).toBe(true);
+  expect(await timeline.evaluate((node) => node.scrollHeight > node.clientHeight * 2)).toBe(true);
+
+  const scrollToBottom = page.getByRole("button", { name: en("chat.scrollToBottom.aria") });
+  const layer = chat.locator("[data-qv-floating-scroll-to-bottom]");
+  await expect(layer).toHaveAttribute("data-visible", "false");
+  await timeline.hover();
+  await page.mouse.wheel(0, -1200);
+  await expect(layer).toHaveAttribute("data-visible", "true");
+  await page.screenshot({ path: info.outputPath("released.png") });
+  expect(await timeline.evaluate(atEnd)).toBe(false);
+  await scrollToBottom.click();
+  await expect.poll(() => timeline.evaluate(atEnd)).toBe(true);
+  await expect(layer).toHaveAttribute("data-visible", "false");
   expect(errors).toEqual([]);
 });

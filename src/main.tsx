@@ -12,7 +12,9 @@ import { installAppStartup } from "./shell/startup/install.ts";
 import { installProjects } from "./projects/install.ts";
 import { installFrame } from "./shell/install.ts";
 import { installSidebarData } from "./sidebar/data/install.ts";
+import { installSidebar } from "./sidebar/install.ts";
 import { installComposer } from "./chat/composer/install.ts";
+import { installSessionModel } from "./session/install.ts";
 import "./styles/app.css";
 
 publishRuntimeApis(bootstrapWebRuntime());
@@ -25,7 +27,9 @@ installAppStartup();
 installProjects();
 installFrame();
 installSidebarData();
+installSidebar();
 installComposer();
+installSessionModel();
 shellHook.current.setUpPage();
 const locale = initializeLocale();
 

@@ -13,7 +13,9 @@ import {
   LiveSessionProvider,
 } from "../timeline/list/testing/liveSession.tsx";
 import { assistantId, generateSession } from "../timeline/list/testing/sessionFixture.ts";
+import { uiStore } from "../../shell/layout/uiStore.ts";
 import { ChatContainer } from "./ChatContainer.tsx";
+import { FormDockSlot } from "./dockSlots.tsx";
 import { type ChatComposerSlotProps, chatContainerSlots } from "./slots.ts";
 import { containerSources } from "./sources.ts";
 
@@ -183,6 +185,66 @@ describe("opening sessions", () => {
       expect(Math.abs(offset)).toBeLessThanOrEqual(60);
     });
     expect(atEnd(node)).toBe(false);
+  });
+});
+
+describe("message links", () => {
+  it('a "#message-" link to a message the agent does not hold scrolls nowhere and loads nothing', async () => {
+    history.loadOlder.mockClear();
+    history.hasOlder.mockReturnValue(true);
+    const read = vi.fn(() => Promise.reject(Object.assign(new Error("gone"), { status: 404 })));
+    const restore = containerSources.install({ messageReader: () => ({ getSessionMessage: read }) });
+    try {
+      const session = createLiveSession();
+      session.seed(generateSession(60));
+      window.history.replaceState(null, "", "#message-msg_never_written");
+      mount(session);
+      await vi.waitFor(() =>
+        expect(read).toHaveBeenCalledWith(LIVE_SESSION, "msg_never_written", LIVE_DIRECTORY),
+      );
+      await vi.waitFor(() => expect(revealed()).toBe(true), { timeout: 3000 });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(atEnd(scrollNode())).toBe(true);
+      expect(history.loadOlder).not.toHaveBeenCalled();
+    } finally {
+      restore();
+      history.hasOlder.mockReturnValue(false);
+    }
+  });
+});
+
+describe("waiting forms", () => {
+  const form = {
+    id: "form_1",
+    sessionID: LIVE_SESSION,
+    title: "Which database?",
+    fields: [{ key: "db", type: "string", title: "Database" }],
+  };
+  it.each([
+    ["in the chat on the desktop layout, with a pointer in the dock", false, true],
+    ["in the dock on the phone layout", true, false],
+  ])("an open form shows %s", async (_name, isMobile, inChat) => {
+    uiStore.setState({ isMobile });
+    chatContainerSlots.docks.push(FormDockSlot);
+    try {
+      const session = createLiveSession();
+      session.seed(generateSession(4));
+      session.store.setState({ form: { [LIVE_SESSION]: [form] } } as never);
+      mount(session);
+      const card = await vi.waitFor(() => {
+        const found = document.querySelector('[data-qv-form-card="form_1"]');
+        expect(found).not.toBeNull();
+        return found as Element;
+      });
+      const footer = document.querySelector("[data-chat-list-footer]") as HTMLElement;
+      const slot = document.querySelector("[data-chat-composer-slot]") as HTMLElement;
+      expect(footer.contains(card)).toBe(inChat);
+      expect(slot.contains(card)).toBe(!inChat);
+      expect(!!slot.querySelector("[data-qv-form-dock-title]")).toBe(inChat);
+    } finally {
+      uiStore.setState({ isMobile: false });
+      chatContainerSlots.docks = chatContainerSlots.docks.filter((dock) => dock !== FormDockSlot);
+    }
   });
 });
 

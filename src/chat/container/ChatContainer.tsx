@@ -11,6 +11,7 @@ import { useUiStore } from "../../shell/layout/uiStore.ts";
 import { useSessionHistorySnapshot, useSyncContext } from "../../sync/provider/selectorHooks.ts";
 import { useTurnLinks } from "../links/useTurnLinks.ts";
 import { ChatSessionContext, type ChatSessionContextValue } from "../permissions/card/chat-context.ts";
+import { PendingFormsContext } from "../permissions/docks/pending-forms.ts";
 import { ChatSelectionLayer } from "../selection/ChatSelectionLayer.tsx";
 import { useChatScrollEngine } from "../scroll/useChatScrollEngine.ts";
 import { AgentStatusRow } from "../status/row/AgentStatusRow.tsx";
@@ -23,6 +24,7 @@ import { ChatHistoryView } from "./ChatHistoryView.tsx";
 import { CHAT_CONTAINER } from "./constants.ts";
 import { createListScrollTarget, type ListScrollTarget } from "./listScrollTarget.ts";
 import { createPanePositions } from "./panePositions.ts";
+import { chatPendingForms } from "./pendingForms.tsx";
 import { renderChatPlaceholder } from "./placeholder.tsx";
 import { containerPorts } from "./ports.tsx";
 import { createRevealGate } from "./revealGate.ts";
@@ -231,6 +233,8 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
     messages: data.messages,
     handle: messageListRef,
     release: () => engine.release(),
+    isFollowing: () => engine.followMode === "following-end",
+    resume: () => engine.resume(),
   });
   useTurnLinks({
     sessionId,
@@ -281,78 +285,80 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
   const showsList = !placeholder && !!sessionId;
 
   return (
-    <ChatSessionContext.Provider value={sessionContext}>
-      <div
-        data-chat-container=""
-        data-chat-session={sessionId ?? ""}
-        className="relative flex h-full min-h-0 w-full flex-col"
-      >
-        <div data-chat-timeline-area="" className="relative min-h-0 flex-1">
-          {placeholder ? <div className="absolute inset-0">{placeholder}</div> : null}
-          {sessionId ? (
-            <ChatHistoryView
-              placeholder={placeholder}
-              currentSessionId={sessionId}
-              currentSessionKey={sessionKey}
-              runtimeKey={runtimeKey}
-              isDesktopExpandedInput={false}
-              isMobile={isMobile}
-              formsInChat={formsInChat}
-              floatingComposer={false}
-              statusRowClearance={statusRowClearance}
-              directory={directory}
-              parentOf={data.parentOf}
-              messageListRef={messageListRef}
-              registerList={registerList}
-              onTimelineDataChange={onTimelineDataChange}
-              renderedMessages={data.messages}
-              isLoadingOlder={loadingOlder}
-              sessionIsWorking={data.working}
-              streamingMessageId={data.streamingMessageId}
-              activeStreamingPhase={data.streamingPhase}
-              retryOverlay={data.retryOverlay}
-              scrollToBottom={scroll.scrollToBottom}
-              onScrollbarDrag={scroll.onScrollbarDrag}
-              endPinningReleased={scroll.endPinningReleased}
-              readEndPinningReleased={readEndPinningReleased}
-              revealGate={revealGate}
-              isProgrammaticFollowActive={scroll.isProgrammaticFollowActive}
-              showLoadOlderButton={
-                !!target && hydrated && containerSources.current.history().hasOlder(target)
-              }
-              onLoadOlder={onLoadOlder}
-              scrollNode={scrollNode}
-            />
-          ) : null}
-          {showsList ? <ChatSelectionLayer scrollNode={scrollNode} sessionId={sessionId} /> : null}
-        </div>
-        <div data-chat-composer-area="" className="relative shrink-0">
-          {showsList ? (
-            <div className="pointer-events-none absolute inset-x-0 bottom-full">
-              <FloatingScrollToBottom
-                visible={scroll.showScrollToBottom}
-                working={data.working}
-                onClick={scroll.scrollToBottom}
+    <PendingFormsContext.Provider value={chatPendingForms}>
+      <ChatSessionContext.Provider value={sessionContext}>
+        <div
+          data-chat-container=""
+          data-chat-session={sessionId ?? ""}
+          className="relative flex h-full min-h-0 w-full flex-col"
+        >
+          <div data-chat-timeline-area="" className="relative min-h-0 flex-1">
+            {placeholder ? <div className="absolute inset-0">{placeholder}</div> : null}
+            {sessionId ? (
+              <ChatHistoryView
+                placeholder={placeholder}
+                currentSessionId={sessionId}
+                currentSessionKey={sessionKey}
+                runtimeKey={runtimeKey}
+                isDesktopExpandedInput={false}
+                isMobile={isMobile}
+                formsInChat={formsInChat}
+                floatingComposer={false}
+                statusRowClearance={statusRowClearance}
+                directory={directory}
+                parentOf={data.parentOf}
+                messageListRef={messageListRef}
+                registerList={registerList}
+                onTimelineDataChange={onTimelineDataChange}
+                renderedMessages={data.messages}
+                isLoadingOlder={loadingOlder}
+                sessionIsWorking={data.working}
+                streamingMessageId={data.streamingMessageId}
+                activeStreamingPhase={data.streamingPhase}
+                retryOverlay={data.retryOverlay}
+                scrollToBottom={scroll.scrollToBottom}
+                onScrollbarDrag={scroll.onScrollbarDrag}
+                endPinningReleased={scroll.endPinningReleased}
+                readEndPinningReleased={readEndPinningReleased}
+                revealGate={revealGate}
+                isProgrammaticFollowActive={scroll.isProgrammaticFollowActive}
+                showLoadOlderButton={
+                  !!target && hydrated && containerSources.current.history().hasOlder(target)
+                }
+                onLoadOlder={onLoadOlder}
+                scrollNode={scrollNode}
               />
-              <div
-                ref={statusRowRef}
-                data-chat-status-row=""
-                className="chat-message-column pointer-events-auto flex min-h-0 items-end pb-1"
-              >
-                <AgentStatusRow />
+            ) : null}
+            {showsList ? <ChatSelectionLayer scrollNode={scrollNode} sessionId={sessionId} /> : null}
+          </div>
+          <div data-chat-composer-area="" className="relative shrink-0">
+            {showsList ? (
+              <div className="pointer-events-none absolute inset-x-0 bottom-full">
+                <FloatingScrollToBottom
+                  visible={scroll.showScrollToBottom}
+                  working={data.working}
+                  onClick={scroll.scrollToBottom}
+                />
+                <div
+                  ref={statusRowRef}
+                  data-chat-status-row=""
+                  className="chat-message-column pointer-events-auto flex min-h-0 items-end pb-1"
+                >
+                  <AgentStatusRow />
+                </div>
               </div>
+            ) : null}
+            <div data-chat-composer-slot="" className="chat-message-column flex flex-col gap-2 pb-3">
+              {chatContainerSlots.docks.map((Dock, index) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the docks are a fixed list per page
+                <Dock key={index} {...slotProps} />
+              ))}
+              {/* One composer per session: its draft, mode and placeholder belong to the session. */}
+              {Composer ? <Composer key={sessionId ?? "draft"} {...slotProps} /> : null}
             </div>
-          ) : null}
-          <div data-chat-composer-slot="" className="chat-message-column flex flex-col gap-2 pb-3">
-            {chatContainerSlots.docks.map((Dock, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the docks are a fixed list per page
-              <Dock key={index} {...slotProps} />
-            ))}
-            {/* One composer per session: its draft, mode and placeholder belong to the session. */}
-            {Composer ? <Composer key={sessionId ?? "draft"} {...slotProps} /> : null}
           </div>
         </div>
-      </div>
-    </ChatSessionContext.Provider>
+      </ChatSessionContext.Provider>
+    </PendingFormsContext.Provider>
   );
 }

@@ -24,6 +24,7 @@ import type { TimelineRow } from "../timeline/projection/types.ts";
 import type { RetryNoticeArgs } from "../timeline/projection/retryNotice.ts";
 import { CHAT_CONTAINER } from "./constants.ts";
 import { focusScrollNodeOnClick, footerSpacerHeight } from "./historyView.ts";
+import { WaitingFormCards } from "./pendingForms.tsx";
 import { type RevealGate, useTimelineReveal } from "./revealGate.ts";
 import "./container.css";
 
@@ -94,10 +95,12 @@ function ListHeader({
 function ListFooter({
   sessionId,
   directory,
+  formsInChat,
   spacerHeight,
 }: {
   sessionId: string | null;
   directory: string | null;
+  formsInChat: boolean;
   spacerHeight: string;
 }) {
   return (
@@ -107,6 +110,7 @@ function ListFooter({
           <SessionErrorCard sessionId={sessionId} directory={directory ?? undefined} />
         </div>
       ) : null}
+      {formsInChat && sessionId ? <WaitingFormCards sessionId={sessionId} directory={directory} /> : null}
       <div data-chat-footer-spacer="" aria-hidden style={{ height: spacerHeight }} />
     </div>
   );
@@ -201,6 +205,7 @@ export function ChatHistoryView(props: ChatHistoryViewProps) {
               <ListFooter
                 sessionId={props.currentSessionId}
                 directory={props.directory}
+                formsInChat={props.formsInChat}
                 spacerHeight={spacerHeight}
               />
             }

@@ -19,6 +19,9 @@ export interface LinkedMessagesInput {
   handle: RefObject<MessageListHandle | null>;
   /** The user navigates: following the end stops. */
   release: () => void;
+  /** Whether the view follows the end now, and following it again. */
+  isFollowing: () => boolean;
+  resume: () => void;
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -65,10 +68,15 @@ export function useLinkedMessages(input: LinkedMessagesInput): {
       const current = latest.current;
       if (!current.target) return false;
       const key = current.sessionKey;
+      // A link to a message that turns out missing leaves the view as it was.
+      const wasFollowing = current.isFollowing();
       const found = await loadLinkedMessage(messageId, {
         currentSessionKey: key,
         sessionKeyRef,
         onManualNavigation: () => latest.current.release(),
+        onLinkedMessageMissing: () => {
+          if (wasFollowing && sessionKeyRef.current === key) latest.current.resume();
+        },
         loadHistoryUntilMessage,
         checkLinkedMessage: createLinkedMessageCheck(
           containerSources.current.messageReader(),
