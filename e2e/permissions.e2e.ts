@@ -139,8 +139,14 @@ test.describe("answering the agent", () => {
 
   test("a question shows as a form, and the chosen answer reaches the agent", async ({ page }) => {
     const chat = await ask(page, "Colour question", "[question] pick a colour");
-    const form = chat.locator("[data-qv-request-docks]").getByRole("dialog", { name: "Button colour" });
-    await expect(form).toContainText("Which colour should the button be?", { timeout: 20_000 });
+    // On the desktop layout the question waits as a card in the chat; the dock points at it.
+    const pointer = chat.locator("[data-qv-request-docks]").getByRole("region", { name: "Button colour" });
+    await expect(pointer.getByRole("button", { name: "Show the question in the chat" })).toBeVisible({
+      timeout: 20_000,
+    });
+    const form = chat.locator("[data-chat-scroll] [data-qv-form-card]");
+    await expect(form).toHaveCount(1);
+    await expect(form).toContainText("Which colour should the button be?");
     await form.getByText("Red", { exact: true }).click();
     await form.getByRole("button", { name: "Send" }).click();
     await expect
@@ -149,7 +155,8 @@ test.describe("answering the agent", () => {
       })
       .not.toBeNull();
     expect(toolResults("[question] pick a colour").some((text) => text.includes("Blue"))).toBe(false);
-    await expect(form).toBeHidden();
+    await expect(form).toHaveCount(0);
+    await expect(pointer).toBeHidden();
     await expect(chat.getByText("Thanks for answering.")).toBeVisible();
   });
 });

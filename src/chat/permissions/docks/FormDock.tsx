@@ -4,7 +4,6 @@ import { readWebSearchProviderForm } from "../../tools/views/websearch/parseWebS
 import { WebSearchConsentCard } from "../../forms/consent/WebSearchConsent.tsx";
 import type { FormView } from "../../forms/field-states.ts";
 import { GeneralFormCard } from "../../forms/FormCard.tsx";
-import { useHasInChatFormHost } from "../../forms/in-chat-hosts.ts";
 import { ComposerFloatingPanel } from "./ComposerFloatingPanel.tsx";
 import { useDockStandsDown } from "./dock-owner.ts";
 import { usePendingFormsSource } from "./pending-forms.ts";
@@ -14,7 +13,7 @@ export interface FormDockProps {
   sessionId: string;
   directory?: string;
   hidden?: boolean;
-  /** The chat shows the forms as cards: the dock only points at the first while those cards are shown. */
+  /** The chat shows the forms as cards: the dock only points at the first. */
   inChat?: boolean;
 }
 
@@ -27,11 +26,10 @@ function OwnFormDock({ sessionId, directory, hidden = false, inChat = false }: F
   const source = usePendingFormsSource();
   const forms = source.useSessionPendingForms(sessionId, directory);
   const recovered = source.useRecoveredForms(sessionId, directory);
-  const cardsShown = useHasInChatFormHost(sessionId);
   const first = forms[0];
   const firstRecovered = first ? undefined : recovered[0];
   if (hidden) return null;
-  if (inChat && cardsShown) {
+  if (inChat) {
     const form = first ?? firstRecovered?.form;
     if (!form) return null;
     const formIds = [...forms.map((entry) => entry.id), ...recovered.map((entry) => entry.form.id)];
