@@ -112,6 +112,9 @@ const toolResults = (marker: string) =>
     );
 
 test.describe("answering the agent", () => {
+  // One worker, one host and agent for the three: the tests still run on after a failure.
+  test.describe.configure({ mode: "default" });
+
   test("a tool call raises a permission in the dock, and 'Allow once' lets the tool run", async ({
     page,
   }, info) => {
@@ -135,6 +138,20 @@ test.describe("answering the agent", () => {
     await expect.poll(() => results().length, { timeout: 20_000 }).toBeGreaterThan(0);
     expect(results().some((text) => text.includes(`"content":"${hostname}`))).toBe(true);
     await expect(chat.getByText("Done with the outside file.")).toBeVisible();
+  });
+
+  test("the allow-once shortcut answers the dock's request, even from the composer", async ({ page }) => {
+    const chat = await ask(page, "Shell command", "[bash] run it");
+    const dock = chat.locator("[data-qv-request-docks]").getByRole("dialog", { name: "Permission required" });
+    await expect(dock).toContainText("Run a shell command", { timeout: 20_000 });
+    await chat.locator("[data-composer-bound]").getByRole("textbox").click();
+    await page.keyboard.press("Control+Shift+Enter");
+    await expect(dock).toBeHidden();
+    await expect
+      .poll(() => toolResults("[bash] run it").some((text) => text.includes("fake-bash-output")), {
+        timeout: 20_000,
+      })
+      .toBe(true);
   });
 
   test("a question shows as a form, and the chosen answer reaches the agent", async ({ page }) => {
