@@ -11,9 +11,12 @@ test.describe("resilience", () => {
   test.fixme("the event stream cut during a streamed reply resumes, and the reply ends whole and once", async ({
     page,
     road,
+    consoleWatch,
     shot,
   }) => {
     // Reason: the chat container that mounts the timeline and the composer has not landed.
+    // The event pipeline logs the drop it then repairs.
+    consoleWatch.allow(/^\[event-pipeline\] stream failed/);
     // Every event socket goes through the test, which can close it from the host's side.
     const sockets: WebSocketRoute[] = [];
     await page.routeWebSocket(new RegExp(`${EVENT_STREAM_WS_PATH}`), (socket) => {
