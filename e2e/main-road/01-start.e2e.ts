@@ -28,6 +28,16 @@ test.describe("start", () => {
     await shot(page, "shell");
   });
 
+  test.fixme("a new user's start logs no errors once its first reads are done", async ({ page, road }) => {
+    // Reason: with no project yet the live sync bootstraps the placeholder directory "/", which the
+    // host refuses (403 on its session, location, configuration, vcs and pending reads), and logs
+    // "[bootstrap] session list failed for /"; reported, not mended here.
+    await page.goto(road.url);
+    await expect(page.getByRole("main", { name: en("appShell.region.main") })).toBeVisible();
+    // No answer marks the end of a new user's start, so the page gets the time its first reads take.
+    await page.waitForTimeout(3000);
+  });
+
   test("a returning user's project loads the model catalogue and the agents at start", async ({
     page,
     road,
