@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { deriveProjectId } from "../../src/contracts/projects.ts";
 import { agentDriver } from "../support/agent-driver.ts";
 import { en } from "./english.ts";
 import { expect, type Road } from "./fixtures.ts";
@@ -13,16 +14,11 @@ export async function seedProject(road: Road): Promise<void> {
     method: "PUT",
     headers: { "content-type": "application/json", origin: road.url },
     body: JSON.stringify({
-      projects: [{ id: projectId(road.projectDir), path: road.projectDir }],
+      projects: [{ id: deriveProjectId(road.projectDir), path: road.projectDir }],
       lastDirectory: road.projectDir,
     }),
   });
   if (!response.ok) throw new Error(`Saving the project answered ${response.status}`);
-}
-
-/** A project's id: "p_" and the unpadded base64url of its path. */
-export function projectId(path: string): string {
-  return `p_${Buffer.from(path.normalize("NFC"), "utf8").toString("base64url")}`;
 }
 
 export const composer = (page: Page) => page.getByRole("textbox", { name: en("chat.chatInput.ariaLabel") });
