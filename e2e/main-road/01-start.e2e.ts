@@ -6,6 +6,8 @@ import { seedProject } from "./steps.ts";
 const AGENT_DOWN_LOGS = [
   /Failed to load resource: the server responded with a status of 502/,
   /^\[bootstrap\] global bootstrap failed/,
+  // The project's first reads fail while the agent is away.
+  /^\[bootstrap\] .* failed for \/tmp\/qv-road-/,
   // While the home directory is unknown the live sync bootstraps the placeholder directory "/", which
   // the host refuses (403) until the agent answers again.
   /Failed to load resource: the server responded with a status of 403/,

@@ -10,7 +10,7 @@ test.describe("tools", () => {
     shot,
   }) => {
     // Reason: the chat container that mounts the timeline and the composer has not landed.
-    await seedProject(road);
+    await seedProject(road, page);
     await page.goto(road.url);
     await newSession(page);
     await sendPrompt(page, "[road-tools] check and write the notes");

@@ -9,7 +9,7 @@ test.describe("permission", () => {
     shot,
   }) => {
     // Reason: the chat container and its permission dock have not landed.
-    await seedProject(road);
+    await seedProject(road, page);
     await page.goto(road.url);
     await newSession(page);
     await sendPrompt(page, "[road-permission-once] read the host name");

@@ -9,7 +9,7 @@ test.describe("form", () => {
     shot,
   }) => {
     // Reason: the chat container and its form dock have not landed.
-    await seedProject(road);
+    await seedProject(road, page);
     await page.goto(road.url);
     await newSession(page);
     await sendPrompt(page, "[road-question] pick a colour for me");

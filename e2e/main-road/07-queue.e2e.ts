@@ -9,7 +9,7 @@ test.describe("queue", () => {
     shot,
   }) => {
     // Reason: the chat container that mounts the timeline and the composer has not landed.
-    await seedProject(road);
+    await seedProject(road, page);
     await page.goto(road.url);
     await newSession(page);
     await sendPrompt(page, "[road-slow] take your time");

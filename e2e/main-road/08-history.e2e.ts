@@ -13,7 +13,7 @@ test.describe("history", () => {
   }) => {
     // Reason: the chat container that mounts the timeline and the composer has not landed.
     test.setTimeout(120_000);
-    await seedProject(road);
+    await seedProject(road, page);
     await page.goto(road.url);
     await newSession(page);
     await sendPrompt(page, "[text] turn 0");

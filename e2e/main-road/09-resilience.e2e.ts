@@ -23,7 +23,7 @@ test.describe("resilience", () => {
       socket.connectToServer();
       sockets.push(socket);
     });
-    await seedProject(road);
+    await seedProject(road, page);
     await page.goto(road.url);
     await newSession(page);
     await sendPrompt(page, "[road-slow] tell me slowly");

@@ -9,7 +9,7 @@ test.describe("sidebar", () => {
     shot,
   }) => {
     // Reason: the sessions sidebar's views (rows, row menu, archive page) have not landed.
-    await seedProject(road);
+    await seedProject(road, page);
     await page.goto(road.url);
     await newSession(page);
     await sendPrompt(page, "[text] a session to file away");
