@@ -18,7 +18,7 @@ test.describe("chat", () => {
     const chat = timeline(page);
     // Optimistic: the prompt shows while the agent is still at work on the answer.
     await expect(chat.getByText(PROMPT)).toBeVisible({ timeout: 3000 });
-    const busy = page.getByRole("status").filter({ hasText: en("chat.agentStatus.composing") });
+    const busy = page.getByText(en("chat.agentStatus.composing"), { exact: true });
     await expect(busy).toBeVisible();
     await shot(page, "streaming");
     await expect(chat.getByRole("heading", { name: "Release plan" })).toBeVisible({ timeout: 20_000 });
