@@ -24,9 +24,6 @@ import { sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { messageQueuePort } from "./app-events/followerPorts.ts";
 import { opencodeClient } from "./client/opencode-client.ts";
 import { liveSyncPort } from "./live-sync-port.ts";
-import { liveSync } from "./live-sync.ts";
-import { optimisticRefsOver } from "./history/optimisticRefsInstall.ts";
-import { setOptimisticRefs } from "../session/send/optimistic-refs.ts";
 
 /** Reads whether the host keeps the message queue itself ("/health" `messageQueue`). */
 export async function readServerQueueMode(fetcher: typeof runtimeFetch = runtimeFetch): Promise<boolean> {
@@ -100,15 +97,7 @@ export function installAgentSync(): () => void {
       sessionUiStore().getState().currentSessionId === sessionID &&
       (typeof document === "undefined" || document.visibilityState === "visible"),
   });
-  // The session model's optimistic send shows its entries through the live sync's history loader.
-  setOptimisticRefs(
-    optimisticRefsOver(
-      () => liveSync().history,
-      () => directoryStore().getState().currentDirectory || null,
-    ),
-  );
   return () => {
-    setOptimisticRefs(null);
     restoreLiveSync();
     restoreQueue();
     restoreDirectory();
