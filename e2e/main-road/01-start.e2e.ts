@@ -18,8 +18,12 @@ test.describe("start", () => {
   test("the shell loads without console errors and the connection check succeeds", async ({
     page,
     road,
+    consoleWatch,
     shot,
   }) => {
+    // With no project yet the composer asks for the commands and skills of the placeholder
+    // directory "/", which the host refuses (reported with the new user's start below).
+    consoleWatch.allow(/status of 403 \(Forbidden\) \(https?:\/\/[^/]+\/api\/(command|skill)\)$/);
     const health = page.waitForResponse(
       (response) => new URL(response.url()).pathname === "/api/opencode/health",
     );

@@ -5,12 +5,11 @@ import { newSession, seedProject, sendPrompt, sidebar, timeline } from "./steps.
 const PROMPT = "[road-markdown] How do we release?";
 
 test.describe("chat", () => {
-  test.fixme("a prompt shows at once, the reply streams in as markdown, and the session goes busy, then idle", async ({
+  test("a prompt shows at once, the reply streams in as markdown, and the session goes busy, then idle", async ({
     page,
     road,
     shot,
   }) => {
-    // Reason: the chat container is not mounted as the chat view's content yet.
     await seedProject(road, page);
     await page.goto(road.url);
     await newSession(page);
@@ -36,7 +35,7 @@ test.describe("chat", () => {
   });
 
   test.fixme("the sidebar lists the new session with its title", async ({ page, road }) => {
-    // Reason: the sessions sidebar's views (its rows) are not mounted in the sidebar frame yet.
+    // Reason: the sidebar lists no session rows for the project yet (see the report).
     await seedProject(road, page);
     await page.goto(road.url);
     await newSession(page);

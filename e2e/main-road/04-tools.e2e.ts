@@ -9,7 +9,7 @@ test.describe("tools", () => {
     road,
     shot,
   }) => {
-    // Reason: the chat container that mounts the timeline and the composer has not landed.
+    // Reason: on the page the scripted tool turn does not reach its final text (see the report).
     await seedProject(road, page);
     await page.goto(road.url);
     await newSession(page);

@@ -8,7 +8,7 @@ test.describe("permission", () => {
     road,
     shot,
   }) => {
-    // Reason: the chat container and its permission dock have not landed.
+    // Reason: on the page the permission of the scripted read does not show (see the report).
     await seedProject(road, page);
     await page.goto(road.url);
     await newSession(page);

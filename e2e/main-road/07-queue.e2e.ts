@@ -8,7 +8,7 @@ test.describe("queue", () => {
     road,
     shot,
   }) => {
-    // Reason: the chat container that mounts the timeline and the composer has not landed.
+    // Reason: on the page the queued prompt does not go out (see the report).
     await seedProject(road, page);
     await page.goto(road.url);
     await newSession(page);

@@ -11,7 +11,7 @@ test.describe("history", () => {
     road,
     shot,
   }) => {
-    // Reason: the chat container that mounts the timeline and the composer has not landed.
+    // Reason: the page starts its new session in the chats folder, not in the project (see the report).
     test.setTimeout(120_000);
     await seedProject(road, page);
     await page.goto(road.url);

@@ -14,7 +14,7 @@ test.describe("resilience", () => {
     consoleWatch,
     shot,
   }) => {
-    // Reason: the chat container that mounts the timeline and the composer has not landed.
+    // Reason: the page starts its new session in the chats folder, not in the project (see the report).
     // The event pipeline logs the drop it then repairs.
     consoleWatch.allow(/^\[event-pipeline\] stream failed/);
     // Every event socket goes through the test, which can close it from the host's side.

@@ -8,7 +8,7 @@ test.describe("sidebar", () => {
     road,
     shot,
   }) => {
-    // Reason: the sessions sidebar's views (rows, row menu, archive page) have not landed.
+    // Reason: the sidebar lists no session rows for the project yet (see the report).
     await seedProject(road, page);
     await page.goto(road.url);
     await newSession(page);
