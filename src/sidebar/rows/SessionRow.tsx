@@ -161,9 +161,9 @@ function SessionRowView({
       sessionTitle={title}
       archivedBucket={row.archived}
     >
-      {/* biome-ignore lint/a11y/useSemanticElements: a row holds buttons of its own, so it cannot be a button */}
+      {/* biome-ignore lint/a11y/useSemanticElements: a row holds buttons of its own, so it cannot be an anchor */}
       <div
-        role="button"
+        role="link"
         tabIndex={0}
         data-session-row={session.id}
         data-qv-row-current={current ? "" : undefined}

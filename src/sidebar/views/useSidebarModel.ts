@@ -197,6 +197,8 @@ export function useSidebarModel(env: SidebarModelEnvironment): SidebarModel {
         sections: projectSections,
         authoritativeSections: projectSections,
         blocks: [{ kind: "projects" }],
+        projectsCaption: true,
+        projectsCaptionAtTop: true,
         collapsedProjects: state.collapsedProjects,
         collapsedGroups: state.collapsedGroups,
         collapsedActivities: state.collapsedActivities,
