@@ -22,6 +22,7 @@ import {
   archiveProjectSessions,
   changeShownCount,
   handleSidebarDragEnd,
+  handleSidebarDragStart,
   openNewSessionInFolder,
   toggleActivitySection,
 } from "../list/handlers.ts";
