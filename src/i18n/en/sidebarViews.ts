@@ -13,6 +13,7 @@ export const sidebarViews = {
   "sessions.sidebar.session.actions.rename": "Rename",
   "sessions.sidebar.session.actions.export": "Export",
   "sessions.sidebar.session.actions.restore": "Restore",
+  "sessions.sidebar.session.actions.select": "Select",
   "sessions.sidebar.session.actions.markRead": "Mark as read",
   "sessions.sidebar.session.actions.markUnread": "Mark as unread",
   "sessions.sidebar.session.actions.startWork": "Put in work",

@@ -287,6 +287,11 @@ function SessionRowView({
                   canMarkRead={services.readMarks.canMarkRead(session)}
                   projectId={row.projectId}
                   onToggleRead={() => actions.toggleReadMark(session.id, unread)}
+                  onStartSelection={() => {
+                    const selection = sidebarSelectionStore().getState();
+                    selection.enable();
+                    selection.toggle(session.id, row.selectionScopeKey, row.key);
+                  }}
                   onArchive={() => actions.archive(session.id)}
                   onRestore={row.archived ? () => actions.restore(session.id) : null}
                   onDelete={() => actions.remove(session.id)}
