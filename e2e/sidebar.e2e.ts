@@ -52,6 +52,13 @@ test("an empty sidebar offers to add a project", async ({ browser }) => {
 test("a registered repository shows its header and rows, takes in new sessions live, and a click opens a row", async ({
   page,
 }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  page.on("console", (message) => {
+    // Routes of other areas this host does not serve yet answer 501; the browser logs those loads.
+    if (message.type() === "error" && !message.text().startsWith("Failed to load resource"))
+      errors.push(message.text());
+  });
   await registerProject();
   const first = await createSession("First sidebar session");
   const second = await createSession("Second sidebar session");
@@ -70,4 +77,5 @@ test("a registered repository shows its header and rows, takes in new sessions l
   await row(page, first).click();
   await expect(row(page, first)).toHaveAttribute("aria-current", "true");
   await expect(row(page, second)).not.toHaveAttribute("aria-current", "true");
+  expect(errors).toEqual([]);
 });
