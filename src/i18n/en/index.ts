@@ -10,6 +10,7 @@ import { composer } from "./composer.ts";
 import { session } from "./session.ts";
 import { shell } from "./shell.ts";
 import { sidebar } from "./sidebar.ts";
+import { sidebarViews } from "./sidebarViews.ts";
 import { syncRoot } from "./sync-root.ts";
 import { sync } from "./sync.ts";
 import { tools } from "./tools.ts";
@@ -48,6 +49,7 @@ export const en = {
   ...projects,
   ...chatScroll,
   ...sidebar,
+  ...sidebarViews,
   ...timeline,
 } satisfies Dictionary;
 

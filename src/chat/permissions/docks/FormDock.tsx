@@ -5,6 +5,7 @@ import { WebSearchConsentCard } from "../../forms/consent/WebSearchConsent.tsx";
 import type { FormView } from "../../forms/field-states.ts";
 import { GeneralFormCard } from "../../forms/FormCard.tsx";
 import { ComposerFloatingPanel } from "./ComposerFloatingPanel.tsx";
+import { useDockStandsDown } from "./dock-owner.ts";
 import { usePendingFormsSource } from "./pending-forms.ts";
 import { revealWaitingForm, useRevealRequest } from "./reveal.ts";
 
@@ -12,15 +13,19 @@ export interface FormDockProps {
   sessionId: string;
   directory?: string;
   hidden?: boolean;
-  /** The forms show as cards in the chat: the dock only points at the first. */
+  /** The chat shows the forms as cards: the dock only points at the first. */
   inChat?: boolean;
 }
 
 /** The session's first open form above the composer (or a pointer to it in the chat). */
-export function FormDock({ sessionId, directory, hidden = false, inChat = false }: FormDockProps) {
+export function FormDock(props: FormDockProps) {
+  return useDockStandsDown() ? null : <OwnFormDock {...props} />;
+}
+
+function OwnFormDock({ sessionId, directory, hidden = false, inChat = false }: FormDockProps) {
   const source = usePendingFormsSource();
-  const forms = source.useSessionPendingForms(sessionId);
-  const recovered = source.useRecoveredForms(sessionId);
+  const forms = source.useSessionPendingForms(sessionId, directory);
+  const recovered = source.useRecoveredForms(sessionId, directory);
   const first = forms[0];
   const firstRecovered = first ? undefined : recovered[0];
   if (hidden) return null;
