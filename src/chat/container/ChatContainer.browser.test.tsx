@@ -15,7 +15,7 @@ import {
 import { assistantId, generateSession } from "../timeline/list/testing/sessionFixture.ts";
 import { uiStore } from "../../shell/layout/uiStore.ts";
 import { ChatContainer } from "./ChatContainer.tsx";
-import { FormDockSlot } from "./dockSlots.tsx";
+import { ChatRequestDocks } from "../permissions/docks/ChatRequestDocks.tsx";
 import { type ChatComposerSlotProps, chatContainerSlots } from "./slots.ts";
 import { containerSources } from "./sources.ts";
 
@@ -225,7 +225,7 @@ describe("waiting forms", () => {
     ["in the dock on the phone layout", true, false],
   ])("an open form shows %s", async (_name, isMobile, inChat) => {
     uiStore.setState({ isMobile });
-    chatContainerSlots.docks.push(FormDockSlot);
+    chatContainerSlots.docks.push(ChatRequestDocks);
     try {
       const session = createLiveSession();
       session.seed(generateSession(4));
@@ -243,7 +243,7 @@ describe("waiting forms", () => {
       expect(!!slot.querySelector("[data-qv-form-dock-title]")).toBe(inChat);
     } finally {
       uiStore.setState({ isMobile: false });
-      chatContainerSlots.docks = chatContainerSlots.docks.filter((dock) => dock !== FormDockSlot);
+      chatContainerSlots.docks = chatContainerSlots.docks.filter((dock) => dock !== ChatRequestDocks);
     }
   });
 });

@@ -5,7 +5,6 @@ import { WebSearchConsentCard } from "../../forms/consent/WebSearchConsent.tsx";
 import type { FormView } from "../../forms/field-states.ts";
 import { GeneralFormCard } from "../../forms/FormCard.tsx";
 import { ComposerFloatingPanel } from "./ComposerFloatingPanel.tsx";
-import { useDockStandsDown } from "./dock-owner.ts";
 import { usePendingFormsSource } from "./pending-forms.ts";
 import { revealWaitingForm, useRevealRequest } from "./reveal.ts";
 
@@ -18,11 +17,7 @@ export interface FormDockProps {
 }
 
 /** The session's first open form above the composer (or a pointer to it in the chat). */
-export function FormDock(props: FormDockProps) {
-  return useDockStandsDown() ? null : <OwnFormDock {...props} />;
-}
-
-function OwnFormDock({ sessionId, directory, hidden = false, inChat = false }: FormDockProps) {
+export function FormDock({ sessionId, directory, hidden = false, inChat = false }: FormDockProps) {
   const source = usePendingFormsSource();
   const forms = source.useSessionPendingForms(sessionId, directory);
   const recovered = source.useRecoveredForms(sessionId, directory);
