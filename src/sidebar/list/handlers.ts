@@ -222,11 +222,11 @@ export function handleSidebarDragEnd(
         row.node.session.id === dragged.sessionId &&
         (row.key === String(active.id) || !!row.ownerKey),
     );
-    if (!entry || entry.kind !== "session" || !entry.ownerKey) return;
+    if (entry?.kind !== "session" || !entry.ownerKey) return;
     const drop = env.rowModel.folderDropTargets.find(
       (candidate) => candidate.scopeKey === target.scopeKey && candidate.folderId === target.folderId,
     );
-    if (!drop || !drop.enabled || drop.ownerKey !== entry.ownerKey) return;
+    if (!drop?.enabled || drop.ownerKey !== entry.ownerKey) return;
     env.fileSession({
       sessionId: dragged.sessionId,
       ownerKey: entry.ownerKey,
@@ -251,7 +251,7 @@ export function handleSidebarDragEnd(
     const sections = env.sections();
     const index = sections.findIndex((entry) => entry.kind === "custom" && entry.id === sectionId);
     const section = sections[index];
-    if (!section || section.kind !== "custom") return;
+    if (section?.kind !== "custom") return;
     const ids = section.filter.projectIds ?? [];
     const from = ids.indexOf(dragged.projectId);
     const to = ids.indexOf(target.projectId);

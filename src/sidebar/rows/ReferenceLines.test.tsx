@@ -23,8 +23,6 @@ describe("reference lines", () => {
     const undo = sidebarViewServices.install({ openExternal });
     const rowClick = vi.fn();
     render(
-      // biome-ignore lint/a11y/useKeyWithClickEvents: a stand-in for the row
-      // biome-ignore lint/a11y/noStaticElementInteractions: a stand-in for the row
       <div onClick={rowClick}>
         <ReferenceLines
           directory="/p"

@@ -136,8 +136,6 @@ describe("extension marks", () => {
     const onOpen = vi.fn();
     const rowClick = vi.fn();
     const { container } = render(
-      // biome-ignore lint/a11y/useKeyWithClickEvents: a stand-in for the row
-      // biome-ignore lint/a11y/noStaticElementInteractions: a stand-in for the row
       <div onClick={rowClick}>
         <GuestMarkIcons marks={[mark("g", over)]} onOpen={onOpen} />
       </div>,

@@ -10,7 +10,6 @@ import { notifierHook } from "../../shell/notifier.ts";
 import { uiStore } from "../../shell/layout/uiStore.ts";
 import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
 import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
-import { PROJECTS_CAPTION_ACTIVITY_KEY } from "../data/rows/projectsList.ts";
 import { sidebarSources } from "../data/sources.ts";
 import type { ProjectLike } from "../rows/projectMark.tsx";
 import { sidebarCollisionDetection } from "../drag/collision.ts";
@@ -22,7 +21,6 @@ import {
   archiveProjectSessions,
   changeShownCount,
   handleSidebarDragEnd,
-  handleSidebarDragStart,
   openNewSessionInFolder,
   toggleActivitySection,
 } from "../list/handlers.ts";
