@@ -3,6 +3,7 @@ import { useStore } from "zustand";
 import { configStore } from "../../config/install.ts";
 import { useT } from "../../i18n/index.ts";
 import { getShortcutBinding } from "../../shell/commands/shortcuts/resolve.ts";
+import { cycleSessionAgent } from "../../shell/keyboard/cycling.ts";
 import { useUiStore } from "../../shell/layout/uiStore.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
@@ -481,14 +482,7 @@ export function ChatInput({
       historySearchBinding: getShortcutBinding("search_prompt_history", overrides),
       openHistorySearch: () => openHistorySearch.current(),
       cycleAgentBinding: getShortcutBinding("cycle_agent", overrides),
-      cycleAgent: (direction) => {
-        const visible = agents.filter((agent) => !agent.hidden && agent.mode !== "subagent");
-        if (!visible.length) return;
-        const current = configStore().getState().currentAgentName;
-        const at = visible.findIndex((agent) => agent.name === current);
-        const next = visible[(at + direction + visible.length) % visible.length];
-        if (next) configStore().getState().setAgent?.(next.name);
-      },
+      cycleAgent: (direction) => void cycleSessionAgent(direction, sessionId),
       queuedCount,
       attachedCount: composerInputStore.getState().getAttachedFiles(targetRef.current).length,
       popNewestQueued,

@@ -21,7 +21,7 @@ import { getShortcutBinding } from "../commands/shortcuts/resolve.ts";
 import { isVSCodeWebview } from "../device/hostPredicates.ts";
 import { type UiStoreApi, uiStore } from "../layout/uiStore.ts";
 import { toggleContextPanelExpansion } from "./contextExpansion.ts";
-import { backwardCycleBinding, cycleAgent } from "./cycling.ts";
+import { backwardCycleBinding, cycleSessionAgent } from "./cycling.ts";
 import { COMPOSER_INPUT_SELECTOR, getComposerPort, keyboardPorts } from "./ports.ts";
 
 export const THEME_CYCLE = ["light", "dark", "system"] as const;
@@ -68,21 +68,7 @@ function cycleAgentByShortcut(context: ActionContext, event: KeyboardEvent): unk
   const binding = getShortcutBinding("cycle_agent", context.store.getState().shortcutOverrides);
   const backward = backwardCycleBinding(binding);
   const direction = backward && matchesShortcut(event, backward) ? -1 : 1;
-  const session = context.currentSessionId();
-  const config = configStore().getState();
-  const current =
-    (session ? selectionStore().getState().getSessionAgentPick(session) : null) ?? config.currentAgentName;
-  const next = cycleAgent(
-    config.getVisibleAgents(),
-    current,
-    direction,
-    context.store.getState().favoriteAgents,
-  );
-  if (!next) return NOT_HANDLED;
-  if (session) selectionStore().getState().pickSessionAgent(session, next);
-  config.setAgent(next);
-  context.store.getState().addRecentAgent(next);
-  return true;
+  return cycleSessionAgent(direction, context.currentSessionId(), context.store) ? true : NOT_HANDLED;
 }
 
 function cycleFavoriteModelByShortcut(context: ActionContext, direction: 1 | -1): unknown {

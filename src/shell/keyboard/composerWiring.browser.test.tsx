@@ -9,10 +9,12 @@ import { promptHistoryStore } from "../../chat/composer/data/history/index.ts";
 import { provideDraftStorage } from "../../chat/composer/drafts/composerDraftStore.ts";
 import { installComposerKeyboardPort } from "../../chat/composer/keyboardPort.ts";
 import { provideComposerEnvironment } from "../../chat/composer/support/composerEnvironment.ts";
+import { configStore } from "../../config/install.ts";
+import { selectionStore } from "../../config/selection/selection-store.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { liveSync } from "../../sync/live-sync.ts";
-import { createUiStore, type UiStoreApi } from "../layout/uiStore.ts";
+import { createUiStore, type UiStoreApi, uiStore } from "../layout/uiStore.ts";
 import { setComposerPort, setKeyboardPorts } from "./ports.ts";
 import { useGlobalKeyboardShortcuts } from "./useGlobalKeyboardShortcuts.ts";
 
@@ -37,10 +39,12 @@ function Page({ store, side }: { store: UiStoreApi; side: boolean }) {
 }
 
 let working = false;
+const sent: string[] = [];
 let abort: ReturnType<typeof vi.fn<(sessionId: string) => void>>;
 
 beforeEach(() => {
   working = false;
+  sent.length = 0;
   const memory = new Map<string, string>();
   provideDraftStorage({
     getItem: (k) => memory.get(k) ?? null,
@@ -59,7 +63,9 @@ beforeEach(() => {
     sessionStatus: () => ({ type: working ? "busy" : "idle" }),
     selection: () => ({ providerID: "fake", modelID: "m" }),
     isPhone: () => false,
-    send: async () => undefined,
+    send: async (request) => {
+      sent.push(request.content);
+    },
   });
   const entries = ["fix the build", "write tests", "fix the docs"].map((text, at) => ({
     text,
@@ -104,6 +110,9 @@ describe("the composer's handle as the keyboard layer's composer", () => {
     await expect.poll(() => textOf("main")).toBe("hi");
     expect(textOf("side")).toBe("");
     expect(editorOf("main").contains(document.activeElement)).toBe(true);
+    // The composer's own state took the redirected text: Enter sends it.
+    await userEvent.keyboard("{Enter}");
+    await expect.poll(() => sent).toEqual(["hi"]);
   });
 
   it("the focus shortcut focuses the main composer", async () => {
@@ -134,6 +143,27 @@ describe("the composer's handle as the keyboard layer's composer", () => {
     const main = document.querySelector('[data-testid="main"]') as HTMLElement;
     await expect.poll(() => main.querySelector("[data-prompt-history-search]")).not.toBeNull();
     expect(document.querySelectorAll("[data-prompt-history-search]")).toHaveLength(1);
+  });
+
+  it("the agent-cycling key in the composer cycles the session's agent among the favourites and remembers it", async () => {
+    const primary = (name: string) => ({ name, mode: "primary" as const });
+    configStore().setState({
+      agents: [primary("build"), primary("plan"), primary("review"), { name: "explore", mode: "subagent" }],
+      currentAgentName: "plan",
+    } as never);
+    uiStore.setState({ favoriteAgents: ["build", "review"], recentAgents: [] });
+    selectionStore().getState().pickSessionAgent("s1", "plan");
+    mount(false);
+    await userEvent.click(editorOf("main"));
+    const cycle = () => userEvent.keyboard("{Control>}{Shift>}a{/Shift}{/Control}");
+    await cycle();
+    expect(selectionStore().getState().getSessionAgentPick("s1")).toBe("build");
+    expect(uiStore.getState().recentAgents[0]).toBe("build");
+    await cycle();
+    expect(selectionStore().getState().getSessionAgentPick("s1")).toBe("review");
+    await cycle();
+    expect(selectionStore().getState().getSessionAgentPick("s1")).toBe("build");
+    expect(textOf("main")).toBe("");
   });
 
   it("double Escape in the working composer stops the turn; in the side composer it never arms", async () => {

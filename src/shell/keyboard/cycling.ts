@@ -1,7 +1,10 @@
 /** Agent cycling by shortcut (favourite models cycle through `config/selection/favorite-models.ts`). */
-import { nextCycledAgentName } from "../../config/store/agent-cycling.ts";
 import type { AgentEntry } from "../../config/catalog/types.ts";
+import { configStore } from "../../config/install.ts";
+import { selectionStore } from "../../config/selection/selection-store.ts";
+import { nextCycledAgentName } from "../../config/store/agent-cycling.ts";
 import { normalizeShortcutBinding } from "../../ui/shortcuts/binding.ts";
+import { type UiStoreApi, uiStore } from "../layout/uiStore.ts";
 
 /** The backward binding of an agent-cycling binding without Shift: "shift+" before it. */
 export function backwardCycleBinding(binding: string): string | null {
@@ -16,4 +19,25 @@ export function cycleAgent(
   favourites: readonly string[],
 ): string | null {
   return nextCycledAgentName(agents, current, direction, favourites);
+}
+
+/**
+ * Moves the session's agent (or the app's, without a session) one step, among the favourite agents
+ * when any is visible; the app's shortcut and the composer's own key both cycle through here.
+ * Answers the agent picked, or null when it would not move.
+ */
+export function cycleSessionAgent(
+  direction: 1 | -1,
+  sessionId: string | null,
+  store: UiStoreApi = uiStore,
+): string | null {
+  const config = configStore().getState();
+  const selection = selectionStore().getState();
+  const current = (sessionId ? selection.getSessionAgentPick(sessionId) : null) ?? config.currentAgentName;
+  const next = cycleAgent(config.getVisibleAgents(), current, direction, store.getState().favoriteAgents);
+  if (!next) return null;
+  if (sessionId) selection.pickSessionAgent(sessionId, next);
+  config.setAgent(next);
+  store.getState().addRecentAgent(next);
+  return next;
 }
