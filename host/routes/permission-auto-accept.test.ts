@@ -20,6 +20,9 @@ import {
 } from "../../src/contracts/permissions.ts";
 import { type RunningHost, startHost } from "../server.ts";
 import { permissionAutoAcceptFor } from "../services/permission-auto-accept/index.ts";
+import { appEventsOf } from "../services/app-events/app-event-hub.ts";
+import { collectSse } from "../../e2e/support/sse.ts";
+import { APP_EVENTS_PATH, type AppBackendEvent } from "../../src/contracts/app-events.ts";
 
 let temp: { path: string; remove: () => Promise<void> };
 let fake: FakeModel;
@@ -27,6 +30,8 @@ let host: RunningHost;
 let projectDir: string;
 const logged: LoggedEvent[] = [];
 const appEvents: PermissionAppEvent[] = [];
+/** What the host's app event stream hands its clients. */
+const appStream: AppBackendEvent[] = [];
 
 const agent = () => host.context.agentClient;
 
@@ -114,6 +119,7 @@ beforeAll(async () => {
   await host.agentReady;
   agentEventsFor(host.context).hub.log.subscribe((event) => logged.push(event));
   permissionAutoAcceptFor(host.context).onEvent((event) => appEvents.push(event));
+  appEventsOf(host.context).subscribe((event) => appStream.push(event));
 }, 60_000);
 
 afterAll(async () => {
@@ -197,6 +203,17 @@ describe.skipIf(!hasAgent)("permission modes with the real agent", () => {
       },
       { type: "routing-permission-held", properties: { permissionId: request.id, score: 1, kind: "shell" } },
     ]);
+    // On the app stream the routing hold carries its fields at the top, as every routing event does.
+    expect(appStream).toContainEqual({
+      type: "routing-permission-held",
+      permissionId: request.id,
+      score: 1,
+      kind: "shell",
+    });
+    expect(appStream).toContainEqual({
+      type: "quorvane:permission-auto-accept.left-for-user",
+      properties: { sessionId: session, permissionId: request.id, kind: "shell" },
+    });
     await until(() => askedFor(session).length === 1, "the held request in the log");
     await agent().json(`/api/session/${session}/permission/${request.id}/reply`, {
       method: "POST",
@@ -309,6 +326,18 @@ describe.skipIf(!hasAgent)("mode writes and space maps", () => {
       body: JSON.stringify(body),
     });
     expect(answer.status).toBe(400);
+  });
+
+  it("sends every client the new global snapshot on the app event stream", async () => {
+    const stream = await fetch(host.url + APP_EVENTS_PATH);
+    const events = collectSse<AppBackendEvent>(
+      stream,
+      (event) => event.type === "quorvane:permission-auto-accept.updated",
+    );
+    const written = PermissionModesSnapshotSchema.parse((await setMode("ses_streamed", "auto")).body);
+    const received = await events;
+    expect(received[0]?.type).toBe("event-stream-ready");
+    expect(received.at(-1)).toEqual({ type: "quorvane:permission-auto-accept.updated", properties: written });
   });
 
   it("keeps a space's map apart from the global one and announces the space", async () => {

@@ -19,7 +19,7 @@ const MAX_OUTPUT = 32 * 1024 * 1024;
  * Runs git with an argument array (never a shell) in the directory. Repository settings that run
  * programs on reads are switched off, and no pager, prompt or editor can start.
  */
-function git(directory: string, args: string[]): Promise<string> {
+export function runGit(directory: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
     execFile(
       "git",
@@ -65,11 +65,11 @@ export async function readGitLog(directory: string, query: GitLogQuery): Promise
   if (query.to) args.push(query.to);
   let output: string;
   try {
-    output = await git(directory, args);
+    output = await runGit(directory, args);
   } catch (error) {
     // A branch without commits has an empty log.
     if (!query.to && error instanceof GitReadError && error.code !== "not_repository") {
-      const unborn = await git(directory, ["rev-parse", "--verify", "--quiet", "HEAD"]).then(
+      const unborn = await runGit(directory, ["rev-parse", "--verify", "--quiet", "HEAD"]).then(
         () => false,
         () => true,
       );
@@ -99,13 +99,13 @@ export async function readGitLog(directory: string, query: GitLogQuery): Promise
 
 /** Local and remote branches and the checked-out one ("HEAD" when detached). */
 export async function readGitBranches(directory: string): Promise<GitBranches> {
-  const refs = await git(directory, [
+  const refs = await runGit(directory, [
     "for-each-ref",
     "--format=%(refname)%00%(objectname)%00%(HEAD)",
     "refs/heads",
     "refs/remotes",
   ]);
-  const current = await git(directory, ["symbolic-ref", "--quiet", "--short", "HEAD"]).then(
+  const current = await runGit(directory, ["symbolic-ref", "--quiet", "--short", "HEAD"]).then(
     (name) => name.trim(),
     () => "HEAD",
   );

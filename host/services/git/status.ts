@@ -1,33 +1,6 @@
 /** Repository status reads: `git status --porcelain=v2 --branch -z`, parsed. */
-import { execFile } from "node:child_process";
 import type { GitStatus, GitStatusFile } from "../../../src/contracts/git.ts";
-import { GitReadError } from "./git-reads.ts";
-
-const GIT_TIMEOUT_MS = 15_000;
-const MAX_OUTPUT = 32 * 1024 * 1024;
-
-/** git with an argument array in the directory; settings that run programs on reads are off. */
-function git(directory: string, args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      "git",
-      ["-c", "core.fsmonitor=false", "-c", "core.pager=cat", "--no-optional-locks", ...args],
-      {
-        cwd: directory,
-        timeout: GIT_TIMEOUT_MS,
-        maxBuffer: MAX_OUTPUT,
-        env: { ...process.env, GIT_TERMINAL_PROMPT: "0", GIT_PAGER: "cat", LC_ALL: "C" },
-      },
-      (error, stdout, stderr) => {
-        if (!error) return resolve(stdout);
-        const text = String(stderr || error.message);
-        if (/not a git repository/i.test(text))
-          reject(new GitReadError("not_repository", "Not a git repository"));
-        else reject(new GitReadError("git_failed", text.trim().split("\n")[0] ?? "git failed"));
-      },
-    );
-  });
-}
+import { GitReadError, runGit as git } from "./git-reads.ts";
 
 /** Parses the NUL-separated porcelain v2 output with branch headers. */
 export function parsePorcelainV2(output: string): GitStatus {

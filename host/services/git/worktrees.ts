@@ -1,4 +1,3 @@
-import { execFile } from "node:child_process";
 import { realpath } from "node:fs/promises";
 import { join } from "node:path";
 import { z } from "zod";
@@ -8,32 +7,7 @@ import {
   WorktreeProvenanceSchema,
 } from "../../../src/contracts/git.ts";
 import { JsonStateFile } from "../../state/json-state.ts";
-import { GitReadError } from "./git-reads.ts";
-
-const GIT_TIMEOUT_MS = 15_000;
-
-/** Runs git with an argument array in the directory; no pager, prompt or monitor can start. */
-function git(directory: string, args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      "git",
-      ["-c", "core.fsmonitor=false", "-c", "core.pager=cat", "--no-optional-locks", ...args],
-      {
-        cwd: directory,
-        timeout: GIT_TIMEOUT_MS,
-        maxBuffer: 8 * 1024 * 1024,
-        env: { ...process.env, GIT_TERMINAL_PROMPT: "0", GIT_PAGER: "cat", LC_ALL: "C" },
-      },
-      (error, stdout, stderr) => {
-        if (!error) return resolve(stdout);
-        const text = String(stderr || error.message);
-        if (/not a git repository/i.test(text))
-          reject(new GitReadError("not_repository", "Not a git repository"));
-        else reject(new GitReadError("git_failed", text.trim().split("\n")[0] ?? "git failed"));
-      },
-    );
-  });
-}
+import { GitReadError, runGit as git } from "./git-reads.ts";
 
 /** One record of `git worktree list --porcelain -z` as git prints it. */
 export interface PorcelainWorktree {

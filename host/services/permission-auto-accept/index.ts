@@ -5,6 +5,8 @@ import type { HostContext } from "../../context.ts";
 import { agentEventsFor } from "../../agent/events/routes.ts";
 import { RawSessionV2Schema } from "../../agent/gateway/agent-records.ts";
 import { gatewayOf } from "../../agent/gateway/gateway.ts";
+import { appEventsOf } from "../app-events/app-event-hub.ts";
+import { toAppStreamEvent } from "./app-stream.ts";
 import { PermissionAutoAccept } from "./applier.ts";
 import { PermissionModeStore } from "./mode-store.ts";
 
@@ -27,7 +29,11 @@ export function permissionAutoAcceptFor(ctx: HostContext): PermissionAutoAcceptS
   const known = services.get(ctx);
   if (known) return known;
   const gateway = gatewayOf(ctx);
-  const listeners = new Set<(event: PermissionAppEvent) => void>();
+  const appStream = appEventsOf(ctx);
+  // Every client hears the host's permission events on the app event stream.
+  const listeners = new Set<(event: PermissionAppEvent) => void>([
+    (event) => appStream.publish(toAppStreamEvent(event)),
+  ]);
   const publish = (event: PermissionAppEvent) => {
     for (const listener of listeners) {
       try {

@@ -21,6 +21,8 @@ export const containerPorts = createHook({
     onSubmit: (starter: DraftStarter) => void;
   }): ReactNode => null,
   submitDraftStarter: (_starter: DraftStarter): void => undefined,
+  /** The directory's isolated space is stopped or unavailable. */
+  useSpaceUnavailable: (_directory: string | null): boolean => false,
   /** The label of the project a draft goes to: the chosen one, else the active one, else the first. */
   useDraftProjectLabel: (_selectedProjectId: string | null): string | null => null,
 });

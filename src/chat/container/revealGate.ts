@@ -118,12 +118,23 @@ export function useTimelineReveal(
   scrollNode: HTMLElement | null,
   gate: RevealGate | null,
   visible: boolean,
-  endPinningReleased: boolean,
+  /** The latest value, or a reader of it (read on every frame of the reveal). */
+  endPinningReleased: boolean | (() => boolean),
 ): void {
   const released = useRef(endPinningReleased);
   released.current = endPinningReleased;
   useEffect(
-    () => startTimelineReveal({ box, scrollNode, gate, visible, endPinningReleased: () => released.current }),
+    () =>
+      startTimelineReveal({
+        box,
+        scrollNode,
+        gate,
+        visible,
+        endPinningReleased: () => {
+          const value = released.current;
+          return typeof value === "function" ? value() : value;
+        },
+      }),
     [box, scrollNode, gate, visible],
   );
 }

@@ -10,12 +10,14 @@ import { composer } from "./composer.ts";
 import { session } from "./session.ts";
 import { shell } from "./shell.ts";
 import { sidebar } from "./sidebar.ts";
+import { sidebarViews } from "./sidebarViews.ts";
 import { syncRoot } from "./sync-root.ts";
 import { sync } from "./sync.ts";
 import { tools } from "./tools.ts";
 import { toolParts } from "./tool-parts.ts";
 import { ui } from "./ui.ts";
 import { appShell } from "./app-shell.ts";
+import { startup } from "./startup.ts";
 import { projects } from "./projects.ts";
 import { chatScroll } from "./chatScroll.ts";
 import { frame } from "./frame.ts";
@@ -43,9 +45,11 @@ export const en = {
   ...session,
   ...permissions,
   ...messages,
+  ...startup,
   ...projects,
   ...chatScroll,
   ...sidebar,
+  ...sidebarViews,
   ...timeline,
 } satisfies Dictionary;
 

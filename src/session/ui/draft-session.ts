@@ -133,11 +133,16 @@ export async function createSessionFromDraft(
       metadata: draftMetadata(draft),
       transition: "submitted-draft",
       selection: {
-        model: {
-          providerID: selection.providerID,
-          id: selection.modelID,
-          ...(selection.variant ? { variant: selection.variant } : {}),
-        },
+        // No model chosen yet (the catalogue still loading): the agent's default model serves.
+        ...(selection.providerID && selection.modelID
+          ? {
+              model: {
+                providerID: selection.providerID,
+                id: selection.modelID,
+                ...(selection.variant ? { variant: selection.variant } : {}),
+              },
+            }
+          : {}),
         ...(selection.agent ? { agent: selection.agent } : {}),
       },
       mode: "open",

@@ -261,14 +261,14 @@ describe("getDirectoryForSession", () => {
 });
 
 describe("draft to session", () => {
-  const created: Array<{ directory: string | null | undefined; title?: string }> = [];
+  const created: Array<{ directory: string | null | undefined; title?: string; model?: unknown }> = [];
   const deletedFolders: string[] = [];
   beforeEach(() => {
     created.length = 0;
     deletedFolders.length = 0;
     provideSessionAgent({
-      createSession: async (input: { title?: string }, directory?: string | null) => {
-        created.push({ directory, title: input.title });
+      createSession: async (input: { title?: string; model?: unknown }, directory?: string | null) => {
+        created.push({ directory, title: input.title, ...(input.model ? { model: input.model } : {}) });
         return { ...session(`ses_${created.length}`, directory ?? ""), title: input.title ?? "" };
       },
       deleteSession: async () => true,
@@ -300,6 +300,20 @@ describe("draft to session", () => {
     });
     expect(store.getState().newSessionDraft.open).toBe(false);
     expect(deletedFolders).toEqual([]);
+  });
+
+  it.each([
+    ["the chosen model goes with the new session", selection, { providerID: "fake", id: "m" }],
+    [
+      "no model chosen yet: none is sent, so the agent's default serves",
+      { providerID: "", modelID: "" },
+      undefined,
+    ],
+  ])("%s", async (_name, chosen, model) => {
+    const store = createSessionUiStore(env());
+    store.getState().openNewSessionDraft({ target: "chat" });
+    await createSessionFromDraft(chosen, {}, store);
+    expect(created[0]?.model).toEqual(model);
   });
 
   it("waits for a pending worktree and creates the session in its directory", async () => {

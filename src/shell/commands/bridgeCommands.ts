@@ -4,12 +4,12 @@ import { invokeDesktop, isDesktopShell, readDesktopBridge } from "../../runtime/
 export interface DesktopCommandTable {
   desktop_get_current_window_state: { args: undefined; answer: { maximized: boolean } };
   desktop_toggle_current_window_maximized: { args: undefined; answer: { maximized: boolean } };
-  desktop_close_current_window: { args: undefined; answer: void };
-  desktop_minimize_current_window: { args: undefined; answer: void };
-  desktop_show_app_menu: { args: { x: number; y: number; locale: string }; answer: void };
-  desktop_set_menu_shortcuts: { args: { shortcuts: Record<string, string> }; answer: void };
-  desktop_tray_update: { args: Record<string, unknown>; answer: void };
-  desktop_tray_actions_ready: { args: undefined; answer: void };
+  desktop_close_current_window: { args: undefined; answer: undefined };
+  desktop_minimize_current_window: { args: undefined; answer: undefined };
+  desktop_show_app_menu: { args: { x: number; y: number; locale: string }; answer: undefined };
+  desktop_set_menu_shortcuts: { args: { shortcuts: Record<string, string> }; answer: undefined };
+  desktop_tray_update: { args: Record<string, unknown>; answer: undefined };
+  desktop_tray_actions_ready: { args: undefined; answer: undefined };
   desktop_get_installed_apps: {
     args: { apps: string[]; force?: boolean };
     answer: {
@@ -21,9 +21,9 @@ export interface DesktopCommandTable {
   };
   desktop_open_draft_mini_chat_window: {
     args: { directory: string; projectId: string | null } & Record<string, unknown>;
-    answer: void;
+    answer: undefined;
   };
-  desktop_download_and_install_update: { args: undefined; answer: void };
+  desktop_download_and_install_update: { args: undefined; answer: undefined };
   desktop_collect_local_diagnostics: { args: undefined; answer: unknown };
   desktop_hosts_get: { args: undefined; answer: unknown };
   desktop_take_pending_session_links: { args: undefined; answer: unknown };

@@ -107,7 +107,6 @@ export function LeftSidebarFrame({
   useEffect(() => {
     if (!isOpen || isMobile) endDrag(false);
   }, [isOpen, isMobile]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: unmount only
   useEffect(() => () => drag.current?.release(), []);
 
   // Open and close mark a layout transition; a closed sidebar's content is hidden once it ended.

@@ -1,5 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { useStore } from "zustand";
+import { createStore } from "zustand/vanilla";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { createUiStore } from "../layout/uiStore.ts";
 import { createShellMounts, type ShellMounts } from "./mountTable.ts";
@@ -41,6 +43,23 @@ describe("shell root", () => {
     expect(view.getByText("sign in")).toBeTruthy();
     expect(view.queryByText("splash")).toBeNull();
     expect(document.querySelector("[data-qv-frame]")).toBeNull();
+  });
+
+  it("start-up screens that subscribe with hooks switch in and out without breaking the hook order", () => {
+    const gates = createStore(() => ({ signIn: false, recovery: true }));
+    const { view } = setup({
+      startupScreens: {
+        ...createShellMounts().startupScreens,
+        signIn: () => (useStore(gates, (s) => s.signIn) ? <p>sign in</p> : null),
+        initRecovery: () => (useStore(gates, (s) => s.recovery) ? <p>recovery</p> : null),
+      },
+    });
+    expect(view.getByText("recovery")).toBeTruthy();
+    act(() => gates.setState({ signIn: true }));
+    expect(view.getByText("sign in")).toBeTruthy();
+    expect(view.queryByText("recovery")).toBeNull();
+    act(() => gates.setState({ signIn: false, recovery: false }));
+    expect(view.getByText("chat view")).toBeTruthy();
   });
 
   it("places the sidebar by the store and sizes the zones from the stored sizes", async () => {

@@ -36,12 +36,16 @@ function runStartupWork(mounts: ShellMounts): void {
   }
 }
 
+/**
+ * Every registered screen is asked on every render, in a fixed order, so that a screen may subscribe
+ * to its store with hooks; the first that answers wins.
+ */
 function StartupGate({ mounts, children }: { mounts: ShellMounts; children: ReactNode }) {
-  for (const name of STARTUP_SCREEN_ORDER) {
-    const screen = mounts.startupScreens[name]?.();
-    if (screen) return <Fragment key={name}>{screen}</Fragment>;
-  }
-  return children;
+  const answers = STARTUP_SCREEN_ORDER.map(
+    (name) => [name, mounts.startupScreens[name]?.() ?? null] as const,
+  );
+  const shown = answers.find(([, screen]) => screen);
+  return shown ? <Fragment key={shown[0]}>{shown[1]}</Fragment> : children;
 }
 
 function HookRunner({ hooks }: { hooks: Array<() => void> }) {

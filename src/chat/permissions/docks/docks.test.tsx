@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { PermissionRequest } from "../../../contracts/agent.ts";
 import type { FormView } from "../../forms/field-states.ts";
 import { setPermissionActions } from "../actions.ts";
+import { WaitingFormCards } from "../../forms/WaitingFormCards.tsx";
 import { FormDock } from "./FormDock.tsx";
 import { PermissionDock } from "./PermissionDock.tsx";
 import { PendingFormsContext, type RecoveredForm } from "./pending-forms.ts";
@@ -78,6 +79,16 @@ function withForms(forms: FormView[], recovered: RecoveredForm[], ui: React.Reac
   );
 }
 
+/** The form dock with, in in-chat mode, the chat's waiting form cards beside it. */
+function DockWithCards({ inChat }: { inChat: boolean }) {
+  return (
+    <>
+      {inChat ? <WaitingFormCards sessionId="ses_1" /> : null}
+      <FormDock sessionId="ses_1" inChat={inChat} />
+    </>
+  );
+}
+
 describe("the form dock", () => {
   const consent = form("c1", "Search?", {
     metadata: { kind: "websearch.provider" },
@@ -88,7 +99,7 @@ describe("the form dock", () => {
     ["dock mode shows the consent card", false, "[data-qv-consent-dock]"],
     ["in-chat mode shows the pointer", true, "[data-qv-form-dock-title]"],
   ])("for a consent form, %s", (_name, inChat, selector) => {
-    render(withForms([consent], [], <FormDock sessionId="ses_1" inChat={inChat} />));
+    render(withForms([consent], [], <DockWithCards inChat={inChat} />));
     expect(document.querySelector(selector)).not.toBeNull();
   });
 
@@ -98,15 +109,33 @@ describe("the form dock", () => {
     expect(document.querySelector('[data-qv-form-card="r1"]')).not.toBeNull();
     expect(screen.getByText("This question was left open when the turn ended")).toBeTruthy();
     cleanup();
-    render(withForms([], recovered, <FormDock sessionId="ses_1" inChat />));
+    render(withForms([], recovered, <DockWithCards inChat />));
     expect(document.querySelector("[data-qv-form-dock-waiting]")?.textContent).toBe("1 more waiting");
   });
 
   it("reads a blank title as input needed, and shows nothing while hidden", () => {
-    render(withForms([form("f1", "   ")], [], <FormDock sessionId="ses_1" inChat />));
+    render(withForms([form("f1", "   ")], [], <DockWithCards inChat />));
     expect(document.querySelector("[data-qv-form-dock-title]")?.textContent).toBe("Input needed");
     cleanup();
     const { container } = render(withForms([form("f1", "x")], [], <FormDock sessionId="ses_1" hidden />));
     expect(container.innerHTML).toBe("");
+  });
+
+  it("points at the chat's cards only while they are shown, and reveals the card it names", () => {
+    const scrolled: string[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this.getAttribute("data-qv-waiting-form") ?? "");
+    };
+    const forms = [form("f1", "Pick a colour"), form("f2", "Name it")];
+    const { rerender } = render(withForms(forms, [], <FormDock sessionId="ses_1" inChat />));
+    // No card in the chat: the dock shows the form itself, so it can be answered.
+    expect(document.querySelector('[data-qv-form-card="f1"]')).not.toBeNull();
+    expect(document.querySelector("[data-qv-form-dock-title]")).toBeNull();
+    rerender(withForms(forms, [], <DockWithCards inChat />));
+    expect(document.querySelectorAll("[data-qv-waiting-form]")).toHaveLength(2);
+    fireEvent.click(screen.getByRole("button", { name: "Show the question in the chat" }));
+    expect(scrolled).toEqual(["f1"]);
+    act(() => void requestReveal("f2"));
+    expect(scrolled).toEqual(["f1", "f2"]);
   });
 });

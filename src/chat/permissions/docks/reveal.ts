@@ -30,6 +30,8 @@ export function useRevealRequest(ids: readonly string[], reveal: (id: string) =>
 
 /** Brings a form's card in the chat into view (the chat marks each waiting form card). */
 export function revealWaitingForm(_sessionId: string, formId: string): void {
-  const card = document.querySelector(`[data-qv-form-card="${CSS.escape(formId)}"]`);
+  const marked = (attribute: string) =>
+    [...document.querySelectorAll(`[${attribute}]`)].find((node) => node.getAttribute(attribute) === formId);
+  const card = marked("data-qv-waiting-form") ?? marked("data-qv-form-card");
   card?.scrollIntoView({ block: "center", behavior: "smooth" });
 }

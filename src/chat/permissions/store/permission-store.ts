@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { persist } from "zustand/middleware";
-import { createStore, type StoreApi } from "zustand/vanilla";
+import { createStore, type Mutate, type StoreApi } from "zustand/vanilla";
 import {
   type PermissionMode,
   PermissionModeSchema,
@@ -52,6 +52,9 @@ const PersistedSchema = z.object({
   legacyRuntimeKey: z.string().nullable(),
 });
 type Persisted = z.infer<typeof PersistedSchema>;
+
+/** The store with its persistence handle (hydration state, for loading the modes after it). */
+export type PermissionStoreApi = Mutate<StoreApi<PermissionStoreState>, [["zustand/persist", Persisted]]>;
 const LegacySchema = z.object({ autoAccept: z.record(z.string(), z.boolean()) });
 
 /** Turns any stored layout into the current one (older layouts kept an `autoAccept` map). */
@@ -71,7 +74,7 @@ interface Ticket {
   epoch: number;
 }
 
-export function createPermissionStore(deps: PermissionStoreDeps): StoreApi<PermissionStoreState> {
+export function createPermissionStore(deps: PermissionStoreDeps): PermissionStoreApi {
   let sequence = 0;
   let epoch = 0;
   const inFlight = new Set<number>();

@@ -1,0 +1,34 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { expect, test } from "./fixtures.ts";
+import { newSession, seedProject, sendPrompt, timeline } from "./steps.ts";
+
+test.describe("tools", () => {
+  test.fixme("a shell command and a file edit show as tool parts with summaries, output and diff counts", async ({
+    page,
+    road,
+    shot,
+  }) => {
+    // Reason: the chat container that mounts the timeline and the composer has not landed.
+    await seedProject(road);
+    await page.goto(road.url);
+    await newSession(page);
+    await sendPrompt(page, "[road-tools] check and write the notes");
+    const chat = timeline(page);
+    await expect(chat.getByText("The command ran and notes.txt is written.")).toBeVisible({
+      timeout: 20_000,
+    });
+    const shell = chat.getByRole("button", { name: /Print a marker|echo road-tool-output/ });
+    await expect(shell).toBeVisible();
+    await shell.click();
+    await expect(chat.getByText("road-tool-output", { exact: true })).toBeVisible();
+    // The edit's header counts what it changed: one line out, two lines in.
+    await expect(chat.getByText("notes.txt").first()).toBeVisible();
+    await expect(chat.getByText("+2")).toBeVisible();
+    await expect(chat.getByText("-1")).toBeVisible();
+    expect(await readFile(join(road.projectDir, "notes.txt"), "utf8")).toBe(
+      "first line\nsecond line, edited\nthird line\n",
+    );
+    await shot(page, "tools");
+  });
+});

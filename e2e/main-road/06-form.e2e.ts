@@ -1,0 +1,29 @@
+import { expect, test } from "./fixtures.ts";
+import { en } from "./english.ts";
+import { newSession, seedProject, sendPrompt, timeline } from "./steps.ts";
+
+test.describe("form", () => {
+  test.fixme("the agent's question shows as a form; the answer reaches the agent and the turn goes on", async ({
+    page,
+    road,
+    shot,
+  }) => {
+    // Reason: the chat container and its form dock have not landed.
+    await seedProject(road);
+    await page.goto(road.url);
+    await newSession(page);
+    await sendPrompt(page, "[road-question] pick a colour for me");
+    const form = page.getByRole("region", { name: "Button colour" });
+    await expect(form).toBeVisible({ timeout: 20_000 });
+    await expect(form.getByText("Which colour should the button be?")).toBeVisible();
+    await shot(page, "form");
+    await form.getByRole("radio", { name: /Blue/ }).check();
+    await form.getByRole("button", { name: en("chat.formCard.submit") }).click();
+    await expect(form).toHaveCount(0);
+    await expect(timeline(page).getByText("Blue it is, the button is calm now.")).toBeVisible({
+      timeout: 20_000,
+    });
+    const answered = road.fake.requests.filter((request) => request.scenario === "road-question");
+    expect(JSON.stringify(answered.at(-1)?.messages)).toContain("Blue");
+  });
+});

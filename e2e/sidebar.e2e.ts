@@ -1,0 +1,60 @@
+import { expect, type Page, test } from "@playwright/test";
+import { agentDriver } from "./support/agent-driver.ts";
+import { startStack, type TestStack } from "./support/stack.ts";
+
+let stack: TestStack;
+test.beforeAll(async () => {
+  stack = await startStack();
+});
+test.afterAll(async () => {
+  await stack?.close();
+});
+
+const projectId = (path: string) => `p_${Buffer.from(path.normalize("NFC"), "utf8").toString("base64url")}`;
+
+async function registerProject(): Promise<void> {
+  await agentDriver(stack.host.url, stack.projectDir).openDirectory();
+  const response = await fetch(new URL("/api/config/settings", stack.host.url), {
+    method: "PUT",
+    headers: { "content-type": "application/json", origin: stack.host.url },
+    body: JSON.stringify({
+      projects: [{ id: projectId(stack.projectDir), path: stack.projectDir, label: "Sidebar repo" }],
+      lastDirectory: stack.projectDir,
+    }),
+  });
+  if (!response.ok) throw new Error(`Saving the project answered ${response.status}`);
+}
+
+async function createSession(title: string): Promise<string> {
+  const session = await agentDriver(stack.host.url, stack.projectDir).ok(
+    "session.create",
+    {},
+    { body: { title } },
+  );
+  return session.data.id;
+}
+
+const sidebar = (page: Page) => page.locator("[data-qv-sessions-sidebar]");
+const row = (page: Page, id: string) => sidebar(page).locator(`[data-session-row="${id}"]`);
+
+test("a registered repository shows its header and rows, takes in new sessions live, and a click opens a row", async ({
+  page,
+}) => {
+  await registerProject();
+  const first = await createSession("First sidebar session");
+  const second = await createSession("Second sidebar session");
+  await page.goto(stack.host.url);
+
+  await expect(
+    sidebar(page).locator(`[data-qv-project-header="${projectId(stack.projectDir)}"]`),
+  ).toContainText("Sidebar repo", { timeout: 30_000 });
+  await expect(row(page, first)).toContainText("First sidebar session");
+  await expect(row(page, second)).toContainText("Second sidebar session");
+
+  const third = await createSession("Created meanwhile");
+  await expect(row(page, third)).toContainText("Created meanwhile", { timeout: 20_000 });
+
+  await row(page, first).click();
+  await expect(row(page, first)).toHaveAttribute("aria-current", "true");
+  await expect(row(page, second)).not.toHaveAttribute("aria-current", "true");
+});

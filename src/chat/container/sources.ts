@@ -1,0 +1,38 @@
+/**
+ * What the container asks of the live sync beyond the selector hooks: the history loader's operations
+ * and the agent's single-message read. The page's live sync by default; tests put their own in.
+ */
+import { createHook } from "../../runtime/hooks.ts";
+import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import type { SessionTarget } from "../../sync/history/historyTypes.ts";
+import { liveSync } from "../../sync/live-sync.ts";
+import type { LinkedMessageReader } from "../links/checkLinkedMessage.ts";
+
+export interface ContainerHistory {
+  /** Loads the session's history when it is not loaded (the initial page), or retries a failed load. */
+  ensure(target: SessionTarget, options?: { force?: boolean }): Promise<void>;
+  loadOlder(target: SessionTarget): Promise<void>;
+  /** Keeps the session's history from being evicted while the chat shows it; answers the release. */
+  retain(target: SessionTarget): () => void;
+  /** Whether older pages are still to load. */
+  hasOlder(target: SessionTarget): boolean;
+}
+
+export const containerSources = createHook<{
+  history: () => ContainerHistory;
+  messageReader: () => LinkedMessageReader;
+}>({
+  history: () => {
+    const loader = liveSync().history;
+    return {
+      ensure: (target, options) => loader.ensure(target, options),
+      loadOlder: (target) => loader.loadOlder(target),
+      retain: (target) => loader.retainSessionHistory(target, "rendered"),
+      hasOlder: (target) => {
+        const snapshot = loader.getSnapshot(target);
+        return snapshot.resolved && !snapshot.complete;
+      },
+    };
+  },
+  messageReader: () => opencodeClient(),
+});

@@ -1,0 +1,27 @@
+import { usePendingFormsSource } from "../permissions/docks/pending-forms.ts";
+import { FormCard } from "./FormCard.tsx";
+import { useInChatFormHost } from "./in-chat-hosts.ts";
+
+/** At the end of a chat: a card per open form of the session, then one per recovered form. */
+export function WaitingFormCards({ sessionId, directory }: { sessionId: string; directory?: string | null }) {
+  useInChatFormHost(sessionId);
+  const source = usePendingFormsSource();
+  const forms = source.useSessionPendingForms(sessionId, directory);
+  const recovered = source.useRecoveredForms(sessionId, directory);
+  if (!forms.length && !recovered.length) return null;
+  const at = directory ?? undefined;
+  return (
+    <div className="flex flex-col gap-3" data-qv-waiting-forms="">
+      {forms.map((form) => (
+        <div key={form.id} data-qv-waiting-form={form.id}>
+          <FormCard form={form} directory={at} inChat />
+        </div>
+      ))}
+      {recovered.map(({ form }) => (
+        <div key={`recovered:${form.id}`} data-qv-waiting-form={form.id}>
+          <FormCard form={form} directory={at} recovered={{ formId: form.id }} inChat />
+        </div>
+      ))}
+    </div>
+  );
+}

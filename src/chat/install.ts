@@ -1,0 +1,28 @@
+/**
+ * The chat on the page: the chat view draws the chat container for its session; the permission and
+ * form docks sit above the composer, which is the chat's composer slot. The container's and the
+ * composer's code are chunks of their own, fetched at install time so that they load beside the shell
+ * rather than after it.
+ */
+import { createElement, lazy, Suspense } from "react";
+import { FormDockSlot, PermissionDockSlot } from "./container/dockSlots.tsx";
+import { chatContainerSlots } from "./container/slots.ts";
+import { type ChatSurfaceProps, chatViewServices } from "./view/ChatView.tsx";
+
+export function installChat(): () => void {
+  const loading = import("./container/ChatContainer.tsx");
+  const ChatContainer = lazy(() => loading.then((module) => ({ default: module.ChatContainer })));
+  const composer = import("./composerSlot.tsx");
+  const previousComposer = chatContainerSlots.composer;
+  chatContainerSlots.composer = lazy(() => composer.then((module) => ({ default: module.ChatComposerSlot })));
+  const renderChat = (props: ChatSurfaceProps) =>
+    createElement(Suspense, { fallback: null }, createElement(ChatContainer, props));
+  const restore = chatViewServices.install({ renderChat });
+  const docks = [PermissionDockSlot, FormDockSlot];
+  chatContainerSlots.docks.push(...docks);
+  return () => {
+    restore();
+    chatContainerSlots.composer = previousComposer;
+    chatContainerSlots.docks = chatContainerSlots.docks.filter((dock) => !docks.includes(dock as never));
+  };
+}

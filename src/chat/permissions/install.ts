@@ -1,0 +1,64 @@
+/**
+ * Permissions and forms on the page: the docks in the chat's composer slot, the permission modes
+ * mirrored from the host (loaded at start and after a runtime switch, kept live by the app event
+ * stream), held requests revealed, and form failures as toasts.
+ */
+import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
+import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { directoryStore } from "../../runtime/directory/directory-store.ts";
+import { notifierHook } from "../../shell/notifier.ts";
+import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
+import { chatContainerSlots } from "../container/slots.ts";
+import { setFormNotifier } from "../forms/form-actions.ts";
+import { ChatRequestDocks } from "./docks/ChatRequestDocks.tsx";
+import { requestReveal } from "./docks/reveal.ts";
+import { handlePermissionAppEvent, onPermissionLeftForUser } from "./store/app-events.ts";
+import { connectPermissionStore, permissionStore } from "./store/permission-store.ts";
+
+export function installRequestDocks(): () => void {
+  if (!chatContainerSlots.docks.includes(ChatRequestDocks)) chatContainerSlots.docks.push(ChatRequestDocks);
+  return () => {
+    chatContainerSlots.docks = chatContainerSlots.docks.filter((dock) => dock !== ChatRequestDocks);
+  };
+}
+
+/** Loads the modes once the stored leftovers are read (an old local layout is uploaded then). */
+function loadModes(): () => void {
+  const load = () =>
+    void permissionStore
+      .getState()
+      .hydrate()
+      .catch(() => undefined);
+  const persisted = permissionStore.persist;
+  if (persisted.hasHydrated()) {
+    load();
+    return () => undefined;
+  }
+  return persisted.onFinishHydration(load);
+}
+
+export function installPermissions(): () => void {
+  const stops = [installRequestDocks(), loadModes()];
+  connectPermissionStore({
+    currentDirectory: () => directoryStore().getState().currentDirectory || undefined,
+  });
+  stops.push(
+    onRuntimeSwitched(() => {
+      permissionStore.getState().reset();
+      void permissionStore
+        .getState()
+        .hydrate()
+        .catch(() => undefined);
+    }),
+    subscribeAppEvents((event) => handlePermissionAppEvent(event, getRuntimeKey())),
+    // The held request is marked by the card's own listener; here it is brought into view.
+    onPermissionLeftForUser(({ permissionId }) => void requestReveal(permissionId)),
+  );
+  setFormNotifier({
+    error: (title, description) =>
+      notifierHook.current.show({ kind: "error", title, ...(description ? { description } : {}) }),
+  });
+  return () => {
+    for (const stop of stops) stop();
+  };
+}

@@ -1,0 +1,69 @@
+/**
+ * Joins the session model's composer input to the composer's own input store: text waits per session
+ * in the session model's store (the composer takes it when it shows that session), files go straight
+ * into the attachments of the composer target they belong to, keyed by the directory the composer
+ * itself uses for that session.
+ */
+import type { StoreApi } from "zustand/vanilla";
+import type { RestoredFile } from "./composer-restore.ts";
+import {
+  type ComposerInputState,
+  type ComposerTarget,
+  createComposerInputStore,
+} from "./composer-restore.ts";
+
+/** What the bridge needs of the composer's attachments. */
+export interface ComposerAttachments<File> {
+  /** The directory the composer keys a session's attachments by. */
+  directoryOf(sessionId: string): string | null;
+  getAttachedFiles(target: ComposerTarget): File[];
+  setAttachedFiles(files: File[], target: ComposerTarget): void;
+  addRestoredAttachment(
+    file: { url: string; mimeType: string; filename: string },
+    target: ComposerTarget,
+  ): void;
+}
+
+export interface ComposerBridge {
+  input: StoreApi<ComposerInputState>;
+  files: {
+    /** Remembers the target's attached files; answers the function that puts them back. */
+    save(target: ComposerTarget): () => void;
+    add(target: ComposerTarget, files: RestoredFile[]): void;
+  };
+}
+
+export function createComposerBridge<File>(attachments: ComposerAttachments<File>): ComposerBridge {
+  const keyed = (target: ComposerTarget): ComposerTarget => ({
+    ...target,
+    directory: attachments.directoryOf(target.sessionId) ?? target.directory,
+  });
+  const files: ComposerBridge["files"] = {
+    save(target) {
+      const key = keyed(target);
+      const saved = attachments.getAttachedFiles(key);
+      return () => attachments.setAttachedFiles(saved, key);
+    },
+    add(target, list) {
+      const key = keyed(target);
+      for (const file of list)
+        attachments.addRestoredAttachment(
+          { url: file.url, mimeType: file.mimeType, filename: file.filename || "attachment" },
+          key,
+        );
+    },
+  };
+  const input = createComposerInputStore();
+  const { setPendingComposerRestore: keep, setPendingSessionRestore } = input.getState();
+  input.setState({
+    setPendingComposerRestore(restore) {
+      keep(restore);
+      if (!restore) return;
+      // The composer takes a target's text as its session's pending restore.
+      if (restore.text && input.getState().pendingSessionRestores[restore.target.sessionId] !== restore.text)
+        setPendingSessionRestore(restore.target.sessionId, restore.text);
+      if (restore.files.length) files.add(restore.target, restore.files);
+    },
+  });
+  return { input, files };
+}

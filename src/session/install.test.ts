@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { composerInputStore } from "../chat/composer/data/attachments/composerInputStore.ts";
+import { configStore } from "../config/install.ts";
+import { initRuntimeEndpoint } from "../runtime/endpoint/state.ts";
+import { notifierHook } from "../shell/notifier.ts";
+import type { Session } from "../sync/client/opencode-client.ts";
+import { liveSync } from "../sync/live-sync.ts";
+import { provideSessionAgent, sessionAgentOf } from "./agent.ts";
+import { composerInput, restoreRejectedSend, sessionNotifier } from "./composer/composer-restore.ts";
+import { deleteSession } from "./lifecycle/lifecycle.ts";
+import { installSessionModel } from "./install.ts";
+import { optimisticRefs } from "./send/optimistic-refs.ts";
+import { resolveSessionSendSelection } from "./send/session-send-selection.ts";
+import { sessionStores, storeSessionRecord } from "./stores/session-stores.ts";
+import { sessionUiStore } from "./ui/session-ui-store.ts";
+
+const DIR = "/work/project";
+const session = (id: string): Session =>
+  ({ id, directory: DIR, title: id, time: { created: 1, updated: 1 } }) as unknown as Session;
+
+let uninstall: (() => void) | null = null;
+beforeEach(() => {
+  initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
+  uninstall = installSessionModel();
+});
+afterEach(() => {
+  uninstall?.();
+  uninstall = null;
+  provideSessionAgent(null);
+  vi.restoreAllMocks();
+});
+
+describe("installSessionModel", () => {
+  it("puts the session model's stores and optimistic entries on the live sync the timeline reads", () => {
+    const live = liveSync();
+    expect(sessionStores().childStore(DIR)).toBe(live.core.manager.getChild(DIR));
+    storeSessionRecord(session("ses_a"));
+    expect(live.core.globalList.store.getState().entityById.ses_a?.id).toBe("ses_a");
+    expect(
+      live.core.manager
+        .getChild(DIR)
+        ?.getState()
+        .session.map((entry) => entry.id),
+    ).toEqual(["ses_a"]);
+    expect(sessionStores().knownDirectory("ses_a")).toBe(DIR);
+
+    const message = { id: "msg_1", role: "user", sessionID: "ses_a", time: { created: 1 } } as const;
+    optimisticRefs()!.add({ directory: DIR, sessionID: "ses_a", message, parts: [] });
+    expect(
+      live.core.manager
+        .getChild(DIR)
+        ?.getState()
+        .message.ses_a?.map((info) => info.id),
+    ).toEqual(["msg_1"]);
+    expect(live.history.hasOptimistic({ directory: DIR, sessionID: "ses_a" })).toBe(true);
+    optimisticRefs()!.remove({ directory: DIR, sessionID: "ses_a", messageID: "msg_1" });
+    expect(live.core.manager.getChild(DIR)?.getState().message.ses_a).toEqual([]);
+  });
+
+  it("leaves the selected session when it is deleted", async () => {
+    storeSessionRecord(session("ses_gone"));
+    sessionUiStore().setState({ currentSessionId: "ses_gone", currentSessionDirectory: DIR });
+    const agent = sessionAgentOf(() => {
+      throw new Error("no client in this test");
+    });
+    provideSessionAgent({
+      ...agent,
+      getSession: async () => session("ses_gone"),
+      deleteSession: async () => true,
+    });
+    expect(await deleteSession("ses_gone")).toBe(true);
+    expect(sessionUiStore().getState().currentSessionId).toBeNull();
+    expect(sessionStores().globalSession("ses_gone")).toBeUndefined();
+  });
+
+  it("shows the session model's failures as toasts", () => {
+    const show = vi.spyOn(notifierHook.current, "show").mockImplementation(() => undefined);
+    sessionNotifier().error("It failed");
+    sessionNotifier().success("It worked");
+    expect(show.mock.calls.map(([toast]) => [toast.kind, toast.title])).toEqual([
+      ["error", "It failed"],
+      ["success", "It worked"],
+    ]);
+  });
+
+  it("gives a refused send's text and files back to the composer of its session", () => {
+    vi.spyOn(notifierHook.current, "show").mockImplementation(() => undefined);
+    storeSessionRecord(session("ses_r"));
+    const target = { runtimeKey: "local", directory: DIR, sessionId: "ses_r" };
+    restoreRejectedSend(
+      {
+        target,
+        text: "Try again",
+        files: [{ url: "data:text/plain;base64,aGk=", mimeType: "text/plain", filename: "hi.txt" }],
+      },
+      new Error("refused"),
+    );
+    expect(composerInput().getState().pendingSessionRestores.ses_r).toBe("Try again");
+    const attached = composerInputStore.getState().getAttachedFiles(target);
+    expect(attached.map((file) => file.filename)).toEqual(["hi.txt"]);
+    composerInputStore.getState().clearAttachedFiles(target);
+  });
+
+  it("waits for the configuration's connection state before a send", async () => {
+    const probe = vi.fn(async () => true);
+    configStore().setState({ isConnected: false, probeConnection: probe });
+    const { waitForAgentConnection } = await import("./send/connection.ts");
+    await waitForAgentConnection();
+    expect(probe).toHaveBeenCalledTimes(1);
+    probe.mockClear();
+    configStore().setState({ isConnected: true });
+    await waitForAgentConnection();
+    expect(probe).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["no variant chosen by hand: the current one", undefined, "high", "high"],
+    ["the model's default chosen by hand: none", null, "high", null],
+    ["a variant chosen by hand", "low", "low", "low"],
+  ])(
+    "answers the current root session's selection from the configuration: %s",
+    (_name, override, current, variant) => {
+      configStore().setState({
+        currentProviderId: "fake",
+        currentModelId: "model-1",
+        currentAgentName: "build",
+        currentVariant: current,
+        currentVariantSelection: { override, inherited: undefined },
+      });
+      sessionUiStore().setState({ currentSessionId: "ses_s" });
+      expect(resolveSessionSendSelection(session("ses_s"), "ses_s")).toEqual({
+        agent: "build",
+        model: { providerID: "fake", modelID: "model-1", variant },
+      });
+    },
+  );
+});

@@ -1,0 +1,132 @@
+/**
+ * Wires the session model onto the live page: the live sync's stores and history loader, the page's
+ * agent client, the configuration's connection and selection, the form outcome tracking and pending
+ * refresh, revert and forks over the agent client, history invalidation and leaving a removed session,
+ * the composer's input store and the toasts. The composer installs the commands and skills itself
+ * (`installComposer`). Returns the undo.
+ */
+import { composerInputStore } from "../chat/composer/data/attachments/composerInputStore.ts";
+import { composerDirectory } from "../chat/composer/support/supportHooks.ts";
+import { configStore } from "../config/install.ts";
+import { selectionStore } from "../config/selection/selection-store.ts";
+import { notifierHook } from "../shell/notifier.ts";
+import { opencodeClient } from "../sync/client/opencode-client.ts";
+import { runtimeAccess } from "../sync/client/runtime-access.ts";
+import { liveSync } from "../sync/live-sync.ts";
+import { fileChangesPort } from "../sync/side-stores/fileChangeTracker.ts";
+import { provideSessionAgent, sessionAgentOf } from "./agent.ts";
+import { createComposerBridge } from "./composer/composer-bridge.ts";
+import { provideComposerInput, provideSessionNotifier } from "./composer/composer-restore.ts";
+import { provideLifecycleHooks } from "./lifecycle/lifecycle.ts";
+import { liveLifecycleHooks } from "./lifecycle/live-hooks.ts";
+import { isReviewSession } from "./lifecycle/session-links.ts";
+import { provideConnectionSource } from "./send/connection.ts";
+import { liveFormRelease } from "./send/live-form-release.ts";
+import { liveOptimisticRefs } from "./send/live-optimistic-refs.ts";
+import { provideOpenRequestDeps } from "./send/open-requests.ts";
+import { setOptimisticRefs } from "./send/optimistic-refs.ts";
+import { applyReplySendSelection, provideSendSelectionSources } from "./send/session-send-selection.ts";
+import { liveSessionStores } from "./stores/live-session-stores.ts";
+import { provideSessionStores, sessionStores } from "./stores/session-stores.ts";
+import { agentRevisions } from "./ui/agent-revisions.ts";
+import { provideSessionRevisions } from "./ui/revisions.ts";
+import { sessionUiStore } from "./ui/session-ui-store.ts";
+
+let installed: (() => void) | null = null;
+
+export function installSessionModel(): () => void {
+  if (installed) return installed;
+  const restoreStores = provideSessionStores(liveSessionStores(liveSync));
+  setOptimisticRefs(liveOptimisticRefs(liveSync, sessionStores));
+  provideSessionAgent(sessionAgentOf(opencodeClient));
+
+  provideConnectionSource({
+    isConnected: () => configStore().getState().isConnected,
+    probeConnection: (options) => configStore().getState().probeConnection(options),
+  });
+  provideSendSelectionSources({
+    selection: {
+      getSessionAgentPick: (id) => selectionStore().getState().getSessionAgentPick(id),
+      getSessionModelPick: (id) => selectionStore().getState().getSessionModelPick(id),
+      isSessionModelSwitched: (id, text) => selectionStore().getState().isSessionModelSwitched(id, text),
+      getAgentModelVariantForSession: (id, agent, provider, model) =>
+        selectionStore().getState().getAgentModelVariantForSession(id, agent, provider, model),
+      captureSessionModelPickSettlement: (id, provider, model, key) =>
+        selectionStore().getState().captureSessionModelPickSettlement(id, provider, model, key),
+    },
+    current: () => {
+      const state = configStore().getState();
+      const override = state.currentVariantSelection.override;
+      return {
+        currentAgentName: state.currentAgentName || undefined,
+        currentProviderId: state.currentProviderId || undefined,
+        currentModelId: state.currentModelId || undefined,
+        currentVariant: state.currentVariant || undefined,
+        // Null only when the user chose the model's default by hand.
+        variantOverride: override === null ? null : (override ?? state.currentVariant ?? ""),
+      };
+    },
+    currentSessionId: () => sessionUiStore().getState().currentSessionId,
+    isReviewSession: (record) => isReviewSession(record),
+  });
+
+  provideOpenRequestDeps({
+    ...liveFormRelease(() => liveSync().forms, sessionStores),
+    applyReplySelection: (record, sessionId, directory, runtimeKey) =>
+      applyReplySendSelection(record, sessionId, directory, runtimeKey),
+    refreshPendingRequests: (directory, sessionId) => {
+      void liveSync()
+        .deps.refreshPendingRequests(directory, [sessionId])
+        .catch((error: unknown) => console.warn("[session-actions] Pending request refresh failed:", error));
+    },
+    directoryForSession: (sessionId) => sessionUiStore().getState().getDirectoryForSession(sessionId),
+  });
+
+  const composer = createComposerBridge({
+    directoryOf: (sessionId) => composerDirectory(sessionId),
+    getAttachedFiles: (target) => composerInputStore.getState().getAttachedFiles(target),
+    setAttachedFiles: (files, target) => composerInputStore.getState().setAttachedFiles(files, target),
+    addRestoredAttachment: (file, target) =>
+      composerInputStore.getState().addRestoredAttachment(file, target),
+  });
+  provideComposerInput(composer.input);
+  provideSessionNotifier({
+    error: (text) => notifierHook.current.show({ kind: "error", title: text }),
+    success: (text) => notifierHook.current.show({ kind: "success", title: text }),
+  });
+
+  provideSessionRevisions(
+    agentRevisions({
+      stores: sessionStores,
+      directoryOf: (sessionId) => sessionUiStore().getState().getDirectoryForSession(sessionId),
+      client: opencodeClient,
+      history: () => liveSync().history,
+      runtimeKey: () => runtimeAccess().getRuntimeKey(),
+      filesChanged: (directory) => fileChangesPort.current.unknown(directory),
+      composerFiles: composer.files,
+    }),
+  );
+  provideLifecycleHooks(
+    liveLifecycleHooks({
+      history: () => liveSync().history,
+      runtimeKey: () => runtimeAccess().getRuntimeKey(),
+      currentSessionId: () => sessionUiStore().getState().currentSessionId,
+      clearSelection: () => sessionUiStore().getState().setCurrentSession(null),
+    }),
+  );
+
+  installed = () => {
+    provideLifecycleHooks(null);
+    provideSessionRevisions(null);
+    provideSessionNotifier(null);
+    provideComposerInput(null);
+    provideOpenRequestDeps(null);
+    provideSendSelectionSources(null);
+    provideConnectionSource(null);
+    provideSessionAgent(null);
+    setOptimisticRefs(null);
+    restoreStores();
+    installed = null;
+  };
+  return installed;
+}

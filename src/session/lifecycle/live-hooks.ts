@@ -1,0 +1,35 @@
+/**
+ * The lifecycle's hooks on the live page: a removed session's history is invalidated in every
+ * directory it was seen in, a removed session that is the selected one is left, and a deleted
+ * session's messages, parts, statuses and open requests leave the store of its runtime.
+ */
+import type { SessionTarget } from "../../sync/history/historyTypes.ts";
+import type { LifecycleHooks } from "./lifecycle.ts";
+
+export interface LiveHookDeps {
+  history(): {
+    invalidateSession(target: SessionTarget): void;
+    evictSessionHistory(target: SessionTarget): void;
+  };
+  runtimeKey(): string;
+  currentSessionId(): string | null;
+  clearSelection(): void;
+}
+
+export function liveLifecycleHooks(
+  deps: LiveHookDeps,
+): Pick<LifecycleHooks, "invalidateHistory" | "leaveSession" | "cleanupDeletedSessionState"> {
+  return {
+    invalidateHistory: (sessionId, directories) => {
+      const history = deps.history();
+      for (const directory of directories) history.invalidateSession({ directory, sessionID: sessionId });
+    },
+    leaveSession: (sessionId) => {
+      if (deps.currentSessionId() === sessionId) deps.clearSelection();
+    },
+    cleanupDeletedSessionState: ({ runtimeKey, directory, sessionId }) => {
+      if (runtimeKey === deps.runtimeKey())
+        deps.history().evictSessionHistory({ directory, sessionID: sessionId });
+    },
+  };
+}

@@ -1,0 +1,258 @@
+// @vitest-environment node
+/**
+ * The session model wired onto a live sync against the real host, the agent and the fake model: an
+ * optimistic send lands in the live directory store the timeline reads and the streamed reply joins it
+ * there with the user message once; a revert hides the tail at once and gives the composer the prompt
+ * back; a fork starts before the prompt and hands its text to the fork's composer; a form is answered,
+ * or cancelled while its tool call waits, through the live form tracking; a deleted session that was
+ * selected is left, and its history forgotten.
+ */
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { nodePipelineEnvironment } from "../../e2e/support/pipeline-environment.ts";
+import { startStack, type TestStack } from "../../e2e/support/stack.ts";
+import { connectUiClient } from "../../e2e/support/ui-client.ts";
+import { EVENT_STREAM_SSE_PATH } from "../contracts/agent-events.ts";
+import { getRuntimeKey } from "../runtime/endpoint/state.ts";
+import { configureFolderTrust } from "../sync/client/folder-trust.ts";
+import type { OpenCodeClient } from "../sync/client/opencode-client.ts";
+import { setRuntimeAccess } from "../sync/client/runtime-access.ts";
+import { createFetchEventSubscriber } from "../sync/events/sse-subscriber.ts";
+import { createLiveSync, type LiveSync } from "../sync/live-sync.ts";
+import type { MessageInfo, Part } from "../sync/model/types.ts";
+import { buildSessionMessageView } from "../sync/provider/messageView.ts";
+import { createSyncRoot } from "../sync/provider/syncRoot.ts";
+import { provideSessionAgent, sessionAgentOf } from "./agent.ts";
+import { composerInput, provideComposerInput, type RestoredFile } from "./composer/composer-restore.ts";
+import { deleteSession, provideLifecycleHooks } from "./lifecycle/lifecycle.ts";
+import { liveLifecycleHooks } from "./lifecycle/live-hooks.ts";
+import { provideConnectionSource } from "./send/connection.ts";
+import { liveFormRelease } from "./send/live-form-release.ts";
+import { cancelOpenFormsOnSend, provideOpenRequestDeps, submitFormReply } from "./send/open-requests.ts";
+import { liveOptimisticRefs } from "./send/live-optimistic-refs.ts";
+import { setOptimisticRefs } from "./send/optimistic-refs.ts";
+import { provideSessionInputDeps, sendSessionInput } from "./send/session-input.ts";
+import { liveSessionStores } from "./stores/live-session-stores.ts";
+import { provideSessionStores, sessionStores, storeSessionRecord } from "./stores/session-stores.ts";
+import { agentRevisions } from "./ui/agent-revisions.ts";
+
+const REPLY = "Hello from the fake model. This reply streams in several chunks.";
+
+let stack: TestStack;
+let client: OpenCodeClient;
+let sync: LiveSync;
+let project: string;
+let disconnect: () => void;
+let restoreStores: () => void;
+let selected: string | null = null;
+const addedFiles: Array<{ sessionId: string; files: RestoredFile[] }> = [];
+
+async function until(test: () => boolean, what: string, timeout = 30_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!test()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const live = () => sync.core.manager.getChild(project)!;
+const messagesOf = (sessionID: string): MessageInfo[] => live().getState().message[sessionID] ?? [];
+const textOf = (parts: readonly Part[] | undefined) =>
+  (parts ?? []).map((part) => (part.type === "text" ? part.text : "")).join("");
+
+const revisions = () =>
+  agentRevisions({
+    stores: sessionStores,
+    directoryOf: () => project,
+    client: () => client,
+    history: () => sync.history,
+    runtimeKey: () => getRuntimeKey(),
+    composerFiles: {
+      save: () => () => undefined,
+      add: (target, files) => void addedFiles.push({ sessionId: target.sessionId, files }),
+    },
+  });
+
+/** Sends a prompt through the wired model and waits until its reply is complete in the live store. */
+async function chat(content: string) {
+  const session = await client.createSession({ title: "Wired" }, project);
+  storeSessionRecord(session, project);
+  let atInsert: MessageInfo[] = [];
+  let optimisticHeld = false;
+  await sendSessionInput({
+    sessionId: session.id,
+    directory: project,
+    content,
+    beforeSend: () => {
+      atInsert = [...messagesOf(session.id)];
+      optimisticHeld = sync.history.hasOptimistic({ directory: project, sessionID: session.id });
+    },
+  });
+  await until(() => {
+    const state = live().getState();
+    const reply = messagesOf(session.id).find((info) => info.role === "assistant");
+    return (
+      !!reply?.time.completed &&
+      textOf(state.part[reply.id]) === REPLY &&
+      state.session_status[session.id]?.type === "idle"
+    );
+  }, "the reply in the live store");
+  return { session, atInsert, optimisticHeld };
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+  project = stack.projectDir;
+  client = await connectUiClient(stack);
+  sync = createLiveSync({
+    runtimeKey: getRuntimeKey(),
+    client,
+    currentDirectory: () => project,
+    subscribeDirectory: () => () => undefined,
+    core: {
+      environment: nodePipelineEnvironment({ webSocket: false }),
+      transport: "sse",
+      sdk: createFetchEventSubscriber(`${stack.host.url}${EVENT_STREAM_SSE_PATH}`),
+      pipeline: { log: { error: () => undefined, warn: () => undefined } },
+    },
+  });
+  sync.core.manager.ensureChild(project, { bootstrap: false });
+  disconnect = sync.connect(createSyncRoot(sync.deps));
+  await until(() => sync.connection().isConnected, "the event stream");
+
+  restoreStores = provideSessionStores(liveSessionStores(() => sync));
+  setOptimisticRefs(liveOptimisticRefs(() => sync, sessionStores));
+  provideSessionAgent(sessionAgentOf(() => client));
+  provideConnectionSource({ isConnected: () => true });
+  provideSessionInputDeps({
+    sendMessage: (request) => client.sendMessage(request),
+    sendCommand: (request) => client.sendCommand(request),
+    shellSession: (request) => client.shellSession(request),
+  });
+  provideComposerInput(null);
+  provideOpenRequestDeps({
+    ...liveFormRelease(() => sync.forms, sessionStores),
+    refreshPendingRequests: (directory, sessionId) =>
+      void sync.deps.refreshPendingRequests(directory, [sessionId]),
+  });
+  provideLifecycleHooks(
+    liveLifecycleHooks({
+      history: () => sync.history,
+      runtimeKey: () => getRuntimeKey(),
+      currentSessionId: () => selected,
+      clearSelection: () => {
+        selected = null;
+      },
+    }),
+  );
+}, 90_000);
+
+afterAll(async () => {
+  disconnect?.();
+  restoreStores?.();
+  setOptimisticRefs(null);
+  provideSessionAgent(null);
+  provideConnectionSource(null);
+  provideSessionInputDeps(null);
+  provideLifecycleHooks(null);
+  provideOpenRequestDeps(null);
+  setRuntimeAccess(null);
+  configureFolderTrust(null);
+  await stack?.close();
+});
+
+describe("the session model on the live sync", () => {
+  it("an optimistic send shows in the live store at once, and the streamed reply joins it with one user message", async () => {
+    const { session, atInsert, optimisticHeld } = await chat("Say hello [text]");
+    expect(atInsert.map((info) => info.role)).toEqual(["user"]);
+    expect(optimisticHeld).toBe(true);
+    const users = messagesOf(session.id).filter((info) => info.role === "user");
+    expect(users.map((info) => info.id)).toEqual([atInsert[0]!.id]);
+    expect(textOf(live().getState().part[users[0]!.id])).toBe("Say hello [text]");
+    // The next page the loader reads confirms it, and the record replaces it in place.
+    await sync.history.refreshTail({ directory: project, sessionID: session.id }, 40);
+    expect(sync.history.hasOptimistic({ directory: project, sessionID: session.id })).toBe(false);
+    expect(messagesOf(session.id).filter((info) => info.role === "user")).toHaveLength(1);
+    expect(sessionStores().globalSession(session.id)?.id).toBe(session.id);
+    expect(sessionStores().knownDirectory(session.id)).toBe(project);
+  }, 45_000);
+
+  it("a revert to the prompt hides the tail at once, gives the prompt back, and the agent holds it", async () => {
+    const { session, atInsert } = await chat("Revert me [text]");
+    const userId = atInsert[0]!.id;
+    const reverting = revisions().revertToMessage(session.id, userId);
+    // Before the agent answers, the record already carries the revert point.
+    expect(
+      live()
+        .getState()
+        .session.find((entry) => entry.id === session.id)?.revert?.messageID,
+    ).toBe(userId);
+    await reverting;
+    expect(composerInput().getState().pendingSessionRestores[session.id]).toBe("Revert me [text]");
+    expect((await client.getSession(session.id, project)).revert?.messageID).toBe(userId);
+    const view = buildSessionMessageView(live().getState() as never, session.id, undefined);
+    expect(view.list).toEqual([]);
+  }, 45_000);
+
+  it("a fork from the prompt starts before it and hands the prompt to the fork's composer", async () => {
+    const { session, atInsert } = await chat("Fork me [text]");
+    await revisions().forkFromMessage(session.id, atInsert[0]!.id);
+    const restore = composerInput().getState().pendingComposerRestore;
+    expect(restore?.text).toBe("Fork me [text]");
+    const forkId = restore!.target.sessionId;
+    expect(forkId).not.toBe(session.id);
+    expect(restore?.target.directory).toBe(project);
+    expect(sessionStores().globalSession(forkId)?.id).toBe(forkId);
+    const forkMessages = await client.getSessionMessages(forkId, { limit: 50, order: "asc" }, project);
+    expect(forkMessages.items).toEqual([]);
+  }, 45_000);
+
+  /** Sends a question turn and waits for its form in the live store. */
+  async function ask() {
+    const session = await client.createSession({ title: "Question" }, project);
+    storeSessionRecord(session, project);
+    await sendSessionInput({ sessionId: session.id, directory: project, content: "Ask me [question]" });
+    await until(() => (live().getState().form[session.id] ?? []).length === 1, "the form");
+    return { session, form: live().getState().form[session.id]![0]! };
+  }
+
+  it("a form answered through the wired model reaches the agent, and the turn goes on", async () => {
+    const { session, form } = await ask();
+    const field = form.fields[0]!;
+    await submitFormReply(session.id, form.id, { [field.key]: field.options?.[0]?.value ?? "Blue" });
+    expect(live().getState().form[session.id] ?? []).toEqual([]);
+    expect(sync.forms.outcomes.get(form.id)).toBe("answered");
+    await until(
+      () =>
+        messagesOf(session.id).some(
+          (info) =>
+            info.role === "assistant" && textOf(live().getState().part[info.id]) === "Thanks for answering.",
+        ),
+      "the turn after the answer",
+    );
+  }, 45_000);
+
+  it("a form whose tool call still waits is cancelled on send, on the agent too", async () => {
+    const { session, form } = await ask();
+    expect(await cancelOpenFormsOnSend(session.id)).toBe(true);
+    expect((live().getState().form[session.id] ?? []).map((entry) => entry.id)).not.toContain(form.id);
+    expect(
+      (await client.listPendingForms({ directories: [project] })).map((entry) => entry.id),
+    ).not.toContain(form.id);
+  }, 45_000);
+
+  it("deleting the selected session leaves it and forgets its history and messages", async () => {
+    const { session } = await chat("Delete me [text]");
+    selected = session.id;
+    const target = { directory: project, sessionID: session.id };
+    expect(await deleteSession(session.id)).toBe(true);
+    expect(selected).toBeNull();
+    expect(
+      live()
+        .getState()
+        .session.some((entry) => entry.id === session.id),
+    ).toBe(false);
+    expect(sessionStores().globalSession(session.id)).toBeUndefined();
+    expect(sync.history.getSnapshot(target).resolved).toBe(false);
+    expect(live().getState().message[session.id]).toBeUndefined();
+  }, 45_000);
+});

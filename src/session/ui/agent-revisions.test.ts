@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Session } from "../../sync/client/opencode-client.ts";
+import type { MessageInfo, Part } from "../../sync/model/types.ts";
+import { composerInput, provideComposerInput } from "../composer/composer-restore.ts";
+import { createMemorySessionStores, provideSessionStores, sessionStores } from "../stores/session-stores.ts";
+import { agentRevisions, type RevisionDeps, REVERT_MESSAGE_MISSING } from "./agent-revisions.ts";
+
+const DIR = "/p";
+const SID = "ses_1";
+const info = (id: string, role: "user" | "assistant") =>
+  ({ id, role, sessionID: SID, time: { created: 1 } }) as unknown as MessageInfo;
+const text = (messageID: string, value: string) =>
+  ({ id: `prt_${messageID}`, sessionID: SID, messageID, type: "text", text: value }) as Part;
+
+let restoreStores: () => void = () => undefined;
+afterEach(() => {
+  restoreStores();
+  provideComposerInput(null);
+});
+
+function setup(client: Partial<ReturnType<RevisionDeps["client"]>> = {}) {
+  restoreStores = provideSessionStores(createMemorySessionStores());
+  const record = { id: SID, directory: DIR, title: "Source" } as unknown as Session;
+  sessionStores()
+    .childStore(DIR)
+    .setState({
+      session: [record],
+      message: {
+        [SID]: [
+          info("msg_1", "user"),
+          info("msg_2", "assistant"),
+          info("msg_3", "user"),
+          info("msg_4", "assistant"),
+        ],
+      },
+      part: { msg_1: [text("msg_1", "first prompt")], msg_3: [text("msg_3", "second prompt")] },
+      session_status: { [SID]: { type: "idle" } },
+    });
+  const calls = {
+    stageRevert: vi.fn(async () => undefined),
+    getSession: vi.fn(async () => ({ ...record, revert: { messageID: "msg_3" } }) as Session),
+    forkSession: vi.fn(async () => ({ id: "ses_fork", directory: DIR, title: "Fork" }) as unknown as Session),
+    abortSession: vi.fn(async () => undefined),
+    getSessionMessage: vi.fn(async () => {
+      throw new Error("not found");
+    }),
+    ...client,
+  };
+  const restoreFiles = vi.fn();
+  const revisions = agentRevisions({
+    stores: sessionStores,
+    directoryOf: () => DIR,
+    client: () => calls as unknown as ReturnType<RevisionDeps["client"]>,
+    history: () => null,
+    runtimeKey: () => "local",
+    composerFiles: { save: () => restoreFiles, add: vi.fn() },
+  });
+  const revert = () => sessionStores().childStore(DIR).getState().session?.[0]?.revert;
+  return { calls, revisions, revert, restoreFiles };
+}
+
+describe("revert and fork over the agent", () => {
+  it("a failed revert puts the record, the composer's text and its files back, and rethrows", async () => {
+    const refused = new Error("refused");
+    const { revisions, revert, restoreFiles } = setup({
+      stageRevert: vi.fn(async () => Promise.reject(refused)),
+    });
+    composerInput().getState().setPendingSessionRestore(SID, "my draft");
+    const running = revisions.revertToMessage(SID, "msg_3");
+    expect(revert()?.messageID).toBe("msg_3");
+    expect(composerInput().getState().pendingSessionRestores[SID]).toBe("second prompt");
+    await expect(running).rejects.toBe(refused);
+    expect(revert()).toBeUndefined();
+    expect(composerInput().getState().pendingSessionRestores[SID]).toBe("my draft");
+    expect(restoreFiles).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a user message is its own point", "msg_3", "msg_3"],
+    ["an assistant message keeps itself: the point is the message after it", "msg_2", "msg_3"],
+    ["the last message has nothing after it to hide", "msg_4", null],
+  ])("%s", async (_name, messageId, point) => {
+    const { calls, revisions, revert } = setup();
+    await revisions.revertToMessage(SID, messageId);
+    if (point) expect(calls.stageRevert).toHaveBeenCalledWith(SID, point, { directory: DIR });
+    else expect(calls.stageRevert).not.toHaveBeenCalled();
+    if (!point) expect(revert()).toBeUndefined();
+  });
+
+  it("a message neither the store nor the agent holds cannot be reverted", async () => {
+    const { revisions } = setup();
+    await expect(revisions.revertToMessage(SID, "msg_9")).rejects.toThrow(REVERT_MESSAGE_MISSING("msg_9"));
+  });
+
+  it.each([
+    ["from a prompt: before it", false, "msg_3", "msg_3"],
+    ["after a prompt: up to the next prompt", true, "msg_1", "msg_3"],
+    ["after the last prompt: the whole session", true, "msg_3", undefined],
+  ])("forks %s", async (_name, after, messageId, before) => {
+    const { calls, revisions } = setup();
+    await (after ? revisions.forkAfterMessage(SID, messageId) : revisions.forkFromMessage(SID, messageId));
+    expect(calls.forkSession).toHaveBeenCalledWith(SID, { ...(before ? { before } : {}), directory: DIR });
+    expect(sessionStores().globalSession("ses_fork")?.id).toBe("ses_fork");
+  });
+});

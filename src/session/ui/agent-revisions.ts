@@ -1,0 +1,186 @@
+/**
+ * Revert, tail refresh and forks over the agent client and the live stores. A revert hides the tail at
+ * once and hands the reverted prompt (its text and files) back to the composer; a failed revert puts
+ * the record and the composer back as they were. A fork keeps the history before the message and gives
+ * the message's text and files to the fork's composer.
+ */
+import type { OpenCodeClient, Session } from "../../sync/client/opencode-client.ts";
+import type { HistorySnapshot, SessionTarget } from "../../sync/history/historyTypes.ts";
+import type { Message, MessageInfo, Part } from "../../sync/model/types.ts";
+import { type ComposerTarget, composerInput, type RestoredFile } from "../composer/composer-restore.ts";
+import { type SessionStores, storeSessionRecord } from "../stores/session-stores.ts";
+import type { SessionRevisions } from "./revisions.ts";
+
+export const REVERT_MESSAGE_MISSING = (messageId: string) =>
+  `Cannot revert session: message ${messageId} was not found`;
+export const TAIL_REFRESH_FAILED = "Session message refresh failed";
+export const FORK_WITHOUT_DIRECTORY = "Forked session has no composer directory";
+/** The newest messages a tail refresh re-reads. */
+export const TAIL_PAGE_SIZE = 40;
+
+export interface RevisionDeps {
+  stores(): SessionStores;
+  /** The directory the session is routed to (the session UI store's). */
+  directoryOf(sessionId: string): string | null;
+  client(): Pick<
+    OpenCodeClient,
+    "getSession" | "getSessionMessage" | "stageRevert" | "abortSession" | "forkSession"
+  >;
+  /** The history loader, when mounted. */
+  history(): {
+    refreshTail(target: SessionTarget, limit: number): Promise<void>;
+    getSnapshot(target: SessionTarget): Pick<HistorySnapshot, "status" | "error">;
+  } | null;
+  runtimeKey(): string;
+  /** Tells the file-change listeners that the directory's files changed in ways no tool call names. */
+  filesChanged?(directory: string): void;
+  /** The composer's attached files of a target: `save` answers the function that puts them back. */
+  composerFiles: {
+    save(target: ComposerTarget): () => void;
+    add(target: ComposerTarget, files: RestoredFile[]): void;
+  };
+}
+
+const byId = (a: MessageInfo, b: MessageInfo) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+function promptOf(parts: readonly Part[] | null | undefined): { text: string; files: RestoredFile[] } {
+  const list = parts ?? [];
+  const text = list
+    .flatMap((part) => (part.type === "text" ? [part.text] : []))
+    .join("\n")
+    .trim();
+  const files = list.flatMap((part) =>
+    part.type === "file" && part.url
+      ? [{ url: part.url, mimeType: part.mime, filename: part.filename || "attachment" }]
+      : [],
+  );
+  return { text, files };
+}
+
+export function agentRevisions(deps: RevisionDeps): SessionRevisions {
+  const where = (sessionId: string) => {
+    const stores = deps.stores();
+    const directory = deps.directoryOf(sessionId) ?? stores.knownDirectory(sessionId) ?? null;
+    return { directory, store: stores.childStore(directory) };
+  };
+
+  function localMessage(sessionId: string, messageId: string): Message | null {
+    const state = where(sessionId).store.getState();
+    const info = state.message[sessionId]?.find((message) => message.id === messageId);
+    return info ? { info, parts: state.part[messageId] ?? [] } : null;
+  }
+
+  /** The message with its parts from the agent, for one the store does not hold. */
+  async function remoteMessage(sessionId: string, messageId: string): Promise<Message> {
+    try {
+      const found = await deps.client().getSessionMessage(sessionId, messageId, where(sessionId).directory);
+      if (found?.info?.id === messageId) return found;
+    } catch {
+      // Not on the server either.
+    }
+    throw new Error(REVERT_MESSAGE_MISSING(messageId));
+  }
+
+  /**
+   * A user message is its own revert point; for any other message the point is the message after it
+   * (the message itself stays). Null: nothing follows it.
+   */
+  function revertPointOf(sessionId: string, message: MessageInfo): string | null {
+    if (message.role === "user") return message.id;
+    const list = [...(where(sessionId).store.getState().message[sessionId] ?? [])].sort(byId);
+    return list.find((entry) => entry.id > message.id)?.id ?? null;
+  }
+
+  function setRevert(sessionId: string, revert: Session["revert"]): void {
+    where(sessionId).store.setState((state) => ({
+      session: state.session?.map((session) => (session.id === sessionId ? { ...session, revert } : session)),
+    }));
+  }
+
+  async function revertToMessage(sessionId: string, messageId: string): Promise<void> {
+    // A message the store holds is reverted without waiting: the tail leaves the view at once.
+    const message = localMessage(sessionId, messageId) ?? (await remoteMessage(sessionId, messageId));
+    const { directory, store } = where(sessionId);
+    const status = store.getState().session_status?.[sessionId];
+    if (status && status.type !== "idle") {
+      await deps
+        .client()
+        .abortSession(sessionId, directory)
+        .catch(() => undefined);
+    }
+    const point = revertPointOf(sessionId, message.info);
+    if (!point) return;
+    const user = message.info.role === "user";
+    const prompt = user ? promptOf(message.parts) : { text: "", files: [] };
+
+    const previousRevert = store.getState().session?.find((session) => session.id === sessionId)?.revert;
+    setRevert(sessionId, { messageID: point });
+
+    const composer = composerInput().getState();
+    const previousText = composer.pendingSessionRestores[sessionId] ?? null;
+    const target: ComposerTarget = { runtimeKey: deps.runtimeKey(), directory, sessionId };
+    const restoreFiles = deps.composerFiles.save(target);
+    if (prompt.text) composer.setPendingSessionRestore(sessionId, prompt.text);
+    if (prompt.files.length) deps.composerFiles.add(target, prompt.files);
+
+    try {
+      await deps.client().stageRevert(sessionId, point, { directory });
+      const record = await deps.client().getSession(sessionId, directory);
+      storeSessionRecord(record, directory);
+      // The revert rewrote files of the directory that no tool call names.
+      if (directory) deps.filesChanged?.(directory);
+    } catch (error) {
+      setRevert(sessionId, previousRevert);
+      composerInput().getState().setPendingSessionRestore(sessionId, previousText);
+      restoreFiles();
+      throw error;
+    }
+  }
+
+  async function refreshTail(sessionId: string): Promise<void> {
+    const { directory } = where(sessionId);
+    const history = deps.history();
+    if (!directory || !history) return;
+    const target = { directory, sessionID: sessionId };
+    await history.refreshTail(target, TAIL_PAGE_SIZE);
+    const snapshot = history.getSnapshot(target);
+    if (snapshot.status === "error") throw snapshot.error ?? new Error(TAIL_REFRESH_FAILED);
+  }
+
+  async function fork(sessionId: string, messageId: string, after: boolean): Promise<void> {
+    const runtimeKey = deps.runtimeKey();
+    const { directory } = where(sessionId);
+    const message = localMessage(sessionId, messageId) ?? (await remoteMessage(sessionId, messageId));
+    let before: string | null;
+    if (after) {
+      // The fork keeps the message and what answered it, up to the next prompt.
+      const list = [...(where(sessionId).store.getState().message[sessionId] ?? [])].sort(byId);
+      before = list.find((entry) => entry.id > messageId && entry.role === "user")?.id ?? null;
+    } else before = revertPointOf(sessionId, message.info);
+    const forked = await deps.client().forkSession(sessionId, {
+      ...(before ? { before } : {}),
+      directory,
+    });
+    if (deps.runtimeKey() !== runtimeKey) return;
+    const forkDirectory = forked.directory || directory;
+    if (!forkDirectory) throw new Error(FORK_WITHOUT_DIRECTORY);
+    storeSessionRecord(forked, forkDirectory);
+    if (after || message.info.role !== "user") return;
+    const prompt = promptOf(message.parts);
+    if (!prompt.text && !prompt.files.length) return;
+    composerInput()
+      .getState()
+      .setPendingComposerRestore({
+        target: { runtimeKey, directory: forkDirectory, sessionId: forked.id },
+        text: prompt.text,
+        files: prompt.files,
+      });
+  }
+
+  return {
+    revertToMessage: (sessionId, messageId) => revertToMessage(sessionId, messageId),
+    refreshTail,
+    forkFromMessage: (sessionId, messageId) => fork(sessionId, messageId, false),
+    forkAfterMessage: (sessionId, messageId) => fork(sessionId, messageId, true),
+  };
+}

@@ -1,0 +1,51 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { configStore } from "../../config/install.ts";
+import { en } from "../../i18n/en/index.ts";
+import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
+import { InitRecoveryScreen } from "./InitRecoveryScreen.tsx";
+import type { StartupDiagnostics } from "./startupDiagnostics.ts";
+
+afterEach(() => {
+  cleanup();
+  configStore().setState({ lastInitFailure: null });
+});
+
+async function show(probe: () => Promise<StartupDiagnostics | null>, props = { isRetrying: false }) {
+  const onRetry = vi.fn();
+  render(
+    <LocaleProvider>
+      <InitRecoveryScreen onRetry={onRetry} probe={probe} {...props} />
+    </LocaleProvider>,
+  );
+  await act(async () => undefined);
+  return onRetry;
+}
+
+describe("init recovery screen", () => {
+  it("explains the failed step and shows its last error while the host says OpenCode is ready", async () => {
+    configStore().setState({ lastInitFailure: { step: "loadAgents", message: "agents: HTTP 500" } });
+    const onRetry = await show(async () => null);
+    expect(screen.getByText(en["startup.initRecovery.description.loadAgents"])).toBeTruthy();
+    expect(screen.getByText("agents: HTTP 500")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: en["startup.initRecovery.retry"] }));
+    expect(onRetry).toHaveBeenCalledOnce();
+  });
+
+  it("with diagnostics shows the binary and the error instead of the last error", async () => {
+    configStore().setState({ lastInitFailure: { step: "serverUnreachable", message: "fetch failed" } });
+    await show(async () => ({ error: "OpenCode exited during start", binary: "/opt/opencode" }));
+    expect(screen.getByText(en["startup.initRecovery.description.notReady"])).toBeTruthy();
+    expect(screen.getByText("/opt/opencode")).toBeTruthy();
+    expect(screen.getByText("OpenCode exited during start")).toBeTruthy();
+    expect(screen.queryByText("fetch failed")).toBeNull();
+  });
+
+  it("a failing probe leaves the last error; retrying disables the button", async () => {
+    configStore().setState({ lastInitFailure: { step: "unexpected", message: "boom" } });
+    await show(() => Promise.reject(new Error("down")), { isRetrying: true });
+    expect(screen.getByText("boom")).toBeTruthy();
+    const button = screen.getByRole("button", { name: en["startup.initRecovery.retrying"] });
+    expect((button as HTMLButtonElement).disabled).toBe(true);
+  });
+});

@@ -1,0 +1,212 @@
+/**
+ * Plugs the page's stores into the sessions sidebar and mounts it in the shell: the projects,
+ * worktrees and pins feed the data layer; the live stores, the session model's actions and the
+ * shell's surfaces feed the views; the directory store manager, the folder-trust pauses and the
+ * session folders feed the group load status. Returns the undo.
+ */
+import { sessionFoldersStore } from "../projects/folders/session-folders-store.ts";
+import { projectsStore } from "../projects/store/projects-store.ts";
+import { normalizeDirectoryPath } from "../runtime/directory/paths.ts";
+import { onRuntimeSwitched } from "../runtime/endpoint/switch.ts";
+import { archiveSessions, deleteSession, unarchiveSessions } from "../session/lifecycle/lifecycle.ts";
+import { setSessionUnreadMark } from "../session/metadata/unread.ts";
+import { sessionUiStore } from "../session/ui/session-ui-store.ts";
+import { shellMounts } from "../shell/root/mountTable.ts";
+import { backgroundShellsStore } from "../sync/activity/backgroundShells.ts";
+import { imageJobsStore } from "../sync/activity/imageJobs.ts";
+import { turnTimerStore } from "../sync/activity/turnTimers.ts";
+import { ensureFolderTrust, onPausedFoldersChange, pausedFolders } from "../sync/client/folder-trust.ts";
+import { liveSync } from "../sync/live-sync.ts";
+import { pendingRequestsStore } from "../sync/pending/pendingRequests.ts";
+import { openExternalAddress } from "../ui/clipboard/externalAddress.ts";
+import { followStore } from "./data/follow.ts";
+import type { SidebarProject, SidebarSession } from "./data/inputs.ts";
+import { countPerformance } from "./data/perf.ts";
+import { isUnreadRecord } from "./data/sessionMeta.ts";
+import { configureSidebarSources, type ProjectsView } from "./data/sources.ts";
+import { configureRowAnchoring } from "./list/anchorRowOnSelect.ts";
+import { SessionSidebarBody } from "./views/SessionSidebarBody.tsx";
+import { sidebarViewServices } from "./views/services.ts";
+import { sidebarModelEnvironment } from "./views/useSidebarModel.ts";
+
+let installed: (() => void) | null = null;
+
+/** The sidebar lists every session: the global list loads once per runtime, when the sidebar first asks. */
+function ensureGlobalSessions(): void {
+  const list = liveSync().core.globalList;
+  const state = list.store.getState();
+  if (state.hasLoaded || state.status === "loading") return;
+  void list
+    .loadSessions()
+    .catch((error: unknown) => console.warn("[sidebar] The session list did not load:", error));
+}
+
+const onSwitch = (listener: () => void) => onRuntimeSwitched(() => listener());
+
+function memo<S, T>(select: (state: S) => T): (state: S) => T {
+  let last: { source: S; value: T } | null = null;
+  return (state) => {
+    if (!last || last.source !== state) last = { source: state, value: select(state) };
+    return last.value;
+  };
+}
+
+function recordOf(sessionId: string): SidebarSession | undefined {
+  return liveSync().core.globalList.store.getState().entityById[sessionId] as SidebarSession | undefined;
+}
+
+export function installSidebar(): () => void {
+  if (installed) return installed;
+  const undo: (() => void)[] = [];
+  const projects = projectsStore();
+  const ui = sessionUiStore();
+  const folders = sessionFoldersStore();
+
+  undo.push(
+    configureSidebarSources({
+      projects: followStore(
+        () => projects,
+        memo(
+          (s): ProjectsView => ({
+            projects: s.projects as SidebarProject[],
+            manualProjectOrder: s.manualProjectOrder,
+            activeProjectId: s.activeProjectId,
+          }),
+        ),
+        { projects: [], manualProjectOrder: [] },
+      ),
+      worktrees: followStore(
+        () => ui,
+        memo((s) => ({ availableWorktreesByProject: s.availableWorktreesByProject })),
+        { availableWorktreesByProject: {} },
+      ),
+    }),
+  );
+
+  const globalList = () => liveSync().core.globalList.store;
+  undo.push(
+    sidebarViewServices.install({
+      pending: pendingRequestsStore,
+      statuses: followStore(
+        () => liveSync().core.statuses.store,
+        memo((s) => ({ statusById: s.statusById })),
+        { statusById: {} },
+        onSwitch,
+      ),
+      backgroundShells: backgroundShellsStore,
+      imageJobs: imageJobsStore,
+      sessions: followStore(
+        globalList,
+        memo((s) => ({ entityById: s.entityById as Readonly<Record<string, SidebarSession>> })),
+        { entityById: {} },
+        onSwitch,
+      ),
+      turnTimers: turnTimerStore,
+      currentSession: followStore(
+        () => ui,
+        memo((s) => ({ id: s.currentSessionId })),
+        { id: null },
+      ),
+      isSessionUnread: isUnreadRecord,
+      setCurrentSession: (sessionId, directory) => ui.getState().setCurrentSession(sessionId, directory),
+      markPerformance: (name) => {
+        try {
+          performance.mark(name);
+        } catch {
+          // marks are diagnostics only
+        }
+      },
+      countPerformance: (name) => countPerformance(name),
+      readMarks: {
+        canMarkRead: () => true,
+        markSessionRead: async (id) => {
+          const record = recordOf(id);
+          return record ? setSessionUnreadMark(record as never, null) : false;
+        },
+        markSessionUnread: async (id) => {
+          const record = recordOf(id);
+          return record ? setSessionUnreadMark(record as never, Date.now()) : false;
+        },
+      },
+      archiveSessions: (ids) => archiveSessions(ids),
+      unarchiveSessions: (ids) => unarchiveSessions(ids),
+      deleteSessions: async (ids) => {
+        const deletedIds: string[] = [];
+        const failedIds: string[] = [];
+        for (const id of ids)
+          ((await deleteSession(id).catch(() => false)) ? deletedIds : failedIds).push(id);
+        return { deletedIds, failedIds };
+      },
+      openNewSessionDraft: (options) => ui.getState().openNewSessionDraft(options),
+      openExternal: (address) => openExternalAddress(address),
+      retryDirectories: (directories) => {
+        const manager = liveSync().core.manager;
+        for (const directory of directories)
+          manager.requestBootstrap({
+            directory,
+            priority: "selected",
+            reason: "action-demand",
+            force: true,
+          } as never);
+      },
+      resumeDirectoryTrust: (directory) => {
+        void ensureFolderTrust(directory, { deliberate: true }).then((trusted) => {
+          if (trusted)
+            liveSync().core.manager.requestBootstrap({
+              directory,
+              priority: "selected",
+              reason: "action-demand",
+              force: true,
+            } as never);
+        });
+      },
+      // Granting folder access needs the desktop shell's bridge.
+      canGrantAccess: false,
+    }),
+  );
+
+  undo.push(
+    sidebarModelEnvironment.install({
+      childStores: {
+        getBootstrapState: (d) => liveSync().core.manager.getBootstrapState(d),
+        getBootstrapFailure: (d) => liveSync().core.manager.getBootstrapFailure(d),
+        getInitializationState: (d) => liveSync().core.manager.getInitializationState(d),
+        getInitializationFailure: (d) => liveSync().core.manager.getInitializationFailure(d),
+        subscribeBootstrap: (listener) => liveSync().core.manager.subscribeBootstrap(listener),
+      },
+      trust: {
+        paused: () => new Set([...pausedFolders()].map((d) => normalizeDirectoryPath(d))),
+        subscribe: (listener) => onPausedFoldersChange(() => listener()),
+      },
+      globalStatus: () => {
+        const state = globalList().getState();
+        return { hasLoaded: state.hasLoaded, status: state.status };
+      },
+      subscribeGlobal: (listener) => globalList().subscribe(() => listener()),
+      foldersMap: () => folders.getState().foldersMap as never,
+      collapsedFolders: () => folders.getState().collapsedFolderIds,
+      subscribeFolders: (listener) => folders.subscribe(() => listener()),
+      canGrantAccess: false,
+      ensureGlobalSessions,
+    }),
+  );
+  undo.push(configureRowAnchoringWithCounter());
+  undo.push(onRuntimeSwitched(() => ensureGlobalSessions()));
+
+  const previousSidebar = shellMounts.sidebar;
+  shellMounts.sidebar = SessionSidebarBody;
+  undo.push(() => {
+    shellMounts.sidebar = previousSidebar;
+  });
+
+  installed = () => {
+    for (const step of undo.reverse()) step();
+    installed = null;
+  };
+  return installed;
+}
+
+function configureRowAnchoringWithCounter(): () => void {
+  configureRowAnchoring({ count: (name) => countPerformance(name) });
+  return () => configureRowAnchoring(null);
+}

@@ -1,0 +1,103 @@
+import { cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { SidebarSessionNode } from "../data/grouping/types.ts";
+import { pinnedSessionKey } from "../data/pins.ts";
+import type { SessionRow as SessionRowModel } from "../data/rows/types.ts";
+import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { readPerformanceCounter } from "../data/perf.ts";
+import { SESSION_ROW_RENDER_COUNTER, SessionRow, type SessionRowActions } from "./SessionRow.tsx";
+
+afterEach(cleanup);
+
+const node = (id: string, children: SidebarSessionNode[] = []): SidebarSessionNode => ({
+  session: {
+    id,
+    title: `Session ${id}`,
+    directory: "/p",
+    time: { created: 1, updated: 1 },
+  } as SidebarSessionNode["session"],
+  children,
+  worktree: null,
+});
+const rowOf = (n: SidebarSessionNode): SessionRowModel => ({
+  kind: "session",
+  key: `p:root:session:${n.session.id}`,
+  estimateSize: 30,
+  node: n,
+  depth: 0,
+  detailed: false,
+  ownsWork: false,
+  projectId: "p",
+  ownerProjectId: "p",
+  groupDirectory: "/p",
+  ownerKey: "/p",
+  selectionScopeKey: "/p",
+  archived: false,
+  renderContext: "project",
+  secondaryMeta: null,
+});
+const noop = () => {};
+const actions: SessionRowActions = {
+  select: noop,
+  archive: noop,
+  remove: noop,
+  restore: noop,
+  toggleReadMark: noop,
+  toggleParent: noop,
+  setOpenSidebarMenuKey: noop,
+  anchorRow: noop,
+  projectOf: () => null,
+};
+
+const rows = [rowOf(node("a", [node("a1")])), rowOf(node("b"))];
+
+function List({ menuKey, pins }: { menuKey: string | null; pins: ReadonlySet<string> }) {
+  return (
+    <>
+      {rows.map((row) => (
+        <SessionRow
+          key={row.key}
+          row={row}
+          openSidebarMenuKey={menuKey}
+          pinnedSessionIds={pins}
+          expandedParents={EMPTY}
+          relativeTimeTick={0}
+          alwaysShowActions={false}
+          actions={actions}
+        />
+      ))}
+    </>
+  );
+}
+const EMPTY: ReadonlySet<string> = new Set();
+/** Rows drawn since the last call. */
+let seen = 0;
+const drawn = () => {
+  const now = readPerformanceCounter(SESSION_ROW_RENDER_COUNTER);
+  const count = now - seen;
+  seen = now;
+  return count;
+};
+
+describe("session row renders", () => {
+  it("opening a menu re-renders only the row whose subtree holds the session", () => {
+    const view = render(<List menuKey={null} pins={EMPTY} />);
+    drawn();
+    view.rerender(<List menuKey="project:active:a1" pins={EMPTY} />);
+    expect(drawn()).toBe(1);
+    expect(view.container.querySelector('[data-session-row="a"]')).not.toBeNull();
+    view.rerender(<List menuKey={null} pins={EMPTY} />);
+    expect(drawn()).toBe(1);
+    view.rerender(<List menuKey="project:active:zzz" pins={EMPTY} />);
+    expect(drawn()).toBe(0);
+  });
+
+  it("a pin change outside a subtree re-renders nothing; inside it re-renders that row", () => {
+    const view = render(<List menuKey={null} pins={EMPTY} />);
+    drawn();
+    view.rerender(<List menuKey={null} pins={new Set([pinnedSessionKey(getRuntimeKey(), "/p", "zzz")!])} />);
+    expect(drawn()).toBe(0);
+    view.rerender(<List menuKey={null} pins={new Set([pinnedSessionKey(getRuntimeKey(), "/p", "b")!])} />);
+    expect(drawn()).toBe(1);
+  });
+});

@@ -1,0 +1,330 @@
+/**
+ * A session row of the tree: the layout with its title, time, activity badge, change-request chip,
+ * marks and hover actions; clicks by the row click rules; renders again only by the update rules.
+ */
+import { memo, useCallback, useMemo } from "react";
+import { useStore } from "zustand";
+import { useT } from "../../i18n/LocaleProvider.tsx";
+import { Icon } from "../../ui/icon/Icon.tsx";
+import { DropdownMenu, DropdownMenuContent, DropdownMenuTrigger } from "../../ui/layers/menu/index.ts";
+import { cn } from "../../ui/lib/cn.ts";
+import { useSessionTreeActivity } from "../badges/useSessionTreeActivity.ts";
+import { SessionActivityBadge } from "../badges/SessionActivityBadge.tsx";
+import { SessionTurnDuration } from "../badges/SessionTurnDuration.tsx";
+import { countPerformance } from "../data/perf.ts";
+import { isSessionPinnedByKey } from "../data/pins.ts";
+import type { SessionRow as SessionRowModel } from "../data/rows/types.ts";
+import { DraggableSessionRow } from "../drag/DraggableSessionRow.tsx";
+import { TreeGuideLines } from "../list/TreeGuideLines.tsx";
+import { sessionRowUpdateReason } from "../list/updateRules.ts";
+import { useCloseMenuOnScroll } from "../list/useCloseMenuOnScroll.ts";
+import { handleSessionRowClick } from "../menus/clickRules.ts";
+import {
+  sessionContextMenuKey,
+  sessionExpansionMenuKey,
+  sessionMenuKey,
+  useSidebarMenuOpenState,
+} from "../menus/menuOpenState.ts";
+import { useSidebarRowData } from "../menus/rowData.tsx";
+import { sidebarSelectionStore } from "../menus/selectionStore.ts";
+import { SessionRowMenu } from "../menus/SessionRowMenu.tsx";
+import { formatCompactAge } from "../utils/time-labels.ts";
+import { viewServices } from "../views/services.ts";
+import { GuestMarkIcons, useSessionGuestMarks } from "./guestMarks.tsx";
+import { useOpenLink } from "./links.ts";
+import type { ProjectLike } from "./projectMark.tsx";
+import { ReferenceLines, useSessionReferences } from "./ReferenceLines.tsx";
+import { RowArchiveButton } from "./RowArchiveButton.tsx";
+import { SessionRowLayout } from "./SessionRowLayout.tsx";
+
+export interface SessionRowActions {
+  select: (sessionId: string, directory: string | null) => void;
+  archive: (sessionId: string) => void;
+  remove: (sessionId: string) => void;
+  restore: (sessionId: string) => void;
+  toggleReadMark: (sessionId: string, unread: boolean) => void;
+  toggleParent: (key: string) => void;
+  setOpenSidebarMenuKey: (key: string | null) => void;
+  anchorRow: (element: Element) => void;
+  projectOf: (projectId: string | null) => ProjectLike | null;
+}
+
+export interface SessionRowProps {
+  row: SessionRowModel;
+  openSidebarMenuKey: string | null;
+  pinnedSessionIds: ReadonlySet<string>;
+  expandedParents: ReadonlySet<string>;
+  relativeTimeTick: number;
+  alwaysShowActions: boolean;
+  actions: SessionRowActions;
+}
+
+const ROW_INDENT_STEP_PX = 12;
+const ROW_START_PX = 8;
+
+/** Counts the session rows drawn (a diagnostics counter). */
+export const SESSION_ROW_RENDER_COUNTER = "ui.sidebar.session_row.render";
+
+function SessionRowView({
+  row,
+  openSidebarMenuKey,
+  pinnedSessionIds,
+  actions,
+  alwaysShowActions,
+}: SessionRowProps) {
+  countPerformance(SESSION_ROW_RENDER_COUNTER);
+  const t = useT();
+  const services = viewServices();
+  const session = row.node.session;
+  const directory = session.directory || row.groupDirectory;
+  const current = useStore(services.currentSession, (s) => s.id === session.id);
+  const unread = useStore(services.sessions, (s) => {
+    const record = s.entityById[session.id];
+    return !!record && services.isSessionUnread(record);
+  });
+  const activity = useSessionTreeActivity({
+    nodes: useMemo(() => [row.node], [row.node]),
+    blockingSessionIds: row.blockingBadgeSessionScopes?.flatMap((scope) => scope.sessionIDs),
+  });
+  const rowData = useSidebarRowData();
+  const selectionMode = useStore(sidebarSelectionStore(), (s) => s.selectionModeEnabled);
+  const selected = useStore(sidebarSelectionStore(), (s) => s.selectedIds.has(session.id));
+  const pinned = isSessionPinnedByKey(pinnedSessionIds, directory ?? "", session.id);
+  const project = actions.projectOf(row.projectId);
+  const mixed = row.renderContext !== "project";
+  const branchLabel = row.secondaryMeta?.branchLabel ?? null;
+  const branchTarget = branchLabel && directory ? { directory, branch: branchLabel } : null;
+  const references = useSessionReferences(session, branchTarget, row.archived);
+  const marks = useSessionGuestMarks({
+    shown: !row.archived,
+    directory: directory ?? "",
+    projectRoot: project?.path ?? "",
+    inProjectTree: !mixed,
+    worktree: row.node.worktree ? { path: row.node.worktree.path, branch: row.node.worktree.branch } : null,
+    metaBranch: branchLabel,
+    sessionId: session.id,
+    projectId: row.projectId ?? "",
+  });
+  const openLink = useOpenLink();
+  const menuKey = sessionMenuKey(row.key);
+  const menu = useSidebarMenuOpenState({
+    menuInstanceKey: menuKey,
+    contextMenuInstanceKey: sessionContextMenuKey(row.key),
+    openSidebarMenuKey,
+    setOpenSidebarMenuKey: actions.setOpenSidebarMenuKey,
+    hasDeferredCloseWork: () => false,
+  });
+  const scrollGuard = useCloseMenuOnScroll();
+  scrollGuard.actionsRef.current = { close: () => menu.handleMenuOpenChange(false) };
+  const expansionKey = sessionExpansionMenuKey(row.renderContext, row.archived, session.id);
+  const hasChildren = row.node.children.length > 0;
+
+  const onClick = useCallback(
+    (event: React.MouseEvent<HTMLDivElement>) =>
+      handleSessionRowClick(event, {
+        sessionId: session.id,
+        directory: directory ?? null,
+        rowKey: row.key,
+        scopeKey: row.selectionScopeKey,
+        archived: row.archived,
+        unread,
+        selection: sidebarSelectionStore().getState(),
+        rowData,
+        toggleReadMark: actions.toggleReadMark,
+        anchorRow: actions.anchorRow,
+        select: actions.select,
+      }),
+    [session.id, directory, row.key, row.selectionScopeKey, row.archived, unread, rowData, actions],
+  );
+  const updated = session.time?.updated ?? session.time?.created ?? 0;
+  const toggle = hasChildren ? (
+    <button
+      type="button"
+      aria-label={t("sessions.sidebar.session.toggleChildren")}
+      aria-expanded={!!row.expanded}
+      className="inline-flex size-3 items-center justify-center text-muted-foreground"
+      onClick={(event) => {
+        event.stopPropagation();
+        actions.toggleParent(expansionKey);
+      }}
+    >
+      <Icon name={row.expanded ? "arrow-down-s" : "arrow-right-s"} className="size-3" aria-hidden />
+    </button>
+  ) : null;
+  const title = session.title?.trim() || t("sessions.sidebar.session.untitled");
+  return (
+    <DraggableSessionRow
+      sessionId={session.id}
+      dragKey={row.key}
+      ownerKey={row.ownerKey}
+      sessionDirectory={directory ?? ""}
+      sessionTitle={title}
+      archivedBucket={row.archived}
+    >
+      {/* biome-ignore lint/a11y/useSemanticElements: a row holds buttons of its own, so it cannot be a button */}
+      <div
+        role="button"
+        tabIndex={0}
+        data-session-row={session.id}
+        data-qv-row-current={current ? "" : undefined}
+        data-qv-row-selected={selected ? "" : undefined}
+        aria-current={current ? "true" : undefined}
+        onClick={onClick}
+        onKeyDown={(event) => {
+          if (event.key === "Enter" || event.key === " ") {
+            event.preventDefault();
+            actions.select(session.id, directory ?? null);
+          }
+        }}
+        className={cn(
+          "group/row relative flex cursor-pointer items-center rounded-md py-1 pe-1 text-sm outline-none hover:bg-[var(--interactive-hover)] focus-visible:ring-1",
+          current && "bg-[var(--interactive-selection,var(--interactive-hover))]",
+          selected && "ring-1 ring-[var(--status-info)]",
+        )}
+        style={{ paddingInlineStart: ROW_START_PX + row.depth * ROW_INDENT_STEP_PX }}
+      >
+        {row.treeGuides ? <TreeGuideLines guides={row.treeGuides} slotStartPx={ROW_START_PX} /> : null}
+        {row.detailed ? null : (
+          <span className="me-1 inline-flex size-3 shrink-0 items-center">{toggle}</span>
+        )}
+        <div className="min-w-0 flex-1">
+          <SessionRowLayout
+            title={title}
+            titleClassName={cn(unread && "font-semibold", row.archived && "text-muted-foreground")}
+            compact={!row.detailed}
+            project={mixed ? project : null}
+            projectLabel={row.secondaryMeta?.projectLabel ?? null}
+            branchLabel={branchLabel}
+            leadToggle={row.detailed ? toggle : null}
+            prBadge={
+              references.branchPrIconColor ? (
+                <Icon
+                  name="git-pull-request"
+                  className="size-3"
+                  style={{ color: references.branchPrIconColor }}
+                  aria-hidden
+                />
+              ) : null
+            }
+            marks={
+              <GuestMarkIcons
+                marks={marks}
+                onOpen={(mark) => mark.url && openLink(mark.url, directory ?? null)}
+              />
+            }
+            pinnedMarker={
+              pinned ? (
+                <Icon
+                  name="pushpin"
+                  className="size-3 text-muted-foreground"
+                  aria-label={t("sessions.sidebar.session.pinned")}
+                />
+              ) : null
+            }
+            statusDot={activity ? <SessionActivityBadge state={activity} /> : null}
+            timeSlot={
+              activity === "active" ? (
+                <SessionTurnDuration sessionId={session.id} running />
+              ) : updated ? (
+                formatCompactAge(updated)
+              ) : null
+            }
+            hideMetaOnHoverClass={
+              alwaysShowActions || selectionMode
+                ? undefined
+                : "group-hover/row:invisible group-focus-within/row:invisible"
+            }
+            actionsReserveClass={alwaysShowActions ? "pe-12" : undefined}
+          />
+          {row.detailed && references.refLines.length > 0 ? (
+            <ReferenceLines items={references.refLines} directory={directory ?? null} />
+          ) : null}
+        </div>
+        {selectionMode ? null : (
+          <div
+            className={cn(
+              "absolute end-1 top-1 flex items-center gap-0.5",
+              !alwaysShowActions &&
+                !menu.isMenuOpen &&
+                "invisible group-hover/row:visible group-focus-within/row:visible",
+            )}
+          >
+            {row.archived ? null : (
+              <RowArchiveButton
+                archiveLabel={t("sessions.sidebar.session.actions.archive")}
+                deleteLabel={t("sessions.sidebar.session.actions.delete")}
+                onArchive={() => actions.archive(session.id)}
+                onDelete={() => actions.remove(session.id)}
+                onPointerDown={(event) => event.stopPropagation()}
+                onMouseDown={(event) => event.stopPropagation()}
+              />
+            )}
+            <DropdownMenu
+              open={menu.isMenuOpen}
+              onOpenChange={(open, details) => {
+                scrollGuard.onOpenChange(open, details as never);
+                if ((details as { isCanceled?: boolean }).isCanceled) return;
+                menu.handleMenuOpenChange(open);
+              }}
+              onOpenChangeComplete={menu.handleMenuOpenChangeComplete}
+            >
+              <DropdownMenuTrigger
+                aria-label={t("sessions.sidebar.session.actions.menu")}
+                className="inline-flex size-5 items-center justify-center rounded text-muted-foreground hover:bg-[var(--interactive-hover)]"
+                onClick={(event) => event.stopPropagation()}
+                onPointerDown={(event) => event.stopPropagation()}
+              >
+                <Icon name="more-2" className="size-3.5" aria-hidden />
+              </DropdownMenuTrigger>
+              <DropdownMenuContent align="end">
+                <SessionRowMenu
+                  session={session}
+                  directory={directory ?? null}
+                  open={menu.isMenuOpen}
+                  archived={row.archived}
+                  pinned={pinned}
+                  unread={unread}
+                  canMarkRead={services.readMarks.canMarkRead(session)}
+                  projectId={row.projectId}
+                  onToggleRead={() => actions.toggleReadMark(session.id, unread)}
+                  onArchive={() => actions.archive(session.id)}
+                  onRestore={row.archived ? () => actions.restore(session.id) : null}
+                  onDelete={() => actions.remove(session.id)}
+                />
+              </DropdownMenuContent>
+            </DropdownMenu>
+          </div>
+        )}
+      </div>
+    </DraggableSessionRow>
+  );
+}
+
+const rowInputs = (props: SessionRowProps) => ({
+  node: props.row.node,
+  depth: props.row.depth,
+  ownsWork: props.row.ownsWork,
+  groupDirectory: props.row.groupDirectory,
+  projectId: props.row.projectId,
+  ownerProjectId: props.row.ownerProjectId,
+  folderOwnerKey: props.row.ownerKey,
+  selectionScopeKey: props.row.selectionScopeKey,
+  archivedBucket: props.row.archived,
+  renderContext: props.row.renderContext,
+  detailed: props.row.detailed,
+  repeat: !!props.row.repeat,
+  alwaysShowActions: props.alwaysShowActions,
+  relativeTimeTick: props.relativeTimeTick,
+  secondaryMeta: props.row.secondaryMeta,
+  pinnedSessionIds: props.pinnedSessionIds,
+  expandedParents: props.expandedParents,
+  openSidebarMenuKey: props.openSidebarMenuKey,
+  rowKey: props.row.key,
+  callbacks: { actions: props.actions, expanded: props.row.expanded, guides: props.row.treeGuides },
+});
+
+/** Renders again only when the update rules name a reason. */
+export const SessionRow = memo(
+  SessionRowView,
+  (previous, next) => sessionRowUpdateReason(rowInputs(previous), rowInputs(next)) === null,
+);

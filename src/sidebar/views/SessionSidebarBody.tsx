@@ -1,0 +1,309 @@
+/**
+ * The sessions sidebar: navigation entries, the bulk bar and the virtual row list inside one
+ * overlay-scrollbar container, with sticky headers, the row data context and the main drag context.
+ */
+import { DndContext, type DragEndEvent, DragOverlay, type DragStartEvent } from "@dnd-kit/core";
+import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { useT } from "../../i18n/LocaleProvider.tsx";
+import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { notifierHook } from "../../shell/notifier.ts";
+import { uiStore } from "../../shell/layout/uiStore.ts";
+import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
+import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
+import { sidebarSources } from "../data/sources.ts";
+import type { ProjectLike } from "../rows/projectMark.tsx";
+import { sidebarCollisionDetection } from "../drag/collision.ts";
+import { copyOfDraggedRow, DragRowCopy } from "../drag/DraggableSessionRow.tsx";
+import { useSidebarDragSensors } from "../drag/sensors.ts";
+import { SidebarNavPageButton, useSidebarNavPages } from "../headers/navPages.tsx";
+import { anchorRowOnSelect } from "../list/anchorRowOnSelect.ts";
+import {
+  archiveProjectSessions,
+  changeShownCount,
+  handleSidebarDragEnd,
+  openNewSessionInFolder,
+  toggleActivitySection,
+} from "../list/handlers.ts";
+import { StickyHeaderLayer } from "../list/sticky/StickyHeaderLayer.tsx";
+import { VirtualRowList } from "../list/VirtualRowList.tsx";
+import { SidebarRowDataProvider } from "../menus/rowData.tsx";
+import { handleSessionSelect } from "../menus/sessionSelect.ts";
+import { useDeleteModeWhileShiftHeld } from "../rows/deleteMode.ts";
+import { sidebarPreferencesStore } from "../preferences/store.ts";
+import { sessionFoldersStore } from "../../projects/folders/session-folders-store.ts";
+import { projectsStore } from "../../projects/store/projects-store.ts";
+import type { RowRendererContext } from "./SidebarRowRenderer.tsx";
+import { SidebarRowView } from "./SidebarRowRenderer.tsx";
+import { SidebarBulkActions, type Toast } from "./SidebarBulkActions.tsx";
+import { viewServices } from "./services.ts";
+import { sidebarModelEnvironment, useSidebarModel } from "./useSidebarModel.ts";
+import type { SidebarSession } from "../data/inputs.ts";
+
+const toast: Toast = (kind, title) => notifierHook.current.show({ kind, title });
+
+function collectSubtree(
+  session: SidebarSession,
+  childrenOf: (id: string) => readonly SidebarSession[],
+): string[] {
+  const out: string[] = [];
+  const stack = [...childrenOf(session.id)];
+  while (stack.length) {
+    const child = stack.pop()!;
+    out.push(child.id);
+    stack.push(...childrenOf(child.id));
+  }
+  return out;
+}
+
+export function SessionSidebarBody({ children }: { children?: ReactNode }) {
+  const t = useT();
+  const services = viewServices();
+  const model = useSidebarModel(sidebarModelEnvironment.current);
+  const scrollRef = useRef<HTMLElement | null>(null);
+  const [bodyElement, setBodyElement] = useState<HTMLElement | null>(null);
+  useDeleteModeWhileShiftHeld(bodyElement);
+  const [openSidebarMenuKey, setOpenSidebarMenuKey] = useState<string | null>(null);
+  // Ask before deleting until the sessions settings offer the deletion-dialog preference.
+  const showDeletionDialog = true;
+  const alwaysShowActions = false;
+  const { confirm, dialog } = useConfirmDialog();
+  const navPages = useSidebarNavPages(true);
+  const rowModel = model.rowModel;
+  const latest = useRef(model);
+  latest.current = model;
+
+  const projectOf = useCallback((projectId: string | null): ProjectLike | null => {
+    if (!projectId) return null;
+    const project = sidebarSources()
+      .projects.getState()
+      .projects.find((p) => p.id === projectId);
+    return project ? { id: project.id, path: project.path, label: project.label } : null;
+  }, []);
+
+  const sessionActions = useMemo(
+    () => ({
+      select: (sessionId: string, directory: string | null) => {
+        const ui = uiStore.getState();
+        handleSessionSelect(
+          {
+            services,
+            currentSessionId: () => services.currentSession.getState().id,
+            closeMainSurfaces: () => ui.closeMainSurfaces(),
+            isPhoneLayout: () => false,
+            setSessionSwitcherOpen: (open) => ui.setSessionSwitcherOpen(open),
+            allowReselect: false,
+          },
+          sessionId,
+          directory,
+        );
+      },
+      archive: (sessionId: string) => {
+        void services.archiveSessions([sessionId]).then((r) => {
+          if (r.failedIds.length)
+            toast(
+              "error",
+              t("sessions.sidebar.bulkActions.failedArchiveSingle", { count: r.failedIds.length }),
+            );
+        });
+      },
+      remove: (sessionId: string) => {
+        void (async () => {
+          if (showDeletionDialog) {
+            const ok = await confirm({
+              title: t("sessions.sidebar.bulkActions.deleteTitle"),
+              message: t("sessions.sidebar.bulkActions.deleteDescriptionSingle", { count: 1 }),
+              action: t("sessions.sidebar.bulkActions.delete"),
+              destructive: true,
+            });
+            if (!ok) return;
+          }
+          const r = await services.deleteSessions([sessionId]);
+          if (r.failedIds.length)
+            toast("error", t("sessions.sidebar.bulkActions.failedDeleteSingle", { count: 1 }));
+        })();
+      },
+      restore: (sessionId: string) => void services.unarchiveSessions([sessionId]),
+      toggleReadMark: (sessionId: string, unread: boolean) => {
+        const marks = services.readMarks;
+        void (unread ? marks.markSessionRead(sessionId) : marks.markSessionUnread(sessionId));
+      },
+      toggleParent: (key: string) => latest.current.toggleParent(key),
+      setOpenSidebarMenuKey,
+      anchorRow: anchorRowOnSelect,
+      projectOf,
+    }),
+    [services, confirm, t, projectOf],
+  );
+
+  const listState = useMemo(
+    () => ({
+      editingId: null,
+      setVisibleActivityCountByKey: (next: Parameters<typeof model.setVisibleCountByKey>[0]) =>
+        latest.current.setVisibleCountByKey(next),
+      setCollapsedActivityKeys: (
+        next: ReadonlySet<string> | ((p: ReadonlySet<string>) => ReadonlySet<string>),
+      ) => latest.current.expansion.actions.setCollapsedActivities(next),
+    }),
+    [],
+  );
+  const groupActions = useMemo(
+    () => ({
+      showMoreGroupSessions: (k: string, c: number, i: number) =>
+        latest.current.showMoreGroupSessions(k, c, i),
+      resetGroupSessionLimit: (k: string) => latest.current.resetGroupSessionLimit(k),
+    }),
+    [],
+  );
+
+  const context: RowRendererContext = {
+    openSidebarMenuKey,
+    pinnedSessionIds: model.pinnedSessionIds,
+    expandedParents: model.expandedParents,
+    relativeTimeTick: 0,
+    alwaysShowActions,
+    sessionActions,
+    statusActions: {
+      retry: (row) => services.retryDirectories(row.status.directory ? [row.status.directory] : []),
+      grantAccess: (row) => row.status.directory && services.grantDirectoryAccess(row.status.directory),
+      reviewTrust: (directory) => services.resumeDirectoryTrust(directory),
+    },
+    toggleActivity: (row) => toggleActivitySection(row, { state: listState, group: groupActions }),
+    toggleCaption: (row) =>
+      toggleActivitySection(
+        { activityKey: row.caption, collapsed: row.collapsed },
+        { state: listState, group: groupActions },
+      ),
+    toggleProject: (projectId) => model.expansion.actions.toggleProject(projectId),
+    toggleGroup: (groupKey) => model.expansion.actions.toggleGroup(groupKey),
+    toggleFolder: (folderId) => sessionFoldersStore().getState().toggleFolderCollapse(folderId),
+    newChat: () => services.openNewSessionDraft({ target: "chat" }),
+    newSessionInFolder: (row) =>
+      openNewSessionInFolder(row, {
+        activeProjectId: () => projectsStore().getState().activeProjectId,
+        setActiveProjectIdOnly: (id) => projectsStore().getState().setActiveProjectIdOnly(id),
+        isPhoneLayout: () => false,
+        setSessionSwitcherOpen: (open) => uiStore.getState().setSessionSwitcherOpen(open),
+        openNewSessionDraft: services.openNewSessionDraft,
+      }),
+    archiveProject: (row) => {
+      const sessions = row.section.groups
+        .filter((g) => !g.isArchivedBucket)
+        .flatMap((g) => g.sessions.map((n) => n.session));
+      const byId = rowModel.sessionById;
+      const children = new Map<string, SidebarSession[]>();
+      for (const session of byId.values())
+        if (session.parentID)
+          children.set(session.parentID, [...(children.get(session.parentID) ?? []), session]);
+      void archiveProjectSessions(
+        {
+          pinnedKeys: () => sidebarSources().pins.getState().ids,
+          isExcluded: (s) => typeof s.time?.archived === "number",
+          isInWork: (s) => {
+            const work = (s.metadata?.quorvane as { work?: { state?: string } } | undefined)?.work;
+            return work?.state === "open";
+          },
+          withCompanions: (s) => collectSubtree(s, (id) => children.get(id) ?? []),
+          confirm,
+          archiveSessions: services.archiveSessions,
+          toast,
+          t,
+        },
+        row.section.project.label ?? row.section.project.id,
+        sessions,
+      );
+    },
+    changeShownCount: (row, direction) =>
+      changeShownCount(row, direction, { state: listState, group: groupActions }),
+  };
+
+  const sensors = useSidebarDragSensors();
+  const [dragCopy, setDragCopy] = useState<ReactNode>(null);
+  const onDragStart = (event: DragStartEvent) =>
+    setDragCopy(copyOfDraggedRow(event.active.data.current as never));
+  const onDragEnd = (event: DragEndEvent) => {
+    setDragCopy(null);
+    const preferences = sidebarPreferencesStore();
+    handleSidebarDragEnd(
+      { active: event.active as never, over: event.over as never },
+      {
+        rowModel,
+        sectionsForRender: model.sections,
+        hasSessionSearchQuery: false,
+        editingId: null,
+        projectSortOrder: preferences.getState().projectSortOrder,
+        sections: () => preferences.getState().sections,
+        setSections: (sections) => preferences.setState({ sections }),
+        reorderProjects: (from, to) => projectsStore().getState().reorderProjects(from, to),
+        fileSession: ({ sessionId, ownerKey, target, authority }) => {
+          if (authority && !authority.complete && !authority.scopeKeys.includes(target.scopeKey)) return;
+          const folders = sessionFoldersStore().getState();
+          void ownerKey;
+          folders.removeSessionFromFolder(target.scopeKey, sessionId);
+          folders.addSessionToFolder(target.scopeKey, target.folderId, sessionId);
+        },
+      },
+    );
+  };
+
+  return (
+    <section
+      ref={setBodyElement}
+      data-qv-sessions-sidebar=""
+      aria-label={t("sessions.sidebar.region")}
+      className="flex h-full min-h-0 flex-col"
+    >
+      {children}
+      <SidebarRowDataProvider
+        entries={rowModel.selectionEntries}
+        descendantIds={rowModel.selectionDescendantIds}
+        sessionsById={rowModel.sessionById}
+        works={rowModel.selectionWorks}
+      >
+        <SidebarBulkActions
+          isInlineEditing={() => false}
+          showDeletionDialog={showDeletionDialog}
+          toast={toast}
+        />
+        <OverlayScrollArea
+          ref={scrollRef}
+          className="min-h-0 flex-1"
+          disableHorizontal
+          data-qv-sidebar-scroll=""
+        >
+          {navPages.length ? (
+            <nav aria-label={t("sessions.sidebar.nav.label")} className="flex flex-col px-1 pt-1">
+              {navPages.map((page) => (
+                <SidebarNavPageButton key={page.id} page={page} />
+              ))}
+            </nav>
+          ) : null}
+          <StickyHeaderLayer scrollRef={scrollRef}>
+            <DndContext
+              sensors={sensors}
+              collisionDetection={sidebarCollisionDetection}
+              onDragStart={onDragStart}
+              onDragCancel={() => setDragCopy(null)}
+              onDragEnd={onDragEnd}
+            >
+              <div className="px-1 pb-2">
+                <VirtualRowList
+                  rows={rowModel.rows}
+                  scrollRef={scrollRef}
+                  renderRow={(row) => <SidebarRowView row={row} context={context} />}
+                />
+              </div>
+              <DragOverlay dropAnimation={null}>
+                {dragCopy ? <DragRowCopy copy={dragCopy} /> : null}
+              </DragOverlay>
+            </DndContext>
+          </StickyHeaderLayer>
+        </OverlayScrollArea>
+      </SidebarRowDataProvider>
+      {dialog}
+    </section>
+  );
+}
+
+/** The directory a status row's retry reloads, normalised. */
+export const retryDirectoryOf = (directory: string | null | undefined) =>
+  directory ? normalizeDirectoryPath(directory) : null;

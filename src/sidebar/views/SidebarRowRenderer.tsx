@@ -1,0 +1,286 @@
+/** Draws one row of the sidebar's row model by its kind. */
+import type { ReactNode } from "react";
+import { useT } from "../../i18n/LocaleProvider.tsx";
+import { Icon } from "../../ui/icon/Icon.tsx";
+import { cn } from "../../ui/lib/cn.ts";
+import { SessionActivityBadge } from "../badges/SessionActivityBadge.tsx";
+import type { SessionTreeActivityState } from "../badges/activity.ts";
+import { FolderHeaderWithActivity } from "../badges/FolderHeaderWithActivity.tsx";
+import type { GroupLabel } from "../data/grouping/types.ts";
+import type { FolderHeaderRow, SidebarRow } from "../data/rows/types.ts";
+import { FolderDropZone } from "../drag/DraggableSessionRow.tsx";
+import { ActivityHeader, ProjectHeaderLabel, ProjectsCaptionHeader } from "../headers/headers.tsx";
+import { rowIndent } from "../list/geometry.ts";
+import { type GroupStatusActions, GroupStatusRow } from "../list/GroupStatusRow.tsx";
+import { StickyHeaderSlot, useStickyRegister } from "../list/sticky/StickyHeaderLayer.tsx";
+import { projectDisplayName } from "../rows/projectMark.tsx";
+import { SessionRow, type SessionRowActions } from "../rows/SessionRow.tsx";
+
+export interface RowRendererContext {
+  openSidebarMenuKey: string | null;
+  pinnedSessionIds: ReadonlySet<string>;
+  expandedParents: ReadonlySet<string>;
+  relativeTimeTick: number;
+  alwaysShowActions: boolean;
+  sessionActions: SessionRowActions;
+  statusActions: GroupStatusActions;
+  toggleActivity: (row: Extract<SidebarRow, { kind: "activity-header" }>) => void;
+  toggleCaption: (row: Extract<SidebarRow, { kind: "caption" }>) => void;
+  toggleProject: (projectId: string) => void;
+  toggleGroup: (groupKey: string) => void;
+  toggleFolder: (folderId: string) => void;
+  newChat: () => void;
+  newSessionInFolder: (row: FolderHeaderRow) => void;
+  archiveProject: (row: Extract<SidebarRow, { kind: "project-header" }>) => void;
+  changeShownCount: (row: Extract<SidebarRow, { kind: "show-control" }>, direction: "more" | "fewer") => void;
+}
+
+export function useGroupLabel(): (label: GroupLabel) => string {
+  const t = useT();
+  return (label) => ("text" in label ? label.text : t(label.key, label.params));
+}
+
+function Sticky({ children, rowKey }: { children: ReactNode; rowKey: string }) {
+  const register = useStickyRegister();
+  return (
+    <StickyHeaderSlot
+      register={register}
+      data-qv-sticky-header={rowKey}
+      className="bg-[var(--sidebar-background,var(--surface-background))]"
+    >
+      {children}
+    </StickyHeaderSlot>
+  );
+}
+
+function FolderHeader({
+  row,
+  isCollapsed,
+  archivedBucket,
+  collapsedActivityState,
+  context,
+}: {
+  row: FolderHeaderRow;
+  isCollapsed: boolean;
+  archivedBucket: boolean;
+  collapsedActivityState?: SessionTreeActivityState | null;
+  context: RowRendererContext;
+}) {
+  const t = useT();
+  return (
+    <FolderDropZone
+      folderId={row.folder.id}
+      scopeKey={row.scopeKey}
+      ownerKey={row.ownerKey}
+      disabled={!row.dropEnabled}
+    >
+      {(setRef, highlighted) => (
+        <div
+          ref={setRef}
+          data-qv-folder={row.folder.id}
+          data-qv-folder-drop={highlighted ? "" : undefined}
+          className={cn(
+            "group/folder flex h-7 items-center gap-1 rounded-md pe-1 text-sm",
+            highlighted && "bg-[var(--interactive-hover)] ring-1 ring-[var(--status-info)]",
+          )}
+          style={{ paddingInlineStart: rowIndent({ depth: row.depth }) }}
+        >
+          <button
+            type="button"
+            aria-expanded={!isCollapsed}
+            aria-label={t("sessions.sidebar.folders.toggle")}
+            onClick={() => context.toggleFolder(row.folder.id)}
+            className="flex min-w-0 flex-1 items-center gap-1 text-start"
+          >
+            <Icon
+              name={isCollapsed ? "folder" : "folder-open"}
+              className="size-3.5 shrink-0 text-muted-foreground"
+              aria-hidden
+            />
+            <span dir="auto" className="truncate">
+              {row.displayName}
+            </span>
+          </button>
+          {collapsedActivityState ? <SessionActivityBadge state={collapsedActivityState} /> : null}
+          {archivedBucket ? null : (
+            <button
+              type="button"
+              aria-label={t("sessions.sidebar.folders.newSession")}
+              onClick={() => context.newSessionInFolder(row)}
+              className="invisible inline-flex size-5 items-center justify-center rounded text-muted-foreground group-hover/folder:visible"
+            >
+              <Icon name="add" className="size-3.5" aria-hidden />
+            </button>
+          )}
+        </div>
+      )}
+    </FolderDropZone>
+  );
+}
+
+export function SidebarRowView({ row, context }: { row: SidebarRow; context: RowRendererContext }) {
+  const t = useT();
+  const groupLabel = useGroupLabel();
+  switch (row.kind) {
+    case "session":
+      return (
+        <SessionRow
+          row={row}
+          openSidebarMenuKey={context.openSidebarMenuKey}
+          pinnedSessionIds={context.pinnedSessionIds}
+          expandedParents={context.expandedParents}
+          relativeTimeTick={context.relativeTimeTick}
+          alwaysShowActions={context.alwaysShowActions}
+          actions={context.sessionActions}
+        />
+      );
+    case "activity-header":
+      return (
+        <Sticky rowKey={row.key}>
+          <ActivityHeader
+            activityKey={row.activityKey}
+            label={row.label}
+            preview={row.preview}
+            loading={row.loading}
+            collapsed={row.collapsed}
+            alwaysShowActions={context.alwaysShowActions}
+            onToggle={() => context.toggleActivity(row)}
+            onNewChat={context.newChat}
+          />
+        </Sticky>
+      );
+    case "caption":
+      return (
+        <ProjectsCaptionHeader
+          label={row.label}
+          preview={row.preview}
+          collapsed={row.collapsed}
+          alwaysShowActions={context.alwaysShowActions}
+          addsProjects
+          onToggle={() => context.toggleCaption(row)}
+        />
+      );
+    case "project-header": {
+      const project = row.section.project;
+      const label =
+        projectDisplayName({
+          label: project.label ?? project.project?.label,
+          path: project.normalizedPath,
+        }) ?? project.id;
+      const meta = project.project as
+        | (typeof project.project & { icon?: string; color?: string })
+        | undefined;
+      return (
+        <Sticky rowKey={row.key}>
+          <div
+            className="group/project-row flex h-8 items-center gap-1 pe-1"
+            data-qv-project-header={project.id}
+          >
+            <button
+              type="button"
+              data-row-drag=""
+              aria-expanded={!row.collapsed}
+              onClick={() => context.toggleProject(project.id)}
+              className="flex min-w-0 flex-1 items-center ps-2 text-start"
+            >
+              <ProjectHeaderLabel
+                id={project.id}
+                projectLabel={label}
+                projectIcon={meta?.icon}
+                projectColor={meta?.color}
+                isCollapsed={row.collapsed}
+                alwaysShowActions={context.alwaysShowActions}
+              />
+            </button>
+            <button
+              type="button"
+              aria-label={t("sessions.sidebar.project.archiveAll.action")}
+              onClick={() => context.archiveProject(row)}
+              className="invisible inline-flex size-5 items-center justify-center rounded text-muted-foreground hover:bg-[var(--interactive-hover)] group-hover/project-row:visible group-focus-within/project-row:visible"
+            >
+              <Icon name="archive" className="size-3.5" aria-hidden />
+            </button>
+          </div>
+        </Sticky>
+      );
+    }
+    case "group-header":
+      return (
+        <button
+          type="button"
+          aria-expanded={!row.collapsed}
+          data-qv-group-header={row.groupKey}
+          onClick={() => context.toggleGroup(row.groupKey)}
+          className="flex h-7 w-full min-w-0 items-center gap-1 rounded-md pe-1 text-start text-xs text-muted-foreground hover:bg-[var(--interactive-hover)]"
+          style={{ paddingInlineStart: rowIndent({ depth: row.depth }) }}
+        >
+          <Icon
+            name={row.group.isArchivedBucket ? "archive" : "git-branch"}
+            className="size-3 shrink-0"
+            aria-hidden
+          />
+          <span dir="auto" className="truncate">
+            {groupLabel(row.group.label)}
+          </span>
+          <Icon
+            name={row.collapsed ? "arrow-right-s" : "arrow-down-s"}
+            className="ms-auto size-3.5 shrink-0"
+            aria-hidden
+          />
+        </button>
+      );
+    case "folder-header":
+      return (
+        <FolderHeaderWithActivity
+          header={FolderHeader}
+          activityNodes={row.activityNodes}
+          row={row}
+          isCollapsed={row.collapsed}
+          archivedBucket={row.archived}
+          context={context}
+        />
+      );
+    case "status":
+      return <GroupStatusRow row={row} actions={context.statusActions} />;
+    case "show-control":
+      return (
+        <div className="flex h-6 items-center gap-2 text-xs" style={{ paddingInlineStart: rowIndent(row) }}>
+          {row.more ? (
+            <button
+              type="button"
+              className="text-muted-foreground hover:underline"
+              onClick={() => context.changeShownCount(row, "more")}
+            >
+              {t("sessions.sidebar.group.showMore")}
+            </button>
+          ) : null}
+          {row.fewer ? (
+            <button
+              type="button"
+              className="text-muted-foreground hover:underline"
+              onClick={() => context.changeShownCount(row, "fewer")}
+            >
+              {t("sessions.sidebar.group.showFewer")}
+            </button>
+          ) : null}
+        </div>
+      );
+    case "empty":
+      return (
+        <div className="px-3 py-2 text-xs text-muted-foreground" data-qv-sidebar-empty={row.emptyKind}>
+          {t(`sessions.sidebar.group.empty.${row.emptyKind}`)}
+        </div>
+      );
+    case "draft":
+      return (
+        <div
+          className="flex h-7 items-center px-3 text-sm italic text-muted-foreground"
+          style={{ paddingInlineStart: rowIndent(row) }}
+        >
+          {row.draft.title || t("sessions.sidebar.session.untitled")}
+        </div>
+      );
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,243 @@
+/**
+ * The sidebar's row model from the page's stores: the session data, the scopes of its sessions,
+ * the grouping and sections cache, the expansion state, the group load status and the row model.
+ * Each layer is recomputed only when its inputs change.
+ */
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { useStore } from "zustand";
+import { isPathInside, normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { createHook } from "../../runtime/hooks.ts";
+import { useProjectSections, useProjectSessionGetters } from "../data/cache/useProjectSections.ts";
+import { useSidebarExpansionState } from "../data/expansion/useSidebarExpansionState.ts";
+import { useGroupedSessionsBuilder } from "../data/grouping/useGroupedSessionsBuilder.ts";
+import type { NormalizedProject, SidebarSessionFolder } from "../data/inputs.ts";
+import { SidebarRowModelBuilder } from "../data/rows/builder.ts";
+import type { SidebarGroupLoadStatus, SidebarRowModel } from "../data/rows/types.ts";
+import { resolveSessionScopes } from "../data/scopes.ts";
+import { sidebarSources } from "../data/sources.ts";
+import { useOrderedProjects } from "../data/useOrderedProjects.ts";
+import { useSidebarSessions } from "../data/useSidebarSessions.ts";
+import { useSidebarPreferences } from "../preferences/store.ts";
+import { type BootstrapReader, type TrustPauses, useGroupLoadStatus } from "./groupLoadStatus.ts";
+
+export interface SidebarModelEnvironment {
+  childStores: BootstrapReader;
+  trust: TrustPauses;
+  globalStatus: () => { hasLoaded: boolean; status: string | null };
+  subscribeGlobal: (listener: () => void) => () => void;
+  foldersMap: () => Readonly<Record<string, readonly SidebarSessionFolder[]>>;
+  subscribeFolders: (listener: () => void) => () => void;
+  collapsedFolders: () => ReadonlySet<string>;
+  canGrantAccess: boolean;
+  /** Starts the first load of the global session list when nobody has yet. */
+  ensureGlobalSessions: () => void;
+}
+
+const noop = () => () => {};
+const NO_FOLDERS: Readonly<Record<string, readonly SidebarSessionFolder[]>> = {};
+const NO_COLLAPSED: ReadonlySet<string> = new Set();
+
+/** The page's stores behind the model; `installSidebar` plugs them in. */
+export const sidebarModelEnvironment = createHook<SidebarModelEnvironment>({
+  childStores: {
+    getBootstrapState: () => undefined,
+    getBootstrapFailure: () => undefined,
+    getInitializationState: () => undefined,
+    getInitializationFailure: () => undefined,
+    subscribeBootstrap: noop,
+  },
+  trust: { paused: () => NO_COLLAPSED, subscribe: noop },
+  globalStatus: () => ({ hasLoaded: false, status: null }),
+  subscribeGlobal: noop,
+  foldersMap: () => NO_FOLDERS,
+  subscribeFolders: noop,
+  collapsedFolders: () => NO_COLLAPSED,
+  canGrantAccess: false,
+  ensureGlobalSessions: () => {},
+});
+
+const EMPTY_MAP = new Map<string, never>();
+const EMPTY_SET: ReadonlySet<string> = new Set();
+
+export interface SidebarModel {
+  rowModel: SidebarRowModel;
+  sections: ReturnType<typeof useProjectSections>["projectSections"];
+  expansion: ReturnType<typeof useSidebarExpansionState>;
+  visibleCountByKey: ReadonlyMap<string, number>;
+  setVisibleCountByKey: (
+    next: ReadonlyMap<string, number> | ((p: ReadonlyMap<string, number>) => ReadonlyMap<string, number>),
+  ) => void;
+  groupLimits: ReadonlyMap<string, number>;
+  showMoreGroupSessions: (containerKey: string, currentCount: number, increment: number) => void;
+  resetGroupSessionLimit: (containerKey: string) => void;
+  expandedParents: ReadonlySet<string>;
+  toggleParent: (key: string) => void;
+  groupStatusByKey: ReadonlyMap<string, SidebarGroupLoadStatus>;
+  pinnedSessionIds: ReadonlySet<string>;
+}
+
+export function useSidebarModel(env: SidebarModelEnvironment): SidebarModel {
+  const sources = sidebarSources();
+  const isVSCode = useMemo(() => sources.isVSCode(), [sources]);
+  const projectState = useStore(sources.projects);
+  const worktrees = useStore(sources.worktrees, (s) => s.availableWorktreesByProject);
+  const global = useStore(sources.globalSessions);
+  const orderedProjects = useOrderedProjects(projectState.projects);
+  const normalizedProjects = useMemo<NormalizedProject[]>(
+    () =>
+      orderedProjects.map((project) => ({
+        id: project.id,
+        normalizedPath: normalizeDirectoryPath(project.path),
+        project,
+        label: project.label,
+      })),
+    [orderedProjects],
+  );
+  const knownDirectories = useMemo(() => {
+    const roots = [
+      ...normalizedProjects.map((p) => p.normalizedPath),
+      ...Object.values(worktrees).flatMap((list) => list.map((w) => normalizeDirectoryPath(w.path))),
+    ].filter(Boolean);
+    const out = new Set<string>();
+    for (const session of [...global.activeSessions, ...global.archivedSessions]) {
+      const directory = normalizeDirectoryPath(session.directory);
+      if (roots.some((root) => isPathInside(directory, root))) out.add(directory);
+    }
+    return out;
+  }, [normalizedProjects, worktrees, global.activeSessions, global.archivedSessions]);
+  const data = useSidebarSessions({ knownDirectories, isVSCode, isVisible: true });
+  const scopes = useMemo(
+    () => resolveSessionScopes(data.sessions, normalizedProjects, worktrees, isVSCode, data.archivedSessions),
+    [data.sessions, data.archivedSessions, normalizedProjects, worktrees, isVSCode],
+  );
+  const { buildGroupedSessions, getGroupingSessions } = useGroupedSessionsBuilder({
+    sessionOwners: scopes.bySessionId,
+    isVSCode,
+    spacesByProject: EMPTY_MAP,
+    worktreeMetadata: EMPTY_MAP,
+    runKeyBySessionId: EMPTY_MAP,
+    homeDirectory: null,
+    gitBranches: EMPTY_MAP,
+    sessionOrderRanks: data.sessionOrderRanks,
+    sessionById: data.sessionById,
+    childrenMap: data.childrenMap,
+    nestedSessionIds: data.nestedSessionIds,
+  });
+  const getters = useProjectSessionGetters({ ownership: scopes });
+  const { projectSections } = useProjectSections({
+    normalizedProjects,
+    ...getters,
+    availableWorktreesByProject: worktrees,
+    projectRepoStatus: EMPTY_MAP,
+    lastRepoStatus: true,
+    gitBranches: EMPTY_MAP,
+    sessionOrderRanks: data.sessionOrderRanks,
+    buildGroupedSessions,
+    getGroupingSessions,
+  });
+  const expansion = useSidebarExpansionState({ isVSCode, projects: projectState.projects });
+  const batchSize = useSidebarPreferences((s) => s.sessionBatchSize);
+  const [visibleCountByKey, setVisibleCountByKey] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const [groupLimits, setGroupLimits] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const [expandedParents, setExpandedParents] = useState<ReadonlySet<string>>(EMPTY_SET);
+  const showMoreGroupSessions = useCallback((key: string, current: number, increment: number) => {
+    setGroupLimits((previous) => new Map(previous).set(key, current + increment));
+  }, []);
+  const resetGroupSessionLimit = useCallback((key: string) => {
+    setGroupLimits((previous) => {
+      if (!previous.has(key)) return previous;
+      const next = new Map(previous);
+      next.delete(key);
+      return next;
+    });
+  }, []);
+  const toggleParent = useCallback((key: string) => {
+    setExpandedParents((previous) => {
+      const next = new Set(previous);
+      if (next.has(key)) next.delete(key);
+      else next.add(key);
+      return next;
+    });
+  }, []);
+  useEffect(() => env.ensureGlobalSessions(), [env]);
+  const globalText = useSyncExternalStore(env.subscribeGlobal, () => {
+    const { hasLoaded, status } = env.globalStatus();
+    return `${hasLoaded ? 1 : 0}:${status ?? ""}`;
+  });
+  const globalStatus = useMemo(() => {
+    const [loaded, status] = globalText.split(":");
+    return { hasLoaded: loaded === "1", status: status || null };
+  }, [globalText]);
+  const { groupStatusByKey } = useGroupLoadStatus({
+    childStores: env.childStores,
+    trust: env.trust,
+    sections: projectSections,
+    canGrantAccess: env.canGrantAccess,
+    global: globalStatus,
+  });
+  const foldersMap = useSyncExternalStore(env.subscribeFolders, env.foldersMap);
+  const collapsedFolders = useSyncExternalStore(env.subscribeFolders, env.collapsedFolders);
+  const visibleCountByContainer = useMemo(() => {
+    const merged = new Map(groupLimits);
+    for (const [key, value] of visibleCountByKey) merged.set(key, value);
+    return merged;
+  }, [groupLimits, visibleCountByKey]);
+  const sessionOrderIndex = useMemo(
+    () => new Map(data.orderedSessions.map((session, index) => [session.id, index])),
+    [data.orderedSessions],
+  );
+  const state = expansion.state as unknown as {
+    collapsedProjects: ReadonlySet<string>;
+    collapsedGroups: ReadonlySet<string>;
+    collapsedActivities: ReadonlySet<string>;
+  };
+  const rowModel = useMemo(
+    () =>
+      SidebarRowModelBuilder({
+        sections: projectSections,
+        authoritativeSections: projectSections,
+        blocks: [{ kind: "projects" }],
+        collapsedProjects: state.collapsedProjects,
+        collapsedGroups: state.collapsedGroups,
+        collapsedActivities: state.collapsedActivities,
+        collapsedFolders,
+        foldersMap,
+        expandedParents,
+        visibleCountByContainer,
+        sessionBatchSize: batchSize,
+        groupStatusByKey: groupStatusByKey as ReadonlyMap<string, SidebarGroupLoadStatus>,
+        pinnedSessionIds: data.pinnedSessionIds,
+        sessionOwnerById: scopes.bySessionId,
+        sessionOrderIndex,
+      }),
+    [
+      projectSections,
+      state.collapsedProjects,
+      state.collapsedGroups,
+      state.collapsedActivities,
+      collapsedFolders,
+      foldersMap,
+      expandedParents,
+      visibleCountByContainer,
+      batchSize,
+      groupStatusByKey,
+      data.pinnedSessionIds,
+      scopes.bySessionId,
+      sessionOrderIndex,
+    ],
+  );
+  return {
+    rowModel,
+    sections: projectSections,
+    expansion,
+    visibleCountByKey,
+    setVisibleCountByKey,
+    groupLimits,
+    showMoreGroupSessions,
+    resetGroupSessionLimit,
+    expandedParents,
+    toggleParent,
+    groupStatusByKey: groupStatusByKey as ReadonlyMap<string, SidebarGroupLoadStatus>,
+    pinnedSessionIds: data.pinnedSessionIds,
+  };
+}
