@@ -3,10 +3,16 @@
  * configuration asks before edits, shell, web access and outside directories.
  */
 import { readFileSync } from "node:fs";
-import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { type RunningHost, startHost } from "../host/server.ts";
+import {
+  type AgentOperationName,
+  agentOperations,
+  agentPath,
+  encodeDirectoryHeader,
+} from "../src/contracts/agent.ts";
+import { deriveProjectId } from "../src/contracts/projects.ts";
 import {
   type FakeModel,
   fakeProviderConfig,
@@ -18,23 +24,36 @@ import { makeGitProject, makeTempDir } from "./support/temp.ts";
 
 let host: RunningHost;
 let fake: FakeModel;
+let projectDir: string;
 let remove: () => Promise<void>;
+
+/** Calls one agent operation on the host as the page does. */
+async function call(
+  name: AgentOperationName,
+  params: Record<string, string> = {},
+  options: { directory?: string | null; body?: unknown } = {},
+): Promise<Record<string, unknown>> {
+  const operation = agentOperations[name];
+  const directory = options.directory === undefined ? projectDir : options.directory;
+  const hasBody = options.body !== undefined && operation.method !== "GET";
+  const response = await fetch(new URL(agentPath(name, params), host.url), {
+    method: operation.method,
+    headers: {
+      ...(directory ? encodeDirectoryHeader(directory) : {}),
+      ...(hasBody ? { "content-type": "application/json" } : {}),
+    },
+    body: hasBody ? JSON.stringify(options.body) : undefined,
+  });
+  const body = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${name} answered ${response.status}: ${JSON.stringify(body)}`);
+  return body;
+}
 
 test.beforeAll(async () => {
   const temp = await makeTempDir("qv-e2e-permissions-");
   remove = () => temp.remove();
   fake = await startFakeModel({});
-  const projectDir = await makeGitProject(temp.path);
-  const dataDir = join(temp.path, "data");
-  await mkdir(dataDir, { recursive: true });
-  await writeFile(
-    join(dataDir, "settings.json"),
-    JSON.stringify({
-      projects: [{ id: "demo", path: projectDir, label: "Demo" }],
-      activeProjectId: "demo",
-      lastDirectory: projectDir,
-    }),
-  );
+  projectDir = await makeGitProject(temp.path);
   host = await startHost({
     ...testHostOptions(temp.path),
     agent: {
@@ -48,6 +67,16 @@ test.beforeAll(async () => {
     },
   });
   await host.agentReady;
+  await call("directory.register", {}, { directory: null, body: { directory: projectDir } });
+  const trust = (await call("trust.get")) as { trusted: boolean };
+  if (!trust.trusted) await call("trust.grant", {}, { directory: null, body: trust });
+  const project = { id: deriveProjectId(projectDir), path: projectDir, label: "project", addedAt: 1 };
+  const saved = await fetch(new URL("/api/config/settings", host.url), {
+    method: "PUT",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ projects: [project], activeProjectId: project.id }),
+  });
+  if (!saved.ok) throw new Error(`settings answered ${saved.status}`);
 });
 
 test.afterAll(async () => {
@@ -56,16 +85,21 @@ test.afterAll(async () => {
   await remove?.();
 });
 
-/** Opens the app in the project and sends a message from the composer. */
-async function send(page: Page, text: string) {
+/** Opens the app on a new session of the project (picked in the header's switcher), then asks in it. */
+async function ask(page: Page, title: string, text: string) {
+  const session = ((await call("session.create", {}, { body: { title } })).data ?? {}) as { id: string };
+  await page.addInitScript((directory) => {
+    localStorage.setItem("lastDirectory", directory);
+  }, projectDir);
+  await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto(host.url);
-  const trust = page.getByRole("button", { name: "Trust folder" });
-  await trust.click();
-  await expect(trust).toBeHidden();
-  const composer = page.locator("[data-composer-bound]").getByRole("textbox");
-  await composer.click();
-  await page.keyboard.type(text);
-  await page.keyboard.press("Enter");
+  await page.getByRole("button", { name: "New session" }).last().click();
+  await page.getByRole("menuitem", { name: new RegExp(title) }).click();
+  const chat = page.locator(`[data-chat-container][data-chat-session="${session.id}"]`);
+  await expect(chat).toBeVisible();
+  // The message comes from another window of the same host; the answer is given here.
+  await call("session.prompt", { sessionID: session.id }, { body: { text } });
+  return chat;
 }
 
 /** The tool results the fake model received in the requests of one scenario message. */
@@ -73,35 +107,63 @@ const toolResults = (marker: string) =>
   fake.requests
     .filter((request: RecordedRequest) => JSON.stringify(request.messages).includes(marker))
     .flatMap((request) => request.messages.filter((message) => message.role === "tool"))
-    .map((message) => JSON.stringify(message.content));
+    .map((message) =>
+      typeof message.content === "string" ? message.content : JSON.stringify(message.content),
+    );
 
 test.describe("answering the agent", () => {
-  test.fixme(true, "the page shows no session's chat and composer yet");
+  // One worker, one host and agent for the three: the tests still run on after a failure.
+  test.describe.configure({ mode: "default" });
 
   test("a tool call raises a permission in the dock, and 'Allow once' lets the tool run", async ({
     page,
-  }) => {
-    await send(page, "[permission] read the outside file");
-    const dock = page.getByRole("dialog", { name: "Permission required" });
+  }, info) => {
+    const chat = await ask(page, "Outside file", "[permission] read the outside file");
+    const dock = chat.locator("[data-qv-request-docks]").getByRole("dialog", { name: "Permission required" });
     await expect(dock).toBeVisible({ timeout: 20_000 });
     await expect(dock).toContainText("Access a directory outside the project");
+    // One dock for the request, whoever else registers docks in the composer area.
+    await expect(page.getByRole("dialog", { name: "Permission required" })).toHaveCount(1);
     await expect(dock.getByRole("button", { name: "Deny" })).toBeVisible();
+    // The dock sits above the composer.
+    const composer = chat.locator("[data-composer-bound]");
+    const [dockBox, composerBox] = [await dock.boundingBox(), await composer.boundingBox()];
+    expect(dockBox && composerBox && dockBox.y + dockBox.height <= composerBox.y).toBe(true);
+    await page.screenshot({ path: info.outputPath("permission-dock.png") });
     await dock.getByRole("button", { name: "Allow once" }).click();
     await expect(dock).toBeHidden();
-    // The read ran: its result carries the outside file's content.
+    // The read ran: its result carries the outside file's content, not a refusal.
     const hostname = readFileSync("/etc/hostname", "utf8").trim();
+    const results = () => toolResults("[permission] read the outside file");
+    await expect.poll(() => results().length, { timeout: 20_000 }).toBeGreaterThan(0);
+    expect(results().some((text) => text.includes(`"content":"${hostname}`))).toBe(true);
+    await expect(chat.getByText("Done with the outside file.")).toBeVisible();
+  });
+
+  test("the allow-once shortcut answers the dock's request, even from the composer", async ({ page }) => {
+    const chat = await ask(page, "Shell command", "[bash] run it");
+    const dock = chat.locator("[data-qv-request-docks]").getByRole("dialog", { name: "Permission required" });
+    await expect(dock).toContainText("Run a shell command", { timeout: 20_000 });
+    await chat.locator("[data-composer-bound]").getByRole("textbox").click();
+    await page.keyboard.press("Control+Shift+Enter");
+    await expect(dock).toBeHidden();
     await expect
-      .poll(() => toolResults("[permission] read the outside file").some((text) => text.includes(hostname)), {
+      .poll(() => toolResults("[bash] run it").some((text) => text.includes("fake-bash-output")), {
         timeout: 20_000,
       })
       .toBe(true);
-    await expect(page.getByText("Done with the outside file.")).toBeVisible();
   });
 
   test("a question shows as a form, and the chosen answer reaches the agent", async ({ page }) => {
-    await send(page, "[question] pick a colour");
-    const form = page.locator("[data-qv-form-card]:visible, [data-qv-waiting-form]:visible").first();
-    await expect(form).toContainText("Which colour should the button be?", { timeout: 20_000 });
+    const chat = await ask(page, "Colour question", "[question] pick a colour");
+    // On the desktop layout the question waits as a card in the chat; the dock points at it.
+    const pointer = chat.locator("[data-qv-request-docks]").getByRole("region", { name: "Button colour" });
+    await expect(pointer.getByRole("button", { name: "Show the question in the chat" })).toBeVisible({
+      timeout: 20_000,
+    });
+    const form = chat.locator("[data-chat-scroll] [data-qv-form-card]");
+    await expect(form).toHaveCount(1);
+    await expect(form).toContainText("Which colour should the button be?");
     await form.getByText("Red", { exact: true }).click();
     await form.getByRole("button", { name: "Send" }).click();
     await expect
@@ -110,6 +172,8 @@ test.describe("answering the agent", () => {
       })
       .not.toBeNull();
     expect(toolResults("[question] pick a colour").some((text) => text.includes("Blue"))).toBe(false);
-    await expect(page.getByText("Thanks for answering.")).toBeVisible();
+    await expect(form).toHaveCount(0);
+    await expect(pointer).toBeHidden();
+    await expect(chat.getByText("Thanks for answering.")).toBeVisible();
   });
 });

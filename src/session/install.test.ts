@@ -12,6 +12,7 @@ import { installSessionModel } from "./install.ts";
 import { optimisticRefs } from "./send/optimistic-refs.ts";
 import { resolveSessionSendSelection } from "./send/session-send-selection.ts";
 import { sessionStores, storeSessionRecord } from "./stores/session-stores.ts";
+import { createSession } from "./ui/draft-session.ts";
 import { sessionUiStore } from "./ui/session-ui-store.ts";
 
 const DIR = "/work/project";
@@ -55,6 +56,22 @@ describe("installSessionModel", () => {
     expect(live.history.hasOptimistic({ directory: DIR, sessionID: "ses_a" })).toBe(true);
     optimisticRefs()!.remove({ directory: DIR, sessionID: "ses_a", messageID: "msg_1" });
     expect(live.core.manager.getChild(DIR)?.getState().message.ses_a).toEqual([]);
+  });
+
+  it("a session this page creates counts as fully loaded: the history loader reads nothing for it", async () => {
+    const agent = sessionAgentOf(() => {
+      throw new Error("no client in this test");
+    });
+    provideSessionAgent({ ...agent, createSession: async () => session("ses_new") });
+    await createSession({ directory: DIR, mode: "background" });
+    const target = { directory: DIR, sessionID: "ses_new" };
+    expect(liveSync().history.getSnapshot(target)).toMatchObject({
+      status: "ready",
+      resolved: true,
+      complete: true,
+    });
+    expect(liveSync().core.manager.getChild(DIR)?.getState().message.ses_new).toEqual([]);
+    expect(sessionStores().globalSession("ses_new")?.id).toBe("ses_new");
   });
 
   it("leaves the selected session when it is deleted", async () => {

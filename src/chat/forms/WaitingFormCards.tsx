@@ -1,10 +1,8 @@
 import { usePendingFormsSource } from "../permissions/docks/pending-forms.ts";
 import { FormCard } from "./FormCard.tsx";
-import { useInChatFormHost } from "./in-chat-hosts.ts";
 
 /** At the end of a chat: a card per open form of the session, then one per recovered form. */
 export function WaitingFormCards({ sessionId, directory }: { sessionId: string; directory?: string | null }) {
-  useInChatFormHost(sessionId);
   const source = usePendingFormsSource();
   const forms = source.useSessionPendingForms(sessionId, directory);
   const recovered = source.useRecoveredForms(sessionId, directory);

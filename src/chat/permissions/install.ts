@@ -11,14 +11,17 @@ import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
 import { chatContainerSlots } from "../container/slots.ts";
 import { setFormNotifier } from "../forms/form-actions.ts";
 import { ChatRequestDocks } from "./docks/ChatRequestDocks.tsx";
+import { setRequestDocksInstalled } from "./docks/dock-owner.ts";
 import { requestReveal } from "./docks/reveal.ts";
 import { handlePermissionAppEvent, onPermissionLeftForUser } from "./store/app-events.ts";
 import { connectPermissionStore, permissionStore } from "./store/permission-store.ts";
 
 export function installRequestDocks(): () => void {
   if (!chatContainerSlots.docks.includes(ChatRequestDocks)) chatContainerSlots.docks.push(ChatRequestDocks);
+  setRequestDocksInstalled(true);
   return () => {
     chatContainerSlots.docks = chatContainerSlots.docks.filter((dock) => dock !== ChatRequestDocks);
+    setRequestDocksInstalled(false);
   };
 }
 

@@ -42,5 +42,8 @@ export function liveSessionStores(sync: () => LiveSync): SessionStores {
       // The routing index is where the live sync looks up a session's directory for its events too.
       if (key) sync().core.index.sessionDirectoryById.set(sessionID, key);
     },
+    initializeCreatedSession(directory, sessionID) {
+      sync().history.initializeCreatedSession({ directory, sessionID });
+    },
   };
 }

@@ -23,6 +23,8 @@ export interface SessionStores {
   /** The directory the session was last seen in. */
   knownDirectory(sessionID: string): string | undefined;
   rememberDirectory(sessionID: string, directory: string): void;
+  /** A session this client just created: its history is complete and empty, nothing to load. */
+  initializeCreatedSession(directory: string, sessionID: string): void;
 }
 
 /** Sorted by id, the order the child stores keep their session lists in. */
@@ -43,7 +45,7 @@ export function createMemorySessionStores(): SessionStores {
   const children = new Map<string, ChildStore>();
   const global = new Map<string, Session>();
   const directories = new Map<string, string>();
-  return {
+  const stores: SessionStores = {
     childStore(directory) {
       const key = directory || FALLBACK;
       let store = children.get(key);
@@ -64,7 +66,13 @@ export function createMemorySessionStores(): SessionStores {
     allGlobalSessions: () => global.values(),
     knownDirectory: (id) => directories.get(id),
     rememberDirectory: (id, directory) => void directories.set(id, directory),
+    initializeCreatedSession(directory, sessionID) {
+      const store = stores.childStore(directory);
+      if (store.getState().message[sessionID] === undefined)
+        store.setState((state) => ({ message: { ...state.message, [sessionID]: [] } }));
+    },
   };
+  return stores;
 }
 
 let current: SessionStores = createMemorySessionStores();

@@ -9,7 +9,7 @@ import { setUserWorkTitle } from "../helpers/session-helpers.ts";
 import type { SessionInputRequest } from "../send/session-input.ts";
 import { submitSessionInput } from "../send/submit.ts";
 import { isTransientNetworkError } from "../send/transient.ts";
-import { storeSessionRecord } from "../stores/session-stores.ts";
+import { sessionStores, storeSessionRecord } from "../stores/session-stores.ts";
 import type { NewSessionDraft } from "./draft.ts";
 import { type createSessionUiStore, sessionUiStore } from "./session-ui-store.ts";
 
@@ -73,6 +73,9 @@ export async function createSession(
       return null;
     }
     storeSessionRecord(created, directory);
+    const home = created.directory || directory;
+    // Nothing to load for a session made just now: its history is complete and empty.
+    if (home) sessionStores().initializeCreatedSession(home, created.id);
     if ((input.mode ?? "open") === "open") {
       store
         .getState()

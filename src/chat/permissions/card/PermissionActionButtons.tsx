@@ -3,6 +3,7 @@ import { useT } from "../../../i18n/index.ts";
 import { Button } from "../../../ui/button/Button.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { Spinner } from "../../../ui/icon/Spinner.tsx";
+import { bindingLabel } from "../../../shell/frame/bindingLabel.ts";
 import { useChatSession } from "./chat-context.ts";
 import { permissionBinding } from "./shortcuts.ts";
 import { canSavePermission, type PermissionResponse, relativeToHome } from "./summarize.ts";
@@ -25,7 +26,7 @@ export function useAlwaysAllowLabel(permission: PermissionRequest): { label: str
 function Hint({ binding }: { binding: string }) {
   return (
     <kbd className="hidden text-ui-caption opacity-70 md:inline" data-qv-shortcut-hint="">
-      {binding}
+      {bindingLabel(binding)}
     </kbd>
   );
 }
@@ -92,11 +93,12 @@ export function PermissionActionButtons({
   );
   if (variant === "dock") {
     return (
-      <div className="flex items-center gap-2">
+      <div className="flex flex-wrap items-center gap-2">
         {deny}
-        <div className="flex-1" />
-        {alwaysButton}
-        {once}
+        <div className="ms-auto flex min-w-0 flex-wrap items-center justify-end gap-2">
+          {alwaysButton}
+          {once}
+        </div>
       </div>
     );
   }

@@ -5,6 +5,7 @@
  */
 import { WaitingFormCards } from "../../forms/WaitingFormCards.tsx";
 import { PermissionCard } from "../card/PermissionCard.tsx";
+import { RequestDocksOwnerContext } from "./dock-owner.ts";
 import { FormDock } from "./FormDock.tsx";
 import { PermissionDock } from "./PermissionDock.tsx";
 import { useSessionRequestPermissions } from "./session-requests.ts";
@@ -23,10 +24,12 @@ export function ChatRequestDocks({ sessionId, directory, readOnly, formsInChat }
   const permissions = useSessionRequestPermissions(readOnly ? null : sessionId, directory);
   if (readOnly || !sessionId) return null;
   return (
-    <>
-      {permissions.length ? <PermissionDock permissions={permissions} /> : null}
-      <FormDock sessionId={sessionId} directory={directory ?? undefined} inChat={formsInChat} />
-    </>
+    <RequestDocksOwnerContext.Provider value={true}>
+      <div className="flex flex-col gap-2 empty:hidden" data-qv-request-docks="">
+        {permissions.length ? <PermissionDock permissions={permissions} /> : null}
+        <FormDock sessionId={sessionId} directory={directory ?? undefined} inChat={formsInChat} />
+      </div>
+    </RequestDocksOwnerContext.Provider>
   );
 }
 

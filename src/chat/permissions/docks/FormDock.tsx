@@ -4,8 +4,8 @@ import { readWebSearchProviderForm } from "../../tools/views/websearch/parseWebS
 import { WebSearchConsentCard } from "../../forms/consent/WebSearchConsent.tsx";
 import type { FormView } from "../../forms/field-states.ts";
 import { GeneralFormCard } from "../../forms/FormCard.tsx";
-import { useHasInChatFormHost } from "../../forms/in-chat-hosts.ts";
 import { ComposerFloatingPanel } from "./ComposerFloatingPanel.tsx";
+import { useDockStandsDown } from "./dock-owner.ts";
 import { usePendingFormsSource } from "./pending-forms.ts";
 import { revealWaitingForm, useRevealRequest } from "./reveal.ts";
 
@@ -13,20 +13,23 @@ export interface FormDockProps {
   sessionId: string;
   directory?: string;
   hidden?: boolean;
-  /** The chat shows the forms as cards: the dock only points at the first while those cards are shown. */
+  /** The chat shows the forms as cards: the dock only points at the first. */
   inChat?: boolean;
 }
 
 /** The session's first open form above the composer (or a pointer to it in the chat). */
-export function FormDock({ sessionId, directory, hidden = false, inChat = false }: FormDockProps) {
+export function FormDock(props: FormDockProps) {
+  return useDockStandsDown() ? null : <OwnFormDock {...props} />;
+}
+
+function OwnFormDock({ sessionId, directory, hidden = false, inChat = false }: FormDockProps) {
   const source = usePendingFormsSource();
   const forms = source.useSessionPendingForms(sessionId, directory);
   const recovered = source.useRecoveredForms(sessionId, directory);
-  const cardsShown = useHasInChatFormHost(sessionId);
   const first = forms[0];
   const firstRecovered = first ? undefined : recovered[0];
   if (hidden) return null;
-  if (inChat && cardsShown) {
+  if (inChat) {
     const form = first ?? firstRecovered?.form;
     if (!form) return null;
     const formIds = [...forms.map((entry) => entry.id), ...recovered.map((entry) => entry.form.id)];

@@ -81,7 +81,7 @@ describe("the permission dock's body limit in a real layout", () => {
     await expect.poll(limit).toBeLessThan(400);
     expect(limit()).toBe(Math.max(120, room() - 96));
 
-    rerender(<Layout mainHeight="50vh" />);
+    rerender(<Layout mainHeight="60vh" />);
     await expect.poll(limit).toBe(400);
     await act(async () => {
       await page.viewport(1000, 500);

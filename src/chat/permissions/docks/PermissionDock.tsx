@@ -8,6 +8,7 @@ import { PermissionActionButtons } from "../card/PermissionActionButtons.tsx";
 import { PermissionRequestBody } from "../card/PermissionRequestBody.tsx";
 import { usePermissionResponse } from "../card/usePermissionResponse.ts";
 import { ComposerFloatingPanel } from "./ComposerFloatingPanel.tsx";
+import { useDockStandsDown } from "./dock-owner.ts";
 import { useRevealRequest } from "./reveal.ts";
 import { dockBodyMaxHeight, useUpwardPopupMaxHeight } from "./upward-room.ts";
 
@@ -114,7 +115,11 @@ export function PermissionDockPanel(props: PermissionDockPanelProps) {
 }
 
 /** One of the session's open permission requests at a time, above the composer. */
-export function PermissionDock({ permissions }: { permissions: readonly PermissionRequest[] }) {
+export function PermissionDock(props: { permissions: readonly PermissionRequest[] }) {
+  return useDockStandsDown() ? null : <OwnPermissionDock {...props} />;
+}
+
+function OwnPermissionDock({ permissions }: { permissions: readonly PermissionRequest[] }) {
   const t = useT();
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [collapsed, setCollapsed] = useState(false);

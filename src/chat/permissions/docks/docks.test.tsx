@@ -121,18 +121,15 @@ describe("the form dock", () => {
     expect(container.innerHTML).toBe("");
   });
 
-  it("points at the chat's cards only while they are shown, and reveals the card it names", () => {
+  it("points at the chat's first card and reveals the card a request names", () => {
     const scrolled: string[] = [];
     Element.prototype.scrollIntoView = function (this: Element) {
       scrolled.push(this.getAttribute("data-qv-waiting-form") ?? "");
     };
     const forms = [form("f1", "Pick a colour"), form("f2", "Name it")];
-    const { rerender } = render(withForms(forms, [], <FormDock sessionId="ses_1" inChat />));
-    // No card in the chat: the dock shows the form itself, so it can be answered.
-    expect(document.querySelector('[data-qv-form-card="f1"]')).not.toBeNull();
-    expect(document.querySelector("[data-qv-form-dock-title]")).toBeNull();
-    rerender(withForms(forms, [], <DockWithCards inChat />));
+    render(withForms(forms, [], <DockWithCards inChat />));
     expect(document.querySelectorAll("[data-qv-waiting-form]")).toHaveLength(2);
+    expect(document.querySelector("[data-qv-form-dock-title]")?.textContent).toBe("Pick a colour");
     fireEvent.click(screen.getByRole("button", { name: "Show the question in the chat" }));
     expect(scrolled).toEqual(["f1"]);
     act(() => void requestReveal("f2"));

@@ -31,14 +31,18 @@ describe("tool part diff preview", () => {
     expect(preview).not.toBeNull();
     expect(preview.children).toHaveLength(2);
     // Each file diff draws its lines (in the renderer's own shadow root) with the changed text.
-    await waitFor(() => {
-      const texts = [...preview.children].map((child) => {
-        const host = child.matches("diffs-container") ? child : child.querySelector("diffs-container");
-        return (host?.shadowRoot ?? host)?.textContent ?? "";
-      });
-      expect(texts[0]).toContain("const b = 3;");
-      expect(texts[1]).toContain("y");
-    });
+    await waitFor(
+      () => {
+        const texts = [...preview.children].map((child) => {
+          const host = child.matches("diffs-container") ? child : child.querySelector("diffs-container");
+          return (host?.shadowRoot ?? host)?.textContent ?? "";
+        });
+        expect(texts[0]).toContain("const b = 3;");
+        expect(texts[1]).toContain("y");
+      },
+      // The renderer loads its highlighter on first use, which can take seconds on a busy machine.
+      { timeout: 10_000 },
+    );
   });
 
   it("shows an unparsable patch as the plain block", () => {

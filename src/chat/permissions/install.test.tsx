@@ -1,10 +1,13 @@
+import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PermissionRequest } from "../../contracts/agent.ts";
 import { notifierHook } from "../../shell/notifier.ts";
 import { publishAppEvent } from "../../sync/app-events/appEventBus.ts";
 import { chatContainerSlots } from "../container/slots.ts";
 import { formNotifier } from "../forms/form-actions.ts";
 import { heldPermissions } from "./card/held-permissions.ts";
 import { ChatRequestDocks } from "./docks/ChatRequestDocks.tsx";
+import { PermissionDock } from "./docks/PermissionDock.tsx";
 import { installPermissions } from "./install.ts";
 import { permissionStore } from "./store/permission-store.ts";
 
@@ -22,6 +25,7 @@ beforeEach(() => {
   uninstall = installPermissions();
 });
 afterEach(() => {
+  cleanup();
   uninstall();
   restoreNotifier();
   shown.mockReset();
@@ -34,6 +38,15 @@ describe("permissions on the page", () => {
     expect(chatContainerSlots.docks.filter((dock) => dock === ChatRequestDocks)).toHaveLength(1);
     again();
     expect(chatContainerSlots.docks).not.toContain(ChatRequestDocks);
+  });
+
+  it("keeps a second registration's permission dock from showing a request twice", () => {
+    const request: PermissionRequest = { id: "p1", sessionID: "s1", action: "bash", resources: ["ls"] };
+    const { container } = render(<PermissionDock permissions={[request]} />);
+    expect(container.innerHTML).toBe("");
+    uninstall();
+    render(<PermissionDock permissions={[request]} />);
+    expect(screen.getByRole("dialog", { name: "Permission required" })).toBeTruthy();
   });
 
   it("applies the host's snapshots from the app event stream in revision order", () => {
