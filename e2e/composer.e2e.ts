@@ -3,8 +3,7 @@ import { call, openSession, queuedTexts, sessionStatus, startComposerStack } fro
 
 startComposerStack();
 
-// fixme until the page mounts a session's chat and composer and its sends reach the agent.
-test.fixme("an agent mention shows its chip and Enter sends it; Enter during the next turn queues and the host delivers it after", async ({
+test("an agent mention shows its chip and Enter sends it; Enter during the next turn queues and the host delivers it after", async ({
   page,
 }, info) => {
   const errors: string[] = [];

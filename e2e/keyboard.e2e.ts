@@ -5,8 +5,7 @@ startComposerStack();
 // One stack for the file: its tests run one after the other in one worker.
 test.describe.configure({ mode: "default" });
 
-// fixme until the page mounts a session's chat and composer and its sends reach the agent.
-test.fixme("Escape twice in the composer while a slow reply streams stops the turn, and the agent reports the session idle", async ({
+test("Escape twice in the composer while a slow reply streams stops the turn, and the agent reports the session idle", async ({
   page,
 }, info) => {
   const errors: string[] = [];
@@ -36,8 +35,7 @@ test.fixme("Escape twice in the composer while a slow reply streams stops the tu
   expect(errors).toEqual([]);
 });
 
-// fixme until the page mounts a session's chat and composer and its sends reach the agent.
-test.fixme("a single Escape only arms the stop: the reply runs to its end", async ({ page }) => {
+test("a single Escape only arms the stop: the reply runs to its end", async ({ page }) => {
   const sessionId = await openSession(page, "One Escape");
   const chat = page.locator(`[data-chat-container][data-chat-session="${sessionId}"]`);
   const timeline = chat.locator("[data-chat-scroll]");
