@@ -173,3 +173,23 @@ test("a long session opens at its end; a wheel-up lets go and the floating contr
   await expect(layer).toHaveAttribute("data-visible", "false");
   expect(errors).toEqual([]);
 });
+
+test("a question typed into the composer of an opened session shows at once, and its answer streams in", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  const sessionId = await sessionWithHistory("Composer session", "[text] the first question");
+  await openApp(page);
+  await openFromSwitcher(page, "Composer session");
+  const chat = page.locator(`[data-chat-container][data-chat-session="${sessionId}"]`);
+  const timeline = chat.locator("[data-chat-scroll]");
+  await expect(timeline.getByText("the first question")).toBeVisible();
+  const input = chat.getByRole("textbox", { name: en("chat.chatInput.ariaLabel") });
+  await input.fill("[streamed-answer] typed here");
+  await chat.getByRole("button", { name: en("chat.chatInput.send") }).click();
+  await expect(timeline.getByText("typed here")).toBeVisible({ timeout: 1000 });
+  await expect(timeline.getByText("word23", { exact: false })).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => timeline.evaluate(atEnd)).toBe(true);
+  expect(errors).toEqual([]);
+});

@@ -8,7 +8,7 @@ test.describe("project", () => {
     road,
     shot,
   }) => {
-    // Reason: the sessions sidebar's views (its header actions and project rows) have not landed.
+    // Reason: the sidebar offers no way to add a project yet, and a new session opens in the chats folder.
     await page.goto(road.url);
     await page.getByRole("button", { name: en("sessions.sidebar.header.actions.addProject") }).click();
     await page.getByRole("dialog").getByRole("textbox").fill(road.projectDir);

@@ -9,8 +9,8 @@ test.describe("tools", () => {
     road,
     shot,
   }) => {
-    // Reason: the chat container that mounts the timeline and the composer has not landed.
-    await seedProject(road);
+    // Reason: on the page the scripted tool turn does not reach its final text (see the report).
+    await seedProject(road, page);
     await page.goto(road.url);
     await newSession(page);
     await sendPrompt(page, "[road-tools] check and write the notes");

@@ -8,8 +8,8 @@ test.describe("permission", () => {
     road,
     shot,
   }) => {
-    // Reason: the chat container and its permission dock have not landed.
-    await seedProject(road);
+    // Reason: on the page the permission of the scripted read does not show (see the report).
+    await seedProject(road, page);
     await page.goto(road.url);
     await newSession(page);
     await sendPrompt(page, "[road-permission-once] read the host name");

@@ -8,12 +8,13 @@ test.describe("form", () => {
     road,
     shot,
   }) => {
-    // Reason: the chat container and its form dock have not landed.
-    await seedProject(road);
+    // Reason: on the page the turn does not go on after the answer is sent (see the report).
+    await seedProject(road, page);
     await page.goto(road.url);
     await newSession(page);
     await sendPrompt(page, "[road-question] pick a colour for me");
-    const form = page.getByRole("region", { name: "Button colour" });
+    // The question shows in the dock above the composer (and as a card in the chat).
+    const form = page.getByRole("region", { name: "Button colour" }).first();
     await expect(form).toBeVisible({ timeout: 20_000 });
     await expect(form.getByText("Which colour should the button be?")).toBeVisible();
     await shot(page, "form");

@@ -8,8 +8,8 @@ test.describe("queue", () => {
     road,
     shot,
   }) => {
-    // Reason: the chat container that mounts the timeline and the composer has not landed.
-    await seedProject(road);
+    // Reason: on the page the queued prompt does not go out (see the report).
+    await seedProject(road, page);
     await page.goto(road.url);
     await newSession(page);
     await sendPrompt(page, "[road-slow] take your time");

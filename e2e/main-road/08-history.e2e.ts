@@ -11,9 +11,9 @@ test.describe("history", () => {
     road,
     shot,
   }) => {
-    // Reason: the chat container that mounts the timeline and the composer has not landed.
+    // Reason: the page starts its new session in the chats folder, not in the project (see the report).
     test.setTimeout(120_000);
-    await seedProject(road);
+    await seedProject(road, page);
     await page.goto(road.url);
     await newSession(page);
     await sendPrompt(page, "[text] turn 0");

@@ -11,16 +11,19 @@ test.describe("resilience", () => {
   test.fixme("the event stream cut during a streamed reply resumes, and the reply ends whole and once", async ({
     page,
     road,
+    consoleWatch,
     shot,
   }) => {
-    // Reason: the chat container that mounts the timeline and the composer has not landed.
+    // Reason: the page starts its new session in the chats folder, not in the project (see the report).
+    // The event pipeline logs the drop it then repairs.
+    consoleWatch.allow(/^\[event-pipeline\] stream failed/);
     // Every event socket goes through the test, which can close it from the host's side.
     const sockets: WebSocketRoute[] = [];
     await page.routeWebSocket(new RegExp(`${EVENT_STREAM_WS_PATH}`), (socket) => {
       socket.connectToServer();
       sockets.push(socket);
     });
-    await seedProject(road);
+    await seedProject(road, page);
     await page.goto(road.url);
     await newSession(page);
     await sendPrompt(page, "[road-slow] tell me slowly");

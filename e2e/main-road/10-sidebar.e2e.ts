@@ -8,8 +8,8 @@ test.describe("sidebar", () => {
     road,
     shot,
   }) => {
-    // Reason: the sessions sidebar's views (rows, row menu, archive page) have not landed.
-    await seedProject(road);
+    // Reason: the sidebar lists no session rows for the project yet (see the report).
+    await seedProject(road, page);
     await page.goto(road.url);
     await newSession(page);
     await sendPrompt(page, "[text] a session to file away");

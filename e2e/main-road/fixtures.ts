@@ -78,7 +78,7 @@ function unsupportedAnswers(names: AgentOperationName[]): RegExp {
 
 export const test = base.extend<
   {
-    /** The test's host starts an agent of its own (for tests that stop or restart it). */
+    /** The test's host starts an embedded agent of its own (for tests that stop or restart it). */
     ownAgent: boolean;
     road: Road;
     consoleWatch: ConsoleWatch;

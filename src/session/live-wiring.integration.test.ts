@@ -7,7 +7,7 @@
  * or cancelled while its tool call waits, through the live form tracking; a deleted session that was
  * selected is left, and its history forgotten.
  */
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { nodePipelineEnvironment } from "../../e2e/support/pipeline-environment.ts";
 import { startStack, type TestStack } from "../../e2e/support/stack.ts";
 import { connectUiClient } from "../../e2e/support/ui-client.ts";
@@ -253,6 +253,10 @@ describe("the session model on the live sync", () => {
     ).toBe(false);
     expect(sessionStores().globalSession(session.id)).toBeUndefined();
     expect(sync.history.getSnapshot(target).resolved).toBe(false);
-    expect(live().getState().message[session.id]).toBeUndefined();
+    // Events of the finished turn may still be on their way when the delete answers; the agent's
+    // "session.deleted" that follows them leaves no message of the session behind.
+    await vi.waitFor(() => expect(live().getState().message[session.id]).toBeUndefined(), {
+      timeout: 10_000,
+    });
   }, 45_000);
 });

@@ -25,6 +25,7 @@ import { countPerformance } from "./data/perf.ts";
 import { isUnreadRecord } from "./data/sessionMeta.ts";
 import { configureSidebarSources, type ProjectsView } from "./data/sources.ts";
 import { configureRowAnchoring } from "./list/anchorRowOnSelect.ts";
+import { sidebarSelectionStore } from "./menus/selectionStore.ts";
 import { SessionSidebarBody } from "./views/SessionSidebarBody.tsx";
 import { sidebarViewServices } from "./views/services.ts";
 import { sidebarModelEnvironment } from "./views/useSidebarModel.ts";
@@ -191,7 +192,12 @@ export function installSidebar(): () => void {
     }),
   );
   undo.push(configureRowAnchoringWithCounter());
-  undo.push(onRuntimeSwitched(() => ensureGlobalSessions()));
+  undo.push(
+    onRuntimeSwitched(() => {
+      sidebarSelectionStore().getState().disable();
+      ensureGlobalSessions();
+    }),
+  );
 
   const previousSidebar = shellMounts.sidebar;
   shellMounts.sidebar = SessionSidebarBody;

@@ -1,6 +1,6 @@
 /**
  * The scroll engine's target over the timeline's virtualised list: its state and scrolling, its rows
- * by key, and a metrics signal from the content's size (rows measured, the footer, the viewport).
+ * by key, and a metrics signal (the viewport's size, the content's changes), at most one per frame.
  */
 import type { ChatScrollTarget } from "../scroll/scrollTarget.ts";
 import type { MessageListHandle, TimelineListApi } from "../timeline/list/index.ts";
@@ -26,18 +26,19 @@ export function createListScrollTarget(
     });
   };
   const observe = () => {
+    // The viewport's size from a resize observer; the content's from its mutations (the list writes
+    // its total height into the content box's style, rows change inside it). Observing the content's
+    // boxes for size instead would race the list's own row measurement within one frame.
     const resize = typeof ResizeObserver !== "undefined" ? new ResizeObserver(fire) : null;
-    const watchChildren = () => {
-      resize?.observe(node);
-      for (const child of Array.from(node.children)) resize?.observe(child);
-    };
-    watchChildren();
-    // The content box keeps its children (header, rows, footer); a replaced one is observed again.
-    const mutation = new MutationObserver(() => {
-      watchChildren();
-      fire();
+    resize?.observe(node);
+    const mutation = new MutationObserver(fire);
+    mutation.observe(node, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ["style"],
     });
-    mutation.observe(node, { childList: true });
     observers = { resize, mutation };
   };
   const unobserve = () => {

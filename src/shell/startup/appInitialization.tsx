@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 import { configStore } from "../../config/install.ts";
-import { startLiveSync } from "../../sync/live-sync.ts";
+import { liveSync, startLiveSync } from "../../sync/live-sync.ts";
 import { InitRecoveryScreen } from "./InitRecoveryScreen.tsx";
 
 /** Whether the user's retry of the start is running. */
@@ -14,7 +14,7 @@ export const appInitializationStore = createStore<{ isRetrying: boolean }>(() =>
  * directory, whose first reads failed while the agent was away. One at a time; the screen says
  * "retrying" meanwhile.
  */
-export async function retryAppInitialization(start: () => Promise<void> = startLiveSync): Promise<void> {
+export async function retryAppInitialization(start: () => Promise<void> = restartAppStart): Promise<void> {
   if (appInitializationStore.getState().isRetrying) return;
   appInitializationStore.setState({ isRetrying: true });
   try {
@@ -22,6 +22,18 @@ export async function retryAppInitialization(start: () => Promise<void> = startL
   } finally {
     appInitializationStore.setState({ isRetrying: false });
   }
+}
+
+/**
+ * The page's start once more. The current directory's store made while the agent was away is not
+ * bootstrapped again by the start (it is no longer loading), so unless it is complete it is read again.
+ */
+export async function restartAppStart(): Promise<void> {
+  await startLiveSync();
+  const { context, core } = liveSync();
+  const directory = context.currentDirectory();
+  if (!directory || core.manager.getState(directory)?.status === "complete") return;
+  core.manager.requestBootstrap({ directory, priority: "selected", reason: "startup-retry", force: true });
 }
 
 const retry = () =>

@@ -6,6 +6,7 @@ import {
   archiveProjectSessions,
   changeShownCount,
   handleSidebarDragEnd,
+  handleSidebarDragStart,
   toggleActivitySection,
 } from "./handlers.ts";
 
@@ -154,5 +155,51 @@ describe("drag end in the main list", () => {
     expect(env.fileSession).toHaveBeenCalledWith(
       expect.objectContaining({ sessionId: "s", ownerKey: "/p", target }),
     );
+  });
+});
+
+describe("drag start in the main list", () => {
+  it("waits frame by frame until the kit measured a dragged project, then runs the kind's step", () => {
+    const frames: (() => void)[] = [];
+    const rect = { current: { initial: null as { top: number } | null, translated: null } };
+    const env = {
+      container: () => null,
+      setCopy: vi.fn(),
+      onRowDragStart: vi.fn(),
+      onKindDragStart: vi.fn(),
+      requestFrame: (callback: () => void) => frames.push(callback),
+    };
+    const stop = handleSidebarDragStart(
+      { id: "p", data: { current: { type: "project", projectId: "a", rowKey: "project:a:header" } }, rect },
+      env,
+      () => {},
+    );
+    expect(env.onRowDragStart).toHaveBeenCalledWith("project:a:header");
+    frames.shift()!();
+    expect(env.onKindDragStart).not.toHaveBeenCalled();
+    rect.current.initial = { top: 10 };
+    frames.shift()!();
+    expect(env.onKindDragStart).toHaveBeenCalledWith("project");
+    stop();
+  });
+
+  it("a session drag only builds the copy", () => {
+    const env = {
+      container: () => null,
+      setCopy: vi.fn(),
+      onRowDragStart: vi.fn(),
+      onKindDragStart: vi.fn(),
+      requestFrame: vi.fn(),
+    };
+    handleSidebarDragStart(
+      { id: "s", data: { current: { type: "session", sessionId: "s" } } },
+      env,
+      () => {},
+    );
+    expect([
+      env.setCopy.mock.calls.length,
+      env.onRowDragStart.mock.calls.length,
+      env.requestFrame.mock.calls.length,
+    ]).toEqual([1, 0, 0]);
   });
 });

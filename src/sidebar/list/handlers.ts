@@ -275,3 +275,42 @@ export function revealDraggedRow(container: HTMLElement | null, rowKey: string):
   const delta = row.getBoundingClientRect().top - container.getBoundingClientRect().top;
   if (delta < 0) container.scrollTop += delta;
 }
+
+export interface DragStartEnvironment {
+  container: () => HTMLElement | null;
+  setCopy: (data: DragData | undefined) => void;
+  /** The list's step when a header drag starts (for the row key, then for the dragged kind). */
+  onRowDragStart: (rowKey: string) => void;
+  onKindDragStart: (kind: "project" | "section") => void;
+  requestFrame: (callback: () => void) => number;
+}
+
+/**
+ * Starts a drag in the main list: the copy under the pointer, and for a project or section header
+ * the header fully in view, then the kind's step once the kit has measured the item. Returns the
+ * stop function the drag end calls (it cancels a pending frame).
+ */
+export function handleSidebarDragStart(
+  active: DragItem & { data: { current?: DragData & { rowKey?: string } } },
+  env: DragStartEnvironment,
+  cancelFrame: (handle: number) => void,
+): () => void {
+  const data = active.data.current;
+  env.setCopy(data);
+  const kind = data?.type;
+  if ((kind !== "project" && kind !== "section") || !data?.rowKey) return () => {};
+  revealDraggedRow(env.container(), data.rowKey);
+  env.onRowDragStart(data.rowKey);
+  let handle = 0;
+  let stopped = false;
+  const wait = () => {
+    if (stopped) return;
+    if (active.rect?.current.initial) env.onKindDragStart(kind);
+    else handle = env.requestFrame(wait);
+  };
+  handle = env.requestFrame(wait);
+  return () => {
+    stopped = true;
+    cancelFrame(handle);
+  };
+}

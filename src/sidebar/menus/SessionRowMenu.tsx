@@ -21,6 +21,8 @@ export interface SessionRowMenuProps {
   onRename?: () => void;
   onExport?: () => void;
   onToggleRead?: () => void;
+  /** Turns selection mode on with this session selected. */
+  onStartSelection?: () => void;
   onArchive: () => void;
   onRestore?: (() => void) | null;
   onDelete: () => void;
@@ -60,6 +62,11 @@ export function SessionRowMenu(props: SessionRowMenuProps) {
         // biome-ignore lint/suspicious/noArrayIndexKey: the plug-in list is fixed at start-up
         <Item key={index} {...props} />
       ))}
+      {props.onStartSelection ? (
+        <DropdownMenuItem onClick={props.onStartSelection}>
+          {t("sessions.sidebar.session.actions.select")}
+        </DropdownMenuItem>
+      ) : null}
       {props.onExport ? (
         <DropdownMenuItem onClick={props.onExport}>
           {t("sessions.sidebar.session.actions.export")}

@@ -161,9 +161,9 @@ function SessionRowView({
       sessionTitle={title}
       archivedBucket={row.archived}
     >
-      {/* biome-ignore lint/a11y/useSemanticElements: a row holds buttons of its own, so it cannot be a button */}
+      {/* biome-ignore lint/a11y/useSemanticElements: a row holds buttons of its own, so it cannot be an anchor */}
       <div
-        role="button"
+        role="link"
         tabIndex={0}
         data-session-row={session.id}
         data-qv-row-current={current ? "" : undefined}
@@ -287,6 +287,11 @@ function SessionRowView({
                   canMarkRead={services.readMarks.canMarkRead(session)}
                   projectId={row.projectId}
                   onToggleRead={() => actions.toggleReadMark(session.id, unread)}
+                  onStartSelection={() => {
+                    const selection = sidebarSelectionStore().getState();
+                    selection.enable();
+                    selection.toggle(session.id, row.selectionScopeKey, row.key);
+                  }}
                   onArchive={() => actions.archive(session.id)}
                   onRestore={row.archived ? () => actions.restore(session.id) : null}
                   onDelete={() => actions.remove(session.id)}

@@ -10,6 +10,7 @@ import { notifierHook } from "../../shell/notifier.ts";
 import { uiStore } from "../../shell/layout/uiStore.ts";
 import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
 import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
+import { PROJECTS_CAPTION_ACTIVITY_KEY } from "../data/rows/projectsList.ts";
 import { sidebarSources } from "../data/sources.ts";
 import type { ProjectLike } from "../rows/projectMark.tsx";
 import { sidebarCollisionDetection } from "../drag/collision.ts";
@@ -21,6 +22,7 @@ import {
   archiveProjectSessions,
   changeShownCount,
   handleSidebarDragEnd,
+  handleSidebarDragStart,
   openNewSessionInFolder,
   toggleActivitySection,
 } from "../list/handlers.ts";
@@ -37,6 +39,7 @@ import { SidebarRowView } from "./SidebarRowRenderer.tsx";
 import { SidebarBulkActions, type Toast } from "./SidebarBulkActions.tsx";
 import { viewServices } from "./services.ts";
 import { sidebarModelEnvironment, useSidebarModel } from "./useSidebarModel.ts";
+import { groupDirectories } from "./groupLoadStatus.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 
 const toast: Toast = (kind, title) => notifierHook.current.show({ kind, title });
@@ -163,7 +166,15 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
     alwaysShowActions,
     sessionActions,
     statusActions: {
-      retry: (row) => services.retryDirectories(row.status.directory ? [row.status.directory] : []),
+      retry: (row) => {
+        // Retry re-bootstraps every failed directory of the group (the status names the first).
+        const reader = sidebarModelEnvironment.current.childStores;
+        const failed = groupDirectories(row.group).filter(
+          (d) => reader.getBootstrapState(d) === "failed" || reader.getInitializationState(d) === "failed",
+        );
+        const directory = row.status.directory ? normalizeDirectoryPath(row.status.directory) : null;
+        services.retryDirectories(failed.length ? failed : directory ? [directory] : []);
+      },
       grantAccess: (row) => row.status.directory && services.grantDirectoryAccess(row.status.directory),
       reviewTrust: (directory) => services.resumeDirectoryTrust(directory),
     },
@@ -303,7 +314,3 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
     </section>
   );
 }
-
-/** The directory a status row's retry reloads, normalised. */
-export const retryDirectoryOf = (directory: string | null | undefined) =>
-  directory ? normalizeDirectoryPath(directory) : null;

@@ -9,7 +9,12 @@ import { FolderHeaderWithActivity } from "../badges/FolderHeaderWithActivity.tsx
 import type { GroupLabel } from "../data/grouping/types.ts";
 import type { FolderHeaderRow, SidebarRow } from "../data/rows/types.ts";
 import { FolderDropZone } from "../drag/DraggableSessionRow.tsx";
-import { ActivityHeader, ProjectHeaderLabel, ProjectsCaptionHeader } from "../headers/headers.tsx";
+import {
+  ActivityHeader,
+  AddProjectButton,
+  ProjectHeaderLabel,
+  ProjectsCaptionHeader,
+} from "../headers/headers.tsx";
 import { rowIndent } from "../list/geometry.ts";
 import { type GroupStatusActions, GroupStatusRow } from "../list/GroupStatusRow.tsx";
 import { StickyHeaderSlot, useStickyRegister } from "../list/sticky/StickyHeaderLayer.tsx";
@@ -267,8 +272,12 @@ export function SidebarRowView({ row, context }: { row: SidebarRow; context: Row
       );
     case "empty":
       return (
-        <div className="px-3 py-2 text-xs text-muted-foreground" data-qv-sidebar-empty={row.emptyKind}>
-          {t(`sessions.sidebar.group.empty.${row.emptyKind}`)}
+        <div
+          className="relative flex min-h-8 items-center px-3 py-2 text-xs text-muted-foreground"
+          data-qv-sidebar-empty={row.emptyKind}
+        >
+          <span className="pe-7">{t(`sessions.sidebar.group.empty.${row.emptyKind}`)}</span>
+          {row.emptyKind === "sidebar" ? <AddProjectButton /> : null}
         </div>
       );
     case "draft":

@@ -10,7 +10,8 @@ import { createHook } from "../../runtime/hooks.ts";
 import { useProjectSections, useProjectSessionGetters } from "../data/cache/useProjectSections.ts";
 import { useSidebarExpansionState } from "../data/expansion/useSidebarExpansionState.ts";
 import { useGroupedSessionsBuilder } from "../data/grouping/useGroupedSessionsBuilder.ts";
-import type { NormalizedProject, SidebarSessionFolder } from "../data/inputs.ts";
+import type { SidebarGroup, SidebarSessionNode } from "../data/grouping/types.ts";
+import type { NormalizedProject, SidebarSession, SidebarSessionFolder } from "../data/inputs.ts";
 import { SidebarRowModelBuilder } from "../data/rows/builder.ts";
 import type { SidebarGroupLoadStatus, SidebarRowModel } from "../data/rows/types.ts";
 import { resolveSessionScopes } from "../data/scopes.ts";
@@ -59,6 +60,34 @@ export const sidebarModelEnvironment = createHook<SidebarModelEnvironment>({
 const EMPTY_MAP = new Map<string, never>();
 const EMPTY_SET: ReadonlySet<string> = new Set();
 
+/** The chats group: sessions in chat directories as trees (shown only while there are any). */
+export function buildChatGroup(
+  chatSessions: readonly SidebarSession[],
+  childrenMap: ReadonlyMap<string, readonly SidebarSession[]>,
+): SidebarGroup | null {
+  if (chatSessions.length === 0) return null;
+  const ids = new Set(chatSessions.map((s) => s.id));
+  const seen = new Set<string>();
+  const nodeOf = (session: SidebarSession): SidebarSessionNode => {
+    seen.add(session.id);
+    const children = (childrenMap.get(session.id) ?? []).filter((c) => ids.has(c.id) && !seen.has(c.id));
+    return { session, children: children.map(nodeOf), worktree: null };
+  };
+  const roots = chatSessions.filter((s) => !s.parentID || !ids.has(s.parentID));
+  return {
+    id: "chats",
+    label: { key: "sessions.sidebar.sections.builtin.chats" },
+    branch: null,
+    description: null,
+    isMain: true,
+    isArchivedBucket: false,
+    worktree: null,
+    directory: null,
+    folderScopeKey: null,
+    sessions: roots.map(nodeOf),
+  };
+}
+
 export interface SidebarModel {
   rowModel: SidebarRowModel;
   sections: ReturnType<typeof useProjectSections>["projectSections"];
@@ -106,6 +135,10 @@ export function useSidebarModel(env: SidebarModelEnvironment): SidebarModel {
     return out;
   }, [normalizedProjects, worktrees, global.activeSessions, global.archivedSessions]);
   const data = useSidebarSessions({ knownDirectories, isVSCode, isVisible: true });
+  const chatGroup = useMemo(
+    () => buildChatGroup(data.chatSessions, data.childrenMap),
+    [data.chatSessions, data.childrenMap],
+  );
   const scopes = useMemo(
     () => resolveSessionScopes(data.sessions, normalizedProjects, worktrees, isVSCode, data.archivedSessions),
     [data.sessions, data.archivedSessions, normalizedProjects, worktrees, isVSCode],
@@ -172,6 +205,7 @@ export function useSidebarModel(env: SidebarModelEnvironment): SidebarModel {
     childStores: env.childStores,
     trust: env.trust,
     sections: projectSections,
+    chatGroup,
     canGrantAccess: env.canGrantAccess,
     global: globalStatus,
   });
@@ -194,9 +228,12 @@ export function useSidebarModel(env: SidebarModelEnvironment): SidebarModel {
   const rowModel = useMemo(
     () =>
       SidebarRowModelBuilder({
+        ...(chatGroup ? { chatGroup } : {}),
         sections: projectSections,
         authoritativeSections: projectSections,
-        blocks: [{ kind: "projects" }],
+        blocks: chatGroup ? [{ kind: "chats" }, { kind: "projects" }] : [{ kind: "projects" }],
+        projectsCaption: true,
+        projectsCaptionAtTop: true,
         collapsedProjects: state.collapsedProjects,
         collapsedGroups: state.collapsedGroups,
         collapsedActivities: state.collapsedActivities,
@@ -211,6 +248,7 @@ export function useSidebarModel(env: SidebarModelEnvironment): SidebarModel {
         sessionOrderIndex,
       }),
     [
+      chatGroup,
       projectSections,
       state.collapsedProjects,
       state.collapsedGroups,
