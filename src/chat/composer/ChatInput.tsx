@@ -3,6 +3,7 @@ import { useStore } from "zustand";
 import { configStore } from "../../config/install.ts";
 import { useT } from "../../i18n/index.ts";
 import { getShortcutBinding } from "../../shell/commands/shortcuts/resolve.ts";
+import { cycleSessionAgent } from "../../shell/keyboard/cycling.ts";
 import { useUiStore } from "../../shell/layout/uiStore.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
@@ -12,7 +13,7 @@ import { AutocompletePopupHost } from "./autocomplete/AutocompletePopupHost.tsx"
 import { detectMentionQuery } from "./autocomplete/mentionQuery.ts";
 import type { AutocompleteHandle, AutocompleteKey, AutocompleteKind } from "./autocomplete/types.ts";
 import { composerCatalog, loadCommands, loadSkills, snippetTriggers } from "./catalog.ts";
-import { markComposerHandleActive, registerComposerHandle } from "./composerHandle.ts";
+import { type ComposerHandle, markComposerHandleActive, registerComposerHandle } from "./composerHandle.ts";
 import type { AttachedFile } from "./data/attachments/attachedFile.ts";
 import { type ComposerTarget, composerInputStore } from "./data/attachments/composerInputStore.ts";
 import {
@@ -33,7 +34,10 @@ import { useWorkDraftAutosave } from "./drafts/useWorkDraftAutosave.ts";
 import { type ComposerChange, ComposerEditor, type ComposerEditorHandle } from "./editor/ComposerEditor.tsx";
 import { useEnterToSend } from "./editor/input/enterToSend.ts";
 import type { ComposerLanguageContext } from "./editor/languageContext.ts";
-import { PROMPT_HISTORY_SEARCH_EVENT } from "./floating/historySearchEvent.ts";
+import {
+  PROMPT_HISTORY_SEARCH_EVENT,
+  type PromptHistorySearchRequest,
+} from "./floating/historySearchEvent.ts";
 import { PromptHistorySearch } from "./floating/PromptHistorySearch.tsx";
 import { historyAttachmentToFile } from "./history/historyAttachmentToFile.ts";
 import { usePromptHistoryBrowsing } from "./history/usePromptHistoryBrowsing.ts";
@@ -107,6 +111,12 @@ export function ChatInput({
   const submitting = useRef(false);
   const [historySearch, setHistorySearch] = useState<{ query: string } | null>(null);
   const [olderRequest, setOlderRequest] = useState(0);
+  // Opens the history search, or moves it one entry older while it is open.
+  const openHistorySearch = useRef<() => void>(() => undefined);
+  openHistorySearch.current = () => {
+    if (historySearch) setOlderRequest((count) => count + 1);
+    else setHistorySearch({ query: holder.get() });
+  };
   const targetRef = useRef(target);
   targetRef.current = target;
 
@@ -281,8 +291,14 @@ export function ChatInput({
   const box = useRef<HTMLDivElement | null>(null);
 
   // The app's keyboard layer reaches the composer through this handle.
+  const sideRef = useRef(sideQuestion);
+  sideRef.current = sideQuestion;
+  const handleRef = useRef<ComposerHandle | null>(null);
   useEffect(() => {
-    const handle = {
+    const handle: ComposerHandle = {
+      view: () => editor.current?.view() ?? null,
+      root: () => box.current,
+      side: () => sideRef.current,
       focus: () => {
         if (composerEnvironment().isPhone()) prepareNativeKeyboard();
         editor.current?.focus();
@@ -292,6 +308,7 @@ export function ChatInput({
         editor.current?.insertText(inserted);
       },
     };
+    handleRef.current = handle;
     const stop = registerComposerHandle(handle);
     const onFocus = () => markComposerHandleActive(handle);
     const root = box.current;
@@ -463,15 +480,9 @@ export function ChatInput({
       expanded: false,
       collapse: () => undefined,
       historySearchBinding: getShortcutBinding("search_prompt_history", overrides),
+      openHistorySearch: () => openHistorySearch.current(),
       cycleAgentBinding: getShortcutBinding("cycle_agent", overrides),
-      cycleAgent: (direction) => {
-        const visible = agents.filter((agent) => !agent.hidden && agent.mode !== "subagent");
-        if (!visible.length) return;
-        const current = configStore().getState().currentAgentName;
-        const at = visible.findIndex((agent) => agent.name === current);
-        const next = visible[(at + direction + visible.length) % visible.length];
-        if (next) configStore().getState().setAgent?.(next.name);
-      },
+      cycleAgent: (direction) => void cycleSessionAgent(direction, sessionId),
       queuedCount,
       attachedCount: composerInputStore.getState().getAttachedFiles(targetRef.current).length,
       popNewestQueued,
@@ -481,15 +492,17 @@ export function ChatInput({
     });
   };
 
-  // The history search opens through the app's shortcut; the composer listens for its request.
+  // The history search opens through the app's shortcut; the composer listens for its request (with
+  // focus in the composer its own key handler opens it, as the key stops there).
   useEffect(() => {
-    const open = () => {
-      if (historySearch) setOlderRequest((count) => count + 1);
-      else setHistorySearch({ query: holder.get() });
+    const open = (event: Event) => {
+      const wanted = (event as CustomEvent<PromptHistorySearchRequest | undefined>).detail?.composer;
+      if (wanted && wanted !== handleRef.current) return;
+      openHistorySearch.current();
     };
     window.addEventListener(PROMPT_HISTORY_SEARCH_EVENT, open);
     return () => window.removeEventListener(PROMPT_HISTORY_SEARCH_EVENT, open);
-  }, [historySearch, holder]);
+  }, []);
 
   const placeholder =
     inputMode === "shell"

@@ -89,7 +89,14 @@ export const composerCatalog = createStore<ComposerCatalogState>(() => ({
 
 const inFlight = new Map<string, Promise<void>>();
 
+/**
+ * The page stands on the file-system root until the home directory is known; the host admits no
+ * agent calls there, so the composer asks for no catalogue of it.
+ */
+const PLACEHOLDER_DIRECTORY = "/";
+
 function load(kind: "commands" | "skills", directory: string): Promise<void> {
+  if (!directory || directory === PLACEHOLDER_DIRECTORY) return Promise.resolve();
   const entry = composerCatalog.getState()[kind][directory];
   if (entry && Date.now() - entry.loadedAt < FRESH_MS) return Promise.resolve();
   const key = `${kind}\u0000${directory}`;

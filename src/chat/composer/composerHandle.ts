@@ -1,10 +1,18 @@
 /**
- * The focused composer's handle for the app's keyboard layer and other views: focus it, or insert
- * text at its caret. The composer that mounts last (or takes focus) is the current one.
+ * The focused composer's handle for the app's keyboard layer and other views: focus it, insert text
+ * at its caret, reach its editor. The composer that mounts last (or takes focus) is the current one.
  */
+import type { EditorView } from "@codemirror/view";
+
 export interface ComposerHandle {
   focus(): void;
   insert(text: string): void;
+  /** The editor view while it is mounted. */
+  view?(): EditorView | null;
+  /** The composer's outer element (it sits inside its chat column). */
+  root?(): Element | null;
+  /** True for the side-question composer, which the app's shortcuts leave alone. */
+  side?(): boolean;
 }
 
 const handles: ComposerHandle[] = [];
@@ -24,6 +32,16 @@ export function markComposerHandleActive(handle: ComposerHandle): void {
     handles.splice(at, 1);
     handles.push(handle);
   }
+}
+
+/** True when the handle is the current composer's. */
+export function isActiveComposerHandle(handle: ComposerHandle): boolean {
+  return handles[handles.length - 1] === handle;
+}
+
+/** The registered handles, the current one last. */
+export function composerHandles(): readonly ComposerHandle[] {
+  return handles;
 }
 
 /** True when a composer took the focus. */

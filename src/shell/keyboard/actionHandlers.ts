@@ -4,6 +4,7 @@
  * not act, so the key keeps its normal meaning.
  */
 import { configStore } from "../../config/install.ts";
+import { cycleFavoriteModel } from "../../config/selection/favorite-models.ts";
 import { selectionStore } from "../../config/selection/selection-store.ts";
 import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
@@ -20,7 +21,7 @@ import { getShortcutBinding } from "../commands/shortcuts/resolve.ts";
 import { isVSCodeWebview } from "../device/hostPredicates.ts";
 import { type UiStoreApi, uiStore } from "../layout/uiStore.ts";
 import { toggleContextPanelExpansion } from "./contextExpansion.ts";
-import { backwardCycleBinding, cycleAgent, nextFavoriteModel } from "./cycling.ts";
+import { backwardCycleBinding, cycleSessionAgent } from "./cycling.ts";
 import { COMPOSER_INPUT_SELECTOR, getComposerPort, keyboardPorts } from "./ports.ts";
 
 export const THEME_CYCLE = ["light", "dark", "system"] as const;
@@ -67,42 +68,35 @@ function cycleAgentByShortcut(context: ActionContext, event: KeyboardEvent): unk
   const binding = getShortcutBinding("cycle_agent", context.store.getState().shortcutOverrides);
   const backward = backwardCycleBinding(binding);
   const direction = backward && matchesShortcut(event, backward) ? -1 : 1;
-  const session = context.currentSessionId();
-  const config = configStore().getState();
-  const current =
-    (session ? selectionStore().getState().getSessionAgentPick(session) : null) ?? config.currentAgentName;
-  const next = cycleAgent(
-    config.getVisibleAgents(),
-    current,
-    direction,
-    context.store.getState().favoriteAgents,
-  );
-  if (!next) return NOT_HANDLED;
-  if (session) selectionStore().getState().pickSessionAgent(session, next);
-  config.setAgent(next);
-  context.store.getState().addRecentAgent(next);
-  return true;
+  return cycleSessionAgent(direction, context.currentSessionId(), context.store) ? true : NOT_HANDLED;
 }
 
-function cycleFavoriteModel(context: ActionContext, direction: 1 | -1): unknown {
+function cycleFavoriteModelByShortcut(context: ActionContext, direction: 1 | -1): unknown {
   if (keyboardPorts().composerShortcutsBlocked() || anyDialogOpen(context.store)) return NOT_HANDLED;
   const ui = context.store.getState();
   const config = configStore().getState();
-  const next = nextFavoriteModel(
-    ui.favoriteModels,
-    config.providers,
-    ui.hiddenModels,
-    { providerID: config.currentProviderId, modelID: config.currentModelId },
-    direction,
-  );
-  if (!next) return NOT_HANDLED;
-  config.setProvider(next.providerID);
-  config.setModel(next.modelID);
-  const session = context.currentSessionId();
-  if (session) selectionStore().getState().pickSessionModel(session, next.providerID, next.modelID);
-  ui.addRecentModel(next.providerID, next.modelID);
-  ui.setLastSelectedModel(next.providerID, next.modelID);
-  return true;
+  const selection = selectionStore().getState();
+  const sessionId = context.currentSessionId();
+  const moved = cycleFavoriteModel(direction, {
+    favorites: ui.favoriteModels,
+    known: config.providers,
+    hidden: ui.hiddenModels,
+    current: { providerID: config.currentProviderId, modelID: config.currentModelId },
+    sessionId,
+    agent: (sessionId ? selection.getSessionAgentPick(sessionId) : null) ?? config.currentAgentName ?? null,
+    setModel: (model) => {
+      config.setProvider(model.providerID);
+      config.setModel(model.modelID);
+    },
+    remember: (model) => {
+      ui.addRecentModel(model.providerID, model.modelID);
+      ui.setLastSelectedModel(model.providerID, model.modelID);
+    },
+    pickSessionModel: selection.pickSessionModel,
+    saveSessionModelSelection: selection.saveSessionModelSelection,
+    saveAgentModelForSession: selection.saveAgentModelForSession,
+  });
+  return moved ? true : NOT_HANDLED;
 }
 
 function cycleTheme(context: ActionContext): unknown {
@@ -235,8 +229,8 @@ export function buildActionHandlers(context: ActionContext): Record<string, Shor
       if (blocked() || anyDialogOpen(store)) return NOT_HANDLED;
       return ports().cycleThinkingVariant(context.currentSessionId()) ? true : NOT_HANDLED;
     },
-    cycle_favorite_model_forward: () => cycleFavoriteModel(context, 1),
-    cycle_favorite_model_backward: () => cycleFavoriteModel(context, -1),
+    cycle_favorite_model_forward: () => cycleFavoriteModelByShortcut(context, 1),
+    cycle_favorite_model_backward: () => cycleFavoriteModelByShortcut(context, -1),
     expand_input: () => {
       if (blocked() || phone()) return NOT_HANDLED;
       ui().toggleExpandedInput();

@@ -1,12 +1,10 @@
-/** Agent and favourite-model cycling by shortcut. */
+/** Agent cycling by shortcut (favourite models cycle through `config/selection/favorite-models.ts`). */
+import type { AgentEntry } from "../../config/catalog/types.ts";
+import { configStore } from "../../config/install.ts";
+import { selectionStore } from "../../config/selection/selection-store.ts";
 import { nextCycledAgentName } from "../../config/store/agent-cycling.ts";
-import type { AgentEntry, ProviderEntry } from "../../config/catalog/types.ts";
 import { normalizeShortcutBinding } from "../../ui/shortcuts/binding.ts";
-
-export interface ModelRef {
-  providerID: string;
-  modelID: string;
-}
+import { type UiStoreApi, uiStore } from "../layout/uiStore.ts";
 
 /** The backward binding of an agent-cycling binding without Shift: "shift+" before it. */
 export function backwardCycleBinding(binding: string): string | null {
@@ -23,26 +21,23 @@ export function cycleAgent(
   return nextCycledAgentName(agents, current, direction, favourites);
 }
 
-/** The next favourite that exists in the catalogue and is not hidden, wrapping; none when it would not move. */
-export function nextFavoriteModel(
-  favourites: readonly ModelRef[],
-  providers: readonly ProviderEntry[],
-  hidden: readonly ModelRef[],
-  current: ModelRef,
+/**
+ * Moves the session's agent (or the app's, without a session) one step, among the favourite agents
+ * when any is visible; the app's shortcut and the composer's own key both cycle through here.
+ * Answers the agent picked, or null when it would not move.
+ */
+export function cycleSessionAgent(
   direction: 1 | -1,
-): ModelRef | null {
-  const same = (a: ModelRef, b: ModelRef) => a.providerID === b.providerID && a.modelID === b.modelID;
-  const usable = favourites.filter(
-    (fav) =>
-      !hidden.some((entry) => same(entry, fav)) &&
-      providers.some(
-        (provider) =>
-          provider.id === fav.providerID && provider.models.some((m) => m.modelID === fav.modelID),
-      ),
-  );
-  if (usable.length === 0) return null;
-  const index = usable.findIndex((fav) => same(fav, current));
-  if (index < 0) return (direction === 1 ? usable[0] : usable[usable.length - 1]) ?? null;
-  if (usable.length === 1) return null;
-  return usable[(index + direction + usable.length) % usable.length] ?? null;
+  sessionId: string | null,
+  store: UiStoreApi = uiStore,
+): string | null {
+  const config = configStore().getState();
+  const selection = selectionStore().getState();
+  const current = (sessionId ? selection.getSessionAgentPick(sessionId) : null) ?? config.currentAgentName;
+  const next = cycleAgent(config.getVisibleAgents(), current, direction, store.getState().favoriteAgents);
+  if (!next) return null;
+  if (sessionId) selection.pickSessionAgent(sessionId, next);
+  config.setAgent(next);
+  store.getState().addRecentAgent(next);
+  return next;
 }

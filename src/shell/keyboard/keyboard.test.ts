@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { AgentEntry, ProviderEntry } from "../../config/catalog/types.ts";
+import type { AgentEntry } from "../../config/catalog/types.ts";
 import { BUILT_IN_RAIL_ITEMS, contextRailItems, orderContextRailItems } from "./contextRail.ts";
-import { backwardCycleBinding, cycleAgent, nextFavoriteModel } from "./cycling.ts";
+import { backwardCycleBinding, cycleAgent } from "./cycling.ts";
 import { eventDigit } from "./keyboardLayer.ts";
 
 const agents: AgentEntry[] = ["a", "b", "c"].map((name) => ({ name, mode: "primary" }));
@@ -26,28 +26,6 @@ describe("backwardCycleBinding", () => {
     ["mod+shift+a", null],
     ["", null],
   ])("%s → %s", (binding, expected) => expect(backwardCycleBinding(binding)).toBe(expected));
-});
-
-describe("nextFavoriteModel", () => {
-  const providers: ProviderEntry[] = [
-    {
-      id: "p",
-      name: "P",
-      models: ["m1", "m2", "m3"].map((modelID) => ({ modelID, name: modelID, variants: [] })),
-    },
-  ];
-  const fav = (modelID: string) => ({ providerID: "p", modelID });
-  it("skips hidden and unknown favourites and wraps", () => {
-    const favourites = [fav("m1"), fav("gone"), fav("m2"), fav("m3")];
-    expect(nextFavoriteModel(favourites, providers, [fav("m2")], fav("m3"), 1)).toEqual(fav("m1"));
-    expect(nextFavoriteModel(favourites, providers, [fav("m2")], fav("m1"), -1)).toEqual(fav("m3"));
-  });
-  it("a current model outside the favourites goes to the first or the last", () => {
-    expect(nextFavoriteModel([fav("m1"), fav("m2")], providers, [], fav("x"), -1)).toEqual(fav("m2"));
-  });
-  it("a single favourite that is current gives nothing", () => {
-    expect(nextFavoriteModel([fav("m1")], providers, [], fav("m1"), 1)).toBeNull();
-  });
 });
 
 describe("orderContextRailItems", () => {

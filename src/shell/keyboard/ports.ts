@@ -29,7 +29,8 @@ function editorViewIn(root: ParentNode): EditorView | null {
   return null;
 }
 
-const domComposerPort: ComposerPort = {
+/** The composer found in the page, for when no composer handle is registered. */
+export const domComposerPort: ComposerPort = {
   mainEditor() {
     if (typeof document === "undefined") return null;
     const main = document.querySelector('[data-chat-column]:not([data-chat-column="pinned"])');
@@ -46,7 +47,7 @@ const domComposerPort: ComposerPort = {
 
 let composerPort: ComposerPort = domComposerPort;
 
-/** The composer's own handle replaces the DOM lookup; `null` restores it. */
+/** The composer's own handle replaces the DOM lookup (`src/chat/composer/keyboardPort.ts`); `null` restores it. */
 export function setComposerPort(port: Partial<ComposerPort> | null): void {
   composerPort = port ? { ...domComposerPort, ...port } : domComposerPort;
 }

@@ -32,6 +32,8 @@ export interface ComposerEditorHandle {
   insertText(text: string): void;
   focus(options?: { preventScroll?: boolean }): void;
   caretCoords(position?: number): { top: number; bottom: number; left: number } | null;
+  /** The CodeMirror view, for the app's keyboard layer (typing redirect, double Escape). */
+  view(): EditorView | null;
 }
 
 export interface ComposerEditorProps {
@@ -168,6 +170,7 @@ export const ComposerEditor = forwardRef<ComposerEditorHandle, ComposerEditorPro
       ref,
       (): ComposerEditorHandle => ({
         getValue: () => viewRef.current?.state.doc.toString() ?? "",
+        view: () => viewRef.current,
         getSelection: () => (viewRef.current ? selectionOf(viewRef.current.state) : { start: 0, end: 0 }),
         setSelection: (start, end) => {
           const view = viewRef.current;

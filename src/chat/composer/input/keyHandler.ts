@@ -24,6 +24,8 @@ export interface ComposerKeyContext {
   expanded: boolean;
   collapse(): void;
   historySearchBinding: string | null;
+  /** Opens this composer's history search (again while open: one entry older). */
+  openHistorySearch(): void;
   cycleAgentBinding: string | null;
   cycleAgent(direction: 1 | -1): void;
   queuedCount: number;
@@ -51,6 +53,7 @@ export function handleComposerKeyDown(event: KeyboardEvent, ctx: ComposerKeyCont
   const search = single(ctx.historySearchBinding);
   if (search && matchesShortcut(event, search)) {
     stop();
+    ctx.openHistorySearch();
     return true;
   }
   const collapsed = ctx.selection && ctx.selection.start === ctx.selection.end;

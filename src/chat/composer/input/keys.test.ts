@@ -2,7 +2,6 @@ import { ChangeSet } from "@codemirror/state";
 import { describe, expect, it, vi } from "vitest";
 import type { ComposerChange } from "../editor/ComposerEditor.tsx";
 import { handleComposerChange } from "./changeHandler.ts";
-import { nextFavoriteModel } from "./cycleFavoriteModel.ts";
 import { type ComposerKeyContext, handleComposerKeyDown } from "./keyHandler.ts";
 import { joinPendingText } from "./usePendingComposerInput.ts";
 
@@ -27,6 +26,7 @@ function keyContext(extra: Partial<ComposerKeyContext> = {}) {
     expanded: false,
     collapse: () => calls.push("collapse"),
     historySearchBinding: "mod+shift+h",
+    openHistorySearch: () => calls.push("history-search"),
     cycleAgentBinding: "tab",
     cycleAgent: (direction) => calls.push(`cycle:${direction}`),
     queuedCount: 0,
@@ -58,6 +58,12 @@ describe("composer keys", () => {
       ["popup:Tab"],
     ],
     ["Tab cycles the agent without a popup", { key: "Tab" }, {}, ["cycle:1"]],
+    [
+      "the history-search shortcut opens the search here (the key stops in the composer)",
+      { key: "H", ctrlKey: true, shiftKey: true },
+      {},
+      ["history-search"],
+    ],
     ["Shift+Tab cycles backward", { key: "Tab", shiftKey: true }, {}, ["cycle:-1"]],
     [
       "ArrowUp in an empty composer with queued items takes the newest back",
@@ -154,18 +160,6 @@ describe("composer changes", () => {
     const { ctx, calls } = changeContext();
     handleComposerChange(change("restored", { fromValueProp: true }), ctx);
     expect(calls).toEqual(["store:restored", "close"]);
-  });
-});
-
-describe("favourite models", () => {
-  const m = (modelID: string) => ({ providerID: "p", modelID });
-  it("cycles through known, visible favourites with wrap-around", () => {
-    const favorites = [m("a"), m("b"), m("gone"), m("hidden")];
-    const known = [m("a"), m("b"), m("hidden")];
-    expect(nextFavoriteModel(favorites, known, [m("hidden")], m("a"), 1)).toEqual(m("b"));
-    expect(nextFavoriteModel(favorites, known, [m("hidden")], m("b"), 1)).toEqual(m("a"));
-    expect(nextFavoriteModel(favorites, known, [m("hidden")], m("x"), -1)).toEqual(m("b"));
-    expect(nextFavoriteModel([m("a")], known, [], m("a"), 1)).toBeNull();
   });
 });
 

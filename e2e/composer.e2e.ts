@@ -1,0 +1,59 @@
+import { expect, test } from "@playwright/test";
+import { call, openSession, queuedTexts, sessionStatus, startComposerStack } from "./composer-session.ts";
+
+startComposerStack();
+
+test("an agent mention shows its chip and Enter sends it; Enter during the next turn queues and the host delivers it after", async ({
+  page,
+}, info) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  const sessionId = await openSession(page, "Composer journey");
+  const chat = page.locator(`[data-chat-container][data-chat-session="${sessionId}"]`);
+  const timeline = chat.locator("[data-chat-scroll]");
+  const composer = chat.getByRole("textbox", { name: "Message" });
+  await expect(composer).toBeVisible();
+  // An empty composer shows its placeholder.
+  const emptyComposer = composer.locator(".cm-placeholder");
+
+  // A mention of a subagent turns into a chip as it is typed; Enter sends the prompt.
+  await composer.click();
+  await page.keyboard.type("[text] ask @explore to look");
+  await expect(chat.locator(".qv-composer-chip", { hasText: "explore" })).toBeVisible();
+  await page.screenshot({ path: info.outputPath("mention.png") });
+  await page.keyboard.press("Enter");
+  await expect(timeline.getByText("ask @explore to look", { exact: false })).toBeVisible();
+  await expect(emptyComposer).toBeVisible();
+  await expect(timeline.getByText("Hello from the fake model.", { exact: false })).toBeVisible();
+  // The mention reached the agent as an agent part of the prompt.
+  const listed = (await call("message.list", { sessionID: sessionId })).data as Array<{
+    type: string;
+    agents?: Array<{ name: string }>;
+  }>;
+  const prompt = listed.find((message) => message.type === "user");
+  expect(prompt?.agents).toContainEqual(expect.objectContaining({ name: "explore" }));
+  await expect.poll(() => sessionStatus(sessionId), { timeout: 30_000 }).toBe("idle");
+
+  // The next turn takes its time; Enter while it runs queues the follow-up on the host.
+  await composer.click();
+  await page.keyboard.type("[composer-long-turn] a long answer please");
+  await page.keyboard.press("Enter");
+  await expect(timeline.getByText("a long answer please")).toBeVisible();
+  await expect.poll(() => sessionStatus(sessionId)).toBe("busy");
+  await composer.click();
+  await page.keyboard.type("the follow-up");
+  await page.keyboard.press("Enter");
+  await expect(emptyComposer).toBeVisible();
+  await expect.poll(() => queuedTexts(sessionId)).toEqual(["the follow-up"]);
+  expect(await timeline.getByText("the follow-up").count()).toBe(0);
+  await page.screenshot({ path: info.outputPath("queued.png") });
+
+  // When the turn ends, the host sends the queued message and the agent answers it.
+  await expect(timeline.getByText("You said: the follow-up", { exact: false })).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect.poll(() => queuedTexts(sessionId)).toEqual([]);
+  await expect(timeline.getByText("long-turn-end", { exact: false })).toBeVisible();
+  await page.screenshot({ path: info.outputPath("delivered.png") });
+  expect(errors).toEqual([]);
+});
