@@ -6,7 +6,7 @@ import type { Message, MessageInfo, Part } from "../../../sync/model/types.ts";
 import type { DirectoryStoreState } from "../../../sync/store/directory-state.ts";
 import { readSubagentRun } from "../../timeline/special/syntheticRecords.ts";
 import { describeContextChip } from "../grouping/contextChip.ts";
-import { groupSyntheticMessages } from "../grouping/groupSyntheticMessages.ts";
+import { type GroupedMessage, groupSyntheticMessages } from "../grouping/groupSyntheticMessages.ts";
 
 export interface RevertedRecords {
   revertMessageID: string | null;
@@ -62,17 +62,19 @@ export function revertItems(records: RevertedRecords, translate: (key: string) =
     info: record.message,
     parts: [...record.parts],
   }));
+  // Context messages are attached to their prompt; the prompts keep the order of the records.
+  const prompts = new Map<string, GroupedMessage>();
+  for (const grouped of groupSyntheticMessages(messages))
+    if (grouped.info.role === "user") prompts.set(grouped.info.id, grouped);
   const items: RevertItem[] = [];
   const empty = translate("chat.revertPopover.noTextContent");
-  for (const grouped of groupSyntheticMessages(messages)) {
-    const info = grouped.info;
+  for (const { message: info, parts } of records.records) {
     if (info.role === "user") {
-      const text = textOf(grouped.parts ?? []);
-      const labels = (grouped.context ?? [])
+      const labels = (prompts.get(info.id)?.context ?? [])
         .map((part) => describeContextChip(part.record, translate))
         .filter(Boolean)
         .join(", ");
-      items.push({ id: info.id, text: text || labels || empty });
+      items.push({ id: info.id, text: textOf(parts) || labels || empty });
     } else if (info.role === "synthetic") {
       const run = readSubagentRun(info);
       if (run?.state === "cancelled") items.push({ id: info.id, text: run.description?.trim() || empty });
