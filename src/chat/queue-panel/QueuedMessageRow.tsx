@@ -69,7 +69,7 @@ export const QueuedMessageRow = memo(function QueuedMessageRow({
         </span>
       )}
       <span className="min-w-0 flex-1 truncate text-ui-label" dir="auto">
-        {preview || t("chat.queuedMessage.empty")}
+        <span>{preview || t("chat.queuedMessage.empty")}</span>
         {attachments > 0 && (
           <span className="ms-1.5 text-muted-foreground">
             {t("chat.queuedMessage.attachments", { count: attachments })}
