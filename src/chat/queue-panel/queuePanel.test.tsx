@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { en } from "../../i18n/en/index.ts";
 import { provideSessionNotifier } from "../../session/composer/composer-restore.ts";
+import type { AttachedFile } from "../composer/data/attachments/attachedFile.ts";
 import { composerInputStore } from "../composer/data/attachments/composerInputStore.ts";
 import { createMessageQueueStore } from "../composer/data/queue/messageQueueStore.ts";
 import { type QueuedMessage, type QueueTarget, queueKeyOf } from "../composer/data/queue/queuedMessage.ts";
@@ -10,8 +11,10 @@ import { QueuedMessagesPanel, reorderOf } from "./QueuedMessagesPanel.tsx";
 import { queuePanelState } from "./queuePanelState.ts";
 
 const target: QueueTarget = { runtimeKey: "local", directory: "/w", sessionId: "s" };
-const file = (name: string) => ({
+const file = (name: string): AttachedFile => ({
   id: name,
+  file: new File(["x"], name),
+  source: "local",
   filename: name,
   mimeType: "text/plain",
   dataUrl: "data:,x",
