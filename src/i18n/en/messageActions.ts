@@ -13,6 +13,8 @@ export const messageActions = {
   "chat.messageBody.actions.unpinContext": "Unpin from context",
   "chat.messageBody.tts.readAloud": "Read aloud",
   "chat.messageBody.tts.stopSpeaking": "Stop speaking",
+  "chat.messageBody.toast.linkCopied": "Link copied",
+  "chat.messageBody.toast.linkCopyFailed": "Could not copy the link",
   "chat.messageBody.toast.copied": "Copied to the clipboard",
   "chat.messageBody.toast.copyFailed": "Could not copy to the clipboard",
   "chat.revertPopover.title": "Reverted messages",

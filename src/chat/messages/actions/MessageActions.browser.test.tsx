@@ -34,6 +34,7 @@ it("the more-actions menu of an answer forks from it; a prompt's revert reaches 
   const items = await screen.findAllByRole("menuitem");
   expect(items.map((item) => item.textContent)).toEqual([
     t("chat.messageBody.actions.copyAnswer"),
+    t("chat.messageBody.actions.copyLink"),
     t("chat.messageBody.actions.fork"),
   ]);
   await userEvent.click(screen.getByRole("menuitem", { name: t("chat.messageBody.actions.fork") }));

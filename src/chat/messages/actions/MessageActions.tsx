@@ -15,6 +15,7 @@ import { ACTION_BUTTON_CLASS, stopPointer } from "./actionButton.ts";
 import { buildMoreActions, copyableText } from "./actionRules.ts";
 import { CopyMessageButton } from "./CopyMessageButton.tsx";
 import { MessageActionBar } from "./MessageActionBar.tsx";
+import { copyMessageLinkHandler } from "./messageLink.ts";
 
 /** Copies plain text; a failure is an error toast and answers false. */
 export async function copyMessageText(text: string): Promise<boolean> {
@@ -40,6 +41,10 @@ export const AssistantMessageActions = memo(function AssistantMessageActions({
   const surface = services.useChatSurfaceMode();
   const text = useMemo(() => copyableText(parts), [parts]);
   const onCopyMessage = useCallback(() => copyMessageText(text), [text]);
+  const onCopyLink = useMemo(
+    () => copyMessageLinkHandler(message.sessionID, message.id),
+    [message.sessionID, message.id],
+  );
   const entries = useMemo(
     () =>
       buildMoreActions({
@@ -51,9 +56,10 @@ export const AssistantMessageActions = memo(function AssistantMessageActions({
           void copyMessageText(text).then(
             (ok) => ok && sessionNotifier().success(t("chat.messageBody.toast.copied")),
           ),
+        onCopyLink,
         onForkFromHere: () => void services.forkFromMessage(message.sessionID, message.id),
       }),
-    [surface, text, t, services, message.sessionID, message.id],
+    [surface, text, t, services, message.sessionID, message.id, onCopyLink],
   );
   return (
     <MessageActionBar
@@ -61,6 +67,7 @@ export const AssistantMessageActions = memo(function AssistantMessageActions({
       hasCopyableText={text.length > 0}
       isTouchContext={isTouchContext}
       onCopyMessage={onCopyMessage}
+      onCopyLink={onCopyLink}
       extraActions={entries}
     />
   );

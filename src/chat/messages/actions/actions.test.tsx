@@ -11,6 +11,8 @@ import {
   type MoreActionsInput,
 } from "./actionRules.ts";
 import { COPIED_MS, CopyMessageButton } from "./CopyMessageButton.tsx";
+import { copyMessageLinkHandler, messageLink } from "./messageLink.ts";
+import { provideSessionNotifier } from "../../../session/composer/composer-restore.ts";
 import { showsAssistantActions } from "./MessageActions.tsx";
 
 const noop = () => undefined;
@@ -227,5 +229,28 @@ describe("CopyMessageButton", () => {
     expect(disabled).toHaveProperty("disabled", true);
     fireEvent.click(disabled);
     expect(onCopy).not.toHaveBeenCalled();
+  });
+});
+
+describe("message links", () => {
+  const cases: Array<[string, string | null, string, string | null]> = [
+    ["a session and a message", "ses_1", "msg_2", "quorvane://session/ses_1?message=msg_2"],
+    ["ids are escaped", "a/b", "m&1", "quorvane://session/a%2Fb?message=m%261"],
+    ["no session id: no link", null, "msg_2", null],
+  ];
+  it.each(cases)("%s", (_name, sessionId, messageId, link) => {
+    expect(messageLink(sessionId, messageId)).toBe(link);
+    expect(copyMessageLinkHandler(sessionId, messageId) === undefined).toBe(link === null);
+  });
+
+  it("tells whether the link was copied", async () => {
+    const success = vi.fn();
+    const error = vi.fn();
+    provideSessionNotifier({ success, error });
+    copyMessageLinkHandler("s", "m", async () => ({ ok: true }))?.();
+    copyMessageLinkHandler("s", "m", async () => ({ ok: false }))?.();
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith(en["chat.messageBody.toast.linkCopyFailed"]));
+    expect(success).toHaveBeenCalledWith(en["chat.messageBody.toast.linkCopied"]);
+    provideSessionNotifier(null);
   });
 });
