@@ -22,6 +22,7 @@ import { projects } from "./projects.ts";
 import { chatScroll } from "./chatScroll.ts";
 import { frame } from "./frame.ts";
 import { timeline } from "./timeline.ts";
+import { messageActions } from "./messageActions.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -51,6 +52,7 @@ export const en = {
   ...sidebar,
   ...sidebarViews,
   ...timeline,
+  ...messageActions,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

@@ -6,6 +6,7 @@
 import { type ComponentType, createContext, memo, useContext } from "react";
 import type { Message, Part } from "../../../sync/model/types.ts";
 import { MessageBody } from "../../messages/body/MessageBody.tsx";
+import { messageActionProps, PromptActionsRow } from "../../messages/actions/mount.tsx";
 import type { StreamPhase } from "../../messages/text/partText.ts";
 import type { TurnActivitySummary } from "../activity/summarizeTurnActivity.ts";
 import type { ActivityPart, MessageSlice } from "../projection/types.ts";
@@ -105,12 +106,19 @@ export const DefaultChatMessage = memo(function DefaultChatMessage(props: ChatMe
         showReasoningTraces={settings.showReasoningTraces}
         collapsibleThinkingBlocks={settings.collapsibleThinkingBlocks}
         isMobile={settings.isMobile}
+        {...messageActionProps(
+          message,
+          turnGroupingContext?.isLastAssistantInTurn,
+          activeStreamingPhase,
+          settings.isMobile,
+        )}
         changedFiles={
           turnGroupingContext?.isLastAssistantInTurn
             ? turnGroupingContext.changedFiles?.changedFiles
             : undefined
         }
       />
+      <PromptActionsRow message={message} touch={settings.isMobile} />
     </div>
   );
 });

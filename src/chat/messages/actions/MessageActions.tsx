@@ -1,0 +1,145 @@
+/**
+ * The actions of one message in the timeline, wired to the session model: an answer gets the action
+ * bar (copy, more actions: copy, fork from here), a prompt gets revert, fork and copy.
+ */
+import { memo, useCallback, useMemo } from "react";
+import { t as translate, useT } from "../../../i18n/index.ts";
+import { sessionNotifier } from "../../../session/composer/composer-restore.ts";
+import type { MessageInfo, Part } from "../../../sync/model/types.ts";
+import { copyToClipboard } from "../../../ui/clipboard/clipboard.ts";
+import { Icon } from "../../../ui/icon/Icon.tsx";
+import { HoverTooltip } from "../../../ui/layers/tooltip/HoverTooltip.tsx";
+import { useSpecialRowServices } from "../../timeline/special/specialRowServices.tsx";
+import { isProvisionalMessageId } from "../../timeline/special/syntheticRecords.ts";
+import { ACTION_BUTTON_CLASS, stopPointer } from "./actionButton.ts";
+import { buildMoreActions, copyableText } from "./actionRules.ts";
+import { CopyMessageButton } from "./CopyMessageButton.tsx";
+import { MessageActionBar } from "./MessageActionBar.tsx";
+import { copyMessageLinkHandler } from "./messageLink.ts";
+
+/** Copies plain text; a failure is an error toast and answers false. */
+export async function copyMessageText(text: string): Promise<boolean> {
+  if (!text) return false;
+  const result = await copyToClipboard(text);
+  if (!result.ok) sessionNotifier().error(translate("chat.messageBody.toast.copyFailed"));
+  return result.ok;
+}
+
+export interface MessageActionsProps {
+  message: MessageInfo;
+  parts: readonly Part[];
+  isTouchContext?: boolean;
+}
+
+export const AssistantMessageActions = memo(function AssistantMessageActions({
+  message,
+  parts,
+  isTouchContext,
+}: MessageActionsProps) {
+  const t = useT();
+  const services = useSpecialRowServices();
+  const surface = services.useChatSurfaceMode();
+  const text = useMemo(() => copyableText(parts), [parts]);
+  const onCopyMessage = useCallback(() => copyMessageText(text), [text]);
+  const onCopyLink = useMemo(
+    () => copyMessageLinkHandler(message.sessionID, message.id),
+    [message.sessionID, message.id],
+  );
+  const entries = useMemo(
+    () =>
+      buildMoreActions({
+        surface,
+        hasCopyableText: text.length > 0,
+        restricted: false,
+        translate: t,
+        onCopy: () =>
+          void copyMessageText(text).then(
+            (ok) => ok && sessionNotifier().success(t("chat.messageBody.toast.copied")),
+          ),
+        onCopyLink,
+        onForkFromHere: () => void services.forkFromMessage(message.sessionID, message.id),
+      }),
+    [surface, text, t, services, message.sessionID, message.id, onCopyLink],
+  );
+  return (
+    <MessageActionBar
+      surface={surface}
+      hasCopyableText={text.length > 0}
+      isTouchContext={isTouchContext}
+      onCopyMessage={onCopyMessage}
+      onCopyLink={onCopyLink}
+      extraActions={entries}
+    />
+  );
+});
+
+export const UserMessageActions = memo(function UserMessageActions({
+  message,
+  parts,
+  isTouchContext,
+}: MessageActionsProps) {
+  const t = useT();
+  const services = useSpecialRowServices();
+  const surface = services.useChatSurfaceMode();
+  const text = useMemo(() => copyableText(parts), [parts]);
+  const onCopy = useCallback(() => copyMessageText(text), [text]);
+  if (surface === "peek") return null;
+  const revert = () => {
+    services.revertToMessage(message.sessionID, message.id).catch((error: unknown) => {
+      console.warn("[session-actions] Failed to revert:", error);
+      sessionNotifier().error(t("chat.timeline.revertFailed"));
+    });
+  };
+  return (
+    <div
+      data-slot="user-message-actions"
+      data-message-actions="true"
+      className="flex items-center justify-end gap-0.5"
+    >
+      <div data-message-action-group="true" className="flex items-center gap-0.5">
+        <HoverTooltip label={t("chat.messageBody.actions.revert")}>
+          <button
+            type="button"
+            aria-label={t("chat.messageBody.actions.revertAria")}
+            className={ACTION_BUTTON_CLASS}
+            onPointerDown={stopPointer}
+            onClick={revert}
+          >
+            <Icon name="arrow-go-back" className="size-3.5" />
+          </button>
+        </HoverTooltip>
+        {surface === "chat" && (
+          <HoverTooltip label={t("chat.messageBody.actions.fork")}>
+            <button
+              type="button"
+              aria-label={t("chat.messageBody.actions.forkAria")}
+              className={ACTION_BUTTON_CLASS}
+              onPointerDown={stopPointer}
+              onClick={() => void services.forkFromMessage(message.sessionID, message.id)}
+            >
+              <Icon name="git-branch" className="size-3.5" />
+            </button>
+          </HoverTooltip>
+        )}
+        <CopyMessageButton
+          hasCopyableText={text.length > 0}
+          isTouchContext={isTouchContext}
+          onCopy={onCopy}
+          tooltip={t("chat.messageBody.actions.copyPrompt")}
+        />
+      </div>
+    </div>
+  );
+});
+
+/** When an answer shows its action row: a stored message, the last of its turn, no longer streaming. */
+export function showsAssistantActions(input: {
+  message: MessageInfo;
+  isLastAssistantInTurn: boolean | undefined;
+  streaming: boolean;
+}): boolean {
+  const info = input.message as MessageInfo & { time?: { completed?: number } };
+  if (input.streaming || !info.time?.completed) return false;
+  if (input.isLastAssistantInTurn === false) return false;
+  return !isProvisionalMessageId(info.id);
+}

@@ -1,0 +1,16 @@
+/** `clearSessionRevert` over the page's agent client, session stores and routing. */
+import { sessionStores } from "../../../session/stores/session-stores.ts";
+import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
+import { opencodeClient } from "../../../sync/client/opencode-client.ts";
+import { fileChangesPort } from "../../../sync/side-stores/fileChangeTracker.ts";
+import { type ClearRevertDeps, clearSessionRevert } from "./clearSessionRevert.ts";
+
+export const liveClearRevertDeps: ClearRevertDeps = {
+  stores: sessionStores,
+  client: opencodeClient,
+  directoryOf: (sessionId) => sessionUiStore().getState().getDirectoryForSession(sessionId),
+  filesChanged: (directory) => fileChangesPort.current.unknown(directory),
+};
+
+export const restoreRevertedMessages = (sessionId: string) =>
+  clearSessionRevert(liveClearRevertDeps, sessionId);

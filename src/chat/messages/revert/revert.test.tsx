@@ -1,0 +1,216 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createStore } from "zustand/vanilla";
+import { en } from "../../../i18n/en/index.ts";
+import { provideSessionNotifier } from "../../../session/composer/composer-restore.ts";
+import { createMemorySessionStores } from "../../../session/stores/session-stores.ts";
+import type { Session } from "../../../sync/client/opencode-client.ts";
+import type { MessageInfo, Part } from "../../../sync/model/types.ts";
+import { SyncContext, type SyncContextValue } from "../../../sync/provider/selectorHooks.ts";
+import { SUBAGENT_RUN_METADATA_KEY } from "../../timeline/special/syntheticRecords.ts";
+import { clearSessionRevert } from "./clearSessionRevert.ts";
+import { RevertPopover } from "./RevertPopover.tsx";
+import { NO_REVERTED_RECORDS, revertItems, selectRevertedRecords } from "./revertedRecords.ts";
+
+const user = (id: string): MessageInfo =>
+  ({ id, sessionID: "s", role: "user", time: { created: 1 } }) as never;
+const assistant = (id: string): MessageInfo =>
+  ({ id, sessionID: "s", role: "assistant", time: { created: 1, completed: 2 } }) as never;
+const stoppedRun = (id: string, description: string): MessageInfo =>
+  ({
+    id,
+    sessionID: "s",
+    role: "synthetic",
+    text: "",
+    time: { created: 1 },
+    metadata: { [SUBAGENT_RUN_METADATA_KEY]: { childSessionID: "c", description, state: "cancelled" } },
+  }) as never;
+const text = (messageID: string, value: string): Part =>
+  ({ id: `${messageID}-t`, messageID, sessionID: "s", type: "text", text: value }) as never;
+
+function state(messages: MessageInfo[], parts: Record<string, Part[]>, revert?: string) {
+  return {
+    session: [{ id: "s", directory: "/w", ...(revert ? { revert: { messageID: revert } } : {}) } as Session],
+    message: { s: messages },
+    part: parts,
+  };
+}
+
+const translate = (key: string) => en[key as keyof typeof en] ?? key;
+
+describe("reverted records and items", () => {
+  const messages = [
+    user("m1"),
+    assistant("m2"),
+    user("m3"),
+    assistant("m4"),
+    user("m5"),
+    stoppedRun("m6", "  scan  "),
+  ];
+  const parts = { m1: [text("m1", "first")], m3: [text("m3", "second\nline")], m5: [] };
+  const cases: Array<[string, ReturnType<typeof state>, string[]]> = [
+    ["no revert point", state(messages, parts), []],
+    ["a revert message that is not loaded", state(messages, parts, "m0"), []],
+    ["only answers reverted", state([user("m1"), assistant("m2")], parts, "m2"), []],
+    [
+      "prompts, an empty prompt and a stopped subagent",
+      state(messages, parts, "m3"),
+      ["second line", en["chat.revertPopover.noTextContent"], "scan"],
+    ],
+  ];
+  it.each(cases)("%s", (_name, store, texts) => {
+    expect(revertItems(selectRevertedRecords(store, "s"), translate).map((item) => item.text)).toEqual(texts);
+  });
+
+  it("returns the previous value while the same records stand, a new one when a part changes", () => {
+    const store = state(messages, parts, "m3");
+    const first = selectRevertedRecords(store, "s");
+    expect(selectRevertedRecords({ ...store, message: { s: [...messages] } }, "s", first)).toBe(first);
+    const changed = selectRevertedRecords(
+      { ...store, part: { ...parts, m3: [text("m3", "edited")] } },
+      "s",
+      first,
+    );
+    expect(changed).not.toBe(first);
+    expect(selectRevertedRecords(store, null, first)).toBe(NO_REVERTED_RECORDS);
+  });
+});
+
+function drawPopover(initial: ReturnType<typeof state>, restore: (id: string) => Promise<void>) {
+  const store = createStore(() => initial);
+  const sync: SyncContextValue = {
+    runtimeKey: "local",
+    currentDirectory: () => "/w",
+    subscribeDirectory: () => () => undefined,
+    getState: () => store.getState() as never,
+    subscribe: (_directory, listener) => store.subscribe(listener),
+    history: { getSnapshot: () => null as never, subscribe: () => () => undefined },
+  };
+  render(
+    <SyncContext.Provider value={sync}>
+      <RevertPopover sessionId="s" directory="/w" restore={restore} />
+    </SyncContext.Provider>,
+  );
+  return store;
+}
+
+describe("RevertPopover", () => {
+  afterEach(() => {
+    cleanup();
+    provideSessionNotifier(null);
+  });
+  const twoPrompts = state(
+    [user("m1"), assistant("m2"), user("m3"), assistant("m4")],
+    { m1: [text("m1", "one")], m3: [text("m3", "two")] },
+    "m1",
+  );
+
+  it("two reverted prompts: a closed header with the count and restore all; the toggle opens the list", () => {
+    drawPopover(twoPrompts, async () => undefined);
+    const toggle = screen.getByRole("button", { name: /2 reverted messages/ });
+    expect(toggle.getAttribute("aria-expanded")).toBe("false");
+    expect(screen.getByRole("button", { name: en["chat.revertPopover.restoreAll"] })).toBeTruthy();
+    expect(screen.queryByText("one")).toBeNull();
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute("aria-expanded")).toBe("true");
+    expect(screen.getByText("one")).toBeTruthy();
+    expect(toggle.getAttribute("aria-controls")).toBe(screen.getByText("one").closest("ul")?.id);
+  });
+
+  it("a new revert point starts closed again", () => {
+    const store = drawPopover(twoPrompts, async () => undefined);
+    fireEvent.click(screen.getByRole("button", { name: /2 reverted messages/ }));
+    act(() =>
+      store.setState(
+        state(
+          [user("m1"), assistant("m2"), user("m3"), assistant("m4"), user("m5")],
+          { ...twoPrompts.part },
+          "m3",
+        ),
+      ),
+    );
+    expect(screen.getByRole("button", { name: /2 reverted messages/ }).getAttribute("aria-expanded")).toBe(
+      "false",
+    );
+  });
+
+  it("a failed restore keeps the strip, warns and shows the toast; a second click while running is ignored", async () => {
+    const error = vi.fn();
+    provideSessionNotifier({ error });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    let fail: (reason: Error) => void = () => undefined;
+    const restore = vi.fn(() => new Promise<void>((_resolve, reject) => (fail = reject)));
+    drawPopover(state([user("m1"), assistant("m2")], { m1: [text("m1", "only")] }, "m1"), restore);
+    const button = screen.getByRole("button", { name: en["chat.revertPopover.restore"] });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(restore).toHaveBeenCalledTimes(1);
+    await act(async () => fail(new Error("agent down")));
+    expect(warn).toHaveBeenCalledWith("[revert] failed to restore reverted messages:", expect.any(Error));
+    expect(error).toHaveBeenCalledWith(en["chat.revertPopover.toast.restoreFailed"]);
+    expect(screen.getByText("only")).toBeTruthy();
+    warn.mockRestore();
+  });
+});
+
+describe("clearSessionRevert", () => {
+  const session = (id: string, extra: Partial<Session> = {}) =>
+    ({ id, directory: "/w", title: id, ...extra }) as Session;
+
+  it("clears every reverted descendant, skips a failing one, then the session itself", async () => {
+    const stores = createMemorySessionStores();
+    stores.childStore("/w").setState({
+      session: [
+        session("root", { revert: { messageID: "m1" } } as never),
+        session("child", { parentID: "root", revert: { messageID: "c1" } } as never),
+        session("grandchild", { parentID: "child", revert: { messageID: "g1" } } as never),
+        session("clean", { parentID: "root" }),
+        session("other", { revert: { messageID: "o1" } } as never),
+      ],
+    });
+    const cleared: string[] = [];
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const filesChanged = vi.fn();
+    await clearSessionRevert(
+      {
+        stores: () => stores,
+        client: () => ({
+          clearRevert: async (id) => {
+            if (id === "child") throw new Error("refused");
+            cleared.push(id);
+          },
+          getSession: async (id) => session(id),
+        }),
+        directoryOf: () => "/w",
+        filesChanged,
+      },
+      "root",
+    );
+    expect(cleared).toEqual(["grandchild", "root"]);
+    expect(warn).toHaveBeenCalledWith(
+      "[session-actions] Failed to clear revert in descendant child:",
+      expect.any(Error),
+    );
+    expect(filesChanged).toHaveBeenCalledWith("/w");
+    warn.mockRestore();
+  });
+
+  it("rejects when the session's own revert cannot be cleared", async () => {
+    const stores = createMemorySessionStores();
+    await expect(
+      clearSessionRevert(
+        {
+          stores: () => stores,
+          client: () => ({
+            clearRevert: async () => {
+              throw new Error("refused");
+            },
+            getSession: async (id) => session(id),
+          }),
+          directoryOf: () => "/w",
+        },
+        "root",
+      ),
+    ).rejects.toThrow("refused");
+  });
+});

@@ -1,0 +1,26 @@
+/**
+ * Puts the queued messages panel right above the composer. Its code shares the composer's chunk, so it
+ * is fetched when the install runs and drawn inside its own suspense boundary.
+ */
+import { createElement, lazy, Suspense } from "react";
+import type { ChatComposerSlotProps } from "../container/slots.ts";
+import { chatContainerSlots } from "../container/slots.ts";
+
+let loading: Promise<typeof import("./QueuedMessagesSlot.tsx")> | null = null;
+const load = () => {
+  loading ??= import("./QueuedMessagesSlot.tsx");
+  return loading;
+};
+const LazySlot = lazy(() => load().then((module) => ({ default: module.QueuedMessagesSlot })));
+
+function QueuedMessagesDock(props: ChatComposerSlotProps) {
+  return createElement(Suspense, { fallback: null }, createElement(LazySlot, props));
+}
+
+export function installQueuePanel(): () => void {
+  void load();
+  chatContainerSlots.docks.push(QueuedMessagesDock);
+  return () => {
+    chatContainerSlots.docks = chatContainerSlots.docks.filter((dock) => dock !== QueuedMessagesDock);
+  };
+}
