@@ -4,12 +4,11 @@ import { expect, test } from "./fixtures.ts";
 import { newSession, seedProject, sendPrompt, timeline } from "./steps.ts";
 
 test.describe("tools", () => {
-  test.fixme("a shell command and a file edit show as tool parts with summaries, output and diff counts", async ({
+  test("a shell command and a file edit show as tool parts with summaries, output and diff counts", async ({
     page,
     road,
     shot,
   }) => {
-    // Reason: on the page the scripted tool turn does not reach its final text (see the report).
     await seedProject(road, page);
     await page.goto(road.url);
     await newSession(page);
