@@ -24,7 +24,8 @@ test.describe("tools", () => {
     // The edit's header counts what it changed: one line out, two lines in.
     await expect(chat.getByText("notes.txt").first()).toBeVisible();
     await expect(chat.getByText("+2")).toBeVisible();
-    await expect(chat.getByText("-1")).toBeVisible();
+    // The removed side is written with a minus sign.
+    await expect(chat.getByText("\u22121")).toBeVisible();
     expect(await readFile(join(road.projectDir, "notes.txt"), "utf8")).toBe(
       "first line\nsecond line, edited\nthird line\n",
     );

@@ -25,8 +25,8 @@ test.describe("permission", () => {
     await expect(card).toBeVisible({ timeout: 20_000 });
     await card.getByRole("button", { name: en("chat.permissionCard.deny") }).click();
     await expect(card).toHaveCount(0);
-    // The agent got the rejection: the read fails and the model is not asked to go on.
-    await expect(timeline(page).getByText(en("chat.toolPart.error")).first()).toBeVisible({
+    // The agent got the rejection: the read's header shows it failed and the model is not asked to go on.
+    await expect(timeline(page).getByText(en("chat.toolPart.failed")).first()).toBeVisible({
       timeout: 20_000,
     });
     await expect(timeline(page).getByText("This text must never show")).toHaveCount(0);
