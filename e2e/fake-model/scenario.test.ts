@@ -32,6 +32,12 @@ describe("pickReply", () => {
       0,
     ],
     ["the newest matching scenario wins", [user("[tool] again")], "override", 0],
+    [
+      "the agent's own note between rounds does not start over",
+      [user("[tool] go"), assistant, tool, user("<system-update>\nSkills: none\n</system-update>")],
+      "tool",
+      1,
+    ],
   ])("%s", (_label, messages, name, index) => {
     const { scenario, reply } = pickReply(scenarios, messages);
     expect(scenario?.name).toBe(name);

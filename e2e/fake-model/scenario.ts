@@ -45,6 +45,16 @@ export function messageText(message: ChatMessage | undefined): string {
   return "";
 }
 
+/**
+ * The agent sends its own mid-turn notes (for example the list of skills) as user messages wrapped
+ * in this tag; they are not the user speaking and must not end the scripted turn.
+ */
+const AGENT_NOTE = /^\s*<system-update>/;
+
+function isUserTurn(message: ChatMessage | undefined): boolean {
+  return message?.role === "user" && !AGENT_NOTE.test(messageText(message));
+}
+
 /** Finds the scenario and reply for a request: the latest user message picks the scenario. */
 export function pickReply(
   scenarios: readonly Scenario[],
@@ -52,7 +62,7 @@ export function pickReply(
 ): { scenario: Scenario | null; reply: Reply; userText: string } {
   let lastUser = -1;
   for (let index = messages.length - 1; index >= 0; index--) {
-    if (messages[index]?.role === "user") {
+    if (isUserTurn(messages[index])) {
       lastUser = index;
       break;
     }

@@ -4,12 +4,11 @@ import { expect, test } from "./fixtures.ts";
 import { newSession, seedProject, sendPrompt, timeline } from "./steps.ts";
 
 test.describe("tools", () => {
-  test.fixme("a shell command and a file edit show as tool parts with summaries, output and diff counts", async ({
+  test("a shell command and a file edit show as tool parts with summaries, output and diff counts", async ({
     page,
     road,
     shot,
   }) => {
-    // Reason: on the page the scripted tool turn does not reach its final text (see the report).
     await seedProject(road, page);
     await page.goto(road.url);
     await newSession(page);
@@ -21,14 +20,28 @@ test.describe("tools", () => {
     const shell = chat.getByRole("button", { name: /Print a marker|echo road-tool-output/ });
     await expect(shell).toBeVisible();
     await shell.click();
-    await expect(chat.getByText("road-tool-output", { exact: true })).toBeVisible();
+    // The output block shows what the command printed (the agent adds its exit line after it).
+    await expect(chat.getByRole("code").filter({ hasText: /^road-tool-output\b/ })).toBeVisible();
     // The edit's header counts what it changed: one line out, two lines in.
     await expect(chat.getByText("notes.txt").first()).toBeVisible();
     await expect(chat.getByText("+2")).toBeVisible();
-    await expect(chat.getByText("-1")).toBeVisible();
+    // The removed side is written with a minus sign.
+    await expect(chat.getByText("\u22121")).toBeVisible();
+    await shot(page, "tools");
+  });
+
+  test.fixme("the edit lands in the project's own folder", async ({ page, road }) => {
+    // Reason: the header's new session opens in the chats folder, not in the current project, so the
+    // agent writes notes.txt there.
+    await seedProject(road, page);
+    await page.goto(road.url);
+    await newSession(page);
+    await sendPrompt(page, "[road-tools] check and write the notes");
+    await expect(timeline(page).getByText("The command ran and notes.txt is written.")).toBeVisible({
+      timeout: 20_000,
+    });
     expect(await readFile(join(road.projectDir, "notes.txt"), "utf8")).toBe(
       "first line\nsecond line, edited\nthird line\n",
     );
-    await shot(page, "tools");
   });
 });

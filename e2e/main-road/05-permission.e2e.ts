@@ -3,17 +3,17 @@ import { en } from "./english.ts";
 import { newSession, seedProject, sendPrompt, timeline } from "./steps.ts";
 
 test.describe("permission", () => {
-  test.fixme("a permission answered once lets the tool run; one rejected stops the turn", async ({
+  test("a permission answered once lets the tool run; one rejected stops the turn", async ({
     page,
     road,
     shot,
   }) => {
-    // Reason: on the page the permission of the scripted read does not show (see the report).
     await seedProject(road, page);
     await page.goto(road.url);
     await newSession(page);
     await sendPrompt(page, "[road-permission-once] read the host name");
-    const card = page.getByRole("region", { name: en("chat.permissionCard.title") });
+    // The open request shows in the dock above the composer, a dialog named by its title.
+    const card = page.getByRole("dialog", { name: en("chat.permissionCard.title") });
     await expect(card).toBeVisible({ timeout: 20_000 });
     await expect(card.getByText(en("chat.permissionCard.summary.externalDirectory"))).toBeVisible();
     await shot(page, "permission");
@@ -25,8 +25,8 @@ test.describe("permission", () => {
     await expect(card).toBeVisible({ timeout: 20_000 });
     await card.getByRole("button", { name: en("chat.permissionCard.deny") }).click();
     await expect(card).toHaveCount(0);
-    // The agent got the rejection: the read fails and the model is not asked to go on.
-    await expect(timeline(page).getByText(en("chat.toolPart.error")).first()).toBeVisible({
+    // The agent got the rejection: the read's header shows it failed and the model is not asked to go on.
+    await expect(timeline(page).getByText(en("chat.toolPart.failed")).first()).toBeVisible({
       timeout: 20_000,
     });
     await expect(timeline(page).getByText("This text must never show")).toHaveCount(0);

@@ -3,12 +3,11 @@ import { en } from "./english.ts";
 import { newSession, seedProject, sendPrompt, timeline } from "./steps.ts";
 
 test.describe("form", () => {
-  test.fixme("the agent's question shows as a form; the answer reaches the agent and the turn goes on", async ({
+  test("the agent's question shows as a form; the answer reaches the agent and the turn goes on", async ({
     page,
     road,
     shot,
   }) => {
-    // Reason: on the page the turn does not go on after the answer is sent (see the report).
     await seedProject(road, page);
     await page.goto(road.url);
     await newSession(page);

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useMemo } from "react";
+import { memo, type ReactNode, useCallback, useMemo, useState } from "react";
 import type { MarkdownPopup } from "../../../content/markdown/context.ts";
 import type { Part } from "../../../sync/model/index.ts";
 import type { MessageSlice } from "../../timeline/projection/types.ts";
@@ -40,7 +40,27 @@ export interface MessageBodyProps {
 }
 
 const NO_IDS: ReadonlySet<string> = new Set();
-const noToggle = () => {};
+
+/**
+ * The set of expanded tool parts: the caller's when it passes one, else the body's own, where a
+ * toggle adds or removes the part id.
+ */
+function useExpandedToolIds(
+  controlled: ReadonlySet<string> | undefined,
+  onToggle: ((partId: string) => void) | undefined,
+): [ReadonlySet<string>, (partId: string) => void] {
+  const [own, setOwn] = useState<ReadonlySet<string>>(NO_IDS);
+  const toggleOwn = useCallback((partId: string) => {
+    setOwn((current) => {
+      const next = new Set(current);
+      if (!next.delete(partId)) next.add(partId);
+      return next;
+    });
+  }, []);
+  if (controlled !== undefined || onToggle !== undefined)
+    return [controlled ?? NO_IDS, onToggle ?? toggleOwn];
+  return [own, toggleOwn];
+}
 
 function DefaultUserBody({ parts }: { parts: readonly Part[] }) {
   const text = parts
@@ -70,14 +90,18 @@ function AssistantMessageBody(props: MessageBodyProps) {
     turn,
     showReasoningTraces = true,
     collapsibleThinkingBlocks = false,
-    expandedToolIds = NO_IDS,
-    onToggleTool = noToggle,
+    expandedToolIds: controlledExpandedToolIds,
+    onToggleTool: controlledOnToggleTool,
     isMobile,
     alwaysShowActions,
     onShowPopup,
     showActions,
     actions,
   } = props;
+  const [expandedToolIds, onToggleTool] = useExpandedToolIds(
+    controlledExpandedToolIds,
+    controlledOnToggleTool,
+  );
   const elements = useMemo(
     () =>
       buildAssistantPartElements({

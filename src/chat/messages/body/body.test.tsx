@@ -212,3 +212,43 @@ describe("ChangedFilesList", () => {
     expect(screen.getByText("gone.ts").tagName).toBe("LI");
   });
 });
+
+describe("MessageBody tool part expansion", () => {
+  const toggling: MessagePartServices = {
+    ...services,
+    renderToolPart: ({ part, isExpanded, onToggle }) => (
+      <button type="button" aria-expanded={isExpanded} onClick={() => onToggle(part.id)}>
+        {part.id}
+      </button>
+    ),
+  };
+  const renderBody = (props: Partial<MessageBodyProps> = {}) =>
+    render(
+      <MessagePartServicesContext.Provider value={toggling}>
+        <MessageBody
+          isUser={false}
+          messageId="m1"
+          sessionId="s1"
+          streamPhase="completed"
+          parts={[tool("b1", "bash"), tool("b2", "bash")]}
+          {...props}
+        />
+      </MessagePartServicesContext.Provider>,
+    );
+  const expanded = (name: string) => screen.getByRole("button", { name }).getAttribute("aria-expanded");
+
+  it("keeps its own set when the caller passes none: a toggle opens that part alone, again closes it", () => {
+    renderBody();
+    act(() => fireEvent.click(screen.getByRole("button", { name: "b1" })));
+    expect([expanded("b1"), expanded("b2")]).toEqual(["true", "false"]);
+    act(() => fireEvent.click(screen.getByRole("button", { name: "b1" })));
+    expect(expanded("b1")).toBe("false");
+  });
+
+  it("follows the caller's set and toggle when given", () => {
+    const toggled: string[] = [];
+    renderBody({ expandedToolIds: new Set(["b2"]), onToggleTool: (id) => toggled.push(id) });
+    act(() => fireEvent.click(screen.getByRole("button", { name: "b1" })));
+    expect([expanded("b1"), expanded("b2"), toggled]).toEqual(["false", "true", ["b1"]]);
+  });
+});
