@@ -2,11 +2,11 @@
 import { useStore } from "zustand";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { sessionStores } from "../../session/stores/session-stores.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { HeaderLeftControls } from "./HeaderLeftControls.tsx";
 import { SessionSwitcherDropdown } from "./SessionSwitcherDropdown.tsx";
 import { TitleBarSpacer } from "./TitleBarSpacer.tsx";
+import { useSessionTitle } from "./useSessionTitle.ts";
 import { useWindowControlsPlacement, WindowControls } from "./WindowControls.tsx";
 
 export function HeaderStart() {
@@ -16,8 +16,10 @@ export function HeaderStart() {
 function CurrentSessionTrigger() {
   const t = useT();
   const id = useStore(sessionUiStore(), (state) => state.currentSessionId);
+  const directory = useStore(sessionUiStore(), (state) => state.currentSessionDirectory);
+  const recordTitle = useSessionTitle(id, directory);
   const title = id
-    ? sessionStores().globalSession(id)?.title?.trim() || t("sessions.sidebar.session.untitled")
+    ? recordTitle || t("sessions.sidebar.session.untitled")
     : t("sessions.sidebar.header.actions.newSession");
   return (
     <SessionSwitcherDropdown>

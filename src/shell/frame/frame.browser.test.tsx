@@ -5,11 +5,17 @@ import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { type DesktopBridge, installDesktopBridge } from "../../runtime/desktop/bridge.ts";
 import { createDesktopStandIn } from "../../runtime/desktop/standIn.ts";
+import {
+  createMemorySessionStores,
+  provideSessionStores,
+  storeSessionRecord,
+} from "../../session/stores/session-stores.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import type { Session } from "../../sync/stores/patches.ts";
 import { resetRuntimePlatform, setRuntimePlatform } from "../../ui/platform/runtimePlatform.ts";
 import { recentSessionSourcesHook } from "../effects/useRecentSessions.ts";
 import { createUiStore, type UiStoreApi, uiStore } from "../layout/uiStore.ts";
+import { HeaderTitleBar } from "./FrameHeader.tsx";
 import { formatUsdCost } from "./formatUsdCost.ts";
 import { HeaderLeftControls } from "./HeaderLeftControls.tsx";
 import { LeftSidebarFrame } from "./LeftSidebarFrame.tsx";
@@ -330,5 +336,26 @@ describe("sidebar peek", () => {
     expect(states.at(-1)).toBe(false);
     expect(states).not.toContain("out");
     media.mockRestore();
+  });
+});
+
+describe("header title", () => {
+  const record = (title: string) =>
+    ({ id: "ses_road", title, directory: "/repo", time: { created: 1, updated: 1 } }) as unknown as Session;
+  afterEach(() => sessionUiStore().setState({ currentSessionId: null, currentSessionDirectory: null }));
+
+  it("follows the agent's record of the current session as its title arrives", async () => {
+    const stores = createMemorySessionStores();
+    const restore = provideSessionStores(stores);
+    try {
+      stores.upsertGlobalSessions([record("")]);
+      sessionUiStore().setState({ currentSessionId: "ses_road", currentSessionDirectory: "/repo" });
+      render(wrap(<HeaderTitleBar />));
+      expect(screen.getByText(en["sessions.sidebar.session.untitled"])).toBeTruthy();
+      act(() => storeSessionRecord(record("Road session"), "/repo"));
+      await expect.poll(() => screen.queryByText("Road session")).toBeTruthy();
+    } finally {
+      restore();
+    }
   });
 });
