@@ -114,7 +114,8 @@ describe("delivery", () => {
     expect(gaps[0]).toBeGreaterThanOrEqual(38);
     expect(gaps[1]).toBeGreaterThanOrEqual(78);
     expect(gaps[2]).toBeGreaterThanOrEqual(78);
-    expect(store.session("s1").items.map((item) => item.text)).toEqual(["next"]);
+    // The sent item leaves the stored queue once its send answered.
+    await vi.waitFor(() => expect(store.session("s1").items.map((item) => item.text)).toEqual(["next"]));
     expect(lines).toHaveLength(3);
     expect(lines.every((line) => line.startsWith("[queue]") && line.includes("agent unreachable"))).toBe(
       true,

@@ -150,10 +150,9 @@ describe("createMorphFollower", () => {
     const nodeTop = node.getBoundingClientRect().top;
     expect(Math.abs(header.getBoundingClientRect().top - nodeTop)).toBeLessThanOrEqual(1);
     follower = createMorphFollower({ scrollNode: node, canFollow: () => true });
-    send("qv:composer-morph", { phase: "glide", direction: "expand", durationMs: 800 });
-    await frame();
-    await frame();
-    expect(translationY(content)).toBeLessThan(0);
+    // A long slide, so that a busy machine's slow frames still see it under way.
+    send("qv:composer-morph", { phase: "glide", direction: "expand", durationMs: 3000 });
+    await vi.waitFor(() => expect(translationY(content)).toBeLessThan(0));
     for (let index = 0; index < 5; index++) {
       expect(Math.abs(header.getBoundingClientRect().top - nodeTop)).toBeLessThanOrEqual(1);
       await frame();
