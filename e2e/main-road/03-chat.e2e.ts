@@ -1,6 +1,6 @@
 import { expect, test } from "./fixtures.ts";
 import { en } from "./english.ts";
-import { newSession, seedProject, sendPrompt, sidebar, timeline } from "./steps.ts";
+import { openNewSession, sendPrompt, sidebar, timeline } from "./steps.ts";
 
 const PROMPT = "[road-markdown] How do we release?";
 
@@ -10,9 +10,7 @@ test.describe("chat", () => {
     road,
     shot,
   }) => {
-    await seedProject(road, page);
-    await page.goto(road.url);
-    await newSession(page);
+    await openNewSession(road, page);
     await sendPrompt(page, PROMPT);
     const chat = timeline(page);
     // Optimistic: the prompt shows while the agent is still at work on the answer.
@@ -36,9 +34,7 @@ test.describe("chat", () => {
 
   test.fixme("the sidebar lists the new session with its title", async ({ page, road }) => {
     // Reason: the sidebar lists no session rows for the project yet (see the report).
-    await seedProject(road, page);
-    await page.goto(road.url);
-    await newSession(page);
+    await openNewSession(road, page);
     await sendPrompt(page, PROMPT);
     await expect(timeline(page).getByRole("heading", { name: "Release plan" })).toBeVisible({
       timeout: 20_000,

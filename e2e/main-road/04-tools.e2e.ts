@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, test } from "./fixtures.ts";
-import { newSession, seedProject, sendPrompt, timeline } from "./steps.ts";
+import { openNewSession, sendPrompt, timeline } from "./steps.ts";
 
 test.describe("tools", () => {
   test("a shell command and a file edit show as tool parts with summaries, output and diff counts", async ({
@@ -9,9 +9,7 @@ test.describe("tools", () => {
     road,
     shot,
   }) => {
-    await seedProject(road, page);
-    await page.goto(road.url);
-    await newSession(page);
+    await openNewSession(road, page);
     await sendPrompt(page, "[road-tools] check and write the notes");
     const chat = timeline(page);
     await expect(chat.getByText("The command ran and notes.txt is written.")).toBeVisible({
@@ -33,9 +31,7 @@ test.describe("tools", () => {
   test.fixme("the edit lands in the project's own folder", async ({ page, road }) => {
     // Reason: the header's new session opens in the chats folder, not in the current project, so the
     // agent writes notes.txt there.
-    await seedProject(road, page);
-    await page.goto(road.url);
-    await newSession(page);
+    await openNewSession(road, page);
     await sendPrompt(page, "[road-tools] check and write the notes");
     await expect(timeline(page).getByText("The command ran and notes.txt is written.")).toBeVisible({
       timeout: 20_000,

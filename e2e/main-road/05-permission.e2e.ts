@@ -1,6 +1,6 @@
 import { expect, test } from "./fixtures.ts";
 import { en } from "./english.ts";
-import { newSession, seedProject, sendPrompt, timeline } from "./steps.ts";
+import { openNewSession, sendPrompt, timeline } from "./steps.ts";
 
 test.describe("permission", () => {
   test("a permission answered once lets the tool run; one rejected stops the turn", async ({
@@ -8,9 +8,7 @@ test.describe("permission", () => {
     road,
     shot,
   }) => {
-    await seedProject(road, page);
-    await page.goto(road.url);
-    await newSession(page);
+    await openNewSession(road, page);
     await sendPrompt(page, "[road-permission-once] read the host name");
     // The open request shows in the dock above the composer, a dialog named by its title.
     const card = page.getByRole("dialog", { name: en("chat.permissionCard.title") });

@@ -1,6 +1,6 @@
 import { expect, test } from "./fixtures.ts";
 import { en } from "./english.ts";
-import { newSession, seedProject, sendPrompt, timeline } from "./steps.ts";
+import { openNewSession, sendPrompt, timeline } from "./steps.ts";
 
 test.describe("form", () => {
   test("the agent's question shows as a form; the answer reaches the agent and the turn goes on", async ({
@@ -8,9 +8,7 @@ test.describe("form", () => {
     road,
     shot,
   }) => {
-    await seedProject(road, page);
-    await page.goto(road.url);
-    await newSession(page);
+    await openNewSession(road, page);
     await sendPrompt(page, "[road-question] pick a colour for me");
     // The question shows in the dock above the composer (and as a card in the chat).
     const form = page.getByRole("region", { name: "Button colour" }).first();

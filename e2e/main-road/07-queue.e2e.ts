@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures.ts";
-import { composer, newSession, seedProject, sendPrompt, timeline } from "./steps.ts";
+import { composer, openNewSession, sendPrompt, timeline } from "./steps.ts";
 
 test.describe("queue", () => {
   test("a prompt sent while the agent works waits in the queue and goes out when the session is idle", async ({
@@ -7,9 +7,7 @@ test.describe("queue", () => {
     road,
     shot,
   }) => {
-    await seedProject(road, page);
-    await page.goto(road.url);
-    await newSession(page);
+    await openNewSession(road, page);
     await sendPrompt(page, "[road-slow] take your time");
     await expect(timeline(page).getByText("This reply streams slowly")).toBeVisible({ timeout: 20_000 });
     await composer(page).click();

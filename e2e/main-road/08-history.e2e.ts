@@ -1,6 +1,6 @@
 import { agentDriver } from "../support/agent-driver.ts";
 import { expect, test } from "./fixtures.ts";
-import { newSession, seedProject, sendPrompt, timeline } from "./steps.ts";
+import { openNewSession, sendPrompt, timeline } from "./steps.ts";
 
 /** More turns than the first page of history holds (40 messages), so that older pages load on scroll. */
 const EARLIER_TURNS = 24;
@@ -13,9 +13,7 @@ test.describe("history", () => {
   }) => {
     // Reason: the page starts its new session in the chats folder, not in the project (see the report).
     test.setTimeout(120_000);
-    await seedProject(road, page);
-    await page.goto(road.url);
-    await newSession(page);
+    await openNewSession(road, page);
     await sendPrompt(page, "[text] turn 0");
     await expect(timeline(page).getByText("Hello from the fake model.").first()).toBeVisible({
       timeout: 20_000,

@@ -2,7 +2,7 @@ import type { WebSocketRoute } from "@playwright/test";
 import { EVENT_STREAM_WS_PATH } from "../../src/contracts/agent-events.ts";
 import { agentDriver } from "../support/agent-driver.ts";
 import { expect, test } from "./fixtures.ts";
-import { newSession, seedProject, sendPrompt, timeline } from "./steps.ts";
+import { openNewSession, sendPrompt, timeline } from "./steps.ts";
 
 const SLOW_REPLY =
   "This reply streams slowly, word by word, so that the page can be tested while the agent is still writing it out in full.";
@@ -23,9 +23,7 @@ test.describe("resilience", () => {
       socket.connectToServer();
       sockets.push(socket);
     });
-    await seedProject(road, page);
-    await page.goto(road.url);
-    await newSession(page);
+    await openNewSession(road, page);
     await sendPrompt(page, "[road-slow] tell me slowly");
     const chat = timeline(page);
     await expect(chat.getByText("This reply streams slowly")).toBeVisible({ timeout: 20_000 });

@@ -1,6 +1,6 @@
 import { expect, test } from "./fixtures.ts";
 import { en } from "./english.ts";
-import { newSession, seedProject, sendPrompt, timeline } from "./steps.ts";
+import { openNewSession, sendPrompt, timeline } from "./steps.ts";
 
 test.describe("sidebar", () => {
   test.fixme("the user renames and archives a session from its row; it leaves the list for the archived ones", async ({
@@ -9,9 +9,7 @@ test.describe("sidebar", () => {
     shot,
   }) => {
     // Reason: the sidebar lists no session rows for the project yet (see the report).
-    await seedProject(road, page);
-    await page.goto(road.url);
-    await newSession(page);
+    await openNewSession(road, page);
     await sendPrompt(page, "[text] a session to file away");
     await expect(timeline(page).getByText("Hello from the fake model.")).toBeVisible({ timeout: 20_000 });
     const sidebar = page.getByRole("complementary", { name: en("appShell.region.sidebar") });

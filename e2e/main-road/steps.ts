@@ -50,3 +50,10 @@ export const sidebar = (page: Page) =>
 
 /** The chat's messages, as the timeline lists them. */
 export const timeline = (page: Page) => page.getByRole("main", { name: en("appShell.region.main") });
+
+/** The project as a returning user has it, the app opened, and a new session draft in the project. */
+export async function openNewSession(road: Road, page: Page): Promise<void> {
+  await seedProject(road, page);
+  await page.goto(road.url);
+  await newSession(page);
+}
