@@ -8,22 +8,14 @@ const AGENT_DOWN_LOGS = [
   /^\[bootstrap\] global bootstrap failed/,
   // The project's first reads fail while the agent is away.
   /^\[bootstrap\] .* failed for \/tmp\/qv-road-/,
-  // While the home directory is unknown the live sync bootstraps the placeholder directory "/", which
-  // the host refuses (403) until the agent answers again.
-  /Failed to load resource: the server responded with a status of 403/,
-  /^\[bootstrap\] .* for \/ /,
 ];
 
 test.describe("start", () => {
   test("the shell loads without console errors and the connection check succeeds", async ({
     page,
     road,
-    consoleWatch,
     shot,
   }) => {
-    // With no project yet the composer asks for the commands and skills of the placeholder
-    // directory "/", which the host refuses (reported with the new user's start below).
-    consoleWatch.allow(/status of 403 \(Forbidden\) \(https?:\/\/[^/]+\/api\/(command|skill)\)$/);
     const health = page.waitForResponse(
       (response) => new URL(response.url()).pathname === "/api/opencode/health",
     );
@@ -34,10 +26,7 @@ test.describe("start", () => {
     await shot(page, "shell");
   });
 
-  test.fixme("a new user's start logs no errors once its first reads are done", async ({ page, road }) => {
-    // Reason: with no project yet the live sync bootstraps the placeholder directory "/", which the
-    // host refuses (403 on its session, location, configuration, vcs and pending reads), and logs
-    // "[bootstrap] session list failed for /"; reported, not mended here.
+  test("a new user's start logs no errors once its first reads are done", async ({ page, road }) => {
     await page.goto(road.url);
     await expect(page.getByRole("main", { name: en("appShell.region.main") })).toBeVisible();
     // No answer marks the end of a new user's start, so the page gets the time its first reads take.

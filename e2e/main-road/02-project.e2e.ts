@@ -8,7 +8,8 @@ test.describe("project", () => {
     road,
     shot,
   }) => {
-    // Reason: the sidebar offers no way to add a project yet, and a new session opens in the chats folder.
+    // Reason: the sidebar's add-project button opens no dialog to type the path into, and the empty draft
+    // names no project yet; a new session now opens in the active project.
     await page.goto(road.url);
     await page.getByRole("button", { name: en("sessions.sidebar.header.actions.addProject") }).click();
     await page.getByRole("dialog").getByRole("textbox").fill(road.projectDir);

@@ -15,7 +15,11 @@ import {
 import { configStore } from "../config/install.ts";
 import { HEALTH_PATH } from "../contracts/health.ts";
 import { configureDirectoryDeps } from "../runtime/directory/deps.ts";
-import { directoryStore, restoreLastDirectory } from "../runtime/directory/directory-store.ts";
+import {
+  directoryStore,
+  restoreLastDirectory,
+  settledDirectory,
+} from "../runtime/directory/directory-store.ts";
 import { resolveChatDirectories, resolvedChatDirectories } from "../runtime/directory/chat-directories.ts";
 import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
 import { agentClientHook, directoryHook } from "../runtime/hooks.ts";
@@ -71,7 +75,7 @@ export function installAgentSync(): () => void {
       if (directory)
         directoryStore().getState().synchronizeHomeDirectory(directory, resolvedChatDirectories());
     },
-    currentDirectory: () => directoryStore().getState().currentDirectory,
+    currentDirectory: () => settledDirectory(directoryStore().getState()),
   });
   const restoreQueue = messageQueuePort.install({
     refreshSpaceQueue: (spaceId) => void messageQueueStore.getState().refreshSpaceQueue(spaceId),

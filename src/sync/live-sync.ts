@@ -12,7 +12,11 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import { getApiBaseUrl, getRuntimeKey } from "../runtime/endpoint/state.ts";
 import { recordStreamPerf } from "../runtime/notifications/streamPerf.ts";
 import { getRuntimeUrlToken, ensureUrlToken, invalidateUrlToken } from "../runtime/fetch/urlToken.ts";
-import { directoryStore } from "../runtime/directory/directory-store.ts";
+import {
+  directoryStore,
+  settledDirectory,
+  whenDirectorySettled,
+} from "../runtime/directory/directory-store.ts";
 import { applySessionErrorEvents } from "../chat/errors/sessionErrorRecords.ts";
 import { admissionEnvironment } from "../projects/admission/admission-environment.ts";
 import { normalizeDirectoryPath } from "../runtime/directory/paths.ts";
@@ -728,7 +732,7 @@ export function liveSync(): LiveSync {
   current = createLiveSync({
     runtimeKey,
     client: opencodeClient(),
-    currentDirectory: () => directoryStore().getState().currentDirectory || null,
+    currentDirectory: () => settledDirectory(directoryStore().getState()),
     subscribeDirectory: (listener) => directoryStore().subscribe(listener),
     onConnection: (fields) => liveSyncPort.current.onConnection(fields),
     resyncMessageQueue: () => liveSyncPort.current.resyncMessageQueue(),
@@ -783,6 +787,7 @@ export async function startLiveSync(): Promise<void> {
   );
   const sync = liveSync();
   await sync.bootstrapGlobal();
-  const directory = sync.context.currentDirectory();
-  if (directory) sync.core.manager.ensureChild(directory, { reason: "startup" });
+  // Before the home or a stored choice is known there is no directory to read yet: wait for it.
+  const directory = await whenDirectorySettled(directoryStore());
+  if (current === sync) sync.core.manager.ensureChild(directory, { reason: "startup" });
 }

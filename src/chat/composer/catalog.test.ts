@@ -19,7 +19,10 @@ describe("the composer's catalogue", () => {
         return [];
       },
     });
-    await Promise.all([loadCommands("/"), loadSkills("/"), loadCommands("/p"), loadCommands("/p")]);
+    // The placeholder's loads wait for the directory the page settles on; this page never settles.
+    void loadCommands("/");
+    void loadSkills("/");
+    await Promise.all([loadCommands("/p"), loadCommands("/p")]);
     await loadCommands("/p");
     expect(asked).toEqual(["commands /p"]);
     expect(composerCatalog.getState().commands["/p"]?.items).toEqual([{ name: "review" }]);

@@ -5,6 +5,12 @@
  */
 import { createStore } from "zustand/vanilla";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import {
+  directoryStore,
+  settledDirectory,
+  whenDirectorySettled,
+} from "../../runtime/directory/directory-store.ts";
+import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
 
 export interface CatalogCommand {
   name: string;
@@ -89,14 +95,20 @@ export const composerCatalog = createStore<ComposerCatalogState>(() => ({
 
 const inFlight = new Map<string, Promise<void>>();
 
-/**
- * The page stands on the file-system root until the home directory is known; the host admits no
- * agent calls there, so the composer asks for no catalogue of it.
- */
-const PLACEHOLDER_DIRECTORY = "/";
+/** Whether `directory` is the directory store's placeholder, which names no real place yet. */
+function isPlaceholder(directory: string): boolean {
+  const state = directoryStore().getState();
+  return (
+    settledDirectory(state) === null &&
+    normalizeDirectoryPath(directory) === normalizeDirectoryPath(state.currentDirectory)
+  );
+}
 
 function load(kind: "commands" | "skills", directory: string): Promise<void> {
-  if (!directory || directory === PLACEHOLDER_DIRECTORY) return Promise.resolve();
+  if (!directory) return Promise.resolve();
+  // Nothing to ask the agent for the placeholder: load the directory it settles on instead.
+  if (isPlaceholder(directory))
+    return whenDirectorySettled(directoryStore()).then((settled) => load(kind, settled));
   const entry = composerCatalog.getState()[kind][directory];
   if (entry && Date.now() - entry.loadedAt < FRESH_MS) return Promise.resolve();
   const key = `${kind}\u0000${directory}`;

@@ -11,6 +11,8 @@ import {
   createDirectoryStore,
   resetDirectoryStoreForTests,
   restoreLastDirectory,
+  settledDirectory,
+  whenDirectorySettled,
 } from "./directory-store.ts";
 import { normalizeDirectoryPath, parentDirectory, resolveAgainstHome } from "./paths.ts";
 import { randomUuid } from "./random-uuid.ts";
@@ -153,6 +155,37 @@ describe("history", () => {
       isHomeReady: false,
     });
     expect(clientDirectory).toBeNull();
+  });
+});
+
+describe("the settled directory", () => {
+  it.each([
+    { name: "a new user's placeholder", stored: {}, settled: null },
+    { name: "a stored home without a choice yet", stored: { homeDirectory: "/home/ann" }, settled: null },
+    { name: "the stored last directory", stored: { lastDirectory: "/home/ann/p" }, settled: "/home/ann/p" },
+  ])("is $settled for $name", ({ stored, settled }) => {
+    for (const [key, value] of Object.entries(stored)) storage.set(key, value);
+    expect(settledDirectory(createDirectoryStore().getState())).toBe(settled);
+  });
+
+  it("waits for the home and the chat folders, then names the no-project directory", async () => {
+    const store = createDirectoryStore();
+    let settled: string | null = null;
+    void whenDirectorySettled(store).then((directory) => {
+      settled = directory;
+    });
+    store.getState().synchronizeHomeDirectory("/home/ann");
+    await Promise.resolve();
+    expect(settled).toBeNull();
+    store.getState().synchronizeHomeDirectory("/home/ann", chats);
+    await vi.waitFor(() => expect(settled).toBe("/data/chats"));
+  });
+
+  it("comes back to the placeholder on a runtime switch", () => {
+    const store = createDirectoryStore();
+    store.getState().setDirectory("/x");
+    store.getState().resetForRuntimeSwitch();
+    expect(settledDirectory(store.getState())).toBeNull();
   });
 });
 

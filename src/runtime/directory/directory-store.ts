@@ -233,6 +233,29 @@ export function createDirectoryStore() {
   return store;
 }
 
+/**
+ * The current directory once it names a real place: while neither a stored choice nor the home is
+ * known the store holds a placeholder ("/"), for which no directory-scoped read may go out.
+ */
+export function settledDirectory(state: DirectoryState): string | null {
+  if (!state.hasPersistedDirectory && !state.isHomeReady) return null;
+  return normalizeDirectoryPath(state.currentDirectory) || null;
+}
+
+/** Resolves with the settled directory as soon as there is one. */
+export function whenDirectorySettled(store: ReturnType<typeof createDirectoryStore>): Promise<string> {
+  const now = settledDirectory(store.getState());
+  if (now) return Promise.resolve(now);
+  return new Promise((resolve) => {
+    const stop = store.subscribe((state) => {
+      const settled = settledDirectory(state);
+      if (!settled) return;
+      stop();
+      resolve(settled);
+    });
+  });
+}
+
 let shared: ReturnType<typeof createDirectoryStore> | null = null;
 
 /** The page's one directory store ("directory-store"). */

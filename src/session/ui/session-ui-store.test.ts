@@ -195,6 +195,37 @@ describe("drafts", () => {
     expect(store.getState().newSessionDraft).toMatchObject({ open: true, ...expected });
   });
 
+  it.each([
+    [
+      "the active project from the chats folder",
+      "/chats/x",
+      "p2",
+      { selectedProjectId: "p2", directoryOverride: "/work/p2" },
+    ],
+    [
+      "the project holding the current directory",
+      "/work/p1/src",
+      null,
+      { selectedProjectId: "p1", directoryOverride: "/work/p1/src" },
+    ],
+  ])("a first new session with nothing remembered belongs to %s", (_name, directory, active, expected) => {
+    current = directory;
+    const store = createSessionUiStore(environment({ activeProjectId: () => active }));
+    store.getState().openNewSessionDraft();
+    expect(store.getState().newSessionDraft).toMatchObject({ target: "project", ...expected });
+  });
+
+  it("a first new session with no project active or open is a chat, and a remembered chat stays one", () => {
+    current = "/chats/x";
+    const store = createSessionUiStore(environment());
+    store.getState().openNewSessionDraft();
+    expect(store.getState().newSessionDraft.target).toBe("chat");
+    const withActive = createSessionUiStore(environment({ activeProjectId: () => "p2" }));
+    withActive.getState().openNewSessionDraft({ target: "chat" });
+    withActive.getState().openNewSessionDraft();
+    expect(withActive.getState().newSessionDraft.target).toBe("chat");
+  });
+
   it("an automatic draft keeps a pending admission alive", async () => {
     const store = createSessionUiStore(environment());
     let release: (value: string | null) => void = () => undefined;

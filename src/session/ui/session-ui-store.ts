@@ -439,8 +439,19 @@ export function createSessionUiStore(env: SessionUiEnvironment = defaultSessionU
             last?.target === "project" &&
             Boolean(lastProject) &&
             !outside;
+          // Nothing remembered yet: a project open or active takes the new session.
+          const activeApplies =
+            !options.target &&
+            !overrideGiven &&
+            !options.selectedProjectId &&
+            !last &&
+            !outside &&
+            Boolean(currentProject ?? byId(env.activeProjectId()));
           target =
-            (overrideGiven && !overrideIgnored) || options.selectedProjectId || rememberedApplies
+            (overrideGiven && !overrideIgnored) ||
+            options.selectedProjectId ||
+            rememberedApplies ||
+            activeApplies
               ? "project"
               : "chat";
         }
