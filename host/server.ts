@@ -87,6 +87,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     instance.once("error", reject);
   });
   injectWebSocket(server);
+  // Upgraded sockets leave the server's own connection list; closing the host ends them too.
+  const upgraded = new Set<import("node:stream").Duplex>();
+  server.on("upgrade", (_request: unknown, socket: import("node:stream").Duplex) => {
+    upgraded.add(socket);
+    socket.once("close", () => upgraded.delete(socket));
+  });
   const port = (server.address() as AddressInfo).port;
   const displayHost = options.hostname.includes(":") ? `[${options.hostname}]` : options.hostname;
   const url = `http://${displayHost}:${port}`;
@@ -112,6 +118,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     app,
     agentReady,
     async close() {
+      for (const socket of upgraded) socket.destroy();
       for (const task of closeTasks.reverse()) await task();
       await agent.stop();
       await new Promise<void>((resolve) => {
