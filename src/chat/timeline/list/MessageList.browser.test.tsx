@@ -168,7 +168,9 @@ describe("sticky turn heads", () => {
     await frames(2);
     const overlap = secondTop() - height;
     expect(overlap).toBeLessThan(0);
-    expect(first.style.transform).toBe(`translateY(${overlap}px)`);
+    // The style keeps fewer digits than layout does.
+    const pushed = Number(/^translateY\((-?[\d.]+)px\)$/.exec(first.style.transform)?.[1]);
+    expect(pushed).toBeCloseTo(overlap, 2);
     scroll.scrollTop = 0;
     scroll.dispatchEvent(new Event("scroll"));
     await frames(2);
