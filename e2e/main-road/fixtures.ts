@@ -112,8 +112,14 @@ export const test = base.extend<
       fake: workerAgent.fake,
       script: (scenario) => workerAgent.fake.addScenario(scenario),
     });
-    await host.close();
-    await temp.remove();
+    // The page may still hold connections to this host while the road ends; its close is given a
+    // bounded time so that a hung close shows as a log line, not as a timed-out test.
+    const closed = await Promise.race([
+      host.close().then(() => true),
+      new Promise<false>((resolve) => setTimeout(() => resolve(false), 15_000)),
+    ]);
+    if (!closed) console.warn("[road] the host did not close within 15 s");
+    await temp.remove().catch(() => undefined);
   },
 
   // It depends on `road` so that it ends before the road's host closes under the still open page.
