@@ -32,8 +32,7 @@ test.describe("chat", () => {
     await shot(page, "answered");
   });
 
-  test.fixme("the sidebar lists the new session with its title", async ({ page, road }) => {
-    // Reason: the sidebar lists no session rows for the project yet (see the report).
+  test("the sidebar lists the new session with its title", async ({ page, road }) => {
     await openNewSession(road, page);
     await sendPrompt(page, PROMPT);
     await expect(timeline(page).getByRole("heading", { name: "Release plan" })).toBeVisible({

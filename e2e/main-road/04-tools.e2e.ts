@@ -28,9 +28,7 @@ test.describe("tools", () => {
     await shot(page, "tools");
   });
 
-  test.fixme("the edit lands in the project's own folder", async ({ page, road }) => {
-    // Reason: the header's new session opens in the chats folder, not in the current project, so the
-    // agent writes notes.txt there.
+  test("the edit lands in the project's own folder", async ({ page, road }) => {
     await openNewSession(road, page);
     await sendPrompt(page, "[road-tools] check and write the notes");
     await expect(timeline(page).getByText("The command ran and notes.txt is written.")).toBeVisible({

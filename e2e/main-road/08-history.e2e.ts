@@ -11,7 +11,6 @@ test.describe("history", () => {
     road,
     shot,
   }) => {
-    // Reason: the page starts its new session in the chats folder, not in the project (see the report).
     test.setTimeout(120_000);
     await openNewSession(road, page);
     await sendPrompt(page, "[text] turn 0");

@@ -8,13 +8,12 @@ const SLOW_REPLY =
   "This reply streams slowly, word by word, so that the page can be tested while the agent is still writing it out in full.";
 
 test.describe("resilience", () => {
-  test.fixme("the event stream cut during a streamed reply resumes, and the reply ends whole and once", async ({
+  test("the event stream cut during a streamed reply resumes, and the reply ends whole and once", async ({
     page,
     road,
     consoleWatch,
     shot,
   }) => {
-    // Reason: the page starts its new session in the chats folder, not in the project (see the report).
     // The event pipeline logs the drop it then repairs.
     consoleWatch.allow(/^\[event-pipeline\] stream failed/);
     // Every event socket goes through the test, which can close it from the host's side.

@@ -8,14 +8,13 @@ test.describe("sidebar", () => {
     road,
     shot,
   }) => {
-    // Reason: the sidebar lists no session rows for the project yet (see the report).
     await openNewSession(road, page);
     await sendPrompt(page, "[text] a session to file away");
     await expect(timeline(page).getByText("Hello from the fake model.")).toBeVisible({ timeout: 20_000 });
     const sidebar = page.getByRole("complementary", { name: en("appShell.region.sidebar") });
     const row = sidebar.getByRole("link").first();
     await row.click({ button: "right" });
-    await page.getByRole("menuitem", { name: en("sessions.sidebar.session.menu.rename") }).click();
+    await page.getByRole("menuitem", { name: en("sessions.sidebar.session.actions.rename") }).click();
     await page.keyboard.press("ControlOrMeta+a");
     await page.keyboard.type("Filed away");
     await page.keyboard.press("Enter");
@@ -23,7 +22,7 @@ test.describe("sidebar", () => {
     await shot(page, "renamed");
 
     await sidebar.getByText("Filed away").click({ button: "right" });
-    await page.getByRole("menuitem", { name: /archive/i }).click();
+    await page.getByRole("menuitem", { name: en("sessions.sidebar.session.actions.archive") }).click();
     await expect(sidebar.getByText("Filed away")).toHaveCount(0);
     await sidebar.getByRole("button", { name: en("sessions.sidebar.nav.archive") }).click();
     await expect(page.getByText("Filed away")).toBeVisible();
