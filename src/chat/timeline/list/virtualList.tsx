@@ -260,7 +260,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     if (!keepVisible && !keepEnd) return false;
     const offset = instance.scrollOffset ?? 0;
     const firstMeasure = !instance.itemSizeCache.has(item.key);
-    // A row that spans the top of the view grows below the reader: it never moves the view.
+    // A row first measured counts when it starts above the view (its estimate was all the layout had);
+    // one measured again only when it lies wholly above: a row that spans the top grows below the reader.
     const above = firstMeasure ? item.start < offset : item.end <= offset;
     if (!above) return false;
     if (!keepVisible && !isAtVirtualEnd(instance, scrollNode.current)) return false;
