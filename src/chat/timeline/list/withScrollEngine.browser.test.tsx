@@ -184,15 +184,29 @@ describe("the list under the scroll engine while a reply streams", () => {
     expect(engine().followMode).toBe("following-end");
   });
 
-  it("leaves a position the user scrolled to where it is while the reply streams", async () => {
+  it.each([
+    [
+      "scrolled up by the wheel",
+      async (node: HTMLElement) => {
+        await userEvent.wheel(node, { delta: { y: -200 } });
+      },
+    ],
+    [
+      "took at the end with a scrolling key",
+      async (node: HTMLElement) => {
+        node.focus();
+        await userEvent.keyboard("{End}");
+      },
+    ],
+  ])("leaves a position the user %s where it is while the reply streams", async (_name, take) => {
     const { session, node, engine } = await sendPrompt(true);
     await stream(session, 2);
-    await userEvent.wheel(node, { delta: { y: -200 } });
+    await take(node);
     await vi.waitFor(() => expect(engine().followMode).toBe("user"));
     await frames(20);
     const reading = node.scrollTop;
-    expect(distanceToEnd(node)).toBeGreaterThan(1);
     await stream(session, 12);
     expect(node.scrollTop).toBe(reading);
+    expect(distanceToEnd(node)).toBeGreaterThan(100);
   });
 });
