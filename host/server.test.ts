@@ -20,7 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => fake?.close());
 
-/** A host with an embedded agent of its own, in fresh folders. */
+/** A host with an embedded agent of its own, in fresh folders; its agent may still be starting. */
 async function hostWithOwnAgent(): Promise<{ host: RunningHost; remove: () => Promise<void> }> {
   const temp = await makeTempDir("qv-close-");
   const host = await startHost(
@@ -33,7 +33,6 @@ async function hostWithOwnAgent(): Promise<{ host: RunningHost; remove: () => Pr
       },
     }),
   );
-  await host.agentReady;
   return { host, remove: temp.remove };
 }
 
@@ -156,6 +155,7 @@ describe("closing a host while a page stays open", () => {
 
   it.each(cases)("resolves $name", { timeout: 60_000 }, async ({ before }) => {
     const { host, remove } = await hostWithOwnAgent();
+    await host.agentReady;
     const streams: AbortController[] = [];
     const events = reconnectingEventSocket(host.url);
     try {
@@ -188,6 +188,33 @@ describe("closing a host while a page stays open", () => {
       events.stop();
       for (const stream of streams) stream.abort();
       await settlesWithin(host.close(), 10_000);
+      await remove();
+    }
+  });
+});
+
+describe("closing a host while its agent starts", () => {
+  const moments: Array<{ name: string; wait: (host: RunningHost) => Promise<void> }> = [
+    { name: "before its process is spawned", wait: async () => undefined },
+    {
+      name: "once its process runs, before it is ready",
+      wait: (host) => until(() => host.context.agent.status().running),
+    },
+  ];
+
+  it.each(moments)("leaves no agent running when it closes $name", { timeout: 60_000 }, async ({ wait }) => {
+    const { host, remove } = await hostWithOwnAgent();
+    try {
+      await wait(host);
+      expect(host.context.agent.status().phase).toBe("starting");
+      await host.close();
+      await expect(host.agentReady).rejects.toThrow("stopped before it was ready");
+      const status = host.context.agent.status();
+      expect(status).toMatchObject({ phase: "stopped", running: false, lastError: null });
+      const pid = status.lastProcess?.pid;
+      if (pid) expect(() => process.kill(pid, 0), "the agent process is gone").toThrow();
+    } finally {
+      await host.close();
       await remove();
     }
   });
