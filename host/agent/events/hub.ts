@@ -329,7 +329,10 @@ export class AgentEventHub {
 
   private async repair(): Promise<void> {
     const client = this.options.client;
-    const known = this.translator.progress().slice(0, REPAIR_SESSION_LIMIT);
+    const known = this.translator
+      .progress()
+      .filter((session) => !this.isHostOwned(session.sessionID))
+      .slice(0, REPAIR_SESSION_LIMIT);
     const directories = new Set(known.map((session) => session.directory).filter(Boolean) as string[]);
     // Running sessions are listed per directory (instance); a list that cannot be read settles nothing.
     const running = await Promise.all(
@@ -346,7 +349,8 @@ export class AgentEventHub {
     const activeIn = new Map(running);
     const active: Record<string, unknown> = Object.assign({}, ...running.map(([, data]) => data ?? {}));
     const byId = new Map(known.map((session) => [session.sessionID, session]));
-    const ids = new Set([...known.map((session) => session.sessionID), ...Object.keys(active)]);
+    const activeIds = Object.keys(active).filter((sessionID) => !this.isHostOwned(sessionID));
+    const ids = new Set([...known.map((session) => session.sessionID), ...activeIds]);
     const deadline = Date.now() + REPAIR_BUDGET_MS;
     for (const sessionID of ids) {
       if (Date.now() > deadline) {
