@@ -22,7 +22,7 @@ beforeAll(async () => {
   stack.fake.addScenario({
     name: "slow-small",
     match: "[slow-small]",
-    replies: [{ text: "A title that takes its time to arrive in many small pieces", delayMs: 250 }],
+    replies: [{ text: "A title that takes its time to arrive in many small pieces", delayMs: 400 }],
   });
   listingDir = join(stack.root, "listing");
   await mkdir(listingDir, { recursive: true });
@@ -34,7 +34,7 @@ beforeAll(async () => {
     join(withoutSmallModel, "opencode.json"),
     JSON.stringify({ $schema: "https://opencode.ai/config.json", small_model: "" }),
   );
-  // The user trusted both folders (through the gateway, as the trust dialog does).
+  // The user trusted each folder (through the gateway, as the trust dialog does).
   for (const directory of [stack.projectDir, withoutSmallModel, listingDir]) {
     const headers = scoped(directory);
     await fetch(`${stack.host.url}/api/opencode/directories`, {
@@ -133,7 +133,8 @@ async function createVisibleSession(directory = stack.projectDir): Promise<strin
 /**
  * Makes a session the user sees and deletes it again, until the stream brings its deletion: the agent
  * sends its events in order, so whatever came before has arrived as well. (The agent ends its event
- * stream when a model fails, and what happens while the host reconnects is not streamed: try again.)
+ * stream at events of its older engine, which small-model turns run on, and what happens while the
+ * host reconnects is not streamed: try again.)
  */
 async function flushStream(events: Awaited<ReturnType<typeof watchEvents>>): Promise<void> {
   const deadline = Date.now() + 20_000;
