@@ -19,6 +19,7 @@ import {
   UnsupportedBodySchema,
 } from "../../../src/contracts/agent.ts";
 import { startStack, type TestStack } from "../../../e2e/support/stack.ts";
+import { COLOUR_QUESTION_FIELDS } from "../../../e2e/fake-model/question-form.ts";
 
 let stack: TestStack;
 let project: string;
@@ -608,18 +609,7 @@ describe("the main road", () => {
     const form = forms[0]!;
     expect(form).toMatchObject({
       title: "Button colour",
-      fields: [
-        {
-          key: "q0",
-          type: "string",
-          title: "Button colour",
-          description: "Which colour should the button be?",
-          options: [
-            { value: "Blue", label: "Blue", description: "The calm choice" },
-            { value: "Red", label: "Red", description: "The loud choice" },
-          ],
-        },
-      ],
+      fields: COLOUR_QUESTION_FIELDS,
     });
     const wrong = await call(
       "form.reply",
