@@ -1,4 +1,5 @@
 import { memo, type ReactNode, useCallback, useMemo, useState } from "react";
+import { useShallowStable } from "../../../ui/lib/useShallowStable.ts";
 import type { MarkdownPopup } from "../../../content/markdown/context.ts";
 import type { Part } from "../../../sync/model/index.ts";
 import type { MessageSlice } from "../../timeline/projection/types.ts";
@@ -102,53 +103,31 @@ function AssistantMessageBody(props: MessageBodyProps) {
     controlledExpandedToolIds,
     controlledOnToggleTool,
   );
+  const input = useShallowStable({
+    parts,
+    messageId,
+    sessionId,
+    streamPhase,
+    grouped,
+    finalActivity,
+    slice,
+    hoistedPageIds,
+    skipCount,
+    turn,
+    showReasoningTraces,
+    collapsibleThinkingBlocks,
+    expandedToolIds,
+    onToggleTool,
+    isMobile,
+    alwaysShowActions,
+    onShowPopup,
+    showActions,
+    actions,
+    services,
+  });
   const elements = useMemo(
-    () =>
-      buildAssistantPartElements({
-        parts,
-        messageId,
-        sessionId,
-        streamPhase,
-        grouped,
-        finalActivity,
-        slice,
-        hoistedPageIds,
-        skipCount,
-        turn,
-        showReasoningTraces,
-        collapsibleThinkingBlocks,
-        expandedToolIds,
-        onToggleTool,
-        isMobile,
-        alwaysShowActions,
-        onShowPopup,
-        showActions,
-        actionAnchorIndex: findActionAnchorIndex(parts),
-        actions,
-        services,
-      }),
-    [
-      parts,
-      messageId,
-      sessionId,
-      streamPhase,
-      grouped,
-      finalActivity,
-      slice,
-      hoistedPageIds,
-      skipCount,
-      turn,
-      showReasoningTraces,
-      collapsibleThinkingBlocks,
-      expandedToolIds,
-      onToggleTool,
-      isMobile,
-      alwaysShowActions,
-      onShowPopup,
-      showActions,
-      actions,
-      services,
-    ],
+    () => buildAssistantPartElements({ ...input, actionAnchorIndex: findActionAnchorIndex(input.parts) }),
+    [input],
   );
   return (
     <div data-slot="assistant-message-body" className="flex flex-col gap-2">
