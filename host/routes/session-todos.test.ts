@@ -419,14 +419,7 @@ describe("the UI's history loader against this host", () => {
     const id = created.data.id;
     for (const n of [1, 2, 3]) {
       await call("session.prompt", { sessionID: id }, { text: `[text] turn ${n}` });
-      await expect
-        .poll(
-          async () => ((await call("session.status", {})) as { data: Record<string, unknown> }).data[id],
-          {
-            timeout: 20_000,
-          },
-        )
-        .toBeUndefined();
+      await stack.driver.settled(id, 20_000);
     }
     const listed = (await stack.driver.messages(id)).map((record) => record.id);
 
