@@ -27,6 +27,8 @@ export interface RowRendererContext {
   expandedParents: ReadonlySet<string>;
   relativeTimeTick: number;
   alwaysShowActions: boolean;
+  /** The inline title edit in progress. */
+  editing: { editingId: string | null; editingRowKey: string | null; editTitle: string };
   sessionActions: SessionRowActions;
   statusActions: GroupStatusActions;
   toggleActivity: (row: Extract<SidebarRow, { kind: "activity-header" }>) => void;
@@ -136,6 +138,9 @@ export function SidebarRowView({ row, context }: { row: SidebarRow; context: Row
           expandedParents={context.expandedParents}
           relativeTimeTick={context.relativeTimeTick}
           alwaysShowActions={context.alwaysShowActions}
+          editingId={context.editing.editingId}
+          editingRowKey={context.editing.editingRowKey}
+          editTitle={context.editing.editTitle}
           actions={context.sessionActions}
         />
       );
