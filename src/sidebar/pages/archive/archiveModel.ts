@@ -48,12 +48,13 @@ export function buildArchiveGroups(input: ArchiveModelInput): ArchiveGroup[] {
   const projects = input.projects
     .map((project) => ({ project, normalizedPath: normalizeDirectoryPath(project.path) }))
     .filter((entry) => entry.normalizedPath);
+  // Every archived session resolves by its own directory, subtask sessions included (the sidebar's
+  // archived bucket leaves those out).
   const scopes = resolveSessionScopes(
-    [],
+    input.archived,
     projects.map((entry) => ({ id: entry.project.id, normalizedPath: entry.normalizedPath })),
     input.worktreesByProject,
     false,
-    input.archived,
   );
   const spaceByDirectory = new Map(
     input.spaces.map((space) => [normalizeDirectoryPath(space.directory), space]),
