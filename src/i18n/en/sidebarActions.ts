@@ -34,6 +34,7 @@ export const sidebarActions = {
   "sessions.sidebar.dialogs.archiveSessions.pluralDescription": "{count} sessions move to the archive.",
   "sessions.sidebar.dialogs.neverAsk": "Don't ask again",
   "sessions.sidebar.dialogs.cancel": "Cancel",
+  "sessions.sidebar.folders.delete": "Delete the folder {name}",
   "sessions.sidebar.dialogs.deleteFolder.title": "Delete folder?",
   "sessions.sidebar.dialogs.deleteFolder.single": "The folder “{folderName}” will be deleted.",
   "sessions.sidebar.dialogs.deleteFolder.withContentsNoSubfolders":

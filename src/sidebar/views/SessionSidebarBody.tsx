@@ -10,6 +10,7 @@ import { notifierHook } from "../../shell/notifier.ts";
 import { uiStore } from "../../shell/layout/uiStore.ts";
 import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
 import { ArchiveOrDeleteSessionDialog } from "../actions/ConfirmationDialogs.tsx";
+import { useFolderDeletion } from "../actions/useFolderDeletion.tsx";
 import { sessionActionEnvironment, sessionRemovalActions } from "../actions/environment.ts";
 import {
   type DeleteSessionConfirm,
@@ -77,6 +78,9 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
   const [editingRowKey, setEditingRowKey] = useState<string | null>(null);
   const [editTitle, setEditTitle] = useState("");
   const [deleteSessionConfirm, setDeleteSessionConfirm] = useState<DeleteSessionConfirm | null>(null);
+  const folderDeletion = useFolderDeletion(showDeletionDialog, (scopeKey, folderId) =>
+    sessionFoldersStore().getState().deleteFolder(scopeKey, folderId),
+  );
   const alwaysShowActions = false;
   const { confirm, dialog } = useConfirmDialog();
   const navPages = useSidebarNavPages(true);
@@ -199,6 +203,7 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
     toggleGroup: (groupKey) => model.expansion.actions.toggleGroup(groupKey),
     toggleFolder: (folderId) => sessionFoldersStore().getState().toggleFolderCollapse(folderId),
     newChat: () => services.openNewSessionDraft({ target: "chat" }),
+    deleteFolder: folderDeletion.request,
     newSessionInFolder: (row) =>
       openNewSessionInFolder(row, {
         activeProjectId: () => projectsStore().getState().activeProjectId,
@@ -328,6 +333,7 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
         showDeletionDialog={showDeletionDialog}
         onConfirm={rowActions.confirmDeleteSession}
       />
+      {folderDeletion.dialog}
     </section>
   );
 }

@@ -38,6 +38,8 @@ export interface RowRendererContext {
   toggleFolder: (folderId: string) => void;
   newChat: () => void;
   newSessionInFolder: (row: FolderHeaderRow) => void;
+  /** Deletes a folder with its subfolders (asking first when the sidebar asks); not in archived buckets. */
+  deleteFolder: (row: FolderHeaderRow) => void;
   archiveProject: (row: Extract<SidebarRow, { kind: "project-header" }>) => void;
   changeShownCount: (row: Extract<SidebarRow, { kind: "show-control" }>, direction: "more" | "fewer") => void;
 }
@@ -117,6 +119,16 @@ function FolderHeader({
               className="invisible inline-flex size-5 items-center justify-center rounded text-muted-foreground group-hover/folder:visible"
             >
               <Icon name="add" className="size-3.5" aria-hidden />
+            </button>
+          )}
+          {archivedBucket ? null : (
+            <button
+              type="button"
+              aria-label={t("sessions.sidebar.folders.delete", { name: row.folder.name })}
+              onClick={() => context.deleteFolder(row)}
+              className="invisible inline-flex size-5 items-center justify-center rounded text-muted-foreground group-hover/folder:visible group-focus-within/folder:visible"
+            >
+              <Icon name="delete-bin" className="size-3.5" aria-hidden />
             </button>
           )}
         </div>
