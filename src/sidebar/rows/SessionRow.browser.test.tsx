@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { cleanup, render, screen } from "@testing-library/react";
 import { useMemo, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
@@ -157,13 +157,6 @@ describe("renaming a session row", () => {
     expect(selected).not.toHaveBeenCalled();
     await userEvent.click(screen.getByRole("textbox", { name: "elsewhere" }));
     expect(saved).toHaveBeenCalledWith("First try and more");
-  });
-
-  it("F2 on the focused row starts the rename", async () => {
-    setup();
-    act(() => screen.getByRole("link", { name: /First try/ }).focus());
-    await userEvent.keyboard("{F2}");
-    expect(await field()).toBeTruthy();
   });
 });
 

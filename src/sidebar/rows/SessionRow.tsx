@@ -253,9 +253,6 @@ function SessionRowView({
             if (event.key === "Enter" || event.key === " ") {
               event.preventDefault();
               actions.select(session.id, directory ?? null);
-            } else if (event.key === "F2") {
-              event.preventDefault();
-              actions.startRename(session.id, session.title?.trim() ?? "", row.key);
             }
           }}
           className={cn(
