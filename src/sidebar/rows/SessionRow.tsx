@@ -155,7 +155,13 @@ function SessionRowView({
   });
   const menuFinalFocus = () => !renameChosen.current;
   const scrollGuard = useCloseMenuOnScroll();
-  scrollGuard.actionsRef.current = { close: () => menu.handleMenuOpenChange(false) };
+  scrollGuard.actionsRef.current = {
+    // Whichever of the two menus is open closes; a close request for the other one does nothing.
+    close: () => {
+      menu.handleMenuOpenChange(false);
+      menu.handleContextMenuOpenChange(false);
+    },
+  };
   const expansionKey = sessionExpansionMenuKey(row.renderContext, row.archived, session.id);
   const hasChildren = row.node.children.length > 0;
 

@@ -41,14 +41,12 @@ import {
   startsDateGroup,
 } from "./archiveModel.ts";
 
-const EMPTY_SPACES = { spaces: [] };
-
 function useArchiveGroups(): ArchiveGroup[] {
   const sources = sidebarSources();
   const archived = useStore(sources.globalSessions, (s) => s.archivedSessions);
   const projects = useStore(sources.projects, (s) => s.projects);
   const worktrees = useStore(sources.worktrees, (s) => s.availableWorktreesByProject);
-  const spaces = useStore(sources.spaces ?? EMPTY_SPACES, (s) => s.spaces);
+  const spaces = useStore(sources.spaces, (s) => s.spaces);
   const services = viewServices();
   return useMemo(
     () =>
