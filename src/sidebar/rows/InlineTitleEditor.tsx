@@ -1,9 +1,9 @@
 /**
  * The text field that renames a session in place of its title: Enter saves, Escape cancels, leaving
- * the field saves; presses inside it never reach the row (no open, no drag, no selection).
+ * the field saves; presses inside it never reach the row (no open, no drag, no selection, no row menu).
  */
 import { useLayoutEffect, useRef } from "react";
-import { handleInlineEditKey, stopPropagationHandlers } from "../utils/inline-edit.ts";
+import { handleInlineEditKey, stopPropagation, stopPropagationHandlers } from "../utils/inline-edit.ts";
 
 export function InlineTitleEditor({
   value,
@@ -29,6 +29,8 @@ export function InlineTitleEditor({
     <form
       className="min-w-0 flex-1"
       {...stopPropagationHandlers}
+      // The field keeps the browser's own text menu (cut, copy, paste) instead of the row's menu.
+      onContextMenu={stopPropagation}
       onSubmit={(event) => {
         event.preventDefault();
         onSave();

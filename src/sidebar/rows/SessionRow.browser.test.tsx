@@ -147,13 +147,15 @@ describe("renaming a session row", () => {
     expect(selected).not.toHaveBeenCalled();
   });
 
-  it("clicks and keys inside the field do not open the session; leaving the field saves", async () => {
+  it("clicks, keys and right clicks inside the field reach neither the session nor the row menu; leaving saves", async () => {
     const { saved, selected, link } = setup();
     await userEvent.dblClick(link());
     const input = await field();
     selected.mockClear();
     await userEvent.click(input);
     await userEvent.keyboard(" and more");
+    await userEvent.click(input, { button: "right" });
+    expect(screen.queryByRole("menu")).toBeNull();
     expect(selected).not.toHaveBeenCalled();
     await userEvent.click(screen.getByRole("textbox", { name: "elsewhere" }));
     expect(saved).toHaveBeenCalledWith("First try and more");
