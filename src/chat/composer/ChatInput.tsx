@@ -592,6 +592,7 @@ export function ChatInput({
         newSessionDraftOpen={Boolean(target && isDraftTarget(target))}
         hasContent={canSend}
         isMobile={mobile}
+        sideQuestion={sideQuestion}
         onPrimaryAction={(working) =>
           void actions.submitFromEnter(
             { ctrlKey: false, metaKey: false, preventDefault: () => undefined },

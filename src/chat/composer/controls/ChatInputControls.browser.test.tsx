@@ -8,12 +8,14 @@ import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { routingStateHook } from "../../../settings/routing-state.ts";
 import { setKeyboardPorts } from "../../../shell/keyboard/ports.ts";
 import { notifierHook } from "../../../shell/notifier.ts";
+import { globalShortcutRegistry } from "../../../ui/shortcuts/registry.ts";
 import { permissionStore } from "../../permissions/store/permission-store.ts";
 import { ChatInput } from "../ChatInput.tsx";
 import { composerCatalog } from "../catalog.ts";
 import { messageQueueStore } from "../data/queue/index.ts";
 import { provideDraftStorage } from "../drafts/composerDraftStore.ts";
 import { type ComposerSendRequest, provideComposerEnvironment } from "../support/composerEnvironment.ts";
+import { PERMISSION_MODE_ACTION } from "./usePermissionModeShortcut.ts";
 
 const sends: ComposerSendRequest[] = [];
 const queued: unknown[] = [];
@@ -176,6 +178,32 @@ describe("the composer's controls in ChatInput", () => {
     const { container } = render(<ChatInput sessionId="s1" />);
     await userEvent.click(container.querySelector(`[data-permission-mode="${from}"]`) as HTMLElement);
     expect(asked).toEqual([["s1", to]]);
+  });
+
+  it("the permission shortcut moves the current session's mode, not a side composer's or another session's", async () => {
+    const asked: Array<[string, string]> = [];
+    permissionStore.setState({
+      modes: { s1: "ask", s2: "ask" },
+      loaded: true,
+      setSessionMode: async (sessionId: string, mode: string) => {
+        asked.push([sessionId, mode]);
+      },
+    } as never);
+    const press = () =>
+      globalShortcutRegistry
+        .getAll(PERMISSION_MODE_ACTION)
+        .some((handler) => handler(new KeyboardEvent("keydown")) !== false);
+    const { unmount } = render(
+      <>
+        <ChatInput sessionId="s2" />
+        <ChatInput sessionId="s1" sideQuestion />
+        <ChatInput sessionId="s1" />
+      </>,
+    );
+    expect(press()).toBe(true);
+    expect(asked).toEqual([["s1", "auto"]]);
+    unmount();
+    expect(globalShortcutRegistry.getAll(PERMISSION_MODE_ACTION)).toHaveLength(0);
   });
 
   it("shows the waiting hint while OpenCode does not answer", async () => {

@@ -13,6 +13,7 @@ import { ComposerSendButton } from "./ComposerSendButton.tsx";
 import { nextPermissionMode } from "./permissionModes.ts";
 import { PermissionModeButton } from "./PermissionModeButton.tsx";
 import { useComposerRunPhase } from "./useComposerRunState.ts";
+import { usePermissionModeShortcut } from "./usePermissionModeShortcut.ts";
 import { WaitingForAgentHint } from "./WaitingForAgentHint.tsx";
 
 export interface ComposerFooterProps {
@@ -23,6 +24,8 @@ export interface ComposerFooterProps {
   newSessionDraftOpen: boolean;
   hasContent: boolean;
   isMobile: boolean;
+  /** The composer of a side question: the permission shortcut stays with the main composer. */
+  sideQuestion?: boolean;
   /** Send, queue or steer; `working` tells that the session is working by the composer's own reading. */
   onPrimaryAction: (working: boolean) => void;
 }
@@ -40,6 +43,7 @@ export function ComposerFooter({
   newSessionDraftOpen,
   hasContent,
   isMobile,
+  sideQuestion = false,
   onPrimaryAction,
 }: ComposerFooterProps) {
   const phase = useComposerRunPhase(sessionId, directory);
@@ -75,6 +79,8 @@ export function ComposerFooter({
         showError(t("chat.chatInput.toast.permissionModeFailed"));
       });
   };
+
+  usePermissionModeShortcut(sessionId, !sideQuestion, cycleMode);
 
   const attachPicked = async (picked: File[]) => {
     const inputs = composerInputStore.getState();
