@@ -15,6 +15,7 @@ import { composerCatalog } from "../catalog.ts";
 import { messageQueueStore } from "../data/queue/index.ts";
 import { provideDraftStorage } from "../drafts/composerDraftStore.ts";
 import { type ComposerSendRequest, provideComposerEnvironment } from "../support/composerEnvironment.ts";
+import { STOP_TAKEOVER_GUARD_MS } from "./useStopTakeoverGuard.ts";
 import { PERMISSION_MODE_ACTION } from "./usePermissionModeShortcut.ts";
 
 const sends: ComposerSendRequest[] = [];
@@ -130,6 +131,8 @@ describe("the composer's controls in ChatInput", () => {
     await expect.poll(() => queued.length).toBe(1);
     expect(queued[0]).toMatchObject({ content: "and then this" });
     expect(sends).toHaveLength(0);
+    // The lone stop button now stands where queue was; it takes clicks once the guard has passed.
+    await new Promise((resolve) => setTimeout(resolve, STOP_TAKEOVER_GUARD_MS));
     await userEvent.click(screen.getByRole("button", { name: "Stop generating" }));
     expect(aborts).toEqual(["s1"]);
     // The run ends: the stop button leaves.

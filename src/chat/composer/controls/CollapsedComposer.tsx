@@ -10,6 +10,7 @@ import { ComposerAttachmentMenu } from "./ComposerAttachmentMenu.tsx";
 import { ControlTooltip } from "./ControlTooltip.tsx";
 import { shortcutText } from "./shortcutTexts.ts";
 import { StopIcon } from "./StopIcon.tsx";
+import { useStopTakeoverGuard } from "./useStopTakeoverGuard.ts";
 
 export interface CollapsedComposerProps {
   message: string;
@@ -80,6 +81,7 @@ export function CollapsedComposer({
     event.stopPropagation();
     action();
   };
+  const stopCounts = useStopTakeoverGuard(canAbort && !sendable);
   const dictationShortcut = dictationAvailable ? shortcutText("toggle_dictation", overrides) : "";
 
   return (
@@ -141,7 +143,9 @@ export function CollapsedComposer({
             data-composer-stop=""
             title={stopLabel}
             aria-label={stopLabel}
-            onClick={own(onAbort)}
+            onClick={own(() => {
+              if (stopCounts()) onAbort();
+            })}
             className={buttonClass}
           >
             {hasContent ? (

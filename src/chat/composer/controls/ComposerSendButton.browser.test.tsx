@@ -5,6 +5,7 @@ import "../../../styles/app.css";
 import { uiStore } from "../../../shell/layout/uiStore.ts";
 import { messageQueueStore } from "../data/queue/index.ts";
 import { ComposerSendButton, type ComposerSendButtonProps } from "./ComposerSendButton.tsx";
+import { STOP_TAKEOVER_GUARD_MS } from "./useStopTakeoverGuard.ts";
 
 const STOP = "Stop generating";
 const SEND = "Send message";
@@ -172,6 +173,35 @@ describe("ComposerSendButton states", () => {
       expect(tooltip.textContent).toBe(text);
     },
   );
+
+  it("a stop button that takes the send button's place ignores the second click of a double-click", async () => {
+    const props = { canSend: true, hasContent: true };
+    const view = renderButton(props);
+    const rerender = (next: Partial<ComposerSendButtonProps>) =>
+      view.rerender(
+        <form>
+          <ComposerSendButton
+            isMobile={false}
+            canSend={false}
+            canAbort={false}
+            hasContent={false}
+            currentSessionId="s1"
+            newSessionDraftOpen={false}
+            onPrimaryAction={view.onPrimaryAction}
+            onAbort={view.onAbort}
+            {...next}
+          />
+        </form>,
+      );
+    // The send went out: the composer is empty and the session works.
+    rerender({ canAbort: true });
+    const stop = screen.getByRole("button", { name: STOP });
+    await userEvent.click(stop);
+    expect(view.onAbort).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, STOP_TAKEOVER_GUARD_MS));
+    await userEvent.click(stop);
+    expect(view.onAbort).toHaveBeenCalledOnce();
+  });
 
   it("on a phone the primary button has no tooltip, the stop button keeps its own", async () => {
     renderButton({ isMobile: true, canAbort: true, hasContent: true });

@@ -10,6 +10,7 @@ import { ControlTooltip } from "./ControlTooltip.tsx";
 import { type PrimaryLabel, sendButtonLayout } from "./sendButtonLayout.ts";
 import { doubledAbortShortcut } from "./shortcutTexts.ts";
 import { StopIcon } from "./StopIcon.tsx";
+import { useStopTakeoverGuard } from "./useStopTakeoverGuard.ts";
 
 export interface ComposerSendButtonProps {
   isMobile: boolean;
@@ -96,9 +97,10 @@ export function ComposerSendButton({
     "grid shrink-0 place-items-center rounded-full outline-none focus-visible:ring-2 focus-visible:ring-ring disabled:cursor-default",
     footerIconButtonClass,
   );
+  const stopCounts = useStopTakeoverGuard(layout.kind === "stop");
   const abort = (event: MouseEvent<HTMLButtonElement>) => {
     event.preventDefault();
-    onAbort();
+    if (stopCounts()) onAbort();
   };
 
   if (layout.kind === "stop")
