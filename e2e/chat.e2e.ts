@@ -123,7 +123,7 @@ test("a question typed into the composer of an opened session shows at once, and
   await expect(timeline.getByText("the first question")).toBeVisible();
   const input = chat.getByRole("textbox", { name: en("chat.chatInput.ariaLabel") });
   await input.fill("[streamed-answer] typed here");
-  await chat.getByRole("button", { name: en("chat.chatInput.send") }).click();
+  await chat.getByRole("button", { name: en("chat.chatInput.actions.sendMessageAria") }).click();
   await expect(timeline.getByText("typed here")).toBeVisible({ timeout: 1000 });
   await expect(timeline.getByText("word23", { exact: false })).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => timeline.evaluate(atEnd)).toBe(true);

@@ -7,6 +7,7 @@ import { messages } from "./messages.ts";
 import { i18n } from "./i18n.ts";
 import { chat } from "./chat.ts";
 import { composer } from "./composer.ts";
+import { composerControls } from "./composerControls.ts";
 import { session } from "./session.ts";
 import { shell } from "./shell.ts";
 import { sidebar } from "./sidebar.ts";
@@ -42,6 +43,7 @@ export const en = {
   ...chat,
   ...syncRoot,
   ...composer,
+  ...composerControls,
   ...layers,
   ...appShell,
   ...toolParts,
