@@ -9,6 +9,7 @@ import { createStore } from "zustand/vanilla";
 import type { ReadableStore } from "../data/sources.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import { createHook } from "../../runtime/hooks.ts";
+import { requestDirectoryDialog } from "../../projects/explorer/explorer-state.ts";
 
 export interface PendingEntry {
   permissions: readonly unknown[];
@@ -194,7 +195,7 @@ function defaults(): SidebarViewServices {
     unarchiveSessions: async (ids) => ({ restoredIds: [], failedIds: ids }),
     deleteSessions: async (ids) => ({ deletedIds: [], failedIds: ids }),
     openNewSessionDraft: () => {},
-    startAddProject: () => {},
+    startAddProject: () => requestDirectoryDialog(),
     openExternal: async () => false,
     requestDelete: () => {},
     retryDirectories: () => {},
