@@ -137,7 +137,7 @@ function BrowseTab({ store, source, useProjects, home, browseRoots, onConfirm }:
   const rows = useRef<Array<HTMLDivElement | null>>([]);
 
   useEffect(() => {
-    if (highlight !== null) rows.current[highlight]?.scrollIntoView({ block: "nearest" });
+    if (highlight !== null) rows.current[highlight]?.scrollIntoView?.({ block: "nearest" });
   }, [highlight]);
 
   const target = typed?.target ?? null;
