@@ -124,7 +124,13 @@ describe("confirming one folder", () => {
   });
 
   it("stops silently when the runtime changed while it ran", async () => {
-    const source = { ...host.source, ensureTrust: async () => ((runtimeKey = "host:other"), true) };
+    const source = {
+      ...host.source,
+      ensureTrust: async () => {
+        runtimeKey = "host:other";
+        return true;
+      },
+    };
     await confirmDirectorySelection(host.path("app"), deps({ source }));
     expect(paths()).toEqual([]);
     expect(toasts).toEqual([]);
