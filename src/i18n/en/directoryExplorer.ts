@@ -16,6 +16,7 @@ export const directoryExplorer = {
   "directoryExplorerDialog.browse.notBrowsable":
     "This folder cannot be browsed from here; you can still add it by typing its full path.",
   "directoryExplorerDialog.browse.listFailed": "The folder could not be read: {message}",
+  "directoryExplorerDialog.browse.more": "{count} more; type to narrow the list",
   "directoryExplorerDialog.browse.selectForAdd": "Select to add",
   "directoryExplorerDialog.browse.alreadyAdded": "Already a project",
   "directoryExplorerDialog.browse.link": "Link",

@@ -1,4 +1,6 @@
-import { mkdir } from "node:fs/promises";
+import { execFileSync } from "node:child_process";
+import { mkdir, stat, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useStore } from "zustand";
@@ -164,5 +166,31 @@ describe("browsing from the path field", () => {
     expect(listed).toEqual([host.home]);
     await user.keyboard("{Control>}{Enter}{/Control}");
     await waitFor(() => expect(paths()).toEqual([outside]));
+    // Adding it reads nothing more, though it is a project (a folder the host may list) from then on.
+    await waitFor(() => expect(store.getState().open).toBe(false));
+    expect(listed).toEqual([host.home]);
+  });
+
+  it("clones a repository from the clone tab into a folder named after it", async () => {
+    const remote = join(host.root, "site.git");
+    await mkdir(remote);
+    const git = (...args: string[]) => execFileSync("git", args, { cwd: remote, stdio: "ignore" });
+    git("init", "-q", "-b", "main");
+    await writeFile(join(remote, "index.html"), "<h1>Site</h1>\n");
+    git("add", ".");
+    git("-c", "user.name=T", "-c", "user.email=t@example.invalid", "commit", "-qm", "first");
+
+    const user = userEvent.setup();
+    const field = mount();
+    await waitFor(() => expect((field as HTMLInputElement).value).toBe(`${host.home}/`));
+    await user.type(field, "code/");
+    await user.click(screen.getByRole("tab", { name: en["directoryExplorerDialog.tabs.clone"] }));
+    await user.type(screen.getByLabelText(en["directoryExplorerDialog.clone.urlLabel"]), remote);
+    const destination = screen.getByLabelText(en["directoryExplorerDialog.clone.destinationLabel"]);
+    expect((destination as HTMLInputElement).value).toBe(host.path("code", "site"));
+    await user.keyboard("{Enter}");
+    await waitFor(() => expect(paths()).toEqual([host.path("code", "site")]));
+    expect((await stat(host.path("code", "site", "index.html"))).isFile()).toBe(true);
+    expect(store.getState().open).toBe(false);
   });
 });

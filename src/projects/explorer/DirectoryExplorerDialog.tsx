@@ -44,6 +44,9 @@ export interface DirectoryExplorerDialogProps extends Omit<ConfirmDeps, "project
   projects: ConfirmDeps["projects"];
 }
 
+/** The most folders the list draws at once. */
+export const MAX_ROWS = 300;
+
 const isModEnter = (event: KeyboardEvent) => event.key === "Enter" && (event.metaKey || event.ctrlKey);
 
 export function DirectoryExplorerDialog(props: DirectoryExplorerDialogProps) {
@@ -118,17 +121,20 @@ function BrowseTab({ store, source, useProjects, home, browseRoots, onConfirm }:
   const selectedPaths = useStore(store, (state) => state.selectedPaths);
   const createFolder = useStore(store, (state) => state.createFolder);
   const busy = useStore(store, (state) => state.busy);
+  const open = useStore(store, (state) => state.open);
   const projects = useProjects();
   const registered = useMemo(() => new Set(projects.map((p) => normalizeDirectoryPath(p.path))), [projects]);
   const roots = useMemo(() => [...browseRoots, ...registered], [browseRoots, registered]);
 
   const typed = readTypedPath(typedPath, home);
   const folder = typed?.folder ?? null;
-  const listing = useFolderListing(source, folder, !!folder && isBrowsable(folder, roots));
-  const matches = useMemo(
+  const listing = useFolderListing(source, folder, !!folder && isBrowsable(folder, roots), busy || !open);
+  const allMatches = useMemo(
     () => matchFolders(listing.entries, typed?.partial ?? ""),
     [listing.entries, typed?.partial],
   );
+  // A huge folder shows its first rows; typing narrows the rest.
+  const matches = allMatches.length > MAX_ROWS ? allMatches.slice(0, MAX_ROWS) : allMatches;
   // The highlight belongs to what was typed when it was made: typing again means the typed path.
   const [marked, setMarked] = useState<{ typed: string; index: number } | null>(null);
   const highlight = marked?.typed === typedPath && marked.index < matches.length ? marked.index : null;
@@ -290,6 +296,11 @@ function BrowseTab({ store, source, useProjects, home, browseRoots, onConfirm }:
           );
         })}
         <ListNote listing={listing} partial={typed?.partial ?? ""} shown={matches.length} />
+        {allMatches.length > matches.length ? (
+          <p className="px-2 py-2 text-center text-micro text-muted-foreground">
+            {t("directoryExplorerDialog.browse.more", { count: allMatches.length - matches.length })}
+          </p>
+        ) : null}
       </div>
       <div className="flex min-h-5 items-center gap-2 text-micro text-muted-foreground">
         {ticked.length ? (
@@ -443,11 +454,12 @@ function CloneTab({
               store.getState().setCloneDestination(event.target.value);
             }}
             onKeyDown={onKeyDown}
+            aria-describedby="qv-directory-explorer-clone-hint"
           />
-          <span className="text-micro text-muted-foreground">
-            {t("directoryExplorerDialog.clone.destinationHint")}
-          </span>
         </label>
+        <span id="qv-directory-explorer-clone-hint" className="-mt-2 text-micro text-muted-foreground">
+          {t("directoryExplorerDialog.clone.destinationHint")}
+        </span>
         <div role="status" className="min-h-5 text-micro">
           {running ? (
             <span className="flex items-center gap-2 text-muted-foreground">

@@ -29,13 +29,22 @@ export type Listing =
 
 const IDLE: Listing = { status: "idle", entries: [] };
 
-/** The sub-folders of `folder`; a folder the host may not list is "blocked" without asking. */
-export function useFolderListing(source: ExplorerSource, folder: string | null, browsable: boolean): Listing {
+/**
+ * The sub-folders of `folder`; a folder the host may not list is "blocked" without asking. While
+ * `paused` (a confirm runs) nothing new is read and the last listing stays.
+ */
+export function useFolderListing(
+  source: ExplorerSource,
+  folder: string | null,
+  browsable: boolean,
+  paused = false,
+): Listing {
   const [listing, setListing] = useState<{ folder: string | null; value: Listing }>({
     folder: null,
     value: IDLE,
   });
   useEffect(() => {
+    if (paused) return;
     if (!folder) return setListing({ folder, value: IDLE });
     if (!browsable) return setListing({ folder, value: { status: "blocked", entries: [] } });
     let live = true;
@@ -59,7 +68,7 @@ export function useFolderListing(source: ExplorerSource, folder: string | null, 
     return () => {
       live = false;
     };
-  }, [source, folder, browsable]);
+  }, [source, folder, browsable, paused]);
   return listing.folder === folder ? listing.value : IDLE;
 }
 
