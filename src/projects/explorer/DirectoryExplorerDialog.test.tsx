@@ -113,7 +113,8 @@ describe("browsing from the path field", () => {
     const user = userEvent.setup();
     const field = mount();
     await waitFor(() => expect((field as HTMLInputElement).value).toBe(`${host.home}/`));
-    await user.type(field, "code/site");
+    await user.clear(field);
+    await user.type(field, "~/code/site");
     const add = screen.getByRole("button", { name: en["directoryExplorerDialog.actions.add"] });
     await screen.findByText(en["directoryExplorerDialog.browse.missing"]);
     expect((add as HTMLButtonElement).disabled).toBe(true);

@@ -119,7 +119,7 @@ function BrowseTab({ store, source, useProjects, home, browseRoots, onConfirm }:
   const phone = useDeviceInfo().isMobile;
   const typedPath = useStore(store, (state) => state.typedPath);
   const selectedPaths = useStore(store, (state) => state.selectedPaths);
-  const createFolder = useStore(store, (state) => state.createFolder);
+  const createFolderPath = useStore(store, (state) => state.createFolder);
   const busy = useStore(store, (state) => state.busy);
   const open = useStore(store, (state) => state.open);
   const projects = useProjects();
@@ -150,6 +150,7 @@ function BrowseTab({ store, source, useProjects, home, browseRoots, onConfirm }:
   const facts = useTargetFacts(source, target);
   const targetRegistered = !!target && registered.has(target);
   const missing = facts?.kind === "missing";
+  const createFolder = !!target && createFolderPath === target;
   const ticked = selectedPaths.filter((path) => !registered.has(path));
 
   const openFolder = (path: string) => {
@@ -246,7 +247,7 @@ function BrowseTab({ store, source, useProjects, home, browseRoots, onConfirm }:
           registered={targetRegistered}
           kind={facts?.kind ?? null}
           createFolder={createFolder}
-          onCreateFolder={(create) => store.getState().setCreateFolder(create)}
+          onCreateFolder={(create) => store.getState().setCreateFolder(create ? target : null)}
         />
       </div>
       {/* biome-ignore lint/a11y/useSemanticElements: a fieldset would hold form controls, these are rows */}

@@ -99,8 +99,8 @@ describe("confirming one folder", () => {
 
   it("creates the typed folder first when the user chose to, then adds it", async () => {
     const target = host.path("new", "site");
-    store.getState().setTypedPath(target);
-    store.getState().setCreateFolder(true);
+    store.getState().setTypedPath("~/new/site");
+    store.getState().setCreateFolder(target);
     await confirmDirectorySelection(target, deps());
     expect((await stat(target)).isDirectory()).toBe(true);
     expect(paths()).toEqual([target]);
@@ -110,7 +110,7 @@ describe("confirming one folder", () => {
   it("shows the host's refusal to create a folder outside the home as a toast", async () => {
     const target = join(host.root, "outside");
     store.getState().setTypedPath(target);
-    store.getState().setCreateFolder(true);
+    store.getState().setCreateFolder(target);
     await confirmDirectorySelection(target, deps());
     expect(paths()).toEqual([]);
     expect(toasts).toEqual([

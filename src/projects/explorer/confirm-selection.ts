@@ -92,11 +92,7 @@ export async function confirmDirectorySelection(target: string | null, deps: Con
 
   store.setState({ busy: true });
   try {
-    const creating =
-      !cloneMode &&
-      !ticked.length &&
-      dialog.createFolder &&
-      normalTarget === normalizeDirectoryPath(dialog.typedPath);
+    const creating = !cloneMode && !ticked.length && dialog.createFolder === normalTarget;
 
     if (!cloneMode && !ticked.length && !creating) {
       const [facts] = await deps.source.inspect([normalTarget]);

@@ -19,8 +19,8 @@ export interface ExplorerState {
   typedPath: string;
   /** Normalised folders ticked to add several at once, in the order they were ticked. */
   selectedPaths: string[];
-  /** The user chose to create the typed folder (it does not exist yet). */
-  createFolder: boolean;
+  /** The typed folder (resolved) that the user chose to create, as it does not exist yet; else null. */
+  createFolder: string | null;
   busy: boolean;
   cloneUrl: string;
   cloneDestination: string;
@@ -36,7 +36,7 @@ export interface ExplorerActions {
   setTypedPath(path: string): void;
   toggleSelected(path: string): void;
   clearSelected(): void;
-  setCreateFolder(create: boolean): void;
+  setCreateFolder(path: string | null): void;
   setCloneUrl(url: string): void;
   setCloneDestination(path: string): void;
   /** Stops waiting for the running clone; its confirm then ends as cancelled. */
@@ -51,7 +51,7 @@ const closed = (): ExplorerState => ({
   tab: "browse",
   typedPath: "",
   selectedPaths: [],
-  createFolder: false,
+  createFolder: null,
   busy: false,
   cloneUrl: "",
   cloneDestination: "",
@@ -71,7 +71,7 @@ export function createExplorerStore(runtimeKey: () => string = getRuntimeKey) {
       set(closed());
     },
     setTab: (tab) => set({ tab }),
-    setTypedPath: (typedPath) => set({ typedPath, createFolder: false }),
+    setTypedPath: (typedPath) => set({ typedPath, createFolder: null }),
     toggleSelected(path) {
       const normal = normalizeDirectoryPath(path);
       if (!normal) return;
@@ -83,7 +83,7 @@ export function createExplorerStore(runtimeKey: () => string = getRuntimeKey) {
       });
     },
     clearSelected: () => set({ selectedPaths: [] }),
-    setCreateFolder: (createFolder) => set({ createFolder }),
+    setCreateFolder: (path) => set({ createFolder: path ? normalizeDirectoryPath(path) : null }),
     setCloneUrl: (cloneUrl) => set({ cloneUrl, cloneOperation: null }),
     setCloneDestination: (cloneDestination) => set({ cloneDestination, cloneOperation: null }),
     cancelClone() {
