@@ -12,6 +12,7 @@ export const directoryExplorer = {
   "directoryExplorerDialog.browse.listLabel": "Folders in {folder}",
   "directoryExplorerDialog.browse.loading": "Reading folders…",
   "directoryExplorerDialog.browse.empty": "No folders here",
+  "directoryExplorerDialog.browse.onlyHidden": "Only hidden folders here; type “.” to list them",
   "directoryExplorerDialog.browse.noMatches": "No folder names contain “{partial}”",
   "directoryExplorerDialog.browse.notBrowsable":
     "This folder cannot be browsed from here; you can still add it by typing its full path.",

@@ -85,6 +85,9 @@ describe("browsing from the path field", () => {
     await waitFor(() => expect(rowNames()).toEqual([host.path("code"), host.path("notes")]));
     expect(document.activeElement).toBe(field);
 
+    await user.type(field, ".");
+    await waitFor(() => expect(rowNames()).toEqual([host.path(".cache")]));
+    await user.keyboard("{Backspace}");
     await user.type(field, "co");
     await waitFor(() => expect(rowNames()).toEqual([host.path("code")]));
     await user.keyboard("{Tab}");

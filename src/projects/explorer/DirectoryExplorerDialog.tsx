@@ -386,7 +386,9 @@ function ListNote({
   else if (listing.status === "ready" && !shown)
     text = partial
       ? t("directoryExplorerDialog.browse.noMatches", { partial })
-      : t("directoryExplorerDialog.browse.empty");
+      : listing.entries.length
+        ? t("directoryExplorerDialog.browse.onlyHidden")
+        : t("directoryExplorerDialog.browse.empty");
   if (!text) return null;
   return <p className="px-2 py-3 text-center text-micro text-muted-foreground">{text}</p>;
 }

@@ -22,6 +22,10 @@ describe("reading the typed path", () => {
     ["/", { folder: "/", partial: "", target: "/" }],
     ["/us", { folder: "/", partial: "us", target: "/us" }],
     ["  /srv//repo/../app  ", { folder: "/srv", partial: "app", target: "/srv/app" }],
+    ["/home/ada/.", { folder: "/home/ada", partial: ".", target: "/home/ada" }],
+    ["/home/ada/.co", { folder: "/home/ada", partial: ".co", target: "/home/ada/.co" }],
+    ["/home/ada/..", { folder: "/home/ada", partial: "..", target: "/home" }],
+    ["C:\\work\\app", { folder: "C:/work", partial: "app", target: "C:/work/app" }],
     ["   ", null],
   ])("%j", (typed, expected) => {
     expect(readTypedPath(typed, HOME)).toEqual(expected);

@@ -16,18 +16,17 @@ export interface TypedPath {
 
 /** Reads `typed` against `home`; null while nothing usable is typed. */
 export function readTypedPath(typed: string, home: string): TypedPath | null {
-  const text = typed.trim();
+  const text = typed.trim().replace(/\\/g, "/");
   if (!text) return null;
   const target = resolveAgainstHome(text, home);
   if (!target) return null;
-  if (/[\\/]$/.test(text) || text === "~") return { folder: target, partial: "", target };
-  const slash = target.lastIndexOf("/");
-  const folder = slash <= 0 ? "/" : target.slice(0, slash);
-  return {
-    folder: /^[A-Za-z]:$/.test(folder) ? `${folder}/` : folder,
-    partial: target.slice(slash + 1),
-    target,
-  };
+  if (text.endsWith("/") || text === "~") return { folder: target, partial: "", target };
+  // The last name stays as typed ("." starts a hidden folder's name); the folder before it resolves.
+  const slash = text.lastIndexOf("/");
+  const partial = text.slice(slash + 1);
+  const head = slash < 0 ? "~" : text.slice(0, slash + 1);
+  const folder = resolveAgainstHome(head === "/" ? "/" : head, home) || "/";
+  return { folder, partial, target };
 }
 
 /** A folder as the field shows it to browse into: with a trailing "/". */
