@@ -81,11 +81,15 @@ export function DirectoryExplorerDialog(props: DirectoryExplorerDialogProps) {
           {(["browse", "clone"] as const).map((id) => (
             <Button
               key={id}
+              id={`qv-directory-explorer-tab-${id}`}
               role="tab"
               aria-selected={tab === id}
+              aria-controls="qv-directory-explorer-panel"
               variant="chip"
               size="sm"
-              aria-pressed={tab === id}
+              className={
+                tab === id ? "bg-interactive-selection text-interactive-selection-foreground" : undefined
+              }
               disabled={busy}
               onClick={() => store.getState().setTab(id)}
             >
@@ -98,11 +102,18 @@ export function DirectoryExplorerDialog(props: DirectoryExplorerDialogProps) {
             </Button>
           ))}
         </div>
-        {tab === "browse" ? (
-          <BrowseTab {...props} home={home} browseRoots={places?.browseRoots ?? []} onConfirm={confirm} />
-        ) : (
-          <CloneTab store={store} home={home} onConfirm={confirm} />
-        )}
+        <div
+          id="qv-directory-explorer-panel"
+          role="tabpanel"
+          aria-labelledby={`qv-directory-explorer-tab-${tab}`}
+          className="flex min-h-0 flex-col gap-4"
+        >
+          {tab === "browse" ? (
+            <BrowseTab {...props} home={home} browseRoots={places?.browseRoots ?? []} onConfirm={confirm} />
+          ) : (
+            <CloneTab store={store} home={home} onConfirm={confirm} />
+          )}
+        </div>
       </DialogContent>
     </Dialog>
   );
