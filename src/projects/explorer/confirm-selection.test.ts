@@ -123,6 +123,24 @@ describe("confirming one folder", () => {
     expect(store.getState()).toMatchObject({ open: true, busy: false });
   });
 
+  it("adds no project the agent gateway would not serve", async () => {
+    const source = {
+      ...host.source,
+      registerDirectory: async () => {
+        throw new Error("The directory is not allowed");
+      },
+    };
+    await confirmDirectorySelection(host.path("app"), deps({ source }));
+    expect(paths()).toEqual([]);
+    expect(toasts).toEqual([
+      {
+        kind: "error",
+        title: en["directoryExplorerDialog.toast.failedToSelectDirectory"],
+        description: "The directory is not allowed",
+      },
+    ]);
+  });
+
   it("stops silently when the runtime changed while it ran", async () => {
     const source = {
       ...host.source,
