@@ -1,7 +1,10 @@
 import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { createServer, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import { mkdir, stat, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Project } from "../../contracts/projects.ts";
 import { en } from "../../i18n/en/index.ts";
 import type { AppToast } from "../../shell/notifier.ts";
@@ -229,16 +232,23 @@ describe("cloning", () => {
     expect(paths()).toEqual([]);
   });
 
-  it("leaves no project and no toast when the user stops a running clone", async () => {
-    store.getState().setCloneUrl(remote);
-    const source = { ...host.source, cloneRepository: () => new Promise<void>(() => undefined) };
-    const running = confirmDirectorySelection(host.path("clones", "slow"), deps({ source }));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+  it("stops a running clone for real when the user stops it: no project, no toast, no folder", async () => {
+    // A remote that takes the request and never answers, so the clone runs until it is stopped.
+    const held: ServerResponse[] = [];
+    const slow = createServer((_request, response) => void held.push(response));
+    await new Promise<void>((resolve) => slow.listen(0, "127.0.0.1", resolve));
+    const target = host.path("clones", "slow");
+    store.getState().setCloneUrl(`http://127.0.0.1:${(slow.address() as AddressInfo).port}/repo.git`);
+    const running = confirmDirectorySelection(target, deps());
+    await vi.waitFor(() => expect(held.length).toBeGreaterThan(0), { timeout: 10_000 });
     expect(store.getState().cloneOperation).toEqual({ state: "running" });
     store.getState().cancelClone();
     await running;
     expect(paths()).toEqual([]);
     expect(toasts).toEqual([]);
     expect(store.getState()).toMatchObject({ busy: false, cloneInFlight: null, cloneOperation: null });
+    await vi.waitFor(() => expect(existsSync(target)).toBe(false));
+    for (const response of held) response.destroy();
+    await new Promise((resolve) => slow.close(resolve));
   });
 });

@@ -114,7 +114,7 @@ export async function confirmDirectorySelection(target: string | null, deps: Con
       store.setState({ cloneInFlight: handle, cloneOperation: { state: "running" } });
       try {
         await raceAbort(
-          deps.source.cloneRepository(url, normalTarget).catch((error: unknown) => {
+          deps.source.cloneRepository(url, normalTarget, handle.signal).catch((error: unknown) => {
             throw new CloneOperationError(error instanceof Error ? error.message : String(error));
           }),
           handle.signal,

@@ -34,8 +34,8 @@ export interface ExplorerSource {
   registerDirectory(path: string): Promise<void>;
   /** Asks the user to trust the folder's agent configuration unless trusted already; answers the trust. */
   ensureTrust(path: string): Promise<boolean>;
-  /** Clones `remoteUrl` into `destination`, which must not exist yet. */
-  cloneRepository(remoteUrl: string, destination: string): Promise<void>;
+  /** Clones `remoteUrl` into `destination`, which must not exist yet; `signal` stops it. */
+  cloneRepository(remoteUrl: string, destination: string, signal?: AbortSignal): Promise<void>;
 }
 
 export function agentClientSource(): ExplorerSource {
@@ -85,8 +85,8 @@ export function agentClientSource(): ExplorerSource {
         .call("directory.register", { body: { directory: path } });
     },
     ensureTrust: (path) => ensureFolderTrust(path, { deliberate: true }),
-    async cloneRepository(remoteUrl, destination) {
-      await client().cloneRepository({ remoteUrl, destinationPath: destination });
+    async cloneRepository(remoteUrl, destination, signal) {
+      await client().cloneRepository({ remoteUrl, destinationPath: destination, signal });
     },
   };
 }
