@@ -12,9 +12,12 @@ afterEach(() => cleanup());
 
 const HOME = "/home/ada";
 
-/** A home with `count` sub-folders named f000, f001, … */
-function scriptedSource(count: number): ExplorerSource {
-  const names = Array.from({ length: count }, (_, index) => `f${String(index).padStart(3, "0")}`);
+/** A home with the sub-folders `names`, or `count` of them named f000, f001, … */
+function scriptedSource(count: number | readonly string[]): ExplorerSource {
+  const names =
+    typeof count === "number"
+      ? Array.from({ length: count }, (_, index) => `f${String(index).padStart(3, "0")}`)
+      : count;
   return {
     places: async () => ({ home: HOME, browseRoots: [HOME] }),
     listFolders: async (folder) =>
@@ -27,7 +30,7 @@ function scriptedSource(count: number): ExplorerSource {
   };
 }
 
-function mount(count: number) {
+function mount(count: number | readonly string[]) {
   const store = createExplorerStore(() => "local");
   render(
     <LocaleProvider>
@@ -78,6 +81,20 @@ describe("the folder list in the browser", () => {
     await userEvent.click(row("f003"));
     expect(store.getState().typedPath).toBe(`${HOME}/f003/`);
     expect(document.activeElement).toBe(field);
+  });
+
+  it("moves between focused rows with the arrow keys and ticks one from its toggle", async () => {
+    // Names with nothing in common, so Tab has nothing to complete and moves on to the list.
+    const { store } = mount(["alpha", "bravo", "charlie", "delta"]);
+    await waitFor(() => expect(row("delta")).toBeTruthy());
+    await userEvent.keyboard("{Tab}");
+    expect(document.activeElement).toBe(row("alpha"));
+    await userEvent.keyboard("{ArrowDown}{ArrowDown}");
+    expect(document.activeElement).toBe(row("charlie"));
+    expect(row("charlie").hasAttribute("data-highlighted")).toBe(true);
+    await userEvent.keyboard("{Tab}{ }");
+    expect(store.getState().selectedPaths).toEqual([`${HOME}/charlie`]);
+    expect(store.getState().typedPath).toBe(`${HOME}/`);
   });
 
   it("draws the first rows of a huge folder and says how many more there are", async () => {

@@ -304,6 +304,7 @@ function BrowseTab({ store, source, useProjects, home, browseRoots, onConfirm }:
               ticking={ticked.length > 0}
               selected={selectedPaths.includes(entry.path)}
               onToggleSelected={(path) => store.getState().toggleSelected(path)}
+              onMove={(from, step) => rows.current[(from + step + matches.length) % matches.length]?.focus()}
             />
           );
         })}

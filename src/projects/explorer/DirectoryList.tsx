@@ -63,6 +63,8 @@ export interface DirectoryListRowProps {
   row: DirectoryListRowData;
   highlighted: boolean;
   onHighlight: (index: number) => void;
+  /** The arrow keys on a focused row move the focus to the next or previous row. */
+  onMove?: (index: number, step: 1 | -1) => void;
   phone?: boolean;
   /** Some folders are ticked: every selectable row shows its tick. */
   ticking: boolean;
@@ -79,11 +81,15 @@ export function DirectoryListRow({
   ticking,
   selected,
   onToggleSelected,
+  onMove,
 }: DirectoryListRowProps) {
   const showsToggle = row.selectable && (highlighted || phone || ticking);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget) return;
-    if (event.key === "Enter" || event.key === " ") {
+    if ((event.key === "ArrowDown" || event.key === "ArrowUp") && onMove) {
+      event.preventDefault();
+      onMove(row.index, event.key === "ArrowDown" ? 1 : -1);
+    } else if (event.key === "Enter" || event.key === " ") {
       event.preventDefault();
       row.onActivate();
     }
