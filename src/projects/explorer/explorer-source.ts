@@ -8,6 +8,7 @@ import { createHook } from "../../runtime/hooks.ts";
 import { normalizeDirectoryPath, parentDirectory } from "../../runtime/directory/paths.ts";
 import { ensureFolderTrust } from "../../sync/client/folder-trust.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import { runtimeAccess } from "../../sync/client/runtime-access.ts";
 import type { FolderEntry } from "./typed-path.ts";
 
 export interface ExplorerPlaces {
@@ -40,14 +41,27 @@ export interface ExplorerSource {
 
 export function agentClientSource(): ExplorerSource {
   const client = () => opencodeClient();
+  // The home and the roots stay as they are for a runtime: read once, so the dialog opens at once.
+  let places: { runtimeKey: string; answer: Promise<ExplorerPlaces> } | null = null;
+  const readPlaces = async (): Promise<ExplorerPlaces> => {
+    const info = await client().getFilesystemHomeInfo();
+    const dataDir = parentDirectory(info.chatsRoot);
+    return {
+      home: normalizeDirectoryPath(info.home),
+      browseRoots: [info.home, ...(dataDir ? [dataDir] : [])].map(normalizeDirectoryPath),
+    };
+  };
   return {
-    async places() {
-      const info = await client().getFilesystemHomeInfo();
-      const dataDir = parentDirectory(info.chatsRoot);
-      return {
-        home: normalizeDirectoryPath(info.home),
-        browseRoots: [info.home, ...(dataDir ? [dataDir] : [])].map(normalizeDirectoryPath),
-      };
+    places() {
+      const runtimeKey = runtimeAccess().getRuntimeKey();
+      if (places?.runtimeKey !== runtimeKey) {
+        const answer = readPlaces();
+        places = { runtimeKey, answer };
+        answer.catch(() => {
+          if (places?.answer === answer) places = null;
+        });
+      }
+      return places.answer;
     },
     async listFolders(folder) {
       const entries = await client().listLocalDirectory(folder);
