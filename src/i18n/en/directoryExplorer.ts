@@ -28,7 +28,7 @@ export const directoryExplorer = {
   "directoryExplorerDialog.browse.selectedPlural": "{count} folders selected",
   "directoryExplorerDialog.browse.clearSelection": "Clear",
   "directoryExplorerDialog.browse.hint":
-    "Tab completes · ↑ ↓ choose · Enter opens a folder or adds the typed one · Ctrl+Enter adds",
+    "Tab completes · ↑ ↓ choose · Enter opens a folder or adds the typed one · {addKeys} adds",
   "directoryExplorerDialog.actions.cancel": "Cancel",
   "directoryExplorerDialog.actions.add": "Add project",
   "directoryExplorerDialog.actions.createAndAdd": "Create and add",

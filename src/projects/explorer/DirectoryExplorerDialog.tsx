@@ -9,6 +9,7 @@ import { useStore } from "zustand";
 import type { Project } from "../../contracts/projects.ts";
 import { useT } from "../../i18n/index.ts";
 import { normalizeDirectoryPath, parentDirectory } from "../../runtime/directory/paths.ts";
+import { bindingLabel } from "../../shell/frame/bindingLabel.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { Checkbox } from "../../ui/form/Checkbox.tsx";
 import { Input } from "../../ui/form/Input.tsx";
@@ -331,7 +332,7 @@ function BrowseTab({ store, source, useProjects, home, browseRoots, onConfirm }:
             </Button>
           </>
         ) : phone ? null : (
-          <span>{t("directoryExplorerDialog.browse.hint")}</span>
+          <span>{t("directoryExplorerDialog.browse.hint", { addKeys: bindingLabel("mod+enter") })}</span>
         )}
       </div>
       <DialogFooter>
