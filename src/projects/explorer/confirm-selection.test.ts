@@ -89,12 +89,14 @@ describe("confirming one folder", () => {
     expect(store.getState()).toMatchObject({ open: true, busy: false });
   });
 
-  it("adds nothing for a link to a registered project, nor for the project itself", async () => {
-    await projects.getState().addProject(host.path("app"));
+  it.each([
+    ["a link to a registered project", "app", ["app-link", "app"]],
+    ["the folder behind a project registered by a link", "app-link", ["app"]],
+  ])("adds nothing for %s", async (_name, registeredAs, picked) => {
     await symlink(host.path("app"), host.path("app-link"));
-    for (const target of [host.path("app-link"), host.path("app")])
-      await confirmDirectorySelection(target, deps());
-    expect(paths()).toEqual([host.path("app")]);
+    await projects.getState().addProject(host.path(registeredAs));
+    for (const target of picked) await confirmDirectorySelection(host.path(target), deps());
+    expect(paths()).toEqual([host.path(registeredAs)]);
     expect(opened).toEqual([]);
     expect(toasts).toEqual([]);
     expect(store.getState().busy).toBe(false);

@@ -8,7 +8,7 @@ import type { Project } from "../../contracts/projects.ts";
 import { t } from "../../i18n/index.ts";
 import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
 import type { AppToast } from "../../shell/notifier.ts";
-import type { ExplorerSource } from "./explorer-source.ts";
+import type { ExplorerSource, PathFacts } from "./explorer-source.ts";
 import type { ExplorerStoreApi } from "./explorer-state.ts";
 
 export interface ConfirmDeps {
@@ -95,13 +95,16 @@ export async function confirmDirectorySelection(target: string | null, deps: Con
     const creating = !cloneMode && !ticked.length && dialog.createFolder === normalTarget;
 
     if (!cloneMode && !ticked.length && !creating) {
-      const [facts] = await deps.source.inspect([normalTarget]);
+      // The target and the projects compared by their real paths: a folder reached through a link
+      // is the same folder.
+      const [facts, ...projects] = await deps.source.inspect([normalTarget, ...registered]);
       if (stale()) return;
       if (facts?.kind !== "directory") {
         deps.notify(invalidDirectory());
         return;
       }
-      if (facts.realPath && registered.has(normalizeDirectoryPath(facts.realPath))) return;
+      const real = (entry: PathFacts) => normalizeDirectoryPath(entry.realPath ?? entry.path);
+      if (projects.some((project) => real(project) === real(facts))) return;
     }
 
     if (cloneMode) {
