@@ -26,6 +26,7 @@ import { chatScroll } from "./chatScroll.ts";
 import { frame } from "./frame.ts";
 import { timeline } from "./timeline.ts";
 import { messageActions } from "./messageActions.ts";
+import { directoryExplorer } from "./directoryExplorer.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -59,6 +60,7 @@ export const en = {
   ...sidebarArchive,
   ...timeline,
   ...messageActions,
+  ...directoryExplorer,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;
