@@ -2,7 +2,7 @@
  * The host's agent event stream against the real agent and the fake model while the agent's older
  * engine works (a small-model request runs its turn there, a rename goes through its session update):
  * the host's upstream stays connected and a client sees every delta of a reply that streams meanwhile,
- * and a session made meanwhile.
+ * and a session made meanwhile, and never the small-model request's own session.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStack, type TestStack } from "../../../e2e/support/stack.ts";
@@ -15,7 +15,7 @@ import {
 import { EVENT_STREAM_SSE_PATH } from "../../../src/contracts/agent-events.ts";
 import { agentEventsFor } from "./routes.ts";
 
-const REPLY = Array.from({ length: 36 }, (_, index) => `word${index + 1}`).join(" ");
+const REPLY = Array.from({ length: 48 }, (_, index) => `word${index + 1}`).join(" ");
 
 let stack: TestStack;
 
@@ -79,7 +79,7 @@ async function followHostEvents() {
 beforeAll(async () => {
   stack = await startStack({
     scenarios: [
-      { name: "long-reply", match: "[long-reply]", replies: [{ text: REPLY, delayMs: 70 }] },
+      { name: "long-reply", match: "[long-reply]", replies: [{ text: REPLY, delayMs: 80 }] },
       {
         name: "small-slow",
         match: "[small-slow]",
@@ -107,6 +107,10 @@ describe("the host's agent event stream while the older engine works", () => {
     try {
       const connections = upstream.connections;
       const session = (await ok("session.create", {}, {})).data as { id: string };
+      const settledIdle = () =>
+        client
+          .of(session.id)
+          .some((event) => event.type === "session.status" && JSON.stringify(event).includes('"idle"'));
       await ok("session.prompt", { sessionID: session.id }, { text: "[long-reply] tell me" });
       await expect
         .poll(() => client.of(session.id).some((event) => event.type === "message.part.delta"), {
@@ -119,7 +123,13 @@ describe("the host's agent event stream while the older engine works", () => {
         headers: { "content-type": "application/json" },
         body: JSON.stringify({ prompt: "[small-slow] name this" }),
       });
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      // The older engine's turn runs (it asks the model) while the reply is still streaming.
+      await expect
+        .poll(() => stack.fake.requests.some((request) => request.scenario === "small-slow"), {
+          timeout: 10_000,
+        })
+        .toBe(true);
+      expect(settledIdle()).toBe(false);
       await ok("session.rename", { sessionID: session.id }, { title: "Renamed meanwhile" });
       const later = (await ok("session.create", {}, {})).data as { id: string };
       const answer = await small;
@@ -128,15 +138,7 @@ describe("the host's agent event stream while the older engine works", () => {
         "A short title that arrives in a few slow pieces",
       );
 
-      await expect
-        .poll(
-          () =>
-            client
-              .of(session.id)
-              .some((event) => event.type === "session.status" && JSON.stringify(event).includes('"idle"')),
-          { timeout: 20_000 },
-        )
-        .toBe(true);
+      await expect.poll(settledIdle, { timeout: 20_000 }).toBe(true);
       const deltas = client
         .of(session.id)
         .filter((event) => event.type === "message.part.delta")
@@ -148,6 +150,9 @@ describe("the host's agent event stream while the older engine works", () => {
       ).toBe(true);
       expect(client.of(later.id).map((event) => event.type)).toContain("session.created");
       expect(upstream.connections).toBe(connections);
+      // The small-model request's own session never shows, although its whole turn now comes through.
+      const mentioned = new Set(JSON.stringify(client.events).match(/ses_[0-9A-Za-z]+/g));
+      expect([...mentioned].sort()).toEqual([session.id, later.id].sort());
     } finally {
       await client.close();
     }
