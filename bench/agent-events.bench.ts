@@ -12,8 +12,11 @@ import WebSocket from "ws";
 import { startStack } from "../e2e/support/stack.ts";
 import { makeTempDir } from "../e2e/support/temp.ts";
 import { EventLog } from "../host/agent/events/event-log.ts";
+import { GlobalFrameAdapter } from "../host/agent/events/global-frames.ts";
 import { agentEventsFor } from "../host/agent/events/routes.ts";
+import { agentFrames } from "../host/agent/events/stand-in-frames.ts";
 import { EventTranslator } from "../host/agent/events/translator.ts";
+import { AGENT_EVENT_PATH } from "../host/agent/events/upstream.ts";
 import { startHost } from "../host/server.ts";
 import { EVENT_LOG_CAPACITY, EVENT_LOG_MAX_BYTES, eventStreamWsPath } from "../src/contracts/agent-events.ts";
 import { testHostOptions } from "../e2e/support/host-options.ts";
@@ -64,7 +67,20 @@ async function translatorAlone(): Promise<void> {
   );
 }
 
-/** An agent stand-in: health for the host's readiness check and one `/api/event` stream to flood. */
+/** Reading the agent's frames: parsing them and turning them into the events the translator reads. */
+function framesAlone(): void {
+  const frames = Array.from({ length: FLOOD }, (_, index) => agentFrames(delta(index)).slice(6, -2));
+  const adapter = new GlobalFrameAdapter();
+  let events = 0;
+  const started = performance.now();
+  for (const frame of frames) events += adapter.push(JSON.parse(frame)).length + adapter.flush().length;
+  const seconds = (performance.now() - started) / 1000;
+  console.log(
+    `agent frames parsed and adapted: ${fmt(events / seconds)} events/s (${fmt((seconds * 1e6) / events, 2)} µs each)`,
+  );
+}
+
+/** An agent stand-in: health for the host's readiness check and one event stream to flood. */
 async function fakeAgent() {
   let stream: ServerResponse | null = null;
   let connected: () => void = () => undefined;
@@ -77,9 +93,9 @@ async function fakeAgent() {
       response.end(JSON.stringify({ healthy: true, version: "1.19.5" }));
       return;
     }
-    if (request.url?.startsWith("/api/event")) {
+    if (request.url?.startsWith(AGENT_EVENT_PATH)) {
       response.writeHead(200, { "content-type": "text/event-stream" });
-      response.write(": heartbeat\n\n");
+      response.write(agentFrames({ id: "evt_connected", type: "server.connected", data: {} }));
       stream = response;
       connected();
       return;
@@ -97,7 +113,7 @@ async function fakeAgent() {
       for (let index = 0; index < count; index++) {
         if (perTick && index % perTick === 0) await new Promise((resolve) => setTimeout(resolve, 1));
         sentAt[index] = now();
-        const ok = stream!.write(`data: ${JSON.stringify(delta(index))}\n\n`);
+        const ok = stream!.write(agentFrames(delta(index)));
         if (!ok) await new Promise((resolve) => stream!.once("drain", resolve));
       }
     },
@@ -211,6 +227,7 @@ async function busyTurn(): Promise<void> {
   }
 }
 
+framesAlone();
 await translatorAlone();
 // Everything runs in this one process, so a flood's latency is mostly queueing; the paced run shows
 // what the host adds to each event when it keeps up.

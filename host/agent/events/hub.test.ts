@@ -5,6 +5,8 @@ import { AgentClient } from "../client.ts";
 import type { AgentStreamEvent } from "./agent-event.ts";
 import { connectGatewayStores } from "./gateway-metadata.ts";
 import { AgentEventHub } from "./hub.ts";
+import { agentFrames } from "./stand-in-frames.ts";
+import { AGENT_EVENT_PATH } from "./upstream.ts";
 
 const DIR = "/work/project";
 const S = "ses_1";
@@ -24,7 +26,7 @@ const ev = (
 });
 
 /**
- * An agent stand-in: each `/api/event` connection plays the next script; the repair's reads answer
+ * An agent stand-in: each connection to its event stream plays the next script; the repair's reads answer
  * from `state`, with the history read slowed so live events arrive while the repair runs.
  */
 async function standIn(scripts: Array<(response: ServerResponse) => void>) {
@@ -44,7 +46,7 @@ async function standIn(scripts: Array<(response: ServerResponse) => void>) {
       response.writeHead(200, { "content-type": "application/json" });
       response.end(JSON.stringify(body));
     };
-    if (url.pathname === "/api/event") {
+    if (url.pathname === AGENT_EVENT_PATH) {
       response.writeHead(200, { "content-type": "text/event-stream" });
       response.flushHeaders();
       scripts[connection++]?.(response);
@@ -77,7 +79,7 @@ async function standIn(scripts: Array<(response: ServerResponse) => void>) {
 }
 
 const send = (response: ServerResponse, events: AgentStreamEvent[]) => {
-  for (const event of events) response.write(`data: ${JSON.stringify(event)}\n\n`);
+  for (const event of events) response.write(agentFrames(event));
 };
 
 const cleanups: Array<() => Promise<void>> = [];

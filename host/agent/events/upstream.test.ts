@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AgentClient } from "../client.ts";
 import type { AgentStatus } from "../process.ts";
 import type { AgentStreamEvent } from "./agent-event.ts";
-import { UpstreamSubscription } from "./upstream.ts";
+import { agentFrames } from "./stand-in-frames.ts";
+import { AGENT_EVENT_PATH, UpstreamSubscription } from "./upstream.ts";
 
 type Handler = (request: IncomingMessage, response: ServerResponse, attempt: number) => void;
 
@@ -27,7 +28,9 @@ async function agentStandIn(handler: Handler) {
 
 const sse = (response: ServerResponse) => response.writeHead(200, { "content-type": "text/event-stream" });
 const event = (response: ServerResponse, type: string, id: string) =>
-  response.write(`data: ${JSON.stringify({ id, type, data: {} })}\n\n`);
+  response.write(
+    `data: ${JSON.stringify({ directory: "/work", payload: { id, type, properties: {} } })}\n\n`,
+  );
 
 const cleanups: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -36,6 +39,7 @@ afterEach(async () => {
 
 function subscribe(baseUrl: string, watchdogMs = 10_000) {
   const received: string[] = [];
+  const events: AgentStreamEvent[] = [];
   const connections: boolean[] = [];
   const listeners = new Set<(status: AgentStatus) => void>();
   const upstream = new UpstreamSubscription({
@@ -44,7 +48,10 @@ function subscribe(baseUrl: string, watchdogMs = 10_000) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    onEvent: (item: AgentStreamEvent) => received.push(item.id!),
+    onEvent: (item: AgentStreamEvent) => {
+      received.push(item.id!);
+      events.push(item);
+    },
     onConnected: ({ reconnect }) => connections.push(reconnect),
     watchdogMs,
     backoffBaseMs: 20,
@@ -52,10 +59,38 @@ function subscribe(baseUrl: string, watchdogMs = 10_000) {
   });
   upstream.start();
   cleanups.push(() => upstream.stop());
-  return { upstream, received, connections, listeners };
+  return { upstream, received, events, connections, listeners };
 }
 
 describe("upstream subscription", () => {
+  it("follows the agent's stream of every directory and passes each event once, a durable one with its position", async () => {
+    const paths: string[] = [];
+    const durable: AgentStreamEvent = {
+      id: "evt_1",
+      type: "session.next.text.started",
+      durable: { aggregateID: "ses_1", seq: 4, version: 1 },
+      location: { directory: "/work" },
+      data: { sessionID: "ses_1", timestamp: 1_700_000_000_123, textID: "text-0" },
+    };
+    const delta: AgentStreamEvent = {
+      id: "evt_2",
+      type: "session.next.text.delta",
+      location: { directory: "/work" },
+      data: { sessionID: "ses_1", timestamp: 1_700_000_000_456, delta: "hi" },
+    };
+    const agent = await agentStandIn((request, response) => {
+      paths.push(request.url ?? "");
+      sse(response);
+      response.write(agentFrames(durable));
+      event(response, "server.heartbeat", "evt_beat");
+      response.write(agentFrames(delta));
+    });
+    cleanups.push(agent.close);
+    const { events } = subscribe(agent.baseUrl);
+    await expect.poll(() => events).toEqual([durable, delta]);
+    expect(paths).toEqual([AGENT_EVENT_PATH]);
+  });
+
   it("reconnects after the stream ends and tells which connection was a reconnect", async () => {
     const agent = await agentStandIn((request, response, attempt) => {
       expect(request.headers.authorization).toBe(
@@ -115,13 +150,15 @@ describe("upstream subscription", () => {
   it("keeps a stream that sends only heartbeats", async () => {
     const agent = await agentStandIn((_request, response) => {
       sse(response);
-      const timer = setInterval(() => response.write(": heartbeat\n\n"), 40);
+      const timer = setInterval(() => event(response, "server.heartbeat", "heartbeat"), 40);
       response.on("close", () => clearInterval(timer));
     });
     cleanups.push(agent.close);
-    const { connections } = subscribe(agent.baseUrl, 150);
+    const { connections, received } = subscribe(agent.baseUrl, 150);
     await new Promise((resolve) => setTimeout(resolve, 600));
     expect(connections).toEqual([false]);
+    // Heartbeats keep the stream alive and are not the agent's work.
+    expect(received).toEqual([]);
   });
 
   it("drops the stream when the agent stops and comes back when it is ready", async () => {

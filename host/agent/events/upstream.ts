@@ -1,10 +1,15 @@
 import type { AgentClient } from "../client.ts";
 import type { AgentStatus } from "../process.ts";
 import type { AgentStreamEvent } from "./agent-event.ts";
+import { GlobalFrameAdapter, type GlobalFrame } from "./global-frames.ts";
 import { SseParser } from "./sse-reader.ts";
 
-/** The agent's own event stream of every directory (millisecond timestamps, durable sequence numbers). */
-export const AGENT_EVENT_PATH = "/api/event";
+/**
+ * The agent's event stream of every directory and both engines, durable events with their sequence
+ * numbers. (Its newer stream of every directory, "/api/event", ends whenever the older engine runs a
+ * turn, as the host's small-model requests do, so what comes meanwhile would be lost.)
+ */
+export const AGENT_EVENT_PATH = "/global/event";
 
 export interface UpstreamOptions {
   client: AgentClient;
@@ -15,7 +20,7 @@ export interface UpstreamOptions {
   /** The stream is open; `reconnect` is false only for the first connection of this subscription. */
   onConnected: (info: { reconnect: boolean }) => void;
   onDisconnected?: (reason: string) => void;
-  /** No byte for this long (the agent sends a heartbeat every 15 s) counts as a dead stream. */
+  /** No byte for this long (the agent sends a heartbeat every 10 s) counts as a dead stream. */
   watchdogMs?: number;
   backoffBaseMs?: number;
   backoffCapMs?: number;
@@ -111,6 +116,7 @@ export class UpstreamSubscription {
       this.connectedOnce = true;
       this.options.onConnected({ reconnect });
       const parser = new SseParser();
+      const adapter = new GlobalFrameAdapter();
       const reader = response.body.getReader();
       const onAbort = () => void reader.cancel().catch(() => undefined);
       attempt.signal.addEventListener("abort", onAbort);
@@ -121,15 +127,17 @@ export class UpstreamSubscription {
           arm();
           for (const item of parser.push(value)) {
             if (item.kind !== "data") continue;
-            let event: AgentStreamEvent;
+            let frame: GlobalFrame;
             try {
-              event = JSON.parse(item.data) as AgentStreamEvent;
+              frame = JSON.parse(item.data) as GlobalFrame;
             } catch {
               this.options.log?.("[agent-events] dropped an unreadable agent event");
               continue;
             }
-            if (event && typeof event.type === "string") this.options.onEvent(event);
+            this.deliver(adapter.push(frame));
           }
+          // The agent writes a bus event and its durable copy at once: a batch ends the wait for one.
+          this.deliver(adapter.flush());
         }
       } finally {
         attempt.signal.removeEventListener("abort", onAbort);
@@ -142,6 +150,10 @@ export class UpstreamSubscription {
       clearTimeout(watchdog);
       if (this.attempt === attempt) this.attempt = null;
     }
+  }
+
+  private deliver(events: AgentStreamEvent[]): void {
+    for (const event of events) this.options.onEvent(event);
   }
 
   private sleep(ms: number): Promise<void> {
