@@ -132,9 +132,8 @@ async function createVisibleSession(directory = stack.projectDir): Promise<strin
 
 /**
  * Makes a session the user sees and deletes it again, until the stream brings its deletion: the agent
- * sends its events in order, so whatever came before has arrived as well. (The agent ends its event
- * stream at events of its older engine, which small-model turns run on, and what happens while the
- * host reconnects is not streamed: try again.)
+ * sends its events in order, so whatever came before has arrived as well. A deletion that does not come
+ * in time is tried again with a new session.
  */
 async function flushStream(events: Awaited<ReturnType<typeof watchEvents>>): Promise<void> {
   const deadline = Date.now() + 20_000;

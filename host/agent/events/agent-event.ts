@@ -1,6 +1,7 @@
 /**
- * One event of the agent's own stream (`/api/event`) or of a session's durable history
- * (`/api/session/{id}/history`): the same shape, the history without `location`.
+ * One event of the agent as the host reads it: from its global stream (`/global/event`, adapted to
+ * this shape by `global-frames.ts`) or from a session's durable history (`/api/session/{id}/history`,
+ * without `location`).
  */
 export interface AgentStreamEvent {
   id?: string;
