@@ -42,6 +42,13 @@ test.describe("history", () => {
     await expect(loadOlder).toHaveCount(0);
     await shot(page, "history-top");
 
+    // A link to the first prompt opens the session there, loading the older pages it needs.
+    const [first] = (await driver.messages(session.id)).filter((record) => record.type === "user");
+    if (!first) throw new Error("The agent holds no prompt");
+    await page.goto(new URL(`/?session=${session.id}&message=${first.id}`, road.url).href);
+    await expect(chat.getByText("[text] turn 0", { exact: true })).toBeInViewport({ timeout: 20_000 });
+    expect(new URL(page.url()).searchParams.get("message")).toBe(first.id);
+
     // Revert to turn 3: it and everything after it leave the chat.
     const prompt = (text: string) =>
       chat.locator("[data-message-role=user]").filter({ has: page.getByText(text, { exact: true }) });

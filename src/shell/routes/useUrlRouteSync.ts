@@ -3,7 +3,7 @@
  * it) or the open settings page; the session remembered for the runtime comes back when the address
  * names none.
  */
-import { useEffect, useRef } from "react";
+import { useEffect } from "react";
 import { t } from "../../i18n/index.ts";
 import { registerNotificationClickHandler } from "../../runtime/notifications/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
@@ -83,12 +83,14 @@ function liveUrlRouteSyncDeps(): UrlRouteSyncDeps {
   };
 }
 
+/** The start-up route belongs to the page: a later mount of the hook (after a recovery screen) keeps the address. */
+let initialRouteTaken = false;
+
 /** Mounted once by the shell; the start-up route is applied on the first mount only. */
 export function useUrlRouteSync(): void {
-  const started = useRef(false);
   useEffect(() => {
-    const initial = !started.current;
-    started.current = true;
+    const initial = !initialRouteTaken;
+    initialRouteTaken = true;
     const sync = startUrlRouteSync(liveUrlRouteSyncDeps(), { initial });
     return () => sync.stop();
   }, []);
