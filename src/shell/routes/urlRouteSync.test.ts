@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AddressRoute, AddressState } from "./address.ts";
 import { type UrlRouteSync, type UrlRouteSyncDeps, startUrlRouteSync } from "./urlRouteSync.ts";
-import { replaceOnSessionChange } from "./useUrlRouteSync.ts";
+import { afterStartupRoute, replaceOnSessionChange } from "./useUrlRouteSync.ts";
 
 const go = (at: string) => window.history.replaceState(null, "", at);
 const address = () => `${window.location.pathname}${window.location.search}${window.location.hash}`;
@@ -164,5 +164,33 @@ describe("the address route sync", () => {
     world.select("ses_b");
     expect(address()).toBe("/?session=ses_a&tab=chat");
     expect(world.hasNotificationHandler()).toBe(false);
+  });
+});
+
+describe("after the start-up route", () => {
+  it.each<[string, { route: AddressRoute | null; error?: unknown }, { restores: boolean; tells: boolean }]>([
+    ["no route: the remembered session comes back", { route: null }, { restores: true, tells: false }],
+    [
+      "a route without a session: the remembered one too",
+      { route: { tab: "git" } },
+      { restores: true, tells: false },
+    ],
+    [
+      "the address's session: it stays, nothing else opens",
+      { route: { sessionId: "s" } },
+      { restores: false, tells: false },
+    ],
+    [
+      "the address's session cannot be opened: the user is told and the remembered one opens",
+      { route: { sessionId: "s" }, error: new Error("gone") },
+      { restores: true, tells: true },
+    ],
+  ])("%s", (_name, outcome, expected) => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const restore = vi.fn(async () => undefined);
+    const notifySessionUnavailable = vi.fn();
+    afterStartupRoute(outcome, { restore, notifySessionUnavailable });
+    expect(restore).toHaveBeenCalledTimes(expected.restores ? 1 : 0);
+    expect(notifySessionUnavailable).toHaveBeenCalledTimes(expected.tells ? 1 : 0);
   });
 });

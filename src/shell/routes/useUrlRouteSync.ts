@@ -11,7 +11,7 @@ import { liveSync } from "../../sync/live-sync.ts";
 import { isVSCodeWebview } from "../device/hostPredicates.ts";
 import { uiStore } from "../layout/uiStore.ts";
 import { notifierHook } from "../notifier.ts";
-import type { AddressState } from "./address.ts";
+import type { AddressRoute, AddressState } from "./address.ts";
 import { applyRoute } from "./applyRoute.ts";
 import { liveRestoreDeps, liveRouteTargets } from "./liveRoutes.ts";
 import { restoreLastSession } from "./restore.ts";
@@ -44,6 +44,23 @@ export async function restoreLastSessionAtStart(): Promise<void> {
   });
 }
 
+/**
+ * After the start-up route: a session the address names is the one the app starts with (even while its
+ * admission runs); otherwise, or when it could not be opened (the user is told), the remembered one.
+ */
+export function afterStartupRoute(
+  { route, error }: { route: AddressRoute | null; error?: unknown },
+  actions: { restore: () => Promise<void>; notifySessionUnavailable: () => void },
+): void {
+  if (error) {
+    console.warn("[routes] The address could not be applied:", error);
+    if (route?.sessionId) actions.notifySessionUnavailable();
+  } else if (route?.sessionId) return;
+  void actions
+    .restore()
+    .catch((failure: unknown) => console.warn("[routes] The last session could not be restored:", failure));
+}
+
 function liveUrlRouteSyncDeps(): UrlRouteSyncDeps {
   return {
     win: window,
@@ -65,20 +82,16 @@ function liveUrlRouteSyncDeps(): UrlRouteSyncDeps {
       }),
     replaceOnSessionChange,
     registerNotificationClickHandler,
-    onInitialRouteDone: ({ route, error }) => {
-      if (error) {
-        console.warn("[routes] The address could not be applied:", error);
-        if (route?.sessionId)
+    onInitialRouteDone: (outcome) =>
+      afterStartupRoute(outcome, {
+        restore: restoreLastSessionAtStart,
+        notifySessionUnavailable: () =>
           notifierHook.current.show({
             kind: "error",
             title: t("routes.sessionUnavailable.title"),
             description: t("routes.sessionUnavailable.description"),
-          });
-      }
-      void restoreLastSessionAtStart().catch((failure: unknown) =>
-        console.warn("[routes] The last session could not be restored:", failure),
-      );
-    },
+          }),
+      }),
     warn: (message, failure) => console.warn(message, failure),
   };
 }
