@@ -80,6 +80,7 @@ export default defineConfig({
             "tailwind-merge",
             "zustand",
             "zustand/vanilla",
+            "zustand/vanilla/shallow",
             "zustand/middleware",
             "react/jsx-runtime",
             "react-dom",

@@ -1,80 +1,29 @@
-import { expect, type Page, test } from "@playwright/test";
-import {
-  type AgentOperationName,
-  agentOperations,
-  agentPath,
-  encodeDirectoryHeader,
-} from "../src/contracts/agent.ts";
-import { deriveProjectId } from "../src/contracts/projects.ts";
+import { expect, test } from "@playwright/test";
 import { en } from "./main-road/english.ts";
+import { chatOf, openApp, openFromSwitcher, openProject } from "./support/opened-project.ts";
 import { startStack, type TestStack } from "./support/stack.ts";
 
 let stack: TestStack;
 
-/** Calls one agent operation on the host as the page does. */
-async function call(
-  name: AgentOperationName,
-  params: Record<string, string> = {},
-  options: { directory?: string | null; body?: unknown } = {},
-): Promise<Record<string, unknown>> {
-  const operation = agentOperations[name];
-  const directory = options.directory === undefined ? stack.projectDir : options.directory;
-  const hasBody = options.body !== undefined && operation.method !== "GET";
-  const response = await fetch(new URL(agentPath(name, params), stack.host.url), {
-    method: operation.method,
-    headers: {
-      ...(directory ? encodeDirectoryHeader(directory) : {}),
-      ...(hasBody ? { "content-type": "application/json" } : {}),
-    },
-    body: hasBody ? JSON.stringify(options.body) : undefined,
-  });
-  const body = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${name} answered ${response.status}: ${JSON.stringify(body)}`);
-  return body;
-}
-
 test.beforeAll(async () => {
   stack = await startStack();
-  await call("directory.register", {}, { directory: null, body: { directory: stack.projectDir } });
-  const trust = (await call("trust.get")) as { trusted: boolean };
-  if (!trust.trusted) await call("trust.grant", {}, { directory: null, body: trust });
-  // The project the user opened, as the shared settings keep it.
-  const project = {
-    id: deriveProjectId(stack.projectDir),
-    path: stack.projectDir,
-    label: "project",
-    addedAt: 1,
-  };
-  const saved = await fetch(new URL("/api/config/settings", stack.host.url), {
-    method: "PUT",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ projects: [project], activeProjectId: project.id }),
-  });
-  if (!saved.ok) throw new Error(`settings answered ${saved.status}`);
+  await openProject(stack);
 });
 test.afterAll(async () => {
   await stack?.close();
 });
 
-async function openApp(page: Page) {
-  await page.addInitScript((directory) => {
-    localStorage.setItem("lastDirectory", directory);
-  }, stack.projectDir);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto(stack.host.url);
-  await expect(page.locator("[data-qv-frame]")).toBeVisible();
+/** Asks in a session through the host, as another window would, and waits for the answer. */
+async function askAndSettle(sessionId: string, question: string): Promise<void> {
+  await stack.driver.ok("session.prompt", { sessionID: sessionId }, { body: { text: question } });
+  await stack.driver.settled(sessionId);
 }
 
 /** A session whose first turn has been answered, made through the host as another window would. */
 async function sessionWithHistory(title: string, question: string): Promise<string> {
-  const session = ((await call("session.create", {}, { body: { title } })).data ?? {}) as { id: string };
-  await call("session.prompt", { sessionID: session.id }, { body: { text: question } });
-  await expect
-    .poll(async () => ((await call("session.status")).data as Record<string, unknown>)[session.id], {
-      timeout: 30_000,
-    })
-    .toBeUndefined();
-  return session.id;
+  const session = await stack.driver.ok("session.create", {}, { body: { title } });
+  await askAndSettle(session.data.id, question);
+  return session.data.id;
 }
 
 const ANSWER_WORDS = Array.from({ length: 24 }, (_, index) => `word${index}`);
@@ -99,22 +48,16 @@ test.beforeAll(() => {
 
 const atEnd = (node: Element) => Math.abs(node.scrollHeight - node.clientHeight - node.scrollTop) <= 2;
 
-/** Opens a session from the header's session switcher, as the user picks it. */
-async function openFromSwitcher(page: Page, title: string) {
-  await page.getByRole("button", { name: "New session" }).last().click();
-  await page.getByRole("menuitem", { name: new RegExp(title) }).click();
-}
-
 test("a session with history opens in the chat, and the fake model's reply streams into it at the end", async ({
   page,
 }, info) => {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   const sessionId = await sessionWithHistory("History to open", "[text] the first question");
-  await openApp(page);
+  await openApp(page, stack);
   await openFromSwitcher(page, "History to open");
 
-  const chat = page.locator(`[data-chat-container][data-chat-session="${sessionId}"]`);
+  const chat = chatOf(page, sessionId);
   await expect(chat).toBeVisible();
   const timeline = chat.locator("[data-chat-scroll]");
   await expect(timeline.getByText("the first question")).toBeVisible();
@@ -123,7 +66,7 @@ test("a session with history opens in the chat, and the fake model's reply strea
   await page.screenshot({ path: info.outputPath("history.png") });
 
   // Another window asks; the reply arrives here over the live event stream, word by word.
-  await call(
+  await stack.driver.ok(
     "session.prompt",
     { sessionID: sessionId },
     { body: { text: "[streamed-answer] a second question" } },
@@ -144,17 +87,10 @@ test("a long session opens at its end; a wheel-up lets go and the floating contr
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   const sessionId = await sessionWithHistory("Long history", "[long-answer] one");
-  for (const question of ["two", "three"]) {
-    await call("session.prompt", { sessionID: sessionId }, { body: { text: `[long-answer] ${question}` } });
-    await expect
-      .poll(async () => ((await call("session.status")).data as Record<string, unknown>)[sessionId], {
-        timeout: 30_000,
-      })
-      .toBeUndefined();
-  }
-  await openApp(page);
+  for (const question of ["two", "three"]) await askAndSettle(sessionId, `[long-answer] ${question}`);
+  await openApp(page, stack);
   await openFromSwitcher(page, "Long history");
-  const chat = page.locator(`[data-chat-container][data-chat-session="${sessionId}"]`);
+  const chat = chatOf(page, sessionId);
   const timeline = chat.locator("[data-chat-scroll]");
   await expect(chat.locator("[data-timeline-reveal]")).toHaveCount(0);
   await expect.poll(() => timeline.evaluate(atEnd)).toBe(true);
@@ -180,9 +116,9 @@ test("a question typed into the composer of an opened session shows at once, and
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   const sessionId = await sessionWithHistory("Composer session", "[text] the first question");
-  await openApp(page);
+  await openApp(page, stack);
   await openFromSwitcher(page, "Composer session");
-  const chat = page.locator(`[data-chat-container][data-chat-session="${sessionId}"]`);
+  const chat = chatOf(page, sessionId);
   const timeline = chat.locator("[data-chat-scroll]");
   await expect(timeline.getByText("the first question")).toBeVisible();
   const input = chat.getByRole("textbox", { name: en("chat.chatInput.ariaLabel") });

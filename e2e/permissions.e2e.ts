@@ -3,108 +3,36 @@
  * configuration asks before edits, shell, web access and outside directories.
  */
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { type RunningHost, startHost } from "../host/server.ts";
-import {
-  type AgentOperationName,
-  agentOperations,
-  agentPath,
-  encodeDirectoryHeader,
-} from "../src/contracts/agent.ts";
-import { deriveProjectId } from "../src/contracts/projects.ts";
-import {
-  type FakeModel,
-  fakeProviderConfig,
-  type RecordedRequest,
-  startFakeModel,
-} from "./fake-model/server.ts";
-import { testHostOptions } from "./support/host-options.ts";
-import { makeGitProject, makeTempDir } from "./support/temp.ts";
+import type { RecordedRequest } from "./fake-model/server.ts";
+import { ASKING_PERMISSIONS } from "./support/asking-permissions.ts";
+import { chatOf, openNewSession, openProject } from "./support/opened-project.ts";
+import { startStack, type TestStack } from "./support/stack.ts";
 
-let host: RunningHost;
-let fake: FakeModel;
-let projectDir: string;
-let remove: () => Promise<void>;
-
-/** Calls one agent operation on the host as the page does. */
-async function call(
-  name: AgentOperationName,
-  params: Record<string, string> = {},
-  options: { directory?: string | null; body?: unknown } = {},
-): Promise<Record<string, unknown>> {
-  const operation = agentOperations[name];
-  const directory = options.directory === undefined ? projectDir : options.directory;
-  const hasBody = options.body !== undefined && operation.method !== "GET";
-  const response = await fetch(new URL(agentPath(name, params), host.url), {
-    method: operation.method,
-    headers: {
-      ...(directory ? encodeDirectoryHeader(directory) : {}),
-      ...(hasBody ? { "content-type": "application/json" } : {}),
-    },
-    body: hasBody ? JSON.stringify(options.body) : undefined,
-  });
-  const body = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${name} answered ${response.status}: ${JSON.stringify(body)}`);
-  return body;
-}
+let stack: TestStack;
 
 test.beforeAll(async () => {
-  const temp = await makeTempDir("qv-e2e-permissions-");
-  remove = () => temp.remove();
-  fake = await startFakeModel({});
-  projectDir = await makeGitProject(temp.path);
-  host = await startHost({
-    ...testHostOptions(temp.path),
-    agent: {
-      mode: "embedded",
-      isolation: "full",
-      homeDir: join(temp.path, "agent"),
-      config: {
-        ...fakeProviderConfig(fake.baseUrl),
-        permission: { edit: "ask", bash: "ask", webfetch: "ask", external_directory: "ask" },
-      },
-    },
-  });
-  await host.agentReady;
-  await call("directory.register", {}, { directory: null, body: { directory: projectDir } });
-  const trust = (await call("trust.get")) as { trusted: boolean };
-  if (!trust.trusted) await call("trust.grant", {}, { directory: null, body: trust });
-  const project = { id: deriveProjectId(projectDir), path: projectDir, label: "project", addedAt: 1 };
-  const saved = await fetch(new URL("/api/config/settings", host.url), {
-    method: "PUT",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ projects: [project], activeProjectId: project.id }),
-  });
-  if (!saved.ok) throw new Error(`settings answered ${saved.status}`);
+  stack = await startStack({ agentConfig: { permission: ASKING_PERMISSIONS } });
+  await openProject(stack);
 });
 
 test.afterAll(async () => {
-  await host?.close();
-  await fake?.close();
-  await remove?.();
+  await stack?.close();
 });
 
 /** Opens the app on a new session of the project (picked in the header's switcher), then asks in it. */
 async function ask(page: Page, title: string, text: string) {
-  const session = ((await call("session.create", {}, { body: { title } })).data ?? {}) as { id: string };
-  await page.addInitScript((directory) => {
-    localStorage.setItem("lastDirectory", directory);
-  }, projectDir);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto(host.url);
-  await page.getByRole("button", { name: "New session" }).last().click();
-  await page.getByRole("menuitem", { name: new RegExp(title) }).click();
-  const chat = page.locator(`[data-chat-container][data-chat-session="${session.id}"]`);
+  const sessionId = await openNewSession(page, stack, title);
+  const chat = chatOf(page, sessionId);
   await expect(chat).toBeVisible();
   // The message comes from another window of the same host; the answer is given here.
-  await call("session.prompt", { sessionID: session.id }, { body: { text } });
+  await stack.driver.ok("session.prompt", { sessionID: sessionId }, { body: { text } });
   return chat;
 }
 
 /** The tool results the fake model received in the requests of one scenario message. */
 const toolResults = (marker: string) =>
-  fake.requests
+  stack.fake.requests
     .filter((request: RecordedRequest) => JSON.stringify(request.messages).includes(marker))
     .flatMap((request) => request.messages.filter((message) => message.role === "tool"))
     .map((message) =>

@@ -1,4 +1,6 @@
+import type { Server as HttpServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
 import { join } from "node:path";
 import { serve } from "@hono/node-server";
 import { createNodeWebSocket } from "@hono/node-ws";
@@ -80,16 +82,24 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     return c.json({ error: "Internal error" }, 500);
   });
 
-  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+  // Without a server factory of its own, `serve` makes a plain HTTP/1.1 server.
+  const server = await new Promise<HttpServer>((resolve, reject) => {
     const instance = serve({ fetch: app.fetch, port: options.port, hostname: options.hostname }, () =>
-      resolve(instance),
+      resolve(instance as HttpServer),
     );
     instance.once("error", reject);
   });
   injectWebSocket(server);
-  // Upgraded sockets leave the server's own connection list; closing the host ends them too.
-  const upgraded = new Set<import("node:stream").Duplex>();
-  server.on("upgrade", (_request: unknown, socket: import("node:stream").Duplex) => {
+  // Upgraded sockets leave the server's own connection list; closing the host ends them too. A page
+  // reconnects its event socket as soon as it is told the host goes away, possibly over a kept-alive
+  // connection: once the close has begun, an upgrade is refused before the WebSocket layer sees it.
+  const upgraded = new Set<Duplex>();
+  let closing: Promise<void> | null = null;
+  server.prependListener("upgrade", (_request: unknown, socket: Duplex) => {
+    if (closing) {
+      socket.destroy();
+      return;
+    }
     upgraded.add(socket);
     socket.once("close", () => upgraded.delete(socket));
   });
@@ -111,20 +121,32 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const agentReady = options.agent.mode === "none" ? Promise.resolve() : agent.start();
   agentReady.catch((error: Error) => log(`[agent] start failed: ${error.message}`));
 
+  /**
+   * Stops taking connections first, so that nothing the page opens while the services and the agent
+   * stop can hold the close; then lets the services say goodbye on the connections still open (event
+   * sockets hear "going away"), stops the agent, and ends every connection left.
+   */
+  async function closeHost(): Promise<void> {
+    const listenerClosed = new Promise<void>((resolve) => server.close(() => resolve()));
+    try {
+      for (const task of [...closeTasks].reverse()) await task();
+    } finally {
+      await agent.stop();
+      server.closeAllConnections();
+      for (const socket of upgraded) socket.destroy();
+      await listenerClosed;
+    }
+  }
+
   return {
     url,
     port,
     context,
     app,
     agentReady,
-    async close() {
-      for (const socket of upgraded) socket.destroy();
-      for (const task of closeTasks.reverse()) await task();
-      await agent.stop();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
-      });
+    close() {
+      closing ??= closeHost();
+      return closing;
     },
   };
 }

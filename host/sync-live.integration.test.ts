@@ -10,7 +10,9 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { type CuttingProxy, startCuttingProxy } from "../e2e/support/cutting-proxy.ts";
+import { newAgentSession, promptAgent } from "../e2e/support/agent-sessions.ts";
 import { startStack, type TestStack } from "../e2e/support/stack.ts";
+import { until } from "../e2e/support/until.ts";
 import { eventStreamWsPath } from "../src/contracts/agent-events.ts";
 import { createLiveSyncCore, type LiveSyncCore } from "../src/sync/core/live-sync-core.ts";
 import { createEventPipeline, type WebSocketConstructor } from "../src/sync/events/pipeline.ts";
@@ -32,31 +34,7 @@ let store: DirectoryChildStore;
 const reasons: string[] = [];
 const socketUrls: string[] = [];
 
-async function until(test: () => boolean, what: string, timeout = 30_000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 const client = () => stack.host.context.agentClient;
-
-async function newSession(): Promise<string> {
-  const created = await client().json<{ data: { id: string } }>("/api/session", {
-    method: "POST",
-    body: { location: { directory: stack.projectDir } },
-  });
-  return created.data.id;
-}
-
-async function prompt(sessionID: string, text: string): Promise<void> {
-  await client().json(`/api/session/${sessionID}/prompt`, {
-    method: "POST",
-    directory: stack.projectDir,
-    body: { prompt: { text } },
-  });
-}
 
 function assistantText(sessionID: string): string[] {
   const state = store.getState();
@@ -121,8 +99,8 @@ describe.skipIf(!hasEventStream)("live sync over the host's event WebSocket", ()
   });
 
   it("grows a streamed reply in the directory store and completes it", async () => {
-    const sessionID = await newSession();
-    await prompt(sessionID, "[first] go");
+    const sessionID = await newAgentSession(stack);
+    await promptAgent(stack, sessionID, "[first] go");
     await until(() => turnDone(sessionID, 1), "the first turn");
     expect(assistantText(sessionID)).toEqual([FIRST]);
     await until(() => {
@@ -133,8 +111,8 @@ describe.skipIf(!hasEventStream)("live sync over the host's event WebSocket", ()
   }, 60_000);
 
   it("survives a stream cut mid-turn: reconnects with the cursor, nothing lost or doubled", async () => {
-    const sessionID = await newSession();
-    await prompt(sessionID, "[second] go");
+    const sessionID = await newAgentSession(stack);
+    await promptAgent(stack, sessionID, "[second] go");
     await until(() => (assistantText(sessionID)[0]?.length ?? 0) > 10, "the first deltas");
     const before = socketUrls.length;
     proxy.cut();

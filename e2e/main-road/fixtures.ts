@@ -112,13 +112,8 @@ export const test = base.extend<
       fake: workerAgent.fake,
       script: (scenario) => workerAgent.fake.addScenario(scenario),
     });
-    // The page may still hold connections to this host while the road ends; its close is given a
-    // bounded time so that a hung close shows as a log line, not as a timed-out test.
-    const closed = await Promise.race([
-      host.close().then(() => true),
-      new Promise<false>((resolve) => setTimeout(() => resolve(false), 15_000)),
-    ]);
-    if (!closed) console.warn("[road] the host did not close within 15 s");
+    // The page still holds its connections to this host here; the host's close ends them.
+    await host.close();
     await temp.remove().catch(() => undefined);
   },
 

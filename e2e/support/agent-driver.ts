@@ -25,6 +25,12 @@ export interface AgentDriver {
     params?: Record<string, string>,
     options?: DriverCallOptions,
   ): Promise<{ status: number; body: unknown }>;
+  /** The answer's JSON as it came; throws unless the host answered 2xx. */
+  json(
+    name: AgentOperationName,
+    params?: Record<string, string>,
+    options?: DriverCallOptions,
+  ): Promise<Record<string, unknown>>;
   ok<N extends AgentOperationName>(
     name: N,
     params?: Record<string, string>,
@@ -58,6 +64,11 @@ export function agentDriver(hostUrl: string, directory: string): AgentDriver {
     const text = await response.text();
     return { status: response.status, body: text ? (JSON.parse(text) as unknown) : null };
   };
+  const json: AgentDriver["json"] = async (name, params = {}, options = {}) => {
+    const { status, body } = await call(name, params, options);
+    if (status < 200 || status > 299) throw new Error(`${name} answered ${status}: ${JSON.stringify(body)}`);
+    return (body ?? {}) as Record<string, unknown>;
+  };
   const ok: AgentDriver["ok"] = async (name, params = {}, options = {}) => {
     const { status, body } = await call(name, params, options);
     if (status !== 200) throw new Error(`${name} answered ${status}: ${JSON.stringify(body)}`);
@@ -65,6 +76,7 @@ export function agentDriver(hostUrl: string, directory: string): AgentDriver {
   };
   return {
     call,
+    json,
     ok,
     async openDirectory() {
       await ok("directory.register", {}, { directory: null, body: { directory } });

@@ -4,6 +4,7 @@ import { testHostOptions } from "./host-options.ts";
 import { type RunningHost, startHost } from "../../host/server.ts";
 import { type FakeModel, fakeProviderConfig, startFakeModel } from "../fake-model/server.ts";
 import type { Scenario } from "../fake-model/scenario.ts";
+import { type AgentDriver, agentDriver } from "./agent-driver.ts";
 import { makeGitProject, makeTempDir } from "./temp.ts";
 
 export interface TestStack {
@@ -13,6 +14,8 @@ export interface TestStack {
   dataDir: string;
   /** A git repository the agent can work in. */
   projectDir: string;
+  /** Drives the host's agent operations in the project directory, as the page does. */
+  driver: AgentDriver;
   close(): Promise<void>;
 }
 
@@ -22,6 +25,8 @@ export interface StackOptions {
   host?: Partial<HostOptions>;
   /** Wait for the agent before resolving (default true). */
   waitForAgent?: boolean;
+  /** Agent configuration merged over the fake provider's (permission rules, …). */
+  agentConfig?: Record<string, unknown>;
 }
 
 /**
@@ -41,7 +46,7 @@ export async function startStack(options: StackOptions = {}): Promise<TestStack>
         mode: "embedded",
         isolation: "full",
         homeDir: join(temp.path, "agent"),
-        config: fakeProviderConfig(fake.baseUrl),
+        config: { ...fakeProviderConfig(fake.baseUrl), ...options.agentConfig },
       },
     });
     if (options.waitForAgent !== false) await host.agentReady;
@@ -58,10 +63,39 @@ export async function startStack(options: StackOptions = {}): Promise<TestStack>
     root: temp.path,
     dataDir,
     projectDir,
+    driver: agentDriver(running.url, projectDir),
     async close() {
       await running.close();
       await fake.close();
       await temp.remove();
     },
   };
+}
+
+/**
+ * Another host on the stack's data directory, as after a restart: it reaches the stack's running
+ * agent, or none. The caller closes it.
+ */
+export async function startHostOnSameData(
+  stack: TestStack,
+  agent: "same agent" | "no agent",
+): Promise<RunningHost> {
+  const endpoint = stack.host.context.agent.endpoint;
+  if (agent === "same agent" && !endpoint) throw new Error("the agent is not ready");
+  const host = await startHost({
+    ...testHostOptions(stack.root),
+    agent:
+      agent === "same agent" && endpoint
+        ? { mode: "external", url: endpoint.baseUrl, password: endpoint.password ?? null }
+        : { mode: "none" },
+  });
+  if (agent === "same agent") {
+    try {
+      await host.agentReady;
+    } catch (error) {
+      await host.close();
+      throw error;
+    }
+  }
+  return host;
 }

@@ -30,3 +30,18 @@ export async function makeGitProject(parent: string, name = "project"): Promise<
   );
   return path;
 }
+
+/** Runs git in a folder as the test author "Ada"; answers its output, trimmed. Throws on failure. */
+export function gitAsAda(cwd: string, ...args: string[]): string {
+  return execFileSync("git", args, {
+    cwd,
+    encoding: "utf8",
+    env: {
+      ...process.env,
+      GIT_AUTHOR_NAME: "Ada",
+      GIT_AUTHOR_EMAIL: "ada@example.com",
+      GIT_COMMITTER_NAME: "Ada",
+      GIT_COMMITTER_EMAIL: "ada@example.com",
+    },
+  }).trim();
+}

@@ -36,6 +36,7 @@ export interface AgentStatus {
   tmpDir: string | null;
 }
 
+const STOPPED_DURING_START = "OpenCode was stopped before it was ready";
 const LISTENING = /opencode server listening on (http:\/\/[^\s]+)/;
 
 /** Polls the agent's health with a short time-out per request: requests sent right after the port opens may hang. */
@@ -85,6 +86,8 @@ export class AgentProcess {
   private starting: Promise<void> | null = null;
   /** Set while the host itself stops the process, so that exit is not reported as a failure. */
   private stopping = false;
+  /** Set while a stop waits for a start under way: that start spawns nothing more and ends stopped. */
+  private startCancelled = false;
   private readonly listeners = new Set<(status: AgentStatus) => void>();
 
   constructor(
@@ -147,11 +150,23 @@ export class AgentProcess {
   }
 
   async stop(): Promise<void> {
-    const child = this.child;
     if (this.external) {
       this.setPhase("stopped");
       return;
     }
+    const starting = this.starting;
+    if (!starting) return this.stopChild();
+    // A start under way ends first: before its spawn it spawns nothing, after it its process goes down.
+    this.startCancelled = true;
+    try {
+      await Promise.all([starting.catch(() => undefined), this.stopChild()]);
+    } finally {
+      this.startCancelled = false;
+    }
+  }
+
+  private async stopChild(): Promise<void> {
+    const child = this.child;
     if (!child || child.exitCode !== null || child.signalCode !== null) {
       this.child = null;
       this.setPhase("stopped");
@@ -208,6 +223,7 @@ export class AgentProcess {
       const password = randomBytes(24).toString("base64url");
       // The agent's own "--port 0" prefers a fixed port, so two agents could meet; pick a free one.
       const port = await freePort();
+      if (this.startCancelled) throw new Error(STOPPED_DURING_START);
       const child = spawn(binary.path, ["serve", "--hostname", "127.0.0.1", "--port", String(port)], {
         cwd: layout.root,
         env: { ...(this.options.env ?? process.env), ...layout.env, OPENCODE_SERVER_PASSWORD: password },
@@ -224,7 +240,7 @@ export class AgentProcess {
         if (!this.stopping)
           this.lastError = `OpenCode exited (code ${code ?? "none"}, signal ${signal ?? "none"})`;
         log(`[agent] exited code=${code ?? "none"} signal=${signal ?? "none"}`);
-        this.setPhase(this.phase === "starting" ? "failed" : "stopped");
+        this.setPhase(this.phase === "starting" && !this.stopping ? "failed" : "stopped");
       });
       const baseUrl = await new Promise<string>((resolve, reject) => {
         let buffer = "";
@@ -272,9 +288,13 @@ export class AgentProcess {
       this.lastError = null;
       this.setPhase("ready");
     } catch (error) {
-      this.lastError = (error as Error).message;
       const child = this.child;
       if (child && child.exitCode === null) child.kill("SIGKILL");
+      if (this.startCancelled) {
+        this.setPhase("stopped");
+        throw new Error(STOPPED_DURING_START);
+      }
+      this.lastError = (error as Error).message;
       this.setPhase("failed");
       throw error;
     }

@@ -1,8 +1,8 @@
-import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { gitAsAda } from "../../e2e/support/temp.ts";
 import {
   GIT_PROJECT_REPOSITORIES_PATH,
   GIT_STATUS_PATH,
@@ -18,18 +18,7 @@ let repo: string;
 let plain: string;
 let app: ReturnType<typeof gitStatusRoutes>;
 
-const git = (cwd: string, ...args: string[]) =>
-  execFileSync("git", args, {
-    cwd,
-    encoding: "utf8",
-    env: {
-      ...process.env,
-      GIT_AUTHOR_NAME: "Ada",
-      GIT_AUTHOR_EMAIL: "a@example.com",
-      GIT_COMMITTER_NAME: "Ada",
-      GIT_COMMITTER_EMAIL: "a@example.com",
-    },
-  }).trim();
+const git = gitAsAda;
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "qv-git-status-"));

@@ -3,6 +3,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { gitAsAda } from "../../e2e/support/temp.ts";
 import { GIT_BRANCHES_PATH, GIT_LOG_PATH, GitBranchesSchema, GitLogSchema } from "../../src/contracts/git.ts";
 import type { HostContext } from "../context.ts";
 import { gitRoutes } from "./git.ts";
@@ -14,18 +15,7 @@ let plain: string;
 let app: ReturnType<typeof gitRoutes>;
 const commits: string[] = [];
 
-const git = (cwd: string, ...args: string[]) =>
-  execFileSync("git", args, {
-    cwd,
-    encoding: "utf8",
-    env: {
-      ...process.env,
-      GIT_AUTHOR_NAME: "Ada",
-      GIT_AUTHOR_EMAIL: "ada@example.com",
-      GIT_COMMITTER_NAME: "Ada",
-      GIT_COMMITTER_EMAIL: "ada@example.com",
-    },
-  }).trim();
+const git = gitAsAda;
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "qv-git-"));

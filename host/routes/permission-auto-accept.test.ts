@@ -7,9 +7,11 @@ import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FakeModel, fakeProviderConfig, startFakeModel } from "../../e2e/fake-model/server.ts";
-import { testHostOptions } from "../../e2e/support/host-options.ts";
-import { makeGitProject, makeTempDir } from "../../e2e/support/temp.ts";
+import type { FakeModel } from "../../e2e/fake-model/server.ts";
+import { newAgentSession, promptAgent } from "../../e2e/support/agent-sessions.ts";
+import { ASKING_PERMISSIONS } from "../../e2e/support/asking-permissions.ts";
+import { startHostOnSameData, startStack, type TestStack } from "../../e2e/support/stack.ts";
+import { until } from "../../e2e/support/until.ts";
 import type { LoggedEvent } from "../agent/events/event-log.ts";
 import { agentEventsFor } from "../agent/events/routes.ts";
 import {
@@ -18,13 +20,13 @@ import {
   type PermissionMode,
   PermissionModesSnapshotSchema,
 } from "../../src/contracts/permissions.ts";
-import { type RunningHost, startHost } from "../server.ts";
+import type { RunningHost } from "../server.ts";
 import { permissionAutoAcceptFor } from "../services/permission-auto-accept/index.ts";
 import { appEventsOf } from "../services/app-events/app-event-hub.ts";
 import { collectSse } from "../../e2e/support/sse.ts";
 import { APP_EVENTS_PATH, type AppBackendEvent } from "../../src/contracts/app-events.ts";
 
-let temp: { path: string; remove: () => Promise<void> };
+let stack: TestStack;
 let fake: FakeModel;
 let host: RunningHost;
 let projectDir: string;
@@ -35,39 +37,8 @@ const appStream: AppBackendEvent[] = [];
 
 const agent = () => host.context.agentClient;
 
-async function until<T>(read: () => T | Promise<T>, what: string, timeout = 20_000): Promise<NonNullable<T>> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
-
-async function newSession(parentID?: string): Promise<string> {
-  if (parentID) {
-    const child = await agent().json<{ id: string }>("/session", {
-      method: "POST",
-      directory: projectDir,
-      body: { parentID, title: "child" },
-    });
-    return child.id;
-  }
-  const created = await agent().json<{ data: { id: string } }>("/api/session", {
-    method: "POST",
-    body: { location: { directory: projectDir } },
-  });
-  return created.data.id;
-}
-
-async function prompt(sessionID: string, text: string): Promise<void> {
-  await agent().json(`/api/session/${sessionID}/prompt`, {
-    method: "POST",
-    directory: projectDir,
-    body: { prompt: { text } },
-  });
-}
+const newSession = (parentID?: string) => newAgentSession(stack, parentID);
+const prompt = (sessionID: string, text: string) => promptAgent(stack, sessionID, text);
 
 async function setMode(sessionId: string, mode: PermissionMode, directory?: string) {
   const answer = await fetch(host.url + PERMISSION_AUTO_ACCEPT_PATH, {
@@ -101,31 +72,15 @@ const toolResults = (marker: string) =>
 const hasAgent = existsSync(join(process.cwd(), "node_modules", "opencode-ai"));
 
 beforeAll(async () => {
-  temp = await makeTempDir("qv-perm-");
-  fake = await startFakeModel({});
-  projectDir = await makeGitProject(temp.path);
-  host = await startHost({
-    ...testHostOptions(temp.path),
-    agent: {
-      mode: "embedded",
-      isolation: "full",
-      homeDir: join(temp.path, "agent"),
-      config: {
-        ...fakeProviderConfig(fake.baseUrl),
-        permission: { edit: "ask", bash: "ask", webfetch: "ask", external_directory: "ask" },
-      },
-    },
-  });
-  await host.agentReady;
+  stack = await startStack({ agentConfig: { permission: ASKING_PERMISSIONS } });
+  ({ host, fake, projectDir } = stack);
   agentEventsFor(host.context).hub.log.subscribe((event) => logged.push(event));
   permissionAutoAcceptFor(host.context).onEvent((event) => appEvents.push(event));
   appEventsOf(host.context).subscribe((event) => appStream.push(event));
 }, 60_000);
 
 afterAll(async () => {
-  await host?.close();
-  await fake?.close();
-  await temp?.remove();
+  await stack?.close();
 });
 
 describe.skipIf(!hasAgent)("permission modes with the real agent", () => {
@@ -226,7 +181,7 @@ describe.skipIf(!hasAgent)("permission modes with the real agent", () => {
     const before = PermissionModesSnapshotSchema.parse(
       await (await fetch(host.url + PERMISSION_AUTO_ACCEPT_PATH)).json(),
     );
-    const again = await startHost(testHostOptions(temp.path, { dataDir: join(temp.path, "data") }));
+    const again = await startHostOnSameData(stack, "no agent");
     try {
       const read = PermissionModesSnapshotSchema.parse(
         await (await fetch(again.url + PERMISSION_AUTO_ACCEPT_PATH)).json(),

@@ -1,6 +1,5 @@
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { agentOperations, agentPath, encodeDirectoryHeader } from "../../src/contracts/agent.ts";
+import type { AgentOperationName } from "../../src/contracts/agent.ts";
 import {
   MAX_QUEUED_PER_SESSION,
   QUEUE_FULL_MESSAGE,
@@ -16,25 +15,15 @@ import {
   sessionQueuePath,
 } from "../../src/contracts/queue.ts";
 import { messageText } from "../../e2e/fake-model/scenario.ts";
-import { startStack, type TestStack } from "../../e2e/support/stack.ts";
-import { startHost } from "../server.ts";
+import { startHostOnSameData, startStack, type TestStack } from "../../e2e/support/stack.ts";
 import { queueServiceOf } from "../services/queue/queue-service.ts";
 
 let stack: TestStack;
 let project: string;
 const events: QueueUpdatedEvent[] = [];
 
-async function agent(name: keyof typeof agentOperations, params: Record<string, string>, body?: unknown) {
-  const operation = agentOperations[name];
-  const response = await fetch(new URL(agentPath(name as never, params), stack.host.url), {
-    method: operation.method,
-    headers: { ...encodeDirectoryHeader(project), ...(body ? { "content-type": "application/json" } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${name} answered ${response.status}: ${JSON.stringify(answer)}`);
-  return answer;
-}
+const agent = (name: AgentOperationName, params: Record<string, string>, body?: unknown) =>
+  stack.driver.json(name, params, { body });
 
 async function queue(method: string, path: string, body?: unknown) {
   const response = await fetch(new URL(path, stack.host.url), {
@@ -66,9 +55,7 @@ beforeAll(async () => {
     ],
   });
   project = stack.projectDir;
-  await agent("directory.register", {}, { directory: project });
-  const trust = (await agent("trust.get", {}, undefined)) as { trusted: boolean };
-  if (!trust.trusted) await agent("trust.grant", {}, trust);
+  await stack.driver.openDirectory();
   queueServiceOf(stack.host.context).onEvent((event) => events.push(event));
 });
 afterAll(() => stack?.close());
@@ -189,16 +176,7 @@ describe("restart", () => {
     const sessionId = await newSession();
     await agent("session.prompt", { sessionID: sessionId }, { text: "[long turn] keep going" });
     const added = QueueMutationAnswerSchema.parse((await add(sessionId, "survives")).body);
-    const again = await startHost({
-      port: 0,
-      hostname: "127.0.0.1",
-      dataDir: stack.dataDir,
-      uiDir: join(process.cwd(), "dist"),
-      allowedHosts: [],
-      requireToken: false,
-      quiet: true,
-      agent: { mode: "none" },
-    });
+    const again = await startHostOnSameData(stack, "no agent");
     try {
       const response = await fetch(new URL(queueSnapshotUrl(""), again.url));
       const snapshot = ServerQueueSnapshotSchema.parse(await response.json());

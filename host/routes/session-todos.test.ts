@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startStack, type TestStack } from "../../e2e/support/stack.ts";
+import { testHostOptions } from "../../e2e/support/host-options.ts";
+import { startHostOnSameData, startStack, type TestStack } from "../../e2e/support/stack.ts";
 import {
   APP_EVENTS_PATH,
   type AppBackendEvent,
@@ -10,13 +11,7 @@ import {
   PR_WATCH_PATH,
   parseAppEvent,
 } from "../../src/contracts/app-events.ts";
-import {
-  agentOperations,
-  agentPath,
-  encodeDirectoryHeader,
-  MessageListAnswerSchema,
-  type AgentOperationName,
-} from "../../src/contracts/agent.ts";
+import { MessageListAnswerSchema, type AgentOperationName } from "../../src/contracts/agent.ts";
 import { SessionTodosAnswerSchema, sessionTodosPath, type Todo } from "../../src/contracts/session-todos.ts";
 import type { HistoryStore, HistoryStoreState } from "../../src/sync/history/historyTypes.ts";
 import { SseParser } from "../agent/events/sse-reader.ts";
@@ -68,20 +63,8 @@ async function openAppStream(base: string): Promise<AppStream> {
   return stream;
 }
 
-async function call(name: AgentOperationName, params: Record<string, string>, body?: unknown) {
-  const operation = agentOperations[name];
-  const response = await fetch(new URL(agentPath(name, params), stack.host.url), {
-    method: operation.method,
-    headers: {
-      ...encodeDirectoryHeader(stack.projectDir),
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as unknown;
-  if (!response.ok) throw new Error(`${name} answered ${response.status}: ${JSON.stringify(answer)}`);
-  return answer;
-}
+const call = (name: AgentOperationName, params: Record<string, string>, body?: unknown) =>
+  stack.driver.json(name, params, { body });
 
 async function readTodos(base: string, sessionId: string) {
   const url = new URL(sessionTodosPath(sessionId), base);
@@ -107,20 +90,7 @@ beforeAll(async () => {
       replies: [{ toolCall: { name: "todowrite", arguments: { todos: plan(step) } } }, { text: "Planned." }],
     });
   }
-  const base = stack.host.url;
-  await fetch(new URL("/api/opencode/directories", base), {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ directory: stack.projectDir }),
-  });
-  const trust = (await (
-    await fetch(new URL("/api/opencode/trust", base), { headers: encodeDirectoryHeader(stack.projectDir) })
-  ).json()) as object;
-  await fetch(new URL("/api/opencode/trust", base), {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(trust),
-  });
+  await stack.driver.openDirectory();
 });
 afterAll(() => stack?.close());
 
@@ -143,16 +113,7 @@ describe("the app event stream", () => {
   });
 
   it("sends keep-alive comments between events", async () => {
-    const host = await startHost({
-      port: 0,
-      hostname: "127.0.0.1",
-      dataDir: join(stack.root, "quiet-host"),
-      uiDir: join(process.cwd(), "dist"),
-      allowedHosts: [],
-      requireToken: false,
-      quiet: true,
-      agent: { mode: "none" },
-    });
+    const host = await startHost(testHostOptions(join(stack.root, "quiet-host")));
     // The route reads the interval when it is mounted; a host without an agent keeps this cheap.
     const { appEventRoutes } = await import("./app-events.ts");
     const { Hono } = await import("hono");
@@ -227,22 +188,10 @@ describe("session todos", () => {
   });
 
   it("keeps the revision across a host restart", async () => {
-    const endpoint = stack.host.context.agent.endpoint;
-    if (!endpoint) throw new Error("the agent is not ready");
     let second: RunningHost | null = null;
     try {
       // A new host on the same data directory, reaching the same agent.
-      second = await startHost({
-        port: 0,
-        hostname: "127.0.0.1",
-        dataDir: stack.dataDir,
-        uiDir: join(process.cwd(), "dist"),
-        allowedHosts: [],
-        requireToken: false,
-        quiet: true,
-        agent: { mode: "external", url: endpoint.baseUrl, password: endpoint.password ?? "" },
-      });
-      await second.agentReady;
+      second = await startHostOnSameData(stack, "same agent");
       const read = await readTodos(second.url, sessionId);
       expect(read.body).toEqual({ state: "ready", todos: plan("done"), revision: lastRevision });
     } finally {
@@ -376,14 +325,8 @@ describe("session activity", () => {
 describe("the UI's directory bootstrap against this host", () => {
   it("fills a directory store with its sessions and the open permission, and ends complete", async () => {
     const { runDirectoryBootstrap } = await import("../../src/sync/bootstrap/directoryBootstrap.ts");
-    const read = async (name: AgentOperationName, query: Record<string, string> = {}) => {
-      const url = new URL(agentPath(name, {}), stack.host.url);
-      for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
-      const response = await fetch(url, { headers: encodeDirectoryHeader(stack.projectDir) });
-      const body = (await response.json()) as { data?: unknown };
-      if (!response.ok) throw new Error(`${name} answered ${response.status}`);
-      return body;
-    };
+    const read = (name: AgentOperationName, query: Record<string, string> = {}) =>
+      stack.driver.json(name, {}, { query });
     const first = (await call("session.create", {}, {})) as { data: { id: string } };
     const second = (await call("session.create", {}, {})) as { data: { id: string } };
     await call("session.prompt", { sessionID: first.data.id }, { text: "[permission] read it" });
@@ -476,25 +419,9 @@ describe("the UI's history loader against this host", () => {
     const id = created.data.id;
     for (const n of [1, 2, 3]) {
       await call("session.prompt", { sessionID: id }, { text: `[text] turn ${n}` });
-      await expect
-        .poll(
-          async () => ((await call("session.status", {})) as { data: Record<string, unknown> }).data[id],
-          {
-            timeout: 20_000,
-          },
-        )
-        .toBeUndefined();
+      await stack.driver.settled(id, 20_000);
     }
-    const listed = MessageListAnswerSchema.parse(
-      await (
-        await fetch(
-          new URL(`${agentPath("message.list", { sessionID: id })}?limit=100&order=asc`, stack.host.url),
-          {
-            headers: encodeDirectoryHeader(stack.projectDir),
-          },
-        )
-      ).json(),
-    ).data.map((record) => record.id);
+    const listed = (await stack.driver.messages(id)).map((record) => record.id);
 
     const stores = new Map<string, HistoryStore>();
     const manager = {
@@ -516,12 +443,12 @@ describe("the UI's history loader against this host", () => {
       client: {
         async getSessionMessages(sessionID, query, directory) {
           // Two messages a page, so the history takes several pages.
-          const url = new URL(agentPath("message.list", { sessionID }), stack.host.url);
-          url.searchParams.set("limit", String(Math.min(query.limit, 2)));
-          if (query.cursor) url.searchParams.set("cursor", query.cursor);
-          const page = MessageListAnswerSchema.parse(
-            await (await fetch(url, { headers: encodeDirectoryHeader(directory) })).json(),
+          const answer = await stack.driver.call(
+            "message.list",
+            { sessionID },
+            { directory, query: { limit: Math.min(query.limit, 2), cursor: query.cursor } },
           );
+          const page = MessageListAnswerSchema.parse(answer.body);
           return { items: page.data.map((record) => toMessage(record, sessionID)), cursor: page.cursor };
         },
       },

@@ -1,13 +1,7 @@
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startStack, type TestStack } from "../../e2e/support/stack.ts";
-import {
-  type AgentOperationName,
-  type AgentSession,
-  agentOperations,
-  agentPath,
-  encodeDirectoryHeader,
-} from "../../src/contracts/agent.ts";
+import { agentDriver } from "../../e2e/support/agent-driver.ts";
+import { startHostOnSameData, startStack, type TestStack } from "../../e2e/support/stack.ts";
+import { encodeDirectoryHeader } from "../../src/contracts/agent.ts";
 import {
   ArchiveSessionsAnswerSchema,
   SESSIONS_ARCHIVE_PATH,
@@ -18,7 +12,7 @@ import {
   sessionMetadataPath,
   UnarchiveSessionsAnswerSchema,
 } from "../../src/contracts/sessions.ts";
-import { type RunningHost, startHost } from "../server.ts";
+import type { RunningHost } from "../server.ts";
 import { applyLinks, provideSessionEventPublisher } from "./sessions.ts";
 
 let stack: TestStack;
@@ -34,39 +28,14 @@ async function post(base: string, path: string, body: unknown, directory: string
   return { status: response.status, body: (await response.json()) as unknown };
 }
 
-async function agentCall(
-  base: string,
-  name: AgentOperationName,
-  params: Record<string, string>,
-  body?: unknown,
-) {
-  const operation = agentOperations[name];
-  const response = await fetch(new URL(agentPath(name, params), base), {
-    method: operation.method,
-    headers: { ...encodeDirectoryHeader(project), ...(body ? { "content-type": "application/json" } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const answer = (await response.json()) as unknown;
-  if (response.status !== 200) throw new Error(`${name}: ${response.status} ${JSON.stringify(answer)}`);
-  return answer as { data: AgentSession };
-}
-
-const newSession = async () => (await agentCall(stack.host.url, "session.create", {}, {})).data;
+const newSession = async () => (await stack.driver.ok("session.create", {}, { body: {} })).data;
 const readSession = async (id: string, base = stack.host.url) =>
-  (await agentCall(base, "session.get", { sessionID: id })).data;
+  (await agentDriver(base, project).ok("session.get", { sessionID: id })).data;
 
 beforeAll(async () => {
   stack = await startStack();
   project = stack.projectDir;
-  await agentCall(stack.host.url, "directory.register", {}, { directory: project });
-  const trust = (await fetch(new URL(agentPath("trust.get", {}), stack.host.url), {
-    headers: encodeDirectoryHeader(project),
-  }).then((r) => r.json())) as Record<string, unknown>;
-  await fetch(new URL(agentPath("trust.grant", {}), stack.host.url), {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(trust),
-  });
+  await stack.driver.openDirectory();
   provideSessionEventPublisher(stack.host.context, (directory, event) => events.push({ directory, event }));
 });
 afterAll(() => stack?.close());
@@ -223,21 +192,9 @@ describe("after a host restart", () => {
     await post(stack.host.url, sessionMetadataPath(session.id), {
       patch: { quorvane: { goal: { text: "g" } } },
     });
-    const endpoint = stack.host.context.agent.endpoint;
-    if (!endpoint) throw new Error("agent not ready");
     let second: RunningHost | null = null;
     try {
-      second = await startHost({
-        port: 0,
-        hostname: "127.0.0.1",
-        dataDir: stack.dataDir,
-        uiDir: join(process.cwd(), "dist"),
-        allowedHosts: [],
-        requireToken: false,
-        quiet: true,
-        agent: { mode: "external", url: endpoint.baseUrl, password: endpoint.password },
-      });
-      await second.agentReady;
+      second = await startHostOnSameData(stack, "same agent");
       const record = await readSession(session.id, second.url);
       expect(record.time.archived).toBe(42);
       expect(record.metadata).toEqual({ quorvane: { goal: { text: "g" } } });

@@ -10,9 +10,14 @@ import {
 import { AgentRequestError } from "../agent/client.ts";
 import { canonicalDirectory, isInside } from "../agent/gateway/directory-registry.ts";
 import { FolderTrustStore } from "../agent/gateway/folder-trust.ts";
+import { hostOwnedSessions } from "../agent/gateway/host-owned-sessions.ts";
 import type { HostContext } from "../context.ts";
 
 const GENERATE_TIMEOUT_MS = 120_000;
+const DELETE_TIMEOUT_MS = 10_000;
+const SESSION_TITLE = "Small model request";
+/** The agent's newer create: the only one that takes an id of the host's choosing. */
+const API_SESSION_PATH = "/api/session";
 /** Tools stay off in small-model sessions: "*" for the agent's wildcard rule, and the built-in tools by name. */
 const TOOLS_OFF: Record<string, boolean> = Object.fromEntries(
   [
@@ -34,16 +39,6 @@ const TOOLS_OFF: Record<string, boolean> = Object.fromEntries(
     "question",
   ].map((tool) => [tool, false]),
 );
-
-/**
- * Sessions the host creates for small-model requests. They exist only while one request runs and are
- * deleted afterwards; the agent gateway leaves them out of listings and events.
- */
-const hostOwnedSessions = new Set<string>();
-
-export function isHostOwnedSession(sessionID: string): boolean {
-  return hostOwnedSessions.has(sessionID);
-}
 
 export interface ModelChoice {
   providerID: string;
@@ -89,6 +84,27 @@ interface V1MessageAnswer {
 }
 
 class UntrustedFolder extends Error {}
+
+/**
+ * Deletes a session the host made and keeps it hidden for the grace time, for the events that trail
+ * the deletion. One the agent still keeps (the delete failed) stays hidden while the host runs.
+ */
+async function deleteHostSession(ctx: HostContext, sessionID: string, directory: string): Promise<void> {
+  try {
+    await ctx.agentClient.json(`/session/${encodeURIComponent(sessionID)}`, {
+      method: "DELETE",
+      directory,
+      timeoutMs: DELETE_TIMEOUT_MS,
+    });
+  } catch (error) {
+    // Not found: the create never went through.
+    if (!(error instanceof AgentRequestError && error.status === 404)) {
+      ctx.log(`[small-model] could not delete session ${sessionID}: ${(error as Error).message}`);
+      return;
+    }
+  }
+  hostOwnedSessions.release(sessionID);
+}
 
 export function smallModelRoutes(ctx: HostContext): Hono {
   const app = new Hono();
@@ -139,13 +155,19 @@ export function smallModelRoutes(ctx: HostContext): Hono {
     try {
       const choice = chooseSmallModel(await readConfig(directory), body);
       if (!choice) return c.json({ error: "No small model is configured" }, 404);
-      const session = await ctx.agentClient.json<{ id: string }>("/session", {
+      // The id is hidden before the agent can announce the session, so none of its events escape.
+      sessionID = hostOwnedSessions.reserve();
+      await ctx.agentClient.json(API_SESSION_PATH, {
         method: "POST",
-        body: { title: "Small model request" },
         directory,
+        body: { id: sessionID, location: { directory } },
       });
-      sessionID = session.id;
-      hostOwnedSessions.add(sessionID);
+      // Titled before the prompt: a session with the default title would have the agent write one.
+      await ctx.agentClient.json(`/session/${encodeURIComponent(sessionID)}`, {
+        method: "PATCH",
+        directory,
+        body: { title: SESSION_TITLE },
+      });
       const answer = await ctx.agentClient.json<V1MessageAnswer>(
         `/session/${encodeURIComponent(sessionID)}/message`,
         {
@@ -173,14 +195,8 @@ export function smallModelRoutes(ctx: HostContext): Hono {
       const status = error instanceof AgentRequestError ? (error.status === 504 ? 504 : 502) : 500;
       return c.json({ error: (error as Error).message }, status);
     } finally {
-      if (sessionID) {
-        const id = sessionID;
-        await ctx.agentClient
-          .fetch(`/session/${encodeURIComponent(id)}`, { method: "DELETE", directory, timeoutMs: 10_000 })
-          .then((response) => response.body?.cancel())
-          .catch((error: Error) => ctx.log(`[small-model] could not delete session ${id}: ${error.message}`))
-          .finally(() => hostOwnedSessions.delete(id));
-      }
+      // Also when the create seemed to fail: its answer may be what was lost.
+      if (sessionID) await deleteHostSession(ctx, sessionID, directory);
     }
   });
 

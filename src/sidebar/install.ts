@@ -8,7 +8,15 @@ import { sessionFoldersStore } from "../projects/folders/session-folders-store.t
 import { projectsStore } from "../projects/store/projects-store.ts";
 import { normalizeDirectoryPath } from "../runtime/directory/paths.ts";
 import { onRuntimeSwitched } from "../runtime/endpoint/switch.ts";
-import { archiveSessions, deleteSession, unarchiveSessions } from "../session/lifecycle/lifecycle.ts";
+import {
+  archiveSession,
+  archiveSessions,
+  deleteSession,
+  sessionErrors,
+  unarchiveSession,
+  unarchiveSessions,
+} from "../session/lifecycle/lifecycle.ts";
+import { getRuntimeKey } from "../runtime/endpoint/state.ts";
 import { setSessionUnreadMark } from "../session/metadata/unread.ts";
 import { sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { shellMounts } from "../shell/root/mountTable.ts";
@@ -26,6 +34,7 @@ import { isUnreadRecord } from "./data/sessionMeta.ts";
 import { configureSidebarSources, type ProjectsView } from "./data/sources.ts";
 import { configureRowAnchoring } from "./list/anchorRowOnSelect.ts";
 import { sidebarSelectionStore } from "./menus/selectionStore.ts";
+import { useArchiveSurface } from "./pages/archive/ArchiveView.tsx";
 import { SessionSidebarBody } from "./views/SessionSidebarBody.tsx";
 import { sidebarViewServices } from "./views/services.ts";
 import { sidebarModelEnvironment } from "./views/useSidebarModel.ts";
@@ -129,8 +138,14 @@ export function installSidebar(): () => void {
           return record ? setSessionUnreadMark(record as never, Date.now()) : false;
         },
       },
+      archiveSession: (id) => archiveSession(id),
       archiveSessions: (ids) => archiveSessions(ids),
-      unarchiveSessions: (ids) => unarchiveSessions(ids),
+      unarchiveSession: (id) => unarchiveSession(id),
+      unarchiveSessions: (ids, options) => unarchiveSessions(ids, options),
+      deleteSession: (id) => deleteSession(id),
+      updateSessionTitle: (id, title) => ui.getState().updateSessionTitle(id, title),
+      sessionFailure: (id) => sessionErrors.get(id),
+      runtimeKey: () => getRuntimeKey(),
       deleteSessions: async (ids) => {
         const deletedIds: string[] = [];
         const failedIds: string[] = [];
@@ -203,6 +218,16 @@ export function installSidebar(): () => void {
   shellMounts.sidebar = SessionSidebarBody;
   undo.push(() => {
     shellMounts.sidebar = previousSidebar;
+  });
+  // The archive page takes the main area while it is open; other pages keep their turn after it.
+  const previousSurface = shellMounts.mainSurface;
+  shellMounts.mainSurface = function useMainSurfaceWithArchive() {
+    const archive = useArchiveSurface();
+    const other = previousSurface?.() ?? null;
+    return archive ?? other;
+  };
+  undo.push(() => {
+    shellMounts.mainSurface = previousSurface;
   });
 
   installed = () => {

@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { newAgentSession, promptAgent } from "../../../e2e/support/agent-sessions.ts";
 import { startStack, type TestStack } from "../../../e2e/support/stack.ts";
 import { makeTempDir } from "../../../e2e/support/temp.ts";
 import { startHost } from "../../server.ts";
@@ -60,22 +61,6 @@ beforeAll(async () => {
 afterAll(() => stack?.close());
 
 const client = () => stack.host.context.agentClient;
-
-async function newSession(): Promise<string> {
-  const created = await client().json<{ data: { id: string } }>("/api/session", {
-    method: "POST",
-    body: { location: { directory: stack.projectDir } },
-  });
-  return created.data.id;
-}
-
-async function prompt(sessionID: string, text: string): Promise<void> {
-  await client().json(`/api/session/${sessionID}/prompt`, {
-    method: "POST",
-    directory: stack.projectDir,
-    body: { prompt: { text } },
-  });
-}
 
 const sessionOf = (payload: ServerEvent): string | undefined => {
   const properties = payload.properties as { sessionID?: string; info?: { sessionID?: string } };
@@ -147,8 +132,8 @@ describe("agent events over the WebSocket, from the real agent", () => {
   it("streams a reply as deltas that add up to the model's text, then the completed message and idle", async () => {
     const socket = new SocketClient();
     await socket.opened;
-    const sessionID = await newSession();
-    await prompt(sessionID, "[text] hello");
+    const sessionID = await newAgentSession(stack);
+    await promptAgent(stack, sessionID, "[text] hello");
     await socket.until(() => socket.idleSeen(sessionID));
     await socket.close();
 
@@ -188,8 +173,8 @@ describe("agent events over the WebSocket, from the real agent", () => {
   ])("reports the tool call of %s as transitions %j", async (text, expected) => {
     const socket = new SocketClient();
     await socket.opened;
-    const sessionID = await newSession();
-    await prompt(sessionID, `${text} go`);
+    const sessionID = await newAgentSession(stack);
+    await promptAgent(stack, sessionID, `${text} go`);
     await socket.until(() => socket.idleSeen(sessionID));
     await socket.close();
     const transitions = socket
@@ -211,8 +196,8 @@ describe("reconnecting with a cursor", () => {
     const steady = new SocketClient();
     const leaving = new SocketClient();
     await Promise.all([steady.opened, leaving.opened]);
-    const sessionID = await newSession();
-    await prompt(sessionID, "[steady] go");
+    const sessionID = await newAgentSession(stack);
+    await promptAgent(stack, sessionID, "[steady] go");
     await leaving.until(
       () =>
         leaving.eventsOf(sessionID).filter((frame) => frame.payload.type === "message.part.delta").length >=
@@ -364,8 +349,8 @@ describe("a slow client", () => {
 describe("the agent's own stream", () => {
   it("is re-read after a cut in the middle of a turn, so the log agrees with the agent's records", async () => {
     const connections = events.hub.upstream.connections;
-    const sessionID = await newSession();
-    await prompt(sessionID, "[steady-tool] go");
+    const sessionID = await newAgentSession(stack);
+    await promptAgent(stack, sessionID, "[steady-tool] go");
     await expect
       .poll(() => loggedOf(sessionID).some((payload) => payload.type === "message.part.delta"), {
         interval: 10,
@@ -405,8 +390,8 @@ describe("the agent's own stream", () => {
   });
 
   it("settles a permission answered while the stream was down", async () => {
-    const sessionID = await newSession();
-    await prompt(sessionID, "[permission] go");
+    const sessionID = await newAgentSession(stack);
+    await promptAgent(stack, sessionID, "[permission] go");
     await expect
       .poll(() => loggedOf(sessionID).find((payload) => payload.type === "permission.asked"), {
         timeout: 20_000,
@@ -430,8 +415,8 @@ describe("the agent's own stream", () => {
   });
 
   it("turns a question into a form and its answer into a settled form", async () => {
-    const sessionID = await newSession();
-    await prompt(sessionID, "[question] go");
+    const sessionID = await newAgentSession(stack);
+    await promptAgent(stack, sessionID, "[question] go");
     await expect
       .poll(() => loggedOf(sessionID).find((payload) => payload.type === "form.created"), { timeout: 20_000 })
       .toBeTruthy();
@@ -461,8 +446,8 @@ describe("server-sent events", () => {
       const parser = new SseParser();
       const data: Array<ServerEvent & { directory: string }> = [];
       let comments = 0;
-      const sessionID = await newSession();
-      await prompt(sessionID, "[text] over sse");
+      const sessionID = await newAgentSession(stack);
+      await promptAgent(stack, sessionID, "[text] over sse");
       while (!data.some((event) => event.type === "session.idle" && sessionOf(event) === sessionID)) {
         const { value, done } = await reader.read();
         if (done) break;

@@ -32,6 +32,8 @@ async function standIn(scripts: Array<(response: ServerResponse) => void>) {
     active: {} as Record<string, unknown>,
     history: [] as AgentStreamEvent[],
     historyAfter: [] as string[],
+    /** The sessions whose history was read. */
+    historyOf: [] as string[],
     permissions: [] as unknown[],
     questions: [] as unknown[],
   };
@@ -51,6 +53,7 @@ async function standIn(scripts: Array<(response: ServerResponse) => void>) {
     if (url.pathname === "/api/session/active") return json({ data: state.active });
     if (url.pathname.endsWith("/history")) {
       state.historyAfter.push(url.searchParams.get("after") ?? "");
+      state.historyOf.push(decodeURIComponent(url.pathname.split("/")[3] ?? ""));
       await new Promise((resolve) => setTimeout(resolve, 150));
       const after = Number(url.searchParams.get("after"));
       return json({ data: state.history.filter((event) => event.durable!.seq > after), hasMore: false });
@@ -316,5 +319,59 @@ describe("event hub repair after an upstream outage", () => {
       },
     ]);
     expect(hub.log.after("run.4")).toMatchObject({ kind: "replay", events: [{ directory: DIR }] });
+  });
+});
+
+describe("the host's own sessions", () => {
+  const H = "ses_host";
+  const of = (sessionID: string, event: AgentStreamEvent): AgentStreamEvent => ({
+    ...event,
+    ...(event.durable ? { durable: { ...event.durable, aggregateID: sessionID } } : {}),
+    data: { ...event.data, sessionID },
+  });
+  const turn = (sessionID: string, at: number, tag: string) => [
+    of(
+      sessionID,
+      ev(`${tag}1`, "session.next.prompted", at, { messageID: `msg_${tag}`, prompt: { text: "hi" } }),
+    ),
+    of(sessionID, ev(`${tag}2`, "session.next.step.started", at + 1, { assistantMessageID: `msg_${tag}a` })),
+    of(sessionID, ev(`${tag}3`, "todo.updated", null, { todos: [{ content: "x", status: "pending" }] })),
+  ];
+
+  it("never reach the log, the todo followers or the repair, while other sessions' events do", async () => {
+    const agent = await standIn([
+      (response) => {
+        // Interleaved with the user's session, as the agent's one stream carries both.
+        const [h, s] = [turn(H, 0, "h"), turn(S, 0, "s")];
+        send(response, [h[0]!, s[0]!, h[1]!, s[1]!, h[2]!, s[2]!]);
+        setTimeout(() => response.destroy(), 50);
+      },
+      () => undefined,
+    ]);
+    cleanups.push(agent.close);
+    const hub = new AgentEventHub({
+      client: new AgentClient(() => ({ baseUrl: agent.baseUrl, password: null })),
+      watchAgent: () => () => undefined,
+      runId: "run",
+      isHostOwned: (sessionID) => sessionID === H,
+    });
+    cleanups.push(() => hub.stop());
+    const logged = new Set<string>();
+    hub.log.subscribe((event) => {
+      logged.add((event.payload.properties as { sessionID?: string }).sessionID ?? "");
+    });
+    const todos: string[] = [];
+    hub.subscribeTodos((event) => todos.push(event.sessionId));
+    hub.start();
+    await expect.poll(() => agent.state.historyOf.length, { timeout: 5000 }).toBeGreaterThan(0);
+    await hub.whenSettled();
+    hub.publish(DIR, { type: "session.patched", properties: { sessionID: H, patch: { title: "x" } } });
+    hub.publish(DIR, { type: "session.patched", properties: { sessionID: S, patch: { title: "y" } } });
+    await hub.whenSettled();
+
+    expect([...logged]).toEqual([S]);
+    expect(todos).toEqual([S]);
+    expect(agent.state.historyOf).toEqual([S]);
+    expect(hub.log.latestSeq).toBeGreaterThan(0);
   });
 });

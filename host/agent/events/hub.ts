@@ -6,6 +6,7 @@ import {
 } from "../../../src/contracts/agent-events.ts";
 import type { PermissionRequest } from "../../../src/contracts/agent.ts";
 import type { AgentClient } from "../client.ts";
+import { isHostOwnedSession } from "../gateway/host-owned-sessions.ts";
 import type { AgentStatus } from "../process.ts";
 import type { AgentStreamEvent, Json } from "./agent-event.ts";
 import { EventLog } from "./event-log.ts";
@@ -29,6 +30,8 @@ export interface AgentEventHubOptions {
   onAppEvent?: (event: SessionTodosEvent) => void;
   watchdogMs?: number;
   log?: (line: string) => void;
+  /** Sessions whose events never leave the hub (the host's own); the host's registry by default. */
+  isHostOwned?: (sessionID: string) => boolean;
 }
 
 /** Sessions whose durable history is read again after an upstream outage (most recently active first). */
@@ -77,8 +80,10 @@ export class AgentEventHub {
   private readonly answeredByHost = new Set<string>();
   private readonly todoListeners = new Set<(event: SessionTodosEvent) => void>();
   private readonly connectedListeners = new Set<(info: { reconnect: boolean }) => void>();
+  private readonly isHostOwned: (sessionID: string) => boolean;
 
   constructor(private readonly options: AgentEventHubOptions) {
+    this.isHostOwned = options.isHostOwned ?? isHostOwnedSession;
     this.log = new EventLog(options.capacity ?? EVENT_LOG_CAPACITY, options.runId, EVENT_LOG_MAX_BYTES);
     this.metadataSource = { current: options.metadata };
     const source = this.metadataSource;
@@ -91,6 +96,7 @@ export class AgentEventHub {
         isHidden: (sessionID, messageID) => source.current?.isHidden?.(sessionID, messageID) ?? false,
       },
       onAppEvent: (event) => {
+        if (this.isHostOwned(event.sessionId)) return;
         options.onAppEvent?.(event);
         for (const listener of [...this.todoListeners]) listener(event);
       },
@@ -185,7 +191,7 @@ export class AgentEventHub {
     this.run(() => {
       const sessionID = typeof event.data?.sessionID === "string" ? event.data.sessionID : undefined;
       const loading =
-        sessionID && KINDS_READING_OVERLAY.has(event.type)
+        sessionID && KINDS_READING_OVERLAY.has(event.type) && !this.isHostOwned(sessionID)
           ? this.metadataSource.current?.load?.(sessionID)
           : undefined;
       if (loading) {
@@ -271,6 +277,9 @@ export class AgentEventHub {
       if (payload.type === "permission.replied" && this.answeredByHost.delete(payload.properties.requestID)) {
         continue;
       }
+      // The host's own sessions stay out of the log, and so out of every client and follower.
+      const sessionID = (payload.properties as { sessionID?: unknown } | undefined)?.sessionID;
+      if (typeof sessionID === "string" && this.isHostOwned(sessionID)) continue;
       this.track(directory, payload);
       this.log.append(directory, payload);
     }
@@ -320,7 +329,10 @@ export class AgentEventHub {
 
   private async repair(): Promise<void> {
     const client = this.options.client;
-    const known = this.translator.progress().slice(0, REPAIR_SESSION_LIMIT);
+    const known = this.translator
+      .progress()
+      .filter((session) => !this.isHostOwned(session.sessionID))
+      .slice(0, REPAIR_SESSION_LIMIT);
     const directories = new Set(known.map((session) => session.directory).filter(Boolean) as string[]);
     // Running sessions are listed per directory (instance); a list that cannot be read settles nothing.
     const running = await Promise.all(
@@ -337,7 +349,8 @@ export class AgentEventHub {
     const activeIn = new Map(running);
     const active: Record<string, unknown> = Object.assign({}, ...running.map(([, data]) => data ?? {}));
     const byId = new Map(known.map((session) => [session.sessionID, session]));
-    const ids = new Set([...known.map((session) => session.sessionID), ...Object.keys(active)]);
+    const activeIds = Object.keys(active).filter((sessionID) => !this.isHostOwned(sessionID));
+    const ids = new Set([...known.map((session) => session.sessionID), ...activeIds]);
     const deadline = Date.now() + REPAIR_BUDGET_MS;
     for (const sessionID of ids) {
       if (Date.now() > deadline) {

@@ -4,6 +4,7 @@ import { partIds } from "../../../src/contracts/agent.ts";
 import { ServerEventSchema } from "../../../src/contracts/agent-events.ts";
 import type { AgentStreamEvent } from "./agent-event.ts";
 import { EventTranslator, type SessionTodosEvent, type TranslatedEvent } from "./translator.ts";
+import { COLOUR_QUESTION_FIELDS } from "../../../e2e/fake-model/question-form.ts";
 
 interface Recorded {
   events: AgentStreamEvent[];
@@ -338,18 +339,7 @@ describe("translation of recorded agent events, kind by kind", () => {
             form: {
               id: data(s).id,
               title: "Button colour",
-              fields: [
-                {
-                  key: "q0",
-                  type: "string",
-                  title: "Button colour",
-                  description: "Which colour should the button be?",
-                  options: [
-                    { value: "Blue", label: "Blue", description: "The calm choice" },
-                    { value: "Red", label: "Red", description: "The loud choice" },
-                  ],
-                },
-              ],
+              fields: COLOUR_QUESTION_FIELDS,
             },
           },
         },

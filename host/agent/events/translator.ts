@@ -200,6 +200,41 @@ export class EventTranslator {
         emit("message.patched", { sessionID, messageID: asst, patch: { time: { firstToken: ts } } });
       }
     };
+    /** A context message the user does not type, with the host's description and metadata over it. */
+    const syntheticMessage = (
+      messageID: string,
+      text: string,
+      overlay: { description?: string; metadata?: Json } | undefined,
+    ) =>
+      emit("message.updated", {
+        sessionID,
+        info: compact({
+          id: messageID,
+          sessionID,
+          role: "synthetic",
+          time: { created: ts },
+          text,
+          description: overlay?.description,
+          metadata: overlay?.metadata,
+        }),
+      });
+    /** The session's model or agent changed: a marker message, and the session patched when it is known. */
+    const switched = <K extends "model" | "agent">(key: K, value: SessionState[K] | undefined) => {
+      const previous = state[key];
+      if (value) state[key] = value;
+      emit("message.updated", {
+        sessionID,
+        info: compact({
+          id: str(d.messageID) ?? "",
+          sessionID,
+          role: `${key}-switched`,
+          time: { created: ts },
+          [key]: value,
+          previous,
+        }),
+      });
+      if (value) emit("session.patched", { sessionID, patch: { [key]: value } });
+    };
     const transition = (value: ToolTransition) =>
       emit("message.tool.transition", {
         sessionID,
@@ -217,18 +252,7 @@ export class EventTranslator {
         const text = str(prompt.text) ?? "";
         const synthetic = this.options.metadata?.syntheticFor?.(sessionID, agentMessageID);
         if (synthetic) {
-          emit("message.updated", {
-            sessionID,
-            info: compact({
-              id: messageID,
-              sessionID,
-              role: "synthetic",
-              time: { created: ts },
-              text,
-              description: synthetic.description,
-              metadata: synthetic.metadata,
-            }),
-          });
+          syntheticMessage(messageID, text, synthetic);
           break;
         }
         out.push(...this.busy(state, sessionID, directory, ts));
@@ -528,60 +552,20 @@ export class EventTranslator {
         break;
       }
       case "model.switched":
-      case "agent.switched": {
-        const messageID = str(d.messageID) ?? "";
-        if (kind === "model.switched") {
-          const model = obj(d.model) as ModelRef | undefined;
-          const previous = state.model;
-          if (model) state.model = model;
-          emit("message.updated", {
-            sessionID,
-            info: compact({
-              id: messageID,
-              sessionID,
-              role: "model-switched",
-              time: { created: ts },
-              model,
-              previous,
-            }),
-          });
-          if (model) emit("session.patched", { sessionID, patch: { model } });
-        } else {
-          const agent = str(d.agent);
-          const previous = state.agent;
-          if (agent) state.agent = agent;
-          emit("message.updated", {
-            sessionID,
-            info: compact({
-              id: messageID,
-              sessionID,
-              role: "agent-switched",
-              time: { created: ts },
-              agent,
-              previous,
-            }),
-          });
-          if (agent) emit("session.patched", { sessionID, patch: { agent } });
-        }
+        switched("model", obj(d.model) as ModelRef | undefined);
         break;
-      }
+      case "agent.switched":
+        switched("agent", str(d.agent));
+        break;
       case "synthetic": {
         const agentMessageID = str(d.messageID) ?? "";
         if (this.options.metadata?.isHidden?.(sessionID, agentMessageID)) break;
         const messageID = this.clientId(sessionID, agentMessageID);
-        const overlay = this.options.metadata?.syntheticFor?.(sessionID, agentMessageID);
-        emit("message.updated", {
-          sessionID,
-          info: compact({
-            id: messageID,
-            sessionID,
-            role: "synthetic",
-            time: { created: ts },
-            text: str(d.text) ?? "",
-            description: overlay?.description,
-            metadata: overlay?.metadata,
-          }),
-        });
+        syntheticMessage(
+          messageID,
+          str(d.text) ?? "",
+          this.options.metadata?.syntheticFor?.(sessionID, agentMessageID),
+        );
         break;
       }
       case "shell.started": {

@@ -55,22 +55,9 @@ export function sessionFromV2(
   host: SessionHostState | undefined,
   worktrees?: ReadonlyMap<string, string>,
 ): AgentSession {
+  const fields = sharedSessionFields(raw, worktrees);
   return sessionRecord(
-    {
-      id: raw.id,
-      title: raw.title,
-      directory: raw.location.directory,
-      projectID: raw.projectID,
-      subpath: raw.subpath || undefined,
-      parentID: raw.parentID,
-      agent: raw.agent,
-      model: raw.model,
-      cost: raw.cost,
-      tokens: raw.tokens,
-      revert: raw.revert,
-      time: raw.time,
-      worktree: worktrees?.get(raw.projectID),
-    },
+    { ...fields, directory: raw.location.directory, subpath: raw.subpath || undefined },
     host,
   );
 }
@@ -80,23 +67,27 @@ export function sessionFromV1(
   host: SessionHostState | undefined,
   worktrees?: ReadonlyMap<string, string>,
 ): AgentSession {
-  return sessionRecord(
-    {
-      id: raw.id,
-      title: raw.title,
-      directory: raw.directory,
-      projectID: raw.projectID,
-      parentID: raw.parentID,
-      agent: raw.agent,
-      model: raw.model,
-      cost: raw.cost,
-      tokens: raw.tokens,
-      revert: raw.revert,
-      time: raw.time,
-      worktree: worktrees?.get(raw.projectID),
-    },
-    host,
-  );
+  return sessionRecord({ ...sharedSessionFields(raw, worktrees), directory: raw.directory }, host);
+}
+
+/** The fields both engines' session records carry alike. */
+function sharedSessionFields(
+  raw: RawSessionV1 | RawSessionV2,
+  worktrees: ReadonlyMap<string, string> | undefined,
+): Omit<SessionFields, "directory" | "subpath"> {
+  return {
+    id: raw.id,
+    title: raw.title,
+    projectID: raw.projectID,
+    parentID: raw.parentID,
+    agent: raw.agent,
+    model: raw.model,
+    cost: raw.cost,
+    tokens: raw.tokens,
+    revert: raw.revert,
+    time: raw.time,
+    worktree: worktrees?.get(raw.projectID),
+  };
 }
 
 interface SessionFields {

@@ -8,8 +8,6 @@ import {
   type AgentOperationName,
   AgentSessionSchema,
   agentOperations,
-  agentPath,
-  encodeDirectoryHeader,
   FolderTrustSchema,
   type FormRequestSchema,
   MessageListAnswerSchema,
@@ -18,51 +16,15 @@ import {
   UNSUPPORTED_OPERATIONS,
   UnsupportedBodySchema,
 } from "../../../src/contracts/agent.ts";
+import type { AgentDriver, DriverCallOptions } from "../../../e2e/support/agent-driver.ts";
 import { startStack, type TestStack } from "../../../e2e/support/stack.ts";
+import { COLOUR_QUESTION_FIELDS } from "../../../e2e/fake-model/question-form.ts";
 
 let stack: TestStack;
 let project: string;
 
-interface CallOptions {
-  directory?: string | null;
-  body?: unknown;
-  query?: Record<string, string | number | undefined>;
-}
-
-/** Calls one contract operation on the host, the way the UI does. */
-async function call(
-  name: AgentOperationName,
-  params: Record<string, string> = {},
-  options: CallOptions = {},
-) {
-  const operation = agentOperations[name];
-  const url = new URL(agentPath(name, params), stack.host.url);
-  for (const [key, value] of Object.entries(options.query ?? {})) {
-    if (value !== undefined) url.searchParams.set(key, String(value));
-  }
-  const directory = options.directory === undefined ? project : options.directory;
-  const hasBody = options.body !== undefined && operation.method !== "GET";
-  const response = await fetch(url, {
-    method: operation.method,
-    headers: {
-      ...(directory ? encodeDirectoryHeader(directory) : {}),
-      ...(hasBody ? { "content-type": "application/json" } : {}),
-    },
-    body: hasBody ? JSON.stringify(options.body) : undefined,
-  });
-  return { status: response.status, body: (await response.json()) as unknown };
-}
-
-/** Calls an operation that must succeed and parses its answer with the contract's schema. */
-async function ok<N extends AgentOperationName>(
-  name: N,
-  params: Record<string, string> = {},
-  options: CallOptions = {},
-) {
-  const { status, body } = await call(name, params, options);
-  if (status !== 200) throw new Error(`${name} answered ${status}: ${JSON.stringify(body)}`);
-  return agentOperations[name].answer.parse(body) as z.infer<(typeof agentOperations)[N]["answer"]>;
-}
+const call: AgentDriver["call"] = (...args) => stack.driver.call(...args);
+const ok: AgentDriver["ok"] = (...args) => stack.driver.ok(...args);
 
 async function trust(directory: string) {
   const state = await ok("trust.get", {}, { directory });
@@ -73,16 +35,12 @@ async function newSession(body: Record<string, unknown> = {}) {
   return (await ok("session.create", {}, { body })).data;
 }
 
-async function messages(sessionID: string, query: CallOptions["query"] = {}) {
+async function messages(sessionID: string, query: DriverCallOptions["query"] = {}) {
   return MessageListAnswerSchema.parse((await call("message.list", { sessionID }, { query })).body).data;
 }
 
 /** Waits until the session's turn is over (the agent no longer reports it busy). */
-async function settled(sessionID: string) {
-  await expect
-    .poll(async () => (await ok("session.status")).data[sessionID], { timeout: 20_000, interval: 100 })
-    .toBeUndefined();
-}
+const settled = (sessionID: string) => stack.driver.settled(sessionID, 20_000);
 
 async function waitForRecord(sessionID: string, test: (records: AgentMessageRecord[]) => boolean) {
   await expect
@@ -608,18 +566,7 @@ describe("the main road", () => {
     const form = forms[0]!;
     expect(form).toMatchObject({
       title: "Button colour",
-      fields: [
-        {
-          key: "q0",
-          type: "string",
-          title: "Button colour",
-          description: "Which colour should the button be?",
-          options: [
-            { value: "Blue", label: "Blue", description: "The calm choice" },
-            { value: "Red", label: "Red", description: "The loud choice" },
-          ],
-        },
-      ],
+      fields: COLOUR_QUESTION_FIELDS,
     });
     const wrong = await call(
       "form.reply",

@@ -24,7 +24,7 @@ import type { TimelineRow } from "../timeline/projection/types.ts";
 import type { RetryNoticeArgs } from "../timeline/projection/retryNotice.ts";
 import { CHAT_CONTAINER } from "./constants.ts";
 import { focusScrollNodeOnClick, footerSpacerHeight } from "./historyView.ts";
-import { WaitingFormCards } from "./pendingForms.tsx";
+import { WaitingFormCards } from "../forms/WaitingFormCards.tsx";
 import { type RevealGate, useTimelineReveal } from "./revealGate.ts";
 import "./container.css";
 
@@ -110,7 +110,9 @@ function ListFooter({
           <SessionErrorCard sessionId={sessionId} directory={directory ?? undefined} />
         </div>
       ) : null}
-      {formsInChat && sessionId ? <WaitingFormCards sessionId={sessionId} directory={directory} /> : null}
+      {formsInChat && sessionId ? (
+        <WaitingFormCards sessionId={sessionId} directory={directory} className="chat-message-column pb-3" />
+      ) : null}
       <div data-chat-footer-spacer="" aria-hidden style={{ height: spacerHeight }} />
     </div>
   );

@@ -1,12 +1,11 @@
 /**
- * The session's open forms from its directory's store: the source of the form dock, and the waiting
+ * The session's open forms from its directory's store: the source of the form dock and of the waiting
  * form cards at the end of the timeline when forms show in the chat.
  */
 import { useCallback, useRef, useSyncExternalStore } from "react";
 import type { FormRequest } from "../../contracts/agent.ts";
 import { useSyncContext } from "../../sync/provider/selectorHooks.ts";
 import type { FormView } from "../forms/field-states.ts";
-import { FormCard } from "../forms/FormCard.tsx";
 import { useChatSession } from "../permissions/card/chat-context.ts";
 import type { PendingFormsSource, RecoveredForm } from "../permissions/docks/pending-forms.ts";
 
@@ -47,18 +46,3 @@ export const chatPendingForms: PendingFormsSource = {
   useSessionPendingForms: useChatSessionForms,
   useRecoveredForms: useNoRecoveredForms,
 };
-
-/** The cards of the session's waiting forms, at the end of the timeline. */
-export function WaitingFormCards({ sessionId, directory }: { sessionId: string; directory: string | null }) {
-  const forms = useSessionForms(sessionId, directory);
-  if (forms.length === 0) return null;
-  return (
-    <div data-chat-waiting-forms="" className="chat-message-column flex flex-col gap-3 pb-3">
-      {forms.map((form) => (
-        <div key={form.id} data-waiting-page={form.id}>
-          <FormCard form={form} inChat directory={directory ?? undefined} />
-        </div>
-      ))}
-    </div>
-  );
-}

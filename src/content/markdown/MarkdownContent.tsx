@@ -1,4 +1,5 @@
 import { type ReactNode, useMemo, useRef } from "react";
+import { useShallowStable } from "../../ui/lib/useShallowStable.ts";
 import { MarkdownFallbackBoundary } from "./blocks/MarkdownFallbackBoundary.tsx";
 import { PROBE_LIMIT, PROBE_LIMIT_VSCODE } from "./constants.ts";
 import {
@@ -164,78 +165,43 @@ export function MarkdownContent(props: MarkdownContentProps) {
     () => ({ download: true, copy: true, showPanZoomControls: true, ...mermaid }),
     [mermaid?.download, mermaid?.copy, mermaid?.showPanZoomControls],
   );
-  const settledReply =
-    uiBlocks && !purpose && settled && sessionId && messageId ? { sessionId, messageId } : null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the reply is identified by its ids
-  const context = useMemo(
-    (): MarkdownRendererContextValue => ({
-      directory,
-      fileReferences,
-      fileNavigation,
-      loopbackPreview,
-      settled,
-      purpose,
-      uiBlocks: uiBlocks && !purpose,
-      svgFences: svgFences && !purpose,
-      settledReply: settledReply
-        ? { sessionId: settledReply.sessionId, messageId: settledReply.messageId }
-        : null,
-      disableLinkSafety,
-      guestLinks,
-      tableWidthScope,
-      theme,
-      mermaidControls,
-      onShowPopup,
-      onExportCode,
-      confirmFile,
-      code,
-    }),
-    [
-      directory,
-      fileReferences,
-      fileNavigation,
-      loopbackPreview,
-      settled,
-      purpose,
-      uiBlocks,
-      svgFences,
-      settledReply?.sessionId,
-      settledReply?.messageId,
-      disableLinkSafety,
-      guestLinks,
-      tableWidthScope,
-      theme,
-      mermaidControls,
-      onShowPopup,
-      onExportCode,
-      confirmFile,
-      code,
-    ],
+  const replySession = uiBlocks && !purpose && settled && messageId ? sessionId : undefined;
+  const settledReply = useMemo(
+    () => (replySession && messageId ? { sessionId: replySession, messageId } : null),
+    [replySession, messageId],
   );
+  const context = useShallowStable<MarkdownRendererContextValue>({
+    directory,
+    fileReferences,
+    fileNavigation,
+    loopbackPreview,
+    settled,
+    purpose,
+    uiBlocks: uiBlocks && !purpose,
+    svgFences: svgFences && !purpose,
+    settledReply,
+    disableLinkSafety,
+    guestLinks,
+    tableWidthScope,
+    theme,
+    mermaidControls,
+    onShowPopup,
+    onExportCode,
+    confirmFile,
+    code,
+  });
 
-  const rootProps = useMemo(
-    () => ({
-      "data-qv-markdown-body": "",
-      "data-qv-html-mode": allowRawHtml ? "sanitize" : "text",
-      "data-qv-export-highlighted": preparedHighlights ? "ready" : undefined,
-      "data-qv-directory": directory,
-      "data-qv-guest-links": guestLinks ? JSON.stringify(guestLinks) : undefined,
-      "data-qv-runtime": runtimeKey,
-      "data-qv-file-references": fileReferences ? "enabled" : "disabled",
-      "data-code-wrap": String(codeWrap),
-      "data-table-wrap": String(tableWrap),
-    }),
-    [
-      allowRawHtml,
-      preparedHighlights,
-      directory,
-      guestLinks,
-      runtimeKey,
-      fileReferences,
-      codeWrap,
-      tableWrap,
-    ],
-  );
+  const rootProps = useShallowStable({
+    "data-qv-markdown-body": "",
+    "data-qv-html-mode": allowRawHtml ? "sanitize" : "text",
+    "data-qv-export-highlighted": preparedHighlights ? "ready" : undefined,
+    "data-qv-directory": directory,
+    "data-qv-guest-links": guestLinks ? JSON.stringify(guestLinks) : undefined,
+    "data-qv-runtime": runtimeKey,
+    "data-qv-file-references": fileReferences ? "enabled" : "disabled",
+    "data-code-wrap": String(codeWrap),
+    "data-table-wrap": String(tableWrap),
+  });
 
   const classes = ["markdown-content", VARIANT_CLASSES[variant] ?? "", className ?? ""]
     .filter(Boolean)

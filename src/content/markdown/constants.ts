@@ -51,7 +51,6 @@ export const HIGHLIGHT_MAX_LINES = 5_000;
 /** Weight of a token and of a line in the cache, besides their texts (2 bytes a character). */
 export const HIGHLIGHT_TOKEN_WEIGHT = 160;
 export const HIGHLIGHT_LINE_WEIGHT = 32;
-export const HIGHLIGHT_CSS_VARIABLE_PREFIX = "--qv-syntax-";
 
 /** Fences run as shell commands by the reply command runner. */
 export const SHELL_LANGUAGES: ReadonlySet<string> = new Set([

@@ -11,6 +11,8 @@ import { session } from "./session.ts";
 import { shell } from "./shell.ts";
 import { sidebar } from "./sidebar.ts";
 import { sidebarViews } from "./sidebarViews.ts";
+import { sidebarActions } from "./sidebarActions.ts";
+import { sidebarArchive } from "./sidebarArchive.ts";
 import { syncRoot } from "./sync-root.ts";
 import { sync } from "./sync.ts";
 import { tools } from "./tools.ts";
@@ -52,6 +54,8 @@ export const en = {
   ...chatScroll,
   ...sidebar,
   ...sidebarViews,
+  ...sidebarActions,
+  ...sidebarArchive,
   ...timeline,
   ...messageActions,
   ...routes,

@@ -20,6 +20,29 @@ export const DESKTOP_COMMANDS = {
 } as const;
 export const DESKTOP_EVENTS = { updateProgress: "quorvane:update-progress" } as const;
 
+/** The window and app commands the app shell sends (its typed table lists the same). */
+export const WINDOW_SHELL_COMMANDS = [
+  "desktop_get_current_window_state",
+  "desktop_toggle_current_window_maximized",
+  "desktop_close_current_window",
+  "desktop_minimize_current_window",
+  "desktop_show_app_menu",
+  "desktop_set_menu_shortcuts",
+  "desktop_tray_update",
+  "desktop_tray_actions_ready",
+  "desktop_get_installed_apps",
+  "desktop_open_draft_mini_chat_window",
+  "desktop_download_and_install_update",
+  "desktop_collect_local_diagnostics",
+  "desktop_hosts_get",
+  "desktop_take_pending_session_links",
+] as const;
+
+/** Every command the desktop shell answers: the app shell's and the client's own. */
+export const KNOWN_DESKTOP_COMMANDS: readonly string[] = [
+  ...new Set<string>([...WINDOW_SHELL_COMMANDS, ...Object.values(DESKTOP_COMMANDS)]),
+];
+
 type BridgeWindow = { __QUORVANE_DESKTOP__?: unknown };
 
 export function readDesktopBridge(): DesktopBridge | null {

@@ -1,4 +1,4 @@
-import { type DesktopBridge, installDesktopBridge } from "./bridge.ts";
+import { type DesktopBridge, installDesktopBridge, KNOWN_DESKTOP_COMMANDS } from "./bridge.ts";
 
 /**
  * A stand-in for the desktop shell, for tests only: it answers the window commands from a
@@ -14,30 +14,12 @@ export interface DesktopStandIn {
 }
 
 /**
- * Builds the stand-in. Self-contained (it uses nothing from outside its body), so end-to-end tests
- * can inject its source as a page init script; see `desktopStandInInitScript`.
+ * Builds the stand-in, answering the given commands. Self-contained (it uses nothing from outside its
+ * body and its argument), so end-to-end tests can inject its source as a page init script; see
+ * `desktopStandInInitScript`.
  */
-export function buildDesktopStandIn(): DesktopStandIn {
-  const known = new Set([
-    "desktop_get_current_window_state",
-    "desktop_toggle_current_window_maximized",
-    "desktop_close_current_window",
-    "desktop_minimize_current_window",
-    "desktop_show_app_menu",
-    "desktop_set_menu_shortcuts",
-    "desktop_tray_update",
-    "desktop_tray_actions_ready",
-    "desktop_get_installed_apps",
-    "desktop_open_draft_mini_chat_window",
-    "desktop_download_and_install_update",
-    "desktop_collect_local_diagnostics",
-    "desktop_hosts_get",
-    "desktop_take_pending_session_links",
-    "desktop_set_window_runtime_key",
-    "desktop_set_locale",
-    "desktop_notify",
-    "desktop_set_mini_chat_global_shortcut",
-  ]);
+export function buildDesktopStandIn(commands: readonly string[]): DesktopStandIn {
+  const known = new Set(commands);
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const answer = (command: string): unknown => {
     switch (command) {
@@ -92,14 +74,14 @@ export function buildDesktopStandIn(): DesktopStandIn {
 
 /** Installs a fresh stand-in on the window (Vitest); answers it with its remover. */
 export function createDesktopStandIn(): DesktopStandIn & { install(): () => void } {
-  const standIn = buildDesktopStandIn();
+  const standIn = buildDesktopStandIn(KNOWN_DESKTOP_COMMANDS);
   return Object.assign(standIn, { install: () => installDesktopBridge(standIn.bridge) });
 }
 
 /** The page init script (Playwright) that installs the stand-in as `__QUORVANE_DESKTOP_STAND_IN__`. */
 export function desktopStandInInitScript(): string {
   return `(() => {
-    const standIn = (${buildDesktopStandIn.toString()})();
+    const standIn = (${buildDesktopStandIn.toString()})(${JSON.stringify(KNOWN_DESKTOP_COMMANDS)});
     window.__QUORVANE_DESKTOP_STAND_IN__ = standIn;
     window.__QUORVANE_DESKTOP__ = standIn.bridge;
   })();`;

@@ -8,6 +8,7 @@ import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
 import { randomUuid } from "../../runtime/directory/random-uuid.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { renameSessionTitle } from "../lifecycle/lifecycle.ts";
 import { sessionStores } from "../stores/session-stores.ts";
 import {
   CHAT_PROJECT_ID,
@@ -102,6 +103,8 @@ export interface SessionUiActions {
   }): void;
   prepareChatDraftDirectory(): Promise<string | null>;
   setDraftWorktreeStartDirectory(draftId: number, worktreeRoot: string, directory: string | null): void;
+  /** Renames a session as the user asked; resolves when renamed and rejects with the failure. */
+  updateSessionTitle(sessionId: string, title: string): Promise<void>;
   markSessionAsQuorvaneCreated(sessionId: string): void;
   isQuorvaneCreatedSession(sessionId: string): boolean;
   armAbortPrompt(sessionId: string, expiresAt: number): void;
@@ -605,6 +608,11 @@ export function createSessionUiStore(env: SessionUiEnvironment = defaultSessionU
         env.persistLastSession(key, null);
       },
 
+      updateSessionTitle: (sessionId, title) =>
+        renameSessionTitle(sessionId, title, {
+          directory: get().getDirectoryForSession(sessionId),
+          byUser: true,
+        }),
       markSessionAsQuorvaneCreated: (sessionId) => void created.add(sessionId),
       isQuorvaneCreatedSession: (sessionId) => created.has(sessionId),
       armAbortPrompt: (sessionId, expiresAt) =>

@@ -1,4 +1,9 @@
-import { invokeDesktop, isDesktopShell, readDesktopBridge } from "../../runtime/desktop/bridge.ts";
+import {
+  invokeDesktop,
+  isDesktopShell,
+  readDesktopBridge,
+  WINDOW_SHELL_COMMANDS,
+} from "../../runtime/desktop/bridge.ts";
 
 /** What the app shell sends to the desktop shell, with the argument and answer each relies on. */
 export interface DesktopCommandTable {
@@ -31,22 +36,8 @@ export interface DesktopCommandTable {
 
 export type DesktopCommand = keyof DesktopCommandTable;
 
-export const DESKTOP_SHELL_COMMANDS: readonly DesktopCommand[] = [
-  "desktop_get_current_window_state",
-  "desktop_toggle_current_window_maximized",
-  "desktop_close_current_window",
-  "desktop_minimize_current_window",
-  "desktop_show_app_menu",
-  "desktop_set_menu_shortcuts",
-  "desktop_tray_update",
-  "desktop_tray_actions_ready",
-  "desktop_get_installed_apps",
-  "desktop_open_draft_mini_chat_window",
-  "desktop_download_and_install_update",
-  "desktop_collect_local_diagnostics",
-  "desktop_hosts_get",
-  "desktop_take_pending_session_links",
-];
+export const DESKTOP_SHELL_COMMANDS: readonly DesktopCommand[] =
+  WINDOW_SHELL_COMMANDS satisfies readonly DesktopCommand[];
 
 /** Events the desktop shell sends into the window, with their payloads. */
 export interface DesktopEventTable {

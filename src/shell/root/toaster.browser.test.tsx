@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { i18nStore } from "../../i18n/store.ts";
 import { AppErrorBoundary, COPIED_LABEL_MS } from "./ErrorBoundary.tsx";
+import { notifierHook } from "../notifier.ts";
 import { AppToaster } from "./AppToaster.tsx";
 import { getTrackerPresentation } from "./trackerPresentation.ts";
 import "../../styles/app.css";
@@ -19,6 +20,36 @@ afterEach(() => {
 const toasts = () => [...document.querySelectorAll<HTMLElement>("[data-sonner-toast]")];
 
 describe("AppToaster", () => {
+  it("shows the app's toasts while it is mounted, with their description and action, and hands back after", async () => {
+    const run = vi.fn();
+    const { unmount } = render(
+      <LocaleProvider>
+        <AppToaster />
+      </LocaleProvider>,
+    );
+    act(() => {
+      notifierHook.current.show({
+        kind: "error",
+        title: "Could not rename the session",
+        description: "The agent is not reachable",
+        action: { label: "Undo", run },
+      });
+    });
+    await waitFor(() => expect(toasts()).toHaveLength(1));
+    const shown = toasts()[0] as HTMLElement;
+    expect(shown.getAttribute("data-type")).toBe("error");
+    expect(shown.textContent).toContain("Could not rename the session");
+    expect(shown.textContent).toContain("The agent is not reachable");
+    act(() => (shown.querySelector("button[data-button]") as HTMLButtonElement).click());
+    expect(run).toHaveBeenCalledOnce();
+
+    unmount();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    notifierHook.current.show({ kind: "info", title: "Nobody shows this" });
+    expect(warn).toHaveBeenCalledWith("[toast] Nobody shows this");
+    warn.mockRestore();
+  });
+
   it("mirrors the corner in a right-to-left locale", async () => {
     i18nStore.setState({ locale: "ar" });
     render(

@@ -44,7 +44,9 @@ export function DraggableSessionRow({
     archivedBucket,
     element: () => element,
   };
-  const { setNodeRef, attributes, listeners, isDragging } = useDraggable({
+  // The row inside is the control a user reaches (a link with buttons of its own); the wrapper only
+  // carries the drag, so it takes none of the kit's attributes (button role, tab stop, description).
+  const { setNodeRef, listeners, isDragging } = useDraggable({
     id: sessionDragId(dragKey ?? sessionId),
     data,
     disabled: !enabled,
@@ -57,7 +59,6 @@ export function DraggableSessionRow({
         setNodeRef(node);
       }}
       data-qv-draggable-session={enabled ? "" : undefined}
-      {...(enabled ? attributes : {})}
       {...(enabled ? listeners : {})}
       onPointerDown={(event) => {
         // A session drag never starts a drag of the project or section around it.

@@ -134,6 +134,9 @@ describe("sidebar drag and drop", () => {
     const onStart = vi.fn();
     const view = render(<Board onStart={onStart} onEnd={() => {}} />);
     const row = view.getByTestId("row");
+    // The wrapper only carries the drag: the row inside stays the control, not nested in a button.
+    const wrapper = row.parentElement!;
+    expect([wrapper.getAttribute("role"), wrapper.getAttribute("tabindex")]).toEqual([null, null]);
     const { x, y } = centre(row);
     pointer(row, "pointerdown", x, y);
     pointer(document, "pointermove", x, y + 3);

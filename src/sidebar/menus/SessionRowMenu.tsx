@@ -1,16 +1,18 @@
 /**
- * The action menu of one session. Its own items call the callbacks; the items of other features
- * (title generation, pins, moves) plug in through `sessionRowMenuItems`.
+ * The action menu of one session, drawn with the host menu's slots (the row's dropdown or its
+ * context menu). Its own items call the callbacks; the items of other features (title generation,
+ * pins, moves) plug in through `sessionRowMenuItems`.
  */
 import type { ComponentType } from "react";
 import { useT } from "../../i18n/LocaleProvider.tsx";
-import { DropdownMenuItem, DropdownMenuSeparator } from "../../ui/layers/menu/index.ts";
 import type { SidebarSession } from "../data/inputs.ts";
+import type { SessionMenuSlots } from "./menuSlots.tsx";
 
 export interface SessionRowMenuProps {
   session: SidebarSession;
   directory: string | null;
   open: boolean;
+  slots: SessionMenuSlots;
   archived: boolean;
   pinned: boolean;
   unread: boolean;
@@ -33,59 +35,50 @@ export const sessionRowMenuItems: ComponentType<SessionRowMenuProps>[] = [];
 
 export function SessionRowMenu(props: SessionRowMenuProps) {
   const t = useT();
+  const { Item, Separator } = props.slots;
   return (
     <>
       {props.onRename ? (
-        <DropdownMenuItem onClick={props.onRename}>
-          {t("sessions.sidebar.session.actions.rename")}
-        </DropdownMenuItem>
+        <Item onClick={props.onRename}>{t("sessions.sidebar.session.actions.rename")}</Item>
       ) : null}
       {props.canMarkRead && props.onToggleRead ? (
-        <DropdownMenuItem onClick={props.onToggleRead}>
+        <Item onClick={props.onToggleRead}>
           {t(
             props.unread
               ? "sessions.sidebar.session.actions.markRead"
               : "sessions.sidebar.session.actions.markUnread",
           )}
-        </DropdownMenuItem>
+        </Item>
       ) : null}
       {props.work ? (
-        <DropdownMenuItem onClick={props.work.toggle}>
+        <Item onClick={props.work.toggle}>
           {t(
             props.work.inWork
               ? "sessions.sidebar.session.actions.stopWork"
               : "sessions.sidebar.session.actions.startWork",
           )}
-        </DropdownMenuItem>
+        </Item>
       ) : null}
       {sessionRowMenuItems.map((Item, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the plug-in list is fixed at start-up
         <Item key={index} {...props} />
       ))}
       {props.onStartSelection ? (
-        <DropdownMenuItem onClick={props.onStartSelection}>
-          {t("sessions.sidebar.session.actions.select")}
-        </DropdownMenuItem>
+        <Item onClick={props.onStartSelection}>{t("sessions.sidebar.session.actions.select")}</Item>
       ) : null}
       {props.onExport ? (
-        <DropdownMenuItem onClick={props.onExport}>
-          {t("sessions.sidebar.session.actions.export")}
-        </DropdownMenuItem>
+        <Item onClick={props.onExport}>{t("sessions.sidebar.session.actions.export")}</Item>
       ) : null}
-      <DropdownMenuSeparator />
+      <Separator />
       {props.archived && props.onRestore ? (
-        <DropdownMenuItem onClick={props.onRestore}>
-          {t("sessions.sidebar.session.actions.restore")}
-        </DropdownMenuItem>
+        <Item onClick={props.onRestore}>{t("sessions.sidebar.session.actions.restore")}</Item>
       ) : null}
       {!props.archived ? (
-        <DropdownMenuItem onClick={props.onArchive}>
-          {t("sessions.sidebar.session.actions.archive")}
-        </DropdownMenuItem>
+        <Item onClick={props.onArchive}>{t("sessions.sidebar.session.actions.archive")}</Item>
       ) : null}
-      <DropdownMenuItem onClick={props.onDelete}>
+      <Item variant="destructive" onClick={props.onDelete}>
         {t("sessions.sidebar.session.actions.delete")}
-      </DropdownMenuItem>
+      </Item>
     </>
   );
 }

@@ -1,11 +1,13 @@
 /**
  * A session row of the tree: the layout with its title, time, activity badge, change-request chip,
- * marks and hover actions; clicks by the row click rules; renders again only by the update rules.
+ * marks and hover actions; clicks by the row click rules; the action menu on its button and as the
+ * context menu; a double click renames it in place; renders again only by the update rules.
  */
-import { memo, useCallback, useMemo } from "react";
+import { memo, useCallback, useMemo, useRef } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
+import { ContextMenu, ContextMenuContent, ContextMenuTrigger } from "../../ui/layers/context-menu/index.ts";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuTrigger } from "../../ui/layers/menu/index.ts";
 import { cn } from "../../ui/lib/cn.ts";
 import { useSessionTreeActivity } from "../badges/useSessionTreeActivity.ts";
@@ -13,6 +15,7 @@ import { SessionActivityBadge } from "../badges/SessionActivityBadge.tsx";
 import { SessionTurnDuration } from "../badges/SessionTurnDuration.tsx";
 import { countPerformance } from "../data/perf.ts";
 import { isSessionPinnedByKey } from "../data/pins.ts";
+import type { SidebarSession } from "../data/inputs.ts";
 import type { SessionRow as SessionRowModel } from "../data/rows/types.ts";
 import { DraggableSessionRow } from "../drag/DraggableSessionRow.tsx";
 import { TreeGuideLines } from "../list/TreeGuideLines.tsx";
@@ -25,12 +28,15 @@ import {
   sessionMenuKey,
   useSidebarMenuOpenState,
 } from "../menus/menuOpenState.ts";
+import { contextMenuSlots, dropdownMenuSlots } from "../menus/menuSlots.tsx";
 import { useSidebarRowData } from "../menus/rowData.tsx";
 import { sidebarSelectionStore } from "../menus/selectionStore.ts";
 import { SessionRowMenu } from "../menus/SessionRowMenu.tsx";
+import { stopPropagation, stopPropagationHandlers } from "../utils/inline-edit.ts";
 import { formatCompactAge } from "../utils/time-labels.ts";
 import { viewServices } from "../views/services.ts";
 import { GuestMarkIcons, useSessionGuestMarks } from "./guestMarks.tsx";
+import { InlineTitleEditor } from "./InlineTitleEditor.tsx";
 import { useOpenLink } from "./links.ts";
 import type { ProjectLike } from "./projectMark.tsx";
 import { ReferenceLines, useSessionReferences } from "./ReferenceLines.tsx";
@@ -39,9 +45,15 @@ import { SessionRowLayout } from "./SessionRowLayout.tsx";
 
 export interface SessionRowActions {
   select: (sessionId: string, directory: string | null) => void;
-  archive: (sessionId: string) => void;
-  remove: (sessionId: string) => void;
-  restore: (sessionId: string) => void;
+  /** Archives the session (from an archived bucket: deletes it), asking first when the sidebar asks. */
+  archive: (session: SidebarSession, archivedBucket: boolean) => void;
+  remove: (session: SidebarSession) => void;
+  restore: (session: SidebarSession) => void;
+  /** Starts the inline rename of the session in the row `rowKey`. */
+  startRename: (sessionId: string, currentTitle: string, rowKey: string) => void;
+  saveEdit: (title?: string) => void;
+  cancelEdit: () => void;
+  setEditTitle: (title: string) => void;
   toggleReadMark: (sessionId: string, unread: boolean) => void;
   toggleParent: (key: string) => void;
   setOpenSidebarMenuKey: (key: string | null) => void;
@@ -56,8 +68,21 @@ export interface SessionRowProps {
   expandedParents: ReadonlySet<string>;
   relativeTimeTick: number;
   alwaysShowActions: boolean;
+  /** The inline title edit in progress (the session, its row occurrence and the text). */
+  editingId?: string | null;
+  editingRowKey?: string | null;
+  editTitle?: string;
   actions: SessionRowActions;
 }
+
+/**
+ * A menu's popup is portalled out of the row in the page but not in the component tree, so its
+ * presses would still reach the row: open the session, start a drag, open the other menu.
+ */
+const popupEventStoppers = {
+  ...stopPropagationHandlers,
+  onContextMenu: stopPropagation,
+} as const;
 
 const ROW_INDENT_STEP_PX = 12;
 const ROW_START_PX = 8;
@@ -71,6 +96,9 @@ function SessionRowView({
   pinnedSessionIds,
   actions,
   alwaysShowActions,
+  editingId = null,
+  editingRowKey = null,
+  editTitle = "",
 }: SessionRowProps) {
   countPerformance(SESSION_ROW_RENDER_COUNTER);
   const t = useT();
@@ -106,16 +134,34 @@ function SessionRowView({
     projectId: row.projectId ?? "",
   });
   const openLink = useOpenLink();
+  const title = session.title?.trim() || t("sessions.sidebar.session.untitled");
+  const editing = editingId === session.id && (editingRowKey === null || editingRowKey === row.key);
+  // A rename chosen in a menu starts once the menu has closed and gone, and the menu returns the focus
+  // nowhere, so that neither its focus trap nor its focus return takes the focus from the text field.
+  const pendingRename = useRef(false);
+  const renameChosen = useRef(false);
   const menuKey = sessionMenuKey(row.key);
   const menu = useSidebarMenuOpenState({
     menuInstanceKey: menuKey,
     contextMenuInstanceKey: sessionContextMenuKey(row.key),
     openSidebarMenuKey,
     setOpenSidebarMenuKey: actions.setOpenSidebarMenuKey,
-    hasDeferredCloseWork: () => false,
+    hasDeferredCloseWork: () => pendingRename.current,
+    onCloseComplete: () => {
+      if (!pendingRename.current) return;
+      pendingRename.current = false;
+      setTimeout(() => actions.startRename(session.id, session.title?.trim() ?? "", row.key), 0);
+    },
   });
+  const menuFinalFocus = () => !renameChosen.current;
   const scrollGuard = useCloseMenuOnScroll();
-  scrollGuard.actionsRef.current = { close: () => menu.handleMenuOpenChange(false) };
+  scrollGuard.actionsRef.current = {
+    // Whichever of the two menus is open closes; a close request for the other one does nothing.
+    close: () => {
+      menu.handleMenuOpenChange(false);
+      menu.handleContextMenuOpenChange(false);
+    },
+  };
   const expansionKey = sessionExpansionMenuKey(row.renderContext, row.archived, session.id);
   const hasChildren = row.node.children.length > 0;
 
@@ -151,7 +197,30 @@ function SessionRowView({
       <Icon name={row.expanded ? "arrow-down-s" : "arrow-right-s"} className="size-3" aria-hidden />
     </button>
   ) : null;
-  const title = session.title?.trim() || t("sessions.sidebar.session.untitled");
+  const menuProps = (slots: typeof dropdownMenuSlots, open: boolean) => ({
+    session,
+    directory: directory ?? null,
+    open,
+    slots,
+    archived: row.archived,
+    pinned,
+    unread,
+    canMarkRead: services.readMarks.canMarkRead(session),
+    projectId: row.projectId,
+    onRename: () => {
+      pendingRename.current = true;
+      renameChosen.current = true;
+    },
+    onToggleRead: () => actions.toggleReadMark(session.id, unread),
+    onStartSelection: () => {
+      const selection = sidebarSelectionStore().getState();
+      selection.enable();
+      selection.toggle(session.id, row.selectionScopeKey, row.key);
+    },
+    onArchive: () => actions.archive(session, false),
+    onRestore: row.archived ? () => actions.restore(session) : null,
+    onDelete: () => actions.remove(session),
+  });
   return (
     <DraggableSessionRow
       sessionId={session.id}
@@ -161,146 +230,161 @@ function SessionRowView({
       sessionTitle={title}
       archivedBucket={row.archived}
     >
-      {/* biome-ignore lint/a11y/useSemanticElements: a row holds buttons of its own, so it cannot be an anchor */}
-      <div
-        role="link"
-        tabIndex={0}
-        data-session-row={session.id}
-        data-qv-row-current={current ? "" : undefined}
-        data-qv-row-selected={selected ? "" : undefined}
-        aria-current={current ? "true" : undefined}
-        onClick={onClick}
-        onKeyDown={(event) => {
-          if (event.key === "Enter" || event.key === " ") {
-            event.preventDefault();
-            actions.select(session.id, directory ?? null);
-          }
+      <ContextMenu
+        open={menu.isContextMenuOpen}
+        onOpenChange={(open, details) => {
+          scrollGuard.onOpenChange(open, details as never);
+          if ((details as { isCanceled?: boolean }).isCanceled) return;
+          if (open) renameChosen.current = false;
+          menu.handleContextMenuOpenChange(open);
         }}
-        className={cn(
-          "group/row relative flex cursor-pointer items-center rounded-md py-1 pe-1 text-sm outline-none hover:bg-[var(--interactive-hover)] focus-visible:ring-1",
-          current && "bg-[var(--interactive-selection,var(--interactive-hover))]",
-          selected && "ring-1 ring-[var(--status-info)]",
-        )}
-        style={{ paddingInlineStart: ROW_START_PX + row.depth * ROW_INDENT_STEP_PX }}
+        onOpenChangeComplete={menu.handleMenuOpenChangeComplete}
       >
-        {row.treeGuides ? <TreeGuideLines guides={row.treeGuides} slotStartPx={ROW_START_PX} /> : null}
-        {row.detailed ? null : (
-          <span className="me-1 inline-flex size-3 shrink-0 items-center">{toggle}</span>
-        )}
-        <div className="min-w-0 flex-1">
-          <SessionRowLayout
-            title={title}
-            titleClassName={cn(unread && "font-semibold", row.archived && "text-muted-foreground")}
-            compact={!row.detailed}
-            project={mixed ? project : null}
-            projectLabel={row.secondaryMeta?.projectLabel ?? null}
-            branchLabel={branchLabel}
-            leadToggle={row.detailed ? toggle : null}
-            prBadge={
-              references.branchPrIconColor ? (
-                <Icon
-                  name="git-pull-request"
-                  className="size-3"
-                  style={{ color: references.branchPrIconColor }}
-                  aria-hidden
+        <ContextMenuTrigger
+          // A row holds buttons of its own, so it cannot be an anchor; while it is renamed it holds a text field.
+          role={editing ? undefined : "link"}
+          tabIndex={editing ? undefined : 0}
+          data-session-row={session.id}
+          data-qv-row-current={current ? "" : undefined}
+          data-qv-row-selected={selected ? "" : undefined}
+          aria-current={current ? "true" : undefined}
+          onClick={onClick}
+          onDoubleClick={(event) => {
+            if (selectionMode || event.ctrlKey || event.metaKey || event.altKey || event.shiftKey) return;
+            event.preventDefault();
+            actions.startRename(session.id, session.title?.trim() ?? "", row.key);
+          }}
+          onKeyDown={(event) => {
+            if (event.target !== event.currentTarget) return;
+            if (event.key === "Enter" || event.key === " ") {
+              event.preventDefault();
+              actions.select(session.id, directory ?? null);
+            }
+          }}
+          className={cn(
+            "group/row relative flex cursor-pointer items-center rounded-md py-1 pe-1 text-sm outline-none hover:bg-[var(--interactive-hover)] focus-visible:ring-1",
+            current && "bg-[var(--interactive-selection,var(--interactive-hover))]",
+            selected && "ring-1 ring-[var(--status-info)]",
+          )}
+          style={{ paddingInlineStart: ROW_START_PX + row.depth * ROW_INDENT_STEP_PX }}
+        >
+          {row.treeGuides ? <TreeGuideLines guides={row.treeGuides} slotStartPx={ROW_START_PX} /> : null}
+          {row.detailed ? null : (
+            <span className="me-1 inline-flex size-3 shrink-0 items-center">{toggle}</span>
+          )}
+          <div className="min-w-0 flex-1">
+            <SessionRowLayout
+              title={
+                editing ? (
+                  <InlineTitleEditor
+                    value={editTitle}
+                    label={t("sessions.sidebar.session.renameField")}
+                    onChange={actions.setEditTitle}
+                    onSave={() => actions.saveEdit()}
+                    onCancel={actions.cancelEdit}
+                  />
+                ) : (
+                  title
+                )
+              }
+              titleClassName={cn(unread && "font-semibold", row.archived && "text-muted-foreground")}
+              compact={!row.detailed}
+              project={mixed ? project : null}
+              projectLabel={row.secondaryMeta?.projectLabel ?? null}
+              branchLabel={branchLabel}
+              leadToggle={row.detailed ? toggle : null}
+              prBadge={
+                references.branchPrIconColor ? (
+                  <Icon
+                    name="git-pull-request"
+                    className="size-3"
+                    style={{ color: references.branchPrIconColor }}
+                    aria-hidden
+                  />
+                ) : null
+              }
+              marks={
+                <GuestMarkIcons
+                  marks={marks}
+                  onOpen={(mark) => mark.url && openLink(mark.url, directory ?? null)}
                 />
-              ) : null
-            }
-            marks={
-              <GuestMarkIcons
-                marks={marks}
-                onOpen={(mark) => mark.url && openLink(mark.url, directory ?? null)}
-              />
-            }
-            pinnedMarker={
-              pinned ? (
-                <Icon
-                  name="pushpin"
-                  className="size-3 text-muted-foreground"
-                  aria-label={t("sessions.sidebar.session.pinned")}
-                />
-              ) : null
-            }
-            statusDot={activity ? <SessionActivityBadge state={activity} /> : null}
-            timeSlot={
-              activity === "active" ? (
-                <SessionTurnDuration sessionId={session.id} running />
-              ) : updated ? (
-                formatCompactAge(updated)
-              ) : null
-            }
-            hideMetaOnHoverClass={
-              alwaysShowActions || selectionMode
-                ? undefined
-                : "group-hover/row:invisible group-focus-within/row:invisible"
-            }
-            actionsReserveClass={alwaysShowActions ? "pe-12" : undefined}
-          />
-          {row.detailed && references.refLines.length > 0 ? (
-            <ReferenceLines items={references.refLines} directory={directory ?? null} />
-          ) : null}
-        </div>
-        {selectionMode ? null : (
-          <div
-            className={cn(
-              "absolute end-1 top-1 flex items-center gap-0.5",
-              !alwaysShowActions &&
-                !menu.isMenuOpen &&
-                "invisible group-hover/row:visible group-focus-within/row:visible",
-            )}
-          >
-            {row.archived ? null : (
-              <RowArchiveButton
-                archiveLabel={t("sessions.sidebar.session.actions.archive")}
-                deleteLabel={t("sessions.sidebar.session.actions.delete")}
-                onArchive={() => actions.archive(session.id)}
-                onDelete={() => actions.remove(session.id)}
-                onPointerDown={(event) => event.stopPropagation()}
-                onMouseDown={(event) => event.stopPropagation()}
-              />
-            )}
-            <DropdownMenu
-              open={menu.isMenuOpen}
-              onOpenChange={(open, details) => {
-                scrollGuard.onOpenChange(open, details as never);
-                if ((details as { isCanceled?: boolean }).isCanceled) return;
-                menu.handleMenuOpenChange(open);
-              }}
-              onOpenChangeComplete={menu.handleMenuOpenChangeComplete}
-            >
-              <DropdownMenuTrigger
-                aria-label={t("sessions.sidebar.session.actions.menu")}
-                className="inline-flex size-5 items-center justify-center rounded text-muted-foreground hover:bg-[var(--interactive-hover)]"
-                onClick={(event) => event.stopPropagation()}
-                onPointerDown={(event) => event.stopPropagation()}
-              >
-                <Icon name="more-2" className="size-3.5" aria-hidden />
-              </DropdownMenuTrigger>
-              <DropdownMenuContent align="end">
-                <SessionRowMenu
-                  session={session}
-                  directory={directory ?? null}
-                  open={menu.isMenuOpen}
-                  archived={row.archived}
-                  pinned={pinned}
-                  unread={unread}
-                  canMarkRead={services.readMarks.canMarkRead(session)}
-                  projectId={row.projectId}
-                  onToggleRead={() => actions.toggleReadMark(session.id, unread)}
-                  onStartSelection={() => {
-                    const selection = sidebarSelectionStore().getState();
-                    selection.enable();
-                    selection.toggle(session.id, row.selectionScopeKey, row.key);
-                  }}
-                  onArchive={() => actions.archive(session.id)}
-                  onRestore={row.archived ? () => actions.restore(session.id) : null}
-                  onDelete={() => actions.remove(session.id)}
-                />
-              </DropdownMenuContent>
-            </DropdownMenu>
+              }
+              pinnedMarker={
+                pinned ? (
+                  <Icon
+                    name="pushpin"
+                    className="size-3 text-muted-foreground"
+                    aria-label={t("sessions.sidebar.session.pinned")}
+                  />
+                ) : null
+              }
+              statusDot={activity ? <SessionActivityBadge state={activity} /> : null}
+              timeSlot={
+                activity === "active" ? (
+                  <SessionTurnDuration sessionId={session.id} running />
+                ) : updated ? (
+                  formatCompactAge(updated)
+                ) : null
+              }
+              hideMetaOnHoverClass={
+                alwaysShowActions || selectionMode
+                  ? undefined
+                  : "group-hover/row:invisible group-focus-within/row:invisible"
+              }
+              actionsReserveClass={alwaysShowActions ? "pe-12" : undefined}
+            />
+            {row.detailed && references.refLines.length > 0 ? (
+              <ReferenceLines items={references.refLines} directory={directory ?? null} />
+            ) : null}
           </div>
-        )}
-      </div>
+          {selectionMode || editing ? null : (
+            <div
+              className={cn(
+                "absolute end-1 top-1 flex items-center gap-0.5",
+                !alwaysShowActions &&
+                  !menu.isMenuOpen &&
+                  "invisible group-hover/row:visible group-focus-within/row:visible",
+              )}
+            >
+              {row.archived ? null : (
+                <RowArchiveButton
+                  archiveLabel={t("sessions.sidebar.session.actions.archive")}
+                  deleteLabel={t("sessions.sidebar.session.actions.delete")}
+                  onArchive={() => actions.archive(session, false)}
+                  onDelete={() => actions.remove(session)}
+                  onPointerDown={(event) => event.stopPropagation()}
+                  onMouseDown={(event) => event.stopPropagation()}
+                />
+              )}
+              <DropdownMenu
+                open={menu.isMenuOpen}
+                onOpenChange={(open, details) => {
+                  scrollGuard.onOpenChange(open, details as never);
+                  if ((details as { isCanceled?: boolean }).isCanceled) return;
+                  if (open) renameChosen.current = false;
+                  menu.handleMenuOpenChange(open);
+                }}
+                onOpenChangeComplete={menu.handleMenuOpenChangeComplete}
+              >
+                <DropdownMenuTrigger
+                  aria-label={t("sessions.sidebar.session.actions.menu")}
+                  className="inline-flex size-5 items-center justify-center rounded text-muted-foreground hover:bg-[var(--interactive-hover)]"
+                  onClick={(event) => event.stopPropagation()}
+                  onPointerDown={(event) => event.stopPropagation()}
+                >
+                  <Icon name="more-2" className="size-3.5" aria-hidden />
+                </DropdownMenuTrigger>
+                <DropdownMenuContent align="end" finalFocus={menuFinalFocus} {...popupEventStoppers}>
+                  <SessionRowMenu {...menuProps(dropdownMenuSlots, menu.isMenuOpen)} />
+                </DropdownMenuContent>
+              </DropdownMenu>
+            </div>
+          )}
+        </ContextMenuTrigger>
+        <ContextMenuContent finalFocus={menuFinalFocus} {...popupEventStoppers}>
+          <SessionRowMenu {...menuProps(contextMenuSlots, menu.isContextMenuOpen)} />
+        </ContextMenuContent>
+      </ContextMenu>
     </DraggableSessionRow>
   );
 }
@@ -324,6 +408,9 @@ const rowInputs = (props: SessionRowProps) => ({
   pinnedSessionIds: props.pinnedSessionIds,
   expandedParents: props.expandedParents,
   openSidebarMenuKey: props.openSidebarMenuKey,
+  editingId: props.editingId ?? null,
+  editingRowKey: props.editingRowKey ?? null,
+  editTitle: props.editTitle ?? "",
   rowKey: props.row.key,
   callbacks: { actions: props.actions, expanded: props.row.expanded, guides: props.row.treeGuides },
 });

@@ -9,6 +9,15 @@ import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
 import { notifierHook } from "../../shell/notifier.ts";
 import { uiStore } from "../../shell/layout/uiStore.ts";
 import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
+import { ArchiveOrDeleteSessionDialog } from "../actions/ConfirmationDialogs.tsx";
+import { useFolderDeletion } from "../actions/useFolderDeletion.tsx";
+import { sessionActionEnvironment, sessionRemovalActions } from "../actions/environment.ts";
+import {
+  type DeleteSessionConfirm,
+  descendantLookupOver,
+  type SessionRowActionsEnvironment,
+  useSessionRowActions,
+} from "../actions/useSessionRowActions.ts";
 import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
 import { sidebarSources } from "../data/sources.ts";
 import type { ProjectLike } from "../rows/projectMark.tsx";
@@ -27,7 +36,6 @@ import {
 import { StickyHeaderLayer } from "../list/sticky/StickyHeaderLayer.tsx";
 import { VirtualRowList } from "../list/VirtualRowList.tsx";
 import { SidebarRowDataProvider } from "../menus/rowData.tsx";
-import { handleSessionSelect } from "../menus/sessionSelect.ts";
 import { useDeleteModeWhileShiftHeld } from "../rows/deleteMode.ts";
 import { sidebarPreferencesStore } from "../preferences/store.ts";
 import { sessionFoldersStore } from "../../projects/folders/session-folders-store.ts";
@@ -64,8 +72,15 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
   const [bodyElement, setBodyElement] = useState<HTMLElement | null>(null);
   useDeleteModeWhileShiftHeld(bodyElement);
   const [openSidebarMenuKey, setOpenSidebarMenuKey] = useState<string | null>(null);
-  // Ask before deleting until the sessions settings offer the deletion-dialog preference.
+  // Ask before archiving or deleting until the layout store keeps the confirmation preference.
   const showDeletionDialog = true;
+  const [editingId, setEditingId] = useState<string | null>(null);
+  const [editingRowKey, setEditingRowKey] = useState<string | null>(null);
+  const [editTitle, setEditTitle] = useState("");
+  const [deleteSessionConfirm, setDeleteSessionConfirm] = useState<DeleteSessionConfirm | null>(null);
+  const folderDeletion = useFolderDeletion(showDeletionDialog, (scopeKey, folderId) =>
+    sessionFoldersStore().getState().deleteFolder(scopeKey, folderId),
+  );
   const alwaysShowActions = false;
   const { confirm, dialog } = useConfirmDialog();
   const navPages = useSidebarNavPages(true);
@@ -81,49 +96,50 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
     return project ? { id: project.id, path: project.path, label: project.label } : null;
   }, []);
 
+  const rowActionsEnvironment: SessionRowActionsEnvironment = {
+    t,
+    select: {
+      services,
+      currentSessionId: () => services.currentSession.getState().id,
+      closeMainSurfaces: () => uiStore.getState().closeMainSurfaces(),
+      isPhoneLayout: () => false,
+      setSessionSwitcherOpen: (open) => uiStore.getState().setSessionSwitcherOpen(open),
+    },
+    updateSessionTitle: (id, title) => services.updateSessionTitle(id, title),
+    unarchiveSession: (id) => services.unarchiveSession(id),
+    removal: sessionRemovalActions(),
+    sessions: sessionActionEnvironment(),
+    toast: (next) => notifierHook.current.show(next),
+  };
+  const rowActions = useSessionRowActions(
+    {
+      mobileVariant: false,
+      allowReselect: false,
+      descendantIds: descendantLookupOver(() => Object.values(services.sessions.getState().entityById)),
+      showDeletionDialog,
+      deleteSessionConfirm,
+      setDeleteSessionConfirm,
+      editingId,
+      setEditingId,
+      editingRowKey,
+      setEditingRowKey,
+      editTitle,
+      setEditTitle,
+    },
+    rowActionsEnvironment,
+  );
+
   const sessionActions = useMemo(
     () => ({
-      select: (sessionId: string, directory: string | null) => {
-        const ui = uiStore.getState();
-        handleSessionSelect(
-          {
-            services,
-            currentSessionId: () => services.currentSession.getState().id,
-            closeMainSurfaces: () => ui.closeMainSurfaces(),
-            isPhoneLayout: () => false,
-            setSessionSwitcherOpen: (open) => ui.setSessionSwitcherOpen(open),
-            allowReselect: false,
-          },
-          sessionId,
-          directory,
-        );
-      },
-      archive: (sessionId: string) => {
-        void services.archiveSessions([sessionId]).then((r) => {
-          if (r.failedIds.length)
-            toast(
-              "error",
-              t("sessions.sidebar.bulkActions.failedArchiveSingle", { count: r.failedIds.length }),
-            );
-        });
-      },
-      remove: (sessionId: string) => {
-        void (async () => {
-          if (showDeletionDialog) {
-            const ok = await confirm({
-              title: t("sessions.sidebar.bulkActions.deleteTitle"),
-              message: t("sessions.sidebar.bulkActions.deleteDescriptionSingle", { count: 1 }),
-              action: t("sessions.sidebar.bulkActions.delete"),
-              destructive: true,
-            });
-            if (!ok) return;
-          }
-          const r = await services.deleteSessions([sessionId]);
-          if (r.failedIds.length)
-            toast("error", t("sessions.sidebar.bulkActions.failedDeleteSingle", { count: 1 }));
-        })();
-      },
-      restore: (sessionId: string) => void services.unarchiveSessions([sessionId]),
+      select: rowActions.handleSessionSelect,
+      archive: (session: SidebarSession, archivedBucket: boolean) =>
+        rowActions.handleDeleteSession(session, { archivedBucket }),
+      remove: (session: SidebarSession) => rowActions.handleDeleteSession(session, { hardDelete: true }),
+      restore: (session: SidebarSession) => void rowActions.handleRestoreSession(session),
+      startRename: rowActions.handleSessionDoubleClick,
+      saveEdit: (title?: string) => void rowActions.handleSaveEdit(title),
+      cancelEdit: rowActions.handleCancelEdit,
+      setEditTitle,
       toggleReadMark: (sessionId: string, unread: boolean) => {
         const marks = services.readMarks;
         void (unread ? marks.markSessionRead(sessionId) : marks.markSessionUnread(sessionId));
@@ -133,19 +149,19 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
       anchorRow: anchorRowOnSelect,
       projectOf,
     }),
-    [services, confirm, t, projectOf],
+    [services, rowActions, projectOf],
   );
 
   const listState = useMemo(
     () => ({
-      editingId: null,
+      editingId,
       setVisibleActivityCountByKey: (next: Parameters<typeof model.setVisibleCountByKey>[0]) =>
         latest.current.setVisibleCountByKey(next),
       setCollapsedActivityKeys: (
         next: ReadonlySet<string> | ((p: ReadonlySet<string>) => ReadonlySet<string>),
       ) => latest.current.expansion.actions.setCollapsedActivities(next),
     }),
-    [],
+    [editingId],
   );
   const groupActions = useMemo(
     () => ({
@@ -162,6 +178,7 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
     expandedParents: model.expandedParents,
     relativeTimeTick: 0,
     alwaysShowActions,
+    editing: { editingId, editingRowKey, editTitle },
     sessionActions,
     statusActions: {
       retry: (row) => {
@@ -186,6 +203,7 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
     toggleGroup: (groupKey) => model.expansion.actions.toggleGroup(groupKey),
     toggleFolder: (folderId) => sessionFoldersStore().getState().toggleFolderCollapse(folderId),
     newChat: () => services.openNewSessionDraft({ target: "chat" }),
+    deleteFolder: folderDeletion.request,
     newSessionInFolder: (row) =>
       openNewSessionInFolder(row, {
         activeProjectId: () => projectsStore().getState().activeProjectId,
@@ -238,7 +256,7 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
         rowModel,
         sectionsForRender: model.sections,
         hasSessionSearchQuery: false,
-        editingId: null,
+        editingId,
         projectSortOrder: preferences.getState().projectSortOrder,
         sections: () => preferences.getState().sections,
         setSections: (sections) => preferences.setState({ sections }),
@@ -269,7 +287,7 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
         works={rowModel.selectionWorks}
       >
         <SidebarBulkActions
-          isInlineEditing={() => false}
+          isInlineEditing={() => editingId !== null}
           showDeletionDialog={showDeletionDialog}
           toast={toast}
         />
@@ -309,6 +327,13 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
         </OverlayScrollArea>
       </SidebarRowDataProvider>
       {dialog}
+      <ArchiveOrDeleteSessionDialog
+        value={deleteSessionConfirm}
+        setValue={setDeleteSessionConfirm}
+        showDeletionDialog={showDeletionDialog}
+        onConfirm={rowActions.confirmDeleteSession}
+      />
+      {folderDeletion.dialog}
     </section>
   );
 }

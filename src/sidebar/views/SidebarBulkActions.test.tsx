@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { t } from "../../i18n/index.ts";
 import { sidebarSelectionStore } from "../menus/selectionStore.ts";
@@ -48,10 +48,34 @@ describe("bulk actions", () => {
       fireEvent.click(screen.getByRole("button", { name: t("sessions.sidebar.bulkActions.delete") })),
     );
     expect(
-      screen.getByText(t("sessions.sidebar.bulkActions.deleteDescriptionSingle", { count: 1 })),
+      screen.getByText(t("sessions.sidebar.dialogs.deleteSessions.singleDescription", { count: 1 })),
     ).toBeTruthy();
     await act(async () => fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" }));
     expect(deleteSessions).not.toHaveBeenCalled();
+    undo();
+  });
+
+  it("deletes the selection once the question is confirmed", async () => {
+    const deleteSessions = vi.fn(async (ids: string[]) => ({ deletedIds: ids, failedIds: [] as string[] }));
+    const undo = sidebarViewServices.install({ deleteSessions });
+    render(<SidebarBulkActions isInlineEditing={() => false} showDeletionDialog toast={() => {}} />);
+    act(() => {
+      const selection = sidebarSelectionStore().getState();
+      selection.enable();
+      selection.toggle("a", "/p", "k:a");
+      selection.toggle("b", "/p", "k:b");
+    });
+    await act(async () =>
+      fireEvent.click(screen.getByRole("button", { name: t("sessions.sidebar.bulkActions.delete") })),
+    );
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog.textContent).toContain(
+      t("sessions.sidebar.dialogs.deleteSessions.pluralDescription", { count: 2 }),
+    );
+    await act(async () =>
+      fireEvent.click(within(dialog).getByRole("button", { name: t("sessions.sidebar.bulkActions.delete") })),
+    );
+    expect(deleteSessions).toHaveBeenCalledWith(["a", "b"]);
     undo();
   });
 });

@@ -1,11 +1,14 @@
 /** The bulk selection bar with its actions, and the bulk delete confirmation. */
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { isArchivedScopeKey } from "../data/folderKeys.ts";
 import { sidebarSelectionStore } from "../menus/selectionStore.ts";
 import { Button } from "../../ui/button/Button.tsx";
-import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
+import {
+  type BulkArchiveOrDeleteConfirm,
+  BulkArchiveOrDeleteDialog,
+} from "../actions/ConfirmationDialogs.tsx";
 import { viewServices } from "./services.ts";
 
 export type Toast = (kind: "info" | "success" | "error", title: string) => void;
@@ -83,19 +86,24 @@ export function SidebarBulkActions({
 }) {
   const t = useT();
   const enabled = useStore(sidebarSelectionStore(), (s) => s.selectionModeEnabled);
-  const { confirm, dialog } = useConfirmDialog();
-  const [, setPending] = useState(0);
+  const [bulkDeleteConfirm, setBulkDeleteConfirm] = useState<BulkArchiveOrDeleteConfirm | null>(null);
+  const answer = useRef<((confirmed: boolean) => void) | null>(null);
+  const settle = (confirmed: boolean) => {
+    const resolve = answer.current;
+    answer.current = null;
+    setBulkDeleteConfirm(null);
+    resolve?.(confirmed);
+  };
+  useEffect(() => () => answer.current?.(false), []);
   const bulk = useBulkSelection({
     isInlineEditing,
     showDeletionDialog,
     toast,
-    confirmDelete: async (count) => {
-      setPending(count);
-      return confirm({
-        title: t("sessions.sidebar.bulkActions.deleteTitle"),
-        message: t(countKey("sessions.sidebar.bulkActions.deleteDescription", count), { count }),
-        action: t("sessions.sidebar.bulkActions.delete"),
-        destructive: true,
+    confirmDelete: (count) => {
+      answer.current?.(false);
+      setBulkDeleteConfirm({ archivedBucket: true, sessionCount: count });
+      return new Promise<boolean>((resolve) => {
+        answer.current = resolve;
       });
     },
   });
@@ -139,7 +147,14 @@ export function SidebarBulkActions({
         </div>
       ) : null}
       {/* The dialog stays mounted when selection mode ends. */}
-      {dialog}
+      <BulkArchiveOrDeleteDialog
+        value={bulkDeleteConfirm}
+        setValue={(value) => {
+          if (!value) settle(false);
+        }}
+        showDeletionDialog={showDeletionDialog}
+        onConfirm={() => settle(true)}
+      />
     </>
   );
 }

@@ -27,6 +27,8 @@ export interface RowRendererContext {
   expandedParents: ReadonlySet<string>;
   relativeTimeTick: number;
   alwaysShowActions: boolean;
+  /** The inline title edit in progress. */
+  editing: { editingId: string | null; editingRowKey: string | null; editTitle: string };
   sessionActions: SessionRowActions;
   statusActions: GroupStatusActions;
   toggleActivity: (row: Extract<SidebarRow, { kind: "activity-header" }>) => void;
@@ -36,6 +38,8 @@ export interface RowRendererContext {
   toggleFolder: (folderId: string) => void;
   newChat: () => void;
   newSessionInFolder: (row: FolderHeaderRow) => void;
+  /** Deletes a folder with its subfolders (asking first when the sidebar asks); not in archived buckets. */
+  deleteFolder: (row: FolderHeaderRow) => void;
   archiveProject: (row: Extract<SidebarRow, { kind: "project-header" }>) => void;
   changeShownCount: (row: Extract<SidebarRow, { kind: "show-control" }>, direction: "more" | "fewer") => void;
 }
@@ -117,6 +121,16 @@ function FolderHeader({
               <Icon name="add" className="size-3.5" aria-hidden />
             </button>
           )}
+          {archivedBucket ? null : (
+            <button
+              type="button"
+              aria-label={t("sessions.sidebar.folders.delete", { name: row.folder.name })}
+              onClick={() => context.deleteFolder(row)}
+              className="invisible inline-flex size-5 items-center justify-center rounded text-muted-foreground group-hover/folder:visible group-focus-within/folder:visible"
+            >
+              <Icon name="delete-bin" className="size-3.5" aria-hidden />
+            </button>
+          )}
         </div>
       )}
     </FolderDropZone>
@@ -136,6 +150,9 @@ export function SidebarRowView({ row, context }: { row: SidebarRow; context: Row
           expandedParents={context.expandedParents}
           relativeTimeTick={context.relativeTimeTick}
           alwaysShowActions={context.alwaysShowActions}
+          editingId={context.editing.editingId}
+          editingRowKey={context.editing.editingRowKey}
+          editTitle={context.editing.editTitle}
           actions={context.sessionActions}
         />
       );

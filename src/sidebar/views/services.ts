@@ -113,9 +113,20 @@ export interface SidebarViewServices {
     markSessionRead: (sessionId: string) => Promise<boolean>;
     markSessionUnread: (sessionId: string) => Promise<boolean>;
   };
+  archiveSession: (id: string) => Promise<boolean>;
   archiveSessions: (ids: string[]) => Promise<{ archivedIds: string[]; failedIds: string[] }>;
-  unarchiveSessions: (ids: string[]) => Promise<{ restoredIds: string[]; failedIds: string[] }>;
+  unarchiveSession: (id: string) => Promise<boolean>;
+  unarchiveSessions: (
+    ids: string[],
+    options?: { expectedRuntimeKey?: string; undo?: boolean },
+  ) => Promise<{ restoredIds: string[]; failedIds: string[] }>;
+  deleteSession: (id: string) => Promise<boolean>;
   deleteSessions: (ids: string[]) => Promise<{ deletedIds: string[]; failedIds: string[] }>;
+  /** Renames a session as the user asked; rejects with the failure. */
+  updateSessionTitle: (sessionId: string, title: string) => Promise<void>;
+  /** The error of a session's last failed operation, if one was recorded. */
+  sessionFailure: (sessionId: string) => unknown;
+  runtimeKey: () => string;
   openNewSessionDraft: (options: {
     selectedProjectId?: string | null;
     directoryOverride?: string | null;
@@ -190,9 +201,17 @@ function defaults(): SidebarViewServices {
       markSessionRead: async () => false,
       markSessionUnread: async () => false,
     },
+    archiveSession: async () => false,
     archiveSessions: async (ids) => ({ archivedIds: [], failedIds: ids }),
+    unarchiveSession: async () => false,
     unarchiveSessions: async (ids) => ({ restoredIds: [], failedIds: ids }),
+    deleteSession: async () => false,
     deleteSessions: async (ids) => ({ deletedIds: [], failedIds: ids }),
+    updateSessionTitle: async () => {
+      throw new Error("Sessions cannot be renamed here");
+    },
+    sessionFailure: () => undefined,
+    runtimeKey: () => "",
     openNewSessionDraft: () => {},
     startAddProject: () => {},
     openExternal: async () => false,

@@ -29,6 +29,10 @@ export class ByteBoundedLruCache<K, V> {
     return entry.value;
   }
 
+  has(key: K): boolean {
+    return this.entries.has(key);
+  }
+
   set(key: K, value: V, bytes: number): void {
     const existing = this.entries.get(key);
     if (existing) {

@@ -1,55 +1,18 @@
-import type { HighlighterCore } from "shiki/core";
 import { ByteBoundedLruCache } from "./ByteBoundedLruCache.ts";
 import { cssVariableCodeTheme } from "./codeTheme.ts";
+import { loadGrammar, loadShikiCore } from "./shikiCore.ts";
 
 /**
- * One lazily loaded highlighter for the whole app (code blocks, markdown, previews). Grammars load
- * on first use of a language; results are kept by code and language in a cache bounded by entries
- * and bytes (a JavaScript string costs two bytes a character), so large tool outputs cannot grow
- * memory without bound.
+ * Highlighted HTML for code blocks and previews, from the app's one shiki highlighter (see
+ * `shikiCore.ts`). Results are kept by code and language in a cache bounded by entries and bytes
+ * (a JavaScript string costs two bytes a character), so large tool outputs cannot grow memory
+ * without bound.
  */
 const cache = new ByteBoundedLruCache<string, string>({ maxEntries: 2000, maxBytes: 24 * 1024 * 1024 });
-let highlighter: Promise<HighlighterCore> | null = null;
-const loadedLanguages = new Map<string, Promise<string | null>>();
-
 const cacheKey = (code: string, language: string) => `${language}\u0000${code}`;
 
 function remember(key: string, html: string): void {
   cache.set(key, html, (key.length + html.length) * 2);
-}
-
-function loadHighlighter(): Promise<HighlighterCore> {
-  highlighter ??= (async () => {
-    const [{ createHighlighterCore }, { createJavaScriptRegexEngine }] = await Promise.all([
-      import("shiki/core"),
-      import("shiki/engine/javascript"),
-    ]);
-    return createHighlighterCore({
-      themes: [cssVariableCodeTheme],
-      langs: [],
-      engine: createJavaScriptRegexEngine(),
-    });
-  })();
-  highlighter.catch(() => {
-    highlighter = null;
-  });
-  return highlighter;
-}
-
-/** Loads a language's grammar once; the name it is known by, or nothing when there is none. */
-function ensureLanguage(core: HighlighterCore, language: string): Promise<string | null> {
-  let pending = loadedLanguages.get(language);
-  if (!pending) {
-    pending = (async () => {
-      const { bundledLanguages } = await import("shiki/langs");
-      const loader = (bundledLanguages as Record<string, () => Promise<{ default: unknown }>>)[language];
-      if (!loader) return null;
-      await core.loadLanguage((await loader()).default as never);
-      return language;
-    })().catch(() => null);
-    loadedLanguages.set(language, pending);
-  }
-  return pending;
 }
 
 export function escapeCodeAsHtml(code: string): string {
@@ -73,10 +36,9 @@ export async function highlightCode(code: string, language: string): Promise<str
   if (known !== undefined) return known;
   if (language === "text" || language === "plaintext" || language === "") return undefined;
   try {
-    const core = await loadHighlighter();
-    const name = await ensureLanguage(core, language);
-    if (!name) return undefined;
-    const html = core.codeToHtml(code, { lang: name, theme: cssVariableCodeTheme.name! });
+    const core = await loadShikiCore();
+    if (!(await loadGrammar(language))) return undefined;
+    const html = core.codeToHtml(code, { lang: language, theme: cssVariableCodeTheme.name! });
     remember(key, html);
     return html;
   } catch {

@@ -1,14 +1,6 @@
-import {
-  type CSSProperties,
-  type ElementType,
-  type ReactNode,
-  type Ref,
-  useCallback,
-  useRef,
-  useState,
-} from "react";
+import type { CSSProperties, ElementType, ReactNode, Ref } from "react";
 import { OverlayScrollbar } from "./OverlayScrollbar.tsx";
-import { assignRef, ScrollFadeBands, ScrollShadow } from "./ScrollShadow.tsx";
+import { ScrollFadeBands, ScrollShadow, useOwnAndForwardedRef } from "./ScrollShadow.tsx";
 import "./scroll.css";
 
 export interface OverlayScrollAreaProps {
@@ -65,16 +57,7 @@ export function OverlayScrollArea({
   ref,
   ...rest
 }: OverlayScrollAreaProps) {
-  const scrollerRef = useRef<HTMLElement | null>(null);
-  const [, setScroller] = useState<HTMLElement | null>(null);
-  const setRef = useCallback(
-    (element: HTMLElement | null) => {
-      scrollerRef.current = element;
-      setScroller(element);
-      assignRef(ref, element);
-    },
-    [ref],
-  );
+  const [scrollerRef, setRef] = useOwnAndForwardedRef<HTMLElement>(ref);
   const scrollerClass = cx(
     "overlay-scrollbar-target overlay-scrollbar-container",
     fillContainer ? "overlay-scroll-area__scroller--fill" : "overlay-scroll-area__scroller--natural",

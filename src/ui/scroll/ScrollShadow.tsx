@@ -3,6 +3,7 @@ import {
   type ElementType,
   type ReactNode,
   type Ref,
+  type RefObject,
   useCallback,
   useRef,
   useState,
@@ -37,6 +38,27 @@ export function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   else if (ref) (ref as { current: T | null }).current = value;
 }
 
+/**
+ * An own reference to an element that a forwarded reference gets too; setting it draws the owner
+ * again, so effects that read the own reference see the element. Answers the own reference and the
+ * callback to set on the element.
+ */
+export function useOwnAndForwardedRef<T extends HTMLElement>(
+  ref: Ref<T> | undefined,
+): [RefObject<T | null>, (element: T | null) => void] {
+  const own = useRef<T | null>(null);
+  const [, setElement] = useState<T | null>(null);
+  const setRef = useCallback(
+    (element: T | null) => {
+      own.current = element;
+      setElement(element);
+      assignRef(ref, element);
+    },
+    [ref],
+  );
+  return [own, setRef];
+}
+
 /** An element that marks its own edges with hidden content (see `useScrollShadow`). */
 export function ScrollShadow({
   as: Component = "div",
@@ -56,16 +78,7 @@ export function ScrollShadow({
   "data-scroll-shadow": dataScrollShadow = true,
   ...rest
 }: ScrollShadowProps) {
-  const own = useRef<HTMLElement | null>(null);
-  const [, setElement] = useState<HTMLElement | null>(null);
-  const setRef = useCallback(
-    (element: HTMLElement | null) => {
-      own.current = element;
-      setElement(element);
-      assignRef(ref, element);
-    },
-    [ref],
-  );
+  const [own, setRef] = useOwnAndForwardedRef<HTMLElement>(ref);
   useScrollShadow(own, {
     orientation,
     offset,

@@ -18,6 +18,8 @@ import { decodeCursor, encodeCursor } from "../cursor.ts";
 import { forkSession } from "../fork.ts";
 import { isSessionBusy, recordInterrupted } from "../outcome.ts";
 import type { AgentGateway } from "../gateway.ts";
+import { GatewayError } from "../errors.ts";
+import { isHostOwnedSession } from "../host-owned-sessions.ts";
 import { param, readBody, readQuery, serve, sessionPath } from "../route.ts";
 
 /** Page size of a listing that names none. */
@@ -35,12 +37,24 @@ const V1Statuses = z.record(
   }),
 );
 
+/** Agent pages read at most for one listing page when the host's own sessions filled the ones before. */
+const MAX_HIDDEN_PAGES = 10;
+
+/** The host's own sessions answer as the agent answers a session it does not know. */
+function refuseHostOwned(sessionID: string): void {
+  if (!isHostOwnedSession(sessionID)) return;
+  throw GatewayError.of("SessionNotFoundError", `Session not found: ${sessionID}`, { sessionID });
+}
+
+const visible = <T extends { id: string }>(session: T) => !isHostOwnedSession(session.id);
+
 /** Reads one session in the agent's v2 form, merged with what the host keeps. */
 export async function readSession(
   gateway: AgentGateway,
   sessionID: string,
   directory?: string,
 ): Promise<AgentSession> {
+  refuseHostOwned(sessionID);
   const answer = await gateway.agent(SessionAnswer, sessionPath(sessionID), { directory });
   gateway.noteSessionDirectory(sessionID, answer.data.location.directory);
   return sessionFromV2(
@@ -69,7 +83,7 @@ export function sessionRoutes(app: Hono, gateway: AgentGateway): void {
       const search = query.search?.toLowerCase();
       const matching = children
         .filter((child) => !search || child.title.toLowerCase().includes(search))
-        .filter((child) => !scope || child.directory === scope.directory)
+        .filter((child) => (!scope || child.directory === scope.directory) && visible(child))
         .sort((a, b) => (b.time.created - a.time.created) * (query.order === "asc" ? -1 : 1));
       const offset = cursor?.i ?? 0;
       const page = matching.slice(offset, offset + limit);
@@ -77,22 +91,37 @@ export function sessionRoutes(app: Hono, gateway: AgentGateway): void {
       sessions = page.map((child) => sessionFromV1(child, host[child.id], worktrees));
       if (offset + limit < matching.length) next = encodeCursor({ i: offset + limit });
     } else {
-      const answer = await gateway.agent(RawSessionPageSchema, "/api/session", {
-        query: {
-          directory: scope?.directory,
-          limit,
-          order: query.order,
-          search: query.search,
-          cursor: cursor?.a,
-        },
-      });
-      const worktrees = await gateway.projectWorktrees(answer.data.map((session) => session.projectID));
-      sessions = answer.data.map((session) => sessionFromV2(session, host[session.id], worktrees));
+      const read = (agentCursor: string | undefined) =>
+        gateway.agent(RawSessionPageSchema, "/api/session", {
+          query: {
+            directory: scope?.directory,
+            limit,
+            order: query.order,
+            search: query.search,
+            cursor: agentCursor,
+          },
+        });
+      let agentCursor = cursor?.a;
+      let answer = await read(agentCursor);
+      let shown = answer.data.filter(visible);
       // The agent hands out a next cursor on its last page too; a short page ends the listing, and a
       // cursor that does not move never goes back to the client.
-      const agentNext = answer.cursor.next ?? undefined;
-      if (answer.data.length >= limit && agentNext && agentNext !== cursor?.a)
-        next = encodeCursor({ a: agentNext });
+      const nextOf = () => {
+        const agentNext = answer.cursor.next ?? undefined;
+        return answer.data.length >= limit && agentNext && agentNext !== agentCursor ? agentNext : undefined;
+      };
+      // A page of nothing but the host's own sessions would look stuck to the client: read on.
+      for (let extra = 0; shown.length === 0 && extra < MAX_HIDDEN_PAGES; extra++) {
+        const more = nextOf();
+        if (!more) break;
+        agentCursor = more;
+        answer = await read(agentCursor);
+        shown = answer.data.filter(visible);
+      }
+      const worktrees = await gateway.projectWorktrees(shown.map((session) => session.projectID));
+      sessions = shown.map((session) => sessionFromV2(session, host[session.id], worktrees));
+      const agentNext = nextOf();
+      if (agentNext) next = encodeCursor({ a: agentNext });
     }
     for (const session of sessions) gateway.noteSessionDirectory(session.id, session.directory);
     return { data: sessions, cursor: compact({ next }) };
@@ -116,11 +145,13 @@ export function sessionRoutes(app: Hono, gateway: AgentGateway): void {
       });
     }
     for (const id of Object.keys(active.data)) statuses[id] ??= { type: "busy" };
+    for (const id of Object.keys(statuses)) if (isHostOwnedSession(id)) delete statuses[id];
     return { data: statuses };
   });
 
   serve(app, "session.get", async (c) => {
     const sessionID = param(c, "sessionID");
+    refuseHostOwned(sessionID);
     const scope = await gateway.sessionScope(sessionID);
     return { data: await readSession(gateway, sessionID, scope.directory) };
   });

@@ -3,7 +3,7 @@ import { useT } from "../../../i18n/index.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { cn } from "../../../ui/lib/cn.ts";
 import type { HistoryValue } from "../history/usePromptHistoryBrowsing.ts";
-import { useUpwardPopupMaxHeight } from "../layout/useUpwardPopupMaxHeight.ts";
+import { type UpwardRoomRule, useUpwardRoom } from "../../../ui/layers/upwardRoom.ts";
 import { ComposerFloatingPanel } from "./ComposerFloatingPanel.tsx";
 
 export interface HistorySearchEntry {
@@ -13,6 +13,8 @@ export interface HistorySearchEntry {
 
 const PREFERRED_HEIGHT = 360;
 const RESERVE = 24;
+/** The list opens above the composer: short room below its preferred height (and the reserve) limits it. */
+const HISTORY_ROOM: UpwardRoomRule = { edge: "top", threshold: PREFERRED_HEIGHT + RESERVE, minimum: 0 };
 const LIST_MAX_HEIGHT = 280;
 
 /** Every word of the query occurs in the text, ignoring case. */
@@ -76,7 +78,7 @@ export function PromptHistorySearch({
   };
   const optionId = (entry: HistorySearchEntry) => `${listId}-option-${numberOf(entry.value.text)}`;
 
-  const room = useUpwardPopupMaxHeight(root, true, PREFERRED_HEIGHT + RESERVE, 0);
+  const room = useUpwardRoom(root, true, HISTORY_ROOM);
   const maxHeight = room === undefined ? PREFERRED_HEIGHT : Math.max(0, room - RESERVE);
 
   const move = (steps: number) => {

@@ -1,9 +1,7 @@
 import { memo, useMemo } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { HoverTooltip } from "../../../ui/layers/tooltip/HoverTooltip.tsx";
-import { ACTION_BUTTON_CLASS, stopPointer } from "./actionButton.ts";
 import { actionBarButtons, type MenuEntry, type MessageSurface } from "./actionRules.ts";
+import { ActionIconButton } from "./ActionIconButton.tsx";
 import { CopyMessageButton } from "./CopyMessageButton.tsx";
 import { MoreActionsMenu } from "./MoreActionsMenu.tsx";
 
@@ -42,17 +40,12 @@ export const MessageActionBar = memo(function MessageActionBar(props: MessageAct
         if (button === "copy-link" && props.onCopyLink) {
           const copyLink = props.onCopyLink;
           return (
-            <HoverTooltip key={button} label={t("chat.messageBody.actions.copyLink")}>
-              <button
-                type="button"
-                aria-label={t("chat.messageBody.actions.copyLink")}
-                className={ACTION_BUTTON_CLASS}
-                onPointerDown={stopPointer}
-                onClick={copyLink}
-              >
-                <Icon name="link" className="size-3.5" />
-              </button>
-            </HoverTooltip>
+            <ActionIconButton
+              key={button}
+              icon="link"
+              tooltip={t("chat.messageBody.actions.copyLink")}
+              onClick={copyLink}
+            />
           );
         }
         if (button === "copy" && props.onCopyMessage)

@@ -7,12 +7,10 @@ import { t as translate, useT } from "../../../i18n/index.ts";
 import { sessionNotifier } from "../../../session/composer/composer-restore.ts";
 import type { MessageInfo, Part } from "../../../sync/model/types.ts";
 import { copyToClipboard } from "../../../ui/clipboard/clipboard.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { HoverTooltip } from "../../../ui/layers/tooltip/HoverTooltip.tsx";
 import { useSpecialRowServices } from "../../timeline/special/specialRowServices.tsx";
 import { isProvisionalMessageId } from "../../timeline/special/syntheticRecords.ts";
-import { ACTION_BUTTON_CLASS, stopPointer } from "./actionButton.ts";
 import { buildMoreActions, copyableText } from "./actionRules.ts";
+import { ActionIconButton } from "./ActionIconButton.tsx";
 import { CopyMessageButton } from "./CopyMessageButton.tsx";
 import { MessageActionBar } from "./MessageActionBar.tsx";
 import { copyMessageLinkHandler } from "./messageLink.ts";
@@ -31,16 +29,22 @@ export interface MessageActionsProps {
   isTouchContext?: boolean;
 }
 
+/** What both kinds of message row start from: the surface, the row services and the copyable text. */
+function useMessageActionBasis(parts: readonly Part[]) {
+  const services = useSpecialRowServices();
+  const surface = services.useChatSurfaceMode();
+  const text = useMemo(() => copyableText(parts), [parts]);
+  const onCopy = useCallback(() => copyMessageText(text), [text]);
+  return { services, surface, text, onCopy };
+}
+
 export const AssistantMessageActions = memo(function AssistantMessageActions({
   message,
   parts,
   isTouchContext,
 }: MessageActionsProps) {
   const t = useT();
-  const services = useSpecialRowServices();
-  const surface = services.useChatSurfaceMode();
-  const text = useMemo(() => copyableText(parts), [parts]);
-  const onCopyMessage = useCallback(() => copyMessageText(text), [text]);
+  const { services, surface, text, onCopy: onCopyMessage } = useMessageActionBasis(parts);
   const onCopyLink = useMemo(
     () => copyMessageLinkHandler(message.sessionID, message.id),
     [message.sessionID, message.id],
@@ -79,10 +83,7 @@ export const UserMessageActions = memo(function UserMessageActions({
   isTouchContext,
 }: MessageActionsProps) {
   const t = useT();
-  const services = useSpecialRowServices();
-  const surface = services.useChatSurfaceMode();
-  const text = useMemo(() => copyableText(parts), [parts]);
-  const onCopy = useCallback(() => copyMessageText(text), [text]);
+  const { services, surface, text, onCopy } = useMessageActionBasis(parts);
   if (surface === "peek") return null;
   const revert = () => {
     services.revertToMessage(message.sessionID, message.id).catch((error: unknown) => {
@@ -97,29 +98,19 @@ export const UserMessageActions = memo(function UserMessageActions({
       className="flex items-center justify-end gap-0.5"
     >
       <div data-message-action-group="true" className="flex items-center gap-0.5">
-        <HoverTooltip label={t("chat.messageBody.actions.revert")}>
-          <button
-            type="button"
-            aria-label={t("chat.messageBody.actions.revertAria")}
-            className={ACTION_BUTTON_CLASS}
-            onPointerDown={stopPointer}
-            onClick={revert}
-          >
-            <Icon name="arrow-go-back" className="size-3.5" />
-          </button>
-        </HoverTooltip>
+        <ActionIconButton
+          icon="arrow-go-back"
+          tooltip={t("chat.messageBody.actions.revert")}
+          label={t("chat.messageBody.actions.revertAria")}
+          onClick={revert}
+        />
         {surface === "chat" && (
-          <HoverTooltip label={t("chat.messageBody.actions.fork")}>
-            <button
-              type="button"
-              aria-label={t("chat.messageBody.actions.forkAria")}
-              className={ACTION_BUTTON_CLASS}
-              onPointerDown={stopPointer}
-              onClick={() => void services.forkFromMessage(message.sessionID, message.id)}
-            >
-              <Icon name="git-branch" className="size-3.5" />
-            </button>
-          </HoverTooltip>
+          <ActionIconButton
+            icon="git-branch"
+            tooltip={t("chat.messageBody.actions.fork")}
+            label={t("chat.messageBody.actions.forkAria")}
+            onClick={() => void services.forkFromMessage(message.sessionID, message.id)}
+          />
         )}
         <CopyMessageButton
           hasCopyableText={text.length > 0}

@@ -1,38 +1,23 @@
 import { memo, type ReactNode, useCallback, useMemo, useState } from "react";
-import type { MarkdownPopup } from "../../../content/markdown/context.ts";
+import { useShallowStable } from "../../../ui/lib/useShallowStable.ts";
 import type { Part } from "../../../sync/model/index.ts";
-import type { MessageSlice } from "../../timeline/projection/types.ts";
-import { readPartText, type StreamPhase } from "../text/partText.ts";
+import { readPartText } from "../text/partText.ts";
 import {
+  type AssistantPartInput,
   buildAssistantPartElements,
-  type FinalActivity,
   findActionAnchorIndex,
-  type TurnContext,
 } from "./buildAssistantPartElements.tsx";
 import { ChangedFilesList, type OpenChangedFile, type TurnChangedFile } from "./ChangedFilesList.tsx";
 import { useMessagePartServices } from "./renderers.tsx";
 
-export interface MessageBodyProps {
+/** The part list's inputs that the body defaults or provides itself. */
+type BodyDefaultedInput =
+  "streamPhase" | "showReasoningTraces" | "collapsibleThinkingBlocks" | "expandedToolIds" | "onToggleTool";
+
+export interface MessageBodyProps
+  extends Omit<AssistantPartInput, BodyDefaultedInput | "actionAnchorIndex" | "services">,
+    Partial<Pick<AssistantPartInput, BodyDefaultedInput>> {
   isUser: boolean;
-  messageId: string;
-  sessionId: string;
-  parts: readonly Part[];
-  streamPhase?: StreamPhase;
-  grouped?: boolean;
-  finalActivity?: FinalActivity | null;
-  slice?: MessageSlice | null;
-  hoistedPageIds?: ReadonlySet<string>;
-  skipCount?: { messageId: string; rows: number } | null;
-  turn?: TurnContext | null;
-  showReasoningTraces?: boolean;
-  collapsibleThinkingBlocks?: boolean;
-  expandedToolIds?: ReadonlySet<string>;
-  onToggleTool?: (partId: string) => void;
-  isMobile?: boolean;
-  alwaysShowActions?: boolean;
-  onShowPopup?: (popup: MarkdownPopup) => void;
-  showActions?: boolean;
-  actions?: ReactNode;
   changedFiles?: readonly TurnChangedFile[];
   onOpenChangedFile?: OpenChangedFile;
   /** Draws a user message; the composer's subsystem installs its own. */
@@ -78,87 +63,43 @@ function DefaultUserBody({ parts }: { parts: readonly Part[] }) {
 function AssistantMessageBody(props: MessageBodyProps) {
   const services = useMessagePartServices();
   const {
-    parts,
-    messageId,
-    sessionId,
+    isUser: _isUser,
+    changedFiles,
+    onOpenChangedFile,
+    renderUserBody: _renderUserBody,
     streamPhase,
-    grouped,
-    finalActivity,
-    slice,
-    hoistedPageIds,
-    skipCount,
-    turn,
     showReasoningTraces = true,
     collapsibleThinkingBlocks = false,
     expandedToolIds: controlledExpandedToolIds,
     onToggleTool: controlledOnToggleTool,
-    isMobile,
-    alwaysShowActions,
-    onShowPopup,
-    showActions,
-    actions,
+    ...partInput
   } = props;
   const [expandedToolIds, onToggleTool] = useExpandedToolIds(
     controlledExpandedToolIds,
     controlledOnToggleTool,
   );
+  const input = useShallowStable({
+    ...partInput,
+    streamPhase,
+    showReasoningTraces,
+    collapsibleThinkingBlocks,
+    expandedToolIds,
+    onToggleTool,
+    services,
+  });
   const elements = useMemo(
-    () =>
-      buildAssistantPartElements({
-        parts,
-        messageId,
-        sessionId,
-        streamPhase,
-        grouped,
-        finalActivity,
-        slice,
-        hoistedPageIds,
-        skipCount,
-        turn,
-        showReasoningTraces,
-        collapsibleThinkingBlocks,
-        expandedToolIds,
-        onToggleTool,
-        isMobile,
-        alwaysShowActions,
-        onShowPopup,
-        showActions,
-        actionAnchorIndex: findActionAnchorIndex(parts),
-        actions,
-        services,
-      }),
-    [
-      parts,
-      messageId,
-      sessionId,
-      streamPhase,
-      grouped,
-      finalActivity,
-      slice,
-      hoistedPageIds,
-      skipCount,
-      turn,
-      showReasoningTraces,
-      collapsibleThinkingBlocks,
-      expandedToolIds,
-      onToggleTool,
-      isMobile,
-      alwaysShowActions,
-      onShowPopup,
-      showActions,
-      actions,
-      services,
-    ],
+    () => buildAssistantPartElements({ ...input, actionAnchorIndex: findActionAnchorIndex(input.parts) }),
+    [input],
   );
   return (
     <div data-slot="assistant-message-body" className="flex flex-col gap-2">
       {elements}
-      {props.changedFiles && props.changedFiles.length > 0 && (
+      {changedFiles && changedFiles.length > 0 && (
         <ChangedFilesList
-          files={props.changedFiles}
-          isInteractive={props.onOpenChangedFile !== undefined}
-          sessionId={sessionId}
-          onOpen={props.onOpenChangedFile}
+          files={changedFiles}
+          isInteractive={onOpenChangedFile !== undefined}
+          sessionId={partInput.sessionId}
+          onOpen={onOpenChangedFile}
         />
       )}
     </div>

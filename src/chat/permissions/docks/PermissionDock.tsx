@@ -9,7 +9,7 @@ import { PermissionRequestBody } from "../card/PermissionRequestBody.tsx";
 import { usePermissionResponse } from "../card/usePermissionResponse.ts";
 import { ComposerFloatingPanel } from "./ComposerFloatingPanel.tsx";
 import { useRevealRequest } from "./reveal.ts";
-import { dockBodyMaxHeight, useUpwardPopupMaxHeight } from "./upward-room.ts";
+import { dockBodyMaxHeight, useDockUpwardRoom } from "./upward-room.ts";
 
 export interface PermissionDockPanelProps {
   permission: PermissionRequest;
@@ -126,7 +126,7 @@ export function PermissionDock({ permissions }: { permissions: readonly Permissi
       setCollapsed(false);
     },
   );
-  const availableMaxHeight = useUpwardPopupMaxHeight(bodyRef, !collapsed);
+  const availableMaxHeight = useDockUpwardRoom(bodyRef, !collapsed);
   const found = permissions.findIndex((permission) => permission.id === selectedId);
   const currentIndex = Math.max(found, 0);
   const permission = permissions[currentIndex];

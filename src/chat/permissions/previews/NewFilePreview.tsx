@@ -1,6 +1,7 @@
 import { useT } from "../../../i18n/index.ts";
 import { HighlightedLine } from "./HighlightedLine.tsx";
-import { fileNameOf, languageOfPath } from "./language-of-path.ts";
+import { languageOfPath } from "../../../ui/code/languageOfPath.ts";
+import { fileNameOf } from "./file-name.ts";
 import { useHighlightedLines } from "./useHighlightedLines.ts";
 
 /** The content of a file a request would create, numbered and highlighted line by line. */

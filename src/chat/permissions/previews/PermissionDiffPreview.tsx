@@ -1,6 +1,7 @@
 import { parsePatchHunks } from "../../tools/patch/unifiedDiff.ts";
 import { HighlightedLine } from "./HighlightedLine.tsx";
-import { fileNameOf, languageOfPath } from "./language-of-path.ts";
+import { languageOfPath } from "../../../ui/code/languageOfPath.ts";
+import { fileNameOf } from "./file-name.ts";
 import { useHighlightedLines } from "./useHighlightedLines.ts";
 
 const BACKGROUND = {

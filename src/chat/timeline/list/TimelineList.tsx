@@ -144,6 +144,7 @@ export function TimelineList(props: TimelineListProps) {
         startAtEnd
         endInset={composerOverlayHeight}
         keepVisibleContentOnSizeChange={endPinningReleased}
+        keepEndOnSizeChange={!endPinningReleased}
         alwaysRenderKeys={alwaysRenderKeys}
         stickyIndices={stickyRowIndices}
         header={props.listHeader}

@@ -126,6 +126,37 @@ describe("VirtualList", () => {
     },
   );
 
+  const distanceToEnd = (node: HTMLElement) => node.scrollHeight - node.clientHeight - node.scrollTop;
+
+  it.each([
+    { list: "keeps the end", keepEnd: true, where: "above", moved: 200, short: 0 },
+    { list: "does not keep the end", keepEnd: false, where: "above", moved: 0, short: 200 },
+    { list: "keeps the end", keepEnd: true, where: "in the view", moved: 0, short: 200 },
+    { list: "does not keep the end", keepEnd: false, where: "in the view", moved: 0, short: 200 },
+  ] as const)(
+    "at the end, a list that $list, with a row $where growing by 200 px, moves by $moved px and ends $short px short of the end",
+    async ({ keepEnd, where, moved, short }) => {
+      const data = rows(200);
+      const { node, rerender, handle } = mount({ data, startAtEnd: true, keepEndOnSizeChange: keepEnd });
+      await frames(4);
+      expect(distanceToEnd(node())).toBeLessThanOrEqual(1);
+      const top = node().getBoundingClientRect().top;
+      const rendered = Array.from(node().querySelectorAll<HTMLElement>("[data-row]"));
+      const grownKey =
+        where === "above"
+          ? rendered.filter((element) => element.getBoundingClientRect().bottom < top).at(-1)?.dataset.row
+          : rendered.at(-1)?.dataset.row;
+      expect(grownKey).toBeDefined();
+      const before = node().scrollTop;
+      const grown = data.map((row) => (row.key === grownKey ? { ...row, height: row.height + 200 } : row));
+      rerender(<List handleRef={handle} data={grown} startAtEnd keepEndOnSizeChange={keepEnd} />);
+      await frames(4);
+      // Rows in the view that grow never pull the view to the end: where it goes is its owner's call.
+      expect(Math.abs(node().scrollTop - before - moved)).toBeLessThanOrEqual(1);
+      expect(Math.abs(distanceToEnd(node()) - short)).toBeLessThanOrEqual(1);
+    },
+  );
+
   it("keeps one handle for its life, which reads the latest rows", async () => {
     const { list, rerender, handle } = mount({ data: rows(10) });
     const first = list();

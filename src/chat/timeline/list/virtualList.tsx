@@ -6,6 +6,11 @@
  * measured by a resize observer, never recycled (each row keeps its own React subtree under its key),
  * and the visible content stays in place when rows are prepended (key anchoring) and, on request,
  * when rows above the view change size.
+ *
+ * The list never pulls the view to the end by itself: where the view goes when rows in it grow is
+ * its owner's decision (the chat's scroll engine follows the end, stops at a turn's start, or leaves
+ * the position to the user). On request it keeps a view that is at the end there while rows above
+ * the view change size, which moves nothing the user sees.
  */
 import { defaultRangeExtractor, type Range, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import {
@@ -74,6 +79,11 @@ export interface VirtualListProps<T> {
   endInset?: number;
   /** Keep the visible content in place when rows above it change size. */
   keepVisibleContentOnSizeChange?: boolean;
+  /**
+   * While the view is at the end, keep it there when rows above the view change size. Rows in the
+   * view that grow never move it: the owner of the position decides whether to follow them.
+   */
+  keepEndOnSizeChange?: boolean;
   /** Hold size corrections back while the user scrolls and apply them when the scroll ends. */
   deferSizeAdjustmentsWhileScrolling?: boolean;
   /** Keys of rows that stay rendered wherever the view is. */
@@ -120,6 +130,16 @@ function stickyAtOrBefore(stickyIndices: readonly number[] | undefined, index: n
   return found;
 }
 
+/** The view is at the end of the rows (or past it, in the footer), before the size change at hand. */
+function isAtVirtualEnd(
+  instance: Virtualizer<HTMLDivElement, HTMLElement, string>,
+  node: HTMLElement | null,
+) {
+  if (!node) return false;
+  const end = instance.getTotalSize() + instance.options.scrollMargin - node.clientHeight;
+  return end - (instance.scrollOffset ?? 0) <= AT_END_THRESHOLD_PX;
+}
+
 const prefersCoarsePointer = () =>
   typeof window !== "undefined" && typeof window.matchMedia === "function"
     ? window.matchMedia("(pointer: coarse)").matches
@@ -136,6 +156,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     startAtEnd = false,
     endInset = 0,
     keepVisibleContentOnSizeChange = false,
+    keepEndOnSizeChange = false,
     alwaysRenderKeys,
     stickyIndices,
     header,
@@ -171,8 +192,20 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     () => props.deferSizeAdjustmentsWhileScrolling ?? prefersCoarsePointer(),
   );
   const deferred = useRef(0);
-  const live = useRef({ data, keepVisibleContentOnSizeChange, estimateItemSize, defaultItemSize });
-  live.current = { data, keepVisibleContentOnSizeChange, estimateItemSize, defaultItemSize };
+  const live = useRef({
+    data,
+    keepVisibleContentOnSizeChange,
+    keepEndOnSizeChange,
+    estimateItemSize,
+    defaultItemSize,
+  });
+  live.current = {
+    data,
+    keepVisibleContentOnSizeChange,
+    keepEndOnSizeChange,
+    estimateItemSize,
+    defaultItemSize,
+  };
 
   const rangeExtractor = useCallback(
     (range: Range) => {
@@ -206,7 +239,12 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     overscan,
     scrollMargin: headerBox.height,
     paddingEnd: endInset,
+    // Key anchoring: rows put in front or behind keep the visible ones in place.
     anchorTo: "end",
+    // With key anchoring the virtualiser would also pin a view at the end to the end whenever any row
+    // grows, carrying the start of a growing reply out of sight past whatever its owner decided. A
+    // distance from the end is never below 0, so that pin never applies; size keeping is ours below.
+    scrollEndThreshold: Number.NEGATIVE_INFINITY,
     initialOffset: startAtEnd ? (instance) => instance.getTotalSize() : 0,
     onChange: (instance) => {
       if (!instance.isScrolling && deferred.current !== 0) {
@@ -218,11 +256,15 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     },
   });
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, delta, instance) => {
-    if (!live.current.keepVisibleContentOnSizeChange) return false;
+    const { keepVisibleContentOnSizeChange: keepVisible, keepEndOnSizeChange: keepEnd } = live.current;
+    if (!keepVisible && !keepEnd) return false;
     const offset = instance.scrollOffset ?? 0;
     const firstMeasure = !instance.itemSizeCache.has(item.key);
+    // A row first measured counts when it starts above the view (its estimate was all the layout had);
+    // one measured again only when it lies wholly above: a row that spans the top grows below the reader.
     const above = firstMeasure ? item.start < offset : item.end <= offset;
     if (!above) return false;
+    if (!keepVisible && !isAtVirtualEnd(instance, scrollNode.current)) return false;
     if (deferWhileScrolling && instance.isScrolling) {
       deferred.current += delta;
       return false;

@@ -4,7 +4,11 @@
  */
 import { useCallback, useRef, useSyncExternalStore } from "react";
 
-export interface LiveTailStore<T> {
+/**
+ * An observable cell written during render and announced after the commit: `set` stores a value
+ * without telling anyone, `notify` tells the subscribers once per new value.
+ */
+export interface CommitAnnouncedCell<T> {
   get(): T;
   /** Stores a value without telling the subscribers. */
   set(value: T): void;
@@ -12,7 +16,7 @@ export interface LiveTailStore<T> {
   notify(): void;
 }
 
-export function createLiveTailStore<T>(initial: T): LiveTailStore<T> {
+export function createCommitAnnouncedCell<T>(initial: T): CommitAnnouncedCell<T> {
   let value = initial;
   let announced = initial;
   const listeners = new Set<() => void>();
@@ -33,6 +37,10 @@ export function createLiveTailStore<T>(initial: T): LiveTailStore<T> {
     },
   };
 }
+
+export type LiveTailStore<T> = CommitAnnouncedCell<T>;
+
+export const createLiveTailStore: <T>(initial: T) => LiveTailStore<T> = createCommitAnnouncedCell;
 
 const noSubscription = () => () => undefined;
 

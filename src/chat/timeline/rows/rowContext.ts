@@ -6,7 +6,11 @@
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from "react";
 import type { Message } from "../../../sync/model/types.ts";
 import type { StreamPhase } from "../../messages/text/partText.ts";
-import type { LiveTailStore } from "../live-tail/liveTailStore.ts";
+import {
+  type CommitAnnouncedCell,
+  createCommitAnnouncedCell,
+  type LiveTailStore,
+} from "../live-tail/liveTailStore.ts";
 import type { TimelineEntry } from "../projection/types.ts";
 
 export type ReviewTransferDirection = "in" | "out" | null;
@@ -27,33 +31,10 @@ export interface TimelineRowContext {
   reviewTransferDirection?: ReviewTransferDirection;
 }
 
-export interface TimelineRowContextStore {
-  get(): TimelineRowContext;
-  set(value: TimelineRowContext): void;
-  subscribe(listener: () => void): () => void;
-  notify(): void;
-}
+export type TimelineRowContextStore = CommitAnnouncedCell<TimelineRowContext>;
 
-export function createTimelineRowContextStore(initial: TimelineRowContext): TimelineRowContextStore {
-  let value = initial;
-  let announced = initial;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => value,
-    set(next) {
-      value = next;
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    notify() {
-      if (announced === value) return;
-      announced = value;
-      for (const listener of [...listeners]) listener();
-    },
-  };
-}
+export const createTimelineRowContextStore = (initial: TimelineRowContext): TimelineRowContextStore =>
+  createCommitAnnouncedCell(initial);
 
 export const TimelineRowContextStoreContext = createContext<TimelineRowContextStore | null>(null);
 

@@ -1,39 +1,12 @@
 /** The language a tool's output is highlighted in. */
+import { languageOfPath } from "../../../ui/code/languageOfPath.ts";
 import { asRecord } from "../readers/values.ts";
 import { getToolDisplayInfo, normalizeToolKind } from "./toolDisplayTable.ts";
 
 /** A language id from a path's special file name or extension; the files subsystem supplies the full table. */
 export type LanguageForPath = (path: string) => string | undefined;
 
-const byExtension: Record<string, string> = {
-  ts: "typescript",
-  tsx: "tsx",
-  js: "javascript",
-  jsx: "jsx",
-  mjs: "javascript",
-  cjs: "javascript",
-  json: "json",
-  md: "markdown",
-  py: "python",
-  rs: "rust",
-  go: "go",
-  sh: "bash",
-  css: "css",
-  html: "html",
-  yml: "yaml",
-  yaml: "yaml",
-  toml: "toml",
-  diff: "diff",
-  patch: "diff",
-};
-const byName: Record<string, string> = { dockerfile: "dockerfile", makefile: "makefile" };
-
-export const basicLanguageForPath: LanguageForPath = (path) => {
-  const name = path.slice(path.replace(/\\/g, "/").lastIndexOf("/") + 1).toLowerCase();
-  if (byName[name]) return byName[name];
-  const dot = name.lastIndexOf(".");
-  return dot > 0 ? byExtension[name.slice(dot + 1)] : undefined;
-};
+export const basicLanguageForPath: LanguageForPath = languageOfPath;
 
 function looksLikeJson(text: string): boolean {
   const trimmed = text.trim();

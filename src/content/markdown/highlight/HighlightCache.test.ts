@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { HighlightCache, highlightKey } from "./HighlightCache.ts";
 import { normalizeLine } from "./normalizeTokens.ts";
-import { SizedLruCache } from "./sizedLruCache.ts";
 import type { RawToken, TokenSource } from "./types.ts";
 
 /** A tokenizer that makes one coloured token per word, ready at once. */
@@ -103,21 +102,5 @@ describe("token normalisation", () => {
     expect(normalizeLine([{ content: "a", offset: 0, color: "blue" }])[0]?.htmlStyle).toBe(
       line[1]?.htmlStyle,
     );
-  });
-});
-
-describe("SizedLruCache", () => {
-  it("evicts by weight, keeps an entry heavier than the limit alone, and refreshes on read", () => {
-    const cache = new SizedLruCache<string, number>({ maxEntries: 10, maxBytes: 100 });
-    cache.set("a", 1, 40);
-    cache.set("b", 2, 40);
-    cache.get("a");
-    cache.set("c", 3, 40);
-    expect([cache.has("a"), cache.has("b"), cache.has("c")]).toEqual([true, false, true]);
-    cache.set("huge", 4, 500);
-    expect(cache.size).toBe(1);
-    expect(cache.bytes).toBe(500);
-    cache.set("huge", 5, -3);
-    expect(cache.bytes).toBe(0);
   });
 });

@@ -6,9 +6,9 @@ import {
   HIGHLIGHT_RECENT_ENTRIES,
   HIGHLIGHT_TOKEN_WEIGHT,
 } from "../constants.ts";
+import { ByteBoundedLruCache } from "../../../ui/code/ByteBoundedLruCache.ts";
 import { normalizeLine, sameLine } from "./normalizeTokens.ts";
 import { createShikiTokenSource } from "./shikiTokenSource.ts";
-import { SizedLruCache } from "./sizedLruCache.ts";
 import type { HighlightLine, HighlightResult, TokenSource } from "./types.ts";
 
 /** Weight of a text: 2 bytes a character. */
@@ -37,7 +37,7 @@ function leadingSharedLines(a: string, b: string): number {
  * leading lines are reused so that only changed lines are drawn again.
  */
 export class HighlightCache {
-  readonly completed = new SizedLruCache<string, HighlightResult>({
+  readonly completed = new ByteBoundedLruCache<string, HighlightResult>({
     maxEntries: HIGHLIGHT_CACHE_MAX_ENTRIES,
     maxBytes: HIGHLIGHT_CACHE_MAX_BYTES,
   });

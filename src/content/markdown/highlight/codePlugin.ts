@@ -1,7 +1,8 @@
 import { type CodeFileReference, applyFileLinksToTokens } from "./fileLinks.ts";
 import { type HighlightCache, sharedHighlightCache } from "./HighlightCache.ts";
 import { admitsHighlighting, languageAlias } from "./languages.ts";
-import { plainTokens, SYNTAX_THEME } from "./shikiTokenSource.ts";
+import { SYNTAX_THEME } from "../../../ui/code/shikiCore.ts";
+import { plainTokens } from "./shikiTokenSource.ts";
 import { normalizeLine } from "./normalizeTokens.ts";
 import type { HighlightInput, HighlightResult } from "./types.ts";
 

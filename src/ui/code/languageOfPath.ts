@@ -1,3 +1,4 @@
+/** Highlighting languages (shiki's names) by file extension, lower case. */
 const BY_EXTENSION: Readonly<Record<string, string>> = {
   ts: "typescript",
   tsx: "tsx",
@@ -34,16 +35,22 @@ const BY_EXTENSION: Readonly<Record<string, string>> = {
   sql: "sql",
   php: "php",
   xml: "xml",
+  diff: "diff",
+  patch: "diff",
 };
 
-/** The highlighting language of a file path, or undefined for an unknown or empty one. */
+/** Files known by their whole name, lower case. */
+const BY_NAME: Readonly<Record<string, string>> = { dockerfile: "dockerfile", makefile: "makefile" };
+
+/**
+ * The highlighting language of a file path (either separator), from its special name or its
+ * extension in any case; undefined for an unknown or empty one.
+ */
 export function languageOfPath(path: string | undefined): string | undefined {
   if (!path) return undefined;
-  const name = path.slice(path.lastIndexOf("/") + 1);
-  if (name === "Dockerfile") return "docker";
+  const name = path.slice(path.replace(/\\/g, "/").lastIndexOf("/") + 1).toLowerCase();
+  const special = BY_NAME[name];
+  if (special) return special;
   const dot = name.lastIndexOf(".");
-  return dot > 0 ? BY_EXTENSION[name.slice(dot + 1).toLowerCase()] : undefined;
+  return dot > 0 ? BY_EXTENSION[name.slice(dot + 1)] : undefined;
 }
-
-/** The last "/"-separated segment of a path, or undefined when there is none. */
-export const fileNameOf = (path: string | undefined) => path?.slice(path.lastIndexOf("/") + 1) || undefined;

@@ -1,0 +1,50 @@
+/**
+ * The host menu's components that a session menu renders its items with, so that one menu serves
+ * both the row's action menu (a dropdown) and its context menu.
+ */
+import type { ComponentType, MouseEvent, ReactNode } from "react";
+import {
+  ContextMenuItem,
+  ContextMenuSeparator,
+  ContextMenuSub,
+  ContextMenuSubContent,
+  ContextMenuSubTrigger,
+} from "../../ui/layers/context-menu/index.ts";
+import {
+  DropdownMenuItem,
+  DropdownMenuSeparator,
+  DropdownMenuSub,
+  DropdownMenuSubContent,
+  DropdownMenuSubTrigger,
+} from "../../ui/layers/menu/index.ts";
+
+export interface MenuSlotItemProps {
+  onClick?: (event: MouseEvent<HTMLDivElement>) => void;
+  disabled?: boolean;
+  variant?: "default" | "destructive";
+  children?: ReactNode;
+}
+
+export interface SessionMenuSlots {
+  Item: ComponentType<MenuSlotItemProps>;
+  Separator: ComponentType;
+  Submenu: ComponentType<{ children?: ReactNode }>;
+  SubmenuTrigger: ComponentType<{ children?: ReactNode }>;
+  SubmenuContent: ComponentType<{ children?: ReactNode }>;
+}
+
+export const dropdownMenuSlots: SessionMenuSlots = {
+  Item: DropdownMenuItem,
+  Separator: () => <DropdownMenuSeparator />,
+  Submenu: DropdownMenuSub,
+  SubmenuTrigger: DropdownMenuSubTrigger,
+  SubmenuContent: DropdownMenuSubContent,
+};
+
+export const contextMenuSlots: SessionMenuSlots = {
+  Item: ({ variant = "default", ...rest }) => <ContextMenuItem data-variant={variant} {...rest} />,
+  Separator: ContextMenuSeparator,
+  Submenu: ContextMenuSub,
+  SubmenuTrigger: ContextMenuSubTrigger,
+  SubmenuContent: ContextMenuSubContent,
+};

@@ -1,0 +1,127 @@
+import { cleanup, render, screen, within } from "@testing-library/react";
+import { createStore } from "zustand/vanilla";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import { notifierHook } from "../../../shell/notifier.ts";
+import { uiStore } from "../../../shell/layout/uiStore.ts";
+import type { SidebarSession } from "../../data/inputs.ts";
+import { configureSidebarSources, type GlobalSessionsView, type ProjectsView } from "../../data/sources.ts";
+import { session } from "../../data/testSessions.ts";
+import { sidebarViewServices } from "../../views/services.ts";
+import { ArchiveView } from "./ArchiveView.tsx";
+
+const NOW = Date.now();
+const archivedSessions = [
+  session("plan", "/work/alpha", { archived: NOW, title: "Plan the release" } as never),
+  session("notes", "/work/alpha/docs", { archived: NOW - 1000, title: "Write notes" } as never),
+  session("sandboxed", "/spaces/one", { archived: NOW - 2000, title: "Try in a sandbox" } as never),
+];
+
+let undo: Array<() => void> = [];
+const toasts: string[] = [];
+const services = {
+  unarchiveSession: vi.fn(async (id: string) => id !== "notes"),
+  deleteSession: vi.fn(async () => true),
+  deleteSessions: vi.fn(async (ids: string[]) => ({ deletedIds: ids, failedIds: [] as string[] })),
+  setCurrentSession: vi.fn(),
+};
+
+beforeEach(() => {
+  toasts.length = 0;
+  for (const fn of Object.values(services)) fn.mockClear();
+  undo = [
+    configureSidebarSources({
+      globalSessions: createStore<GlobalSessionsView>(() => ({
+        activeSessions: [],
+        archivedSessions: archivedSessions as SidebarSession[],
+        structure: { activeRootIds: [], activeChildrenByParentId: {} },
+        status: "ready",
+      })),
+      projects: createStore<ProjectsView>(() => ({
+        projects: [{ id: "alpha", path: "/work/alpha", label: "Alpha" }],
+        manualProjectOrder: [],
+      })),
+      spaces: createStore(() => ({
+        spaces: [{ id: "one", name: "Sandbox", projectDirectory: "/work/alpha", directory: "/spaces/one" }],
+      })),
+    }),
+    sidebarViewServices.install({ ...services, isSpaceDirectory: (d) => d.startsWith("/spaces/") }),
+    notifierHook.install({ show: (toast) => void toasts.push(`${toast.kind}: ${toast.title}`) }),
+  ];
+  uiStore.getState().setArchivePageOpen(true);
+});
+
+afterEach(() => {
+  cleanup();
+  for (const step of undo.reverse()) step();
+});
+
+const rowOf = (title: string) =>
+  screen.getByRole("button", { name: title }).closest<HTMLElement>("[data-archived-session]")!;
+
+describe("the archive page", () => {
+  it("groups the archived sessions by project and space and filters by group", async () => {
+    render(<ArchiveView />);
+    const groups = screen.getByRole("navigation", { name: "Where the sessions ran" });
+    const buttons = within(groups).getAllByRole("button", { pressed: false });
+    expect(within(groups).getByRole("button", { pressed: true }).textContent).toContain("All");
+    expect(buttons.map((button) => button.textContent)).toEqual(
+      expect.arrayContaining(["Alpha2", "Space Sandbox1"]),
+    );
+    expect(
+      within(screen.getByRole("region", { name: "Alpha" })).getAllByRole("button").length,
+    ).toBeGreaterThan(1);
+    await userEvent.click(within(groups).getByRole("button", { name: /^Space Sandbox/ }));
+    expect(screen.queryByRole("button", { name: "Plan the release" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Try in a sandbox" })).toBeTruthy();
+  });
+
+  it("offers no restore for a session of an isolated space", async () => {
+    render(<ArchiveView />);
+    await userEvent.hover(rowOf("Try in a sandbox"));
+    expect(screen.queryByRole("button", { name: "Restore Try in a sandbox" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Delete Try in a sandbox for good" })).toBeTruthy();
+  });
+
+  it.each([
+    ["restores", "Plan the release", "plan", "success: Session restored"],
+    ["reports a failed restore", "Write notes", "notes", "error: The session could not be restored"],
+  ])("the hover button %s", async (_name, title, id, toast) => {
+    render(<ArchiveView />);
+    await userEvent.hover(rowOf(title));
+    await userEvent.click(screen.getByRole("button", { name: `Restore ${title}` }));
+    expect(services.unarchiveSession).toHaveBeenCalledWith(id);
+    await vi.waitFor(() => expect(toasts).toEqual([toast]));
+  });
+
+  it("deletes from the context menu only after the question is confirmed", async () => {
+    render(<ArchiveView />);
+    await userEvent.click(rowOf("Plan the release"), { button: "right" });
+    await userEvent.click(await screen.findByRole("menuitem", { name: "Delete" }));
+    const dialog = await screen.findByRole("dialog", { name: "Delete session?" });
+    expect(services.deleteSession).not.toHaveBeenCalled();
+    await userEvent.click(within(dialog).getByRole("button", { name: "Delete" }));
+    await vi.waitFor(() => expect(services.deleteSession).toHaveBeenCalledWith("plan"));
+  });
+
+  it("deletes a whole group after the bulk question", async () => {
+    render(<ArchiveView />);
+    const groups = screen.getByRole("navigation", { name: "Where the sessions ran" });
+    const alpha = within(groups).getByRole("button", { name: /^Alpha/ });
+    await userEvent.hover(alpha);
+    await userEvent.click(
+      screen.getByRole("button", { name: "Delete the archived sessions of Alpha for good" }),
+    );
+    const dialog = await screen.findByRole("dialog", { name: "Delete sessions?" });
+    expect(dialog.textContent).toContain("2 sessions will be deleted for good.");
+    await userEvent.click(within(dialog).getByRole("button", { name: "Delete" }));
+    await vi.waitFor(() => expect(services.deleteSessions).toHaveBeenCalledWith(["plan", "notes"]));
+  });
+
+  it("opening a session makes it current and closes the page", async () => {
+    render(<ArchiveView />);
+    await userEvent.click(screen.getByRole("button", { name: "Write notes" }));
+    expect(services.setCurrentSession).toHaveBeenCalledWith("notes", "/work/alpha/docs");
+    expect(uiStore.getState().isArchivePageOpen).toBe(false);
+  });
+});

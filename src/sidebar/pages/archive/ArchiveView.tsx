@@ -1,0 +1,514 @@
+/**
+ * The archive page: every archived session of every project, grouped by where it ran, with a filter
+ * by group; a session opens, is restored, has its id copied or is deleted for good (after a question).
+ * The desktop layout lists the groups beside the rows; the phone layout shows them as chips.
+ */
+import { useMemo, useState } from "react";
+import { useStore } from "zustand";
+import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { notifierHook } from "../../../shell/notifier.ts";
+import { uiStore } from "../../../shell/layout/uiStore.ts";
+import { Button } from "../../../ui/button/Button.tsx";
+import { copyToClipboard } from "../../../ui/clipboard/clipboard.ts";
+import { Icon } from "../../../ui/icon/Icon.tsx";
+import {
+  ContextMenu,
+  ContextMenuContent,
+  ContextMenuItem,
+  ContextMenuTrigger,
+} from "../../../ui/layers/context-menu/index.ts";
+import { cn } from "../../../ui/lib/cn.ts";
+import { useDeviceInfo } from "../../../ui/platform/useDeviceInfo.ts";
+import { OverlayScrollArea } from "../../../ui/scroll/OverlayScrollArea.tsx";
+import {
+  BulkArchiveOrDeleteDialog,
+  ArchiveOrDeleteSessionDialog,
+} from "../../actions/ConfirmationDialogs.tsx";
+import { sessionActionEnvironment, sessionRemovalActions } from "../../actions/environment.ts";
+import { deleteOrArchiveSessions } from "../../actions/sessionActions.ts";
+import type { DeleteSessionConfirm } from "../../actions/useSessionRowActions.ts";
+import type { SidebarSession } from "../../data/inputs.ts";
+import { sidebarSources } from "../../data/sources.ts";
+import { handleSessionSelect } from "../../menus/sessionSelect.ts";
+import { SidebarTooltip } from "../../utils/SidebarTooltip.tsx";
+import { formatSessionDateLabel } from "../../utils/time-labels.ts";
+import { viewServices } from "../../views/services.ts";
+import {
+  type ArchiveGroup,
+  type ArchivedEntry,
+  archivedTimeOf,
+  buildArchiveGroups,
+  startsDateGroup,
+} from "./archiveModel.ts";
+
+function useArchiveGroups(): ArchiveGroup[] {
+  const sources = sidebarSources();
+  const archived = useStore(sources.globalSessions, (s) => s.archivedSessions);
+  const projects = useStore(sources.projects, (s) => s.projects);
+  const worktrees = useStore(sources.worktrees, (s) => s.availableWorktreesByProject);
+  const spaces = useStore(sources.spaces, (s) => s.spaces);
+  const services = viewServices();
+  return useMemo(
+    () =>
+      buildArchiveGroups({
+        archived,
+        projects,
+        worktreesByProject: worktrees,
+        spaces,
+        isSpaceDirectory: services.isSpaceDirectory,
+      }),
+    [archived, projects, worktrees, spaces, services],
+  );
+}
+
+const titleOf = (session: SidebarSession, untitled: string) => session.title?.trim() || untitled;
+
+interface RowHandlers {
+  open: (session: SidebarSession) => void;
+  restore: (session: SidebarSession) => void;
+  remove: (session: SidebarSession) => void;
+  copyId: (session: SidebarSession) => void;
+}
+
+function DateHeading({ time }: { time: number }) {
+  return (
+    <div className="px-2 pt-3 pb-1 font-medium text-muted-foreground text-xs" role="presentation">
+      {formatSessionDateLabel(time)}
+    </div>
+  );
+}
+
+export function ArchivedSessionRow({
+  entry,
+  nested,
+  handlers,
+}: {
+  entry: ArchivedEntry;
+  nested: boolean;
+  handlers: RowHandlers;
+}) {
+  const t = useT();
+  const { session } = entry;
+  const title = titleOf(session, t("sessions.sidebar.session.untitled"));
+  const indent = 8 + (entry.indent + (nested ? 1 : 0)) * 12;
+  return (
+    <ContextMenu>
+      <ContextMenuTrigger
+        data-archived-session={session.id}
+        className="group/archived flex items-center gap-1 rounded-md pe-1 hover:bg-[var(--interactive-hover)]"
+        style={{ paddingInlineStart: indent }}
+      >
+        <button
+          type="button"
+          className="min-w-0 flex-1 truncate py-1.5 text-start text-sm outline-none focus-visible:ring-1"
+          onClick={() => handlers.open(session)}
+        >
+          <span dir="auto">{title}</span>
+        </button>
+        <span className="shrink-0 text-muted-foreground text-xs tabular-nums group-hover/archived:hidden group-focus-within/archived:hidden">
+          {formatSessionDateLabel(archivedTimeOf(session))}
+        </span>
+        <span className="hidden shrink-0 items-center gap-0.5 group-hover/archived:flex group-focus-within/archived:flex">
+          {entry.restorable ? (
+            <SidebarTooltip label={t("sessions.sidebar.bulkActions.restore")}>
+              <Button
+                variant="ghost"
+                size="icon"
+                className="size-6"
+                aria-label={t("sessions.archivePage.restoreSessionAria", { title })}
+                onClick={() => handlers.restore(session)}
+              >
+                <Icon name="inbox-unarchive" aria-hidden />
+              </Button>
+            </SidebarTooltip>
+          ) : null}
+          <SidebarTooltip label={t("sessions.sidebar.bulkActions.delete")}>
+            <Button
+              variant="ghost"
+              size="icon"
+              className="size-6"
+              aria-label={t("sessions.archivePage.deleteSessionAria", { title })}
+              onClick={() => handlers.remove(session)}
+            >
+              <Icon name="delete-bin" aria-hidden className="text-[var(--status-error)]" />
+            </Button>
+          </SidebarTooltip>
+        </span>
+      </ContextMenuTrigger>
+      <ContextMenuContent>
+        <ContextMenuItem onClick={() => handlers.copyId(session)}>
+          {t("sessions.sidebar.session.menu.copyId")}
+        </ContextMenuItem>
+        {entry.restorable ? (
+          <ContextMenuItem onClick={() => handlers.restore(session)}>
+            {t("sessions.sidebar.bulkActions.restore")}
+          </ContextMenuItem>
+        ) : null}
+        <ContextMenuItem data-variant="destructive" onClick={() => handlers.remove(session)}>
+          {t("sessions.sidebar.bulkActions.delete")}
+        </ContextMenuItem>
+      </ContextMenuContent>
+    </ContextMenu>
+  );
+}
+
+export function ArchivedSessionRowMobile({
+  entry,
+  directoryLabel,
+  handlers,
+}: {
+  entry: ArchivedEntry;
+  directoryLabel: string | null;
+  handlers: RowHandlers;
+}) {
+  const t = useT();
+  const { session } = entry;
+  const title = titleOf(session, t("sessions.sidebar.session.untitled"));
+  return (
+    <div
+      data-archived-session={session.id}
+      className="flex items-center gap-2 border-border border-b py-2 pe-2"
+      style={{ paddingInlineStart: 12 + entry.indent * 12 }}
+    >
+      <button type="button" className="min-w-0 flex-1 text-start" onClick={() => handlers.open(session)}>
+        <span dir="auto" className="block truncate text-base">
+          {title}
+        </span>
+        <span className="block truncate text-muted-foreground text-xs">
+          {directoryLabel ? `${directoryLabel} · ` : ""}
+          {formatSessionDateLabel(archivedTimeOf(session))}
+        </span>
+      </button>
+      {entry.restorable ? (
+        <Button
+          variant="ghost"
+          className="size-11 shrink-0"
+          aria-label={t("sessions.archivePage.restoreSessionAria", { title })}
+          onClick={() => handlers.restore(session)}
+        >
+          <Icon name="inbox-unarchive" aria-hidden />
+        </Button>
+      ) : null}
+    </div>
+  );
+}
+
+function groupTitle(group: ArchiveGroup, t: ReturnType<typeof useT>): string {
+  if (group.kind === "space") return t("spaces.archive.groupTitle", { name: group.label });
+  if (group.kind === "other") return t("sessions.archivePage.otherGroup");
+  return group.label;
+}
+
+export function ArchiveGroupButton({
+  label,
+  count,
+  selected,
+  onClick,
+  title,
+  sessions,
+  isSpace,
+  onDelete,
+}: {
+  label: string;
+  count: number | null;
+  selected: boolean;
+  onClick: () => void;
+  title?: string;
+  sessions?: readonly SidebarSession[];
+  isSpace?: boolean;
+  onDelete?: (sessions: readonly SidebarSession[]) => void;
+}) {
+  const t = useT();
+  return (
+    <div
+      className={cn(
+        "group/archive-group flex items-center rounded-md hover:bg-[var(--interactive-hover)]",
+        selected && "bg-[var(--interactive-selection,var(--interactive-hover))]",
+      )}
+    >
+      <button
+        type="button"
+        aria-pressed={selected}
+        title={title}
+        onClick={onClick}
+        className="flex min-w-0 flex-1 items-center gap-1.5 px-2 py-1 text-start text-sm"
+      >
+        {isSpace ? (
+          <Icon name="instance" aria-hidden className="size-3.5 shrink-0 text-muted-foreground" />
+        ) : null}
+        <span className="min-w-0 flex-1 truncate" dir="auto">
+          {label}
+        </span>
+        {count !== null ? <span className="text-muted-foreground text-xs tabular-nums">{count}</span> : null}
+      </button>
+      {sessions?.length && onDelete ? (
+        <SidebarTooltip label={t("sessions.archivePage.deleteProject")}>
+          <Button
+            variant="ghost"
+            size="icon"
+            className="invisible size-6 group-hover/archive-group:visible group-focus-within/archive-group:visible"
+            aria-label={t("sessions.archivePage.deleteProjectAria", { label })}
+            onClick={() => onDelete(sessions)}
+          >
+            <Icon name="delete-bin" aria-hidden />
+          </Button>
+        </SidebarTooltip>
+      ) : null}
+    </div>
+  );
+}
+
+export function ArchiveGroupChip({
+  label,
+  count,
+  pressed,
+  onClick,
+  isSpace,
+}: {
+  label: string;
+  count: number | null;
+  pressed: boolean;
+  onClick: () => void;
+  isSpace?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      aria-pressed={pressed}
+      onClick={onClick}
+      className={cn(
+        "inline-flex h-9 shrink-0 items-center gap-1.5 rounded-full border border-border px-3 text-sm",
+        pressed && "bg-[var(--interactive-selection,var(--interactive-hover))]",
+      )}
+    >
+      {isSpace ? <Icon name="instance" aria-hidden className="size-3.5" /> : null}
+      <span className="max-w-40 truncate">{label}</span>
+      {count !== null ? <span className="text-muted-foreground text-xs tabular-nums">{count}</span> : null}
+    </button>
+  );
+}
+
+interface PendingGroupDelete {
+  sessions: readonly SidebarSession[];
+}
+
+export function ArchiveView() {
+  const t = useT();
+  const services = viewServices();
+  const mobile = useDeviceInfo().isMobile;
+  const groups = useArchiveGroups();
+  const [selectedKey, setSelectedKey] = useState<string | null>(null);
+  const [confirmOne, setConfirmOne] = useState<DeleteSessionConfirm | null>(null);
+  const [confirmGroup, setConfirmGroup] = useState<PendingGroupDelete | null>(null);
+  const selected = groups.find((group) => group.key === selectedKey) ?? null;
+  const shown = selected ? [selected] : groups;
+  const total = groups.reduce((sum, group) => sum + group.entries.length, 0);
+  const toast = notifierHook.current.show;
+
+  const handlers: RowHandlers = {
+    open: (session) =>
+      handleSessionSelect(
+        {
+          services,
+          currentSessionId: () => services.currentSession.getState().id,
+          closeMainSurfaces: () => uiStore.getState().closeMainSurfaces(),
+          isPhoneLayout: () => mobile,
+          setSessionSwitcherOpen: (open) => uiStore.getState().setSessionSwitcherOpen(open),
+          allowReselect: false,
+        },
+        session.id,
+        session.directory || null,
+      ),
+    restore: (session) =>
+      void services
+        .unarchiveSession(session.id)
+        .catch(() => false)
+        .then((ok) =>
+          toast(
+            ok
+              ? { kind: "success", title: t("sessions.sidebar.session.restore.success") }
+              : { kind: "error", title: t("sessions.sidebar.session.restore.error") },
+          ),
+        ),
+    remove: (session) =>
+      setConfirmOne({ session, descendantCount: 0, descendantIds: [], archivedBucket: true }),
+    copyId: (session) =>
+      void copyToClipboard(session.id).then((result) =>
+        toast(
+          result.ok
+            ? { kind: "success", title: t("sessions.archivePage.copiedId") }
+            : { kind: "error", title: t("sessions.archivePage.copyFailed") },
+        ),
+      ),
+  };
+
+  const deleteOne = () => {
+    const pending = confirmOne;
+    setConfirmOne(null);
+    if (pending)
+      void deleteOrArchiveSessions(
+        "delete",
+        pending.session,
+        [],
+        sessionRemovalActions(),
+        t,
+        sessionActionEnvironment(),
+      );
+  };
+  const deleteGroup = () => {
+    const pending = confirmGroup;
+    setConfirmGroup(null);
+    if (!pending) return;
+    void services.deleteSessions(pending.sessions.map((session) => session.id)).then((result) => {
+      const count = (ids: string[]) => ({ count: ids.length });
+      const plural = (ids: string[]) => (ids.length === 1 ? "Single" : "Plural");
+      if (result.deletedIds.length)
+        toast({
+          kind: "success",
+          title: t(
+            `sessions.sidebar.bulkActions.deleted${plural(result.deletedIds)}`,
+            count(result.deletedIds),
+          ),
+        });
+      if (result.failedIds.length)
+        toast({
+          kind: "error",
+          title: t(
+            `sessions.sidebar.bulkActions.failedDelete${plural(result.failedIds)}`,
+            count(result.failedIds),
+          ),
+        });
+    });
+  };
+
+  const groupSessions = (group: ArchiveGroup) => group.entries.map((entry) => entry.session);
+  const list = (
+    <div className="flex flex-col pb-4">
+      {total === 0 ? (
+        <p className="px-4 py-8 text-center text-muted-foreground text-sm">
+          {t("sessions.archivePage.empty")}
+        </p>
+      ) : (
+        shown.map((group) => (
+          <section key={group.key} aria-label={groupTitle(group, t)} data-archive-group={group.key}>
+            {selected ? null : (
+              <h3 className="flex items-center gap-1.5 px-2 pt-4 pb-1 font-medium text-sm" dir="auto">
+                {group.kind === "space" ? <Icon name="instance" aria-hidden className="size-3.5" /> : null}
+                {groupTitle(group, t)}
+              </h3>
+            )}
+            {group.entries.map((entry, index) => (
+              <div key={entry.session.id}>
+                {startsDateGroup(group.entries, index, formatSessionDateLabel) ? (
+                  <DateHeading time={archivedTimeOf(entry.session)} />
+                ) : null}
+                {mobile ? (
+                  <ArchivedSessionRowMobile
+                    entry={entry}
+                    directoryLabel={selected ? null : groupTitle(group, t)}
+                    handlers={handlers}
+                  />
+                ) : (
+                  <ArchivedSessionRow entry={entry} nested={!selected} handlers={handlers} />
+                )}
+              </div>
+            ))}
+          </section>
+        ))
+      )}
+    </div>
+  );
+
+  return (
+    <div data-qv-archive-page="" className="flex min-h-0 flex-1 flex-col">
+      <header className="flex items-center gap-2 border-border border-b px-4 py-2">
+        <Icon name="archive" aria-hidden className="size-4 text-muted-foreground" />
+        <h2 className="font-medium text-base">{t("sessions.archivePage.title")}</h2>
+        <span className="text-muted-foreground text-sm tabular-nums">{total}</span>
+      </header>
+      {mobile ? (
+        <>
+          <div
+            role="toolbar"
+            aria-label={t("sessions.archivePage.groups")}
+            className="flex gap-2 overflow-x-auto px-3 py-2"
+          >
+            <ArchiveGroupChip
+              label={t("sessions.archivePage.allGroups")}
+              count={total}
+              pressed={!selected}
+              onClick={() => setSelectedKey(null)}
+            />
+            {groups.map((group) => (
+              <ArchiveGroupChip
+                key={group.key}
+                label={group.kind === "space" ? group.label : groupTitle(group, t)}
+                count={group.entries.length}
+                pressed={selected?.key === group.key}
+                onClick={() => setSelectedKey(selected?.key === group.key ? null : group.key)}
+                isSpace={group.kind === "space"}
+              />
+            ))}
+          </div>
+          <OverlayScrollArea className="min-h-0 flex-1" disableHorizontal>
+            {list}
+          </OverlayScrollArea>
+        </>
+      ) : (
+        <div className="flex min-h-0 flex-1">
+          <nav
+            aria-label={t("sessions.archivePage.groups")}
+            className="flex w-56 shrink-0 flex-col gap-0.5 border-border border-e p-2"
+          >
+            <ArchiveGroupButton
+              label={t("sessions.archivePage.allGroups")}
+              count={total}
+              selected={!selected}
+              onClick={() => setSelectedKey(null)}
+            />
+            {groups.map((group) => (
+              <ArchiveGroupButton
+                key={group.key}
+                label={
+                  group.kind === "space"
+                    ? t("spaces.archive.groupTitle", { name: group.label })
+                    : groupTitle(group, t)
+                }
+                count={group.entries.length}
+                selected={selected?.key === group.key}
+                onClick={() => setSelectedKey(group.key)}
+                title={group.directory || undefined}
+                sessions={groupSessions(group)}
+                isSpace={group.kind === "space"}
+                onDelete={(sessions) => setConfirmGroup({ sessions })}
+              />
+            ))}
+          </nav>
+          <OverlayScrollArea className="min-h-0 flex-1 px-2" disableHorizontal>
+            {list}
+          </OverlayScrollArea>
+        </div>
+      )}
+      <ArchiveOrDeleteSessionDialog
+        value={confirmOne}
+        setValue={setConfirmOne}
+        showDeletionDialog
+        onConfirm={deleteOne}
+      />
+      <BulkArchiveOrDeleteDialog
+        value={confirmGroup ? { archivedBucket: true, sessionCount: confirmGroup.sessions.length } : null}
+        setValue={(value) => {
+          if (!value) setConfirmGroup(null);
+        }}
+        showDeletionDialog
+        onConfirm={deleteGroup}
+      />
+    </div>
+  );
+}
+
+/** The archive page while the layout store has it open, else nothing. */
+export function useArchiveSurface() {
+  const open = useStore(uiStore, (s) => s.isArchivePageOpen);
+  return open ? <ArchiveView /> : null;
+}

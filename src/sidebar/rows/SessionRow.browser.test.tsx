@@ -1,0 +1,178 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import { useMemo, useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import type { SidebarSessionNode } from "../data/grouping/types.ts";
+import type { SessionRow as SessionRowModel } from "../data/rows/types.ts";
+import { DndContext } from "@dnd-kit/core";
+import { useSidebarDragSensors } from "../drag/sensors.ts";
+import { SessionRow, type SessionRowActions } from "./SessionRow.tsx";
+
+afterEach(cleanup);
+
+const node: SidebarSessionNode = {
+  session: {
+    id: "s1",
+    title: "First try",
+    directory: "/p",
+    time: { created: 1, updated: 1 },
+  } as SidebarSessionNode["session"],
+  children: [],
+  worktree: null,
+};
+const row: SessionRowModel = {
+  kind: "session",
+  key: "p:root:session:s1",
+  estimateSize: 30,
+  node,
+  depth: 0,
+  detailed: false,
+  ownsWork: false,
+  projectId: "p",
+  ownerProjectId: "p",
+  groupDirectory: "/p",
+  ownerKey: "/p",
+  selectionScopeKey: "/p",
+  archived: false,
+  renderContext: "project",
+  secondaryMeta: null,
+};
+const EMPTY: ReadonlySet<string> = new Set();
+
+/** One row with the sidebar's edit and menu state; `saved` records each saved title. */
+function Harness({
+  saved,
+  archived,
+  selected,
+}: {
+  saved: (title: string) => void;
+  archived: (id: string) => void;
+  selected: (id: string) => void;
+}) {
+  const [menuKey, setMenuKey] = useState<string | null>(null);
+  const [edit, setEdit] = useState<{ id: string | null; rowKey: string | null; title: string }>({
+    id: null,
+    rowKey: null,
+    title: "",
+  });
+  const actions = useMemo<SessionRowActions>(
+    () => ({
+      select: (id) => selected(id),
+      archive: (session) => archived(session.id),
+      remove: () => {},
+      restore: () => {},
+      startRename: (id, title, rowKey) => setEdit({ id, rowKey, title }),
+      saveEdit: () =>
+        setEdit((current) => {
+          if (current.id) saved(current.title);
+          return { id: null, rowKey: null, title: "" };
+        }),
+      cancelEdit: () => setEdit({ id: null, rowKey: null, title: "" }),
+      setEditTitle: (title) => setEdit((current) => ({ ...current, title })),
+      toggleReadMark: () => {},
+      toggleParent: () => {},
+      setOpenSidebarMenuKey: setMenuKey,
+      anchorRow: () => {},
+      projectOf: () => null,
+    }),
+    [saved, archived, selected],
+  );
+  const sensors = useSidebarDragSensors();
+  return (
+    <DndContext sensors={sensors}>
+      <div style={{ width: 280, padding: 20 }}>
+        <SessionRow
+          row={row}
+          openSidebarMenuKey={menuKey}
+          pinnedSessionIds={EMPTY}
+          expandedParents={EMPTY}
+          relativeTimeTick={0}
+          alwaysShowActions={false}
+          editingId={edit.id}
+          editingRowKey={edit.rowKey}
+          editTitle={edit.title}
+          actions={actions}
+        />
+      </div>
+      <input aria-label="elsewhere" />
+    </DndContext>
+  );
+}
+
+function setup() {
+  const saved = vi.fn();
+  const archived = vi.fn();
+  const selected = vi.fn();
+  render(<Harness saved={saved} archived={archived} selected={selected} />);
+  return { saved, archived, selected, link: () => screen.getByRole("link", { name: /First try/ }) };
+}
+
+const field = () => screen.findByRole("textbox", { name: "Session title" });
+
+async function openActionMenu(link: HTMLElement) {
+  await userEvent.hover(link);
+  await userEvent.click(screen.getByRole("button", { name: "Session actions" }));
+}
+
+describe("renaming a session row", () => {
+  it.each([
+    ["the action menu's button", openActionMenu],
+    ["the context menu", (link: HTMLElement) => userEvent.click(link, { button: "right" })],
+  ])(
+    "from %s: the field takes the focus with the title selected; Enter saves the new title",
+    async (_name, open) => {
+      const { saved, selected, link } = setup();
+      await open(link());
+      await userEvent.click(await screen.findByRole("menuitem", { name: "Rename" }));
+      const input = (await field()) as HTMLInputElement;
+      await vi.waitFor(() => expect(document.activeElement).toBe(input));
+      expect([input.selectionStart, input.selectionEnd]).toEqual([0, "First try".length]);
+      await userEvent.keyboard("Filed away{Enter}");
+      expect(saved).toHaveBeenCalledTimes(1);
+      expect(saved).toHaveBeenCalledWith("Filed away");
+      expect(screen.queryByRole("textbox", { name: "Session title" })).toBeNull();
+      expect(selected).not.toHaveBeenCalled();
+    },
+  );
+
+  it("a double click opens the field in place; Escape leaves without saving and the row never sees the key", async () => {
+    const { saved, selected, link } = setup();
+    await userEvent.dblClick(link());
+    const input = await field();
+    await vi.waitFor(() => expect(document.activeElement).toBe(input));
+    selected.mockClear();
+    await userEvent.keyboard("x{Escape}");
+    expect(screen.queryByRole("textbox", { name: "Session title" })).toBeNull();
+    expect(saved).not.toHaveBeenCalled();
+    expect(selected).not.toHaveBeenCalled();
+  });
+
+  it("clicks, keys and right clicks inside the field reach neither the session nor the row menu; leaving saves", async () => {
+    const { saved, selected, link } = setup();
+    await userEvent.dblClick(link());
+    const input = await field();
+    selected.mockClear();
+    await userEvent.click(input);
+    await userEvent.keyboard(" and more");
+    await userEvent.click(input, { button: "right" });
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(selected).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole("textbox", { name: "elsewhere" }));
+    expect(saved).toHaveBeenCalledWith("First try and more");
+  });
+});
+
+describe("the row's menus", () => {
+  it("archive from the context menu calls the row's archive action", async () => {
+    const { archived, link } = setup();
+    await userEvent.click(link(), { button: "right" });
+    await userEvent.click(await screen.findByRole("menuitem", { name: "Archive" }));
+    expect(archived).toHaveBeenCalledWith("s1");
+  });
+
+  it("the row is a link that no element with the button role wraps", () => {
+    const { link } = setup();
+    expect(link().parentElement?.closest('[role="button"]')).toBeNull();
+    expect(link().parentElement?.closest("[tabindex]")).toBeNull();
+  });
+});
