@@ -11,6 +11,7 @@ test.describe("history", () => {
     page,
     road,
     shot,
+    consoleWatch,
   }) => {
     test.setTimeout(120_000);
     await openNewSession(road, page);
@@ -73,5 +74,12 @@ test.describe("history", () => {
     await expect(page).toHaveURL(new RegExp(`[?&]session=${session.id}(&|$)`));
     await expect(prompt("[text] turn 2")).toBeVisible({ timeout: 20_000 });
     await expect(prompt("[text] turn 3")).toHaveCount(0);
+
+    // An address naming a session the agent does not hold says so, and the remembered session opens.
+    consoleWatch.allow(/status of 404/);
+    await page.goto(new URL("/?session=ses_gone", road.url).href);
+    await expect(page.getByText(en("routes.sessionUnavailable.title"))).toBeVisible({ timeout: 20_000 });
+    await expect(prompt("[text] turn 2")).toBeVisible({ timeout: 20_000 });
+    await expect(page).toHaveURL(new RegExp(`[?&]session=${session.id}(&|$)`));
   });
 });
