@@ -1,6 +1,6 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { en } from "./main-road/english.ts";
-import { chatOf, openApp, openFromSwitcher, openProject } from "./support/opened-project.ts";
+import { chatOf, openApp, openFromSwitcher, openProject, pageErrors } from "./support/opened-project.ts";
 import { startStack, type TestStack } from "./support/stack.ts";
 
 let stack: TestStack;
@@ -46,20 +46,23 @@ test.beforeAll(() => {
   });
 });
 
+/** Opens the app and picks the session in the header; answers its chat and the chat's timeline. */
+async function openChat(page: Page, title: string, sessionId: string) {
+  await openApp(page, stack);
+  await openFromSwitcher(page, title);
+  const chat = chatOf(page, sessionId);
+  return { chat, timeline: chat.locator("[data-chat-scroll]") };
+}
+
 const atEnd = (node: Element) => Math.abs(node.scrollHeight - node.clientHeight - node.scrollTop) <= 2;
 
 test("a session with history opens in the chat, and the fake model's reply streams into it at the end", async ({
   page,
 }, info) => {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   const sessionId = await sessionWithHistory("History to open", "[text] the first question");
-  await openApp(page, stack);
-  await openFromSwitcher(page, "History to open");
-
-  const chat = chatOf(page, sessionId);
+  const { chat, timeline } = await openChat(page, "History to open", sessionId);
   await expect(chat).toBeVisible();
-  const timeline = chat.locator("[data-chat-scroll]");
   await expect(timeline.getByText("the first question")).toBeVisible();
   await expect(timeline.getByText("Hello from the fake model.", { exact: false })).toBeVisible();
   await expect(chat.locator("[data-timeline-reveal]")).toHaveCount(0);
@@ -84,14 +87,10 @@ test("a session with history opens in the chat, and the fake model's reply strea
 test("a long session opens at its end; a wheel-up lets go and the floating control brings it back", async ({
   page,
 }, info) => {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   const sessionId = await sessionWithHistory("Long history", "[long-answer] one");
   for (const question of ["two", "three"]) await askAndSettle(sessionId, `[long-answer] ${question}`);
-  await openApp(page, stack);
-  await openFromSwitcher(page, "Long history");
-  const chat = chatOf(page, sessionId);
-  const timeline = chat.locator("[data-chat-scroll]");
+  const { chat, timeline } = await openChat(page, "Long history", sessionId);
   await expect(chat.locator("[data-timeline-reveal]")).toHaveCount(0);
   await expect.poll(() => timeline.evaluate(atEnd)).toBe(true);
   expect(await timeline.evaluate((node) => node.scrollHeight > node.clientHeight * 2)).toBe(true);
@@ -113,17 +112,13 @@ test("a long session opens at its end; a wheel-up lets go and the floating contr
 test("a question typed into the composer of an opened session shows at once, and its answer streams in", async ({
   page,
 }) => {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   const sessionId = await sessionWithHistory("Composer session", "[text] the first question");
-  await openApp(page, stack);
-  await openFromSwitcher(page, "Composer session");
-  const chat = chatOf(page, sessionId);
-  const timeline = chat.locator("[data-chat-scroll]");
+  const { chat, timeline } = await openChat(page, "Composer session", sessionId);
   await expect(timeline.getByText("the first question")).toBeVisible();
   const input = chat.getByRole("textbox", { name: en("chat.chatInput.ariaLabel") });
   await input.fill("[streamed-answer] typed here");
-  await chat.getByRole("button", { name: en("chat.chatInput.send") }).click();
+  await chat.getByRole("button", { name: en("chat.chatInput.actions.sendMessageAria") }).click();
   await expect(timeline.getByText("typed here")).toBeVisible({ timeout: 1000 });
   await expect(timeline.getByText("word23", { exact: false })).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => timeline.evaluate(atEnd)).toBe(true);

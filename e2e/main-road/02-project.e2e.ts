@@ -1,26 +1,40 @@
 import { expect, test } from "./fixtures.ts";
 import { en } from "./english.ts";
-import { composer } from "./steps.ts";
+import { composer, newSession, sidebar } from "./steps.ts";
 
 test.describe("project", () => {
-  test.fixme("the user adds the repository as a project, sees it in the sidebar and gets a new session draft", async ({
+  test("the user adds the repository as a project, sees it in the sidebar and gets a new session draft", async ({
     page,
     road,
     shot,
   }) => {
-    // Reason: the sidebar's add-project button opens no dialog to type the path into, and the empty draft
-    // names no project yet; a new session now opens in the active project.
     await page.goto(road.url);
     await page.getByRole("button", { name: en("sessions.sidebar.header.actions.addProject") }).click();
-    await page.getByRole("dialog").getByRole("textbox").fill(road.projectDir);
+    const dialog = page.getByRole("dialog", { name: en("directoryExplorerDialog.title") });
+    const path = dialog.getByRole("combobox", { name: en("directoryExplorerDialog.browse.pathLabel") });
+    await expect(path).toBeFocused();
+    await path.fill(road.projectDir);
+    await shot(page, "typed-path");
     await page.keyboard.press("Enter");
-    const sidebar = page.getByRole("complementary", { name: en("appShell.region.sidebar") });
-    await expect(sidebar.getByText("project", { exact: true })).toBeVisible();
-    await sidebar.getByRole("button", { name: en("sessions.sidebar.header.actions.newSession") }).click();
+    // A folder new to OpenCode asks for trust before the agent works in it.
+    const trust = page.getByRole("dialog", { name: en("projects.opencodeTrust.title") });
+    await trust.getByRole("button", { name: en("projects.opencodeTrust.trust") }).click();
+    await expect(trust).toBeHidden();
+    await expect(dialog).toBeHidden();
+
+    await expect(sidebar(page).getByRole("button", { name: "project", exact: true })).toBeVisible();
+    // The added project opens with a new session draft in it.
+    const draftTitle = page.getByRole("heading", {
+      name: en("chat.emptyState.draftTitleWithProject", { project: "project" }),
+    });
     await expect(composer(page)).toBeVisible();
-    await expect(
-      page.getByText(en("chat.emptyState.draftTitleWithProject", { project: "project" })),
-    ).toBeVisible();
+    await expect(draftTitle).toBeVisible();
     await shot(page, "draft");
+
+    // It stays a project after a reload, and a new session opens in it.
+    await page.reload();
+    await expect(sidebar(page).getByRole("button", { name: "project", exact: true })).toBeVisible();
+    await newSession(page);
+    await expect(draftTitle).toBeVisible();
   });
 });

@@ -32,7 +32,7 @@ export const composer = (page: Page) => page.getByRole("textbox", { name: en("ch
 export async function sendPrompt(page: Page, text: string): Promise<void> {
   await composer(page).click();
   await page.keyboard.type(text);
-  await page.getByRole("button", { name: en("chat.chatInput.send") }).click();
+  await page.getByRole("button", { name: en("chat.chatInput.actions.sendMessageAria") }).click();
 }
 
 /** Opens a new session draft of the current project with the header's new-session button. */

@@ -51,3 +51,10 @@ export async function openNewSession(page: Page, stack: OpenedProjectHost, title
 /** The chat of a session as the page shows it. */
 export const chatOf = (page: Page, sessionId: string) =>
   page.locator(`[data-chat-container][data-chat-session="${sessionId}"]`);
+
+/** The messages of the page's uncaught errors from now on; a journey ends expecting none. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  return errors;
+}

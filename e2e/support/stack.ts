@@ -38,9 +38,9 @@ export async function startStack(options: StackOptions = {}): Promise<TestStack>
   const fake = await startFakeModel({ scenarios: options.scenarios });
   const dataDir = join(temp.path, "data");
   const projectDir = await makeGitProject(temp.path);
-  let host: RunningHost | null = null;
+  let running: RunningHost;
   try {
-    host = await startHost({
+    const hostOptions: HostOptions = {
       ...testHostOptions(temp.path, options.host),
       agent: {
         mode: "embedded",
@@ -48,15 +48,14 @@ export async function startStack(options: StackOptions = {}): Promise<TestStack>
         homeDir: join(temp.path, "agent"),
         config: { ...fakeProviderConfig(fake.baseUrl), ...options.agentConfig },
       },
-    });
-    if (options.waitForAgent !== false) await host.agentReady;
+    };
+    running =
+      options.waitForAgent === false ? await startHost(hostOptions) : await startReadyHost(hostOptions);
   } catch (error) {
-    await host?.close();
     await fake.close();
     await temp.remove();
     throw error;
   }
-  const running = host;
   return {
     fake,
     host: running,
@@ -72,6 +71,18 @@ export async function startStack(options: StackOptions = {}): Promise<TestStack>
   };
 }
 
+/** Starts a host and waits for its agent; a host whose agent does not come up is closed. */
+export async function startReadyHost(options: HostOptions): Promise<RunningHost> {
+  const host = await startHost(options);
+  try {
+    await host.agentReady;
+  } catch (error) {
+    await host.close();
+    throw error;
+  }
+  return host;
+}
+
 /**
  * Another host on the stack's data directory, as after a restart: it reaches the stack's running
  * agent, or none. The caller closes it.
@@ -80,22 +91,12 @@ export async function startHostOnSameData(
   stack: TestStack,
   agent: "same agent" | "no agent",
 ): Promise<RunningHost> {
+  const options = testHostOptions(stack.root);
+  if (agent === "no agent") return startHost(options);
   const endpoint = stack.host.context.agent.endpoint;
-  if (agent === "same agent" && !endpoint) throw new Error("the agent is not ready");
-  const host = await startHost({
-    ...testHostOptions(stack.root),
-    agent:
-      agent === "same agent" && endpoint
-        ? { mode: "external", url: endpoint.baseUrl, password: endpoint.password ?? null }
-        : { mode: "none" },
+  if (!endpoint) throw new Error("the agent is not ready");
+  return startReadyHost({
+    ...options,
+    agent: { mode: "external", url: endpoint.baseUrl, password: endpoint.password ?? null },
   });
-  if (agent === "same agent") {
-    try {
-      await host.agentReady;
-    } catch (error) {
-      await host.close();
-      throw error;
-    }
-  }
-  return host;
 }

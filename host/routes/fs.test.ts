@@ -1,9 +1,11 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { mkdir, readFile, realpath, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { Hono } from "hono";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { makeGitProject, makeTempDir } from "../../e2e/support/temp.ts";
 import type { DirectoryEntry } from "../../src/contracts/fs.ts";
 import type { HostContext } from "../context.ts";
@@ -200,6 +202,31 @@ describe("cloning", () => {
     });
     expect(answer.status).toBe(status);
     expect(typeof answer.body.error).toBe("string");
+  });
+});
+
+describe("stopping a clone", () => {
+  it("stops git when the caller goes away and leaves no folder behind", async () => {
+    // A remote that takes the request and never answers, so git waits until it is stopped.
+    const held: import("node:http").ServerResponse[] = [];
+    const remote = createServer((_request, response) => void held.push(response));
+    await new Promise<void>((resolve) => remote.listen(0, "127.0.0.1", resolve));
+    const { port } = remote.address() as AddressInfo;
+    const destination = join(home, "stopped");
+    const caller = new AbortController();
+    const answer = app.request("/api/fs/clone", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ remoteUrl: `http://127.0.0.1:${port}/repo.git`, destinationPath: destination }),
+      signal: caller.signal,
+    });
+    await vi.waitFor(() => expect(held.length).toBeGreaterThan(0), { timeout: 10_000 });
+    caller.abort();
+    const response = await answer;
+    expect(await response.json()).toMatchObject({ code: "cancelled" });
+    expect(existsSync(destination)).toBe(false);
+    for (const response of held) response.destroy();
+    await new Promise((resolve) => remote.close(resolve));
   });
 });
 

@@ -158,7 +158,7 @@ export function fsRoutes(ctx: HostContext, options: Partial<WorkspaceOptions> = 
       const { real, roots } = await workspace.confine(destination, "home");
       if (roots.includes(real))
         throw new FsRouteError(409, "Destination already exists and is not empty", "destination-exists");
-      await cloneRepository(body.remoteUrl, destination);
+      await cloneRepository(body.remoteUrl, destination, c.req.raw.signal);
       return c.json({ success: true as const, path: destination });
     }),
   );

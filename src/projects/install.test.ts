@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { deriveProjectId } from "../contracts/projects.ts";
 import { sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { sessionFoldersPort } from "../sync/app-events/followerPorts.ts";
@@ -49,5 +49,31 @@ describe("installProjects", () => {
     projectsStore().getState().removeProject(deriveProjectId("/work/app"));
     expect(sessionFoldersStore().getState().getFoldersForScope("/work/app")).toEqual([]);
     expect(typeof sessionFoldersPort.current.handleChange).toBe("function");
+  });
+
+  it.each([
+    ["after the settings holding it were saved", true, 1],
+    ["not at all when that save failed", false, 0],
+  ])("looks for an added project's icon %s", async (_name, saved, discoveries) => {
+    const requests: string[] = [];
+    let finishSave: (ok: boolean) => void = () => undefined;
+    undo.push(
+      projectsEnvironment.install({
+        ...quiet,
+        fetch: async (path) => {
+          requests.push(path);
+          return Response.json({ ok: true, skipped: false, reason: "not-found" });
+        },
+        saveSettings: () => new Promise((resolve) => (finishSave = (ok) => resolve({ ok }))),
+      }),
+    );
+    undo.push(installProjects());
+    await projectsStore().getState().addProject("/work/new");
+    const discover = () => requests.filter((path) => path.endsWith("/icon/discover"));
+    expect(discover()).toEqual([]);
+    finishSave(saved);
+    await vi.waitFor(() => expect(discover()).toHaveLength(discoveries));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(discover()).toHaveLength(discoveries);
   });
 });

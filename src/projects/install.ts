@@ -53,8 +53,12 @@ export function installProjects(): () => void {
     projectsEnvironment.install({ forgetFolderScopes: (keys) => folders.getState().forgetScopes(keys) }),
   );
   if (typeof window !== "undefined") undo.push(listenToSettingsEvents(projects));
+  // The host knows a project once the settings that hold it are saved; its icon is looked for then.
   setPostAddStep((store, added) => {
-    for (const project of added) void store.getState().discoverProjectIcon(project.id);
+    void projectsEnvironment.current.saveSettings({ projects: store.getState().projects }).then((result) => {
+      if (!result.ok) return;
+      for (const project of added) void store.getState().discoverProjectIcon(project.id);
+    });
   });
 
   const selections = trackSelections();

@@ -123,6 +123,18 @@ class SocketClient {
 const loggedOf = (sessionID: string) =>
   [...replayAll()].filter((event) => sessionOf(event.payload) === sessionID).map((event) => event.payload);
 
+/** Waits until the log holds an event of this type for the session; answers the first. */
+async function firstLogged(
+  sessionID: string,
+  type: ServerEvent["type"],
+  timeout = 20_000,
+): Promise<ServerEvent> {
+  await expect
+    .poll(() => loggedOf(sessionID).some((payload) => payload.type === type), { timeout, interval: 10 })
+    .toBe(true);
+  return loggedOf(sessionID).find((payload) => payload.type === type)!;
+}
+
 function replayAll() {
   const answer = events.hub.log.after(events.hub.log.idOf(events.hub.log.oldestSeq - 1));
   return answer.kind === "replay" ? answer.events : [];
@@ -351,15 +363,9 @@ describe("the agent's own stream", () => {
     const connections = events.hub.upstream.connections;
     const sessionID = await newAgentSession(stack);
     await promptAgent(stack, sessionID, "[steady-tool] go");
-    await expect
-      .poll(() => loggedOf(sessionID).some((payload) => payload.type === "message.part.delta"), {
-        interval: 10,
-      })
-      .toBe(true);
+    await firstLogged(sessionID, "message.part.delta", 1_000);
     events.hub.upstream.cut();
-    await expect
-      .poll(() => loggedOf(sessionID).some((payload) => payload.type === "session.idle"), { timeout: 20_000 })
-      .toBe(true);
+    await firstLogged(sessionID, "session.idle");
     await events.hub.whenSettled();
     expect(events.hub.upstream.connections).toBe(connections + 1);
 
@@ -392,12 +398,7 @@ describe("the agent's own stream", () => {
   it("settles a permission answered while the stream was down", async () => {
     const sessionID = await newAgentSession(stack);
     await promptAgent(stack, sessionID, "[permission] go");
-    await expect
-      .poll(() => loggedOf(sessionID).find((payload) => payload.type === "permission.asked"), {
-        timeout: 20_000,
-      })
-      .toBeTruthy();
-    const asked = loggedOf(sessionID).find((payload) => payload.type === "permission.asked")!;
+    const asked = await firstLogged(sessionID, "permission.asked");
     const requestID = (asked.properties as { id: string }).id;
     events.hub.upstream.cut();
     await client().fetch(`/api/session/${sessionID}/permission/${requestID}/reply`, {
@@ -405,9 +406,7 @@ describe("the agent's own stream", () => {
       directory: stack.projectDir,
       body: { reply: "once" },
     });
-    await expect
-      .poll(() => loggedOf(sessionID).some((payload) => payload.type === "session.idle"), { timeout: 20_000 })
-      .toBe(true);
+    await firstLogged(sessionID, "session.idle");
     await events.hub.whenSettled();
     const replied = loggedOf(sessionID).filter((payload) => payload.type === "permission.replied");
     expect(replied).toHaveLength(1);
@@ -417,10 +416,7 @@ describe("the agent's own stream", () => {
   it("turns a question into a form and its answer into a settled form", async () => {
     const sessionID = await newAgentSession(stack);
     await promptAgent(stack, sessionID, "[question] go");
-    await expect
-      .poll(() => loggedOf(sessionID).find((payload) => payload.type === "form.created"), { timeout: 20_000 })
-      .toBeTruthy();
-    const created = loggedOf(sessionID).find((payload) => payload.type === "form.created")!;
+    const created = await firstLogged(sessionID, "form.created");
     const form = (created.properties as { form: { id: string; title: string } }).form;
     expect(form.title).toBe("Button colour");
     await client().fetch(`/api/session/${sessionID}/question/${form.id}/reply`, {

@@ -14,6 +14,7 @@ import type {
   PermissionRequest,
   ProviderInfo,
   SkillInfo,
+  Tokens,
   ToolContentItem,
 } from "../../../src/contracts/agent.ts";
 import type {
@@ -45,6 +46,13 @@ function modelRef(
 ): ModelRef | undefined {
   if (!model) return undefined;
   return compact({ providerID: model.providerID, id: model.id, variant: model.variant });
+}
+
+/** Token counts as the contract has them: the engine's fields only. */
+function tokenUsage(tokens: Tokens | undefined): Tokens | undefined {
+  if (!tokens) return undefined;
+  const { input, output, reasoning, cache } = tokens;
+  return { input, output, reasoning, cache: { read: cache.read, write: cache.write } };
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -127,14 +135,7 @@ function sessionRecord(fields: SessionFields, host: SessionHostState | undefined
     agent: fields.agent,
     model: modelRef(fields.model),
     cost: fields.cost,
-    tokens: fields.tokens
-      ? {
-          input: fields.tokens.input,
-          output: fields.tokens.output,
-          reasoning: fields.tokens.reasoning,
-          cache: { read: fields.tokens.cache.read, write: fields.tokens.cache.write },
-        }
-      : undefined,
+    tokens: tokenUsage(fields.tokens),
     revert,
     outcome: host?.outcome,
     metadata: host?.metadata && Object.keys(host.metadata).length > 0 ? host.metadata : undefined,
@@ -289,14 +290,7 @@ export function messageFromAgent(raw: RawMessage, context: ConvertContext): Agen
         finish: raw.finish,
         error: raw.error ? compact({ ...raw.error }) : undefined,
         cost: raw.cost,
-        tokens: raw.tokens
-          ? {
-              input: raw.tokens.input,
-              output: raw.tokens.output,
-              reasoning: raw.tokens.reasoning,
-              cache: { read: raw.tokens.cache.read, write: raw.tokens.cache.write },
-            }
-          : undefined,
+        tokens: tokenUsage(raw.tokens),
         snapshot: raw.snapshot,
       });
     case "synthetic":

@@ -9,9 +9,9 @@ import {
   AgentSessionSchema,
   agentOperations,
   FolderTrustSchema,
-  type FormRequestSchema,
+  type FormRequest,
   MessageListAnswerSchema,
-  type PermissionRequestSchema,
+  type PermissionRequest,
   SessionListAnswerSchema,
   UNSUPPORTED_OPERATIONS,
   UnsupportedBodySchema,
@@ -47,6 +47,24 @@ async function waitForRecord(sessionID: string, test: (records: AgentMessageReco
     .poll(async () => test(await messages(sessionID, { limit: 100 })), { timeout: 20_000, interval: 150 })
     .toBe(true);
   return messages(sessionID, { limit: 100, order: "asc" });
+}
+
+/** Waits until the directory's list holds exactly one request of the session, and answers it. */
+async function onlyRequest(name: "permission.list", sessionID: string): Promise<PermissionRequest>;
+async function onlyRequest(name: "form.list", sessionID: string): Promise<FormRequest>;
+async function onlyRequest(name: "permission.list" | "form.list", sessionID: string) {
+  let found: Array<{ sessionID: string }> = [];
+  await expect
+    .poll(
+      async () => {
+        const list: Array<{ sessionID: string }> = (await ok(name)).data;
+        found = list.filter((item) => item.sessionID === sessionID);
+        return found.length;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(1);
+  return found[0];
 }
 
 const lastAssistantText = (records: AgentMessageRecord[]) =>
@@ -513,17 +531,8 @@ describe("the main road", () => {
   it("lists a pending permission of the directory, and its reply lets the tool run", async () => {
     const session = await newSession();
     await ok("session.prompt", { sessionID: session.id }, { body: { text: "[permission] read outside" } });
-    let pending: z.infer<typeof PermissionRequestSchema>[] = [];
-    await expect
-      .poll(
-        async () => {
-          pending = (await ok("permission.list")).data.filter((request) => request.sessionID === session.id);
-          return pending.length;
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(1);
-    expect(pending[0]).toMatchObject({
+    const request = await onlyRequest("permission.list", session.id);
+    expect(request).toMatchObject({
       action: "external_directory",
       resources: ["/etc/*"],
       save: ["/etc/*"],
@@ -532,7 +541,7 @@ describe("the main road", () => {
     expect(elsewhere.data.filter((request) => request.sessionID === session.id)).toEqual([]);
     await ok(
       "permission.reply",
-      { sessionID: session.id, requestID: pending[0]!.id },
+      { sessionID: session.id, requestID: request.id },
       { body: { reply: "once" } },
     );
     const records = await waitForRecord(session.id, (list) =>
@@ -544,7 +553,7 @@ describe("the main road", () => {
     expect(tool?.type === "tool" && tool.state.status).toBe("completed");
     const again = await call(
       "permission.reply",
-      { sessionID: session.id, requestID: pending[0]!.id },
+      { sessionID: session.id, requestID: request.id },
       { body: { reply: "once" } },
     );
     expect(again.status).toBe(404);
@@ -553,17 +562,7 @@ describe("the main road", () => {
   it("reads a question as a form, and its answer reaches the agent", async () => {
     const session = await newSession();
     await ok("session.prompt", { sessionID: session.id }, { body: { text: "[question] pick a colour" } });
-    let forms: z.infer<typeof FormRequestSchema>[] = [];
-    await expect
-      .poll(
-        async () => {
-          forms = (await ok("form.list")).data.filter((form) => form.sessionID === session.id);
-          return forms.length;
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(1);
-    const form = forms[0]!;
+    const form = await onlyRequest("form.list", session.id);
     expect(form).toMatchObject({
       title: "Button colour",
       fields: COLOUR_QUESTION_FIELDS,

@@ -7,11 +7,11 @@ import { cycleSessionAgent } from "../../shell/keyboard/cycling.ts";
 import { useUiStore } from "../../shell/layout/uiStore.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";
 import { AutocompletePopupHost } from "./autocomplete/AutocompletePopupHost.tsx";
 import { detectMentionQuery } from "./autocomplete/mentionQuery.ts";
 import type { AutocompleteHandle, AutocompleteKey, AutocompleteKind } from "./autocomplete/types.ts";
+import { ComposerFooter } from "./controls/ComposerFooter.tsx";
 import { composerCatalog, loadCommands, loadSkills, snippetTriggers } from "./catalog.ts";
 import { type ComposerHandle, markComposerHandleActive, registerComposerHandle } from "./composerHandle.ts";
 import type { AttachedFile } from "./data/attachments/attachedFile.ts";
@@ -584,19 +584,22 @@ export function ChatInput({
           dataChatInput="true"
           className="min-w-0 flex-1"
         />
-        <button
-          type="button"
-          data-composer-send=""
-          aria-label={t("chat.chatInput.send")}
-          title={t("chat.chatInput.send")}
-          disabled={!canSend || !target}
-          onPointerDown={(event) => event.preventDefault()}
-          onClick={() => void actions.sendFromComposer()}
-          className="mb-0.5 grid size-8 shrink-0 place-items-center rounded-full bg-primary text-primary-foreground disabled:opacity-40"
-        >
-          <Icon name="send-plane" />
-        </button>
       </div>
+      <ComposerFooter
+        sessionId={sessionId ?? null}
+        directory={directory}
+        target={target}
+        newSessionDraftOpen={Boolean(target && isDraftTarget(target))}
+        hasContent={canSend}
+        isMobile={mobile}
+        sideQuestion={sideQuestion}
+        onPrimaryAction={(working) =>
+          void actions.submitFromEnter(
+            { ctrlKey: false, metaKey: false, preventDefault: () => undefined },
+            { secondBusy: working },
+          )
+        }
+      />
     </div>
   );
 }

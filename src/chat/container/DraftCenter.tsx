@@ -20,8 +20,11 @@ export function DraftCenter({
   const projectLabel = ports.useDraftProjectLabel(selectedProjectId);
   const label = target === "chat" ? null : projectLabel;
   const title = ports.useDraftTitle(label);
+  // A title that names the project already is the heading itself.
   const heading =
-    title && label ? t("chat.container.draftHeading", { title, project: label }) : title || label || "";
+    title && label && !title.includes(label)
+      ? t("chat.container.draftHeading", { title, project: label })
+      : title || label || "";
   return (
     <div
       className="qv-draft-center flex h-full flex-col items-center justify-center gap-4 px-6"

@@ -179,16 +179,22 @@ describe("ComposerNoticeRow", () => {
 });
 
 describe("DraftCenter", () => {
-  it("heads a project draft with its title and project, a chat draft with the title alone, and fades out", async () => {
+  it.each([
+    [
+      "a title that names the project is the heading",
+      (label: string | null) => (label ? `Work on ${label}` : "New chat"),
+      "Work on quorvane",
+    ],
+    [
+      "a title that does not name it is joined with the project",
+      (label: string | null) => (label ? "Ready?" : "New chat"),
+      t("chat.container.draftHeading", { title: "Ready?", project: "quorvane" }),
+    ],
+  ])("%s; a chat draft shows the title alone and fades out", async (_name, useDraftTitle, heading) => {
     const { DraftCenter } = await import("./DraftCenter.tsx");
-    const restore = containerPorts.install({
-      useDraftProjectLabel: () => "quorvane",
-      useDraftTitle: (label) => (label ? `Work on ${label}` : "New chat"),
-    });
+    const restore = containerPorts.install({ useDraftProjectLabel: () => "quorvane", useDraftTitle });
     const view = render(<DraftCenter target="project" />);
-    expect(screen.getByRole("heading").textContent).toBe(
-      t("chat.container.draftHeading", { title: "Work on quorvane", project: "quorvane" }),
-    );
+    expect(screen.getByRole("heading").textContent).toBe(heading);
     view.rerender(<DraftCenter target="chat" />);
     expect(screen.getByRole("heading").textContent).toBe("New chat");
     view.rerender(<DraftCenter target="chat" exiting />);
@@ -196,5 +202,6 @@ describe("DraftCenter", () => {
     expect(centre.style.opacity).toBe("0");
     expect(centre.style.pointerEvents).toBe("none");
     restore();
+    view.unmount();
   });
 });

@@ -7,6 +7,7 @@ import { messages } from "./messages.ts";
 import { i18n } from "./i18n.ts";
 import { chat } from "./chat.ts";
 import { composer } from "./composer.ts";
+import { composerControls } from "./composerControls.ts";
 import { session } from "./session.ts";
 import { shell } from "./shell.ts";
 import { sidebar } from "./sidebar.ts";
@@ -26,6 +27,7 @@ import { frame } from "./frame.ts";
 import { timeline } from "./timeline.ts";
 import { messageActions } from "./messageActions.ts";
 import { routes } from "./routes.ts";
+import { directoryExplorer } from "./directoryExplorer.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -43,6 +45,7 @@ export const en = {
   ...chat,
   ...syncRoot,
   ...composer,
+  ...composerControls,
   ...layers,
   ...appShell,
   ...toolParts,
@@ -59,6 +62,7 @@ export const en = {
   ...timeline,
   ...messageActions,
   ...routes,
+  ...directoryExplorer,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

@@ -9,6 +9,7 @@ import { createStore } from "zustand/vanilla";
 import type { ReadableStore } from "../data/sources.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import { createHook } from "../../runtime/hooks.ts";
+import { requestDirectoryDialog } from "../../projects/explorer/explorer-state.ts";
 
 export interface PendingEntry {
   permissions: readonly unknown[];
@@ -213,7 +214,7 @@ function defaults(): SidebarViewServices {
     sessionFailure: () => undefined,
     runtimeKey: () => "",
     openNewSessionDraft: () => {},
-    startAddProject: () => {},
+    startAddProject: () => requestDirectoryDialog(),
     openExternal: async () => false,
     requestDelete: () => {},
     retryDirectories: () => {},

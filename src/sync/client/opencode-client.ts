@@ -1025,10 +1025,15 @@ export class OpenCodeClient {
     return body as { success: boolean; path: string };
   }
 
-  async cloneRepository(request: { remoteUrl: string; destinationPath: string } & Record<string, unknown>) {
+  async cloneRepository(
+    request: { remoteUrl: string; destinationPath: string; signal?: AbortSignal } & Record<string, unknown>,
+  ) {
+    // Aborting the request stops the host's git and removes what it wrote.
+    const { signal, ...fields } = request;
     const { response, body } = await this.backend(FS_CLONE_PATH, {
       method: "POST",
-      body: JSON.stringify(request),
+      body: JSON.stringify(fields),
+      ...(signal ? { signal } : {}),
     });
     if (!response.ok) throw new Error(errorBodyText(body) ?? "Failed to clone repository");
     return body as { success: boolean; path: string };

@@ -60,13 +60,16 @@ export function applyCodeBlockLayout(
   pre.style.wordBreak = wrap ? "break-word" : "";
   pre.style.overflowWrap = wrap ? "break-word" : "";
   const code = pre.querySelector("code");
-  if (code && codeStyle) {
-    const extra = Object.entries(codeStyle)
-      .map(([name, value]) => `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}: ${value}`)
-      .join("; ");
-    // Appended to the code's own style, never to an earlier append, so re-applying does not pile up.
-    const own = code.getAttribute("data-qv-own-style") ?? code.getAttribute("style") ?? "";
-    code.setAttribute("data-qv-own-style", own);
-    code.setAttribute("style", own ? `${own.replace(/;?\s*$/, ";")} ${extra}` : extra);
-  }
+  if (code && codeStyle) applyCodeStyle(code, codeStyle);
+}
+
+/** Adds style properties (camel-case names) after a code element's own style. */
+export function applyCodeStyle(code: Element, codeStyle: Record<string, string | number>): void {
+  const extra = Object.entries(codeStyle)
+    .map(([name, value]) => `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}: ${value}`)
+    .join("; ");
+  // Appended to the code's own style, never to an earlier append, so re-applying does not pile up.
+  const own = code.getAttribute("data-qv-own-style") ?? code.getAttribute("style") ?? "";
+  code.setAttribute("data-qv-own-style", own);
+  code.setAttribute("style", own ? `${own.replace(/;?\s*$/, ";")} ${extra}` : extra);
 }

@@ -34,6 +34,7 @@ export const ICON_NAMES = [
   "chat-new",
   "check",
   "check-double",
+  "checkbox",
   "checkbox-blank",
   "checkbox-circle",
   "close",

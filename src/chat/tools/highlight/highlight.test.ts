@@ -93,5 +93,8 @@ describe("highlighting entry points", () => {
     onlyCode.innerHTML = "<code style='color: red'>x</code>";
     finishHighlightedCode(onlyCode, false, { fontSize: "12px" });
     expect(onlyCode.querySelector("code")!.getAttribute("style")).toBe("color: red; font-size: 12px");
+    // Applied again, the new style follows the code's own, not the earlier addition.
+    finishHighlightedCode(onlyCode, false, { fontSize: "13px" });
+    expect(onlyCode.querySelector("code")!.getAttribute("style")).toBe("color: red; font-size: 13px");
   });
 });

@@ -1,5 +1,6 @@
 import {
   applyCodeBlockLayout,
+  applyCodeStyle,
   escapeCodeAsHtml,
   highlightCodeCached,
   highlightCode as highlightWithShiki,
@@ -74,10 +75,5 @@ export function finishHighlightedCode(
   }
   // No pre: only the code element gets its style.
   const code = container.querySelector("code");
-  if (!code || !codeStyle) return;
-  const extra = Object.entries(codeStyle)
-    .map(([name, value]) => `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}: ${value}`)
-    .join("; ");
-  const own = code.getAttribute("style") ?? "";
-  code.setAttribute("style", own ? `${own.replace(/;?\s*$/, ";")} ${extra}` : extra);
+  if (code && codeStyle) applyCodeStyle(code, codeStyle);
 }

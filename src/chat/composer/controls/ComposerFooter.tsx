@@ -1,0 +1,146 @@
+import { type FormEvent, useRef } from "react";
+import { useStore } from "zustand";
+import { configStore } from "../../../config/install.ts";
+import { t } from "../../../i18n/index.ts";
+import { routingStateHook } from "../../../settings/routing-state.ts";
+import { isVSCodeWebview } from "../../../shell/device/hostPredicates.ts";
+import { keyboardPorts } from "../../../shell/keyboard/ports.ts";
+import { notifierHook } from "../../../shell/notifier.ts";
+import { permissionStore } from "../../permissions/store/permission-store.ts";
+import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";
+import { ComposerAttachmentMenu } from "./ComposerAttachmentMenu.tsx";
+import { ComposerSendButton } from "./ComposerSendButton.tsx";
+import { nextPermissionMode } from "./permissionModes.ts";
+import { PermissionModeButton } from "./PermissionModeButton.tsx";
+import { useComposerRunPhase } from "./useComposerRunState.ts";
+import { usePermissionModeShortcut } from "./usePermissionModeShortcut.ts";
+import { WaitingForAgentHint } from "./WaitingForAgentHint.tsx";
+
+export interface ComposerFooterProps {
+  /** The session the composer writes to; none for a new-session draft. */
+  sessionId: string | null;
+  directory: string | null;
+  target: ComposerTarget | null;
+  newSessionDraftOpen: boolean;
+  hasContent: boolean;
+  isMobile: boolean;
+  /** The composer of a side question: the permission shortcut stays with the main composer. */
+  sideQuestion?: boolean;
+  /** Send, queue or steer; `working` tells that the session is working by the composer's own reading. */
+  onPrimaryAction: (working: boolean) => void;
+}
+
+const ICON_BUTTON = "size-8";
+const PHONE_ICON_BUTTON = "size-10";
+
+const showError = (title: string) => notifierHook.current.show({ kind: "error", title });
+
+/** The row under the composer's editor: attachments and the permission mode, then send, queue and stop. */
+export function ComposerFooter({
+  sessionId,
+  directory,
+  target,
+  newSessionDraftOpen,
+  hasContent,
+  isMobile,
+  sideQuestion = false,
+  onPrimaryAction,
+}: ComposerFooterProps) {
+  const phase = useComposerRunPhase(sessionId, directory);
+  const working = phase !== "idle";
+  const connected = useStore(configStore(), (state) => state.connectionPhase === "connected");
+  const mode = useStore(permissionStore, (state) => (sessionId ? state.getSessionMode(sessionId) : "ask"));
+  const files = useRef<HTMLInputElement | null>(null);
+  const aborting = useRef(false);
+  const buttonClass = isMobile ? PHONE_ICON_BUTTON : ICON_BUTTON;
+
+  const abort = () => {
+    if (!sessionId || aborting.current) return;
+    aborting.current = true;
+    Promise.resolve()
+      .then(() => keyboardPorts().abortSessionRun(sessionId))
+      .catch((error) => {
+        console.warn("[chat] stopping the run failed:", error);
+        showError(t("chat.chatInput.toast.stopFailed"));
+      })
+      .finally(() => {
+        aborting.current = false;
+      });
+  };
+
+  const cycleMode = () => {
+    if (!sessionId) return;
+    const next = nextPermissionMode(mode, routingStateHook.current.read().classifierAvailable);
+    permissionStore
+      .getState()
+      .setSessionMode(sessionId, next)
+      .catch((error) => {
+        console.warn("[chat] changing the permission mode failed:", error);
+        showError(t("chat.chatInput.toast.permissionModeFailed"));
+      });
+  };
+
+  usePermissionModeShortcut(sessionId, !sideQuestion, cycleMode);
+
+  const attachPicked = async (picked: File[]) => {
+    const inputs = composerInputStore.getState();
+    for (const file of picked) {
+      try {
+        await inputs.addAttachedFile(file, target);
+      } catch (error) {
+        const message = error instanceof Error ? error.message : "";
+        showError(message || t("chat.chatInput.toast.attachNamedFailed", { name: file.name }));
+      }
+    }
+  };
+
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    onPrimaryAction(working);
+  };
+
+  return (
+    <form data-composer-footer="" onSubmit={submit} className="flex min-w-0 items-center gap-1">
+      <ComposerAttachmentMenu
+        isVSCode={isVSCodeWebview()}
+        footerIconButtonClass={buttonClass}
+        handlePickLocalFiles={() => files.current?.click()}
+        filesOnly
+      />
+      <PermissionModeButton
+        footerIconButtonClass={buttonClass}
+        isInteractive={Boolean(sessionId)}
+        permissionMode={mode}
+        handlePermissionModeCycle={cycleMode}
+        withTooltip={!isMobile}
+      />
+      <input
+        ref={files}
+        type="file"
+        multiple
+        hidden
+        tabIndex={-1}
+        data-composer-file-input=""
+        onChange={(event) => {
+          const picked = [...(event.currentTarget.files ?? [])];
+          event.currentTarget.value = "";
+          if (picked.length) void attachPicked(picked);
+        }}
+      />
+      <span className="flex min-w-0 flex-1 justify-end px-1">
+        {connected || !target ? null : <WaitingForAgentHint />}
+      </span>
+      <ComposerSendButton
+        isMobile={isMobile}
+        footerIconButtonClass={buttonClass}
+        canSend={hasContent}
+        canAbort={working && Boolean(sessionId)}
+        hasContent={hasContent}
+        currentSessionId={sessionId}
+        newSessionDraftOpen={newSessionDraftOpen}
+        onPrimaryAction={() => onPrimaryAction(working)}
+        onAbort={abort}
+      />
+    </form>
+  );
+}

@@ -1,0 +1,297 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { useRef } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import "../../../styles/app.css";
+import { messageQueueStore } from "../data/queue/index.ts";
+import { CollapsedComposer, type CollapsedComposerProps } from "./CollapsedComposer.tsx";
+import { ComposerAttachmentMenu } from "./ComposerAttachmentMenu.tsx";
+import { PermissionModeButton } from "./PermissionModeButton.tsx";
+import { useTextFitsEditorLine } from "./useTextFitsEditorLine.ts";
+import { WaitingForAgentHint } from "./WaitingForAgentHint.tsx";
+
+afterEach(() => {
+  cleanup();
+  messageQueueStore.setState({ followUpBehavior: "queue" });
+});
+
+describe("CollapsedComposer", () => {
+  function renderCollapsed(props: Partial<CollapsedComposerProps>) {
+    const callbacks = {
+      onExpand: vi.fn(),
+      onPrimaryAction: vi.fn(),
+      onPickLocalFiles: vi.fn(),
+      onAbort: vi.fn(),
+    };
+    const view = render(
+      <CollapsedComposer
+        message=""
+        sessionId="s1"
+        newSessionDraftOpen={false}
+        hasContent={false}
+        isVSCode={false}
+        canAbort={false}
+        {...callbacks}
+        {...props}
+      />,
+    );
+    const labels = () =>
+      [...view.container.querySelectorAll("button")]
+        .filter((button) => !button.hasAttribute("data-composer-morph-prompt"))
+        .map((button) => button.getAttribute("aria-label"));
+    const prompt = () => view.container.querySelector("[data-composer-morph-prompt]") as HTMLButtonElement;
+    return { ...view, ...callbacks, labels, prompt };
+  }
+
+  it.each<[string, Partial<CollapsedComposerProps>, string, string[], string]>([
+    [
+      "idle with text",
+      { message: "hello", hasContent: true },
+      "queue",
+      ["Add attachment", "Send message"],
+      "hello",
+    ],
+    ["working and empty", { canAbort: true }, "queue", ["Add attachment", "Stop generating"], "Message"],
+    [
+      "working with text, queue behaviour",
+      { message: "next", hasContent: true, canAbort: true },
+      "queue",
+      ["Add attachment", "Stop generating", "Queue message"],
+      "next",
+    ],
+    [
+      "working with text, steering behaviour",
+      { message: "next", hasContent: true, canAbort: true },
+      "steer",
+      ["Add attachment", "Stop generating", "Send message"],
+      "next",
+    ],
+    [
+      "whitespace that the composer counts as content",
+      { message: "   ", hasContent: true },
+      "queue",
+      ["Add attachment", "Send message"],
+      "Message",
+    ],
+    [
+      "no session and no draft",
+      { sessionId: null, message: "x", hasContent: true },
+      "queue",
+      ["Add attachment"],
+      "x",
+    ],
+    [
+      "empty without a session",
+      { sessionId: null },
+      "queue",
+      ["Add attachment"],
+      "Select a session to start",
+    ],
+    [
+      "a phone sheet, dictation available",
+      { onOpenAttachSheet: () => undefined, dictationAvailable: true, onStartDictation: () => undefined },
+      "queue",
+      ["Add attachment", "Start dictation"],
+      "Message",
+    ],
+  ])("%s", (_name, props, behaviour, labels, prompt) => {
+    messageQueueStore.setState({ followUpBehavior: behaviour } as never);
+    const view = renderCollapsed(props);
+    expect(view.labels()).toEqual(labels);
+    expect(view.prompt().textContent).toBe(prompt);
+  });
+
+  it("the stop and send buttons act on their own; the prompt expands", async () => {
+    const view = renderCollapsed({ message: "next", hasContent: true, canAbort: true });
+    await userEvent.click(screen.getByRole("button", { name: "Stop generating" }));
+    await userEvent.click(screen.getByRole("button", { name: "Queue message" }));
+    expect(view.onAbort).toHaveBeenCalledOnce();
+    expect(view.onPrimaryAction).toHaveBeenCalledOnce();
+    expect(view.onExpand).not.toHaveBeenCalled();
+    await userEvent.click(view.prompt());
+    expect(view.onExpand).toHaveBeenCalledOnce();
+  });
+
+  it("is a pill on its own and a rounded box with a row above", () => {
+    const { container, rerender } = render(
+      <CollapsedComposer
+        message=""
+        sessionId="s1"
+        newSessionDraftOpen={false}
+        hasContent={false}
+        isVSCode={false}
+        canAbort={false}
+        onExpand={() => undefined}
+        onPrimaryAction={() => undefined}
+        onPickLocalFiles={() => undefined}
+        onAbort={() => undefined}
+      />,
+    );
+    const box = () => container.querySelector("[data-mobile-composer-pill]") as HTMLElement;
+    expect(box().classList.contains("rounded-full")).toBe(true);
+    rerender(
+      <CollapsedComposer
+        message=""
+        sessionId="s1"
+        newSessionDraftOpen={false}
+        hasContent={false}
+        isVSCode={false}
+        canAbort={false}
+        topRow={<div>context</div>}
+        onExpand={() => undefined}
+        onPrimaryAction={() => undefined}
+        onPickLocalFiles={() => undefined}
+        onAbort={() => undefined}
+      />,
+    );
+    expect(box().classList.contains("rounded-2xl")).toBe(true);
+    expect(box().firstElementChild?.textContent).toBe("context");
+  });
+});
+
+describe("ComposerAttachmentMenu", () => {
+  it.each<[string, { isVSCode: boolean; filesOnly?: boolean; sheet?: boolean }, string]>([
+    ["the phone sheet wins", { isVSCode: true, sheet: true }, "sheet"],
+    ["files only is stronger than the sheet", { isVSCode: false, filesOnly: true, sheet: true }, "files"],
+    ["VS Code without a sheet: files only", { isVSCode: true }, "files"],
+    ["otherwise a menu", { isVSCode: false }, "menu"],
+  ])("%s", (_name, { isVSCode, filesOnly, sheet }, form) => {
+    const { container } = render(
+      <ComposerAttachmentMenu
+        isVSCode={isVSCode}
+        filesOnly={filesOnly}
+        handlePickLocalFiles={() => undefined}
+        {...(sheet ? { onOpenMobileSheet: () => undefined } : {})}
+      />,
+    );
+    expect(
+      [...container.querySelectorAll("[data-composer-attach]")].map((el) =>
+        el.getAttribute("data-composer-attach"),
+      ),
+    ).toEqual([form]);
+  });
+
+  it("the menu's entry picks files once the menu has closed, and the settings button follows", async () => {
+    const pick = vi.fn();
+    const settings = vi.fn();
+    const openChanges: boolean[] = [];
+    render(
+      <ComposerAttachmentMenu
+        isVSCode={false}
+        handlePickLocalFiles={pick}
+        onOpenSettings={settings}
+        onMenuOpenChange={(open) => openChanges.push(open)}
+      />,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Add attachment" }));
+    await userEvent.click(await screen.findByRole("menuitem", { name: "Attach files" }));
+    await vi.waitFor(() => expect(pick).toHaveBeenCalledOnce());
+    expect(openChanges).toEqual([true, false]);
+    await userEvent.click(screen.getByRole("button", { name: "Model and agent settings" }));
+    expect(settings).toHaveBeenCalledOnce();
+  });
+});
+
+describe("PermissionModeButton", () => {
+  it.each([
+    ["ask", "Permissions: ask before each action"],
+    ["safety", "Permissions: safety net decides"],
+    ["auto", "Permissions: accept automatically"],
+  ] as const)("mode %s reads %j and a click asks for the next mode", async (mode, label) => {
+    const cycle = vi.fn();
+    render(<PermissionModeButton isInteractive permissionMode={mode} handlePermissionModeCycle={cycle} />);
+    const button = screen.getByRole("button", { name: label });
+    expect(button.title).toBe(label);
+    await userEvent.click(button);
+    expect(cycle).toHaveBeenCalledOnce();
+  });
+
+  it("is drawn faint when it cannot act, and shows its shortcut in a tooltip when asked", async () => {
+    const { rerender } = render(
+      <PermissionModeButton
+        isInteractive={false}
+        permissionMode="ask"
+        handlePermissionModeCycle={() => undefined}
+      />,
+    );
+    const button = screen.getByRole("button");
+    expect(getComputedStyle(button).opacity).toBe("0.3");
+    rerender(
+      <PermissionModeButton
+        isInteractive
+        permissionMode="auto"
+        handlePermissionModeCycle={() => undefined}
+        withTooltip
+      />,
+    );
+    const withTooltip = screen.getByRole("button");
+    expect(withTooltip.title).toBe("");
+    await userEvent.hover(withTooltip);
+    await vi.waitFor(() =>
+      expect(document.querySelector("[data-slot=tooltip-content]")?.textContent).toBe(
+        "Permissions: accept automaticallyCtrl+Shift+Y",
+      ),
+    );
+  });
+});
+
+describe("WaitingForAgentHint", () => {
+  it("is one status line cut with an ellipsis", () => {
+    render(
+      <div style={{ width: 60 }}>
+        <WaitingForAgentHint />
+      </div>,
+    );
+    const hint = screen.getByRole("status");
+    expect(hint.textContent).toBe("Waiting for OpenCode…");
+    expect(hint.scrollWidth).toBeGreaterThan(hint.clientWidth);
+    expect(getComputedStyle(hint).textOverflow).toBe("ellipsis");
+  });
+});
+
+function Probe({ text, width }: { text: string; width: number }) {
+  const container = useRef<HTMLDivElement | null>(null);
+  const fits = useTextFitsEditorLine(container, text);
+  return (
+    <div ref={container}>
+      <div
+        className="cm-content"
+        style={{ width, padding: "0 10px", font: "14px monospace", boxSizing: "content-box" }}
+      />
+      <output>{String(fits)}</output>
+    </div>
+  );
+}
+
+function Bare() {
+  const container = useRef<HTMLDivElement | null>(null);
+  return <div ref={container}>{String(useTextFitsEditorLine(container, "x".repeat(500)))}</div>;
+}
+
+describe("useTextFitsEditorLine", () => {
+  const answer = () => document.querySelector("output")?.textContent;
+
+  it("follows the fit of the text in the content width, measured inside the padding", async () => {
+    const { rerender } = render(<Probe text="short" width={200} />);
+    await vi.waitFor(() => expect(answer()).toBe("true"));
+    rerender(<Probe text={"a much longer line than two hundred pixels can hold".repeat(2)} width={200} />);
+    await vi.waitFor(() => expect(answer()).toBe("false"));
+    // The element grows: the resize is measured again.
+    rerender(<Probe text={"a much longer line than two hundred pixels can hold".repeat(2)} width={2000} />);
+    await vi.waitFor(() => expect(answer()).toBe("true"));
+  });
+
+  it("keeps its last answer while the editor has no width", async () => {
+    const long = "x".repeat(400);
+    const { rerender } = render(<Probe text="short" width={200} />);
+    await vi.waitFor(() => expect(answer()).toBe("true"));
+    rerender(<Probe text={long} width={0} />);
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(answer()).toBe("true");
+  });
+
+  it("answers true without an editor in the container", () => {
+    const { container } = render(<Bare />);
+    expect(container.textContent).toBe("true");
+  });
+});

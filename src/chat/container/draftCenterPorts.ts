@@ -1,0 +1,29 @@
+/**
+ * What the draft centre shows on the page: the composer's draft title for the project the draft
+ * goes to (the chosen one, else the active one, else the first registered project).
+ */
+import { useStore } from "zustand";
+import { autoProjectLabel, type Project } from "../../contracts/projects.ts";
+import { projectsStore } from "../../projects/store/projects-store.ts";
+import { useDraftTitle } from "../composer/support/supportHooks.ts";
+import { containerPorts } from "./ports.tsx";
+
+export function draftProjectOf(
+  projects: readonly Project[],
+  activeProjectId: string | null,
+  selectedProjectId: string | null,
+): Project | null {
+  const byId = (id: string | null) => (id ? projects.find((project) => project.id === id) : undefined);
+  return byId(selectedProjectId) ?? byId(activeProjectId) ?? projects[0] ?? null;
+}
+
+function useDraftProjectLabel(selectedProjectId: string | null): string | null {
+  return useStore(projectsStore(), (state) => {
+    const project = draftProjectOf(state.projects, state.activeProjectId, selectedProjectId);
+    return project ? project.label?.trim() || autoProjectLabel(project.path) : null;
+  });
+}
+
+export function installDraftCenterPorts(): () => void {
+  return containerPorts.install({ useDraftTitle, useDraftProjectLabel });
+}

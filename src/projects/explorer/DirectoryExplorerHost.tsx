@@ -1,0 +1,51 @@
+/**
+ * The page's add-project dialog, mounted by the shell: its code loads the first time the dialog
+ * opens. A project added from one folder becomes the active project and opens a new session draft
+ * in it.
+ */
+import { lazy, Suspense, useMemo, useState } from "react";
+import { useStore } from "zustand";
+import type { Project } from "../../contracts/projects.ts";
+import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { notifierHook } from "../../shell/notifier.ts";
+import { projectsStore } from "../store/projects-store.ts";
+import { explorerSource } from "./explorer-source.ts";
+import { explorerStore } from "./explorer-state.ts";
+
+const DirectoryExplorerDialog = lazy(() =>
+  import("./DirectoryExplorerDialog.tsx").then((module) => ({ default: module.DirectoryExplorerDialog })),
+);
+
+/** Makes `project` the active one and opens a new session draft in it. */
+export function openAddedProject(project: Project): void {
+  projectsStore().getState().setActiveProject(project.id);
+  sessionUiStore()
+    .getState()
+    .openNewSessionDraft({ selectedProjectId: project.id, directoryOverride: project.path });
+}
+
+const useProjects = () => useStore(projectsStore(), (state) => state.projects);
+
+export function DirectoryExplorerHost() {
+  const store = explorerStore();
+  const opened = useStore(store, (state) => state.open);
+  // The dialog's code and source load on the first opening and stay for the page's life.
+  const [loaded, setLoaded] = useState(false);
+  if (opened && !loaded) setLoaded(true);
+  const source = useMemo(() => explorerSource(), []);
+  if (!loaded) return null;
+  return (
+    <Suspense fallback={null}>
+      <DirectoryExplorerDialog
+        store={store}
+        source={source}
+        useProjects={useProjects}
+        projects={() => projectsStore().getState()}
+        runtimeKey={getRuntimeKey}
+        notify={(toast) => notifierHook.current.show(toast)}
+        openProject={openAddedProject}
+      />
+    </Suspense>
+  );
+}

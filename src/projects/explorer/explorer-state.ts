@@ -1,0 +1,107 @@
+/**
+ * The state of the page's one directory explorer dialog: whether it is open (and for which runtime),
+ * its tab, the typed path, the ticked folders, the create-folder choice, the clone inputs, and the
+ * busy flag and clone operation that its confirm action drives. `requestDirectoryDialog` opens it.
+ */
+import { createStore } from "zustand/vanilla";
+import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+
+export type ExplorerTab = "browse" | "clone";
+
+export type CloneOperation = { state: "running" } | { state: "failed"; message: string } | null;
+
+export interface ExplorerState {
+  open: boolean;
+  /** The runtime the dialog was opened for. */
+  runtimeKey: string;
+  tab: ExplorerTab;
+  typedPath: string;
+  /** Normalised folders ticked to add several at once, in the order they were ticked. */
+  selectedPaths: string[];
+  /** The typed folder (resolved) that the user chose to create, as it does not exist yet; else null. */
+  createFolder: string | null;
+  busy: boolean;
+  cloneUrl: string;
+  cloneDestination: string;
+  /** The abort handle of the running clone. */
+  cloneInFlight: AbortController | null;
+  cloneOperation: CloneOperation;
+}
+
+export interface ExplorerActions {
+  openDialog(): void;
+  close(): void;
+  setTab(tab: ExplorerTab): void;
+  setTypedPath(path: string): void;
+  toggleSelected(path: string): void;
+  clearSelected(): void;
+  setCreateFolder(path: string | null): void;
+  setCloneUrl(url: string): void;
+  setCloneDestination(path: string): void;
+  /** Stops waiting for the running clone; its confirm then ends as cancelled. */
+  cancelClone(): void;
+}
+
+export type ExplorerStore = ExplorerState & ExplorerActions;
+
+const closed = (): ExplorerState => ({
+  open: false,
+  runtimeKey: "",
+  tab: "browse",
+  typedPath: "",
+  selectedPaths: [],
+  createFolder: null,
+  busy: false,
+  cloneUrl: "",
+  cloneDestination: "",
+  cloneInFlight: null,
+  cloneOperation: null,
+});
+
+export function createExplorerStore(runtimeKey: () => string = getRuntimeKey) {
+  return createStore<ExplorerStore>()((set, get) => ({
+    ...closed(),
+    openDialog() {
+      if (get().open) return;
+      set({ ...closed(), open: true, runtimeKey: runtimeKey() });
+    },
+    close() {
+      get().cloneInFlight?.abort();
+      set(closed());
+    },
+    setTab: (tab) => set({ tab }),
+    setTypedPath: (typedPath) => set({ typedPath, createFolder: null }),
+    toggleSelected(path) {
+      const normal = normalizeDirectoryPath(path);
+      if (!normal) return;
+      const selected = get().selectedPaths;
+      set({
+        selectedPaths: selected.includes(normal)
+          ? selected.filter((entry) => entry !== normal)
+          : [...selected, normal],
+      });
+    },
+    clearSelected: () => set({ selectedPaths: [] }),
+    setCreateFolder: (path) => set({ createFolder: path ? normalizeDirectoryPath(path) : null }),
+    setCloneUrl: (cloneUrl) => set({ cloneUrl, cloneOperation: null }),
+    setCloneDestination: (cloneDestination) => set({ cloneDestination, cloneOperation: null }),
+    cancelClone() {
+      get().cloneInFlight?.abort();
+    },
+  }));
+}
+
+export type ExplorerStoreApi = ReturnType<typeof createExplorerStore>;
+
+let shared: ExplorerStoreApi | null = null;
+
+export function explorerStore(): ExplorerStoreApi {
+  shared ??= createExplorerStore();
+  return shared;
+}
+
+/** Opens the add-project directory dialog (the add-project button, the "add_project" shortcut). */
+export function requestDirectoryDialog(): void {
+  explorerStore().getState().openDialog();
+}
