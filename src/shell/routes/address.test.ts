@@ -49,6 +49,14 @@ describe("the address", () => {
     expect(addressMatchesState(state({ sessionId: "ses_a" }))).toBe(false);
     go("/?session=ses_a&message=m");
     expect(addressMatchesState(state({ sessionId: "ses_a" }))).toBe(false);
+    go("/?utm=x&session=ses_a");
+    expect(addressMatchesState(state({ sessionId: "ses_a" }))).toBe(true);
+  });
+
+  it("keeps the parameters that are not the app's route", () => {
+    go("/?pair=abc&message=m&session=ses_a");
+    writeAddressState(state({ sessionId: "ses_b" }), { replace: true });
+    expect(address()).toBe("/?session=ses_b&pair=abc");
   });
 
   it("writes a state as a new entry, in place with replace, and not at all when it already matches", () => {

@@ -63,10 +63,14 @@ export function stateParams(state: AddressState): URLSearchParams {
   return params;
 }
 
+/** The route parameters among the given ones, as sorted "name=value" pairs. */
 const sortedPairs = (params: URLSearchParams) =>
-  [...params.entries()].map(([name, value]) => `${name}=${value}`).sort();
+  [...params.entries()]
+    .filter(([name]) => ROUTE_PARAM_NAMES.includes(name))
+    .map(([name, value]) => `${name}=${value}`)
+    .sort();
 
-/** Whether the address carries exactly the state's parameters (in any order). */
+/** Whether the address carries exactly the state's route parameters (in any order); others do not count. */
 export function addressMatchesState(
   state: AddressState,
   win: AddressWindow | null = currentWindow(),
@@ -79,7 +83,7 @@ export function addressMatchesState(
 
 /**
  * Writes the state into the address: a new history entry unless `replace`. An address that already
- * matches is left alone unless `force`. The fragment (a link into the timeline) stays while the address
+ * matches is left alone unless `force`. Parameters other than the route's stay. The fragment (a link into the timeline) stays while the address
  * keeps its session, and goes with it.
  */
 export function writeAddressState(
@@ -91,7 +95,11 @@ export function writeAddressState(
   if (!options.force && addressMatchesState(state, win)) return false;
   const url = new URL(win.location.href);
   const sameSession = readAddressRoute(url.searchParams).sessionId === (state.sessionId ?? undefined);
-  url.search = stateParams(state).toString();
+  const params = stateParams(state);
+  // Parameters that are not the app's route (a link's own) stay where they were.
+  for (const [name, value] of url.searchParams)
+    if (!ROUTE_PARAM_NAMES.includes(name)) params.append(name, value);
+  url.search = params.toString();
   if (!sameSession) url.hash = "";
   const next = `${url.pathname}${url.search}${url.hash}`;
   if (options.replace) win.history.replaceState(win.history.state, "", next);
