@@ -17,7 +17,10 @@ import { liveRestoreDeps, liveRouteTargets } from "./liveRoutes.ts";
 import { restoreLastSession } from "./restore.ts";
 import { type UrlRouteSyncDeps, startUrlRouteSync } from "./urlRouteSync.ts";
 
-/** A change of the current session adds a history entry, except when it leaves no session (a draft). */
+/**
+ * A change of the current session adds a history entry, except when no session was open before (the
+ * start, or a draft that became its session): then the entry is replaced.
+ */
 export const replaceOnSessionChange = (_next: string | null, previous: string | null): boolean =>
   previous === null;
 
