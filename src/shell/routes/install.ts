@@ -11,19 +11,36 @@ import { liveRestoreDeps } from "./liveRoutes.ts";
 import { revalidateSession } from "./restore.ts";
 import { useUrlRouteSync } from "./useUrlRouteSync.ts";
 
+interface ConnectionView {
+  isConnected: boolean;
+  hasEverConnected: boolean;
+}
+
+/** Calls `run` each time the connection comes back after it was lost (not on the first connection). */
+export function onReconnect(
+  subscribe: (listener: (state: ConnectionView, previous: ConnectionView) => void) => () => void,
+  run: () => void,
+): () => void {
+  return subscribe((state, previous) => {
+    if (state.isConnected && !previous.isConnected && previous.hasEverConnected) run();
+  });
+}
+
 function useSessionRevalidationOnReconnect(): void {
   useEffect(
     () =>
-      configStore().subscribe((state, previous) => {
-        if (!state.isConnected || previous.isConnected || !previous.hasEverConnected) return;
-        const sessionId = sessionUiStore().getState().currentSessionId;
-        if (!sessionId) return;
-        void revalidateSession(
-          liveRestoreDeps(),
-          { runtimeKey: runtimeAccess().getRuntimeKey(), sessionId },
-          true,
-        ).catch((error: unknown) => console.warn("[routes] The session could not be checked:", error));
-      }),
+      onReconnect(
+        (listener) => configStore().subscribe(listener),
+        () => {
+          const sessionId = sessionUiStore().getState().currentSessionId;
+          if (!sessionId) return;
+          void revalidateSession(
+            liveRestoreDeps(),
+            { runtimeKey: runtimeAccess().getRuntimeKey(), sessionId },
+            true,
+          ).catch((error: unknown) => console.warn("[routes] The session could not be checked:", error));
+        },
+      ),
     [],
   );
 }

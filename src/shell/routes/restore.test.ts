@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { createStore } from "zustand/vanilla";
+import { onReconnect } from "./install.ts";
 import { createLastSessionMemory } from "../../session/ui/last-session.ts";
 import { openSessionAtMessage, SessionOpenError } from "./openSessionAtMessage.ts";
 import { type RestoreDeps, revalidateSession, restoreLastSession, type SessionListView } from "./restore.ts";
@@ -190,5 +192,32 @@ describe("opening a session at a message", () => {
     const { deps, calls } = opener(null, fetched);
     await expect(openSessionAtMessage(deps, "s1", "m1")).rejects.toBeInstanceOf(SessionOpenError);
     expect(calls).toEqual([]);
+  });
+});
+
+describe("the check after a reconnect", () => {
+  it("runs each time the connection comes back, not on the first connection or while it holds", () => {
+    const connection = createStore(() => ({ isConnected: false, hasEverConnected: false }));
+    const run = vi.fn();
+    const stop = onReconnect((listener) => connection.subscribe(listener), run);
+    const steps: Array<[boolean, number]> = [
+      [true, 0],
+      [true, 0],
+      [false, 0],
+      [true, 1],
+      [false, 1],
+      [true, 2],
+    ];
+    for (const [isConnected, calls] of steps) {
+      connection.setState((state) => ({
+        isConnected,
+        hasEverConnected: state.hasEverConnected || isConnected,
+      }));
+      expect(run).toHaveBeenCalledTimes(calls);
+    }
+    stop();
+    connection.setState({ isConnected: false });
+    connection.setState({ isConnected: true });
+    expect(run).toHaveBeenCalledTimes(2);
   });
 });
