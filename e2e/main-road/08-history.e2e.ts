@@ -3,7 +3,7 @@ import { en } from "./english.ts";
 import { expect, test } from "./fixtures.ts";
 import { composer, openNewSession, sendPrompt, timeline } from "./steps.ts";
 
-/** More turns than the first page of history holds (40 messages), so that older pages load on scroll. */
+/** More turns than the first page of history holds (40 messages), so that older pages load at the top. */
 const EARLIER_TURNS = 24;
 
 test.describe("history", () => {
