@@ -26,6 +26,7 @@ import { chatScroll } from "./chatScroll.ts";
 import { frame } from "./frame.ts";
 import { timeline } from "./timeline.ts";
 import { messageActions } from "./messageActions.ts";
+import { routes } from "./routes.ts";
 import { directoryExplorer } from "./directoryExplorer.ts";
 
 /**
@@ -60,6 +61,7 @@ export const en = {
   ...sidebarArchive,
   ...timeline,
   ...messageActions,
+  ...routes,
   ...directoryExplorer,
 } satisfies Dictionary;
 

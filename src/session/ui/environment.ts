@@ -8,6 +8,7 @@ import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { isPathInside, normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
 import { resolvedChatDirectories } from "../../runtime/directory/chat-directories.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import { lastSessionMemory } from "./last-session.ts";
 
 export interface ProjectRef {
   id: string;
@@ -117,7 +118,10 @@ export function defaultSessionUiEnvironment(): SessionUiEnvironment {
     attachment: (id) => attachments.get(id),
     activateDirectory: async () => undefined,
     setSingleProjectId: () => undefined,
-    persistLastSession: () => undefined,
+    persistLastSession: (runtimeKey, entry) => {
+      if (entry) lastSessionMemory().write(runtimeKey, entry);
+      else lastSessionMemory().forget(runtimeKey);
+    },
     setPendingInputText: () => undefined,
     createChatDirectory: async () => {
       const { createChatDirectory } = await import("../../runtime/directory/chat-directories.ts");

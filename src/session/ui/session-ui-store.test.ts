@@ -14,6 +14,7 @@ import { sendMessage } from "./send-message.ts";
 import { createMemorySessionStores, provideSessionStores, sessionStores } from "../stores/session-stores.ts";
 import { CHAT_PROJECT_ID } from "./draft.ts";
 import { owningProject, type SessionUiEnvironment, type WorktreeAttachment } from "./environment.ts";
+import { createLastSessionMemory } from "./last-session.ts";
 import { createSessionUiStore } from "./session-ui-store.ts";
 
 const PROJECT = { id: "p1", path: "/work/p1" };
@@ -150,6 +151,54 @@ describe("runtime switch", () => {
     store.getState().restoreForRuntimeSwitch("host:b", "local");
     expect(store.getState().currentSessionId).toBeNull();
     expect(store.getState().newSessionDraft).toMatchObject({ open: true, draftId, selectedProjectId: "p2" });
+  });
+});
+
+describe("the persisted last session", () => {
+  /** The store over the page's own memory of the last session, kept in a storage map. */
+  function persisting() {
+    const kept = new Map<string, unknown>();
+    const storage = {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (key: string, value: unknown) => void kept.set(key, structuredClone(value)),
+      removeItem: (key: string) => void kept.delete(key),
+    };
+    const memory = createLastSessionMemory(storage);
+    const store = createSessionUiStore(
+      environment({
+        persistLastSession: (key, entry) => (entry ? memory.write(key, entry) : memory.forget(key)),
+      }),
+    );
+    /** What the next page reads from the same storage. */
+    const afterReload = (key: string) => createLastSessionMemory(storage).read(key);
+    return { store, afterReload };
+  }
+
+  it("keeps every selection per runtime, so the next page reads it", () => {
+    const { store, afterReload } = persisting();
+    store.getState().setCurrentSession("s1", "/work/p1");
+    store.getState().setCurrentSession("s2", "/work/p2");
+    runtimeKey = "host:b";
+    store.getState().setCurrentSession("s9", "/work/p1");
+    expect(afterReload("local")).toEqual({ sessionId: "s2", directory: "/work/p2" });
+    expect(afterReload("host:b")).toEqual({ sessionId: "s9", directory: "/work/p1" });
+  });
+
+  it.each([
+    ["a draft the user opens forgets it", {}, null],
+    ["an automatic draft keeps it", { automatic: true }, { sessionId: "s1", directory: "/work/p1" }],
+  ])("%s", (_name, options, expected) => {
+    const { store, afterReload } = persisting();
+    store.getState().setCurrentSession("s1", "/work/p1");
+    store.getState().openNewSessionDraft(options);
+    expect(afterReload("local")).toEqual(expected);
+  });
+
+  it("deselecting keeps the last session for the next start", () => {
+    const { store, afterReload } = persisting();
+    store.getState().setCurrentSession("s1", "/work/p1");
+    store.getState().setCurrentSession(null);
+    expect(afterReload("local")).toEqual({ sessionId: "s1", directory: "/work/p1" });
   });
 });
 

@@ -6,7 +6,7 @@ import { setPerfRecorder } from "../diagnostics.ts";
 import { type ChatMessageProps, ChatMessageSlotContext, DefaultChatMessage } from "../rows/messageSlot.tsx";
 import { MESSAGE_LIST_ENTRY_RENDER } from "../rows/TimelineRowView.tsx";
 import { defaultTimelineDisplaySettings, TimelineSettingsContext } from "../rows/timelineSettings.tsx";
-import type { MessageListHandle } from "./messageListHandle.ts";
+import { layoutTop, type MessageListHandle } from "./messageListHandle.ts";
 import {
   createLiveSession,
   LiveMessageList,
@@ -233,4 +233,36 @@ describe("MessageListHandle", () => {
     expect(list.hasMessageRow(assistantId(5))).toBe(true);
     expect(list.isHistoryVirtualized()).toBe(true);
   });
+
+  it.each([
+    ["message", (list: MessageListHandle, id: string) => list.scrollToMessageId(id), 50],
+    ["turn", (list: MessageListHandle, id: string) => list.scrollToTurnId(id), 0],
+  ] as const)(
+    "a link to the %s whose sticky head is stuck at the top brings the head to its own place",
+    async (_kind, go, offset) => {
+      const session = createLiveSession();
+      session.seed(generateSession(40, { stepsPerTurn: 3 }));
+      const { node, handle } = mount(session, { sticky: true });
+      await frames(4);
+      const scroll = node();
+      const topOf = (element: HTMLElement) =>
+        element.getBoundingClientRect().top - scroll.getBoundingClientRect().top;
+      const placeOf = (element: HTMLElement) => layoutTop(element) - scroll.getBoundingClientRect().top;
+      // Read in the middle of a long turn: its head sticks at the top while its own place lies above.
+      scroll.scrollTop = scroll.scrollHeight / 2;
+      scroll.dispatchEvent(new Event("scroll"));
+      await frames(12);
+      const stuck = [...scroll.querySelectorAll<HTMLElement>("[data-message-role=user]")].find(
+        (element) => Math.abs(topOf(element)) < 12 && placeOf(element) < -100,
+      );
+      const id = stuck?.getAttribute("data-message-id");
+      if (!id) throw new Error("No head sticks at the top");
+
+      expect(go(handle.current as MessageListHandle, id)).toBe(true);
+      await frames(20);
+      const element = scroll.querySelector<HTMLElement>(`[data-message-id="${id}"]`) as HTMLElement;
+      expect(Math.abs(placeOf(element) - offset)).toBeLessThanOrEqual(1);
+      expect(Math.abs(topOf(element) - offset)).toBeLessThanOrEqual(1);
+    },
+  );
 });

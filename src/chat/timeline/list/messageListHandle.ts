@@ -75,6 +75,24 @@ export const MESSAGE_SCROLL_OFFSET = 50;
 
 const cssEscape = (value: string) => (typeof CSS !== "undefined" ? CSS.escape(value) : value);
 
+/**
+ * Where an element lies in the page as the rows are laid out: for one inside a sticky row, which may
+ * be stuck at the top (or pushed up by the next), its place is read from the row's neighbours in the flow.
+ */
+export function layoutTop(element: HTMLElement): number {
+  const top = element.getBoundingClientRect().top;
+  const row = element.closest<HTMLElement>("[data-index]");
+  if (row?.style.position !== "sticky") return top;
+  const inside = top - row.getBoundingClientRect().top;
+  const isFlow = (sibling: Element | null): sibling is HTMLElement =>
+    sibling instanceof HTMLElement && sibling.style.position !== "sticky";
+  const previous = row.previousElementSibling;
+  if (isFlow(previous)) return previous.getBoundingClientRect().bottom + inside;
+  const next = row.nextElementSibling;
+  if (isFlow(next)) return next.getBoundingClientRect().top - row.offsetHeight + inside;
+  return top;
+}
+
 export function createMessageListHandle(
   source: MessageListSource,
 ): MessageListHandle & { cancelHold(): void } {
@@ -102,7 +120,7 @@ export function createMessageListHandle(
     const step = () => {
       const element = find();
       if (element) {
-        const delta = element.getBoundingClientRect().top - node.getBoundingClientRect().top - offset;
+        const delta = layoutTop(element) - node.getBoundingClientRect().top - offset;
         if (Math.abs(delta) > 1) node.scrollTop += delta;
       }
       frames++;
@@ -113,6 +131,29 @@ export function createMessageListHandle(
     node.addEventListener("wheel", stopByUser, { passive: true });
     node.addEventListener("touchstart", stopByUser, { passive: true });
     hold = current;
+  };
+
+  /**
+   * Moves row `index` to `offset` below the top. The list places it from its own layout: the element on
+   * the page may be a sticky head stuck at the top, or a row left from before the last scroll, and its
+   * box then says nothing of where the row lies. Without a list the element is scrolled itself.
+   */
+  const scrollRowIntoPlace = (
+    index: number,
+    offset: number,
+    behavior: ScrollBehaviorOption,
+    find: () => HTMLElement | null,
+  ): boolean => {
+    const list = source.getList();
+    if (list) {
+      if (index >= list.getState().data.length) return false;
+      void list.scrollToIndex({ index, animated: behavior === "smooth", viewOffset: offset });
+      return true;
+    }
+    const element = find();
+    if (!element) return false;
+    element.scrollIntoView({ block: "start", behavior });
+    return true;
   };
 
   const byAttribute = (attribute: string, value: string) => () =>
@@ -142,13 +183,7 @@ export function createMessageListHandle(
       const node = source.getScrollNode();
       if (index === undefined || !node) return false;
       const find = byAttribute("data-turn-id", turnId);
-      const element = find();
-      if (element) element.scrollIntoView({ block: "start", behavior });
-      else {
-        const list = source.getList();
-        if (!list || index >= list.getState().data.length) return false;
-        void list.scrollToIndex({ index, animated: behavior === "smooth" });
-      }
+      if (!scrollRowIntoPlace(index, 0, behavior, find)) return false;
       if (behavior !== "smooth") holdElement(find, 0);
       return true;
     },
@@ -158,22 +193,7 @@ export function createMessageListHandle(
       const index = source.getIndexes().messageRow.get(messageId);
       if (index === undefined) return false;
       const find = byAttribute("data-message-id", messageId);
-      const element = find();
-      let moved = false;
-      if (element) {
-        element.scrollIntoView({ block: "start", behavior });
-        moved = true;
-      } else {
-        const list = source.getList();
-        if (list && index < list.getState().data.length) {
-          void list.scrollToIndex({
-            index,
-            animated: behavior === "smooth",
-            viewOffset: MESSAGE_SCROLL_OFFSET,
-          });
-          moved = true;
-        }
-      }
+      const moved = scrollRowIntoPlace(index, MESSAGE_SCROLL_OFFSET, behavior, find);
       if (moved && behavior !== "smooth") holdElement(find, MESSAGE_SCROLL_OFFSET);
       return moved;
     },

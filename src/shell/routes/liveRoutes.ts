@@ -1,0 +1,82 @@
+/**
+ * The address routes and the session restore over the page's stores: the session UI store, the layout
+ * store, the live global session list and the agent client.
+ */
+import { directoryStore } from "../../runtime/directory/directory-store.ts";
+import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { lastSessionMemory } from "../../session/ui/last-session.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { liveSync } from "../../sync/live-sync.ts";
+import { uiStore } from "../layout/uiStore.ts";
+import type { RouteTargets } from "./applyRoute.ts";
+import { openSessionAtMessage, showMessageInAddress } from "./openSessionAtMessage.ts";
+import type { RestoreDeps } from "./restore.ts";
+import { settingsSlugHook } from "./settingsSlug.ts";
+
+const globalList = () => liveSync().core.globalList;
+
+/** Whether a session in that directory may be opened in this window. */
+export function isSessionDirectoryAdmitted(directory: string): boolean {
+  const ui = sessionUiStore();
+  return ui.environment.isAdmitted(directory, ui.getState().availableWorktreesByProject);
+}
+
+export function openLiveSessionAtMessage(sessionId: string, messageId?: string): Promise<void> {
+  return openSessionAtMessage(
+    {
+      knownDirectory: (id) =>
+        globalList().store.getState().entityById[id]?.directory ??
+        sessionUiStore().getState().getDirectoryForSession(id),
+      fetchSession: (id) => {
+        const remembered = lastSessionMemory().read(runtimeAccess().getRuntimeKey());
+        return opencodeClient().getSession(
+          id,
+          remembered?.sessionId === id ? remembered.directory : undefined,
+        );
+      },
+      setCurrentSession: (id, directory) => sessionUiStore().getState().setCurrentSession(id, directory),
+      showMessage: (id) => showMessageInAddress(id),
+    },
+    sessionId,
+    messageId,
+  );
+}
+
+export function liveRouteTargets(): RouteTargets {
+  return {
+    openSessionAtMessage: openLiveSessionAtMessage,
+    resolveSettingsSlug: (path) => settingsSlugHook.current.resolveSettingsSlug(path),
+    openSettings: (page) => {
+      const state = uiStore.getState();
+      state.setSettingsPage(page);
+      state.setSettingsDialogOpen(true);
+    },
+    isSettingsOpen: () => uiStore.getState().isSettingsDialogOpen,
+    closeSettings: () => uiStore.getState().setSettingsDialogOpen(false),
+    currentDirectory: () => normalizeDirectoryPath(directoryStore().getState().currentDirectory) || null,
+    openContextSurface: (directory, mode) => uiStore.getState().openContextSurface(directory, mode),
+    navigateToDiff: (file) => uiStore.getState().navigateToDiff(file),
+  };
+}
+
+export function liveRestoreDeps(): RestoreDeps {
+  const ui = () => sessionUiStore().getState();
+  return {
+    runtimeKey: () => runtimeAccess().getRuntimeKey(),
+    currentSessionId: () => ui().currentSessionId,
+    currentSessionDirectory: () => ui().currentSessionDirectory,
+    currentSessionKeepsSingleProject: () => ui().currentSessionKeepsSingleProject,
+    lastSession: lastSessionMemory(),
+    sessionList: () => globalList().store.getState(),
+    loadSessionList: async (refresh) => {
+      const list = globalList();
+      if (!list.store.getState().hasLoaded) await list.loadSessions();
+      else if (refresh) await list.refreshSessionHead();
+    },
+    isAdmitted: isSessionDirectoryAdmitted,
+    setCurrentSession: (sessionId, directory, keepSingleProject) =>
+      ui().setCurrentSession(sessionId, directory, { keepSingleProject }),
+  };
+}

@@ -1,0 +1,13 @@
+/**
+ * Turns a requested settings page name into the slug of a page. The settings subsystem installs its
+ * registry's resolver; until then a name is trimmed and lower-cased, and an empty one (or "settings")
+ * names the home page.
+ */
+import { createHook } from "../../runtime/hooks.ts";
+
+export const settingsSlugHook = createHook({
+  resolveSettingsSlug: (path: string | null | undefined): string => {
+    const slug = (path ?? "").trim().toLowerCase();
+    return slug && slug !== "settings" ? slug : "home";
+  },
+});
