@@ -31,10 +31,17 @@ test.describe("project", () => {
     await expect(draftTitle).toBeVisible();
     await shot(page, "draft");
 
-    // It stays a project after a reload, and a new session opens in it.
+    // It stays a project after a reload; a new session opens in it from the header bar and from the
+    // project's own row.
     await page.reload();
-    await expect(sidebar(page).getByRole("button", { name: "project", exact: true })).toBeVisible();
+    const projectRow = sidebar(page).locator("[data-qv-project-header]");
+    await expect(projectRow.getByRole("button", { name: "project", exact: true })).toBeVisible();
     await newSession(page);
+    await expect(draftTitle).toBeVisible();
+    await page.goto(road.url);
+    await projectRow.hover();
+    await projectRow.getByRole("button", { name: en("sessions.sidebar.header.actions.newSession") }).click();
+    await expect(composer(page)).toBeVisible();
     await expect(draftTitle).toBeVisible();
   });
 });

@@ -7,6 +7,7 @@ import {
   changeShownCount,
   handleSidebarDragEnd,
   handleSidebarDragStart,
+  openNewSessionInProject,
   toggleActivitySection,
 } from "./handlers.ts";
 
@@ -202,4 +203,30 @@ describe("drag start in the main list", () => {
       env.requestFrame.mock.calls.length,
     ]).toEqual([1, 0, 0]);
   });
+});
+
+describe("new session from a project header", () => {
+  it.each([
+    { active: "other", phone: false, switches: true },
+    { active: "proj", phone: true, switches: false },
+  ])(
+    "active $active, phone $phone: the project is active and the draft opens in its folder",
+    ({ active, phone, switches }) => {
+      const env = {
+        activeProjectId: () => active,
+        setActiveProjectIdOnly: vi.fn(),
+        isPhoneLayout: () => phone,
+        setSessionSwitcherOpen: vi.fn(),
+        openNewSessionDraft: vi.fn(),
+      };
+      openNewSessionInProject({ id: "proj", normalizedPath: "/work/proj" }, env);
+      expect(env.setActiveProjectIdOnly).toHaveBeenCalledTimes(switches ? 1 : 0);
+      expect(env.setSessionSwitcherOpen).toHaveBeenCalledTimes(phone ? 1 : 0);
+      expect(env.openNewSessionDraft).toHaveBeenCalledWith({
+        selectedProjectId: "proj",
+        directoryOverride: "/work/proj",
+        target: "project",
+      });
+    },
+  );
 });

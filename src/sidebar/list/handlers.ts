@@ -152,6 +152,20 @@ export function openNewSessionInFolder(
   });
 }
 
+/** Opens a new session draft in a project from its header: the project becomes the active one. */
+export function openNewSessionInProject(
+  project: { id: string; normalizedPath: string },
+  env: NewSessionInFolderEnvironment,
+): void {
+  if (env.activeProjectId() !== project.id) env.setActiveProjectIdOnly(project.id);
+  if (env.isPhoneLayout()) env.setSessionSwitcherOpen(false);
+  env.openNewSessionDraft({
+    selectedProjectId: project.id,
+    directoryOverride: project.normalizedPath,
+    target: "project",
+  });
+}
+
 /** Moves one item from one index to another; the items between shift by one place. */
 export function moveItem<T>(list: readonly T[], from: number, to: number): T[] {
   const next = [...list];

@@ -30,7 +30,9 @@ import {
   archiveProjectSessions,
   changeShownCount,
   handleSidebarDragEnd,
+  type NewSessionInFolderEnvironment,
   openNewSessionInFolder,
+  openNewSessionInProject,
   toggleActivitySection,
 } from "../list/handlers.ts";
 import { StickyHeaderLayer } from "../list/sticky/StickyHeaderLayer.tsx";
@@ -172,6 +174,13 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
     [],
   );
 
+  const newSessionEnvironment: NewSessionInFolderEnvironment = {
+    activeProjectId: () => projectsStore().getState().activeProjectId,
+    setActiveProjectIdOnly: (id) => projectsStore().getState().setActiveProjectIdOnly(id),
+    isPhoneLayout: () => false,
+    setSessionSwitcherOpen: (open) => uiStore.getState().setSessionSwitcherOpen(open),
+    openNewSessionDraft: services.openNewSessionDraft,
+  };
   const context: RowRendererContext = {
     openSidebarMenuKey,
     pinnedSessionIds: model.pinnedSessionIds,
@@ -204,14 +213,8 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
     toggleFolder: (folderId) => sessionFoldersStore().getState().toggleFolderCollapse(folderId),
     newChat: () => services.openNewSessionDraft({ target: "chat" }),
     deleteFolder: folderDeletion.request,
-    newSessionInFolder: (row) =>
-      openNewSessionInFolder(row, {
-        activeProjectId: () => projectsStore().getState().activeProjectId,
-        setActiveProjectIdOnly: (id) => projectsStore().getState().setActiveProjectIdOnly(id),
-        isPhoneLayout: () => false,
-        setSessionSwitcherOpen: (open) => uiStore.getState().setSessionSwitcherOpen(open),
-        openNewSessionDraft: services.openNewSessionDraft,
-      }),
+    newSessionInFolder: (row) => openNewSessionInFolder(row, newSessionEnvironment),
+    newSessionInProject: (project) => openNewSessionInProject(project, newSessionEnvironment),
     archiveProject: (row) => {
       const sessions = row.section.groups
         .filter((g) => !g.isArchivedBucket)

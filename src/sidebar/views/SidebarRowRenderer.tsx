@@ -38,6 +38,7 @@ export interface RowRendererContext {
   toggleFolder: (folderId: string) => void;
   newChat: () => void;
   newSessionInFolder: (row: FolderHeaderRow) => void;
+  newSessionInProject: (project: { id: string; normalizedPath: string }) => void;
   /** Deletes a folder with its subfolders (asking first when the sidebar asks); not in archived buckets. */
   deleteFolder: (row: FolderHeaderRow) => void;
   archiveProject: (row: Extract<SidebarRow, { kind: "project-header" }>) => void;
@@ -213,6 +214,19 @@ export function SidebarRowView({ row, context }: { row: SidebarRow; context: Row
                 isCollapsed={row.collapsed}
                 alwaysShowActions={context.alwaysShowActions}
               />
+            </button>
+            <button
+              type="button"
+              aria-label={t("sessions.sidebar.header.actions.newSession")}
+              title={t("sessions.sidebar.header.actions.newSession")}
+              onClick={() => context.newSessionInProject(project)}
+              className={cn(
+                "inline-flex size-5 items-center justify-center rounded text-muted-foreground hover:bg-[var(--interactive-hover)]",
+                !context.alwaysShowActions &&
+                  "invisible group-hover/project-row:visible group-focus-within/project-row:visible",
+              )}
+            >
+              <Icon name="add" className="size-3.5" aria-hidden />
             </button>
             <button
               type="button"

@@ -196,7 +196,9 @@ describe("ComposerSendButton states", () => {
     // The send went out: the composer is empty and the session works.
     rerender({ canAbort: true });
     const stop = screen.getByRole("button", { name: STOP });
-    await userEvent.click(stop);
+    // The second click of the double-click lands at once (a dispatched click, so a busy machine cannot
+    // stretch it past the guard).
+    stop.click();
     expect(view.onAbort).not.toHaveBeenCalled();
     await new Promise((resolve) => setTimeout(resolve, STOP_TAKEOVER_GUARD_MS));
     await userEvent.click(stop);
