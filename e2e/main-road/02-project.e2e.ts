@@ -29,6 +29,8 @@ test.describe("project", () => {
     });
     await expect(composer(page)).toBeVisible();
     await expect(draftTitle).toBeVisible();
+    // The composer is ready for the draft's first prompt.
+    await expect(composer(page)).toContainText(en("chat.chatInput.placeholder.default"));
     await shot(page, "draft");
 
     // It stays a project after a reload; a new session opens in it from the header bar and from the

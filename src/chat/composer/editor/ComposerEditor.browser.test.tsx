@@ -91,6 +91,16 @@ describe("ComposerEditor in Chromium", () => {
     expect(changes.at(-1)).toMatchObject({ value: "ab", fromValueProp: true });
   });
 
+  it("shows the placeholder it is given now, not the one it mounted with", () => {
+    const { container, rerender } = render(
+      <ComposerEditor value="" languageContext={agents} placeholder="Select a session to start" />,
+    );
+    const shown = () => container.querySelector(".cm-placeholder")?.textContent;
+    expect(shown()).toBe("Select a session to start");
+    rerender(<ComposerEditor value="" languageContext={agents} placeholder="Ask anything" />);
+    expect(shown()).toBe("Ask anything");
+  });
+
   it("keeps the line break on the first Backspace after a touch Enter rendered a leading space", async () => {
     const { handle, content, container } = mount("a");
     handle.current?.focus();

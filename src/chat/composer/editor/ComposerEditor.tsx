@@ -1,5 +1,12 @@
 import { history, historyKeymap, insertNewline, defaultKeymap } from "@codemirror/commands";
-import { Annotation, type ChangeSet, EditorSelection, EditorState, Prec } from "@codemirror/state";
+import {
+  Annotation,
+  type ChangeSet,
+  Compartment,
+  EditorSelection,
+  EditorState,
+  Prec,
+} from "@codemirror/state";
 import { drawSelection, EditorView, keymap, placeholder as placeholderExtension } from "@codemirror/view";
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from "react";
 import { chipDismissal } from "./extensions/chipDismissal.ts";
@@ -66,6 +73,7 @@ export const ComposerEditor = forwardRef<ComposerEditorHandle, ComposerEditorPro
   function ComposerEditor(props, ref) {
     const hostRef = useRef<HTMLDivElement | null>(null);
     const viewRef = useRef<EditorView | null>(null);
+    const placeholderSlot = useRef(new Compartment());
     const propsRef = useRef(props);
     propsRef.current = props;
 
@@ -109,7 +117,7 @@ export const ComposerEditor = forwardRef<ComposerEditorHandle, ComposerEditorPro
             composerDecorations,
             chipDismissal,
             caretBlink,
-            placeholderExtension(initial.placeholder ?? ""),
+            placeholderSlot.current.of(placeholderExtension(initial.placeholder ?? "")),
             EditorView.contentAttributes.of({
               spellcheck: initial.spellCheck === false ? "false" : "true",
               "aria-label": initial["aria-label"] ?? "",
@@ -165,6 +173,16 @@ export const ComposerEditor = forwardRef<ComposerEditorHandle, ComposerEditorPro
     useEffect(() => {
       viewRef.current?.dispatch({ effects: setLanguageContext.of(props.languageContext) });
     }, [props.languageContext]);
+
+    // The placeholder follows the composer's state (no session yet, a draft, shell mode).
+    const shownPlaceholder = useRef(props.placeholder ?? "");
+    useEffect(() => {
+      const next = props.placeholder ?? "";
+      const view = viewRef.current;
+      if (!view || next === shownPlaceholder.current) return;
+      shownPlaceholder.current = next;
+      view.dispatch({ effects: placeholderSlot.current.reconfigure(placeholderExtension(next)) });
+    }, [props.placeholder]);
 
     useImperativeHandle(
       ref,
