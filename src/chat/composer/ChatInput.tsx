@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
+import { ModelControls } from "../../config/composer-controls/ModelControls.tsx";
 import { configStore } from "../../config/install.ts";
 import { useT } from "../../i18n/index.ts";
 import { getShortcutBinding } from "../../shell/commands/shortcuts/resolve.ts";
@@ -597,6 +598,7 @@ export function ChatInput({
           <Icon name="send-plane" />
         </button>
       </div>
+      {sideQuestion ? null : <ModelControls sessionId={sessionId} directory={directory} wide={!mobile} />}
     </div>
   );
 }

@@ -23,6 +23,7 @@ import { chatScroll } from "./chatScroll.ts";
 import { frame } from "./frame.ts";
 import { timeline } from "./timeline.ts";
 import { messageActions } from "./messageActions.ts";
+import { modelControls } from "./modelControls.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -53,6 +54,7 @@ export const en = {
   ...sidebarViews,
   ...timeline,
   ...messageActions,
+  ...modelControls,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;
