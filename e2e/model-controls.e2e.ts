@@ -1,6 +1,6 @@
 import { agentDriver } from "./support/agent-driver.ts";
 import { expect, test } from "./main-road/fixtures.ts";
-import { openNewSession, sendPrompt, timeline } from "./main-road/steps.ts";
+import { newSession, openNewSession, sendPrompt, sidebar, timeline } from "./main-road/steps.ts";
 
 const PROMPT = "[road-markdown] Plan the release first";
 
@@ -44,5 +44,15 @@ test.describe("model controls", () => {
     expect(answers.map((record) => record.agent)).toEqual(answers.map(() => "plan"));
     // The composer keeps the session's agent after the turn.
     await expect(agent).toHaveText("plan");
+
+    // A new draft with the build agent, then back to the session: its own agent comes back with it.
+    await newSession(page);
+    await agent.click();
+    await page.getByRole("menuitem", { name: /^build/ }).click();
+    await expect(agent).toHaveText("build");
+    await sidebar(page).getByRole("link").filter({ hasText: /\S/ }).first().click();
+    await expect(timeline(page).getByRole("heading", { name: "Release plan" })).toBeVisible();
+    await expect(agent).toHaveText("plan");
+    await expect(model).toHaveText("Fake Model");
   });
 });
