@@ -34,6 +34,7 @@ export interface ComposerModelMenuProps {
   onOpenChange: (open: boolean) => void;
   onChoose: (entry: ModelPickerEntry) => void;
   onToggleFavorite: (entry: ModelPickerEntry) => void;
+  onReorderFavorites: (dragged: ModelPickerEntry, target: ModelPickerEntry) => void;
   onToggleProvider: (providerId: string) => void;
   metadataOf: (providerId: string, modelId: string) => ModelMetadata | undefined;
   /** The automatic model as the list's first entry, where the host routes it. */
@@ -86,6 +87,7 @@ export function ComposerModelMenu({
   onOpenChange,
   onChoose,
   onToggleFavorite,
+  onReorderFavorites,
   onToggleProvider,
   metadataOf,
   leading,
@@ -259,6 +261,8 @@ export function ComposerModelMenu({
           labels={labels}
           isFavorite={isFavorite}
           onToggleFavorite={onToggleFavorite}
+          favoritesDraggable={!searching}
+          onReorderFavorites={onReorderFavorites}
           collapsed={collapsed}
           onToggleSection={toggleSection}
           searchInputRef={input}

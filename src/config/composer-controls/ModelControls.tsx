@@ -184,6 +184,7 @@ export function ModelControls({
         onOpenChange={setModelMenuOpen}
         onChoose={(entry) => choices.chooseModel(sessionId, entry)}
         onToggleFavorite={(entry) => choices.toggleFavoriteModel(entry)}
+        onReorderFavorites={(dragged, target) => choices.reorderFavoriteModel(dragged, target)}
         onToggleProvider={(id) => choices.toggleCollapsedProvider(id)}
         metadataOf={metadataOf}
         leading={leading}

@@ -74,6 +74,16 @@ export function createComposerChoices(ports: ComposerControlsPorts) {
           : [...list, ref],
       });
     },
+    /** Moves a favourite model to the place of the one it was dropped on. */
+    reorderFavoriteModel(dragged: ModelRef, target: ModelRef) {
+      const list = [...ports.layout.getState().favoriteModels];
+      const from = list.findIndex((item) => same(item, dragged));
+      const to = list.findIndex((item) => same(item, target));
+      if (from < 0 || to < 0 || from === to) return;
+      const [moved] = list.splice(from, 1);
+      if (moved) list.splice(to, 0, moved);
+      ports.layout.setState({ favoriteModels: list });
+    },
     toggleFavoriteAgent(name: string) {
       const list = ports.layout.getState().favoriteAgents;
       ports.layout.setState({

@@ -78,6 +78,40 @@ const highlighted = () =>
 
 afterEach(() => cleanup());
 
+/** Presses on one element, moves in small steps onto the other and lets go, as a hand does. */
+async function drag(from: HTMLElement, to: HTMLElement) {
+  const start = from.getBoundingClientRect();
+  const end = to.getBoundingClientRect();
+  const at = (x: number, y: number) => ({
+    bubbles: true,
+    cancelable: true,
+    clientX: x,
+    clientY: y,
+    button: 0,
+    buttons: 1,
+    isPrimary: true,
+    pointerId: 1,
+    pointerType: "mouse",
+  });
+  const x = start.left + 20;
+  let y = start.top + start.height / 2;
+  act(() => {
+    from.dispatchEvent(new PointerEvent("pointerdown", at(x, y)));
+  });
+  const target = end.top + end.height / 2;
+  for (let step = 0; step < 8; step += 1) {
+    y += (target - y) / 2;
+    await act(async () => {
+      document.dispatchEvent(new PointerEvent("pointermove", at(x, y)));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+  }
+  await act(async () => {
+    document.dispatchEvent(new PointerEvent("pointerup", { ...at(x, target), buttons: 0 }));
+    from.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: x, clientY: target }));
+  });
+}
+
 describe("the model picker list", () => {
   it("lays out favourites, recent models and one section per provider, a favourite also under its provider", () => {
     render(
@@ -184,6 +218,25 @@ describe("the model picker list", () => {
     expect(headers[0]).toBe("Favorites");
     expect(optionNames()[0]).toBe("Fake Model");
     expect(screen.getAllByRole("button", { name: "Remove from favorites" })).toHaveLength(2);
+  });
+
+  it("dragging a favourite onto another reports both; the click that ends the drag chooses nothing", async () => {
+    const onReorder = vi.fn();
+    const onChoose = vi.fn();
+    render(
+      <Harness
+        initialFavorites={[entry("anthropic", "claude-haiku"), entry("fake", "fake-model")]}
+        favoritesDraggable
+        onReorderFavorites={onReorder}
+        onChoose={onChoose}
+      />,
+    );
+    const [first, second] = options();
+    await drag(second as HTMLElement, first as HTMLElement);
+    await vi.waitFor(() => expect(onReorder).toHaveBeenCalledOnce());
+    const [dragged, target] = onReorder.mock.calls[0] ?? [];
+    expect([dragged.modelID, target.modelID]).toEqual(["fake-model", "claude-haiku"]);
+    expect(onChoose).not.toHaveBeenCalled();
   });
 
   it("renders only the rows in view of a long catalogue", () => {

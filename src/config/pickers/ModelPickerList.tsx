@@ -1,3 +1,5 @@
+import { DndContext, type DragEndEvent, PointerSensor, useSensor, useSensors } from "@dnd-kit/core";
+import { SortableContext, verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import {
   type KeyboardEvent,
@@ -22,6 +24,7 @@ import { ModelMetadataHoverCard, type ModelMetadataHoverCardProps } from "./Mode
 import { contextLimitLabel, modelDisplayName } from "./model-labels.ts";
 import {
   buildPickerLayout,
+  entryKey,
   FAVORITES_SECTION,
   isModelTarget,
   type ModelPickerEntry,
@@ -31,6 +34,13 @@ import {
   RECENT_SECTION,
 } from "./picker-layout.ts";
 import { ProviderLogo } from "./ProviderLogo.tsx";
+import {
+  dragOutcome,
+  FAVORITE_SORT_PREFIX,
+  PROVIDER_SORT_PREFIX,
+  SortableItem,
+  type SortableRender,
+} from "./SortableItem.tsx";
 
 export interface ModelPickerLabels {
   favorites: string;
@@ -80,6 +90,19 @@ export interface ModelPickerListProps {
   contextLabel?: (entry: ModelPickerEntry) => string | null;
   maxHeight?: number;
   className?: string;
+  /** Favourites can be dragged into a new order; the callback gets the dragged and the target entry. */
+  favoritesDraggable?: boolean;
+  onReorderFavorites?: (dragged: ModelPickerEntry, target: ModelPickerEntry) => void;
+  /** Provider sections can be dragged; the callback gets every provider id in the new order. */
+  providersDraggable?: boolean;
+  onReorderProviders?: (providerIds: string[]) => void;
+  /** The title of draggable headers. */
+  dragHint?: string;
+}
+
+/** Whether a click is the end of a drag (such a click neither chooses nor toggles). */
+interface DragGuard {
+  endedJustNow(): boolean;
 }
 
 const ROW_HEIGHT = 32;
@@ -222,47 +245,83 @@ export function ModelPickerList(props: ModelPickerListProps) {
     else itemRefs.current.delete(navIndex);
   }, []);
 
+  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 4 } }));
+  const dragEnded = useRef(false);
+  const guard = useMemo<DragGuard>(() => ({ endedJustNow: () => dragEnded.current }), []);
+  const canDragFavorites = !!props.favoritesDraggable && !disabled;
+  const canDragProviders = !!props.providersDraggable && !disabled;
+  const sortableIds = useMemo(() => {
+    const ids: string[] = [];
+    if (canDragFavorites)
+      for (const entry of favorites) ids.push(`${FAVORITE_SORT_PREFIX}${entryKey(entry)}`);
+    if (canDragProviders) for (const provider of providers) ids.push(`${PROVIDER_SORT_PREFIX}${provider.id}`);
+    return ids;
+  }, [canDragFavorites, canDragProviders, favorites, providers]);
+  const onDragEnd = (event: DragEndEvent) => {
+    dragEnded.current = true;
+    setTimeout(() => {
+      dragEnded.current = false;
+    }, 0);
+    const outcome = dragOutcome(
+      String(event.active.id),
+      event.over ? String(event.over.id) : null,
+      providers.map((provider) => provider.id),
+    );
+    if (outcome?.kind === "providers") props.onReorderProviders?.(outcome.order);
+    if (outcome?.kind === "favorite") {
+      const find = (key: string) => favorites.find((entry) => entryKey(entry) === key);
+      const dragged = find(outcome.dragged);
+      const target = find(outcome.target);
+      if (dragged && target) props.onReorderFavorites?.(dragged, target);
+    }
+  };
+
   const items = virtualizer.getVirtualItems();
   return (
-    <>
-      <div
-        ref={scroller}
-        role="listbox"
-        tabIndex={-1}
-        data-slot="model-picker-list"
-        className={cn("relative overflow-y-auto overscroll-contain", props.className)}
-        style={{ maxHeight }}
-      >
-        <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
-          {items.map((item) => {
-            const row = layout.rows[item.index];
-            if (!row) return null;
-            return (
-              <div
-                key={item.key}
-                style={{
-                  position: "absolute",
-                  top: 0,
-                  left: 0,
-                  width: "100%",
-                  height: item.size,
-                  transform: `translateY(${item.start}px)`,
-                }}
-              >
-                <PickerRow
-                  row={row}
-                  list={props}
-                  store={store}
-                  optionId={optionId}
-                  registerItem={registerItem}
-                  selected={selected}
-                  onClear={onClear}
-                />
-              </div>
-            );
-          })}
+    <DndContext sensors={sensors} onDragEnd={onDragEnd} onDragCancel={() => undefined}>
+      <SortableContext items={sortableIds} strategy={verticalListSortingStrategy}>
+        <div
+          ref={scroller}
+          role="listbox"
+          tabIndex={-1}
+          data-slot="model-picker-list"
+          className={cn("relative overflow-y-auto overscroll-contain", props.className)}
+          style={{ maxHeight }}
+        >
+          <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
+            {items.map((item) => {
+              const row = layout.rows[item.index];
+              if (!row) return null;
+              return (
+                <div
+                  key={item.key}
+                  style={{
+                    position: "absolute",
+                    top: 0,
+                    left: 0,
+                    width: "100%",
+                    height: item.size,
+                    transform: `translateY(${item.start}px)`,
+                  }}
+                >
+                  <PickerRow
+                    row={row}
+                    list={props}
+                    guard={guard}
+                    canDragFavorites={canDragFavorites}
+                    canDragProviders={canDragProviders}
+                    store={store}
+                    optionId={optionId}
+                    registerItem={registerItem}
+                    selected={selected}
+                    onClear={onClear}
+                  />
+                </div>
+              );
+            })}
+          </div>
         </div>
-      </div>
+      </SortableContext>
       {metadata ? (
         <ModelMetadataHoverCard
           store={store}
@@ -274,13 +333,16 @@ export function ModelPickerList(props: ModelPickerListProps) {
           labels={metadata.labels}
         />
       ) : null}
-    </>
+    </DndContext>
   );
 }
 
 interface PickerRowProps {
   row: ModelPickerRow;
   list: ModelPickerListProps;
+  guard: DragGuard;
+  canDragFavorites: boolean;
+  canDragProviders: boolean;
   store: HighlightStore;
   optionId: (navIndex: number) => string;
   registerItem: (navIndex: number, element: HTMLElement | null) => void;
@@ -288,7 +350,18 @@ interface PickerRowProps {
   onClear?: () => void;
 }
 
-function PickerRow({ row, list, store, optionId, registerItem, selected, onClear }: PickerRowProps) {
+function PickerRow({
+  row,
+  list,
+  guard,
+  canDragFavorites,
+  canDragProviders,
+  store,
+  optionId,
+  registerItem,
+  selected,
+  onClear,
+}: PickerRowProps) {
   switch (row.kind) {
     case "not-selected":
       return (
@@ -317,10 +390,38 @@ function PickerRow({ row, list, store, optionId, registerItem, selected, onClear
         </div>
       );
     case "header":
-      return <SectionHeader row={row} list={list} />;
+      if (canDragProviders && row.providerId !== undefined) {
+        return (
+          <SortableItem id={`${PROVIDER_SORT_PREFIX}${row.providerId}`}>
+            {(sortable) => <SectionHeader row={row} list={list} guard={guard} sortable={sortable} />}
+          </SortableItem>
+        );
+      }
+      return <SectionHeader row={row} list={list} guard={guard} />;
     case "model":
+      if (canDragFavorites && row.section === "fav") {
+        return (
+          <SortableItem id={`${FAVORITE_SORT_PREFIX}${entryKey(row.entry)}`}>
+            {(sortable) => (
+              <ModelRow
+                entry={row.entry}
+                section={row.section}
+                navIndex={row.navIndex}
+                store={store}
+                optionId={optionId(row.navIndex)}
+                registerItem={registerItem}
+                selected={sameModel(row.entry, selected)}
+                list={list}
+                guard={guard}
+                sortable={sortable}
+              />
+            )}
+          </SortableItem>
+        );
+      }
       return (
         <ModelRow
+          guard={guard}
           entry={row.entry}
           section={row.section}
           navIndex={row.navIndex}
@@ -337,9 +438,13 @@ function PickerRow({ row, list, store, optionId, registerItem, selected, onClear
 function SectionHeader({
   row,
   list,
+  guard,
+  sortable,
 }: {
   row: Extract<ModelPickerRow, { kind: "header" }>;
   list: ModelPickerListProps;
+  guard: DragGuard;
+  sortable?: SortableRender;
 }) {
   const provider = row.providerId ? list.providers.find((entry) => entry.id === row.providerId) : undefined;
   let lead: ReactNode = null;
@@ -348,22 +453,58 @@ function SectionHeader({
   else if (row.sectionKey === RECENT_SECTION) lead = <Icon name="time" className="size-3.5" />;
   else if (provider) lead = <ProviderLogo providerId={provider.id} alt="" className="size-3.5" />;
   if (row.providerId && !provider) return null;
+  const toggle = () => {
+    if (!guard.endedJustNow()) list.onToggleSection(row.sectionKey);
+  };
+  const className =
+    "flex h-full w-full items-end gap-1.5 px-2 pb-1 text-start text-xs font-medium text-muted-foreground hover:text-foreground";
+  const content = (
+    <>
+      {lead}
+      <span data-qv-header-label="" className="min-w-0 flex-1 truncate">
+        {row.group.label}
+      </span>
+      <Icon name={row.collapsed ? "arrow-right-s" : "arrow-down-s"} className="size-3.5" />
+    </>
+  );
+  if (sortable) {
+    return (
+      // biome-ignore lint/a11y/useSemanticElements: a draggable header cannot be a button element
+      <div
+        ref={(element) => {
+          sortable.setNodeRef(element);
+          sortable.setActivatorNodeRef(element);
+        }}
+        role="button"
+        tabIndex={0}
+        title={list.dragHint}
+        aria-expanded={!row.collapsed}
+        data-qv-picker-header={row.sectionKey}
+        {...sortable.listeners}
+        onMouseDown={(event) => event.preventDefault()}
+        onClick={toggle}
+        onKeyDown={(event) => {
+          if (event.key !== "Enter" && event.key !== " ") return;
+          event.preventDefault();
+          list.onToggleSection(row.sectionKey);
+        }}
+        style={sortable.style}
+        className={cn(className, "cursor-grab select-none", sortable.isDragging && "opacity-0")}
+      >
+        {content}
+      </div>
+    );
+  }
   return (
     <button
       type="button"
       data-qv-picker-header={row.sectionKey}
       aria-expanded={!row.collapsed}
       onMouseDown={(event) => event.preventDefault()}
-      onClick={() => list.onToggleSection(row.sectionKey)}
-      className={cn(
-        "flex h-full w-full items-end gap-1.5 px-2 pb-1 text-start text-xs font-medium text-muted-foreground hover:text-foreground",
-      )}
+      onClick={toggle}
+      className={className}
     >
-      {lead}
-      <span data-qv-header-label="" className="min-w-0 flex-1 truncate">
-        {row.group.label}
-      </span>
-      <Icon name={row.collapsed ? "arrow-right-s" : "arrow-down-s"} className="size-3.5" />
+      {content}
     </button>
   );
 }
@@ -377,6 +518,8 @@ interface ModelRowProps {
   registerItem: (navIndex: number, element: HTMLElement | null) => void;
   selected: boolean;
   list: ModelPickerListProps;
+  guard: DragGuard;
+  sortable?: SortableRender;
 }
 
 const ModelRow = memo(function ModelRow({
@@ -388,6 +531,8 @@ const ModelRow = memo(function ModelRow({
   registerItem,
   selected,
   list,
+  guard,
+  sortable,
 }: ModelRowProps) {
   const subscribe = useCallback(
     (listener: () => void) => store.subscribeIndex(navIndex, listener),
@@ -416,7 +561,7 @@ const ModelRow = memo(function ModelRow({
     .join(" ");
 
   const choose = () => {
-    if (!disabled) list.onChoose(entry);
+    if (!disabled && !guard.endedJustNow()) list.onChoose(entry);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget) return;
@@ -433,7 +578,13 @@ const ModelRow = memo(function ModelRow({
 
   return (
     <div
-      ref={(element) => registerItem(navIndex, element)}
+      ref={(element) => {
+        registerItem(navIndex, element);
+        sortable?.setNodeRef(element);
+        sortable?.setActivatorNodeRef(element);
+      }}
+      {...(sortable?.listeners ?? {})}
+      style={sortable?.style}
       id={optionId}
       role="option"
       tabIndex={-1}
@@ -451,6 +602,8 @@ const ModelRow = memo(function ModelRow({
         highlighted && "bg-interactive-hover",
         disabled && "opacity-60",
         list.touch && "select-none [-webkit-touch-callout:none]",
+        sortable && "select-none",
+        sortable?.isDragging && "opacity-60",
       )}
     >
       {section === "leading" ? (

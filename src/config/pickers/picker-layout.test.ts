@@ -3,6 +3,7 @@ import type { CatalogModel, ProviderEntry } from "../catalog/types.ts";
 import { resolveFavoriteAndRecentModels } from "./favorite-and-recent.ts";
 import { createHighlightStore } from "./highlight-store.ts";
 import { metadataCardLines } from "./ModelMetadataCard.tsx";
+import { dragOutcome } from "./SortableItem.tsx";
 import { contextLimitLabel } from "./model-labels.ts";
 import { buildPickerLayout, type ModelPickerEntry, type PickerLayoutInput } from "./picker-layout.ts";
 
@@ -179,5 +180,41 @@ describe("labels", () => {
       "Input: text, image",
       "Output: text",
     ]);
+  });
+});
+
+describe("the end of a drag", () => {
+  const ids = ["a", "b", "c"];
+  it.each([
+    {
+      name: "a header moves to the target's place",
+      active: "provider-section:a",
+      over: "provider-section:c",
+      out: { kind: "providers", order: ["b", "c", "a"] },
+    },
+    {
+      name: "a header moves up",
+      active: "provider-section:c",
+      over: "provider-section:a",
+      out: { kind: "providers", order: ["c", "a", "b"] },
+    },
+    {
+      name: "a header dropped on itself",
+      active: "provider-section:a",
+      over: "provider-section:a",
+      out: null,
+    },
+    { name: "a header dropped outside", active: "provider-section:a", over: null, out: null },
+    { name: "a header dropped on a favourite", active: "provider-section:a", over: "fav:p-m", out: null },
+    { name: "an unknown provider", active: "provider-section:x", over: "provider-section:a", out: null },
+    {
+      name: "a favourite on another",
+      active: "fav:p-m",
+      over: "fav:q-n",
+      out: { kind: "favorite", dragged: "p-m", target: "q-n" },
+    },
+    { name: "a favourite on a header", active: "fav:p-m", over: "provider-section:a", out: null },
+  ])("$name", ({ active, over, out }) => {
+    expect(dragOutcome(active, over, ids)).toEqual(out);
   });
 });
