@@ -262,6 +262,7 @@ export function ComposerModelMenu({
           isFavorite={isFavorite}
           onToggleFavorite={onToggleFavorite}
           favoritesDraggable={!searching}
+          stickyHeader
           onReorderFavorites={onReorderFavorites}
           collapsed={collapsed}
           onToggleSection={toggleSection}

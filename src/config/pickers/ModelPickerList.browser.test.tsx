@@ -239,6 +239,28 @@ describe("the model picker list", () => {
     expect(onChoose).not.toHaveBeenCalled();
   });
 
+  it("pins the header of the section scrolled under the top of the view", async () => {
+    const many: PickerProvider[] = [
+      { id: "first", name: "First", models: Array.from({ length: 30 }, (_, i) => model(`a-${i}`)) },
+      { id: "second", name: "Second", models: Array.from({ length: 30 }, (_, i) => model(`b-${i}`)) },
+    ];
+    render(<Harness providers={many} maxHeight={200} stickyHeader />);
+    const pinned = () => document.querySelector("[data-qv-pinned-header]")?.textContent ?? null;
+    expect(pinned()).toBeNull();
+    const list = screen.getByRole("listbox");
+    const scrollTo = async (top: number) => {
+      await act(async () => {
+        list.scrollTop = top;
+        list.dispatchEvent(new Event("scroll"));
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      });
+    };
+    await scrollTo(300);
+    await vi.waitFor(() => expect(pinned()).toBe("First"));
+    await scrollTo(28 + 30 * 32 + 200);
+    await vi.waitFor(() => expect(pinned()).toBe("Second"));
+  });
+
   it("renders only the rows in view of a long catalogue", () => {
     const many: PickerProvider[] = [
       { id: "big", name: "Big", models: Array.from({ length: 2000 }, (_, i) => model(`model-${i}`)) },

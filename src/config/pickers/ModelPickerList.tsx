@@ -98,6 +98,8 @@ export interface ModelPickerListProps {
   onReorderProviders?: (providerIds: string[]) => void;
   /** The title of draggable headers. */
   dragHint?: string;
+  /** Pins the header of the section at the top of the view while its rows scroll under it. */
+  stickyHeader?: boolean;
 }
 
 /** Whether a click is the end of a drag (such a click neither chooses nor toggles). */
@@ -277,6 +279,13 @@ export function ModelPickerList(props: ModelPickerListProps) {
   };
 
   const items = virtualizer.getVirtualItems();
+  const scrollOffset = virtualizer.scrollOffset ?? 0;
+  const section = props.stickyHeader ? pinnedHeader(layout.rows, items, scrollOffset) : null;
+  // Pinned only once its own header has scrolled out of the view, so the two never stand together.
+  const pinned =
+    section && (virtualizer.measurementsCache[layout.rows.indexOf(section)]?.start ?? 0) < scrollOffset
+      ? section
+      : null;
   return (
     <DndContext sensors={sensors} onDragEnd={onDragEnd} onDragCancel={() => undefined}>
       <SortableContext items={sortableIds} strategy={verticalListSortingStrategy}>
@@ -288,6 +297,14 @@ export function ModelPickerList(props: ModelPickerListProps) {
           className={cn("relative overflow-y-auto overscroll-contain", props.className)}
           style={{ maxHeight }}
         >
+          {pinned ? (
+            <div
+              data-qv-pinned-header=""
+              className="sticky top-0 z-10 -mb-7 h-7 bg-[var(--surface-elevated)]"
+            >
+              <SectionHeader row={{ ...pinned, spaced: false }} list={props} guard={guard} />
+            </div>
+          ) : null}
           <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
             {items.map((item) => {
               const row = layout.rows[item.index];
@@ -335,6 +352,26 @@ export function ModelPickerList(props: ModelPickerListProps) {
       ) : null}
     </DndContext>
   );
+}
+
+/**
+ * The header to pin: the section of the first row reaching more than 1 px below the view's top, found
+ * by walking back to the nearest header; with none, the first header unless a "not selected" row leads.
+ */
+export function pinnedHeader(
+  rows: readonly ModelPickerRow[],
+  items: ReadonlyArray<{ index: number; end: number }>,
+  scrollOffset: number,
+): Extract<ModelPickerRow, { kind: "header" }> | null {
+  const first = items.find((item) => item.end > scrollOffset + 1);
+  if (first) {
+    for (let index = first.index; index >= 0; index -= 1) {
+      const row = rows[index];
+      if (row?.kind === "header") return row;
+    }
+  }
+  if (rows.some((row) => row.kind === "not-selected")) return null;
+  return (rows.find((row) => row.kind === "header") as Extract<ModelPickerRow, { kind: "header" }>) ?? null;
 }
 
 interface PickerRowProps {
