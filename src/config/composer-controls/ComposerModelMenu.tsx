@@ -14,7 +14,8 @@ import type { ModelMetadata } from "../metadata/model-metadata.ts";
 import type { ModelMetadataLabels } from "../pickers/ModelMetadataCard.tsx";
 import { type ModelPickerHandle, ModelPickerList } from "../pickers/ModelPickerList.tsx";
 import { modelDisplayName } from "../pickers/model-labels.ts";
-import type { ModelPickerEntry, PickerProvider } from "../pickers/picker-layout.ts";
+import { filterByModelSearch } from "../pickers/model-search.ts";
+import type { ModelPickerEntry } from "../pickers/picker-layout.ts";
 import { ProviderLogo } from "../pickers/ProviderLogo.tsx";
 import { FAVORITES_SECTION, providerSectionKey, RECENT_SECTION } from "../pickers/picker-layout.ts";
 
@@ -40,39 +41,6 @@ export interface ComposerModelMenuProps {
   /** The automatic model as the list's first entry, where the host routes it. */
   leading?: ModelPickerEntry | null;
   wide?: boolean;
-}
-
-/** Every search word must appear in the model's name, id or provider. */
-export function filterByModelSearch(
-  providers: readonly PickerProvider[],
-  entries: { favorites: readonly ModelPickerEntry[]; recents: readonly ModelPickerEntry[] },
-  search: string,
-) {
-  const words = search.toLowerCase().split(/\s+/).filter(Boolean);
-  if (!words.length) return { providers, ...entries };
-  const names = new Map(providers.map((provider) => [provider.id, provider.name]));
-  const matches = (providerId: string, model: PickerProvider["models"][number]) => {
-    const haystack = [
-      modelDisplayName(model),
-      model.name,
-      model.modelID,
-      providerId,
-      names.get(providerId) ?? "",
-    ]
-      .join(" ")
-      .toLowerCase();
-    return words.every((word) => haystack.includes(word));
-  };
-  return {
-    providers: providers
-      .map((provider) => ({
-        ...provider,
-        models: provider.models.filter((model) => matches(provider.id, model)),
-      }))
-      .filter((provider) => provider.models.length > 0),
-    favorites: entries.favorites.filter((entry) => matches(entry.providerID, entry.model)),
-    recents: entries.recents.filter((entry) => matches(entry.providerID, entry.model)),
-  };
 }
 
 /** The composer's model: the trigger with the model's name and the searchable model list. */

@@ -1,9 +1,18 @@
 import type { CatalogModel } from "../catalog/types.ts";
 import { formatModelDisplayName } from "../display/model-display-name.ts";
 
+const displayNames = new Map<string, string>();
+
 /** The name a picker shows for a model: its readable id, else the provider's own name for it. */
 export function modelDisplayName(model: Pick<CatalogModel, "modelID" | "name">): string {
-  return formatModelDisplayName(model.modelID) || model.name || model.modelID;
+  let formatted = displayNames.get(model.modelID);
+  if (formatted === undefined) {
+    formatted = formatModelDisplayName(model.modelID);
+    // Ids repeat across renders and keystrokes; the catalogue bounds how many there are.
+    if (displayNames.size > 20_000) displayNames.clear();
+    displayNames.set(model.modelID, formatted);
+  }
+  return formatted || model.name || model.modelID;
 }
 
 /** A context limit as a short label: 8K, 200K, 1M, 1.5M; nothing without a limit. */
