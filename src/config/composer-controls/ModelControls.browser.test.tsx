@@ -161,6 +161,29 @@ describe("the composer's agent control", () => {
     expect(current().agent).toBe("plan");
   });
 
+  it("hovering the trigger shows the agent's card; an item with a description shows it beside the item", async () => {
+    await loaded("p", "plain");
+    h.store.setState({
+      agents: h
+        .s()
+        .agents.map((a) => (a.name === "plan" ? { ...a, description: "Thinks before it acts" } : a)),
+    });
+    await userEvent.hover(agentTrigger());
+    const card = await vi.waitFor(
+      () => {
+        const found = document.querySelector("[data-qv-agent-card]");
+        if (!found) throw new Error("no card yet");
+        return found;
+      },
+      { timeout: 2000 },
+    );
+    expect(card.textContent).toContain("Mode");
+    expect(card.textContent).toContain("Primary");
+    await userEvent.click(agentTrigger());
+    await userEvent.hover(screen.getByText("plan"));
+    await vi.waitFor(() => expect(screen.getByText("Thinks before it acts")).toBeTruthy(), { timeout: 2000 });
+  });
+
   it("the star adds the agent to the favourites without choosing it", async () => {
     await loaded("p", "plain");
     await userEvent.click(agentTrigger());

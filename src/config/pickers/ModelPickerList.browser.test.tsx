@@ -261,6 +261,37 @@ describe("the model picker list", () => {
     await vi.waitFor(() => expect(pinned()).toBe("Second"));
   });
 
+  it("the details card waits until the highlight rests; a quick walk over the rows shows none", async () => {
+    const card = () => document.querySelector("[data-qv-model-card]");
+    const describe = (e: ModelPickerEntry) => ({
+      metadata: undefined,
+      providerName: `${e.providerID} (${e.modelID})`,
+    });
+    const CARD_LABELS = {
+      provider: "Provider",
+      capabilities: "Capabilities",
+      capabilityToolCalling: "Tool calling",
+      capabilityReasoning: "Reasoning",
+      input: "Input",
+      output: "Output",
+      costPerMillion: "Cost",
+    };
+    const handle = createRef<ModelPickerHandle>();
+    render(<Harness handleRef={handle} metadata={{ active: true, describe, labels: CARD_LABELS }} />);
+    for (let step = 0; step < 4; step += 1) {
+      act(() => handle.current?.moveHighlight(step % 2 ? -1 : 1));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(card()).toBeNull();
+    }
+    await vi.waitFor(() => expect(card()).not.toBeNull(), { timeout: 1000 });
+    // The card describes the highlighted row (wherever the pointer left the highlight).
+    const row = document.getElementById(handle.current?.highlightedOptionId() ?? "");
+    const name = row?.querySelector("[id$='-name']")?.textContent;
+    expect(card()?.textContent).toMatch(
+      new RegExp(`^Provider(anthropic|fake) \\(${name?.toLowerCase().replace(/ /g, "-")}\\)$`),
+    );
+  });
+
   it("renders only the rows in view of a long catalogue", () => {
     const many: PickerProvider[] = [
       { id: "big", name: "Big", models: Array.from({ length: 2000 }, (_, i) => model(`model-${i}`)) },
