@@ -150,9 +150,11 @@ export function AgentControl({
     setMenuOpen(false);
   };
   const onSearchKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    event.stopPropagation();
     let mapped: string | null = null;
-    if (handleMenuNavigationKey(event, (key) => (mapped = key))) {
+    const handled = handleMenuNavigationKey(event, (key) => (mapped = key));
+    // The menu's type-ahead never sees the field's keys.
+    event.stopPropagation();
+    if (handled) {
       if (mapped === "ArrowDown") firstItem.current?.focus();
       return;
     }

@@ -157,6 +157,9 @@ describe("the composer's agent control", () => {
     await userEvent.keyboard("{Enter}");
     expect(screen.getByText("No agents found")).toBeTruthy();
     await userEvent.clear(search);
+    await userEvent.keyboard("{Control>}n{/Control}");
+    expect(document.activeElement?.getAttribute("data-qv-agent-item")).toBe("plan");
+    search.focus();
     await userEvent.type(search, "pl{Enter}");
     expect(current().agent).toBe("plan");
   });
