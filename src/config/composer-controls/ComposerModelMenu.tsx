@@ -238,10 +238,12 @@ export function ComposerModelMenu({
           handleRef={list}
           metadata={{ active: open, describe, labels: metadataLabels }}
           className="mt-1"
+          footerFallback={
+            <div className="border-t border-border px-2 pt-1.5 pb-0.5 text-[11px] text-muted-foreground">
+              {t("chat.modelControls.keyboardHintModels")}
+            </div>
+          }
         />
-        <div className="border-t border-border px-2 pt-1.5 pb-0.5 text-[11px] text-muted-foreground">
-          {t("chat.modelControls.keyboardHintModels")}
-        </div>
       </DropdownMenuContent>
     </DropdownMenu>
   );

@@ -9,7 +9,7 @@ import { cn } from "../../ui/lib/cn.ts";
 import { AUTO_MODEL, isAutoModel } from "../catalog/auto-model.ts";
 import { findModel, isPrimaryAgent } from "../catalog/types.ts";
 import type { MessageCandidate } from "../controls/model-controls.ts";
-import { resolveFavoriteAndRecentModels } from "../pickers/favorite-and-recent.ts";
+import { useFavoriteAndRecentModels } from "../pickers/useFavoriteAndRecentModels.ts";
 import type { ModelPickerEntry } from "../pickers/picker-layout.ts";
 import { AgentControl } from "./AgentControl.tsx";
 import { ComposerModelMenu } from "./ComposerModelMenu.tsx";
@@ -91,8 +91,6 @@ export function ModelControls({
     sessionId ? (state.sessionAgentSelections.get(sessionId) ?? null) : null,
   );
   const favoriteModels = useUiStore((state) => state.favoriteModels);
-  const recentModels = useUiStore((state) => state.recentModels);
-  const hiddenModels = useUiStore((state) => state.hiddenModels);
   const favoriteAgents = useUiStore((state) => state.favoriteAgents);
   const collapsedProviders = useUiStore((state) => state.collapsedModelProviders);
   const lastUsedEfforts = useUiStore((state) => state.lastUsedEfforts);
@@ -118,10 +116,7 @@ export function ModelControls({
     controls.resolveSessionAgentSelection(sessionView);
   }, [controls, sessionId, directory, view, providers, providersLoaded, agents, selectionSource]);
 
-  const { favoriteModelsList, recentModelsList } = useMemo(
-    () => resolveFavoriteAndRecentModels({ favoriteModels, recentModels, hiddenModels }, providers),
-    [favoriteModels, recentModels, hiddenModels, providers],
-  );
+  const { favoriteModelsList, recentModelsList } = useFavoriteAndRecentModels(null, config);
 
   const visibleAgents = useMemo(() => agents.filter(isPrimaryAgent), [agents]);
   const agentName = sessionAgent ?? configAgent ?? null;

@@ -292,6 +292,21 @@ describe("the model picker list", () => {
     );
   });
 
+  it("the footer follows the highlighted model", async () => {
+    const handle = createRef<ModelPickerHandle>();
+    render(
+      <Harness
+        handleRef={handle}
+        footer={(e) => (e ? `${e.providerID}/${e.modelID}` : null)}
+        footerFallback="nothing highlighted"
+      />,
+    );
+    const footer = () => document.querySelector("[data-slot='model-picker-footer']")?.textContent;
+    expect(footer()).toBe("anthropic/claude-sonnet-4");
+    act(() => handle.current?.moveHighlight(2));
+    expect(footer()).toBe("fake/fake-model");
+  });
+
   it("renders only the rows in view of a long catalogue", () => {
     const many: PickerProvider[] = [
       { id: "big", name: "Big", models: Array.from({ length: 2000 }, (_, i) => model(`model-${i}`)) },

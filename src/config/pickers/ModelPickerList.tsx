@@ -100,6 +100,9 @@ export interface ModelPickerListProps {
   dragHint?: string;
   /** Pins the header of the section at the top of the view while its rows scroll under it. */
   stickyHeader?: boolean;
+  /** The footer under the list: content, or content for the highlighted model (null for none). */
+  footer?: ReactNode | ((entry: ModelPickerEntry | null) => ReactNode);
+  footerFallback?: ReactNode;
 }
 
 /** Whether a click is the end of a drag (such a click neither chooses nor toggles). */
@@ -339,6 +342,14 @@ export function ModelPickerList(props: ModelPickerListProps) {
           </div>
         </div>
       </SortableContext>
+      {props.footer !== undefined || props.footerFallback !== undefined ? (
+        <ModelPickerFooter
+          store={store}
+          navigationList={layout.navigation}
+          footerContent={props.footer}
+          fallback={props.footerFallback}
+        />
+      ) : null}
       {metadata ? (
         <ModelMetadataHoverCard
           store={store}
@@ -352,6 +363,25 @@ export function ModelPickerList(props: ModelPickerListProps) {
       ) : null}
     </DndContext>
   );
+}
+
+/** The list's footer, following the highlight: the caller's content for the highlighted model. */
+export function ModelPickerFooter({
+  store,
+  navigationList,
+  footerContent,
+  fallback,
+}: {
+  store: HighlightStore;
+  navigationList: readonly NavigationTarget[];
+  footerContent?: ReactNode | ((entry: ModelPickerEntry | null) => ReactNode);
+  fallback?: ReactNode;
+}) {
+  const index = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const target = navigationList[index];
+  const entry = isModelTarget(target) ? target : null;
+  const content = typeof footerContent === "function" ? footerContent(entry) : footerContent;
+  return <div data-slot="model-picker-footer">{content ?? fallback ?? null}</div>;
 }
 
 /**
