@@ -67,10 +67,14 @@ export function bindLayoutModelPreferences(
 
 let bound: (() => void) | null = null;
 
-/** Binds the page's two stores once (the composer controls call it when they first mount). */
+/** Binds the page's two stores once (at install, and by the composer controls if they mount first). */
 export function ensureLayoutModelPreferencesBound(
   layout: UiStoreApi,
   preferences: StoreApi<UiModelPreferencesState>,
-): void {
+): () => void {
   if (!bound) bound = bindLayoutModelPreferences(layout, preferences);
+  return () => {
+    bound?.();
+    bound = null;
+  };
 }
