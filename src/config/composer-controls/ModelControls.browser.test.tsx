@@ -187,6 +187,23 @@ describe("the composer's agent control", () => {
     await vi.waitFor(() => expect(screen.getByText("Thinks before it acts")).toBeTruthy(), { timeout: 2000 });
   });
 
+  it("opens its menu above a trigger at the foot of the window", async () => {
+    await loaded("p", "plain");
+    const holder = agentTrigger().closest("[data-qv-model-controls]") as HTMLElement;
+    Object.assign(holder.style, { position: "fixed", bottom: "4px", left: "300px" });
+    await userEvent.click(agentTrigger());
+    const popup = await vi.waitFor(() => {
+      const found = document.querySelector("[data-slot='dropdown-menu-content']");
+      if (!found) throw new Error("no menu yet");
+      return found as HTMLElement;
+    });
+    await vi.waitFor(() => {
+      const rect = popup.getBoundingClientRect();
+      expect(rect.bottom).toBeLessThanOrEqual(agentTrigger().getBoundingClientRect().top + 1);
+      expect(rect.top).toBeGreaterThanOrEqual(0);
+    });
+  });
+
   it("the star adds the agent to the favourites without choosing it", async () => {
     await loaded("p", "plain");
     await userEvent.click(agentTrigger());
