@@ -1,8 +1,11 @@
 import type { StoreApi } from "zustand/vanilla";
 import { onRuntimeSwitched } from "../runtime/index.ts";
 import { sharedPreferencesHook } from "../runtime/boot/sharedPreferences.ts";
+import { uiStore } from "../shell/layout/uiStore.ts";
+import { modelPreferencesStore } from "../shell/model-preferences.ts";
 import { opencodeClient } from "../sync/client/opencode-client.ts";
 import { configClientOf } from "./agent-client-adapter.ts";
+import { ensureLayoutModelPreferencesBound } from "./preferences/layout-preferences-bridge.ts";
 import { startModelPreferencesSync } from "./preferences/model-preferences-sync.ts";
 import { type ConfigStore, createConfigStore } from "./store/config-store.ts";
 import {
@@ -40,6 +43,8 @@ export function installConfiguration(): () => void {
   setConfigAgentClient(configClientOf(opencodeClient()));
   const store = configStore();
   const stopSwitch = onRuntimeSwitched(() => store.getState().resetForRuntimeSwitch());
+  // The persisted layout store holds the user's favourites and recent models; the rules read them here.
+  const unbindPreferences = ensureLayoutModelPreferencesBound(uiStore, modelPreferencesStore());
   const restore = sharedPreferencesHook.install({
     backgroundBindings: [
       ...sharedPreferencesHook.current.backgroundBindings,
@@ -48,6 +53,7 @@ export function installConfiguration(): () => void {
   });
   installed = () => {
     stopSwitch();
+    unbindPreferences();
     restore();
     installed = null;
   };

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
+import { ModelControls } from "../../config/composer-controls/ModelControls.tsx";
 import { configStore } from "../../config/install.ts";
 import { useT } from "../../i18n/index.ts";
 import { getShortcutBinding } from "../../shell/commands/shortcuts/resolve.ts";
@@ -593,6 +594,9 @@ export function ChatInput({
         hasContent={canSend}
         isMobile={mobile}
         sideQuestion={sideQuestion}
+        selectionControls={
+          sideQuestion ? null : <ModelControls sessionId={sessionId} directory={directory} wide={!mobile} />
+        }
         onPrimaryAction={(working) =>
           void actions.submitFromEnter(
             { ctrlKey: false, metaKey: false, preventDefault: () => undefined },

@@ -121,7 +121,38 @@ export function catalogFromAgent(catalog: AgentProviderCatalog): {
   return { providers, defaultProviders };
 }
 
-/** The agent list as the configuration keeps it: name, mode, hidden, description, colour and own model. */
+/**
+ * Permission rules in either form the agent speaks: {action, resource, effect} or the older ruleset
+ * {permission, pattern, action}; a map {edit: "allow", bash: {"git *": "ask"}} reads as rules too.
+ */
+export function permissionRules(value: unknown): NonNullable<AgentEntry["permissions"]> | undefined {
+  const rules: NonNullable<AgentEntry["permissions"]> = [];
+  if (Array.isArray(value)) {
+    for (const raw of value) {
+      const rule = record(raw);
+      if (!rule) continue;
+      const older = typeof rule.permission === "string";
+      const action = str(older ? rule.permission : rule.action);
+      const effect = str(older ? rule.action : rule.effect);
+      if (!action || !effect) continue;
+      rules.push({ action, resource: str(older ? rule.pattern : rule.resource) ?? "*", effect });
+    }
+  } else {
+    for (const [action, setting] of Object.entries(record(value) ?? {})) {
+      if (typeof setting === "string") rules.push({ action, resource: "*", effect: setting });
+      else
+        for (const [resource, effect] of Object.entries(record(setting) ?? {})) {
+          if (typeof effect === "string") rules.push({ action, resource, effect });
+        }
+    }
+  }
+  return rules.length ? rules : undefined;
+}
+
+/**
+ * The agent list as the configuration keeps it: name, mode, hidden, description, colour, own model,
+ * sampling settings, permission rules and whether it has a prompt of its own.
+ */
 export function agentsFromAgent(list: ReadonlyArray<Record<string, unknown>>): AgentEntry[] {
   return list.flatMap((raw): AgentEntry[] => {
     const name = str(raw.name);
@@ -140,6 +171,18 @@ export function agentsFromAgent(list: ReadonlyArray<Record<string, unknown>>): A
         ...(str(model.variant) ? { variant: model.variant as string } : {}),
       };
     }
+    const temperature = num(raw.temperature);
+    if (temperature !== undefined) agent.temperature = temperature;
+    const topP = num(raw.topP ?? raw.top_p);
+    if (topP !== undefined) agent.topP = topP;
+    const permissions = permissionRules(raw.permissions ?? raw.permission);
+    if (permissions) agent.permissions = permissions;
+    if (
+      typeof raw.system === "string"
+        ? raw.system.trim() !== ""
+        : typeof raw.prompt === "string" && raw.prompt.trim() !== ""
+    )
+      agent.customPrompt = true;
     return [agent];
   });
 }

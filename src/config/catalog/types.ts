@@ -49,6 +49,12 @@ export const AgentEntrySchema = z.object({
   description: z.string().optional(),
   color: z.string().optional(),
   model: z.object({ providerID: z.string(), id: z.string(), variant: z.string().optional() }).optional(),
+  temperature: z.number().optional(),
+  topP: z.number().optional(),
+  /** The agent's permission rules: an action (tool permission), a resource pattern and its effect. */
+  permissions: z.array(z.object({ action: z.string(), resource: z.string(), effect: z.string() })).optional(),
+  /** Whether the agent carries a custom system prompt of its own (the text itself is not kept). */
+  customPrompt: z.boolean().optional(),
 });
 export type AgentEntry = z.infer<typeof AgentEntrySchema>;
 

@@ -164,6 +164,16 @@ describe("choosing a model", () => {
     });
     expect(harness.deps.preferences.getState().lastUsedEfforts["p/think"]).toBe("low");
   });
+
+  it("a model chosen in a session stays the session's model when the answer it produced arrives", async () => {
+    const { controls, s } = await setup();
+    controls.applySessionModelFromMessages(view({ ...userMessage(), modelId: "plain", messageId: "msg_1" }));
+    expect(s().currentModelId).toBe("plain");
+    controls.handleModelChange("s1", "p", "think");
+    // The next answer was written by the chosen model; the session's older model must not come back.
+    controls.applySessionModelFromMessages(view({ ...userMessage(), messageId: "msg_4" }));
+    expect([s().currentProviderId, s().currentModelId]).toEqual(["p", "think"]);
+  });
 });
 
 describe("readSessionSavedSelection", () => {

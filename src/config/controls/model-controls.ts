@@ -158,7 +158,12 @@ export function createModelControls(deps: ModelControlsDeps) {
       }
       const target = bound ?? openSessionId;
       if (options.applyVariant) rememberVariant(providerId, modelId, options.variant, target);
-      if (target) selection().pickSessionModel(target, providerId, modelId);
+      if (target) {
+        selection().pickSessionModel(target, providerId, modelId);
+        // The choice is the session's model from now on; else the session's older model, saved when its
+        // messages were applied, would win over the answer this choice produces.
+        selection().saveSessionModelSelection(target, providerId, modelId);
+      }
       if (!bound) {
         // The choice also becomes this agent's model within the session, unless it is the automatic model.
         if (target && agent && !isAutoModel(providerId, modelId) && !options.applyVariant) {

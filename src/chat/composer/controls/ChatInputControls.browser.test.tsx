@@ -123,6 +123,8 @@ describe("the composer's controls in ChatInput", () => {
     expect(buttonLabels(container)).toEqual([
       "Attach files",
       "Permissions: ask before each action",
+      "Select model",
+      "Agent",
       "Stop generating",
     ]);
     await typeInComposer(container, "and then this");

@@ -1,4 +1,4 @@
-import { type FormEvent, useRef } from "react";
+import { type FormEvent, type ReactNode, useRef } from "react";
 import { useStore } from "zustand";
 import { configStore } from "../../../config/install.ts";
 import { t } from "../../../i18n/index.ts";
@@ -28,6 +28,8 @@ export interface ComposerFooterProps {
   sideQuestion?: boolean;
   /** Send, queue or steer; `working` tells that the session is working by the composer's own reading. */
   onPrimaryAction: (working: boolean) => void;
+  /** The model, agent and thinking controls, between the permission mode and the send button. */
+  selectionControls?: ReactNode;
 }
 
 const ICON_BUTTON = "size-8";
@@ -45,6 +47,7 @@ export function ComposerFooter({
   isMobile,
   sideQuestion = false,
   onPrimaryAction,
+  selectionControls,
 }: ComposerFooterProps) {
   const phase = useComposerRunPhase(sessionId, directory);
   const working = phase !== "idle";
@@ -127,6 +130,7 @@ export function ComposerFooter({
           if (picked.length) void attachPicked(picked);
         }}
       />
+      {selectionControls}
       <span className="flex min-w-0 flex-1 justify-end px-1">
         {connected || !target ? null : <WaitingForAgentHint />}
       </span>

@@ -1,0 +1,58 @@
+import { agentDriver } from "./support/agent-driver.ts";
+import { expect, test } from "./main-road/fixtures.ts";
+import { newSession, openNewSession, sendPrompt, sidebar, timeline } from "./main-road/steps.ts";
+
+const PROMPT = "[road-markdown] Plan the release first";
+
+test.describe("model controls", () => {
+  test("the composer names its model and agent, and the agent chosen from its menu answers the prompt", async ({
+    page,
+    road,
+    shot,
+  }) => {
+    await openNewSession(road, page);
+    const controls = page.locator("[data-qv-model-controls]");
+    const model = controls.locator("[data-qv-model-trigger]");
+    const agent = controls.locator("[data-qv-agent-trigger]");
+    await expect(model).toHaveText("Fake Model", { timeout: 15_000 });
+    await expect(agent).toHaveText("build");
+
+    // The model list offers the fake provider's model, checked as the current one.
+    await model.click();
+    const option = page.getByRole("option", { name: /Fake Model/ });
+    await expect(option).toHaveAttribute("aria-selected", "true");
+    await shot(page, "model-menu");
+    await page.keyboard.press("Escape");
+    await expect(option).toHaveCount(0);
+
+    await agent.click();
+    await page.getByRole("menuitem", { name: /^plan/ }).click();
+    await expect(agent).toHaveText("plan");
+    await shot(page, "plan-chosen");
+
+    await sendPrompt(page, PROMPT);
+    await expect(timeline(page).getByRole("heading", { name: "Release plan" })).toBeVisible({
+      timeout: 20_000,
+    });
+    const driver = agentDriver(road.url, road.projectDir);
+    const [session] = (await driver.ok("session.list")).data;
+    if (!session) throw new Error("The prompt made no session");
+    await driver.settled(session.id);
+    const records = await driver.messages(session.id);
+    const answers = records.filter((record) => record.type === "assistant");
+    expect(answers.length).toBeGreaterThan(0);
+    expect(answers.map((record) => record.agent)).toEqual(answers.map(() => "plan"));
+    // The composer keeps the session's agent after the turn.
+    await expect(agent).toHaveText("plan");
+
+    // A new draft with the build agent, then back to the session: its own agent comes back with it.
+    await newSession(page);
+    await agent.click();
+    await page.getByRole("menuitem", { name: /^build/ }).click();
+    await expect(agent).toHaveText("build");
+    await sidebar(page).getByRole("link").filter({ hasText: /\S/ }).first().click();
+    await expect(timeline(page).getByRole("heading", { name: "Release plan" })).toBeVisible();
+    await expect(agent).toHaveText("plan");
+    await expect(model).toHaveText("Fake Model");
+  });
+});
