@@ -28,6 +28,7 @@ import { timeline } from "./timeline.ts";
 import { messageActions } from "./messageActions.ts";
 import { routes } from "./routes.ts";
 import { directoryExplorer } from "./directoryExplorer.ts";
+import { attachments } from "./attachments.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -63,6 +64,7 @@ export const en = {
   ...messageActions,
   ...routes,
   ...directoryExplorer,
+  ...attachments,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

@@ -1,0 +1,46 @@
+/** How the attachment views name and sort files: display names, image, PDF, text and diagram files. */
+
+/** The last segment of a path or address, without query or fragment; the value itself when it has none. */
+export function attachmentDisplayName(value: string | undefined | null): string {
+  const raw = (value ?? "").trim();
+  if (!raw) return "";
+  if (raw.startsWith("data:")) return "";
+  const path = raw.replace(/[?#].*$/, "").replace(/[\\/]+$/, "");
+  const last = path.slice(Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\")) + 1);
+  try {
+    return decodeURIComponent(last) || raw;
+  } catch {
+    return last || raw;
+  }
+}
+
+export const isImageMime = (mime: string | undefined) => /^image\//i.test(mime ?? "");
+export const isPdfMime = (mime: string | undefined) => /^application\/pdf\b/i.test(mime ?? "");
+export const isImageDataUrl = (url: string | undefined) => /^data:image\/[^;,]+[;,]/i.test(url ?? "");
+
+const TEXT_MIMES =
+  /^(text\/|application\/(json|xml|yaml|x-yaml|toml|javascript|typescript|x-sh|x-python|sql|graphql|ld\+json)\b)/i;
+export const isTextMime = (mime: string | undefined) => TEXT_MIMES.test(mime ?? "");
+
+/** Files the context panel opens in its diagram view. */
+const DIAGRAM_FILE = /\.(excalidraw|drawio|mmd|mermaid)$/i;
+export const isDiagramPath = (path: string | undefined) =>
+  DIAGRAM_FILE.test((path ?? "").replace(/[?#].*$/, ""));
+
+/** The text of a data address of a text type, or null when it is none or does not decode. */
+export function decodeTextDataUrl(url: string): string | null {
+  const match = /^data:([^,]*),(.*)$/s.exec(url);
+  if (!match) return null;
+  const header = (match[1] ?? "").split(";");
+  const mime = header[0] || "text/plain";
+  if (!isTextMime(mime)) return null;
+  const data = match[2] ?? "";
+  try {
+    if (!header.includes("base64")) return decodeURIComponent(data);
+    const binary = atob(data);
+    const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
