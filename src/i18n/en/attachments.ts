@@ -12,7 +12,6 @@ export const attachments = {
   "chat.fileAttachment.actions.removeImage": "Remove image",
   "chat.fileAttachment.openInDiagram": "Open in the diagram view",
   "chat.fileAttachment.dropHint": "Drop files to attach them",
-  "chat.fileAttachment.toast.attachFailed": "The file could not be attached",
   "chat.chatInput.toast.clipboardAttachFailed": "The pasted image could not be attached",
   "chat.chatInput.toast.attachFileFailed": "None of the files could be attached",
 } as const;

@@ -44,3 +44,19 @@ export function decodeTextDataUrl(url: string): string | null {
     return null;
   }
 }
+
+/** The bytes a data address carries, or null for other addresses. */
+export function dataUrlByteSize(url: string): number | null {
+  const comma = url.indexOf(",");
+  if (!url.startsWith("data:") || comma < 0) return null;
+  const data = url.slice(comma + 1);
+  if (!url.slice(5, comma).split(";").includes("base64")) {
+    try {
+      return new TextEncoder().encode(decodeURIComponent(data)).length;
+    } catch {
+      return null;
+    }
+  }
+  const padding = data.endsWith("==") ? 2 : data.endsWith("=") ? 1 : 0;
+  return Math.max(0, Math.floor((data.length * 3) / 4) - padding);
+}

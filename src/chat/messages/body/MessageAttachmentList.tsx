@@ -5,7 +5,12 @@ import { Icon } from "../../../ui/icon/Icon.tsx";
 import { cn } from "../../../ui/lib/cn.ts";
 import { FileTypeIcon } from "../../../ui/widgets/FileTypeIcon.tsx";
 import { AttachmentReferenceIcon } from "../../composer/attachments/AttachmentReferenceIcon.tsx";
-import { isDiagramPath, isImageMime, isPdfMime } from "../../composer/attachments/fileKinds.ts";
+import {
+  dataUrlByteSize,
+  isDiagramPath,
+  isImageMime,
+  isPdfMime,
+} from "../../composer/attachments/fileKinds.ts";
 import { ImageWithStatus } from "../../composer/attachments/ImageWithStatus.tsx";
 import {
   type AttachmentOpenTarget,
@@ -34,8 +39,10 @@ interface Entry {
 }
 
 const displayable = (file: MessageAttachment) => Boolean(file.url || file.filename);
-const sizeText = (file: MessageAttachment) =>
-  typeof file.size === "number" && file.size > 0 ? formatFileSize(file.size) : null;
+const sizeText = (file: MessageAttachment) => {
+  const size = typeof file.size === "number" ? file.size : dataUrlByteSize(file.url);
+  return size ? formatFileSize(size) : null;
+};
 const withSize = (entry: Entry) => (entry.size ? `${entry.name} (${entry.size})` : entry.name);
 
 function KindIcon({ file, name }: { file: MessageAttachment; name: string }) {
