@@ -150,7 +150,7 @@ export function MessageAttachmentList({
     <section
       data-message-attachments="full"
       aria-label={label}
-      className={cn("grid grid-cols-1 gap-2 sm:grid-cols-2", className)}
+      className={cn("grid max-w-lg grid-cols-1 gap-2 sm:grid-cols-2", className)}
     >
       {entries.map((entry, index) => {
         const { file } = entry;
