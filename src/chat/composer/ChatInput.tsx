@@ -9,6 +9,7 @@ import { useUiStore } from "../../shell/layout/uiStore.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { cn } from "../../ui/lib/cn.ts";
+import { ComposerAttachmentChips } from "./attachments/ComposerAttachmentChips.tsx";
 import { AutocompletePopupHost } from "./autocomplete/AutocompletePopupHost.tsx";
 import { detectMentionQuery } from "./autocomplete/mentionQuery.ts";
 import type { AutocompleteHandle, AutocompleteKey, AutocompleteKind } from "./autocomplete/types.ts";
@@ -561,6 +562,7 @@ export function ChatInput({
         }}
         currentSessionId={sessionId}
       />
+      <ComposerAttachmentChips target={target} composerRef={box} />
       <div className="flex items-end gap-2">
         {inputMode === "shell" ? (
           <span

@@ -29,6 +29,7 @@ import { messageActions } from "./messageActions.ts";
 import { routes } from "./routes.ts";
 import { directoryExplorer } from "./directoryExplorer.ts";
 import { modelControls } from "./modelControls.ts";
+import { attachments } from "./attachments.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -65,6 +66,7 @@ export const en = {
   ...routes,
   ...directoryExplorer,
   ...modelControls,
+  ...attachments,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

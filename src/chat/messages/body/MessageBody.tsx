@@ -1,12 +1,13 @@
 import { memo, type ReactNode, useCallback, useMemo, useState } from "react";
 import { useShallowStable } from "../../../ui/lib/useShallowStable.ts";
-import type { Part } from "../../../sync/model/index.ts";
+import type { FilePart, Part } from "../../../sync/model/index.ts";
 import { readPartText } from "../text/partText.ts";
 import {
   type AssistantPartInput,
   buildAssistantPartElements,
   findActionAnchorIndex,
 } from "./buildAssistantPartElements.tsx";
+import { MessageAttachmentList } from "./MessageAttachmentList.tsx";
 import { ChangedFilesList, type OpenChangedFile, type TurnChangedFile } from "./ChangedFilesList.tsx";
 import { useMessagePartServices } from "./renderers.tsx";
 
@@ -53,11 +54,18 @@ function DefaultUserBody({ parts }: { parts: readonly Part[] }) {
     .map(readPartText)
     .join("\n")
     .trim();
-  return text ? (
-    <div data-message-text-export-source="true" className="whitespace-pre-wrap break-words" dir="auto">
-      {text}
+  const files = useMemo(() => parts.filter((part): part is FilePart => part.type === "file"), [parts]);
+  if (!text && !files.length) return null;
+  return (
+    <div className="flex flex-col gap-2">
+      {text ? (
+        <div data-message-text-export-source="true" className="whitespace-pre-wrap break-words" dir="auto">
+          {text}
+        </div>
+      ) : null}
+      <MessageAttachmentList files={files} />
     </div>
-  ) : null;
+  );
 }
 
 function AssistantMessageBody(props: MessageBodyProps) {

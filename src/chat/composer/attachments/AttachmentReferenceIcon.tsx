@@ -1,0 +1,16 @@
+import { Icon } from "../../../ui/icon/Icon.tsx";
+import type { IconName } from "../../../ui/icon/iconNames.ts";
+import type { ReferenceKind } from "./openTarget.ts";
+
+const ICONS: Record<ReferenceKind, IconName> = {
+  "repository-issue": "record-circle",
+  "change-request": "git-pull-request",
+  "tracker-item": "task",
+  "guest-issue": "puzzle",
+  "guest-pr": "puzzle",
+};
+
+/** The icon of a reference attachment (a linked issue, change request, tracker or extension item). */
+export function AttachmentReferenceIcon({ kind, className }: { kind: ReferenceKind; className?: string }) {
+  return <Icon name={ICONS[kind]} data-reference-kind={kind} {...(className ? { className } : {})} />;
+}

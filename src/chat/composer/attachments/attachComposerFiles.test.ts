@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type AppToast, notifierHook } from "../../../shell/notifier.ts";
+import {
+  type ComposerTarget,
+  composerTargetKey,
+  createComposerInputStore,
+} from "../data/attachments/composerInputStore.ts";
+import { attachComposerFiles, type ComposerFileSink } from "./attachComposerFiles.ts";
+
+const target: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s1" };
+const other: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s2" };
+const toasts: AppToast[] = [];
+let restore: () => void;
+
+beforeEach(() => {
+  toasts.length = 0;
+  restore = notifierHook.install({ show: (toast) => void toasts.push(toast) });
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+});
+afterEach(() => {
+  restore();
+  vi.restoreAllMocks();
+});
+
+function sinkOver(store = createComposerInputStore(), text = "") {
+  store.getState().selectAttachmentDraft(target);
+  const inserted: string[] = [];
+  const sink: ComposerFileSink = {
+    store,
+    target,
+    text: () => text,
+    insert: (value) => void inserted.push(value),
+    pendingNames: new Set(),
+  };
+  return {
+    store,
+    sink,
+    inserted,
+    names: () =>
+      store
+        .getState()
+        .getAttachedFiles(target)
+        .map((f) => f.filename),
+  };
+}
+
+const text = (name: string, body = "x") => new File([body], name, { type: "text/plain" });
+const png = (name: string) => new File([new Uint8Array([137, 80, 78, 71])], name, { type: "image/png" });
+
+describe("attachComposerFiles", () => {
+  it("names images against attached and cited names, cites them with the pasted text, and cites other files once attached", async () => {
+    const { store, sink, inserted, names } = sinkOver(undefined, "see [image.png] above");
+    await attachComposerFiles(sink, [png("image.png"), text("notes.txt")], "pasted words");
+    expect(names()).toEqual(["image (2).png", "notes.txt"]);
+    expect(inserted).toEqual(["pasted words [image (2).png]", "[notes.txt]"]);
+    expect(sink.pendingNames.size).toBe(0);
+    expect(toasts).toEqual([]);
+    expect(store.getState().attachedFiles).toHaveLength(2);
+  });
+
+  it("shows the store's message for a file it refuses and attaches the others", async () => {
+    const { sink, names } = sinkOver();
+    const huge = new File([new Uint8Array(11 * 1024 * 1024)], "huge.log", { type: "text/plain" });
+    await attachComposerFiles(sink, [huge, text("small.txt")]);
+    expect(names()).toEqual(["small.txt"]);
+    expect(toasts.map((toast) => [toast.kind, toast.title])).toEqual([
+      ["error", "huge.log is larger than 10 MiB and cannot be attached"],
+    ]);
+  });
+
+  it("says so when no file could be attached and nothing else was reported", async () => {
+    const store = createComposerInputStore();
+    const { sink } = sinkOver(store);
+    vi.spyOn(store.getState(), "addAttachedFile").mockResolvedValue(false);
+    await attachComposerFiles(sink, [text("a.txt")]);
+    expect(toasts.map((toast) => toast.title)).toEqual(["None of the files could be attached"]);
+  });
+
+  it("stops when the composer switched target on the way, leaving the new target alone", async () => {
+    const store = createComposerInputStore();
+    const { sink } = sinkOver(store);
+    const add = store.getState().addAttachedFile;
+    vi.spyOn(store.getState(), "addAttachedFile").mockImplementation(async (file, to) => {
+      const done = await add(file, to);
+      store.getState().selectAttachmentDraft(other);
+      return done;
+    });
+    await attachComposerFiles(sink, [png("one.png"), png("two.png"), text("three.txt")]);
+    expect(store.getState().attachmentDrafts[composerTargetKey(target)]?.map((f) => f.filename)).toEqual([
+      "one.png",
+    ]);
+    expect(store.getState().getAttachedFiles(other)).toEqual([]);
+    expect(sink.pendingNames.size).toBe(0);
+  });
+});

@@ -1,0 +1,98 @@
+/** Attaching pasted and dropped files: unique names, citations in the text, and the user's toasts. */
+import { t } from "../../../i18n/index.ts";
+import { notifierHook } from "../../../shell/notifier.ts";
+import type { ComposerInputStore, ComposerTarget } from "../data/attachments/composerInputStore.ts";
+import {
+  findCitedFileNames,
+  formatFileCitations,
+  pickUniqueFileNames,
+  withFileName,
+} from "../editor/input/fileCitations.ts";
+
+export interface ComposerFileSink {
+  store: ComposerInputStore;
+  target: ComposerTarget | null;
+  /** The composer's text now (its cited names are in use). */
+  text(): string;
+  /** Inserts text at the caret, spaced from its neighbours. */
+  insert(text: string): void;
+  /** Names being attached right now, shared by quick successive pastes. */
+  pendingNames: Set<string>;
+}
+
+const showError = (title: string) => notifierHook.current.show({ kind: "error", title });
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : "");
+
+/**
+ * Attaches pasted or dropped files to the sink's target: images first under names that clash with
+ * nothing in use, cited with the pasted text; then the other files, cited once attached. A switch of
+ * the composer's target on the way ends it without touching the new target.
+ */
+export function attachComposerFiles(sink: ComposerFileSink, files: File[], pastedText = ""): Promise<void> {
+  // One at a time: the store drops an attach that was under way when the list changed, so a second
+  // paste waits for the first instead of losing its files.
+  const run = queue.then(() => attachNow(sink, files, pastedText));
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+async function attachNow(sink: ComposerFileSink, files: File[], pastedText: string): Promise<void> {
+  const { store, target, pendingNames } = sink;
+  const key = store.getState().attachmentDraftKey;
+  const switched = () => store.getState().attachmentDraftKey !== key;
+  const images = files.filter((file) => file.type.startsWith("image/"));
+  const others = files.filter((file) => !file.type.startsWith("image/"));
+  const inUse = [
+    ...store
+      .getState()
+      .getAttachedFiles(target)
+      .map((file) => file.filename),
+    ...pendingNames,
+    ...findCitedFileNames(sink.text()),
+  ];
+  let attached = 0;
+  let toasted = false;
+
+  const names = pickUniqueFileNames(images, inUse);
+  for (const name of names) pendingNames.add(name);
+  const citation = [pastedText, names.length ? formatFileCitations(names) : ""].filter(Boolean).join(" ");
+  if (citation) sink.insert(citation);
+  for (const [index, image] of images.entries()) {
+    const name = names[index] as string;
+    try {
+      if (await store.getState().addAttachedFile(withFileName(image, name), target)) attached++;
+    } catch (error) {
+      console.error("Clipboard image attach failed", error);
+      showError(messageOf(error) || t("chat.chatInput.toast.clipboardAttachFailed"));
+      toasted = true;
+    } finally {
+      pendingNames.delete(name);
+    }
+    if (switched()) {
+      for (const rest of names.slice(index + 1)) pendingNames.delete(rest);
+      return;
+    }
+  }
+
+  const cited: string[] = [];
+  for (const file of others) {
+    try {
+      if (await store.getState().addAttachedFile(file, target)) {
+        attached++;
+        cited.push(file.name);
+      }
+    } catch (error) {
+      console.error("File attach failed", error);
+      const message = messageOf(error);
+      if (message) {
+        showError(message);
+        toasted = true;
+      }
+    }
+    if (switched()) return;
+  }
+  if (cited.length) sink.insert(formatFileCitations(cited));
+  if (files.length && !attached && !toasted) showError(t("chat.chatInput.toast.attachFileFailed"));
+}

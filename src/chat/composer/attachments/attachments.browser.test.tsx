@@ -1,0 +1,317 @@
+import { cleanup, render, screen, within } from "@testing-library/react";
+import { page, userEvent } from "vitest/browser";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import "../../../styles/app.css";
+import { configStore } from "../../../config/install.ts";
+import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
+import type { Part } from "../../../sync/model/index.ts";
+import { MessageBody } from "../../messages/body/MessageBody.tsx";
+import { MessageAttachmentList } from "../../messages/body/MessageAttachmentList.tsx";
+import { ChatInput } from "../ChatInput.tsx";
+import { composerCatalog } from "../catalog.ts";
+import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";
+import { provideDraftStorage } from "../drafts/composerDraftStore.ts";
+import { provideComposerEnvironment } from "../support/composerEnvironment.ts";
+import { ComposerAttachmentChips } from "./ComposerAttachmentChips.tsx";
+import { ImageWithStatus } from "./ImageWithStatus.tsx";
+import { MessageImageGrid } from "./MessageImageGrid.tsx";
+import type { AttachmentPopup } from "./openTarget.ts";
+
+const target: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s1" };
+const BROKEN = "data:image/png;base64,bm90IGFuIGltYWdl";
+
+/** A real PNG of one colour, drawn on a canvas. */
+async function pngFile(name: string, colour = "#3a7"): Promise<File> {
+  const canvas = document.createElement("canvas");
+  canvas.width = 8;
+  canvas.height = 8;
+  const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+  context.fillStyle = colour;
+  context.fillRect(0, 0, 8, 8);
+  const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b as Blob), "image/png"));
+  return new File([blob], name, { type: "image/png" });
+}
+
+async function pngDataUrl(colour: string): Promise<string> {
+  const file = await pngFile("x.png", colour);
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.readAsDataURL(file);
+  });
+}
+
+const attached = () => composerInputStore.getState().getAttachedFiles(target);
+
+function Composer() {
+  return (
+    <div data-testid="composer" className="relative">
+      <ComposerBox />
+    </div>
+  );
+}
+function ComposerBox() {
+  const box = { current: null as HTMLElement | null };
+  return (
+    <div
+      ref={(element) => {
+        box.current = element;
+      }}
+    >
+      <ComposerAttachmentChips target={target} composerRef={box} />
+      <textarea aria-label="input" />
+    </div>
+  );
+}
+
+beforeEach(() => {
+  composerInputStore.getState().selectAttachmentDraft(target);
+  composerInputStore.getState().clearAttachedFiles(target);
+});
+afterEach(cleanup);
+
+describe("composer attachment chips", () => {
+  it("shows a picked image as a thumbnail and a file as a named chip with its size; remove takes each out", async () => {
+    render(<Composer />);
+    await composerInputStore.getState().addAttachedFile(await pngFile("shot.png"), target);
+    await composerInputStore
+      .getState()
+      .addAttachedFile(new File(["hello, notes\n"], "notes.txt", { type: "text/plain" }), target);
+    const list = await screen.findByRole("list", { name: "Attached files" });
+
+    const image = list.querySelector('[data-attachment-chip="image"]') as HTMLElement;
+    const thumbnail = image.querySelector("img") as HTMLImageElement;
+    expect(thumbnail.alt).toBe("shot.png");
+    expect(thumbnail.src).toMatch(/^data:image\/png;base64,/);
+    await expect
+      .poll(() => image.querySelector("[data-image-status]")?.getAttribute("data-image-status"))
+      .toBe("ready");
+    expect(thumbnail.naturalWidth).toBe(8);
+    // The thumbnail is the 64 px square tile.
+    expect(image.getBoundingClientRect().width).toBe(64);
+
+    const file = list.querySelector('[data-attachment-chip="file"]') as HTMLElement;
+    expect(file.textContent).toContain("notes.txt");
+    expect(file.textContent).toContain("13 B");
+
+    await userEvent.click(within(file).getByRole("button", { name: "Remove notes.txt" }));
+    expect(attached().map((entry) => entry.filename)).toEqual(["shot.png"]);
+    await userEvent.click(within(image).getByRole("button", { name: "Remove shot.png" }));
+    expect(attached()).toEqual([]);
+    expect(screen.queryByRole("list", { name: "Attached files" })).toBeNull();
+  });
+
+  it("takes an image of source server from its server path, never its data address", async () => {
+    const served = await pngDataUrl("#a37");
+    composerInputStore.getState().setAttachedFiles(
+      [
+        {
+          id: "srv",
+          file: new File([], "served.png", { type: "image/png" }),
+          dataUrl: BROKEN,
+          mimeType: "image/png",
+          filename: "served.png",
+          size: 10,
+          source: "server",
+          serverPath: served,
+        },
+      ],
+      target,
+    );
+    render(<Composer />);
+    const image = (await screen.findByRole("img", { name: "served.png" })) as HTMLImageElement;
+    expect(image.src).toBe(served);
+  });
+
+  it("attaches dropped files and pasted images, and leaves pasted text to the editor", async () => {
+    render(<Composer />);
+    const input = screen.getByRole("textbox", { name: "input" });
+    const drop = new DataTransfer();
+    drop.items.add(new File(["a,b\n"], "table.csv", { type: "text/csv" }));
+    input.dispatchEvent(new DragEvent("dragenter", { bubbles: true, cancelable: true, dataTransfer: drop }));
+    await expect.poll(() => document.querySelector("[data-composer-drop-overlay]")).not.toBeNull();
+    const dropped = new DragEvent("drop", { bubbles: true, cancelable: true, dataTransfer: drop });
+    input.dispatchEvent(dropped);
+    expect(dropped.defaultPrevented).toBe(true);
+    await expect.poll(() => document.querySelector("[data-composer-drop-overlay]")).toBeNull();
+    await expect.poll(() => attached().map((entry) => entry.filename)).toEqual(["table.csv"]);
+
+    // Two pastes of the same clipboard image get two names.
+    for (let round = 0; round < 2; round++) {
+      const clip = new DataTransfer();
+      clip.items.add(await pngFile("image.png"));
+      const paste = new ClipboardEvent("paste", { bubbles: true, cancelable: true, clipboardData: clip });
+      input.dispatchEvent(paste);
+      expect(paste.defaultPrevented).toBe(true);
+    }
+    await expect
+      .poll(() => attached().map((entry) => entry.filename))
+      .toEqual(["table.csv", "image.png", "image (2).png"]);
+
+    const text = new DataTransfer();
+    text.setData("text/plain", "just words");
+    const plain = new ClipboardEvent("paste", { bubbles: true, cancelable: true, clipboardData: text });
+    input.dispatchEvent(plain);
+    expect(plain.defaultPrevented).toBe(false);
+    expect(attached()).toHaveLength(3);
+  });
+});
+
+describe("ImageWithStatus", () => {
+  it("shows the failed state of a broken thumbnail", async () => {
+    render(<ImageWithStatus src={BROKEN} alt="broken" variant="thumbnail" className="size-16" />);
+    const failed = await screen.findByRole("img", { name: "The image could not be loaded" });
+    expect(failed.getAttribute("title")).toBe("The image could not be loaded");
+    expect(screen.queryByRole("img", { name: "broken" })).toBeNull();
+  });
+
+  it("offers a retry for a broken large image that loads the same source again", async () => {
+    let loads = 0;
+    const { container } = render(
+      <ImageWithStatus src={BROKEN} alt="big" variant="large" className="h-40 w-60" onLoad={() => loads++} />,
+    );
+    let errors = 0;
+    container.addEventListener("error", () => errors++, true);
+    await expect.poll(() => errors).toBe(1);
+    const retry = await screen.findByRole("button", { name: "Try again" });
+    expect(screen.getByText("The image could not be loaded")).toBeTruthy();
+    expect(container.querySelector("img")).toBeNull();
+    await userEvent.click(retry);
+    // A new load key: the unchanged source is loaded again, and fails again.
+    await expect.poll(() => errors).toBe(2);
+    await screen.findByRole("button", { name: "Try again" });
+    expect(loads).toBe(0);
+  });
+});
+
+const filePart = (id: string, mime: string, filename: string, url: string): Part =>
+  ({ id, sessionID: "s", messageID: "m", type: "file", mime, filename, url }) as Part;
+
+describe("attachments under a sent message", () => {
+  it("shows two images as a grid of tiles and a text file as a tile of the list", async () => {
+    const [red, blue] = await Promise.all([pngDataUrl("#c33"), pngDataUrl("#33c")]);
+    const parts: Part[] = [
+      { id: "t", sessionID: "s", messageID: "m", type: "text", text: "look at these" } as Part,
+      filePart("f1", "image/png", "red.png", red),
+      filePart("f2", "image/png", "blue.png", blue),
+      filePart("f3", "text/plain", "notes.txt", "data:text/plain;base64,aGVsbG8="),
+    ];
+    await page.viewport(1024, 768);
+    const { container } = render(
+      <div style={{ width: 640 }}>
+        <MessageBody isUser messageId="m" sessionId="s" parts={parts} />
+      </div>,
+    );
+    const list = container.querySelector('[data-message-attachments="full"]') as HTMLElement;
+    expect(list.getAttribute("aria-label")).toBe("Files of this message");
+    const images = list.querySelectorAll('[data-message-attachment="image"]');
+    expect(images).toHaveLength(2);
+    // Two columns side by side from the small breakpoint on.
+    const [first, second] = [...images].map((tile) => tile.getBoundingClientRect());
+    expect(first?.top).toBe(second?.top);
+    expect(second!.left).toBeGreaterThan(first!.right - 1);
+    await expect.poll(() => list.querySelectorAll('[data-image-status="ready"]').length).toBe(2);
+    const file = list.querySelector('[data-message-attachment="file"]') as HTMLElement;
+    expect(file.textContent).toContain("notes.txt");
+    expect(container.textContent).toContain("look at these");
+  });
+
+  it("in compact form puts the PDF chip first and the image strip after it", async () => {
+    const image = await pngDataUrl("#3c3");
+    const { container } = render(
+      <MessageAttachmentList
+        compact
+        files={[
+          { url: image, mime: "image/png", filename: "plot.png" },
+          { url: "data:application/pdf;base64,JVBERi0=", mime: "application/pdf", filename: "paper.pdf" },
+        ]}
+      />,
+    );
+    const items = [...container.querySelectorAll("[data-message-attachment]")].map((element) => [
+      element.getAttribute("data-message-attachment"),
+      element.textContent,
+    ]);
+    expect(items).toEqual([
+      ["file", "paper.pdf"],
+      ["image", "plot.png"],
+    ]);
+    expect(container.querySelector("[data-file-type]")?.getAttribute("data-file-type")).toMatch(/pdf/);
+  });
+
+  it("opens an image of the grid as a popup with the gallery, and lays columns by the count", async () => {
+    const urls = await Promise.all(["#111", "#222", "#333"].map(pngDataUrl));
+    const popups: AttachmentPopup[] = [];
+    const { container, rerender } = render(
+      <MessageImageGrid urls={urls} onShowPopup={(popup) => popups.push(popup)} />,
+    );
+    const buttons = screen.getAllByRole("button");
+    expect(buttons.map((button) => button.getAttribute("aria-label"))).toEqual([
+      "Image 1",
+      "Image 2",
+      "Image 3",
+    ]);
+    await userEvent.click(buttons[1] as HTMLElement);
+    expect(popups[0]).toMatchObject({
+      title: "Image 2 of 3",
+      content: "",
+      image: { url: urls[1], index: 1 },
+    });
+    expect(popups[0]?.image?.gallery.map((entry) => entry.url)).toEqual(urls);
+    const columns = () =>
+      new Set([...container.querySelectorAll("button")].map((button) => button.getBoundingClientRect().left))
+        .size;
+    expect(columns()).toBe(2);
+    rerender(<MessageImageGrid urls={[...urls, ...urls]} caption="Plots" />);
+    expect(columns()).toBe(3);
+    expect(screen.getByText("Plots").tagName).toBe("FIGCAPTION");
+    rerender(<MessageImageGrid urls={[]} />);
+    expect(container.innerHTML).toBe("");
+  });
+});
+
+describe("ChatInput with attachments", () => {
+  beforeEach(() => {
+    const memory = new Map<string, string>();
+    provideDraftStorage({
+      getItem: (k) => memory.get(k) ?? null,
+      setItem: (k, v) => void memory.set(k, v),
+      removeItem: (k) => void memory.delete(k),
+    });
+    configStore().setState({ agents: [{ name: "build", mode: "primary" }] } as never);
+    composerCatalog.setState({
+      commands: { "/p": { items: [], loadedAt: Date.now() } },
+      skills: { "/p": { items: [], loadedAt: Date.now() } },
+    });
+    provideComposerEnvironment({
+      runtimeKey: () => "local",
+      currentSessionId: () => "s1",
+      sessionDirectory: () => "/p",
+      sessionWorktreePath: () => null,
+      sessionStatus: () => ({ type: "idle" }),
+      selection: () => ({ providerID: "fake", modelID: "m" }),
+      isPhone: () => false,
+      send: async () => undefined,
+    });
+    sessionUiStore().setState({ currentSessionId: "s1", currentSessionDirectory: "/p" } as never);
+  });
+  afterEach(() => {
+    provideComposerEnvironment(null);
+    provideDraftStorage(null);
+  });
+
+  it("places the chip row above the editor and cites a pasted image in the text", async () => {
+    const { container } = render(<ChatInput sessionId="s1" />);
+    const content = container.querySelector(".cm-content") as HTMLElement;
+    await userEvent.click(content);
+    const clip = new DataTransfer();
+    clip.items.add(await pngFile("image.png"));
+    content.dispatchEvent(
+      new ClipboardEvent("paste", { bubbles: true, cancelable: true, clipboardData: clip }),
+    );
+    const list = await screen.findByRole("list", { name: "Attached files" });
+    expect(list.getBoundingClientRect().bottom).toBeLessThanOrEqual(content.getBoundingClientRect().top);
+    // The citation "[image.png]" shows as the editor's chip of the attachment.
+    await expect.poll(() => container.querySelector(".qv-composer-chip")?.textContent).toBe("image.png");
+    expect(attached().map((entry) => entry.filename)).toEqual(["image.png"]);
+  });
+});

@@ -1,0 +1,17 @@
+/** Texts of the attachment views: composer chips, the lists under sent messages and image states. */
+export const attachments = {
+  "common.image.loading": "Loading image…",
+  "common.image.loadFailed": "The image could not be loaded",
+  "common.image.retry": "Try again",
+  "common.image.untitled": "Image",
+  "common.image.numbered": "Image {number}",
+  "common.image.numberedOf": "Image {number} of {count}",
+  "chat.fileAttachment.listAria": "Attached files",
+  "chat.fileAttachment.messageListAria": "Files of this message",
+  "chat.fileAttachment.actions.removeNamed": "Remove {name}",
+  "chat.fileAttachment.actions.removeImage": "Remove image",
+  "chat.fileAttachment.openInDiagram": "Open in the diagram view",
+  "chat.fileAttachment.dropHint": "Drop files to attach them",
+  "chat.chatInput.toast.clipboardAttachFailed": "The pasted image could not be attached",
+  "chat.chatInput.toast.attachFileFailed": "None of the files could be attached",
+} as const;
