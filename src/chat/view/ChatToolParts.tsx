@@ -11,6 +11,8 @@ import {
   ToolPartServicesProvider,
 } from "../tools/part/services.tsx";
 import { ToolOutputView } from "../tools/views/output/ToolOutputView.tsx";
+import { MessageAttachmentList } from "../messages/body/MessageAttachmentList.tsx";
+import type { FilePart } from "../../sync/model/types.ts";
 
 /** A tool part's output through the tool output views: JSON, shell, highlighted code and the rest. */
 export function ToolPartOutput({ part, state, output, isStreaming, onShowPopup }: ToolOutputViewProps) {
@@ -32,6 +34,11 @@ export interface ChatToolPartsProps {
   children: ReactNode;
 }
 
+/** A completed call's files, in the message attachment list's compact form. */
+function ToolAttachmentList({ attachments }: { attachments: FilePart[] }) {
+  return <MessageAttachmentList files={attachments} compact />;
+}
+
 /** Provides the tool part services of one chat; the value changes only with the directory and the agent's abilities. */
 export function ChatToolParts({ directory, children }: ChatToolPartsProps) {
   const operations = useToolRunOperations(directory);
@@ -44,6 +51,7 @@ export function ChatToolParts({ directory, children }: ChatToolPartsProps) {
       stopBackgroundShells: operations.stopBackgroundShells,
       stopSubagent: operations.stopSubagent,
       OutputView: ToolPartOutput,
+      AttachmentList: ToolAttachmentList,
     }),
     [directory, operations],
   );
