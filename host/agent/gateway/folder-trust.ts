@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { z } from "zod";
-import type { FolderTrust } from "../../../src/contracts/agent.ts";
+import type { FolderTrust, FolderTrustItem } from "../../../src/contracts/agent.ts";
 import { JsonStateFile } from "../../state/json-state.ts";
 import { isInside } from "./directory-registry.ts";
 import { type FolderScan, scanForAgent } from "./trust/folder-scan.ts";
@@ -50,7 +50,20 @@ export class FolderTrustStore {
     this.cache ??= (await this.file.read()).value;
     if (this.cache.folders[directory]?.fingerprint === fingerprint) return trusted;
     if (await this.trustedThroughParent(directory, scan)) return trusted;
-    return { trusted: false, directory, fingerprint, items: await trustItems(directory, scan.loaded) };
+    return { trusted: false, directory, fingerprint, items: await this.itemsOf(directory, scan) };
+  }
+
+  /** The items of a folder as it stands: the same fingerprint lists the same items. */
+  private readonly items = new Map<string, Promise<FolderTrustItem[]>>();
+
+  private itemsOf(directory: string, scan: FolderScan): Promise<FolderTrustItem[]> {
+    const cached = this.items.get(scan.fingerprint);
+    if (cached) return cached;
+    const items = trustItems(directory, scan.loaded);
+    if (this.items.size >= 64) this.items.clear();
+    this.items.set(scan.fingerprint, items);
+    items.catch(() => this.items.delete(scan.fingerprint));
+    return items;
   }
 
   /**

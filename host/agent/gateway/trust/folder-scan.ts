@@ -4,6 +4,7 @@ import { readdir, readFile, stat } from "node:fs/promises";
 import { homedir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { parseJsonc } from "./jsonc.ts";
+import { mapLimited } from "./map-limited.ts";
 
 /**
  * What the agent loads from a folder, as found in the agent itself: it walks from the folder it works
@@ -107,7 +108,7 @@ interface Digest {
 const digests = new Map<string, Digest>();
 const MAX_CACHED_DIGESTS = 20_000;
 
-async function digestOf(path: string, info: Stats, role: LoadedRole | null, budget: { files: number }) {
+async function digestOf(path: string, info: Stats, role: LoadedRole | null, byContent: boolean) {
   const cached = digests.get(path);
   if (
     cached &&
@@ -118,10 +119,9 @@ async function digestOf(path: string, info: Stats, role: LoadedRole | null, budg
     return cached;
   let digest: string;
   let loads = role !== null;
-  if (info.size > MAX_HASHED_BYTES || budget.files <= 0) {
+  if (info.size > MAX_HASHED_BYTES || !byContent) {
     digest = `size:${info.size}:${info.mtimeMs}`;
   } else {
-    budget.files -= 1;
     const bytes = await readFile(path);
     let content: string | Buffer = bytes;
     if (role === "config") {
@@ -164,81 +164,88 @@ export async function foldersRead(directory: string): Promise<string[]> {
   return folders;
 }
 
+/** A file the agent may read, found in walk order (which the fingerprint follows). */
+interface Candidate {
+  path: string;
+  role: LoadedRole | null;
+  /** The index of the folder it belongs to, in the order the agent reads them. */
+  folder: number;
+  /** A configuration file the agent looks for: its absence counts too. */
+  expected?: boolean;
+  /** Stands for the entries beyond the bound. */
+  overflow?: boolean;
+}
+
 interface Walk {
-  directory: string;
-  lines: string[];
-  loaded: LoadedFile[];
+  candidates: Candidate[];
   entries: number;
-  budget: { files: number };
 }
 
-async function addFile(walk: Walk, path: string, info: Stats, role: LoadedRole | null): Promise<boolean> {
-  const rel = relative(walk.directory, path) || ".";
-  let entry: Digest;
-  try {
-    entry = await digestOf(path, info, role, walk.budget);
-  } catch {
-    return false;
-  }
-  // A package list the agent wrote for its own plugin package is as good as none.
-  if (role === "package" && !entry.loads) return false;
-  walk.lines.push(`${rel}\0${entry.digest}`);
-  if (role && entry.loads) walk.loaded.push({ path, relative: rel, role });
-  return role !== null && entry.loads;
-}
-
-async function walkAgentFolder(walk: Walk, root: string, inner: string, depth: number): Promise<boolean> {
+async function collectAgentFolder(walk: Walk, root: string, inner: string, depth: number, folder: number) {
   let entries: Dirent[];
   try {
     entries = await readdir(join(root, inner), { withFileTypes: true });
   } catch {
-    return false;
+    return;
   }
   entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-  let loads = false;
   for (const entry of entries) {
     const rel = inner ? `${inner}/${entry.name}` : entry.name;
     if (entry.name === "node_modules" || (!inner && AGENT_WRITTEN.has(entry.name))) continue;
     walk.entries += 1;
     if (walk.entries > MAX_ENTRIES) {
-      walk.lines.push(`${relative(walk.directory, root)}\0…`);
-      return loads;
+      walk.candidates.push({ path: root, role: null, folder, overflow: true });
+      return;
     }
     const path = join(root, rel);
-    const info = entry.isSymbolicLink() ? await statOrNull(path) : null;
-    const isDirectory = info ? info.isDirectory() : entry.isDirectory();
+    const isDirectory = entry.isSymbolicLink()
+      ? (await statOrNull(path))?.isDirectory()
+      : entry.isDirectory();
     if (isDirectory) {
-      if (depth < MAX_DEPTH && (await walkAgentFolder(walk, root, rel, depth + 1))) loads = true;
-      continue;
-    }
-    const fileInfo = info ?? (await statOrNull(path));
-    if (!fileInfo?.isFile()) continue;
-    if (await addFile(walk, path, fileInfo, roleInAgentFolder(rel))) loads = true;
+      if (depth < MAX_DEPTH) await collectAgentFolder(walk, root, rel, depth + 1, folder);
+    } else walk.candidates.push({ path, role: roleInAgentFolder(rel), folder });
   }
-  return loads;
-}
-
-async function scanFolder(walk: Walk, folder: string): Promise<boolean> {
-  let loads = false;
-  for (const name of CONFIG_FILES) {
-    const path = join(folder, name);
-    const info = await statOrNull(path);
-    if (!info?.isFile()) walk.lines.push(`${relative(walk.directory, path)}\0-`);
-    else if (await addFile(walk, path, info, "config")) loads = true;
-  }
-  const agentFolder = join(folder, AGENT_FOLDER);
-  if ((await statOrNull(agentFolder))?.isDirectory() && (await walkAgentFolder(walk, agentFolder, "", 0)))
-    loads = true;
-  return loads;
 }
 
 /** What the agent would load for `directory` (a real path), and the fingerprint of all of it. */
 export async function scanForAgent(directory: string): Promise<FolderScan> {
-  const walk: Walk = { directory, lines: [], loaded: [], entries: 0, budget: { files: MAX_HASHED_FILES } };
-  const folders: FolderScan["folders"] = [];
-  for (const folder of await foldersRead(directory))
-    folders.push({ path: folder, loads: await scanFolder(walk, folder) });
+  const folderPaths = await foldersRead(directory);
+  const walk: Walk = { candidates: [], entries: 0 };
+  for (const [index, folder] of folderPaths.entries()) {
+    for (const name of CONFIG_FILES)
+      walk.candidates.push({ path: join(folder, name), role: "config", folder: index, expected: true });
+    await collectAgentFolder(walk, join(folder, AGENT_FOLDER), "", 0, index);
+  }
+  const folders = folderPaths.map((path) => ({ path, loads: false }));
+  const loaded: LoadedFile[] = [];
+  const lines = await mapLimited(walk.candidates, 32, async (candidate, index) => {
+    const rel = relative(directory, candidate.path) || ".";
+    if (candidate.overflow) return `${rel}\0…`;
+    const info = await statOrNull(candidate.path);
+    if (!info?.isFile()) return candidate.expected ? `${rel}\0-` : null;
+    let entry: Digest;
+    try {
+      entry = await digestOf(candidate.path, info, candidate.role, index < MAX_HASHED_FILES);
+    } catch {
+      return null;
+    }
+    // A package list the agent wrote for its own plugin package is as good as none.
+    if (candidate.role === "package" && !entry.loads) return null;
+    return { rel, entry, candidate };
+  });
   const hash = createHash("sha256").update(directory);
-  for (const line of walk.lines) hash.update(`\n${line}`);
-  return { fingerprint: hash.digest("hex").slice(0, 32), folders, loaded: walk.loaded };
+  for (const line of lines) {
+    if (line === null) continue;
+    if (typeof line === "string") {
+      hash.update(`\n${line}`);
+      continue;
+    }
+    hash.update(`\n${line.rel}\0${line.entry.digest}`);
+    const { candidate } = line;
+    if (!candidate.role || !line.entry.loads) continue;
+    loaded.push({ path: candidate.path, relative: line.rel, role: candidate.role });
+    const folder = folders[candidate.folder];
+    if (folder) folder.loads = true;
+  }
+  return { fingerprint: hash.digest("hex").slice(0, 32), folders, loaded };
 }

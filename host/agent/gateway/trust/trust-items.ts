@@ -4,6 +4,7 @@ import { parse as parseYaml } from "yaml";
 import type { FolderTrustItem } from "../../../../src/contracts/agent.ts";
 import type { LoadedFile } from "./folder-scan.ts";
 import { parseJsonc } from "./jsonc.ts";
+import { mapLimited } from "./map-limited.ts";
 
 /** At most this many items are listed; the fingerprint still covers everything. */
 const MAX_ITEMS = 200;
@@ -152,14 +153,18 @@ export async function trustItems(
   loaded: readonly LoadedFile[],
 ): Promise<FolderTrustItem[]> {
   const list = new ItemList();
-  for (const file of loaded) {
+  const texts = await mapLimited(loaded, 32, (file) =>
+    file.role === "plugin" || file.role === "tool" || file.role === "skill"
+      ? Promise.resolve(null)
+      : textOf(file.path),
+  );
+  for (const [index, file] of loaded.entries()) {
     if (file.role === "plugin" || file.role === "tool") {
       list.add({ kind: "config", source: file.relative });
       continue;
     }
-    if (file.role === "skill") continue;
-    const text = await textOf(file.path);
-    if (text === null) continue;
+    const text = texts[index];
+    if (text === null || text === undefined) continue;
     if (file.role === "config") fromConfig(list, text, file, directory);
     else if (file.role === "package") fromPackage(list, text, file);
     else if (file.role === "command") list.shellInterpolations(text, file.relative);
