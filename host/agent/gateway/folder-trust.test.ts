@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { access, mkdir, writeFile } from "node:fs/promises";
+import { access, mkdir, symlink, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { agentDriver } from "../../../e2e/support/agent-driver.ts";
@@ -52,33 +52,38 @@ const AGENT_WRITES: Files = {
 
 describe("what there is to trust", () => {
   it.each<[string, Files, string, boolean]>([
-    ["a bare repository", {}, ".", true],
-    ["only what the agent writes itself", AGENT_WRITES, ".", true],
+    ["a bare repository: nothing to trust", {}, ".", true],
+    ["only what the agent writes itself: nothing to trust", AGENT_WRITES, ".", true],
     [
-      "a configuration with only its schema",
+      "a configuration with only its schema: nothing to trust",
       { "opencode.json": '{"$schema":"https://opencode.ai/config.json"}' },
       ".",
       true,
     ],
     [
-      "notes the agent never loads",
+      "notes the agent never loads: nothing to trust",
       { ".opencode/README.md": "# notes", ".opencode/lib/util.txt": "x" },
       ".",
       true,
     ],
-    ["a plugin file", { ".opencode/plugins/p.ts": "export const P = async () => ({})" }, ".", false],
-    ["a custom tool", { ".opencode/tool/t.js": "export default {}" }, ".", false],
-    ["a command definition", { ".opencode/commands/deploy/prod.md": "Deploy" }, ".", false],
-    ["an agent definition", { ".opencode/agents/review.md": "---\nmode: subagent\n---\nReview" }, ".", false],
+    ["a plugin file: asks", { ".opencode/plugins/p.ts": "export const P = async () => ({})" }, ".", false],
+    ["a custom tool: asks", { ".opencode/tool/t.js": "export default {}" }, ".", false],
+    ["a command definition: asks", { ".opencode/commands/deploy/prod.md": "Deploy" }, ".", false],
     [
-      "a dependency to install",
+      "an agent definition: asks",
+      { ".opencode/agents/review.md": "---\nmode: subagent\n---\nReview" },
+      ".",
+      false,
+    ],
+    [
+      "a dependency to install: asks",
       { ".opencode/package.json": '{"dependencies":{"left-pad":"1.3.0"}}' },
       ".",
       false,
     ],
-    ["a configuration with settings", { "opencode.jsonc": '// team\n{"mcp":{},}' }, ".", false],
+    ["a configuration with settings: asks", { "opencode.jsonc": '// team\n{"mcp":{},}' }, ".", false],
     [
-      "a plugin at the repository root, asked from a subfolder",
+      "a plugin at the repository root, asked from a subfolder: asks",
       { ".opencode/plugin/p.js": "x", "src/a.ts": "" },
       "src",
       false,
@@ -88,6 +93,14 @@ describe("what there is to trust", () => {
     const state = await store.state(join(root, folder));
     expect(state.trusted).toBe(trusted);
     if (trusted) expect(state.items).toBeUndefined();
+  });
+
+  it("stays bounded in a .opencode/ folder that links to itself", async () => {
+    const { root, store, trustNow } = await repository({ ".opencode/plugins/p.ts": "export {}" });
+    await symlink(".", join(root, ".opencode", "loop"));
+    expect((await store.state(root)).trusted).toBe(false);
+    await trustNow();
+    expect((await store.state(root)).trusted).toBe(true);
   });
 
   it("asks once configuration is added to a folder that had none, and keeps chat folders trusted", async () => {
