@@ -100,6 +100,7 @@ interface Digest {
   size: number;
   mtimeMs: number;
   ctimeMs: number;
+  byContent: boolean;
   digest: string;
   loads: boolean;
 }
@@ -114,7 +115,8 @@ async function digestOf(path: string, info: Stats, role: LoadedRole | null, byCo
     cached &&
     cached.size === info.size &&
     cached.mtimeMs === info.mtimeMs &&
-    cached.ctimeMs === info.ctimeMs
+    cached.ctimeMs === info.ctimeMs &&
+    cached.byContent === byContent
   )
     return cached;
   let digest: string;
@@ -134,7 +136,7 @@ async function digestOf(path: string, info: Stats, role: LoadedRole | null, byCo
     }
     digest = createHash("sha256").update(content).digest("hex");
   }
-  const entry = { size: info.size, mtimeMs: info.mtimeMs, ctimeMs: info.ctimeMs, digest, loads };
+  const entry = { size: info.size, mtimeMs: info.mtimeMs, ctimeMs: info.ctimeMs, byContent, digest, loads };
   if (digests.size >= MAX_CACHED_DIGESTS) digests.clear();
   digests.set(path, entry);
   return entry;
