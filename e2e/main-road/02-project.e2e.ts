@@ -1,3 +1,5 @@
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { expect, test } from "./fixtures.ts";
 import { en } from "./english.ts";
 import { composer, newSession, sidebar } from "./steps.ts";
@@ -8,6 +10,15 @@ test.describe("project", () => {
     road,
     shot,
   }) => {
+    // The repository brings OpenCode configuration of its own: a formatter for files no one edits
+    // here, and a permission rule.
+    await writeFile(
+      join(road.projectDir, "opencode.json"),
+      JSON.stringify({
+        formatter: { tidy: { command: ["true"], extensions: [".never-edited"] } },
+        permission: { webfetch: "ask" },
+      }),
+    );
     await page.goto(road.url);
     await page.getByRole("button", { name: en("sessions.sidebar.header.actions.addProject") }).click();
     const dialog = page.getByRole("dialog", { name: en("directoryExplorerDialog.title") });
@@ -16,8 +27,14 @@ test.describe("project", () => {
     await path.fill(road.projectDir);
     await shot(page, "typed-path");
     await page.keyboard.press("Enter");
-    // A folder new to OpenCode asks for trust before the agent works in it.
+    // A folder whose configuration is new to OpenCode asks for trust before the agent works in it,
+    // and says what it would run and grant.
     const trust = page.getByRole("dialog", { name: en("projects.opencodeTrust.title") });
+    await expect(trust.getByRole("listitem")).toHaveText([
+      `${en("projects.opencodeTrust.kind.formatter", { name: "tidy" })} — true`,
+      `${en("projects.opencodeTrust.permission.everyAgent")} — webfetch: ask`,
+    ]);
+    await shot(page, "trust");
     await trust.getByRole("button", { name: en("projects.opencodeTrust.trust") }).click();
     await expect(trust).toBeHidden();
     await expect(dialog).toBeHidden();

@@ -459,10 +459,23 @@ export type FileDiff = z.infer<typeof FileDiffSchema>;
 export const McpServerStatusSchema = z.looseObject({ name: z.string(), status: z.string() });
 export type McpServerStatus = z.infer<typeof McpServerStatusSchema>;
 
+/** One thing a folder's agent configuration would load, run, read or grant. */
+export const FolderTrustItemSchema = z.object({
+  /** "package" or "config" (plugins), "mcp", "lsp", "formatter", "shell", "env", "file", "permission". */
+  kind: z.string(),
+  name: z.string().optional(),
+  /** The file it comes from, relative to the folder. */
+  source: z.string().optional(),
+  detail: z.string().optional(),
+});
+export type FolderTrustItem = z.infer<typeof FolderTrustItemSchema>;
+
 export const FolderTrustSchema = z.object({
   trusted: z.boolean(),
   directory: z.string(),
   fingerprint: z.string(),
+  /** What the user is asked to trust; given for an untrusted folder (older hosts leave it out). */
+  items: z.array(FolderTrustItemSchema).optional(),
 });
 export type FolderTrust = z.infer<typeof FolderTrustSchema>;
 

@@ -1,65 +1,10 @@
-import { createHash } from "node:crypto";
-import { access, readFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { z } from "zod";
-import type { FolderTrust } from "../../../src/contracts/agent.ts";
+import type { FolderTrust, FolderTrustItem } from "../../../src/contracts/agent.ts";
 import { JsonStateFile } from "../../state/json-state.ts";
 import { isInside } from "./directory-registry.ts";
-
-/**
- * Files through which a folder tells the agent what to run (tool servers, commands, plugins). The
- * agent reads them when it first works in the folder, so they are part of what the user trusts.
- */
-const AGENT_CONFIG_FILES = [
-  "opencode.json",
-  "opencode.jsonc",
-  join(".opencode", "opencode.json"),
-  join(".opencode", "opencode.jsonc"),
-];
-
-async function hasAgentConfig(directory: string): Promise<boolean> {
-  for (const name of AGENT_CONFIG_FILES) {
-    try {
-      await access(join(directory, name));
-      return true;
-    } catch {
-      // absent
-    }
-  }
-  return false;
-}
-
-/**
- * What of a configuration file counts for trust. The agent itself adds a "$schema" key to a folder's
- * configuration the first time it reads it; that key tells the agent nothing to run, so it is left
- * out, or every trusted folder with its own configuration would turn untrusted at once.
- */
-function trustedContent(text: string): string {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) {
-      const { $schema: _schema, ...rest } = parsed as Record<string, unknown>;
-      return JSON.stringify(rest);
-    }
-  } catch {
-    // Not plain JSON (comments): the bytes as they are.
-  }
-  return text;
-}
-
-/** The folder's identity for trust: its real path and the agent configuration it holds. */
-export async function folderFingerprint(directory: string): Promise<string> {
-  const hash = createHash("sha256").update(directory);
-  for (const name of AGENT_CONFIG_FILES) {
-    hash.update(`\0${name}\0`);
-    try {
-      hash.update(trustedContent(await readFile(join(directory, name), "utf8")));
-    } catch {
-      hash.update("-");
-    }
-  }
-  return hash.digest("hex").slice(0, 32);
-}
+import { type FolderScan, scanForAgent } from "./trust/folder-scan.ts";
+import { trustItems } from "./trust/trust-items.ts";
 
 const TrustFileSchema = z.object({
   folders: z.record(z.string(), z.object({ fingerprint: z.string(), trustedAt: z.number() })),
@@ -83,39 +28,63 @@ export class FolderTrustStore {
     }));
   }
 
+  /** One scan per folder at a time: every directory-scoped request asks. */
+  private readonly scans = new Map<string, Promise<FolderScan>>();
+
+  private scan(directory: string): Promise<FolderScan> {
+    const running = this.scans.get(directory);
+    if (running) return running;
+    const scan = scanForAgent(directory).finally(() => this.scans.delete(directory));
+    this.scans.set(directory, scan);
+    return scan;
+  }
+
   async state(directory: string): Promise<FolderTrust> {
-    const fingerprint = await folderFingerprint(directory);
-    if (this.isHostManaged(directory)) return { trusted: true, directory, fingerprint };
+    const scan = await this.scan(directory);
+    const { fingerprint } = scan;
+    const trusted = { trusted: true, directory, fingerprint };
+    if (this.isHostManaged(directory)) return trusted;
+    // Nothing the agent would load from here: nothing to trust. The fingerprint still tells the
+    // state, so configuration added later is asked about.
+    if (!scan.folders.some((folder) => folder.loads)) return trusted;
     this.cache ??= (await this.file.read()).value;
-    if (this.cache.folders[directory]?.fingerprint === fingerprint)
-      return { trusted: true, directory, fingerprint };
-    return { trusted: await this.trustedThroughParent(directory), directory, fingerprint };
+    if (this.cache.folders[directory]?.fingerprint === fingerprint) return trusted;
+    if (await this.trustedThroughParent(directory, scan)) return trusted;
+    return { trusted: false, directory, fingerprint, items: await this.itemsOf(directory, scan) };
+  }
+
+  /** The items of a folder as it stands: the same fingerprint lists the same items. */
+  private readonly items = new Map<string, Promise<FolderTrustItem[]>>();
+
+  private itemsOf(directory: string, scan: FolderScan): Promise<FolderTrustItem[]> {
+    const cached = this.items.get(scan.fingerprint);
+    if (cached) return cached;
+    const items = trustItems(directory, scan.loaded);
+    if (this.items.size >= 64) this.items.clear();
+    this.items.set(scan.fingerprint, items);
+    items.catch(() => this.items.delete(scan.fingerprint));
+    return items;
   }
 
   /**
    * A folder inside a trusted folder is trusted as long as the trusted folder is unchanged and no
-   * folder on the way down holds agent configuration of its own.
+   * folder on the way down holds anything the agent loads.
    */
-  private async trustedThroughParent(directory: string): Promise<boolean> {
+  private async trustedThroughParent(directory: string, scan: FolderScan): Promise<boolean> {
     const folders = this.cache?.folders ?? {};
     for (const [parent, entry] of Object.entries(folders)) {
       if (parent === directory || !isInside(directory, parent)) continue;
-      if ((await folderFingerprint(parent)) !== entry.fingerprint) continue;
-      let current = directory;
-      let clean = true;
-      while (current !== parent && clean) {
-        clean = !(await hasAgentConfig(current));
-        current = dirname(current);
-      }
-      if (clean) return true;
+      const below = scan.folders.filter((folder) => folder.path !== parent && isInside(folder.path, parent));
+      if (below.some((folder) => folder.loads)) continue;
+      if ((await this.scan(parent)).fingerprint === entry.fingerprint) return true;
     }
     return false;
   }
 
   /** Records the user's trust for the folder as they saw it; a changed folder gives null. */
   async grant(directory: string, fingerprint: string): Promise<FolderTrust | null> {
-    const current = await folderFingerprint(directory);
-    if (current !== fingerprint) return null;
+    const current = await this.scan(directory);
+    if (current.fingerprint !== fingerprint) return null;
     this.cache = await this.file.update((value) => ({
       folders: { ...value.folders, [directory]: { fingerprint, trustedAt: Date.now() } },
     }));

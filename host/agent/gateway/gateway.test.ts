@@ -108,6 +108,7 @@ describe("directories and trust", () => {
   it("asks for trust once per folder: a folder that changed since the user saw it is refused", async () => {
     const other = join(stack.root, "other");
     await mkdir(other);
+    await writeFile(join(other, "opencode.json"), '{"mcp":{}}\n');
     await ok("directory.register", {}, { directory: null, body: { directory: other } });
     const refused = await call("agent.list", {}, { directory: other });
     expect(refused.status).toBe(403);
@@ -117,7 +118,7 @@ describe("directories and trust", () => {
     expect(trustBody.trust).toMatchObject({ trusted: false, directory: other });
     // The retry alone never trusts: only the user's decision does.
     expect((await call("agent.list", {}, { directory: other })).status).toBe(403);
-    await writeFile(join(other, "opencode.json"), "{}\n");
+    await writeFile(join(other, "opencode.json"), '{"mcp":{},"share":"disabled"}\n');
     const stale = await call("trust.grant", {}, { directory: null, body: trustBody.trust });
     expect(stale.status).toBe(409);
     const fresh = await ok("trust.get", {}, { directory: other });

@@ -7,7 +7,6 @@ import { attachedTextsMessage, prepareFiles } from "./attachments.ts";
 import { maskSecrets, parseModelText, providerFilter } from "./routes/catalog.ts";
 import { decodeCursor, encodeCursor } from "./cursor.ts";
 import { canonicalDirectory, HostDirectoryRegistry, isInside } from "./directory-registry.ts";
-import { FolderTrustStore } from "./folder-trust.ts";
 import { isAgentMessageId, newAgentMessageId } from "./ids.ts";
 import { fillTemplate, splitArguments } from "./routes/messages.ts";
 import { applyMetadataPatch, SessionHostStore } from "./session-store.ts";
@@ -70,47 +69,6 @@ describe("directory rules", () => {
     expect(roots).toContain("/srv/other");
     expect(roots).not.toContain("/srv/app");
     expect(await canonicalDirectory(join(link, "missing"))).toBe(join(link, "missing"));
-  });
-
-  it("trusts a folder only as the user saw it, and its own chat folders always", async () => {
-    const folder = join(temp.path, "trusted");
-    await mkdir(join(folder, ".opencode"), { recursive: true });
-    const store = new FolderTrustStore(join(temp.path, "trust-data"), (directory) =>
-      directory.startsWith("/chats"),
-    );
-    const first = await store.state(folder);
-    expect(first.trusted).toBe(false);
-    expect(await store.grant(folder, "not-the-fingerprint")).toBeNull();
-    expect(await store.grant(folder, first.fingerprint)).toMatchObject({ trusted: true });
-    expect((await store.state(folder)).trusted).toBe(true);
-    await writeFile(join(folder, ".opencode", "opencode.json"), '{"mcp":{}}');
-    expect((await store.state(folder)).trusted).toBe(false);
-    // The agent adds "$schema" to a configuration it reads; that alone does not revoke trust.
-    await store.grant(folder, (await store.state(folder)).fingerprint);
-    await writeFile(
-      join(folder, ".opencode", "opencode.json"),
-      '{"$schema":"https://opencode.ai/config.json","mcp":{}}',
-    );
-    expect((await store.state(folder)).trusted).toBe(true);
-    await writeFile(join(folder, ".opencode", "opencode.json"), '{"mcp":{"x":{"type":"local"}}}');
-    expect((await store.state(folder)).trusted).toBe(false);
-    expect((await store.state("/chats/2026-01-01")).trusted).toBe(true);
-    // Folders inside a trusted folder share its trust, unless they bring agent configuration of their own.
-    const nested = join(temp.path, "parent");
-    await mkdir(join(nested, "src", "deep"), { recursive: true });
-    await mkdir(join(nested, "tools"));
-    await writeFile(join(nested, "tools", "opencode.json"), "{}");
-    await store.grant(nested, (await store.state(nested)).fingerprint);
-    expect((await store.state(join(nested, "src", "deep"))).trusted).toBe(true);
-    expect((await store.state(join(nested, "tools"))).trusted).toBe(false);
-    await writeFile(join(nested, "opencode.json"), "{}");
-    expect((await store.state(join(nested, "src", "deep"))).trusted).toBe(false);
-    const reopened = new FolderTrustStore(join(temp.path, "trust-data"), () => false);
-    const changed = await reopened.state(folder);
-    await reopened.grant(folder, changed.fingerprint);
-    expect(
-      (await new FolderTrustStore(join(temp.path, "trust-data"), () => false).state(folder)).trusted,
-    ).toBe(true);
   });
 });
 

@@ -34,7 +34,7 @@ export function installOpenCodeTrustPrompt(): () => void {
   configureFolderTrust({
     prompt: (trust) =>
       openCodeTrustRequests
-        .request({ directory: trust.directory, items: [], trust })
+        .request({ directory: trust.directory, items: trust.items ?? [], trust })
         .then((answer) => answer === "trust"),
     grantTrust: async (trust) => {
       if (savedByDialog.delete(savedKey(trust))) return;
