@@ -48,6 +48,9 @@ test.describe("project", () => {
     await expect(draftTitle).toBeVisible();
     // The composer is ready for the draft's first prompt.
     await expect(composer(page)).toContainText(en("chat.chatInput.placeholder.default"));
+    // The project's model and agent load although the folder was only trusted just now.
+    await expect(page.getByRole("button", { name: /Fake Model/ })).toBeVisible();
+    await expect(page.getByRole("button", { name: /^build/ })).toBeVisible();
     await shot(page, "draft");
 
     // It stays a project after a reload; a new session opens in it from the header bar and from the

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { sharedPreferencesHook } from "../runtime/boot/sharedPreferences.ts";
+import { configureDirectoryDeps } from "../runtime/directory/deps.ts";
+import { directoryStore, resetDirectoryStoreForTests } from "../runtime/directory/directory-store.ts";
+import { provideSessionUiEnvironment, sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { configStore, installConfiguration } from "./install.ts";
 
 describe("installConfiguration", () => {
@@ -38,5 +41,32 @@ describe("installConfiguration", () => {
     undo();
     undo = null;
     expect(sharedPreferencesHook.current.backgroundBindings).toHaveLength(before);
+  });
+
+  it("a project the user opens after start-up, and a draft's directory, become the configuration's directory", async () => {
+    localStorage.clear();
+    resetDirectoryStoreForTests();
+    configureDirectoryDeps({ client: () => ({ setDirectory: () => undefined }) as never });
+    provideSessionUiEnvironment({ projects: () => [{ id: "project", path: "/work/project" }] });
+    const original = configStore().getState().activateDirectory;
+    const activated: string[] = [];
+    configStore().setState({ activateDirectory: async (directory) => void activated.push(directory ?? "") });
+    try {
+      undo = installConfiguration();
+      directoryStore().getState().setDirectory("/work/project");
+      directoryStore().getState().setDirectory("/elsewhere");
+      await sessionUiStore().environment.activateDirectory("/work/project/packages/app");
+      expect(activated).toEqual(["/work/project", "/work/project/packages/app"]);
+      undo();
+      undo = null;
+      directoryStore().getState().setDirectory("/work/project/docs");
+      await sessionUiStore().environment.activateDirectory("/work/project");
+      expect(activated).toHaveLength(2);
+    } finally {
+      configStore().setState({ activateDirectory: original });
+      provideSessionUiEnvironment({ projects: () => [] });
+      configureDirectoryDeps(null);
+      resetDirectoryStoreForTests();
+    }
   });
 });

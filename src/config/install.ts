@@ -1,9 +1,14 @@
 import type { StoreApi } from "zustand/vanilla";
+import { directoryStore, settledDirectory } from "../runtime/directory/directory-store.ts";
 import { onRuntimeSwitched } from "../runtime/index.ts";
 import { sharedPreferencesHook } from "../runtime/boot/sharedPreferences.ts";
+import { provideSessionUiEnvironment, sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { uiStore } from "../shell/layout/uiStore.ts";
 import { modelPreferencesStore } from "../shell/model-preferences.ts";
+import { onPausedFoldersChange, pausedFolders } from "../sync/client/folder-trust.ts";
 import { opencodeClient } from "../sync/client/opencode-client.ts";
+import { followWorkingDirectory } from "./activation/follow-working-directory.ts";
+import { reloadWhenTrusted } from "./activation/reload-when-trusted.ts";
 import { configClientOf } from "./agent-client-adapter.ts";
 import { ensureLayoutModelPreferencesBound } from "./preferences/layout-preferences-bridge.ts";
 import { startModelPreferencesSync } from "./preferences/model-preferences-sync.ts";
@@ -35,14 +40,36 @@ export function setConfigAgentClient(
 let installed: (() => void) | null = null;
 
 /**
- * Wires the configuration into the page: a runtime switch resets the store, and the shared preferences
- * start the model preference sync with the other background bindings. Returns the undo.
+ * Wires the configuration into the page: a runtime switch resets the store; a new working directory
+ * (a project added or opened, a session or draft elsewhere) becomes the configuration's directory,
+ * whose lists load again once the user trusts a folder put off before; and the shared preferences start the model preference sync with the other background bindings.
+ * Returns the undo.
  */
 export function installConfiguration(): () => void {
   if (installed) return installed;
   setConfigAgentClient(configClientOf(opencodeClient()));
   const store = configStore();
   const stopSwitch = onRuntimeSwitched(() => store.getState().resetForRuntimeSwitch());
+  provideSessionUiEnvironment({
+    activateDirectory: (directory) => store.getState().activateDirectory(directory),
+  });
+  const stopFollowing = followWorkingDirectory(
+    store,
+    {
+      current: () => settledDirectory(directoryStore().getState()),
+      subscribe: (listener) => directoryStore().subscribe(listener),
+    },
+    {
+      serves: (directory) => {
+        const ui = sessionUiStore();
+        return ui.environment.isAdmitted(directory, ui.getState().availableWorktreesByProject);
+      },
+    },
+  );
+  const stopTrustReload = reloadWhenTrusted(store, {
+    paused: pausedFolders,
+    subscribe: onPausedFoldersChange,
+  });
   // The persisted layout store holds the user's favourites and recent models; the rules read them here.
   const unbindPreferences = ensureLayoutModelPreferencesBound(uiStore, modelPreferencesStore());
   const restore = sharedPreferencesHook.install({
@@ -53,6 +80,9 @@ export function installConfiguration(): () => void {
   });
   installed = () => {
     stopSwitch();
+    stopFollowing();
+    stopTrustReload();
+    provideSessionUiEnvironment({ activateDirectory: async () => undefined });
     unbindPreferences();
     restore();
     installed = null;
