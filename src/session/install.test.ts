@@ -10,6 +10,7 @@ import { composerInput, restoreRejectedSend, sessionNotifier } from "./composer/
 import { deleteSession } from "./lifecycle/lifecycle.ts";
 import { installSessionModel } from "./install.ts";
 import { optimisticRefs } from "./send/optimistic-refs.ts";
+import { sessionAccessHook } from "./session-access.ts";
 import { resolveSessionSendSelection } from "./send/session-send-selection.ts";
 import { sessionStores, storeSessionRecord } from "./stores/session-stores.ts";
 import { createSession } from "./ui/draft-session.ts";
@@ -88,6 +89,29 @@ describe("installSessionModel", () => {
     expect(await deleteSession("ses_gone")).toBe(true);
     expect(sessionUiStore().getState().currentSessionId).toBeNull();
     expect(sessionStores().globalSession("ses_gone")).toBeUndefined();
+  });
+
+  it("tells the configuration the open session, its directory, the listed worktrees and the sessions it created", () => {
+    const access = () => sessionAccessHook.current;
+    expect(access().currentSessionId()).toBeNull();
+    expect(access().currentSessionDirectory()).toBeNull();
+    sessionUiStore().setState({
+      currentSessionId: "ses_open",
+      currentSessionDirectory: `${DIR}/.worktrees/fix`,
+      availableWorktreesByProject: {
+        p1: [{ path: `${DIR}/.worktrees/fix` }],
+        p2: [{ path: "/work/other/wt" }],
+      },
+    });
+    sessionUiStore().getState().markSessionAsQuorvaneCreated("ses_open");
+    expect(access().currentSessionId()).toBe("ses_open");
+    expect(access().currentSessionDirectory()).toBe(`${DIR}/.worktrees/fix`);
+    expect(access().listedWorktrees()).toEqual([`${DIR}/.worktrees/fix`, "/work/other/wt"]);
+    expect(access().isQuorvaneCreatedSession("ses_open")).toBe(true);
+    expect(access().isQuorvaneCreatedSession("ses_other")).toBe(false);
+    uninstall?.();
+    uninstall = null;
+    expect(access().currentSessionId()).toBeNull();
   });
 
   it("shows the session model's failures as toasts", () => {

@@ -30,6 +30,7 @@ import { liveSessionStores } from "./stores/live-session-stores.ts";
 import { provideSessionStores, sessionStores } from "./stores/session-stores.ts";
 import { agentRevisions } from "./ui/agent-revisions.ts";
 import { provideSessionRevisions } from "./ui/revisions.ts";
+import { sessionAccessHook } from "./session-access.ts";
 import { sessionUiStore } from "./ui/session-ui-store.ts";
 
 let installed: (() => void) | null = null;
@@ -115,7 +116,24 @@ export function installSessionModel(): () => void {
     }),
   );
 
+  // What the configuration reads of the session model: the open session and its directory, the
+  // listed worktrees, and which sessions this page created. A new session keeps the configuration's
+  // own agent and model resolution, so its preparation has nothing more to set up.
+  const restoreSessionAccess = sessionAccessHook.install({
+    currentSessionId: () => sessionUiStore().getState().currentSessionId,
+    currentSessionDirectory: () => {
+      const state = sessionUiStore().getState();
+      return state.currentSessionId ? state.currentSessionDirectory : null;
+    },
+    listedWorktrees: () =>
+      Object.values(sessionUiStore().getState().availableWorktreesByProject).flatMap((worktrees) =>
+        worktrees.map((worktree) => worktree.path),
+      ),
+    isQuorvaneCreatedSession: (sessionId) => sessionUiStore().getState().isQuorvaneCreatedSession(sessionId),
+  });
+
   installed = () => {
+    restoreSessionAccess();
     provideLifecycleHooks(null);
     provideSessionRevisions(null);
     provideSessionNotifier(null);
