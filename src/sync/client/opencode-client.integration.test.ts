@@ -64,7 +64,8 @@ describe("agent client against the real agent", () => {
         },
       ],
     });
-    expect(prompts).toBe(1);
+    // The project holds nothing the agent would load from it, so it is trusted without a prompt.
+    expect(prompts).toBe(0);
 
     const items = await waitForReply(session.id);
     const byRole = (role: string) => items.filter((item) => item.info.role === role);
