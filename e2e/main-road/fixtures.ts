@@ -6,12 +6,12 @@ import {
   agentOperations,
   UNSUPPORTED_OPERATIONS,
 } from "../../src/contracts/agent.ts";
-import { type RunningHost, startHost } from "../../host/server.ts";
+import type { RunningHost } from "../../host/server.ts";
 import type { HostOptions } from "../../host/options.ts";
-import { type FakeModel, fakeProviderConfig } from "../fake-model/server.ts";
+import type { FakeModel } from "../fake-model/server.ts";
 import type { Scenario } from "../fake-model/scenario.ts";
 import { testHostOptions } from "../support/host-options.ts";
-import { startStack, type TestStack } from "../support/stack.ts";
+import { embeddedFakeAgent, startReadyHost, startStack, type TestStack } from "../support/stack.ts";
 import { makeGitProject, makeTempDir } from "../support/temp.ts";
 
 /**
@@ -49,23 +49,11 @@ export interface ConsoleWatch {
 export type Shot = (page: Page, name: string) => Promise<void>;
 
 /** The road's host: over the worker's agent, or with an agent of its own that the test may stop. */
-async function startRoadHost(root: string, worker: WorkerAgent, ownAgent: boolean): Promise<RunningHost> {
+function startRoadHost(root: string, worker: WorkerAgent, ownAgent: boolean): Promise<RunningHost> {
   const agent: HostOptions["agent"] = ownAgent
-    ? {
-        mode: "embedded",
-        isolation: "full",
-        homeDir: join(root, "agent"),
-        config: fakeProviderConfig(worker.fake.baseUrl),
-      }
+    ? embeddedFakeAgent(root, worker.fake.baseUrl)
     : { mode: "external", url: worker.endpoint.baseUrl, password: worker.endpoint.password };
-  const host = await startHost(testHostOptions(root, { agent }));
-  try {
-    await host.agentReady;
-  } catch (error) {
-    await host.close();
-    throw error;
-  }
-  return host;
+  return startReadyHost(testHostOptions(root, { agent }));
 }
 
 /** Chromium's log line for a 501 answer of one of these operations. */

@@ -42,12 +42,7 @@ export async function startStack(options: StackOptions = {}): Promise<TestStack>
   try {
     const hostOptions: HostOptions = {
       ...testHostOptions(temp.path, options.host),
-      agent: {
-        mode: "embedded",
-        isolation: "full",
-        homeDir: join(temp.path, "agent"),
-        config: { ...fakeProviderConfig(fake.baseUrl), ...options.agentConfig },
-      },
+      agent: embeddedFakeAgent(temp.path, fake.baseUrl, options.agentConfig),
     };
     running =
       options.waitForAgent === false ? await startHost(hostOptions) : await startReadyHost(hostOptions);
@@ -68,6 +63,20 @@ export async function startStack(options: StackOptions = {}): Promise<TestStack>
       await fake.close();
       await temp.remove();
     },
+  };
+}
+
+/** An embedded agent whose home lies under `root` and whose only provider is the fake model. */
+export function embeddedFakeAgent(
+  root: string,
+  fakeBaseUrl: string,
+  config?: Record<string, unknown>,
+): HostOptions["agent"] {
+  return {
+    mode: "embedded",
+    isolation: "full",
+    homeDir: join(root, "agent"),
+    config: { ...fakeProviderConfig(fakeBaseUrl), ...config },
   };
 }
 

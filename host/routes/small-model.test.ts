@@ -2,6 +2,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { HOST_STATUS_SNAPSHOT_PATH } from "../../src/contracts/app-events.ts";
+import { followSse } from "../../e2e/support/follow-sse.ts";
 import { startStack, type TestStack } from "../../e2e/support/stack.ts";
 import { hostOwnedSessions } from "../agent/gateway/host-owned-sessions.ts";
 import { chooseSmallModel } from "./small-model.ts";
@@ -83,39 +84,13 @@ async function listedIds(query = "", directory = stack.projectDir): Promise<stri
 
 /** A client on the host's event stream, keeping every frame as its text. */
 async function watchEvents() {
-  const controller = new AbortController();
-  const response = await fetch(`${stack.host.url}/api/event`, { signal: controller.signal });
-  const frames: string[] = [];
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-  const reading = (async () => {
-    let buffer = "";
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return;
-        buffer += value;
-        for (let end = buffer.indexOf("\n\n"); end >= 0; end = buffer.indexOf("\n\n")) {
-          const chunk = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          if (chunk.startsWith("data: ")) frames.push(chunk.slice(6));
-        }
-      }
-    } catch {
-      // aborted
-    }
-  })();
-  await expect.poll(() => frames.some((frame) => frame.includes("server.connected"))).toBe(true);
+  const stream = await followSse<{ type: string; properties?: { sessionID?: string } }>(
+    `${stack.host.url}/api/event`,
+  );
   return {
-    frames,
+    ...stream,
     kinds: (sessionID: string) =>
-      frames
-        .map((frame) => JSON.parse(frame) as { type: string; properties?: { sessionID?: string } })
-        .filter((event) => event.properties?.sessionID === sessionID)
-        .map((event) => event.type),
-    async close() {
-      controller.abort();
-      await reading;
-    },
+      stream.events.filter((event) => event.properties?.sessionID === sessionID).map((event) => event.type),
   };
 }
 

@@ -5,6 +5,7 @@
  * and a session made meanwhile, and never the small-model request's own session.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { followSse } from "../../../e2e/support/follow-sse.ts";
 import { startStack, type TestStack } from "../../../e2e/support/stack.ts";
 import {
   type AgentOperationName,
@@ -44,35 +45,10 @@ interface HostEvent {
 
 /** A client of the host's event stream (server-sent events), keeping every event. */
 async function followHostEvents() {
-  const controller = new AbortController();
-  const response = await fetch(`${stack.host.url}${EVENT_STREAM_SSE_PATH}`, { signal: controller.signal });
-  const events: HostEvent[] = [];
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-  const reading = (async () => {
-    let buffer = "";
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return;
-        buffer += value;
-        for (let end = buffer.indexOf("\n\n"); end >= 0; end = buffer.indexOf("\n\n")) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          if (block.startsWith("data: ")) events.push(JSON.parse(block.slice(6)) as HostEvent);
-        }
-      }
-    } catch {
-      // aborted
-    }
-  })();
-  await expect.poll(() => events.some((event) => event.type === "server.connected")).toBe(true);
+  const stream = await followSse<HostEvent>(`${stack.host.url}${EVENT_STREAM_SSE_PATH}`);
   return {
-    events,
-    of: (sessionID: string) => events.filter((event) => event.properties?.sessionID === sessionID),
-    async close() {
-      controller.abort();
-      await reading;
-    },
+    ...stream,
+    of: (sessionID: string) => stream.events.filter((event) => event.properties?.sessionID === sessionID),
   };
 }
 

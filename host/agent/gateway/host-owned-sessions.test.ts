@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { HostOwnedSessions, newAgentSessionId } from "./host-owned-sessions.ts";
+import { HostOwnedSessions } from "./host-owned-sessions.ts";
+import { newAgentSessionId } from "./ids.ts";
 
 describe("host session ids", () => {
   it("have the agent's form and descend with time, also within one millisecond", () => {

@@ -1,29 +1,7 @@
-import { randomBytes } from "node:crypto";
-
-const BASE62 = "0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz";
-const MASK_48 = 2n ** 48n - 1n;
+import { newAgentSessionId } from "./ids.ts";
 
 /** How long a released session stays hidden, so events the agent sends after its deletion are dropped too. */
 export const HOST_SESSION_GRACE_MS = 60_000;
-
-let lastMs = 0;
-let counter = 0;
-
-/**
- * A session id in the agent's own form: "ses_", 12 hex digits of the bitwise complement of
- * (ms × 4096 + counter) in 48 bits, and 14 base62 characters, so ids made later sort before earlier ones.
- */
-export function newAgentSessionId(now = Date.now()): string {
-  if (now === lastMs) counter++;
-  else {
-    lastMs = now;
-    counter = 1;
-  }
-  const value = ~(BigInt(now) * 4096n + BigInt(counter)) & MASK_48;
-  let tail = "";
-  for (const byte of randomBytes(14)) tail += BASE62[byte % 62];
-  return `ses_${value.toString(16).padStart(12, "0")}${tail}`;
-}
 
 /**
  * The sessions the host creates on the agent for its own work (small-model requests). They never

@@ -2,55 +2,34 @@ import { cleanup, render } from "@testing-library/react";
 import { userEvent } from "vitest/browser";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import "../../styles/app.css";
-import { configStore } from "../../config/install.ts";
-import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { ChatInput } from "./ChatInput.tsx";
-import { composerCatalog } from "./catalog.ts";
 import { focusComposer, insertIntoComposer } from "./composerHandle.ts";
-import { provideDraftStorage } from "./drafts/composerDraftStore.ts";
 import { PromptHistorySearch } from "./floating/PromptHistorySearch.tsx";
-import { type ComposerSendRequest, provideComposerEnvironment } from "./support/composerEnvironment.ts";
+import type { ComposerSendRequest } from "./support/composerEnvironment.ts";
+import { setUpComposerSession } from "./testing/composer-session.ts";
 
 const sends: ComposerSendRequest[] = [];
 let status: "idle" | "busy" = "idle";
 
+let undoComposer: () => void;
+
 beforeEach(() => {
   sends.length = 0;
   status = "idle";
-  const memory = new Map<string, string>();
-  provideDraftStorage({
-    getItem: (k) => memory.get(k) ?? null,
-    setItem: (k, v) => void memory.set(k, v),
-    removeItem: (k) => void memory.delete(k),
-  });
-  configStore().setState({
-    agents: [
-      { name: "build", mode: "primary" },
-      { name: "explore", mode: "subagent" },
-    ],
-  } as never);
-  composerCatalog.setState({
-    commands: { "/p": { items: [], loadedAt: Date.now() } },
-    skills: { "/p": { items: [], loadedAt: Date.now() } },
-  });
-  provideComposerEnvironment({
-    runtimeKey: () => "local",
-    currentSessionId: () => "s1",
-    sessionDirectory: () => "/p",
-    sessionWorktreePath: () => null,
-    sessionStatus: () => ({ type: status }),
-    selection: () => ({ providerID: "fake", modelID: "m" }),
-    isPhone: () => false,
-    send: async (request) => {
-      sends.push(request);
+  undoComposer = setUpComposerSession({
+    config: {
+      agents: [
+        { name: "build", mode: "primary" },
+        { name: "explore", mode: "subagent" },
+      ],
     },
+    status: () => status,
+    onSend: (request) => void sends.push(request),
   });
-  sessionUiStore().setState({ currentSessionId: "s1", currentSessionDirectory: "/p" } as never);
 });
 afterEach(() => {
   cleanup();
-  provideComposerEnvironment(null);
-  provideDraftStorage(null);
+  undoComposer();
 });
 
 describe("ChatInput in Chromium", () => {

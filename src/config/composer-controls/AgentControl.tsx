@@ -1,4 +1,5 @@
 import { Menu } from "@base-ui/react/menu";
+import { MenuSearchField } from "./MenuSearchField.tsx";
 import { type KeyboardEvent, useMemo, useRef, useState } from "react";
 import { useT } from "../../i18n/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
@@ -245,19 +246,12 @@ export function AgentControl({
         className="p-1"
         style={{ width: "min(280px, calc(100vw - 2rem))" }}
       >
-        <div className="flex items-center gap-1.5 border-b border-border px-2 pb-1.5">
-          <Icon name="search" className="size-3.5 text-muted-foreground" />
-          <input
-            // biome-ignore lint/a11y/noAutofocus: the menu opens to search its agents
-            autoFocus
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
-            onKeyDown={onSearchKeyDown}
-            placeholder={t("chat.modelControls.searchAgents")}
-            aria-label={t("chat.modelControls.searchAgents")}
-            className="min-w-0 flex-1 bg-transparent py-1 text-sm outline-none placeholder:text-muted-foreground"
-          />
-        </div>
+        <MenuSearchField
+          label={t("chat.modelControls.searchAgents")}
+          value={search}
+          onSearch={setSearch}
+          onKeyDown={onSearchKeyDown}
+        />
         <div
           className="overflow-y-auto pt-1"
           style={{ maxHeight: "min(400px, calc(var(--available-height, 100vh) - 4rem))" }}

@@ -1,4 +1,5 @@
 import { type KeyboardEvent, useCallback, useMemo, useRef, useState } from "react";
+import { MenuSearchField } from "./MenuSearchField.tsx";
 import { useT } from "../../i18n/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import {
@@ -199,23 +200,16 @@ export function ComposerModelMenu({
         className="p-1"
         style={{ width: "min(340px, calc(100vw - 2rem))" }}
       >
-        <div className="flex items-center gap-1.5 border-b border-border px-2 pb-1.5">
-          <Icon name="search" className="size-3.5 text-muted-foreground" />
-          <input
-            ref={input}
-            // biome-ignore lint/a11y/noAutofocus: the menu opens to search its models
-            autoFocus
-            role="combobox"
-            aria-expanded
-            aria-autocomplete="list"
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
-            onKeyDown={onSearchKeyDown}
-            placeholder={t("chat.modelControls.searchModels")}
-            aria-label={t("chat.modelControls.searchModels")}
-            className="min-w-0 flex-1 bg-transparent py-1 text-sm outline-none placeholder:text-muted-foreground"
-          />
-        </div>
+        <MenuSearchField
+          ref={input}
+          role="combobox"
+          aria-expanded
+          aria-autocomplete="list"
+          label={t("chat.modelControls.searchModels")}
+          value={search}
+          onSearch={setSearch}
+          onKeyDown={onSearchKeyDown}
+        />
         <ModelPickerList
           providers={filtered.providers}
           favorites={filtered.favorites}

@@ -6,6 +6,7 @@ import "../../styles/app.css";
 import type { CatalogModel } from "../catalog/types.ts";
 import { type ModelPickerHandle, ModelPickerList, type ModelPickerListProps } from "./ModelPickerList.tsx";
 import type { ModelPickerEntry, PickerProvider } from "./picker-layout.ts";
+import { CARD_LABELS } from "./testing/card-labels.ts";
 
 const model = (modelID: string, extra: Partial<CatalogModel> = {}): CatalogModel => ({
   modelID,
@@ -267,15 +268,6 @@ describe("the model picker list", () => {
       metadata: undefined,
       providerName: `${e.providerID} (${e.modelID})`,
     });
-    const CARD_LABELS = {
-      provider: "Provider",
-      capabilities: "Capabilities",
-      capabilityToolCalling: "Tool calling",
-      capabilityReasoning: "Reasoning",
-      input: "Input",
-      output: "Output",
-      costPerMillion: "Cost",
-    };
     const handle = createRef<ModelPickerHandle>();
     render(<Harness handleRef={handle} metadata={{ active: true, describe, labels: CARD_LABELS }} />);
     for (let step = 0; step < 4; step += 1) {

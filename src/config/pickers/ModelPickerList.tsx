@@ -465,30 +465,9 @@ function PickerRow({
         );
       }
       return <SectionHeader row={row} list={list} guard={guard} />;
-    case "model":
-      if (canDragFavorites && row.section === "fav") {
-        return (
-          <SortableItem id={`${FAVORITE_SORT_PREFIX}${entryKey(row.entry)}`}>
-            {(sortable) => (
-              <ModelRow
-                entry={row.entry}
-                section={row.section}
-                navIndex={row.navIndex}
-                store={store}
-                optionId={optionId(row.navIndex)}
-                registerItem={registerItem}
-                selected={sameModel(row.entry, selected)}
-                list={list}
-                guard={guard}
-                sortable={sortable}
-              />
-            )}
-          </SortableItem>
-        );
-      }
-      return (
+    case "model": {
+      const modelRow = (sortable?: SortableRender) => (
         <ModelRow
-          guard={guard}
           entry={row.entry}
           section={row.section}
           navIndex={row.navIndex}
@@ -497,8 +476,14 @@ function PickerRow({
           registerItem={registerItem}
           selected={sameModel(row.entry, selected)}
           list={list}
+          guard={guard}
+          sortable={sortable}
         />
       );
+      if (canDragFavorites && row.section === "fav")
+        return <SortableItem id={`${FAVORITE_SORT_PREFIX}${entryKey(row.entry)}`}>{modelRow}</SortableItem>;
+      return modelRow();
+    }
   }
 }
 

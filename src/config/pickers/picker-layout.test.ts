@@ -6,6 +6,7 @@ import { metadataCardLines } from "./ModelMetadataCard.tsx";
 import { dragOutcome } from "./SortableItem.tsx";
 import { contextLimitLabel } from "./model-labels.ts";
 import { buildPickerLayout, type ModelPickerEntry, type PickerLayoutInput } from "./picker-layout.ts";
+import { CARD_LABELS } from "./testing/card-labels.ts";
 
 const model = (modelID: string): CatalogModel => ({ modelID, name: modelID, variants: [] });
 const PROVIDERS: ProviderEntry[] = [
@@ -148,18 +149,9 @@ describe("labels", () => {
     expect(contextLimitLabel(tokens)).toBe(label);
   });
 
-  const LABELS = {
-    provider: "Provider",
-    capabilities: "Capabilities",
-    capabilityToolCalling: "Tool calling",
-    capabilityReasoning: "Reasoning",
-    input: "Input",
-    output: "Output",
-    costPerMillion: "Cost",
-  };
   it("the card leaves out lines without a value; a cost line stands with one known price", () => {
-    expect(metadataCardLines(undefined, null, LABELS)).toEqual([]);
-    expect(metadataCardLines({ id: "m", providerId: "p", cost: { output: 15 } }, null, LABELS)).toEqual([
+    expect(metadataCardLines(undefined, null, CARD_LABELS)).toEqual([]);
+    expect(metadataCardLines({ id: "m", providerId: "p", cost: { output: 15 } }, null, CARD_LABELS)).toEqual([
       { label: "Cost", value: "In – · Out $15" },
     ]);
     expect(
@@ -172,7 +164,7 @@ describe("labels", () => {
           modalities: { input: ["text", "image"], output: ["text"] },
         },
         "Anthropic",
-        LABELS,
+        CARD_LABELS,
       ).map((line) => `${line.label}: ${line.value}`),
     ).toEqual([
       "Provider: Anthropic",

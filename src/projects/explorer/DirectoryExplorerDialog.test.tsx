@@ -9,43 +9,31 @@ import type { Project } from "../../contracts/projects.ts";
 import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import type { AppToast } from "../../shell/notifier.ts";
-import { projectsEnvironment } from "../environment.ts";
-import { createProjectsStore } from "../store/projects-store.ts";
 import { DirectoryExplorerDialog } from "./DirectoryExplorerDialog.tsx";
-import { createExplorerStore, type ExplorerStoreApi } from "./explorer-state.ts";
+import type { ExplorerStoreApi } from "./explorer-state.ts";
 import type { ExplorerSource } from "./explorer-source.ts";
-import { type ExplorerHost, startExplorerHost } from "./testing/explorer-host.ts";
+import { startExplorerBed } from "./testing/explorer-bed.ts";
+import type { ExplorerHost } from "./testing/explorer-host.ts";
 
+type Bed = Awaited<ReturnType<typeof startExplorerBed>>;
+let bed: Bed;
 let host: ExplorerHost;
 let store: ExplorerStoreApi;
-let projects: ReturnType<typeof createProjectsStore>;
+let projects: Bed["projects"];
 let toasts: AppToast[];
 let opened: Project[];
+let paths: Bed["paths"];
 let listed: string[];
-let restoreEnvironment: () => void;
 
 beforeEach(async () => {
-  host = await startExplorerHost(["code/app", "code/api", "code/docs", "notes", ".cache"]);
-  localStorage.clear();
-  restoreEnvironment = projectsEnvironment.install({
-    runtimeKey: () => "local",
-    saveSettings: async () => ({ ok: true }),
-    setClientDirectory: () => undefined,
-    setDirectory: () => undefined,
-    goToNoProjectDirectory: () => undefined,
-    fetch: async () => Response.json({}),
-  });
-  projects = createProjectsStore();
-  store = createExplorerStore(() => "local");
-  toasts = [];
-  opened = [];
+  bed = await startExplorerBed(["code/app", "code/api", "code/docs", "notes", ".cache"]);
+  ({ host, store, projects, toasts, opened, paths } = bed);
   listed = [];
 });
 
 afterEach(async () => {
   cleanup();
-  restoreEnvironment();
-  await host.close();
+  await bed.close();
 });
 
 function mount() {
@@ -75,7 +63,6 @@ function mount() {
 
 const rowNames = () =>
   [...document.querySelectorAll("[data-directory-row]")].map((row) => row.getAttribute("data-directory-row"));
-const paths = () => projects.getState().projects.map((project) => project.path);
 
 describe("browsing from the path field", () => {
   it("starts at the home folder, narrows and completes as one types, and opens folders from the keyboard", async () => {

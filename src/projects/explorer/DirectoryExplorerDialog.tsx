@@ -14,15 +14,9 @@ import { Button } from "../../ui/button/Button.tsx";
 import { Checkbox } from "../../ui/form/Checkbox.tsx";
 import { Input } from "../../ui/form/Input.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
+import type { IconName } from "../../ui/icon/iconNames.ts";
 import { Spinner } from "../../ui/icon/Spinner.tsx";
-import {
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogFooter,
-  DialogHeader,
-  DialogTitle,
-} from "../../ui/layers/dialog/index.ts";
+import { Dialog, DialogContent, DialogFooter, DialogHeading } from "../../ui/layers/dialog/index.ts";
 import { useDeviceInfo } from "../../ui/platform/useDeviceInfo.ts";
 import { type ConfirmDeps, confirmDirectorySelection } from "./confirm-selection.ts";
 import { DirectoryListRow } from "./DirectoryList.tsx";
@@ -74,10 +68,10 @@ export function DirectoryExplorerDialog(props: DirectoryExplorerDialogProps) {
   return (
     <Dialog open={open} onOpenChange={(next) => !next && store.getState().close()}>
       <DialogContent className="w-[min(40rem,calc(100vw-2rem))] max-w-none" data-directory-explorer="">
-        <DialogHeader>
-          <DialogTitle>{t("directoryExplorerDialog.title")}</DialogTitle>
-          <DialogDescription>{t("directoryExplorerDialog.description")}</DialogDescription>
-        </DialogHeader>
+        <DialogHeading
+          title={t("directoryExplorerDialog.title")}
+          description={t("directoryExplorerDialog.description")}
+        />
         <div role="tablist" aria-label={t("directoryExplorerDialog.tabs.label")} className="flex gap-1">
           {(["browse", "clone"] as const).map((id) => (
             <Button
@@ -220,26 +214,18 @@ function BrowseTab({ store, source, useProjects, home, browseRoots, onConfirm }:
           <span className="text-muted-foreground">{t("directoryExplorerDialog.browse.pathLabel")}</span>
         </label>
         <div className="flex items-center gap-1">
-          <Button
-            variant="ghost"
-            size="icon"
-            aria-label={t("directoryExplorerDialog.browse.home")}
-            title={t("directoryExplorerDialog.browse.home")}
+          <IconButton
+            label={t("directoryExplorerDialog.browse.home")}
+            icon="home"
             disabled={!home}
             onClick={() => openFolder(home)}
-          >
-            <Icon name="home" />
-          </Button>
-          <Button
-            variant="ghost"
-            size="icon"
-            aria-label={t("directoryExplorerDialog.browse.up")}
-            title={t("directoryExplorerDialog.browse.up")}
+          />
+          <IconButton
+            label={t("directoryExplorerDialog.browse.up")}
+            icon="arrow-up"
             disabled={!parent}
             onClick={() => parent && openFolder(parent)}
-          >
-            <Icon name="arrow-up" />
-          </Button>
+          />
           <Input
             id="qv-directory-explorer-path"
             ref={input}
@@ -335,15 +321,14 @@ function BrowseTab({ store, source, useProjects, home, browseRoots, onConfirm }:
           <span>{t("directoryExplorerDialog.browse.hint", { addKeys: bindingLabel("mod+enter") })}</span>
         )}
       </div>
-      <DialogFooter>
-        <Button variant="ghost" onClick={() => store.getState().close()}>
-          {t("directoryExplorerDialog.actions.cancel")}
-        </Button>
-        <Button disabled={confirmDisabled} onClick={() => onConfirm(target)}>
-          {busy ? <Spinner /> : null}
-          {confirmLabel}
-        </Button>
-      </DialogFooter>
+      <ExplorerFooter
+        declineLabel={t("directoryExplorerDialog.actions.cancel")}
+        onDecline={() => store.getState().close()}
+        actionLabel={confirmLabel}
+        actionDisabled={confirmDisabled}
+        busy={busy}
+        onAction={() => onConfirm(target)}
+      />
     </>
   );
 }
@@ -489,21 +474,63 @@ function CloneTab({
           ) : null}
         </div>
       </div>
-      <DialogFooter>
-        {running ? (
-          <Button variant="ghost" onClick={() => store.getState().cancelClone()}>
-            {t("directoryExplorerDialog.clone.stop")}
-          </Button>
-        ) : (
-          <Button variant="ghost" onClick={() => store.getState().close()}>
-            {t("directoryExplorerDialog.actions.cancel")}
-          </Button>
+      <ExplorerFooter
+        declineLabel={t(
+          running ? "directoryExplorerDialog.clone.stop" : "directoryExplorerDialog.actions.cancel",
         )}
-        <Button disabled={busy || !target} onClick={submit}>
-          {busy ? <Spinner /> : null}
-          {t("directoryExplorerDialog.clone.action")}
-        </Button>
-      </DialogFooter>
+        onDecline={() => (running ? store.getState().cancelClone() : store.getState().close())}
+        actionLabel={t("directoryExplorerDialog.clone.action")}
+        actionDisabled={busy || !target}
+        busy={busy}
+        onAction={submit}
+      />
     </>
+  );
+}
+
+function IconButton({
+  label,
+  icon,
+  disabled,
+  onClick,
+}: {
+  label: string;
+  icon: IconName;
+  disabled: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      variant="ghost"
+      size="icon"
+      aria-label={label}
+      title={label}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      <Icon name={icon} />
+    </Button>
+  );
+}
+
+/** The footer of both tabs: a way out, and the tab's action with a spinner while it works. */
+function ExplorerFooter(props: {
+  declineLabel: string;
+  onDecline: () => void;
+  actionLabel: string;
+  actionDisabled: boolean;
+  busy: boolean;
+  onAction: () => void;
+}) {
+  return (
+    <DialogFooter>
+      <Button variant="ghost" onClick={props.onDecline}>
+        {props.declineLabel}
+      </Button>
+      <Button disabled={props.actionDisabled} onClick={props.onAction}>
+        {props.busy ? <Spinner /> : null}
+        {props.actionLabel}
+      </Button>
+    </DialogFooter>
   );
 }

@@ -8,55 +8,33 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Project } from "../../contracts/projects.ts";
 import { en } from "../../i18n/en/index.ts";
 import type { AppToast } from "../../shell/notifier.ts";
-import { projectsEnvironment } from "../environment.ts";
-import { createProjectsStore } from "../store/projects-store.ts";
-import { type ConfirmDeps, confirmDirectorySelection } from "./confirm-selection.ts";
-import { createExplorerStore, type ExplorerStoreApi } from "./explorer-state.ts";
-import { type ExplorerHost, startExplorerHost } from "./testing/explorer-host.ts";
+import { confirmDirectorySelection } from "./confirm-selection.ts";
+import type { ExplorerStoreApi } from "./explorer-state.ts";
+import { startExplorerBed } from "./testing/explorer-bed.ts";
+import type { ExplorerHost } from "./testing/explorer-host.ts";
 
+type Bed = Awaited<ReturnType<typeof startExplorerBed>>;
+let bed: Bed;
 let host: ExplorerHost;
 let store: ExplorerStoreApi;
-let projects: ReturnType<typeof createProjectsStore>;
+let projects: Bed["projects"];
 let toasts: AppToast[];
 let opened: Project[];
 let runtimeKey: string;
-let restoreEnvironment: () => void;
+let deps: Bed["deps"];
+let paths: Bed["paths"];
 
 beforeEach(async () => {
-  host = await startExplorerHost(["app", "lib", "tool"]);
-  localStorage.clear();
-  restoreEnvironment = projectsEnvironment.install({
-    runtimeKey: () => "local",
-    saveSettings: async () => ({ ok: true }),
-    setClientDirectory: () => undefined,
-    setDirectory: () => undefined,
-    goToNoProjectDirectory: () => undefined,
-    fetch: async () => Response.json({}),
-  });
-  projects = createProjectsStore();
   runtimeKey = "local";
-  store = createExplorerStore(() => runtimeKey);
+  bed = await startExplorerBed(["app", "lib", "tool"], () => runtimeKey);
+  ({ host, store, projects, toasts, opened, deps, paths } = bed);
   store.getState().openDialog();
-  toasts = [];
-  opened = [];
 });
 
 afterEach(async () => {
-  restoreEnvironment();
-  await host.close();
+  await bed.close();
 });
 
-const deps = (overrides: Partial<ConfirmDeps> = {}): ConfirmDeps => ({
-  store,
-  source: host.source,
-  projects: () => projects.getState(),
-  runtimeKey: () => runtimeKey,
-  notify: (toast) => void toasts.push(toast),
-  openProject: (project) => void opened.push(project),
-  ...overrides,
-});
-
-const paths = () => projects.getState().projects.map((project) => project.path);
 const titles = () => toasts.map((toast) => toast.title);
 
 describe("confirming one folder", () => {

@@ -2,18 +2,10 @@
  * The confirmation dialogs of the sidebar: archive or delete one session (with its subtasks), a bulk
  * selection, and a session folder. Each is open exactly while its value is set; every close clears it.
  */
-import { useRef } from "react";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { Button } from "../../ui/button/Button.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
-import {
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogFooter,
-  DialogHeader,
-  DialogTitle,
-} from "../../ui/layers/dialog/index.ts";
+import { ConfirmDialogFrame } from "../../ui/layers/dialog/index.ts";
 import type { DeleteSessionConfirm } from "./useSessionRowActions.ts";
 import type { Translate } from "./sessionActions.ts";
 
@@ -86,11 +78,9 @@ export function folderDialogDescriptionKey(value: DeleteFolderConfirm): string {
 function ConfirmFrame({
   open,
   onClose,
-  title,
-  description,
   destructiveLabel,
   onConfirm,
-  lead,
+  ...texts
 }: {
   open: boolean;
   onClose: () => void;
@@ -101,32 +91,17 @@ function ConfirmFrame({
   lead?: React.ReactNode;
 }) {
   const t = useT();
-  const cancelRef = useRef<HTMLButtonElement>(null);
   return (
-    <Dialog
+    <ConfirmDialogFrame
       open={open}
-      onOpenChange={(next) => {
-        if (!next) onClose();
-      }}
-    >
-      {open ? (
-        <DialogContent showCloseButton={false} initialFocus={cancelRef} className="qv-confirm-dialog">
-          <DialogHeader>
-            <DialogTitle>{title}</DialogTitle>
-            <DialogDescription>{description}</DialogDescription>
-          </DialogHeader>
-          <DialogFooter>
-            {lead ? <div className="me-auto">{lead}</div> : null}
-            <Button ref={cancelRef} variant="outline" size="sm" onClick={onClose}>
-              {t("sessions.sidebar.dialogs.cancel")}
-            </Button>
-            <Button variant="destructive" size="sm" onClick={onConfirm}>
-              {destructiveLabel}
-            </Button>
-          </DialogFooter>
-        </DialogContent>
-      ) : null}
-    </Dialog>
+      onDecline={onClose}
+      onAction={onConfirm}
+      {...texts}
+      declineLabel={t("sessions.sidebar.dialogs.cancel")}
+      actionLabel={destructiveLabel}
+      destructive
+      showCloseButton={false}
+    />
   );
 }
 
@@ -161,20 +136,21 @@ function NeverAskToggle({
 const actionLabel = (deleting: boolean, t: Translate) =>
   t(deleting ? "sessions.sidebar.bulkActions.delete" : "sessions.sidebar.bulkActions.archive");
 
-export function ArchiveOrDeleteSessionDialog({
+/** The archive-or-delete question with its never-ask toggle, for whatever `texts` makes of the value. */
+function AskingConfirmDialog<T extends { archivedBucket: boolean }>({
   value,
   setValue,
   showDeletionDialog,
   setShowDeletionDialog,
   onConfirm,
-}: AskingDialogProps<DeleteSessionConfirm>) {
+  texts,
+}: AskingDialogProps<T> & { texts: (value: T, t: Translate) => { title: string; description: string } }) {
   const t = useT();
-  const texts = value ? sessionDialogTexts(value, t) : { title: "", description: "" };
   return (
     <ConfirmFrame
       open={value !== null}
       onClose={() => setValue(null)}
-      {...texts}
+      {...(value ? texts(value, t) : { title: "", description: "" })}
       destructiveLabel={actionLabel(!!value?.archivedBucket, t)}
       onConfirm={onConfirm}
       lead={
@@ -187,30 +163,12 @@ export function ArchiveOrDeleteSessionDialog({
   );
 }
 
-export function BulkArchiveOrDeleteDialog({
-  value,
-  setValue,
-  showDeletionDialog,
-  setShowDeletionDialog,
-  onConfirm,
-}: AskingDialogProps<BulkArchiveOrDeleteConfirm>) {
-  const t = useT();
-  const texts = value ? bulkDialogTexts(value, t) : { title: "", description: "" };
-  return (
-    <ConfirmFrame
-      open={value !== null}
-      onClose={() => setValue(null)}
-      {...texts}
-      destructiveLabel={actionLabel(!!value?.archivedBucket, t)}
-      onConfirm={onConfirm}
-      lead={
-        <NeverAskToggle
-          showDeletionDialog={showDeletionDialog}
-          setShowDeletionDialog={setShowDeletionDialog}
-        />
-      }
-    />
-  );
+export function ArchiveOrDeleteSessionDialog(props: AskingDialogProps<DeleteSessionConfirm>) {
+  return <AskingConfirmDialog {...props} texts={sessionDialogTexts} />;
+}
+
+export function BulkArchiveOrDeleteDialog(props: AskingDialogProps<BulkArchiveOrDeleteConfirm>) {
+  return <AskingConfirmDialog {...props} texts={bulkDialogTexts} />;
 }
 
 export function DeleteFolderDialog({ value, setValue, onConfirm }: DialogProps<DeleteFolderConfirm>) {

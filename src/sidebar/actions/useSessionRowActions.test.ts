@@ -1,14 +1,13 @@
 import { act, renderHook } from "@testing-library/react";
-import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { formatText } from "../../i18n/format.ts";
 import { en } from "../../i18n/en/index.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import type { SessionActionToast } from "./sessionActions.ts";
 import {
-  type DeleteSessionConfirm,
   descendantLookupOver,
   type SessionRowActionsEnvironment,
+  useRowEditState,
   useSessionRowActions,
 } from "./useSessionRowActions.ts";
 
@@ -68,27 +67,18 @@ function setup(
     toast: (toast) => void toasts.push(toast),
   };
   const hook = renderHook(() => {
-    const [editingId, setEditingId] = useState<string | null>(null);
-    const [editingRowKey, setEditingRowKey] = useState<string | null>(null);
-    const [editTitle, setEditTitle] = useState("");
-    const [deleteSessionConfirm, setDeleteSessionConfirm] = useState<DeleteSessionConfirm | null>(null);
+    const state = useRowEditState();
     const actions = useSessionRowActions(
       {
         mobileVariant: false,
         allowReselect: false,
         descendantIds: descendantLookupOver(() => sessions),
         showDeletionDialog: options.showDeletionDialog ?? true,
-        deleteSessionConfirm,
-        setDeleteSessionConfirm,
-        editingId,
-        setEditingId,
-        editingRowKey,
-        setEditingRowKey,
-        editTitle,
-        setEditTitle,
+        ...state,
       },
       env,
     );
+    const { editingId, editingRowKey, editTitle, setEditTitle, deleteSessionConfirm } = state;
     return { actions, editingId, editingRowKey, editTitle, setEditTitle, deleteSessionConfirm };
   });
   return {

@@ -2,7 +2,7 @@
  * The actions of one sidebar's session rows: open, inline rename, archive or delete (asking first
  * while the confirmation preference is on) and restore. Handlers read the latest state at call time.
  */
-import { useMemo, useRef } from "react";
+import { useMemo, useRef, useState } from "react";
 import { buildSessionDescendantIndex } from "../data/descendants.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import { handleSessionSelect, type SessionSelectEnvironment } from "../menus/sessionSelect.ts";
@@ -197,6 +197,27 @@ export function createSessionRowActions(
 }
 
 /** The row actions of one sidebar; the handlers keep their identity across renders. */
+export type RowEditState = InlineEditState &
+  Pick<SessionRowActionsInput, "deleteSessionConfirm" | "setDeleteSessionConfirm">;
+
+/** The state the row actions work on: the inline title edit and the pending delete question. */
+export function useRowEditState(): RowEditState {
+  const [editingId, setEditingId] = useState<string | null>(null);
+  const [editingRowKey, setEditingRowKey] = useState<string | null>(null);
+  const [editTitle, setEditTitle] = useState("");
+  const [deleteSessionConfirm, setDeleteSessionConfirm] = useState<DeleteSessionConfirm | null>(null);
+  return {
+    editingId,
+    setEditingId,
+    editingRowKey,
+    setEditingRowKey,
+    editTitle,
+    setEditTitle,
+    deleteSessionConfirm,
+    setDeleteSessionConfirm,
+  };
+}
+
 export function useSessionRowActions(
   input: SessionRowActionsInput,
   env: SessionRowActionsEnvironment,

@@ -2,41 +2,14 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { useMemo, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
-import type { SidebarSessionNode } from "../data/grouping/types.ts";
-import type { SessionRow as SessionRowModel } from "../data/rows/types.ts";
 import { DndContext } from "@dnd-kit/core";
 import { useSidebarDragSensors } from "../drag/sensors.ts";
 import { SessionRow, type SessionRowActions } from "./SessionRow.tsx";
+import { quietRowActions, sessionNode, sessionRowOf } from "./testing/session-row-fixtures.ts";
 
 afterEach(cleanup);
 
-const node: SidebarSessionNode = {
-  session: {
-    id: "s1",
-    title: "First try",
-    directory: "/p",
-    time: { created: 1, updated: 1 },
-  } as SidebarSessionNode["session"],
-  children: [],
-  worktree: null,
-};
-const row: SessionRowModel = {
-  kind: "session",
-  key: "p:root:session:s1",
-  estimateSize: 30,
-  node,
-  depth: 0,
-  detailed: false,
-  ownsWork: false,
-  projectId: "p",
-  ownerProjectId: "p",
-  groupDirectory: "/p",
-  ownerKey: "/p",
-  selectionScopeKey: "/p",
-  archived: false,
-  renderContext: "project",
-  secondaryMeta: null,
-};
+const row = sessionRowOf(sessionNode("s1", [], "First try"));
 const EMPTY: ReadonlySet<string> = new Set();
 
 /** One row with the sidebar's edit and menu state; `saved` records each saved title. */
@@ -57,10 +30,9 @@ function Harness({
   });
   const actions = useMemo<SessionRowActions>(
     () => ({
+      ...quietRowActions,
       select: (id) => selected(id),
       archive: (session) => archived(session.id),
-      remove: () => {},
-      restore: () => {},
       startRename: (id, title, rowKey) => setEdit({ id, rowKey, title }),
       saveEdit: () =>
         setEdit((current) => {
@@ -69,11 +41,7 @@ function Harness({
         }),
       cancelEdit: () => setEdit({ id: null, rowKey: null, title: "" }),
       setEditTitle: (title) => setEdit((current) => ({ ...current, title })),
-      toggleReadMark: () => {},
-      toggleParent: () => {},
       setOpenSidebarMenuKey: setMenuKey,
-      anchorRow: () => {},
-      projectOf: () => null,
     }),
     [saved, archived, selected],
   );

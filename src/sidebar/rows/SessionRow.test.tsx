@@ -2,56 +2,16 @@ import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { SidebarSessionNode } from "../data/grouping/types.ts";
 import { pinnedSessionKey } from "../data/pins.ts";
-import type { SessionRow as SessionRowModel } from "../data/rows/types.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { readPerformanceCounter } from "../data/perf.ts";
-import { SESSION_ROW_RENDER_COUNTER, SessionRow, type SessionRowActions } from "./SessionRow.tsx";
+import { SESSION_ROW_RENDER_COUNTER, SessionRow } from "./SessionRow.tsx";
+import { quietRowActions, sessionNode, sessionRowOf } from "./testing/session-row-fixtures.ts";
 
 afterEach(cleanup);
 
-const node = (id: string, children: SidebarSessionNode[] = []): SidebarSessionNode => ({
-  session: {
-    id,
-    title: `Session ${id}`,
-    directory: "/p",
-    time: { created: 1, updated: 1 },
-  } as SidebarSessionNode["session"],
-  children,
-  worktree: null,
-});
-const rowOf = (n: SidebarSessionNode): SessionRowModel => ({
-  kind: "session",
-  key: `p:root:session:${n.session.id}`,
-  estimateSize: 30,
-  node: n,
-  depth: 0,
-  detailed: false,
-  ownsWork: false,
-  projectId: "p",
-  ownerProjectId: "p",
-  groupDirectory: "/p",
-  ownerKey: "/p",
-  selectionScopeKey: "/p",
-  archived: false,
-  renderContext: "project",
-  secondaryMeta: null,
-});
-const noop = () => {};
-const actions: SessionRowActions = {
-  select: noop,
-  archive: noop,
-  remove: noop,
-  restore: noop,
-  startRename: noop,
-  saveEdit: noop,
-  cancelEdit: noop,
-  setEditTitle: noop,
-  toggleReadMark: noop,
-  toggleParent: noop,
-  setOpenSidebarMenuKey: noop,
-  anchorRow: noop,
-  projectOf: () => null,
-};
+const node = (id: string, children: SidebarSessionNode[] = []) => sessionNode(id, children);
+const rowOf = sessionRowOf;
+const actions = quietRowActions;
 
 const rows = [rowOf(node("a", [node("a1")])), rowOf(node("b"))];
 

@@ -13,9 +13,9 @@ import { ArchiveOrDeleteSessionDialog } from "../actions/ConfirmationDialogs.tsx
 import { useFolderDeletion } from "../actions/useFolderDeletion.tsx";
 import { sessionActionEnvironment, sessionRemovalActions } from "../actions/environment.ts";
 import {
-  type DeleteSessionConfirm,
   descendantLookupOver,
   type SessionRowActionsEnvironment,
+  useRowEditState,
   useSessionRowActions,
 } from "../actions/useSessionRowActions.ts";
 import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
@@ -76,10 +76,9 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
   const [openSidebarMenuKey, setOpenSidebarMenuKey] = useState<string | null>(null);
   // Ask before archiving or deleting until the layout store keeps the confirmation preference.
   const showDeletionDialog = true;
-  const [editingId, setEditingId] = useState<string | null>(null);
-  const [editingRowKey, setEditingRowKey] = useState<string | null>(null);
-  const [editTitle, setEditTitle] = useState("");
-  const [deleteSessionConfirm, setDeleteSessionConfirm] = useState<DeleteSessionConfirm | null>(null);
+  const rowEdit = useRowEditState();
+  const { editingId, editingRowKey, editTitle, setEditTitle, deleteSessionConfirm, setDeleteSessionConfirm } =
+    rowEdit;
   const folderDeletion = useFolderDeletion(showDeletionDialog, (scopeKey, folderId) =>
     sessionFoldersStore().getState().deleteFolder(scopeKey, folderId),
   );
@@ -119,14 +118,7 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
       allowReselect: false,
       descendantIds: descendantLookupOver(() => Object.values(services.sessions.getState().entityById)),
       showDeletionDialog,
-      deleteSessionConfirm,
-      setDeleteSessionConfirm,
-      editingId,
-      setEditingId,
-      editingRowKey,
-      setEditingRowKey,
-      editTitle,
-      setEditTitle,
+      ...rowEdit,
     },
     rowActionsEnvironment,
   );
@@ -151,7 +143,7 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
       anchorRow: anchorRowOnSelect,
       projectOf,
     }),
-    [services, rowActions, projectOf],
+    [services, rowActions, projectOf, setEditTitle],
   );
 
   const listState = useMemo(

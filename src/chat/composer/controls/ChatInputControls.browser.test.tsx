@@ -4,17 +4,15 @@ import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
 import { configStore } from "../../../config/install.ts";
 import { sessionStores } from "../../../session/stores/session-stores.ts";
-import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { routingStateHook } from "../../../settings/routing-state.ts";
 import { setKeyboardPorts } from "../../../shell/keyboard/ports.ts";
 import { notifierHook } from "../../../shell/notifier.ts";
 import { globalShortcutRegistry } from "../../../ui/shortcuts/registry.ts";
 import { permissionStore } from "../../permissions/store/permission-store.ts";
 import { ChatInput } from "../ChatInput.tsx";
-import { composerCatalog } from "../catalog.ts";
 import { messageQueueStore } from "../data/queue/index.ts";
-import { provideDraftStorage } from "../drafts/composerDraftStore.ts";
-import { type ComposerSendRequest, provideComposerEnvironment } from "../support/composerEnvironment.ts";
+import type { ComposerSendRequest } from "../support/composerEnvironment.ts";
+import { setUpComposerSession } from "../testing/composer-session.ts";
 import { STOP_TAKEOVER_GUARD_MS } from "./useStopTakeoverGuard.ts";
 import { PERMISSION_MODE_ACTION } from "./usePermissionModeShortcut.ts";
 
@@ -40,33 +38,13 @@ beforeEach(() => {
   toasts.length = 0;
   aborts.length = 0;
   abortAnswer = async () => undefined;
-  const memory = new Map<string, string>();
-  provideDraftStorage({
-    getItem: (k) => memory.get(k) ?? null,
-    setItem: (k, v) => void memory.set(k, v),
-    removeItem: (k) => void memory.delete(k),
-  });
-  configStore().setState({
-    agents: [{ name: "build", mode: "primary" }],
-    connectionPhase: "connected",
-  } as never);
-  composerCatalog.setState({
-    commands: { "/p": { items: [], loadedAt: Date.now() } },
-    skills: { "/p": { items: [], loadedAt: Date.now() } },
-  });
-  provideComposerEnvironment({
-    runtimeKey: () => "local",
-    currentSessionId: () => "s1",
-    sessionDirectory: () => "/p",
-    sessionWorktreePath: () => null,
-    sessionStatus: () => ({ type: status }),
-    selection: () => ({ providerID: "fake", modelID: "m" }),
-    isPhone: () => false,
-    send: async (request) => {
-      sends.push(request);
-    },
-  });
-  sessionUiStore().setState({ currentSessionId: "s1", currentSessionDirectory: "/p" } as never);
+  undo.push(
+    setUpComposerSession({
+      config: { agents: [{ name: "build", mode: "primary" }], connectionPhase: "connected" },
+      status: () => status,
+      onSend: (request) => void sends.push(request),
+    }),
+  );
   const queueState = messageQueueStore.getState();
   const permissionState = permissionStore.getState();
   undo.push(
@@ -90,8 +68,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  provideComposerEnvironment(null);
-  provideDraftStorage(null);
   setKeyboardPorts(null);
   for (const restore of undo.splice(0)) restore();
 });

@@ -22,7 +22,7 @@ function renderButton(props: Partial<ComposerSendButtonProps>, followUpBehavior 
   const onPrimaryAction = vi.fn();
   const onAbort = vi.fn();
   const onSubmit = vi.fn((event: SubmitEvent) => event.preventDefault());
-  const view = render(
+  const tree = (shown: Partial<ComposerSendButtonProps>) => (
     <form onSubmit={(event) => onSubmit(event.nativeEvent as SubmitEvent)}>
       <ComposerSendButton
         isMobile={false}
@@ -33,12 +33,15 @@ function renderButton(props: Partial<ComposerSendButtonProps>, followUpBehavior 
         newSessionDraftOpen={false}
         onPrimaryAction={onPrimaryAction}
         onAbort={onAbort}
-        {...props}
+        {...shown}
       />
-    </form>,
+    </form>
   );
+  const view = render(tree(props));
   const buttons = () => [...view.container.querySelectorAll("button")];
-  return { ...view, buttons, onPrimaryAction, onAbort, onSubmit };
+  /** Renders the button again with other props (the same handlers). */
+  const update = (next: Partial<ComposerSendButtonProps>) => view.rerender(tree(next));
+  return { ...view, buttons, update, onPrimaryAction, onAbort, onSubmit };
 }
 
 interface Expected {
@@ -177,24 +180,8 @@ describe("ComposerSendButton states", () => {
   it("a stop button that takes the send button's place ignores the second click of a double-click", async () => {
     const props = { canSend: true, hasContent: true };
     const view = renderButton(props);
-    const rerender = (next: Partial<ComposerSendButtonProps>) =>
-      view.rerender(
-        <form>
-          <ComposerSendButton
-            isMobile={false}
-            canSend={false}
-            canAbort={false}
-            hasContent={false}
-            currentSessionId="s1"
-            newSessionDraftOpen={false}
-            onPrimaryAction={view.onPrimaryAction}
-            onAbort={view.onAbort}
-            {...next}
-          />
-        </form>,
-      );
     // The send went out: the composer is empty and the session works.
-    rerender({ canAbort: true });
+    view.update({ canAbort: true });
     const stop = screen.getByRole("button", { name: STOP });
     // The second click of the double-click lands at once (a dispatched click, so a busy machine cannot
     // stretch it past the guard).

@@ -103,23 +103,25 @@ export function ComposerSendButton({
     if (stopCounts()) onAbort();
   };
 
+  const stopButton = (tooltip: ReactNode, icon: (stop: ReactNode) => ReactNode) => (
+    <ControlTooltip label={tooltip}>
+      <button
+        type="button"
+        data-composer-stop=""
+        aria-label={stopLabel}
+        onPointerDown={keepFocus}
+        onClick={abort}
+        className={buttonClass}
+      >
+        {icon(<StopIcon className={cn("text-status-error", stopIconSizeClass)} />)}
+      </button>
+    </ControlTooltip>
+  );
+
   if (layout.kind === "stop")
-    return (
-      <ControlTooltip label={<ShortcutLabel label={stopLabel} shortcut={doubled || undefined} />}>
-        <button
-          type="button"
-          data-composer-stop=""
-          aria-label={stopLabel}
-          onPointerDown={keepFocus}
-          onClick={abort}
-          className={buttonClass}
-        >
-          <ActionDisc idle>
-            <StopIcon className={cn("text-status-error", stopIconSizeClass)} />
-          </ActionDisc>
-        </button>
-      </ControlTooltip>
-    );
+    return stopButton(<ShortcutLabel label={stopLabel} shortcut={doubled || undefined} />, (stop) => (
+      <ActionDisc idle>{stop}</ActionDisc>
+    ));
 
   const label = layout.label === "custom" ? (sendLabel as string) : t(LABEL_KEYS[layout.label]);
   const primaryTooltip = isMobile ? null : layout.stopInTooltip && doubled ? (
@@ -133,20 +135,7 @@ export function ComposerSendButton({
   );
   return (
     <span className="inline-flex shrink-0 items-center gap-1">
-      {layout.separateStop ? (
-        <ControlTooltip label={stopLabel}>
-          <button
-            type="button"
-            data-composer-stop=""
-            aria-label={stopLabel}
-            onPointerDown={keepFocus}
-            onClick={abort}
-            className={buttonClass}
-          >
-            <StopIcon className={cn("text-status-error", stopIconSizeClass)} />
-          </button>
-        </ControlTooltip>
-      ) : null}
+      {layout.separateStop ? stopButton(stopLabel, (stop) => stop) : null}
       <ControlTooltip label={primaryTooltip}>
         <button
           type={layout.submits ? "submit" : "button"}

@@ -23,7 +23,7 @@ describe("CollapsedComposer", () => {
       onPickLocalFiles: vi.fn(),
       onAbort: vi.fn(),
     };
-    const view = render(
+    const tree = (shown: Partial<CollapsedComposerProps>) => (
       <CollapsedComposer
         message=""
         sessionId="s1"
@@ -32,15 +32,18 @@ describe("CollapsedComposer", () => {
         isVSCode={false}
         canAbort={false}
         {...callbacks}
-        {...props}
-      />,
+        {...shown}
+      />
     );
+    const view = render(tree(props));
+    /** Renders it again with other props (the same callbacks). */
+    const update = (next: Partial<CollapsedComposerProps>) => view.rerender(tree(next));
     const labels = () =>
       [...view.container.querySelectorAll("button")]
         .filter((button) => !button.hasAttribute("data-composer-morph-prompt"))
         .map((button) => button.getAttribute("aria-label"));
     const prompt = () => view.container.querySelector("[data-composer-morph-prompt]") as HTMLButtonElement;
-    return { ...view, ...callbacks, labels, prompt };
+    return { ...view, ...callbacks, labels, prompt, update };
   }
 
   it.each<[string, Partial<CollapsedComposerProps>, string, string[], string]>([
@@ -113,37 +116,10 @@ describe("CollapsedComposer", () => {
   });
 
   it("is a pill on its own and a rounded box with a row above", () => {
-    const { container, rerender } = render(
-      <CollapsedComposer
-        message=""
-        sessionId="s1"
-        newSessionDraftOpen={false}
-        hasContent={false}
-        isVSCode={false}
-        canAbort={false}
-        onExpand={() => undefined}
-        onPrimaryAction={() => undefined}
-        onPickLocalFiles={() => undefined}
-        onAbort={() => undefined}
-      />,
-    );
+    const { container, update } = renderCollapsed({});
     const box = () => container.querySelector("[data-mobile-composer-pill]") as HTMLElement;
     expect(box().classList.contains("rounded-full")).toBe(true);
-    rerender(
-      <CollapsedComposer
-        message=""
-        sessionId="s1"
-        newSessionDraftOpen={false}
-        hasContent={false}
-        isVSCode={false}
-        canAbort={false}
-        topRow={<div>context</div>}
-        onExpand={() => undefined}
-        onPrimaryAction={() => undefined}
-        onPickLocalFiles={() => undefined}
-        onAbort={() => undefined}
-      />,
-    );
+    update({ topRow: <div>context</div> });
     expect(box().classList.contains("rounded-2xl")).toBe(true);
     expect(box().firstElementChild?.textContent).toBe("context");
   });

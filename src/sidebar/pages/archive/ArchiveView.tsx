@@ -3,7 +3,7 @@
  * by group; a session opens, is restored, has its id copied or is deleted for good (after a question).
  * The desktop layout lists the groups beside the rows; the phone layout shows them as chips.
  */
-import { useMemo, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../../i18n/LocaleProvider.tsx";
 import { notifierHook } from "../../../shell/notifier.ts";
@@ -78,6 +78,26 @@ function DateHeading({ time }: { time: number }) {
   );
 }
 
+function RowIconButton({
+  tip,
+  label,
+  icon,
+  onClick,
+}: {
+  tip: string;
+  label: string;
+  icon: ReactNode;
+  onClick: () => void;
+}) {
+  return (
+    <SidebarTooltip label={tip}>
+      <Button variant="ghost" size="icon" className="size-6" aria-label={label} onClick={onClick}>
+        {icon}
+      </Button>
+    </SidebarTooltip>
+  );
+}
+
 export function ArchivedSessionRow({
   entry,
   nested,
@@ -110,29 +130,19 @@ export function ArchivedSessionRow({
         </span>
         <span className="hidden shrink-0 items-center gap-0.5 group-hover/archived:flex group-focus-within/archived:flex">
           {entry.restorable ? (
-            <SidebarTooltip label={t("sessions.sidebar.bulkActions.restore")}>
-              <Button
-                variant="ghost"
-                size="icon"
-                className="size-6"
-                aria-label={t("sessions.archivePage.restoreSessionAria", { title })}
-                onClick={() => handlers.restore(session)}
-              >
-                <Icon name="inbox-unarchive" aria-hidden />
-              </Button>
-            </SidebarTooltip>
+            <RowIconButton
+              tip={t("sessions.sidebar.bulkActions.restore")}
+              label={t("sessions.archivePage.restoreSessionAria", { title })}
+              icon={<Icon name="inbox-unarchive" aria-hidden />}
+              onClick={() => handlers.restore(session)}
+            />
           ) : null}
-          <SidebarTooltip label={t("sessions.sidebar.bulkActions.delete")}>
-            <Button
-              variant="ghost"
-              size="icon"
-              className="size-6"
-              aria-label={t("sessions.archivePage.deleteSessionAria", { title })}
-              onClick={() => handlers.remove(session)}
-            >
-              <Icon name="delete-bin" aria-hidden className="text-[var(--status-error)]" />
-            </Button>
-          </SidebarTooltip>
+          <RowIconButton
+            tip={t("sessions.sidebar.bulkActions.delete")}
+            label={t("sessions.archivePage.deleteSessionAria", { title })}
+            icon={<Icon name="delete-bin" aria-hidden className="text-[var(--status-error)]" />}
+            onClick={() => handlers.remove(session)}
+          />
         </span>
       </ContextMenuTrigger>
       <ContextMenuContent>
@@ -360,24 +370,13 @@ export function ArchiveView() {
     setConfirmGroup(null);
     if (!pending) return;
     void services.deleteSessions(pending.sessions.map((session) => session.id)).then((result) => {
-      const count = (ids: string[]) => ({ count: ids.length });
-      const plural = (ids: string[]) => (ids.length === 1 ? "Single" : "Plural");
-      if (result.deletedIds.length)
-        toast({
-          kind: "success",
-          title: t(
-            `sessions.sidebar.bulkActions.deleted${plural(result.deletedIds)}`,
-            count(result.deletedIds),
-          ),
-        });
-      if (result.failedIds.length)
-        toast({
-          kind: "error",
-          title: t(
-            `sessions.sidebar.bulkActions.failedDelete${plural(result.failedIds)}`,
-            count(result.failedIds),
-          ),
-        });
+      const report = (kind: "success" | "error", stem: string, ids: string[]) => {
+        if (!ids.length) return;
+        const number = ids.length === 1 ? "Single" : "Plural";
+        toast({ kind, title: t(`sessions.sidebar.bulkActions.${stem}${number}`, { count: ids.length }) });
+      };
+      report("success", "deleted", result.deletedIds);
+      report("error", "failedDelete", result.failedIds);
     });
   };
 

@@ -1,15 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { t } from "../../../i18n/index.ts";
-import { Button } from "../../button/Button.tsx";
-import {
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogFooter,
-  DialogHeader,
-  DialogTitle,
-} from "./Dialog.tsx";
-
+import { ConfirmDialogFrame } from "./ConfirmDialogFrame.tsx";
 export interface ConfirmDialogOptions {
   title: string;
   message: string;
@@ -27,7 +18,6 @@ export interface ConfirmDialog {
 export function useConfirmDialog(): ConfirmDialog {
   const [question, setQuestion] = useState<ConfirmDialogOptions | null>(null);
   const resolver = useRef<((value: boolean) => void) | null>(null);
-  const declineRef = useRef<HTMLButtonElement>(null);
   // The last question stays on screen while the dialog plays its closing transition.
   const shown = useRef<ConfirmDialogOptions | null>(null);
   if (question) shown.current = question;
@@ -60,33 +50,18 @@ export function useConfirmDialog(): ConfirmDialog {
   );
 
   const dialog = (
-    <Dialog
+    <ConfirmDialogFrame
       open={question !== null}
-      onOpenChange={(open) => {
-        if (!open) settle(false);
-      }}
-    >
-      {view ? (
-        <DialogContent className="qv-confirm-dialog" initialFocus={declineRef}>
-          <DialogHeader>
-            <DialogTitle>{view.title}</DialogTitle>
-            <DialogDescription className="qv-confirm-dialog__message">{view.message}</DialogDescription>
-          </DialogHeader>
-          <DialogFooter>
-            <Button ref={declineRef} variant="outline" size="sm" onClick={() => settle(false)}>
-              {view.decline ?? t("dialog.common.actions.cancel")}
-            </Button>
-            <Button
-              variant={view.destructive ? "destructive" : "default"}
-              size="sm"
-              onClick={() => settle(true)}
-            >
-              {view.action}
-            </Button>
-          </DialogFooter>
-        </DialogContent>
-      ) : null}
-    </Dialog>
+      mounted={view !== null}
+      onDecline={() => settle(false)}
+      onAction={() => settle(true)}
+      title={view?.title ?? ""}
+      description={view?.message ?? ""}
+      descriptionClassName="qv-confirm-dialog__message"
+      declineLabel={view?.decline ?? t("dialog.common.actions.cancel")}
+      actionLabel={view?.action ?? ""}
+      destructive={view?.destructive}
+    />
   );
 
   return { confirm, dialog };
