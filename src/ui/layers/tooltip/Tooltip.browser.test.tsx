@@ -145,7 +145,8 @@ describe("RowTooltipLayer", () => {
     );
     screen.getByText("before").focus();
     await userEvent.tab();
-    expect(screen.getByText("First row")).toBeTruthy();
+    // At once: well before the hover delay, once the layer has drawn.
+    expect(await screen.findByText("First row", {}, { timeout: 200 })).toBeTruthy();
   });
 
   it("a row removed from the document takes its tooltip with it", async () => {
