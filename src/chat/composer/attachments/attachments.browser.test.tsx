@@ -2,16 +2,12 @@ import { cleanup, render, screen, within } from "@testing-library/react";
 import { page, userEvent } from "vitest/browser";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import "../../../styles/app.css";
-import { configStore } from "../../../config/install.ts";
-import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import type { Part } from "../../../sync/model/index.ts";
 import { MessageBody } from "../../messages/body/MessageBody.tsx";
 import { MessageAttachmentList } from "../../messages/body/MessageAttachmentList.tsx";
 import { ChatInput } from "../ChatInput.tsx";
-import { composerCatalog } from "../catalog.ts";
 import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";
-import { provideDraftStorage } from "../drafts/composerDraftStore.ts";
-import { provideComposerEnvironment } from "../support/composerEnvironment.ts";
+import { setUpComposerSession } from "../testing/composer-session.ts";
 import { ComposerAttachmentChips } from "./ComposerAttachmentChips.tsx";
 import { ImageWithStatus } from "./ImageWithStatus.tsx";
 import { MessageImageGrid } from "./MessageImageGrid.tsx";
@@ -270,34 +266,15 @@ describe("attachments under a sent message", () => {
 });
 
 describe("ChatInput with attachments", () => {
+  let undo: () => void = () => undefined;
   beforeEach(() => {
-    const memory = new Map<string, string>();
-    provideDraftStorage({
-      getItem: (k) => memory.get(k) ?? null,
-      setItem: (k, v) => void memory.set(k, v),
-      removeItem: (k) => void memory.delete(k),
+    undo = setUpComposerSession({
+      config: { agents: [{ name: "build", mode: "primary" }] },
+      status: () => "idle",
+      onSend: () => undefined,
     });
-    configStore().setState({ agents: [{ name: "build", mode: "primary" }] } as never);
-    composerCatalog.setState({
-      commands: { "/p": { items: [], loadedAt: Date.now() } },
-      skills: { "/p": { items: [], loadedAt: Date.now() } },
-    });
-    provideComposerEnvironment({
-      runtimeKey: () => "local",
-      currentSessionId: () => "s1",
-      sessionDirectory: () => "/p",
-      sessionWorktreePath: () => null,
-      sessionStatus: () => ({ type: "idle" }),
-      selection: () => ({ providerID: "fake", modelID: "m" }),
-      isPhone: () => false,
-      send: async () => undefined,
-    });
-    sessionUiStore().setState({ currentSessionId: "s1", currentSessionDirectory: "/p" } as never);
   });
-  afterEach(() => {
-    provideComposerEnvironment(null);
-    provideDraftStorage(null);
-  });
+  afterEach(() => undo());
 
   it("places the chip row above the editor and cites a pasted image in the text", async () => {
     const { container } = render(<ChatInput sessionId="s1" />);
