@@ -11,6 +11,7 @@ import { gatewayOf } from "../agent/gateway/gateway.ts";
 import type { HostContext } from "../context.ts";
 import { GitReadError } from "../services/git/git-reads.ts";
 import { readGitStatus, readRepositoryBranch } from "../services/git/status.ts";
+import { mapLimited } from "../async/map-limited.ts";
 
 /** Checks a directory against the host's directory rule; returns the path to read, or throws. */
 export interface GitStatusDirectoryRules {
@@ -19,23 +20,6 @@ export interface GitStatusDirectoryRules {
 }
 
 const READ_CONCURRENCY = 8;
-
-async function mapLimited<T, R>(
-  items: readonly T[],
-  limit: number,
-  run: (item: T) => Promise<R>,
-): Promise<R[]> {
-  const out: R[] = new Array(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const index = next++;
-      out[index] = await run(items[index]!);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return out;
-}
 
 /** The repository status of one directory, and the repository reads of many project directories at once. */
 export function gitStatusRoutes(ctx: HostContext, rules?: GitStatusDirectoryRules): Hono {

@@ -4,7 +4,7 @@ import { readdir, readFile, stat } from "node:fs/promises";
 import { homedir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { parseJsonc } from "./jsonc.ts";
-import { mapLimited } from "./map-limited.ts";
+import { mapLimited } from "../../../async/map-limited.ts";
 
 /**
  * What the agent loads from a folder, as found in the agent itself: it walks from the folder it works

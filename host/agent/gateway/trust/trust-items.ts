@@ -4,7 +4,7 @@ import { parse as parseYaml } from "yaml";
 import type { FolderTrustItem } from "../../../../src/contracts/agent.ts";
 import type { LoadedFile } from "./folder-scan.ts";
 import { parseJsonc } from "./jsonc.ts";
-import { mapLimited } from "./map-limited.ts";
+import { mapLimited } from "../../../async/map-limited.ts";
 
 /** At most this many items are listed; the fingerprint still covers everything. */
 const MAX_ITEMS = 200;
