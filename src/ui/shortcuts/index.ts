@@ -4,3 +4,4 @@ export * from "./keyEvents.ts";
 export * from "./matchers.ts";
 export * from "./registry.ts";
 export * from "./shortcutLayer.ts";
+export * from "./label.ts";
