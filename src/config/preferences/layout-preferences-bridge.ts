@@ -1,20 +1,18 @@
 import type { StoreApi } from "zustand/vanilla";
-import type { UiModelPreferencesState } from "../../shell/model-preferences.ts";
+import { MODEL_PREFERENCE_FIELDS, type UiModelPreferencesState } from "../../shell/model-preferences.ts";
 import type { UiStoreApi } from "../../shell/layout/uiStore.ts";
 
-/** The model preferences that the layout store keeps and the configuration's rules read. */
-export const BRIDGED_PREFERENCE_FIELDS = [
-  "favoriteModels",
-  "hiddenModels",
-  "collapsedModelProviders",
-  "recentModels",
-  "recentAgents",
-  "favoriteAgents",
-  "lastUsedEfforts",
-  "customProviderIcons",
-] as const;
+type BridgedField = Exclude<(typeof MODEL_PREFERENCE_FIELDS)[number], "recentEfforts">;
 
-type Field = (typeof BRIDGED_PREFERENCE_FIELDS)[number];
+/**
+ * The model preferences that the layout store keeps and the configuration's rules read: all of them
+ * but the recent efforts, which the layout store keeps in a shape of its own.
+ */
+export const BRIDGED_PREFERENCE_FIELDS: readonly BridgedField[] = MODEL_PREFERENCE_FIELDS.filter(
+  (field): field is BridgedField => field !== "recentEfforts",
+);
+
+type Field = BridgedField;
 
 function changedFields(next: Record<string, unknown>, previous: Record<string, unknown>) {
   const patch: Partial<Record<Field, unknown>> = {};
