@@ -12,6 +12,7 @@ import type {
 } from "../data/rows/types.ts";
 import { isSessionPinnedByKey } from "../data/pins.ts";
 import type { SidebarSectionEntry } from "../sections/definitions.ts";
+import type { SidebarViewServices } from "../views/services.ts";
 
 type Updater<T> = (next: T | ((previous: T) => T)) => void;
 
@@ -130,12 +131,7 @@ export interface NewSessionInFolderEnvironment {
   setActiveProjectIdOnly: (projectId: string) => void;
   isPhoneLayout: () => boolean;
   setSessionSwitcherOpen: (open: boolean) => void;
-  openNewSessionDraft: (options: {
-    selectedProjectId?: string | null;
-    directoryOverride?: string | null;
-    targetFolderId?: string;
-    target?: "project" | "chat";
-  }) => void;
+  openNewSessionDraft: SidebarViewServices["openNewSessionDraft"];
 }
 
 export function openNewSessionInFolder(
