@@ -14,7 +14,7 @@ export interface HostContext {
   auth: HostAuth;
   /** Upgrades a route to a WebSocket (the node `ws` server behind Hono). */
   upgradeWebSocket: NodeWebSocket["upgradeWebSocket"];
-  /** Origins the host answers as itself (for the Origin check of state-changing requests). */
+  /** Origins the host answers as itself (the origin guard admits browser requests from these only). */
   ownOrigins: () => Set<string>;
   log: (line: string) => void;
   /** Runs when the host closes, in reverse order of registration. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { request as httpRequest } from "node:http";
 import { join } from "node:path";
 import { mkdir, writeFile } from "node:fs/promises";
+import WebSocket from "ws";
 import { makeTempDir } from "../../e2e/support/temp.ts";
 import { type RunningHost, startHost } from "../server.ts";
 
@@ -69,6 +70,92 @@ describe("request guards", () => {
     if (origin) headers.origin = origin === "own" ? host.url : origin;
     const response = await raw("/api/no-such-route", headers, "POST");
     expect(response.status).toBe(status === 403 ? 403 : 404);
+  });
+});
+
+/**
+ * What a host path answers to a browser-like request: the status, and whether the origin guard refused
+ * it. Only a refusal's body is read (the event streams stay open).
+ */
+function guardAnswer(path: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; refused: boolean }>((resolve, reject) => {
+    const req = httpRequest(
+      { host: "127.0.0.1", port: host.port, path, headers: { host: `127.0.0.1:${host.port}`, ...headers } },
+      (res) => {
+        const status = res.statusCode ?? 0;
+        if (status !== 403) {
+          res.destroy();
+          return resolve({ status, refused: false });
+        }
+        let body = "";
+        res.on("data", (chunk) => (body += chunk));
+        res.on("end", () => resolve({ status, refused: body.includes("Origin not allowed") }));
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+/** Opens a WebSocket with these headers: its first frame, or "refused" when the upgrade was refused. */
+function openSocket(path: string, headers: Record<string, string>): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(`ws://127.0.0.1:${host.port}${path}`, { headers });
+    socket.once("message", (data) => {
+      resolve(`frame:${String(data).slice(0, 40)}`);
+      socket.close();
+    });
+    socket.once("unexpected-response", () => resolve("refused"));
+    socket.once("error", () => resolve("refused"));
+  });
+}
+
+describe("requests of other sites' pages to the host's own paths", () => {
+  const readingPaths = [
+    "/api/fs/list?path=/tmp&respectGitignore=true",
+    "/api/git/status?directory=/tmp",
+    "/api/git/log?directory=/tmp&maxCount=1",
+    "/api/event",
+    "/api/quorvane/events",
+    "/health",
+  ];
+  const cases: Array<[string, Record<string, string>, boolean]> = [
+    ["neither Origin nor Sec-Fetch-Site (curl, the host's clients)", {}, false],
+    ["Sec-Fetch-Site: same-origin", { "sec-fetch-site": "same-origin" }, false],
+    ["Sec-Fetch-Site: none (the address bar)", { "sec-fetch-site": "none" }, false],
+    ["the host's own Origin", { origin: "own" }, false],
+    ["another of the host's own names", { origin: "http://localhost:PORT" }, false],
+    ["Sec-Fetch-Site: cross-site (a no-cors fetch, an image)", { "sec-fetch-site": "cross-site" }, true],
+    ["Sec-Fetch-Site: same-site (another port of this machine)", { "sec-fetch-site": "same-site" }, true],
+    ["a foreign Origin", { origin: "http://evil.test", "sec-fetch-site": "cross-site" }, true],
+    ["the same name on another port", { origin: "http://127.0.0.1:1", "sec-fetch-site": "same-site" }, true],
+    ["an opaque Origin", { origin: "null" }, true],
+  ];
+  const withPort = (headers: Record<string, string>) =>
+    Object.fromEntries(
+      Object.entries(headers).map(([name, value]) => [
+        name,
+        value === "own" ? host.url : value.replace("PORT", String(host.port)),
+      ]),
+    );
+
+  it.each(cases)("GET with %s", async (_label, headers, refused) => {
+    for (const path of readingPaths) {
+      const answer = await guardAnswer(path, withPort(headers));
+      expect({ path, refused: answer.refused }).toEqual({ path, refused });
+      if (refused) expect(answer.status).toBe(403);
+    }
+  });
+
+  it.each(cases)("WebSocket upgrade of the event stream with %s", async (_label, headers, refused) => {
+    const first = await openSocket("/api/event/ws?cursor=run.0", withPort(headers));
+    if (refused) expect(first).toBe("refused");
+    else expect(first).toMatch(/^frame:/);
+  });
+
+  it("leaves the static UI open to links from other sites", async () => {
+    const answer = await guardAnswer("/sessions/abc", { "sec-fetch-site": "cross-site" });
+    expect(answer).toEqual({ status: 200, refused: false });
   });
 });
 
