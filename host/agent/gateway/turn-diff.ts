@@ -1,19 +1,16 @@
-import { execFile } from "node:child_process";
 import { readdir } from "node:fs/promises";
 import { homedir } from "node:os";
 import { join } from "node:path";
-import { promisify } from "node:util";
 import { z } from "zod";
 import type { FileDiff } from "../../../src/contracts/agent.ts";
 import type { HostOptions } from "../../options.ts";
 import { agentHomeLayout } from "../agent-config.ts";
+import { runGitRead } from "../../services/git/runner.ts";
 import { RawMessagePageSchema, type RawMessage, RawSessionV2Schema } from "./agent-records.ts";
 import type { AgentGateway } from "./gateway.ts";
 import { parseRawMessages } from "./history.ts";
 import type { SessionOverlay } from "./overlay-store.ts";
 import { sessionPath } from "./route.ts";
-
-const run = promisify(execFile);
 
 const SessionAnswer = z.object({ data: RawSessionV2Schema });
 
@@ -139,12 +136,13 @@ export async function snapshotRepositories(roots: readonly string[], projectID: 
   return repositories;
 }
 
-async function git(gitDir: string, args: string[]): Promise<string> {
-  const { stdout } = await run("git", [`--git-dir=${gitDir}`, "-c", "core.quotePath=false", ...args], {
+function git(gitDir: string, args: string[]): Promise<string> {
+  return runGitRead(gitDir, args, {
+    gitDir,
+    settings: ["core.quotePath=false"],
     maxBuffer: MAX_PATCH_BYTES,
-    encoding: "utf8",
+    timeoutMs: 60_000,
   });
-  return stdout;
 }
 
 const STATUS: Record<string, string> = { A: "added", D: "deleted", M: "modified", T: "modified" };

@@ -1,5 +1,5 @@
-import { execFile } from "node:child_process";
 import { readdir, rm } from "node:fs/promises";
+import { GitCommandError, runGitRemote } from "../git/runner.ts";
 import { FsRouteError } from "./paths.ts";
 
 const CLONE_TIMEOUT_MS = 10 * 60_000;
@@ -39,38 +39,20 @@ export async function cloneRepository(
     },
   );
   if (signal?.aborted) throw new FsRouteError(409, "The clone was stopped", "cancelled");
-  await new Promise<void>((resolve, reject) => {
-    execFile(
-      "git",
-      [
-        "-c",
-        "protocol.ext.allow=never",
-        "-c",
-        "protocol.fd.allow=never",
-        "clone",
-        "--",
-        remote.trim(),
-        destination,
-      ],
-      {
-        timeout: CLONE_TIMEOUT_MS,
-        maxBuffer: 4 * 1024 * 1024,
-        signal,
-        env: { ...process.env, GIT_TERMINAL_PROMPT: "0", GIT_ASKPASS: "", SSH_ASKPASS: "" },
-      },
-      (error, _stdout, stderr) => {
-        if (!error) return resolve();
-        if (signal?.aborted) return reject(new FsRouteError(409, "The clone was stopped", "cancelled"));
-        const detail = String(stderr).trim().split("\n").filter(Boolean).pop() ?? error.message;
-        reject(new FsRouteError(502, `Clone failed: ${detail}`, "clone-failed"));
-      },
-    );
+  await runGitRemote(["clone", "--", remote.trim(), destination], {
+    timeoutMs: CLONE_TIMEOUT_MS,
+    maxBuffer: 4 * 1024 * 1024,
+    signal,
   }).catch(async (error: unknown) => {
-    if (signal?.aborted) await clearDestination(destination, existed);
-    throw error;
+    if (signal?.aborted) {
+      await clearDestination(destination, existed);
+      throw new FsRouteError(409, "The clone was stopped", "cancelled");
+    }
+    const stderr = error instanceof GitCommandError ? error.stderr : (error as Error).message;
+    const detail = stderr.trim().split("\n").filter(Boolean).pop() ?? (error as Error).message;
+    throw new FsRouteError(502, `Clone failed: ${detail}`, "clone-failed");
   });
 }
-
 /** Removes what a stopped clone left: the folder it made, or the contents of the empty folder it used. */
 async function clearDestination(destination: string, existed: boolean): Promise<void> {
   if (!existed) return rm(destination, { recursive: true, force: true });

@@ -1,25 +1,23 @@
-import { execFile } from "node:child_process";
 import { readdir, stat } from "node:fs/promises";
 import { join } from "node:path";
 import type { DirectoryEntry } from "../../../src/contracts/fs.ts";
+import { runGitRead } from "../git/runner.ts";
 import { FsRouteError } from "./paths.ts";
 
 /** The names among `names` (entries of `directory`) that git ignores; none outside a repository. */
-export function gitIgnoredNames(directory: string, names: string[]): Promise<Set<string>> {
-  if (!names.length) return Promise.resolve(new Set());
-  return new Promise((resolve) => {
-    const child = execFile(
-      "git",
-      ["-C", directory, "check-ignore", "-z", "--stdin"],
-      { maxBuffer: 16 * 1024 * 1024, timeout: 10_000, env: { ...process.env, GIT_OPTIONAL_LOCKS: "0" } },
-      (error, stdout) => {
-        // Exit 1: nothing ignored; 128: not a repository (or git failed): filter nothing.
-        if (error && (error as { code?: unknown }).code !== 1) return resolve(new Set());
-        resolve(new Set(stdout.split("\0").filter(Boolean)));
-      },
-    );
-    child.stdin?.end(`${names.join("\0")}\0`);
-  });
+export async function gitIgnoredNames(directory: string, names: string[]): Promise<Set<string>> {
+  if (!names.length) return new Set();
+  try {
+    const stdout = await runGitRead(directory, ["check-ignore", "-z", "--stdin"], {
+      input: `${names.join("\0")}\0`,
+      maxBuffer: 16 * 1024 * 1024,
+      timeoutMs: 10_000,
+    });
+    return new Set(stdout.split("\0").filter(Boolean));
+  } catch {
+    // Exit 1: nothing ignored; 128: not a repository (or git failed): filter nothing.
+    return new Set();
+  }
 }
 
 function errnoReason(error: unknown): FsRouteError {

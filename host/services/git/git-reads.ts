@@ -1,5 +1,5 @@
-import { execFile } from "node:child_process";
 import type { GitBranches, GitLog, GitLogQuery } from "../../../src/contracts/git.ts";
+import { GitCommandError, runGitRead } from "./runner.ts";
 
 /** A failed git read: the code the route answers with. */
 export class GitReadError extends Error {
@@ -12,45 +12,22 @@ export class GitReadError extends Error {
   }
 }
 
-const GIT_TIMEOUT_MS = 15_000;
-const MAX_OUTPUT = 32 * 1024 * 1024;
-
 /**
- * Runs git with an argument array (never a shell) in the directory. Repository settings that run
- * programs on reads are switched off, and no pager, prompt or editor can start.
+ * Runs a git read in the directory through the host's git runner (no program the repository's
+ * configuration names runs) and turns a failure into the code the routes answer with.
  */
-export function runGit(directory: string, args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      "git",
-      ["-c", "core.fsmonitor=false", "-c", "core.pager=cat", "--no-optional-locks", ...args],
-      {
-        cwd: directory,
-        timeout: GIT_TIMEOUT_MS,
-        maxBuffer: MAX_OUTPUT,
-        env: { ...process.env, GIT_TERMINAL_PROMPT: "0", GIT_PAGER: "cat", LC_ALL: "C" },
-      },
-      (error, stdout, stderr) => {
-        if (!error) {
-          resolve(stdout);
-          return;
-        }
-        const text = String(stderr || error.message);
-        if (/not a git repository/i.test(text))
-          reject(new GitReadError("not_repository", "Not a git repository"));
-        else if (
-          /unknown revision|bad revision|ambiguous argument|bad object|invalid object name/i.test(text)
-        ) {
-          reject(new GitReadError("unknown_revision", "Unknown revision"));
-        } else
-          reject(
-            Object.assign(new GitReadError("git_failed", text.trim().split("\n")[0] ?? "git failed"), {
-              stderr: text,
-            }),
-          );
-      },
-    );
-  });
+export async function runGit(directory: string, args: string[]): Promise<string> {
+  try {
+    return await runGitRead(directory, args);
+  } catch (error) {
+    const text = error instanceof GitCommandError ? error.stderr : String((error as Error).message);
+    if (/not a git repository/i.test(text)) throw new GitReadError("not_repository", "Not a git repository");
+    if (/unknown revision|bad revision|ambiguous argument|bad object|invalid object name/i.test(text))
+      throw new GitReadError("unknown_revision", "Unknown revision");
+    throw Object.assign(new GitReadError("git_failed", text.trim().split("\n")[0] ?? "git failed"), {
+      stderr: text,
+    });
+  }
 }
 
 const FIELD = "\u001f";

@@ -67,6 +67,9 @@ export async function readGitStatus(directory: string): Promise<GitStatus> {
     "--branch",
     "-z",
     "--untracked-files=all",
+    // Whether a submodule has changes of its own would need a git run in the submodule, under its
+    // own configuration; its commit still shows.
+    "--ignore-submodules=dirty",
   ]);
   return parsePorcelainV2(output);
 }

@@ -1,0 +1,179 @@
+import { execFile } from "node:child_process";
+
+/**
+ * The one way the host runs git: an argument array (never a shell), no prompt, no pager, no editor.
+ *
+ * A read runs none of the programs a repository's own configuration names, so that looking at a
+ * folder someone else prepared (a downloaded project, a tarball with its `.git`) cannot run their
+ * code: fsmonitor, hooks, clean/smudge/process filters, external diff and textconv drivers, signature
+ * checks, and every transport (a lazy fetch would reach ssh, askpass and credential helpers). The
+ * user's own global and system configuration keeps working, except fsmonitor and hooks, which no read
+ * needs.
+ */
+
+/** A git run that failed: its exit code (null when it did not start or was killed) and its stderr. */
+export class GitCommandError extends Error {
+  constructor(
+    message: string,
+    readonly exitCode: number | null,
+    readonly stderr: string,
+  ) {
+    super(message);
+    this.name = "GitCommandError";
+  }
+}
+
+export interface GitRunOptions {
+  /** Runs against this repository directory (`--git-dir`) instead of finding it from the directory. */
+  gitDir?: string;
+  /** Further `-c` settings of the call (output formats); the read settings come after them and win. */
+  settings?: readonly string[];
+  /** Written to git's stdin. */
+  input?: string;
+  timeoutMs?: number;
+  maxBuffer?: number;
+  signal?: AbortSignal;
+}
+
+const DEFAULT_TIMEOUT_MS = 15_000;
+const DEFAULT_MAX_BUFFER = 32 * 1024 * 1024;
+
+/** Settings every read runs with, after (and so over) every configuration file. */
+export const READ_SETTINGS: readonly string[] = [
+  "core.fsmonitor=false",
+  "core.hooksPath=/dev/null",
+  "core.pager=cat",
+  "protocol.allow=never",
+  "log.showSignature=false",
+];
+
+/**
+ * Keys of a repository's own configuration that name a program; each one the repository sets is
+ * emptied for the call (git runs no filter or driver whose command is empty).
+ */
+const PROGRAM_KEY = /^(filter\..+\.(clean|smudge|process)|diff\..+\.(textconv|command)|merge\..+\.driver)$/;
+
+/** Configuration scopes that belong to the repository rather than to the user. */
+const REPOSITORY_SCOPES = new Set(["local", "worktree"]);
+
+/** Sub-commands that may show a diff: they get `--no-ext-diff --no-textconv`. */
+const DIFFING_COMMANDS = new Set(["diff", "log", "show", "diff-tree", "diff-index", "diff-files"]);
+
+/** The environment of every git run: the host's own, without what would point git elsewhere. */
+function gitEnvironment(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of [
+    "GIT_DIR",
+    "GIT_WORK_TREE",
+    "GIT_INDEX_FILE",
+    "GIT_EXTERNAL_DIFF",
+    "GIT_DIFF_OPTS",
+    "GIT_CONFIG_PARAMETERS",
+    "GIT_CONFIG_COUNT",
+  ]) {
+    delete env[name];
+  }
+  return {
+    ...env,
+    GIT_TERMINAL_PROMPT: "0",
+    GIT_ASKPASS: "",
+    SSH_ASKPASS: "",
+    GIT_PAGER: "cat",
+    GIT_EDITOR: "true",
+    GIT_OPTIONAL_LOCKS: "0",
+    LC_ALL: "C",
+  };
+}
+
+function execGit(cwd: string | undefined, args: string[], options: GitRunOptions): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(
+      "git",
+      args,
+      {
+        cwd,
+        timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+        maxBuffer: options.maxBuffer ?? DEFAULT_MAX_BUFFER,
+        signal: options.signal,
+        encoding: "utf8",
+        env: gitEnvironment(),
+      },
+      (error, stdout, stderr) => {
+        if (!error) return resolve(stdout);
+        const code = (error as { code?: unknown }).code;
+        const text = String(stderr || error.message);
+        reject(new GitCommandError(text, typeof code === "number" ? code : null, text));
+      },
+    );
+    if (options.input !== undefined) child.stdin?.end(options.input);
+  });
+}
+
+function configArgs(settings: readonly string[]): string[] {
+  return settings.flatMap((setting) => ["-c", setting]);
+}
+
+/**
+ * The program-naming keys the repository's own configuration files set (its `.git/config`, the
+ * worktree's file and what they include), each as an emptied setting. Outside a repository: none.
+ */
+export async function repositoryProgramOverrides(directory: string, gitDir?: string): Promise<string[]> {
+  const location = gitDir ? [`--git-dir=${gitDir}`] : [];
+  const listing = await execGit(
+    directory,
+    [...location, ...configArgs(READ_SETTINGS), "config", "--list", "--show-scope", "-z"],
+    { timeoutMs: DEFAULT_TIMEOUT_MS },
+  );
+  // Each entry: scope NUL key LF value NUL.
+  const fields = listing.split("\0");
+  const keys = new Set<string>();
+  for (let index = 0; index + 1 < fields.length; index += 2) {
+    const scope = fields[index]!;
+    const key = fields[index + 1]!.split("\n", 1)[0]!;
+    if (REPOSITORY_SCOPES.has(scope) && PROGRAM_KEY.test(key)) keys.add(key);
+  }
+  return [...keys].map((key) => `${key}=`);
+}
+
+/**
+ * Runs a git read in `directory` and answers its stdout. `args` starts with the sub-command; callers
+ * put `--end-of-options` or `--` before any value that comes from a request.
+ */
+export async function runGitRead(
+  directory: string,
+  args: readonly string[],
+  options: GitRunOptions = {},
+): Promise<string> {
+  const [command, ...rest] = args;
+  if (!command) throw new Error("A git read needs a sub-command");
+  const overrides = await repositoryProgramOverrides(directory, options.gitDir);
+  const location = options.gitDir ? [`--git-dir=${options.gitDir}`] : [];
+  const noPrograms = DIFFING_COMMANDS.has(command) ? ["--no-ext-diff", "--no-textconv"] : [];
+  return execGit(
+    directory,
+    [
+      ...location,
+      ...configArgs(options.settings ?? []),
+      ...configArgs(READ_SETTINGS),
+      ...configArgs(overrides),
+      "--no-optional-locks",
+      command,
+      ...noPrograms,
+      ...rest,
+    ],
+    options,
+  );
+}
+
+/**
+ * Runs a git command that fetches from a remote the user named (a clone). No repository configuration
+ * exists yet to distrust; transports that run commands or use descriptors are refused, and no prompt
+ * or password helper can start.
+ */
+export function runGitRemote(args: readonly string[], options: GitRunOptions = {}): Promise<string> {
+  return execGit(
+    undefined,
+    [...configArgs(["protocol.ext.allow=never", "protocol.fd.allow=never"]), ...args],
+    options,
+  );
+}
