@@ -1,18 +1,18 @@
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { hostProxy } from "./host/security/dev-proxy.ts";
 import { iconSprite } from "./src/ui/icon/iconSpritePlugin.ts";
 
 // `npm run dev` proxies the host's paths to a running host (default the one `npm start` starts).
-const hostUrl = process.env.QUORVANE_HOST_URL ?? "http://127.0.0.1:3000";
-const proxied = { target: hostUrl, changeOrigin: false, ws: true };
+const host = hostProxy(process.env.QUORVANE_HOST_URL ?? "http://127.0.0.1:3000");
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), iconSprite()],
+  plugins: [react(), tailwindcss(), iconSprite(), host.plugin],
   cacheDir: ".vite-cache",
   server: {
     host: "127.0.0.1",
-    proxy: { "/api": proxied, "/auth": proxied, "/health": proxied },
+    proxy: host.proxy,
   },
   build: {
     outDir: "dist",
