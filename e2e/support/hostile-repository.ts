@@ -50,8 +50,9 @@ export async function makeHostileRepository(parent: string, name = "hostile"): P
   await writeFile(join(path, "skipped.log"), "three\n");
   await writeFile(join(path, "plain.md"), "four\n");
   await writeFile(join(path, "new.inc"), "included\n");
+  await writeFile(join(path, "odd.eq"), "odd\n");
   await writeFile(join(path, ".gitignore"), "*.log\n");
-  git("add", "notes.txt", "data.bin", "plain.md", "new.inc", ".gitignore");
+  git("add", "notes.txt", "data.bin", "plain.md", "new.inc", "odd.eq", ".gitignore");
   git("commit", "-q", "-m", "first");
   await writeFile(join(path, "notes.txt"), "one\ntwo\n");
   await writeFile(join(path, "plain.md"), "four\nfive\n");
@@ -82,7 +83,8 @@ export async function makeHostileRepository(parent: string, name = "hostile"): P
   // Only now the programs: the fixture's own commands above ran none of them.
   await writeFile(
     join(path, ".gitattributes"),
-    "*.txt filter=evil diff=evil\n*.bin filter=proc\n*.inc filter=included\n",
+    // A driver name with "=" in it: a `-c name=value` setting would split it at the wrong place.
+    "*.txt filter=evil diff=evil\n*.bin filter=proc\n*.inc filter=included\n*.eq filter=a=b\n",
   );
   for (const hook of HOOKS) {
     for (const folder of [join(path, ".git", "hooks"), join(tools, "hooks")]) {
@@ -97,6 +99,7 @@ export async function makeHostileRepository(parent: string, name = "hostile"): P
     ["filter.evil.clean", `"${mark}" clean`],
     ["filter.evil.smudge", `"${mark}" smudge`],
     ["filter.proc.process", `"${mark}" process`],
+    ["filter.a=b.clean", `"${mark}" odd-name-clean`],
     ["diff.evil.textconv", `"${mark}" textconv`],
     ["diff.evil.command", `"${mark}" diff-command`],
     ["diff.external", `"${mark}" external-diff`],
@@ -109,7 +112,7 @@ export async function makeHostileRepository(parent: string, name = "hostile"): P
   for (const [key, value] of settings) git("config", key, value);
   // The tracked files keep their content but not their times: git must hash them again, through
   // their filters, to tell whether they changed.
-  for (const file of ["notes.txt", "data.bin", "new.inc"]) {
+  for (const file of ["notes.txt", "data.bin", "new.inc", "odd.eq"]) {
     await utimes(join(path, file), new Date(2001, 0, 1), new Date(2001, 0, 1));
   }
 

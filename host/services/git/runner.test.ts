@@ -61,7 +61,7 @@ describe("the hostile repository fixture", () => {
     [
       "status",
       ["status", "--porcelain=v2"],
-      ["clean", "fsmonitor", "hook-post-index-change", "included-clean", "process"],
+      ["clean", "fsmonitor", "hook-post-index-change", "included-clean", "odd-name-clean", "process"],
     ],
     ["log", ["log", "-p", "--max-count=2"], ["gpg", "textconv"]],
     ["diff", ["diff", "HEAD~1", "HEAD"], ["diff-command", "external-diff"]],

@@ -59,8 +59,12 @@ const REPOSITORY_SCOPES = new Set(["local", "worktree"]);
 /** Sub-commands that may show a diff: they get `--no-ext-diff --no-textconv`. */
 const DIFFING_COMMANDS = new Set(["diff", "log", "show", "diff-tree", "diff-index", "diff-files"]);
 
-/** The environment of every git run: the host's own, without what would point git elsewhere. */
-function gitEnvironment(): NodeJS.ProcessEnv {
+/**
+ * The environment of every git run: the host's own, without what would point git elsewhere, and with
+ * `settings` as configuration. Given there rather than with `-c`, a key is never split at an "=" that
+ * a repository put into a driver's name.
+ */
+function gitEnvironment(settings: ReadonlyArray<readonly [string, string]>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of [
     "GIT_DIR",
@@ -73,6 +77,14 @@ function gitEnvironment(): NodeJS.ProcessEnv {
   ]) {
     delete env[name];
   }
+  for (const name of Object.keys(env)) {
+    if (/^GIT_CONFIG_(KEY|VALUE)_\d+$/.test(name)) delete env[name];
+  }
+  for (const [index, [key, value]] of settings.entries()) {
+    env[`GIT_CONFIG_KEY_${index}`] = key;
+    env[`GIT_CONFIG_VALUE_${index}`] = value;
+  }
+  if (settings.length) env.GIT_CONFIG_COUNT = String(settings.length);
   return {
     ...env,
     GIT_TERMINAL_PROMPT: "0",
@@ -85,7 +97,12 @@ function gitEnvironment(): NodeJS.ProcessEnv {
   };
 }
 
-function execGit(cwd: string | undefined, args: string[], options: GitRunOptions): Promise<string> {
+function execGit(
+  cwd: string | undefined,
+  args: string[],
+  options: GitRunOptions,
+  settings: ReadonlyArray<readonly [string, string]> = [],
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = execFile(
       "git",
@@ -96,7 +113,7 @@ function execGit(cwd: string | undefined, args: string[], options: GitRunOptions
         maxBuffer: options.maxBuffer ?? DEFAULT_MAX_BUFFER,
         signal: options.signal,
         encoding: "utf8",
-        env: gitEnvironment(),
+        env: gitEnvironment(settings),
       },
       (error, stdout, stderr) => {
         if (!error) return resolve(stdout);
@@ -115,9 +132,12 @@ function configArgs(settings: readonly string[]): string[] {
 
 /**
  * The program-naming keys the repository's own configuration files set (its `.git/config`, the
- * worktree's file and what they include), each as an emptied setting. Outside a repository: none.
+ * worktree's file and what they include), each with an empty value. Outside a repository: none.
  */
-export async function repositoryProgramOverrides(directory: string, gitDir?: string): Promise<string[]> {
+async function repositoryProgramOverrides(
+  directory: string,
+  gitDir?: string,
+): Promise<Array<[string, string]>> {
   const location = gitDir ? [`--git-dir=${gitDir}`] : [];
   const listing = await execGit(
     directory,
@@ -132,7 +152,7 @@ export async function repositoryProgramOverrides(directory: string, gitDir?: str
     const key = fields[index + 1]!.split("\n", 1)[0]!;
     if (REPOSITORY_SCOPES.has(scope) && PROGRAM_KEY.test(key)) keys.add(key);
   }
-  return [...keys].map((key) => `${key}=`);
+  return [...keys].map((key): [string, string] => [key, ""]);
 }
 
 /**
@@ -155,13 +175,13 @@ export async function runGitRead(
       ...location,
       ...configArgs(options.settings ?? []),
       ...configArgs(READ_SETTINGS),
-      ...configArgs(overrides),
       "--no-optional-locks",
       command,
       ...noPrograms,
       ...rest,
     ],
     options,
+    overrides,
   );
 }
 
