@@ -12,8 +12,11 @@ import {
  * frames (`EventStreamFrame`) and the two stream addresses.
  *
  * Addresses (both carry the runtime URL token as `qv_url_token`, like every other stream of the runtime):
- * - server-sent events: GET "/api/event". Each `data:` line is one payload `{type, properties, directory}`;
- *   a comment line (": keep-alive") comes every `EVENT_STREAM_KEEPALIVE_MS`.
+ * - server-sent events: GET "/api/event[?cursor=<eventId>]", resumed from the "Last-Event-ID" header or,
+ *   without one, the cursor (replay as below). It opens with an event named "ready" whose data is the
+ *   "ready" frame; a stream that did not replay then sends "server.connected". Each further event's
+ *   `data:` line is one payload `{type, properties, directory}` under its `id:` (the event id); a comment
+ *   line (": keep-alive") comes every `EVENT_STREAM_KEEPALIVE_MS`.
  * - WebSocket: GET "/api/event/ws?cursor=<eventId>". The client sends nothing. The host first sends one
  *   "ready" frame, then (after a replay, see below) every event frame `{eventId, directory, payload}` in
  *   order, plus a heartbeat frame (no eventId, payload `{type: "server.heartbeat"}`) every

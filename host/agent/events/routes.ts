@@ -56,8 +56,15 @@ export function agentEventRoutes(ctx: HostContext): Hono {
     for (const client of sockets) client.close(EVENT_STREAM_GOING_AWAY_CLOSE, "host shutting down");
   });
 
+  // An EventSource's own reconnect sends the last id it saw as "Last-Event-ID", newer than a cursor
+  // its address may carry from when it was made.
   app.get(EVENT_STREAM_SSE_PATH, (c) =>
-    eventSseResponse(events.hub.log, { ...events.settings }, c.req.raw.signal),
+    eventSseResponse(
+      events.hub.log,
+      { ...events.settings },
+      c.req.raw.signal,
+      c.req.header("last-event-id") || c.req.query(EVENT_STREAM_CURSOR_PARAM) || null,
+    ),
   );
 
   app.get(
