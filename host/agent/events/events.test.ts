@@ -64,9 +64,8 @@ afterAll(() => stack?.close());
 const client = () => stack.host.context.agentClient;
 
 const sessionOf = (payload: ServerEvent): string | undefined => {
-  // The stream's "ready" has no properties.
-  const properties = payload.properties as { sessionID?: string; info?: { sessionID?: string } } | undefined;
-  return properties?.sessionID ?? properties?.info?.sessionID;
+  const properties = payload.properties as { sessionID?: string; info?: { sessionID?: string } };
+  return properties.sessionID ?? properties.info?.sessionID;
 };
 
 /** A client of the event WebSocket that keeps every frame. */
@@ -454,7 +453,7 @@ describe("server-sent events", () => {
           else data.push(JSON.parse(item.data));
         }
       }
-      expect(data[0]).toMatchObject({ type: "ready", cursor: expect.any(String) });
+      expect(data[0]).toMatchObject({ type: "ready", properties: { cursor: expect.any(String) } });
       expect(data[1]).toEqual({ type: "server.connected", properties: {}, directory: "global" });
       const mine = data.filter((event) => sessionOf(event) === sessionID);
       expect(mine.map((event) => event.type)).toContain("message.part.delta");
@@ -507,7 +506,11 @@ describe("server-sent events resumed after a cut", () => {
 
     expect(back[0]).toEqual({
       event: "ready",
-      data: { type: "ready", cursor: expect.any(String), replayed: true },
+      data: {
+        type: "ready",
+        properties: { cursor: expect.any(String), replayed: true },
+        directory: "global",
+      },
     });
     // A replayed stream is no fresh start: no "server.connected".
     expect(back.some((event) => event.data.type === "server.connected")).toBe(false);
@@ -534,7 +537,11 @@ describe("server-sent events resumed after a cut", () => {
       (_event, all) => all.length >= 2,
     );
     expect(back).toEqual([
-      { event: "ready", id: latest, data: { type: "ready", cursor: latest, replayReset: true } },
+      {
+        event: "ready",
+        id: latest,
+        data: { type: "ready", properties: { cursor: latest, replayReset: true }, directory: "global" },
+      },
       { data: { type: "server.connected", properties: {}, directory: "global" } },
     ]);
   });

@@ -35,7 +35,10 @@ describe("SSE event stream", () => {
     const { items, reader } = await readItems(response, 4);
     abort.abort();
     expect(items.slice(0, 4)).toEqual([
-      { kind: "data", data: JSON.stringify({ type: "ready", cursor: "run.1" }) },
+      {
+        kind: "data",
+        data: JSON.stringify({ type: "ready", properties: { cursor: "run.1" }, directory: "global" }),
+      },
       {
         kind: "data",
         data: JSON.stringify({ type: "server.connected", properties: {}, directory: "global" }),
@@ -85,7 +88,10 @@ describe("SSE resume from the last event id", () => {
     log.append("/p", delta("e"));
     const events = await readEvents(response, 4);
     abort.abort();
-    expect(events[0]).toEqual({ event: "ready", data: { type: "ready", cursor: "run.4", replayed: true } });
+    expect(events[0]).toEqual({
+      event: "ready",
+      data: { type: "ready", properties: { cursor: "run.4", replayed: true }, directory: "global" },
+    });
     expect(events.slice(1).map((event) => [event.id, textOf(event)])).toEqual([
       ["run.3", "c"],
       ["run.4", "d"],
@@ -110,7 +116,7 @@ describe("SSE resume from the last event id", () => {
     expect(events[0]).toEqual({
       event: "ready",
       id: "run.5",
-      data: { type: "ready", cursor: "run.5", replayReset: true },
+      data: { type: "ready", properties: { cursor: "run.5", replayReset: true }, directory: "global" },
     });
     expect(events[1]?.data.type).toBe("server.connected");
     expect(events.slice(2).map((event) => [event.id, textOf(event)])).toEqual([["run.6", "f"]]);

@@ -1,4 +1,9 @@
-import { GLOBAL_DIRECTORY, type ReadyFrame } from "../../../src/contracts/agent-events.ts";
+import {
+  GLOBAL_DIRECTORY,
+  type ReadyFrame,
+  SSE_READY_EVENT,
+  type SseReadyPayload,
+} from "../../../src/contracts/agent-events.ts";
 import type { EventLog, LoggedEvent } from "./event-log.ts";
 import type { StreamSettings } from "./socket-client.ts";
 
@@ -14,22 +19,24 @@ const HIGH_WATER_MARK = 64 * 1024;
 export function sseChunk(
   event: Pick<LoggedEvent, "directory" | "payload"> & { eventId?: string },
 ): Uint8Array {
-  const id = event.eventId ? `id: ${event.eventId}\n` : "";
-  return encoder.encode(`${id}data: ${JSON.stringify({ ...event.payload, directory: event.directory })}\n\n`);
+  // The data line first: readers that only look for "data: " at an event's start keep working.
+  const id = event.eventId ? `\nid: ${event.eventId}` : "";
+  return encoder.encode(`data: ${JSON.stringify({ ...event.payload, directory: event.directory })}${id}\n\n`);
 }
 
 /**
- * The "ready" event that opens the stream, as the WebSocket's "ready" frame. Without a replay it carries
- * the newest id as its own, so an EventSource resumes from there.
+ * The "ready" event that opens the stream: the WebSocket's "ready" frame as a payload. Without a replay
+ * it carries the newest id as its own, so an EventSource resumes from there.
  */
-function readyChunk(ready: ReadyFrame): Uint8Array {
-  const id = ready.replayed || !ready.cursor ? "" : `id: ${ready.cursor}\n`;
-  return encoder.encode(`event: ready\n${id}data: ${JSON.stringify(ready)}\n\n`);
+function readyChunk({ type: _type, ...properties }: ReadyFrame): Uint8Array {
+  const id = properties.replayed || !properties.cursor ? "" : `\nid: ${properties.cursor}`;
+  const payload: SseReadyPayload = { type: "ready", properties, directory: GLOBAL_DIRECTORY };
+  return encoder.encode(`data: ${JSON.stringify(payload)}\nevent: ${SSE_READY_EVENT}${id}\n\n`);
 }
 
 /**
  * The event stream as server-sent events. It resumes like the WebSocket: a "ready" event (named, so an
- * EventSource's message handler never sees it) {cursor, replayed | replayReset}; after a cursor inside
+ * EventSource's message handler never sees it) with {cursor, replayed | replayReset}; after a cursor inside
  * the ring, exactly the events after it; else "server.connected". Then every new event, each with its
  * id, and a keep-alive comment per interval. Ready, replay and following happen in one turn, so no
  * event falls between. A client too slow to drain its buffer is cut off (it reconnects and resumes).

@@ -14,7 +14,8 @@ describe("the cursor in the event stream's address", () => {
 describe("server-sent events as the socket's frames", () => {
   it("gives the ready event as a ready frame, events with ids as event frames, and others as payloads", async () => {
     const text = [
-      'event: ready\ndata: {"type":"ready","cursor":"r.4","replayed":true}\n\n',
+      'event: ready\ndata: {"type":"ready","properties":{"cursor":"r.4","replayed":true},"directory":"global"}\n\n',
+      'event: ready\ndata: {"type":"ready"}\n\n',
       'id: r.5\ndata: {"type":"session.idle","properties":{"sessionID":"s"},"directory":"/p"}\n\n',
       ": keep-alive\n\n",
       "data: not json\n\n",

@@ -4,7 +4,12 @@
  * out as the WebSocket's "ready" frame and every event with an id as an event frame, so the pipeline
  * keeps one cursor for both transports.
  */
-import { EVENT_STREAM_CURSOR_PARAM } from "../../contracts/agent-events.ts";
+import {
+  EVENT_STREAM_CURSOR_PARAM,
+  type ReadyFrame,
+  SSE_READY_EVENT,
+  SseReadyPayloadSchema,
+} from "../../contracts/agent-events.ts";
 import type { EventSubscriber } from "./pipeline.ts";
 import { readSseEvents } from "./sse-lines.ts";
 
@@ -51,8 +56,10 @@ export function createFetchEventSubscriber(
               // An unreadable event is dropped; the stream goes on.
               continue;
             }
-            if (message.event === "ready") yield data;
-            else if (message.id) yield { eventId: message.id, payload: data };
+            if (message.event === SSE_READY_EVENT) {
+              const ready = SseReadyPayloadSchema.safeParse(data);
+              if (ready.success) yield { type: "ready", ...ready.data.properties } satisfies ReadyFrame;
+            } else if (message.id) yield { eventId: message.id, payload: data };
             else yield data;
           }
         })();
