@@ -75,7 +75,13 @@ describe("the sync root's restart refresh after a cut event stream", () => {
       core: {
         environment: nodeEnvironment,
         transport: "sse",
-        sdk: createFetchEventSubscriber(`${proxy.url}${EVENT_STREAM_SSE_PATH}`),
+        // The cursor is dropped, so each reconnect starts afresh and the sync root refreshes what it shows
+        // (a resumed stream replays instead; the SSE journey end to end covers that).
+        sdk: createFetchEventSubscriber(`${proxy.url}${EVENT_STREAM_SSE_PATH}`, (input, init) => {
+          const url = new URL(input);
+          url.searchParams.delete("cursor");
+          return fetch(url, init);
+        }),
         pipeline: {
           onDisconnect: (reason) => reasons.push(reason),
           log: { error: () => undefined, warn: () => undefined },

@@ -18,9 +18,11 @@ export async function followSse<T = unknown>(url: string, connectTimeoutMs = 10_
         for (let end = buffer.indexOf("\n\n"); end >= 0; end = buffer.indexOf("\n\n")) {
           const block = buffer.slice(0, end);
           buffer = buffer.slice(end + 2);
-          if (!block.startsWith("data: ")) continue;
-          frames.push(block.slice(6));
-          events.push(JSON.parse(block.slice(6)) as T);
+          // An event's "id:" and "event:" lines stand beside its data.
+          const data = block.split("\n").find((line) => line.startsWith("data: "));
+          if (!data) continue;
+          frames.push(data.slice(6));
+          events.push(JSON.parse(data.slice(6)) as T);
         }
       }
     } catch {

@@ -20,6 +20,46 @@ export interface AgentProcessOptions {
   env?: NodeJS.ProcessEnv;
   /** A host without an agent (tests of routes that need none). */
   disabled?: boolean;
+  /** How a crashed embedded agent is started again. */
+  restartPolicy?: Partial<RestartPolicy>;
+}
+
+/**
+ * Restarts after a crash wait `firstDelayMs`, doubling per failed try up to `maxDelayMs`; an agent that
+ * stayed ready for `healthyMs` before it crashed starts the count again.
+ */
+export interface RestartPolicy {
+  firstDelayMs: number;
+  maxDelayMs: number;
+  healthyMs: number;
+}
+
+export const DEFAULT_RESTART_POLICY: RestartPolicy = {
+  firstDelayMs: 500,
+  maxDelayMs: 30_000,
+  healthyMs: 60_000,
+};
+
+/** The wait before the `attempt`-th try (1 for the first) of a restart after a crash. */
+export function restartDelayMs(attempt: number, policy: RestartPolicy = DEFAULT_RESTART_POLICY): number {
+  const doublings = Math.max(0, Math.min(attempt - 1, 30));
+  return Math.min(policy.maxDelayMs, policy.firstDelayMs * 2 ** doublings);
+}
+
+/** The host's own restarts of a crashed agent. */
+export interface AgentRecovery {
+  /** A crash is being recovered from: a try is pending or running. */
+  restarting: boolean;
+  /** Tries of the recovery under way (the pending or running one included), else of the last one. */
+  attempt: number;
+  /** When the next try starts (ms), while one is pending. */
+  nextAttemptAt: number | null;
+  /** Crashes recovered from during this host run. */
+  recoveries: number;
+  /** When the agent last came back after a crash (ms). */
+  lastRecoveredAt: number | null;
+  /** When the agent last crashed (ms). */
+  lastCrashAt: number | null;
 }
 
 export interface AgentStatus {
@@ -34,6 +74,7 @@ export interface AgentStatus {
   binaryPath: string | null;
   external: boolean;
   tmpDir: string | null;
+  recovery: AgentRecovery;
 }
 
 const STOPPED_DURING_START = "OpenCode was stopped before it was ready";
@@ -89,12 +130,26 @@ export class AgentProcess {
   /** Set while a stop waits for a start under way: that start spawns nothing more and ends stopped. */
   private startCancelled = false;
   private readonly listeners = new Set<(status: AgentStatus) => void>();
+  private readonly policy: RestartPolicy;
+  /** Set by `stop()` (the host stops): no crash restart runs until the next `start()`. */
+  private halted = false;
+  private readySince: number | null = null;
+  private restartTimer: NodeJS.Timeout | undefined;
+  private recovery: AgentRecovery = {
+    restarting: false,
+    attempt: 0,
+    nextAttemptAt: null,
+    recoveries: 0,
+    lastRecoveredAt: null,
+    lastCrashAt: null,
+  };
 
   constructor(
     private readonly options: AgentProcessOptions,
     private readonly external: AgentEndpoint | null = null,
   ) {
     if (external) this.binarySource = "external";
+    this.policy = { ...DEFAULT_RESTART_POLICY, ...options.restartPolicy };
   }
 
   get endpoint(): AgentEndpoint | null {
@@ -124,6 +179,7 @@ export class AgentProcess {
       binaryPath: this.binaryPath,
       external: this.external !== null,
       tmpDir: this.tmpDir,
+      recovery: { ...this.recovery },
     };
   }
 
@@ -134,6 +190,7 @@ export class AgentProcess {
 
   start(): Promise<void> {
     if (this.options.disabled) return Promise.reject(new Error("This host runs without an agent"));
+    this.halted = false;
     if (this.phase === "ready") return Promise.resolve();
     if (!this.starting) {
       this.starting = (this.external ? this.followExternal(this.external) : this.spawnAgent()).finally(() => {
@@ -143,13 +200,22 @@ export class AgentProcess {
     return this.starting;
   }
 
+  /** Restarts at once (a crash restart waiting for its turn is replaced by this one). */
   async restart(): Promise<void> {
+    this.cancelPendingRestart();
     if (this.starting) await this.starting.catch(() => undefined);
-    await this.stop();
+    await this.halt();
     await this.start();
   }
 
+  /** Stops the agent for good: no crash restart follows until the next `start()`. */
   async stop(): Promise<void> {
+    this.halted = true;
+    this.cancelPendingRestart();
+    await this.halt();
+  }
+
+  private async halt(): Promise<void> {
     if (this.external) {
       this.setPhase("stopped");
       return;
@@ -184,7 +250,61 @@ export class AgentProcess {
     }
   }
 
+  /** A ready agent went away without the host asking: start it again after the back-off. */
+  private onCrash(): void {
+    const now = Date.now();
+    if (this.readySince !== null && now - this.readySince >= this.policy.healthyMs) {
+      this.recovery.attempt = 0;
+    }
+    this.readySince = null;
+    this.recovery.lastCrashAt = now;
+    this.scheduleRestart();
+  }
+
+  private scheduleRestart(): void {
+    if (this.halted || this.options.disabled || this.external) return;
+    const attempt = this.recovery.attempt + 1;
+    const delay = restartDelayMs(attempt, this.policy);
+    const log = this.options.logger ?? (() => undefined);
+    log(`[agent] restarting after a crash in ${delay} ms (try ${attempt})`);
+    this.recovery = { ...this.recovery, restarting: true, attempt, nextAttemptAt: Date.now() + delay };
+    clearTimeout(this.restartTimer);
+    this.restartTimer = setTimeout(() => this.tryRestart(), delay);
+    this.restartTimer.unref?.();
+  }
+
+  private tryRestart(): void {
+    this.restartTimer = undefined;
+    if (this.halted) return;
+    this.recovery = { ...this.recovery, nextAttemptAt: null };
+    this.start().catch((error: Error) => {
+      (this.options.logger ?? (() => undefined))(`[agent] restart failed: ${error.message}`);
+      if (this.recovery.restarting) this.scheduleRestart();
+    });
+  }
+
+  private cancelPendingRestart(): void {
+    clearTimeout(this.restartTimer);
+    this.restartTimer = undefined;
+    if (this.recovery.restarting) {
+      this.recovery = { ...this.recovery, restarting: false, attempt: 0, nextAttemptAt: null };
+    }
+  }
+
   private setPhase(phase: AgentPhase): void {
+    if (phase === "ready") {
+      this.readySince = Date.now();
+      if (this.recovery.restarting) {
+        // Back after a crash; the try count goes on until the agent has stayed up for a while.
+        this.recovery = {
+          ...this.recovery,
+          restarting: false,
+          nextAttemptAt: null,
+          recoveries: this.recovery.recoveries + 1,
+          lastRecoveredAt: this.readySince,
+        };
+      }
+    }
     this.phase = phase;
     const status = this.status();
     for (const listener of this.listeners) listener(status);
@@ -240,7 +360,10 @@ export class AgentProcess {
         if (!this.stopping)
           this.lastError = `OpenCode exited (code ${code ?? "none"}, signal ${signal ?? "none"})`;
         log(`[agent] exited code=${code ?? "none"} signal=${signal ?? "none"}`);
+        const crashed = this.phase === "ready" && !this.stopping;
+        if (crashed) this.recovery = { ...this.recovery, restarting: !this.halted };
         this.setPhase(this.phase === "starting" && !this.stopping ? "failed" : "stopped");
+        if (crashed) this.onCrash();
       });
       const baseUrl = await new Promise<string>((resolve, reject) => {
         let buffer = "";

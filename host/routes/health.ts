@@ -35,6 +35,8 @@ export function waitForAgentReady(agent: AgentProcess, waitMs: number): Promise<
   });
 }
 
+const isoOrNull = (ms: number | null): string | null => (ms === null ? null : new Date(ms).toISOString());
+
 export function healthRoutes(ctx: HostContext): Hono {
   const app = new Hono();
 
@@ -54,6 +56,14 @@ export function healthRoutes(ctx: HostContext): Hono {
       ...(status.binaryPath ? { opencodeBinaryResolved: status.binaryPath } : {}),
       lastOpenCodeError: status.lastError,
       lastManagedOpenCodeProcess: status.lastProcess,
+      openCodeRecovery: {
+        restarting: status.recovery.restarting,
+        attempt: status.recovery.attempt,
+        nextAttemptAt: isoOrNull(status.recovery.nextAttemptAt),
+        recoveries: status.recovery.recoveries,
+        lastRecoveredAt: isoOrNull(status.recovery.lastRecoveredAt),
+        lastCrashAt: isoOrNull(status.recovery.lastCrashAt),
+      },
       messageQueue: true,
     };
     c.header("cache-control", "no-store");

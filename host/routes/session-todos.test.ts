@@ -315,7 +315,8 @@ describe("session activity", () => {
         sessionId: id,
         directory: stack.projectDir,
       });
-      expect((await snapshotOf()).sessions[id]).toBeUndefined();
+      // Nothing runs any more (the event stream settles the lost turn idle).
+      expect((await snapshotOf()).sessions[id]?.status ?? "idle").toBe("idle");
     } finally {
       stream.close();
     }

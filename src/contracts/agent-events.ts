@@ -12,8 +12,12 @@ import {
  * frames (`EventStreamFrame`) and the two stream addresses.
  *
  * Addresses (both carry the runtime URL token as `qv_url_token`, like every other stream of the runtime):
- * - server-sent events: GET "/api/event". Each `data:` line is one payload `{type, properties, directory}`;
- *   a comment line (": keep-alive") comes every `EVENT_STREAM_KEEPALIVE_MS`.
+ * - server-sent events: GET "/api/event[?cursor=<eventId>]", resumed from the "Last-Event-ID" header or,
+ *   without one, the cursor (replay as below). Each `data:` line is one payload `{type, properties,
+ *   directory}`. The stream opens with an event named "ready" (`SseReadyPayloadSchema`: the "ready"
+ *   frame's fields as its properties); a stream that did not replay then sends "server.connected".
+ *   Every logged event comes under its `id:` (the event id); a comment line (": keep-alive") comes every
+ *   `EVENT_STREAM_KEEPALIVE_MS`.
  * - WebSocket: GET "/api/event/ws?cursor=<eventId>". The client sends nothing. The host first sends one
  *   "ready" frame, then (after a replay, see below) every event frame `{eventId, directory, payload}` in
  *   order, plus a heartbeat frame (no eventId, payload `{type: "server.heartbeat"}`) every
@@ -181,6 +185,18 @@ export const ReadyFrameSchema = z.object({
   replayed: z.boolean().optional(),
   replayReset: z.boolean().optional(),
 });
+/**
+ * The payload of the server-sent event named "ready" that opens the SSE stream: the "ready" frame's
+ * fields as properties, so that every `data:` line of the stream has the payload shape.
+ */
+export const SseReadyPayloadSchema = z.object({
+  type: z.literal("ready"),
+  properties: ReadyFrameSchema.omit({ type: true }),
+  directory: z.string().optional(),
+});
+export type SseReadyPayload = z.infer<typeof SseReadyPayloadSchema>;
+export const SSE_READY_EVENT = "ready";
+
 export const ErrorFrameSchema = z.object({ type: z.literal("error"), message: z.string().optional() });
 export const BackpressureFrameSchema = z.object({ type: z.literal("backpressure") });
 /** An event frame; `payload` is a `ServerEvent` (or the heartbeat), checked by the event normaliser. */

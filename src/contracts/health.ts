@@ -14,6 +14,21 @@ export const ManagedProcessSchema = z.object({
 });
 export type ManagedProcess = z.infer<typeof ManagedProcessSchema>;
 
+/** The host's restarts of an embedded agent that crashed (times as ISO texts). */
+export const AgentRecoverySchema = z.object({
+  /** A try to start it again is pending or running. */
+  restarting: z.boolean(),
+  /** Tries of the recovery under way, else of the last one (the wait doubles with each). */
+  attempt: z.number(),
+  /** When the pending try starts. */
+  nextAttemptAt: z.string().nullable(),
+  /** Crashes recovered from since the host started. */
+  recoveries: z.number(),
+  lastRecoveredAt: z.string().nullable(),
+  lastCrashAt: z.string().nullable(),
+});
+export type AgentRecoveryHealth = z.infer<typeof AgentRecoverySchema>;
+
 export const HealthSchema = z.object({
   status: z.literal("ok"),
   version: z.string(),
@@ -28,6 +43,7 @@ export const HealthSchema = z.object({
   opencodeBinaryResolved: z.string().optional(),
   lastOpenCodeError: z.string().nullable().optional(),
   lastManagedOpenCodeProcess: ManagedProcessSchema.nullable().optional(),
+  openCodeRecovery: AgentRecoverySchema.optional(),
   /** The host keeps each session's message queue and delivers it (server queue mode). */
   messageQueue: z.boolean().optional(),
 });

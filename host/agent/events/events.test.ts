@@ -19,6 +19,7 @@ import {
 import type { AgentEvents } from "./routes.ts";
 import { agentEventsFor } from "./routes.ts";
 import { SseParser } from "./sse-reader.ts";
+import { collectSseEvents, type SseEvent } from "../../../e2e/support/sse.ts";
 import { testHostOptions } from "../../../e2e/support/host-options.ts";
 
 let stack: TestStack;
@@ -452,7 +453,8 @@ describe("server-sent events", () => {
           else data.push(JSON.parse(item.data));
         }
       }
-      expect(data[0]).toEqual({ type: "server.connected", properties: {}, directory: "global" });
+      expect(data[0]).toMatchObject({ type: "ready", properties: { cursor: expect.any(String) } });
+      expect(data[1]).toEqual({ type: "server.connected", properties: {}, directory: "global" });
       const mine = data.filter((event) => sessionOf(event) === sessionID);
       expect(mine.map((event) => event.type)).toContain("message.part.delta");
       for (const event of mine) expect(event.directory).toBe(stack.projectDir);
@@ -467,6 +469,81 @@ describe("server-sent events", () => {
       abort.abort();
       events.settings.keepAliveMs = saved;
     }
+  });
+});
+
+describe("server-sent events resumed after a cut", () => {
+  type Sse = SseEvent<ServerEvent & { directory: string }>;
+  const open = (headers: Record<string, string> = {}, query = "", signal?: AbortSignal) =>
+    fetch(`${stack.host.url}${EVENT_STREAM_SSE_PATH}${query}`, { headers, signal });
+  const idleOf = (sessionID: string) => (event: Sse) =>
+    event.data.type === "session.idle" && sessionOf(event.data) === sessionID;
+
+  it.each([
+    [
+      "Last-Event-ID (over a stale cursor in the address)",
+      (id: string) => [{ "last-event-id": id }, "?cursor=earlierRun.1"] as const,
+    ],
+    ["the cursor in the address", (id: string) => [{}, `?cursor=${encodeURIComponent(id)}`] as const],
+  ])("from %s: exactly the events after the id, each once", async (_name, resumeWith) => {
+    const steadyResponse = await open();
+    const leavingResponse = await open();
+    const sessionID = await newAgentSession(stack);
+    const steady = collectSseEvents<Sse["data"]>(steadyResponse, idleOf(sessionID), 30_000);
+    await promptAgent(stack, sessionID, "[steady] go");
+    const deltaOf = (event: Sse) =>
+      event.data.type === "message.part.delta" && sessionOf(event.data) === sessionID;
+    const leaving = await collectSseEvents<Sse["data"]>(
+      leavingResponse,
+      (_event, all) => all.filter(deltaOf).length >= 2,
+    );
+    const cursor = leaving.findLast((event) => event.id)!.id!;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+
+    const [headers, query] = resumeWith(cursor);
+    const back = await collectSseEvents<Sse["data"]>(await open(headers, query), idleOf(sessionID), 30_000);
+    const all = await steady;
+
+    expect(back[0]).toEqual({
+      event: "ready",
+      data: {
+        type: "ready",
+        properties: { cursor: expect.any(String), replayed: true },
+        directory: "global",
+      },
+    });
+    // A replayed stream is no fresh start: no "server.connected".
+    expect(back.some((event) => event.data.type === "server.connected")).toBe(false);
+    const ids = (list: Sse[]) => list.flatMap((event) => (event.id ? [event.id] : []));
+    const missed = ids(all).slice(ids(all).indexOf(cursor) + 1);
+    expect(missed.length).toBeGreaterThan(0);
+    expect(ids(back)).toEqual(missed);
+    const deltas = [...leaving, ...back].filter(deltaOf).map((event) => event.data);
+    expect(
+      deltas
+        .map((payload) => (payload.type === "message.part.delta" ? payload.properties.delta : ""))
+        .join(""),
+    ).toBe(STEADY_TEXT);
+  });
+
+  it("from an id the ring no longer holds: replayReset and a fresh start", async () => {
+    const cursor = events.hub.log.latestId;
+    for (let n = 0; n <= events.hub.log.capacity; n++) {
+      events.hub.publish("/elsewhere", { type: "session.idle", properties: { sessionID: "ses_filler" } });
+    }
+    const latest = events.hub.log.latestId;
+    const back = await collectSseEvents<Sse["data"]>(
+      await open({ "last-event-id": cursor }),
+      (_event, all) => all.length >= 2,
+    );
+    expect(back).toEqual([
+      {
+        event: "ready",
+        id: latest,
+        data: { type: "ready", properties: { cursor: latest, replayReset: true }, directory: "global" },
+      },
+      { data: { type: "server.connected", properties: {}, directory: "global" } },
+    ]);
   });
 });
 

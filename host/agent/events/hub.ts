@@ -49,6 +49,13 @@ const SEEN_IDS = 50_000;
  */
 export type PermissionInterceptor = (request: PermissionRequest, directory: string) => Promise<boolean>;
 
+/** A turn the agent lost when it went away: its session and, when one was open, its reply. */
+export interface InterruptedTurn {
+  sessionID: string;
+  directory: string;
+  messageID?: string;
+}
+
 interface OpenRequest {
   sessionID: string;
   directory: string;
@@ -81,6 +88,9 @@ export class AgentEventHub {
   private readonly todoListeners = new Set<(event: SessionTodosEvent) => void>();
   private readonly connectedListeners = new Set<(info: { reconnect: boolean }) => void>();
   private readonly isHostOwned: (sessionID: string) => boolean;
+  private readonly interruptListeners = new Set<(turns: InterruptedTurn[]) => void>();
+  private unwatchAgent: (() => void) | null = null;
+  private stopped = false;
 
   constructor(private readonly options: AgentEventHubOptions) {
     this.isHostOwned = options.isHostOwned ?? isHostOwnedSession;
@@ -119,10 +129,22 @@ export class AgentEventHub {
   }
 
   start(): void {
+    this.stopped = false;
+    // An agent that is not ready runs no turn: whatever the log shows under way was lost.
+    this.unwatchAgent ??= this.options.watchAgent((status) => {
+      if (status.ready) return;
+      // After every other listener of this change (they may still read who was busy).
+      queueMicrotask(() => {
+        if (!this.stopped) this.announceLoss();
+      });
+    });
     this.upstream.start();
   }
 
   async stop(): Promise<void> {
+    this.stopped = true;
+    this.unwatchAgent?.();
+    this.unwatchAgent = null;
     await this.upstream.stop();
     await this.repairs;
   }
@@ -131,6 +153,15 @@ export class AgentEventHub {
   subscribeTodos(listener: (event: SessionTodosEvent) => void): () => void {
     this.todoListeners.add(listener);
     return () => this.todoListeners.delete(listener);
+  }
+
+  /**
+   * Follows the turns the agent lost by going away (a crash or a restart); they are logged as ended
+   * (the open reply interrupted, the session idle) before listeners hear of them. Returns the remover.
+   */
+  subscribeInterrupted(listener: (turns: InterruptedTurn[]) => void): () => void {
+    this.interruptListeners.add(listener);
+    return () => this.interruptListeners.delete(listener);
   }
 
   /** Follows the upstream's connections (`reconnect` once an earlier one was lost); returns the remover. */
@@ -169,6 +200,20 @@ export class AgentEventHub {
   /** Ends a session's turn in the log when the agent stopped it without a turn end (after an interrupt). */
   settle(sessionID: string, directory?: string): void {
     this.run(() => this.append(this.translator.settle(sessionID, directory)));
+  }
+
+  /** The agent went away: every turn the log shows under way ends, interrupted. */
+  private announceLoss(): void {
+    this.run(() => {
+      const { events, turns } = this.translator.interruptAll();
+      this.append(events);
+      const lost = turns.filter((turn) => !this.isHostOwned(turn.sessionID));
+      if (lost.length === 0) return;
+      this.options.log?.(
+        `[agent-events] the agent went away during ${lost.length} turn(s); ended as interrupted`,
+      );
+      for (const listener of [...this.interruptListeners]) listener(lost);
+    });
   }
 
   /** Resolves once no repair is running and nothing waits to be logged (for tests and orderly shutdown). */

@@ -2,6 +2,13 @@ import type { AgentSession, FormRequest, PermissionRequest, Tokens } from "../..
 import { partIds } from "../../../src/contracts/agent.ts";
 import { arr, compact, type Json, num, obj, str } from "./agent-event.ts";
 
+/**
+ * The error of a turn that stopped before its end: the agent records this on an abort, and the host
+ * gives it to the reply a crash of the agent cut short.
+ */
+export const INTERRUPTED_TURN_ERROR = { type: "unknown", message: "Provider turn interrupted" } as const;
+export const INTERRUPTED_TURN_FINISH = "error";
+
 /** The agent's session (v1 shape, as its session events carry it) as the contract's fields. */
 export function sessionFromAgent(info: Json): AgentSession {
   const time = obj(info.time) ?? {};

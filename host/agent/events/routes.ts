@@ -7,7 +7,7 @@ import {
 } from "../../../src/contracts/agent-events.ts";
 import type { HostContext } from "../../context.ts";
 import { gatewayOf } from "../gateway/gateway.ts";
-import { followTurnOutcomes } from "../gateway/outcome.ts";
+import { followInterruptedTurns, followTurnOutcomes } from "../gateway/outcome.ts";
 import { provideSessionEventPublisher } from "../../routes/sessions.ts";
 import { connectGatewayStores } from "./gateway-metadata.ts";
 import { AgentEventHub } from "./hub.ts";
@@ -37,6 +37,8 @@ export function agentEventsFor(ctx: HostContext): AgentEvents {
     void connectGatewayStores(hub, gatewayOf(ctx));
     // A turn that ends in an agent error leaves the session's outcome "failed".
     ctx.onClose(followTurnOutcomes(hub.log, gatewayOf(ctx)));
+    // A turn the agent lost by going away reads as interrupted, in its outcome and its reply.
+    ctx.onClose(followInterruptedTurns(hub, gatewayOf(ctx)));
     // Archive and app-metadata changes of the host's session routes go into the same log.
     provideSessionEventPublisher(ctx, (directory, event) => hub.publish(directory, event));
     if (ctx.options.agent.mode !== "none") hub.start();
@@ -54,8 +56,15 @@ export function agentEventRoutes(ctx: HostContext): Hono {
     for (const client of sockets) client.close(EVENT_STREAM_GOING_AWAY_CLOSE, "host shutting down");
   });
 
+  // An EventSource's own reconnect sends the last id it saw as "Last-Event-ID", newer than a cursor
+  // its address may carry from when it was made.
   app.get(EVENT_STREAM_SSE_PATH, (c) =>
-    eventSseResponse(events.hub.log, { ...events.settings }, c.req.raw.signal),
+    eventSseResponse(
+      events.hub.log,
+      { ...events.settings },
+      c.req.raw.signal,
+      c.req.header("last-event-id") || c.req.query(EVENT_STREAM_CURSOR_PARAM) || null,
+    ),
   );
 
   app.get(

@@ -1,4 +1,9 @@
-import { GLOBAL_DIRECTORY } from "../../../src/contracts/agent-events.ts";
+import {
+  GLOBAL_DIRECTORY,
+  type ReadyFrame,
+  SSE_READY_EVENT,
+  type SseReadyPayload,
+} from "../../../src/contracts/agent-events.ts";
 import type { EventLog, LoggedEvent } from "./event-log.ts";
 import type { StreamSettings } from "./socket-client.ts";
 
@@ -7,17 +12,41 @@ const KEEPALIVE = encoder.encode(": keep-alive\n\n");
 /** Bytes the response stream holds before the client counts as behind (the queue may grow past it). */
 const HIGH_WATER_MARK = 64 * 1024;
 
-/** The SSE form of a logged event: its payload with the directory beside type and properties. */
-export function sseChunk(event: Pick<LoggedEvent, "directory" | "payload">): Uint8Array {
-  return encoder.encode(`data: ${JSON.stringify({ ...event.payload, directory: event.directory })}\n\n`);
+/**
+ * The SSE form of an event: its payload with the directory beside type and properties, under its id
+ * (the cursor a client resumes from; the gateway's own "server.connected" has none).
+ */
+export function sseChunk(
+  event: Pick<LoggedEvent, "directory" | "payload"> & { eventId?: string },
+): Uint8Array {
+  // The data line first: readers that only look for "data: " at an event's start keep working.
+  const id = event.eventId ? `\nid: ${event.eventId}` : "";
+  return encoder.encode(`data: ${JSON.stringify({ ...event.payload, directory: event.directory })}${id}\n\n`);
 }
 
 /**
- * The event stream as server-sent events: "server.connected", then every new event, and a keep-alive
- * comment per interval. SSE has no replay; a client too slow to drain its buffer is cut off (it
- * reconnects and re-reads what it shows).
+ * The "ready" event that opens the stream: the WebSocket's "ready" frame as a payload. Without a replay
+ * it carries the newest id as its own, so an EventSource resumes from there.
  */
-export function eventSseResponse(log: EventLog, settings: StreamSettings, signal: AbortSignal): Response {
+function readyChunk({ type: _type, ...properties }: ReadyFrame): Uint8Array {
+  const id = properties.replayed || !properties.cursor ? "" : `\nid: ${properties.cursor}`;
+  const payload: SseReadyPayload = { type: "ready", properties, directory: GLOBAL_DIRECTORY };
+  return encoder.encode(`data: ${JSON.stringify(payload)}\nevent: ${SSE_READY_EVENT}${id}\n\n`);
+}
+
+/**
+ * The event stream as server-sent events. It resumes like the WebSocket: a "ready" event (named, so an
+ * EventSource's message handler never sees it) with {cursor, replayed | replayReset}; after a cursor inside
+ * the ring, exactly the events after it; else "server.connected". Then every new event, each with its
+ * id, and a keep-alive comment per interval. Ready, replay and following happen in one turn, so no
+ * event falls between. A client too slow to drain its buffer is cut off (it reconnects and resumes).
+ */
+export function eventSseResponse(
+  log: EventLog,
+  settings: StreamSettings,
+  signal: AbortSignal,
+  cursor: string | null = null,
+): Response {
   let cleanup: () => void = () => undefined;
   const body = new ReadableStream<Uint8Array>(
     {
@@ -30,9 +59,18 @@ export function eventSseResponse(log: EventLog, settings: StreamSettings, signal
           }
           controller.enqueue(chunk);
         };
-        push(
-          sseChunk({ directory: GLOBAL_DIRECTORY, payload: { type: "server.connected", properties: {} } }),
-        );
+        const answer = log.after(cursor);
+        const ready: ReadyFrame = { type: "ready", cursor: log.latestId };
+        if (answer.kind === "replay") ready.replayed = true;
+        if (answer.kind === "reset") ready.replayReset = true;
+        push(readyChunk(ready));
+        if (answer.kind === "replay") {
+          for (const event of answer.events) push(sseChunk(event));
+        } else {
+          push(
+            sseChunk({ directory: GLOBAL_DIRECTORY, payload: { type: "server.connected", properties: {} } }),
+          );
+        }
         const unsubscribe = log.subscribe((event) => push(sseChunk(event)));
         const timer = setInterval(() => push(KEEPALIVE), settings.keepAliveMs);
         timer.unref?.();

@@ -717,3 +717,60 @@ describe("kinds the recorded turns do not show", () => {
     expect(translator.settle(S)).toEqual([]);
   });
 });
+
+describe("turns the agent lost by going away", () => {
+  /** The recorded turn translated up to (and with) the `count`-th event of `type`. */
+  function cutAfter(scenario: string, type: string, count = 1) {
+    const translator = new EventTranslator();
+    let seen = 0;
+    let reply: string | undefined;
+    for (const source of recorded[scenario]!.events) {
+      translator.translate(source);
+      if (source.type === "session.next.step.started") reply = data(source).assistantMessageID;
+      if (source.type === type && ++seen === count) break;
+    }
+    return { translator, reply, sessionID: data(recorded[scenario]!.events.at(-1)!).sessionID };
+  }
+
+  it.each([
+    ["mid-reply", "text", "session.next.text.delta", 3, true],
+    ["before the first step", "text", "session.next.prompted", 1, false],
+    ["between a tool step and the next", "bash", "session.next.step.ended", 1, false],
+  ])(
+    "%s: the session goes idle, an open reply completes interrupted",
+    (_name, scenario, type, count, open) => {
+      const { translator, reply } = cutAfter(scenario, type, count);
+      const { events, turns } = translator.interruptAll(5000);
+      const sessionID = turns[0]?.sessionID;
+      expect(turns).toEqual([{ sessionID, directory: DIR, ...(open ? { messageID: reply } : {}) }]);
+      expect(events.map((event) => event.payload)).toEqual([
+        ...(open
+          ? [
+              {
+                type: "message.patched",
+                properties: {
+                  sessionID,
+                  messageID: reply,
+                  patch: {
+                    time: { completed: 5000 },
+                    finish: "error",
+                    error: { type: "unknown", message: "Provider turn interrupted" },
+                  },
+                },
+              },
+            ]
+          : []),
+        { type: "session.status", properties: { sessionID, status: { type: "idle" } } },
+        { type: "session.idle", properties: { sessionID } },
+      ]);
+      for (const event of events) expect(ServerEventSchema.safeParse(event.payload).success).toBe(true);
+      // Once: the turn has ended.
+      expect(translator.interruptAll().events).toEqual([]);
+    },
+  );
+
+  it("leaves a finished turn alone", () => {
+    const { translator } = cutAfter("text", "session.next.step.ended");
+    expect(translator.interruptAll()).toEqual({ events: [], turns: [] });
+  });
+});

@@ -9,6 +9,8 @@ import { type AgentStreamEvent, arr, compact, type Json, num, obj, str, time } f
 import {
   addTokens,
   formFromQuestion,
+  INTERRUPTED_TURN_ERROR,
+  INTERRUPTED_TURN_FINISH,
   NO_TOKENS,
   permissionFromAgent,
   sessionFromAgent,
@@ -87,6 +89,8 @@ interface SessionState {
   snapshotStart: Map<string, string>;
   /** Assistant messages whose first output has not come yet. */
   awaitingOutput: Set<string>;
+  /** The assistant message of the turn under way, until its step ends. */
+  openReply?: string;
   todoRevision: number;
 }
 
@@ -141,6 +145,39 @@ export class EventTranslator {
     const state = this.sessions.get(sessionID);
     if (!state?.busy) return [];
     return this.idle(state, sessionID, this.dir(state, directory));
+  }
+
+  /**
+   * Ends the turns the agent lost (it went away mid-turn): every busy session's open reply is completed
+   * as interrupted, as the agent records an aborted turn, and the session goes idle.
+   */
+  interruptAll(at: number = this.now()): {
+    events: TranslatedEvent[];
+    turns: Array<{ sessionID: string; directory: string; messageID?: string }>;
+  } {
+    const events: TranslatedEvent[] = [];
+    const turns: Array<{ sessionID: string; directory: string; messageID?: string }> = [];
+    for (const [sessionID, state] of this.sessions) {
+      if (!state.busy) continue;
+      const directory = this.dir(state);
+      const messageID = state.openReply;
+      if (messageID) {
+        events.push(
+          this.event(directory, "message.patched", {
+            sessionID,
+            messageID,
+            patch: {
+              time: { completed: at },
+              finish: INTERRUPTED_TURN_FINISH,
+              error: { ...INTERRUPTED_TURN_ERROR },
+            },
+          }),
+        );
+      }
+      events.push(...this.idle(state, sessionID, directory));
+      turns.push(compact({ sessionID, directory, messageID }));
+    }
+    return { events, turns };
   }
 
   /** Marks a session busy when the agent reports it running but its turn start was not seen. */
@@ -314,6 +351,7 @@ export class EventTranslator {
         const snapshot = str(d.snapshot);
         if (snapshot) state.snapshotStart.set(asst, snapshot);
         state.awaitingOutput.add(asst);
+        state.openReply = asst || undefined;
         emit("message.updated", {
           sessionID,
           info: compact({
@@ -451,6 +489,7 @@ export class EventTranslator {
         const snapshotStart = state.snapshotStart.get(asst);
         state.snapshotStart.delete(asst);
         state.awaitingOutput.delete(asst);
+        if (state.openReply === asst) state.openReply = undefined;
         emit("message.patched", {
           sessionID,
           messageID: asst,
@@ -473,6 +512,7 @@ export class EventTranslator {
         break;
       }
       case "step.failed": {
+        if (state.openReply === asst) state.openReply = undefined;
         const error = compact({
           ...(obj(d.error) ?? {}),
           type: str(obj(d.error)?.type) ?? "unknown",
@@ -691,6 +731,12 @@ export class EventTranslator {
         const info = obj(d.info);
         const owner = str(info?.sessionID);
         if (!info || !owner || !str(info.id) || !str(info.role)) return [];
+        if (info.role === "assistant") {
+          // The older engine's reply is open until its info carries a completion time.
+          const reply = this.state(owner);
+          if (num(obj(info.time)?.completed) === undefined) reply.openReply = str(info.id);
+          else if (reply.openReply === info.id) reply.openReply = undefined;
+        }
         return one("message.updated", {
           sessionID: owner,
           info: info as Extract<ServerEvent, { type: "message.updated" }>["properties"]["info"],
@@ -789,6 +835,7 @@ export class EventTranslator {
     state.toolMessage.clear();
     state.snapshotStart.clear();
     state.awaitingOutput.clear();
+    state.openReply = undefined;
     if (!wasBusy) return [];
     return [
       this.event(directory, "session.status", { sessionID, status: { type: "idle" } }),

@@ -207,6 +207,33 @@ describe("records the host completes from its own store", () => {
     });
   });
 
+  it("reads a reply the agent lost by going away as interrupted, as it records an aborted one", () => {
+    // After a crash the agent keeps the reply unfinished, without an error or a finish.
+    const {
+      finish: _finish,
+      tokens: _tokens,
+      cost: _cost,
+      ...rest
+    } = captured.assistantText as Record<string, unknown>;
+    const unfinished = { ...rest, time: { created: captured.assistantText.time.created } };
+    const marked = emptyOverlay();
+    marked.interrupted[captured.assistantText.id] = 4242;
+    expect(convert(unfinished, marked)).toMatchObject({
+      type: "assistant",
+      time: { created: captured.assistantText.time.created, completed: 4242 },
+      finish: "error",
+      error: { type: "unknown", message: "Provider turn interrupted" },
+    });
+    // Unmarked, it stays open; a reply that ended on its own keeps its own end.
+    const open = convert(unfinished);
+    expect(open?.type === "assistant" && [open.time.completed, open.error, open.finish]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(convert(captured.assistantText, marked)).toEqual(convert(captured.assistantText));
+  });
+
   it("gives switched records the agent and model in force before them, in either order of the page", () => {
     const raws = [captured.assistantText, captured.modelSwitched, captured.agentSwitched].map((raw) =>
       RawMessageSchema.parse(raw),

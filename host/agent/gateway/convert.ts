@@ -1,4 +1,5 @@
 import type { z } from "zod";
+import { INTERRUPTED_TURN_ERROR, INTERRUPTED_TURN_FINISH } from "../events/records.ts";
 import type {
   ShellRunNote,
   AgentFile,
@@ -278,21 +279,28 @@ export function messageFromAgent(raw: RawMessage, context: ConvertContext): Agen
         agents: agents?.length ? agents : undefined,
       });
     }
-    case "assistant":
+    case "assistant": {
+      // A reply the agent lost by going away mid-turn reads as the agent records an aborted one.
+      const stoppedAt = raw.time.completed === undefined ? overlay.interrupted[raw.id] : undefined;
       return compact({
         id,
         type: "assistant" as const,
-        time,
+        time: stoppedAt === undefined ? time : { ...time, completed: stoppedAt },
         metadata: raw.metadata,
         content: raw.content.map(assistantItem),
         agent: raw.agent,
         model: modelRef(raw.model),
-        finish: raw.finish,
-        error: raw.error ? compact({ ...raw.error }) : undefined,
+        finish: raw.finish ?? (stoppedAt === undefined ? undefined : INTERRUPTED_TURN_FINISH),
+        error: raw.error
+          ? compact({ ...raw.error })
+          : stoppedAt === undefined
+            ? undefined
+            : { ...INTERRUPTED_TURN_ERROR },
         cost: raw.cost,
         tokens: tokenUsage(raw.tokens),
         snapshot: raw.snapshot,
       });
+    }
     case "synthetic":
       return compact({
         id,

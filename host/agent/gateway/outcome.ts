@@ -60,3 +60,40 @@ export function followTurnOutcomes(log: LoggedEvents, gateway: AgentGateway): ()
 async function recordFailed(gateway: AgentGateway, sessionID: string): Promise<void> {
   await gateway.sessions.recordOutcome(sessionID, "failed", ["interrupted"]);
 }
+
+interface InterruptedTurns {
+  subscribeInterrupted(
+    listener: (turns: Array<{ sessionID: string; messageID?: string }>) => void,
+  ): () => void;
+}
+
+/**
+ * Records the turns the agent lost by going away mid-turn: the session's outcome "interrupted", and the
+ * open reply interrupted in the overlay (the agent keeps it unfinished, without an error, after it comes
+ * back). Returns the function that stops following.
+ */
+export function followInterruptedTurns(source: InterruptedTurns, gateway: AgentGateway): () => void {
+  return source.subscribeInterrupted((turns) => {
+    const at = Date.now();
+    for (const { sessionID, messageID } of turns) {
+      void recordLostTurn(gateway, sessionID, messageID, at).catch((error: Error) =>
+        gateway.host.log(`[gateway] could not record the interrupted turn of ${sessionID}: ${error.message}`),
+      );
+    }
+  });
+}
+
+async function recordLostTurn(
+  gateway: AgentGateway,
+  sessionID: string,
+  messageID: string | undefined,
+  at: number,
+): Promise<void> {
+  if (messageID) {
+    await gateway.overlay.update(sessionID, (overlay) => ({
+      ...overlay,
+      interrupted: { ...overlay.interrupted, [messageID]: at },
+    }));
+  }
+  await recordInterrupted(gateway, sessionID);
+}

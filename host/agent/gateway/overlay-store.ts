@@ -54,6 +54,11 @@ const OverlaySchema = z.object({
   ids: z.record(z.string(), z.string()).default({}),
   /** The history a fork took over from its source, oldest first, shown before its own messages. */
   inherited: z.array(AgentMessageRecordSchema).default([]),
+  /**
+   * Replies the agent left open when it went away mid-turn (it keeps them unfinished and without an
+   * error), by the agent's message id: when the host ended them, in ms.
+   */
+  interrupted: z.record(z.string(), z.number()).default({}),
 });
 export type SessionOverlay = z.infer<typeof OverlaySchema>;
 
@@ -67,6 +72,7 @@ export const emptyOverlay = (): SessionOverlay => ({
   hidden: [],
   ids: {},
   inherited: [],
+  interrupted: {},
 });
 
 /**

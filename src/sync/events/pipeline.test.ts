@@ -35,14 +35,15 @@ class FakeSocket implements WebSocketLike {
 
 /** A server-sent event stream the test pushes into, or fails. */
 function fakeSse() {
-  const streams: Array<{ push(v: unknown): void; fail(e: unknown): void }> = [];
+  const streams: Array<{ cursor: string | null; push(v: unknown): void; fail(e: unknown): void }> = [];
   const sdk: EventSubscriber = {
     event: {
-      subscribe({ signal }) {
+      subscribe({ signal, cursor }) {
         const items: unknown[] = [];
         let wake: (() => void) | undefined;
         let failure: unknown;
         streams.push({
+          cursor: cursor ?? null,
           push: (v) => {
             items.push(v);
             wake?.();
@@ -237,6 +238,64 @@ describe("cursor and replay", () => {
       "ws://h/api/event/ws",
       "ws://h/api/event/ws?cursor=r.3",
     ]);
+    pipeline.cleanup();
+  });
+});
+
+describe("cursor and replay over server-sent events", () => {
+  const sseEvent = (id: string) => ({
+    eventId: id,
+    payload: { type: "session.idle", properties: { sessionID: "s1" }, directory: "/repo" },
+  });
+
+  it("resumes after the last event id, and starts over from the newest id after a reset", async () => {
+    const { pipeline, sse, calls, delivered } = start({ transport: "sse" });
+    await tick();
+    expect(sse.streams[0]!.cursor).toBe(null);
+    sse.streams[0]!.push({ type: "ready", cursor: "r.5" });
+    sse.streams[0]!.push({ type: "server.connected", properties: {}, directory: "global" });
+    sse.streams[0]!.push(sseEvent("r.6"));
+    await tick();
+    expect(pipeline.cursor).toBe("r.6");
+    // A cut: the next stream asks for what came after r.6, and its replay keeps the cursor moving.
+    sse.streams[0]!.fail(new Error("terminated"));
+    await vi.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
+    expect(sse.streams[1]!.cursor).toBe("r.6");
+    sse.streams[1]!.push({ type: "ready", cursor: "r.9", replayed: true });
+    sse.streams[1]!.push(sseEvent("r.7"));
+    await tick();
+    expect(pipeline.cursor).toBe("r.7");
+    pipeline.reconnect("manual");
+    await tick();
+    expect(sse.streams[2]!.cursor).toBe("r.7");
+    // A reset (another host run) forgets the old cursor for the newest id of the new run.
+    sse.streams[2]!.push({ type: "ready", cursor: "s.2", replayReset: true });
+    await tick();
+    expect(pipeline.cursor).toBe("s.2");
+    pipeline.cleanup();
+    expect(calls).toEqual([
+      "reconnect:",
+      "disconnect:sse_error:terminated",
+      "reconnect:replayed",
+      "disconnect:sse_manual",
+      "reconnect:reset",
+    ]);
+    // The ready frames are not events; the payloads carry their own directory.
+    expect(delivered.map(([d, e]) => `${d} ${e.type}`)).toEqual([
+      "global server.connected",
+      "/repo session.idle",
+      "/repo session.idle",
+    ]);
+  });
+
+  it("a stream without ready frames (an agent's own) goes live at its first payload", async () => {
+    const { pipeline, sse, calls, delivered } = start({ transport: "sse" });
+    await tick();
+    sse.streams[0]!.push({ type: "session.idle", properties: { sessionID: "s1" }, directory: "/repo" });
+    await tick();
+    expect(calls).toEqual(["reconnect:"]);
+    expect(delivered).toHaveLength(1);
+    expect(pipeline.cursor).toBe(null);
     pipeline.cleanup();
   });
 });

@@ -24,14 +24,44 @@ export const QUICK_CLOSE_MS = 2_000;
 
 export type Transport = "ws" | "sse";
 
-/** The OpenCode client's event subscription (server-sent events). */
+/**
+ * The OpenCode client's event subscription (server-sent events). Its items are payloads; a host that
+ * resumes streams also gives its "ready" frame first and each event with an id as an event frame
+ * `{eventId, payload}`, and is asked to resume after `cursor`.
+ */
 export interface EventSubscriber {
   event: {
     subscribe(options: {
       signal: AbortSignal;
       onActivity: () => void;
+      cursor?: string | null;
     }): AsyncIterable<unknown> | Promise<AsyncIterable<unknown>>;
   };
+}
+
+type SseItem =
+  | { kind: "ready"; cursor?: string; replayed: boolean; replayReset: boolean }
+  | { kind: "event"; eventId: string; payload: unknown }
+  | { kind: "payload"; payload: unknown };
+
+/** Tells the host's "ready" frame and event frames from plain payloads (cheaply: every event passes here). */
+function sseItem(item: unknown): SseItem {
+  const value = item as { type?: unknown; payload?: unknown; eventId?: unknown; cursor?: unknown } | null;
+  if (value && typeof value === "object") {
+    if (value.type === "ready" && !("properties" in value)) {
+      const ready = value as { replayed?: unknown; replayReset?: unknown };
+      return {
+        kind: "ready",
+        cursor: typeof value.cursor === "string" && value.cursor ? value.cursor : undefined,
+        replayed: ready.replayed === true,
+        replayReset: ready.replayReset === true,
+      };
+    }
+    if (typeof value.eventId === "string" && value.payload && typeof value.payload === "object") {
+      return { kind: "event", eventId: value.eventId, payload: value.payload };
+    }
+  }
+  return { kind: "payload", payload: item };
 }
 
 export interface WebSocketLike {
@@ -82,7 +112,7 @@ export interface EventPipelineOptions
 export interface EventPipeline {
   cleanup(): void;
   reconnect(reason?: string): void;
-  /** The last event id seen on the socket (for diagnostics). */
+  /** The last event id seen on either transport (the next connection resumes after it). */
   readonly cursor: string | null;
 }
 
@@ -213,20 +243,33 @@ export function createEventPipeline(options: EventPipelineOptions): EventPipelin
     const iterable = await sdk.event.subscribe({
       signal: current.signal,
       onActivity: () => activity(current),
+      cursor,
     });
     armHeartbeat(current);
     let first = true;
     let sliceStart = Date.now();
     try {
-      for await (const item of iterable) {
+      for await (const raw of iterable) {
         if (current.signal.aborted) return;
         activity(current);
         failureLogged = false;
+        const item = sseItem(raw);
+        if (item.kind === "ready") {
+          // As the socket's "ready": the cursor is dropped on a reset and adopted only without a replay.
+          if (item.replayReset) cursor = null;
+          if (!item.replayed && item.cursor) cursor = item.cursor;
+          if (first) {
+            first = false;
+            live(item.replayReset, item.replayed);
+          }
+          continue;
+        }
         if (first) {
           first = false;
           live(false, false);
         }
-        queues.dispatchStreamPayload(item);
+        if (item.kind === "event") cursor = item.eventId;
+        queues.dispatchStreamPayload(item.payload);
         if (Date.now() - sliceStart >= SSE_YIELD_MS) {
           await new Promise((resolve) => setTimeout(resolve, 0));
           sliceStart = Date.now();

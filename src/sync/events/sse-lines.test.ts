@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { createSseLineParser, readSseData } from "./sse-lines.ts";
+import { createSseEventParser, createSseLineParser, readSseData } from "./sse-lines.ts";
+
+describe("server-sent event names and ids", () => {
+  it("belong to the event they stand in, and do not carry over to the next", () => {
+    expect(
+      createSseEventParser().push("event: ready\nid: r.1\ndata: a\n\nid:r.2\ndata: b\n\ndata: c\n\n"),
+    ).toEqual([{ event: "ready", id: "r.1", data: "a" }, { id: "r.2", data: "b" }, { data: "c" }]);
+  });
+});
 
 describe("server-sent event lines", () => {
   const cases: Array<[string, string, string[]]> = [

@@ -1,7 +1,8 @@
 /**
  * Reads a server-sent event body: complete lines (one trailing "\r" stripped), "data" lines collected
- * and joined with "\n" at the empty line that ends an event. Every other line ("event:", "id:",
- * "retry:", comments such as ": keep-alive") is ignored, but counts as a sign of life.
+ * and joined with "\n" at the empty line that ends an event, which also carries its "event" name and
+ * "id" when it had them. Every other line ("retry:", comments such as ": keep-alive") is ignored, but
+ * counts as a sign of life.
  */
 export interface SseReadOptions {
   signal?: AbortSignal;
@@ -9,26 +10,50 @@ export interface SseReadOptions {
   onActivity?: () => void;
 }
 
-/** Splits text into events; feed it chunks of decoded text, get back the data of each finished event. */
-export function createSseLineParser(): { push(text: string): string[] } {
+/** One finished event: its data, and its name and id when it gave them. */
+export interface SseMessage {
+  data: string;
+  event?: string;
+  id?: string;
+}
+
+function fieldValue(line: string, colon: number): string {
+  return line.charCodeAt(colon + 1) === 32 ? line.slice(colon + 2) : line.slice(colon + 1);
+}
+
+/** Splits text into events; feed it chunks of decoded text, get back each finished event. */
+export function createSseEventParser(): { push(text: string): SseMessage[] } {
   let buffer = "";
   let data: string[] = [];
+  let event: string | undefined;
+  let id: string | undefined;
   return {
     push(text) {
       buffer += text;
-      const out: string[] = [];
+      const out: SseMessage[] = [];
       let start = 0;
       for (let nl = buffer.indexOf("\n", start); nl >= 0; nl = buffer.indexOf("\n", start)) {
         let line = buffer.slice(start, nl);
         start = nl + 1;
         if (line.endsWith("\r")) line = line.slice(0, -1);
         if (line === "") {
-          if (data.length) out.push(data.join("\n"));
+          if (data.length) {
+            const message: SseMessage = { data: data.join("\n") };
+            if (event !== undefined) message.event = event;
+            if (id !== undefined) message.id = id;
+            out.push(message);
+          }
           data = [];
+          event = undefined;
+          id = undefined;
         } else if (line === "data") {
           data.push("");
         } else if (line.startsWith("data:")) {
-          data.push(line.charCodeAt(5) === 32 ? line.slice(6) : line.slice(5));
+          data.push(fieldValue(line, 4));
+        } else if (line.startsWith("event:")) {
+          event = fieldValue(line, 5);
+        } else if (line.startsWith("id:")) {
+          id = fieldValue(line, 2);
         }
       }
       buffer = buffer.slice(start);
@@ -37,14 +62,20 @@ export function createSseLineParser(): { push(text: string): string[] } {
   };
 }
 
-/** The data of every event of a byte stream, in order; ends with the stream or the abort signal. */
-export async function* readSseData(
+/** Splits text into events; feed it chunks of decoded text, get back the data of each finished event. */
+export function createSseLineParser(): { push(text: string): string[] } {
+  const parser = createSseEventParser();
+  return { push: (text) => parser.push(text).map((message) => message.data) };
+}
+
+/** Every event of a byte stream, in order; ends with the stream or the abort signal. */
+export async function* readSseEvents(
   body: ReadableStream<Uint8Array>,
   options: SseReadOptions = {},
-): AsyncGenerator<string> {
+): AsyncGenerator<SseMessage> {
   const reader = body.getReader();
   const decoder = new TextDecoder();
-  const parser = createSseLineParser();
+  const parser = createSseEventParser();
   const abort = () => void reader.cancel().catch(() => undefined);
   options.signal?.addEventListener("abort", abort, { once: true });
   try {
@@ -52,9 +83,9 @@ export async function* readSseData(
       const { value, done } = await reader.read();
       if (done) break;
       options.onActivity?.();
-      for (const data of parser.push(decoder.decode(value, { stream: true }))) {
+      for (const message of parser.push(decoder.decode(value, { stream: true }))) {
         if (options.signal?.aborted) return;
-        yield data;
+        yield message;
       }
     }
   } finally {
@@ -62,4 +93,12 @@ export async function* readSseData(
     if (options.signal?.aborted) await reader.cancel().catch(() => undefined);
     reader.releaseLock();
   }
+}
+
+/** The data of every event of a byte stream, in order; ends with the stream or the abort signal. */
+export async function* readSseData(
+  body: ReadableStream<Uint8Array>,
+  options: SseReadOptions = {},
+): AsyncGenerator<string> {
+  for await (const message of readSseEvents(body, options)) yield message.data;
 }
