@@ -18,7 +18,8 @@ const builtAt = existsSync("dist/index.html") ? statSync("dist/index.html").mtim
 const sourcesAt = Math.max(...SOURCES.map(newestChange));
 if (builtAt < sourcesAt) {
   console.log("Building the UI…");
-  const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+  // Errors only: the bundler's chunk-size advice is for developers (`npm run build` shows it), not for a user starting the app.
+  const build = spawnSync("npx", ["vite", "build", "--logLevel", "error"], { stdio: "inherit" });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
