@@ -1,6 +1,7 @@
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { precompressAssets } from "./scripts/precompress.mjs";
 import { iconSprite } from "./src/ui/icon/iconSpritePlugin.ts";
 
 // `npm run dev` proxies the host's paths to a running host (default the one `npm start` starts).
@@ -8,7 +9,7 @@ const hostUrl = process.env.QUORVANE_HOST_URL ?? "http://127.0.0.1:3000";
 const proxied = { target: hostUrl, changeOrigin: false, ws: true };
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), iconSprite()],
+  plugins: [react(), tailwindcss(), iconSprite(), precompressAssets()],
   cacheDir: ".vite-cache",
   server: {
     host: "127.0.0.1",
