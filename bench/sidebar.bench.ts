@@ -18,6 +18,7 @@ import { resolveSessionScopes } from "../src/sidebar/data/scopes.ts";
 import { deriveSidebarSessions } from "../src/sidebar/data/useSidebarSessions.ts";
 import { sameOwners } from "../src/sidebar/data/grouping/useGroupedSessionsBuilder.ts";
 import { readPerformanceCounter, resetPerformanceCounters } from "../src/sidebar/data/perf.ts";
+import { reportFigure } from "./figures.mjs";
 
 const PROJECTS = 50;
 const PER_PROJECT = 100;
@@ -185,3 +186,5 @@ console.log(
 );
 console.log(`  full build (scopes to rows)          median ${median(full).toFixed(2)} ms`);
 console.log(`  incremental (one session, ${reused} reused) median ${median(incremental).toFixed(2)} ms`);
+reportFigure("sidebar.full", median(full));
+reportFigure("sidebar.incremental", median(incremental));

@@ -16,9 +16,9 @@ const files = readdirSync(folder)
   .sort();
 
 /** Runs a command with its output shown as it comes and kept for the marker lines. */
-function run(command) {
+function run(command, env) {
   return new Promise((resolve) => {
-    const child = spawn("npx", command, { stdio: ["ignore", "pipe", "pipe"], env: process.env });
+    const child = spawn("npx", command, { stdio: ["ignore", "pipe", "pipe"], env });
     let output = "";
     child.stdout.on("data", (chunk) => {
       output += chunk;
@@ -47,7 +47,8 @@ for (const file of files) {
   const command = browser
     ? ["vitest", "run", "--config", join(folder, "vitest.config.ts"), file]
     : ["tsx", join(folder, file)];
-  const result = await run(command);
+  // Browser benchmarks load production React; Vitest would otherwise set NODE_ENV to "test".
+  const result = await run(command, browser ? { ...process.env, NODE_ENV: "production" } : process.env);
   if (result.exit !== 0) {
     failed++;
     console.log(`${file} failed (exit ${result.exit})`);
