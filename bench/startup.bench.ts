@@ -16,9 +16,9 @@ import {
   composerUsableAt,
   launchChromium,
   openApp,
+  type AppStack,
   startAppStack,
 } from "./support/app-stack.ts";
-import type { TestStack } from "../e2e/support/stack.ts";
 
 const COLD_RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -31,7 +31,7 @@ async function gzipBytes(uiDir: string, pathname: string): Promise<number> {
   return gzipSync(await readFile(file), { level: 9 }).length;
 }
 
-async function javascriptBeforeUsable(browser: Browser, stack: TestStack, uiDir: string): Promise<void> {
+async function javascriptBeforeUsable(browser: Browser, stack: AppStack, uiDir: string): Promise<void> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const scripts = new Set<string>();
@@ -43,8 +43,8 @@ async function javascriptBeforeUsable(browser: Browser, stack: TestStack, uiDir:
       scripts.add(url.pathname);
   });
   await openApp(page, stack);
-  await composerUsableAt(page);
-  await composerAcceptsInput(page);
+  await composerUsableAt(page, stack);
+  await composerAcceptsInput(page, stack);
   counting = false;
   let total = 0;
   for (const pathname of scripts) total += await gzipBytes(uiDir, pathname);
@@ -55,7 +55,7 @@ async function javascriptBeforeUsable(browser: Browser, stack: TestStack, uiDir:
   await context.close();
 }
 
-async function coldLoads(browser: Browser, stack: TestStack): Promise<void> {
+async function coldLoads(browser: Browser, stack: AppStack): Promise<void> {
   const times: number[] = [];
   for (let run = 0; run < COLD_RUNS; run++) {
     const context = await browser.newContext();
@@ -63,8 +63,8 @@ async function coldLoads(browser: Browser, stack: TestStack): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await openApp(page, stack);
-    times.push(await composerUsableAt(page));
-    await composerAcceptsInput(page);
+    times.push(await composerUsableAt(page, stack));
+    await composerAcceptsInput(page, stack);
     await context.close();
   }
   const sorted = [...times].sort((a, b) => a - b);

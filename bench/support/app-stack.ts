@@ -28,8 +28,13 @@ export async function buildApp(): Promise<BuiltApp> {
   return { dir, remove: temp.remove };
 }
 
-/** The host (with the built UI), agent and fake model, and the project a returning user has. */
-export async function startAppStack(uiDir: string, options: StackOptions = {}): Promise<TestStack> {
+export interface AppStack extends TestStack {
+  /** A session of the project, which the page opens by its address, as a returning user's reload does. */
+  sessionId: string;
+}
+
+/** The host (with the built UI), agent and fake model, and the project and session a returning user has. */
+export async function startAppStack(uiDir: string, options: StackOptions = {}): Promise<AppStack> {
   const stack = await startStack({ ...options, host: { ...options.host, uiDir } });
   await stack.driver.openDirectory();
   const project = deriveProjectId(stack.projectDir);
@@ -43,7 +48,8 @@ export async function startAppStack(uiDir: string, options: StackOptions = {}): 
     }),
   });
   if (!saved.ok) throw new Error(`saving the project answered ${saved.status}`);
-  return stack;
+  const session = await stack.driver.ok("session.create", {}, { body: { title: "Bench session" } });
+  return { ...stack, sessionId: session.data.id };
 }
 
 /** Chromium, or null with the reason printed when this machine has none. */
@@ -56,34 +62,35 @@ export async function launchChromium(): Promise<Browser | null> {
   return playwrightChromium.launch({ executablePath, args: chromiumArgs(), headless: true });
 }
 
-/** The composer's editor as the user finds it: the "Message" text box, editable. */
-export const COMPOSER_SELECTOR = '[role="textbox"][aria-label="Message"][contenteditable="true"]';
+/** The composer's editor in the chat of a session, as the user finds it: the "Message" text box, editable. */
+export const composerSelector = (sessionId: string) =>
+  `[data-chat-container][data-chat-session="${sessionId}"] [role="textbox"][aria-label="Message"][contenteditable="true"]`;
 
-/** Opens the app with the project as the browser's last directory. */
-export async function openApp(page: Page, stack: TestStack): Promise<void> {
+/** Opens the app on the stack's session, the project the browser's last directory. */
+export async function openApp(page: Page, stack: AppStack): Promise<void> {
   await page.addInitScript((directory) => {
     localStorage.setItem("lastDirectory", directory);
   }, stack.projectDir);
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto(stack.host.url);
+  await page.goto(`${stack.host.url}/?session=${encodeURIComponent(stack.sessionId)}`);
 }
 
 /**
  * Waits until the composer's editor is on the page and editable; answers the page's clock at that
  * moment (milliseconds since navigation began), checked in every frame.
  */
-export async function composerUsableAt(page: Page, timeout = 60_000): Promise<number> {
+export async function composerUsableAt(page: Page, stack: AppStack, timeout = 60_000): Promise<number> {
   const handle = await page.waitForFunction(
     (selector) => (document.querySelector(selector) ? performance.now() : 0),
-    COMPOSER_SELECTOR,
+    composerSelector(stack.sessionId),
     { polling: "raf", timeout },
   );
   return (await handle.jsonValue()) as number;
 }
 
 /** Types into the composer and checks that the text arrived: the editor accepts input. */
-export async function composerAcceptsInput(page: Page, text = "x"): Promise<void> {
-  const editor = page.locator(COMPOSER_SELECTOR).first();
+export async function composerAcceptsInput(page: Page, stack: AppStack, text = "x"): Promise<void> {
+  const editor = page.locator(composerSelector(stack.sessionId)).first();
   await editor.click();
   await page.keyboard.type(text);
   const typed = await editor.textContent();
