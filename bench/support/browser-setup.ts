@@ -15,7 +15,12 @@ function assertProductionReact(): void {
   const host = document.createElement("div");
   const root = createRoot(host);
   try {
-    flushSync(() => root.render(createElement("ul", null, [createElement("li"), createElement("li")])));
+    flushSync(() =>
+      root.render(
+        // biome-ignore lint/correctness/useJsxKeyInIterable: the missing keys are the probe; only a development build warns
+        createElement("ul", null, [createElement("li"), createElement("li")]),
+      ),
+    );
   } finally {
     root.unmount();
     console.error = original;
