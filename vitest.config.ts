@@ -27,7 +27,12 @@ export default defineConfig({
         test: {
           name: "host",
           environment: "node",
-          include: ["host/**/*.test.ts", "e2e/fake-model/**/*.test.ts", "e2e/support/**/*.test.ts"],
+          include: [
+            "host/**/*.test.ts",
+            "e2e/fake-model/**/*.test.ts",
+            "e2e/support/**/*.test.ts",
+            "scripts/**/*.test.ts",
+          ],
           testTimeout: 60_000,
           hookTimeout: 90_000,
           // Each file may start its own agent (≈0.5 GB); keep a few at a time.

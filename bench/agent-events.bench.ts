@@ -1,14 +1,17 @@
 /**
  * The agent event path: translated events per second and the latency the host adds per event, for a
- * flood of text deltas from an agent stand-in through the host to a WebSocket client; the translator and
- * log alone; and the event rate of a busy turn of the real agent with the fake model (which sizes the
- * replay ring).
+ * flood of text deltas from an agent stand-in (a process of its own) through the host to a WebSocket
+ * client, beside a raw relay (SSE in, JSON parsed and serialised, WebSocket out) in the same run; the
+ * translator and log alone; and the event rate of a busy turn of the real agent with the fake model
+ * (which sizes the replay ring).
  */
-import { createServer, type ServerResponse } from "node:http";
+import { spawn } from "node:child_process";
+import { get as httpGet, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import WebSocket from "ws";
+import WebSocket, { WebSocketServer } from "ws";
+import { reportFigure } from "./figures.mjs";
 import { startStack } from "../e2e/support/stack.ts";
 import { makeTempDir } from "../e2e/support/temp.ts";
 import { EventLog } from "../host/agent/events/event-log.ts";
@@ -80,54 +83,83 @@ function framesAlone(): void {
   );
 }
 
-/** An agent stand-in: health for the host's readiness check and one event stream to flood. */
-async function fakeAgent() {
-  let stream: ServerResponse | null = null;
-  let connected: () => void = () => undefined;
-  const ready = new Promise<void>((resolve) => {
-    connected = resolve;
+/** The agent stand-in in its own process; answers its address and a way to flood its stream. */
+async function standIn() {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", join(import.meta.dirname, "support", "agent-stand-in.ts")],
+    {
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let text = "";
+    child.stdout.on("data", (chunk) => {
+      text += chunk;
+      const match = /listening (\S+)/.exec(text);
+      if (match) resolve(match[1]!);
+    });
+    child.once("exit", (code) => reject(new Error(`the agent stand-in exited (${code})`)));
   });
-  const server = createServer((request, response) => {
-    if (request.url?.startsWith("/global/health")) {
-      response.writeHead(200, { "content-type": "application/json" });
-      response.end(JSON.stringify({ healthy: true, version: "1.19.5" }));
-      return;
-    }
-    if (request.url?.startsWith(AGENT_EVENT_PATH)) {
-      response.writeHead(200, { "content-type": "text/event-stream" });
-      response.write(agentFrames({ id: "evt_connected", type: "server.connected", data: {} }));
-      stream = response;
-      connected();
-      return;
-    }
-    response.writeHead(404, { "content-type": "application/json" });
-    response.end("{}");
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     url,
-    ready,
-    /** Sends `count` deltas; `perTick` at a time with a timer turn between (0: as fast as the socket takes). */
-    async flood(sentAt: Float64Array, count: number, perTick = 0): Promise<void> {
-      for (let index = 0; index < count; index++) {
-        if (perTick && index % perTick === 0) await new Promise((resolve) => setTimeout(resolve, 1));
-        sentAt[index] = now();
-        const ok = stream!.write(agentFrames(delta(index)));
-        if (!ok) await new Promise((resolve) => stream!.once("drain", resolve));
-      }
+    async flood(count: number, perTick: number): Promise<number[]> {
+      const response = await fetch(`${url}/flood?count=${count}&perTick=${perTick}`, { method: "POST" });
+      if (!response.ok) throw new Error(`flood refused: ${await response.text()}`);
+      return ((await response.json()) as { sentAt: number[] }).sentAt;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        stream?.end();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close: () => {
+      child.kill();
+    },
   };
 }
 
-async function throughHost(label: string, count: number, perTick: number): Promise<void> {
-  const agent = await fakeAgent();
+type StandIn = Awaited<ReturnType<typeof standIn>>;
+
+interface FloodResult {
+  eventsPerSecond: number;
+  latencies: number[];
+}
+
+/** Floods the stand-in and waits until `socket` has seen every delta; `deltaOf` reads a frame's text. */
+async function measureFlood(
+  agent: StandIn,
+  socket: WebSocket,
+  count: number,
+  perTick: number,
+  deltaOf: (frame: Record<string, unknown>) => string | undefined,
+): Promise<FloodResult> {
+  const received = new Float64Array(count);
+  let seen = 0;
+  const done = new Promise<void>((resolve) => {
+    const onMessage = (data: WebSocket.RawData) => {
+      const text = deltaOf(JSON.parse(String(data)));
+      if (!text) return;
+      received[Number(text.slice(1, -1))] = now();
+      if (++seen === count) {
+        socket.off("message", onMessage);
+        resolve();
+      }
+    };
+    socket.on("message", onMessage);
+  });
+  const [sentAt] = await Promise.all([agent.flood(count, perTick), done]);
+  const seconds = (Math.max(...received) - sentAt[0]!) / 1000;
+  const latencies = Array.from(received, (at, index) => at - sentAt[index]!).sort((a, b) => a - b);
+  return { eventsPerSecond: count / seconds, latencies };
+}
+
+function describeFlood(label: string, count: number, result: FloodResult): void {
+  const { latencies } = result;
+  console.log(
+    `${label}, ${fmt(count)} deltas: ${fmt(result.eventsPerSecond)} events/s; latency per event ` +
+      `p50 ${fmt(percentile(latencies, 50), 2)} ms, p95 ${fmt(percentile(latencies, 95), 2)} ms, ` +
+      `p99 ${fmt(percentile(latencies, 99), 2)} ms, max ${fmt(latencies.at(-1)!, 1)} ms`,
+  );
+}
+
+/** The host in front of the stand-in, with one WebSocket client of its event stream. */
+async function throughHost(agent: StandIn, count: number, perTick: number): Promise<FloodResult> {
   const temp = await makeTempDir("qv-bench-");
   const host = await startHost(
     testHostOptions(temp.path, {
@@ -137,37 +169,94 @@ async function throughHost(label: string, count: number, perTick: number): Promi
     }),
   );
   await host.agentReady;
-  await agent.ready;
   const socket = new WebSocket(`${host.url.replace(/^http/, "ws")}${eventStreamWsPath()}`);
-  const received = new Float64Array(count);
-  let seen = 0;
   let backpressure = 0;
-  const done = new Promise<void>((resolve) => {
-    socket.on("message", (data) => {
-      const frame = JSON.parse(String(data));
-      if (frame.type === "backpressure") backpressure++;
-      const text: string | undefined = frame.payload?.properties?.delta;
-      if (!text) return;
-      received[Number(text.slice(1, -1))] = now();
-      if (++seen === count) resolve();
-    });
+  socket.on("message", (data) => {
+    if (String(data).includes('"type":"backpressure"')) backpressure++;
   });
   await new Promise((resolve) => socket.once("open", resolve));
-  const sentAt = new Float64Array(count);
-  const started = now();
-  await agent.flood(sentAt, count, perTick);
-  await done;
-  const seconds = (now() - started) / 1000;
-  const latencies = Array.from(received, (at, index) => at - sentAt[index]!).sort((a, b) => a - b);
-  console.log(
-    `${label}, agent stream → host → WebSocket client, ${fmt(count)} deltas: ${fmt(count / seconds)} events/s; ` +
-      `latency per event p50 ${fmt(percentile(latencies, 50), 2)} ms, p95 ${fmt(percentile(latencies, 95), 2)} ms, ` +
-      `p99 ${fmt(percentile(latencies, 99), 2)} ms, max ${fmt(latencies.at(-1)!, 1)} ms; backpressure frames ${backpressure}`,
+  // The host's upstream connection replaces any earlier one at the stand-in once it is live.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  try {
+    const result = await measureFlood(agent, socket, count, perTick, (frame) => {
+      const payload = frame.payload as { properties?: { delta?: string } } | undefined;
+      return payload?.properties?.delta;
+    });
+    if (backpressure) console.log(`  (host sent ${backpressure} backpressure frames)`);
+    return result;
+  } finally {
+    socket.close();
+    await host.close();
+    await temp.remove();
+  }
+}
+
+/**
+ * The least a relay can do: read the stand-in's SSE, parse each frame, serialise it again and send it
+ * to a WebSocket client. What the host adds beyond this is its own cost.
+ */
+async function throughRawRelay(agent: StandIn, count: number, perTick: number): Promise<FloodResult> {
+  const server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+  await new Promise((resolve) => server.once("listening", resolve));
+  const peer = new Promise<WebSocket>((resolve) => server.once("connection", resolve));
+  const socket = new WebSocket(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  const out = await peer;
+  const upstream = await new Promise<IncomingMessage>((resolve) =>
+    httpGet(`${agent.url}${AGENT_EVENT_PATH}`, resolve),
   );
-  socket.close();
-  await host.close();
-  await agent.close();
-  await temp.remove();
+  let buffer = "";
+  upstream.setEncoding("utf8");
+  upstream.on("data", (chunk: string) => {
+    buffer += chunk;
+    let end = buffer.indexOf("\n\n");
+    while (end >= 0) {
+      const frame = buffer.slice(0, end);
+      buffer = buffer.slice(end + 2);
+      if (frame.startsWith("data: ")) out.send(JSON.stringify(JSON.parse(frame.slice(6))));
+      end = buffer.indexOf("\n\n");
+    }
+  });
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  try {
+    return await measureFlood(agent, socket, count, perTick, (frame) => {
+      const payload = frame.payload as { properties?: { delta?: string } } | undefined;
+      return payload?.properties?.delta;
+    });
+  } finally {
+    upstream.destroy();
+    socket.close();
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
+
+/** Host and raw relay in the same run, alternating, best of two each: the ratio is what the host costs. */
+async function hostBesideRelay(): Promise<void> {
+  const agent = await standIn();
+  try {
+    const relay: FloodResult[] = [];
+    const host: FloodResult[] = [];
+    for (let round = 0; round < 2; round++) {
+      relay.push(await throughRawRelay(agent, FLOOD, 0));
+      host.push(await throughHost(agent, FLOOD, 0));
+    }
+    const best = (results: FloodResult[]) =>
+      results.reduce((a, b) => (a.eventsPerSecond >= b.eventsPerSecond ? a : b));
+    const bestRelay = best(relay);
+    const bestHost = best(host);
+    describeFlood("raw relay flood, stand-in process → SSE → JSON → WebSocket client", FLOOD, bestRelay);
+    describeFlood("host flood, stand-in process → host → WebSocket client", FLOOD, bestHost);
+    const ratio = bestRelay.eventsPerSecond / bestHost.eventsPerSecond;
+    console.log(`host time per event ÷ raw relay's: ${fmt(ratio, 2)}×`);
+    reportFigure("agent-events.relay", bestRelay.eventsPerSecond);
+    reportFigure("agent-events.host-flood", bestHost.eventsPerSecond);
+    reportFigure("agent-events.ratio", ratio);
+    // Paced, the host keeps up, so the latency is what it adds to each event.
+    const paced = await throughHost(agent, 10_000, 10);
+    describeFlood("host paced (10 per ms)", 10_000, paced);
+    reportFigure("agent-events.paced-p95", percentile(paced.latencies, 95));
+  } finally {
+    agent.close();
+  }
 }
 
 async function busyTurn(): Promise<void> {
@@ -229,9 +318,8 @@ async function busyTurn(): Promise<void> {
 
 framesAlone();
 await translatorAlone();
-// Everything runs in this one process, so a flood's latency is mostly queueing; the paced run shows
-// what the host adds to each event when it keeps up.
-await throughHost("flood", FLOOD, 0);
-await throughHost("paced (10 per ms)", 10_000, 10);
+// The stand-in runs in its own process; the relay or host and their client share this one, so a flood's
+// latency is mostly queueing.
+await hostBesideRelay();
 await busyTurn();
 process.exit(0);

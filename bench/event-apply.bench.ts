@@ -10,6 +10,7 @@ import { createEventQueues, type Timers } from "../src/sync/events/queues.ts";
 import type { MessageInfo, Part } from "../src/sync/model/types.ts";
 import { createDirectoryStore, onSessionMessageChange } from "../src/sync/stores/child-store.ts";
 import { applyDirectoryEvents } from "../src/sync/stores/event-applier.ts";
+import { reportFigure } from "./figures.mjs";
 
 const FLOOD = Number(process.env.BENCH_FLOOD ?? 200_000);
 const MESSAGES = 500;
@@ -76,11 +77,12 @@ function run(label: string, perFlush: number, flood = FLOOD) {
       .padStart(12)} events/s  ` +
       `(${flood.toLocaleString("en")} deltas in ${ms.toFixed(0)} ms, ${renders} change notices)`,
   );
+  return flood / (ms / 1000);
 }
 
 // Warm-up, then the measured runs.
 run("warm-up", 64);
-run("bursts of 64 per flush window", 64);
+reportFigure("event-apply.bursts", run("bursts of 64 per flush window", 64));
 run("bursts of 8 per flush window", 8);
 // A flush window (16 ms) bounds this shape to ~60 flushes per second and directory in practice.
-run("one delta per flush window", 1, FLOOD / 10);
+reportFigure("event-apply.single", run("one delta per flush window", 1, FLOOD / 10));

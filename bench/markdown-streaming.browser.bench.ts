@@ -6,6 +6,7 @@ import { sharedHighlightCache } from "../src/content/markdown/highlight/Highligh
 import { MarkdownContent } from "../src/content/markdown/MarkdownContent.tsx";
 import { markdownPipeline } from "../src/content/markdown/pipeline/processor.ts";
 import { setBlockRenderListener } from "../src/content/markdown/streaming/renderProbe.ts";
+import { reportFigure } from "./figures.mjs";
 
 /** A reply of about 2,000 lines: prose, lists, code, tables, quotes and math, in blocks. */
 function generateReply(lines: number): string[] {
@@ -116,6 +117,7 @@ it("streams a 2,000-line reply into MarkdownContent block by block", async () =>
     `settle (stream ends)   ${settle.toFixed(2)} ms (tables fitted), render ${settleRender.toFixed(2)} ms, ${rendered} blocks re-rendered`,
   ].join("\n");
   console.log(report);
+  reportFigure("markdown.append-p95", append.p95);
   root.unmount();
   host.remove();
 });

@@ -2,7 +2,8 @@
  * The message list while the agent writes: a generated 500-message session (text, reasoning and tool
  * parts, some notice rows) in `MessageList`, and 2,000 part deltas streamed into the last assistant
  * message at 100 per second through the real event applier into the directory child store. Prints the
- * row renders of the tail and of all other rows, React commits, frame times and the projection time,
+ * row renders of the tail and of all other rows, React commits, frame times (frames over 20 ms and the
+ * browser's long animation frames) and the projection time,
  * and writes them to bench/results/timeline-streaming.json.
  *
  * Two feeds: "live tail" holds the streaming message's part updates back from the records, as the chat
@@ -32,6 +33,7 @@ import {
 import { MESSAGE_LIST_ENTRY_RENDER } from "../src/chat/timeline/rows/TimelineRowView.tsx";
 import type { Part } from "../src/sync/model/types.ts";
 import { SyncContext } from "../src/sync/provider/selectorHooks.ts";
+import { reportFigure } from "./figures.mjs";
 
 const TURNS = 240;
 const DELTAS = 2000;
@@ -153,6 +155,12 @@ async function run(feed: "live tail" | "records") {
   };
   session.addPart(part);
   const frames: number[] = [];
+  // Long animation frames (over 50 ms of work before a frame could paint), as the browser counts them.
+  let longAnimationFrames = 0;
+  const longFrames = new PerformanceObserver((list) => {
+    longAnimationFrames += list.getEntries().length;
+  });
+  longFrames.observe({ type: "long-animation-frame", buffered: false });
   let lastFrame = performance.now();
   let running = true;
   const onFrame = (now: number) => {
@@ -174,6 +182,7 @@ async function run(feed: "live tail" | "records") {
   });
   await new Promise((done) => setTimeout(done, 300));
   running = false;
+  longFrames.disconnect();
   root.unmount();
   host.remove();
   setPerfRecorder(null);
@@ -198,7 +207,8 @@ async function run(feed: "live tail" | "records") {
       p50: round(stats.p50),
       p95: round(stats.p95),
       max: round(stats.max),
-      over16_7ms: frames.filter((frame) => frame > 16.7).length,
+      over20ms: frames.filter((frame) => frame > 20).length,
+      longAnimationFrames,
     },
     estimates,
     projectionMs: {
@@ -219,11 +229,15 @@ it("streams 2,000 deltas into the last message of a 500-message session", async 
         `timeline streaming (${feed}): ${result.messages} messages, ${DELTAS} deltas at ${RATE_PER_SECOND}/s, mounted in ${result.mountMs} ms`,
         `  "${MESSAGE_LIST_ENTRY_RENDER}": ${result.entryRenders.total} (tail rows ${result.entryRenders.tailRows}, all other rows ${result.entryRenders.otherRows})`,
         `  React commits: ${result.reactCommits}`,
-        `  frames: ${result.frames.count}, p50 ${result.frames.p50} ms, p95 ${result.frames.p95} ms, max ${result.frames.max} ms, over 16.7 ms: ${result.frames.over16_7ms}`,
+        `  frames: ${result.frames.count}, p50 ${result.frames.p50} ms, p95 ${result.frames.p95} ms, max ${result.frames.max} ms, over 20 ms: ${result.frames.over20ms}, long animation frames: ${result.frames.longAnimationFrames}`,
         `  estimates (median measured / estimated): ${JSON.stringify(result.estimates)}`,
         `  "${PROJECTION_PERF_NAME}": ${result.projectionMs.mount} ms at mount, ${result.projectionMs.streaming} ms over ${result.projectionMs.streamingRuns} runs while streaming`,
       ].join("\n"),
     );
   }
+  const liveTail = results[0]!;
+  reportFigure("timeline.frame-p95", liveTail.frames.p95);
+  reportFigure("timeline.frames-over-20ms", liveTail.frames.over20ms);
+  reportFigure("timeline.long-animation-frames", liveTail.frames.longAnimationFrames);
   await commands.writeFile("bench/results/timeline-streaming.json", `${JSON.stringify(results, null, 2)}\n`);
 });

@@ -2,15 +2,31 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 
-export function findChromium(env = process.env) {
-  if (env.CHROMIUM_PATH) return canRun(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
-  for (const folder of (env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = join(folder, name);
-      if (canRun(candidate)) return candidate;
-    }
-  }
-  return null;
+/** Where distributions put Chromium when it is not on PATH. */
+export const USUAL_CHROMIUM_PATHS = ["/usr/bin/chromium", "/usr/bin/chromium-browser", "/snap/bin/chromium"];
+
+export const CHROMIUM_INSTALL_HINT =
+  "Install Chromium with `sudo apt-get install chromium` (Debian/Ubuntu) or point CHROMIUM_PATH at a Chromium binary.";
+
+/**
+ * The Chromium to drive: CHROMIUM_PATH when set (and only it, so a wrong value is not papered over),
+ * else the first `chromium` or `chromium-browser` on PATH, else a usual install location.
+ */
+export function findChromium(env = process.env, isRunnable = canRun) {
+  if (env.CHROMIUM_PATH) return isRunnable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
+  const onPath = (env.PATH ?? "")
+    .split(delimiter)
+    .filter(Boolean)
+    .flatMap((folder) => ["chromium", "chromium-browser"].map((name) => join(folder, name)));
+  return [...onPath, ...USUAL_CHROMIUM_PATHS].find((candidate) => isRunnable(candidate)) ?? null;
+}
+
+/** Why no Chromium was found, with how to get one. */
+export function missingChromiumMessage(env = process.env) {
+  const where = env.CHROMIUM_PATH
+    ? `CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file.`
+    : `Chromium was not found on PATH nor in ${USUAL_CHROMIUM_PATHS.join(", ")}.`;
+  return `${where} ${CHROMIUM_INSTALL_HINT}`;
 }
 
 function canRun(path) {

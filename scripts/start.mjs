@@ -18,10 +18,15 @@ const builtAt = existsSync("dist/index.html") ? statSync("dist/index.html").mtim
 const sourcesAt = Math.max(...SOURCES.map(newestChange));
 if (builtAt < sourcesAt) {
   console.log("Building the UI…");
-  const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+  // Errors only: the bundler's chunk-size advice is for developers (`npm run build` shows it), not for a user starting the app.
+  const build = spawnSync("npx", ["vite", "build", "--logLevel", "error"], { stdio: "inherit" });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const host = spawn("npx", ["tsx", "host/main.ts", ...process.argv.slice(2)], { stdio: "inherit" });
+// Node runs the host itself (tsx as its loader), so a signal sent to this process alone reaches the
+// host; an `npx` in between does not pass it on, and the host would outlive `npm start`.
+const host = spawn(process.execPath, ["--import", "tsx", "host/main.ts", ...process.argv.slice(2)], {
+  stdio: "inherit",
+});
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => host.kill(signal));
 host.on("exit", (code) => process.exit(code ?? 0));

@@ -1,7 +1,11 @@
 // `npm test`: every check in order. Each layer runs even when an earlier one failed; the summary comes last.
+// The browser layers need Chromium; without it they fail, unless `--skip-browser` (or
+// QUORVANE_SKIP_BROWSER=1) leaves them out on purpose.
 import { spawnSync } from "node:child_process";
-import { findChromium } from "./chromium.mjs";
+import { findChromium, missingChromiumMessage } from "./chromium.mjs";
+import { layerAction, parseRunnerOptions, runnerExitCode } from "./test-plan.mjs";
 
+const options = parseRunnerOptions(process.argv.slice(2), process.env);
 const chromium = findChromium();
 const layers = [
   { name: "typecheck", command: ["npx", "tsc", "--noEmit", "-p", "tsconfig.json"] },
@@ -11,7 +15,7 @@ const layers = [
   {
     name: "browser component tests",
     browser: true,
-    command: ["npx", "vitest", "run", "--project", "browser", "--passWithNoTests"],
+    command: ["npx", "vitest", "run", "--project", "browser"],
   },
   { name: "UI build", command: ["npx", "vite", "build", "--logLevel", "warn"] },
   { name: "end-to-end tests", browser: true, command: ["npx", "playwright", "test"] },
@@ -19,8 +23,14 @@ const layers = [
 
 const results = [];
 for (const layer of layers) {
-  if (layer.browser && !chromium) {
-    results.push({ name: layer.name, outcome: "skipped" });
+  const action = layerAction(layer, { chromium, skipBrowser: options.skipBrowser });
+  if (action === "skip") {
+    results.push({ name: layer.name, outcome: "skipped", note: "--skip-browser" });
+    continue;
+  }
+  if (action === "missing-browser") {
+    console.log(`\n=== ${layer.name}: not run\n${missingChromiumMessage()}`);
+    results.push({ name: layer.name, outcome: "failed", note: "no Chromium" });
     continue;
   }
   console.log(`\n=== ${layer.name}: ${layer.command.join(" ")}`);
@@ -29,23 +39,19 @@ for (const layer of layers) {
   results.push({
     name: layer.name,
     outcome: run.status === 0 ? "passed" : "failed",
-    seconds: (Date.now() - started) / 1000,
+    note: `${((Date.now() - started) / 1000).toFixed(1)} s`,
   });
 }
 
 console.log("\n=== summary");
-if (!chromium) {
-  console.log(
-    "Chromium was not found (PATH or CHROMIUM_PATH): the browser layers did NOT run. Install it with `apt-get install chromium`.",
-  );
-}
-for (const result of results) {
-  const time = result.seconds === undefined ? "" : ` (${result.seconds.toFixed(1)} s)`;
-  console.log(`${result.outcome.padEnd(7)} ${result.name}${time}`);
-}
-const count = (outcome) => results.filter((result) => result.outcome === outcome).length;
+if (!chromium && !options.skipBrowser)
+  console.log(`The browser layers did NOT run. ${missingChromiumMessage()}`);
+if (options.skipBrowser) console.log("The browser layers were skipped on request (--skip-browser).");
+for (const result of results) console.log(`${result.outcome.padEnd(7)} ${result.name} (${result.note})`);
+const outcomes = results.map((result) => result.outcome);
+const count = (outcome) => outcomes.filter((each) => each === outcome).length;
 const skipped = count("skipped");
 console.log(
   `layers: ${count("passed")} passed, ${count("failed")} failed${skipped ? `, ${skipped} skipped` : ""}`,
 );
-process.exit(count("failed") > 0 ? 1 : 0);
+process.exit(runnerExitCode(outcomes, options));

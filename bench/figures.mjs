@@ -1,0 +1,241 @@
+// The figures the benchmarks report and the goals they are held to. Each benchmark prints its figures
+// as marker lines (`reportFigure`); `npm run bench` collects them into one table at the end, where a
+// figure that did not arrive says why instead of vanishing.
+
+/** @typedef {{ id: string, bench: string, label: string, unit: string, goal?: { most?: number, least?: number, below?: number } }} Figure */
+
+/** @type {Figure[]} */
+export const FIGURES = [
+  {
+    id: "startup.js-gzip",
+    bench: "startup",
+    label: "JS fetched before the composer is usable (gzip)",
+    unit: "KB",
+    goal: { most: 400 },
+  },
+  {
+    id: "startup.cold-load-4x",
+    bench: "startup",
+    label: "cold load → usable composer, 4× CPU slowdown (median of 5)",
+    unit: "ms",
+    goal: { most: 1500 },
+  },
+  {
+    id: "agent-events.host-flood",
+    bench: "agent-events",
+    label: "host flood: agent stream → host → WebSocket",
+    unit: "events/s",
+    goal: { least: 40_000 },
+  },
+  {
+    id: "agent-events.relay",
+    bench: "agent-events",
+    label: "raw relay flood (SSE → JSON → WebSocket), same run",
+    unit: "events/s",
+  },
+  {
+    id: "agent-events.ratio",
+    bench: "agent-events",
+    label: "host time per event ÷ raw relay's",
+    unit: "×",
+    goal: { most: 1.2 },
+  },
+  {
+    id: "agent-events.paced-p95",
+    bench: "agent-events",
+    label: "host latency per event, paced 10/ms (p95)",
+    unit: "ms",
+  },
+  {
+    id: "delta-latency.p50",
+    bench: "delta-latency",
+    label: "agent delta → token in the DOM at 80/s (p50)",
+    unit: "ms",
+    goal: { most: 15 },
+  },
+  {
+    id: "delta-latency.p95",
+    bench: "delta-latency",
+    label: "agent delta → token in the DOM at 80/s (p95)",
+    unit: "ms",
+    goal: { most: 25 },
+  },
+  {
+    id: "delta-latency.agent-p50",
+    bench: "delta-latency",
+    label: "agent delta → agent's own stream subscriber (p50)",
+    unit: "ms",
+  },
+  {
+    id: "delta-latency.agent-p95",
+    bench: "delta-latency",
+    label: "agent delta → agent's own stream subscriber (p95)",
+    unit: "ms",
+  },
+  {
+    id: "sidebar-render.full",
+    bench: "sidebar-render",
+    label: "sidebar with React list, 5,000 sessions: full",
+    unit: "ms",
+    goal: { most: 30 },
+  },
+  {
+    id: "sidebar-render.one-changed",
+    bench: "sidebar-render",
+    label: "sidebar with React list: one session changed",
+    unit: "ms",
+    goal: { most: 3 },
+  },
+  {
+    id: "sidebar.full",
+    bench: "sidebar.bench",
+    label: "sidebar data only, 5,000 sessions: full build (median)",
+    unit: "ms",
+  },
+  {
+    id: "sidebar.incremental",
+    bench: "sidebar.bench",
+    label: "sidebar data only: one session changed (median)",
+    unit: "ms",
+  },
+  {
+    id: "heap.after-gc",
+    bench: "heap",
+    label: "heap after GC, 20 sessions × 500 messages opened",
+    unit: "MB",
+    goal: { below: 300 },
+  },
+  {
+    id: "timeline.frame-p95",
+    bench: "timeline",
+    label: "timeline streaming 100 deltas/s: frame p95 (live tail)",
+    unit: "ms",
+  },
+  {
+    id: "timeline.frames-over-20ms",
+    bench: "timeline",
+    label: "timeline streaming: frames over 20 ms (live tail)",
+    unit: "frames",
+  },
+  {
+    id: "timeline.long-animation-frames",
+    bench: "timeline",
+    label: "timeline streaming: long animation frames (live tail)",
+    unit: "frames",
+  },
+  {
+    id: "markdown.append-p95",
+    bench: "markdown",
+    label: "markdown streaming: append a block (p95)",
+    unit: "ms",
+  },
+  {
+    id: "event-apply.bursts",
+    bench: "event-apply",
+    label: "client event path, bursts of 64 per flush",
+    unit: "events/s",
+  },
+  {
+    id: "event-apply.single",
+    bench: "event-apply",
+    label: "client event path, one delta per flush",
+    unit: "events/s",
+  },
+];
+
+const FIGURE_MARK = "::bench-figure::";
+const MISSING_MARK = "::bench-cannot-run::";
+
+/** Prints one measured figure for the summary table. */
+export function reportFigure(id, value) {
+  console.log(`${FIGURE_MARK}${JSON.stringify({ id, value })}`);
+}
+
+/** Says why a benchmark (every figure of `bench`) cannot run here. */
+export function reportCannotRun(bench, reason) {
+  console.log(`${MISSING_MARK}${JSON.stringify({ bench, reason })}`);
+}
+
+/** Reads the marker lines out of a benchmark's output. */
+export function readMarks(output) {
+  const values = new Map();
+  const cannotRun = new Map();
+  for (const line of output.split("\n")) {
+    const figure = line.indexOf(FIGURE_MARK);
+    const missing = line.indexOf(MISSING_MARK);
+    try {
+      if (figure >= 0) {
+        const { id, value } = JSON.parse(line.slice(figure + FIGURE_MARK.length));
+        values.set(id, value);
+      } else if (missing >= 0) {
+        const { bench, reason } = JSON.parse(line.slice(missing + MISSING_MARK.length));
+        cannotRun.set(bench, reason);
+      }
+    } catch {
+      // A marker cut by other output is not a figure.
+    }
+  }
+  return { values, cannotRun };
+}
+
+function goalText(goal) {
+  if (!goal) return "—";
+  if (goal.most !== undefined) return `≤ ${goal.most}`;
+  if (goal.least !== undefined) return `≥ ${goal.least.toLocaleString("en")}`;
+  return `< ${goal.below}`;
+}
+
+/** "met", "not met", or "—" when the figure has no goal. */
+export function judge(goal, value) {
+  if (!goal) return "—";
+  if (goal.most !== undefined) return value <= goal.most ? "met" : "not met";
+  if (goal.least !== undefined) return value >= goal.least ? "met" : "not met";
+  return value < goal.below ? "met" : "not met";
+}
+
+function formatValue(value) {
+  if (!Number.isFinite(value)) return String(value);
+  const digits = Math.abs(value) >= 100 ? 0 : 2;
+  return value.toLocaleString("en", { maximumFractionDigits: digits });
+}
+
+/**
+ * The summary rows for the benchmarks that were chosen: each figure with its goal and verdict, or why
+ * it is missing (the bench said it cannot run here, it failed, or it printed no such figure).
+ * `runs` maps a bench's key to `{ exit, values, cannotRun }`.
+ */
+export function summaryRows(figures, runs) {
+  const rows = [];
+  for (const figure of figures) {
+    const run = runs.get(figure.bench);
+    if (!run) continue;
+    const base = { label: figure.label, goal: goalText(figure.goal), unit: figure.unit };
+    if (run.values.has(figure.id)) {
+      const value = run.values.get(figure.id);
+      rows.push({ ...base, value: formatValue(value), verdict: judge(figure.goal, value) });
+      continue;
+    }
+    const reason =
+      run.cannotRun.get(figure.bench) ??
+      (run.exit === 0 ? "the benchmark printed no such figure" : `the benchmark failed (exit ${run.exit})`);
+    rows.push({ ...base, value: "—", verdict: `cannot run: ${reason}` });
+  }
+  return rows;
+}
+
+/** The rows as a plain-text table. */
+export function formatTable(rows) {
+  const header = { label: "figure", value: "value", unit: "unit", goal: "goal", verdict: "verdict" };
+  const all = [header, ...rows];
+  const width = (key) => Math.max(...all.map((row) => String(row[key]).length));
+  const widths = { label: width("label"), value: width("value"), unit: width("unit"), goal: width("goal") };
+  const line = (row) =>
+    [
+      String(row.label).padEnd(widths.label),
+      String(row.value).padStart(widths.value),
+      String(row.unit).padEnd(widths.unit),
+      String(row.goal).padEnd(widths.goal),
+      row.verdict,
+    ].join("  ");
+  return [line(header), ...rows.map(line)].join("\n");
+}

@@ -1,0 +1,107 @@
+/**
+ * The sessions sidebar as the page draws it: 5,000 sessions in 50 projects in the sidebar's stores,
+ * `SessionSidebarBody` rendered by React into the app's stylesheet. Measures the median time of a full
+ * render (data path, rows and the virtual list's commit and layout) and of the update after one
+ * session changes.
+ */
+import { createElement } from "react";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
+import { createStore } from "zustand/vanilla";
+import { afterAll, it } from "vitest";
+import type { SidebarSession } from "../src/sidebar/data/inputs.ts";
+import {
+  configureSidebarSources,
+  type GlobalSessionsView,
+  type ProjectsView,
+} from "../src/sidebar/data/sources.ts";
+import { SessionSidebarBody } from "../src/sidebar/views/SessionSidebarBody.tsx";
+import { reportFigure } from "./figures.mjs";
+import { sidebarFixture } from "./support/sidebar-fixture.ts";
+
+const FULL_RUNS = 15;
+const CHANGE_RUNS = 40;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+const frames = (count: number) =>
+  new Promise<void>((resolve) => {
+    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+    step(count);
+  });
+
+const data = sidebarFixture();
+const sessions = createStore<GlobalSessionsView>(() => ({
+  activeSessions: data.active,
+  archivedSessions: data.archived,
+  structure: { activeRootIds: [], activeChildrenByParentId: {} },
+  status: "ready",
+}));
+const undo = configureSidebarSources({
+  globalSessions: sessions,
+  projects: createStore<ProjectsView>(() => ({
+    projects: data.projects.map((project) => ({
+      id: project.id,
+      path: project.normalizedPath,
+      label: project.id,
+    })),
+    manualProjectOrder: [],
+  })),
+  worktrees: createStore(() => ({ availableWorktreesByProject: data.worktrees })),
+  pins: createStore(() => ({ ids: data.pins as ReadonlySet<string> })),
+});
+afterAll(undo);
+
+it("renders the sidebar of 5,000 sessions, then one changed session", async () => {
+  const host = document.createElement("div");
+  host.style.cssText = "width: 300px; height: 900px; display: flex; flex-direction: column";
+  document.body.append(host);
+
+  const full: number[] = [];
+  let rows = 0;
+  for (let run = 0; run < FULL_RUNS; run++) {
+    const root = createRoot(host);
+    const start = performance.now();
+    flushSync(() => root.render(createElement(SessionSidebarBody)));
+    void host.offsetHeight;
+    full.push(performance.now() - start);
+    await frames(3);
+    rows = host.querySelectorAll("[data-sidebar-row-key]").length;
+    root.unmount();
+  }
+
+  const root = createRoot(host);
+  flushSync(() => root.render(createElement(SessionSidebarBody)));
+  await frames(3);
+  const changed: number[] = [];
+  for (let run = 0; run < CHANGE_RUNS; run++) {
+    const active = [...sessions.getState().activeSessions];
+    const index = active.findIndex((session) => session.id === "p0-s98");
+    const session = active[index]!;
+    active[index] = {
+      ...session,
+      title: `Session edited ${run}`,
+      time: { ...session.time, updated: session.time.updated + 1 },
+    } satisfies SidebarSession;
+    const start = performance.now();
+    flushSync(() => sessions.setState({ activeSessions: active }));
+    void host.offsetHeight;
+    changed.push(performance.now() - start);
+    await frames(2);
+  }
+  if (!host.textContent?.includes(`Session edited ${CHANGE_RUNS - 1}`))
+    throw new Error("the change did not show");
+  root.unmount();
+  host.remove();
+
+  console.log(
+    `sidebar with React: ${data.active.length + data.archived.length} sessions in ${data.projects.length} projects, ` +
+      `${rows} rows drawn\n  full render   median ${median(full).toFixed(2)} ms (${FULL_RUNS} runs)\n` +
+      `  one changed   median ${median(changed).toFixed(2)} ms (${CHANGE_RUNS} runs)`,
+  );
+  reportFigure("sidebar-render.full", median(full));
+  reportFigure("sidebar-render.one-changed", median(changed));
+});

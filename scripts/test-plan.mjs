@@ -1,0 +1,24 @@
+// The decisions of `npm test`, kept pure so that they can be checked on their own.
+
+/** `--skip-browser` or QUORVANE_SKIP_BROWSER=1 is the only way to leave the browser layers out. */
+export function parseRunnerOptions(argv, env) {
+  const fromEnv = env.QUORVANE_SKIP_BROWSER === "1" || env.QUORVANE_SKIP_BROWSER === "true";
+  return { skipBrowser: argv.includes("--skip-browser") || fromEnv };
+}
+
+/**
+ * What to do with one layer: "run" it, "skip" it (only when asked to), or report "missing-browser",
+ * which counts as a failure: a browser layer never passes unseen because Chromium is absent.
+ */
+export function layerAction(layer, { chromium, skipBrowser }) {
+  if (!layer.browser) return "run";
+  if (skipBrowser) return "skip";
+  return chromium ? "run" : "missing-browser";
+}
+
+/** Non-zero when a layer failed, or when one was skipped without the explicit opt-out. */
+export function runnerExitCode(outcomes, { skipBrowser }) {
+  if (outcomes.includes("failed")) return 1;
+  if (outcomes.includes("skipped") && !skipBrowser) return 1;
+  return 0;
+}

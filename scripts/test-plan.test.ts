@@ -1,0 +1,97 @@
+import { describe, expect, it } from "vitest";
+import { findChromium, missingChromiumMessage } from "./chromium.mjs";
+import { layerAction, parseRunnerOptions, runnerExitCode } from "./test-plan.mjs";
+
+describe("the test runner's decisions", () => {
+  it.each([
+    { argv: [], env: {}, skipBrowser: false },
+    { argv: ["--skip-browser"], env: {}, skipBrowser: true },
+    { argv: [], env: { QUORVANE_SKIP_BROWSER: "1" }, skipBrowser: true },
+    { argv: [], env: { QUORVANE_SKIP_BROWSER: "true" }, skipBrowser: true },
+    { argv: [], env: { QUORVANE_SKIP_BROWSER: "0" }, skipBrowser: false },
+    { argv: [], env: { QUORVANE_SKIP_BROWSER: "" }, skipBrowser: false },
+  ])("argv $argv with $env skips the browser: $skipBrowser", ({ argv, env, skipBrowser }) => {
+    expect(parseRunnerOptions(argv, env)).toEqual({ skipBrowser });
+  });
+
+  it.each([
+    { browser: false, chromium: null, skipBrowser: false, action: "run" },
+    { browser: false, chromium: null, skipBrowser: true, action: "run" },
+    { browser: true, chromium: "/usr/bin/chromium", skipBrowser: false, action: "run" },
+    { browser: true, chromium: null, skipBrowser: false, action: "missing-browser" },
+    { browser: true, chromium: null, skipBrowser: true, action: "skip" },
+    { browser: true, chromium: "/usr/bin/chromium", skipBrowser: true, action: "skip" },
+  ] as const)("browser layer $browser, chromium $chromium, opt-out $skipBrowser → $action", (row) => {
+    expect(
+      layerAction({ browser: row.browser }, { chromium: row.chromium, skipBrowser: row.skipBrowser }),
+    ).toBe(row.action);
+  });
+
+  it.each([
+    { outcomes: ["passed", "passed"], skipBrowser: false, code: 0 },
+    { outcomes: ["passed", "failed"], skipBrowser: false, code: 1 },
+    { outcomes: ["passed", "skipped"], skipBrowser: false, code: 1 },
+    { outcomes: ["passed", "skipped"], skipBrowser: true, code: 0 },
+    { outcomes: ["failed", "skipped"], skipBrowser: true, code: 1 },
+  ] as const)(
+    "outcomes $outcomes with opt-out $skipBrowser exit $code",
+    ({ outcomes, skipBrowser, code }) => {
+      expect(runnerExitCode([...outcomes], { skipBrowser })).toBe(code);
+    },
+  );
+});
+
+describe("finding Chromium", () => {
+  const only =
+    (...present: string[]) =>
+    (path: string) =>
+      present.includes(path);
+
+  it.each([
+    {
+      name: "on PATH",
+      env: { PATH: "/opt/a:/opt/b" },
+      present: ["/opt/b/chromium"],
+      found: "/opt/b/chromium",
+    },
+    {
+      name: "chromium-browser on PATH",
+      env: { PATH: "/opt/a" },
+      present: ["/opt/a/chromium-browser"],
+      found: "/opt/a/chromium-browser",
+    },
+    {
+      name: "PATH before the usual places",
+      env: { PATH: "/opt/a" },
+      present: ["/opt/a/chromium", "/usr/bin/chromium"],
+      found: "/opt/a/chromium",
+    },
+    {
+      name: "in /usr/bin off PATH",
+      env: { PATH: "" },
+      present: ["/usr/bin/chromium"],
+      found: "/usr/bin/chromium",
+    },
+    { name: "as a snap", env: {}, present: ["/snap/bin/chromium"], found: "/snap/bin/chromium" },
+    {
+      name: "CHROMIUM_PATH",
+      env: { CHROMIUM_PATH: "/x/chrome" },
+      present: ["/x/chrome"],
+      found: "/x/chrome",
+    },
+    {
+      name: "a wrong CHROMIUM_PATH is not replaced by another",
+      env: { CHROMIUM_PATH: "/x/chrome" },
+      present: ["/usr/bin/chromium"],
+      found: null,
+    },
+    { name: "nowhere", env: { PATH: "/opt/a" }, present: [], found: null },
+  ])("$name", ({ env, present, found }) => {
+    expect(findChromium(env, only(...present))).toBe(found);
+  });
+
+  it("says how to install it, and which setting is wrong", () => {
+    expect(missingChromiumMessage({})).toMatch(/apt-get install chromium/);
+    expect(missingChromiumMessage({ CHROMIUM_PATH: "/x/chrome" })).toMatch(/CHROMIUM_PATH=\/x\/chrome/);
+  });
+});
