@@ -11,6 +11,7 @@ import { createHostAuth } from "./auth/index.ts";
 import type { HostContext } from "./context.ts";
 import type { HostOptions } from "./options.ts";
 import { mountRoutes } from "./routes/index.ts";
+import { bodyLimits } from "./security/body-limits.ts";
 import { hostHeaderGuard, originGuard } from "./security/guards.ts";
 import { serveUi } from "./static.ts";
 
@@ -75,6 +76,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     originGuard(() => origins),
   );
   app.use("*", auth.middleware);
+  app.use("*", bodyLimits());
   mountRoutes(app, context);
   app.all("*", serveUi(options.uiDir));
   app.onError((error, c) => {

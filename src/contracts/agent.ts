@@ -21,6 +21,14 @@ export const APP_METADATA_KEY = "quorvane";
 /** The most items one page of sessions or messages holds. */
 export const MAX_PAGE_LIMIT = 100;
 
+/** The most a message's attachments may hold together (the composer refuses more). */
+export const MESSAGE_ATTACHMENTS_LIMIT = 50 * 1024 * 1024;
+/**
+ * The largest body a prompt, command or context message may have: its attachments as base64 data
+ * addresses, plus room for the text and the parts around them.
+ */
+export const PROMPT_BODY_LIMIT = Math.ceil((MESSAGE_ATTACHMENTS_LIMIT * 4) / 3) + 1024 * 1024;
+
 /** Encodes a directory for the directory header the way the gateway reads it back. */
 export function encodeDirectoryHeader(directory: string): Record<string, string> {
   return { [DIRECTORY_HEADER]: encodeURIComponent(directory), [DIRECTORY_ENCODING_HEADER]: "uri" };
