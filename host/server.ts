@@ -54,6 +54,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let origins = new Set<string>();
 
   const auth = createHostAuth(options);
+  closeTasks.push(() => auth.connections.close());
 
   const context: HostContext = {
     options,
