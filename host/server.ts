@@ -13,6 +13,7 @@ import type { HostOptions } from "./options.ts";
 import { mountRoutes } from "./routes/index.ts";
 import { bodyLimits } from "./security/body-limits.ts";
 import { hostHeaderGuard, originGuard } from "./security/guards.ts";
+import { type DataDirectoryLock, lockDataDirectory } from "./state/data-dir-lock.ts";
 import { serveUi } from "./static.ts";
 
 export const HOST_VERSION = "0.1.0";
@@ -32,7 +33,21 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&](?:qv_url_token|auth_token|token)=)[^&]*/gi, "$1[redacted]");
 }
 
+/**
+ * Starts a host: takes its data directory (one host per data directory, `DataDirectoryLockedError`
+ * otherwise), starts listening and the agent, and answers before the agent is ready.
+ */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const lock = await lockDataDirectory(options.dataDir);
+  try {
+    return await startLockedHost(options, lock);
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
+}
+
+async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): Promise<RunningHost> {
   const log = options.quiet ? () => undefined : (line: string) => console.log(line);
   const agent = new AgentProcess(
     {
@@ -107,6 +122,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     socket.once("close", () => upgraded.delete(socket));
   });
   const port = (server.address() as AddressInfo).port;
+  await lock.setPort(port);
   const displayHost = options.hostname.includes(":") ? `[${options.hostname}]` : options.hostname;
   const url = `http://${displayHost}:${port}`;
   origins = new Set([
@@ -138,6 +154,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       server.closeAllConnections();
       for (const socket of upgraded) socket.destroy();
       await listenerClosed;
+      await lock.release();
     }
   }
 
