@@ -11,8 +11,10 @@ import { createHostAuth } from "./auth/index.ts";
 import type { HostContext } from "./context.ts";
 import type { HostOptions } from "./options.ts";
 import { mountRoutes } from "./routes/index.ts";
+import { describeForLog } from "./services/fs/paths.ts";
 import { bodyLimits } from "./security/body-limits.ts";
 import { hostHeaderGuard, originGuard } from "./security/guards.ts";
+import { jsonNestingLimit } from "./security/json-nesting.ts";
 import { type DataDirectoryLock, lockDataDirectory } from "./state/data-dir-lock.ts";
 import { serveUi } from "./static.ts";
 
@@ -93,10 +95,14 @@ async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): P
   );
   app.use("*", auth.middleware);
   app.use("*", bodyLimits());
+  app.use("*", jsonNestingLimit());
   mountRoutes(app, context);
   app.all("*", serveUi(options.uiDir));
   app.onError((error, c) => {
-    log(`[host] ${c.req.method} ${redactUrl(new URL(c.req.url).pathname)} failed: ${error.message}`);
+    const path = redactUrl(new URL(c.req.url).pathname);
+    log(
+      `[host] ${c.req.method} ${path.length > 200 ? `${path.slice(0, 200)}…` : path} failed: ${describeForLog(error)}`,
+    );
     return c.json({ error: "Internal error" }, 500);
   });
 

@@ -1047,6 +1047,15 @@ export const agentOperations = {
     body: DirectoryRegisterBodySchema,
     answer: DirectoryListAnswerSchema,
   }),
+  // Forgets a directory the UI registered; the roots that come from projects or from the agent's
+  // own sessions stay. Answers the roots left.
+  "directory.unregister": op({
+    name: "directory.unregister",
+    method: "DELETE",
+    path: "/api/opencode/directories",
+    body: DirectoryRegisterBodySchema,
+    answer: DirectoryListAnswerSchema,
+  }),
   // Operations this agent cannot serve: each answers the "unsupported" shape.
   "session.inbox": op({
     name: "session.inbox",
