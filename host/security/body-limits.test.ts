@@ -111,6 +111,26 @@ describe("body limits", () => {
     expect(answer.written).toBeLessThan(limit + 16 * MiB);
   });
 
+  it("hands a chunked body within its limit to the route whole, also to a route with a limit of its own", async () => {
+    const text = JSON.stringify({ lastDirectory: "/work/chunked" });
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        const bytes = new TextEncoder().encode(text);
+        controller.enqueue(bytes.subarray(0, 10));
+        controller.enqueue(bytes.subarray(10));
+        controller.close();
+      },
+    });
+    const response = await fetch(`${host.url}${SETTINGS_PATH}`, {
+      method: "PUT",
+      headers: { "content-type": "application/json" },
+      body,
+      duplex: "half",
+    } as RequestInit);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toMatchObject({ lastDirectory: "/work/chunked" });
+  });
+
   it("reads a prompt larger than the default limit", async () => {
     const answer = await send("POST", "/api/session/ses_1/prompt", null, 2 * MiB);
     expect(answer.status).not.toBe(413);

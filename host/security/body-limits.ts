@@ -1,5 +1,4 @@
-import type { MiddlewareHandler } from "hono";
-import { bodyLimit } from "hono/body-limit";
+import type { Context, MiddlewareHandler } from "hono";
 import { agentOperations, PROMPT_BODY_LIMIT } from "../../src/contracts/agent.ts";
 import { ICON_ERRORS, PROJECT_ICON_BODY_LIMIT } from "../../src/contracts/projects.ts";
 import {
@@ -60,23 +59,50 @@ function patternOf(path: string): RegExp {
 }
 
 /**
- * One body limit for every request, before any route reads a byte: the route's own from
- * `rules`, else the default. A declared Content-Length over the limit is refused at once; a chunked
- * body is counted as it streams and refused at the chunk that crosses the limit. The refusal (413)
- * closes the connection, since the rest of the body is never read.
+ * Answers 413 when the body is over `maxSize`. A declared Content-Length over it is refused at once,
+ * unread; a chunked body is counted as it streams and refused at the chunk that crosses the limit.
+ * A chunked body within the limit is kept and handed on as a body of known length, so that the
+ * routes (and any limit of their own) read it as any other.
+ */
+export function limitBody(maxSize: number, message: string): MiddlewareHandler {
+  // The rest of the body is never read, so the connection cannot carry another request.
+  const tooLarge = (c: Context) => c.json({ error: message }, 413, { Connection: "close" });
+  return async (c, next) => {
+    const raw = c.req.raw;
+    if (!raw.body) return next();
+    const declared = raw.headers.get("content-length");
+    if (declared !== null && !raw.headers.has("transfer-encoding")) {
+      return Number(declared) > maxSize ? tooLarge(c) : next();
+    }
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    const reader = raw.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.length;
+      if (size > maxSize) return tooLarge(c);
+      chunks.push(value);
+    }
+    const headers = new Headers(raw.headers);
+    headers.delete("transfer-encoding");
+    headers.set("content-length", String(size));
+    c.req.raw = new Request(raw, { body: Buffer.concat(chunks, size), headers });
+    return next();
+  };
+}
+
+/**
+ * One body limit for every request, before any route reads a byte: the route's own from `rules`,
+ * else the default (see `limitBody`).
  */
 export function bodyLimits(rules = LARGER_BODY_ROUTES, defaultLimit = DEFAULT_BODY_LIMIT): MiddlewareHandler {
-  const limiter = (maxSize: number, message: string) =>
-    bodyLimit({
-      maxSize,
-      onError: (c) => c.json({ error: message }, 413, { Connection: "close" }),
-    });
   const routes = rules.map((rule) => ({
     method: rule.method,
     pattern: patternOf(rule.path),
-    limit: limiter(rule.maxSize, rule.message),
+    limit: limitBody(rule.maxSize, rule.message),
   }));
-  const fallback = limiter(defaultLimit, `The request body is larger than ${mebibytes(defaultLimit)}`);
+  const fallback = limitBody(defaultLimit, `The request body is larger than ${mebibytes(defaultLimit)}`);
   return (c, next) => {
     const path = c.req.path;
     const route = routes.find((entry) => entry.method === c.req.method && entry.pattern.test(path));
