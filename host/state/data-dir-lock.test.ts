@@ -80,6 +80,18 @@ describe("one host per data directory", () => {
     expect((await fetch(`${third.url}/health`)).status).toBe(200);
   });
 
+  it("knows one data directory under two spellings", async () => {
+    const root = await tempRoot();
+    const { mkdir, symlink } = await import("node:fs/promises");
+    const dataDir = join(root, "data");
+    await mkdir(dataDir);
+    await symlink(dataDir, join(root, "alias"));
+    await started(testHostOptions(root, { dataDir }));
+    await expect(startHost(testHostOptions(root, { dataDir: join(root, "alias") }))).rejects.toBeInstanceOf(
+      DataDirectoryLockedError,
+    );
+  });
+
   it("keeps hosts on different data directories apart", async () => {
     const root = await tempRoot();
     await started(testHostOptions(root, { dataDir: join(root, "a") }));

@@ -1,4 +1,4 @@
-import { mkdir, open, readFile, rename, stat, unlink, writeFile } from "node:fs/promises";
+import { mkdir, open, readFile, realpath, rename, stat, unlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { z } from "zod";
 
@@ -26,7 +26,7 @@ export class DataDirectoryLockedError extends Error {
       ? `another Quorvane host (process ${holder.pid}${holder.port === null ? ", starting" : `, port ${holder.port}`})`
       : "another Quorvane host that is starting";
     super(
-      `The data directory ${dataDir} is in use by ${who}. Stop that host, or start this one with another --data-dir.`,
+      `The data directory ${dataDir} is in use by ${who}. Stop that host, or start this one with another --data-dir. If no such host runs, remove ${join(dataDir, DATA_DIR_LOCK_FILE)}.`,
     );
     this.name = "DataDirectoryLockedError";
   }
@@ -78,6 +78,8 @@ export interface DataDirectoryLock {
  */
 export async function lockDataDirectory(dataDir: string): Promise<DataDirectoryLock> {
   await mkdir(dataDir, { recursive: true });
+  // By real path: two spellings of one folder are one data directory.
+  const held = await realpath(dataDir);
   const path = join(dataDir, DATA_DIR_LOCK_FILE);
   const record: LockRecord = { pid: process.pid, port: null, startedAt: new Date().toISOString() };
   for (let attempt = 0; ; attempt++) {
@@ -102,7 +104,7 @@ export async function lockDataDirectory(dataDir: string): Promise<DataDirectoryL
       continue;
     }
     const live =
-      holder !== null && (holder.pid === process.pid ? heldHere.has(dataDir) : processIsAlive(holder.pid));
+      holder !== null && (holder.pid === process.pid ? heldHere.has(held) : processIsAlive(holder.pid));
     if (live) throw new DataDirectoryLockedError(dataDir, holder);
     // Stale: move it aside (one host wins the rename), then try to create ours again.
     const aside = `${path}.stale-${process.pid}-${attempt}`;
@@ -114,7 +116,7 @@ export async function lockDataDirectory(dataDir: string): Promise<DataDirectoryL
     )
       await unlink(aside).catch(() => undefined);
   }
-  heldHere.add(dataDir);
+  heldHere.add(held);
   let released = false;
   const stillOurs = async () => {
     const current = await readLock(path);
@@ -130,7 +132,7 @@ export async function lockDataDirectory(dataDir: string): Promise<DataDirectoryL
     async release() {
       if (released) return;
       released = true;
-      heldHere.delete(dataDir);
+      heldHere.delete(held);
       if (await stillOurs()) await unlink(path).catch(() => undefined);
     },
   };
