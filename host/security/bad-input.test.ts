@@ -107,6 +107,11 @@ describe("bad input", () => {
     expect(JSON.parse(answer.text).lastDirectory).toBe(text);
   });
 
+  it("still sees the nesting after a string that ends in an escaped backslash", async () => {
+    const answer = await send("PUT", SETTINGS_PATH, `{"lastDirectory":"x\\\\","more":${nested(5000)}}`);
+    expect(answer.status).toBe(400);
+  });
+
   it("never logs a whole long path", () => {
     for (const line of logged) expect(line).not.toContain("a".repeat(300));
     for (const line of logged) expect(line).not.toContain("b".repeat(300));

@@ -13,17 +13,12 @@ const NOT_JSON = /^(?:multipart\/|image\/|audio\/|video\/|application\/octet-str
 export function jsonNesting(text: string, limit = MAX_JSON_NESTING): number {
   let depth = 0;
   let deepest = 0;
-  let inString = false;
   for (let index = 0; index < text.length; index++) {
     const code = text.charCodeAt(index);
-    if (inString) {
-      if (code === 0x5c)
-        index++; // a backslash escapes the next character
-      else if (code === 0x22) inString = false;
-      continue;
-    }
-    if (code === 0x22) inString = true;
-    else if (code === 0x7b || code === 0x5b) {
+    if (code === 0x22) {
+      index = stringEnd(text, index);
+      if (index < 0) break;
+    } else if (code === 0x7b || code === 0x5b) {
       depth++;
       if (depth > deepest) {
         deepest = depth;
@@ -32,6 +27,20 @@ export function jsonNesting(text: string, limit = MAX_JSON_NESTING): number {
     } else if (code === 0x7d || code === 0x5d) depth--;
   }
   return deepest;
+}
+
+/**
+ * The index of the quote that closes the string opened at `open`, or -1. Jumps from quote to quote
+ * (a long string, such as an attachment's base64, is passed over at once); a quote counts when an
+ * even number of backslashes stands before it.
+ */
+function stringEnd(text: string, open: number): number {
+  for (let quote = text.indexOf('"', open + 1); quote >= 0; quote = text.indexOf('"', quote + 1)) {
+    let backslashes = 0;
+    while (text.charCodeAt(quote - 1 - backslashes) === 0x5c) backslashes++;
+    if (backslashes % 2 === 0) return quote;
+  }
+  return -1;
 }
 
 /**
