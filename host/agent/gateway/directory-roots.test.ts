@@ -26,11 +26,15 @@ afterAll(async () => {
   await temp?.remove();
 });
 
-async function directories(name: "directory.register" | "directory.unregister", directory: string) {
+async function directories(
+  name: "directory.register" | "directory.unregister",
+  directory: string,
+  headers: Record<string, string> = {},
+) {
   const { method, path } = agentOperations[name];
   const response = await fetch(`${host.url}${path}`, {
     method,
-    headers: { "content-type": "application/json" },
+    headers: { "content-type": "application/json", ...headers },
     body: JSON.stringify({ directory }),
   });
   return { status: response.status, body: await response.json() };
@@ -65,6 +69,11 @@ describe("registered directories", () => {
     const registered = await directories("directory.register", folder);
     expect(registered.status).toBe(200);
     expect(registered.body.data).toContain(folder);
+
+    // A page of another origin cannot take the folder away.
+    const foreign = await directories("directory.unregister", folder, { Origin: "http://evil.example" });
+    expect(foreign.status).toBe(403);
+    expect(await roots()).toContain(folder);
 
     const unregistered = await directories("directory.unregister", folder);
     expect(unregistered.status).toBe(200);
