@@ -11,7 +11,7 @@ import { createHostAuth } from "./auth/index.ts";
 import type { HostContext } from "./context.ts";
 import type { HostOptions } from "./options.ts";
 import { mountRoutes } from "./routes/index.ts";
-import { describeForLog } from "./services/fs/paths.ts";
+import { describeForLog } from "./security/log-safe.ts";
 import { bodyLimits } from "./security/body-limits.ts";
 import { hostHeaderGuard, originGuard } from "./security/guards.ts";
 import { jsonNestingLimit } from "./security/json-nesting.ts";

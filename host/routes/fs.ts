@@ -26,13 +26,8 @@ import { WATCH_CAPABILITIES } from "../../src/contracts/app-events.ts";
 import type { HostContext } from "../context.ts";
 import { cloneRepository } from "../services/fs/clone.ts";
 import { listDirectory } from "../services/fs/listing.ts";
-import {
-  absolutePath,
-  canonicalPath,
-  describeForLog,
-  FsRouteError,
-  realPathOf,
-} from "../services/fs/paths.ts";
+import { describeForLog } from "../security/log-safe.ts";
+import { absolutePath, canonicalPath, FsRouteError, realPathOf } from "../services/fs/paths.ts";
 import { directoryStats } from "../services/fs/stats.ts";
 import { OUTSIDE_WORKSPACE, Workspace, type WorkspaceOptions } from "../services/fs/workspace.ts";
 import { JsonStateFile } from "../state/json-state.ts";
