@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { parseHostOptions } from "./options.ts";
 import { startHost } from "./server.ts";
+import { DataDirectoryLockedError } from "./state/data-dir-lock.ts";
 
 const options = parseHostOptions(process.argv.slice(2));
 const agentConfigPath = process.env.QUORVANE_AGENT_CONFIG;
@@ -9,7 +10,11 @@ if (agentConfigPath && options.agent.mode === "embedded") {
   options.agent.config = JSON.parse(readFileSync(agentConfigPath, "utf8"));
 }
 
-const host = await startHost(options);
+const host = await startHost(options).catch((error: unknown) => {
+  if (!(error instanceof DataDirectoryLockedError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+});
 console.log(`Quorvane is running at ${host.url}`);
 host.agentReady.then(
   () => console.log("The agent is ready."),

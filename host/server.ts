@@ -11,7 +11,11 @@ import { createHostAuth } from "./auth/index.ts";
 import type { HostContext } from "./context.ts";
 import type { HostOptions } from "./options.ts";
 import { mountRoutes } from "./routes/index.ts";
+import { describeForLog } from "./security/log-safe.ts";
+import { bodyLimits } from "./security/body-limits.ts";
 import { hostHeaderGuard, originGuard } from "./security/guards.ts";
+import { jsonNestingLimit } from "./security/json-nesting.ts";
+import { type DataDirectoryLock, lockDataDirectory } from "./state/data-dir-lock.ts";
 import { serveUi } from "./static.ts";
 
 export const HOST_VERSION = "0.1.0";
@@ -31,7 +35,21 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&](?:qv_url_token|auth_token|token)=)[^&]*/gi, "$1[redacted]");
 }
 
+/**
+ * Starts a host: takes its data directory (one host per data directory, `DataDirectoryLockedError`
+ * otherwise), starts listening and the agent, and answers before the agent is ready.
+ */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const lock = await lockDataDirectory(options.dataDir);
+  try {
+    return await startLockedHost(options, lock);
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
+}
+
+async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): Promise<RunningHost> {
   const log = options.quiet ? () => undefined : (line: string) => console.log(line);
   const agent = new AgentProcess(
     {
@@ -53,6 +71,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let origins = new Set<string>();
 
   const auth = createHostAuth(options);
+  closeTasks.push(() => auth.connections.close());
 
   const context: HostContext = {
     options,
@@ -75,10 +94,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     originGuard(() => origins),
   );
   app.use("*", auth.middleware);
+  app.use("*", bodyLimits());
+  app.use("*", jsonNestingLimit());
   mountRoutes(app, context);
   app.all("*", serveUi(options.uiDir));
   app.onError((error, c) => {
-    log(`[host] ${c.req.method} ${redactUrl(new URL(c.req.url).pathname)} failed: ${error.message}`);
+    const path = redactUrl(new URL(c.req.url).pathname);
+    log(
+      `[host] ${c.req.method} ${path.length > 200 ? `${path.slice(0, 200)}…` : path} failed: ${describeForLog(error)}`,
+    );
     return c.json({ error: "Internal error" }, 500);
   });
 
@@ -104,6 +128,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     socket.once("close", () => upgraded.delete(socket));
   });
   const port = (server.address() as AddressInfo).port;
+  await lock.setPort(port);
   const displayHost = options.hostname.includes(":") ? `[${options.hostname}]` : options.hostname;
   const url = `http://${displayHost}:${port}`;
   origins = new Set([
@@ -135,6 +160,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       server.closeAllConnections();
       for (const socket of upgraded) socket.destroy();
       await listenerClosed;
+      await lock.release();
     }
   }
 

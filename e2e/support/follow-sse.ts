@@ -10,12 +10,18 @@ export async function followSse<T = unknown>(url: string, connectTimeoutMs = 10_
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
   const reading = (async () => {
     let buffer = "";
+    // Where the next search for a block end starts: the bytes before it were already scanned.
+    let scanned = 0;
     try {
       for (;;) {
         const { value, done } = await reader.read();
         if (done) return;
         buffer += value;
-        for (let end = buffer.indexOf("\n\n"); end >= 0; end = buffer.indexOf("\n\n")) {
+        for (let end = buffer.indexOf("\n\n", scanned); ; end = buffer.indexOf("\n\n")) {
+          if (end < 0) {
+            scanned = Math.max(0, buffer.length - 1);
+            break;
+          }
           const block = buffer.slice(0, end);
           buffer = buffer.slice(end + 2);
           // An event's "id:" and "event:" lines stand beside its data.

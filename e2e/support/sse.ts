@@ -8,13 +8,15 @@ export async function collectSse<T = unknown>(
   const decoder = new TextDecoder();
   const events: T[] = [];
   let buffer = "";
+  let scanned = 0;
   const timer = setTimeout(() => void reader.cancel(), timeoutMs);
   try {
     for (;;) {
       const { value, done } = await reader.read();
       if (done) break;
       buffer += decoder.decode(value, { stream: true });
-      let boundary = buffer.indexOf("\n\n");
+      // The bytes before `scanned` held no block end: search only what this chunk added.
+      let boundary = buffer.indexOf("\n\n", scanned);
       while (boundary >= 0) {
         const block = buffer.slice(0, boundary);
         buffer = buffer.slice(boundary + 2);
@@ -30,6 +32,7 @@ export async function collectSse<T = unknown>(
         }
         boundary = buffer.indexOf("\n\n");
       }
+      scanned = Math.max(0, buffer.length - 1);
     }
   } finally {
     clearTimeout(timer);

@@ -1,7 +1,9 @@
-import { join } from "node:path";
+import { cp } from "node:fs/promises";
+import { basename, join } from "node:path";
 import type { HostOptions } from "../../host/options.ts";
 import { testHostOptions } from "./host-options.ts";
 import { type RunningHost, startHost } from "../../host/server.ts";
+import { DATA_DIR_LOCK_FILE } from "../../host/state/data-dir-lock.ts";
 import { type FakeModel, fakeProviderConfig, startFakeModel } from "../fake-model/server.ts";
 import type { Scenario } from "../fake-model/scenario.ts";
 import { type AgentDriver, agentDriver } from "./agent-driver.ts";
@@ -93,14 +95,15 @@ export async function startReadyHost(options: HostOptions): Promise<RunningHost>
 }
 
 /**
- * Another host on the stack's data directory, as after a restart: it reaches the stack's running
- * agent, or none. The caller closes it.
+ * Another host on a copy of the stack's data directory, as after a restart (one host per data
+ * directory: the stack's own host keeps running and holds the original); it reaches the stack's
+ * running agent, or none. The caller closes it.
  */
-export async function startHostOnSameData(
+export async function startHostOnDataCopy(
   stack: TestStack,
   agent: "same agent" | "no agent",
 ): Promise<RunningHost> {
-  const options = testHostOptions(stack.root);
+  const options = testHostOptions(stack.root, { dataDir: await copyDataDir(stack) });
   if (agent === "no agent") return startHost(options);
   const endpoint = stack.host.context.agent.endpoint;
   if (!endpoint) throw new Error("the agent is not ready");
@@ -108,4 +111,16 @@ export async function startHostOnSameData(
     ...options,
     agent: { mode: "external", url: endpoint.baseUrl, password: endpoint.password ?? null },
   });
+}
+
+let copies = 0;
+
+/** A copy of the stack's data directory (its state files are replaced whole, so a copy is consistent), without the lock. */
+async function copyDataDir(stack: TestStack): Promise<string> {
+  const copy = join(stack.root, `data-copy-${++copies}`);
+  await cp(stack.dataDir, copy, {
+    recursive: true,
+    filter: (source) => basename(source) !== DATA_DIR_LOCK_FILE,
+  });
+  return copy;
 }

@@ -372,8 +372,10 @@ export class AgentProcess {
           timeoutMs,
         );
         const onData = (chunk: Buffer) => {
+          const scanned = buffer.length;
           buffer += chunk.toString("utf8");
-          let newline = buffer.indexOf("\n");
+          // Only the new text can hold the next line end.
+          let newline = buffer.indexOf("\n", scanned);
           while (newline >= 0) {
             const line = buffer.slice(0, newline).trim();
             buffer = buffer.slice(newline + 1);

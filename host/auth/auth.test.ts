@@ -3,7 +3,10 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeTempDir } from "../../e2e/support/temp.ts";
 import { AUTH_SESSION_PATH, URL_TOKEN_PATH, UrlTokenAnswerSchema } from "../../src/contracts/auth.ts";
+import { EVENT_STREAM_SSE_PATH, EVENT_STREAM_WS_PATH } from "../../src/contracts/agent-events.ts";
+import { APP_EVENTS_PATH } from "../../src/contracts/app-events.ts";
 import { SETTINGS_PATH } from "../../src/contracts/settings.ts";
+import WebSocket from "ws";
 import { runTokenCommand } from "../cli/token.ts";
 import { type RunningHost, startHost } from "../server.ts";
 
@@ -173,5 +176,77 @@ describe("loopback mode", () => {
   it("still refuses a presented bad token, also a bad URL token", async () => {
     expect((await fetch(`${hosts.loopback.url}/health`, { headers: bearer("nope") })).status).toBe(401);
     expect((await fetch(`${hosts.loopback.url}/?qv_url_token=nope`)).status).toBe(401);
+  });
+});
+
+describe("URL token scope", () => {
+  it.each([
+    ["the app event stream", APP_EVENTS_PATH, 200],
+    ["the agent event stream", EVENT_STREAM_SSE_PATH, 200],
+    ["the settings", SETTINGS_PATH, 403],
+    ["the health check", "/health", 403],
+  ])("an events token opens %s → %i", async (_label, path, status) => {
+    const { token } = await mint(hosts.token.url, bearer(clientToken), "events");
+    const controller = new AbortController();
+    const response = await fetch(`${hosts.token.url}${path}?qv_url_token=${token}`, {
+      signal: controller.signal,
+    });
+    expect(response.status).toBe(status);
+    controller.abort();
+  });
+
+  it("refuses to mint a scope it does not know", async () => {
+    const response = await fetch(`${hosts.token.url}${URL_TOKEN_PATH}?scope=everything`, {
+      method: "POST",
+      headers: bearer(clientToken),
+    });
+    expect(response.status).toBe(400);
+  });
+});
+
+describe("revoking a token", () => {
+  it("ends the WebSocket and the event stream it opened", async () => {
+    const dataDir = hosts.token.context.options.dataDir;
+    const revoked = await createToken(dataDir, "tablet");
+    const kept = await createToken(dataDir, "desktop");
+    const { port } = new URL(hosts.token.url);
+    const openSocket = async (token: string) => {
+      const { token: url } = await mint(hosts.token.url, bearer(token), "events");
+      const socket = new WebSocket(`ws://127.0.0.1:${port}${EVENT_STREAM_WS_PATH}?qv_url_token=${url}`);
+      const closed = new Promise<void>((resolve) => socket.once("close", () => resolve()));
+      await new Promise((resolve, reject) => {
+        socket.once("message", resolve);
+        socket.once("error", reject);
+      });
+      return { socket, closed };
+    };
+    const openStream = async (token: string) => {
+      const response = await fetch(`${hosts.token.url}${APP_EVENTS_PATH}`, { headers: bearer(token) });
+      expect(response.status).toBe(200);
+      const reader = response.body!.getReader();
+      await reader.read();
+      const ended = (async () => {
+        try {
+          while (!(await reader.read()).done);
+        } catch {
+          // a torn connection ends the stream as well
+        }
+      })();
+      return { reader, ended };
+    };
+    const doomedSocket = await openSocket(revoked);
+    const doomedStream = await openStream(revoked);
+    const keptSocket = await openSocket(kept);
+
+    expect(await runTokenCommand(["revoke", "tablet", "--data-dir", dataDir], () => undefined)).toBe(0);
+    const within = (promise: Promise<unknown>) =>
+      Promise.race([
+        promise.then(() => "ended"),
+        new Promise((resolve) => setTimeout(() => resolve("still open"), 10_000)),
+      ]);
+    expect(await within(doomedSocket.closed)).toBe("ended");
+    expect(await within(doomedStream.ended)).toBe("ended");
+    expect(keptSocket.socket.readyState).toBe(WebSocket.OPEN);
+    keptSocket.socket.close();
   });
 });

@@ -1,6 +1,7 @@
 import { isLoopbackHostname } from "../security/guards.ts";
 import { ClientTokenStore } from "./client-tokens.ts";
 import { authMiddleware } from "./middleware.ts";
+import { TokenConnections } from "./token-connections.ts";
 import { type Clock, UrlTokenRegistry } from "./url-tokens.ts";
 
 export { credentialOf, mintingCredentialOf, type Credential } from "./middleware.ts";
@@ -8,6 +9,8 @@ export { credentialOf, mintingCredentialOf, type Credential } from "./middleware
 export interface HostAuth {
   tokens: ClientTokenStore;
   urlTokens: UrlTokenRegistry;
+  /** Connections held by client tokens; a revoked token's end. */
+  connections: TokenConnections;
   /** The clock of URL-token expiry (tests move it). */
   clock: Clock;
   /** True when every request needs a token: `--require-token`, or a listener that is not loopback. */
@@ -23,12 +26,14 @@ export function createHostAuth(options: {
   const clock: Clock = { now: () => Date.now() };
   const tokens = new ClientTokenStore(options.dataDir);
   const urlTokens = new UrlTokenRegistry({ now: () => clock.now() });
+  const connections = new TokenConnections({ isValid: (id) => tokens.has(id) });
   const requireToken = options.requireToken || !isLoopbackHostname(options.hostname.toLowerCase());
   return {
     tokens,
     urlTokens,
+    connections,
     clock,
     requireToken,
-    middleware: authMiddleware({ tokens, urlTokens, requireToken: () => requireToken }),
+    middleware: authMiddleware({ tokens, urlTokens, requireToken: () => requireToken, connections }),
   };
 }

@@ -1,7 +1,9 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Context, MiddlewareHandler } from "hono";
-import { AUTH_SESSION_PATH, URL_TOKEN_QUERY } from "../../src/contracts/auth.ts";
+import { AUTH_SESSION_PATH, URL_TOKEN_QUERY, urlTokenScopeAllows } from "../../src/contracts/auth.ts";
 import type { ClientTokenStore } from "./client-tokens.ts";
 import { isLoopbackAddress, isLocalRequest, peerAddress } from "./peer.ts";
+import type { TokenConnections } from "./token-connections.ts";
 import type { MintingCredential, UrlTokenRegistry } from "./url-tokens.ts";
 
 /** Who a request was admitted as. */
@@ -16,6 +18,8 @@ export interface AuthMiddlewareOptions {
   urlTokens: UrlTokenRegistry;
   /** True when every request needs a token; false admits loopback peers without one. */
   requireToken: () => boolean;
+  /** Where connections admitted by a client token are held, to be ended when it is revoked. */
+  connections?: TokenConnections;
 }
 
 /** Paths that are the host's own (everything else is the static UI, served to anyone). */
@@ -39,6 +43,13 @@ function unauthorized(c: Context) {
   return c.json({ error: "Unauthorized" }, 401, { "WWW-Authenticate": 'Bearer realm="quorvane"' });
 }
 
+/** The client token a credential hangs on: its own, or the one that minted its URL token. */
+function clientTokenIdOf(credential: Credential): string | null {
+  if (credential.kind === "client") return credential.tokenId;
+  if (credential.kind === "url" && credential.mintedBy.kind === "client") return credential.mintedBy.tokenId;
+  return null;
+}
+
 function bearerOf(header: string | undefined): string | null | undefined {
   if (header === undefined) return undefined;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
@@ -49,7 +60,9 @@ function bearerOf(header: string | undefined): string | null | undefined {
  * Client authentication. A presented token that is not valid is refused everywhere (401). Without a
  * token, a loopback peer is admitted unless tokens are required; otherwise host paths other than the
  * session check answer 401, and the static UI stays open. URL tokens count on GET requests (which
- * includes WebSocket upgrades) and only while the credential that minted them is valid.
+ * includes WebSocket upgrades), only on the paths of the scope they were minted with (403 elsewhere),
+ * and only while the credential that minted them is valid; the connections a client token admitted
+ * end when it is revoked.
  */
 export function authMiddleware(options: AuthMiddlewareOptions): MiddlewareHandler {
   const stillValid = async (mintedBy: MintingCredential): Promise<boolean> => {
@@ -71,6 +84,9 @@ export function authMiddleware(options: AuthMiddlewareOptions): MiddlewareHandle
     if (urlToken !== undefined) {
       const record = options.urlTokens.lookup(urlToken);
       if (!record || !(await stillValid(record.mintedBy))) return unauthorized(c);
+      if (!urlTokenScopeAllows(record.scope, c.req.path)) {
+        return c.json({ error: "This URL token is not valid for this address" }, 403);
+      }
       if (credential.kind === "none" && c.req.method === "GET") {
         credential = { kind: "url", scope: record.scope, mintedBy: record.mintedBy };
       }
@@ -89,6 +105,11 @@ export function authMiddleware(options: AuthMiddlewareOptions): MiddlewareHandle
     const open = !HOST_PATHS.test(path) || path === AUTH_SESSION_PATH;
     if (credential.kind === "none" && !open) return unauthorized(c);
     c.set(CREDENTIAL as never, credential as never);
+    const tokenId = clientTokenIdOf(credential);
+    const env = c.env as { incoming?: IncomingMessage; outgoing?: ServerResponse } | undefined;
+    if (tokenId && options.connections && env?.incoming) {
+      options.connections.track(tokenId, env.incoming, env.outgoing);
+    }
     await next();
   };
 }

@@ -5,6 +5,7 @@ import { Hono } from "hono";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import WebSocket from "ws";
 import { makeTempDir } from "../../e2e/support/temp.ts";
+import { EVENT_STREAM_WS_PATH } from "../../src/contracts/agent-events.ts";
 import { createHostAuth, type HostAuth } from "./index.ts";
 
 let auth: HostAuth;
@@ -18,7 +19,7 @@ beforeAll(async () => {
   const { upgradeWebSocket, injectWebSocket } = createNodeWebSocket({ app });
   app.use("*", auth.middleware);
   app.get(
-    "/api/events/ws",
+    EVENT_STREAM_WS_PATH,
     upgradeWebSocket(() => ({ onOpen: (_event, ws) => ws.send("ready") })),
   );
   const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" });
@@ -35,7 +36,7 @@ afterAll(() => close?.());
 /** Opens a WebSocket and answers its first message, or the HTTP status that refused the upgrade. */
 function open(query: string): Promise<string | number> {
   return new Promise((resolve) => {
-    const socket = new WebSocket(`ws://${base}/api/events/ws${query}`);
+    const socket = new WebSocket(`ws://${base}${EVENT_STREAM_WS_PATH}${query}`);
     socket.once("message", (data) => {
       resolve(String(data));
       socket.close();

@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import {
   AUTH_SESSION_PATH,
   type AuthSession,
+  isUrlTokenScope,
   URL_TOKEN_PATH,
   type UrlTokenAnswer,
 } from "../../src/contracts/auth.ts";
@@ -15,6 +16,7 @@ export function authRoutes(ctx: HostContext): Hono {
     const mintedBy = mintingCredentialOf(credentialOf(c));
     if (!mintedBy) return c.json({ error: "Unauthorized" }, 401);
     const scope = c.req.query("scope")?.trim() || null;
+    if (scope !== null && !isUrlTokenScope(scope)) return c.json({ error: "Unknown URL token scope" }, 400);
     const body: UrlTokenAnswer = ctx.auth.urlTokens.mint(mintedBy, scope);
     return c.json(body, 200, { "Cache-Control": "no-store" });
   });

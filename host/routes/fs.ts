@@ -26,6 +26,7 @@ import { WATCH_CAPABILITIES } from "../../src/contracts/app-events.ts";
 import type { HostContext } from "../context.ts";
 import { cloneRepository } from "../services/fs/clone.ts";
 import { listDirectory } from "../services/fs/listing.ts";
+import { describeForLog } from "../security/log-safe.ts";
 import { absolutePath, canonicalPath, FsRouteError, realPathOf } from "../services/fs/paths.ts";
 import { directoryStats } from "../services/fs/stats.ts";
 import { OUTSIDE_WORKSPACE, Workspace, type WorkspaceOptions } from "../services/fs/workspace.ts";
@@ -52,7 +53,10 @@ function failure(c: Context, error: unknown, log: (line: string) => void) {
     if (error.reason) body.reason = error.reason;
     return c.json(body, error.status);
   }
-  log(`[fs] ${c.req.method} ${c.req.path} failed: ${(error as Error).message}`);
+  if ((error as NodeJS.ErrnoException)?.code === "ENAMETOOLONG") {
+    return c.json<FsError>({ error: "Path is too long", code: "invalid-path", reason: "invalid-path" }, 400);
+  }
+  log(`[fs] ${c.req.method} ${c.req.path} failed: ${describeForLog(error)}`);
   return c.json<FsError>({ error: "File operation failed", code: "unknown" }, 500);
 }
 

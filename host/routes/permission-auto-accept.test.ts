@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FakeModel } from "../../e2e/fake-model/server.ts";
 import { newAgentSession, promptAgent } from "../../e2e/support/agent-sessions.ts";
 import { ASKING_PERMISSIONS } from "../../e2e/support/asking-permissions.ts";
-import { startHostOnSameData, startStack, type TestStack } from "../../e2e/support/stack.ts";
+import { startHostOnDataCopy, startStack, type TestStack } from "../../e2e/support/stack.ts";
 import { until } from "../../e2e/support/until.ts";
 import type { LoggedEvent } from "../agent/events/event-log.ts";
 import { agentEventsFor } from "../agent/events/routes.ts";
@@ -181,7 +181,7 @@ describe.skipIf(!hasAgent)("permission modes with the real agent", () => {
     const before = PermissionModesSnapshotSchema.parse(
       await (await fetch(host.url + PERMISSION_AUTO_ACCEPT_PATH)).json(),
     );
-    const again = await startHostOnSameData(stack, "no agent");
+    const again = await startHostOnDataCopy(stack, "no agent");
     try {
       const read = PermissionModesSnapshotSchema.parse(
         await (await fetch(again.url + PERMISSION_AUTO_ACCEPT_PATH)).json(),

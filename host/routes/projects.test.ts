@@ -114,12 +114,11 @@ describe("session directory registration", () => {
 });
 
 describe("shared settings keep projects by their path", () => {
-  it("derives ids, keeps the first of a path and drops entries without a path", async () => {
+  it("derives ids and keeps the first of a path", async () => {
     const saved = await send("PUT", SETTINGS_PATH, {
       projects: [
         { id: "forged", path: `${other}/`, label: "Other" },
         { id: "again", path: other, label: "Duplicate" },
-        { id: "nopath" },
         { path: stack.projectDir },
         { path: plain },
       ],

@@ -15,7 +15,7 @@ import {
   sessionQueuePath,
 } from "../../src/contracts/queue.ts";
 import { messageText } from "../../e2e/fake-model/scenario.ts";
-import { startHostOnSameData, startStack, type TestStack } from "../../e2e/support/stack.ts";
+import { startHostOnDataCopy, startStack, type TestStack } from "../../e2e/support/stack.ts";
 import { queueServiceOf } from "../services/queue/queue-service.ts";
 
 let stack: TestStack;
@@ -176,7 +176,7 @@ describe("restart", () => {
     const sessionId = await newSession();
     await agent("session.prompt", { sessionID: sessionId }, { text: "[long turn] keep going" });
     const added = QueueMutationAnswerSchema.parse((await add(sessionId, "survives")).body);
-    const again = await startHostOnSameData(stack, "no agent");
+    const again = await startHostOnDataCopy(stack, "no agent");
     try {
       const response = await fetch(new URL(queueSnapshotUrl(""), again.url));
       const snapshot = ServerQueueSnapshotSchema.parse(await response.json());

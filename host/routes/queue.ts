@@ -4,6 +4,8 @@ import type { z } from "zod";
 import {
   AddQueueItemBodySchema,
   MAX_QUEUE_BODY_BYTES,
+  QUEUE_ITEM_TOO_LARGE_MESSAGE,
+  QUEUE_ITEMS_ROUTE,
   QUEUE_SNAPSHOT_PATH,
   QueueOrderBodySchema,
 } from "../../src/contracts/queue.ts";
@@ -67,11 +69,10 @@ export function queueRoutes(ctx: HostContext, service: QueueService = queueServi
   );
 
   app.post(
-    `${BASE}/items`,
+    QUEUE_ITEMS_ROUTE,
     bodyLimit({
       maxSize: MAX_QUEUE_BODY_BYTES,
-      onError: (c) =>
-        c.json({ error: "A queued message is larger than 64 MiB." }, 413, { Connection: "close" }),
+      onError: (c) => c.json({ error: QUEUE_ITEM_TOO_LARGE_MESSAGE }, 413, { Connection: "close" }),
     }),
     handle(async (c) => {
       const body = await readJson(c, AddQueueItemBodySchema);

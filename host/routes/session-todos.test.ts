@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { testHostOptions } from "../../e2e/support/host-options.ts";
-import { startHostOnSameData, startStack, type TestStack } from "../../e2e/support/stack.ts";
+import { startHostOnDataCopy, startStack, type TestStack } from "../../e2e/support/stack.ts";
 import {
   APP_EVENTS_PATH,
   type AppBackendEvent,
@@ -191,7 +191,7 @@ describe("session todos", () => {
     let second: RunningHost | null = null;
     try {
       // A new host on the same data directory, reaching the same agent.
-      second = await startHostOnSameData(stack, "same agent");
+      second = await startHostOnDataCopy(stack, "same agent");
       const read = await readTodos(second.url, sessionId);
       expect(read.body).toEqual({ state: "ready", todos: plan("done"), revision: lastRevision });
     } finally {

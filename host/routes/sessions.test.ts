@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { agentDriver } from "../../e2e/support/agent-driver.ts";
-import { startHostOnSameData, startStack, type TestStack } from "../../e2e/support/stack.ts";
+import { startHostOnDataCopy, startStack, type TestStack } from "../../e2e/support/stack.ts";
 import { encodeDirectoryHeader } from "../../src/contracts/agent.ts";
 import {
   ArchiveSessionsAnswerSchema,
@@ -194,7 +194,7 @@ describe("after a host restart", () => {
     });
     let second: RunningHost | null = null;
     try {
-      second = await startHostOnSameData(stack, "same agent");
+      second = await startHostOnDataCopy(stack, "same agent");
       const record = await readSession(session.id, second.url);
       expect(record.time.archived).toBe(42);
       expect(record.metadata).toEqual({ quorvane: { goal: { text: "g" } } });

@@ -1,4 +1,5 @@
 import { readFile } from "node:fs/promises";
+import { homedir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeTempDir } from "../../e2e/support/temp.ts";
@@ -34,11 +35,11 @@ const put = (body: string | object, headers: Record<string, string> = {}) =>
 const get = () => fetch(`${host.url}${SETTINGS_PATH}`).then((r) => r.json());
 
 describe("shared settings route", () => {
-  it("merges known keys, drops unknown keys and bad values, clears with null", async () => {
+  it("merges known keys, drops unknown keys, clears with null", async () => {
     expect(await get()).toEqual({});
     const first = await put({ lastDirectory: "/work/a", gitmojiEnabled: true, surprise: 1 });
     expect(await first.json()).toEqual({ lastDirectory: "/work/a", gitmojiEnabled: true });
-    const second = await put({ gitmojiEnabled: "yes", themeMode: "neon", homeDirectory: "/home/u" });
+    const second = await put({ homeDirectory: "/home/u", another: "dropped" });
     expect(await second.json()).toEqual({
       lastDirectory: "/work/a",
       gitmojiEnabled: true,
@@ -70,6 +71,29 @@ describe("shared settings route", () => {
     ["over 1 MiB", JSON.stringify({ pwaAppName: "x".repeat(1024 * 1024) }), 413],
   ])("refuses a body that is %s", async (_label, body, status) => {
     expect((await put(body)).status).toBe(status);
+  });
+
+  it.each([
+    ["projects that are not a list", { projects: "x" }, ["projects"]],
+    ["a project whose path is not text", { projects: [{ path: 5 }] }, ["projects"]],
+    [
+      "a good project beside a bad one",
+      { projects: [{ path: "/work/b" }, { label: "no path" }] },
+      ["projects"],
+    ],
+    ["the file system's root as a project", { projects: [{ path: "/" }] }, ["projects"]],
+    ["the home folder as a project", { projects: [{ path: homedir() }] }, ["projects"]],
+    ["a flag that is not a boolean", { gitmojiEnabled: "yes", lastDirectory: "/work/z" }, ["gitmojiEnabled"]],
+    ["a theme mode it does not know", { themeMode: "neon" }, ["themeMode"]],
+  ])("refuses %s with 400 and changes nothing", async (_label, body, keys) => {
+    const seeded = await put({ projects: [{ path: "/work/kept" }], gitmojiEnabled: true });
+    expect(seeded.status).toBe(200);
+    const before = await get();
+    const refused = await put(body);
+    expect(refused.status).toBe(400);
+    expect(await refused.json()).toMatchObject({ keys });
+    expect(await get()).toEqual(before);
+    expect(before.projects).toEqual([expect.objectContaining({ path: "/work/kept" })]);
   });
 
   it("survives a restart, and the file holds no unknown key", async () => {

@@ -3,13 +3,15 @@ import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import {
   clearedSettingKeys,
+  invalidSettingKeys,
   SETTINGS_BODY_LIMIT,
   SETTINGS_PATH,
   type SharedSettings,
   SharedSettingsSchema,
   sanitizeSharedSettings,
 } from "../../src/contracts/settings.ts";
-import { sanitizeProjects } from "../../src/contracts/projects.ts";
+import { isProjectList, sanitizeProjects } from "../../src/contracts/projects.ts";
+import { isTooBroadForRoot } from "../agent/gateway/directory-registry.ts";
 import type { HostContext } from "../context.ts";
 import { JsonStateFile } from "../state/json-state.ts";
 
@@ -59,11 +61,26 @@ export function settingsRoutes(ctx: HostContext): Hono {
       if (!body || typeof body !== "object" || Array.isArray(body)) {
         return c.json({ error: "Settings body must be an object" }, 400);
       }
-      // Projects are kept by their own rule: ids derived from the paths, one entry per path.
+      // A known key with a value it cannot take refuses the whole write, so nothing is half applied
+      // (a list of projects that is not one would otherwise empty the user's projects).
       const raw = body as Record<string, unknown>;
-      const changes = sanitizeSharedSettings(
-        Object.hasOwn(raw, "projects") ? { ...raw, projects: sanitizeProjects(raw.projects) } : raw,
-      );
+      const hasProjects = Object.hasOwn(raw, "projects") && raw.projects !== null;
+      const invalid = invalidSettingKeys(raw);
+      if (hasProjects && !isProjectList(raw.projects)) invalid.push("projects");
+      if (invalid.length) {
+        return c.json({ error: `Invalid value for ${invalid.join(", ")}`, keys: invalid }, 400);
+      }
+      // Projects are kept by their own rule: ids derived from the paths, one entry per path.
+      const projects = hasProjects ? sanitizeProjects(raw.projects) : undefined;
+      for (const project of projects ?? []) {
+        if (await isTooBroadForRoot(project.path)) {
+          return c.json(
+            { error: "The root folder and the home folder cannot be projects", keys: ["projects"] },
+            400,
+          );
+        }
+      }
+      const changes = sanitizeSharedSettings(projects ? { ...raw, projects } : raw);
       const cleared = clearedSettingKeys(body);
       const next = await file.update((current) => {
         const merged: Record<string, unknown> = { ...current, ...changes };

@@ -21,6 +21,14 @@ export const APP_METADATA_KEY = "quorvane";
 /** The most items one page of sessions or messages holds. */
 export const MAX_PAGE_LIMIT = 100;
 
+/** The most a message's attachments may hold together (the composer refuses more). */
+export const MESSAGE_ATTACHMENTS_LIMIT = 50 * 1024 * 1024;
+/**
+ * The largest body a prompt, command or context message may have: its attachments as base64 data
+ * addresses, plus room for the text and the parts around them.
+ */
+export const PROMPT_BODY_LIMIT = Math.ceil((MESSAGE_ATTACHMENTS_LIMIT * 4) / 3) + 1024 * 1024;
+
 /** Encodes a directory for the directory header the way the gateway reads it back. */
 export function encodeDirectoryHeader(directory: string): Record<string, string> {
   return { [DIRECTORY_HEADER]: encodeURIComponent(directory), [DIRECTORY_ENCODING_HEADER]: "uri" };
@@ -1035,6 +1043,15 @@ export const agentOperations = {
   "directory.register": op({
     name: "directory.register",
     method: "POST",
+    path: "/api/opencode/directories",
+    body: DirectoryRegisterBodySchema,
+    answer: DirectoryListAnswerSchema,
+  }),
+  // Forgets a directory the UI registered; the roots that come from projects or from the agent's
+  // own sessions stay. Answers the roots left.
+  "directory.unregister": op({
+    name: "directory.unregister",
+    method: "DELETE",
     path: "/api/opencode/directories",
     body: DirectoryRegisterBodySchema,
     answer: DirectoryListAnswerSchema,

@@ -186,6 +186,11 @@ export function sanitizeProject(entry: unknown): Project | null {
   return project;
 }
 
+/** Whether a settings value is a list of projects whose every entry is one (duplicates aside). */
+export function isProjectList(value: unknown): boolean {
+  return Array.isArray(value) && value.every((entry) => sanitizeProject(entry) !== null);
+}
+
 /** A settings value as the list of projects: ids derived from the paths, the first of a path or id wins. */
 export function sanitizeProjects(value: unknown): Project[] {
   if (!Array.isArray(value)) return [];

@@ -19,6 +19,8 @@ export const queueOrderPath = (sessionId: string) => `${sessionQueuePath(session
 export const queueTakePath = (sessionId: string) => `${sessionQueuePath(sessionId)}/take`;
 
 /** GET with "?scope=": the empty scope is every directory outside spaces; else the directories under "/spaces/<id>". */
+/** The route that adds a queued message (its `:sessionId` the session's id). */
+export const QUEUE_ITEMS_ROUTE = "/api/quorvane/sessions/:sessionId/queue/items";
 export const QUEUE_SNAPSHOT_PATH = "/api/quorvane/message-queue";
 export function queueSnapshotUrl(scope: string): string {
   return `${QUEUE_SNAPSHOT_PATH}?scope=${encodeURIComponent(scope)}`;
@@ -30,6 +32,7 @@ export const QUEUE_UPDATED_EVENT = "quorvane:message-queue.updated";
 export const MAX_QUEUED_PER_SESSION = 20;
 /** The largest request body a queue route reads. */
 export const MAX_QUEUE_BODY_BYTES = 64 * 1024 * 1024;
+export const QUEUE_ITEM_TOO_LARGE_MESSAGE = "A queued message is larger than 64 MiB.";
 
 export const QUEUE_FULL_MESSAGE = `A session can hold at most ${MAX_QUEUED_PER_SESSION} queued messages.`;
 export const QUEUE_NEEDS_MODEL_MESSAGE = "A queued message needs a provider and model to be delivered later.";

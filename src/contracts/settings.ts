@@ -155,6 +155,22 @@ export function sanitizeSharedSettings(value: unknown): SharedSettings {
 }
 
 /**
+ * The known keys of a PUT body whose values do not match their schema (a null clears and is fine).
+ * `projects` is left to the projects' own check, since its entries get their ids on the host.
+ */
+export function invalidSettingKeys(value: Record<string, unknown>): SettingKey[] {
+  return Object.entries(value)
+    .filter(
+      ([key, raw]) =>
+        raw !== null &&
+        isSettingKey(key) &&
+        key !== "projects" &&
+        !SETTINGS_FIELDS[key].safeParse(raw).success,
+    )
+    .map(([key]) => key as SettingKey);
+}
+
+/**
  * The keys of a PUT body that clear a setting: a known key whose value is null. Other keys are merged
  * through `sanitizeSharedSettings`.
  */

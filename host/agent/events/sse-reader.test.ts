@@ -13,6 +13,25 @@ describe("SSE parser", () => {
     ["a heartbeat comment", [": heartbeat\n\n"], [{ kind: "comment", text: "heartbeat" }]],
     ["other fields ignored", ["event: x\nid: 3\nretry: 5\ndata:y\n\n"], [{ kind: "data", data: "y" }]],
     ["no event before its blank line", ["data: x\n"], []],
+    [
+      "a CR ending one chunk, a field starting the next",
+      ["data: a\r", "data: b\r\r"],
+      [{ kind: "data", data: "a\nb" }],
+    ],
+    [
+      "a blank CRLF line split after its CR",
+      ["data: a\r\n\r", "\n: ping\n"],
+      [
+        { kind: "data", data: "a" },
+        { kind: "comment", text: "ping" },
+      ],
+    ],
+    ["empty chunks between the pieces", ["data: a", "", "\r", "", "\n\n"], [{ kind: "data", data: "a" }]],
+    [
+      "a line in many pieces",
+      ["data: ", ..."0123456789".split(""), "\n\n"],
+      [{ kind: "data", data: "0123456789" }],
+    ],
   ];
   it.each(cases)("%s", (_name, chunks, expected) => {
     const parser = new SseParser();

@@ -4,35 +4,43 @@ export type SseItem = { kind: "data"; data: string } | { kind: "comment"; text: 
 /**
  * Incremental parser of `text/event-stream`: feed it chunks as they arrive, get whole items back.
  * Handles "\n", "\r\n" and "\r" line ends and multi-line data.
+ *
+ * Each chunk is scanned once: the pieces of an unfinished line are kept as they came and joined only
+ * when its end arrives, so a line of any length costs time in proportion to its bytes.
  */
 export class SseParser {
-  private buffer = "";
+  /** The pieces of the line not yet ended. */
+  private partial: string[] = [];
+  /** The last chunk ended in "\r": a "\n" that starts the next one belongs to that line end. */
+  private afterCarriageReturn = false;
   private data: string[] = [];
   private readonly decoder = new TextDecoder();
 
   push(chunk: Uint8Array): SseItem[] {
-    this.buffer += this.decoder.decode(chunk, { stream: true });
+    const text = this.decoder.decode(chunk, { stream: true });
     const items: SseItem[] = [];
     let start = 0;
+    if (this.afterCarriageReturn && text.length > 0) {
+      this.afterCarriageReturn = false;
+      if (text[0] === "\n") start = 1;
+    }
+    const ends = new LineEnds(text);
     for (;;) {
-      const newline = this.findLineEnd(start);
-      if (newline < 0) break;
-      const line = this.buffer.slice(start, newline);
-      start = newline + (this.buffer[newline] === "\r" && this.buffer[newline + 1] === "\n" ? 2 : 1);
+      const end = ends.next(start);
+      if (end < 0) break;
+      const piece = text.slice(start, end);
+      const line = this.partial.length ? this.partial.join("") + piece : piece;
+      this.partial = [];
+      if (text[end] === "\r") {
+        if (end + 1 === text.length) this.afterCarriageReturn = true;
+        start = text[end + 1] === "\n" ? end + 2 : end + 1;
+      } else {
+        start = end + 1;
+      }
       this.line(line, items);
     }
-    this.buffer = this.buffer.slice(start);
+    if (start < text.length) this.partial.push(text.slice(start));
     return items;
-  }
-
-  private findLineEnd(from: number): number {
-    for (let index = from; index < this.buffer.length; index++) {
-      const char = this.buffer[index];
-      if (char === "\n") return index;
-      // A lone "\r" at the end may be the first half of "\r\n": wait for more.
-      if (char === "\r") return index + 1 < this.buffer.length ? index : -1;
-    }
-    return -1;
   }
 
   private line(line: string, items: SseItem[]): void {
@@ -50,5 +58,25 @@ export class SseParser {
     let value = colon < 0 ? "" : line.slice(colon + 1);
     if (value.startsWith(" ")) value = value.slice(1);
     if (field === "data") this.data.push(value);
+  }
+}
+
+/**
+ * Finds line ends ("\n" or "\r") in one text, left to right. Each kind's next position is looked up
+ * again only once the scan has passed it, so the whole text is read once whatever its line count.
+ */
+class LineEnds {
+  private newline = -2;
+  private carriage = -2;
+
+  constructor(private readonly text: string) {}
+
+  /** The index of the first line end at or after `from`, or -1. */
+  next(from: number): number {
+    if (this.newline !== -1 && this.newline < from) this.newline = this.text.indexOf("\n", from);
+    if (this.carriage !== -1 && this.carriage < from) this.carriage = this.text.indexOf("\r", from);
+    if (this.carriage < 0) return this.newline;
+    if (this.newline < 0) return this.carriage;
+    return Math.min(this.newline, this.carriage);
   }
 }

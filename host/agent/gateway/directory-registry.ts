@@ -1,5 +1,6 @@
 import { readFile, realpath, stat } from "node:fs/promises";
-import { isAbsolute, join, resolve, sep } from "node:path";
+import { homedir } from "node:os";
+import { isAbsolute, join, parse, resolve, sep } from "node:path";
 import { z } from "zod";
 import { JsonStateFile } from "../../state/json-state.ts";
 
@@ -14,6 +15,8 @@ export interface DirectoryRegistry {
   refresh(): Promise<void>;
   /** Adds a directory the UI works in (a project it opened). Returns the resolved path. */
   register(directory: string): Promise<string>;
+  /** Forgets a directory the UI registered (other sources of roots are not touched). */
+  unregister(directory: string): Promise<void>;
   /** Tells the registry about directories the agent reported (sessions' directories). */
   noteAgentDirectories(directories: Iterable<string>): void;
 }
@@ -26,6 +29,15 @@ export async function canonicalDirectory(directory: string): Promise<string> {
   } catch {
     return absolute;
   }
+}
+
+/**
+ * Whether a folder is too broad to be a root: the file system's root or the home folder, below
+ * which everything would become workable. Compared by real path.
+ */
+export async function isTooBroadForRoot(directory: string, home = homedir()): Promise<boolean> {
+  const canonical = await canonicalDirectory(directory);
+  return parse(canonical).root === canonical || canonical === (await canonicalDirectory(home));
 }
 
 export function isInside(child: string, root: string): boolean {
@@ -58,6 +70,7 @@ export class HostDirectoryRegistry implements DirectoryRegistry {
   private readonly file: JsonStateFile<z.infer<typeof RegisteredSchema>>;
   private readonly agentDirectories = new Set<string>();
   private registeredCache: string[] | null = null;
+  private homeCanonical: Promise<string> | null = null;
   private agentReadAt = 0;
   private agentRead: Promise<void> | null = null;
 
@@ -75,8 +88,17 @@ export class HostDirectoryRegistry implements DirectoryRegistry {
 
   async roots(): Promise<string[]> {
     if (this.agentReadAt === 0) await this.refreshAgentDirectories();
-    const all = new Set<string>([await canonicalDirectory(this.chatRoot), ...(await this.registered())]);
-    for (const directory of await this.settingsProjects()) all.add(await this.canonical(directory));
+    // Entries stored before the root folder and the home folder were refused are left out.
+    this.homeCanonical ??= canonicalDirectory(homedir());
+    const home = this.homeCanonical;
+    const broad = async (canonical: string) =>
+      parse(canonical).root === canonical || canonical === (await home);
+    const all = new Set<string>([await canonicalDirectory(this.chatRoot)]);
+    for (const directory of await this.registered()) if (!(await broad(directory))) all.add(directory);
+    for (const directory of await this.settingsProjects()) {
+      const canonical = await this.canonical(directory);
+      if (!(await broad(canonical))) all.add(canonical);
+    }
     for (const directory of this.agentDirectories) all.add(await this.canonical(directory));
     return [...all];
   }
@@ -127,6 +149,16 @@ export class HostDirectoryRegistry implements DirectoryRegistry {
     );
     this.registeredCache = next.directories;
     return canonical;
+  }
+
+  async unregister(directory: string): Promise<void> {
+    const canonical = await canonicalDirectory(directory);
+    const absolute = resolve(directory);
+    const next = await this.file.update((current) => {
+      const directories = current.directories.filter((entry) => entry !== canonical && entry !== absolute);
+      return directories.length === current.directories.length ? current : { directories };
+    });
+    this.registeredCache = next.directories;
   }
 
   async registered(): Promise<string[]> {

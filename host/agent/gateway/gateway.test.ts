@@ -1,4 +1,4 @@
-import { mkdir, readdir, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { z } from "zod";
@@ -636,6 +636,27 @@ describe("catalogue and workspace", () => {
       const refused = await call("file.write", {}, { directory: null, body: { path, payload: "aGk=" } });
       expect(refused.status, path).toBe(403);
     }
+  });
+
+  it("writes no file through a link that leads out of the app's temp folder", async () => {
+    const info = await ok("server.info", {}, { directory: null });
+    const folder = join(info.paths.tmp, "quorvane");
+    const outside = join(stack.root, "outside");
+    await mkdir(join(folder, "links"), { recursive: true });
+    await mkdir(outside, { recursive: true });
+    await writeFile(join(outside, "victim.txt"), "kept");
+    await symlink(outside, join(folder, "links", "out"));
+    await symlink(join(outside, "victim.txt"), join(folder, "links", "victim.txt"));
+    for (const path of [
+      join(folder, "links", "out", "planted.txt"),
+      join(folder, "links", "out", "new", "deep.txt"),
+      join(folder, "links", "victim.txt"),
+    ]) {
+      const refused = await call("file.write", {}, { directory: null, body: { path, payload: "aGk=" } });
+      expect(refused.status, path).toBe(403);
+    }
+    expect((await readdir(outside)).sort()).toEqual(["victim.txt"]);
+    expect(await readFile(join(outside, "victim.txt"), "utf8")).toBe("kept");
   });
 
   it("answers every operation this agent cannot serve with the one unsupported shape", async () => {

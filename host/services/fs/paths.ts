@@ -14,13 +14,30 @@ export class FsRouteError extends Error {
   }
 }
 
+/** The longest path the file system takes (Linux PATH_MAX), in bytes. */
+export const MAX_PATH_BYTES = 4096;
+/** The longest name of one file or folder (NAME_MAX), in bytes. */
+export const MAX_NAME_BYTES = 255;
+
+/** Why the file system would refuse this path for its length, or null when it would not. */
+export function pathLengthProblem(path: string): string | null {
+  if (Buffer.byteLength(path) >= MAX_PATH_BYTES) return `Path is longer than ${MAX_PATH_BYTES - 1} bytes`;
+  if (path.split(sep).some((name) => Buffer.byteLength(name) > MAX_NAME_BYTES)) {
+    return `A file or folder name in the path is longer than ${MAX_NAME_BYTES} bytes`;
+  }
+  return null;
+}
+
 /** An absolute, normalised path ("..", "." and repeated separators resolved), or a 400. */
 export function absolutePath(input: string): string {
   const trimmed = input.trim();
   if (!trimmed || trimmed.includes("\0") || !isAbsolute(trimmed)) {
     throw new FsRouteError(400, "Path must be absolute", "invalid-path", "invalid-path");
   }
-  return resolve(trimmed);
+  const path = resolve(trimmed);
+  const problem = pathLengthProblem(path);
+  if (problem) throw new FsRouteError(400, problem, "invalid-path", "invalid-path");
+  return path;
 }
 
 /**

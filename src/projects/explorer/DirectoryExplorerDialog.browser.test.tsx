@@ -25,6 +25,7 @@ function scriptedSource(count: number | readonly string[]): ExplorerSource {
     inspect: async (paths) => paths.map((path) => ({ path, kind: "directory", realPath: path })),
     createProjectDirectory: async (path) => path,
     registerDirectory: async () => undefined,
+    unregisterDirectory: async () => undefined,
     ensureTrust: async () => true,
     cloneRepository: async () => undefined,
   };

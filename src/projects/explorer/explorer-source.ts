@@ -33,6 +33,8 @@ export interface ExplorerSource {
   createProjectDirectory(path: string): Promise<string>;
   /** Lets the agent gateway serve `path` (a folder about to become a project). */
   registerDirectory(path: string): Promise<void>;
+  /** Stops the agent gateway serving `path` as a folder the app registered. */
+  unregisterDirectory(path: string): Promise<void>;
   /** Asks the user to trust the folder's agent configuration unless trusted already; answers the trust. */
   ensureTrust(path: string): Promise<boolean>;
   /** Clones `remoteUrl` into `destination`, which must not exist yet; `signal` stops it. */
@@ -97,6 +99,11 @@ export function agentClientSource(): ExplorerSource {
       await client()
         .getScopedSdkClient("")
         .call("directory.register", { body: { directory: path } });
+    },
+    async unregisterDirectory(path) {
+      await client()
+        .getScopedSdkClient("")
+        .call("directory.unregister", { body: { directory: path } });
     },
     ensureTrust: (path) => ensureFolderTrust(path, { deliberate: true }),
     async cloneRepository(remoteUrl, destination, signal) {

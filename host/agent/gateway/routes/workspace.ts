@@ -1,4 +1,5 @@
-import { mkdir, writeFile } from "node:fs/promises";
+import { constants } from "node:fs";
+import { mkdir, open, realpath } from "node:fs/promises";
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import type { Hono } from "hono";
 import { z } from "zod";
@@ -10,15 +11,41 @@ import {
   TrustGrantBodySchema,
   UNSUPPORTED_OPERATIONS,
 } from "../../../../src/contracts/agent.ts";
-import { isInside } from "../directory-registry.ts";
+import { isInside, isTooBroadForRoot } from "../directory-registry.ts";
 import { GatewayError, unsupportedBody } from "../errors.ts";
 import type { AgentGateway } from "../gateway.ts";
 import { readBody, readQuery, serve } from "../route.ts";
+import { pathLengthProblem, realPathOf } from "../../../services/fs/paths.ts";
 
 const ProjectSchema = z.looseObject({ id: z.string(), worktree: z.string() });
 
 /** The folder under the agent's temporary folder where the app writes files for the agent. */
 export const APP_TMP_FOLDER = "quorvane";
+
+/**
+ * Writes a file below `folder` that stays there on disk: the real path of its parent (links
+ * followed) must lie inside the folder's real path, before and after the missing folders are made,
+ * and the file is opened without following a link, so a link planted on the way or at the file
+ * cannot lead the write elsewhere.
+ */
+async function writeConfined(folder: string, target: string, bytes: Buffer): Promise<void> {
+  const outside = () => GatewayError.of("ForbiddenError", `Files can only be written under ${folder}`);
+  await mkdir(folder, { recursive: true, mode: 0o700 });
+  const realFolder = await realpath(folder);
+  const parent = dirname(target);
+  if (!isInside(await realPathOf(parent).catch(() => ""), realFolder)) throw outside();
+  await mkdir(parent, { recursive: true });
+  if (!isInside(await realpath(parent), realFolder)) throw outside();
+  const flags = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | constants.O_NOFOLLOW;
+  const handle = await open(target, flags, 0o600).catch((error: NodeJS.ErrnoException) => {
+    throw error.code === "ELOOP" ? outside() : error;
+  });
+  try {
+    await handle.writeFile(bytes);
+  } finally {
+    await handle.close();
+  }
+}
 
 export function workspaceRoutes(app: Hono, gateway: AgentGateway): void {
   serve(app, "location.get", async (c) => {
@@ -91,8 +118,7 @@ export function workspaceRoutes(app: Hono, gateway: AgentGateway): void {
     if (!isAbsolute(body.path) || target === folder || !isInside(target, folder)) {
       throw GatewayError.of("ForbiddenError", `Files can only be written under ${folder}`);
     }
-    await mkdir(dirname(target), { recursive: true });
-    await writeFile(target, Buffer.from(body.payload, "base64"), { mode: 0o600 });
+    await writeConfined(folder, target, Buffer.from(body.payload, "base64"));
     return { data: { path: target } };
   });
 
@@ -119,7 +145,22 @@ export function workspaceRoutes(app: Hono, gateway: AgentGateway): void {
     const body = await readBody(c, DirectoryRegisterBodySchema);
     if (!isAbsolute(body.directory))
       throw GatewayError.of("InvalidRequestError", "The directory must be an absolute path");
+    const tooLong = pathLengthProblem(resolve(body.directory));
+    if (tooLong) throw GatewayError.of("InvalidRequestError", tooLong);
+    if (await isTooBroadForRoot(body.directory))
+      throw GatewayError.of(
+        "InvalidRequestError",
+        "The root folder and the home folder cannot be registered",
+      );
     await gateway.registry.register(body.directory);
+    return { data: await gateway.registry.roots() };
+  });
+
+  serve(app, "directory.unregister", async (c) => {
+    const body = await readBody(c, DirectoryRegisterBodySchema);
+    if (!isAbsolute(body.directory))
+      throw GatewayError.of("InvalidRequestError", "The directory must be an absolute path");
+    await gateway.registry.unregister(body.directory);
     return { data: await gateway.registry.roots() };
   });
 }

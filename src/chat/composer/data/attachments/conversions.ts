@@ -1,9 +1,10 @@
+import { MESSAGE_ATTACHMENTS_LIMIT } from "../../../../contracts/agent.ts";
 import type { AttachedFile } from "./attachedFile.ts";
 
 /** Files up to this size are read into the message. */
 export const ATTACHMENT_READ_LIMIT = 10 * 1024 * 1024;
 /** Nothing larger can go with a message at all. */
-export const ATTACHMENT_SEND_LIMIT = 50 * 1024 * 1024;
+export const ATTACHMENT_SEND_LIMIT = MESSAGE_ATTACHMENTS_LIMIT;
 
 export const REDACTED = "[redacted]";
 export const OMITTED = "[omitted]";
