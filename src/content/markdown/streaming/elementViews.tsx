@@ -7,6 +7,7 @@ import { useMarkdownServices } from "../services/MarkdownServices.tsx";
 import { MarkdownTable } from "../tables/MarkdownTable.tsx";
 import { MarkdownTableCell, MarkdownTableHeaderCell } from "../tables/MarkdownTableCell.tsx";
 import { BlockStreamingContext } from "../context.ts";
+import { currentPageAddress, resolveLinkTarget } from "../links/linkTarget.ts";
 
 type ViewProps = { node?: Element; children?: ReactNode } & Record<string, unknown>;
 
@@ -38,7 +39,11 @@ function InlineCode({ node: _node, children, ...rest }: ViewProps) {
   );
 }
 
-/** Links: the address as written; outside addresses open in a new tab, never with an opener. */
+/**
+ * Links open only what they resolve to against the page: the app's own origin in this tab, any other
+ * origin in a new tab without opener or referrer, the app's session links in their one form; anything
+ * else shows as its text.
+ */
 function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { href?: string }) {
   if (typeof rest["data-qv-guest-link"] === "string") {
     // Drawn as a chip by the guest extensions; until then the identifier shows as marked text.
@@ -48,11 +53,20 @@ function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { hr
       </span>
     );
   }
-  const external = typeof href === "string" && /^https?:/i.test(href);
+  if (typeof href !== "string") {
+    return (
+      <a {...rest} data-md-part="link">
+        {children}
+      </a>
+    );
+  }
+  const target = resolveLinkTarget(href, currentPageAddress());
+  if (target.kind === "text") return <span data-md-part="link-text">{children}</span>;
+  const external = target.kind === "external";
   return (
     <a
       {...rest}
-      href={href}
+      href={target.href}
       data-md-part="link"
       target={external ? "_blank" : undefined}
       rel={external ? "noopener noreferrer" : undefined}
