@@ -51,7 +51,9 @@ export function resolveLinkTarget(address: string, pageAddress: string): LinkTar
   switch (url.protocol) {
     case "http:":
     case "https:":
-      return url.origin === page.origin ? { kind: "page", href: url.href } : { kind: "external", href: url.href };
+      return url.origin === page.origin
+        ? { kind: "page", href: url.href }
+        : { kind: "external", href: url.href };
     case "mailto:":
       return { kind: "mail", href: url.href };
     case APP_SCHEME:
