@@ -20,6 +20,7 @@ import { installSidebarData } from "./sidebar/data/install.ts";
 import { installSidebar } from "./sidebar/install.ts";
 import { installComposer } from "./chat/composer/install.ts";
 import { installSessionModel } from "./session/install.ts";
+import { installRichContent } from "./content/install.ts";
 import "./styles/app.css";
 
 publishRuntimeApis(bootstrapWebRuntime());
@@ -40,6 +41,7 @@ installSidebarData();
 installSidebar();
 installComposer();
 installSessionModel();
+installRichContent();
 shellHook.current.setUpPage();
 const locale = initializeLocale();
 

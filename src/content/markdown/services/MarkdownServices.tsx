@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { StoreApi } from "zustand/vanilla";
+import { createHook } from "../../../runtime/hooks.ts";
 import { t } from "../../../i18n/index.ts";
 import { copyToClipboard } from "../../../ui/clipboard/clipboard.ts";
 import { ConfirmDialog, type ConfirmOptions } from "./ConfirmDialog.tsx";
@@ -118,7 +119,14 @@ export const defaultMarkdownServices: MarkdownServices = {
   openFileReference: null,
 };
 
-const ServicesContext = createContext<MarkdownServices>(defaultMarkdownServices);
+/**
+ * The services the app installs at start-up (`installRichContent`); every render without a provider
+ * above it uses these.
+ */
+export const markdownAppServices = createHook<MarkdownServices>(defaultMarkdownServices);
+
+/** Null outside any provider: the app's installed services apply there. */
+const ServicesContext = createContext<MarkdownServices | null>(null);
 
 export function MarkdownServicesProvider({
   services,
@@ -127,12 +135,12 @@ export function MarkdownServicesProvider({
   services: Partial<MarkdownServices>;
   children: ReactNode;
 }) {
-  const parent = useContext(ServicesContext);
+  const parent = useContext(ServicesContext) ?? markdownAppServices.current;
   return <ServicesContext.Provider value={{ ...parent, ...services }}>{children}</ServicesContext.Provider>;
 }
 
 export function useMarkdownServices(): MarkdownServices {
-  return useContext(ServicesContext);
+  return useContext(ServicesContext) ?? markdownAppServices.current;
 }
 
 /** A selected value of the rendered-content preferences. */
