@@ -21,6 +21,9 @@ import { installSidebar } from "./sidebar/install.ts";
 import { installComposer } from "./chat/composer/install.ts";
 import { installSessionModel } from "./session/install.ts";
 import { installRichContent } from "./content/install.ts";
+import { t } from "./i18n/index.ts";
+import { notifierHook } from "./shell/notifier.ts";
+import { openLiveSessionAtMessage } from "./shell/routes/liveRoutes.ts";
 import "./styles/app.css";
 
 publishRuntimeApis(bootstrapWebRuntime());
@@ -41,7 +44,10 @@ installSidebarData();
 installSidebar();
 installComposer();
 installSessionModel();
-installRichContent();
+installRichContent({
+  openSessionLink: (sessionId, messageId) => openLiveSessionAtMessage(sessionId, messageId ?? undefined),
+  notifyError: (key, description) => notifierHook.current.show({ kind: "error", title: t(key), description }),
+});
 shellHook.current.setUpPage();
 const locale = initializeLocale();
 

@@ -10,7 +10,7 @@ import { openNewSession, sendPrompt, timeline } from "../main-road/steps.ts";
 const REPLY = [
   "Please sign in [again](//other.example/login) or read [the guide][guide].",
   "[guide]: https://external.example/guide",
-  "Never [run this](javascript:alert(1)).",
+  "Never [run this](javascript:alert(1)). Back to [the old chat](quorvane://session/ses_gone).",
   "```ts\nconst answer = 42;\n```",
 ].join("\n\n");
 
@@ -36,7 +36,10 @@ test.describe("a newcomer reads a rich reply", () => {
     page,
     road,
     shot,
+    consoleWatch,
   }) => {
+    // The agent answers 404 for the session the reply links to, which Chromium logs.
+    consoleWatch.allow(/status of 404 \(Not Found\) \(https?:\/\/[^/]+\/api\/session\/ses_gone\)$/);
     await answerOtherSites(page);
     await page.addInitScript(() => localStorage.setItem("themeMode", "dark"));
     road.script({ name: "reply-links", match: "[reply-links]", replies: [{ text: REPLY }] });
@@ -62,6 +65,11 @@ test.describe("a newcomer reads a rich reply", () => {
     const [external] = await Promise.all([page.waitForEvent("popup"), guide.click()]);
     await expect(external).toHaveURL("https://external.example/guide");
     await external.close();
+    expect(page.url()).toBe(appAddress);
+
+    // A session link opens in the app itself; one the agent does not know tells so and stays put.
+    await chat.getByRole("link", { name: "the old chat" }).click();
+    await expect(page.getByText(en("markdownRenderer.link.sessionOpenFailed"))).toBeVisible();
     expect(page.url()).toBe(appAddress);
 
     // A script address is no link at all.

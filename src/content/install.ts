@@ -1,13 +1,13 @@
 /**
  * Rendered content in the app: the markdown renderer's neighbours that the UI kit provides (the
  * sprite icons of the code and table buttons, alerts and disclosures; the current theme and the
- * syntax colours of code blocks derived from it).
+ * syntax colours of code blocks derived from it), and what the composition root lends it.
  */
 import { createElement } from "react";
 import { Icon } from "../ui/icon/Icon.tsx";
 import type { IconName } from "../ui/icon/iconNames.ts";
 import { useThemeSystem } from "../ui/theme/ThemeSystemProvider.tsx";
-import { markdownAppServices } from "./markdown/services/MarkdownServices.tsx";
+import { type MarkdownServices, markdownAppServices } from "./markdown/services/MarkdownServices.tsx";
 import type { ThemeDefinitionLike } from "./markdown/services/theme.ts";
 import { markdownThemeStyle } from "./markdown/services/themeStyle.ts";
 
@@ -25,8 +25,12 @@ function useCurrentThemeStyle() {
   return theme ? markdownThemeStyle(theme) : undefined;
 }
 
-export function installRichContent(): () => void {
+/** What the app's higher layers lend rendered content: session navigation and its toasts. */
+export type RichContentNeighbours = Partial<Pick<MarkdownServices, "openSessionLink" | "notifyError">>;
+
+export function installRichContent(neighbours: RichContentNeighbours = {}): () => void {
   return markdownAppServices.install({
+    ...neighbours,
     Icon: MarkdownIcon,
     useTheme: useCurrentTheme,
     useThemeStyle: useCurrentThemeStyle,

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { fireEvent } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { renderMarkdown } from "../testing/renderMarkdown.tsx";
 import { resolveLinkTarget } from "./linkTarget.ts";
 
@@ -20,7 +21,8 @@ describe("resolveLinkTarget", () => {
     ["http://127.0.0.1:3000@other.example/", "external", "http://127.0.0.1:3000@other.example/"],
     ["http://127.0.0.1:3001/", "external", "http://127.0.0.1:3001/"],
     // The app's own origin stays in the tab.
-    ["/?session=ses_2", "page", "http://127.0.0.1:3000/?session=ses_2"],
+    ["/?session=ses_2&message=m_3", "session", "http://127.0.0.1:3000/?session=ses_2&message=m_3"],
+    ["/?session=bad%20id", "page", "http://127.0.0.1:3000/?session=bad%20id"],
     ["#heading", "page", "http://127.0.0.1:3000/?session=ses_1#heading"],
     ["notes/plan.md", "page", "http://127.0.0.1:3000/notes/plan.md"],
     ["http:notes", "page", "http://127.0.0.1:3000/notes"],
@@ -93,5 +95,33 @@ describe("links in a reply", () => {
       ["s", "quorvane://session/s3", null],
     ]);
     expect(view.container.querySelector('[data-md-part="link-text"]')?.textContent).toBe("o");
+  });
+
+  it("opens session links in the app on a plain click and tells when a session cannot be opened", async () => {
+    const openSessionLink = vi.fn(async (sessionId: string) => {
+      if (sessionId === "gone") throw new Error("no such session");
+    });
+    const notifyError = vi.fn();
+    const view = renderMarkdown(
+      {
+        content:
+          "[one](quorvane://session/s1?message=m1) [two](/?session=s2) [gone](quorvane://session/gone)",
+      },
+      { openSessionLink, notifyError },
+    );
+    const link = (name: string) => view.getByRole("link", { name });
+    expect(fireEvent.click(link("one"))).toBe(false);
+    expect(fireEvent.click(link("two"))).toBe(false);
+    // A modifier click is the browser's (a new window of the app), not the app's.
+    expect(fireEvent.click(link("two"), { ctrlKey: true })).toBe(true);
+    fireEvent.click(link("gone"));
+    expect(openSessionLink.mock.calls).toEqual([
+      ["s1", "m1"],
+      ["s2", null],
+      ["gone", null],
+    ]);
+    await vi.waitFor(() =>
+      expect(notifyError).toHaveBeenCalledWith("markdownRenderer.link.sessionOpenFailed"),
+    );
   });
 });

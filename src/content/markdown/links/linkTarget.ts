@@ -16,7 +16,7 @@ export type LinkTarget =
   /** Another origin: a new tab, without opener or referrer. */
   | { kind: "external"; href: string }
   | { kind: "mail"; href: string }
-  /** The app's session link, in its one canonical form. */
+  /** A session of the app: its scheme's link in its one canonical form, or its own address route. */
   | { kind: "session"; href: string; sessionId: string; messageId: string | null }
   /** Nothing may be opened: the link shows as its text. */
   | { kind: "text" };
@@ -43,6 +43,19 @@ function sessionTarget(url: URL): LinkTarget | null {
   return { kind: "session", href, sessionId, messageId };
 }
 
+/** An address of the app's own origin: the session route ("/?session=<id>[&message=<id>]") or a page. */
+function ownPageTarget(url: URL, page: URL): LinkTarget {
+  const withoutHash = (address: URL) => address.href.replace(/#.*$/, "");
+  // A fragment of the page itself is a place in it, whatever session the page shows.
+  if (url.hash !== "" && withoutHash(url) === withoutHash(page)) return { kind: "page", href: url.href };
+  const sessionId = url.searchParams.get("session");
+  const messageId = url.searchParams.get("message");
+  if (sessionId !== null && LINK_ID.test(sessionId) && (messageId === null || LINK_ID.test(messageId))) {
+    return { kind: "session", href: url.href, sessionId, messageId };
+  }
+  return { kind: "page", href: url.href };
+}
+
 /** The target of a link address, judged against the page's address. */
 export function resolveLinkTarget(address: string, pageAddress: string): LinkTarget {
   const page = parse(pageAddress, "about:blank");
@@ -51,9 +64,7 @@ export function resolveLinkTarget(address: string, pageAddress: string): LinkTar
   switch (url.protocol) {
     case "http:":
     case "https:":
-      return url.origin === page.origin
-        ? { kind: "page", href: url.href }
-        : { kind: "external", href: url.href };
+      return url.origin === page.origin ? ownPageTarget(url, page) : { kind: "external", href: url.href };
     case "mailto:":
       return { kind: "mail", href: url.href };
     case APP_SCHEME:

@@ -79,6 +79,11 @@ export interface MarkdownServices {
         probe: (raw: string) => Promise<string | null>,
       ) => Promise<CodeFileReference[]>)
     | null;
+  /**
+   * Opens a session (and a message in it) from a session link in rendered text; rejects when it
+   * cannot. Absent until the app's routes are wired in: the link then follows the browser.
+   */
+  openSessionLink: ((sessionId: string, messageId: string | null) => Promise<void>) | null;
   /** Opens a file reference clicked (or activated by key) inside rendered code. */
   openFileReference: ((event: SyntheticEvent, raw: string, path: string) => void) | null;
 }
@@ -117,6 +122,7 @@ export const defaultMarkdownServices: MarkdownServices = {
   resolveFileReference: null,
   findFileReferencesInCode: null,
   openFileReference: null,
+  openSessionLink: null,
 };
 
 /**
