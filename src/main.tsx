@@ -20,6 +20,10 @@ import { installSidebarData } from "./sidebar/data/install.ts";
 import { installSidebar } from "./sidebar/install.ts";
 import { installComposer } from "./chat/composer/install.ts";
 import { installSessionModel } from "./session/install.ts";
+import { installRichContent } from "./content/install.ts";
+import { t } from "./i18n/index.ts";
+import { notifierHook } from "./shell/notifier.ts";
+import { openLiveSessionAtMessage } from "./shell/routes/liveRoutes.ts";
 import "./styles/app.css";
 
 publishRuntimeApis(bootstrapWebRuntime());
@@ -40,6 +44,10 @@ installSidebarData();
 installSidebar();
 installComposer();
 installSessionModel();
+installRichContent({
+  openSessionLink: (sessionId, messageId) => openLiveSessionAtMessage(sessionId, messageId ?? undefined),
+  notifyError: (key, description) => notifierHook.current.show({ kind: "error", title: t(key), description }),
+});
 shellHook.current.setUpPage();
 const locale = initializeLocale();
 

@@ -87,6 +87,46 @@ describe("streaming blocks", () => {
   });
 });
 
+describe("references in a finished message", () => {
+  const links = (root: HTMLElement) =>
+    [...root.querySelectorAll("a")].map((a) => [a.textContent, a.getAttribute("href")]);
+
+  it("resolves definitions of other blocks once the message is finished, without remounting blocks", () => {
+    const content = [
+      "See [a] and [b], and [Later][c].",
+      "Between.",
+      "[a]: https://a.example/one 'A'",
+      "> [b]: <https://b.example/two>",
+      "1. [c]: https://c.example",
+      "[a]: https://a.example/second",
+      "```md\n[d]: https://never.example\n```",
+      "And [d].",
+    ].join("\n\n");
+    const view = renderMarkdown({ content, mode: "streaming", isStreaming: true });
+    expect(links(view.container)).toEqual([]);
+    const firstBlock = view.container.querySelector("[data-qv-markdown-block]");
+    view.rerender({ content, mode: "streaming", isStreaming: false });
+    expect(links(view.container)).toEqual([
+      ["a", "https://a.example/one"],
+      ["b", "https://b.example/two"],
+      ["Later", "https://c.example/"],
+    ]);
+    expect(view.container.querySelector("a")?.getAttribute("title")).toBe("A");
+    // The same block elements stay: the switch re-renders blocks in place.
+    expect(view.container.querySelector("[data-qv-markdown-block]")).toBe(firstBlock);
+    expect(view.container.textContent).toContain("And [d].");
+  });
+
+  it("leaves a message without definitions untouched", () => {
+    const rendered: number[] = [];
+    const content = "One [x].\n\nTwo.";
+    const view = renderMarkdown({ content, mode: "streaming", isStreaming: true });
+    setBlockRenderListener((index) => rendered.push(index));
+    view.rerender({ content, mode: "streaming", isStreaming: false });
+    expect(rendered).toEqual([]);
+  });
+});
+
 describe("MarkdownContent root", () => {
   it.each([
     { props: {}, html: "text", variant: "leading-relaxed" },

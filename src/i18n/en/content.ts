@@ -21,6 +21,7 @@ export const content = {
   "markdownRenderer.table.formats.csv": "CSV",
   "markdownRenderer.table.formats.tsv": "TSV",
   "filesView.artifact.table.resizeColumn": "Resize column {column}",
+  "markdownRenderer.link.sessionOpenFailed": "This session could not be opened",
   "markdownRenderer.alert.note": "Note",
   "markdownRenderer.alert.tip": "Tip",
   "markdownRenderer.alert.important": "Important",

@@ -141,6 +141,8 @@ export function AppToaster({ position = "bottom-right", layout = "corner", ...re
           classNames: {
             toast: `${LAYOUT_CLASSES[layout]} flex items-start gap-2 p-3 bg-[var(--surface-elevated)] text-[var(--surface-foreground)] border border-transparent`,
             description: "typography-meta text-[var(--surface-muted-foreground)]",
+            // The toaster's own dark style paints its close button as a filled box; the icon is the button.
+            closeButton: "bg-transparent! border-transparent! text-inherit! p-0",
             success: "[&_[data-icon]]:text-[var(--status-success)]",
             error: "[&_[data-icon]]:text-[var(--status-error)]",
             warning: "[&_[data-icon]]:text-[var(--status-warning)]",

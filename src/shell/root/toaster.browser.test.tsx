@@ -90,6 +90,30 @@ describe("AppToaster", () => {
     document.documentElement.classList.add("dark");
     await waitFor(() => expect(element.style.getPropertyValue("box-shadow")).not.toBe(light));
   });
+
+  it("draws the close button as its round icon in both themes, never as a filled box", async () => {
+    render(
+      <LocaleProvider>
+        <AppToaster />
+      </LocaleProvider>,
+    );
+    act(() => {
+      toast("Saved");
+    });
+    await waitFor(() => expect(toasts()).toHaveLength(1));
+    const closeLooks = () => {
+      const button = toasts()[0]!.querySelector<HTMLElement>("button[data-close-button]")!;
+      const style = getComputedStyle(button);
+      return { background: style.backgroundColor, border: style.borderTopColor };
+    };
+    const transparent = { background: "rgba(0, 0, 0, 0)", border: "rgba(0, 0, 0, 0)" };
+    expect(closeLooks()).toEqual(transparent);
+    document.documentElement.classList.add("dark");
+    await waitFor(() =>
+      expect(toasts()[0]?.closest("[data-sonner-theme]")?.getAttribute("data-sonner-theme")).toBe("dark"),
+    );
+    expect(closeLooks()).toEqual(transparent);
+  });
 });
 
 function Failing({ message }: { message: string }): never {

@@ -1,13 +1,34 @@
 import { memo, useRef, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
+import { FileTypeIcon } from "../../../ui/widgets/FileTypeIcon.tsx";
+import { LineChangeCounts } from "../../tools/patch/LineChangeCounts.tsx";
 
 /** A file the turn changed. */
 export interface TurnChangedFile {
   path: string;
   /** False when the turn's diff does not hold the file (it cannot be opened). */
   inTurnDiff?: boolean;
+  /** Lines added and removed, when the turn's calls counted them. */
+  additions?: number;
+  deletions?: number;
 }
+
+/** One file's row: its type icon, its path and, when counted, its added and removed lines. */
+function ChangedFileRow({ file }: { file: TurnChangedFile }) {
+  const counted = file.additions !== undefined || file.deletions !== undefined;
+  return (
+    <>
+      <FileTypeIcon filePath={file.path} />
+      <span className="min-w-0 truncate">{file.path}</span>
+      {counted ? (
+        <LineChangeCounts added={file.additions ?? 0} removed={file.deletions ?? 0} className="shrink-0" />
+      ) : null}
+    </>
+  );
+}
+
+const ROW = "flex min-w-0 items-center gap-1.5";
 
 /** Files shown before the toggle. */
 export const CHANGED_FILES_SHOWN = 5;
@@ -28,17 +49,17 @@ export const ChangedFileLinks = memo(function ChangedFileLinks({
     <>
       {files.map((file) =>
         file.inTurnDiff === false || !onOpen ? (
-          <li key={file.path} title={file.path} className="truncate text-muted-foreground">
-            {file.path}
+          <li key={file.path} title={file.path} className={`${ROW} text-muted-foreground`}>
+            <ChangedFileRow file={file} />
           </li>
         ) : (
           <li key={file.path} className="min-w-0">
             <button
               type="button"
-              className="max-w-full truncate text-primary-text underline-offset-4 hover:underline"
+              className={`${ROW} max-w-full text-primary-text underline-offset-4 hover:underline`}
               onClick={() => onOpen(file.path, sessionId)}
             >
-              {file.path}
+              <ChangedFileRow file={file} />
             </button>
           </li>
         ),
@@ -76,8 +97,8 @@ export const ChangedFilesList = memo(function ChangedFilesList({
           <ChangedFileLinks files={shown} sessionId={sessionId} onOpen={onOpen} />
         ) : (
           shown.map((file) => (
-            <li key={file.path} className="truncate text-muted-foreground">
-              {file.path}
+            <li key={file.path} title={file.path} className={`${ROW} text-muted-foreground`}>
+              <ChangedFileRow file={file} />
             </li>
           ))
         )}

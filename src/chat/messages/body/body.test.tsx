@@ -209,7 +209,33 @@ describe("ChangedFilesList", () => {
     const toggle = screen.getByRole("button", { name: "2 other files" });
     act(() => fireEvent.click(toggle));
     expect(toggle.getAttribute("aria-expanded")).toBe("true");
-    expect(screen.getByText("gone.ts").tagName).toBe("LI");
+    // A file outside the turn's diff is a plain label, not a button.
+    expect(screen.getByText("gone.ts").closest("li")?.querySelector("button")).toBeNull();
+  });
+
+  it("shows each file with its type icon and the lines the turn added and removed", () => {
+    const { container } = render(
+      <ChangedFilesList
+        files={[
+          { path: "src/a.ts", additions: 2, deletions: 1 },
+          { path: "README.md", additions: 0, deletions: 3 },
+          { path: "uncounted.txt" },
+        ]}
+        isInteractive
+        sessionId="s"
+        onOpen={() => {}}
+      />,
+    );
+    const rows = [...container.querySelectorAll("li")].map((row) => ({
+      icon: row.querySelector("svg") !== null,
+      counts: row.querySelector(".qv-line-change-counts")?.textContent ?? null,
+    }));
+    expect(rows).toEqual([
+      { icon: true, counts: "+2\u22121" },
+      { icon: true, counts: "+0\u22123" },
+      { icon: true, counts: null },
+    ]);
+    expect(screen.getByRole("button", { name: /^src\/a\.ts/ })).toBeTruthy();
   });
 });
 

@@ -1,5 +1,5 @@
 import { cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
 import type { ToolPart as ToolPartRecord } from "../../../sync/model/types.ts";
 import { quorvaneDarkTheme } from "../../../ui/theme/builtInThemes.ts";
@@ -11,11 +11,11 @@ import { ToolPart } from "./ToolPart.tsx";
 
 afterEach(cleanup);
 
-const EDIT_ID = fixturePart("edit").id;
+const FAILING_ID = fixturePart("bash").id;
 
-/** Fails for the recorded edit call, draws every other output as text. */
-function FailingForEdit({ part, output }: ToolOutputViewProps) {
-  if (part.id === EDIT_ID) {
+/** Fails for the recorded shell call, draws every other output as text. */
+function FailingForShell({ part, output }: ToolOutputViewProps) {
+  if (part.id === FAILING_ID) {
     throw new Error(`${part.id} could not be drawn because ${"its output is far too long ".repeat(8)}`);
   }
   return <pre>{output}</pre>;
@@ -76,13 +76,32 @@ describe("tool parts in a real browser", () => {
   });
 
   it("draws a failing part as one truncated row while its sibling draws on", () => {
-    const edit = fixturePart("edit");
-    const { container } = renderColumn([fixturePart("read"), edit], { OutputView: FailingForEdit });
+    const { container } = renderColumn([fixturePart("read"), fixturePart("bash")], {
+      OutputView: FailingForShell,
+    });
     const row = container.querySelector(".qv-tool-part-failed") as HTMLElement;
     expect(row.getBoundingClientRect().height).toBeLessThan(28);
     const message = row.lastElementChild as HTMLElement;
     expect(message.scrollWidth).toBeGreaterThan(message.clientWidth);
     expect(message.title).toContain("Error: ");
     expect(container.querySelectorAll(".qv-tool-part")).toHaveLength(1);
+  });
+
+  it("draws an expanded edit as the diff of what it changed, not its output text", async () => {
+    const { container } = renderColumn([fixturePart("edit")]);
+    const body = container.querySelector<HTMLElement>(".qv-tool-part-body")!;
+    expect(body.textContent).not.toContain("```");
+    expect(body.textContent).not.toContain("Edited file successfully");
+    const drawn = await vi.waitFor(
+      () => {
+        const host = body.querySelector("[data-diff-preview] diffs-container");
+        const text = host?.shadowRoot?.textContent ?? "";
+        if (!text.includes("With a second line.")) throw new Error("diff not drawn yet");
+        return host!.shadowRoot!;
+      },
+      { timeout: 15_000 },
+    );
+    expect(drawn.textContent).toContain("A file for the agent to read.");
+    expect(body.querySelector("[data-plain-diff]")).toBeNull();
   });
 });

@@ -18,7 +18,10 @@ import {
   isWriteTool,
 } from "../display/toolKinds.ts";
 import { summarizeToolCall, formatToolSummary } from "../readers/summarizeToolCall.ts";
+import { readToolDiff } from "../patch/toolDiff.ts";
 import { useThrottledStreamingText } from "../patch/useThrottledStreamingText.ts";
+import { ToolDiffView } from "../views/output/ToolDiffView.tsx";
+import type { DiffViewMode } from "../views/widgets/DiffLayoutToggle.tsx";
 import { firstLine, firstText } from "../readers/values.ts";
 import { addedFileDiff, readInputText } from "./inputText.ts";
 import { readRecordedScriptCalls, readScriptCode, readScriptTruncation } from "./script/scriptCall.ts";
@@ -56,6 +59,9 @@ function readTodos(input: unknown): Todo[] {
 function PlainOutput({ output }: ToolOutputViewProps) {
   return <pre className="qv-tool-output whitespace-pre-wrap break-words font-mono text-xs">{output}</pre>;
 }
+
+/** Diffs of edit and patch calls draw in one layout until a layout preference lands. */
+const DIFF_LAYOUT: DiffViewMode = "unified";
 
 function ScrollBox({ children, tall }: { children: ReactNode; tall?: boolean }) {
   return (
@@ -108,6 +114,11 @@ function ToolPartBodyImpl({
     const path = firstText(state.input, "filePath", "file_path", "path") ?? "file";
     return addedFileDiff(path, state.input.content);
   }, [tool, state.input]);
+  // An edit or patch call shows what it changed as a diff, in place of its output text.
+  const toolDiff = useMemo(
+    () => (isEditTool(tool) || isPatchTool(tool) ? readToolDiff(state) : undefined),
+    [tool, state],
+  );
   const envelope = useMemo(
     () => (state.status === "completed" && isAppTool(tool) ? readAppToolEnvelope(output) : undefined),
     [state.status, tool, output],
@@ -158,7 +169,8 @@ function ToolPartBodyImpl({
     script !== undefined;
   const showInput = !hasOwnInputView && inputText.trim() !== "";
   const showOutput =
-    result !== null || (state.status === "completed" && output !== "") || (isShell && output.trim() !== "");
+    toolDiff === undefined &&
+    (result !== null || (state.status === "completed" && output !== "") || (isShell && output.trim() !== ""));
   const streaming = liveShell;
 
   const outputView = result ?? (
@@ -222,6 +234,13 @@ function ToolPartBodyImpl({
             <pre className="qv-tool-input whitespace-pre-wrap break-words font-mono text-xs">{inputText}</pre>
           )}
         </ScrollBox>
+      ) : null}
+      {toolDiff !== undefined ? (
+        <div className="qv-tool-diff-section">
+          <ScrollBox tall={isExpanded}>
+            <ToolDiffView diff={toolDiff} diffViewMode={DIFF_LAYOUT} />
+          </ScrollBox>
+        </div>
       ) : null}
       {showOutput ? (
         <div className="qv-tool-output-section">

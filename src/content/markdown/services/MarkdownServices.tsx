@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { StoreApi } from "zustand/vanilla";
+import { createHook } from "../../../runtime/hooks.ts";
 import { t } from "../../../i18n/index.ts";
 import { copyToClipboard } from "../../../ui/clipboard/clipboard.ts";
 import { ConfirmDialog, type ConfirmOptions } from "./ConfirmDialog.tsx";
@@ -78,6 +79,11 @@ export interface MarkdownServices {
         probe: (raw: string) => Promise<string | null>,
       ) => Promise<CodeFileReference[]>)
     | null;
+  /**
+   * Opens a session (and a message in it) from a session link in rendered text; rejects when it
+   * cannot. Absent until the app's routes are wired in: the link then follows the browser.
+   */
+  openSessionLink: ((sessionId: string, messageId: string | null) => Promise<void>) | null;
   /** Opens a file reference clicked (or activated by key) inside rendered code. */
   openFileReference: ((event: SyntheticEvent, raw: string, path: string) => void) | null;
 }
@@ -116,9 +122,17 @@ export const defaultMarkdownServices: MarkdownServices = {
   resolveFileReference: null,
   findFileReferencesInCode: null,
   openFileReference: null,
+  openSessionLink: null,
 };
 
-const ServicesContext = createContext<MarkdownServices>(defaultMarkdownServices);
+/**
+ * The services the app installs at start-up (`installRichContent`); every render without a provider
+ * above it uses these.
+ */
+export const markdownAppServices = createHook<MarkdownServices>(defaultMarkdownServices);
+
+/** Null outside any provider: the app's installed services apply there. */
+const ServicesContext = createContext<MarkdownServices | null>(null);
 
 export function MarkdownServicesProvider({
   services,
@@ -127,12 +141,12 @@ export function MarkdownServicesProvider({
   services: Partial<MarkdownServices>;
   children: ReactNode;
 }) {
-  const parent = useContext(ServicesContext);
+  const parent = useContext(ServicesContext) ?? markdownAppServices.current;
   return <ServicesContext.Provider value={{ ...parent, ...services }}>{children}</ServicesContext.Provider>;
 }
 
 export function useMarkdownServices(): MarkdownServices {
-  return useContext(ServicesContext);
+  return useContext(ServicesContext) ?? markdownAppServices.current;
 }
 
 /** A selected value of the rendered-content preferences. */

@@ -4,6 +4,7 @@ import type { MarkdownPipeline } from "../pipeline/processor.ts";
 import { completeMarkdown } from "./completeMarkdown.ts";
 import type { ElementViews } from "./elementViews.tsx";
 import { BlockAnimationRef, MarkdownBlock } from "./MarkdownBlock.tsx";
+import { collectLinkDefinitions, mayUseReference } from "./linkDefinitions.ts";
 import { createBlockSplitter, type SourceBlock } from "./splitBlocks.ts";
 
 /**
@@ -27,7 +28,10 @@ export interface StreamingMarkdownProps {
 /**
  * The streaming markdown component: splits the source into blocks (only the growing end is split
  * again), completes unfinished syntax of the last block while the text streams, and renders each
- * block through its own memoised parse, so appending text re-renders the last block only.
+ * block through its own memoised parse, so appending text re-renders the last block only. Once the
+ * text is final, the blocks stay as they are (nothing remounts, the height does not jump) and the
+ * blocks that may use a reference get the message's link definitions, so references resolve across
+ * the whole message.
  */
 export function StreamingMarkdown({
   content,
@@ -43,6 +47,17 @@ export function StreamingMarkdown({
     if (mode === "static") return [{ start: 0, source: content, settled: true, openFence: false }];
     return splitter.current(content);
   }, [content, mode]);
+
+  const definitions = useMemo(
+    () => (mode === "streaming" && !isStreaming ? collectLinkDefinitions(content) : ""),
+    [content, mode, isStreaming],
+  );
+  const sourceOf = (block: SourceBlock, last: boolean): string => {
+    if (isStreaming && last) return completeMarkdown(textOf(block), block.openFence);
+    const text = textOf(block);
+    if (definitions === "" || block.openFence || !mayUseReference(text)) return text;
+    return `${text}\n\n${definitions}`;
+  };
 
   const recorded = useRef<number | null>(null);
   const animation = useRef<BlockAnimationState>({ active: false, firstNewIndex: 0 });
@@ -64,9 +79,7 @@ export function StreamingMarkdown({
             // biome-ignore lint/suspicious/noArrayIndexKey: blocks are positional; earlier blocks never move
             key={index}
             index={index}
-            source={
-              isStreaming && index === last ? completeMarkdown(textOf(block), block.openFence) : textOf(block)
-            }
+            source={sourceOf(block, index === last)}
             openFence={isStreaming && index === last && block.openFence}
             pipeline={pipeline}
             views={views}

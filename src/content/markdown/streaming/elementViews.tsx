@@ -1,5 +1,5 @@
 import type { Element, ElementContent } from "hast";
-import { type ReactNode, useContext } from "react";
+import { type MouseEvent, type ReactNode, useContext } from "react";
 import { ShellCodeBlock } from "../code/ShellCodeBlock.tsx";
 import { MarkdownAlert } from "../blocks/MarkdownAlert.tsx";
 import { ExportImage, ExportParagraph, ExportVideo } from "../blocks/exportLabels.tsx";
@@ -7,6 +7,7 @@ import { useMarkdownServices } from "../services/MarkdownServices.tsx";
 import { MarkdownTable } from "../tables/MarkdownTable.tsx";
 import { MarkdownTableCell, MarkdownTableHeaderCell } from "../tables/MarkdownTableCell.tsx";
 import { BlockStreamingContext } from "../context.ts";
+import { currentPageAddress, resolveLinkTarget } from "../links/linkTarget.ts";
 
 type ViewProps = { node?: Element; children?: ReactNode } & Record<string, unknown>;
 
@@ -38,8 +39,13 @@ function InlineCode({ node: _node, children, ...rest }: ViewProps) {
   );
 }
 
-/** Links: the address as written; outside addresses open in a new tab, never with an opener. */
+/**
+ * Links open only what they resolve to against the page: the app's own origin in this tab, any other
+ * origin in a new tab without opener or referrer, the app's session links in their one form (a plain
+ * click opens the session in the app); anything else shows as its text.
+ */
 function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { href?: string }) {
+  const { openSessionLink, notifyError } = useMarkdownServices();
   if (typeof rest["data-qv-guest-link"] === "string") {
     // Drawn as a chip by the guest extensions; until then the identifier shows as marked text.
     return (
@@ -48,14 +54,35 @@ function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { hr
       </span>
     );
   }
-  const external = typeof href === "string" && /^https?:/i.test(href);
+  if (typeof href !== "string") {
+    return (
+      <a {...rest} data-md-part="link">
+        {children}
+      </a>
+    );
+  }
+  const target = resolveLinkTarget(href, currentPageAddress());
+  if (target.kind === "text") return <span data-md-part="link-text">{children}</span>;
+  const external = target.kind === "external";
+  const openSession =
+    target.kind === "session" && openSessionLink
+      ? (event: MouseEvent<HTMLAnchorElement>) => {
+          // A modifier click leaves the link to the browser (a new tab or window of the app).
+          if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+          event.preventDefault();
+          openSessionLink(target.sessionId, target.messageId).catch(() =>
+            notifyError("markdownRenderer.link.sessionOpenFailed"),
+          );
+        }
+      : undefined;
   return (
     <a
       {...rest}
-      href={href}
+      href={target.href}
       data-md-part="link"
       target={external ? "_blank" : undefined}
       rel={external ? "noopener noreferrer" : undefined}
+      onClick={openSession}
     >
       {children}
     </a>

@@ -1,0 +1,127 @@
+import { fireEvent } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { renderMarkdown } from "../testing/renderMarkdown.tsx";
+import { resolveLinkTarget } from "./linkTarget.ts";
+
+const PAGE = "http://127.0.0.1:3000/?session=ses_1";
+
+describe("resolveLinkTarget", () => {
+  it.each([
+    // Scheme-less addresses that browsers read as another host.
+    ["//other.example/login", "external", "http://other.example/login"],
+    ["/\\other.example/login", "external", "http://other.example/login"],
+    ["\\\\other.example/login", "external", "http://other.example/login"],
+    ["  //other.example", "external", "http://other.example/"],
+    ["\t//other.example", "external", "http://other.example/"],
+    ["/\t/other.example", "external", "http://other.example/"],
+    // A scheme without slashes is another origin when the scheme differs from the page's.
+    ["https:other.example", "external", "https://other.example/"],
+    ["HTTPS://Other.Example/x", "external", "https://other.example/x"],
+    ["ht\ntps://other.example", "external", "https://other.example/"],
+    ["http://127.0.0.1:3000@other.example/", "external", "http://127.0.0.1:3000@other.example/"],
+    ["http://127.0.0.1:3001/", "external", "http://127.0.0.1:3001/"],
+    // The app's own origin stays in the tab.
+    ["/?session=ses_2&message=m_3", "session", "http://127.0.0.1:3000/?session=ses_2&message=m_3"],
+    ["/?session=bad%20id", "page", "http://127.0.0.1:3000/?session=bad%20id"],
+    ["#heading", "page", "http://127.0.0.1:3000/?session=ses_1#heading"],
+    ["notes/plan.md", "page", "http://127.0.0.1:3000/notes/plan.md"],
+    ["http:notes", "page", "http://127.0.0.1:3000/notes"],
+    ["mailto:someone@example.com", "mail", "mailto:someone@example.com"],
+  ])("%j opens as %s", (address, kind, href) => {
+    expect(resolveLinkTarget(address, PAGE)).toMatchObject({ kind, href });
+  });
+
+  it.each([
+    "javascript:alert(1)",
+    "JaVaScRiPt:alert(1)",
+    "java\tscript:alert(1)",
+    " \njavascript:alert(1)",
+    "data:text/html,<script>alert(1)</script>",
+    "vbscript:x",
+    "file:///etc/passwd",
+    "blob:http://127.0.0.1:3000/x",
+    "quorvane://open?url=https://other.example",
+    "quorvane://session/ses_1/extra",
+    "quorvane://session/ses_1?message=m1&next=//x",
+    "quorvane://settings/ses_1",
+    `quorvane://session/${"a".repeat(129)}`,
+    "http://[::1",
+  ])("%j shows as text", (address) => {
+    expect(resolveLinkTarget(address, PAGE)).toEqual({ kind: "text" });
+  });
+
+  it("keeps session links of the app's scheme in their one form", () => {
+    expect(resolveLinkTarget("QUORVANE://Session/ses_1?message=msg_2", PAGE)).toEqual({
+      kind: "session",
+      href: "quorvane://session/ses_1?message=msg_2",
+      sessionId: "ses_1",
+      messageId: "msg_2",
+    });
+  });
+});
+
+describe("links in a reply", () => {
+  const anchors = (content: string, allowRawHtml = false) => {
+    const view = renderMarkdown({ content, allowRawHtml });
+    return [...view.container.querySelectorAll("a")].map((a) => ({
+      text: a.textContent,
+      href: a.getAttribute("href"),
+      target: a.getAttribute("target"),
+      rel: a.getAttribute("rel"),
+    }));
+  };
+  const newTab = { target: "_blank", rel: "noopener noreferrer" };
+
+  it("opens other origins in a new tab without opener, however the address is written", () => {
+    expect(anchors("[x](//other.example/login)")).toEqual([
+      { text: "x", href: "http://other.example/login", ...newTab },
+    ]);
+    expect(anchors("[a] and [b]\n\n[a]: https://other.example\n[b]: //host.example")).toEqual([
+      { text: "a", href: "https://other.example/", ...newTab },
+      { text: "b", href: "http://host.example/", ...newTab },
+    ]);
+    expect(anchors('<a href="/\\host.example">raw</a>', true)).toEqual([
+      { text: "raw", href: "http://host.example/", ...newTab },
+    ]);
+  });
+
+  it("keeps the app's own links in its tab and shows other app-scheme links as text", () => {
+    const view = renderMarkdown({
+      content: "[here](/?session=s2) [s](quorvane://session/s3) [o](quorvane://open?url=https://x.example)",
+    });
+    const links = [...view.container.querySelectorAll("a")];
+    expect(links.map((a) => [a.textContent, a.getAttribute("href"), a.getAttribute("target")])).toEqual([
+      ["here", `${location.origin}/?session=s2`, null],
+      ["s", "quorvane://session/s3", null],
+    ]);
+    expect(view.container.querySelector('[data-md-part="link-text"]')?.textContent).toBe("o");
+  });
+
+  it("opens session links in the app on a plain click and tells when a session cannot be opened", async () => {
+    const openSessionLink = vi.fn(async (sessionId: string) => {
+      if (sessionId === "gone") throw new Error("no such session");
+    });
+    const notifyError = vi.fn();
+    const view = renderMarkdown(
+      {
+        content:
+          "[one](quorvane://session/s1?message=m1) [two](/?session=s2) [gone](quorvane://session/gone)",
+      },
+      { openSessionLink, notifyError },
+    );
+    const link = (name: string) => view.getByRole("link", { name });
+    expect(fireEvent.click(link("one"))).toBe(false);
+    expect(fireEvent.click(link("two"))).toBe(false);
+    // A modifier click is the browser's (a new window of the app), not the app's.
+    expect(fireEvent.click(link("two"), { ctrlKey: true })).toBe(true);
+    fireEvent.click(link("gone"));
+    expect(openSessionLink.mock.calls).toEqual([
+      ["s1", "m1"],
+      ["s2", null],
+      ["gone", null],
+    ]);
+    await vi.waitFor(() =>
+      expect(notifyError).toHaveBeenCalledWith("markdownRenderer.link.sessionOpenFailed"),
+    );
+  });
+});
