@@ -1,15 +1,19 @@
 import { join } from "node:path";
 import type { RunningHost } from "../../host/server.ts";
-import { en } from "../main-road/english.ts";
-import { expect, test as base } from "../main-road/fixtures.ts";
-import { composer, newSession, seedProject, sendPrompt } from "../main-road/steps.ts";
+import { agentDriver } from "../support/agent-driver.ts";
 import { testHostOptions } from "../support/host-options.ts";
 import { startReadyHost } from "../support/stack.ts";
 import { makeGitProject, makeTempDir } from "../support/temp.ts";
+import { en } from "../main-road/english.ts";
+import { expect, type Road, test as base } from "../main-road/fixtures.ts";
+import { composer, newSession, seedProject, timeline } from "../main-road/steps.ts";
 
-/** A new user's machine: the agent runs with no provider configured, as on a first `npm start`. */
-const test = base.extend<{ bareHost: { host: RunningHost; projectDir: string } }>({
-  bareHost: async ({ page }, use) => {
+/**
+ * A new user's machine: the agent runs with no provider set up, as on a first `npm start`, so it offers
+ * only its own hosted service (which needs the internet, and no key of the user's).
+ */
+const test = base.extend<{ bare: Pick<Road, "url" | "projectDir"> & { host: RunningHost } }>({
+  bare: async ({ page }, use) => {
     const temp = await makeTempDir("qv-bare-");
     const projectDir = await makeGitProject(temp.path);
     const host = await startReadyHost(
@@ -17,7 +21,7 @@ const test = base.extend<{ bareHost: { host: RunningHost; projectDir: string } }
         agent: { mode: "embedded", isolation: "full", homeDir: join(temp.path, "agent"), config: {} },
       }),
     );
-    await use({ host, projectDir });
+    await use({ host, url: host.url, projectDir });
     // The page lets go of the host's streams before the host closes under it.
     await page.close();
     await host.close();
@@ -25,20 +29,27 @@ const test = base.extend<{ bareHost: { host: RunningHost; projectDir: string } }
   },
 });
 
-test.describe("first start without a model provider", () => {
-  test("the composer says no model is available and refuses the send", async ({ page, bareHost, shot }) => {
-    const road = { url: bareHost.host.url, projectDir: bareHost.projectDir } as Parameters<typeof seedProject>[0];
-    await seedProject(road, page);
-    await page.goto(road.url);
-    await newSession(page);
-    await page.waitForTimeout(3000);
-    await shot(page, "composer");
-    await page.getByRole("button", { name: /Flint|Select model/ }).first().click();
-    await page.waitForTimeout(1000);
-    await shot(page, "menu");
-    await page.keyboard.press("Escape");
-    await sendPrompt(page, "Hello there");
-    await page.waitForTimeout(5000);
-    await shot(page, "after-send");
-  });
+test("with no provider set up the composer says no model is available, and a send is refused", async ({
+  page,
+  bare,
+  shot,
+}) => {
+  await seedProject(bare as Road, page);
+  await page.goto(bare.url);
+  await newSession(page);
+  const notice = page.locator("[data-slot='composer-no-model']");
+  await expect(notice).toContainText(en("chat.noModel.title"), { timeout: 20_000 });
+  await expect(notice).toContainText(en("chat.noModel.howToAdd"));
+  await shot(page, "no-model-notice");
+
+  await composer(page).click();
+  await page.keyboard.type("Hello there");
+  await page.keyboard.press("Enter");
+  await expect(page.getByText(en("chat.noModel.sendRefused"))).toBeVisible();
+  // Nothing went out: the text stays in the composer and the agent holds no session.
+  await expect(composer(page)).toHaveText("Hello there");
+  await expect(timeline(page).locator("[data-chat-scroll]").getByText("Hello there")).toHaveCount(0);
+  const sessions = await agentDriver(bare.url, bare.projectDir).ok("session.list");
+  expect(sessions.data).toEqual([]);
+  await shot(page, "send-refused");
 });
