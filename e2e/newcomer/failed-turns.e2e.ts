@@ -15,15 +15,12 @@ test.describe("turns that do not finish", () => {
     page,
     road,
     shot,
-    consoleWatch,
   }) => {
     road.script({
       name: "newcomer-refused",
       match: "[newcomer-refused]",
       replies: [{ error: { status: 400, message: "Bad request: the model refuses" } }],
     });
-    // The browser logs nothing for the agent's own failed provider call; the page's sync may retry.
-    consoleWatch.allow(/status of 400/);
     await openNewSession(road, page);
     await sendPrompt(page, REFUSED);
     const failure = messageError(page);
