@@ -92,4 +92,41 @@ test.describe("turns that do not finish", () => {
     });
     await shot(page, "stopped-turn-after-reload");
   });
+
+  test("a command still running when the turn is stopped reads as stopped, not as failed", async ({
+    page,
+    road,
+    shot,
+  }) => {
+    road.script({
+      name: "newcomer-sleep",
+      match: "[newcomer-sleep]",
+      replies: [
+        {
+          text: "Waiting for the build.",
+          toolCall: { name: "bash", arguments: { command: "sleep 30", description: "Wait for the build" } },
+        },
+        { text: "The build is done." },
+      ],
+    });
+    await openNewSession(road, page);
+    await sendPrompt(page, "[newcomer-sleep] Wait for the build to finish");
+    const call = chatScroll(page).locator("[data-tool='bash']");
+    await expect(call).toHaveAttribute("data-tool-status", "running", { timeout: 20_000 });
+    await composer(page).click();
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await expect(call.locator("[data-label='stopped']")).toHaveText(en("chat.toolPart.label.stopped"), {
+      timeout: 10_000,
+    });
+    await expect(call).not.toContainText(en("chat.toolPart.failed"));
+    await expect(chatScroll(page).getByText("The build is done.")).toHaveCount(0);
+    await shot(page, "stopped-command");
+
+    await page.reload();
+    await expect(chatScroll(page).locator("[data-tool='bash'] [data-label='stopped']")).toBeVisible({
+      timeout: 20_000,
+    });
+    await shot(page, "stopped-command-after-reload");
+  });
 });
