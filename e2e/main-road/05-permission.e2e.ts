@@ -23,10 +23,12 @@ test.describe("permission", () => {
     await expect(card).toBeVisible({ timeout: 20_000 });
     await card.getByRole("button", { name: en("chat.permissionCard.deny") }).click();
     await expect(card).toHaveCount(0);
-    // The agent got the rejection: the read's header shows it failed and the model is not asked to go on.
-    await expect(timeline(page).getByText(en("chat.toolPart.failed")).first()).toBeVisible({
-      timeout: 20_000,
-    });
+    // The agent got the rejection: it records the read as interrupted, so its header reads stopped (as
+    // for any call the user stops), and the model is not asked to go on.
+    await expect(timeline(page).locator("[data-tool='read'] [data-label='stopped']")).toHaveText(
+      en("chat.toolPart.label.stopped"),
+      { timeout: 20_000 },
+    );
     await expect(timeline(page).getByText("This text must never show")).toHaveCount(0);
     const asked = road.fake.requests.filter((request) => request.scenario === "road-permission-reject");
     expect(asked).toHaveLength(1);

@@ -392,6 +392,11 @@ export const ProviderInfoSchema = z.looseObject({
   id: z.string(),
   name: z.string(),
   disabled: z.boolean().optional(),
+  /**
+   * The agent lists the provider on its own (its hosted service, reached with a public key) and the
+   * user set up nothing for it: its models are no usable choice until the user does.
+   */
+  needsSetup: z.boolean().optional(),
 });
 export type ProviderInfo = z.infer<typeof ProviderInfoSchema>;
 

@@ -2,6 +2,9 @@ import { cleanup, render } from "@testing-library/react";
 import { userEvent } from "vitest/browser";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import "../../styles/app.css";
+import { configStore } from "../../config/install.ts";
+import { t } from "../../i18n/index.ts";
+import { type AppToast, notifierHook } from "../../shell/notifier.ts";
 import { ChatInput } from "./ChatInput.tsx";
 import { focusComposer, insertIntoComposer } from "./composerHandle.ts";
 import { PromptHistorySearch } from "./floating/PromptHistorySearch.tsx";
@@ -9,6 +12,7 @@ import type { ComposerSendRequest } from "./support/composerEnvironment.ts";
 import { setUpComposerSession } from "./testing/composer-session.ts";
 
 const sends: ComposerSendRequest[] = [];
+const model = { modelID: "m", name: "M", variants: [] };
 let status: "idle" | "busy" = "idle";
 
 let undoComposer: () => void;
@@ -58,6 +62,45 @@ describe("ChatInput in Chromium", () => {
     await userEvent.keyboard("{Enter}");
     await expect.poll(() => sends[0]).toMatchObject({ content: "ls -la", inputMode: "shell" });
   });
+
+  it.each([
+    {
+      name: "only the agent's own hosted service, not set up",
+      providers: [{ id: "opencode", name: "OpenCode", needsSetup: true, models: [model] }],
+      refused: true,
+    },
+    { name: "no provider at all", providers: [], refused: true },
+    {
+      name: "a provider the user set up",
+      providers: [{ id: "fake", name: "Fake", models: [model] }],
+      refused: false,
+    },
+  ])(
+    "with $name the composer says whether a model is available and refuses a send without one",
+    async ({ providers, refused }) => {
+      configStore().setState({ providersLoaded: true, providers } as never);
+      const shown: AppToast[] = [];
+      const restore = notifierHook.install({ show: (toast: AppToast) => void shown.push(toast) });
+      try {
+        const { container } = render(<ChatInput sessionId="s1" />);
+        expect(container.querySelector("[data-slot='composer-no-model']") !== null).toBe(refused);
+        const content = container.querySelector(".cm-content") as HTMLElement;
+        await userEvent.click(content);
+        await userEvent.keyboard("hello{Enter}");
+        if (refused) {
+          await expect.poll(() => shown.map((toast) => toast.title)).toEqual([t("chat.noModel.sendRefused")]);
+          expect(sends).toEqual([]);
+          // The text stays for the user to send once a model is there.
+          expect(content.textContent).toBe("hello");
+        } else {
+          await expect.poll(() => sends.length).toBe(1);
+          expect(shown).toEqual([]);
+        }
+      } finally {
+        restore();
+      }
+    },
+  );
 
   it("takes focus and inserted text through the keyboard layer's handle", async () => {
     const { container } = render(<ChatInput sessionId="s1" />);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { ModelControls } from "../../config/composer-controls/ModelControls.tsx";
+import { hasUsableModel } from "../../config/catalog/types.ts";
 import { configStore } from "../../config/install.ts";
 import { useT } from "../../i18n/index.ts";
 import { getShortcutBinding } from "../../shell/commands/shortcuts/resolve.ts";
@@ -53,6 +54,8 @@ import { composerEnvironment } from "./support/composerEnvironment.ts";
 import { prepareNativeKeyboard } from "./support/nativeKeyboard.ts";
 import { composerDirectory } from "./support/supportHooks.ts";
 import { composerPreferences } from "./preferences.ts";
+import { NoModelNotice } from "./controls/NoModelNotice.tsx";
+import { notifierHook } from "../../shell/notifier.ts";
 
 export interface ChatInputProps {
   /** The session this composer writes to; the current one by default, none for the new-session draft. */
@@ -162,6 +165,11 @@ export function ChatInput({
   }
 
   const agents = useStore(configStore(), (state) => state.agents);
+  // Once the catalogue is in, a catalogue without a usable model means nothing can be sent.
+  const noUsableModel = useStore(
+    configStore(),
+    (state) => !!state.providersLoaded && !hasUsableModel(state.providers),
+  );
   const commands = useStore(composerCatalog, (state) =>
     directory ? state.commands[directory]?.items : undefined,
   );
@@ -259,7 +267,15 @@ export function ChatInput({
     setSubmitting: (value) => {
       submitting.current = value;
     },
-    preSendBlocked: () => false,
+    preSendBlocked: () => {
+      if (!noUsableModel || inputModeRef.current === "shell") return false;
+      notifierHook.current.show({
+        kind: "error",
+        title: t("chat.noModel.sendRefused"),
+        description: t("chat.noModel.howToAdd"),
+      });
+      return true;
+    },
     onSubmit: () => {
       const current = holder.get();
       if (current.trim() && historyKey)
@@ -562,6 +578,7 @@ export function ChatInput({
         }}
         currentSessionId={sessionId}
       />
+      {noUsableModel && !sideQuestion ? <NoModelNotice /> : null}
       <ComposerAttachmentChips target={target} composerRef={box} />
       <div className="flex items-end gap-2">
         {inputMode === "shell" ? (

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { userEvent } from "vitest/browser";
 import { t } from "../../i18n/index.ts";
 import "../../styles/app.css";
+import { announceOutgoingPrompt } from "../../session/send/outgoing-prompts.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import type { Part } from "../../sync/model/types.ts";
 import {
@@ -122,6 +123,22 @@ describe("the chat container over a streaming session", () => {
     await act(async () => screen.getByRole("button", { name: t("chat.scrollToBottom.aria") }).click());
     await vi.waitFor(() => expect(atEnd(node)).toBe(true));
     await act(async () => session.delta(streaming, part.id, "\n\nAnd the answer goes on after the resume."));
+    await vi.waitFor(() => expect(atEnd(node)).toBe(true));
+    await vi.waitFor(() => expect(floating().dataset.visible).toBe("false"));
+  });
+
+  it("a prompt sent into the session brings a released view back to the end; one sent elsewhere does not", async () => {
+    const { session } = streamingSession();
+    mount(session);
+    await vi.waitFor(() => expect(revealed()).toBe(true), { timeout: 3000 });
+    const node = scrollNode();
+    await vi.waitFor(() => expect(atEnd(node)).toBe(true));
+    await userEvent.wheel(node, { delta: { y: -600 } });
+    await vi.waitFor(() => expect(floating().dataset.visible).toBe("true"));
+    const readingAt = await settledOffset(node);
+    await act(async () => announceOutgoingPrompt("ses_elsewhere"));
+    expect(await settledOffset(node)).toBe(readingAt);
+    await act(async () => announceOutgoingPrompt(LIVE_SESSION));
     await vi.waitFor(() => expect(atEnd(node)).toBe(true));
     await vi.waitFor(() => expect(floating().dataset.visible).toBe("false"));
   });

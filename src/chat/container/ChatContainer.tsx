@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
+import { onOutgoingPrompt } from "../../session/send/outgoing-prompts.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { useUiStore } from "../../shell/layout/uiStore.ts";
 import { useSessionHistorySnapshot, useSyncContext } from "../../sync/provider/selectorHooks.ts";
@@ -190,6 +191,14 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
     const frame = requestAnimationFrame(() => messageListRef.current?.restoreViewportAnchor(anchor));
     return () => cancelAnimationFrame(frame);
   }, [engine, positions, sessionKey]);
+  // A prompt the user sends into this session brings the view back to the end, to follow its turn.
+  useEffect(
+    () =>
+      onOutgoingPrompt((sent) => {
+        if (sent === sessionId) engine.noteSend();
+      }),
+    [engine, sessionId],
+  );
   // The reading position is noted when scrolling comes to rest, so a pane hidden later keeps it.
   useEffect(() => {
     if (!scrollNode) return;

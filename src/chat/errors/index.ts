@@ -4,3 +4,5 @@ export * from "./LongErrorText.tsx";
 export * from "./longError.ts";
 export * from "./SessionErrorCard.tsx";
 export * from "./sessionErrorState.ts";
+export * from "./messageError.ts";
+export * from "./MessageErrorNotice.tsx";

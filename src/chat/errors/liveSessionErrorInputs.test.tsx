@@ -101,6 +101,21 @@ describe("readErrorCardInputs", () => {
       { outcome: { outcome: "failed", recordedError: { message: "new" }, parentToolError: null } },
     ],
     [
+      "an error of an earlier turn is no recorded error once a newer prompt got its answer",
+      store({
+        session: [{ id: "s1", outcome: "failed" }],
+        message: {
+          s1: [
+            user("m1", 1),
+            assistant("m2", 5, { type: "unknown", message: "HTTP 400" }),
+            user("m3", 10),
+            assistant("m4", 20),
+          ],
+        },
+      }),
+      { outcome: { outcome: "failed", recordedError: null, parentToolError: null } },
+    ],
+    [
       "an interrupted subagent session carries its parent's failed call",
       store({
         session: [{ id: "parent" }, { id: "s1", parentID: "parent", outcome: "interrupted" }],

@@ -45,9 +45,15 @@ function readLastMessage(infos: readonly MessageInfo[]): LastMessageState | null
   return null;
 }
 
+/**
+ * The error recorded on the session's last turn: an error of an earlier turn does not outlive the
+ * user's newer prompt, so the search stops at the last user message.
+ */
 function readRecordedError(infos: readonly MessageInfo[]): SessionOutcomeRecord["recordedError"] {
   for (let index = infos.length - 1; index >= 0; index--) {
-    const error = assistantError(infos[index]!);
+    const info = infos[index]!;
+    if (info.role === "user") return null;
+    const error = assistantError(info);
     if (error) return error;
   }
   return null;

@@ -118,6 +118,38 @@ describe("holds", () => {
     expect(onHold).toHaveBeenCalledTimes(1);
   });
 
+  it("a prompt sent after a held turn follows again, and the new turn holds at its own start", () => {
+    const onHold = vi.fn();
+    let turn = "t2";
+    const rows = [filler(1000), ...turnRows("t2", 3, 500)];
+    const { node, frames, engine } = setup(rows, { holdTurnId: () => turn, onHold });
+    frames.flush();
+    expect(engine.followMode).toBe("holding");
+    const held = node.scrollTop;
+    // The next prompt and the first lines of its reply land below the fold.
+    turn = "t3";
+    for (const row of turnRows("t3", 1, 300)) {
+      const element = document.createElement("div");
+      element.dataset.rowKey = row.key;
+      element.dataset.turnRow = row.turn;
+      element.style.height = `${row.height}px`;
+      node.append(element);
+    }
+    engine.runFollowStep();
+    frames.flush();
+    expect(node.scrollTop).toBe(held);
+    engine.noteSend();
+    frames.flush();
+    expect(engine.followMode).toBe("following-end");
+    expect(node.scrollTop).toBe(node.scrollHeight - node.clientHeight);
+    // The reply grows past the viewport: it holds at the new turn's start, not at the old one.
+    (node.lastElementChild as HTMLElement).style.height = "1500px";
+    engine.runFollowStep();
+    frames.flush();
+    expect(onHold).toHaveBeenCalledTimes(2);
+    expect(node.scrollTop).toBe(1000 + 3 * 500);
+  });
+
   it("lets a turn that fits the usable height follow to the end", () => {
     const onHold = vi.fn();
     const { node, frames } = setup([filler(1000), ...turnRows("t2", 1, 300), filler(200, "footer")], {

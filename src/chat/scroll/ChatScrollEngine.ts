@@ -237,8 +237,12 @@ export class ChatScrollEngine {
     if (open) this.runFollowStep();
   }
 
-  /** A message was sent: page holds of this generation count while following is off. */
+  /**
+   * The user sent a prompt: the view follows the end again (a hold or the user's own scrolling ended
+   * following), so the prompt and its reply stream in view; page holds of this generation count.
+   */
   noteSend(): void {
+    this.resume();
     this.sendGeneration = this.generation;
   }
 

@@ -111,6 +111,7 @@ export function catalogFromAgent(catalog: AgentProviderCatalog): {
       id: provider.id,
       name: provider.name || provider.id,
       models: byProvider.get(provider.id) ?? [],
+      ...(provider.needsSetup === true ? { needsSetup: true } : {}),
     }));
   const defaultProviders: Record<string, string> = {};
   for (const provider of catalog.providers) {

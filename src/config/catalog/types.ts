@@ -39,6 +39,8 @@ export const ProviderEntrySchema = z.object({
   id: z.string(),
   name: z.string(),
   models: z.array(CatalogModelSchema),
+  /** The agent lists it on its own and the user set up nothing for it: its models are no usable choice. */
+  needsSetup: z.boolean().optional(),
 });
 export type ProviderEntry = z.infer<typeof ProviderEntrySchema>;
 
@@ -81,4 +83,9 @@ export function isListed(
 /** The agents usable as the main agent: mode "primary" or "all", not hidden. */
 export function isPrimaryAgent(agent: AgentEntry): boolean {
   return (agent.mode === "primary" || agent.mode === "all") && agent.hidden !== true;
+}
+
+/** Whether the catalogue offers a model the user can send with: one of a provider that was set up. */
+export function hasUsableModel(providers: readonly ProviderEntry[]): boolean {
+  return providers.some((provider) => provider.needsSetup !== true && provider.models.length > 0);
 }

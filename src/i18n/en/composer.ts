@@ -5,6 +5,10 @@ export const composer = {
   "chat.fileAttachment.toast.heicConversionFailed": "{name} could not be converted to JPEG",
   "chat.queuedMessage.toast.queueFailed": "The message could not be queued",
   "chat.chatInput.ariaLabel": "Message",
+  "chat.noModel.title": "No model is available.",
+  "chat.noModel.howToAdd":
+    "The agent has no model provider set up. Add one to the agent settings as “First start” in the README describes, then restart.",
+  "chat.noModel.sendRefused": "Nothing was sent: no model is available",
   "chat.chatInput.placeholder.default": "Ask anything, @ to mention, / for commands",
   "chat.chatInput.placeholder.shell": "Shell command",
   "chat.chatInput.placeholder.selectSession": "Select a session to start",

@@ -57,4 +57,9 @@ export const messages = {
   "chat.sessionError.noReply": "The agent did not reply",
   "chat.sessionError.noDetails": "No details were reported.",
   "chat.sessionError.showStatus": "Show status",
+  "chat.messageError.title": "The reply failed",
+  "chat.messageError.interrupted": "Stopped before the reply finished",
+  "chat.messageError.retrying": "Retrying: {message}",
+  "chat.messageError.authHint":
+    "The provider did not accept its credentials. Check the provider's API key or sign in again, then send the message again.",
 } as const;

@@ -44,6 +44,29 @@ export function providerFilter(config: Record<string, unknown>): (providerID: st
   return (providerID) => (!enabled || enabled.has(providerID)) && !disabled.has(providerID);
 }
 
+/** The key with which the agent reaches its own hosted service for a user who set up nothing. */
+const PUBLIC_KEY = "public";
+
+function record(value: unknown): Record<string, unknown> | undefined {
+  return value && typeof value === "object" && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+/**
+ * Whether the agent lists the provider on its own: it reaches the agent's hosted service with the
+ * public key, and the user's configuration names it nowhere (no provider entry, no enabled list entry,
+ * no model of it). Such a provider needs the internet and was never chosen, so it is no usable model.
+ */
+export function needsSetup(raw: Record<string, unknown>, config: Record<string, unknown>): boolean {
+  const id = typeof raw.id === "string" ? raw.id : "";
+  if (record(record(raw.request)?.body)?.apiKey !== PUBLIC_KEY) return false;
+  if (record(config.provider)?.[id] !== undefined) return false;
+  if (Array.isArray(config.enabled_providers) && config.enabled_providers.includes(id)) return false;
+  const named = (value: unknown) => typeof value === "string" && value.startsWith(`${id}/`);
+  return !named(config.model) && !named(config.small_model);
+}
+
 export function parseModelText(text: unknown): ModelRef | null {
   if (typeof text !== "string") return null;
   const slash = text.indexOf("/");
@@ -69,7 +92,14 @@ export function catalogRoutes(app: Hono, gateway: AgentGateway): void {
       config(scope?.directory),
     ]);
     const allowed = providerFilter(settings);
-    return { data: answer.data.filter((provider) => allowed(provider.id)).map(providerFromRaw) };
+    return {
+      data: answer.data
+        .filter((provider) => allowed(provider.id))
+        .map((provider) => ({
+          ...providerFromRaw(provider),
+          ...(needsSetup(provider, settings) ? { needsSetup: true } : {}),
+        })),
+    };
   });
 
   serve(app, "model.list", async (c) => {

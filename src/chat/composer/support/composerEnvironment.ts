@@ -8,6 +8,7 @@ import { configStore } from "../../../config/install.ts";
 import { selectionStore } from "../../../config/selection/selection-store.ts";
 import { directoryStore } from "../../../runtime/directory/directory-store.ts";
 import type { SendFile } from "../../../session/send/optimistic-send.ts";
+import { announceOutgoingPrompt } from "../../../session/send/outgoing-prompts.ts";
 import { type AdditionalPart, sendSessionInput } from "../../../session/send/session-input.ts";
 import { sessionStores } from "../../../session/stores/session-stores.ts";
 import { sendMessage } from "../../../session/ui/send-message.ts";
@@ -115,6 +116,7 @@ const app: ComposerEnvironment = {
       );
       return;
     }
+    announceOutgoingPrompt(request.sessionId);
     await sendSessionInput({
       runtimeKey: request.runtimeKey,
       sessionId: request.sessionId,

@@ -4,7 +4,8 @@
  * installs its message component through `ChatMessageSlotContext`; the default draws `MessageBody`.
  */
 import { type ComponentType, createContext, memo, useContext } from "react";
-import type { Message, Part } from "../../../sync/model/types.ts";
+import type { AssistantInfo, Message, Part } from "../../../sync/model/types.ts";
+import { MessageErrorNotice } from "../../errors/MessageErrorNotice.tsx";
 import { MessageBody } from "../../messages/body/MessageBody.tsx";
 import { messageActionProps, PromptActionsRow } from "../../messages/actions/mount.tsx";
 import type { StreamPhase } from "../../messages/text/partText.ts";
@@ -69,6 +70,9 @@ export const DefaultChatMessage = memo(function DefaultChatMessage(props: ChatMe
   const hoisted = useHoistedPageIds();
   const info = message.info;
   const isFinal = finalContext?.messageId === info.id;
+  // A message drawn in several rows ends in its last one; that row carries how it ended.
+  const endsHere = !slice || slice.index === slice.count - 1;
+  const error = info.role === "assistant" && endsHere ? (info as AssistantInfo).error : undefined;
   return (
     <div
       data-message-id={info.id}
@@ -118,6 +122,11 @@ export const DefaultChatMessage = memo(function DefaultChatMessage(props: ChatMe
             : undefined
         }
       />
+      {error && (
+        <div className="mt-2">
+          <MessageErrorNotice error={error} />
+        </div>
+      )}
       <PromptActionsRow message={message} touch={settings.isMobile} />
     </div>
   );

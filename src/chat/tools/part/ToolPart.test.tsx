@@ -280,6 +280,28 @@ describe("live variants", () => {
     expect(screen.getByText(/partial\s+Stopped by the user\./)).toBeTruthy();
   });
 
+  it.each([
+    {
+      name: "a shell call the agent recorded as interrupted",
+      tool: "bash",
+      error: "Tool execution interrupted",
+      stopped: true,
+    },
+    { name: "a read left open by a finished turn", tool: "read", error: "Interrupted", stopped: true },
+    { name: "a call that really failed", tool: "read", error: "File not found", stopped: false },
+  ])("a stopped turn's calls read as stopped, failures stay errors: $name", ({ tool, error, stopped }) => {
+    const part = makePart(tool, {
+      status: "error",
+      input: { command: "sleep 30", filePath: "a.txt" },
+      error,
+      time: { start: 0, end: 5 },
+    });
+    const { container } = renderWith(<ToolPart part={part} isExpanded onToggle={() => {}} />);
+    expect(container.querySelector("[data-label='stopped']") !== null).toBe(stopped);
+    expect(screen.queryByText("Stopped by the user.") !== null).toBe(stopped);
+    expect(screen.queryByText(error) !== null).toBe(!stopped);
+  });
+
   it("on the real agent (no output reads, no removal) shows the background run without polling or a stop button", () => {
     renderWith(<ToolPart part={backgroundShell} isExpanded onToggle={() => {}} />, {
       useBackgroundShell: (id) => (id === "sh_1" ? record : undefined),

@@ -1,13 +1,31 @@
-import { memo } from "react";
+import { memo, useMemo } from "react";
 import { useT } from "../../../i18n/index.ts";
 import { getToolDisplayInfo, normalizeToolKind } from "../display/toolDisplayTable.ts";
 import { isShellTool, isSubagentTool } from "../display/toolKinds.ts";
 import { readBackgroundShellId } from "./background/runIds.ts";
+import { applyStoppedNotice } from "./background/backgroundState.ts";
 import { BackgroundShellToolPart, ShellToolPart, SubagentToolPart } from "./background/variants.tsx";
+import { isInterruptedToolPart } from "./interrupted.ts";
 import { ToolPartErrorBoundary } from "./ToolPartErrorBoundary.tsx";
 import { ToolPartView } from "./ToolPartView.tsx";
-import type { ToolPartProps } from "./types.ts";
+import type { ToolPartHeaderState, ToolPartProps } from "./types.ts";
 import { useUnwrappedScriptCall } from "./useUnwrappedScriptCall.ts";
+
+const STOPPED_HEADER: ToolPartHeaderState = { label: "stopped" };
+
+/** A call without a live variant; one its stopped turn ended reads as stopped, not as failed. */
+function PlainToolPart(props: ToolPartProps) {
+  const t = useT();
+  const { part } = props;
+  const interrupted = isInterruptedToolPart(part);
+  const notice = t("chat.toolPart.background.stoppedNotice");
+  const shown = useMemo(
+    () => (interrupted ? applyStoppedNotice(part, notice) : part),
+    [part, interrupted, notice],
+  );
+  if (!interrupted) return <ToolPartView {...props} />;
+  return <ToolPartView {...props} part={shown} header={STOPPED_HEADER} />;
+}
 
 function ToolPartImpl(props: ToolPartProps) {
   const t = useT();
@@ -30,7 +48,7 @@ function ToolPartImpl(props: ToolPartProps) {
       ) : isShellTool(part.tool) ? (
         <ShellToolPart {...shown} />
       ) : (
-        <ToolPartView {...shown} />
+        <PlainToolPart {...shown} />
       )}
     </ToolPartErrorBoundary>
   );

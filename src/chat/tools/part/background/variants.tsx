@@ -5,6 +5,7 @@ import type { ToolPart } from "../../../../sync/model/types.ts";
 import { asText } from "../../readers/values.ts";
 import { useToolPartServices } from "../services.tsx";
 import { showToolPartError } from "../toolPartNotifier.ts";
+import { isInterruptedToolPart } from "../interrupted.ts";
 import { ToolPartView } from "../ToolPartView.tsx";
 import type { ToolPartHeaderState, ToolPartViewProps } from "../types.ts";
 import {
@@ -133,7 +134,7 @@ export function ShellToolPart(props: ToolPartViewProps) {
     record?.directory,
     isExpanded && !!shellID,
   );
-  const interrupted = part.state.status === "error" && part.state.metadata?.interrupted === true;
+  const interrupted = isInterruptedToolPart(part);
 
   const shown = useMemo(() => {
     if (interrupted) return applyStoppedNotice(part, t("chat.toolPart.background.stoppedNotice"));
