@@ -20,6 +20,7 @@ import { sendDesktopCommand } from "../commands/bridgeCommands.ts";
 import { getShortcutBinding } from "../commands/shortcuts/resolve.ts";
 import { isVSCodeWebview } from "../device/hostPredicates.ts";
 import { type UiStoreApi, uiStore } from "../layout/uiStore.ts";
+import { shellMounts } from "../root/mountTable.ts";
 import { toggleContextPanelExpansion } from "./contextExpansion.ts";
 import { backwardCycleBinding, cycleSessionAgent } from "./cycling.ts";
 import { COMPOSER_INPUT_SELECTOR, getComposerPort, keyboardPorts } from "./ports.ts";
@@ -35,6 +36,8 @@ export interface ActionContext {
   activeProject(): { id: string; path: string } | null;
   /** The theme mode, mirrored from the theme provider; null when none is mounted. */
   theme?(): { mode: string; setMode(mode: string): void } | null;
+  /** Whether the page has a view for the context zones; without one the zone shortcuts do nothing. */
+  hasZoneView?(): boolean;
 }
 
 export function pageActionContext(store: UiStoreApi = uiStore): ActionContext {
@@ -44,6 +47,7 @@ export function pageActionContext(store: UiStoreApi = uiStore): ActionContext {
     currentDirectory: () => directoryStore().getState().currentDirectory || null,
     runPhase: () => "idle",
     activeProject: () => null,
+    hasZoneView: () => shellMounts.zoneContent !== null,
   };
 }
 
@@ -136,6 +140,7 @@ export function buildActionHandlers(context: ActionContext): Record<string, Shor
   const ports = keyboardPorts;
   const vscode = () => isVSCodeWebview();
   const phone = () => ui().isMobile;
+  const zoneView = () => context.hasZoneView?.() ?? true;
   const blocked = () => ports().composerShortcutsBlocked();
   const directoryKey = () => normalizeDirectoryPath(context.currentDirectory() ?? "") || null;
   return {
@@ -210,13 +215,13 @@ export function buildActionHandlers(context: ActionContext): Record<string, Shor
     cycle_agent: (event) => cycleAgentByShortcut(context, event),
     toggle_terminal: () => {
       const key = directoryKey();
-      if (phone() || vscode() || !key) return NOT_HANDLED;
+      if (phone() || vscode() || !key || !zoneView()) return NOT_HANDLED;
       ui().openContextSurface(key, "terminal");
       return true;
     },
     toggle_context_panel_expanded: () => {
       const directory = context.currentDirectory();
-      if (phone() || vscode() || !directory) return NOT_HANDLED;
+      if (phone() || vscode() || !directory || !zoneView()) return NOT_HANDLED;
       toggleContextPanelExpansion(directory, store);
       return true;
     },

@@ -34,6 +34,7 @@ export interface ShellMounts {
   chat: ComponentType | null;
   /** The open main surface, or null to show the chat. */
   mainSurface: (() => ReactNode | null) | null;
+  /** The view that draws a context zone's tab; while there is none, no zone opens beside the chat. */
   zoneContent: ComponentType<{ zone: ContextZone; tab: ContextPanelTab; directory: string }> | null;
   hooks: Array<() => void>;
   hosts: Array<ComponentType>;
