@@ -8,7 +8,7 @@ import { cn } from "../../ui/lib/cn.ts";
 import { sendDesktopCommand } from "../commands/bridgeCommands.ts";
 import { getShortcutBinding } from "../commands/shortcuts/resolve.ts";
 import { type UiStoreApi, uiStore } from "../layout/uiStore.ts";
-import { startNewChat } from "../keyboard/actionHandlers.ts";
+import { pageActionContext, startNewChat } from "../keyboard/actionHandlers.ts";
 import { bindingLabel } from "./bindingLabel.ts";
 import { isSessionTabsStripVisible } from "./sessionTabsStrip.ts";
 import { SIDEBAR_WIDTH_PROPERTY } from "./sidebarWidth.ts";
@@ -109,7 +109,7 @@ export function HeaderLeftControls({ store = uiStore }: { store?: UiStoreApi }) 
             aria-label={newLabel}
             data-new-session-button=""
             className={BUTTON}
-            onClick={() => startNewChat()}
+            onClick={() => startNewChat(pageActionContext(store))}
           >
             <Icon name="edit-box" className="size-4" />
           </button>

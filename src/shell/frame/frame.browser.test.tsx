@@ -206,6 +206,15 @@ describe("header start controls", () => {
     expect(document.querySelector("[data-new-session-button]")).not.toBeNull();
   });
 
+  it("new session leaves an open page for the draft", async () => {
+    const store = createUiStore({ storage: null });
+    store.getState().setArchivePageOpen(true);
+    render(wrap(<HeaderLeftControls store={store} />));
+    await userEvent.click(document.querySelector("[data-new-session-button]") as HTMLElement);
+    expect(store.getState().isArchivePageOpen).toBe(false);
+    expect(sessionUiStore().getState().newSessionDraft.open).toBe(true);
+  });
+
   it("without frameless chrome shows neither the menu button nor window controls", () => {
     render(wrap(<HeaderLeftControls store={createUiStore({ storage: null })} />));
     expect(document.querySelector("[data-app-menu-button]")).toBeNull();

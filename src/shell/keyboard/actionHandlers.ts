@@ -122,6 +122,8 @@ function cycleTheme(context: ActionContext): unknown {
 
 function newChat(context: ActionContext): unknown {
   context.store.getState().setSessionSwitcherOpen(false);
+  // The draft shows in the main area: an open page (the archive) gives way to it.
+  context.store.getState().closeMainSurfaces();
   const directory = context.currentDirectory();
   const sessions = sessionUiStore().getState();
   if (context.currentSessionId() && directory) sessions.openNewSessionDraft({ directoryOverride: directory });
