@@ -19,6 +19,8 @@ import {
 import { sendDesktopCommand } from "../commands/bridgeCommands.ts";
 import { getShortcutBinding } from "../commands/shortcuts/resolve.ts";
 import { isVSCodeWebview } from "../device/hostPredicates.ts";
+import { isNarrowLayout } from "../frame/narrowLayout.ts";
+import { toggleSidebarOverlay } from "../frame/sidebarOverlay.ts";
 import { type UiStoreApi, uiStore } from "../layout/uiStore.ts";
 import { shellMounts } from "../root/mountTable.ts";
 import { toggleContextPanelExpansion } from "./contextExpansion.ts";
@@ -210,6 +212,7 @@ export function buildActionHandlers(context: ActionContext): Record<string, Shor
     add_selection_to_chat: () => ports().chatSelection.addSelection({ focusWhenEmpty: false }),
     toggle_sidebar: () => {
       if (phone()) ui().setSessionSwitcherOpen(!ui().isSessionSwitcherOpen);
+      else if (isNarrowLayout()) toggleSidebarOverlay();
       else ui().toggleSidebar();
       return true;
     },
