@@ -170,6 +170,17 @@ describe("the composer's agent control", () => {
     expect(current().agent).toBe("plan");
   });
 
+  it("Escape in the search field closes the menu and leaves no card", async () => {
+    await loaded("p", "plain");
+    await userEvent.click(agentTrigger());
+    const search = screen.getByRole("textbox", { name: "Search agents" });
+    await vi.waitFor(() => expect(document.activeElement).toBe(search));
+    await userEvent.keyboard("{Escape}");
+    await vi.waitFor(() => expect(document.querySelector("[data-qv-agent-item]")).toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    expect(document.querySelector("[data-qv-agent-card]")).toBeNull();
+  });
+
   it("hovering the trigger shows the agent's card; an item with a description shows it beside the item", async () => {
     await loaded("p", "plain");
     h.store.setState({
