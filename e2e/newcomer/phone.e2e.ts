@@ -16,10 +16,14 @@ test.describe("phone", () => {
   }) => {
     await openNewSession(road, page);
     await sendPrompt(page, "the first chat");
-    await expect(timeline(page).getByText("the first chat", { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(timeline(page).getByText("the first chat", { exact: true })).toBeVisible({
+      timeout: 20_000,
+    });
     await newSession(page);
     await sendPrompt(page, "the second chat");
-    await expect(timeline(page).getByText("the second chat", { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(timeline(page).getByText("the second chat", { exact: true })).toBeVisible({
+      timeout: 20_000,
+    });
 
     // Closed at start: the chat has the whole width.
     await page.reload();
