@@ -201,26 +201,27 @@ describe("the glass redraw guard", () => {
   });
 });
 
-describe("focus tooltips", () => {
-  function MenuWithTooltip() {
-    return (
-      <>
-        <button type="button">before</button>
-        <DropdownMenu>
-          <Tooltip delayDuration={0}>
-            <TooltipTrigger asChild>
-              <DropdownMenuTrigger>agent</DropdownMenuTrigger>
-            </TooltipTrigger>
-            <TooltipContent>Agent card</TooltipContent>
-          </Tooltip>
-          <DropdownMenuContent>
-            <DropdownMenuItem>build</DropdownMenuItem>
-          </DropdownMenuContent>
-        </DropdownMenu>
-      </>
-    );
-  }
+/** A menu trigger that also has a tooltip, as the composer's agent control has. */
+function MenuWithTooltip() {
+  return (
+    <>
+      <button type="button">before</button>
+      <DropdownMenu>
+        <Tooltip delayDuration={0}>
+          <TooltipTrigger asChild>
+            <DropdownMenuTrigger>agent</DropdownMenuTrigger>
+          </TooltipTrigger>
+          <TooltipContent>Agent card</TooltipContent>
+        </Tooltip>
+        <DropdownMenuContent>
+          <DropdownMenuItem>build</DropdownMenuItem>
+        </DropdownMenuContent>
+      </DropdownMenu>
+    </>
+  );
+}
 
+describe("focus tooltips", () => {
   it("keyboard focus from another element shows the tooltip", async () => {
     vi.useRealTimers();
     render(<MenuWithTooltip />);
