@@ -82,7 +82,9 @@ function defaultIsChatDirectory(directory: string): boolean {
 }
 
 /** The chat folders of the page's runtime, as they become known (each resolution is a new value). */
+let chatRoots: ReadableStore<{ roots: ChatDirectories | undefined }> | null = null;
 function chatDirectoriesStore(): ReadableStore<{ roots: ChatDirectories | undefined }> {
+  if (chatRoots) return chatRoots;
   let initial: ChatDirectories | undefined;
   try {
     initial = resolvedChatDirectories();
@@ -91,6 +93,7 @@ function chatDirectoriesStore(): ReadableStore<{ roots: ChatDirectories | undefi
   }
   const store = createStore<{ roots: ChatDirectories | undefined }>(() => ({ roots: initial }));
   onChatDirectoriesResolved((roots) => store.setState({ roots }));
+  chatRoots = store;
   return store;
 }
 
