@@ -19,6 +19,7 @@ import {
 import { getRuntimeKey } from "../runtime/endpoint/state.ts";
 import { setSessionUnreadMark } from "../session/metadata/unread.ts";
 import { sessionUiStore } from "../session/ui/session-ui-store.ts";
+import { uiStore } from "../shell/layout/uiStore.ts";
 import { shellMounts } from "../shell/root/mountTable.ts";
 import { backgroundShellsStore } from "../sync/activity/backgroundShells.ts";
 import { imageJobsStore } from "../sync/activity/imageJobs.ts";
@@ -153,7 +154,11 @@ export function installSidebar(): () => void {
           ((await deleteSession(id).catch(() => false)) ? deletedIds : failedIds).push(id);
         return { deletedIds, failedIds };
       },
-      openNewSessionDraft: (options) => ui.getState().openNewSessionDraft(options),
+      // A draft shows in the main area: an open page (the archive) gives way to it.
+      openNewSessionDraft: (options) => {
+        uiStore.getState().closeMainSurfaces();
+        ui.getState().openNewSessionDraft(options);
+      },
       openExternal: (address) => openExternalAddress(address),
       retryDirectories: (directories) => {
         const manager = liveSync().core.manager;
@@ -221,6 +226,8 @@ export function installSidebar(): () => void {
   });
   // The archive page takes the main area while it is open; other pages keep their turn after it.
   const previousSurface = shellMounts.mainSurface;
+  shellMounts.mainPages.add("archive");
+  undo.push(() => shellMounts.mainPages.delete("archive"));
   shellMounts.mainSurface = function useMainSurfaceWithArchive() {
     const archive = useArchiveSurface();
     const other = previousSurface?.() ?? null;

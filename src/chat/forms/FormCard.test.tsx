@@ -138,4 +138,12 @@ describe("the general form", () => {
     await settle();
     expect(sent).toEqual([{ colour: "b", tags: ["x"] }]);
   });
+
+  it("titles a single question once on screen when it carries the card's title", () => {
+    const single: FormView = { ...form, title: "Colour", fields: [form.fields[0]!] };
+    render(<FormCard form={single} inChat />);
+    const legend = document.querySelector("[data-qv-form-field-title]") as HTMLElement;
+    expect(legend.className).toContain("sr-only");
+    expect(screen.getByRole("group", { name: "Colour" })).toBeTruthy();
+  });
 });

@@ -195,7 +195,13 @@ export function GeneralFormCard({ form, recovered, inChat = true, fromSubagent =
       ) : null}
       {form.fields.map((field) => (
         <fieldset key={field.key} className="flex flex-col gap-1">
-          <legend className="font-medium">{field.title?.trim() || field.key}</legend>
+          {/* A question whose title is the card's (a single question) is not titled twice on screen. */}
+          <legend
+            className={field.title?.trim() === form.title.trim() ? "sr-only" : "font-medium"}
+            data-qv-form-field-title=""
+          >
+            {field.title?.trim() || field.key}
+          </legend>
           {field.description ? (
             <p dir="auto" className="text-muted-foreground">
               {field.description}

@@ -153,8 +153,8 @@ export function AgentControl({
   const onSearchKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     let mapped: string | null = null;
     const handled = handleMenuNavigationKey(event, (key) => (mapped = key));
-    // The menu's type-ahead never sees the field's keys.
-    event.stopPropagation();
+    // The menu's type-ahead never sees the field's keys; Escape and Tab still close the menu.
+    if (event.key !== "Escape" && event.key !== "Tab") event.stopPropagation();
     if (handled) {
       if (mapped === "ArrowDown") firstItem.current?.focus();
       return;

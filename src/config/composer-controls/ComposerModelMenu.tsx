@@ -179,9 +179,6 @@ export function ComposerModelMenu({
         aria-label={warning ?? label}
         title={warning ?? label}
         onMouseDown={(event) => event.preventDefault()}
-        onPointerDown={(event) => {
-          if (event.pointerType === "touch") event.preventDefault();
-        }}
         className="flex min-w-0 items-center gap-1.5 rounded-md px-1.5 py-0.5 text-xs hover:bg-interactive-hover"
       >
         {unavailable ? (

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { userEvent } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import "../../styles/app.css";
 import { uiStore } from "../../shell/layout/uiStore.ts";
 import type { AgentEntry } from "../catalog/types.ts";
@@ -106,24 +106,30 @@ describe("the composer's model control", () => {
   });
 
   it("shows the highlighted model's card once the highlight rests", async () => {
-    await loaded("p", "plain");
-    h.store.setState({
-      modelsMetadata: new Map([
-        ["p/think", { id: "think", providerId: "p", reasoning: true, cost: { input: 3 } }],
-      ]),
-    });
-    await userEvent.click(modelTrigger());
-    await userEvent.hover(screen.getByText("Think"));
-    const card = await vi.waitFor(
-      () => {
-        const found = document.querySelector("[data-qv-model-card]");
-        if (!found) throw new Error("no card yet");
-        return found as HTMLElement;
-      },
-      { timeout: 2000 },
-    );
-    expect(card.textContent).toContain("Reasoning");
-    expect(card.textContent).toContain("In $3 · Out –");
+    // A desktop window: beside the menu there is room for the card.
+    await page.viewport(1280, 800);
+    try {
+      await loaded("p", "plain");
+      h.store.setState({
+        modelsMetadata: new Map([
+          ["p/think", { id: "think", providerId: "p", reasoning: true, cost: { input: 3 } }],
+        ]),
+      });
+      await userEvent.click(modelTrigger());
+      await userEvent.hover(screen.getByText("Think"));
+      const card = await vi.waitFor(
+        () => {
+          const found = document.querySelector("[data-qv-model-card]");
+          if (!found) throw new Error("no card yet");
+          return found as HTMLElement;
+        },
+        { timeout: 2000 },
+      );
+      expect(card.textContent).toContain("Reasoning");
+      expect(card.textContent).toContain("In $3 · Out –");
+    } finally {
+      await page.viewport(414, 896);
+    }
   });
 });
 
@@ -162,6 +168,17 @@ describe("the composer's agent control", () => {
     search.focus();
     await userEvent.type(search, "pl{Enter}");
     expect(current().agent).toBe("plan");
+  });
+
+  it("Escape in the search field closes the menu and leaves no card", async () => {
+    await loaded("p", "plain");
+    await userEvent.click(agentTrigger());
+    const search = screen.getByRole("textbox", { name: "Search agents" });
+    await vi.waitFor(() => expect(document.activeElement).toBe(search));
+    await userEvent.keyboard("{Escape}");
+    await vi.waitFor(() => expect(document.querySelector("[data-qv-agent-item]")).toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    expect(document.querySelector("[data-qv-agent-card]")).toBeNull();
   });
 
   it("hovering the trigger shows the agent's card; an item with a description shows it beside the item", async () => {

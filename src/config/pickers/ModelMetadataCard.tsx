@@ -78,15 +78,20 @@ export interface ModelMetadataHoverCardProps {
   labels: ModelMetadataLabels;
 }
 
-/** The side of the row with room for the card: the end side when it fits, else the start side. */
-function sideFor(element: HTMLElement): "right" | "left" {
+/**
+ * The side of the row with room for the card: the end side when it fits, else the start side; none
+ * when it fits on neither (a phone's menu spans the screen, and the card would cover the menu).
+ */
+function sideFor(element: HTMLElement): "right" | "left" | null {
   const rect = element.getBoundingClientRect();
   const rtl = getComputedStyle(element).direction === "rtl";
   const roomRight = window.innerWidth - rect.right;
   const roomLeft = rect.left;
   const needed = CARD_WIDTH + CARD_OFFSET;
-  if (rtl) return roomLeft >= needed || roomLeft >= roomRight ? "left" : "right";
-  return roomRight >= needed || roomRight >= roomLeft ? "right" : "left";
+  const [end, start] = rtl ? (["left", "right"] as const) : (["right", "left"] as const);
+  const [endRoom, startRoom] = rtl ? [roomLeft, roomRight] : [roomRight, roomLeft];
+  if (endRoom >= needed) return end;
+  return startRoom >= needed ? start : null;
 }
 
 /** Shows the highlighted model's card beside its row once the highlight rests for 450 ms. */
@@ -109,7 +114,8 @@ export function ModelMetadataHoverCard({
     if (!active || !isModelTarget(target)) return;
     const timer = setTimeout(() => {
       const anchor = itemRefs.current.get(index);
-      if (anchor) setState({ anchor, side: sideFor(anchor) });
+      const side = anchor ? sideFor(anchor) : null;
+      if (anchor && side) setState({ anchor, side });
     }, HOVER_CARD_DELAY_MS);
     return () => clearTimeout(timer);
   }, [index, active, target, itemRefs]);

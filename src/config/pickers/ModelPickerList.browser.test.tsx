@@ -269,7 +269,12 @@ describe("the model picker list", () => {
       providerName: `${e.providerID} (${e.modelID})`,
     });
     const handle = createRef<ModelPickerHandle>();
-    render(<Harness handleRef={handle} metadata={{ active: true, describe, labels: CARD_LABELS }} />);
+    // A menu's width at the window's start, with room for the card beside it.
+    render(
+      <div style={{ width: 120 }}>
+        <Harness handleRef={handle} metadata={{ active: true, describe, labels: CARD_LABELS }} />
+      </div>,
+    );
     for (let step = 0; step < 4; step += 1) {
       act(() => handle.current?.moveHighlight(step % 2 ? -1 : 1));
       await new Promise((resolve) => setTimeout(resolve, 300));
@@ -282,6 +287,19 @@ describe("the model picker list", () => {
     expect(card()?.textContent).toMatch(
       new RegExp(`^Provider(anthropic|fake) \\(${name?.toLowerCase().replace(/ /g, "-")}\\)$`),
     );
+  });
+
+  it("shows no details card where it fits beside the list on neither side", async () => {
+    const describe = (e: ModelPickerEntry) => ({ metadata: undefined, providerName: e.providerID });
+    const handle = createRef<ModelPickerHandle>();
+    render(
+      <div style={{ position: "fixed", left: 8, right: 8, top: 0 }}>
+        <Harness handleRef={handle} metadata={{ active: true, describe, labels: CARD_LABELS }} />
+      </div>,
+    );
+    act(() => handle.current?.moveHighlight(1));
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(document.querySelector("[data-qv-model-card]")).toBeNull();
   });
 
   it("the footer follows the highlighted model", async () => {

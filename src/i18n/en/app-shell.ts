@@ -1,6 +1,7 @@
 export const appShell = {
   "appShell.region.sidebar": "Sidebar",
   "appShell.region.main": "Main area",
+  "appShell.sidebarOverlay.closeAria": "Close the sidebar",
   "appShell.region.zone.left": "Left panel",
   "appShell.region.zone.right": "Right panel",
   "appShell.region.zone.bottom": "Bottom panel",

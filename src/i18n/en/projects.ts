@@ -5,6 +5,7 @@ export const projects = {
   "common.relative.justNow": "just now",
   "common.relative.minutesAgoShort": "{count} min ago",
   "common.relative.hoursAgoShort": "{count} h ago",
+  "common.relative.justNowCompact": "now",
   "common.relative.minutesAgoCompact": "{count}m",
   "common.relative.hoursAgoCompact": "{count}h",
   "common.relative.daysAgoCompact": "{count}d",

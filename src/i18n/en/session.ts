@@ -8,6 +8,8 @@ export const session = {
   "session.worktree.unborn": "Unborn branch",
   "session.worktree.currentBranch": "Current branch: {branch}",
   "session.worktree.noBranch": "No branch",
+  "session.title.agentDefault": "New session · {time}",
+  "session.title.agentDefaultChild": "Subagent session · {time}",
   "session.fork.titlePrefix": "Forked from {title}",
   "session.fork.failed": "Failed to fork session",
   "session.message.noText": "[No text]",

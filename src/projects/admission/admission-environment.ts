@@ -3,6 +3,7 @@
  * what exists today. The sync layer installs the directory moves it reports on "session.patched";
  * the session model its selection counter and the re-pointing of a session's record.
  */
+import { resolveChatDirectories } from "../../runtime/directory/chat-directories.ts";
 import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
 import { createHook } from "../../runtime/hooks.ts";
 import { sessionStores } from "../../session/stores/session-stores.ts";
@@ -57,6 +58,17 @@ export const admissionEnvironment = createHook({
   sessionDirectory: (sessionId: string): string | null =>
     normalizeDirectoryPath(sessionStores().globalSession(sessionId)?.directory) || null,
   waitForAgentReady: async (): Promise<void> => undefined,
+  /**
+   * Settles once the chat folders of this runtime are known (or could not be read): until then a
+   * chat's folder looks like any other folder outside the projects.
+   */
+  awaitChatDirectories: async (): Promise<void> => {
+    try {
+      await resolveChatDirectories();
+    } catch {
+      // unknown chat folders: the directory is judged by the projects alone
+    }
+  },
   ensureFolderTrust: (
     directory: string,
     options: { deliberate: boolean; background: boolean; throwOnError: true },

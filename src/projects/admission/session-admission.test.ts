@@ -45,6 +45,7 @@ beforeEach(() => {
       knowsSession: (id) => directories.has(id),
       sessionDirectory: (id) => directories.get(id) ?? null,
       ensureFolderTrust: async () => true,
+      awaitChatDirectories: async () => undefined,
       subscribeSessionDirectoryMoves: (listener) => {
         moveListener = listener;
         return () => {
@@ -92,6 +93,25 @@ describe("admitSessionDirectory", () => {
     directories.set("s1", "/elsewhere");
     expect(await admitSessionDirectory("s1", "/repo")).toBeNull();
     expect(registrations).toEqual([]);
+  });
+
+  it("admits a chat's folder without registering it once the chat folders are known", async () => {
+    let chatsKnown = false;
+    undo.push(
+      admissionEnvironment.install({
+        isAdmittedDirectory: (directory) =>
+          (chatsKnown && directory.startsWith("/data/chats/")) || admitted(directory),
+        awaitChatDirectories: async () => {
+          await new Promise((resolve) => setTimeout(resolve, 1));
+          chatsKnown = true;
+        },
+      }),
+    );
+    const chat = "/data/chats/2026-12-27/session-1";
+    directories.set("s1", chat);
+    expect(await admitSessionDirectory("s1", chat)).toBe(chat);
+    expect(registrations).toEqual([]);
+    expect(projectsStore().getState().projects).toEqual([]);
   });
 
   it("answers an admitted directory at once", async () => {

@@ -62,6 +62,7 @@ export function admitSessionDirectory(
   };
   entry.request = (async () => {
     if (!projectsEnvironment.current.isVSCode()) await env().waitForAgentReady();
+    await env().awaitChatDirectories();
     if (!wanting()) return null;
     if (env().isAdmittedDirectory(target)) return target;
     const trusted = await env().ensureFolderTrust(target, {

@@ -8,6 +8,7 @@ import { SessionSwitcherDropdown } from "./SessionSwitcherDropdown.tsx";
 import { TitleBarSpacer } from "./TitleBarSpacer.tsx";
 import { useSessionTitle } from "./useSessionTitle.ts";
 import { useWindowControlsPlacement, WindowControls } from "./WindowControls.tsx";
+import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
 
 export function HeaderStart() {
   return <HeaderLeftControls />;
@@ -19,7 +20,7 @@ function CurrentSessionTrigger() {
   const directory = useStore(sessionUiStore(), (state) => state.currentSessionDirectory);
   const recordTitle = useSessionTitle(id, directory);
   const title = id
-    ? recordTitle || t("sessions.sidebar.session.untitled")
+    ? readableSessionTitle(recordTitle) || t("sessions.sidebar.session.untitled")
     : t("sessions.sidebar.header.actions.newSession");
   return (
     <SessionSwitcherDropdown>

@@ -8,9 +8,11 @@ import { cn } from "../../ui/lib/cn.ts";
 import { sendDesktopCommand } from "../commands/bridgeCommands.ts";
 import { getShortcutBinding } from "../commands/shortcuts/resolve.ts";
 import { type UiStoreApi, uiStore } from "../layout/uiStore.ts";
-import { startNewChat } from "../keyboard/actionHandlers.ts";
+import { pageActionContext, startNewChat } from "../keyboard/actionHandlers.ts";
 import { bindingLabel } from "./bindingLabel.ts";
+import { useNarrowLayout } from "./narrowLayout.ts";
 import { isSessionTabsStripVisible } from "./sessionTabsStrip.ts";
+import { sidebarOverlayStore, toggleSidebarOverlay } from "./sidebarOverlay.ts";
 import { SIDEBAR_WIDTH_PROPERTY } from "./sidebarWidth.ts";
 import { useWindowControlsPlacement, WindowControls } from "./WindowControls.tsx";
 
@@ -27,7 +29,11 @@ function startSide(): "left" | "right" {
 export function HeaderLeftControls({ store = uiStore }: { store?: UiStoreApi }) {
   const t = useT();
   const { locale } = useLocale();
-  const open = useStore(store, (state) => state.isSidebarOpen);
+  const narrow = useNarrowLayout();
+  const docked = useStore(store, (state) => state.isSidebarOpen);
+  const overlaid = useStore(sidebarOverlayStore, (state) => state.open);
+  // In the narrow layout the toggle opens the overlay, and the controls do not reserve the sidebar's width.
+  const open = narrow ? overlaid : docked;
   const overrides = useStore(store, (state) => state.shortcutOverrides);
   const tabsStrip = useStore(store, isSessionTabsStripVisible);
   const { usesFramelessChrome, side } = useWindowControlsPlacement();
@@ -58,7 +64,7 @@ export function HeaderLeftControls({ store = uiStore }: { store?: UiStoreApi }) 
       className="app-region-no-drag flex h-[var(--qv-header-height,3rem)] shrink-0 items-center gap-1 overflow-hidden"
       style={{
         paddingInlineStart: "var(--qv-titlebar-start-inset, 0.75rem)",
-        maxWidth: open ? `var(${SIDEBAR_WIDTH_PROPERTY})` : undefined,
+        maxWidth: open && !narrow ? `var(${SIDEBAR_WIDTH_PROPERTY})` : undefined,
       }}
     >
       {usesFramelessChrome && side === startSide() ? <WindowControls visible position={side} /> : null}
@@ -91,7 +97,7 @@ export function HeaderLeftControls({ store = uiStore }: { store?: UiStoreApi }) 
           aria-pressed={open}
           data-sidebar-toggle=""
           className={cn(BUTTON, open && "bg-interactive-selection")}
-          onClick={() => store.getState().toggleSidebar()}
+          onClick={() => (narrow ? toggleSidebarOverlay() : store.getState().toggleSidebar())}
         >
           <Icon name="side-bar" className="size-4" />
         </button>
@@ -109,7 +115,7 @@ export function HeaderLeftControls({ store = uiStore }: { store?: UiStoreApi }) 
             aria-label={newLabel}
             data-new-session-button=""
             className={BUTTON}
-            onClick={() => startNewChat()}
+            onClick={() => startNewChat(pageActionContext(store))}
           >
             <Icon name="edit-box" className="size-4" />
           </button>

@@ -24,6 +24,8 @@ import {
 import { useRecentSessions } from "../effects/useRecentSessions.ts";
 import { uiStore } from "../layout/uiStore.ts";
 import { type SessionActivityState, SessionActivityIndicator } from "../root/SessionActivityIndicator.tsx";
+import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
+import { formatCompactAgeOf } from "../../sidebar/utils/time-labels.ts";
 
 export const NEW_SESSION_ITEM_ID = "new-session";
 export const SWITCHER_MAX_PARENTS = 10;
@@ -39,22 +41,12 @@ export const switcherRowPortsHook = createHook<{
   useActivity: () => null,
   isUnread: (session) => unreadMarkOf(session) !== undefined,
   isMarked: (session) => unreadMarkOf(session) !== undefined,
-  formatAge: compactAge,
+  formatAge: formatCompactAgeOf,
   loadSessions: (recentOnly) => {
     const list = liveSync().core.globalList;
     void (recentOnly ? list.refreshRecentSessions() : list.loadSessions()).catch(() => undefined);
   },
 });
-
-export function compactAge(ms: number): string {
-  const minutes = Math.max(0, Math.floor(ms / 60_000));
-  if (minutes < 1) return "now";
-  if (minutes < 60) return `${minutes}m`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours}h`;
-  const days = Math.floor(hours / 24);
-  return days < 7 ? `${days}d` : `${Math.floor(days / 7)}w`;
-}
 
 interface RowContext {
   variant: "default" | "compact";
@@ -79,7 +71,7 @@ function SessionSwitcherItem({
   const session = node.session;
   const currentId = useStore(sessionUiStore(), (state) => state.currentSessionId);
   const current = session.id === currentId;
-  const title = session.title?.trim() || t("sessions.sidebar.session.untitled");
+  const title = readableSessionTitle(session.title) || t("sessions.sidebar.session.untitled");
   const activity = ports.useActivity(session.id);
   const unreadShown = !activity && ports.isUnread(session) && (!current || ports.isMarked(session));
   const time = activityTimeOf(session);

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { userEvent } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { type DesktopBridge, installDesktopBridge } from "../../runtime/desktop/bridge.ts";
@@ -27,8 +27,9 @@ import "../../styles/app.css";
 
 const wrap = (node: React.ReactNode) => <LocaleProvider>{node}</LocaleProvider>;
 let removeBridge: () => void = () => undefined;
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  await page.viewport(414, 896);
   removeBridge();
   removeBridge = () => undefined;
   resetRuntimePlatform();
@@ -206,7 +207,18 @@ describe("header start controls", () => {
     expect(document.querySelector("[data-new-session-button]")).not.toBeNull();
   });
 
-  it("without frameless chrome shows neither the menu button nor window controls", () => {
+  it("new session leaves an open page for the draft", async () => {
+    const store = createUiStore({ storage: null });
+    store.getState().setArchivePageOpen(true);
+    render(wrap(<HeaderLeftControls store={store} />));
+    await userEvent.click(document.querySelector("[data-new-session-button]") as HTMLElement);
+    expect(store.getState().isArchivePageOpen).toBe(false);
+    expect(sessionUiStore().getState().newSessionDraft.open).toBe(true);
+  });
+
+  it("without frameless chrome shows neither the menu button nor window controls", async () => {
+    // A desktop window: the toggle shows the docked sidebar's state.
+    await page.viewport(1280, 800);
     render(wrap(<HeaderLeftControls store={createUiStore({ storage: null })} />));
     expect(document.querySelector("[data-app-menu-button]")).toBeNull();
     expect(document.querySelector("[data-window-controls]")).toBeNull();

@@ -19,7 +19,10 @@ import {
 import { sendDesktopCommand } from "../commands/bridgeCommands.ts";
 import { getShortcutBinding } from "../commands/shortcuts/resolve.ts";
 import { isVSCodeWebview } from "../device/hostPredicates.ts";
+import { isNarrowLayout } from "../frame/narrowLayout.ts";
+import { toggleSidebarOverlay } from "../frame/sidebarOverlay.ts";
 import { type UiStoreApi, uiStore } from "../layout/uiStore.ts";
+import { shellMounts } from "../root/mountTable.ts";
 import { toggleContextPanelExpansion } from "./contextExpansion.ts";
 import { backwardCycleBinding, cycleSessionAgent } from "./cycling.ts";
 import { COMPOSER_INPUT_SELECTOR, getComposerPort, keyboardPorts } from "./ports.ts";
@@ -35,6 +38,8 @@ export interface ActionContext {
   activeProject(): { id: string; path: string } | null;
   /** The theme mode, mirrored from the theme provider; null when none is mounted. */
   theme?(): { mode: string; setMode(mode: string): void } | null;
+  /** Whether the page has a view for the context zones; without one the zone shortcuts do nothing. */
+  hasZoneView?(): boolean;
 }
 
 export function pageActionContext(store: UiStoreApi = uiStore): ActionContext {
@@ -44,6 +49,7 @@ export function pageActionContext(store: UiStoreApi = uiStore): ActionContext {
     currentDirectory: () => directoryStore().getState().currentDirectory || null,
     runPhase: () => "idle",
     activeProject: () => null,
+    hasZoneView: () => shellMounts.zoneContent !== null,
   };
 }
 
@@ -118,6 +124,8 @@ function cycleTheme(context: ActionContext): unknown {
 
 function newChat(context: ActionContext): unknown {
   context.store.getState().setSessionSwitcherOpen(false);
+  // The draft shows in the main area: an open page (the archive) gives way to it.
+  context.store.getState().closeMainSurfaces();
   const directory = context.currentDirectory();
   const sessions = sessionUiStore().getState();
   if (context.currentSessionId() && directory) sessions.openNewSessionDraft({ directoryOverride: directory });
@@ -136,6 +144,7 @@ export function buildActionHandlers(context: ActionContext): Record<string, Shor
   const ports = keyboardPorts;
   const vscode = () => isVSCodeWebview();
   const phone = () => ui().isMobile;
+  const zoneView = () => context.hasZoneView?.() ?? true;
   const blocked = () => ports().composerShortcutsBlocked();
   const directoryKey = () => normalizeDirectoryPath(context.currentDirectory() ?? "") || null;
   return {
@@ -203,6 +212,7 @@ export function buildActionHandlers(context: ActionContext): Record<string, Shor
     add_selection_to_chat: () => ports().chatSelection.addSelection({ focusWhenEmpty: false }),
     toggle_sidebar: () => {
       if (phone()) ui().setSessionSwitcherOpen(!ui().isSessionSwitcherOpen);
+      else if (isNarrowLayout()) toggleSidebarOverlay();
       else ui().toggleSidebar();
       return true;
     },
@@ -210,13 +220,13 @@ export function buildActionHandlers(context: ActionContext): Record<string, Shor
     cycle_agent: (event) => cycleAgentByShortcut(context, event),
     toggle_terminal: () => {
       const key = directoryKey();
-      if (phone() || vscode() || !key) return NOT_HANDLED;
+      if (phone() || vscode() || !key || !zoneView()) return NOT_HANDLED;
       ui().openContextSurface(key, "terminal");
       return true;
     },
     toggle_context_panel_expanded: () => {
       const directory = context.currentDirectory();
-      if (phone() || vscode() || !directory) return NOT_HANDLED;
+      if (phone() || vscode() || !directory || !zoneView()) return NOT_HANDLED;
       toggleContextPanelExpansion(directory, store);
       return true;
     },

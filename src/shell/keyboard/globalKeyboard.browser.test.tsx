@@ -6,6 +6,7 @@ import { userEvent } from "vitest/browser";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { createUiStore, type UiStoreApi } from "../layout/uiStore.ts";
+import { shellMounts } from "../root/mountTable.ts";
 import { defaultKeyboardPorts, setKeyboardPorts } from "./ports.ts";
 import { useGlobalKeyboardShortcuts } from "./useGlobalKeyboardShortcuts.ts";
 
@@ -63,6 +64,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  shellMounts.zoneContent = null;
   setKeyboardPorts(null);
   setKeyboardPorts(defaultKeyboardPorts);
   vi.restoreAllMocks();
@@ -110,6 +112,7 @@ describe("double Escape", () => {
 
 describe("keys", () => {
   it("in a terminal only the terminal and panel-expansion shortcuts act", async () => {
+    shellMounts.zoneContent = () => null;
     const store = setup();
     const sidebar = store.getState().isSidebarOpen;
     (document.querySelector('[aria-label="terminal"]') as HTMLTextAreaElement).focus();
@@ -118,6 +121,14 @@ describe("keys", () => {
     expect(mainView().state.doc.toString()).toBe("hello");
     await userEvent.keyboard("{Control>}j{/Control}");
     expect(panelModes(store)).toContain("terminal");
+  });
+
+  it("without a view for the context zones, the zone shortcuts open nothing", async () => {
+    const store = setup();
+    mainView().focus();
+    await userEvent.keyboard("{Control>}j{/Control}");
+    await userEvent.keyboard("{Control>}{Shift>}e{/Shift}{/Control}");
+    expect(store.getState().contextPanelByDirectory[DIR]).toBeUndefined();
   });
 
   it("the context prefix with 0 opens the tenth rail item", async () => {

@@ -117,6 +117,19 @@ describe("shell root", () => {
     expect(box('[data-qv-zone="right"]')?.width).toBeCloseTo(frame - sidebar, 0);
   });
 
+  it("keeps the chat in place of a zone that has no view to draw it", () => {
+    const { store, view } = setup({ zoneContent: null });
+    act(() => {
+      store.getState().openContextSurface(DIR, "terminal");
+      store.getState().toggleContextPanelExpanded(DIR, "bottom");
+      store.getState().openContextSurface(DIR, "diff");
+      store.getState().toggleContextPanelExpanded(DIR, "right");
+    });
+    expect(view.getByText("chat view")).toBeTruthy();
+    expect(document.querySelector("[data-qv-zone]")).toBeNull();
+    expect(box('[data-qv-region="main"]')?.height).toBeGreaterThan(300);
+  });
+
   it("runs the start-up work once across re-renders", () => {
     let runs = 0;
     const mounts: ShellMounts = {

@@ -70,7 +70,8 @@ function ContextZoneRegion({
   const sizes = useStore(store, (s) => s.contextZoneSizes);
   const size = getShownZoneSize(panel, zone, zones, sizes);
   const tab = getShownZoneTab(panel, zone, zones);
-  if (!tab || !directory) return null;
+  // A zone without a view to draw it takes no room: the chat keeps the window.
+  if (!tab || !directory || !mounts.zoneContent) return null;
   const expanded = isZoneExpandedAndShown(panel, zone, zones);
   const Content = mounts.zoneContent;
   const sizeStyle = expanded ? { flex: "1 1 0" } : zone === "bottom" ? { height: size } : { width: size };
@@ -82,7 +83,7 @@ function ContextZoneRegion({
       className="qv-context-zone flex min-h-0 min-w-0 shrink-0 flex-col overflow-hidden border-[var(--qv-border,transparent)]"
       style={sizeStyle}
     >
-      {Content ? <Content zone={zone} tab={tab} directory={directory} /> : null}
+      <Content zone={zone} tab={tab} directory={directory} />
     </section>
   );
 }
@@ -93,6 +94,7 @@ function Frame({ mounts, store }: { mounts: ShellMounts; store: UiStoreApi }) {
   const sidebarWidth = useStore(store, (s) => s.sidebarWidth);
   const directory = mounts.useCurrentDirectory();
   const expandedZone = useStore(store, (s) => {
+    if (!mounts.zoneContent) return null;
     const panel = directory ? s.contextPanelByDirectory[directory] : undefined;
     return CONTEXT_ZONES.find((zone) => isZoneExpandedAndShown(panel, zone, s.contextSurfaceZones)) ?? null;
   });

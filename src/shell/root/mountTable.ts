@@ -34,6 +34,13 @@ export interface ShellMounts {
   chat: ComponentType | null;
   /** The open main surface, or null to show the chat. */
   mainSurface: (() => ReactNode | null) | null;
+  /**
+   * The pages and page-sized dialogs this page can show ("archive", "source-board", "scheduled",
+   * "stats", "integrations", "overview"): the piece that draws one adds its id. The sidebar lists
+   * only these.
+   */
+  mainPages: Set<string>;
+  /** The view that draws a context zone's tab; while there is none, no zone opens beside the chat. */
   zoneContent: ComponentType<{ zone: ContextZone; tab: ContextPanelTab; directory: string }> | null;
   hooks: Array<() => void>;
   hosts: Array<ComponentType>;
@@ -68,6 +75,7 @@ export function createShellMounts(): ShellMounts {
     sidebar: null,
     chat: null,
     mainSurface: null,
+    mainPages: new Set(),
     zoneContent: null,
     hooks: [],
     hosts: [],

@@ -8,6 +8,7 @@ import { Icon } from "../../ui/icon/Icon.tsx";
 import { ConfirmDialogFrame } from "../../ui/layers/dialog/index.ts";
 import type { DeleteSessionConfirm } from "./useSessionRowActions.ts";
 import type { Translate } from "./sessionActions.ts";
+import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
 
 export interface BulkArchiveOrDeleteConfirm {
   /** True: the action is delete; false: archive. */
@@ -42,7 +43,7 @@ const subtaskCase = (count: number) =>
 export function sessionDialogTexts(value: DeleteSessionConfirm, t: Translate) {
   const base = value.archivedBucket ? "deleteSession" : "archiveSession";
   const params = {
-    sessionTitle: value.session.title?.trim() || t("sessions.sidebar.session.untitled"),
+    sessionTitle: readableSessionTitle(value.session.title) || t("sessions.sidebar.session.untitled"),
     count: value.descendantCount,
   };
   return {

@@ -1,13 +1,19 @@
 import { act, renderHook } from "@testing-library/react";
 import { createStore } from "zustand/vanilla";
 import { afterEach, describe, expect, it } from "vitest";
+import { resetChatDirectories, resolveChatDirectories } from "../../runtime/directory/chat-directories.ts";
+import { configureDirectoryDeps } from "../../runtime/directory/deps.ts";
 import { useGroupedSessionsBuilder } from "./grouping/useGroupedSessionsBuilder.ts";
 import type { SessionScope } from "./scopes.ts";
 import { configureSidebarSources, type GlobalSessionsView, resetSidebarSources } from "./sources.ts";
 import { session } from "./testSessions.ts";
 import { useSidebarSessions } from "./useSidebarSessions.ts";
 
-afterEach(() => resetSidebarSources());
+afterEach(() => {
+  resetSidebarSources();
+  resetChatDirectories();
+  configureDirectoryDeps(null);
+});
 
 describe("useSidebarSessions", () => {
   it("follows the global session list and keeps its result while nothing changes", () => {
@@ -33,6 +39,35 @@ describe("useSidebarSessions", () => {
     );
     expect(result.current.orderedSessions.map((s) => s.id)).toEqual(["b", "a"]);
     expect(result.current.hasAuthoritativeGlobalSessions).toBe(true);
+  });
+
+  it("takes a chat's session in once the chat folders become known after the first render", async () => {
+    const chat = "/data/chats/2026-12-27/session-1";
+    const global = createStore<GlobalSessionsView>(() => ({
+      activeSessions: [session("c", chat, { updated: 1 })],
+      archivedSessions: [],
+      structure: { activeRootIds: ["c"], activeChildrenByParentId: {} },
+      status: "ready",
+    }));
+    configureDirectoryDeps({
+      getRuntimeKey: () => "chats-late",
+      client: () =>
+        ({
+          getFilesystemHomeInfo: async () => ({
+            home: "/home/u",
+            chatsRoot: "/data/chats",
+            canonicalChatsRoot: "/data/chats",
+            canonicalLegacyChatsRoot: "/home/u/.local/share/quorvane/chats",
+          }),
+        }) as never,
+    });
+    configureSidebarSources({ globalSessions: global });
+    const { result } = renderHook(() =>
+      useSidebarSessions({ knownDirectories: [], isVSCode: false, isVisible: true }),
+    );
+    expect(result.current.orderedSessions).toEqual([]);
+    await act(() => resolveChatDirectories());
+    expect(result.current.orderedSessions.map((s) => s.id)).toEqual(["c"]);
   });
 });
 

@@ -5,7 +5,11 @@
  */
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { isPathInside, normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
-import { resolvedChatDirectories } from "../../runtime/directory/chat-directories.ts";
+import {
+  type ChatDirectories,
+  onChatDirectoriesResolved,
+  resolvedChatDirectories,
+} from "../../runtime/directory/chat-directories.ts";
 import type {
   AgentProjectRecord,
   SidebarProject,
@@ -61,6 +65,8 @@ export interface SidebarSources {
   saveSettings: (changes: Record<string, unknown>) => Promise<{ ok: boolean }>;
   isVSCode: () => boolean;
   isChatDirectory: (directory: string) => boolean;
+  /** Changes when `isChatDirectory` may answer differently (the chat folders became known). */
+  chatDirectories: ReadableStore<{ roots: ChatDirectories | undefined }>;
   storage: () => Pick<Storage, "getItem" | "setItem" | "removeItem"> | null;
 }
 
@@ -73,6 +79,22 @@ function defaultIsChatDirectory(directory: string): boolean {
   return [roots.configured, roots.legacy, roots.canonicalConfigured, roots.canonicalLegacy].some(
     (root) => !!root && normal !== root && isPathInside(normal, root),
   );
+}
+
+/** The chat folders of the page's runtime, as they become known (each resolution is a new value). */
+let chatRoots: ReadableStore<{ roots: ChatDirectories | undefined }> | null = null;
+function chatDirectoriesStore(): ReadableStore<{ roots: ChatDirectories | undefined }> {
+  if (chatRoots) return chatRoots;
+  let initial: ChatDirectories | undefined;
+  try {
+    initial = resolvedChatDirectories();
+  } catch {
+    initial = undefined;
+  }
+  const store = createStore<{ roots: ChatDirectories | undefined }>(() => ({ roots: initial }));
+  onChatDirectoriesResolved((roots) => store.setState({ roots }));
+  chatRoots = store;
+  return store;
 }
 
 function defaultSources(): SidebarSources {
@@ -97,6 +119,7 @@ function defaultSources(): SidebarSources {
     saveSettings: async () => ({ ok: false }),
     isVSCode: () => false,
     isChatDirectory: defaultIsChatDirectory,
+    chatDirectories: chatDirectoriesStore(),
     storage: () => {
       try {
         return typeof localStorage === "undefined" ? null : localStorage;

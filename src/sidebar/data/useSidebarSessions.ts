@@ -150,6 +150,8 @@ export function useSidebarSessions(input: {
   );
   const ranks = useStore(sources.ranks, rankSelector);
   const liveById = useStore(sources.liveSessions, (s) => s.byId);
+  // Until the chat folders are known a chat's session belongs nowhere; then it joins the chats.
+  const chatRoots = useStore(sources.chatDirectories, (s) => s.roots);
   const liveSessions = useMemo(() => {
     if (liveById.size === 0) return EMPTY_LIVE;
     const out: SidebarSession[] = [];
@@ -159,6 +161,7 @@ export function useSidebarSessions(input: {
     }
     return out;
   }, [liveById, global.activeSessions]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `chatRoots` changes what `isChatDirectory` answers
   return useMemo(
     () =>
       deriveSidebarSessions({
@@ -184,6 +187,7 @@ export function useSidebarSessions(input: {
       input.knownDirectories,
       input.isVSCode,
       sources.isChatDirectory,
+      chatRoots,
     ],
   );
 }

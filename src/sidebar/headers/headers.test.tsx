@@ -37,6 +37,18 @@ describe("navigation entries", () => {
     expect(pages.find((p) => p.id === "scheduled")?.shortcut).toBeNull();
   });
 
+  it("lists only the entries whose page the app can show; extension pages stay", () => {
+    const pages = buildSidebarNavPages(
+      { ...closedState, overviewFeatureAvailable: true },
+      noopActions(),
+      t,
+      [{ id: "g", name: "Guest" }],
+      false,
+      (id) => id === "archive",
+    );
+    expect(pages.map((p) => p.id)).toEqual(["archive", "guest:g"]);
+  });
+
   it("an extension page without a title is listed by name and toggles its page", () => {
     const actions = noopActions();
     const pages = buildSidebarNavPages(

@@ -2,6 +2,7 @@
 import { useStore } from "zustand";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { uiStore } from "../../shell/layout/uiStore.ts";
+import { shellMounts } from "../../shell/root/mountTable.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import type { IconName } from "../../ui/icon/iconNames.ts";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../../ui/layers/tooltip/index.ts";
@@ -47,6 +48,8 @@ export function buildSidebarNavPages(
   t: (key: string) => string,
   guests: readonly GuestPageEntry[],
   hidesIntegrations: boolean,
+  /** Whether the app can show the page of an entry; an entry without a page is left out. */
+  hasPage: (id: string) => boolean = () => true,
 ): SidebarNavPage[] {
   const entry = (
     id: string,
@@ -113,9 +116,10 @@ export function buildSidebarNavPages(
         null,
       ),
     );
+  const shown = pages.filter((page) => hasPage(page.id));
   for (const guest of guests) {
     const open = state.openGuestPageId === guest.id;
-    pages.push({
+    shown.push({
       id: `guest:${guest.id}`,
       label: guest.pageTitle?.trim() || guest.name,
       icon: "puzzle",
@@ -125,7 +129,7 @@ export function buildSidebarNavPages(
       shortcut: null,
     });
   }
-  return pages;
+  return shown;
 }
 
 export function useSidebarNavPages(enabled: boolean): SidebarNavPage[] {
@@ -146,7 +150,9 @@ export function useSidebarNavPages(enabled: boolean): SidebarNavPage[] {
   if (!enabled) return [];
   const s = uiStore.getState();
   void state;
-  return buildSidebarNavPages(s, s, t, services.guestPages(), services.hidesIntegrationsCatalog());
+  return buildSidebarNavPages(s, s, t, services.guestPages(), services.hidesIntegrationsCatalog(), (id) =>
+    shellMounts.mainPages.has(id),
+  );
 }
 
 export function SidebarNavPageButton({ page }: { page: SidebarNavPage }) {

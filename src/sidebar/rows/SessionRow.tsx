@@ -42,6 +42,7 @@ import type { ProjectLike } from "./projectMark.tsx";
 import { ReferenceLines, useSessionReferences } from "./ReferenceLines.tsx";
 import { RowArchiveButton } from "./RowArchiveButton.tsx";
 import { SessionRowLayout } from "./SessionRowLayout.tsx";
+import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
 
 export interface SessionRowActions {
   select: (sessionId: string, directory: string | null) => void;
@@ -134,7 +135,7 @@ function SessionRowView({
     projectId: row.projectId ?? "",
   });
   const openLink = useOpenLink();
-  const title = session.title?.trim() || t("sessions.sidebar.session.untitled");
+  const title = readableSessionTitle(session.title) || t("sessions.sidebar.session.untitled");
   const editing = editingId === session.id && (editingRowKey === null || editingRowKey === row.key);
   // A rename chosen in a menu starts once the menu has closed and gone, and the menu returns the focus
   // nowhere, so that neither its focus trap nor its focus return takes the focus from the text field.

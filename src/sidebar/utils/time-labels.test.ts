@@ -33,8 +33,10 @@ describe("session time labels", () => {
   });
 
   it.each([
-    [0, "1m"],
-    [-5 * MINUTE, "1m"],
+    [0, "now"],
+    [59_999, "now"],
+    [-5 * MINUTE, "now"],
+    [MINUTE, "1m"],
     [59 * MINUTE, "59m"],
     [23 * 60 * MINUTE, "23h"],
     [6 * DAY, "6d"],

@@ -53,10 +53,20 @@ export function formatSessionTime(time: number): string {
   return t("common.relative.hoursAgoShort", { count: Math.floor(age / HOUR) });
 }
 
+/** The compact age of a time, against the labels' clock. */
 export function formatCompactAge(time: number): string {
-  const age = Math.max(0, clock() - time);
-  if (age < HOUR)
-    return t("common.relative.minutesAgoCompact", { count: Math.max(1, Math.floor(age / MINUTE)) });
+  return formatCompactAgeOf(clock() - time);
+}
+
+/**
+ * The compact age of dense rows (the sidebar's and the session switcher's): "now" under a minute (and
+ * for a time ahead of the clock), then minutes, hours, days, weeks under 5 weeks, months of 30 days
+ * under a year, else years.
+ */
+export function formatCompactAgeOf(ageMs: number): string {
+  const age = Math.max(0, ageMs);
+  if (age < MINUTE) return t("common.relative.justNowCompact");
+  if (age < HOUR) return t("common.relative.minutesAgoCompact", { count: Math.floor(age / MINUTE) });
   if (age < DAY) return t("common.relative.hoursAgoCompact", { count: Math.floor(age / HOUR) });
   if (age < WEEK) return t("common.relative.daysAgoCompact", { count: Math.floor(age / DAY) });
   if (age < 5 * WEEK) return t("common.relative.weeksAgoCompact", { count: Math.floor(age / WEEK) });

@@ -185,6 +185,11 @@ describe("pages and reads", () => {
     });
   });
 
+  it("asks nothing of the lists the contract marks unsupported: no shells, no image jobs", async () => {
+    expect([await client.listRunningShells("/p"), await client.listRunningImageJobs()]).toEqual([[], []]);
+    expect(agent.calls).toEqual([]);
+  });
+
   it("caches the configuration, shares reads in flight and keeps a read started before clearConfigCache out", async () => {
     let calls = 0;
     let release: (() => void) | undefined;

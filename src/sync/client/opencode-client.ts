@@ -9,6 +9,7 @@ import {
   type AgentInfo,
   type AgentOperationName,
   type AgentSession,
+  agentOperations,
   type AnswerOf,
   type FileDiff,
   type FormRequest,
@@ -252,6 +253,12 @@ async function readJson(response: Response): Promise<unknown> {
   } catch {
     return null;
   }
+}
+
+/** Whether the contract marks an operation as one this agent answers with the "unsupported" shape. */
+function knownUnsupported(name: AgentOperationName): boolean {
+  const operation = agentOperations[name];
+  return "unsupported" in operation && operation.unsupported === true;
 }
 
 export class OpenCodeClient {
@@ -1324,12 +1331,19 @@ export class OpenCodeClient {
     return this.getActiveSessionStatuses(null);
   }
 
+  /**
+   * Background shells that run in a directory. The contract says up front when this agent has none,
+   * and then no request is made: the list is read on every directory's start.
+   */
   async listRunningShells(directory?: string | null): Promise<unknown[]> {
+    if (knownUnsupported("shell.list")) return [];
     const answer = await this.op("shell.list", this.resolveDirectory(directory), { raw: true });
     return Array.isArray(answer) ? answer : ((answer as { data?: unknown[] })?.data ?? []);
   }
 
+  /** Image jobs in progress; like the shells, not asked of an agent the contract says has none. */
   async listRunningImageJobs(): Promise<unknown[]> {
+    if (knownUnsupported("imageJob.list")) return [];
     const answer = await this.op("imageJob.list", null, { raw: true });
     return Array.isArray(answer) ? answer : ((answer as { data?: unknown[] })?.data ?? []);
   }

@@ -3,6 +3,7 @@ import { useT } from "../../../i18n/index.ts";
 import { Button } from "../../../ui/button/Button.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { Spinner } from "../../../ui/icon/Spinner.tsx";
+import { cn } from "../../../ui/lib/cn.ts";
 import { bindingLabel } from "../../../shell/frame/bindingLabel.ts";
 import { useChatSession } from "./chat-context.ts";
 import { permissionBinding } from "./shortcuts.ts";
@@ -23,9 +24,15 @@ export function useAlwaysAllowLabel(permission: PermissionRequest): { label: str
   };
 }
 
-function Hint({ binding }: { binding: string }) {
+/** The dock's hints show only while the answers' row has room for them beside the three buttons. */
+const DOCK_HINT = "hidden @min-[40rem]/answers:inline";
+
+function Hint({ binding, dock = false }: { binding: string; dock?: boolean }) {
   return (
-    <kbd className="hidden text-ui-caption opacity-70 md:inline" data-qv-shortcut-hint="">
+    <kbd
+      className={cn("text-ui-caption opacity-70", dock ? DOCK_HINT : "hidden md:inline")}
+      data-qv-shortcut-hint=""
+    >
       {bindingLabel(binding)}
     </kbd>
   );
@@ -58,7 +65,7 @@ export function PermissionActionButtons({
     >
       {variant === "dock" && isResponding ? <Spinner /> : <Icon name="check" />}
       {t("chat.permissionCard.allowOnce")}
-      <Hint binding={permissionBinding("permission_allow_once")} />
+      <Hint binding={permissionBinding("permission_allow_once")} dock={variant === "dock"} />
     </Button>
   );
   const alwaysButton = canSave ? (
@@ -70,10 +77,13 @@ export function PermissionActionButtons({
       title={always.full}
       onClick={() => onRespond("always")}
       data-qv-permission-answer="always"
+      className={variant === "dock" ? "min-w-0 shrink" : undefined}
     >
       <Icon name="time" />
       <span className="max-w-[180px] truncate">{always.label}</span>
-      {always.full ? null : <Hint binding={permissionBinding("permission_allow_always")} />}
+      {always.full ? null : (
+        <Hint binding={permissionBinding("permission_allow_always")} dock={variant === "dock"} />
+      )}
     </Button>
   ) : null;
   const deny = (
@@ -88,14 +98,16 @@ export function PermissionActionButtons({
     >
       <Icon name="close" />
       {t("chat.permissionCard.deny")}
-      <Hint binding={permissionBinding("permission_deny")} />
+      <Hint binding={permissionBinding("permission_deny")} dock={variant === "dock"} />
     </Button>
   );
   if (variant === "dock") {
+    // One row whatever the width: Deny at the start, the allow buttons at the end; the "always"
+    // button's patterns give way first (truncated, in full in its tooltip).
     return (
-      <div className="flex flex-wrap items-center gap-2">
+      <div className="@container/answers flex items-center gap-2">
         {deny}
-        <div className="ms-auto flex min-w-0 flex-wrap items-center justify-end gap-2">
+        <div className="ms-auto flex min-w-0 items-center justify-end gap-2">
           {alwaysButton}
           {once}
         </div>

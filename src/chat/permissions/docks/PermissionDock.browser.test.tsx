@@ -43,6 +43,32 @@ afterEach(() => {
   setPermissionActions(null);
 });
 
+describe("the permission dock's answers in a real layout", () => {
+  const outside: PermissionRequest = {
+    id: "per_outside",
+    sessionID: "ses_1",
+    action: "external_directory",
+    resources: ["/etc"],
+    save: ["/etc/*", "/var/lib/some/very/long/folder/of/the/system/*"],
+    metadata: {},
+  };
+  it.each([760, 560, 360])("keeps Deny and the allow buttons on one row in a %i px dock", async (width) => {
+    render(
+      <main style={{ width, height: 600, display: "flex", flexDirection: "column" }}>
+        <div style={{ flex: 1 }} />
+        <PermissionDock permissions={[outside]} />
+      </main>,
+    );
+    const top = (answer: string) =>
+      document.querySelector(`[data-qv-permission-answer="${answer}"]`)!.getBoundingClientRect();
+    const [deny, always, once] = [top("reject"), top("always"), top("once")];
+    expect(Math.abs(deny.top - once.top)).toBeLessThan(2);
+    expect(Math.abs(always.top - once.top)).toBeLessThan(2);
+    expect(deny.right).toBeLessThanOrEqual(always.left);
+    expect(once.right).toBeLessThanOrEqual(width);
+  });
+});
+
 describe("the permission dock's body limit in a real layout", () => {
   it("is half the viewport while the room above is ample", async () => {
     render(<Layout mainHeight={780} />);
@@ -86,7 +112,8 @@ describe("the permission dock's body limit in a real layout", () => {
     await act(async () => {
       await page.viewport(1000, 500);
     });
-    await expect.poll(limit).toBe(120);
+    await expect.poll(limit).toBeLessThan(400);
+    expect(limit()).toBe(Math.max(120, room() - 96));
 
     await userEvent.click(screen.getByRole("button", { name: "Hide the permission request" }));
     expect(document.querySelector("[data-qv-dock-body]")).toBeNull();

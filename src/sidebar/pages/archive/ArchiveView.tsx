@@ -40,6 +40,7 @@ import {
   buildArchiveGroups,
   startsDateGroup,
 } from "./archiveModel.ts";
+import { readableSessionTitle } from "../../../session/helpers/readable-title.ts";
 
 function useArchiveGroups(): ArchiveGroup[] {
   const sources = sidebarSources();
@@ -61,7 +62,8 @@ function useArchiveGroups(): ArchiveGroup[] {
   );
 }
 
-const titleOf = (session: SidebarSession, untitled: string) => session.title?.trim() || untitled;
+const titleOf = (session: SidebarSession, untitled: string) =>
+  readableSessionTitle(session.title) || untitled;
 
 interface RowHandlers {
   open: (session: SidebarSession) => void;

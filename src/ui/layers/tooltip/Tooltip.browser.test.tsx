@@ -2,6 +2,12 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { useRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
+import {
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuItem,
+  DropdownMenuTrigger,
+} from "../menu/DropdownMenu.tsx";
 import { RowTooltipLayer } from "./RowTooltipLayer.tsx";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "./Tooltip.tsx";
 
@@ -192,6 +198,50 @@ describe("the glass redraw guard", () => {
     rerender(<Two first={false} second={false} />);
     await vi.waitFor(() => expect(screen.queryByText("B")).toBeNull());
     expect(guarded()).toBe(false);
+  });
+});
+
+/** A menu trigger that also has a tooltip, as the composer's agent control has. */
+function MenuWithTooltip() {
+  return (
+    <>
+      <button type="button">before</button>
+      <DropdownMenu>
+        <Tooltip delayDuration={0}>
+          <TooltipTrigger asChild>
+            <DropdownMenuTrigger>agent</DropdownMenuTrigger>
+          </TooltipTrigger>
+          <TooltipContent>Agent card</TooltipContent>
+        </Tooltip>
+        <DropdownMenuContent>
+          <DropdownMenuItem>build</DropdownMenuItem>
+        </DropdownMenuContent>
+      </DropdownMenu>
+    </>
+  );
+}
+
+describe("focus tooltips", () => {
+  it("keyboard focus from another element shows the tooltip", async () => {
+    vi.useRealTimers();
+    render(<MenuWithTooltip />);
+    screen.getByText("before").focus();
+    await userEvent.tab();
+    await expect.poll(() => screen.queryByText("Agent card")).not.toBeNull();
+  });
+
+  it("the focus a closing menu hands back to its trigger shows no tooltip", async () => {
+    vi.useRealTimers();
+    render(<MenuWithTooltip />);
+    screen.getByText("agent").focus();
+    await userEvent.keyboard("{Escape}");
+    await userEvent.keyboard("{Enter}");
+    await expect.poll(() => screen.queryByRole("menuitem", { name: "build" })).not.toBeNull();
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(() => screen.queryByRole("menuitem")).toBeNull();
+    expect(document.activeElement?.textContent).toBe("agent");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByText("Agent card")).toBeNull();
   });
 });
 

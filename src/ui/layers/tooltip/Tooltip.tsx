@@ -53,6 +53,19 @@ export interface TooltipProps extends Omit<BaseRootProps, "open" | "onOpenChange
   onOpenChange?: (open: boolean, details: TooltipOpenChangeDetails) => void;
 }
 
+/**
+ * Whether a focus came back to its trigger from a closing layer (a menu or dialog hands the focus
+ * back to what opened it): from nowhere (the layer's elements already left the page) or from inside
+ * a popup. Such a focus does not open the trigger's tooltip; it would stay over the page until the
+ * focus moves on.
+ */
+export function isRestoredFocus(event: Event | undefined): boolean {
+  if (!event || (event.type !== "focus" && event.type !== "focusin")) return false;
+  const from = (event as FocusEvent).relatedTarget;
+  if (!(from instanceof Element)) return true;
+  return from.closest('[role="menu"], [role="dialog"], [role="alertdialog"], [role="listbox"]') !== null;
+}
+
 /** A tooltip root that also opens by a long press on touch screens (uncontrolled use only). */
 export function Tooltip({ delayDuration, open, onOpenChange, defaultOpen, ...rest }: TooltipProps) {
   const [ownOpen, setOwnOpen] = useState(defaultOpen ?? false);
@@ -76,6 +89,10 @@ export function Tooltip({ delayDuration, open, onOpenChange, defaultOpen, ...res
         {...rest}
         open={controlled ? open : ownOpen}
         onOpenChange={(next, details) => {
+          if (next && details.reason === "trigger-focus" && isRestoredFocus(details.event)) {
+            details.cancel();
+            return;
+          }
           onOpenChange?.(next, details);
           if (!controlledRef.current && !details.isCanceled) setOwnOpen(next);
         }}

@@ -1,0 +1,70 @@
+/** The phone layout: the sidebar overlays the chat instead of squeezing it, and the menus keep their hints readable. */
+import { en } from "../main-road/english.ts";
+import { expect, test } from "../main-road/fixtures.ts";
+import { composer, newSession, openNewSession, sendPrompt, sidebar, timeline } from "../main-road/steps.ts";
+
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+const toggle = (page: import("@playwright/test").Page) =>
+  page.getByRole("button", { name: en("header.actions.openSessionsAria") });
+
+test.describe("phone", () => {
+  test("the sidebar overlays the chat: closed at start, opened from the header, closed by a tap outside or a chosen session", async ({
+    page,
+    road,
+    shot,
+  }) => {
+    await openNewSession(road, page);
+    await sendPrompt(page, "the first chat");
+    await expect(timeline(page).getByText("the first chat", { exact: true })).toBeVisible({
+      timeout: 20_000,
+    });
+    await newSession(page);
+    await sendPrompt(page, "the second chat");
+    await expect(timeline(page).getByText("the second chat", { exact: true })).toBeVisible({
+      timeout: 20_000,
+    });
+
+    // Closed at start: the chat has the whole width.
+    await page.reload();
+    await expect(composer(page)).toBeVisible();
+    await expect(sidebar(page)).toHaveCount(0);
+    expect((await timeline(page).boundingBox())?.width).toBe(390);
+    await shot(page, "phone-closed");
+
+    await toggle(page).tap();
+    await expect(sidebar(page)).toBeVisible();
+    expect((await timeline(page).boundingBox())?.width).toBe(390);
+    expect((await sidebar(page).boundingBox())?.width ?? 0).toBeLessThan(390);
+    await shot(page, "phone-open");
+
+    // A tap outside the panel closes it.
+    await page.touchscreen.tap(375, 500);
+    await expect(sidebar(page)).toHaveCount(0);
+
+    // Choosing a session closes it too, and the chosen session is shown.
+    await toggle(page).tap();
+    const other = sidebar(page).locator("[data-session-row]:not([aria-current])");
+    await expect(other).toHaveCount(1);
+    await other.tap();
+    await expect(sidebar(page)).toHaveCount(0);
+    await expect(timeline(page).getByText("the first chat", { exact: true })).toBeVisible();
+    await shot(page, "phone-chosen");
+  });
+
+  test("the model menu shows its key hints, with no details card over them", async ({ page, road, shot }) => {
+    await openNewSession(road, page);
+    const trigger = page.locator("[data-qv-model-trigger]");
+    await expect(trigger).toContainText("Fake Model", { timeout: 20_000 });
+    await trigger.tap();
+    const search = page.getByRole("combobox", { name: en("chat.modelControls.searchModels") });
+    await expect(search).toBeVisible();
+    await search.press("ArrowDown");
+    await expect(page.locator("[role=option][data-highlighted]")).toHaveCount(1);
+    // Longer than the card's delay.
+    await page.waitForTimeout(900);
+    await expect(page.getByText(en("chat.modelControls.keyboardHintModels"))).toBeVisible();
+    await expect(page.locator("[data-qv-model-card]")).toHaveCount(0);
+    await shot(page, "phone-model-menu");
+  });
+});
