@@ -33,7 +33,7 @@ test.describe("a newcomer on the server-sent event stream", () => {
     consoleWatch.allow(/net::ERR_/);
     road.script({ name: "sse-cut", match: "[sse-cut]", replies: [{ text: REPLY, delayMs: 90 }] });
     const host = new URL(road.url);
-    proxy = await startCuttingProxy({ host: host.hostname, port: Number(host.port) });
+    proxy = await startCuttingProxy({ host: host.hostname, port: Number(host.port) }, { asSameOrigin: true });
     const cutter = proxy;
 
     // Every event socket closes right after "ready": a quick close puts the page on SSE for a while.

@@ -15,7 +15,16 @@ export interface CuttingProxy {
   close(): Promise<void>;
 }
 
-export async function startCuttingProxy(target: { host: string; port: number }): Promise<CuttingProxy> {
+/**
+ * `asSameOrigin`: requests the page's router sent here on the test's behalf reach the server as its own
+ * page's (Chromium marks a detoured request "same-site"; the host refuses those).
+ */
+const SEC_FETCH_SITE = /(\r\nsec-fetch-site: *)[^\r]*/gi;
+
+export async function startCuttingProxy(
+  target: { host: string; port: number },
+  options: { asSameOrigin?: boolean } = {},
+): Promise<CuttingProxy> {
   const pairs = new Set<[Socket, Socket]>();
   const server: Server = createServer((client) => {
     const upstream = new Socket();
@@ -29,7 +38,15 @@ export async function startCuttingProxy(target: { host: string; port: number }):
     client.on("error", drop).on("close", drop);
     upstream.on("error", drop).on("close", drop);
     upstream.connect(target.port, target.host, () => {
-      client.pipe(upstream);
+      if (options.asSameOrigin) {
+        client.on("data", (chunk: Buffer) => {
+          upstream.write(
+            Buffer.from(chunk.toString("latin1").replace(SEC_FETCH_SITE, "$1same-origin"), "latin1"),
+          );
+        });
+      } else {
+        client.pipe(upstream);
+      }
       upstream.pipe(client);
     });
   });
