@@ -97,6 +97,7 @@ export function installAgentSync(): () => void {
         ? { id: currentSessionId, directory: currentSessionDirectory }
         : null;
     },
+    subscribeViewedSession: (listener) => sessionUiStore().subscribe(listener),
     isSessionInView: (sessionID) =>
       sessionUiStore().getState().currentSessionId === sessionID &&
       (typeof document === "undefined" || document.visibilityState === "visible"),

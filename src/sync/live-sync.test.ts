@@ -9,7 +9,9 @@ import {
   installConfigRefresh,
   installHostStatusSync,
   type LiveSyncClient,
+  pinViewedSessionDirectory,
 } from "./live-sync.ts";
+import { DirectoryStoreManager } from "./stores/manager.ts";
 import { CONFIG_DEBOUNCE_MS, noteConfigChange } from "./provider/configRefresh.ts";
 import { hostStatusPort, syncHostSessionStatuses } from "./side-stores/hostStatusSync.ts";
 import { pendingRequestsStore, resetPendingRequests } from "./pending/pendingRequests.ts";
@@ -265,5 +267,35 @@ describe("the live sync installer", () => {
     sync.core.manager.update(DIR, () => ({ session: [] }));
     expect(listener).toHaveBeenCalled();
     off();
+  });
+});
+
+describe("the open session's directory pin", () => {
+  it("keeps the viewed session's directory from eviction and lets it go when another session opens", async () => {
+    let now = 0;
+    const manager = new DirectoryStoreManager({ now: () => now });
+    const listeners = new Set<() => void>();
+    let viewed: { directory: string } | null = { directory: "/open/" };
+    const stop = pinViewedSessionDirectory(
+      manager,
+      () => viewed,
+      (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    );
+    manager.ensureChild("/open", { bootstrap: false });
+    manager.ensureChild("/next", { bootstrap: false });
+    await Promise.resolve();
+    now += 60 * 60_000;
+    manager.runEviction();
+    expect(manager.getChild("/open")).toBeDefined();
+    expect(manager.getChild("/next")).toBeUndefined();
+    viewed = { directory: "/next" };
+    for (const listener of listeners) listener();
+    expect([manager.pinned("/open"), manager.pinned("/next")]).toEqual([false, true]);
+    expect(manager.getChild("/open")).toBeUndefined();
+    stop();
+    expect(manager.pinned("/next")).toBe(false);
   });
 });

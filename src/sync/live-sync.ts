@@ -66,7 +66,7 @@ import { FileChangeTracker, fileChangesPort } from "./side-stores/fileChangeTrac
 import { hostStatusPort, syncHostSessionStatuses } from "./side-stores/hostStatusSync.ts";
 import { applyToolActivityEvents } from "./side-stores/toolActivity.ts";
 import { listAllSessions, type PageRequest, type SessionPage } from "./stores/list-sessions.ts";
-import type { DirectoryBootstrapRequest } from "./stores/manager.ts";
+import type { DirectoryBootstrapRequest, DirectoryStoreManager } from "./stores/manager.ts";
 import { readDirectoryStatuses } from "./stores/session-status.ts";
 
 /** What the live sync needs of the agent client. */
@@ -593,7 +593,9 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
     history: {
       getSnapshot: (target) => history.getSnapshot(target),
       subscribe: (target, listener) => history.subscribe(target, listener),
+      coversHistory: (target) => history.coversHistory(target),
     },
+    stores: manager,
   };
 
   return {
@@ -723,6 +725,33 @@ export function installAdmissionFeeds(sync: LiveSync): () => void {
   };
 }
 
+/**
+ * Keeps the open session's directory from eviction: pins it while it is the viewed session's
+ * directory and unpins it when the session moves elsewhere or closes. Returns the stopper.
+ */
+export function pinViewedSessionDirectory(
+  manager: Pick<DirectoryStoreManager, "pin" | "unpin">,
+  viewed: () => { directory: string } | null,
+  subscribe: (listener: () => void) => () => void,
+): () => void {
+  let pinned: string | null = null;
+  const follow = () => {
+    const directory = normalizeDirectoryPath(viewed()?.directory ?? "") || null;
+    if (directory === pinned) return;
+    // Pin the new one first, so that unpinning the old one never finds both unprotected.
+    if (directory) manager.pin(directory);
+    if (pinned) manager.unpin(pinned);
+    pinned = directory;
+  };
+  follow();
+  const off = subscribe(follow);
+  return () => {
+    off();
+    if (pinned) manager.unpin(pinned);
+    pinned = null;
+  };
+}
+
 let uninstallHostStatus: (() => void) | null = null;
 
 /** The page's live sync for the current runtime, made on first use. */
@@ -757,7 +786,13 @@ export function liveSync(): LiveSync {
   const stopHostStatus = installHostStatusSync(current);
   const stopConfigRefresh = installConfigRefresh(current, opencodeClient());
   const stopAdmissionFeeds = installAdmissionFeeds(current);
+  const stopViewedPin = pinViewedSessionDirectory(
+    current.core.manager,
+    () => liveSyncPort.current.viewedSession(),
+    (listener) => liveSyncPort.current.subscribeViewedSession(listener),
+  );
   uninstallHostStatus = () => {
+    stopViewedPin();
     stopHostStatus();
     stopConfigRefresh();
     stopAdmissionFeeds();
