@@ -225,6 +225,9 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
   const core = createLiveSyncCore({
     ...options.core,
     globalSessions: options.core?.globalSessions ?? { readPage },
+    fetchSession:
+      options.core?.fetchSession ??
+      (async (sessionID, directory) => (await client.getSession(sessionID, directory)) as never),
     runtimeKey,
     handoffs: {
       batchConsumers,
