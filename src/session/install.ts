@@ -31,7 +31,7 @@ import { provideSessionStores, sessionStores } from "./stores/session-stores.ts"
 import { agentRevisions } from "./ui/agent-revisions.ts";
 import { provideSessionRevisions } from "./ui/revisions.ts";
 import { sessionAccessHook } from "./session-access.ts";
-import { sessionUiStore } from "./ui/session-ui-store.ts";
+import { provideSessionUiEnvironment, sessionUiStore } from "./ui/session-ui-store.ts";
 
 let installed: (() => void) | null = null;
 
@@ -130,6 +130,11 @@ export function installSessionModel(): () => void {
         worktrees.map((worktree) => worktree.path),
       ),
     isQuorvaneCreatedSession: (sessionId) => sessionUiStore().getState().isQuorvaneCreatedSession(sessionId),
+  });
+  // A session streaming when the user leaves it keeps following its reply; a quiet one keeps its place.
+  provideSessionUiEnvironment({
+    isSessionStreaming: (sessionId) =>
+      Boolean(liveSync().core.streams.store.getState().streamingMessageIds.get(sessionId)),
   });
 
   installed = () => {

@@ -98,6 +98,8 @@ export function installAgentSync(): () => void {
         : null;
     },
     subscribeViewedSession: (listener) => sessionUiStore().subscribe(listener),
+    adoptAuthoritativeSessionDirectory: () =>
+      sessionUiStore().getState().adoptAuthoritativeSessionDirectory(),
     isSessionInView: (sessionID) =>
       sessionUiStore().getState().currentSessionId === sessionID &&
       (typeof document === "undefined" || document.visibilityState === "visible"),

@@ -20,4 +20,6 @@ export const liveSyncPort = createHook({
     (_listener: () => void): (() => void) =>
     () =>
       undefined,
+  /** A directory's bootstrap completed: the selected session may now have its authoritative directory. */
+  adoptAuthoritativeSessionDirectory: (): void => undefined,
 });

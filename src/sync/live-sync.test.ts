@@ -239,7 +239,14 @@ describe("the live sync installer", () => {
       }),
     });
     const warn = vi.spyOn(console, "warn");
-    const sync = make(c);
+    const bootstrapped: string[] = [];
+    const sync = createLiveSync({
+      runtimeKey: getRuntimeKey(),
+      client: c,
+      currentDirectory: () => DIR,
+      subscribeDirectory: () => () => undefined,
+      onDirectoryBootstrapped: (directory) => bootstrapped.push(directory),
+    });
     const stop = sync.configureManager(createSyncRoot(sync.deps));
     sync.core.manager.ensureChild(DIR, { reason: "test" });
     await vi.waitFor(() => expect(sync.core.manager.getState(DIR)?.status).toBe("complete"));
@@ -249,6 +256,8 @@ describe("the live sync installer", () => {
     expect(state.path).toEqual({ directory: DIR, worktree: DIR, home: "/home/u" });
     expect(sync.global.getState()).toMatchObject({ ready: true, error: null, projects: [{ id: "prj" }] });
     await vi.waitFor(() => expect(sync.core.manager.getBootstrapState(DIR)).toBe("complete"));
+    // The selected session may live here: the session UI store is told once the store is complete.
+    expect(bootstrapped).toEqual([DIR]);
     // An agent without background shells is no failed enrichment.
     expect(warn).not.toHaveBeenCalled();
     expect(c.listRunningShells).toHaveBeenCalledTimes(1);

@@ -117,6 +117,8 @@ export interface LiveSyncOptions {
   refreshHostStatuses?: () => Promise<void>;
   /** Where history coverage is kept (memory by default; local storage for the page). */
   historyCoverage?: CoverageStorage;
+  /** Told when a directory's bootstrap completed (the selected session adopts its real directory). */
+  onDirectoryBootstrapped?: (directory: string) => void;
 }
 
 /** The global sync state: the agent's location and home, global configuration and projects. */
@@ -504,7 +506,7 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
     await runGlobalBootstrap();
     const { path, config, projects } = global.getState();
     const store = manager.getChild(request.directory);
-    await runDirectoryBootstrap(
+    const result = await runDirectoryBootstrap(
       {
         directory: request.directory,
         store: store as never,
@@ -535,6 +537,8 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
         trackInitialization: (result) => request.trackInitialization(result),
       },
     );
+    if (result === "complete" && request.isCurrent() && manager.getChild(request.directory) === store)
+      options.onDirectoryBootstrapped?.(request.directory);
   }
 
   /** Drops idle histories, never the viewed one nor one of a session that works or waits. */
@@ -773,6 +777,7 @@ export function liveSync(): LiveSync {
     viewedSession: () => liveSyncPort.current.viewedSession(),
     refreshHostStatuses: () => syncHostSessionStatuses(),
     historyCoverage: localCoverageStorage(),
+    onDirectoryBootstrapped: () => liveSyncPort.current.adoptAuthoritativeSessionDirectory(),
     core: {
       sdk: createFetchEventSubscriber(() => `${getApiBaseUrl().replace(/\/+$/, "")}${EVENT_STREAM_SSE_PATH}`),
       socket: runtimeSocketAccess({
