@@ -28,7 +28,9 @@ import { setOptimisticRefs } from "./send/optimistic-refs.ts";
 import { applyReplySendSelection, provideSendSelectionSources } from "./send/session-send-selection.ts";
 import { liveSessionStores } from "./stores/live-session-stores.ts";
 import { provideSessionStores, sessionStores } from "./stores/session-stores.ts";
+import { isolatedSpacesPort } from "../sync/pending/pendingRequests.ts";
 import { agentRevisions } from "./ui/agent-revisions.ts";
+import { provideAssistantSessionDeps } from "./ui/assistant-session.ts";
 import { provideSessionRevisions } from "./ui/revisions.ts";
 import { sessionAccessHook } from "./session-access.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "./ui/session-ui-store.ts";
@@ -131,6 +133,10 @@ export function installSessionModel(): () => void {
       ),
     isQuorvaneCreatedSession: (sessionId) => sessionUiStore().getState().isQuorvaneCreatedSession(sessionId),
   });
+  const restoreAssistantSession = provideAssistantSessionDeps({
+    lastUsedProvider: () => selectionStore().getState().lastUsedProvider,
+    isInsideIsolatedSpace: (directory) => isolatedSpacesPort.current.isInsideIsolatedSpace(directory),
+  });
   // A session streaming when the user leaves it keeps following its reply; a quiet one keeps its place.
   provideSessionUiEnvironment({
     isSessionStreaming: (sessionId) =>
@@ -138,6 +144,7 @@ export function installSessionModel(): () => void {
   });
 
   installed = () => {
+    restoreAssistantSession();
     restoreSessionAccess();
     provideLifecycleHooks(null);
     provideSessionRevisions(null);
