@@ -18,6 +18,7 @@ import {
 } from "../session/lifecycle/lifecycle.ts";
 import { getRuntimeKey } from "../runtime/endpoint/state.ts";
 import { setSessionUnreadMark } from "../session/metadata/unread.ts";
+import { markSessionsWorkDone } from "../session/metadata/work.ts";
 import { sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { shellMounts } from "../shell/root/mountTable.ts";
 import { backgroundShellsStore } from "../sync/activity/backgroundShells.ts";
@@ -146,6 +147,7 @@ export function installSidebar(): () => void {
       updateSessionTitle: (id, title) => ui.getState().updateSessionTitle(id, title),
       sessionFailure: (id) => sessionErrors.get(id),
       runtimeKey: () => getRuntimeKey(),
+      markSessionsDone: (ids) => markSessionsWorkDone(ids),
       deleteSessions: async (ids) => {
         const deletedIds: string[] = [];
         const failedIds: string[] = [];

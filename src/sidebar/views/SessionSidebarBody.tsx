@@ -4,6 +4,7 @@
  */
 import { DndContext, type DragEndEvent, DragOverlay, type DragStartEvent } from "@dnd-kit/core";
 import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { useStore } from "zustand";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
 import { notifierHook } from "../../shell/notifier.ts";
@@ -74,8 +75,9 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
   const [bodyElement, setBodyElement] = useState<HTMLElement | null>(null);
   useDeleteModeWhileShiftHeld(bodyElement);
   const [openSidebarMenuKey, setOpenSidebarMenuKey] = useState<string | null>(null);
-  // Ask before archiving or deleting until the layout store keeps the confirmation preference.
-  const showDeletionDialog = true;
+  const showDeletionDialog = useStore(uiStore, (state) => state.showDeletionDialog);
+  const setShowDeletionDialog = uiStore.getState().setShowDeletionDialog;
+  const sessionWorkEnabled = useStore(uiStore, (state) => state.sessionWorkEnabled);
   const rowEdit = useRowEditState();
   const { editingId, editingRowKey, editTitle, setEditTitle, deleteSessionConfirm, setDeleteSessionConfirm } =
     rowEdit;
@@ -284,6 +286,8 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
         <SidebarBulkActions
           isInlineEditing={() => editingId !== null}
           showDeletionDialog={showDeletionDialog}
+          setShowDeletionDialog={setShowDeletionDialog}
+          sessionWorkEnabled={sessionWorkEnabled}
           toast={toast}
         />
         <OverlayScrollArea
@@ -326,6 +330,7 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
         value={deleteSessionConfirm}
         setValue={setDeleteSessionConfirm}
         showDeletionDialog={showDeletionDialog}
+        setShowDeletionDialog={setShowDeletionDialog}
         onConfirm={rowActions.confirmDeleteSession}
       />
       {folderDeletion.dialog}

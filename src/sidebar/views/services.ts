@@ -123,6 +123,8 @@ export interface SidebarViewServices {
   ) => Promise<{ restoredIds: string[]; failedIds: string[] }>;
   deleteSession: (id: string) => Promise<boolean>;
   deleteSessions: (ids: string[]) => Promise<{ deletedIds: string[]; failedIds: string[] }>;
+  /** Marks the sessions' work done (their app metadata's work state). */
+  markSessionsDone: (ids: string[]) => Promise<{ doneIds: string[]; failedIds: string[] }>;
   /** Renames a session as the user asked; rejects with the failure. */
   updateSessionTitle: (sessionId: string, title: string) => Promise<void>;
   /** The error of a session's last failed operation, if one was recorded. */
@@ -208,6 +210,7 @@ function defaults(): SidebarViewServices {
     unarchiveSessions: async (ids) => ({ restoredIds: [], failedIds: ids }),
     deleteSession: async () => false,
     deleteSessions: async (ids) => ({ deletedIds: [], failedIds: ids }),
+    markSessionsDone: async (ids) => ({ doneIds: [], failedIds: ids }),
     updateSessionTitle: async () => {
       throw new Error("Sessions cannot be renamed here");
     },
