@@ -8,9 +8,11 @@ import { installChat } from "./install.ts";
 import { useLastMessageState, useSessionOutcome } from "./tools/failure/sessionFailure.ts";
 
 let undo: (() => void) | null = null;
-afterEach(() => {
+afterEach(async () => {
   undo?.();
   undo = null;
+  // The install fetches the chat's chunks at once; let them finish loading before the page goes.
+  await Promise.all([import("./container/ChatContainer.tsx"), import("./composerSlot.tsx")]);
 });
 
 describe("the chat's install", () => {
