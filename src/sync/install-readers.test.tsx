@@ -1,21 +1,21 @@
 import { renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ViewState } from "../sync/provider/messageView.ts";
-import { SyncContext, type SyncContextValue } from "../sync/provider/selectorHooks.ts";
-import { DirectoryStoreManager } from "../sync/stores/manager.ts";
-import { installChat } from "./install.ts";
-import { useLastMessageState, useSessionOutcome } from "./tools/failure/sessionFailure.ts";
+import { useLastMessageState, useSessionOutcome } from "../chat/tools/failure/sessionFailure.ts";
+import { resetDirectoryStoreForTests } from "../runtime/directory/directory-store.ts";
+import { installAgentSync } from "./install.ts";
+import type { ViewState } from "./provider/messageView.ts";
+import { SyncContext, type SyncContextValue } from "./provider/selectorHooks.ts";
+import { DirectoryStoreManager } from "./stores/manager.ts";
 
 let undo: (() => void) | null = null;
-afterEach(async () => {
+afterEach(() => {
   undo?.();
   undo = null;
-  // The install fetches the chat's chunks at once; let them finish loading before the page goes.
-  await Promise.all([import("./container/ChatContainer.tsx"), import("./composerSlot.tsx")]);
+  resetDirectoryStoreForTests();
 });
 
-describe("the chat's install", () => {
+describe("the agent sync's install", () => {
   it("gives the session failure readers the live sync's store of the directory", () => {
     const manager = new DirectoryStoreManager();
     manager.ensureChild("/repo", { bootstrap: false }).setState({
@@ -41,7 +41,7 @@ describe("the chat's install", () => {
     const wrapper = ({ children }: { children: ReactNode }) => (
       <SyncContext.Provider value={context}>{children}</SyncContext.Provider>
     );
-    undo = installChat();
+    undo = installAgentSync();
     const outcome = renderHook(() => useSessionOutcome("s1"), { wrapper });
     const last = renderHook(() => useLastMessageState("s1"), { wrapper });
     expect(outcome.result.current).toMatchObject({ outcome: "interrupted", recordedError: "boom" });
