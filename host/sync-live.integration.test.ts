@@ -2,11 +2,8 @@
  * The client's live sync against the real host, the real agent and the fake model, over the event
  * WebSocket: a streamed reply grows in the directory store, and a stream cut from the server's side
  * mid-turn reconnects with the cursor and ends equal to the gateway's message listing, nothing doubled.
- * Needs the host's agent event endpoints and gateway routes; without them the file skips.
  */
-import { existsSync } from "node:fs";
 import { createServer } from "node:net";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { type CuttingProxy, startCuttingProxy } from "../e2e/support/cutting-proxy.ts";
@@ -18,8 +15,6 @@ import { createLiveSyncCore, type LiveSyncCore } from "../src/sync/core/live-syn
 import { createEventPipeline, type WebSocketConstructor } from "../src/sync/events/pipeline.ts";
 import { nodePipelineEnvironment } from "../e2e/support/pipeline-environment.ts";
 import type { DirectoryChildStore } from "../src/sync/stores/child-store.ts";
-
-const hasEventStream = existsSync(join(import.meta.dirname, "agent/events/routes.ts"));
 
 const FIRST = "The first reply streams in small pieces so that every delta can be counted and checked.";
 const SECOND =
@@ -58,7 +53,7 @@ function turnDone(sessionID: string, count: number): boolean {
   );
 }
 
-describe.skipIf(!hasEventStream)("live sync over the host's event WebSocket", () => {
+describe("live sync over the host's event WebSocket", () => {
   beforeAll(async () => {
     stack = await startStack({
       scenarios: [

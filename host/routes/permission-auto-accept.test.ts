@@ -3,7 +3,6 @@
  * configuration asks for edits, shell and outside directories, and the host answers for the user as
  * each session's mode says.
  */
-import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -69,8 +68,6 @@ const toolResults = (marker: string) =>
       JSON.stringify(request).includes(marker) && JSON.stringify(request).includes('"role":"tool"'),
   );
 
-const hasAgent = existsSync(join(process.cwd(), "node_modules", "opencode-ai"));
-
 beforeAll(async () => {
   stack = await startStack({ agentConfig: { permission: ASKING_PERMISSIONS } });
   ({ host, fake, projectDir } = stack);
@@ -83,7 +80,7 @@ afterAll(async () => {
   await stack?.close();
 });
 
-describe.skipIf(!hasAgent)("permission modes with the real agent", () => {
+describe("permission modes with the real agent", () => {
   it("answers for a session in auto and for its child, and never logs those requests", async () => {
     const parent = await newSession();
     expect((await setMode(parent, "auto")).status).toBe(200);
@@ -204,7 +201,7 @@ describe.skipIf(!hasAgent)("permission modes with the real agent", () => {
   }, 20_000);
 });
 
-describe.skipIf(!hasAgent)("forms over the agent's questions", () => {
+describe("forms over the agent's questions", () => {
   const viaHost = (path: string, init: RequestInit = {}) =>
     fetch(host.url + path, {
       ...init,
@@ -267,7 +264,7 @@ describe.skipIf(!hasAgent)("forms over the agent's questions", () => {
   }, 30_000);
 });
 
-describe.skipIf(!hasAgent)("mode writes and space maps", () => {
+describe("mode writes and space maps", () => {
   it.each([
     ["a bad session id", { sessionId: "a/b", mode: "auto" }],
     ["an unknown mode", { sessionId: "s1", mode: "always" }],

@@ -281,6 +281,54 @@ describe("project configuration", () => {
   });
 });
 
+describe("a shared project file the host cannot use", () => {
+  const sharedPath = () => join(plain, ".quorvane", "project.json");
+  const writeShared = async (text: string) => {
+    await mkdir(join(plain, ".quorvane"), { recursive: true });
+    await writeFile(sharedPath(), text);
+  };
+
+  it.each([
+    {
+      name: "a file mid-merge",
+      text: '{\n<<<<<<< HEAD\n  "plansDir": "plans"\n=======\n  "plansDir": "docs/plans"\n>>>>>>> main\n}\n',
+      problem: { kind: "unreadable" },
+      shared: {},
+    },
+    {
+      name: "one field of the wrong type",
+      text: JSON.stringify({ plansDir: "plans", setupWorktree: "npm ci", teamNote: "keep" }),
+      problem: { kind: "invalid", fields: ["setupWorktree"] },
+      shared: { plansDir: "plans" },
+    },
+  ])("reports $name as invalid and refuses to write over it", async ({ text, problem, shared }) => {
+    await writeShared(text);
+    const read = await (await fetch(url(projectConfigPath(deriveProjectId(plain))))).json();
+    expect(read.shared).toEqual(shared);
+    expect(read.sharedProblem).toMatchObject(problem);
+    const save = await send("PUT", projectSharedConfigPath(deriveProjectId(plain)), { plansDir: "other" });
+    expect(save.status).toBe(409);
+    expect(await readFile(sharedPath(), "utf8")).toBe(text);
+  });
+
+  it("keeps keys it does not know and fields the save does not name", async () => {
+    await writeShared(
+      JSON.stringify({ teamNote: { owner: "infra" }, plansDir: "plans", setupWorktree: ["npm ci"] }),
+    );
+    const save = await send("PUT", projectSharedConfigPath(deriveProjectId(plain)), {
+      teardownWorktree: ["rm -rf tmp"],
+    });
+    expect(save.status).toBe(200);
+    expect((await save.json()).sharedProblem).toBeUndefined();
+    expect(JSON.parse(await readFile(sharedPath(), "utf8"))).toEqual({
+      teamNote: { owner: "infra" },
+      plansDir: "plans",
+      setupWorktree: ["npm ci"],
+      teardownWorktree: ["rm -rf tmp"],
+    });
+  });
+});
+
 describe("session admission against the host and the agent", () => {
   it("makes one registration for two sessions of an unregistered directory, a refused one stores nothing, a linked worktree is admitted", async () => {
     const { projectsEnvironment } = await import("../../src/projects/environment.ts");

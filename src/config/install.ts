@@ -52,6 +52,7 @@ export function installConfiguration(): () => void {
   const stopSwitch = onRuntimeSwitched(() => store.getState().resetForRuntimeSwitch());
   provideSessionUiEnvironment({
     activateDirectory: (directory) => store.getState().activateDirectory(directory),
+    providersLoaded: () => store.getState().providersLoaded === true,
   });
   const stopFollowing = followWorkingDirectory(
     store,

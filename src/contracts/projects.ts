@@ -325,9 +325,24 @@ export type SharedProjectConfig = z.infer<typeof SharedProjectConfigSchema>;
 /** PUT of the personal part: the fields plus the project's path, which must be the project's own. */
 export const PersonalConfigSaveSchema = PersonalProjectConfigSchema.extend({ projectPath: z.string() });
 
+/**
+ * Why the shared file cannot be used: it does not parse as JSON ("unreadable"), or some of its fields
+ * break the schema ("invalid", with the field names). Such a file is shown as it is and never written
+ * over until it is mended by hand.
+ */
+export const SharedConfigProblemSchema = z.object({
+  kind: z.enum(["unreadable", "invalid"]),
+  fields: z.array(z.string()).optional(),
+  message: z.string(),
+});
+export type SharedConfigProblem = z.infer<typeof SharedConfigProblemSchema>;
+
 export const ProjectConfigSchema = z.object({
   personal: PersonalProjectConfigSchema,
+  /** The shared fields that are valid; all of them when the file has no problem. */
   shared: SharedProjectConfigSchema,
+  /** Present when ".quorvane/project.json" exists but does not parse or validate. */
+  sharedProblem: SharedConfigProblemSchema.optional(),
 });
 export type ProjectConfig = z.infer<typeof ProjectConfigSchema>;
 

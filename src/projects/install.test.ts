@@ -39,8 +39,17 @@ describe("installProjects", () => {
     expect(projectsAccessHook.current.fallbackDirectory()).toBe("/work/app");
   });
 
-  it("forgets a removed project's folder scopes", () => {
-    undo.push(projectsEnvironment.install(quiet));
+  it("forgets a removed project's folder scopes, and reads the folders again when the host announces a change", async () => {
+    const paths: string[] = [];
+    undo.push(
+      projectsEnvironment.install({
+        ...quiet,
+        fetch: async (path: string) => {
+          paths.push(path);
+          return new Response("{}", { status: 503 });
+        },
+      }),
+    );
     undo.push(installProjects());
     projectsStore()
       .getState()
@@ -48,7 +57,9 @@ describe("installProjects", () => {
     sessionFoldersStore().getState().createFolder("/work/app", "Mine");
     projectsStore().getState().removeProject(deriveProjectId("/work/app"));
     expect(sessionFoldersStore().getState().getFoldersForScope("/work/app")).toEqual([]);
-    expect(typeof sessionFoldersPort.current.handleChange).toBe("function");
+    paths.length = 0;
+    sessionFoldersPort.current.handleChange(Date.now() + 60_000);
+    await vi.waitFor(() => expect(paths.some((path) => path.includes("session-folders"))).toBe(true));
   });
 
   it.each([

@@ -28,10 +28,12 @@ import { setOptimisticRefs } from "./send/optimistic-refs.ts";
 import { applyReplySendSelection, provideSendSelectionSources } from "./send/session-send-selection.ts";
 import { liveSessionStores } from "./stores/live-session-stores.ts";
 import { provideSessionStores, sessionStores } from "./stores/session-stores.ts";
+import { isolatedSpacesPort } from "../sync/pending/pendingRequests.ts";
 import { agentRevisions } from "./ui/agent-revisions.ts";
+import { provideAssistantSessionDeps } from "./ui/assistant-session.ts";
 import { provideSessionRevisions } from "./ui/revisions.ts";
 import { sessionAccessHook } from "./session-access.ts";
-import { sessionUiStore } from "./ui/session-ui-store.ts";
+import { provideSessionUiEnvironment, sessionUiStore } from "./ui/session-ui-store.ts";
 
 let installed: (() => void) | null = null;
 
@@ -131,8 +133,18 @@ export function installSessionModel(): () => void {
       ),
     isQuorvaneCreatedSession: (sessionId) => sessionUiStore().getState().isQuorvaneCreatedSession(sessionId),
   });
+  const restoreAssistantSession = provideAssistantSessionDeps({
+    lastUsedProvider: () => selectionStore().getState().lastUsedProvider,
+    isInsideIsolatedSpace: (directory) => isolatedSpacesPort.current.isInsideIsolatedSpace(directory),
+  });
+  // A session streaming when the user leaves it keeps following its reply; a quiet one keeps its place.
+  provideSessionUiEnvironment({
+    isSessionStreaming: (sessionId) =>
+      Boolean(liveSync().core.streams.store.getState().streamingMessageIds.get(sessionId)),
+  });
 
   installed = () => {
+    restoreAssistantSession();
     restoreSessionAccess();
     provideLifecycleHooks(null);
     provideSessionRevisions(null);

@@ -18,6 +18,7 @@ import {
 } from "../session/lifecycle/lifecycle.ts";
 import { getRuntimeKey } from "../runtime/endpoint/state.ts";
 import { setSessionUnreadMark } from "../session/metadata/unread.ts";
+import { markSessionsWorkDone } from "../session/metadata/work.ts";
 import { sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { uiStore } from "../shell/layout/uiStore.ts";
 import { shellMounts } from "../shell/root/mountTable.ts";
@@ -26,6 +27,7 @@ import { imageJobsStore } from "../sync/activity/imageJobs.ts";
 import { turnTimerStore } from "../sync/activity/turnTimers.ts";
 import { ensureFolderTrust, onPausedFoldersChange, pausedFolders } from "../sync/client/folder-trust.ts";
 import { liveSync } from "../sync/live-sync.ts";
+import { syncSurface } from "../sync/provider/surface.ts";
 import { pendingRequestsStore } from "../sync/pending/pendingRequests.ts";
 import { openExternalAddress } from "../ui/clipboard/externalAddress.ts";
 import { followStore } from "./data/follow.ts";
@@ -118,6 +120,20 @@ export function installSidebar(): () => void {
         memo((s) => ({ id: s.currentSessionId })),
         { id: null },
       ),
+      isDraftOpen: followStore(
+        () => ui,
+        memo((s) => ({ open: s.newSessionDraft.open })),
+        { open: false },
+      ),
+      prefetchSessionHistory: (target) => liveSync().history.ensure(target, { reason: "prefetch" }),
+      isSessionHistoryRenderable: (target) => {
+        const sync = liveSync();
+        return (
+          sync.core.manager.getState(target.directory)?.message[target.sessionID] !== undefined &&
+          sync.history.coversHistory(target)
+        );
+      },
+      prefetchAllowed: () => !syncSurface.current.isVsCode() && !syncSurface.current.isPhoneApp(),
       isSessionUnread: isUnreadRecord,
       setCurrentSession: (sessionId, directory) => ui.getState().setCurrentSession(sessionId, directory),
       markPerformance: (name) => {
@@ -147,6 +163,7 @@ export function installSidebar(): () => void {
       updateSessionTitle: (id, title) => ui.getState().updateSessionTitle(id, title),
       sessionFailure: (id) => sessionErrors.get(id),
       runtimeKey: () => getRuntimeKey(),
+      markSessionsDone: (ids) => markSessionsWorkDone(ids),
       deleteSessions: async (ids) => {
         const deletedIds: string[] = [];
         const failedIds: string[] = [];

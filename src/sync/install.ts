@@ -3,8 +3,8 @@
  * re-targets the client, the shells restore the last directory and report the home directory, and
  * the directory store saves its choices to the shared settings. It also hands the live sync what it
  * needs around it: the configuration store (its start and connection fields), the message queue
- * (followed on the app event bus, its mode read from "/health") and the chat directories. The boot
- * runs this once.
+ * (followed on the app event bus, its mode read from "/health") and the chat directories, and gives
+ * the session failure readers the directory stores. The boot runs this once.
  */
 import {
   handleMessageQueueEvent,
@@ -25,9 +25,11 @@ import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
 import { agentClientHook, directoryHook } from "../runtime/hooks.ts";
 import { saveSettings } from "../runtime/settings/sharedSettings.ts";
 import { sessionUiStore } from "../session/ui/session-ui-store.ts";
+import { provideChildStore } from "../chat/tools/failure/childStoreSource.ts";
 import { messageQueuePort } from "./app-events/followerPorts.ts";
 import { opencodeClient } from "./client/opencode-client.ts";
 import { liveSyncPort } from "./live-sync-port.ts";
+import { useChildStore } from "./provider/sessionHooks.ts";
 
 /** Reads whether the host keeps the message queue itself ("/health" `messageQueue`). */
 export async function readServerQueueMode(fetcher: typeof runtimeFetch = runtimeFetch): Promise<boolean> {
@@ -97,11 +99,17 @@ export function installAgentSync(): () => void {
         ? { id: currentSessionId, directory: currentSessionDirectory }
         : null;
     },
+    subscribeViewedSession: (listener) => sessionUiStore().subscribe(listener),
+    adoptAuthoritativeSessionDirectory: () =>
+      sessionUiStore().getState().adoptAuthoritativeSessionDirectory(),
     isSessionInView: (sessionID) =>
       sessionUiStore().getState().currentSessionId === sessionID &&
       (typeof document === "undefined" || document.visibilityState === "visible"),
   });
+  // The session failure readers read the directory's live store, pinned while a card shows.
+  const restoreChildStore = provideChildStore((directory) => useChildStore(directory));
   return () => {
+    restoreChildStore();
     restoreLiveSync();
     restoreQueue();
     restoreDirectory();

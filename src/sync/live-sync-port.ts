@@ -15,4 +15,11 @@ export const liveSyncPort = createHook({
   isSessionInView: (_sessionID: string): boolean => false,
   /** The selected session and its directory. */
   viewedSession: (): { id: string; directory: string } | null => null,
+  /** Calls the listener when the selected session or its directory may have changed; returns the remover. */
+  subscribeViewedSession:
+    (_listener: () => void): (() => void) =>
+    () =>
+      undefined,
+  /** A directory's bootstrap completed: the selected session may now have its authoritative directory. */
+  adoptAuthoritativeSessionDirectory: (): void => undefined,
 });

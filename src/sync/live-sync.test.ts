@@ -9,7 +9,9 @@ import {
   installConfigRefresh,
   installHostStatusSync,
   type LiveSyncClient,
+  pinViewedSessionDirectory,
 } from "./live-sync.ts";
+import { DirectoryStoreManager } from "./stores/manager.ts";
 import { CONFIG_DEBOUNCE_MS, noteConfigChange } from "./provider/configRefresh.ts";
 import { hostStatusPort, syncHostSessionStatuses } from "./side-stores/hostStatusSync.ts";
 import { pendingRequestsStore, resetPendingRequests } from "./pending/pendingRequests.ts";
@@ -237,7 +239,14 @@ describe("the live sync installer", () => {
       }),
     });
     const warn = vi.spyOn(console, "warn");
-    const sync = make(c);
+    const bootstrapped: string[] = [];
+    const sync = createLiveSync({
+      runtimeKey: getRuntimeKey(),
+      client: c,
+      currentDirectory: () => DIR,
+      subscribeDirectory: () => () => undefined,
+      onDirectoryBootstrapped: (directory) => bootstrapped.push(directory),
+    });
     const stop = sync.configureManager(createSyncRoot(sync.deps));
     sync.core.manager.ensureChild(DIR, { reason: "test" });
     await vi.waitFor(() => expect(sync.core.manager.getState(DIR)?.status).toBe("complete"));
@@ -247,6 +256,8 @@ describe("the live sync installer", () => {
     expect(state.path).toEqual({ directory: DIR, worktree: DIR, home: "/home/u" });
     expect(sync.global.getState()).toMatchObject({ ready: true, error: null, projects: [{ id: "prj" }] });
     await vi.waitFor(() => expect(sync.core.manager.getBootstrapState(DIR)).toBe("complete"));
+    // The selected session may live here: the session UI store is told once the store is complete.
+    expect(bootstrapped).toEqual([DIR]);
     // An agent without background shells is no failed enrichment.
     expect(warn).not.toHaveBeenCalled();
     expect(c.listRunningShells).toHaveBeenCalledTimes(1);
@@ -265,5 +276,35 @@ describe("the live sync installer", () => {
     sync.core.manager.update(DIR, () => ({ session: [] }));
     expect(listener).toHaveBeenCalled();
     off();
+  });
+});
+
+describe("the open session's directory pin", () => {
+  it("keeps the viewed session's directory from eviction and lets it go when another session opens", async () => {
+    let now = 0;
+    const manager = new DirectoryStoreManager({ now: () => now });
+    const listeners = new Set<() => void>();
+    let viewed: { directory: string } | null = { directory: "/open/" };
+    const stop = pinViewedSessionDirectory(
+      manager,
+      () => viewed,
+      (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    );
+    manager.ensureChild("/open", { bootstrap: false });
+    manager.ensureChild("/next", { bootstrap: false });
+    await Promise.resolve();
+    now += 60 * 60_000;
+    manager.runEviction();
+    expect(manager.getChild("/open")).toBeDefined();
+    expect(manager.getChild("/next")).toBeUndefined();
+    viewed = { directory: "/next" };
+    for (const listener of listeners) listener();
+    expect([manager.pinned("/open"), manager.pinned("/next")]).toEqual([false, true]);
+    expect(manager.getChild("/open")).toBeUndefined();
+    stop();
+    expect(manager.pinned("/next")).toBe(false);
   });
 });

@@ -66,7 +66,7 @@ import { FileChangeTracker, fileChangesPort } from "./side-stores/fileChangeTrac
 import { hostStatusPort, syncHostSessionStatuses } from "./side-stores/hostStatusSync.ts";
 import { applyToolActivityEvents } from "./side-stores/toolActivity.ts";
 import { listAllSessions, type PageRequest, type SessionPage } from "./stores/list-sessions.ts";
-import type { DirectoryBootstrapRequest } from "./stores/manager.ts";
+import type { DirectoryBootstrapRequest, DirectoryStoreManager } from "./stores/manager.ts";
 import { readDirectoryStatuses } from "./stores/session-status.ts";
 
 /** What the live sync needs of the agent client. */
@@ -117,6 +117,8 @@ export interface LiveSyncOptions {
   refreshHostStatuses?: () => Promise<void>;
   /** Where history coverage is kept (memory by default; local storage for the page). */
   historyCoverage?: CoverageStorage;
+  /** Told when a directory's bootstrap completed (the selected session adopts its real directory). */
+  onDirectoryBootstrapped?: (directory: string) => void;
 }
 
 /** The global sync state: the agent's location and home, global configuration and projects. */
@@ -225,6 +227,9 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
   const core = createLiveSyncCore({
     ...options.core,
     globalSessions: options.core?.globalSessions ?? { readPage },
+    fetchSession:
+      options.core?.fetchSession ??
+      (async (sessionID, directory) => (await client.getSession(sessionID, directory)) as never),
     runtimeKey,
     handoffs: {
       batchConsumers,
@@ -501,7 +506,7 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
     await runGlobalBootstrap();
     const { path, config, projects } = global.getState();
     const store = manager.getChild(request.directory);
-    await runDirectoryBootstrap(
+    const result = await runDirectoryBootstrap(
       {
         directory: request.directory,
         store: store as never,
@@ -532,6 +537,8 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
         trackInitialization: (result) => request.trackInitialization(result),
       },
     );
+    if (result === "complete" && request.isCurrent() && manager.getChild(request.directory) === store)
+      options.onDirectoryBootstrapped?.(request.directory);
   }
 
   /** Drops idle histories, never the viewed one nor one of a session that works or waits. */
@@ -593,7 +600,9 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
     history: {
       getSnapshot: (target) => history.getSnapshot(target),
       subscribe: (target, listener) => history.subscribe(target, listener),
+      coversHistory: (target) => history.coversHistory(target),
     },
+    stores: manager,
   };
 
   return {
@@ -723,6 +732,33 @@ export function installAdmissionFeeds(sync: LiveSync): () => void {
   };
 }
 
+/**
+ * Keeps the open session's directory from eviction: pins it while it is the viewed session's
+ * directory and unpins it when the session moves elsewhere or closes. Returns the stopper.
+ */
+export function pinViewedSessionDirectory(
+  manager: Pick<DirectoryStoreManager, "pin" | "unpin">,
+  viewed: () => { directory: string } | null,
+  subscribe: (listener: () => void) => () => void,
+): () => void {
+  let pinned: string | null = null;
+  const follow = () => {
+    const directory = normalizeDirectoryPath(viewed()?.directory ?? "") || null;
+    if (directory === pinned) return;
+    // Pin the new one first, so that unpinning the old one never finds both unprotected.
+    if (directory) manager.pin(directory);
+    if (pinned) manager.unpin(pinned);
+    pinned = directory;
+  };
+  follow();
+  const off = subscribe(follow);
+  return () => {
+    off();
+    if (pinned) manager.unpin(pinned);
+    pinned = null;
+  };
+}
+
 let uninstallHostStatus: (() => void) | null = null;
 
 /** The page's live sync for the current runtime, made on first use. */
@@ -741,6 +777,7 @@ export function liveSync(): LiveSync {
     viewedSession: () => liveSyncPort.current.viewedSession(),
     refreshHostStatuses: () => syncHostSessionStatuses(),
     historyCoverage: localCoverageStorage(),
+    onDirectoryBootstrapped: () => liveSyncPort.current.adoptAuthoritativeSessionDirectory(),
     core: {
       sdk: createFetchEventSubscriber(() => `${getApiBaseUrl().replace(/\/+$/, "")}${EVENT_STREAM_SSE_PATH}`),
       socket: runtimeSocketAccess({
@@ -757,7 +794,13 @@ export function liveSync(): LiveSync {
   const stopHostStatus = installHostStatusSync(current);
   const stopConfigRefresh = installConfigRefresh(current, opencodeClient());
   const stopAdmissionFeeds = installAdmissionFeeds(current);
+  const stopViewedPin = pinViewedSessionDirectory(
+    current.core.manager,
+    () => liveSyncPort.current.viewedSession(),
+    (listener) => liveSyncPort.current.subscribeViewedSession(listener),
+  );
   uninstallHostStatus = () => {
+    stopViewedPin();
     stopHostStatus();
     stopConfigRefresh();
     stopAdmissionFeeds();

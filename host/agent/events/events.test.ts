@@ -1,4 +1,3 @@
-import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
@@ -547,11 +546,7 @@ describe("server-sent events resumed after a cut", () => {
   });
 });
 
-// The URL-token middleware is the host's auth module, installed in front of every route; this runs once
-// that module is part of the host.
-const hasAuth = existsSync(new URL("../../auth/middleware.ts", import.meta.url));
-
-describe.skipIf(!hasAuth)("authentication in token mode", () => {
+describe("authentication in token mode", () => {
   it("refuses a missing or invalid URL token before any event is sent", async () => {
     const temp = await makeTempDir("qv-events-auth-");
     const host = await startHost(

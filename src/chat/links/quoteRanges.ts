@@ -84,3 +84,43 @@ export function locateQuoteRanges(roots: readonly Element[], quote: QuoteAnchor)
   if (range) ranges.push(range);
   return ranges.length ? ranges : null;
 }
+
+/** Characters of context kept before and after a captured quote. */
+export const QUOTE_CONTEXT_LENGTH = 32;
+
+/**
+ * The anchor of a selection inside one message, whose rendered text is the concatenated text of its
+ * roots (white space squashed as `locateQuoteRanges` reads it). None when the selection leaves the
+ * roots, runs backwards across them or selects only white space.
+ */
+export function captureSelectionQuote(roots: Element | readonly Element[], range: Range): QuoteAnchor | null {
+  const list = Array.isArray(roots) ? (roots as readonly Element[]) : [roots as Element];
+  const rootOf = (node: Node) => list.findIndex((root) => root === node || root.contains(node));
+  const first = rootOf(range.startContainer);
+  const last = rootOf(range.endContainer);
+  if (first < 0 || last < first) return null;
+  const flat = flatten(list);
+  let from = -1;
+  let to = -1;
+  for (let index = 0; index < flat.map.length; index++) {
+    const entry = flat.map[index] as { node: Text; offset: number };
+    if (entry.offset < 0) continue;
+    const selected =
+      range.comparePoint(entry.node, entry.offset) === 0 &&
+      range.comparePoint(entry.node, entry.offset + 1) === 0;
+    if (!selected) continue;
+    if (from < 0) from = index;
+    to = index;
+  }
+  if (from < 0) return null;
+  // Squashed white space at the edges is not part of the quote.
+  while (from <= to && flat.text[from] === " ") from++;
+  while (to >= from && flat.text[to] === " ") to--;
+  if (from > to) return null;
+  return {
+    text: flat.text.slice(from, to + 1),
+    prefix: flat.text.slice(Math.max(0, from - QUOTE_CONTEXT_LENGTH), from),
+    suffix: flat.text.slice(to + 1, to + 1 + QUOTE_CONTEXT_LENGTH),
+    start: from,
+  };
+}

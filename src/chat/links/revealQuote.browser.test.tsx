@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { ChatScrollEngine } from "../scroll/ChatScrollEngine.ts";
 import { createElementScrollTarget } from "../scroll/scrollTarget.ts";
-import { locateQuoteRanges } from "./quoteRanges.ts";
+import { captureSelectionQuote, locateQuoteRanges } from "./quoteRanges.ts";
 import { createQuoteRevealer, type QuoteRevealHost } from "./revealQuote.ts";
 
 const frames = (n = 2) =>
@@ -51,6 +51,38 @@ function revealer(node: HTMLElement, host: Partial<QuoteRevealHost> = {}) {
   disposers.push(() => value.dispose());
   return value;
 }
+
+describe("captureSelectionQuote", () => {
+  const select = (start: Node, startOffset: number, end: Node, endOffset: number) => {
+    const range = document.createRange();
+    range.setStart(start, startOffset);
+    range.setEnd(end, endOffset);
+    return range;
+  };
+
+  it("anchors a selection so that the same occurrence is found again, across the message's roots", () => {
+    const node = mountChat([{ id: "m", html: "<p>one two three</p><p>then two three again</p>" }]);
+    const [, second] = [...node.querySelectorAll("p")] as HTMLElement[];
+    const text = second!.firstChild as Text;
+    const anchor = captureSelectionQuote([...node.querySelectorAll("p")], select(text, 5, text, 14));
+    expect(anchor).toMatchObject({ text: "two three", prefix: expect.stringContaining("then") });
+    const ranges = locateQuoteRanges([...node.querySelectorAll("p")], anchor!);
+    expect(ranges?.map((range) => range.toString()).join("")).toBe("two three");
+    expect(second!.contains(ranges![0]!.startContainer)).toBe(true);
+  });
+
+  it.each([
+    ["only white space", (p: HTMLElement[]) => select(p[0]!.firstChild!, 3, p[0]!.firstChild!, 4)],
+    [
+      "a range that starts outside the message",
+      (p: HTMLElement[]) => select(document.body, 0, p[0]!.firstChild!, 3),
+    ],
+  ])("gives none for %s", (_name, range) => {
+    const node = mountChat([{ id: "m", html: "<p>one two three</p><p>then two three again</p>" }]);
+    const roots = [...node.querySelectorAll("p")] as HTMLElement[];
+    expect(captureSelectionQuote(roots, range(roots))).toBeNull();
+  });
+});
 
 describe("locateQuoteRanges", () => {
   it("finds a passage across elements and prefers the one with matching surroundings", () => {

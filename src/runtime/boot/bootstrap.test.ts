@@ -27,12 +27,14 @@ const GLOBAL_NAMES = [
   "__QUORVANE_CLIENT_TOKEN__",
 ];
 
+const fetchStub = vi.fn(
+  async (_input: RequestInfo | URL, _init?: RequestInit) => new Response("{}", { status: 503 }),
+);
+
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async () => new Response("{}", { status: 503 })),
-  );
+  fetchStub.mockClear();
+  vi.stubGlobal("fetch", fetchStub);
 });
 afterEach(() => {
   for (const name of GLOBAL_NAMES) delete (window as unknown as Globals)[name];
@@ -104,6 +106,13 @@ describe("bootstrapWebRuntime", () => {
   it("builds the runtime API object with the web settings service", async () => {
     const { apis } = await bootWith({});
     expect(apis.runtime).toEqual({ platform: "web", isDesktop: false, isVSCode: false, label: "web" });
-    expect(typeof apis.settings.save).toBe("function");
+    // Its save goes to the host's settings route, and a refused save is an error, not a quiet success.
+    const fetchMock = fetchStub;
+    fetchMock.mockResolvedValueOnce(Response.json({ theme: "dark" }));
+    await expect(apis.settings.save({ theme: "dark" } as never)).resolves.toEqual({ theme: "dark" });
+    const [url, init] = fetchMock.mock.calls.at(-1) as [RequestInfo | URL, RequestInit];
+    expect(String(url instanceof Request ? url.url : url)).toMatch(/\/api\/config\/settings$/);
+    expect(init?.method).toBe("PUT");
+    await expect(apis.settings.save({ theme: "light" } as never)).rejects.toThrow(/503/);
   });
 });

@@ -63,6 +63,12 @@ export interface SessionUiEnvironment {
   deleteChatDirectory(directory: string): Promise<void>;
   isVsCodeHost(): boolean;
   vsCodeChatMode(): boolean;
+  /** Whether the configuration store has loaded its providers (before that, a session move moves the directory). */
+  providersLoaded(): boolean;
+  /** Whether the session streams a reply right now. */
+  isSessionStreaming(sessionId: string): boolean;
+  /** Keeps the session's reading position at the message with this index (the chat timeline's memory). */
+  updateViewportAnchor(sessionId: string, messageIndex: number): void;
 }
 
 const attachments = new Map<string, WorktreeAttachment>();
@@ -130,6 +136,9 @@ export function defaultSessionUiEnvironment(): SessionUiEnvironment {
     deleteChatDirectory: async () => undefined,
     isVsCodeHost: () => false,
     vsCodeChatMode: () => false,
+    providersLoaded: () => false,
+    isSessionStreaming: () => false,
+    updateViewportAnchor: () => undefined,
   };
   return env;
 }

@@ -54,6 +54,9 @@ function environment(overrides: Partial<SessionUiEnvironment> = {}): SessionUiEn
     deleteChatDirectory: async () => undefined,
     isVsCodeHost: () => false,
     vsCodeChatMode: () => false,
+    providersLoaded: () => false,
+    isSessionStreaming: () => false,
+    updateViewportAnchor: () => undefined,
     ...overrides,
   };
 }
@@ -128,6 +131,70 @@ describe("selection", () => {
     store.getState().setSessionDirectory("s1", "/elsewhere");
     expect(store.getState().currentSessionId).toBeNull();
     await vi.waitFor(() => expect(store.getState().currentSessionDirectory).toBe("/elsewhere"));
+  });
+});
+
+describe("directory of the current session", () => {
+  it.each([
+    ["before the providers loaded, the directory store follows the session", false, ["/work/p2/sub"]],
+    ["after they loaded, only the session's own directory changes", true, []],
+  ])("%s", (_name, loaded, expectedMoves) => {
+    const store = createSessionUiStore(environment({ providersLoaded: () => loaded }));
+    store.getState().setCurrentSession("s1", "/work/p1");
+    moves.length = 0;
+    store.getState().setSessionDirectory("s1", "/work/p2/sub");
+    expect(store.getState().currentSessionDirectory).toBe("/work/p2/sub");
+    expect(moves).toEqual(expectedMoves);
+  });
+
+  it("adopts the directory the session's record names once a bootstrap brings it, and nothing without a session", () => {
+    const store = createSessionUiStore(environment());
+    store.getState().adoptAuthoritativeSessionDirectory();
+    expect(store.getState().currentSessionId).toBeNull();
+    store.getState().setCurrentSession("s1", "/work/p1");
+    sessionStores()
+      .childStore("/work/p2")
+      .setState({ session: [session("s1", "/work/p2")] });
+    store.getState().adoptAuthoritativeSessionDirectory();
+    expect(store.getState().currentSessionDirectory).toBe("/work/p2");
+    sessionStores().upsertGlobalSessions([session("s1", "/work/p1/pkg")]);
+    store.getState().adoptAuthoritativeSessionDirectory();
+    expect(store.getState().currentSessionDirectory).toBe("/work/p1/pkg");
+  });
+});
+
+describe("the reading place of the session left", () => {
+  const messages = (ids: string[], sessionID: string) =>
+    ids.map((id) => ({ id, sessionID, role: "user", time: { created: 1 } }));
+
+  it("anchors a quiet session left at its last message, after the selection and only while it is current", async () => {
+    const anchors: Array<[string, number]> = [];
+    const streaming = new Set(["busy"]);
+    const store = createSessionUiStore(
+      environment({
+        updateViewportAnchor: (id, index) => void anchors.push([id, index]),
+        isSessionStreaming: (id) => streaming.has(id),
+      }),
+    );
+    sessionStores()
+      .childStore("/work/p1")
+      .setState({
+        message: { s1: messages(["m1", "m2", "m3"], "s1"), busy: messages(["b1"], "busy") } as never,
+      });
+    store.getState().setCurrentSession("s1", "/work/p1");
+    store.getState().setCurrentSession("s1", "/work/p1");
+    store.getState().setCurrentSession("s2", "/work/p1");
+    expect(anchors).toEqual([]);
+    await Promise.resolve();
+    expect(anchors).toEqual([["s1", 2]]);
+    // A streaming session keeps following its reply; a selection overtaken meanwhile anchors nothing.
+    store.getState().setCurrentSession("busy", "/work/p1");
+    store.getState().setCurrentSession("s1", "/work/p1");
+    await Promise.resolve();
+    store.getState().setCurrentSession("s3", "/work/p1");
+    store.getState().setCurrentSession("s2", "/work/p1");
+    await Promise.resolve();
+    expect(anchors).toEqual([["s1", 2]]);
   });
 });
 

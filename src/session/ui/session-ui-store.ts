@@ -83,6 +83,11 @@ export interface SessionUiActions {
     },
   ): void;
   setSessionDirectory(sessionId: string, directory: string | null): void;
+  /**
+   * Moves the current session to the directory its record (or the store that lists it) names, when
+   * that differs from the one selected; the sync calls it after every directory bootstrap.
+   */
+  adoptAuthoritativeSessionDirectory(): void;
   prepareForRuntimeSwitch(previousRuntimeKey: string): void;
   restoreForRuntimeSwitch(runtimeKey: string, previousRuntimeKey?: string | null): void;
   setWorktreeMetadata(
@@ -217,6 +222,8 @@ export function createSessionUiStore(env: SessionUiEnvironment = defaultSessionU
             return;
           }
         }
+        const previous = get().currentSessionId;
+        const previousDirectory = get().currentSessionDirectory;
         const materialized = options.transition === "submitted-draft" ? sessionId : null;
         if (get().materializedDraftSessionId !== materialized)
           set({ materializedDraftSessionId: materialized });
@@ -255,6 +262,16 @@ export function createSessionUiStore(env: SessionUiEnvironment = defaultSessionU
         } catch (error) {
           console.warn("Failed to set OpenCode directory for session switch:", error);
         }
+        // The session left keeps its reading place at its last message, so that a return opens there.
+        if (previous && previous !== sessionId) {
+          queueMicrotask(() => {
+            if (selection !== selectionCounter || env.isSessionStreaming(previous)) return;
+            const messages = previousDirectory
+              ? sessionStores().childStore(previousDirectory).getState().message?.[previous]
+              : undefined;
+            if (messages?.length) env.updateViewportAnchor(previous, messages.length - 1);
+          });
+        }
       },
 
       setSessionDirectory(sessionId, directory) {
@@ -269,10 +286,21 @@ export function createSessionUiStore(env: SessionUiEnvironment = defaultSessionU
         set({ currentSessionDirectory: next });
         writeSnapshot({ sessionId, directory: next });
         if (next) remembered.set(rememberedKey(sessionId), next);
-        if (changed && next) {
+        // Once providers are loaded the directory follows the configuration's own activation instead.
+        if (changed && next && !env.providersLoaded()) {
           env.setDirectory(next, { showOverlay: false });
           env.setClientDirectory(next);
         }
+      },
+
+      adoptAuthoritativeSessionDirectory() {
+        const { currentSessionId: sessionId, currentSessionDirectory: selected } = get();
+        if (!sessionId) return;
+        const owner = [...sessionStores().childStores()].find(([, child]) =>
+          child.getState().session?.some((session) => session.id === sessionId),
+        )?.[0];
+        const authoritative = normal(sessionStores().globalSession(sessionId)?.directory) ?? normal(owner);
+        if (authoritative && authoritative !== selected) get().setSessionDirectory(sessionId, authoritative);
       },
 
       prepareForRuntimeSwitch(previousRuntimeKey) {

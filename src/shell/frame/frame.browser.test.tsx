@@ -287,13 +287,17 @@ describe("sidebar frame drag", () => {
   it("ignores a second pointer and stores nothing when closed during a drag", () => {
     const store = createUiStore({ storage: null });
     act(() => store.getState().setSidebarWidth(280));
-    const { handle, view } = mountFrame(store);
+    const { handle, frame, view } = mountFrame(store);
     pointer(handle(), "pointerdown", 500, 1);
     pointer(handle(), "pointermove", 540, 1);
+    expect(frame().style.width).toBe("320px");
+    // A second finger moving and lifting neither resizes nor ends the first one's drag.
     pointer(handle(), "pointermove", 900, 2);
+    expect(frame().style.width).toBe("320px");
     pointer(handle(), "pointerup", 900, 2);
     expect(store.getState().sidebarWidth).toBe(280);
     pointer(handle(), "pointermove", 560, 1);
+    expect(frame().style.width).toBe("340px");
     const setWidth = vi.spyOn(store.getState(), "setSidebarWidth");
     view.rerender(
       wrap(

@@ -226,6 +226,16 @@ describe("restoring a stored layout", () => {
     expect(restored).not.toHaveProperty("unknownField");
   });
 
+  it("keeps the choice never to be asked before deletions across a reload", async () => {
+    vi.useRealTimers();
+    localStorage.clear();
+    const first = createUiStore({ storage: localStorage });
+    expect(first.getState().showDeletionDialog).toBe(true);
+    first.getState().setShowDeletionDialog(false);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(createUiStore({ storage: localStorage }).getState().showDeletionDialog).toBe(false);
+  });
+
   it("writes the migrated snapshot back at version 30", async () => {
     vi.useRealTimers();
     localStorage.clear();

@@ -95,6 +95,8 @@ export interface PreferenceFields {
   dockBadgeEnabled: boolean;
   nativeNotificationsEnabled: boolean;
   sessionWorkEnabled: boolean;
+  /** Archiving or deleting sessions asks first (the dialogs' never-ask toggle clears it). */
+  showDeletionDialog: boolean;
   sessionTabsEnabled: boolean;
   sessionTabsPerWorkspace: boolean;
   isolatedSpacesEnabled: boolean;
@@ -149,6 +151,7 @@ export interface UiStoreActions extends ContextPanelActions {
   toggleSidebar(): void;
   setSidebarWidth(width: number): void;
   setSidebarFoldedForExpandedZone(folded: boolean): void;
+  setShowDeletionDialog(show: boolean): void;
   setSessionDropdownOpen(open: boolean): void;
   setSessionSwitcherOpen(open: boolean): void;
   toggleCommandPalette(): void;
@@ -277,6 +280,7 @@ export function createUiStoreDefaults(): UiStoreState {
     dockBadgeEnabled: true,
     nativeNotificationsEnabled: true,
     sessionWorkEnabled: true,
+    showDeletionDialog: true,
     sessionTabsEnabled: false,
     sessionTabsPerWorkspace: false,
     isolatedSpacesEnabled: false,
@@ -496,6 +500,7 @@ export function createUiStore(options: CreateUiStoreOptions = {}) {
           setSidebarWidth: (width) =>
             Number.isFinite(width) && flag("sidebarWidth")(clampNumber(width, 200, 640)),
           setSidebarFoldedForExpandedZone: flag("sidebarFoldedForExpandedZone"),
+          setShowDeletionDialog: flag("showDeletionDialog"),
           setSessionDropdownOpen: flag("isSessionDropdownOpen"),
           setSessionSwitcherOpen: flag("isSessionSwitcherOpen"),
           toggleCommandPalette: toggle("isCommandPaletteOpen"),

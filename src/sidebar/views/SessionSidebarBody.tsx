@@ -4,6 +4,7 @@
  */
 import { DndContext, type DragEndEvent, DragOverlay, type DragStartEvent } from "@dnd-kit/core";
 import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { useStore } from "zustand";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
 import { notifierHook } from "../../shell/notifier.ts";
@@ -35,6 +36,9 @@ import {
   openNewSessionInProject,
   toggleActivitySection,
 } from "../list/handlers.ts";
+import { readActiveSessionByProject, writeActiveSessionByProject } from "../list/activeSessionMemory.ts";
+import { ActiveSessionByProjectSync } from "../list/projectSwitch.ts";
+import { SessionPrefetchProvider } from "../list/sessionPrefetch.tsx";
 import { StickyHeaderLayer } from "../list/sticky/StickyHeaderLayer.tsx";
 import { VirtualRowList } from "../list/VirtualRowList.tsx";
 import { SidebarRowDataProvider } from "../menus/rowData.tsx";
@@ -74,8 +78,14 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
   const [bodyElement, setBodyElement] = useState<HTMLElement | null>(null);
   useDeleteModeWhileShiftHeld(bodyElement);
   const [openSidebarMenuKey, setOpenSidebarMenuKey] = useState<string | null>(null);
-  // Ask before archiving or deleting until the layout store keeps the confirmation preference.
-  const showDeletionDialog = true;
+  const showDeletionDialog = useStore(uiStore, (state) => state.showDeletionDialog);
+  const setShowDeletionDialog = uiStore.getState().setShowDeletionDialog;
+  const sessionWorkEnabled = useStore(uiStore, (state) => state.sessionWorkEnabled);
+  const activeProjectId = useStore(projectsStore(), (state) => state.activeProjectId);
+  const currentSessionId = useStore(services.currentSession, (state) => state.id);
+  const draftOpen = useStore(services.isDraftOpen, (state) => state.open);
+  const newWorktreeDialogOpen = useStore(uiStore, (state) => state.isNewWorktreeDialogOpen);
+  const [initialActiveSessions] = useState(() => readActiveSessionByProject(services.runtimeKey()));
   const rowEdit = useRowEditState();
   const { editingId, editingRowKey, editTitle, setEditTitle, deleteSessionConfirm, setDeleteSessionConfirm } =
     rowEdit;
@@ -275,57 +285,83 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
       className="flex h-full min-h-0 flex-col"
     >
       {children}
-      <SidebarRowDataProvider
-        entries={rowModel.selectionEntries}
-        descendantIds={rowModel.selectionDescendantIds}
-        sessionsById={rowModel.sessionById}
-        works={rowModel.selectionWorks}
+      <ActiveSessionByProjectSync
+        projectSections={model.sections}
+        activeProjectId={activeProjectId}
+        initialActiveSessionByProject={initialActiveSessions}
+        persistActiveSessionByProject={(map) => writeActiveSessionByProject(services.runtimeKey(), map)}
+        mobileVariant={false}
+        currentSessionId={currentSessionId}
+        draftOpen={draftOpen}
+        newWorktreeDialogOpen={newWorktreeDialogOpen}
+        sessionOwnerBySessionId={model.sessionOwnerById}
+        openNewSessionDraft={(options) => services.openNewSessionDraft(options)}
+        setSessionSwitcherOpen={(open) => uiStore.getState().setSessionSwitcherOpen(open)}
+        handleSessionSelect={(sessionId, directory) => services.setCurrentSession(sessionId, directory)}
+      />
+      <SessionPrefetchProvider
+        currentSessionId={currentSessionId}
+        readCurrentSessionId={() => services.currentSession.getState().id}
+        sortedSessions={model.orderedSessions}
+        prefetchSession={services.prefetchSessionHistory}
+        isRenderable={services.isSessionHistoryRenderable}
+        surfaceAllows={services.prefetchAllowed}
       >
-        <SidebarBulkActions
-          isInlineEditing={() => editingId !== null}
-          showDeletionDialog={showDeletionDialog}
-          toast={toast}
-        />
-        <OverlayScrollArea
-          ref={scrollRef}
-          className="min-h-0 flex-1"
-          disableHorizontal
-          data-qv-sidebar-scroll=""
+        <SidebarRowDataProvider
+          entries={rowModel.selectionEntries}
+          descendantIds={rowModel.selectionDescendantIds}
+          sessionsById={rowModel.sessionById}
+          works={rowModel.selectionWorks}
         >
-          {navPages.length ? (
-            <nav aria-label={t("sessions.sidebar.nav.label")} className="flex flex-col px-1 pt-1">
-              {navPages.map((page) => (
-                <SidebarNavPageButton key={page.id} page={page} />
-              ))}
-            </nav>
-          ) : null}
-          <StickyHeaderLayer scrollRef={scrollRef}>
-            <DndContext
-              sensors={sensors}
-              collisionDetection={sidebarCollisionDetection}
-              onDragStart={onDragStart}
-              onDragCancel={() => setDragCopy(null)}
-              onDragEnd={onDragEnd}
-            >
-              <div className="px-1 pb-2">
-                <VirtualRowList
-                  rows={rowModel.rows}
-                  scrollRef={scrollRef}
-                  renderRow={(row) => <SidebarRowView row={row} context={context} />}
-                />
-              </div>
-              <DragOverlay dropAnimation={null}>
-                {dragCopy ? <DragRowCopy copy={dragCopy} /> : null}
-              </DragOverlay>
-            </DndContext>
-          </StickyHeaderLayer>
-        </OverlayScrollArea>
-      </SidebarRowDataProvider>
+          <SidebarBulkActions
+            isInlineEditing={() => editingId !== null}
+            showDeletionDialog={showDeletionDialog}
+            setShowDeletionDialog={setShowDeletionDialog}
+            sessionWorkEnabled={sessionWorkEnabled}
+            toast={toast}
+          />
+          <OverlayScrollArea
+            ref={scrollRef}
+            className="min-h-0 flex-1"
+            disableHorizontal
+            data-qv-sidebar-scroll=""
+          >
+            {navPages.length ? (
+              <nav aria-label={t("sessions.sidebar.nav.label")} className="flex flex-col px-1 pt-1">
+                {navPages.map((page) => (
+                  <SidebarNavPageButton key={page.id} page={page} />
+                ))}
+              </nav>
+            ) : null}
+            <StickyHeaderLayer scrollRef={scrollRef}>
+              <DndContext
+                sensors={sensors}
+                collisionDetection={sidebarCollisionDetection}
+                onDragStart={onDragStart}
+                onDragCancel={() => setDragCopy(null)}
+                onDragEnd={onDragEnd}
+              >
+                <div className="px-1 pb-2">
+                  <VirtualRowList
+                    rows={rowModel.rows}
+                    scrollRef={scrollRef}
+                    renderRow={(row) => <SidebarRowView row={row} context={context} />}
+                  />
+                </div>
+                <DragOverlay dropAnimation={null}>
+                  {dragCopy ? <DragRowCopy copy={dragCopy} /> : null}
+                </DragOverlay>
+              </DndContext>
+            </StickyHeaderLayer>
+          </OverlayScrollArea>
+        </SidebarRowDataProvider>
+      </SessionPrefetchProvider>
       {dialog}
       <ArchiveOrDeleteSessionDialog
         value={deleteSessionConfirm}
         setValue={setDeleteSessionConfirm}
         showDeletionDialog={showDeletionDialog}
+        setShowDeletionDialog={setShowDeletionDialog}
         onConfirm={rowActions.confirmDeleteSession}
       />
       {folderDeletion.dialog}

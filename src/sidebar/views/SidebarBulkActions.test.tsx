@@ -1,7 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ComponentProps } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createStore } from "zustand/vanilla";
 import { t } from "../../i18n/index.ts";
+import { sessionFoldersStore } from "../../projects/folders/session-folders-store.ts";
+import { session } from "../data/testSessions.ts";
 import { sidebarSelectionStore } from "../menus/selectionStore.ts";
 import { SidebarBulkActions } from "./SidebarBulkActions.tsx";
 import { sidebarViewServices } from "./services.ts";
@@ -18,9 +21,10 @@ function renderBar(
   services: Parameters<typeof sidebarViewServices.install>[0],
   ids: string[],
   toast: ComponentProps<typeof SidebarBulkActions>["toast"] = () => {},
+  props: Partial<ComponentProps<typeof SidebarBulkActions>> = {},
 ) {
   const undo = sidebarViewServices.install(services);
-  render(<SidebarBulkActions isInlineEditing={() => false} showDeletionDialog toast={toast} />);
+  render(<SidebarBulkActions isInlineEditing={() => false} showDeletionDialog toast={toast} {...props} />);
   act(() => {
     const selection = sidebarSelectionStore().getState();
     selection.enable();
@@ -71,6 +75,72 @@ describe("bulk actions", () => {
     );
     await click(within(dialog).getByRole("button", { name: t("sessions.sidebar.bulkActions.delete") }));
     expect(remove).toHaveBeenCalledWith(["a", "b"]);
+    undo();
+  });
+});
+
+describe("bulk filing and work", () => {
+  const foldersOf = () => sessionFoldersStore().getState().getFoldersForScope("/p");
+  const button = (key: string) =>
+    screen.queryByRole("button", { name: t(`sessions.sidebar.bulkActions.${key}`) });
+  afterEach(() => {
+    for (const folder of foldersOf()) sessionFoldersStore().getState().deleteFolder("/p", folder.id);
+  });
+
+  it("moves the selection into a folder of its scope, or into a new one, and takes it out again", async () => {
+    const existing = sessionFoldersStore().getState().createFolder("/p", "Reviews");
+    const undo = renderBar({}, ["a", "b"]);
+    expect(button("removeFromFolder")).toBeNull();
+    await click(button("moveToFolder")!);
+    await click(await screen.findByRole("menuitem", { name: "Reviews" }));
+    expect(foldersOf().find((folder) => folder.id === existing.id)?.sessionIds).toEqual(["a", "b"]);
+    expect(document.querySelector("[data-qv-bulk-bar]")).toBeNull();
+
+    act(() => {
+      const selection = sidebarSelectionStore().getState();
+      selection.enable();
+      selection.toggle("a", "/p", "k:a");
+      selection.toggle("c", "/p", "k:c");
+    });
+    await click(button("moveToFolder")!);
+    await click(await screen.findByRole("menuitem", { name: t("sessions.sidebar.bulkActions.newFolder") }));
+    const made = foldersOf().find((folder) => folder.id !== existing.id);
+    expect(made).toMatchObject({ name: t("sessions.sidebar.folders.newFolderTitle") });
+    expect(made?.sessionIds).toEqual(["a", "c"]);
+
+    act(() => {
+      const selection = sidebarSelectionStore().getState();
+      selection.enable();
+      selection.toggle("b", "/p", "k:b");
+      selection.toggle("z", "/p", "k:z");
+    });
+    await click(button("removeFromFolder")!);
+    expect(foldersOf().flatMap((folder) => folder.sessionIds)).not.toContain("b");
+    undo();
+  });
+
+  it.each([
+    ["without session work there is no mark done", false, false],
+    ["with session work the open sessions are marked done", true, true],
+  ])("%s", async (_name, sessionWorkEnabled, shown) => {
+    const markSessionsDone = vi.fn(async (ids: string[]) => ({ doneIds: ids, failedIds: [] as string[] }));
+    const done = session("b", "/p", { app: { work: { state: "done" } } });
+    const sessions = createStore(() => ({ entityById: { a: session("a", "/p"), b: done } }));
+    const undo = renderBar({ markSessionsDone, sessions }, ["a", "b"], () => {}, { sessionWorkEnabled });
+    expect(!!button("markDone")).toBe(shown);
+    if (shown) {
+      await click(button("markDone")!);
+      expect(markSessionsDone).toHaveBeenCalledWith(["a"]);
+    }
+    undo();
+  });
+
+  it("deletes without asking once the user turned the question off", async () => {
+    const remove = deletingAll();
+    const undo = renderBar({ deleteSessions: remove }, ["a"], () => {}, { showDeletionDialog: false });
+    await click(bulkButton("delete"));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(remove).toHaveBeenCalledWith(["a"]);
     undo();
   });
 });

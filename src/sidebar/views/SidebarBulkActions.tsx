@@ -2,13 +2,23 @@
 import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/LocaleProvider.tsx";
+import { sessionFoldersStore } from "../../projects/folders/session-folders-store.ts";
 import { isArchivedScopeKey } from "../data/folderKeys.ts";
+import { readWorkState } from "../data/sessionMeta.ts";
 import { sidebarSelectionStore } from "../menus/selectionStore.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import {
   type BulkArchiveOrDeleteConfirm,
   BulkArchiveOrDeleteDialog,
 } from "../actions/ConfirmationDialogs.tsx";
+import {
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuItem,
+  DropdownMenuSeparator,
+  DropdownMenuTrigger,
+} from "../../ui/layers/menu/index.ts";
+import type { SidebarSessionFolder } from "../data/inputs.ts";
 import { viewServices } from "./services.ts";
 
 export type Toast = (kind: "info" | "success" | "error", title: string) => void;
@@ -20,6 +30,10 @@ export interface BulkSelectionInput {
   showDeletionDialog: boolean;
   toast: Toast;
   confirmDelete: (count: number) => Promise<boolean>;
+  /** Session work tracking is on: the bar offers "Mark done". */
+  sessionWorkEnabled?: boolean;
+  /** Starts the inline rename of a folder just made for the selection, when the list can. */
+  startFolderRename?: (scopeKey: string, folderId: string) => void;
 }
 
 /** What the selection allows and the handlers of the bar. */
@@ -34,10 +48,60 @@ export function useBulkSelection(input: BulkSelectionInput) {
     if (done.length) input.toast("success", t(countKey(ok, done.length), { count: done.length }));
     if (failed.length) input.toast("error", t(countKey(bad, failed.length), { count: failed.length }));
   };
+  const folders = sessionFoldersStore();
+  // Follows the folders, so that the scope's folders and memberships below are read afresh.
+  useStore(folders, (s) => s.foldersMap);
+  const sessions = useStore(services.sessions, (s) => s.entityById);
+  const bulkScopeFolders = scopeKey ? folders.getState().getFoldersForScope(scopeKey) : [];
+  const filed = scopeKey
+    ? [...selectedIds].filter((id) => folders.getState().getSessionFolderId(scopeKey, id) !== null)
+    : [];
+  const bulkScopeIsArchived = !!scopeKey && isArchivedScopeKey(scopeKey);
+  const bulkShowsMarkDone = input.sessionWorkEnabled === true && !bulkScopeIsArchived;
+  const notDone = [...selectedIds].filter((id) => {
+    const session = sessions[id];
+    return !!session && readWorkState(session) !== "done";
+  });
+  const leave = () => store.getState().disable();
+  const moveTo = (folderId: string) => {
+    const list = ids();
+    if (!scopeKey || !list.length) return;
+    folders.getState().addSessionsToFolder(scopeKey, folderId, list);
+    leave();
+  };
   return {
     selectedIdsSize: selectedIds.size,
     derivedSelectionScope: scopeKey,
-    bulkScopeIsArchived: !!scopeKey && isArchivedScopeKey(scopeKey),
+    bulkScopeFolders,
+    bulkScopeIsArchived,
+    bulkCanMoveToFolder: !!scopeKey && selectedIds.size > 0,
+    bulkCanRemoveFromFolder: filed.length > 0,
+    bulkShowsMarkDone,
+    bulkCanMarkDone: bulkShowsMarkDone && notDone.length > 0,
+    handleBulkMoveToFolder: moveTo,
+    handleBulkCreateFolderAndMove() {
+      if (!scopeKey || !selectedIds.size) return null;
+      const folder = folders.getState().createFolder(scopeKey, t("sessions.sidebar.folders.newFolderTitle"));
+      moveTo(folder.id);
+      input.startFolderRename?.(scopeKey, folder.id);
+      return folder.id;
+    },
+    handleBulkRemoveFromFolder() {
+      if (!scopeKey || !filed.length) return;
+      folders.getState().removeSessionsFromFolders(scopeKey, filed);
+      leave();
+    },
+    async handleBulkMarkDone() {
+      if (!notDone.length) return;
+      const result = await services.markSessionsDone(notDone);
+      report(
+        result.doneIds,
+        result.failedIds,
+        "sessions.sidebar.bulkActions.markedDone",
+        "sessions.sidebar.bulkActions.failedMarkDone",
+      );
+      leave();
+    },
     async handleBulkArchive() {
       const result = await services.archiveSessions(ids());
       report(
@@ -75,13 +139,50 @@ export function useBulkSelection(input: BulkSelectionInput) {
   };
 }
 
+/** "Move to folder": the scope's folders, then a new folder made for the selection. */
+function MoveToFolderMenu({
+  folders,
+  onMove,
+  onCreate,
+}: {
+  folders: readonly SidebarSessionFolder[];
+  onMove: (folderId: string) => void;
+  onCreate: () => void;
+}) {
+  const t = useT();
+  return (
+    <DropdownMenu>
+      <DropdownMenuTrigger asChild>
+        <Button size="xs" variant="ghost">
+          {t("sessions.sidebar.bulkActions.moveToFolder")}
+        </Button>
+      </DropdownMenuTrigger>
+      <DropdownMenuContent>
+        {folders.map((folder) => (
+          <DropdownMenuItem key={folder.id} onSelect={() => onMove(folder.id)}>
+            {folder.name}
+          </DropdownMenuItem>
+        ))}
+        {folders.length ? <DropdownMenuSeparator /> : null}
+        <DropdownMenuItem onSelect={onCreate}>{t("sessions.sidebar.bulkActions.newFolder")}</DropdownMenuItem>
+      </DropdownMenuContent>
+    </DropdownMenu>
+  );
+}
+
 export function SidebarBulkActions({
   isInlineEditing,
   showDeletionDialog,
+  setShowDeletionDialog,
+  sessionWorkEnabled,
+  startFolderRename,
   toast,
 }: {
   isInlineEditing: () => boolean;
   showDeletionDialog: boolean;
+  setShowDeletionDialog?: (show: boolean) => void;
+  sessionWorkEnabled?: boolean;
+  startFolderRename?: (scopeKey: string, folderId: string) => void;
   toast: Toast;
 }) {
   const t = useT();
@@ -98,6 +199,8 @@ export function SidebarBulkActions({
   const bulk = useBulkSelection({
     isInlineEditing,
     showDeletionDialog,
+    sessionWorkEnabled,
+    startFolderRename,
     toast,
     confirmDelete: (count) => {
       answer.current?.(false);
@@ -114,6 +217,28 @@ export function SidebarBulkActions({
           <span className="me-auto">
             {t("sessions.sidebar.bulkActions.selected", { count: bulk.selectedIdsSize })}
           </span>
+          {bulk.bulkCanMoveToFolder ? (
+            <MoveToFolderMenu
+              folders={bulk.bulkScopeFolders}
+              onMove={bulk.handleBulkMoveToFolder}
+              onCreate={() => void bulk.handleBulkCreateFolderAndMove()}
+            />
+          ) : null}
+          {bulk.bulkCanRemoveFromFolder ? (
+            <Button size="xs" variant="ghost" onClick={bulk.handleBulkRemoveFromFolder}>
+              {t("sessions.sidebar.bulkActions.removeFromFolder")}
+            </Button>
+          ) : null}
+          {bulk.bulkShowsMarkDone ? (
+            <Button
+              size="xs"
+              variant="ghost"
+              disabled={!bulk.bulkCanMarkDone}
+              onClick={() => void bulk.handleBulkMarkDone()}
+            >
+              {t("sessions.sidebar.bulkActions.markDone")}
+            </Button>
+          ) : null}
           {bulk.bulkScopeIsArchived ? (
             <Button
               size="xs"
@@ -153,6 +278,7 @@ export function SidebarBulkActions({
           if (!value) settle(false);
         }}
         showDeletionDialog={showDeletionDialog}
+        {...(setShowDeletionDialog ? { setShowDeletionDialog } : {})}
         onConfirm={() => settle(true)}
       />
     </>

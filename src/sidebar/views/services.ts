@@ -123,6 +123,16 @@ export interface SidebarViewServices {
   ) => Promise<{ restoredIds: string[]; failedIds: string[] }>;
   deleteSession: (id: string) => Promise<boolean>;
   deleteSessions: (ids: string[]) => Promise<{ deletedIds: string[]; failedIds: string[] }>;
+  /** Marks the sessions' work done (their app metadata's work state). */
+  markSessionsDone: (ids: string[]) => Promise<{ doneIds: string[]; failedIds: string[] }>;
+  /** Loads a session's history ahead of its opening (a background load). */
+  prefetchSessionHistory: (target: { directory: string; sessionID: string }) => Promise<unknown>;
+  /** Whether the session's history can already be shown without loading. */
+  isSessionHistoryRenderable: (target: { directory: string; sessionID: string }) => boolean;
+  /** Whether histories are loaded ahead on this surface (not inside VS Code, not on a phone). */
+  prefetchAllowed: () => boolean;
+  /** Whether the new-session draft is open (a project switch then opens nothing). */
+  isDraftOpen: ReadableStore<{ open: boolean }>;
   /** Renames a session as the user asked; rejects with the failure. */
   updateSessionTitle: (sessionId: string, title: string) => Promise<void>;
   /** The error of a session's last failed operation, if one was recorded. */
@@ -208,6 +218,11 @@ function defaults(): SidebarViewServices {
     unarchiveSessions: async (ids) => ({ restoredIds: [], failedIds: ids }),
     deleteSession: async () => false,
     deleteSessions: async (ids) => ({ deletedIds: [], failedIds: ids }),
+    markSessionsDone: async (ids) => ({ doneIds: [], failedIds: ids }),
+    prefetchSessionHistory: async () => undefined,
+    isSessionHistoryRenderable: () => false,
+    prefetchAllowed: () => false,
+    isDraftOpen: empty({ open: false }),
     updateSessionTitle: async () => {
       throw new Error("Sessions cannot be renamed here");
     },

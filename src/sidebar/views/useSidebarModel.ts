@@ -103,6 +103,8 @@ export interface SidebarModel {
   toggleParent: (key: string) => void;
   groupStatusByKey: ReadonlyMap<string, SidebarGroupLoadStatus>;
   pinnedSessionIds: ReadonlySet<string>;
+  orderedSessions: readonly SidebarSession[];
+  sessionOwnerById: ReadonlyMap<string, { projectId: string }>;
 }
 
 export function useSidebarModel(env: SidebarModelEnvironment): SidebarModel {
@@ -277,5 +279,8 @@ export function useSidebarModel(env: SidebarModelEnvironment): SidebarModel {
     toggleParent,
     groupStatusByKey: groupStatusByKey as ReadonlyMap<string, SidebarGroupLoadStatus>,
     pinnedSessionIds: data.pinnedSessionIds,
+    /** The sessions in display order (the prefetch takes the open session's neighbours). */
+    orderedSessions: data.orderedSessions,
+    sessionOwnerById: scopes.bySessionId as ReadonlyMap<string, { projectId: string }>,
   };
 }

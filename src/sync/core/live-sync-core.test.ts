@@ -104,4 +104,52 @@ describe("live sync core", () => {
     expect(core.globalList.store.getState().archivedSessions.map((s) => s.id)).toEqual(["s9"]);
     core.stop();
   });
+
+  it("fetches a session that events name but the list lacks once per fetch, not per event", async () => {
+    const answers: Array<(session: unknown) => void> = [];
+    const fetchSession = vi.fn(
+      (_id: string, _directory: string) => new Promise<never>((resolve) => answers.push(resolve as never)),
+    );
+    const core = createLiveSyncCore({ runtimeKey: "r1", environment, transport: "sse", fetchSession });
+    core.manager.ensureChild("/repo", { bootstrap: false });
+    const status = (type: string) => ({
+      type: "session.status",
+      properties: { sessionID: "s7", status: { type } },
+    });
+    const message = {
+      type: "message.updated",
+      properties: {
+        sessionID: "s7",
+        info: { id: "m1", sessionID: "s7", role: "assistant", time: { created: 2 } },
+      },
+    };
+    core.onEvents("/repo", [status("busy"), message, status("busy")]);
+    expect(fetchSession.mock.calls).toEqual([["s7", "/repo"]]);
+    // Events during the fetch ask for one more read, since the first answer may be older than them.
+    core.onEvents("/repo", [message]);
+    core.onEvents("/repo", [status("idle")]);
+    expect(fetchSession).toHaveBeenCalledTimes(1);
+    answers[0]?.({
+      id: "s7",
+      title: "old",
+      directory: "/repo",
+      projectID: "p",
+      time: { created: 1, updated: 1 },
+    });
+    await vi.waitFor(() => expect(fetchSession).toHaveBeenCalledTimes(2));
+    answers[1]?.({
+      id: "s7",
+      title: "Found",
+      directory: "/repo",
+      projectID: "p",
+      time: { created: 1, updated: 2 },
+    });
+    await vi.waitFor(() => expect(core.globalList.store.getState().entityById.s7?.title).toBe("Found"));
+    core.onEvents("/repo", [status("busy")]);
+    core.onEvents("/repo", [
+      { type: "session.status", properties: { sessionID: "gone", status: { type: "idle" } } },
+      { type: "session.deleted", properties: { sessionID: "gone" } },
+    ]);
+    expect(fetchSession).toHaveBeenCalledTimes(2);
+  });
 });

@@ -19,6 +19,7 @@ import { applyDirectoryEvents, type EventApplierContext } from "../stores/event-
 import { createGlobalListEvents } from "../stores/global-list-events.ts";
 import { createGlobalSessionsStore, type GlobalSessionsOptions } from "../stores/global-sessions.ts";
 import { DirectoryStoreManager, type ManagerOptions } from "../stores/manager.ts";
+import type { Session } from "../stores/patches.ts";
 import { managerMeasure } from "../stores/session-load-measure.ts";
 import { createSessionStatusStore, isIdle, type SessionActivitySink } from "../stores/session-status.ts";
 import { createMessageStreamStateStore } from "../stores/streaming-state.ts";
@@ -38,6 +39,17 @@ const SESSION_SCOPED_KINDS = new Set([
   "session.idle",
   "session.error",
   "session.deleted",
+]);
+
+/** Events that name a session the global list may not know yet; such a session is fetched once. */
+const UNKNOWN_SESSION_KINDS = new Set([
+  "session.patched",
+  "session.status",
+  "session.idle",
+  "session.error",
+  "message.updated",
+  "message.part.updated",
+  "message.part.delta",
 ]);
 
 export interface LiveSyncHandoffs {
@@ -61,6 +73,10 @@ export interface LiveSyncCoreOptions {
   globalSessions?: GlobalSessionsOptions;
   manager?: ManagerOptions;
   handoffs?: LiveSyncHandoffs;
+  /** Reads one session's record from the agent, for events of a session the global list lacks. */
+  fetchSession?: (sessionID: string, directory: string) => Promise<Session | null>;
+  /** Whether this client is creating the session right now (its children arrive before it is listed). */
+  isCreatingLocally?: (sessionID: string) => boolean;
   pipeline?: Pick<
     EventPipelineOptions,
     | "onReconnect"
@@ -118,6 +134,7 @@ export function createLiveSyncCore(options: LiveSyncCoreOptions) {
     applyDirectoryEvents(applier, directory, events);
     const listEvents = events.filter((e) => GLOBAL_LIST_KINDS.has(e.type));
     if (listEvents.length) globalEvents.applySessionEventsToGlobalList(listEvents);
+    fetchUnknownSessions(directory, events);
     const after = child?.getState();
     if (before && after && after !== before) streams.reconcileStreamingStateIncremental(after, before);
     for (const consume of options.handoffs?.batchConsumers ?? []) {
@@ -126,6 +143,40 @@ export function createLiveSyncCore(options: LiveSyncCoreOptions) {
       } catch (error) {
         options.pipeline?.log?.error?.("[LiveSync] A batch consumer failed:", error);
       }
+    }
+  }
+
+  const isKnownSession = (id: string) => globalList.store.getState().entityById[id] !== undefined;
+
+  /** Each session of the batch that the global list lacks is fetched in its directory, once per batch. */
+  function fetchUnknownSessions(directory: string, events: readonly StreamEvent[]): void {
+    const fetchSession = options.fetchSession;
+    if (!fetchSession || directory === GLOBAL_DIRECTORY) return;
+    // A session this batch deletes is gone, not unknown.
+    const asked = new Set<string>(
+      events.filter((e) => e.type === "session.deleted").map((e) => String(e.properties?.sessionID)),
+    );
+    for (const event of events) {
+      if (!UNKNOWN_SESSION_KINDS.has(event.type)) continue;
+      const p = event.properties as {
+        sessionID?: unknown;
+        info?: { sessionID?: unknown };
+        part?: { sessionID?: unknown };
+      };
+      const raw = p?.sessionID ?? p?.info?.sessionID ?? p?.part?.sessionID;
+      const sessionID = typeof raw === "string" ? raw : "";
+      if (!sessionID || asked.has(sessionID) || isKnownSession(sessionID)) continue;
+      asked.add(sessionID);
+      void globalEvents.fetchUnknownSession(
+        { sessionID, directory },
+        {
+          isKnown: isKnownSession,
+          isCreatingLocally: options.isCreatingLocally,
+          getSession: fetchSession,
+          isCurrent: () => currentRuntimeKey() === options.runtimeKey,
+          apply: (session) => globalList.applySessionMutations([{ type: "upsert", session }]),
+        },
+      );
     }
   }
 

@@ -6,6 +6,7 @@ export * from "./messageView.ts";
 export * from "./notifier.ts";
 export * from "./quotaPolling.ts";
 export * from "./selectorHooks.ts";
+export * from "./sessionHooks.ts";
 export * from "./surface.ts";
 export { SyncProvider, type SyncProviderProps, useSyncRoot } from "./SyncProvider.tsx";
 export * from "./syncRoot.ts";

@@ -1,6 +1,8 @@
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from "react";
 import type { HistorySnapshot, SessionTarget } from "../history/historyTypes.ts";
 import type { MessageInfo, Part } from "../model/types.ts";
+import type { DirectoryChildState } from "../stores/child-state.ts";
+import type { DirectoryChildStore } from "../stores/child-store.ts";
 import {
   buildSessionMessageView,
   cacheSessionMessageView,
@@ -14,6 +16,20 @@ import {
   viewCacheKey,
 } from "./messageView.ts";
 
+/** The directory store manager as the hooks use it: creating, pinning and following the stores. */
+export interface SyncStoreRegistry {
+  readonly children: ReadonlyMap<string, DirectoryChildStore>;
+  getChild(directory: string): DirectoryChildStore | undefined;
+  ensureChild(
+    directory: string,
+    options?: { bootstrap?: boolean; priority?: "selected" | "visible" | "background"; reason?: string },
+  ): DirectoryChildStore;
+  pin(directory: string): void;
+  unpin(directory: string): void;
+  subscribeRegistry(callback: () => void): () => void;
+  subscribeAllSelected<T>(select: (state: DirectoryChildState) => T, callback: () => void): () => void;
+}
+
 /** What the hooks read: the directory stores, the current directory and the history loader. */
 export interface SyncContextValue {
   runtimeKey: string;
@@ -24,7 +40,11 @@ export interface SyncContextValue {
   history: {
     getSnapshot(target: SessionTarget): HistorySnapshot;
     subscribe(target: SessionTarget, listener: () => void): () => void;
+    /** Whether the loader's history covers the session (renderability); covered when absent. */
+    coversHistory?(target: SessionTarget): boolean;
   };
+  /** The store manager; the hooks that create, pin or span stores need it (absent in narrow fixtures). */
+  stores?: SyncStoreRegistry;
 }
 
 export const SyncContext = createContext<SyncContextValue | null>(null);

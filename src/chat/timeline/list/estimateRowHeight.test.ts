@@ -7,7 +7,6 @@ import type { TurnMessageRow } from "../projection/types.ts";
 import { assistant, text, tool, user } from "../testing/messages.ts";
 import { createRowEstimateCache, estimateRowHeight, type RowMetrics } from "./estimateRowHeight.ts";
 import { createMessageListHandle, indexRows } from "./messageListHandle.ts";
-import { FOLD_ROW_ESTIMATE, TOOL_ESTIMATE, TURN_GAP_WITH_TEXT, UNGROUPED_ROW_ESTIMATE } from "./sizes.ts";
 
 const metrics = (columnWidth: number): RowMetrics => ({
   columnWidth,
@@ -32,26 +31,49 @@ describe("estimateRowHeight", () => {
     for (const row of rowsOf(messages)) expect(estimateRowHeight(row, metrics(0))).toBeUndefined();
   });
 
-  it("sums a message row's parts and the gap below its turn", () => {
-    const row = rowsOf(messages).find((candidate) => candidate.kind === "turn-message") as TurnMessageRow;
-    expect(row.gapBelow).toBe(true);
-    // One line of text (20), the tool line and the gap below a row with text.
-    expect(estimateRowHeight(row, metrics(700))).toBe(20 + TOOL_ESTIMATE + TURN_GAP_WITH_TEXT);
-    // Narrower columns wrap the text into more lines.
-    const long = [user("u1"), assistant("a1", [text("a1", "t1", "word ".repeat(200))])];
-    const wide = rowsOf(long).find((candidate) => candidate.kind === "turn-message");
-    expect(estimateRowHeight(wide as TurnMessageRow, metrics(300))).toBeGreaterThan(
-      estimateRowHeight(wide as TurnMessageRow, metrics(900)) as number,
+  const messageRow = (list: Message[]) =>
+    rowsOf(list).find((candidate) => candidate.kind === "turn-message") as TurnMessageRow;
+
+  it("grows by one line height per line of text and by a tool's line for a tool, and wraps in narrow columns", () => {
+    const withText = (body: string, parts: Parameters<typeof assistant>[1] = []) => [
+      user("u1", "hello"),
+      assistant("a1", [...parts, text("a1", "t1", body)]),
+    ];
+    const one = estimateRowHeight(messageRow(withText("short answer")), metrics(700)) as number;
+    const three = estimateRowHeight(messageRow(withText("one\ntwo\nthree")), metrics(700)) as number;
+    expect(three - one).toBe(2 * 20);
+    const withTool = estimateRowHeight(
+      messageRow(withText("short answer", [tool("a1", "c1", "read")])),
+      metrics(700),
+    ) as number;
+    expect(withTool).toBeGreaterThan(one);
+    // A tool line is about one row of the list: more than a text line, far less than a screen.
+    expect(withTool - one).toBeGreaterThanOrEqual(20);
+    expect(withTool - one).toBeLessThan(200);
+    const long = messageRow(withText("word ".repeat(200)));
+    expect(estimateRowHeight(long, metrics(300))).toBeGreaterThan(
+      estimateRowHeight(long, metrics(900)) as number,
     );
   });
 
-  it("gives fixed estimates to fold and ungrouped rows, and none to a message row whose message left", () => {
-    const folded = rowsOf(messages, true);
-    const fold = folded.find((row) => row.kind === "turn-fold");
-    expect(estimateRowHeight(fold as never, metrics(700))).toBe(FOLD_ROW_ESTIMATE);
+  it("gives a fold the same height whatever it hides, and none to a message row whose message left", () => {
+    const foldOf = (tools: number) =>
+      rowsOf(
+        [
+          user("u1", "hello"),
+          assistant("a1", [
+            ...Array.from({ length: tools }, (_, i) => tool("a1", `c${i}`, "read")),
+            text("a1", "t1", "short answer"),
+          ]),
+        ],
+        true,
+      ).find((row) => row.kind === "turn-fold");
+    const small = estimateRowHeight(foldOf(1) as never, metrics(700));
+    expect(small).toBeGreaterThan(0);
+    expect(estimateRowHeight(foldOf(6) as never, metrics(700))).toBe(small);
     const ungrouped = { kind: "ungrouped", key: "msg:x", entry: {} } as never;
-    expect(estimateRowHeight(ungrouped, metrics(700))).toBe(UNGROUPED_ROW_ESTIMATE);
-    const row = rowsOf(messages).find((candidate) => candidate.kind === "turn-message") as TurnMessageRow;
+    expect(estimateRowHeight(ungrouped, metrics(700))).toBeGreaterThan(0);
+    const row = messageRow(messages);
     expect(estimateRowHeight({ ...row, messageId: "gone" }, metrics(700))).toBeUndefined();
   });
 

@@ -1,6 +1,6 @@
 /**
- * The directory child store as the session failure readers read it. The live sync layer provides the
- * store; until it is wired, `provideChildStore` installs the hook that yields a directory's store.
+ * The directory child store as the session failure readers read it. The chat's install hands in the
+ * live sync's `useChildStore` through `provideChildStore`; without it the readers see no store.
  */
 import type { MessageInfo, Part } from "../../../sync/model/types.ts";
 
@@ -25,9 +25,13 @@ export type UseChildStore = (directory?: string) => ChildStoreLike | undefined;
 
 let useChildStoreHook: UseChildStore = () => undefined;
 
-/** Installs the hook that gives a directory's child store (the current directory when absent). */
-export function provideChildStore(hook: UseChildStore): void {
+/** Installs the hook that gives a directory's child store (the current directory when absent); returns the undo. */
+export function provideChildStore(hook: UseChildStore): () => void {
+  const previous = useChildStoreHook;
   useChildStoreHook = hook;
+  return () => {
+    if (useChildStoreHook === hook) useChildStoreHook = previous;
+  };
 }
 
 export function useChildStore(directory?: string): ChildStoreLike | undefined {

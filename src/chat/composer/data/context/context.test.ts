@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { z } from "zod";
 import { dataUrlToBytes } from "./dataUrl.ts";
+import { diffScopeToContextTarget } from "./diffTarget.ts";
 import { contextRecordLabel, contextRecordPrompt } from "./prompts.ts";
 import { quoteFromMarkdown } from "./quoteFromMarkdown.ts";
 import {
@@ -260,5 +261,52 @@ describe("small readers", () => {
     expect(lists.read("")).toBeNull();
     localStorage.setItem("qv.test.lists", "{broken");
     expect(lists.read("a")).toBeNull();
+  });
+});
+
+describe("the origin of a comment on a comparison", () => {
+  it.each([
+    ["no comparison", null, {}, null],
+    ["the working tree", { kind: "working-tree", scope: "staged" }, {}, null],
+    ["a commit", { kind: "commit", hash: "abc1234def" }, {}, { kind: "commit", hash: "abc1234def" }],
+    [
+      "a branch against its base",
+      { kind: "branch", baseRef: "main", headRef: "feature" },
+      {},
+      { kind: "branch", baseRef: "main", headRef: "feature" },
+    ],
+    [
+      "a pull request with everything known",
+      { kind: "pr", number: 12, sourceRepo: { owner: "acme", repo: "app" }, revision: "f00d" },
+      { provider: "github", revision: "beef" },
+      { kind: "change-request", number: 12, provider: "github", repository: "acme/app", revision: "f00d" },
+    ],
+    [
+      "a pull request whose revision only the view knows, of no known repository",
+      { kind: "pr", number: 7, sourceRepo: null },
+      { revision: "beef" },
+      { kind: "change-request", number: 7, revision: "beef" },
+    ],
+  ] as const)("%s", (_name, source, details, target) => {
+    expect(diffScopeToContextTarget(source as never, details)).toEqual(target);
+  });
+
+  it("names the pull request, its repository and revision in the comment sent to the agent", () => {
+    const origin = diffScopeToContextTarget(
+      { kind: "pr", number: 12, sourceRepo: { owner: "acme", repo: "app" }, revision: "f00dcafe1234" },
+      {},
+    );
+    const prompt = contextRecordPrompt({
+      kind: "code-comment",
+      source: "diff",
+      fileLabel: "src/a.ts",
+      startLine: 1,
+      endLine: 2,
+      language: "ts",
+      code: "x",
+      text: "why?",
+      ...(origin ? { origin } : {}),
+    });
+    expect(prompt.split("\n")[0]).toMatch(/pull request .*12.* in acme\/app at commit f00dcaf/);
   });
 });

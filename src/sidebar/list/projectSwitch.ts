@@ -1,0 +1,173 @@
+/**
+ * The session each project remembers: activating another project reopens the session last shown
+ * there (or its first session, or a new-session draft when it has none) unless the session on
+ * screen already belongs to it.
+ */
+import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import type { SidebarSessionNode } from "../data/grouping/types.ts";
+import type { SidebarProjectSection } from "../data/rows/types.ts";
+
+export interface SessionMeta {
+  directory: string | null;
+}
+
+export interface SessionIndex {
+  metaByProject: Map<string, Map<string, SessionMeta>>;
+  firstSessionByProject: Map<string, { id: string; directory: string | null }>;
+}
+
+/** Every session of every group of each project (children included) with its directory, and the first one. */
+export function buildSessionIndex(sections: readonly SidebarProjectSection[]): SessionIndex {
+  const metaByProject = new Map<string, Map<string, SessionMeta>>();
+  const firstSessionByProject = new Map<string, { id: string; directory: string | null }>();
+  for (const section of sections) {
+    const projectId = section.project.id;
+    const map = new Map<string, SessionMeta>();
+    const projectPath = normalizeDirectoryPath(section.project.normalizedPath) || null;
+    const visit = (node: SidebarSessionNode, inherited: string | null) => {
+      const directory =
+        normalizeDirectoryPath(node.worktree?.path) ||
+        normalizeDirectoryPath(node.session.directory) ||
+        inherited ||
+        projectPath;
+      if (!map.has(node.session.id)) map.set(node.session.id, { directory });
+      if (!firstSessionByProject.has(projectId))
+        firstSessionByProject.set(projectId, { id: node.session.id, directory });
+      for (const child of node.children) visit(child, directory);
+    };
+    for (const group of section.groups) {
+      const groupDirectory = normalizeDirectoryPath(group.directory) || null;
+      for (const node of group.sessions) visit(node, groupDirectory);
+    }
+    metaByProject.set(projectId, map);
+  }
+  return { metaByProject, firstSessionByProject };
+}
+
+export type ProjectSwitchDecision =
+  | { kind: "preserve-current" }
+  | { kind: "open-draft" }
+  | { kind: "none" }
+  | { kind: "select-session"; sessionId: string };
+
+export function decideProjectSwitchSelection(input: {
+  activeProjectId: string;
+  currentSessionId: string | null;
+  currentSessionOwnerProjectId: string | null;
+  projectMap: ReadonlyMap<string, SessionMeta> | undefined;
+  metaByProject: ReadonlyMap<string, ReadonlyMap<string, SessionMeta>>;
+  rememberedSessionId: string | null;
+  fallbackSessionId: string | null;
+}): ProjectSwitchDecision {
+  const { activeProjectId, currentSessionId, projectMap } = input;
+  if (currentSessionId && input.currentSessionOwnerProjectId === activeProjectId)
+    return { kind: "preserve-current" };
+  if (currentSessionId && !input.currentSessionOwnerProjectId && projectMap) {
+    const elsewhere = [...input.metaByProject].some(
+      ([projectId, map]) => projectId !== activeProjectId && map.has(currentSessionId),
+    );
+    if (!elsewhere) return { kind: "preserve-current" };
+  }
+  if (!projectMap || projectMap.size === 0) return { kind: "open-draft" };
+  const remembered = input.rememberedSessionId;
+  const candidate = remembered && projectMap.has(remembered) ? remembered : input.fallbackSessionId;
+  if (!candidate || candidate === currentSessionId) return { kind: "none" };
+  return { kind: "select-session", sessionId: candidate };
+}
+
+export interface ActiveSessionByProjectInput {
+  projectSections: readonly SidebarProjectSection[];
+  activeProjectId: string | null;
+  initialActiveSessionByProject: Readonly<Record<string, string>>;
+  persistActiveSessionByProject: (map: Record<string, string>) => void;
+  mobileVariant: boolean;
+  currentSessionId: string | null;
+  draftOpen: boolean;
+  newWorktreeDialogOpen: boolean;
+  sessionOwnerBySessionId: ReadonlyMap<string, { projectId: string }>;
+  openNewSessionDraft: (options: { selectedProjectId: string; directoryOverride: string | null }) => void;
+  setSessionSwitcherOpen: (open: boolean) => void;
+  handleSessionSelect: (sessionId: string, directory: string | null) => void;
+}
+
+/** Runs the project switch before paint whenever its inputs change, and remembers the session shown. */
+export function useActiveSessionByProject(input: ActiveSessionByProjectInput): void {
+  const index = useMemo(() => buildSessionIndex(input.projectSections), [input.projectSections]);
+  const remembered = useRef<Record<string, string> | null>(null);
+  if (!remembered.current) remembered.current = { ...input.initialActiveSessionByProject };
+  const handled = useRef<string | null>(null);
+  const firstRun = useRef(true);
+  const latest = useRef(input);
+  latest.current = input;
+
+  const remember = (projectId: string, sessionId: string) => {
+    const map = remembered.current as Record<string, string>;
+    if (map[projectId] === sessionId) return;
+    remembered.current = { ...map, [projectId]: sessionId };
+    latest.current.persistActiveSessionByProject(remembered.current);
+  };
+
+  // The initial map is persisted once too.
+  useEffect(() => latest.current.persistActiveSessionByProject({ ...remembered.current }), []);
+
+  const { activeProjectId, currentSessionId, draftOpen, newWorktreeDialogOpen } = input;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs that decide a switch
+  useLayoutEffect(() => {
+    const current = latest.current;
+    if (!activeProjectId || draftOpen || newWorktreeDialogOpen || handled.current === activeProjectId) return;
+    const section = current.projectSections.find((entry) => entry.project.id === activeProjectId);
+    if (!section) return;
+    if (firstRun.current) {
+      firstRun.current = false;
+      handled.current = activeProjectId;
+      return;
+    }
+    const projectMap = index.metaByProject.get(activeProjectId);
+    if (currentSessionId && projectMap?.has(currentSessionId)) {
+      handled.current = activeProjectId;
+      remember(activeProjectId, currentSessionId);
+      return;
+    }
+    const owner = currentSessionId
+      ? (current.sessionOwnerBySessionId.get(currentSessionId)?.projectId ?? null)
+      : null;
+    const decision = decideProjectSwitchSelection({
+      activeProjectId,
+      currentSessionId,
+      currentSessionOwnerProjectId: owner,
+      projectMap,
+      metaByProject: index.metaByProject,
+      rememberedSessionId: remembered.current?.[activeProjectId] ?? null,
+      fallbackSessionId: index.firstSessionByProject.get(activeProjectId)?.id ?? null,
+    });
+    if (decision.kind === "preserve-current") {
+      if (owner === activeProjectId) handled.current = activeProjectId;
+      return;
+    }
+    handled.current = activeProjectId;
+    if (decision.kind === "open-draft") {
+      if (current.mobileVariant) current.setSessionSwitcherOpen(false);
+      current.openNewSessionDraft({
+        selectedProjectId: activeProjectId,
+        directoryOverride: normalizeDirectoryPath(section.project.normalizedPath) || null,
+      });
+    } else if (decision.kind === "select-session") {
+      current.handleSessionSelect(decision.sessionId, projectMap?.get(decision.sessionId)?.directory ?? null);
+    }
+  }, [activeProjectId, currentSessionId, draftOpen, newWorktreeDialogOpen, index]);
+
+  // A session opened by other means is remembered for the project that shows it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: remember reads the latest map
+  useEffect(() => {
+    if (!activeProjectId || !currentSessionId) return;
+    if (index.metaByProject.get(activeProjectId)?.has(currentSessionId))
+      remember(activeProjectId, currentSessionId);
+  }, [activeProjectId, currentSessionId, index]);
+}
+
+/** The invisible keeper the sidebar body mounts. */
+export function ActiveSessionByProjectSync(props: ActiveSessionByProjectInput): null {
+  useActiveSessionByProject(props);
+  return null;
+}

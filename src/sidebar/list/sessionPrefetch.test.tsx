@@ -1,0 +1,102 @@
+import { act, renderHook } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  NEIGHBOUR_DELAY_MS,
+  PREFETCH_DELAY_MS,
+  type SessionPrefetchOptions,
+  useSessionHistoryPrefetch,
+} from "./sessionPrefetch.tsx";
+
+const at = (id: string) => ({ id, directory: "/p" });
+const list = ["s1", "s2", "s3", "s4"].map(at);
+
+function mount(overrides: Partial<SessionPrefetchOptions> = {}) {
+  const started: string[] = [];
+  const finish: Array<() => void> = [];
+  const options: SessionPrefetchOptions = {
+    currentSessionId: null,
+    sortedSessions: list,
+    prefetchSession: ({ sessionID }) => {
+      started.push(sessionID);
+      return new Promise<void>((resolve) => finish.push(resolve));
+    },
+    ...overrides,
+  };
+  const view = renderHook(
+    (props: Partial<SessionPrefetchOptions>) => useSessionHistoryPrefetch({ ...options, ...props }),
+    {
+      initialProps: {},
+    },
+  );
+  const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  return { ...view, started, finish, wait };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("history prefetch", () => {
+  it("loads the neighbours of the open session after their delays, never the open one", async () => {
+    const { started, wait } = mount({ currentSessionId: "s2" });
+    await wait(NEIGHBOUR_DELAY_MS + PREFETCH_DELAY_MS - 1);
+    expect(started).toEqual([]);
+    await wait(1);
+    expect(started).toEqual(["s1", "s3"]);
+  });
+
+  it("starts nothing for a hover shorter than the delay that the pointer leaves", async () => {
+    const { result, started, wait } = mount();
+    act(() => result.current.schedule(at("s4")));
+    await wait(PREFETCH_DELAY_MS - 1);
+    act(() => result.current.cancel(at("s4")));
+    await wait(PREFETCH_DELAY_MS);
+    expect(started).toEqual([]);
+  });
+
+  it("runs two loads at once, keeps at most eight waiting and drops the oldest", async () => {
+    const sessions = Array.from({ length: 11 }, (_, i) => at(`h${i}`));
+    const { result, started, finish, wait } = mount();
+    act(() => {
+      for (const session of sessions) result.current.schedule(session);
+    });
+    await wait(PREFETCH_DELAY_MS);
+    expect(started).toEqual(["h0", "h1"]);
+    // h2 was the oldest of nine waiting: dropped.
+    await act(async () => {
+      for (let i = 0; i < 5; i++) {
+        finish.shift()?.();
+        await vi.advanceTimersByTimeAsync(0);
+      }
+    });
+    expect(started).toEqual(["h0", "h1", "h3", "h4", "h5", "h6", "h7"]);
+  });
+
+  it("opening another session empties the queue; a session it made renderable is not loaded again", async () => {
+    const renderable = new Set<string>();
+    const { result, rerender, started, finish, wait } = mount({
+      isRenderable: ({ sessionID }) => renderable.has(sessionID),
+    });
+    act(() => {
+      for (const id of ["x1", "x2", "x3"]) result.current.schedule(at(id));
+    });
+    await wait(PREFETCH_DELAY_MS);
+    expect(started).toEqual(["x1", "x2"]);
+    rerender({ currentSessionId: "s4" });
+    renderable.add("x1");
+    await act(async () => {
+      finish.shift()?.();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(started).toEqual(["x1", "x2"]);
+    act(() => result.current.schedule(at("x1")));
+    await wait(PREFETCH_DELAY_MS);
+    expect(started.filter((id) => id === "x1")).toHaveLength(1);
+  });
+
+  it("never loads where the surface does not allow it", async () => {
+    const { result, started, wait } = mount({ currentSessionId: "s2", surfaceAllows: () => false });
+    act(() => result.current.schedule(at("s4")));
+    await wait(1000);
+    expect(started).toEqual([]);
+  });
+});

@@ -1,0 +1,510 @@
+/**
+ * The session-level selector hooks over the directory stores: a directory's store (pinned while
+ * mounted), a session's status, record and renderability, its user-message history, the pending
+ * request flags of several sessions and the requests of a session's subtree. Each subscribes to the
+ * slice it reads and hands back the previous value while the new one is equal.
+ */
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import type { SessionStatus } from "../../contracts/agent.ts";
+import { recordStreamPerf } from "../../runtime/notifications/streamPerf.ts";
+import type { MessageInfo, Part } from "../model/types.ts";
+import { pendingRequestsStore } from "../pending/pendingRequests.ts";
+import type { DirectoryChildState } from "../stores/child-state.ts";
+import {
+  type DirectoryChildStore,
+  onSessionMessageChange,
+  type SessionMessageChange,
+} from "../stores/child-store.ts";
+import type { Session } from "../stores/patches.ts";
+import { useSyncContext } from "./selectorHooks.ts";
+
+const noop = () => () => undefined;
+
+function useDirectory(directory?: string): string | null {
+  const context = useSyncContext();
+  const current = useSyncExternalStore(context.subscribeDirectory, context.currentDirectory);
+  return directory ?? current;
+}
+
+/** The directory's state as the sync context gives it. */
+function useReadState(dir: string | null): () => DirectoryChildState | undefined {
+  const context = useSyncContext();
+  return useCallback(
+    () => (dir ? (context.getState(dir) as unknown as DirectoryChildState | undefined) : undefined),
+    [context, dir],
+  );
+}
+
+/** Subscribes to the directory's store; a no-op without one. */
+function useDirectorySubscribe(dir: string | null, active = true): (listener: () => void) => () => void {
+  const context = useSyncContext();
+  return useCallback(
+    (listener: () => void) => (dir && active ? context.subscribe(dir, listener) : noop()),
+    [context, dir, active],
+  );
+}
+
+/**
+ * Subscribes to the changes of one session's messages and parts, filtered by `skip` (which sees each
+ * change and may declare it irrelevant). Follows a store that appears or is replaced later.
+ */
+function useSessionChangeSubscribe(
+  dir: string | null,
+  sessionID: string | null | undefined,
+  skip: (change: SessionMessageChange) => boolean,
+): (listener: () => void) => () => void {
+  const context = useSyncContext();
+  const skipRef = useRef(skip);
+  skipRef.current = skip;
+  return useCallback(
+    (listener: () => void) => {
+      if (!dir || !sessionID) return () => undefined;
+      const stores = context.stores;
+      if (!stores) return context.subscribe(dir, listener);
+      let store: DirectoryChildStore | undefined;
+      let off: (() => void) | undefined;
+      const follow = () => {
+        const next = stores.getChild(dir);
+        if (next === store) return false;
+        off?.();
+        store = next;
+        off = store
+          ? onSessionMessageChange(store, sessionID, (change) => {
+              if (!skipRef.current(change)) listener();
+            })
+          : undefined;
+        return true;
+      };
+      follow();
+      const offRegistry = stores.subscribeRegistry(() => {
+        if (follow()) listener();
+      });
+      return () => {
+        off?.();
+        offRegistry();
+      };
+    },
+    [context, dir, sessionID],
+  );
+}
+
+const partOnly = (change: SessionMessageChange) =>
+  !change.messagesChanged && !change.reset && change.partMessageIDs.length > 0;
+
+/**
+ * The directory's child store, created (with a bootstrap request, unless told otherwise) and pinned
+ * against eviction while mounted. Undefined until the store exists, or without a directory.
+ */
+export function useChildStore(
+  directory?: string,
+  options?: { bootstrap?: boolean; priority?: "selected" | "visible" | "background"; reason?: string },
+): DirectoryChildStore | undefined {
+  const context = useSyncContext();
+  const dir = useDirectory(directory);
+  const stores = context.stores;
+  const bootstrap = options?.bootstrap;
+  const priority = options?.priority;
+  const reason = options?.reason;
+  useEffect(() => {
+    if (!dir || !stores) return;
+    stores.ensureChild(dir, {
+      ...(bootstrap === undefined ? {} : { bootstrap }),
+      ...(priority ? { priority } : {}),
+      ...(reason ? { reason } : {}),
+    });
+    stores.pin(dir);
+    return () => stores.unpin(dir);
+  }, [stores, dir, bootstrap, priority, reason]);
+  const subscribe = useCallback(
+    (listener: () => void) => (stores ? stores.subscribeRegistry(listener) : () => undefined),
+    [stores],
+  );
+  return useSyncExternalStore(subscribe, () => (dir && stores ? stores.getChild(dir) : undefined));
+}
+
+/** The session's status entry, or undefined. */
+export function useSessionStatus(
+  sessionID: string | null | undefined,
+  directory?: string,
+): SessionStatus | undefined {
+  const dir = useDirectory(directory);
+  const read = useReadState(dir);
+  const subscribe = useDirectorySubscribe(dir, !!sessionID);
+  return useSyncExternalStore(subscribe, () => (sessionID ? read()?.session_status[sessionID] : undefined));
+}
+
+/** Whether the directory's statuses have been read and the session's own status is not marked invalid. */
+export function useSessionStatusReady(directory: string | undefined, sessionID?: string | null): boolean {
+  const dir = useDirectory(directory);
+  const read = useReadState(dir);
+  const subscribe = useDirectorySubscribe(dir);
+  return useSyncExternalStore(subscribe, () => {
+    const state = read();
+    if (!state?.sessionStatusReady) return false;
+    return !(sessionID && state.sessionStatusInvalidated[sessionID]);
+  });
+}
+
+export interface PendingRequestFlags {
+  hasPermission: boolean;
+  hasForm: boolean;
+}
+
+export interface PendingRequestScope {
+  directory: string;
+  sessionIDs: readonly string[];
+}
+
+/**
+ * Whether any listed session waits on a permission or a form. Keeps every listed directory's store
+ * (made without a bootstrap) from eviction while mounted.
+ */
+export function usePendingRequestFlags(scopes: readonly PendingRequestScope[]): PendingRequestFlags {
+  const context = useSyncContext();
+  const stores = context.stores;
+  // Callers often build the list while rendering: follow its content, not its identity.
+  const signature = scopes.map((scope) => `${scope.directory}\n${scope.sessionIDs.join("\n")}`).join("\n\n");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the signature stands for the scopes' content.
+  const stable = useMemo(() => scopes, [signature]);
+  useEffect(() => {
+    if (!stores) return;
+    const directories = [...new Set(stable.map((scope) => scope.directory))];
+    for (const directory of directories) {
+      stores.ensureChild(directory, { bootstrap: false });
+      stores.pin(directory);
+    }
+    return () => {
+      for (const directory of directories) stores.unpin(directory);
+    };
+  }, [stores, stable]);
+  const last = useRef<PendingRequestFlags>({ hasPermission: false, hasForm: false });
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const offs = [...new Set(stable.map((scope) => scope.directory))].map((directory) =>
+        context.subscribe(directory, listener),
+      );
+      offs.push(pendingRequestsStore.subscribe(listener));
+      return () => {
+        for (const off of offs) off();
+      };
+    },
+    [context, stable],
+  );
+  const read = () => {
+    let hasPermission = false;
+    let hasForm = false;
+    const side = pendingRequestsStore.getState().bySession;
+    for (const scope of stable) {
+      const state = context.getState(scope.directory) as unknown as DirectoryChildState | undefined;
+      for (const sessionID of scope.sessionIDs) {
+        if (state?.permission[sessionID]?.length) hasPermission = true;
+        if (state?.form[sessionID]?.length) hasForm = true;
+        const pending = side.get(sessionID);
+        if (pending?.pages.length) hasForm = true;
+        if (pending?.forms.length && state?.status !== "complete") hasForm = true;
+      }
+    }
+    const previous = last.current;
+    if (previous.hasPermission === hasPermission && previous.hasForm === hasForm) return previous;
+    last.current = { hasPermission, hasForm };
+    return last.current;
+  };
+  return useSyncExternalStore(subscribe, read);
+}
+
+/** Equal when both are the same value, or arrays / plain objects whose members are equal in turn. */
+export function structurallyEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a) && Array.isArray(b))
+    return a.length === b.length && a.every((item, index) => structurallyEqual(item, b[index]));
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  return (
+    keysA.length === keysB.length &&
+    keysA.every(
+      (key) =>
+        Object.hasOwn(b, key) &&
+        structurallyEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+    )
+  );
+}
+
+/** A value derived from the directory's session list; the previous value while structurally equal. */
+export function useDerivedSessionList<T>(derive: (sessions: readonly Session[]) => T, directory?: string): T {
+  const dir = useDirectory(directory);
+  const read = useReadState(dir);
+  const subscribe = useDirectorySubscribe(dir);
+  const cache = useRef<{ source: readonly Session[] | undefined; value: T } | null>(null);
+  return useSyncExternalStore(subscribe, () => {
+    const sessions = read()?.session;
+    if (cache.current && cache.current.source === sessions) return cache.current.value;
+    const value = derive(sessions ?? []);
+    const kept = cache.current && structurallyEqual(cache.current.value, value) ? cache.current.value : value;
+    cache.current = { source: sessions, value: kept };
+    return kept;
+  });
+}
+
+/** The session and all its descendants by parentID, the session first, then breadth first. */
+export function sessionSubtree(sessions: readonly Session[], sessionID: string): string[] {
+  const children = new Map<string, string[]>();
+  for (const session of sessions) {
+    if (!session.parentID) continue;
+    const list = children.get(session.parentID) ?? [];
+    list.push(session.id);
+    children.set(session.parentID, list);
+  }
+  const order = [sessionID];
+  const seen = new Set(order);
+  for (let i = 0; i < order.length; i++) {
+    for (const child of children.get(order[i] as string) ?? []) {
+      if (seen.has(child)) continue;
+      seen.add(child);
+      order.push(child);
+    }
+  }
+  return order;
+}
+
+/** The requests the map holds for the subtree's members, in subtree order, each request once. */
+export function collectSubtreeRequests<R extends { id: string }>(
+  subtree: readonly string[],
+  requests: Readonly<Record<string, readonly R[] | undefined>>,
+): R[] {
+  const seen = new Set<string>();
+  const out: R[] = [];
+  for (const id of subtree) {
+    for (const request of requests[id] ?? []) {
+      if (seen.has(request.id)) continue;
+      seen.add(request.id);
+      out.push(request);
+    }
+  }
+  return out;
+}
+
+/** The requests of a session and its descendants (permissions, forms …), or the fallback when none. */
+export function useSessionTreeRequests<R extends { id: string }, F>(
+  sessionID: string | null | undefined,
+  select: (state: DirectoryChildState) => Readonly<Record<string, readonly R[] | undefined>>,
+  fallback: F,
+  options: {
+    directory?: string;
+    combine?: (
+      subtree: readonly string[],
+      requests: Readonly<Record<string, readonly R[] | undefined>>,
+    ) => R[];
+  } = {},
+): readonly R[] | F {
+  const dir = useDirectory(options.directory);
+  const read = useReadState(dir);
+  const subscribe = useDirectorySubscribe(dir, !!sessionID);
+  const combine = options.combine ?? collectSubtreeRequests;
+  const cache = useRef<{
+    sessionID: string;
+    sessions: readonly Session[];
+    map: unknown;
+    value: readonly R[] | F;
+  } | null>(null);
+  return useSyncExternalStore(subscribe, () => {
+    const state = read();
+    if (!sessionID || !state) return fallback;
+    const map = select(state);
+    const previous = cache.current;
+    if (
+      previous &&
+      previous.sessionID === sessionID &&
+      previous.sessions === state.session &&
+      previous.map === map
+    )
+      return previous.value;
+    const found = combine(sessionSubtree(state.session, sessionID), map);
+    let value: readonly R[] | F = found.length ? found : fallback;
+    const before = previous?.value;
+    if (
+      Array.isArray(before) &&
+      Array.isArray(value) &&
+      before.length === value.length &&
+      before.every((item, index) => item === (value as readonly R[])[index])
+    )
+      value = before as readonly R[];
+    cache.current = { sessionID, sessions: state.session, map, value };
+    return value;
+  });
+}
+
+/** The session's record, or undefined; without a directory, looked up in every directory's store. */
+export function useSessionRecord(
+  sessionID: string | null | undefined,
+  directory?: string,
+): Session | undefined {
+  return useSessionRecordSelector(sessionID, (record) => record, { directory });
+}
+
+/** A value selected from the session's record; the previous value while equal. */
+export function useSessionRecordSelector<T>(
+  sessionID: string | null | undefined,
+  select: (record: Session | undefined) => T,
+  options: { directory?: string; equal?: (a: T, b: T) => boolean } = {},
+): T {
+  const context = useSyncContext();
+  const stores = context.stores;
+  const dir = options.directory ?? null;
+  const equal = options.equal ?? Object.is;
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      if (!sessionID) return () => undefined;
+      if (dir) return context.subscribe(dir, listener);
+      return stores ? stores.subscribeAllSelected((state) => state.session, listener) : () => undefined;
+    },
+    [context, stores, dir, sessionID],
+  );
+  const cache = useRef<{ record: Session | undefined; value: T } | null>(null);
+  return useSyncExternalStore(subscribe, () => {
+    let record: Session | undefined;
+    if (sessionID && dir) {
+      const state = context.getState(dir) as unknown as DirectoryChildState | undefined;
+      record = state?.session.find((session) => session.id === sessionID);
+    } else if (sessionID && stores) {
+      for (const store of stores.children.values()) {
+        record = store.getState().session.find((session) => session.id === sessionID);
+        if (record) break;
+      }
+    }
+    if (cache.current && cache.current.record === record) return cache.current.value;
+    const value = select(record);
+    const kept = cache.current && equal(cache.current.value, value) ? cache.current.value : value;
+    cache.current = { record, value: kept };
+    return kept;
+  });
+}
+
+/** Whether the session's messages are in the store and the loader covers its history. */
+export function useSessionRenderable(sessionID: string | null | undefined, directory?: string): boolean {
+  const context = useSyncContext();
+  const dir = useDirectory(directory);
+  const read = useReadState(dir);
+  const last = useRef(false);
+  const skip = (change: SessionMessageChange) => {
+    if (!partOnly(change) || !last.current) return false;
+    const parts = read()?.part;
+    if (!parts || !change.partMessageIDs.every((id) => parts[id] !== undefined)) return false;
+    recordStreamPerf("sessionRenderableNotificationSkips");
+    return true;
+  };
+  const onMessages = useSessionChangeSubscribe(dir, sessionID, skip);
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      if (!dir || !sessionID) return () => undefined;
+      const target = { directory: dir, sessionID };
+      const offs = [onMessages(listener), context.history.subscribe(target, listener)];
+      return () => {
+        for (const off of offs) off();
+      };
+    },
+    [context, dir, sessionID, onMessages],
+  );
+  return useSyncExternalStore(subscribe, () => {
+    const messages = dir && sessionID ? read()?.message[sessionID] : undefined;
+    const covers =
+      !!dir && !!sessionID && (context.history.coversHistory?.({ directory: dir, sessionID }) ?? true);
+    last.current = messages !== undefined && covers;
+    return last.current;
+  });
+}
+
+export interface UserMessageEntry {
+  text: string;
+  createdAt: number;
+}
+
+const EMPTY_HISTORY: readonly UserMessageEntry[] = Object.freeze([]);
+
+/** The text the user wrote in a message: its own text parts, joined. */
+function userText(parts: readonly Part[] | undefined): string {
+  let text = "";
+  for (const part of parts ?? []) {
+    const candidate = part as { type: string; text?: unknown; synthetic?: unknown; ignored?: unknown };
+    if (candidate.type !== "text" || candidate.synthetic || candidate.ignored) continue;
+    if (typeof candidate.text === "string") text += candidate.text;
+  }
+  return text.trim();
+}
+
+/**
+ * The user messages of the session up to its revert point, as {text, createdAt} in order (empty texts
+ * left out): what the composer offers when the user walks back through what they sent.
+ */
+export function useUserMessageHistory(
+  sessionID: string | null | undefined,
+  directory?: string,
+): readonly UserMessageEntry[] {
+  const dir = useDirectory(directory);
+  const read = useReadState(dir);
+  const cache = useRef<{
+    sessionID: string;
+    revert: string | undefined;
+    users: readonly MessageInfo[];
+    parts: readonly (readonly Part[] | undefined)[];
+    value: readonly UserMessageEntry[];
+  } | null>(null);
+  const skip = (change: SessionMessageChange) => {
+    const previous = cache.current;
+    if (!partOnly(change) || !previous || previous.sessionID !== sessionID) return false;
+    if (change.partMessageIDs.some((id) => previous.users.some((user) => user.id === id))) return false;
+    recordStreamPerf("userMessageHistoryNotificationSkips");
+    return true;
+  };
+  const onMessages = useSessionChangeSubscribe(dir, sessionID, skip);
+  const onSessions = useDirectorySubscribe(dir, !!sessionID);
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      // The revert point lives on the session record: follow the list only for that.
+      let revert = sessionID ? revertOf(read(), sessionID) : undefined;
+      const offs = [
+        onMessages(listener),
+        onSessions(() => {
+          const next = sessionID ? revertOf(read(), sessionID) : undefined;
+          if (next === revert) return;
+          revert = next;
+          listener();
+        }),
+      ];
+      return () => {
+        for (const off of offs) off();
+      };
+    },
+    [onMessages, onSessions, read, sessionID],
+  );
+  return useSyncExternalStore(subscribe, () => {
+    const state = read();
+    if (!sessionID || !state) return EMPTY_HISTORY;
+    const revert = revertOf(state, sessionID);
+    const users = (state.message[sessionID] ?? []).filter(
+      (info) => info.role === "user" && (!revert || info.id < revert),
+    );
+    const parts = users.map((info) => state.part[info.id]);
+    const previous = cache.current;
+    if (
+      previous &&
+      previous.sessionID === sessionID &&
+      previous.revert === revert &&
+      previous.users.length === users.length &&
+      users.every((info, index) => previous.users[index] === info && previous.parts[index] === parts[index])
+    )
+      return previous.value;
+    const value: UserMessageEntry[] = [];
+    for (const [index, info] of users.entries()) {
+      const text = userText(parts[index]);
+      if (text) value.push({ text, createdAt: info.time.created });
+    }
+    cache.current = { sessionID, revert, users, parts, value: value.length ? value : EMPTY_HISTORY };
+    return cache.current.value;
+  });
+}
+
+function revertOf(state: DirectoryChildState | undefined, sessionID: string): string | undefined {
+  return state?.session.find((session) => session.id === sessionID)?.revert?.messageID;
+}
