@@ -4,6 +4,7 @@
  */
 import type { SidebarSession } from "./inputs.ts";
 import { countPerformance } from "./perf.ts";
+import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { isSessionPinnedByKey } from "./pins.ts";
 import { readPin, sessionCreatedAt, sessionUpdatedAt } from "./sessionMeta.ts";
 
@@ -62,8 +63,9 @@ export function buildSidebarOrder<S extends SidebarSession>(
   }
 
   const keys = new Map<string, OrderKey>();
+  const runtimeKey = pins && pins.size > 0 ? getRuntimeKey() : "";
   for (const session of sessions) {
-    const pinned = isSessionPinnedByKey(pins, session.directory, session.id);
+    const pinned = isSessionPinnedByKey(pins, session.directory, session.id, runtimeKey);
     const fallback = sessionSortTime(session, pinned);
     keys.set(session.id, {
       parent: placedParent.get(session.id) ?? null,

@@ -42,19 +42,27 @@ export function deriveSidebarSessions(input: {
   isVSCode: boolean;
   isChatDirectory: (directory: string) => boolean;
 }): SidebarSessionsResult {
+  // Asked once per directory in a pass: thousands of sessions share a few hundred directories.
+  const chatAnswers = new Map<string, boolean>();
+  const isChatDirectory = (directory: string) => {
+    let answer = chatAnswers.get(directory);
+    if (answer === undefined) {
+      answer = input.isChatDirectory(directory);
+      chatAnswers.set(directory, answer);
+    }
+    return answer;
+  };
   const structure = buildSidebarSessionStructure({
     globalActiveSessions: input.activeSessions,
     liveSessions: input.liveSessions,
     knownDirectories: input.knownDirectories,
     isVSCode: input.isVSCode,
     globalStructure: input.structure,
-    isChatDirectory: input.isChatDirectory,
+    isChatDirectory,
   });
   const known = new Set([...input.knownDirectories].map((d) => normalizedPathOf(d)));
   const keepArchived = (session: SidebarSession) =>
-    input.isChatDirectory(session.directory)
-      ? !input.isVSCode
-      : known.has(normalizedPathOf(session.directory));
+    isChatDirectory(session.directory) ? !input.isVSCode : known.has(normalizedPathOf(session.directory));
   const archivedSessions = input.archivedSessions.filter(keepArchived);
   return finishSidebarSessions(
     structure,

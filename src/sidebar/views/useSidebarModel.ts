@@ -3,9 +3,9 @@
  * the grouping and sections cache, the expansion state, the group load status and the row model.
  * Each layer is recomputed only when its inputs change.
  */
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
-import { isPathInside, normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
 import { createHook } from "../../runtime/hooks.ts";
 import { useProjectSections, useProjectSessionGetters } from "../data/cache/useProjectSections.ts";
 import { useSidebarExpansionState } from "../data/expansion/useSidebarExpansionState.ts";
@@ -14,6 +14,7 @@ import type { SidebarGroup, SidebarSessionNode } from "../data/grouping/types.ts
 import type { NormalizedProject, SidebarSession, SidebarSessionFolder } from "../data/inputs.ts";
 import { SidebarRowModelBuilder } from "../data/rows/builder.ts";
 import type { SidebarGroupLoadStatus, SidebarRowModel } from "../data/rows/types.ts";
+import { collectKnownDirectories, createKnownDirectoryTest } from "../data/knownDirectories.ts";
 import { resolveSessionScopes } from "../data/scopes.ts";
 import { sidebarSources } from "../data/sources.ts";
 import { useOrderedProjects } from "../data/useOrderedProjects.ts";
@@ -124,18 +125,24 @@ export function useSidebarModel(env: SidebarModelEnvironment): SidebarModel {
       })),
     [orderedProjects],
   );
+  const knownDirectoryTest = useMemo(
+    () =>
+      createKnownDirectoryTest([
+        ...normalizedProjects.map((p) => p.normalizedPath),
+        ...Object.values(worktrees).flatMap((list) => list.map((w) => w.path)),
+      ]),
+    [normalizedProjects, worktrees],
+  );
+  const lastKnownDirectories = useRef<ReadonlySet<string> | null>(null);
   const knownDirectories = useMemo(() => {
-    const roots = [
-      ...normalizedProjects.map((p) => p.normalizedPath),
-      ...Object.values(worktrees).flatMap((list) => list.map((w) => normalizeDirectoryPath(w.path))),
-    ].filter(Boolean);
-    const out = new Set<string>();
-    for (const session of [...global.activeSessions, ...global.archivedSessions]) {
-      const directory = normalizeDirectoryPath(session.directory);
-      if (roots.some((root) => isPathInside(directory, root))) out.add(directory);
-    }
-    return out;
-  }, [normalizedProjects, worktrees, global.activeSessions, global.archivedSessions]);
+    const next = collectKnownDirectories(
+      [global.activeSessions, global.archivedSessions],
+      knownDirectoryTest,
+      lastKnownDirectories.current,
+    );
+    lastKnownDirectories.current = next;
+    return next;
+  }, [knownDirectoryTest, global.activeSessions, global.archivedSessions]);
   const data = useSidebarSessions({ knownDirectories, isVSCode, isVisible: true });
   const chatGroup = useMemo(
     () => buildChatGroup(data.chatSessions, data.childrenMap),

@@ -109,6 +109,22 @@ describe("session subtrees", () => {
     expect(Object.isFrozen(model.rows[0])).toBe(true);
   });
 
+  it("keeps a row's tree guides by identity when a rebuild leaves them equal", () => {
+    const expandedParents = new Set([
+      sessionExpansionKey("project", false, "r"),
+      sessionExpansionKey("project", false, "c1"),
+    ]);
+    const first = sessionRows(build({ sections: [section(group("root", [tree]))], expandedParents }).rows);
+    const renamed = { ...tree, session: { ...tree.session, title: "renamed" } };
+    const second = sessionRows(
+      build({ sections: [section(group("root", [renamed]))], expandedParents }).rows,
+    );
+    expect(second.map((r) => r.treeGuides)).toEqual(first.map((r) => r.treeGuides));
+    for (const [i, row] of second.entries()) expect(row.treeGuides).toBe(first[i]?.treeGuides);
+    // A changed shape gets its own guides.
+    expect(second[2]?.treeGuides).not.toBe(second[3]?.treeGuides);
+  });
+
   it("lays out run members one by one in an archived list, gathered into a run row elsewhere", () => {
     const a = plain("a", { archived: 1 });
     const b = plain("b", { archived: 1 });

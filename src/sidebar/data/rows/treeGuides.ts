@@ -4,6 +4,21 @@
  */
 import type { SidebarRow, TreeGuide } from "./types.ts";
 
+// Equal guides share one frozen list across builds, so a row whose guides did not change keeps
+// them by identity and its memoised view is not drawn again.
+const MAX_SHARED = 1024;
+const shared = new Map<string, readonly TreeGuide[]>();
+
+function sharedGuides(guides: TreeGuide[]): readonly TreeGuide[] {
+  let text = "";
+  for (const guide of guides) text += `${guide.level}${guide.end ? "e" : "l"},`;
+  const known = shared.get(text);
+  if (known) return known;
+  const list = Object.freeze(guides.map((guide) => Object.freeze(guide)));
+  if (shared.size < MAX_SHARED) shared.set(text, list);
+  return list;
+}
+
 const isTreeRow = (row: SidebarRow): row is Extract<SidebarRow, { kind: "session" | "run" }> =>
   row.kind === "session" || row.kind === "run";
 
@@ -22,7 +37,7 @@ export function computeTreeGuides(rows: readonly SidebarRow[]): (readonly TreeGu
       const guides: TreeGuide[] = [];
       for (let level = 1; level < depth; level++) if (continues[level]) guides.push({ level, end: false });
       guides.push({ level: depth, end: !continues[depth] });
-      out[i] = Object.freeze(guides.map((guide) => Object.freeze(guide)));
+      out[i] = sharedGuides(guides);
     }
     continues[depth] = true;
     continues.length = depth + 1;
