@@ -4,16 +4,42 @@
  */
 import { LanguageDescription, type LanguageSupport, StreamLanguage } from "@codemirror/language";
 import { languages } from "@codemirror/language-data";
+import type { Parser } from "@lezer/common";
+import { type Highlighter, highlightTree, tagHighlighter, tags } from "@lezer/highlight";
 import type { FenceLanguage } from "./fenceLanguages.ts";
 
-const fromSupport = (support: LanguageSupport): FenceLanguage => ({ parser: support.language.parser });
+/** Highlight tags onto the app's syntax classes (coloured by the theme's "--syntax-*" properties). */
+export const syntaxHighlighter: Highlighter = tagHighlighter([
+  { tag: [tags.comment, tags.lineComment, tags.blockComment, tags.docComment], class: "qv-syn-comment" },
+  {
+    tag: [tags.keyword, tags.controlKeyword, tags.definitionKeyword, tags.moduleKeyword, tags.modifier],
+    class: "qv-syn-keyword",
+  },
+  { tag: [tags.string, tags.special(tags.string), tags.regexp, tags.character], class: "qv-syn-string" },
+  { tag: [tags.number, tags.integer, tags.float, tags.bool, tags.null, tags.atom], class: "qv-syn-number" },
+  { tag: [tags.function(tags.variableName), tags.function(tags.propertyName)], class: "qv-syn-function" },
+  { tag: [tags.typeName, tags.className, tags.namespace, tags.tagName], class: "qv-syn-type" },
+  { tag: [tags.propertyName, tags.attributeName, tags.labelName], class: "qv-syn-property" },
+  { tag: [tags.variableName, tags.definition(tags.variableName)], class: "qv-syn-variable" },
+  { tag: [tags.operator, tags.punctuation, tags.bracket], class: "qv-syn-operator" },
+  { tag: [tags.heading, tags.strong], class: "qv-syn-keyword" },
+  { tag: [tags.link, tags.url], class: "qv-syn-string" },
+]);
+
+/** A fence language over a parser: its tokens as the app's syntax classes. */
+const fromParser = (parser: Parser): FenceLanguage => ({
+  tokens(content, emit) {
+    highlightTree(parser.parse(content), syntaxHighlighter, emit);
+  },
+});
+
+const fromSupport = (support: LanguageSupport): FenceLanguage => fromParser(support.language.parser);
 
 const TABLE: Array<[string[], () => Promise<FenceLanguage>]> = [
   [
     ["bash", "sh", "zsh", "shell", "shellsession", "console"],
-    async () => ({
-      parser: StreamLanguage.define((await import("@codemirror/legacy-modes/mode/shell")).shell).parser,
-    }),
+    async () =>
+      fromParser(StreamLanguage.define((await import("@codemirror/legacy-modes/mode/shell")).shell).parser),
   ],
   [["json", "jsonc", "json5"], async () => fromSupport((await import("@codemirror/lang-json")).json())],
   [["js", "javascript"], async () => fromSupport((await import("@codemirror/lang-javascript")).javascript())],

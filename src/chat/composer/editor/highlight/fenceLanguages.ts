@@ -1,8 +1,6 @@
-import type { Parser } from "@lezer/common";
-
-/** What a fence needs of a language: a parser for its content. */
+/** What a fence needs of a language: the tokens of its content, as syntax classes over offsets. */
 export interface FenceLanguage {
-  parser: Parser;
+  tokens(content: string, emit: (from: number, to: number, className: string) => void): void;
 }
 
 const cache = new Map<string, FenceLanguage | null>();
