@@ -3,7 +3,7 @@
  * the morph follower and the active-turn tracker wired to the visible list; above the composer the
  * status row and the floating scroll-to-bottom; at the bottom the docks and the composer slot.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { onOutgoingPrompt } from "../../session/send/outgoing-prompts.ts";
@@ -21,12 +21,13 @@ import type { MessageListHandle, TimelineListApi } from "../timeline/list/index.
 import { usePositionKeeper } from "../timeline/position/index.ts";
 import { buildTurnIndex, type TurnIndex, updateTurnIndex } from "../timeline/turn-index/index.ts";
 import type { ChatSurfaceProps } from "../view/ChatView.tsx";
-import { ChatHistoryView } from "./ChatHistoryView.tsx";
 import { CHAT_CONTAINER } from "./constants.ts";
+import { historyViewLoaded, LazyChatHistoryView, scheduleHistoryViewFetch } from "./lazyHistoryView.ts";
 import { createListScrollTarget, type ListScrollTarget } from "./listScrollTarget.ts";
 import { createPanePositions } from "./panePositions.ts";
 import { chatPendingForms } from "./pendingForms.tsx";
 import { renderChatPlaceholder } from "./placeholder.tsx";
+import { HydrationSkeleton } from "./SkeletonTurn.tsx";
 import { containerPorts } from "./ports.tsx";
 import { createRevealGate } from "./revealGate.ts";
 import { chatContainerSlots, type ChatComposerSlotProps } from "./slots.ts";
@@ -34,6 +35,8 @@ import { containerSources } from "./sources.ts";
 import { useChatSessionData } from "./useChatSessionData.ts";
 import { useLinkedMessages } from "./useLinkedMessages.ts";
 import { useTurnTracker } from "./useTurnTracker.ts";
+// The reading column the composer sits in: here, since the history view's code arrives later.
+import "./container.css";
 
 function useContainerDirectory(pinned: boolean): string | null {
   const sessionDirectory = useStore(sessionUiStore(), (state) =>
@@ -55,6 +58,13 @@ function useTurnIds(messages: ChatContainerMessages): readonly string[] {
 }
 
 type ChatContainerMessages = ReturnType<typeof useChatSessionData>["messages"];
+
+/** What a session with messages shows while the history view's code is on its way: its reveal is pending. */
+const historyFallback = (
+  <div className="absolute inset-0" data-timeline-reveal="pending">
+    <HydrationSkeleton covered={false} />
+  </div>
+);
 
 /** How long the draft centre fades out after the draft was sent (ms). */
 const DRAFT_EXIT_MS = 120;
@@ -292,6 +302,9 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
   const slotProps: ChatComposerSlotProps = { sessionId, directory, readOnly, formsInChat };
   const Composer = readOnly ? null : chatContainerSlots.composer;
   const showsList = !placeholder && !!sessionId;
+  // The history view's code comes when there is history to show; until then nothing of it is drawn.
+  const drawsHistory = !!sessionId && (historyViewLoaded() || data.messages.length > 0);
+  useEffect(scheduleHistoryViewFetch, []);
 
   return (
     <PendingFormsContext.Provider value={chatPendingForms}>
@@ -303,40 +316,42 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
         >
           <div data-chat-timeline-area="" className="relative min-h-0 flex-1">
             {placeholder ? <div className="absolute inset-0">{placeholder}</div> : null}
-            {sessionId ? (
-              <ChatHistoryView
-                placeholder={placeholder}
-                currentSessionId={sessionId}
-                currentSessionKey={sessionKey}
-                runtimeKey={runtimeKey}
-                isDesktopExpandedInput={false}
-                isMobile={isMobile}
-                formsInChat={formsInChat}
-                floatingComposer={false}
-                statusRowClearance={statusRowClearance}
-                directory={directory}
-                parentOf={data.parentOf}
-                messageListRef={messageListRef}
-                registerList={registerList}
-                onTimelineDataChange={onTimelineDataChange}
-                renderedMessages={data.messages}
-                isLoadingOlder={loadingOlder}
-                sessionIsWorking={data.working}
-                streamingMessageId={data.streamingMessageId}
-                activeStreamingPhase={data.streamingPhase}
-                retryOverlay={data.retryOverlay}
-                scrollToBottom={scroll.scrollToBottom}
-                onScrollbarDrag={scroll.onScrollbarDrag}
-                endPinningReleased={scroll.endPinningReleased}
-                readEndPinningReleased={readEndPinningReleased}
-                revealGate={revealGate}
-                isProgrammaticFollowActive={scroll.isProgrammaticFollowActive}
-                showLoadOlderButton={
-                  !!target && hydrated && containerSources.current.history().hasOlder(target)
-                }
-                onLoadOlder={onLoadOlder}
-                scrollNode={scrollNode}
-              />
+            {drawsHistory ? (
+              <Suspense fallback={placeholder ? null : historyFallback}>
+                <LazyChatHistoryView
+                  placeholder={placeholder}
+                  currentSessionId={sessionId}
+                  currentSessionKey={sessionKey}
+                  runtimeKey={runtimeKey}
+                  isDesktopExpandedInput={false}
+                  isMobile={isMobile}
+                  formsInChat={formsInChat}
+                  floatingComposer={false}
+                  statusRowClearance={statusRowClearance}
+                  directory={directory}
+                  parentOf={data.parentOf}
+                  messageListRef={messageListRef}
+                  registerList={registerList}
+                  onTimelineDataChange={onTimelineDataChange}
+                  renderedMessages={data.messages}
+                  isLoadingOlder={loadingOlder}
+                  sessionIsWorking={data.working}
+                  streamingMessageId={data.streamingMessageId}
+                  activeStreamingPhase={data.streamingPhase}
+                  retryOverlay={data.retryOverlay}
+                  scrollToBottom={scroll.scrollToBottom}
+                  onScrollbarDrag={scroll.onScrollbarDrag}
+                  endPinningReleased={scroll.endPinningReleased}
+                  readEndPinningReleased={readEndPinningReleased}
+                  revealGate={revealGate}
+                  isProgrammaticFollowActive={scroll.isProgrammaticFollowActive}
+                  showLoadOlderButton={
+                    !!target && hydrated && containerSources.current.history().hasOlder(target)
+                  }
+                  onLoadOlder={onLoadOlder}
+                  scrollNode={scrollNode}
+                />
+              </Suspense>
             ) : null}
             {showsList ? <ChatSelectionLayer scrollNode={scrollNode} sessionId={sessionId} /> : null}
           </div>

@@ -1,83 +1,54 @@
-import { css } from "@codemirror/lang-css";
-import { html } from "@codemirror/lang-html";
-import { javascript } from "@codemirror/lang-javascript";
-import { json } from "@codemirror/lang-json";
-import { markdown } from "@codemirror/lang-markdown";
-import { python } from "@codemirror/lang-python";
-import { LanguageDescription, type LanguageSupport, StreamLanguage } from "@codemirror/language";
-import { languages } from "@codemirror/language-data";
-import { shell } from "@codemirror/legacy-modes/mode/shell";
-import type { Parser } from "@lezer/common";
-
-/** What a fence needs of a language: a parser for its content. */
+/** What a fence needs of a language: the tokens of its content, as syntax classes over offsets. */
 export interface FenceLanguage {
-  parser: Parser;
+  tokens(content: string, emit: (from: number, to: number, className: string) => void): void;
 }
 
 const cache = new Map<string, FenceLanguage | null>();
-const loading = new Set<string>();
+const loading = new Map<string, Promise<void>>();
 const loadedListeners = new Set<() => void>();
 
-const fromSupport = (support: LanguageSupport): FenceLanguage => ({ parser: support.language.parser });
-
-const TABLE: Array<[string[], () => FenceLanguage]> = [
-  [
-    ["bash", "sh", "zsh", "shell", "shellsession", "console"],
-    () => ({ parser: StreamLanguage.define(shell).parser }),
-  ],
-  [["json", "jsonc", "json5"], () => fromSupport(json())],
-  [["js", "javascript"], () => fromSupport(javascript())],
-  [["jsx"], () => fromSupport(javascript({ jsx: true }))],
-  [["ts", "typescript"], () => fromSupport(javascript({ typescript: true }))],
-  [["tsx"], () => fromSupport(javascript({ jsx: true, typescript: true }))],
-  [["html", "heex", "eex", "leex"], () => fromSupport(html())],
-  [["css"], () => fromSupport(css())],
-  [["py", "python"], () => fromSupport(python())],
-  [["md", "markdown", "mdown", "mkd"], () => fromSupport(markdown())],
-];
-const BUILT_IN = new Map<string, () => FenceLanguage>();
-for (const [names, make] of TABLE) for (const name of names) BUILT_IN.set(name, make);
-
-/** Called when a language found by the fuzzy lookup has finished loading (decorations redraw). */
+/** Called when a fence language has finished loading (decorations redraw). */
 export function onFenceLanguageLoaded(listener: () => void): () => void {
   loadedListeners.add(listener);
   return () => loadedListeners.delete(listener);
 }
 
+const keyOf = (name: string) => name.trim().toLowerCase();
+
 /**
- * The language of a fence's info word: the fixed table first, else the editor's language list by
- * name or alias (fuzzy). A listed language that is not loaded yet starts loading and gives none
- * until it is there.
+ * Fetches the grammar of a fence's info word (once); resolves when it is there or known to be missing.
+ * The grammars are code of their own, so the composer opens without any of them.
+ */
+export function loadFenceLanguage(name: string): Promise<void> {
+  const key = keyOf(name);
+  if (!key || cache.has(key)) return Promise.resolve();
+  const current = loading.get(key);
+  if (current) return current;
+  const pending: Promise<void> = import("./fenceGrammars.ts")
+    .then((module) => module.loadFenceGrammar(key))
+    .then(
+      (language) => {
+        cache.set(key, language);
+        if (language) for (const listener of loadedListeners) listener();
+      },
+      () => {
+        cache.set(key, null);
+      },
+    )
+    .finally(() => loading.delete(key));
+  loading.set(key, pending);
+  return pending;
+}
+
+/**
+ * The language of a fence's info word: the fixed table of common languages first, else the editor's
+ * language list by name or alias (fuzzy). A language that is not loaded yet starts loading and gives
+ * none until it is there.
  */
 export function fenceLanguageSupport(name: string): FenceLanguage | null {
-  const key = name.trim().toLowerCase();
+  const key = keyOf(name);
   if (!key) return null;
   if (cache.has(key)) return cache.get(key) ?? null;
-  const builtIn = BUILT_IN.get(key);
-  if (builtIn) {
-    const made = builtIn();
-    cache.set(key, made);
-    return made;
-  }
-  const description = LanguageDescription.matchLanguageName(languages, key, true);
-  if (!description) {
-    cache.set(key, null);
-    return null;
-  }
-  if (description.support) {
-    const made = fromSupport(description.support);
-    cache.set(key, made);
-    return made;
-  }
-  if (!loading.has(key)) {
-    loading.add(key);
-    description.load().then(
-      (support) => {
-        cache.set(key, fromSupport(support));
-        for (const listener of loadedListeners) listener();
-      },
-      () => cache.set(key, null),
-    );
-  }
+  void loadFenceLanguage(key);
   return null;
 }

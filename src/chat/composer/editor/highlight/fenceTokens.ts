@@ -1,4 +1,3 @@
-import { type Highlighter, highlightTree, tagHighlighter, tags } from "@lezer/highlight";
 import { closesFence, fenceOpening } from "./markdownScan.ts";
 import { fenceLanguageSupport } from "./fenceLanguages.ts";
 import {
@@ -10,24 +9,6 @@ import {
 
 /** Fenced code longer than this keeps its base colour only: a large paste is not parsed per keystroke. */
 export const FENCE_PARSE_LIMIT = 20_000;
-
-/** Highlight tags onto the app's syntax classes (coloured by the theme's "--syntax-*" properties). */
-export const syntaxHighlighter: Highlighter = tagHighlighter([
-  { tag: [tags.comment, tags.lineComment, tags.blockComment, tags.docComment], class: "qv-syn-comment" },
-  {
-    tag: [tags.keyword, tags.controlKeyword, tags.definitionKeyword, tags.moduleKeyword, tags.modifier],
-    class: "qv-syn-keyword",
-  },
-  { tag: [tags.string, tags.special(tags.string), tags.regexp, tags.character], class: "qv-syn-string" },
-  { tag: [tags.number, tags.integer, tags.float, tags.bool, tags.null, tags.atom], class: "qv-syn-number" },
-  { tag: [tags.function(tags.variableName), tags.function(tags.propertyName)], class: "qv-syn-function" },
-  { tag: [tags.typeName, tags.className, tags.namespace, tags.tagName], class: "qv-syn-type" },
-  { tag: [tags.propertyName, tags.attributeName, tags.labelName], class: "qv-syn-property" },
-  { tag: [tags.variableName, tags.definition(tags.variableName)], class: "qv-syn-variable" },
-  { tag: [tags.operator, tags.punctuation, tags.bracket], class: "qv-syn-operator" },
-  { tag: [tags.heading, tags.strong], class: "qv-syn-keyword" },
-  { tag: [tags.link, tags.url], class: "qv-syn-string" },
-]);
 
 /** Styled ranges of the recognised fenced code: a base colour over the content, then its tokens. */
 export function fenceTokenRanges(text: string): HighlightRange[] {
@@ -66,8 +47,7 @@ export function fenceTokenRanges(text: string): HighlightRange[] {
     });
     if (content.length > FENCE_PARSE_LIMIT) continue;
     try {
-      const tree = language.parser.parse(content);
-      highlightTree(tree, syntaxHighlighter, (from, to, className) => {
+      language.tokens(content, (from, to, className) => {
         out.push({
           start: contentStart + from,
           end: contentStart + to,

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { loadFenceLanguage, onFenceLanguageLoaded } from "./fenceLanguages.ts";
 import { fenceTokenRanges } from "./fenceTokens.ts";
 import { flattenHighlightRanges } from "./flatten.ts";
 import { findEmphasisRun, scanMarkdownBlocks } from "./markdownScan.ts";
@@ -94,6 +95,9 @@ describe("block and inline scan", () => {
 });
 
 describe("fence tokens", () => {
+  // The grammars are fetched on first use; these cases are about colouring once they are here.
+  beforeAll(() => Promise.all(["tsx", "ts", "js", "sh", "nosuchlang"].map(loadFenceLanguage)));
+
   it("colours a tsx fence as TypeScript with JSX", () => {
     const text = "```tsx\nconst a: number = <Box />;\n```";
     const ranges = fenceTokenRanges(text);
@@ -118,6 +122,21 @@ describe("fence tokens", () => {
   it("keeps the base colour only beyond the parse limit", () => {
     const text = `\`\`\`js\n${"let a = 1;\n".repeat(2500)}\`\`\``;
     expect(fenceTokenRanges(text)).toHaveLength(1);
+  });
+
+  it("colours a fence once its grammar arrives, and tells the editor to redraw", async () => {
+    const text = "```python\ndef f(): return None\n```";
+    expect(fenceTokenRanges(text)).toEqual([]);
+    const loaded = new Promise<void>((resolve) => {
+      const stop = onFenceLanguageLoaded(() => {
+        stop();
+        resolve();
+      });
+    });
+    await loaded;
+    expect(
+      fenceTokenRanges(text).find((range) => text.slice(range.start, range.end) === "def")?.className,
+    ).toBe("qv-syn-keyword");
   });
 
   it("colours a shell fence through the stream mode", () => {
