@@ -76,7 +76,9 @@ export function useThrottledStreamingText({
     setShown(latest.current);
   }, [identityKey]);
 
-  useEffect(() => {
+  // Every frame: a change shows in the commit that brought it, before the browser paints.
+  const useStep = throttleMs === EVERY_FRAME ? useLayoutEffect : useEffect;
+  useStep(() => {
     const record = emitter.current;
     const show = (value: string) => {
       shownRef.current = value;
