@@ -11,7 +11,12 @@ import { followInterruptedTurns, followTurnOutcomes } from "../gateway/outcome.t
 import { provideSessionEventPublisher } from "../../routes/sessions.ts";
 import { connectGatewayStores } from "./gateway-metadata.ts";
 import { AgentEventHub } from "./hub.ts";
-import { DEFAULT_STREAM_SETTINGS, EventSocketClient, type StreamSettings } from "./socket-client.ts";
+import {
+  DEFAULT_STREAM_SETTINGS,
+  EventSocketClient,
+  eventSocketOf,
+  type StreamSettings,
+} from "./socket-client.ts";
 import { eventSseResponse } from "./sse-stream.ts";
 
 export interface AgentEvents {
@@ -79,17 +84,7 @@ export function agentEventRoutes(ctx: HostContext): Hono {
             ws.close(1011, "no socket");
             return;
           }
-          client = new EventSocketClient(
-            {
-              send: (text) => raw.send(text),
-              close: (code, reason) => raw.close(code, reason),
-              get bufferedAmount() {
-                return raw.bufferedAmount;
-              },
-            },
-            events.hub.log,
-            { ...events.settings },
-          );
+          client = new EventSocketClient(eventSocketOf(raw), events.hub.log, { ...events.settings });
           sockets.add(client);
           client.open(cursor);
         },

@@ -1,7 +1,15 @@
+import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import WebSocket, { WebSocketServer } from "ws";
 import { EVENT_STREAM_SLOW_CLIENT_CLOSE } from "../../../src/contracts/agent-events.ts";
 import { EventLog } from "./event-log.ts";
-import { type EventSocket, EventSocketClient, type StreamSettings } from "./socket-client.ts";
+import {
+  DEFAULT_STREAM_SETTINGS,
+  type EventSocket,
+  EventSocketClient,
+  eventSocketOf,
+  type StreamSettings,
+} from "./socket-client.ts";
 
 class FakeSocket implements EventSocket {
   frames: Array<Record<string, unknown>> = [];
@@ -106,5 +114,78 @@ describe("event socket client", () => {
     socket.bufferedAmount = 5000;
     log.append("/p", idle(1));
     expect(socket.closed?.code).toBe(EVENT_STREAM_SLOW_CLIENT_CLOSE);
+  });
+});
+
+describe("event socket client on a real WebSocket", () => {
+  /** A ws server and client; counts the writes of the server side's TCP socket. */
+  async function connectedPair() {
+    const server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+    await new Promise((resolve) => server.once("listening", resolve));
+    const accepted = new Promise<WebSocket>((resolve) => server.once("connection", resolve));
+    const peer = new WebSocket(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    const messages: string[] = [];
+    peer.on("message", (data) => messages.push(String(data)));
+    await new Promise((resolve) => peer.once("open", resolve));
+    const raw = await accepted;
+    const tcp = (raw as unknown as { _socket: { _writev: (...args: unknown[]) => void } })._socket;
+    const writes = { count: 0 };
+    const writev = tcp._writev.bind(tcp);
+    tcp._writev = (...args) => {
+      writes.count++;
+      writev(...args);
+    };
+    return {
+      raw,
+      messages,
+      writes,
+      close: async () => {
+        peer.close();
+        await new Promise((resolve) => server.close(resolve));
+      },
+    };
+  }
+
+  it("writes the frames of one turn in one write, each its own message, and the next turn apart", async () => {
+    vi.useRealTimers();
+    const pair = await connectedPair();
+    const realLog = new EventLog(100, "run");
+    for (let n = 1; n <= 3; n++) realLog.append("/p", idle(n));
+    const real = new EventSocketClient(eventSocketOf(pair.raw), realLog, DEFAULT_STREAM_SETTINGS);
+    try {
+      real.open("run.0");
+      for (let n = 4; n <= 20; n++) realLog.append("/p", idle(n));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(pair.writes.count).toBe(1);
+      realLog.append("/p", idle(21));
+      realLog.append("/p", idle(22));
+      await vi.waitFor(() => expect(pair.messages).toHaveLength(23));
+      expect(pair.writes.count).toBe(2);
+      const frames = pair.messages.map((text) => JSON.parse(text));
+      expect(frames[0]).toEqual({ type: "ready", cursor: "run.3", replayed: true });
+      expect(frames.slice(1).map((frame) => frame.eventId)).toEqual(
+        Array.from({ length: 22 }, (_, index) => `run.${index + 1}`),
+      );
+    } finally {
+      real.dispose();
+      await pair.close();
+    }
+  });
+
+  it("sends what was corked before a close frame", async () => {
+    vi.useRealTimers();
+    const pair = await connectedPair();
+    const realLog = new EventLog(100, "run");
+    const real = new EventSocketClient(eventSocketOf(pair.raw), realLog, DEFAULT_STREAM_SETTINGS);
+    const closed = new Promise<number>((resolve) => pair.raw.once("close", resolve));
+    try {
+      real.open(null);
+      realLog.append("/p", idle(1));
+      real.close(4000, "bye");
+      expect(await closed).toBe(4000);
+      expect(pair.messages.map((text) => JSON.parse(text).eventId)).toEqual([undefined, "run.1"]);
+    } finally {
+      await pair.close();
+    }
   });
 });

@@ -15,6 +15,37 @@ export interface EventSocket {
   close(code: number, reason: string): void;
   /** Bytes queued and not yet written to the network. */
   readonly bufferedAmount: number;
+  /** Holds what is sent until `uncork`, so that frames sent together leave in one write. */
+  cork?(): void;
+  uncork?(): void;
+}
+
+/** The parts of a `ws` WebSocket the event socket uses, with the network socket it writes to. */
+interface WsLike {
+  send(text: string): void;
+  close(code: number, reason: string): void;
+  readonly bufferedAmount: number;
+  /** The TCP socket of an open `ws` WebSocket (not in its typings; null once closed). */
+  _socket?: { cork(): void; uncork(): void; destroyed?: boolean } | null;
+}
+
+/**
+ * The event socket of a `ws` WebSocket. Corking holds its TCP socket, so every frame sent until the
+ * uncork goes out in one write; each frame stays a WebSocket message of its own.
+ */
+export function eventSocketOf(raw: WsLike): EventSocket {
+  return {
+    send: (text) => raw.send(text),
+    close: (code, reason) => raw.close(code, reason),
+    get bufferedAmount() {
+      return raw.bufferedAmount;
+    },
+    cork: () => raw._socket?.cork(),
+    uncork: () => {
+      const socket = raw._socket;
+      if (socket && !socket.destroyed) socket.uncork();
+    },
+  };
 }
 
 export interface StreamSettings {
@@ -40,6 +71,9 @@ const BACKPRESSURE_REPEAT_MS = 2000;
 /**
  * One client of the event WebSocket: "ready", the replay after its cursor, then every new event and a
  * heartbeat per keep-alive interval. Nothing is dropped; a socket whose buffer stays full is closed.
+ *
+ * The frames sent in one turn of the event loop (the events read from one upstream chunk, or "ready"
+ * and the replay) are corked and leave in one write when the turn ends.
  */
 export class EventSocketClient {
   private unsubscribe: (() => void) | null = null;
@@ -48,6 +82,12 @@ export class EventSocketClient {
   private congestedSince: number | null = null;
   private lastBackpressure = 0;
   private closed = false;
+  private corked = false;
+  private readonly uncorkNow = () => {
+    if (!this.corked) return;
+    this.corked = false;
+    this.socket.uncork?.();
+  };
 
   constructor(
     private readonly socket: EventSocket,
@@ -81,11 +121,17 @@ export class EventSocketClient {
   close(code: number, reason: string): void {
     if (this.closed) return;
     this.dispose();
+    this.uncorkNow();
     this.socket.close(code, reason);
   }
 
   private send(frame: string): void {
     if (this.closed) return;
+    if (!this.corked && this.socket.cork) {
+      this.corked = true;
+      this.socket.cork();
+      process.nextTick(this.uncorkNow);
+    }
     this.socket.send(frame);
     this.checkBuffer();
   }

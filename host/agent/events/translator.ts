@@ -110,6 +110,19 @@ export function retryDelayMs(attempt: number): number {
   return Math.min(30_000, 2000 * 2 ** Math.max(0, attempt - 1));
 }
 
+/** What the handling of one engine event of a session reads and where its translated events go. */
+interface V2Step {
+  out: TranslatedEvent[];
+  d: Json;
+  state: SessionState;
+  sessionID: string;
+  directory: string;
+  ts: number;
+  asst: string;
+  callID: string;
+  toolMessageID: string;
+}
+
 /**
  * Turns the agent's events (both engines) into the contract's event kinds. It keeps per session what
  * the newer engine leaves out of its events: busy and idle, the turn start, the sums of cost and tokens,
@@ -224,61 +237,10 @@ export class EventTranslator {
     ts: number,
   ): TranslatedEvent[] {
     const out: TranslatedEvent[] = [];
-    const emit = <T extends ServerEvent["type"]>(
-      type: T,
-      properties: Extract<ServerEvent, { type: T }>["properties"],
-    ) => out.push(this.event(directory, type, properties as never));
     const asst = str(d.assistantMessageID) ?? "";
     const callID = str(d.callID) ?? "";
     const toolMessageID = asst || state.toolMessage.get(callID) || "";
-    // The engine does not record when a reply's first output came; the first delta tells.
-    const firstOutput = () => {
-      if (state.awaitingOutput.delete(asst)) {
-        emit("message.patched", { sessionID, messageID: asst, patch: { time: { firstToken: ts } } });
-      }
-    };
-    /** A context message the user does not type, with the host's description and metadata over it. */
-    const syntheticMessage = (
-      messageID: string,
-      text: string,
-      overlay: { description?: string; metadata?: Json } | undefined,
-    ) =>
-      emit("message.updated", {
-        sessionID,
-        info: compact({
-          id: messageID,
-          sessionID,
-          role: "synthetic",
-          time: { created: ts },
-          text,
-          description: overlay?.description,
-          metadata: overlay?.metadata,
-        }),
-      });
-    /** The session's model or agent changed: a marker message, and the session patched when it is known. */
-    const switched = <K extends "model" | "agent">(key: K, value: SessionState[K] | undefined) => {
-      const previous = state[key];
-      if (value) state[key] = value;
-      emit("message.updated", {
-        sessionID,
-        info: compact({
-          id: str(d.messageID) ?? "",
-          sessionID,
-          role: `${key}-switched`,
-          time: { created: ts },
-          [key]: value,
-          previous,
-        }),
-      });
-      if (value) emit("session.patched", { sessionID, patch: { [key]: value } });
-    };
-    const transition = (value: ToolTransition) =>
-      emit("message.tool.transition", {
-        sessionID,
-        messageID: toolMessageID,
-        partID: partIds.tool(callID),
-        transition: value,
-      });
+    const c: V2Step = { out, d, state, sessionID, directory, ts, asst, callID, toolMessageID };
 
     switch (kind) {
       case "prompted": {
@@ -289,17 +251,17 @@ export class EventTranslator {
         const text = str(prompt.text) ?? "";
         const synthetic = this.options.metadata?.syntheticFor?.(sessionID, agentMessageID);
         if (synthetic) {
-          syntheticMessage(messageID, text, synthetic);
+          this.syntheticMessage(c, messageID, text, synthetic);
           break;
         }
         out.push(...this.busy(state, sessionID, directory, ts));
-        emit("message.updated", {
+        this.emit(c, "message.updated", {
           sessionID,
           info: { id: messageID, sessionID, role: "user", time: { created: ts } },
         });
         const base = { sessionID, messageID };
         if (text) {
-          emit("message.part.updated", {
+          this.emit(c, "message.part.updated", {
             sessionID,
             part: {
               id: partIds.userText(messageID),
@@ -312,7 +274,7 @@ export class EventTranslator {
         }
         arr(prompt.files).forEach((item, index) => {
           const file = obj(item) ?? {};
-          emit("message.part.updated", {
+          this.emit(c, "message.part.updated", {
             sessionID,
             part: compact({
               id: partIds.userFile(messageID, index),
@@ -325,7 +287,7 @@ export class EventTranslator {
           });
         });
         arr(prompt.agents).forEach((item, index) => {
-          emit("message.part.updated", {
+          this.emit(c, "message.part.updated", {
             sessionID,
             part: {
               id: partIds.userAgent(messageID, index),
@@ -352,7 +314,7 @@ export class EventTranslator {
         if (snapshot) state.snapshotStart.set(asst, snapshot);
         state.awaitingOutput.add(asst);
         state.openReply = asst || undefined;
-        emit("message.updated", {
+        this.emit(c, "message.updated", {
           sessionID,
           info: compact({
             id: asst,
@@ -376,7 +338,7 @@ export class EventTranslator {
         if (phase === "started") state.partStarts.set(partID, ts);
         const start = state.partStarts.get(partID) ?? ts;
         if (phase === "ended") state.partStarts.delete(partID);
-        emit("message.part.updated", {
+        this.emit(c, "message.part.updated", {
           sessionID,
           part: {
             id: partID,
@@ -392,8 +354,8 @@ export class EventTranslator {
       case "text.delta":
       case "reasoning.delta": {
         const partKind = kind.startsWith("text") ? "text" : "reasoning";
-        firstOutput();
-        emit("message.part.delta", {
+        this.firstOutput(c);
+        this.emit(c, "message.part.delta", {
           sessionID,
           messageID: asst,
           partID: this.blockPartId(partKind, asst, d),
@@ -403,10 +365,10 @@ export class EventTranslator {
         break;
       }
       case "tool.input.started": {
-        firstOutput();
+        this.firstOutput(c);
         state.toolRaw.set(callID, "");
         if (asst) state.toolMessage.set(callID, asst);
-        emit("message.part.updated", {
+        this.emit(c, "message.part.updated", {
           sessionID,
           part: {
             id: partIds.tool(callID),
@@ -423,7 +385,7 @@ export class EventTranslator {
       case "tool.input.delta": {
         const raw = (state.toolRaw.get(callID) ?? "") + (str(d.delta) ?? "");
         state.toolRaw.set(callID, raw);
-        transition({ kind: "input", raw });
+        this.transition(c, { kind: "input", raw });
         break;
       }
       case "tool.input.ended": {
@@ -431,13 +393,14 @@ export class EventTranslator {
         const raw = str(d.text) ?? before ?? "";
         state.toolRaw.set(callID, raw);
         // The last delta usually completed the input already.
-        if (raw !== before) transition({ kind: "input", raw });
+        if (raw !== before) this.transition(c, { kind: "input", raw });
         break;
       }
       case "tool.called": {
         if (asst) state.toolMessage.set(callID, asst);
         state.toolRaw.delete(callID);
-        transition(
+        this.transition(
+          c,
           compact({
             kind: "called" as const,
             executed: executed(d),
@@ -448,10 +411,11 @@ export class EventTranslator {
         break;
       }
       case "tool.progress":
-        transition({ kind: "progress", metadata: obj(d.structured) ?? {} });
+        this.transition(c, { kind: "progress", metadata: obj(d.structured) ?? {} });
         break;
       case "tool.success":
-        transition(
+        this.transition(
+          c,
           compact({
             kind: "success" as const,
             executed: executed(d),
@@ -467,7 +431,8 @@ export class EventTranslator {
       case "tool.failed": {
         const error = obj(d.error) ?? {};
         const content = arr(d.content);
-        transition(
+        this.transition(
+          c,
           compact({
             kind: "failed" as const,
             executed: executed(d),
@@ -490,7 +455,7 @@ export class EventTranslator {
         state.snapshotStart.delete(asst);
         state.awaitingOutput.delete(asst);
         if (state.openReply === asst) state.openReply = undefined;
-        emit("message.patched", {
+        this.emit(c, "message.patched", {
           sessionID,
           messageID: asst,
           patch: compact({
@@ -504,7 +469,7 @@ export class EventTranslator {
                 : undefined,
           }),
         });
-        emit("session.patched", {
+        this.emit(c, "session.patched", {
           sessionID,
           patch: { cost: state.cost, tokens: state.tokens, time: { updated: ts } },
         });
@@ -517,19 +482,19 @@ export class EventTranslator {
           ...(obj(d.error) ?? {}),
           type: str(obj(d.error)?.type) ?? "unknown",
         });
-        emit("message.patched", {
+        this.emit(c, "message.patched", {
           sessionID,
           messageID: asst,
           patch: { error, time: { completed: ts } },
         });
-        emit("session.error", { sessionID, time: ts, error: sessionErrorInfo(error) });
+        this.emit(c, "session.error", { sessionID, time: ts, error: sessionErrorInfo(error) });
         out.push(...this.idle(state, sessionID, directory));
         break;
       }
       case "retried": {
         const attempt = num(d.attempt) ?? 1;
         state.busy = true;
-        emit("session.status", {
+        this.emit(c, "session.status", {
           sessionID,
           status: {
             type: "retry",
@@ -543,7 +508,7 @@ export class EventTranslator {
       case "compaction.started": {
         if (!state.busy) state.compactionOnly = true;
         out.push(...this.busy(state, sessionID, directory, ts));
-        emit("message.updated", {
+        this.emit(c, "message.updated", {
           sessionID,
           info: compact({
             id: str(d.messageID) ?? "",
@@ -557,14 +522,14 @@ export class EventTranslator {
         break;
       }
       case "compaction.delta":
-        emit("message.compaction.delta", {
+        this.emit(c, "message.compaction.delta", {
           sessionID,
           messageID: str(d.messageID) ?? "",
           delta: str(d.text) ?? str(d.delta) ?? "",
         });
         break;
       case "compaction.ended": {
-        emit("message.patched", {
+        this.emit(c, "message.patched", {
           sessionID,
           messageID: str(d.messageID) ?? "",
           patch: { status: "completed", summary: str(d.text) ?? "", time: { completed: ts } },
@@ -576,32 +541,34 @@ export class EventTranslator {
         const revert = { ...(obj(d.revert) ?? compact({ messageID: str(d.messageID) })) };
         if (typeof revert.messageID === "string")
           revert.messageID = this.clientId(sessionID, revert.messageID);
-        emit("session.patched", { sessionID, patch: { revert } });
+        this.emit(c, "session.patched", { sessionID, patch: { revert } });
         break;
       }
       case "revert.cleared":
-        emit("session.patched", { sessionID, patch: { revert: null } });
+        this.emit(c, "session.patched", { sessionID, patch: { revert: null } });
         break;
       case "revert.committed": {
         const reverted = str(d.messageID);
-        emit(
+        this.emit(
+          c,
           "session.revert.committed",
           compact({ sessionID, messageID: reverted && this.clientId(sessionID, reverted) }),
         );
-        emit("session.patched", { sessionID, patch: { revert: null } });
+        this.emit(c, "session.patched", { sessionID, patch: { revert: null } });
         break;
       }
       case "model.switched":
-        switched("model", obj(d.model) as ModelRef | undefined);
+        this.switched(c, "model", obj(d.model) as ModelRef | undefined);
         break;
       case "agent.switched":
-        switched("agent", str(d.agent));
+        this.switched(c, "agent", str(d.agent));
         break;
       case "synthetic": {
         const agentMessageID = str(d.messageID) ?? "";
         if (this.options.metadata?.isHidden?.(sessionID, agentMessageID)) break;
         const messageID = this.clientId(sessionID, agentMessageID);
-        syntheticMessage(
+        this.syntheticMessage(
+          c,
           messageID,
           str(d.text) ?? "",
           this.options.metadata?.syntheticFor?.(sessionID, agentMessageID),
@@ -611,7 +578,7 @@ export class EventTranslator {
       case "shell.started": {
         const messageID = str(d.messageID) ?? callID;
         state.shellMessage.set(callID, messageID);
-        emit("message.updated", {
+        this.emit(c, "message.updated", {
           sessionID,
           info: {
             id: messageID,
@@ -629,7 +596,7 @@ export class EventTranslator {
       case "shell.ended": {
         const messageID = str(d.messageID) ?? state.shellMessage.get(callID) ?? callID;
         state.shellMessage.delete(callID);
-        emit("message.patched", {
+        this.emit(c, "message.patched", {
           sessionID,
           messageID,
           patch: { time: { completed: ts }, shell: { status: "completed", output: str(d.output) ?? "" } },
@@ -640,7 +607,7 @@ export class EventTranslator {
         const location = obj(d.location);
         const moved = str(location?.directory);
         if (moved) state.directory = moved;
-        emit("session.patched", {
+        this.emit(c, "session.patched", {
           sessionID,
           patch: compact({ directory: moved, subpath: str(d.subdirectory) ?? null }),
         });
@@ -653,6 +620,74 @@ export class EventTranslator {
     return out;
   }
 
+  private emit<T extends ServerEvent["type"]>(
+    c: V2Step,
+    type: T,
+    properties: Extract<ServerEvent, { type: T }>["properties"],
+  ): void {
+    c.out.push(this.event(c.directory, type, properties as never));
+  }
+
+  /** The engine does not record when a reply's first output came; the first delta tells. */
+  private firstOutput(c: V2Step): void {
+    if (c.state.awaitingOutput.delete(c.asst)) {
+      this.emit(c, "message.patched", {
+        sessionID: c.sessionID,
+        messageID: c.asst,
+        patch: { time: { firstToken: c.ts } },
+      });
+    }
+  }
+
+  /** A context message the user does not type, with the host's description and metadata over it. */
+  private syntheticMessage(
+    c: V2Step,
+    messageID: string,
+    text: string,
+    overlay: { description?: string; metadata?: Json } | undefined,
+  ): void {
+    this.emit(c, "message.updated", {
+      sessionID: c.sessionID,
+      info: compact({
+        id: messageID,
+        sessionID: c.sessionID,
+        role: "synthetic",
+        time: { created: c.ts },
+        text,
+        description: overlay?.description,
+        metadata: overlay?.metadata,
+      }),
+    });
+  }
+
+  /** The session's model or agent changed: a marker message, and the session patched when it is known. */
+  private switched<K extends "model" | "agent">(c: V2Step, key: K, value: SessionState[K] | undefined): void {
+    const { state, sessionID } = c;
+    const previous = state[key];
+    if (value) state[key] = value;
+    this.emit(c, "message.updated", {
+      sessionID,
+      info: compact({
+        id: str(c.d.messageID) ?? "",
+        sessionID,
+        role: `${key}-switched`,
+        time: { created: c.ts },
+        [key]: value,
+        previous,
+      }),
+    });
+    if (value) this.emit(c, "session.patched", { sessionID, patch: { [key]: value } });
+  }
+
+  private transition(c: V2Step, value: ToolTransition): void {
+    this.emit(c, "message.tool.transition", {
+      sessionID: c.sessionID,
+      messageID: c.toolMessageID,
+      partID: partIds.tool(c.callID),
+      transition: value,
+    });
+  }
+
   private other(
     type: string,
     d: Json,
@@ -660,15 +695,11 @@ export class EventTranslator {
     sessionID: string | undefined,
     directory: string,
   ): TranslatedEvent[] {
-    const one = <T extends ServerEvent["type"]>(
-      kind: T,
-      properties: Extract<ServerEvent, { type: T }>["properties"],
-    ): TranslatedEvent[] => [this.event(directory, kind, properties as never)];
     switch (type) {
       case "session.created": {
         const info = obj(d.info);
         if (!info || !sessionID) return [];
-        return one("session.created", { sessionID, info: sessionFromAgent(info) });
+        return this.one(directory, "session.created", { sessionID, info: sessionFromAgent(info) });
       }
       case "session.updated": {
         const info = obj(d.info);
@@ -691,19 +722,19 @@ export class EventTranslator {
           if (hostMetadata) patch.metadata = { ...(obj(patch.metadata) ?? {}), ...hostMetadata };
           if (hostTime) patch.time = { ...(obj(patch.time) ?? {}), ...hostTime };
         }
-        return one("session.patched", { sessionID, patch });
+        return this.one(directory, "session.patched", { sessionID, patch });
       }
       case "session.deleted":
         if (!sessionID) return [];
         this.sessions.delete(sessionID);
-        return one("session.deleted", { sessionID });
+        return this.one(directory, "session.deleted", { sessionID });
       case "session.status": {
         const status = obj(d.status);
         const statusType = str(status?.type);
         if (!sessionID || !state || !status || !statusType) return [];
         if (statusType !== "idle" && statusType !== "busy" && statusType !== "retry") return [];
         state.busy = statusType !== "idle";
-        return one("session.status", {
+        return this.one(directory, "session.status", {
           sessionID,
           status: compact({
             type: statusType,
@@ -716,10 +747,11 @@ export class EventTranslator {
       case "session.idle":
         if (!sessionID || !state) return [];
         state.busy = false;
-        return one("session.idle", { sessionID });
+        return this.one(directory, "session.idle", { sessionID });
       case "session.error":
         if (!sessionID) return [];
-        return one(
+        return this.one(
+          directory,
           "session.error",
           compact({
             sessionID,
@@ -737,19 +769,19 @@ export class EventTranslator {
           if (num(obj(info.time)?.completed) === undefined) reply.openReply = str(info.id);
           else if (reply.openReply === info.id) reply.openReply = undefined;
         }
-        return one("message.updated", {
+        return this.one(directory, "message.updated", {
           sessionID: owner,
           info: info as Extract<ServerEvent, { type: "message.updated" }>["properties"]["info"],
         });
       }
       case "message.removed":
         if (!sessionID || !str(d.messageID)) return [];
-        return one("message.removed", { sessionID, messageID: str(d.messageID)! });
+        return this.one(directory, "message.removed", { sessionID, messageID: str(d.messageID)! });
       case "message.part.updated": {
         const part = obj(d.part);
         const owner = str(part?.sessionID) ?? sessionID;
         if (!part || !owner || !str(part.id) || !str(part.messageID)) return [];
-        return one("message.part.updated", {
+        return this.one(directory, "message.part.updated", {
           sessionID: owner,
           part: { ...part, sessionID: owner } as Extract<
             ServerEvent,
@@ -761,7 +793,7 @@ export class EventTranslator {
         const messageID = str(d.messageID);
         const partID = str(d.partID);
         if (!sessionID || !messageID || !partID) return [];
-        return one("message.part.delta", {
+        return this.one(directory, "message.part.delta", {
           sessionID,
           messageID,
           partID,
@@ -772,12 +804,13 @@ export class EventTranslator {
       case "permission.asked":
       case "permission.v2.asked":
         if (!sessionID || !str(d.id)) return [];
-        return one("permission.asked", permissionFromAgent(d));
+        return this.one(directory, "permission.asked", permissionFromAgent(d));
       case "permission.replied":
       case "permission.v2.replied": {
         const requestID = str(d.requestID) ?? str(d.permissionID);
         if (!sessionID || !requestID) return [];
-        return one(
+        return this.one(
+          directory,
           "permission.replied",
           compact({ sessionID, requestID, reply: str(d.reply) ?? str(d.response) }),
         );
@@ -785,14 +818,14 @@ export class EventTranslator {
       case "question.asked":
       case "question.v2.asked":
         if (!sessionID || !str(d.id)) return [];
-        return one("form.created", { sessionID, form: formFromQuestion(d) });
+        return this.one(directory, "form.created", { sessionID, form: formFromQuestion(d) });
       case "question.replied":
       case "question.v2.replied":
       case "question.rejected":
       case "question.v2.rejected": {
         const formID = str(d.requestID);
         if (!sessionID || !formID) return [];
-        return one("form.settled", {
+        return this.one(directory, "form.settled", {
           sessionID,
           formID,
           disposition: type.endsWith("rejected") ? "cancelled" : "replied",
@@ -811,10 +844,10 @@ export class EventTranslator {
         }
         return [];
       case "vcs.branch.updated":
-        return one("vcs.branch.updated", { ...d, branch: str(d.branch) ?? null });
+        return this.one(directory, "vcs.branch.updated", { ...d, branch: str(d.branch) ?? null });
       case "installation.update-available":
         if (!str(d.version)) return [];
-        return one("installation.update-available", { version: str(d.version)! });
+        return this.one(directory, "installation.update-available", { version: str(d.version)! });
       default:
         return [];
     }
@@ -878,6 +911,14 @@ export class EventTranslator {
       this.sessions.set(sessionID, state);
     }
     return state;
+  }
+
+  private one<T extends ServerEvent["type"]>(
+    directory: string,
+    type: T,
+    properties: Extract<ServerEvent, { type: T }>["properties"],
+  ): TranslatedEvent[] {
+    return [this.event(directory, type, properties as never)];
   }
 
   private event<T extends ServerEvent["type"]>(

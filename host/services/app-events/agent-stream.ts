@@ -69,13 +69,16 @@ export function followAgentEvents(options: AgentFollowerOptions): () => void {
     }
   };
   const stops = [
-    source.log.subscribe((event) =>
-      guard(() => {
+    // Every event passes here: no closure is made per event.
+    source.log.subscribe((event) => {
+      try {
         options.onEvent?.(event);
         const directory = createdSessionDirectory(event);
         if (directory) options.onSessionCreated(directory);
-      }),
-    ),
+      } catch (error) {
+        console.warn("[app-events] agent event follower failed", error);
+      }
+    }),
     source.subscribeTodos((event) => guard(() => options.onTodos(readTodoUpdate(event)))),
     source.subscribeConnected(({ reconnect }) => {
       if (reconnect) guard(options.onReconnected);

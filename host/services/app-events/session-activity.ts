@@ -24,41 +24,41 @@ export class SessionActivityTracker {
 
   /** One translated event: {directory, payload {type, properties}} (busy and idle of both engines). */
   apply(frame: { directory?: unknown; payload?: { type?: unknown; properties?: unknown } }): void {
-    const type = typeof frame.payload?.type === "string" ? frame.payload.type : "";
+    const type = frame.payload?.type;
+    // Every event passes here: the others are left at once.
+    if (type !== "session.status" && type !== "session.idle" && type !== "session.deleted") return;
     const p = (frame.payload?.properties ?? {}) as Record<string, unknown>;
     const sessionID = typeof p.sessionID === "string" ? p.sessionID : null;
     if (!sessionID) return;
+    if (type === "session.deleted") {
+      this.sessions.delete(sessionID);
+      return;
+    }
+    const status = type === "session.idle" ? "idle" : (p.status as { type?: unknown } | undefined)?.type;
+    if (status !== "busy" && status !== "retry" && status !== "idle") return;
     const directory =
       typeof frame.directory === "string" && frame.directory !== "global" ? frame.directory : null;
     const at = time(p.timestamp, this.now());
     const known = this.sessions.get(sessionID);
-    const busy = (status: "busy" | "retry") =>
-      this.sessions.set(sessionID, {
-        status,
-        lastUpdateAt: at,
-        turnStart:
-          known && known.status !== "idle"
-            ? known.turnStart
-            : typeof p.turnStart === "number"
-              ? p.turnStart
-              : at,
-        directory: directory ?? known?.directory ?? null,
-      });
-    const idle = () =>
+    if (status === "idle") {
       this.sessions.set(sessionID, {
         status: "idle",
         lastUpdateAt: at,
         directory: directory ?? known?.directory ?? null,
       });
-    if (type === "session.status") {
-      const status = (p.status as { type?: unknown } | undefined)?.type;
-      if (status === "busy" || status === "retry") busy(status);
-      else if (status === "idle") idle();
-    } else if (type === "session.idle") {
-      idle();
-    } else if (type === "session.deleted") {
-      this.sessions.delete(sessionID);
+      return;
     }
+    this.sessions.set(sessionID, {
+      status,
+      lastUpdateAt: at,
+      turnStart:
+        known && known.status !== "idle"
+          ? known.turnStart
+          : typeof p.turnStart === "number"
+            ? p.turnStart
+            : at,
+      directory: directory ?? known?.directory ?? null,
+    });
   }
 
   snapshot(): Record<string, SessionActivity> {

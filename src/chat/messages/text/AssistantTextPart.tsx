@@ -4,14 +4,14 @@ import { MarkdownRenderer } from "../../../content/markdown/MarkdownRenderer.tsx
 import { useGuestLinkEntries } from "../../../guests/index.ts";
 import type { Part } from "../../../sync/model/index.ts";
 import { cn } from "../../../ui/lib/cn.ts";
-import { useThrottledStreamingText } from "../../tools/patch/useThrottledStreamingText.ts";
+import { EVERY_FRAME, useThrottledStreamingText } from "../../tools/patch/useThrottledStreamingText.ts";
 import { countPerformanceEvent, recordPerformanceValue } from "../perf.ts";
 import { GeneratedResultCard } from "../result/GeneratedResultCard.tsx";
 import { parseGeneratedResult } from "../result/parseGeneratedResult.ts";
 import { isPartFinalised, isPartStreaming, readPartText, type StreamPhase } from "./partText.ts";
 
-/** How often a streaming text redraws at most. */
-export const TEXT_STREAM_THROTTLE_MS = 50;
+/** How often a streaming text redraws at most: once per animation frame, so a token shows in the next. */
+export const TEXT_STREAM_THROTTLE_MS = EVERY_FRAME;
 
 export interface TextRange {
   start: number;

@@ -1,7 +1,7 @@
 import { renderHook } from "@testing-library/react";
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mergeStreamingText, useThrottledStreamingText } from "./useThrottledStreamingText.ts";
+import { EVERY_FRAME, mergeStreamingText, useThrottledStreamingText } from "./useThrottledStreamingText.ts";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -38,5 +38,58 @@ describe("useThrottledStreamingText", () => {
     expect(mergeStreamingText("abc", "ab", true, false)).toBe("abc");
     expect(mergeStreamingText("abc", "ab", true, true)).toBe("ab");
     expect(mergeStreamingText("abc", "xyz", true, false)).toBe("xyz");
+  });
+});
+
+describe("useThrottledStreamingText every frame", () => {
+  const run = (initial: { text: string; isStreaming: boolean; identityKey: string }) =>
+    renderHook((props) => useThrottledStreamingText({ ...props, throttleMs: EVERY_FRAME }), {
+      initialProps: initial,
+    });
+  const streaming = (text: string, identityKey = "k") => ({ text, isStreaming: true, identityKey });
+
+  it("shows a change at once, the changes within that frame at the next frame, and nothing in between", () => {
+    const frames = vi.spyOn(window, "requestAnimationFrame");
+    const { result, rerender } = run(streaming(""));
+    rerender(streaming("a"));
+    expect(result.current).toBe("a");
+    rerender(streaming("ab"));
+    rerender(streaming("abc"));
+    expect(result.current).toBe("a");
+    act(() => vi.advanceTimersToNextFrame());
+    expect(result.current).toBe("abc");
+    // A frame with no change closes the window: the next change shows at once again.
+    act(() => vi.advanceTimersToNextFrame());
+    const scheduled = frames.mock.calls.length;
+    act(() => vi.advanceTimersByTime(200));
+    expect(frames.mock.calls.length).toBe(scheduled);
+    rerender(streaming("abcd"));
+    expect(result.current).toBe("abcd");
+    frames.mockRestore();
+  });
+
+  it("shows the final text at once when streaming stops, and keeps it against the pending frame", () => {
+    const { result, rerender } = run(streaming("a"));
+    rerender(streaming("ab"));
+    rerender(streaming("abc"));
+    rerender({ text: "abc!", isStreaming: false, identityKey: "k" });
+    expect(result.current).toBe("abc!");
+    act(() => vi.advanceTimersToNextFrame());
+    expect(result.current).toBe("abc!");
+  });
+
+  it("drops the pending frame of an earlier identity and when unmounted", () => {
+    const { result, rerender, unmount } = run(streaming("a"));
+    rerender(streaming("ab"));
+    rerender(streaming("abc"));
+    rerender(streaming("other", "k2"));
+    act(() => vi.advanceTimersToNextFrame());
+    expect(result.current).toBe("other");
+    rerender(streaming("other!", "k2"));
+    rerender(streaming("other!!", "k2"));
+    const cancel = vi.spyOn(window, "cancelAnimationFrame");
+    unmount();
+    expect(cancel).toHaveBeenCalled();
+    cancel.mockRestore();
   });
 });

@@ -1,7 +1,13 @@
-/** Throttles a growing text so a streaming view re-renders at most once per interval (leading and trailing). */
+/**
+ * Throttles a growing text so a streaming view re-renders at most once per interval (leading and
+ * trailing), or at most once per animation frame.
+ */
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 
 export const DEFAULT_STREAM_THROTTLE_MS = 80;
+
+/** The interval of one animation frame: a change shows at once, or in the next frame when one just showed. */
+export const EVERY_FRAME = "frame";
 
 /**
  * The text to show after a change. While streaming without replacement, a shorter text that the shown
@@ -20,6 +26,8 @@ export function mergeStreamingText(
 
 interface Emitter {
   timer: ReturnType<typeof setTimeout> | null;
+  /** The frame that closes the current frame's window (and shows what came within it). */
+  frame: number | null;
   pending: string;
   last: number;
 }
@@ -27,12 +35,15 @@ interface Emitter {
 function cancelTimer(record: Emitter): void {
   if (record.timer !== null) clearTimeout(record.timer);
   record.timer = null;
+  if (record.frame !== null) cancelAnimationFrame(record.frame);
+  record.frame = null;
 }
 
 export interface ThrottledStreamingTextOptions {
   text: string;
   isStreaming: boolean;
-  throttleMs?: number;
+  /** Milliseconds between updates, or `EVERY_FRAME`. */
+  throttleMs?: number | typeof EVERY_FRAME;
   identityKey: string;
   allowTextReplacement?: boolean;
 }
@@ -49,6 +60,7 @@ export function useThrottledStreamingText({
   const shownRef = useRef(shown);
   const emitter = useRef<Emitter>({
     timer: null,
+    frame: null,
     pending: text,
     last: 0,
   });
@@ -64,7 +76,9 @@ export function useThrottledStreamingText({
     setShown(latest.current);
   }, [identityKey]);
 
-  useEffect(() => {
+  // Every frame: a change shows in the commit that brought it, before the browser paints.
+  const useStep = throttleMs === EVERY_FRAME ? useLayoutEffect : useEffect;
+  useStep(() => {
     const record = emitter.current;
     const show = (value: string) => {
       shownRef.current = value;
@@ -72,6 +86,25 @@ export function useThrottledStreamingText({
     };
     record.pending = text;
     const candidate = mergeStreamingText(shownRef.current, text, isStreaming, allowTextReplacement);
+    if (throttleMs === EVERY_FRAME) {
+      if (!isStreaming) {
+        cancelTimer(record);
+        if (candidate !== shownRef.current) show(candidate);
+        return;
+      }
+      // Within a frame that already showed a change, the frame's end shows the newest text.
+      if (record.frame !== null || candidate === shownRef.current) return;
+      show(candidate);
+      const closeFrame = () => {
+        record.frame = null;
+        const next = mergeStreamingText(shownRef.current, record.pending, true, allowTextReplacement);
+        if (next === shownRef.current) return;
+        show(next);
+        record.frame = requestAnimationFrame(closeFrame);
+      };
+      record.frame = requestAnimationFrame(closeFrame);
+      return;
+    }
     const now = Date.now();
     const wait = record.last + throttleMs - now;
     cancelTimer(record);
