@@ -262,6 +262,7 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
     scrollToTurn,
     scrollToMessage,
     resumeToBottom: scroll.scrollToBottom,
+    listNode: scrollNode,
   });
 
   const readEndPinningReleased = useCallback(() => engine.endPinningReleased, [engine]);

@@ -145,6 +145,20 @@ describe("useTurnLinks", () => {
     expect(scrollToMessage).toHaveBeenCalledTimes(3);
   });
 
+  it("follows a link that waited for the list once the list mounts, with no new turns", async () => {
+    writeFragment("message-m9");
+    let mounted = false;
+    const scrollToMessage = vi.fn(async () => mounted);
+    const { props, view } = setup({ scrollToMessage, listNode: null });
+    await act(async () => undefined);
+    expect(scrollToMessage).toHaveBeenCalledTimes(1);
+    mounted = true;
+    view.rerender({ ...props, scrollToMessage, listNode: document.createElement("div") });
+    await act(async () => undefined);
+    expect(scrollToMessage).toHaveBeenCalledTimes(2);
+    expect(scrollToMessage).toHaveBeenLastCalledWith("m9", { behavior: "auto" });
+  });
+
   it("writes the fragment without a history entry", async () => {
     const { props, view } = setup();
     const before = history.length;

@@ -14,6 +14,8 @@ export interface TurnLinksInput {
   scrollToTurn: ScrollRequest;
   scrollToMessage: ScrollRequest;
   resumeToBottom: () => void;
+  /** The list's scroll element; a link waiting for a list that mounts later is followed once it is here. */
+  listNode?: HTMLElement | null;
 }
 
 export interface LinkScrollOptions {
@@ -44,7 +46,7 @@ export function useTurnLinks(input: TurnLinksInput): TurnLinks {
   const latest = useRef(input);
   latest.current = input;
   const handled = useRef<string | null>(null);
-  const { sessionId, scrollToTurn, scrollToMessage } = input;
+  const { sessionId, scrollToTurn, scrollToMessage, listNode } = input;
   const turnCount = input.turnIds.length;
 
   const setFragment = useCallback((fragment: string | null) => {
@@ -99,7 +101,7 @@ export function useTurnLinks(input: TurnLinksInput): TurnLinks {
   }, [sessionId]);
 
   // Following the address: when the session opens, as its turns arrive (a link whose target was not
-  // loaded yet is tried again), and on every "hashchange".
+  // loaded yet is tried again), when the list mounts, and on every "hashchange".
   // biome-ignore lint/correctness/useExhaustiveDependencies: the turn count is a trigger
   useEffect(() => {
     if (!sessionId) return;
@@ -120,7 +122,7 @@ export function useTurnLinks(input: TurnLinksInput): TurnLinks {
       current = false;
       window.removeEventListener("hashchange", onHashChange);
     };
-  }, [sessionId, scrollToTurn, scrollToMessage, turnCount]);
+  }, [sessionId, scrollToTurn, scrollToMessage, turnCount, listNode]);
 
   return { scrollToTurnId, scrollToMessageId, scrollByTurnOffset, resumeToLatest };
 }
