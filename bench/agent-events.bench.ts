@@ -23,28 +23,11 @@ import { AGENT_EVENT_PATH } from "../host/agent/events/upstream.ts";
 import { startHost } from "../host/server.ts";
 import { EVENT_LOG_CAPACITY, EVENT_LOG_MAX_BYTES, eventStreamWsPath } from "../src/contracts/agent-events.ts";
 import { testHostOptions } from "../e2e/support/host-options.ts";
+import { benchDelta } from "./support/bench-delta.ts";
 
 const FLOOD = Number(process.env.BENCH_FLOOD ?? 50_000);
-const SESSION = "ses_bench";
-const MESSAGE = "msg_bench";
-const DIRECTORY = "/bench/project";
 
 const now = () => performance.timeOrigin + performance.now();
-
-function delta(index: number) {
-  return {
-    id: `evt_${index}`,
-    type: "session.next.text.delta",
-    location: { directory: DIRECTORY },
-    data: {
-      timestamp: Date.now(),
-      sessionID: SESSION,
-      assistantMessageID: MESSAGE,
-      textID: "text-0",
-      delta: `d${index} `,
-    },
-  };
-}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
@@ -55,7 +38,7 @@ const fmt = (value: number, digits = 0) => value.toLocaleString("en", { maximumF
 async function translatorAlone(): Promise<void> {
   const translator = new EventTranslator();
   const log = new EventLog(EVENT_LOG_CAPACITY, undefined, EVENT_LOG_MAX_BYTES);
-  const events = Array.from({ length: FLOOD }, (_, index) => delta(index));
+  const events = Array.from({ length: FLOOD }, (_, index) => benchDelta(index));
   const started = performance.now();
   for (const event of events)
     for (const out of translator.translate(event)) log.append(out.directory, out.payload);
@@ -72,7 +55,7 @@ async function translatorAlone(): Promise<void> {
 
 /** Reading the agent's frames: parsing them and turning them into the events the translator reads. */
 function framesAlone(): void {
-  const frames = Array.from({ length: FLOOD }, (_, index) => agentFrames(delta(index)).slice(6, -2));
+  const frames = Array.from({ length: FLOOD }, (_, index) => agentFrames(benchDelta(index)).slice(6, -2));
   const adapter = new GlobalFrameAdapter();
   let events = 0;
   const started = performance.now();

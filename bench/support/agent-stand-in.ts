@@ -9,25 +9,9 @@ import type { AddressInfo } from "node:net";
 import { performance } from "node:perf_hooks";
 import { agentFrames } from "../../host/agent/events/stand-in-frames.ts";
 import { AGENT_EVENT_PATH } from "../../host/agent/events/upstream.ts";
+import { benchDelta } from "./bench-delta.ts";
 
-const STAND_IN_SESSION = "ses_bench";
-const DIRECTORY = "/bench/project";
 const now = () => performance.timeOrigin + performance.now();
-
-function delta(index: number) {
-  return {
-    id: `evt_${index}`,
-    type: "session.next.text.delta",
-    location: { directory: DIRECTORY },
-    data: {
-      timestamp: Date.now(),
-      sessionID: STAND_IN_SESSION,
-      assistantMessageID: "msg_bench",
-      textID: "text-0",
-      delta: `d${index} `,
-    },
-  };
-}
 
 let stream: ServerResponse | null = null;
 
@@ -38,7 +22,7 @@ async function flood(count: number, perTick: number): Promise<number[]> {
   for (let index = 0; index < count; index++) {
     if (perTick && index % perTick === 0) await new Promise((resolve) => setTimeout(resolve, 1));
     sentAt[index] = now();
-    if (!target.write(agentFrames(delta(index))))
+    if (!target.write(agentFrames(benchDelta(index))))
       await new Promise((resolve) => target.once("drain", resolve));
   }
   return sentAt;

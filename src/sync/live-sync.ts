@@ -580,23 +580,7 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
     subscribeDirectory: options.subscribeDirectory,
     getState: (directory) =>
       manager.getState(directory) as unknown as ReturnType<SyncContextValue["getState"]>,
-    subscribe: (directory, listener) => {
-      let store = manager.getChild(directory);
-      let off = store?.subscribe(listener);
-      // A store that appears or is replaced later is followed too.
-      const offRegistry = manager.subscribeRegistry(() => {
-        const next = manager.getChild(directory);
-        if (next === store) return;
-        off?.();
-        store = next;
-        off = store?.subscribe(listener);
-        listener();
-      });
-      return () => {
-        off?.();
-        offRegistry();
-      };
-    },
+    subscribe: (directory, listener) => manager.subscribeDirectory(directory, listener),
     history: {
       getSnapshot: (target) => history.getSnapshot(target),
       subscribe: (target, listener) => history.subscribe(target, listener),

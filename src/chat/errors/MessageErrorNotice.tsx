@@ -2,7 +2,7 @@ import { memo, useMemo } from "react";
 import { useT } from "../../i18n/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { ErrorDetails } from "./ErrorDetails.tsx";
-import { LongErrorText } from "./LongErrorText.tsx";
+import { ErrorPanel } from "./ErrorPanel.tsx";
 import { readMessageError } from "./messageError.ts";
 
 export interface MessageErrorNoticeProps {
@@ -41,23 +41,15 @@ export const MessageErrorNotice = memo(function MessageErrorNotice({ error }: Me
     );
   const line = view.name ? `${view.name}: ${view.message}` : view.message;
   return (
-    <div
+    <ErrorPanel
       role="alert"
-      data-slot="message-error"
-      className="flex flex-col gap-1 rounded-lg border px-3 py-2"
-      style={{ borderColor: "var(--status-error-border)", background: "var(--status-error-background)" }}
+      slot="message-error"
+      title={t("chat.messageError.title")}
+      message={line}
+      bodyClassName="flex flex-col gap-1 ps-6"
     >
-      <div className="flex items-center gap-2">
-        <Icon name="error-warning" className="size-4 shrink-0" style={{ color: "var(--status-error)" }} />
-        <span className="font-medium">{t("chat.messageError.title")}</span>
-      </div>
-      <div className="flex flex-col gap-1 ps-6">
-        <LongErrorText text={line}>
-          {(text) => <p className="whitespace-pre-wrap break-words text-muted-foreground">{text}</p>}
-        </LongErrorText>
-        {view.auth && <p className="text-sm">{t("chat.messageError.authHint")}</p>}
-        {view.responseBody && <ErrorDetails body={view.responseBody} />}
-      </div>
-    </div>
+      {view.auth && <p className="text-sm">{t("chat.messageError.authHint")}</p>}
+      {view.responseBody && <ErrorDetails body={view.responseBody} />}
+    </ErrorPanel>
   );
 });

@@ -1,8 +1,7 @@
 import { createContext, useContext, useEffect, useState } from "react";
 import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
 import { ErrorDetails } from "./ErrorDetails.tsx";
-import { LongErrorText } from "./LongErrorText.tsx";
+import { ErrorPanel } from "./ErrorPanel.tsx";
 import {
   decideSessionError,
   NO_REPLY_GRACE_MS,
@@ -85,31 +84,17 @@ export function SessionErrorCard({ sessionId, directory }: SessionErrorCardProps
   if (!content) return null;
 
   return (
-    <div
-      role="status"
-      data-slot="session-error-card"
-      className="flex flex-col gap-1 rounded-lg border px-3 py-2"
-      style={{ borderColor: "var(--status-error-border)", background: "var(--status-error-background)" }}
-    >
-      <div className="flex items-center gap-2">
-        <Icon name="error-warning" className="size-4 shrink-0" style={{ color: "var(--status-error)" }} />
-        <span className="font-medium">{t(content.titleKey)}</span>
-      </div>
-      <div className="ps-6">
-        <LongErrorText text={content.message}>
-          {(text) => <p className="whitespace-pre-wrap break-words text-muted-foreground">{text}</p>}
-        </LongErrorText>
-        {!content.hasDetails && showStatus && (
-          <button
-            type="button"
-            className="typography-micro text-primary-text underline-offset-4 hover:underline"
-            onClick={showStatus}
-          >
-            {t("chat.sessionError.showStatus")}
-          </button>
-        )}
-        {content.responseBody && <ErrorDetails body={content.responseBody} />}
-      </div>
-    </div>
+    <ErrorPanel role="status" slot="session-error-card" title={t(content.titleKey)} message={content.message}>
+      {!content.hasDetails && showStatus && (
+        <button
+          type="button"
+          className="typography-micro text-primary-text underline-offset-4 hover:underline"
+          onClick={showStatus}
+        >
+          {t("chat.sessionError.showStatus")}
+        </button>
+      )}
+      {content.responseBody && <ErrorDetails body={content.responseBody} />}
+    </ErrorPanel>
   );
 }

@@ -54,22 +54,7 @@ function harness(options: { current?: string; covers?: boolean } = {}) {
     currentDirectory: () => options.current ?? "/a",
     subscribeDirectory: () => () => undefined,
     getState: (directory) => manager.getState(directory) as unknown as ViewState & Record<string, unknown>,
-    subscribe: (directory, listener) => {
-      let store = manager.getChild(directory);
-      let off = store?.subscribe(listener);
-      const offRegistry = manager.subscribeRegistry(() => {
-        const next = manager.getChild(directory);
-        if (next === store) return;
-        off?.();
-        store = next;
-        off = store?.subscribe(listener);
-        listener();
-      });
-      return () => {
-        off?.();
-        offRegistry();
-      };
-    },
+    subscribe: (directory, listener) => manager.subscribeDirectory(directory, listener),
     history: {
       getSnapshot: () => null as never,
       subscribe: (_target, listener) => {

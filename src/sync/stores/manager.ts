@@ -565,6 +565,24 @@ export class DirectoryStoreManager {
     return () => this.registrySubscribers.delete(callback);
   }
 
+  /** Follows one directory's store, also one that appears or is replaced later (which notifies once). */
+  subscribeDirectory(directory: string, listener: () => void): () => void {
+    let store = this.getChild(directory);
+    let off = store?.subscribe(listener);
+    const offRegistry = this.subscribeRegistry(() => {
+      const next = this.getChild(directory);
+      if (next === store) return;
+      off?.();
+      store = next;
+      off = store?.subscribe(listener);
+      listener();
+    });
+    return () => {
+      off?.();
+      offRegistry();
+    };
+  }
+
   subscribeRegistryForReaders(onChange: () => void, notify: () => void): () => void {
     let scheduled = false;
     let active = true;
