@@ -24,7 +24,9 @@ export class FieldsFileRefusedError extends Error {
     readonly path: string,
     readonly problem: FieldsFileProblem,
   ) {
-    super(`${path} is not valid JSON, so it is not written over until it is mended: ${problem.message}`);
+    super(
+      `${path} is not a readable JSON object, so it is not written over until it is mended: ${problem.message}`,
+    );
     this.name = "FieldsFileRefusedError";
   }
 }
