@@ -33,6 +33,7 @@ import {
   ProjectRequestError,
   projectPathOf,
 } from "../services/projects/project-registry.ts";
+import { FieldsFileRefusedError } from "../state/json-fields-file.ts";
 import { settingsFileOf } from "./settings.ts";
 
 const ICON_PATH = "/api/projects/:projectId/icon";
@@ -62,6 +63,7 @@ export function projectRoutes(ctx: HostContext): Hono {
   app.onError((error, c) => {
     if (error instanceof ProjectRequestError) return c.json({ error: error.message }, error.status);
     if (error instanceof GatewayError) return errorResponse(c, error);
+    if (error instanceof FieldsFileRefusedError) return c.json({ error: error.message }, 409);
     throw error;
   });
 

@@ -1,4 +1,4 @@
-import { readFile } from "node:fs/promises";
+import { readdir, readFile, writeFile } from "node:fs/promises";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -105,5 +105,77 @@ describe("shared settings route", () => {
     const file = JSON.parse(await readFile(join(options.dataDir, "settings.json"), "utf8"));
     expect(file).toEqual(before);
     expect(file).not.toHaveProperty("extra");
+  });
+});
+
+describe("a damaged settings file", () => {
+  const settingsFile = () => join(options.dataDir, "settings.json");
+  const onDisk = async () => readFile(settingsFile(), "utf8");
+  const good = { lastDirectory: "/work/a", gitmojiEnabled: true };
+
+  it.each([
+    {
+      label: "one invalid field",
+      file: JSON.stringify({ ...good, themeMode: "neon" }),
+      reads: good,
+      problem: { kind: "invalid", fields: ["themeMode"] },
+      saved: { ...good, themeMode: "neon", pwaAppName: "New" },
+    },
+    {
+      label: "a key of a newer version",
+      file: JSON.stringify({ ...good, futureSetting: { deep: [1, 2] } }),
+      reads: good,
+      problem: undefined,
+      saved: { ...good, futureSetting: { deep: [1, 2] }, pwaAppName: "New" },
+    },
+    {
+      label: "an invalid project list beside good fields",
+      file: JSON.stringify({ ...good, projects: "not a list" }),
+      reads: good,
+      problem: { kind: "invalid", fields: ["projects"] },
+      saved: { ...good, projects: "not a list", pwaAppName: "New" },
+    },
+  ])("with $label keeps its valid fields and its other keys through a save", async (row) => {
+    await writeFile(settingsFile(), row.file);
+    const read = await get();
+    const { fileProblem, ...settings } = read;
+    expect(settings).toEqual(row.reads);
+    if (row.problem) expect(fileProblem).toMatchObject(row.problem);
+    else expect(fileProblem).toBeUndefined();
+
+    const saved = await put({ pwaAppName: "New" });
+    expect(saved.status).toBe(200);
+    expect(await saved.json()).toMatchObject({ ...row.reads, pwaAppName: "New" });
+    expect(JSON.parse(await onDisk())).toEqual(row.saved);
+    expect((await readdir(options.dataDir)).filter((name) => name.includes(".corrupt"))).toEqual([]);
+  });
+
+  it("replaces an invalid field the save sets, and removes one the save clears", async () => {
+    await writeFile(settingsFile(), JSON.stringify({ ...good, themeMode: "neon", gitmojiEnabled: "yes" }));
+    expect((await put({ themeMode: "dark", gitmojiEnabled: null })).status).toBe(200);
+    expect(JSON.parse(await onDisk())).toEqual({ lastDirectory: "/work/a", themeMode: "dark" });
+    expect((await get()).fileProblem).toBeUndefined();
+  });
+
+  it.each([
+    ["text that is not JSON", '{"lastDirectory": "/work/a",'],
+    ["a JSON array", '[{"lastDirectory": "/work/a"}]'],
+    ["a JSON string", '"settings"'],
+  ])("holding %s reads as defaults, refuses saves with 409 and stays as it is", async (_label, text) => {
+    await writeFile(settingsFile(), text);
+    const { fileProblem, ...settings } = await get();
+    expect(settings).toEqual({});
+    expect(fileProblem).toMatchObject({ kind: "unreadable" });
+
+    const refused = await put({ pwaAppName: "New" });
+    expect(refused.status).toBe(409);
+    expect(await refused.json()).toMatchObject({ fileProblem: { kind: "unreadable" } });
+    expect(await onDisk()).toBe(text);
+    expect((await readdir(options.dataDir)).filter((name) => name.includes(".corrupt"))).toEqual([]);
+
+    // Once mended by hand, saves go through again.
+    await writeFile(settingsFile(), JSON.stringify(good));
+    expect((await put({ pwaAppName: "New" })).status).toBe(200);
+    expect(JSON.parse(await onDisk())).toEqual({ ...good, pwaAppName: "New" });
   });
 });

@@ -13,21 +13,24 @@ import {
 import { isProjectList, sanitizeProjects } from "../../src/contracts/projects.ts";
 import { isTooBroadForRoot } from "../agent/gateway/directory-registry.ts";
 import type { HostContext } from "../context.ts";
-import { JsonStateFile } from "../state/json-state.ts";
+import { FieldsFileRefusedError, JsonFieldsFile } from "../state/json-fields-file.ts";
 
 export const SETTINGS_FILE = "settings.json";
 
-const settingsFiles = new WeakMap<HostContext, JsonStateFile<SharedSettings>>();
+export type SettingsFile = JsonFieldsFile<typeof SharedSettingsSchema.shape>;
 
-/** The host's one shared settings file, so every route that changes it shares one write queue. */
-export function settingsFileOf(ctx: HostContext): JsonStateFile<SharedSettings> {
+const settingsFiles = new WeakMap<HostContext, SettingsFile>();
+
+/**
+ * The host's one shared settings file, so every route that changes it shares one write queue. A bad
+ * field reads as its default and keys of a newer version are kept; a file that does not parse is
+ * never written over (saves answer 409 until it is mended), so the user's settings stay in it.
+ */
+export function settingsFileOf(ctx: HostContext): SettingsFile {
   let file = settingsFiles.get(ctx);
   if (!file) {
-    file = new JsonStateFile<SharedSettings>(
-      join(ctx.options.dataDir, SETTINGS_FILE),
-      SharedSettingsSchema,
-      () => ({}),
-      (problem) => ctx.log(`[settings] ${problem.message}`),
+    file = new JsonFieldsFile(join(ctx.options.dataDir, SETTINGS_FILE), SharedSettingsSchema, (problem) =>
+      ctx.log(`[settings] ${problem.message}`),
     );
     settingsFiles.set(ctx, file);
   }
@@ -40,8 +43,8 @@ export function settingsRoutes(ctx: HostContext): Hono {
   const app = new Hono();
 
   app.get(SETTINGS_PATH, async (c) => {
-    const { value } = await file.read();
-    return c.json(value, 200, { "Cache-Control": "no-store" });
+    const { value, problem } = await file.read();
+    return c.json(problem ? { ...value, fileProblem: problem } : value, 200, { "Cache-Control": "no-store" });
   });
 
   app.put(
@@ -82,12 +85,19 @@ export function settingsRoutes(ctx: HostContext): Hono {
       }
       const changes = sanitizeSharedSettings(projects ? { ...raw, projects } : raw);
       const cleared = clearedSettingKeys(body);
-      const next = await file.update((current) => {
-        const merged: Record<string, unknown> = { ...current, ...changes };
-        for (const key of cleared) delete merged[key];
-        return merged as SharedSettings;
-      });
-      return c.json(next, 200, { "Cache-Control": "no-store" });
+      let next: SharedSettings;
+      try {
+        next = await file.update((current) => {
+          const merged: Record<string, unknown> = { ...current, ...changes };
+          for (const key of cleared) delete merged[key];
+          return merged as SharedSettings;
+        }, cleared);
+      } catch (error) {
+        if (!(error instanceof FieldsFileRefusedError)) throw error;
+        return c.json({ error: error.message, fileProblem: error.problem }, 409);
+      }
+      const { problem } = await file.read();
+      return c.json(problem ? { ...next, fileProblem: problem } : next, 200, { "Cache-Control": "no-store" });
     },
   );
 

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { z } from "zod";
 import { makeTempDir } from "../../e2e/support/temp.ts";
-import { JsonStateFile, writeFileAtomic } from "./json-state.ts";
+import { JsonStateFile, salvageEntries, writeFileAtomic } from "./json-state.ts";
 
 const Schema = z.object({ count: z.number(), name: z.string() });
 let dir: { path: string; remove: () => Promise<void> };
@@ -65,5 +65,65 @@ describe("JsonStateFile", () => {
     await file.write({ count: 1, name: "ok" });
     await expect(file.write({ count: "x" } as never)).rejects.toThrow();
     expect(JSON.parse(await readFile(path, "utf8"))).toEqual({ count: 1, name: "ok" });
+  });
+});
+
+describe("JsonStateFile with a salvage of entries", () => {
+  const Entry = z.object({ title: z.string() });
+  const Collections = z.object({
+    revision: z.number(),
+    byId: z.record(z.string(), Entry),
+    list: z.array(Entry),
+  });
+  const defaults = () => ({ revision: 0, byId: {}, list: [] });
+  const open = (path: string, onProblem = vi.fn()) =>
+    new JsonStateFile(path, Collections, defaults, onProblem, salvageEntries({ byId: Entry, list: Entry }));
+
+  it.each([
+    {
+      label: "one bad entry of a record",
+      file: { revision: 3, byId: { a: { title: "A" }, b: { title: 7 } }, list: [] },
+      value: { revision: 3, byId: { a: { title: "A" } }, list: [] },
+      dropped: ["byId.b"],
+    },
+    {
+      label: "one bad item of a list",
+      file: { revision: 3, byId: {}, list: [{ title: "one" }, null, { title: "three" }] },
+      value: { revision: 3, byId: {}, list: [{ title: "one" }, { title: "three" }] },
+      dropped: ["list.1"],
+    },
+    {
+      label: "a collection of the wrong type",
+      file: { revision: 3, byId: "x", list: [{ title: "kept" }] },
+      value: { revision: 3, byId: {}, list: [{ title: "kept" }] },
+      dropped: ["byId"],
+    },
+  ])("keeps the valid entries of a file with $label, the original beside it", async (row) => {
+    const path = join(dir.path, "state.json");
+    const original = JSON.stringify(row.file);
+    await writeFile(path, original);
+    const onProblem = vi.fn();
+    const file = open(path, onProblem);
+    const result = await file.read();
+    expect(result.value).toEqual(row.value);
+    expect(result.problem?.dropped).toEqual(row.dropped);
+    expect(await readFile(result.problem!.keptAt, "utf8")).toBe(original);
+    // The kept entries are the file now: reading again neither reports nor moves anything aside.
+    expect(await open(path).read()).toEqual({ value: row.value, problem: null });
+    expect((await readdir(dir.path)).filter((name) => name.includes(".corrupt-"))).toHaveLength(1);
+    expect(onProblem).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["broken JSON", "{not json"],
+    ["a bad field outside the collections", '{"revision":"three","byId":{"a":{"title":"A"}},"list":[]}'],
+    ["a top level that is a list", "[]"],
+  ])("falls back to the defaults for %s, the original kept aside", async (_label, content) => {
+    const path = join(dir.path, "state.json");
+    await writeFile(path, content);
+    const result = await open(path).read();
+    expect(result.value).toEqual(defaults());
+    expect(result.problem?.dropped).toBeUndefined();
+    expect(await readFile(result.problem!.keptAt, "utf8")).toBe(content);
   });
 });

@@ -10,6 +10,42 @@ export interface StateFileProblem {
   /** Where the unreadable file was moved, so nothing is lost. */
   keptAt: string;
   message: string;
+  /** Set when the file's valid entries were kept: what was dropped ("field" or "field.key"). */
+  dropped?: string[];
+}
+
+/** Rebuilds a file that failed its schema from its valid parts; null when nothing can be saved. */
+export type StateSalvage<T> = (raw: unknown, defaults: T) => { value: T; dropped: string[] } | null;
+
+/**
+ * A salvage for files of keyed collections: in each named field (a record or an array) the entries
+ * that fail their schema are dropped and the others kept; every other field is taken as it is.
+ */
+export function salvageEntries<T>(entries: Record<string, z.ZodType>): StateSalvage<T> {
+  return (raw, defaults) => {
+    if (!raw || typeof raw !== "object" || Array.isArray(raw)) return null;
+    const value: Record<string, unknown> = { ...(defaults as Record<string, unknown>) };
+    const dropped: string[] = [];
+    for (const [field, fieldValue] of Object.entries(raw)) {
+      const entry = entries[field];
+      if (!entry) value[field] = fieldValue;
+      else if (Array.isArray(fieldValue)) {
+        value[field] = fieldValue.filter((item, index) => {
+          const ok = entry.safeParse(item).success;
+          if (!ok) dropped.push(`${field}.${index}`);
+          return ok;
+        });
+      } else if (fieldValue && typeof fieldValue === "object") {
+        const kept: Record<string, unknown> = {};
+        for (const [key, item] of Object.entries(fieldValue)) {
+          if (entry.safeParse(item).success) kept[key] = item;
+          else dropped.push(`${field}.${key}`);
+        }
+        value[field] = kept;
+      } else dropped.push(field);
+    }
+    return { value: value as T, dropped };
+  };
 }
 
 export interface StateReadResult<T> {
@@ -70,6 +106,7 @@ export class JsonStateFile<T> {
     private readonly defaults: () => T,
     private readonly onProblem: (problem: StateFileProblem) => void = (problem) =>
       console.warn(`[state] ${problem.message}`),
+    private readonly salvage?: StateSalvage<T>,
   ) {}
 
   get problem(): StateFileProblem | null {
@@ -113,23 +150,33 @@ export class JsonStateFile<T> {
       throw error;
     }
     let reason: string;
+    let salvaged: { value: T; dropped: string[] } | null = null;
     try {
-      const result = this.schema.safeParse(JSON.parse(text));
+      const raw: unknown = JSON.parse(text);
+      const result = this.schema.safeParse(raw);
       if (result.success) return { value: result.data, problem: null };
       reason = result.error.issues[0]?.message ?? "schema mismatch";
+      const rebuilt = this.salvage?.(raw, this.defaults());
+      const checked = rebuilt ? this.schema.safeParse(rebuilt.value) : null;
+      if (rebuilt && checked?.success) salvaged = { value: checked.data, dropped: rebuilt.dropped };
     } catch (error) {
       reason = (error as Error).message;
     }
     const keptAt = `${this.path}.corrupt-${new Date().toISOString().replace(/[:.]/g, "-")}`;
     await rename(this.path, keptAt);
+    // The valid entries go on being used; the whole original stays beside it, so nothing is lost.
+    if (salvaged) await writeFileAtomic(this.path, `${JSON.stringify(salvaged.value, null, 2)}\n`);
     const problem: StateFileProblem = {
       kind: "corrupt",
       path: this.path,
       keptAt,
-      message: `Unreadable state file ${this.path} (${reason}); kept as ${keptAt}`,
+      message: salvaged
+        ? `State file ${this.path} had invalid entries (${salvaged.dropped.join(", ")}); kept the others, the original as ${keptAt}`
+        : `Unreadable state file ${this.path} (${reason}); kept as ${keptAt}`,
+      ...(salvaged ? { dropped: salvaged.dropped } : {}),
     };
     this.lastProblem = problem;
     this.onProblem(problem);
-    return { value: this.defaults(), problem };
+    return { value: salvaged?.value ?? this.defaults(), problem };
   }
 }

@@ -6,7 +6,7 @@ import {
   WorktreeBootstrapSchema,
   WorktreeProvenanceSchema,
 } from "../../../src/contracts/git.ts";
-import { JsonStateFile } from "../../state/json-state.ts";
+import { JsonStateFile, salvageEntries } from "../../state/json-state.ts";
 import { GitReadError, runGit as git } from "./git-reads.ts";
 
 /** One record of `git worktree list --porcelain -z` as git prints it. */
@@ -83,9 +83,13 @@ export type WorktreeRecord = z.infer<typeof RecordSchema>;
 
 /** The host's own facts about worktrees (titles, pins, provenance, bootstrap), by real path. */
 export function worktreeRecordsFile(dataDir: string): JsonStateFile<z.infer<typeof RecordsSchema>> {
-  return new JsonStateFile(join(dataDir, "worktrees", "records.json"), RecordsSchema, () => ({
-    worktrees: {},
-  }));
+  return new JsonStateFile(
+    join(dataDir, "worktrees", "records.json"),
+    RecordsSchema,
+    () => ({ worktrees: {} }),
+    undefined,
+    salvageEntries({ worktrees: RecordSchema }),
+  );
 }
 
 /**

@@ -12,7 +12,7 @@ import {
   type SharedProjectConfig,
   SharedProjectConfigSchema,
 } from "../../../src/contracts/projects.ts";
-import { JsonStateFile, writeFileAtomic } from "../../state/json-state.ts";
+import { JsonStateFile, salvageEntries, writeFileAtomic } from "../../state/json-state.ts";
 import { ProjectRequestError } from "./project-registry.ts";
 
 const PersonalFileSchema = z.object({ projects: z.record(z.string(), PersonalProjectConfigSchema) });
@@ -62,9 +62,14 @@ export class ProjectConfigStore {
   private readonly personal: JsonStateFile<z.infer<typeof PersonalFileSchema>>;
 
   constructor(dataDir: string) {
-    this.personal = new JsonStateFile(join(dataDir, "project-config.json"), PersonalFileSchema, () => ({
-      projects: {},
-    }));
+    // One project's bad entry must not reset every project's personal configuration.
+    this.personal = new JsonStateFile(
+      join(dataDir, "project-config.json"),
+      PersonalFileSchema,
+      () => ({ projects: {} }),
+      undefined,
+      salvageEntries({ projects: PersonalProjectConfigSchema }),
+    );
   }
 
   async read(project: Project): Promise<ProjectConfig> {

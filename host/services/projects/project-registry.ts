@@ -6,9 +6,9 @@ import {
   type Project,
   sanitizeProjects,
 } from "../../../src/contracts/projects.ts";
-import type { SharedSettings } from "../../../src/contracts/settings.ts";
+import type { SharedSettings, SharedSettingsSchema } from "../../../src/contracts/settings.ts";
 import { normalizeDirectoryPath } from "../../../src/runtime/directory/paths.ts";
-import type { JsonStateFile } from "../../state/json-state.ts";
+import type { JsonFieldsFile } from "../../state/json-fields-file.ts";
 import { readRootWorktree } from "../git/worktrees.ts";
 
 /** A refused request of the projects routes: the status and the sentence it answers with. */
@@ -24,7 +24,7 @@ export class ProjectRequestError extends Error {
 
 /** The registered projects of the shared settings, read and changed through the one settings file. */
 export class ProjectRegistry {
-  constructor(private readonly settings: JsonStateFile<SharedSettings>) {}
+  constructor(private readonly settings: JsonFieldsFile<typeof SharedSettingsSchema.shape>) {}
 
   async list(): Promise<Project[]> {
     return sanitizeProjects((await this.settings.read()).value.projects);

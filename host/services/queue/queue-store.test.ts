@@ -1,4 +1,4 @@
-import { readdir, rm, writeFile } from "node:fs/promises";
+import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { QueueItem } from "../../../src/contracts/queue.ts";
@@ -53,6 +53,23 @@ describe("stored queues", () => {
     await reopened.load();
     expect(reopened.session("s1").items.map((item) => item.id)).toEqual([kept.item.id]);
     expect(await readdir(join(temp.path, "items"))).toEqual([`${kept.item.id}.json`]);
+  });
+
+  it("keeps the other sessions' queued messages when one session's index entry is damaged", async () => {
+    const store = new QueueStore(temp.path);
+    const kept = await store.add("s1", "/p", input("kept"));
+    await store.add("s2", "/q", input("damaged"));
+    const indexPath = join(temp.path, "index.json");
+    const index = JSON.parse(await readFile(indexPath, "utf8"));
+    index.sessions.s2.itemIds = "not a list";
+    await writeFile(indexPath, JSON.stringify(index));
+    const reopened = new QueueStore(temp.path);
+    await reopened.load();
+    expect(reopened.session("s1").items.map((item) => item.content)).toEqual(["kept"]);
+    expect(reopened.session("s2").items).toEqual([]);
+    expect(await readdir(join(temp.path, "items"))).toContain(`${kept.item.id}.json`);
+    const aside = (await readdir(temp.path)).filter((name) => name.startsWith("index.json.corrupt-"));
+    expect(JSON.parse(await readFile(join(temp.path, aside[0]!), "utf8"))).toEqual(index);
   });
 
   it("never takes or clears the item in delivery; removing files with the items", async () => {

@@ -12,7 +12,7 @@ import {
   type ServerQueueSession,
   type ServerQueueSnapshot,
 } from "../../../src/contracts/queue.ts";
-import { JsonStateFile } from "../../state/json-state.ts";
+import { JsonStateFile, salvageEntries } from "../../state/json-state.ts";
 
 /** A refusal the routes answer with `{error}` and this status. */
 export class QueueError extends Error {
@@ -25,9 +25,10 @@ export class QueueError extends Error {
   }
 }
 
+const SessionIndexSchema = z.object({ directory: z.string(), itemIds: z.array(z.string()) });
 const IndexSchema = z.object({
   revision: z.number(),
-  sessions: z.record(z.string(), z.object({ directory: z.string(), itemIds: z.array(z.string()) })),
+  sessions: z.record(z.string(), SessionIndexSchema),
 });
 type Index = z.infer<typeof IndexSchema>;
 
@@ -67,10 +68,14 @@ export class QueueStore {
     readonly folder: string,
     private readonly now: () => number = Date.now,
   ) {
-    this.index = new JsonStateFile(join(folder, "index.json"), IndexSchema, () => ({
-      revision: 0,
-      sessions: {},
-    }));
+    // One session's bad entry must not orphan every other session's queued messages.
+    this.index = new JsonStateFile(
+      join(folder, "index.json"),
+      IndexSchema,
+      () => ({ revision: 0, sessions: {} }),
+      undefined,
+      salvageEntries({ sessions: SessionIndexSchema }),
+    );
   }
 
   private itemFile(id: string): JsonStateFile<QueueItem | null> {

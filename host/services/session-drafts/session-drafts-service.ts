@@ -9,7 +9,7 @@ import {
   type SessionDraftSave,
   SessionDraftSchema,
 } from "../../../src/contracts/session-drafts.ts";
-import { JsonStateFile, writeFileAtomic } from "../../state/json-state.ts";
+import { JsonStateFile, salvageEntries, writeFileAtomic } from "../../state/json-state.ts";
 
 const IndexSchema = z.object({ drafts: z.array(SessionDraftSchema) });
 type DraftIndex = z.infer<typeof IndexSchema>;
@@ -40,7 +40,14 @@ export class SessionDraftsService {
     root: string,
     private readonly now: () => number = () => Date.now(),
   ) {
-    this.index = new JsonStateFile(join(root, "index.json"), IndexSchema, () => ({ drafts: [] }));
+    // One bad draft must not lose every other draft.
+    this.index = new JsonStateFile(
+      join(root, "index.json"),
+      IndexSchema,
+      () => ({ drafts: [] }),
+      undefined,
+      salvageEntries({ drafts: SessionDraftSchema }),
+    );
     this.attachmentsRoot = join(root, "attachments");
   }
 

@@ -1,6 +1,8 @@
 import { join } from "node:path";
 import {
   applySessionFolderOp,
+  DeletedFolderIdsSchema,
+  FoldersMapSchema,
   type DeletedFolderIds,
   type FoldersMap,
   folderSubtreeIds,
@@ -9,7 +11,7 @@ import {
   type SessionFoldersSnapshot,
   SessionFoldersSnapshotSchema,
 } from "../../../src/contracts/session-folders.ts";
-import { JsonStateFile } from "../../state/json-state.ts";
+import { JsonStateFile, salvageEntries } from "../../state/json-state.ts";
 
 /** Tombstones older than this are forgotten. */
 const TOMBSTONE_TTL_MS = 90 * 24 * 60 * 60 * 1000;
@@ -50,6 +52,12 @@ export class SessionFolderStore {
         foldersMap: {},
         deletedFolderIds: {},
         updatedAt: 0,
+      }),
+      undefined,
+      // One project's bad folder list must not lose every project's folders.
+      salvageEntries({
+        foldersMap: FoldersMapSchema.valueType,
+        deletedFolderIds: DeletedFolderIdsSchema.valueType,
       }),
     );
   }
