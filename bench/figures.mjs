@@ -106,6 +106,13 @@ export const FIGURES = [
     goal: { below: 300 },
   },
   {
+    id: "heap.growth-past-retention",
+    bench: "heap",
+    label: "heap growth per session opened past the retention limit",
+    unit: "MB",
+    goal: { most: 0.1 },
+  },
+  {
     id: "timeline.frame-p95",
     bench: "timeline",
     label: "timeline streaming 100 deltas/s: frame p95 (live tail)",

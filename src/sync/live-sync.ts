@@ -52,6 +52,7 @@ import type {
   HistoryStoreManager,
 } from "./history/historyTypes.ts";
 import { localCoverageStorage } from "./history/coverageStorage.ts";
+import { releaseEvictedSession } from "./history/releaseEvictedSession.ts";
 import { SessionHistoryLoader } from "./history/sessionHistoryLoader.ts";
 import type { FormRequest, PermissionRequest } from "../contracts/agent.ts";
 import { applyPendingRequestEvents } from "./pending/pendingRequests.ts";
@@ -544,6 +545,7 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
   /** Drops idle histories, never the viewed one nor one of a session that works or waits. */
   function startHistoryRetention(): () => void {
     return history.startCacheRetention({
+      releaseDerivedCache: (target) => releaseEvictedSession(context, core.index)(target),
       isCurrent: () => !stale(),
       isViewed: (target) => {
         const viewed = options.viewedSession?.();

@@ -126,6 +126,12 @@ export function routeEventDirectory(
   return d || undefined;
 }
 
+/** Forgets which session the messages of a dropped history belong to; the session's directory stays. */
+export function forgetSessionMessages(index: EventRoutingIndex, sessionID: string): void {
+  for (const [messageID, owner] of index.messageSessionById)
+    if (owner === sessionID) index.messageSessionById.delete(messageID);
+}
+
 /** Keeps the routing index current for an event applied to a directory store. */
 export function indexEventRouting(index: EventRoutingIndex, directory: string, event: StreamEvent): void {
   if (!isReal(directory)) return;

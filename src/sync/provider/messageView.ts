@@ -101,3 +101,11 @@ export function cacheSessionMessageView(owner: object, view: SessionMessageView)
   cache.set(key, view);
   while (cache.size > limits.maxEntries) cache.delete(cache.keys().next().value as string);
 }
+
+/** Forgets the cached views of a session whose history was dropped: they hold all of its records. */
+export function releaseSessionMessageViews(owner: object, sessionID: string): void {
+  const cache = caches.get(owner);
+  if (!cache) return;
+  const prefix = `${sessionID}\n`;
+  for (const key of [...cache.keys()]) if (key.startsWith(prefix)) cache.delete(key);
+}

@@ -1,13 +1,14 @@
-/** Projections shared by every timeline of the page, found by session key, message list, option and mode. */
+/**
+ * Projections shared by every timeline of the page, found by message list, session key, option and mode.
+ * A projection lives as long as the message list it was made from: once the records of a session are
+ * dropped (its history evicted, a newer list in its place), its projections go with them.
+ */
 import type { Message } from "../../../sync/model/types.ts";
 import type { TurnProjection } from "./types.ts";
 
-export const PROJECTION_CACHE_KEYS = 24;
-export const PROJECTION_CACHE_LISTS_PER_KEY = 4;
-
 export type ProjectionMode = "merge";
 
-const cache = new Map<string, { messages: readonly Message[]; projection: TurnProjection }[]>();
+let cache = new WeakMap<readonly Message[], Map<string, TurnProjection>>();
 
 const keyOf = (sessionKey: string, showTurnChangedFiles: boolean, mode: ProjectionMode) =>
   `${sessionKey}\u0000${showTurnChangedFiles ? 1 : 0}\u0000${mode}`;
@@ -18,14 +19,7 @@ export function lookupProjection(
   showTurnChangedFiles: boolean,
   mode: ProjectionMode,
 ): TurnProjection | undefined {
-  const key = keyOf(sessionKey, showTurnChangedFiles, mode);
-  const lists = cache.get(key);
-  const hit = lists?.find((entry) => entry.messages === messages);
-  if (!hit || !lists) return undefined;
-  // Most recently used last.
-  cache.delete(key);
-  cache.set(key, lists);
-  return hit.projection;
+  return cache.get(messages)?.get(keyOf(sessionKey, showTurnChangedFiles, mode));
 }
 
 export function storeProjection(
@@ -35,19 +29,14 @@ export function storeProjection(
   mode: ProjectionMode,
   projection: TurnProjection,
 ): void {
-  const key = keyOf(sessionKey, showTurnChangedFiles, mode);
-  const lists = (cache.get(key) ?? []).filter((entry) => entry.messages !== messages);
-  lists.push({ messages, projection });
-  if (lists.length > PROJECTION_CACHE_LISTS_PER_KEY) lists.shift();
-  cache.delete(key);
-  cache.set(key, lists);
-  while (cache.size > PROJECTION_CACHE_KEYS) {
-    const oldest = cache.keys().next().value;
-    if (oldest === undefined) break;
-    cache.delete(oldest);
+  let byKey = cache.get(messages);
+  if (!byKey) {
+    byKey = new Map();
+    cache.set(messages, byKey);
   }
+  byKey.set(keyOf(sessionKey, showTurnChangedFiles, mode), projection);
 }
 
 export function clearProjectionCache(): void {
-  cache.clear();
+  cache = new WeakMap();
 }

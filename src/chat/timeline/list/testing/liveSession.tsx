@@ -3,7 +3,7 @@
  * context the timeline's hooks read: for browser tests and the benchmark of the message list.
  */
 import type { ReactNode } from "react";
-import { createEventRoutingIndex } from "../../../../sync/events/routing.ts";
+import { createEventRoutingIndex, type EventRoutingIndex } from "../../../../sync/events/routing.ts";
 import type { Message, MessageInfo, Part } from "../../../../sync/model/types.ts";
 import type { ViewState } from "../../../../sync/provider/messageView.ts";
 import {
@@ -11,7 +11,7 @@ import {
   type SyncContextValue,
   useSessionMessageRecords,
 } from "../../../../sync/provider/selectorHooks.ts";
-import { createDirectoryStore } from "../../../../sync/stores/child-store.ts";
+import { createDirectoryStore, type DirectoryChildStore } from "../../../../sync/stores/child-store.ts";
 import { applyDirectoryEvents, type EventApplierContext } from "../../../../sync/stores/event-applier.ts";
 import { MessageList, type MessageListProps } from "../MessageList.tsx";
 
@@ -20,15 +20,15 @@ type StreamEvent = Parameters<typeof applyDirectoryEvents>[2][number];
 export const LIVE_DIRECTORY = "/repo";
 export const LIVE_SESSION = "ses_live";
 
-export function createLiveSession(directory = LIVE_DIRECTORY, sessionID = LIVE_SESSION) {
+/** What the live sessions of one directory share, as in the app: its store, routing index and sync context. */
+export interface SharedDirectory {
+  store: DirectoryChildStore;
+  index: EventRoutingIndex;
+  sync: SyncContextValue;
+}
+
+export function createSharedDirectory(directory = LIVE_DIRECTORY): SharedDirectory {
   const store = createDirectoryStore(directory, false);
-  const ctx: EventApplierContext = {
-    getChild: (dir) => (dir === directory ? store : undefined),
-    index: createEventRoutingIndex(),
-    runtimeKey: "local",
-    currentRuntimeKey: () => "local",
-  };
-  const apply = (events: readonly StreamEvent[]) => applyDirectoryEvents(ctx, directory, events);
   const sync: SyncContextValue = {
     runtimeKey: "local",
     currentDirectory: () => directory,
@@ -38,6 +38,22 @@ export function createLiveSession(directory = LIVE_DIRECTORY, sessionID = LIVE_S
     subscribe: (dir, listener) => (dir === directory ? store.subscribe(listener) : () => undefined),
     history: { getSnapshot: () => null as never, subscribe: () => () => undefined },
   };
+  return { store, index: createEventRoutingIndex(), sync };
+}
+
+export function createLiveSession(
+  directory = LIVE_DIRECTORY,
+  sessionID = LIVE_SESSION,
+  shared: SharedDirectory = createSharedDirectory(directory),
+) {
+  const { store, index, sync } = shared;
+  const ctx: EventApplierContext = {
+    getChild: (dir) => (dir === directory ? store : undefined),
+    index,
+    runtimeKey: "local",
+    currentRuntimeKey: () => "local",
+  };
+  const apply = (events: readonly StreamEvent[]) => applyDirectoryEvents(ctx, directory, events);
   const event = (type: string, properties: Record<string, unknown>): StreamEvent =>
     ({ type, properties }) as StreamEvent;
   return {
