@@ -9,7 +9,12 @@ import { sameOwners } from "../grouping/useGroupedSessionsBuilder.ts";
 import { session } from "../testSessions.ts";
 import { deriveSidebarSessions } from "../useSidebarSessions.ts";
 import { createSidebarRowModelBuilder } from "./builder.ts";
-import type { SidebarRowModel, SidebarRowModelInput } from "./types.ts";
+import type {
+  SidebarGroupLoadState,
+  SidebarGroupLoadStatus,
+  SidebarRowModel,
+  SidebarRowModelInput,
+} from "./types.ts";
 import { buildSidebarWorkIndex } from "./workIndex.ts";
 
 const RUNTIME = "rt";
@@ -270,6 +275,21 @@ describe("project rows cache", () => {
     const model = rows(grown);
     expect(model.rowIndexByKey.has("a:root:session:a0")).toBe(true);
     expect(plain(model)).toEqual(plain(createSidebarRowModelBuilder()(grown)));
+  });
+
+  it("follows group load statuses by content: an equal new table reuses, a changed one lays out", () => {
+    const input = pipeline()(world());
+    const rows = createSidebarRowModelBuilder();
+    const loading = (state: SidebarGroupLoadState) =>
+      new Map<string, SidebarGroupLoadStatus>([["b:root", { state, directory: "/w/b" }]]);
+    rows({ ...input, groupStatusByKey: loading("loading") });
+    resetPerformanceCounters();
+    rows({ ...input, groupStatusByKey: loading("loading") });
+    expect(laidOut()).toBe(0);
+    const failed = { ...input, groupStatusByKey: loading("load-failed") };
+    const model = rows(failed);
+    expect(model.rows.some((row) => row.kind === "status")).toBe(true);
+    expect(plain(model)).toEqual(plain(createSidebarRowModelBuilder()(failed)));
   });
 
   it("marks a project's session as a repeat once an earlier block draws it, though the project is reused", () => {

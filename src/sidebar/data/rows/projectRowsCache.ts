@@ -50,7 +50,11 @@ interface Entry {
   fragment: ProjectRowsFragment;
 }
 
-/** The inputs that shape the rows of every project; any change lays out all projects again. */
+/**
+ * The inputs that shape the rows of every project, compared by identity; any change lays out all
+ * projects again. The group load statuses are compared by content: the sidebar derives a new table
+ * whenever its sections change.
+ */
 const SHARED_INPUTS = [
   "mode",
   "singleProjectMode",
@@ -64,7 +68,6 @@ const SHARED_INPUTS = [
   "sessionBatchSize",
   "hideDirectoryControls",
   "detailedZoneRows",
-  "groupStatusByKey",
   "draftsByGroupKey",
   "pinnedSessionIds",
   "movedSessionIds",
@@ -77,14 +80,21 @@ const SHARED_INPUTS = [
 
 export class ProjectRowsCache {
   private shared: readonly unknown[] | null = null;
+  private statuses: SidebarRowModelInput["groupStatusByKey"];
   private entries = new Map<string, Entry>();
   private next = new Map<string, Entry>();
 
   /** Starts a build: forgets every project when a shared input changed. */
   begin(input: SidebarRowModelInput, runtimeKey: string): void {
     const shared = [...SHARED_INPUTS.map((name) => input[name]), runtimeKey];
-    if (!this.shared || shared.some((value, i) => value !== this.shared![i])) this.entries.clear();
+    const previous = this.shared;
+    const same =
+      previous !== null &&
+      shared.every((value, i) => value === previous[i]) &&
+      sameStatuses(input.groupStatusByKey, this.statuses);
+    if (!same) this.entries.clear();
     this.shared = shared;
+    this.statuses = input.groupStatusByKey;
     this.next = new Map();
   }
 
@@ -126,4 +136,23 @@ function sameRelativePlace(value: number, was: number, last: number): boolean {
   const unplaced = value === Number.POSITIVE_INFINITY;
   if (unplaced !== (was === Number.POSITIVE_INFINITY)) return false;
   return unplaced || value > last;
+}
+
+type GroupStatuses = SidebarRowModelInput["groupStatusByKey"];
+
+function sameStatuses(a: GroupStatuses, b: GroupStatuses): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.size !== b.size) return false;
+  for (const [key, status] of a) {
+    const other = b.get(key);
+    if (other === status) continue;
+    if (
+      !other ||
+      other.state !== status.state ||
+      (other.directory ?? null) !== (status.directory ?? null) ||
+      (other.reason ?? null) !== (status.reason ?? null)
+    )
+      return false;
+  }
+  return true;
 }
