@@ -35,12 +35,65 @@ export function sessionSortTime(session: SidebarSession, pinned: boolean): numbe
   return sessionUpdatedAt(session);
 }
 
+const sameKey = (a: OrderKey, b: OrderKey) =>
+  a.parent === b.parent &&
+  a.pinned === b.pinned &&
+  a.fallback === b.fallback &&
+  a.lifecycle === b.lifecycle &&
+  a.created === b.created;
+
+/** At most this many moved sessions in one list are placed into the kept order; more sort again. */
+const MAX_PLACED = 16;
+
+/**
+ * The sibling lists of the last order, kept so the next one sorts only the sessions whose sort key
+ * changed: the others keep their relative place, the changed ones are placed by binary search.
+ */
+export class SidebarOrderMemo {
+  lists = new Map<string | null, { ids: readonly string[]; keys: ReadonlyMap<string, OrderKey> }>();
+}
+
+function placeInKeptOrder<S extends SidebarSession>(
+  kept: { ids: readonly string[]; keys: ReadonlyMap<string, OrderKey> },
+  list: readonly S[],
+  keys: ReadonlyMap<string, OrderKey>,
+  byId: ReadonlyMap<string, S>,
+  compare: (a: S, b: S) => number,
+): S[] | null {
+  const moved: S[] = [];
+  for (const session of list) {
+    const old = kept.keys.get(session.id);
+    if (!old || !sameKey(old, keys.get(session.id)!)) {
+      moved.push(session);
+      if (moved.length > MAX_PLACED) return null;
+    }
+  }
+  const out: S[] = [];
+  for (const id of kept.ids) {
+    const key = keys.get(id);
+    if (key && sameKey(kept.keys.get(id)!, key)) out.push(byId.get(id)!);
+  }
+  if (out.length + moved.length !== list.length) return null;
+  for (const session of moved) {
+    let low = 0;
+    let high = out.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (compare(out[mid]!, session) <= 0) low = mid + 1;
+      else high = mid;
+    }
+    out.splice(low, 0, session);
+  }
+  return out;
+}
+
 export function buildSidebarOrder<S extends SidebarSession>(
   sessions: readonly S[],
   pins: ReadonlySet<string> | undefined,
   lifecycle: ReadonlyMap<string, number> | undefined,
   hierarchy?: SidebarHierarchy | null,
   parentOf: (session: S) => string | null | undefined = (session) => session.parentID,
+  memo?: SidebarOrderMemo,
 ): S[] {
   countPerformance("sidebarOrderBuilds");
   const byId = new Map<string, S>();
@@ -99,8 +152,21 @@ export function buildSidebarOrder<S extends SidebarSession>(
       else children.set(parent, [session]);
     }
   }
-  roots.sort(compare);
-  for (const list of children.values()) list.sort(compare);
+  const nextLists: SidebarOrderMemo["lists"] = new Map();
+  const sortSiblings = (parent: string | null, list: S[]): S[] => {
+    const kept = memo?.lists.get(parent);
+    let sorted = kept ? placeInKeptOrder(kept, list, keys, byId, compare) : null;
+    if (sorted) countPerformance("sidebarOrderListsKept");
+    else {
+      sorted = list.sort(compare);
+      countPerformance("sidebarOrderListsSorted");
+    }
+    if (memo) nextLists.set(parent, { ids: sorted.map((session) => session.id), keys });
+    return sorted;
+  };
+  const sortedRoots = sortSiblings(null, roots);
+  for (const [parent, list] of children) children.set(parent, sortSiblings(parent, list));
+  if (memo) memo.lists = nextLists;
 
   const out: S[] = [];
   const emitted = new Set<string>();
@@ -115,7 +181,7 @@ export function buildSidebarOrder<S extends SidebarSession>(
       if (list) for (let i = list.length - 1; i >= 0; i--) stack.push(list[i]!);
     }
   };
-  for (const root of roots) walk(root);
+  for (const root of sortedRoots) walk(root);
   if (out.length < byId.size) {
     const left = [...byId.values()].filter((session) => !emitted.has(session.id)).sort(compare);
     for (const session of left) walk(session);

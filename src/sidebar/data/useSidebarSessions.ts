@@ -3,7 +3,7 @@ import { useCallback, useMemo, useRef } from "react";
 import { useStore } from "zustand";
 import { normalizedPathOf } from "./normalizedPath.ts";
 import type { SidebarSession } from "./inputs.ts";
-import { buildSidebarOrder } from "./order.ts";
+import { buildSidebarOrder, SidebarOrderMemo } from "./order.ts";
 import { isArchivedSession } from "./sessionMeta.ts";
 import { sidebarSources } from "./sources.ts";
 import { buildSidebarSessionStructure } from "./structure.ts";
@@ -27,6 +27,10 @@ export interface SidebarSessionsResult {
 const EMPTY_LIVE: SidebarSession[] = [];
 
 /** The pure part of the hook, for tests and the benchmark. */
+// The last orders, so a change to a few sessions sorts only those (each pass checks every key).
+const pinnedOrderMemo = new SidebarOrderMemo();
+const timeOrderMemo = new SidebarOrderMemo();
+
 export function deriveSidebarSessions(input: {
   activeSessions: readonly SidebarSession[];
   archivedSessions: readonly SidebarSession[];
@@ -80,11 +84,25 @@ function finishSidebarSessions(
   ranks: ReadonlyMap<string, number>,
   authoritative: boolean,
 ): SidebarSessionsResult {
-  const orderedSessions = buildSidebarOrder(structure.sessions, pins, ranks, structure.hierarchy);
+  const orderedSessions = buildSidebarOrder(
+    structure.sessions,
+    pins,
+    ranks,
+    structure.hierarchy,
+    undefined,
+    pinnedOrderMemo,
+  );
   let timeOrdered: SidebarSession[] | null = null;
   const getTimeOrderedSessions = () => {
     if (pins.size === 0) return orderedSessions;
-    timeOrdered ??= buildSidebarOrder(structure.sessions, new Set(), ranks, structure.hierarchy);
+    timeOrdered ??= buildSidebarOrder(
+      structure.sessions,
+      new Set(),
+      ranks,
+      structure.hierarchy,
+      undefined,
+      timeOrderMemo,
+    );
     return timeOrdered;
   };
   const sessionById = new Map(structure.sessionById);

@@ -9,6 +9,7 @@ import { folderOwnerKeyOf } from "../folderKeys.ts";
 import { RowBuild } from "./context.ts";
 import { layoutGroup } from "./groupLayout.ts";
 import { layoutProjectsList, listProjectGroupEntries, prepareProjectGroups } from "./projectsList.ts";
+import { ProjectRowsCache } from "./projectRowsCache.ts";
 import { layoutSearch } from "./search.ts";
 import { CHATS_INCREMENT, CHATS_INITIAL_COUNT, ROW_HEIGHT } from "./sizes.ts";
 import { computeTreeGuides } from "./treeGuides.ts";
@@ -273,8 +274,34 @@ function layoutBlock(build: RowBuild, block: SidebarBlock): void {
   }
 }
 
+/**
+ * A row model builder with its own cache of project rows: a build after a change lays out only the
+ * projects whose rows can differ. Each sidebar keeps one.
+ */
+export function createSidebarRowModelBuilder(): (input: SidebarRowModelInput) => SidebarRowModel {
+  const cache = new ProjectRowsCache();
+  return (input) => buildRowModel(input, cache);
+}
+
+const sharedBuilder = createSidebarRowModelBuilder();
+
+/** Builds the row model; consecutive builds share one cache of project rows. */
 export function SidebarRowModelBuilder(input: SidebarRowModelInput): SidebarRowModel {
-  const build = new RowBuild(input);
+  return sharedBuilder(input);
+}
+
+function buildRowModel(input: SidebarRowModelInput, cache: ProjectRowsCache | null): SidebarRowModel {
+  const build = new RowBuild(input, cache);
+  cache?.begin(input, build.runtimeKey);
+  try {
+    return layoutModel(build);
+  } finally {
+    cache?.end();
+  }
+}
+
+function layoutModel(build: RowBuild): SidebarRowModel {
+  const input = build.input;
   prepare(build);
   const search = input.mode === "search";
   let pagesRows = 0;

@@ -10,6 +10,7 @@ import { isSessionPinnedByKey } from "../pins.ts";
 import type { SessionScope } from "../scopes.ts";
 import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
 import { groupRunLanes, isRunEntry } from "./runLanes.ts";
+import type { ProjectRowsCache, RowBuildProbe } from "./projectRowsCache.ts";
 import { ROW_HEIGHT, SESSION_HEIGHT } from "./sizes.ts";
 import type {
   BlockingScope,
@@ -106,8 +107,13 @@ export class RowBuild {
   readonly owners: ReadonlyMap<string, SessionScope>;
   readonly expanded: ReadonlySet<string>;
   readonly runtimeKey: string;
+  /** While a project is laid out for the cache: what it read from the shared state. */
+  probes: RowBuildProbe[] | null = null;
 
-  constructor(readonly input: SidebarRowModelInput) {
+  constructor(
+    readonly input: SidebarRowModelInput,
+    readonly projectRows: ProjectRowsCache | null = null,
+  ) {
     this.pinned =
       input.pinnedSessionIds instanceof Set ? input.pinnedSessionIds : new Set(input.pinnedSessionIds ?? []);
     this.runIndex = input.runIndex ?? EMPTY_RUN_INDEX;
@@ -118,6 +124,7 @@ export class RowBuild {
 
   uniqueKey(key: string): string {
     const uses = this.keyUses.get(key) ?? 0;
+    this.probes?.push({ kind: "key", key, uses });
     this.keyUses.set(key, uses + 1);
     return uses === 0 ? key : `${key}:${uses}`;
   }
@@ -126,11 +133,42 @@ export class RowBuild {
     let next = row;
     if (row.kind === "session") {
       const id = row.node.session.id;
-      if (this.emittedSessions.has(id)) next = { ...row, repeat: true };
+      const seen = this.emittedSessions.has(id);
+      this.probes?.push({ kind: "emitted", id, seen });
+      if (seen) next = { ...row, repeat: true };
       else this.emittedSessions.add(id);
     }
     this.rows.push(Object.freeze(next));
     return this.rows.length - 1;
+  }
+
+  /** Whether a work group was already listed for selection; lists it when not. */
+  claimSelectionWork(key: string): boolean {
+    const seen = this.selectionWorkKeys.has(key);
+    this.probes?.push({ kind: "work", key, seen });
+    if (!seen) this.selectionWorkKeys.add(key);
+    return !seen;
+  }
+
+  /** Whether the recorded lookups give the same answers in this build. */
+  probesHold(probes: readonly RowBuildProbe[]): boolean {
+    for (const probe of probes) {
+      if (probe.kind === "key") {
+        if ((this.keyUses.get(probe.key) ?? 0) !== probe.uses) return false;
+      } else if (probe.kind === "emitted") {
+        if (this.emittedSessions.has(probe.id) !== probe.seen) return false;
+      } else if (this.selectionWorkKeys.has(probe.key) !== probe.seen) return false;
+    }
+    return true;
+  }
+
+  /** Replays the recorded lookups so later layouts see the state the project left. */
+  applyProbes(probes: readonly RowBuildProbe[]): void {
+    for (const probe of probes) {
+      if (probe.kind === "key") this.keyUses.set(probe.key, probe.uses + 1);
+      else if (probe.kind === "emitted") this.emittedSessions.add(probe.id);
+      else this.selectionWorkKeys.add(probe.key);
+    }
   }
 
   sticky(kind: StickyHeader["kind"], id: string, rowIndex: number): void {

@@ -115,8 +115,7 @@ export function layoutGroup(build: RowBuild, request: GroupLayoutRequest): void 
 
   const roots = group.sessions.filter((node) => !moved?.has(node.session.id)).sort(compare);
   const list = build.indexList(roots);
-  if (projectId && isWorkGroup(group) && !build.selectionWorkKeys.has(groupKey)) {
-    build.selectionWorkKeys.add(groupKey);
+  if (projectId && isWorkGroup(group) && build.claimSelectionWork(groupKey)) {
     build.selectionWorks.push(Object.freeze({ group, projectId }));
   }
   const ownerKey = groupFolderOwnerKey(projectId, group);

@@ -2,7 +2,9 @@
 import { groupKeyOf, isWorkGroup, type SidebarGroup } from "../grouping/types.ts";
 import type { RowBuild } from "./context.ts";
 import { folderScopesOf, foldersOfScope, layoutGroup, workGroupMemberId } from "./groupLayout.ts";
+import { countPerformance } from "../perf.ts";
 import type { ListedWorktree } from "./interleave.ts";
+import type { ProjectRowsFragment, RowBuildProbe } from "./projectRowsCache.ts";
 import { ROW_HEIGHT } from "./sizes.ts";
 import type { SidebarProjectSection } from "./types.ts";
 
@@ -154,17 +156,112 @@ export function layoutProjectsList(
       emitCaption(collapsed);
       if (collapsed) return;
     }
-    if (!mainOnly) {
-      const index = build.emit({
-        kind: "project-header",
-        key: `project:${section.project.id}:header`,
-        estimateSize: ROW_HEIGHT.header,
-        section,
-        collapsed: projectCollapsed,
-      });
-      build.sticky("project", section.project.id, index);
-    }
-    if (projectCollapsed) continue;
-    layoutProjectGroups(build, entries);
+    layoutProjectCached(build, section, projectCollapsed, `${caption.key}\u0000${section.project.id}`, () => {
+      if (!mainOnly) {
+        const index = build.emit({
+          kind: "project-header",
+          key: `project:${section.project.id}:header`,
+          estimateSize: ROW_HEIGHT.header,
+          section,
+          collapsed: projectCollapsed,
+        });
+        build.sticky("project", section.project.id, index);
+      }
+      if (!projectCollapsed) layoutProjectGroups(build, entries);
+    });
   }
+}
+
+/** The session ids of a section (every level) in their display order. */
+function sectionOrder(section: SidebarProjectSection, order: ReadonlyMap<string, number> | undefined) {
+  const ids: string[] = [];
+  for (const group of section.groups) {
+    const stack = [...group.sessions];
+    while (stack.length) {
+      const node = stack.pop()!;
+      ids.push(node.session.id);
+      for (const child of node.children) stack.push(child);
+    }
+  }
+  const placeOf = (id: string) => order?.get(id) ?? Number.POSITIVE_INFINITY;
+  ids.sort((a, b) => placeOf(a) - placeOf(b) || (a < b ? -1 : a > b ? 1 : 0));
+  return { ids, values: ids.map(placeOf) };
+}
+
+/** Lays out one project, or appends the rows the cache kept for it when nothing it reads changed. */
+function layoutProjectCached(
+  build: RowBuild,
+  section: SidebarProjectSection,
+  collapsed: boolean,
+  cacheKey: string,
+  layout: () => void,
+): void {
+  const cache = build.projectRows;
+  if (!cache || build.probes) {
+    layout();
+    return;
+  }
+  const order = build.input.sessionOrderIndex;
+  const kept = cache.lookup(cacheKey, section, collapsed, order);
+  if (kept && build.probesHold(kept.probes)) {
+    countPerformance("ui.sidebar.project_rows.reused");
+    appendFragment(build, kept);
+    cache.store(cacheKey, section, collapsed, kept);
+    return;
+  }
+  const rowStart = build.rows.length;
+  const entryStart = build.selectionEntries.length;
+  const poolStart = build.pool.length;
+  const stickyStart = build.stickyHeaders.length;
+  const dropStart = build.folderDropTargets.length;
+  const workStart = build.selectionWorks.length;
+  const probes: RowBuildProbe[] = [];
+  countPerformance("ui.sidebar.project_rows.laid_out");
+  build.probes = probes;
+  try {
+    layout();
+  } finally {
+    build.probes = null;
+  }
+  const { ids, values } = sectionOrder(section, order);
+  cache.store(cacheKey, section, collapsed, {
+    rows: build.rows.slice(rowStart),
+    selectionEntries: build.selectionEntries.slice(entryStart),
+    pool: build.pool.slice(poolStart),
+    poolStart,
+    sessions: build.pool.slice(poolStart).flatMap((id) => build.sessionById.get(id) ?? []),
+    stickyHeaders: build.stickyHeaders
+      .slice(stickyStart)
+      .map((header) => Object.freeze({ ...header, rowIndex: header.rowIndex - rowStart })),
+    folderDropTargets: build.folderDropTargets.slice(dropStart),
+    selectionWorks: build.selectionWorks.slice(workStart),
+    probes,
+    orderIds: ids,
+    orderValues: values,
+    exactOrder: (build.input.worktreeArchiveAnchors?.size ?? 0) > 0 && section.groups.some(isWorkGroup),
+  });
+}
+
+function appendFragment(build: RowBuild, fragment: ProjectRowsFragment): void {
+  const rowStart = build.rows.length;
+  const shift = build.pool.length - fragment.poolStart;
+  build.applyProbes(fragment.probes);
+  for (const row of fragment.rows) build.rows.push(row);
+  for (const id of fragment.pool) build.pool.push(id);
+  for (const session of fragment.sessions) build.sessionById.set(session.id, session);
+  for (const entry of fragment.selectionEntries) {
+    const range = entry.descendantRange;
+    build.selectionEntries.push(
+      range && shift !== 0
+        ? Object.freeze({
+            ...entry,
+            descendantRange: Object.freeze([range[0] + shift, range[1] + shift] as const),
+          })
+        : entry,
+    );
+  }
+  for (const header of fragment.stickyHeaders)
+    build.stickyHeaders.push(Object.freeze({ ...header, rowIndex: header.rowIndex + rowStart }));
+  for (const target of fragment.folderDropTargets) build.folderDropTargets.push(target);
+  for (const work of fragment.selectionWorks) build.selectionWorks.push(work);
 }

@@ -1,0 +1,308 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { ProjectSectionsCache } from "../cache/projectSectionsCache.ts";
+import { collectGroupingSessions, createGroupedSessionsBuilder } from "../grouping/buildGroupedSessions.ts";
+import type { SidebarSession, SidebarSessionFolder, SidebarWorktree } from "../inputs.ts";
+import { readPerformanceCounter, resetPerformanceCounters } from "../perf.ts";
+import { pinnedSessionKey } from "../pins.ts";
+import { resolveSessionScopes } from "../scopes.ts";
+import { sameOwners } from "../grouping/useGroupedSessionsBuilder.ts";
+import { session } from "../testSessions.ts";
+import { deriveSidebarSessions } from "../useSidebarSessions.ts";
+import { createSidebarRowModelBuilder } from "./builder.ts";
+import type {
+  SidebarGroupLoadState,
+  SidebarGroupLoadStatus,
+  SidebarRowModel,
+  SidebarRowModelInput,
+} from "./types.ts";
+import { buildSidebarWorkIndex } from "./workIndex.ts";
+
+const RUNTIME = "rt";
+const PROJECTS = ["a", "b", "c"].map((id) => ({ id, normalizedPath: `/w/${id}` }));
+
+interface World {
+  active: SidebarSession[];
+  archived: SidebarSession[];
+  pins: Set<string>;
+  collapsedProjects: Set<string>;
+  expandedParents: Set<string>;
+}
+
+const worktrees: Record<string, SidebarWorktree[]> = {
+  "/w/a": [{ path: "/w/a/.wt/x", branch: "x" }],
+  "/w/b": [{ path: "/w/b/.wt/y", branch: "y", pinnedAt: 5 }],
+};
+const folders: Record<string, SidebarSessionFolder[]> = {
+  "/w/a": [{ id: "f", name: "Reviews", parentId: null, sessionIds: ["a1"] }],
+};
+
+/** Three projects: children, a worktree session, a folder, a pin and an archived session. */
+function world(): World {
+  const s = (id: string, dir: string, updated: number, extra: Partial<SidebarSession> = {}) =>
+    session(id, dir, { updated, ...extra });
+  return {
+    active: [
+      s("a1", "/w/a", 10),
+      s("a2", "/w/a", 20),
+      s("a3", "/w/a", 25, { parentID: "a2" }),
+      s("a4", "/w/a/.wt/x", 30),
+      s("b1", "/w/b", 40),
+      s("b2", "/w/b/.wt/y", 50),
+      s("b3", "/w/b", 45, { parentID: "b1" }),
+      s("c1", "/w/c", 60),
+      s("c2", "/w/c", 70),
+    ],
+    archived: [s("c9", "/w/c", 5, { time: { created: 1, updated: 5, archived: 6 } })],
+    pins: new Set([pinnedSessionKey(RUNTIME, "/w/c", "c1")!]),
+    collapsedProjects: new Set(),
+    expandedParents: new Set(["project:active:a2", "project:active:b1"]),
+  };
+}
+
+/** The sidebar's data path from session records to the row model input, as the page runs it. */
+function pipeline() {
+  const sectionsCache = new ProjectSectionsCache();
+  let builder: ReturnType<typeof createGroupedSessionsBuilder> | null = null;
+  let owners: ReturnType<typeof resolveSessionScopes>["bySessionId"] | null = null;
+  let reads: Parameters<typeof createGroupedSessionsBuilder>[1] extends () => infer R ? R : never;
+  return (w: World): SidebarRowModelInput => {
+    const known = new Set([...w.active, ...w.archived].map((s) => s.directory));
+    const sessions = deriveSidebarSessions({
+      activeSessions: w.active,
+      archivedSessions: w.archived,
+      structure: { activeRootIds: [], activeChildrenByParentId: {} },
+      status: "ready",
+      liveSessions: [],
+      pins: w.pins,
+      ranks: new Map(),
+      knownDirectories: known,
+      isVSCode: false,
+      isChatDirectory: () => false,
+    });
+    const scopes = resolveSessionScopes(
+      sessions.sessions,
+      PROJECTS,
+      worktrees,
+      false,
+      sessions.archivedSessions,
+    );
+    reads = {
+      gitBranches: new Map(),
+      sessionOrderRanks: sessions.sessionOrderRanks,
+      sessionById: sessions.sessionById,
+      childrenMap: sessions.childrenMap,
+      nestedSessionIds: sessions.nestedSessionIds,
+    };
+    // The builder keeps its identity while the owners are equal by content, as the sidebar's hook does.
+    if (!builder || !owners || !sameOwners(owners, scopes.bySessionId)) {
+      owners = scopes.bySessionId;
+      builder = createGroupedSessionsBuilder(
+        {
+          sessionOwners: owners,
+          isVSCode: false,
+          spacesByProject: new Map(),
+          worktreeMetadata: new Map(),
+          runKeyBySessionId: new Map(),
+          homeDirectory: "/home",
+        },
+        () => reads,
+      );
+    }
+    const sections = sectionsCache.run({
+      normalizedProjects: PROJECTS,
+      getSessionsForProject: (id) => scopes.sessionsByProject.get(id) ?? [],
+      getArchivedSessionsForProject: (id) => scopes.archivedSessionsByProject.get(id) ?? [],
+      availableWorktreesByProject: worktrees,
+      projectRepoStatus: new Map(),
+      lastRepoStatus: true,
+      gitBranches: reads.gitBranches,
+      sessionOrderRanks: reads.sessionOrderRanks,
+      buildGroupedSessions: builder,
+      getGroupingSessions: (list) => collectGroupingSessions(list, reads, false),
+    });
+    const workIndex = buildSidebarWorkIndex(sections);
+    const pinnedItems = sessions.orderedSessions
+      .filter((s) => s.id === "c1" && w.pins.size > 0)
+      .map((s) => ({
+        node: { session: s, children: [], worktree: null },
+        projectId: "c",
+        groupDirectory: "/w/c",
+        secondaryMeta: null,
+      }));
+    return {
+      sections,
+      authoritativeSections: sections,
+      blocks: [{ kind: "pinned" }, { kind: "projects" }],
+      pinnedItems,
+      pinnedWorktrees: workIndex.groupWorks
+        .filter((entry) => entry.group.worktree?.pinnedAt)
+        .map((entry) => ({
+          kind: "group" as const,
+          group: entry.group,
+          groupKey: entry.key,
+          projectId: entry.projectId,
+        })),
+      pinnedSessionIds: w.pins,
+      sessionOwnerById: scopes.bySessionId,
+      sessionOrderIndex: new Map(sessions.orderedSessions.map((s, i) => [s.id, i])),
+      foldersMap: folders,
+      collapsedProjects: w.collapsedProjects,
+      expandedParents: w.expandedParents,
+      runtimeKey: RUNTIME,
+    };
+  };
+}
+
+/** The model as plain data: row keys and contents, side tables and their positions. */
+const plain = (model: SidebarRowModel) => ({ ...model, rowIndexByKey: [...model.rowIndexByKey] });
+
+const edit = (list: SidebarSession[], id: string, change: (s: SidebarSession) => SidebarSession) => {
+  const i = list.findIndex((s) => s.id === id);
+  list[i] = change(list[i]!);
+};
+
+const laidOut = () => readPerformanceCounter("ui.sidebar.project_rows.laid_out");
+const reused = () => readPerformanceCounter("ui.sidebar.project_rows.reused");
+
+describe("project rows cache", () => {
+  beforeEach(() => resetPerformanceCounters());
+
+  it("lays out again only the project whose session changed, and keeps the others' rows", () => {
+    const w = world();
+    const input = pipeline();
+    const rows = createSidebarRowModelBuilder();
+    const first = rows(input(w));
+    expect(laidOut()).toBe(3);
+    expect(first.rowIndexByKey.has("a:root:session:a3")).toBe(true);
+    edit(w.active, "b1", (s) => ({ ...s, title: "renamed" }));
+    resetPerformanceCounters();
+    const second = rows(input(w));
+    expect(laidOut()).toBe(1);
+    expect(reused()).toBe(2);
+    const byKey = (model: SidebarRowModel, key: string) => model.rows[model.rowIndexByKey.get(key)!];
+    expect(byKey(second, "a:root:session:a1")).toBe(byKey(first, "a:root:session:a1"));
+    expect(byKey(second, "c:root:session:c2")).toBe(byKey(first, "c:root:session:c2"));
+    expect(plain(second)).toEqual(plain(createSidebarRowModelBuilder()(input(w))));
+  });
+
+  type Change = (w: World) => void;
+  const changes: [string, Change][] = [
+    ["a title", (w) => edit(w.active, "a2", (s) => ({ ...s, title: "new title" }))],
+    [
+      "a session that moves to the top",
+      (w) => edit(w.active, "a1", (s) => ({ ...s, time: { ...s.time, updated: 99 } })),
+    ],
+    [
+      "a pin",
+      (w) => {
+        w.pins = new Set([...w.pins, pinnedSessionKey(RUNTIME, "/w/a", "a1")!]);
+      },
+    ],
+    [
+      "an archive",
+      (w) => {
+        const i = w.active.findIndex((s) => s.id === "c2");
+        const [gone] = w.active.splice(i, 1);
+        w.archived.push({ ...gone!, time: { ...gone!.time, archived: 80 } });
+      },
+    ],
+    ["a move between projects", (w) => edit(w.active, "b1", (s) => ({ ...s, directory: "/w/c" }))],
+    ["a new child", (w) => w.active.push(session("a5", "/w/a", { updated: 26, parentID: "a2" }))],
+    [
+      "a new child of a collapsed parent",
+      (w) => w.active.push(session("c3", "/w/c", { updated: 75, parentID: "c2" })),
+    ],
+    [
+      "a delete",
+      (w) =>
+        w.active.splice(
+          w.active.findIndex((s) => s.id === "a3"),
+          1,
+        ),
+    ],
+    [
+      "a project collapse",
+      (w) => {
+        w.collapsedProjects = new Set(["b"]);
+      },
+    ],
+    [
+      "a parent collapse",
+      (w) => {
+        w.expandedParents = new Set();
+      },
+    ],
+  ];
+
+  it.each(changes)("gives after %s the same model as a fresh build", (_, change) => {
+    const w = world();
+    const input = pipeline();
+    const rows = createSidebarRowModelBuilder();
+    rows(input(w));
+    change(w);
+    const cached = rows(input(w));
+    expect(plain(cached)).toEqual(plain(createSidebarRowModelBuilder()(input(w))));
+    // And back: the cache must not keep the changed rows once the change is gone.
+    const again = world();
+    expect(plain(rows(input(again)))).toEqual(plain(createSidebarRowModelBuilder()(input(again))));
+  });
+
+  it("sorts a reused project again when only the order of its sessions changed", () => {
+    const w = world();
+    w.pins.clear();
+    const input = pipeline();
+    const rows = createSidebarRowModelBuilder();
+    const first = input(w);
+    rows(first);
+    const order = new Map(first.sessionOrderIndex);
+    const [c1, c2] = [order.get("c1")!, order.get("c2")!];
+    order.set("c1", c2).set("c2", c1);
+    const swapped = { ...first, sessionOrderIndex: order };
+    expect(plain(rows(swapped))).toEqual(plain(createSidebarRowModelBuilder()(swapped)));
+  });
+
+  it("moves the reused projects' rows and descendant ranges when an earlier project grows", () => {
+    const input = pipeline()(world());
+    const rows = createSidebarRowModelBuilder();
+    rows(input);
+    const [a, ...rest] = input.sections;
+    const [main, ...groups] = a!.groups;
+    const extra = { session: session("a0", "/w/a", { updated: 1 }), children: [], worktree: null };
+    const grown = {
+      ...input,
+      sections: [{ ...a!, groups: [{ ...main!, sessions: [...main!.sessions, extra] }, ...groups] }, ...rest],
+    };
+    const model = rows(grown);
+    expect(model.rowIndexByKey.has("a:root:session:a0")).toBe(true);
+    expect(plain(model)).toEqual(plain(createSidebarRowModelBuilder()(grown)));
+  });
+
+  it("follows group load statuses by content: an equal new table reuses, a changed one lays out", () => {
+    const input = pipeline()(world());
+    const rows = createSidebarRowModelBuilder();
+    const loading = (state: SidebarGroupLoadState) =>
+      new Map<string, SidebarGroupLoadStatus>([["b:root", { state, directory: "/w/b" }]]);
+    rows({ ...input, groupStatusByKey: loading("loading") });
+    resetPerformanceCounters();
+    rows({ ...input, groupStatusByKey: loading("loading") });
+    expect(laidOut()).toBe(0);
+    const failed = { ...input, groupStatusByKey: loading("load-failed") };
+    const model = rows(failed);
+    expect(model.rows.some((row) => row.kind === "status")).toBe(true);
+    expect(plain(model)).toEqual(plain(createSidebarRowModelBuilder()(failed)));
+  });
+
+  it("marks a project's session as a repeat once an earlier block draws it, though the project is reused", () => {
+    const w = world();
+    w.pins.clear();
+    const input = pipeline();
+    const rows = createSidebarRowModelBuilder();
+    const before = rows(input(w));
+    const key = "c:root:session:c1";
+    expect(before.rows[before.rowIndexByKey.get(key)!]).not.toHaveProperty("repeat");
+    // The pinned zone now draws c1 first; the pin set keeps its identity, the pinned items change.
+    w.pins.add(pinnedSessionKey(RUNTIME, "/w/c", "c1")!);
+    const after = rows(input(w));
+    expect(after.rows[after.rowIndexByKey.get(key)!]).toHaveProperty("repeat", true);
+  });
+});

@@ -1,0 +1,158 @@
+/**
+ * The rows of each project kept between builds. A project's rows are laid out again only when its
+ * section object, its collapsed flag, the order of its sessions or one of the shared inputs that
+ * shape every project changed; otherwise the rows and side tables it made last time are appended
+ * again, their row and descendant-pool positions moved by the offset at which they now start.
+ *
+ * What a project's layout read from the build in progress (which keys were taken, which sessions
+ * were already drawn, which work groups were already listed) is recorded and checked on reuse, so
+ * a project whose neighbours now claim the same keys or sessions is laid out again.
+ */
+import type { SidebarGroup } from "../grouping/types.ts";
+import type { SidebarSession } from "../inputs.ts";
+import type {
+  SidebarRow,
+  SidebarRowModelInput,
+  SidebarSelectionEntry,
+  StickyHeader,
+  FolderDropTarget,
+} from "./types.ts";
+
+/** One lookup a project's layout made in the shared state of the build, with its answer. */
+export type RowBuildProbe =
+  | { kind: "key"; key: string; uses: number }
+  | { kind: "emitted"; id: string; seen: boolean }
+  | { kind: "work"; key: string; seen: boolean };
+
+export interface ProjectRowsFragment {
+  rows: readonly SidebarRow[];
+  /** Selection entries with descendant ranges relative to `poolStart`. */
+  selectionEntries: readonly SidebarSelectionEntry[];
+  pool: readonly string[];
+  poolStart: number;
+  /** The sessions the layout recorded for the pool's ids. */
+  sessions: readonly SidebarSession[];
+  /** Sticky headers with row indexes relative to the fragment's first row. */
+  stickyHeaders: readonly StickyHeader[];
+  folderDropTargets: readonly FolderDropTarget[];
+  selectionWorks: readonly { group: SidebarGroup; projectId: string }[];
+  probes: readonly RowBuildProbe[];
+  /** Session ids of the project in the order the layout saw them, with their order values. */
+  orderIds: readonly string[];
+  orderValues: readonly number[];
+  /** Whether absolute order values matter (archive anchors place work groups among sessions). */
+  exactOrder: boolean;
+}
+
+interface Entry {
+  section: object;
+  collapsed: boolean;
+  fragment: ProjectRowsFragment;
+}
+
+/**
+ * The inputs that shape the rows of every project, compared by identity; any change lays out all
+ * projects again. The group load statuses are compared by content: the sidebar derives a new table
+ * whenever its sections change.
+ */
+const SHARED_INPUTS = [
+  "mode",
+  "singleProjectMode",
+  "showOnlyMainWorkspace",
+  "collapsedGroups",
+  "collapsedFolders",
+  "foldersMap",
+  "folderAuthorityByOwner",
+  "expandedParents",
+  "visibleCountByContainer",
+  "sessionBatchSize",
+  "hideDirectoryControls",
+  "detailedZoneRows",
+  "draftsByGroupKey",
+  "pinnedSessionIds",
+  "movedSessionIds",
+  "movedGroupKeys",
+  "runIndex",
+  "worktreeArchiveAnchors",
+  "liveSpaceIds",
+  "homeDirectory",
+] as const satisfies readonly (keyof SidebarRowModelInput)[];
+
+export class ProjectRowsCache {
+  private shared: readonly unknown[] | null = null;
+  private statuses: SidebarRowModelInput["groupStatusByKey"];
+  private entries = new Map<string, Entry>();
+  private next = new Map<string, Entry>();
+
+  /** Starts a build: forgets every project when a shared input changed. */
+  begin(input: SidebarRowModelInput, runtimeKey: string): void {
+    const shared = [...SHARED_INPUTS.map((name) => input[name]), runtimeKey];
+    const previous = this.shared;
+    const same =
+      previous !== null &&
+      shared.every((value, i) => value === previous[i]) &&
+      sameStatuses(input.groupStatusByKey, this.statuses);
+    if (!same) this.entries.clear();
+    this.shared = shared;
+    this.statuses = input.groupStatusByKey;
+    this.next = new Map();
+  }
+
+  /** Ends a build: projects not laid out in it are forgotten. */
+  end(): void {
+    this.entries = this.next;
+    this.next = new Map();
+  }
+
+  lookup(
+    key: string,
+    section: object,
+    collapsed: boolean,
+    order: ReadonlyMap<string, number> | undefined,
+  ): ProjectRowsFragment | null {
+    const entry = this.entries.get(key);
+    if (!entry || entry.section !== section || entry.collapsed !== collapsed) return null;
+    const { orderIds, orderValues, exactOrder } = entry.fragment;
+    let last = Number.NEGATIVE_INFINITY;
+    for (let i = 0; i < orderIds.length; i++) {
+      const value = order?.get(orderIds[i]!) ?? Number.POSITIVE_INFINITY;
+      const was = orderValues[i]!;
+      if (exactOrder ? value !== was : !sameRelativePlace(value, was, last)) return null;
+      last = value;
+    }
+    return entry.fragment;
+  }
+
+  store(key: string, section: object, collapsed: boolean, fragment: ProjectRowsFragment): void {
+    this.next.set(key, { section, collapsed, fragment });
+  }
+}
+
+/**
+ * Whether a session keeps its place among the project's sessions: its value still follows the one
+ * before it (ties only among sessions without a place) and it still has a place exactly when it had.
+ */
+function sameRelativePlace(value: number, was: number, last: number): boolean {
+  const unplaced = value === Number.POSITIVE_INFINITY;
+  if (unplaced !== (was === Number.POSITIVE_INFINITY)) return false;
+  return unplaced || value > last;
+}
+
+type GroupStatuses = SidebarRowModelInput["groupStatusByKey"];
+
+function sameStatuses(a: GroupStatuses, b: GroupStatuses): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.size !== b.size) return false;
+  for (const [key, status] of a) {
+    const other = b.get(key);
+    if (other === status) continue;
+    if (
+      !other ||
+      other.state !== status.state ||
+      (other.directory ?? null) !== (status.directory ?? null) ||
+      (other.reason ?? null) !== (status.reason ?? null)
+    )
+      return false;
+  }
+  return true;
+}
