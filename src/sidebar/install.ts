@@ -37,7 +37,7 @@ import { isUnreadRecord } from "./data/sessionMeta.ts";
 import { configureSidebarSources, type ProjectsView } from "./data/sources.ts";
 import { configureRowAnchoring } from "./list/anchorRowOnSelect.ts";
 import { sidebarSelectionStore } from "./menus/selectionStore.ts";
-import { useArchiveSurface } from "./pages/archive/ArchiveView.tsx";
+import { useArchiveSurface } from "./pages/archive/archiveSurface.tsx";
 import { SessionSidebarBody } from "./views/SessionSidebarBody.tsx";
 import { sidebarViewServices } from "./views/services.ts";
 import { sidebarModelEnvironment } from "./views/useSidebarModel.ts";

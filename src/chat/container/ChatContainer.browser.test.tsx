@@ -19,6 +19,10 @@ import { ChatContainer } from "./ChatContainer.tsx";
 import { ChatRequestDocks } from "../permissions/docks/ChatRequestDocks.tsx";
 import { type ChatComposerSlotProps, chatContainerSlots } from "./slots.ts";
 import { containerSources } from "./sources.ts";
+import { preloadRequestViews } from "../permissions/docks/lazyRequestViews.ts";
+
+// The request views are fetched on first use; the cases draw them as a page that has them.
+beforeAll(() => preloadRequestViews());
 
 const atEnd = (node: HTMLElement) => Math.abs(node.scrollHeight - node.clientHeight - node.scrollTop) <= 2;
 const scrollNode = () => document.querySelector<HTMLElement>("[data-chat-scroll]") as HTMLElement;

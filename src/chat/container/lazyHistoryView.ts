@@ -14,10 +14,19 @@ export function historyViewLoaded(): boolean {
   return loaded;
 }
 
+/**
+ * Code the history view draws with that other features provide (the tool parts' views): fetched with
+ * it, so the first history draws complete.
+ */
+export const historyViewCompanions: (() => Promise<unknown>)[] = [];
+
 /** Starts (once) and returns the fetch of the history view's code. */
 export function loadHistoryView(): Promise<typeof import("./ChatHistoryView.tsx")> {
-  loading ??= importWithRetry(() => import("./ChatHistoryView.tsx")).then(
-    (module) => {
+  loading ??= Promise.all([
+    importWithRetry(() => import("./ChatHistoryView.tsx")),
+    ...historyViewCompanions.map((load) => load()),
+  ]).then(
+    ([module]) => {
       loaded = true;
       return module;
     },

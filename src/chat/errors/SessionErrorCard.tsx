@@ -1,35 +1,11 @@
-import { createContext, useContext, useEffect, useState } from "react";
+import { useContext, useEffect, useState } from "react";
 import { useT } from "../../i18n/index.ts";
 import { ErrorDetails } from "./ErrorDetails.tsx";
 import { ErrorPanel } from "./ErrorPanel.tsx";
-import {
-  decideSessionError,
-  NO_REPLY_GRACE_MS,
-  type SessionErrorContent,
-  type SessionErrorInputs,
-} from "./sessionErrorState.ts";
+import { decideSessionError, NO_REPLY_GRACE_MS, type SessionErrorContent } from "./sessionErrorState.ts";
+import { SessionErrorServicesContext } from "./sessionErrorServices.ts";
 
-/** The live records the card reads, and the tail re-read of a session's messages. */
-export interface SessionErrorServices {
-  useSessionErrorInputs(sessionId: string | undefined, directory: string | undefined): SessionErrorInputs;
-  refreshSessionTail(sessionId: string, directory: string | undefined): Promise<unknown>;
-  /** The shell's show-status action, when the hosting shell offers one. */
-  useShowStatus(): (() => void) | null;
-}
-
-const EMPTY: SessionErrorInputs = {
-  errorRecord: null,
-  status: null,
-  statusesReady: false,
-  lastMessage: null,
-  outcome: null,
-};
-
-export const SessionErrorServicesContext = createContext<SessionErrorServices>({
-  useSessionErrorInputs: () => EMPTY,
-  refreshSessionTail: async () => undefined,
-  useShowStatus: () => null,
-});
+export { type SessionErrorServices, SessionErrorServicesContext } from "./sessionErrorServices.ts";
 
 export interface SessionErrorCardProps {
   sessionId?: string;

@@ -1,8 +1,10 @@
 /**
  * The tool call parts of a chat: the services the chat column gives each `ToolPart` (its directory,
- * the agent's run operations and the tool output views).
+ * the agent's run operations and the tool output views). The output views and the attachment list
+ * are fetched with the history view (which draws every tool part), not with the page.
  */
-import { type ReactNode, useMemo } from "react";
+import { type ReactNode, Suspense, useMemo } from "react";
+import { lazyComponent } from "../../runtime/boot/lazyComponent.tsx";
 import { useToolRunOperations } from "../tools/part/background/useToolRunOperations.ts";
 import {
   defaultToolPartServices,
@@ -10,21 +12,33 @@ import {
   type ToolPartServices,
   ToolPartServicesProvider,
 } from "../tools/part/services.tsx";
-import { ToolOutputView } from "../tools/views/output/ToolOutputView.tsx";
-import { MessageAttachmentList } from "../messages/body/MessageAttachmentList.tsx";
 import type { FilePart } from "../../sync/model/types.ts";
+
+const ToolOutputView = lazyComponent(() =>
+  import("../tools/views/output/ToolOutputView.tsx").then((module) => module.ToolOutputView),
+);
+const MessageAttachmentList = lazyComponent(() =>
+  import("../messages/body/MessageAttachmentList.tsx").then((module) => module.MessageAttachmentList),
+);
+
+/** Fetches the tool parts' views; the history view's fetch waits for it. */
+export function preloadToolPartViews(): Promise<unknown> {
+  return Promise.all([ToolOutputView.preload(), MessageAttachmentList.preload()]);
+}
 
 /** A tool part's output through the tool output views: JSON, shell, highlighted code and the rest. */
 export function ToolPartOutput({ part, state, output, isStreaming, onShowPopup }: ToolOutputViewProps) {
   return (
-    <ToolOutputView
-      output={output}
-      part={part}
-      metadata={"metadata" in state ? state.metadata : undefined}
-      input={state.input}
-      isStreaming={isStreaming}
-      onShowPopup={onShowPopup}
-    />
+    <Suspense fallback={null}>
+      <ToolOutputView
+        output={output}
+        part={part}
+        metadata={"metadata" in state ? state.metadata : undefined}
+        input={state.input}
+        isStreaming={isStreaming}
+        onShowPopup={onShowPopup}
+      />
+    </Suspense>
   );
 }
 
@@ -36,7 +50,11 @@ export interface ChatToolPartsProps {
 
 /** A completed call's files, in the message attachment list's compact form. */
 function ToolAttachmentList({ attachments }: { attachments: FilePart[] }) {
-  return <MessageAttachmentList files={attachments} compact />;
+  return (
+    <Suspense fallback={null}>
+      <MessageAttachmentList files={attachments} compact />
+    </Suspense>
+  );
 }
 
 /** Provides the tool part services of one chat; the value changes only with the directory and the agent's abilities. */

@@ -3,7 +3,7 @@ import { useStore } from "zustand";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { createHook } from "../../runtime/hooks.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { type SessionErrorServices, SessionErrorServicesContext } from "../errors/SessionErrorCard.tsx";
+import { type SessionErrorServices, SessionErrorServicesContext } from "../errors/sessionErrorServices.ts";
 import { useLiveSessionErrorInputs } from "../errors/liveSessionErrorInputs.ts";
 import { sessionRevisions } from "../../session/ui/revisions.ts";
 import { ChatErrorBoundary } from "./ChatErrorBoundary.tsx";

@@ -1,10 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useSyncExternalStore } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { fixturePart } from "../tools/fixtures/toolFixtures.ts";
 import { MessageBody } from "../messages/body/MessageBody.tsx";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { ChatView, type ChatViewServices, ChatViewServicesContext, chatViewServices } from "./ChatView.tsx";
+import { preloadToolPartViews } from "./ChatToolParts.tsx";
+
+// The tool parts' views come with the history view; the cases draw them as a page that has them.
+beforeAll(() => preloadToolPartViews());
 
 afterEach(() => {
   cleanup();

@@ -1,12 +1,16 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { FormRequest, PermissionRequest } from "../../../contracts/agent.ts";
 import { SyncContext, type SyncContextValue } from "../../../sync/provider/selectorHooks.ts";
 import { setPermissionActions } from "../actions.ts";
 import { ChatSessionContext } from "../card/chat-context.ts";
 import { ChatFooterRequests, ChatRequestDocks } from "./ChatRequestDocks.tsx";
 import { sessionTreePermissions } from "./session-requests.ts";
+import { preloadRequestViews } from "./lazyRequestViews.ts";
+
+// The request views are fetched on first use; the cases draw them as a page that has them.
+beforeAll(() => preloadRequestViews());
 
 const permission = (id: string, sessionID: string, action = "bash"): PermissionRequest => ({
   id,

@@ -3,10 +3,9 @@
  * then its subagents') and the form dock above it. In the chat's list footer: the permission cards of
  * a chat without composer, and the form cards while forms show in the chat.
  */
-import { WaitingFormCards } from "../../forms/WaitingFormCards.tsx";
-import { PermissionCard } from "../card/PermissionCard.tsx";
+import { Suspense } from "react";
 import { FormDock } from "./FormDock.tsx";
-import { PermissionDock } from "./PermissionDock.tsx";
+import { LazyPermissionCard, LazyPermissionDock, LazyWaitingFormCards } from "./lazyRequestViews.ts";
 import { useSessionRequestPermissions } from "./session-requests.ts";
 
 export interface ChatRequestPlaceProps {
@@ -24,7 +23,11 @@ export function ChatRequestDocks({ sessionId, directory, readOnly, formsInChat }
   if (readOnly || !sessionId) return null;
   return (
     <div className="flex flex-col gap-2 empty:hidden" data-qv-request-docks="">
-      {permissions.length ? <PermissionDock permissions={permissions} /> : null}
+      {permissions.length ? (
+        <Suspense fallback={null}>
+          <LazyPermissionDock permissions={permissions} />
+        </Suspense>
+      ) : null}
       <FormDock sessionId={sessionId} directory={directory ?? undefined} inChat={formsInChat} />
     </div>
   );
@@ -38,10 +41,12 @@ export function ChatFooterRequests({ sessionId, directory, readOnly, formsInChat
   if (!cards.length && !formsInChat) return null;
   return (
     <div className="flex flex-col gap-3" data-qv-chat-requests="">
-      {cards.map((permission) => (
-        <PermissionCard key={permission.id} permission={permission} />
-      ))}
-      {formsInChat ? <WaitingFormCards sessionId={sessionId} directory={directory} /> : null}
+      <Suspense fallback={null}>
+        {cards.map((permission) => (
+          <LazyPermissionCard key={permission.id} permission={permission} />
+        ))}
+        {formsInChat ? <LazyWaitingFormCards sessionId={sessionId} directory={directory} /> : null}
+      </Suspense>
     </div>
   );
 }

@@ -1,10 +1,10 @@
+import { Suspense } from "react";
 import { useT } from "../../../i18n/index.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { readWebSearchProviderForm } from "../../tools/views/websearch/parseWebSearchResults.ts";
-import { WebSearchConsentCard } from "../../forms/consent/WebSearchConsent.tsx";
 import type { FormView } from "../../forms/field-states.ts";
-import { GeneralFormCard } from "../../forms/FormCard.tsx";
 import { ComposerFloatingPanel } from "./ComposerFloatingPanel.tsx";
+import { LazyGeneralFormCard, LazyWebSearchConsentCard } from "./lazyRequestViews.ts";
 import { usePendingFormsSource } from "./pending-forms.ts";
 import { revealWaitingForm, useRevealRequest } from "./reveal.ts";
 
@@ -33,7 +33,9 @@ export function FormDock({ sessionId, directory, hidden = false, inChat = false 
   if (first) {
     const consent = readWebSearchProviderForm(first);
     return consent ? (
-      <WebSearchConsentCard key={first.id} form={first} consent={consent} />
+      <Suspense key={first.id} fallback={null}>
+        <LazyWebSearchConsentCard form={first} consent={consent} />
+      </Suspense>
     ) : (
       <DockFormCard key={first.id} form={first} directory={directory} />
     );
@@ -56,12 +58,14 @@ function DockFormCard(props: { form: FormView; directory?: string; recovered?: {
   const title = props.form.title.trim() || t("chat.formCard.inputNeeded");
   return (
     <ComposerFloatingPanel role="dialog" label={title} header={null}>
-      <GeneralFormCard
-        form={props.form}
-        directory={props.directory}
-        recovered={props.recovered}
-        inChat={false}
-      />
+      <Suspense fallback={null}>
+        <LazyGeneralFormCard
+          form={props.form}
+          directory={props.directory}
+          recovered={props.recovered}
+          inChat={false}
+        />
+      </Suspense>
     </ComposerFloatingPanel>
   );
 }

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { PermissionRequest } from "../../../contracts/agent.ts";
 import type { FormView } from "../../forms/field-states.ts";
 import { setPermissionActions } from "../actions.ts";
@@ -9,6 +9,10 @@ import { PermissionDock } from "./PermissionDock.tsx";
 import { PendingFormsContext, type RecoveredForm } from "./pending-forms.ts";
 import { requestReveal } from "./reveal.ts";
 import { dockBodyMaxHeight, upwardRoom } from "./upward-room.ts";
+import { preloadRequestViews } from "./lazyRequestViews.ts";
+
+// The request views are fetched on first use; the cases draw them as a page that has them.
+beforeAll(() => preloadRequestViews());
 
 const permission = (id: string, action = "bash"): PermissionRequest => ({
   id,

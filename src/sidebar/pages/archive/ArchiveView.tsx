@@ -507,9 +507,3 @@ export function ArchiveView() {
     </div>
   );
 }
-
-/** The archive page while the layout store has it open, else nothing. */
-export function useArchiveSurface() {
-  const open = useStore(uiStore, (s) => s.isArchivePageOpen);
-  return open ? <ArchiveView /> : null;
-}

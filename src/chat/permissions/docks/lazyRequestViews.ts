@@ -1,0 +1,38 @@
+/**
+ * The permission and form cards are fetched when a request first waits: a chat without requests (the
+ * usual first screen) draws without their code.
+ */
+import { lazyComponent } from "../../../runtime/boot/lazyComponent.tsx";
+
+export const LazyPermissionDock = lazyComponent(() =>
+  import("./PermissionDock.tsx").then((module) => module.PermissionDock),
+);
+
+export const LazyPermissionCard = lazyComponent(() =>
+  import("../card/PermissionCard.tsx").then((module) => module.PermissionCard),
+);
+
+export const LazyWaitingFormCards = lazyComponent(() =>
+  import("../../forms/WaitingFormCards.tsx").then((module) => module.WaitingFormCards),
+);
+
+export const LazyGeneralFormCard = lazyComponent(() =>
+  import("../../forms/FormCard.tsx").then((module) => module.GeneralFormCard),
+);
+
+export const LazyWebSearchConsentCard = lazyComponent(() =>
+  import("../../forms/consent/WebSearchConsent.tsx").then((module) => module.WebSearchConsentCard),
+);
+
+/** Fetches every request view's code (tests, and the first waiting request). */
+export function preloadRequestViews(): Promise<unknown> {
+  return Promise.all(
+    [
+      LazyPermissionDock,
+      LazyPermissionCard,
+      LazyWaitingFormCards,
+      LazyGeneralFormCard,
+      LazyWebSearchConsentCard,
+    ].map((view) => view.preload()),
+  );
+}

@@ -1,0 +1,77 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { Suspense, useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { lazyComponent } from "./lazyComponent.tsx";
+
+afterEach(cleanup);
+
+const Greeting = ({ name }: { name: string }) => <span>hello {name}</span>;
+
+const Counter = ({ label }: { label: string }) => {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {label} {count}
+    </button>
+  );
+};
+
+describe("lazyComponent", () => {
+  it("suspends until its code is here, then draws later mounts at once with one fetch", async () => {
+    const loader = vi.fn(async () => Greeting);
+    const Lazy = lazyComponent(loader);
+    render(
+      <Suspense fallback={<span>waiting</span>}>
+        <Lazy name="first" />
+      </Suspense>,
+    );
+    expect(screen.getByText("waiting")).toBeTruthy();
+    expect(await screen.findByText("hello first")).toBeTruthy();
+    cleanup();
+    render(
+      <Suspense fallback={<span>waiting</span>}>
+        <Lazy name="again" />
+      </Suspense>,
+    );
+    expect(screen.getByText("hello again")).toBeTruthy();
+    expect(loader).toHaveBeenCalledTimes(1);
+  });
+
+  it("a preloaded component never shows its fallback", async () => {
+    const Lazy = lazyComponent(async () => Greeting);
+    await act(() => Lazy.preload());
+    render(
+      <Suspense fallback={<span>waiting</span>}>
+        <Lazy name="ready" />
+      </Suspense>,
+    );
+    expect(screen.getByText("hello ready")).toBeTruthy();
+  });
+
+  it("a failed fetch is asked again by the next preload", async () => {
+    const loader = vi.fn().mockRejectedValueOnce(new Error("boom")).mockResolvedValue(Greeting);
+    const Lazy = lazyComponent(loader);
+    await expect(Lazy.preload()).rejects.toThrow("boom");
+    await expect(Lazy.preload()).resolves.toBe(Greeting);
+    expect(loader).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("lazyComponent across its arrival", () => {
+  it("a view mounted before the code came keeps its state when it draws again", async () => {
+    const Lazy = lazyComponent(async () => Counter);
+    const view = render(
+      <Suspense fallback={null}>
+        <Lazy label="count" />
+      </Suspense>,
+    );
+    const button = await screen.findByText("count 0");
+    act(() => button.click());
+    view.rerender(
+      <Suspense fallback={null}>
+        <Lazy label="count" />
+      </Suspense>,
+    );
+    expect(screen.getByRole("button").textContent).toBe("count 1");
+  });
+});

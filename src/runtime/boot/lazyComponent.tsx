@@ -1,0 +1,37 @@
+/**
+ * A component whose code is fetched on first use. Until it is here it suspends (as `React.lazy`);
+ * once loaded it draws synchronously, so a later mount never flashes its fallback. `preload()` starts
+ * the fetch early (an idle moment, a press on a trigger) and resolves once the code is here.
+ */
+import { type ComponentType, createElement, lazy } from "react";
+import { importWithRetry } from "./importWithRetry.ts";
+
+export interface LazyComponent<P extends object> {
+  (props: P): ReturnType<typeof createElement>;
+  preload: () => Promise<ComponentType<P>>;
+}
+
+export function lazyComponent<P extends object>(loader: () => Promise<ComponentType<P>>): LazyComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = () => {
+    loading ??= importWithRetry(loader).then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Suspending = lazy(() => preload().then((component) => ({ default: component })));
+  // Made once per lazy module, at module level. React matches a resolved lazy type with the loaded
+  // component, so a view mounted while suspending keeps its state when it draws the loaded one.
+  // biome-ignore lint/correctness/noComponentHookFactories: called once per module, never in render
+  const Lazy = (props: P) => createElement((loaded ?? Suspending) as ComponentType<P>, props);
+  Lazy.preload = preload;
+  return Lazy;
+}
