@@ -11,7 +11,16 @@ import { createBlockSplitter, type SourceBlock } from "./splitBlocks.ts";
  * A block's text without the blank lines that end it: they separate it from the next block and
  * mean nothing inside it, so a block stays unchanged when the next one begins.
  */
-const textOf = (block: SourceBlock) => block.source.replace(/\s+$/, "");
+const textOf = (block: SourceBlock): string => {
+  let text = trimmedTexts.get(block);
+  if (text === undefined) {
+    text = block.source.trimEnd();
+    trimmedTexts.set(block, text);
+  }
+  return text;
+};
+/** Kept blocks keep their identity, so each block's text is trimmed once, not on every append. */
+const trimmedTexts = new WeakMap<SourceBlock, string>();
 
 export interface StreamingMarkdownProps {
   content: string;
@@ -42,9 +51,10 @@ export function StreamingMarkdown({
   views,
   rootProps,
 }: StreamingMarkdownProps) {
-  const splitter = useRef(createBlockSplitter());
+  const splitter = useRef<ReturnType<typeof createBlockSplitter> | null>(null);
   const blocks = useMemo((): SourceBlock[] => {
     if (mode === "static") return [{ start: 0, source: content, settled: true, openFence: false }];
+    splitter.current ??= createBlockSplitter();
     return splitter.current(content);
   }, [content, mode]);
 
