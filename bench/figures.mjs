@@ -131,10 +131,18 @@ export const FIGURES = [
     unit: "frames",
   },
   {
+    id: "markdown.append-median",
+    bench: "markdown",
+    label: "markdown streaming, 2,000-line reply: append a block (median)",
+    unit: "ms",
+    goal: { most: 2 },
+  },
+  {
     id: "markdown.append-p95",
     bench: "markdown",
-    label: "markdown streaming: append a block (p95)",
+    label: "markdown streaming, 2,000-line reply: append a block (p95)",
     unit: "ms",
+    goal: { most: 6 },
   },
   {
     id: "event-apply.bursts",

@@ -1,4 +1,4 @@
-import { createElement } from "react";
+import { createElement, Profiler } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { it } from "vitest";
@@ -59,12 +59,28 @@ it("streams a 2,000-line reply into MarkdownContent block by block", async () =>
   host.style.width = "760px";
   document.body.append(host);
   const root = createRoot(host);
+  // React's own render time of each commit (the profiling build reports it in production).
+  let renderTime = 0;
+  const onRender = (_id: string, _phase: string, actualDuration: number) => {
+    renderTime += actualDuration;
+  };
   const show = (content: string, isStreaming: boolean) =>
-    flushSync(() => root.render(createElement(MarkdownContent, { content, mode: "streaming", isStreaming })));
+    flushSync(() =>
+      root.render(
+        createElement(
+          Profiler,
+          { id: "markdown", onRender },
+          createElement(MarkdownContent, { content, mode: "streaming", isStreaming }),
+        ),
+      ),
+    );
 
   let rendered = 0;
   setBlockRenderListener(() => rendered++);
   const appendTimes: number[] = [];
+  // Where an append's time goes: React's render, the rest of the commit (DOM writes, layout effects,
+  // any layout they force) and the style and layout the browser does before the next read.
+  const appendStages = { render: [] as number[], commit: [] as number[], layout: [] as number[] };
   const appendRenders: number[] = [];
   const growTimes: number[] = [];
   const growRenders: number[] = [];
@@ -77,11 +93,19 @@ it("streams a 2,000-line reply into MarkdownContent block by block", async () =>
       [content + (content ? "\n\n" : "") + block, growTimes, growRenders],
     ] as const) {
       rendered = 0;
+      renderTime = 0;
       const start = performance.now();
       show(next, true);
+      const committed = performance.now();
       void host.offsetHeight;
-      times.push(performance.now() - start);
+      const end = performance.now();
+      times.push(end - start);
       renders.push(rendered);
+      if (times === appendTimes) {
+        appendStages.render.push(renderTime);
+        appendStages.commit.push(Math.max(0, committed - start - renderTime));
+        appendStages.layout.push(end - committed);
+      }
     }
     content += (content ? "\n\n" : "") + block;
   }
@@ -112,11 +136,16 @@ it("streams a 2,000-line reply into MarkdownContent block by block", async () =>
     `markdown streaming: ${blocks.length} blocks, ${lines} lines, ${content.length} characters`,
     "                         median      p95      max   (ms)   blocks re-rendered (median / max)",
     `append a block     ${format(append.median)} ${format(append.p95)} ${format(append.max)}          ${summary(appendRenders).median} / ${summary(appendRenders).max}`,
+    ...(["render", "commit", "layout"] as const).map((stage) => {
+      const figures = summary(appendStages[stage]);
+      return `  ${stage.padEnd(17)}${format(figures.median)} ${format(figures.p95)} ${format(figures.max)}`;
+    }),
     `grow the last block${format(grow.median)} ${format(grow.p95)} ${format(grow.max)}          ${summary(growRenders).median} / ${summary(growRenders).max}`,
     `parse one block    ${format(parse.median)} ${format(parse.p95)} ${format(parse.max)}`,
     `settle (stream ends)   ${settle.toFixed(2)} ms (tables fitted), render ${settleRender.toFixed(2)} ms, ${rendered} blocks re-rendered`,
   ].join("\n");
   console.log(report);
+  reportFigure("markdown.append-median", append.median);
   reportFigure("markdown.append-p95", append.p95);
   root.unmount();
   host.remove();

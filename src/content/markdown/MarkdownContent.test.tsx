@@ -51,6 +51,24 @@ describe("streaming blocks", () => {
     expect(view.container.querySelector("strong")?.textContent).toBe("text");
   });
 
+  it("keeps earlier blocks mounted and unrendered while a long reply grows past dozens of blocks", () => {
+    const view = renderMarkdown({ content: paragraphs(30), mode: "streaming", isStreaming: true });
+    const nodes = () => [...view.container.querySelectorAll("[data-qv-markdown-block]")];
+    const before = nodes();
+    const rendered: number[] = [];
+    setBlockRenderListener((index) => rendered.push(index));
+    for (let count = 31; count <= 70; count++) {
+      view.rerender({ content: paragraphs(count), mode: "streaming", isStreaming: true });
+    }
+    const after = nodes();
+    expect(after).toHaveLength(70);
+    expect(after.slice(0, 30)).toEqual(before);
+    expect(after[69]?.textContent).toBe("Paragraph 69.");
+    // Each step renders the block it adds and no block before it.
+    expect(rendered.every((index) => index >= 30)).toBe(true);
+    expect(new Set(rendered).size).toBe(40);
+  });
+
   it("marks a fence that is still open as incomplete until it closes", () => {
     const view = renderMarkdown({ content: "x\n\n```ts\nconst a", mode: "streaming", isStreaming: true });
     expect(view.container.querySelector('[data-md-part="code-block"]')?.getAttribute("data-incomplete")).toBe(

@@ -1,4 +1,4 @@
-import { type HTMLAttributes, useLayoutEffect, useMemo, useRef } from "react";
+import { type HTMLAttributes, memo, type ReactNode, useLayoutEffect, useMemo, useRef } from "react";
 import type { BlockAnimationState } from "../context.ts";
 import type { MarkdownPipeline } from "../pipeline/processor.ts";
 import { completeMarkdown } from "./completeMarkdown.ts";
@@ -11,7 +11,16 @@ import { createBlockSplitter, type SourceBlock } from "./splitBlocks.ts";
  * A block's text without the blank lines that end it: they separate it from the next block and
  * mean nothing inside it, so a block stays unchanged when the next one begins.
  */
-const textOf = (block: SourceBlock) => block.source.replace(/\s+$/, "");
+const textOf = (block: SourceBlock): string => {
+  let text = trimmedTexts.get(block);
+  if (text === undefined) {
+    text = block.source.trimEnd();
+    trimmedTexts.set(block, text);
+  }
+  return text;
+};
+/** Kept blocks keep their identity, so each block's text is trimmed once, not on every append. */
+const trimmedTexts = new WeakMap<SourceBlock, string>();
 
 export interface StreamingMarkdownProps {
   content: string;
@@ -42,9 +51,10 @@ export function StreamingMarkdown({
   views,
   rootProps,
 }: StreamingMarkdownProps) {
-  const splitter = useRef(createBlockSplitter());
+  const splitter = useRef<ReturnType<typeof createBlockSplitter> | null>(null);
   const blocks = useMemo((): SourceBlock[] => {
     if (mode === "static") return [{ start: 0, source: content, settled: true, openFence: false }];
+    splitter.current ??= createBlockSplitter();
     return splitter.current(content);
   }, [content, mode]);
 
@@ -71,21 +81,63 @@ export function StreamingMarkdown({
   }, [content]);
 
   const last = blocks.length - 1;
+  const sources = blocks.map((block, index) => sourceOf(block, index === last));
+  const openFenceIndex = isStreaming && last >= 0 && blocks[last]!.openFence ? last : -1;
+  const groups: ReactNode[] = [];
+  for (let start = 0; start < sources.length; start += BLOCK_GROUP_SIZE) {
+    const offset = openFenceIndex - start;
+    groups.push(
+      <MarkdownBlockGroup
+        key={start}
+        start={start}
+        sources={sources.slice(start, start + BLOCK_GROUP_SIZE)}
+        openFenceOffset={offset >= 0 && offset < BLOCK_GROUP_SIZE ? offset : -1}
+        pipeline={pipeline}
+        views={views}
+      />,
+    );
+  }
   return (
     <div {...rootProps}>
-      <BlockAnimationRef.Provider value={animation}>
-        {blocks.map((block, index) => (
-          <MarkdownBlock
-            // biome-ignore lint/suspicious/noArrayIndexKey: blocks are positional; earlier blocks never move
-            key={index}
-            index={index}
-            source={sourceOf(block, index === last)}
-            openFence={isStreaming && index === last && block.openFence}
-            pipeline={pipeline}
-            views={views}
-          />
-        ))}
-      </BlockAnimationRef.Provider>
+      <BlockAnimationRef.Provider value={animation}>{groups}</BlockAnimationRef.Provider>
     </div>
   );
 }
+
+/**
+ * Blocks go to React in fixed groups by index (a block never changes group, so nothing remounts):
+ * an append compares a handful of groups instead of every block of a long reply.
+ */
+const BLOCK_GROUP_SIZE = 32;
+
+interface MarkdownBlockGroupProps {
+  start: number;
+  sources: readonly string[];
+  /** The block of this group whose fence is still open, or -1. */
+  openFenceOffset: number;
+  pipeline: MarkdownPipeline;
+  views: ElementViews;
+}
+
+const MarkdownBlockGroup = memo(
+  function MarkdownBlockGroup({ start, sources, openFenceOffset, pipeline, views }: MarkdownBlockGroupProps) {
+    return sources.map((source, offset) => (
+      <MarkdownBlock
+        // biome-ignore lint/suspicious/noArrayIndexKey: blocks are positional; earlier blocks never move
+        key={offset}
+        index={start + offset}
+        source={source}
+        openFence={offset === openFenceOffset}
+        pipeline={pipeline}
+        views={views}
+      />
+    ));
+  },
+  (previous, next) =>
+    previous.start === next.start &&
+    previous.openFenceOffset === next.openFenceOffset &&
+    previous.pipeline === next.pipeline &&
+    previous.views === next.views &&
+    previous.sources.length === next.sources.length &&
+    previous.sources.every((source, index) => source === next.sources[index]),
+);

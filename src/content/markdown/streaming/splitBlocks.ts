@@ -137,7 +137,9 @@ export function createBlockSplitter() {
   return (source: string): SourceBlock[] => {
     if (source === previousSource) return previous;
     let keep = 0;
-    if (previous.length > 0 && source.startsWith(previousSource)) {
+    // Comparing a slice is a flat comparison; `startsWith` walks a concatenated text character by
+    // character, which costs more than the split itself on a long reply.
+    if (previous.length > 0 && source.slice(0, previousSource.length) === previousSource) {
       keep = previous.length - 1;
       if (keep > 0 && !previous[keep]!.settled) keep--;
     }
