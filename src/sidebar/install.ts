@@ -6,7 +6,7 @@
  */
 import { sessionFoldersStore } from "../projects/folders/session-folders-store.ts";
 import { projectsStore } from "../projects/store/projects-store.ts";
-import { normalizeDirectoryPath } from "../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../shared/directory-paths.ts";
 import { onRuntimeSwitched } from "../runtime/endpoint/switch.ts";
 import {
   archiveSession,

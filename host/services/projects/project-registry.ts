@@ -7,7 +7,7 @@ import {
   sanitizeProjects,
 } from "../../../src/contracts/projects.ts";
 import type { SharedSettings } from "../../../src/contracts/settings.ts";
-import { normalizeDirectoryPath } from "../../../src/runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../../src/shared/directory-paths.ts";
 import type { JsonStateFile } from "../../state/json-state.ts";
 import { readRootWorktree } from "../git/worktrees.ts";
 

@@ -1,4 +1,4 @@
-import { normalizeDirectoryPath } from "../../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
 import { layoutNeighbours } from "../neighbours.ts";
 import {
   deriveTabId,

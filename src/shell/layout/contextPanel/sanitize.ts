@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { normalizeDirectoryPath } from "../../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
 import { capContextPanelTabsPerMode, createContextPanelTab, normalizeTargetPath } from "./tabs.ts";
 import {
   CONTEXT_TABS_PER_MODE,

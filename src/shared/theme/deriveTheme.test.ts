@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { builtInDarkColors, quorvaneDarkTheme } from "./builtInThemes.ts";
+import { builtInDarkColors, quorvaneDarkTheme } from "../../ui/theme/builtInThemes.ts";
 import { deriveTheme } from "./deriveTheme.ts";
 import { minimizeTheme } from "./minimizeTheme.ts";
-import { deriveReadableColors } from "./readableColors.ts";
+import { deriveReadableColors } from "../../ui/theme/readableColors.ts";
 import { deriveSyntaxTokenColors, SYNTAX_TOKEN_NAMES } from "./syntaxTokens.ts";
-import { requiredOnlyTheme } from "./testThemes.ts";
+import { requiredOnlyTheme } from "../../ui/theme/testThemes.ts";
 import { contrastAgainst } from "../color/colorMath.ts";
 
 describe("deriveTheme", () => {
