@@ -22,7 +22,7 @@ import { installComposer } from "./chat/composer/install.ts";
 import { installSessionModel } from "./session/install.ts";
 import { installRichContent } from "./content/install.ts";
 import { t } from "./i18n/index.ts";
-import { notifierHook } from "./shell/notifier.ts";
+import { notifierHook } from "./foundation/notifier.ts";
 import { openLiveSessionAtMessage } from "./shell/routes/liveRoutes.ts";
 import "./styles/app.css";
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { composerInputStore } from "../chat/composer/data/attachments/composerInputStore.ts";
 import { configStore } from "../config/install.ts";
 import { initRuntimeEndpoint } from "../runtime/endpoint/state.ts";
-import { notifierHook } from "../shell/notifier.ts";
+import { notifierHook } from "../foundation/notifier.ts";
 import type { Session } from "../sync/client/opencode-client.ts";
 import { liveSync } from "../sync/live-sync.ts";
 import { provideSessionAgent, sessionAgentOf } from "./agent.ts";

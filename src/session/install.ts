@@ -9,7 +9,7 @@ import { composerInputStore } from "../chat/composer/data/attachments/composerIn
 import { composerDirectory } from "../chat/composer/support/supportHooks.ts";
 import { configStore } from "../config/install.ts";
 import { selectionStore } from "../config/selection/selection-store.ts";
-import { notifierHook } from "../shell/notifier.ts";
+import { notifierHook } from "../foundation/notifier.ts";
 import { opencodeClient } from "../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../sync/client/runtime-access.ts";
 import { liveSync } from "../sync/live-sync.ts";

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import "../../styles/app.css";
-import { uiStore } from "../../shell/layout/uiStore.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
 import type { AgentEntry } from "../catalog/types.ts";
 import { createHarness, type Harness } from "../store/test-harness.ts";
 import { AgentTooltipCard } from "./AgentControl.tsx";

@@ -2,7 +2,7 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalSto
 import { useStore } from "zustand";
 import { formatShortcutLabel } from "../../chat/status/row/shortcutText.ts";
 import { getShortcutBinding } from "../../shell/commands/shortcuts/resolve.ts";
-import { useUiStore } from "../../shell/layout/uiStore.ts";
+import { useUiStore } from "../../foundation/layout/uiStore.ts";
 import { SyncContext } from "../../sync/provider/selectorHooks.ts";
 import { useAgentColorResolver } from "../../ui/agent-colors/useAgentColorResolver.ts";
 import { cn } from "../../ui/lib/cn.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createModelPreferencesStore } from "../../shell/model-preferences.ts";
-import { createUiStore } from "../../shell/layout/uiStore.ts";
+import { createModelPreferencesStore } from "../../foundation/preferences/model-preferences.ts";
+import { createUiStore } from "../../foundation/layout/uiStore.ts";
 import type { MessageInfo } from "../../sync/model/types.ts";
 import { agentsFromAgent } from "../catalog/from-agent.ts";
 import { bindLayoutModelPreferences } from "../preferences/layout-preferences-bridge.ts";

@@ -1,7 +1,10 @@
 import type { StoreApi } from "zustand/vanilla";
 import { focusComposer } from "../../chat/composer/composerHandle.ts";
-import { type UiStoreApi, uiStore } from "../../shell/layout/uiStore.ts";
-import { modelPreferencesStore, type UiModelPreferencesState } from "../../shell/model-preferences.ts";
+import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
+import {
+  modelPreferencesStore,
+  type UiModelPreferencesState,
+} from "../../foundation/preferences/model-preferences.ts";
 import { routingStateHook } from "../../settings/routing-state.ts";
 import { createModelControls, type ModelControls } from "../controls/model-controls.ts";
 import { configStore } from "../install.ts";

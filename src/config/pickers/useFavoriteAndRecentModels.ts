@@ -1,7 +1,7 @@
 import { useMemo } from "react";
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
-import { useUiStore } from "../../shell/layout/uiStore.ts";
+import { useUiStore } from "../../foundation/layout/uiStore.ts";
 import { normalizeDirectoryPath } from "../../spaces/space-directories.ts";
 import type { ProviderEntry } from "../catalog/types.ts";
 import { configStore } from "../install.ts";

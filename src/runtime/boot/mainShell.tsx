@@ -1,7 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
-import { uiStore } from "../../shell/layout/uiStore.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { ShellRoot } from "../../shell/root/ShellRoot.tsx";
 import type { AppearanceStore } from "../../ui/appearance/appearanceStore.ts";
 import { AppearanceProvider } from "../../ui/appearance/AppearanceProvider.tsx";

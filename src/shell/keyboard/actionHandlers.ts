@@ -21,7 +21,7 @@ import { getShortcutBinding } from "../commands/shortcuts/resolve.ts";
 import { isVSCodeWebview } from "../device/hostPredicates.ts";
 import { isNarrowLayout } from "../frame/narrowLayout.ts";
 import { toggleSidebarOverlay } from "../frame/sidebarOverlay.ts";
-import { type UiStoreApi, uiStore } from "../layout/uiStore.ts";
+import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { shellMounts } from "../root/mountTable.ts";
 import { toggleContextPanelExpansion } from "./contextExpansion.ts";
 import { backwardCycleBinding, cycleSessionAgent } from "./cycling.ts";
