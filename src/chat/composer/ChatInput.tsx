@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { ModelControls } from "../../config/composer-controls/ModelControls.tsx";
+import { ModelControls } from "./model-controls/ModelControls.tsx";
 import { hasUsableModel } from "../../config/catalog/types.ts";
 import { configStore } from "../../config/install.ts";
 import { useT } from "../../i18n/index.ts";

@@ -1,4 +1,4 @@
-import type { CatalogModel } from "../catalog/types.ts";
+import type { CatalogModel } from "../../../../config/catalog/types.ts";
 
 /** One model as the pickers list it. */
 export interface ModelPickerEntry {

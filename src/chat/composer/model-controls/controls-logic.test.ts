@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { createModelPreferencesStore } from "../../foundation/preferences/model-preferences.ts";
-import { createUiStore } from "../../foundation/layout/uiStore.ts";
-import type { MessageInfo } from "../../sync/model/types.ts";
-import { agentsFromAgent } from "../catalog/from-agent.ts";
-import { bindLayoutModelPreferences } from "../preferences/layout-preferences-bridge.ts";
+import { createModelPreferencesStore } from "../../../foundation/preferences/model-preferences.ts";
+import { createUiStore } from "../../../foundation/layout/uiStore.ts";
+import type { MessageInfo } from "../../../sync/model/types.ts";
+import { agentsFromAgent } from "../../../config/catalog/from-agent.ts";
+import { bindLayoutModelPreferences } from "../../../config/preferences/layout-preferences-bridge.ts";
 import { agentMenuGroups } from "./agent-details.ts";
 import { sessionCandidate } from "./session-candidate.ts";
 import { variantTextOf, type VariantTextInput } from "./variant-text.ts";

@@ -1,19 +1,24 @@
 import { Menu } from "@base-ui/react/menu";
 import { MenuSearchField } from "./MenuSearchField.tsx";
 import { type KeyboardEvent, useMemo, useRef, useState } from "react";
-import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { useT } from "../../../i18n/index.ts";
+import { Icon } from "../../../ui/icon/Icon.tsx";
 import {
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuSeparator,
   DropdownMenuTrigger,
-} from "../../ui/layers/menu/DropdownMenu.tsx";
-import { handleMenuNavigationKey } from "../../ui/layers/menu/menuNavigation.ts";
-import { ShortcutLabel, Tooltip, TooltipContent, TooltipTrigger } from "../../ui/layers/tooltip/Tooltip.tsx";
-import { cn } from "../../ui/lib/cn.ts";
-import type { AgentEntry } from "../catalog/types.ts";
+} from "../../../ui/layers/menu/DropdownMenu.tsx";
+import { handleMenuNavigationKey } from "../../../ui/layers/menu/menuNavigation.ts";
+import {
+  ShortcutLabel,
+  Tooltip,
+  TooltipContent,
+  TooltipTrigger,
+} from "../../../ui/layers/tooltip/Tooltip.tsx";
+import { cn } from "../../../ui/lib/cn.ts";
+import type { AgentEntry } from "../../../config/catalog/types.ts";
 import {
   agentDisplayName,
   agentMenuGroups,

@@ -1,8 +1,8 @@
 import { type ReactNode, useState } from "react";
-import { useUiStore } from "../../foundation/layout/uiStore.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { ICON_NAMES, type IconName } from "../../ui/icon/iconNames.ts";
-import { cn } from "../../ui/lib/cn.ts";
+import { useUiStore } from "../../../../foundation/layout/uiStore.ts";
+import { Icon } from "../../../../ui/icon/Icon.tsx";
+import { ICON_NAMES, type IconName } from "../../../../ui/icon/iconNames.ts";
+import { cn } from "../../../../ui/lib/cn.ts";
 
 export interface ProviderLogoProps {
   providerId: string;

@@ -1,4 +1,4 @@
-import type { AgentEntry } from "../catalog/types.ts";
+import type { AgentEntry } from "../../../config/catalog/types.ts";
 
 export type PermissionMode = "allow" | "deny" | "ask" | "full";
 

@@ -1,6 +1,6 @@
 import { type RefObject, useEffect, useLayoutEffect, useState } from "react";
-import { Tooltip, TooltipContent } from "../../ui/layers/tooltip/Tooltip.tsx";
-import type { ModelMetadata } from "../metadata/model-metadata.ts";
+import { Tooltip, TooltipContent } from "../../../../ui/layers/tooltip/Tooltip.tsx";
+import type { ModelMetadata } from "../../../../config/metadata/model-metadata.ts";
 import type { HighlightStore } from "./highlight-store.ts";
 import { formatCost } from "./model-labels.ts";
 import { isModelTarget, type ModelPickerEntry, type NavigationTarget } from "./picker-layout.ts";

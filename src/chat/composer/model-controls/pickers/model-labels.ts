@@ -1,5 +1,5 @@
-import type { CatalogModel } from "../catalog/types.ts";
-import { formatModelDisplayName } from "../display/model-display-name.ts";
+import type { CatalogModel } from "../../../../config/catalog/types.ts";
+import { formatModelDisplayName } from "../../../../config/display/model-display-name.ts";
 
 const displayNames = new Map<string, string>();
 

@@ -1,7 +1,7 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import "../../styles/app.css";
-import { uiStore } from "../../foundation/layout/uiStore.ts";
+import "../../../../styles/app.css";
+import { uiStore } from "../../../../foundation/layout/uiStore.ts";
 import { ProviderLogo } from "./ProviderLogo.tsx";
 
 const PIXEL = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";

@@ -1,11 +1,11 @@
 import { useMemo } from "react";
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
-import { useUiStore } from "../../foundation/layout/uiStore.ts";
-import { normalizeDirectoryPath } from "../../spaces/space-directories.ts";
-import type { ProviderEntry } from "../catalog/types.ts";
-import { configStore } from "../install.ts";
-import type { ConfigStore } from "../store/config-store.ts";
+import { useUiStore } from "../../../../foundation/layout/uiStore.ts";
+import { normalizeDirectoryPath } from "../../../../spaces/space-directories.ts";
+import type { ProviderEntry } from "../../../../config/catalog/types.ts";
+import { configStore } from "../../../../config/install.ts";
+import type { ConfigStore } from "../../../../config/store/config-store.ts";
 import { resolveFavoriteAndRecentModels } from "./favorite-and-recent.ts";
 
 const NO_PROVIDERS: ProviderEntry[] = [];

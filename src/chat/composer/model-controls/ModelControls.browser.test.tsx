@@ -1,10 +1,10 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import "../../styles/app.css";
-import { uiStore } from "../../foundation/layout/uiStore.ts";
-import type { AgentEntry } from "../catalog/types.ts";
-import { createHarness, type Harness } from "../store/test-harness.ts";
+import "../../../styles/app.css";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
+import type { AgentEntry } from "../../../config/catalog/types.ts";
+import { createHarness, type Harness } from "../../../config/store/test-harness.ts";
 import { AgentTooltipCard } from "./AgentControl.tsx";
 import { ModelControls } from "./ModelControls.tsx";
 import { type ComposerChoices, createComposerChoices } from "./page-controls.ts";

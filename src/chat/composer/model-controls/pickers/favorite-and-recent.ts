@@ -1,4 +1,4 @@
-import { findModel, type ProviderEntry } from "../catalog/types.ts";
+import { findModel, type ProviderEntry } from "../../../../config/catalog/types.ts";
 import type { ModelPickerEntry } from "./picker-layout.ts";
 
 interface ModelRef {

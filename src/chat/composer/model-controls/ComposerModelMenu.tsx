@@ -1,24 +1,24 @@
 import { type KeyboardEvent, useCallback, useMemo, useRef, useState } from "react";
 import { MenuSearchField } from "./MenuSearchField.tsx";
-import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { useT } from "../../../i18n/index.ts";
+import { Icon } from "../../../ui/icon/Icon.tsx";
 import {
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuTrigger,
-} from "../../ui/layers/menu/DropdownMenu.tsx";
-import { menuNavigationKeyFor } from "../../ui/layers/menu/menuNavigation.ts";
-import { cn } from "../../ui/lib/cn.ts";
-import { isAutoModel } from "../catalog/auto-model.ts";
-import { findModel, type ProviderEntry } from "../catalog/types.ts";
-import type { ModelMetadata } from "../metadata/model-metadata.ts";
-import type { ModelMetadataLabels } from "../pickers/ModelMetadataCard.tsx";
-import { type ModelPickerHandle, ModelPickerList } from "../pickers/ModelPickerList.tsx";
-import { modelDisplayName } from "../pickers/model-labels.ts";
-import { filterByModelSearch } from "../pickers/model-search.ts";
-import type { ModelPickerEntry } from "../pickers/picker-layout.ts";
-import { ProviderLogo } from "../pickers/ProviderLogo.tsx";
-import { FAVORITES_SECTION, providerSectionKey, RECENT_SECTION } from "../pickers/picker-layout.ts";
+} from "../../../ui/layers/menu/DropdownMenu.tsx";
+import { menuNavigationKeyFor } from "../../../ui/layers/menu/menuNavigation.ts";
+import { cn } from "../../../ui/lib/cn.ts";
+import { isAutoModel } from "../../../config/catalog/auto-model.ts";
+import { findModel, type ProviderEntry } from "../../../config/catalog/types.ts";
+import type { ModelMetadata } from "../../../config/metadata/model-metadata.ts";
+import type { ModelMetadataLabels } from "./pickers/ModelMetadataCard.tsx";
+import { type ModelPickerHandle, ModelPickerList } from "./pickers/ModelPickerList.tsx";
+import { modelDisplayName } from "./pickers/model-labels.ts";
+import { filterByModelSearch } from "./pickers/model-search.ts";
+import type { ModelPickerEntry } from "./pickers/picker-layout.ts";
+import { ProviderLogo } from "./pickers/ProviderLogo.tsx";
+import { FAVORITES_SECTION, providerSectionKey, RECENT_SECTION } from "./pickers/picker-layout.ts";
 
 interface ModelRef {
   providerID: string;

@@ -1,16 +1,16 @@
 import type { StoreApi } from "zustand/vanilla";
-import { focusComposer } from "../../chat/composer/composerHandle.ts";
-import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
+import { focusComposer } from "../composerHandle.ts";
+import { type UiStoreApi, uiStore } from "../../../foundation/layout/uiStore.ts";
 import {
   modelPreferencesStore,
   type UiModelPreferencesState,
-} from "../../foundation/preferences/model-preferences.ts";
-import { routingStateHook } from "../../settings/routing-state.ts";
-import { createModelControls, type ModelControls } from "../controls/model-controls.ts";
-import { configStore } from "../install.ts";
-import { ensureLayoutModelPreferencesBound } from "../preferences/layout-preferences-bridge.ts";
-import { type SelectionStore, selectionStore } from "../selection/selection-store.ts";
-import type { ConfigStore } from "../store/config-store.ts";
+} from "../../../foundation/preferences/model-preferences.ts";
+import { routingStateHook } from "../../../settings/routing-state.ts";
+import { createModelControls, type ModelControls } from "../../../config/controls/model-controls.ts";
+import { configStore } from "../../../config/install.ts";
+import { ensureLayoutModelPreferencesBound } from "../../../config/preferences/layout-preferences-bridge.ts";
+import { type SelectionStore, selectionStore } from "../../../config/selection/selection-store.ts";
+import type { ConfigStore } from "../../../config/store/config-store.ts";
 
 interface ModelRef {
   providerID: string;

@@ -16,9 +16,9 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
-import { AppLogo } from "../../ui/logo/AppLogo.tsx";
+import { Icon } from "../../../../ui/icon/Icon.tsx";
+import { cn } from "../../../../ui/lib/cn.ts";
+import { AppLogo } from "../../../../ui/logo/AppLogo.tsx";
 import { createHighlightStore, type HighlightStore } from "./highlight-store.ts";
 import { ModelMetadataHoverCard, type ModelMetadataHoverCardProps } from "./ModelMetadataCard.tsx";
 import { contextLimitLabel, modelDisplayName } from "./model-labels.ts";

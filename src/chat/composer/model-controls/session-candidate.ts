@@ -1,5 +1,5 @@
-import type { MessageInfo } from "../../sync/model/types.ts";
-import type { MessageCandidate } from "../controls/model-controls.ts";
+import type { MessageInfo } from "../../../sync/model/types.ts";
+import type { MessageCandidate } from "../../../config/controls/model-controls.ts";
 
 const text = (value: unknown) => (typeof value === "string" && value ? value : undefined);
 

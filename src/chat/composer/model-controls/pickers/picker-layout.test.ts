@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { CatalogModel, ProviderEntry } from "../catalog/types.ts";
+import type { CatalogModel, ProviderEntry } from "../../../../config/catalog/types.ts";
 import { resolveFavoriteAndRecentModels } from "./favorite-and-recent.ts";
 import { createHighlightStore } from "./highlight-store.ts";
 import { metadataCardLines } from "./ModelMetadataCard.tsx";

@@ -1,15 +1,20 @@
 import { useState } from "react";
-import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { useT } from "../../../i18n/index.ts";
+import { Icon } from "../../../ui/icon/Icon.tsx";
 import {
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuLabel,
   DropdownMenuTrigger,
-} from "../../ui/layers/menu/DropdownMenu.tsx";
-import { ShortcutLabel, Tooltip, TooltipContent, TooltipTrigger } from "../../ui/layers/tooltip/Tooltip.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+} from "../../../ui/layers/menu/DropdownMenu.tsx";
+import {
+  ShortcutLabel,
+  Tooltip,
+  TooltipContent,
+  TooltipTrigger,
+} from "../../../ui/layers/tooltip/Tooltip.tsx";
+import { cn } from "../../../ui/lib/cn.ts";
 import { MenuHint } from "./small-pieces.tsx";
 import { variantColor, type VariantText } from "./variant-text.ts";
 
