@@ -56,6 +56,6 @@ if (root) {
   // The phone shell lands with its own subsystem (`shellHook.decideSurface`); until then the main
   // shell serves every surface.
   await Promise.all([shellHook.current.whenReadyForMainShell(), locale]);
-  const { mountMainShell } = await importWithRetry(() => import("./runtime/boot/mainShell.tsx"));
+  const { mountMainShell } = await importWithRetry(() => import("./shell/root/mainShell.tsx"));
   mountMainShell(root);
 }

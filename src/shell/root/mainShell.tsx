@@ -2,14 +2,14 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { ShellRoot } from "../../shell/root/ShellRoot.tsx";
+import { ShellRoot } from "./ShellRoot.tsx";
 import type { AppearanceStore } from "../../ui/appearance/appearanceStore.ts";
 import { AppearanceProvider } from "../../ui/appearance/AppearanceProvider.tsx";
 import { createCustomThemesClient } from "../../ui/theme/customThemesClient.ts";
 import { ThemeSystemProvider } from "../../ui/theme/ThemeSystemProvider.tsx";
-import { runtimeFetch } from "../fetch/runtimeFetch.ts";
-import { saveSettings } from "../settings/sharedSettings.ts";
-import { initializeSharedPreferences } from "./sharedPreferences.ts";
+import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+import { saveSettings } from "../../runtime/settings/sharedSettings.ts";
+import { initializeSharedPreferences } from "../../runtime/boot/sharedPreferences.ts";
 
 const themeSettings = { saveSettings };
 const customThemes = createCustomThemesClient((input, init) => runtimeFetch(input, init));

@@ -3,8 +3,12 @@
  * message, responseBody}}. Fed from every applied event batch; read by the session error card.
  */
 import { useCallback, useSyncExternalStore } from "react";
-import { type StreamEvent, record, text } from "../../sync/events/event.ts";
-import type { SessionErrorRecord } from "./sessionErrorState.ts";
+import { type StreamEvent, record, text } from "../events/event.ts";
+
+export interface SessionErrorRecord {
+  time: number;
+  error: { name?: string; message?: string; responseBody?: string };
+}
 
 /** Sessions remembered; the oldest report goes first. */
 const MAX_SESSIONS = 500;
