@@ -1,12 +1,16 @@
 import { renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, describe, expect, it } from "vitest";
-import { useLastMessageState, useSessionOutcome } from "../chat/tools/failure/sessionFailure.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { useLastMessageState, useSessionOutcome } from "./tools/failure/sessionFailure.ts";
 import { resetDirectoryStoreForTests } from "../runtime/directory/directory-store.ts";
-import { installAgentSync } from "./install.ts";
-import type { ViewState } from "./provider/messageView.ts";
-import { SyncContext, type SyncContextValue } from "./provider/selectorHooks.ts";
-import { DirectoryStoreManager } from "./stores/manager.ts";
+import { installChat } from "./install.ts";
+import type { ViewState } from "../sync/provider/messageView.ts";
+import { SyncContext, type SyncContextValue } from "../sync/provider/selectorHooks.ts";
+import { DirectoryStoreManager } from "../sync/stores/manager.ts";
+
+// The install fetches the container's and the composer's chunks; these readers need neither.
+vi.mock("./container/ChatContainer.tsx", () => ({ ChatContainer: () => null }));
+vi.mock("./composerSlot.tsx", () => ({ ChatComposerSlot: () => null }));
 
 let undo: (() => void) | null = null;
 afterEach(() => {
@@ -15,7 +19,7 @@ afterEach(() => {
   resetDirectoryStoreForTests();
 });
 
-describe("the agent sync's install", () => {
+describe("the chat's install", () => {
   it("gives the session failure readers the live sync's store of the directory", () => {
     const manager = new DirectoryStoreManager();
     manager.ensureChild("/repo", { bootstrap: false }).setState({
@@ -41,7 +45,7 @@ describe("the agent sync's install", () => {
     const wrapper = ({ children }: { children: ReactNode }) => (
       <SyncContext.Provider value={context}>{children}</SyncContext.Provider>
     );
-    undo = installAgentSync();
+    undo = installChat();
     const outcome = renderHook(() => useSessionOutcome("s1"), { wrapper });
     const last = renderHook(() => useLastMessageState("s1"), { wrapper });
     expect(outcome.result.current).toMatchObject({ outcome: "interrupted", recordedError: "boom" });
