@@ -5,8 +5,11 @@
  */
 import { performance } from "node:perf_hooks";
 import type { CatalogModel } from "../src/config/catalog/types.ts";
-import { filterByModelSearch } from "../src/config/pickers/model-search.ts";
-import { buildPickerLayout, type ModelPickerEntry } from "../src/config/pickers/picker-layout.ts";
+import { filterByModelSearch } from "../src/chat/composer/model-controls/pickers/model-search.ts";
+import {
+  buildPickerLayout,
+  type ModelPickerEntry,
+} from "../src/chat/composer/model-controls/pickers/picker-layout.ts";
 
 const PROVIDERS = 40;
 const PER_PROVIDER = 100;

@@ -22,7 +22,7 @@ import { installComposer } from "./chat/composer/install.ts";
 import { installSessionModel } from "./session/install.ts";
 import { installRichContent } from "./content/install.ts";
 import { t } from "./i18n/index.ts";
-import { notifierHook } from "./shell/notifier.ts";
+import { notifierHook } from "./foundation/notifier.ts";
 import { openLiveSessionAtMessage } from "./shell/routes/liveRoutes.ts";
 import "./styles/app.css";
 
@@ -56,6 +56,6 @@ if (root) {
   // The phone shell lands with its own subsystem (`shellHook.decideSurface`); until then the main
   // shell serves every surface.
   await Promise.all([shellHook.current.whenReadyForMainShell(), locale]);
-  const { mountMainShell } = await importWithRetry(() => import("./runtime/boot/mainShell.tsx"));
+  const { mountMainShell } = await importWithRetry(() => import("./shell/root/mainShell.tsx"));
   mountMainShell(root);
 }

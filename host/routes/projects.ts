@@ -13,7 +13,7 @@ import {
   SharedProjectConfigSchema,
   SVG_ICON_CSP,
 } from "../../src/contracts/projects.ts";
-import { normalizeDirectoryPath } from "../../src/runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../src/shared/directory-paths.ts";
 import { RawSessionV2Schema } from "../agent/gateway/agent-records.ts";
 import { errorResponse, GatewayError } from "../agent/gateway/errors.ts";
 import { gatewayOf } from "../agent/gateway/gateway.ts";

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { THEMES_PATH, ThemeListAnswerSchema, themePath } from "../../src/contracts/themes.ts";
 import { quorvaneDarkTheme } from "../../src/ui/theme/builtInThemes.ts";
-import { deriveTheme } from "../../src/ui/theme/deriveTheme.ts";
+import { deriveTheme } from "../../src/shared/theme/deriveTheme.ts";
 import type { HostOptions } from "../options.ts";
 import { createCustomThemesClient } from "../../src/ui/theme/customThemesClient.ts";
 import { themeRoutes } from "./themes.ts";

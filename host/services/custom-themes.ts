@@ -1,8 +1,8 @@
 import { readdir, readFile, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { isThemeId } from "../../src/contracts/themes.ts";
-import { minimizeTheme } from "../../src/ui/theme/minimizeTheme.ts";
-import { type ThemeDefinition, themeDefinitionSchema } from "../../src/ui/theme/themeDefinition.ts";
+import { minimizeTheme } from "../../src/shared/theme/minimizeTheme.ts";
+import { type ThemeDefinition, themeDefinitionSchema } from "../../src/shared/theme/themeDefinition.ts";
 import { writeFileAtomic } from "../state/json-state.ts";
 
 export class ThemeInputError extends Error {}

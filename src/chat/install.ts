@@ -1,11 +1,14 @@
 /**
  * The chat on the page: the chat view draws the chat container for its session; the permission and
- * form docks (registered by the permissions area) sit above the composer, the chat's composer slot. The container's and the
+ * form docks (registered by the permissions area) sit above the composer, the chat's composer slot. The session failure readers get the live
+ * sync's directory stores. The container's and the
  * composer's code are chunks of their own, fetched at install time so that they load beside the shell
  * rather than after it.
  */
 import { createElement, lazy, Suspense } from "react";
+import { useChildStore } from "../sync/provider/sessionHooks.ts";
 import { chatContainerSlots } from "./container/slots.ts";
+import { provideChildStore } from "./tools/failure/childStoreSource.ts";
 import { type ChatSurfaceProps, chatViewServices } from "./view/ChatView.tsx";
 
 export function installChat(): () => void {
@@ -17,7 +20,10 @@ export function installChat(): () => void {
   const renderChat = (props: ChatSurfaceProps) =>
     createElement(Suspense, { fallback: null }, createElement(ChatContainer, props));
   const restore = chatViewServices.install({ renderChat });
+  // The session failure readers read the directory's live store, pinned while a card shows.
+  const restoreChildStore = provideChildStore((directory) => useChildStore(directory));
   return () => {
+    restoreChildStore();
     restore();
     chatContainerSlots.composer = previousComposer;
   };

@@ -3,8 +3,8 @@ import { directoryStore, settledDirectory } from "../runtime/directory/directory
 import { onRuntimeSwitched } from "../runtime/index.ts";
 import { sharedPreferencesHook } from "../runtime/boot/sharedPreferences.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "../session/ui/session-ui-store.ts";
-import { uiStore } from "../shell/layout/uiStore.ts";
-import { modelPreferencesStore } from "../shell/model-preferences.ts";
+import { uiStore } from "../foundation/layout/uiStore.ts";
+import { modelPreferencesStore } from "../foundation/preferences/model-preferences.ts";
 import { onPausedFoldersChange, pausedFolders } from "../sync/client/folder-trust.ts";
 import { opencodeClient } from "../sync/client/opencode-client.ts";
 import { followWorkingDirectory } from "./activation/follow-working-directory.ts";

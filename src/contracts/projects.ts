@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { normalizeDirectoryPath } from "../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../shared/directory-paths.ts";
 
 /**
  * Registered projects: the `projects` list of the shared settings, their icons and their

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { themeDefinitionSchema } from "../ui/theme/themeDefinition.ts";
+import { themeDefinitionSchema } from "../shared/theme/themeDefinition.ts";
 
 /**
  * Custom colour themes kept by the host, one minimised JSON file per theme in the data directory.

@@ -5,7 +5,7 @@
  */
 import { getRuntimeKey } from "../runtime/endpoint/state.ts";
 import { onRuntimeSwitched } from "../runtime/endpoint/switch.ts";
-import { normalizeDirectoryPath } from "../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../shared/directory-paths.ts";
 import { sessionUiStore, provideSessionUiEnvironment } from "../session/ui/session-ui-store.ts";
 import { isVSCodeWebview } from "../shell/device/hostPredicates.ts";
 import { sessionFoldersPort } from "../sync/app-events/followerPorts.ts";

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { composerInputStore } from "../chat/composer/data/attachments/composerInputStore.ts";
 import { configStore } from "../config/install.ts";
 import { initRuntimeEndpoint } from "../runtime/endpoint/state.ts";
-import { notifierHook } from "../shell/notifier.ts";
+import { notifierHook } from "../foundation/notifier.ts";
 import type { Session } from "../sync/client/opencode-client.ts";
 import { liveSync } from "../sync/live-sync.ts";
 import { provideSessionAgent, sessionAgentOf } from "./agent.ts";
@@ -124,22 +123,12 @@ describe("installSessionModel", () => {
     ]);
   });
 
-  it("gives a refused send's text and files back to the composer of its session", () => {
+  it("gives a refused send's text back to the composer of its session", () => {
     vi.spyOn(notifierHook.current, "show").mockImplementation(() => undefined);
     storeSessionRecord(session("ses_r"));
     const target = { runtimeKey: "local", directory: DIR, sessionId: "ses_r" };
-    restoreRejectedSend(
-      {
-        target,
-        text: "Try again",
-        files: [{ url: "data:text/plain;base64,aGk=", mimeType: "text/plain", filename: "hi.txt" }],
-      },
-      new Error("refused"),
-    );
+    restoreRejectedSend({ target, text: "Try again", files: [] }, new Error("refused"));
     expect(composerInput().getState().pendingSessionRestores.ses_r).toBe("Try again");
-    const attached = composerInputStore.getState().getAttachedFiles(target);
-    expect(attached.map((file) => file.filename)).toEqual(["hi.txt"]);
-    composerInputStore.getState().clearAttachedFiles(target);
   });
 
   it("waits for the configuration's connection state before a send", async () => {

@@ -2,20 +2,18 @@
  * Wires the session model onto the live page: the live sync's stores and history loader, the page's
  * agent client, the configuration's connection and selection, the form outcome tracking and pending
  * refresh, revert and forks over the agent client, history invalidation and leaving a removed session,
- * the composer's input store and the toasts. The composer installs the commands and skills itself
- * (`installComposer`). Returns the undo.
+ * the composer's input and the toasts. The composer installs its attachments, commands and skills
+ * itself (`installComposer`). Returns the undo.
  */
-import { composerInputStore } from "../chat/composer/data/attachments/composerInputStore.ts";
-import { composerDirectory } from "../chat/composer/support/supportHooks.ts";
 import { configStore } from "../config/install.ts";
 import { selectionStore } from "../config/selection/selection-store.ts";
-import { notifierHook } from "../shell/notifier.ts";
+import { notifierHook } from "../foundation/notifier.ts";
 import { opencodeClient } from "../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../sync/client/runtime-access.ts";
 import { liveSync } from "../sync/live-sync.ts";
 import { fileChangesPort } from "../sync/side-stores/fileChangeTracker.ts";
 import { provideSessionAgent, sessionAgentOf } from "./agent.ts";
-import { createComposerBridge } from "./composer/composer-bridge.ts";
+import { composerAttachmentsHook, createComposerBridge } from "./composer/composer-bridge.ts";
 import { provideComposerInput, provideSessionNotifier } from "./composer/composer-restore.ts";
 import { provideLifecycleHooks } from "./lifecycle/lifecycle.ts";
 import { liveLifecycleHooks } from "./lifecycle/live-hooks.ts";
@@ -85,12 +83,13 @@ export function installSessionModel(): () => void {
     directoryForSession: (sessionId) => sessionUiStore().getState().getDirectoryForSession(sessionId),
   });
 
+  // The composer's attachments, read when used: the composer installs them (`installComposer`).
   const composer = createComposerBridge({
-    directoryOf: (sessionId) => composerDirectory(sessionId),
-    getAttachedFiles: (target) => composerInputStore.getState().getAttachedFiles(target),
-    setAttachedFiles: (files, target) => composerInputStore.getState().setAttachedFiles(files, target),
+    directoryOf: (sessionId) => composerAttachmentsHook.current.directoryOf(sessionId),
+    getAttachedFiles: (target) => composerAttachmentsHook.current.getAttachedFiles(target),
+    setAttachedFiles: (files, target) => composerAttachmentsHook.current.setAttachedFiles(files, target),
     addRestoredAttachment: (file, target) =>
-      composerInputStore.getState().addRestoredAttachment(file, target),
+      composerAttachmentsHook.current.addRestoredAttachment(file, target),
   });
   provideComposerInput(composer.input);
   provideSessionNotifier({

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { LocaleProvider } from "../i18n/LocaleProvider.tsx";
 import { installFrame } from "./install.ts";
-import { uiStore } from "./layout/uiStore.ts";
+import { uiStore } from "../foundation/layout/uiStore.ts";
 import { createShellMounts } from "./root/mountTable.ts";
 import { ShellRoot } from "./root/ShellRoot.tsx";
 import "../styles/app.css";

@@ -6,7 +6,7 @@
  */
 import { sessionFoldersStore } from "../projects/folders/session-folders-store.ts";
 import { projectsStore } from "../projects/store/projects-store.ts";
-import { normalizeDirectoryPath } from "../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../shared/directory-paths.ts";
 import { onRuntimeSwitched } from "../runtime/endpoint/switch.ts";
 import {
   archiveSession,
@@ -20,7 +20,7 @@ import { getRuntimeKey } from "../runtime/endpoint/state.ts";
 import { setSessionUnreadMark } from "../session/metadata/unread.ts";
 import { markSessionsWorkDone } from "../session/metadata/work.ts";
 import { sessionUiStore } from "../session/ui/session-ui-store.ts";
-import { uiStore } from "../shell/layout/uiStore.ts";
+import { uiStore } from "../foundation/layout/uiStore.ts";
 import { shellMounts } from "../shell/root/mountTable.ts";
 import { backgroundShellsStore } from "../sync/activity/backgroundShells.ts";
 import { imageJobsStore } from "../sync/activity/imageJobs.ts";

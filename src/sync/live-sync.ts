@@ -17,9 +17,9 @@ import {
   settledDirectory,
   whenDirectorySettled,
 } from "../runtime/directory/directory-store.ts";
-import { applySessionErrorEvents } from "../chat/errors/sessionErrorRecords.ts";
+import { applySessionErrorEvents } from "./errors/sessionErrorRecords.ts";
 import { admissionEnvironment } from "../projects/admission/admission-environment.ts";
-import { normalizeDirectoryPath } from "../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../shared/directory-paths.ts";
 import { applyImageJobEvents, loadRunningImageJobs } from "./activity/imageJobs.ts";
 import { applyShellEvents, reconcileRunningShells } from "./activity/backgroundShells.ts";
 import { noteSessionPhases } from "./activity/sidebarLifecycle.ts";

@@ -7,7 +7,7 @@ import {
   sanitizeProjects,
 } from "../../../src/contracts/projects.ts";
 import type { SharedSettings, SharedSettingsSchema } from "../../../src/contracts/settings.ts";
-import { normalizeDirectoryPath } from "../../../src/runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../../src/shared/directory-paths.ts";
 import type { JsonFieldsFile } from "../../state/json-fields-file.ts";
 import { readRootWorktree } from "../git/worktrees.ts";
 

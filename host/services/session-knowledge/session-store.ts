@@ -1,7 +1,7 @@
 /** Per-session knowledge kept by the host: the response style instruction of each session, in one state file. */
 import { join } from "node:path";
 import { z } from "zod";
-import { normalizeDirectoryPath } from "../../../src/runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../../src/shared/directory-paths.ts";
 import { JsonStateFile } from "../../state/json-state.ts";
 
 const EntrySchema = z.object({

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import "../../styles/app.css";
 import { configStore } from "../../config/install.ts";
 import { t } from "../../i18n/index.ts";
-import { type AppToast, notifierHook } from "../../shell/notifier.ts";
+import { type AppToast, notifierHook } from "../../foundation/notifier.ts";
 import { ChatInput } from "./ChatInput.tsx";
 import { focusComposer, insertIntoComposer } from "./composerHandle.ts";
 import { PromptHistorySearch } from "./floating/PromptHistorySearch.tsx";

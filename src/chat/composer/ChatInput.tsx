@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { ModelControls } from "../../config/composer-controls/ModelControls.tsx";
+import { ModelControls } from "./model-controls/ModelControls.tsx";
 import { hasUsableModel } from "../../config/catalog/types.ts";
 import { configStore } from "../../config/install.ts";
 import { useT } from "../../i18n/index.ts";
 import { getShortcutBinding } from "../../shell/commands/shortcuts/resolve.ts";
 import { cycleSessionAgent } from "../../shell/keyboard/cycling.ts";
-import { useUiStore } from "../../shell/layout/uiStore.ts";
+import { useUiStore } from "../../foundation/layout/uiStore.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { cn } from "../../ui/lib/cn.ts";
@@ -55,7 +55,7 @@ import { prepareNativeKeyboard } from "./support/nativeKeyboard.ts";
 import { composerDirectory } from "./support/supportHooks.ts";
 import { composerPreferences } from "./preferences.ts";
 import { NoModelNotice } from "./controls/NoModelNotice.tsx";
-import { notifierHook } from "../../shell/notifier.ts";
+import { notifierHook } from "../../foundation/notifier.ts";
 
 export interface ChatInputProps {
   /** The session this composer writes to; the current one by default, none for the new-session draft. */

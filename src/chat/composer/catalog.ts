@@ -10,7 +10,7 @@ import {
   settledDirectory,
   whenDirectorySettled,
 } from "../../runtime/directory/directory-store.ts";
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 
 export interface CatalogCommand {
   name: string;

@@ -1,14 +1,27 @@
+import { composerAttachmentsHook } from "../../session/composer/composer-bridge.ts";
 import { provideSessionInputDeps } from "../../session/send/session-input.ts";
 import { buildSkillInstruction, commandsOf, loadSkills, skillsOf } from "./catalog.ts";
+import type { AttachedFile } from "./data/attachments/attachedFile.ts";
+import { composerInputStore } from "./data/attachments/composerInputStore.ts";
 import { installComposerKeyboardPort } from "./keyboardPort.ts";
+import { composerDirectory } from "./support/supportHooks.ts";
 
 /**
  * Wires the composer into the send path: the commands and skills it knows decide whether "/name"
- * runs a command or adds a skill, and the skill instruction is the composer's. The app's keyboard
- * layer reaches the composer through its handles.
+ * runs a command or adds a skill, and the skill instruction is the composer's. A refused send's files
+ * go back into the composer's attachments, keyed by the composer's own directory. The app's keyboard
+ * layer reaches the composer through its handles. Returns the undo of the session model's hooks.
  */
-export function installComposer(): void {
+export function installComposer(): () => void {
   installComposerKeyboardPort();
+  const restoreAttachments = composerAttachmentsHook.install({
+    directoryOf: (sessionId) => composerDirectory(sessionId),
+    getAttachedFiles: (target) => composerInputStore.getState().getAttachedFiles(target),
+    setAttachedFiles: (files, target) =>
+      composerInputStore.getState().setAttachedFiles(files as AttachedFile[], target),
+    addRestoredAttachment: (file, target) =>
+      composerInputStore.getState().addRestoredAttachment(file, target),
+  });
   provideSessionInputDeps({
     knownCommands: (directory) => commandsOf(directory),
     knownSkills: (directory) => skillsOf(directory),
@@ -18,4 +31,8 @@ export function installComposer(): void {
     },
     skillInstruction: (names) => buildSkillInstruction(names) || null,
   });
+  return () => {
+    provideSessionInputDeps(null);
+    restoreAttachments();
+  };
 }

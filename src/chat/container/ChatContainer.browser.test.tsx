@@ -14,7 +14,7 @@ import {
   LiveSessionProvider,
 } from "../timeline/list/testing/liveSession.tsx";
 import { assistantId, generateSession } from "../timeline/list/testing/sessionFixture.ts";
-import { uiStore } from "../../shell/layout/uiStore.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { ChatContainer } from "./ChatContainer.tsx";
 import { ChatRequestDocks } from "../permissions/docks/ChatRequestDocks.tsx";
 import { type ChatComposerSlotProps, chatContainerSlots } from "./slots.ts";

@@ -8,7 +8,7 @@ import { useStore } from "zustand";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { onOutgoingPrompt } from "../../session/send/outgoing-prompts.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { useUiStore } from "../../shell/layout/uiStore.ts";
+import { useUiStore } from "../../foundation/layout/uiStore.ts";
 import { useSessionHistorySnapshot, useSyncContext } from "../../sync/provider/selectorHooks.ts";
 import { useTurnLinks } from "../links/useTurnLinks.ts";
 import { ChatSessionContext, type ChatSessionContextValue } from "../permissions/card/chat-context.ts";

@@ -12,7 +12,7 @@ import {
   type SessionErrorServices,
   SessionErrorServicesContext,
 } from "./SessionErrorCard.tsx";
-import { applySessionErrorEvents, readSessionErrorRecord } from "./sessionErrorRecords.ts";
+import { applySessionErrorEvents, readSessionErrorRecord } from "../../sync/errors/sessionErrorRecords.ts";
 
 afterEach(cleanup);
 

@@ -1,12 +1,10 @@
 import { t } from "../../i18n/index.ts";
+import type { SessionErrorRecord } from "../../sync/errors/sessionErrorRecords.ts";
+
+export type { SessionErrorRecord };
 
 /** The user's last message may go this long without a reply before the card says so. */
 export const NO_REPLY_GRACE_MS = 15_000;
-
-export interface SessionErrorRecord {
-  time: number;
-  error: { name?: string; message?: string; responseBody?: string };
-}
 
 export interface LastMessageState {
   role: "user" | "assistant";

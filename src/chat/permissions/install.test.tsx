@@ -1,6 +1,6 @@
 import { cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { notifierHook } from "../../shell/notifier.ts";
+import { notifierHook } from "../../foundation/notifier.ts";
 import { publishAppEvent } from "../../sync/app-events/appEventBus.ts";
 import { chatContainerSlots } from "../container/slots.ts";
 import { formNotifier } from "../forms/form-actions.ts";

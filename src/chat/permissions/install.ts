@@ -6,7 +6,7 @@
 import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
-import { notifierHook } from "../../shell/notifier.ts";
+import { notifierHook } from "../../foundation/notifier.ts";
 import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
 import { chatContainerSlots } from "../container/slots.ts";
 import { setFormNotifier } from "../forms/form-actions.ts";

@@ -1,8 +1,10 @@
 /**
- * Puts the queued messages panel right above the composer. Its code shares the composer's chunk, so it
- * is fetched when the install runs and drawn inside its own suspense boundary.
+ * Puts the queued messages panel right above the composer and the message queue store behind the live
+ * sync's queue port. The panel's code shares the composer's chunk, so it is fetched when the install
+ * runs and drawn inside its own suspense boundary.
  */
 import { createElement, lazy, Suspense } from "react";
+import { installMessageQueueSync } from "../composer/data/queue/queue-sync.ts";
 import type { ChatComposerSlotProps } from "../container/slots.ts";
 import { chatContainerSlots } from "../container/slots.ts";
 
@@ -19,8 +21,10 @@ function QueuedMessagesDock(props: ChatComposerSlotProps) {
 
 export function installQueuePanel(): () => void {
   void load();
+  const restoreQueueSync = installMessageQueueSync();
   chatContainerSlots.docks.push(QueuedMessagesDock);
   return () => {
+    restoreQueueSync();
     chatContainerSlots.docks = chatContainerSlots.docks.filter((dock) => dock !== QueuedMessagesDock);
   };
 }

@@ -3,7 +3,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { t } from "../../i18n/index.ts";
-import { notifierHook } from "../../shell/notifier.ts";
+import { notifierHook } from "../../foundation/notifier.ts";
 import { POPOVER_MARGIN_PX } from "./popoverPlacement.ts";
 import { SelectionCommentPopover } from "./SelectionCommentPopover.tsx";
 

@@ -1,7 +1,7 @@
 import { type CSSProperties, type KeyboardEvent, type Ref, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { useT } from "../../i18n/index.ts";
-import { notifierHook } from "../../shell/notifier.ts";
+import { notifierHook } from "../../foundation/notifier.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import type { IconName } from "../../ui/icon/iconNames.ts";
 import { SimpleTooltip } from "../../ui/layers/tooltip/index.ts";

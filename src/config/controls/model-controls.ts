@@ -1,5 +1,5 @@
 import type { StoreApi } from "zustand/vanilla";
-import type { UiModelPreferencesState } from "../../shell/model-preferences.ts";
+import type { UiModelPreferencesState } from "../../foundation/preferences/model-preferences.ts";
 import { AUTO_MODEL, isAutoModel } from "../catalog/auto-model.ts";
 import { findModel, isPrimaryAgent } from "../catalog/types.ts";
 import { isStaleAutoModel, type SelectionSource } from "../defaults/resolve.ts";

@@ -1,6 +1,9 @@
 import type { StoreApi } from "zustand/vanilla";
-import { MODEL_PREFERENCE_FIELDS, type UiModelPreferencesState } from "../../shell/model-preferences.ts";
-import type { UiStoreApi } from "../../shell/layout/uiStore.ts";
+import {
+  MODEL_PREFERENCE_FIELDS,
+  type UiModelPreferencesState,
+} from "../../foundation/preferences/model-preferences.ts";
+import type { UiStoreApi } from "../../foundation/layout/uiStore.ts";
 
 type BridgedField = Exclude<(typeof MODEL_PREFERENCE_FIELDS)[number], "recentEfforts">;
 

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { createModelPreferencesStore, MODEL_PREFERENCE_FIELDS } from "../../shell/model-preferences.ts";
+import {
+  createModelPreferencesStore,
+  MODEL_PREFERENCE_FIELDS,
+} from "../../foundation/preferences/model-preferences.ts";
 import { startModelPreferencesSync } from "./model-preferences-sync.ts";
 
 function setup(answer: () => Promise<{ ok: boolean }> = async () => ({ ok: true })) {

@@ -5,7 +5,7 @@ import {
   type ModelPreferences,
   modelPreferencesStore,
   type UiModelPreferencesState,
-} from "../../shell/model-preferences.ts";
+} from "../../foundation/preferences/model-preferences.ts";
 
 export interface ModelPreferencesSyncOptions {
   store?: StoreApi<UiModelPreferencesState>;

@@ -11,8 +11,11 @@ import { loadSharedSettings } from "../../runtime/settings/index.ts";
 import { projectsAccessHook, type ProjectsAccess } from "../../projects/projects-access.ts";
 import { sessionAccessHook, type SessionAccess } from "../../session/session-access.ts";
 import { routingStateHook, type RoutingState } from "../../settings/routing-state.ts";
-import { notifierHook, type AppToast } from "../../shell/notifier.ts";
-import { modelPreferencesStore, type UiModelPreferencesState } from "../../shell/model-preferences.ts";
+import { notifierHook, type AppToast } from "../../foundation/notifier.ts";
+import {
+  modelPreferencesStore,
+  type UiModelPreferencesState,
+} from "../../foundation/preferences/model-preferences.ts";
 import { spaceDirectoriesHook } from "../../spaces/space-directories.ts";
 import type { AgentProviderCatalog } from "../catalog/from-agent.ts";
 import { type CatalogCache, createCatalogCache } from "../metadata/catalog-cache.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { AppToast } from "../../shell/notifier.ts";
+import type { AppToast } from "../../foundation/notifier.ts";
 import { watchProjectConfigErrors } from "./project-config-error-toast.ts";
 import { createHarness } from "./test-harness.ts";
 

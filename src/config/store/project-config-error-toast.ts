@@ -1,6 +1,6 @@
 import type { StoreApi } from "zustand/vanilla";
 import { t } from "../../i18n/index.ts";
-import type { AppToast } from "../../shell/notifier.ts";
+import type { AppToast } from "../../foundation/notifier.ts";
 import type { ConfigStore } from "./config-store.ts";
 
 export const PROJECT_CONFIG_ERROR_TOAST_ID = "project-config-error";

@@ -1,7 +1,7 @@
 import type { StoreApi } from "zustand/vanilla";
 import type { JsonStorage } from "../../runtime/index.ts";
 import type { SessionAccess } from "../../session/session-access.ts";
-import { createModelPreferencesStore } from "../../shell/model-preferences.ts";
+import { createModelPreferencesStore } from "../../foundation/preferences/model-preferences.ts";
 import type { AgentProviderCatalog } from "../catalog/from-agent.ts";
 import { createCatalogCache } from "../metadata/catalog-cache.ts";
 import { createSelectionStore } from "../selection/selection-store.ts";

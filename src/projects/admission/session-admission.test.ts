@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deriveProjectId } from "../../contracts/projects.ts";
-import { isPathInside } from "../../runtime/directory/paths.ts";
+import { isPathInside } from "../../shared/directory-paths.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { projectsEnvironment } from "../environment.ts";
 import { projectsStore } from "../store/projects-store.ts";

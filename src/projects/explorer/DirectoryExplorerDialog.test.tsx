@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Project } from "../../contracts/projects.ts";
 import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
-import type { AppToast } from "../../shell/notifier.ts";
+import type { AppToast } from "../../foundation/notifier.ts";
 import { DirectoryExplorerDialog } from "./DirectoryExplorerDialog.tsx";
 import type { ExplorerStoreApi } from "./explorer-state.ts";
 import type { ExplorerSource } from "./explorer-source.ts";

@@ -8,7 +8,7 @@ import { useStore } from "zustand";
 import type { Project } from "../../contracts/projects.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { notifierHook } from "../../shell/notifier.ts";
+import { notifierHook } from "../../foundation/notifier.ts";
 import { projectsStore } from "../store/projects-store.ts";
 import { explorerSource } from "./explorer-source.ts";
 import { explorerStore } from "./explorer-state.ts";

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Project } from "../../contracts/projects.ts";
 import { en } from "../../i18n/en/index.ts";
-import type { AppToast } from "../../shell/notifier.ts";
+import type { AppToast } from "../../foundation/notifier.ts";
 import { confirmDirectorySelection } from "./confirm-selection.ts";
 import type { ExplorerStoreApi } from "./explorer-state.ts";
 import { startExplorerBed } from "./testing/explorer-bed.ts";

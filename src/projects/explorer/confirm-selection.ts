@@ -6,8 +6,8 @@
  */
 import type { Project } from "../../contracts/projects.ts";
 import { t } from "../../i18n/index.ts";
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
-import type { AppToast } from "../../shell/notifier.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import type { AppToast } from "../../foundation/notifier.ts";
 import type { ExplorerSource, PathFacts } from "./explorer-source.ts";
 import type { ExplorerStoreApi } from "./explorer-state.ts";
 

@@ -5,7 +5,7 @@
  */
 import { createStore } from "zustand/vanilla";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 
 export type ExplorerTab = "browse" | "clone";
 

@@ -13,7 +13,7 @@ import {
   type SessionFolderOp,
   type SessionFoldersSnapshot,
 } from "../../contracts/session-folders.ts";
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { projectsEnvironment } from "../environment.ts";
 import {
   flushSessionFolderStorage,

@@ -17,7 +17,7 @@ import {
   sanitizeProjects,
 } from "../../contracts/projects.ts";
 import { archivedFolderScopeKey } from "../../contracts/session-folders.ts";
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { projectsEnvironment, type WorkspaceFolder } from "../environment.ts";
 import {

@@ -14,7 +14,7 @@ import {
   settledDirectory,
   whenDirectorySettled,
 } from "./directory-store.ts";
-import { normalizeDirectoryPath, parentDirectory, resolveAgainstHome } from "./paths.ts";
+import { normalizeDirectoryPath, parentDirectory, resolveAgainstHome } from "../../shared/directory-paths.ts";
 import { randomUuid } from "./random-uuid.ts";
 
 let storage: Map<string, string>;

@@ -5,6 +5,7 @@
  * itself uses for that session.
  */
 import type { StoreApi } from "zustand/vanilla";
+import { createHook } from "../../runtime/hooks.ts";
 import type { RestoredFile } from "./composer-restore.ts";
 import {
   type ComposerInputState,
@@ -23,6 +24,17 @@ export interface ComposerAttachments<File> {
     target: ComposerTarget,
   ): void;
 }
+
+/**
+ * The composer's attachments as the session model reaches them; the composer's install fills it.
+ * Until then a restored send keeps only its text.
+ */
+export const composerAttachmentsHook = createHook<ComposerAttachments<unknown>>({
+  directoryOf: () => null,
+  getAttachedFiles: () => [],
+  setAttachedFiles: () => undefined,
+  addRestoredAttachment: () => undefined,
+});
 
 export interface ComposerBridge {
   input: StoreApi<ComposerInputState>;

@@ -1,6 +1,6 @@
 /** A new-session draft becomes a session: the directory resolved, the session created and selected. */
 import { APP_METADATA_KEY, type ModelRef } from "../../contracts/agent.ts";
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
 import { RUNTIME_CHANGED_SEND } from "../../sync/store/send-selection.ts";

@@ -5,7 +5,7 @@
  * the defaults work from the directory store alone.
  */
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
-import { isPathInside, normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { isPathInside, normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { resolvedChatDirectories } from "../../runtime/directory/chat-directories.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { lastSessionMemory } from "./last-session.ts";

@@ -4,7 +4,7 @@
  * user to the session, directory and draft they had on that backend.
  */
 import { createStore } from "zustand/vanilla";
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { randomUuid } from "../../runtime/directory/random-uuid.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";

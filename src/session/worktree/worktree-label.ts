@@ -1,6 +1,6 @@
 /** The worktree status label of a session and the worktree choices of a project. */
 import { t } from "../../i18n/index.ts";
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 
 export interface WorktreeStatusView {
   legacy: boolean;

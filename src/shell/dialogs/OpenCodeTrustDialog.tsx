@@ -1,7 +1,7 @@
 import { useRef, useState, useSyncExternalStore } from "react";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { Button } from "../../ui/button/Button.tsx";
-import { notifierHook } from "../notifier.ts";
+import { notifierHook } from "../../foundation/notifier.ts";
 import { TrustDialogFrame } from "./DialogFrame.tsx";
 import { openCodeTrustSaver } from "./openCodeTrust.ts";
 import { type OpenCodeTrustItem, openCodeTrustRequests } from "./requests.ts";

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
-import { notifierHook } from "../notifier.ts";
+import { notifierHook } from "../../foundation/notifier.ts";
 import { openCodeTrustSaver } from "./openCodeTrust.ts";
 import { appLinkConfirmRequests, openCodeTrustRequests, sharedSetupTrustRequests } from "./requests.ts";
 import { TrustDialogsHost } from "./TrustDialogsHost.tsx";

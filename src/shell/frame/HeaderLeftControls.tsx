@@ -7,7 +7,7 @@ import { HoverTooltip } from "../../ui/layers/tooltip/HoverTooltip.tsx";
 import { cn } from "../../ui/lib/cn.ts";
 import { sendDesktopCommand } from "../commands/bridgeCommands.ts";
 import { getShortcutBinding } from "../commands/shortcuts/resolve.ts";
-import { type UiStoreApi, uiStore } from "../layout/uiStore.ts";
+import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { pageActionContext, startNewChat } from "../keyboard/actionHandlers.ts";
 import { bindingLabel } from "./bindingLabel.ts";
 import { useNarrowLayout } from "./narrowLayout.ts";

@@ -12,7 +12,7 @@ import {
   DEFAULT_LAYOUT_TRANSITION_MS,
   markLayoutTransition,
 } from "../../ui/scroll/layoutTransition.ts";
-import { type UiStoreApi, uiStore } from "../layout/uiStore.ts";
+import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { AppErrorBoundary } from "../root/ErrorBoundary.tsx";
 import { clampSidebarWidth, SIDEBAR_WIDTH_PROPERTY } from "./sidebarWidth.ts";
 import type { SidebarPeek } from "./useSidebarPeek.ts";

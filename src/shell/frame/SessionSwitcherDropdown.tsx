@@ -22,7 +22,7 @@ import {
   type RecentSessionNode,
 } from "../effects/recentSessions.ts";
 import { useRecentSessions } from "../effects/useRecentSessions.ts";
-import { uiStore } from "../layout/uiStore.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { type SessionActivityState, SessionActivityIndicator } from "../root/SessionActivityIndicator.tsx";
 import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
 import { formatCompactAgeOf } from "../../sidebar/utils/time-labels.ts";

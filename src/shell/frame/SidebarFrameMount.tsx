@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { useStore } from "zustand";
 import { DEFAULT_LAYOUT_TRANSITION_MS } from "../../ui/scroll/layoutTransition.ts";
-import { uiStore } from "../layout/uiStore.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { LeftSidebarFrame } from "./LeftSidebarFrame.tsx";
 import { useNarrowLayout } from "./narrowLayout.ts";
 import { SidebarOverlay } from "./SidebarOverlay.tsx";

@@ -11,7 +11,7 @@ import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { cn } from "../../ui/lib/cn.ts";
 import { DEFAULT_LAYOUT_TRANSITION_MS } from "../../ui/scroll/layoutTransition.ts";
 import { isComposingKeyEvent } from "../../ui/shortcuts/keyEvents.ts";
-import { isAnyMainSurfaceOpen, type UiStoreApi, uiStore } from "../layout/uiStore.ts";
+import { isAnyMainSurfaceOpen, type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { AppErrorBoundary } from "../root/ErrorBoundary.tsx";
 import { LAYOUT_EASING } from "./LeftSidebarFrame.tsx";
 import { setSidebarOverlayOpen, sidebarOverlayStore } from "./sidebarOverlay.ts";

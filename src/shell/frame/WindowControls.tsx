@@ -7,7 +7,7 @@ import { Icon } from "../../ui/icon/Icon.tsx";
 import { getRuntimePlatform } from "../../ui/platform/runtimePlatform.ts";
 import { cn } from "../../ui/lib/cn.ts";
 import { listenDesktopEvent, sendDesktopCommand } from "../commands/bridgeCommands.ts";
-import { uiStore } from "../layout/uiStore.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
 
 export type WindowControlAction = "close" | "minimize" | "maximize";
 

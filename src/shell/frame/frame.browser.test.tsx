@@ -14,7 +14,7 @@ import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import type { Session } from "../../sync/stores/patches.ts";
 import { resetRuntimePlatform, setRuntimePlatform } from "../../ui/platform/runtimePlatform.ts";
 import { recentSessionSourcesHook } from "../effects/useRecentSessions.ts";
-import { createUiStore, type UiStoreApi, uiStore } from "../layout/uiStore.ts";
+import { createUiStore, type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { HeaderTitleBar } from "./FrameHeader.tsx";
 import { formatUsdCost } from "./formatUsdCost.ts";
 import { HeaderLeftControls } from "./HeaderLeftControls.tsx";

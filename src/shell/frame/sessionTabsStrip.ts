@@ -1,4 +1,4 @@
-import type { UiStoreState } from "../layout/uiStore.ts";
+import type { UiStoreState } from "../../foundation/layout/uiStore.ts";
 
 /** The session tabs strip shows while tabs are on and no main surface page covers the chat. */
 export function isSessionTabsStripVisible(state: UiStoreState): boolean {

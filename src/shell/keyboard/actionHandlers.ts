@@ -8,7 +8,7 @@ import { cycleFavoriteModel } from "../../config/selection/favorite-models.ts";
 import { selectionStore } from "../../config/selection/selection-store.ts";
 import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { matchesShortcut } from "../../ui/shortcuts/matchers.ts";
 import {
@@ -21,7 +21,7 @@ import { getShortcutBinding } from "../commands/shortcuts/resolve.ts";
 import { isVSCodeWebview } from "../device/hostPredicates.ts";
 import { isNarrowLayout } from "../frame/narrowLayout.ts";
 import { toggleSidebarOverlay } from "../frame/sidebarOverlay.ts";
-import { type UiStoreApi, uiStore } from "../layout/uiStore.ts";
+import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { shellMounts } from "../root/mountTable.ts";
 import { toggleContextPanelExpansion } from "./contextExpansion.ts";
 import { backwardCycleBinding, cycleSessionAgent } from "./cycling.ts";

@@ -14,7 +14,7 @@ import { selectionStore } from "../../config/selection/selection-store.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { liveSync } from "../../sync/live-sync.ts";
-import { createUiStore, type UiStoreApi, uiStore } from "../layout/uiStore.ts";
+import { createUiStore, type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { setComposerPort, setKeyboardPorts } from "./ports.ts";
 import { useGlobalKeyboardShortcuts } from "./useGlobalKeyboardShortcuts.ts";
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createUiStore } from "../layout/uiStore.ts";
+import { createUiStore } from "../../foundation/layout/uiStore.ts";
 import { toggleContextPanelExpansion } from "./contextExpansion.ts";
 
 const DIR = "/p/app";

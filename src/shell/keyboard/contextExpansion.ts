@@ -1,8 +1,12 @@
 /** Expands or collapses a zone of a directory's context panel (the shortcut and the desktop menu). */
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
-import { getEffectiveActiveTab, isZoneShown, zoneOfMode } from "../layout/contextPanel/tabs.ts";
-import { CONTEXT_ZONES, type ContextZone, isContextZone } from "../layout/contextPanel/types.ts";
-import { type UiStoreApi, uiStore } from "../layout/uiStore.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { getEffectiveActiveTab, isZoneShown, zoneOfMode } from "../../foundation/layout/contextPanel/tabs.ts";
+import {
+  CONTEXT_ZONES,
+  type ContextZone,
+  isContextZone,
+} from "../../foundation/layout/contextPanel/types.ts";
+import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 
 /** The fixed order zones are looked at in. */
 export const EXPANSION_ZONE_ORDER: readonly ContextZone[] = ["right", "bottom", "left"];

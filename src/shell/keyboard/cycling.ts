@@ -4,7 +4,7 @@ import { configStore } from "../../config/install.ts";
 import { selectionStore } from "../../config/selection/selection-store.ts";
 import { nextCycledAgentName } from "../../config/store/agent-cycling.ts";
 import { normalizeShortcutBinding } from "../../ui/shortcuts/binding.ts";
-import { type UiStoreApi, uiStore } from "../layout/uiStore.ts";
+import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 
 /** The backward binding of an agent-cycling binding without Shift: "shift+" before it. */
 export function backwardCycleBinding(binding: string): string | null {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { createUiStore, type UiStoreApi } from "../layout/uiStore.ts";
+import { createUiStore, type UiStoreApi } from "../../foundation/layout/uiStore.ts";
 import { shellMounts } from "../root/mountTable.ts";
 import { defaultKeyboardPorts, setKeyboardPorts } from "./ports.ts";
 import { useGlobalKeyboardShortcuts } from "./useGlobalKeyboardShortcuts.ts";

@@ -9,7 +9,7 @@ import { matchesShortcut, matchesShortcutModifiers } from "../../ui/shortcuts/ma
 import { globalShortcutRegistry, ShortcutHandlerRegistry } from "../../ui/shortcuts/registry.ts";
 import { getPrefixShortcutBinding, getShortcutBinding } from "../commands/shortcuts/resolve.ts";
 import { isVSCodeWebview } from "../device/hostPredicates.ts";
-import type { UiStoreApi } from "../layout/uiStore.ts";
+import type { UiStoreApi } from "../../foundation/layout/uiStore.ts";
 import { anyDialogOpen } from "./actionHandlers.ts";
 import { ComposerKeyRedirector, hasMiddleClickPaste, isEditableElement } from "./composerKeyRedirector.ts";
 import { contextRailItems } from "./contextRail.ts";

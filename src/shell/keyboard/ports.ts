@@ -5,7 +5,7 @@
  * with `setKeyboardPorts` / `setComposerPort`.
  */
 import { EditorView } from "@codemirror/view";
-import type { ContextSurfaceMode } from "../layout/contextPanel/types.ts";
+import type { ContextSurfaceMode } from "../../foundation/layout/contextPanel/types.ts";
 
 /** The composer as the layer reaches it: the editor of the main composer, and focusing it. */
 export interface ComposerPort {

@@ -7,7 +7,7 @@ import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { liveSync } from "../../sync/live-sync.ts";
 import { useThemeSystem } from "../../ui/theme/ThemeSystemProvider.tsx";
 import type { ThemeMode } from "../../ui/theme/themeMode.ts";
-import { type UiStoreApi, uiStore } from "../layout/uiStore.ts";
+import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { getSessionRunState } from "../queue/runState.ts";
 import { buildActionHandlers, pageActionContext, registerActionHandlers } from "./actionHandlers.ts";
 import { useDoubleEscapeAbort } from "./doubleEscape.ts";

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { Toaster, type ToasterProps } from "sonner";
 import { useLocale, useT } from "../../i18n/LocaleProvider.tsx";
 import { directionOf } from "../../i18n/locales.ts";
-import { notifierHook } from "../notifier.ts";
+import { notifierHook } from "../../foundation/notifier.ts";
 import { showAppToast } from "./showToast.ts";
 
 export type ToasterPosition = NonNullable<ToasterProps["position"]>;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
-import { createUiStore } from "../layout/uiStore.ts";
+import { createUiStore } from "../../foundation/layout/uiStore.ts";
 import { createShellMounts, type ShellMounts } from "./mountTable.ts";
 import { ShellRoot } from "./ShellRoot.tsx";
 import "../../styles/app.css";

@@ -2,12 +2,16 @@ import { Fragment, type ReactNode, useEffect, useRef } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { takePendingSessionLinks } from "../../runtime/desktop/operations.ts";
-import { syncContextSurfaceZonesFromStorage } from "../layout/contextPanel/zoneSync.ts";
-import { getShownZoneSize, getShownZoneTab, isZoneExpandedAndShown } from "../layout/contextPanel/tabs.ts";
-import { CONTEXT_ZONES, type ContextZone } from "../layout/contextPanel/types.ts";
+import { syncContextSurfaceZonesFromStorage } from "../../foundation/layout/contextPanel/zoneSync.ts";
+import {
+  getShownZoneSize,
+  getShownZoneTab,
+  isZoneExpandedAndShown,
+} from "../../foundation/layout/contextPanel/tabs.ts";
+import { CONTEXT_ZONES, type ContextZone } from "../../foundation/layout/contextPanel/types.ts";
 import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
 import { TooltipProvider } from "../../ui/layers/tooltip/Tooltip.tsx";
-import { resetUiStoreForRuntimeSwitch, type UiStoreApi, uiStore } from "../layout/uiStore.ts";
+import { resetUiStoreForRuntimeSwitch, type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { AppToaster } from "./AppToaster.tsx";
 import { AppErrorBoundary } from "./ErrorBoundary.tsx";
 import { FileCacheProvider } from "./FileCacheProvider.tsx";

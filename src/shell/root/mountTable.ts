@@ -3,7 +3,7 @@ import { useStore } from "zustand";
 import type { PendingSessionLink } from "../../runtime/desktop/operations.ts";
 import { directoryStore, restoreLastDirectory } from "../../runtime/directory/directory-store.ts";
 import { LiveSyncProvider, startLiveSync } from "../../sync/live-sync.ts";
-import type { ContextPanelTab, ContextZone } from "../layout/contextPanel/types.ts";
+import type { ContextPanelTab, ContextZone } from "../../foundation/layout/contextPanel/types.ts";
 
 function useDirectoryStoreCurrent(): string | null {
   return useStore(directoryStore(), (state) => state.currentDirectory) || null;

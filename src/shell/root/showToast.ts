@@ -1,5 +1,5 @@
 import { toast as sonner } from "sonner";
-import type { AppToast } from "../notifier.ts";
+import type { AppToast } from "../../foundation/notifier.ts";
 
 /** Shows one of the app's toasts through the toaster; a toast with an id replaces the earlier one. */
 export function showAppToast(toast: AppToast): string | number {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { i18nStore } from "../../i18n/store.ts";
 import { AppErrorBoundary, COPIED_LABEL_MS } from "./ErrorBoundary.tsx";
-import { notifierHook } from "../notifier.ts";
+import { notifierHook } from "../../foundation/notifier.ts";
 import { AppToaster } from "./AppToaster.tsx";
 import { getTrackerPresentation } from "./trackerPresentation.ts";
 import "../../styles/app.css";

@@ -3,13 +3,13 @@
  * store, the live global session list and the agent client.
  */
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { lastSessionMemory } from "../../session/ui/last-session.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
 import { liveSync } from "../../sync/live-sync.ts";
-import { uiStore } from "../layout/uiStore.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
 import type { RouteTargets } from "./applyRoute.ts";
 import { openSessionAtMessage, showMessageInAddress } from "./openSessionAtMessage.ts";
 import type { RestoreDeps } from "./restore.ts";

@@ -2,7 +2,7 @@
  * Reopening the session remembered for the runtime when the app starts with none, and checking the
  * current session against a fresh session list after that list may have changed under it.
  */
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import type { LastSessionMemory } from "../../session/ui/last-session.ts";
 
 export type RestoreOutcome = "restored" | "none" | "failed";

@@ -9,8 +9,8 @@ import { registerNotificationClickHandler } from "../../runtime/notifications/in
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { liveSync } from "../../sync/live-sync.ts";
 import { isVSCodeWebview } from "../device/hostPredicates.ts";
-import { uiStore } from "../layout/uiStore.ts";
-import { notifierHook } from "../notifier.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { notifierHook } from "../../foundation/notifier.ts";
 import type { AddressRoute, AddressState } from "./address.ts";
 import { applyRoute } from "./applyRoute.ts";
 import { liveRestoreDeps, liveRouteTargets } from "./liveRoutes.ts";

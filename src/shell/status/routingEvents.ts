@@ -7,8 +7,8 @@ import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { createHook } from "../../runtime/hooks.ts";
 import type { AppBackendEvent } from "../../contracts/app-events.ts";
 import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
-import { uiStore } from "../layout/uiStore.ts";
-import { notifierHook } from "../notifier.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { notifierHook } from "../../foundation/notifier.ts";
 
 /** The routing store as these events feed it (the routing subsystem provides it). */
 export interface RoutingStorePort {

@@ -1,5 +1,5 @@
 /** The session actions' environment over the sidebar's view services and the shell's toasts. */
-import { notifierHook } from "../../shell/notifier.ts";
+import { notifierHook } from "../../foundation/notifier.ts";
 import { viewServices } from "../views/services.ts";
 import type { SessionActionEnvironment, SessionRemovalActions } from "./sessionActions.ts";
 

@@ -1,6 +1,6 @@
 import { useStore } from "zustand";
 import { useT } from "../../i18n/LocaleProvider.tsx";
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";
 import { SidebarTooltip } from "../utils/SidebarTooltip.tsx";

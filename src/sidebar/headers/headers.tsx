@@ -2,7 +2,7 @@
 import type { ReactNode } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/LocaleProvider.tsx";
-import { uiStore } from "../../shell/layout/uiStore.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { Spinner } from "../../ui/icon/Spinner.tsx";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../../ui/layers/tooltip/index.ts";

@@ -2,7 +2,7 @@
  * A group drawn as one tree: its folders depth first under their parents (a nested folder is named
  * "A / B"), what a folder's delete does, and when the group body must render again.
  */
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import type { SidebarGroup, SidebarSessionNode } from "../data/grouping/types.ts";
 import type { SidebarSession, SidebarSessionFolder } from "../data/inputs.ts";
 import { subtreeIds } from "./updateRules.ts";

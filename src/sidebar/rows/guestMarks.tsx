@@ -2,7 +2,7 @@
 import { type MouseEvent, useMemo } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/LocaleProvider.tsx";
-import { isPathInside, normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { isPathInside, normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { ICON_NAMES, type IconName } from "../../ui/icon/iconNames.ts";
 import { cn } from "../../ui/lib/cn.ts";

@@ -6,9 +6,9 @@ import { DndContext, type DragEndEvent, DragOverlay, type DragStartEvent } from 
 import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/LocaleProvider.tsx";
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
-import { notifierHook } from "../../shell/notifier.ts";
-import { uiStore } from "../../shell/layout/uiStore.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { notifierHook } from "../../foundation/notifier.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
 import { ArchiveOrDeleteSessionDialog } from "../actions/ConfirmationDialogs.tsx";
 import { useFolderDeletion } from "../actions/useFolderDeletion.tsx";

@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { createHook } from "../../runtime/hooks.ts";
 import { useProjectSections, useProjectSessionGetters } from "../data/cache/useProjectSections.ts";
 import { useSidebarExpansionState } from "../data/expansion/useSidebarExpansionState.ts";

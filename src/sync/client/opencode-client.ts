@@ -45,7 +45,7 @@ import {
   WORKING_DIRECTORY_PATH,
 } from "../../contracts/fs.ts";
 import { recordStartupTrace } from "../../runtime/boot/startupTrace.ts";
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import type { AgentInboxEntry } from "../model/agent-records.ts";
 import { inboxEntryToMessage, toMessage } from "../model/convert.ts";
 import { isOpenCodeRequestError, OpenCodeRequestError, toOpenCodeError } from "../model/errors.ts";

@@ -5,7 +5,7 @@
  */
 import { z } from "zod";
 import { HEARTBEAT_PAYLOAD } from "../../contracts/agent-events.ts";
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { type DirectoryEvent, GLOBAL_DIRECTORY, record, type StreamEvent, text } from "./event.ts";
 
 const APP_PREFIX = "quorvane:";

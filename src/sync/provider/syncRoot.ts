@@ -1,4 +1,4 @@
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { collectActiveSessions, type ChildStateLike, type SessionRecord } from "../bootstrap/reconcile.ts";
 import { isIntegrityGapOpen } from "../history/integrity.ts";
 import type { MessageSlice } from "../history/merge.ts";

@@ -1,5 +1,5 @@
 /** Small helpers over a directory store's state: purging sessions, busy sessions, shell-action text, worktree lookup. */
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import type { Part } from "../model/types.ts";
 import type { DirectoryStoreState } from "./directory-state.ts";
 

@@ -3,7 +3,7 @@
  * local write bumps a mutation revision, so that a listing that was running meanwhile cannot undo it.
  */
 import { createStore } from "zustand/vanilla";
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { createSlotLimiter, loadDirectorySessions } from "./directory-sessions.ts";
 import {
   HEAD_PAGE_SIZE,

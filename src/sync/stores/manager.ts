@@ -3,7 +3,7 @@
  * evicts what nobody needs, and runs directory bootstraps through a queue ordered by priority with a
  * small concurrency limit (at most one "visible" or "background" bootstrap at a time).
  */
-import { normalizeDirectoryPath } from "../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import type { DirectoryChildState } from "./child-state.ts";
 import { createDirectoryStore, type DirectoryChildStore } from "./child-store.ts";
 import type { DirectorySnapshotStorage } from "./snapshot.ts";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { quorvaneDarkTheme, quorvaneLightTheme } from "../theme/builtInThemes.ts";
-import { deriveTheme } from "../theme/deriveTheme.ts";
-import type { ThemeDefinition } from "../theme/themeDefinition.ts";
+import { deriveTheme } from "../../shared/theme/deriveTheme.ts";
+import type { ThemeDefinition } from "../../shared/theme/themeDefinition.ts";
 import { AGENT_COLOR_CANDIDATES, BUILD_AGENT_COLOR, createAgentColorResolver, fnv1a } from "./agentColors.ts";
 
 const dark = deriveTheme(quorvaneDarkTheme);

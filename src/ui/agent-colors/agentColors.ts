@@ -1,5 +1,11 @@
-import { blendOver, contrastRatio, parseColor, type RgbaColor, toOklab } from "../color/colorMath.ts";
-import type { ThemeDefinition } from "../theme/themeDefinition.ts";
+import {
+  blendOver,
+  contrastRatio,
+  parseColor,
+  type RgbaColor,
+  toOklab,
+} from "../../shared/color/colorMath.ts";
+import type { ThemeDefinition } from "../../shared/theme/themeDefinition.ts";
 
 export interface AgentColorInput {
   name: string;

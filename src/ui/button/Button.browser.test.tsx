@@ -1,9 +1,9 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import "../../styles/app.css";
-import { parseColor } from "../color/colorMath.ts";
+import { parseColor } from "../../shared/color/colorMath.ts";
 import { quorvaneDarkTheme, quorvaneLightTheme } from "../theme/builtInThemes.ts";
-import { deriveTheme } from "../theme/deriveTheme.ts";
+import { deriveTheme } from "../../shared/theme/deriveTheme.ts";
 import { ThemeVariableGenerator } from "../theme/ThemeVariableGenerator.ts";
 import { Button } from "./Button.tsx";
 

@@ -3,7 +3,7 @@ import { userEvent } from "@vitest/browser/context";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import "../../styles/app.css";
 import { quorvaneDarkTheme } from "../theme/builtInThemes.ts";
-import { deriveTheme } from "../theme/deriveTheme.ts";
+import { deriveTheme } from "../../shared/theme/deriveTheme.ts";
 import { ThemeVariableGenerator } from "../theme/ThemeVariableGenerator.ts";
 import { Checkbox } from "./Checkbox.tsx";
 import { Input } from "./Input.tsx";

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { quorvaneDarkTheme, quorvaneLightTheme } from "./builtInThemes.ts";
-import { deriveTheme } from "./deriveTheme.ts";
+import { deriveTheme } from "../../shared/theme/deriveTheme.ts";
 import {
   SETTINGS_SYNCED_EVENT,
   type ThemeSystemContext,
@@ -10,7 +10,7 @@ import {
 } from "./ThemeSystemProvider.tsx";
 import { THEME_STYLE_ELEMENT_ID } from "./ThemeVariableGenerator.ts";
 import type { CustomThemeSource } from "./themePorts.ts";
-import type { ThemeDefinition } from "./themeDefinition.ts";
+import type { ThemeDefinition } from "../../shared/theme/themeDefinition.ts";
 import { requiredOnlyTheme } from "./testThemes.ts";
 
 class MemoryStorage {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { quorvaneDarkTheme, quorvaneLightTheme } from "./builtInThemes.ts";
-import { deriveTheme } from "./deriveTheme.ts";
+import { deriveTheme } from "../../shared/theme/deriveTheme.ts";
 import { THEME_STYLE_ELEMENT_ID, ThemeVariableGenerator as G } from "./ThemeVariableGenerator.ts";
 import { requiredOnlyTheme } from "./testThemes.ts";
 

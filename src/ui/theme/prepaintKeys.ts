@@ -1,6 +1,6 @@
-import { deriveTheme } from "./deriveTheme.ts";
+import { deriveTheme } from "../../shared/theme/deriveTheme.ts";
 import type { KeyValueStore } from "./themePorts.ts";
-import type { ThemeDefinition } from "./themeDefinition.ts";
+import type { ThemeDefinition } from "../../shared/theme/themeDefinition.ts";
 import { THEME_STORAGE_KEYS as K, type ThemeModeState } from "./themeMode.ts";
 
 /**

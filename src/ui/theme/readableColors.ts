@@ -1,5 +1,5 @@
-import { ensureReadableContrast, mixColors } from "../color/colorMath.ts";
-import { STATUS_KINDS, type StatusKind, type ThemeDefinition } from "./themeDefinition.ts";
+import { ensureReadableContrast, mixColors } from "../../shared/color/colorMath.ts";
+import { STATUS_KINDS, type StatusKind, type ThemeDefinition } from "../../shared/theme/themeDefinition.ts";
 
 export interface ReadableColors {
   tinted: { primary: string; error: string; info: string; success: string; warning: string };

@@ -1,4 +1,4 @@
-import type { ThemeDefinition, ThemeVariant } from "./themeDefinition.ts";
+import type { ThemeDefinition, ThemeVariant } from "../../shared/theme/themeDefinition.ts";
 
 /** A theme that gives only the required colours. */
 export function requiredOnlyTheme(variant: ThemeVariant = "dark", id = `test-${variant}`): ThemeDefinition {

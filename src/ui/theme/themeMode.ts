@@ -1,5 +1,5 @@
 import { DEFAULT_DARK_THEME_ID, DEFAULT_LIGHT_THEME_ID } from "./builtInThemes.ts";
-import type { ThemeDefinition } from "./themeDefinition.ts";
+import type { ThemeDefinition } from "../../shared/theme/themeDefinition.ts";
 
 export type ThemeMode = "light" | "dark" | "system";
 

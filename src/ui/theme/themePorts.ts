@@ -1,5 +1,5 @@
 import type { ThemeSettings } from "../../contracts/themes.ts";
-import type { ThemeDefinition } from "./themeDefinition.ts";
+import type { ThemeDefinition } from "../../shared/theme/themeDefinition.ts";
 
 /** Local key-value storage (local storage, or the runtime's deferred storage). */
 export interface KeyValueStore {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppToast, notifierHook } from "../../../shell/notifier.ts";
+import { type AppToast, notifierHook } from "../../../foundation/notifier.ts";
 import {
   type ComposerTarget,
   composerTargetKey,

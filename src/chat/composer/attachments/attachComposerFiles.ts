@@ -1,6 +1,6 @@
 /** Attaching pasted and dropped files: unique names, citations in the text, and the user's toasts. */
 import { t } from "../../../i18n/index.ts";
-import { notifierHook } from "../../../shell/notifier.ts";
+import { notifierHook } from "../../../foundation/notifier.ts";
 import type { ComposerInputStore, ComposerTarget } from "../data/attachments/composerInputStore.ts";
 import {
   findCitedFileNames,

@@ -3,7 +3,7 @@
  * its text or its image (with the message's images as the gallery).
  */
 import { type MouseEvent, type KeyboardEvent, useCallback } from "react";
-import { uiStore } from "../../../shell/layout/uiStore.ts";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { languageOfPath } from "../../../ui/code/languageOfPath.ts";
 import { openExternalAddress } from "../../../ui/clipboard/externalAddress.ts";
 import { composerDirectory } from "../support/supportHooks.ts";

@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useRef } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { useUiStore } from "../../../shell/layout/uiStore.ts";
+import { useUiStore } from "../../../foundation/layout/uiStore.ts";
 import { cn } from "../../../ui/lib/cn.ts";
 import { AutocompleteLoadingRow, useOutsidePointerClose } from "./rows.tsx";
 

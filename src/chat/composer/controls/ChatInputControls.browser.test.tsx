@@ -6,7 +6,7 @@ import { configStore } from "../../../config/install.ts";
 import { sessionStores } from "../../../session/stores/session-stores.ts";
 import { routingStateHook } from "../../../settings/routing-state.ts";
 import { setKeyboardPorts } from "../../../shell/keyboard/ports.ts";
-import { notifierHook } from "../../../shell/notifier.ts";
+import { notifierHook } from "../../../foundation/notifier.ts";
 import { globalShortcutRegistry } from "../../../ui/shortcuts/registry.ts";
 import { permissionStore } from "../../permissions/store/permission-store.ts";
 import { ChatInput } from "../ChatInput.tsx";

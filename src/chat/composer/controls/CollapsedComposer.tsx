@@ -1,7 +1,7 @@
 import type { MouseEvent, ReactNode } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../../i18n/index.ts";
-import { useUiStore } from "../../../shell/layout/uiStore.ts";
+import { useUiStore } from "../../../foundation/layout/uiStore.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { ShortcutLabel } from "../../../ui/layers/tooltip/index.ts";
 import { cn } from "../../../ui/lib/cn.ts";

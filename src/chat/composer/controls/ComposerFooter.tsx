@@ -5,7 +5,7 @@ import { t } from "../../../i18n/index.ts";
 import { routingStateHook } from "../../../settings/routing-state.ts";
 import { isVSCodeWebview } from "../../../shell/device/hostPredicates.ts";
 import { keyboardPorts } from "../../../shell/keyboard/ports.ts";
-import { notifierHook } from "../../../shell/notifier.ts";
+import { notifierHook } from "../../../foundation/notifier.ts";
 import { permissionStore } from "../../permissions/store/permission-store.ts";
 import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";
 import { ComposerAttachmentMenu } from "./ComposerAttachmentMenu.tsx";

@@ -2,7 +2,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
-import { uiStore } from "../../../shell/layout/uiStore.ts";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { messageQueueStore } from "../data/queue/index.ts";
 import { ComposerSendButton, type ComposerSendButtonProps } from "./ComposerSendButton.tsx";
 import { STOP_TAKEOVER_GUARD_MS } from "./useStopTakeoverGuard.ts";

@@ -1,5 +1,5 @@
 import { useT } from "../../../i18n/index.ts";
-import { useUiStore } from "../../../shell/layout/uiStore.ts";
+import { useUiStore } from "../../../foundation/layout/uiStore.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { ShortcutLabel } from "../../../ui/layers/tooltip/index.ts";
 import { cn } from "../../../ui/lib/cn.ts";

@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { anyDialogOpen } from "../../../shell/keyboard/actionHandlers.ts";
 import { keyboardPorts } from "../../../shell/keyboard/ports.ts";
-import { uiStore } from "../../../shell/layout/uiStore.ts";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { globalShortcutRegistry } from "../../../ui/shortcuts/registry.ts";
 
 export const PERMISSION_MODE_ACTION = "toggle_permission_auto_accept";

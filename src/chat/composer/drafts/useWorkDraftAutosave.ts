@@ -1,6 +1,6 @@
 import { type MutableRefObject, useEffect, useRef } from "react";
 import { t } from "../../../i18n/index.ts";
-import { notifierHook } from "../../../shell/notifier.ts";
+import { notifierHook } from "../../../foundation/notifier.ts";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";
 import type { ComposerTarget } from "../data/attachments/composerInputStore.ts";
 import { useStableCallback } from "../input/useStableCallback.ts";

@@ -1,6 +1,6 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { notifierHook } from "../../../shell/notifier.ts";
+import { notifierHook } from "../../../foundation/notifier.ts";
 import type { ComposerTarget } from "../data/attachments/composerInputStore.ts";
 import { WORK_DRAFT_SAVE_PAUSE_MS } from "../timing.ts";
 import { useWorkDraftAutosave } from "./useWorkDraftAutosave.ts";

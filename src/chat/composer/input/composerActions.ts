@@ -1,6 +1,6 @@
 import { findSubagentMention } from "../../../config/controls/subagent-mention.ts";
 import { t } from "../../../i18n/index.ts";
-import { notifierHook } from "../../../shell/notifier.ts";
+import { notifierHook } from "../../../foundation/notifier.ts";
 import { buildSkillInstruction, catalogSource, isSlashInvocation } from "../catalog.ts";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";
 import {

@@ -1,6 +1,6 @@
 import type { MouseEvent, ReactNode } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { uiStore } from "../../../shell/layout/uiStore.ts";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { cn } from "../../../ui/lib/cn.ts";
 import { FileTypeIcon } from "../../../ui/widgets/FileTypeIcon.tsx";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createRecordingEditorHost, setEditorHost } from "../../../runtime/editor/editorHost.ts";
 import { setPhoneNavigation } from "../../../runtime/phone/phoneNavigation.ts";
-import { type AppToast, notifierHook } from "../../../shell/notifier.ts";
+import { type AppToast, notifierHook } from "../../../foundation/notifier.ts";
 import { type ChangedFileDiffActions, changedFileRoutes, openChangedFile } from "./openChangedFile.ts";
 
 const restores: Array<() => void> = [];

@@ -8,7 +8,7 @@ import { t } from "../../../i18n/index.ts";
 import { createHook } from "../../../runtime/hooks.ts";
 import { getEditorHost } from "../../../runtime/editor/editorHost.ts";
 import { getPhoneNavigation } from "../../../runtime/phone/phoneNavigation.ts";
-import { notifierHook } from "../../../shell/notifier.ts";
+import { notifierHook } from "../../../foundation/notifier.ts";
 import { opencodeClient } from "../../../sync/client/opencode-client.ts";
 
 /** The diff views' actions of the layout store; absent until the diff views land. */

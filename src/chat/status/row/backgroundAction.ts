@@ -1,6 +1,6 @@
 /** Moves a session's foreground work (a running shell command) to the background through the agent. */
 import { t } from "../../../i18n/index.ts";
-import { notifierHook } from "../../../shell/notifier.ts";
+import { notifierHook } from "../../../foundation/notifier.ts";
 import { opencodeClient } from "../../../sync/client/opencode-client.ts";
 
 export interface BackgroundWorkClient {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { quorvaneDarkTheme, quorvaneLightTheme } from "../../../ui/theme/builtInThemes.ts";
-import { deriveTheme } from "../../../ui/theme/deriveTheme.ts";
-import type { ThemeDefinition } from "../../../ui/theme/themeDefinition.ts";
+import { deriveTheme } from "../../../shared/theme/deriveTheme.ts";
+import type { ThemeDefinition } from "../../../shared/theme/themeDefinition.ts";
 import {
   finishHighlightedCode,
   highlightCode,

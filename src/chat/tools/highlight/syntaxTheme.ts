@@ -1,6 +1,6 @@
 import { syntaxThemeVariables } from "../../../ui/code/syntaxThemeVariables.ts";
-import { deriveSyntaxTokenColors } from "../../../ui/theme/syntaxTokens.ts";
-import type { ThemeDefinition } from "../../../ui/theme/themeDefinition.ts";
+import { deriveSyntaxTokenColors } from "../../../shared/theme/syntaxTokens.ts";
+import type { ThemeDefinition } from "../../../shared/theme/themeDefinition.ts";
 
 const variablesByTheme = new WeakMap<ThemeDefinition, Record<string, string>>();
 

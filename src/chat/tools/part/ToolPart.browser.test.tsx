@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
 import type { ToolPart as ToolPartRecord } from "../../../sync/model/types.ts";
 import { quorvaneDarkTheme } from "../../../ui/theme/builtInThemes.ts";
-import { deriveTheme } from "../../../ui/theme/deriveTheme.ts";
+import { deriveTheme } from "../../../shared/theme/deriveTheme.ts";
 import { ThemeVariableGenerator } from "../../../ui/theme/ThemeVariableGenerator.ts";
 import { fixturePart } from "../fixtures/toolFixtures.ts";
 import { defaultToolPartServices, type ToolOutputViewProps, ToolPartServicesProvider } from "./services.tsx";

@@ -1,5 +1,5 @@
 import type { Project } from "../../../contracts/projects.ts";
-import type { AppToast } from "../../../shell/notifier.ts";
+import type { AppToast } from "../../../foundation/notifier.ts";
 import { projectsEnvironment } from "../../environment.ts";
 import { createProjectsStore } from "../../store/projects-store.ts";
 import type { ConfirmDeps } from "../confirm-selection.ts";

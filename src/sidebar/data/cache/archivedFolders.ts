@@ -1,5 +1,5 @@
 /** Files archived sessions into per-project archive folders, one folder per name (case-insensitive). */
-import { normalizeDirectoryPath } from "../../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
 import { directoryDisplayName } from "../displayPaths.ts";
 import { archivedFolderScopeKey } from "../folderKeys.ts";
 import type { NormalizedProject, SidebarSession, SidebarSessionFolder } from "../inputs.ts";

@@ -4,7 +4,7 @@
  */
 import { createStore } from "zustand/vanilla";
 import type { GitStatus, ProjectRepositoryRead } from "../../../contracts/git.ts";
-import { normalizeDirectoryPath } from "../../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
 import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
 import type { SidebarGitClient } from "./gitClient.ts";
 

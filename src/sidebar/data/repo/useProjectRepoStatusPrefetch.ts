@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef } from "react";
 import { useStore } from "zustand";
-import { normalizeDirectoryPath } from "../../../runtime/directory/paths.ts";
+import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
 import type { NormalizedProject } from "../inputs.ts";
 import { createRuntimeGuard, scheduleBackgroundRequest } from "./background.ts";
 import { resolveCurrentBranch as defaultResolve, type SidebarGitClient } from "./gitClient.ts";

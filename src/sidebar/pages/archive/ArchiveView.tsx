@@ -6,8 +6,8 @@
 import { type ReactNode, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { notifierHook } from "../../../shell/notifier.ts";
-import { uiStore } from "../../../shell/layout/uiStore.ts";
+import { notifierHook } from "../../../foundation/notifier.ts";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { Button } from "../../../ui/button/Button.tsx";
 import { copyToClipboard } from "../../../ui/clipboard/clipboard.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";

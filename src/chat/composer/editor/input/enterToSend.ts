@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from "react";
 import { useStore } from "zustand";
 import { composerPreferences } from "../../preferences.ts";
-import { useUiStore } from "../../../../shell/layout/uiStore.ts";
+import { useUiStore } from "../../../../foundation/layout/uiStore.ts";
 import { readHardwareKeyboard, subscribeHardwareKeyboard } from "./hardwareKeyboard.ts";
 
 export interface EnterRuleInput {

@@ -1,0 +1,50 @@
+/**
+ * Keeps the page's message queue in step with the host: the queue's mode from "/health"
+ * `messageQueue`, its contents re-read on each (re)connect, and its app events applied to the store.
+ * The live sync reaches all of it through `messageQueuePort`.
+ */
+import { HEALTH_PATH } from "../../../../contracts/health.ts";
+import { runtimeFetch } from "../../../../runtime/fetch/runtimeFetch.ts";
+import { messageQueuePort } from "../../../../sync/app-events/followerPorts.ts";
+import { messageQueueStore, setServerQueueEnabled } from "./index.ts";
+import { handleMessageQueueEvent, serverQueueEnabledFromHealth } from "./queueEvents.ts";
+
+/** Reads whether the host keeps the message queue itself ("/health" `messageQueue`). */
+export async function readServerQueueMode(fetcher: typeof runtimeFetch = runtimeFetch): Promise<boolean> {
+  try {
+    const response = await fetcher(HEALTH_PATH, { signal: AbortSignal.timeout(4000) });
+    const enabled = response.ok && serverQueueEnabledFromHealth(await response.json());
+    setServerQueueEnabled(enabled);
+    return enabled;
+  } catch {
+    // Unknown: keep the mode as it was.
+    return false;
+  }
+}
+
+let queueResync: Promise<void> | null = null;
+
+/**
+ * The queue's mode first, then its contents: what a (re)connect of either stream re-reads. Both
+ * streams connect at start-up, so a resync asked while one runs joins it.
+ */
+export function resyncMessageQueue(): Promise<void> {
+  queueResync ??= (async () => {
+    await readServerQueueMode();
+    await messageQueueStore.getState().resync();
+  })().finally(() => {
+    queueResync = null;
+  });
+  return queueResync;
+}
+
+/** Puts the message queue store behind the live sync's queue port. Returns the undo. */
+export function installMessageQueueSync(): () => void {
+  return messageQueuePort.install({
+    refreshSpaceQueue: (spaceId) => void messageQueueStore.getState().refreshSpaceQueue(spaceId),
+    resync: resyncMessageQueue,
+    applyEvent: (event, runtimeKey) => {
+      handleMessageQueueEvent(messageQueueStore, event, runtimeKey);
+    },
+  });
+}

@@ -1,0 +1,328 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { createRef, useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import "../../../../styles/app.css";
+import type { CatalogModel } from "../../../../config/catalog/types.ts";
+import { type ModelPickerHandle, ModelPickerList, type ModelPickerListProps } from "./ModelPickerList.tsx";
+import type { ModelPickerEntry, PickerProvider } from "./picker-layout.ts";
+import { CARD_LABELS } from "./testing/card-labels.ts";
+
+const model = (modelID: string, extra: Partial<CatalogModel> = {}): CatalogModel => ({
+  modelID,
+  name: modelID,
+  variants: [],
+  ...extra,
+});
+
+const PROVIDERS: PickerProvider[] = [
+  {
+    id: "anthropic",
+    name: "Anthropic",
+    models: [
+      model("claude-sonnet-4", { limit: { context: 200_000, output: 64_000 } }),
+      model("claude-haiku"),
+    ],
+  },
+  { id: "fake", name: "", models: [model("fake-model")] },
+];
+const entry = (providerID: string, modelID: string): ModelPickerEntry => {
+  const found = PROVIDERS.find((p) => p.id === providerID)?.models.find((m) => m.modelID === modelID);
+  if (!found) throw new Error(`no ${providerID}/${modelID}`);
+  return { model: found, providerID, modelID };
+};
+const LABELS = {
+  favorites: "Favorites",
+  recent: "Recent",
+  notSelected: "Not selected",
+  noResults: "No models found",
+  favorite: "Add to favorites",
+  unfavorite: "Remove from favorites",
+};
+
+/** The list with its collapsed state and favourites held the way a caller holds them. */
+function Harness(props: Partial<ModelPickerListProps> & { initialFavorites?: ModelPickerEntry[] }) {
+  const [favorites, setFavorites] = useState(props.initialFavorites ?? []);
+  const [collapsed, setCollapsed] = useState<string[]>([]);
+  return (
+    <ModelPickerList
+      providers={PROVIDERS}
+      recents={[]}
+      selected={null}
+      onChoose={() => undefined}
+      labels={LABELS}
+      isFavorite={(e) => favorites.some((f) => f.providerID === e.providerID && f.modelID === e.modelID)}
+      onToggleFavorite={(e) =>
+        setFavorites((list) =>
+          list.some((f) => f.modelID === e.modelID)
+            ? list.filter((f) => f.modelID !== e.modelID)
+            : [...list, e],
+        )
+      }
+      collapsed={(key) => collapsed.includes(key)}
+      onToggleSection={(key) =>
+        setCollapsed((list) => (list.includes(key) ? list.filter((k) => k !== key) : [...list, key]))
+      }
+      {...props}
+      favorites={props.favorites ?? favorites}
+    />
+  );
+}
+
+const headerLabels = () =>
+  [...document.querySelectorAll("[data-qv-picker-header]")].map((header) => header.textContent);
+const options = () => screen.queryAllByRole("option");
+const optionNames = () => options().map((option) => option.querySelector("[id$='-name']")?.textContent);
+const highlighted = () =>
+  document.querySelector("[role=option][data-highlighted]")?.querySelector("[id$='-name']")?.textContent ??
+  null;
+
+afterEach(() => cleanup());
+
+/** Presses on one element, moves in small steps onto the other and lets go, as a hand does. */
+async function drag(from: HTMLElement, to: HTMLElement) {
+  const start = from.getBoundingClientRect();
+  const end = to.getBoundingClientRect();
+  const at = (x: number, y: number) => ({
+    bubbles: true,
+    cancelable: true,
+    clientX: x,
+    clientY: y,
+    button: 0,
+    buttons: 1,
+    isPrimary: true,
+    pointerId: 1,
+    pointerType: "mouse",
+  });
+  const x = start.left + 20;
+  let y = start.top + start.height / 2;
+  act(() => {
+    from.dispatchEvent(new PointerEvent("pointerdown", at(x, y)));
+  });
+  const target = end.top + end.height / 2;
+  for (let step = 0; step < 8; step += 1) {
+    y += (target - y) / 2;
+    await act(async () => {
+      document.dispatchEvent(new PointerEvent("pointermove", at(x, y)));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+  }
+  await act(async () => {
+    document.dispatchEvent(new PointerEvent("pointerup", { ...at(x, target), buttons: 0 }));
+    from.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: x, clientY: target }));
+  });
+}
+
+describe("the model picker list", () => {
+  it("lays out favourites, recent models and one section per provider, a favourite also under its provider", () => {
+    render(
+      <Harness
+        initialFavorites={[entry("fake", "fake-model")]}
+        recents={[entry("anthropic", "claude-haiku")]}
+        selected={{ providerID: "fake", modelID: "fake-model" }}
+      />,
+    );
+    const headers = headerLabels();
+    // A provider without a name is headed by its id.
+    expect(headers).toEqual(["Favorites", "Recent", "Anthropic", "fake"]);
+    expect(optionNames()).toEqual([
+      "Fake Model",
+      "Claude Haiku",
+      "Claude Sonnet 4",
+      "Claude Haiku",
+      "Fake Model",
+    ]);
+    const selected = options().filter((option) => option.getAttribute("aria-selected") === "true");
+    expect(selected).toHaveLength(2);
+    expect(new Set(selected.map((option) => option.id)).size).toBe(2);
+    // The context limit shows as a short label; favourites and recent rows name their provider for readers.
+    expect(options()[2]?.textContent).toContain("200K");
+    expect(options()[0]?.querySelector("[id$='-provider']")?.textContent).toBe("fake");
+  });
+
+  it("shows only the no-results row (after the not-selected row) when there is nothing to list", async () => {
+    const onClear = vi.fn();
+    render(<Harness providers={[]} showNotSelected onClear={onClear} />);
+    expect(screen.getByText("No models found")).toBeTruthy();
+    expect(options()).toHaveLength(0);
+    await userEvent.click(screen.getByRole("button", { name: "Not selected" }));
+    expect(onClear).toHaveBeenCalledOnce();
+  });
+
+  it("collapsing a section removes its rows from the keyboard order; later rows move up", async () => {
+    const handle = createRef<ModelPickerHandle>();
+    const onChoose = vi.fn();
+    render(
+      <Harness initialFavorites={[entry("fake", "fake-model")]} handleRef={handle} onChoose={onChoose} />,
+    );
+    expect(optionNames()).toHaveLength(4);
+    await userEvent.click(screen.getByRole("button", { name: "Favorites" }));
+    expect(screen.getByRole("button", { name: "Favorites" }).getAttribute("aria-expanded")).toBe("false");
+    expect(optionNames()).toEqual(["Claude Sonnet 4", "Claude Haiku", "Fake Model"]);
+    expect(options()[0]?.id.endsWith("-option-0")).toBe(true);
+    act(() => handle.current?.moveHighlight(1));
+    expect(highlighted()).toBe("Claude Haiku");
+    act(() => {
+      handle.current?.chooseHighlighted();
+    });
+    expect(onChoose).toHaveBeenCalledWith(
+      expect.objectContaining({ providerID: "anthropic", modelID: "claude-haiku" }),
+    );
+  });
+
+  it("moves one highlight with the pointer and the handle, and clamps at both ends", async () => {
+    const handle = createRef<ModelPickerHandle>();
+    render(<Harness handleRef={handle} />);
+    expect(highlighted()).toBe("Claude Sonnet 4");
+    await userEvent.hover(screen.getByText("Fake Model"));
+    expect(highlighted()).toBe("Fake Model");
+    expect(document.querySelectorAll("[role=option][data-highlighted]")).toHaveLength(1);
+    act(() => handle.current?.moveHighlight(5));
+    expect(highlighted()).toBe("Fake Model");
+    act(() => handle.current?.moveHighlight(-9));
+    expect(highlighted()).toBe("Claude Sonnet 4");
+    const list = screen.getByRole("listbox");
+    expect(list.getAttribute("aria-activedescendant")).toBe(handle.current?.highlightedOptionId());
+  });
+
+  it("chooses a row on click and on Enter or Space when the row itself has the focus; not while disabled", async () => {
+    const onChoose = vi.fn();
+    const { rerender } = render(<Harness onChoose={onChoose} />);
+    await userEvent.click(screen.getByText("Claude Haiku"));
+    expect(onChoose).toHaveBeenLastCalledWith(expect.objectContaining({ modelID: "claude-haiku" }));
+    const row = screen.getByText("Fake Model").closest("[role=option]") as HTMLElement;
+    row.focus();
+    await userEvent.keyboard("{Enter}");
+    await userEvent.keyboard(" ");
+    expect(onChoose.mock.calls.map(([chosen]) => chosen.modelID)).toEqual([
+      "claude-haiku",
+      "fake-model",
+      "fake-model",
+    ]);
+    rerender(<Harness onChoose={onChoose} disabled />);
+    await userEvent.click(screen.getByText("Claude Haiku"));
+    expect(onChoose).toHaveBeenCalledTimes(3);
+  });
+
+  it("the star toggles the favourite without choosing the row", async () => {
+    const onChoose = vi.fn();
+    render(<Harness onChoose={onChoose} />);
+    await userEvent.hover(screen.getByText("Fake Model"));
+    const star = screen
+      .getByText("Fake Model")
+      .closest("[role=option]")
+      ?.querySelector("[data-qv-favorite-star]") as HTMLElement;
+    expect(star.getAttribute("aria-label")).toBe("Add to favorites");
+    await userEvent.click(star);
+    expect(onChoose).not.toHaveBeenCalled();
+    const headers = headerLabels();
+    expect(headers[0]).toBe("Favorites");
+    expect(optionNames()[0]).toBe("Fake Model");
+    expect(screen.getAllByRole("button", { name: "Remove from favorites" })).toHaveLength(2);
+  });
+
+  it("dragging a favourite onto another reports both; the click that ends the drag chooses nothing", async () => {
+    const onReorder = vi.fn();
+    const onChoose = vi.fn();
+    render(
+      <Harness
+        initialFavorites={[entry("anthropic", "claude-haiku"), entry("fake", "fake-model")]}
+        favoritesDraggable
+        onReorderFavorites={onReorder}
+        onChoose={onChoose}
+      />,
+    );
+    const [first, second] = options();
+    await drag(second as HTMLElement, first as HTMLElement);
+    await vi.waitFor(() => expect(onReorder).toHaveBeenCalledOnce());
+    const [dragged, target] = onReorder.mock.calls[0] ?? [];
+    expect([dragged.modelID, target.modelID]).toEqual(["fake-model", "claude-haiku"]);
+    expect(onChoose).not.toHaveBeenCalled();
+  });
+
+  it("pins the header of the section scrolled under the top of the view", async () => {
+    const many: PickerProvider[] = [
+      { id: "first", name: "First", models: Array.from({ length: 30 }, (_, i) => model(`a-${i}`)) },
+      { id: "second", name: "Second", models: Array.from({ length: 30 }, (_, i) => model(`b-${i}`)) },
+    ];
+    render(<Harness providers={many} maxHeight={200} stickyHeader />);
+    const pinned = () => document.querySelector("[data-qv-pinned-header]")?.textContent ?? null;
+    expect(pinned()).toBeNull();
+    const list = screen.getByRole("listbox");
+    const scrollTo = async (top: number) => {
+      await act(async () => {
+        list.scrollTop = top;
+        list.dispatchEvent(new Event("scroll"));
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      });
+    };
+    await scrollTo(300);
+    await vi.waitFor(() => expect(pinned()).toBe("First"));
+    await scrollTo(28 + 30 * 32 + 200);
+    await vi.waitFor(() => expect(pinned()).toBe("Second"));
+  });
+
+  it("the details card waits until the highlight rests; a quick walk over the rows shows none", async () => {
+    const card = () => document.querySelector("[data-qv-model-card]");
+    const describe = (e: ModelPickerEntry) => ({
+      metadata: undefined,
+      providerName: `${e.providerID} (${e.modelID})`,
+    });
+    const handle = createRef<ModelPickerHandle>();
+    // A menu's width at the window's start, with room for the card beside it.
+    render(
+      <div style={{ width: 120 }}>
+        <Harness handleRef={handle} metadata={{ active: true, describe, labels: CARD_LABELS }} />
+      </div>,
+    );
+    for (let step = 0; step < 4; step += 1) {
+      act(() => handle.current?.moveHighlight(step % 2 ? -1 : 1));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(card()).toBeNull();
+    }
+    await vi.waitFor(() => expect(card()).not.toBeNull(), { timeout: 1000 });
+    // The card describes the highlighted row (wherever the pointer left the highlight).
+    const row = document.getElementById(handle.current?.highlightedOptionId() ?? "");
+    const name = row?.querySelector("[id$='-name']")?.textContent;
+    expect(card()?.textContent).toMatch(
+      new RegExp(`^Provider(anthropic|fake) \\(${name?.toLowerCase().replace(/ /g, "-")}\\)$`),
+    );
+  });
+
+  it("shows no details card where it fits beside the list on neither side", async () => {
+    const describe = (e: ModelPickerEntry) => ({ metadata: undefined, providerName: e.providerID });
+    const handle = createRef<ModelPickerHandle>();
+    render(
+      <div style={{ position: "fixed", left: 8, right: 8, top: 0 }}>
+        <Harness handleRef={handle} metadata={{ active: true, describe, labels: CARD_LABELS }} />
+      </div>,
+    );
+    act(() => handle.current?.moveHighlight(1));
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(document.querySelector("[data-qv-model-card]")).toBeNull();
+  });
+
+  it("the footer follows the highlighted model", async () => {
+    const handle = createRef<ModelPickerHandle>();
+    render(
+      <Harness
+        handleRef={handle}
+        footer={(e) => (e ? `${e.providerID}/${e.modelID}` : null)}
+        footerFallback="nothing highlighted"
+      />,
+    );
+    const footer = () => document.querySelector("[data-slot='model-picker-footer']")?.textContent;
+    expect(footer()).toBe("anthropic/claude-sonnet-4");
+    act(() => handle.current?.moveHighlight(2));
+    expect(footer()).toBe("fake/fake-model");
+  });
+
+  it("renders only the rows in view of a long catalogue", () => {
+    const many: PickerProvider[] = [
+      { id: "big", name: "Big", models: Array.from({ length: 2000 }, (_, i) => model(`model-${i}`)) },
+    ];
+    render(<Harness providers={many} maxHeight={320} />);
+    expect(options().length).toBeGreaterThan(5);
+    expect(options().length).toBeLessThan(60);
+  });
+});

@@ -1,0 +1,31 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { ShellRoot } from "./ShellRoot.tsx";
+import type { AppearanceStore } from "../../ui/appearance/appearanceStore.ts";
+import { AppearanceProvider } from "../../ui/appearance/AppearanceProvider.tsx";
+import { createCustomThemesClient } from "../../ui/theme/customThemesClient.ts";
+import { ThemeSystemProvider } from "../../ui/theme/ThemeSystemProvider.tsx";
+import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+import { saveSettings } from "../../runtime/settings/sharedSettings.ts";
+import { initializeSharedPreferences } from "../../runtime/boot/sharedPreferences.ts";
+
+const themeSettings = { saveSettings };
+const customThemes = createCustomThemesClient((input, init) => runtimeFetch(input, init));
+
+/** The main shell of the desktop and web surface, mounted into #root. */
+export function mountMainShell(root: HTMLElement): void {
+  void initializeSharedPreferences({ logLabel: "[main]" });
+  createRoot(root).render(
+    <StrictMode>
+      <LocaleProvider>
+        <ThemeSystemProvider settings={themeSettings} customThemes={customThemes}>
+          <AppearanceProvider store={uiStore as AppearanceStore}>
+            <ShellRoot />
+          </AppearanceProvider>
+        </ThemeSystemProvider>
+      </LocaleProvider>
+    </StrictMode>,
+  );
+}
