@@ -5,7 +5,7 @@
 import { Suspense } from "react";
 import { useStore } from "zustand";
 import { lazyComponent } from "../../../runtime/boot/lazyComponent.tsx";
-import { uiStore } from "../../../shell/layout/uiStore.ts";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
 
 const ArchiveView = lazyComponent(() => import("./ArchiveView.tsx").then((module) => module.ArchiveView));
 
