@@ -2,7 +2,7 @@ import { initializeLocale } from "./i18n/store.ts";
 import { publishRuntimeApis } from "./runtime/apis.ts";
 import { bootstrapWebRuntime } from "./runtime/boot/bootstrap.ts";
 import { importWithRetry } from "./runtime/boot/importWithRetry.ts";
-import { shellHook } from "./runtime/hooks.ts";
+import { shellPort } from "./runtime/ports.ts";
 import { installAgentSync } from "./sync/install.ts";
 import { installConfiguration } from "./config/install.ts";
 import { installChatView } from "./chat/view/install.ts";
@@ -22,7 +22,7 @@ import { installComposer } from "./chat/composer/install.ts";
 import { installSessionModel } from "./session/install.ts";
 import { installRichContent } from "./content/install.ts";
 import { t } from "./i18n/index.ts";
-import { notifierHook } from "./foundation/notifier.ts";
+import { notifierPort } from "./foundation/notifier.ts";
 import { openLiveSessionAtMessage } from "./shell/routes/liveRoutes.ts";
 import "./styles/app.css";
 
@@ -46,16 +46,16 @@ installComposer();
 installSessionModel();
 installRichContent({
   openSessionLink: (sessionId, messageId) => openLiveSessionAtMessage(sessionId, messageId ?? undefined),
-  notifyError: (key, description) => notifierHook.current.show({ kind: "error", title: t(key), description }),
+  notifyError: (key, description) => notifierPort.current.show({ kind: "error", title: t(key), description }),
 });
-shellHook.current.setUpPage();
+shellPort.current.setUpPage();
 const locale = initializeLocale();
 
 const root = document.getElementById("root");
 if (root) {
-  // The phone shell lands with its own subsystem (`shellHook.decideSurface`); until then the main
+  // The phone shell lands with its own subsystem (`shellPort.decideSurface`); until then the main
   // shell serves every surface.
-  await Promise.all([shellHook.current.whenReadyForMainShell(), locale]);
+  await Promise.all([shellPort.current.whenReadyForMainShell(), locale]);
   const { mountMainShell } = await importWithRetry(() => import("./shell/root/mainShell.tsx"));
   mountMainShell(root);
 }

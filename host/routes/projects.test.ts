@@ -331,8 +331,8 @@ describe("a shared project file the host cannot use", () => {
 
 describe("session admission against the host and the agent", () => {
   it("makes one registration for two sessions of an unregistered directory, a refused one stores nothing, a linked worktree is admitted", async () => {
-    const { projectsEnvironment } = await import("../../src/projects/environment.ts");
-    const { admissionEnvironment } = await import("../../src/projects/admission/admission-environment.ts");
+    const { projectsPort } = await import("../../src/projects/environment.ts");
+    const { admissionPort } = await import("../../src/projects/admission/admission-environment.ts");
     const { admitSessionDirectory } = await import("../../src/projects/admission/session-admission.ts");
     const { projectsStore } = await import("../../src/projects/store/projects-store.ts");
     const { sessionUiStore } = await import("../../src/session/ui/session-ui-store.ts");
@@ -343,7 +343,7 @@ describe("session admission against the host and the agent", () => {
     let elsewhere = "";
     let linkedDirectory = "";
     const undo = [
-      projectsEnvironment.install({
+      projectsPort.install({
         runtimeKey: () => "local",
         storage: () => null,
         saveSettings: async () => ({ ok: true }),
@@ -357,7 +357,7 @@ describe("session admission against the host and the agent", () => {
           return fetch(url(path), { ...rest, headers });
         },
       }),
-      admissionEnvironment.install({
+      admissionPort.install({
         isAdmittedDirectory: (directory) => {
           const places = [
             ...projectsStore()

@@ -130,14 +130,14 @@ describe("session folder operations", () => {
 
 describe("two clients of one host", () => {
   it("one client's operations reach the other's folders after the change event", async () => {
-    const { projectsEnvironment } = await import("../../src/projects/environment.ts");
+    const { projectsPort } = await import("../../src/projects/environment.ts");
     const { createSessionFoldersStore } = await import("../../src/projects/folders/session-folders-store.ts");
     const ctx = {
       log: () => undefined,
       options: { dataDir: join(root, "clients") },
     } as unknown as HostContext;
     const host = sessionFolderRoutes(ctx);
-    const restore = projectsEnvironment.install({
+    const restore = projectsPort.install({
       runtimeKey: () => "local",
       storage: () => null,
       fetch: async (path, init) => host.request(path, init),

@@ -233,11 +233,11 @@ describe("the UI's stream client and todos store against this host", () => {
     const { connectBackendEventStream, resetBackendEventStream } = await import(
       "../../src/sync/app-events/backendEventStream.ts"
     );
-    const { backendStreamEnvironment } = await import("../../src/sync/app-events/streamEnvironment.ts");
+    const { backendStreamPort } = await import("../../src/sync/app-events/streamEnvironment.ts");
     const todos = await import("../../src/sync/todos/sessionTodosStore.ts");
     initRuntimeEndpoint({ apiBaseUrl: stack.host.url, runtimeKey: "local" });
     // Node has no window or event source: the fetch transport carries the stream, as in the phone app.
-    const restore = backendStreamEnvironment.install({ hasWindow: () => true, relayActive: () => true });
+    const restore = backendStreamPort.install({ hasWindow: () => true, relayActive: () => true });
     const seen: AppBackendEvent[] = [];
     const stopFollowing = todos.followSessionTodoEvents("local");
     const unsubscribe = subscribeAppEvents((event) => seen.push(event));

@@ -9,7 +9,7 @@ import { createElement, lazy, Suspense } from "react";
 import { useChildStore } from "../sync/provider/sessionHooks.ts";
 import { chatContainerSlots } from "./container/slots.ts";
 import { provideChildStore } from "./tools/failure/childStoreSource.ts";
-import { type ChatSurfaceProps, chatViewServices } from "./view/ChatView.tsx";
+import { type ChatSurfaceProps, chatViewPort } from "./view/ChatView.tsx";
 
 export function installChat(): () => void {
   const loading = import("./container/ChatContainer.tsx");
@@ -19,7 +19,7 @@ export function installChat(): () => void {
   chatContainerSlots.composer = lazy(() => composer.then((module) => ({ default: module.ChatComposerSlot })));
   const renderChat = (props: ChatSurfaceProps) =>
     createElement(Suspense, { fallback: null }, createElement(ChatContainer, props));
-  const restore = chatViewServices.install({ renderChat });
+  const restore = chatViewPort.install({ renderChat });
   // The session failure readers read the directory's live store, pinned while a card shows.
   const restoreChildStore = provideChildStore((directory) => useChildStore(directory));
   return () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { sharedPreferencesHook } from "../runtime/boot/sharedPreferences.ts";
+import { sharedPreferencesPort } from "../runtime/boot/sharedPreferences.ts";
 import { configureDirectoryDeps } from "../runtime/directory/deps.ts";
 import { directoryStore, resetDirectoryStoreForTests } from "../runtime/directory/directory-store.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "../session/ui/session-ui-store.ts";
@@ -34,13 +34,13 @@ describe("installConfiguration", () => {
   });
 
   it("adds the model preference sync to the shared preferences' background bindings, once", () => {
-    const before = sharedPreferencesHook.current.backgroundBindings.length;
+    const before = sharedPreferencesPort.current.backgroundBindings.length;
     undo = installConfiguration();
     expect(installConfiguration()).toBe(undo);
-    expect(sharedPreferencesHook.current.backgroundBindings).toHaveLength(before + 1);
+    expect(sharedPreferencesPort.current.backgroundBindings).toHaveLength(before + 1);
     undo();
     undo = null;
-    expect(sharedPreferencesHook.current.backgroundBindings).toHaveLength(before);
+    expect(sharedPreferencesPort.current.backgroundBindings).toHaveLength(before);
   });
 
   it("a project the user opens after start-up, and a draft's directory, become the configuration's directory", async () => {

@@ -1,7 +1,7 @@
 import type { StoreApi } from "zustand/vanilla";
 import { directoryStore, settledDirectory } from "../runtime/directory/directory-store.ts";
 import { onRuntimeSwitched } from "../runtime/index.ts";
-import { sharedPreferencesHook } from "../runtime/boot/sharedPreferences.ts";
+import { sharedPreferencesPort } from "../runtime/boot/sharedPreferences.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { uiStore } from "../foundation/layout/uiStore.ts";
 import { modelPreferencesStore } from "../foundation/preferences/model-preferences.ts";
@@ -73,9 +73,9 @@ export function installConfiguration(): () => void {
   });
   // The persisted layout store holds the user's favourites and recent models; the rules read them here.
   const unbindPreferences = ensureLayoutModelPreferencesBound(uiStore, modelPreferencesStore());
-  const restore = sharedPreferencesHook.install({
+  const restore = sharedPreferencesPort.install({
     backgroundBindings: [
-      ...sharedPreferencesHook.current.backgroundBindings,
+      ...sharedPreferencesPort.current.backgroundBindings,
       () => startModelPreferencesSync(),
     ],
   });

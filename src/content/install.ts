@@ -7,7 +7,7 @@ import { createElement } from "react";
 import { Icon } from "../ui/icon/Icon.tsx";
 import type { IconName } from "../ui/icon/iconNames.ts";
 import { useThemeSystem } from "../ui/theme/ThemeSystemProvider.tsx";
-import { type MarkdownServices, markdownAppServices } from "./markdown/services/MarkdownServices.tsx";
+import { type MarkdownServices, markdownAppPort } from "./markdown/services/MarkdownServices.tsx";
 import type { ThemeDefinitionLike } from "./markdown/services/theme.ts";
 import { markdownThemeStyle } from "./markdown/services/themeStyle.ts";
 
@@ -29,7 +29,7 @@ function useCurrentThemeStyle() {
 export type RichContentNeighbours = Partial<Pick<MarkdownServices, "openSessionLink" | "notifyError">>;
 
 export function installRichContent(neighbours: RichContentNeighbours = {}): () => void {
-  return markdownAppServices.install({
+  return markdownAppPort.install({
     ...neighbours,
     Icon: MarkdownIcon,
     useTheme: useCurrentTheme,

@@ -1,4 +1,4 @@
-import { createHook } from "../runtime/hooks.ts";
+import { createPort } from "../runtime/ports.ts";
 
 /** A toast the shell shows; texts are already translated. */
 export interface AppToast {
@@ -11,7 +11,7 @@ export interface AppToast {
 }
 
 /** The shell's toast list installs itself here; until then toasts go to the console. */
-export const notifierHook = createHook({
+export const notifierPort = createPort({
   show: (toast: AppToast): void => {
     console.warn(`[toast] ${toast.title}${toast.description ? `: ${toast.description}` : ""}`);
   },

@@ -1,13 +1,13 @@
 /**
  * What the projects subsystem needs of its neighbours, as one typed interface with working defaults
  * over the runtime spine, the directory store and the agent client. Tests and later subsystems
- * (spaces, VS Code host, background request lanes) install their parts with `projectsEnvironment.install`.
+ * (spaces, VS Code host, background request lanes) install their parts with `projectsPort.install`.
  */
 import { getRuntimeApis } from "../runtime/apis.ts";
 import { directoryStore } from "../runtime/directory/directory-store.ts";
 import { getRuntimeGeneration, getRuntimeKey } from "../runtime/endpoint/state.ts";
 import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
-import { createHook } from "../runtime/hooks.ts";
+import { createPort } from "../runtime/ports.ts";
 import { saveSettings } from "../runtime/settings/sharedSettings.ts";
 import { opencodeClient } from "../sync/client/opencode-client.ts";
 
@@ -21,7 +21,7 @@ export interface VSCodeWorkspaceInfo {
   workspaceFolder?: string;
 }
 
-export const projectsEnvironment = createHook({
+export const projectsPort = createPort({
   runtimeKey: (): string => getRuntimeKey(),
   /** A test that stays true while the runtime current at the call is still current. */
   runtimeGuard: (): (() => boolean) => {

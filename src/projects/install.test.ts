@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { deriveProjectId } from "../contracts/projects.ts";
 import { sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { sessionFoldersPort } from "../sync/app-events/followerPorts.ts";
-import { projectsEnvironment } from "./environment.ts";
+import { projectsPort } from "./environment.ts";
 import { sessionFoldersStore } from "./folders/session-folders-store.ts";
 import { installProjects } from "./install.ts";
-import { projectsAccessHook } from "./projects-access.ts";
+import { projectsAccessPort } from "./projects-access.ts";
 import { projectsStore } from "./store/projects-store.ts";
 
 let undo: (() => void)[] = [];
@@ -23,7 +23,7 @@ afterEach(() => {
 
 describe("installProjects", () => {
   it("adopts announced settings, and the session UI store and configuration read the projects", () => {
-    undo.push(projectsEnvironment.install(quiet));
+    undo.push(projectsPort.install(quiet));
     undo.push(installProjects());
     window.dispatchEvent(
       new CustomEvent("quorvane:settings-synced", {
@@ -36,13 +36,13 @@ describe("installProjects", () => {
     const ui = sessionUiStore();
     expect(ui.environment.isAdmitted("/work/app/src", {})).toBe(true);
     expect(ui.environment.isAdmitted("/elsewhere", {})).toBe(false);
-    expect(projectsAccessHook.current.fallbackDirectory()).toBe("/work/app");
+    expect(projectsAccessPort.current.fallbackDirectory()).toBe("/work/app");
   });
 
   it("forgets a removed project's folder scopes, and reads the folders again when the host announces a change", async () => {
     const paths: string[] = [];
     undo.push(
-      projectsEnvironment.install({
+      projectsPort.install({
         ...quiet,
         fetch: async (path: string) => {
           paths.push(path);
@@ -69,7 +69,7 @@ describe("installProjects", () => {
     const requests: string[] = [];
     let finishSave: (ok: boolean) => void = () => undefined;
     undo.push(
-      projectsEnvironment.install({
+      projectsPort.install({
         ...quiet,
         fetch: async (path) => {
           requests.push(path);

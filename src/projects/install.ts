@@ -9,15 +9,15 @@ import { normalizeDirectoryPath } from "../shared/directory-paths.ts";
 import { sessionUiStore, provideSessionUiEnvironment } from "../session/ui/session-ui-store.ts";
 import { isVSCodeWebview } from "../shell/device/hostPredicates.ts";
 import { sessionFoldersPort } from "../sync/app-events/followerPorts.ts";
-import { admissionEnvironment } from "./admission/admission-environment.ts";
+import { admissionPort } from "./admission/admission-environment.ts";
 import {
   admitSessionDirectory,
   advanceAdmissionGeneration,
   startSessionAdmission,
 } from "./admission/session-admission.ts";
-import { projectsEnvironment } from "./environment.ts";
+import { projectsPort } from "./environment.ts";
 import { sessionFoldersStore } from "./folders/session-folders-store.ts";
-import { projectsAccessHook } from "./projects-access.ts";
+import { projectsAccessPort } from "./projects-access.ts";
 import { listenToSettingsEvents, projectsStore, setPostAddStep } from "./store/projects-store.ts";
 import { resetWorktreeListsForRuntimeSwitch } from "./worktrees/worktree-list.ts";
 
@@ -46,16 +46,14 @@ function trackSelections(): { revision: () => number; lastSessionId: () => strin
 export function installProjects(): () => void {
   if (installed) return installed;
   const undo: (() => void)[] = [];
-  undo.push(projectsEnvironment.install({ isVSCode: () => isVSCodeWebview() }));
+  undo.push(projectsPort.install({ isVSCode: () => isVSCodeWebview() }));
   const projects = projectsStore();
   const folders = sessionFoldersStore();
-  undo.push(
-    projectsEnvironment.install({ forgetFolderScopes: (keys) => folders.getState().forgetScopes(keys) }),
-  );
+  undo.push(projectsPort.install({ forgetFolderScopes: (keys) => folders.getState().forgetScopes(keys) }));
   if (typeof window !== "undefined") undo.push(listenToSettingsEvents(projects));
   // The host knows a project once the settings that hold it are saved; its icon is looked for then.
   setPostAddStep((store, added) => {
-    void projectsEnvironment.current.saveSettings({ projects: store.getState().projects }).then((result) => {
+    void projectsPort.current.saveSettings({ projects: store.getState().projects }).then((result) => {
       if (!result.ok) return;
       for (const project of added) void store.getState().discoverProjectIcon(project.id);
     });
@@ -63,7 +61,7 @@ export function installProjects(): () => void {
 
   const selections = trackSelections();
   undo.push(selections.undo);
-  undo.push(admissionEnvironment.install({ selectionRevision: selections.revision }));
+  undo.push(admissionPort.install({ selectionRevision: selections.revision }));
 
   provideSessionUiEnvironment({
     projects: () => projects.getState().projects,
@@ -72,7 +70,7 @@ export function installProjects(): () => void {
     admit: (directory) => admitSessionDirectory(selections.lastSessionId() ?? "", directory, true),
   });
   undo.push(
-    projectsAccessHook.install({
+    projectsAccessPort.install({
       projects: () => projects.getState().projects,
       fallbackDirectory: () => {
         const active = projects.getState().getActiveProject() ?? projects.getState().projects[0];

@@ -1,4 +1,4 @@
-import { createHook } from "../runtime/hooks.ts";
+import { createPort } from "../runtime/ports.ts";
 
 /** A known project as the configuration reads it: its path and its default agent, model and variant. */
 export interface KnownProject {
@@ -15,7 +15,7 @@ export interface ProjectsAccess {
   fallbackDirectory(): string | null;
 }
 
-export const projectsAccessHook = createHook<ProjectsAccess>({
+export const projectsAccessPort = createPort<ProjectsAccess>({
   projects: () => [],
   fallbackDirectory: () => null,
 });

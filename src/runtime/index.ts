@@ -71,17 +71,17 @@ export {
   reloadAfterImportFailure,
 } from "./boot/importWithRetry.ts";
 export { createWebRuntimeApis } from "./boot/runtimeApis.ts";
-export { initializeSharedPreferences, sharedPreferencesHook } from "./boot/sharedPreferences.ts";
+export { initializeSharedPreferences, sharedPreferencesPort } from "./boot/sharedPreferences.ts";
 export { getStartupTraceSummary, recordStartupTrace, traceStartupStep } from "./boot/startupTrace.ts";
 export {
-  agentClientHook,
-  directoryHook,
+  agentClientPort,
+  directoryPort,
   type RelayDescription,
   type RelayTunnel,
-  relayHook,
-  shellHook,
-  signInHook,
-} from "./hooks.ts";
+  relayPort,
+  shellPort,
+  signInPort,
+} from "./ports.ts";
 export * from "./cleanup/index.ts";
 export * from "./desktop/index.ts";
 export * from "./notifications/index.ts";

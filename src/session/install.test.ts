@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configStore } from "../config/install.ts";
 import { initRuntimeEndpoint } from "../runtime/endpoint/state.ts";
-import { notifierHook } from "../foundation/notifier.ts";
+import { notifierPort } from "../foundation/notifier.ts";
 import type { Session } from "../sync/client/opencode-client.ts";
 import { liveSync } from "../sync/live-sync.ts";
 import { provideSessionAgent, sessionAgentOf } from "./agent.ts";
@@ -9,7 +9,7 @@ import { composerInput, restoreRejectedSend, sessionNotifier } from "./composer/
 import { deleteSession } from "./lifecycle/lifecycle.ts";
 import { installSessionModel } from "./install.ts";
 import { optimisticRefs } from "./send/optimistic-refs.ts";
-import { sessionAccessHook } from "./session-access.ts";
+import { sessionAccessPort } from "./session-access.ts";
 import { resolveSessionSendSelection } from "./send/session-send-selection.ts";
 import { sessionStores, storeSessionRecord } from "./stores/session-stores.ts";
 import { createSession } from "./ui/draft-session.ts";
@@ -91,7 +91,7 @@ describe("installSessionModel", () => {
   });
 
   it("tells the configuration the open session, its directory, the listed worktrees and the sessions it created", () => {
-    const access = () => sessionAccessHook.current;
+    const access = () => sessionAccessPort.current;
     expect(access().currentSessionId()).toBeNull();
     expect(access().currentSessionDirectory()).toBeNull();
     sessionUiStore().setState({
@@ -114,7 +114,7 @@ describe("installSessionModel", () => {
   });
 
   it("shows the session model's failures as toasts", () => {
-    const show = vi.spyOn(notifierHook.current, "show").mockImplementation(() => undefined);
+    const show = vi.spyOn(notifierPort.current, "show").mockImplementation(() => undefined);
     sessionNotifier().error("It failed");
     sessionNotifier().success("It worked");
     expect(show.mock.calls.map(([toast]) => [toast.kind, toast.title])).toEqual([
@@ -124,7 +124,7 @@ describe("installSessionModel", () => {
   });
 
   it("gives a refused send's text back to the composer of its session", () => {
-    vi.spyOn(notifierHook.current, "show").mockImplementation(() => undefined);
+    vi.spyOn(notifierPort.current, "show").mockImplementation(() => undefined);
     storeSessionRecord(session("ses_r"));
     const target = { runtimeKey: "local", directory: DIR, sessionId: "ses_r" };
     restoreRejectedSend({ target, text: "Try again", files: [] }, new Error("refused"));

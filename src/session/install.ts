@@ -7,13 +7,13 @@
  */
 import { configStore } from "../config/install.ts";
 import { selectionStore } from "../config/selection/selection-store.ts";
-import { notifierHook } from "../foundation/notifier.ts";
+import { notifierPort } from "../foundation/notifier.ts";
 import { opencodeClient } from "../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../sync/client/runtime-access.ts";
 import { liveSync } from "../sync/live-sync.ts";
 import { fileChangesPort } from "../sync/side-stores/fileChangeTracker.ts";
 import { provideSessionAgent, sessionAgentOf } from "./agent.ts";
-import { composerAttachmentsHook, createComposerBridge } from "./composer/composer-bridge.ts";
+import { composerAttachmentsPort, createComposerBridge } from "./composer/composer-bridge.ts";
 import { provideComposerInput, provideSessionNotifier } from "./composer/composer-restore.ts";
 import { provideLifecycleHooks } from "./lifecycle/lifecycle.ts";
 import { liveLifecycleHooks } from "./lifecycle/live-hooks.ts";
@@ -30,7 +30,7 @@ import { isolatedSpacesPort } from "../sync/pending/pendingRequests.ts";
 import { agentRevisions } from "./ui/agent-revisions.ts";
 import { provideAssistantSessionDeps } from "./ui/assistant-session.ts";
 import { provideSessionRevisions } from "./ui/revisions.ts";
-import { sessionAccessHook } from "./session-access.ts";
+import { sessionAccessPort } from "./session-access.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "./ui/session-ui-store.ts";
 
 let installed: (() => void) | null = null;
@@ -85,16 +85,16 @@ export function installSessionModel(): () => void {
 
   // The composer's attachments, read when used: the composer installs them (`installComposer`).
   const composer = createComposerBridge({
-    directoryOf: (sessionId) => composerAttachmentsHook.current.directoryOf(sessionId),
-    getAttachedFiles: (target) => composerAttachmentsHook.current.getAttachedFiles(target),
-    setAttachedFiles: (files, target) => composerAttachmentsHook.current.setAttachedFiles(files, target),
+    directoryOf: (sessionId) => composerAttachmentsPort.current.directoryOf(sessionId),
+    getAttachedFiles: (target) => composerAttachmentsPort.current.getAttachedFiles(target),
+    setAttachedFiles: (files, target) => composerAttachmentsPort.current.setAttachedFiles(files, target),
     addRestoredAttachment: (file, target) =>
-      composerAttachmentsHook.current.addRestoredAttachment(file, target),
+      composerAttachmentsPort.current.addRestoredAttachment(file, target),
   });
   provideComposerInput(composer.input);
   provideSessionNotifier({
-    error: (text) => notifierHook.current.show({ kind: "error", title: text }),
-    success: (text) => notifierHook.current.show({ kind: "success", title: text }),
+    error: (text) => notifierPort.current.show({ kind: "error", title: text }),
+    success: (text) => notifierPort.current.show({ kind: "success", title: text }),
   });
 
   provideSessionRevisions(
@@ -120,7 +120,7 @@ export function installSessionModel(): () => void {
   // What the configuration reads of the session model: the open session and its directory, the
   // listed worktrees, and which sessions this page created. A new session keeps the configuration's
   // own agent and model resolution, so its preparation has nothing more to set up.
-  const restoreSessionAccess = sessionAccessHook.install({
+  const restoreSessionAccess = sessionAccessPort.install({
     currentSessionId: () => sessionUiStore().getState().currentSessionId,
     currentSessionDirectory: () => {
       const state = sessionUiStore().getState();

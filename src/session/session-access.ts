@@ -1,4 +1,4 @@
-import { createHook } from "../runtime/hooks.ts";
+import { createPort } from "../runtime/ports.ts";
 
 /** What the configuration reads of the session model: the open session and the worktrees per project. */
 export interface SessionAccess {
@@ -11,7 +11,7 @@ export interface SessionAccess {
   initializeNewQuorvaneSession(sessionId: string, agents: ReadonlyArray<{ name: string }>): void;
 }
 
-export const sessionAccessHook = createHook<SessionAccess>({
+export const sessionAccessPort = createPort<SessionAccess>({
   currentSessionId: () => null,
   currentSessionDirectory: () => null,
   listedWorktrees: () => [],

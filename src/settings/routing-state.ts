@@ -1,4 +1,4 @@
-import { createHook } from "../runtime/hooks.ts";
+import { createPort } from "../runtime/ports.ts";
 
 /** What the settings of providers say about automatic model routing. */
 export interface RoutingState {
@@ -13,7 +13,7 @@ export interface RoutingState {
  * This host has no automatic routing: the state is loaded and not available, so a saved automatic model
  * is stale. A settings page that manages routing installs its own reader.
  */
-export const routingStateHook = createHook({
+export const routingStatePort = createPort({
   read: (): RoutingState => ({
     loaded: true,
     available: false,

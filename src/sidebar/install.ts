@@ -27,7 +27,7 @@ import { imageJobsStore } from "../sync/activity/imageJobs.ts";
 import { turnTimerStore } from "../sync/activity/turnTimers.ts";
 import { ensureFolderTrust, onPausedFoldersChange, pausedFolders } from "../sync/client/folder-trust.ts";
 import { liveSync } from "../sync/live-sync.ts";
-import { syncSurface } from "../sync/provider/surface.ts";
+import { syncSurfacePort } from "../sync/provider/surface.ts";
 import { pendingRequestsStore } from "../sync/pending/pendingRequests.ts";
 import { openExternalAddress } from "../ui/clipboard/externalAddress.ts";
 import { followStore } from "./data/follow.ts";
@@ -39,8 +39,8 @@ import { configureRowAnchoring } from "./list/anchorRowOnSelect.ts";
 import { sidebarSelectionStore } from "./menus/selectionStore.ts";
 import { useArchiveSurface } from "./pages/archive/archiveSurface.tsx";
 import { SessionSidebarBody } from "./views/SessionSidebarBody.tsx";
-import { sidebarViewServices } from "./views/services.ts";
-import { sidebarModelEnvironment } from "./views/useSidebarModel.ts";
+import { sidebarViewPort } from "./views/services.ts";
+import { sidebarModelPort } from "./views/useSidebarModel.ts";
 
 let installed: (() => void) | null = null;
 
@@ -98,7 +98,7 @@ export function installSidebar(): () => void {
 
   const globalList = () => liveSync().core.globalList.store;
   undo.push(
-    sidebarViewServices.install({
+    sidebarViewPort.install({
       pending: pendingRequestsStore,
       statuses: followStore(
         () => liveSync().core.statuses.store,
@@ -133,7 +133,7 @@ export function installSidebar(): () => void {
           sync.history.coversHistory(target)
         );
       },
-      prefetchAllowed: () => !syncSurface.current.isVsCode() && !syncSurface.current.isPhoneApp(),
+      prefetchAllowed: () => !syncSurfacePort.current.isVsCode() && !syncSurfacePort.current.isPhoneApp(),
       isSessionUnread: isUnreadRecord,
       setCurrentSession: (sessionId, directory) => ui.getState().setCurrentSession(sessionId, directory),
       markPerformance: (name) => {
@@ -204,7 +204,7 @@ export function installSidebar(): () => void {
   );
 
   undo.push(
-    sidebarModelEnvironment.install({
+    sidebarModelPort.install({
       childStores: {
         getBootstrapState: (d) => liveSync().core.manager.getBootstrapState(d),
         getBootstrapFailure: (d) => liveSync().core.manager.getBootstrapFailure(d),

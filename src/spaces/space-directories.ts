@@ -1,4 +1,4 @@
-import { createHook } from "../runtime/hooks.ts";
+import { createPort } from "../runtime/ports.ts";
 
 /**
  * What other subsystems need of isolated spaces: the directory normalisation every directory key uses,
@@ -12,6 +12,6 @@ export function normalizeDirectoryPath(directory: string | null | undefined): st
   return value;
 }
 
-export const spaceDirectoriesHook = createHook({
+export const spaceDirectoriesPort = createPort({
   isSpaceDirectory: (_directory: string): boolean => false,
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { configStore } from "../config/install.ts";
 import { resetDirectoryStoreForTests } from "../runtime/directory/directory-store.ts";
-import { directoryHook } from "../runtime/hooks.ts";
+import { directoryPort } from "../runtime/ports.ts";
 import { messageQueuePort } from "./app-events/followerPorts.ts";
 import { installAgentSync } from "./install.ts";
 import { liveSyncPort } from "./live-sync-port.ts";
@@ -19,10 +19,10 @@ describe("installAgentSync", () => {
   it("answers the runtime's directory hook from the directory store", () => {
     localStorage.setItem("lastDirectory", "/home/ann/p");
     uninstall = installAgentSync();
-    expect(directoryHook.current.currentDirectory()).toBe("/home/ann/p");
+    expect(directoryPort.current.currentDirectory()).toBe("/home/ann/p");
     uninstall();
     uninstall = null;
-    expect(directoryHook.current.currentDirectory()).toBeNull();
+    expect(directoryPort.current.currentDirectory()).toBeNull();
   });
 
   it("writes the sync's connection fields into the configuration store", () => {

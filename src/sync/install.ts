@@ -14,7 +14,7 @@ import {
   settledDirectory,
 } from "../runtime/directory/directory-store.ts";
 import { resolveChatDirectories, resolvedChatDirectories } from "../runtime/directory/chat-directories.ts";
-import { agentClientHook, directoryHook } from "../runtime/hooks.ts";
+import { agentClientPort, directoryPort } from "../runtime/ports.ts";
 import { saveSettings } from "../runtime/settings/sharedSettings.ts";
 import { sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { messageQueuePort } from "./app-events/followerPorts.ts";
@@ -29,10 +29,10 @@ export function installAgentSync(): () => void {
       );
     },
   });
-  const restoreClient = agentClientHook.install({
+  const restoreClient = agentClientPort.install({
     reconnectToRuntimeBaseUrl: () => opencodeClient().reconnectToRuntimeBaseUrl(),
   });
-  const restoreDirectory = directoryHook.install({
+  const restoreDirectory = directoryPort.install({
     restoreLastDirectory: () => restoreLastDirectory(),
     setHomeDirectory: (directory) => {
       if (directory)

@@ -3,10 +3,10 @@
  * (`installAgentSync`): the configuration store's start and connection fields, the message queue,
  * the chat directories and which session is in front. The defaults do nothing.
  */
-import { createHook } from "../runtime/hooks.ts";
+import { createPort } from "../runtime/ports.ts";
 import type { ConnectionFields } from "./provider/syncRoot.ts";
 
-export const liveSyncPort = createHook({
+export const liveSyncPort = createPort({
   /** The configuration's start (`initializeApp`), run before the sync's own bootstrap. */
   initializeApp: async (): Promise<void> => undefined,
   onConnection: (_fields: Partial<ConnectionFields>): void => undefined,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { getRuntimeKey } from "../runtime/endpoint/state.ts";
 import { resetSidebarLifecycle, sidebarLifecycleStore } from "./activity/sidebarLifecycle.ts";
 import { resetTurnTimers, turnTimerStore } from "./activity/turnTimers.ts";
-import { admissionEnvironment } from "../projects/admission/admission-environment.ts";
+import { admissionPort } from "../projects/admission/admission-environment.ts";
 import {
   createLiveSync,
   installAdmissionFeeds,
@@ -204,7 +204,7 @@ describe("the live sync installer", () => {
     sync.core.manager.ensureChild(DIR, { bootstrap: false });
     const stop = installAdmissionFeeds(sync);
     const seen: unknown[] = [];
-    const off = admissionEnvironment.current.subscribeSessionDirectoryMoves((move) => void seen.push(move));
+    const off = admissionPort.current.subscribeSessionDirectoryMoves((move) => void seen.push(move));
     sync.core.onEvents(DIR, [
       { type: "session.patched", properties: { sessionID: "ses_m", patch: { directory: to } } },
     ]);

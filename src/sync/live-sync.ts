@@ -18,7 +18,7 @@ import {
   whenDirectorySettled,
 } from "../runtime/directory/directory-store.ts";
 import { applySessionErrorEvents } from "./errors/sessionErrorRecords.ts";
-import { admissionEnvironment } from "../projects/admission/admission-environment.ts";
+import { admissionPort } from "../projects/admission/admission-environment.ts";
 import { normalizeDirectoryPath } from "../shared/directory-paths.ts";
 import { applyImageJobEvents, loadRunningImageJobs } from "./activity/imageJobs.ts";
 import { applyShellEvents, reconcileRunningShells } from "./activity/backgroundShells.ts";
@@ -58,7 +58,7 @@ import type { FormRequest, PermissionRequest } from "../contracts/agent.ts";
 import { applyPendingRequestEvents } from "./pending/pendingRequests.ts";
 import { applyAppSideEvents } from "./provider/appSideEvents.ts";
 import { configRefreshPort } from "./provider/configRefresh.ts";
-import { syncNotifier } from "./provider/notifier.ts";
+import { syncNotifierPort } from "./provider/notifier.ts";
 import { createPendingRefresh, type PendingItem } from "./provider/pendingRefresh.ts";
 import type { SyncContextValue } from "./provider/selectorHooks.ts";
 import { SyncProvider } from "./provider/SyncProvider.tsx";
@@ -349,8 +349,8 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
         list.map((form) => ({ type: "form.created", properties: { form } })),
       ),
     isSessionInView: (sessionID) => options.isSessionInView?.(sessionID) ?? false,
-    toast: (toast) => syncNotifier.current.toast(toast),
-    openSession: (sessionID, directory) => syncNotifier.current.openSession(sessionID, directory),
+    toast: (toast) => syncNotifierPort.current.toast(toast),
+    openSession: (sessionID, directory) => syncNotifierPort.current.openSession(sessionID, directory),
   });
 
   const deps: SyncRootDeps = {
@@ -705,7 +705,7 @@ export function installAdmissionFeeds(sync: LiveSync): () => void {
       for (const listener of [...moveListeners]) listener(move);
     }
   });
-  const restore = admissionEnvironment.install({
+  const restore = admissionPort.install({
     subscribeSessions: (listener) => sync.core.globalList.store.subscribe(() => listener()),
     subscribeSessionDirectoryMoves: (listener) => {
       moveListeners.add(listener);

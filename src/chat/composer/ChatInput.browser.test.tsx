@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import "../../styles/app.css";
 import { configStore } from "../../config/install.ts";
 import { t } from "../../i18n/index.ts";
-import { type AppToast, notifierHook } from "../../foundation/notifier.ts";
+import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { ChatInput } from "./ChatInput.tsx";
 import { focusComposer, insertIntoComposer } from "./composerHandle.ts";
 import { PromptHistorySearch } from "./floating/PromptHistorySearch.tsx";
@@ -80,7 +80,7 @@ describe("ChatInput in Chromium", () => {
     async ({ providers, refused }) => {
       configStore().setState({ providersLoaded: true, providers } as never);
       const shown: AppToast[] = [];
-      const restore = notifierHook.install({ show: (toast: AppToast) => void shown.push(toast) });
+      const restore = notifierPort.install({ show: (toast: AppToast) => void shown.push(toast) });
       try {
         const { container } = render(<ChatInput sessionId="s1" />);
         expect(container.querySelector("[data-slot='composer-no-model']") !== null).toBe(refused);

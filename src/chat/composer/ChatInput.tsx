@@ -55,7 +55,7 @@ import { prepareNativeKeyboard } from "./support/nativeKeyboard.ts";
 import { composerDirectory } from "./support/supportHooks.ts";
 import { composerPreferences } from "./preferences.ts";
 import { NoModelNotice } from "./controls/NoModelNotice.tsx";
-import { notifierHook } from "../../foundation/notifier.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
 
 export interface ChatInputProps {
   /** The session this composer writes to; the current one by default, none for the new-session draft. */
@@ -269,7 +269,7 @@ export function ChatInput({
     },
     preSendBlocked: () => {
       if (!noUsableModel || inputModeRef.current === "shell") return false;
-      notifierHook.current.show({
+      notifierPort.current.show({
         kind: "error",
         title: t("chat.noModel.sendRefused"),
         description: t("chat.noModel.howToAdd"),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { notifierHook } from "../../foundation/notifier.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { restoreRejectedSend } from "../../session/composer/composer-restore.ts";
 import { installSessionModel } from "../../session/install.ts";
@@ -24,7 +24,7 @@ afterEach(() => {
 
 describe("installComposer", () => {
   it("gives a refused send's files back to the composer's attachments of its session", () => {
-    vi.spyOn(notifierHook.current, "show").mockImplementation(() => undefined);
+    vi.spyOn(notifierPort.current, "show").mockImplementation(() => undefined);
     storeSessionRecord({
       id: "ses_r",
       directory: DIR,

@@ -1,4 +1,4 @@
-import { composerAttachmentsHook } from "../../session/composer/composer-bridge.ts";
+import { composerAttachmentsPort } from "../../session/composer/composer-bridge.ts";
 import { provideSessionInputDeps } from "../../session/send/session-input.ts";
 import { buildSkillInstruction, commandsOf, loadSkills, skillsOf } from "./catalog.ts";
 import type { AttachedFile } from "./data/attachments/attachedFile.ts";
@@ -14,7 +14,7 @@ import { composerDirectory } from "./support/supportHooks.ts";
  */
 export function installComposer(): () => void {
   installComposerKeyboardPort();
-  const restoreAttachments = composerAttachmentsHook.install({
+  const restoreAttachments = composerAttachmentsPort.install({
     directoryOf: (sessionId) => composerDirectory(sessionId),
     getAttachedFiles: (target) => composerInputStore.getState().getAttachedFiles(target),
     setAttachedFiles: (files, target) =>

@@ -18,7 +18,7 @@ import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { ChatContainer } from "./ChatContainer.tsx";
 import { ChatRequestDocks } from "../permissions/docks/ChatRequestDocks.tsx";
 import { type ChatComposerSlotProps, chatContainerSlots } from "./slots.ts";
-import { containerSources } from "./sources.ts";
+import { containerSourcesPort } from "./sources.ts";
 import { preloadRequestViews } from "../permissions/docks/lazyRequestViews.ts";
 
 // The request views are fetched on first use; the cases draw them as a page that has them.
@@ -49,7 +49,7 @@ const history = {
   hasOlder: vi.fn(() => false),
 };
 beforeAll(() => {
-  restoreSources = containerSources.install({
+  restoreSources = containerSourcesPort.install({
     history: () => history,
     messageReader: () => ({
       getSessionMessage: () => Promise.reject(Object.assign(new Error("gone"), { status: 404 })),
@@ -214,7 +214,7 @@ describe("message links", () => {
     history.loadOlder.mockClear();
     history.hasOlder.mockReturnValue(true);
     const read = vi.fn(() => Promise.reject(Object.assign(new Error("gone"), { status: 404 })));
-    const restore = containerSources.install({ messageReader: () => ({ getSessionMessage: read }) });
+    const restore = containerSourcesPort.install({ messageReader: () => ({ getSessionMessage: read }) });
     try {
       const session = createLiveSession();
       session.seed(generateSession(60));

@@ -28,10 +28,10 @@ import { createPanePositions } from "./panePositions.ts";
 import { chatPendingForms } from "./pendingForms.tsx";
 import { renderChatPlaceholder } from "./placeholder.tsx";
 import { HydrationSkeleton } from "./SkeletonTurn.tsx";
-import { containerPorts } from "./ports.tsx";
+import { containerPort } from "./ports.tsx";
 import { createRevealGate } from "./revealGate.ts";
 import { chatContainerSlots, type ChatComposerSlotProps } from "./slots.ts";
-import { containerSources } from "./sources.ts";
+import { containerSourcesPort } from "./sources.ts";
 import { useChatSessionData } from "./useChatSessionData.ts";
 import { useLinkedMessages } from "./useLinkedMessages.ts";
 import { useTurnTracker } from "./useTurnTracker.ts";
@@ -123,13 +123,13 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
   const history = useSessionHistorySnapshot(sessionId, directory ?? undefined);
   useEffect(() => {
     if (!target || !active) return;
-    const source = containerSources.current.history();
+    const source = containerSourcesPort.current.history();
     void source.ensure(target).catch(() => undefined);
     return source.retain(target);
   }, [target, active]);
   const retry = useCallback(() => {
     if (target)
-      void containerSources.current
+      void containerSourcesPort.current
         .history()
         .ensure(target, { force: true })
         .catch(() => undefined);
@@ -238,7 +238,7 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
     if (!target || loadingOlder) return;
     captureSnapshot();
     setLoadingOlder(true);
-    void containerSources.current
+    void containerSourcesPort.current
       .history()
       .loadOlder(target)
       .catch(() => undefined)
@@ -273,7 +273,7 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
   // Only a sent draft fades out; leaving it for another session does not.
   const materialized = useStore(sessionUiStore(), (state) => state.materializedDraftSessionId);
   const draftExiting = useDraftExiting(draftOpen) && !!sessionId && materialized === sessionId;
-  const spaceUnavailable = containerPorts.current.useSpaceUnavailable(directory);
+  const spaceUnavailable = containerPort.current.useSpaceUnavailable(directory);
   const hydrated = !!history?.resolved;
   const placeholder = renderChatPlaceholder({
     draft: {
@@ -347,7 +347,7 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
                   revealGate={revealGate}
                   isProgrammaticFollowActive={scroll.isProgrammaticFollowActive}
                   showLoadOlderButton={
-                    !!target && hydrated && containerSources.current.history().hasOlder(target)
+                    !!target && hydrated && containerSourcesPort.current.history().hasOlder(target)
                   }
                   onLoadOlder={onLoadOlder}
                   scrollNode={scrollNode}

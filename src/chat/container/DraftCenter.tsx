@@ -1,6 +1,6 @@
 import { useT } from "../../i18n/index.ts";
 import { usePrefersReducedMotion } from "../../ui/lib/reducedMotion.ts";
-import { containerPorts } from "./ports.tsx";
+import { containerPort } from "./ports.tsx";
 
 export interface DraftCenterProps {
   exiting?: boolean;
@@ -16,7 +16,7 @@ export function DraftCenter({
 }: DraftCenterProps) {
   const t = useT();
   const reducedMotion = usePrefersReducedMotion();
-  const ports = containerPorts.current;
+  const ports = containerPort.current;
   const projectLabel = ports.useDraftProjectLabel(selectedProjectId);
   const label = target === "chat" ? null : projectLabel;
   const title = ports.useDraftTitle(label);

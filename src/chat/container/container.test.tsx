@@ -9,7 +9,7 @@ import {
   stablePreviews,
 } from "./historyView.ts";
 import { choosePlaceholder, type PlaceholderInputs, renderChatPlaceholder } from "./placeholder.tsx";
-import { containerPorts } from "./ports.tsx";
+import { containerPort } from "./ports.tsx";
 
 afterEach(cleanup);
 
@@ -66,7 +66,7 @@ describe("the load error", () => {
   ])("%s offers its action", async (_name, error, action, description) => {
     const onRetry = vi.fn();
     const markReauthenticating = vi.fn();
-    const restore = containerPorts.install({ markReauthenticating });
+    const restore = containerPort.install({ markReauthenticating });
     render(
       <div>{renderChatPlaceholder({ ...base, ...withHistory({ status: "error", error }), onRetry })}</div>,
     );
@@ -192,7 +192,7 @@ describe("DraftCenter", () => {
     ],
   ])("%s; a chat draft shows the title alone and fades out", async (_name, useDraftTitle, heading) => {
     const { DraftCenter } = await import("./DraftCenter.tsx");
-    const restore = containerPorts.install({ useDraftProjectLabel: () => "quorvane", useDraftTitle });
+    const restore = containerPort.install({ useDraftProjectLabel: () => "quorvane", useDraftTitle });
     const view = render(<DraftCenter target="project" />);
     expect(screen.getByRole("heading").textContent).toBe(heading);
     view.rerender(<DraftCenter target="chat" />);

@@ -6,7 +6,7 @@ import { useStore } from "zustand";
 import { autoProjectLabel, type Project } from "../../contracts/projects.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { useDraftTitle } from "../composer/support/supportHooks.ts";
-import { containerPorts } from "./ports.tsx";
+import { containerPort } from "./ports.tsx";
 
 export function draftProjectOf(
   projects: readonly Project[],
@@ -25,5 +25,5 @@ function useDraftProjectLabel(selectedProjectId: string | null): string | null {
 }
 
 export function installDraftCenterPorts(): () => void {
-  return containerPorts.install({ useDraftTitle, useDraftProjectLabel });
+  return containerPort.install({ useDraftTitle, useDraftProjectLabel });
 }

@@ -11,14 +11,14 @@ import {
 import { generateSession } from "../timeline/list/testing/sessionFixture.ts";
 import { ChatContainer } from "./ChatContainer.tsx";
 import { type ChatComposerSlotProps, chatContainerSlots } from "./slots.ts";
-import { containerSources } from "./sources.ts";
+import { containerSourcesPort } from "./sources.ts";
 
 // This file runs in a page of its own, so the history view's code has not been fetched yet.
 let restore: () => void = () => undefined;
 beforeAll(() => {
   const previous = chatContainerSlots.composer;
   chatContainerSlots.composer = (_props: ChatComposerSlotProps) => <textarea aria-label="composer" />;
-  const restoreSources = containerSources.install({
+  const restoreSources = containerSourcesPort.install({
     history: () => ({
       ensure: async () => undefined,
       loadOlder: async () => undefined,

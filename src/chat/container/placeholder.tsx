@@ -4,7 +4,7 @@ import { useT } from "../../i18n/index.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { DraftCenter } from "./DraftCenter.tsx";
-import { containerPorts } from "./ports.tsx";
+import { containerPort } from "./ports.tsx";
 import { HydrationSkeleton } from "./SkeletonTurn.tsx";
 
 export interface PlaceholderInputs {
@@ -84,7 +84,7 @@ function SessionLoadError({
       <Button
         variant="outline"
         size="sm"
-        onClick={() => (expired ? containerPorts.current.markReauthenticating() : onRetry())}
+        onClick={() => (expired ? containerPort.current.markReauthenticating() : onRetry())}
       >
         {t(expired ? "sessionAuth.expired.loginAction" : "chat.container.sessionLoadError.retry")}
       </Button>
@@ -108,7 +108,7 @@ export function renderChatPlaceholder(inputs: PlaceholderInputs): ReactNode {
     case "space":
       return (
         <div data-chat-space-placeholder="">
-          {containerPorts.current.renderSpaceChatPlaceholder(inputs.directory as string)}
+          {containerPort.current.renderSpaceChatPlaceholder(inputs.directory as string)}
         </div>
       );
     case "error":

@@ -3,7 +3,7 @@
  * state, the draft centre's title and starters, the project label, the spaces' state.
  */
 import type { ReactNode } from "react";
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 
 export interface DraftStarter {
   id: string;
@@ -11,7 +11,7 @@ export interface DraftStarter {
   prompt: string;
 }
 
-export const containerPorts = createHook({
+export const containerPort = createPort({
   renderSpaceChatPlaceholder: (_directory: string): ReactNode => null,
   /** Starts signing in to the backend again. */
   markReauthenticating: (): void => undefined,

@@ -2,7 +2,7 @@
  * What the container asks of the live sync beyond the selector hooks: the history loader's operations
  * and the agent's single-message read. The page's live sync by default; tests put their own in.
  */
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import type { SessionTarget } from "../../sync/history/historyTypes.ts";
 import { liveSync } from "../../sync/live-sync.ts";
@@ -18,7 +18,7 @@ export interface ContainerHistory {
   hasOlder(target: SessionTarget): boolean;
 }
 
-export const containerSources = createHook<{
+export const containerSourcesPort = createPort<{
   history: () => ContainerHistory;
   messageReader: () => LinkedMessageReader;
 }>({

@@ -10,7 +10,7 @@ import { createLinkedMessageCheck } from "../links/checkLinkedMessage.ts";
 import { loadLinkedMessage } from "../links/loadLinkedMessage.ts";
 import type { ScrollRequest } from "../links/useTurnLinks.ts";
 import type { MessageListHandle } from "../timeline/list/index.ts";
-import { containerSources } from "./sources.ts";
+import { containerSourcesPort } from "./sources.ts";
 
 export interface LinkedMessagesInput {
   sessionKey: string;
@@ -44,7 +44,7 @@ export function useLinkedMessages(input: LinkedMessagesInput): {
     if (has()) return true;
     const target = latest.current.target;
     if (!target || options.maxBatches <= 0) return false;
-    const history = containerSources.current.history();
+    const history = containerSourcesPort.current.history();
     for (let batch = 0; batch < options.maxBatches && history.hasOlder(target); batch++) {
       const key = sessionKeyRef.current;
       await history.loadOlder(target);
@@ -79,7 +79,7 @@ export function useLinkedMessages(input: LinkedMessagesInput): {
         },
         loadHistoryUntilMessage,
         checkLinkedMessage: createLinkedMessageCheck(
-          containerSources.current.messageReader(),
+          containerSourcesPort.current.messageReader(),
           current.target.sessionID,
           current.target.directory,
         ),

@@ -1,6 +1,6 @@
 import { cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { notifierHook } from "../../foundation/notifier.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
 import { publishAppEvent } from "../../sync/app-events/appEventBus.ts";
 import { chatContainerSlots } from "../container/slots.ts";
 import { formNotifier } from "../forms/form-actions.ts";
@@ -18,7 +18,7 @@ beforeEach(() => {
     "fetch",
     vi.fn(async () => new Response("{}", { status: 503 })),
   );
-  restoreNotifier = notifierHook.install({ show: shown });
+  restoreNotifier = notifierPort.install({ show: shown });
   permissionStore.getState().reset();
   uninstall = installPermissions();
 });

@@ -6,7 +6,7 @@
 import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
-import { notifierHook } from "../../foundation/notifier.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
 import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
 import { chatContainerSlots } from "../container/slots.ts";
 import { setFormNotifier } from "../forms/form-actions.ts";
@@ -56,7 +56,7 @@ export function installPermissions(): () => void {
   );
   setFormNotifier({
     error: (title, description) =>
-      notifierHook.current.show({ kind: "error", title, ...(description ? { description } : {}) }),
+      notifierPort.current.show({ kind: "error", title, ...(description ? { description } : {}) }),
   });
   return () => {
     for (const stop of stops) stop();

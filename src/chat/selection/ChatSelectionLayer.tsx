@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { selectionPorts } from "./ports.ts";
+import { selectionPort } from "./ports.ts";
 
 export interface ChatSelectionLayerProps {
   scrollNode: HTMLElement | null;
@@ -8,7 +8,7 @@ export interface ChatSelectionLayerProps {
 
 /** The selection actions over the timeline: reading key = the session, selections in UI blocks allowed. */
 export function ChatSelectionLayer({ scrollNode, sessionId }: ChatSelectionLayerProps) {
-  const ports = selectionPorts.current;
+  const ports = selectionPort.current;
   const readAloud = ports.useReadAloudEnabled();
   const surface = ports.useChatSurfaceMode();
   const containerRef = useMemo(() => ({ current: scrollNode }), [scrollNode]);

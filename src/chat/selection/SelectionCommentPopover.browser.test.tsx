@@ -3,7 +3,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { t } from "../../i18n/index.ts";
-import { notifierHook } from "../../foundation/notifier.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
 import { POPOVER_MARGIN_PX } from "./popoverPlacement.ts";
 import { SelectionCommentPopover } from "./SelectionCommentPopover.tsx";
 
@@ -62,7 +62,7 @@ describe("SelectionCommentPopover", () => {
 
   it("edits from the comment and, refused for lack of room, shows the toast and keeps editing", async () => {
     const show = vi.fn();
-    const restore = notifierHook.install({ show });
+    const restore = notifierPort.install({ show });
     const onSave = vi.fn(() => false);
     render(<Harness anchor={{ top: 400, bottom: 420, left: 300, width: 100 }} onSave={onSave} />);
     await act(() =>

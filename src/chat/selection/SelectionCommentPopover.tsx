@@ -1,13 +1,13 @@
 import { type CSSProperties, type KeyboardEvent, type Ref, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { useT } from "../../i18n/index.ts";
-import { notifierHook } from "../../foundation/notifier.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import type { IconName } from "../../ui/icon/iconNames.ts";
 import { SimpleTooltip } from "../../ui/layers/tooltip/index.ts";
 import { isComposingKeyEvent } from "../../ui/shortcuts/keyEvents.ts";
 import { type AnchorRect, placeSelectionPopover } from "./popoverPlacement.ts";
-import { selectionPorts } from "./ports.ts";
+import { selectionPort } from "./ports.ts";
 
 const MAX_TEXTAREA_PX = 120;
 
@@ -58,7 +58,7 @@ export function SelectionCommentPopover({
   const t = useT();
   const [draft, setDraft] = useState(comment);
   const area = useRef<HTMLTextAreaElement>(null);
-  const ports = selectionPorts.current;
+  const ports = selectionPort.current;
   const enter = ports.useEnterToSend();
   const accessory = ports.useTextAreaAccessory(area, editing);
   const placement = placeSelectionPopover(anchorRect);
@@ -77,7 +77,7 @@ export function SelectionCommentPopover({
 
   const save = () => {
     if (onSave(draft.trim()) === false) {
-      notifierHook.current.show({ kind: "error", title: t("inlineComment.toast.noRoom") });
+      notifierPort.current.show({ kind: "error", title: t("inlineComment.toast.noRoom") });
       return;
     }
     onEditingChange(false);

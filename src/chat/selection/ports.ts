@@ -3,7 +3,7 @@
  * enter-to-send rule, the text area's accessory, the selection actions and the read-aloud setting.
  */
 import type { KeyboardEvent, ReactNode, RefObject } from "react";
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 
 export interface EnterToSend {
   returnKeySends: boolean;
@@ -24,7 +24,7 @@ const DEFAULT_ENTER_TO_SEND: EnterToSend = {
   shouldSubmit: (event) => event.key === "Enter" && !event.shiftKey,
 };
 
-export const selectionPorts = createHook({
+export const selectionPort = createPort({
   useEnterToSend: (): EnterToSend => DEFAULT_ENTER_TO_SEND,
   useTextAreaAccessory: (_ref: RefObject<HTMLTextAreaElement | null>, _editing: boolean): ReactNode => null,
   renderTextSelectionActions: (_props: TextSelectionActionsProps): ReactNode => null,

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from "react";
 import { useStore } from "zustand";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { type SessionErrorServices, SessionErrorServicesContext } from "../errors/sessionErrorServices.ts";
 import { useLiveSessionErrorInputs } from "../errors/liveSessionErrorInputs.ts";
@@ -39,17 +39,17 @@ function useCurrentSessionId(): string | null {
  * The page's chat view services: the session UI store's current session and the current directory;
  * the timeline installs `renderChat`.
  */
-export const chatViewServices = createHook<ChatViewServices>({
+export const chatViewPort = createPort<ChatViewServices>({
   useCurrentSessionId,
   useSessionDirectory: useCurrentDirectory,
   renderChat: () => null,
 });
 
-/** Services for one subtree (tests, hosting screens); the page's `chatViewServices` without a provider. */
+/** Services for one subtree (tests, hosting screens); the page's `chatViewPort` without a provider. */
 export const ChatViewServicesContext = createContext<ChatViewServices | null>(null);
 
 function useChatViewServices(): ChatViewServices {
-  return useContext(ChatViewServicesContext) ?? chatViewServices.current;
+  return useContext(ChatViewServicesContext) ?? chatViewPort.current;
 }
 
 /** The session error card of a mounted chat reads the live stores and re-reads tails through the session model. */

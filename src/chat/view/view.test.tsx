@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { fixturePart } from "../tools/fixtures/toolFixtures.ts";
 import { MessageBody } from "../messages/body/MessageBody.tsx";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { ChatView, type ChatViewServices, ChatViewServicesContext, chatViewServices } from "./ChatView.tsx";
+import { ChatView, type ChatViewServices, ChatViewServicesContext, chatViewPort } from "./ChatView.tsx";
 import { preloadToolPartViews } from "./ChatToolParts.tsx";
 
 // The tool parts' views come with the history view; the cases draw them as a page that has them.
@@ -92,7 +92,7 @@ describe("ChatView and its error boundary", () => {
 
   it("without a provider uses the page's services and the session UI store's current session", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    const restore = chatViewServices.install({ renderChat: () => <Chat sessionId="none" /> });
+    const restore = chatViewPort.install({ renderChat: () => <Chat sessionId="none" /> });
     broken.add("none");
     act(() => sessionUiStore().setState({ currentSessionId: "ses_page" }));
     try {

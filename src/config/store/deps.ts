@@ -6,17 +6,17 @@ import {
   traceStartupStep,
 } from "../../runtime/index.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
-import { directoryHook } from "../../runtime/hooks.ts";
+import { directoryPort } from "../../runtime/ports.ts";
 import { loadSharedSettings } from "../../runtime/settings/index.ts";
-import { projectsAccessHook, type ProjectsAccess } from "../../projects/projects-access.ts";
-import { sessionAccessHook, type SessionAccess } from "../../session/session-access.ts";
-import { routingStateHook, type RoutingState } from "../../settings/routing-state.ts";
-import { notifierHook, type AppToast } from "../../foundation/notifier.ts";
+import { projectsAccessPort, type ProjectsAccess } from "../../projects/projects-access.ts";
+import { sessionAccessPort, type SessionAccess } from "../../session/session-access.ts";
+import { routingStatePort, type RoutingState } from "../../settings/routing-state.ts";
+import { notifierPort, type AppToast } from "../../foundation/notifier.ts";
 import {
   modelPreferencesStore,
   type UiModelPreferencesState,
 } from "../../foundation/preferences/model-preferences.ts";
-import { spaceDirectoriesHook } from "../../spaces/space-directories.ts";
+import { spaceDirectoriesPort } from "../../spaces/space-directories.ts";
 import type { AgentProviderCatalog } from "../catalog/from-agent.ts";
 import { type CatalogCache, createCatalogCache } from "../metadata/catalog-cache.ts";
 import { fetchModelMetadata, type ModelMetadataMap } from "../metadata/model-metadata.ts";
@@ -97,23 +97,23 @@ export function defaultConfigDeps(): ConfigStoreDeps {
     client: () => configClientHook.current,
     runtime: { key: getRuntimeKey, generation: getRuntimeGeneration },
     directory: {
-      currentDirectory: () => directoryHook.current.currentDirectory(),
+      currentDirectory: () => directoryPort.current.currentDirectory(),
       setDirectory: (directory, options) => directoryStore().getState().setDirectory(directory, options),
     },
     host: {
       offersStartDirectory: () => hostStartDirectoryHook.current.offers(),
       getStartDirectory: () => hostStartDirectoryHook.current.read(),
     },
-    session: () => sessionAccessHook.current,
-    projects: () => projectsAccessHook.current,
-    isSpaceDirectory: (directory) => spaceDirectoriesHook.current.isSpaceDirectory(directory),
+    session: () => sessionAccessPort.current,
+    projects: () => projectsAccessPort.current,
+    isSpaceDirectory: (directory) => spaceDirectoriesPort.current.isSpaceDirectory(directory),
     readSharedSettings: () => loadSharedSettings(),
     preferences: modelPreferencesStore(),
     selection: selectionStore,
-    routing: () => routingStateHook.current.read(),
-    requestClassificationSection: () => routingStateHook.current.requestClassificationSection(),
-    notify: (toast) => notifierHook.current.show(toast),
-    openSettings: (page, section) => notifierHook.current.openSettings(page, section),
+    routing: () => routingStatePort.current.read(),
+    requestClassificationSection: () => routingStatePort.current.requestClassificationSection(),
+    notify: (toast) => notifierPort.current.show(toast),
+    openSettings: (page, section) => notifierPort.current.openSettings(page, section),
     cache: createCatalogCache(),
     trace: recordStartupTrace,
     traceStep: (name, step, data) => traceStartupStep(name, step, data),

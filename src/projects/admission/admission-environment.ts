@@ -5,12 +5,12 @@
  */
 import { resolveChatDirectories } from "../../runtime/directory/chat-directories.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 import { sessionStores } from "../../session/stores/session-stores.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { ensureFolderTrust } from "../../sync/client/folder-trust.ts";
 import { projectsStore } from "../store/projects-store.ts";
-import { worktreeApi } from "../worktrees/worktree-api.ts";
+import { worktreePort } from "../worktrees/worktree-api.ts";
 import {
   listProjectWorktrees,
   preserveClientTrackedWorktreeStatus,
@@ -21,7 +21,7 @@ import {
 /** Reads the worktrees of the project that owns the directory's repository and publishes them. */
 export async function publishWorktreesOf(directory: string): Promise<void> {
   try {
-    const root = normalizeDirectoryPath(await worktreeApi.current.resolveRootWorktree(directory));
+    const root = normalizeDirectoryPath(await worktreePort.current.resolveRootWorktree(directory));
     const project = projectsStore()
       .getState()
       .projects.find((entry) => entry.path === root);
@@ -47,7 +47,7 @@ export interface SessionDirectoryMove {
   to: string;
 }
 
-export const admissionEnvironment = createHook({
+export const admissionPort = createPort({
   isAdmittedDirectory: (directory: string): boolean => {
     const ui = sessionUiStore();
     return ui.environment.isAdmitted(directory, ui.getState().availableWorktreesByProject);

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deriveProjectId } from "../../contracts/projects.ts";
 import { isPathInside } from "../../shared/directory-paths.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { projectsEnvironment } from "../environment.ts";
+import { projectsPort } from "../environment.ts";
 import { projectsStore } from "../store/projects-store.ts";
-import { admissionEnvironment, type SessionDirectoryMove } from "./admission-environment.ts";
+import { admissionPort, type SessionDirectoryMove } from "./admission-environment.ts";
 import { findProjectForPath, resolveWorktreeFolderProject } from "./project-lookup.ts";
 import { ADMISSION_LOG, admitSessionDirectory, startSessionAdmission } from "./session-admission.ts";
 
@@ -29,7 +29,7 @@ beforeEach(() => {
   projectsStore().setState({ projects: [], activeProjectId: null });
   sessionUiStore().setState({ currentSessionId: null, currentSessionDirectory: null });
   undo.push(
-    projectsEnvironment.install({
+    projectsPort.install({
       runtimeKey: () => "local",
       saveSettings: async () => ({ ok: true }),
       fetch: async (_path, init) => {
@@ -40,7 +40,7 @@ beforeEach(() => {
         return Response.json({ project: { id: deriveProjectId(body.directory), path: body.directory } });
       },
     }),
-    admissionEnvironment.install({
+    admissionPort.install({
       isAdmittedDirectory: admitted,
       knowsSession: (id) => directories.has(id),
       sessionDirectory: (id) => directories.get(id) ?? null,
@@ -98,7 +98,7 @@ describe("admitSessionDirectory", () => {
   it("admits a chat's folder without registering it once the chat folders are known", async () => {
     let chatsKnown = false;
     undo.push(
-      admissionEnvironment.install({
+      admissionPort.install({
         isAdmittedDirectory: (directory) =>
           (chatsKnown && directory.startsWith("/data/chats/")) || admitted(directory),
         awaitChatDirectories: async () => {

@@ -5,9 +5,9 @@
  */
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { projectsEnvironment } from "../environment.ts";
+import { projectsPort } from "../environment.ts";
 import { projectsStore } from "../store/projects-store.ts";
-import { admissionEnvironment } from "./admission-environment.ts";
+import { admissionPort } from "./admission-environment.ts";
 
 /** Delays before each retry of a refused registration. */
 export const ADMISSION_RETRY_DELAYS_MS = [2000, 5000, 15_000, 30_000] as const;
@@ -26,7 +26,7 @@ export function advanceAdmissionGeneration(): void {
   admissionGeneration += 1;
 }
 
-const env = () => admissionEnvironment.current;
+const env = () => admissionPort.current;
 
 export function admitSessionDirectory(
   sessionId: string,
@@ -36,7 +36,7 @@ export function admitSessionDirectory(
   const target = normalizeDirectoryPath(directory);
   if (!target) return Promise.resolve(null);
   if (env().isAdmittedDirectory(target)) return Promise.resolve(target);
-  const runtimeKey = projectsEnvironment.current.runtimeKey();
+  const runtimeKey = projectsPort.current.runtimeKey();
   const key = `${runtimeKey}:${target}`;
   const existing = requests.get(key);
   if (existing) {
@@ -50,8 +50,7 @@ export function admitSessionDirectory(
     request: null!,
   };
   const wanting = (alternative?: string): string | null => {
-    if (projectsEnvironment.current.runtimeKey() !== runtimeKey || admissionGeneration !== generation)
-      return null;
+    if (projectsPort.current.runtimeKey() !== runtimeKey || admissionGeneration !== generation) return null;
     for (const [id, knownWhenJoined] of entry.sessionIds) {
       const known = env().knowsSession(id);
       if (!known && !knownWhenJoined) return id;
@@ -61,7 +60,7 @@ export function admitSessionDirectory(
     return null;
   };
   entry.request = (async () => {
-    if (!projectsEnvironment.current.isVSCode()) await env().waitForAgentReady();
+    if (!projectsPort.current.isVSCode()) await env().waitForAgentReady();
     await env().awaitChatDirectories();
     if (!wanting()) return null;
     if (env().isAdmittedDirectory(target)) return target;
@@ -96,11 +95,11 @@ export function admitSessionDirectory(
 
 /** Watches the current session and moved sessions of this runtime; answers the stop function. */
 export function startSessionAdmission(): () => void {
-  const runtimeKey = projectsEnvironment.current.runtimeKey();
+  const runtimeKey = projectsPort.current.runtimeKey();
   const generation = admissionGeneration;
   let stopped = false;
   const live = () =>
-    !stopped && projectsEnvironment.current.runtimeKey() === runtimeKey && admissionGeneration === generation;
+    !stopped && projectsPort.current.runtimeKey() === runtimeKey && admissionGeneration === generation;
   const retries = new Map<
     string,
     { sessionId: string; retries: number; timer: ReturnType<typeof setTimeout> | null }
@@ -157,7 +156,7 @@ export function startSessionAdmission(): () => void {
   };
 
   const unsubscribeMoves = env().subscribeSessionDirectoryMoves((move) => {
-    if (!live() || projectsEnvironment.current.isVSCode()) return;
+    if (!live() || projectsPort.current.isVSCode()) return;
     const from = normalizeDirectoryPath(move.from);
     const to = normalizeDirectoryPath(move.to);
     if (!from || !to || !env().isAdmittedDirectory(from) || env().isAdmittedDirectory(to)) return;

@@ -8,7 +8,7 @@ import {
   projectSharedConfigPath,
   type SharedProjectConfig,
 } from "../../contracts/projects.ts";
-import { projectsEnvironment } from "../environment.ts";
+import { projectsPort } from "../environment.ts";
 
 interface ConfigProject {
   id?: string | null;
@@ -18,7 +18,7 @@ interface ConfigProject {
 const JSON_HEADERS = { "Content-Type": "application/json", Accept: "application/json" };
 
 async function send(path: string, body: unknown): Promise<ProjectConfig> {
-  const response = await projectsEnvironment.current.fetch(path, {
+  const response = await projectsPort.current.fetch(path, {
     method: "PUT",
     headers: JSON_HEADERS,
     body: JSON.stringify(body),
@@ -31,7 +31,7 @@ async function send(path: string, body: unknown): Promise<ProjectConfig> {
 export async function readProjectConfig(project: ConfigProject): Promise<ProjectConfig | null> {
   if (!project.id) return null;
   try {
-    const response = await projectsEnvironment.current.fetch(projectConfigPath(project.id), {
+    const response = await projectsPort.current.fetch(projectConfigPath(project.id), {
       headers: { Accept: "application/json" },
     });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);

@@ -8,7 +8,7 @@ import { useStore } from "zustand";
 import type { Project } from "../../contracts/projects.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { notifierHook } from "../../foundation/notifier.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
 import { projectsStore } from "../store/projects-store.ts";
 import { explorerSource } from "./explorer-source.ts";
 import { explorerStore } from "./explorer-state.ts";
@@ -43,7 +43,7 @@ export function DirectoryExplorerHost() {
         useProjects={useProjects}
         projects={() => projectsStore().getState()}
         runtimeKey={getRuntimeKey}
-        notify={(toast) => notifierHook.current.show(toast)}
+        notify={(toast) => notifierPort.current.show(toast)}
         openProject={openAddedProject}
       />
     </Suspense>

@@ -4,7 +4,7 @@
  * are directories (and their real paths), creating a project folder and cloning a repository. The
  * default speaks to the host through the page's agent client; tests put their own in.
  */
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 import { normalizeDirectoryPath, parentDirectory } from "../../shared/directory-paths.ts";
 import { ensureFolderTrust } from "../../sync/client/folder-trust.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
@@ -112,8 +112,8 @@ export function agentClientSource(): ExplorerSource {
   };
 }
 
-export const explorerSourceHook = createHook<{ source: () => ExplorerSource }>({
+export const explorerSourcePort = createPort<{ source: () => ExplorerSource }>({
   source: agentClientSource,
 });
 
-export const explorerSource = (): ExplorerSource => explorerSourceHook.current.source();
+export const explorerSource = (): ExplorerSource => explorerSourcePort.current.source();

@@ -6,7 +6,7 @@ import {
   type SessionFolderOp,
   SessionFolderOpSchema,
 } from "../../contracts/session-folders.ts";
-import { projectsEnvironment } from "../environment.ts";
+import { projectsPort } from "../environment.ts";
 
 /** Local storage keys of one runtime's folders, collapsed ids, queue, deletions and import mark. */
 export const folderStorageKeys = (runtimeKey: string) => ({
@@ -18,7 +18,7 @@ export const folderStorageKeys = (runtimeKey: string) => ({
   writtenAt: `qv.sessionFolders.writtenAt.v1:${runtimeKey}`,
 });
 
-const storage = () => projectsEnvironment.current.storage();
+const storage = () => projectsPort.current.storage();
 
 function readJson(key: string): unknown {
   try {

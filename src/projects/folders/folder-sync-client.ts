@@ -7,7 +7,7 @@ import {
   type SessionFoldersSnapshot,
   SessionFoldersSnapshotSchema,
 } from "../../contracts/session-folders.ts";
-import { projectsEnvironment } from "../environment.ts";
+import { projectsPort } from "../environment.ts";
 
 export type FolderSyncResult =
   | { kind: "snapshot"; snapshot: SessionFoldersSnapshot }
@@ -43,14 +43,12 @@ const json = (method: string, body: unknown): RequestInit => ({
 export const folderRequests = {
   snapshot: () =>
     classifySessionFolderResponse(
-      projectsEnvironment.current.fetch(SESSION_FOLDERS_PATH, { headers: { Accept: "application/json" } }),
+      projectsPort.current.fetch(SESSION_FOLDERS_PATH, { headers: { Accept: "application/json" } }),
     ),
   sendOps: (ops: SessionFolderOp[]) =>
-    classifySessionFolderResponse(
-      projectsEnvironment.current.fetch(SESSION_FOLDER_OPS_PATH, json("POST", { ops })),
-    ),
+    classifySessionFolderResponse(projectsPort.current.fetch(SESSION_FOLDER_OPS_PATH, json("POST", { ops }))),
   saveWhole: (foldersMap: FoldersMap, deletedFolderIds: DeletedFolderIds) =>
     classifySessionFolderResponse(
-      projectsEnvironment.current.fetch(SESSION_FOLDERS_PATH, json("PUT", { foldersMap, deletedFolderIds })),
+      projectsPort.current.fetch(SESSION_FOLDERS_PATH, json("PUT", { foldersMap, deletedFolderIds })),
     ),
 };

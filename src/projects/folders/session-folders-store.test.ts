@@ -5,7 +5,7 @@ import {
   type SessionFolderOp,
   SESSION_FOLDER_OPS_PATH,
 } from "../../contracts/session-folders.ts";
-import { projectsEnvironment } from "../environment.ts";
+import { projectsPort } from "../environment.ts";
 import { folderStorageKeys, loadSessionFolders, parseStoredFolders } from "./folder-storage.ts";
 import { createSessionFoldersStore } from "./session-folders-store.ts";
 
@@ -46,7 +46,7 @@ beforeEach(() => {
   localStorage.clear();
   const made = testServer();
   server = made.server;
-  restore = projectsEnvironment.install({ runtimeKey: () => "local", fetch: made.fetch });
+  restore = projectsPort.install({ runtimeKey: () => "local", fetch: made.fetch });
 });
 afterEach(() => {
   restore();

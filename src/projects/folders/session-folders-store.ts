@@ -14,7 +14,7 @@ import {
   type SessionFoldersSnapshot,
 } from "../../contracts/session-folders.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import { projectsEnvironment } from "../environment.ts";
+import { projectsPort } from "../environment.ts";
 import {
   flushSessionFolderStorage,
   loadCollapsed,
@@ -66,7 +66,7 @@ export interface SessionFoldersActions {
 
 export type SessionFoldersStore = SessionFoldersState & SessionFoldersActions;
 
-const env = () => projectsEnvironment.current;
+const env = () => projectsPort.current;
 const freshId = () =>
   typeof crypto !== "undefined" && "randomUUID" in crypto
     ? `folder_${crypto.randomUUID()}`

@@ -1,6 +1,6 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { projectsEnvironment } from "../environment.ts";
+import { projectsPort } from "../environment.ts";
 import { ProjectIconImage } from "./ProjectIconImage.tsx";
 
 const PIXEL = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
@@ -11,7 +11,7 @@ const asked: string[] = [];
 
 beforeEach(() => {
   asked.length = 0;
-  restore = projectsEnvironment.install({
+  restore = projectsPort.install({
     fetch: async (path) => {
       asked.push(path);
       // Version 2 is not an image the browser can decode.

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { projectsEnvironment } from "../environment.ts";
+import { projectsPort } from "../environment.ts";
 
 /** Object URLs of fetched images, shared by every view that shows the same address and query. */
 const images = new Map<string, Promise<string | null>>();
@@ -9,7 +9,7 @@ function load(url: string, query: string): Promise<string | null> {
   let image = images.get(key);
   if (!image) {
     image = (async () => {
-      const response = await projectsEnvironment.current.fetch(`${url}?${query}`, {
+      const response = await projectsPort.current.fetch(`${url}?${query}`, {
         headers: { Accept: "image/*" },
       });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);

@@ -8,7 +8,7 @@ import {
   projectIconPath,
   sanitizeIconImage,
 } from "../../contracts/projects.ts";
-import { projectsEnvironment } from "../environment.ts";
+import { projectsPort } from "../environment.ts";
 import type { Project } from "../../contracts/projects.ts";
 
 /** What the icon actions need of the projects store. */
@@ -25,7 +25,7 @@ export interface IconStore {
 export type IconResult = { ok: true } | { ok: false; error: string };
 export type DiscoverResult = { ok: true; skipped: boolean; reason?: string } | { ok: false; error: string };
 
-const env = () => projectsEnvironment.current;
+const env = () => projectsPort.current;
 const JSON_HEADERS = { "Content-Type": "application/json", Accept: "application/json" };
 
 async function bodyOf(response: Response): Promise<Record<string, unknown> | null> {

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { type Project, sanitizeProjects } from "../../contracts/projects.ts";
-import { projectsEnvironment } from "../environment.ts";
+import { projectsPort } from "../environment.ts";
 
 /** The local copy of the projects of one runtime, so the list is there before the first snapshot. */
 export const projectsMirrorKey = (runtimeKey: string) => `qv.projects.v1:${runtimeKey}`;
@@ -19,7 +19,7 @@ export interface ProjectsMirror {
 
 export function readProjectsMirror(runtimeKey: string): ProjectsMirror {
   try {
-    const raw = projectsEnvironment.current.storage()?.getItem(projectsMirrorKey(runtimeKey));
+    const raw = projectsPort.current.storage()?.getItem(projectsMirrorKey(runtimeKey));
     const parsed = MirrorSchema.safeParse(raw ? JSON.parse(raw) : null);
     if (!parsed.success) return { projects: [], activeProjectId: null, manualProjectOrder: [] };
     const projects = sanitizeProjects(parsed.data.projects);
@@ -37,7 +37,7 @@ export function readProjectsMirror(runtimeKey: string): ProjectsMirror {
 
 export function writeProjectsMirror(runtimeKey: string, mirror: Partial<ProjectsMirror>): void {
   try {
-    const storage = projectsEnvironment.current.storage();
+    const storage = projectsPort.current.storage();
     if (!storage) return;
     const key = projectsMirrorKey(runtimeKey);
     const current = (() => {

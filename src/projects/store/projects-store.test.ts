@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deriveProjectId, legacyAutoProjectLabel, sanitizeProjects } from "../../contracts/projects.ts";
-import { projectsEnvironment } from "../environment.ts";
+import { projectsPort } from "../environment.ts";
 import { createProjectsStore, listenToSettingsEvents } from "./projects-store.ts";
 
 const saves: Record<string, unknown>[] = [];
@@ -15,7 +15,7 @@ beforeEach(() => {
   noProject = 0;
   localStorage.clear();
   answer = () => new Response("{}", { status: 500 });
-  restore = projectsEnvironment.install({
+  restore = projectsPort.install({
     runtimeKey: () => "local",
     saveSettings: async (changes) => {
       saves.push(changes);
@@ -193,7 +193,7 @@ describe("ProjectsStore", () => {
           .getState()
           .projects.map((project) => project.path),
       ).toEqual(["/m"]);
-      projectsEnvironment.install({ runtimeKey: () => "host:other" });
+      projectsPort.install({ runtimeKey: () => "host:other" });
       store.getState().resetForRuntimeSwitch();
       expect(store.getState().projects).toEqual([]);
     });
@@ -230,7 +230,7 @@ describe("ProjectsStore", () => {
 
     it("gives null without a request when the directory is no longer wanted", async () => {
       const fetch = vi.fn(async () => answer());
-      projectsEnvironment.install({ fetch });
+      projectsPort.install({ fetch });
       expect(
         await createProjectsStore()
           .getState()
@@ -242,7 +242,7 @@ describe("ProjectsStore", () => {
 
   describe("inside VS Code", () => {
     it("builds projects from the workspace folders and ignores editing actions", async () => {
-      projectsEnvironment.install({
+      projectsPort.install({
         isVSCode: () => true,
         vscodeWorkspaceInfo: () => ({
           workspaceFolders: [{ name: "Web", path: "/w/web/" }, { path: "/w/api" }, { path: "/w/web" }],

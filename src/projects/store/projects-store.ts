@@ -19,7 +19,7 @@ import {
 import { archivedFolderScopeKey } from "../../contracts/session-folders.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { projectsEnvironment, type WorkspaceFolder } from "../environment.ts";
+import { projectsPort, type WorkspaceFolder } from "../environment.ts";
 import {
   type DiscoverResult,
   discoverProjectIcon as discoverIcon,
@@ -101,7 +101,7 @@ export function setPostAddStep(step: PostAddStep): void {
   postAddStep = step;
 }
 
-const env = () => projectsEnvironment.current;
+const env = () => projectsPort.current;
 const debug = (line: string, value: unknown) => {
   if (env().isDebugLoggingEnabled()) console.debug(line, value);
 };

@@ -5,7 +5,7 @@ import { Hono } from "hono";
 import type { HostContext } from "../../../host/context.ts";
 import { projectRoutes } from "../../../host/routes/projects.ts";
 import { settingsRoutes } from "../../../host/routes/settings.ts";
-import { projectsEnvironment } from "../environment.ts";
+import { projectsPort } from "../environment.ts";
 
 /**
  * The host's real project and settings routes over a temporary data directory and one project
@@ -20,7 +20,7 @@ export async function startProjectHost() {
   app.route("/", settingsRoutes(ctx));
   app.route("/", projectRoutes(ctx));
   const requests: { method: string; path: string }[] = [];
-  const restore = projectsEnvironment.install({
+  const restore = projectsPort.install({
     runtimeKey: () => "local",
     fetch: async (path, init) => {
       requests.push({ method: init?.method ?? "GET", path });

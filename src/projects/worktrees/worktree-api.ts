@@ -4,8 +4,8 @@ import {
   GitRootWorktreeSchema,
   GitWorktreesSchema,
 } from "../../contracts/git.ts";
-import { createHook } from "../../runtime/hooks.ts";
-import { projectsEnvironment } from "../environment.ts";
+import { createPort } from "../../runtime/ports.ts";
+import { projectsPort } from "../environment.ts";
 
 /** One entry of the runtime's worktree `list`. */
 export interface WorktreeListEntry {
@@ -24,7 +24,7 @@ export interface WorktreeListEntry {
 }
 
 async function readJson(path: string, directory: string): Promise<unknown> {
-  const response = await projectsEnvironment.current.fetch(path, {
+  const response = await projectsPort.current.fetch(path, {
     directory,
     headers: { Accept: "application/json" },
   });
@@ -40,7 +40,7 @@ async function readJson(path: string, directory: string): Promise<unknown> {
  * The runtime API's worktree member as far as the list needs it; the web runtime reads the host's git
  * routes, and a desktop or VS Code host installs its own.
  */
-export const worktreeApi = createHook({
+export const worktreePort = createPort({
   async list(projectDirectory: string): Promise<WorktreeListEntry[]> {
     const parsed = GitWorktreesSchema.parse(await readJson(GIT_WORKTREES_PATH, projectDirectory));
     return parsed.worktrees.map((entry) => ({

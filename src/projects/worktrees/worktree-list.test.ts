@@ -7,8 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
 import { gitWorktreeRoutes } from "../../../host/routes/git-worktrees.ts";
 import type { HostContext } from "../../../host/context.ts";
-import { projectsEnvironment } from "../environment.ts";
-import { worktreeApi } from "./worktree-api.ts";
+import { projectsPort } from "../environment.ts";
+import { worktreePort } from "./worktree-api.ts";
 import {
   invalidateWorktreeList,
   listProjectWorktrees,
@@ -44,7 +44,7 @@ beforeAll(async () => {
     { log: () => undefined, options: { dataDir: join(root, "data") } } as unknown as HostContext,
     async (c) => c.req.header("x-opencode-directory") ?? "",
   );
-  restore = projectsEnvironment.install({
+  restore = projectsPort.install({
     runtimeGuard: () => () => true,
     fetch: async (path, init) => {
       const headers = new Headers(init?.headers);
@@ -82,7 +82,7 @@ describe("worktree list of real repositories", () => {
 
 describe("list cache and convergence", () => {
   const fakeList = (reads: { count: number }, during?: () => void) =>
-    worktreeApi.install({
+    worktreePort.install({
       resolveRootWorktree: async (directory) => directory,
       list: async () => {
         reads.count += 1;
@@ -126,7 +126,7 @@ describe("list cache and convergence", () => {
     let live = true;
     const reads = { count: 0 };
     const undoList = fakeList(reads);
-    const undoGuard = projectsEnvironment.install({ runtimeGuard: () => () => live });
+    const undoGuard = projectsPort.install({ runtimeGuard: () => () => live });
     try {
       const cached = await listProjectWorktrees({ path: "/p" });
       live = false;

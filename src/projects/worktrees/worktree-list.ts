@@ -6,8 +6,8 @@
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { projectsEnvironment } from "../environment.ts";
-import { type WorktreeListEntry, worktreeApi } from "./worktree-api.ts";
+import { projectsPort } from "../environment.ts";
+import { type WorktreeListEntry, worktreePort } from "./worktree-api.ts";
 
 export const WORKTREE_LIST_TTL_MS = 30_000;
 export const WORKTREE_LIST_ATTEMPTS = 3;
@@ -98,12 +98,12 @@ const sortKey = (worktree: WorktreeDescriptor) =>
 async function readFromBackend(projectPath: string, guard: () => boolean): Promise<WorktreeDescriptor[]> {
   let root: string;
   try {
-    root = normalizeDirectoryPath(await worktreeApi.current.resolveRootWorktree(projectPath)) || projectPath;
+    root = normalizeDirectoryPath(await worktreePort.current.resolveRootWorktree(projectPath)) || projectPath;
   } catch {
     root = projectPath;
   }
   if (!guard()) throw new Error(RUNTIME_CHANGED);
-  const entries = await worktreeApi.current.list(projectPath);
+  const entries = await worktreePort.current.list(projectPath);
   return entries
     .filter((entry) => typeof entry.path === "string" && entry.path.trim())
     .map((entry) => descriptorFromEntry(entry, root))
@@ -112,7 +112,7 @@ async function readFromBackend(projectPath: string, guard: () => boolean): Promi
 }
 
 async function load(path: string, asked: number): Promise<WorktreeDescriptor[]> {
-  const guard = projectsEnvironment.current.runtimeGuard();
+  const guard = projectsPort.current.runtimeGuard();
   for (let attempt = 0; attempt < WORKTREE_LIST_ATTEMPTS; attempt += 1) {
     const generation = generationOf(path);
     const value = await readFromBackend(path, guard);

@@ -6,12 +6,12 @@ type Globals = Record<string, unknown>;
 async function bootWith(globals: Globals) {
   vi.resetModules();
   Object.assign(window, globals);
-  const hooks = await import("../hooks.ts");
+  const hooks = await import("../ports.ts");
   const connect = vi.fn(
     (_hostId?: string, _options?: { reconnectActive?: boolean }) => new Promise<void>(() => undefined),
   );
   const followUp = vi.fn(async () => undefined);
-  hooks.relayHook.install({ connectRelayHost: connect, runDeferredHostFollowUp: followUp });
+  hooks.relayPort.install({ connectRelayHost: connect, runDeferredHostFollowUp: followUp });
   const boot = await import("./bootstrap.ts");
   const state = await import("../endpoint/state.ts");
   const apis = boot.bootstrapWebRuntime();

@@ -12,7 +12,7 @@ import { patchGlobalFetch } from "../fetch/globalFetchPatch.ts";
 import { setResponseStatusHook } from "../fetch/runtimeFetch.ts";
 import { mintLocalUrlToken } from "../fetch/localUrlToken.ts";
 import { refreshRuntimeUrlToken } from "../fetch/urlToken.ts";
-import { agentClientHook, relayHook } from "../hooks.ts";
+import { agentClientPort, relayPort } from "../ports.ts";
 import { readRuntimeGlobals } from "./globals.ts";
 import { createWebRuntimeApis } from "./runtimeApis.ts";
 
@@ -73,7 +73,7 @@ export function bootstrapWebRuntime(): RuntimeApis {
   setResponseStatusHook((url, status) => {
     if (status === 401 && !url.includes(AUTH_SESSION_PATH)) void checkAuthSession();
   });
-  agentClientHook.current.reconnectToRuntimeBaseUrl();
+  agentClientPort.current.reconnectToRuntimeBaseUrl();
 
   void swallow(() => refreshRuntimeUrlToken(globals.apiBaseUrl));
   const hasHeaders = headers !== null && Object.keys(headers).length > 0;
@@ -86,21 +86,21 @@ export function bootstrapWebRuntime(): RuntimeApis {
   }
 
   const relay = globals.relayHostId
-    ? swallow(() => relayHook.current.connectRelayHost(globals.relayHostId, { reconnectActive: true }))
+    ? swallow(() => relayPort.current.connectRelayHost(globals.relayHostId, { reconnectActive: true }))
     : globals.explicitRuntime
       ? Promise.resolve()
-      : swallow(() => relayHook.current.connectRelayHost());
+      : swallow(() => relayPort.current.connectRelayHost());
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, STARTUP_RELAY_WAIT_MS);
   });
   startupRelay = Promise.race([relay.then(() => undefined), limit]).then(() => {
     clearTimeout(timer);
-    agentClientHook.current.reconnectToRuntimeBaseUrl();
+    agentClientPort.current.reconnectToRuntimeBaseUrl();
   });
   void startupRelay.then(() =>
     setTimeout(
-      () => void swallow(() => relayHook.current.runDeferredHostFollowUp()),
+      () => void swallow(() => relayPort.current.runDeferredHostFollowUp()),
       HOST_FOLLOW_UP_DELAY_MS,
     ),
   );

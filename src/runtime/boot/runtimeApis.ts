@@ -1,7 +1,7 @@
 import type { RuntimeApis } from "../apis.ts";
 import { registerRuntimeUrls } from "../endpoint/state.ts";
 import { createRuntimeUrls, type RuntimeUrls } from "../endpoint/urls.ts";
-import { directoryHook } from "../hooks.ts";
+import { directoryPort } from "../ports.ts";
 import { sendWebNotification } from "../notifications/send.ts";
 import { createWebSettingsService } from "../settings/settingsService.ts";
 
@@ -16,7 +16,7 @@ export function createWebRuntimeApis(options: { urls?: RuntimeUrls } = {}): Runt
     runtime: { platform: "web", isDesktop: false, isVSCode: false, label: "web" },
     terminal: placeholder,
     git: placeholder,
-    files: { currentDirectory: () => directoryHook.current.currentDirectory() },
+    files: { currentDirectory: () => directoryPort.current.currentDirectory() },
     settings: createWebSettingsService(),
     permissions: placeholder,
     notifications: {

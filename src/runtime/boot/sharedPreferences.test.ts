@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from "vitest";
-import { directoryHook } from "../hooks.ts";
-import { initializeSharedPreferences, sharedPreferencesHook } from "./sharedPreferences.ts";
+import { directoryPort } from "../ports.ts";
+import { initializeSharedPreferences, sharedPreferencesPort } from "./sharedPreferences.ts";
 
 const restores: Array<() => void> = [];
 afterEach(() => {
@@ -13,11 +13,11 @@ it("logs a failed appearance under the shell's label, skips the rest, and still 
   const restore = vi.fn(async () => undefined);
   const binding = vi.fn(() => () => undefined);
   restores.push(
-    sharedPreferencesHook.install({
+    sharedPreferencesPort.install({
       initializeAppearance: () => Promise.reject(new Error("no theme")),
       backgroundBindings: [binding],
     }),
-    directoryHook.install({ restoreLastDirectory: restore }),
+    directoryPort.install({ restoreLastDirectory: restore }),
   );
   const settled = vi.fn();
   await initializeSharedPreferences({ logLabel: "[mobile-main]", onAppearanceSettled: settled });
@@ -35,8 +35,8 @@ it("starts the last-directory restore and the bindings after the appearance, log
   );
   const binding = vi.fn(() => () => undefined);
   restores.push(
-    sharedPreferencesHook.install({ backgroundBindings: [binding] }),
-    directoryHook.install({ restoreLastDirectory: () => Promise.reject(new Error("gone")) }),
+    sharedPreferencesPort.install({ backgroundBindings: [binding] }),
+    directoryPort.install({ restoreLastDirectory: () => Promise.reject(new Error("gone")) }),
     () => vi.unstubAllGlobals(),
   );
   await initializeSharedPreferences({ logLabel: "[mini-chat-main]" });

@@ -1,8 +1,8 @@
-import { createHook, directoryHook } from "../hooks.ts";
+import { createPort, directoryPort } from "../ports.ts";
 import { syncSharedSettings } from "../settings/sharedSettings.ts";
 
 /** The appearance set-up and the background bindings of other subsystems (theme, model preferences, …). */
-export const sharedPreferencesHook = createHook({
+export const sharedPreferencesPort = createPort({
   prepareAppearance: (): void => undefined,
   initializeAppearance: async (): Promise<void> => undefined,
   /** Each starts a binding and answers its stopper. */
@@ -14,7 +14,7 @@ export async function initializeSharedPreferences(options: {
   logLabel: string;
   onAppearanceSettled?: () => void;
 }): Promise<void> {
-  const hooks = sharedPreferencesHook.current;
+  const hooks = sharedPreferencesPort.current;
   try {
     hooks.prepareAppearance();
     await hooks.initializeAppearance();
@@ -23,7 +23,7 @@ export async function initializeSharedPreferences(options: {
     options.onAppearanceSettled?.();
     return;
   }
-  Promise.all([syncSharedSettings(), directoryHook.current.restoreLastDirectory()]).catch((error) =>
+  Promise.all([syncSharedSettings(), directoryPort.current.restoreLastDirectory()]).catch((error) =>
     console.error(`${options.logLabel} settings init failed:`, error),
   );
   for (const start of hooks.backgroundBindings) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initRuntimeEndpoint } from "../endpoint/state.ts";
 import { switchRuntime } from "../endpoint/switch.ts";
 import { setClientToken } from "../fetch/credentials.ts";
-import { relayHook, type RelayTunnel } from "../hooks.ts";
+import { relayPort, type RelayTunnel } from "../ports.ts";
 import { prepareRuntimeCleanupFetch, scheduleRuntimeCleanup } from "./runtimeCleanup.ts";
 
 const sent: Array<{ url: string; auth: string | null }> = [];
@@ -33,7 +33,7 @@ describe("runtime-bound clean-up", () => {
         return new Response("{}");
       },
     };
-    restoreRelay = relayHook.install({ getActiveRelayTunnel: () => tunnel });
+    restoreRelay = relayPort.install({ getActiveRelayTunnel: () => tunnel });
     switchRuntime({ apiBaseUrl: "", runtimeKey: "host:relay" });
     const run = await scheduleRuntimeCleanup("host:relay");
     switchRuntime({ apiBaseUrl: "https://other.example", runtimeKey: "host:other" });

@@ -4,7 +4,7 @@ import { getRuntimeUrls } from "../endpoint/urls.ts";
 import { authenticationHeaders } from "../fetch/credentials.ts";
 import { encodeHeaderValues, headerPairs, mergeHeaders } from "../fetch/headers.ts";
 import { platformFetch } from "../fetch/platform.ts";
-import { type RelayTunnel, relayHook } from "../hooks.ts";
+import { type RelayTunnel, relayPort } from "../ports.ts";
 
 /** A request function bound to one runtime, whatever runtime the window uses later. */
 export interface RuntimeCleanupFetch {
@@ -39,7 +39,7 @@ export async function prepareRuntimeCleanupFetch(runtimeKey: string): Promise<Ru
   const baseUrl = getRuntimeUrls()
     .api("/api")
     .replace(/\/api$/, "");
-  const tunnel = relayHook.current.getActiveRelayTunnel();
+  const tunnel = relayPort.current.getActiveRelayTunnel();
   await Promise.resolve();
   const auth = authenticationHeaders();
   if (getRuntimeKey() !== runtimeKey) throw new Error("Runtime changed while preparing cleanup");
@@ -83,7 +83,7 @@ async function attempt(runtimeKey: string, entry: PendingTask): Promise<void> {
 /** A runner for clean-up tasks of the current runtime: now when possible, else when it is current again. */
 export async function scheduleRuntimeCleanup(runtimeKey: string): Promise<(task: CleanupTask) => void> {
   const scheduled = await prepareRuntimeCleanupFetch(runtimeKey);
-  const directAddress = getApiBaseUrl().trim() !== "" && relayHook.current.getActiveRelayTunnel() === null;
+  const directAddress = getApiBaseUrl().trim() !== "" && relayPort.current.getActiveRelayTunnel() === null;
   return (task) => {
     const entry: PendingTask = { task, running: false, scheduled, directAddress };
     let set = pending.get(runtimeKey);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getClientToken, setClientToken } from "../fetch/credentials.ts";
-import { relayHook } from "../hooks.ts";
+import { relayPort } from "../ports.ts";
 import { deriveRuntimeKey } from "./addresses.ts";
 import {
   getApiBaseUrl,
@@ -58,7 +58,7 @@ describe("switchRuntime", () => {
 
   it("activates a relay tunnel only for a relay endpoint", () => {
     const calls: string[] = [];
-    const restore = relayHook.install({
+    const restore = relayPort.install({
       activateRelayTunnel: () => calls.push("on"),
       deactivateRelayTunnel: () => calls.push("off"),
     });

@@ -1,7 +1,7 @@
 import { setClientToken, setRuntimeHeaders } from "../fetch/credentials.ts";
 import { advanceLocalUrlTokenGeneration, mintLocalUrlToken } from "../fetch/localUrlToken.ts";
 import { invalidateUrlToken, refreshRuntimeUrlToken } from "../fetch/urlToken.ts";
-import { type RelayDescription, relayHook } from "../hooks.ts";
+import { type RelayDescription, relayPort } from "../ports.ts";
 import { deriveRuntimeKey } from "./addresses.ts";
 import { localOrigin, realtimeProxyApplies } from "./realtimeProxy.ts";
 import { getApiBaseUrl, getRuntimeKey, isSshForwarded, setEndpoint } from "./state.ts";
@@ -80,8 +80,8 @@ export function switchRuntime(endpoint: RuntimeEndpoint): void {
   configureRuntimeUrls({ apiBaseUrl, realtimeBaseUrl: apiBaseUrl });
   setRuntimeHeaders(endpoint.requestHeaders ?? null);
   setClientToken(endpoint.clientToken ?? null);
-  if (endpoint.relay) relayHook.current.activateRelayTunnel(endpoint.relay);
-  else relayHook.current.deactivateRelayTunnel();
+  if (endpoint.relay) relayPort.current.activateRelayTunnel(endpoint.relay);
+  else relayPort.current.deactivateRelayTunnel();
 
   // The old runtime's URL token means nothing to the new one; answers still on their way are stale.
   invalidateUrlToken();

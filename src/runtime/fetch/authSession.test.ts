@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { initRuntimeEndpoint } from "../endpoint/state.ts";
-import { type SignInState, signInHook } from "../hooks.ts";
+import { type SignInState, signInPort } from "../ports.ts";
 import { checkAuthSession } from "./authSession.ts";
 
 let state: SignInState;
 let restore: () => void;
 beforeEach(() => {
   initRuntimeEndpoint({ apiBaseUrl: "" });
-  restore = signInHook.install({
+  restore = signInPort.install({
     getState: () => state,
     markExpired: () => {
       state = "expired";

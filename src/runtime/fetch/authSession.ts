@@ -1,5 +1,5 @@
 import { AUTH_SESSION_PATH } from "../../contracts/auth.ts";
-import { signInHook } from "../hooks.ts";
+import { signInPort } from "../ports.ts";
 import { runtimeFetch } from "./runtimeFetch.ts";
 
 let checking = false;
@@ -10,9 +10,9 @@ export async function checkAuthSession(): Promise<void> {
   checking = true;
   try {
     const response = await runtimeFetch(AUTH_SESSION_PATH, { credentials: "include", cache: "no-store" });
-    if (response.status === 401) signInHook.current.markExpired();
-    else if (response.ok && signInHook.current.getState() === "expired")
-      signInHook.current.markAuthenticated();
+    if (response.status === 401) signInPort.current.markExpired();
+    else if (response.ok && signInPort.current.getState() === "expired")
+      signInPort.current.markAuthenticated();
   } catch {
     // The next check tries again.
   } finally {

@@ -1,4 +1,4 @@
-import { relayHook } from "../hooks.ts";
+import { relayPort } from "../ports.ts";
 import { authenticationHeaders } from "./credentials.ts";
 import { mergeHeaders } from "./headers.ts";
 import { keepUnderlyingFetch, platformFetch } from "./platform.ts";
@@ -26,7 +26,7 @@ function patchedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Res
   if (!isRuntimeAddress(address)) return platformFetch(input, init);
 
   const headers = mergeHeaders(request?.headers, init?.headers, authenticationHeaders());
-  const tunnel = relayHook.current.getActiveRelayTunnel();
+  const tunnel = relayPort.current.getActiveRelayTunnel();
   if (tunnel) {
     return request
       ? tunnel.fetch(new Request(request, { ...init, headers }))

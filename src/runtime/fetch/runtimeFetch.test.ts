@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initRuntimeEndpoint } from "../endpoint/state.ts";
-import { relayHook } from "../hooks.ts";
+import { relayPort } from "../ports.ts";
 import { setClientToken, setRuntimeHeaders } from "./credentials.ts";
 import { runtimeFetch, setRequestObserver } from "./runtimeFetch.ts";
 
@@ -107,7 +107,7 @@ describe("runtimeFetch", () => {
   it("sends runtime requests through an active relay tunnel by path, with credentials", async () => {
     initRuntimeEndpoint({ apiBaseUrl: "https://remote.example/base" });
     const carried: Array<{ path: string; auth: string | null }> = [];
-    const restore = relayHook.install({
+    const restore = relayPort.install({
       getActiveRelayTunnel: () => ({
         fetch: async (input, init) => {
           carried.push({ path: String(input), auth: new Headers(init?.headers).get("authorization") });

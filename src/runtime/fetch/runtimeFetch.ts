@@ -1,5 +1,5 @@
 import { appendQuery, type Query } from "../endpoint/addresses.ts";
-import { relayHook } from "../hooks.ts";
+import { relayPort } from "../ports.ts";
 import { authenticationHeaders } from "./credentials.ts";
 import { DIRECTORY_HEADER, encodeHeaderValues, headerPairs, mergeHeaders } from "./headers.ts";
 import { platformFetch } from "./platform.ts";
@@ -54,7 +54,7 @@ export async function runtimeFetch(
   const address = request
     ? request.url
     : resolveRuntimeInput(input instanceof URL ? input.toString() : (input as string), query);
-  const tunnel = relayHook.current.getActiveRelayTunnel();
+  const tunnel = relayPort.current.getActiveRelayTunnel();
   const runtime = isRuntimeAddress(address);
 
   let send: () => Promise<Response>;

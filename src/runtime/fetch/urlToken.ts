@@ -1,7 +1,7 @@
 import { URL_TOKEN_PATH, UrlTokenAnswerSchema } from "../../contracts/auth.ts";
 import { joinUrl } from "../endpoint/addresses.ts";
 import { getApiBaseUrl } from "../endpoint/state.ts";
-import { relayHook } from "../hooks.ts";
+import { relayPort } from "../ports.ts";
 import { getClientToken, getRuntimeHeaders } from "./credentials.ts";
 import { platformFetch } from "./platform.ts";
 
@@ -22,7 +22,7 @@ export async function mintRuntimeUrlToken(baseUrl: string, scope?: string): Prom
   const token = getClientToken();
   if (token) headers.set("Authorization", `Bearer ${token}`);
   const path = scope ? `${URL_TOKEN_PATH}?scope=${encodeURIComponent(scope)}` : URL_TOKEN_PATH;
-  const tunnel = relayHook.current.getActiveRelayTunnel();
+  const tunnel = relayPort.current.getActiveRelayTunnel();
   const response = tunnel
     ? await tunnel.fetch(path, { method: "POST", headers })
     : await platformFetch(joinUrl(baseUrl, path), { method: "POST", headers, credentials: "include" });

@@ -1,12 +1,12 @@
 import type { SharedSettings } from "../../contracts/settings.ts";
-import { createHook } from "../hooks.ts";
+import { createPort } from "../ports.ts";
 
 /**
  * How adopted settings reach the stores that take them (projects, UI, configuration, sidebar). Those
  * stores land with their subsystems and install their parts here; until then adoption only mirrors the
  * settings locally and announces them ("quorvane:settings-synced").
  */
-export const settingsAdoptionHook = createHook({
+export const settingsAdoptionPort = createPort({
   adopt: (_settings: SharedSettings, _options: { bootstrap: boolean; adoptTheme: boolean }): void =>
     undefined,
   /** Resolves once the persisted stores fed by the settings have loaded from storage. */

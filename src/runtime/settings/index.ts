@@ -1,4 +1,4 @@
-export { settingsAdoptionHook } from "./adoption.ts";
+export { settingsAdoptionPort } from "./adoption.ts";
 export { acceptChanges, type SettingsChanges } from "./changes.ts";
 export { migrateDraftStarters } from "./draftStarters.ts";
 export { persistToLocalStorage, pwaNameOf, readSnapshot } from "./localMirror.ts";

@@ -1,6 +1,6 @@
 import type { SharedSettings } from "../../contracts/settings.ts";
 import { getRuntimeKey } from "../endpoint/state.ts";
-import { directoryHook } from "../hooks.ts";
+import { directoryPort } from "../ports.ts";
 
 export const SNAPSHOT_KEY_PREFIX = "quorvane.settingsSnapshot:";
 export const SNAPSHOT_INDEX_KEY = "quorvane.settingsSnapshots";
@@ -71,7 +71,7 @@ export function persistToLocalStorage(settings: SharedSettings, runtimeKey = get
   setOrRemove(storage, "lastDirectory", textOf(settings.lastDirectory));
   const home = textOf(settings.homeDirectory);
   setOrRemove(storage, "homeDirectory", home);
-  directoryHook.current.setHomeDirectory(home);
+  directoryPort.current.setHomeDirectory(home);
   const list = (value: unknown[] | undefined) => (value && value.length > 0 ? JSON.stringify(value) : null);
   setOrRemove(storage, "projects", list(settings.projects));
   setOrRemove(storage, "activeProjectId", textOf(settings.activeProjectId));

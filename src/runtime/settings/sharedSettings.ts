@@ -5,7 +5,7 @@ import { getRuntimeKey } from "../endpoint/state.ts";
 import { onBeforeRuntimeSwitch, onRuntimeSwitched } from "../endpoint/switch.ts";
 import { runtimeFetch } from "../fetch/runtimeFetch.ts";
 import { registerFlushOnHide } from "../storage/flushOnHide.ts";
-import { settingsAdoptionHook } from "./adoption.ts";
+import { settingsAdoptionPort } from "./adoption.ts";
 import { acceptChanges, type SettingsChanges, sameValue } from "./changes.ts";
 import { persistToLocalStorage } from "./localMirror.ts";
 import { applyChanges, type SettingsOperation, SettingsMutationLog } from "./mutationLog.ts";
@@ -70,7 +70,7 @@ function normalise(changes: SettingsChanges): SettingsChanges {
 }
 
 function adopt(settings: SharedSettings, options: { bootstrap: boolean; adoptTheme: boolean }): void {
-  settingsAdoptionHook.current.adopt(settings, options);
+  settingsAdoptionPort.current.adopt(settings, options);
   window.dispatchEvent(
     new CustomEvent(SETTINGS_SYNCED_EVENT, { detail: { settings, bootstrap: options.bootstrap } }),
   );
@@ -78,7 +78,7 @@ function adopt(settings: SharedSettings, options: { bootstrap: boolean; adoptThe
 
 function applyDesktopUi(settings: SharedSettings): void {
   try {
-    settingsAdoptionHook.current.applyDesktopUiPreferences(settings);
+    settingsAdoptionPort.current.applyDesktopUiPreferences(settings);
   } catch (error) {
     console.warn("applyDesktopUiPreferences failed:", error);
   }
@@ -250,7 +250,7 @@ export function loadSharedSettings(
 ): Promise<SharedSettings | null> {
   installSettingsLifecycle();
   const adjust = (value: SharedSettings) =>
-    settingsAdoptionHook.current.adjustForRuntime(value, context.runtimeKey);
+    settingsAdoptionPort.current.adjustForRuntime(value, context.runtimeKey);
   if (
     loadCache &&
     sameContext(loadCache.context, context) &&
@@ -260,7 +260,7 @@ export function loadSharedSettings(
   }
   if (loadInFlight && sameContext(loadInFlight.context, context)) return loadInFlight.promise;
   const operation = log.begin();
-  const overrides = settingsAdoptionHook.current.localOverrides(context.runtimeKey);
+  const overrides = settingsAdoptionPort.current.localOverrides(context.runtimeKey);
   const slot: { context: SettingsContext; promise: Promise<SharedSettings | null> } = {
     context,
     promise: Promise.resolve(null),
@@ -305,9 +305,9 @@ export async function syncSharedSettings(
       return applyChanges(log.reconcile(loaded, operation), local);
     };
     withPending();
-    await settingsAdoptionHook.current.waitForPersistedStores();
+    await settingsAdoptionPort.current.waitForPersistedStores();
     if (!isCurrent(context)) return;
-    const settings = settingsAdoptionHook.current.adjustForRuntime(withPending(), context.runtimeKey);
+    const settings = settingsAdoptionPort.current.adjustForRuntime(withPending(), context.runtimeKey);
     try {
       persistToLocalStorage(settings, context.runtimeKey);
     } catch (error) {

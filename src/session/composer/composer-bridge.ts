@@ -5,7 +5,7 @@
  * itself uses for that session.
  */
 import type { StoreApi } from "zustand/vanilla";
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 import type { RestoredFile } from "./composer-restore.ts";
 import {
   type ComposerInputState,
@@ -29,7 +29,7 @@ export interface ComposerAttachments<File> {
  * The composer's attachments as the session model reaches them; the composer's install fills it.
  * Until then a restored send keeps only its text.
  */
-export const composerAttachmentsHook = createHook<ComposerAttachments<unknown>>({
+export const composerAttachmentsPort = createPort<ComposerAttachments<unknown>>({
   directoryOf: () => null,
   getAttachedFiles: () => [],
   setAttachedFiles: () => undefined,

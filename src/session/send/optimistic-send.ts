@@ -4,7 +4,7 @@
  * and a refused send is rolled back exactly (or confirmed when the server holds the message after all).
  */
 import type { SessionStatus } from "../../contracts/agent.ts";
-import { directoryHook } from "../../runtime/hooks.ts";
+import { directoryPort } from "../../runtime/ports.ts";
 import { sendableMetadata, type Session } from "../../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
 import { partIds } from "../../sync/model/index.ts";
@@ -75,7 +75,7 @@ export function sendsInFlight(sessionId: string): number {
 const BUSY: SessionStatus = { type: "busy" };
 
 function currentDirectory(): string | null {
-  return directoryHook.current.currentDirectory();
+  return directoryPort.current.currentDirectory();
 }
 
 function sessionIn(store: ChildStore, sessionId: string): Session | undefined {

@@ -1,7 +1,7 @@
 import { useRef, useState, useSyncExternalStore } from "react";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { Button } from "../../ui/button/Button.tsx";
-import { notifierHook } from "../../foundation/notifier.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
 import { TrustDialogFrame } from "./DialogFrame.tsx";
 import { openCodeTrustSaver } from "./openCodeTrust.ts";
 import { type OpenCodeTrustItem, openCodeTrustRequests } from "./requests.ts";
@@ -84,7 +84,7 @@ export function OpenCodeTrustDialog() {
     const outcome = await openCodeTrustSaver.save(request.trust);
     setSaving(false);
     if (outcome === "saved") store.answer("trust");
-    else notifierHook.current.show({ kind: "error", title: t("projects.opencodeTrust.saveFailed") });
+    else notifierPort.current.show({ kind: "error", title: t("projects.opencodeTrust.saveFailed") });
   };
 
   return (

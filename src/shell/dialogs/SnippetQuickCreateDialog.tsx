@@ -1,9 +1,9 @@
 import { type ComponentType, useSyncExternalStore } from "react";
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 import { Dialog, DialogContent } from "../../ui/layers/dialog/Dialog.tsx";
 
 /** The snippets store's quick-create request and form (the snippets layer installs them). */
-export const snippetQuickCreateHook = createHook<{
+export const snippetQuickCreatePort = createPort<{
   subscribe: (listener: () => void) => () => void;
   quickCreate: () => unknown;
   closeQuickCreate: () => void;
@@ -16,7 +16,7 @@ export const snippetQuickCreateHook = createHook<{
 });
 
 export function SnippetQuickCreateDialog() {
-  const { subscribe, quickCreate, closeQuickCreate, Form } = snippetQuickCreateHook.current;
+  const { subscribe, quickCreate, closeQuickCreate, Form } = snippetQuickCreatePort.current;
   const request = useSyncExternalStore(subscribe, quickCreate);
   if (!Form) return null;
   return (

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
-import { notifierHook } from "../../foundation/notifier.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
 import { openCodeTrustSaver } from "./openCodeTrust.ts";
 import { appLinkConfirmRequests, openCodeTrustRequests, sharedSetupTrustRequests } from "./requests.ts";
 import { TrustDialogsHost } from "./TrustDialogsHost.tsx";
@@ -82,7 +82,7 @@ describe("shared set-up trust", () => {
 describe("OpenCode trust", () => {
   it("a failed save toasts, enables the buttons again, and Escape during a save does nothing", async () => {
     const toasts: string[] = [];
-    const restore = notifierHook.install({ show: (toast) => void toasts.push(toast.title) });
+    const restore = notifierPort.install({ show: (toast) => void toasts.push(toast.title) });
     let finish: (outcome: "saved" | "failed") => void = () => undefined;
     vi.spyOn(openCodeTrustSaver, "save").mockImplementation(
       () =>

@@ -3,13 +3,13 @@
  * report, the keyboard layer, the merged-worktree clean-up and the hosts of background work.
  */
 import type { ComponentType } from "react";
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 import { useGlobalKeyboardShortcuts } from "../keyboard/useGlobalKeyboardShortcuts.ts";
 import { useAppVisibilityReporter } from "../status/visibility.ts";
 import { useWebSessionStateMirror } from "../status/webSessionStateMirror.ts";
 
 /** Pieces owned by the projects and automation subsystems; none until they install theirs. */
-export const backgroundServicesHook = createHook<{
+export const backgroundServicesPort = createPort<{
   MergedWorktreeCleanup: ComponentType<{ enabled: boolean }> | null;
   BackgroundWorkHost: ComponentType<{ backgroundWorkEnabled: boolean }> | null;
   ExtraHost: ComponentType | null;
@@ -19,7 +19,7 @@ export function AppBackgroundServices({ backgroundWorkEnabled }: { backgroundWor
   useWebSessionStateMirror();
   useAppVisibilityReporter();
   useGlobalKeyboardShortcuts();
-  const { MergedWorktreeCleanup, BackgroundWorkHost, ExtraHost } = backgroundServicesHook.current;
+  const { MergedWorktreeCleanup, BackgroundWorkHost, ExtraHost } = backgroundServicesPort.current;
   return (
     <>
       {MergedWorktreeCleanup ? <MergedWorktreeCleanup enabled={backgroundWorkEnabled} /> : null}

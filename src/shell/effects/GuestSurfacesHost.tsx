@@ -3,7 +3,7 @@
  * headless guest panel in a hidden 1 × 1 px box off screen. The guest extension stores feed it.
  */
 import { type ReactNode, useSyncExternalStore } from "react";
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 
 export interface GuestSurfaces {
   popovers: ReactNode[];
@@ -13,13 +13,13 @@ export interface GuestSurfaces {
 
 const NONE: GuestSurfaces = { popovers: [], itemDialog: null, headlessPanel: null };
 
-export const guestSurfacesHook = createHook<{
+export const guestSurfacesPort = createPort<{
   subscribe: (listener: () => void) => () => void;
   snapshot: () => GuestSurfaces;
 }>({ subscribe: () => () => undefined, snapshot: () => NONE });
 
 export function GuestSurfacesHost() {
-  const { subscribe, snapshot } = guestSurfacesHook.current;
+  const { subscribe, snapshot } = guestSurfacesPort.current;
   const surfaces = useSyncExternalStore(subscribe, snapshot);
   return (
     <>

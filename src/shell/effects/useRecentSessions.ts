@@ -1,7 +1,7 @@
 /** The recent-sessions list over the page's stores; an empty, stable list while not enabled. */
 import { useMemo, useSyncExternalStore } from "react";
-import { projectsAccessHook } from "../../projects/projects-access.ts";
-import { createHook } from "../../runtime/hooks.ts";
+import { projectsAccessPort } from "../../projects/projects-access.ts";
+import { createPort } from "../../runtime/ports.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import type { Session } from "../../sync/stores/patches.ts";
 import { liveSync } from "../../sync/live-sync.ts";
@@ -44,7 +44,7 @@ function pageSources(): RecentSessionSources {
         sessionUiStore().getState().availableWorktreesByProject;
       return {
         sessions: [...state.activeSessions, ...state.archivedSessions] as Session[],
-        projects: projectsAccessHook.current
+        projects: projectsAccessPort.current
           .projects()
           .map((project) => ({ id: project.path, path: project.path })),
         pins: new Set(),
@@ -58,7 +58,7 @@ function pageSources(): RecentSessionSources {
   };
 }
 
-export const recentSessionSourcesHook = createHook<{ sources: () => RecentSessionSources }>({
+export const recentSessionSourcesPort = createPort<{ sources: () => RecentSessionSources }>({
   sources: pageSources,
 });
 
@@ -66,7 +66,7 @@ export function useRecentSessions(
   enabled: boolean,
   options: RecentSessionOptions = {},
 ): RecentSessionEntry[] {
-  const sources = useMemo(() => recentSessionSourcesHook.current.sources(), []);
+  const sources = useMemo(() => recentSessionSourcesPort.current.sources(), []);
   const version = useSyncExternalStore(
     enabled ? sources.subscribe : noopSubscribe,
     enabled ? sources.version : nothing,

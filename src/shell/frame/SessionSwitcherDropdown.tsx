@@ -2,7 +2,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/LocaleProvider.tsx";
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 import { unreadMarkOf } from "../../session/metadata/unread.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import type { Session } from "../../sync/stores/patches.ts";
@@ -31,7 +31,7 @@ export const NEW_SESSION_ITEM_ID = "new-session";
 export const SWITCHER_MAX_PARENTS = 10;
 
 /** What a row shows of a session's activity and unread state (the live sync and session model provide it). */
-export const switcherRowPortsHook = createHook<{
+export const switcherRowPort = createPort<{
   useActivity: (sessionId: string) => SessionActivityState | null;
   isUnread: (session: Session) => boolean;
   isMarked: (session: Session) => boolean;
@@ -67,7 +67,7 @@ function SessionSwitcherItem({
   context: RowContext;
 }) {
   const t = useT();
-  const ports = switcherRowPortsHook.current;
+  const ports = switcherRowPort.current;
   const session = node.session;
   const currentId = useStore(sessionUiStore(), (state) => state.currentSessionId);
   const current = session.id === currentId;
@@ -186,7 +186,7 @@ function SwitcherList({
   const list = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    switcherRowPortsHook.current.loadSessions(recentOnly);
+    switcherRowPort.current.loadSessions(recentOnly);
   }, [recentOnly]);
 
   useLayoutEffect(() => {

@@ -13,13 +13,13 @@ import {
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import type { Session } from "../../sync/stores/patches.ts";
 import { resetRuntimePlatform, setRuntimePlatform } from "../../ui/platform/runtimePlatform.ts";
-import { recentSessionSourcesHook } from "../effects/useRecentSessions.ts";
+import { recentSessionSourcesPort } from "../effects/useRecentSessions.ts";
 import { createUiStore, type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { HeaderTitleBar } from "./FrameHeader.tsx";
 import { formatUsdCost } from "./formatUsdCost.ts";
 import { HeaderLeftControls } from "./HeaderLeftControls.tsx";
 import { LeftSidebarFrame } from "./LeftSidebarFrame.tsx";
-import { SessionSwitcherDropdown, switcherRowPortsHook } from "./SessionSwitcherDropdown.tsx";
+import { SessionSwitcherDropdown, switcherRowPort } from "./SessionSwitcherDropdown.tsx";
 import { SIDEBAR_MAX_WIDTH, SIDEBAR_MIN_WIDTH } from "./sidebarWidth.ts";
 import { useSidebarPeek } from "./useSidebarPeek.ts";
 import { WindowControls } from "./WindowControls.tsx";
@@ -127,7 +127,7 @@ describe("session switcher", () => {
       session("grandchild", 80, { parentID: "child" }),
       session("other", 70),
     ];
-    restoreSources = recentSessionSourcesHook.install({
+    restoreSources = recentSessionSourcesPort.install({
       sources: () => ({
         subscribe: () => () => undefined,
         version: () => 1,
@@ -143,7 +143,7 @@ describe("session switcher", () => {
         }),
       }),
     });
-    restorePorts = switcherRowPortsHook.install({ loadSessions: () => undefined });
+    restorePorts = switcherRowPort.install({ loadSessions: () => undefined });
   });
   afterEach(() => {
     restoreSources();

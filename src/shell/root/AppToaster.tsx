@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { Toaster, type ToasterProps } from "sonner";
 import { useLocale, useT } from "../../i18n/LocaleProvider.tsx";
 import { directionOf } from "../../i18n/locales.ts";
-import { notifierHook } from "../../foundation/notifier.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
 import { showAppToast } from "./showToast.ts";
 
 export type ToasterPosition = NonNullable<ToasterProps["position"]>;
@@ -123,7 +123,7 @@ export function AppToaster({ position = "bottom-right", layout = "corner", ...re
   useEffect(() => setHost(ref.current), []);
   useToastStyleEnforcer(host, dark ? SHADOWS.dark : SHADOWS.light);
   // While the toaster is on the page, the app's toasts show here instead of in the console.
-  useEffect(() => notifierHook.install({ show: (toast) => void showAppToast(toast) }), []);
+  useEffect(() => notifierPort.install({ show: (toast) => void showAppToast(toast) }), []);
   return (
     <div ref={ref} data-qv-toaster="">
       <Toaster

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { i18nStore } from "../../i18n/store.ts";
 import { AppErrorBoundary, COPIED_LABEL_MS } from "./ErrorBoundary.tsx";
-import { notifierHook } from "../../foundation/notifier.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
 import { AppToaster } from "./AppToaster.tsx";
 import { getTrackerPresentation } from "./trackerPresentation.ts";
 import "../../styles/app.css";
@@ -28,7 +28,7 @@ describe("AppToaster", () => {
       </LocaleProvider>,
     );
     act(() => {
-      notifierHook.current.show({
+      notifierPort.current.show({
         kind: "error",
         title: "Could not rename the session",
         description: "The agent is not reachable",
@@ -45,7 +45,7 @@ describe("AppToaster", () => {
 
     unmount();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    notifierHook.current.show({ kind: "info", title: "Nobody shows this" });
+    notifierPort.current.show({ kind: "info", title: "Nobody shows this" });
     expect(warn).toHaveBeenCalledWith("[toast] Nobody shows this");
     warn.mockRestore();
   });

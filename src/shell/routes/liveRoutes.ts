@@ -13,7 +13,7 @@ import { uiStore } from "../../foundation/layout/uiStore.ts";
 import type { RouteTargets } from "./applyRoute.ts";
 import { openSessionAtMessage, showMessageInAddress } from "./openSessionAtMessage.ts";
 import type { RestoreDeps } from "./restore.ts";
-import { settingsSlugHook } from "./settingsSlug.ts";
+import { settingsSlugPort } from "./settingsSlug.ts";
 
 const globalList = () => liveSync().core.globalList;
 
@@ -47,7 +47,7 @@ export function openLiveSessionAtMessage(sessionId: string, messageId?: string):
 export function liveRouteTargets(): RouteTargets {
   return {
     openSessionAtMessage: openLiveSessionAtMessage,
-    resolveSettingsSlug: (path) => settingsSlugHook.current.resolveSettingsSlug(path),
+    resolveSettingsSlug: (path) => settingsSlugPort.current.resolveSettingsSlug(path),
     openSettings: (page) => {
       const state = uiStore.getState();
       state.setSettingsPage(page);

@@ -3,9 +3,9 @@
  * registry's resolver; until then a name is trimmed and lower-cased, and an empty one (or "settings")
  * names the home page.
  */
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 
-export const settingsSlugHook = createHook({
+export const settingsSlugPort = createPort({
   resolveSettingsSlug: (path: string | null | undefined): string => {
     const slug = (path ?? "").trim().toLowerCase();
     return slug && slug !== "settings" ? slug : "home";

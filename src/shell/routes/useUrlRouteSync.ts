@@ -10,7 +10,7 @@ import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { liveSync } from "../../sync/live-sync.ts";
 import { isVSCodeWebview } from "../device/hostPredicates.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { notifierHook } from "../../foundation/notifier.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
 import type { AddressRoute, AddressState } from "./address.ts";
 import { applyRoute } from "./applyRoute.ts";
 import { liveRestoreDeps, liveRouteTargets } from "./liveRoutes.ts";
@@ -89,7 +89,7 @@ function liveUrlRouteSyncDeps(): UrlRouteSyncDeps {
       afterStartupRoute(outcome, {
         restore: restoreLastSessionAtStart,
         notifySessionUnavailable: () =>
-          notifierHook.current.show({
+          notifierPort.current.show({
             kind: "error",
             title: t("routes.sessionUnavailable.title"),
             description: t("routes.sessionUnavailable.description"),

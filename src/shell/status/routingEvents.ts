@@ -4,11 +4,11 @@ import { useStore } from "zustand";
 import { t } from "../../i18n/index.ts";
 import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 import type { AppBackendEvent } from "../../contracts/app-events.ts";
 import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { notifierHook } from "../../foundation/notifier.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
 
 /** The routing store as these events feed it (the routing subsystem provides it). */
 export interface RoutingStorePort {
@@ -19,7 +19,7 @@ export interface RoutingStorePort {
   holdPermission(hold: { permissionId: unknown; score: unknown; kind: unknown }): void;
 }
 
-export const routingStoreHook = createHook<{ store: RoutingStorePort | null }>({ store: null });
+export const routingStorePort = createPort<{ store: RoutingStorePort | null }>({ store: null });
 
 export function followRoutingEvents(store: RoutingStorePort): () => void {
   void Promise.resolve(store.load()).catch(() => undefined);
@@ -40,7 +40,7 @@ export function followRoutingEvents(store: RoutingStorePort): () => void {
         store.holdPermission({ permissionId: data.permissionId, score: data.score, kind: data.kind });
         break;
       case "routing-safety-skipped":
-        notifierHook.current.show({
+        notifierPort.current.show({
           kind: "warning",
           title: t("routing.toast.safetySkipped"),
           ...(typeof data.error === "string" ? { description: data.error } : {}),
@@ -57,7 +57,7 @@ export function followRoutingEvents(store: RoutingStorePort): () => void {
 export function useRoutingEvents(): void {
   const available = useStore(uiStore, (state) => state.routingFeatureAvailable);
   useEffect(() => {
-    const store = routingStoreHook.current.store;
+    const store = routingStorePort.current.store;
     if (!available || !store) return;
     return followRoutingEvents(store);
   }, [available]);

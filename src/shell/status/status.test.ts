@@ -8,7 +8,7 @@ import {
   resetReceivedPagesWatch,
   watchReceivedPages,
 } from "./receivedPages.ts";
-import { type NativeAppState, startAppVisibilityReporter, visibilityPortsHook } from "./visibility.ts";
+import { type NativeAppState, startAppVisibilityReporter, visibilityPort } from "./visibility.ts";
 import { deriveMirroredSessions, WEB_SESSION_STATE_KEY, writeMirror } from "./webSessionStateMirror.ts";
 import { isUrlUnderBase, resolveInstanceLabel, windowTitleText } from "./windowTitle.ts";
 
@@ -116,10 +116,10 @@ describe("watchReceivedPages", () => {
 });
 
 describe("visibility reporter", () => {
-  const original = { ...visibilityPortsHook.current };
+  const original = { ...visibilityPort.current };
   afterEach(() => {
     vi.useRealTimers();
-    visibilityPortsHook.install(original);
+    visibilityPort.install(original);
   });
 
   it("a phone app sent to the background reports false at once and stops the repeated reports", async () => {
@@ -133,7 +133,7 @@ describe("visibility reporter", () => {
         return () => undefined;
       },
     };
-    visibilityPortsHook.install({
+    visibilityPort.install({
       report: (visible) => reports.push(visible),
       nativeAppState: async () => plugin,
       repeatMs: 1000,
@@ -152,7 +152,7 @@ describe("visibility reporter", () => {
 
   it("the browser reports the document's visibility and false on pagehide", () => {
     const reports: boolean[] = [];
-    visibilityPortsHook.install({
+    visibilityPort.install({
       report: (visible) => reports.push(visible),
       nativeAppState: null,
       repeatMs: 1000,

@@ -3,7 +3,7 @@ import { useEffect } from "react";
 import { CLIENT_VISIBILITY_PATH, CLIENT_VISIBILITY_REPEAT_MS } from "../../contracts/client.ts";
 import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
 import { runtimeFetch } from "../../runtime/index.ts";
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 import { isVSCodeWebview } from "../device/hostPredicates.ts";
 
 const CLIENT_ID_KEY = "quorvane:client-id";
@@ -45,7 +45,7 @@ export interface NativeAppState {
   onChange(listener: (state: { isActive: boolean }) => void): () => void;
 }
 
-export const visibilityPortsHook = createHook<{
+export const visibilityPort = createPort<{
   report: (visible: boolean) => void;
   /** The phone shell's app-state plugin, or null outside it. */
   nativeAppState: (() => Promise<NativeAppState>) | null;
@@ -53,7 +53,7 @@ export const visibilityPortsHook = createHook<{
 }>({ report: reportAppVisibility, nativeAppState: null, repeatMs: CLIENT_VISIBILITY_REPEAT_MS });
 
 function startPhoneReporter(load: () => Promise<NativeAppState>): () => void {
-  const { report, repeatMs } = visibilityPortsHook.current;
+  const { report, repeatMs } = visibilityPort.current;
   let active = true;
   let stopped = false;
   let removeListener: (() => void) | null = null;
@@ -81,7 +81,7 @@ function startPhoneReporter(load: () => Promise<NativeAppState>): () => void {
 }
 
 function startBrowserReporter(win: Window): () => void {
-  const { report, repeatMs } = visibilityPortsHook.current;
+  const { report, repeatMs } = visibilityPort.current;
   const visible = () => win.document.visibilityState === "visible";
   const send = () => report(visible());
   const hidden = () => report(false);
@@ -103,7 +103,7 @@ function startBrowserReporter(win: Window): () => void {
 
 /** Only in the plain browser and the phone shell; the desktop shell and the code editor report nothing. */
 export function startAppVisibilityReporter(win: Window = window): () => void {
-  const native = visibilityPortsHook.current.nativeAppState;
+  const native = visibilityPort.current.nativeAppState;
   if (native) return startPhoneReporter(native);
   if (isDesktopShell() || isVSCodeWebview()) return () => undefined;
   return startBrowserReporter(win);

@@ -4,7 +4,7 @@ import { invokeDesktop, isDesktopShell } from "../../runtime/desktop/bridge.ts";
 import { isDesktopLocalRuntime } from "../../runtime/endpoint/desktopLocal.ts";
 import { localOrigin } from "../../runtime/endpoint/realtimeProxy.ts";
 import { getApiBaseUrl } from "../../runtime/endpoint/state.ts";
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 
 export const APP_NAME = "Quorvane";
 export const FALLBACK_INSTANCE_LABEL = "Instance";
@@ -15,7 +15,7 @@ export interface ActiveProject {
 }
 
 /** The active project (projects subsystem) and its change subscription. */
-export const windowTitlePortsHook = createHook<{
+export const windowTitlePort = createPort<{
   activeProject: () => ActiveProject | null;
   subscribe: (listener: () => void) => () => void;
 }>({ activeProject: () => null, subscribe: () => () => undefined });
@@ -73,11 +73,11 @@ export function windowTitleText(projectLabel: string | null, instanceLabel: stri
 const isMac = () => typeof navigator !== "undefined" && /Macintosh|Mac OS X/.test(navigator.userAgent);
 
 export function useWindowTitle(): void {
-  const ports = windowTitlePortsHook.current;
+  const ports = windowTitlePort.current;
   const [project, setProject] = useState(() => projectLabelOf(ports.activeProject()));
   const [instance, setInstance] = useState<string | null>(null);
   useEffect(() => {
-    const current = windowTitlePortsHook.current;
+    const current = windowTitlePort.current;
     return current.subscribe(() => setProject(projectLabelOf(current.activeProject())));
   }, []);
   useEffect(() => {

@@ -1,5 +1,5 @@
 /** The session actions' environment over the sidebar's view services and the shell's toasts. */
-import { notifierHook } from "../../foundation/notifier.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
 import { viewServices } from "../views/services.ts";
 import type { SessionActionEnvironment, SessionRemovalActions } from "./sessionActions.ts";
 
@@ -8,7 +8,7 @@ export function sessionActionEnvironment(): SessionActionEnvironment {
   return {
     currentSessionId: () => services.currentSession.getState().id,
     runtimeKey: () => services.runtimeKey(),
-    toast: (toast) => notifierHook.current.show(toast),
+    toast: (toast) => notifierPort.current.show(toast),
     failureOf: (id) => services.sessionFailure(id),
     unarchiveSessions: (ids, options) => services.unarchiveSessions(ids, options),
     findSession: (id) => services.sessions.getState().entityById[id],

@@ -2,7 +2,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { createStore } from "zustand/vanilla";
 import { afterEach, describe, expect, it } from "vitest";
 import type { SidebarSessionNode } from "../data/grouping/types.ts";
-import { sidebarViewServices, type TerminalTabView } from "../views/services.ts";
+import { sidebarViewPort, type TerminalTabView } from "../views/services.ts";
 import {
   isRunningProjectActionTab,
   ProjectActionActivityIndicator,
@@ -31,7 +31,7 @@ const NODES = [node("a")];
 
 describe("activity from the live stores", () => {
   it("reads the stores while enabled and gives nothing, not even unread, when disabled", () => {
-    const undo = sidebarViewServices.install({
+    const undo = sidebarViewPort.install({
       pending: createStore(() => ({
         bySession: new Map([["a", { permissions: [{}], forms: [], pages: [] }]]),
       })),
@@ -66,7 +66,7 @@ describe("project action pulse", () => {
   });
 
   it("marks the normalised directory", () => {
-    const undo = sidebarViewServices.install({
+    const undo = sidebarViewPort.install({
       terminals: createStore(() => ({ sessions: new Map([["/p", { tabs: [tab("running")] }]]) })),
     });
     const { container } = render(<ProjectActionActivityIndicator directory="/p/" />);

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { sidebarViewServices } from "../views/services.ts";
+import { sidebarViewPort } from "../views/services.ts";
 import type { ReferenceLineItem } from "./references.ts";
 import { ReferenceLines } from "./ReferenceLines.tsx";
 
@@ -20,7 +20,7 @@ const item = (key: string, url: string | null): ReferenceLineItem => ({
 describe("reference lines", () => {
   it("opens web addresses only; a line without one, or with an unsafe one, is drawn disabled", () => {
     const openExternal = vi.fn(async () => true);
-    const undo = sidebarViewServices.install({ openExternal });
+    const undo = sidebarViewPort.install({ openExternal });
     const rowClick = vi.fn();
     render(
       <div onClick={rowClick}>

@@ -1,12 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore } from "zustand/vanilla";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  type GuestMark,
-  type GuestMarksView,
-  guestBranchKey,
-  sidebarViewServices,
-} from "../views/services.ts";
+import { type GuestMark, type GuestMarksView, guestBranchKey, sidebarViewPort } from "../views/services.ts";
 import { deleteModeStore } from "./deleteMode.ts";
 import {
   GuestMarkIcons,
@@ -183,7 +178,7 @@ describe("extension marks", () => {
         ["/work/repo", [mark("c", { order: 4 })]],
       ]),
     };
-    const undo = sidebarViewServices.install({
+    const undo = sidebarViewPort.install({
       guestMarks: createStore(() => view),
       directoryBranches: createStore(() => ({ byDirectory: new Map([["/work/repo", "feat"]]) })),
     });

@@ -7,7 +7,7 @@ import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import { notifierHook } from "../../foundation/notifier.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
 import { ArchiveOrDeleteSessionDialog } from "../actions/ConfirmationDialogs.tsx";
@@ -50,11 +50,11 @@ import type { RowRendererContext } from "./SidebarRowRenderer.tsx";
 import { SidebarRowView } from "./SidebarRowRenderer.tsx";
 import { SidebarBulkActions, type Toast } from "./SidebarBulkActions.tsx";
 import { viewServices } from "./services.ts";
-import { sidebarModelEnvironment, useSidebarModel } from "./useSidebarModel.ts";
+import { sidebarModelPort, useSidebarModel } from "./useSidebarModel.ts";
 import { groupDirectories } from "./groupLoadStatus.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 
-const toast: Toast = (kind, title) => notifierHook.current.show({ kind, title });
+const toast: Toast = (kind, title) => notifierPort.current.show({ kind, title });
 
 function collectSubtree(
   session: SidebarSession,
@@ -73,7 +73,7 @@ function collectSubtree(
 export function SessionSidebarBody({ children }: { children?: ReactNode }) {
   const t = useT();
   const services = viewServices();
-  const model = useSidebarModel(sidebarModelEnvironment.current);
+  const model = useSidebarModel(sidebarModelPort.current);
   const scrollRef = useRef<HTMLElement | null>(null);
   const [bodyElement, setBodyElement] = useState<HTMLElement | null>(null);
   useDeleteModeWhileShiftHeld(bodyElement);
@@ -120,7 +120,7 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
     unarchiveSession: (id) => services.unarchiveSession(id),
     removal: sessionRemovalActions(),
     sessions: sessionActionEnvironment(),
-    toast: (next) => notifierHook.current.show(next),
+    toast: (next) => notifierPort.current.show(next),
   };
   const rowActions = useSessionRowActions(
     {
@@ -194,7 +194,7 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
     statusActions: {
       retry: (row) => {
         // Retry re-bootstraps every failed directory of the group (the status names the first).
-        const reader = sidebarModelEnvironment.current.childStores;
+        const reader = sidebarModelPort.current.childStores;
         const failed = groupDirectories(row.group).filter(
           (d) => reader.getBootstrapState(d) === "failed" || reader.getInitializationState(d) === "failed",
         );

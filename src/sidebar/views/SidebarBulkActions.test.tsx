@@ -7,7 +7,7 @@ import { sessionFoldersStore } from "../../projects/folders/session-folders-stor
 import { session } from "../data/testSessions.ts";
 import { sidebarSelectionStore } from "../menus/selectionStore.ts";
 import { SidebarBulkActions } from "./SidebarBulkActions.tsx";
-import { sidebarViewServices } from "./services.ts";
+import { sidebarViewPort } from "./services.ts";
 
 afterEach(() => {
   cleanup();
@@ -18,12 +18,12 @@ const deletingAll = () => vi.fn(async (ids: string[]) => ({ deletedIds: ids, fai
 
 /** The bar over `services`, with the sessions `ids` of "/p" selected; `undo` takes the services back. */
 function renderBar(
-  services: Parameters<typeof sidebarViewServices.install>[0],
+  services: Parameters<typeof sidebarViewPort.install>[0],
   ids: string[],
   toast: ComponentProps<typeof SidebarBulkActions>["toast"] = () => {},
   props: Partial<ComponentProps<typeof SidebarBulkActions>> = {},
 ) {
-  const undo = sidebarViewServices.install(services);
+  const undo = sidebarViewPort.install(services);
   render(<SidebarBulkActions isInlineEditing={() => false} showDeletionDialog toast={toast} {...props} />);
   act(() => {
     const selection = sidebarSelectionStore().getState();

@@ -8,7 +8,7 @@
 import { createStore } from "zustand/vanilla";
 import type { ReadableStore } from "../data/sources.ts";
 import type { SidebarSession } from "../data/inputs.ts";
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 import { requestDirectoryDialog } from "../../projects/explorer/explorer-state.ts";
 
 export interface PendingEntry {
@@ -239,6 +239,6 @@ function defaults(): SidebarViewServices {
   };
 }
 
-export const sidebarViewServices = createHook<SidebarViewServices>(defaults());
+export const sidebarViewPort = createPort<SidebarViewServices>(defaults());
 
-export const viewServices = (): SidebarViewServices => sidebarViewServices.current;
+export const viewServices = (): SidebarViewServices => sidebarViewPort.current;

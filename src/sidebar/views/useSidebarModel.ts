@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 import { useProjectSections, useProjectSessionGetters } from "../data/cache/useProjectSections.ts";
 import { useSidebarExpansionState } from "../data/expansion/useSidebarExpansionState.ts";
 import { useGroupedSessionsBuilder } from "../data/grouping/useGroupedSessionsBuilder.ts";
@@ -40,7 +40,7 @@ const NO_FOLDERS: Readonly<Record<string, readonly SidebarSessionFolder[]>> = {}
 const NO_COLLAPSED: ReadonlySet<string> = new Set();
 
 /** The page's stores behind the model; `installSidebar` plugs them in. */
-export const sidebarModelEnvironment = createHook<SidebarModelEnvironment>({
+export const sidebarModelPort = createPort<SidebarModelEnvironment>({
   childStores: {
     getBootstrapState: () => undefined,
     getBootstrapFailure: () => undefined,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppBackendEvent } from "../../contracts/app-events.ts";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
-import { relayHook } from "../../runtime/hooks.ts";
+import { relayPort } from "../../runtime/ports.ts";
 import { publishAppEvent, subscribeAppEvents } from "./appEventBus.ts";
 import { connectBackendEventStream, resetBackendEventStream } from "./backendEventStream.ts";
 import { messageQueuePort, sessionFoldersPort, spacesPort } from "./followerPorts.ts";
@@ -10,7 +10,7 @@ import {
   followMessageQueueEvents,
   followSessionFolderEvents,
 } from "./followers.ts";
-import { backendStreamEnvironment, type EventSourceLike } from "./streamEnvironment.ts";
+import { backendStreamPort, type EventSourceLike } from "./streamEnvironment.ts";
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -62,7 +62,7 @@ describe("the fetch transport's reading of event lines", () => {
     initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
     for (const size of [1, 2, 3, 1000]) {
       const tunnelFetch = vi.fn(async () => chunkedResponse(body, size));
-      restores.push(relayHook.install({ getActiveRelayTunnel: () => ({ fetch: tunnelFetch }) as never }));
+      restores.push(relayPort.install({ getActiveRelayTunnel: () => ({ fetch: tunnelFetch }) as never }));
       const received: AppBackendEvent[] = [];
       const stop = subscribeAppEvents((item) => received.push(item));
       await vi.waitFor(() => expect(tunnelFetch).toHaveBeenCalled());
@@ -112,7 +112,7 @@ describe("backend event stream", () => {
     FakeEventSource.opened = [];
     received = [];
     unsubscribe = null;
-    restores.push(backendStreamEnvironment.install({ createEventSource: (url) => new FakeEventSource(url) }));
+    restores.push(backendStreamPort.install({ createEventSource: (url) => new FakeEventSource(url) }));
   });
   afterEach(() => {
     unsubscribe?.();
@@ -136,7 +136,7 @@ describe("backend event stream", () => {
   });
 
   it("publishes parsed events, drops malformed ones, and reconnects a failed source after a delay", () => {
-    restores.push(backendStreamEnvironment.install({ browserFlag: () => true }));
+    restores.push(backendStreamPort.install({ browserFlag: () => true }));
     listen();
     const first = FakeEventSource.opened[0] as FakeEventSource;
     expect(new URL(first.url).searchParams.get("browser")).toBe("1");
@@ -160,7 +160,7 @@ describe("backend event stream", () => {
     let tunnelFetch: ReturnType<typeof vi.fn>;
     beforeEach(() => {
       tunnelFetch = vi.fn();
-      restores.push(relayHook.install({ getActiveRelayTunnel: () => ({ fetch: tunnelFetch }) as never }));
+      restores.push(relayPort.install({ getActiveRelayTunnel: () => ({ fetch: tunnelFetch }) as never }));
     });
 
     it("reads events split across chunks and reconnects when the body ends", async () => {
@@ -218,7 +218,7 @@ describe("followers", () => {
   beforeEach(() => {
     initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
     // No stream: the tests publish on the bus themselves.
-    restores.push(backendStreamEnvironment.install({ hasWindow: () => false }));
+    restores.push(backendStreamPort.install({ hasWindow: () => false }));
   });
   afterEach(() => {
     for (const stop of stops.splice(0)) stop();

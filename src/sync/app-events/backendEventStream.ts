@@ -4,7 +4,7 @@ import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
 import { hasAppEventListeners, onAppEventSubscription, publishAppEvent } from "./appEventBus.ts";
 import { createSseLineParser } from "../events/sse-lines.ts";
 import {
-  backendStreamEnvironment,
+  backendStreamPort,
   EVENT_SOURCE_CLOSED,
   type EventSourceLike,
   needsFetchTransport,
@@ -31,7 +31,7 @@ function recordActivity(): void {
 }
 
 function browserQuery(): Record<string, string> | undefined {
-  return backendStreamEnvironment.current.browserFlag() ? { browser: "1" } : undefined;
+  return backendStreamPort.current.browserFlag() ? { browser: "1" } : undefined;
 }
 
 function publishData(data: string): void {
@@ -66,7 +66,7 @@ function scheduleReconnect(): void {
 
 /** Opens the backend's app event stream when somebody listens and no connection is live. */
 export function connectBackendEventStream(): void {
-  const env = backendStreamEnvironment.current;
+  const env = backendStreamPort.current;
   if (!env.hasWindow() || !hasAppEventListeners()) return;
   if (fetchAbort) return;
   if (eventSource && eventSource.readyState !== EVENT_SOURCE_CLOSED) return;

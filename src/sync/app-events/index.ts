@@ -18,4 +18,4 @@ export {
   followMessageQueueEvents,
   followSessionFolderEvents,
 } from "./followers.ts";
-export { backendStreamEnvironment, type EventSourceLike } from "./streamEnvironment.ts";
+export { backendStreamPort, type EventSourceLike } from "./streamEnvironment.ts";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
-import { syncSurface } from "../provider/surface.ts";
+import { syncSurfacePort } from "../provider/surface.ts";
 import {
   type BootstrapChildState,
   type BootstrapStore,
@@ -226,7 +226,7 @@ describe("runDirectoryBootstrap", () => {
   });
 
   it("inside VS Code retries an empty session list five times, two seconds apart", async () => {
-    restores.push(syncSurface.install({ isVsCode: () => true }));
+    restores.push(syncSurfacePort.install({ isVsCode: () => true }));
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const sleeps: number[] = [];
     const listSessionsPage = vi.fn(async () => ({ sessions: [] }));

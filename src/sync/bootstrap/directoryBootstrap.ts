@@ -1,4 +1,4 @@
-import { syncSurface } from "../provider/surface.ts";
+import { syncSurfacePort } from "../provider/surface.ts";
 import type { AgentProject, DirectoryPaths, RetryOptions } from "./globalBootstrap.ts";
 import { withRetry } from "./globalBootstrap.ts";
 import {
@@ -125,7 +125,7 @@ export async function runDirectoryBootstrap(
     if (sessionResult === "stale" || stale()) return "stale";
     if (sessionResult === "failed" || environmentResult === "failed") return failureProbe(directory);
     if (environmentResult === "stale") return "stale";
-    if (syncSurface.current.isVsCode() && store.getState().session.length === 0) {
+    if (syncSurfacePort.current.isVsCode() && store.getState().session.length === 0) {
       if (attempt < VSCODE_EMPTY_RETRIES) {
         console.warn(
           `[bootstrap] sessions empty for ${directory} after attempt ${attempt + 1}; retrying in 2s`,

@@ -5,7 +5,7 @@
  */
 import { getApiBaseUrl, getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
-import { relayHook } from "../../runtime/hooks.ts";
+import { relayPort } from "../../runtime/ports.ts";
 
 export type FetchLike = (
   input: string,
@@ -25,7 +25,7 @@ const defaultAccess: RuntimeAccess = {
   fetch: (input, init) => runtimeFetch(input, init),
   getApiBaseUrl: () => getApiBaseUrl(),
   getRuntimeKey: () => getRuntimeKey() || "local",
-  isRelayTunnelActive: () => relayHook.current.getActiveRelayTunnel() !== null,
+  isRelayTunnelActive: () => relayPort.current.getActiveRelayTunnel() !== null,
 };
 
 let access: RuntimeAccess = defaultAccess;

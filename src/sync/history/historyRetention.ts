@@ -1,5 +1,5 @@
 import type { MessageInfo } from "../model/types.ts";
-import { syncSurface } from "../provider/surface.ts";
+import { syncSurfacePort } from "../provider/surface.ts";
 import type { HistoryStore, HistoryStoreManager, SessionTarget } from "./historyTypes.ts";
 
 export const RETENTION_IDLE_TTL_MS = 10 * 60_000;
@@ -8,7 +8,7 @@ export const RETENTION_LIMIT = 8;
 export const RETENTION_LIMIT_CONSTRAINED = 3;
 
 export function retentionLimit(): number {
-  const surface = syncSurface.current;
+  const surface = syncSurfacePort.current;
   return surface.isPhoneApp() || surface.isVsCode() ? RETENTION_LIMIT_CONSTRAINED : RETENTION_LIMIT;
 }
 

@@ -1,6 +1,6 @@
 import { createStore } from "zustand/vanilla";
 import type { FormRequest, PermissionRequest } from "../../contracts/agent.ts";
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 import { normalizeDirectoryKey } from "./directoryKey.ts";
 
 export interface PendingPage {
@@ -31,7 +31,7 @@ const EMPTY: readonly never[] = Object.freeze([]);
 export const pendingRequestsStore = createStore<PendingRequestsState>(() => ({ bySession: new Map() }));
 
 /** Isolated spaces keep their own requests; the host snapshot never writes into them (spaces own this). */
-export const isolatedSpacesPort = createHook({
+export const isolatedSpacesPort = createPort({
   isInsideIsolatedSpace: (_directory: string): boolean => false,
 });
 

@@ -1,7 +1,7 @@
 import { t } from "../../i18n/index.ts";
 import { getRuntimeApis } from "../../runtime/apis.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import { syncNotifier } from "./notifier.ts";
+import { syncNotifierPort } from "./notifier.ts";
 
 export interface AgentNotification {
   kind?: string;
@@ -26,7 +26,7 @@ export async function showAgentNotification(
 ): Promise<void> {
   const directory =
     properties.directory || (eventDirectory && eventDirectory !== "global" ? eventDirectory : "");
-  const notifier = syncNotifier.current;
+  const notifier = syncNotifierPort.current;
   if (properties.kind === "share-answer" && properties.toastOnly) return;
   if (properties.kind === "opencode-restart-interrupted" || properties.kind === "opencode-restart-resuming") {
     const sessionId = properties.sessionId;
@@ -44,7 +44,7 @@ export async function showAgentNotification(
         ? {
             action: {
               label: t("chat.toast.opencodeRestartInterrupted.openSession"),
-              run: () => syncNotifier.current.openSession(sessionId, directory),
+              run: () => syncNotifierPort.current.openSession(sessionId, directory),
             },
           }
         : {}),

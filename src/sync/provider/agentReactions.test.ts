@@ -9,7 +9,7 @@ import {
   refreshChangedConfig,
   resetConfigRefresh,
 } from "./configRefresh.ts";
-import { type Toast, syncNotifier } from "./notifier.ts";
+import { type Toast, syncNotifierPort } from "./notifier.ts";
 import { QUOTA_POLL_MS, quotaPort, registerQuotaConsumer, resetQuotaPolling } from "./quotaPolling.ts";
 
 const restores: Array<() => void> = [];
@@ -26,7 +26,7 @@ describe("showAgentNotification", () => {
     notify = vi.fn(async () => true);
     publishRuntimeApis({ notifications: { notifyAgentCompletion: notify } } as unknown as RuntimeApis);
     restores.push(
-      syncNotifier.install({ toast: (toast) => toasts.push(toast), windowHasFocus: () => false }),
+      syncNotifierPort.install({ toast: (toast) => toasts.push(toast), windowHasFocus: () => false }),
     );
   });
 
@@ -50,7 +50,7 @@ describe("showAgentNotification", () => {
 
   it("offers to open the interrupted session only when session and directory are known", async () => {
     const opened: string[] = [];
-    restores.push(syncNotifier.install({ openSession: (id, dir) => opened.push(`${id}@${dir}`) }));
+    restores.push(syncNotifierPort.install({ openSession: (id, dir) => opened.push(`${id}@${dir}`) }));
     await showAgentNotification({ kind: "opencode-restart-interrupted" }, "global");
     expect(toasts[0]).toMatchObject({
       id: "opencode-restart-interrupted",

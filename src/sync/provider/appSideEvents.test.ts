@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { applyAppSideEvents, appSideEventsPort } from "./appSideEvents.ts";
 import { pendingRequestsStore, resetPendingRequests } from "../pending/pendingRequests.ts";
-import { syncNotifier } from "./notifier.ts";
+import { syncNotifierPort } from "./notifier.ts";
 
 const restores: Array<() => void> = [];
 afterEach(() => {
@@ -59,7 +59,7 @@ describe("applyAppSideEvents", () => {
 
   it("puts a waiting page in the pending requests with a notice, and takes it out once settled", () => {
     const notices: unknown[] = [];
-    restores.push(syncNotifier.install({ notice: (notice) => void notices.push(notice) }));
+    restores.push(syncNotifierPort.install({ notice: (notice) => void notices.push(notice) }));
     applyAppSideEvents(
       "global",
       [
@@ -85,7 +85,7 @@ describe("applyAppSideEvents", () => {
 
   it("shows an agent notification of the batch", async () => {
     const toasts: unknown[] = [];
-    restores.push(syncNotifier.install({ toast: (toast) => void toasts.push(toast) }));
+    restores.push(syncNotifierPort.install({ toast: (toast) => void toasts.push(toast) }));
     applyAppSideEvents("/w", [
       { type: "quorvane.notification", properties: { kind: "opencode-restart-interrupted", sessionId: "s" } },
     ]);

@@ -5,13 +5,13 @@
  * `appSideEventsPort`; until then the events are dropped.
  */
 import { t } from "../../i18n/index.ts";
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 import type { StreamEvent } from "../events/event.ts";
 import { applyPendingPageEvent } from "../pending/pendingRequests.ts";
 import { type AgentNotification, showAgentNotification } from "./agentNotifications.ts";
-import { syncNotifier } from "./notifier.ts";
+import { syncNotifierPort } from "./notifier.ts";
 
-export const appSideEventsPort = createHook({
+export const appSideEventsPort = createPort({
   /** The agent has an update (the shell's update notice). */
   showUpdateNotice: (_version: string): void => undefined,
   /** A session's assist record changed (kept in its app metadata). */
@@ -53,7 +53,7 @@ export function applyAppSideEvents(
           named(directory) ?? (typeof sessionID === "string" ? sessionDirectory(sessionID) : undefined) ?? "";
         applyPendingPageEvent(where, event);
         if (event.type === "quorvane.page-waiting" && typeof page.id === "string") {
-          syncNotifier.current.notice({
+          syncNotifierPort.current.notice({
             kind: "page-waiting",
             title: t("sync.page.title"),
             body: typeof page.title === "string" ? page.title : "",

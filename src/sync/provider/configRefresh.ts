@@ -1,12 +1,12 @@
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 
 export const CONFIG_DEBOUNCE_MS = 500;
 
 export type ConfigArea = "config" | "agent" | "project" | (string & {});
 
 /** The configuration subsystem's side: caches, reads and per-directory refresh tasks. */
-export const configRefreshPort = createHook({
+export const configRefreshPort = createPort({
   invalidate: (_area: ConfigArea, _directory: string | null): void => undefined,
   workingDirectory: (): string | null => null,
   /** One area's refresh for its directories (clear caches, re-list projects, re-read configurations). */

@@ -1,5 +1,5 @@
 import type { MessageInfo, Part } from "../model/types.ts";
-import { syncSurface } from "./surface.ts";
+import { syncSurfacePort } from "./surface.ts";
 
 export const EMPTY_MESSAGES: readonly MessageInfo[] = Object.freeze([]);
 export const EMPTY_PARTS: readonly Part[] = Object.freeze([]);
@@ -72,7 +72,7 @@ export function buildSessionMessageView(
 
 /** Per surface: the longest list cached (none elsewhere) and the number of cached views. */
 function cacheLimits(): { maxLength: number; maxEntries: number } {
-  const surface = syncSurface.current;
+  const surface = syncSurfacePort.current;
   if (surface.isVsCode()) return { maxLength: 400, maxEntries: 4 };
   if (surface.isPhoneApp()) return { maxLength: 300, maxEntries: 6 };
   return { maxLength: Number.POSITIVE_INFINITY, maxEntries: 24 };

@@ -1,4 +1,4 @@
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 
 export interface ToastAction {
   label: string;
@@ -19,7 +19,7 @@ export interface Toast {
  * How the live sync tells the user things: toasts, in-app notices and opening a session. The UI kit
  * and the shell install theirs; texts arrive translated.
  */
-export const syncNotifier = createHook({
+export const syncNotifierPort = createPort({
   toast: (_toast: Toast): void => undefined,
   notice: (_notice: { kind?: string; title?: string; body?: string; tag?: string }): void => undefined,
   openSession: (_sessionId: string, _directory: string): void => undefined,

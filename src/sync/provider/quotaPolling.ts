@@ -1,11 +1,11 @@
 import { useEffect } from "react";
-import { createHook } from "../../runtime/hooks.ts";
-import { syncSurface } from "./surface.ts";
+import { createPort } from "../../runtime/ports.ts";
+import { syncSurfacePort } from "./surface.ts";
 
 export const QUOTA_POLL_MS = 60_000;
 
 /** The quota refresh and the configuration store's readiness (the providers subsystem installs them). */
-export const quotaPort = createHook({
+export const quotaPort = createPort({
   refreshQuotaUsage: async (_allProviders: boolean): Promise<void> => undefined,
   configReady: (): boolean => true,
   /** The desktop shell's current window visibility, when it can tell. */
@@ -21,7 +21,7 @@ let stopWindowWatch: (() => void) | null = null;
 const onVisibility = () => recompute();
 
 function isHostSurface(): boolean {
-  return quotaPort.current.isDesktopShell() || syncSurface.current.isPhoneApp();
+  return quotaPort.current.isDesktopShell() || syncSurfacePort.current.isPhoneApp();
 }
 
 function watchWindow(): void {
@@ -33,7 +33,10 @@ function watchWindow(): void {
     windowActive = active;
     recompute();
   };
-  const stops = [syncSurface.current.onWindowVisibility(set), syncSurface.current.onAppStateChange(set)];
+  const stops = [
+    syncSurfacePort.current.onWindowVisibility(set),
+    syncSurfacePort.current.onAppStateChange(set),
+  ];
   stopWindowWatch = () => {
     for (const stop of stops) stop();
   };

@@ -1,11 +1,11 @@
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 
 /**
  * The surfaces the live sync adapts to, as small stand-ins that stay inert on the web: the VS Code
  * panel, the desktop shell's "quorvane:window-visibility" notice and the phone app's
  * "appStateChange". Each shell installs its own.
  */
-export const syncSurface = createHook({
+export const syncSurfacePort = createPort({
   isVsCode: (): boolean => false,
   isPhoneApp: (): boolean => false,
   /** The desktop window was shown or hidden; returns the remover. */

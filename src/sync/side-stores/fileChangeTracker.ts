@@ -1,4 +1,4 @@
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 import { isAbsolute, posixJoin } from "./paths.ts";
 
 interface ToolPartLike {
@@ -13,7 +13,7 @@ export interface FileChangeListener {
 }
 
 /** Who hears of the files the agent's tools changed (the git and files views install theirs). */
-export const fileChangesPort = createHook<FileChangeListener>({
+export const fileChangesPort = createPort<FileChangeListener>({
   touched: () => undefined,
   unknown: () => undefined,
 });

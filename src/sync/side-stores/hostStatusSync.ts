@@ -10,7 +10,7 @@ import {
 } from "../../contracts/app-events.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 import { applyHostTurnStarts } from "../activity/turnTimers.ts";
 import { mergePendingSnapshot, type PendingSnapshotPart } from "../pending/pendingRequests.ts";
 import { applyHostContextUsage, type ContextUsage, toolActivityStore } from "./toolActivity.ts";
@@ -46,7 +46,7 @@ export const BUSY_MAX_AGE_MS = 5 * 60_000;
 export const WATCH_TIMEOUT_MS = 15_000;
 
 /** What the sync needs of the agent client, the status store and the global session list. */
-export const hostStatusPort = createHook({
+export const hostStatusPort = createPort({
   loadSnapshot: readHostStatusSnapshot,
   isKnownStatus: (_sessionId: string): boolean => false,
   resolveDirectory: (_sessionId: string): string | null => null,

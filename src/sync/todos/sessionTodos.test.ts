@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { publishAppEvent } from "../app-events/appEventBus.ts";
-import { backendStreamEnvironment } from "../app-events/streamEnvironment.ts";
-import { syncSurface } from "../provider/surface.ts";
+import { backendStreamPort } from "../app-events/streamEnvironment.ts";
+import { syncSurfacePort } from "../provider/surface.ts";
 import {
   applySessionTodosEvent,
   followSessionTodoEvents,
@@ -47,7 +47,7 @@ const entry = (id: string) => sessionTodosStore.getState().entries[id];
 
 beforeEach(() => {
   initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
-  restores.push(backendStreamEnvironment.install({ hasWindow: () => false }));
+  restores.push(backendStreamPort.install({ hasWindow: () => false }));
   resetSessionTodos();
   host = fakeHost();
   vi.stubGlobal("fetch", host.fetchStub);
@@ -151,7 +151,7 @@ describe("followSessionTodoEvents", () => {
   });
 
   it("does nothing inside VS Code", () => {
-    restores.push(syncSurface.install({ isVsCode: () => true }));
+    restores.push(syncSurfacePort.install({ isVsCode: () => true }));
     host.answers.set("s1", { body: { state: "ready", todos: [], revision: 1 } });
     const stop = followSessionTodoEvents("local");
     publishAppEvent({ type: "event-stream-ready", connectionId: "c" });

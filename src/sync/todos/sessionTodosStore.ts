@@ -8,7 +8,7 @@ import {
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
 import { subscribeAppEvents } from "../app-events/appEventBus.ts";
-import { syncSurface } from "../provider/surface.ts";
+import { syncSurfacePort } from "../provider/surface.ts";
 
 export type { Todo };
 
@@ -140,7 +140,7 @@ export function resetSessionTodos(): void {
 /** The follower the sync root starts per runtime: events of another runtime are ignored. */
 export function followSessionTodoEvents(runtimeKey: string): () => void {
   resetSessionTodos();
-  if (syncSurface.current.isVsCode()) return () => undefined;
+  if (syncSurfacePort.current.isVsCode()) return () => undefined;
   const isCurrent = () => getRuntimeKey() === runtimeKey;
   return subscribeAppEvents((event) => {
     if (!isCurrent()) return;

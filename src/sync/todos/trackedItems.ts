@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { createHook } from "../../runtime/hooks.ts";
+import { createPort } from "../../runtime/ports.ts";
 
 /** An issue, pull request, discussion or work item that some view tracks. */
 export type TrackedItem = Record<string, unknown> & { kind?: unknown };
@@ -24,7 +24,7 @@ const part = (value: unknown) =>
   typeof value === "string" || typeof value === "number" ? String(value) : "";
 
 /** The tracked items client's rules (the source-control subsystem installs its own). */
-export const trackedItemsPort = createHook({
+export const trackedItemsPort = createPort({
   keyOf: (item: TrackedItem): string =>
     [
       part(item.provider),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppToast, notifierHook } from "../../../foundation/notifier.ts";
+import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
 import {
   type ComposerTarget,
   composerTargetKey,
@@ -14,7 +14,7 @@ let restore: () => void;
 
 beforeEach(() => {
   toasts.length = 0;
-  restore = notifierHook.install({ show: (toast) => void toasts.push(toast) });
+  restore = notifierPort.install({ show: (toast) => void toasts.push(toast) });
   vi.spyOn(console, "error").mockImplementation(() => undefined);
 });
 afterEach(() => {

@@ -1,6 +1,6 @@
 /** Attaching pasted and dropped files: unique names, citations in the text, and the user's toasts. */
 import { t } from "../../../i18n/index.ts";
-import { notifierHook } from "../../../foundation/notifier.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
 import type { ComposerInputStore, ComposerTarget } from "../data/attachments/composerInputStore.ts";
 import {
   findCitedFileNames,
@@ -20,7 +20,7 @@ export interface ComposerFileSink {
   pendingNames: Set<string>;
 }
 
-const showError = (title: string) => notifierHook.current.show({ kind: "error", title });
+const showError = (title: string) => notifierPort.current.show({ kind: "error", title });
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : "");
 
 /**

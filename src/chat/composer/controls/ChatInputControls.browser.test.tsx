@@ -4,9 +4,9 @@ import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
 import { configStore } from "../../../config/install.ts";
 import { sessionStores } from "../../../session/stores/session-stores.ts";
-import { routingStateHook } from "../../../settings/routing-state.ts";
+import { routingStatePort } from "../../../settings/routing-state.ts";
 import { setKeyboardPorts } from "../../../shell/keyboard/ports.ts";
-import { notifierHook } from "../../../foundation/notifier.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
 import { globalShortcutRegistry } from "../../../ui/shortcuts/registry.ts";
 import { permissionStore } from "../../permissions/store/permission-store.ts";
 import { ChatInput } from "../ChatInput.tsx";
@@ -63,7 +63,7 @@ beforeEach(() => {
       return abortAnswer();
     },
   });
-  undo.push(notifierHook.install({ show: (toast) => void toasts.push(toast.title) }));
+  undo.push(notifierPort.install({ show: (toast) => void toasts.push(toast.title) }));
   setStatus("idle");
 });
 afterEach(() => {
@@ -146,8 +146,8 @@ describe("the composer's controls in ChatInput", () => {
     [true, "ask", "safety"],
     [true, "safety", "auto"],
   ] as const)("with classifier access %s the mode button moves %s → %s", async (classifier, from, to) => {
-    const routing = routingStateHook.current.read();
-    undo.push(routingStateHook.install({ read: () => ({ ...routing, classifierAvailable: classifier }) }));
+    const routing = routingStatePort.current.read();
+    undo.push(routingStatePort.install({ read: () => ({ ...routing, classifierAvailable: classifier }) }));
     const asked: Array<[string, string]> = [];
     permissionStore.setState({
       modes: { s1: from },

@@ -2,10 +2,10 @@ import { type FormEvent, type ReactNode, useRef } from "react";
 import { useStore } from "zustand";
 import { configStore } from "../../../config/install.ts";
 import { t } from "../../../i18n/index.ts";
-import { routingStateHook } from "../../../settings/routing-state.ts";
+import { routingStatePort } from "../../../settings/routing-state.ts";
 import { isVSCodeWebview } from "../../../shell/device/hostPredicates.ts";
 import { keyboardPorts } from "../../../shell/keyboard/ports.ts";
-import { notifierHook } from "../../../foundation/notifier.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
 import { permissionStore } from "../../permissions/store/permission-store.ts";
 import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";
 import { ComposerAttachmentMenu } from "./ComposerAttachmentMenu.tsx";
@@ -35,7 +35,7 @@ export interface ComposerFooterProps {
 const ICON_BUTTON = "size-8";
 const PHONE_ICON_BUTTON = "size-10";
 
-const showError = (title: string) => notifierHook.current.show({ kind: "error", title });
+const showError = (title: string) => notifierPort.current.show({ kind: "error", title });
 
 /** The row under the composer's editor: attachments and the permission mode, then send, queue and stop. */
 export function ComposerFooter({
@@ -73,7 +73,7 @@ export function ComposerFooter({
 
   const cycleMode = () => {
     if (!sessionId) return;
-    const next = nextPermissionMode(mode, routingStateHook.current.read().classifierAvailable);
+    const next = nextPermissionMode(mode, routingStatePort.current.read().classifierAvailable);
     permissionStore
       .getState()
       .setSessionMode(sessionId, next)

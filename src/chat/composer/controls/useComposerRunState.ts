@@ -1,7 +1,7 @@
 import { useMemo, useSyncExternalStore } from "react";
 import { sessionStores } from "../../../session/stores/session-stores.ts";
 import type { MessageInfo } from "../../../sync/model/types.ts";
-import { activityPorts } from "../../status/activity/useAgentActivityState.ts";
+import { activityPort } from "../../status/activity/useAgentActivityState.ts";
 import { sessionWorkingPhase } from "../data/working/workingPhase.ts";
 
 type RunPhase = "idle" | "busy" | "retry";
@@ -29,7 +29,7 @@ function newestAssistantOpen(infos: readonly MessageInfo[] | undefined): boolean
 export function readRunPhase(sessionId: string, state: LiveDirectoryState): RunPhase {
   const forms = (state.form?.[sessionId] ?? []).map((form) => ({
     id: form.id,
-    release: activityPorts.current.isFormReleased(sessionId, form.id)
+    release: activityPort.current.isFormReleased(sessionId, form.id)
       ? ("released" as const)
       : ("waiting" as const),
   }));

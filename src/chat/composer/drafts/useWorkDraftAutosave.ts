@@ -1,6 +1,6 @@
 import { type MutableRefObject, useEffect, useRef } from "react";
 import { t } from "../../../i18n/index.ts";
-import { notifierHook } from "../../../foundation/notifier.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";
 import type { ComposerTarget } from "../data/attachments/composerInputStore.ts";
 import { useStableCallback } from "../input/useStableCallback.ts";
@@ -65,7 +65,7 @@ export function useWorkDraftAutosave(options: {
       if (error instanceof DraftTooLargeError) {
         if (tooLargeShown.has(next.draftId)) return;
         tooLargeShown.add(next.draftId);
-        notifierHook.current.show({
+        notifierPort.current.show({
           kind: "info",
           id: `draft-too-large-${next.draftId}`,
           title: t("sessions.sidebar.draft.tooLarge"),

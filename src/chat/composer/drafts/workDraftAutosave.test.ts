@@ -1,6 +1,6 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { notifierHook } from "../../../foundation/notifier.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
 import type { ComposerTarget } from "../data/attachments/composerInputStore.ts";
 import { WORK_DRAFT_SAVE_PAUSE_MS } from "../timing.ts";
 import { useWorkDraftAutosave } from "./useWorkDraftAutosave.ts";
@@ -8,16 +8,16 @@ import { DraftTooLargeError, type WorkDraftsPort } from "./workDraftsClient.ts";
 
 const draftTarget: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "draft:w1" };
 const shown: string[] = [];
-const original = notifierHook.current.show;
+const original = notifierPort.current.show;
 
 beforeEach(() => {
   vi.useFakeTimers();
   shown.length = 0;
-  notifierHook.current.show = (toast) => void shown.push(toast.title);
+  notifierPort.current.show = (toast) => void shown.push(toast.title);
 });
 afterEach(() => {
   vi.useRealTimers();
-  notifierHook.current.show = original;
+  notifierPort.current.show = original;
 });
 
 function mount(port: WorkDraftsPort, text: string) {

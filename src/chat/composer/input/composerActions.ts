@@ -1,6 +1,6 @@
 import { findSubagentMention } from "../../../config/controls/subagent-mention.ts";
 import { t } from "../../../i18n/index.ts";
-import { notifierHook } from "../../../foundation/notifier.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
 import { buildSkillInstruction, catalogSource, isSlashInvocation } from "../catalog.ts";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";
 import {
@@ -71,7 +71,7 @@ interface Taken {
 }
 
 const defaultToast = (key: string, params?: Record<string, string>, raw?: string) =>
-  notifierHook.current.show({ kind: "error", title: raw ?? t(key, params) });
+  notifierPort.current.show({ kind: "error", title: raw ?? t(key, params) });
 
 const sendFileOf = (file: AttachedFile) => ({
   mime: file.mimeType,

@@ -5,7 +5,7 @@ import {
   modelPreferencesStore,
   type UiModelPreferencesState,
 } from "../../../foundation/preferences/model-preferences.ts";
-import { routingStateHook } from "../../../settings/routing-state.ts";
+import { routingStatePort } from "../../../settings/routing-state.ts";
 import { createModelControls, type ModelControls } from "../../../config/controls/model-controls.ts";
 import { configStore } from "../../../config/install.ts";
 import { ensureLayoutModelPreferencesBound } from "../../../config/preferences/layout-preferences-bridge.ts";
@@ -35,8 +35,8 @@ export function createComposerChoices(ports: ComposerControlsPorts) {
     config: ports.config,
     selection: ports.selection,
     preferences: ports.preferences,
-    routingLoaded: () => routingStateHook.current.read().loaded,
-    autoAvailable: () => routingStateHook.current.read().available,
+    routingLoaded: () => routingStatePort.current.read().loaded,
+    autoAvailable: () => routingStatePort.current.read().available,
     closeMenus: () => ports.layout.getState().setModelSelectorOpen(false),
     focusComposer: ports.focusComposer,
   });

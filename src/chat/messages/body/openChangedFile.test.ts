@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createRecordingEditorHost, setEditorHost } from "../../../runtime/editor/editorHost.ts";
 import { setPhoneNavigation } from "../../../runtime/phone/phoneNavigation.ts";
-import { type AppToast, notifierHook } from "../../../foundation/notifier.ts";
-import { type ChangedFileDiffActions, changedFileRoutes, openChangedFile } from "./openChangedFile.ts";
+import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
+import { type ChangedFileDiffActions, changedFileRoutesPort, openChangedFile } from "./openChangedFile.ts";
 
 const restores: Array<() => void> = [];
 afterEach(() => {
@@ -19,7 +19,7 @@ function recordingActions(prefersCurrentView = false) {
     selectChangedFile: (...args) => calls.push(["selectChangedFile", ...args]),
     openTurnDiffInView: (...args) => calls.push(["openTurnDiffInView", ...args]),
   };
-  restores.push(changedFileRoutes.install({ diffActions: actions }));
+  restores.push(changedFileRoutesPort.install({ diffActions: actions }));
   return calls;
 }
 
@@ -31,7 +31,7 @@ describe("openChangedFile", () => {
       { file: "other.ts", patch: "other", additions: 1, deletions: 0 },
       { file: "src/a.ts", patch: "@@ -1 +1 @@", additions: 1, deletions: 1 },
     ]);
-    restores.push(changedFileRoutes.install({ readTurnDiff }));
+    restores.push(changedFileRoutesPort.install({ readTurnDiff }));
     recordingActions();
     expect(await openChangedFile("src/a.ts", "pinned-session", "/work/p/")).toBe(true);
     expect(readTurnDiff).toHaveBeenCalledWith("pinned-session", "/work/p/");
@@ -49,8 +49,10 @@ describe("openChangedFile", () => {
   it("in VS Code a failed diff read is an error toast", async () => {
     setEditorHost(createRecordingEditorHost(true));
     const toasts: AppToast[] = [];
-    restores.push(notifierHook.install({ show: (toast) => toasts.push(toast) }));
-    restores.push(changedFileRoutes.install({ readTurnDiff: () => Promise.reject(new Error("offline")) }));
+    restores.push(notifierPort.install({ show: (toast) => toasts.push(toast) }));
+    restores.push(
+      changedFileRoutesPort.install({ readTurnDiff: () => Promise.reject(new Error("offline")) }),
+    );
     await openChangedFile("a.ts", "s1", "/p");
     expect(toasts).toEqual([{ kind: "error", title: "The diff could not be loaded" }]);
   });

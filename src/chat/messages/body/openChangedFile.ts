@@ -5,10 +5,10 @@
  */
 import type { FileDiff } from "../../../contracts/agent.ts";
 import { t } from "../../../i18n/index.ts";
-import { createHook } from "../../../runtime/hooks.ts";
+import { createPort } from "../../../runtime/ports.ts";
 import { getEditorHost } from "../../../runtime/editor/editorHost.ts";
 import { getPhoneNavigation } from "../../../runtime/phone/phoneNavigation.ts";
-import { notifierHook } from "../../../foundation/notifier.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
 import { opencodeClient } from "../../../sync/client/opencode-client.ts";
 
 /** The diff views' actions of the layout store; absent until the diff views land. */
@@ -20,7 +20,7 @@ export interface ChangedFileDiffActions {
   openTurnDiffInView(file: string, unstaged: false, scope: "turn"): void;
 }
 
-export const changedFileRoutes = createHook({
+export const changedFileRoutesPort = createPort({
   diffActions: null as ChangedFileDiffActions | null,
   readTurnDiff: (sessionId: string, directory: string): Promise<FileDiff[]> =>
     opencodeClient().getSessionTurnDiff(sessionId, { directory }),
@@ -43,12 +43,12 @@ export async function openChangedFile(
   const editor = getEditorHost();
   if (editor?.isVSCode && directory) {
     try {
-      const diffs = await changedFileRoutes.current.readTurnDiff(sessionId, directory);
+      const diffs = await changedFileRoutesPort.current.readTurnDiff(sessionId, directory);
       const diff = diffs.find((entry) => entry.file === file);
       const path = joinPath(directory, file);
       editor.openDiff("", path, t("chat.changedFiles.editorTitle", { file }), { patch: diff?.patch ?? "" });
     } catch {
-      notifierHook.current.show({ kind: "error", title: t("diffView.state.failedToLoadDiff") });
+      notifierPort.current.show({ kind: "error", title: t("diffView.state.failedToLoadDiff") });
     }
     return true;
   }
@@ -57,7 +57,7 @@ export async function openChangedFile(
     phone.openChanges({ diffPath: file, scope: "turn" });
     return true;
   }
-  const actions = changedFileRoutes.current.diffActions;
+  const actions = changedFileRoutesPort.current.diffActions;
   if (!actions) return false;
   if (directory && !actions.prefersCurrentView()) {
     actions.openTurnFileDiff(directory, file, false, "turn");
@@ -68,5 +68,7 @@ export async function openChangedFile(
 
 /** Whether a changed file can be opened here at all (the list draws plain labels otherwise). */
 export function canOpenChangedFiles(): boolean {
-  return Boolean(getEditorHost()?.isVSCode || getPhoneNavigation() || changedFileRoutes.current.diffActions);
+  return Boolean(
+    getEditorHost()?.isVSCode || getPhoneNavigation() || changedFileRoutesPort.current.diffActions,
+  );
 }

@@ -1,6 +1,6 @@
 /** The agent activity of the chat's current session, read from the live stores. */
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
-import { createHook } from "../../../runtime/hooks.ts";
+import { createPort } from "../../../runtime/ports.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { opencodeClient } from "../../../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../../../sync/client/runtime-access.ts";
@@ -29,7 +29,7 @@ import { deriveAgentWorkingState, deriveFormingState, type RetryRecord } from ".
  * What the activity reads of neighbours that are not built yet: the configured tool servers of a
  * directory and the forms the user released without answering.
  */
-export const activityPorts = createHook({
+export const activityPort = createPort({
   useMcpServerNames: (_directory: string | null): readonly string[] => NO_NAMES,
   loadMcpConfigs: (_directory: string): void => undefined,
   isFormReleased: (_sessionId: string, _formId: string): boolean => false,
@@ -112,11 +112,11 @@ export function useAgentActivityState(): AgentActivityState {
   const { sessionId, directory } = useChatSession();
   const sync = useSyncContext();
   const dir = directory ?? sync.currentDirectory();
-  const mcpServerNames = activityPorts.current.useMcpServerNames(dir);
+  const mcpServerNames = activityPort.current.useMcpServerNames(dir);
   const backgroundSupported = useBackgroundSupported(dir);
 
   useEffect(() => {
-    if (dir) activityPorts.current.loadMcpConfigs(dir);
+    if (dir) activityPort.current.loadMcpConfigs(dir);
   }, [dir]);
 
   const subscribe = useMemo(
@@ -167,7 +167,7 @@ export function useAgentActivityState(): AgentActivityState {
   const status = sessionId ? state?.session_status[sessionId] : undefined;
   const permissions = (sessionId && state?.permission[sessionId]) || [];
   const forms = (sessionId && state?.form[sessionId]) || [];
-  const ports = activityPorts.current;
+  const ports = activityPort.current;
   const openForms = forms.map((form) => ({
     id: form.id,
     release:

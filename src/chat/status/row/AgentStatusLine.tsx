@@ -4,7 +4,7 @@ import { i18nStore, useT } from "../../../i18n/index.ts";
 import { sameStatusText } from "../activity/activePart.ts";
 import type { RetryInfo, StatusText } from "../activity/types.ts";
 import { formatRetryCountdown } from "./formatRetryCountdown.ts";
-import { statusRowPorts } from "./ports.tsx";
+import { statusRowPort } from "./ports.tsx";
 import { resolveStatusText } from "./statusText.ts";
 
 /** A status stays on screen at least this long, so quick changes do not flicker. */
@@ -125,7 +125,7 @@ export function AgentStatusLine(props: AgentStatusLineProps) {
   const displayed = useDisplayedStatus(props);
   const countdown = useRetryCountdown(props.retryInfo);
   if (!props.isWorking) return null;
-  const logo = props.providerId ? statusRowPorts.current.renderProviderLogo(props.providerId) : null;
+  const logo = props.providerId ? statusRowPort.current.renderProviderLogo(props.providerId) : null;
 
   if (props.retryInfo) {
     const { attempt, next, resetsAt } = props.retryInfo;

@@ -1,6 +1,6 @@
 /** Moves a session's foreground work (a running shell command) to the background through the agent. */
 import { t } from "../../../i18n/index.ts";
-import { notifierHook } from "../../../foundation/notifier.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
 import { opencodeClient } from "../../../sync/client/opencode-client.ts";
 
 export interface BackgroundWorkClient {
@@ -16,7 +16,7 @@ export async function moveSessionWorkToBackground(
     await client.backgroundSessionWork(sessionId, directory);
     return true;
   } catch (error) {
-    notifierHook.current.show({
+    notifierPort.current.show({
       kind: "error",
       title: t("chat.statusRow.background.failed"),
       description: error instanceof Error ? error.message : undefined,

@@ -5,4 +5,4 @@ export { BackgroundWorkButton } from "./BackgroundWorkButton.tsx";
 export { FloatingScrollToBottom } from "./FloatingScrollToBottom.tsx";
 export { formatRetryCountdown } from "./formatRetryCountdown.ts";
 export { ScrollToBottomButton, ScrollToBottomStatusButton } from "./ScrollToBottomButton.tsx";
-export { statusRowPorts } from "./ports.tsx";
+export { statusRowPort } from "./ports.tsx";

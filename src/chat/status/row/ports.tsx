@@ -1,7 +1,7 @@
 /** What the status row takes from neighbours that land later: the provider's logo. */
 import type { ReactNode } from "react";
-import { createHook } from "../../../runtime/hooks.ts";
+import { createPort } from "../../../runtime/ports.ts";
 
-export const statusRowPorts = createHook({
+export const statusRowPort = createPort({
   renderProviderLogo: (_providerId: string): ReactNode => null,
 });

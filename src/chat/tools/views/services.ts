@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { openExternalAddress } from "../../../ui/clipboard/externalAddress.ts";
-import { createHook } from "../../../runtime/hooks.ts";
+import { createPort } from "../../../runtime/ports.ts";
 import { hostGitReads } from "./commands/hostGitReads.ts";
 
 /**
@@ -33,7 +33,7 @@ export interface SourceControlProviderDescriptor {
 
 export type ChatSurfaceMode = "chat" | "peek" | "mini-chat";
 
-export const toolViewServices = createHook({
+export const toolViewPort = createPort({
   /** Shows an error toast with a translated title. */
   toastError: (_title: string, _options?: { description?: string }): void => undefined,
   /** Opens an address outside the app (a new window, or the shell's browser). */

@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { StoreApi } from "zustand/vanilla";
-import { createHook } from "../../../runtime/hooks.ts";
+import { createPort } from "../../../runtime/ports.ts";
 import { t } from "../../../i18n/index.ts";
 import { copyToClipboard } from "../../../ui/clipboard/clipboard.ts";
 import { ConfirmDialog, type ConfirmOptions } from "./ConfirmDialog.tsx";
@@ -129,7 +129,7 @@ export const defaultMarkdownServices: MarkdownServices = {
  * The services the app installs at start-up (`installRichContent`); every render without a provider
  * above it uses these.
  */
-export const markdownAppServices = createHook<MarkdownServices>(defaultMarkdownServices);
+export const markdownAppPort = createPort<MarkdownServices>(defaultMarkdownServices);
 
 /** Null outside any provider: the app's installed services apply there. */
 const ServicesContext = createContext<MarkdownServices | null>(null);
@@ -141,12 +141,12 @@ export function MarkdownServicesProvider({
   services: Partial<MarkdownServices>;
   children: ReactNode;
 }) {
-  const parent = useContext(ServicesContext) ?? markdownAppServices.current;
+  const parent = useContext(ServicesContext) ?? markdownAppPort.current;
   return <ServicesContext.Provider value={{ ...parent, ...services }}>{children}</ServicesContext.Provider>;
 }
 
 export function useMarkdownServices(): MarkdownServices {
-  return useContext(ServicesContext) ?? markdownAppServices.current;
+  return useContext(ServicesContext) ?? markdownAppPort.current;
 }
 
 /** A selected value of the rendered-content preferences. */

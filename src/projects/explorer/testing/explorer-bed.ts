@@ -1,6 +1,6 @@
 import type { Project } from "../../../contracts/projects.ts";
 import type { AppToast } from "../../../foundation/notifier.ts";
-import { projectsEnvironment } from "../../environment.ts";
+import { projectsPort } from "../../environment.ts";
 import { createProjectsStore } from "../../store/projects-store.ts";
 import type { ConfirmDeps } from "../confirm-selection.ts";
 import { createExplorerStore } from "../explorer-state.ts";
@@ -14,7 +14,7 @@ import { startExplorerHost } from "./explorer-host.ts";
 export async function startExplorerBed(folders: readonly string[], runtimeKey: () => string = () => "local") {
   const host = await startExplorerHost(folders);
   localStorage.clear();
-  const restoreEnvironment = projectsEnvironment.install({
+  const restoreEnvironment = projectsPort.install({
     runtimeKey: () => "local",
     saveSettings: async () => ({ ok: true }),
     setClientDirectory: () => undefined,

@@ -2,12 +2,12 @@ import { cleanup, render, screen, within } from "@testing-library/react";
 import { createStore } from "zustand/vanilla";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
-import { notifierHook } from "../../../foundation/notifier.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import type { SidebarSession } from "../../data/inputs.ts";
 import { configureSidebarSources, type GlobalSessionsView, type ProjectsView } from "../../data/sources.ts";
 import { session } from "../../data/testSessions.ts";
-import { sidebarViewServices } from "../../views/services.ts";
+import { sidebarViewPort } from "../../views/services.ts";
 import { ArchiveView } from "./ArchiveView.tsx";
 
 const NOW = Date.now();
@@ -45,8 +45,8 @@ beforeEach(() => {
         spaces: [{ id: "one", name: "Sandbox", projectDirectory: "/work/alpha", directory: "/spaces/one" }],
       })),
     }),
-    sidebarViewServices.install({ ...services, isSpaceDirectory: (d) => d.startsWith("/spaces/") }),
-    notifierHook.install({ show: (toast) => void toasts.push(`${toast.kind}: ${toast.title}`) }),
+    sidebarViewPort.install({ ...services, isSpaceDirectory: (d) => d.startsWith("/spaces/") }),
+    notifierPort.install({ show: (toast) => void toasts.push(`${toast.kind}: ${toast.title}`) }),
   ];
   uiStore.getState().setArchivePageOpen(true);
 });

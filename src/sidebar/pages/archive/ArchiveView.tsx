@@ -6,7 +6,7 @@
 import { type ReactNode, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { notifierHook } from "../../../foundation/notifier.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { Button } from "../../../ui/button/Button.tsx";
 import { copyToClipboard } from "../../../ui/clipboard/clipboard.ts";
@@ -315,7 +315,7 @@ export function ArchiveView() {
   const selected = groups.find((group) => group.key === selectedKey) ?? null;
   const shown = selected ? [selected] : groups;
   const total = groups.reduce((sum, group) => sum + group.entries.length, 0);
-  const toast = notifierHook.current.show;
+  const toast = notifierPort.current.show;
 
   const handlers: RowHandlers = {
     open: (session) =>

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initRuntimeEndpoint, setEndpoint } from "../../../../runtime/endpoint/state.ts";
-import { type ToolGitClient, toolViewServices } from "../services.ts";
+import { type ToolGitClient, toolViewPort } from "../services.ts";
 import { AppLink } from "./openLink.tsx";
 import { openCommitDiff } from "./openCommitDiff.ts";
 import { commitLinkPatterns, fillRepositoryPathTemplate, findCommitInLink } from "./repositoryPaths.ts";
@@ -9,8 +9,8 @@ import { type ForegroundStopPorts, stopForegroundShell } from "./stopForegroundS
 
 const SHA = "abc1234";
 let restore: Array<() => void> = [];
-const install = (services: Partial<typeof toolViewServices.current>) =>
-  restore.push(toolViewServices.install(services));
+const install = (services: Partial<typeof toolViewPort.current>) =>
+  restore.push(toolViewPort.install(services));
 
 beforeEach(() => initRuntimeEndpoint({ apiBaseUrl: "", runtimeKey: "local" }));
 afterEach(() => {

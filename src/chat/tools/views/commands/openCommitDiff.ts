@@ -1,5 +1,5 @@
 import { getRuntimeKey } from "../../../../runtime/endpoint/state.ts";
-import { type GitLogEntryLike, type ToolGitClient, toolViewServices } from "../services.ts";
+import { type GitLogEntryLike, type ToolGitClient, toolViewPort } from "../services.ts";
 
 /** The answer of a host command: done, or refused with a code and a sentence. */
 export type HostCommandResult =
@@ -55,7 +55,7 @@ export async function openCommitDiff(request: OpenCommitRequest): Promise<HostCo
     branch = "";
   }
   if (getRuntimeKey() !== runtimeKey) return fail("HOST_UNAVAILABLE", "The connection changed.");
-  const services = toolViewServices.current;
+  const services = toolViewPort.current;
   services.selectCommitDiff([request.directory, branch, runtimeKey].join("\u0000"), entry);
   if (services.isPhoneSurface()) {
     return services.openPhoneChangesTab({ tab: "changes", commit: { directory: request.directory } })

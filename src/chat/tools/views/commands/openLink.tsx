@@ -1,6 +1,6 @@
 import { type AnchorHTMLAttributes, type MouseEvent, useCallback } from "react";
 import { safeLinkHref } from "../../links.ts";
-import { toolViewServices } from "../services.ts";
+import { toolViewPort } from "../services.ts";
 import { openCommitDiff } from "./openCommitDiff.ts";
 import { findCommitInLink } from "./repositoryPaths.ts";
 
@@ -10,7 +10,7 @@ import { findCommitInLink } from "./repositoryPaths.ts";
  * and everything else opens in a new window. Only links that pass the link check open at all.
  */
 export function useOpenLinkInApp(directory: string): (address: string) => void {
-  const services = toolViewServices.current;
+  const services = toolViewPort.current;
   const surface = services.useChatSurfaceMode();
   const inPhoneShell = services.useInPhoneShell();
   const providers = services.useSourceControlProviders();
@@ -20,7 +20,7 @@ export function useOpenLinkInApp(directory: string): (address: string) => void {
     (address: string) => {
       const href = safeLinkHref(address);
       if (!href) return;
-      const current = toolViewServices.current;
+      const current = toolViewPort.current;
       const miniChat = surface === "mini-chat";
       const web = !href.startsWith("mailto:");
       const plainOpen = () => {
@@ -75,7 +75,7 @@ export type AppLinkProps = AnchorHTMLAttributes<HTMLAnchorElement>;
  * is drawn as text without an address.
  */
 export function AppLink({ href, onClick, children, ...props }: AppLinkProps) {
-  const directory = toolViewServices.current.useEffectiveDirectory();
+  const directory = toolViewPort.current.useEffectiveDirectory();
   const open = useOpenLinkInApp(directory);
   const safe = safeLinkHref(href);
   const handleClick = (event: MouseEvent<HTMLAnchorElement>) => {

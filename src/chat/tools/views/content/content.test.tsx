@@ -6,7 +6,7 @@ import { countToolDiffLines } from "./lineCounts.ts";
 import {
   loadToolContent,
   type ToolContentStore,
-  toolContentServices,
+  toolContentPort,
   useToolContentLoad,
 } from "./toolContentLoad.ts";
 
@@ -109,7 +109,7 @@ describe("tool content reload", () => {
     store: ToolContentStore,
     fetch = vi.fn(async (): Promise<unknown> => ({ info: { id: "msg_1" }, parts: [] })),
   ) {
-    restore = toolContentServices.install({
+    restore = toolContentPort.install({
       getChild: (directory) => (directory === "/work" ? store : undefined),
       isStripped: (part) => Boolean((part as { stripped?: boolean }).stripped),
       getToolContentMessage: fetch,

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { getRuntimeKey } from "../../../../runtime/endpoint/state.ts";
-import { createHook } from "../../../../runtime/hooks.ts";
+import { createPort } from "../../../../runtime/ports.ts";
 
 /** A directory child store as far as the reload reads and writes it. */
 export interface ToolContentStore {
@@ -19,7 +19,7 @@ export interface MergeResult {
 }
 
 /** What the reload needs of the sync layer and the agent client. */
-export const toolContentServices = createHook({
+export const toolContentPort = createPort({
   getChild: (_directory: string): ToolContentStore | undefined => undefined,
   /** True when a part lost its output to save memory and carries the strip marker. */
   isStripped: (_part: unknown): boolean => false,
@@ -55,7 +55,7 @@ export function loadToolContent(target: ToolContentTarget, messageID: string): P
   const key = [runtimeKey, target.directory, storeDirectory, target.sessionID, messageID].join("\u0000");
   const running = inFlight.get(key);
   if (running) return running;
-  const services = toolContentServices.current;
+  const services = toolContentPort.current;
   const store = services.getChild(storeDirectory);
   const holdsMessage = (child: ToolContentStore | undefined) =>
     Boolean(child?.getState().message[target.sessionID]?.some((info) => info.id === messageID));
@@ -64,7 +64,7 @@ export function loadToolContent(target: ToolContentTarget, messageID: string): P
   if (!parts.some((part) => services.isStripped(part))) return Promise.resolve();
   const run = (async () => {
     const record = await services.getToolContentMessage(target.sessionID, messageID, target.directory);
-    const current = toolContentServices.current;
+    const current = toolContentPort.current;
     if (getRuntimeKey() !== runtimeKey) return;
     const child = current.getChild(storeDirectory);
     if (child !== store || !holdsMessage(child)) return;
@@ -102,7 +102,7 @@ export function useToolContentLoad(
   enabled: boolean,
   storeDirectory?: string,
 ): ToolContentLoadState {
-  const stripped = toolContentServices.current.isStripped(part);
+  const stripped = toolContentPort.current.isStripped(part);
   const [attempt, setAttempt] = useState(0);
   const [ended, setEnded] = useState(-1);
   const [slow, setSlow] = useState(-1);
@@ -111,7 +111,7 @@ export function useToolContentLoad(
   useEffect(() => {
     if (!enabled || !stripped) return;
     let current = true;
-    const directory = toolContentServices.current.sessionDirectory(part.sessionID);
+    const directory = toolContentPort.current.sessionDirectory(part.sessionID);
     if (!directory) {
       setEnded(attempt);
       return;

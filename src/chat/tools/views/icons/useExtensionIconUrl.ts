@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { getRuntimeGeneration, getRuntimeKey } from "../../../../runtime/endpoint/state.ts";
 import { onRuntimeSwitched } from "../../../../runtime/endpoint/switch.ts";
 import { runtimeFetch } from "../../../../runtime/fetch/runtimeFetch.ts";
-import { toolViewServices } from "../services.ts";
+import { toolViewPort } from "../services.ts";
 import {
   EXTENSION_ICON_MAX_BYTES,
   INLINE_ICON_PREFIX,
@@ -33,7 +33,7 @@ export async function fetchExtensionIcon(path: string, signal: AbortSignal): Pro
 export function useExtensionIconUrl(source: string | null | undefined): string | undefined {
   const inline = typeof source === "string" && source.startsWith(INLINE_ICON_PREFIX);
   const parsed = !inline && typeof source === "string" ? readExtensionIconPath(source) : null;
-  const { version, revision } = toolViewServices.current.useGuestRevision(parsed?.guestId ?? "");
+  const { version, revision } = toolViewPort.current.useGuestRevision(parsed?.guestId ?? "");
   // One snapshot of key and generation, so a switch re-runs the load once.
   const runtime = useSyncExternalStore(subscribeRuntime, runtimeSnapshot, runtimeSnapshot);
   const [runtimeKey = "", generation = "0"] = runtime.split("\u0000");

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { t } from "../../../../i18n/index.ts";
 import { copyToClipboard } from "../../../../ui/clipboard/clipboard.ts";
 import { Icon } from "../../../../ui/icon/Icon.tsx";
-import { toolViewServices } from "../services.ts";
+import { toolViewPort } from "../services.ts";
 
 export const COPIED_MS = 1200;
 
@@ -34,7 +34,7 @@ export function CopyOutputButton({ output, className }: { output: string; classN
         const text = output;
         void copyToClipboard(text).then((result) => {
           if (!result.ok) {
-            toolViewServices.current.toastError(t("chat.toolPart.copyOutputFailed"));
+            toolViewPort.current.toastError(t("chat.toolPart.copyOutputFailed"));
             return;
           }
           if (outputRef.current !== text) return;

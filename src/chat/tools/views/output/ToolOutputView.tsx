@@ -9,7 +9,7 @@ import {
   findRecordList,
 } from "../declared/declaredResult.ts";
 import { detectJsonOutput } from "../json/jsonTree.ts";
-import { toolViewServices } from "../services.ts";
+import { toolViewPort } from "../services.ts";
 import { JsonResultView } from "./JsonResultView.tsx";
 import { ShellOutputBlock } from "./ShellOutputBlock.tsx";
 import { StreamingOutputText } from "./StreamingOutputText.tsx";
@@ -86,7 +86,7 @@ export function ToolOutputView(props: ToolOutputViewProps) {
     case "markdown":
       body = (
         <div data-tool-output="markdown" className="whitespace-pre-wrap text-xs">
-          {toolViewServices.current.renderMarkdown(shown)}
+          {toolViewPort.current.renderMarkdown(shown)}
         </div>
       );
       break;

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { toolViewServices } from "../services.ts";
+import { toolViewPort } from "../services.ts";
 import { CopyOutputButton } from "./CopyOutputButton.tsx";
 import { JsonResultView } from "./JsonResultView.tsx";
 import { useToolJsonViewMode } from "./jsonViewMode.ts";
@@ -135,7 +135,7 @@ describe("CopyOutputButton", () => {
     });
     document.execCommand = () => false;
     const toast = vi.fn();
-    restore = toolViewServices.install({ toastError: toast });
+    restore = toolViewPort.install({ toastError: toast });
     render(<CopyOutputButton output="hello" />);
     fireEvent.click(screen.getByRole("button"));
     await waitFor(() => expect(toast).toHaveBeenCalledWith("Could not copy the output"));

@@ -4,7 +4,7 @@ import { Icon } from "../../../../ui/icon/Icon.tsx";
 import { cn } from "../../../../ui/lib/cn.ts";
 import { safeLinkHref } from "../../links.ts";
 import { AppLink } from "../commands/openLink.tsx";
-import { toolViewServices } from "../services.ts";
+import { toolViewPort } from "../services.ts";
 import {
   parseWebSearchResults,
   type WebSearchOutputData,
@@ -71,7 +71,7 @@ export function WebSearchResultList({
   output: WebSearchOutputData;
   providerId?: string | null;
 }) {
-  const providers = toolViewServices.current.useWebSearchProviders();
+  const providers = toolViewPort.current.useWebSearchProviders();
   const providerName = providerId ? (providers?.find((p) => p.id === providerId)?.name ?? providerId) : null;
   return (
     <div data-web-results="" className="flex flex-col gap-1">
@@ -122,7 +122,7 @@ export function WebSearchOutput({ output, unstyled = false }: { output: string; 
         </div>
       ) : (
         <div className={cn(!unstyled && TILE, "whitespace-pre-wrap text-xs")}>
-          {toolViewServices.current.renderMarkdown(output)}
+          {toolViewPort.current.renderMarkdown(output)}
         </div>
       )}
     </NothingOnError>

@@ -1,6 +1,6 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { toolViewServices } from "../services.ts";
+import { toolViewPort } from "../services.ts";
 import { parseWebSearchResults, readWebSearchProviderForm } from "./parseWebSearchResults.ts";
 import { WebSearchOutput, WebSearchResultList } from "./WebSearchViews.tsx";
 
@@ -93,7 +93,7 @@ describe("web search views", () => {
   });
 
   it("names the provider once the store knows it, else its id", () => {
-    const restore = toolViewServices.install({
+    const restore = toolViewPort.install({
       useWebSearchProviders: () => [{ id: "exa", name: "Exa Search" }],
     });
     try {

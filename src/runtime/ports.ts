@@ -1,14 +1,14 @@
 /**
- * Hooks through which the runtime spine reaches subsystems that land later (relay tunnel, agent client,
+ * Ports through which the runtime spine reaches subsystems that land later (relay tunnel, agent client,
  * directory store, sign-in screen, app shell). Each starts as a harmless default; the owning module
  * installs its implementation with `install`, which answers a function that restores the previous one.
  */
-export interface Hook<T extends object> {
+export interface Port<T extends object> {
   readonly current: T;
   install(implementation: Partial<T>): () => void;
 }
 
-export function createHook<T extends object>(defaults: T): Hook<T> {
+export function createPort<T extends object>(defaults: T): Port<T> {
   let current = defaults;
   return {
     get current() {
@@ -37,7 +37,7 @@ export interface RelayDescription {
 }
 
 /** The relay tunnel and host connection of the runtime layer. */
-export const relayHook = createHook({
+export const relayPort = createPort({
   getActiveRelayTunnel: (): RelayTunnel | null => null,
   activateRelayTunnel: (_relay: RelayDescription): void => undefined,
   deactivateRelayTunnel: (): void => undefined,
@@ -48,12 +48,12 @@ export const relayHook = createHook({
 });
 
 /** The agent client re-targets the runtime's base address. */
-export const agentClientHook = createHook({
+export const agentClientPort = createPort({
   reconnectToRuntimeBaseUrl: (): void => undefined,
 });
 
 /** The directory store: restores the last directory as a shell mounts, and records the home directory. */
-export const directoryHook = createHook({
+export const directoryPort = createPort({
   restoreLastDirectory: async (): Promise<void> => undefined,
   setHomeDirectory: (_directory: string | null): void => undefined,
   currentDirectory: (): string | null => null,
@@ -62,7 +62,7 @@ export const directoryHook = createHook({
 export type SignInState = "unknown" | "authenticated" | "expired";
 
 /** The sign-in state of the sign-in screen. */
-export const signInHook = createHook({
+export const signInPort = createPort({
   getState: (): SignInState => "unknown",
   markExpired: (): void => undefined,
   markAuthenticated: (): void => undefined,
@@ -71,7 +71,7 @@ export const signInHook = createHook({
 export type Surface = "mobile" | "desktop";
 
 /** The app shell: the surface of this page, its page set-up and its main module. */
-export const shellHook = createHook({
+export const shellPort = createPort({
   decideSurface: (): Surface => "desktop",
   setUpPage: (): void => undefined,
   /** Resolves when the desktop and web page may load its main shell. */
