@@ -1,0 +1,359 @@
+/**
+ * The file-system family of the agent client: directory stats and availability (batched), listings
+ * (cached briefly), file search, temp files under the agent's temp folder, new directories, clones,
+ * the home directory and the agent's working directory.
+ */
+import {
+  DirectoryStatsAnswerSchema,
+  type DirectoryEntry,
+  FS_CLONE_PATH,
+  FS_DIRECTORY_STATS_PATH,
+  FS_HOME_PATH,
+  FS_LIST_PATH,
+  FS_MKDIR_PATH,
+  type HomeAnswer,
+  HomeAnswerSchema,
+  ListAnswerSchema,
+  WORKING_DIRECTORY_PATH,
+} from "../../contracts/fs.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import type { ClientCore } from "./client-core.ts";
+import { errorBodyText } from "./contract-errors.ts";
+import { safeBaseName } from "./files.ts";
+import { runtimeAccess } from "./runtime-access.ts";
+
+export type DirectoryAvailability = "available" | "missing" | "unknown";
+
+export const LISTING_CACHE_MS = 3_000;
+export const DIRECTORY_STATS_CHUNK = 50;
+const AVAILABILITY_BATCH_DELAY_MS = 10;
+
+const FILES_REASONS = new Set([
+  "not-found",
+  "not-directory",
+  "permission-denied",
+  "outside-workspace",
+  "invalid-path",
+  "invalid-response",
+]);
+
+/** Maps a host's reason onto one the files interface knows ("unknown" otherwise). */
+export function normalizeFilesReason(reason: unknown): string {
+  if (typeof reason !== "string") return "unknown";
+  const text = reason.trim().toLowerCase().replace(/_/g, "-");
+  if (text === "enoent" || text === "missing") return "not-found";
+  if (text === "enotdir") return "not-directory";
+  if (text === "eacces" || text === "eperm" || text === "forbidden") return "permission-denied";
+  return FILES_REASONS.has(text) ? text : "unknown";
+}
+
+/** A listing failure: the files interface's error record. */
+export class FilesError extends Error {
+  constructor(
+    message: string,
+    readonly reason: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = "FilesError";
+  }
+}
+
+export interface TempFileResult {
+  filename: string;
+  path?: string;
+  error?: string;
+}
+
+export interface FileSearchResult {
+  name: string;
+  path: string;
+  relativePath: string;
+  extension?: string;
+}
+
+interface AvailabilityBatch {
+  runtimeKey: string;
+  waiters: Map<string, Array<(value: DirectoryAvailability) => void>>;
+}
+
+function randomHex(bytes: number): string {
+  const data = new Uint8Array(bytes);
+  crypto.getRandomValues(data);
+  return [...data].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+export class FsClient {
+  private listDirectoryCache = new Map<string, { entries: DirectoryEntry[]; expiresAt: number }>();
+  private listDirectoryInFlight = new Map<string, Promise<DirectoryEntry[]>>();
+  private availabilityBatch: AvailabilityBatch | null = null;
+
+  constructor(private readonly core: ClientCore) {}
+
+  /** Forgets cached listings. */
+  clearListingCache(): void {
+    this.listDirectoryCache.clear();
+  }
+
+  private async directoryStats(paths: string[]) {
+    const chunks: string[][] = [];
+    for (let i = 0; i < paths.length; i += DIRECTORY_STATS_CHUNK)
+      chunks.push(paths.slice(i, i + DIRECTORY_STATS_CHUNK));
+    return Promise.all(
+      chunks.map(async (chunk) => {
+        try {
+          const { response, body } = await this.core.backend(FS_DIRECTORY_STATS_PATH, {
+            method: "POST",
+            body: JSON.stringify({ paths: chunk }),
+          });
+          if (!response.ok) return null;
+          return DirectoryStatsAnswerSchema.parse(body).results;
+        } catch {
+          return null;
+        }
+      }),
+    );
+  }
+
+  /** The real paths (after symlinks) of the directories that have one. */
+  async getDirectoryRealPaths(paths: string[]): Promise<Map<string, string>> {
+    const out = new Map<string, string>();
+    for (const results of await this.directoryStats(paths)) {
+      for (const result of results ?? []) {
+        if (result.realPath) out.set(result.path, normalizeDirectoryPath(result.realPath));
+      }
+    }
+    return out;
+  }
+
+  /** Whether a directory exists; checks asked within a short window go out as one request. */
+  getDirectoryAvailability(path: string): Promise<DirectoryAvailability> {
+    const runtimeKey = runtimeAccess().getRuntimeKey();
+    if (!this.availabilityBatch || this.availabilityBatch.runtimeKey !== runtimeKey) {
+      const batch: AvailabilityBatch = { runtimeKey, waiters: new Map() };
+      this.availabilityBatch = batch;
+      setTimeout(() => void this.flushDirectoryAvailabilityBatch(batch), AVAILABILITY_BATCH_DELAY_MS);
+    }
+    const batch = this.availabilityBatch;
+    return new Promise((resolve) => {
+      const list = batch.waiters.get(path) ?? [];
+      list.push(resolve);
+      batch.waiters.set(path, list);
+    });
+  }
+
+  /** Answers a batch of availability checks now ("unknown" to a batch of another runtime). */
+  async flushDirectoryAvailabilityBatch(batch = this.availabilityBatch): Promise<void> {
+    if (!batch) return;
+    if (this.availabilityBatch === batch) this.availabilityBatch = null;
+    const answer = (path: string, value: DirectoryAvailability) => {
+      for (const resolve of batch.waiters.get(path) ?? []) resolve(value);
+    };
+    const paths = [...batch.waiters.keys()];
+    if (runtimeAccess().getRuntimeKey() !== batch.runtimeKey) {
+      for (const path of paths) answer(path, "unknown");
+      return;
+    }
+    const seen = new Map<string, DirectoryAvailability>();
+    for (const results of await this.directoryStats(paths)) {
+      for (const result of results ?? []) {
+        const missing = result.reason === "not-found" || result.reason === "not-directory";
+        seen.set(result.path, result.isDirectory ? "available" : missing ? "missing" : "unknown");
+      }
+    }
+    for (const path of paths) answer(path, seen.get(path) ?? "unknown");
+  }
+
+  /** Writes files under a fresh folder in the agent's temp directory, with safe base names. */
+  async writeOpenCodeTempFiles(
+    directory: string | null | undefined,
+    files: Array<{ filename: string; bytes: Uint8Array }>,
+  ): Promise<TempFileResult[]> {
+    const dir = this.core.resolveDirectory(directory);
+    const info = await this.core.op("server.info", dir);
+    const folder = `${info.paths.tmp.replace(/[/\\]+$/, "")}/quorvane/${randomHex(8)}`;
+    const results: TempFileResult[] = [];
+    for (const file of files) {
+      const filename = safeBaseName(file.filename);
+      try {
+        const answer = await this.core.op("file.write", dir, {
+          body: { path: `${folder}/${filename}`, payload: toBase64(file.bytes) },
+        });
+        results.push({ filename: file.filename, path: answer.data.path });
+      } catch (error) {
+        results.push({ filename: file.filename, error: (error as Error).message });
+      }
+    }
+    return results;
+  }
+
+  /** Creates a directory; `asProject` makes it the agent's working directory as well. */
+  async createDirectory(
+    path: string,
+    options: { asProject?: boolean; allowOutsideWorkspace?: boolean } = {},
+  ): Promise<{ success: boolean; path: string } & Record<string, unknown>> {
+    if (options.asProject) {
+      const { response, body } = await this.core.backend(WORKING_DIRECTORY_PATH, {
+        method: "POST",
+        body: JSON.stringify({ path, create: true }),
+      });
+      if (!response.ok) throw new Error(errorBodyText(body) ?? "Failed to create project directory");
+      return { success: true, path: String((body as { path?: unknown })?.path ?? path) };
+    }
+    const { response, body } = await this.core.backend(FS_MKDIR_PATH, {
+      method: "POST",
+      body: JSON.stringify({
+        path,
+        ...(options.allowOutsideWorkspace ? { allowOutsideWorkspace: true } : {}),
+      }),
+    });
+    if (!response.ok) throw new Error(errorBodyText(body) ?? "Failed to create directory");
+    return body as { success: boolean; path: string };
+  }
+
+  /** Clones a repository; aborting the request stops the host's git and removes what it wrote. */
+  async cloneRepository(
+    request: { remoteUrl: string; destinationPath: string; signal?: AbortSignal } & Record<string, unknown>,
+  ) {
+    const { signal, ...fields } = request;
+    const { response, body } = await this.core.backend(FS_CLONE_PATH, {
+      method: "POST",
+      body: JSON.stringify(fields),
+      ...(signal ? { signal } : {}),
+    });
+    if (!response.ok) throw new Error(errorBodyText(body) ?? "Failed to clone repository");
+    return body as { success: boolean; path: string };
+  }
+
+  /** A directory's entries, cached per path and gitignore choice for `LISTING_CACHE_MS`. */
+  listLocalDirectory(
+    path: string | null | undefined,
+    options: { respectGitignore?: boolean } = {},
+  ): Promise<DirectoryEntry[]> {
+    const trimmed = normalizeDirectoryPath((path ?? "").trim());
+    const key = `${trimmed}|${options.respectGitignore ? "1" : "0"}`;
+    const cached = this.listDirectoryCache.get(key);
+    if (cached && cached.expiresAt > Date.now()) return Promise.resolve(cached.entries);
+    const running = this.listDirectoryInFlight.get(key);
+    if (running) return running;
+    const read = this.readListing(key, trimmed, options.respectGitignore === true).catch((error: unknown) => {
+      console.error("Failed to list directory contents:", error);
+      throw error;
+    });
+    this.listDirectoryInFlight.set(key, read);
+    const release = () => {
+      if (this.listDirectoryInFlight.get(key) === read) this.listDirectoryInFlight.delete(key);
+    };
+    read.then(release, release);
+    return read;
+  }
+
+  private async readListing(key: string, path: string, respectGitignore: boolean): Promise<DirectoryEntry[]> {
+    const { response, body } = await this.core.backend(FS_LIST_PATH, {
+      query: { path: path || undefined, respectGitignore: respectGitignore ? "true" : undefined },
+    });
+    if (!response.ok) {
+      const reason =
+        (body as { reason?: unknown; code?: unknown } | null)?.reason ?? (body as { code?: unknown })?.code;
+      throw new FilesError(
+        errorBodyText(body) ?? "Failed to list directory",
+        normalizeFilesReason(reason),
+        response.status,
+      );
+    }
+    const parsed = ListAnswerSchema.safeParse(body);
+    if (!parsed.success)
+      throw new FilesError("Directory listing returned an invalid response", "invalid-response");
+    this.listDirectoryCache.set(key, {
+      entries: parsed.data.entries,
+      expiresAt: Date.now() + LISTING_CACHE_MS,
+    });
+    return parsed.data.entries;
+  }
+
+  /** Files (or directories) of a directory whose paths match a query. */
+  async searchFiles(
+    query: string,
+    options: { directory?: string | null; limit?: number; type?: "file" | "directory" } = {},
+  ): Promise<FileSearchResult[]> {
+    const directory = this.core.resolveDirectory(options.directory);
+    try {
+      const answer = await this.core.op("file.find", directory, {
+        query: {
+          query,
+          limit: Number.isFinite(options.limit) ? options.limit : undefined,
+          type: options.type,
+        },
+      });
+      return answer.data.map(({ path }) => {
+        const p = normalizeDirectoryPath(path) || path;
+        const name = p.split("/").filter(Boolean).pop() ?? p;
+        const dot = name.lastIndexOf(".");
+        const result: FileSearchResult = {
+          name,
+          path: directory ? normalizeDirectoryPath(`${directory}/${p}`) : p,
+          relativePath: p,
+        };
+        if (dot >= 0 && dot < name.length - 1) result.extension = name.slice(dot + 1).toLowerCase();
+        return result;
+      });
+    } catch (error) {
+      console.error("Failed to search files:", error);
+      throw error;
+    }
+  }
+
+  /** The host's home directory record. */
+  async getFilesystemHomeInfo(): Promise<HomeAnswer> {
+    const { response, body } = await this.core.backend(FS_HOME_PATH);
+    if (!response.ok) throw new Error(errorBodyText(body) ?? "Failed to resolve home directory");
+    return HomeAnswerSchema.parse(body);
+  }
+
+  /** The home directory: the desktop shell's for the local runtime, else the host's; null when unknown. */
+  async getFilesystemHome(): Promise<string | null> {
+    const runtimeKey = runtimeAccess().getRuntimeKey();
+    const desktopHome = this.core.options.desktopHome;
+    if ((!runtimeKey || runtimeKey === "local") && desktopHome) {
+      const home = await desktopHome().catch(() => null);
+      if (home) return home;
+    }
+    try {
+      const { response, body } = await this.core.backend(FS_HOME_PATH);
+      if (!response.ok) throw new Error(errorBodyText(body) ?? "Failed to resolve home directory");
+      const home = (body as { home?: unknown } | null)?.home;
+      return typeof home === "string" && home ? home : null;
+    } catch (error) {
+      console.warn("Failed to resolve filesystem home directory:", error);
+      return null;
+    }
+  }
+
+  /** Moves the agent's working directory; null (and no request) for a blank path. */
+  async setOpenCodeWorkingDirectory(path: unknown): Promise<Record<string, unknown> | null> {
+    if (typeof path !== "string" || !path.trim()) {
+      console.warn("[OpencodeClient] setOpenCodeWorkingDirectory: invalid path");
+      return null;
+    }
+    try {
+      const { response, body } = await this.core.backend(WORKING_DIRECTORY_PATH, {
+        method: "POST",
+        body: JSON.stringify({ path }),
+      });
+      if (!response.ok) throw new Error(errorBodyText(body) ?? "Failed to update OpenCode working directory");
+      return body && typeof body === "object"
+        ? (body as Record<string, unknown>)
+        : { success: true, restarted: false, path };
+    } catch (error) {
+      console.error("Failed to update OpenCode working directory:", error);
+      throw error;
+    }
+  }
+}
