@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { configStore } from "../config/install.ts";
 import { resetDirectoryStoreForTests } from "../runtime/directory/directory-store.ts";
 import { directoryPort } from "../runtime/ports.ts";
+import { subscribeAppEvents } from "./app-events/appEventBus.ts";
 import { messageQueuePort } from "./app-events/followerPorts.ts";
+import { backendStreamPort } from "./app-events/streamEnvironment.ts";
 import { installAgentSync } from "./install.ts";
 import { liveSyncPort } from "./live-sync-port.ts";
 
@@ -38,5 +40,32 @@ describe("installAgentSync", () => {
     await liveSyncPort.current.resyncMessageQueue();
     restoreQueue();
     expect(resync).toHaveBeenCalledOnce();
+  });
+
+  it("lets the app event stream open at the first subscription, and closes it on the undo", () => {
+    const sources: Array<{ url: string; closed: boolean }> = [];
+    const restoreStream = backendStreamPort.install({
+      createEventSource: (url) => {
+        const source = { url, closed: false };
+        sources.push(source);
+        return {
+          readyState: 0,
+          onopen: null,
+          onmessage: null,
+          onerror: null,
+          close: () => void (source.closed = true),
+        };
+      },
+    });
+    uninstall = installAgentSync();
+    const off = subscribeAppEvents(() => undefined);
+    expect(sources.map((source) => source.closed)).toEqual([false]);
+    uninstall();
+    uninstall = null;
+    expect(sources.map((source) => source.closed)).toEqual([true]);
+    subscribeAppEvents(() => undefined)();
+    expect(sources).toHaveLength(1);
+    off();
+    restoreStream();
   });
 });

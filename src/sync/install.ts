@@ -3,8 +3,8 @@
  * re-targets the client, the shells restore the last directory and report the home directory, and
  * the directory store saves its choices to the shared settings. It also hands the live sync what it
  * needs around it: the configuration store (its start and connection fields), the message queue's
- * resync (through `messageQueuePort`, which the chat's queue fills) and the chat directories. The
- * boot runs this once.
+ * resync (through `messageQueuePort`, which the chat's queue fills) and the chat directories; and it
+ * lets the backend's app event stream open at the first subscription. The boot runs this once.
  */
 import { configStore } from "../config/install.ts";
 import { configureDirectoryDeps } from "../runtime/directory/deps.ts";
@@ -17,6 +17,7 @@ import { resolveChatDirectories, resolvedChatDirectories } from "../runtime/dire
 import { agentClientPort, directoryPort } from "../runtime/ports.ts";
 import { saveSettings } from "../runtime/settings/sharedSettings.ts";
 import { sessionUiStore } from "../session/ui/session-ui-store.ts";
+import { installBackendEventStream } from "./app-events/backendEventStream.ts";
 import { messageQueuePort } from "./app-events/followerPorts.ts";
 import { opencodeClient } from "./client/opencode-client.ts";
 import { liveSyncPort } from "./live-sync-port.ts";
@@ -60,7 +61,9 @@ export function installAgentSync(): () => void {
       sessionUiStore().getState().currentSessionId === sessionID &&
       (typeof document === "undefined" || document.visibilityState === "visible"),
   });
+  const stopBackendStream = installBackendEventStream();
   return () => {
+    stopBackendStream();
     restoreLiveSync();
     restoreDirectory();
     restoreClient();

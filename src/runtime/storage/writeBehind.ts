@@ -15,13 +15,13 @@ export class WriteBehindQueue<V> {
   readonly writes = new Map<string, V>();
   readonly removals = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private flushesOnHide = false;
 
+  /** The page-hide flush is registered with the first write, so that creating a queue does nothing. */
   constructor(
     private readonly write: (key: string, value: V) => void,
     private readonly remove: (key: string) => void,
-  ) {
-    registerFlushOnHide(() => this.flush());
-  }
+  ) {}
 
   set(key: string, value: V): void {
     this.writes.set(key, value);
@@ -77,6 +77,10 @@ export class WriteBehindQueue<V> {
   }
 
   private schedule(): void {
+    if (!this.flushesOnHide) {
+      this.flushesOnHide = true;
+      registerFlushOnHide(() => this.flush());
+    }
     if (this.timer === null) this.timer = setTimeout(() => this.flush(), 0);
   }
 }

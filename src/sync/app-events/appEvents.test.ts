@@ -3,7 +3,11 @@ import type { AppBackendEvent } from "../../contracts/app-events.ts";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { relayPort } from "../../runtime/ports.ts";
 import { publishAppEvent, subscribeAppEvents } from "./appEventBus.ts";
-import { connectBackendEventStream, resetBackendEventStream } from "./backendEventStream.ts";
+import {
+  connectBackendEventStream,
+  installBackendEventStream,
+  resetBackendEventStream,
+} from "./backendEventStream.ts";
 import { messageQueuePort, sessionFoldersPort, spacesPort } from "./followerPorts.ts";
 import {
   FOLDER_FOCUS_THROTTLE_MS,
@@ -30,6 +34,9 @@ const event = (type: string, extra = "") => `{"type":"${type}"${extra}}`;
 
 describe("the fetch transport's reading of event lines", () => {
   const restores: Array<() => void> = [];
+  beforeEach(() => {
+    restores.push(installBackendEventStream());
+  });
   afterEach(() => {
     resetBackendEventStream();
     for (const restore of restores.splice(0).reverse()) restore();
@@ -113,6 +120,7 @@ describe("backend event stream", () => {
     received = [];
     unsubscribe = null;
     restores.push(backendStreamPort.install({ createEventSource: (url) => new FakeEventSource(url) }));
+    restores.push(installBackendEventStream());
   });
   afterEach(() => {
     unsubscribe?.();

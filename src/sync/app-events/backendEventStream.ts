@@ -148,5 +148,15 @@ export function resetBackendEventStream(): void {
   failures = 0;
 }
 
-// The stream opens on demand: at the first subscription of the app event bus.
-onAppEventSubscription(() => connectBackendEventStream());
+/**
+ * Lets the stream open on demand, at the first subscription of the app event bus (at once when
+ * something listens already); the undo stops following subscriptions and closes the stream.
+ */
+export function installBackendEventStream(): () => void {
+  const stopWatching = onAppEventSubscription(() => connectBackendEventStream());
+  if (hasAppEventListeners()) connectBackendEventStream();
+  return () => {
+    stopWatching();
+    resetBackendEventStream();
+  };
+}

@@ -7,6 +7,7 @@ export {
 } from "./appEventBus.ts";
 export {
   connectBackendEventStream,
+  installBackendEventStream,
   getBackendStreamActivity,
   readBackendEventStream,
   resetBackendEventStream,
