@@ -14,10 +14,29 @@ import {
   type SessionTarget,
   type StartupHandle,
 } from "./historyTypes.ts";
+import {
+  countTurns,
+  extendPage,
+  fetchPage,
+  holdsCompleteTurn,
+  isTurnStart,
+  type LoadContext,
+  readOlderPage,
+} from "./history-pages.ts";
+import {
+  dropSession,
+  removeMessage,
+  trimCut,
+  writeInbox,
+  writeOptimistic,
+  writePage,
+  writeTrim,
+} from "./history-writes.ts";
 import { HistoryRetention } from "./historyRetention.ts";
-import { mergeFetchedMessages, mergeOptimisticIntoPage } from "./merge.ts";
 
-export const NO_PROGRESS = "Session history pagination made no progress";
+import { NO_PROGRESS } from "./history-pages.ts";
+
+export { NO_PROGRESS };
 
 const EMPTY_IDS: ReadonlySet<string> = new Set();
 
@@ -58,10 +77,6 @@ interface Entry {
   inboxSeededIDs: Set<string>;
 }
 
-interface LoadContext {
-  counts(): boolean;
-}
-
 export interface SessionHistoryLoaderOptions {
   manager: HistoryStoreManager;
   client: HistoryClient;
@@ -73,14 +88,8 @@ export interface SessionHistoryLoaderOptions {
   onLoadSettled?: (directory: string) => void;
 }
 
-const isTurnStart = (info: MessageInfo) => info.role === "user";
-const countTurns = (infos: readonly MessageInfo[]) => infos.filter(isTurnStart).length;
 const isCompletedReply = (info: MessageInfo) =>
   info.role === "assistant" && info.time.completed !== undefined;
-const byId = (a: MessageInfo, b: MessageInfo) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-
-/** A page holds a complete turn when a user message starts a turn inside it. */
-const holdsCompleteTurn = (page: HistoryPage) => page.session.some(isTurnStart);
 
 /**
  * Loads session histories page by page into the directory stores, keeps their coverage, re-reads tails
@@ -359,67 +368,6 @@ export class SessionHistoryLoader {
     return record.promise;
   }
 
-  private async fetchPage(target: SessionTarget, limit: number, cursor?: string): Promise<HistoryPage> {
-    const bounded = Math.max(1, Math.min(HISTORY_LIMITS.maxRequest, Math.floor(limit)));
-    const answer = await this.client.getSessionMessages(
-      target.sessionID,
-      { limit: bounded, ...(cursor ? { cursor } : {}), partShells: true },
-      target.directory,
-    );
-    const items = answer.items.filter((item) => item?.info?.id);
-    const session = items.map((item) => item.info).sort(byId);
-    const partsByMessageID = new Map<string, Part[]>();
-    for (const item of items) if (item.parts) partsByMessageID.set(item.info.id, item.parts);
-    const next = answer.cursor?.next ?? undefined;
-    return { session, partsByMessageID, cursor: next || undefined, complete: !next };
-  }
-
-  private joinOlder(older: HistoryPage, newer: HistoryPage): HistoryPage {
-    const known = new Set(newer.session.map((info) => info.id));
-    const partsByMessageID = new Map(older.partsByMessageID);
-    for (const [id, parts] of newer.partsByMessageID) partsByMessageID.set(id, parts);
-    return {
-      session: [...older.session.filter((info) => !known.has(info.id)), ...newer.session],
-      partsByMessageID,
-      cursor: older.cursor,
-      complete: older.complete,
-    };
-  }
-
-  /** Grows a page backwards by an estimate from its average turn length until `satisfied`. */
-  private async extend(
-    target: SessionTarget,
-    page: HistoryPage,
-    load: LoadContext,
-    satisfied: (page: HistoryPage) => boolean,
-  ): Promise<HistoryPage | null> {
-    const used = new Set<string>();
-    let current = page;
-    while (!current.complete && !satisfied(current)) {
-      const count = current.session.length;
-      const turns = countTurns(current.session);
-      const room = HISTORY_LIMITS.maxWindow - count;
-      if ((turns > 0 && room <= 0) || !current.cursor || used.has(current.cursor)) break;
-      used.add(current.cursor);
-      const size =
-        turns > 0
-          ? Math.min(
-              room,
-              Math.max(
-                1,
-                Math.ceil((count * HISTORY_LIMITS.targetTurns * HISTORY_LIMITS.extensionFactor) / turns) -
-                  count,
-              ),
-            )
-          : HISTORY_LIMITS.maxRequest;
-      const older = await this.fetchPage(target, size, current.cursor);
-      if (!load.counts()) return null;
-      if (!older.session.length && !older.complete) break;
-      current = this.joinOlder(older, current);
-    }
-    return current;
-  }
-
   /** Writes a page into the store; answers the session's resulting list, or null when the load lost its currency. */
   private commit(
     entry: Entry,
@@ -429,50 +377,7 @@ export class SessionHistoryLoader {
   ): MessageInfo[] | null {
     if (!load.counts()) return null;
     const store = this.manager.ensure(entry.target.directory);
-    const { sessionID } = entry.target;
-    let state = store.getState();
-    if (mode === "replace") state = this.prune(entry, state, page);
-    const merged = mergeOptimisticIntoPage(
-      {
-        session: page.session,
-        part: [...page.partsByMessageID].map(([id, part]) => ({ id, part })),
-        cursor: page.cursor,
-        complete: page.complete,
-      },
-      [...entry.optimistic.values()],
-    );
-    for (const id of merged.confirmed ?? []) entry.optimistic.delete(id);
-    const partsOf = new Map(merged.part.map(({ id, part }) => [id, part]));
-    const result = mergeFetchedMessages(
-      { message: state.message, part: state.part },
-      sessionID,
-      merged.session.map((info) => ({ info, parts: partsOf.get(info.id) ?? [] })),
-      { mode: mode === "prepend" ? "prepend" : "merge" },
-    );
-    if (!load.counts()) return null;
-    const patch: Partial<typeof state> = {};
-    if (result.message !== store.getState().message) patch.message = result.message;
-    if (result.part !== store.getState().part) patch.part = result.part;
-    if (patch.message || patch.part) store.setState(patch);
-    return result.messages;
-  }
-
-  /** After a gap: drops stored messages the page does not vouch for (optimistic, inbox and newer ones stay). */
-  private prune(entry: Entry, state: ReturnType<HistoryStore["getState"]>, page: HistoryPage) {
-    const { sessionID } = entry.target;
-    const stored = state.message[sessionID] ?? [];
-    const inPage = new Set(page.session.map((info) => info.id));
-    const newest = page.session.at(-1);
-    const keep = (info: MessageInfo) =>
-      inPage.has(info.id) ||
-      entry.optimistic.has(info.id) ||
-      entry.inboxSeededIDs.has(info.id) ||
-      (newest !== undefined && info.time.created > newest.time.created);
-    const kept = stored.filter(keep);
-    if (kept.length === stored.length) return state;
-    const part = { ...state.part };
-    for (const info of stored) if (!keep(info)) delete part[info.id];
-    return { ...state, message: { ...state.message, [sessionID]: kept }, part };
+    return writePage(store, entry.target.sessionID, entry, page, mode, () => load.counts());
   }
 
   private renderable(target: SessionTarget): boolean {
@@ -537,12 +442,13 @@ export class SessionHistoryLoader {
     const epoch = this.historyEpoch;
     const held = this.messages(entry.target).length;
     const sparse = (held === 0 || entry.evicted) && !(this.historyReaders.get(entry.key) ?? 0);
-    const first = await this.fetchPage(
+    const first = await fetchPage(
+      this.client,
       entry.target,
       Math.max(entry.snapshot.limit, held, HISTORY_LIMITS.initialPage),
     );
     if (!load.counts()) return;
-    const page = await this.extend(entry.target, first, load, (candidate) =>
+    const page = await extendPage(this.client, entry.target, first, load, (candidate) =>
       sparse ? countTurns(candidate.session) >= HISTORY_LIMITS.targetTurns : holdsCompleteTurn(candidate),
     );
     if (!page) return;
@@ -577,27 +483,8 @@ export class SessionHistoryLoader {
     const { complete, cursor } = entry.snapshot;
     if (complete || !cursor) return;
     return this.startLoad(entry, "older", async (load) => {
-      const used = new Set<string>([cursor]);
-      let page = await this.fetchPage(entry.target, HISTORY_LIMITS.olderPage, cursor);
-      if (!load.counts()) return;
-      if (!page.session.length && !page.complete) throw new Error(NO_PROGRESS);
-      let extra = 0;
-      while (
-        mode === "interactive" &&
-        !page.complete &&
-        page.session.length > 0 &&
-        !(page.session[0] && isTurnStart(page.session[0])) &&
-        !(extra >= HISTORY_LIMITS.minExtraOlderPages && holdsCompleteTurn(page))
-      ) {
-        if (!page.cursor || used.has(page.cursor)) throw new Error(NO_PROGRESS);
-        used.add(page.cursor);
-        const older = await this.fetchPage(entry.target, HISTORY_LIMITS.olderPage, page.cursor);
-        if (!load.counts()) return;
-        if (!older.session.length && !older.complete) throw new Error(NO_PROGRESS);
-        page = this.joinOlder(older, page);
-        extra++;
-      }
-      if (!page.complete && page.cursor && used.has(page.cursor)) throw new Error(NO_PROGRESS);
+      const page = await readOlderPage(this.client, entry.target, cursor, mode, load);
+      if (!page) return;
       const committed = this.commit(entry, page, load, "prepend");
       if (!committed) return;
       const replies = new Set(entry.snapshot.olderCompletedReplyIds);
@@ -677,10 +564,11 @@ export class SessionHistoryLoader {
           if (!entry.optimistic.has(info.id)) anchors.add(info.id);
       }
       const hasAnchor = (page: HistoryPage) => page.session.some((info) => anchors.has(info.id));
-      let page: HistoryPage | null = await this.fetchPage(entry.target, Math.max(1, limit));
+      let page: HistoryPage | null = await fetchPage(this.client, entry.target, Math.max(1, limit));
       if (!load.counts()) return;
       if (known) {
-        page = await this.extend(
+        page = await extendPage(
+          this.client,
           entry.target,
           page,
           load,
@@ -738,23 +626,7 @@ export class SessionHistoryLoader {
     entry.inboxSeeded = true;
     try {
       const store = this.manager.ensure(entry.target.directory);
-      const state = store.getState();
-      const list = state.message[entry.target.sessionID] ?? [];
-      const known = new Set(list.map((info) => info.id));
-      const added = inbox.filter((item) => item?.info?.id && !known.has(item.info.id));
-      if (!added.length) return;
-      const part = { ...state.part };
-      for (const item of added) {
-        entry.inboxSeededIDs.add(item.info.id);
-        if (item.parts) part[item.info.id] = item.parts;
-      }
-      store.setState({
-        message: {
-          ...state.message,
-          [entry.target.sessionID]: [...list, ...added.map((item) => item.info)].sort(byId),
-        },
-        part,
-      });
+      for (const id of writeInbox(store, entry.target.sessionID, inbox)) entry.inboxSeededIDs.add(id);
     } catch {
       // A failed write of the inbox leaves the history as it was.
     }
@@ -766,13 +638,12 @@ export class SessionHistoryLoader {
     const entry = this.entry(input);
     if (!entry) return;
     entry.optimistic.set(input.message.id, { info: input.message, parts: input.parts });
-    const store = this.manager.ensure(entry.target.directory);
-    const state = store.getState();
-    const list = state.message[entry.target.sessionID] ?? [];
-    const message = list.some((info) => info.id === input.message.id)
-      ? state.message
-      : { ...state.message, [entry.target.sessionID]: [...list, input.message].sort(byId) };
-    store.setState({ message, part: { ...state.part, [input.message.id]: input.parts } });
+    writeOptimistic(
+      this.manager.ensure(entry.target.directory),
+      entry.target.sessionID,
+      input.message,
+      input.parts,
+    );
   }
 
   optimisticRemove(input: SessionTarget & { messageID: string }): void {
@@ -780,18 +651,7 @@ export class SessionHistoryLoader {
     if (!entry) return;
     entry.optimistic.delete(input.messageID);
     const store = this.manager.get(entry.target.directory);
-    if (!store) return;
-    const state = store.getState();
-    const list = state.message[entry.target.sessionID] ?? [];
-    const part = { ...state.part };
-    delete part[input.messageID];
-    store.setState({
-      message: {
-        ...state.message,
-        [entry.target.sessionID]: list.filter((info) => info.id !== input.messageID),
-      },
-      part,
-    });
+    if (store) removeMessage(store, entry.target.sessionID, input.messageID);
   }
 
   optimisticConfirm(input: SessionTarget & { messageID: string }): void {
@@ -841,20 +701,11 @@ export class SessionHistoryLoader {
       return false;
     }
     const list = this.messages(entry.target);
-    const starts = list.map((info, index) => (isTurnStart(info) ? index : -1)).filter((index) => index >= 0);
-    const cut =
-      starts.length > HISTORY_LIMITS.targetTurns
-        ? starts[starts.length - HISTORY_LIMITS.targetTurns]
-        : undefined;
-    if (cut === undefined || cut <= 0) return false;
+    const cut = trimCut(list);
+    if (cut === undefined) return false;
     const first = list[cut] as MessageInfo;
     if (entry.optimistic.has(first.id)) return false;
-    const store = this.manager.ensure(entry.target.directory);
-    const state = store.getState();
-    const part = { ...state.part };
-    for (const info of list.slice(0, cut)) delete part[info.id];
-    const kept = list.slice(cut);
-    store.setState({ message: { ...state.message, [entry.target.sessionID]: kept }, part });
+    const kept = writeTrim(this.manager.ensure(entry.target.directory), entry.target.sessionID, list, cut);
     this.update(entry, {
       limit: kept.length,
       // The agent's cursors are message ids: the next older page starts just before the first kept one.
@@ -895,25 +746,8 @@ export class SessionHistoryLoader {
     entry.evicted = true;
     this.coverage.remove(entry.key);
     if (!store) return;
-    const state = store.getState();
-    const { sessionID } = entry.target;
-    const message = { ...state.message };
-    const part = { ...state.part };
-    for (const info of message[sessionID] ?? []) delete part[info.id];
-    for (const [id, parts] of Object.entries(part))
-      if (parts.some((item) => item.sessionID === sessionID)) delete part[id];
-    delete message[sessionID];
-    const patch: Partial<typeof state> = { message, part };
-    for (const name of ["session_status", "permission", "form"] as const) {
-      const map = state[name];
-      if (map && sessionID in map) {
-        const copy = { ...map } as Record<string, never>;
-        delete copy[sessionID];
-        (patch as Record<string, unknown>)[name] = copy;
-      }
-    }
     releaseDerived?.(entry.target);
-    store.setState(patch);
+    dropSession(store, entry.target);
   }
 
   invalidateDirectory(directory: string): void {
