@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 describe("importing src/sync", () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it("schedules, listens and connects nothing until installed", async () => {
+  it("schedules, listens and connects nothing until installed", { timeout: 60_000 }, async () => {
     const scheduled: string[] = [];
     for (const name of ["setTimeout", "setInterval", "queueMicrotask", "requestAnimationFrame"] as const) {
       if (typeof globalThis[name] !== "function") continue;

@@ -6,10 +6,11 @@
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import type { DirectoryChildState } from "./child-state.ts";
 import type { DirectoryChildStore } from "./child-store.ts";
+import { EnvironmentPhases, type FailureReason, failureReasonOf } from "./environment-phases.ts";
 
 export type BootstrapPriority = "selected" | "visible" | "background";
 export type BootstrapState = "queued" | "running" | "complete" | "failed";
-export type FailureReason = "os-permission" | "generic";
+export type { FailureReason };
 
 export interface BootstrapDemand {
   directory: string;
@@ -64,11 +65,6 @@ interface Running extends QueueEntry {
   rerunRequested: boolean;
 }
 
-function failureReasonOf(error: unknown): FailureReason {
-  const e = error as { reason?: unknown } | null;
-  return e?.reason === "os-permission" ? "os-permission" : "generic";
-}
-
 /** A pending permission request or form: the directory must stay. */
 export function hasBlockingRequests(state: Pick<DirectoryChildState, "permission" | "form">): boolean {
   for (const list of Object.values(state.permission)) if (list.length) return true;
@@ -82,6 +78,23 @@ export function hasLiveActivity(state: DirectoryChildState): boolean {
   return hasBlockingRequests(state);
 }
 
+/** The entry to start next: a "selected" one first, else the most urgent while no other non-selected one runs. */
+function nextEntry(queued: Iterable<QueueEntry>, running: Iterable<QueueEntry>): QueueEntry | undefined {
+  const sorted = [...queued].sort((a, b) => RANK[a.priority] - RANK[b.priority] || a.sequence - b.sequence);
+  let others = 0;
+  for (const run of running) if (run.priority !== "selected") others++;
+  return sorted.find((e) => e.priority === "selected") ?? (others === 0 ? sorted[0] : undefined);
+}
+
+/** Whether a directory's state knows a session (its status, messages or list entry). */
+function holdsSession(state: DirectoryChildState, id: string): boolean {
+  return (
+    state.session_status[id] !== undefined ||
+    state.message[id] !== undefined ||
+    state.session.some((s) => s.id === id)
+  );
+}
+
 export class BootstrapQueue {
   private demandsByOwner = new Map<string, Map<string, BootstrapDemand>>();
   private manualDemands = new Map<string, { demand: BootstrapDemand; revision: number }>();
@@ -89,10 +102,6 @@ export class BootstrapQueue {
   private running = new Map<string, Running>();
   private states = new Map<string, BootstrapState>();
   private failures = new Map<string, FailureReason>();
-  private initializations = new Map<
-    string,
-    { state: "running" | "complete" | "failed"; token: object; reason?: FailureReason }
-  >();
   private stale = new Set<string>();
   private runner: BootstrapRunner = {};
   private concurrency = 2;
@@ -105,9 +114,11 @@ export class BootstrapQueue {
   private subscribers = new Set<() => void>();
   private notificationScheduled = false;
   private readonly now: () => number;
+  private readonly phases: EnvironmentPhases;
 
   constructor(private readonly deps: BootstrapQueueDependencies) {
     this.now = deps.now ?? Date.now;
+    this.phases = new EnvironmentPhases(() => this.notify(), deps.startSessionLoadMeasure);
   }
 
   /**
@@ -119,9 +130,7 @@ export class BootstrapQueue {
     this.disposed = false;
     this.runner = { ...runner };
     this.concurrency = Math.max(1, Math.floor(runner.bootstrapConcurrency ?? 2));
-    for (const [directory, init] of [...this.initializations]) {
-      if (init.state !== "running") continue;
-      this.initializations.delete(directory);
+    for (const directory of this.phases.takeRunning()) {
       const demand = this.aggregateDemand(directory) ?? {
         directory,
         priority: "background",
@@ -266,20 +275,11 @@ export class BootstrapQueue {
     return changed;
   }
 
-  private nextEntry(): QueueEntry | undefined {
-    const sorted = [...this.queue.values()].sort(
-      (a, b) => RANK[a.priority] - RANK[b.priority] || a.sequence - b.sequence,
-    );
-    let others = 0;
-    for (const run of this.running.values()) if (run.priority !== "selected") others++;
-    return sorted.find((e) => e.priority === "selected") ?? (others === 0 ? sorted[0] : undefined);
-  }
-
   private pump(): void {
     const onBootstrap = this.runner.onBootstrap;
     if (!onBootstrap || this.disposed || this.runner.isCurrentScope?.() === false) return;
     while (this.running.size < this.concurrency) {
-      const entry = this.nextEntry();
+      const entry = nextEntry(this.queue.values(), this.running.values());
       if (!entry) return;
       this.start(entry, onBootstrap);
     }
@@ -314,7 +314,7 @@ export class BootstrapQueue {
       ...entry,
       generation,
       isCurrent,
-      trackInitialization: (promise) => this.trackInitialization(key, entry.reason, isCurrent, promise),
+      trackInitialization: (promise) => this.phases.track(key, entry.reason, isCurrent, promise),
     };
     let run: Promise<unknown>;
     try {
@@ -358,31 +358,6 @@ export class BootstrapQueue {
     this.pump();
   }
 
-  private trackInitialization(
-    key: string,
-    reason: string,
-    isCurrent: () => boolean,
-    promise: Promise<unknown>,
-  ): void {
-    const token = {};
-    this.initializations.set(key, { state: "running", token });
-    this.notify();
-    const measure = this.deps.startSessionLoadMeasure?.("bootstrap.environment", reason) ?? NO_MEASURE;
-    const settle = (state: "complete" | "failed", error?: unknown) => {
-      if (!isCurrent() || this.initializations.get(key)?.token !== token) return measure.finish("stale");
-      this.initializations.set(
-        key,
-        state === "failed" ? { state, token, reason: failureReasonOf(error) } : { state, token },
-      );
-      measure.finish(state === "failed" ? "error" : "complete");
-      this.notify();
-    };
-    promise.then(
-      () => settle("complete"),
-      (error) => settle("failed", error),
-    );
-  }
-
   /**
    * After the event stream restarted: every loaded directory turns stale; the current one, those
    * demanded in the foreground and those with live activity are queued again, forced.
@@ -421,13 +396,7 @@ export class BootstrapQueue {
       if (this.queue.has(key)) continue;
       const state = this.deps.storeOf(key)?.getState();
       if (!state) continue;
-      const holds = [...sessionIDs].some(
-        (id) =>
-          state.session_status[id] !== undefined ||
-          state.message[id] !== undefined ||
-          state.session.some((s) => s.id === id),
-      );
-      if (!holds) continue;
+      if (![...sessionIDs].some((id) => holdsSession(state, id))) continue;
       this.enqueue({ directory: key, priority: "background", reason: "server-connected", force: true });
       queued.add(key);
     }
@@ -460,13 +429,12 @@ export class BootstrapQueue {
 
   /** Where a directory's environment phase stands. */
   initializationStateOf(directory: string): "running" | "complete" | "failed" | undefined {
-    return this.initializations.get(normalizeDirectoryPath(directory))?.state;
+    return this.phases.stateOf(normalizeDirectoryPath(directory));
   }
 
   /** Why a directory's environment phase failed. */
   initializationFailureOf(directory: string): FailureReason | undefined {
-    const init = this.initializations.get(normalizeDirectoryPath(directory));
-    return init?.state === "failed" ? init.reason : undefined;
+    return this.phases.failureOf(normalizeDirectoryPath(directory));
   }
 
   /** Queued bootstraps in the order they were queued. */
@@ -493,7 +461,7 @@ export class BootstrapQueue {
     this.states.delete(key);
     this.failures.delete(key);
     this.directoryRuns.delete(key);
-    this.initializations.delete(key);
+    this.phases.forget(key);
     this.stale.delete(key);
     for (const map of this.demandsByOwner.values()) map.delete(key);
   }
@@ -507,13 +475,13 @@ export class BootstrapQueue {
       this.running,
       this.states,
       this.failures,
-      this.initializations,
       this.directoryRuns,
       this.demandsByOwner,
       this.manualDemands,
     ] as Map<unknown, unknown>[])
       map.clear();
     this.stale.clear();
+    this.phases.clear();
     this.notify();
   }
 
