@@ -53,7 +53,9 @@ describe("installAgentSync", () => {
           onopen: null,
           onmessage: null,
           onerror: null,
-          close: () => void (source.closed = true),
+          close: () => {
+            source.closed = true;
+          },
         };
       },
     });
