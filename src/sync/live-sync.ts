@@ -1,74 +1,43 @@
-/**
- * Puts the sync root over the live sync core: one core per runtime (event pipeline, statuses,
- * directory stores, global session list), the global and directory bootstraps behind the store
- * manager, the history loader on its stores, the side stores fed from every batch, and the root's
- * repair callbacks handed to the pipeline. The shell mounts `LiveSyncProvider` and runs
- * `startLiveSync` once.
- */
-import { MAX_PAGE_LIMIT } from "../contracts/agent.ts";
 import { EVENT_STREAM_SSE_PATH } from "../contracts/agent-events.ts";
 import { createElement, type ReactNode } from "react";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { getApiBaseUrl, getRuntimeKey } from "../runtime/endpoint/state.ts";
-import { recordStreamPerf } from "../runtime/notifications/streamPerf.ts";
 import { getRuntimeUrlToken, ensureUrlToken, invalidateUrlToken } from "../runtime/fetch/urlToken.ts";
 import {
   directoryStore,
   settledDirectory,
   whenDirectorySettled,
 } from "../runtime/directory/directory-store.ts";
-import { applySessionErrorEvents } from "./errors/sessionErrorRecords.ts";
 import { admissionPort } from "../projects/admission/admission-environment.ts";
 import { normalizeDirectoryPath } from "../shared/directory-paths.ts";
-import { applyImageJobEvents, loadRunningImageJobs } from "./activity/imageJobs.ts";
-import { applyShellEvents, reconcileRunningShells } from "./activity/backgroundShells.ts";
-import { noteSessionPhases } from "./activity/sidebarLifecycle.ts";
-import { applyTurnObservations, reconcileTurnTimers } from "./activity/turnTimers.ts";
-import {
-  type DirectoryBootstrapClient,
-  type GlobalBootstrapClient,
-  type GlobalSyncState,
-  bootstrapGlobal,
-  keepProjects,
-  runDirectoryBootstrap,
-} from "./bootstrap/index.ts";
-import {
-  type BootstrapEvent,
-  collectActiveSessions,
-  type PendingLike,
-  type SessionRecord,
-} from "./bootstrap/reconcile.ts";
+import { type GlobalSyncState, keepProjects } from "./bootstrap/index.ts";
+import { type BootstrapEvent, collectActiveSessions } from "./bootstrap/reconcile.ts";
 import { type OpenCodeClient, opencodeClient } from "./client/opencode-client.ts";
 import { liveSyncPort } from "./live-sync-port.ts";
 import { createLiveSyncCore, type LiveSyncCore, type LiveSyncCoreOptions } from "./core/live-sync-core.ts";
 import type { StreamEvent } from "./events/event.ts";
-import { applyFormEvents, createFormTracking, type FormTrackingState } from "./forms/form-outcomes.ts";
+import { createFormTracking, type FormTrackingState } from "./forms/form-outcomes.ts";
 import { runtimeSocketAccess } from "./events/socket-access.ts";
 import { createFetchEventSubscriber } from "./events/sse-subscriber.ts";
-import type {
-  CoverageStorage,
-  HistoryClient,
-  HistoryStore,
-  HistoryStoreManager,
-} from "./history/historyTypes.ts";
+import type { CoverageStorage } from "./history/historyTypes.ts";
 import { localCoverageStorage } from "./history/coverageStorage.ts";
 import { releaseEvictedSession } from "./history/releaseEvictedSession.ts";
-import { SessionHistoryLoader } from "./history/sessionHistoryLoader.ts";
+import type { SessionHistoryLoader } from "./history/sessionHistoryLoader.ts";
 import type { FormRequest, PermissionRequest } from "../contracts/agent.ts";
-import { applyPendingRequestEvents } from "./pending/pendingRequests.ts";
-import { applyAppSideEvents } from "./provider/appSideEvents.ts";
 import { configRefreshPort } from "./provider/configRefresh.ts";
-import { syncNotifierPort } from "./provider/notifier.ts";
-import { createPendingRefresh, type PendingItem } from "./provider/pendingRefresh.ts";
+import type { PendingItem } from "./provider/pendingRefresh.ts";
 import type { SyncContextValue } from "./provider/selectorHooks.ts";
 import { SyncProvider } from "./provider/SyncProvider.tsx";
+import { activityHandoffs, sideStoreConsumers } from "./live/batch-consumers.ts";
+import { createLiveBootstraps } from "./live/bootstraps.ts";
+import { createLiveHistory } from "./live/history-wiring.ts";
+import { createLivePendingRefresh } from "./live/pending-wiring.ts";
+import { createSyncRootDeps } from "./live/root-deps.ts";
+import { sessionPageReader } from "./live/session-pages.ts";
 import type { ConnectionFields, RootState, SyncRoot, SyncRootDeps } from "./provider/syncRoot.ts";
 import { FileChangeTracker, fileChangesPort } from "./side-stores/fileChangeTracker.ts";
 import { hostStatusPort, syncHostSessionStatuses } from "./side-stores/hostStatusSync.ts";
-import { applyToolActivityEvents } from "./side-stores/toolActivity.ts";
-import { listAllSessions, type PageRequest, type SessionPage } from "./stores/list-sessions.ts";
-import type { DirectoryBootstrapRequest, DirectoryStoreManager } from "./stores/manager.ts";
-import { readDirectoryStatuses } from "./stores/session-status.ts";
+import type { DirectoryStoreManager } from "./stores/manager.ts";
 
 /** What the live sync needs of the agent client. */
 export type LiveSyncClient = Pick<
@@ -154,12 +123,12 @@ export interface LiveSync {
 }
 
 /** An "unsupported" answer of the agent gateway means the feature is absent here, not a failure. */
-function noneWhenUnsupported(error: unknown): [] {
+function _noneWhenUnsupported(error: unknown): [] {
   if ((error as { tag?: unknown } | null)?.tag === "Unsupported") return [];
   throw error;
 }
 
-const asPending = (items: readonly (PermissionRequest | FormRequest)[]) => items as unknown as PendingItem[];
+const _asPending = (items: readonly (PermissionRequest | FormRequest)[]) => items as unknown as PendingItem[];
 
 export function createLiveSync(options: LiveSyncOptions): LiveSync {
   const { client, runtimeKey } = options;
@@ -180,50 +149,18 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
   const global = createGlobalSyncStore();
   /** Listeners of each directory's routed events (the bootstraps' in-flight reconciliations). */
   const taps = new Map<string, Set<(event: BootstrapEvent) => void>>();
-  const tap = (directory: string, events: readonly StreamEvent[]) => {
-    const listeners = taps.get(directory);
-    if (!listeners?.size) return;
-    for (const event of events) for (const listener of [...listeners]) listener(event as BootstrapEvent);
-  };
 
-  /**
-   * One page of the session listing. The contract serves at most `MAX_PAGE_LIMIT` sessions a page, so
-   * larger pages (the bootstrap's 500) are read as several; the listing follows the cursor either way.
-   */
-  const readPage = async (request: PageRequest): Promise<SessionPage> => {
-    if (!client.listSessionsPage) return { sessions: [] };
-    const page = await client.listSessionsPage({
-      ...(request.global ? { global: true } : { directory: request.directory }),
-      limit: Math.min(request.limit, MAX_PAGE_LIMIT),
-      ...(request.cursor ? { cursor: request.cursor } : {}),
-      ...(request.parentID ? { parentID: request.parentID } : {}),
-    });
-    return { sessions: page.sessions as SessionPage["sessions"], next: page.cursor.next };
-  };
+  const readPage = sessionPageReader(client);
 
   /** Further listeners of every applied batch (after the side stores). */
   const batchTaps = new Set<(directory: string, events: readonly StreamEvent[]) => void>();
 
-  /** Side stores fed from each applied batch, in this order. */
-  const batchConsumers: ReadonlyArray<(directory: string, events: readonly StreamEvent[]) => void> = [
-    tap,
-    (_directory, events) => applyToolActivityEvents(events),
-    applyPendingRequestEvents,
-    (directory, events) => applyFormEvents(forms, directory, events as never),
-    applyShellEvents,
-    (directory, events) =>
-      applyImageJobEvents(directory, events as Parameters<typeof applyImageJobEvents>[1]),
-    applySessionErrorEvents,
-    (directory, events) => {
-      for (const listener of [...batchTaps]) listener(directory, events);
-    },
-    (directory, events) =>
-      applyAppSideEvents(
-        directory,
-        events,
-        (sessionID) => core.globalList.store.getState().entityById[sessionID]?.directory,
-      ),
-  ];
+  const batchConsumers = sideStoreConsumers(
+    forms,
+    taps,
+    batchTaps,
+    (sessionID) => core.globalList.store.getState().entityById[sessionID]?.directory,
+  );
 
   const core = createLiveSyncCore({
     ...options.core,
@@ -234,28 +171,7 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
     runtimeKey,
     handoffs: {
       batchConsumers,
-      activity: {
-        noteSessionPhases: (observations) =>
-          noteSessionPhases(
-            observations.map(({ sessionID, phase }) =>
-              phase === "remove"
-                ? { type: "remove", sessionId: sessionID }
-                : { type: "observe", sessionId: sessionID, phase },
-            ),
-          ),
-        applyTurnObservations: (observations) =>
-          applyTurnObservations(
-            observations.map((item) =>
-              item.kind === "active"
-                ? { type: "observe", sessionId: item.sessionID, phase: "active", turnStart: item.turnStart }
-                : item.kind === "settled"
-                  ? { type: "observe", sessionId: item.sessionID, phase: "settled" }
-                  : { type: item.kind, sessionId: item.sessionID },
-            ),
-          ),
-        reconcileTurnTimers: (active, coverage, held) =>
-          reconcileTurnTimers(active, { isCovered: (id) => coverage.has(id) }, held),
-      },
+      activity: activityHandoffs,
       toolSettled: (directory, before, after) => fileChanges.toolTransition(directory, before, after),
       requestSessionMaterialization: (directory, sessionID, request) =>
         root?.requestSessionMaterialization(directory, sessionID, request),
@@ -282,265 +198,44 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
   });
   const { manager } = core;
 
-  const historyManager: HistoryStoreManager = {
-    // The directory store holds the history fields with narrower types; the loader only writes those.
-    get: (directory) => manager.getChild(directory) as unknown as HistoryStore | undefined,
-    ensure: (directory) => manager.ensureChild(directory, { bootstrap: false }) as unknown as HistoryStore,
-    directories: () => [...manager.children.keys()],
-    subscribe: (listener) => manager.subscribeRegistry(listener),
-  };
-  const historyClient: HistoryClient = {
-    getSessionMessages: async (sessionID, query, directory) => {
-      const page = await client.getSessionMessages(sessionID, query, directory);
-      return page as unknown as Awaited<ReturnType<HistoryClient["getSessionMessages"]>>;
-    },
-  };
-  const history = new SessionHistoryLoader({
-    manager: historyManager,
-    client: historyClient,
-    runtimeKey,
-    coverage: options.historyCoverage,
-  });
+  const history = createLiveHistory(manager, client, runtimeKey, options.historyCoverage);
 
   const stale = () => getRuntimeKeySafe(runtimeKey) !== runtimeKey;
 
-  const pending = createPendingRefresh({
-    getState: (directory) => manager.getState(directory),
-    scopeOf: (directory) => manager.getChild(directory),
-    isCurrent: (directory, scope) => !stale() && manager.getChild(directory) === scope,
-    listPendingForms: async (directory) => {
-      const list = await client.listPendingForms({ directories: [directory] });
-      applyPendingRequestEvents(
-        directory,
-        list.map((form) => ({ type: "form.created", properties: { sessionID: form.sessionID, form } })),
-      );
-      return asPending(list);
-    },
-    listPendingPermissions: async (directory) => {
-      const list = await client.listPendingPermissions({ directories: [directory] });
-      applyPendingRequestEvents(
-        directory,
-        list.map((permission) => ({ type: "permission.asked", properties: permission })),
-      );
-      return asPending(list);
-    },
-    write: (directory, kind, next) => {
-      const before = (manager.getState(directory)?.[kind] ?? {}) as Record<string, PendingItem[]>;
-      manager.update(directory, () => ({ [kind]: next as never }));
-      // What the agent no longer lists was answered meanwhile: the page-wide requests follow.
-      const kept = new Set(Object.values(next).flatMap((list) => list.map((item) => item.id)));
-      const gone = Object.values(before)
-        .flat()
-        .filter((item) => !kept.has(item.id));
-      if (!gone.length) return;
-      applyPendingRequestEvents(
-        directory,
-        gone.map((item) =>
-          kind === "permission"
-            ? { type: "permission.replied", properties: { sessionID: item.sessionID, requestID: item.id } }
-            : { type: "form.settled", properties: { sessionID: item.sessionID, formID: item.id } },
-        ),
-      );
-    },
-    trackForms: (directory, list) =>
-      applyFormEvents(
-        forms,
-        directory,
-        list.map((form) => ({ type: "form.created", properties: { form } })),
-      ),
-    isSessionInView: (sessionID) => options.isSessionInView?.(sessionID) ?? false,
-    toast: (toast) => syncNotifierPort.current.toast(toast),
-    openSession: (sessionID, directory) => syncNotifierPort.current.openSession(sessionID, directory),
+  const pending = createLivePendingRefresh({
+    manager,
+    client,
+    forms,
+    stale,
+    isSessionInView: options.isSessionInView,
   });
 
-  const deps: SyncRootDeps = {
-    runtimeKey: () => getRuntimeKeySafe(runtimeKey),
-    directories: () => [...manager.children.keys()],
-    getState: (directory) => manager.getState(directory) as unknown as RootState | undefined,
-    storeIdentity: (directory) => manager.getChild(directory),
-    writeMessages: (directory, sessionID, messages, parts) =>
-      manager.update(directory, (state) => ({
-        message: { ...state.message, [sessionID]: messages as never },
-        ...(parts ? { part: { ...state.part, [parts.messageID]: parts.parts as never } } : {}),
-      })),
-    markHistoryStale: () => history.markHistoryStale(),
-    refreshTail: (directory, sessionID, limit) => history.refreshTail({ directory, sessionID }, limit),
-    historyFailed: (directory, sessionID) => history.getSnapshot({ directory, sessionID }).status === "error",
-    readDirectoryStatuses: async (directory, sessionIds, mode = "authoritative") => {
-      const child = manager.getChild(directory);
-      if (!child) return false;
-      const answer = await readDirectoryStatuses(
-        core.statuses,
-        (dir) => client.getActiveSessionStatuses(dir),
-        directory,
-        child,
-        sessionIds,
-        mode,
-        stale,
-      );
-      return answer !== null;
-    },
-    resyncActiveStatuses: async () => {
-      const answer = await client.getActiveSessionStatuses(null);
-      if (!answer || stale()) return;
-      for (const directory of manager.children.keys()) {
-        const state = manager.getState(directory);
-        if (!state) continue;
-        const active = collectActiveSessions(state as unknown as RootState, { directory });
-        if (active.some((id) => !answer[id])) await deps.readDirectoryStatuses(directory, active);
-      }
-    },
-    refreshPendingRequests: (directory, sessionIds) => pending.refreshPendingRequests(directory, sessionIds),
-    readSession: (directory, sessionID) => client.getSession(sessionID, directory),
-    upsertSession: (directory, session) =>
-      manager.update(directory, (state) => {
-        const list = state.session as unknown as Array<{ id: string }>;
-        const at = list.findIndex((s) => s.id === session.id);
-        if (at >= 0) return { session: list.map((s, i) => (i === at ? session : s)) as never };
-        const next = [...list, session].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-        // A new root session counts towards the directory's total.
-        const root = !(session as { parentID?: unknown }).parentID;
-        return { session: next as never, ...(root ? { sessionTotal: state.sessionTotal + 1 } : {}) };
-      }),
-    listChildSessions: async (directory, parentIds) => {
-      const lists = await Promise.all(
-        parentIds.map((parentID) =>
-          listAllSessions(readPage, { directory, parentID, pageSize: 200, isCurrent: () => !stale() }),
-        ),
-      );
-      return lists.flat() as unknown as SessionRecord[];
-    },
-    addSessions: (directory, sessions, limit) =>
-      manager.update(directory, (state) => {
-        const list = state.session as unknown as SessionRecord[];
-        const next = [...list, ...sessions].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-        return { session: next as never, limit };
-      }),
-    isArchived: (sessionID) => {
-      const record = core.globalList.store.getState().entityById[sessionID] as
-        | { time?: { archived?: number } }
-        | undefined;
-      return record?.time?.archived !== undefined;
-    },
-    reconnectStream: (reason) => pipelineReconnect?.(reason),
-    count: (name) => recordStreamPerf(name),
-    reindexDirectory: (directory) => {
-      const state = manager.getState(directory);
-      if (!state) return;
-      for (const session of state.session) core.index.sessionDirectoryById.set(session.id, directory);
-      for (const [sessionID, messages] of Object.entries(state.message)) {
-        core.index.sessionDirectoryById.set(sessionID, directory);
-        for (const message of messages ?? []) core.index.messageSessionById.set(message.id, sessionID);
-      }
-    },
-    viewedSession: options.viewedSession,
+  const deps = createSyncRootDeps({
+    core,
+    client,
+    history,
+    pending,
+    readPage,
+    currentRuntimeKey: () => getRuntimeKeySafe(runtimeKey),
+    stale,
     setConnection: (fields) => {
       connection = { ...connection, ...fields };
       options.onConnection?.(fields);
     },
-    resyncMessageQueue: options.resyncMessageQueue,
-    reloadImageJobs: client.listRunningImageJobs
-      ? async () => {
-          const jobs = await client.listRunningImageJobs!();
-          if (!stale()) loadRunningImageJobs(jobs);
-        }
-      : undefined,
-    refreshRuntime: async () => {
-      await Promise.all([core.globalList.refreshRecentSessions(), options.refreshHostStatuses?.()]);
-    },
-  };
+    reconnectStream: (reason) => pipelineReconnect?.(reason),
+    live: options,
+  });
 
-  let globalRun: Promise<void> | null = null;
-  const globalClient: GlobalBootstrapClient | null =
-    client.getLocation && client.getFilesystemHome && client.getConfig && client.listProjects
-      ? {
-          resolveChatDirectories: options.resolveChatDirectories ?? (async () => undefined),
-          getLocation: async () => {
-            const location = await client.getLocation!();
-            return { directory: location.directory, worktree: location.project.directory };
-          },
-          getFilesystemHome: () => client.getFilesystemHome!(),
-          getConfig: () => client.getConfig!(),
-          listProjects: async () => (await client.listProjects!()) as never,
-        }
-      : null;
-  const runGlobalBootstrap = () => {
-    globalRun ??= globalClient
-      ? bootstrapGlobal((patch) => {
-          if (!stale()) global.setState(patch);
-        }, globalClient)
-      : Promise.resolve(global.setState({ ready: true }));
-    return globalRun;
-  };
-
-  const directoryClient: DirectoryBootstrapClient = {
-    listSessionsPage: async (directory, query) => {
-      const page = await readPage({ directory, limit: query.limit, cursor: query.cursor });
-      return { sessions: page.sessions as unknown as SessionRecord[], next: page.next };
-    },
-    getActiveSessionStatuses: (directory) => client.getActiveSessionStatuses(directory),
-    listPendingForms: async (directories) =>
-      (await client.listPendingForms({ directories })) as unknown as PendingLike[],
-    listPendingPermissions: async (directories) =>
-      (await client.listPendingPermissions({ directories })) as unknown as PendingLike[],
-    getConfig: async (directory) => (client.getConfig ? client.getConfig(directory) : {}),
-    getLocation: async (directory) => {
-      if (!client.getLocation) return { directory, worktree: directory };
-      const location = await client.getLocation(directory);
-      return {
-        directory: location.directory,
-        worktree: location.project.directory,
-        projectID: location.project.id,
-      };
-    },
-    getVcs: async (directory) => client.getVcs?.(directory),
-    // An agent without background shells has none running: nothing to retry or warn about.
-    listRunningShells: async (directory) =>
-      ((await client.listRunningShells?.(directory).catch(noneWhenUnsupported)) ?? []) as Record<
-        string,
-        unknown
-      >[],
-  };
-
-  /** The manager's bootstrap callback: both phases of the directory bootstrap, then the store is live. */
-  async function bootstrapDirectory(request: DirectoryBootstrapRequest): Promise<void> {
-    await runGlobalBootstrap();
-    const { path, config, projects } = global.getState();
-    const store = manager.getChild(request.directory);
-    const result = await runDirectoryBootstrap(
-      {
-        directory: request.directory,
-        store: store as never,
-        isCurrent: () => request.isCurrent() && manager.getChild(request.directory) === store,
-        global: { path, config, projects },
-      },
-      directoryClient,
-      {
-        subscribeEvents: (listener) => {
-          const key = request.directory;
-          const set = taps.get(key) ?? new Set();
-          set.add(listener);
-          taps.set(key, set);
-          return () => {
-            set.delete(listener);
-            if (!set.size) taps.delete(key);
-          };
-        },
-        applyAuthoritativeStatuses: (directory, statuses) =>
-          core.statuses.applyAuthoritativeStatuses(directory, statuses as never, Object.keys(statuses)),
-        trackForms: (directory, list) =>
-          applyFormEvents(
-            forms,
-            directory,
-            list.map((form) => ({ type: "form.created", properties: { form } })),
-          ),
-        reconcileRunningShells: (directory, shells) => reconcileRunningShells(directory, shells),
-        trackInitialization: (result) => request.trackInitialization(result),
-      },
-    );
-    if (result === "complete" && request.isCurrent() && manager.getChild(request.directory) === store)
-      options.onDirectoryBootstrapped?.(request.directory);
-  }
+  const { runGlobalBootstrap, bootstrapDirectory } = createLiveBootstraps({
+    core,
+    client,
+    global,
+    forms,
+    taps,
+    readPage,
+    stale,
+    live: options,
+  });
 
   /** Drops idle histories, never the viewed one nor one of a session that works or waits. */
   function startHistoryRetention(): () => void {
