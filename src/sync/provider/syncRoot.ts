@@ -1,8 +1,7 @@
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { collectActiveSessions, type ChildStateLike, type SessionRecord } from "../bootstrap/reconcile.ts";
-import { isIntegrityGapOpen } from "../history/integrity.ts";
-import type { MessageSlice } from "../history/merge.ts";
-import { closeUnfinishedAssistantMessage, type ClosingState } from "./localClosing.ts";
+import type { ClosingState } from "./localClosing.ts";
+import { createMaterializer } from "./rootMaterialization.ts";
+import { createSweeper } from "./rootSweep.ts";
 
 /** Constants of the sync root. */
 export const MATERIALIZATION_WINDOW_MS = 2000;
@@ -119,12 +118,15 @@ export interface SyncRootDeps {
   now?: () => number;
 }
 
-const ENQUEUE_COUNTERS: Readonly<Record<string, string>> = {
-  "empty-assistant-message": "materializationEmptyAssistantEnqueues",
-  "missing-owning-message": "materializationMissingMessageEnqueues",
-  "orphan-delta": "materializationMissingPartEnqueues",
-  "missing-delta-part": "materializationMissingPartEnqueues",
-};
+/** What the root's parts share: its dependencies, clock and the staleness test of a directory's reads. */
+export interface RootContext {
+  deps: SyncRootDeps;
+  now: () => number;
+  /** A test that turns true once the runtime or the directory's store changed. */
+  stalenessTest: (directory: string) => () => boolean;
+  /** The sessions that work or wait in a directory (the viewed one included). */
+  activeOf: (directory: string) => string[];
+}
 
 /** The repair side of the sync root: connection state, restart refresh, directory resync, gap repair. */
 export function createSyncRoot(deps: SyncRootDeps) {
@@ -132,16 +134,6 @@ export function createSyncRoot(deps: SyncRootDeps) {
   const startedAt = now();
   let hasConnected = false;
   let disconnectedBeforeFirst = false;
-  const materializations = new Map<string, { reason: string; enqueuedAt: number }>();
-  /** Per directory: when child discovery was asked for, and when a failed one may run again. */
-  const discoveryRequests = new Map<string, number>();
-  const discoveryRetryAt = new Map<string, number>();
-  const discovering = new Set<string>();
-  /** Per directory: the last stale-stream resync, and when a failed one may run again. */
-  const staleResyncAt = new Map<string, number>();
-  const staleRetryAt = new Map<string, number>();
-  const statusChecks = new Map<string, { at: number; backoff: number }>();
-  const checking = new Set<string>();
 
   const setConnected = () =>
     deps.setConnection({ isConnected: true, hasEverConnected: true, connectionPhase: "connected" });
@@ -156,6 +148,14 @@ export function createSyncRoot(deps: SyncRootDeps) {
     const identity = deps.storeIdentity(directory);
     return () => deps.runtimeKey() !== runtimeKey || deps.storeIdentity(directory) !== identity;
   };
+  const context: RootContext = { deps, now, stalenessTest, activeOf };
+  const { requestSessionMaterialization, settleUnfinishedAssistantMessage } = createMaterializer(context);
+  const { sweep, requestChildDiscovery, forgetDirectory } = createSweeper({
+    ...context,
+    startedAt,
+    resyncDirectory,
+    requestSessionMaterialization,
+  });
 
   async function resyncDirectory(directory: string, reason: string): Promise<boolean> {
     const stale = stalenessTest(directory);
@@ -184,10 +184,6 @@ export function createSyncRoot(deps: SyncRootDeps) {
     if (stale()) return false;
     deps.reindexDirectory?.(directory);
     return ok && pending;
-  }
-
-  function requestChildDiscovery(directory: string): void {
-    if (!discoveryRequests.has(directory)) discoveryRequests.set(directory, now());
   }
 
   async function restartRefresh(reason: string): Promise<void> {
@@ -237,210 +233,6 @@ export function createSyncRoot(deps: SyncRootDeps) {
     resyncSideState();
     setConnected();
     return restartRefresh("transport-switch");
-  }
-
-  /** The directory the store's own record of the session names, when it is another one. */
-  function movedTo(directory: string, sessionID: string): string | null {
-    const record = deps.getState(directory)?.session?.find((session) => session.id === sessionID);
-    const named = typeof record?.directory === "string" ? record.directory : "";
-    if (!named || normalizeDirectoryPath(named) === normalizeDirectoryPath(directory)) return null;
-    return named;
-  }
-
-  /** Queues one re-read of a session's tail; repeats within the window are dropped. */
-  function requestSessionMaterialization(
-    directory: string,
-    sessionID: string,
-    request: MaterializationRequest,
-  ): void {
-    if (!directory || directory === "global" || !sessionID) return;
-    const runtimeKey = deps.runtimeKey();
-    const key = `${runtimeKey}\n${directory}\n${sessionID}`;
-    const queued = materializations.get(key);
-    const at = now();
-    if (
-      queued &&
-      at - queued.enqueuedAt < MATERIALIZATION_WINDOW_MS &&
-      !(request.reason === "settled-running-tool" && queued.reason !== "settled-running-tool")
-    ) {
-      return;
-    }
-    const record = { reason: request.reason, enqueuedAt: at };
-    materializations.set(key, record);
-    deps.count?.("materializationEnqueues");
-    deps.count?.(ENQUEUE_COUNTERS[request.reason] ?? "materializationLifecycleEnqueues");
-    setTimeout(() => {
-      if (materializations.get(key) === record) materializations.delete(key);
-    }, MATERIALIZATION_WINDOW_MS);
-    queueMicrotask(() => {
-      const state = deps.getState(directory);
-      if (deps.runtimeKey() !== runtimeKey || !state) {
-        if (materializations.get(key) === record) materializations.delete(key);
-        return;
-      }
-      const elsewhere = movedTo(directory, sessionID);
-      if (elsewhere) {
-        if (deps.getState(elsewhere)) requestSessionMaterialization(elsewhere, sessionID, request);
-        return;
-      }
-      if (!isIntegrityGapOpen(state as unknown as MessageSlice, sessionID, request)) {
-        deps.count?.("materializationPreflightSkips");
-        return;
-      }
-      deps.count?.("materializationRequests");
-      const storeStale = stalenessTest(directory);
-      const stale = () => storeStale() || materializations.get(key) !== record;
-      void materialize(directory, sessionID, stale).catch(() => undefined);
-    });
-  }
-
-  async function materialize(directory: string, sessionID: string, stale: () => boolean): Promise<void> {
-    const wasActive = activeOf(directory).includes(sessionID);
-    await deps.refreshTail(directory, sessionID, MATERIALIZATION_TAIL);
-    if (stale()) return;
-    if (deps.historyFailed(directory, sessionID)) throw new Error("Session materialization failed");
-    if (wasActive) await deps.readDirectoryStatuses(directory, [sessionID]);
-    if (stale()) return;
-    settleUnfinishedAssistantMessage(directory, sessionID);
-  }
-
-  /** Closes the open assistant message of a turn that ended interrupted or failed. */
-  function settleUnfinishedAssistantMessage(directory: string, sessionID: string): void {
-    const state = deps.getState(directory);
-    const outcome = state ? lastTurnOutcome(state, sessionID) : null;
-    if (!state || !outcome || (outcome.outcome !== "interrupted" && outcome.outcome !== "failed")) return;
-    const closed = closeUnfinishedAssistantMessage(
-      state,
-      sessionID,
-      now(),
-      outcome.outcome === "failed" ? outcome.error : undefined,
-      true,
-    );
-    if (!closed) return;
-    deps.writeMessages(
-      directory,
-      sessionID,
-      closed.messages,
-      closed.parts ? { messageID: closed.messageID, parts: closed.parts } : undefined,
-    );
-  }
-
-  /** Lists the children of working sessions and adds the ones the store does not know yet. */
-  async function discoverChildren(directory: string, parents: string[]): Promise<void> {
-    if (!deps.listChildSessions || !deps.addSessions) return;
-    discovering.add(directory);
-    const stale = stalenessTest(directory);
-    try {
-      const listed = await deps.listChildSessions(directory, parents);
-      if (stale()) return;
-      discoveryRetryAt.delete(directory);
-      const known = new Set((deps.getState(directory)?.session ?? []).map((session) => session.id));
-      const added = listed.filter(
-        (session) =>
-          session.time?.archived === undefined && !known.has(session.id) && !deps.isArchived?.(session.id),
-      );
-      if (!added.length) return;
-      const count = known.size + added.length;
-      deps.addSessions(directory, added, Math.max(count, CHILD_LIST_MIN_LIMIT));
-      const parentsOfAdded = new Set(added.map((session) => session.parentID).filter(Boolean) as string[]);
-      for (const parent of parentsOfAdded) {
-        requestSessionMaterialization(directory, parent, { reason: "child-session-discovered" });
-      }
-    } catch {
-      if (stale()) return;
-      discoveryRetryAt.set(directory, now() + CHILD_DISCOVERY_RETRY_MS);
-      requestChildDiscovery(directory);
-    } finally {
-      discovering.delete(directory);
-    }
-  }
-
-  async function checkStatuses(directory: string, active: string[], at: number, streamActive: boolean) {
-    const check = statusChecks.get(directory);
-    const interval = check?.backoff || (streamActive ? STATUS_CHECK_ACTIVE_MS : STATUS_CHECK_MS);
-    if ((check && at - check.at < interval) || checking.has(directory)) return;
-    checking.add(directory);
-    statusChecks.set(directory, { at, backoff: check?.backoff ?? 0 });
-    const before = deps.getState(directory)?.session_status;
-    try {
-      const answered = await deps.readDirectoryStatuses(directory, active, "monotonic").catch(() => false);
-      if (!answered) {
-        const backoff = Math.min(STATUS_CHECK_MAX_BACKOFF_MS, (check?.backoff || STATUS_CHECK_MS) * 2);
-        statusChecks.set(directory, { at, backoff });
-        return;
-      }
-      statusChecks.set(directory, { at, backoff: 0 });
-      // The answer showed a stored status to be stale: the store may have missed more than the status.
-      const after = deps.getState(directory)?.session_status;
-      if (before && after && active.some((id) => before[id] !== after[id])) {
-        await resyncDirectory(directory, "stale-status-resync");
-      }
-    } finally {
-      checking.delete(directory);
-    }
-  }
-
-  let sweeping = false;
-
-  /**
-   * One pass of the periodic sweep over the directories whose sessions work: status checks with
-   * back-off, a restart of a stream that went quiet, and discovery of child sessions.
-   */
-  async function sweep(lastStreamActivity: number): Promise<void> {
-    if (sweeping) return;
-    sweeping = true;
-    try {
-      const at = now();
-      const streamActive = at - lastStreamActivity < STATUS_CHECK_ACTIVE_MS;
-      await Promise.all(
-        deps.directories().map(async (directory) => {
-          // Only sessions that work or wait: the viewed session alone is no reason to poll.
-          const state = deps.getState(directory);
-          const active = state ? collectActiveSessions(state, { directory }) : [];
-          if (!active.length) {
-            statusChecks.delete(directory);
-            staleResyncAt.delete(directory);
-            staleRetryAt.delete(directory);
-            discoveryRetryAt.delete(directory);
-            const asked = discoveryRequests.get(directory);
-            if (asked !== undefined && at - asked > CHILD_DISCOVERY_EXPIRY_MS)
-              discoveryRequests.delete(directory);
-            return;
-          }
-          const work: Promise<unknown>[] = [checkStatuses(directory, active, at, streamActive)];
-          const quietSince = Math.max(lastStreamActivity, startedAt, staleResyncAt.get(directory) ?? 0);
-          if (at >= (staleRetryAt.get(directory) ?? 0) && at - quietSince >= STALE_STREAM_MS) {
-            staleResyncAt.set(directory, at);
-            deps.reconnectStream?.("active_stream_stale");
-            requestChildDiscovery(directory);
-            work.push(
-              resyncDirectory(directory, "stale-status-resync").then((ok) => {
-                if (ok) staleRetryAt.delete(directory);
-                else staleRetryAt.set(directory, now() + STALE_STREAM_RETRY_MS);
-              }),
-            );
-          }
-          if (
-            discoveryRequests.has(directory) &&
-            !discovering.has(directory) &&
-            at >= (discoveryRetryAt.get(directory) ?? 0)
-          ) {
-            discoveryRequests.delete(directory);
-            work.push(discoverChildren(directory, active));
-          }
-          await Promise.all(work);
-        }),
-      );
-    } finally {
-      sweeping = false;
-    }
-  }
-
-  /** Forgets a disposed directory in every per-directory map. */
-  function forgetDirectory(directory: string): void {
-    for (const map of [discoveryRequests, discoveryRetryAt, staleResyncAt, staleRetryAt, statusChecks]) {
-      map.delete(directory);
-    }
   }
 
   return {
