@@ -3,8 +3,7 @@
  * local write bumps a mutation revision, so that a listing that was running meanwhile cannot undo it.
  */
 import { createStore } from "zustand/vanilla";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import { createSlotLimiter, loadDirectorySessions } from "./directory-sessions.ts";
+import { createSlotLimiter } from "./directory-sessions.ts";
 import {
   HEAD_PAGE_SIZE,
   type ListOptions,
@@ -15,6 +14,14 @@ import {
 } from "./list-sessions.ts";
 import type { Session } from "./patches.ts";
 import { fillSessionLocation, mergeSessionLists, sameSession } from "./session-location.ts";
+import { refreshDirectorySessions } from "./global-session-directories.ts";
+import {
+  applyLists,
+  emptyGlobalSessions,
+  applySessionMutations,
+  isArchived,
+  protectLocalWrites,
+} from "./global-session-writes.ts";
 
 export type SessionMutation = { type: "upsert"; session: Session } | { type: "remove"; sessionId: string };
 
@@ -38,47 +45,6 @@ export interface GlobalSessionsState {
   mutationRevisionBySessionId: Record<string, number>;
   /** Sessions whose newer record waits until they are idle. */
   deferredSessionIds: Set<string>;
-}
-
-const isArchived = (s: Session) => s.time?.archived !== undefined;
-
-function pushTo<T>(map: Record<string, T[]>, key: string, value: T): void {
-  const list = map[key];
-  if (list) list.push(value);
-  else map[key] = [value];
-}
-
-function deriveStructure(
-  active: readonly Session[],
-): Pick<GlobalSessionsState, "structure" | "sessionsByDirectory"> {
-  const structure: SessionStructure = {
-    activeSessionIds: [],
-    activeRootIds: [],
-    activeChildrenByParentId: {},
-    activeIdsByDirectory: {},
-  };
-  const sessionsByDirectory: Record<string, Session[]> = {};
-  for (const s of active) {
-    structure.activeSessionIds.push(s.id);
-    if (s.parentID) pushTo(structure.activeChildrenByParentId, s.parentID, s.id);
-    else structure.activeRootIds.push(s.id);
-    const directory = normalizeDirectoryPath(s.directory);
-    if (!directory) continue;
-    pushTo(structure.activeIdsByDirectory, directory, s.id);
-    pushTo(sessionsByDirectory, directory, s);
-  }
-  return { structure, sessionsByDirectory };
-}
-
-function entitiesOf(active: readonly Session[], archived: readonly Session[]): Record<string, Session> {
-  const out: Record<string, Session> = {};
-  for (const s of active) out[s.id] = s;
-  for (const s of archived) out[s.id] = s;
-  return out;
-}
-
-function sameList(a: readonly Session[], b: readonly Session[]): boolean {
-  return a.length === b.length && a.every((s, i) => sameSession(s, b[i]));
 }
 
 export interface GlobalSessionsOptions {
@@ -119,119 +85,10 @@ function inFlightSlot<T>() {
 }
 
 export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
-  const store = createStore<GlobalSessionsState>()(() => ({
-    activeSessions: [],
-    archivedSessions: [],
-    entityById: {},
-    ...deriveStructure([]),
-    status: null,
-    hasLoaded: false,
-    authoritativeSessions: [],
-    mutationRevision: 0,
-    mutationRevisionBySessionId: {},
-    deferredSessionIds: new Set(),
-  }));
+  const store = createStore<GlobalSessionsState>()(emptyGlobalSessions);
   let epoch = 0;
   const fullLoad = inFlightSlot<{ activeSessions: Session[]; archivedSessions: Session[] }>();
   const warn = options.warn ?? ((message, error) => console.warn(message, error));
-
-  function applyLists(active: Session[], archived: Session[], status: GlobalSessionsState["status"]) {
-    const current = store.getState();
-    const a = sameList(active, current.activeSessions) ? current.activeSessions : active;
-    const b = sameList(archived, current.archivedSessions) ? current.archivedSessions : archived;
-    const listsChanged = a !== current.activeSessions || b !== current.archivedSessions;
-    if (!listsChanged && current.status === status && status !== "ready") return;
-    const patch: Partial<GlobalSessionsState> = { status };
-    if (listsChanged) {
-      patch.activeSessions = a;
-      patch.archivedSessions = b;
-      patch.entityById = entitiesOf(a, b);
-      if (a !== current.activeSessions) Object.assign(patch, deriveStructure(a));
-    }
-    if (status === "ready") {
-      patch.hasLoaded = true;
-      patch.authoritativeSessions = [...a, ...b];
-    }
-    store.setState(patch);
-  }
-
-  /** Sessions written locally after revision R keep their current copy over the listing's. */
-  function protectLocalWrites(
-    active: Session[],
-    archived: Session[],
-    revision: number,
-  ): [Session[], Session[]] {
-    const { mutationRevisionBySessionId, entityById } = store.getState();
-    const written = Object.keys(mutationRevisionBySessionId).filter(
-      (id) => mutationRevisionBySessionId[id]! > revision,
-    );
-    if (!written.length) return [active, archived];
-    const ids = new Set(written);
-    const a = active.filter((s) => !ids.has(s.id));
-    const b = archived.filter((s) => !ids.has(s.id));
-    for (const id of written) {
-      const local = entityById[id];
-      if (!local) continue;
-      (isArchived(local) ? b : a).push(local);
-    }
-    return [a, b];
-  }
-
-  function applySessionMutations(mutations: readonly SessionMutation[]): void {
-    if (!mutations.length) return;
-    const current = store.getState();
-    const revision = current.mutationRevision + 1;
-    const revisions = { ...current.mutationRevisionBySessionId };
-    let active = current.activeSessions;
-    let archived = current.archivedSessions;
-    let entities = current.entityById;
-    let changed = false;
-    const writeEntities = () => {
-      if (entities === current.entityById) entities = { ...entities };
-      return entities;
-    };
-    for (const m of mutations) {
-      const id = m.type === "upsert" ? m.session.id : m.sessionId;
-      revisions[id] = revision;
-      const previous = entities[id];
-      if (m.type === "remove") {
-        if (!previous) continue;
-        delete writeEntities()[id];
-        active = active.filter((s) => s.id !== id);
-        archived = archived.filter((s) => s.id !== id);
-        changed = true;
-        continue;
-      }
-      const next = fillSessionLocation(m.session, previous);
-      if (sameSession(previous, next)) continue;
-      writeEntities()[id] = next;
-      changed = true;
-      const [target, other] = isArchived(next) ? ["archived", "active"] : ["active", "archived"];
-      const place = (list: Session[]) => {
-        const at = list.findIndex((s) => s.id === id);
-        if (at < 0) return [...list, next];
-        const copy = list.slice();
-        copy[at] = next;
-        return copy;
-      };
-      if (target === "active") active = place(active);
-      else archived = place(archived);
-      if (other === "active" && active.some((s) => s.id === id)) active = active.filter((s) => s.id !== id);
-      if (other === "archived" && archived.some((s) => s.id === id))
-        archived = archived.filter((s) => s.id !== id);
-    }
-    const patch: Partial<GlobalSessionsState> = {
-      mutationRevision: revision,
-      mutationRevisionBySessionId: revisions,
-    };
-    if (changed) {
-      patch.entityById = entities;
-      patch.activeSessions = active;
-      patch.archivedSessions = archived;
-      if (active !== current.activeSessions) Object.assign(patch, deriveStructure(active));
-    }
-    store.setState(patch);
-  }
 
   async function loadSessions(fallback: Session[] = []) {
     if (fullLoad.current) return fullLoad.current;
@@ -253,20 +110,22 @@ export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
             if (!firstPage) return;
             firstPage = false;
             const [a, b] = protectLocalWrites(
+              store,
               sessions.filter((s) => !isArchived(s)),
               sessions.filter(isArchived),
               revision,
             );
-            applyLists(mergeSessionLists(store.getState().activeSessions, a), b, "loading");
+            applyLists(store, mergeSessionLists(store.getState().activeSessions, a), b, "loading");
           },
         });
         if (epoch !== startEpoch) return { activeSessions: [], archivedSessions: [] };
         const [a, b] = protectLocalWrites(
+          store,
           all.filter((s) => !isArchived(s)),
           all.filter(isArchived),
           revision,
         );
-        applyLists(a, b, "ready");
+        applyLists(store, a, b, "ready");
         options.keepSnapshot?.(store.getState().activeSessions);
       } catch (error) {
         if (epoch === startEpoch) {
@@ -274,11 +133,12 @@ export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
           else {
             warn("[GlobalSessions] Failed to load sessions, using fallback snapshot:", error);
             const [a, b] = protectLocalWrites(
+              store,
               mergeSessionLists(store.getState().activeSessions, fallback),
               store.getState().archivedSessions,
               revision,
             );
-            applyLists(a, b, "error");
+            applyLists(store, a, b, "error");
           }
         }
       }
@@ -320,7 +180,10 @@ export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
           .map((s) => fillSessionLocation(s, entityById[s.id]))
           .filter((s) => !sameSession(s, entityById[s.id]));
         if (upserts.length)
-          applySessionMutations(upserts.map((session) => ({ type: "upsert" as const, session })));
+          applySessionMutations(
+            store,
+            upserts.map((session) => ({ type: "upsert" as const, session })),
+          );
         const current = store.getState().entityById;
         options.keepSnapshot?.(listed.map((s) => current[s.id] ?? s).filter((s) => !isArchived(s)));
         return true;
@@ -348,6 +211,7 @@ export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
         if (fullLoadStarted) return true;
         const sessions = page.sessions;
         applyLists(
+          store,
           mergeSessionLists(
             store.getState().activeSessions,
             sessions.filter((s) => !isArchived(s)),
@@ -365,48 +229,17 @@ export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
   }
 
   /** Replaces the sessions of the given directories by a fresh read of each. */
-  async function refreshSessionsForDirectories(directories: readonly string[], fallback: Session[] = []) {
-    const lists = () => {
-      const { activeSessions, archivedSessions } = store.getState();
-      return { activeSessions, archivedSessions };
-    };
-    const keys = [...new Set(directories.map((d) => normalizeDirectoryPath(d)).filter(Boolean))];
-    if (!keys.length) return lists();
+  const refreshSessionsForDirectories = (directories: readonly string[], fallback: Session[] = []) => {
     const startEpoch = epoch;
-    const revision = store.getState().mutationRevision;
-    try {
-      await options.startupGate?.();
-    } catch {
-      return lists();
-    }
-    if (epoch !== startEpoch) return lists();
-    const isCurrent = () => epoch === startEpoch;
-    const result = await loadDirectorySessions(keys, {
-      readPage: options.readPage,
+    return refreshDirectorySessions(
+      store,
+      options,
       limiter,
-      isCurrent,
-      currentDirectory: options.currentDirectory?.(),
-    });
-    if (epoch !== startEpoch) return lists();
-    if (result.errors.length)
-      warn("[GlobalSessions] Failed to refresh sessions for some directories:", result.errors[0]!.error);
-    const answered = new Set(result.directories);
-    const fresh = (archived: boolean) => result.sessions.filter((s) => isArchived(s) === archived);
-    const replace = (list: Session[], incoming: Session[]) => [
-      ...list.filter((s) => !answered.has(normalizeDirectoryPath(s.directory))),
-      ...incoming,
-    ];
-    const current = store.getState();
-    const [a, b] = protectLocalWrites(
-      mergeSessionLists(replace(current.activeSessions, fresh(false)), fallback),
-      replace(current.archivedSessions, fresh(true)),
-      revision,
+      () => epoch === startEpoch,
+      directories,
+      fallback,
     );
-    applyLists(a, b, current.status);
-    const now = store.getState().entityById;
-    options.keepSnapshot?.(fresh(false).map((s) => now[s.id] ?? s));
-    return lists();
-  }
+  };
 
   return {
     store,
@@ -414,12 +247,18 @@ export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
     refreshSessionHead,
     refreshRecentSessions,
     refreshSessionsForDirectories,
-    applySessionMutations,
-    upsertSession: (session: Session) => applySessionMutations([{ type: "upsert", session }]),
+    applySessionMutations: (mutations: readonly SessionMutation[]) => applySessionMutations(store, mutations),
+    upsertSession: (session: Session) => applySessionMutations(store, [{ type: "upsert", session }]),
     upsertSessions: (sessions: Session[]) =>
-      applySessionMutations(sessions.map((session) => ({ type: "upsert", session }))),
+      applySessionMutations(
+        store,
+        sessions.map((session) => ({ type: "upsert", session })),
+      ),
     removeSessions: (ids: string[]) =>
-      applySessionMutations(ids.map((sessionId) => ({ type: "remove", sessionId }))),
+      applySessionMutations(
+        store,
+        ids.map((sessionId) => ({ type: "remove", sessionId })),
+      ),
     noteDeferredSessionUpdate(sessionId: string, deferred = true) {
       const current = store.getState().deferredSessionIds;
       if (current.has(sessionId) === deferred) return;
@@ -435,18 +274,7 @@ export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
       recentRead.clear();
       fullLoadStarted = false;
       limiter.releaseAll();
-      store.setState({
-        activeSessions: [],
-        archivedSessions: [],
-        entityById: {},
-        ...deriveStructure([]),
-        status: null,
-        hasLoaded: false,
-        authoritativeSessions: [],
-        mutationRevision: 0,
-        mutationRevisionBySessionId: {},
-        deferredSessionIds: new Set(),
-      });
+      store.setState(emptyGlobalSessions());
     },
   };
 }
