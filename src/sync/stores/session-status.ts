@@ -7,6 +7,11 @@ import { createStore } from "zustand/vanilla";
 import type { SessionStatus } from "../../contracts/agent.ts";
 import { eventSessionId, GLOBAL_DIRECTORY, record, type StreamEvent } from "../events/event.ts";
 import type { DirectoryChildState } from "./child-state.ts";
+import {
+  type ActiveSetOptions,
+  replaceDirectoryStatuses,
+  statusEventsFromActiveSet,
+} from "./session-status-reads.ts";
 import type { DirectoryChildStore } from "./child-store.ts";
 
 export type Outcome = "completed" | "failed" | null;
@@ -221,76 +226,7 @@ export function createSessionStatusStore(options: SessionStatusOptions = {}) {
       for (const s of Object.keys(statuses)) touch(s);
       for (const [s, e] of Object.entries(before.statusById)) if (e.directory === directory) touch(s);
     }
-    const activeAnswer = new Set(Object.keys(statuses).filter((s) => !isIdle(statuses[s])));
-    const extended = new Set(activeAnswer);
-    const held = new Set<string>();
-    for (const s of activeAnswer)
-      for (let p = options.parentOf?.(s); p && !extended.has(p); p = options.parentOf?.(p)) {
-        extended.add(p);
-        held.add(p);
-      }
-    const coverage = new Set([...coveredSet, ...Object.keys(statuses)]);
-    options.activity?.reconcileTurnTimers?.(extended, coverage, held);
-
-    let changed = false;
-    const statusById = { ...before.statusById };
-    const observed = new Map(before.observedById);
-    for (const [s, e] of Object.entries(statusById)) {
-      if ((e.directory === directory || coveredSet.has(s)) && !(s in statuses)) {
-        delete statusById[s];
-        changed = true;
-      }
-    }
-    for (const [s, status] of Object.entries(statuses)) {
-      const stored = statusById[s];
-      if (isIdle(status)) {
-        if (stored && (stored.directory === directory || coveredSet.has(s))) {
-          delete statusById[s];
-          changed = true;
-        }
-        continue;
-      }
-      const seen = observed.get(s);
-      if (seen?.outcome) {
-        observed.set(s, { directory, outcome: null });
-        changed = true;
-      }
-      if (!stored || stored.directory !== directory || !sameStatus(stored.status, status)) {
-        statusById[s] = { status, directory };
-        changed = true;
-      }
-    }
-    if (changed)
-      store.setState({
-        statusById,
-        observedById: observed,
-        activeSessionIds: new Set(Object.keys(statusById)),
-      });
-  }
-
-  function statusEventsFromActiveSet(
-    activeIds: ReadonlySet<string>,
-    opts: {
-      skip?: (sessionID: string) => boolean;
-      covers: (directory: string) => boolean;
-      resolveDirectory: (sessionID: string) => string | undefined;
-    },
-  ): Map<string, StreamEvent[]> {
-    const out = new Map<string, StreamEvent[]>();
-    const add = (directory: string, sessionID: string, type: "idle" | "busy") => {
-      const list = out.get(directory) ?? [];
-      list.push({ type: "session.status", properties: { sessionID, status: { type } } });
-      out.set(directory, list);
-    };
-    const { statusById } = store.getState();
-    for (const [s, e] of Object.entries(statusById))
-      if (!activeIds.has(s) && !opts.skip?.(s) && opts.covers(e.directory)) add(e.directory, s, "idle");
-    for (const s of activeIds) {
-      if (statusById[s] || opts.skip?.(s)) continue;
-      const directory = opts.resolveDirectory(s);
-      if (directory && opts.covers(directory)) add(directory, s, "busy");
-    }
-    return out;
+    replaceDirectoryStatuses(store, options, directory, statuses, coveredSet);
   }
 
   function startTracker(): StatusReadTracker {
@@ -303,7 +239,8 @@ export function createSessionStatusStore(options: SessionStatusOptions = {}) {
     store,
     applyStatusEvents,
     applyAuthoritativeStatuses,
-    statusEventsFromActiveSet,
+    statusEventsFromActiveSet: (activeIds: ReadonlySet<string>, opts: ActiveSetOptions) =>
+      statusEventsFromActiveSet(store, activeIds, opts),
     startTracker,
     onStatus(listener: StatusListener) {
       listeners.add(listener);
