@@ -117,4 +117,38 @@ describe("the bootstrap queue alone", () => {
     await settle();
     expect(calls).toBe(1);
   });
+
+  it("after a stream restart takes a foreground demand for a complete directory forced, and still refuses a background one", async () => {
+    const { queue, stores, runs, runner } = setup();
+    runner();
+    for (const directory of ["/fg", "/bg"]) {
+      queue.request({ directory, priority: "selected", reason: "open" });
+      runs.at(-1)!.resolve();
+      await settle();
+      stores.get(directory)!.setState({ status: "complete" });
+    }
+    queue.request({ directory: "/bg", priority: "background", reason: "again" });
+    expect(runs).toHaveLength(2);
+    expect([...queue.refreshAfterStreamRestart()]).toEqual([]);
+    queue.request({ directory: "/bg", priority: "background", reason: "again" });
+    expect(runs).toHaveLength(2);
+    queue.request({ directory: "/fg", priority: "visible", reason: "again" });
+    expect(runs[2]!.request).toMatchObject({ directory: "/fg", force: true });
+  });
+
+  it("counts a run that ends after dispose and a new runner as stale, leaving the new state of its directory alone", async () => {
+    const { queue, runs, outcomes, runner } = setup();
+    runner();
+    queue.request({ directory: "/a", priority: "selected", reason: "old" });
+    queue.dispose();
+    queue.request({ directory: "/ignored", priority: "selected", reason: "r" });
+    expect(queue.stateOf("/ignored")).toBeUndefined();
+    runner();
+    queue.request({ directory: "/a", priority: "selected", reason: "new" });
+    runs[0]!.resolve();
+    await settle();
+    expect(outcomes).toEqual(["bootstrap.directory:old:stale"]);
+    expect(queue.stateOf("/a")).toBe("running");
+    expect(runs.map((run) => run.request.reason)).toEqual(["old", "new"]);
+  });
 });
