@@ -151,4 +151,17 @@ describe("the bootstrap queue alone", () => {
     expect(queue.stateOf("/a")).toBe("running");
     expect(runs.map((run) => run.request.reason)).toEqual(["old", "new"]);
   });
+
+  it("an undo of an older runner leaves a newer one in place; the newer one's undo stops the starts", () => {
+    const { queue, runs, runner } = setup();
+    const undoOld = runner();
+    const undoNew = runner();
+    undoOld();
+    queue.request({ directory: "/a", priority: "selected", reason: "r" });
+    expect(runs.map((run) => run.request.directory)).toEqual(["/a"]);
+    undoNew();
+    queue.request({ directory: "/b", priority: "selected", reason: "r" });
+    expect(runs).toHaveLength(1);
+    expect(queue.stateOf("/b")).toBe("queued");
+  });
 });
