@@ -59,6 +59,16 @@ describe("permissions on the page", () => {
     expect(heldPermissions.getState().held.per_held).toEqual({ kind: "network" });
   });
 
+  it("leaves held requests unmarked once uninstalled: nothing listens from import alone", () => {
+    uninstall();
+    uninstall = () => undefined;
+    publishAppEvent({
+      type: "quorvane:permission-auto-accept.left-for-user",
+      properties: { sessionId: "s1", permissionId: "per_after", kind: "network" },
+    });
+    expect(heldPermissions.getState().held.per_after).toBeUndefined();
+  });
+
   it("shows form failures as error toasts", () => {
     formNotifier().error("Could not dismiss the form", "Please try again.");
     expect(shown).toHaveBeenCalledWith({
