@@ -5,11 +5,28 @@
  * inside each wrapper and unwraps it.
  */
 import type { Element, ElementContent, Parents, Root } from "hast";
+import type { VFile } from "vfile";
+import { mayHoldMath } from "../engines/engines.ts";
 
 const WRAPPER = "qv-math";
 /** Drawings kept; the oldest goes first. */
 const LIMIT = 500;
 const drawings = new Map<string, ElementContent[]>();
+
+/** How many formulas of a file wait for KaTeX (none: the last step has nothing to keep). */
+const waiting = (file: VFile) => file.data as { qvMathWaiting?: number };
+
+/** A copy of drawn nodes (KaTeX draws elements, text and comments; property arrays are copied too). */
+function copyOf(nodes: readonly ElementContent[]): ElementContent[] {
+  return nodes.map((node): ElementContent => {
+    if (node.type !== "element") return { ...node };
+    const properties: Element["properties"] = {};
+    for (const [name, value] of Object.entries(node.properties)) {
+      properties[name] = Array.isArray(value) ? [...value] : value;
+    }
+    return { type: "element", tagName: node.tagName, properties, children: copyOf(node.children) };
+  });
+}
 
 function classesOf(element: Element): unknown[] {
   return Array.isArray(element.properties.className) ? element.properties.className : [];
@@ -59,13 +76,17 @@ function walk(
 
 /** Puts earlier drawings in place of their math and wraps math not drawn yet. */
 export function reuseDrawnMath() {
-  return (tree: Root) => {
+  return (tree: Root, file: VFile) => {
+    let wrapped = 0;
+    waiting(file).qvMathWaiting = 0;
+    // Most blocks hold no math: their trees are not walked at all.
+    if (!mayHoldMath(String(file.value))) return;
     walk(tree, (element, index, parent) => {
       const key = mathKey(element);
       if (key === null) return null;
       const drawn = drawings.get(key);
       if (drawn) {
-        const copy = structuredClone(drawn);
+        const copy = copyOf(drawn);
         parent.children.splice(index, 1, ...copy);
         return copy.length;
       }
@@ -76,20 +97,23 @@ export function reuseDrawnMath() {
         data: { qvMathKey: key } as Element["data"],
         children: [element],
       };
+      wrapped++;
       return 1;
     });
+    waiting(file).qvMathWaiting = wrapped;
   };
 }
 
 /** Keeps what KaTeX drew inside each wrapper and puts it in the wrapper's place. */
 export function rememberDrawnMath() {
-  return (tree: Root) => {
+  return (tree: Root, file: VFile) => {
+    if (!waiting(file).qvMathWaiting) return;
     walk(tree, (element, index, parent) => {
       if (element.tagName !== WRAPPER) return null;
       const key = (element.data as { qvMathKey?: string } | undefined)?.qvMathKey;
       if (key !== undefined) {
         if (drawings.size >= LIMIT) drawings.delete(drawings.keys().next().value!);
-        drawings.set(key, structuredClone(element.children));
+        drawings.set(key, copyOf(element.children));
       }
       parent.children.splice(index, 1, ...element.children);
       return element.children.length;
