@@ -1,3 +1,4 @@
+/** Modules fetched on first need, for the renderer's heavy engines. */
 /** A module the renderer loads on first need: readable at once after it arrives, with listeners told when it does. */
 export interface LazyEngine<T> {
   /** The loaded module, or null while it has not arrived. */

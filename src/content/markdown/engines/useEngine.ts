@@ -1,3 +1,4 @@
+/** Binds a lazily loaded engine to a render: the engine once it has arrived, fetched only when the render needs it. */
 import { useEffect, useSyncExternalStore } from "react";
 import type { LazyEngine } from "./lazyEngine.ts";
 
