@@ -2,6 +2,7 @@ import { createElement, Profiler } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { it } from "vitest";
+import { loadMarkdownEngines } from "../src/content/markdown/engines/engines.ts";
 import { sharedHighlightCache } from "../src/content/markdown/highlight/HighlightCache.ts";
 import { MarkdownContent } from "../src/content/markdown/MarkdownContent.tsx";
 import { markdownPipeline } from "../src/content/markdown/pipeline/processor.ts";
@@ -53,6 +54,8 @@ const format = (value: number) => value.toFixed(2).padStart(8);
 it("streams a 2,000-line reply into MarkdownContent block by block", async () => {
   const cache = sharedHighlightCache();
   await cache.highlight("const a = 1;", "typescript");
+  // The reply holds math: its engine arrives before the stream, as it does after a first formula.
+  await loadMarkdownEngines();
 
   const blocks = generateReply(2000);
   const host = document.createElement("div");

@@ -7,6 +7,7 @@ import { formNotifier } from "../forms/form-actions.ts";
 import { heldPermissions } from "./card/held-permissions.ts";
 import { ChatRequestDocks } from "./docks/ChatRequestDocks.tsx";
 import { installPermissions } from "./install.ts";
+import { handlePermissionAppEvent } from "./store/app-events.ts";
 import { permissionStore } from "./store/permission-store.ts";
 
 let uninstall: () => void = () => undefined;
@@ -57,6 +58,16 @@ describe("permissions on the page", () => {
       properties: { sessionId: "s1", permissionId: "per_held", kind: "network" },
     });
     expect(heldPermissions.getState().held.per_held).toEqual({ kind: "network" });
+  });
+
+  it("leaves held requests unmarked once uninstalled: nothing listens from import alone", () => {
+    uninstall();
+    uninstall = () => undefined;
+    handlePermissionAppEvent({
+      type: "quorvane:permission-auto-accept.left-for-user",
+      properties: { sessionId: "s1", permissionId: "per_after", kind: "network" },
+    });
+    expect(heldPermissions.getState().held.per_after).toBeUndefined();
   });
 
   it("shows form failures as error toasts", () => {

@@ -10,6 +10,7 @@ import { notifierPort } from "../../foundation/notifier.ts";
 import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
 import { chatContainerSlots } from "../container/slots.ts";
 import { setFormNotifier } from "../forms/form-actions.ts";
+import { markPermissionHeld } from "./card/held-permissions.ts";
 import { ChatRequestDocks } from "./docks/ChatRequestDocks.tsx";
 import { requestReveal } from "./docks/reveal.ts";
 import { handlePermissionAppEvent, onPermissionLeftForUser } from "./store/app-events.ts";
@@ -51,8 +52,11 @@ export function installPermissions(): () => void {
         .catch(() => undefined);
     }),
     subscribeAppEvents((event) => handlePermissionAppEvent(event, getRuntimeKey())),
-    // The held request is marked by the card's own listener; here it is brought into view.
-    onPermissionLeftForUser(({ permissionId }) => void requestReveal(permissionId)),
+    // A request the host held back is marked for its card and brought into view.
+    onPermissionLeftForUser(({ permissionId, kind }) => {
+      markPermissionHeld(permissionId, kind);
+      void requestReveal(permissionId);
+    }),
   );
   setFormNotifier({
     error: (title, description) =>

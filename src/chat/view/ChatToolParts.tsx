@@ -5,6 +5,7 @@
  */
 import { type ReactNode, Suspense, useMemo } from "react";
 import { lazyComponent } from "../../runtime/boot/lazyComponent.tsx";
+import { appToolPartOpeners } from "../tools/part/appOpeners.ts";
 import { useToolRunOperations } from "../tools/part/background/useToolRunOperations.ts";
 import {
   defaultToolPartServices,
@@ -63,6 +64,7 @@ export function ChatToolParts({ directory, children }: ChatToolPartsProps) {
   const value = useMemo<ToolPartServices>(
     () => ({
       ...defaultToolPartServices,
+      ...appToolPartOpeners,
       currentDirectory: directory,
       unsupportedOperations: operations.unsupportedOperations,
       readShellOutput: operations.readShellOutput,

@@ -4,6 +4,10 @@ import { MarkdownRenderer, SimpleMarkdownRenderer } from "./MarkdownRenderer.tsx
 import { SimpleMarkdown } from "./SimpleMarkdown.tsx";
 import { setBlockRenderListener } from "./streaming/renderProbe.ts";
 import { renderMarkdown } from "./testing/renderMarkdown.tsx";
+import { loadMarkdownEngines } from "./engines/engines.ts";
+
+// Math, raw HTML and frontmatter render at once only with their engines loaded (the app loads them on need).
+await loadMarkdownEngines();
 
 const paragraphs = (count: number) =>
   Array.from({ length: count }, (_, index) => `Paragraph ${index}.`).join("\n\n");

@@ -10,13 +10,14 @@ import {
   type MermaidControls,
 } from "./context.ts";
 import { createCodePlugin, type PreparedHighlights } from "./highlight/codePlugin.ts";
+import { mathEngine, mayHoldMath, rawHtmlEngine } from "./engines/engines.ts";
+import { useEngine } from "./engines/useEngine.ts";
 import { markdownPipeline } from "./pipeline/processor.ts";
 import type { GuestLinkEntry } from "./plugins/guestLinks.ts";
 import type { RepositoryLinkContext } from "./plugins/repositoryReferences.ts";
 import { useMarkdownServices, usePreference } from "./services/MarkdownServices.tsx";
 import { exportElementViews, liveElementViews } from "./streaming/elementViews.tsx";
 import { StreamingMarkdown } from "./streaming/StreamingMarkdown.tsx";
-import "katex/dist/katex.min.css";
 import "./markdown.css";
 
 export interface DocumentAssets {
@@ -146,17 +147,23 @@ export function MarkdownContent(props: MarkdownContentProps) {
     return createCodePlugin({ isVSCode, purpose, prepared: preparedHighlights, resolvePaths });
   }, [isVSCode, purpose, preparedHighlights, fileReferences, directory, findInCode, confirmFile]);
 
+  // Math and raw HTML show as text until their engines arrive; a text that needs neither loads neither.
+  const holdsMath = useMemo(() => mayHoldMath(content), [content]);
+  const math = useEngine(mathEngine, holdsMath);
+  const rawHtml = useEngine(rawHtmlEngine, allowRawHtml);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new pipeline once an engine arrives
   const pipeline = useMemo(
     () =>
       markdownPipeline({
         allowRawHtml,
+        drawMath: math !== null,
         isVSCode,
         singleTilde,
         repositoryLinks: repositoryLinks ?? null,
         guestLinks,
         emojiShortcodes: emojiShortcodes ?? null,
       }),
-    [allowRawHtml, isVSCode, singleTilde, repositoryLinks, guestLinks, emojiShortcodes],
+    [allowRawHtml, isVSCode, singleTilde, repositoryLinks, guestLinks, emojiShortcodes, math, rawHtml],
   );
 
   const mermaid = props.mermaidControls;

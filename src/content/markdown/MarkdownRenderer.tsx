@@ -1,6 +1,8 @@
 import { memo, useRef } from "react";
 import { FrontmatterPanel } from "./blocks/FrontmatterPanel.tsx";
-import { splitFrontmatter } from "./blocks/frontmatter.ts";
+import { hasFrontmatter, splitFrontmatter } from "./blocks/frontmatter.ts";
+import { yamlEngine } from "./engines/engines.ts";
+import { useEngine } from "./engines/useEngine.ts";
 import type { MarkdownPopup } from "./context.ts";
 import type { GuestLinkEntry } from "./plugins/guestLinks.ts";
 import { MarkdownContent, type MarkdownContentProps } from "./MarkdownContent.tsx";
@@ -101,7 +103,8 @@ export const SimpleMarkdownRenderer = memo(function SimpleMarkdownRenderer({
   ...rest
 }: SimpleMarkdownRendererProps) {
   const current = useMarkdownServices().useCurrentDirectory();
-  const split = frontmatter ? splitFrontmatter(content) : { frontmatter: null, body: content };
+  const yaml = useEngine(yamlEngine, frontmatter === "properties" && hasFrontmatter(content));
+  const split = frontmatter ? splitFrontmatter(content, yaml) : { frontmatter: null, body: content };
   return (
     <>
       {frontmatter === "properties" && split.frontmatter && (

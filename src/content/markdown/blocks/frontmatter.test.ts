@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { splitFrontmatter } from "./frontmatter.ts";
+import { loadMarkdownEngines } from "../engines/engines.ts";
+
+// Math, raw HTML and frontmatter render at once only with their engines loaded (the app loads them on need).
+await loadMarkdownEngines();
 
 describe("splitFrontmatter", () => {
   it.each([

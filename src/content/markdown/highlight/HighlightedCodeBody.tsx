@@ -27,10 +27,14 @@ interface Delivered {
 const sameInput = (a: HighlightInput, b: HighlightInput) =>
   a.code === b.code && a.language === b.language && a.isIncomplete === b.isIncomplete;
 
-const Line = memo(function Line({ tokens }: { tokens: HighlightLine }) {
+/**
+ * One line of code. Its number is drawn from its own attribute: a CSS counter would make the browser
+ * recount every line of the page whenever a line is added.
+ */
+const Line = memo(function Line({ number, tokens }: { number: number; tokens: HighlightLine }) {
   return (
     <>
-      <span className="qv-code-line">
+      <span className="qv-code-line" data-line={number}>
         {tokens.map((token, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: tokens of a line are positional
           <span key={index} style={token.htmlStyle} {...token.htmlAttrs}>
@@ -141,7 +145,7 @@ export const HighlightedCodeBody = memo(function HighlightedCodeBody({
         <code>
           {display.result.tokens.map((line, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: lines are positional; unchanged lines keep their arrays
-            <Line key={index} tokens={line} />
+            <Line key={index} number={index + 1} tokens={line} />
           ))}
         </code>
       </pre>

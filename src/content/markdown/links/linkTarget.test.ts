@@ -2,6 +2,10 @@ import { fireEvent } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { renderMarkdown } from "../testing/renderMarkdown.tsx";
 import { resolveLinkTarget } from "./linkTarget.ts";
+import { loadMarkdownEngines } from "../engines/engines.ts";
+
+// Math, raw HTML and frontmatter render at once only with their engines loaded (the app loads them on need).
+await loadMarkdownEngines();
 
 const PAGE = "http://127.0.0.1:3000/?session=ses_1";
 

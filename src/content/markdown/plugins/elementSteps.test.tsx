@@ -4,6 +4,10 @@ import { markdownPipeline } from "../pipeline/processor.ts";
 import { renderMarkdown } from "../testing/renderMarkdown.tsx";
 import { parseOpenTargetLink } from "./openTargetLink.ts";
 import { isParkedOnlySource, isRelativeSource, passesLinkTest } from "./urlTests.ts";
+import { loadMarkdownEngines } from "../engines/engines.ts";
+
+// Math, raw HTML and frontmatter render at once only with their engines loaded (the app loads them on need).
+await loadMarkdownEngines();
 
 describe("address tests", () => {
   it.each([

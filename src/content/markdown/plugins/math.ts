@@ -6,7 +6,6 @@ import type {
 import type { Code, Construct, Effects, Extension, State, TokenizeContext } from "micromark-util-types";
 import type { Processor } from "unified";
 import type { VFile } from "vfile";
-import { isValidMath } from "./mathValidity.ts";
 
 declare module "micromark-util-types" {
   interface TokenTypeMap {
@@ -251,7 +250,10 @@ function readAsText(node: Nodes, file: VFile): string {
   return "";
 }
 
-function transform(parent: Parent, file: VFile): void {
+/** Whether KaTeX can draw a formula; without the math engine nothing is drawn and math stays text. */
+type MathCheck = (value: string, display: boolean) => boolean;
+
+function transform(parent: Parent, file: VFile, isValidMath: MathCheck): void {
   const children = parent.children as RootContent[];
   for (let index = 0; index < children.length; index++) {
     const child = children[index]!;
@@ -291,15 +293,18 @@ function transform(parent: Parent, file: VFile): void {
       }
       continue;
     }
-    if ("children" in child) transform(child as Parent, file);
+    if ("children" in child) transform(child as Parent, file, isValidMath);
   }
 }
 
+const noMath: MathCheck = () => false;
+
 /**
  * Inline math with backslash delimiters and single dollars, added to the parser beside the
- * standard "$$" math, and a transform that turns math KaTeX cannot parse back into its text.
+ * standard "$$" math, and a transform that turns math KaTeX cannot parse back into its text (all
+ * math, while the math engine has not arrived).
  */
-export function mathSyntaxPlugin(this: Processor) {
+export function mathSyntaxPlugin(this: Processor, isValidMath: MathCheck = noMath) {
   const data = this.data() as {
     micromarkExtensions?: Extension[];
     fromMarkdownExtensions?: FromMarkdownExtension[];
@@ -308,7 +313,7 @@ export function mathSyntaxPlugin(this: Processor) {
   if (!data.fromMarkdownExtensions) data.fromMarkdownExtensions = [];
   data.micromarkExtensions.push(syntax);
   data.fromMarkdownExtensions.push(fromMarkdown);
-  return (tree: Root, file: VFile) => transform(tree, file);
+  return (tree: Root, file: VFile) => transform(tree, file, isValidMath);
 }
 
 export { backslashMath as backslashMathTokenizer, dollarMath as dollarMathTokenizer };

@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { renderMarkdown } from "../testing/renderMarkdown.tsx";
 import type { RepositoryLinkContext } from "./repositoryReferences.ts";
+import { loadMarkdownEngines } from "../engines/engines.ts";
+
+// Math, raw HTML and frontmatter render at once only with their engines loaded (the app loads them on need).
+await loadMarkdownEngines();
 
 const repositoryLinks: RepositoryLinkContext = {
   descriptor: {

@@ -106,7 +106,10 @@ export function StreamingMarkdown({
 
 /**
  * Blocks go to React in fixed groups by index (a block never changes group, so nothing remounts):
- * an append compares a handful of groups instead of every block of a long reply.
+ * an append compares a handful of groups instead of every block of a long reply. Each group is its
+ * own element too, so the browser restyles and lays out again only the group that changed and the
+ * row of groups, not every block of the reply; a group has no box of its own (no padding, border
+ * or formatting context), so the blocks' margins collapse across groups as between blocks.
  */
 const BLOCK_GROUP_SIZE = 32;
 
@@ -121,17 +124,21 @@ interface MarkdownBlockGroupProps {
 
 const MarkdownBlockGroup = memo(
   function MarkdownBlockGroup({ start, sources, openFenceOffset, pipeline, views }: MarkdownBlockGroupProps) {
-    return sources.map((source, offset) => (
-      <MarkdownBlock
-        // biome-ignore lint/suspicious/noArrayIndexKey: blocks are positional; earlier blocks never move
-        key={offset}
-        index={start + offset}
-        source={source}
-        openFence={offset === openFenceOffset}
-        pipeline={pipeline}
-        views={views}
-      />
-    ));
+    return (
+      <div data-qv-markdown-group="">
+        {sources.map((source, offset) => (
+          <MarkdownBlock
+            // biome-ignore lint/suspicious/noArrayIndexKey: blocks are positional; earlier blocks never move
+            key={offset}
+            index={start + offset}
+            source={source}
+            openFence={offset === openFenceOffset}
+            pipeline={pipeline}
+            views={views}
+          />
+        ))}
+      </div>
+    );
   },
   (previous, next) =>
     previous.start === next.start &&

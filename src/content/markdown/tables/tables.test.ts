@@ -4,6 +4,10 @@ import { markdownPipeline } from "../pipeline/processor.ts";
 import { readColumnWidths, saveColumnWidths } from "./columnWidthMemory.ts";
 import { fitTableColumns } from "./fitTableColumns.ts";
 import { serializeTableCell, TABLE_COPY_FORMATS } from "./serializeTable.ts";
+import { loadMarkdownEngines } from "../engines/engines.ts";
+
+// Math, raw HTML and frontmatter render at once only with their engines loaded (the app loads them on need).
+await loadMarkdownEngines();
 
 describe("fitTableColumns", () => {
   it.each([
