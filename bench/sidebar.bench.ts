@@ -13,8 +13,9 @@ import {
   createGroupedSessionsBuilder,
 } from "../src/sidebar/data/grouping/buildGroupedSessions.ts";
 import { sidebarFixture as fixture } from "./support/sidebar-fixture.ts";
-import { resolveSessionScopes } from "../src/sidebar/data/scopes.ts";
-import { deriveSidebarSessions } from "../src/sidebar/data/useSidebarSessions.ts";
+import type { resolveSessionScopes } from "../src/sidebar/data/scopes.ts";
+import { SessionScopesMemo } from "../src/sidebar/data/scopesMemo.ts";
+import { deriveSidebarSessions, SidebarSessionsMemo } from "../src/sidebar/data/sidebarSessions.ts";
 import { sameOwners } from "../src/sidebar/data/grouping/useGroupedSessionsBuilder.ts";
 import { readPerformanceCounter, resetPerformanceCounters } from "../src/sidebar/data/perf.ts";
 import { reportFigure } from "./figures.mjs";
@@ -22,28 +23,41 @@ import { reportFigure } from "./figures.mjs";
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
 import { PROJECTS, SIDEBAR_RUNTIME as RUNTIME } from "./support/sidebar-fixture.ts";
 
+// The memories the sidebar keeps between passes; a full build starts with fresh ones.
+let sessionsMemo = new SidebarSessionsMemo();
+let known: ReadonlySet<string> | null = null;
+const STRUCTURE = { activeRootIds: [], activeChildrenByParentId: {} };
+const RANKS = new Map<string, number>();
+const NOT_CHAT = () => false;
+let scopesMemo = new SessionScopesMemo();
+
 function pipeline(data: ReturnType<typeof fixture>, cache: ProjectSectionsCache) {
-  const known = new Set<string>();
-  for (const s of [...data.active, ...data.archived]) known.add(s.directory);
-  const sessions = deriveSidebarSessions({
-    activeSessions: data.active,
-    archivedSessions: data.archived,
-    structure: { activeRootIds: [], activeChildrenByParentId: {} },
-    status: "ready",
-    liveSessions: [],
-    pins: data.pins,
-    ranks: new Map(),
-    knownDirectories: known,
-    isVSCode: false,
-    isChatDirectory: () => false,
-  });
-  const scopes = resolveSessionScopes(
-    sessions.sessions,
-    data.projects,
-    data.worktrees,
-    false,
-    sessions.archivedSessions,
+  // The stores hand the same objects to every pass while they hold: the known directories keep
+  // their set while its content is the same, the structure and ranks their identity.
+  known ??= new Set([...data.active, ...data.archived].map((s) => s.directory));
+  const sessions = deriveSidebarSessions(
+    {
+      activeSessions: data.active,
+      archivedSessions: data.archived,
+      structure: STRUCTURE,
+      status: "ready",
+      liveSessions: [],
+      pins: data.pins,
+      ranks: RANKS,
+      knownDirectories: known,
+      isVSCode: false,
+      isChatDirectory: NOT_CHAT,
+      chatDirectoriesToken: null,
+    },
+    sessionsMemo,
   );
+  const scopes = scopesMemo.resolve({
+    sessions: sessions.sessions,
+    projects: data.projects,
+    worktreesByProject: data.worktrees,
+    isVSCode: false,
+    archivedSessions: sessions.archivedSessions,
+  });
   const reads = {
     gitBranches: new Map<string, string>(),
     sessionOrderRanks: sessions.sessionOrderRanks,
@@ -119,6 +133,8 @@ for (let run = 0; run < RUNS; run++) {
   resetPerformanceCounters();
   const cache = new ProjectSectionsCache();
   builder = null;
+  sessionsMemo = new SidebarSessionsMemo();
+  scopesMemo = new SessionScopesMemo();
   let start = performance.now();
   rows = pipeline(data, cache);
   full.push(performance.now() - start);

@@ -13,7 +13,7 @@ export interface SidebarHierarchy {
   childrenByParentId: Readonly<Record<string, readonly string[]>> | ReadonlyMap<string, readonly string[]>;
 }
 
-interface OrderKey {
+export interface OrderKey {
   parent: string | null;
   pinned: boolean;
   fallback: number;
@@ -35,6 +35,36 @@ export function sessionSortTime(session: SidebarSession, pinned: boolean): numbe
   return sessionUpdatedAt(session);
 }
 
+/** The sort key of one session under its placed parent. */
+export function orderKeyOf(
+  session: SidebarSession,
+  parent: string | null,
+  pins: ReadonlySet<string> | undefined,
+  runtimeKey: string,
+  lifecycle: ReadonlyMap<string, number> | undefined,
+): OrderKey {
+  const pinned = isSessionPinnedByKey(pins, session.directory, session.id, runtimeKey);
+  const fallback = sessionSortTime(session, pinned);
+  return {
+    parent,
+    pinned,
+    fallback,
+    lifecycle: lifecycle?.get(session.id) ?? fallback,
+    created: sessionCreatedAt(session),
+  };
+}
+
+/** Sibling order: pinned first, then lifecycle time (same parent), update time, creation, id. */
+function compareKeys(ka: OrderKey | undefined, kb: OrderKey | undefined, a: string, b: string): number {
+  if (ka && kb) {
+    if (ka.pinned !== kb.pinned) return ka.pinned ? -1 : 1;
+    if (ka.parent === kb.parent && ka.lifecycle !== kb.lifecycle) return kb.lifecycle - ka.lifecycle;
+    if (ka.fallback !== kb.fallback) return kb.fallback - ka.fallback;
+    if (ka.created !== kb.created) return kb.created - ka.created;
+  }
+  return a.localeCompare(b);
+}
+
 const sameKey = (a: OrderKey, b: OrderKey) =>
   a.parent === b.parent &&
   a.pinned === b.pinned &&
@@ -51,6 +81,30 @@ const MAX_PLACED = 16;
  */
 export class SidebarOrderMemo {
   lists = new Map<string | null, { ids: readonly string[]; keys: ReadonlyMap<string, OrderKey> }>();
+  /** The last order's key of each session. */
+  keys: Map<string, OrderKey> = new Map();
+  /** Whether the last order had sessions only a parent loop reaches (their order is sorted apart). */
+  loops = false;
+
+  /**
+   * Takes the new key of a session whose record changed, when the session keeps its place among its
+   * siblings under it (the order need not be built again); false leaves the memo as it was.
+   */
+  keepPlace(id: string, key: OrderKey): boolean {
+    const old = this.keys.get(id);
+    if (this.loops || !old || old.parent !== key.parent) return false;
+    if (!sameKey(old, key)) {
+      const ids = this.lists.get(key.parent)?.ids;
+      const at = ids ? ids.indexOf(id) : -1;
+      if (at < 0) return false;
+      const before = ids![at - 1];
+      const after = ids![at + 1];
+      if (before !== undefined && compareKeys(this.keys.get(before), key, before, id) >= 0) return false;
+      if (after !== undefined && compareKeys(key, this.keys.get(after), id, after) >= 0) return false;
+    }
+    this.keys.set(id, key);
+    return true;
+  }
 }
 
 function placeInKeptOrder<S extends SidebarSession>(
@@ -117,29 +171,13 @@ export function buildSidebarOrder<S extends SidebarSession>(
 
   const keys = new Map<string, OrderKey>();
   const runtimeKey = pins && pins.size > 0 ? getRuntimeKey() : "";
-  for (const session of sessions) {
-    const pinned = isSessionPinnedByKey(pins, session.directory, session.id, runtimeKey);
-    const fallback = sessionSortTime(session, pinned);
-    keys.set(session.id, {
-      parent: placedParent.get(session.id) ?? null,
-      pinned,
-      fallback,
-      lifecycle: lifecycle?.get(session.id) ?? fallback,
-      created: sessionCreatedAt(session),
-    });
-  }
+  for (const session of sessions)
+    keys.set(
+      session.id,
+      orderKeyOf(session, placedParent.get(session.id) ?? null, pins, runtimeKey, lifecycle),
+    );
   countPerformance("sidebarOrderMetadataEntries", keys.size);
-  const compare = (a: S, b: S): number => {
-    const ka = keys.get(a.id);
-    const kb = keys.get(b.id);
-    if (ka && kb) {
-      if (ka.pinned !== kb.pinned) return ka.pinned ? -1 : 1;
-      if (ka.parent === kb.parent && ka.lifecycle !== kb.lifecycle) return kb.lifecycle - ka.lifecycle;
-      if (ka.fallback !== kb.fallback) return kb.fallback - ka.fallback;
-      if (ka.created !== kb.created) return kb.created - ka.created;
-    }
-    return a.id.localeCompare(b.id);
-  };
+  const compare = (a: S, b: S): number => compareKeys(keys.get(a.id), keys.get(b.id), a.id, b.id);
 
   const roots: S[] = [];
   const children = new Map<string, S[]>();
@@ -166,7 +204,10 @@ export function buildSidebarOrder<S extends SidebarSession>(
   };
   const sortedRoots = sortSiblings(null, roots);
   for (const [parent, list] of children) children.set(parent, sortSiblings(parent, list));
-  if (memo) memo.lists = nextLists;
+  if (memo) {
+    memo.lists = nextLists;
+    memo.keys = keys;
+  }
 
   const out: S[] = [];
   const emitted = new Set<string>();
@@ -182,6 +223,7 @@ export function buildSidebarOrder<S extends SidebarSession>(
     }
   };
   for (const root of sortedRoots) walk(root);
+  if (memo) memo.loops = out.length < byId.size;
   if (out.length < byId.size) {
     const left = [...byId.values()].filter((session) => !emitted.has(session.id)).sort(compare);
     for (const session of left) walk(session);

@@ -17,29 +17,47 @@ export interface SessionIndex {
   firstSessionByProject: Map<string, { id: string; directory: string | null }>;
 }
 
+interface SectionIndex {
+  map: Map<string, SessionMeta>;
+  first: { id: string; directory: string | null } | null;
+}
+
+// A section object is rebuilt whenever its sessions change, so its index is kept with it.
+const sectionIndexes = new WeakMap<SidebarProjectSection, SectionIndex>();
+
+function indexSection(section: SidebarProjectSection): SectionIndex {
+  const known = sectionIndexes.get(section);
+  if (known) return known;
+  const map = new Map<string, SessionMeta>();
+  let first: SectionIndex["first"] = null;
+  const projectPath = normalizeDirectoryPath(section.project.normalizedPath) || null;
+  const visit = (node: SidebarSessionNode, inherited: string | null) => {
+    const directory =
+      normalizeDirectoryPath(node.worktree?.path) ||
+      normalizeDirectoryPath(node.session.directory) ||
+      inherited ||
+      projectPath;
+    if (!map.has(node.session.id)) map.set(node.session.id, { directory });
+    first ??= { id: node.session.id, directory };
+    for (const child of node.children) visit(child, directory);
+  };
+  for (const group of section.groups) {
+    const groupDirectory = normalizeDirectoryPath(group.directory) || null;
+    for (const node of group.sessions) visit(node, groupDirectory);
+  }
+  const index = { map, first };
+  sectionIndexes.set(section, index);
+  return index;
+}
+
 /** Every session of every group of each project (children included) with its directory, and the first one. */
 export function buildSessionIndex(sections: readonly SidebarProjectSection[]): SessionIndex {
   const metaByProject = new Map<string, Map<string, SessionMeta>>();
   const firstSessionByProject = new Map<string, { id: string; directory: string | null }>();
   for (const section of sections) {
     const projectId = section.project.id;
-    const map = new Map<string, SessionMeta>();
-    const projectPath = normalizeDirectoryPath(section.project.normalizedPath) || null;
-    const visit = (node: SidebarSessionNode, inherited: string | null) => {
-      const directory =
-        normalizeDirectoryPath(node.worktree?.path) ||
-        normalizeDirectoryPath(node.session.directory) ||
-        inherited ||
-        projectPath;
-      if (!map.has(node.session.id)) map.set(node.session.id, { directory });
-      if (!firstSessionByProject.has(projectId))
-        firstSessionByProject.set(projectId, { id: node.session.id, directory });
-      for (const child of node.children) visit(child, directory);
-    };
-    for (const group of section.groups) {
-      const groupDirectory = normalizeDirectoryPath(group.directory) || null;
-      for (const node of group.sessions) visit(node, groupDirectory);
-    }
+    const { map, first } = indexSection(section);
+    if (first && !firstSessionByProject.has(projectId)) firstSessionByProject.set(projectId, first);
     metaByProject.set(projectId, map);
   }
   return { metaByProject, firstSessionByProject };

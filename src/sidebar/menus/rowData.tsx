@@ -46,14 +46,21 @@ export function SidebarRowDataProvider({
   works: readonly { group: SidebarGroup; projectId: string }[];
   children: ReactNode;
 }) {
-  const lifecycle = useMemo(() => lifecycleOf(entries, sessionsById), [entries, sessionsById]);
+  // Read only by a range selection: made on first use for the entries and sessions of the render.
+  const lifecycle = useMemo(() => {
+    let made: Map<string, SessionLifecycle> | null = null;
+    return () => {
+      made ??= lifecycleOf(entries, sessionsById);
+      return made;
+    };
+  }, [entries, sessionsById]);
   const latest = useRef({ entries, descendantIds, sessionsById, works, lifecycle });
   latest.current = { entries, descendantIds, sessionsById, works, lifecycle };
   const [value] = useMemoOnce(() => ({
     getEntries: () => latest.current.entries,
     getDescendantIds: () => latest.current.descendantIds,
     getSessionsById: () => latest.current.sessionsById,
-    getLifecycleById: () => latest.current.lifecycle,
+    getLifecycleById: () => latest.current.lifecycle(),
     getWorks: () => latest.current.works,
   }));
   return <RowDataContext.Provider value={value}>{children}</RowDataContext.Provider>;

@@ -3,7 +3,7 @@
  * marks and hover actions; clicks by the row click rules; the action menu on its button and as the
  * context menu; a double click renames it in place; renders again only by the update rules.
  */
-import { memo, useCallback, useMemo, useRef } from "react";
+import { memo, useCallback, useMemo } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
@@ -20,18 +20,12 @@ import type { SessionRow as SessionRowModel } from "../data/rows/types.ts";
 import { DraggableSessionRow } from "../drag/DraggableSessionRow.tsx";
 import { TreeGuideLines } from "../list/TreeGuideLines.tsx";
 import { sessionRowUpdateReason } from "../list/updateRules.ts";
-import { useCloseMenuOnScroll } from "../list/useCloseMenuOnScroll.ts";
 import { handleSessionRowClick } from "../menus/clickRules.ts";
-import {
-  sessionContextMenuKey,
-  sessionExpansionMenuKey,
-  sessionMenuKey,
-  useSidebarMenuOpenState,
-} from "../menus/menuOpenState.ts";
+import { sessionExpansionMenuKey } from "../menus/menuOpenState.ts";
 import { contextMenuSlots, dropdownMenuSlots } from "../menus/menuSlots.tsx";
 import { useSidebarRowData } from "../menus/rowData.tsx";
 import { sidebarSelectionStore } from "../menus/selectionStore.ts";
-import { SessionRowMenu } from "../menus/SessionRowMenu.tsx";
+import { SessionRowMenu, type SessionRowMenuProps } from "../menus/SessionRowMenu.tsx";
 import { stopPropagation, stopPropagationHandlers } from "../utils/inline-edit.ts";
 import { formatCompactAge } from "../utils/time-labels.ts";
 import { viewServices } from "../views/services.ts";
@@ -42,6 +36,7 @@ import type { ProjectLike } from "./projectMark.tsx";
 import { ReferenceLines, useSessionReferences } from "./ReferenceLines.tsx";
 import { RowArchiveButton } from "./RowArchiveButton.tsx";
 import { SessionRowLayout } from "./SessionRowLayout.tsx";
+import { sessionMenuProps, useSessionRowMenus } from "./useSessionRowMenus.ts";
 import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
 
 export interface SessionRowActions {
@@ -91,18 +86,88 @@ const ROW_START_PX = 8;
 /** Counts the session rows drawn (a diagnostics counter). */
 export const SESSION_ROW_RENDER_COUNTER = "ui.sidebar.session_row.render";
 
-function SessionRowView({
-  row,
-  openSidebarMenuKey,
-  pinnedSessionIds,
-  actions,
-  alwaysShowActions,
-  editingId = null,
-  editingRowKey = null,
-  editTitle = "",
-}: SessionRowProps) {
-  countPerformance(SESSION_ROW_RENDER_COUNTER);
+/** The arrow that shows or hides a row's child sessions. */
+function ChildrenToggle({ expanded, onToggle }: { expanded: boolean; onToggle: () => void }) {
   const t = useT();
+  return (
+    <button
+      type="button"
+      aria-label={t("sessions.sidebar.session.toggleChildren")}
+      aria-expanded={expanded}
+      className="inline-flex size-3 items-center justify-center text-muted-foreground"
+      onClick={(event) => {
+        event.stopPropagation();
+        onToggle();
+      }}
+    >
+      <Icon name={expanded ? "arrow-down-s" : "arrow-right-s"} className="size-3" aria-hidden />
+    </button>
+  );
+}
+
+/** The actions shown over the row's end on hover or focus: archive (delete while Shift is held) and the menu. */
+function SessionRowHoverActions({
+  archived,
+  alwaysShow,
+  menus,
+  menu,
+  onArchive,
+  onDelete,
+}: {
+  archived: boolean;
+  alwaysShow: boolean;
+  menus: ReturnType<typeof useSessionRowMenus>;
+  menu: Omit<SessionRowMenuProps, "slots" | "open">;
+  onArchive: () => void;
+  onDelete: () => void;
+}) {
+  const t = useT();
+  return (
+    <div
+      className={cn(
+        "absolute end-1 top-1 flex items-center gap-0.5",
+        !alwaysShow &&
+          !menus.isMenuOpen &&
+          "invisible group-hover/row:visible group-focus-within/row:visible",
+      )}
+    >
+      {archived ? null : (
+        <RowArchiveButton
+          archiveLabel={t("sessions.sidebar.session.actions.archive")}
+          deleteLabel={t("sessions.sidebar.session.actions.delete")}
+          onArchive={onArchive}
+          onDelete={onDelete}
+          onPointerDown={(event) => event.stopPropagation()}
+          onMouseDown={(event) => event.stopPropagation()}
+        />
+      )}
+      <DropdownMenu
+        open={menus.isMenuOpen}
+        onOpenChange={menus.onMenuOpenChange}
+        onOpenChangeComplete={menus.onOpenChangeComplete}
+      >
+        <DropdownMenuTrigger
+          aria-label={t("sessions.sidebar.session.actions.menu")}
+          className="inline-flex size-5 items-center justify-center rounded text-muted-foreground hover:bg-[var(--interactive-hover)]"
+          onClick={(event) => event.stopPropagation()}
+          onPointerDown={(event) => event.stopPropagation()}
+        >
+          <Icon name="more-2" className="size-3.5" aria-hidden />
+        </DropdownMenuTrigger>
+        <DropdownMenuContent align="end" finalFocus={menus.finalFocus} {...popupEventStoppers}>
+          <SessionRowMenu {...menu} slots={dropdownMenuSlots} open={menus.isMenuOpen} />
+        </DropdownMenuContent>
+      </DropdownMenu>
+    </div>
+  );
+}
+
+/** What a row reads about its session beyond the row model: current, unread, activity, selection, marks. */
+function useSessionRowState(
+  row: SessionRowModel,
+  actions: SessionRowActions,
+  pinnedSessionIds: ReadonlySet<string>,
+) {
   const services = viewServices();
   const session = row.node.session;
   const directory = session.directory || row.groupDirectory;
@@ -115,10 +180,8 @@ function SessionRowView({
     nodes: useMemo(() => [row.node], [row.node]),
     blockingSessionIds: row.blockingBadgeSessionScopes?.flatMap((scope) => scope.sessionIDs),
   });
-  const rowData = useSidebarRowData();
   const selectionMode = useStore(sidebarSelectionStore(), (s) => s.selectionModeEnabled);
   const selected = useStore(sidebarSelectionStore(), (s) => s.selectedIds.has(session.id));
-  const pinned = isSessionPinnedByKey(pinnedSessionIds, directory ?? "", session.id);
   const project = actions.projectOf(row.projectId);
   const mixed = row.renderContext !== "project";
   const branchLabel = row.secondaryMeta?.branchLabel ?? null;
@@ -134,37 +197,45 @@ function SessionRowView({
     sessionId: session.id,
     projectId: row.projectId ?? "",
   });
+  return {
+    session,
+    directory,
+    current,
+    unread,
+    activity,
+    selectionMode,
+    selected,
+    pinned: isSessionPinnedByKey(pinnedSessionIds, directory ?? "", session.id),
+    project,
+    mixed,
+    branchLabel,
+    references,
+    marks,
+    canMarkRead: services.readMarks.canMarkRead(session),
+  };
+}
+
+function SessionRowView({
+  row,
+  openSidebarMenuKey,
+  pinnedSessionIds,
+  actions,
+  alwaysShowActions,
+  editingId = null,
+  editingRowKey = null,
+  editTitle = "",
+}: SessionRowProps) {
+  countPerformance(SESSION_ROW_RENDER_COUNTER);
+  const t = useT();
+  const state = useSessionRowState(row, actions, pinnedSessionIds);
+  const { session, directory, current, unread, activity, selectionMode, selected, pinned } = state;
+  const { project, mixed, branchLabel, references, marks } = state;
+  const rowData = useSidebarRowData();
   const openLink = useOpenLink();
   const title = readableSessionTitle(session.title) || t("sessions.sidebar.session.untitled");
   const editing = editingId === session.id && (editingRowKey === null || editingRowKey === row.key);
-  // A rename chosen in a menu starts once the menu has closed and gone, and the menu returns the focus
-  // nowhere, so that neither its focus trap nor its focus return takes the focus from the text field.
-  const pendingRename = useRef(false);
-  const renameChosen = useRef(false);
-  const menuKey = sessionMenuKey(row.key);
-  const menu = useSidebarMenuOpenState({
-    menuInstanceKey: menuKey,
-    contextMenuInstanceKey: sessionContextMenuKey(row.key),
-    openSidebarMenuKey,
-    setOpenSidebarMenuKey: actions.setOpenSidebarMenuKey,
-    hasDeferredCloseWork: () => pendingRename.current,
-    onCloseComplete: () => {
-      if (!pendingRename.current) return;
-      pendingRename.current = false;
-      setTimeout(() => actions.startRename(session.id, session.title?.trim() ?? "", row.key), 0);
-    },
-  });
-  const menuFinalFocus = () => !renameChosen.current;
-  const scrollGuard = useCloseMenuOnScroll();
-  scrollGuard.actionsRef.current = {
-    // Whichever of the two menus is open closes; a close request for the other one does nothing.
-    close: () => {
-      menu.handleMenuOpenChange(false);
-      menu.handleContextMenuOpenChange(false);
-    },
-  };
+  const menus = useSessionRowMenus({ rowKey: row.key, session, openSidebarMenuKey, actions });
   const expansionKey = sessionExpansionMenuKey(row.renderContext, row.archived, session.id);
-  const hasChildren = row.node.children.length > 0;
 
   const onClick = useCallback(
     (event: React.MouseEvent<HTMLDivElement>) =>
@@ -184,43 +255,22 @@ function SessionRowView({
     [session.id, directory, row.key, row.selectionScopeKey, row.archived, unread, rowData, actions],
   );
   const updated = session.time?.updated ?? session.time?.created ?? 0;
-  const toggle = hasChildren ? (
-    <button
-      type="button"
-      aria-label={t("sessions.sidebar.session.toggleChildren")}
-      aria-expanded={!!row.expanded}
-      className="inline-flex size-3 items-center justify-center text-muted-foreground"
-      onClick={(event) => {
-        event.stopPropagation();
-        actions.toggleParent(expansionKey);
-      }}
-    >
-      <Icon name={row.expanded ? "arrow-down-s" : "arrow-right-s"} className="size-3" aria-hidden />
-    </button>
-  ) : null;
-  const menuProps = (slots: typeof dropdownMenuSlots, open: boolean) => ({
+  const toggle =
+    row.node.children.length > 0 ? (
+      <ChildrenToggle expanded={!!row.expanded} onToggle={() => actions.toggleParent(expansionKey)} />
+    ) : null;
+  const menu = sessionMenuProps({
     session,
     directory: directory ?? null,
-    open,
-    slots,
     archived: row.archived,
     pinned,
     unread,
-    canMarkRead: services.readMarks.canMarkRead(session),
+    canMarkRead: state.canMarkRead,
     projectId: row.projectId,
-    onRename: () => {
-      pendingRename.current = true;
-      renameChosen.current = true;
-    },
-    onToggleRead: () => actions.toggleReadMark(session.id, unread),
-    onStartSelection: () => {
-      const selection = sidebarSelectionStore().getState();
-      selection.enable();
-      selection.toggle(session.id, row.selectionScopeKey, row.key);
-    },
-    onArchive: () => actions.archive(session, false),
-    onRestore: row.archived ? () => actions.restore(session) : null,
-    onDelete: () => actions.remove(session),
+    selectionScopeKey: row.selectionScopeKey,
+    rowKey: row.key,
+    actions,
+    onRename: menus.onRename,
   });
   return (
     <DraggableSessionRow
@@ -232,14 +282,9 @@ function SessionRowView({
       archivedBucket={row.archived}
     >
       <ContextMenu
-        open={menu.isContextMenuOpen}
-        onOpenChange={(open, details) => {
-          scrollGuard.onOpenChange(open, details as never);
-          if ((details as { isCanceled?: boolean }).isCanceled) return;
-          if (open) renameChosen.current = false;
-          menu.handleContextMenuOpenChange(open);
-        }}
-        onOpenChangeComplete={menu.handleMenuOpenChangeComplete}
+        open={menus.isContextMenuOpen}
+        onOpenChange={menus.onContextMenuOpenChange}
+        onOpenChangeComplete={menus.onOpenChangeComplete}
       >
         <ContextMenuTrigger
           // A row holds buttons of its own, so it cannot be an anchor; while it is renamed it holds a text field.
@@ -339,51 +384,18 @@ function SessionRowView({
             ) : null}
           </div>
           {selectionMode || editing ? null : (
-            <div
-              className={cn(
-                "absolute end-1 top-1 flex items-center gap-0.5",
-                !alwaysShowActions &&
-                  !menu.isMenuOpen &&
-                  "invisible group-hover/row:visible group-focus-within/row:visible",
-              )}
-            >
-              {row.archived ? null : (
-                <RowArchiveButton
-                  archiveLabel={t("sessions.sidebar.session.actions.archive")}
-                  deleteLabel={t("sessions.sidebar.session.actions.delete")}
-                  onArchive={() => actions.archive(session, false)}
-                  onDelete={() => actions.remove(session)}
-                  onPointerDown={(event) => event.stopPropagation()}
-                  onMouseDown={(event) => event.stopPropagation()}
-                />
-              )}
-              <DropdownMenu
-                open={menu.isMenuOpen}
-                onOpenChange={(open, details) => {
-                  scrollGuard.onOpenChange(open, details as never);
-                  if ((details as { isCanceled?: boolean }).isCanceled) return;
-                  if (open) renameChosen.current = false;
-                  menu.handleMenuOpenChange(open);
-                }}
-                onOpenChangeComplete={menu.handleMenuOpenChangeComplete}
-              >
-                <DropdownMenuTrigger
-                  aria-label={t("sessions.sidebar.session.actions.menu")}
-                  className="inline-flex size-5 items-center justify-center rounded text-muted-foreground hover:bg-[var(--interactive-hover)]"
-                  onClick={(event) => event.stopPropagation()}
-                  onPointerDown={(event) => event.stopPropagation()}
-                >
-                  <Icon name="more-2" className="size-3.5" aria-hidden />
-                </DropdownMenuTrigger>
-                <DropdownMenuContent align="end" finalFocus={menuFinalFocus} {...popupEventStoppers}>
-                  <SessionRowMenu {...menuProps(dropdownMenuSlots, menu.isMenuOpen)} />
-                </DropdownMenuContent>
-              </DropdownMenu>
-            </div>
+            <SessionRowHoverActions
+              archived={row.archived}
+              alwaysShow={alwaysShowActions}
+              menus={menus}
+              menu={menu}
+              onArchive={() => actions.archive(session, false)}
+              onDelete={() => actions.remove(session)}
+            />
           )}
         </ContextMenuTrigger>
-        <ContextMenuContent finalFocus={menuFinalFocus} {...popupEventStoppers}>
-          <SessionRowMenu {...menuProps(contextMenuSlots, menu.isContextMenuOpen)} />
+        <ContextMenuContent finalFocus={menus.finalFocus} {...popupEventStoppers}>
+          <SessionRowMenu {...menu} slots={contextMenuSlots} open={menus.isContextMenuOpen} />
         </ContextMenuContent>
       </ContextMenu>
     </DraggableSessionRow>

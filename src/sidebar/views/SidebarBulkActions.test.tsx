@@ -77,6 +77,18 @@ describe("bulk actions", () => {
     expect(remove).toHaveBeenCalledWith(["a", "b"]);
     undo();
   });
+
+  it("keeps an open delete question when selection mode ends, and still deletes on confirm", async () => {
+    const remove = deletingAll();
+    const undo = renderBar({ deleteSessions: remove }, ["a", "b"]);
+    await click(bulkButton("delete"));
+    act(() => sidebarSelectionStore().getState().disable());
+    expect(document.querySelector("[data-qv-bulk-bar]")).toBeNull();
+    const dialog = await screen.findByRole("dialog");
+    await click(within(dialog).getByRole("button", { name: t("sessions.sidebar.bulkActions.delete") }));
+    expect(remove).toHaveBeenCalledWith(["a", "b"]);
+    undo();
+  });
 });
 
 describe("bulk filing and work", () => {

@@ -43,18 +43,28 @@ export function groupDirectories(group: SidebarGroup): string[] {
   return [...out];
 }
 
+// A section is rebuilt whenever its groups change, so its load groups are kept with it.
+const loadGroupsBySection = new WeakMap<SidebarProjectSection, LoadGroup[]>();
+
+function loadGroupsOf(section: SidebarProjectSection): LoadGroup[] {
+  let groups = loadGroupsBySection.get(section);
+  if (!groups) {
+    groups = section.groups.map((group) => ({
+      key: groupKeyOf(section.project.id, group.id),
+      archivedBucket: group.isArchivedBucket,
+      directories: groupDirectories(group),
+    }));
+    loadGroupsBySection.set(section, groups);
+  }
+  return groups;
+}
+
 export function collectLoadGroups(
   sections: readonly SidebarProjectSection[],
   chatGroup: SidebarGroup | null | undefined,
 ): LoadGroup[] {
   const out: LoadGroup[] = [];
-  for (const section of sections)
-    for (const group of section.groups)
-      out.push({
-        key: groupKeyOf(section.project.id, group.id),
-        archivedBucket: group.isArchivedBucket,
-        directories: groupDirectories(group),
-      });
+  for (const section of sections) for (const group of loadGroupsOf(section)) out.push(group);
   if (chatGroup)
     out.push({ key: "activity:chats", archivedBucket: false, directories: groupDirectories(chatGroup) });
   return out;

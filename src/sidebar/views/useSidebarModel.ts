@@ -3,19 +3,17 @@
  * the grouping and sections cache, the expansion state, the group load status and the row model.
  * Each layer is recomputed only when its inputs change.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { useProjectSections, useProjectSessionGetters } from "../data/cache/useProjectSections.ts";
 import { useSidebarExpansionState } from "../data/expansion/useSidebarExpansionState.ts";
 import { useGroupedSessionsBuilder } from "../data/grouping/useGroupedSessionsBuilder.ts";
 import type { SidebarGroup, SidebarSessionNode } from "../data/grouping/types.ts";
-import type { NormalizedProject, SidebarSession, SidebarSessionFolder } from "../data/inputs.ts";
+import type { SidebarSession, SidebarSessionFolder } from "../data/inputs.ts";
 import { SidebarRowModelBuilder } from "../data/rows/builder.ts";
 import type { SidebarGroupLoadStatus, SidebarRowModel } from "../data/rows/types.ts";
-import { collectKnownDirectories, createKnownDirectoryTest } from "../data/knownDirectories.ts";
-import { resolveSessionScopes } from "../data/scopes.ts";
+import { kept, knownDirectoriesOf, normalizeProjects, orderIndexOf } from "./sidebarModelMemory.ts";
 import { sidebarSources } from "../data/sources.ts";
 import { useOrderedProjects } from "../data/useOrderedProjects.ts";
 import { useSidebarSessions } from "../data/useSidebarSessions.ts";
@@ -59,6 +57,7 @@ export const sidebarModelPort = createPort<SidebarModelEnvironment>({
 });
 
 const EMPTY_MAP = new Map<string, never>();
+const NO_COUNTS: ReadonlyMap<string, number> = new Map();
 const EMPTY_SET: ReadonlySet<string> = new Set();
 
 /** The chats group: sessions in chat directories as trees (shown only while there are any). */
@@ -115,41 +114,25 @@ export function useSidebarModel(env: SidebarModelEnvironment): SidebarModel {
   const worktrees = useStore(sources.worktrees, (s) => s.availableWorktreesByProject);
   const global = useStore(sources.globalSessions);
   const orderedProjects = useOrderedProjects(projectState.projects);
-  const normalizedProjects = useMemo<NormalizedProject[]>(
-    () =>
-      orderedProjects.map((project) => ({
-        id: project.id,
-        normalizedPath: normalizeDirectoryPath(project.path),
-        project,
-        label: project.label,
-      })),
-    [orderedProjects],
+  const normalizedProjects = useMemo(() => normalizeProjects(orderedProjects), [orderedProjects]);
+  const knownDirectories = useMemo(
+    () => knownDirectoriesOf(normalizedProjects, worktrees, [global.activeSessions, global.archivedSessions]),
+    [normalizedProjects, worktrees, global.activeSessions, global.archivedSessions],
   );
-  const knownDirectoryTest = useMemo(
-    () =>
-      createKnownDirectoryTest([
-        ...normalizedProjects.map((p) => p.normalizedPath),
-        ...Object.values(worktrees).flatMap((list) => list.map((w) => w.path)),
-      ]),
-    [normalizedProjects, worktrees],
-  );
-  const lastKnownDirectories = useRef<ReadonlySet<string> | null>(null);
-  const knownDirectories = useMemo(() => {
-    const next = collectKnownDirectories(
-      [global.activeSessions, global.archivedSessions],
-      knownDirectoryTest,
-      lastKnownDirectories.current,
-    );
-    lastKnownDirectories.current = next;
-    return next;
-  }, [knownDirectoryTest, global.activeSessions, global.archivedSessions]);
   const data = useSidebarSessions({ knownDirectories, isVSCode, isVisible: true });
   const chatGroup = useMemo(
     () => buildChatGroup(data.chatSessions, data.childrenMap),
     [data.chatSessions, data.childrenMap],
   );
   const scopes = useMemo(
-    () => resolveSessionScopes(data.sessions, normalizedProjects, worktrees, isVSCode, data.archivedSessions),
+    () =>
+      kept.scopes.resolve({
+        sessions: data.sessions,
+        projects: normalizedProjects,
+        worktreesByProject: worktrees,
+        isVSCode,
+        archivedSessions: data.archivedSessions,
+      }),
     [data.sessions, data.archivedSessions, normalizedProjects, worktrees, isVSCode],
   );
   const { buildGroupedSessions, getGroupingSessions } = useGroupedSessionsBuilder({
@@ -166,17 +149,20 @@ export function useSidebarModel(env: SidebarModelEnvironment): SidebarModel {
     nestedSessionIds: data.nestedSessionIds,
   });
   const getters = useProjectSessionGetters({ ownership: scopes });
-  const { projectSections } = useProjectSections({
-    normalizedProjects,
-    ...getters,
-    availableWorktreesByProject: worktrees,
-    projectRepoStatus: EMPTY_MAP,
-    lastRepoStatus: true,
-    gitBranches: EMPTY_MAP,
-    sessionOrderRanks: data.sessionOrderRanks,
-    buildGroupedSessions,
-    getGroupingSessions,
-  });
+  const { projectSections } = useProjectSections(
+    {
+      normalizedProjects,
+      ...getters,
+      availableWorktreesByProject: worktrees,
+      projectRepoStatus: EMPTY_MAP,
+      lastRepoStatus: true,
+      gitBranches: EMPTY_MAP,
+      sessionOrderRanks: data.sessionOrderRanks,
+      buildGroupedSessions,
+      getGroupingSessions,
+    },
+    kept.sections,
+  );
   const expansion = useSidebarExpansionState({ isVSCode, projects: projectState.projects });
   const batchSize = useSidebarPreferences((s) => s.sessionBatchSize);
   const [visibleCountByKey, setVisibleCountByKey] = useState<ReadonlyMap<string, number>>(() => new Map());
@@ -221,14 +207,12 @@ export function useSidebarModel(env: SidebarModelEnvironment): SidebarModel {
   const foldersMap = useSyncExternalStore(env.subscribeFolders, env.foldersMap);
   const collapsedFolders = useSyncExternalStore(env.subscribeFolders, env.collapsedFolders);
   const visibleCountByContainer = useMemo(() => {
+    if (groupLimits.size === 0 && visibleCountByKey.size === 0) return NO_COUNTS;
     const merged = new Map(groupLimits);
     for (const [key, value] of visibleCountByKey) merged.set(key, value);
     return merged;
   }, [groupLimits, visibleCountByKey]);
-  const sessionOrderIndex = useMemo(
-    () => new Map(data.orderedSessions.map((session, index) => [session.id, index])),
-    [data.orderedSessions],
-  );
+  const sessionOrderIndex = useMemo(() => orderIndexOf(data.orderedSessions), [data.orderedSessions]);
   const state = expansion.state as unknown as {
     collapsedProjects: ReadonlySet<string>;
     collapsedGroups: ReadonlySet<string>;

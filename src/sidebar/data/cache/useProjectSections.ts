@@ -25,12 +25,16 @@ export function useProjectSessionGetters({
   return { getSessionsForProject, getArchivedSessionsForProject };
 }
 
-export function useProjectSections(input: ProjectSectionsInput): {
+/** The sections of the projects; `shared` is a cache that outlives the component (a sidebar shown again). */
+export function useProjectSections(
+  input: ProjectSectionsInput,
+  shared?: ProjectSectionsCache,
+): {
   projectSections: SidebarProjectSection[];
   flatSectionsForRender: SidebarProjectSection[];
 } {
   const cache = useRef<ProjectSectionsCache | null>(null);
-  cache.current ??= new ProjectSectionsCache();
+  cache.current ??= shared ?? new ProjectSectionsCache();
   const {
     normalizedProjects,
     getSessionsForProject,

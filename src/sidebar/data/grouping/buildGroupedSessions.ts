@@ -106,217 +106,279 @@ export function collectGroupingSessions<S extends SidebarSession>(
 
 const collator = new Intl.Collator(undefined, { sensitivity: "base", numeric: true });
 
+/** One project's grouping pass: the configuration, the reads and what is derived once from the project. */
+interface ProjectGrouping<S extends SidebarSession> {
+  config: GroupingConfig;
+  reads: GroupingReads<S>;
+  projectDir: string;
+  projectKey: string;
+  list: S[];
+  lookup: ReturnType<typeof createWorktreeLookup>;
+  spaces: readonly SidebarSpace[];
+  spaceByDirectory: Map<string, SidebarSpace>;
+  inList: Map<string, S>;
+}
+
+function beginGrouping<S extends SidebarSession>(
+  config: GroupingConfig,
+  reads: GroupingReads<S>,
+  sessions: readonly S[],
+  projectDirectory: string,
+  worktrees: readonly SidebarWorktree[],
+): ProjectGrouping<S> {
+  const projectDir = normalizedPathOf(projectDirectory);
+  const list = mergeProjectSessionLists(sessions, []);
+  const spaces = config.isVSCode ? [] : (config.spacesByProject.get(projectDir) ?? []);
+  const spaceByDirectory = new Map<string, SidebarSpace>();
+  for (const space of spaces) {
+    const directory = normalizedPathOf(space.directory);
+    if (directory) spaceByDirectory.set(directory, space);
+  }
+  const inList = new Map<string, S>();
+  for (const session of list) inList.set(session.id, session);
+  return {
+    config,
+    reads,
+    projectDir,
+    projectKey: projectDir || PROJECT_ROOT_KEY,
+    list,
+    lookup: createWorktreeLookup(config.isVSCode ? [] : worktrees),
+    spaces,
+    spaceByDirectory,
+    inList,
+  };
+}
+
+function worktreeOf<S extends SidebarSession>(p: ProjectGrouping<S>, session: S): SidebarWorktree | null {
+  const meta = p.config.worktreeMetadata.get(session.id);
+  if (meta) return meta;
+  const directory = normalizedPathOf(session.directory);
+  if (directory && directory !== p.projectDir) return p.lookup.find(directory);
+  return null;
+}
+
+/** The project's session forest: each root with its live children, then the sessions caught in a parent loop. */
+function buildForest<S extends SidebarSession>(p: ProjectGrouping<S>): SidebarSessionNode<S>[] {
+  const { reads, list, inList } = p;
+  const placed = new Set<string>();
+  const build = (session: S): SidebarSessionNode<S> => {
+    placed.add(session.id);
+    const node: SidebarSessionNode<S> = { session, children: [], worktree: worktreeOf(p, session) };
+    if (isArchivedSession(session)) return node;
+    const stack: Array<{ node: SidebarSessionNode<S>; children: readonly S[]; index: number }> = [
+      { node, children: reads.childrenMap.get(session.id) ?? [], index: 0 },
+    ];
+    while (stack.length) {
+      const top = stack[stack.length - 1]!;
+      if (top.index >= top.children.length) {
+        stack.pop();
+        continue;
+      }
+      const child = top.children[top.index++]!;
+      if (placed.has(child.id) || isArchivedSession(child) || !inList.has(child.id)) continue;
+      placed.add(child.id);
+      const childNode: SidebarSessionNode<S> = {
+        session: child,
+        children: [],
+        worktree: worktreeOf(p, child),
+      };
+      top.node.children.push(childNode);
+      stack.push({ node: childNode, children: reads.childrenMap.get(child.id) ?? [], index: 0 });
+    }
+    return node;
+  };
+  const roots: SidebarSessionNode<S>[] = [];
+  for (const session of list) {
+    if (placed.has(session.id)) continue;
+    const archived = isArchivedSession(session);
+    const isRoot = archived ? !session.parentID : !reads.nestedSessionIds.has(session.id);
+    if (isRoot) roots.push(build(session));
+  }
+  // Rescue sessions caught in a parent loop.
+  const byLookup = (id: string) => reads.sessionById.get(id) ?? inList.get(id);
+  for (const session of list) {
+    if (placed.has(session.id)) continue;
+    if (session.parentID) {
+      const parent = byLookup(session.parentID);
+      if (isArchivedSession(session) || (parent && isArchivedSession(parent))) continue;
+    }
+    if (inParentLoop(session, byLookup, p.config.isVSCode)) roots.push(build(session));
+  }
+  return roots;
+}
+
+/** Whether the session's chain of parents (or display parents) comes back to a session already on it. */
+function inParentLoop<S extends SidebarSession>(
+  session: S,
+  byLookup: (id: string) => S | undefined,
+  isVSCode: boolean,
+): boolean {
+  const chain = new Set<string>([session.id]);
+  let current: S | undefined = session;
+  while (current) {
+    const parentId: string | null = current.parentID ?? resolveDisplayParentId(current, byLookup, isVSCode);
+    if (!parentId) return false;
+    if (chain.has(parentId)) return true;
+    const parent = byLookup(parentId);
+    if (!parent || isArchivedSession(parent)) return false;
+    chain.add(parentId);
+    current = parent;
+  }
+  return false;
+}
+
+/** The bucket a root falls in: the archived bucket, the project root, a space or a worktree path. */
+function rootKeyOf<S extends SidebarSession>(p: ProjectGrouping<S>, node: SidebarSessionNode<S>): string {
+  const { config, projectDir, projectKey, lookup } = p;
+  const session = node.session;
+  if (isArchivedSession(session)) return ARCHIVED_KEY;
+  if (config.isVSCode || config.runKeyBySessionId.has(session.id)) return projectKey;
+  const owner = config.sessionOwners.get(session.id);
+  if (owner?.scopeDirectory) {
+    if (owner.scopeDirectory === projectDir) return projectKey;
+    if (p.spaceByDirectory.has(owner.scopeDirectory)) return owner.scopeDirectory;
+    const worktree = lookup.find(owner.scopeDirectory);
+    if (worktree) return normalizedPathOf(worktree.path);
+  }
+  const directory =
+    normalizedPathOf(config.worktreeMetadata.get(session.id)?.path) || normalizedPathOf(session.directory);
+  if (!directory || directory === projectDir) return projectKey;
+  const worktree = lookup.find(directory);
+  return worktree ? normalizedPathOf(worktree.path) : projectKey;
+}
+
+function rootGroup<S extends SidebarSession>(
+  p: ProjectGrouping<S>,
+  byKey: ReadonlyMap<string, SidebarSessionNode<S>[]>,
+  rootBranch: string | null,
+  isGitRepo: boolean,
+): SidebarGroup<S> {
+  const { projectDir } = p;
+  const branch = rootBranch?.trim() || null;
+  return {
+    id: ROOT_GROUP_ID,
+    label:
+      isGitRepo && branch && branch !== "HEAD"
+        ? { key: "sessions.sidebar.grouping.projectRootWithBranch", params: { branch } }
+        : { key: "sessions.sidebar.grouping.projectRoot" },
+    branch,
+    description: projectDir ? { text: formatDisplayPath(projectDir, p.config.homeDirectory) } : null,
+    isMain: true,
+    isArchivedBucket: false,
+    worktree: null,
+    directory: projectDir || null,
+    folderScopeKey: projectDir || null,
+    sessions: byKey.get(p.projectKey) ?? [],
+  };
+}
+
+/** One group per worktree: those with sessions first by latest activity, then the newest seen, then by name. */
+function worktreeGroups<S extends SidebarSession>(
+  p: ProjectGrouping<S>,
+  byKey: ReadonlyMap<string, SidebarSessionNode<S>[]>,
+): SidebarGroup<S>[] {
+  const { config, reads } = p;
+  const latestOf = (nodes: readonly SidebarSessionNode<S>[]) => {
+    let max = 0;
+    for (const node of nodes) {
+      const value = reads.sessionOrderRanks.get(node.session.id);
+      if (value !== undefined && Number.isFinite(value) && value > max) max = value;
+    }
+    return max;
+  };
+  const entries = [...p.lookup.byPath].map(([path, worktree]) => {
+    const current = reads.gitBranches.get(path)?.trim() || null;
+    const nodes = byKey.get(path) ?? [];
+    return {
+      latest: latestOf(nodes),
+      sortName: (worktree.label || worktree.branch || worktree.name || path).toLowerCase(),
+      group: {
+        id: worktreeGroupId(path),
+        label: { text: worktreeLabel(worktree, current, config.worktreeNameByBranch) },
+        branch: current || stripHeads(worktree.branch) || null,
+        description: { text: formatDisplayPath(path, config.homeDirectory) },
+        isMain: false,
+        isArchivedBucket: false,
+        worktree,
+        directory: path,
+        folderScopeKey: path,
+        sessions: nodes,
+      } satisfies SidebarGroup<S>,
+    };
+  });
+  entries.sort((a, b) => {
+    const aHas = a.group.sessions.length > 0;
+    const bHas = b.group.sessions.length > 0;
+    if (aHas !== bHas) return aHas ? -1 : 1;
+    if (aHas && a.latest !== b.latest) return b.latest - a.latest;
+    if (!aHas) {
+      const seenA = a.group.worktree.firstSeenAt ?? 0;
+      const seenB = b.group.worktree.firstSeenAt ?? 0;
+      if (seenA !== seenB) return seenB - seenA;
+    }
+    return collator.compare(a.sortName, b.sortName);
+  });
+  return entries.map((entry) => entry.group);
+}
+
+function spaceGroups<S extends SidebarSession>(
+  p: ProjectGrouping<S>,
+  byKey: ReadonlyMap<string, SidebarSessionNode<S>[]>,
+): SidebarGroup<S>[] {
+  return p.spaces.map((space) => {
+    const directory = normalizedPathOf(space.directory);
+    const name = space.name?.trim();
+    return {
+      id: spaceGroupId(space.id),
+      label: name ? { text: name } : { key: "sessions.sidebar.grouping.spaceUnnamed" },
+      branch: null,
+      description: null,
+      isMain: false,
+      isArchivedBucket: false,
+      worktree: null,
+      space,
+      directory: directory || null,
+      folderScopeKey: directory || null,
+      sessions: byKey.get(directory) ?? [],
+    };
+  });
+}
+
+function archivedGroup<S extends SidebarSession>(
+  p: ProjectGrouping<S>,
+  sessions: SidebarSessionNode<S>[],
+): SidebarGroup<S> {
+  return {
+    id: ARCHIVED_GROUP_ID,
+    label: { key: "sessions.sidebar.grouping.archived" },
+    branch: null,
+    description: { key: "sessions.sidebar.grouping.archivedDescription" },
+    isMain: false,
+    isArchivedBucket: true,
+    worktree: null,
+    directory: null,
+    folderScopeKey: p.config.isVSCode || !p.projectDir ? null : archivedFolderScopeKey(p.projectDir),
+    sessions,
+  };
+}
+
 export function createGroupedSessionsBuilder<S extends SidebarSession>(
   config: GroupingConfig,
   read: () => GroupingReads<S>,
 ): BuildGroupedSessions<S> {
   return (sessions, projectDirectory, worktrees, rootBranch, isGitRepo) => {
-    const reads = read();
-    const projectDir = normalizedPathOf(projectDirectory);
-    const projectKey = projectDir || PROJECT_ROOT_KEY;
-    const list = mergeProjectSessionLists(sessions, []);
-    const lookup = createWorktreeLookup(config.isVSCode ? [] : worktrees);
-    const spaces = config.isVSCode ? [] : (config.spacesByProject.get(projectDir) ?? []);
-    const spaceByDirectory = new Map<string, SidebarSpace>();
-    for (const space of spaces) {
-      const directory = normalizedPathOf(space.directory);
-      if (directory) spaceByDirectory.set(directory, space);
-    }
-    const inList = new Map<string, S>();
-    for (const session of list) inList.set(session.id, session);
-
-    const worktreeOf = (session: S): SidebarWorktree | null => {
-      const meta = config.worktreeMetadata.get(session.id);
-      if (meta) return meta;
-      const directory = normalizedPathOf(session.directory);
-      if (directory && directory !== projectDir) return lookup.find(directory);
-      return null;
-    };
-
-    // The forest.
-    const placed = new Set<string>();
-    const build = (session: S): SidebarSessionNode<S> => {
-      placed.add(session.id);
-      const node: SidebarSessionNode<S> = { session, children: [], worktree: worktreeOf(session) };
-      if (isArchivedSession(session)) return node;
-      const stack: Array<{ node: SidebarSessionNode<S>; children: readonly S[]; index: number }> = [
-        { node, children: reads.childrenMap.get(session.id) ?? [], index: 0 },
-      ];
-      while (stack.length) {
-        const top = stack[stack.length - 1]!;
-        if (top.index >= top.children.length) {
-          stack.pop();
-          continue;
-        }
-        const child = top.children[top.index++]!;
-        if (placed.has(child.id) || isArchivedSession(child) || !inList.has(child.id)) continue;
-        placed.add(child.id);
-        const childNode: SidebarSessionNode<S> = {
-          session: child,
-          children: [],
-          worktree: worktreeOf(child),
-        };
-        top.node.children.push(childNode);
-        stack.push({ node: childNode, children: reads.childrenMap.get(child.id) ?? [], index: 0 });
-      }
-      return node;
-    };
-    const roots: SidebarSessionNode<S>[] = [];
-    for (const session of list) {
-      if (placed.has(session.id)) continue;
-      const archived = isArchivedSession(session);
-      const isRoot = archived ? !session.parentID : !reads.nestedSessionIds.has(session.id);
-      if (isRoot) roots.push(build(session));
-    }
-    // Rescue sessions caught in a parent loop.
-    const byLookup = (id: string) => reads.sessionById.get(id) ?? inList.get(id);
-    for (const session of list) {
-      if (placed.has(session.id)) continue;
-      if (session.parentID) {
-        const parent = byLookup(session.parentID);
-        if (isArchivedSession(session) || (parent && isArchivedSession(parent))) continue;
-      }
-      const chain = new Set<string>([session.id]);
-      let current: S | undefined = session;
-      let loops = false;
-      while (current) {
-        const parentId: string | null =
-          current.parentID ?? resolveDisplayParentId(current, byLookup, config.isVSCode);
-        if (!parentId) break;
-        if (chain.has(parentId)) {
-          loops = true;
-          break;
-        }
-        const parent = byLookup(parentId);
-        if (!parent || isArchivedSession(parent)) break;
-        chain.add(parentId);
-        current = parent;
-      }
-      if (loops) roots.push(build(session));
-    }
-
-    // Key each root.
-    const keyOf = (node: SidebarSessionNode<S>): string => {
-      const session = node.session;
-      if (isArchivedSession(session)) return ARCHIVED_KEY;
-      if (config.isVSCode || config.runKeyBySessionId.has(session.id)) return projectKey;
-      const owner = config.sessionOwners.get(session.id);
-      if (owner?.scopeDirectory) {
-        if (owner.scopeDirectory === projectDir) return projectKey;
-        if (spaceByDirectory.has(owner.scopeDirectory)) return owner.scopeDirectory;
-        const worktree = lookup.find(owner.scopeDirectory);
-        if (worktree) return normalizedPathOf(worktree.path);
-      }
-      const directory =
-        normalizedPathOf(config.worktreeMetadata.get(session.id)?.path) ||
-        normalizedPathOf(session.directory);
-      if (!directory || directory === projectDir) return projectKey;
-      const worktree = lookup.find(directory);
-      return worktree ? normalizedPathOf(worktree.path) : projectKey;
-    };
+    const p = beginGrouping(config, read(), sessions, projectDirectory, worktrees);
     const byKey = new Map<string, SidebarSessionNode<S>[]>();
-    for (const root of roots) {
-      const key = keyOf(root);
+    for (const root of buildForest(p)) {
+      const key = rootKeyOf(p, root);
       const bucket = byKey.get(key);
       if (bucket) bucket.push(root);
       else byKey.set(key, [root]);
     }
-
-    const groups: SidebarGroup<S>[] = [];
-    const home = config.homeDirectory;
-    const branch = rootBranch?.trim() || null;
-    groups.push({
-      id: ROOT_GROUP_ID,
-      label:
-        isGitRepo && branch && branch !== "HEAD"
-          ? { key: "sessions.sidebar.grouping.projectRootWithBranch", params: { branch } }
-          : { key: "sessions.sidebar.grouping.projectRoot" },
-      branch,
-      description: projectDir ? { text: formatDisplayPath(projectDir, home) } : null,
-      isMain: true,
-      isArchivedBucket: false,
-      worktree: null,
-      directory: projectDir || null,
-      folderScopeKey: projectDir || null,
-      sessions: byKey.get(projectKey) ?? [],
-    });
-
-    if (!config.isVSCode) {
-      const latestOf = (nodes: readonly SidebarSessionNode<S>[]) => {
-        let max = 0;
-        for (const node of nodes) {
-          const value = reads.sessionOrderRanks.get(node.session.id);
-          if (value !== undefined && Number.isFinite(value) && value > max) max = value;
-        }
-        return max;
-      };
-      const worktreeGroups = [...lookup.byPath].map(([path, worktree]) => {
-        const current = reads.gitBranches.get(path)?.trim() || null;
-        const groupBranch = current || stripHeads(worktree.branch) || null;
-        const nodes = byKey.get(path) ?? [];
-        return {
-          latest: latestOf(nodes),
-          sortName: (worktree.label || worktree.branch || worktree.name || path).toLowerCase(),
-          group: {
-            id: worktreeGroupId(path),
-            label: { text: worktreeLabel(worktree, current, config.worktreeNameByBranch) },
-            branch: groupBranch,
-            description: { text: formatDisplayPath(path, home) },
-            isMain: false,
-            isArchivedBucket: false,
-            worktree,
-            directory: path,
-            folderScopeKey: path,
-            sessions: nodes,
-          } satisfies SidebarGroup<S>,
-        };
-      });
-      worktreeGroups.sort((a, b) => {
-        const aHas = a.group.sessions.length > 0;
-        const bHas = b.group.sessions.length > 0;
-        if (aHas !== bHas) return aHas ? -1 : 1;
-        if (aHas && a.latest !== b.latest) return b.latest - a.latest;
-        if (!aHas) {
-          const seenA = a.group.worktree.firstSeenAt ?? 0;
-          const seenB = b.group.worktree.firstSeenAt ?? 0;
-          if (seenA !== seenB) return seenB - seenA;
-        }
-        return collator.compare(a.sortName, b.sortName);
-      });
-      for (const entry of worktreeGroups) groups.push(entry.group);
-      for (const space of spaces) {
-        const directory = normalizedPathOf(space.directory);
-        const name = space.name?.trim();
-        groups.push({
-          id: spaceGroupId(space.id),
-          label: name ? { text: name } : { key: "sessions.sidebar.grouping.spaceUnnamed" },
-          branch: null,
-          description: null,
-          isMain: false,
-          isArchivedBucket: false,
-          worktree: null,
-          space,
-          directory: directory || null,
-          folderScopeKey: directory || null,
-          sessions: byKey.get(directory) ?? [],
-        });
-      }
-    }
+    const groups: SidebarGroup<S>[] = [rootGroup(p, byKey, rootBranch, isGitRepo)];
+    if (!config.isVSCode) groups.push(...worktreeGroups(p, byKey), ...spaceGroups(p, byKey));
     const archived = byKey.get(ARCHIVED_KEY);
-    if (archived && archived.length > 0) {
-      groups.push({
-        id: ARCHIVED_GROUP_ID,
-        label: { key: "sessions.sidebar.grouping.archived" },
-        branch: null,
-        description: { key: "sessions.sidebar.grouping.archivedDescription" },
-        isMain: false,
-        isArchivedBucket: true,
-        worktree: null,
-        directory: null,
-        folderScopeKey: config.isVSCode || !projectDir ? null : archivedFolderScopeKey(projectDir),
-        sessions: archived,
-      });
-    }
+    if (archived && archived.length > 0) groups.push(archivedGroup(p, archived));
     return groups;
   };
 }

@@ -3,7 +3,7 @@
  * (home, worktree metadata, VS Code, owners by content, spaces, multi-runs, language) is unchanged;
  * the branch map, ranks, session map, children and nested ids are read at call time.
  */
-import { useCallback, useMemo, useRef } from "react";
+import { useCallback, useMemo } from "react";
 import type { SidebarSession, SidebarSpace, SidebarWorktree } from "../inputs.ts";
 import type { SessionScope } from "../scopes.ts";
 import {
@@ -44,32 +44,52 @@ export function sameOwners(
   return true;
 }
 
+type BuilderConfig = Parameters<typeof createGroupedSessionsBuilder<SidebarSession>>[0];
+
+const sameConfig = (a: BuilderConfig, b: BuilderConfig) =>
+  a.isVSCode === b.isVSCode &&
+  a.spacesByProject === b.spacesByProject &&
+  a.worktreeMetadata === b.worktreeMetadata &&
+  a.runKeyBySessionId === b.runKeyBySessionId &&
+  a.homeDirectory === b.homeDirectory &&
+  a.worktreeNameByBranch === b.worktreeNameByBranch &&
+  a.language === b.language &&
+  sameOwners(a.sessionOwners, b.sessionOwners);
+
+// One builder for every mount while its configuration holds: a sidebar shown again reuses the
+// sections built with it. The reads are the latest render's (every sidebar reads the same stores).
+const shared: {
+  reads: GroupingReads | null;
+  last: { config: BuilderConfig; builder: BuildGroupedSessions<SidebarSession> } | null;
+} = { reads: null, last: null };
+
+function builderFor(config: BuilderConfig): BuildGroupedSessions<SidebarSession> {
+  const last = shared.last;
+  if (last && sameConfig(last.config, config)) return last.builder;
+  const builder = createGroupedSessionsBuilder<SidebarSession>(config, () => shared.reads!);
+  shared.last = { config, builder };
+  return builder;
+}
+
 export function useGroupedSessionsBuilder(input: GroupedSessionsBuilderInput): {
   buildGroupedSessions: BuildGroupedSessions<SidebarSession>;
   getGroupingSessions: (sessions: readonly SidebarSession[]) => SidebarSession[];
 } {
-  const readsRef = useRef<GroupingReads>(input);
-  readsRef.current = input;
-  const ownersRef = useRef(input.sessionOwners);
-  if (!sameOwners(ownersRef.current, input.sessionOwners)) ownersRef.current = input.sessionOwners;
-  const owners = ownersRef.current;
+  shared.reads = input;
   const buildGroupedSessions = useMemo(
     () =>
-      createGroupedSessionsBuilder<SidebarSession>(
-        {
-          sessionOwners: owners,
-          isVSCode: input.isVSCode,
-          spacesByProject: input.spacesByProject,
-          worktreeMetadata: input.worktreeMetadata,
-          runKeyBySessionId: input.runKeyBySessionId,
-          homeDirectory: input.homeDirectory,
-          worktreeNameByBranch: input.worktreeNameByBranch,
-          language: input.language,
-        },
-        () => readsRef.current,
-      ),
+      builderFor({
+        sessionOwners: input.sessionOwners,
+        isVSCode: input.isVSCode,
+        spacesByProject: input.spacesByProject,
+        worktreeMetadata: input.worktreeMetadata,
+        runKeyBySessionId: input.runKeyBySessionId,
+        homeDirectory: input.homeDirectory,
+        worktreeNameByBranch: input.worktreeNameByBranch,
+        language: input.language,
+      }),
     [
-      owners,
+      input.sessionOwners,
       input.isVSCode,
       input.spacesByProject,
       input.worktreeMetadata,
@@ -80,8 +100,7 @@ export function useGroupedSessionsBuilder(input: GroupedSessionsBuilderInput): {
     ],
   );
   const getGroupingSessions = useCallback(
-    (sessions: readonly SidebarSession[]) =>
-      collectGroupingSessions(sessions, readsRef.current, input.isVSCode),
+    (sessions: readonly SidebarSession[]) => collectGroupingSessions(sessions, shared.reads!, input.isVSCode),
     [input.isVSCode],
   );
   return { buildGroupedSessions, getGroupingSessions };

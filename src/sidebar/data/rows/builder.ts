@@ -20,9 +20,11 @@ import type {
   SidebarRowModel,
   SidebarRowModelInput,
   SidebarZoneEntry,
+  TreeGuide,
 } from "./types.ts";
 import { layoutZone } from "./zones.ts";
 import type { SidebarSessionNode } from "../grouping/types.ts";
+import type { SidebarSession } from "../inputs.ts";
 
 export const DEFAULT_BLOCKS: readonly SidebarBlock[] = Object.freeze([
   { kind: "chats" },
@@ -31,27 +33,56 @@ export const DEFAULT_BLOCKS: readonly SidebarBlock[] = Object.freeze([
   { kind: "projects" },
 ]);
 
+/** The sessions of a group forest with their folder owner keys, in the order `prepare` records them. */
+interface PreparedSessions {
+  owners: RowBuild["owners"];
+  runKeys: ReadonlyMap<string, string>;
+  sessions: SidebarSession[];
+  ownerKeys: (string | null)[];
+}
+
+// A section is rebuilt whenever its sessions change, so what `prepare` reads from it is kept with it
+// while the owners and runs it was read with are the same.
+const preparedBySection = new WeakMap<object, PreparedSessions>();
+
+function prepareGroups(
+  build: RowBuild,
+  key: object,
+  groups: readonly { sessions: readonly SidebarSessionNode[] }[],
+) {
+  const runKeys = build.runIndex.runKeyBySessionId;
+  let prepared = preparedBySection.get(key);
+  if (!prepared || prepared.owners !== build.owners || prepared.runKeys !== runKeys) {
+    const sessions: SidebarSession[] = [];
+    const ownerKeys: (string | null)[] = [];
+    for (const group of groups) {
+      const stack = [...group.sessions];
+      while (stack.length) {
+        const node = stack.pop()!;
+        const session = node.session;
+        sessions.push(session);
+        ownerKeys.push(folderOwnerKeyOf(session, build.owners.get(session.id), runKeys.has(session.id)));
+        stack.push(...node.children);
+      }
+    }
+    prepared = { owners: build.owners, runKeys, sessions, ownerKeys };
+    preparedBySection.set(key, prepared);
+  }
+  const { sessions, ownerKeys } = prepared;
+  for (let i = 0; i < sessions.length; i++) {
+    const session = sessions[i]!;
+    build.sessionById.set(session.id, session);
+    const owner = ownerKeys[i];
+    if (owner) build.folderOwnerKeyBySessionId.set(session.id, owner);
+  }
+}
+
 function prepare(build: RowBuild): void {
   const input = build.input;
-  const visit = (nodes: readonly SidebarSessionNode[]) => {
-    const stack = [...nodes];
-    while (stack.length) {
-      const node = stack.pop()!;
-      const session = node.session;
-      build.sessionById.set(session.id, session);
-      const owner = folderOwnerKeyOf(
-        session,
-        build.owners.get(session.id),
-        build.runIndex.runKeyBySessionId.has(session.id),
-      );
-      if (owner) build.folderOwnerKeyBySessionId.set(session.id, owner);
-      stack.push(...node.children);
-    }
-  };
   for (const section of input.authoritativeSections ?? input.sections)
-    for (const group of section.groups) visit(group.sessions);
-  if (input.chatGroup) visit(input.chatGroup.sessions);
-  if (input.archivedChatGroup) visit(input.archivedChatGroup.sessions);
+    prepareGroups(build, section, section.groups);
+  if (input.chatGroup) prepareGroups(build, input.chatGroup, [input.chatGroup]);
+  if (input.archivedChatGroup) prepareGroups(build, input.archivedChatGroup, [input.archivedChatGroup]);
 }
 
 function activityHeader(
@@ -300,6 +331,18 @@ function buildRowModel(input: SidebarRowModelInput, cache: ProjectRowsCache | nu
   }
 }
 
+// A kept row with the same guides is handed out as the same object, so its view is not drawn again.
+const guidedRows = new WeakMap<SidebarRow, { guides: readonly TreeGuide[]; row: SidebarRow }>();
+
+function withGuides(row: SidebarRow, treeGuides: readonly TreeGuide[] | undefined): SidebarRow {
+  if (!treeGuides) return row;
+  const known = guidedRows.get(row);
+  if (known?.guides === treeGuides) return known.row;
+  const guided = Object.freeze({ ...row, treeGuides }) as SidebarRow;
+  guidedRows.set(row, { guides: treeGuides, row: guided });
+  return guided;
+}
+
 function layoutModel(build: RowBuild): SidebarRowModel {
   const input = build.input;
   prepare(build);
@@ -322,10 +365,7 @@ function layoutModel(build: RowBuild): SidebarRowModel {
     });
   }
   const guides = computeTreeGuides(build.rows);
-  const rows: SidebarRow[] = build.rows.map((row, i) => {
-    const treeGuides = guides[i];
-    return treeGuides ? Object.freeze({ ...row, treeGuides }) : row;
-  });
+  const rows: SidebarRow[] = build.rows.map((row, i) => withGuides(row, guides[i]));
   const rowIndexByKey = new Map<string, number>();
   rows.forEach((row, i) => {
     rowIndexByKey.set(row.key, i);

@@ -306,3 +306,47 @@ describe("project rows cache", () => {
     expect(after.rows[after.rowIndexByKey.get(key)!]).toHaveProperty("repeat", true);
   });
 });
+
+describe("rows kept between builds", () => {
+  beforeEach(() => resetPerformanceCounters());
+
+  it("reuses every project when a sidebar mounted again reads equal collapsed sets into new objects", () => {
+    const input = pipeline()(world());
+    const rows = createSidebarRowModelBuilder();
+    const first = rows(input);
+    resetPerformanceCounters();
+    const remounted = {
+      ...input,
+      collapsedProjects: new Set(input.collapsedProjects),
+      expandedParents: new Set(input.expandedParents),
+      pinnedSessionIds: new Set(input.pinnedSessionIds),
+    };
+    const second = rows(remounted);
+    expect(laidOut()).toBe(0);
+    expect(plain(second)).toEqual(plain(first));
+    // A set with other content still lays the projects out again.
+    rows({ ...remounted, expandedParents: new Set(["project:active:a2"]) });
+    expect(laidOut()).toBe(3);
+  });
+
+  it("hands out the same row object for a kept session row with guides", () => {
+    const input = pipeline()(world());
+    const rows = createSidebarRowModelBuilder();
+    const key = "a:root:session:a3";
+    const first = rows(input);
+    const child = first.rows[first.rowIndexByKey.get(key)!]!;
+    expect(child).toHaveProperty("treeGuides");
+    const second = rows({ ...input, sessionOrderIndex: new Map(input.sessionOrderIndex) });
+    expect(second.rows[second.rowIndexByKey.get(key)!]).toBe(child);
+  });
+
+  it("files sessions under their new owners when only the owners changed", () => {
+    const input = pipeline()(world());
+    const rows = createSidebarRowModelBuilder();
+    expect(rows(input).folderOwnerKeyBySessionId.get("a1")).toBe("/w/a");
+    const owners = new Map(input.sessionOwnerById);
+    owners.set("a1", { ...owners.get("a1")!, scopeDirectory: "/w/a/.wt/x", kind: "worktree" });
+    const moved = rows({ ...input, sessionOwnerById: owners });
+    expect(moved.folderOwnerKeyBySessionId.get("a1")).toBe("/w/a/.wt/x");
+  });
+});

@@ -51,8 +51,8 @@ interface Entry {
 }
 
 /**
- * The inputs that shape the rows of every project, compared by identity; any change lays out all
- * projects again. The group load statuses are compared by content: the sidebar derives a new table
+ * The inputs that shape the rows of every project, compared by identity (sets and maps by content);
+ * any change lays out all projects again. The group load statuses are compared by content: the sidebar derives a new table
  * whenever its sections change.
  */
 const SHARED_INPUTS = [
@@ -90,7 +90,7 @@ export class ProjectRowsCache {
     const previous = this.shared;
     const same =
       previous !== null &&
-      shared.every((value, i) => value === previous[i]) &&
+      shared.every((value, i) => sameSharedInput(value, previous[i])) &&
       sameStatuses(input.groupStatusByKey, this.statuses);
     if (!same) this.entries.clear();
     this.shared = shared;
@@ -136,6 +136,25 @@ function sameRelativePlace(value: number, was: number, last: number): boolean {
   const unplaced = value === Number.POSITIVE_INFINITY;
   if (unplaced !== (was === Number.POSITIVE_INFINITY)) return false;
   return unplaced || value > last;
+}
+
+/**
+ * Identity, or the same content for sets and maps (a sidebar mounted again reads its collapsed
+ * sets and counts into new objects).
+ */
+function sameSharedInput(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a instanceof Set && b instanceof Set) {
+    if (a.size !== b.size) return false;
+    for (const value of a) if (!b.has(value)) return false;
+    return true;
+  }
+  if (a instanceof Map && b instanceof Map) {
+    if (a.size !== b.size) return false;
+    for (const [key, value] of a) if (b.get(key) !== value || !b.has(key)) return false;
+    return true;
+  }
+  return false;
 }
 
 type GroupStatuses = SidebarRowModelInput["groupStatusByKey"];

@@ -304,20 +304,15 @@ interface PendingGroupDelete {
   sessions: readonly SidebarSession[];
 }
 
-export function ArchiveView() {
+/** What an archived row does: open, restore, ask to delete, copy its id. */
+function useArchiveRowHandlers(
+  mobile: boolean,
+  askDelete: (confirm: DeleteSessionConfirm) => void,
+): RowHandlers {
   const t = useT();
   const services = viewServices();
-  const mobile = useDeviceInfo().isMobile;
-  const groups = useArchiveGroups();
-  const [selectedKey, setSelectedKey] = useState<string | null>(null);
-  const [confirmOne, setConfirmOne] = useState<DeleteSessionConfirm | null>(null);
-  const [confirmGroup, setConfirmGroup] = useState<PendingGroupDelete | null>(null);
-  const selected = groups.find((group) => group.key === selectedKey) ?? null;
-  const shown = selected ? [selected] : groups;
-  const total = groups.reduce((sum, group) => sum + group.entries.length, 0);
   const toast = notifierPort.current.show;
-
-  const handlers: RowHandlers = {
+  return {
     open: (session) =>
       handleSessionSelect(
         {
@@ -342,8 +337,7 @@ export function ArchiveView() {
               : { kind: "error", title: t("sessions.sidebar.session.restore.error") },
           ),
         ),
-    remove: (session) =>
-      setConfirmOne({ session, descendantCount: 0, descendantIds: [], archivedBucket: true }),
+    remove: (session) => askDelete({ session, descendantCount: 0, descendantIds: [], archivedBucket: true }),
     copyId: (session) =>
       void copyToClipboard(session.id).then((result) =>
         toast(
@@ -353,37 +347,42 @@ export function ArchiveView() {
         ),
       ),
   };
+}
 
-  const deleteOne = () => {
-    const pending = confirmOne;
-    setConfirmOne(null);
-    if (pending)
-      void deleteOrArchiveSessions(
-        "delete",
-        pending.session,
-        [],
-        sessionRemovalActions(),
-        t,
-        sessionActionEnvironment(),
-      );
-  };
-  const deleteGroup = () => {
-    const pending = confirmGroup;
-    setConfirmGroup(null);
-    if (!pending) return;
-    void services.deleteSessions(pending.sessions.map((session) => session.id)).then((result) => {
-      const report = (kind: "success" | "error", stem: string, ids: string[]) => {
-        if (!ids.length) return;
-        const number = ids.length === 1 ? "Single" : "Plural";
-        toast({ kind, title: t(`sessions.sidebar.bulkActions.${stem}${number}`, { count: ids.length }) });
-      };
-      report("success", "deleted", result.deletedIds);
-      report("error", "failedDelete", result.failedIds);
-    });
-  };
+/** Deletes a whole group's sessions and reports what was deleted and what failed. */
+function deleteGroupSessions(
+  services: ReturnType<typeof viewServices>,
+  t: ReturnType<typeof useT>,
+  sessions: readonly SidebarSession[],
+): void {
+  const toast = notifierPort.current.show;
+  void services.deleteSessions(sessions.map((session) => session.id)).then((result) => {
+    const report = (kind: "success" | "error", stem: string, ids: string[]) => {
+      if (!ids.length) return;
+      const number = ids.length === 1 ? "Single" : "Plural";
+      toast({ kind, title: t(`sessions.sidebar.bulkActions.${stem}${number}`, { count: ids.length }) });
+    };
+    report("success", "deleted", result.deletedIds);
+    report("error", "failedDelete", result.failedIds);
+  });
+}
 
-  const groupSessions = (group: ArchiveGroup) => group.entries.map((entry) => entry.session);
-  const list = (
+/** The archived sessions of the shown groups under date headings, or the empty text. */
+function ArchiveList({
+  shown,
+  selected,
+  total,
+  mobile,
+  handlers,
+}: {
+  shown: readonly ArchiveGroup[];
+  selected: ArchiveGroup | null;
+  total: number;
+  mobile: boolean;
+  handlers: RowHandlers;
+}) {
+  const t = useT();
+  return (
     <div className="flex flex-col pb-4">
       {total === 0 ? (
         <p className="px-4 py-8 text-center text-muted-foreground text-sm">
@@ -419,7 +418,121 @@ export function ArchiveView() {
       )}
     </div>
   );
+}
 
+interface GroupPickerProps {
+  groups: readonly ArchiveGroup[];
+  selected: ArchiveGroup | null;
+  total: number;
+  select: (key: string | null) => void;
+}
+
+/** The phone's group chips: all groups, then one per group (pressing the chosen one again shows all). */
+function ArchiveGroupChips({ groups, selected, total, select }: GroupPickerProps) {
+  const t = useT();
+  return (
+    <div
+      role="toolbar"
+      aria-label={t("sessions.archivePage.groups")}
+      className="flex gap-2 overflow-x-auto px-3 py-2"
+    >
+      <ArchiveGroupChip
+        label={t("sessions.archivePage.allGroups")}
+        count={total}
+        pressed={!selected}
+        onClick={() => select(null)}
+      />
+      {groups.map((group) => (
+        <ArchiveGroupChip
+          key={group.key}
+          label={group.kind === "space" ? group.label : groupTitle(group, t)}
+          count={group.entries.length}
+          pressed={selected?.key === group.key}
+          onClick={() => select(selected?.key === group.key ? null : group.key)}
+          isSpace={group.kind === "space"}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The desktop's group list beside the sessions, each group with its delete action. */
+function ArchiveGroupNav({
+  groups,
+  selected,
+  total,
+  select,
+  onDelete,
+}: GroupPickerProps & { onDelete: (sessions: readonly SidebarSession[]) => void }) {
+  const t = useT();
+  return (
+    <nav
+      aria-label={t("sessions.archivePage.groups")}
+      className="flex w-56 shrink-0 flex-col gap-0.5 border-border border-e p-2"
+    >
+      <ArchiveGroupButton
+        label={t("sessions.archivePage.allGroups")}
+        count={total}
+        selected={!selected}
+        onClick={() => select(null)}
+      />
+      {groups.map((group) => (
+        <ArchiveGroupButton
+          key={group.key}
+          label={
+            group.kind === "space"
+              ? t("spaces.archive.groupTitle", { name: group.label })
+              : groupTitle(group, t)
+          }
+          count={group.entries.length}
+          selected={selected?.key === group.key}
+          onClick={() => select(group.key)}
+          title={group.directory || undefined}
+          sessions={group.entries.map((entry) => entry.session)}
+          isSpace={group.kind === "space"}
+          onDelete={onDelete}
+        />
+      ))}
+    </nav>
+  );
+}
+
+export function ArchiveView() {
+  const t = useT();
+  const services = viewServices();
+  const mobile = useDeviceInfo().isMobile;
+  const groups = useArchiveGroups();
+  const [selectedKey, setSelectedKey] = useState<string | null>(null);
+  const [confirmOne, setConfirmOne] = useState<DeleteSessionConfirm | null>(null);
+  const [confirmGroup, setConfirmGroup] = useState<PendingGroupDelete | null>(null);
+  const selected = groups.find((group) => group.key === selectedKey) ?? null;
+  const shown = selected ? [selected] : groups;
+  const total = groups.reduce((sum, group) => sum + group.entries.length, 0);
+  const handlers = useArchiveRowHandlers(mobile, setConfirmOne);
+
+  const deleteOne = () => {
+    const pending = confirmOne;
+    setConfirmOne(null);
+    if (pending)
+      void deleteOrArchiveSessions(
+        "delete",
+        pending.session,
+        [],
+        sessionRemovalActions(),
+        t,
+        sessionActionEnvironment(),
+      );
+  };
+  const deleteGroup = () => {
+    const pending = confirmGroup;
+    setConfirmGroup(null);
+    if (pending) deleteGroupSessions(services, t, pending.sessions);
+  };
+
+  const list = (
+    <ArchiveList shown={shown} selected={selected} total={total} mobile={mobile} handlers={handlers} />
+  );
+  const picker = { groups, selected, total, select: setSelectedKey };
   return (
     <div data-qv-archive-page="" className="flex min-h-0 flex-1 flex-col">
       <header className="flex items-center gap-2 border-border border-b px-4 py-2">
@@ -429,62 +542,14 @@ export function ArchiveView() {
       </header>
       {mobile ? (
         <>
-          <div
-            role="toolbar"
-            aria-label={t("sessions.archivePage.groups")}
-            className="flex gap-2 overflow-x-auto px-3 py-2"
-          >
-            <ArchiveGroupChip
-              label={t("sessions.archivePage.allGroups")}
-              count={total}
-              pressed={!selected}
-              onClick={() => setSelectedKey(null)}
-            />
-            {groups.map((group) => (
-              <ArchiveGroupChip
-                key={group.key}
-                label={group.kind === "space" ? group.label : groupTitle(group, t)}
-                count={group.entries.length}
-                pressed={selected?.key === group.key}
-                onClick={() => setSelectedKey(selected?.key === group.key ? null : group.key)}
-                isSpace={group.kind === "space"}
-              />
-            ))}
-          </div>
+          <ArchiveGroupChips {...picker} />
           <OverlayScrollArea className="min-h-0 flex-1" disableHorizontal>
             {list}
           </OverlayScrollArea>
         </>
       ) : (
         <div className="flex min-h-0 flex-1">
-          <nav
-            aria-label={t("sessions.archivePage.groups")}
-            className="flex w-56 shrink-0 flex-col gap-0.5 border-border border-e p-2"
-          >
-            <ArchiveGroupButton
-              label={t("sessions.archivePage.allGroups")}
-              count={total}
-              selected={!selected}
-              onClick={() => setSelectedKey(null)}
-            />
-            {groups.map((group) => (
-              <ArchiveGroupButton
-                key={group.key}
-                label={
-                  group.kind === "space"
-                    ? t("spaces.archive.groupTitle", { name: group.label })
-                    : groupTitle(group, t)
-                }
-                count={group.entries.length}
-                selected={selected?.key === group.key}
-                onClick={() => setSelectedKey(group.key)}
-                title={group.directory || undefined}
-                sessions={groupSessions(group)}
-                isSpace={group.kind === "space"}
-                onDelete={(sessions) => setConfirmGroup({ sessions })}
-              />
-            ))}
-          </nav>
+          <ArchiveGroupNav {...picker} onDelete={(sessions) => setConfirmGroup({ sessions })} />
           <OverlayScrollArea className="min-h-0 flex-1 px-2" disableHorizontal>
             {list}
           </OverlayScrollArea>

@@ -1,0 +1,395 @@
+/**
+ * The sidebar's session data from the global list: merged records, order, children, chats. With a
+ * `SidebarSessionsMemo` a pass over the same records answers the last result, and a pass in which
+ * a few records were replaced (same id, directory and parent, same place in the order) patches it.
+ */
+import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import type { SidebarSession } from "./inputs.ts";
+import { normalizedPathOf } from "./normalizedPath.ts";
+import { buildSidebarOrder, orderKeyOf, SidebarOrderMemo } from "./order.ts";
+import { isArchivedSession } from "./sessionMeta.ts";
+import { buildSidebarSessionStructure } from "./structure.ts";
+
+export interface SidebarSessionsResult {
+  orderedSessions: SidebarSession[];
+  getTimeOrderedSessions: () => SidebarSession[];
+  sessions: SidebarSession[];
+  rootSessions: SidebarSession[];
+  nestedSessionIds: Set<string>;
+  chatSessions: SidebarSession[];
+  childrenMap: Map<string, SidebarSession[]>;
+  sessionById: Map<string, SidebarSession>;
+  archivedSessions: SidebarSession[];
+  getDescendantIds: (id: string, options?: { includeArchived?: boolean }) => string[];
+  pinnedSessionIds: ReadonlySet<string>;
+  sessionOrderRanks: ReadonlyMap<string, number>;
+  hasAuthoritativeGlobalSessions: boolean;
+}
+
+export interface SidebarSessionsInput {
+  activeSessions: readonly SidebarSession[];
+  archivedSessions: readonly SidebarSession[];
+  structure: {
+    activeRootIds: readonly string[];
+    activeChildrenByParentId: Readonly<Record<string, readonly string[]>>;
+  };
+  status: string | null;
+  liveSessions: readonly SidebarSession[];
+  pins: ReadonlySet<string>;
+  ranks: ReadonlyMap<string, number>;
+  knownDirectories: ReadonlySet<string> | readonly string[];
+  isVSCode: boolean;
+  isChatDirectory: (directory: string) => boolean;
+  /** Changes whenever `isChatDirectory` may answer differently; with a memo, answers are kept until then. */
+  chatDirectoriesToken?: unknown;
+}
+
+/** What the last pass saw and made, so the next one can answer it again or patch it. */
+interface LastPass {
+  input: SidebarSessionsInput;
+  active: readonly SidebarSession[];
+  archived: readonly SidebarSession[];
+  live: readonly SidebarSession[];
+  runtimeKey: string;
+  /** The merged, known session list the order was built from. */
+  structureSessions: SidebarSession[];
+  chatSessionIds: ReadonlySet<string>;
+  hierarchyParents: boolean;
+  result: SidebarSessionsResult;
+  positions: Map<SidebarSession[], Map<string, number>>;
+}
+
+/** At most this many replaced records are patched into the last result; more build it again. */
+const MAX_PATCHED = 16;
+
+/** The memory of the sidebar's session passes: the last pass and the chat-folder answers. */
+export class SidebarSessionsMemo {
+  /** The sibling orders of the last pass (pinned first, and by time alone). */
+  readonly pinnedOrder = new SidebarOrderMemo();
+  readonly timeOrder = new SidebarOrderMemo();
+  last: LastPass | null = null;
+  chatAnswers: { ask: (directory: string) => boolean; token: unknown; answers: Map<string, boolean> } | null =
+    null;
+}
+
+const sameItems = <T>(a: readonly T[], b: readonly T[]) =>
+  a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
+
+function sameContext(a: SidebarSessionsInput, b: SidebarSessionsInput): boolean {
+  return (
+    a.structure === b.structure &&
+    a.status === b.status &&
+    a.pins === b.pins &&
+    a.ranks === b.ranks &&
+    a.knownDirectories === b.knownDirectories &&
+    a.isVSCode === b.isVSCode &&
+    a.isChatDirectory === b.isChatDirectory &&
+    a.chatDirectoriesToken === b.chatDirectoriesToken
+  );
+}
+
+/** `isChatDirectory` asked once per directory: per pass, or with a memo until its token changes. */
+function chatDirectoryTest(
+  input: SidebarSessionsInput,
+  memo: SidebarSessionsMemo | undefined,
+  runtimeKey: string,
+) {
+  const token = [input.chatDirectoriesToken, runtimeKey];
+  let answers: Map<string, boolean>;
+  const kept = memo?.chatAnswers;
+  if (
+    memo &&
+    "chatDirectoriesToken" in input &&
+    kept &&
+    kept.ask === input.isChatDirectory &&
+    sameItems(kept.token as unknown[], token)
+  )
+    answers = kept.answers;
+  else {
+    answers = new Map();
+    if (memo && "chatDirectoriesToken" in input)
+      memo.chatAnswers = { ask: input.isChatDirectory, token, answers };
+  }
+  return (directory: string) => {
+    let answer = answers.get(directory);
+    if (answer === undefined) {
+      answer = input.isChatDirectory(directory);
+      answers.set(directory, answer);
+    }
+    return answer;
+  };
+}
+
+/** The sidebar's session data; with a memo, the last result is answered again or patched when it can be. */
+export function deriveSidebarSessions(
+  input: SidebarSessionsInput,
+  memo?: SidebarSessionsMemo,
+): SidebarSessionsResult {
+  const runtimeKey = memo ? getRuntimeKey() : "";
+  const last = memo?.last;
+  if (last && last.runtimeKey === runtimeKey && sameContext(last.input, input)) {
+    const result = answerFromLastPass(last, input, memo!);
+    if (result) return result;
+  }
+  const isChatDirectory = chatDirectoryTest(input, memo, runtimeKey);
+  const structure = buildSidebarSessionStructure({
+    globalActiveSessions: input.activeSessions,
+    liveSessions: input.liveSessions,
+    knownDirectories: input.knownDirectories,
+    isVSCode: input.isVSCode,
+    globalStructure: input.structure,
+    isChatDirectory,
+  });
+  const known = new Set([...input.knownDirectories].map((d) => normalizedPathOf(d)));
+  const keepArchived = (session: SidebarSession) =>
+    isChatDirectory(session.directory) ? !input.isVSCode : known.has(normalizedPathOf(session.directory));
+  const archivedSessions = input.archivedSessions.filter(keepArchived);
+  const result = finishSidebarSessions(
+    structure,
+    archivedSessions,
+    input.pins,
+    input.ranks,
+    input.status === "ready",
+    memo ?? fallbackMemo,
+  );
+  if (memo)
+    memo.last = {
+      input,
+      active: input.activeSessions.slice(),
+      archived: input.archivedSessions.slice(),
+      live: input.liveSessions.slice(),
+      runtimeKey,
+      structureSessions: structure.sessions,
+      chatSessionIds: structure.chatSessionIds,
+      hierarchyParents: !!structure.hierarchy,
+      result,
+      positions: new Map(),
+    };
+  return result;
+}
+
+// Passes without a memo of their own still keep their sibling orders here.
+const fallbackMemo = new SidebarSessionsMemo();
+
+/** The last result for the same records, a patched one for a few replaced records, else null. */
+function answerFromLastPass(
+  last: LastPass,
+  input: SidebarSessionsInput,
+  memo: SidebarSessionsMemo,
+): SidebarSessionsResult | null {
+  if (!sameItems(last.archived, input.archivedSessions) || !sameItems(last.live, input.liveSessions))
+    return null;
+  const active = input.activeSessions;
+  if (active.length !== last.active.length) return null;
+  const replaced: number[] = [];
+  for (let i = 0; i < active.length; i++) {
+    if (active[i] === last.active[i]) continue;
+    replaced.push(i);
+    if (replaced.length > MAX_PATCHED) return null;
+  }
+  if (replaced.length === 0) return last.result;
+  if (input.liveSessions.length > 0) return null;
+  const changes: { before: SidebarSession; after: SidebarSession }[] = [];
+  for (const i of replaced) {
+    const before = last.active[i]!;
+    const after = active[i]!;
+    if (
+      before.id !== after.id ||
+      before.directory !== after.directory ||
+      (before.parentID ?? null) !== (after.parentID ?? null) ||
+      isArchivedSession(before) !== isArchivedSession(after)
+    )
+      return null;
+    changes.push({ before, after });
+  }
+  const result = patchLastPass(last, changes, input, memo);
+  if (!result) return null;
+  last.input = input;
+  last.active = active.slice();
+  return result;
+}
+
+function positionsOf(last: LastPass, list: SidebarSession[]): Map<string, number> {
+  let positions = last.positions.get(list);
+  if (!positions) {
+    positions = new Map(list.map((session, i) => [session.id, i]));
+    last.positions.set(list, positions);
+  }
+  return positions;
+}
+
+/** A copy of `list` with the records replaced where they stand, keeping its position table. */
+function replaceIn(
+  last: LastPass,
+  list: SidebarSession[],
+  changes: readonly { before: SidebarSession; after: SidebarSession }[],
+  next: Map<SidebarSession[], Map<string, number>>,
+): SidebarSession[] {
+  const positions = positionsOf(last, list);
+  let copy: SidebarSession[] | null = null;
+  for (const { before, after } of changes) {
+    const at = positions.get(after.id);
+    if (at === undefined || list[at] !== before) continue;
+    copy ??= list.slice();
+    copy[at] = after;
+  }
+  const out = copy ?? list;
+  next.set(out, positions);
+  return out;
+}
+
+/** The last result with a few records replaced, or null when one of them moves in the order. */
+function patchLastPass(
+  last: LastPass,
+  changes: readonly { before: SidebarSession; after: SidebarSession }[],
+  input: SidebarSessionsInput,
+  memo: SidebarSessionsMemo,
+): SidebarSessionsResult | null {
+  const previous = last.result;
+  const shown = positionsOf(last, last.structureSessions);
+  const visible = changes.filter(
+    ({ before }) => last.structureSessions[shown.get(before.id) ?? -1] === before,
+  );
+  const runtimeKey = input.pins.size > 0 ? last.runtimeKey : "";
+  for (const { after } of visible) {
+    const parent = memo.pinnedOrder.keys.get(after.id)?.parent ?? null;
+    const key = orderKeyOf(after, parent, input.pins, runtimeKey, input.ranks);
+    if (!memo.pinnedOrder.keepPlace(after.id, key)) return null;
+  }
+  if (visible.length === 0) return previous;
+  const positions = new Map<SidebarSession[], Map<string, number>>();
+  const structureSessions = replaceIn(last, last.structureSessions, visible, positions);
+  const orderedSessions = replaceIn(last, previous.orderedSessions, visible, positions);
+  const sessions = replaceIn(last, previous.sessions, visible, positions);
+  const chatSessions = replaceIn(last, previous.chatSessions, visible, positions);
+  const rootSessions = replaceIn(last, previous.rootSessions, visible, positions);
+  const sessionById = new Map(previous.sessionById);
+  const childrenMap = new Map(previous.childrenMap);
+  for (const { before, after } of visible) {
+    sessionById.set(after.id, after);
+    const parent = after.parentID;
+    const siblings = parent ? childrenMap.get(parent) : undefined;
+    const at = siblings?.indexOf(before) ?? -1;
+    if (at >= 0) {
+      const copy = siblings!.slice();
+      copy[at] = after;
+      childrenMap.set(parent!, copy);
+    }
+  }
+  last.structureSessions = structureSessions;
+  last.positions = positions;
+  const pins = input.pins;
+  let timeOrdered: SidebarSession[] | null = null;
+  const result: SidebarSessionsResult = {
+    ...previous,
+    orderedSessions,
+    getTimeOrderedSessions: () => {
+      if (pins.size === 0) return orderedSessions;
+      timeOrdered ??= buildSidebarOrder(
+        structureSessions,
+        new Set(),
+        input.ranks,
+        last.hierarchyParents
+          ? {
+              rootIds: input.structure.activeRootIds,
+              childrenByParentId: input.structure.activeChildrenByParentId,
+            }
+          : null,
+        undefined,
+        memo.timeOrder,
+      );
+      return timeOrdered;
+    },
+    sessions,
+    rootSessions,
+    chatSessions,
+    sessionById,
+    childrenMap,
+    getDescendantIds: descendantsOver(childrenMap),
+  };
+  last.result = result;
+  return result;
+}
+
+function descendantsOver(childrenMap: ReadonlyMap<string, readonly SidebarSession[]>) {
+  return (id: string, options?: { includeArchived?: boolean }) => {
+    const out: string[] = [];
+    const seen = new Set<string>([id]);
+    const stack = [...(childrenMap.get(id) ?? [])].reverse();
+    while (stack.length) {
+      const child = stack.pop()!;
+      if (seen.has(child.id)) continue;
+      seen.add(child.id);
+      if (!options?.includeArchived && isArchivedSession(child)) continue;
+      out.push(child.id);
+      const next = childrenMap.get(child.id);
+      if (next) for (let i = next.length - 1; i >= 0; i--) stack.push(next[i]!);
+    }
+    return out;
+  };
+}
+
+function finishSidebarSessions(
+  structure: ReturnType<typeof buildSidebarSessionStructure<SidebarSession>>,
+  archivedSessions: SidebarSession[],
+  pins: ReadonlySet<string>,
+  ranks: ReadonlyMap<string, number>,
+  authoritative: boolean,
+  memo: SidebarSessionsMemo,
+): SidebarSessionsResult {
+  const orderedSessions = buildSidebarOrder(
+    structure.sessions,
+    pins,
+    ranks,
+    structure.hierarchy,
+    undefined,
+    memo.pinnedOrder,
+  );
+  let timeOrdered: SidebarSession[] | null = null;
+  const getTimeOrderedSessions = () => {
+    if (pins.size === 0) return orderedSessions;
+    timeOrdered ??= buildSidebarOrder(
+      structure.sessions,
+      new Set(),
+      ranks,
+      structure.hierarchy,
+      undefined,
+      memo.timeOrder,
+    );
+    return timeOrdered;
+  };
+  const sessionById = new Map(structure.sessionById);
+  for (const session of archivedSessions) sessionById.set(session.id, session);
+  const childrenMap = new Map<string, SidebarSession[]>();
+  const addChild = (parent: string, child: SidebarSession) => {
+    const list = childrenMap.get(parent);
+    if (list) list.push(child);
+    else childrenMap.set(parent, [child]);
+  };
+  for (const session of orderedSessions) {
+    if (session.parentID && structure.sessionById.has(session.parentID)) addChild(session.parentID, session);
+  }
+  for (const session of archivedSessions) if (session.parentID) addChild(session.parentID, session);
+  const nestedSessionIds = new Set<string>();
+  for (const [parent, children] of childrenMap) {
+    if (!sessionById.has(parent)) continue;
+    for (const child of children) if (!isArchivedSession(child)) nestedSessionIds.add(child.id);
+  }
+  const sessions = orderedSessions.filter((s) => !structure.chatSessionIds.has(s.id));
+  const chatSessions = orderedSessions.filter((s) => structure.chatSessionIds.has(s.id));
+  return {
+    orderedSessions,
+    getTimeOrderedSessions,
+    sessions,
+    rootSessions: sessions.filter((s) => !nestedSessionIds.has(s.id)),
+    nestedSessionIds,
+    chatSessions,
+    childrenMap,
+    sessionById,
+    archivedSessions,
+    getDescendantIds: descendantsOver(childrenMap),
+    pinnedSessionIds: pins,
+    sessionOrderRanks: ranks,
+    hasAuthoritativeGlobalSessions: authoritative,
+  };
+}

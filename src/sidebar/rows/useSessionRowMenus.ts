@@ -1,0 +1,101 @@
+/**
+ * The two menus of a session row (its action button and its context menu): which one is open, the
+ * close on scroll, and a rename chosen in a menu that starts only once the menu has closed.
+ */
+import { useRef } from "react";
+import { useCloseMenuOnScroll } from "../list/useCloseMenuOnScroll.ts";
+import { sessionContextMenuKey, sessionMenuKey, useSidebarMenuOpenState } from "../menus/menuOpenState.ts";
+import type { SessionRowMenuProps } from "../menus/SessionRowMenu.tsx";
+import type { SidebarSession } from "../data/inputs.ts";
+import { sidebarSelectionStore } from "../menus/selectionStore.ts";
+import type { SessionRowActions } from "./SessionRow.tsx";
+
+type OpenChangeDetails = { isCanceled?: boolean };
+
+export function useSessionRowMenus(input: {
+  rowKey: string;
+  session: SidebarSession;
+  openSidebarMenuKey: string | null;
+  actions: SessionRowActions;
+}) {
+  const { rowKey, session, actions } = input;
+  // A rename chosen in a menu starts once the menu has closed and gone, and the menu returns the focus
+  // nowhere, so that neither its focus trap nor its focus return takes the focus from the text field.
+  const pendingRename = useRef(false);
+  const renameChosen = useRef(false);
+  const menu = useSidebarMenuOpenState({
+    menuInstanceKey: sessionMenuKey(rowKey),
+    contextMenuInstanceKey: sessionContextMenuKey(rowKey),
+    openSidebarMenuKey: input.openSidebarMenuKey,
+    setOpenSidebarMenuKey: actions.setOpenSidebarMenuKey,
+    hasDeferredCloseWork: () => pendingRename.current,
+    onCloseComplete: () => {
+      if (!pendingRename.current) return;
+      pendingRename.current = false;
+      setTimeout(() => actions.startRename(session.id, session.title?.trim() ?? "", rowKey), 0);
+    },
+  });
+  const scrollGuard = useCloseMenuOnScroll();
+  scrollGuard.actionsRef.current = {
+    // Whichever of the two menus is open closes; a close request for the other one does nothing.
+    close: () => {
+      menu.handleMenuOpenChange(false);
+      menu.handleContextMenuOpenChange(false);
+    },
+  };
+  const openChange = (change: (open: boolean) => void) => (open: boolean, details: unknown) => {
+    scrollGuard.onOpenChange(open, details as never);
+    if ((details as OpenChangeDetails).isCanceled) return;
+    if (open) renameChosen.current = false;
+    change(open);
+  };
+  return {
+    isMenuOpen: menu.isMenuOpen,
+    isContextMenuOpen: menu.isContextMenuOpen,
+    onMenuOpenChange: openChange(menu.handleMenuOpenChange),
+    onContextMenuOpenChange: openChange(menu.handleContextMenuOpenChange),
+    onOpenChangeComplete: menu.handleMenuOpenChangeComplete,
+    /** Where a closing menu returns the focus: nowhere once a rename was chosen. */
+    finalFocus: () => !renameChosen.current,
+    onRename: () => {
+      pendingRename.current = true;
+      renameChosen.current = true;
+    },
+  };
+}
+
+/** The menu entries' props for one row, shared by its action menu and its context menu. */
+export function sessionMenuProps(input: {
+  session: SidebarSession;
+  directory: string | null;
+  archived: boolean;
+  pinned: boolean;
+  unread: boolean;
+  canMarkRead: boolean;
+  projectId: string | null;
+  selectionScopeKey: string | null;
+  rowKey: string;
+  actions: SessionRowActions;
+  onRename: () => void;
+}): Omit<SessionRowMenuProps, "slots" | "open"> {
+  const { session, actions } = input;
+  return {
+    session,
+    directory: input.directory,
+    archived: input.archived,
+    pinned: input.pinned,
+    unread: input.unread,
+    canMarkRead: input.canMarkRead,
+    projectId: input.projectId,
+    onRename: input.onRename,
+    onToggleRead: () => actions.toggleReadMark(session.id, input.unread),
+    onStartSelection: () => {
+      const selection = sidebarSelectionStore().getState();
+      selection.enable();
+      selection.toggle(session.id, input.selectionScopeKey, input.rowKey);
+    },
+    onArchive: () => actions.archive(session, false),
+    onRestore: input.archived ? () => actions.restore(session) : null,
+    onDelete: () => actions.remove(session),
+  };
+}

@@ -1,0 +1,53 @@
+/** The main list's drag: the copy under the pointer while a row moves, and what a drop does. */
+import type { DragEndEvent, DragStartEvent } from "@dnd-kit/core";
+import { type ReactNode, useState } from "react";
+import { sessionFoldersStore } from "../../projects/folders/session-folders-store.ts";
+import { projectsStore } from "../../projects/store/projects-store.ts";
+import type { SidebarRowModel } from "../data/rows/types.ts";
+import { copyOfDraggedRow } from "../drag/DraggableSessionRow.tsx";
+import { handleSidebarDragEnd } from "../list/handlers.ts";
+import { sidebarPreferencesStore } from "../preferences/store.ts";
+import type { SidebarModel } from "./useSidebarModel.ts";
+
+/** Drops a session into a folder of its scope unless the folder authority says the scope is not its own. */
+function fileSession({
+  sessionId,
+  target,
+  authority,
+}: Parameters<Parameters<typeof handleSidebarDragEnd>[1]["fileSession"]>[0]): void {
+  if (authority && !authority.complete && !authority.scopeKeys.includes(target.scopeKey)) return;
+  const folders = sessionFoldersStore().getState();
+  folders.removeSessionFromFolder(target.scopeKey, sessionId);
+  folders.addSessionToFolder(target.scopeKey, target.folderId, sessionId);
+}
+
+/** The drag handlers of the main list and the copy to draw in the drag overlay. */
+export function useSidebarDrag(input: {
+  rowModel: SidebarRowModel;
+  model: SidebarModel;
+  editingId: string | null;
+}) {
+  const [dragCopy, setDragCopy] = useState<ReactNode>(null);
+  const onDragStart = (event: DragStartEvent) =>
+    setDragCopy(copyOfDraggedRow(event.active.data.current as never));
+  const onDragCancel = () => setDragCopy(null);
+  const onDragEnd = (event: DragEndEvent) => {
+    setDragCopy(null);
+    const preferences = sidebarPreferencesStore();
+    handleSidebarDragEnd(
+      { active: event.active as never, over: event.over as never },
+      {
+        rowModel: input.rowModel,
+        sectionsForRender: input.model.sections,
+        hasSessionSearchQuery: false,
+        editingId: input.editingId,
+        projectSortOrder: preferences.getState().projectSortOrder,
+        sections: () => preferences.getState().sections,
+        setSections: (sections) => preferences.setState({ sections }),
+        reorderProjects: (from, to) => projectsStore().getState().reorderProjects(from, to),
+        fileSession,
+      },
+    );
+  };
+  return { dragCopy, onDragStart, onDragCancel, onDragEnd };
+}
