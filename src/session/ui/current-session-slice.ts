@@ -2,6 +2,7 @@
 import { sessionStores } from "../stores/session-stores.ts";
 import { renameSessionTitle } from "../lifecycle/lifecycle.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import { lastUserChoiceOf } from "./last-user-choice.ts";
 import { normal, type SessionUiContext } from "./session-ui-context.ts";
 import type { SessionUiActions } from "./session-ui-types.ts";
 
@@ -13,6 +14,7 @@ export type CurrentSessionSlice = Pick<
   | "setSessionDirectory"
   | "adoptAuthoritativeSessionDirectory"
   | "updateSessionTitle"
+  | "getLastUserChoice"
   | "markSessionAsQuorvaneCreated"
   | "isQuorvaneCreatedSession"
   | "armAbortPrompt"
@@ -108,6 +110,13 @@ export function setCurrentSession(
 
 export function createCurrentSessionSlice(ctx: SessionUiContext): CurrentSessionSlice {
   return {
+    getLastUserChoice(sessionId) {
+      const directory = ctx.get().getDirectoryForSession(sessionId);
+      if (!directory) return null;
+      for (const [key, child] of sessionStores().childStores())
+        if (normal(key) === directory) return lastUserChoiceOf(child.getState().message?.[sessionId]);
+      return null;
+    },
     setCurrentSession: (sessionId, directory, options) =>
       setCurrentSession(ctx, sessionId, directory, options),
     setSessionDirectory(sessionId, directory) {

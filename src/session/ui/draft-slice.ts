@@ -6,6 +6,11 @@ import {
   isDraftAtRest,
   type NewSessionDraft,
 } from "./draft.ts";
+import {
+  overrideNewSessionDraftTarget,
+  resolvePendingDraftWorktreeTarget,
+  setDraftBootstrapPendingDirectory,
+} from "./draft-target-writers.ts";
 import { openNewSessionDraft } from "./open-draft.ts";
 import { normal, type SessionUiContext } from "./session-ui-context.ts";
 import type { SessionUiActions } from "./session-ui-types.ts";
@@ -17,12 +22,19 @@ export type DraftSlice = Pick<
   | "setNewSessionDraftTarget"
   | "prepareChatDraftDirectory"
   | "setDraftWorktreeStartDirectory"
+  | "overrideNewSessionDraftTarget"
+  | "resolvePendingDraftWorktreeTarget"
+  | "setDraftBootstrapPendingDirectory"
   | "returnToDraft"
 >;
 
 export function createDraftSlice(ctx: SessionUiContext): DraftSlice {
   return {
     openNewSessionDraft: (options) => openNewSessionDraft(ctx, options),
+    overrideNewSessionDraftTarget: (request) => overrideNewSessionDraftTarget(ctx, request),
+    resolvePendingDraftWorktreeTarget: (requestId, directory) =>
+      resolvePendingDraftWorktreeTarget(ctx, requestId, directory),
+    setDraftBootstrapPendingDirectory: (directory) => setDraftBootstrapPendingDirectory(ctx, directory),
     closeNewSessionDraft() {
       const draft = ctx.get().newSessionDraft;
       if (draft.preparedChatDirectory) ctx.deleteInBackground(draft.preparedChatDirectory);

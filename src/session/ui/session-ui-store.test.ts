@@ -383,6 +383,132 @@ describe("drafts", () => {
   });
 });
 
+describe("draft target writers while a worktree is made", () => {
+  it("a pending worktree request settles into the draft's directory, only for its own request id", () => {
+    const activated: string[] = [];
+    const store = createSessionUiStore(
+      environment({ activateDirectory: async (directory) => void activated.push(directory) }),
+    );
+    store.getState().openNewSessionDraft({ selectedProjectId: "p1" });
+    store.getState().overrideNewSessionDraftTarget({ pendingWorktreeRequestId: "wt-1", title: "Fix" });
+    expect(store.getState().newSessionDraft).toMatchObject({
+      pendingWorktreeRequestId: "wt-1",
+      title: "Fix",
+      selectedProjectId: "p1",
+      directoryOverride: "/work/p1",
+    });
+    store.getState().resolvePendingDraftWorktreeTarget("wt-other", "/work/p1-other");
+    expect(store.getState().newSessionDraft.pendingWorktreeRequestId).toBe("wt-1");
+    store.getState().resolvePendingDraftWorktreeTarget("wt-1", "/work/p1-wt/");
+    expect(store.getState().newSessionDraft).toMatchObject({
+      pendingWorktreeRequestId: null,
+      directoryOverride: "/work/p1-wt",
+      preserveDirectoryOverride: true,
+    });
+    expect(current).toBe("/work/p1-wt");
+    expect(activated.at(-1)).toBe("/work/p1-wt");
+  });
+
+  it("a failed worktree request keeps the draft where it was; a set-up directory wins until cleared", () => {
+    const store = createSessionUiStore(environment());
+    store.getState().openNewSessionDraft({ selectedProjectId: "p1", pendingWorktreeRequestId: "wt-1" });
+    store.getState().resolvePendingDraftWorktreeTarget("wt-1", null);
+    expect(store.getState().newSessionDraft).toMatchObject({
+      pendingWorktreeRequestId: null,
+      directoryOverride: "/work/p1",
+      preserveDirectoryOverride: false,
+    });
+    store.getState().setDraftBootstrapPendingDirectory("/work/p1-setup");
+    expect(store.getState().newSessionDraft.bootstrapPendingDirectory).toBe("/work/p1-setup");
+    expect(current).toBe("/work/p1-setup");
+    store.getState().setDraftBootstrapPendingDirectory(null);
+    expect(store.getState().newSessionDraft.bootstrapPendingDirectory).toBeNull();
+  });
+
+  it("overriding a chat draft with a project makes it a project draft and frees its chat folder; a closed draft is left alone", async () => {
+    const deleted: string[] = [];
+    const store = createSessionUiStore(
+      environment({ deleteChatDirectory: async (d) => void deleted.push(d) }),
+    );
+    store.getState().openNewSessionDraft({ target: "chat" });
+    await store.getState().prepareChatDraftDirectory();
+    store.getState().overrideNewSessionDraftTarget({ projectId: "p2", directoryOverride: "/work/p2" });
+    expect(store.getState().newSessionDraft).toMatchObject({
+      target: "project",
+      selectedProjectId: "p2",
+      directoryOverride: "/work/p2",
+      preparedChatDirectory: null,
+    });
+    expect(deleted).toEqual(["/chats/2026-12-26/abc"]);
+    store.getState().closeNewSessionDraft();
+    const closed = store.getState().newSessionDraft;
+    store.getState().overrideNewSessionDraftTarget({ projectId: "p1" });
+    store.getState().setDraftBootstrapPendingDirectory("/work/p1");
+    expect(store.getState().newSessionDraft).toBe(closed);
+  });
+});
+
+describe("getLastUserChoice", () => {
+  const info = (id: string, fields: Record<string, unknown>) => ({
+    id,
+    sessionID: "s1",
+    time: { created: 1 },
+    ...fields,
+  });
+  it.each([
+    { name: "no history", messages: undefined, choice: null },
+    {
+      name: "an answer's model, variant and agent",
+      messages: [
+        info("m1", { role: "user" }),
+        info("m2", { role: "assistant", providerID: "p", modelID: "m", variant: "high", agent: "build" }),
+      ],
+      choice: { providerID: "p", modelID: "m", variant: "high", agent: "build" },
+    },
+    {
+      name: "a later model switch over the answer, keeping the answer's agent",
+      messages: [
+        info("m1", { role: "assistant", providerID: "p", modelID: "m", agent: "plan" }),
+        info("m2", { role: "model-switched", model: { providerID: "q", id: "n", variant: "low" } }),
+      ],
+      choice: { providerID: "q", modelID: "n", variant: "low", agent: "plan" },
+    },
+    {
+      name: "a later agent switch names the agent",
+      messages: [
+        info("m1", { role: "assistant", providerID: "p", modelID: "m", agent: "plan" }),
+        info("m2", { role: "agent-switched", agent: "build", previous: "plan" }),
+      ],
+      choice: { providerID: "p", modelID: "m", agent: "build" },
+    },
+    {
+      name: "only user messages",
+      messages: [info("m1", { role: "user" })],
+      choice: null,
+    },
+  ])("$name", ({ messages, choice }) => {
+    const store = createSessionUiStore(environment());
+    sessionStores().upsertGlobalSessions([session("s1", "/work/p1")]);
+    if (messages)
+      sessionStores()
+        .childStore("/work/p1")
+        .setState({ message: { s1: messages as never } });
+    expect(store.getState().getLastUserChoice("s1")).toEqual(choice);
+  });
+
+  it("reads the session's own directory, and makes no store for a directory nobody loaded", () => {
+    const store = createSessionUiStore(environment());
+    sessionStores().upsertGlobalSessions([session("s1", "/work/p2")]);
+    sessionStores()
+      .childStore("/work/p1")
+      .setState({
+        message: { s1: [info("m1", { role: "assistant", providerID: "p", modelID: "m" })] as never },
+      });
+    expect(store.getState().getLastUserChoice("s1")).toBeNull();
+    expect([...sessionStores().childStores()].map(([directory]) => directory)).toEqual(["/work/p1"]);
+  });
+});
+
 describe("getDirectoryForSession", () => {
   it("prefers the worktree attachment, then the metadata path, then the record, and warns once on a disagreement", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);

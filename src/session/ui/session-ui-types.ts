@@ -1,6 +1,7 @@
 /** The session UI store's state, actions and the shapes they take. */
 import type { DraftTarget, NewSessionDraft } from "./draft.ts";
 import type { WorktreeDescriptor } from "./environment.ts";
+import type { UserChoice } from "./last-user-choice.ts";
 
 export type WorktreeMetadata = WorktreeDescriptor & { kind: string };
 
@@ -37,6 +38,18 @@ export interface OpenDraftOptions {
   syntheticParts?: NewSessionDraft["syntheticParts"];
   targetFolderId?: string;
   projectContextPins?: unknown[];
+}
+
+/** The draft fields `overrideNewSessionDraftTarget` replaces; a field left out is kept. */
+export interface DraftTargetOverride {
+  projectId?: string | null;
+  selectedProjectId?: string | null;
+  directoryOverride?: string | null;
+  pendingWorktreeRequestId?: string | null;
+  bootstrapPendingDirectory?: string | null;
+  preserveDirectoryOverride?: boolean;
+  title?: string;
+  initialPrompt?: string;
 }
 
 export type DirectorySource = "attachment" | "worktree" | "authoritative" | "selected" | "remembered";
@@ -96,10 +109,18 @@ export interface SessionUiActions {
   }): void;
   /** Creates the chat draft's folder once; null when the draft moved on meanwhile. */
   prepareChatDraftDirectory(): Promise<string | null>;
+  /** Replaces the open draft's target fields given (a worktree being made for it, a caller's request). */
+  overrideNewSessionDraftTarget(request: DraftTargetOverride): void;
+  /** Settles the open draft's pending worktree request: its directory becomes the draft's, or none is pending. */
+  resolvePendingDraftWorktreeTarget(requestId: string, directory: string | null): void;
+  /** Sets the directory of a worktree whose set-up still runs for the open draft (null clears it). */
+  setDraftBootstrapPendingDirectory(directory: string | null): void;
   /** Records where a draft's new worktree starts. */
   setDraftWorktreeStartDirectory(draftId: number, worktreeRoot: string, directory: string | null): void;
   /** Renames a session as the user asked; resolves when renamed and rejects with the failure. */
   updateSessionTitle(sessionId: string, title: string): Promise<void>;
+  /** The user's last {providerID, modelID, agent, variant} in a session, read from its loaded history. */
+  getLastUserChoice(sessionId: string): UserChoice | null;
   /** Marks a session as made by this app. */
   markSessionAsQuorvaneCreated(sessionId: string): void;
   /** Whether this app made the session. */
