@@ -60,7 +60,7 @@ export function createDraftSlice(ctx: SessionUiContext): DraftSlice {
         directoryOverride: chat ? null : (normal(request.directoryOverride) ?? before.directoryOverride),
       };
       ctx.set({ newSessionDraft: draft });
-      ctx.applyDraftDirectory(draft);
+      ctx.applyDraftDirectory(draft, before);
       ctx.memory.lastDraftTarget = {
         projectId: chat ? null : draft.selectedProjectId,
         directory: normal(request.directoryOverride),

@@ -9,7 +9,7 @@ function publishDraft(ctx: SessionUiContext, before: NewSessionDraft, draft: New
   ctx.writeSnapshot({ draft });
   const directory = draft.bootstrapPendingDirectory ?? draft.directoryOverride;
   if (directory === (before.bootstrapPendingDirectory ?? before.directoryOverride)) return;
-  ctx.applyDraftDirectory(draft);
+  ctx.applyDraftDirectory(draft, before);
   if (directory && directory !== ctx.env.currentDirectory()) ctx.env.setDirectory(directory);
 }
 

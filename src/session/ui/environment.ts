@@ -55,7 +55,12 @@ export interface SessionUiEnvironment {
   setAttachment(sessionId: string, attachment: WorktreeAttachment): void;
   clearAttachment(sessionId: string): void;
   attachment(sessionId: string): WorktreeAttachment | undefined;
-  activateDirectory(directory: string): Promise<void>;
+  /** Activates a directory in the configuration; `preserveManualModel` carries a manual model along. */
+  activateDirectory(directory: string, options?: { preserveManualModel?: boolean }): Promise<void>;
+  /** Applies the default model and agent with the defaults of the project at that directory (none: no project's). */
+  applyProjectDefaults?(projectDirectory: string | null): void;
+  /** Whether the user chose the model, agent or variant by hand in the configuration. */
+  chosenByHand?(): boolean;
   setSingleProjectId(projectId: string): void;
   persistLastSession(runtimeKey: string, entry: { sessionId: string; directory: string | null } | null): void;
   setPendingInputText(text: string): void;
@@ -123,6 +128,8 @@ export function defaultSessionUiEnvironment(): SessionUiEnvironment {
     clearAttachment: (id) => void attachments.delete(id),
     attachment: (id) => attachments.get(id),
     activateDirectory: async () => undefined,
+    applyProjectDefaults: () => undefined,
+    chosenByHand: () => false,
     setSingleProjectId: () => undefined,
     persistLastSession: (runtimeKey, entry) => {
       if (entry) lastSessionMemory().write(runtimeKey, entry);

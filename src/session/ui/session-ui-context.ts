@@ -4,6 +4,7 @@ import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
 import type { DraftTarget, NewSessionDraft } from "./draft.ts";
 import { owningProject, type ProjectRef, type SessionUiEnvironment } from "./environment.ts";
+import { applyDraftDirectory } from "./draft-directory.ts";
 import type { RuntimeSessionSnapshot, SessionUiStore } from "./session-ui-types.ts";
 
 /** What the store remembers outside its state: snapshots per runtime, counters that make stale work drop out. */
@@ -38,8 +39,8 @@ export interface SessionUiContext {
   admitted(directory: string): boolean;
   /** The project a directory belongs to, through its worktrees too. */
   owning(directory: string | null | undefined): ProjectRef | undefined;
-  /** Activates an open draft's directory in the configuration; a failure is logged unless overtaken. */
-  applyDraftDirectory(draft: NewSessionDraft): void;
+  /** Applies an open draft's directory and its project's defaults to the configuration (`previous`: the draft before a change). */
+  applyDraftDirectory(draft: NewSessionDraft, previous?: NewSessionDraft): void;
   /** Deletes a prepared chat folder nobody uses any more, ignoring failures. */
   deleteInBackground(directory: string | null): void;
 }
@@ -69,7 +70,7 @@ export function createSessionUiContext(
   memory: SessionUiMemory,
 ): SessionUiContext {
   const runtimeKey = () => runtimeAccess().getRuntimeKey();
-  return {
+  const context: SessionUiContext = {
     set,
     get,
     env,
@@ -80,20 +81,10 @@ export function createSessionUiContext(
     rememberedKey: (sessionId) => `${runtimeKey()}\0${sessionId}`,
     admitted: (directory) => env.isAdmitted(directory, get().availableWorktreesByProject),
     owning: (directory) => owningProject(directory, env.projects(), get().availableWorktreesByProject),
-    applyDraftDirectory(draft) {
-      if (!draft.open) return;
-      memory.applicationCounter += 1;
-      const application = memory.applicationCounter;
-      const key = runtimeKey();
-      const base = draft.directoryOverride;
-      if (!base) return;
-      env.activateDirectory(base).catch((error: unknown) => {
-        if (application === memory.applicationCounter && key === runtimeKey())
-          console.warn("[session-draft] could not activate the draft directory", error);
-      });
-    },
+    applyDraftDirectory: (draft, previous) => applyDraftDirectory(context, draft, previous),
     deleteInBackground(directory) {
       if (directory) env.deleteChatDirectory(directory).catch(() => undefined);
     },
   };
+  return context;
 }

@@ -383,6 +383,72 @@ describe("drafts", () => {
   });
 });
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("the draft's directory in the configuration", () => {
+  function recording(hand = { chosen: false }) {
+    const calls: string[] = [];
+    let finish: () => void = () => undefined;
+    const env = environment({
+      activateDirectory: (directory, options) => {
+        calls.push(`activate ${directory}${options?.preserveManualModel ? " keeping manual" : ""}`);
+        return new Promise<void>((resolve) => {
+          finish = resolve;
+        });
+      },
+      applyProjectDefaults: (directory) => void calls.push(`defaults ${directory}`),
+      chosenByHand: () => hand.chosen,
+    });
+    return { calls, env, finish: () => finish(), hand };
+  }
+
+  it("opening applies the project's defaults at once and again once its directory is active", async () => {
+    const { calls, env, finish } = recording();
+    const store = createSessionUiStore(env);
+    store.getState().openNewSessionDraft({ selectedProjectId: "p2" });
+    expect(calls).toEqual(["activate /work/p2", "defaults /work/p2"]);
+    finish();
+    await settle();
+    expect(calls).toEqual(["activate /work/p2", "defaults /work/p2", "defaults /work/p2"]);
+  });
+
+  it.each([
+    { name: "the user chose by hand", act: (h: { chosen: boolean }) => (h.chosen = true) },
+    {
+      name: "a session was selected",
+      act: (_h: { chosen: boolean }, store: ReturnType<typeof createSessionUiStore>) =>
+        store.getState().setCurrentSession("s1", "/work/p1"),
+    },
+    {
+      name: "the draft moved to another project",
+      act: (_h: { chosen: boolean }, store: ReturnType<typeof createSessionUiStore>) =>
+        store.getState().setNewSessionDraftTarget({ projectId: "p1", directoryOverride: "/work/p1" }),
+    },
+  ])("the defaults are not applied again when $name meanwhile", async ({ act }) => {
+    const { calls, env, finish, hand } = recording();
+    const store = createSessionUiStore(env);
+    store.getState().openNewSessionDraft({ selectedProjectId: "p2" });
+    const first = calls.length;
+    act(hand, store);
+    const before = calls.filter((call) => call === "defaults /work/p2").length;
+    finish();
+    await settle();
+    expect(calls.filter((call) => call === "defaults /work/p2")).toHaveLength(before);
+    expect(first).toBe(2);
+  });
+
+  it("a re-target to the same place activates nothing; a new folder of the same project keeps a manual model", () => {
+    const { calls, env } = recording();
+    const store = createSessionUiStore(env);
+    store.getState().openNewSessionDraft({ selectedProjectId: "p1" });
+    calls.length = 0;
+    store.getState().setNewSessionDraftTarget({ projectId: "p1", directoryOverride: "/work/p1" });
+    expect(calls).toEqual([]);
+    store.getState().setNewSessionDraftTarget({ projectId: "p1", directoryOverride: "/work/p1/sub" });
+    expect(calls).toEqual(["activate /work/p1/sub keeping manual"]);
+  });
+});
+
 describe("draft target writers while a worktree is made", () => {
   it("a pending worktree request settles into the draft's directory, only for its own request id", () => {
     const activated: string[] = [];
