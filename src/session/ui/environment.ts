@@ -59,6 +59,8 @@ export interface SessionUiEnvironment {
   activateDirectory(directory: string, options?: { preserveManualModel?: boolean }): Promise<void>;
   /** Applies the default model and agent with the defaults of the project at that directory (none: no project's). */
   applyProjectDefaults?(projectDirectory: string | null): void;
+  /** Whether a directory exists for the agent ("missing" when it does not); absent: no draft directory check. */
+  directoryAvailability?(directory: string): Promise<string>;
   /** Whether the user chose the model, agent or variant by hand in the configuration. */
   chosenByHand?(): boolean;
   setSingleProjectId(projectId: string): void;
@@ -130,6 +132,7 @@ export function defaultSessionUiEnvironment(): SessionUiEnvironment {
     activateDirectory: async () => undefined,
     applyProjectDefaults: () => undefined,
     chosenByHand: () => false,
+    directoryAvailability: (directory) => opencodeClient().getDirectoryAvailability(directory),
     setSingleProjectId: () => undefined,
     persistLastSession: (runtimeKey, entry) => {
       if (entry) lastSessionMemory().write(runtimeKey, entry);

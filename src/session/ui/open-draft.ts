@@ -1,6 +1,7 @@
 /** Opening a new-session draft: which target it takes (a project or a chat) and which directory it starts in. */
 import { randomUuid } from "../../runtime/directory/random-uuid.ts";
 import { CHAT_PROJECT_ID, closedDraft, type DraftTarget, type NewSessionDraft } from "./draft.ts";
+import { revalidateDraftDirectory } from "./draft-directory-check.ts";
 import type { ProjectRef } from "./environment.ts";
 import { normal, type SessionUiContext } from "./session-ui-context.ts";
 import type { OpenDraftOptions } from "./session-ui-types.ts";
@@ -110,4 +111,5 @@ export function openNewSessionDraft(ctx: SessionUiContext, options: OpenDraftOpt
   if (options.initialPrompt) ctx.env.setPendingInputText(options.initialPrompt);
   ctx.applyDraftDirectory(draft);
   if (directory && directory !== ctx.env.currentDirectory()) ctx.env.setDirectory(directory);
+  void revalidateDraftDirectory(ctx, draft);
 }

@@ -449,6 +449,57 @@ describe("the draft's directory in the configuration", () => {
   });
 });
 
+describe("a draft directory that no longer exists", () => {
+  it.each([
+    { name: "falls back to its project's root", options: {}, answer: "missing", directory: "/work/p1" },
+    { name: "stays when it exists", options: {}, answer: "available", directory: "/work/p1/gone" },
+    {
+      name: "stays when it was chosen explicitly",
+      options: { preserveDirectoryOverride: true },
+      answer: "missing",
+      directory: "/work/p1/gone",
+    },
+    {
+      name: "stays while a worktree is made for it",
+      options: { pendingWorktreeRequestId: "wt-1" },
+      answer: "missing",
+      directory: "/work/p1/gone",
+    },
+  ])("$name", async ({ options, answer, directory }) => {
+    const asked: string[] = [];
+    const store = createSessionUiStore(
+      environment({
+        directoryAvailability: async (path) => {
+          asked.push(path);
+          return answer;
+        },
+      }),
+    );
+    store.getState().openNewSessionDraft({ directoryOverride: "/work/p1/gone", ...options });
+    await settle();
+    expect(store.getState().newSessionDraft).toMatchObject({
+      selectedProjectId: "p1",
+      directoryOverride: directory,
+    });
+    expect(current).toBe(directory);
+  });
+
+  it("an answer that comes after the user moved the draft changes nothing", async () => {
+    let answer: (value: string) => void = () => undefined;
+    const store = createSessionUiStore(
+      environment({ directoryAvailability: () => new Promise((resolve) => (answer = resolve)) }),
+    );
+    store.getState().openNewSessionDraft({ directoryOverride: "/work/p1/gone" });
+    store.getState().setNewSessionDraftTarget({ projectId: "p2", directoryOverride: "/work/p2" });
+    answer("missing");
+    await settle();
+    expect(store.getState().newSessionDraft).toMatchObject({
+      selectedProjectId: "p2",
+      directoryOverride: "/work/p2",
+    });
+  });
+});
+
 describe("draft target writers while a worktree is made", () => {
   it("a pending worktree request settles into the draft's directory, only for its own request id", () => {
     const activated: string[] = [];
