@@ -61,6 +61,11 @@ export interface SessionUiEnvironment {
   applyProjectDefaults?(projectDirectory: string | null): void;
   /** Whether a directory exists for the agent ("missing" when it does not); absent: no draft directory check. */
   directoryAvailability?(directory: string): Promise<string>;
+  /**
+   * Files a new session into a session folder: in the first of the directories whose folder scope holds
+   * the folder (else the first directory's scope). Absent: there are no session folders.
+   */
+  fileIntoFolder?(sessionId: string, folderId: string, directories: readonly string[]): void;
   /** Whether the user chose the model, agent or variant by hand in the configuration. */
   chosenByHand?(): boolean;
   setSingleProjectId(projectId: string): void;

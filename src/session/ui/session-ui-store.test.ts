@@ -706,12 +706,33 @@ describe("draft to session", () => {
     expect(created[0]?.model).toEqual(model);
   });
 
+  it("a draft opened in a session folder files the new session into that folder, in the draft's scope first", async () => {
+    const filed: Array<{ sessionId: string; folderId: string; directories: readonly string[] }> = [];
+    const store = createSessionUiStore(
+      environment({
+        fileIntoFolder: (sessionId, folderId, directories) =>
+          void filed.push({ sessionId, folderId, directories }),
+      }),
+    );
+    store
+      .getState()
+      .openNewSessionDraft({ selectedProjectId: "p1", directoryOverride: "/work/p1", targetFolderId: "f1" });
+    const result = await createSessionFromDraft(selection, {}, store);
+    expect(filed).toEqual([
+      { sessionId: result?.sessionId, folderId: "f1", directories: ["/work/p1", "/work/p1"] },
+    ]);
+    store.getState().openNewSessionDraft({ selectedProjectId: "p1" });
+    await createSessionFromDraft(selection, {}, store);
+    expect(filed).toHaveLength(1);
+  });
+
   it("waits for a pending worktree and creates the session in its directory", async () => {
     const store = createSessionUiStore(env());
     provideDraftWorktreeWait(async () => "/work/p1/wt/new");
     store.getState().openNewSessionDraft({ selectedProjectId: "p1", pendingWorktreeRequestId: "req-1" });
     await createSessionFromDraft(selection, {}, store);
     expect(created[0]?.directory).toBe("/work/p1/wt/new");
+    expect(store.getState().newSessionDraft.pendingWorktreeRequestId).toBeNull();
   });
 
   it("a new draft over a chat draft with a prepared folder deletes that folder", async () => {
