@@ -8,6 +8,7 @@ import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { isPathInside, normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { resolvedChatDirectories } from "../../runtime/directory/chat-directories.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import { spaceDirectoriesPort } from "../../spaces/space-directories.ts";
 import { lastSessionMemory } from "./last-session.ts";
 
 export interface ProjectRef {
@@ -66,6 +67,8 @@ export interface SessionUiEnvironment {
    * the folder (else the first directory's scope). Absent: there are no session folders.
    */
   fileIntoFolder?(sessionId: string, folderId: string, directories: readonly string[]): void;
+  /** Whether a directory lies in an isolated space (a draft there keeps its directory). */
+  isSpaceDirectory?(directory: string): boolean;
   /** Whether the user chose the model, agent or variant by hand in the configuration. */
   chosenByHand?(): boolean;
   setSingleProjectId(projectId: string): void;
@@ -137,6 +140,7 @@ export function defaultSessionUiEnvironment(): SessionUiEnvironment {
     activateDirectory: async () => undefined,
     applyProjectDefaults: () => undefined,
     chosenByHand: () => false,
+    isSpaceDirectory: (directory) => spaceDirectoriesPort.current.isSpaceDirectory(directory),
     directoryAvailability: (directory) => opencodeClient().getDirectoryAvailability(directory),
     setSingleProjectId: () => undefined,
     persistLastSession: (runtimeKey, entry) => {

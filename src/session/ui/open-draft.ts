@@ -89,7 +89,9 @@ export function openNewSessionDraft(ctx: SessionUiContext, options: OpenDraftOpt
     directoryOverride: directory,
     pendingWorktreeRequestId: options.pendingWorktreeRequestId ?? null,
     bootstrapPendingDirectory: normal(options.bootstrapPendingDirectory),
-    preserveDirectoryOverride: options.preserveDirectoryOverride === true,
+    preserveDirectoryOverride:
+      options.preserveDirectoryOverride === true ||
+      (!!directory && ctx.env.isSpaceDirectory?.(directory) === true),
     parentID: options.parentID ?? null,
     ...(options.title !== undefined ? { title: options.title } : {}),
     ...(options.initialPrompt !== undefined ? { initialPrompt: options.initialPrompt } : {}),

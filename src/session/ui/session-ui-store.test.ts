@@ -484,6 +484,21 @@ describe("a draft directory that no longer exists", () => {
     expect(current).toBe(directory);
   });
 
+  it("a directory in an isolated space is kept: the draft preserves it", async () => {
+    const store = createSessionUiStore(
+      environment({
+        directoryAvailability: async () => "missing",
+        isSpaceDirectory: (directory) => directory.startsWith("/work/p1/.spaces/"),
+      }),
+    );
+    store.getState().openNewSessionDraft({ directoryOverride: "/work/p1/.spaces/one" });
+    await settle();
+    expect(store.getState().newSessionDraft).toMatchObject({
+      directoryOverride: "/work/p1/.spaces/one",
+      preserveDirectoryOverride: true,
+    });
+  });
+
   it("an answer that comes after the user moved the draft changes nothing", async () => {
     let answer: (value: string) => void = () => undefined;
     const store = createSessionUiStore(
