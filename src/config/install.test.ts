@@ -3,6 +3,7 @@ import { sharedPreferencesPort } from "../runtime/boot/sharedPreferences.ts";
 import { configureDirectoryDeps } from "../runtime/directory/deps.ts";
 import { directoryStore, resetDirectoryStoreForTests } from "../runtime/directory/directory-store.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "../session/ui/session-ui-store.ts";
+import { projectsAccessPort } from "../projects/projects-access.ts";
 import { configStore, installConfiguration } from "./install.ts";
 
 describe("installConfiguration", () => {
@@ -67,6 +68,30 @@ describe("installConfiguration", () => {
       provideSessionUiEnvironment({ projects: () => [] });
       configureDirectoryDeps(null);
       resetDirectoryStoreForTests();
+    }
+  });
+
+  it("a new session's draft in a project gets that project's default model, and a manual pick counts as chosen by hand", () => {
+    const model = (modelID: string) => ({ modelID, name: modelID, variants: [] });
+    const restoreProjects = projectsAccessPort.install({
+      projects: () => [{ path: "/work/project", defaultModel: "p/second" }],
+    });
+    try {
+      undo = installConfiguration();
+      configStore().setState({
+        providers: [{ id: "p", name: "P", models: [model("first"), model("second")] }],
+        providersLoaded: true,
+        agents: [{ name: "build", mode: "primary" }],
+        settingsDefaultsLoaded: true,
+      });
+      const environment = sessionUiStore().environment;
+      environment.applyProjectDefaults?.("/work/project");
+      expect(configStore().getState()).toMatchObject({ currentProviderId: "p", currentModelId: "second" });
+      expect(environment.chosenByHand?.()).toBe(false);
+      configStore().getState().setModel("first");
+      expect(environment.chosenByHand?.()).toBe(true);
+    } finally {
+      restoreProjects();
     }
   });
 });

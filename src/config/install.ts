@@ -51,7 +51,21 @@ export function installConfiguration(): () => void {
   const store = configStore();
   const stopSwitch = onRuntimeSwitched(() => store.getState().resetForRuntimeSwitch());
   provideSessionUiEnvironment({
-    activateDirectory: (directory) => store.getState().activateDirectory(directory),
+    activateDirectory: (directory, options) => store.getState().activateDirectory(directory, options),
+    applyProjectDefaults: (projectDirectory) => {
+      const state = store.getState();
+      state.applyDefaultModelAgentSelection(
+        projectDirectory ? state.projectDefaultsFor(projectDirectory) : {},
+      );
+    },
+    chosenByHand: () => {
+      const state = store.getState();
+      return (
+        state.selectionSource === "manual" ||
+        state.agentSelectionSource === "manual" ||
+        state.currentVariantSelection.override !== undefined
+      );
+    },
     providersLoaded: () => store.getState().providersLoaded === true,
   });
   const stopFollowing = followWorkingDirectory(
@@ -83,7 +97,11 @@ export function installConfiguration(): () => void {
     stopSwitch();
     stopFollowing();
     stopTrustReload();
-    provideSessionUiEnvironment({ activateDirectory: async () => undefined });
+    provideSessionUiEnvironment({
+      activateDirectory: async () => undefined,
+      applyProjectDefaults: () => undefined,
+      chosenByHand: () => false,
+    });
     unbindPreferences();
     restore();
     installed = null;

@@ -16,6 +16,7 @@ import {
   startSessionAdmission,
 } from "./admission/session-admission.ts";
 import { projectsPort } from "./environment.ts";
+import { fileIntoFolder } from "./folders/file-into-folder.ts";
 import { sessionFoldersStore } from "./folders/session-folders-store.ts";
 import { projectsAccessPort } from "./projects-access.ts";
 import { listenToSettingsEvents, projectsStore, setPostAddStep } from "./store/projects-store.ts";
@@ -68,6 +69,8 @@ export function installProjects(): () => void {
     activeProjectId: () => projects.getState().activeProjectId,
     setActiveProjectIdOnly: (id) => projects.getState().setActiveProjectIdOnly(id),
     admit: (directory) => admitSessionDirectory(selections.lastSessionId() ?? "", directory, true),
+    fileIntoFolder: (sessionId, folderId, directories) =>
+      fileIntoFolder(folders, sessionId, folderId, directories),
   });
   undo.push(
     projectsAccessPort.install({

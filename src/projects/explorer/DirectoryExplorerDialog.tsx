@@ -302,25 +302,7 @@ function BrowseTab({ store, source, useProjects, home, browseRoots, onConfirm }:
           </p>
         ) : null}
       </div>
-      <div className="flex min-h-5 items-center gap-2 text-micro text-muted-foreground">
-        {ticked.length ? (
-          <>
-            <span>
-              {t(
-                ticked.length === 1
-                  ? "directoryExplorerDialog.browse.selectedSingle"
-                  : "directoryExplorerDialog.browse.selectedPlural",
-                { count: ticked.length },
-              )}
-            </span>
-            <Button variant="link" size="xs" onClick={() => store.getState().clearSelected()}>
-              {t("directoryExplorerDialog.browse.clearSelection")}
-            </Button>
-          </>
-        ) : phone ? null : (
-          <span>{t("directoryExplorerDialog.browse.hint", { addKeys: bindingLabel("mod+enter") })}</span>
-        )}
-      </div>
+      <SelectionNote count={ticked.length} phone={phone} onClear={() => store.getState().clearSelected()} />
       <ExplorerFooter
         declineLabel={t("directoryExplorerDialog.actions.cancel")}
         onDecline={() => store.getState().close()}
@@ -330,6 +312,32 @@ function BrowseTab({ store, source, useProjects, home, browseRoots, onConfirm }:
         onAction={() => onConfirm(target)}
       />
     </>
+  );
+}
+
+/** How many folders are ticked, with a way to clear them; else the keyboard hint (not on a phone). */
+function SelectionNote({ count, phone, onClear }: { count: number; phone: boolean; onClear: () => void }) {
+  const t = useT();
+  return (
+    <div className="flex min-h-5 items-center gap-2 text-micro text-muted-foreground">
+      {count ? (
+        <>
+          <span>
+            {t(
+              count === 1
+                ? "directoryExplorerDialog.browse.selectedSingle"
+                : "directoryExplorerDialog.browse.selectedPlural",
+              { count },
+            )}
+          </span>
+          <Button variant="link" size="xs" onClick={onClear}>
+            {t("directoryExplorerDialog.browse.clearSelection")}
+          </Button>
+        </>
+      ) : phone ? null : (
+        <span>{t("directoryExplorerDialog.browse.hint", { addKeys: bindingLabel("mod+enter") })}</span>
+      )}
+    </div>
   );
 }
 

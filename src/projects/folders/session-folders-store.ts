@@ -6,12 +6,10 @@
 import { createStore } from "zustand/vanilla";
 import {
   applySessionFolderOp,
-  type DeletedFolderIds,
   type FoldersMap,
   folderSubtreeIds,
   type SessionFolder,
   type SessionFolderOp,
-  type SessionFoldersSnapshot,
 } from "../../contracts/session-folders.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { projectsPort } from "../environment.ts";
@@ -19,22 +17,14 @@ import {
   flushSessionFolderStorage,
   loadCollapsed,
   loadDeleted,
-  loadQueue,
   loadSessionFolders,
-  markImported,
   queueCollapsedWrite,
   queueFoldersWrite,
-  readIndexedFolders,
   storeDeleted,
-  storeQueue,
-  wasImported,
 } from "./folder-storage.ts";
-import { folderRequests } from "./folder-sync-client.ts";
+import { FolderSync } from "./folder-sync.ts";
 
-/** Operations per request; the host takes up to 100. */
-export const FOLDER_BATCH_LIMIT = 50;
-export const FOLDER_RETRY_BASE_MS = 1000;
-export const FOLDER_RETRY_MAX_MS = 60_000;
+export { FOLDER_BATCH_LIMIT, FOLDER_RETRY_BASE_MS, FOLDER_RETRY_MAX_MS } from "./folder-sync.ts";
 /** A refresh asked for sooner after the last one is skipped. */
 export const FOLDER_REFRESH_MIN_INTERVAL_MS = 10_000;
 
@@ -95,23 +85,18 @@ export interface SessionFoldersOptions {
 export function createSessionFoldersStore(options: SessionFoldersOptions = {}) {
   const syncEnabled = options.syncEnabled ?? (() => !env().isVSCode());
   const now = options.now ?? Date.now;
-  let runtimeKey = env().runtimeKey();
-  let generation = 0;
-  let queue: SessionFolderOp[] = loadQueue(runtimeKey);
-  let inFlight: SessionFolderOp[] | null = null;
-  let snapshotLoaded = false;
-  let initialRunning = false;
-  let importRejected = false;
-  let legacy = false;
-  let retries = 0;
-  let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let lastRefreshAt: number | null = null;
-  let lastUpdatedAt = 0;
-  /** After a 413 the next batch is this long, halved again on each further 413. */
-  let batchLimit = FOLDER_BATCH_LIMIT;
+  let sync: FolderSync;
 
   const store = createStore<SessionFoldersStore>()((set, get) => {
+    sync = new FolderSync({
+      target: { foldersMap: () => get().foldersMap, setFoldersMap: (foldersMap) => set({ foldersMap }) },
+      runtimeKey: env().runtimeKey(),
+      syncEnabled,
+      now,
+    });
     const dispatch = (op: SessionFolderOp) => {
+      const runtimeKey = sync.runtimeKey;
       const state = get();
       const next = applySessionFolderOp(state.foldersMap, op);
       if (next === state.foldersMap) return;
@@ -127,15 +112,13 @@ export function createSessionFoldersStore(options: SessionFoldersOptions = {}) {
       set({ foldersMap: next, collapsedFolderIds: collapsed });
       queueFoldersWrite(runtimeKey, next);
       if (collapsed !== state.collapsedFolderIds) queueCollapsedWrite(runtimeKey, collapsed);
-      queue = [...queue, op];
-      storeQueue(runtimeKey, queue);
-      scheduleFlush();
+      sync.enqueue(op);
     };
     const folders = (scopeKey: string) => (scopeKey ? (get().foldersMap[scopeKey] ?? []) : []);
 
     return {
-      foldersMap: loadSessionFolders(runtimeKey),
-      collapsedFolderIds: loadCollapsed(runtimeKey),
+      foldersMap: loadSessionFolders(sync.runtimeKey),
+      collapsedFolderIds: loadCollapsed(sync.runtimeKey),
 
       getFoldersForScope: (scopeKey) => folders(scopeKey),
 
@@ -217,7 +200,7 @@ export function createSessionFoldersStore(options: SessionFoldersOptions = {}) {
       },
 
       removeSessionEverywhere(key, sessionId) {
-        if (key !== runtimeKey || key !== env().runtimeKey() || !sessionId) return;
+        if (key !== sync.runtimeKey || key !== env().runtimeKey() || !sessionId) return;
         dispatch({ type: "forget-sessions", sessionIds: [sessionId] });
       },
 
@@ -231,7 +214,7 @@ export function createSessionFoldersStore(options: SessionFoldersOptions = {}) {
         if (collapsed.has(folderId)) collapsed.delete(folderId);
         else collapsed.add(folderId);
         set({ collapsedFolderIds: collapsed });
-        queueCollapsedWrite(runtimeKey, collapsed);
+        queueCollapsedWrite(sync.runtimeKey, collapsed);
       },
 
       getSessionFolderId(scopeKey, sessionId) {
@@ -244,19 +227,10 @@ export function createSessionFoldersStore(options: SessionFoldersOptions = {}) {
         } catch {
           // ignored
         }
-        runtimeKey = nextKey;
-        generation += 1;
-        if (retryTimer) clearTimeout(retryTimer);
-        retryTimer = null;
-        queue = loadQueue(runtimeKey);
-        inFlight = null;
-        snapshotLoaded = initialRunning = importRejected = legacy = false;
-        retries = 0;
-        batchLimit = FOLDER_BATCH_LIMIT;
+        sync.reset(nextKey);
         lastRefreshAt = null;
-        lastUpdatedAt = 0;
-        set({ foldersMap: loadSessionFolders(runtimeKey), collapsedFolderIds: loadCollapsed(runtimeKey) });
-        queueMicrotask(() => void syncInitial());
+        set({ foldersMap: loadSessionFolders(nextKey), collapsedFolderIds: loadCollapsed(nextKey) });
+        queueMicrotask(() => void sync.syncInitial());
       },
 
       async refresh(refreshOptions = {}) {
@@ -269,159 +243,14 @@ export function createSessionFoldersStore(options: SessionFoldersOptions = {}) {
         )
           return;
         lastRefreshAt = at;
-        if (!snapshotLoaded) return syncInitial();
-        await readSnapshot();
+        await sync.refresh();
       },
 
       handleChange(updatedAt) {
-        if (typeof updatedAt === "number" && updatedAt <= lastUpdatedAt) return;
+        if (typeof updatedAt === "number" && updatedAt <= sync.updatedAt) return;
         void get().refresh({ force: true });
       },
     };
-
-    // --- sync ------------------------------------------------------------------------------------
-
-    function current(key: string, gen: number) {
-      return key === runtimeKey && gen === generation;
-    }
-
-    function applySnapshot(snapshot: SessionFoldersSnapshot) {
-      lastUpdatedAt = Math.max(lastUpdatedAt, snapshot.updatedAt);
-      const waiting = [...(inFlight ?? []), ...queue];
-      const map = waiting.reduce(applySessionFolderOp, snapshot.foldersMap);
-      set({ foldersMap: map });
-      queueFoldersWrite(runtimeKey, map);
-    }
-
-    function scheduleRetry() {
-      if (retryTimer) return;
-      const delay = Math.min(FOLDER_RETRY_MAX_MS, FOLDER_RETRY_BASE_MS * 2 ** retries);
-      retries += 1;
-      retryTimer = setTimeout(() => {
-        retryTimer = null;
-        if (!snapshotLoaded) void syncInitial();
-        else void flush();
-      }, delay);
-    }
-
-    function scheduleFlush() {
-      if (snapshotLoaded && syncEnabled()) queueMicrotask(() => void flush());
-    }
-
-    async function readSnapshot(): Promise<boolean> {
-      const key = runtimeKey;
-      const gen = generation;
-      const result = await folderRequests.snapshot();
-      if (!current(key, gen)) return false;
-      if (result.kind !== "snapshot") return false;
-      applySnapshot(result.snapshot);
-      return true;
-    }
-
-    function deletionsOf(ops: readonly SessionFolderOp[], base: DeletedFolderIds = {}): DeletedFolderIds {
-      const deleted = { ...base };
-      for (const op of ops) if (op.type === "delete") for (const id of op.folderIds) deleted[id] ??= now();
-      return deleted;
-    }
-
-    async function syncInitial(): Promise<void> {
-      if (!syncEnabled() || snapshotLoaded || initialRunning || importRejected) return;
-      const key = runtimeKey;
-      const gen = generation;
-      initialRunning = true;
-      try {
-        if (!wasImported(key)) {
-          let map = get().foldersMap;
-          if (!Object.keys(map).length && !queue.length) {
-            const indexed = await readIndexedFolders(key);
-            if (!current(key, gen)) return;
-            if (indexed && Object.keys(indexed).length) {
-              map = indexed;
-              set({ foldersMap: indexed });
-            }
-          }
-          const deleted = deletionsOf(queue, loadDeleted(key));
-          const hasContent =
-            Object.values(map).some((list) => list.length) || Object.keys(deleted).length > 0;
-          if (hasContent) {
-            const result = await folderRequests.sendOps([
-              { type: "import", foldersMap: map, deletedFolderIds: deleted },
-            ]);
-            if (!current(key, gen)) return;
-            if (result.kind === "legacy") {
-              legacy = true;
-              const saved = await folderRequests.saveWhole(map, deleted);
-              if (!current(key, gen)) return;
-              if (saved.kind !== "snapshot") return scheduleRetry();
-            } else if (result.kind === "failed") return scheduleRetry();
-            else if (result.kind === "rejected") {
-              importRejected = true;
-              return;
-            }
-          }
-          queue = queue.filter((op) => !["create", "rename", "assign", "delete"].includes(op.type));
-          storeQueue(key, queue);
-          markImported(key);
-        }
-        if (!(await readSnapshot())) {
-          if (current(key, gen)) scheduleRetry();
-          return;
-        }
-        snapshotLoaded = true;
-        retries = 0;
-        scheduleFlush();
-      } finally {
-        if (current(key, gen)) initialRunning = false;
-      }
-    }
-
-    async function flush(): Promise<void> {
-      if (!snapshotLoaded || inFlight || !queue.length || !syncEnabled()) return;
-      const key = runtimeKey;
-      const gen = generation;
-      const batch = legacy ? queue.slice() : queue.slice(0, batchLimit);
-      inFlight = batch;
-      const done = () => {
-        queue = queue.slice(batch.length);
-        storeQueue(key, queue);
-      };
-      try {
-        if (legacy) {
-          const result = await folderRequests.saveWhole(get().foldersMap, deletionsOf(batch));
-          if (!current(key, gen)) return;
-          inFlight = null;
-          if (result.kind !== "snapshot") return scheduleRetry();
-          done();
-          retries = 0;
-          if (queue.length) scheduleFlush();
-          return;
-        }
-        const result = await folderRequests.sendOps(batch);
-        if (!current(key, gen)) return;
-        inFlight = null;
-        if (result.kind === "snapshot") {
-          done();
-          retries = 0;
-          batchLimit = FOLDER_BATCH_LIMIT;
-          applySnapshot(result.snapshot);
-          if (queue.length) scheduleFlush();
-        } else if (result.kind === "legacy") {
-          legacy = true;
-          await flush();
-        } else if (result.kind === "rejected" && result.status === 413 && batch.length > 1) {
-          batchLimit = Math.max(1, Math.floor(batch.length / 2));
-          scheduleFlush();
-        } else if (result.kind === "rejected") {
-          console.warn("[session-folders] The host refused a batch of folder changes; dropping it", batch);
-          done();
-          batchLimit = FOLDER_BATCH_LIMIT;
-          await readSnapshot();
-          if (current(key, gen) && queue.length) scheduleFlush();
-        } else scheduleRetry();
-      } finally {
-        if (current(key, gen) && inFlight === batch) inFlight = null;
-      }
-    }
   });
 
   queueMicrotask(() => void store.getState().refresh({ force: true }));

@@ -91,8 +91,11 @@ export async function createSession(
 
 async function resolveDraftTargetDirectory(draft: NewSessionDraft, store: UiStore): Promise<string | null> {
   let directory = draft.bootstrapPendingDirectory ?? draft.directoryOverride ?? null;
-  if (draft.pendingWorktreeRequestId)
-    directory = (await awaitWorktree(draft.pendingWorktreeRequestId)) ?? directory;
+  if (draft.pendingWorktreeRequestId) {
+    const made = await awaitWorktree(draft.pendingWorktreeRequestId);
+    store.getState().resolvePendingDraftWorktreeTarget(draft.pendingWorktreeRequestId, made);
+    directory = made ?? directory;
+  }
   if (draft.target === "chat") {
     directory = await store.getState().prepareChatDraftDirectory();
     if (!directory) throw new Error("Failed to prepare chat directory");
@@ -161,6 +164,12 @@ export async function createSessionFromDraft(
   check();
   store.getState().closeNewSessionDraft();
   const finalDirectory = normalizeDirectoryPath(session.directory) || directory || "";
+  if (draft.targetFolderId) {
+    const places = [directory, store.getState().lastLoadedDirectory, finalDirectory]
+      .map((place) => normalizeDirectoryPath(place))
+      .filter(Boolean);
+    store.environment.fileIntoFolder?.(session.id, draft.targetFolderId, places);
+  }
   store.environment
     .activateDirectory(finalDirectory)
     .catch((error: unknown) => console.warn("Failed to activate directory after creating session:", error));

@@ -8,6 +8,7 @@ import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { isPathInside, normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { resolvedChatDirectories } from "../../runtime/directory/chat-directories.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import { spaceDirectoriesPort } from "../../spaces/space-directories.ts";
 import { lastSessionMemory } from "./last-session.ts";
 
 export interface ProjectRef {
@@ -55,7 +56,21 @@ export interface SessionUiEnvironment {
   setAttachment(sessionId: string, attachment: WorktreeAttachment): void;
   clearAttachment(sessionId: string): void;
   attachment(sessionId: string): WorktreeAttachment | undefined;
-  activateDirectory(directory: string): Promise<void>;
+  /** Activates a directory in the configuration; `preserveManualModel` carries a manual model along. */
+  activateDirectory(directory: string, options?: { preserveManualModel?: boolean }): Promise<void>;
+  /** Applies the default model and agent with the defaults of the project at that directory (none: no project's). */
+  applyProjectDefaults?(projectDirectory: string | null): void;
+  /** Whether a directory exists for the agent ("missing" when it does not); absent: no draft directory check. */
+  directoryAvailability?(directory: string): Promise<string>;
+  /**
+   * Files a new session into a session folder: in the first of the directories whose folder scope holds
+   * the folder (else the first directory's scope). Absent: there are no session folders.
+   */
+  fileIntoFolder?(sessionId: string, folderId: string, directories: readonly string[]): void;
+  /** Whether a directory lies in an isolated space (a draft there keeps its directory). */
+  isSpaceDirectory?(directory: string): boolean;
+  /** Whether the user chose the model, agent or variant by hand in the configuration. */
+  chosenByHand?(): boolean;
   setSingleProjectId(projectId: string): void;
   persistLastSession(runtimeKey: string, entry: { sessionId: string; directory: string | null } | null): void;
   setPendingInputText(text: string): void;
@@ -123,6 +138,10 @@ export function defaultSessionUiEnvironment(): SessionUiEnvironment {
     clearAttachment: (id) => void attachments.delete(id),
     attachment: (id) => attachments.get(id),
     activateDirectory: async () => undefined,
+    applyProjectDefaults: () => undefined,
+    chosenByHand: () => false,
+    isSpaceDirectory: (directory) => spaceDirectoriesPort.current.isSpaceDirectory(directory),
+    directoryAvailability: (directory) => opencodeClient().getDirectoryAvailability(directory),
     setSingleProjectId: () => undefined,
     persistLastSession: (runtimeKey, entry) => {
       if (entry) lastSessionMemory().write(runtimeKey, entry);

@@ -383,6 +383,264 @@ describe("drafts", () => {
   });
 });
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("the draft's directory in the configuration", () => {
+  function recording(hand = { chosen: false }) {
+    const calls: string[] = [];
+    let finish: () => void = () => undefined;
+    const env = environment({
+      activateDirectory: (directory, options) => {
+        calls.push(`activate ${directory}${options?.preserveManualModel ? " keeping manual" : ""}`);
+        return new Promise<void>((resolve) => {
+          finish = resolve;
+        });
+      },
+      applyProjectDefaults: (directory) => void calls.push(`defaults ${directory}`),
+      chosenByHand: () => hand.chosen,
+    });
+    return { calls, env, finish: () => finish(), hand };
+  }
+
+  it("opening applies the project's defaults at once and again once its directory is active", async () => {
+    const { calls, env, finish } = recording();
+    const store = createSessionUiStore(env);
+    store.getState().openNewSessionDraft({ selectedProjectId: "p2" });
+    expect(calls).toEqual(["activate /work/p2", "defaults /work/p2"]);
+    finish();
+    await settle();
+    expect(calls).toEqual(["activate /work/p2", "defaults /work/p2", "defaults /work/p2"]);
+  });
+
+  it.each([
+    { name: "the user chose by hand", act: (h: { chosen: boolean }) => (h.chosen = true) },
+    {
+      name: "a session was selected",
+      act: (_h: { chosen: boolean }, store: ReturnType<typeof createSessionUiStore>) =>
+        store.getState().setCurrentSession("s1", "/work/p1"),
+    },
+    {
+      name: "the draft moved to another project",
+      act: (_h: { chosen: boolean }, store: ReturnType<typeof createSessionUiStore>) =>
+        store.getState().setNewSessionDraftTarget({ projectId: "p1", directoryOverride: "/work/p1" }),
+    },
+  ])("the defaults are not applied again when $name meanwhile", async ({ act }) => {
+    const { calls, env, finish, hand } = recording();
+    const store = createSessionUiStore(env);
+    store.getState().openNewSessionDraft({ selectedProjectId: "p2" });
+    const first = calls.length;
+    act(hand, store);
+    const before = calls.filter((call) => call === "defaults /work/p2").length;
+    finish();
+    await settle();
+    expect(calls.filter((call) => call === "defaults /work/p2")).toHaveLength(before);
+    expect(first).toBe(2);
+  });
+
+  it("a re-target to the same place activates nothing; a new folder of the same project keeps a manual model", () => {
+    const { calls, env } = recording();
+    const store = createSessionUiStore(env);
+    store.getState().openNewSessionDraft({ selectedProjectId: "p1" });
+    calls.length = 0;
+    store.getState().setNewSessionDraftTarget({ projectId: "p1", directoryOverride: "/work/p1" });
+    expect(calls).toEqual([]);
+    store.getState().setNewSessionDraftTarget({ projectId: "p1", directoryOverride: "/work/p1/sub" });
+    expect(calls).toEqual(["activate /work/p1/sub keeping manual"]);
+  });
+});
+
+describe("a draft directory that no longer exists", () => {
+  it.each([
+    { name: "falls back to its project's root", options: {}, answer: "missing", directory: "/work/p1" },
+    { name: "stays when it exists", options: {}, answer: "available", directory: "/work/p1/gone" },
+    {
+      name: "stays when it was chosen explicitly",
+      options: { preserveDirectoryOverride: true },
+      answer: "missing",
+      directory: "/work/p1/gone",
+    },
+    {
+      name: "stays while a worktree is made for it",
+      options: { pendingWorktreeRequestId: "wt-1" },
+      answer: "missing",
+      directory: "/work/p1/gone",
+    },
+  ])("$name", async ({ options, answer, directory }) => {
+    const asked: string[] = [];
+    const store = createSessionUiStore(
+      environment({
+        directoryAvailability: async (path) => {
+          asked.push(path);
+          return answer;
+        },
+      }),
+    );
+    store.getState().openNewSessionDraft({ directoryOverride: "/work/p1/gone", ...options });
+    await settle();
+    expect(store.getState().newSessionDraft).toMatchObject({
+      selectedProjectId: "p1",
+      directoryOverride: directory,
+    });
+    expect(current).toBe(directory);
+  });
+
+  it("a directory in an isolated space is kept: the draft preserves it", async () => {
+    const store = createSessionUiStore(
+      environment({
+        directoryAvailability: async () => "missing",
+        isSpaceDirectory: (directory) => directory.startsWith("/work/p1/.spaces/"),
+      }),
+    );
+    store.getState().openNewSessionDraft({ directoryOverride: "/work/p1/.spaces/one" });
+    await settle();
+    expect(store.getState().newSessionDraft).toMatchObject({
+      directoryOverride: "/work/p1/.spaces/one",
+      preserveDirectoryOverride: true,
+    });
+  });
+
+  it("an answer that comes after the user moved the draft changes nothing", async () => {
+    let answer: (value: string) => void = () => undefined;
+    const store = createSessionUiStore(
+      environment({ directoryAvailability: () => new Promise((resolve) => (answer = resolve)) }),
+    );
+    store.getState().openNewSessionDraft({ directoryOverride: "/work/p1/gone" });
+    store.getState().setNewSessionDraftTarget({ projectId: "p2", directoryOverride: "/work/p2" });
+    answer("missing");
+    await settle();
+    expect(store.getState().newSessionDraft).toMatchObject({
+      selectedProjectId: "p2",
+      directoryOverride: "/work/p2",
+    });
+  });
+});
+
+describe("draft target writers while a worktree is made", () => {
+  it("a pending worktree request settles into the draft's directory, only for its own request id", () => {
+    const activated: string[] = [];
+    const store = createSessionUiStore(
+      environment({ activateDirectory: async (directory) => void activated.push(directory) }),
+    );
+    store.getState().openNewSessionDraft({ selectedProjectId: "p1" });
+    store.getState().overrideNewSessionDraftTarget({ pendingWorktreeRequestId: "wt-1", title: "Fix" });
+    expect(store.getState().newSessionDraft).toMatchObject({
+      pendingWorktreeRequestId: "wt-1",
+      title: "Fix",
+      selectedProjectId: "p1",
+      directoryOverride: "/work/p1",
+    });
+    store.getState().resolvePendingDraftWorktreeTarget("wt-other", "/work/p1-other");
+    expect(store.getState().newSessionDraft.pendingWorktreeRequestId).toBe("wt-1");
+    store.getState().resolvePendingDraftWorktreeTarget("wt-1", "/work/p1-wt/");
+    expect(store.getState().newSessionDraft).toMatchObject({
+      pendingWorktreeRequestId: null,
+      directoryOverride: "/work/p1-wt",
+      preserveDirectoryOverride: true,
+    });
+    expect(current).toBe("/work/p1-wt");
+    expect(activated.at(-1)).toBe("/work/p1-wt");
+  });
+
+  it("a failed worktree request keeps the draft where it was; a set-up directory wins until cleared", () => {
+    const store = createSessionUiStore(environment());
+    store.getState().openNewSessionDraft({ selectedProjectId: "p1", pendingWorktreeRequestId: "wt-1" });
+    store.getState().resolvePendingDraftWorktreeTarget("wt-1", null);
+    expect(store.getState().newSessionDraft).toMatchObject({
+      pendingWorktreeRequestId: null,
+      directoryOverride: "/work/p1",
+      preserveDirectoryOverride: false,
+    });
+    store.getState().setDraftBootstrapPendingDirectory("/work/p1-setup");
+    expect(store.getState().newSessionDraft.bootstrapPendingDirectory).toBe("/work/p1-setup");
+    expect(current).toBe("/work/p1-setup");
+    store.getState().setDraftBootstrapPendingDirectory(null);
+    expect(store.getState().newSessionDraft.bootstrapPendingDirectory).toBeNull();
+  });
+
+  it("overriding a chat draft with a project makes it a project draft and frees its chat folder; a closed draft is left alone", async () => {
+    const deleted: string[] = [];
+    const store = createSessionUiStore(
+      environment({ deleteChatDirectory: async (d) => void deleted.push(d) }),
+    );
+    store.getState().openNewSessionDraft({ target: "chat" });
+    await store.getState().prepareChatDraftDirectory();
+    store.getState().overrideNewSessionDraftTarget({ projectId: "p2", directoryOverride: "/work/p2" });
+    expect(store.getState().newSessionDraft).toMatchObject({
+      target: "project",
+      selectedProjectId: "p2",
+      directoryOverride: "/work/p2",
+      preparedChatDirectory: null,
+    });
+    expect(deleted).toEqual(["/chats/2026-12-26/abc"]);
+    store.getState().closeNewSessionDraft();
+    const closed = store.getState().newSessionDraft;
+    store.getState().overrideNewSessionDraftTarget({ projectId: "p1" });
+    store.getState().setDraftBootstrapPendingDirectory("/work/p1");
+    expect(store.getState().newSessionDraft).toBe(closed);
+  });
+});
+
+describe("getLastUserChoice", () => {
+  const info = (id: string, fields: Record<string, unknown>) => ({
+    id,
+    sessionID: "s1",
+    time: { created: 1 },
+    ...fields,
+  });
+  it.each([
+    { name: "no history", messages: undefined, choice: null },
+    {
+      name: "an answer's model, variant and agent",
+      messages: [
+        info("m1", { role: "user" }),
+        info("m2", { role: "assistant", providerID: "p", modelID: "m", variant: "high", agent: "build" }),
+      ],
+      choice: { providerID: "p", modelID: "m", variant: "high", agent: "build" },
+    },
+    {
+      name: "a later model switch over the answer, keeping the answer's agent",
+      messages: [
+        info("m1", { role: "assistant", providerID: "p", modelID: "m", agent: "plan" }),
+        info("m2", { role: "model-switched", model: { providerID: "q", id: "n", variant: "low" } }),
+      ],
+      choice: { providerID: "q", modelID: "n", variant: "low", agent: "plan" },
+    },
+    {
+      name: "a later agent switch names the agent",
+      messages: [
+        info("m1", { role: "assistant", providerID: "p", modelID: "m", agent: "plan" }),
+        info("m2", { role: "agent-switched", agent: "build", previous: "plan" }),
+      ],
+      choice: { providerID: "p", modelID: "m", agent: "build" },
+    },
+    {
+      name: "only user messages",
+      messages: [info("m1", { role: "user" })],
+      choice: null,
+    },
+  ])("$name", ({ messages, choice }) => {
+    const store = createSessionUiStore(environment());
+    sessionStores().upsertGlobalSessions([session("s1", "/work/p1")]);
+    if (messages)
+      sessionStores()
+        .childStore("/work/p1")
+        .setState({ message: { s1: messages as never } });
+    expect(store.getState().getLastUserChoice("s1")).toEqual(choice);
+  });
+
+  it("reads the session's own directory, and makes no store for a directory nobody loaded", () => {
+    const store = createSessionUiStore(environment());
+    sessionStores().upsertGlobalSessions([session("s1", "/work/p2")]);
+    sessionStores()
+      .childStore("/work/p1")
+      .setState({
+        message: { s1: [info("m1", { role: "assistant", providerID: "p", modelID: "m" })] as never },
+      });
+    expect(store.getState().getLastUserChoice("s1")).toBeNull();
+    expect([...sessionStores().childStores()].map(([directory]) => directory)).toEqual(["/work/p1"]);
+  });
+});
+
 describe("getDirectoryForSession", () => {
   it("prefers the worktree attachment, then the metadata path, then the record, and warns once on a disagreement", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
@@ -463,12 +721,33 @@ describe("draft to session", () => {
     expect(created[0]?.model).toEqual(model);
   });
 
+  it("a draft opened in a session folder files the new session into that folder, in the draft's scope first", async () => {
+    const filed: Array<{ sessionId: string; folderId: string; directories: readonly string[] }> = [];
+    const store = createSessionUiStore(
+      environment({
+        fileIntoFolder: (sessionId, folderId, directories) =>
+          void filed.push({ sessionId, folderId, directories }),
+      }),
+    );
+    store
+      .getState()
+      .openNewSessionDraft({ selectedProjectId: "p1", directoryOverride: "/work/p1", targetFolderId: "f1" });
+    const result = await createSessionFromDraft(selection, {}, store);
+    expect(filed).toEqual([
+      { sessionId: result?.sessionId, folderId: "f1", directories: ["/work/p1", "/work/p1"] },
+    ]);
+    store.getState().openNewSessionDraft({ selectedProjectId: "p1" });
+    await createSessionFromDraft(selection, {}, store);
+    expect(filed).toHaveLength(1);
+  });
+
   it("waits for a pending worktree and creates the session in its directory", async () => {
     const store = createSessionUiStore(env());
     provideDraftWorktreeWait(async () => "/work/p1/wt/new");
     store.getState().openNewSessionDraft({ selectedProjectId: "p1", pendingWorktreeRequestId: "req-1" });
     await createSessionFromDraft(selection, {}, store);
     expect(created[0]?.directory).toBe("/work/p1/wt/new");
+    expect(store.getState().newSessionDraft.pendingWorktreeRequestId).toBeNull();
   });
 
   it("a new draft over a chat draft with a prepared folder deletes that folder", async () => {

@@ -1,0 +1,82 @@
+/** The automatic model when routing cannot serve it: falling back to a real model, and the warning toast. */
+import { t } from "../../i18n/index.ts";
+import { isAutoModel } from "../catalog/auto-model.ts";
+import { isStaleAutoModel, resolveModelSelection } from "../defaults/resolve.ts";
+import type { ConfigSliceContext } from "./slice-context.ts";
+
+export const AUTO_MODE_TOAST_ID = "chat-auto-unavailable";
+
+/** Replaces an automatic model routing no longer offers with the resolved default, for the session too. */
+export function dropStaleAutoSelection(ctx: ConfigSliceContext): void {
+  const state = ctx.get();
+  if (!isStaleAutoModel(state.currentProviderId, state.currentModelId, ctx.deps.routing().available)) return;
+  const projectDefaults = ctx.projectDefaultsFor(state.activeDirectoryKey);
+  const agent = state.agents.find((entry) => entry.name === state.currentAgentName);
+  const resolved = resolveModelSelection({
+    providers: state.providers,
+    providersLoaded: !!state.providersLoaded,
+    configured: [
+      { model: projectDefaults.model, variant: projectDefaults.variant },
+      { model: state.settingsDefaultModel, variant: state.settingsDefaultVariant },
+    ],
+    inherited: [
+      {
+        model: agent?.model ? `${agent.model.providerID}/${agent.model.id}` : undefined,
+        variant: agent?.model?.variant,
+      },
+      { model: state.opencodeDefaultModel },
+    ],
+    allowFallback: true,
+    preferences: ctx.deps.preferences.getState(),
+    autoAvailable: ctx.deps.routing().available,
+  });
+  if (!resolved || isAutoModel(resolved.providerId, resolved.modelId)) return;
+  ctx.writeSelection({
+    currentProviderId: resolved.providerId,
+    currentModelId: resolved.modelId,
+    currentVariant: resolved.variant,
+    currentVariantSelection: { override: undefined, inherited: resolved.variant },
+    selectionSource: "auto",
+  });
+  const sessionId = ctx.deps.session().currentSessionId();
+  if (sessionId) {
+    const selection = ctx.deps.selection().getState();
+    selection.saveSessionModelSelection(sessionId, resolved.providerId, resolved.modelId);
+    if (state.currentAgentName) {
+      selection.saveAgentModelForSession(
+        sessionId,
+        state.currentAgentName,
+        resolved.providerId,
+        resolved.modelId,
+      );
+    }
+  }
+  ctx.get().notifyAutoModeUnavailable();
+}
+
+/** Warns once routing is on but its classifier is missing, with a way to the classification settings. */
+export function notifyAutoModeUnavailable(ctx: ConfigSliceContext): void {
+  const routing = ctx.deps.routing();
+  if (
+    !routing.loaded ||
+    !routing.available ||
+    !routing.enabled ||
+    routing.classifierAvailable ||
+    routing.enterprise
+  ) {
+    return;
+  }
+  ctx.deps.notify({
+    id: AUTO_MODE_TOAST_ID,
+    kind: "warning",
+    title: t("chat.auto.toast.unavailable.title"),
+    description: t("chat.auto.toast.unavailable.description"),
+    action: {
+      label: t("chat.auto.toast.unavailable.action"),
+      run: () => {
+        ctx.deps.requestClassificationSection();
+        ctx.deps.openSettings("providers", "providers.classification");
+      },
+    },
+  });
+}

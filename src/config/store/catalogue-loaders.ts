@@ -1,0 +1,62 @@
+/** Loading a directory's providers and agents from the agent, with the cache write and the defaults they bring. */
+import { agentsFromAgent, catalogFromAgent } from "../catalog/from-agent.ts";
+import type { LoadOptions } from "./actions.ts";
+import type { ConfigSliceContext } from "./slice-context.ts";
+
+/** Loads a directory's providers; a project configuration the agent rejects is recorded for that directory. */
+export async function loadProviders(ctx: ConfigSliceContext, options: LoadOptions): Promise<void> {
+  const key = ctx.resolveKey(options.directory);
+  const captured = ctx.capture();
+  try {
+    const answer = await ctx.deps.traceStep(
+      "loadProviders",
+      () => ctx.deps.client().getProvidersForConfig(key || null, { fresh: options.fresh }),
+      { directoryKey: key, source: options.source },
+    );
+    if (ctx.changed(captured)) return;
+    const { providers, defaultProviders } = catalogFromAgent(answer);
+    ctx.writeDirectory(key, { providers, defaultProviders, providersLoaded: true });
+    ctx.internal.providersLoadedAt.set(key, ctx.deps.now());
+    ctx.clearProjectConfigError(key);
+    ctx.deps.cache.writeCatalogEntry(key, { providers, defaultProviders });
+    // Defaults adopted while the providers were missing can resolve a model now.
+    ctx.get().applyOpenCodeConfigDefaults(key, "loadProviders");
+  } catch (error) {
+    if (ctx.changed(captured)) return;
+    ctx.recordProjectConfigError(key, error);
+    console.warn("[ConfigStore] Failed to load providers:", error);
+  }
+}
+
+/** Loads a directory's agents and applies the agent configuration's defaults; false when the agent refused. */
+export async function loadAgents(ctx: ConfigSliceContext, options: LoadOptions): Promise<boolean> {
+  const key = ctx.resolveKey(options.directory);
+  const captured = ctx.capture();
+  try {
+    const answer = await ctx.deps.traceStep("loadAgents", () => ctx.deps.client().listAgents(key || null), {
+      directoryKey: key,
+      source: options.source,
+    });
+    if (ctx.changed(captured)) return false;
+    const agents = agentsFromAgent(answer);
+    ctx.writeDirectory(key, { agents, agentsLoaded: true });
+    ctx.internal.agentsLoadedAt.set(key, ctx.deps.now());
+    ctx.internal.agentErrors.delete(key);
+    ctx.clearProjectConfigError(key);
+    ctx.deps.cache.writeCatalogEntry(key, { agents });
+    // The agent configuration's defaults: the one held for the directory, else read once (failures ignored).
+    const known =
+      ctx.deps.client().getKnownAgentConfig?.(key) ??
+      (await ctx.deps
+        .client()
+        .getConfig(key || null)
+        .catch(() => null));
+    if (known && !ctx.changed(captured)) ctx.get().applyOpenCodeConfigDefaults(key, "loadAgents", known);
+    return true;
+  } catch (error) {
+    if (ctx.changed(captured)) return false;
+    ctx.internal.agentErrors.set(key, error);
+    ctx.recordProjectConfigError(key, error);
+    return false;
+  }
+}
