@@ -41,9 +41,11 @@ export interface SessionProgress {
 
 const NEXT_PREFIX = "session.next.";
 
-/** The newer engine's handlers by kind after "session.next."; kinds not here are not shown. */
+/** The newer engine's handlers by event type ("session.next.<kind>"); kinds not here are not shown. */
 const NEXT_ENGINE_HANDLERS = new Map<string, NextEngineHandler>(
-  Object.entries({ ...TURN_HANDLERS, ...PART_HANDLERS, ...TOOL_HANDLERS, ...SESSION_HANDLERS }),
+  Object.entries({ ...TURN_HANDLERS, ...PART_HANDLERS, ...TOOL_HANDLERS, ...SESSION_HANDLERS }).map(
+    ([kind, handler]) => [NEXT_PREFIX + kind, handler],
+  ),
 );
 
 /** The handlers of every other agent event type; types not here are not shown. */
@@ -156,11 +158,10 @@ export class EventTranslator {
     }
     const directory = located ?? state?.directory ?? directoryHint ?? GLOBAL_DIRECTORY;
     const type = event.type;
-    if (type.startsWith(NEXT_PREFIX)) {
+    // prompt.admitted (inbox), context.updated and kinds this gateway does not show have no handler.
+    const handler = NEXT_ENGINE_HANDLERS.get(type);
+    if (handler) {
       if (!state || !sessionID) return [];
-      // prompt.admitted (inbox), context.updated and kinds this gateway does not show have no handler.
-      const handler = NEXT_ENGINE_HANDLERS.get(type.slice(NEXT_PREFIX.length));
-      if (!handler) return [];
       const asst = str(data.assistantMessageID) ?? "";
       const callID = str(data.callID) ?? "";
       const step: NextEngineStep = {
