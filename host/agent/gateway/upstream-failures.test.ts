@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AgentErrorBodySchema, encodeDirectoryHeader } from "../../../src/contracts/agent.ts";
 import { makeTempDir } from "../../../e2e/support/temp.ts";
 import type { HostContext } from "../../context.ts";
+import { SessionActivityTracker } from "../../services/app-events/session-activity.ts";
 import { AgentClient } from "../client.ts";
 import { AgentGateway } from "./gateway.ts";
 import { agentGatewayRoutes } from "./index.ts";
@@ -36,6 +37,7 @@ beforeAll(async () => {
     options: { dataDir: temp.path },
     agentClient: new AgentClient(() => endpoint),
     agent: { tmpDir: null, status: () => ({ version: null }) },
+    services: { sessionActivity: new SessionActivityTracker() },
   } as unknown as HostContext;
   const gateway = new AgentGateway(host, { requestTimeoutMs: 300 });
   app = new Hono();
