@@ -3,7 +3,12 @@ import { describe, expect, it } from "vitest";
 import { partIds } from "../../../src/contracts/agent.ts";
 import { ServerEventSchema } from "../../../src/contracts/agent-events.ts";
 import type { AgentStreamEvent } from "./agent-event.ts";
-import { EventTranslator, type SessionTodosEvent, type TranslatedEvent } from "./translator.ts";
+import {
+  EventTranslator,
+  type SessionTodosEvent,
+  type TranslatedEvent,
+  type TranslatorOptions,
+} from "./translator.ts";
 import { COLOUR_QUESTION_FIELDS } from "../../../e2e/fake-model/question-form.ts";
 
 interface Recorded {
@@ -772,5 +777,169 @@ describe("turns the agent lost by going away", () => {
   it("leaves a finished turn alone", () => {
     const { translator } = cutAfter("text", "session.next.step.ended");
     expect(translator.interruptAll()).toEqual({ events: [], turns: [] });
+  });
+});
+
+describe("what a session's events carry over from the ones before", () => {
+  const S = "ses_1";
+  const M = "msg_1";
+  const bare = (type: string, extra: Record<string, unknown> = {}): AgentStreamEvent => ({
+    type,
+    data: { sessionID: S, timestamp: 1000, ...extra },
+  });
+  const at = (type: string, extra: Record<string, unknown> = {}): AgentStreamEvent => ({
+    ...bare(type, { assistantMessageID: M, ...extra }),
+    location: { directory: DIR },
+  });
+  const tokens = (input: number) => ({ input, output: 1, reasoning: 0, cache: { read: 0, write: 0 } });
+  const cases: Array<[string, AgentStreamEvent[], unknown[], TranslatorOptions?]> = [
+    [
+      "cost and tokens add up over the steps of a turn",
+      [
+        at("session.next.step.started"),
+        at("session.next.step.ended", { finish: "tool-calls", cost: 0.25, tokens: tokens(10) }),
+        at("session.next.step.started"),
+        at("session.next.step.ended", { finish: "stop", cost: 0.5, tokens: tokens(5) }),
+      ],
+      [
+        { payload: { type: "message.patched", properties: { patch: { cost: 0.5, tokens: tokens(5) } } } },
+        {
+          payload: {
+            type: "session.patched",
+            properties: { patch: { cost: 0.75, tokens: { ...tokens(15), output: 2 } } },
+          },
+        },
+        { payload: { type: "session.status", properties: { status: { type: "idle" } } } },
+        { payload: { type: "session.idle" } },
+      ],
+    ],
+    [
+      "a reply whose first output is a tool call notes its first token",
+      [
+        at("session.next.step.started"),
+        at("session.next.tool.input.started", { callID: "c1", name: "bash" }),
+      ],
+      [
+        {
+          payload: {
+            type: "message.patched",
+            properties: { messageID: M, patch: { time: { firstToken: 1000 } } },
+          },
+        },
+        { payload: { type: "message.part.updated", properties: { part: { callID: "c1", tool: "bash" } } } },
+      ],
+    ],
+    [
+      "a tool outcome that names no message goes to the message that called the tool",
+      [
+        at("session.next.tool.called", { assistantMessageID: "msg_caller", callID: "c2", input: {} }),
+        bare("session.next.tool.success", { callID: "c2", content: [{ type: "text", text: "ok" }] }),
+      ],
+      [
+        {
+          payload: {
+            type: "message.tool.transition",
+            properties: { messageID: "msg_caller", transition: { kind: "success", output: "ok" } },
+          },
+        },
+      ],
+    ],
+    [
+      "a failed tool that names only its error type keeps the output it had",
+      [
+        at("session.next.tool.failed", {
+          callID: "c3",
+          error: { type: "timeout" },
+          content: [{ type: "text", text: "partial" }],
+        }),
+      ],
+      [
+        {
+          payload: {
+            type: "message.tool.transition",
+            properties: {
+              transition: { kind: "failed", error: "timeout", errorType: "timeout", output: "partial" },
+            },
+          },
+        },
+      ],
+    ],
+    [
+      "a prompt's file given by its address",
+      [
+        at("session.next.prompted", {
+          messageID: "msg_u",
+          prompt: { text: "", files: [{ mime: "text/plain", name: "a.txt", uri: "file:///work/a.txt" }] },
+        }),
+      ],
+      [
+        { payload: { type: "session.status" } },
+        { payload: { type: "message.updated" } },
+        {
+          payload: {
+            type: "message.part.updated",
+            properties: {
+              part: {
+                id: partIds.userFile("msg_u", 0),
+                type: "file",
+                filename: "a.txt",
+                url: "file:///work/a.txt",
+              },
+            },
+          },
+        },
+      ],
+    ],
+    [
+      "a synthetic message the gateway posted for itself stays hidden",
+      [at("session.next.synthetic", { messageID: "msg_helper", text: "hidden" })],
+      [],
+      { metadata: { metadataFor: () => undefined, isHidden: (_s, message) => message === "msg_helper" } },
+    ],
+    [
+      "a committed revert names the message by the client's id",
+      [at("session.next.revert.committed", { messageID: "msg_agent" })],
+      [
+        { payload: { type: "session.revert.committed", properties: { messageID: "msg_client" } } },
+        { payload: { type: "session.patched", properties: { patch: { revert: null } } } },
+      ],
+      { metadata: { metadataFor: () => undefined, clientMessageId: () => "msg_client" } },
+    ],
+    [
+      "a cleared revert patches the session's revert to null",
+      [at("session.next.revert.cleared")],
+      [{ payload: { type: "session.patched", properties: { patch: { revert: null } } } }],
+    ],
+    [
+      "a shell run's end that names no message closes the message its start opened",
+      [
+        at("session.next.shell.started", { callID: "sh1", messageID: "msg_sh", command: "ls" }),
+        bare("session.next.shell.ended", { callID: "sh1", output: "a.txt" }),
+      ],
+      [
+        {
+          payload: {
+            type: "message.patched",
+            properties: { messageID: "msg_sh", patch: { shell: { status: "completed", output: "a.txt" } } },
+          },
+        },
+      ],
+    ],
+    [
+      "a moved session's later events are logged in its new directory",
+      [
+        at("session.next.moved", { location: { directory: "/work/moved" }, subdirectory: "pkg" }),
+        bare("session.next.text.delta", { assistantMessageID: M, textID: "text-0", delta: "x" }),
+      ],
+      [{ directory: "/work/moved", payload: { type: "message.part.delta", properties: { delta: "x" } } }],
+    ],
+  ];
+
+  it.each(cases)("%s", (_name, events, expected, options) => {
+    const translator = new EventTranslator(options);
+    const out = events.map((event) => translator.translate(event)).at(-1)!;
+    expect(out).toMatchObject(expected);
+    expect(out).toHaveLength(expected.length);
+    for (const event of out) expect(ServerEventSchema.safeParse(event.payload).success).toBe(true);
   });
 });
