@@ -943,3 +943,104 @@ describe("what a session's events carry over from the ones before", () => {
     for (const event of out) expect(ServerEventSchema.safeParse(event.payload).success).toBe(true);
   });
 });
+
+describe("the older engine's kinds and the agent's plain events", () => {
+  const S = "ses_1";
+  const plain = (type: string, data: Record<string, unknown>): AgentStreamEvent => ({
+    type,
+    location: { directory: DIR },
+    data,
+  });
+  const info = (extra: Record<string, unknown> = {}) => ({
+    id: S,
+    title: "T",
+    directory: DIR,
+    time: { created: 1, updated: 2 },
+    ...extra,
+  });
+  const cases: Array<[string, AgentStreamEvent, unknown[], TranslatorOptions?]> = [
+    [
+      "a session update without an archive time clears it, with the host's times over the agent's",
+      plain("session.updated", { sessionID: S, info: info() }),
+      [
+        {
+          type: "session.patched",
+          properties: { patch: { title: "T", time: { updated: 2, archived: null, viewed: 7 } } },
+        },
+      ],
+      { metadata: { metadataFor: () => ({ time: { viewed: 7 } }) } },
+    ],
+    [
+      "an older permission reply names its request and answer in the older fields",
+      plain("permission.replied", { sessionID: S, permissionID: "per_1", response: "always" }),
+      [{ type: "permission.replied", properties: { sessionID: S, requestID: "per_1", reply: "always" } }],
+    ],
+    [
+      "a part update whose event names no session takes the part's session",
+      plain("message.part.updated", {
+        part: { id: "prt_1", sessionID: S, messageID: "msg_1", type: "text", text: "hi" },
+      }),
+      [{ type: "message.part.updated", properties: { sessionID: S, part: { id: "prt_1", sessionID: S } } }],
+    ],
+    [
+      "a branch change without a branch (detached) reads as null",
+      plain("vcs.branch.updated", {}),
+      [{ type: "vcs.branch.updated", properties: { branch: null } }],
+    ],
+    ["an update notice without a version is dropped", plain("installation.update-available", {}), []],
+  ];
+
+  it.each(cases)("%s", (_name, event, expected, options) => {
+    const out = new EventTranslator(options).translate(event).map((item) => item.payload);
+    expect(out).toMatchObject(expected);
+    expect(out).toHaveLength(expected.length);
+    for (const payload of out) expect(ServerEventSchema.safeParse(payload).success).toBe(true);
+  });
+
+  it("follows busy and idle from the older status events, so a settle ends only a running session", () => {
+    const translator = new EventTranslator();
+    translator.translate(plain("session.status", { sessionID: S, status: { type: "busy" } }));
+    expect(translator.settle(S).map((event) => event.payload.type)).toEqual([
+      "session.status",
+      "session.idle",
+    ]);
+    translator.translate(plain("session.status", { sessionID: S, status: { type: "retry", attempt: 1 } }));
+    translator.translate(plain("session.idle", { sessionID: S }));
+    expect(translator.settle(S)).toEqual([]);
+  });
+
+  it("an older reply that completed is not ended as interrupted when the agent goes away", () => {
+    const translator = new EventTranslator();
+    const reply = (completed?: number) =>
+      plain("message.updated", {
+        sessionID: S,
+        info: {
+          id: "msg_a",
+          sessionID: S,
+          role: "assistant",
+          time: { created: 1, ...(completed ? { completed } : {}) },
+        },
+      });
+    translator.translate(plain("session.status", { sessionID: S, status: { type: "busy" } }));
+    translator.translate(reply());
+    translator.translate(reply(5));
+    const { events } = translator.interruptAll(9);
+    expect(events.map((event) => event.payload.type)).toEqual(["session.status", "session.idle"]);
+  });
+
+  it("keeps what the repair reads: a hinted directory, the session's own sequence, and no deleted session", () => {
+    const translator = new EventTranslator();
+    translator.translate(
+      { type: "session.next.text.delta", durable: { aggregateID: S, seq: 4 }, data: { sessionID: S } },
+      "/work/hinted",
+    );
+    translator.translate({
+      type: "session.next.text.delta",
+      durable: { aggregateID: "ses_other", seq: 99 },
+      data: { sessionID: S },
+    });
+    expect(translator.progress()).toMatchObject([{ sessionID: S, directory: "/work/hinted", lastSeq: 4 }]);
+    translator.translate(plain("session.deleted", { sessionID: S }));
+    expect(translator.progress()).toEqual([]);
+  });
+});
