@@ -8,6 +8,7 @@ import { Hono } from "hono";
 import { AgentClient } from "./agent/client.ts";
 import { AgentProcess } from "./agent/process.ts";
 import { createHostAuth } from "./auth/index.ts";
+import { composeHostServices } from "./compose-services.ts";
 import type { HostContext } from "./context.ts";
 import type { HostOptions } from "./options.ts";
 import { mountRoutes } from "./routes/index.ts";
@@ -73,7 +74,7 @@ async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): P
   const auth = createHostAuth(options);
   closeTasks.push(() => auth.connections.close());
 
-  const context: HostContext = {
+  const context = composeHostServices({
     options,
     version: HOST_VERSION,
     agent,
@@ -83,7 +84,7 @@ async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): P
     ownOrigins: () => origins,
     log,
     onClose: (task) => closeTasks.push(task),
-  };
+  });
 
   app.use(
     "*",

@@ -10,7 +10,7 @@ import {
 } from "../../src/contracts/session-folders.ts";
 import type { AppBackendEvent } from "../../src/contracts/app-events.ts";
 import type { HostContext } from "../context.ts";
-import { appEventsOf } from "../services/app-events/app-event-hub.ts";
+import { AppEventHub, appEventsOf } from "../services/app-events/app-event-hub.ts";
 import { sessionFolderRoutes } from "./session-folders.ts";
 
 let root: string;
@@ -19,7 +19,11 @@ const events: AppBackendEvent[] = [];
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "qv-folders-"));
-  const ctx = { log: () => undefined, options: { dataDir: root } } as unknown as HostContext;
+  const ctx = {
+    log: () => undefined,
+    options: { dataDir: root },
+    services: { appEvents: new AppEventHub() },
+  } as unknown as HostContext;
   appEventsOf(ctx).subscribe((event) => events.push(event));
   app = sessionFolderRoutes(ctx);
 });
@@ -135,6 +139,7 @@ describe("two clients of one host", () => {
     const ctx = {
       log: () => undefined,
       options: { dataDir: join(root, "clients") },
+      services: { appEvents: new AppEventHub() },
     } as unknown as HostContext;
     const host = sessionFolderRoutes(ctx);
     const restore = projectsPort.install({

@@ -25,11 +25,9 @@ import type { HostContext } from "../context.ts";
 /** Puts an event into the host's event log, in the session's directory. */
 export type SessionEventPublisher = (directory: string, event: SessionAppEvent) => void;
 
-const publishers = new WeakMap<HostContext, SessionEventPublisher>();
-
 /** Where these routes log their events (the host's agent event log, wired at start-up). */
 export function provideSessionEventPublisher(ctx: HostContext, publish: SessionEventPublisher): void {
-  publishers.set(ctx, publish);
+  ctx.services.sessionEventPublisher = publish;
 }
 
 /** Links kept in the app namespace: `linked` adds or replaces entries by id, else removes their ids. */
@@ -117,7 +115,8 @@ function failureResponse(c: Context, error: unknown) {
 export function sessionRoutes(ctx: HostContext): Hono {
   const app = new Hono();
   const gateway = gatewayOf(ctx);
-  const publish = (directory: string, event: SessionAppEvent) => publishers.get(ctx)?.(directory, event);
+  const publish = (directory: string, event: SessionAppEvent) =>
+    ctx.services.sessionEventPublisher(directory, event);
 
   const handle = (work: (c: Context) => Promise<unknown>) => async (c: Context) => {
     try {

@@ -13,28 +13,27 @@ import {
 import { isProjectList, sanitizeProjects } from "../../src/contracts/projects.ts";
 import { isTooBroadForRoot } from "../agent/gateway/directory-registry.ts";
 import type { HostContext } from "../context.ts";
+import { hostService } from "../host-services.ts";
 import { FieldsFileRefusedError, JsonFieldsFile } from "../state/json-fields-file.ts";
 
 export const SETTINGS_FILE = "settings.json";
 
 export type SettingsFile = JsonFieldsFile<typeof SharedSettingsSchema.shape>;
 
-const settingsFiles = new WeakMap<HostContext, SettingsFile>();
-
 /**
- * The host's one shared settings file, so every route that changes it shares one write queue. A bad
- * field reads as its default and keys of a newer version are kept; a file that does not parse is
+ * The host's shared settings file, made once so every route that changes it shares one write queue. A
+ * bad field reads as its default and keys of a newer version are kept; a file that does not parse is
  * never written over (saves answer 409 until it is mended), so the user's settings stay in it.
  */
+export function createSettingsFile(ctx: HostContext): SettingsFile {
+  return new JsonFieldsFile(join(ctx.options.dataDir, SETTINGS_FILE), SharedSettingsSchema, (problem) =>
+    ctx.log(`[settings] ${problem.message}`),
+  );
+}
+
+/** The host's one shared settings file. */
 export function settingsFileOf(ctx: HostContext): SettingsFile {
-  let file = settingsFiles.get(ctx);
-  if (!file) {
-    file = new JsonFieldsFile(join(ctx.options.dataDir, SETTINGS_FILE), SharedSettingsSchema, (problem) =>
-      ctx.log(`[settings] ${problem.message}`),
-    );
-    settingsFiles.set(ctx, file);
-  }
-  return file;
+  return hostService(ctx, "settingsFile");
 }
 
 /** The shared settings, one JSON state file; writes are serialised by the state file's queue. */

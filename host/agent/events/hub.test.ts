@@ -38,6 +38,8 @@ async function standIn(scripts: Array<(response: ServerResponse) => void>) {
     historyOf: [] as string[],
     permissions: [] as unknown[],
     questions: [] as unknown[],
+    /** The most history events one page carries, when the agent caps pages below what was asked. */
+    historyPageCap: Number.POSITIVE_INFINITY,
   };
   let connection = 0;
   const server = createServer(async (request, response) => {
@@ -58,7 +60,9 @@ async function standIn(scripts: Array<(response: ServerResponse) => void>) {
       state.historyOf.push(decodeURIComponent(url.pathname.split("/")[3] ?? ""));
       await new Promise((resolve) => setTimeout(resolve, 150));
       const after = Number(url.searchParams.get("after"));
-      return json({ data: state.history.filter((event) => event.durable!.seq > after), hasMore: false });
+      const rest = state.history.filter((event) => event.durable!.seq > after);
+      const size = Math.min(Number(url.searchParams.get("limit") ?? 100), state.historyPageCap);
+      return json({ data: rest.slice(0, size), hasMore: rest.length > size });
     }
     if (url.pathname === "/api/permission/request") return json({ data: state.permissions });
     if (url.pathname === "/api/question/request") return json({ data: state.questions });
@@ -375,5 +379,102 @@ describe("the host's own sessions", () => {
     expect(todos).toEqual([S]);
     expect(agent.state.historyOf).toEqual([S]);
     expect(hub.log.latestSeq).toBeGreaterThan(0);
+  });
+});
+
+describe("event hub, more of what it keeps out of the log and in it", () => {
+  it("reads a long history after an outage page by page, from the last event of each page", async () => {
+    const agent = await standIn([
+      (response) => {
+        send(response, [
+          ev("e1", "session.next.prompted", 1, { messageID: "msg_u", prompt: { text: "hi" } }),
+        ]);
+        setTimeout(() => response.destroy(), 50);
+      },
+      () => undefined,
+    ]);
+    cleanups.push(agent.close);
+    agent.state.active = { [S]: { type: "running" } };
+    agent.state.historyPageCap = 2;
+    agent.state.history = [2, 3, 4, 5, 6].map((seq) =>
+      ev(`h${seq}`, "session.next.text.delta", seq, {
+        assistantMessageID: A,
+        textID: "text-0",
+        delta: `${seq} `,
+      }),
+    );
+    const hub = new AgentEventHub({
+      client: new AgentClient(() => ({ baseUrl: agent.baseUrl, password: null })),
+      watchAgent: () => () => undefined,
+      runId: "run",
+    });
+    cleanups.push(() => hub.stop());
+    const deltas: string[] = [];
+    hub.log.subscribe(({ payload }) => {
+      if (payload.type === "message.part.delta") deltas.push(payload.properties.delta);
+    });
+    hub.start();
+    await expect.poll(() => deltas.length, { timeout: 5000 }).toBe(5);
+    await hub.whenSettled();
+    expect(deltas.join("")).toBe("2 3 4 5 6 ");
+    expect(agent.state.historyAfter).toEqual(["1", "3", "5"]);
+  });
+
+  it("keeps a request the host answered itself out of the log with its reply; a failing check logs it", async () => {
+    const asked = (id: string, seq: number) =>
+      ev(id, "permission.v2.asked", null, { id: `per_${seq}`, action: "bash", resources: [] });
+    const replied = (id: string, seq: number) =>
+      ev(id, "permission.v2.replied", null, { requestID: `per_${seq}`, reply: "once" });
+    const agent = await standIn([
+      (response) => send(response, [asked("p1", 1), replied("r1", 1), asked("p2", 2), asked("p3", 3)]),
+    ]);
+    cleanups.push(agent.close);
+    const hub = new AgentEventHub({
+      client: new AgentClient(() => ({ baseUrl: agent.baseUrl, password: null })),
+      watchAgent: () => () => undefined,
+      runId: "run",
+    });
+    cleanups.push(() => hub.stop());
+    hub.setPermissionInterceptor(async (request) => {
+      if (request.id === "per_2") throw new Error("mode store unreadable");
+      return request.id === "per_1";
+    });
+    const logged: string[] = [];
+    hub.log.subscribe(({ payload }) => {
+      const properties = payload.properties as { id?: string; requestID?: string };
+      logged.push(`${payload.type} ${properties.id ?? properties.requestID}`);
+    });
+    hub.start();
+    await expect.poll(() => logged.length, { timeout: 5000 }).toBe(2);
+    await hub.whenSettled();
+    expect(logged).toEqual(["permission.asked per_2", "permission.asked per_3"]);
+  });
+
+  it("announces no lost turn once it is stopping, though the agent goes away under it", async () => {
+    const agent = await standIn([
+      (response) =>
+        send(response, [
+          ev("e1", "session.next.prompted", 1, { messageID: "msg_u", prompt: { text: "hi" } }),
+        ]),
+    ]);
+    cleanups.push(agent.close);
+    let notify: (status: { ready: boolean }) => void = () => undefined;
+    const hub = new AgentEventHub({
+      client: new AgentClient(() => ({ baseUrl: agent.baseUrl, password: null })),
+      watchAgent: (listener) => {
+        notify = listener as never;
+        return () => undefined;
+      },
+      runId: "run",
+    });
+    const lost: string[] = [];
+    hub.subscribeInterrupted((turns) => lost.push(...turns.map((turn) => turn.sessionID)));
+    hub.start();
+    await expect.poll(() => hub.log.latestSeq, { timeout: 5000 }).toBeGreaterThan(0);
+    notify({ ready: false });
+    const stopping = hub.stop();
+    await stopping;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(lost).toEqual([]);
   });
 });

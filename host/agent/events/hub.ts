@@ -8,10 +8,12 @@ import type { PermissionRequest } from "../../../src/contracts/agent.ts";
 import type { AgentClient } from "../client.ts";
 import { isHostOwnedSession } from "../gateway/host-owned-sessions.ts";
 import type { AgentStatus } from "../process.ts";
-import type { AgentStreamEvent, Json } from "./agent-event.ts";
+import type { AgentStreamEvent } from "./agent-event.ts";
 import { EventLog } from "./event-log.ts";
+import { OpenRequests } from "./open-requests.ts";
+import { OrderedTasks } from "./ordered-tasks.ts";
+import { repairAfterOutage } from "./outage-repair.ts";
 import { RecentIds } from "./recent-ids.ts";
-import { formFromQuestion, permissionFromAgent } from "./records.ts";
 import {
   EventTranslator,
   KINDS_READING_OVERLAY,
@@ -34,12 +36,6 @@ export interface AgentEventHubOptions {
   isHostOwned?: (sessionID: string) => boolean;
 }
 
-/** Sessions whose durable history is read again after an upstream outage (most recently active first). */
-const REPAIR_SESSION_LIMIT = 64;
-const HISTORY_PAGE = 100;
-/** Time-out of each repair request, and of the whole repair while live events wait behind it. */
-const REPAIR_REQUEST_MS = 5000;
-const REPAIR_BUDGET_MS = 20_000;
 /** Upstream event ids remembered to drop the copies a repair reads again. */
 const SEEN_IDS = 50_000;
 
@@ -56,11 +52,6 @@ export interface InterruptedTurn {
   messageID?: string;
 }
 
-interface OpenRequest {
-  sessionID: string;
-  directory: string;
-}
-
 /**
  * The host's agent event service: one upstream subscription, the translator and the replay log.
  * After every upstream reconnect it reads back what the outage may have hidden (the durable history of
@@ -72,16 +63,14 @@ export class AgentEventHub {
   readonly upstream: UpstreamSubscription;
   private readonly translator: EventTranslator;
   private readonly seen = new RecentIds(SEEN_IDS);
-  private readonly openPermissions = new Map<string, OpenRequest>();
-  private readonly openForms = new Map<string, OpenRequest>();
+  private readonly requests = new OpenRequests();
   private readonly metadataSource: { current?: SessionMetadataSource };
   private held: AgentStreamEvent[] | null = null;
   private repairs: Promise<void> = Promise.resolve();
   private pendingRepairs = 0;
   private readonly idleWaiters = new Set<() => void>();
   /** Everything that logs runs through this queue in order, so an awaited metadata load never reorders. */
-  private tasks: Array<() => void | Promise<void>> = [];
-  private draining = false;
+  private readonly tasks: OrderedTasks;
   private interceptor: PermissionInterceptor | null = null;
   /** Requests the host answered before logging them; their replies are not logged either. */
   private readonly answeredByHost = new Set<string>();
@@ -95,6 +84,10 @@ export class AgentEventHub {
   constructor(private readonly options: AgentEventHubOptions) {
     this.isHostOwned = options.isHostOwned ?? isHostOwnedSession;
     this.log = new EventLog(options.capacity ?? EVENT_LOG_CAPACITY, options.runId, EVENT_LOG_MAX_BYTES);
+    this.tasks = new OrderedTasks((error) =>
+      options.log?.(`[agent-events] could not log an event: ${error.message}`),
+    );
+    this.tasks.onDrained = () => this.notifySettled();
     this.metadataSource = { current: options.metadata };
     const source = this.metadataSource;
     this.translator = new EventTranslator({
@@ -223,7 +216,7 @@ export class AgentEventHub {
   }
 
   private isSettled(): boolean {
-    return this.pendingRepairs === 0 && !this.draining && this.tasks.length === 0;
+    return this.pendingRepairs === 0 && !this.tasks.busy;
   }
 
   private notifySettled(): void {
@@ -283,38 +276,7 @@ export class AgentEventHub {
 
   /** Runs a task after every task before it; synchronous tasks run at once when nothing waits. */
   private run(task: () => void | Promise<void>): void {
-    if (this.draining) {
-      this.tasks.push(task);
-      return;
-    }
-    const result = this.attempt(task);
-    if (result) {
-      this.draining = true;
-      void this.drainAfter(result);
-    }
-  }
-
-  private attempt(task: () => void | Promise<void>): Promise<void> | undefined {
-    try {
-      return task() ?? undefined;
-    } catch (error) {
-      this.options.log?.(`[agent-events] could not log an event: ${(error as Error).message}`);
-      return undefined;
-    }
-  }
-
-  private async drainAfter(first: Promise<void>): Promise<void> {
-    try {
-      await first.catch(() => undefined);
-      for (let at = 0; at < this.tasks.length; at++) {
-        const result = this.attempt(this.tasks[at]!);
-        if (result) await result.catch(() => undefined);
-      }
-    } finally {
-      this.tasks = [];
-      this.draining = false;
-      this.notifySettled();
-    }
+    this.tasks.run(task);
   }
 
   private append(events: TranslatedEvent[]): void {
@@ -325,33 +287,8 @@ export class AgentEventHub {
       // The host's own sessions stay out of the log, and so out of every client and follower.
       const sessionID = (payload.properties as { sessionID?: unknown } | undefined)?.sessionID;
       if (typeof sessionID === "string" && this.isHostOwned(sessionID)) continue;
-      this.track(directory, payload);
+      this.requests.track(directory, payload);
       this.log.append(directory, payload);
-    }
-  }
-
-  private track(directory: string, payload: ServerEvent): void {
-    switch (payload.type) {
-      case "permission.asked":
-        this.openPermissions.set(payload.properties.id, {
-          sessionID: payload.properties.sessionID,
-          directory,
-        });
-        break;
-      case "permission.replied":
-        this.openPermissions.delete(payload.properties.requestID);
-        break;
-      case "form.created":
-        this.openForms.set(payload.properties.form.id, {
-          sessionID: payload.properties.sessionID,
-          directory,
-        });
-        break;
-      case "form.settled":
-        this.openForms.delete(payload.properties.formID);
-        break;
-      default:
-        break;
     }
   }
 
@@ -372,144 +309,16 @@ export class AgentEventHub {
       });
   }
 
-  private async repair(): Promise<void> {
-    const client = this.options.client;
-    const known = this.translator
-      .progress()
-      .filter((session) => !this.isHostOwned(session.sessionID))
-      .slice(0, REPAIR_SESSION_LIMIT);
-    const directories = new Set(known.map((session) => session.directory).filter(Boolean) as string[]);
-    // Running sessions are listed per directory (instance); a list that cannot be read settles nothing.
-    const running = await Promise.all(
-      [...directories].map((directory) =>
-        client
-          .json<{ data?: Record<string, unknown> }>("/api/session/active", {
-            directory,
-            timeoutMs: REPAIR_REQUEST_MS,
-          })
-          .then((answer) => [directory, answer?.data ?? {}] as const)
-          .catch(() => [directory, null] as const),
-      ),
-    );
-    const activeIn = new Map(running);
-    const active: Record<string, unknown> = Object.assign({}, ...running.map(([, data]) => data ?? {}));
-    const byId = new Map(known.map((session) => [session.sessionID, session]));
-    const activeIds = Object.keys(active).filter((sessionID) => !this.isHostOwned(sessionID));
-    const ids = new Set([...known.map((session) => session.sessionID), ...activeIds]);
-    const deadline = Date.now() + REPAIR_BUDGET_MS;
-    for (const sessionID of ids) {
-      if (Date.now() > deadline) {
-        this.options.log?.("[agent-events] repair ran out of time; clients re-read what they show");
-        break;
-      }
-      const progress = byId.get(sessionID);
-      let directory = progress?.directory;
-      if (!directory) {
-        directory = await client
-          .json<{ data?: { location?: { directory?: string } } }>(
-            `/api/session/${encodeURIComponent(sessionID)}`,
-            { timeoutMs: REPAIR_REQUEST_MS },
-          )
-          .then((answer) => answer?.data?.location?.directory)
-          .catch(() => undefined);
-      }
-      if (progress && progress.lastSeq >= 0) {
-        await this.replayHistory(sessionID, progress.lastSeq, directory);
-      } else if (active[sessionID]) {
-        // A turn began while the stream was down and before this host saw the session: mark it busy;
-        // clients re-read its tail when they find its parts missing.
-        this.run(() => this.append(this.translator.markBusy(sessionID, directory)));
-      }
-      const listed = directory ? activeIn.get(directory) : undefined;
-      if (listed && !listed[sessionID]) this.settle(sessionID, directory);
-    }
-    await this.repairRequests(directories);
-  }
-
-  private async replayHistory(sessionID: string, lastSeq: number, directory?: string): Promise<void> {
-    let after = lastSeq;
-    for (let page = 0; page < 1000; page++) {
-      const answer = await this.options.client
-        .json<{ data?: AgentStreamEvent[]; hasMore?: boolean }>(
-          `/api/session/${encodeURIComponent(sessionID)}/history`,
-          { query: { after, limit: HISTORY_PAGE }, directory, timeoutMs: REPAIR_REQUEST_MS },
-        )
-        .catch((error: Error) => {
-          this.options.log?.(`[agent-events] history of ${sessionID} unreadable: ${error.message}`);
-          return null;
-        });
-      const events = answer?.data ?? [];
-      for (const event of events) {
-        this.ingest(event, directory);
-        if (event.durable && event.durable.seq > after) after = event.durable.seq;
-      }
-      if (!answer?.hasMore || events.length === 0) return;
-    }
-  }
-
-  /** Permissions and questions are not durable: compare the open ones with the agent's lists. */
-  private async repairRequests(directories: Set<string>): Promise<void> {
-    for (const directory of directories) {
-      const query = { "location[directory]": directory };
-      const [permissions, questions] = await Promise.all([
-        this.options.client
-          .json<{ data?: Json[] }>("/api/permission/request", {
-            query,
-            directory,
-            timeoutMs: REPAIR_REQUEST_MS,
-          })
-          .then((answer) => answer?.data ?? [])
-          .catch(() => null),
-        this.options.client
-          .json<{ data?: Json[] }>("/api/question/request", {
-            query,
-            directory,
-            timeoutMs: REPAIR_REQUEST_MS,
-          })
-          .then((answer) => answer?.data ?? [])
-          .catch(() => null),
-      ]);
-      // Compared in order with the events before it, which may still open or settle requests.
-      this.run(() => {
-        const emit = (payload: ServerEvent) => this.append([{ directory, payload }]);
-        if (permissions) {
-          const present = new Set(permissions.map((request) => String(request.id)));
-          for (const [id, open] of this.openPermissions) {
-            if (open.directory === directory && !present.has(id)) {
-              emit({
-                type: "permission.replied",
-                properties: { sessionID: open.sessionID, requestID: id },
-              });
-            }
-          }
-          for (const request of permissions) {
-            if (!this.openPermissions.has(String(request.id))) {
-              emit({ type: "permission.asked", properties: permissionFromAgent(request) });
-            }
-          }
-        }
-        if (questions) {
-          const present = new Set(questions.map((request) => String(request.id)));
-          for (const [id, open] of this.openForms) {
-            if (open.directory === directory && !present.has(id)) {
-              // Settled while the stream was down; how is not known.
-              emit({
-                type: "form.settled",
-                properties: { sessionID: open.sessionID, formID: id, disposition: "cancelled" },
-              });
-            }
-          }
-          for (const request of questions) {
-            if (!this.openForms.has(String(request.id))) {
-              const form = formFromQuestion(request);
-              emit({
-                type: "form.created",
-                properties: { sessionID: form.sessionID, form },
-              });
-            }
-          }
-        }
-      });
-    }
+  private repair(): Promise<void> {
+    return repairAfterOutage({
+      client: this.options.client,
+      translator: this.translator,
+      requests: this.requests,
+      isHostOwned: this.isHostOwned,
+      ingest: (event, directoryHint) => this.ingest(event, directoryHint),
+      run: (task) => this.run(task),
+      append: (events) => this.append(events),
+      log: this.options.log,
+    });
   }
 }

@@ -6,9 +6,9 @@ import {
   EVENT_STREAM_WS_PATH,
 } from "../../../src/contracts/agent-events.ts";
 import type { HostContext } from "../../context.ts";
-import { gatewayOf } from "../gateway/gateway.ts";
+import { hostService } from "../../host-services.ts";
+import type { AgentGateway } from "../gateway/gateway.ts";
 import { followInterruptedTurns, followTurnOutcomes } from "../gateway/outcome.ts";
-import { provideSessionEventPublisher } from "../../routes/sessions.ts";
 import { connectGatewayStores } from "./gateway-metadata.ts";
 import { AgentEventHub } from "./hub.ts";
 import {
@@ -25,31 +25,30 @@ export interface AgentEvents {
   settings: StreamSettings;
 }
 
-const byHost = new WeakMap<HostContext, AgentEvents>();
+/**
+ * Makes the host's agent event service over the gateway's stores and starts it (unless the host runs
+ * without an agent); its followers and its stop are registered as close tasks, in that order.
+ */
+export function createAgentEvents(ctx: HostContext, gateway: AgentGateway): AgentEvents {
+  const hub = new AgentEventHub({
+    client: ctx.agentClient,
+    watchAgent: (listener) => ctx.agent.onChange(listener),
+    log: ctx.log,
+  });
+  // Host-kept session fields, synthetic messages and client ids travel with the events.
+  void connectGatewayStores(hub, gateway);
+  // A turn that ends in an agent error leaves the session's outcome "failed".
+  ctx.onClose(followTurnOutcomes(hub.log, gateway));
+  // A turn the agent lost by going away reads as interrupted, in its outcome and its reply.
+  ctx.onClose(followInterruptedTurns(hub, gateway));
+  if (ctx.options.agent.mode !== "none") hub.start();
+  ctx.onClose(() => hub.stop());
+  return { hub, settings: { ...DEFAULT_STREAM_SETTINGS } };
+}
 
-/** The host's agent event service, made and started on first use. */
+/** The host's agent event service. */
 export function agentEventsFor(ctx: HostContext): AgentEvents {
-  let events = byHost.get(ctx);
-  if (!events) {
-    const hub = new AgentEventHub({
-      client: ctx.agentClient,
-      watchAgent: (listener) => ctx.agent.onChange(listener),
-      log: ctx.log,
-    });
-    events = { hub, settings: { ...DEFAULT_STREAM_SETTINGS } };
-    byHost.set(ctx, events);
-    // Host-kept session fields, synthetic messages and client ids travel with the events.
-    void connectGatewayStores(hub, gatewayOf(ctx));
-    // A turn that ends in an agent error leaves the session's outcome "failed".
-    ctx.onClose(followTurnOutcomes(hub.log, gatewayOf(ctx)));
-    // A turn the agent lost by going away reads as interrupted, in its outcome and its reply.
-    ctx.onClose(followInterruptedTurns(hub, gatewayOf(ctx)));
-    // Archive and app-metadata changes of the host's session routes go into the same log.
-    provideSessionEventPublisher(ctx, (directory, event) => hub.publish(directory, event));
-    if (ctx.options.agent.mode !== "none") hub.start();
-    ctx.onClose(() => hub.stop());
-  }
-  return events;
+  return hostService(ctx, "agentEvents");
 }
 
 /** The agent event stream: server-sent events and the replaying WebSocket. */

@@ -109,6 +109,23 @@ describe("event socket client", () => {
     expect(socket.frames).toHaveLength(sent);
   });
 
+  it("starts the slow-client clock again after a congestion that drained", () => {
+    client.open(null);
+    socket.bufferedAmount = 150;
+    log.append("/p", idle(1));
+    vi.advanceTimersByTime(2500);
+    // The client catches up, then falls behind again: a new congestion, not the old one going on.
+    socket.bufferedAmount = 10;
+    log.append("/p", idle(2));
+    vi.advanceTimersByTime(1000);
+    socket.bufferedAmount = 150;
+    log.append("/p", idle(3));
+    vi.advanceTimersByTime(2500);
+    expect(socket.closed).toBeNull();
+    vi.advanceTimersByTime(1000);
+    expect(socket.closed).toMatchObject({ code: EVENT_STREAM_SLOW_CLIENT_CLOSE });
+  });
+
   it("closes at once when the buffer passes its limit", () => {
     client.open(null);
     socket.bufferedAmount = 5000;

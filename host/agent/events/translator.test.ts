@@ -3,7 +3,12 @@ import { describe, expect, it } from "vitest";
 import { partIds } from "../../../src/contracts/agent.ts";
 import { ServerEventSchema } from "../../../src/contracts/agent-events.ts";
 import type { AgentStreamEvent } from "./agent-event.ts";
-import { EventTranslator, type SessionTodosEvent, type TranslatedEvent } from "./translator.ts";
+import {
+  EventTranslator,
+  type SessionTodosEvent,
+  type TranslatedEvent,
+  type TranslatorOptions,
+} from "./translator.ts";
 import { COLOUR_QUESTION_FIELDS } from "../../../e2e/fake-model/question-form.ts";
 
 interface Recorded {
@@ -772,5 +777,270 @@ describe("turns the agent lost by going away", () => {
   it("leaves a finished turn alone", () => {
     const { translator } = cutAfter("text", "session.next.step.ended");
     expect(translator.interruptAll()).toEqual({ events: [], turns: [] });
+  });
+});
+
+describe("what a session's events carry over from the ones before", () => {
+  const S = "ses_1";
+  const M = "msg_1";
+  const bare = (type: string, extra: Record<string, unknown> = {}): AgentStreamEvent => ({
+    type,
+    data: { sessionID: S, timestamp: 1000, ...extra },
+  });
+  const at = (type: string, extra: Record<string, unknown> = {}): AgentStreamEvent => ({
+    ...bare(type, { assistantMessageID: M, ...extra }),
+    location: { directory: DIR },
+  });
+  const tokens = (input: number) => ({ input, output: 1, reasoning: 0, cache: { read: 0, write: 0 } });
+  const cases: Array<[string, AgentStreamEvent[], unknown[], TranslatorOptions?]> = [
+    [
+      "cost and tokens add up over the steps of a turn",
+      [
+        at("session.next.step.started"),
+        at("session.next.step.ended", { finish: "tool-calls", cost: 0.25, tokens: tokens(10) }),
+        at("session.next.step.started"),
+        at("session.next.step.ended", { finish: "stop", cost: 0.5, tokens: tokens(5) }),
+      ],
+      [
+        { payload: { type: "message.patched", properties: { patch: { cost: 0.5, tokens: tokens(5) } } } },
+        {
+          payload: {
+            type: "session.patched",
+            properties: { patch: { cost: 0.75, tokens: { ...tokens(15), output: 2 } } },
+          },
+        },
+        { payload: { type: "session.status", properties: { status: { type: "idle" } } } },
+        { payload: { type: "session.idle" } },
+      ],
+    ],
+    [
+      "a reply whose first output is a tool call notes its first token",
+      [
+        at("session.next.step.started"),
+        at("session.next.tool.input.started", { callID: "c1", name: "bash" }),
+      ],
+      [
+        {
+          payload: {
+            type: "message.patched",
+            properties: { messageID: M, patch: { time: { firstToken: 1000 } } },
+          },
+        },
+        { payload: { type: "message.part.updated", properties: { part: { callID: "c1", tool: "bash" } } } },
+      ],
+    ],
+    [
+      "a tool outcome that names no message goes to the message that called the tool",
+      [
+        at("session.next.tool.called", { assistantMessageID: "msg_caller", callID: "c2", input: {} }),
+        bare("session.next.tool.success", { callID: "c2", content: [{ type: "text", text: "ok" }] }),
+      ],
+      [
+        {
+          payload: {
+            type: "message.tool.transition",
+            properties: { messageID: "msg_caller", transition: { kind: "success", output: "ok" } },
+          },
+        },
+      ],
+    ],
+    [
+      "a failed tool that names only its error type keeps the output it had",
+      [
+        at("session.next.tool.failed", {
+          callID: "c3",
+          error: { type: "timeout" },
+          content: [{ type: "text", text: "partial" }],
+        }),
+      ],
+      [
+        {
+          payload: {
+            type: "message.tool.transition",
+            properties: {
+              transition: { kind: "failed", error: "timeout", errorType: "timeout", output: "partial" },
+            },
+          },
+        },
+      ],
+    ],
+    [
+      "a prompt's file given by its address",
+      [
+        at("session.next.prompted", {
+          messageID: "msg_u",
+          prompt: { text: "", files: [{ mime: "text/plain", name: "a.txt", uri: "file:///work/a.txt" }] },
+        }),
+      ],
+      [
+        { payload: { type: "session.status" } },
+        { payload: { type: "message.updated" } },
+        {
+          payload: {
+            type: "message.part.updated",
+            properties: {
+              part: {
+                id: partIds.userFile("msg_u", 0),
+                type: "file",
+                filename: "a.txt",
+                url: "file:///work/a.txt",
+              },
+            },
+          },
+        },
+      ],
+    ],
+    [
+      "a synthetic message the gateway posted for itself stays hidden",
+      [at("session.next.synthetic", { messageID: "msg_helper", text: "hidden" })],
+      [],
+      { metadata: { metadataFor: () => undefined, isHidden: (_s, message) => message === "msg_helper" } },
+    ],
+    [
+      "a committed revert names the message by the client's id",
+      [at("session.next.revert.committed", { messageID: "msg_agent" })],
+      [
+        { payload: { type: "session.revert.committed", properties: { messageID: "msg_client" } } },
+        { payload: { type: "session.patched", properties: { patch: { revert: null } } } },
+      ],
+      { metadata: { metadataFor: () => undefined, clientMessageId: () => "msg_client" } },
+    ],
+    [
+      "a cleared revert patches the session's revert to null",
+      [at("session.next.revert.cleared")],
+      [{ payload: { type: "session.patched", properties: { patch: { revert: null } } } }],
+    ],
+    [
+      "a shell run's end that names no message closes the message its start opened",
+      [
+        at("session.next.shell.started", { callID: "sh1", messageID: "msg_sh", command: "ls" }),
+        bare("session.next.shell.ended", { callID: "sh1", output: "a.txt" }),
+      ],
+      [
+        {
+          payload: {
+            type: "message.patched",
+            properties: { messageID: "msg_sh", patch: { shell: { status: "completed", output: "a.txt" } } },
+          },
+        },
+      ],
+    ],
+    [
+      "a moved session's later events are logged in its new directory",
+      [
+        at("session.next.moved", { location: { directory: "/work/moved" }, subdirectory: "pkg" }),
+        bare("session.next.text.delta", { assistantMessageID: M, textID: "text-0", delta: "x" }),
+      ],
+      [{ directory: "/work/moved", payload: { type: "message.part.delta", properties: { delta: "x" } } }],
+    ],
+  ];
+
+  it.each(cases)("%s", (_name, events, expected, options) => {
+    const translator = new EventTranslator(options);
+    const out = events.map((event) => translator.translate(event)).at(-1)!;
+    expect(out).toMatchObject(expected);
+    expect(out).toHaveLength(expected.length);
+    for (const event of out) expect(ServerEventSchema.safeParse(event.payload).success).toBe(true);
+  });
+});
+
+describe("the older engine's kinds and the agent's plain events", () => {
+  const S = "ses_1";
+  const plain = (type: string, data: Record<string, unknown>): AgentStreamEvent => ({
+    type,
+    location: { directory: DIR },
+    data,
+  });
+  const info = (extra: Record<string, unknown> = {}) => ({
+    id: S,
+    title: "T",
+    directory: DIR,
+    time: { created: 1, updated: 2 },
+    ...extra,
+  });
+  const cases: Array<[string, AgentStreamEvent, unknown[], TranslatorOptions?]> = [
+    [
+      "a session update without an archive time clears it, with the host's times over the agent's",
+      plain("session.updated", { sessionID: S, info: info() }),
+      [
+        {
+          type: "session.patched",
+          properties: { patch: { title: "T", time: { updated: 2, archived: null, viewed: 7 } } },
+        },
+      ],
+      { metadata: { metadataFor: () => ({ time: { viewed: 7 } }) } },
+    ],
+    [
+      "an older permission reply names its request and answer in the older fields",
+      plain("permission.replied", { sessionID: S, permissionID: "per_1", response: "always" }),
+      [{ type: "permission.replied", properties: { sessionID: S, requestID: "per_1", reply: "always" } }],
+    ],
+    [
+      "a part update whose event names no session takes the part's session",
+      plain("message.part.updated", {
+        part: { id: "prt_1", sessionID: S, messageID: "msg_1", type: "text", text: "hi" },
+      }),
+      [{ type: "message.part.updated", properties: { sessionID: S, part: { id: "prt_1", sessionID: S } } }],
+    ],
+    [
+      "a branch change without a branch (detached) reads as null",
+      plain("vcs.branch.updated", {}),
+      [{ type: "vcs.branch.updated", properties: { branch: null } }],
+    ],
+    ["an update notice without a version is dropped", plain("installation.update-available", {}), []],
+  ];
+
+  it.each(cases)("%s", (_name, event, expected, options) => {
+    const out = new EventTranslator(options).translate(event).map((item) => item.payload);
+    expect(out).toMatchObject(expected);
+    expect(out).toHaveLength(expected.length);
+    for (const payload of out) expect(ServerEventSchema.safeParse(payload).success).toBe(true);
+  });
+
+  it("follows busy and idle from the older status events, so a settle ends only a running session", () => {
+    const translator = new EventTranslator();
+    translator.translate(plain("session.status", { sessionID: S, status: { type: "busy" } }));
+    expect(translator.settle(S).map((event) => event.payload.type)).toEqual([
+      "session.status",
+      "session.idle",
+    ]);
+    translator.translate(plain("session.status", { sessionID: S, status: { type: "retry", attempt: 1 } }));
+    translator.translate(plain("session.idle", { sessionID: S }));
+    expect(translator.settle(S)).toEqual([]);
+  });
+
+  it("an older reply that completed is not ended as interrupted when the agent goes away", () => {
+    const translator = new EventTranslator();
+    const reply = (completed?: number) =>
+      plain("message.updated", {
+        sessionID: S,
+        info: {
+          id: "msg_a",
+          sessionID: S,
+          role: "assistant",
+          time: { created: 1, ...(completed ? { completed } : {}) },
+        },
+      });
+    translator.translate(plain("session.status", { sessionID: S, status: { type: "busy" } }));
+    translator.translate(reply());
+    translator.translate(reply(5));
+    const { events } = translator.interruptAll(9);
+    expect(events.map((event) => event.payload.type)).toEqual(["session.status", "session.idle"]);
+  });
+
+  it("keeps what the repair reads: a hinted directory, the session's own sequence, and no deleted session", () => {
+    const translator = new EventTranslator();
+    translator.translate(
+      { type: "session.next.text.delta", durable: { aggregateID: S, seq: 4 }, data: { sessionID: S } },
+      "/work/hinted",
+    );
+    translator.translate({
+      type: "session.next.text.delta",
+      durable: { aggregateID: "ses_other", seq: 99 },
+      data: { sessionID: S },
+    });
+    expect(translator.progress()).toMatchObject([{ sessionID: S, directory: "/work/hinted", lastSeq: 4 }]);
+    translator.translate(plain("session.deleted", { sessionID: S }));
+    expect(translator.progress()).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import {
   type FolderNotTrustedBody,
 } from "../../../src/contracts/agent.ts";
 import type { HostContext } from "../../context.ts";
+import { hostService } from "../../host-services.ts";
 import { SETTINGS_FILE } from "../../routes/settings.ts";
 import type { AgentRequestOptions } from "../client.ts";
 import { RawSessionPageSchema, RawSessionV2Schema } from "./agent-records.ts";
@@ -44,16 +45,9 @@ export interface GatewayOptions {
   requestTimeoutMs?: number;
 }
 
-const gateways = new WeakMap<HostContext, AgentGateway>();
-
 /** The one gateway of a host, shared by every route family that needs its stores. */
 export function gatewayOf(host: HostContext): AgentGateway {
-  let gateway = gateways.get(host);
-  if (!gateway) {
-    gateway = new AgentGateway(host);
-    gateways.set(host, gateway);
-  }
-  return gateway;
+  return hostService(host, "gateway");
 }
 
 /** The gateway's services: the agent client with its checks, the host stores and the directory rules. */

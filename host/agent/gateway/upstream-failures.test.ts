@@ -4,12 +4,18 @@ import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AgentErrorBodySchema, encodeDirectoryHeader } from "../../../src/contracts/agent.ts";
+import {
+  AgentErrorBodySchema,
+  agentOperations,
+  encodeDirectoryHeader,
+} from "../../../src/contracts/agent.ts";
 import { makeTempDir } from "../../../e2e/support/temp.ts";
 import type { HostContext } from "../../context.ts";
+import { SessionActivityTracker } from "../../services/app-events/session-activity.ts";
 import { AgentClient } from "../client.ts";
 import { AgentGateway } from "./gateway.ts";
 import { agentGatewayRoutes } from "./index.ts";
+import captured from "./fixtures/captured.json" with { type: "json" };
 
 /** An agent that answers the way the test says, or not at all. */
 let behave: (path: string) => { status: number; type?: string; body?: string } | "hang" = () => "hang";
@@ -36,6 +42,7 @@ beforeAll(async () => {
     options: { dataDir: temp.path },
     agentClient: new AgentClient(() => endpoint),
     agent: { tmpDir: null, status: () => ({ version: null }) },
+    services: { sessionActivity: new SessionActivityTracker() },
   } as unknown as HostContext;
   const gateway = new AgentGateway(host, { requestTimeoutMs: 300 });
   app = new Hono();
@@ -56,6 +63,37 @@ afterAll(async () => {
 });
 
 const agentList = () => app.request("/api/agent", { headers: encodeDirectoryHeader(chat) });
+
+describe("the agent's listing pages", () => {
+  const session = (n: number) => ({ ...captured.sessionV2, id: `ses_${n}`, title: `Session ${n}` });
+  /** The listing's answer for one agent page, asked for in pages of two from the given cursor. */
+  async function listOnce(page: { ids: number[]; next: string | null }, cursor?: string) {
+    behave = (path) =>
+      path.startsWith("/api/session?") || path.startsWith("/api/session/?")
+        ? { status: 200, body: JSON.stringify({ data: page.ids.map(session), cursor: { next: page.next } }) }
+        : { status: 200, body: "[]" };
+    const query = new URLSearchParams({ global: "true", limit: "2", ...(cursor ? { cursor } : {}) });
+    const response = await app.request(`${agentOperations["session.list"].path}?${query}`);
+    expect(response.status).toBe(200);
+    return (await response.json()) as { data: Array<{ id: string }>; cursor: { next?: string } };
+  }
+
+  it("hands on the agent's next cursor after a full page", async () => {
+    const first = await listOnce({ ids: [1, 2], next: "agent-2" });
+    expect(first.data.map((entry) => entry.id)).toEqual(["ses_1", "ses_2"]);
+    expect(first.cursor.next).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ["a short last page that still names a next cursor", { ids: [3], next: "agent-3" }],
+    ["a full page whose next cursor does not move", { ids: [3, 4], next: "agent-2" }],
+  ])("ends the listing on %s", async (_name, page) => {
+    const first = await listOnce({ ids: [1, 2], next: "agent-2" });
+    const second = await listOnce(page, first.cursor.next);
+    expect(second.data.length).toBeGreaterThan(0);
+    expect(second.cursor.next).toBeUndefined();
+  });
+});
 
 describe("failures of the agent reach the client as the contract's errors", () => {
   const cases: Array<[string, ReturnType<typeof behave>, number, string]> = [

@@ -1,5 +1,6 @@
 import type { AppBackendEvent } from "../../../src/contracts/app-events.ts";
 import type { HostContext } from "../../context.ts";
+import { hostService } from "../../host-services.ts";
 
 export type AppEventListener = (event: AppBackendEvent) => void;
 
@@ -27,14 +28,7 @@ export class AppEventHub {
   }
 }
 
-const hubs = new WeakMap<HostContext, AppEventHub>();
-
 /** The one app event hub of a host, shared by every service that publishes. */
 export function appEventsOf(host: HostContext): AppEventHub {
-  let hub = hubs.get(host);
-  if (!hub) {
-    hub = new AppEventHub();
-    hubs.set(host, hub);
-  }
-  return hub;
+  return hostService(host, "appEvents");
 }

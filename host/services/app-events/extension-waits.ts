@@ -1,5 +1,6 @@
 import type { ExtensionWait } from "../../../src/contracts/app-events.ts";
 import type { HostContext } from "../../context.ts";
+import { hostService } from "../../host-services.ts";
 
 /**
  * Waits that guest extensions hold open on the host (an extension waiting for a session to reach a
@@ -22,13 +23,7 @@ export class ExtensionWaitRegistry {
   }
 }
 
-const registries = new WeakMap<HostContext, ExtensionWaitRegistry>();
-
+/** The host's one registry of extension waits. */
 export function extensionWaitsOf(host: HostContext): ExtensionWaitRegistry {
-  let registry = registries.get(host);
-  if (!registry) {
-    registry = new ExtensionWaitRegistry();
-    registries.set(host, registry);
-  }
-  return registry;
+  return hostService(host, "extensionWaits");
 }

@@ -1,4 +1,6 @@
 /** Which sessions the agent is working on, followed from the host's translated agent events. */
+import type { HostContext } from "../../context.ts";
+import { hostService } from "../../host-services.ts";
 
 export interface SessionActivity {
   status: "busy" | "retry" | "idle";
@@ -78,14 +80,7 @@ export class SessionActivityTracker {
   }
 }
 
-const trackers = new WeakMap<object, SessionActivityTracker>();
-
 /** The one tracker of a host. */
-export function sessionActivityOf(host: object): SessionActivityTracker {
-  let tracker = trackers.get(host);
-  if (!tracker) {
-    tracker = new SessionActivityTracker();
-    trackers.set(host, tracker);
-  }
-  return tracker;
+export function sessionActivityOf(host: HostContext): SessionActivityTracker {
+  return hostService(host, "sessionActivity");
 }

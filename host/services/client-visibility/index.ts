@@ -1,5 +1,6 @@
 import { CLIENT_VISIBILITY_TTL_MS } from "../../../src/contracts/client.ts";
 import type { HostContext } from "../../context.ts";
+import { hostService } from "../../host-services.ts";
 
 export interface VisibilityReport {
   visible: boolean;
@@ -44,14 +45,7 @@ export class ClientVisibility {
   }
 }
 
-const perHost = new WeakMap<HostContext, ClientVisibility>();
-
 /** The host's one visibility table. */
 export function clientVisibilityOf(ctx: HostContext): ClientVisibility {
-  let table = perHost.get(ctx);
-  if (!table) {
-    table = new ClientVisibility();
-    perHost.set(ctx, table);
-  }
-  return table;
+  return hostService(ctx, "clientVisibility");
 }

@@ -2,6 +2,7 @@ import { z } from "zod";
 import { type PermissionRequest, PermissionRequestSchema } from "../../../src/contracts/agent.ts";
 import type { PermissionAppEvent } from "../../../src/contracts/permissions.ts";
 import type { HostContext } from "../../context.ts";
+import { hostService } from "../../host-services.ts";
 import { agentEventsFor } from "../../agent/events/routes.ts";
 import { RawSessionV2Schema } from "../../agent/gateway/agent-records.ts";
 import { gatewayOf } from "../../agent/gateway/gateway.ts";
@@ -21,13 +22,10 @@ export interface PermissionAutoAcceptService {
   publish(event: PermissionAppEvent): void;
 }
 
-const services = new WeakMap<HostContext, PermissionAutoAcceptService>();
 const PendingSchema = z.object({ data: z.array(z.looseObject({ id: z.string(), sessionID: z.string() })) });
 
-/** The one permission mode service of a host, wired to the agent event hub on first use. */
-export function permissionAutoAcceptFor(ctx: HostContext): PermissionAutoAcceptService {
-  const known = services.get(ctx);
-  if (known) return known;
+/** The host's permission mode service, answering the agent event hub's permission requests by mode. */
+export function createPermissionAutoAccept(ctx: HostContext): PermissionAutoAcceptService {
   const gateway = gatewayOf(ctx);
   const appStream = appEventsOf(ctx);
   // Every client hears the host's permission events on the app event stream.
@@ -80,8 +78,12 @@ export function permissionAutoAcceptFor(ctx: HostContext): PermissionAutoAcceptS
       return () => listeners.delete(listener);
     },
   };
-  services.set(ctx, service);
   return service;
+}
+
+/** The host's one permission mode service. */
+export function permissionAutoAcceptFor(ctx: HostContext): PermissionAutoAcceptService {
+  return hostService(ctx, "permissionAutoAccept");
 }
 
 function toRequest(raw: Record<string, unknown>): PermissionRequest {

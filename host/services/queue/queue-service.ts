@@ -1,8 +1,9 @@
 import { join } from "node:path";
 import { QUEUE_UPDATED_EVENT, type QueueUpdatedEvent } from "../../../src/contracts/queue.ts";
 import { agentEventsFor } from "../../agent/events/routes.ts";
-import { agentGatewayRoutes } from "../../agent/gateway/index.ts";
+import { agentGatewayRoutes, gatewayOf } from "../../agent/gateway/index.ts";
 import type { HostContext } from "../../context.ts";
+import { hostService } from "../../host-services.ts";
 import { QueueDelivery } from "./delivery.ts";
 import { GatewayQueuePort } from "./gateway-port.ts";
 import { type QueueChange, QueueStore } from "./queue-store.ts";
@@ -26,16 +27,12 @@ export function queueEventOf(change: QueueChange): QueueUpdatedEvent {
   };
 }
 
-const services = new WeakMap<HostContext, QueueService>();
-
-/** The one queue service of a host: loads the files, follows the agent's events and delivers. */
-export function queueServiceOf(ctx: HostContext): QueueService {
-  let service = services.get(ctx);
-  if (service) return service;
+/** The host's queue service: loads the files, follows the agent's events and delivers. */
+export function createQueueService(ctx: HostContext): QueueService {
   const store = new QueueStore(join(ctx.options.dataDir, "message-queue"));
   const delivery = new QueueDelivery({
     store,
-    agent: new GatewayQueuePort(agentGatewayRoutes(ctx)),
+    agent: new GatewayQueuePort(agentGatewayRoutes(ctx, gatewayOf(ctx))),
     log: ctx.log,
   });
   const listeners = new Set<QueueEventListener>();
@@ -43,7 +40,7 @@ export function queueServiceOf(ctx: HostContext): QueueService {
     const event = queueEventOf(change);
     for (const listener of listeners) listener(event);
   });
-  service = {
+  const service: QueueService = {
     store,
     delivery,
     onEvent: (listener) => {
@@ -51,7 +48,6 @@ export function queueServiceOf(ctx: HostContext): QueueService {
       return () => listeners.delete(listener);
     },
   };
-  services.set(ctx, service);
 
   const { hub } = agentEventsFor(ctx);
   const unsubscribe = hub.log.subscribe(({ payload }) => {
@@ -73,4 +69,9 @@ export function queueServiceOf(ctx: HostContext): QueueService {
     delivery.close();
   });
   return service;
+}
+
+/** The host's one queue service. */
+export function queueServiceOf(ctx: HostContext): QueueService {
+  return hostService(ctx, "queue");
 }

@@ -3,6 +3,7 @@ import { TodoSchema } from "../../../src/contracts/session-todos.ts";
 import { agentEventsFor } from "../../agent/events/routes.ts";
 import { gatewayOf } from "../../agent/gateway/index.ts";
 import type { HostContext } from "../../context.ts";
+import { hostService } from "../../host-services.ts";
 import { followAgentEvents } from "../app-events/agent-stream.ts";
 import { appEventsOf } from "../app-events/app-event-hub.ts";
 import { sessionActivityOf } from "../app-events/session-activity.ts";
@@ -13,16 +14,12 @@ export { SessionTodosService } from "./session-todos-service.ts";
 
 const AgentTodoListSchema = z.array(z.looseObject(TodoSchema.shape));
 
-const running = new WeakMap<HostContext, SessionTodosService>();
-
 /**
  * The host's todos service fed from the host's one agent event stream (the agent event hub), the
  * "session-created" app event, the session activity tracker and the restart notices
  * ("quorvane:notification"), started once per host and stopped when the host closes.
  */
-export function sessionTodosOf(ctx: HostContext): SessionTodosService {
-  const existing = running.get(ctx);
-  if (existing) return existing;
+export function createSessionTodos(ctx: HostContext): SessionTodosService {
   const hub = appEventsOf(ctx);
   const gateway = gatewayOf(ctx);
   const service = new SessionTodosService({
@@ -74,10 +71,14 @@ export function sessionTodosOf(ctx: HostContext): SessionTodosService {
     onEvent: (event) => activity.apply(event),
     onReconnected: () => service.lostUpdates(),
   });
-  running.set(ctx, service);
   ctx.onClose(() => {
     stopWatching();
     stopFollowing();
   });
   return service;
+}
+
+/** The host's one todos service. */
+export function sessionTodosOf(ctx: HostContext): SessionTodosService {
+  return hostService(ctx, "sessionTodos");
 }

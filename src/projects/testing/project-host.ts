@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { Hono } from "hono";
 import type { HostContext } from "../../../host/context.ts";
 import { projectRoutes } from "../../../host/routes/projects.ts";
-import { settingsRoutes } from "../../../host/routes/settings.ts";
+import { createSettingsFile, settingsRoutes } from "../../../host/routes/settings.ts";
 import { projectsPort } from "../environment.ts";
 
 /**
@@ -16,6 +16,8 @@ export async function startProjectHost() {
   const project = join(root, "project");
   await mkdir(project);
   const ctx = { log: () => undefined, options: { dataDir: join(root, "data") } } as unknown as HostContext;
+  // The one shared settings file both route families read, as the host's composition root builds it.
+  ctx.services = { settingsFile: createSettingsFile(ctx) } as HostContext["services"];
   const app = new Hono();
   app.route("/", settingsRoutes(ctx));
   app.route("/", projectRoutes(ctx));

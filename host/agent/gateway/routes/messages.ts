@@ -1,4 +1,4 @@
-import type { Hono } from "hono";
+import type { Context, Hono } from "hono";
 import { z } from "zod";
 import {
   type AgentFile,
@@ -150,6 +150,7 @@ export function fillTemplate(template: string, text: string): string {
   return !hasPlaceholders && text.trim() ? `${filled}\n\n${text}` : filled;
 }
 
+/** The message operations of the agent contract: reads, prompts, context messages, shell, commands, diffs, todos. */
 export function messageRoutes(app: Hono, gateway: AgentGateway): void {
   serve(app, "message.list", async (c) => {
     const sessionID = param(c, "sessionID");
@@ -158,88 +159,9 @@ export function messageRoutes(app: Hono, gateway: AgentGateway): void {
     return readMessagePage(gateway, sessionID, scope.directory, query);
   });
 
-  serve(app, "message.get", async (c) => {
-    const sessionID = param(c, "sessionID");
-    const messageID = param(c, "messageID");
-    const scope = await gateway.sessionScope(sessionID);
-    const overlay = await gateway.overlay.get(sessionID);
-    const agentID = gateway.overlay.agentId(overlay, messageID);
-    try {
-      const answer = await gateway.agent(
-        z.object({ data: RawMessageSchema }),
-        sessionPath(sessionID, `/message/${encodeURIComponent(agentID)}`),
-        { directory: scope.directory },
-      );
-      const [record] = messagesFromAgent([answer.data], overlay, "asc");
-      if (!record) throw GatewayError.of("MessageNotFoundError", `Message not found: ${messageID}`);
-      return { data: record };
-    } catch (error) {
-      // The agent answers 400 for an id it could never hold (not one of its message ids): not found.
-      if (!(error instanceof AgentRequestError) || (error.status !== 404 && error.status !== 400))
-        throw error;
-      const inherited = overlay.inherited.find((record) => record.id === messageID);
-      if (inherited) return { data: inherited };
-      const entry = overlay.synthetic[agentID];
-      if (entry) {
-        return {
-          data: compact({
-            id: messageID,
-            type: "synthetic" as const,
-            time: { created: entry.created },
-            text: entry.text,
-            description: entry.description,
-            metadata: entry.metadata,
-          }),
-        };
-      }
-      if (error.status === 400)
-        throw GatewayError.of("MessageNotFoundError", `Message not found: ${messageID}`);
-      throw error;
-    }
-  });
+  serve(app, "message.get", (c) => readMessage(gateway, c));
 
-  serve(app, "session.synthetic", async (c) => {
-    const sessionID = param(c, "sessionID");
-    const scope = await gateway.sessionScope(sessionID);
-    const body = await readBody(c, SyntheticBodySchema);
-    const { agentID, mapped } = messageIds(body.id);
-    // Kept before the agent hears of it, so that its events already read as a synthetic message.
-    await gateway.overlay.update(sessionID, (overlay) => ({
-      ...overlay,
-      synthetic: {
-        ...overlay.synthetic,
-        [agentID]: compact({
-          text: body.text,
-          description: body.description,
-          metadata: body.metadata,
-          created: Date.now(),
-        }),
-      },
-      ids: mapped ? { ...overlay.ids, [agentID]: mapped } : overlay.ids,
-    }));
-    try {
-      await gateway.agentCall(sessionPath(sessionID, "/prompt"), {
-        method: "POST",
-        directory: scope.directory,
-        timeoutMs: body.resume ? 0 : undefined,
-        body: {
-          id: agentID,
-          prompt: { text: body.text },
-          // Context joins the running turn, or waits for the next one (see `sendPrompt`).
-          delivery: body.delivery ?? "steer",
-          resume: body.resume ?? false,
-        },
-      });
-    } catch (error) {
-      await gateway.overlay.update(sessionID, (overlay) => {
-        const { [agentID]: _dropped, ...synthetic } = overlay.synthetic;
-        const { [agentID]: _unmapped, ...ids } = overlay.ids;
-        return { ...overlay, synthetic, ids };
-      });
-      throw error;
-    }
-    return { data: { id: mapped ?? agentID } };
-  });
+  serve(app, "session.synthetic", (c) => postSynthetic(gateway, c));
 
   serve(app, "session.prompt", async (c) => {
     const sessionID = param(c, "sessionID");
@@ -248,53 +170,7 @@ export function messageRoutes(app: Hono, gateway: AgentGateway): void {
     return { data: { id: await sendPrompt(gateway, sessionID, scope.directory, body) } };
   });
 
-  serve(app, "session.shell", async (c) => {
-    const sessionID = param(c, "sessionID");
-    const scope = await gateway.sessionScope(sessionID);
-    const body = await readBody(c, ShellBodySchema);
-    const { agentID, mapped } = messageIds(body.id);
-    const shellID = `shl_${agentID.slice(4)}`;
-    const created = Date.now();
-    await gateway.overlay.update(sessionID, (overlay) => ({
-      ...overlay,
-      shells: {
-        ...overlay.shells,
-        [agentID]: { shellID, command: body.command, status: "running", output: "", created },
-      },
-      ids: mapped ? { ...overlay.ids, [agentID]: mapped } : overlay.ids,
-    }));
-    const result = await runShell(body.command, scope.directory).catch((error: Error) => ({
-      exit: null,
-      output: error.message,
-    }));
-    await gateway.overlay.update(sessionID, (overlay) => ({
-      ...overlay,
-      shells: {
-        ...overlay.shells,
-        [agentID]: compact({
-          shellID,
-          command: body.command,
-          status: "completed" as const,
-          exit: result.exit ?? undefined,
-          output: result.output,
-          created,
-          completed: Date.now(),
-        }),
-      },
-    }));
-    // The output goes to the agent as a message it reads on the next turn, without starting one.
-    await gateway.agentCall(sessionPath(sessionID, "/prompt"), {
-      method: "POST",
-      directory: scope.directory,
-      body: {
-        id: agentID,
-        prompt: { text: shellMessage(body.command, result) },
-        delivery: "steer",
-        resume: false,
-      },
-    });
-    return { data: { id: mapped ?? agentID } };
-  });
+  serve(app, "session.shell", (c) => runShellMessage(gateway, c));
 
   serve(app, "session.command", async (c) => {
     const sessionID = param(c, "sessionID");
@@ -316,32 +192,7 @@ export function messageRoutes(app: Hono, gateway: AgentGateway): void {
     return { data: { id } };
   });
 
-  serve(app, "session.diff", async (c) => {
-    const sessionID = param(c, "sessionID");
-    const scope = await gateway.sessionScope(sessionID);
-    const messageID = c.req.query("messageID");
-    // The agent's own diff is empty for turns of its newer engine: the turn's snapshots tell.
-    const computed = await computeTurnDiff(gateway, { sessionID, directory: scope.directory, messageID });
-    if (computed) return { data: computed };
-    const overlay = messageID ? await gateway.overlay.get(sessionID) : null;
-    const diffs = await gateway.agent(
-      z.array(
-        z.looseObject({
-          file: z.string(),
-          patch: z.string().optional(),
-          additions: z.number(),
-          deletions: z.number(),
-          status: z.string().optional(),
-        }),
-      ),
-      `/session/${encodeURIComponent(sessionID)}/diff`,
-      {
-        directory: scope.directory,
-        query: { messageID: overlay && messageID ? gateway.overlay.agentId(overlay, messageID) : undefined },
-      },
-    );
-    return { data: diffs.map((diff) => compact({ ...diff })) };
-  });
+  serve(app, "session.diff", (c) => readDiff(gateway, c));
 
   serve(app, "session.todo", async (c) => {
     const sessionID = param(c, "sessionID");
@@ -366,4 +217,165 @@ export function messageRoutes(app: Hono, gateway: AgentGateway): void {
         ),
     };
   });
+}
+
+/** One message, also one the agent does not hold (inherited by a fork, or synthetic). */
+async function readMessage(gateway: AgentGateway, c: Context): Promise<unknown> {
+  const sessionID = param(c, "sessionID");
+  const messageID = param(c, "messageID");
+  const scope = await gateway.sessionScope(sessionID);
+  const overlay = await gateway.overlay.get(sessionID);
+  const agentID = gateway.overlay.agentId(overlay, messageID);
+  try {
+    const answer = await gateway.agent(
+      z.object({ data: RawMessageSchema }),
+      sessionPath(sessionID, `/message/${encodeURIComponent(agentID)}`),
+      { directory: scope.directory },
+    );
+    const [record] = messagesFromAgent([answer.data], overlay, "asc");
+    if (!record) throw GatewayError.of("MessageNotFoundError", `Message not found: ${messageID}`);
+    return { data: record };
+  } catch (error) {
+    // The agent answers 400 for an id it could never hold (not one of its message ids): not found.
+    if (!(error instanceof AgentRequestError) || (error.status !== 404 && error.status !== 400)) throw error;
+    const inherited = overlay.inherited.find((record) => record.id === messageID);
+    if (inherited) return { data: inherited };
+    const entry = overlay.synthetic[agentID];
+    if (entry) {
+      return {
+        data: compact({
+          id: messageID,
+          type: "synthetic" as const,
+          time: { created: entry.created },
+          text: entry.text,
+          description: entry.description,
+          metadata: entry.metadata,
+        }),
+      };
+    }
+    if (error.status === 400)
+      throw GatewayError.of("MessageNotFoundError", `Message not found: ${messageID}`);
+    throw error;
+  }
+}
+
+/** Posts a context message the user does not type; the host keeps its description and metadata. */
+async function postSynthetic(gateway: AgentGateway, c: Context): Promise<unknown> {
+  const sessionID = param(c, "sessionID");
+  const scope = await gateway.sessionScope(sessionID);
+  const body = await readBody(c, SyntheticBodySchema);
+  const { agentID, mapped } = messageIds(body.id);
+  // Kept before the agent hears of it, so that its events already read as a synthetic message.
+  await gateway.overlay.update(sessionID, (overlay) => ({
+    ...overlay,
+    synthetic: {
+      ...overlay.synthetic,
+      [agentID]: compact({
+        text: body.text,
+        description: body.description,
+        metadata: body.metadata,
+        created: Date.now(),
+      }),
+    },
+    ids: mapped ? { ...overlay.ids, [agentID]: mapped } : overlay.ids,
+  }));
+  try {
+    await gateway.agentCall(sessionPath(sessionID, "/prompt"), {
+      method: "POST",
+      directory: scope.directory,
+      timeoutMs: body.resume ? 0 : undefined,
+      body: {
+        id: agentID,
+        prompt: { text: body.text },
+        // Context joins the running turn, or waits for the next one (see `sendPrompt`).
+        delivery: body.delivery ?? "steer",
+        resume: body.resume ?? false,
+      },
+    });
+  } catch (error) {
+    await gateway.overlay.update(sessionID, (overlay) => {
+      const { [agentID]: _dropped, ...synthetic } = overlay.synthetic;
+      const { [agentID]: _unmapped, ...ids } = overlay.ids;
+      return { ...overlay, synthetic, ids };
+    });
+    throw error;
+  }
+  return { data: { id: mapped ?? agentID } };
+}
+
+/** Runs a shell command the user typed and hands its output to the agent as a message. */
+async function runShellMessage(gateway: AgentGateway, c: Context): Promise<unknown> {
+  const sessionID = param(c, "sessionID");
+  const scope = await gateway.sessionScope(sessionID);
+  const body = await readBody(c, ShellBodySchema);
+  const { agentID, mapped } = messageIds(body.id);
+  const shellID = `shl_${agentID.slice(4)}`;
+  const created = Date.now();
+  await gateway.overlay.update(sessionID, (overlay) => ({
+    ...overlay,
+    shells: {
+      ...overlay.shells,
+      [agentID]: { shellID, command: body.command, status: "running", output: "", created },
+    },
+    ids: mapped ? { ...overlay.ids, [agentID]: mapped } : overlay.ids,
+  }));
+  const result = await runShell(body.command, scope.directory).catch((error: Error) => ({
+    exit: null,
+    output: error.message,
+  }));
+  await gateway.overlay.update(sessionID, (overlay) => ({
+    ...overlay,
+    shells: {
+      ...overlay.shells,
+      [agentID]: compact({
+        shellID,
+        command: body.command,
+        status: "completed" as const,
+        exit: result.exit ?? undefined,
+        output: result.output,
+        created,
+        completed: Date.now(),
+      }),
+    },
+  }));
+  // The output goes to the agent as a message it reads on the next turn, without starting one.
+  await gateway.agentCall(sessionPath(sessionID, "/prompt"), {
+    method: "POST",
+    directory: scope.directory,
+    body: {
+      id: agentID,
+      prompt: { text: shellMessage(body.command, result) },
+      delivery: "steer",
+      resume: false,
+    },
+  });
+  return { data: { id: mapped ?? agentID } };
+}
+
+/** The files a session (or one turn of it) changed. */
+async function readDiff(gateway: AgentGateway, c: Context): Promise<unknown> {
+  const sessionID = param(c, "sessionID");
+  const scope = await gateway.sessionScope(sessionID);
+  const messageID = c.req.query("messageID");
+  // The agent's own diff is empty for turns of its newer engine: the turn's snapshots tell.
+  const computed = await computeTurnDiff(gateway, { sessionID, directory: scope.directory, messageID });
+  if (computed) return { data: computed };
+  const overlay = messageID ? await gateway.overlay.get(sessionID) : null;
+  const diffs = await gateway.agent(
+    z.array(
+      z.looseObject({
+        file: z.string(),
+        patch: z.string().optional(),
+        additions: z.number(),
+        deletions: z.number(),
+        status: z.string().optional(),
+      }),
+    ),
+    `/session/${encodeURIComponent(sessionID)}/diff`,
+    {
+      directory: scope.directory,
+      query: { messageID: overlay && messageID ? gateway.overlay.agentId(overlay, messageID) : undefined },
+    },
+  );
+  return { data: diffs.map((diff) => compact({ ...diff })) };
 }

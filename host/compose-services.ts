@@ -1,0 +1,39 @@
+/** The host's composition root for services: builds each once, in dependency order, onto the context. */
+import { createAgentEvents } from "./agent/events/routes.ts";
+import { AgentGateway } from "./agent/gateway/gateway.ts";
+import type { HostContext, HostContextBase } from "./context.ts";
+import type { HostServices } from "./host-services.ts";
+import { createSettingsFile } from "./routes/settings.ts";
+import { AppEventHub } from "./services/app-events/app-event-hub.ts";
+import { ExtensionWaitRegistry } from "./services/app-events/extension-waits.ts";
+import { SessionActivityTracker } from "./services/app-events/session-activity.ts";
+import { ClientVisibility } from "./services/client-visibility/index.ts";
+import { createPermissionAutoAccept } from "./services/permission-auto-accept/index.ts";
+import { createQueueService } from "./services/queue/queue-service.ts";
+import { createSessionDrafts } from "./services/session-drafts/index.ts";
+import { createSessionTodos } from "./services/session-todos/index.ts";
+
+/**
+ * Builds the host's services onto the context, each after the ones it reads, so a later builder finds
+ * the earlier ones on it. Services that follow the agent register their close tasks as they are built;
+ * the host runs close tasks in reverse, so the last built stops first. Answers the completed context.
+ */
+export function composeHostServices(base: HostContextBase): HostContext {
+  const services = {} as HostServices;
+  const ctx: HostContext = Object.assign(base, { services });
+  services.appEvents = new AppEventHub();
+  services.extensionWaits = new ExtensionWaitRegistry();
+  services.clientVisibility = new ClientVisibility();
+  services.settingsFile = createSettingsFile(ctx);
+  services.sessionDrafts = createSessionDrafts(ctx);
+  services.sessionActivity = new SessionActivityTracker();
+  services.gateway = new AgentGateway(ctx);
+  services.agentEvents = createAgentEvents(ctx, services.gateway);
+  // Archive and app-metadata changes of the host's session routes go into the agent event log.
+  const { hub } = services.agentEvents;
+  services.sessionEventPublisher = (directory, event) => hub.publish(directory, event);
+  services.sessionTodos = createSessionTodos(ctx);
+  services.queue = createQueueService(ctx);
+  services.permissionAutoAccept = createPermissionAutoAccept(ctx);
+  return ctx;
+}

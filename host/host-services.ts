@@ -1,0 +1,49 @@
+/** The services one host holds, as the composition root builds them, and the accessor routes read them by. */
+import type { AgentEvents } from "./agent/events/routes.ts";
+import type { AgentGateway } from "./agent/gateway/gateway.ts";
+import type { HostContext } from "./context.ts";
+import type { SessionEventPublisher } from "./routes/sessions.ts";
+import type { SettingsFile } from "./routes/settings.ts";
+import type { AppEventHub } from "./services/app-events/app-event-hub.ts";
+import type { ExtensionWaitRegistry } from "./services/app-events/extension-waits.ts";
+import type { SessionActivityTracker } from "./services/app-events/session-activity.ts";
+import type { ClientVisibility } from "./services/client-visibility/index.ts";
+import type { PermissionAutoAcceptService } from "./services/permission-auto-accept/index.ts";
+import type { QueueService } from "./services/queue/queue-service.ts";
+import type { SessionDraftsService } from "./services/session-drafts/index.ts";
+import type { SessionTodosService } from "./services/session-todos/index.ts";
+
+/** Every service of a host, built once in `composeHostServices` (in this order). */
+export interface HostServices {
+  /** The app event stream's hub every publisher shares. */
+  appEvents: AppEventHub;
+  /** Waits guest extensions hold open. */
+  extensionWaits: ExtensionWaitRegistry;
+  /** Which client windows are visible. */
+  clientVisibility: ClientVisibility;
+  /** The shared settings file with its one write queue. */
+  settingsFile: SettingsFile;
+  /** The work drafts of sessions. */
+  sessionDrafts: SessionDraftsService;
+  /** What each session is doing, as the agent's events tell. */
+  sessionActivity: SessionActivityTracker;
+  /** The agent gateway's stores and agent access. */
+  gateway: AgentGateway;
+  /** The agent event hub (upstream, translator, replay log) and the stream settings. */
+  agentEvents: AgentEvents;
+  /** Where the host's session routes log their events (the agent event log). */
+  sessionEventPublisher: SessionEventPublisher;
+  /** The todos of sessions, fed by the agent's events. */
+  sessionTodos: SessionTodosService;
+  /** The message queue and its delivery. */
+  queue: QueueService;
+  /** The per-session permission modes and the applier that answers requests by them. */
+  permissionAutoAccept: PermissionAutoAcceptService;
+}
+
+/** One service of a host; a service read before the composition root built it is a wiring fault. */
+export function hostService<K extends keyof HostServices>(ctx: HostContext, key: K): HostServices[K] {
+  const service = ctx.services?.[key];
+  if (service === undefined) throw new Error(`The host's ${key} service is read before it is built`);
+  return service;
+}
