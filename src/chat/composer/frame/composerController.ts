@@ -3,34 +3,16 @@
  * sends: one object per composer over its session, reading the app's stores when it acts, so the
  * parts that show the composer subscribe only to what they draw.
  */
-import { hasUsableModel } from "../../../config/catalog/types.ts";
-import { configStore } from "../../../config/install.ts";
-import { uiStore } from "../../../foundation/layout/uiStore.ts";
-import { notifierPort } from "../../../foundation/notifier.ts";
-import { t } from "../../../i18n/index.ts";
-import { getShortcutBinding } from "../../../shell/commands/shortcuts/resolve.ts";
-import { cycleSessionAgent } from "../../../shell/keyboard/cycling.ts";
-import type { AutocompleteKey } from "../autocomplete/types.ts";
-import { commandsOf, composerCatalog, skillsOf } from "../catalog.ts";
+import { composerCatalog } from "../catalog.ts";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";
 import { composerInputStore } from "../data/attachments/composerInputStore.ts";
-import { promptHistoryEntry, promptHistoryStore } from "../data/history/index.ts";
-import type { LinkedItem } from "../data/parts/restoreParts.ts";
-import { restoreContextPartsToComposer } from "../data/parts/restoreParts.ts";
-import { messageQueueStore, queueKeyOf, queueTargetFor } from "../data/queue/index.ts";
-import { isDraftTarget, workDraftIdOf } from "../drafts/composerDraftStore.ts";
-import { workDraftsClient } from "../drafts/workDraftsClient.ts";
 import type { ComposerChange } from "../editor/ComposerEditor.tsx";
 import { handleComposerChange } from "../input/changeHandler.ts";
-import {
-  type ComposerActions,
-  type ComposerWorking,
-  createComposerActions,
-  type InputMode,
-} from "../input/composerActions.ts";
-import { handleComposerKeyDown } from "../input/keyHandler.ts";
+import { type ComposerActions, createComposerActions, type InputMode } from "../input/composerActions.ts";
 import { autocompleteQueryAt } from "./autocompleteQuery.ts";
-import type { ComposerSession, PopupKind } from "./composerSession.ts";
+import { createComposerKeyDown } from "./composerKeys.ts";
+import { createComposerWorking } from "./composerWorking.ts";
+import type { ComposerSession } from "./composerSession.ts";
 
 /** A history entry picked in the search: its index and its text and files. */
 export interface PickedHistoryEntry {
@@ -68,13 +50,9 @@ export interface ComposerController {
   primaryAction(working: boolean): void;
 }
 
-const targetFiles = (session: ComposerSession) =>
-  composerInputStore.getState().getAttachedFiles(session.live.target);
-
 /** Builds the controller of one composer session. */
 export function createComposerController(session: ComposerSession): ComposerController {
   const { text, view, editor, live } = session;
-  let submitting = false;
   let ownEdit = false;
   let completionInsert = false;
 
@@ -82,60 +60,8 @@ export function createComposerController(session: ComposerSession): ComposerCont
   const setInputMode = (inputMode: InputMode) => view.setState({ inputMode });
   const closeAutocomplete = () => view.setState({ autocomplete: null });
   const mentionsChanged = () => view.setState((state) => ({ mentionsTick: state.mentionsTick + 1 }));
-  const setLinkedItems = (items: LinkedItem[]) => {
-    session.linkedItems.current = items;
-  };
 
-  const noUsableModel = () => {
-    const config = configStore().getState();
-    return !!config.providersLoaded && !hasUsableModel(config.providers);
-  };
-
-  const working: ComposerWorking = {
-    target: () => live.target,
-    sessionId: () => (live.target && !isDraftTarget(live.target) ? live.target.sessionId : null),
-    directory: () => live.target?.directory ?? null,
-    getText: () => text.get(),
-    setText: setMessage,
-    inputMode: () => view.getState().inputMode,
-    setInputMode,
-    confirmedMentions: session.confirmedMentions,
-    linkedItems: () => session.linkedItems.current,
-    setLinkedItems,
-    get sideQuestion() {
-      return live.sideQuestion;
-    },
-    isSubmitting: () => submitting,
-    setSubmitting: (value) => {
-      submitting = value;
-    },
-    preSendBlocked: () => {
-      if (!noUsableModel() || view.getState().inputMode === "shell") return false;
-      notifierPort.current.show({
-        kind: "error",
-        title: t("chat.noModel.sendRefused"),
-        description: t("chat.noModel.howToAdd"),
-      });
-      return true;
-    },
-    onSubmit: () => {
-      const current = text.get();
-      if (current.trim() && live.historyKey)
-        promptHistoryStore
-          .getState()
-          .appendSubmissions(live.historyKey, [promptHistoryEntry(current, targetFiles(session))]);
-      live.history.reset();
-      closeAutocomplete();
-    },
-    focus: () => editor.current?.focus({ preventScroll: true }),
-    knownCommands: () => commandsOf(live.directory),
-    knownSkills: () => skillsOf(live.directory),
-    goalBudget: () => null,
-    onSent: (sent) => {
-      const workDraftId = workDraftIdOf(sent?.sessionId);
-      if (workDraftId) workDraftsClient.discard(workDraftId, { final: true }).catch(() => undefined);
-    },
-  };
+  const working = createComposerWorking(session, { setMessage, setInputMode, closeAutocomplete });
   const actions = createComposerActions(working);
 
   const updateAutocomplete = (value: string, caret: number, source: "manual" | "paste", inserted: string) => {
@@ -177,87 +103,17 @@ export function createComposerController(session: ComposerSession): ComposerCont
       mentionPasteAnnounced: () => false,
     });
 
-  const applyHistory = (direction: "older" | "newer") => {
-    const current = { text: text.get(), attachments: targetFiles(session) };
-    const value = direction === "older" ? live.history.older(current) : live.history.newer(current);
-    if (!value) return;
-    setMessage(value.text);
-    composerInputStore.getState().setAttachedFiles(value.attachments, live.target);
-    requestAnimationFrame(() => editor.current?.setSelection(direction === "older" ? 0 : value.text.length));
-  };
-
-  const queueTarget = () => queueTargetFor(live.sessionId, live.directory, live.runtimeKey);
-
-  const popNewestQueued = () => {
-    const target = queueTarget();
-    if (!target) return;
-    void messageQueueStore
-      .getState()
-      .popToInput(target)
-      .then((message) => {
-        if (!message) return;
-        setMessage(message.content);
-        const inputs = composerInputStore.getState();
-        if (message.attachments?.length) inputs.setAttachedFiles(message.attachments, live.target);
-        if (message.context?.length)
-          restoreContextPartsToComposer(message.context, message.content, {
-            mergeLinkedItems: (items) => setLinkedItems([...session.linkedItems.current, ...items]),
-            registerLinkedReferences: () => undefined,
-            addSessionReferences: () => undefined,
-            appendSyntheticParts: (parts) =>
-              inputs.setPendingSyntheticParts(
-                [...(inputs.getPendingSyntheticParts(live.target) ?? []), ...parts],
-                live.target,
-              ),
-          });
-      });
-  };
-
-  const queuedCount = () => {
-    const target = queueTarget();
-    return target ? (messageQueueStore.getState().queuedMessages[queueKeyOf(target)]?.length ?? 0) : 0;
-  };
-
   const openHistorySearch = () => {
     if (view.getState().historySearch) view.setState((state) => ({ olderRequest: state.olderRequest + 1 }));
     else view.setState({ historySearch: { query: text.get() } });
   };
-
-  const keyDown = (event: KeyboardEvent, shouldSubmit: (event: KeyboardEvent) => boolean) => {
-    const handle = editor.current;
-    const kind = view.getState().autocomplete?.kind ?? null;
-    const popup = kind && kind !== "emoji" ? session.popups[kind as PopupKind] : null;
-    const overrides = uiStore.getState().shortcutOverrides;
-    const { sessionId, onSideQuestionExit } = live;
-    return handleComposerKeyDown(event, {
-      sideQuestion: live.sideQuestion,
-      inputMode: view.getState().inputMode,
-      setInputMode,
-      autocomplete: kind,
-      autocompleteHasResults: () => popup?.current?.hasResults?.() ?? false,
-      handToAutocomplete: (key: AutocompleteKey) => popup?.current?.handleKeyDown(key),
-      closeAutocomplete,
-      text: text.get(),
-      selection: handle?.getSelection() ?? null,
-      replaceRange: (edit) =>
-        handle?.replaceRange(edit.from, edit.to, edit.insert, edit.selectionStart, edit.selectionEnd),
-      insertLineBreak: () => handle?.insertText("\n"),
-      sessionId,
-      ...(onSideQuestionExit ? { exitSideQuestion: onSideQuestionExit } : {}),
-      expanded: false,
-      collapse: () => undefined,
-      historySearchBinding: getShortcutBinding("search_prompt_history", overrides),
-      openHistorySearch,
-      cycleAgentBinding: getShortcutBinding("cycle_agent", overrides),
-      cycleAgent: (direction) => void cycleSessionAgent(direction, sessionId),
-      queuedCount: queuedCount(),
-      attachedCount: targetFiles(session).length,
-      popNewestQueued,
-      applyHistory,
-      shouldSubmit,
-      submit: (keyEvent) => void actions.submitFromEnter(keyEvent),
-    });
-  };
+  const keyDown = createComposerKeyDown(session, {
+    setMessage,
+    setInputMode,
+    closeAutocomplete,
+    openHistorySearch,
+    actions,
+  });
 
   const complete = (prefix: string, insert: string, mentionName?: string) => {
     const handle = editor.current;
