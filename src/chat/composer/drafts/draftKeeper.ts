@@ -30,15 +30,35 @@ const joinDrafts = (base: string, given: string) => (base && base !== given ? `$
 
 export type DraftKeeper = ReturnType<typeof createDraftKeeper>;
 
+/** Where the keeper stands: the target it keeps, the new-session draft id then, a carry-over held back. */
+interface KeeperPosition {
+  identity: ComposerTarget | null;
+  draftId: string | null;
+  suppressCarryOver: boolean;
+}
+
+/** What a target switch reads and writes of the keeper. */
+interface SwitchingKeeper {
+  opts: { current: DraftPersistenceOptions };
+  at: KeeperPosition;
+  memory: Map<string, MemoryDraft>;
+  cancel(): void;
+  persistNow(target: ComposerTarget | null, text: string): void;
+  draftOf(target: ComposerTarget): MemoryDraft;
+  setText(text: string): void;
+}
+
 /** A keeper over the latest options (read through `opts.current` at each step). */
 export function createDraftKeeper(opts: { current: DraftPersistenceOptions }) {
   const memory = new Map<string, MemoryDraft>();
   const fingerprints = new Map<string, string>();
   let timer: ReturnType<typeof setTimeout> | null = null;
   let skipNext = false;
-  let suppressCarryOver = false;
-  let currentIdentity: ComposerTarget | null = opts.current.identity;
-  let draftIdAtIdentity = opts.current.newSessionDraftId ?? null;
+  const at: KeeperPosition = {
+    identity: opts.current.identity,
+    draftId: opts.current.newSessionDraftId ?? null,
+    suppressCarryOver: false,
+  };
 
   const cancel = () => {
     if (timer !== null) clearTimeout(timer);
@@ -55,7 +75,7 @@ export function createDraftKeeper(opts: { current: DraftPersistenceOptions }) {
     if (!target) return;
     const mentions = opts.current.confirmedMentionsRef;
     const kept = new Set([...mentions.current].filter((name) => mentionOccurs(text, name)));
-    const isCurrent = currentIdentity && composerTargetKey(currentIdentity) === composerTargetKey(target);
+    const isCurrent = at.identity && composerTargetKey(at.identity) === composerTargetKey(target);
     if (isCurrent) mentions.current = kept;
     const key = composerTargetKey(target);
     if (isMemoryOnlyTarget(target)) {
@@ -78,7 +98,7 @@ export function createDraftKeeper(opts: { current: DraftPersistenceOptions }) {
   };
 
   const isCurrent = (target: ComposerTarget) =>
-    Boolean(currentIdentity && composerTargetKey(currentIdentity) === composerTargetKey(target));
+    Boolean(at.identity && composerTargetKey(at.identity) === composerTargetKey(target));
 
   const restoreDraft = (target: ComposerTarget, text: string, mentions: Iterable<string> = []) => {
     const current = isCurrent(target);
@@ -101,7 +121,7 @@ export function createDraftKeeper(opts: { current: DraftPersistenceOptions }) {
 
   const clearCurrent = () => {
     cancel();
-    suppressCarryOver = true;
+    at.suppressCarryOver = true;
     opts.current.confirmedMentionsRef.current = new Set();
     setText("");
   };
@@ -117,7 +137,7 @@ export function createDraftKeeper(opts: { current: DraftPersistenceOptions }) {
       }
       return;
     }
-    const current = currentIdentity;
+    const current = at.identity;
     if (current) {
       memory.set(composerTargetKey(current), { text: "", confirmedMentions: new Set() });
       persistNow(current, "");
@@ -147,75 +167,12 @@ export function createDraftKeeper(opts: { current: DraftPersistenceOptions }) {
     }
   };
 
-  /** The composer's target became `identityKey`'s: save the old draft, load (or carry into) the new. */
-  const switchTarget = (identityKey: string | null) => {
-    const previous = currentIdentity;
-    const next = opts.current.identity;
-    const previousKey = previous ? composerTargetKey(previous) : null;
-    if (previousKey === identityKey) {
-      if (opts.current.selectAttachmentsOnIdentityChange !== false)
-        composerInputStore.getState().selectAttachmentDraft(next);
-      return;
-    }
-    opts.current.onIdentityChange?.();
-    cancel();
-    const a = {
-      text: opts.current.text.get(),
-      confirmedMentions: new Set(opts.current.confirmedMentionsRef.current),
-    };
-    const draftId = opts.current.newSessionDraftId ?? null;
-    const carry =
-      !suppressCarryOver &&
-      Boolean(previous && next) &&
-      previous?.runtimeKey === next?.runtimeKey &&
-      ((previous &&
-        next &&
-        isDraftTarget(previous) &&
-        isDraftTarget(next) &&
-        draftId !== null &&
-        draftId === draftIdAtIdentity) ||
-        (previous && next && !isDraftTarget(previous) && previous.sessionId === next.sessionId));
-    if (carry && previous && next) composerInputStore.getState().moveAttachedFiles(previous, next);
-    if (previous) {
-      if (carry && a.text) {
-        memory.set(composerTargetKey(previous), { text: "", confirmedMentions: new Set() });
-        currentIdentity = null;
-        persistNow(previous, "");
-      } else if (!suppressCarryOver) {
-        memory.set(composerTargetKey(previous), a);
-        persistNow(previous, a.text);
-      }
-    }
-    suppressCarryOver = false;
-    currentIdentity = next;
-    draftIdAtIdentity = draftId;
-    if (opts.current.selectAttachmentsOnIdentityChange !== false)
-      composerInputStore.getState().selectAttachmentDraft(next);
-    if (!next) {
-      opts.current.confirmedMentionsRef.current = new Set();
-      setText("");
-      return;
-    }
-    const loaded = draftOf(next);
-    if (carry && a.text) {
-      const text = loaded.text && loaded.text !== a.text ? `${loaded.text}\n\n${a.text}` : a.text;
-      opts.current.confirmedMentionsRef.current = new Set(loaded.confirmedMentions);
-      setText(text);
-      memory.set(composerTargetKey(next), {
-        text,
-        confirmedMentions: new Set(loaded.confirmedMentions),
-      });
-      persistNow(next, text);
-      return;
-    }
-    opts.current.confirmedMentionsRef.current = new Set(loaded.confirmedMentions);
-    setText(loaded.text);
-    if (loaded.text) requestAnimationFrame(() => opts.current.onDraftRestored?.("saved"));
-  };
+  const switchTarget = (identityKey: string | null) =>
+    switchDraftTarget({ opts, at, memory, cancel, persistNow, draftOf, setText }, identityKey);
 
   /** A pending restore after a fork (the session model hands it over once). */
   const applyPendingRestore = () => {
-    const target = currentIdentity;
+    const target = at.identity;
     const consume = opts.current.consumePendingComposerRestore;
     if (!target || !consume) return;
     const restore = consume(target);
@@ -232,7 +189,7 @@ export function createDraftKeeper(opts: { current: DraftPersistenceOptions }) {
         restore.target,
       );
     requestAnimationFrame(() => {
-      if (currentIdentity && composerTargetKey(currentIdentity) === composerTargetKey(restore.target))
+      if (at.identity && composerTargetKey(at.identity) === composerTargetKey(restore.target))
         opts.current.onDraftRestored?.("fork");
     });
   };
@@ -256,7 +213,7 @@ export function createDraftKeeper(opts: { current: DraftPersistenceOptions }) {
       return;
     }
     cancel();
-    const target = currentIdentity;
+    const target = at.identity;
     timer = setTimeout(() => {
       timer = null;
       persistNow(target, text);
@@ -266,7 +223,7 @@ export function createDraftKeeper(opts: { current: DraftPersistenceOptions }) {
   /** Saves the current text at once (hiding, freezing, leaving, unmounting). */
   const flush = () => {
     cancel();
-    persistNow(currentIdentity, opts.current.text.get());
+    persistNow(at.identity, opts.current.text.get());
   };
 
   /** The initial draft goes into memory before the first switch. */
@@ -290,4 +247,71 @@ export function createDraftKeeper(opts: { current: DraftPersistenceOptions }) {
     flush,
     seed,
   };
+}
+
+/** The composer's target became `identityKey`'s: save the old draft, load (or carry into) the new. */
+export function switchDraftTarget(keeper: SwitchingKeeper, identityKey: string | null): void {
+  const { opts, at, memory, cancel, persistNow, draftOf, setText } = keeper;
+  const previous = at.identity;
+  const next = opts.current.identity;
+  const previousKey = previous ? composerTargetKey(previous) : null;
+  if (previousKey === identityKey) {
+    if (opts.current.selectAttachmentsOnIdentityChange !== false)
+      composerInputStore.getState().selectAttachmentDraft(next);
+    return;
+  }
+  opts.current.onIdentityChange?.();
+  cancel();
+  const a = {
+    text: opts.current.text.get(),
+    confirmedMentions: new Set(opts.current.confirmedMentionsRef.current),
+  };
+  const draftId = opts.current.newSessionDraftId ?? null;
+  const carry =
+    !at.suppressCarryOver &&
+    Boolean(previous && next) &&
+    previous?.runtimeKey === next?.runtimeKey &&
+    ((previous &&
+      next &&
+      isDraftTarget(previous) &&
+      isDraftTarget(next) &&
+      draftId !== null &&
+      draftId === at.draftId) ||
+      (previous && next && !isDraftTarget(previous) && previous.sessionId === next.sessionId));
+  if (carry && previous && next) composerInputStore.getState().moveAttachedFiles(previous, next);
+  if (previous) {
+    if (carry && a.text) {
+      memory.set(composerTargetKey(previous), { text: "", confirmedMentions: new Set() });
+      at.identity = null;
+      persistNow(previous, "");
+    } else if (!at.suppressCarryOver) {
+      memory.set(composerTargetKey(previous), a);
+      persistNow(previous, a.text);
+    }
+  }
+  at.suppressCarryOver = false;
+  at.identity = next;
+  at.draftId = draftId;
+  if (opts.current.selectAttachmentsOnIdentityChange !== false)
+    composerInputStore.getState().selectAttachmentDraft(next);
+  if (!next) {
+    opts.current.confirmedMentionsRef.current = new Set();
+    setText("");
+    return;
+  }
+  const loaded = draftOf(next);
+  if (carry && a.text) {
+    const text = loaded.text && loaded.text !== a.text ? `${loaded.text}\n\n${a.text}` : a.text;
+    opts.current.confirmedMentionsRef.current = new Set(loaded.confirmedMentions);
+    setText(text);
+    memory.set(composerTargetKey(next), {
+      text,
+      confirmedMentions: new Set(loaded.confirmedMentions),
+    });
+    persistNow(next, text);
+    return;
+  }
+  opts.current.confirmedMentionsRef.current = new Set(loaded.confirmedMentions);
+  setText(loaded.text);
+  if (loaded.text) requestAnimationFrame(() => opts.current.onDraftRestored?.("saved"));
 }
