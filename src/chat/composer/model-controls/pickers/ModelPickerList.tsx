@@ -722,7 +722,7 @@ function useActiveDescendant(
   optionId: (navIndex: number) => string,
   layout: ReturnType<typeof buildPickerLayout>,
 ) {
-  // A new layout may drop the highlighted row, so it resyncs too.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the scroller is read when the highlight moves; a new layout resyncs
   useEffect(() => {
     const sync = () => {
       const element = scroller.current;
