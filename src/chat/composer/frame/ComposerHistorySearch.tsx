@@ -1,12 +1,17 @@
 /** The composer's prompt history search, open while the view state says so. */
-import { useMemo } from "react";
+import { Suspense, useMemo } from "react";
 import { useStore } from "zustand";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";
-import { PromptHistorySearch } from "../floating/PromptHistorySearch.tsx";
+import { lazyComponent } from "../../../runtime/boot/lazyComponent.tsx";
 import { historyAttachmentToFile } from "../history/historyAttachmentToFile.ts";
 import type { ComposerController } from "./composerController.ts";
 import type { ComposerSession } from "./composerSession.ts";
 import { useComposerHistoryEntries } from "./useComposerHistoryEntries.ts";
+
+/** The search panel, fetched when the search first opens. */
+export const LazyPromptHistorySearch = lazyComponent(() =>
+  import("../floating/PromptHistorySearch.tsx").then((module) => module.PromptHistorySearch),
+);
 
 export interface ComposerHistorySearchProps {
   session: ComposerSession;
@@ -46,12 +51,14 @@ function OpenHistorySearch({
     [entries],
   );
   return (
-    <PromptHistorySearch
-      history={history}
-      initialQuery={query}
-      olderRequest={olderRequest}
-      onPick={controller.pickHistory}
-      onClose={controller.closeHistorySearch}
-    />
+    <Suspense fallback={null}>
+      <LazyPromptHistorySearch
+        history={history}
+        initialQuery={query}
+        olderRequest={olderRequest}
+        onPick={controller.pickHistory}
+        onClose={controller.closeHistorySearch}
+      />
+    </Suspense>
   );
 }
