@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configStore } from "../../../config/install.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import type { AutocompleteKey } from "../autocomplete/types.ts";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { composerCatalog } from "../catalog.ts";
+import { messageQueueStore } from "../data/queue/index.ts";
+import { goalArming } from "../support/goalArming.ts";
 import type { ComposerEditorHandle } from "../editor/ComposerEditor.tsx";
 import { setUpComposerSession } from "../testing/composer-session.ts";
 import { autocompleteQueryAt } from "./autocompleteQuery.ts";
@@ -156,4 +159,27 @@ describe("createComposerController", () => {
     expect(session.view.getState().autocomplete).toEqual({ kind: "snippet", query: "si" });
     composerCatalog.setState({ snippets: [] });
   });
+
+  it.each([
+    [true, 120_000],
+    [false, null],
+  ])(
+    "a queued goal carries the default budget only while it is switched on (%s)",
+    async (enabled, budget) => {
+      const { session, editor, controller } = setup();
+      uiStore.setState({ sessionGoalDefaultBudgetEnabled: enabled, sessionGoalDefaultBudget: 120_000 });
+      goalArming.getState().setArmed(true, "ship it");
+      editor.type("finish the release");
+      try {
+        await controller.actions.queueFromComposer();
+        const queued = messageQueueStore
+          .getState()
+          .getQueueForTarget({ ...session.live, sessionId: "s1" } as never);
+        expect(queued.at(-1)?.goal).toEqual({ tokenBudget: budget, objective: "ship it" });
+      } finally {
+        messageQueueStore.getState().clearAllQueues();
+        uiStore.setState({ sessionGoalDefaultBudgetEnabled: false });
+      }
+    },
+  );
 });

@@ -1,6 +1,7 @@
 /** The composer's working state as its send, queue and steer actions read and write it. */
 import { hasUsableModel } from "../../../config/catalog/types.ts";
 import { configStore } from "../../../config/install.ts";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { t } from "../../../i18n/index.ts";
 import { commandsOf, skillsOf } from "../catalog.ts";
@@ -74,7 +75,10 @@ export function createComposerWorking(session: ComposerSession, writes: WorkingW
     focus: () => editor.current?.focus({ preventScroll: true }),
     knownCommands: () => commandsOf(live.directory),
     knownSkills: () => skillsOf(live.directory),
-    goalBudget: () => null,
+    goalBudget: () => {
+      const settings = uiStore.getState();
+      return settings.sessionGoalDefaultBudgetEnabled ? settings.sessionGoalDefaultBudget : null;
+    },
     onSent: (sent) => {
       const workDraftId = workDraftIdOf(sent?.sessionId);
       if (workDraftId) workDraftsClient.discard(workDraftId, { final: true }).catch(() => undefined);

@@ -47,6 +47,7 @@ export interface ComposerWorking {
   knownCommands(): ReadonlyArray<{ name: string }>;
   knownSkills(): ReadonlyArray<{ name: string }>;
   goalBudget(): number | null;
+  /** Raises the chat's missing-folder banner; without it a missing folder is told in a toast. */
   markDirectoryMissing?: (directory: string) => void;
   /** After a successful send (a new-session draft's work draft is done then). */
   onSent?: (target: ComposerTarget | null) => void;
@@ -154,11 +155,14 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
       sideQuestion: working.sideQuestion,
     });
     if (!verdict) return;
-    if (verdict.kind === "missing-directory") {
-      const directory = working.directory();
-      if (directory) working.markDirectoryMissing?.(directory);
+    const directory = working.directory();
+    if (verdict.kind === "missing-directory" && directory && working.markDirectoryMissing) {
+      working.markDirectoryMissing(directory);
       return;
     }
+    // Without a chat that shows the folder missing, the failure is told like any other.
+    if (verdict.kind === "missing-directory")
+      return text ? toast("", undefined, text) : toast("chat.chatInput.toast.messageSendFailed");
     if (verdict.kind === "text") toast("", undefined, verdict.text);
     else toast(verdict.key, verdict.params);
   }
