@@ -161,9 +161,10 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
       return;
     }
     // Without a chat that shows the folder missing, the failure is told like any other.
-    if (verdict.kind === "missing-directory")
-      return text ? toast("", undefined, text) : toast("chat.chatInput.toast.messageSendFailed");
-    if (verdict.kind === "text") toast("", undefined, verdict.text);
+    if (verdict.kind === "missing-directory") {
+      if (text) toast("", undefined, text);
+      else toast("chat.chatInput.toast.messageSendFailed");
+    } else if (verdict.kind === "text") toast("", undefined, verdict.text);
     else toast(verdict.key, verdict.params);
   }
 
