@@ -108,6 +108,15 @@ describe("createComposerController", () => {
     expect(session.view.getState().autocomplete).toBeNull();
   });
 
+  it("while the popup's code is still on its way, Enter is not swallowed by it", () => {
+    const { controller, session } = setup();
+    controller.change(change("ask @ex"));
+    expect(session.view.getState().autocomplete?.kind).toBe("mention");
+    const submit = vi.fn(() => false);
+    controller.keyDown(key({ key: "Enter" }), submit);
+    expect(submit).toHaveBeenCalled();
+  });
+
   it("a completion replaces the typed token, confirms the mention and closes the popup", () => {
     const { session, editor, controller } = setup();
     editor.type("look at @sr");

@@ -70,8 +70,10 @@ export function createComposerKeyDown(session: ComposerSession, writes: KeyWrite
 
   return (event: KeyboardEvent, shouldSubmit: (event: KeyboardEvent) => boolean) => {
     const handle = editor.current;
-    const kind = view.getState().autocomplete?.kind ?? null;
-    const popup = kind && kind !== "emoji" ? session.popups[kind as PopupKind] : null;
+    const wanted = view.getState().autocomplete?.kind ?? null;
+    const popup = wanted && wanted !== "emoji" ? session.popups[wanted as PopupKind] : null;
+    // A popup whose code is still on its way is not drawn yet: the keys act as if none were open.
+    const kind = popup?.current ? wanted : null;
     const overrides = uiStore.getState().shortcutOverrides;
     const { sessionId, onSideQuestionExit } = live;
     return handleComposerKeyDown(event, {

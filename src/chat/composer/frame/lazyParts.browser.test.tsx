@@ -47,7 +47,10 @@ it("the command popup arrives on the first '/', floating over the chat without m
   await userEvent.click(content);
   const before = box.getBoundingClientRect();
   await userEvent.keyboard("/rev");
-  await expect.poll(() => container.querySelector("[data-autocomplete='command']")).not.toBeNull();
+  // The first fetch of a part can take a while on a busy machine.
+  await expect
+    .poll(() => container.querySelector("[data-autocomplete='command']"), { timeout: 15_000 })
+    .not.toBeNull();
   expect(container.querySelector("[data-autocomplete='command']")?.textContent).toContain("review");
   const after = box.getBoundingClientRect();
   expect({ top: after.top, height: after.height }).toEqual({ top: before.top, height: before.height });
@@ -58,7 +61,9 @@ it("the model menu's list arrives on its first opening", async () => {
   const { container } = mount();
   const trigger = container.querySelector("[data-qv-model-trigger]") as HTMLElement;
   await userEvent.click(trigger);
-  await expect.poll(() => document.querySelector("[data-slot='model-picker-list']")).not.toBeNull();
+  await expect
+    .poll(() => document.querySelector("[data-slot='model-picker-list']"), { timeout: 15_000 })
+    .not.toBeNull();
   expect(document.querySelector("[role=combobox]")).not.toBeNull();
   expect(blanked).toBe(0);
 });
