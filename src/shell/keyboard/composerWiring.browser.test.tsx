@@ -1,6 +1,6 @@
 import { EditorView } from "@codemirror/view";
 import { cleanup, render } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../styles/app.css";
 import { ChatInput } from "../../chat/composer/ChatInput.tsx";
@@ -8,6 +8,7 @@ import { composerCatalog } from "../../chat/composer/catalog.ts";
 import { promptHistoryStore } from "../../chat/composer/data/history/index.ts";
 import { provideDraftStorage } from "../../chat/composer/drafts/composerDraftStore.ts";
 import { installComposerKeyboardPort } from "../../chat/composer/keyboardPort.ts";
+import { LazyPromptHistorySearch } from "../../chat/composer/frame/ComposerHistorySearch.tsx";
 import { provideComposerEnvironment } from "../../chat/composer/support/composerEnvironment.ts";
 import { configStore } from "../../config/install.ts";
 import { selectionStore } from "../../config/selection/selection-store.ts";
@@ -41,6 +42,11 @@ function Page({ store, side }: { store: UiStoreApi; side: boolean }) {
 let working = false;
 const sent: string[] = [];
 let abort: ReturnType<typeof vi.fn<(sessionId: string) => void>>;
+
+// The composer fetches its history search when it first opens; the tests draw it at once.
+beforeAll(async () => {
+  await LazyPromptHistorySearch.preload();
+});
 
 beforeEach(() => {
   working = false;

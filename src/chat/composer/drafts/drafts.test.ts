@@ -1,12 +1,14 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChangeSet } from "@codemirror/state";
-import type { ComposerTarget } from "../data/attachments/composerInputStore.ts";
+import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";
 import { createTextHolder } from "../input/textHolder.ts";
+import { DRAFT_SAVE_PAUSE_MS } from "../timing.ts";
 import { CompletedMentionRanges } from "./completedMentionRanges.ts";
 import {
   COMPOSER_DRAFT_LIMIT,
   COMPOSER_DRAFTS_KEY,
+  draftComposerSessionId,
   loadComposerDrafts,
   provideDraftStorage,
   readStoredDraft,
@@ -94,7 +96,7 @@ describe("stored composer drafts", () => {
 });
 
 describe("draft persistence across targets", () => {
-  function setup(initial: ComposerTarget) {
+  function setup(initial: ComposerTarget, newSessionDraftId: string | null = null) {
     const text = createTextHolder();
     const mentions = { current: new Set<string>() };
     const hook = renderHook(
@@ -104,6 +106,7 @@ describe("draft persistence across targets", () => {
           setMessage: () => undefined,
           confirmedMentionsRef: mentions,
           identity,
+          newSessionDraftId,
         }),
       { initialProps: { identity: initial as ComposerTarget | null } },
     );
@@ -145,6 +148,53 @@ describe("draft persistence across targets", () => {
     expect(text.get()).toBe("moving");
     expect(readStoredDraft(target("a"))).toBeNull();
     expect(readStoredDraft({ runtimeKey: "local", directory: "/q", sessionId: "a" })?.text).toBe("moving");
+  });
+
+  it("carries the open new-session draft's text and files when its folder changes", () => {
+    const here: ComposerTarget = {
+      runtimeKey: "local",
+      directory: "/p",
+      sessionId: draftComposerSessionId("w1"),
+    };
+    const there = { ...here, directory: "/q" };
+    const { text, hook } = setup(here, "w1");
+    const file = { id: "f1", filename: "notes.txt" } as never;
+    act(() => {
+      text.set("plan");
+      composerInputStore.getState().setAttachedFiles([file], here);
+    });
+    hook.rerender({ identity: there });
+    expect(text.get()).toBe("plan");
+    expect(composerInputStore.getState().getAttachedFiles(there)).toEqual([file]);
+    expect(composerInputStore.getState().getAttachedFiles(here)).toEqual([]);
+    expect(readStoredDraft(here)).toBeNull();
+    expect(readStoredDraft(there)?.text).toBe("plan");
+    composerInputStore.getState().clearAttachedFiles(there);
+  });
+
+  it("saves typing after the pause, once, and at once when the page is hidden", () => {
+    vi.useFakeTimers();
+    try {
+      const { text } = setup(target("a"));
+      act(() => {
+        text.set("fi");
+        text.set("first");
+      });
+      expect(readStoredDraft(target("a"))).toBeNull();
+      vi.advanceTimersByTime(DRAFT_SAVE_PAUSE_MS);
+      expect(readStoredDraft(target("a"))?.text).toBe("first");
+      act(() => text.set("second"));
+      Object.defineProperty(document, "visibilityState", { configurable: true, value: "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+      expect(readStoredDraft(target("a"))?.text).toBe("second");
+      // The hidden page's save replaced the pending one: nothing more is written after the pause.
+      const writes = storage.writes.length;
+      vi.advanceTimersByTime(DRAFT_SAVE_PAUSE_MS);
+      expect(storage.writes.length).toBe(writes);
+    } finally {
+      Object.defineProperty(document, "visibilityState", { configurable: true, value: "visible" });
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -191,76 +191,15 @@ export function PromptHistorySearch({
           </>
         }
       >
-        {history.length === 0 ? (
-          <div
-            role="status"
-            data-prompt-history-search-empty=""
-            className="px-3 py-3 text-sm text-muted-foreground"
-          >
-            {t("chat.promptHistorySearch.empty")}
-          </div>
-        ) : matches.length === 0 ? (
-          <div
-            role="status"
-            data-prompt-history-search-no-matches=""
-            className="px-3 py-3 text-sm text-muted-foreground"
-          >
-            {t("chat.promptHistorySearch.noMatches")}
-          </div>
-        ) : (
-          <div
-            id={listId}
-            role="listbox"
-            aria-label={t("chat.promptHistorySearch.title")}
-            data-prompt-history-search-list=""
-            className="overflow-y-auto overflow-x-hidden py-1"
-            style={{ maxHeight: LIST_MAX_HEIGHT }}
-          >
-            {matches.map((entry) => {
-              const isSelected = entry === selected;
-              const count = entry.value.attachments.length;
-              return (
-                <div
-                  key={entry.value.text}
-                  id={optionId(entry)}
-                  ref={(element) => {
-                    rows.current.set(entry.value.text, element);
-                  }}
-                  role="option"
-                  tabIndex={-1}
-                  aria-selected={isSelected}
-                  data-history-index={entry.index}
-                  data-prompt-history-search-row=""
-                  className={cn("cursor-pointer px-3 py-1.5 text-sm", isSelected && "bg-interactive-hover")}
-                  onClick={() => onPick(entry)}
-                  onKeyDown={() => undefined}
-                >
-                  <div
-                    data-prompt-history-search-row-text=""
-                    dir="auto"
-                    className="line-clamp-2 whitespace-pre-wrap break-words"
-                  >
-                    {entry.value.text}
-                  </div>
-                  {count > 0 ? (
-                    <div
-                      data-prompt-history-search-row-attachments=""
-                      className="mt-0.5 flex items-center gap-1 text-xs text-muted-foreground"
-                    >
-                      <Icon name="file" className="size-3" />
-                      {t(
-                        count === 1
-                          ? "chat.promptHistorySearch.attachmentsSingle"
-                          : "chat.promptHistorySearch.attachmentsPlural",
-                        { count },
-                      )}
-                    </div>
-                  ) : null}
-                </div>
-              );
-            })}
-          </div>
-        )}
+        <HistorySearchResults
+          listId={listId}
+          empty={history.length === 0}
+          matches={matches}
+          selected={selected}
+          optionId={optionId}
+          rows={rows.current}
+          onPick={onPick}
+        />
         <div
           data-prompt-history-search-hint=""
           aria-hidden="true"
@@ -269,6 +208,101 @@ export function PromptHistorySearch({
           {t("chat.promptHistorySearch.hint")}
         </div>
       </ComposerFloatingPanel>
+    </div>
+  );
+}
+
+interface HistorySearchResultsProps {
+  listId: string;
+  /** The history holds nothing at all (not only nothing matching). */
+  empty: boolean;
+  matches: readonly HistorySearchEntry[];
+  selected: HistorySearchEntry | null;
+  optionId: (entry: HistorySearchEntry) => string;
+  /** Each row's element by its text, for scrolling the selection into view. */
+  rows: Map<string, HTMLElement | null>;
+  onPick: (entry: HistorySearchEntry) => void;
+}
+
+/** The search's list of matching entries, or why it shows none. */
+function HistorySearchResults({
+  listId,
+  empty,
+  matches,
+  selected,
+  optionId,
+  rows,
+  onPick,
+}: HistorySearchResultsProps) {
+  const t = useT();
+  return empty ? (
+    <div
+      role="status"
+      data-prompt-history-search-empty=""
+      className="px-3 py-3 text-sm text-muted-foreground"
+    >
+      {t("chat.promptHistorySearch.empty")}
+    </div>
+  ) : matches.length === 0 ? (
+    <div
+      role="status"
+      data-prompt-history-search-no-matches=""
+      className="px-3 py-3 text-sm text-muted-foreground"
+    >
+      {t("chat.promptHistorySearch.noMatches")}
+    </div>
+  ) : (
+    <div
+      id={listId}
+      role="listbox"
+      aria-label={t("chat.promptHistorySearch.title")}
+      data-prompt-history-search-list=""
+      className="overflow-y-auto overflow-x-hidden py-1"
+      style={{ maxHeight: LIST_MAX_HEIGHT }}
+    >
+      {matches.map((entry) => {
+        const isSelected = entry === selected;
+        const count = entry.value.attachments.length;
+        return (
+          <div
+            key={entry.value.text}
+            id={optionId(entry)}
+            ref={(element) => {
+              rows.set(entry.value.text, element);
+            }}
+            role="option"
+            tabIndex={-1}
+            aria-selected={isSelected}
+            data-history-index={entry.index}
+            data-prompt-history-search-row=""
+            className={cn("cursor-pointer px-3 py-1.5 text-sm", isSelected && "bg-interactive-hover")}
+            onClick={() => onPick(entry)}
+            onKeyDown={() => undefined}
+          >
+            <div
+              data-prompt-history-search-row-text=""
+              dir="auto"
+              className="line-clamp-2 whitespace-pre-wrap break-words"
+            >
+              {entry.value.text}
+            </div>
+            {count > 0 ? (
+              <div
+                data-prompt-history-search-row-attachments=""
+                className="mt-0.5 flex items-center gap-1 text-xs text-muted-foreground"
+              >
+                <Icon name="file" className="size-3" />
+                {t(
+                  count === 1
+                    ? "chat.promptHistorySearch.attachmentsSingle"
+                    : "chat.promptHistorySearch.attachmentsPlural",
+                  { count },
+                )}
+              </div>
+            ) : null}
+          </div>
+        );
+      })}
     </div>
   );
 }

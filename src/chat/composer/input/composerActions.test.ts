@@ -25,6 +25,7 @@ function setup(
     status?: "idle" | "busy";
     behavior?: "queue" | "steer";
     sendError?: unknown;
+    markDirectoryMissing?: (directory: string) => void;
     queueError?: unknown;
     queueGate?: Promise<void>;
   } = {},
@@ -87,6 +88,7 @@ function setup(
     knownCommands: () => [{ name: "review" }],
     knownSkills: () => [],
     goalBudget: () => null,
+    ...(options.markDirectoryMissing ? { markDirectoryMissing: options.markDirectoryMissing } : {}),
   };
   const actions = createComposerActions(working, {
     env: env as ComposerEnvironment,
@@ -275,6 +277,27 @@ describe("send failures", () => {
           .getAttachedFiles(target)
           .map((entry) => entry.id),
       ).toEqual(["a"]);
+  });
+
+  it.each([
+    ["raises the missing-folder banner where the chat has one", true, [], ["/p"]],
+    [
+      "tells the failure in a toast where nothing shows the folder missing",
+      false,
+      ["Directory not found: /p"],
+      [],
+    ],
+  ])("a send into a missing directory %s", async (_name, banner, toasts, marked) => {
+    const missing: string[] = [];
+    const composer = setup({
+      sendError: new Error("Directory not found: /p"),
+      ...(banner ? { markDirectoryMissing: (directory: string) => void missing.push(directory) } : {}),
+    });
+    composer.type("hello");
+    await composer.enter();
+    expect(composer.toasts).toEqual(toasts);
+    expect(missing).toEqual(marked);
+    expect(composer.text()).toBe("hello");
   });
 
   it("does not add restored attachments twice", async () => {

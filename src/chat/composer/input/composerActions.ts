@@ -1,7 +1,7 @@
 import { findSubagentMention } from "../../../config/controls/subagent-mention.ts";
 import { t } from "../../../i18n/index.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
-import { buildSkillInstruction, catalogSource, isSlashInvocation } from "../catalog.ts";
+import { buildSkillInstruction, isSlashInvocation } from "../catalog.ts";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";
 import {
   type ComposerInputStore,
@@ -18,9 +18,9 @@ import {
 } from "../data/queue/index.ts";
 import { findPrefixedTokens } from "../editor/tokens/tokens.ts";
 import { type ComposerEnvironment, composerEnvironment } from "../support/composerEnvironment.ts";
-import { goalArming } from "../support/goalArming.ts";
 import { composerContent } from "../text.ts";
 import { classifySendFailure, failureText } from "./sendFailure.ts";
+import { createComposerTaking, type Taken } from "./composerTaking.ts";
 
 export type InputMode = "normal" | "shell";
 
@@ -47,6 +47,7 @@ export interface ComposerWorking {
   knownCommands(): ReadonlyArray<{ name: string }>;
   knownSkills(): ReadonlyArray<{ name: string }>;
   goalBudget(): number | null;
+  /** Raises the chat's missing-folder banner; without it a missing folder is told in a toast. */
   markDirectoryMissing?: (directory: string) => void;
   /** After a successful send (a new-session draft's work draft is done then). */
   onSent?: (target: ComposerTarget | null) => void;
@@ -57,17 +58,6 @@ export interface ComposerActionDeps {
   inputs?: ComposerInputStore;
   queue?: MessageQueueStore;
   toast?: (key: string, params?: Record<string, string>, raw?: string) => void;
-}
-
-interface Taken {
-  content: string;
-  text: string;
-  attachments: AttachedFile[];
-  synthetic: Array<{ text: string; synthetic: true }>;
-  linked: LinkedItem[];
-  goal: { armed: boolean; objectiveOverride: string | null };
-  target: ComposerTarget | null;
-  inputMode: InputMode;
 }
 
 const defaultToast = (key: string, params?: Record<string, string>, raw?: string) =>
@@ -88,46 +78,7 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
   const hasContent = () =>
     Boolean(working.getText().trim()) || inputs().getState().getAttachedFiles(working.target()).length > 0;
 
-  /** Empties the composer before the network answers, keeping what it took for a failure. */
-  async function take(content: string): Promise<Taken> {
-    const target = working.target();
-    const state = inputs().getState();
-    const attachments = [...state.getAttachedFiles(target)];
-    let text = content;
-    try {
-      text = await catalogSource().expandText(content);
-    } catch (error) {
-      console.warn("[queue] Failed to expand snippets, queueing original text:", error);
-    }
-    const synthetic = state.consumePendingSyntheticParts(target) ?? [];
-    const linked = working.linkedItems();
-    const goal = text.trim() ? goalArming.getState().consume() : { armed: false, objectiveOverride: null };
-    working.onSubmit?.();
-    working.setText("");
-    working.confirmedMentions.current = new Set();
-    if (attachments.length) state.clearAttachedFiles(target);
-    working.setLinkedItems([]);
-    if (!env().isPhone()) working.focus();
-    return { content, text, attachments, synthetic, linked, goal, target, inputMode: working.inputMode() };
-  }
-
-  /** Gives everything back to the target: new text typed meanwhile is kept, the old content appended. */
-  function giveBack(taken: Taken, target: ComposerTarget | null) {
-    const state = inputs().getState();
-    if (taken.goal.armed) goalArming.getState().setArmed(true, taken.goal.objectiveOverride);
-    if (working.getText().trim()) state.setPendingInputText(taken.content, "append", target);
-    else working.setText(taken.content);
-    if (taken.attachments.length) state.restoreAttachedFiles(taken.attachments, target);
-    if (taken.synthetic.length)
-      state.setPendingSyntheticParts(
-        [...(state.getPendingSyntheticParts(target) ?? []), ...taken.synthetic],
-        target,
-      );
-    if (taken.linked.length) {
-      const current = working.linkedItems();
-      working.setLinkedItems([...current, ...taken.linked.filter((item) => !current.includes(item))]);
-    }
-  }
+  const { take, giveBack } = createComposerTaking(working, { env, inputs });
 
   function contextParts(taken: Taken) {
     const skills = new Set(working.knownSkills().map((skill) => skill.name));
@@ -204,12 +155,16 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
       sideQuestion: working.sideQuestion,
     });
     if (!verdict) return;
-    if (verdict.kind === "missing-directory") {
-      const directory = working.directory();
-      if (directory) working.markDirectoryMissing?.(directory);
+    const directory = working.directory();
+    if (verdict.kind === "missing-directory" && directory && working.markDirectoryMissing) {
+      working.markDirectoryMissing(directory);
       return;
     }
-    if (verdict.kind === "text") toast("", undefined, verdict.text);
+    // Without a chat that shows the folder missing, the failure is told like any other.
+    if (verdict.kind === "missing-directory") {
+      if (text) toast("", undefined, text);
+      else toast("chat.chatInput.toast.messageSendFailed");
+    } else if (verdict.kind === "text") toast("", undefined, verdict.text);
     else toast(verdict.key, verdict.params);
   }
 

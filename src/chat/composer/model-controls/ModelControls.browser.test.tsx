@@ -1,11 +1,12 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import "../../../styles/app.css";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import type { AgentEntry } from "../../../config/catalog/types.ts";
 import { createHarness, type Harness } from "../../../config/store/test-harness.ts";
 import { AgentTooltipCard } from "./AgentControl.tsx";
+import { LazyModelMenuBody } from "./ComposerModelMenu.tsx";
 import { ModelControls } from "./ModelControls.tsx";
 import { type ComposerChoices, createComposerChoices } from "./page-controls.ts";
 
@@ -41,6 +42,11 @@ const current = () => {
     agent: s.currentAgentName,
   };
 };
+
+// The menu's list is fetched on first use; the tests draw it at once.
+beforeAll(async () => {
+  await LazyModelMenuBody.preload();
+});
 
 beforeEach(() => {
   focused.mockReset();

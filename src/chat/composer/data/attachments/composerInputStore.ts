@@ -1,16 +1,16 @@
+/** The composer's pending input and attached files, per target (runtime, directory, session). */
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { t } from "../../../../i18n/index.ts";
 import type { AttachedFile } from "./attachedFile.ts";
 import {
   ATTACHMENT_READ_LIMIT,
   ATTACHMENT_SEND_LIMIT,
-  convertAttachmentFile,
   diskReferenceAttachment,
   formatFileSize,
   HeicConversionError,
   newAttachmentId,
-  readAsDataUrl,
 } from "./conversions.ts";
+import { prepareAttachment } from "./prepareAttachment.ts";
 
 /** The identity a composer writes to. */
 export interface ComposerTarget {
@@ -84,46 +84,6 @@ export function createComposerInputStore(services: AttachmentServices = {}): Com
     /** undefined: the current key; null: no key. */
     const keyOf = (target: ComposerTarget | null | undefined) =>
       target === undefined ? get().attachmentDraftKey : target === null ? null : composerTargetKey(target);
-
-    const prepare = async (file: File, namesInUse: string[], agentPath: string | null) => {
-      let pieces: Array<{ file: File; mimeType: string }> = [];
-      if (services.isOfficeDocument?.(file.name) && services.extractDocument) {
-        const extracted = await services.extractDocument(file, namesInUse);
-        if (!extracted?.length) return null;
-        const [text, ...images] = extracted;
-        pieces.push({ file: text as File, mimeType: "text/plain" });
-        for (const image of images) {
-          const converted = await convertAttachmentFile(image, services.heic).catch((error: unknown) => {
-            if (error instanceof HeicConversionError) return undefined;
-            throw error;
-          });
-          if (converted === undefined) continue;
-          if (!converted?.mimeType.startsWith("image/")) return null;
-          pieces.push(converted);
-        }
-      } else {
-        const converted = await convertAttachmentFile(file, services.heic);
-        if (!converted) return null;
-        pieces = [converted];
-      }
-      const documentId = pieces.length > 1 ? `doc-${newAttachmentId()}` : undefined;
-      const attached: AttachedFile[] = [];
-      for (const [index, piece] of pieces.entries()) {
-        const first = index === 0 && agentPath;
-        attached.push({
-          id: newAttachmentId(),
-          file: piece.file,
-          dataUrl: await readAsDataUrl(piece.file, piece.mimeType),
-          mimeType: piece.mimeType,
-          filename: first ? file.name : piece.file.name,
-          size: piece.file.size,
-          source: "local",
-          ...(documentId ? { sourceDocumentId: documentId } : {}),
-          ...(first ? { agentPath } : {}),
-        });
-      }
-      return attached;
-    };
 
     return {
       pendingInputText: null,
@@ -238,7 +198,7 @@ export function createComposerInputStore(services: AttachmentServices = {}): Com
             .map((entry) => entry.filename);
           let pieces: AttachedFile[] | null;
           try {
-            pieces = await prepare(file, names, agentPath);
+            pieces = await prepareAttachment(services, file, names, agentPath);
           } catch (error) {
             if (generation !== started) return false;
             // A failed read or a refused document is the user's to see, not a silent false.

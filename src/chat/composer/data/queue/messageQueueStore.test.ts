@@ -165,6 +165,19 @@ describe("server mode", () => {
     expect(store.getState().queuedMessages).toEqual({});
   });
 
+  it.each([
+    ["onto itself", "qi_1", "qi_1"],
+    ["an unknown item", "qi_9", "qi_1"],
+    ["onto an unknown item", "qi_1", "qi_9"],
+  ])("a reorder %s changes nothing and asks the host nothing", (_case, movedId, overId) => {
+    const { store, calls } = setup({ server: true });
+    store.getState().applyServerSession(session([item("qi_1"), item("qi_2")]), 3, "rt1");
+    const before = store.getState().queuedMessages;
+    store.getState().reorderQueue(target, movedId, overId);
+    expect(store.getState().queuedMessages).toBe(before);
+    expect(calls).toEqual([]);
+  });
+
   it("orders by revision: a lower one changes nothing, a snapshot with an equal one is applied", async () => {
     const snapshot = { revision: 5, sessions: [session([item("x")])] };
     const { store } = setup({ server: true, handler: () => ({ body: snapshot }) });

@@ -231,55 +231,14 @@ export function ModelPickerList(props: ModelPickerListProps) {
     [store, virtualizer, optionId],
   );
 
-  // The list's active descendant follows the highlight without re-rendering the list.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new layout may drop the highlighted row
-  useEffect(() => {
-    const sync = () => {
-      const element = scroller.current;
-      if (!element) return;
-      if (navigationRef.current.navigation.length)
-        element.setAttribute("aria-activedescendant", optionId(store.getSnapshot()));
-      else element.removeAttribute("aria-activedescendant");
-    };
-    sync();
-    return store.subscribe(sync);
-  }, [store, optionId, layout]);
+  useActiveDescendant(scroller, store, optionId, layout);
 
   const registerItem = useCallback((navIndex: number, element: HTMLElement | null) => {
     if (element) itemRefs.current.set(navIndex, element);
     else itemRefs.current.delete(navIndex);
   }, []);
 
-  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 4 } }));
-  const dragEnded = useRef(false);
-  const guard = useMemo<DragGuard>(() => ({ endedJustNow: () => dragEnded.current }), []);
-  const canDragFavorites = !!props.favoritesDraggable && !disabled;
-  const canDragProviders = !!props.providersDraggable && !disabled;
-  const sortableIds = useMemo(() => {
-    const ids: string[] = [];
-    if (canDragFavorites)
-      for (const entry of favorites) ids.push(`${FAVORITE_SORT_PREFIX}${entryKey(entry)}`);
-    if (canDragProviders) for (const provider of providers) ids.push(`${PROVIDER_SORT_PREFIX}${provider.id}`);
-    return ids;
-  }, [canDragFavorites, canDragProviders, favorites, providers]);
-  const onDragEnd = (event: DragEndEvent) => {
-    dragEnded.current = true;
-    setTimeout(() => {
-      dragEnded.current = false;
-    }, 0);
-    const outcome = dragOutcome(
-      String(event.active.id),
-      event.over ? String(event.over.id) : null,
-      providers.map((provider) => provider.id),
-    );
-    if (outcome?.kind === "providers") props.onReorderProviders?.(outcome.order);
-    if (outcome?.kind === "favorite") {
-      const find = (key: string) => favorites.find((entry) => entryKey(entry) === key);
-      const dragged = find(outcome.dragged);
-      const target = find(outcome.target);
-      if (dragged && target) props.onReorderFavorites?.(dragged, target);
-    }
-  };
+  const { sensors, guard, canDragFavorites, canDragProviders, sortableIds, onDragEnd } = usePickerDrag(props);
 
   const items = virtualizer.getVirtualItems();
   const scrollOffset = virtualizer.scrollOffset ?? 0;
@@ -718,3 +677,61 @@ const ModelRow = memo(function ModelRow({
 });
 
 export type { NavigationTarget };
+
+/** The drag of favourites and provider sections: sensors, sortable ids, the outcome and the click guard. */
+function usePickerDrag(props: ModelPickerListProps) {
+  const { favorites, providers, disabled = false } = props;
+  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 4 } }));
+  const dragEnded = useRef(false);
+  const guard = useMemo<DragGuard>(() => ({ endedJustNow: () => dragEnded.current }), []);
+  const canDragFavorites = !!props.favoritesDraggable && !disabled;
+  const canDragProviders = !!props.providersDraggable && !disabled;
+  const sortableIds = useMemo(() => {
+    const ids: string[] = [];
+    if (canDragFavorites)
+      for (const entry of favorites) ids.push(`${FAVORITE_SORT_PREFIX}${entryKey(entry)}`);
+    if (canDragProviders) for (const provider of providers) ids.push(`${PROVIDER_SORT_PREFIX}${provider.id}`);
+    return ids;
+  }, [canDragFavorites, canDragProviders, favorites, providers]);
+  const onDragEnd = (event: DragEndEvent) => {
+    dragEnded.current = true;
+    setTimeout(() => {
+      dragEnded.current = false;
+    }, 0);
+    const outcome = dragOutcome(
+      String(event.active.id),
+      event.over ? String(event.over.id) : null,
+      providers.map((provider) => provider.id),
+    );
+    if (outcome?.kind === "providers") props.onReorderProviders?.(outcome.order);
+    if (outcome?.kind === "favorite") {
+      const find = (key: string) => favorites.find((entry) => entryKey(entry) === key);
+      const dragged = find(outcome.dragged);
+      const target = find(outcome.target);
+      if (dragged && target) props.onReorderFavorites?.(dragged, target);
+    }
+  };
+
+  return { sensors, guard, canDragFavorites, canDragProviders, sortableIds, onDragEnd };
+}
+
+/** The list's active descendant follows the highlight without re-rendering the list. */
+function useActiveDescendant(
+  scroller: RefObject<HTMLDivElement | null>,
+  store: HighlightStore,
+  optionId: (navIndex: number) => string,
+  layout: ReturnType<typeof buildPickerLayout>,
+) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the scroller is read when the highlight moves; a new layout resyncs
+  useEffect(() => {
+    const sync = () => {
+      const element = scroller.current;
+      if (!element) return;
+      if (layout.navigation.length)
+        element.setAttribute("aria-activedescendant", optionId(store.getSnapshot()));
+      else element.removeAttribute("aria-activedescendant");
+    };
+    sync();
+    return store.subscribe(sync);
+  }, [store, optionId, layout]);
+}

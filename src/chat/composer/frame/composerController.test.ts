@@ -1,0 +1,194 @@
+import { ChangeSet } from "@codemirror/state";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { configStore } from "../../../config/install.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
+import type { AutocompleteKey } from "../autocomplete/types.ts";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
+import { composerCatalog } from "../catalog.ts";
+import { messageQueueStore } from "../data/queue/index.ts";
+import { goalArming } from "../support/goalArming.ts";
+import type { ComposerEditorHandle } from "../editor/ComposerEditor.tsx";
+import { setUpComposerSession } from "../testing/composer-session.ts";
+import { autocompleteQueryAt } from "./autocompleteQuery.ts";
+import { createComposerController } from "./composerController.ts";
+import { createComposerSession } from "./composerSession.ts";
+
+/** An editor handle over a plain string with a caret, as the controller drives it. */
+function fakeEditor(session: ReturnType<typeof createComposerSession>) {
+  let caret = 0;
+  const handle: Partial<ComposerEditorHandle> = {
+    getValue: () => session.text.get(),
+    getSelection: () => ({ start: caret, end: caret }),
+    setSelection: (start) => {
+      caret = start;
+    },
+    replaceRange: (from, to, insert) => {
+      const value = session.text.get();
+      session.text.set(value.slice(0, from) + insert + value.slice(to));
+      caret = from + insert.length;
+    },
+    focus: () => undefined,
+    insertText: () => undefined,
+  };
+  session.editor.current = handle as ComposerEditorHandle;
+  return {
+    type(value: string) {
+      session.text.set(value);
+      caret = value.length;
+    },
+  };
+}
+
+/** The editor's report of the whole text replaced by `value`, caret at its end. */
+const change = (value: string) => ({
+  value,
+  selection: { start: value.length, end: value.length },
+  changes: ChangeSet.of([{ from: 0, insert: value }], 0),
+  fromPaste: false,
+  insertedText: value.slice(-1),
+  fromValueProp: false,
+});
+
+const key = (init: KeyboardEventInit & { key: string }) => new KeyboardEvent("keydown", init);
+
+let undo: () => void;
+beforeEach(() => {
+  undo = setUpComposerSession({ config: { agents: [] }, status: () => "idle", onSend: () => undefined });
+});
+afterEach(() => undo());
+
+function setup() {
+  const session = createComposerSession();
+  Object.assign(session.live, { target: { runtimeKey: "local", directory: "/p", sessionId: "s1" } });
+  Object.assign(session.live, { sessionId: "s1", directory: "/p", runtimeKey: "local" });
+  const editor = fakeEditor(session);
+  return { session, editor, controller: createComposerController(session) };
+}
+
+describe("autocompleteQueryAt", () => {
+  const base = { source: "manual" as const, inserted: "", isCompleted: () => false, hasSnippets: true };
+  it.each([
+    ["/rev", "command", "rev"],
+    ["say /rev", null, null],
+    ["use $lint", "skill", "lint"],
+    ["add #sig", "snippet", "sig"],
+    ["a$b", null, null],
+    ["ask @expl", "mention", "expl"],
+  ])("%j opens %s", (value, kind, query) => {
+    const found = autocompleteQueryAt({ ...base, value, caret: value.length });
+    expect(found).toEqual(kind ? { kind, query } : null);
+  });
+
+  it("opens no snippet popup while there are no snippets", () => {
+    expect(autocompleteQueryAt({ ...base, hasSnippets: false, value: "#sig", caret: 4 })).toBeNull();
+  });
+});
+
+describe("createComposerController", () => {
+  it("a '!' typed at the start turns the composer to shell mode and leaves the command alone", () => {
+    const { session, controller } = setup();
+    controller.change(change("!ls"));
+    expect(session.view.getState().inputMode).toBe("shell");
+    expect(session.text.get()).toBe("ls");
+    controller.change(change("ls /tmp"));
+    expect(session.view.getState().autocomplete).toBeNull();
+  });
+
+  it("typing opens and closes the popup in the view state; keys go to the open popup", () => {
+    const { session, controller } = setup();
+    controller.change(change("ask @ex"));
+    expect(session.view.getState().autocomplete).toEqual({ kind: "mention", query: "ex" });
+    const handed: AutocompleteKey[] = [];
+    session.popups.mention.current = { handleKeyDown: (pressed) => void handed.push(pressed) };
+    const submit = vi.fn(() => true);
+    expect(controller.keyDown(key({ key: "Enter" }), submit)).toBe(true);
+    expect(handed).toEqual(["Enter"]);
+    expect(submit).not.toHaveBeenCalled();
+    controller.change(change("ask @ex "));
+    expect(session.view.getState().autocomplete).toBeNull();
+  });
+
+  it("while the popup's code is still on its way, Enter is not swallowed by it", () => {
+    const { controller, session } = setup();
+    controller.change(change("ask @ex"));
+    expect(session.view.getState().autocomplete?.kind).toBe("mention");
+    const submit = vi.fn(() => false);
+    controller.keyDown(key({ key: "Enter" }), submit);
+    expect(submit).toHaveBeenCalled();
+  });
+
+  it("a completion replaces the typed token, confirms the mention and closes the popup", () => {
+    const { session, editor, controller } = setup();
+    editor.type("look at @sr");
+    session.view.setState({ autocomplete: { kind: "mention", query: "sr" } });
+    const tick = session.view.getState().mentionsTick;
+    controller.completeFile({ relativePath: "src", name: "src", isDirectory: true });
+    expect(session.text.get()).toBe("look at @src/ ");
+    expect(session.confirmedMentions.current.has("src/")).toBe(true);
+    expect(session.view.getState()).toMatchObject({ autocomplete: null, mentionsTick: tick + 1 });
+  });
+
+  it("the history search opens with the text, a second request asks for an older entry, a pick fills the composer", () => {
+    const { session, editor, controller } = setup();
+    editor.type("fix");
+    controller.openHistorySearch();
+    expect(session.view.getState().historySearch).toEqual({ query: "fix" });
+    controller.openHistorySearch();
+    expect(session.view.getState()).toMatchObject({ historySearch: { query: "fix" }, olderRequest: 1 });
+    const jumpTo = vi.fn();
+    session.live.history = { ...session.live.history, jumpTo };
+    controller.pickHistory({ index: 3, value: { text: "fix the tests", attachments: [] } });
+    expect(session.text.get()).toBe("fix the tests");
+    expect(jumpTo).toHaveBeenCalledWith(3);
+    expect(session.view.getState().historySearch).toBeNull();
+  });
+
+  it("reads the catalogue when it sends: a catalogue without a usable model refuses with a toast", async () => {
+    const shown: string[] = [];
+    const restore = notifierPort.install({ show: (toast) => void shown.push(String(toast.title)) });
+    try {
+      const { session, editor, controller } = setup();
+      editor.type("hello");
+      configStore().setState({ providersLoaded: true, providers: [] } as never);
+      await controller.actions.sendFromComposer();
+      expect(shown).toHaveLength(1);
+      expect(session.text.get()).toBe("hello");
+    } finally {
+      restore();
+      configStore().setState({ providersLoaded: false } as never);
+    }
+  });
+
+  it("offers the snippet popup once the catalogue has snippets, without a new controller", () => {
+    const { session, controller } = setup();
+    controller.change(change("#sig"));
+    expect(session.view.getState().autocomplete).toBeNull();
+    composerCatalog.setState({ snippets: [{ trigger: "sig", name: "sig", content: "x" }] as never });
+    controller.change(change("#si"));
+    expect(session.view.getState().autocomplete).toEqual({ kind: "snippet", query: "si" });
+    composerCatalog.setState({ snippets: [] });
+  });
+
+  it.each([
+    [true, 120_000],
+    [false, null],
+  ])(
+    "a queued goal carries the default budget only while it is switched on (%s)",
+    async (enabled, budget) => {
+      const { session, editor, controller } = setup();
+      uiStore.setState({ sessionGoalDefaultBudgetEnabled: enabled, sessionGoalDefaultBudget: 120_000 });
+      goalArming.getState().setArmed(true, "ship it");
+      editor.type("finish the release");
+      try {
+        await controller.actions.queueFromComposer();
+        const queued = messageQueueStore
+          .getState()
+          .getQueueForTarget({ ...session.live, sessionId: "s1" } as never);
+        expect(queued.at(-1)?.goal).toEqual({ tokenBudget: budget, objective: "ship it" });
+      } finally {
+        messageQueueStore.getState().clearAllQueues();
+        uiStore.setState({ sessionGoalDefaultBudgetEnabled: false });
+      }
+    },
+  );
+});

@@ -1,0 +1,121 @@
+/** One composer's own state (text, mode, open popup, history search) and the handles its parts share. */
+import { type RefObject, useSyncExternalStore } from "react";
+import { createStore, type StoreApi } from "zustand/vanilla";
+import type { AutocompleteHandle, AutocompleteKind } from "../autocomplete/types.ts";
+import type { ComposerTarget } from "../data/attachments/composerInputStore.ts";
+import type { LinkedItem } from "../data/parts/restoreParts.ts";
+import { CompletedMentionRanges } from "../drafts/completedMentionRanges.ts";
+import type { ComposerEditorHandle } from "../editor/ComposerEditor.tsx";
+import type { HistoryValue } from "../history/usePromptHistoryBrowsing.ts";
+import type { InputMode } from "../input/composerActions.ts";
+import { createTextHolder, type TextHolder } from "../input/textHolder.ts";
+import type { ComposerHandle } from "../composerHandle.ts";
+
+export type PopupKind = Exclude<AutocompleteKind, "emoji">;
+
+/** The composer's view state that its parts read by selector. */
+export interface ComposerViewState {
+  inputMode: InputMode;
+  /** The open autocomplete popup and the query typed after its prefix. */
+  autocomplete: { kind: AutocompleteKind; query: string } | null;
+  /** The open history search with the text it started from. */
+  historySearch: { query: string } | null;
+  /** Raised by each request for an older entry while the search is open. */
+  olderRequest: number;
+  /** Raised when the confirmed mentions changed, so the editor's context is rebuilt. */
+  mentionsTick: number;
+}
+
+/** Arrow browsing of the prompt history, as `usePromptHistoryBrowsing` gives it. */
+export interface HistoryBrowsing {
+  older(current: HistoryValue): HistoryValue | null;
+  newer(current: HistoryValue): HistoryValue | null;
+  jumpTo(index: number): void;
+  reset(): void;
+}
+
+/** What the composer's frame knows this render: its target and the props it was given. */
+export interface ComposerLive {
+  target: ComposerTarget | null;
+  sessionId: string | null;
+  directory: string | null;
+  runtimeKey: string;
+  sideQuestion: boolean;
+  onSideQuestionExit?: () => void;
+  historyKey: string | null;
+  history: HistoryBrowsing;
+  handle: ComposerHandle | null;
+}
+
+export interface ComposerSession {
+  /** The text, equal to the editor's value; parts subscribe with `useComposerText`. */
+  text: TextHolder;
+  view: StoreApi<ComposerViewState>;
+  editor: RefObject<ComposerEditorHandle | null>;
+  box: RefObject<HTMLDivElement | null>;
+  /** Mentions confirmed as files or agents; kept out of the view state, the tick announces changes. */
+  confirmedMentions: { current: Set<string> };
+  /** Context items linked into the message, sent with it. */
+  linkedItems: { current: LinkedItem[] };
+  completed: CompletedMentionRanges;
+  popups: Record<PopupKind, { current: AutocompleteHandle | null }>;
+  live: ComposerLive;
+}
+
+const NO_HISTORY: HistoryBrowsing = {
+  older: () => null,
+  newer: () => null,
+  jumpTo: () => undefined,
+  reset: () => undefined,
+};
+
+/** A fresh composer session: empty text, normal mode, nothing open. */
+export function createComposerSession(): ComposerSession {
+  return {
+    text: createTextHolder(),
+    view: createStore<ComposerViewState>(() => ({
+      inputMode: "normal",
+      autocomplete: null,
+      historySearch: null,
+      olderRequest: 0,
+      mentionsTick: 0,
+    })),
+    editor: { current: null },
+    box: { current: null },
+    confirmedMentions: { current: new Set() },
+    linkedItems: { current: [] },
+    completed: new CompletedMentionRanges(),
+    popups: {
+      command: { current: null },
+      skill: { current: null },
+      snippet: { current: null },
+      mention: { current: null },
+    },
+    live: {
+      target: null,
+      sessionId: null,
+      directory: null,
+      runtimeKey: "",
+      sideQuestion: false,
+      historyKey: null,
+      history: NO_HISTORY,
+      handle: null,
+    },
+  };
+}
+
+/** A value derived from the composer's text; the caller re-renders only when it changes. */
+export function useComposerText<T>(text: TextHolder, select: (value: string) => T): T {
+  return useSyncExternalStore(
+    text.subscribe,
+    () => select(text.get()),
+    () => select(text.get()),
+  );
+}
+
+const identity = (value: string) => value;
+
+/** The composer's whole text (the editor field is the one part that shows it). */
+export function useComposerValue(text: TextHolder): string {
+  return useComposerText(text, identity);
+}

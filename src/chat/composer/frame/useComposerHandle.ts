@@ -1,0 +1,35 @@
+/** Registers the composer's handle for the app's keyboard layer; focus makes it the current one. */
+import { useEffect } from "react";
+import { type ComposerHandle, markComposerHandleActive, registerComposerHandle } from "../composerHandle.ts";
+import { composerEnvironment } from "../support/composerEnvironment.ts";
+import { prepareNativeKeyboard } from "../support/nativeKeyboard.ts";
+import type { ComposerSession } from "./composerSession.ts";
+
+export function useComposerHandle(session: ComposerSession): void {
+  useEffect(() => {
+    const { editor, box, live } = session;
+    const handle: ComposerHandle = {
+      view: () => editor.current?.view() ?? null,
+      root: () => box.current,
+      side: () => live.sideQuestion,
+      focus: () => {
+        if (composerEnvironment().isPhone()) prepareNativeKeyboard();
+        editor.current?.focus();
+      },
+      insert: (inserted: string) => {
+        editor.current?.focus();
+        editor.current?.insertText(inserted);
+      },
+    };
+    live.handle = handle;
+    const stop = registerComposerHandle(handle);
+    const onFocus = () => markComposerHandleActive(handle);
+    const root = box.current;
+    root?.addEventListener("focusin", onFocus);
+    return () => {
+      stop();
+      root?.removeEventListener("focusin", onFocus);
+      if (live.handle === handle) live.handle = null;
+    };
+  }, [session]);
+}

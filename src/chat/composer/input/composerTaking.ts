@@ -1,0 +1,72 @@
+/**
+ * Taking the composer's content for a send (emptied before the network answers) and giving all of
+ * it back when the send or queue fails.
+ */
+import { catalogSource } from "../catalog.ts";
+import type { AttachedFile } from "../data/attachments/attachedFile.ts";
+import type { ComposerInputStore, ComposerTarget } from "../data/attachments/composerInputStore.ts";
+import type { LinkedItem } from "../data/parts/restoreParts.ts";
+import type { ComposerEnvironment } from "../support/composerEnvironment.ts";
+import { goalArming } from "../support/goalArming.ts";
+import type { ComposerWorking, InputMode } from "./composerActions.ts";
+
+/** What a send took from the composer, kept to give back on failure. */
+export interface Taken {
+  content: string;
+  text: string;
+  attachments: AttachedFile[];
+  synthetic: Array<{ text: string; synthetic: true }>;
+  linked: LinkedItem[];
+  goal: { armed: boolean; objectiveOverride: string | null };
+  target: ComposerTarget | null;
+  inputMode: InputMode;
+}
+
+export function createComposerTaking(
+  working: ComposerWorking,
+  deps: { env: () => ComposerEnvironment; inputs: () => ComposerInputStore },
+) {
+  const { env, inputs } = deps;
+  /** Empties the composer before the network answers, keeping what it took for a failure. */
+  async function take(content: string): Promise<Taken> {
+    const target = working.target();
+    const state = inputs().getState();
+    const attachments = [...state.getAttachedFiles(target)];
+    let text = content;
+    try {
+      text = await catalogSource().expandText(content);
+    } catch (error) {
+      console.warn("[queue] Failed to expand snippets, queueing original text:", error);
+    }
+    const synthetic = state.consumePendingSyntheticParts(target) ?? [];
+    const linked = working.linkedItems();
+    const goal = text.trim() ? goalArming.getState().consume() : { armed: false, objectiveOverride: null };
+    working.onSubmit?.();
+    working.setText("");
+    working.confirmedMentions.current = new Set();
+    if (attachments.length) state.clearAttachedFiles(target);
+    working.setLinkedItems([]);
+    if (!env().isPhone()) working.focus();
+    return { content, text, attachments, synthetic, linked, goal, target, inputMode: working.inputMode() };
+  }
+
+  /** Gives everything back to the target: new text typed meanwhile is kept, the old content appended. */
+  function giveBack(taken: Taken, target: ComposerTarget | null) {
+    const state = inputs().getState();
+    if (taken.goal.armed) goalArming.getState().setArmed(true, taken.goal.objectiveOverride);
+    if (working.getText().trim()) state.setPendingInputText(taken.content, "append", target);
+    else working.setText(taken.content);
+    if (taken.attachments.length) state.restoreAttachedFiles(taken.attachments, target);
+    if (taken.synthetic.length)
+      state.setPendingSyntheticParts(
+        [...(state.getPendingSyntheticParts(target) ?? []), ...taken.synthetic],
+        target,
+      );
+    if (taken.linked.length) {
+      const current = working.linkedItems();
+      working.setLinkedItems([...current, ...taken.linked.filter((item) => !current.includes(item))]);
+    }
+  }
+
+  return { take, giveBack };
+}
