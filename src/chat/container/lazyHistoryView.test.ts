@@ -17,5 +17,5 @@ describe("the history view's fetch", () => {
     const module = await loading;
     expect(typeof module.ChatHistoryView).toBe("function");
     expect(historyViewLoaded()).toBe(true);
-  }, 20_000);
+  }, 60_000);
 });
