@@ -15,8 +15,11 @@ export function installChat(): () => void {
   const loading = import("./container/ChatContainer.tsx");
   const ChatContainer = lazy(() => loading.then((module) => ({ default: module.ChatContainer })));
   const composer = import("./composerSlot.tsx");
-  const previousComposer = chatContainerSlots.composer;
-  chatContainerSlots.composer = lazy(() => composer.then((module) => ({ default: module.ChatComposerSlot })));
+  const removeComposer = chatContainerSlots.composer.add({
+    id: "chat-composer",
+    order: 0,
+    component: lazy(() => composer.then((module) => ({ default: module.ChatComposerSlot }))),
+  });
   const renderChat = (props: ChatSurfaceProps) =>
     createElement(Suspense, { fallback: null }, createElement(ChatContainer, props));
   const restore = chatViewPort.install({ renderChat });
@@ -25,6 +28,6 @@ export function installChat(): () => void {
   return () => {
     restoreChildStore();
     restore();
-    chatContainerSlots.composer = previousComposer;
+    removeComposer();
   };
 }

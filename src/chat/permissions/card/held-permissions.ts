@@ -12,7 +12,10 @@ export function markPermissionHeld(permissionId: string, kind?: HeldKind): void 
   heldPermissions.setState((state) => ({ held: { ...state.held, [permissionId]: { kind } } }));
 }
 
-onPermissionLeftForUser(({ permissionId, kind }) => markPermissionHeld(permissionId, kind));
+/** Marks every request the host holds back for the user from now on; answers the undo. */
+export function followHeldPermissions(): () => void {
+  return onPermissionLeftForUser(({ permissionId, kind }) => markPermissionHeld(permissionId, kind));
+}
 
 export const useHeldPermission = (permissionId: string) =>
   useStore(heldPermissions, (state) => state.held[permissionId]);
