@@ -15,13 +15,12 @@ export class WriteBehindQueue<V> {
   readonly writes = new Map<string, V>();
   readonly removals = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private flushesOnHide = false;
 
   constructor(
     private readonly write: (key: string, value: V) => void,
     private readonly remove: (key: string) => void,
-  ) {
-    registerFlushOnHide(() => this.flush());
-  }
+  ) {}
 
   set(key: string, value: V): void {
     this.writes.set(key, value);
@@ -77,6 +76,11 @@ export class WriteBehindQueue<V> {
   }
 
   private schedule(): void {
+    // The page's hide events flush the queue once it has held a write (not when it is created).
+    if (!this.flushesOnHide) {
+      this.flushesOnHide = true;
+      registerFlushOnHide(() => this.flush());
+    }
     if (this.timer === null) this.timer = setTimeout(() => this.flush(), 0);
   }
 }
