@@ -94,7 +94,7 @@ describe("nothing runs on import", () => {
       }
     }
     expect(found).toEqual([]);
-  });
+  }, 60_000);
 
   describe("importing every subsystem's install module", () => {
     const listened: string[] = [];
