@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { installRequestDocks } from "../permissions/install.ts";
 import { installRevertPopover } from "../messages/revert/install.ts";
 import { installQueuePanel } from "../queue-panel/install.ts";
-import { ChatDocks } from "./ChatComposerArea.tsx";
+import { ChatComposerArea, ChatDocks } from "./ChatComposerArea.tsx";
 import { createContributions } from "./contributions.ts";
 import { type ChatComposerSlotProps, chatContainerSlots } from "./slots.ts";
 
@@ -82,4 +82,43 @@ describe("the composer slot's docks", () => {
     }
     expect(chatContainerSlots.docks.entries()).toEqual([]);
   });
+});
+
+describe("the composer slot", () => {
+  it.each([
+    ["a writable chat", false, ["composer-low"]],
+    ["a read-only chat", true, []],
+  ])(
+    "%s draws its docks and the lowest-ordered composer unless it is read-only",
+    (_name, readOnly, composers) => {
+      const removeHigh = chatContainerSlots.composer.add({
+        id: "high",
+        order: 9,
+        component: named("composer-high"),
+      });
+      const removeLow = chatContainerSlots.composer.add({
+        id: "low",
+        order: 1,
+        component: named("composer-low"),
+      });
+      const removeDock = chatContainerSlots.docks.add({ id: "dock", order: 1, component: named("dock") });
+      try {
+        const { container } = render(
+          <ChatComposerArea
+            slotProps={{ ...slotProps, readOnly }}
+            showsList={false}
+            showScrollToBottom={false}
+            working={false}
+            onScrollToBottom={() => undefined}
+            statusRowRef={() => undefined}
+          />,
+        );
+        expect(drawn(container)).toEqual(["dock", ...composers]);
+      } finally {
+        removeHigh();
+        removeLow();
+        removeDock();
+      }
+    },
+  );
 });
