@@ -1,13 +1,14 @@
 /**
  * The chat on the page: the chat view draws the chat container for its session; the permission and
  * form docks (registered by the permissions area) sit above the composer, the chat's composer slot. The session failure readers get the live
- * sync's directory stores. The container's and the
+ * sync's directory stores; the agent's status gets its tool servers, form releases and provider logos. The container's and the
  * composer's code are chunks of their own, fetched at install time so that they load beside the shell
  * rather than after it.
  */
 import { createElement, lazy, Suspense } from "react";
 import { useChildStore } from "../sync/provider/sessionHooks.ts";
 import { chatContainerSlots } from "./container/slots.ts";
+import { installAgentStatus } from "./status/install.ts";
 import { provideChildStore } from "./tools/failure/childStoreSource.ts";
 import { type ChatSurfaceProps, chatViewPort } from "./view/ChatView.tsx";
 
@@ -15,16 +16,21 @@ export function installChat(): () => void {
   const loading = import("./container/ChatContainer.tsx");
   const ChatContainer = lazy(() => loading.then((module) => ({ default: module.ChatContainer })));
   const composer = import("./composerSlot.tsx");
-  const previousComposer = chatContainerSlots.composer;
-  chatContainerSlots.composer = lazy(() => composer.then((module) => ({ default: module.ChatComposerSlot })));
+  const removeComposer = chatContainerSlots.composer.add({
+    id: "chat-composer",
+    order: 0,
+    component: lazy(() => composer.then((module) => ({ default: module.ChatComposerSlot }))),
+  });
   const renderChat = (props: ChatSurfaceProps) =>
     createElement(Suspense, { fallback: null }, createElement(ChatContainer, props));
   const restore = chatViewPort.install({ renderChat });
   // The session failure readers read the directory's live store, pinned while a card shows.
   const restoreChildStore = provideChildStore((directory) => useChildStore(directory));
+  const restoreStatus = installAgentStatus();
   return () => {
+    restoreStatus();
     restoreChildStore();
     restore();
-    chatContainerSlots.composer = previousComposer;
+    removeComposer();
   };
 }

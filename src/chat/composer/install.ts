@@ -3,6 +3,8 @@ import { provideSessionInputDeps } from "../../session/send/session-input.ts";
 import { buildSkillInstruction, commandsOf, loadSkills, skillsOf } from "./catalog.ts";
 import type { AttachedFile } from "./data/attachments/attachedFile.ts";
 import { composerInputStore } from "./data/attachments/composerInputStore.ts";
+import { promptHistoryStore } from "./data/history/index.ts";
+import { followPromptHistoryWrites } from "./data/history/promptHistoryStore.ts";
 import { installComposerKeyboardPort } from "./keyboardPort.ts";
 import { composerDirectory } from "./support/supportHooks.ts";
 
@@ -10,10 +12,12 @@ import { composerDirectory } from "./support/supportHooks.ts";
  * Wires the composer into the send path: the commands and skills it knows decide whether "/name"
  * runs a command or adds a skill, and the skill instruction is the composer's. A refused send's files
  * go back into the composer's attachments, keyed by the composer's own directory. The app's keyboard
- * layer reaches the composer through its handles. Returns the undo of the session model's hooks.
+ * layer reaches the composer through its handles; the prompt history follows the other windows'
+ * writes. Returns the undo.
  */
 export function installComposer(): () => void {
   installComposerKeyboardPort();
+  const stopHistoryWrites = followPromptHistoryWrites(promptHistoryStore);
   const restoreAttachments = composerAttachmentsPort.install({
     directoryOf: (sessionId) => composerDirectory(sessionId),
     getAttachedFiles: (target) => composerInputStore.getState().getAttachedFiles(target),
@@ -32,6 +36,7 @@ export function installComposer(): () => void {
     skillInstruction: (names) => buildSkillInstruction(names) || null,
   });
   return () => {
+    stopHistoryWrites();
     provideSessionInputDeps(null);
     restoreAttachments();
   };

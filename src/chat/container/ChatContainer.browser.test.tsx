@@ -149,8 +149,12 @@ describe("the chat container over a streaming session", () => {
 
   it("draws the composer slot and its docks below the timeline, and the status row while the agent works", async () => {
     seen.length = 0;
-    chatContainerSlots.composer = Composer;
-    chatContainerSlots.docks.push(Dock);
+    const removeComposer = chatContainerSlots.composer.add({
+      id: "test-composer",
+      order: 0,
+      component: Composer,
+    });
+    const removeDock = chatContainerSlots.docks.add({ id: "test-dock", order: 0, component: Dock });
     try {
       const { session } = streamingSession();
       mount(session);
@@ -168,8 +172,8 @@ describe("the chat container over a streaming session", () => {
       );
       expect(document.querySelector("[data-chat-status-row]")).not.toBeNull();
     } finally {
-      chatContainerSlots.composer = null;
-      chatContainerSlots.docks = chatContainerSlots.docks.filter((dock) => dock !== Dock);
+      removeComposer();
+      removeDock();
     }
   });
 });
@@ -246,7 +250,11 @@ describe("waiting forms", () => {
     ["in the dock on the phone layout", true, false],
   ])("an open form shows %s", async (_name, isMobile, inChat) => {
     uiStore.setState({ isMobile });
-    chatContainerSlots.docks.push(ChatRequestDocks);
+    const removeDock = chatContainerSlots.docks.add({
+      id: "requests",
+      order: 0,
+      component: ChatRequestDocks,
+    });
     try {
       const session = createLiveSession();
       session.seed(generateSession(4));
@@ -264,7 +272,7 @@ describe("waiting forms", () => {
       expect(!!slot.querySelector("[data-qv-form-dock-title]")).toBe(inChat);
     } finally {
       uiStore.setState({ isMobile: false });
-      chatContainerSlots.docks = chatContainerSlots.docks.filter((dock) => dock !== ChatRequestDocks);
+      removeDock();
     }
   });
 });

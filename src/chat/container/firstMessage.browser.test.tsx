@@ -16,8 +16,11 @@ import { containerSourcesPort } from "./sources.ts";
 // This file runs in a page of its own, so the history view's code has not been fetched yet.
 let restore: () => void = () => undefined;
 beforeAll(() => {
-  const previous = chatContainerSlots.composer;
-  chatContainerSlots.composer = (_props: ChatComposerSlotProps) => <textarea aria-label="composer" />;
+  const removeComposer = chatContainerSlots.composer.add({
+    id: "test-composer",
+    order: 0,
+    component: (_props: ChatComposerSlotProps) => <textarea aria-label="composer" />,
+  });
   const restoreSources = containerSourcesPort.install({
     history: () => ({
       ensure: async () => undefined,
@@ -28,7 +31,7 @@ beforeAll(() => {
     messageReader: () => ({ getSessionMessage: () => Promise.reject(new Error("unused")) }),
   });
   restore = () => {
-    chatContainerSlots.composer = previous;
+    removeComposer();
     restoreSources();
   };
 });

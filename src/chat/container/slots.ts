@@ -1,8 +1,10 @@
 /**
  * What plugs into the chat container's composer area: the composer itself and the docks above it
- * (permission and form docks). Whoever lands registers here; an empty slot draws nothing.
+ * (revert strip, queued messages, permission and form docks). Installers add ordered entries here;
+ * an empty slot draws nothing.
  */
 import type { ComponentType } from "react";
+import { createContributions } from "./contributions.ts";
 
 export interface ChatComposerSlotProps {
   sessionId: string | null;
@@ -13,10 +15,18 @@ export interface ChatComposerSlotProps {
   formsInChat: boolean;
 }
 
-export interface ChatContainerSlots {
-  composer: ComponentType<ChatComposerSlotProps> | null;
-  /** Drawn above the composer, in order. */
-  docks: Array<ComponentType<ChatComposerSlotProps>>;
-}
+export type ChatSlotComponent = ComponentType<ChatComposerSlotProps>;
 
-export const chatContainerSlots: ChatContainerSlots = { composer: null, docks: [] };
+export const chatContainerSlots = {
+  /** The composer: the container draws the first entry. */
+  composer: createContributions<ChatSlotComponent>(),
+  /** Drawn above the composer, in order. */
+  docks: createContributions<ChatSlotComponent>(),
+};
+
+/** Where each dock sits above the composer, top first. */
+export const CHAT_DOCK_ORDER = {
+  revert: 10,
+  queuedMessages: 20,
+  requests: 30,
+} as const;

@@ -34,9 +34,10 @@ afterEach(() => {
 describe("permissions on the page", () => {
   it("puts the request docks in the composer slot once, and takes them out again", () => {
     const again = installPermissions();
-    expect(chatContainerSlots.docks.filter((dock) => dock === ChatRequestDocks)).toHaveLength(1);
+    const docks = () => chatContainerSlots.docks.entries().map((entry) => entry.component);
+    expect(docks().filter((dock) => dock === ChatRequestDocks)).toHaveLength(1);
     again();
-    expect(chatContainerSlots.docks).not.toContain(ChatRequestDocks);
+    expect(docks()).not.toContain(ChatRequestDocks);
   });
 
   it("applies the host's snapshots from the app event stream in revision order", () => {

@@ -8,7 +8,7 @@ import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
-import { chatContainerSlots } from "../container/slots.ts";
+import { CHAT_DOCK_ORDER, chatContainerSlots } from "../container/slots.ts";
 import { setFormNotifier } from "../forms/form-actions.ts";
 import { markPermissionHeld } from "./card/held-permissions.ts";
 import { ChatRequestDocks } from "./docks/ChatRequestDocks.tsx";
@@ -17,10 +17,11 @@ import { handlePermissionAppEvent, onPermissionLeftForUser } from "./store/app-e
 import { connectPermissionStore, permissionStore } from "./store/permission-store.ts";
 
 export function installRequestDocks(): () => void {
-  if (!chatContainerSlots.docks.includes(ChatRequestDocks)) chatContainerSlots.docks.push(ChatRequestDocks);
-  return () => {
-    chatContainerSlots.docks = chatContainerSlots.docks.filter((dock) => dock !== ChatRequestDocks);
-  };
+  return chatContainerSlots.docks.add({
+    id: "permission-requests",
+    order: CHAT_DOCK_ORDER.requests,
+    component: ChatRequestDocks,
+  });
 }
 
 /** Loads the modes once the stored leftovers are read (an old local layout is uploaded then). */

@@ -5,8 +5,7 @@
  */
 import { createElement, lazy, Suspense } from "react";
 import { installMessageQueueSync } from "../composer/data/queue/queue-sync.ts";
-import type { ChatComposerSlotProps } from "../container/slots.ts";
-import { chatContainerSlots } from "../container/slots.ts";
+import { CHAT_DOCK_ORDER, type ChatComposerSlotProps, chatContainerSlots } from "../container/slots.ts";
 
 let loading: Promise<typeof import("./QueuedMessagesSlot.tsx")> | null = null;
 const load = () => {
@@ -22,9 +21,13 @@ function QueuedMessagesDock(props: ChatComposerSlotProps) {
 export function installQueuePanel(): () => void {
   void load();
   const restoreQueueSync = installMessageQueueSync();
-  chatContainerSlots.docks.push(QueuedMessagesDock);
+  const removeDock = chatContainerSlots.docks.add({
+    id: "queued-messages",
+    order: CHAT_DOCK_ORDER.queuedMessages,
+    component: QueuedMessagesDock,
+  });
   return () => {
     restoreQueueSync();
-    chatContainerSlots.docks = chatContainerSlots.docks.filter((dock) => dock !== QueuedMessagesDock);
+    removeDock();
   };
 }

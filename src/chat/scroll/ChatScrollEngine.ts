@@ -12,9 +12,9 @@ import {
   type RequestFrame,
 } from "./drivers.ts";
 import { collectHoldTargets, decideHold } from "./holds.ts";
-import { isInsideNestedScroller, isOnNativeScrollbar, isScrollingKey } from "./intent.ts";
-import type { ViewportAnchor } from "./linkTypes.ts";
-import { type ChatScrollTarget, findMessageElement } from "./scrollTarget.ts";
+import { listenForScrollIntent } from "./intentListeners.ts";
+import { alignLinkAnchor, type LinkAlignment, type LinkAlignmentRequest } from "./linkAnchor.ts";
+import type { ChatScrollTarget } from "./scrollTarget.ts";
 
 /**
  * "following-end": the engine keeps the view at the end. "holding": a hold stopped the follow short of
@@ -22,14 +22,7 @@ import { type ChatScrollTarget, findMessageElement } from "./scrollTarget.ts";
  */
 export type FollowMode = "following-end" | "holding" | "user";
 
-export interface LinkAlignmentRequest {
-  kind: "link" | "restore";
-  anchor: ViewportAnchor;
-  /** Completed when the alignment settles (links). */
-  complete?: () => void;
-  /** Called when the user ends the alignment by scrolling. */
-  abandon?: () => void;
-}
+export type { LinkAlignmentRequest } from "./linkAnchor.ts";
 
 export interface PageHold {
   pageId: string | null;
@@ -88,7 +81,7 @@ export class ChatScrollEngine {
   private generation = 0;
   private sendGeneration = -1;
   private growth: { generation: number; grew: boolean } | null = null;
-  private alignment: { cancel(): void } | null = null;
+  private alignment: LinkAlignment | null = null;
   private snapshot: ChatScrollSnapshot = {
     mode: "following-end",
     isAtEnd: true,
@@ -141,6 +134,7 @@ export class ChatScrollEngine {
     };
   }
 
+  /** Stops working on the current target: its listeners, driver, alignment and pending step go. */
   detach(): void {
     this.detachTarget();
     this.detachTarget = noop;
@@ -153,16 +147,19 @@ export class ChatScrollEngine {
     this.pageHold = null;
   }
 
+  /** Detaches and forgets every listener; the engine is not used again. */
   dispose(): void {
     this.detach();
     this.listeners.clear();
   }
 
+  /** Calls the listener whenever the snapshot changes; answers the unsubscribe. */
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
+  /** The mode and position flags the view draws from (the same object until they change). */
   getSnapshot = (): ChatScrollSnapshot => this.snapshot;
 
   private publish(): void {
@@ -201,6 +198,7 @@ export class ChatScrollEngine {
 
   // ── follow mode ───────────────────────────────────────────────────────────────────────
 
+  /** Who owns the position now. */
   get followMode(): FollowMode {
     return this.mode;
   }
@@ -232,6 +230,7 @@ export class ChatScrollEngine {
     this.publish();
   }
 
+  /** Opens or closes the gate of follow steps: while it is closed no step runs. */
   setFollowGate(open: boolean): void {
     this.gateOpen = open;
     if (open) this.runFollowStep();
@@ -414,57 +413,13 @@ export class ChatScrollEngine {
 
   /** Installs the listeners that release following on the user's intent; answers their removal. */
   watchScrollIntent(node: HTMLElement): () => void {
-    let touch: { x: number; y: number } | null = null;
-    const passive = { passive: true } as const;
-    const onWheel = (event: WheelEvent) => {
-      if (event.deltaY < 0 && !isInsideNestedScroller(event.target, node, event.deltaY))
-        this.releaseIfPossible();
-    };
-    const onTouchStart = (event: TouchEvent) => {
-      const first = event.touches[0];
-      touch = first ? { x: first.clientX, y: first.clientY } : null;
-    };
-    const onTouchMove = (event: TouchEvent) => {
-      const first = event.touches[0];
-      const previous = touch;
-      touch = first ? { x: first.clientX, y: first.clientY } : null;
-      if (!first || !previous) return;
-      const dx = first.clientX - previous.x;
-      const dy = first.clientY - previous.y;
-      if (Math.abs(dy) <= Math.abs(dx)) return;
-      if (dy > 0 || !this.atEnd(node)) this.releaseIfPossible();
-    };
-    const onTouchEnd = () => {
-      touch = null;
-    };
-    const onPointerDown = (event: PointerEvent) => {
-      if (isOnNativeScrollbar(event, node)) this.releaseIfPossible();
-      else if (event.target === node || !this.atEnd(node)) this.releaseIfPossible();
-    };
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (isScrollingKey(event)) this.releaseIfPossible();
-    };
-    const onFrameScroll = (event: Event) => {
-      const direction = (event as CustomEvent<{ direction?: string }>).detail?.direction;
-      this.reportFrameScroll(direction === "up" ? "up" : "down");
-    };
-    node.addEventListener("wheel", onWheel, passive);
-    node.addEventListener("touchstart", onTouchStart, passive);
-    node.addEventListener("touchmove", onTouchMove, passive);
-    node.addEventListener("touchend", onTouchEnd, passive);
-    node.addEventListener("touchcancel", onTouchEnd, passive);
-    node.addEventListener("pointerdown", onPointerDown, passive);
-    node.addEventListener("keydown", onKeyDown);
-    node.addEventListener("quorvane:frame-scroll", onFrameScroll, passive);
+    const stop = listenForScrollIntent(node, {
+      release: () => this.releaseIfPossible(),
+      frameScroll: (direction) => this.reportFrameScroll(direction),
+      atEnd: () => this.atEnd(node),
+    });
     return () => {
-      node.removeEventListener("wheel", onWheel);
-      node.removeEventListener("touchstart", onTouchStart);
-      node.removeEventListener("touchmove", onTouchMove);
-      node.removeEventListener("touchend", onTouchEnd);
-      node.removeEventListener("touchcancel", onTouchEnd);
-      node.removeEventListener("pointerdown", onPointerDown);
-      node.removeEventListener("keydown", onKeyDown);
-      node.removeEventListener("quorvane:frame-scroll", onFrameScroll);
+      stop();
       this.pageHold = null;
     };
   }
@@ -480,67 +435,18 @@ export class ChatScrollEngine {
     // Before aligning: the user's position now; the follow stops.
     this.driver?.stop();
     this.release();
-    let frames = 0;
-    let alignedRun = first === "aligned" ? 1 : 0;
-    let quietRun = 0;
-    let settled = false;
-    let ended = false;
-    let frame: number | null = null;
     this.alignment?.cancel();
-    const settle = () => {
-      if (settled) return;
-      settled = true;
-      onDone();
-      if (request.kind === "link") {
-        findMessageElement(node, request.anchor.messageId)?.setAttribute("data-qv-linked", "true");
-        request.complete?.();
-      }
-    };
-    const end = () => {
-      if (ended) return;
-      ended = true;
-      if (frame !== null) this.cancelFrame(frame);
-      frame = null;
-      for (const type of ["wheel", "touchstart", "pointerdown"]) node.removeEventListener(type, onUser);
-      node.removeEventListener("keydown", onUser);
-      if (this.alignment === handle) this.alignment = null;
-      onDone();
-    };
-    const onUser = () => {
-      request.abandon?.();
-      end();
-    };
-    const handle = { cancel: end };
-    this.alignment = handle;
-    for (const type of ["wheel", "touchstart", "pointerdown"])
-      node.addEventListener(type, onUser, { passive: true });
-    node.addEventListener("keydown", onUser);
-    if (alignedRun >= 2) settle();
-    const tick = () => {
-      frame = null;
-      if (ended || this.target?.node !== node) {
-        end();
-        return;
-      }
-      const result = align.call(target, request.anchor);
-      frames += 1;
-      alignedRun = result === "aligned" ? alignedRun + 1 : 0;
-      if (alignedRun >= 2) settle();
-      const pending = !!findMessageElement(node, request.anchor.messageId)?.querySelector(
-        "[data-chat-quote-pending]",
-      );
-      quietRun = result === "aligned" && !pending ? quietRun + 1 : 0;
-      if (
-        result === "missing" ||
-        quietRun >= SCROLL_ENGINE.linkQuietFrames ||
-        frames >= SCROLL_ENGINE.linkFrameCap
-      ) {
-        end();
-        return;
-      }
-      frame = this.requestFrame(tick);
-    };
-    frame = this.requestFrame(tick);
+    this.alignment = alignLinkAnchor(request, node, onDone, {
+      target,
+      align,
+      first,
+      requestFrame: this.requestFrame,
+      cancelFrame: this.cancelFrame,
+      currentNode: () => this.target?.node ?? null,
+      onEnd: (alignment) => {
+        if (this.alignment === alignment) this.alignment = null;
+      },
+    });
     return true;
   }
 }

@@ -164,6 +164,28 @@ describe("context panel", () => {
     expect(panel()?.zones.bottom).toMatchObject({ isOpen: true, activeTabId: "terminal" });
   });
 
+  it.each([
+    ["the first one", "browser:https://a.example"],
+    ["the second one", "browser:https://b.example"],
+  ])("reopens a surface at its most recently touched tab when that is %s", (_name, touched) => {
+    vi.useFakeTimers();
+    try {
+      const s = store.getState();
+      vi.setSystemTime(1_000);
+      s.openContextPreview(DIR, "https://a.example");
+      vi.setSystemTime(2_000);
+      s.openContextPreview(DIR, "https://b.example");
+      vi.setSystemTime(3_000);
+      s.setActiveContextPanelTab(DIR, touched);
+      s.closeContextZone(DIR, "right");
+      vi.setSystemTime(4_000);
+      s.openContextSurface(DIR, "browser");
+      expect(panel()).toMatchObject({ isOpen: true, activeTabId: touched });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("never creates an empty chat surface and ignores an empty directory", () => {
     store.getState().openContextSurface(DIR, "chat");
     store.getState().openContextSurface("  ", "notes");

@@ -4,7 +4,7 @@
  * ticks select several), the choice to create a typed folder that does not exist, and a tab that
  * clones a repository into a new folder. Confirming runs `confirmDirectorySelection`.
  */
-import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type KeyboardEvent, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import type { Project } from "../../contracts/projects.ts";
 import { useT } from "../../i18n/index.ts";
@@ -248,61 +248,23 @@ function BrowseTab({ store, source, useProjects, home, browseRoots, onConfirm }:
           onCreateFolder={(create) => store.getState().setCreateFolder(create ? target : null)}
         />
       </div>
-      {/* biome-ignore lint/a11y/useSemanticElements: a fieldset would hold form controls, these are rows */}
-      <div
-        id="qv-directory-explorer-list"
-        role="group"
-        aria-label={folder ? t("directoryExplorerDialog.browse.listLabel", { folder }) : undefined}
-        className="flex h-72 flex-col overflow-y-auto rounded-[8px] border border-border p-1"
-      >
-        {matches.map((entry, index) => {
-          const isProject = registered.has(entry.path);
-          return (
-            <DirectoryListRow
-              key={entry.path}
-              row={{
-                key: entry.path,
-                index,
-                path: entry.path,
-                selectable: !isProject,
-                rowRef: (element) => {
-                  rows.current[index] = element;
-                },
-                onActivate: () => openFolder(entry.path),
-                children: (
-                  <span className="flex min-w-0 flex-1 items-center gap-2">
-                    <span className="truncate">{entry.name}</span>
-                    {entry.isSymbolicLink ? (
-                      <span className="text-micro text-muted-foreground">
-                        {t("directoryExplorerDialog.browse.link")}
-                      </span>
-                    ) : null}
-                    {isProject ? (
-                      <span className="ml-auto text-micro text-muted-foreground">
-                        {t("directoryExplorerDialog.browse.alreadyAdded")}
-                      </span>
-                    ) : null}
-                  </span>
-                ),
-              }}
-              highlighted={highlight === index}
-              onHighlight={setHighlight}
-              phone={phone}
-              ticking={ticked.length > 0}
-              selected={selectedPaths.includes(entry.path)}
-              onToggleSelected={(path) => store.getState().toggleSelected(path)}
-              onMove={(from, step) => rows.current[(from + step + matches.length) % matches.length]?.focus()}
-            />
-          );
-        })}
-        <ListNote listing={listing} partial={typed?.partial ?? ""} shown={matches.length} />
-        {allMatches.length > matches.length ? (
-          <p className="px-2 py-2 text-center text-micro text-muted-foreground">
-            {t("directoryExplorerDialog.browse.more", { count: allMatches.length - matches.length })}
-          </p>
-        ) : null}
-      </div>
-      <SelectionNote count={ticked.length} phone={phone} onClear={() => store.getState().clearSelected()} />
+      <FolderMatchList
+        store={store}
+        folder={folder}
+        matches={matches}
+        total={allMatches.length}
+        listing={listing}
+        partial={typed?.partial ?? ""}
+        registered={registered}
+        highlight={highlight}
+        onHighlight={setHighlight}
+        rows={rows}
+        phone={phone}
+        ticked={ticked}
+        selectedPaths={selectedPaths}
+        onOpenFolder={openFolder}
+      />
+      <SelectionStatus store={store} ticked={ticked.length} phone={phone} />
       <ExplorerFooter
         declineLabel={t("directoryExplorerDialog.actions.cancel")}
         onDecline={() => store.getState().close()}
@@ -315,22 +277,127 @@ function BrowseTab({ store, source, useProjects, home, browseRoots, onConfirm }:
   );
 }
 
-/** How many folders are ticked, with a way to clear them; else the keyboard hint (not on a phone). */
-function SelectionNote({ count, phone, onClear }: { count: number; phone: boolean; onClear: () => void }) {
+type FolderEntry = ReturnType<typeof matchFolders>[number];
+
+interface FolderMatchListProps {
+  store: ExplorerStoreApi;
+  folder: string | null;
+  /** The matching folders drawn (at most `MAX_ROWS`). */
+  matches: readonly FolderEntry[];
+  /** How many folders match in all. */
+  total: number;
+  listing: ReturnType<typeof useFolderListing>;
+  partial: string;
+  registered: ReadonlySet<string>;
+  highlight: number | null;
+  onHighlight: (index: number) => void;
+  rows: RefObject<Array<HTMLDivElement | null>>;
+  phone: boolean;
+  ticked: readonly string[];
+  selectedPaths: readonly string[];
+  onOpenFolder: (path: string) => void;
+}
+
+/** The sub-folders of the typed folder that match what was typed, with their notes. */
+function FolderMatchList({
+  store,
+  folder,
+  matches,
+  total,
+  listing,
+  partial,
+  registered,
+  highlight,
+  onHighlight,
+  rows,
+  phone,
+  ticked,
+  selectedPaths,
+  onOpenFolder,
+}: FolderMatchListProps) {
+  const t = useT();
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a fieldset would hold form controls, these are rows
+    <div
+      id="qv-directory-explorer-list"
+      role="group"
+      aria-label={folder ? t("directoryExplorerDialog.browse.listLabel", { folder }) : undefined}
+      className="flex h-72 flex-col overflow-y-auto rounded-[8px] border border-border p-1"
+    >
+      {matches.map((entry, index) => {
+        const isProject = registered.has(entry.path);
+        return (
+          <DirectoryListRow
+            key={entry.path}
+            row={{
+              key: entry.path,
+              index,
+              path: entry.path,
+              selectable: !isProject,
+              rowRef: (element) => {
+                rows.current[index] = element;
+              },
+              onActivate: () => onOpenFolder(entry.path),
+              children: (
+                <span className="flex min-w-0 flex-1 items-center gap-2">
+                  <span className="truncate">{entry.name}</span>
+                  {entry.isSymbolicLink ? (
+                    <span className="text-micro text-muted-foreground">
+                      {t("directoryExplorerDialog.browse.link")}
+                    </span>
+                  ) : null}
+                  {isProject ? (
+                    <span className="ml-auto text-micro text-muted-foreground">
+                      {t("directoryExplorerDialog.browse.alreadyAdded")}
+                    </span>
+                  ) : null}
+                </span>
+              ),
+            }}
+            highlighted={highlight === index}
+            onHighlight={onHighlight}
+            phone={phone}
+            ticking={ticked.length > 0}
+            selected={selectedPaths.includes(entry.path)}
+            onToggleSelected={(path) => store.getState().toggleSelected(path)}
+            onMove={(from, step) => rows.current[(from + step + matches.length) % matches.length]?.focus()}
+          />
+        );
+      })}
+      <ListNote listing={listing} partial={partial} shown={matches.length} />
+      {total > matches.length ? (
+        <p className="px-2 py-2 text-center text-micro text-muted-foreground">
+          {t("directoryExplorerDialog.browse.more", { count: total - matches.length })}
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+/** How many folders are ticked (with the clear action), or the keyboard hint. */
+function SelectionStatus({
+  store,
+  ticked,
+  phone,
+}: {
+  store: ExplorerStoreApi;
+  ticked: number;
+  phone: boolean;
+}) {
   const t = useT();
   return (
     <div className="flex min-h-5 items-center gap-2 text-micro text-muted-foreground">
-      {count ? (
+      {ticked ? (
         <>
           <span>
             {t(
-              count === 1
+              ticked === 1
                 ? "directoryExplorerDialog.browse.selectedSingle"
                 : "directoryExplorerDialog.browse.selectedPlural",
-              { count },
+              { count: ticked },
             )}
           </span>
-          <Button variant="link" size="xs" onClick={onClear}>
+          <Button variant="link" size="xs" onClick={() => store.getState().clearSelected()}>
             {t("directoryExplorerDialog.browse.clearSelection")}
           </Button>
         </>

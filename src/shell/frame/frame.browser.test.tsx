@@ -20,7 +20,6 @@ import { formatUsdCost } from "./formatUsdCost.ts";
 import { HeaderLeftControls } from "./HeaderLeftControls.tsx";
 import { LeftSidebarFrame } from "./LeftSidebarFrame.tsx";
 import { SessionSwitcherDropdown, switcherRowPort } from "./SessionSwitcherDropdown.tsx";
-import { SIDEBAR_MAX_WIDTH, SIDEBAR_MIN_WIDTH } from "./sidebarWidth.ts";
 import { useSidebarPeek } from "./useSidebarPeek.ts";
 import { WindowControls } from "./WindowControls.tsx";
 import "../../styles/app.css";
@@ -264,14 +263,13 @@ describe("sidebar frame drag", () => {
     await userEvent.hover(handle());
     pointer(handle(), "pointerdown", x);
     pointer(handle(), "pointermove", x + 900);
-    expect(frame().style.width).toBe(`${SIDEBAR_MAX_WIDTH}px`);
-    expect(document.documentElement.style.getPropertyValue("--qv-left-sidebar-width")).toBe(
-      `${SIDEBAR_MAX_WIDTH}px`,
-    );
+    // The sidebar's bounds: 200 to 480 px.
+    expect(frame().style.width).toBe("480px");
+    expect(document.documentElement.style.getPropertyValue("--qv-left-sidebar-width")).toBe("480px");
     expect(store.getState().sidebarWidth).toBe(280);
     pointer(handle(), "pointermove", x - 900);
     pointer(handle(), "pointerup", x - 900);
-    expect(store.getState().sidebarWidth).toBe(SIDEBAR_MIN_WIDTH);
+    expect(store.getState().sidebarWidth).toBe(200);
   });
 
   it("in right-to-left text a leftward drag widens", () => {

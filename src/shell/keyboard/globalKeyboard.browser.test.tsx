@@ -137,12 +137,39 @@ describe("keys", () => {
     expect(panelModes(store)).toEqual(["pages"]);
   });
 
-  it("the session-tab prefix with 5 and four tabs falls through to the main dispatcher", async () => {
+  /** The page with session tabs on or off; answers the tab indexes the switcher was asked for. */
+  function withSessionTabs(enabled: boolean) {
     const store = setup();
-    act(() => store.getState().setShortcutOverride("open_help", "mod+5"));
+    const selected: number[] = [];
+    setKeyboardPorts({
+      abortSessionRun: abort,
+      switchSessionTabByIndex: (index) => {
+        selected.push(index);
+        return index < 4;
+      },
+    });
+    act(() => {
+      store.setState({ sessionTabsEnabled: enabled });
+      store.getState().setShortcutOverride("open_help", "mod+5");
+    });
+    return { store, selected };
+  }
+
+  it("the session-tab prefix with 5 and four tabs falls through to the main dispatcher", async () => {
+    const { store, selected } = withSessionTabs(true);
     await userEvent.keyboard("{Control>}2{/Control}");
     expect(store.getState().isHelpDialogOpen).toBe(false);
     await userEvent.keyboard("{Control>}5{/Control}");
+    expect(store.getState().isHelpDialogOpen).toBe(true);
+    // The second tab was chosen; the fifth was asked for, found missing and left to the dispatcher.
+    expect(selected).toEqual([1, 4]);
+  });
+
+  it("with session tabs off the session-tab prefix chooses no tab", async () => {
+    const { store, selected } = withSessionTabs(false);
+    await userEvent.keyboard("{Control>}2{/Control}");
+    await userEvent.keyboard("{Control>}5{/Control}");
+    expect(selected).toEqual([]);
     expect(store.getState().isHelpDialogOpen).toBe(true);
   });
 

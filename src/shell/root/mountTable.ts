@@ -83,7 +83,14 @@ export function createShellMounts(): ShellMounts {
   };
 }
 
-/** The page's mount table; pieces register here before the root mounts. */
-export const shellMounts: ShellMounts = createShellMounts();
-shellMounts.providers.push(LiveSyncProvider);
-shellMounts.startupWork.push(startLiveSync);
+const pageMounts = createShellMounts();
+
+/**
+ * The page's mount table; pieces register here before the root mounts. Every page has the live sync
+ * as its first provider and starts it after restoring the last directory.
+ */
+export const shellMounts: ShellMounts = {
+  ...pageMounts,
+  providers: [LiveSyncProvider],
+  startupWork: [...pageMounts.startupWork, startLiveSync],
+};

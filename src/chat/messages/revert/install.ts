@@ -1,10 +1,11 @@
-import { chatContainerSlots } from "../../container/slots.ts";
+import { CHAT_DOCK_ORDER, chatContainerSlots } from "../../container/slots.ts";
 import { RevertPopoverSlot } from "./RevertPopoverSlot.tsx";
 
 /** Puts the revert strip above the composer. */
 export function installRevertPopover(): () => void {
-  chatContainerSlots.docks.push(RevertPopoverSlot);
-  return () => {
-    chatContainerSlots.docks = chatContainerSlots.docks.filter((dock) => dock !== RevertPopoverSlot);
-  };
+  return chatContainerSlots.docks.add({
+    id: "revert",
+    order: CHAT_DOCK_ORDER.revert,
+    component: RevertPopoverSlot,
+  });
 }

@@ -3,13 +3,8 @@
  * phone keyboard slides: the content moves by a compositor animation in step with the composer, and
  * the real scroll offset is written once at the end. Stuck turn headers counter-move so they stay put.
  */
-import {
-  crossesStickyBoundary,
-  endOffset,
-  findContentElement,
-  stuckHeaders,
-  translationY,
-} from "./geometry.ts";
+import { createContentSlide } from "./contentSlide.ts";
+import { crossesStickyBoundary, endOffset, findContentElement } from "./geometry.ts";
 
 export const COMPOSER_MORPH_EVENT = "qv:composer-morph";
 export const KEYBOARD_ANIM_EVENT = "qv:keyboard-anim";
@@ -43,30 +38,7 @@ export interface MorphFollowerOptions {
 
 type Direction = "show" | "hide";
 
-interface RunningSlide {
-  animations: Animation[];
-  content: HTMLElement;
-  headers: HTMLElement[];
-  finalTop: number | null;
-  endsAt: number;
-  observer: ResizeObserver | null;
-}
-
-/** The app's easing curve for morphs: a soft ease-out. */
-export function easeMorph(progress: number): number {
-  const p = Math.min(1, Math.max(0, progress));
-  return 1 - (1 - p) ** 3;
-}
-
-const SAMPLES = 12;
-const MIN_RETARGET_MS = 16;
-
-function sampledKeyframes(from: number, to: number): Keyframe[] {
-  return Array.from({ length: SAMPLES + 1 }, (_, index) => {
-    const offset = index / SAMPLES;
-    return { offset, transform: `translateY(${from + (to - from) * easeMorph(offset)}px)` };
-  });
-}
+export { easeMorph } from "./easing.ts";
 
 export function createMorphFollower({
   scrollNode: node,
@@ -74,89 +46,16 @@ export function createMorphFollower({
   eventTarget,
 }: MorphFollowerOptions): MorphFollower {
   const events = eventTarget ?? window;
+  const motion = createContentSlide(node);
   let held = false;
   let pendingDelta = 0;
   let frame: number | null = null;
   let direction: Direction | null = null;
   let keyboard = false;
-  let slide: RunningSlide | null = null;
-  let scrollFrame: number | null = null;
 
   const cancelFrame = () => {
     if (frame !== null) cancelAnimationFrame(frame);
     frame = null;
-  };
-  const cancelFrameScroll = () => {
-    if (scrollFrame !== null) cancelAnimationFrame(scrollFrame);
-    scrollFrame = null;
-  };
-
-  const frameScroll = (from: number, target: () => number, duration: number, start: number) => {
-    cancelFrameScroll();
-    const tick = () => {
-      const progress = duration <= 0 ? 1 : Math.min(1, (performance.now() - start) / duration);
-      node.scrollTop = from + (target() - from) * easeMorph(progress);
-      scrollFrame = progress < 1 ? requestAnimationFrame(tick) : null;
-    };
-    tick();
-  };
-
-  const endSlide = (commit: boolean) => {
-    const running = slide;
-    if (!running) return;
-    slide = null;
-    running.observer?.disconnect();
-    const offset =
-      commit && running.finalTop !== null ? running.finalTop : node.scrollTop - translationY(running.content);
-    for (const animation of running.animations) animation.cancel();
-    if (Math.abs(offset - node.scrollTop) >= 0.5) node.scrollTop = offset;
-  };
-
-  const animateSlide = (
-    content: HTMLElement,
-    headers: HTMLElement[],
-    fromY: number,
-    toY: number,
-    duration: number,
-    elapsed: number,
-  ) => {
-    const timing: KeyframeAnimationOptions = { duration, easing: "linear", fill: "forwards" };
-    const animations = [
-      content.animate(sampledKeyframes(fromY, toY), timing),
-      ...headers.map((header) => header.animate(sampledKeyframes(-fromY, -toY), timing)),
-    ];
-    for (const animation of animations) animation.currentTime = Math.min(Math.max(0, elapsed), duration);
-    return animations;
-  };
-
-  const watchFinish = (running: RunningSlide) => {
-    running.animations[0]?.finished.then(
-      () => {
-        if (slide === running) endSlide(true);
-      },
-      () => undefined,
-    );
-  };
-
-  const onContentResize = () => {
-    const running = slide;
-    if (!running || running.finalTop === null) return;
-    const newEnd = endOffset(node);
-    if (Math.abs(newEnd - running.finalTop) < 1) return;
-    const remaining = Math.max(MIN_RETARGET_MS, running.endsAt - performance.now());
-    const translation = translationY(running.content);
-    const visual = node.scrollTop - translation;
-    if (crossesStickyBoundary(node, running.content, newEnd - visual)) {
-      endSlide(false);
-      frameScroll(visual, () => endOffset(node), remaining, performance.now());
-      return;
-    }
-    for (const animation of running.animations) animation.cancel();
-    const toY = node.scrollTop - newEnd;
-    running.animations = animateSlide(running.content, running.headers, translation, toY, remaining, 0);
-    running.finalTop = newEnd;
-    running.endsAt = performance.now() + remaining;
-    watchFinish(running);
   };
 
   const start = (next: Direction, slideBy: number, duration: number) => {
@@ -165,8 +64,8 @@ export function createMorphFollower({
       held = true;
     }
     cancelFrame();
-    cancelFrameScroll();
-    endSlide(false);
+    motion.cancelFrameScroll();
+    motion.end(false);
     direction = next;
     const startedAt = performance.now();
     frame = requestAnimationFrame((time) => {
@@ -184,7 +83,7 @@ export function createMorphFollower({
         return;
       }
       if (crossesStickyBoundary(node, content, distance)) {
-        frameScroll(
+        motion.frameScroll(
           node.scrollTop,
           next === "show" ? () => endOffset(node) : () => target,
           duration,
@@ -192,43 +91,21 @@ export function createMorphFollower({
         );
         return;
       }
-      const headers = stuckHeaders(node, content);
-      const elapsed = Math.min(Math.max(0, time - startedAt), duration);
-      const downward = distance > 0;
-      let animations: Animation[];
-      if (downward) animations = animateSlide(content, headers, 0, -distance, duration, elapsed);
-      else {
-        node.scrollTop = target;
-        animations = animateSlide(content, headers, distance, 0, duration, elapsed);
-      }
-      const observer =
-        downward && typeof ResizeObserver !== "undefined"
-          ? new ResizeObserver(() => onContentResize())
-          : null;
-      slide = {
-        animations,
-        content,
-        headers,
-        finalTop: downward ? target : null,
-        endsAt: time - elapsed + duration,
-        observer,
-      };
-      observer?.observe(content);
-      watchFinish(slide);
+      motion.begin(content, distance, target, duration, time, startedAt);
     });
   };
 
   const release = () => {
     if (!held) return;
     cancelFrame();
-    endSlide(true);
+    motion.end(true);
     held = false;
     keyboard = false;
     pendingDelta = 0;
     if (direction === "show") {
       const end = endOffset(node);
       if (Math.abs(end - node.scrollTop) > 1) {
-        cancelFrameScroll();
+        motion.cancelFrameScroll();
         node.scrollTop = end;
       }
     }
@@ -266,8 +143,8 @@ export function createMorphFollower({
     isHeld: () => held,
     dispose() {
       cancelFrame();
-      cancelFrameScroll();
-      endSlide(false);
+      motion.cancelFrameScroll();
+      motion.end(false);
       held = false;
       events.removeEventListener(COMPOSER_MORPH_EVENT, onComposerMorph);
       events.removeEventListener(KEYBOARD_ANIM_EVENT, onKeyboardAnim);

@@ -1,6 +1,7 @@
 /**
  * The list platform of the timeline: a virtualised, keyed list of rows of very different heights.
- * This is the only module that imports the virtualiser library; everything else speaks its types.
+ * This module and its parts (the handle, the rows) are the only ones that import the virtualiser
+ * library; everything else speaks its types.
  *
  * Rows are laid out in document flow between spacers (so a row can stick with `position: sticky`),
  * measured by a resize observer, never recycled (each row keeps its own React subtree under its key),
@@ -14,7 +15,6 @@
  */
 import { defaultRangeExtractor, type Range, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import {
-  type CSSProperties,
   type HTMLAttributes,
   type ReactNode,
   type Ref,
@@ -26,6 +26,8 @@ import {
   useRef,
   useState,
 } from "react";
+import { createVirtualListHandle, type VirtualListLive } from "./virtualListHandle.ts";
+import { renderVirtualRows } from "./virtualRows.tsx";
 
 /** How close (px) to the end of the content still counts as at the end. */
 export const AT_END_THRESHOLD_PX = 2;
@@ -297,60 +299,9 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   }, [data, indexByKey, stickyIndices, virtualizer]);
 
   // One handle for the life of the list (the scroll engine keeps it); it reads the latest render.
-  const current = useRef({ readState, virtualizer, count: data.length });
+  const current = useRef<VirtualListLive<T>>({ readState, virtualizer, count: data.length });
   current.current = { readState, virtualizer, count: data.length };
-  const [handle] = useState(
-    (): VirtualListHandle<T> => ({
-      getState: () => current.current.readState(),
-      getScrollNode: () => scrollNode.current,
-      refreshEstimates: () => current.current.virtualizer.measure({ keepMeasured: true }),
-      scrollToIndex: ({ index, animated = false, viewOffset = 0 }) =>
-        new Promise<boolean>((resolve) => {
-          const { virtualizer, count } = current.current;
-          if (index < 0 || index >= count || !scrollNode.current) {
-            resolve(false);
-            return;
-          }
-          const behavior = animated ? "smooth" : "auto";
-          if (viewOffset === 0) {
-            virtualizer.scrollToIndex(index, { align: "start", behavior, onSettled: resolve });
-            return;
-          }
-          const target = virtualizer.getOffsetForIndex(index, "start");
-          if (!target) {
-            resolve(false);
-            return;
-          }
-          virtualizer.scrollToOffset(Math.max(0, target[0] - viewOffset), {
-            behavior,
-            onSettled: resolve,
-          });
-        }),
-      scrollToEnd: ({ animated = false } = {}) =>
-        new Promise<void>((resolve) => {
-          const { virtualizer, count } = current.current;
-          const node = scrollNode.current;
-          if (!node) {
-            resolve();
-            return;
-          }
-          if (count === 0) {
-            node.scrollTop = node.scrollHeight;
-            resolve();
-            return;
-          }
-          virtualizer.scrollToEnd({
-            behavior: animated ? "smooth" : "auto",
-            onSettled: () => {
-              // The footer lies past the last row; the end of the content is the end.
-              if (!animated && scrollNode.current)
-                scrollNode.current.scrollTop = scrollNode.current.scrollHeight;
-              resolve();
-            },
-          });
-        }),
-    }),
-  );
+  const [handle] = useState(() => createVirtualListHandle(current, scrollNode));
   useImperativeHandle(handleRef, () => handle, [handle]);
 
   const startedAtEnd = useRef(false);
@@ -369,33 +320,18 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     [onScroll, scrollHandler],
   );
 
-  const measure = virtualizer.measureElement;
-  const items = virtualizer.getVirtualItems();
   const total = virtualizer.getTotalSize();
   const margin = headerBox.height;
   const stickySet = useMemo(() => new Set(stickyIndices ?? []), [stickyIndices]);
-  const children: ReactNode[] = [];
-  let cursor = 0;
-  for (const item of items) {
-    const start = item.start - margin;
-    const gap = start - cursor;
-    if (gap > 0.5) children.push(<div key={`gap:${item.key}`} aria-hidden style={{ height: gap }} />);
-    const value = data[item.index] as T;
-    const sticky = stickySet.has(item.index);
-    children.push(
-      <div
-        key={item.key}
-        ref={measure}
-        data-index={item.index}
-        data-item-key={item.key}
-        data-item-type={typeOf?.(value, item.index)}
-        style={sticky ? stickyStyle : rowStyle}
-      >
-        {renderItem(value, item.index)}
-      </div>,
-    );
-    cursor = item.end - margin;
-  }
+  const children = renderVirtualRows({
+    items: virtualizer.getVirtualItems(),
+    data,
+    margin,
+    stickySet,
+    measure: virtualizer.measureElement,
+    typeOf,
+    renderItem,
+  });
 
   const { style, onScroll: _ignored, ...rest } = scrollContainerProps ?? {};
   return (
@@ -411,7 +347,3 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     </div>
   );
 }
-
-// A row is its own formatting context, so the margins of its content stay inside its measured box.
-const rowStyle: CSSProperties = { display: "flow-root" };
-const stickyStyle: CSSProperties = { display: "flow-root", position: "sticky", top: 0, zIndex: 2 };

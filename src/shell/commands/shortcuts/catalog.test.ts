@@ -33,9 +33,11 @@ describe("shortcut catalogue", () => {
   it("holds 52 unique ids grouped in category order, each with a translated label", () => {
     expect(shortcutActionCatalog).toHaveLength(52);
     expect(new Set(shortcutActionCatalog.map((entry) => entry.id)).size).toBe(52);
-    const order = shortcutActionCatalog.map((entry) => SHORTCUT_CATEGORIES.indexOf(entry.category));
+    const categories = ["session", "models", "panels", "navigation", "application", "desktop"];
+    const order = shortcutActionCatalog.map((entry) => categories.indexOf(entry.category));
     expect(order).toEqual([...order].sort((a, b) => a - b));
-    expect([...new Set(shortcutActionCatalog.map((entry) => entry.category))]).toEqual(SHORTCUT_CATEGORIES);
+    expect([...new Set(shortcutActionCatalog.map((entry) => entry.category))]).toEqual(categories);
+    expect(SHORTCUT_CATEGORIES).toEqual(categories);
     const dictionary = en as Record<string, string>;
     for (const entry of shortcutActionCatalog)
       expect(dictionary[entry.settingsLabelKey], entry.id).toBeTruthy();

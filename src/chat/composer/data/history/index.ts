@@ -1,7 +1,6 @@
-import { createPromptHistoryStore, followPromptHistoryWrites } from "./promptHistoryStore.ts";
+import { createPromptHistoryStore } from "./promptHistoryStore.ts";
 
 export * from "./promptHistoryStore.ts";
 
-/** The page's one prompt history, following the other windows' writes. */
+/** The page's one prompt history; `installComposer` makes it follow the other windows' writes. */
 export const promptHistoryStore = createPromptHistoryStore();
-if (typeof window !== "undefined") followPromptHistoryWrites(promptHistoryStore);

@@ -1,0 +1,57 @@
+import { cleanup, render, renderHook, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import { liveSync } from "../../sync/live-sync.ts";
+import { activityPort } from "./activity/useAgentActivityState.ts";
+import { installAgentStatus } from "./install.ts";
+import { AgentStatusLine } from "./row/AgentStatusLine.tsx";
+
+let undo: (() => void) | null = null;
+afterEach(() => {
+  cleanup();
+  undo?.();
+  undo = null;
+  vi.restoreAllMocks();
+});
+
+const working = (
+  <AgentStatusLine
+    isWorking
+    status={{ key: "chat.agentStatus.editFile", params: { file: "a.ts" } }}
+    isGenericStatus={false}
+    isWaitingForPermission={false}
+    retryInfo={null}
+    providerId="anthropic"
+  />
+);
+
+describe("the agent status on the page", () => {
+  it("draws the provider's mark beside the status once installed, and none after the undo", () => {
+    undo = installAgentStatus();
+    const { container, rerender } = render(working);
+    expect(container.querySelector('[data-qv-provider-mark="anthropic"]')).not.toBeNull();
+    undo();
+    undo = null;
+    rerender(<div>{working}</div>);
+    expect(container.querySelector("[data-qv-provider-mark]")).toBeNull();
+  });
+
+  it("reads form releases from the live sync's form tracking", () => {
+    undo = installAgentStatus();
+    expect(activityPort.current.isFormReleased("ses_1", "form_released")).toBe(false);
+    liveSync().forms.releasedForms.add("form_released");
+    expect(activityPort.current.isFormReleased("ses_1", "form_released")).toBe(true);
+    expect(activityPort.current.isFormReleased("ses_1", "form_open")).toBe(false);
+  });
+
+  it("loads a directory's tool servers from the agent for the activity state", async () => {
+    const list = vi
+      .spyOn(opencodeClient(), "listMcpServers")
+      .mockResolvedValue([{ name: "github", status: "connected" }]);
+    undo = installAgentStatus();
+    activityPort.current.loadMcpConfigs("/repo");
+    expect(list).toHaveBeenCalledWith("/repo");
+    const names = renderHook(() => activityPort.current.useMcpServerNames("/repo"));
+    await waitFor(() => expect(names.result.current).toEqual(["github"]));
+  });
+});
