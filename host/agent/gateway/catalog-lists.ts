@@ -13,7 +13,7 @@ const ModelText = z.union([
   z.looseObject({ providerID: z.string(), modelID: z.string().optional(), id: z.string().optional() }),
 ]);
 
-function modelOf(value: z.infer<typeof ModelText> | undefined) {
+function modelOf(value: z.infer<typeof ModelText> | null | undefined) {
   if (!value) return undefined;
   if (typeof value === "string") {
     const slash = value.indexOf("/");
@@ -25,36 +25,39 @@ function modelOf(value: z.infer<typeof ModelText> | undefined) {
 
 const V1Command = z.looseObject({
   name: z.string(),
-  template: z.string().optional(),
-  description: z.string().optional(),
-  agent: z.string().optional(),
-  model: ModelText.optional(),
-  subtask: z.boolean().optional(),
-  source: z.string().optional(),
+  template: z.string().nullish(),
+  description: z.string().nullish(),
+  agent: z.string().nullish(),
+  model: ModelText.nullish(),
+  subtask: z.boolean().nullish(),
+  source: z.string().nullish(),
 });
 
 const V1Agent = z.looseObject({
   name: z.string(),
   mode: z.enum(["subagent", "primary", "all"]),
-  hidden: z.boolean().optional(),
-  description: z.string().optional(),
-  model: ModelText.optional(),
-  color: z.string().optional(),
-  steps: z.number().optional(),
-  prompt: z.string().optional(),
+  hidden: z.boolean().nullish(),
+  description: z.string().nullish(),
+  model: ModelText.nullish(),
+  color: z.string().nullish(),
+  steps: z.number().nullish(),
+  prompt: z.string().nullish(),
   permission: z
     .array(z.looseObject({ permission: z.string(), pattern: z.string(), action: z.string() }))
-    .optional(),
+    .nullish(),
 });
 
 const V1Skill = z.looseObject({
   name: z.string(),
-  description: z.string().optional(),
-  location: z.string().optional(),
+  description: z.string().nullish(),
+  location: z.string().nullish(),
 });
 
-const defined = <T extends Record<string, unknown>>(value: T): T =>
-  Object.fromEntries(Object.entries(value).filter(([, entry]) => entry !== undefined)) as T;
+/** Drops the fields the older engine sends as null or leaves out. */
+const defined = <T extends Record<string, unknown>>(value: T): { [K in keyof T]: Exclude<T[K], null> } =>
+  Object.fromEntries(
+    Object.entries(value).filter(([, entry]) => entry !== undefined && entry !== null),
+  ) as never;
 
 export async function listAgentCommands(
   gateway: AgentGateway,

@@ -28,5 +28,5 @@ export function writeFrontMatter(data: Record<string, unknown>, body: string): s
   const kept = Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined));
   const block = Object.keys(kept).length ? stringify(kept).trimEnd() : "";
   const text = body.endsWith("\n") || body === "" ? body : `${body}\n`;
-  return block ? `---\n${block}\n---\n${text}` : `---\n---\n${text}`;
+  return block ? `---\n${block}\n---\n${text}` : text;
 }
