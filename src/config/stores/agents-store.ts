@@ -271,7 +271,7 @@ export function mergeAgentPatch(
   return next;
 }
 
-async function reloadAfter(name: string, directory: string | null, alsoDisabled: boolean) {
+async function reloadAfter(directory: string | null, alsoDisabled: boolean) {
   const [loaded] = await Promise.all([
     loadAgents(directory),
     alsoDisabled ? loadDisabledAgents(directory) : Promise.resolve(true),
@@ -295,7 +295,7 @@ export async function createAgent(config: AgentWrite, ...args: [directory?: stri
       ]);
       return { ok: true, requiresManualRestart: true };
     }
-    return await reloadAfter(config.name, directory, false);
+    return await reloadAfter(directory, false);
   } catch (error) {
     console.error("Failed to create agent:", error);
     return { ok: false };
@@ -320,7 +320,7 @@ export async function updateAgent(
       );
       return { ok: true, requiresManualRestart: true };
     }
-    return await reloadAfter(name, directory, Object.hasOwn(patch, "disabled"));
+    return await reloadAfter(directory, Object.hasOwn(patch, "disabled"));
   } catch (error) {
     console.error("Failed to update agent:", error);
     throw error;
@@ -350,7 +350,7 @@ export async function deleteAgent(
       }));
       return { ok: true, requiresManualRestart: true };
     }
-    return await reloadAfter(name, directory, false);
+    return await reloadAfter(directory, false);
   } catch (error) {
     console.error("Failed to delete agent:", error);
     throw error;

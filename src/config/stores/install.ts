@@ -1,0 +1,219 @@
+import { useSyncExternalStore } from "react";
+import { CONFIG_CHANGED_EVENT, ConfigChangedEventSchema } from "../../contracts/config-stores.ts";
+import { CONFIG_RELOAD_PATH } from "../../contracts/health.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
+import { t } from "../../i18n/index.ts";
+import { projectsAccessPort } from "../../projects/projects-access.ts";
+import { projectsStore } from "../../projects/store/projects-store.ts";
+import { directoryStore } from "../../runtime/directory/directory-store.ts";
+import { getRuntimeGeneration, getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+import { onRuntimeSwitched } from "../../runtime/index.ts";
+import { activityPort } from "../../chat/status/activity/useAgentActivityState.ts";
+import { provideComposerCatalogSource } from "../../chat/composer/catalog.ts";
+import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
+import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import { configRefreshPort, noteConfigChange } from "../../sync/provider/configRefresh.ts";
+import type { ConfigStore } from "../store/config-store.ts";
+import type { StoreApi } from "zustand/vanilla";
+import { configRefreshTargetsPort } from "../refresh/refresh-targets.ts";
+import { refreshPlanPort, refreshTasksOf } from "../refresh/refresh-plan.ts";
+import { invalidateAgentsCache, loadAgents, resetAgentsForRuntimeSwitch } from "./agents-store.ts";
+import {
+  commandsStore,
+  invalidateCommandsCache,
+  isListedCommand,
+  loadCommands,
+  resetCommandsForRuntimeSwitch,
+  selectCommandsForDirectory,
+} from "./commands-store.ts";
+import { configStoresPort, resolveConfigDirectory } from "./environment.ts";
+import {
+  getMcpServersForDirectory,
+  loadMcpConfigs,
+  mcpConfigStore,
+  resetMcpConfigForRuntimeSwitch,
+} from "./mcp-config-store.ts";
+import { resetMcpStatusForRuntimeSwitch } from "./mcp-status-store.ts";
+import { bumpPolicyRevision, loadPlugins, resetPluginsForRuntimeSwitch } from "./plugins-store.ts";
+import {
+  invalidateSkillsCache,
+  loadSkills,
+  resetSkillsForRuntimeSwitch,
+  selectSkillsForDirectory,
+  skillsStore,
+} from "./skills-store.ts";
+import {
+  closeQuickCreate,
+  expandText,
+  resetSnippetsForRuntimeSwitch,
+  snippetsStore,
+} from "./snippets-store.ts";
+import { snippetQuickCreatePort } from "../../shell/dialogs/SnippetQuickCreateDialog.tsx";
+
+function useMcpServerNames(directory: string | null): readonly string[] {
+  const list = useSyncExternalStore(mcpConfigStore.subscribe, () => getMcpServersForDirectory(directory));
+  return list.map((server) => server.name);
+}
+
+/** Expands snippets before a send; a failed expansion sends the text as typed and says so. */
+async function expandForSend(text: string): Promise<string> {
+  try {
+    return await expandText(text);
+  } catch (error) {
+    console.warn("[SnippetsStore] Failed to expand snippets:", error);
+    notifierPort.current.show({ kind: "warning", title: t("snippets.toast.expandFailed") });
+    return text;
+  }
+}
+
+/**
+ * Wires the configuration stores into the page: their neighbours, the composer's catalogue, the
+ * activity's tool servers, the snippets' quick create, the refresh targets and plan, the reset on a
+ * runtime switch and the host's "config-changed" events. Returns the undo.
+ */
+export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
+  const client = opencodeClient();
+  const undo: Array<() => void> = [];
+  undo.push(
+    configStoresPort.install({
+      fetch: (path, init = {}) => runtimeFetch(path, init as never),
+      listCommands: async (directory) =>
+        (await client.listCommands(directory)) as Array<Record<string, unknown>>,
+      listAgents: async (directory) =>
+        (await client.listAgents(directory)) as unknown as Array<Record<string, unknown>>,
+      getIntegrationPolicies: (directory) => client.getIntegrationPolicies(directory),
+      listMcpServers: async (directory) => (await client.listMcpServers(directory)) as never,
+      connectMcpServer: (name, directory) => client.connectMcpServer(name, directory),
+      disconnectMcpServer: (name, directory) => client.disconnectMcpServer(name, directory),
+      activeProjectPath: () => projectsStore().getState().getActiveProject()?.path ?? null,
+      clientDirectory: () => client.getDirectory() ?? null,
+      currentDirectory: () => directoryStore().getState().currentDirectory || null,
+      runtimeKey: getRuntimeKey,
+      runtimeGeneration: getRuntimeGeneration,
+    }),
+  );
+  const active = () => config.getState().activeDirectoryKey || resolveConfigDirectory("ConfigSync");
+  undo.push(
+    configRefreshTargetsPort.install({
+      checkHealth: () => client.checkHealth(),
+      activeDirectory: active,
+      projectPaths: () => projectsAccessPort.current.projects().map((project) => project.path),
+      scopedDirectories: () => Object.keys(config.getState().directoryScoped),
+      clearScopedDirectories: () => config.setState({ directoryScoped: {} }),
+      invalidateProviderCache: (directory) => config.getState().invalidateProviderCache(directory),
+      loadProviders: (directory, source, fresh) =>
+        config.getState().loadProviders({ directory, source, fresh }),
+      loadConfigAgents: (directory, source) => config.getState().loadAgents({ directory, source }),
+      reloadAgentsStore: (directory) => {
+        invalidateAgentsCache(directory);
+        return loadAgents(directory);
+      },
+      reloadCommands: (directory) => {
+        invalidateCommandsCache(directory);
+        return loadCommands(directory);
+      },
+      reloadSkills: () => {
+        invalidateSkillsCache();
+        return loadSkills();
+      },
+      runtimeStamp: () => `${getRuntimeKey()}#${getRuntimeGeneration()}`,
+      postReload: () =>
+        runtimeFetch(CONFIG_RELOAD_PATH, { method: "POST", headers: { "Content-Type": "application/json" } }),
+    }),
+  );
+  undo.push(
+    refreshPlanPort.install({
+      configDirectory: () => resolveConfigDirectory("ConfigSync"),
+      reloadAgents: async (directory) => {
+        invalidateAgentsCache(directory);
+        await Promise.allSettled([
+          loadAgents(directory),
+          config.getState().loadAgents({ directory, source: "catalogRefresh", fresh: true }),
+        ]);
+      },
+      reloadCommands: () => {
+        invalidateCommandsCache();
+        return loadCommands();
+      },
+      reloadSkills: () => {
+        invalidateSkillsCache();
+        return loadSkills();
+      },
+      reloadMcpConfigs: () => loadMcpConfigs({ force: true }),
+      reloadPlugins: () => {
+        bumpPolicyRevision();
+        return loadPlugins({ force: true });
+      },
+      reloadProviders: () => config.getState().loadProviders({ source: "catalogRefresh", fresh: true }),
+      runtimeStamp: () => `${getRuntimeKey()}#${getRuntimeGeneration()}`,
+    }),
+  );
+  undo.push(
+    configRefreshPort.install({
+      invalidate: (area, directory) => {
+        if (area === "agent" || area === "config") invalidateAgentsCache(directory);
+        if (area === "config") {
+          invalidateCommandsCache(directory);
+          invalidateSkillsCache(directory);
+        }
+      },
+      workingDirectory: () => client.getDirectory() ?? null,
+      tasksOf: (area, directories) =>
+        refreshTasksOf(area, directories).map((task) => ({
+          key: task.key,
+          run: async () => void (await task.run()),
+        })),
+    }),
+  );
+  provideComposerCatalogSource({
+    async listCommands(directory) {
+      await loadCommands(directory);
+      return selectCommandsForDirectory(commandsStore.getState(), directory).filter(isListedCommand);
+    },
+    async listSkills(directory) {
+      await loadSkills(directory);
+      return selectSkillsForDirectory(skillsStore.getState(), directory).map((skill) => ({
+        name: skill.name,
+        description: skill.description,
+        scope: skill.scope,
+      }));
+    },
+    expandText: expandForSend,
+  });
+  undo.push(() => provideComposerCatalogSource(null));
+  undo.push(
+    activityPort.install({
+      useMcpServerNames,
+      loadMcpConfigs: (directory) => void loadMcpConfigs({ directory }),
+    }),
+  );
+  undo.push(
+    snippetQuickCreatePort.install({
+      subscribe: (listener) => snippetsStore.subscribe(listener),
+      quickCreate: () => snippetsStore.getState().quickCreate,
+      closeQuickCreate,
+    }),
+  );
+  undo.push(
+    onRuntimeSwitched(() => {
+      resetCommandsForRuntimeSwitch();
+      resetSkillsForRuntimeSwitch();
+      resetAgentsForRuntimeSwitch();
+      resetSnippetsForRuntimeSwitch();
+      resetMcpConfigForRuntimeSwitch();
+      resetMcpStatusForRuntimeSwitch();
+      resetPluginsForRuntimeSwitch();
+    }),
+  );
+  undo.push(
+    subscribeAppEvents((event) => {
+      if (event.type !== CONFIG_CHANGED_EVENT) return;
+      const parsed = ConfigChangedEventSchema.safeParse(event);
+      if (parsed.success) noteConfigChange(parsed.data.area, parsed.data.directory);
+    }),
+  );
+  return () => {
+    for (const step of undo.reverse()) step();
+  };
+}
