@@ -327,6 +327,63 @@ describe("edits survive a reload and a restart", () => {
   }, 180_000);
 });
 
+describe("skills catalogue", () => {
+  it("scans a local folder and a file:// repository, installs, and answers a repeated install with conflicts", async () => {
+    const repo = join(stack.root, "skill-repo");
+    await mkdir(join(repo, "skills", "review-pr"), { recursive: true });
+    await writeFile(
+      join(repo, "skills", "review-pr", "SKILL.md"),
+      "---\nname: review-pr\ndescription: Reviews\n---\nReview it.\n",
+    );
+    await writeFile(join(repo, "skills", "review-pr", "guide.md"), "guide");
+    const scanned = await request("POST", "/api/config/skills/scan", { source: repo });
+    expect(scanned.body).toMatchObject({
+      ok: true,
+      items: [{ skillName: "review-pr", skillDir: "skills/review-pr", description: "Reviews" }],
+    });
+
+    const { execFileSync } = await import("node:child_process");
+    execFileSync("git", ["init", "-q", repo]);
+    execFileSync("git", ["-C", repo, "add", "."]);
+    execFileSync("git", ["-C", repo, "-c", "user.email=t@t", "-c", "user.name=t", "commit", "-qm", "skills"]);
+    const cloned = await request("POST", "/api/config/skills/scan", { source: `file://${repo}` });
+    expect(cloned.body).toMatchObject({ ok: true, items: [{ skillName: "review-pr" }] });
+    const remote = await request("POST", "/api/config/skills/scan", {
+      source: "https://example.invalid/skills.git",
+    });
+    expect(remote.body).toEqual({
+      ok: false,
+      error: { kind: "unknown", message: "Only local skill sources are available on this machine." },
+    });
+
+    const install = {
+      source: `file://${repo}`,
+      scope: "project",
+      selections: ["skills/review-pr"],
+      conflictPolicy: "prompt",
+    };
+    const first = await request("POST", "/api/config/skills/install", install);
+    expect(first.body).toMatchObject({ ok: true, skipped: [] });
+    expect(await readFile(join(project, ".opencode", "skills", "review-pr", "guide.md"), "utf8")).toBe(
+      "guide",
+    );
+    expect(await names("skill.list")).toContain("review-pr");
+    const again = await request("POST", "/api/config/skills/install", install);
+    expect(again.status).toBe(409);
+    expect(again.body).toMatchObject({
+      ok: false,
+      error: { kind: "conflicts", conflicts: [{ skillName: "review-pr", scope: "project" }] },
+    });
+    const skipped = await request("POST", "/api/config/skills/install", {
+      ...install,
+      conflictDecisions: { "review-pr": "skip" },
+    });
+    expect(skipped.body).toMatchObject({ ok: true, skipped: ["review-pr"] });
+    // The folder stays trusted after the host's own install.
+    expect((await stack.driver.call("agent.list")).status).toBe(200);
+  }, 60_000);
+});
+
 describe("snippets", () => {
   it("expands names and aliases once, outside code, the project's snippet first", async () => {
     const created = await request(
