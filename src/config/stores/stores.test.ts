@@ -329,3 +329,31 @@ describe("snippet expansion", () => {
     await expect(expandText("#x")).rejects.toThrow("no");
   });
 });
+
+describe("skills catalogue", () => {
+  it("keeps the old sources when the catalogue answers later than 3 s, and selects the first source otherwise", async () => {
+    const { loadCatalog, skillsCatalogStore } = await import("./skills-catalog-store.ts");
+    vi.useFakeTimers();
+    let slow = true;
+    const backend = fakeBackend(
+      (request) =>
+        new Promise<Response>((resolve, reject) => {
+          if (!slow)
+            return resolve(Response.json({ ok: true, sources: [{ id: "b", label: "B", source: "/b" }] }));
+          request.signal?.addEventListener("abort", () => reject(request.signal?.reason));
+        }),
+    );
+    undo.push(backend.undo);
+    skillsCatalogStore.setState({ sources: [{ id: "a", label: "A", source: "/a" }], selectedSourceId: "a" });
+    const late = loadCatalog({ refresh: true });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await late).toBe(false);
+    expect(skillsCatalogStore.getState()).toMatchObject({
+      sources: [{ id: "a" }],
+      lastCatalogError: { kind: "unknown", message: "The skill catalogue did not answer in time" },
+    });
+    slow = false;
+    expect(await loadCatalog({ refresh: true })).toBe(true);
+    expect(skillsCatalogStore.getState()).toMatchObject({ sources: [{ id: "b" }], selectedSourceId: "b" });
+  });
+});

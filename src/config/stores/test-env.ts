@@ -5,6 +5,7 @@ export interface SentRequest {
   method: string;
   directory: string | null | undefined;
   body: unknown;
+  signal?: AbortSignal | null;
 }
 
 /** Installs a fake backend for the stores: `answer` decides each response; every request is recorded. */
@@ -20,6 +21,7 @@ export function fakeBackend(
         method: init.method ?? "GET",
         directory: init.directory,
         body: typeof init.body === "string" ? JSON.parse(init.body) : undefined,
+        signal: init.signal,
       };
       sent.push(request);
       return answer(request);
