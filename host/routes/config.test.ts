@@ -13,6 +13,7 @@ import {
 } from "../../src/contracts/config-stores.ts";
 import { startStack, type TestStack } from "../../e2e/support/stack.ts";
 import { gatewayOf } from "../agent/gateway/gateway.ts";
+import { appEventsOf } from "../services/app-events/app-event-hub.ts";
 import { configFilesOf } from "../services/config-files/service.ts";
 
 let stack: TestStack;
@@ -227,6 +228,18 @@ describe("definitions written through the host", () => {
     expect(answer.status, JSON.stringify(answer.body)).toBe(400);
     expect(await listTree(stack.root)).toEqual(before);
   });
+
+  it("announces each write on the app event stream, with its area and directory", async () => {
+    const seen: unknown[] = [];
+    const stop = appEventsOf(stack.host.context).subscribe((event) => seen.push(event));
+    await write("POST", "/api/config/agents/announcer", { description: "x", scope: "project" });
+    await write("POST", "/api/config/commands/announced", { template: "x", scope: "project" });
+    stop();
+    expect(seen).toEqual([
+      { type: "config-changed", area: "agent", directory: project },
+      { type: "config-changed", area: "config", directory: project },
+    ]);
+  }, 60_000);
 
   it("refuses a directory query that names another directory", async () => {
     const answer = await request("GET", `/api/config/mcp?directory=${encodeURIComponent(stack.root)}`);

@@ -19,8 +19,8 @@ export const SNIPPETS_PATH = `${CONFIG_BASE}/snippets`;
 export const SNIPPETS_EXPAND_PATH = `${CONFIG_BASE}/snippets/expand`;
 export const PLUGINS_PATH = `${CONFIG_BASE}/plugins`;
 
-/** App event after every configuration write: {area, directory (null for the user's own files)}. */
-export const CONFIG_CHANGED_EVENT = "config-changed";
+/** App event after every configuration write (its schema lives with the other app events). */
+export { CONFIG_CHANGED_EVENT, ConfigChangedEventSchema } from "./app-events.ts";
 
 /** Names that become file names, checked before any path is built. */
 export const COMMAND_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
@@ -53,12 +53,6 @@ export const ConfigWriteAnswerSchema = z.object({
   code: z.string().optional(),
 });
 export type ConfigWriteAnswer = z.infer<typeof ConfigWriteAnswerSchema>;
-
-export const ConfigChangedEventSchema = z.object({
-  type: z.literal(CONFIG_CHANGED_EVENT),
-  area: z.enum(["agent", "config"]),
-  directory: z.string().nullable(),
-});
 
 // Commands
 export const CommandConfigEntrySchema = z.object({
