@@ -82,6 +82,10 @@ describe("definitions written through the host", () => {
       scope: "user",
     });
     expect(await names("agent.list")).toContain("helper");
+    await write("PATCH", "/api/config/agents/helper", { disabled: true });
+    expect((await request("GET", "/api/config/disabled-agents")).body).toEqual({ agents: ["helper"] });
+    await write("PATCH", "/api/config/agents/helper", { disabled: false });
+    expect((await request("GET", "/api/config/disabled-agents")).body).toEqual({ agents: [] });
     const agent = AgentConfigAnswerSchema.parse((await request("GET", "/api/config/agents/helper")).body);
     expect(agent).toMatchObject({
       scope: "user",

@@ -1,3 +1,4 @@
+import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { AgentWriteBody, ConfigScope } from "../../../src/contracts/config-stores.ts";
 import { writeFileAtomic } from "../../state/json-state.ts";
@@ -206,10 +207,17 @@ export async function deleteAgent(
   };
 }
 
-/** The agents switched off in any of the roots. */
+/** The agents switched off in any of the roots, in a JSON entry or a markdown definition. */
 export async function disabledAgents(roots: ScopeRoot[]): Promise<string[]> {
   const names = new Set<string>();
   for (const root of roots) {
+    for (const folder of Object.values(kindFolders(root, "agent"))) {
+      const entries = await readdir(folder).catch(() => [] as string[]);
+      for (const entry of entries.filter((name) => name.endsWith(".md"))) {
+        const text = await readTextOrNull(join(folder, entry));
+        if (text !== null && readFrontMatter(text).data.disable === true) names.add(entry.slice(0, -3));
+      }
+    }
     for (const [name, value] of Object.entries(asRecord((await readJsoncObject(root.jsonFile)).agent) ?? {}))
       if (asRecord(value)?.disable === true) names.add(name);
   }
