@@ -150,15 +150,8 @@ export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
     }),
   );
   undo.push(
+    // The live sync installs the cache clearing and the area refreshes; each task invalidates what it reloads.
     configRefreshPort.install({
-      invalidate: (area, directory) => {
-        if (area === "agent" || area === "config") invalidateAgentsCache(directory);
-        if (area === "config") {
-          invalidateCommandsCache(directory);
-          invalidateSkillsCache(directory);
-        }
-      },
-      workingDirectory: () => client.getDirectory() ?? null,
       tasksOf: (area, directories) =>
         refreshTasksOf(area, directories).map((task) => ({
           key: task.key,
