@@ -1,4 +1,5 @@
 import { composerAttachmentsPort } from "../../session/composer/composer-bridge.ts";
+import { linkComposerToConfigStores } from "../config-stores-link.ts";
 import { provideSessionInputDeps } from "../../session/send/session-input.ts";
 import { buildSkillInstruction, commandsOf, loadSkills, skillsOf } from "./catalog.ts";
 import type { AttachedFile } from "./data/attachments/attachedFile.ts";
@@ -10,10 +11,11 @@ import { composerDirectory } from "./support/supportHooks.ts";
  * Wires the composer into the send path: the commands and skills it knows decide whether "/name"
  * runs a command or adds a skill, and the skill instruction is the composer's. A refused send's files
  * go back into the composer's attachments, keyed by the composer's own directory. The app's keyboard
- * layer reaches the composer through its handles. Returns the undo of the session model's hooks.
+ * layer reaches the composer through its handles; the configuration stores serve its catalogue. Returns the undo of the session model's hooks.
  */
 export function installComposer(): () => void {
   installComposerKeyboardPort();
+  const unlinkConfigStores = linkComposerToConfigStores();
   const restoreAttachments = composerAttachmentsPort.install({
     directoryOf: (sessionId) => composerDirectory(sessionId),
     getAttachedFiles: (target) => composerInputStore.getState().getAttachedFiles(target),
@@ -32,6 +34,7 @@ export function installComposer(): () => void {
     skillInstruction: (names) => buildSkillInstruction(names) || null,
   });
   return () => {
+    unlinkConfigStores();
     provideSessionInputDeps(null);
     restoreAttachments();
   };

@@ -1,16 +1,11 @@
-import { useSyncExternalStore } from "react";
 import { CONFIG_CHANGED_EVENT, ConfigChangedEventSchema } from "../../contracts/config-stores.ts";
 import { CONFIG_RELOAD_PATH } from "../../contracts/health.ts";
-import { notifierPort } from "../../foundation/notifier.ts";
-import { t } from "../../i18n/index.ts";
 import { projectsAccessPort } from "../../projects/projects-access.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { getRuntimeGeneration, getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
 import { onRuntimeSwitched } from "../../runtime/index.ts";
-import { activityPort } from "../../chat/status/activity/useAgentActivityState.ts";
-import { provideComposerCatalogSource } from "../../chat/composer/catalog.ts";
 import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { configRefreshPort, noteConfigChange } from "../../sync/provider/configRefresh.ts";
@@ -19,58 +14,18 @@ import type { StoreApi } from "zustand/vanilla";
 import { configRefreshTargetsPort } from "../refresh/refresh-targets.ts";
 import { refreshPlanPort, refreshTasksOf } from "../refresh/refresh-plan.ts";
 import { invalidateAgentsCache, loadAgents, resetAgentsForRuntimeSwitch } from "./agents-store.ts";
-import {
-  commandsStore,
-  invalidateCommandsCache,
-  isListedCommand,
-  loadCommands,
-  resetCommandsForRuntimeSwitch,
-  selectCommandsForDirectory,
-} from "./commands-store.ts";
+import { invalidateCommandsCache, loadCommands, resetCommandsForRuntimeSwitch } from "./commands-store.ts";
 import { configStoresPort, resolveConfigDirectory } from "./environment.ts";
-import {
-  getMcpServersForDirectory,
-  loadMcpConfigs,
-  mcpConfigStore,
-  resetMcpConfigForRuntimeSwitch,
-} from "./mcp-config-store.ts";
+import { loadMcpConfigs, resetMcpConfigForRuntimeSwitch } from "./mcp-config-store.ts";
 import { resetMcpStatusForRuntimeSwitch } from "./mcp-status-store.ts";
 import { bumpPolicyRevision, loadPlugins, resetPluginsForRuntimeSwitch } from "./plugins-store.ts";
-import {
-  invalidateSkillsCache,
-  loadSkills,
-  resetSkillsForRuntimeSwitch,
-  selectSkillsForDirectory,
-  skillsStore,
-} from "./skills-store.ts";
-import {
-  closeQuickCreate,
-  expandText,
-  resetSnippetsForRuntimeSwitch,
-  snippetsStore,
-} from "./snippets-store.ts";
-import { snippetQuickCreatePort } from "../../shell/dialogs/SnippetQuickCreateDialog.tsx";
-
-function useMcpServerNames(directory: string | null): readonly string[] {
-  const list = useSyncExternalStore(mcpConfigStore.subscribe, () => getMcpServersForDirectory(directory));
-  return list.map((server) => server.name);
-}
-
-/** Expands snippets before a send; a failed expansion sends the text as typed and says so. */
-async function expandForSend(text: string): Promise<string> {
-  try {
-    return await expandText(text);
-  } catch (error) {
-    console.warn("[SnippetsStore] Failed to expand snippets:", error);
-    notifierPort.current.show({ kind: "warning", title: t("snippets.toast.expandFailed") });
-    return text;
-  }
-}
+import { invalidateSkillsCache, loadSkills, resetSkillsForRuntimeSwitch } from "./skills-store.ts";
+import { resetSnippetsForRuntimeSwitch } from "./snippets-store.ts";
 
 /**
- * Wires the configuration stores into the page: their neighbours, the composer's catalogue, the
- * activity's tool servers, the snippets' quick create, the refresh targets and plan, the reset on a
- * runtime switch and the host's "config-changed" events. Returns the undo.
+ * Wires the configuration stores into the page: their neighbours, the refresh targets and plan, the
+ * reset on a runtime switch and the host's "config-changed" events (the views link themselves: see
+ * `linkComposerToConfigStores` and `linkSnippetQuickCreate`). Returns the undo.
  */
 export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
   const client = opencodeClient();
@@ -157,35 +112,6 @@ export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
           key: task.key,
           run: async () => void (await task.run()),
         })),
-    }),
-  );
-  provideComposerCatalogSource({
-    async listCommands(directory) {
-      await loadCommands(directory);
-      return selectCommandsForDirectory(commandsStore.getState(), directory).filter(isListedCommand);
-    },
-    async listSkills(directory) {
-      await loadSkills(directory);
-      return selectSkillsForDirectory(skillsStore.getState(), directory).map((skill) => ({
-        name: skill.name,
-        description: skill.description,
-        scope: skill.scope,
-      }));
-    },
-    expandText: expandForSend,
-  });
-  undo.push(() => provideComposerCatalogSource(null));
-  undo.push(
-    activityPort.install({
-      useMcpServerNames,
-      loadMcpConfigs: (directory) => void loadMcpConfigs({ directory }),
-    }),
-  );
-  undo.push(
-    snippetQuickCreatePort.install({
-      subscribe: (listener) => snippetsStore.subscribe(listener),
-      quickCreate: () => snippetsStore.getState().quickCreate,
-      closeQuickCreate,
     }),
   );
   undo.push(
