@@ -319,9 +319,11 @@ describe("edits survive a reload and a restart", () => {
 
     const reload = await request("POST", "/api/config/reload", undefined, null);
     expect(reload.body).toMatchObject({ success: true, restarted: true });
+    // The agent's catalogue fills a moment after its start.
     const expectListed = async () => {
-      const commands = await names("command.list");
-      expect(commands).toEqual(expect.arrayContaining(["user-cmd", "hand-json", "hand-md", "greet"]));
+      await expect
+        .poll(() => names("command.list"), { timeout: 15_000 })
+        .toEqual(expect.arrayContaining(["user-cmd", "hand-json", "hand-md", "greet"]));
       expect(await names("mcp.list")).toContain("user-tool");
     };
     await expectListed();

@@ -1,11 +1,13 @@
 import { z } from "zod";
-import type { RawAgentSchema, RawCommandSchema, RawSkillSchema } from "./agent-records.ts";
+import { configFilesOf } from "../../services/config-files/service.ts";
+import { listAnswer, RawAgentSchema, RawCommandSchema, RawSkillSchema } from "./agent-records.ts";
 import type { AgentGateway } from "./gateway.ts";
 
 /**
- * The agent's commands, agents and skills of a directory, read from its older engine's lists: those
- * follow a disposed instance, so a definition written by the host is listed at once, while the newer
- * engine's catalogue keeps what it read at the agent's start. Records come in the newer engine's shape.
+ * The agent's commands, agents and skills of a directory. The newer engine's catalogue keeps what it
+ * read at the agent's start; once the host wrote definitions for the directory they are read from the
+ * older engine's lists, which follow a disposed instance, so a written definition is listed at once.
+ * Records come in the newer engine's shape.
  */
 
 const ModelText = z.union([
@@ -63,6 +65,8 @@ export async function listAgentCommands(
   gateway: AgentGateway,
   directory?: string,
 ): Promise<Array<z.infer<typeof RawCommandSchema>>> {
+  if (!configFilesOf(gateway.host).catalogueStale(directory))
+    return (await gateway.agent(listAnswer(RawCommandSchema), "/api/command", { directory })).data;
   const list = await gateway.agent(z.array(V1Command), "/command", { directory });
   // A skill also shows as a command of its name: it is listed as a skill.
   return list
@@ -83,6 +87,8 @@ export async function listAgentAgents(
   gateway: AgentGateway,
   directory?: string,
 ): Promise<Array<z.infer<typeof RawAgentSchema>>> {
+  if (!configFilesOf(gateway.host).catalogueStale(directory))
+    return (await gateway.agent(listAnswer(RawAgentSchema), "/api/agent", { directory })).data;
   const list = await gateway.agent(z.array(V1Agent), "/agent", { directory });
   return list.map((agent) =>
     defined({
@@ -107,6 +113,8 @@ export async function listAgentSkills(
   gateway: AgentGateway,
   directory?: string,
 ): Promise<Array<z.infer<typeof RawSkillSchema>>> {
+  if (!configFilesOf(gateway.host).catalogueStale(directory))
+    return (await gateway.agent(listAnswer(RawSkillSchema), "/api/skill", { directory })).data;
   const list = await gateway.agent(z.array(V1Skill), "/skill", { directory });
   return list.map((skill) =>
     defined({ name: skill.name, description: skill.description, location: skill.location }),

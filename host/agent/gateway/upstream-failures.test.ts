@@ -89,7 +89,7 @@ describe("failures of the agent reach the client as the contract's errors", () =
 
   it.each(cases)("%s", async (_name, answer, status, tag) => {
     behave = (path) =>
-      /^\/agent(\?|$)/.test(path) ? answer : { status: 200, body: '{"data":[],"cursor":{}}' };
+      path.startsWith("/api/agent") ? answer : { status: 200, body: '{"data":[],"cursor":{}}' };
     const started = Date.now();
     const response = await agentList();
     expect(response.status).toBe(status);

@@ -18,8 +18,34 @@ const RESTART_MESSAGE = "Restart your connected OpenCode server to apply the cha
  */
 export class ConfigFiles {
   private externalConfigHome: Promise<string> | null = null;
+  /**
+   * Directories whose definitions the host wrote since the agent started ("all" after a write of the
+   * user's files): the agent's newer catalogue keeps what it read at its start, so their commands,
+   * agents and skills are read from the older engine's lists, which follow a disposed instance.
+   */
+  private written: Set<string> | "all" = new Set();
 
-  constructor(private readonly ctx: HostContext) {}
+  constructor(private readonly ctx: HostContext) {
+    // A started agent reads every file afresh. (Contexts of route tests may have no agent to follow.)
+    const stop = ctx.agent.onChange?.((status) => {
+      if (status.phase === "starting") this.written = new Set();
+    });
+    if (stop) ctx.onClose?.(() => void stop());
+  }
+
+  /** Whether the agent's newer catalogue may miss what the host wrote for `directory`. */
+  catalogueStale(directory: string | null | undefined): boolean {
+    if (this.written === "all") return true;
+    if (!directory) return this.written.size > 0;
+    for (const folder of this.written)
+      if (directory === folder || directory.startsWith(`${folder}/`)) return true;
+    return false;
+  }
+
+  private noteWritten(root: ScopeRoot): void {
+    if (!root.directory) this.written = "all";
+    else if (this.written !== "all") this.written.add(root.directory);
+  }
 
   /** The user's configuration folder the agent reads and no start of the host rewrites. */
   async userConfigHome(): Promise<string> {
@@ -72,6 +98,7 @@ export class ConfigFiles {
     const gateway = gatewayOf(this.ctx);
     if (root.directory) await gateway.trust.recordOwnWrite(root.directory, write.files, write.run);
     else await write.run();
+    this.noteWritten(root);
     const answer = await this.reload(root, write.files.includes(root.jsonFile) && root.scope === "user");
     appEventsOf(this.ctx).publish({ type: CONFIG_CHANGED_EVENT, area, directory: root.directory });
     return answer;
