@@ -12,6 +12,7 @@ import { createPermissionAutoAccept } from "./services/permission-auto-accept/in
 import { createQueueService } from "./services/queue/queue-service.ts";
 import { createSessionDrafts } from "./services/session-drafts/index.ts";
 import { createSessionTodos } from "./services/session-todos/index.ts";
+import { ConfigFiles } from "./services/config-files/service.ts";
 
 /**
  * Builds the host's services onto the context, each after the ones it reads, so a later builder finds
@@ -35,5 +36,6 @@ export function composeHostServices(base: HostContextBase): HostContext {
   services.sessionTodos = createSessionTodos(ctx);
   services.queue = createQueueService(ctx);
   services.permissionAutoAccept = createPermissionAutoAccept(ctx);
+  services.configFiles = new ConfigFiles(ctx);
   return ctx;
 }

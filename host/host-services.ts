@@ -12,6 +12,7 @@ import type { PermissionAutoAcceptService } from "./services/permission-auto-acc
 import type { QueueService } from "./services/queue/queue-service.ts";
 import type { SessionDraftsService } from "./services/session-drafts/index.ts";
 import type { SessionTodosService } from "./services/session-todos/index.ts";
+import type { ConfigFiles } from "./services/config-files/service.ts";
 
 /** Every service of a host, built once in `composeHostServices` (in this order). */
 export interface HostServices {
@@ -39,6 +40,8 @@ export interface HostServices {
   queue: QueueService;
   /** The per-session permission modes and the applier that answers requests by them. */
   permissionAutoAccept: PermissionAutoAcceptService;
+  /** The agent's configuration files the host edits (commands, agents, skills, tool servers, plugins). */
+  configFiles: ConfigFiles;
 }
 
 /** One service of a host; a service read before the composition root built it is a wiring fault. */

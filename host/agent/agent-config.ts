@@ -35,12 +35,20 @@ export function agentHomeLayout(root: string, isolation: "full" | "config"): Age
   return { root, configHome, tmp, env };
 }
 
-/** The agent reads its configuration only from a file, so the host writes one before each start. */
+/** The first line of the host's own configuration file. */
+export const HOST_CONFIG_NOTICE =
+  "// Quorvane rewrites this file at every start of OpenCode. Put your own settings in opencode.json beside it.";
+
+/**
+ * The agent reads its configuration only from a file, so the host writes one before each start:
+ * `opencode.jsonc` with the host's keys only. The user's own settings live in `opencode.json` and the
+ * folders beside it, which no start touches.
+ */
 export async function writeAgentConfig(layout: AgentHomeLayout, config: AgentConfig): Promise<string> {
   for (const folder of new Set(Object.values(layout.env))) await mkdir(folder, { recursive: true });
   const folder = join(layout.configHome, "opencode");
   await mkdir(folder, { recursive: true });
   const path = join(folder, "opencode.jsonc");
-  await writeFileAtomic(path, `${JSON.stringify(config, null, 2)}\n`);
+  await writeFileAtomic(path, `${HOST_CONFIG_NOTICE}\n${JSON.stringify(config, null, 2)}\n`);
   return path;
 }

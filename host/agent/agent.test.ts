@@ -64,7 +64,12 @@ describe("embedded agent", () => {
     expect(await agentHealth.json()).toMatchObject({ healthy: false });
 
     const reload = await fetch(`${stack.host.url}/api/config/reload`, { method: "POST" });
-    expect(await reload.json()).toEqual({ success: true, restarted: true });
+    expect(await reload.json()).toEqual({
+      success: true,
+      restarted: true,
+      requiresReload: true,
+      reloadDelayMs: 0,
+    });
     const after = await health();
     expect(after).toMatchObject({ openCodeRunning: true, isOpenCodeReady: true, lastOpenCodeError: null });
     expect(after.lastManagedOpenCodeProcess?.pid).not.toBe(pid);

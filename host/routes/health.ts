@@ -98,7 +98,12 @@ export function healthRoutes(ctx: HostContext): Hono {
     }
     try {
       await ctx.agent.restart();
-      return c.json<ConfigReloadAnswer>({ success: true, restarted: true });
+      return c.json<ConfigReloadAnswer>({
+        success: true,
+        restarted: true,
+        requiresReload: true,
+        reloadDelayMs: 0,
+      });
     } catch (error) {
       return c.json<ConfigReloadAnswer>({ success: false, error: (error as Error).message }, 500);
     }

@@ -4,6 +4,7 @@ import type { HostContext } from "../context.ts";
 import { appEventRoutes } from "./app-events.ts";
 import { authRoutes } from "./auth.ts";
 import { clientRoutes } from "./client.ts";
+import { configRoutes } from "./config.ts";
 import { fsRoutes } from "./fs.ts";
 import { agentEventRoutes } from "../agent/events/routes.ts";
 import { gitRoutes } from "./git.ts";
@@ -30,6 +31,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", healthRoutes(ctx));
   app.route("/", authRoutes(ctx));
   app.route("/", settingsRoutes(ctx));
+  app.route("/", configRoutes(ctx));
   app.route("/", themeRoutes(ctx));
   app.route("/", appEventRoutes(ctx));
   app.route("/", sessionTodosRoutes(ctx));

@@ -13,6 +13,7 @@ import { configClientOf } from "./agent-client-adapter.ts";
 import { ensureLayoutModelPreferencesBound } from "./preferences/layout-preferences-bridge.ts";
 import { startModelPreferencesSync } from "./preferences/model-preferences-sync.ts";
 import { type ConfigStore, createConfigStore } from "./store/config-store.ts";
+import { installConfigStores } from "./stores/install.ts";
 import {
   type ConfigAgentClient,
   configClientHook,
@@ -93,7 +94,9 @@ export function installConfiguration(): () => void {
       () => startModelPreferencesSync(),
     ],
   });
+  const uninstallStores = installConfigStores(store);
   installed = () => {
+    uninstallStores();
     stopSwitch();
     stopFollowing();
     stopTrustReload();

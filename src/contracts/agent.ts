@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { IntegrationPoliciesAnswerSchema } from "./config-stores.ts";
 
 /**
  * The agent contract: every operation the UI calls on the agent, served by the host's agent gateway at
@@ -1126,12 +1127,12 @@ export const agentOperations = {
     answer: z.unknown(),
     unsupported: true,
   }),
+  /** The skills switched on and off by `permission.skill` of the configuration files. */
   "integration.policies": op({
     name: "integration.policies",
     method: "GET",
     path: "/api/integration/policy",
-    answer: z.unknown(),
-    unsupported: true,
+    answer: IntegrationPoliciesAnswerSchema,
   }),
 } as const satisfies Record<string, AgentOperation>;
 

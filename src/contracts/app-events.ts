@@ -32,11 +32,20 @@ export const SessionCreatedEventSchema = z.object({
   directory: z.string(),
 });
 
+/** "config-changed": the host wrote the agent's configuration files of a directory (null: the user's own). */
+export const CONFIG_CHANGED_EVENT = "config-changed";
+export const ConfigChangedEventSchema = z.object({
+  type: z.literal(CONFIG_CHANGED_EVENT),
+  area: z.enum(["agent", "config"]),
+  directory: z.string().nullable(),
+});
+
 /** The app events whose fields this contract fixes; others pass with their type and own fields. */
 export const KnownAppEventSchema = z.discriminatedUnion("type", [
   EventStreamReadySchema,
   SessionTodosEventSchema,
   SessionCreatedEventSchema,
+  ConfigChangedEventSchema,
 ]);
 export type KnownAppEvent = z.infer<typeof KnownAppEventSchema>;
 
@@ -44,7 +53,12 @@ export type KnownAppEvent = z.infer<typeof KnownAppEventSchema>;
 export const AppEventSchema = z.looseObject({ type: z.string().min(1) });
 export type AppBackendEvent = z.infer<typeof AppEventSchema>;
 
-const KNOWN_TYPES = new Set<string>(["event-stream-ready", "session-todos", "session-created"]);
+const KNOWN_TYPES = new Set<string>([
+  "event-stream-ready",
+  "session-todos",
+  "session-created",
+  CONFIG_CHANGED_EVENT,
+]);
 
 /**
  * Reads one event's data text: null when it is not JSON, not an object with a text type, or a known

@@ -62,6 +62,8 @@ export const ConfigReloadAnswerSchema = z.object({
   requiresManualRestart: z.boolean().optional(),
   requiresReload: z.boolean().optional(),
   message: z.string().optional(),
+  /** How long the UI waits before it asks the reloaded agent again. */
+  reloadDelayMs: z.number().optional(),
   error: z.string().optional(),
 });
 export type ConfigReloadAnswer = z.infer<typeof ConfigReloadAnswerSchema>;

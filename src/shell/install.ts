@@ -3,6 +3,7 @@
  * app-wide hooks (queued delivery, fonts, title, routing events, scroll lock, overlay insets) and the
  * hosts (background services, guest overlays, trust dialogs).
  */
+import { linkSnippetQuickCreate } from "./dialogs/SnippetQuickCreateDialog.tsx";
 import { createElement, useEffect } from "react";
 import { AppBackgroundServices } from "./effects/AppBackgroundServices.tsx";
 import { GuestSurfacesHost } from "./effects/GuestSurfacesHost.tsx";
@@ -57,6 +58,7 @@ export function installFrame(mounts: ShellMounts = shellMounts): void {
   );
   mounts.hosts.push(BackgroundServicesHost, GuestSurfacesHost, TrustDialogsHost);
   mounts.startupWork.push(() => {
+    linkSnippetQuickCreate();
     setKeyboardPorts({ abortSessionRun });
     installOpenCodeTrustPrompt();
   });

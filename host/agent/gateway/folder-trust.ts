@@ -81,6 +81,39 @@ export class FolderTrustStore {
     return false;
   }
 
+  /**
+   * Runs a write of the host's own (`files`: the files it writes or deletes) in a trusted folder and
+   * keeps the trust it had: the folder is scanned before and after without those files, and when
+   * both scans agree (nobody else changed what the agent loads meanwhile) the new fingerprint is
+   * recorded for the folder and for every trusted folder whose scan reads those files. When they
+   * differ nothing is recorded, and the folder asks the user again.
+   */
+  async recordOwnWrite<T>(directory: string, files: readonly string[], write: () => Promise<T>): Promise<T> {
+    const before = await scanForAgent(directory, { exclude: files });
+    const result = await write();
+    const after = await scanForAgent(directory, { exclude: files });
+    if (before.fingerprint !== after.fingerprint) return result;
+    this.cache ??= (await this.file.read()).value;
+    const touched = [directory];
+    for (const folder of Object.keys(this.cache.folders)) {
+      if (folder === directory || !isInside(folder, directory)) continue;
+      // A trusted folder below reads the written files when the project folder is on its way up.
+      const reads = await scanForAgent(folder);
+      if (reads.folders.some((entry) => entry.path === directory)) touched.push(folder);
+    }
+    const fingerprints = await Promise.all(
+      touched.map(async (folder) => [folder, (await scanForAgent(folder)).fingerprint] as const),
+    );
+    this.cache = await this.file.update((value) => {
+      const folders = { ...value.folders };
+      for (const [folder, fingerprint] of fingerprints) {
+        if (folder === directory || folders[folder]) folders[folder] = { fingerprint, trustedAt: Date.now() };
+      }
+      return { folders };
+    });
+    return result;
+  }
+
   /** Records the user's trust for the folder as they saw it; a changed folder gives null. */
   async grant(directory: string, fingerprint: string): Promise<FolderTrust | null> {
     const current = await this.scan(directory);

@@ -669,7 +669,6 @@ describe("catalogue and workspace", () => {
       "shell.output",
       "shell.remove",
       "imageJob.list",
-      "integration.policies",
     ]);
     for (const name of UNSUPPORTED_OPERATIONS) {
       const operation = agentOperations[name as AgentOperationName];

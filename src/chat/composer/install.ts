@@ -1,4 +1,5 @@
 import { composerAttachmentsPort } from "../../session/composer/composer-bridge.ts";
+import { linkComposerToConfigStores } from "../config-stores-link.ts";
 import { provideSessionInputDeps } from "../../session/send/session-input.ts";
 import { buildSkillInstruction, commandsOf, loadSkills, skillsOf } from "./catalog.ts";
 import type { AttachedFile } from "./data/attachments/attachedFile.ts";
@@ -13,11 +14,12 @@ import { composerDirectory } from "./support/supportHooks.ts";
  * runs a command or adds a skill, and the skill instruction is the composer's. A refused send's files
  * go back into the composer's attachments, keyed by the composer's own directory. The app's keyboard
  * layer reaches the composer through its handles; the prompt history follows the other windows'
- * writes. Returns the undo.
+ * writes; the configuration stores serve its catalogue. Returns the undo.
  */
 export function installComposer(): () => void {
   installComposerKeyboardPort();
   const stopHistoryWrites = followPromptHistoryWrites(promptHistoryStore);
+  const unlinkConfigStores = linkComposerToConfigStores();
   const restoreAttachments = composerAttachmentsPort.install({
     directoryOf: (sessionId) => composerDirectory(sessionId),
     getAttachedFiles: (target) => composerInputStore.getState().getAttachedFiles(target),
@@ -37,6 +39,7 @@ export function installComposer(): () => void {
   });
   return () => {
     stopHistoryWrites();
+    unlinkConfigStores();
     provideSessionInputDeps(null);
     restoreAttachments();
   };

@@ -1,6 +1,5 @@
-import { cleanup, render, renderHook, waitFor } from "@testing-library/react";
+import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { liveSync } from "../../sync/live-sync.ts";
 import { activityPort } from "./activity/useAgentActivityState.ts";
 import { installAgentStatus } from "./install.ts";
@@ -42,16 +41,5 @@ describe("the agent status on the page", () => {
     liveSync().forms.releasedForms.add("form_released");
     expect(activityPort.current.isFormReleased("ses_1", "form_released")).toBe(true);
     expect(activityPort.current.isFormReleased("ses_1", "form_open")).toBe(false);
-  });
-
-  it("loads a directory's tool servers from the agent for the activity state", async () => {
-    const list = vi
-      .spyOn(opencodeClient(), "listMcpServers")
-      .mockResolvedValue([{ name: "github", status: "connected" }]);
-    undo = installAgentStatus();
-    activityPort.current.loadMcpConfigs("/repo");
-    expect(list).toHaveBeenCalledWith("/repo");
-    const names = renderHook(() => activityPort.current.useMcpServerNames("/repo"));
-    await waitFor(() => expect(names.result.current).toEqual(["github"]));
   });
 });

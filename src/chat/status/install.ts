@@ -1,24 +1,19 @@
 /**
- * Wires the agent's status into the page: the activity state reads the directory's tool servers from
- * the agent and the form releases from the live sync's form tracking, and the status row draws the
- * provider's logo. Returns the undo.
+ * Wires the agent's status into the page: the activity state reads the form releases from the live
+ * sync's form tracking (the tool servers it names come from the configuration stores, linked by the
+ * composer's install), and the status row draws the provider's logo. Returns the undo.
  */
 import { createElement } from "react";
 import { liveFormRelease } from "../../session/send/live-form-release.ts";
 import { sessionStores } from "../../session/stores/session-stores.ts";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { liveSync } from "../../sync/live-sync.ts";
 import { ProviderLogo } from "../composer/model-controls/pickers/ProviderLogo.tsx";
-import { createMcpServerNames } from "./activity/mcpServerNames.ts";
 import { activityPort } from "./activity/useAgentActivityState.ts";
 import { statusRowPort } from "./row/ports.tsx";
 
 export function installAgentStatus(): () => void {
-  const servers = createMcpServerNames((directory) => opencodeClient().listMcpServers(directory));
   const releases = liveFormRelease(() => liveSync().forms, sessionStores);
   const restoreActivity = activityPort.install({
-    useMcpServerNames: servers.useNames,
-    loadMcpConfigs: servers.load,
     // A form the user let the agent go on without, or whose tool call ended, no longer holds the status.
     isFormReleased: (_sessionId, formId) => releases.formRelease(formId) === "released",
   });

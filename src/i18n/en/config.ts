@@ -6,4 +6,5 @@ export const config = {
   "chat.auto.toast.unavailable.action": "Set up classification",
   "projectConfigError.toast.title": "The project's OpenCode configuration is invalid",
   "projectConfigError.toast.retry": "Retry",
+  "snippets.toast.expandFailed": "Snippets could not be expanded; the message was sent as typed",
 } as const;

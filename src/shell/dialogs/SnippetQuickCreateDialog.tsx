@@ -1,4 +1,5 @@
 import { type ComponentType, useSyncExternalStore } from "react";
+import { closeQuickCreate, snippetsStore } from "../../config/stores/snippets-store.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { Dialog, DialogContent } from "../../ui/layers/dialog/Dialog.tsx";
 
@@ -14,6 +15,15 @@ export const snippetQuickCreatePort = createPort<{
   closeQuickCreate: () => undefined,
   Form: null,
 });
+
+/** The dialog follows the snippets store's quick-create request. */
+export function linkSnippetQuickCreate(): () => void {
+  return snippetQuickCreatePort.install({
+    subscribe: (listener) => snippetsStore.subscribe(listener),
+    quickCreate: () => snippetsStore.getState().quickCreate,
+    closeQuickCreate,
+  });
+}
 
 export function SnippetQuickCreateDialog() {
   const { subscribe, quickCreate, closeQuickCreate, Form } = snippetQuickCreatePort.current;

@@ -1,14 +1,11 @@
 import type { Hono } from "hono";
 import { z } from "zod";
 import { type ModelRef, ModelListQuerySchema, ModelTypeSchema } from "../../../../src/contracts/agent.ts";
-import {
-  listAnswer,
-  RawAgentSchema,
-  RawCommandSchema,
-  RawModelSchema,
-  RawProviderSchema,
-  RawSkillSchema,
-} from "../agent-records.ts";
+import { RESERVED_MCP_NAME } from "../../../../src/contracts/config-stores.ts";
+import { skillPolicies } from "../../../services/config-files/skills.ts";
+import { configFilesOf } from "../../../services/config-files/service.ts";
+import { listAnswer, RawModelSchema, RawProviderSchema } from "../agent-records.ts";
+import { listAgentAgents, listAgentCommands, listAgentSkills } from "../catalog-lists.ts";
 import { agentFromRaw, commandFromRaw, modelFromRaw, providerFromRaw, skillFromRaw } from "../convert.ts";
 import { GatewayError } from "../errors.ts";
 import type { AgentGateway } from "../gateway.ts";
@@ -146,26 +143,17 @@ export function catalogRoutes(app: Hono, gateway: AgentGateway): void {
 
   serve(app, "agent.list", async (c) => {
     const scope = await gateway.scope(c);
-    const answer = await gateway.agent(listAnswer(RawAgentSchema), "/api/agent", {
-      directory: scope?.directory,
-    });
-    return { data: answer.data.map(agentFromRaw) };
+    return { data: (await listAgentAgents(gateway, scope?.directory)).map(agentFromRaw) };
   });
 
   serve(app, "command.list", async (c) => {
     const scope = await gateway.scope(c);
-    const answer = await gateway.agent(listAnswer(RawCommandSchema), "/api/command", {
-      directory: scope?.directory,
-    });
-    return { data: answer.data.map(commandFromRaw) };
+    return { data: (await listAgentCommands(gateway, scope?.directory)).map(commandFromRaw) };
   });
 
   serve(app, "skill.list", async (c) => {
     const scope = await gateway.scope(c);
-    const answer = await gateway.agent(listAnswer(RawSkillSchema), "/api/skill", {
-      directory: scope?.directory,
-    });
-    return { data: answer.data.map(skillFromRaw) };
+    return { data: (await listAgentSkills(gateway, scope?.directory)).map(skillFromRaw) };
   });
 
   serve(app, "mcp.list", async (c) => {
@@ -173,7 +161,16 @@ export function catalogRoutes(app: Hono, gateway: AgentGateway): void {
     const answer = await gateway.agent(z.record(z.string(), z.looseObject({ status: z.string() })), "/mcp", {
       directory: scope?.directory,
     });
-    return { data: Object.entries(answer).map(([name, state]) => ({ ...state, name })) };
+    return {
+      data: Object.entries(answer)
+        .filter(([name]) => name !== RESERVED_MCP_NAME)
+        .map(([name, state]) => ({ ...state, name })),
+    };
+  });
+
+  serve(app, "integration.policies", async (c) => {
+    const scope = await gateway.scope(c);
+    return { data: await skillPolicies(await configFilesOf(gateway.host).roots(scope?.canonical ?? null)) };
   });
 
   for (const action of ["connect", "disconnect"] as const) {

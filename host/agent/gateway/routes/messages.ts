@@ -11,10 +11,11 @@ import {
   SyntheticBodySchema,
 } from "../../../../src/contracts/agent.ts";
 import { AgentRequestError } from "../../client.ts";
-import { RawCommandSchema, RawMessageSchema, RawTodoSchema, listAnswer } from "../agent-records.ts";
+import { RawMessageSchema, RawTodoSchema } from "../agent-records.ts";
 import { attachedTextsMessage, prepareFiles } from "../attachments.ts";
 import { compact, messagesFromAgent } from "../convert.ts";
 import { isInside } from "../directory-registry.ts";
+import { listAgentCommands } from "../catalog-lists.ts";
 import { GatewayError } from "../errors.ts";
 import type { AgentGateway } from "../gateway.ts";
 import { readMessagePage } from "../history.ts";
@@ -176,10 +177,8 @@ export function messageRoutes(app: Hono, gateway: AgentGateway): void {
     const sessionID = param(c, "sessionID");
     const scope = await gateway.sessionScope(sessionID);
     const body = await readBody(c, CommandBodySchema);
-    const commands = await gateway.agent(listAnswer(RawCommandSchema), "/api/command", {
-      directory: scope.directory,
-    });
-    const command = commands.data.find((entry) => entry.name === body.name);
+    const commands = await listAgentCommands(gateway, scope.directory);
+    const command = commands.find((entry) => entry.name === body.name);
     if (!command) throw GatewayError.of("CommandNotFoundError", `Unknown command: ${body.name}`);
     if (command.agent) await switchAgent(gateway, sessionID, command.agent, scope.directory);
     if (command.model) await switchModel(gateway, sessionID, command.model, scope.directory);

@@ -209,14 +209,26 @@ async function collectAgentFolder(walk: Walk, root: string, inner: string, depth
   }
 }
 
+export interface ScanOptions {
+  /** Files (or folders) left out of the scan: the ones a write of the host's own is changing. */
+  exclude?: readonly string[];
+}
+
 /** What the agent would load for `directory` (a real path), and the fingerprint of all of it. */
-export async function scanForAgent(directory: string): Promise<FolderScan> {
+export async function scanForAgent(directory: string, options: ScanOptions = {}): Promise<FolderScan> {
   const folderPaths = await foldersRead(directory);
   const walk: Walk = { candidates: [], entries: 0 };
   for (const [index, folder] of folderPaths.entries()) {
     for (const name of CONFIG_FILES)
       walk.candidates.push({ path: join(folder, name), role: "config", folder: index, expected: true });
     await collectAgentFolder(walk, join(folder, AGENT_FOLDER), "", 0, index);
+  }
+  const excluded = options.exclude ?? [];
+  if (excluded.length) {
+    walk.candidates = walk.candidates.filter(
+      (candidate) =>
+        !excluded.some((path) => candidate.path === path || candidate.path.startsWith(`${path}/`)),
+    );
   }
   const folders = folderPaths.map((path) => ({ path, loads: false }));
   const loaded: LoadedFile[] = [];

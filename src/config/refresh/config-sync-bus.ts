@@ -1,0 +1,43 @@
+/** The in-app bus on which the configuration stores say what changed ("ConfigSync"). */
+export type ConfigScope = "all" | "providers" | "agents" | "commands" | "skills";
+
+export interface ConfigChangeEvent {
+  scopes: ConfigScope[];
+  source: string | undefined;
+  timestamp: number;
+}
+
+export type ConfigChangeListener = (event: ConfigChangeEvent) => unknown;
+
+const listeners = new Set<ConfigChangeListener>();
+
+/** Delivers the scopes to every listener at once ("all" absorbs the others); one failing listener spares the rest. */
+export function publishConfigChange(
+  scopes: ConfigScope | ConfigScope[],
+  options: { source?: string; now?: () => number } = {},
+): void {
+  const list = [...new Set(Array.isArray(scopes) ? scopes : [scopes])];
+  if (!list.length) return;
+  const event: ConfigChangeEvent = {
+    scopes: list.includes("all") ? ["all"] : list,
+    source: options.source,
+    timestamp: (options.now ?? Date.now)(),
+  };
+  for (const listener of [...listeners]) {
+    try {
+      const result = listener(event);
+      if (result && typeof (result as Promise<unknown>).then === "function") {
+        (result as Promise<unknown>).then(undefined, (error: unknown) =>
+          console.error("[ConfigSync] Async listener failed:", error),
+        );
+      }
+    } catch (error) {
+      console.error("[ConfigSync] Listener threw:", error);
+    }
+  }
+}
+
+export function subscribeConfigChanges(listener: ConfigChangeListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}

@@ -1,0 +1,140 @@
+import { ConfigReloadAnswerSchema } from "../../contracts/health.ts";
+import type { ConfigScope } from "./config-sync-bus.ts";
+import { beginConfigUpdate, endConfigUpdate, setConfigUpdateMessage } from "./config-update-indicator.ts";
+import { configRefreshTargetsPort } from "./refresh-targets.ts";
+import { waitForOpenCodeReady } from "./wait-ready.ts";
+
+export interface RefreshOptions {
+  message?: string;
+  delayMs?: number;
+  scopes?: ConfigScope[];
+  mode?: "active" | "projects";
+}
+
+/** How many provider catalogues load at once. */
+export const PROVIDER_RELOAD_CONCURRENCY = 3;
+
+export interface RefreshTimers {
+  sleep?: (ms: number) => Promise<void>;
+  now?: () => number;
+}
+
+let timers: RefreshTimers = {};
+/** Tests run the refresh on a fake clock. */
+export function useRefreshTimers(next: RefreshTimers): void {
+  timers = next;
+}
+const sleep = (ms: number) =>
+  (timers.sleep ?? ((wait) => new Promise<void>((resolve) => setTimeout(resolve, wait))))(ms);
+
+const trySetMessage = (message: string) => {
+  try {
+    setConfigUpdateMessage(message);
+  } catch {
+    // The indicator is cosmetic.
+  }
+};
+
+/** Waits for the agent, then reloads what the scopes name, for the active directory or every project. */
+export async function refreshConfiguration(options: RefreshOptions = {}): Promise<void> {
+  const targets = configRefreshTargetsPort.current;
+  const scopes = options.scopes ?? ["all"];
+  const mode = options.mode ?? (scopes.includes("all") ? "projects" : "active");
+  trySetMessage(options.message ?? "Refreshing configuration…");
+  try {
+    await waitForOpenCodeReady(options.delayMs, { checkHealth: targets.checkHealth, ...timers });
+    const all = scopes.includes("all");
+    const providers = all || scopes.includes("providers");
+    const agents = all || scopes.includes("agents");
+    const active = targets.activeDirectory();
+    const directories = [
+      ...new Set(
+        [active, ...(mode === "projects" ? targets.projectPaths() : [])].filter(
+          (directory): directory is string => Boolean(directory?.trim()),
+        ),
+      ),
+    ];
+    if (all && mode === "projects") targets.clearScopedDirectories();
+    if (providers) {
+      if (mode === "active") targets.invalidateProviderCache(active);
+      else for (const directory of directories) targets.invalidateProviderCache(directory);
+    }
+    const loads: Array<Promise<unknown>> = [];
+    for (const directory of directories) {
+      if (providers) loads.push(targets.loadProviders(directory, "agentsStore:refreshConfig"));
+      if (agents) loads.push(targets.loadConfigAgents(directory, "agentsStore:refreshConfig"));
+    }
+    if (agents) loads.push(targets.reloadAgentsStore(active));
+    if (all || scopes.includes("commands")) loads.push(targets.reloadCommands(active));
+    if (all || scopes.includes("skills")) loads.push(targets.reloadSkills());
+    trySetMessage("Refreshing configuration…");
+    await Promise.all(loads);
+  } catch (error) {
+    trySetMessage("OpenCode refresh failed. Please retry.");
+    await sleep(1500);
+    throw error;
+  } finally {
+    endConfigUpdate();
+  }
+}
+
+/** An error the caller explains itself: the connected agent must be restarted by hand. */
+export class ManualRestartRequiredError extends Error {
+  readonly requiresManualRestart = true;
+}
+
+/** Asks the host to reload the agent, then refreshes every cached list. */
+export async function reloadOpenCodeConfiguration(options: RefreshOptions = {}): Promise<void> {
+  beginConfigUpdate(options.message ?? "Reloading OpenCode configuration…");
+  try {
+    const response = await configRefreshTargetsPort.current.postReload();
+    const raw = await response.json().catch(() => null);
+    const parsed = ConfigReloadAnswerSchema.partial().safeParse(raw);
+    const answer = parsed.success ? parsed.data : {};
+    if (!response.ok) throw new Error(answer.error || "Failed to reload configuration");
+    if (answer.requiresManualRestart) {
+      endConfigUpdate();
+      throw new ManualRestartRequiredError(
+        answer.message || "Restart your connected OpenCode server to apply the changes.",
+      );
+    }
+    await refreshConfiguration({
+      ...options,
+      scopes: options.scopes ?? ["all"],
+      mode: options.mode ?? "projects",
+      ...(answer.requiresReload
+        ? { message: answer.message ?? options.message, delayMs: answer.reloadDelayMs }
+        : {}),
+    });
+  } catch (error) {
+    console.error("[reloadOpenCodeConfiguration] Failed:", error);
+    if (!(error instanceof ManualRestartRequiredError)) {
+      trySetMessage("Failed to reload configuration. Please try again.");
+      await sleep(2000);
+      endConfigUpdate();
+    }
+    throw error;
+  }
+}
+
+/** Reloads the providers of every directory held, a few at a time, stopping after a runtime switch. */
+export async function refreshAllProviderCatalogs(source: string): Promise<void> {
+  const targets = configRefreshTargetsPort.current;
+  const stamp = targets.runtimeStamp();
+  const keys = [
+    ...new Set(
+      [targets.activeDirectory(), ...targets.scopedDirectories()].filter((key): key is string =>
+        Boolean(key),
+      ),
+    ),
+  ];
+  for (const key of keys) targets.invalidateProviderCache(key);
+  let next = 0;
+  const worker = async () => {
+    while (next < keys.length && targets.runtimeStamp() === stamp) {
+      const key = keys[next++] as string;
+      await targets.loadProviders(key, source, true).catch(() => undefined);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PROVIDER_RELOAD_CONCURRENCY, keys.length) }, worker));
+}

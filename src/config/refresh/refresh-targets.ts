@@ -1,0 +1,23 @@
+import { createPort } from "../../runtime/ports.ts";
+
+/**
+ * What a configuration refresh reloads: the config store's providers and agents, and the stores of
+ * agents, commands and skills. The configuration layer installs the real ones.
+ */
+export const configRefreshTargetsPort = createPort({
+  checkHealth: async (): Promise<boolean> => true,
+  activeDirectory: (): string | null => null,
+  projectPaths: (): string[] => [],
+  /** The keys the config store holds selections for (`directoryScoped`). */
+  scopedDirectories: (): string[] => [],
+  clearScopedDirectories: (): void => undefined,
+  invalidateProviderCache: (_directory: string | null): void => undefined,
+  loadProviders: async (_directory: string, _source: string, _fresh?: boolean): Promise<void> => undefined,
+  loadConfigAgents: async (_directory: string, _source: string): Promise<unknown> => undefined,
+  reloadAgentsStore: async (_directory: string | null): Promise<unknown> => undefined,
+  reloadCommands: async (_directory: string | null): Promise<unknown> => undefined,
+  reloadSkills: async (): Promise<unknown> => undefined,
+  runtimeStamp: (): string => "",
+  /** POST "/api/config/reload". */
+  postReload: async (): Promise<Response> => new Response(null, { status: 501 }),
+});

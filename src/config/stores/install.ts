@@ -1,0 +1,138 @@
+import { CONFIG_CHANGED_EVENT, ConfigChangedEventSchema } from "../../contracts/config-stores.ts";
+import { CONFIG_RELOAD_PATH } from "../../contracts/health.ts";
+import { projectsAccessPort } from "../../projects/projects-access.ts";
+import { projectsStore } from "../../projects/store/projects-store.ts";
+import { directoryStore } from "../../runtime/directory/directory-store.ts";
+import { getRuntimeGeneration, getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+import { onRuntimeSwitched } from "../../runtime/index.ts";
+import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
+import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import { configRefreshPort, noteConfigChange } from "../../sync/provider/configRefresh.ts";
+import type { ConfigStore } from "../store/config-store.ts";
+import type { StoreApi } from "zustand/vanilla";
+import { configRefreshTargetsPort } from "../refresh/refresh-targets.ts";
+import { refreshPlanPort, refreshTasksOf } from "../refresh/refresh-plan.ts";
+import { invalidateAgentsCache, loadAgents, resetAgentsForRuntimeSwitch } from "./agents-store.ts";
+import { invalidateCommandsCache, loadCommands, resetCommandsForRuntimeSwitch } from "./commands-store.ts";
+import { configStoresPort, resolveConfigDirectory } from "./environment.ts";
+import { loadMcpConfigs, resetMcpConfigForRuntimeSwitch } from "./mcp-config-store.ts";
+import { resetMcpStatusForRuntimeSwitch } from "./mcp-status-store.ts";
+import { bumpPolicyRevision, loadPlugins, resetPluginsForRuntimeSwitch } from "./plugins-store.ts";
+import { invalidateSkillsCache, loadSkills, resetSkillsForRuntimeSwitch } from "./skills-store.ts";
+import { resetSnippetsForRuntimeSwitch } from "./snippets-store.ts";
+
+/**
+ * Wires the configuration stores into the page: their neighbours, the refresh targets and plan, the
+ * reset on a runtime switch and the host's "config-changed" events (the views link themselves: see
+ * `linkComposerToConfigStores` and `linkSnippetQuickCreate`). Returns the undo.
+ */
+export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
+  const client = opencodeClient();
+  const undo: Array<() => void> = [];
+  undo.push(
+    configStoresPort.install({
+      fetch: (path, init = {}) => runtimeFetch(path, init as never),
+      listCommands: async (directory) =>
+        (await client.listCommands(directory)) as Array<Record<string, unknown>>,
+      listAgents: async (directory) =>
+        (await client.listAgents(directory)) as unknown as Array<Record<string, unknown>>,
+      getIntegrationPolicies: (directory) => client.getIntegrationPolicies(directory),
+      listMcpServers: async (directory) => (await client.listMcpServers(directory)) as never,
+      connectMcpServer: (name, directory) => client.connectMcpServer(name, directory),
+      disconnectMcpServer: (name, directory) => client.disconnectMcpServer(name, directory),
+      activeProjectPath: () => projectsStore().getState().getActiveProject()?.path ?? null,
+      clientDirectory: () => client.getDirectory() ?? null,
+      currentDirectory: () => directoryStore().getState().currentDirectory || null,
+      runtimeKey: getRuntimeKey,
+      runtimeGeneration: getRuntimeGeneration,
+    }),
+  );
+  const active = () => config.getState().activeDirectoryKey || resolveConfigDirectory("ConfigSync");
+  undo.push(
+    configRefreshTargetsPort.install({
+      checkHealth: () => client.checkHealth(),
+      activeDirectory: active,
+      projectPaths: () => projectsAccessPort.current.projects().map((project) => project.path),
+      scopedDirectories: () => Object.keys(config.getState().directoryScoped),
+      clearScopedDirectories: () => config.setState({ directoryScoped: {} }),
+      invalidateProviderCache: (directory) => config.getState().invalidateProviderCache(directory),
+      loadProviders: (directory, source, fresh) =>
+        config.getState().loadProviders({ directory, source, fresh }),
+      loadConfigAgents: (directory, source) => config.getState().loadAgents({ directory, source }),
+      reloadAgentsStore: (directory) => {
+        invalidateAgentsCache(directory);
+        return loadAgents(directory);
+      },
+      reloadCommands: (directory) => {
+        invalidateCommandsCache(directory);
+        return loadCommands(directory);
+      },
+      reloadSkills: () => {
+        invalidateSkillsCache();
+        return loadSkills();
+      },
+      runtimeStamp: () => `${getRuntimeKey()}#${getRuntimeGeneration()}`,
+      postReload: () =>
+        runtimeFetch(CONFIG_RELOAD_PATH, { method: "POST", headers: { "Content-Type": "application/json" } }),
+    }),
+  );
+  undo.push(
+    refreshPlanPort.install({
+      configDirectory: () => resolveConfigDirectory("ConfigSync"),
+      reloadAgents: async (directory) => {
+        invalidateAgentsCache(directory);
+        await Promise.allSettled([
+          loadAgents(directory),
+          config.getState().loadAgents({ directory, source: "catalogRefresh", fresh: true }),
+        ]);
+      },
+      reloadCommands: () => {
+        invalidateCommandsCache();
+        return loadCommands();
+      },
+      reloadSkills: () => {
+        invalidateSkillsCache();
+        return loadSkills();
+      },
+      reloadMcpConfigs: () => loadMcpConfigs({ force: true }),
+      reloadPlugins: () => {
+        bumpPolicyRevision();
+        return loadPlugins({ force: true });
+      },
+      reloadProviders: () => config.getState().loadProviders({ source: "catalogRefresh", fresh: true }),
+      runtimeStamp: () => `${getRuntimeKey()}#${getRuntimeGeneration()}`,
+    }),
+  );
+  undo.push(
+    // The live sync installs the cache clearing and the area refreshes; each task invalidates what it reloads.
+    configRefreshPort.install({
+      tasksOf: (area, directories) =>
+        refreshTasksOf(area, directories).map((task) => ({
+          key: task.key,
+          run: async () => void (await task.run()),
+        })),
+    }),
+  );
+  undo.push(
+    onRuntimeSwitched(() => {
+      resetCommandsForRuntimeSwitch();
+      resetSkillsForRuntimeSwitch();
+      resetAgentsForRuntimeSwitch();
+      resetSnippetsForRuntimeSwitch();
+      resetMcpConfigForRuntimeSwitch();
+      resetMcpStatusForRuntimeSwitch();
+      resetPluginsForRuntimeSwitch();
+    }),
+  );
+  undo.push(
+    subscribeAppEvents((event) => {
+      if (event.type !== CONFIG_CHANGED_EVENT) return;
+      const parsed = ConfigChangedEventSchema.safeParse(event);
+      if (parsed.success) noteConfigChange(parsed.data.area, parsed.data.directory);
+    }),
+  );
+  return () => {
+    for (const step of undo.reverse()) step();
+  };
+}

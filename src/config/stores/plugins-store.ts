@@ -1,0 +1,164 @@
+import { createStore } from "zustand/vanilla";
+import { ConfigWriteAnswerSchema, PLUGINS_PATH } from "../../contracts/config-stores.ts";
+import { beginConfigUpdate } from "../refresh/config-update-indicator.ts";
+import { refreshConfiguration } from "../refresh/refresh-configuration.ts";
+import { configStoresPort, jsonBody, readAnswer, resolveConfigDirectory } from "./environment.ts";
+
+const TAG = "[PluginsStore]";
+export const PLUGINS_FRESH_MS = 5000;
+const DEFAULT_RELOAD_DELAY_MS = 800;
+
+export type PluginRecord = {
+  source:
+    | { kind: "package"; target: string; version: string | null; outdated: boolean; updating: boolean }
+    | { kind: "local"; path: string }
+    | { kind: "builtin" };
+  state: { kind: "active" } | { kind: "failed"; error: string | undefined; ref: string | null };
+};
+
+/** What the agent reports of one plugin, as the store keeps it. */
+export function toPluginRecord(raw: {
+  source?: {
+    type?: string;
+    target?: string;
+    version?: string | null;
+    outdated?: boolean;
+    updating?: boolean;
+    path?: string;
+  };
+  state?: { status?: string; error?: string; ref?: string | null };
+}): PluginRecord {
+  const source = raw.source ?? {};
+  const record: PluginRecord["source"] =
+    source.type === "package"
+      ? {
+          kind: "package",
+          target: source.target ?? "",
+          version: source.version ?? null,
+          outdated: source.outdated === true,
+          updating: source.updating === true,
+        }
+      : source.type === "local"
+        ? { kind: "local", path: source.path ?? "" }
+        : { kind: "builtin" };
+  const state: PluginRecord["state"] =
+    raw.state?.status === "active"
+      ? { kind: "active" }
+      : { kind: "failed", error: raw.state?.error, ref: raw.state?.ref ?? null };
+  return { source: record, state };
+}
+
+/** The plugin list's cache key: the runtime key and the configuration directory. */
+export const pluginCacheKey = (runtimeKey: string, directory: string | null) =>
+  JSON.stringify([runtimeKey, directory?.trim() || "__default__"]);
+
+export interface PluginEntry {
+  id: string;
+  spec: string;
+  options?: unknown;
+  scope: "user" | "project";
+  registry: { kind: string };
+}
+
+export interface PluginsState {
+  entries: PluginEntry[];
+  scope: string | null;
+  status: "idle" | "loading" | "failed" | "ready";
+  policyRevision: number;
+}
+
+export const pluginsStore = createStore<PluginsState>(() => ({
+  entries: [],
+  scope: null,
+  status: "idle",
+  policyRevision: 0,
+}));
+
+const loadedAt = new Map<string, number>();
+
+export const resolvePluginConfigDirectory = () => resolveConfigDirectory("PluginsStore");
+
+export async function loadPlugins(options: { force?: boolean } = {}): Promise<boolean> {
+  const directory = resolvePluginConfigDirectory();
+  const key = pluginCacheKey(configStoresPort.current.runtimeKey(), directory);
+  const at = loadedAt.get(key);
+  if (!options.force && at !== undefined && Date.now() - at < PLUGINS_FRESH_MS) return true;
+  pluginsStore.setState({ status: "loading" });
+  try {
+    const response = await configStoresPort.current.fetch(PLUGINS_PATH, { directory });
+    const answer = await readAnswer(response);
+    if (!response.ok || !Array.isArray(answer?.entries)) throw new Error("Failed to load plugins");
+    pluginsStore.setState({ entries: answer.entries as PluginEntry[], scope: key, status: "ready" });
+    loadedAt.set(key, Date.now());
+    return true;
+  } catch (error) {
+    console.warn(`${TAG} Failed to load plugins:`, error);
+    pluginsStore.setState({ status: "failed" });
+    return false;
+  }
+}
+
+export const bumpPolicyRevision = () =>
+  pluginsStore.setState((state) => ({ policyRevision: state.policyRevision + 1 }));
+
+export type PluginChangeOutcome =
+  | { ok: false; invalidSpec: true }
+  | { ok: false; switchOverridden: true }
+  | { ok: false }
+  | { ok: true; requiresManualRestart?: true; reloadFailed: boolean; message?: string; warning?: string };
+
+/** Runs one plugin configuration change; never throws. */
+export async function applyPluginConfigChange(
+  progress: string,
+  request: (directory: string | null) => Promise<Response>,
+): Promise<PluginChangeOutcome> {
+  try {
+    const directory = resolvePluginConfigDirectory();
+    const response = await request(directory);
+    const parsed = ConfigWriteAnswerSchema.safeParse(await readAnswer(response));
+    const answer = parsed.success ? parsed.data : {};
+    if (!response.ok) {
+      if (answer.code === "UNLOADABLE_SPEC") return { ok: false, invalidSpec: true };
+      if (answer.code === "SWITCH_OVERRIDDEN") return { ok: false, switchOverridden: true };
+      throw new Error(answer.error || "Failed to update plugin configuration");
+    }
+    loadedAt.delete(pluginCacheKey(configStoresPort.current.runtimeKey(), directory));
+    const outcome = {
+      reloadFailed: answer.reloadFailed === true,
+      message: answer.message,
+      warning: answer.warning,
+    };
+    if (answer.requiresManualRestart) {
+      await loadPlugins({ force: true });
+      return { ok: true, requiresManualRestart: true, ...outcome };
+    }
+    if (answer.requiresReload) {
+      beginConfigUpdate(progress);
+      await refreshConfiguration({
+        message: answer.message,
+        delayMs: answer.reloadDelayMs ?? DEFAULT_RELOAD_DELAY_MS,
+        scopes: ["all"],
+      });
+    }
+    await loadPlugins({ force: true });
+    return { ok: true, ...outcome };
+  } catch (error) {
+    console.error(`${TAG} Failed to update plugin configuration:`, error);
+    return { ok: false };
+  }
+}
+
+export const createEntry = (entry: { spec: string; options?: unknown; scope: "user" | "project" }) =>
+  applyPluginConfigChange("Adding plugin…", (directory) =>
+    configStoresPort.current.fetch(PLUGINS_PATH, { method: "POST", directory, ...jsonBody(entry) }),
+  );
+
+export const deleteEntry = (entry: { spec: string; scope: "user" | "project" }) =>
+  applyPluginConfigChange("Removing plugin…", (directory) =>
+    configStoresPort.current.fetch(PLUGINS_PATH, { method: "DELETE", directory, ...jsonBody(entry) }),
+  );
+
+export function resetPluginsForRuntimeSwitch(): void {
+  loadedAt.clear();
+  pluginsStore.setState({ entries: [], scope: null, status: "idle" });
+}

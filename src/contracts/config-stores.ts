@@ -1,0 +1,247 @@
+import { z } from "zod";
+
+/**
+ * The host's "/api/config/*" routes that read and write the agent's configuration files: commands,
+ * agents, skills, tool servers, plugins and the app's own snippets. The directory is always the
+ * `x-opencode-directory` header (checked like every agent request: registered and trusted); a
+ * `directory` query that names another directory is refused with 400. Writes answer a
+ * `ConfigWriteAnswer`.
+ */
+export const CONFIG_BASE = "/api/config";
+export const COMMAND_CONFIGS_PATH = `${CONFIG_BASE}/command-configs`;
+export const COMMANDS_PATH = `${CONFIG_BASE}/commands`;
+export const SKILLS_PATH = `${CONFIG_BASE}/skills`;
+export const SKILL_SWITCH_PATH = `${CONFIG_BASE}/skill-switch`;
+export const AGENTS_PATH = `${CONFIG_BASE}/agents`;
+export const DISABLED_AGENTS_PATH = `${CONFIG_BASE}/disabled-agents`;
+export const MCP_PATH = `${CONFIG_BASE}/mcp`;
+export const SNIPPETS_PATH = `${CONFIG_BASE}/snippets`;
+export const SNIPPETS_EXPAND_PATH = `${CONFIG_BASE}/snippets/expand`;
+export const PLUGINS_PATH = `${CONFIG_BASE}/plugins`;
+
+/** App event after every configuration write (its schema lives with the other app events). */
+export { CONFIG_CHANGED_EVENT, ConfigChangedEventSchema } from "./app-events.ts";
+
+/** Names that become file names, checked before any path is built. */
+export const COMMAND_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
+export const AGENT_NAME = COMMAND_NAME;
+export const MCP_NAME = COMMAND_NAME;
+export const SKILL_NAME = /^[a-z0-9]+(-[a-z0-9]+)*$/;
+export const SNIPPET_NAME = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The app's own tool server: never listed, never written. */
+export const RESERVED_MCP_NAME = "quorvane";
+
+/** What a stored secret reads back as; writing it back keeps the stored value. */
+export const MASKED_SECRET = "********";
+
+/** How long the UI waits before asking a reloaded tool-server configuration again. */
+export const MCP_RELOAD_DELAY_MS = 800;
+
+export const ConfigScopeSchema = z.enum(["user", "project"]);
+export type ConfigScope = z.infer<typeof ConfigScopeSchema>;
+
+export const ConfigWriteAnswerSchema = z.object({
+  success: z.boolean().optional(),
+  error: z.string().optional(),
+  requiresManualRestart: z.boolean().optional(),
+  requiresReload: z.boolean().optional(),
+  message: z.string().optional(),
+  reloadDelayMs: z.number().optional(),
+  reloadFailed: z.boolean().optional(),
+  warning: z.string().optional(),
+  code: z.string().optional(),
+});
+export type ConfigWriteAnswer = z.infer<typeof ConfigWriteAnswerSchema>;
+
+// Commands
+export const CommandConfigEntrySchema = z.object({
+  config: z.record(z.string(), z.unknown()),
+  scope: ConfigScopeSchema.nullable(),
+  path: z.string().nullable(),
+  legacy: z.boolean(),
+  /** "md" or "json": the file that holds it; "none" when no file does (a built-in or a skill). */
+  source: z.string(),
+});
+export type CommandConfigEntry = z.infer<typeof CommandConfigEntrySchema>;
+export const CommandConfigsAnswerSchema = z.object({
+  commands: z.array(z.object({ name: z.string(), entry: CommandConfigEntrySchema })),
+});
+export const CommandWriteBodySchema = z.object({
+  description: z.string().optional(),
+  template: z.string().optional(),
+  agent: z.string().optional(),
+  model: z.string().optional(),
+  subagent: z.boolean().optional(),
+  scope: ConfigScopeSchema.optional(),
+});
+
+// Skills
+export const SkillItemSchema = z.object({
+  id: z.string(),
+  name: z.string(),
+  path: z.string(),
+  scope: ConfigScopeSchema.optional(),
+  source: z.string().optional(),
+  sources: z.object({ md: z.object({ description: z.string() }) }).optional(),
+  renamable: z.boolean().optional(),
+});
+export const SkillListAnswerSchema = z.object({
+  skills: z.array(SkillItemSchema),
+  externalSkills: z.array(SkillItemSchema).optional(),
+  openCodeSkillsUnavailable: z.boolean().optional(),
+});
+export const SkillWriteBodySchema = z.object({
+  description: z.string().optional(),
+  instructions: z.string().optional(),
+  scope: ConfigScopeSchema.optional(),
+  source: z.enum(["opencode", "agents"]).optional(),
+  supportingFiles: z.array(z.object({ path: z.string(), content: z.string() })).optional(),
+  disableModelInvocation: z.boolean().optional(),
+  targetPath: z.string().optional(),
+  renameTo: z.string().optional(),
+});
+export const SkillDetailAnswerSchema = z.object({
+  skill: SkillItemSchema,
+  instructions: z.string(),
+  files: z.array(z.object({ path: z.string(), size: z.number() })),
+});
+export const SkillFileAnswerSchema = z.object({ content: z.string() });
+export const SkillSwitchBodySchema = z.object({
+  id: z.string(),
+  enabled: z.boolean(),
+  scope: ConfigScopeSchema.optional(),
+});
+export const SkillPolicyRuleSchema = z.object({
+  resource: z.string(),
+  effect: z.enum(["allow", "deny"]),
+  path: z.string().optional(),
+});
+export type SkillPolicyRule = z.infer<typeof SkillPolicyRuleSchema>;
+export const SkillSwitchAnswerSchema = z.object({
+  changed: z.array(SkillPolicyRuleSchema),
+  error: z.string().optional(),
+});
+/** The answer of the agent operation "integration.policies". */
+export const IntegrationPoliciesAnswerSchema = z.object({ data: z.array(SkillPolicyRuleSchema) });
+
+// Agents
+export const AgentSourceSchema = z.object({
+  exists: z.boolean(),
+  scope: ConfigScopeSchema.nullable(),
+  path: z.string().nullable(),
+  legacy: z.boolean().optional(),
+});
+export const AgentConfigAnswerSchema = z.object({
+  scope: ConfigScopeSchema.nullable(),
+  sources: z.object({ md: AgentSourceSchema, json: AgentSourceSchema }),
+  isBuiltIn: z.boolean(),
+  config: z.record(z.string(), z.unknown()),
+});
+export const PermissionRuleSchema = z.object({
+  action: z.string(),
+  resource: z.string(),
+  effect: z.enum(["allow", "ask", "deny"]),
+});
+export const AgentWriteBodySchema = z.object({
+  mode: z.enum(["primary", "subagent", "all"]).optional(),
+  description: z.string().nullable().optional(),
+  model: z.string().nullable().optional(),
+  steps: z.number().int().positive().nullable().optional(),
+  system: z.string().nullable().optional(),
+  color: z.string().nullable().optional(),
+  hidden: z.boolean().nullable().optional(),
+  disabled: z.boolean().nullable().optional(),
+  request: z
+    .object({
+      settings: z.record(z.string(), z.unknown()).optional(),
+      headers: z.record(z.string(), z.string()).optional(),
+      body: z.record(z.string(), z.unknown()).optional(),
+    })
+    .nullable()
+    .optional(),
+  permissions: z.array(PermissionRuleSchema).nullable().optional(),
+  scope: ConfigScopeSchema.optional(),
+});
+export type AgentWriteBody = z.infer<typeof AgentWriteBodySchema>;
+export const DisabledAgentsAnswerSchema = z.object({ agents: z.array(z.string()) });
+export const AgentPartAnswerSchema = z.object({
+  exists: z.boolean(),
+  path: z.string().nullable(),
+  content: z.string(),
+});
+
+// Tool servers
+export const McpServerConfigSchema = z.object({
+  scope: ConfigScopeSchema.optional(),
+  type: z.enum(["local", "remote"]).optional(),
+  command: z.array(z.string()).optional(),
+  url: z.string().optional(),
+  environment: z.record(z.string(), z.string()).optional(),
+  headers: z.record(z.string(), z.string()).optional(),
+  oauth: z.union([z.literal(false), z.record(z.string(), z.unknown())]).optional(),
+  timeout: z
+    .object({
+      startup: z.number().optional(),
+      catalog: z.number().optional(),
+      execution: z.number().optional(),
+    })
+    .nullable()
+    .optional(),
+  codemode: z.boolean().nullable().optional(),
+  disabled: z.boolean().optional(),
+  protocol: z.string().nullable().optional(),
+});
+export type McpServerConfig = z.infer<typeof McpServerConfigSchema>;
+export const McpServerEntrySchema = McpServerConfigSchema.extend({
+  name: z.string(),
+  disabled: z.boolean(),
+  scope: ConfigScopeSchema,
+});
+export type McpServerEntry = z.infer<typeof McpServerEntrySchema>;
+export const McpListAnswerSchema = z.array(McpServerEntrySchema);
+
+// Snippets
+export const SnippetSchema = z.object({
+  name: z.string(),
+  aliases: z.array(z.string()),
+  description: z.string().optional(),
+  content: z.string(),
+  source: z.enum(["global", "project"]),
+  filePath: z.string(),
+});
+export type Snippet = z.infer<typeof SnippetSchema>;
+export const SnippetListAnswerSchema = z.array(SnippetSchema);
+export const SnippetWriteBodySchema = z.object({
+  content: z.string().optional(),
+  aliases: z.array(z.string()).optional(),
+  description: z.string().optional(),
+  /** "global" or "project" (the settings page's scope); "user" counts as "global". */
+  scope: z.enum(["global", "project", "user"]).optional(),
+  name: z.string().optional(),
+});
+export const SnippetWriteAnswerSchema = z.object({
+  snippet: SnippetSchema.optional(),
+  error: z.string().optional(),
+});
+export const SnippetExpandBodySchema = z.union([
+  z.object({ text: z.string() }),
+  z.object({ content: z.string() }),
+]);
+export const SnippetExpandAnswerSchema = z.object({ text: z.string() });
+
+// Plugins
+export const PluginRegistryKindSchema = z.enum(["path-ok", "path-missing", "path-unreadable", "npm-network"]);
+export const PluginEntrySchema = z.object({
+  id: z.string(),
+  spec: z.string(),
+  options: z.unknown().optional(),
+  scope: ConfigScopeSchema,
+  registry: z.object({ kind: PluginRegistryKindSchema }),
+});
+export const PluginListAnswerSchema = z.object({ entries: z.array(PluginEntrySchema) });
+export const PluginCreateBodySchema = z.object({
+  spec: z.string().min(1),
+  options: z.unknown().optional(),
+  scope: ConfigScopeSchema.optional(),
+});
