@@ -12,6 +12,7 @@ import {
 import { makeTempDir } from "../../../e2e/support/temp.ts";
 import type { HostContext } from "../../context.ts";
 import { SessionActivityTracker } from "../../services/app-events/session-activity.ts";
+import { ConfigFiles } from "../../services/config-files/service.ts";
 import { AgentClient } from "../client.ts";
 import { AgentGateway } from "./gateway.ts";
 import { agentGatewayRoutes } from "./index.ts";
@@ -44,6 +45,7 @@ beforeAll(async () => {
     agent: { tmpDir: null, status: () => ({ version: null }) },
     services: { sessionActivity: new SessionActivityTracker() },
   } as unknown as HostContext;
+  host.services.configFiles = new ConfigFiles(host);
   const gateway = new AgentGateway(host, { requestTimeoutMs: 300 });
   app = new Hono();
   app.route("/", agentGatewayRoutes(host, gateway));
