@@ -258,16 +258,17 @@ export class AgentProcess {
     }
     this.readySince = null;
     this.recovery.lastCrashAt = now;
-    this.scheduleRestart();
+    this.scheduleRestart(now);
   }
 
-  private scheduleRestart(): void {
+  /** Schedules the next try; `from` is when the wait starts (the crash, or the failed try). */
+  private scheduleRestart(from = Date.now()): void {
     if (this.halted || this.options.disabled || this.external) return;
     const attempt = this.recovery.attempt + 1;
     const delay = restartDelayMs(attempt, this.policy);
     const log = this.options.logger ?? (() => undefined);
     log(`[agent] restarting after a crash in ${delay} ms (try ${attempt})`);
-    this.recovery = { ...this.recovery, restarting: true, attempt, nextAttemptAt: Date.now() + delay };
+    this.recovery = { ...this.recovery, restarting: true, attempt, nextAttemptAt: from + delay };
     clearTimeout(this.restartTimer);
     this.restartTimer = setTimeout(() => this.tryRestart(), delay);
     this.restartTimer.unref?.();
