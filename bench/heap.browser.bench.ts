@@ -71,22 +71,7 @@ it("opens 20 sessions of 500 messages and weighs the heap", async () => {
     messages += history.length;
     session.seed(history);
     sessions.push(session);
-    const host = document.createElement("div");
-    host.style.cssText = "width: 860px; height: 900px; display: flex";
-    document.body.append(host);
-    const root = createRoot(host);
-    flushSync(() =>
-      root.render(
-        createElement(
-          SyncContext.Provider,
-          { value: session.sync },
-          createElement(LiveMessageList, {
-            session,
-            scrollContainerProps: { style: { flex: 1, minHeight: 0 } },
-          }),
-        ),
-      ),
-    );
+    const { root, host } = mountList(session);
     await settle();
     // Hidden like a kept-alive pane; the oldest beyond four goes.
     for (const older of mounted) older.host.style.display = "none";

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useMemo, useSyncExternalStore } from "react";
 import {
   getMcpServersForDirectory,
   loadMcpConfigs,
@@ -19,7 +19,8 @@ import { activityPort } from "./status/activity/useAgentActivityState.ts";
 
 function useMcpServerNames(directory: string | null): readonly string[] {
   const list = useSyncExternalStore(mcpConfigStore.subscribe, () => getMcpServersForDirectory(directory));
-  return list.map((server) => server.name);
+  // One array per list, so the activity's derivation does not run again on every render.
+  return useMemo(() => list.map((server) => server.name), [list]);
 }
 
 /** Expands snippets before a send; a failed expansion sends the text as typed and says so. */

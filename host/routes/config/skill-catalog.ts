@@ -70,6 +70,19 @@ export function skillCatalogRoutes(app: Hono, kit: ConfigRouteKit): void {
     throw error;
   };
 
+  /** The items of one source as the catalogue answer, or the source's failure. */
+  const answerItems = async (
+    c: Context,
+    source: Parameters<typeof catalogItems>[0],
+    directory: string | null,
+  ) => {
+    try {
+      return c.json({ ok: true, items: await catalogItems(source, await files.roots(directory)) });
+    } catch (error) {
+      return catalogFailure(c, error);
+    }
+  };
+
   app.get(
     `${SKILLS_PATH}/catalog`,
     handle(async (c) => {
@@ -85,14 +98,7 @@ export function skillCatalogRoutes(app: Hono, kit: ConfigRouteKit): void {
       const source = (await catalogSources()).find((entry) => entry.id === c.req.query("sourceId"));
       if (!source)
         return c.json({ ok: false, error: { kind: "unknown", message: "Unknown skill source" } }, 404);
-      try {
-        return c.json({
-          ok: true,
-          items: await catalogItems(source, await files.roots(where?.canonical ?? null)),
-        });
-      } catch (error) {
-        return catalogFailure(c, error);
-      }
+      return answerItems(c, source, where?.canonical ?? null);
     }),
   );
 
@@ -108,14 +114,7 @@ export function skillCatalogRoutes(app: Hono, kit: ConfigRouteKit): void {
           gitIdentityId: z.string().optional(),
         }),
       );
-      try {
-        return c.json({
-          ok: true,
-          items: await catalogItems(body, await files.roots(where?.canonical ?? null)),
-        });
-      } catch (error) {
-        return catalogFailure(c, error);
-      }
+      return answerItems(c, body, where?.canonical ?? null);
     }),
   );
 
