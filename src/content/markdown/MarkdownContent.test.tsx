@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MarkdownRenderer, SimpleMarkdownRenderer } from "./MarkdownRenderer.tsx";
 import { SimpleMarkdown } from "./SimpleMarkdown.tsx";
@@ -12,7 +12,11 @@ await loadMarkdownEngines();
 const paragraphs = (count: number) =>
   Array.from({ length: count }, (_, index) => `Paragraph ${index}.`).join("\n\n");
 
-afterEach(() => setBlockRenderListener(null));
+afterEach(() => {
+  setBlockRenderListener(null);
+  // Unmounted here, so no render is still scheduled when the test environment goes.
+  cleanup();
+});
 
 describe("streaming blocks", () => {
   it("animates blocks that mount while the text streams, one step apart, capped", () => {
