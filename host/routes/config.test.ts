@@ -437,12 +437,14 @@ async function statusOf(name: string): Promise<string | undefined> {
 }
 
 async function listTree(folder: string): Promise<string[]> {
-  const entries = await readdir(folder, { recursive: true, withFileTypes: true });
-  return entries
-    .filter(
-      (entry) =>
-        entry.isFile() && !entry.parentPath.includes("/agent/") && !entry.parentPath.includes("/data"),
-    )
-    .map((entry) => join(entry.parentPath, entry.name))
-    .sort();
+  // Walked by hand so that the agent's and the host's own state (whose lock files come and go while
+  // the agent runs) is never read, not merely filtered out afterwards.
+  const skipped = (path: string) => path.includes("/agent/") || path.includes("/data");
+  const files: string[] = [];
+  for (const entry of await readdir(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isFile() && !skipped(folder)) files.push(path);
+    else if (entry.isDirectory() && !skipped(path)) files.push(...(await listTree(path)));
+  }
+  return files.sort();
 }
