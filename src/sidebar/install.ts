@@ -38,9 +38,9 @@ import { configureSidebarSources, type ProjectsView } from "./data/sources.ts";
 import { configureRowAnchoring } from "./list/anchorRowOnSelect.ts";
 import { sidebarSelectionStore } from "./menus/selectionStore.ts";
 import { useArchiveSurface } from "./pages/archive/archiveSurface.tsx";
-import { SessionSidebarBody } from "./views/SessionSidebarBody.tsx";
+import { DeferredSessionSidebar } from "./views/DeferredSessionSidebar.tsx";
 import { sidebarViewPort } from "./views/services.ts";
-import { sidebarModelPort } from "./views/useSidebarModel.ts";
+import { sidebarModelPort } from "./views/sidebarModelPort.ts";
 
 let installed: (() => void) | null = null;
 
@@ -237,7 +237,7 @@ export function installSidebar(): () => void {
   );
 
   const previousSidebar = shellMounts.sidebar;
-  shellMounts.sidebar = SessionSidebarBody;
+  shellMounts.sidebar = DeferredSessionSidebar;
   undo.push(() => {
     shellMounts.sidebar = previousSidebar;
   });

@@ -3,6 +3,7 @@
  * at its caret, reach its editor. The composer that mounts last (or takes focus) is the current one.
  */
 import type { EditorView } from "@codemirror/view";
+import { markFirstScreenUsable } from "../../runtime/boot/firstScreen.ts";
 
 export interface ComposerHandle {
   focus(): void;
@@ -19,6 +20,7 @@ const handles: ComposerHandle[] = [];
 
 export function registerComposerHandle(handle: ComposerHandle): () => void {
   handles.push(handle);
+  markFirstScreenUsable();
   return () => {
     const at = handles.lastIndexOf(handle);
     if (at >= 0) handles.splice(at, 1);

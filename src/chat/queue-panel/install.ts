@@ -1,9 +1,11 @@
 /**
  * Puts the queued messages panel right above the composer and the message queue store behind the live
- * sync's queue port. The panel's code shares the composer's chunk, so it is fetched when the install
- * runs and drawn inside its own suspense boundary.
+ * sync's queue port. The panel's code (with its drag-to-reorder) is fetched once a session shown has
+ * a queued message, and drawn inside its own suspense boundary.
  */
 import { createElement, lazy, Suspense } from "react";
+import { useStore } from "zustand";
+import { messageQueueStore, queueKeyNamesSession } from "../composer/data/queue/index.ts";
 import { installMessageQueueSync } from "../composer/data/queue/queue-sync.ts";
 import { CHAT_DOCK_ORDER, type ChatComposerSlotProps, chatContainerSlots } from "../container/slots.ts";
 
@@ -15,11 +17,17 @@ const load = () => {
 const LazySlot = lazy(() => load().then((module) => ({ default: module.QueuedMessagesSlot })));
 
 function QueuedMessagesDock(props: ChatComposerSlotProps) {
+  const { sessionId } = props;
+  const queued = useStore(messageQueueStore, (state) =>
+    Object.entries(state.queuedMessages).some(
+      ([key, messages]) => messages.length > 0 && queueKeyNamesSession(key, sessionId),
+    ),
+  );
+  if (!queued) return null;
   return createElement(Suspense, { fallback: null }, createElement(LazySlot, props));
 }
 
 export function installQueuePanel(): () => void {
-  void load();
   const restoreQueueSync = installMessageQueueSync();
   const removeDock = chatContainerSlots.docks.add({
     id: "queued-messages",

@@ -33,7 +33,8 @@ import { viewServices } from "./services.ts";
 import { useRowRendererContext } from "./useRowRendererContext.ts";
 import { useSidebarDrag } from "./useSidebarDrag.ts";
 import { useSidebarSessionActions } from "./useSidebarSessionActions.ts";
-import { sidebarModelPort, useSidebarModel } from "./useSidebarModel.ts";
+import { sidebarModelPort } from "./sidebarModelPort.ts";
+import { useSidebarModel } from "./useSidebarModel.ts";
 
 const toast: Toast = (kind, title) => notifierPort.current.show({ kind, title });
 

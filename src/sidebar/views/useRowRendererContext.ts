@@ -24,7 +24,7 @@ import { groupDirectories } from "./groupLoadStatus.ts";
 import type { SidebarViewServices } from "./services.ts";
 import type { RowRendererContext } from "./SidebarRowRenderer.tsx";
 import type { SidebarModel } from "./useSidebarModel.ts";
-import { sidebarModelPort } from "./useSidebarModel.ts";
+import { sidebarModelPort } from "./sidebarModelPort.ts";
 import type { Toast } from "./SidebarBulkActions.tsx";
 
 const toast: Toast = (kind, title) => notifierPort.current.show({ kind, title });

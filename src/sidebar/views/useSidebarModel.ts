@@ -5,12 +5,11 @@
  */
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
-import { createPort } from "../../runtime/ports.ts";
 import { useProjectSections, useProjectSessionGetters } from "../data/cache/useProjectSections.ts";
 import { useSidebarExpansionState } from "../data/expansion/useSidebarExpansionState.ts";
 import { useGroupedSessionsBuilder } from "../data/grouping/useGroupedSessionsBuilder.ts";
 import type { SidebarGroup, SidebarSessionNode } from "../data/grouping/types.ts";
-import type { SidebarSession, SidebarSessionFolder } from "../data/inputs.ts";
+import type { SidebarSession } from "../data/inputs.ts";
 import { SidebarRowModelBuilder } from "../data/rows/builder.ts";
 import type { SidebarGroupLoadStatus, SidebarRowModel } from "../data/rows/types.ts";
 import { kept, knownDirectoriesOf, normalizeProjects, orderIndexOf } from "./sidebarModelMemory.ts";
@@ -18,43 +17,8 @@ import { sidebarSources } from "../data/sources.ts";
 import { useOrderedProjects } from "../data/useOrderedProjects.ts";
 import { useSidebarSessions } from "../data/useSidebarSessions.ts";
 import { useSidebarPreferences } from "../preferences/store.ts";
-import { type BootstrapReader, type TrustPauses, useGroupLoadStatus } from "./groupLoadStatus.ts";
-
-export interface SidebarModelEnvironment {
-  childStores: BootstrapReader;
-  trust: TrustPauses;
-  globalStatus: () => { hasLoaded: boolean; status: string | null };
-  subscribeGlobal: (listener: () => void) => () => void;
-  foldersMap: () => Readonly<Record<string, readonly SidebarSessionFolder[]>>;
-  subscribeFolders: (listener: () => void) => () => void;
-  collapsedFolders: () => ReadonlySet<string>;
-  canGrantAccess: boolean;
-  /** Starts the first load of the global session list when nobody has yet. */
-  ensureGlobalSessions: () => void;
-}
-
-const noop = () => () => {};
-const NO_FOLDERS: Readonly<Record<string, readonly SidebarSessionFolder[]>> = {};
-const NO_COLLAPSED: ReadonlySet<string> = new Set();
-
-/** The page's stores behind the model; `installSidebar` plugs them in. */
-export const sidebarModelPort = createPort<SidebarModelEnvironment>({
-  childStores: {
-    getBootstrapState: () => undefined,
-    getBootstrapFailure: () => undefined,
-    getInitializationState: () => undefined,
-    getInitializationFailure: () => undefined,
-    subscribeBootstrap: noop,
-  },
-  trust: { paused: () => NO_COLLAPSED, subscribe: noop },
-  globalStatus: () => ({ hasLoaded: false, status: null }),
-  subscribeGlobal: noop,
-  foldersMap: () => NO_FOLDERS,
-  subscribeFolders: noop,
-  collapsedFolders: () => NO_COLLAPSED,
-  canGrantAccess: false,
-  ensureGlobalSessions: () => {},
-});
+import { useGroupLoadStatus } from "./groupLoadStatus.ts";
+import type { SidebarModelEnvironment } from "./sidebarModelPort.ts";
 
 const EMPTY_MAP = new Map<string, never>();
 const NO_COUNTS: ReadonlyMap<string, number> = new Map();

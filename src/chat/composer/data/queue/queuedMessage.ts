@@ -47,6 +47,11 @@ export function queueKeyOf(target: QueueTarget): string {
   return JSON.stringify([target.runtimeKey, target.directory, target.sessionId]);
 }
 
+/** Whether a queue key names the session (its last member), in any runtime and directory. */
+export function queueKeyNamesSession(key: string, sessionId: string | null | undefined): boolean {
+  return !!sessionId && key.endsWith(`,${JSON.stringify(sessionId)}]`);
+}
+
 export function parseQueueKey(key: string): QueueTarget | null {
   try {
     const value: unknown = JSON.parse(key);

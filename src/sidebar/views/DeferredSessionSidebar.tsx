@@ -1,0 +1,38 @@
+/**
+ * The sessions sidebar as the shell mounts it: its code (the row model, the list, the rows and their
+ * menus) is a chunk of its own, fetched once the first screen is usable, so a user can type before it
+ * arrives. Once loaded, a later mount draws it at once.
+ */
+import { Suspense, useEffect, useState } from "react";
+import { afterFirstScreen } from "../../runtime/boot/firstScreen.ts";
+import { lazyComponent } from "../../runtime/boot/lazyComponent.tsx";
+
+const LazySessionSidebarBody = lazyComponent(() =>
+  import("./SessionSidebarBody.tsx").then((module) => module.SessionSidebarBody),
+);
+
+let loaded = false;
+
+export function DeferredSessionSidebar() {
+  const [shown, setShown] = useState(loaded);
+  useEffect(() => {
+    if (shown) return;
+    return afterFirstScreen(() => {
+      // A failed fetch mounts it all the same: the lazy view tries once more and a second failure
+      // reaches the shell's error boundary instead of leaving the sidebar empty.
+      void LazySessionSidebarBody.preload().then(
+        () => {
+          loaded = true;
+          setShown(true);
+        },
+        () => setShown(true),
+      );
+    });
+  }, [shown]);
+  if (!shown) return null;
+  return (
+    <Suspense fallback={null}>
+      <LazySessionSidebarBody />
+    </Suspense>
+  );
+}
