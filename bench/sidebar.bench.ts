@@ -19,6 +19,7 @@ import { deriveSidebarSessions, SidebarSessionsMemo } from "../src/sidebar/data/
 import { sameOwners } from "../src/sidebar/data/grouping/useGroupedSessionsBuilder.ts";
 import { readPerformanceCounter, resetPerformanceCounters } from "../src/sidebar/data/perf.ts";
 import { reportFigure } from "./figures.mjs";
+import { orderIndexOf } from "../src/sidebar/views/sidebarModelMemory.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
 import { PROJECTS, SIDEBAR_RUNTIME as RUNTIME } from "./support/sidebar-fixture.ts";
@@ -92,8 +93,9 @@ function pipeline(data: ReturnType<typeof fixture>, cache: ProjectSectionsCache)
     sessionOrderRanks: reads.sessionOrderRanks,
     buildGroupedSessions: builder!,
     getGroupingSessions: (list) => collectGroupingSessions(list, reads, false),
+    groupingSessionById: reads.sessionById,
   });
-  const order = new Map(sessions.orderedSessions.map((s, i) => [s.id, i]));
+  const order = orderIndexOf(sessions.orderedSessions);
   const workIndex = buildSidebarWorkIndex(sections);
   const model = SidebarRowModelBuilder({
     sections,

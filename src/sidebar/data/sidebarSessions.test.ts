@@ -80,6 +80,11 @@ describe("deriveSidebarSessions with a memo", () => {
     ["a chat retitled", "chat", (s) => ({ ...s, title: "chat renamed" })],
     ["a session outside every project", "elsewhere", (s) => ({ ...s, title: "x" })],
     ["a session that becomes archived", "a", (s) => ({ ...s, time: { ...s.time, archived: 70 } })],
+    [
+      "a session that becomes a side question",
+      "c",
+      (s) => ({ ...s, metadata: { quorvane: { kind: "btw", origin: "a" } } }),
+    ],
   ])("after %s it answers what a fresh pass makes", (_name, id, change) => {
     const memo = new SidebarSessionsMemo();
     const input = fixture();

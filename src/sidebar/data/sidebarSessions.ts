@@ -7,7 +7,8 @@ import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import type { SidebarSession } from "./inputs.ts";
 import { normalizedPathOf } from "./normalizedPath.ts";
 import { buildSidebarOrder, orderKeyOf, SidebarOrderMemo } from "./order.ts";
-import { isArchivedSession } from "./sessionMeta.ts";
+import { PatchedMap } from "./patchedMap.ts";
+import { isArchivedSession, readDerivedParentId, readSessionKind } from "./sessionMeta.ts";
 import { buildSidebarSessionStructure } from "./structure.ts";
 
 export interface SidebarSessionsResult {
@@ -17,8 +18,8 @@ export interface SidebarSessionsResult {
   rootSessions: SidebarSession[];
   nestedSessionIds: Set<string>;
   chatSessions: SidebarSession[];
-  childrenMap: Map<string, SidebarSession[]>;
-  sessionById: Map<string, SidebarSession>;
+  childrenMap: ReadonlyMap<string, SidebarSession[]>;
+  sessionById: ReadonlyMap<string, SidebarSession>;
   archivedSessions: SidebarSession[];
   getDescendantIds: (id: string, options?: { includeArchived?: boolean }) => string[];
   pinnedSessionIds: ReadonlySet<string>;
@@ -56,7 +57,27 @@ interface LastPass {
   chatSessionIds: ReadonlySet<string>;
   hierarchyParents: boolean;
   result: SidebarSessionsResult;
-  positions: Map<SidebarSession[], Map<string, number>>;
+}
+
+/** What each patched result's session map was made from, and the records the patch replaced. */
+const patches = new WeakMap<
+  ReadonlyMap<string, SidebarSession>,
+  { from: ReadonlyMap<string, SidebarSession>; replaced: ReadonlySet<string> }
+>();
+const NONE_REPLACED: ReadonlySet<string> = new Set();
+
+/**
+ * The ids of the records `next` replaced when it is a patch of `previous` (none when it is
+ * `previous`), else null. A patch only replaces records in place, each keeping its id, directory,
+ * parent, derived parent, kind and archived state: every tree and chain of sessions is as it was.
+ */
+export function replacedSessionIds(
+  previous: ReadonlyMap<string, SidebarSession>,
+  next: ReadonlyMap<string, SidebarSession>,
+): ReadonlySet<string> | null {
+  if (next === previous) return NONE_REPLACED;
+  const patch = patches.get(next);
+  return patch && patch.from === previous ? patch.replaced : null;
 }
 
 /** At most this many replaced records are patched into the last result; more build it again. */
@@ -163,7 +184,6 @@ export function deriveSidebarSessions(
       chatSessionIds: structure.chatSessionIds,
       hierarchyParents: !!structure.hierarchy,
       result,
-      positions: new Map(),
     };
   return result;
 }
@@ -197,7 +217,9 @@ function answerFromLastPass(
       before.id !== after.id ||
       before.directory !== after.directory ||
       (before.parentID ?? null) !== (after.parentID ?? null) ||
-      isArchivedSession(before) !== isArchivedSession(after)
+      isArchivedSession(before) !== isArchivedSession(after) ||
+      readDerivedParentId(before) !== readDerivedParentId(after) ||
+      readSessionKind(before) !== readSessionKind(after)
     )
       return null;
     changes.push({ before, after });
@@ -209,33 +231,23 @@ function answerFromLastPass(
   return result;
 }
 
-function positionsOf(last: LastPass, list: SidebarSession[]): Map<string, number> {
-  let positions = last.positions.get(list);
-  if (!positions) {
-    positions = new Map(list.map((session, i) => [session.id, i]));
-    last.positions.set(list, positions);
-  }
-  return positions;
-}
-
-/** A copy of `list` with the records replaced where they stand, keeping its position table. */
+/**
+ * A copy of `list` with the records replaced where they stand (the list itself when it holds none).
+ * A scan per record: a patch replaces at most `MAX_PATCHED`, and a scan costs less than a position
+ * table over thousands of sessions.
+ */
 function replaceIn(
-  last: LastPass,
   list: SidebarSession[],
   changes: readonly { before: SidebarSession; after: SidebarSession }[],
-  next: Map<SidebarSession[], Map<string, number>>,
 ): SidebarSession[] {
-  const positions = positionsOf(last, list);
   let copy: SidebarSession[] | null = null;
   for (const { before, after } of changes) {
-    const at = positions.get(after.id);
-    if (at === undefined || list[at] !== before) continue;
+    const at = list.indexOf(before);
+    if (at < 0) continue;
     copy ??= list.slice();
     copy[at] = after;
   }
-  const out = copy ?? list;
-  next.set(out, positions);
-  return out;
+  return copy ?? list;
 }
 
 /** The last result with a few records replaced, or null when one of them moves in the order. */
@@ -246,10 +258,7 @@ function patchLastPass(
   memo: SidebarSessionsMemo,
 ): SidebarSessionsResult | null {
   const previous = last.result;
-  const shown = positionsOf(last, last.structureSessions);
-  const visible = changes.filter(
-    ({ before }) => last.structureSessions[shown.get(before.id) ?? -1] === before,
-  );
+  const visible = changes.filter(({ before }) => last.structureSessions.includes(before));
   const runtimeKey = input.pins.size > 0 ? last.runtimeKey : "";
   for (const { after } of visible) {
     const parent = memo.pinnedOrder.keys.get(after.id)?.parent ?? null;
@@ -257,27 +266,35 @@ function patchLastPass(
     if (!memo.pinnedOrder.keepPlace(after.id, key)) return null;
   }
   if (visible.length === 0) return previous;
-  const positions = new Map<SidebarSession[], Map<string, number>>();
-  const structureSessions = replaceIn(last, last.structureSessions, visible, positions);
-  const orderedSessions = replaceIn(last, previous.orderedSessions, visible, positions);
-  const sessions = replaceIn(last, previous.sessions, visible, positions);
-  const chatSessions = replaceIn(last, previous.chatSessions, visible, positions);
-  const rootSessions = replaceIn(last, previous.rootSessions, visible, positions);
-  const sessionById = new Map(previous.sessionById);
-  const childrenMap = new Map(previous.childrenMap);
+  const structureSessions = replaceIn(last.structureSessions, visible);
+  const orderedSessions = replaceIn(previous.orderedSessions, visible);
+  const sessions = replaceIn(previous.sessions, visible);
+  const chatSessions = replaceIn(previous.chatSessions, visible);
+  const rootSessions = replaceIn(previous.rootSessions, visible);
+  // The large maps are patched, not copied: a pass that replaces a few records stays small.
+  const sessionById = PatchedMap.over(
+    previous.sessionById,
+    visible.map(({ after }) => [after.id, after] as const),
+  );
+  const siblingLists = new Map<string, SidebarSession[]>();
   for (const { before, after } of visible) {
-    sessionById.set(after.id, after);
     const parent = after.parentID;
-    const siblings = parent ? childrenMap.get(parent) : undefined;
+    if (!parent) continue;
+    const siblings = siblingLists.get(parent) ?? previous.childrenMap.get(parent);
     const at = siblings?.indexOf(before) ?? -1;
     if (at >= 0) {
       const copy = siblings!.slice();
       copy[at] = after;
-      childrenMap.set(parent!, copy);
+      siblingLists.set(parent, copy);
     }
   }
+  const childrenMap =
+    siblingLists.size === 0 ? previous.childrenMap : PatchedMap.over(previous.childrenMap, [...siblingLists]);
+  patches.set(sessionById, {
+    from: previous.sessionById,
+    replaced: new Set(visible.map(({ after }) => after.id)),
+  });
   last.structureSessions = structureSessions;
-  last.positions = positions;
   const pins = input.pins;
   let timeOrdered: SidebarSession[] | null = null;
   const result: SidebarSessionsResult = {

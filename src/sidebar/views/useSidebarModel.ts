@@ -124,6 +124,7 @@ export function useSidebarModel(env: SidebarModelEnvironment): SidebarModel {
       sessionOrderRanks: data.sessionOrderRanks,
       buildGroupedSessions,
       getGroupingSessions,
+      groupingSessionById: data.sessionById,
     },
     kept.sections,
   );

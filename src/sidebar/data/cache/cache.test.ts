@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { BuildGroupedSessions } from "../grouping/buildGroupedSessions.ts";
 import type { SidebarSession, SidebarSessionFolder } from "../inputs.ts";
 import { readPerformanceCounter, resetPerformanceCounters } from "../perf.ts";
+import { deriveSidebarSessions, SidebarSessionsMemo } from "../sidebarSessions.ts";
 import { session } from "../testSessions.ts";
 import { fileArchivedSessions } from "./archivedFolders.ts";
 import { flattenSection } from "./flatSections.ts";
@@ -107,6 +108,68 @@ describe("ProjectSectionsCache", () => {
       isMain: true,
       folderScopes: [{ scopeKey: "/x", directory: "/x" }],
     });
+  });
+});
+
+describe("ProjectSectionsCache after a pass that replaced records in place", () => {
+  beforeEach(() => resetPerformanceCounters());
+
+  // Project p's grouping reaches a session of project q (a parent it shows its child under), as
+  // descendants and display parents do; the session map comes from a kept pass, as in the sidebar.
+  function lineage() {
+    const t = setup();
+    const memo = new SidebarSessionsMemo();
+    let active = [session("p1", "/p", { updated: 2 }), session("q1", "/q", { updated: 1 })];
+    // The stores hand every pass the same context objects.
+    const context = {
+      archivedSessions: [],
+      structure: { activeRootIds: [], activeChildrenByParentId: {} },
+      status: "ready",
+      liveSessions: [],
+      pins: new Set<string>(),
+      ranks: new Map<string, number>(),
+      knownDirectories: new Set(["/p", "/q"]),
+      isVSCode: false,
+      isChatDirectory: () => false,
+      chatDirectoriesToken: null,
+    };
+    const derive = () => deriveSidebarSessions({ ...context, activeSessions: active }, memo);
+    let data = derive();
+    const grouping = vi.fn((sessions: readonly SidebarSession[]) =>
+      sessions[0]?.id === "p1" ? [...sessions, data.sessionById.get("q1")!] : [...sessions],
+    );
+    const input = () => {
+      t.byProject.p = data.sessions.filter((s) => s.directory === "/p");
+      t.byProject.q = data.sessions.filter((s) => s.directory === "/q");
+      return { ...t.base, getGroupingSessions: grouping, groupingSessionById: data.sessionById };
+    };
+    const retitle = (id: string) => {
+      active = active.map((s) => (s.id === id ? { ...s, title: `${s.title}!` } : s));
+      data = derive();
+    };
+    return { t, grouping, input, retitle };
+  }
+
+  it("rebuilds a project whose grouping holds the replaced record, though its own sessions are the same", () => {
+    const { t, grouping, input, retitle } = lineage();
+    const first = t.cache.run(input());
+    retitle("q1");
+    grouping.mockClear();
+    const second = t.cache.run(input());
+    expect(grouping).toHaveBeenCalledTimes(2);
+    expect(second[0]).not.toBe(first[0]);
+    expect(reason("lineage")).toBe(1);
+  });
+
+  it("keeps the grouping of a project the replaced record is not part of, without asking for it", () => {
+    const { t, grouping, input, retitle } = lineage();
+    const first = t.cache.run(input());
+    retitle("p1");
+    grouping.mockClear();
+    const second = t.cache.run(input());
+    // Only p, whose own sessions changed, is grouped again.
+    expect(grouping).toHaveBeenCalledTimes(1);
+    expect(second[1]).toBe(first[1]);
   });
 });
 

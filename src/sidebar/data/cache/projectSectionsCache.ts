@@ -6,6 +6,7 @@ import { normalizedPathOf } from "../normalizedPath.ts";
 import { type BuildGroupedSessions, mergeProjectSessionLists } from "../grouping/buildGroupedSessions.ts";
 import type { NormalizedProject, SidebarSession, SidebarWorktree } from "../inputs.ts";
 import { countPerformance } from "../perf.ts";
+import { replacedSessionIds } from "../sidebarSessions.ts";
 import type { SidebarProjectSection } from "../rows/types.ts";
 
 export type RebuildReason =
@@ -32,6 +33,11 @@ export interface ProjectSectionsInput {
   sessionOrderRanks: ReadonlyMap<string, number>;
   buildGroupedSessions: BuildGroupedSessions;
   getGroupingSessions: (sessions: readonly SidebarSession[]) => SidebarSession[];
+  /**
+   * The session map the grouping reads. After a pass that only replaced records in place, a project
+   * whose own lists are unchanged keeps its grouping sessions when each is still the current record.
+   */
+  groupingSessionById?: ReadonlyMap<string, SidebarSession>;
 }
 
 interface CacheEntry {
@@ -39,6 +45,8 @@ interface CacheEntry {
   activeSessions: readonly SidebarSession[];
   archivedSessions: readonly SidebarSession[];
   groupingSessions: readonly SidebarSession[];
+  /** The ids of `groupingSessions`. */
+  groupingIds: ReadonlySet<string>;
   availableWorktrees: readonly SidebarWorktree[];
   rootBranch: string | null;
   worktreeBranchesKey: string;
@@ -74,6 +82,30 @@ export function worktreeRanksKeyOf(
   return active.map((session) => ranks.get(session.id) ?? "").join(",");
 }
 
+/**
+ * Whether the project's last grouping sessions are still its grouping sessions: its own lists are
+ * unchanged and the pass only replaced records in place, none of them one of its grouping sessions.
+ */
+function groupingStillHolds(
+  previous: CacheEntry | undefined,
+  active: readonly SidebarSession[],
+  archived: readonly SidebarSession[],
+  replaced: ReadonlySet<string> | null,
+): boolean {
+  if (!previous || !replaced) return false;
+  if (!sameSessions(previous.activeSessions, active) || !sameSessions(previous.archivedSessions, archived))
+    return false;
+  if (replaced.size === 0) return true;
+  for (const id of replaced) if (previous.groupingIds.has(id)) return false;
+  return true;
+}
+
+function idsOf(sessions: readonly SidebarSession[]): ReadonlySet<string> {
+  const ids = new Set<string>();
+  for (const session of sessions) ids.add(session.id);
+  return ids;
+}
+
 function worktreesOf(input: ProjectSectionsInput, path: string): readonly SidebarWorktree[] {
   return input.availableWorktreesByProject[path] ?? NO_WORKTREES;
 }
@@ -82,23 +114,34 @@ export class ProjectSectionsCache {
   private entries = new Map<string, CacheEntry>();
 
   /** One pass: the sections in project order, building only changed projects. */
+  private groupingSessionById: ReadonlyMap<string, SidebarSession> | undefined;
+
   run(input: ProjectSectionsInput): SidebarProjectSection[] {
     const next = new Map<string, CacheEntry>();
+    const lastReads = this.groupingSessionById;
+    const replaced =
+      lastReads && input.groupingSessionById
+        ? replacedSessionIds(lastReads, input.groupingSessionById)
+        : null;
+    this.groupingSessionById = input.groupingSessionById;
     const sections: SidebarProjectSection[] = [];
     let reused = 0;
     let rebuilt = 0;
     for (const project of input.normalizedProjects) {
       const active = input.getSessionsForProject(project.id);
       const archived = input.getArchivedSessionsForProject(project.id);
-      const combined = mergeProjectSessionLists(active, archived);
-      const grouping = input.getGroupingSessions(combined);
+      const previous = this.entries.get(project.id);
+      let merged: SidebarSession[] | null = null;
+      const combined = () => (merged ??= mergeProjectSessionLists(active, archived));
+      const kept = groupingStillHolds(previous, active, archived, replaced);
+      const grouping = kept ? previous!.groupingSessions : input.getGroupingSessions(combined());
       const worktrees = worktreesOf(input, project.normalizedPath);
       const repoFlag = input.projectRepoStatus.get(project.id);
       const isRepo = repoFlag === undefined || repoFlag === null ? input.lastRepoStatus : repoFlag;
       const rootBranch = input.projectRootBranches?.get(project.id) ?? null;
       const worktreeBranchesKey = worktreeBranchesKeyOf(worktrees, input.gitBranches);
       const worktreeRanksKey = worktreeRanksKeyOf(worktrees, active, input.sessionOrderRanks);
-      const previous = this.entries.get(project.id);
+
       const reason: RebuildReason | null = !previous
         ? null
         : previous.project !== project
@@ -131,7 +174,13 @@ export class ProjectSectionsCache {
         if (reason) countPerformance(`ui.sidebar.project_section.rebuilt_reason.${reason}`);
         section = {
           project,
-          groups: input.buildGroupedSessions(combined, project.normalizedPath, worktrees, rootBranch, isRepo),
+          groups: input.buildGroupedSessions(
+            combined(),
+            project.normalizedPath,
+            worktrees,
+            rootBranch,
+            isRepo,
+          ),
         };
       }
       next.set(project.id, {
@@ -139,6 +188,7 @@ export class ProjectSectionsCache {
         activeSessions: active,
         archivedSessions: archived,
         groupingSessions: grouping,
+        groupingIds: kept ? previous!.groupingIds : idsOf(grouping),
         availableWorktrees: worktrees,
         rootBranch,
         worktreeBranchesKey,

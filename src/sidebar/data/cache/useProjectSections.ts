@@ -47,6 +47,7 @@ export function useProjectSections(
     sessionOrderRanks,
     buildGroupedSessions,
     getGroupingSessions,
+    groupingSessionById,
   } = input;
   const projectSections = useMemo(
     () =>
@@ -62,6 +63,7 @@ export function useProjectSections(
         sessionOrderRanks,
         buildGroupedSessions,
         getGroupingSessions,
+        groupingSessionById,
       }),
     [
       normalizedProjects,
@@ -75,6 +77,7 @@ export function useProjectSections(
       sessionOrderRanks,
       buildGroupedSessions,
       getGroupingSessions,
+      groupingSessionById,
     ],
   );
   const flatSectionsForRender = useMemo(() => projectSections.map(flattenSection), [projectSections]);

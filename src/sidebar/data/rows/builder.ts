@@ -6,6 +6,7 @@
 import { customActivityKey } from "../../sections/definitions.ts";
 import { groupKeyOf } from "../grouping/types.ts";
 import { folderOwnerKeyOf } from "../folderKeys.ts";
+import { PatchedMap } from "../patchedMap.ts";
 import { RowBuild } from "./context.ts";
 import { layoutGroup } from "./groupLayout.ts";
 import { layoutProjectsList, listProjectGroupEntries, prepareProjectGroups } from "./projectsList.ts";
@@ -45,11 +46,11 @@ interface PreparedSessions {
 // while the owners and runs it was read with are the same.
 const preparedBySection = new WeakMap<object, PreparedSessions>();
 
-function prepareGroups(
+function preparedOf(
   build: RowBuild,
   key: object,
   groups: readonly { sessions: readonly SidebarSessionNode[] }[],
-) {
+): PreparedSessions {
   const runKeys = build.runIndex.runKeyBySessionId;
   let prepared = preparedBySection.get(key);
   if (!prepared || prepared.owners !== build.owners || prepared.runKeys !== runKeys) {
@@ -68,21 +69,77 @@ function prepareGroups(
     prepared = { owners: build.owners, runKeys, sessions, ownerKeys };
     preparedBySection.set(key, prepared);
   }
-  const { sessions, ownerKeys } = prepared;
-  for (let i = 0; i < sessions.length; i++) {
-    const session = sessions[i]!;
-    build.sessionById.set(session.id, session);
-    const owner = ownerKeys[i];
-    if (owner) build.folderOwnerKeyBySessionId.set(session.id, owner);
+  return prepared;
+}
+
+/** The tables of the last build's sections, which the next build patches when only records changed. */
+interface SessionTables {
+  keys: readonly object[];
+  prepared: readonly PreparedSessions[];
+  sessionById: ReadonlyMap<string, SidebarSession>;
+  ownerKeys: ReadonlyMap<string, string>;
+}
+let lastTables: SessionTables | null = null;
+
+function tablesFrom(prepared: readonly PreparedSessions[]): Omit<SessionTables, "keys" | "prepared"> {
+  const sessionById = new Map<string, SidebarSession>();
+  const ownerKeys = new Map<string, string>();
+  for (const { sessions, ownerKeys: owners } of prepared)
+    for (let i = 0; i < sessions.length; i++) {
+      const session = sessions[i]!;
+      sessionById.set(session.id, session);
+      const owner = owners[i];
+      if (owner) ownerKeys.set(session.id, owner);
+    }
+  return { sessionById, ownerKeys };
+}
+
+/**
+ * The last build's tables with the replaced records set over them, when every section that changed
+ * holds the same sessions in the same order with the same owners; else null.
+ */
+function patchTables(
+  last: SessionTables,
+  keys: readonly object[],
+  prepared: readonly PreparedSessions[],
+): Omit<SessionTables, "keys" | "prepared"> | null {
+  if (last.keys.length !== keys.length) return null;
+  const replaced: [string, SidebarSession][] = [];
+  for (let i = 0; i < keys.length; i++) {
+    const before = last.prepared[i]!;
+    const after = prepared[i]!;
+    if (before === after) continue;
+    if (before.owners !== after.owners || before.runKeys !== after.runKeys) return null;
+    if (before.sessions.length !== after.sessions.length) return null;
+    for (let j = 0; j < after.sessions.length; j++) {
+      const was = before.sessions[j]!;
+      const is = after.sessions[j]!;
+      if (was.id !== is.id || before.ownerKeys[j] !== after.ownerKeys[j]) return null;
+      if (was !== is) replaced.push([is.id, is]);
+    }
   }
+  return {
+    sessionById: replaced.length === 0 ? last.sessionById : PatchedMap.over(last.sessionById, replaced),
+    ownerKeys: last.ownerKeys,
+  };
 }
 
 function prepare(build: RowBuild): void {
   const input = build.input;
-  for (const section of input.authoritativeSections ?? input.sections)
-    prepareGroups(build, section, section.groups);
-  if (input.chatGroup) prepareGroups(build, input.chatGroup, [input.chatGroup]);
-  if (input.archivedChatGroup) prepareGroups(build, input.archivedChatGroup, [input.archivedChatGroup]);
+  const keys: object[] = [];
+  const prepared: PreparedSessions[] = [];
+  for (const section of input.authoritativeSections ?? input.sections) {
+    keys.push(section);
+    prepared.push(preparedOf(build, section, section.groups));
+  }
+  for (const group of [input.chatGroup, input.archivedChatGroup]) {
+    if (!group) continue;
+    keys.push(group);
+    prepared.push(preparedOf(build, group, [group]));
+  }
+  const tables = (lastTables && patchTables(lastTables, keys, prepared)) ?? tablesFrom(prepared);
+  lastTables = { keys, prepared, ...tables };
+  build.takeSessionTables(tables.sessionById, tables.ownerKeys, keys);
 }
 
 function activityHeader(
@@ -379,7 +436,7 @@ function layoutModel(build: RowBuild): SidebarRowModel {
     folderDropTargets: Object.freeze(build.folderDropTargets),
     folderAuthorityByOwner: input.folderAuthorityByOwner ?? new Map(),
     folderOwnerKeyBySessionId: build.folderOwnerKeyBySessionId,
-    sessionById: build.sessionById,
+    sessionById: build.sessions.result(),
     selectionWorks: Object.freeze(build.selectionWorks),
     search,
     searchMatchCount: search ? (input.contentSearchResults?.length ?? 0) : 0,

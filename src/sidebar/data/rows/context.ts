@@ -90,14 +90,49 @@ export function indexSessionTree(nodes: readonly SidebarSessionNode[]): SessionT
   return index;
 }
 
+const NO_SESSIONS: ReadonlyMap<string, SidebarSession> = new Map();
+const NO_OWNER_KEYS: ReadonlyMap<string, string> = new Map();
+const NO_SECTIONS: ReadonlySet<object> = new Set();
+
+/**
+ * The sessions of a build: the table prepared from its sections, and the few records the layout meets
+ * that the table lacks (or holds in another version), kept apart so the table is never copied for them.
+ */
+export class BuildSessions {
+  private extra: Map<string, SidebarSession> | null = null;
+
+  constructor(private readonly table: ReadonlyMap<string, SidebarSession>) {}
+
+  set(session: SidebarSession): void {
+    if (this.get(session.id) === session) return;
+    this.extra ??= new Map();
+    this.extra.set(session.id, session);
+  }
+
+  get(id: string): SidebarSession | undefined {
+    return this.extra?.get(id) ?? this.table.get(id);
+  }
+
+  /** The whole table: the prepared one itself while the layout added nothing to it. */
+  result(): ReadonlyMap<string, SidebarSession> {
+    if (!this.extra) return this.table;
+    const all = new Map(this.table);
+    for (const [id, session] of this.extra) all.set(id, session);
+    return all;
+  }
+}
+
 export class RowBuild {
   readonly rows: SidebarRow[] = [];
   readonly selectionEntries: SidebarSelectionEntry[] = [];
   readonly pool: string[] = [];
   readonly stickyHeaders: StickyHeader[] = [];
   readonly folderDropTargets: FolderDropTarget[] = [];
-  readonly sessionById = new Map<string, SidebarSession>();
-  readonly folderOwnerKeyBySessionId = new Map<string, string>();
+  /** Every session the build shows, over the prepared table of its sections. */
+  sessions = new BuildSessions(NO_SESSIONS);
+  folderOwnerKeyBySessionId: ReadonlyMap<string, string> = NO_OWNER_KEYS;
+  /** The sections (and chat groups) whose sessions the prepared table holds. */
+  preparedSections: ReadonlySet<object> = NO_SECTIONS;
   readonly selectionWorks: { group: SidebarGroup; projectId: string }[] = [];
   readonly selectionWorkKeys = new Set<string>();
   private readonly keyUses = new Map<string, number>();
@@ -120,6 +155,17 @@ export class RowBuild {
     this.owners = input.sessionOwnerById ?? new Map();
     this.expanded = input.expandedParents ?? new Set();
     this.runtimeKey = input.runtimeKey ?? getRuntimeKey();
+  }
+
+  /** Sets the tables `prepare` made from the build's sections. */
+  takeSessionTables(
+    sessionById: ReadonlyMap<string, SidebarSession>,
+    folderOwnerKeys: ReadonlyMap<string, string>,
+    sections: readonly object[],
+  ): void {
+    this.sessions = new BuildSessions(sessionById);
+    this.folderOwnerKeyBySessionId = folderOwnerKeys;
+    this.preparedSections = new Set(sections);
   }
 
   uniqueKey(key: string): string {
@@ -197,7 +243,7 @@ export class RowBuild {
     const index = indexSessionTree(nodes);
     const offset = this.pool.length;
     for (const id of index.preorderIds) this.pool.push(id);
-    for (const [id, session] of index.sessionsById) this.sessionById.set(id, session);
+    for (const session of index.sessionsById.values()) this.sessions.set(session);
     return { index, offset };
   }
 
@@ -250,7 +296,7 @@ export class RowBuild {
       const { node, depth, directory } = stack.pop()!;
       const session = node.session;
       const key = this.uniqueKey(`${layout.containerKey}:session:${session.id}`);
-      this.sessionById.set(session.id, session);
+      this.sessions.set(session);
       const renderContext: RenderContext =
         depth > baseDepth && layout.renderContext === "timeline-mixed"
           ? "mixed-compact"

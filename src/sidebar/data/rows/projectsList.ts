@@ -205,7 +205,7 @@ function layoutProjectCached(
   const kept = cache.lookup(cacheKey, section, collapsed, order);
   if (kept && build.probesHold(kept.probes)) {
     countPerformance("ui.sidebar.project_rows.reused");
-    appendFragment(build, kept);
+    appendFragment(build, kept, section);
     cache.store(cacheKey, section, collapsed, kept);
     return;
   }
@@ -229,7 +229,7 @@ function layoutProjectCached(
     selectionEntries: build.selectionEntries.slice(entryStart),
     pool: build.pool.slice(poolStart),
     poolStart,
-    sessions: build.pool.slice(poolStart).flatMap((id) => build.sessionById.get(id) ?? []),
+    sessions: build.pool.slice(poolStart).flatMap((id) => build.sessions.get(id) ?? []),
     stickyHeaders: build.stickyHeaders
       .slice(stickyStart)
       .map((header) => Object.freeze({ ...header, rowIndex: header.rowIndex - rowStart })),
@@ -242,13 +242,15 @@ function layoutProjectCached(
   });
 }
 
-function appendFragment(build: RowBuild, fragment: ProjectRowsFragment): void {
+function appendFragment(build: RowBuild, fragment: ProjectRowsFragment, section: object): void {
   const rowStart = build.rows.length;
   const shift = build.pool.length - fragment.poolStart;
   build.applyProbes(fragment.probes);
   for (const row of fragment.rows) build.rows.push(row);
   for (const id of fragment.pool) build.pool.push(id);
-  for (const session of fragment.sessions) build.sessionById.set(session.id, session);
+  // A fragment of a prepared section shows only sessions its table already holds.
+  if (!build.preparedSections.has(section))
+    for (const session of fragment.sessions) build.sessions.set(session);
   for (const entry of fragment.selectionEntries) {
     const range = entry.descendantRange;
     build.selectionEntries.push(

@@ -1,0 +1,156 @@
+import { describe, expect, it } from "vitest";
+import { ProjectSectionsCache } from "./cache/projectSectionsCache.ts";
+import { collectGroupingSessions, createGroupedSessionsBuilder } from "./grouping/buildGroupedSessions.ts";
+import { sameOwners } from "./grouping/useGroupedSessionsBuilder.ts";
+import type { SidebarSession } from "./inputs.ts";
+import { SidebarRowModelBuilder } from "./rows/builder.ts";
+import { sessionExpansionKey } from "./rows/context.ts";
+import { SessionScopesMemo } from "./scopesMemo.ts";
+import { deriveSidebarSessions, SidebarSessionsMemo } from "./sidebarSessions.ts";
+import { session } from "./testSessions.ts";
+
+const PROJECTS = [
+  { id: "p1", normalizedPath: "/repo" },
+  { id: "p2", normalizedPath: "/other" },
+];
+const STRUCTURE = { activeRootIds: [], activeChildrenByParentId: {} };
+const KNOWN = new Set(["/repo", "/other"]);
+const NOT_CHAT = () => false;
+const NO_PINS: ReadonlySet<string> = new Set();
+const NO_RANKS: ReadonlyMap<string, number> = new Map();
+
+/** The sidebar's layers from records to rows, keeping every memory between passes as the sidebar does. */
+function keptPipeline() {
+  const sessionsMemo = new SidebarSessionsMemo();
+  const scopesMemo = new SessionScopesMemo();
+  const cache = new ProjectSectionsCache();
+  let builder: ReturnType<typeof createGroupedSessionsBuilder> | null = null;
+  let owners: ReturnType<SessionScopesMemo["resolve"]>["bySessionId"] | null = null;
+  let reads: Parameters<typeof collectGroupingSessions>[1] & {
+    gitBranches: Map<string, string>;
+    sessionOrderRanks: Map<string, number>;
+    nestedSessionIds: ReadonlySet<string>;
+  };
+  return (active: SidebarSession[]) => {
+    const data = deriveSidebarSessions(
+      {
+        activeSessions: active,
+        archivedSessions: [],
+        structure: STRUCTURE,
+        status: "ready",
+        liveSessions: [],
+        pins: NO_PINS,
+        ranks: NO_RANKS,
+        knownDirectories: KNOWN,
+        isVSCode: false,
+        isChatDirectory: NOT_CHAT,
+        chatDirectoriesToken: null,
+      },
+      sessionsMemo,
+    );
+    const scopes = scopesMemo.resolve({
+      sessions: data.sessions,
+      projects: PROJECTS,
+      worktreesByProject: {},
+      isVSCode: false,
+      archivedSessions: data.archivedSessions,
+    });
+    reads = {
+      gitBranches: new Map(),
+      sessionOrderRanks: new Map(),
+      sessionById: data.sessionById,
+      childrenMap: data.childrenMap,
+      nestedSessionIds: data.nestedSessionIds,
+    };
+    if (!builder || !owners || !sameOwners(owners, scopes.bySessionId)) {
+      owners = scopes.bySessionId;
+      builder = createGroupedSessionsBuilder(
+        {
+          sessionOwners: owners,
+          isVSCode: false,
+          spacesByProject: new Map(),
+          worktreeMetadata: new Map(),
+          runKeyBySessionId: new Map(),
+          homeDirectory: null,
+        },
+        () => reads,
+      );
+    }
+    const sections = cache.run({
+      normalizedProjects: PROJECTS,
+      getSessionsForProject: (id) => scopes.sessionsByProject.get(id) ?? [],
+      getArchivedSessionsForProject: (id) => scopes.archivedSessionsByProject.get(id) ?? [],
+      availableWorktreesByProject: {},
+      projectRepoStatus: new Map(),
+      lastRepoStatus: true,
+      gitBranches: new Map(),
+      sessionOrderRanks: new Map(),
+      buildGroupedSessions: builder,
+      getGroupingSessions: (list) => collectGroupingSessions(list, reads, false),
+      groupingSessionById: data.sessionById,
+    });
+    return SidebarRowModelBuilder({
+      sections,
+      authoritativeSections: sections,
+      sessionOwnerById: scopes.bySessionId,
+      sessionOrderIndex: new Map(data.orderedSessions.map((s, i) => [s.id, i])),
+      expandedParents: new Set(["a", "b"].map((id) => sessionExpansionKey("project", false, id))),
+      runtimeKey: "rt",
+      blocks: [{ kind: "projects" }],
+    });
+  };
+}
+
+/** What the sidebar draws from a model: each row with the record it shows, and the session table. */
+function readout(model: ReturnType<ReturnType<typeof keptPipeline>>) {
+  return {
+    rows: model.rows.map((row) =>
+      row.kind === "session" ? `${row.key} ${row.node.session.title} @${row.depth}` : row.key,
+    ),
+    byId: [...model.sessionById].map(([id, s]) => `${id}:${s.title}`).sort(),
+    owners: [...model.folderOwnerKeyBySessionId].sort(),
+  };
+}
+
+// Two projects; a side question shown under the session it was asked from; a child in the other
+// project under a parent in the first, so the first project's grouping reaches into the second.
+function records() {
+  return [
+    session("a", "/repo", { updated: 50 }),
+    session("b", "/repo", { updated: 40 }),
+    session("q", "/repo", { updated: 45, app: { kind: "btw", origin: "a" } }),
+    session("x1", "/other", { parentID: "a", updated: 44 }),
+    session("o", "/other", { updated: 30 }),
+  ];
+}
+
+const replace = (list: SidebarSession[], id: string, change: (s: SidebarSession) => SidebarSession) =>
+  list.map((s) => (s.id === id ? change(s) : s));
+
+describe("the sidebar's kept layers after a change of records", () => {
+  it.each<[string, string, (s: SidebarSession) => SidebarSession]>([
+    ["a retitled root", "b", (s) => ({ ...s, title: "b renamed" })],
+    ["a retitled side question", "q", (s) => ({ ...s, title: "q renamed" })],
+    ["a child shown in the other project, retitled", "x1", (s) => ({ ...s, title: "x1 renamed" })],
+    [
+      "a side question that moves to another origin",
+      "q",
+      (s) => ({ ...s, metadata: { quorvane: { kind: "btw", origin: "b" } } }),
+    ],
+    [
+      "a session that becomes a side question",
+      "o",
+      (s) => ({ ...s, metadata: { quorvane: { kind: "btw", origin: "a" } } }),
+    ],
+    ["an update that keeps the order", "a", (s) => ({ ...s, time: { ...s.time, updated: 51 } })],
+  ])("after %s the rows are what a fresh pass draws", (_, id, change) => {
+    const kept = keptPipeline();
+    const first = records();
+    kept(first);
+    const next = replace(first, id, change);
+    expect(readout(kept(next))).toEqual(readout(keptPipeline()(next)));
+    // A second change on top of the first is drawn right too.
+    const again = replace(next, "x1", (s) => ({ ...s, title: `${s.title}!` }));
+    expect(readout(kept(again))).toEqual(readout(keptPipeline()(again)));
+  });
+});
