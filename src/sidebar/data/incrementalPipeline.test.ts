@@ -1,99 +1,25 @@
 import { describe, expect, it } from "vitest";
-import { ProjectSectionsCache } from "./cache/projectSectionsCache.ts";
-import { collectGroupingSessions, createGroupedSessionsBuilder } from "./grouping/buildGroupedSessions.ts";
-import { sameOwners } from "./grouping/useGroupedSessionsBuilder.ts";
 import type { SidebarSession } from "./inputs.ts";
 import { SidebarRowModelBuilder } from "./rows/builder.ts";
 import { sessionExpansionKey } from "./rows/context.ts";
-import { SessionScopesMemo } from "./scopesMemo.ts";
-import { deriveSidebarSessions, SidebarSessionsMemo } from "./sidebarSessions.ts";
+import { sectionsPipeline } from "./testPipeline.ts";
 import { session } from "./testSessions.ts";
 
 const PROJECTS = [
   { id: "p1", normalizedPath: "/repo" },
   { id: "p2", normalizedPath: "/other" },
 ];
-const STRUCTURE = { activeRootIds: [], activeChildrenByParentId: {} };
-const KNOWN = new Set(["/repo", "/other"]);
-const NOT_CHAT = () => false;
-const NO_PINS: ReadonlySet<string> = new Set();
-const NO_RANKS: ReadonlyMap<string, number> = new Map();
 
-/** The sidebar's layers from records to rows, keeping every memory between passes as the sidebar does. */
+/** From records to rows, keeping every memory between passes as the sidebar does. */
 function keptPipeline() {
-  const sessionsMemo = new SidebarSessionsMemo();
-  const scopesMemo = new SessionScopesMemo();
-  const cache = new ProjectSectionsCache();
-  let builder: ReturnType<typeof createGroupedSessionsBuilder> | null = null;
-  let owners: ReturnType<SessionScopesMemo["resolve"]>["bySessionId"] | null = null;
-  let reads: Parameters<typeof collectGroupingSessions>[1] & {
-    gitBranches: Map<string, string>;
-    sessionOrderRanks: Map<string, number>;
-    nestedSessionIds: ReadonlySet<string>;
-  };
+  const sectionsOf = sectionsPipeline({ projects: PROJECTS, kept: true });
   return (active: SidebarSession[]) => {
-    const data = deriveSidebarSessions(
-      {
-        activeSessions: active,
-        archivedSessions: [],
-        structure: STRUCTURE,
-        status: "ready",
-        liveSessions: [],
-        pins: NO_PINS,
-        ranks: NO_RANKS,
-        knownDirectories: KNOWN,
-        isVSCode: false,
-        isChatDirectory: NOT_CHAT,
-        chatDirectoriesToken: null,
-      },
-      sessionsMemo,
-    );
-    const scopes = scopesMemo.resolve({
-      sessions: data.sessions,
-      projects: PROJECTS,
-      worktreesByProject: {},
-      isVSCode: false,
-      archivedSessions: data.archivedSessions,
-    });
-    reads = {
-      gitBranches: new Map(),
-      sessionOrderRanks: new Map(),
-      sessionById: data.sessionById,
-      childrenMap: data.childrenMap,
-      nestedSessionIds: data.nestedSessionIds,
-    };
-    if (!builder || !owners || !sameOwners(owners, scopes.bySessionId)) {
-      owners = scopes.bySessionId;
-      builder = createGroupedSessionsBuilder(
-        {
-          sessionOwners: owners,
-          isVSCode: false,
-          spacesByProject: new Map(),
-          worktreeMetadata: new Map(),
-          runKeyBySessionId: new Map(),
-          homeDirectory: null,
-        },
-        () => reads,
-      );
-    }
-    const sections = cache.run({
-      normalizedProjects: PROJECTS,
-      getSessionsForProject: (id) => scopes.sessionsByProject.get(id) ?? [],
-      getArchivedSessionsForProject: (id) => scopes.archivedSessionsByProject.get(id) ?? [],
-      availableWorktreesByProject: {},
-      projectRepoStatus: new Map(),
-      lastRepoStatus: true,
-      gitBranches: new Map(),
-      sessionOrderRanks: new Map(),
-      buildGroupedSessions: builder,
-      getGroupingSessions: (list) => collectGroupingSessions(list, reads, false),
-      groupingSessionById: data.sessionById,
-    });
+    const { sessions, scopes, sections } = sectionsOf({ active });
     return SidebarRowModelBuilder({
       sections,
       authoritativeSections: sections,
       sessionOwnerById: scopes.bySessionId,
-      sessionOrderIndex: new Map(data.orderedSessions.map((s, i) => [s.id, i])),
+      sessionOrderIndex: new Map(sessions.orderedSessions.map((s, i) => [s.id, i])),
       expandedParents: new Set(["a", "b"].map((id) => sessionExpansionKey("project", false, id))),
       runtimeKey: "rt",
       blocks: [{ kind: "projects" }],

@@ -1,59 +1,22 @@
 import { describe, expect, it } from "vitest";
-import { ProjectSectionsCache } from "./cache/projectSectionsCache.ts";
-import { collectGroupingSessions, createGroupedSessionsBuilder } from "./grouping/buildGroupedSessions.ts";
 import type { SidebarSession } from "./inputs.ts";
 import { pinnedSessionKey } from "./pins.ts";
 import { SidebarRowModelBuilder } from "./rows/builder.ts";
-import { resolveSessionScopes } from "./scopes.ts";
+import { sectionsPipeline } from "./testPipeline.ts";
 import { session } from "./testSessions.ts";
-import { deriveSidebarSessions } from "./useSidebarSessions.ts";
 
 /** From session records to rows, as the sidebar wires the layers. */
 function rowsOf(active: SidebarSession[], archived: SidebarSession[], pins: Set<string>) {
   const projects = [{ id: "p", normalizedPath: "/repo" }];
   const worktrees = { "/repo": [{ path: "/repo/.wt/feat", branch: "feat" }] };
-  const data = deriveSidebarSessions({
-    activeSessions: active,
-    archivedSessions: archived,
-    structure: { activeRootIds: [], activeChildrenByParentId: {} },
-    status: "ready",
-    liveSessions: [],
+  const {
+    sessions: data,
+    scopes,
+    sections,
+  } = sectionsPipeline({ projects, worktrees })({
+    active,
+    archived,
     pins,
-    ranks: new Map(),
-    knownDirectories: [...new Set([...active, ...archived].map((s) => s.directory))],
-    isVSCode: false,
-    isChatDirectory: () => false,
-  });
-  const scopes = resolveSessionScopes(data.sessions, projects, worktrees, false, data.archivedSessions);
-  const reads = {
-    gitBranches: new Map(),
-    sessionOrderRanks: new Map(),
-    sessionById: data.sessionById,
-    childrenMap: data.childrenMap,
-    nestedSessionIds: data.nestedSessionIds,
-  };
-  const build = createGroupedSessionsBuilder(
-    {
-      sessionOwners: scopes.bySessionId,
-      isVSCode: false,
-      spacesByProject: new Map(),
-      worktreeMetadata: new Map(),
-      runKeyBySessionId: new Map(),
-      homeDirectory: null,
-    },
-    () => reads,
-  );
-  const sections = new ProjectSectionsCache().run({
-    normalizedProjects: projects,
-    getSessionsForProject: (id) => scopes.sessionsByProject.get(id) ?? [],
-    getArchivedSessionsForProject: (id) => scopes.archivedSessionsByProject.get(id) ?? [],
-    availableWorktreesByProject: worktrees,
-    projectRepoStatus: new Map(),
-    lastRepoStatus: true,
-    gitBranches: new Map(),
-    sessionOrderRanks: new Map(),
-    buildGroupedSessions: build,
-    getGroupingSessions: (list) => collectGroupingSessions(list, reads, false),
   });
   return SidebarRowModelBuilder({
     sections,

@@ -1,13 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { ProjectSectionsCache } from "../cache/projectSectionsCache.ts";
-import { collectGroupingSessions, createGroupedSessionsBuilder } from "../grouping/buildGroupedSessions.ts";
 import type { SidebarSession, SidebarSessionFolder, SidebarWorktree } from "../inputs.ts";
 import { readPerformanceCounter, resetPerformanceCounters } from "../perf.ts";
 import { pinnedSessionKey } from "../pins.ts";
-import { resolveSessionScopes } from "../scopes.ts";
-import { sameOwners } from "../grouping/useGroupedSessionsBuilder.ts";
+import { sectionsPipeline } from "../testPipeline.ts";
 import { session } from "../testSessions.ts";
-import { deriveSidebarSessions } from "../useSidebarSessions.ts";
 import { createSidebarRowModelBuilder } from "./builder.ts";
 import type {
   SidebarGroupLoadState,
@@ -61,64 +57,12 @@ function world(): World {
 
 /** The sidebar's data path from session records to the row model input, as the page runs it. */
 function pipeline() {
-  const sectionsCache = new ProjectSectionsCache();
-  let builder: ReturnType<typeof createGroupedSessionsBuilder> | null = null;
-  let owners: ReturnType<typeof resolveSessionScopes>["bySessionId"] | null = null;
-  let reads: Parameters<typeof createGroupedSessionsBuilder>[1] extends () => infer R ? R : never;
+  const sectionsOf = sectionsPipeline({ projects: PROJECTS, worktrees, homeDirectory: "/home" });
   return (w: World): SidebarRowModelInput => {
-    const known = new Set([...w.active, ...w.archived].map((s) => s.directory));
-    const sessions = deriveSidebarSessions({
-      activeSessions: w.active,
-      archivedSessions: w.archived,
-      structure: { activeRootIds: [], activeChildrenByParentId: {} },
-      status: "ready",
-      liveSessions: [],
+    const { sessions, scopes, sections } = sectionsOf({
+      active: w.active,
+      archived: w.archived,
       pins: w.pins,
-      ranks: new Map(),
-      knownDirectories: known,
-      isVSCode: false,
-      isChatDirectory: () => false,
-    });
-    const scopes = resolveSessionScopes(
-      sessions.sessions,
-      PROJECTS,
-      worktrees,
-      false,
-      sessions.archivedSessions,
-    );
-    reads = {
-      gitBranches: new Map(),
-      sessionOrderRanks: sessions.sessionOrderRanks,
-      sessionById: sessions.sessionById,
-      childrenMap: sessions.childrenMap,
-      nestedSessionIds: sessions.nestedSessionIds,
-    };
-    // The builder keeps its identity while the owners are equal by content, as the sidebar's hook does.
-    if (!builder || !owners || !sameOwners(owners, scopes.bySessionId)) {
-      owners = scopes.bySessionId;
-      builder = createGroupedSessionsBuilder(
-        {
-          sessionOwners: owners,
-          isVSCode: false,
-          spacesByProject: new Map(),
-          worktreeMetadata: new Map(),
-          runKeyBySessionId: new Map(),
-          homeDirectory: "/home",
-        },
-        () => reads,
-      );
-    }
-    const sections = sectionsCache.run({
-      normalizedProjects: PROJECTS,
-      getSessionsForProject: (id) => scopes.sessionsByProject.get(id) ?? [],
-      getArchivedSessionsForProject: (id) => scopes.archivedSessionsByProject.get(id) ?? [],
-      availableWorktreesByProject: worktrees,
-      projectRepoStatus: new Map(),
-      lastRepoStatus: true,
-      gitBranches: reads.gitBranches,
-      sessionOrderRanks: reads.sessionOrderRanks,
-      buildGroupedSessions: builder,
-      getGroupingSessions: (list) => collectGroupingSessions(list, reads, false),
     });
     const workIndex = buildSidebarWorkIndex(sections);
     const pinnedItems = sessions.orderedSessions
