@@ -1,0 +1,2 @@
+export * from "./EmojiPicker.tsx";
+export * from "./emojiTable.ts";
