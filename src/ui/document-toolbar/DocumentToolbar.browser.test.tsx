@@ -36,7 +36,10 @@ function mount(props: Partial<Parameters<typeof DocumentToolbar>[0]> & { width: 
   return {
     ...view,
     toolbar,
-    resize: (next: number) => act(() => void (frame.style.width = `${next}px`)),
+    resize: (next: number) =>
+      act(() => {
+        frame.style.width = `${next}px`;
+      }),
     folded: () =>
       [...toolbar.querySelectorAll("[data-toolbar-fold][data-folded]")].map((el) =>
         el.getAttribute("data-toolbar-fold"),

@@ -106,6 +106,7 @@ export function DocumentToolbar({
     menuOnlyActions.length,
   ].join("|");
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the layout key stands for the rendered composition
   useLayoutEffect(() => {
     const element = toolbar.current;
     if (!element) return;
