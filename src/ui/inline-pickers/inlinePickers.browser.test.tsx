@@ -100,16 +100,19 @@ function ProbeList({
   );
 }
 
-function makePicker(props: ProbeProps): InlinePicker {
+function makePicker(props: ProbeProps & { onRender?: () => void }): InlinePicker {
   return {
     match: colonMatch,
     typedOnly: props.typedOnly,
     width: 280,
-    render: ({ ref, query, style, write }) => (
-      <div style={style} data-testid="popup">
-        <ProbeList {...props} query={query} write={write} handleRef={ref} />
-      </div>
-    ),
+    render: ({ ref, query, style, write }) => {
+      props.onRender?.();
+      return (
+        <div style={style} data-testid="popup">
+          <ProbeList {...props} query={query} write={write} handleRef={ref} />
+        </div>
+      );
+    },
   };
 }
 
@@ -201,6 +204,23 @@ describe("useTextareaInlinePickers", () => {
     expect(popup()).toBeNull();
     await userEvent.keyboard("{Control>}z{/Control}");
     expect(area.value).toBe("hi :smi after");
+  });
+
+  it("does not draw the popup again while the match stays the same", async () => {
+    const onRender = vi.fn();
+    const screen = render(<Field picker={makePicker({ onRender })} initial="x :abc y" />);
+    const area = screen.getByRole("textbox", { name: "note" }) as HTMLTextAreaElement;
+    area.focus();
+    area.setSelectionRange(6, 6);
+    area.dispatchEvent(new MouseEvent("click"));
+    await expect.poll(() => popup()?.textContent).toBe("abc");
+    const drawn = onRender.mock.calls.length;
+    for (let index = 0; index < 3; index++) {
+      area.dispatchEvent(new MouseEvent("click"));
+      area.dispatchEvent(new KeyboardEvent("keyup", { key: "ArrowLeft" }));
+    }
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect(onRender.mock.calls.length).toBe(drawn);
   });
 
   it("keeps the focus in the field when the popup is pressed, and closes on blur", async () => {
