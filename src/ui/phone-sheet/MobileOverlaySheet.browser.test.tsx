@@ -73,6 +73,7 @@ describe("MobileOverlaySheet", () => {
     act(() => view.getByText("open Models").click());
     view.unmount();
     expect(events.filter((name) => name === MOBILE_OVERLAY_CLOSED_EVENT)).toHaveLength(2);
+    expect(document.querySelector("[data-qv-mobile-sheet-root]")).toBeNull();
     expect(PhoneOverlayStack.hasOpen()).toBe(false);
   });
 

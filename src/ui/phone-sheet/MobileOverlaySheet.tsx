@@ -82,13 +82,6 @@ export function MobileOverlaySheet({
   const [close] = useState(() => () => latestClose.current());
   useShortcutSuspension(open);
 
-  useLayoutEffect(() => {
-    if (!portalRoot) return;
-    portalRoot.setAttribute("data-qv-mobile-sheet-root", "");
-    document.body.appendChild(portalRoot);
-    return () => portalRoot.remove();
-  }, [portalRoot]);
-
   useEffect(() => {
     if (!open) {
       setVisible(false);
@@ -105,6 +98,11 @@ export function MobileOverlaySheet({
 
   useLayoutEffect(() => {
     if (!open) return;
+    // The portal root is in the document only while the sheet is open.
+    if (portalRoot) {
+      portalRoot.setAttribute("data-qv-mobile-sheet-root", "");
+      document.body.appendChild(portalRoot);
+    }
     window.dispatchEvent(new Event(MOBILE_OVERLAY_OPENED_EVENT));
     setInsets(chatColumnInsets());
     const unregister = PhoneOverlayStack.register(close);
@@ -122,9 +120,10 @@ export function MobileOverlaySheet({
       document.removeEventListener("keydown", onKeyDown);
       body.style.overflow = previousOverflow;
       unregister();
+      portalRoot?.remove();
       window.dispatchEvent(new Event(MOBILE_OVERLAY_CLOSED_EVENT));
     };
-  }, [open, close]);
+  }, [open, close, portalRoot]);
 
   useEffect(() => {
     const root = rootRef.current;
