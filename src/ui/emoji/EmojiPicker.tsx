@@ -13,6 +13,7 @@ import { useUpwardPopupMaxHeight } from "../layers/useUpwardPopupMaxHeight.ts";
 import { cn } from "../lib/cn.ts";
 import { OverlayScrollArea } from "../scroll/OverlayScrollArea.tsx";
 import { searchEmoji, useEmojiTable } from "./emojiTable.ts";
+import { matchEmojiTrigger } from "./emojiTrigger.ts";
 
 /** The upward height rule of the list when its caller sets no height. */
 const UPWARD_THRESHOLD_PX = 240;
@@ -118,12 +119,6 @@ export function EmojiPicker({ ref, searchQuery, onEmojiSelect, onClose, style }:
       </OverlayScrollArea>
     </div>
   );
-}
-
-/** ":" at the start or after white space, then two or more short-name characters up to the caret. */
-export function matchEmojiTrigger(text: string, caret: number): { from: number; query: string } | null {
-  const match = /(?:^|\s):([a-z0-9_+-]{2,})$/.exec(text.slice(0, caret));
-  return match ? { from: caret - match[1]!.length - 1, query: match[1]! } : null;
 }
 
 /** The emoji list as a caret picker of text fields: opened only by typing. */
