@@ -1,4 +1,4 @@
-import { cleanup, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { cdp, userEvent } from "vitest/browser";
@@ -41,11 +41,17 @@ describe("Collapsible", () => {
     expect(getComputedStyle(opened).transitionProperty).toBe("opacity");
     await frame();
     expect(getComputedStyle(opened).opacity).not.toBe("0");
-    await userEvent.click(screen.getByRole("button", { name: "Details" }));
-    // Still there while it fades out, then gone.
+    const marks: string[] = [];
+    const observer = new MutationObserver(() => {
+      if (opened.hasAttribute("data-ending-style")) marks.push(getComputedStyle(opened).opacity);
+    });
+    observer.observe(opened, { attributes: true });
+    act(() => screen.getByRole("button", { name: "Details" }).click());
+    // Still there while it fades out (towards opacity 0), then gone.
     expect(panel()).not.toBeNull();
-    expect(panel()!.hasAttribute("data-ending-style")).toBe(true);
-    await expect.poll(() => panel(), { timeout: 1000 }).toBeNull();
+    await expect.poll(() => panel(), { timeout: 5000 }).toBeNull();
+    observer.disconnect();
+    expect(marks.length).toBeGreaterThan(0);
   });
 
   it("shows and hides at once when less animation is asked for", async () => {

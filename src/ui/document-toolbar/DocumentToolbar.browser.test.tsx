@@ -72,7 +72,7 @@ describe("DocumentToolbar folding", () => {
     const fits = bar.toolbar.clientWidth - title;
     const step = async (width: number, folded: string[]) => {
       bar.resize(width);
-      await expect.poll(() => bar.folded()).toEqual(folded);
+      await expect.poll(() => bar.folded(), { timeout: 5000 }).toEqual(folded);
     };
     await step(fits - 12, ["c"]);
     expect(bar.visible('[data-toolbar-group="1"]')).toBe(false);

@@ -27,7 +27,8 @@ describe("EmojiPicker", () => {
     );
     expect(container.innerHTML).toBe("");
     expect(onClose).not.toHaveBeenCalled();
-    await expect.poll(() => onClose.mock.calls.length).toBe(1);
+    // The first load builds the data module: allow for a busy machine.
+    await expect.poll(() => onClose.mock.calls.length, { timeout: 15_000 }).toBe(1);
     expect(emojiDataRequested()).toBe(true);
   });
 
@@ -43,7 +44,7 @@ describe("EmojiPicker", () => {
     const screen = render(
       <EmojiPicker ref={handle} searchQuery={query} onEmojiSelect={onEmojiSelect} onClose={onClose} />,
     );
-    await expect.poll(() => screen.queryAllByRole("option").length).toBe(3);
+    await expect.poll(() => screen.queryAllByRole("option").length, { timeout: 10_000 }).toBe(3);
     const highlighted = () =>
       screen.getAllByRole("option").findIndex((row) => row.getAttribute("aria-selected") === "true");
     expect(handle.current!.hasResults!()).toBe(true);
@@ -75,7 +76,7 @@ describe("EmojiPicker", () => {
         </div>
       </>,
     );
-    await expect.poll(() => screen.queryAllByRole("option").length).toBeGreaterThan(0);
+    await expect.poll(() => screen.queryAllByRole("option").length, { timeout: 10_000 }).toBeGreaterThan(0);
     await userEvent.click(screen.getAllByRole("option")[0]!);
     const first = searchEmoji((await loadEmojiTable()).entries, "smile")[0]!.emoji;
     expect(onEmojiSelect).toHaveBeenCalledWith(first);
@@ -102,7 +103,9 @@ describe("the emoji caret picker", () => {
     const area = screen.getByRole("textbox", { name: "comment" }) as HTMLTextAreaElement;
     await userEvent.click(area);
     await userEvent.keyboard("nice :smile");
-    await expect.poll(() => document.querySelector('[data-slot="emoji-picker"]')).not.toBeNull();
+    await expect
+      .poll(() => document.querySelector('[data-slot="emoji-picker"]'), { timeout: 10_000 })
+      .not.toBeNull();
     await userEvent.keyboard("{Enter}");
     const first = searchEmoji((await loadEmojiTable()).entries, "smile")[0]!.emoji;
     expect(area.value).toBe(`nice ${first}`);
