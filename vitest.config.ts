@@ -2,13 +2,14 @@ import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
+import { emojiTable } from "./src/ui/emoji/emojiTablePlugin.ts";
 import { iconSprite } from "./src/ui/icon/iconSpritePlugin.ts";
 import { chromiumArgs, findChromium } from "./scripts/chromium.mjs";
 
 const chromium = findChromium();
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), iconSprite()],
+  plugins: [react(), tailwindcss(), iconSprite(), emojiTable()],
   // A cache folder per checkout, so several work trees can share one node_modules.
   cacheDir: ".vite-cache",
   test: {
@@ -75,6 +76,9 @@ export default defineConfig({
             "@codemirror/legacy-modes/mode/shell",
             "@lezer/highlight",
             "@base-ui/react/checkbox",
+            "@base-ui/react/collapsible",
+            "cmdk",
+            "@dnd-kit/modifiers",
             "@base-ui/react/context-menu",
             "@base-ui/react/dialog",
             "@base-ui/react/menu",

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MarkdownRenderer, SimpleMarkdownRenderer } from "./MarkdownRenderer.tsx";
 import { SimpleMarkdown } from "./SimpleMarkdown.tsx";
+import { resetRuntimePlatform, setRuntimePlatform } from "../../ui/platform/runtimePlatform.ts";
 import { setBlockRenderListener } from "./streaming/renderProbe.ts";
 import { renderMarkdown } from "./testing/renderMarkdown.tsx";
 import { loadMarkdownEngines } from "./engines/engines.ts";
@@ -14,6 +15,7 @@ const paragraphs = (count: number) =>
 
 afterEach(() => {
   setBlockRenderListener(null);
+  resetRuntimePlatform();
   // Unmounted here, so no render is still scheduled when the test environment goes.
   cleanup();
 });
@@ -235,7 +237,8 @@ describe("SimpleMarkdownRenderer and SimpleMarkdown", () => {
     expect(container.querySelector("h1")?.textContent).toBe("Body");
   });
 
-  it("shows its text until the renderer has loaded, then renders at once", async () => {
+  it("shows its text on the phone until the renderer has loaded, then renders at once", async () => {
+    setRuntimePlatform({ phoneApp: true });
     const first = render(<SimpleMarkdown content="**first**" />);
     expect(first.container.querySelector("[data-chat-quote-pending]")?.textContent).toBe("**first**");
     expect(await screen.findByText("first", { selector: "strong" })).toBeTruthy();

@@ -1,4 +1,5 @@
 import { lazy, type ReactNode, Suspense } from "react";
+import { PendingQuoteText } from "../../ui/text-effects/PendingQuoteText.tsx";
 import type { SimpleMarkdownRendererProps } from "./MarkdownRenderer.tsx";
 
 type RendererModule = typeof import("./MarkdownRenderer.tsx");
@@ -16,18 +17,10 @@ function load(): Promise<RendererModule> {
 
 const LazyRenderer = lazy(() => load().then((module) => ({ default: module.SimpleMarkdownRenderer })));
 
-function Pending({ content }: { content: string }) {
-  if (typeof content !== "string" || content === "") return null;
-  return (
-    <div data-chat-quote-pending="" style={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
-      {content}
-    </div>
-  );
-}
-
 /**
  * Markdown for short texts across the app, without loading the renderer before it is needed:
- * the first one shows its text until the renderer has loaded, later ones render at once.
+ * while the first one loads the renderer it shows `PendingQuoteText` (the plain text on the phone app),
+ * later ones render at once.
  */
 export function SimpleMarkdown({
   fallbackContent,
@@ -41,7 +34,7 @@ export function SimpleMarkdown({
     fallbackContent !== undefined ? (
       <div data-chat-quote-pending="">{fallbackContent}</div>
     ) : (
-      <Pending content={props.content} />
+      <PendingQuoteText content={props.content} variant={props.variant} className={props.className} />
     );
   return (
     <Suspense fallback={fallback}>

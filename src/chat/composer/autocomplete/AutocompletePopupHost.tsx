@@ -1,5 +1,6 @@
 import { AnimatePresence } from "motion/react";
 import type { Ref } from "react";
+import { EmojiPicker } from "../../../ui/emoji/EmojiPicker.tsx";
 import { AnimatedPresence } from "../../../ui/widgets/AnimatedPresence.tsx";
 import {
   CommandAutocomplete,
@@ -19,11 +20,13 @@ export interface AutocompletePopupHostProps {
   skillRef: Ref<AutocompleteHandle>;
   snippetRef: Ref<AutocompleteHandle>;
   mentionRef: Ref<AutocompleteHandle>;
+  emojiRef: Ref<AutocompleteHandle>;
   onCommandSelect: (name: string, kind: "command" | "skill") => void;
   onSkillSelect: (name: string) => void;
   onSnippetSelect: (name: string) => void;
   onFileSelect: (file: { path: string; relativePath: string; name: string; isDirectory: boolean }) => void;
   onAgentSelect: (name: string) => void;
+  onEmojiSelect: (emoji: string) => void;
   currentSessionId?: string | null;
 }
 
@@ -43,7 +46,7 @@ export function AutocompletePopupHost(props: AutocompletePopupHostProps) {
   const common = { searchQuery: props.query, onClose: props.onClose };
   return (
     <AnimatePresence>
-      {props.open && props.open !== "emoji" ? (
+      {props.open ? (
         <AnimatedPresence
           key={props.open}
           pace="brief"
@@ -66,6 +69,8 @@ export function AutocompletePopupHost(props: AutocompletePopupHostProps) {
               directory={props.directory}
               onSkillSelect={props.onSkillSelect}
             />
+          ) : props.open === "emoji" ? (
+            <EmojiPicker ref={props.emojiRef} {...common} style={style} onEmojiSelect={props.onEmojiSelect} />
           ) : props.open === "snippet" ? (
             <SnippetAutocomplete
               ref={props.snippetRef}

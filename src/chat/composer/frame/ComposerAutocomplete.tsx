@@ -43,11 +43,13 @@ export function ComposerAutocomplete({
         skillRef={session.popups.skill}
         snippetRef={session.popups.snippet}
         mentionRef={session.popups.mention}
+        emojiRef={session.popups.emoji}
         onCommandSelect={(name) => controller.complete("/", `/${name} `)}
         onSkillSelect={(name) => controller.complete("$", `$${name} `)}
         onSnippetSelect={(name) => controller.complete("#", `#${name} `)}
         onAgentSelect={(name) => controller.complete("@", `@${name} `, name)}
         onFileSelect={controller.completeFile}
+        onEmojiSelect={(emoji) => controller.complete(":", emoji)}
         currentSessionId={sessionId}
       />
     </Suspense>

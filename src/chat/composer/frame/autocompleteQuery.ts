@@ -1,6 +1,7 @@
 /** Which autocomplete popup the text before the caret opens, and with what query. */
 import { detectMentionQuery } from "../autocomplete/mentionQuery.ts";
 import type { AutocompleteKind } from "../autocomplete/types.ts";
+import { matchEmojiTrigger } from "../../../ui/emoji/emojiTrigger.ts";
 
 export interface AutocompleteQueryInput {
   value: string;
@@ -22,7 +23,10 @@ export function tokenAtCaret(value: string, caret: number, prefix: string): stri
   return /\s/.test(query) ? null : query;
 }
 
-/** Mention first, then a command at the start of the text, a skill, a snippet; null when none. */
+/**
+ * Mention first, then a command at the start of the text, a skill, a snippet, a typed (not pasted)
+ * emoji short name; null when none.
+ */
 export function autocompleteQueryAt(
   input: AutocompleteQueryInput,
 ): { kind: AutocompleteKind; query: string } | null {
@@ -41,5 +45,7 @@ export function autocompleteQueryAt(
   if (skill !== null) return { kind: "skill", query: skill };
   const snippet = input.hasSnippets ? tokenAtCaret(value, caret, "#") : null;
   if (snippet !== null) return { kind: "snippet", query: snippet };
+  const emoji = input.source === "paste" ? null : matchEmojiTrigger(value, caret);
+  if (emoji) return { kind: "emoji", query: emoji.query };
   return null;
 }

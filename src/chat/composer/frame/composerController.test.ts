@@ -74,9 +74,18 @@ describe("autocompleteQueryAt", () => {
     ["add #sig", "snippet", "sig"],
     ["a$b", null, null],
     ["ask @expl", "mention", "expl"],
+    ["nice :smi", "emoji", "smi"],
+    [":+1", "emoji", "+1"],
+    ["nice :s", null, null],
+    ["at 10:30", null, null],
+    ["a :Smile", null, null],
   ])("%j opens %s", (value, kind, query) => {
     const found = autocompleteQueryAt({ ...base, value, caret: value.length });
     expect(found).toEqual(kind ? { kind, query } : null);
+  });
+
+  it("opens no emoji list for a pasted short name", () => {
+    expect(autocompleteQueryAt({ ...base, source: "paste", value: "a :smile", caret: 8 })).toBeNull();
   });
 
   it("opens no snippet popup while there are no snippets", () => {

@@ -71,7 +71,7 @@ export function createComposerKeyDown(session: ComposerSession, writes: KeyWrite
   return (event: KeyboardEvent, shouldSubmit: (event: KeyboardEvent) => boolean) => {
     const handle = editor.current;
     const wanted = view.getState().autocomplete?.kind ?? null;
-    const popup = wanted && wanted !== "emoji" ? session.popups[wanted as PopupKind] : null;
+    const popup = wanted ? session.popups[wanted as PopupKind] : null;
     // A popup whose code is still on its way is not drawn yet: the keys act as if none were open.
     const kind = popup?.current ? wanted : null;
     const overrides = uiStore.getState().shortcutOverrides;

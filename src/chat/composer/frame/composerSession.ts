@@ -11,7 +11,7 @@ import type { InputMode } from "../input/composerActions.ts";
 import { createTextHolder, type TextHolder } from "../input/textHolder.ts";
 import type { ComposerHandle } from "../composerHandle.ts";
 
-export type PopupKind = Exclude<AutocompleteKind, "emoji">;
+export type PopupKind = AutocompleteKind;
 
 /** The composer's view state that its parts read by selector. */
 export interface ComposerViewState {
@@ -90,6 +90,7 @@ export function createComposerSession(): ComposerSession {
       skill: { current: null },
       snippet: { current: null },
       mention: { current: null },
+      emoji: { current: null },
     },
     live: {
       target: null,

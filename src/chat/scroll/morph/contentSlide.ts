@@ -4,7 +4,7 @@
  * a frame-by-frame scroll for moves that cross a sticky header's boundary.
  */
 import { crossesStickyBoundary, endOffset, stuckHeaders, translationY } from "./geometry.ts";
-import { easeMorph } from "./easing.ts";
+import { easeMorph } from "../../../ui/motion/easing.ts";
 
 const SAMPLES = 12;
 const MIN_RETARGET_MS = 16;

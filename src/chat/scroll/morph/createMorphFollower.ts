@@ -7,8 +7,8 @@ import { createContentSlide } from "./contentSlide.ts";
 import { crossesStickyBoundary, endOffset, findContentElement } from "./geometry.ts";
 
 export const COMPOSER_MORPH_EVENT = "qv:composer-morph";
-export const KEYBOARD_ANIM_EVENT = "qv:keyboard-anim";
-export const KEYBOARD_SETTLED_EVENT = "qv:keyboard-settled";
+export { KEYBOARD_ANIM_EVENT, KEYBOARD_SETTLED_EVENT } from "../../../ui/motion/keyboardEvents.ts";
+import { KEYBOARD_ANIM_EVENT, KEYBOARD_SETTLED_EVENT } from "../../../ui/motion/keyboardEvents.ts";
 
 export interface ComposerMorphDetail {
   phase: "hold" | "glide" | "release" | (string & {});
@@ -38,7 +38,7 @@ export interface MorphFollowerOptions {
 
 type Direction = "show" | "hide";
 
-export { easeMorph } from "./easing.ts";
+export { easeMorph } from "../../../ui/motion/easing.ts";
 
 export function createMorphFollower({
   scrollNode: node,

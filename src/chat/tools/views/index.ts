@@ -41,4 +41,3 @@ export * from "./websearch/WebSearchViews.tsx";
 export * from "./widgets/BusyDim.tsx";
 export * from "./widgets/DiffLayoutToggle.tsx";
 export * from "./widgets/GitStatusBadges.tsx";
-export * from "./widgets/TextEffect.tsx";

@@ -2,7 +2,7 @@ import type { CSSProperties } from "react";
 import { cn } from "../../../../ui/lib/cn.ts";
 import { FileTypeIcon } from "../../../../ui/widgets/FileTypeIcon.tsx";
 import { AppLink } from "../commands/openLink.tsx";
-import { TextEffect } from "../widgets/TextEffect.tsx";
+import { TextEffect } from "../../../../ui/text-effects/textEffects.tsx";
 import { LinkFavicon } from "./LinkFavicon.tsx";
 
 /** A path split at its last "/": the leading "/", the directory part without it, and the name. */

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BusyDim } from "./BusyDim.tsx";
 import { DiffLayoutToggle } from "./DiffLayoutToggle.tsx";
 import { FolderChangeCounts } from "./GitStatusBadges.tsx";
-import { TextEffect } from "./TextEffect.tsx";
 
 afterEach(cleanup);
 
@@ -79,12 +78,5 @@ describe("small widgets", () => {
   it("shows only the modified count of a folder without added files", () => {
     render(<FolderChangeCounts badge={{ modified: 3, added: 0 }} />);
     expect(document.body.textContent).toBe("M3");
-  });
-
-  it("falls back to the static text effect and renders nothing while generating an empty text", () => {
-    render(<TextEffect variant="unknown">plain</TextEffect>);
-    expect(screen.getByText("plain").getAttribute("data-text-effect")).toBeNull();
-    const { container } = render(<TextEffect variant="generate-effect">{""}</TextEffect>);
-    expect(container.innerHTML).toBe("");
   });
 });

@@ -1,0 +1,2 @@
+export * from "./Command.tsx";
+export * from "./RowActionButton.tsx";

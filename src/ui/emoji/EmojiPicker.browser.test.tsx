@@ -1,0 +1,151 @@
+import { act, cleanup, render } from "@testing-library/react";
+import { createRef, useRef } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import "../../styles/app.css";
+import { useTextareaInlinePickers } from "../inline-pickers/useTextareaInlinePickers.ts";
+import type { InlinePickerHandle } from "../inline-pickers/types.ts";
+import { useUpwardPopupMaxHeight } from "../layers/useUpwardPopupMaxHeight.ts";
+import { EmojiPicker, emojiInlinePicker } from "./EmojiPicker.tsx";
+import { loadEmojiTable, searchEmoji } from "./emojiTable.ts";
+
+beforeEach(async () => {
+  await page.viewport(800, 900);
+});
+afterEach(cleanup);
+
+const emojiDataRequested = () =>
+  performance.getEntriesByType("resource").some((entry) => entry.name.includes("qv-emoji-table"));
+
+describe("EmojiPicker", () => {
+  // First in the file: the data set is not loaded yet.
+  it("loads the data only when first shown, and closes on no match once it has loaded", async () => {
+    expect(emojiDataRequested()).toBe(false);
+    const onClose = vi.fn();
+    const { container } = render(
+      <EmojiPicker searchQuery="qqqzzz" onEmojiSelect={() => undefined} onClose={onClose} />,
+    );
+    expect(container.innerHTML).toBe("");
+    expect(onClose).not.toHaveBeenCalled();
+    // The first load builds the data module: allow for a busy machine.
+    await expect.poll(() => onClose.mock.calls.length, { timeout: 15_000 }).toBe(1);
+    expect(emojiDataRequested()).toBe(true);
+  });
+
+  it("wraps the highlight at both ends and chooses with Enter or Tab", async () => {
+    const table = await loadEmojiTable();
+    const query = table.entries
+      .flatMap((entry) => entry.names)
+      .find((name) => searchEmoji(table.entries, name).length === 3)!;
+    const expected = searchEmoji(table.entries, query).map((entry) => entry.emoji);
+    const handle = createRef<InlinePickerHandle>();
+    const onEmojiSelect = vi.fn();
+    const onClose = vi.fn();
+    const screen = render(
+      <EmojiPicker ref={handle} searchQuery={query} onEmojiSelect={onEmojiSelect} onClose={onClose} />,
+    );
+    await expect.poll(() => screen.queryAllByRole("option").length, { timeout: 10_000 }).toBe(3);
+    const highlighted = () =>
+      screen.getAllByRole("option").findIndex((row) => row.getAttribute("aria-selected") === "true");
+    expect(handle.current!.hasResults!()).toBe(true);
+    act(() => handle.current!.handleKeyDown("ArrowUp"));
+    expect(highlighted()).toBe(2);
+    act(() => handle.current!.handleKeyDown("ArrowDown"));
+    expect(highlighted()).toBe(0);
+    act(() => handle.current!.handleKeyDown("ArrowDown"));
+    act(() => handle.current!.handleKeyDown("Tab"));
+    expect(onEmojiSelect).toHaveBeenLastCalledWith(expected[1]);
+    act(() => handle.current!.handleKeyDown("Enter"));
+    expect(onEmojiSelect).toHaveBeenCalledTimes(2);
+    act(() => handle.current!.handleKeyDown("Escape"));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onEmojiSelect).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByRole("option")[0]!.textContent).toContain(
+      `:${searchEmoji(table.entries, query)[0]!.names[0]}:`,
+    );
+  });
+
+  it("closes on a press outside the list, and a click on a row chooses it", async () => {
+    const onClose = vi.fn();
+    const onEmojiSelect = vi.fn();
+    const screen = render(
+      <>
+        <button type="button">outside</button>
+        <div style={{ position: "relative", marginTop: 400 }}>
+          <EmojiPicker searchQuery="smile" onEmojiSelect={onEmojiSelect} onClose={onClose} />
+        </div>
+      </>,
+    );
+    await expect.poll(() => screen.queryAllByRole("option").length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await userEvent.click(screen.getAllByRole("option")[0]!);
+    const first = searchEmoji((await loadEmojiTable()).entries, "smile")[0]!.emoji;
+    expect(onEmojiSelect).toHaveBeenCalledWith(first);
+    expect(onClose).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByText("outside"));
+    expect(onClose).toHaveBeenCalled();
+  });
+});
+
+function EmojiField() {
+  const ref = useRef<HTMLTextAreaElement | null>(null);
+  const picker = useTextareaInlinePickers(ref, [emojiInlinePicker]);
+  return (
+    <div style={{ paddingTop: 400 }}>
+      <textarea ref={ref} aria-label="comment" style={{ width: 400, height: 60 }} />
+      {picker}
+    </div>
+  );
+}
+
+describe("the emoji caret picker", () => {
+  it("replaces a typed short name with the chosen emoji", async () => {
+    const screen = render(<EmojiField />);
+    const area = screen.getByRole("textbox", { name: "comment" }) as HTMLTextAreaElement;
+    await userEvent.click(area);
+    await userEvent.keyboard("nice :smile");
+    await expect
+      .poll(() => document.querySelector('[data-slot="emoji-picker"]'), { timeout: 10_000 })
+      .not.toBeNull();
+    await userEvent.keyboard("{Enter}");
+    const first = searchEmoji((await loadEmojiTable()).entries, "smile")[0]!.emoji;
+    expect(area.value).toBe(`nice ${first}`);
+    expect(document.querySelector('[data-slot="emoji-picker"]')).toBeNull();
+  });
+
+  it("needs two characters after the colon, and a colon that starts a word", async () => {
+    const screen = render(<EmojiField />);
+    const area = screen.getByRole("textbox", { name: "comment" }) as HTMLTextAreaElement;
+    await userEvent.click(area);
+    await userEvent.keyboard("a:sm :s");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(document.querySelector('[data-slot="emoji-picker"]')).toBeNull();
+  });
+});
+
+let heights: Array<number | undefined> = [];
+
+/** A main area 100 px below the page top, holding the measured element `bottom` px into it. */
+function HeightProbe({ bottom }: { bottom: number }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  heights.push(useUpwardPopupMaxHeight(ref, true, 240));
+  return (
+    <div style={{ paddingTop: 100 }}>
+      <main style={{ position: "relative", height: 700 }}>
+        <div ref={ref} style={{ position: "absolute", top: bottom - 20, height: 20, width: 10 }} />
+      </main>
+    </div>
+  );
+}
+
+describe("useUpwardPopupMaxHeight", () => {
+  it.each([
+    [200, 192],
+    [200.6, 192],
+    [100, 120],
+    [400, undefined],
+  ])("an element %d px below the main area's top gets %s", (bottom, expected) => {
+    heights = [];
+    render(<HeightProbe bottom={bottom} />);
+    expect(heights[heights.length - 1]).toBe(expected);
+  });
+});

@@ -1,0 +1,3 @@
+export * from "./EmojiPicker.tsx";
+export * from "./emojiTable.ts";
+export * from "./emojiTrigger.ts";

@@ -1,0 +1,180 @@
+import { act, cleanup, render } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { cdp } from "vitest/browser";
+import "../../styles/app.css";
+import { currentTranslateY } from "./keyboardFollow.ts";
+import {
+  MOBILE_OVERLAY_CLOSED_EVENT,
+  MOBILE_OVERLAY_OPENED_EVENT,
+  MobileOverlaySheet,
+  SHEET_OPEN_DELAY_MS,
+  SHEET_SLIDE_MS,
+} from "./MobileOverlaySheet.tsx";
+import { PhoneOverlayStack } from "./phoneOverlayStack.ts";
+
+/** The panel's scripted animations (its slide-in is a CSS transition). */
+const scripted = (panel: HTMLElement) =>
+  panel.getAnimations().filter((animation) => !(animation instanceof CSSTransition));
+const READY_MS = SHEET_OPEN_DELAY_MS + SHEET_SLIDE_MS + 50;
+let events: string[] = [];
+const record = (event: Event) => events.push(event.type);
+
+beforeEach(() => {
+  events = [];
+  window.addEventListener(MOBILE_OVERLAY_OPENED_EVENT, record);
+  window.addEventListener(MOBILE_OVERLAY_CLOSED_EVENT, record);
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+});
+afterEach(async () => {
+  cleanup();
+  vi.useRealTimers();
+  window.removeEventListener(MOBILE_OVERLAY_OPENED_EVENT, record);
+  window.removeEventListener(MOBILE_OVERLAY_CLOSED_EVENT, record);
+  document.documentElement.style.removeProperty("--qv-keyboard-inset");
+  document.body.style.overflow = "";
+  await cdp().send("Emulation.setEmulatedMedia", { features: [] });
+});
+
+function Sheet({ title, initiallyOpen = true }: { title: string; initiallyOpen?: boolean }) {
+  const [open, setOpen] = useState(initiallyOpen);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        open {title}
+      </button>
+      <MobileOverlaySheet open={open} title={title} onClose={() => setOpen(false)}>
+        <input aria-label={`field of ${title}`} />
+        <div role="menu" tabIndex={-1} aria-label={`menu of ${title}`} />
+      </MobileOverlaySheet>
+    </>
+  );
+}
+
+const sheet = (title: string) =>
+  document.querySelector<HTMLElement>(`[role="dialog"][aria-label="${title}"]`);
+const panelOf = (title: string) =>
+  sheet(title)!.querySelector<HTMLElement>('[data-slot="mobile-overlay-sheet-panel"]')!;
+const pressEscape = (target: EventTarget = document.body, init: KeyboardEventInit = {}) =>
+  act(() => {
+    target.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, ...init }));
+  });
+
+describe("MobileOverlaySheet", () => {
+  it("announces opening once and closing once, on close and on unmount", () => {
+    const view = render(<Sheet title="Models" initiallyOpen={false} />);
+    expect(events).toEqual([]);
+    act(() => view.getByText("open Models").click());
+    act(() => vi.advanceTimersByTime(READY_MS));
+    expect(events).toEqual([MOBILE_OVERLAY_OPENED_EVENT]);
+    act(() => view.getByRole("button", { name: "Close" }).click());
+    expect(sheet("Models")).toBeNull();
+    expect(events).toEqual([MOBILE_OVERLAY_OPENED_EVENT, MOBILE_OVERLAY_CLOSED_EVENT]);
+    act(() => view.getByText("open Models").click());
+    view.unmount();
+    expect(events.filter((name) => name === MOBILE_OVERLAY_CLOSED_EVENT)).toHaveLength(2);
+    expect(document.querySelector("[data-qv-mobile-sheet-root]")).toBeNull();
+    expect(PhoneOverlayStack.hasOpen()).toBe(false);
+  });
+
+  it("closes the later of two sheets on Escape, then the first, but not during a composition or in a menu", () => {
+    render(
+      <>
+        <Sheet title="First" />
+        <Sheet title="Second" />
+      </>,
+    );
+    pressEscape(document.body, { isComposing: true });
+    pressEscape(sheet("Second")!.querySelector('[role="menu"]')!);
+    expect(sheet("Second")).not.toBeNull();
+    pressEscape();
+    expect(sheet("Second")).toBeNull();
+    expect(sheet("First")).not.toBeNull();
+    pressEscape();
+    expect(sheet("First")).toBeNull();
+  });
+
+  it("closes the topmost sheet from the stack, as the phone's Back does", () => {
+    render(<Sheet title="Agents" />);
+    expect(PhoneOverlayStack.hasOpen()).toBe(true);
+    act(() => {
+      PhoneOverlayStack.closeTopmost();
+    });
+    expect(sheet("Agents")).toBeNull();
+    expect(PhoneOverlayStack.closeTopmost()).toBe(false);
+  });
+
+  it("locks the page while open and gives back the overflow it found", () => {
+    document.body.style.overflow = "scroll";
+    const view = render(<Sheet title="Lock" />);
+    expect(document.body.style.overflow).toBe("hidden");
+    act(() => view.getByRole("button", { name: "Close" }).click());
+    expect(document.body.style.overflow).toBe("scroll");
+  });
+
+  it("closes on a tap of the backdrop, not of the panel", () => {
+    render(<Sheet title="Tap" />);
+    act(() => panelOf("Tap").click());
+    expect(sheet("Tap")).not.toBeNull();
+    act(() => sheet("Tap")!.click());
+    expect(sheet("Tap")).toBeNull();
+  });
+
+  it("slides in after the open delay", () => {
+    render(<Sheet title="Slide" />);
+    expect(panelOf("Slide").style.transform).toBe("translateY(100%)");
+    act(() => vi.advanceTimersByTime(SHEET_OPEN_DELAY_MS));
+    expect(panelOf("Slide").style.transform).toBe("translateY(0px)");
+  });
+});
+
+describe("keyboard following", () => {
+  const moveKeyboard = (inset: number) =>
+    act(() => {
+      document.documentElement.style.setProperty("--qv-keyboard-inset", `${inset}px`);
+      window.dispatchEvent(new Event("qv:keyboard-anim"));
+    });
+  const openReady = (title: string) => {
+    render(<Sheet title={title} />);
+    act(() => vi.advanceTimersByTime(READY_MS));
+    return panelOf(title);
+  };
+
+  it("starts no animation for a move under 1 px, and counter-moves the panel for a real one", () => {
+    const panel = openReady("Keys");
+    moveKeyboard(0.5);
+    expect(scripted(panel)).toHaveLength(0);
+    moveKeyboard(300.5);
+    const [animation] = scripted(panel);
+    const keyframes = (animation!.effect as KeyframeEffect).getKeyframes();
+    expect(keyframes).toHaveLength(12);
+    expect(keyframes[0]!.transform).toBe("translateY(300px)");
+    expect(keyframes[11]!.transform).toBe("translateY(0px)");
+    expect((animation!.effect as KeyframeEffect).getTiming().duration).toBe(250);
+  });
+
+  it("continues a second move from the panel's current offset", () => {
+    const panel = openReady("Twice");
+    moveKeyboard(300);
+    const [first] = scripted(panel);
+    first!.pause();
+    first!.currentTime = 125;
+    const midway = currentTranslateY(panel);
+    expect(midway).toBeGreaterThan(0);
+    expect(midway).toBeLessThan(300);
+    moveKeyboard(400);
+    expect(first!.playState).toBe("idle");
+    const [second] = scripted(panel);
+    const start = (second!.effect as KeyframeEffect).getKeyframes()[0]!.transform as string;
+    expect(Number.parseFloat(start.slice("translateY(".length))).toBeCloseTo(midway + 100, 3);
+  });
+
+  it("jumps without animation when less motion is asked for", async () => {
+    await cdp().send("Emulation.setEmulatedMedia", {
+      features: [{ name: "prefers-reduced-motion", value: "reduce" }],
+    });
+    const panel = openReady("Still");
+    moveKeyboard(300);
+    expect(scripted(panel)).toHaveLength(0);
+  });
+});

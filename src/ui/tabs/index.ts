@@ -1,0 +1,5 @@
+export * from "./FolderQualifiedLabel.tsx";
+export * from "./keepTabInView.ts";
+export * from "./SortableTab.tsx";
+export * from "./TabStrip.tsx";
+export * from "./types.ts";

@@ -1,0 +1,2 @@
+export * from "./PendingQuoteText.tsx";
+export * from "./textEffects.tsx";
