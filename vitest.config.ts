@@ -75,6 +75,7 @@ export default defineConfig({
             "@codemirror/legacy-modes/mode/shell",
             "@lezer/highlight",
             "@base-ui/react/checkbox",
+            "@base-ui/react/collapsible",
             "@base-ui/react/context-menu",
             "@base-ui/react/dialog",
             "@base-ui/react/menu",
