@@ -1,5 +1,6 @@
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { useSettingsPhoneLayout } from "./runtimeContext.ts";
 import { SettingsView } from "./SettingsView.tsx";
 import { SettingsWindow } from "./SettingsWindow.tsx";
 
@@ -9,7 +10,7 @@ const setOpen = (open: boolean) => uiStore.getState().setSettingsDialogOpen(open
 /** The settings view while `isSettingsDialogOpen`: the whole window on a phone, else the settings window. */
 export function SettingsHost() {
   const open = useStore(uiStore, (state) => state.isSettingsDialogOpen);
-  const isMobile = useStore(uiStore, (state) => state.isMobile);
+  const isMobile = useSettingsPhoneLayout();
   if (isMobile)
     return open ? (
       <div data-qv-settings-fullscreen="" className="fixed inset-0 z-50 bg-surface-background">

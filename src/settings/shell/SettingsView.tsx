@@ -21,7 +21,7 @@ import {
   settingsPageTitleKey,
 } from "./registry.ts";
 import { revealSettingsItem } from "./reveal.ts";
-import { useSettingsRuntimeContext } from "./runtimeContext.ts";
+import { useSettingsPhoneLayout, useSettingsRuntimeContext } from "./runtimeContext.ts";
 import { type SettingsSearchResult, searchSettingsEntries } from "./search.ts";
 import { settingsSearchSourcesPort } from "./searchSources.ts";
 import { isListedInNavigation, SettingsNavigation } from "./SettingsNavigation.tsx";
@@ -42,7 +42,7 @@ export function SettingsView({ onClose, isWindowed = false }: SettingsViewProps)
   const t = useT();
   const ctx = useSettingsRuntimeContext();
   const slug = useStore(uiStore, (state) => state.settingsPage);
-  const isPhone = useStore(uiStore, (state) => state.isMobile);
+  const isPhone = useSettingsPhoneLayout();
   const jump = useStore(uiStore, (state) => state.settingsJump);
   const entry = findSettingsPage(slug);
   const [search, setSearch] = useState("");

@@ -2,6 +2,7 @@ import { useMemo } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { enterprisePolicyStore } from "../../runtime/enterprise/enterprisePolicyStore.ts";
+import { useDeviceInfo } from "../../shell/device/deviceInfo.ts";
 import { isVSCodeWebview } from "../../shell/device/hostPredicates.ts";
 import { routingStatePort } from "../routing-state.ts";
 import type { SettingsRuntimeContext } from "./registry.ts";
@@ -23,4 +24,11 @@ export function useSettingsRuntimeContext(): SettingsRuntimeContext {
   const spaces = useStore(uiStore, (state) => state.isolatedSpacesEnabled);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the spaces flag changes what the availability tests answer
   return useMemo(() => readSettingsRuntimeContext(enterpriseMode), [enterpriseMode, spaces]);
+}
+
+/** Whether the settings lay out for a phone: a phone-sized touch screen, or the phone shell's layout flag. */
+export function useSettingsPhoneLayout(): boolean {
+  const device = useDeviceInfo().isMobile;
+  const phoneShell = useStore(uiStore, (state) => state.isMobile);
+  return device || phoneShell;
 }

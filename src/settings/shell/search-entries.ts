@@ -65,4 +65,24 @@ export const settingsSearchStaticEntries: readonly SettingsSearchEntry[] = [
     keywords: ["git", "repository", "ssh key", "identity", "private extension"],
     isAvailable: notVSCode,
   },
+  {
+    id: "remote-instances.ssh",
+    page: "remote-instances",
+    titleKey: "settings.search.remoteInstances.ssh.title",
+    descriptionKey: "settings.search.remoteInstances.ssh.description",
+    keywords: ["ssh", "port forwarding", "tunnels", "remote host"],
+  },
+  {
+    id: "tunnel.mode",
+    page: "tunnel",
+    titleKey: "settings.search.tunnel.mode.title",
+    descriptionKey: "settings.search.tunnel.mode.description",
+    keywords: ["cloudflare", "tailscale", "public address", "share"],
+  },
+  {
+    id: "tunnel.connect-link",
+    page: "tunnel",
+    titleKey: "settings.search.tunnel.connectLink.title",
+    keywords: ["qr", "pair", "phone", "mobile", "connect link"],
+  },
 ];

@@ -4,9 +4,8 @@
  * header with the title, description, header end and save status.
  */
 import type { FocusEventHandler, ReactNode } from "react";
-import { useStore } from "zustand";
-import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { cn } from "../../../ui/lib/cn.ts";
+import { useSettingsPhoneLayout } from "../runtimeContext.ts";
 import { OverlayScrollArea } from "../../../ui/scroll/OverlayScrollArea.tsx";
 import { useSettingsScrollInset } from "./scrollInset.ts";
 import { SettingsSaveStatus } from "./SettingsSaveStatus.tsx";
@@ -100,7 +99,7 @@ function Header(props: SettingsPageFrameProps & { isMobile: boolean }) {
 export function SettingsPageFrame(props: SettingsPageFrameProps) {
   const { fillHeight = false, onBlurCapture, className, outerClassName, children } = props;
   const inset = useSettingsScrollInset();
-  const isMobile = useStore(uiStore, (state) => state.isMobile);
+  const isMobile = useSettingsPhoneLayout();
   return (
     <OverlayScrollArea
       outerClassName={cn("h-full min-h-0 w-full", outerClassName)}

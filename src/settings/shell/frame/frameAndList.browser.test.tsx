@@ -71,7 +71,9 @@ describe("save status", () => {
 
 describe("list column", () => {
   const rows = (count: number) =>
-    Array.from({ length: count }, (_, i) => <SettingsListRow key={i} title={`Row ${i}`} />);
+    Array.from({ length: count }, (_, i) => `Row ${i}`).map((title) => (
+      <SettingsListRow key={title} title={title} />
+    ));
   const fades = () =>
     [...document.querySelectorAll("[data-qv-fade]")].map((fade) => fade.getAttribute("data-qv-fade"));
 
