@@ -71,9 +71,11 @@ export const settings = {
   "settings.search.extensions.gitIdentity.description": "Use a git identity to fetch an extension over SSH.",
 
   "settings.search.remoteInstances.ssh.title": "SSH instances",
-  "settings.search.remoteInstances.ssh.description": "Reach agents on other machines over SSH, with forwarded ports.",
+  "settings.search.remoteInstances.ssh.description":
+    "Reach agents on other machines over SSH, with forwarded ports.",
   "settings.search.tunnel.mode.title": "Tunnel provider",
-  "settings.search.tunnel.mode.description": "Make this host reachable from outside through an external tunnel.",
+  "settings.search.tunnel.mode.description":
+    "Make this host reachable from outside through an external tunnel.",
   "settings.search.tunnel.connectLink.title": "Connect a phone through the tunnel",
 
   "settings.sourceControl.provider.description.pullRequest": "Pull requests and accounts on {provider}.",
