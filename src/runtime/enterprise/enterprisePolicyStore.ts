@@ -24,19 +24,22 @@ export const enterprisePolicyStore = createStore<EnterprisePolicyState>()(() => 
 
 let inFlight: Promise<void> | null = null;
 
-/** Reads the policy from the host (once; a runtime switch reads again). */
-export function loadEnterprisePolicy(fetcher: typeof runtimeFetch = runtimeFetch): Promise<void> {
-  inFlight ??= (async () => {
-    try {
-      const answer = await fetcher(ENTERPRISE_POLICY_PATH, { headers: { accept: "application/json" } });
-      if (!answer.ok) throw new Error(`status ${answer.status}`);
-      const policy = EnterprisePolicySchema.parse(await answer.json());
-      enterprisePolicyStore.setState({ ...policy, loaded: true });
-    } catch (error) {
-      console.warn("[enterprise] Failed to read the enterprise policy:", error);
-      enterprisePolicyStore.setState({ ...UNMANAGED_POLICY, loaded: true });
-    }
-  })();
+/** Reads the policy from the host into the store; a failed read leaves the app unmanaged. */
+export async function readEnterprisePolicy(fetcher: typeof runtimeFetch = runtimeFetch): Promise<void> {
+  try {
+    const answer = await fetcher(ENTERPRISE_POLICY_PATH, { headers: { accept: "application/json" } });
+    if (!answer.ok) throw new Error(`status ${answer.status}`);
+    const policy = EnterprisePolicySchema.parse(await answer.json());
+    enterprisePolicyStore.setState({ ...policy, loaded: true });
+  } catch (error) {
+    console.warn("[enterprise] Failed to read the enterprise policy:", error);
+    enterprisePolicyStore.setState({ ...UNMANAGED_POLICY, loaded: true });
+  }
+}
+
+/** Reads the policy once per runtime (a read in flight is shared). */
+export function loadEnterprisePolicy(): Promise<void> {
+  inFlight ??= readEnterprisePolicy();
   return inFlight;
 }
 
