@@ -182,3 +182,48 @@ describe("colour swatch picker", () => {
     expect(hex.getAttribute("aria-invalid")).toBe("true");
   });
 });
+
+describe("tiles and rows with actions", () => {
+  it("opens a tile's actions from the context menu with a mouse, the more button staying hidden", async () => {
+    const { SettingsTile } = await import("./SettingsTile.tsx");
+    const remove = vi.fn();
+    const open = vi.fn();
+    render(
+      <div style={{ width: 280, height: 200 }}>
+        <SettingsTile
+          icon={<span />}
+          title="OpenAI"
+          onOpen={open}
+          actionsLabel="Provider actions"
+          actions={[{ label: "Disconnect", icon: "delete-bin", destructive: true, onSelect: remove }]}
+        />
+      </div>,
+    );
+    const more = document.querySelector<HTMLElement>('[aria-label="Provider actions"]')!;
+    expect(getComputedStyle(more).display).toBe("none");
+    await userEvent.click(page.getByRole("button", { name: /OpenAI/ }), { button: "right" });
+    await page.getByRole("menuitem", { name: "Disconnect" }).click();
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it("gives a row without actions neither a more button nor a context menu, and a row with them both", async () => {
+    const select = vi.fn();
+    const rename = vi.fn();
+    render(
+      <>
+        <SettingsListRow title="plain" onSelect={select} />
+        <SettingsListRow title="busy" onSelect={select} actions={[{ label: "Rename", onClick: rename }]} />
+      </>,
+    );
+    const [plain, busy] = document.querySelectorAll("[data-qv-settings-list-row]");
+    expect(plain!.querySelectorAll("button")).toHaveLength(1);
+    expect(busy!.querySelectorAll("button")).toHaveLength(2);
+    await userEvent.click(page.getByRole("button", { name: "plain" }), { button: "right" });
+    expect(document.querySelector('[role="menu"]')).toBeNull();
+    await userEvent.click(page.getByRole("button", { name: "busy" }).first(), { button: "right" });
+    await page.getByRole("menuitem", { name: "Rename" }).click();
+    expect(rename).toHaveBeenCalledTimes(1);
+    expect(select).not.toHaveBeenCalled();
+  });
+});
