@@ -1,11 +1,12 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { page, userEvent } from "@vitest/browser/context";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../styles/app.css";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { addSettingsDismissGuard, dismissTopmostOverlay } from "../../shell/dialogs/dismiss.ts";
 import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
+import { SettingsSidebarSearch } from "./list/SettingsSidebarSearch.tsx";
 import { SettingsWindow } from "./SettingsWindow.tsx";
 
 /** A page that asks for a confirmation as soon as it shows. */
@@ -18,10 +19,20 @@ vi.mock("./pages.tsx", async (original) => {
     }, [confirm]);
     return <div data-testid="asking-page">{dialog}</div>;
   }
+  function SearchingPage() {
+    const [value, setValue] = useState("deploy");
+    return <SettingsSidebarSearch value={value} onChange={setValue} />;
+  }
   return {
     ...real,
     renderSettingsPage: (slug: string, ctx: never) =>
-      slug === "chat" ? <AskingPage /> : real.renderSettingsPage(slug, ctx),
+      slug === "chat" ? (
+        <AskingPage />
+      ) : slug === "sessions" ? (
+        <SearchingPage />
+      ) : (
+        real.renderSettingsPage(slug, ctx)
+      ),
   };
 });
 
@@ -76,5 +87,18 @@ describe("settings window", () => {
     await expect.poll(() => getComputedStyle(settingsWindow()!).filter).toBe("none");
     expect(settingsWindow()).not.toBeNull();
     expect(onOpenChange).not.toHaveBeenCalled();
+  });
+
+  it("lets Escape in a non-empty list search only clear it; the next Escape closes the window", async () => {
+    uiStore.setState({ settingsPage: "sessions" });
+    const onOpenChange = vi.fn();
+    render(<SettingsWindow open onOpenChange={onOpenChange} />);
+    const box = page.getByRole("textbox", { name: "Search", exact: true });
+    await box.click();
+    await userEvent.keyboard("{Escape}");
+    expect((box.element() as HTMLInputElement).value).toBe("");
+    expect(onOpenChange).not.toHaveBeenCalled();
+    await userEvent.keyboard("{Escape}");
+    expect(onOpenChange).toHaveBeenLastCalledWith(false);
   });
 });
