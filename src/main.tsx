@@ -18,6 +18,7 @@ import { installFrame } from "./shell/install.ts";
 import { installAddressRoutes } from "./shell/routes/install.ts";
 import { installSidebarData } from "./sidebar/data/install.ts";
 import { installSidebar } from "./sidebar/install.ts";
+import { installSettings } from "./settings/install.ts";
 import { installComposer } from "./chat/composer/install.ts";
 import { installSessionModel } from "./session/install.ts";
 import { installRichContent } from "./content/install.ts";
@@ -42,6 +43,7 @@ installFrame();
 installAddressRoutes();
 installSidebarData();
 installSidebar();
+installSettings();
 installComposer();
 installSessionModel();
 installRichContent({

@@ -5,6 +5,7 @@ import { appEventRoutes } from "./app-events.ts";
 import { authRoutes } from "./auth.ts";
 import { clientRoutes } from "./client.ts";
 import { configRoutes } from "./config.ts";
+import { enterpriseRoutes } from "./enterprise.ts";
 import { fsRoutes } from "./fs.ts";
 import { agentEventRoutes } from "../agent/events/routes.ts";
 import { gitRoutes } from "./git.ts";
@@ -53,4 +54,5 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", permissionAutoAcceptRoutes(ctx));
   app.route("/", clientRoutes(ctx));
   app.route("/", sessionDraftRoutes(ctx));
+  app.route("/", enterpriseRoutes(ctx));
 }

@@ -4,6 +4,7 @@
  * shell's surfaces feed the views; the directory store manager, the folder-trust pauses and the
  * session folders feed the group load status. Returns the undo.
  */
+import { createElement } from "react";
 import { sessionFoldersStore } from "../projects/folders/session-folders-store.ts";
 import { projectsStore } from "../projects/store/projects-store.ts";
 import { normalizeDirectoryPath } from "../shared/directory-paths.ts";
@@ -39,10 +40,21 @@ import { configureRowAnchoring } from "./list/anchorRowOnSelect.ts";
 import { sidebarSelectionStore } from "./menus/selectionStore.ts";
 import { useArchiveSurface } from "./pages/archive/archiveSurface.tsx";
 import { DeferredSessionSidebar } from "./views/DeferredSessionSidebar.tsx";
+import { SidebarFooter } from "./footer/SidebarFooter.tsx";
 import { sidebarViewPort } from "./views/services.ts";
 import { sidebarModelPort } from "./views/sidebarModelPort.ts";
 
 let installed: (() => void) | null = null;
+
+/** The sessions sidebar above its footer. */
+function SessionSidebarWithFooter() {
+  return createElement(
+    "div",
+    { className: "flex h-full min-h-0 flex-col" },
+    createElement("div", { className: "min-h-0 flex-1" }, createElement(DeferredSessionSidebar)),
+    createElement(SidebarFooter),
+  );
+}
 
 /** The sidebar lists every session: the global list loads once per runtime, when the sidebar first asks. */
 function ensureGlobalSessions(): void {
@@ -237,7 +249,7 @@ export function installSidebar(): () => void {
   );
 
   const previousSidebar = shellMounts.sidebar;
-  shellMounts.sidebar = DeferredSessionSidebar;
+  shellMounts.sidebar = SessionSidebarWithFooter;
   undo.push(() => {
     shellMounts.sidebar = previousSidebar;
   });

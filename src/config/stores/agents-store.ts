@@ -391,3 +391,9 @@ export function resetAgentsForRuntimeSwitch(): void {
     agentDraft: null,
   });
 }
+
+/** Puts a new, unsaved agent into the agents page's editor (null drops it). */
+export const setAgentDraft = (draft: Record<string, unknown> | null) =>
+  agentsStore.setState({ agentDraft: draft });
+/** Selects the agent the agents page shows. */
+export const setSelectedAgent = (name: string | null) => agentsStore.setState({ selectedAgentName: name });

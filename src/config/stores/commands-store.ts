@@ -398,3 +398,10 @@ export function resetCommandsForRuntimeSwitch(): void {
     commandDraft: null,
   });
 }
+
+/** Puts a new, unsaved command into the commands page's editor (null drops it). */
+export const setCommandDraft = (draft: Record<string, unknown> | null) =>
+  commandsStore.setState({ commandDraft: draft });
+/** Selects the command the commands page shows. */
+export const setSelectedCommand = (name: string | null) =>
+  commandsStore.setState({ selectedCommandName: name });

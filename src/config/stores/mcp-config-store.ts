@@ -212,3 +212,9 @@ export function resetMcpConfigForRuntimeSwitch(): void {
   inFlight.clear();
   mcpConfigStore.setState({ mcpServers: [], serversByDirectory: {}, isLoading: false });
 }
+
+/** Puts a new, unsaved tool server into the MCP page's editor (null drops it). */
+export const setMcpDraft = (draft: Partial<McpServerForm> | null) =>
+  mcpConfigStore.setState({ mcpDraft: draft });
+/** Selects the tool server the MCP page shows. */
+export const setSelectedMcp = (name: string | null) => mcpConfigStore.setState({ selectedMcpName: name });

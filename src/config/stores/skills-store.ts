@@ -545,3 +545,9 @@ export function resetSkillsForRuntimeSwitch(): void {
     skillDraft: null,
   });
 }
+
+/** Puts a new, unsaved skill into the skills page's editor (null drops it). */
+export const setSkillDraft = (draft: Record<string, unknown> | null) =>
+  skillsStore.setState({ skillDraft: draft });
+/** Selects the skill the skills page shows. */
+export const setSelectedSkill = (name: string | null) => skillsStore.setState({ selectedSkillName: name });

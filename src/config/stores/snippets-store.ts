@@ -237,3 +237,11 @@ export function resetSnippetsForRuntimeSwitch(): void {
   inFlight = null;
   snippetsStore.setState({ snippets: [], isLoading: false, selectedSnippetName: null, quickCreate: null });
 }
+
+/** Puts a new, unsaved snippet into the snippets page's editor (null drops it). */
+export const setSnippetDraft = (draft: SnippetsState["snippetDraft"]) =>
+  snippetsStore.setState({ snippetDraft: draft });
+/** Selects the snippet (by name or alias) the snippets page shows. */
+export const setSelectedSnippet = (name: string | null) =>
+  snippetsStore.setState({ selectedSnippetName: name });
+export const setHasUnsavedChanges = (flag: boolean) => snippetsStore.setState({ hasUnsavedChanges: flag });

@@ -57,6 +57,8 @@ export interface FrameFields {
   settingsJump: { page: string; itemId: string | null; at: number } | null;
   settingsProvidersConnectRequested: boolean;
   settingsProvidersClassificationRequested: boolean;
+  /** The project whose project-scoped settings the settings pages show (null: the first project). */
+  settingsProjectPath: string | null;
   projectContextTab: "notes" | "plans" | "todos" | "memory";
   diffFocusFile: string | null;
   isMobile: boolean;
@@ -168,6 +170,7 @@ export interface UiStoreActions extends ContextPanelActions {
   requestSettingsJump(page: string, itemId?: string | null): void;
   setSettingsProvidersConnectRequested(flag: boolean): void;
   setSettingsProvidersClassificationRequested(flag: boolean): void;
+  setSettingsProjectPath(path: string | null): void;
   setProjectContextTab(tab: FrameFields["projectContextTab"]): void;
   navigateToDiff(file: string): void;
   setFontSize(percent: number): void;
@@ -245,6 +248,7 @@ export function createUiStoreDefaults(): UiStoreState {
     settingsJump: null,
     settingsProvidersConnectRequested: false,
     settingsProvidersClassificationRequested: false,
+    settingsProjectPath: null,
     projectContextTab: "notes",
     diffFocusFile: null,
     isMobile: false,
@@ -523,6 +527,7 @@ export function createUiStore(options: CreateUiStoreOptions = {}) {
             set({ settingsJump: { page, itemId, at: Date.now() } }),
           setSettingsProvidersConnectRequested: flag("settingsProvidersConnectRequested"),
           setSettingsProvidersClassificationRequested: flag("settingsProvidersClassificationRequested"),
+          setSettingsProjectPath: flag("settingsProjectPath"),
           setProjectContextTab: flag("projectContextTab"),
           navigateToDiff: (file) => set({ diffFocusFile: file }),
 

@@ -8,3 +8,16 @@ export function pickProjectColor(projects: readonly { color?: string }[]): strin
     PROJECT_COLORS[projects.length % PROJECT_COLORS.length]!
   );
 }
+
+/** The swatches a project's colour is picked from (hex, lower case). */
+export const projectColorSwatches: readonly string[] = [
+  "#3b82f6",
+  "#22c55e",
+  "#f97316",
+  "#a855f7",
+  "#14b8a6",
+  "#ec4899",
+  "#eab308",
+  "#ef4444",
+  "#64748b",
+];

@@ -186,3 +186,8 @@ export function hexToRgbTriplet(text: string | null | undefined): string | undef
   if (!/^[0-9a-f]{6}$/i.test(digits)) return undefined;
   return [0, 2, 4].map((i) => Number.parseInt(digits.slice(i, i + 2), 16)).join(" ");
 }
+
+/** A colour a hex field may hold: "#" and three or six hex digits (the colour input gives six, lower case). */
+export function isHexColor(text: string): boolean {
+  return /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(text);
+}

@@ -1,0 +1,35 @@
+/**
+ * Wires the settings view into the app: the registry's slug resolver for every requested page name,
+ * the opening of a page that another subsystem asks for, the enterprise policy read, and the view
+ * itself in the shell root. Returns the undo.
+ */
+import { uiStore } from "../foundation/layout/uiStore.ts";
+import { notifierPort } from "../foundation/notifier.ts";
+import { installEnterprisePolicy } from "../runtime/enterprise/enterprisePolicyStore.ts";
+import { type ShellMounts, shellMounts } from "../shell/root/mountTable.ts";
+import { settingsSlugPort } from "../shell/routes/settingsSlug.ts";
+import { resolveSettingsSlug } from "./shell/registry.ts";
+import { SettingsHost } from "./shell/SettingsHost.tsx";
+
+export function installSettings(mounts: ShellMounts = shellMounts): () => void {
+  const undo: Array<() => void> = [];
+  undo.push(settingsSlugPort.install({ resolveSettingsSlug }));
+  // Stores that ask for a settings page (the configuration's auto mode, for one) open it here.
+  undo.push(
+    notifierPort.install({
+      openSettings: (page, itemId) =>
+        uiStore.getState().openSettingsAt(resolveSettingsSlug(page), itemId ?? null),
+    }),
+  );
+  mounts.hosts.push(SettingsHost);
+  undo.push(() => {
+    const index = mounts.hosts.indexOf(SettingsHost);
+    if (index >= 0) mounts.hosts.splice(index, 1);
+  });
+  mounts.startupWork.push(() => {
+    undo.push(installEnterprisePolicy());
+  });
+  return () => {
+    for (const step of undo.reverse()) step();
+  };
+}

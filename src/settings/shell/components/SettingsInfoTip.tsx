@@ -1,0 +1,82 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { Icon } from "../../../ui/icon/Icon.tsx";
+import { cn } from "../../../ui/lib/cn.ts";
+import { Tooltip, TooltipContent, TooltipTrigger } from "../../../ui/layers/tooltip/Tooltip.tsx";
+
+/**
+ * Closes an open popup on any pointer press outside `inside` (captured before other handlers, so a
+ * press in a row or label is seen first). A press inside the popup counts as outside.
+ */
+export function useCloseOnOutsidePress(
+  open: boolean,
+  inside: React.RefObject<HTMLElement | null>,
+  close: () => void,
+): void {
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useEffect(() => {
+    if (!open) return;
+    const onDown = (event: PointerEvent) => {
+      if (inside.current?.contains(event.target as Node)) return;
+      closeRef.current();
+    };
+    document.addEventListener("pointerdown", onDown, true);
+    return () => document.removeEventListener("pointerdown", onDown, true);
+  }, [open, inside]);
+}
+
+/** A reason of the tooltip primitive that this control decides itself (clicks and outside presses). */
+const OWN_REASONS = new Set(["trigger-press", "outside-press"]);
+
+export interface SettingsInfoTipProps {
+  children: ReactNode;
+  className?: string;
+  contentClassName?: string;
+}
+
+/** The help button of a title: hover and focus show the tip, a click toggles it without touching the row. */
+export function SettingsInfoTip({ children, className, contentClassName }: SettingsInfoTipProps) {
+  const t = useT();
+  const [open, setOpen] = useState(false);
+  const button = useRef<HTMLButtonElement>(null);
+  useCloseOnOutsidePress(open, button, () => setOpen(false));
+  return (
+    <Tooltip
+      open={open}
+      onOpenChange={(next, details) => {
+        if (OWN_REASONS.has(details.reason)) return;
+        setOpen(next);
+      }}
+    >
+      <TooltipTrigger asChild>
+        <button
+          ref={button}
+          type="button"
+          aria-label={t("settings.common.infoAria")}
+          aria-expanded={open}
+          data-qv-settings-info=""
+          className={cn(
+            "inline-flex size-5 shrink-0 cursor-help items-center justify-center rounded text-[var(--surface-muted-foreground)] hover:text-[var(--surface-foreground)] focus-visible:outline-2 focus-visible:outline-[var(--interactive-focus-ring)]",
+            className,
+          )}
+          onPointerDown={(event) => event.stopPropagation()}
+          onKeyDown={(event) => {
+            // The row around it must not take this key as its own.
+            if (event.key === " " || event.key === "Enter") event.stopPropagation();
+          }}
+          onClick={(event) => {
+            event.preventDefault();
+            event.stopPropagation();
+            setOpen((was) => !was);
+          }}
+        >
+          <Icon name="information" className="size-3.5" />
+        </button>
+      </TooltipTrigger>
+      <TooltipContent sideOffset={8} className={cn("max-w-[24rem]", contentClassName)}>
+        {children}
+      </TooltipContent>
+    </Tooltip>
+  );
+}

@@ -1,0 +1,195 @@
+import { cleanup, render } from "@testing-library/react";
+import { page, userEvent } from "@vitest/browser/context";
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import "../../../styles/app.css";
+import { SegmentedControl } from "./SegmentedControl.tsx";
+import { SettingsCheckboxRow, SettingsRadioRow } from "./SettingsChoiceRows.tsx";
+import { SettingsRow, SettingsSection } from "./SettingsLayout.tsx";
+
+afterEach(cleanup);
+
+function ControlledRow(props: { onChange: (next: boolean) => void; info?: string }) {
+  const [checked, setChecked] = useState(false);
+  return (
+    <SettingsCheckboxRow
+      checked={checked}
+      onChange={(next) => {
+        props.onChange(next);
+        setChecked(next);
+      }}
+      label="Show reasoning"
+      ariaLabel="Show reasoning box"
+      info={props.info}
+      settingsItem="chat.reasoning"
+    />
+  );
+}
+
+describe("settings rows in a real browser", () => {
+  it("toggles a focused checkbox row once on Space, without scrolling the page", async () => {
+    const onChange = vi.fn();
+    render(
+      <div style={{ height: "300vh" }}>
+        <ControlledRow onChange={onChange} />
+      </div>,
+    );
+    const row = document.querySelector<HTMLElement>('[data-settings-item="chat.reasoning"]')!;
+    row.focus();
+    await userEvent.keyboard(" ");
+    expect(onChange.mock.calls).toEqual([[true]]);
+    expect(window.scrollY).toBe(0);
+    expect(row.getAttribute("aria-pressed")).toBe("true");
+    await userEvent.keyboard("{Enter}");
+    expect(onChange.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it("ignores Enter and clicks on a disabled row, and keeps it out of the tab order", async () => {
+    const onChange = vi.fn();
+    const onSelect = vi.fn();
+    render(
+      <>
+        <SettingsCheckboxRow checked={false} onChange={onChange} label="Off" disabled />
+        <SettingsRadioRow selected={false} onSelect={onSelect} label="Pick" disabled />
+      </>,
+    );
+    const [checkboxRow, radioRow] = document.querySelectorAll<HTMLElement>(
+      '[role="button"][aria-disabled="true"]',
+    );
+    for (const row of [checkboxRow!, radioRow!]) {
+      expect(row.tabIndex).toBe(-1);
+      row.focus();
+      await userEvent.keyboard("{Enter}");
+      await userEvent.click(row, { force: true });
+    }
+    expect(onChange).not.toHaveBeenCalled();
+    expect(onSelect).not.toHaveBeenCalled();
+  });
+
+  it("moves the item id to the wrapper when the row has a footer", () => {
+    const { container } = render(
+      <>
+        <SettingsCheckboxRow checked onChange={() => undefined} label="A" settingsItem="a.plain" />
+        <SettingsCheckboxRow
+          checked
+          onChange={() => undefined}
+          label="B"
+          settingsItem="b.footed"
+          footer={<em>more</em>}
+        />
+      </>,
+    );
+    expect(container.querySelector('[data-settings-item="a.plain"]')!.getAttribute("role")).toBe("button");
+    const wrapper = container.querySelector('[data-settings-item="b.footed"]')!;
+    expect(wrapper.getAttribute("role")).toBeNull();
+    expect(wrapper.querySelector('[role="button"]')!.hasAttribute("data-settings-item")).toBe(false);
+    expect(wrapper.querySelector("em")).not.toBeNull();
+  });
+
+  it("toggles an info tip clicked inside a row's label and leaves the box as it was", async () => {
+    const onChange = vi.fn();
+    render(
+      <>
+        <ControlledRow onChange={onChange} info="Shown beside the answer." />
+        <button type="button">Elsewhere</button>
+      </>,
+    );
+    const tip = page.getByRole("button", { name: "More information", exact: true });
+    await tip.click();
+    await expect.element(page.getByText("Shown beside the answer.")).toBeVisible();
+    expect(tip.element().getAttribute("aria-expanded")).toBe("true");
+    await tip.click();
+    expect(tip.element().getAttribute("aria-expanded")).toBe("false");
+    expect(onChange).not.toHaveBeenCalled();
+    // A press outside closes an open tip.
+    await tip.click();
+    await page.getByRole("button", { name: "Elsewhere" }).click();
+    expect(tip.element().getAttribute("aria-expanded")).toBe("false");
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it("stacks label and control under a 36rem container and sets them side by side above it", () => {
+    const layout = (width: string) => {
+      cleanup();
+      render(
+        <div className="@container" style={{ width }}>
+          <SettingsRow label="Font size" settingsItem="appearance.font">
+            <input aria-label="size" />
+          </SettingsRow>
+        </div>,
+      );
+      const row = document.querySelector<HTMLElement>('[data-settings-item="appearance.font"]')!;
+      const [label, control] = [row.firstElementChild!, row.lastElementChild!].map((el) =>
+        el.getBoundingClientRect(),
+      );
+      return { label: label!, control: control!, row: row.getBoundingClientRect() };
+    };
+    const narrow = layout("35rem");
+    expect(narrow.control.top).toBeGreaterThanOrEqual(narrow.label.bottom);
+    expect(narrow.control.width).toBeCloseTo(narrow.row.width, 0);
+    const wide = layout("40rem");
+    expect(wide.control.top).toBeLessThan(wide.label.bottom);
+    expect(wide.label.width).toBe(224);
+  });
+
+  it("renders no header for a section with only a title accessory", () => {
+    const { container } = render(
+      <SettingsSection titleAccessory={<span>accessory</span>} settingsItem="s.one">
+        <p>content</p>
+      </SettingsSection>,
+    );
+    const section = container.querySelector('[data-settings-item="s.one"]')!;
+    expect(section.textContent).toBe("content");
+  });
+});
+
+describe("segmented control in a real browser", () => {
+  it("reports the chosen value, also for the selected option, and shows none selected for an unknown value", async () => {
+    const onChange = vi.fn();
+    const { rerender } = render(
+      <SegmentedControl
+        aria-label="Time format"
+        value="24h"
+        onChange={onChange}
+        options={[
+          { value: "24h", label: "24 h" },
+          { value: "12h", label: "12 h" },
+        ]}
+      />,
+    );
+    await page.getByRole("button", { name: "24 h" }).click();
+    expect(onChange).toHaveBeenLastCalledWith("24h");
+    rerender(
+      <SegmentedControl
+        aria-label="Time format"
+        value="auto"
+        onChange={onChange}
+        options={[{ value: "24h", label: "24 h" }]}
+      />,
+    );
+    expect(page.getByRole("button", { name: "24 h" }).element().getAttribute("aria-pressed")).toBe("false");
+  });
+
+  it("shows a disabled option's tooltip on a tap and hides it on a tap elsewhere", async () => {
+    const onChange = vi.fn();
+    render(
+      <div style={{ padding: 80 }}>
+        <SegmentedControl
+          aria-label="Checker"
+          value="classifier"
+          onChange={onChange}
+          options={[
+            { value: "classifier", label: "Classifier" },
+            { value: "small-model", label: "Small model", disabled: true, tooltip: "Needs a small model" },
+          ]}
+        />
+      </div>,
+    );
+    const wrapper = document.querySelector<HTMLElement>("[data-qv-disabled-option]")!;
+    await userEvent.click(wrapper);
+    await expect.element(page.getByText("Needs a small model")).toBeVisible();
+    expect(onChange).not.toHaveBeenCalled();
+    await userEvent.click(document.body, { position: { x: 2, y: 2 } });
+    await expect.element(page.getByText("Needs a small model")).not.toBeInTheDocument();
+  });
+});

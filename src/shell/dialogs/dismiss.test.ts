@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  addSettingsDismissGuard,
+  dismissTopmostOverlay,
+  registerDismissHandler,
+  settingsDismissGuard,
+} from "./dismiss.ts";
+
+const removals: Array<() => void> = [];
+afterEach(() => {
+  for (const remove of removals.splice(0)) remove();
+  document.body.innerHTML = "";
+});
+const element = () => document.body.appendChild(document.createElement("div"));
+
+describe("overlay dismissal", () => {
+  it("closes the highest level first, the latest among equals, and skips overlays that left the page", () => {
+    const calls: string[] = [];
+    const gone = element();
+    removals.push(registerDismissHandler(element(), 1, () => calls.push("settings")));
+    removals.push(registerDismissHandler(element(), 2, () => calls.push("picker")));
+    removals.push(registerDismissHandler(gone, 3, () => calls.push("gone")));
+    gone.remove();
+    const later = registerDismissHandler(element(), 2, () => calls.push("later picker"));
+    expect(dismissTopmostOverlay()).toBe(true);
+    later();
+    expect(dismissTopmostOverlay()).toBe(true);
+    expect(calls).toEqual(["later picker", "picker"]);
+  });
+
+  it("answers false with no overlay, and the guard says yes while any guard does", () => {
+    expect(dismissTopmostOverlay()).toBe(false);
+    expect(settingsDismissGuard()).toBe(false);
+    const busy = vi.fn(() => true);
+    removals.push(
+      addSettingsDismissGuard(() => false),
+      addSettingsDismissGuard(busy),
+    );
+    expect(settingsDismissGuard()).toBe(true);
+    removals.pop()?.();
+    expect(settingsDismissGuard()).toBe(false);
+  });
+});

@@ -1,0 +1,48 @@
+/**
+ * Close requests of the app's overlays. A guard tells whether a close request of the settings window
+ * is to be ignored right now (a page holding unsaved work, a gesture still running); dismiss handlers
+ * let the app close the top-most overlay (the highest level, the latest registration among equals).
+ */
+const guards = new Set<() => boolean>();
+
+/** Adds a guard; gives its removal. */
+export function addSettingsDismissGuard(guard: () => boolean): () => void {
+  guards.add(guard);
+  return () => guards.delete(guard);
+}
+
+/** Whether a close request of the settings window is to be ignored at this moment. */
+export function settingsDismissGuard(): boolean {
+  for (const guard of guards) if (guard()) return true;
+  return false;
+}
+
+interface DismissEntry {
+  element: Element;
+  level: number;
+  handler: () => void;
+  order: number;
+}
+
+const handlers = new Set<DismissEntry>();
+let registrations = 0;
+
+/** Registers the close handler of an overlay element at a level; gives its removal. */
+export function registerDismissHandler(element: Element, level: number, handler: () => void): () => void {
+  const entry: DismissEntry = { element, level, handler, order: registrations++ };
+  handlers.add(entry);
+  return () => handlers.delete(entry);
+}
+
+/** Closes the top-most overlay that is still in the page; false when there is none. */
+export function dismissTopmostOverlay(): boolean {
+  let top: DismissEntry | null = null;
+  for (const entry of handlers) {
+    if (!entry.element.isConnected) continue;
+    if (!top || entry.level > top.level || (entry.level === top.level && entry.order > top.order))
+      top = entry;
+  }
+  if (!top) return false;
+  top.handler();
+  return true;
+}
