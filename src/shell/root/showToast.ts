@@ -8,5 +8,11 @@ export function showAppToast(toast: AppToast): string | number {
     ...(toast.description ? { description: toast.description } : {}),
     ...(toast.persistent ? { duration: Number.POSITIVE_INFINITY } : {}),
     ...(toast.action ? { action: { label: toast.action.label, onClick: () => toast.action?.run() } } : {}),
+    ...(toast.cancel ? { cancel: { label: toast.cancel.label, onClick: () => toast.cancel?.run() } } : {}),
+    ...(toast.onDismiss ? { onDismiss: () => toast.onDismiss?.() } : {}),
   });
+}
+
+export function dismissAppToast(id: string): void {
+  sonner.dismiss(id);
 }
