@@ -1,10 +1,20 @@
+import { createElement } from "react";
 import { shellMounts } from "../root/mountTable.ts";
 import { useInitRecoveryScreen } from "./appInitialization.tsx";
+import { useCompatibilityScreen } from "./OpenCodeCompatibilityGate.tsx";
+import { useStartupSplashCover } from "./StartupSplash.tsx";
+import { UpdatingOverlay } from "./UpdatingOverlay.tsx";
+
+const updatingCover = () => createElement(UpdatingOverlay);
 
 /**
- * The shell shows the recovery screen when the app's start fails (the live sync's start-up work runs
- * the start itself); its retry starts the app again.
+ * The start-up screens: the compatibility gate while the agent cannot be used, the recovery screen when
+ * the app's start fails (the live sync's start-up work runs the start itself; its retry starts the app
+ * again), and the covers: the splash until the start ends and the overlay while the agent reloads.
  */
 export function installAppStartup(): void {
+  shellMounts.startupScreens.compatibility ??= useCompatibilityScreen;
   shellMounts.startupScreens.initRecovery ??= useInitRecoveryScreen;
+  shellMounts.startupScreens.updating ??= updatingCover;
+  shellMounts.startupScreens.splash ??= useStartupSplashCover;
 }
