@@ -128,7 +128,7 @@ export function OpenCodeCompatibilityGate({
   deps?: CompatibilityGateDeps;
 }) {
   const gate = useCompatibilityGate(enabled, deps);
-  if (!gate.record || gate.record.state !== "incompatible") return children;
+  if (gate.record?.state !== "incompatible") return children;
   return (
     <OpenCodeCompatibilityScreen
       record={gate.record}
@@ -142,7 +142,7 @@ export function OpenCodeCompatibilityGate({
 /** The shell's start-up screen: the gate's screen while the agent is incompatible, else nothing. */
 export function useCompatibilityScreen(): ReactNode | null {
   const gate = useCompatibilityGate(true);
-  if (!gate.record || gate.record.state !== "incompatible") return null;
+  if (gate.record?.state !== "incompatible") return null;
   return (
     <OpenCodeCompatibilityScreen
       record={gate.record}
