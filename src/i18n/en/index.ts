@@ -31,6 +31,7 @@ import { directoryExplorer } from "./directoryExplorer.ts";
 import { modelControls } from "./modelControls.ts";
 import { attachments } from "./attachments.ts";
 import { updates } from "./updates.ts";
+import { onboarding } from "./onboarding.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -69,6 +70,7 @@ export const en = {
   ...modelControls,
   ...attachments,
   ...updates,
+  ...onboarding,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;
