@@ -4,17 +4,20 @@ import { useInitRecoveryScreen } from "./appInitialization.tsx";
 import { useCompatibilityScreen } from "./OpenCodeCompatibilityGate.tsx";
 import { useStartupSplashCover } from "./StartupSplash.tsx";
 import { UpdatingOverlay } from "./UpdatingOverlay.tsx";
+import { UpdateHosts } from "../updates/UpdateHosts.tsx";
 
 const updatingCover = () => createElement(UpdatingOverlay);
 
 /**
  * The start-up screens: the compatibility gate while the agent cannot be used, the recovery screen when
  * the app's start fails (the live sync's start-up work runs the start itself; its retry starts the app
- * again), and the covers: the splash until the start ends and the overlay while the agent reloads.
+ * again), and the covers: the splash until the start ends and the overlay while the agent reloads; and
+ * the update hosts (the OpenCode update notifier, the About and status dialogs).
  */
 export function installAppStartup(): void {
   shellMounts.startupScreens.compatibility ??= useCompatibilityScreen;
   shellMounts.startupScreens.initRecovery ??= useInitRecoveryScreen;
   shellMounts.startupScreens.updating ??= updatingCover;
   shellMounts.startupScreens.splash ??= useStartupSplashCover;
+  if (!shellMounts.hosts.includes(UpdateHosts)) shellMounts.hosts.push(UpdateHosts);
 }
