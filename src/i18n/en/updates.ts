@@ -103,4 +103,10 @@ export const updates = {
   "openCodeStatusDialog.heapSnapshot.copyPath": "Copy path",
   "openCodeStatusDialog.heapSnapshot.pathCopied": "Path copied",
   "openCodeStatusDialog.heapSnapshot.copyFailed": "The path could not be copied.",
+
+  "pwa.installPrompt.description": "Install Quorvane as an app for its own window and quicker start.",
+  "pwa.installPrompt.action": "Install",
+  "pwa.installPrompt.dismiss": "Not now",
+  "pwa.installPrompt.started": "Installing Quorvane…",
+  "pwa.installPrompt.installed": "Quorvane is installed.",
 } as const;

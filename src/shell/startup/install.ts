@@ -5,6 +5,18 @@ import { useCompatibilityScreen } from "./OpenCodeCompatibilityGate.tsx";
 import { useStartupSplashCover } from "./StartupSplash.tsx";
 import { UpdatingOverlay } from "./UpdatingOverlay.tsx";
 import { UpdateHosts } from "../updates/UpdateHosts.tsx";
+import { useStore } from "zustand";
+import { configStore } from "../../config/install.ts";
+import { useIdleStartupTask } from "./useIdleStartupTask.ts";
+import { useWebAppInstallPrompt } from "./useWebAppInstallPrompt.ts";
+
+/** Once the app has started, the markdown and highlighter chunks load in idle time. */
+function useContentPreload() {
+  useIdleStartupTask(
+    useStore(configStore(), (state) => state.isInitialized),
+    null,
+  );
+}
 
 const updatingCover = () => createElement(UpdatingOverlay);
 
@@ -20,4 +32,7 @@ export function installAppStartup(): void {
   shellMounts.startupScreens.updating ??= updatingCover;
   shellMounts.startupScreens.splash ??= useStartupSplashCover;
   if (!shellMounts.hosts.includes(UpdateHosts)) shellMounts.hosts.push(UpdateHosts);
+  for (const hook of [useContentPreload, useWebAppInstallPrompt]) {
+    if (!shellMounts.hooks.includes(hook)) shellMounts.hooks.push(hook);
+  }
 }
