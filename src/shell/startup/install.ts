@@ -1,6 +1,7 @@
 import { createElement } from "react";
 import { shellMounts } from "../root/mountTable.ts";
 import { useInitRecoveryScreen } from "./appInitialization.tsx";
+import { useDesktopBootScreen } from "./desktopBoot.tsx";
 import { useCompatibilityScreen } from "./OpenCodeCompatibilityGate.tsx";
 import { useStartupSplashCover } from "./StartupSplash.tsx";
 import { UpdatingOverlay } from "./UpdatingOverlay.tsx";
@@ -21,12 +22,14 @@ function useContentPreload() {
 const updatingCover = () => createElement(UpdatingOverlay);
 
 /**
- * The start-up screens: the compatibility gate while the agent cannot be used, the recovery screen when
+ * The start-up screens: the desktop shell's onboarding or recovery when its start-up outcome says so,
+ * the compatibility gate while the agent cannot be used, the recovery screen when
  * the app's start fails (the live sync's start-up work runs the start itself; its retry starts the app
  * again), and the covers: the splash until the start ends and the overlay while the agent reloads; and
  * the update hosts (the OpenCode update notifier, the About and status dialogs).
  */
 export function installAppStartup(): void {
+  shellMounts.startupScreens.desktopBoot ??= useDesktopBootScreen;
   shellMounts.startupScreens.compatibility ??= useCompatibilityScreen;
   shellMounts.startupScreens.initRecovery ??= useInitRecoveryScreen;
   shellMounts.startupScreens.updating ??= updatingCover;
