@@ -17,7 +17,7 @@ const saved =
   (...hosts: DesktopHost[]) =>
   async () => ({ hosts, defaultHostId: null });
 
-let undoRelay = () => undefined as void;
+let undoRelay: () => void = () => undefined;
 afterEach(() => undoRelay());
 
 describe("switching to a saved host", () => {

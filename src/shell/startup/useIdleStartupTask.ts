@@ -17,6 +17,7 @@ export function useIdleStartupTask(
 ): void {
   const taskRef = useRef(task);
   taskRef.current = task;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new re-arm value schedules the task again
   useEffect(() => {
     if (!enabled || typeof window === "undefined") return;
     const scope = window as IdleWindow;

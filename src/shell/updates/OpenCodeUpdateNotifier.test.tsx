@@ -35,7 +35,7 @@ afterEach(() => {
 });
 
 function mount(overrides: Partial<NotifierDeps>) {
-  let switchListener = () => undefined as void;
+  let switchListener: () => void = () => undefined;
   let key = "local";
   const deps: NotifierDeps = {
     fetchStatus: async () => ({ currentVersion: "1.0.0", availableVersion: "1.1.0", supported: true }),

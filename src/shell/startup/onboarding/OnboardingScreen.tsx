@@ -210,7 +210,7 @@ function RecoveryScreen(props: RecoveryScreenProps) {
       setRetrying(false);
     }
   };
-  const useLocal = () => {
+  const chooseLocal = () => {
     if (resolveRecoveryAction(variant, "use-local") === "local-setup") {
       props.onEnterLocalSetup();
       return;
@@ -293,7 +293,7 @@ function RecoveryScreen(props: RecoveryScreenProps) {
       ) : null}
       <div className="grid w-full grid-cols-2 gap-2">
         {texts.showUseLocal && props.localAvailable ? (
-          <Button variant="outline" disabled={busy} onClick={useLocal}>
+          <Button variant="outline" disabled={busy} onClick={chooseLocal}>
             <Icon name="macbook" />
             {t(texts.useLocalLabel)}
           </Button>
