@@ -67,6 +67,7 @@ export function OpenCodeUpdateNotifier({ deps = defaultDeps }: { deps?: Notifier
     if (!enabled) notifierPort.current.dismiss(OPENCODE_UPDATE_OFFER_TOAST_ID);
   }, [enabled]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the set-up starts over when the setting turns on or off
   useEffect(() => {
     const d = depsRef.current;
     const show = (toast: AppToast) => notifierPort.current.show(toast);
