@@ -81,13 +81,8 @@ export function OpenCodeUpdateNotifier({ deps = defaultDeps }: { deps?: Notifier
       }, ms);
       timers.add(timer);
     };
-    // Dismissing by id (not the user) must not store a dismissal.
-    let closingOffer = false;
-    const dismissOffer = () => {
-      closingOffer = true;
-      notifierPort.current.dismiss(OPENCODE_UPDATE_OFFER_TOAST_ID);
-      closingOffer = false;
-    };
+    // Removing the offer by id is not the user's dismissal: the toaster does not report it.
+    const dismissOffer = () => notifierPort.current.dismiss(OPENCODE_UPDATE_OFFER_TOAST_ID);
 
     const runUpgrade = async () => {
       if (upgrading.current) return;
@@ -157,7 +152,7 @@ export function OpenCodeUpdateNotifier({ deps = defaultDeps }: { deps?: Notifier
           ? { action: { label: t("opencodeUpdate.toast.actions.update"), run: () => void runUpgrade() } }
           : {}),
         onDismiss: () => {
-          if (closingOffer || !notificationsOn()) return;
+          if (!notificationsOn()) return;
           try {
             window.localStorage.setItem(DISMISSED_VERSION_KEY, version);
           } catch {
