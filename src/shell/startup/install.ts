@@ -10,6 +10,13 @@ import { useStore } from "zustand";
 import { configStore } from "../../config/install.ts";
 import { useIdleStartupTask } from "./useIdleStartupTask.ts";
 import { useWebAppInstallPrompt } from "./useWebAppInstallPrompt.ts";
+import { appSideEventsPort } from "../../sync/provider/appSideEvents.ts";
+import { UPDATE_AVAILABLE_EVENT } from "../updates/OpenCodeUpdateNotifier.tsx";
+
+/** The live stream's "installation.update-available" reaches the OpenCode update notifier as a window event. */
+function announceOpenCodeUpdate(version: string): void {
+  window.dispatchEvent(new CustomEvent(UPDATE_AVAILABLE_EVENT, { detail: { version } }));
+}
 
 /** Once the app has started, the markdown and highlighter chunks load in idle time. */
 function useContentPreload() {
@@ -35,6 +42,7 @@ export function installAppStartup(): void {
   shellMounts.startupScreens.updating ??= updatingCover;
   shellMounts.startupScreens.splash ??= useStartupSplashCover;
   if (!shellMounts.hosts.includes(UpdateHosts)) shellMounts.hosts.push(UpdateHosts);
+  appSideEventsPort.install({ showUpdateNotice: announceOpenCodeUpdate });
   for (const hook of [useContentPreload, useWebAppInstallPrompt]) {
     if (!shellMounts.hooks.includes(hook)) shellMounts.hooks.push(hook);
   }
