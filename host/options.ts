@@ -16,6 +16,8 @@ export interface HostOptions {
     | { mode: "external"; url: string; password: string | null }
     | { mode: "none" };
   quiet: boolean;
+  /** The local release manifest the update check reads (default `<data dir>/release-manifest.json`). */
+  releaseManifest?: string;
 }
 
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -57,5 +59,8 @@ export function parseHostOptions(
       ? { mode: "external", url, password: env.QUORVANE_OPENCODE_PASSWORD ?? null }
       : { mode: "embedded", isolation: "config" },
     quiet: args.includes("--quiet"),
+    ...(env.QUORVANE_RELEASE_MANIFEST
+      ? { releaseManifest: resolve(cwd, env.QUORVANE_RELEASE_MANIFEST) }
+      : {}),
   };
 }

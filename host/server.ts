@@ -18,8 +18,9 @@ import { hostHeaderGuard, originGuard } from "./security/guards.ts";
 import { jsonNestingLimit } from "./security/json-nesting.ts";
 import { type DataDirectoryLock, lockDataDirectory } from "./state/data-dir-lock.ts";
 import { serveUi } from "./static.ts";
+import { QUORVANE_VERSION } from "../src/contracts/version.ts";
 
-export const HOST_VERSION = "0.1.0";
+export const HOST_VERSION = QUORVANE_VERSION;
 
 export interface RunningHost {
   url: string;

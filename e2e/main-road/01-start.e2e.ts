@@ -77,6 +77,11 @@ test.describe("start with the agent down", () => {
         timeout: 20_000,
       });
       await expect(page.getByText(en("startup.initRecovery.description.notReady"))).toBeVisible();
+      // The host's diagnostics: the program it runs and why it is not running.
+      await expect(page.getByText(en("startup.initRecovery.binary"), { exact: true })).toBeVisible();
+      await expect(page.locator("[data-qv-init-recovery] code")).toContainText("opencode");
+      await expect(page.getByText(en("startup.initRecovery.error"), { exact: true })).toBeVisible();
+      await expect(page.getByText("OpenCode was stopped by the host")).toBeVisible();
       await expect(page.locator("[data-qv-frame]")).toHaveCount(0);
       await shot(page, "recovery");
     } finally {

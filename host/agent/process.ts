@@ -78,6 +78,7 @@ export interface AgentStatus {
 }
 
 const STOPPED_DURING_START = "OpenCode was stopped before it was ready";
+export const STOPPED_BY_HOST = "OpenCode was stopped by the host";
 const LISTENING = /opencode server listening on (http:\/\/[^\s]+)/;
 
 /** Polls the agent's health with a short time-out per request: requests sent right after the port opens may hang. */
@@ -210,6 +211,8 @@ export class AgentProcess {
 
   /** Stops the agent for good: no crash restart follows until the next `start()`. */
   async stop(): Promise<void> {
+    // Said in "/health" until the next start, so the recovery screen can tell why OpenCode is not there.
+    if (this.phase === "ready") this.lastError = STOPPED_BY_HOST;
     this.halted = true;
     this.cancelPendingRestart();
     await this.halt();

@@ -1,4 +1,4 @@
-import { open, realpath } from "node:fs/promises";
+import { open, realpath, stat } from "node:fs/promises";
 import { join, sep } from "node:path";
 import { Hono } from "hono";
 import {
@@ -52,6 +52,21 @@ async function readBounded(path: string): Promise<Buffer | null> {
 /** Extension icons from `<data dir>/guests/<id>/`: SVG only, at most 2 MiB, else 404. */
 export function guestRoutes(ctx: Pick<HostContext, "options">): Hono {
   const app = new Hono();
+  // Updating an extension: this host has no source of newer extension versions (it never goes online).
+  app.post(`${GUESTS_PATH}/:id/update`, async (c) => {
+    const id = c.req.param("id");
+    const installed =
+      GUEST_ID_PATTERN.test(id) &&
+      (await stat(join(ctx.options.dataDir, "guests", id)).then(
+        (info) => info.isDirectory(),
+        () => false,
+      ));
+    if (!installed) return c.json({ error: `Extension "${id}" is not installed`, code: "not-found" }, 404);
+    return c.json(
+      { error: "No newer version of this extension is available on this machine", code: "unavailable" },
+      409,
+    );
+  });
   app.get(`${GUESTS_PATH}/:id/*`, async (c) => {
     const id = c.req.param("id");
     const prefix = `${GUESTS_PATH}/${encodeURIComponent(id)}/`;

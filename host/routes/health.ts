@@ -1,3 +1,4 @@
+import { realpathSync } from "node:fs";
 import { Hono } from "hono";
 import {
   CONFIG_RELOAD_PATH,
@@ -35,6 +36,22 @@ export function waitForAgentReady(agent: AgentProcess, waitMs: number): Promise<
   });
 }
 
+const resolvedBinaries = new Map<string, string>();
+
+/** The file a named program resolves to (after symlinks); the name itself when it cannot be resolved. */
+function resolvedBinary(path: string): string {
+  let resolved = resolvedBinaries.get(path);
+  if (resolved === undefined) {
+    try {
+      resolved = realpathSync(path);
+    } catch {
+      resolved = path;
+    }
+    resolvedBinaries.set(path, resolved);
+  }
+  return resolved;
+}
+
 const isoOrNull = (ms: number | null): string | null => (ms === null ? null : new Date(ms).toISOString());
 
 export function healthRoutes(ctx: HostContext): Hono {
@@ -55,6 +72,9 @@ export function healthRoutes(ctx: HostContext): Hono {
       opencodeBinarySource: status.binarySource,
       ...(status.binaryPath ? { opencodeBinaryResolved: status.binaryPath } : {}),
       lastOpenCodeError: status.lastError,
+      lastOpenCodeLaunchDiagnostics: status.binaryPath
+        ? { sourceBinary: status.binaryPath, binary: resolvedBinary(status.binaryPath) }
+        : null,
       lastManagedOpenCodeProcess: status.lastProcess,
       openCodeRecovery: {
         restarting: status.recovery.restarting,

@@ -26,6 +26,9 @@ import { smallModelRoutes } from "./small-model.ts";
 import { sessionKnowledgeRoutes } from "./session-knowledge.ts";
 import { themeRoutes } from "./themes.ts";
 import { watchRoutes } from "./watches.ts";
+import { appUpdateRoutes } from "./app-updates.ts";
+import { openCodeVersionRoutes } from "./opencode-versions.ts";
+import { systemRoutes } from "./system.ts";
 
 /** Every route family of the host. Add a family with one line here; each lives in its own module. */
 export function mountRoutes(app: Hono, ctx: HostContext): void {
@@ -55,4 +58,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", clientRoutes(ctx));
   app.route("/", sessionDraftRoutes(ctx));
   app.route("/", enterpriseRoutes(ctx));
+  app.route("/", appUpdateRoutes(ctx));
+  app.route("/", openCodeVersionRoutes(ctx));
+  app.route("/", systemRoutes(ctx));
 }

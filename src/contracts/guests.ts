@@ -11,3 +11,10 @@ export const GUEST_ICON_CONTENT_TYPE = "image/svg+xml; charset=utf-8";
 
 export const guestIconPath = (guestId: string, file: string) =>
   `${GUESTS_PATH}/${encodeURIComponent(guestId)}/${file.split("/").map(encodeURIComponent).join("/")}`;
+
+/**
+ * POST /api/guests/<id>/update: updates one installed extension. Not installed: 404 {error, code
+ * "not-found"}; this host has no source of newer versions and answers an installed one 409 {error, code
+ * "unavailable"}.
+ */
+export const guestUpdatePath = (guestId: string) => `${GUESTS_PATH}/${encodeURIComponent(guestId)}/update`;

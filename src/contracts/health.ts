@@ -42,6 +42,11 @@ export const HealthSchema = z.object({
   opencodeBinarySource: z.string().optional(),
   opencodeBinaryResolved: z.string().optional(),
   lastOpenCodeError: z.string().nullable().optional(),
+  /** The program the last start named (`sourceBinary`) and the file it resolved to (`binary`). */
+  lastOpenCodeLaunchDiagnostics: z
+    .object({ sourceBinary: z.string(), binary: z.string() })
+    .nullable()
+    .optional(),
   lastManagedOpenCodeProcess: ManagedProcessSchema.nullable().optional(),
   openCodeRecovery: AgentRecoverySchema.optional(),
   /** The host keeps each session's message queue and delivers it (server queue mode). */

@@ -3,11 +3,16 @@ import { createPort } from "../runtime/ports.ts";
 /** A toast the shell shows; texts are already translated. */
 export interface AppToast {
   id?: string;
-  kind: "info" | "warning" | "error" | "success";
+  /** "loading" is a neutral toast with a spinner (work under way). */
+  kind: "info" | "warning" | "error" | "success" | "loading";
   title: string;
   description?: string;
   persistent?: boolean;
   action?: { label: string; run: () => void };
+  /** A second, quiet button. */
+  cancel?: { label: string; run: () => void };
+  /** Called when the user closes the toast (not when the app dismisses it by id). */
+  onDismiss?: () => void;
 }
 
 /** The shell's toast list installs itself here; until then toasts go to the console. */
@@ -16,4 +21,6 @@ export const notifierPort = createPort({
     console.warn(`[toast] ${toast.title}${toast.description ? `: ${toast.description}` : ""}`);
   },
   openSettings: (_page: string, _section?: string): void => undefined,
+  /** Removes the toast with that id, if one is showing. */
+  dismiss: (_id: string): void => undefined,
 });

@@ -32,6 +32,8 @@ import { modelControls } from "./modelControls.ts";
 import { attachments } from "./attachments.ts";
 import { uiKit } from "./uiKit.ts";
 import { settings } from "./settings.ts";
+import { updates } from "./updates.ts";
+import { onboarding } from "./onboarding.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -71,6 +73,8 @@ export const en = {
   ...attachments,
   ...uiKit,
   ...settings,
+  ...updates,
+  ...onboarding,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

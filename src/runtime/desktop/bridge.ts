@@ -36,6 +36,12 @@ export const WINDOW_SHELL_COMMANDS = [
   "desktop_collect_local_diagnostics",
   "desktop_hosts_get",
   "desktop_take_pending_session_links",
+  "desktop_check_for_update",
+  "desktop_restart_to_update",
+  "desktop_set_default_host",
+  "desktop_restart_boot",
+  "desktop_request_host_server_update",
+  "desktop_reveal_file",
 ] as const;
 
 /** Every command the desktop shell answers: the app shell's and the client's own. */

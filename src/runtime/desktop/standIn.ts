@@ -5,10 +5,14 @@ import { type DesktopBridge, installDesktopBridge, KNOWN_DESKTOP_COMMANDS } from
  * maximised flag, records every call, sends shell events on demand and refuses unknown commands.
  */
 export interface DesktopStandIn {
-  bridge: Required<Pick<DesktopBridge, "invoke" | "listen">>;
+  bridge: Required<Pick<DesktopBridge, "invoke" | "listen">> & { bootOutcome?: unknown };
   calls: Array<{ command: string; args: Record<string, unknown> | undefined }>;
   maximized: boolean;
   pendingSessionLinks: unknown[];
+  /** What "desktop_check_for_update" answers (nothing by default). */
+  updateRecord: unknown;
+  /** What "desktop_request_host_server_update" answers. */
+  hostServerUpdate: unknown;
   emit(event: string, payload: unknown): void;
   callsOf(command: string): Array<Record<string, unknown> | undefined>;
 }
@@ -40,6 +44,14 @@ export function buildDesktopStandIn(commands: readonly string[]): DesktopStandIn
         return { hosts: [], defaultHostId: null };
       case "desktop_collect_local_diagnostics":
         return { logs: [] };
+      case "desktop_check_for_update":
+        return standIn.updateRecord;
+      case "desktop_restart_to_update":
+      case "desktop_restart_boot":
+      case "desktop_reveal_file":
+        return true;
+      case "desktop_request_host_server_update":
+        return standIn.hostServerUpdate;
       default:
         return undefined;
     }
@@ -48,6 +60,8 @@ export function buildDesktopStandIn(commands: readonly string[]): DesktopStandIn
     calls: [],
     maximized: false,
     pendingSessionLinks: [],
+    updateRecord: undefined,
+    hostServerUpdate: { status: "accepted" },
     bridge: {
       // No async syntax: the body must stay plain when its source is injected into a page.
       invoke(command, args) {

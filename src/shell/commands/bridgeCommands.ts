@@ -32,6 +32,18 @@ export interface DesktopCommandTable {
   desktop_collect_local_diagnostics: { args: undefined; answer: unknown };
   desktop_hosts_get: { args: undefined; answer: unknown };
   desktop_take_pending_session_links: { args: undefined; answer: unknown };
+  /** The shell's own update check: an update record ({available, version, body, …}) or nothing. */
+  desktop_check_for_update: { args: undefined; answer: unknown };
+  /** Restarts into the downloaded update; false when the shell cannot. */
+  desktop_restart_to_update: { args: undefined; answer: boolean };
+  /** Makes "local" or a saved host's id the shell's default. */
+  desktop_set_default_host: { args: { hostId: string }; answer: undefined };
+  /** Starts the app again with the default host; false when the shell does not. */
+  desktop_restart_boot: { args: undefined; answer: boolean };
+  /** Asks a saved host's server to update itself: {status "accepted" | "auth" | "failed", error?}. */
+  desktop_request_host_server_update: { args: { hostId: string }; answer: unknown };
+  /** Shows a file in the system's file manager; false when it fails. */
+  desktop_reveal_file: { args: { path: string }; answer: boolean };
 }
 
 export type DesktopCommand = keyof DesktopCommandTable;

@@ -23,6 +23,9 @@ import { isNarrowLayout } from "../frame/narrowLayout.ts";
 import { toggleSidebarOverlay } from "../frame/sidebarOverlay.ts";
 import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { shellMounts } from "../root/mountTable.ts";
+import { t } from "../../i18n/index.ts";
+import { showOpenCodeStatus } from "../updates/openCodeStatusStore.ts";
+import { restartOpenCode } from "../updates/openCodeUpgrades.ts";
 import { toggleContextPanelExpansion } from "./contextExpansion.ts";
 import { backwardCycleBinding, cycleSessionAgent } from "./cycling.ts";
 import { COMPOSER_INPUT_SELECTOR, getComposerPort, keyboardPorts } from "./ports.ts";
@@ -207,6 +210,14 @@ export function buildActionHandlers(context: ActionContext): Record<string, Shor
     cycle_theme: () => cycleTheme(context),
     open_settings: () => {
       ui().setSettingsDialogOpen(true);
+      return true;
+    },
+    show_opencode_status: () => {
+      void showOpenCodeStatus();
+      return true;
+    },
+    restart_opencode: () => {
+      void restartOpenCode(t);
       return true;
     },
     add_selection_to_chat: () => ports().chatSelection.addSelection({ focusWhenEmpty: false }),

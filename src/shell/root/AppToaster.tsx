@@ -3,7 +3,7 @@ import { Toaster, type ToasterProps } from "sonner";
 import { useLocale, useT } from "../../i18n/LocaleProvider.tsx";
 import { directionOf } from "../../i18n/locales.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
-import { showAppToast } from "./showToast.ts";
+import { dismissAppToast, showAppToast } from "./showToast.ts";
 
 export type ToasterPosition = NonNullable<ToasterProps["position"]>;
 export type ToasterLayout = "corner" | "banner";
@@ -123,7 +123,10 @@ export function AppToaster({ position = "bottom-right", layout = "corner", ...re
   useEffect(() => setHost(ref.current), []);
   useToastStyleEnforcer(host, dark ? SHADOWS.dark : SHADOWS.light);
   // While the toaster is on the page, the app's toasts show here instead of in the console.
-  useEffect(() => notifierPort.install({ show: (toast) => void showAppToast(toast) }), []);
+  useEffect(
+    () => notifierPort.install({ show: (toast) => void showAppToast(toast), dismiss: dismissAppToast }),
+    [],
+  );
   return (
     <div ref={ref} data-qv-toaster="">
       <Toaster

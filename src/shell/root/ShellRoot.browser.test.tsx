@@ -35,14 +35,32 @@ describe("shell root", () => {
     const { view } = setup({
       startupScreens: {
         ...createShellMounts().startupScreens,
-        splash: () => <p>splash</p>,
+        initRecovery: () => <p>recovery</p>,
         signIn: () => <p>sign in</p>,
         compatibility: () => null,
       },
     });
     expect(view.getByText("sign in")).toBeTruthy();
-    expect(view.queryByText("splash")).toBeNull();
+    expect(view.queryByText("recovery")).toBeNull();
     expect(document.querySelector("[data-qv-frame]")).toBeNull();
+  });
+
+  it("draws the splash and the updating overlay over the frame or the screen shown", () => {
+    const gates = createStore(() => ({ recovery: false }));
+    const { view } = setup({
+      startupScreens: {
+        ...createShellMounts().startupScreens,
+        splash: () => <p>splash</p>,
+        updating: () => <p>updating</p>,
+        initRecovery: () => (useStore(gates, (s) => s.recovery) ? <p>recovery</p> : null),
+      },
+    });
+    expect(document.querySelector("[data-qv-frame]")).toBeTruthy();
+    expect(view.getByText("splash")).toBeTruthy();
+    expect(view.getByText("updating")).toBeTruthy();
+    act(() => gates.setState({ recovery: true }));
+    expect(view.getByText("recovery")).toBeTruthy();
+    expect(view.getByText("splash")).toBeTruthy();
   });
 
   it("start-up screens that subscribe with hooks switch in and out without breaking the hook order", () => {

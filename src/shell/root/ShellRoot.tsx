@@ -15,7 +15,7 @@ import { resetUiStoreForRuntimeSwitch, type UiStoreApi, uiStore } from "../../fo
 import { AppToaster } from "./AppToaster.tsx";
 import { AppErrorBoundary } from "./ErrorBoundary.tsx";
 import { FileCacheProvider } from "./FileCacheProvider.tsx";
-import { STARTUP_SCREEN_ORDER, type ShellMounts, shellMounts } from "./mountTable.ts";
+import { STARTUP_COVERS, STARTUP_SCREEN_ORDER, type ShellMounts, shellMounts } from "./mountTable.ts";
 
 export interface ShellRootProps {
   mounts?: ShellMounts;
@@ -48,8 +48,16 @@ function StartupGate({ mounts, children }: { mounts: ShellMounts; children: Reac
   const answers = STARTUP_SCREEN_ORDER.map(
     (name) => [name, mounts.startupScreens[name]?.() ?? null] as const,
   );
-  const shown = answers.find(([, screen]) => screen);
-  return shown ? <Fragment key={shown[0]}>{shown[1]}</Fragment> : children;
+  const shown = answers.find(([name, screen]) => screen && !STARTUP_COVERS.has(name));
+  const covers = answers.filter(([name, screen]) => screen && STARTUP_COVERS.has(name));
+  return (
+    <>
+      {shown ? <Fragment key={shown[0]}>{shown[1]}</Fragment> : children}
+      {covers.map(([name, cover]) => (
+        <Fragment key={name}>{cover}</Fragment>
+      ))}
+    </>
+  );
 }
 
 function HookRunner({ hooks }: { hooks: Array<() => void> }) {

@@ -15,7 +15,8 @@ export type StartupScreen = ComponentType<{ next: () => ReactNode }> | (() => Re
 /**
  * What the shell root mounts. Each subsystem adds its piece with one line; a region without a
  * piece stays empty. Start-up screens keep this precedence: desktop boot outcome, sign-in,
- * updating overlay, compatibility gate, init recovery, splash.
+ * updating overlay, compatibility gate, init recovery, splash; the updating overlay and the splash
+ * are covers drawn over whatever is shown.
  */
 export interface ShellMounts {
   providers: Array<ComponentType<{ children: ReactNode }>>;
@@ -56,6 +57,12 @@ export const STARTUP_SCREEN_ORDER = [
   "initRecovery",
   "splash",
 ] as const;
+
+/** Slots whose answer covers what is shown (the frame or another screen) instead of replacing it. */
+export const STARTUP_COVERS: ReadonlySet<(typeof STARTUP_SCREEN_ORDER)[number]> = new Set([
+  "updating",
+  "splash",
+]);
 
 export function createShellMounts(): ShellMounts {
   return {

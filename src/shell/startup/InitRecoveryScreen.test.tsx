@@ -5,17 +5,22 @@ import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { InitRecoveryScreen } from "./InitRecoveryScreen.tsx";
 import type { StartupDiagnostics } from "./startupDiagnostics.ts";
+import { MIN_BACKEND_VERSION } from "../../contracts/version.ts";
 
 afterEach(() => {
   cleanup();
   configStore().setState({ lastInitFailure: null });
 });
 
-async function show(probe: () => Promise<StartupDiagnostics | null>, props = { isRetrying: false }) {
+async function show(
+  probe: () => Promise<StartupDiagnostics | null>,
+  props = { isRetrying: false },
+  versionProbe: () => Promise<string | null> = async () => null,
+) {
   const onRetry = vi.fn();
   render(
     <LocaleProvider>
-      <InitRecoveryScreen onRetry={onRetry} probe={probe} {...props} />
+      <InitRecoveryScreen onRetry={onRetry} probe={probe} versionProbe={versionProbe} {...props} />
     </LocaleProvider>,
   );
   await act(async () => undefined);
@@ -47,5 +52,37 @@ describe("init recovery screen", () => {
     expect(screen.getByText("boom")).toBeTruthy();
     const button = screen.getByRole("button", { name: en["startup.initRecovery.retrying"] });
     expect((button as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe("a backend older than this interface", () => {
+  it("shows the server-outdated screen with the retry under it", async () => {
+    configStore().setState({ lastInitFailure: { step: "loadAgents", message: "agents: HTTP 404" } });
+    const onRetry = await show(
+      async () => null,
+      { isRetrying: false },
+      async () => "0.0.9",
+    );
+    expect(screen.getByText(en["startup.serverOutdated.title"])).toBeTruthy();
+    expect(
+      screen.getByText(en["startup.serverOutdated.description"].replace("{version}", "0.0.9")),
+    ).toBeTruthy();
+    expect(screen.queryByText(en["startup.initRecovery.title"])).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: en["startup.initRecovery.retry"] }));
+    expect(onRetry).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["the same version", MIN_BACKEND_VERSION],
+    ["no version", null],
+    ["a text that is no version", "dev"],
+  ])("keeps the recovery screen for %s", async (_name, version) => {
+    configStore().setState({ lastInitFailure: { step: "unexpected", message: "boom" } });
+    await show(
+      async () => null,
+      { isRetrying: false },
+      async () => version,
+    );
+    expect(screen.getByText(en["startup.initRecovery.title"])).toBeTruthy();
   });
 });

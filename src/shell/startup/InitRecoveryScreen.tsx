@@ -6,7 +6,14 @@ import { useT } from "../../i18n/LocaleProvider.tsx";
 import type { MessageKey } from "../../i18n/index.ts";
 import { getRuntimeKey } from "../../runtime/index.ts";
 import { Button } from "../../ui/button/Button.tsx";
-import { fetchStartupDiagnostics, type StartupDiagnostics } from "./startupDiagnostics.ts";
+import { compareVersions } from "../../contracts/semver.ts";
+import { MIN_BACKEND_VERSION } from "../../contracts/version.ts";
+import { ServerOutdatedScreen } from "./ServerOutdatedScreen.tsx";
+import {
+  fetchBackendVersion,
+  fetchStartupDiagnostics,
+  type StartupDiagnostics,
+} from "./startupDiagnostics.ts";
 
 export const DIAGNOSTICS_TIMEOUT_MS = 5000;
 
@@ -15,6 +22,8 @@ export interface InitRecoveryScreenProps {
   isRetrying: boolean;
   /** The diagnostics probe (tests give their own). */
   probe?: (signal: AbortSignal) => Promise<StartupDiagnostics | null>;
+  /** The backend version probe (tests give their own). */
+  versionProbe?: (signal: AbortSignal) => Promise<string | null>;
 }
 
 const DESCRIPTION_BY_STEP: Record<InitFailure["step"], MessageKey> = {
@@ -29,18 +38,19 @@ function descriptionKey(diagnostics: StartupDiagnostics | null, failure: InitFai
   return failure ? DESCRIPTION_BY_STEP[failure.step] : "startup.initRecovery.description.unexpected";
 }
 
-/** Asks the host once per mount why OpenCode is not ready; a late, failed or foreign answer leaves it empty. */
-function useStartupDiagnostics(
-  probe: (signal: AbortSignal) => Promise<StartupDiagnostics | null>,
-): StartupDiagnostics | null {
-  const [diagnostics, setDiagnostics] = useState<StartupDiagnostics | null>(null);
+/**
+ * Runs a probe once per mount, cut after `DIAGNOSTICS_TIMEOUT_MS`; a late, failed or foreign answer
+ * (the runtime switched meanwhile) leaves it empty.
+ */
+function useStartupProbe<T>(probe: (signal: AbortSignal) => Promise<T | null>): T | null {
+  const [answer, setAnswer] = useState<T | null>(null);
   useEffect(() => {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), DIAGNOSTICS_TIMEOUT_MS);
     const runtimeKey = getRuntimeKey();
     probe(controller.signal)
-      .then((answer) => {
-        if (!controller.signal.aborted && getRuntimeKey() === runtimeKey) setDiagnostics(answer);
+      .then((value) => {
+        if (!controller.signal.aborted && getRuntimeKey() === runtimeKey) setAnswer(value);
       })
       .catch(() => undefined)
       .finally(() => clearTimeout(timer));
@@ -49,8 +59,11 @@ function useStartupDiagnostics(
       controller.abort();
     };
   }, [probe]);
-  return diagnostics;
+  return answer;
 }
+
+const isOlderThanRequired = (version: string | null): version is string =>
+  version !== null && (compareVersions(version, MIN_BACKEND_VERSION) ?? 0) < 0;
 
 const detailBox =
   "max-h-[14rem] w-full overflow-auto whitespace-pre-wrap break-words rounded-md border border-[var(--qv-border,currentColor)] p-3 text-left font-mono text-sm";
@@ -60,11 +73,28 @@ export function InitRecoveryScreen({
   onRetry,
   isRetrying,
   probe = fetchStartupDiagnostics,
+  versionProbe = fetchBackendVersion,
 }: InitRecoveryScreenProps) {
   const t = useT();
   const failure = useStore(configStore(), (state) => state.lastInitFailure);
-  const diagnostics = useStartupDiagnostics(probe);
+  const diagnostics = useStartupProbe(probe);
+  const backendVersion = useStartupProbe(versionProbe);
   const retryLabel = t(isRetrying ? "startup.initRecovery.retrying" : "startup.initRecovery.retry");
+  if (isOlderThanRequired(backendVersion)) {
+    return (
+      <main
+        data-qv-init-recovery=""
+        className="flex h-dvh w-full flex-col items-center overflow-auto bg-[var(--surface-background)] p-6 text-[var(--surface-foreground)]"
+      >
+        <div className="my-auto flex w-full max-w-xl flex-col items-center gap-4">
+          <ServerOutdatedScreen version={backendVersion} />
+          <Button variant="outline" onClick={onRetry} disabled={isRetrying}>
+            {retryLabel}
+          </Button>
+        </div>
+      </main>
+    );
+  }
   return (
     <main
       data-qv-init-recovery=""

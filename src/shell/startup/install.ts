@@ -1,10 +1,49 @@
+import { createElement } from "react";
 import { shellMounts } from "../root/mountTable.ts";
 import { useInitRecoveryScreen } from "./appInitialization.tsx";
+import { useDesktopBootScreen } from "./desktopBoot.tsx";
+import { useCompatibilityScreen } from "./OpenCodeCompatibilityGate.tsx";
+import { useStartupSplashCover } from "./StartupSplash.tsx";
+import { UpdatingOverlay } from "./UpdatingOverlay.tsx";
+import { UpdateHosts } from "../updates/UpdateHosts.tsx";
+import { useStore } from "zustand";
+import { configStore } from "../../config/install.ts";
+import { useIdleStartupTask } from "./useIdleStartupTask.ts";
+import { useWebAppInstallPrompt } from "./useWebAppInstallPrompt.ts";
+import { appSideEventsPort } from "../../sync/provider/appSideEvents.ts";
+import { UPDATE_AVAILABLE_EVENT } from "../updates/OpenCodeUpdateNotifier.tsx";
+
+/** The live stream's "installation.update-available" reaches the OpenCode update notifier as a window event. */
+function announceOpenCodeUpdate(version: string): void {
+  window.dispatchEvent(new CustomEvent(UPDATE_AVAILABLE_EVENT, { detail: { version } }));
+}
+
+/** Once the app has started, the markdown and highlighter chunks load in idle time. */
+function useContentPreload() {
+  useIdleStartupTask(
+    useStore(configStore(), (state) => state.isInitialized),
+    null,
+  );
+}
+
+const updatingCover = () => createElement(UpdatingOverlay);
 
 /**
- * The shell shows the recovery screen when the app's start fails (the live sync's start-up work runs
- * the start itself); its retry starts the app again.
+ * The start-up screens: the desktop shell's onboarding or recovery when its start-up outcome says so,
+ * the compatibility gate while the agent cannot be used, the recovery screen when
+ * the app's start fails (the live sync's start-up work runs the start itself; its retry starts the app
+ * again), and the covers: the splash until the start ends and the overlay while the agent reloads; and
+ * the update hosts (the OpenCode update notifier, the About and status dialogs).
  */
 export function installAppStartup(): void {
+  shellMounts.startupScreens.desktopBoot ??= useDesktopBootScreen;
+  shellMounts.startupScreens.compatibility ??= useCompatibilityScreen;
   shellMounts.startupScreens.initRecovery ??= useInitRecoveryScreen;
+  shellMounts.startupScreens.updating ??= updatingCover;
+  shellMounts.startupScreens.splash ??= useStartupSplashCover;
+  if (!shellMounts.hosts.includes(UpdateHosts)) shellMounts.hosts.push(UpdateHosts);
+  appSideEventsPort.install({ showUpdateNotice: announceOpenCodeUpdate });
+  for (const hook of [useContentPreload, useWebAppInstallPrompt]) {
+    if (!shellMounts.hooks.includes(hook)) shellMounts.hooks.push(hook);
+  }
 }

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { HEALTH_PATH } from "../../contracts/health.ts";
+import { SYSTEM_INFO_PATH, SystemInfoSchema } from "../../contracts/system.ts";
 import { runtimeFetch } from "../../runtime/index.ts";
 
 /** Why OpenCode is not ready, as the host tells it; `null` instead of a record means it is ready. */
@@ -46,4 +47,15 @@ export async function fetchStartupDiagnostics(
     error: firstText(health.lastOpenCodeError),
     binary: firstText(launch?.sourceBinary, health.opencodeBinaryResolved, launch?.binary),
   };
+}
+
+/** The backend's own Quorvane version, or null when it names none (an older host, another server). */
+export async function fetchBackendVersion(
+  signal: AbortSignal,
+  fetcher: FetchLike = (input, init) => runtimeFetch(input, init),
+): Promise<string | null> {
+  const response = await fetcher(SYSTEM_INFO_PATH, { headers: { Accept: "application/json" }, signal });
+  if (!response.ok) return null;
+  const info = SystemInfoSchema.safeParse(await response.json().catch(() => null));
+  return info.success && info.data.quorvaneVersion.trim() ? info.data.quorvaneVersion.trim() : null;
 }

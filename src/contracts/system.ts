@@ -1,0 +1,12 @@
+import { z } from "zod";
+
+/** GET "/api/system/info": the host's own version. */
+export const SYSTEM_INFO_PATH = "/api/system/info";
+export const SystemInfoSchema = z.object({ quorvaneVersion: z.string() });
+
+/**
+ * POST "/api/diagnostics/heap-snapshot": writes a heap snapshot of the host process into
+ * `<data dir>/diagnostics/` (readable by its owner only) and answers its path.
+ */
+export const HEAP_SNAPSHOT_PATH = "/api/diagnostics/heap-snapshot";
+export const HeapSnapshotAnswerSchema = z.object({ path: z.string() });

@@ -1,0 +1,33 @@
+import type { ReactNode } from "react";
+import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { readDesktopBootOutcome, resolveDesktopBootScreen } from "../../runtime/index.ts";
+import { OnboardingScreen } from "./onboarding/OnboardingScreen.tsx";
+import { restartDesktopBoot } from "./savedHosts.ts";
+
+const restart = () => void restartDesktopBoot();
+
+/**
+ * The desktop shell's start-up outcome as a screen: the chooser when nothing is configured or the local
+ * OpenCode cannot be reached, the recovery screen when the saved host failed, nothing otherwise.
+ */
+export function useDesktopBootScreen(): ReactNode | null {
+  const screen = resolveDesktopBootScreen({
+    isDesktopShell: isDesktopShell(),
+    bootOutcome: readDesktopBootOutcome(),
+  });
+  if (!screen || screen.screen === "main") return null;
+  const localAvailable = screen.localAvailable !== false;
+  if (screen.screen === "chooser") {
+    return <OnboardingScreen mode="first-launch" localAvailable={localAvailable} onCliAvailable={restart} />;
+  }
+  return (
+    <OnboardingScreen
+      mode="recovery"
+      recoveryVariant={screen.variant}
+      recoveryHostId={screen.hostId}
+      {...(screen.url ? { recoveryHostUrl: screen.url } : {})}
+      localAvailable={localAvailable}
+      onCliAvailable={restart}
+    />
+  );
+}

@@ -1,0 +1,155 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { en } from "../../../i18n/en/index.ts";
+import { t } from "../../../i18n/index.ts";
+import { LocaleProvider } from "../../../i18n/LocaleProvider.tsx";
+import { OnboardingScreen, type OnboardingScreenProps, type RecoveryDeps } from "./OnboardingScreen.tsx";
+import { recoveryVariantTexts, resolveRecoveryAction } from "./recoveryVariants.ts";
+
+afterEach(cleanup);
+
+describe("the recovery variants", () => {
+  it("gives remote-missing and missing-default-host the same texts, without retry", () => {
+    const missing = recoveryVariantTexts("remote-missing", {}, t);
+    expect(recoveryVariantTexts("missing-default-host", {}, t)).toEqual(missing);
+    expect(missing.showRetry).toBe(false);
+  });
+
+  it.each([
+    ["remote-unreachable", {}, "the remote server"],
+    ["remote-wrong-service", {}, "an unknown server"],
+    ["remote-incompatible", { label: "Lab", url: "https://lab.example" }, "Lab (https://lab.example)"],
+    ["remote-incompatible", { url: "https://lab.example" }, "https://lab.example"],
+  ])("%s names the host %j as %s", (variant, host, name) => {
+    expect(recoveryVariantTexts(variant, host, t).params.host).toBe(name);
+  });
+
+  it("throws for a variant it does not know", () => {
+    expect(() => recoveryVariantTexts("x", {}, t)).toThrow("Unknown recovery variant: x");
+    expect(() => resolveRecoveryAction("x", "use-local")).toThrow("Unhandled RecoveryVariant: x");
+  });
+
+  it.each([
+    ["local-unavailable", "use-local", "local-setup"],
+    ["remote-unreachable", "use-local", "switch-default-to-local"],
+    ["missing-default-host", "use-remote", "remote-form"],
+  ] as const)("%s %s resolves to %s", (variant, action, target) => {
+    expect(resolveRecoveryAction(variant, action)).toBe(target);
+  });
+});
+
+function deps(overrides: Partial<RecoveryDeps> = {}): RecoveryDeps {
+  return {
+    isDesktopShell: () => true,
+    restartDesktopBoot: vi.fn(async () => true),
+    setDefaultDesktopHost: vi.fn(async () => undefined),
+    reloadConfig: vi.fn(async () => undefined),
+    reloadPage: vi.fn(),
+    hostAddress: async () => "https://lab.example",
+    requestHostServerUpdate: async () => ({ status: "accepted" }),
+    waitForHostUpdated: async () => "updated",
+    ...overrides,
+  };
+}
+
+async function show(props: OnboardingScreenProps) {
+  render(
+    <LocaleProvider>
+      <OnboardingScreen
+        mode="recovery"
+        recoveryHostUrl="https://lab.example"
+        recoveryHostLabel="Lab"
+        {...props}
+      />
+    </LocaleProvider>,
+  );
+  await act(async () => undefined);
+}
+const press = (key: keyof typeof en) =>
+  act(async () => fireEvent.click(screen.getByRole("button", { name: new RegExp(en[key]) })));
+const field = (name: string) => document.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value;
+
+describe("the recovery screen", () => {
+  it.each([
+    ["remote-wrong-service", "", ""],
+    ["remote-unreachable", "https://lab.example", "Lab"],
+  ] as const)("%s opens the remote form with %j", async (variant, url, label) => {
+    await show({ recoveryVariant: variant, deps: deps() });
+    await press("onboarding.desktopRecovery.common.useRemote");
+    expect(field("url")).toBe(url);
+    expect(field("label")).toBe(label);
+  });
+
+  it("without a local OpenCode offers no use-local, and its form shows the picker and no switch to local", async () => {
+    await show({ recoveryVariant: "remote-unreachable", localAvailable: false, deps: deps() });
+    expect(
+      screen.queryByRole("button", { name: new RegExp(en["onboarding.desktopRecovery.common.useLocal"]) }),
+    ).toBeNull();
+    await press("onboarding.desktopRecovery.common.useRemote");
+    expect(screen.getByText(en["onboarding.remoteConnection.instancePicker"])).toBeTruthy();
+    expect(screen.queryByRole("button", { name: en["onboarding.remoteConnection.useLocal"] })).toBeNull();
+  });
+
+  it("local-unavailable enters local set-up instead of changing the default host; back returns", async () => {
+    const onEnterLocalSetup = vi.fn();
+    const recovery = deps();
+    await show({ recoveryVariant: "local-unavailable", onEnterLocalSetup, deps: recovery });
+    await press("onboarding.desktopRecovery.localUnavailable.useLocal");
+    expect(onEnterLocalSetup).toHaveBeenCalledOnce();
+    expect(recovery.setDefaultDesktopHost).not.toHaveBeenCalled();
+    expect(screen.getByText(en["onboarding.localSetup.title"])).toBeTruthy();
+    await press("onboarding.localSetup.back");
+    expect(screen.getByText(en["onboarding.desktopRecovery.localUnavailable.title"])).toBeTruthy();
+  });
+
+  it("use local elsewhere makes local the default and restarts the desktop start-up", async () => {
+    const recovery = deps();
+    await show({ recoveryVariant: "remote-unreachable", deps: recovery });
+    await press("onboarding.desktopRecovery.common.useLocal");
+    expect(recovery.setDefaultDesktopHost).toHaveBeenCalledWith("local");
+    expect(recovery.restartDesktopBoot).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [
+      "a refusal with its error",
+      { requestHostServerUpdate: async () => ({ status: "failed" as const, error: "disk full" }) },
+      "onboarding.desktopRecovery.remoteIncompatible.updateRefused",
+      "disk full",
+    ],
+    [
+      "a missing sign-in",
+      { requestHostServerUpdate: async () => ({ status: "auth" as const }) },
+      "onboarding.desktopRecovery.remoteIncompatible.updateAuth",
+      null,
+    ],
+    [
+      "a host that does not come back",
+      { waitForHostUpdated: async () => "timeout" as const },
+      "onboarding.desktopRecovery.remoteIncompatible.updateTimeout",
+      null,
+    ],
+  ] as const)(
+    "updating the server ends in %s, with the manual command",
+    async (_name, overrides, key, extra) => {
+      await show({ recoveryVariant: "remote-incompatible", recoveryHostId: "lab", deps: deps(overrides) });
+      await press("onboarding.desktopRecovery.remoteIncompatible.updateServer");
+      expect(screen.getByText(en[key])).toBeTruthy();
+      if (extra) expect(screen.getByText(extra)).toBeTruthy();
+      expect(screen.getByText("git pull && npm ci")).toBeTruthy();
+    },
+  );
+
+  it("offers the server update only for a saved host whose address passed the check", async () => {
+    await show({
+      recoveryVariant: "remote-incompatible",
+      recoveryHostId: "lab",
+      deps: deps({ hostAddress: async () => null }),
+    });
+    expect(
+      screen.queryByRole("button", {
+        name: new RegExp(en["onboarding.desktopRecovery.remoteIncompatible.updateServer"]),
+      }),
+    ).toBeNull();
+  });
+});

@@ -1,0 +1,142 @@
+import { z } from "zod";
+import { HEALTH_PATH } from "../../contracts/health.ts";
+import { invokeDesktop, isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { normaliseBaseUrl, relayPort, switchRuntime } from "../../runtime/index.ts";
+
+/** A backend saved in the desktop shell. */
+export interface DesktopHost {
+  id: string;
+  label: string;
+  url: string;
+  apiUrl: string | null;
+  clientToken: string | null;
+  requestHeaders: Record<string, string> | null;
+  relay: boolean;
+  sshForwarded: boolean;
+}
+
+const HostSchema = z
+  .object({
+    id: z.string().min(1),
+    label: z.string().optional(),
+    url: z.string().optional(),
+    apiUrl: z.string().optional(),
+    api_url: z.string().optional(),
+    clientToken: z.string().nullable().optional(),
+    client_token: z.string().nullable().optional(),
+    requestHeaders: z.record(z.string(), z.string()).nullable().optional(),
+    request_headers: z.record(z.string(), z.string()).nullable().optional(),
+    relay: z.unknown().optional(),
+    sshForwarded: z.boolean().optional(),
+    ssh_forwarded: z.boolean().optional(),
+  })
+  .transform(
+    (raw): DesktopHost => ({
+      id: raw.id,
+      label: raw.label ?? "",
+      url: raw.url ?? "",
+      apiUrl: raw.apiUrl ?? raw.api_url ?? null,
+      clientToken: (raw.clientToken ?? raw.client_token) || null,
+      requestHeaders: raw.requestHeaders ?? raw.request_headers ?? null,
+      relay: Boolean(raw.relay),
+      sshForwarded: (raw.sshForwarded ?? raw.ssh_forwarded) === true,
+    }),
+  );
+
+export interface SavedHosts {
+  hosts: DesktopHost[];
+  defaultHostId: string | null;
+}
+
+/** The shell's saved hosts (camelCase or snake_case keys); outside the shell none, with "local" as default. */
+export async function loadSavedDesktopHosts(): Promise<SavedHosts> {
+  if (!isDesktopShell()) return { hosts: [], defaultHostId: "local" };
+  const answer = (await invokeDesktop("desktop_hosts_get")) as Record<string, unknown> | null;
+  const list = Array.isArray(answer?.hosts) ? answer.hosts : [];
+  const hosts = list.flatMap((entry) => {
+    const parsed = HostSchema.safeParse(entry);
+    return parsed.success ? [parsed.data] : [];
+  });
+  const defaultHostId = answer?.defaultHostId ?? answer?.default_host_id;
+  return { hosts, defaultHostId: typeof defaultHostId === "string" ? defaultHostId : null };
+}
+
+export function desktopHostApiBaseUrl(host: DesktopHost): string | null {
+  const address = (host.apiUrl || host.url).trim();
+  if (!/^https?:\/\//i.test(address)) return null;
+  return normaliseBaseUrl(address) || null;
+}
+export const desktopHostRuntimeKey = (host: DesktopHost): string => `host:${host.id}`;
+
+/** Moves the page to a saved host; rejects "host-not-found" for an unknown or unusable one. */
+export async function switchToSavedHost(
+  hostId: string,
+  options: { reconnectActive?: boolean } = {},
+  load: () => Promise<SavedHosts> = loadSavedDesktopHosts,
+): Promise<void> {
+  const host = (await load()).hosts.find((entry) => entry.id === hostId);
+  if (!host) throw new Error("host-not-found");
+  if (host.relay) {
+    await relayPort.current.connectRelayHost(host.id, options);
+    return;
+  }
+  const apiBaseUrl = desktopHostApiBaseUrl(host);
+  if (!apiBaseUrl) throw new Error("host-not-found");
+  switchRuntime({
+    apiBaseUrl,
+    clientToken: host.clientToken,
+    requestHeaders:
+      host.requestHeaders && Object.keys(host.requestHeaders).length > 0 ? host.requestHeaders : null,
+    runtimeKey: desktopHostRuntimeKey(host),
+    sshForwarded: host.sshForwarded,
+  });
+}
+
+export async function setDefaultDesktopHost(hostId: string): Promise<void> {
+  await invokeDesktop("desktop_set_default_host", { hostId });
+}
+
+/** Starts the app again with the shell's default host; false where there is no shell or it declines. */
+export async function restartDesktopBoot(): Promise<boolean> {
+  if (!isDesktopShell()) return false;
+  return (await invokeDesktop("desktop_restart_boot").catch(() => false)) !== false;
+}
+
+export type HostServerUpdate =
+  { status: "accepted" } | { status: "auth" } | { status: "failed"; error?: string };
+
+export async function requestHostServerUpdate(hostId: string): Promise<HostServerUpdate> {
+  const answer = (await invokeDesktop("desktop_request_host_server_update", { hostId })) as Record<
+    string,
+    unknown
+  > | null;
+  if (answer?.status === "accepted" || answer?.status === "auth") return { status: answer.status };
+  return { status: "failed", ...(typeof answer?.error === "string" ? { error: answer.error } : {}) };
+}
+
+/** Waits until a saved host answers again after its update ("updated"), or the time is up. */
+export async function waitForHostUpdated(
+  hostId: string,
+  options: { maxWaitMs?: number; intervalMs?: number; readHosts?: () => Promise<SavedHosts> } = {},
+): Promise<"updated" | "timeout"> {
+  const deadline = Date.now() + (options.maxWaitMs ?? 300_000);
+  const read = options.readHosts ?? loadSavedDesktopHosts;
+  while (Date.now() < deadline) {
+    await new Promise((resolve) =>
+      setTimeout(resolve, Math.min(options.intervalMs ?? 3000, deadline - Date.now())),
+    );
+    const host = (await read()).hosts.find((entry) => entry.id === hostId);
+    const base = host ? desktopHostApiBaseUrl(host) : null;
+    if (!host || !base) return "timeout";
+    try {
+      const response = await fetch(`${base}${HEALTH_PATH}`, {
+        headers: host.clientToken ? { Authorization: `Bearer ${host.clientToken}` } : {},
+        signal: AbortSignal.timeout(5000),
+      });
+      if (response.ok || response.status === 401) return "updated";
+    } catch {
+      // Still restarting.
+    }
+  }
+  return "timeout";
+}

@@ -1,0 +1,96 @@
+import { act, cleanup, renderHook } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
+import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
+import { IDLE_TASK_FALLBACK_MS, IDLE_TASK_TIMEOUT_MS, useIdleStartupTask } from "./useIdleStartupTask.ts";
+import { INSTALL_DISMISSED_KEY, useWebAppInstallPrompt } from "./useWebAppInstallPrompt.ts";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  Reflect.deleteProperty(window, "requestIdleCallback");
+  Reflect.deleteProperty(window, "cancelIdleCallback");
+});
+
+describe("the idle start-up task", () => {
+  it("without idle callbacks runs once after 3 s; a change of the re-arm value cancels and re-arms it", () => {
+    const task = vi.fn();
+    const { rerender, unmount } = renderHook(({ rearm }) => useIdleStartupTask(true, rearm, task), {
+      initialProps: { rearm: 1 },
+    });
+    vi.advanceTimersByTime(IDLE_TASK_FALLBACK_MS - 1);
+    rerender({ rearm: 2 });
+    vi.advanceTimersByTime(IDLE_TASK_FALLBACK_MS - 1);
+    expect(task).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(task).toHaveBeenCalledOnce();
+    unmount();
+  });
+
+  it("asks for idle time with the 10 s limit, and only while enabled", () => {
+    const request = vi.fn((_callback: () => void, _options?: { timeout: number }) => 7);
+    const cancel = vi.fn();
+    Object.assign(window, { requestIdleCallback: request, cancelIdleCallback: cancel });
+    const task = vi.fn();
+    const { rerender } = renderHook(({ enabled }) => useIdleStartupTask(enabled, null, task), {
+      initialProps: { enabled: false },
+    });
+    expect(request).not.toHaveBeenCalled();
+    rerender({ enabled: true });
+    expect(request).toHaveBeenCalledWith(expect.any(Function), { timeout: IDLE_TASK_TIMEOUT_MS });
+    rerender({ enabled: false });
+    expect(cancel).toHaveBeenCalledWith(7);
+    request.mock.calls[0]![0]();
+    expect(task).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the web-app install offer", () => {
+  let toasts: AppToast[];
+  let undo: () => void;
+  beforeEach(() => {
+    toasts = [];
+    undo = notifierPort.install({ show: (toast) => toasts.push(toast), dismiss: () => undefined });
+    window.localStorage.clear();
+    window.sessionStorage.clear();
+  });
+  afterEach(() => undo());
+
+  const wrapper = ({ children }: { children: ReactNode }) => <LocaleProvider>{children}</LocaleProvider>;
+  const offerInstall = (outcome = "accepted") => {
+    const event = Object.assign(new Event("beforeinstallprompt", { cancelable: true }), {
+      prompt: vi.fn(async () => undefined),
+      userChoice: Promise.resolve({ outcome }),
+    });
+    act(() => void window.dispatchEvent(event));
+    return event;
+  };
+
+  it("offers once per browser session, keeps the event and installs from the action", async () => {
+    renderHook(() => useWebAppInstallPrompt(), { wrapper });
+    const event = offerInstall();
+    expect(event.defaultPrevented).toBe(true);
+    expect(toasts).toHaveLength(1);
+    const later = offerInstall();
+    expect(toasts).toHaveLength(1);
+    await act(async () => toasts[0]!.action!.run());
+    // The latest kept event is the one prompted.
+    expect(event.prompt).not.toHaveBeenCalled();
+    expect(later.prompt).toHaveBeenCalledOnce();
+    expect(toasts.at(-1)?.kind).toBe("success");
+  });
+
+  it("a declined offer is stored and not shown in a new session", () => {
+    const first = renderHook(() => useWebAppInstallPrompt(), { wrapper });
+    offerInstall();
+    act(() => toasts[0]!.cancel!.run());
+    expect(window.localStorage.getItem(INSTALL_DISMISSED_KEY)).toBe("true");
+    first.unmount();
+    window.sessionStorage.clear();
+    renderHook(() => useWebAppInstallPrompt(), { wrapper });
+    offerInstall();
+    expect(toasts).toHaveLength(1);
+  });
+});

@@ -1,0 +1,155 @@
+import { useEffect, useState } from "react";
+import { OPENCODE_UPGRADE_STATUS_PATH } from "../../contracts/opencode.ts";
+import { SYSTEM_INFO_PATH } from "../../contracts/system.ts";
+import { useT } from "../../i18n/LocaleProvider.tsx";
+import type { MessageKey } from "../../i18n/index.ts";
+import { APP_VERSION } from "../../runtime/boot/version.ts";
+import { runtimeFetch } from "../../runtime/index.ts";
+import { Icon } from "../../ui/icon/Icon.tsx";
+import { Spinner } from "../../ui/icon/Spinner.tsx";
+import { AppLogo } from "../../ui/logo/AppLogo.tsx";
+import { Dialog, DialogContent, DialogTitle } from "../../ui/layers/dialog/Dialog.tsx";
+import { ABOUT_LINKS } from "./buildSettings.ts";
+
+type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+/** Not loaded yet, a version, or none (unknown). */
+type Loaded = { state: "loading" } | { state: "done"; version: string | null };
+
+/** The app version when the backend names none: this build's own. */
+export async function fetchAppVersionFallback(): Promise<string> {
+  return APP_VERSION;
+}
+
+export interface AboutDeps {
+  fetch: FetchLike;
+  fallback: () => Promise<string>;
+}
+
+const defaultDeps: AboutDeps = {
+  fetch: (input, init) => runtimeFetch(input, init),
+  fallback: fetchAppVersionFallback,
+};
+
+async function readAppVersion(deps: AboutDeps): Promise<string | null> {
+  try {
+    const response = await deps.fetch(SYSTEM_INFO_PATH);
+    if (response.ok) {
+      const body = (await response.json()) as { quorvaneVersion?: unknown } | null;
+      if (typeof body?.quorvaneVersion === "string" && body.quorvaneVersion.trim())
+        return body.quorvaneVersion;
+    }
+  } catch {
+    // Ask the second source.
+  }
+  return deps.fallback().catch(() => null);
+}
+
+async function readOpenCodeVersion(deps: AboutDeps): Promise<string | null> {
+  try {
+    const response = await deps.fetch(OPENCODE_UPGRADE_STATUS_PATH, {
+      headers: { Accept: "application/json" },
+    });
+    if (!response.ok) return null;
+    const body = (await response.json()) as { currentVersion?: unknown } | null;
+    return typeof body?.currentVersion === "string" ? body.currentVersion.trim() || null : null;
+  } catch {
+    return null;
+  }
+}
+
+function VersionLine({ label, value }: { label: MessageKey; value: Loaded }) {
+  const t = useT();
+  if (value.state === "done") {
+    return <p>{t(label, { version: value.version ?? t("settings.quorvane.about.state.unknown") })}</p>;
+  }
+  const [before, after] = t(label, { version: "\u0000" }).split("\u0000");
+  return (
+    <p className="inline-flex items-center justify-center gap-1">
+      {before}
+      <Spinner className="size-3" />
+      {after}
+    </p>
+  );
+}
+
+function ExternalLink({
+  href,
+  icon,
+  children,
+}: {
+  href: string;
+  icon: "github-fill" | "discord-fill" | "twitter-x-fill";
+  children: string;
+}) {
+  return (
+    <a
+      href={href}
+      target="_blank"
+      rel="noopener noreferrer"
+      className="inline-flex items-center gap-1 hover:underline"
+    >
+      <Icon name={icon} />
+      {children}
+    </a>
+  );
+}
+
+/** The product, its versions and its public places; versions are asked for each time it opens. */
+export function AboutDialog({
+  open,
+  onOpenChange,
+  deps = defaultDeps,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  deps?: AboutDeps;
+}) {
+  const t = useT();
+  const [app, setApp] = useState<Loaded>({ state: "loading" });
+  const [openCode, setOpenCode] = useState<Loaded>({ state: "loading" });
+  useEffect(() => {
+    if (!open) return;
+    let current = true;
+    setApp({ state: "loading" });
+    setOpenCode({ state: "loading" });
+    void readAppVersion(deps).then((version) => current && setApp({ state: "done", version }));
+    void readOpenCodeVersion(deps).then((version) => current && setOpenCode({ state: "done", version }));
+    return () => {
+      current = false;
+    };
+  }, [open, deps]);
+  return (
+    <Dialog open={open} onOpenChange={onOpenChange}>
+      <DialogContent className="w-[min(22rem,calc(100vw-2rem))] text-center">
+        <div className="flex flex-col items-center gap-3">
+          <AppLogo width={72} height={72} />
+          <DialogTitle className="text-lg font-semibold">Quorvane</DialogTitle>
+          <div className="text-sm text-[var(--qv-muted)]" data-qv-about-versions="">
+            <VersionLine label="aboutDialog.quorvaneVersionLabel" value={app} />
+            <VersionLine label="aboutDialog.openCodeVersionLabel" value={openCode} />
+          </div>
+          {ABOUT_LINKS.github || ABOUT_LINKS.discord ? (
+            <div className="flex gap-4 text-sm">
+              {ABOUT_LINKS.github ? (
+                <ExternalLink href={ABOUT_LINKS.github} icon="github-fill">
+                  GitHub
+                </ExternalLink>
+              ) : null}
+              {ABOUT_LINKS.discord ? (
+                <ExternalLink href={ABOUT_LINKS.discord} icon="discord-fill">
+                  Discord
+                </ExternalLink>
+              ) : null}
+            </div>
+          ) : null}
+          {ABOUT_LINKS.social && ABOUT_LINKS.socialHandle ? (
+            <ExternalLink href={ABOUT_LINKS.social} icon="twitter-x-fill">
+              {ABOUT_LINKS.socialHandle}
+            </ExternalLink>
+          ) : null}
+          <p className="text-xs text-[var(--qv-muted)]">{t("aboutDialog.footerNote")}</p>
+        </div>
+      </DialogContent>
+    </Dialog>
+  );
+}

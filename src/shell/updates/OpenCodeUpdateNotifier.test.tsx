@@ -1,0 +1,171 @@
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
+import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
+import { upgradeOpenCode } from "./openCodeUpgrades.ts";
+import {
+  DISMISSED_VERSION_KEY,
+  FIRST_CHECK_DELAY_MS,
+  type NotifierDeps,
+  OPENCODE_UPDATE_OFFER_TOAST_ID,
+  OpenCodeUpdateNotifier,
+  UPDATE_AVAILABLE_EVENT,
+} from "./OpenCodeUpdateNotifier.tsx";
+
+let toasts: AppToast[];
+let dismissed: string[];
+let undoPort: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  toasts = [];
+  dismissed = [];
+  undoPort = notifierPort.install({
+    show: (toast) => toasts.push(toast),
+    dismiss: (id) => dismissed.push(id),
+  });
+  window.localStorage.clear();
+  uiStore.setState({ showOpenCodeUpdateNotifications: true });
+});
+afterEach(() => {
+  cleanup();
+  undoPort();
+  vi.useRealTimers();
+});
+
+function mount(overrides: Partial<NotifierDeps>) {
+  let switchListener: () => void = () => undefined;
+  let key = "local";
+  const deps: NotifierDeps = {
+    fetchStatus: async () => ({ currentVersion: "1.0.0", availableVersion: "1.1.0", supported: true }),
+    upgrade: async () => "1.1.0",
+    reload: vi.fn(async () => undefined),
+    saveSettings: vi.fn(),
+    runtimeKey: () => key,
+    onRuntimeSwitched: (listener) => {
+      switchListener = listener;
+      return () => undefined;
+    },
+    ...overrides,
+  };
+  render(
+    <LocaleProvider>
+      <OpenCodeUpdateNotifier deps={deps} />
+    </LocaleProvider>,
+  );
+  return {
+    deps,
+    switchTo: (next: string) =>
+      act(async () => {
+        key = next;
+        switchListener();
+      }),
+  };
+}
+
+const offers = () => toasts.filter((toast) => toast.id === OPENCODE_UPDATE_OFFER_TOAST_ID);
+const emit = (version: unknown) =>
+  act(async () => {
+    window.dispatchEvent(new CustomEvent(UPDATE_AVAILABLE_EVENT, { detail: { version } }));
+  });
+
+describe("the OpenCode update notifier", () => {
+  it("checks 10 s after start and shows one toast for a version seen twice", async () => {
+    const fetchStatus = vi.fn(async () => ({
+      currentVersion: "1.0.0",
+      availableVersion: "1.1.0",
+      supported: true,
+    }));
+    mount({ fetchStatus });
+    await act(async () => vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS - 1));
+    expect(fetchStatus).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    await emit("1.1.0");
+    expect(fetchStatus).toHaveBeenCalledTimes(2);
+    expect(offers()).toHaveLength(1);
+    expect(offers()[0]!.action).toBeTruthy();
+  });
+
+  it("retries a failed status after 5, 15 and 60 s, then gives up", async () => {
+    const fetchStatus = vi.fn(() => Promise.reject(new Error("down")));
+    mount({ fetchStatus });
+    const calls = [FIRST_CHECK_DELAY_MS, 5000, 15_000, 60_000, 600_000].map((wait) => wait);
+    const seen: number[] = [];
+    for (const wait of calls) {
+      await act(async () => vi.advanceTimersByTimeAsync(wait));
+      seen.push(fetchStatus.mock.calls.length);
+    }
+    expect(seen).toEqual([1, 2, 3, 4, 4]);
+  });
+
+  it("with notifications off schedules nothing, checks nothing on a switch, and an event shows no toast", async () => {
+    uiStore.setState({ showOpenCodeUpdateNotifications: false });
+    const fetchStatus = vi.fn(async () => ({
+      currentVersion: "1.0.0",
+      availableVersion: "1.1.0",
+      supported: false,
+    }));
+    const { switchTo } = mount({ fetchStatus });
+    await act(async () => vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS * 2));
+    await switchTo("host:a");
+    expect(fetchStatus).not.toHaveBeenCalled();
+    await emit("1.1.0");
+    expect(offers()).toEqual([]);
+    expect(dismissed).toContain(OPENCODE_UPDATE_OFFER_TOAST_ID);
+  });
+
+  it("a dismissal stores the version and the setting, and that version is not offered again", async () => {
+    const { deps, switchTo } = mount({});
+    await act(async () => vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS));
+    act(() => offers()[0]!.onDismiss?.());
+    expect(window.localStorage.getItem(DISMISSED_VERSION_KEY)).toBe("1.1.0");
+    expect(deps.saveSettings).toHaveBeenCalledWith({ openCodeUpdateToastDismissedVersion: "1.1.0" });
+    await switchTo("host:b");
+    expect(offers()).toHaveLength(1);
+  });
+
+  it("a result for a runtime that is no longer current is dropped; a switch announces again", async () => {
+    let answer!: (status: { currentVersion: string; availableVersion: string; supported: boolean }) => void;
+    const fetchStatus = vi
+      .fn()
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+      .mockResolvedValue({ currentVersion: "1.0.0", availableVersion: "1.1.0", supported: false });
+    const { switchTo } = mount({ fetchStatus });
+    await act(async () => vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS));
+    await switchTo("host:b");
+    await act(async () => answer({ currentVersion: "1.0.0", availableVersion: "9.9.9", supported: true }));
+    expect(offers().map((toast) => toast.description)).toEqual([
+      "OpenCode 1.1.0 is available. Update it where it runs.",
+    ]);
+  });
+
+  it("runs the upgrade from the toast and offers the reload", async () => {
+    const { deps } = mount({});
+    await act(async () => vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS));
+    await act(async () => offers()[0]!.action!.run());
+    const last = toasts.at(-1)!;
+    expect(last).toMatchObject({ id: "opencode-update-progress", kind: "success" });
+    act(() => last.action!.run());
+    expect(deps.reload).toHaveBeenCalledWith(expect.objectContaining({ mode: "projects", scopes: ["all"] }));
+    expect(deps.saveSettings).not.toHaveBeenCalled();
+  });
+});
+
+describe("the upgrade request", () => {
+  it.each([
+    [
+      "200 with success false",
+      new Response(JSON.stringify({ success: false, error: "pinned" }), { status: 200 }),
+      "pinned",
+    ],
+    [
+      "409 with its error",
+      new Response(JSON.stringify({ success: false, error: "OpenCode is pinned" }), { status: 409 }),
+      "OpenCode is pinned",
+    ],
+    ["a body that is not JSON", new Response("<html>", { status: 500 }), "fallback"],
+  ])("fails for %s", async (_name, response, message) => {
+    await expect(upgradeOpenCode("fallback", async () => response)).rejects.toThrow(message);
+  });
+});

@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { configRefreshTargetsPort } from "../../config/refresh/refresh-targets.ts";
+import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
+import { en } from "../../i18n/en/index.ts";
+import { buildActionHandlers, pageActionContext } from "../keyboard/actionHandlers.ts";
+import { openCodeStatusStore } from "./openCodeStatusStore.ts";
+
+const undo: Array<() => void> = [];
+afterEach(() => {
+  for (const step of undo.splice(0)) step();
+  openCodeStatusStore.setState({ open: false, text: null });
+  vi.restoreAllMocks();
+});
+
+function capture() {
+  const toasts: AppToast[] = [];
+  undo.push(notifierPort.install({ show: (toast) => toasts.push(toast) }));
+  return toasts;
+}
+
+describe("the OpenCode commands", () => {
+  it("show_opencode_status opens the dialog and fills it with the host's health", async () => {
+    vi.spyOn(globalThis, "fetch").mockImplementation(
+      async () => new Response(JSON.stringify({ status: "ok", version: "0.1.0" })),
+    );
+    buildActionHandlers(pageActionContext()).show_opencode_status!(new KeyboardEvent("keydown"));
+    expect(openCodeStatusStore.getState()).toMatchObject({ open: true, text: null });
+    await vi.waitFor(() => expect(openCodeStatusStore.getState().text).toContain('"version": "0.1.0"'));
+  });
+
+  it.each([
+    [
+      "an external agent must be restarted by hand",
+      () => new Response(JSON.stringify({ success: true, requiresManualRestart: true }), { status: 200 }),
+      { kind: "warning", title: en["settings.quorvane.opencodeCli.restart.external"] },
+    ],
+    [
+      "a failed reload",
+      () => new Response(JSON.stringify({ success: false, error: "spawn failed" }), { status: 500 }),
+      { kind: "error", title: en["settings.quorvane.opencodeCli.restart.restartFailed"] },
+    ],
+  ])("restart_opencode: %s gives its toast", async (_name, answer, toast) => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const toasts = capture();
+    undo.push(configRefreshTargetsPort.install({ postReload: async () => answer() }));
+    buildActionHandlers(pageActionContext()).restart_opencode!(new KeyboardEvent("keydown"));
+    await vi.advanceTimersByTimeAsync(3000);
+    vi.useRealTimers();
+    expect(toasts).toEqual([toast]);
+  });
+});

@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  fetchUpdateCheck,
+  requestUpdateCheck,
+  requestUpdateInstall,
+  UPDATE_POLL_PATH,
+  waitForUpdateApplied,
+} from "./updateRequests.ts";
+
+const json = (body: unknown, status = 200) =>
+  new Response(typeof body === "string" ? body : JSON.stringify(body), { status });
+
+type Answer = Response | Error | "hang";
+/** A fetch that answers from a script and records each request with the fake time it was sent at. */
+function scripted(answers: Answer[]) {
+  const calls: Array<{ path: string; at: number; signal?: AbortSignal | null }> = [];
+  const fetcher = vi.fn(async (path: string, init?: RequestInit) => {
+    calls.push({ path, at: Date.now(), signal: init?.signal });
+    const next = answers.shift() ?? new Error("no more answers");
+    if (next === "hang") {
+      return new Promise<Response>((_resolve, reject) =>
+        init?.signal?.addEventListener("abort", () => reject(new Error("aborted"))),
+      );
+    }
+    if (next instanceof Error) throw next;
+    return next;
+  });
+  return { fetcher, calls };
+}
+
+describe("waiting until an update is applied", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(0);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("asks at once, cuts each request at 10 s, sleeps between, and sees the desktop package's version", async () => {
+    const { fetcher, calls } = scripted([
+      "hang",
+      json({ currentVersion: "1.0.0" }),
+      json({ currentVersion: "2.0.0" }),
+    ]);
+    const done = waitForUpdateApplied({ kind: "desktop-package", version: "2.0.0" }, "1.0.0", {
+      fetchUpdate: fetcher,
+      intervalMs: 2000,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls[0]).toMatchObject({ path: UPDATE_POLL_PATH, at: 0 });
+    expect(UPDATE_POLL_PATH).toBe(
+      "/api/quorvane/update-check?appType=web&reportUsage=false&updateStatus=true",
+    );
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls[0]!.signal?.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(calls.map((call) => call.at)).toEqual([0, 12_000]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await expect(done).resolves.toEqual({ status: "applied" });
+    expect(calls.map((call) => call.at)).toEqual([0, 12_000, 14_000]);
+  });
+
+  it("fails on a desktop host whose restart failed", async () => {
+    const { fetcher } = scripted([
+      json({ error: "restart refused", code: "DESKTOP_UPDATE_RESTART_FAILED" }, 500),
+    ]);
+    await expect(
+      waitForUpdateApplied({ kind: "desktop-package", version: "2.0.0" }, undefined, {
+        fetchUpdate: fetcher,
+      }),
+    ).resolves.toEqual({ status: "failed", error: "restart refused" });
+  });
+
+  it.each([401, 403])("a desktop-package target does not take %s as applied", async (status) => {
+    const { fetcher, calls } = scripted([
+      json({ error: "no" }, status),
+      json({ status: "ok", version: "2.0.0" }),
+    ]);
+    const done = waitForUpdateApplied({ kind: "desktop-package", version: "2.0.0" }, "1.0.0", {
+      fetchUpdate: fetcher,
+      maxWaitMs: 5000,
+      intervalMs: 1000,
+    });
+    await vi.advanceTimersByTimeAsync(6000);
+    await expect(done).resolves.toEqual({ status: "timeout" });
+    expect(calls.filter((call) => call.path === "/health")).toEqual([]);
+  });
+
+  it.each([
+    ["a health version other than the one before", "2.0.0", "applied"],
+    ["the same health version (only the sign-in was lost)", "1.0.0", "timeout"],
+  ])("a package-manager target refused with 401 then %s: %s", async (_name, healthVersion, expected) => {
+    const { fetcher } = scripted([
+      json({ error: "auth" }, 401),
+      json({ status: "ok", version: healthVersion }),
+      json({ error: "auth" }, 401),
+      json({ status: "ok", version: healthVersion }),
+    ]);
+    const done = waitForUpdateApplied({ kind: "package-manager" }, "1.0.0", {
+      fetchUpdate: fetcher,
+      maxWaitMs: 3000,
+      intervalMs: 2000,
+    });
+    await vi.advanceTimersByTimeAsync(4000);
+    await expect(done).resolves.toEqual({ status: expected });
+  });
+
+  it("a package-manager target without the version before waits for available false", async () => {
+    const { fetcher, calls } = scripted([
+      json({ currentVersion: "2.0.0", available: true }),
+      json({ currentVersion: "2.0.0", available: false }),
+    ]);
+    const done = waitForUpdateApplied({ kind: "package-manager" }, undefined, {
+      fetchUpdate: fetcher,
+      intervalMs: 500,
+    });
+    await vi.advanceTimersByTimeAsync(500);
+    await expect(done).resolves.toEqual({ status: "applied" });
+    expect(calls).toHaveLength(2);
+  });
+
+  it("keeps polling through network failures until the deadline", async () => {
+    const { fetcher, calls } = scripted([new Error("down"), new Error("down"), new Error("down")]);
+    const done = waitForUpdateApplied({ kind: "package-manager" }, "1.0.0", {
+      fetchUpdate: fetcher,
+      maxWaitMs: 4500,
+      intervalMs: 2000,
+    });
+    await vi.advanceTimersByTimeAsync(5000);
+    await expect(done).resolves.toEqual({ status: "timeout" });
+    expect(calls.map((call) => call.at)).toEqual([0, 2000, 4000]);
+  });
+});
+
+describe("the update requests", () => {
+  it("requestUpdateCheck gives null on a failed status, logging it", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    expect(await requestUpdateCheck("web", undefined, async () => json({ error: "x" }, 502))).toBeNull();
+    expect(warn).toHaveBeenCalledWith(
+      "Failed to check for updates:",
+      expect.objectContaining({ message: "Server responded with 502" }),
+    );
+    warn.mockRestore();
+  });
+
+  it("requestUpdateCheck sends the version it is given", async () => {
+    const { fetcher, calls } = scripted([
+      json({ available: true, version: "2.0.0", currentVersion: "1.0.0" }),
+    ]);
+    expect(await requestUpdateCheck("mobile", "1.0.0", fetcher)).toMatchObject({
+      available: true,
+      version: "2.0.0",
+    });
+    expect(new URL(calls[0]!.path, "http://x").searchParams.get("currentVersion")).toBe("1.0.0");
+  });
+
+  it.each([
+    ["an error answer", json({ error: "Manifest broken", code: "MANIFEST_INVALID" }, 500), "Manifest broken"],
+    ["a body that is not an error answer", json("<html>", 502), "Server responded with 502"],
+  ])("fetchUpdateCheck throws for %s", async (_name, response, message) => {
+    await expect(fetchUpdateCheck(async () => response)).rejects.toThrow(message);
+  });
+
+  it.each([
+    [
+      "a refusal with its text",
+      json({ error: "Run it yourself", code: "MANUAL_INSTALL" }, 409),
+      { success: false, error: "Run it yourself" },
+    ],
+    [
+      "the desktop updater with a version",
+      json({ updateOwner: "desktop-updater", version: "2.0.0" }),
+      { success: true, target: { kind: "desktop-package", version: "2.0.0" } },
+    ],
+    ["the desktop updater without a version", json({ updateOwner: "desktop-updater" }), { success: false }],
+    [
+      "a package manager, no restart",
+      json({ updateOwner: "npm", autoRestart: false }),
+      { success: true, autoRestart: false, target: { kind: "package-manager" } },
+    ],
+    ["an answer of another form", json({ ok: true }), { success: false }],
+    ["a body that is not JSON", json("oops"), { success: false }],
+  ])("requestUpdateInstall: %s", async (_name, response, expected) => {
+    expect(await requestUpdateInstall(async () => response)).toMatchObject(expected);
+  });
+});
