@@ -105,7 +105,8 @@ describe("image grants", () => {
   }
   let serial = 0;
   const fresh = () => {
-    registerRuntimeUrls(createRuntimeUrls({ apiBaseUrl: `http://127.0.0.1:3000/r${(serial += 1)}` }));
+    serial += 1;
+    registerRuntimeUrls(createRuntimeUrls({ apiBaseUrl: `http://127.0.0.1:3000/r${serial}` }));
   };
   const query = (sources: string[], now: () => number) => ({
     sources,
