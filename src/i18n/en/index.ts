@@ -30,6 +30,7 @@ import { routes } from "./routes.ts";
 import { directoryExplorer } from "./directoryExplorer.ts";
 import { modelControls } from "./modelControls.ts";
 import { attachments } from "./attachments.ts";
+import { toolDialog } from "./toolDialog.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -51,6 +52,7 @@ export const en = {
   ...layers,
   ...appShell,
   ...toolParts,
+  ...toolDialog,
   ...session,
   ...permissions,
   ...messages,

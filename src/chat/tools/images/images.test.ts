@@ -31,7 +31,7 @@ function streamed(chunks: number[], headers: Record<string, string> = {}) {
 describe("readLimitedBody", () => {
   const limit = 1000;
   it.each([
-    { name: "exactly the limit, streamed", chunks: [600, 400], headers: {}, ok: true },
+    { name: "exactly the limit, streamed", chunks: [600, 400], headers: {} as Record<string, string>, ok: true },
     { name: "one byte more, streamed", chunks: [600, 401], headers: {}, ok: false },
     { name: "exactly the limit, declared", chunks: [1000], headers: { "content-length": "1000" }, ok: true },
     { name: "one byte more, declared", chunks: [1001], headers: { "content-length": "1001" }, ok: false },
