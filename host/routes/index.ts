@@ -6,6 +6,7 @@ import { authRoutes } from "./auth.ts";
 import { clientRoutes } from "./client.ts";
 import { configRoutes } from "./config.ts";
 import { fsRoutes } from "./fs.ts";
+import { fsRawRoutes } from "./fs-raw.ts";
 import { agentEventRoutes } from "../agent/events/routes.ts";
 import { gitRoutes } from "./git.ts";
 import { gitWorktreeRoutes } from "./git-worktrees.ts";
@@ -14,6 +15,7 @@ import { sessionFolderRoutes } from "./session-folders.ts";
 import { gitStatusRoutes } from "./git-status.ts";
 import { guestRoutes } from "./guests.ts";
 import { healthRoutes } from "./health.ts";
+import { imageGrantRoutes } from "./image-grants.ts";
 import { sessionTodosRoutes } from "./session-todos.ts";
 import { sessionDraftRoutes } from "./session-drafts.ts";
 import { modelsMetadataRoutes } from "./models-metadata.ts";
@@ -38,6 +40,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", watchRoutes(ctx));
   app.route("/", modelsMetadataRoutes(ctx));
   app.route("/", fsRoutes(ctx));
+  app.route("/", fsRawRoutes(ctx));
   app.route("/", smallModelRoutes(ctx));
   app.route("/", guestRoutes(ctx));
   app.route("/", gitRoutes(ctx));
@@ -53,4 +56,5 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", permissionAutoAcceptRoutes(ctx));
   app.route("/", clientRoutes(ctx));
   app.route("/", sessionDraftRoutes(ctx));
+  app.route("/", imageGrantRoutes(ctx));
 }
