@@ -10,4 +10,5 @@ export const toolDialog = {
   "chat.toolOutputDialog.mermaid.loadFailed": "The diagram could not be loaded.",
   "chat.image.download": "Download image",
   "chat.image.downloadFailed": "Could not download the image",
+  "chat.image.unavailable": "Image unavailable",
 } as const;

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { registerRuntimeUrls } from "../../../runtime/endpoint/state.ts";
 import { createRuntimeUrls } from "../../../runtime/endpoint/urls.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
+import { downloadGeneratedImage } from "./GeneratedImages.tsx";
 import { IMAGE_GRANT_RETRY_MS, requestImageGrants } from "./imageGrants.ts";
+import { imageFileName } from "./saveBlob.ts";
 import { loadGrantedImage, loadRawImage, workspaceImagePath } from "./loaders.ts";
 import {
   IMAGE_BYTE_LIMIT,
@@ -31,7 +34,12 @@ function streamed(chunks: number[], headers: Record<string, string> = {}) {
 describe("readLimitedBody", () => {
   const limit = 1000;
   it.each([
-    { name: "exactly the limit, streamed", chunks: [600, 400], headers: {} as Record<string, string>, ok: true },
+    {
+      name: "exactly the limit, streamed",
+      chunks: [600, 400],
+      headers: {} as Record<string, string>,
+      ok: true,
+    },
     { name: "one byte more, streamed", chunks: [600, 401], headers: {}, ok: false },
     { name: "exactly the limit, declared", chunks: [1000], headers: { "content-length": "1000" }, ok: true },
     { name: "one byte more, declared", chunks: [1001], headers: { "content-length": "1001" }, ok: false },
@@ -207,5 +215,42 @@ describe("workspaceImagePath", () => {
     { source: "sub/../../a.png", path: undefined },
   ])("$source → $path", ({ source, path }) => {
     expect(workspaceImagePath(source, "/w")).toBe(path);
+  });
+});
+
+describe("downloading a generated image", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("toasts the failure when the runtime switches while its grant is asked", async () => {
+    registerRuntimeUrls(createRuntimeUrls({ apiBaseUrl: "http://127.0.0.1:3000/download-a" }));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => {
+        registerRuntimeUrls(createRuntimeUrls({ apiBaseUrl: "http://127.0.0.1:3000/download-b" }));
+        return Response.json({ results: [{ source: "out/a.png", status: "ready", path: "/w/out/a.png" }] });
+      }),
+    );
+    const show = vi.fn();
+    const restore = notifierPort.install({ show });
+    await downloadGeneratedImage(
+      { part: { sessionID: "s", messageID: "m" }, path: "out/a.png", directory: "/w" },
+      "chat.image.downloadFailed",
+    );
+    restore();
+    expect(show).toHaveBeenCalledWith(
+      expect.objectContaining({
+        kind: "error",
+        title: "chat.image.downloadFailed",
+        description: "Runtime changed",
+      }),
+    );
+  });
+
+  it.each([
+    { path: "shots/a.png", name: "a.png" },
+    { path: "C:\\shots\\b.png", name: "b.png" },
+    { path: "shots/", name: "image.png" },
+  ])("names the file of $path $name", ({ path, name }) => {
+    expect(imageFileName(path)).toBe(name);
   });
 });
