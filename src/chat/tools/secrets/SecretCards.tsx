@@ -199,6 +199,7 @@ export function SecretRunCard({ part, run }: { part: ToolPartRecord; run: Secret
       <h4 className="text-sm font-medium">{t("chat.secretRun.title", { program: run.program })}</h4>
       <p className="whitespace-pre-wrap text-xs">{run.reason}</p>
       <pre
+        role="region"
         aria-label={t("chat.secretRun.commandLabel")}
         className="max-h-24 overflow-auto whitespace-pre-wrap break-all rounded bg-[var(--surface-muted)] p-2 font-mono text-xs"
       >
@@ -219,15 +220,15 @@ export function SecretRunCard({ part, run }: { part: ToolPartRecord; run: Secret
               ariaLabel={label}
               disabled={busy}
             />
-            <label className="flex items-center gap-1.5 text-xs">
+            <div className="flex items-center gap-1.5 text-xs">
               <Checkbox
                 checked={remember[field.env] === true}
                 onChange={(checked) => setRemember((current) => ({ ...current, [field.env]: checked }))}
                 disabled={busy}
                 ariaLabel={t("chat.secretRun.remember")}
               />
-              {t("chat.secretRun.remember")}
-            </label>
+              <span aria-hidden="true">{t("chat.secretRun.remember")}</span>
+            </div>
           </div>
         );
       })}
