@@ -198,13 +198,11 @@ export function SecretRunCard({ part, run }: { part: ToolPartRecord; run: Secret
     >
       <h4 className="text-sm font-medium">{t("chat.secretRun.title", { program: run.program })}</h4>
       <p className="whitespace-pre-wrap text-xs">{run.reason}</p>
-      <pre
-        role="region"
-        aria-label={t("chat.secretRun.commandLabel")}
-        className="max-h-24 overflow-auto whitespace-pre-wrap break-all rounded bg-[var(--surface-muted)] p-2 font-mono text-xs"
-      >
-        {run.command}
-      </pre>
+      <section aria-label={t("chat.secretRun.commandLabel")}>
+        <pre className="max-h-24 overflow-auto whitespace-pre-wrap break-all rounded bg-[var(--surface-muted)] p-2 font-mono text-xs">
+          {run.command}
+        </pre>
+      </section>
       {visible.map((field) => {
         const label = field.label ?? field.env;
         return (
