@@ -31,6 +31,7 @@ import { directoryExplorer } from "./directoryExplorer.ts";
 import { modelControls } from "./modelControls.ts";
 import { attachments } from "./attachments.ts";
 import { toolDialog } from "./toolDialog.ts";
+import { appToolCards } from "./appToolCards.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -53,6 +54,7 @@ export const en = {
   ...appShell,
   ...toolParts,
   ...toolDialog,
+  ...appToolCards,
   ...session,
   ...permissions,
   ...messages,
