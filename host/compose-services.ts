@@ -1,6 +1,7 @@
 /** The host's composition root for services: builds each once, in dependency order, onto the context. */
 import { createAgentEvents } from "./agent/events/routes.ts";
 import { AgentGateway } from "./agent/gateway/gateway.ts";
+import { AppTools } from "./app-tools/index.ts";
 import type { HostContext, HostContextBase } from "./context.ts";
 import type { HostServices } from "./host-services.ts";
 import { createSettingsFile } from "./routes/settings.ts";
@@ -39,5 +40,6 @@ export function composeHostServices(base: HostContextBase): HostContext {
   services.permissionAutoAccept = createPermissionAutoAccept(ctx);
   services.configFiles = new ConfigFiles(ctx);
   services.outsideFileGrants = new OutsideFileGrants();
+  services.appTools = new AppTools(ctx);
   return ctx;
 }

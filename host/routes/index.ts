@@ -16,6 +16,7 @@ import { gitStatusRoutes } from "./git-status.ts";
 import { guestRoutes } from "./guests.ts";
 import { healthRoutes } from "./health.ts";
 import { imageGrantRoutes } from "./image-grants.ts";
+import { secretCallRoutes } from "./secret-calls.ts";
 import { sessionTodosRoutes } from "./session-todos.ts";
 import { sessionDraftRoutes } from "./session-drafts.ts";
 import { modelsMetadataRoutes } from "./models-metadata.ts";
@@ -57,4 +58,5 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", clientRoutes(ctx));
   app.route("/", sessionDraftRoutes(ctx));
   app.route("/", imageGrantRoutes(ctx));
+  app.route("/", secretCallRoutes(ctx));
 }
