@@ -19,6 +19,7 @@ export type SecretCallAnswer =
 
 interface Waiting {
   target: CallTarget;
+  title: string;
   /** "request": one value; "run": these variables. */
   kind: "request" | "run";
   fields: string[];
@@ -39,7 +40,7 @@ export class SecretCalls {
   private readonly waiting = new Map<string, Waiting>();
 
   constructor(
-    private readonly pages: PageEvents,
+    private readonly events: PageEvents,
     private readonly waitMs = SECRET_CALL_WAIT_MS,
   ) {}
 
@@ -56,7 +57,7 @@ export class SecretCalls {
         this.waiting.delete(key);
         clearTimeout(timer);
         signal?.removeEventListener("abort", abort);
-        this.pages.settled(target);
+        this.events.settled(target);
         resolve(answer);
       };
       const abort = () => done({ kind: "unanswered" });
@@ -64,14 +65,24 @@ export class SecretCalls {
       signal?.addEventListener("abort", abort, { once: true });
       this.waiting.set(key, {
         target,
+        title: spec.title,
         kind: spec.kind,
         fields: spec.fields,
         reused: spec.reused,
         resolve: done,
       });
-      this.pages.waiting(target, spec.title);
+      this.events.waiting(target, spec.title);
       if (signal?.aborted) abort();
     });
+  }
+
+  /** Every waiting call as its session's pending page. */
+  pages(): Array<{ id: string; sessionID: string; title: string }> {
+    return [...this.waiting.values()].map((call) => ({
+      id: call.target.callID,
+      sessionID: call.target.sessionID,
+      title: call.title,
+    }));
   }
 
   needs(sessionID: string, callID: string): { fields: string[]; reused: string[] } | undefined {

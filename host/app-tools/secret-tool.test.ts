@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStack, type TestStack } from "../../e2e/support/stack.ts";
 import { until } from "../../e2e/support/until.ts";
+import { HOST_STATUS_SNAPSHOT_PATH } from "../../src/contracts/app-events.ts";
 import { secretCallPath } from "../../src/contracts/secrets.ts";
 import { redactSecrets } from "./run-with-secrets.ts";
 
@@ -123,7 +124,30 @@ async function filesContaining(root: string, needle: string): Promise<string[]> 
 }
 
 beforeAll(async () => {
-  stack = await startStack({ scenarios: [runCall("[secret-one]"), runCall("[secret-two]")] });
+  stack = await startStack({
+    scenarios: [
+      runCall("[secret-one]"),
+      runCall("[secret-two]"),
+      {
+        name: "ask",
+        match: "[secret-ask]",
+        replies: [
+          {
+            toolCall: {
+              name: "quorvane_secret",
+              arguments: {
+                action: "request",
+                name: "API_TOKEN",
+                label: "API token",
+                reason: "For the deploy",
+              },
+            },
+          },
+          { text: "Stored." },
+        ],
+      },
+    ],
+  });
   await stack.driver.openDirectory();
 }, 120_000);
 
@@ -136,6 +160,8 @@ describe("the secret tool with the real agent", () => {
     const sessionID = await olderEngineSession("[secret-one] print it");
     const callID = await waitingCall(sessionID);
     expect((await needs(sessionID, callID)).body).toEqual({ fields: ["TOKEN"], reused: [] });
+    const snapshot = await (await fetch(new URL(HOST_STATUS_SNAPSHOT_PATH, stack.host.url))).json();
+    expect(snapshot.pending[sessionID].pages).toEqual([{ id: callID, sessionID, title: "sh" }]);
     expect(await answer(sessionID, callID, { values: { OTHER: "x" }, remember: [] })).toBe(400);
     expect(await answer(sessionID, callID, { values: { TOKEN: "  " }, remember: [] })).toBe(400);
     expect(
@@ -172,6 +198,31 @@ describe("the secret tool with the real agent", () => {
     expect(await answer(sessionID, callID, { declined: true })).toBe(204);
     const output = JSON.parse(await finishedOutput(sessionID));
     expect(output.data.answer).toEqual({ status: "declined" });
+  });
+});
+
+describe("a secret request with the real agent", () => {
+  it("stores the typed value for the project and tells the agent only the variable", async () => {
+    const sessionID = await olderEngineSession("[secret-ask] keep it");
+    // A request has no needs to read: its call is found as the session's pending page.
+    const page = await until(async () => {
+      const snapshot = await (await fetch(new URL(HOST_STATUS_SNAPSHOT_PATH, stack.host.url))).json();
+      return snapshot.pending?.[sessionID]?.pages?.[0] as { id: string; title: string } | undefined;
+    }, "the waiting request");
+    expect(page.title).toBe("API token");
+    expect((await needs(sessionID, page.id)).status).toBe(404);
+    expect(await answer(sessionID, page.id, { value: "   " })).toBe(400);
+    expect(await answer(sessionID, page.id, { value: " tok-12345 " })).toBe(204);
+    const output = JSON.parse(await finishedOutput(sessionID));
+    expect(output).toEqual({
+      ok: true,
+      action: "secret.request",
+      data: { answer: { status: "saved", file: "API_TOKEN" } },
+    });
+    expect(await stack.host.context.services.appTools.store.get(stack.projectDir, "API_TOKEN")).toBe(
+      " tok-12345 ",
+    );
+    expect(await filesContaining(stack.root, "tok-12345")).toEqual([]);
   });
 });
 

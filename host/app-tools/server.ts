@@ -7,10 +7,12 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
 import { StreamableHTTPServerTransport } from "@modelcontextprotocol/sdk/server/streamableHttp.js";
+import { RESERVED_MCP_NAME } from "../../src/contracts/config-stores.ts";
 import { describeForLog } from "../security/log-safe.ts";
 import { runSecretTool, type SecretToolDeps, SecretToolInput } from "./secret-tool.ts";
 
-export const APP_TOOL_SERVER_NAME = "quorvane";
+/** The agent reaches it as the tool server the tool server stores never list. */
+export const APP_TOOL_SERVER_NAME = RESERVED_MCP_NAME;
 /** The agent's wait for one tool call: past the secret call's own ten minutes. */
 export const APP_TOOL_TIMEOUT_MS = 660_000;
 const MCP_BODY_LIMIT = 1024 * 1024;
