@@ -29,6 +29,8 @@ const runCall = (match: string) => ({
 });
 
 let stack: TestStack;
+/** Every event the gateway's stream carried, as sent. */
+const frames: string[] = [];
 
 async function needs(sessionID: string, callID: string) {
   const response = await fetch(new URL(secretCallPath(sessionID, callID, "needs"), stack.host.url));
@@ -149,6 +151,7 @@ beforeAll(async () => {
     ],
   });
   await stack.driver.openDirectory();
+  stack.host.context.services.agentEvents.hub.log.subscribe((event) => frames.push(event.frame));
 }, 120_000);
 
 afterAll(async () => {
@@ -185,7 +188,9 @@ describe("the secret tool with the real agent", () => {
     expect(toolResults.length).toBeGreaterThan(0);
     expect(toolResults.at(-1)).toContain("token is [redacted]");
     for (const text of toolResults) expect(text).not.toContain(VALUE);
-    // Nowhere in clear: not in the host's data (its event log, the secret store) nor the agent's folders.
+    // Nowhere in clear: not in the events, the host's data (the secret store) nor the agent's folders.
+    expect(frames.some((frame) => frame.includes("token is [redacted]"))).toBe(true);
+    expect(frames.filter((frame) => frame.includes(VALUE))).toEqual([]);
     expect(await filesContaining(stack.root, VALUE)).toEqual([]);
     const key = await stat(join(stack.dataDir, "keys", "secrets.key"));
     expect(key.mode & 0o777).toBe(0o600);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 
 /** How long the dialog's content takes to animate in or out. */
 export const PRESENCE_TRANSITION_MS = 150;
@@ -16,7 +16,11 @@ export function usePresenceTransition(open: boolean): PresenceState {
     isVisible: open,
     isTransitioning: false,
   });
+  const shown = useRef(open);
   useEffect(() => {
+    // Mounting in the state it starts in is no change.
+    if (shown.current === open) return;
+    shown.current = open;
     const hasFrames = typeof window !== "undefined" && typeof window.requestAnimationFrame === "function";
     if (!hasFrames) {
       setState({ isRendered: open, isVisible: open, isTransitioning: false });
