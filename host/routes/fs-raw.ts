@@ -5,12 +5,12 @@
  */
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
-import { basename, isAbsolute, resolve } from "node:path";
+import { basename, isAbsolute, join, resolve } from "node:path";
 import { Readable } from "node:stream";
 import { type Context, Hono } from "hono";
 import { FS_RAW_PATH, FS_STAT_PATH, type FileStatAnswer, type FsError } from "../../src/contracts/fs.ts";
 import type { HostContext } from "../context.ts";
-import { FsRouteError, realPathOf } from "../services/fs/paths.ts";
+import { canonicalPath, FsRouteError, isInside, realPathOf } from "../services/fs/paths.ts";
 import { Workspace, type WorkspaceOptions } from "../services/fs/workspace.ts";
 import { readHead, servedTypeOf } from "../services/image-grants/file-type.ts";
 import { describeForLog } from "../security/log-safe.ts";
@@ -30,9 +30,17 @@ export function fsRawRoutes(ctx: HostContext, options: Partial<WorkspaceOptions>
   const workspace = new Workspace({ dataDir: ctx.options.dataDir, ...options });
   const app = new Hono();
 
+  /** The host's own secrets in the data directory, which no page reads. */
+  const privatePaths = async () => {
+    const data = await canonicalPath(workspace.dataDir);
+    return [join(data, "keys"), join(data, "secrets.json"), join(data, "client-tokens.json")];
+  };
+
   /** The real path when it is readable here; `allowOutsideWorkspace` alone opens nothing. */
   const readable = async (c: Context): Promise<string> => {
     const real = await realPathOf(requestedPath(c));
+    if ((await privatePaths()).some((path) => isInside(real, path)))
+      throw new FsRouteError(403, "Path is outside the workspace", "outside-workspace", "outside-workspace");
     try {
       return (await workspace.confine(real, "read")).real;
     } catch (error) {

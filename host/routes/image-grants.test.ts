@@ -127,6 +127,13 @@ describe("image grants on a real message", () => {
     });
     expect((await stat({ path: join(stack.projectDir, "gone.png") })).status).toBe(404);
     expect((await stat({ path: named })).status).toBe(403);
+    // The data directory is readable, but never the host's own secrets in it.
+    await writeFile(join(stack.dataDir, "note.txt"), "shared");
+    expect((await raw({ path: join(stack.dataDir, "note.txt") })).status).toBe(200);
+    await mkdir(join(stack.dataDir, "keys"), { recursive: true });
+    await writeFile(join(stack.dataDir, "keys", "secrets.key"), "k".repeat(32));
+    expect((await raw({ path: join(stack.dataDir, "keys", "secrets.key") })).status).toBe(403);
+    expect((await raw({ path: "keys/secrets.key", directory: stack.dataDir })).status).toBe(403);
   });
 
   it("answers 404 for an unknown session or message, and refuses a foreign page", async () => {

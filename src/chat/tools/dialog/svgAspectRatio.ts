@@ -25,7 +25,7 @@ function viewBoxRatio(svg: SVGSVGElement): number | undefined {
     ?.trim()
     .split(/[\s,]+/)
     .map(Number);
-  if (!numbers || numbers.length !== 4 || numbers.some((n) => !Number.isFinite(n))) return undefined;
+  if (numbers?.length !== 4 || numbers.some((n) => !Number.isFinite(n))) return undefined;
   return usable(numbers[2]! / numbers[3]!);
 }
 
