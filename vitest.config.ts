@@ -57,6 +57,7 @@ export default defineConfig({
             "shiki/langs",
             "@pierre/diffs",
             "@pierre/diffs/react",
+            "mermaid",
             "@tanstack/react-virtual",
             "@legendapp/list/react",
             "@dnd-kit/core",

@@ -1,6 +1,7 @@
 /** The host's composition root for services: builds each once, in dependency order, onto the context. */
 import { createAgentEvents } from "./agent/events/routes.ts";
 import { AgentGateway } from "./agent/gateway/gateway.ts";
+import { AppTools } from "./app-tools/index.ts";
 import type { HostContext, HostContextBase } from "./context.ts";
 import type { HostServices } from "./host-services.ts";
 import { createSettingsFile } from "./routes/settings.ts";
@@ -13,6 +14,7 @@ import { createQueueService } from "./services/queue/queue-service.ts";
 import { createSessionDrafts } from "./services/session-drafts/index.ts";
 import { createSessionTodos } from "./services/session-todos/index.ts";
 import { ConfigFiles } from "./services/config-files/service.ts";
+import { OutsideFileGrants } from "./services/image-grants/outside-grants.ts";
 
 /**
  * Builds the host's services onto the context, each after the ones it reads, so a later builder finds
@@ -37,5 +39,7 @@ export function composeHostServices(base: HostContextBase): HostContext {
   services.queue = createQueueService(ctx);
   services.permissionAutoAccept = createPermissionAutoAccept(ctx);
   services.configFiles = new ConfigFiles(ctx);
+  services.outsideFileGrants = new OutsideFileGrants();
+  services.appTools = new AppTools(ctx);
   return ctx;
 }

@@ -1,4 +1,6 @@
 /** The services one host holds, as the composition root builds them, and the accessor routes read them by. */
+import type { AppTools } from "./app-tools/index.ts";
+import type { OutsideFileGrants } from "./services/image-grants/outside-grants.ts";
 import type { AgentEvents } from "./agent/events/routes.ts";
 import type { AgentGateway } from "./agent/gateway/gateway.ts";
 import type { HostContext } from "./context.ts";
@@ -42,6 +44,10 @@ export interface HostServices {
   permissionAutoAccept: PermissionAutoAcceptService;
   /** The agent's configuration files the host edits (commands, agents, skills, tool servers, plugins). */
   configFiles: ConfigFiles;
+  /** Grants to read single files outside the projects (image previews), kept hashed in memory. */
+  outsideFileGrants: OutsideFileGrants;
+  /** The app's own agent tools (the secret tool) and their MCP server. */
+  appTools: AppTools;
 }
 
 /** One service of a host; a service read before the composition root built it is a wiring fault. */

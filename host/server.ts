@@ -59,6 +59,7 @@ async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): P
         options.agent.mode === "embedded" ? (options.agent.homeDir ?? join(options.dataDir, "agent")) : "",
       isolation: options.agent.mode === "embedded" ? options.agent.isolation : "config",
       config: options.agent.mode === "embedded" ? options.agent.config : undefined,
+      extraConfig: () => appToolsConfig(),
       logger: log,
       disabled: options.agent.mode === "none",
     },
@@ -66,6 +67,7 @@ async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): P
       ? { baseUrl: options.agent.url, password: options.agent.password }
       : null,
   );
+  let appToolsConfig: () => Record<string, unknown> = () => ({});
   const agentClient = new AgentClient(() => agent.endpoint);
   const app = new Hono();
   const { upgradeWebSocket, injectWebSocket } = createNodeWebSocket({ app });
@@ -145,6 +147,12 @@ async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): P
     log("[auth] Every request needs a client token. Create one with: npm run token -- create <label>");
   }
 
+  // The app tools' server runs before the agent, whose configuration names it.
+  if (options.agent.mode === "embedded") {
+    const appTools = context.services.appTools;
+    await appTools.start();
+    appToolsConfig = () => appTools.agentConfig();
+  }
   const agentReady = options.agent.mode === "none" ? Promise.resolve() : agent.start();
   agentReady.catch((error: Error) => log(`[agent] start failed: ${error.message}`));
 

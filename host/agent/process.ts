@@ -7,6 +7,12 @@ import { PINNED_OPENCODE_VERSION, resolveOpenCodeBinary } from "./binary.ts";
 import { freePort } from "../net/free-port.ts";
 import { type AgentEndpoint, basicAuthorization } from "./client.ts";
 
+/** The user's configuration with the host's additions; tool servers of both are kept. */
+export function mergeAgentConfig(config: AgentConfig = {}, extra: AgentConfig = {}): AgentConfig {
+  const mcp = { ...(config.mcp as AgentConfig | undefined), ...(extra.mcp as AgentConfig | undefined) };
+  return { ...config, ...extra, ...(Object.keys(mcp).length ? { mcp } : {}) };
+}
+
 export type AgentPhase = "stopped" | "starting" | "ready" | "failed";
 
 export interface AgentProcessOptions {
@@ -14,6 +20,8 @@ export interface AgentProcessOptions {
   homeDir: string;
   isolation: "full" | "config";
   config?: AgentConfig;
+  /** Configuration the host adds at each start (its own tool server, for one). */
+  extraConfig?: () => AgentConfig;
   /** Milliseconds to wait for the listening line and the first healthy answer. */
   startTimeoutMs?: number;
   logger?: (line: string) => void;
@@ -343,7 +351,10 @@ export class AgentProcess {
       this.binaryPath = binary.path;
       this.binarySource = binary.source;
       const layout = agentHomeLayout(this.options.homeDir, this.options.isolation);
-      await writeAgentConfig(layout, baseAgentConfig(this.options.config));
+      await writeAgentConfig(
+        layout,
+        baseAgentConfig(mergeAgentConfig(this.options.config, this.options.extraConfig?.())),
+      );
       const password = randomBytes(24).toString("base64url");
       // The agent's own "--port 0" prefers a fixed port, so two agents could meet; pick a free one.
       const port = await freePort();

@@ -7,6 +7,7 @@ import { clientRoutes } from "./client.ts";
 import { configRoutes } from "./config.ts";
 import { enterpriseRoutes } from "./enterprise.ts";
 import { fsRoutes } from "./fs.ts";
+import { fsRawRoutes } from "./fs-raw.ts";
 import { agentEventRoutes } from "../agent/events/routes.ts";
 import { gitRoutes } from "./git.ts";
 import { gitWorktreeRoutes } from "./git-worktrees.ts";
@@ -15,6 +16,8 @@ import { sessionFolderRoutes } from "./session-folders.ts";
 import { gitStatusRoutes } from "./git-status.ts";
 import { guestRoutes } from "./guests.ts";
 import { healthRoutes } from "./health.ts";
+import { imageGrantRoutes } from "./image-grants.ts";
+import { secretCallRoutes } from "./secret-calls.ts";
 import { sessionTodosRoutes } from "./session-todos.ts";
 import { sessionDraftRoutes } from "./session-drafts.ts";
 import { modelsMetadataRoutes } from "./models-metadata.ts";
@@ -42,6 +45,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", watchRoutes(ctx));
   app.route("/", modelsMetadataRoutes(ctx));
   app.route("/", fsRoutes(ctx));
+  app.route("/", fsRawRoutes(ctx));
   app.route("/", smallModelRoutes(ctx));
   app.route("/", guestRoutes(ctx));
   app.route("/", gitRoutes(ctx));
@@ -61,4 +65,6 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", appUpdateRoutes(ctx));
   app.route("/", openCodeVersionRoutes(ctx));
   app.route("/", systemRoutes(ctx));
+  app.route("/", imageGrantRoutes(ctx));
+  app.route("/", secretCallRoutes(ctx));
 }

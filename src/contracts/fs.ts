@@ -120,3 +120,20 @@ export const VersionAnswerSchema = z.object({
   compatibility: z.object({ capabilities: z.array(z.string()) }),
 });
 export type VersionAnswer = z.infer<typeof VersionAnswerSchema>;
+
+/**
+ * A file's bytes (GET, query: `path`, `directory`, `download` "true", `outsideFileGrant`): the type
+ * read from its first bytes, "X-Content-Type-Options: nosniff" and "Content-Security-Policy: sandbox".
+ * A path outside the projects and the data directory needs a live grant for that real path;
+ * `allowOutsideWorkspace` alone grants nothing.
+ */
+export const FS_RAW_PATH = "/api/fs/raw";
+/** A path's kind and size (GET, query: `path`, `directory`, `optional` "true": 200 for a missing path). */
+export const FS_STAT_PATH = "/api/fs/stat";
+
+export const FileStatAnswerSchema = z.object({
+  exists: z.boolean(),
+  isFile: z.boolean(),
+  size: z.number(),
+});
+export type FileStatAnswer = z.infer<typeof FileStatAnswerSchema>;

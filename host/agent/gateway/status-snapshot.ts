@@ -22,7 +22,17 @@ export function statusSnapshotRoutes(app: Hono, ctx: HostContext): void {
         ...(activity.turnStart !== undefined ? { turnStart: activity.turnStart } : {}),
       };
     }
+    // The secret calls waiting for the user are their sessions' pending pages.
+    const pending: Record<string, { pages: Array<{ id: string; sessionID: string; title: string }> }> = {};
+    for (const page of ctx.services?.appTools?.calls.pages() ?? []) {
+      pending[page.sessionID] ??= { pages: [] };
+      pending[page.sessionID]!.pages.push(page);
+    }
     c.header("cache-control", "no-store");
-    return c.json<HostStatusSnapshotAnswer>({ serverTime: Date.now(), sessions });
+    return c.json<HostStatusSnapshotAnswer>({
+      serverTime: Date.now(),
+      sessions,
+      ...(Object.keys(pending).length ? { pending } : {}),
+    });
   });
 }

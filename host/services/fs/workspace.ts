@@ -27,12 +27,12 @@ export async function readSettingsProjects(dataDir: string): Promise<string[]> {
   }
 }
 
-export type RootSet = "list" | "write" | "home";
+export type RootSet = "list" | "write" | "home" | "read";
 
 /**
  * Where the file routes may act, always compared on real paths: listings in the home, the projects
  * and the data directory; creating and deleting in the projects and the chat roots; cloning and
- * creating project folders in the home.
+ * creating project folders in the home; reading files' bytes in the projects and the data directory.
  */
 export class Workspace {
   readonly home: string;
@@ -62,6 +62,8 @@ export class Workspace {
         return [...projects, ...(await this.chatRoots())];
       case "home":
         return [await canonicalPath(this.home)];
+      case "read":
+        return [...projects, await canonicalPath(this.dataDir)];
     }
   }
 

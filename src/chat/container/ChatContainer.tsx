@@ -3,6 +3,7 @@
  * the morph follower and the active-turn tracker wired to the visible list; above the composer the
  * status row and the floating scroll-to-bottom; at the bottom the docks and the composer slot.
  */
+import { ToolOutputDialogHost } from "../tools/dialog/ToolOutputDialogHost.tsx";
 import { Suspense, useCallback, useEffect, useMemo, useRef } from "react";
 import { useStore } from "zustand";
 import { useUiStore } from "../../foundation/layout/uiStore.ts";
@@ -163,6 +164,7 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
           data-chat-session={sessionId ?? ""}
           className="relative flex h-full min-h-0 w-full flex-col"
         >
+          {active ? <ToolOutputDialogHost isMobile={isMobile} /> : null}
           <div data-chat-timeline-area="" className="relative min-h-0 flex-1">
             {placeholder ? <div className="absolute inset-0">{placeholder}</div> : null}
             {drawsHistory ? (

@@ -34,6 +34,8 @@ import { uiKit } from "./uiKit.ts";
 import { settings } from "./settings.ts";
 import { updates } from "./updates.ts";
 import { onboarding } from "./onboarding.ts";
+import { toolDialog } from "./toolDialog.ts";
+import { appToolCards } from "./appToolCards.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -55,6 +57,8 @@ export const en = {
   ...layers,
   ...appShell,
   ...toolParts,
+  ...toolDialog,
+  ...appToolCards,
   ...session,
   ...permissions,
   ...messages,

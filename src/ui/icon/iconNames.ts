@@ -43,6 +43,7 @@ export const ICON_NAMES = [
   "check-double",
   "checkbox",
   "checkbox-blank",
+  "checkbox-blank-circle",
   "checkbox-circle",
   "close",
   "close-circle",

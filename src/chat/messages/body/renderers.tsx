@@ -3,6 +3,7 @@ import type { MarkdownPopup } from "../../../content/markdown/context.ts";
 import { NOTICE_METADATA_KEY } from "../../../contracts/notices.ts";
 import type { Part, ToolPart } from "../../../sync/model/index.ts";
 import { ToolPart as ToolCallPart } from "../../tools/part/ToolPart.tsx";
+import { AppToolPartView, RenderAskStatus } from "../../tools/secrets/AppToolPartView.tsx";
 import type { ToolPartProps } from "../../tools/part/types.ts";
 import { resolveRenderToolBlock } from "../../tools/readers/appToolReaders.ts";
 import { readMarkedNotice } from "../notices/classify.ts";
@@ -67,8 +68,10 @@ export const defaultMessagePartServices: MessagePartServices = {
   renderStaticToolRun: ({ part }) => (
     <ToolCallPart part={part} isExpanded={false} onToggle={keepClosed} animateTailText={false} />
   ),
-  renderAppToolPart: () => null,
-  renderAskStatus: () => null,
+  renderAppToolPart: ({ part, onShowPopup }) => (
+    <AppToolPartView part={part} {...(onShowPopup ? { onShowPopup } : {})} />
+  ),
+  renderAskStatus: ({ part }) => <RenderAskStatus part={part} />,
   renderReasoningBlock: () => null,
   isToolPartVisible: (part) => part.tool.toLowerCase() !== "todoread",
   readToolNotice: (part) => {

@@ -7,6 +7,7 @@ import { type ComponentType, createContext, memo, useContext } from "react";
 import type { AssistantInfo, Message, Part } from "../../../sync/model/types.ts";
 import { MessageErrorNotice } from "../../errors/MessageErrorNotice.tsx";
 import { MessageBody } from "../../messages/body/MessageBody.tsx";
+import { showOutputPopup } from "../../tools/dialog/outputPopup.ts";
 import { messageActionProps, PromptActionsRow } from "../../messages/actions/mount.tsx";
 import type { StreamPhase } from "../../messages/text/partText.ts";
 import type { TurnActivitySummary } from "../activity/summarizeTurnActivity.ts";
@@ -107,6 +108,7 @@ export const DefaultChatMessage = memo(function DefaultChatMessage(props: ChatMe
               }
             : null
         }
+        onShowPopup={showOutputPopup}
         showReasoningTraces={settings.showReasoningTraces}
         collapsibleThinkingBlocks={settings.collapsibleThinkingBlocks}
         isMobile={settings.isMobile}

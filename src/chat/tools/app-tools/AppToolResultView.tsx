@@ -3,7 +3,14 @@ import type { ComponentType, ReactNode } from "react";
 import { type AppToolCardName, type AppToolEnvelope, appToolCardRow } from "../../../contracts/app-tools.ts";
 import type { JsonObject, ToolPart } from "../../../sync/model/types.ts";
 import { appToolName } from "../display/toolKinds.ts";
+import type { OutputPopup } from "../dialog/outputPopup.ts";
 import { type AppToolCardProps, LinkedItemCard, SessionResultCard, UnlinkedItemsCard } from "./cards.tsx";
+import * as browserCards from "./families/browserCards.tsx";
+import type { FamilyCardProps } from "./families/cardProps.ts";
+import * as memoryCards from "./families/memoryCards.tsx";
+import * as scheduleCards from "./families/scheduleCards.tsx";
+import * as workflowCards from "./families/workflowCards.tsx";
+import * as workspaceCards from "./families/workspaceCards.tsx";
 import { RawToggleContext } from "./kit.tsx";
 
 export interface AppToolCardInputs {
@@ -12,17 +19,21 @@ export interface AppToolCardInputs {
   input: JsonObject | undefined;
   directory: string | null;
   isMobile?: boolean;
-  onShowPopup?: (popup: unknown) => void;
+  onShowPopup?: ((popup: OutputPopup) => void) | undefined;
 }
 
-const cards: Record<
-  AppToolCardName,
-  ComponentType<AppToolCardProps & Omit<AppToolCardInputs, "envelope">>
-> = {
+type CardComponent = ComponentType<AppToolCardProps & FamilyCardProps>;
+
+const cards: Record<AppToolCardName, CardComponent> = {
   SessionResultCard,
   LinkedItemCard,
   UnlinkedItemsCard,
-};
+  ...memoryCards,
+  ...scheduleCards,
+  ...workspaceCards,
+  ...browserCards,
+  ...workflowCards,
+} as unknown as Record<AppToolCardName, CardComponent>;
 
 /** True when a card is listed for the call's tool and the envelope's action. */
 export function hasAppToolCard(toolName: string, envelope: AppToolEnvelope): boolean {
@@ -35,7 +46,7 @@ export function AppToolCard({ envelope, ...inputs }: AppToolCardInputs) {
   const row = tool && envelope.ok ? appToolCardRow(tool, envelope.action) : undefined;
   if (!row) return null;
   const Card = cards[row.card];
-  return <Card data={envelope.data} {...inputs} />;
+  return <Card data={envelope.data} {...inputs} tab={row.tab} targetLabel={row.targetLabel} />;
 }
 
 export function AppToolResultView({ rawToggle, ...inputs }: AppToolCardInputs & { rawToggle?: ReactNode }) {

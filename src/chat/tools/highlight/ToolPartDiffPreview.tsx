@@ -13,7 +13,8 @@ import { useDiffPreviewThemes } from "./useDiffPreviewThemes.ts";
 const registered = new WeakMap<EditorTheme, string>();
 let serial = 0;
 
-function themeName(theme: EditorTheme): string {
+/** The renderer's name of an editor theme, registered on first use. */
+export function diffThemeName(theme: EditorTheme): string {
   let name = registered.get(theme);
   if (!name) {
     serial += 1;
@@ -55,7 +56,7 @@ export function ToolPartDiffPreview({ diff, diffViewMode }: { diff: string; diff
   const { themes, themeType } = useDiffPreviewThemes();
   const options = useMemo(
     () => ({
-      theme: { light: themeName(themes.light), dark: themeName(themes.dark) },
+      theme: { light: diffThemeName(themes.light), dark: diffThemeName(themes.dark) },
       themeType,
       diffStyle: diffViewMode === "side-by-side" ? ("split" as const) : ("unified" as const),
       overflow: "wrap" as const,

@@ -156,3 +156,23 @@ export function readSecretRunRequest(
     }));
   return { reason, program, command: quoteShellCommand(program, args), fields };
 }
+
+export interface SecretRequest {
+  label: string;
+  reason: string;
+  placeholder?: string;
+}
+
+/** A running secret call that asks the user to store one secret; null otherwise. */
+export function readSecretRequest(toolName: string, state: ToolState | undefined): SecretRequest | null {
+  if (state?.status !== "running" || !isSecretTool(toolName)) return null;
+  const input = state.input ?? {};
+  if (input.action !== "request") return null;
+  const nested = asRecord(input.parameters);
+  const take = (key: string) => asText(nested?.[key] ?? input[key])?.trim() || undefined;
+  const label = take("label") ?? take("name");
+  const reason = take("reason");
+  if (!label || !reason) return null;
+  const placeholder = take("placeholder");
+  return { label, reason, ...(placeholder ? { placeholder } : {}) };
+}

@@ -1,0 +1,75 @@
+/**
+ * Answers a message's image sources: each by its real path, "missing" when absent, "error" when it
+ * is no regular image file within the limit, "ready" inside a registered project, and outside only
+ * when the message itself names the source (then with a grant token for that real path).
+ */
+import { stat } from "node:fs/promises";
+import { homedir } from "node:os";
+import { isAbsolute, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import {
+  IMAGE_GRANT_BYTE_LIMIT,
+  IMAGE_GRANT_TTL_MS,
+  type ImageGrantResult,
+} from "../../../src/contracts/image-grants.ts";
+import { canonicalPath, isInside, realPathOf } from "../fs/paths.ts";
+import { imageTypeOf, readHead } from "./file-type.ts";
+import type { OutsideFileGrants } from "./outside-grants.ts";
+
+export interface GrantInputs {
+  sources: readonly string[];
+  directory: string;
+  /** The text of the message (or of its one tool call) that an outside source must occur in. */
+  messageText: string;
+  /** The registered project directories. */
+  projects: readonly string[];
+  grants: OutsideFileGrants;
+  home?: string;
+  now?: () => number;
+}
+
+/** The absolute path a source names: relative to the directory, under the home for "~/", or a "file:" URL. */
+export function sourcePath(source: string, directory: string, home = homedir()): string | undefined {
+  const text = source.trim();
+  if (!text) return undefined;
+  if (/^file:/i.test(text)) {
+    try {
+      return fileURLToPath(new URL(text.replace(/^file:/i, "file:")));
+    } catch {
+      return undefined;
+    }
+  }
+  if (/^[a-z][a-z0-9+.-]*:/i.test(text)) return undefined;
+  if (text === "~" || text.startsWith("~/")) return join(home, text.slice(2));
+  if (isAbsolute(text)) return resolve(text);
+  return directory ? resolve(directory, text) : undefined;
+}
+
+async function grantOne(source: string, inputs: GrantInputs, roots: string[]): Promise<ImageGrantResult> {
+  const path = sourcePath(source, inputs.directory, inputs.home);
+  if (!path) return { source, status: "error" };
+  let real: string;
+  try {
+    real = await realPathOf(path);
+  } catch {
+    return { source, status: "error" };
+  }
+  const info = await stat(real).catch(() => null);
+  if (!info) return { source, status: "missing" };
+  if (!info.isFile() || info.size > IMAGE_GRANT_BYTE_LIMIT) return { source, status: "error" };
+  const head = await readHead(real, 12).catch(() => null);
+  if (!head || !imageTypeOf(head)) return { source, status: "error" };
+  const now = (inputs.now ?? Date.now)();
+  if (roots.some((root) => isInside(real, root)))
+    return { source, status: "ready", path: real, expiresAt: now + IMAGE_GRANT_TTL_MS };
+  if (!inputs.messageText.includes(source)) return { source, status: "error" };
+  const { token, expiresAt } = inputs.grants.issue(real);
+  return { source, status: "ready", path: real, outsideFileGrant: token, expiresAt };
+}
+
+export async function resolveImageGrants(inputs: GrantInputs): Promise<ImageGrantResult[]> {
+  const roots = await Promise.all(inputs.projects.map(canonicalPath));
+  const results: ImageGrantResult[] = [];
+  for (const source of new Set(inputs.sources)) results.push(await grantOne(source, inputs, roots));
+  return results;
+}

@@ -1,0 +1,253 @@
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import "../../../styles/app.css";
+import { setLocale } from "../../../i18n/store.ts";
+import { CODE_LINES_VIRTUAL_THRESHOLD, CodeLinesView } from "./CodeLinesView.tsx";
+import type { MermaidFetchers } from "./mermaidSource.ts";
+import { MermaidPopupViewer } from "./MermaidPopupViewer.tsx";
+import type { OutputPopup } from "./outputPopup.ts";
+import { svgAspectRatio } from "./svgAspectRatio.ts";
+import { ToolOutputDialog } from "./ToolOutputDialog.tsx";
+
+afterEach(async () => {
+  cleanup();
+  await setLocale("en");
+});
+
+const gallery = ["one.png", "two.png", "three.png"].map((filename) => ({
+  // A 1×1 PNG, so each image is a real one.
+  url: "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  filename,
+}));
+
+const imagePopup = (index: number): OutputPopup => ({
+  open: true,
+  title: "Images",
+  content: "",
+  metadata: { tool: "image-preview" },
+  image: { ...gallery[index]!, gallery, index },
+});
+
+function shownIndex(): string | null {
+  return document.querySelector("[data-tool-output-dialog] img")?.getAttribute("data-gallery-index") ?? null;
+}
+
+describe("ToolOutputDialog", () => {
+  it.each([
+    { locale: "en" as const, key: "ArrowRight", expected: "2" },
+    { locale: "en" as const, key: "ArrowLeft", expected: "0" },
+    { locale: "he" as const, key: "ArrowRight", expected: "0" },
+    { locale: "he" as const, key: "ArrowLeft", expected: "2" },
+  ])("in $locale, $key from the middle image shows image $expected", async ({ locale, key, expected }) => {
+    await setLocale(locale);
+    render(<ToolOutputDialog popup={imagePopup(1)} onOpenChange={() => {}} />);
+    await waitFor(() => expect(shownIndex()).toBe("1"));
+    const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+    act(() => {
+      window.dispatchEvent(event);
+    });
+    expect(shownIndex()).toBe(expected);
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it("closes on Escape in either direction, and leaves arrows alone for a single image", async () => {
+    await setLocale("he");
+    const onOpenChange = vi.fn();
+    const single: OutputPopup = { ...imagePopup(0), image: { url: gallery[0]!.url, filename: "solo.png" } };
+    render(<ToolOutputDialog popup={single} onOpenChange={onOpenChange} />);
+    await waitFor(() => expect(shownIndex()).toBe("0"));
+    const arrow = new KeyboardEvent("keydown", { key: "ArrowLeft", bubbles: true, cancelable: true });
+    window.dispatchEvent(arrow);
+    expect(arrow.defaultPrevented).toBe(false);
+    window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    expect(onOpenChange).toHaveBeenCalledWith(false);
+  });
+
+  it.each([
+    { input: { filePath: "src/app.py" }, path: "src/app.py", language: "python" },
+    { input: { file_path: "a.ts", filePath: "b.py" }, path: "a.ts", language: "typescript" },
+    { input: {}, path: "read-output", language: "text" },
+  ])("shows a read output as the file $path in $language", async ({ input, path, language }) => {
+    const popup: OutputPopup = {
+      open: true,
+      title: "read",
+      content: "<type>file</type>\n<content>\n1: print('hi')\n2: x = 1\n</content>",
+      metadata: { tool: "read", input },
+    };
+    render(<ToolOutputDialog popup={popup} onOpenChange={() => {}} />);
+    const view = await waitFor(() => {
+      const found = document.querySelector("[data-read-output]");
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    expect(view.getAttribute("data-file-path")).toBe(path);
+    expect(view.getAttribute("data-language")).toBe(language);
+  });
+});
+
+describe("CodeLinesView", () => {
+  it("renders every row up to the threshold and only the visible ones above it", async () => {
+    const lines = (count: number) =>
+      Array.from({ length: count }, (_, at) => ({ text: `line ${at}`, lineNumber: at + 1 }));
+    const { container, rerender } = render(
+      <CodeLinesView lines={lines(CODE_LINES_VIRTUAL_THRESHOLD)} maxHeight="200px" />,
+    );
+    expect(container.querySelectorAll(".qv-code-line")).toHaveLength(CODE_LINES_VIRTUAL_THRESHOLD);
+    rerender(<CodeLinesView lines={lines(CODE_LINES_VIRTUAL_THRESHOLD + 1)} maxHeight="200px" />);
+    await waitFor(() => {
+      const rows = container.querySelectorAll(".qv-code-line").length;
+      expect(rows).toBeGreaterThan(0);
+      expect(rows).toBeLessThan(100);
+    });
+  });
+});
+
+describe("MermaidPopupViewer", () => {
+  const fetchers = () => {
+    const page = vi.fn(async (_url: string, _init: RequestInit) => new Response("graph TD; A-->B"));
+    const runtime = vi.fn(async (_url: string) => new Response("graph TD; C-->D"));
+    return { page, runtime, origin: "http://127.0.0.1:3000" } satisfies MermaidFetchers;
+  };
+  const svg = async () =>
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 800 400"><text>drawn</text></svg>';
+
+  it("never fetches when the popup carries the source beside its url", async () => {
+    const fetch = fetchers();
+    const draw = vi.fn(svg);
+    render(
+      <MermaidPopupViewer
+        popup={{ open: true, mermaid: { url: "https://example.test/d.mmd", source: "graph LR; X-->Y" } }}
+        open
+        fetchers={fetch}
+        draw={draw}
+      />,
+    );
+    await waitFor(() => expect(draw).toHaveBeenCalledWith("graph LR; X-->Y"));
+    expect(fetch.page).not.toHaveBeenCalled();
+    expect(fetch.runtime).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { url: "ftp://example.test/d.mmd", text: "Diagrams load only from HTTP or HTTPS addresses." },
+    { url: "FILE://remote-host/d.mmd", text: "The diagram's file address is not a local path." },
+    { url: undefined, text: "This diagram has no source." },
+  ])("shows the keyed error for $url", async ({ url, text }) => {
+    const fetch = fetchers();
+    render(
+      <MermaidPopupViewer
+        popup={{ open: true, mermaid: url ? { url } : {} }}
+        open
+        fetchers={fetch}
+        draw={svg}
+      />,
+    );
+    expect((await screen.findByRole("alert")).textContent).toBe(text);
+    expect(fetch.page).not.toHaveBeenCalled();
+  });
+
+  it("fetches a page-relative address without credentials or referrer, and reads a local file by the raw route", async () => {
+    const fetch = fetchers();
+    const { rerender } = render(
+      <MermaidPopupViewer
+        popup={{ open: true, mermaid: { url: "/docs/d.mmd" } }}
+        open
+        fetchers={fetch}
+        draw={svg}
+      />,
+    );
+    await waitFor(() => expect(fetch.page).toHaveBeenCalledTimes(1));
+    expect(fetch.page.mock.calls[0]).toEqual([
+      "http://127.0.0.1:3000/docs/d.mmd",
+      { credentials: "omit", referrerPolicy: "no-referrer" },
+    ]);
+    rerender(
+      <MermaidPopupViewer
+        popup={{ open: true, mermaid: { url: "File:///w/d%20x.mmd" } }}
+        open
+        fetchers={fetch}
+        draw={svg}
+      />,
+    );
+    await waitFor(() => expect(fetch.runtime).toHaveBeenCalledTimes(1));
+    expect(String(fetch.runtime.mock.calls[0]![0])).toContain("path=%2Fw%2Fd+x.mmd");
+  });
+
+  it("keeps the second diagram when the first answer arrives late", async () => {
+    let releaseFirst: (response: Response) => void = () => {};
+    const page = vi.fn((url: string) =>
+      url.endsWith("first.mmd")
+        ? new Promise<Response>((resolve) => {
+            releaseFirst = resolve;
+          })
+        : Promise.resolve(new Response("graph TD; second")),
+    );
+    const draw = vi.fn(svg);
+    const fetch = { page, runtime: vi.fn(), origin: "http://127.0.0.1:3000" } as unknown as MermaidFetchers;
+    const { rerender } = render(
+      <MermaidPopupViewer
+        popup={{ open: true, mermaid: { url: "https://x.test/first.mmd" } }}
+        open
+        fetchers={fetch}
+        draw={draw}
+      />,
+    );
+    rerender(
+      <MermaidPopupViewer
+        popup={{ open: true, mermaid: { url: "https://x.test/second.mmd" } }}
+        open
+        fetchers={fetch}
+        draw={draw}
+      />,
+    );
+    await waitFor(() => expect(draw).toHaveBeenCalledWith("graph TD; second"));
+    releaseFirst(new Response("graph TD; first"));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(draw).not.toHaveBeenCalledWith("graph TD; first");
+  });
+
+  it("draws a real diagram with mermaid and sizes the viewer by its aspect ratio", async () => {
+    const { container } = render(
+      <MermaidPopupViewer
+        popup={{ open: true, mermaid: { url: "inline", source: "graph LR; A-->B-->C" } }}
+        open
+      />,
+    );
+    await waitFor(
+      () => {
+        const viewer = container.querySelector<HTMLElement>("[data-qv-mermaid-viewer]")!;
+        expect(viewer.querySelector("svg")).not.toBeNull();
+        expect(Number(viewer.dataset.aspectRatio)).toBeGreaterThan(1);
+      },
+      { timeout: 10_000 },
+    );
+  });
+});
+
+describe("svgAspectRatio", () => {
+  function mount(markup: string): SVGSVGElement {
+    const host = document.createElement("div");
+    host.innerHTML = markup;
+    document.body.append(host);
+    return host.querySelector("svg")!;
+  }
+  afterEach(() => {
+    document.body.innerHTML = "";
+  });
+  it.each([
+    { name: "a view box of 800 × 400 without groups", markup: '<svg viewBox="0 0 800 400"></svg>', ratio: 2 },
+    {
+      name: "the kept original view box before the fitted one",
+      markup: '<svg viewBox="0 0 100 100" data-qv-mermaid-original-viewbox="0 0 300 100"></svg>',
+      ratio: 3,
+    },
+    {
+      name: "the largest drawn group",
+      markup:
+        '<svg viewBox="0 0 800 400" width="800" height="400"><g><rect width="100" height="400"/></g><g><rect width="10" height="10"/></g></svg>',
+      ratio: 0.25,
+    },
+    { name: "the size attributes", markup: '<svg width="90" height="30"></svg>', ratio: 3 },
+  ])("$name gives $ratio", ({ markup, ratio }) => {
+    expect(svgAspectRatio(mount(markup))).toBeCloseTo(ratio);
+  });
+});

@@ -1,0 +1,256 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { registerRuntimeUrls } from "../../../runtime/endpoint/state.ts";
+import { createRuntimeUrls } from "../../../runtime/endpoint/urls.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
+import { downloadGeneratedImage } from "./GeneratedImages.tsx";
+import { IMAGE_GRANT_RETRY_MS, requestImageGrants } from "./imageGrants.ts";
+import { imageFileName } from "./saveBlob.ts";
+import { loadGrantedImage, loadRawImage, workspaceImagePath } from "./loaders.ts";
+import {
+  IMAGE_BYTE_LIMIT,
+  matchesImageSignature,
+  readLimitedBody,
+  validateImageDataUrl,
+} from "./limitedBody.ts";
+
+const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13]);
+const GIF89 = new TextEncoder().encode("GIF89a\u0001\u0000\u0001\u0000\u0000\u0000");
+const JPEG = new Uint8Array([255, 216, 255, 224, 0, 16]);
+const SVG = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>');
+
+/** A streamed response of the given chunk sizes, without a content-length unless asked. */
+function streamed(chunks: number[], headers: Record<string, string> = {}) {
+  let pulled = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      const size = chunks[pulled++];
+      if (size === undefined) controller.close();
+      else controller.enqueue(new Uint8Array(size));
+    },
+  });
+  return { response: new Response(body, { headers }), pulled: () => pulled };
+}
+
+describe("readLimitedBody", () => {
+  const limit = 1000;
+  it.each([
+    {
+      name: "exactly the limit, streamed",
+      chunks: [600, 400],
+      headers: {} as Record<string, string>,
+      ok: true,
+    },
+    { name: "one byte more, streamed", chunks: [600, 401], headers: {}, ok: false },
+    { name: "exactly the limit, declared", chunks: [1000], headers: { "content-length": "1000" }, ok: true },
+    { name: "one byte more, declared", chunks: [1001], headers: { "content-length": "1001" }, ok: false },
+  ])("$name", async ({ chunks, headers, ok }) => {
+    const { response } = streamed(chunks, { "content-type": "image/png", ...headers });
+    const read = readLimitedBody(response, limit);
+    if (ok) {
+      const blob = await read;
+      expect(blob.size).toBe(1000);
+      expect(blob.type).toBe("image/png");
+    } else await expect(read).rejects.toThrow("Asset exceeds preview limit");
+  });
+
+  it("stops at the chunk that crosses the limit, not at the end of the stream", async () => {
+    const source = streamed([800, 300, 100, 100, 100]);
+    await expect(readLimitedBody(source.response, limit)).rejects.toThrow("Asset exceeds preview limit");
+    expect(source.pulled()).toBeLessThanOrEqual(3);
+  });
+
+  it("fails with the signal's reason once aborted", async () => {
+    const controller = new AbortController();
+    controller.abort(new Error("gone"));
+    await expect(readLimitedBody(streamed([10]).response, limit, controller.signal)).rejects.toThrow("gone");
+  });
+});
+
+describe("image signatures", () => {
+  it.each([
+    { bytes: PNG, type: "image/png", ok: true },
+    { bytes: PNG, type: "image/jpeg", ok: false },
+    { bytes: GIF89, type: "image/gif", ok: true },
+    { bytes: JPEG, type: "image/jpeg", ok: true },
+    { bytes: SVG, type: "image/svg+xml", ok: false },
+    { bytes: new TextEncoder().encode("RIFF\u0000\u0000\u0000\u0000WEBP"), type: "image/webp", ok: true },
+  ])("$type over its bytes → $ok", async ({ bytes, type, ok }) => {
+    expect(await matchesImageSignature(new Blob([bytes]), type)).toBe(ok);
+  });
+});
+
+describe("validateImageDataUrl", () => {
+  const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+  it("accepts upper-case schemes and types, and checks the bytes against the type", async () => {
+    await expect(validateImageDataUrl(`DATA:IMAGE/PNG;BASE64,${base64(PNG)}`)).resolves.toBeUndefined();
+    await expect(validateImageDataUrl(`data:image/gif;base64,${base64(PNG)}`)).rejects.toThrow();
+  });
+  it.each([
+    { name: "SVG", url: `data:image/svg+xml;base64,${base64(SVG)}`, error: "Invalid image data URL" },
+    { name: "not base64", url: "data:image/png,abc", error: "Invalid image data URL" },
+    { name: "undecodable", url: "data:image/png;base64,@@@", error: "Invalid image data URL" },
+  ])("refuses $name", async ({ url, error }) => {
+    await expect(validateImageDataUrl(url)).rejects.toThrow(error);
+  });
+  it("refuses an oversized payload before decoding it", async () => {
+    const atob = vi.spyOn(globalThis, "atob");
+    const payload = "A".repeat(Math.ceil((IMAGE_BYTE_LIMIT * 4) / 3) + 5);
+    await expect(validateImageDataUrl(`data:image/png;base64,${payload}`)).rejects.toThrow(
+      "Image is too large",
+    );
+    expect(atob).not.toHaveBeenCalled();
+    atob.mockRestore();
+  });
+});
+
+describe("image grants", () => {
+  let fetchMock: ReturnType<typeof vi.fn>;
+  afterEach(() => vi.unstubAllGlobals());
+
+  function answer(results: unknown[]) {
+    fetchMock = vi.fn(async () => Response.json({ results }));
+    vi.stubGlobal("fetch", fetchMock);
+  }
+  let serial = 0;
+  const fresh = () => {
+    serial += 1;
+    registerRuntimeUrls(createRuntimeUrls({ apiBaseUrl: `http://127.0.0.1:3000/r${serial}` }));
+  };
+  const query = (sources: string[], now: () => number) => ({
+    sources,
+    directory: "/w",
+    sessionId: "ses 1",
+    messageId: "msg_1",
+    now,
+  });
+
+  it("keeps an answer with a missing source for the retry time only", async () => {
+    fresh();
+    answer([
+      { source: "a.png", status: "ready", path: "/w/a.png", expiresAt: 600_000 },
+      { source: "b.png", status: "missing" },
+    ]);
+    let now = 0;
+    const grants = await requestImageGrants(query(["a.png", "b.png"], () => now));
+    expect(grants.get("b.png")).toEqual({ status: "missing" });
+    expect(String(fetchMock.mock.calls[0]![0])).toContain(
+      "/api/quorvane/sessions/ses%201/markdown-image-grants",
+    );
+    now = IMAGE_GRANT_RETRY_MS - 1;
+    await requestImageGrants(query(["a.png", "b.png"], () => now));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    now = IMAGE_GRANT_RETRY_MS;
+    await requestImageGrants(query(["a.png", "b.png"], () => now));
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it("keeps an all-ready answer until the earliest expiry; another order is another key", async () => {
+    fresh();
+    answer([
+      { source: "a.png", status: "ready", path: "/w/a.png", expiresAt: 50_000 },
+      { source: "b.png", status: "ready", path: "/w/b.png", expiresAt: 90_000 },
+    ]);
+    let now = 0;
+    await requestImageGrants(query(["a.png", "b.png"], () => now));
+    now = 49_999;
+    await requestImageGrants(query(["a.png", "b.png"], () => now));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await requestImageGrants(query(["b.png", "a.png"], () => now));
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    now = 50_000;
+    await requestImageGrants(query(["a.png", "b.png"], () => now));
+    expect(fetchMock).toHaveBeenCalledTimes(3);
+  });
+
+  it("gives error to sources without a result or with an unknown status, and fails on a bad status", async () => {
+    fresh();
+    answer([{ source: "a.png", status: "odd" }]);
+    const grants = await requestImageGrants(query(["a.png", "b.png"], () => 0));
+    expect([...grants.values()]).toEqual([{ status: "error" }, { status: "error" }]);
+    fresh();
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response("no", { status: 404 })),
+    );
+    await expect(requestImageGrants(query(["a.png"], () => 0))).rejects.toMatchObject({ status: 404 });
+  });
+
+  it("fails a granted load with 'Runtime changed' when the runtime switches while the grant is asked", async () => {
+    fresh();
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => {
+        fresh();
+        return Response.json({ results: [{ source: "a.png", status: "ready", path: "/w/a.png" }] });
+      }),
+    );
+    await expect(
+      loadGrantedImage({ source: "a.png", directory: "/w", sessionId: "s", messageId: "m" }),
+    ).rejects.toThrow("Runtime changed");
+  });
+
+  it.each([
+    { name: "a PNG served as JPEG", bytes: PNG, type: "image/jpeg", ok: false },
+    { name: "a GIF89a served as GIF", bytes: GIF89, type: "image/gif", ok: true },
+    { name: "an SVG", bytes: SVG, type: "image/svg+xml", ok: false },
+  ])("a raw read of $name → $ok", async ({ bytes, type, ok }) => {
+    fresh();
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response(bytes, { headers: { "content-type": type } })),
+    );
+    const load = loadRawImage({ path: "/w/x", directory: "/w" });
+    if (ok) expect((await load).size).toBe(bytes.length);
+    else await expect(load).rejects.toThrow();
+  });
+});
+
+describe("workspaceImagePath", () => {
+  it.each([
+    { source: "img/a.png", path: "/w/img/a.png" },
+    { source: "./a.png", path: "/w/a.png" },
+    { source: "/w/sub/a.png", path: "/w/sub/a.png" },
+    { source: "../other/a.png", path: undefined },
+    { source: "/etc/a.png", path: undefined },
+    { source: "sub/../../a.png", path: undefined },
+  ])("$source → $path", ({ source, path }) => {
+    expect(workspaceImagePath(source, "/w")).toBe(path);
+  });
+});
+
+describe("downloading a generated image", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("toasts the failure when the runtime switches while its grant is asked", async () => {
+    registerRuntimeUrls(createRuntimeUrls({ apiBaseUrl: "http://127.0.0.1:3000/download-a" }));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => {
+        registerRuntimeUrls(createRuntimeUrls({ apiBaseUrl: "http://127.0.0.1:3000/download-b" }));
+        return Response.json({ results: [{ source: "out/a.png", status: "ready", path: "/w/out/a.png" }] });
+      }),
+    );
+    const show = vi.fn();
+    const restore = notifierPort.install({ show });
+    await downloadGeneratedImage(
+      { part: { sessionID: "s", messageID: "m" }, path: "out/a.png", directory: "/w" },
+      "chat.image.downloadFailed",
+    );
+    restore();
+    expect(show).toHaveBeenCalledWith(
+      expect.objectContaining({
+        kind: "error",
+        title: "chat.image.downloadFailed",
+        description: "Runtime changed",
+      }),
+    );
+  });
+
+  it.each([
+    { path: "shots/a.png", name: "a.png" },
+    { path: "C:\\shots\\b.png", name: "b.png" },
+    { path: "shots/", name: "image.png" },
+  ])("names the file of $path $name", ({ path, name }) => {
+    expect(imageFileName(path)).toBe(name);
+  });
+});

@@ -1,0 +1,180 @@
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import "../../../styles/app.css";
+import type { SecretAnswerPayload, SecretRunNeeds } from "../../../contracts/secrets.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
+import type { ToolPart as ToolPartRecord } from "../../../sync/model/types.ts";
+import { pendingRequestsStore } from "../../../sync/pending/index.ts";
+import { defaultToolPartServices, ToolPartServicesProvider } from "../part/services.tsx";
+import { AppToolPartView } from "./AppToolPartView.tsx";
+import { secretCardDeps } from "./SecretCards.tsx";
+
+const original = { ...secretCardDeps };
+let sent: SecretAnswerPayload[];
+
+function waitingPage(callId: string | null) {
+  pendingRequestsStore.setState({
+    bySession: new Map(
+      callId
+        ? [
+            [
+              "ses_1",
+              {
+                directory: "/w",
+                permissions: [],
+                forms: [],
+                pages: [{ id: callId, sessionID: "ses_1", title: "secret" }],
+              },
+            ],
+          ]
+        : [],
+    ),
+  });
+}
+
+const part = (input: Record<string, unknown>): ToolPartRecord => ({
+  id: "prt_secret",
+  sessionID: "ses_1",
+  messageID: "msg_1",
+  type: "tool",
+  callID: "call_1",
+  tool: "quorvane_secret",
+  state: { status: "running", input, time: { start: 0 } },
+});
+
+const runInput = {
+  action: "run",
+  program: "deploy",
+  args: ["--prod"],
+  reason: "Deploy needs keys",
+  inputs: [
+    { env: "API_KEY", label: "API key" },
+    { env: "DB_PASS", label: "Database password" },
+    { env: "REGION", label: "Region" },
+  ],
+};
+
+function view(node: ReactNode) {
+  return render(
+    <ToolPartServicesProvider value={{ ...defaultToolPartServices, currentDirectory: "/w" }}>
+      {node}
+    </ToolPartServicesProvider>,
+  );
+}
+
+beforeEach(() => {
+  sent = [];
+  secretCardDeps.answerSecretCall = vi.fn(async (_target, payload) => {
+    sent.push(payload);
+  });
+});
+afterEach(() => {
+  cleanup();
+  Object.assign(secretCardDeps, original);
+  waitingPage(null);
+});
+
+describe("the secret request card", () => {
+  it("masks the input away from password managers, saves no blank value and sends the value as typed", async () => {
+    view(
+      <AppToolPartView
+        part={part({ action: "request", name: "TOKEN", label: "Deploy token", reason: "For CI" })}
+      />,
+    );
+    const input = screen.getByLabelText("Secret value") as HTMLInputElement;
+    expect(input.type).toBe("password");
+    expect(input.autocomplete).toBe("off");
+    for (const attribute of ["data-1p-ignore", "data-lpignore", "data-bwignore"])
+      expect(input.hasAttribute(attribute)).toBe(true);
+    const save = screen.getByRole("button", { name: "Save" }) as HTMLButtonElement;
+    fireEvent.change(input, { target: { value: "   " } });
+    expect(save.disabled).toBe(true);
+    fireEvent.submit(input.closest("form")!);
+    expect(sent).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "Show secret" }));
+    expect(input.type).toBe("text");
+    fireEvent.change(input, { target: { value: "  s3cret " } });
+    expect(input.value).toBe("  s3cret ");
+    fireEvent.click(save);
+    await waitFor(() => expect(sent).toEqual([{ value: "  s3cret " }]));
+    await waitFor(() => expect(document.querySelector("[data-secret-request-status]")).toBeNull());
+  });
+
+  it("keeps the value and toasts when the answer is refused; a decline sends no value", async () => {
+    const show = vi.fn();
+    const restore = notifierPort.install({ show });
+    secretCardDeps.answerSecretCall = vi.fn(async () => {
+      throw new Error("Not waiting");
+    });
+    view(<AppToolPartView part={part({ action: "request", label: "Token", reason: "r" })} />);
+    const input = screen.getByLabelText("Secret value") as HTMLInputElement;
+    fireEvent.change(input, { target: { value: "abc" } });
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    await waitFor(() =>
+      expect(show).toHaveBeenCalledWith(
+        expect.objectContaining({ title: "Could not save the secret", description: "Not waiting" }),
+      ),
+    );
+    expect(input.value).toBe("abc");
+    restore();
+    secretCardDeps.answerSecretCall = vi.fn(async (_target, payload) => {
+      sent.push(payload);
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Decline" }));
+    await waitFor(() => expect(sent).toEqual([{ declined: true }]));
+  });
+});
+
+describe("the secret run card", () => {
+  const needing = (needs: SecretRunNeeds) => {
+    secretCardDeps.readSecretRunNeeds = vi.fn(async () => needs);
+  };
+
+  it("shows the needed fields only, waits for both, and remembers only the ticked", async () => {
+    waitingPage("call_1");
+    needing({ fields: ["API_KEY", "REGION"], reused: ["DB_PASS"] });
+    view(<AppToolPartView part={part(runInput)} />);
+    await screen.findByText("Run deploy with secrets");
+    expect(document.querySelectorAll("[data-secret-field]")).toHaveLength(2);
+    expect(screen.getByText("Reusing the saved Database password.")).toBeTruthy();
+    expect(screen.getByLabelText("Command").textContent).toBe("deploy --prod");
+    const run = screen.getByRole("button", { name: "Run" }) as HTMLButtonElement;
+    fireEvent.change(screen.getByLabelText("API key"), { target: { value: "k-1" } });
+    expect(run.disabled).toBe(true);
+    fireEvent.change(screen.getByLabelText("Region"), { target: { value: " eu " } });
+    expect(run.disabled).toBe(false);
+    const boxes = screen.getAllByRole("checkbox", { name: "Remember for this project" });
+    fireEvent.click(boxes[1]!);
+    fireEvent.click(run);
+    await waitFor(() =>
+      expect(sent).toEqual([{ values: { API_KEY: "k-1", REGION: " eu " }, remember: ["REGION"] }]),
+    );
+    await waitFor(() => expect(document.querySelector("[data-secret-request-status]")).toBeNull());
+  });
+
+  it("asks to confirm a run that needs nothing new: the command, the reused note and both buttons", async () => {
+    waitingPage("call_1");
+    needing({ fields: [], reused: ["API_KEY"] });
+    view(<AppToolPartView part={part(runInput)} />);
+    await screen.findByText("Reusing the saved API key.");
+    expect(document.querySelectorAll("[data-secret-field]")).toHaveLength(0);
+    fireEvent.click(screen.getByRole("button", { name: "Run" }));
+    await waitFor(() => expect(sent).toEqual([{ values: {}, remember: [] }]));
+  });
+
+  it("polls until the needs arrive, and turns into the tool row when the call stops waiting", async () => {
+    waitingPage("call_1");
+    let answers = 0;
+    secretCardDeps.readSecretRunNeeds = vi.fn(async () => {
+      answers += 1;
+      return answers < 2 ? undefined : { fields: ["API_KEY"], reused: [] };
+    });
+    view(<AppToolPartView part={part(runInput)} />);
+    expect(document.querySelector("[data-secret-request-status]")).toBeNull();
+    await screen.findByText("Run deploy with secrets", {}, { timeout: 3000 });
+    expect(answers).toBe(2);
+    waitingPage(null);
+    await waitFor(() => expect(document.querySelector("[data-secret-request-status]")).toBeNull());
+  });
+});
