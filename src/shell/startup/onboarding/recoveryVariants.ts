@@ -44,7 +44,7 @@ export function recoveryVariantTexts(
 ): RecoveryTexts {
   const name = hostDisplayName(host.label, host.url);
   const remote = (placeholder: MessageKey) => ({ host: name ?? t(placeholder) });
-  const both = {
+  const both: Pick<RecoveryTexts, "showUseLocal" | "showUseRemote" | "useLocalLabel" | "useRemoteLabel"> = {
     showUseLocal: true,
     showUseRemote: true,
     useLocalLabel: USE_LOCAL,
