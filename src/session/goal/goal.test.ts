@@ -139,9 +139,7 @@ describe("startSessionGoal", () => {
       tokensUsed: 0,
       turnsUsed: 0,
     });
-    expect((host.sessions.get("s1")?.metadata as { quorvane: { pinned: boolean } }).quorvane.pinned).toBe(
-      true,
-    );
+    expect(host.sessions.get("s1")?.metadata).toMatchObject({ quorvane: { pinned: true } });
   });
 
   it("resumes a paused current goal with its counters, and starts afresh after a complete one", async () => {
