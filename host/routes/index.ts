@@ -16,6 +16,7 @@ import { guestRoutes } from "./guests.ts";
 import { healthRoutes } from "./health.ts";
 import { sessionTodosRoutes } from "./session-todos.ts";
 import { sessionDraftRoutes } from "./session-drafts.ts";
+import { sessionGoalRoutes } from "./session-goals.ts";
 import { modelsMetadataRoutes } from "./models-metadata.ts";
 import { queueRoutes } from "./queue.ts";
 import { sessionRoutes } from "./sessions.ts";
@@ -53,4 +54,5 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", permissionAutoAcceptRoutes(ctx));
   app.route("/", clientRoutes(ctx));
   app.route("/", sessionDraftRoutes(ctx));
+  app.route("/", sessionGoalRoutes(ctx));
 }
