@@ -34,6 +34,7 @@ import { sessionAccessPort } from "./session-access.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "./ui/session-ui-store.ts";
 import { hostGoalObjectiveFiles } from "./goal/goal-operations.ts";
 import { finishFork } from "./ui/fork-finish.ts";
+import { contextStore } from "./context/context-store.ts";
 import { updateSessionMetadata } from "./metadata/update.ts";
 
 let installed: (() => void) | null = null;
@@ -123,6 +124,7 @@ export function installSessionModel(): () => void {
       runtimeKey: () => runtimeAccess().getRuntimeKey(),
       currentSessionId: () => sessionUiStore().getState().currentSessionId,
       clearSelection: () => sessionUiStore().getState().setCurrentSession(null),
+      forgetSessionContext: (sessionId) => contextStore().getState().forgetSession(sessionId),
     }),
   );
 
