@@ -98,7 +98,7 @@ export class GoalChecker {
     const gateway = hostService(this.ctx, "gateway");
     const goal = (await gateway.sessions.get(sessionId))?.metadata?.[APP_METADATA_KEY] as Json | undefined;
     const stored = goal?.goal as Json | undefined;
-    if (!stored || stored.status !== "active" || typeof stored.id !== "string") return;
+    if (stored?.status !== "active" || typeof stored.id !== "string") return;
     const { directory } = await gateway.sessionScope(sessionId);
     const page = await this.ctx.agentClient.json<{ data: AgentMessage[] }>(
       `/api/session/${encodeURIComponent(sessionId)}/message`,
