@@ -14,6 +14,7 @@ import { createSessionDrafts } from "./services/session-drafts/index.ts";
 import { createSessionTodos } from "./services/session-todos/index.ts";
 import { ConfigFiles } from "./services/config-files/service.ts";
 import { createGoalChecker } from "./services/session-goals/goal-checker.ts";
+import { createSessionAssist } from "./services/session-assist/assist-writer.ts";
 
 /**
  * Builds the host's services onto the context, each after the ones it reads, so a later builder finds
@@ -39,5 +40,6 @@ export function composeHostServices(base: HostContextBase): HostContext {
   services.permissionAutoAccept = createPermissionAutoAccept(ctx);
   services.configFiles = new ConfigFiles(ctx);
   services.goalChecker = createGoalChecker(ctx);
+  services.sessionAssist = createSessionAssist(ctx);
   return ctx;
 }
