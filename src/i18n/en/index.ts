@@ -30,6 +30,7 @@ import { routes } from "./routes.ts";
 import { directoryExplorer } from "./directoryExplorer.ts";
 import { modelControls } from "./modelControls.ts";
 import { attachments } from "./attachments.ts";
+import { sessionHistory } from "./sessionHistory.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -52,6 +53,7 @@ export const en = {
   ...appShell,
   ...toolParts,
   ...session,
+  ...sessionHistory,
   ...permissions,
   ...messages,
   ...startup,
