@@ -14,6 +14,7 @@ import { createSessionDrafts } from "./services/session-drafts/index.ts";
 import { createSessionTodos } from "./services/session-todos/index.ts";
 import { ConfigFiles } from "./services/config-files/service.ts";
 import { createGoalChecker } from "./services/session-goals/goal-checker.ts";
+import { createAutoReview } from "./services/auto-review/auto-review-service.ts";
 import { createSessionAssist } from "./services/session-assist/assist-writer.ts";
 
 /**
@@ -41,5 +42,6 @@ export function composeHostServices(base: HostContextBase): HostContext {
   services.configFiles = new ConfigFiles(ctx);
   services.goalChecker = createGoalChecker(ctx);
   services.sessionAssist = createSessionAssist(ctx);
+  services.autoReview = createAutoReview(ctx);
   return ctx;
 }

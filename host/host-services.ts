@@ -14,6 +14,7 @@ import type { SessionDraftsService } from "./services/session-drafts/index.ts";
 import type { SessionTodosService } from "./services/session-todos/index.ts";
 import type { ConfigFiles } from "./services/config-files/service.ts";
 import type { GoalChecker } from "./services/session-goals/goal-checker.ts";
+import type { AutoReviewService } from "./services/auto-review/auto-review-service.ts";
 import type { SessionAssistWriter } from "./services/session-assist/assist-writer.ts";
 
 /** Every service of a host, built once in `composeHostServices` (in this order). */
@@ -48,6 +49,8 @@ export interface HostServices {
   goalChecker: GoalChecker;
   /** Writes the recap and suggestion of sessions a while after their turns settle. */
   sessionAssist: SessionAssistWriter;
+  /** The automatic review runs. */
+  autoReview: AutoReviewService;
 }
 
 /** One service of a host; a service read before the composition root built it is a wiring fault. */

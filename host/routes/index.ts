@@ -17,6 +17,7 @@ import { healthRoutes } from "./health.ts";
 import { sessionTodosRoutes } from "./session-todos.ts";
 import { sessionDraftRoutes } from "./session-drafts.ts";
 import { sessionGoalRoutes } from "./session-goals.ts";
+import { autoReviewRoutes } from "./auto-review.ts";
 import { modelsMetadataRoutes } from "./models-metadata.ts";
 import { queueRoutes } from "./queue.ts";
 import { sessionRoutes } from "./sessions.ts";
@@ -55,4 +56,5 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", clientRoutes(ctx));
   app.route("/", sessionDraftRoutes(ctx));
   app.route("/", sessionGoalRoutes(ctx));
+  app.route("/", autoReviewRoutes(ctx));
 }
