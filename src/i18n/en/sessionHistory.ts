@@ -1,6 +1,10 @@
 /** Texts of forks, reviews, goals and work drafts. */
 export const sessionHistory = {
   "session.review.title": "Review: {title}",
+  "chat.goal.button.manageAria": "Manage the goal",
+  "chat.goal.button.noSmallModel": "Goals need a small model: set one up",
+  "chat.goal.button.disarmAria": "Send the next message normally",
+  "chat.goal.button.armAria": "Send the next message as a goal",
   "chat.goal.status.active": "Working on the goal",
   "chat.goal.status.paused": "Paused",
   "chat.goal.status.blocked": "Blocked",
