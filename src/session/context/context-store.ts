@@ -222,6 +222,54 @@ function lastAssistant(messagesBySession: MessagesBySession, sessionId: string):
   return null;
 }
 
+type EditModeActions = Pick<
+  ContextActions,
+  "getSessionAgentEditMode" | "setSessionAgentEditMode" | "toggleSessionAgentEditMode"
+>;
+
+/** The per-session edit-mode overrides of agents ("*" holds those of every session). */
+function editModeActions(
+  get: () => ContextState,
+  writeModes: (sessionId: string, modes: Map<string, EditMode> | undefined) => void,
+  ownMode: (agent: string) => EditMode,
+): EditModeActions {
+  const self: EditModeActions = {
+    getSessionAgentEditMode(sessionId, agent, defaultMode) {
+      const fallback = defaultMode ?? (agent ? ownMode(agent) : "ask");
+      if (!sessionId || !agent) return fallback;
+      const own = get().sessionAgentEditModes.get(sessionId)?.get(agent);
+      if (own) return own;
+      if (sessionId !== ALL_SESSIONS_KEY) {
+        const all = get().sessionAgentEditModes.get(ALL_SESSIONS_KEY)?.get(agent);
+        if (all) return all;
+      }
+      return fallback;
+    },
+    setSessionAgentEditMode(sessionId, agent, mode, defaultMode) {
+      if (!sessionId || !agent) return;
+      const fallback = defaultMode ?? ownMode(agent);
+      if (fallback === "deny" || mode === "deny") return;
+      if (!(CYCLABLE_EDIT_MODES as readonly string[]).includes(mode)) return;
+      const inner = new Map(get().sessionAgentEditModes.get(sessionId));
+      if (mode === fallback) inner.delete(agent);
+      else inner.set(agent, mode);
+      writeModes(sessionId, inner.size > 0 ? inner : undefined);
+    },
+    toggleSessionAgentEditMode(sessionId, agent, defaultMode) {
+      if (!sessionId || !agent) return;
+      const fallback = defaultMode ?? ownMode(agent);
+      if (fallback === "deny") return;
+      const modes = CYCLABLE_EDIT_MODES as readonly EditMode[];
+      const current = self.getSessionAgentEditMode(sessionId, agent, fallback);
+      let at = modes.indexOf(current);
+      if (at < 0) at = modes.indexOf(fallback);
+      if (at < 0) at = 0;
+      self.setSessionAgentEditMode(sessionId, agent, modes[(at + 1) % modes.length] as EditMode, fallback);
+    },
+  };
+  return self;
+}
+
 export function createContextStore(options: ContextStoreOptions = {}) {
   const storage = options.storage ?? contextStorage();
   const defer = options.defer ?? defaultDefer;
@@ -381,43 +429,11 @@ export function createContextStore(options: ContextStoreOptions = {}) {
             if (attempts > 0) setTimer(look, 2000);
           },
 
-          getSessionAgentEditMode(sessionId, agent, defaultMode) {
-            const fallback = defaultMode ?? (agent ? ownMode(agent) : "ask");
-            if (!sessionId || !agent) return fallback;
-            const own = get().sessionAgentEditModes.get(sessionId)?.get(agent);
-            if (own) return own;
-            if (sessionId !== ALL_SESSIONS_KEY) {
-              const all = get().sessionAgentEditModes.get(ALL_SESSIONS_KEY)?.get(agent);
-              if (all) return all;
-            }
-            return fallback;
-          },
-          setSessionAgentEditMode(sessionId, agent, mode, defaultMode) {
-            if (!sessionId || !agent) return;
-            const fallback = defaultMode ?? ownMode(agent);
-            if (fallback === "deny" || mode === "deny") return;
-            if (!(CYCLABLE_EDIT_MODES as readonly string[]).includes(mode)) return;
-            const inner = new Map(get().sessionAgentEditModes.get(sessionId));
-            if (mode === fallback) inner.delete(agent);
-            else inner.set(agent, mode);
-            write("sessionAgentEditModes", sessionId, inner.size > 0 ? inner : undefined);
-          },
-          toggleSessionAgentEditMode(sessionId, agent, defaultMode) {
-            if (!sessionId || !agent) return;
-            const fallback = defaultMode ?? ownMode(agent);
-            if (fallback === "deny") return;
-            const modes = CYCLABLE_EDIT_MODES as readonly EditMode[];
-            const current = actions.getSessionAgentEditMode(sessionId, agent, fallback);
-            let at = modes.indexOf(current);
-            if (at < 0) at = modes.indexOf(fallback);
-            if (at < 0) at = 0;
-            actions.setSessionAgentEditMode(
-              sessionId,
-              agent,
-              modes[(at + 1) % modes.length] as EditMode,
-              fallback,
-            );
-          },
+          ...editModeActions(
+            get,
+            (sessionId, modes) => write("sessionAgentEditModes", sessionId, modes),
+            ownMode,
+          ),
           forgetSession(sessionId) {
             set((state) => ({
               ...withoutSessions(state, [sessionId]),
