@@ -15,6 +15,9 @@ import { createSessionDrafts } from "./services/session-drafts/index.ts";
 import { createSessionTodos } from "./services/session-todos/index.ts";
 import { ConfigFiles } from "./services/config-files/service.ts";
 import { OutsideFileGrants } from "./services/image-grants/outside-grants.ts";
+import { createGoalChecker } from "./services/session-goals/goal-checker.ts";
+import { createAutoReview } from "./services/auto-review/auto-review-service.ts";
+import { createSessionAssist } from "./services/session-assist/assist-writer.ts";
 
 /**
  * Builds the host's services onto the context, each after the ones it reads, so a later builder finds
@@ -41,5 +44,8 @@ export function composeHostServices(base: HostContextBase): HostContext {
   services.configFiles = new ConfigFiles(ctx);
   services.outsideFileGrants = new OutsideFileGrants();
   services.appTools = new AppTools(ctx);
+  services.goalChecker = createGoalChecker(ctx);
+  services.sessionAssist = createSessionAssist(ctx);
+  services.autoReview = createAutoReview(ctx);
   return ctx;
 }

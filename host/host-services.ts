@@ -15,6 +15,9 @@ import type { QueueService } from "./services/queue/queue-service.ts";
 import type { SessionDraftsService } from "./services/session-drafts/index.ts";
 import type { SessionTodosService } from "./services/session-todos/index.ts";
 import type { ConfigFiles } from "./services/config-files/service.ts";
+import type { GoalChecker } from "./services/session-goals/goal-checker.ts";
+import type { AutoReviewService } from "./services/auto-review/auto-review-service.ts";
+import type { SessionAssistWriter } from "./services/session-assist/assist-writer.ts";
 
 /** Every service of a host, built once in `composeHostServices` (in this order). */
 export interface HostServices {
@@ -48,6 +51,12 @@ export interface HostServices {
   outsideFileGrants: OutsideFileGrants;
   /** The app's own agent tools (the secret tool) and their MCP server. */
   appTools: AppTools;
+  /** Moves active session goals on when their sessions go idle. */
+  goalChecker: GoalChecker;
+  /** Writes the recap and suggestion of sessions a while after their turns settle. */
+  sessionAssist: SessionAssistWriter;
+  /** The automatic review runs. */
+  autoReview: AutoReviewService;
 }
 
 /** One service of a host; a service read before the composition root built it is a wiring fault. */

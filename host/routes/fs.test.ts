@@ -259,10 +259,10 @@ describe("home, working directory and version", () => {
     expect((await call("POST", "/api/quorvane/directory", { path: join(home, "absent") })).status).toBe(404);
   });
 
-  it("reports the version with the capabilities this host serves (no automatic reviews)", async () => {
+  it("reports the version with the capabilities this host serves", async () => {
     expect((await call("GET", "/api/version")).body).toEqual({
       version: "9.9.9",
-      compatibility: { capabilities: ["extension-waits"] },
+      compatibility: { capabilities: ["extension-waits", "auto-review"] },
     });
   });
 });

@@ -23,6 +23,7 @@ import {
   WorkingDirectoryBodySchema,
 } from "../../src/contracts/fs.ts";
 import { WATCH_CAPABILITIES } from "../../src/contracts/app-events.ts";
+import { AUTO_REVIEW_CAPABILITY } from "../../src/contracts/auto-review.ts";
 import type { HostContext } from "../context.ts";
 import { cloneRepository } from "../services/fs/clone.ts";
 import { listDirectory } from "../services/fs/listing.ts";
@@ -207,18 +208,11 @@ export function fsRoutes(ctx: HostContext, options: Partial<WorkspaceOptions> = 
 
   // Automatic reviews are not offered by this host yet: "/api/version" leaves out their capability and
   // their routes answer the "unavailable" shape.
-  app.all("/api/auto-review/*", (c) =>
-    c.json<FsError>({ error: "Automatic reviews are not available", code: "unavailable" }, 501),
-  );
-  app.all("/api/auto-review", (c) =>
-    c.json<FsError>({ error: "Automatic reviews are not available", code: "unavailable" }, 501),
-  );
-
   app.get(VERSION_PATH, (c) => {
     c.header("cache-control", "no-store");
     return c.json<VersionAnswer>({
       version: ctx.version,
-      compatibility: { capabilities: [...WATCH_CAPABILITIES] },
+      compatibility: { capabilities: [...WATCH_CAPABILITIES, AUTO_REVIEW_CAPABILITY] },
     });
   });
 

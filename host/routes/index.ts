@@ -20,6 +20,8 @@ import { imageGrantRoutes } from "./image-grants.ts";
 import { secretCallRoutes } from "./secret-calls.ts";
 import { sessionTodosRoutes } from "./session-todos.ts";
 import { sessionDraftRoutes } from "./session-drafts.ts";
+import { sessionGoalRoutes } from "./session-goals.ts";
+import { autoReviewRoutes } from "./auto-review.ts";
 import { modelsMetadataRoutes } from "./models-metadata.ts";
 import { queueRoutes } from "./queue.ts";
 import { sessionRoutes } from "./sessions.ts";
@@ -67,4 +69,6 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", systemRoutes(ctx));
   app.route("/", imageGrantRoutes(ctx));
   app.route("/", secretCallRoutes(ctx));
+  app.route("/", sessionGoalRoutes(ctx));
+  app.route("/", autoReviewRoutes(ctx));
 }

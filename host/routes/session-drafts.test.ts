@@ -1,4 +1,4 @@
-import { readdir } from "node:fs/promises";
+import { mkdir, readdir, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testHostOptions } from "../../e2e/support/host-options.ts";
@@ -10,12 +10,27 @@ import {
   sessionDraftPath,
 } from "../../src/contracts/session-drafts.ts";
 import { type RunningHost, startHost } from "../server.ts";
+import { DRAFT_PATH_OUTSIDE_PROJECTS } from "./session-drafts.ts";
 
 let temp: { path: string; remove: () => Promise<void> };
 let host: RunningHost;
+let project: string;
+let outside: string;
 
 beforeAll(async () => {
   temp = await makeTempDir("qv-drafts-");
+  project = join(temp.path, "project");
+  outside = join(temp.path, "elsewhere");
+  await mkdir(project, { recursive: true });
+  await mkdir(outside, { recursive: true });
+  await writeFile(join(outside, "secret.txt"), "secret");
+  // A link inside the project to a file outside it: its real path is what counts.
+  await symlink(join(outside, "secret.txt"), join(project, "escape.txt"));
+  await mkdir(join(temp.path, "data"), { recursive: true });
+  await writeFile(
+    join(temp.path, "data", "settings.json"),
+    JSON.stringify({ projects: [{ id: "p", path: project }] }),
+  );
   host = await startHost(
     testHostOptions(temp.path, { uiDir: join(temp.path, "ui"), quiet: true, agent: { mode: "none" } }),
   );
@@ -43,7 +58,7 @@ describe("work draft routes", () => {
       ...base,
       attachments: [
         { id: "f1", filename: "a.txt", mimeType: "text/plain", size: 9, dataUrl },
-        { id: "f2", filename: "b.ts", mimeType: "text/plain", size: 3, path: "/work/p/b.ts" },
+        { id: "f2", filename: "b.ts", mimeType: "text/plain", size: 3, path: join(project, "b.ts") },
       ],
     });
     expect(first.status).toBe(200);
@@ -71,6 +86,21 @@ describe("work draft routes", () => {
     const saved = (await second.json()) as { draft: { text: string; attachments: Array<{ id: string }> } };
     expect(saved.draft.attachments.map((entry) => entry.id)).toEqual(["f1"]);
     expect((await list()).map((entry) => entry.id)).toEqual(["d1"]);
+  });
+
+  it.each([
+    ["a file outside every project", () => join(outside, "secret.txt")],
+    ["a link in a project that leads out of it", () => join(project, "escape.txt")],
+    ["a path that climbs out of a project", () => `${project}/../elsewhere/secret.txt`],
+    ["a relative path", () => "b.ts"],
+  ])("refuses a path attachment to %s and keeps no draft", async (_name, path) => {
+    const answer = await put("d5", {
+      ...base,
+      attachments: [{ id: "p1", filename: "s.txt", mimeType: "text/plain", size: 6, path: path() }],
+    });
+    expect(answer.status).toBe(400);
+    expect(((await answer.json()) as { error: string }).error).toBe(DRAFT_PATH_OUTSIDE_PROJECTS);
+    expect((await list()).some((entry) => entry.id === "d5")).toBe(false);
   });
 
   it("answers 413 with the fixed sentence when the attachments are too large", async () => {

@@ -9,12 +9,37 @@ import {
   SessionDraftSaveSchema,
 } from "../../src/contracts/session-drafts.ts";
 import type { HostContext } from "../context.ts";
+import { absolutePath, FsRouteError, isInside, realPathOf } from "../services/fs/paths.ts";
+import { readSettingsProjects } from "../services/fs/workspace.ts";
 import {
   DraftInputError,
   DraftTooLargeError,
   SessionDraftsService,
   sessionDraftsOf,
 } from "../services/session-drafts/index.ts";
+
+export const DRAFT_PATH_OUTSIDE_PROJECTS = "An attached path lies outside the registered projects";
+
+/**
+ * Whether every path attachment lies in a registered project, compared on real paths (a symlink in a
+ * project that points out of it counts as outside). The draft's attachments are read back as files of
+ * the host, so a path elsewhere would hand any file of the machine to whoever restores the draft.
+ */
+async function pathsInsideProjects(dataDir: string, paths: string[]): Promise<boolean> {
+  if (paths.length === 0) return true;
+  const roots = await Promise.all((await readSettingsProjects(dataDir)).map((root) => realPathOf(root)));
+  for (const path of paths) {
+    let real: string;
+    try {
+      real = await realPathOf(absolutePath(path));
+    } catch (error) {
+      if (error instanceof FsRouteError) return false;
+      throw error;
+    }
+    if (!roots.some((root) => isInside(real, root))) return false;
+  }
+  return true;
+}
 
 /** The work drafts of new-session drafts: list, save (413 when too large), discard, data attachments. */
 export function sessionDraftRoutes(ctx: HostContext): Hono {
@@ -43,6 +68,11 @@ export function sessionDraftRoutes(ctx: HostContext): Hono {
       }
       const parsed = SessionDraftSaveSchema.safeParse(body);
       if (!parsed.success) return c.json({ error: "Malformed draft" }, 400);
+      const paths = parsed.data.attachments.flatMap((attachment) =>
+        attachment.path ? [attachment.path] : [],
+      );
+      if (!(await pathsInsideProjects(ctx.options.dataDir, paths)))
+        return c.json({ error: DRAFT_PATH_OUTSIDE_PROJECTS }, 400);
       try {
         return c.json({ draft: await service.save(id, parsed.data) });
       } catch (error) {

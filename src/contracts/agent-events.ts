@@ -1,5 +1,9 @@
 import { z } from "zod";
-import { SessionArchivedEventSchema, SessionMetadataEventSchema } from "./sessions.ts";
+import {
+  SessionArchivedEventSchema,
+  SessionAssistEventSchema,
+  SessionMetadataEventSchema,
+} from "./sessions.ts";
 import {
   AgentSessionSchema,
   FormRequestSchema,
@@ -166,6 +170,7 @@ export const ServerEventSchema = z.discriminatedUnion("type", [
   // The host's own session changes (archive state, app metadata), logged beside the agent's events.
   SessionArchivedEventSchema,
   SessionMetadataEventSchema,
+  SessionAssistEventSchema,
 ]);
 export type ServerEvent = z.infer<typeof ServerEventSchema>;
 export type ServerEventType = ServerEvent["type"];

@@ -87,5 +87,11 @@ export const SessionMetadataEventSchema = z.object({
   type: z.literal(SESSION_METADATA_EVENT),
   properties: z.object({ sessionID: id, metadata: Metadata }),
 });
+/** The host wrote a session's assist (recap and suggestion) into its app metadata. */
+export const SESSION_ASSIST_EVENT = "quorvane:session-assist";
+export const SessionAssistEventSchema = z.object({
+  type: z.literal(SESSION_ASSIST_EVENT),
+  properties: z.object({ sessionID: id, assist: z.record(z.string(), z.unknown()).optional() }),
+});
 export type SessionAppEvent =
   z.infer<typeof SessionArchivedEventSchema> | z.infer<typeof SessionMetadataEventSchema>;

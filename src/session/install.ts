@@ -32,6 +32,10 @@ import { provideAssistantSessionDeps } from "./ui/assistant-session.ts";
 import { provideSessionRevisions } from "./ui/revisions.ts";
 import { sessionAccessPort } from "./session-access.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "./ui/session-ui-store.ts";
+import { hostGoalObjectiveFiles } from "./goal/goal-operations.ts";
+import { finishFork } from "./ui/fork-finish.ts";
+import { contextStore } from "./context/context-store.ts";
+import { updateSessionMetadata } from "./metadata/update.ts";
 
 let installed: (() => void) | null = null;
 
@@ -106,6 +110,12 @@ export function installSessionModel(): () => void {
       runtimeKey: () => runtimeAccess().getRuntimeKey(),
       filesChanged: (directory) => fileChangesPort.current.unknown(directory),
       composerFiles: composer.files,
+      finishFork: (sourceId, fork, forkDirectory, runtimeKey) =>
+        finishFork(sourceId, fork, forkDirectory, runtimeKey, {
+          getSession: (sessionId, directory) => opencodeClient().getSession(sessionId, directory),
+          files: hostGoalObjectiveFiles,
+          updateMetadata: updateSessionMetadata,
+        }),
     }),
   );
   provideLifecycleHooks(
@@ -114,6 +124,7 @@ export function installSessionModel(): () => void {
       runtimeKey: () => runtimeAccess().getRuntimeKey(),
       currentSessionId: () => sessionUiStore().getState().currentSessionId,
       clearSelection: () => sessionUiStore().getState().setCurrentSession(null),
+      forgetSessionContext: (sessionId) => contextStore().getState().forgetSession(sessionId),
     }),
   );
 

@@ -36,6 +36,7 @@ import { updates } from "./updates.ts";
 import { onboarding } from "./onboarding.ts";
 import { toolDialog } from "./toolDialog.ts";
 import { appToolCards } from "./appToolCards.ts";
+import { sessionHistory } from "./sessionHistory.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -60,6 +61,7 @@ export const en = {
   ...toolDialog,
   ...appToolCards,
   ...session,
+  ...sessionHistory,
   ...permissions,
   ...messages,
   ...startup,

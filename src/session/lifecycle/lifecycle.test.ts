@@ -4,8 +4,11 @@ import { setRuntimeAccess } from "../../sync/client/runtime-access.ts";
 import { OpenCodeRequestError } from "../../sync/model/errors.ts";
 import { provideSessionAgent, type SessionAgent } from "../agent.ts";
 import { createMemorySessionStores, provideSessionStores, sessionStores } from "../stores/session-stores.ts";
+import { createContextStore } from "../context/context-store.ts";
+import { liveLifecycleHooks } from "./live-hooks.ts";
 import {
   applySessionMoveLocally,
+  provideLifecycleHooks,
   archiveSessions,
   deleteSession,
   generateAndSaveSessionTitle,
@@ -79,6 +82,29 @@ describe("delete", () => {
     expect(await deleteSession("s1")).toBe(true);
     expect(sessionStores().globalSession("s1")).toBeUndefined();
     expect(sessionStores().childStore("/a").getState().session).toEqual([]);
+  });
+
+  it("a deleted session's entries leave the persisted context store; a failed delete keeps them", async () => {
+    const context = createContextStore({ storage: undefined });
+    provideLifecycleHooks(
+      liveLifecycleHooks({
+        history: () => ({ invalidateSession: () => undefined, evictSessionHistory: () => undefined }),
+        runtimeKey: () => "local",
+        currentSessionId: () => null,
+        clearSelection: () => undefined,
+        forgetSessionContext: (sessionId) => context.getState().forgetSession(sessionId),
+      }),
+    );
+    try {
+      put(session("s1", "/a"), session("s2", "/a"));
+      for (const id of ["s1", "s2"]) context.getState().saveSessionModelSelection(id, "p", "m");
+      agent.deleteSession.mockResolvedValueOnce(false);
+      expect(await deleteSession("s2")).toBe(false);
+      expect(await deleteSession("s1")).toBe(true);
+      expect([...context.getState().sessionModelSelections.keys()]).toEqual(["s2"]);
+    } finally {
+      provideLifecycleHooks(null);
+    }
   });
 
   it("fails when the server does not confirm", async () => {

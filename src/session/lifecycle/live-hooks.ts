@@ -1,7 +1,8 @@
 /**
  * The lifecycle's hooks on the live page: a removed session's history is invalidated in every
  * directory it was seen in, a removed session that is the selected one is left, and a deleted
- * session's messages, parts, statuses and open requests leave the store of its runtime.
+ * session's messages, parts, statuses and open requests leave the store of its runtime, and its
+ * entries leave the persisted context store.
  */
 import type { SessionTarget } from "../../sync/history/historyTypes.ts";
 import type { LifecycleHooks } from "./lifecycle.ts";
@@ -14,6 +15,8 @@ export interface LiveHookDeps {
   runtimeKey(): string;
   currentSessionId(): string | null;
   clearSelection(): void;
+  /** Drops what the persisted per-session stores keep of a deleted session. */
+  forgetSessionContext?(sessionId: string): void;
 }
 
 export function liveLifecycleHooks(
@@ -28,6 +31,8 @@ export function liveLifecycleHooks(
       if (deps.currentSessionId() === sessionId) deps.clearSelection();
     },
     cleanupDeletedSessionState: ({ runtimeKey, directory, sessionId }) => {
+      // The persisted context is not per runtime: a deleted session's entries go whichever runtime is shown.
+      deps.forgetSessionContext?.(sessionId);
       if (runtimeKey === deps.runtimeKey())
         deps.history().evictSessionHistory({ directory, sessionID: sessionId });
     },

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import type { MessageInfo, Part } from "../../sync/model/types.ts";
 import { composerInput, provideComposerInput } from "../composer/composer-restore.ts";
+import { provideInlineDrafts } from "../composer/inline-drafts.ts";
 import { createMemorySessionStores, provideSessionStores, sessionStores } from "../stores/session-stores.ts";
 import { agentRevisions, type RevisionDeps, REVERT_MESSAGE_MISSING } from "./agent-revisions.ts";
 
@@ -16,9 +17,60 @@ let restoreStores: () => void = () => undefined;
 afterEach(() => {
   restoreStores();
   provideComposerInput(null);
+  provideInlineDrafts(null);
 });
 
-function setup(client: Partial<ReturnType<RevisionDeps["client"]>> = {}) {
+/** An inline-drafts keeper over a plain list per session, as the composer keeps them. */
+function keepDrafts(initial: Record<string, unknown[]> = {}) {
+  const drafts: Record<string, unknown[]> = structuredClone(initial);
+  provideInlineDrafts({
+    save: (sessionId) => {
+      const saved = [...(drafts[sessionId] ?? [])];
+      return () => {
+        drafts[sessionId] = saved;
+      };
+    },
+    restore: (sessionId, records) => {
+      drafts[sessionId] = [...(drafts[sessionId] ?? []), ...records];
+    },
+  });
+  return drafts;
+}
+
+/** Context the send placed before the second prompt: one inline comment and one session reference. */
+const comment = {
+  kind: "code-comment",
+  source: "diff",
+  fileLabel: "a.ts",
+  startLine: 1,
+  endLine: 2,
+  language: "ts",
+  code: "x",
+  text: "why?",
+};
+const contextMessages = [
+  {
+    id: "msg_2x",
+    role: "synthetic",
+    sessionID: SID,
+    time: { created: 1 },
+    text: "comment",
+    metadata: { quorvaneContext: comment },
+  },
+  {
+    id: "msg_2y",
+    role: "synthetic",
+    sessionID: SID,
+    time: { created: 1 },
+    text: "ref",
+    metadata: { quorvaneContext: { kind: "session", sessionId: "s", title: "t" } },
+  },
+] as unknown as MessageInfo[];
+
+function setup(
+  client: Partial<ReturnType<RevisionDeps["client"]>> = {},
+  options: { context?: boolean } = {},
+) {
   restoreStores = provideSessionStores(createMemorySessionStores());
   const record = { id: SID, directory: DIR, title: "Source" } as unknown as Session;
   sessionStores()
@@ -29,6 +81,7 @@ function setup(client: Partial<ReturnType<RevisionDeps["client"]>> = {}) {
         [SID]: [
           info("msg_1", "user"),
           info("msg_2", "assistant"),
+          ...(options.context ? contextMessages : []),
           info("msg_3", "user"),
           info("msg_4", "assistant"),
         ],
@@ -47,7 +100,9 @@ function setup(client: Partial<ReturnType<RevisionDeps["client"]>> = {}) {
     ...client,
   };
   const restoreFiles = vi.fn();
+  const finishFork = vi.fn(async () => undefined);
   const revisions = agentRevisions({
+    finishFork,
     stores: sessionStores,
     directoryOf: () => DIR,
     client: () => calls as unknown as ReturnType<RevisionDeps["client"]>,
@@ -56,7 +111,7 @@ function setup(client: Partial<ReturnType<RevisionDeps["client"]>> = {}) {
     composerFiles: { save: () => restoreFiles, add: vi.fn() },
   });
   const revert = () => sessionStores().childStore(DIR).getState().session?.[0]?.revert;
-  return { calls, revisions, revert, restoreFiles };
+  return { calls, revisions, revert, restoreFiles, finishFork };
 }
 
 describe("revert and fork over the agent", () => {
@@ -101,5 +156,32 @@ describe("revert and fork over the agent", () => {
     await (after ? revisions.forkAfterMessage(SID, messageId) : revisions.forkFromMessage(SID, messageId));
     expect(calls.forkSession).toHaveBeenCalledWith(SID, { ...(before ? { before } : {}), directory: DIR });
     expect(sessionStores().globalSession("ses_fork")?.id).toBe("ses_fork");
+  });
+
+  it("reverting a prompt puts its inline comments back as drafts; a failed revert leaves the drafts as they were", async () => {
+    const drafts = keepDrafts({ [SID]: ["mine"] });
+    const { revisions } = setup({}, { context: true });
+    await revisions.revertToMessage(SID, "msg_3");
+    expect(drafts[SID]).toEqual(["mine", comment]);
+
+    const again = keepDrafts({ [SID]: ["mine"] });
+    const failing = setup(
+      { stageRevert: vi.fn(async () => Promise.reject(new Error("no"))) },
+      { context: true },
+    );
+    await expect(failing.revisions.revertToMessage(SID, "msg_3")).rejects.toThrow("no");
+    expect(again[SID]).toEqual(["mine"]);
+  });
+
+  it("a fork from a prompt gets the prompt's inline comments as drafts and is finished with its source", async () => {
+    const drafts = keepDrafts();
+    const { revisions, finishFork } = setup({}, { context: true });
+    await revisions.forkFromMessage(SID, "msg_3");
+    expect(drafts).toEqual({ ses_fork: [comment] });
+    expect(composerInput().getState().pendingComposerRestore).toMatchObject({
+      target: { sessionId: "ses_fork", directory: DIR },
+      text: "second prompt",
+    });
+    expect(finishFork).toHaveBeenCalledWith(SID, expect.objectContaining({ id: "ses_fork" }), DIR, "local");
   });
 });

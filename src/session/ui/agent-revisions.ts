@@ -8,6 +8,7 @@ import type { OpenCodeClient, Session } from "../../sync/client/opencode-client.
 import type { HistorySnapshot, SessionTarget } from "../../sync/history/historyTypes.ts";
 import type { Message, MessageInfo, Part } from "../../sync/model/types.ts";
 import { type ComposerTarget, composerInput, type RestoredFile } from "../composer/composer-restore.ts";
+import { inlineContextOf, inlineDrafts } from "../composer/inline-drafts.ts";
 import { type SessionStores, storeSessionRecord } from "../stores/session-stores.ts";
 import type { SessionRevisions } from "./revisions.ts";
 
@@ -39,6 +40,13 @@ export interface RevisionDeps {
     save(target: ComposerTarget): () => void;
     add(target: ComposerTarget, files: RestoredFile[]): void;
   };
+  /** What follows a fork once it is in the stores: its goal and marks (`finishFork`). */
+  finishFork?(
+    sourceSessionId: string,
+    fork: Session,
+    forkDirectory: string,
+    runtimeKey: string,
+  ): Promise<void>;
 }
 
 const byId = (a: MessageInfo, b: MessageInfo) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
@@ -112,6 +120,7 @@ export function agentRevisions(deps: RevisionDeps): SessionRevisions {
     if (!point) return;
     const user = message.info.role === "user";
     const prompt = user ? promptOf(message.parts) : { text: "", files: [] };
+    const context = user ? inlineContextOf(store.getState().message[sessionId] ?? [], message.info.id) : [];
 
     const previousRevert = store.getState().session?.find((session) => session.id === sessionId)?.revert;
     setRevert(sessionId, { messageID: point });
@@ -120,8 +129,10 @@ export function agentRevisions(deps: RevisionDeps): SessionRevisions {
     const previousText = composer.pendingSessionRestores[sessionId] ?? null;
     const target: ComposerTarget = { runtimeKey: deps.runtimeKey(), directory, sessionId };
     const restoreFiles = deps.composerFiles.save(target);
+    const restoreDrafts = inlineDrafts().save(sessionId);
     if (prompt.text) composer.setPendingSessionRestore(sessionId, prompt.text);
     if (prompt.files.length) deps.composerFiles.add(target, prompt.files);
+    if (context.length) inlineDrafts().restore(sessionId, context);
 
     try {
       await deps.client().stageRevert(sessionId, point, { directory });
@@ -133,6 +144,7 @@ export function agentRevisions(deps: RevisionDeps): SessionRevisions {
       setRevert(sessionId, previousRevert);
       composerInput().getState().setPendingSessionRestore(sessionId, previousText);
       restoreFiles();
+      restoreDrafts();
       throw error;
     }
   }
@@ -165,16 +177,20 @@ export function agentRevisions(deps: RevisionDeps): SessionRevisions {
     const forkDirectory = forked.directory || directory;
     if (!forkDirectory) throw new Error(FORK_WITHOUT_DIRECTORY);
     storeSessionRecord(forked, forkDirectory);
-    if (after || message.info.role !== "user") return;
-    const prompt = promptOf(message.parts);
-    if (!prompt.text && !prompt.files.length) return;
-    composerInput()
-      .getState()
-      .setPendingComposerRestore({
-        target: { runtimeKey, directory: forkDirectory, sessionId: forked.id },
-        text: prompt.text,
-        files: prompt.files,
-      });
+    if (!after && message.info.role === "user") {
+      const prompt = promptOf(message.parts);
+      if (prompt.text || prompt.files.length)
+        composerInput()
+          .getState()
+          .setPendingComposerRestore({
+            target: { runtimeKey, directory: forkDirectory, sessionId: forked.id },
+            text: prompt.text,
+            files: prompt.files,
+          });
+      const context = inlineContextOf(where(sessionId).store.getState().message[sessionId] ?? [], messageId);
+      if (context.length) inlineDrafts().restore(forked.id, context);
+    }
+    await deps.finishFork?.(sessionId, forked, forkDirectory, runtimeKey);
   }
 
   return {

@@ -1,23 +1,21 @@
 /**
  * Automatic review runs per original session, kept in step with the host by revisions: a full list
  * never takes back an update that is newer than it, and a stale update never replaces a newer one.
- * The host does not offer the service yet ("/api/version" lacks its capability), so the store stays
- * idle until it does.
+ * The store stays idle on a host whose "/api/version" lacks the capability.
  */
-import { z } from "zod";
 import { createStore } from "zustand/vanilla";
+import {
+  AUTO_REVIEW_CAPABILITY,
+  AUTO_REVIEW_PATH,
+  AUTO_REVIEW_RUNS_PATH,
+  AutoReviewListSchema,
+  type AutoReviewRun,
+  type AutoReviewStartRequest,
+  AutoReviewUpdateSchema,
+} from "../../contracts/auto-review.ts";
 import { VERSION_PATH, VersionAnswerSchema } from "../../contracts/fs.ts";
 import { requestBackendJson } from "../backend/request-backend-json.ts";
 import { runtimeAccess } from "../client/runtime-access.ts";
-
-export const AUTO_REVIEW_CAPABILITY = "auto-review";
-export const AUTO_REVIEW_PATH = "/api/auto-review";
-export const AUTO_REVIEW_RUNS_PATH = "/api/auto-review/runs";
-
-export const AutoReviewRunSchema = z.looseObject({ originalSessionID: z.string(), directory: z.string() });
-export type AutoReviewRun = z.infer<typeof AutoReviewRunSchema>;
-export const AutoReviewListSchema = z.object({ revision: z.number(), runs: z.array(AutoReviewRunSchema) });
-export const AutoReviewUpdateSchema = z.object({ revision: z.number(), run: AutoReviewRunSchema.nullable() });
 
 export interface AutoReviewEvent {
   revision: number;
@@ -25,19 +23,6 @@ export interface AutoReviewEvent {
   spaceId?: string;
   originalSessionID: string;
   directory: string;
-}
-
-export interface AutoReviewStartRequest {
-  originalSessionID: string;
-  reviewSessionID: string;
-  directory: string;
-  handoff?: { text: string; instructions: string };
-  prompts: {
-    reviewStart: string;
-    reviewRules: string;
-    feedbackToImplementer: string;
-    responseToReviewer: string;
-  };
 }
 
 export interface AutoReviewRunsState {
@@ -194,3 +179,13 @@ export function createAutoReviewRunsStore(deps: Partial<AutoReviewDeps> = {}) {
 }
 
 export type AutoReviewRunsStore = ReturnType<typeof createAutoReviewRunsStore>;
+
+export {
+  AUTO_REVIEW_CAPABILITY,
+  AUTO_REVIEW_PATH,
+  AUTO_REVIEW_RUNS_PATH,
+  AutoReviewListSchema,
+  type AutoReviewRun,
+  type AutoReviewStartRequest,
+  AutoReviewUpdateSchema,
+};

@@ -147,6 +147,7 @@ export const ICON_NAMES = [
   "subtract",
   "sun",
   "survey",
+  "target",
   "target-fill",
   "task",
   "terminal-box",

@@ -1,0 +1,71 @@
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { notifierPort } from "../../../foundation/notifier.ts";
+import { t } from "../../../i18n/index.ts";
+import { goalArmStore } from "../../../session/goal/goal-arm-store.ts";
+import type { SessionGoal } from "../../../session/goal/session-goal.ts";
+import { setRuntimeAccess } from "../../../sync/client/runtime-access.ts";
+import { GoalToggleButton } from "./GoalToggleButton.tsx";
+
+let available = true;
+const openSettings = vi.fn();
+const original = notifierPort.current.openSettings;
+
+beforeEach(() => {
+  openSettings.mockClear();
+  notifierPort.current.openSettings = openSettings;
+  goalArmStore.setState({ armed: false, objectiveOverride: null });
+  setRuntimeAccess({
+    fetch: async () => new Response(JSON.stringify({ available }), { status: 200 }),
+    getApiBaseUrl: () => "http://host.test",
+    getRuntimeKey: () => "local",
+    isRelayTunnelActive: () => false,
+  });
+});
+afterEach(() => {
+  cleanup();
+  notifierPort.current.openSettings = original;
+  setRuntimeAccess(null);
+});
+
+const props = (directory: string, goal: SessionGoal | null = null) => ({
+  enabled: true,
+  sessionId: "s",
+  draftOpen: false,
+  directory,
+  goal,
+  onManage: vi.fn(),
+});
+
+describe("GoalToggleButton", () => {
+  it("without a small model opens the small-model settings instead of arming", async () => {
+    available = false;
+    render(<GoalToggleButton {...props("/no-small")} />);
+    const button = await screen.findByRole("button", { name: t("chat.goal.button.noSmallModel") });
+    fireEvent.click(button);
+    expect(openSettings).toHaveBeenCalledWith("sessions", "sessions.small-model");
+    expect(goalArmStore.getState().armed).toBe(false);
+  });
+
+  it("with a small model arms and disarms the next message", async () => {
+    available = true;
+    render(<GoalToggleButton {...props("/small")} />);
+    await waitFor(() => screen.getByRole("button", { name: t("chat.goal.button.armAria") }));
+    fireEvent.click(screen.getByRole("button"));
+    expect(goalArmStore.getState().armed).toBe(true);
+    expect(screen.getByRole("button").getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(screen.getByRole("button", { name: t("chat.goal.button.disarmAria") }));
+    expect(goalArmStore.getState().armed).toBe(false);
+  });
+
+  it("with a goal opens the goal, and is hidden without a session or open draft", () => {
+    const goal = { id: "g", status: "paused" } as SessionGoal;
+    const manage = props("/small", goal);
+    const { unmount } = render(<GoalToggleButton {...manage} />);
+    fireEvent.click(screen.getByRole("button", { name: t("chat.goal.button.manageAria") }));
+    expect(manage.onManage).toHaveBeenCalledTimes(1);
+    unmount();
+    const { container } = render(<GoalToggleButton {...props("/small")} sessionId={null} />);
+    expect(container.innerHTML).toBe("");
+  });
+});

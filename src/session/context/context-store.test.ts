@@ -1,0 +1,187 @@
+import { describe, expect, it, vi } from "vitest";
+import type { JsonStorage } from "../../runtime/index.ts";
+import type { MessageInfo } from "../../sync/model/types.ts";
+import { CONTEXT_STORE_NAME, CONTEXT_STORE_SESSION_CAP, createContextStore } from "./context-store.ts";
+
+function memoryStorage(
+  initial: Record<string, unknown> = {},
+): JsonStorage & { values: Record<string, unknown> } {
+  const values: Record<string, unknown> = structuredClone(initial);
+  return {
+    values,
+    getItem: (name) => values[name] ?? null,
+    setItem: (name, value) => {
+      values[name] = JSON.parse(JSON.stringify(value));
+    },
+    removeItem: (name) => {
+      delete values[name];
+    },
+  };
+}
+
+/** A store whose deferred writes run when the test says. */
+function setup(storage = memoryStorage()) {
+  const deferred: Array<() => void> = [];
+  const store = createContextStore({ storage, defer: (task) => deferred.push(task) });
+  const flush = () => {
+    for (const task of deferred.splice(0)) task();
+  };
+  return { store, state: () => store.getState(), flush, storage };
+}
+
+const assistant = (id: string, tokens?: Record<string, unknown>) => ({
+  info: {
+    id,
+    role: "assistant",
+    sessionID: "s",
+    time: { created: 1 },
+    ...(tokens ? { tokens } : {}),
+  } as unknown as MessageInfo,
+});
+const user = (id: string) => ({
+  info: { id, role: "user", sessionID: "s", time: { created: 1 } } as unknown as MessageInfo,
+});
+const tokens = { input: 1000, output: 500, reasoning: 250, cache: { read: 200, write: 50 } };
+
+describe("context usage", () => {
+  it.each([
+    ["no session", null, 100_000, [assistant("a", tokens)]],
+    ["a context limit of 0", "s", 0, [assistant("a", tokens)]],
+    ["an output reserve that fills the window", "s", 8000, [assistant("a", tokens)]],
+    ["no assistant message", "s", 100_000, [user("u")]],
+  ])("gives null for %s", (_name, sessionId, contextLimit, messages) => {
+    const { state } = setup();
+    expect(state().getContextUsage(sessionId, contextLimit, 8000, { s: messages })).toBeNull();
+  });
+
+  it("counts reasoning and cache, reserves the output up to 32000 and stores the figures after the task", () => {
+    const { state, flush } = setup();
+    const usage = state().getContextUsage("s", 100_000, 64_000, { s: [user("u"), assistant("a", tokens)] });
+    expect(usage).toEqual({
+      totalTokens: 2000,
+      contextLimit: 100_000,
+      outputLimit: 64_000,
+      normalizedOutput: 32_000,
+      thresholdLimit: 68_000,
+      percentage: (2000 / 68_000) * 100,
+      lastMessageId: "a",
+    });
+    // A read never writes while it renders.
+    expect(state().sessionContextUsage.size).toBe(0);
+    flush();
+    expect(state().sessionContextUsage.get("s")).toEqual(usage);
+  });
+
+  it("changed limits keep the stored total and cap the percentage at 100", () => {
+    const { state, flush } = setup();
+    const messages = { s: [assistant("a", tokens)] };
+    state().getContextUsage("s", 100_000, 0, messages);
+    flush();
+    const smaller = state().getContextUsage("s", 2100, 200, { s: [assistant("a", { input: 1 })] });
+    expect(smaller).toMatchObject({ totalTokens: 2000, thresholdLimit: 1900, percentage: 100 });
+  });
+
+  it("a newest assistant message without tokens gives the stored usage of an older one", () => {
+    const { state, flush } = setup();
+    state().getContextUsage("s", 100_000, 0, { s: [assistant("a", tokens)] });
+    flush();
+    const usage = state().getContextUsage("s", 100_000, 0, { s: [assistant("a", tokens), assistant("b")] });
+    expect(usage?.lastMessageId).toBe("a");
+  });
+
+  it("polls for the tokens of a finishing message and stops once they arrive", () => {
+    vi.useFakeTimers();
+    try {
+      const { state } = setup();
+      const messages: Record<string, ReturnType<typeof assistant>[]> = { s: [assistant("a")] };
+      state().pollForTokenUpdates("s", "a", messages, 3);
+      vi.advanceTimersByTime(2000);
+      expect(state().sessionContextUsage.size).toBe(0);
+      messages.s = [assistant("a", tokens)];
+      vi.advanceTimersByTime(1000);
+      expect(state().sessionContextUsage.get("s")?.totalTokens).toBe(2000);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("selections", () => {
+  it("removing the only variant of the only agent removes the session's entry", () => {
+    const { state } = setup();
+    state().saveAgentModelVariantForSession("s", "build", "p", "m", "high");
+    expect(state().getAgentModelVariantForSession("s", "build", "p", "m")).toBe("high");
+    state().saveAgentModelVariantForSession("s", "build", "p", "m", undefined);
+    expect(state().sessionAgentModelVariantSelections.has("s")).toBe(false);
+  });
+
+  it("an agent selection also becomes the session's current agent", () => {
+    const { state } = setup();
+    state().saveSessionAgentSelection("s", "plan");
+    expect([state().getSessionAgentSelection("s"), state().getCurrentAgent("s")]).toEqual(["plan", "plan"]);
+  });
+});
+
+describe("edit modes", () => {
+  it.each([
+    ["setting the default removes the override", "ask", "ask", false],
+    ["setting another mode stores it", "allow", "allow", true],
+    ["deny changes nothing", "deny", "allow", true],
+  ] as const)("%s", (_name, mode, expected, stored) => {
+    const { state } = setup();
+    state().setSessionAgentEditMode("s", "build", "allow", "ask");
+    state().setSessionAgentEditMode("s", "build", mode, "ask");
+    expect(state().getSessionAgentEditMode("s", "build", "ask")).toBe(expected);
+    expect(state().sessionAgentEditModes.has("s")).toBe(stored);
+  });
+
+  it("toggles round the list, honours the every-session key, and never moves a denied agent", () => {
+    const { state } = setup();
+    state().toggleSessionAgentEditMode("s", "build", "ask");
+    expect(state().getSessionAgentEditMode("s", "build", "ask")).toBe("allow");
+    state().toggleSessionAgentEditMode("s", "build", "ask");
+    expect(state().getSessionAgentEditMode("s", "build", "ask")).toBe("ask");
+    state().setSessionAgentEditMode("*", "build", "allow", "ask");
+    expect(state().getSessionAgentEditMode("other", "build", "ask")).toBe("allow");
+    state().toggleSessionAgentEditMode("s", "build", "deny");
+    expect(state().sessionAgentEditModes.get("s")).toBeUndefined();
+  });
+});
+
+describe("persistence", () => {
+  it("writes maps as pairs, down to the variant maps, and reads them back; a missing map is empty", async () => {
+    const first = setup();
+    first.state().saveAgentModelVariantForSession("s", "build", "p", "m", "high");
+    first.state().saveSessionModelSelection("s", "p", "m");
+    const stored = first.storage.values[CONTEXT_STORE_NAME] as { state: Record<string, unknown> };
+    expect(stored.state.sessionAgentModelVariantSelections).toEqual([["s", [["build", [["p/m", "high"]]]]]]);
+
+    delete stored.state.sessionModelSelections;
+    const second = setup(first.storage);
+    await second.store.persist.rehydrate();
+    expect(second.state().hasHydrated).toBe(true);
+    expect(second.state().getAgentModelVariantForSession("s", "build", "p", "m")).toBe("high");
+    expect(second.state().sessionModelSelections).toEqual(new Map());
+  });
+
+  it("keeps the newest sessions past the cap and forgets a deleted session", () => {
+    const { state } = setup();
+    for (let index = 0; index <= CONTEXT_STORE_SESSION_CAP; index++)
+      state().saveSessionModelSelection(`s${index}`, "p", "m");
+    // s0 was written first and goes; writing s1 again makes it the newest.
+    expect(state().sessionModelSelections.has("s0")).toBe(false);
+    state().saveSessionAgentSelection("s1", "plan");
+    state().saveSessionModelSelection("extra", "p", "m");
+    expect(state().sessionModelSelections.has("s1")).toBe(true);
+    expect(state().sessionModelSelections.has("s2")).toBe(false);
+    expect(state().sessionWriteOrder).toHaveLength(CONTEXT_STORE_SESSION_CAP);
+
+    state().forgetSession("s1");
+    expect([state().sessionModelSelections.has("s1"), state().currentAgentContext.has("s1")]).toEqual([
+      false,
+      false,
+    ]);
+    expect(state().sessionWriteOrder).not.toContain("s1");
+  });
+});
