@@ -81,6 +81,7 @@ export async function makeGitFixture(prefix = "qv-git-fixture-"): Promise<GitFix
   git(repo, "push", "-q", "-u", "origin", "main");
   // The bare origin names its default branch, so clones learn origin/HEAD.
   git(origin, "symbolic-ref", "HEAD", "refs/heads/main");
+  git(repo, "remote", "set-head", "origin", "main");
   const clone = join(root, "clone");
   git(root, "clone", "-q", originUrl, clone);
 

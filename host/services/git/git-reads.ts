@@ -32,7 +32,11 @@ export async function runGit(
         "repository_unreadable",
         firstFatalLine(text) ?? "The repository cannot be read",
       );
-    if (/unknown revision|bad revision|ambiguous argument|bad object|invalid object name/i.test(text))
+    if (
+      /unknown revision|bad revision|ambiguous argument|bad object|invalid object name|needed a single revision/i.test(
+        text,
+      )
+    )
       throw new GitReadError("unknown_revision", "Unknown revision");
     throw Object.assign(new GitReadError("git_failed", text.trim().split("\n")[0] ?? "git failed"), {
       stderr: text,
