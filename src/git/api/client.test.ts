@@ -219,7 +219,7 @@ describe("failures of diffs and changes", () => {
     const error = await t.client.getGitDiff("/p", { path: "a.txt" }).catch((failure: Error) => failure);
     expect(error).toBeInstanceOf(kind);
     expect((error as Error).message).toBe(message);
-    if (error instanceof GitDiffUnavailableError) expect(error.reason).toBe(body.code);
+    if (error instanceof GitDiffUnavailableError) expect(error.reason).toBe((body as { code?: string }).code);
   });
 
   it.each([
