@@ -59,7 +59,10 @@ import {
   type GitStatus,
   type GitStatusMode,
   GitStatusSchema,
+  GIT_ROOT_WORKTREE_PATH,
+  GitRootWorktreeSchema,
   GitWorktreePinSchema,
+  GitWorktreesSchema,
   GitWorktreeTitleSchema,
   type ProjectRepositoryRead,
   ProjectRepositoriesResponseSchema,
@@ -124,6 +127,14 @@ async function changeFailure(response: Response, fallback: string): Promise<Erro
       ? String((body as { error: unknown }).error ?? "")
       : "";
   return new Error(error || fallback);
+}
+
+/** The body's error of a failed read (else "HTTP <status>"), with the answer's status. */
+async function statusFailure(response: Response): Promise<Error> {
+  const body = await bodyOf(response);
+  const message =
+    body && typeof body === "object" && "error" in body ? String((body as { error: unknown }).error) : "";
+  return Object.assign(new Error(message || `HTTP ${response.status}`), { status: response.status });
 }
 
 /** The error of a failed diff request (see `getGitDiff`). */
@@ -502,6 +513,21 @@ export function createGitClient(deps: GitClientDeps): GitClient {
 
     async hasLocalIdentity(directory) {
       return (await readIdentity(directory)).hasLocalIdentity;
+    },
+
+    async listGitWorktrees(directory) {
+      const response = await send(GIT_WORKTREES_PATH, { directory, headers: { Accept: "application/json" } });
+      if (!response.ok) throw await statusFailure(response);
+      return GitWorktreesSchema.parse(await response.json());
+    },
+
+    async getRootWorktree(directory) {
+      const response = await send(GIT_ROOT_WORKTREE_PATH, {
+        directory,
+        headers: { Accept: "application/json" },
+      });
+      if (!response.ok) throw await statusFailure(response);
+      return GitRootWorktreeSchema.parse(await response.json());
     },
 
     async readCreatedFromBase(directory, branch) {

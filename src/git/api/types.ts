@@ -10,6 +10,7 @@ import type {
   GitLog,
   GitStatus,
   GitStatusMode,
+  GitWorktrees,
 } from "../../contracts/git.ts";
 
 /** The two fields of the batched project-repository read. */
@@ -82,6 +83,10 @@ export interface GitClient {
   getGitLog(directory: string, options?: { maxCount?: number; from?: string; to?: string }): Promise<GitLog>;
   getCurrentGitIdentity(directory: string): Promise<GitIdentity | null>;
   hasLocalIdentity(directory: string): Promise<boolean>;
+  /** The worktrees of the repository that holds the directory, the main checkout included. */
+  listGitWorktrees(directory: string): Promise<GitWorktrees>;
+  /** The main checkout of the repository that holds the directory. */
+  getRootWorktree(directory: string): Promise<{ path: string }>;
   /** The branch a branch was made from ({base: null} when none is recorded). */
   readCreatedFromBase(directory: string, branch: string): Promise<{ base: string | null }>;
 
