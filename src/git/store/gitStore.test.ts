@@ -84,8 +84,8 @@ describe("status reads", () => {
   it("sends nothing while the directory's worktree is being set up", async () => {
     const t = setup();
     const undo = gitNeighboursPort.install({
+      ...gitNeighboursPort.current,
       getWorktreeBootstrapState: (directory) => (directory === "/p" ? { status: "pending" } : null),
-      findBranchPrStatus: () => null,
     });
     try {
       expect(await t.state().fetchStatus("/p", t.api)).toBe(false);

@@ -15,6 +15,8 @@ export interface BranchPrStatus {
 }
 
 export const gitNeighboursPort = createPort({
+  /** The user's home folder on the agent's machine, when known (nested discovery skips it). */
+  homeDirectory: (): string | null => null,
   getWorktreeBootstrapState: (_directory: string): WorktreeBootstrapState | null => null,
   findBranchPrStatus: (_readContext: unknown, _branch: string): BranchPrStatus | null => null,
 });
