@@ -40,11 +40,11 @@ describe("InitializeGitButton", () => {
   const button = () =>
     screen.getByRole("button", { name: texts["gitView.empty.initializeGit"] }) as HTMLButtonElement;
 
-  it.each([
-    ["a repository the check confirms", async () => undefined, true, true, null],
+  const cases: Array<[string, () => Promise<unknown>, boolean, boolean, string | null]> = [
+    ["a repository the check confirms", async (): Promise<unknown> => undefined, true, true, null],
     [
       "a repository the check does not find",
-      async () => undefined,
+      async (): Promise<unknown> => undefined,
       false,
       false,
       texts["gitView.toast.initializeGitNotDetected"],
@@ -69,7 +69,8 @@ describe("InitializeGitButton", () => {
       false,
       texts["gitView.toast.initializeGitFailed"],
     ],
-  ])("after %s", async (_label, initialize, found, staysBusy, toast) => {
+  ];
+  it.each(cases)("after %s", async (_label, initialize, found, staysBusy, toast) => {
     gitWhere(() => found);
     const shown: Array<{ title: string; description?: string }> = [];
     const undo = notifierPort.install({ ...notifierPort.current, show: (entry) => void shown.push(entry) });
