@@ -2,7 +2,6 @@ import type { z } from "zod";
 import type {
   GitBranches,
   GitChangedFile,
-  GitCommitResult,
   GitCommitSummary,
   GitFileContents,
   GitFileDiff,
