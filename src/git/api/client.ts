@@ -6,7 +6,6 @@ import {
   type GitStatus,
   type GitStatusMode,
   GitStatusSchema,
-  type ProjectRepositoryRead,
   REPOSITORY_UNREADABLE_CODE,
 } from "../../contracts/git.ts";
 import { isValidGitRemoteUrl } from "../../contracts/git-remotes.ts";
@@ -14,7 +13,7 @@ import type { Query } from "../../runtime/endpoint/addresses.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { REPOSITORY_CHECK_TTL_MS, STATUS_CACHE_TTL_MS } from "./constants.ts";
 import { GitDirectoriesUnsupportedError, GitRepositoryUnreadableError } from "./errors.ts";
-import type { GitClient, RepositoryField } from "./types.ts";
+import type { GitClient } from "./types.ts";
 import { bodyOf, readGitDiffError } from "./requests.ts";
 
 import { createChanges } from "./changes.ts";
@@ -40,16 +39,6 @@ export interface GitClientDeps {
 interface Expiring<T> {
   value: T;
   expiresAt: number;
-}
-
-interface OpenBatch {
-  runtimeKey: string;
-  field: RepositoryField;
-  waiters: Map<
-    string,
-    Array<{ resolve: (read: ProjectRepositoryRead) => void; reject: (error: Error) => void }>
-  >;
-  timer: unknown;
 }
 
 /** Builds the client; one per page (`runtimeGitApi`), or one per test with fakes. */

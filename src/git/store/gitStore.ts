@@ -6,39 +6,22 @@
  */
 import { createStore } from "zustand/vanilla";
 import type { GitBranches, GitFileContents, GitIdentity, GitLog, GitStatus } from "../../contracts/git.ts";
-import { GitDirectoriesUnsupportedError, GitRepositoryUnreadableError } from "../api/errors.ts";
 import type { RuntimeGitApi } from "../api/types.ts";
 import {
   type KeyValueStorage,
-  persistBranchSnapshot,
   readBranchSnapshots,
   readNestedChoices,
   writeNestedChoices,
 } from "./branchSnapshots.ts";
-import {
-  BRANCHES_FRESH_MS,
-  DEFAULT_LOG_COUNT,
-  DIFF_CACHE_MAX_BYTES,
-  DIFF_CACHE_MAX_ENTRIES,
-  DIFF_CACHE_PER_DIRECTORY,
-  FETCH_ALL_DIFFS_COUNT,
-  IDENTITY_FRESH_MS,
-  LOG_FRESH_MS,
-  PREFETCH_CONCURRENCY,
-  PREFETCH_DEFAULT_FILES,
-  PREFETCH_MAX_LINES,
-  PREFETCH_TIMEOUT_MS,
-  REPOSITORY_RECHECK_MS,
-  STATUS_FRESH_MS,
-} from "./constants.ts";
-import { gitNeighboursPort } from "./neighbours.ts";
-import {
-  hasIndexChanged,
-  hasStatusChanged,
-  listChangedStatusPaths,
-  moveDiffStats,
-  moveStatusFiles,
-} from "./statusMoves.ts";
+import { DIFF_CACHE_MAX_BYTES, DIFF_CACHE_MAX_ENTRIES, DIFF_CACHE_PER_DIRECTORY } from "./constants.ts";
+import type { StoreContext } from "./storeContext.ts";
+import { emptyDirectoryState } from "./storeHelpers.ts";
+import { diffActions } from "./storeDiffs.ts";
+import { loadActions } from "./storeLoads.ts";
+import { nestedActions } from "./storeNested.ts";
+import { statusActions } from "./storeStatus.ts";
+
+export { emptyDirectoryState } from "./storeHelpers.ts";
 
 export interface GitDiffCacheEntry extends GitFileContents {
   fetchedAt: number;
@@ -126,30 +109,6 @@ export interface GitStoreState {
   refresh(git: RuntimeGitApi, options?: { force?: boolean; silentIfCached?: boolean }): Promise<void>;
 }
 
-export function emptyDirectoryState(): GitDirectoryState {
-  return {
-    isGitRepo: null,
-    repoUnreadable: null,
-    status: null,
-    isLoadingStatus: false,
-    lastRepoCheckAt: 0,
-    lastStatusFetch: 0,
-    lastStatusChange: 0,
-    diffCache: {},
-    indexRevision: 0,
-    branches: null,
-    askedRemoteOnlyBranches: [],
-    isLoadingBranches: false,
-    lastBranchesFetch: 0,
-    log: null,
-    isLoadingLog: false,
-    lastLogFetch: 0,
-    identity: null,
-    isLoadingIdentity: false,
-    lastIdentityFetch: 0,
-  };
-}
-
 export interface GitStoreDeps {
   runtimeKey: () => string;
   now?: () => number;
@@ -162,17 +121,12 @@ export interface GitStoreDeps {
 
 type TokenKind = "status" | "branches" | "log" | "identity" | "diff";
 
-const union = (list: readonly string[], extra: readonly string[]) => [...new Set([...list, ...extra])];
-const remoteOnlyOf = (branches: GitBranches) =>
-  branches.all.filter((name) => name.startsWith("remotes/") && !branches.branches[name]);
-const sizeOf = (diff: GitFileContents) => (diff.original.length + diff.modified.length) * 2 + 64;
-
 export function createGitStore(deps: GitStoreDeps) {
   const now = deps.now ?? Date.now;
   const storage = deps.storage ?? null;
   const log = deps.log ?? ((message: string, error: unknown) => console.error(message, error));
 
-  let generation = 0;
+  const counter = { generation: 0 };
   const inFlightStatus = new Map<string, { promise: Promise<boolean>; revision: number }>();
   const mutationRevisions = new Map<string, number>();
   const tokens = new Map<string, { id: number; runtimeKey: string }>();
@@ -262,109 +216,31 @@ export function createGitStore(deps: GitStoreDeps) {
       );
     }
 
-    async function readStatus(
-      directory: string,
-      git: RuntimeGitApi,
-      options: FetchStatusOptions,
-      mode: "light" | "full",
-    ) {
-      const current = takeToken(directory, "status");
-      if (!options.silent) write(directory, () => ({ isLoadingStatus: true }));
-      try {
-        const state = get().directories[directory] ?? emptyDirectoryState();
-        const checkedAt = now();
-        const due = state.isGitRepo === null || checkedAt - state.lastRepoCheckAt > REPOSITORY_RECHECK_MS;
-        let isRepository = state.isGitRepo === true;
-        if (due) {
-          isRepository = await git.checkIsGitRepository(directory);
-          if (!current()) return false;
-        }
-        if (!isRepository) {
-          unreadableCounts.delete(runtimeDirKey(directory));
-          write(directory, () => ({
-            isGitRepo: false,
-            repoUnreadable: null,
-            status: null,
-            isLoadingStatus: false,
-            lastRepoCheckAt: checkedAt,
-            lastStatusFetch: checkedAt,
-          }));
-          return false;
-        }
-        const requestOptions = {
-          ...(options.mode ? { mode: options.mode } : {}),
-          ...(options.force ? { fresh: true } : {}),
-        };
-        const next = await git.getGitStatus(
-          directory,
-          Object.keys(requestOptions).length ? requestOptions : undefined,
-        );
-        unreadableCounts.delete(runtimeDirKey(directory));
-        if (
-          !current() ||
-          gitNeighboursPort.current.getWorktreeBootstrapState(directory)?.status === "pending"
-        )
-          return false;
-        const previous = get().directories[directory] ?? emptyDirectoryState();
-        const lastRepoCheckAt = due ? checkedAt : previous.lastRepoCheckAt;
-        if (!hasStatusChanged(previous.status, next)) {
-          write(directory, () => ({
-            isGitRepo: true,
-            repoUnreadable: null,
-            lastRepoCheckAt,
-            lastStatusFetch: now(),
-          }));
-          return false;
-        }
-        const changed = listChangedStatusPaths(previous.status, next);
-        const indexChanged = hasIndexChanged(previous.status, next);
-        const present = new Set(next.files.map((file) => file.path));
-        const dropped = new Set(changed);
-        const diffCache = Object.fromEntries(
-          Object.entries(previous.diffCache).filter(([path]) => present.has(path) && !dropped.has(path)),
-        );
-        if (changed.length) bumpDiffGeneration(directory);
-        const merged: GitStatus = {
-          ...next,
-          ...(next.diffStats
-            ? {}
-            : previous.status?.diffStats
-              ? { diffStats: previous.status.diffStats }
-              : {}),
-          ...(next.upstreamComparison
-            ? {}
-            : previous.status?.upstreamComparison
-              ? { upstreamComparison: previous.status.upstreamComparison }
-              : {}),
-        };
-        write(directory, (state) => ({
-          isGitRepo: true,
-          repoUnreadable: null,
-          status: merged,
-          diffCache,
-          indexRevision: state.indexRevision + (indexChanged ? 1 : 0),
-          lastRepoCheckAt,
-          lastStatusFetch: now(),
-          lastStatusChange: changed.length ? now() : state.lastStatusChange,
-        }));
-        return true;
-      } catch (error) {
-        log("Failed to fetch git status:", error);
-        if (error instanceof GitRepositoryUnreadableError && current()) {
-          const key = runtimeDirKey(directory);
-          const count = (unreadableCounts.get(key) ?? 0) + 1;
-          unreadableCounts.set(key, count);
-          const state = get().directories[directory];
-          const knownGood = state?.isGitRepo === true && state.status !== null;
-          if (!knownGood || count > 1)
-            write(directory, () => ({ isGitRepo: null, repoUnreadable: error.message, status: null }));
-        }
-        if (options.throwOnError) throw error;
-        return false;
-      } finally {
-        if (!options.silent && current()) write(directory, () => ({ isLoadingStatus: false }));
-      }
-    }
+    const ctx: StoreContext = {
+      get,
+      set,
+      write,
+      takeToken,
+      runtimeDirKey,
+      revisionOf,
+      bumpRevision,
+      diffGeneration,
+      bumpDiffGeneration,
+      persistChoices,
+      trimDiffCaches,
+      capDirectory,
+      now,
+      storage,
+      log,
+      deps,
+      inFlightStatus,
+      runningDiffs,
+      ensureAllRuns,
+      discoveries,
+      liveReads,
+      unreadableCounts,
+      counter,
+    };
 
     return {
       runtimeKey: deps.runtimeKey(),
@@ -375,8 +251,8 @@ export function createGitStore(deps: GitStoreDeps) {
       autoNestedRepoSelections: new Set(),
       staleClearedSelections: {},
 
-      resetForRuntimeSwitch(runtimeKey) {
-        generation += 1;
+      resetForRuntimeSwitch(runtimeKey: string) {
+        counter.generation += 1;
         inFlightStatus.clear();
         ensureAllRuns.clear();
         discoveries.clear();
@@ -397,7 +273,7 @@ export function createGitStore(deps: GitStoreDeps) {
         });
       },
 
-      setActiveDirectory(directory) {
+      setActiveDirectory(directory: string | null) {
         const previous = get().activeDirectory;
         if (previous === directory) return;
         if (previous) bumpDiffGeneration(previous);
@@ -411,398 +287,12 @@ export function createGitStore(deps: GitStoreDeps) {
         });
       },
 
-      getDirectoryState: (directory) => get().directories[directory] ?? null,
-
-      fetchStatus(directory, git, options = {}) {
-        if (gitNeighboursPort.current.getWorktreeBootstrapState(directory)?.status === "pending")
-          return Promise.resolve(false);
-        const mode = options.mode ?? "full";
-        const key = JSON.stringify([get().runtimeKey, directory, mode]);
-        const revision = revisionOf(directory);
-        if (!options.force) {
-          const same = inFlightStatus.get(key);
-          if (same && same.revision === revision) return same.promise;
-          if (mode === "light") {
-            const full = inFlightStatus.get(JSON.stringify([get().runtimeKey, directory, "full"]));
-            if (full && full.revision === revision) return full.promise;
-          }
-        }
-        const promise = readStatus(directory, git, options, mode).finally(() => {
-          if (inFlightStatus.get(key)?.promise === promise) inFlightStatus.delete(key);
-        });
-        inFlightStatus.set(key, { promise, revision });
-        return promise;
-      },
-
-      moveStatusPathsOptimistically(directory, paths, direction) {
-        const targets = new Set(paths.map((path) => path.trim()).filter(Boolean));
-        if (targets.size === 0) return null;
-        const state = get().directories[directory];
-        if (!state?.status) return state?.status ?? null;
-        const before = state.status;
-        const files = moveStatusFiles(before.files, targets, direction);
-        if (!files) return before;
-        bumpRevision(directory);
-        write(directory, (current) => ({
-          status: {
-            ...before,
-            files,
-            isClean: files.length === 0,
-            ...(before.diffStats ? { diffStats: moveDiffStats(before.diffStats, targets, direction) } : {}),
-          },
-          indexRevision: current.indexRevision + 1,
-          lastStatusChange: now(),
-        }));
-        return before;
-      },
-
-      restoreStatus(directory, status) {
-        if (!get().directories[directory]) return;
-        bumpRevision(directory);
-        write(directory, (state) => ({
-          status,
-          lastStatusChange: now(),
-          indexRevision: state.indexRevision + 1,
-        }));
-      },
-
-      bumpIndexRevision(directory) {
-        const state = get().directories[directory];
-        if (!state) return;
-        bumpRevision(directory);
-        write(directory, (current) => ({
-          status: current.status,
-          lastStatusChange: now(),
-          indexRevision: current.indexRevision + 1,
-        }));
-      },
-
-      async fetchBranches(directory, git, options = {}) {
-        const live = options.remote === "live";
-        const runtimeKey = get().runtimeKey;
-        const current = takeToken(directory, "branches");
-        const liveKey = JSON.stringify([runtimeKey, directory]);
-        write(directory, () => ({ isLoadingBranches: true }));
-        if (live) liveReads.add(liveKey);
-        try {
-          const answer = await git.getGitBranches(directory, { remote: live ? "live" : "local" });
-          const remoteOnly = remoteOnlyOf(answer);
-          if (!current()) {
-            if (live && get().runtimeKey === runtimeKey) {
-              write(directory, (state) => ({
-                ...(state.branches
-                  ? { branches: { ...state.branches, all: union(state.branches.all, remoteOnly) } }
-                  : {}),
-                askedRemoteOnlyBranches: remoteOnly,
-              }));
-            }
-            return;
-          }
-          const kept = live ? remoteOnly : (get().directories[directory]?.askedRemoteOnlyBranches ?? []);
-          const branches = live ? answer : { ...answer, all: union(answer.all, kept) };
-          write(directory, () => ({
-            branches,
-            askedRemoteOnlyBranches: kept,
-            isLoadingBranches: false,
-            lastBranchesFetch: now(),
-          }));
-          persistBranchSnapshot(storage, runtimeKey, directory, branches, now());
-        } catch (error) {
-          log("Failed to fetch git branches:", error);
-          if (current()) write(directory, () => ({ isLoadingBranches: false }));
-        } finally {
-          if (live) liveReads.delete(liveKey);
-        }
-      },
-
-      isAskingRemotes: (directory) => liveReads.has(JSON.stringify([get().runtimeKey, directory])),
-
-      async fetchLog(directory, git, maxCount) {
-        const count = maxCount ?? get().directories[directory]?.logMaxCount ?? DEFAULT_LOG_COUNT;
-        const current = takeToken(directory, "log");
-        write(directory, () => ({ isLoadingLog: true }));
-        try {
-          const answer = git.getGitLog ? await git.getGitLog(directory, { maxCount: count }) : null;
-          if (current())
-            write(directory, () => ({
-              log: answer,
-              isLoadingLog: false,
-              lastLogFetch: now(),
-              logMaxCount: count,
-            }));
-        } catch (error) {
-          log("Failed to fetch git log:", error);
-          if (current()) write(directory, () => ({ isLoadingLog: false }));
-        }
-      },
-
-      async fetchIdentity(directory, git) {
-        const current = takeToken(directory, "identity");
-        write(directory, () => ({ isLoadingIdentity: true }));
-        try {
-          const identity = git.getCurrentGitIdentity ? await git.getCurrentGitIdentity(directory) : null;
-          if (current())
-            write(directory, () => ({ identity, isLoadingIdentity: false, lastIdentityFetch: now() }));
-        } catch (error) {
-          log("Failed to fetch git identity:", error);
-          if (current()) write(directory, () => ({ isLoadingIdentity: false }));
-        }
-      },
-
-      async fetchAll(directory, git, options = {}) {
-        if (!get().directories[directory]) write(directory, () => ({}));
-        const startedAt = now();
-        const cached = Boolean(get().directories[directory]?.status);
-        await get().fetchStatus(directory, git, {
-          silent: Boolean(options.silentIfCached && cached),
-          force: options.force,
-        });
-        if (get().directories[directory]?.isGitRepo !== true) return;
-        await get().fetchBranches(directory, git);
-        const state = get().directories[directory]!;
-        if (options.force || !state.log || startedAt - state.lastLogFetch > LOG_FRESH_MS)
-          await get().fetchLog(directory, git);
-        await get().fetchIdentity(directory, git);
-      },
-
-      getDiff: (directory, path) => get().directories[directory]?.diffCache[path] ?? null,
-
-      setDiff(directory, path, diff, runtimeKey) {
-        if (runtimeKey && runtimeKey !== get().runtimeKey) return;
-        const entry: GitDiffCacheEntry = { ...diff, fetchedAt: now(), sizeBytes: sizeOf(diff) };
-        if (entry.sizeBytes > DIFF_CACHE_MAX_BYTES) return;
-        write(directory, (state) => ({ diffCache: capDirectory({ ...state.diffCache, [path]: entry }) }));
-        trimDiffCaches();
-      },
-
-      clearDiffCache(directory, paths) {
-        bumpDiffGeneration(directory);
-        takeToken(directory, "diff");
-        const state = get().directories[directory];
-        if (!state) return;
-        const drop = paths ? new Set(paths) : null;
-        const diffCache = drop
-          ? Object.fromEntries(Object.entries(state.diffCache).filter(([path]) => !drop.has(path)))
-          : {};
-        if (Object.keys(diffCache).length !== Object.keys(state.diffCache).length)
-          write(directory, () => ({ diffCache }));
-      },
-
-      async fetchAllDiffs(directory, git) {
-        const files = get().directories[directory]?.status?.files ?? [];
-        if (files.length === 0) return;
-        await get().prefetchDiffs(
-          directory,
-          git,
-          files.slice(0, FETCH_ALL_DIFFS_COUNT).map((file) => file.path),
-          { maxFiles: FETCH_ALL_DIFFS_COUNT },
-        );
-      },
-
-      async prefetchDiffs(directory, git, paths, options = {}) {
-        const state = get().directories[directory];
-        const files = state?.status?.files ?? [];
-        const getFileDiff = git.getGitFileDiff;
-        if (files.length === 0 || paths.length === 0 || !getFileDiff) return;
-        const byPath = new Map(files.map((file) => [file.path, file]));
-        const running = runningDiffs.get(directory) ?? new Set<string>();
-        runningDiffs.set(directory, running);
-        const stats = state?.status?.diffStats;
-        const lines = (path: string) =>
-          [stats?.staged[path], stats?.working[path]].reduce(
-            (total, counts) => total + (counts ? counts.insertions + counts.deletions : 0),
-            0,
-          );
-        const seen = new Set<string>();
-        const candidates: string[] = [];
-        for (const path of paths) {
-          if (!path || seen.has(path)) continue;
-          seen.add(path);
-          if (!byPath.has(path) || state?.diffCache[path] || running.has(path)) continue;
-          if (lines(path) > PREFETCH_MAX_LINES) continue;
-          candidates.push(path);
-        }
-        const kept = candidates.slice(0, Math.max(1, options.maxFiles ?? PREFETCH_DEFAULT_FILES));
-        if (kept.length === 0 || running.size >= PREFETCH_CONCURRENCY || deps.isPageHidden?.()) return;
-        const startGeneration = diffGeneration(directory);
-        const current = takeToken(directory, "diff");
-        const results: Array<{ path: string; diff: GitFileContents }> = [];
-        let cursor = 0;
-        const worker = async () => {
-          while (true) {
-            if (
-              diffGeneration(directory) !== startGeneration ||
-              !current() ||
-              running.size >= PREFETCH_CONCURRENCY
-            )
-              return;
-            const path = kept[cursor++];
-            if (path === undefined) return;
-            if (running.has(path)) continue;
-            running.add(path);
-            const request = getFileDiff(directory, { path, previousPath: byPath.get(path)?.previousPath });
-            void request.finally(() => running.delete(path)).catch(() => undefined);
-            let timer: ReturnType<typeof setTimeout> | undefined;
-            try {
-              const diff = await Promise.race([
-                request,
-                new Promise<never>((_, reject) => {
-                  timer = setTimeout(
-                    () => reject(new Error(`Timed out after ${PREFETCH_TIMEOUT_MS}ms`)),
-                    PREFETCH_TIMEOUT_MS,
-                  );
-                }),
-              ]);
-              results.push({
-                path,
-                diff: {
-                  original: diff.original ?? "",
-                  modified: diff.modified ?? "",
-                  isBinary: diff.isBinary,
-                  ...(diff.submodule ? { submodule: diff.submodule } : {}),
-                },
-              });
-            } catch {
-              // Skipped; the path can be fetched again.
-            } finally {
-              clearTimeout(timer);
-            }
-          }
-        };
-        await Promise.all(Array.from({ length: Math.min(PREFETCH_CONCURRENCY, kept.length) }, worker));
-        if (diffGeneration(directory) !== startGeneration || !current() || !get().directories[directory])
-          return;
-        if (results.length === 0) return;
-        const fetchedAt = now();
-        write(directory, (latest) => {
-          const cache = { ...latest.diffCache };
-          for (const { path, diff } of results) cache[path] = { ...diff, fetchedAt, sizeBytes: sizeOf(diff) };
-          return { diffCache: capDirectory(cache) };
-        });
-        trimDiffCaches();
-      },
-
-      setLogMaxCount(directory, count) {
-        write(directory, () => ({ logMaxCount: count }));
-      },
-
-      async ensureNestedRepos(root, options = {}) {
-        if (!root) return;
-        const runtimeKey = get().runtimeKey;
-        const key = JSON.stringify([runtimeKey, root]);
-        const running = discoveries.get(key);
-        if (!options.force) {
-          if (root in get().nestedReposByRoot || running) return;
-        } else if (running) {
-          await running;
-          return;
-        }
-        const startedGeneration = generation;
-        const run = (async () => {
-          let found: string[] | "unsupported" | null = null;
-          try {
-            found = await deps.discoveryGit().listGitDirectories(root);
-          } catch (error) {
-            if (error instanceof GitDirectoriesUnsupportedError) found = "unsupported";
-            else log("Failed to discover nested git repositories:", error);
-          }
-          if (get().runtimeKey !== runtimeKey || generation !== startedGeneration) return;
-          const previous = get().nestedReposByRoot[root];
-          const entry: NestedRepos =
-            found === "unsupported" ? (previous ?? "unsupported") : (found ?? previous ?? null);
-          set({ nestedReposByRoot: { ...get().nestedReposByRoot, [root]: entry } });
-        })().finally(() => {
-          if (discoveries.get(key) === run) discoveries.delete(key);
-        });
-        discoveries.set(key, run);
-        await run;
-      },
-
-      selectNestedRepo(root, path, options = {}) {
-        if (!root || !path) return;
-        const persist = options.persist ?? true;
-        const selection = { ...get().nestedRepoSelection };
-        const automatic = new Set(get().autoNestedRepoSelections);
-        if (path === root) {
-          delete selection[root];
-          automatic.delete(root);
-        } else {
-          selection[root] = path;
-          if (persist) automatic.delete(root);
-          else automatic.add(root);
-        }
-        set({ nestedRepoSelection: selection, autoNestedRepoSelections: automatic });
-        if (persist) persistChoices();
-      },
-
-      clearNestedRepoSelection(root) {
-        const chosen = root ? get().nestedRepoSelection[root] : undefined;
-        if (!root || !chosen) return;
-        const selection = { ...get().nestedRepoSelection };
-        delete selection[root];
-        const automatic = new Set(get().autoNestedRepoSelections);
-        automatic.delete(root);
-        const stale = new Set(get().staleClearedSelections[root] ?? []);
-        stale.add(chosen);
-        set({
-          nestedRepoSelection: selection,
-          autoNestedRepoSelections: automatic,
-          staleClearedSelections: { ...get().staleClearedSelections, [root]: stale },
-        });
-        persistChoices();
-      },
-
-      async recheckRepository(directory, git) {
-        git.invalidateGitRepositoryCheck(directory);
-        write(directory, () => ({ lastRepoCheckAt: 0 }));
-        await get().fetchStatus(directory, git, { force: true });
-        return get().directories[directory]?.isGitRepo === true;
-      },
-
-      async ensureStatus(directory, git) {
-        const state = get().directories[directory];
-        if (state?.status && now() - state.lastStatusFetch < STATUS_FRESH_MS) return;
-        await get().fetchStatus(directory, git, { silent: Boolean(state?.status) });
-      },
-
-      ensureAll(directory, git) {
-        const key = JSON.stringify([get().runtimeKey, directory]);
-        const running = ensureAllRuns.get(key);
-        if (running) return running;
-        const run = (async () => {
-          const startedAt = now();
-          const state = get().directories[directory];
-          if (
-            !state?.status ||
-            !state.status.diffStats ||
-            startedAt - state.lastStatusFetch >= STATUS_FRESH_MS
-          )
-            await get().fetchStatus(directory, git, { silent: Boolean(state?.status) });
-          const latest = get().directories[directory];
-          if (latest?.isGitRepo !== true) return;
-          const due = (fetched: unknown, last: number, fresh: number) =>
-            !fetched || startedAt - last >= fresh;
-          await Promise.all([
-            due(latest.branches, latest.lastBranchesFetch, BRANCHES_FRESH_MS)
-              ? get().fetchBranches(directory, git)
-              : null,
-            due(latest.log, latest.lastLogFetch, LOG_FRESH_MS) ? get().fetchLog(directory, git) : null,
-            due(latest.identity, latest.lastIdentityFetch, IDENTITY_FRESH_MS)
-              ? get().fetchIdentity(directory, git)
-              : null,
-          ]);
-        })().finally(() => {
-          if (ensureAllRuns.get(key) === run) ensureAllRuns.delete(key);
-        });
-        ensureAllRuns.set(key, run);
-        return run;
-      },
-
-      async refresh(git, options) {
-        const directory = get().activeDirectory;
-        if (directory) await get().fetchAll(directory, git, options);
-      },
-    };
+      getDirectoryState: (directory: string) => get().directories[directory] ?? null,
+      ...(statusActions(ctx) as object),
+      ...(loadActions(ctx) as object),
+      ...(diffActions(ctx) as object),
+      ...(nestedActions(ctx) as object),
+    } as unknown as GitStoreState;
   });
   return store;
 }
