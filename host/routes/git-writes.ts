@@ -141,8 +141,15 @@ export function gitWriteRoutes(
     GIT_STASH_PATH,
     writeRoute(GitStashRequestSchema, (top, body) => stashChanges(top, body)),
   );
-  app.post(GIT_STASH_POP_PATH, async (c) =>
-    answer(c, async (top) => (await popStash(top), { ok: true }), { top: true, trusted: true }),
+  app.post(GIT_STASH_POP_PATH, (c) =>
+    answer(
+      c,
+      async (top) => {
+        await popStash(top);
+        return { ok: true };
+      },
+      { top: true, trusted: true },
+    ),
   );
 
   // Creating, renaming, pinning and archiving worktrees land with the worktree lifecycle.
