@@ -1,8 +1,7 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { gitAsAda } from "../../e2e/support/temp.ts";
+import { type GitFixture, makeGitFixture } from "../../e2e/support/git-fixture.ts";
 import {
   GIT_PROJECT_REPOSITORIES_PATH,
   GIT_STATUS_PATH,
@@ -10,32 +9,43 @@ import {
   ProjectRepositoriesResponseSchema,
 } from "../../src/contracts/git.ts";
 import type { HostContext } from "../context.ts";
-import { createHostGitClient, resolveCurrentBranch } from "../../src/sidebar/data/repo/gitClient.ts";
 import { gitStatusRoutes } from "./git-status.ts";
 
-let root: string;
-let repo: string;
+let world: GitFixture;
+let restore: () => void;
 let plain: string;
+let unborn: string;
+let broken: string;
 let app: ReturnType<typeof gitStatusRoutes>;
 
-const git = gitAsAda;
-
 beforeAll(async () => {
-  root = await mkdtemp(join(tmpdir(), "qv-git-status-"));
-  repo = join(root, "repo");
+  world = await makeGitFixture("qv-git-status-");
+  restore = world.applyGlobally();
+  const { git, repo, clone, root } = world;
   plain = join(root, "plain");
   await mkdir(plain);
-  git(root, "init", "-q", "-b", "main", repo);
-  await writeFile(join(repo, "a.txt"), "one\n");
-  await writeFile(join(repo, "b.txt"), "two\n");
+  unborn = join(root, "unborn");
+  git(root, "init", "-q", unborn);
+  await writeFile(join(unborn, "first.txt"), "1\n");
+  // A repository whose index is garbage: git cannot read it.
+  broken = join(root, "broken");
+  git(root, "init", "-q", broken);
+  await writeFile(join(broken, ".git", "index"), "not an index at all, just some bytes\n");
+
+  // Ahead 1 / behind 1: the clone pushes one commit, the repository makes one of its own.
+  await writeFile(join(clone, "theirs.txt"), "theirs\n");
+  git(clone, "add", ".");
+  git(clone, "commit", "-q", "-m", "theirs");
+  git(clone, "push", "-q", "origin", "main");
+  await writeFile(join(repo, "b.txt"), "one\ntwo\n");
   git(repo, "add", ".");
-  git(repo, "commit", "-q", "-m", "first");
-  // A remote of its own makes ahead/behind real.
-  git(root, "clone", "-q", repo, join(root, "clone"));
-  // Changes of every kind: modified, staged, renamed, untracked (with a space in its name).
-  await writeFile(join(repo, "a.txt"), "changed\n");
+  git(repo, "commit", "-q", "-m", "ours");
+  git(repo, "fetch", "-q");
+  // Changes of every kind: modified, staged and renamed, untracked with a space in its name.
+  await writeFile(join(repo, "README.md"), "# Fixture\nchanged\n");
   git(repo, "mv", "b.txt", "renamed.txt");
-  await writeFile(join(repo, "new file.txt"), "x\n");
+  await writeFile(join(repo, "new file.txt"), "x\ny\nz\n");
+
   const rules = async (directory: string) => {
     if (!directory.startsWith(root)) throw new Error("outside");
     return directory;
@@ -47,42 +57,73 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await rm(root, { recursive: true, force: true });
+  restore?.();
+  await world?.remove();
 });
 
+const status = (directory: string, mode?: string) =>
+  app.request(`${GIT_STATUS_PATH}${mode ? `?mode=${mode}` : ""}`, {
+    headers: { "x-opencode-directory": directory },
+  });
+
 describe("GET /api/git/status", () => {
-  it("reads the branch and every kind of change", async () => {
-    const res = await app.request(GIT_STATUS_PATH, { headers: { "x-opencode-directory": repo } });
+  it("reads every kind of change, a rename with its previous path, and the counts against the upstream", async () => {
+    const res = await status(world.repo);
     expect(res.status).toBe(200);
-    const status = GitStatusSchema.parse(await res.json());
-    expect(status).toMatchObject({ current: "main", detached: false, tracking: null, isClean: false });
-    expect(status.files).toEqual(
+    const read = GitStatusSchema.parse(await res.json());
+    expect(read).toMatchObject({
+      current: "main",
+      tracking: "origin/main",
+      ahead: 1,
+      behind: 1,
+      isClean: false,
+      unborn: false,
+      upstreamComparison: { upstream: "origin/main", ahead: 1, behind: 1, gone: false },
+    });
+    expect(read.files).toEqual(
       expect.arrayContaining([
-        { path: "a.txt", index: ".", working_dir: "M" },
-        { path: "renamed.txt", from: "b.txt", index: "R", working_dir: "." },
+        { path: "README.md", index: " ", working_dir: "M" },
+        { path: "renamed.txt", previousPath: "b.txt", index: "R", working_dir: " " },
         { path: "new file.txt", index: "?", working_dir: "?" },
       ]),
     );
-  });
-
-  it("counts commits ahead of the upstream", async () => {
-    const clone = join(root, "clone");
-    await writeFile(join(clone, "c.txt"), "c\n");
-    git(clone, "add", ".");
-    git(clone, "commit", "-q", "-m", "second");
-    const res = await app.request(GIT_STATUS_PATH, { headers: { "x-opencode-directory": clone } });
-    expect(GitStatusSchema.parse(await res.json())).toMatchObject({
-      tracking: "origin/main",
-      ahead: 1,
-      behind: 0,
-      isClean: true,
+    expect(read.diffStats?.working).toMatchObject({
+      "README.md": { insertions: 1, deletions: 0 },
+      "new file.txt": { insertions: 3, deletions: 0 },
     });
+    expect(read.diffStats?.staged).toMatchObject({ "renamed.txt": { insertions: 2, deletions: 0 } });
   });
 
-  it("answers 409 outside a repository", async () => {
-    const res = await app.request(GIT_STATUS_PATH, { headers: { "x-opencode-directory": plain } });
-    expect(res.status).toBe(409);
-    expect(await res.json()).toMatchObject({ code: "not_repository" });
+  it("leaves line counts and the upstream comparison out of a light read", async () => {
+    const read = GitStatusSchema.parse(await (await status(world.repo, "light")).json());
+    expect(read.diffStats).toBeUndefined();
+    expect(read.upstreamComparison).toBeUndefined();
+    expect(read.ahead).toBe(1);
+  });
+
+  it("reads the repository's top folder from a folder inside it", async () => {
+    await mkdir(join(world.repo, "docs"), { recursive: true });
+    const read = GitStatusSchema.parse(await (await status(join(world.repo, "docs"))).json());
+    expect(read.files.map((file) => file.path)).toContain("README.md");
+  });
+
+  it("marks a branch without commits as unborn", async () => {
+    const read = GitStatusSchema.parse(await (await status(unborn)).json());
+    expect(read).toMatchObject({ unborn: true, current: "main", head: null });
+    expect(read.files).toEqual([{ path: "first.txt", index: "?", working_dir: "?" }]);
+  });
+
+  it.each([
+    ["outside a repository", () => plain, 409, "not_repository"],
+    ["a repository git cannot read", () => broken, 422, "repository_unreadable"],
+  ])("answers %s with its code", async (_label, directory, code, name) => {
+    const res = await status(directory());
+    expect(res.status).toBe(code);
+    expect(await res.json()).toMatchObject({ code: name, error: expect.any(String) });
+  });
+
+  it("refuses an unknown mode", async () => {
+    expect((await status(world.repo, "everything")).status).toBe(400);
   });
 });
 
@@ -94,39 +135,26 @@ describe("POST /api/git/project-repositories", () => {
       headers: { "content-type": "application/json" },
     });
 
-  it("reads many directories, refusing those outside the rule", async () => {
-    const res = await post({ field: "status", directories: [repo, plain, join(root, "gone"), "/etc"] });
+  it("reads many directories, each answer on its own", async () => {
+    const gone = join(world.root, "gone");
+    const res = await post({ field: "status", directories: [world.repo, plain, gone, "/etc", broken] });
     const { projects } = ProjectRepositoriesResponseSchema.parse(await res.json());
-    expect(projects.map((p) => [p.isGitRepo, p.branch, p.error ?? null])).toEqual([
-      [true, "main", null],
-      [false, null, null],
-      [null, null, "missing"],
-      [null, null, "not_allowed"],
+    expect(projects.map((p) => [p.directory, p.isGitRepository, p.code ?? null])).toEqual([
+      [world.repo, true, null],
+      [plain, false, null],
+      [gone, undefined, "missing"],
+      ["/etc", undefined, "not_allowed"],
+      [broken, true, "repository_unreadable"],
     ]);
-    expect(projects[0]?.status?.files.length).toBeGreaterThan(0);
-    expect(projects[1]?.status).toBeNull();
+    expect(projects[0]).toMatchObject({ branch: "main", status: { current: "main", ahead: 1 } });
+    expect(projects[4]?.error).toMatch(/index/);
   });
 
   it("leaves the status out for field repo, rejects a malformed body", async () => {
     const { projects } = ProjectRepositoriesResponseSchema.parse(
-      await (await post({ field: "repo", directories: [repo] })).json(),
+      await (await post({ field: "repo", directories: [world.repo] })).json(),
     );
-    expect(projects[0]).toEqual({ directory: repo, isGitRepo: true, branch: "main" });
-    expect((await post({ field: "all", directories: [repo] })).status).toBe(400);
-  });
-});
-
-describe("the sidebar's git client against the routes", () => {
-  it("reads a status, a non-repository and a branch through the same contract", async () => {
-    const fetcher = ((path: string, options: RequestInit & { directory?: string | null } = {}) => {
-      const headers = new Headers(options.headers);
-      if (options.directory) headers.set("x-opencode-directory", options.directory);
-      return app.request(path, { method: options.method, body: options.body, headers });
-    }) as unknown as typeof import("../../src/runtime/fetch/runtimeFetch.ts").runtimeFetch;
-    const client = createHostGitClient(fetcher);
-    expect(await client.readStatus(repo)).toMatchObject({ kind: "status", status: { current: "main" } });
-    expect(await client.readStatus(plain)).toEqual({ kind: "not-repository" });
-    expect(await resolveCurrentBranch(client, repo)).toBe("main");
-    expect(await resolveCurrentBranch(client, "/etc", { knownBranch: "dev" })).toBe("dev");
+    expect(projects[0]).toEqual({ directory: world.repo, isGitRepository: true, branch: "main" });
+    expect((await post({ field: "all", directories: [world.repo] })).status).toBe(400);
   });
 });

@@ -3,15 +3,16 @@ import { type Context, Hono } from "hono";
 import {
   GIT_PROJECT_REPOSITORIES_PATH,
   GIT_STATUS_PATH,
+  GitStatusModeSchema,
   type ProjectRepositoryRead,
   ProjectRepositoriesRequestSchema,
 } from "../../src/contracts/git.ts";
-import { errorResponse, GatewayError } from "../agent/gateway/errors.ts";
 import { gatewayOf } from "../agent/gateway/gateway.ts";
 import type { HostContext } from "../context.ts";
 import { GitReadError } from "../services/git/git-reads.ts";
 import { readGitStatus, readRepositoryBranch } from "../services/git/status.ts";
 import { mapLimited } from "../async/map-limited.ts";
+import { gitAnswerer } from "./git-answer.ts";
 
 /** Checks a directory against the host's directory rule; returns the path to read, or throws. */
 export interface GitStatusDirectoryRules {
@@ -28,24 +29,13 @@ export function gitStatusRoutes(ctx: HostContext, rules?: GitStatusDirectoryRule
     fromRequest: async (c) => (await gateway().scope(c, { required: true, skipTrust: true })).canonical,
     check: async (directory) => (await gateway().checkDirectory(directory, { skipTrust: true })).canonical,
   };
+  const answer = gitAnswerer(ctx, (c) => directoryRules.fromRequest(c));
   const app = new Hono();
 
-  app.get(GIT_STATUS_PATH, async (c) => {
-    try {
-      const directory = await directoryRules.fromRequest(c);
-      c.header("cache-control", "no-store");
-      return c.json(await readGitStatus(directory));
-    } catch (error) {
-      if (error instanceof GatewayError) return errorResponse(c, error);
-      if (error instanceof GitReadError) {
-        if (error.code === "git_failed") ctx.log(`[git] ${error.message}`);
-        return c.json(
-          { error: error.message, code: error.code },
-          error.code === "not_repository" ? 409 : 500,
-        );
-      }
-      throw error;
-    }
+  app.get(GIT_STATUS_PATH, (c) => {
+    const mode = GitStatusModeSchema.safeParse(c.req.query("mode") ?? "full");
+    if (!mode.success) return c.json({ error: "Invalid git status request", code: "invalid_request" }, 400);
+    return answer(c, (top) => readGitStatus(top, mode.data), { top: true });
   });
 
   app.post(GIT_PROJECT_REPOSITORIES_PATH, async (c) => {
@@ -58,23 +48,33 @@ export function gitStatusRoutes(ctx: HostContext, rules?: GitStatusDirectoryRule
       try {
         path = await directoryRules.check(directory);
       } catch {
-        return { directory, isGitRepo: null, branch: null, error: "not_allowed" };
+        return {
+          directory,
+          error: "The directory is not a registered project directory",
+          code: "not_allowed",
+        };
       }
-      try {
-        if (!(await stat(path)).isDirectory())
-          return { directory, isGitRepo: null, branch: null, error: "missing" };
-      } catch {
-        return { directory, isGitRepo: null, branch: null, error: "missing" };
-      }
+      const folder = await stat(path).catch(() => null);
+      if (!folder?.isDirectory())
+        return { directory, error: "The directory does not exist", code: "missing" };
       try {
         const repo = await readRepositoryBranch(path);
-        if (!repo.isGitRepo || field === "repo")
-          return { directory, ...repo, ...(field === "status" ? { status: null } : {}) };
-        return { directory, ...repo, status: await readGitStatus(path) };
+        if (!repo.isGitRepo || !repo.top) return { directory, isGitRepository: false };
+        const found = { directory, isGitRepository: true, branch: repo.branch ?? "HEAD" };
+        if (field === "repo") return found;
+        try {
+          return { ...found, status: await readGitStatus(repo.top, "light") };
+        } catch (error) {
+          if (error instanceof GitReadError && error.code === "repository_unreadable")
+            return { directory, isGitRepository: true, error: error.message, code: error.code };
+          return { ...found, errors: ["status"] };
+        }
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
+        if (error instanceof GitReadError && error.code === "repository_unreadable")
+          return { directory, error: message, code: error.code };
         ctx.log(`[git] project repository read failed: ${message}`);
-        return { directory, isGitRepo: null, branch: null, error: "git_failed" };
+        return { directory, error: message, code: "git_failed" };
       }
     };
     c.header("cache-control", "no-store");

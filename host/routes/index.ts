@@ -11,6 +11,8 @@ import { fsRawRoutes } from "./fs-raw.ts";
 import { agentEventRoutes } from "../agent/events/routes.ts";
 import { gitRoutes } from "./git.ts";
 import { gitWorktreeRoutes } from "./git-worktrees.ts";
+import { gitWriteRoutes } from "./git-writes.ts";
+import { gitTextRoutes } from "./git-texts.ts";
 import { projectRoutes } from "./projects.ts";
 import { sessionFolderRoutes } from "./session-folders.ts";
 import { gitStatusRoutes } from "./git-status.ts";
@@ -52,6 +54,8 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", guestRoutes(ctx));
   app.route("/", gitRoutes(ctx));
   app.route("/", gitWorktreeRoutes(ctx));
+  app.route("/", gitWriteRoutes(ctx));
+  app.route("/", gitTextRoutes(ctx));
   app.route("/", projectRoutes(ctx));
   app.route("/", sessionFolderRoutes(ctx));
   app.route("/", gitStatusRoutes(ctx));

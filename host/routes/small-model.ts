@@ -106,6 +106,74 @@ async function deleteHostSession(ctx: HostContext, sessionID: string, directory:
   hostOwnedSessions.release(sessionID);
 }
 
+/** What a small-model request answers: {text}, or {error} with its status (404 without a small model). */
+export interface SmallModelResult {
+  status: 200 | 404 | 500 | 502 | 504;
+  body: { text: string } | { error: string };
+}
+
+/**
+ * Asks the small model once in a session the host owns (tools off), in a folder the caller checked,
+ * and deletes the session afterwards.
+ */
+export async function generateWithSmallModel(
+  ctx: HostContext,
+  directory: string,
+  body: SmallModelGenerateBody,
+): Promise<SmallModelResult> {
+  let sessionID: string | null = null;
+  try {
+    const config = await ctx.agentClient.json<Record<string, unknown>>("/config", { directory });
+    const choice = chooseSmallModel(config, body);
+    if (!choice) return { status: 404, body: { error: "No small model is configured" } };
+    // The id is hidden before the agent can announce the session, so none of its events escape.
+    sessionID = hostOwnedSessions.reserve();
+    await ctx.agentClient.json(API_SESSION_PATH, {
+      method: "POST",
+      directory,
+      body: { id: sessionID, location: { directory } },
+    });
+    // Titled before the prompt: a session with the default title would have the agent write one.
+    await ctx.agentClient.json(`/session/${encodeURIComponent(sessionID)}`, {
+      method: "PATCH",
+      directory,
+      body: { title: SESSION_TITLE },
+    });
+    const answer = await ctx.agentClient.json<V1MessageAnswer>(
+      `/session/${encodeURIComponent(sessionID)}/message`,
+      {
+        method: "POST",
+        directory,
+        timeoutMs: GENERATE_TIMEOUT_MS,
+        body: {
+          model: choice,
+          tools: TOOLS_OFF,
+          ...(body.system ? { system: body.system } : {}),
+          parts: [{ type: "text", text: body.prompt }],
+        },
+      },
+    );
+    const failure = answer.info?.error;
+    if (failure)
+      return {
+        status: 502,
+        body: { error: failure.data?.message ?? failure.name ?? "The small model failed" },
+      };
+    const text = (answer.parts ?? [])
+      .filter((part) => part.type === "text" && !part.synthetic && typeof part.text === "string")
+      .map((part) => part.text)
+      .join("")
+      .trim();
+    return { status: 200, body: { text } };
+  } catch (error) {
+    const status = error instanceof AgentRequestError ? (error.status === 504 ? 504 : 502) : 500;
+    return { status, body: { error: (error as Error).message } };
+  } finally {
+    // Also when the create seemed to fail: its answer may be what was lost.
+    if (sessionID) await deleteHostSession(ctx, sessionID, directory);
+  }
+}
+
 export function smallModelRoutes(ctx: HostContext): Hono {
   const app = new Hono();
   const chatRoot = join(ctx.options.dataDir, "chats");
@@ -151,53 +219,8 @@ export function smallModelRoutes(ctx: HostContext): Hono {
       if (error instanceof UntrustedFolder) return c.json({ error: error.message }, 403);
       throw error;
     }
-    let sessionID: string | null = null;
-    try {
-      const choice = chooseSmallModel(await readConfig(directory), body);
-      if (!choice) return c.json({ error: "No small model is configured" }, 404);
-      // The id is hidden before the agent can announce the session, so none of its events escape.
-      sessionID = hostOwnedSessions.reserve();
-      await ctx.agentClient.json(API_SESSION_PATH, {
-        method: "POST",
-        directory,
-        body: { id: sessionID, location: { directory } },
-      });
-      // Titled before the prompt: a session with the default title would have the agent write one.
-      await ctx.agentClient.json(`/session/${encodeURIComponent(sessionID)}`, {
-        method: "PATCH",
-        directory,
-        body: { title: SESSION_TITLE },
-      });
-      const answer = await ctx.agentClient.json<V1MessageAnswer>(
-        `/session/${encodeURIComponent(sessionID)}/message`,
-        {
-          method: "POST",
-          directory,
-          timeoutMs: GENERATE_TIMEOUT_MS,
-          body: {
-            model: choice,
-            tools: TOOLS_OFF,
-            ...(body.system ? { system: body.system } : {}),
-            parts: [{ type: "text", text: body.prompt }],
-          },
-        },
-      );
-      const failure = answer.info?.error;
-      if (failure)
-        return c.json({ error: failure.data?.message ?? failure.name ?? "The small model failed" }, 502);
-      const text = (answer.parts ?? [])
-        .filter((part) => part.type === "text" && !part.synthetic && typeof part.text === "string")
-        .map((part) => part.text)
-        .join("")
-        .trim();
-      return c.json({ text });
-    } catch (error) {
-      const status = error instanceof AgentRequestError ? (error.status === 504 ? 504 : 502) : 500;
-      return c.json({ error: (error as Error).message }, status);
-    } finally {
-      // Also when the create seemed to fail: its answer may be what was lost.
-      if (sessionID) await deleteHostSession(ctx, sessionID, directory);
-    }
+    const result = await generateWithSmallModel(ctx, directory, body);
+    return c.json(result.body, result.status);
   });
 
   return app;

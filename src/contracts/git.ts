@@ -9,15 +9,21 @@ export const GIT_BRANCHES_PATH = "/api/git/branches";
 
 export const GIT_LOG_MAX_COUNT = 1000;
 
-/** GET /api/git/log?maxCount=&to= — the newest entries first, ending at `to` (a revision) when given. */
+const RevisionSchema = z
+  .string()
+  .min(1)
+  .max(256)
+  .refine((value) => !value.startsWith("-"), "A revision may not start with -")
+  .optional();
+
+/**
+ * GET /api/git/log?maxCount=&from=&to= — the newest entries first. With `from` and `to` the commits of
+ * `from...to` (either side, three dots); `to` alone ends at that revision.
+ */
 export const GitLogQuerySchema = z.object({
   maxCount: z.coerce.number().int().min(1).max(GIT_LOG_MAX_COUNT).default(50),
-  to: z
-    .string()
-    .min(1)
-    .max(256)
-    .refine((value) => !value.startsWith("-"), "A revision may not start with -")
-    .optional(),
+  from: RevisionSchema,
+  to: RevisionSchema,
 });
 export type GitLogQuery = z.infer<typeof GitLogQuerySchema>;
 
@@ -39,14 +45,24 @@ export const GitBranchRecordSchema = z.object({
   name: z.string(),
   current: z.boolean(),
   commit: z.string(),
+  /** The upstream of a local branch ("origin/main"), with the counts against it. */
+  tracking: z.string().optional(),
+  ahead: z.number().int().optional(),
+  behind: z.number().int().optional(),
 });
 
-/** GET /api/git/branches — local and remote branch names ("remotes/<remote>/<branch>"), and the current one. */
+/**
+ * GET /api/git/branches?remote=live — local and remote branch names ("remotes/<remote>/<branch>"),
+ * and the current one. With "live" the remotes are asked (`ls-remote --heads`): names seen only
+ * there are in `all` without a record in `branches`.
+ */
 export const GitBranchesSchema = z.object({
   all: z.array(z.string()),
   branches: z.record(z.string(), GitBranchRecordSchema),
   /** The checked-out branch; "HEAD" when detached. */
   current: z.string(),
+  /** A remote's name to its default branch, where the remote's HEAD is known. */
+  defaultBranches: z.record(z.string(), z.string()).optional(),
 });
 export type GitBranches = z.infer<typeof GitBranchesSchema>;
 
@@ -118,34 +134,64 @@ export interface WorktreeDescriptor {
 // --- end of worktrees --------------------------------------------------------------------------------
 // ── Repository status ────────────────────────────────────────────────────────────────────────────
 
-/** GET — the status of the repository named in the directory header (`git status --porcelain=v2 --branch -z`). */
+/** The git family's base path; the paths below are relative to it unless they start with "/api". */
+export const GIT_BASE_PATH = "/api/git";
+
+/** GET ?mode=light|full — the status of the repository named in the directory header. */
 export const GIT_STATUS_PATH = "/api/git/status";
 /** POST {field, directories} — per directory whether it is a repository ("repo") or also its status ("status"). */
 export const GIT_PROJECT_REPOSITORIES_PATH = "/api/git/project-repositories";
 export const PROJECT_REPOSITORIES_MAX = 200;
+/** GET ?path= — the repositories at and below a folder (not for the file-system root or the home). */
+export const GIT_DIRECTORIES_PATH = "/api/fs/git-dirs";
+
+export const GitStatusModeSchema = z.enum(["light", "full"]);
+export type GitStatusMode = z.infer<typeof GitStatusModeSchema>;
 
 export const GitStatusFileSchema = z.object({
+  /** Relative to the repository's top folder. */
   path: z.string(),
-  /** The original path of a rename or copy. */
-  from: z.string().optional(),
-  /** Index and work-tree letters as git prints them (".", "M", "A", "D", "R", "C", "U", "?", "!"). */
+  /** The old path of a rename or copy. */
+  previousPath: z.string().optional(),
+  /** One letter for the staged side: " " unchanged, "M", "A", "D", "R", "C", "U", "?" untracked. */
   index: z.string(),
+  /** One letter for the work-tree side, as `index`. */
   working_dir: z.string(),
 });
 export type GitStatusFile = z.infer<typeof GitStatusFileSchema>;
 
+export const GitLineCountsSchema = z.object({ insertions: z.number().int(), deletions: z.number().int() });
+export const GitDiffStatsSchema = z.object({
+  staged: z.record(z.string(), GitLineCountsSchema),
+  working: z.record(z.string(), GitLineCountsSchema),
+});
+export type GitDiffStats = z.infer<typeof GitDiffStatsSchema>;
+
+/** The current branch against its upstream ("full" reads only). `gone`: the upstream no longer exists. */
+export const GitUpstreamComparisonSchema = z.object({
+  upstream: z.string(),
+  ahead: z.number().int(),
+  behind: z.number().int(),
+  gone: z.boolean(),
+});
+export type GitUpstreamComparison = z.infer<typeof GitUpstreamComparisonSchema>;
+
 export const GitStatusSchema = z.object({
-  /** The checked-out branch; null when detached (`detached` is then true). */
+  /** The checked-out branch; "HEAD" when detached. */
   current: z.string().nullable(),
-  detached: z.boolean(),
-  /** The head commit, null on an unborn branch. */
-  head: z.string().nullable(),
   /** Remote and branch joined by "/", or null without an upstream. */
   tracking: z.string().nullable(),
   ahead: z.number().int(),
   behind: z.number().int(),
   files: z.array(GitStatusFileSchema),
   isClean: z.boolean(),
+  /** The current branch has no commit yet. */
+  unborn: z.boolean(),
+  detached: z.boolean().optional(),
+  /** The head commit; null on an unborn branch. */
+  head: z.string().nullable().optional(),
+  upstreamComparison: GitUpstreamComparisonSchema.optional(),
+  diffStats: GitDiffStatsSchema.optional(),
 });
 export type GitStatus = z.infer<typeof GitStatusSchema>;
 
@@ -155,16 +201,264 @@ export const ProjectRepositoriesRequestSchema = z.object({
 });
 export type ProjectRepositoriesRequest = z.infer<typeof ProjectRepositoriesRequestSchema>;
 
+/** The code of a repository git cannot read (a corrupt index, a refused owner). */
+export const REPOSITORY_UNREADABLE_CODE = "repository_unreadable";
+
 export const ProjectRepositoryReadSchema = z.object({
   directory: z.string(),
-  /** null when the directory could not be read (missing, not allowed). */
-  isGitRepo: z.boolean().nullable(),
-  /** The branch (field "repo" too), "HEAD" when detached, null outside a repository. */
-  branch: z.string().nullable(),
-  status: GitStatusSchema.nullable().optional(),
+  isGitRepository: z.boolean().optional(),
+  status: GitStatusSchema.optional(),
+  /** Why the directory could not be read ("not_allowed", "missing", or git's own text). */
   error: z.string().optional(),
+  code: z.string().optional(),
+  /** Fields whose read failed. */
+  errors: z.array(z.string()).optional(),
+  /** The current branch ("HEAD" when detached); absent outside a repository. */
+  branch: z.string().optional(),
 });
 export type ProjectRepositoryRead = z.infer<typeof ProjectRepositoryReadSchema>;
 
 export const ProjectRepositoriesResponseSchema = z.object({ projects: z.array(ProjectRepositoryReadSchema) });
 export type ProjectRepositoriesResponse = z.infer<typeof ProjectRepositoriesResponseSchema>;
+
+export const GitDirectoriesResponseSchema = z.object({ repositories: z.array(z.string()) });
+
+/** {error, code} of a failed git request. */
+export const GitCodedErrorSchema = z.object({ error: z.string(), code: z.string() });
+
+// ── Diffs, files of commits and ranges ───────────────────────────────────────────────────────────
+
+export const GIT_DIFF_PATH = "/api/git/diff";
+export const GIT_DIFFS_PATH = "/api/git/diffs";
+export const GIT_FILE_DIFF_PATH = "/api/git/file-diff";
+export const GIT_RANGE_DIFF_PATH = "/api/git/range-diff";
+export const GIT_RANGE_FILES_PATH = "/api/git/range-files";
+export const GIT_RANGE_FILE_VERSIONS_PATH = "/api/git/range-file-versions";
+export const GIT_COMMIT_SUMMARIES_PATH = "/api/git/commit-summaries";
+export const GIT_COMMIT_FILES_PATH = "/api/git/commit-files";
+export const GIT_COMMIT_FILE_DIFF_PATH = "/api/git/commit-file-diff";
+export const GIT_COMMIT_FILE_VERSIONS_PATH = "/api/git/commit-file-versions";
+export const GIT_IDENTITY_PATH = "/api/git/identity";
+export const GIT_CREATED_FROM_PATH = "/api/git/created-from";
+
+export const GIT_DIFFS_MAX_PATHS = 100;
+export const GIT_COMMIT_SUMMARIES_MAX = 500;
+export const GIT_DEFAULT_CONTEXT_LINES = 3;
+
+/** Codes of a path that has no diff: 404 "path_not_found", 422 "nested_repository" or "untracked_directory". */
+export const GIT_DIFF_UNAVAILABLE_CODES = [
+  "path_not_found",
+  "nested_repository",
+  "untracked_directory",
+] as const;
+
+export const GitSubmoduleChangeSchema = z.object({
+  path: z.string(),
+  /** Commits before and after (null when added or removed). */
+  from: z.string().nullable(),
+  to: z.string().nullable(),
+});
+export type GitSubmoduleChange = z.infer<typeof GitSubmoduleChangeSchema>;
+
+export const GitFileDiffSchema = z.object({
+  diff: z.string(),
+  submodule: GitSubmoduleChangeSchema.optional(),
+});
+export type GitFileDiff = z.infer<typeof GitFileDiffSchema>;
+
+export const GitFileContentsSchema = z.object({
+  original: z.string(),
+  modified: z.string(),
+  isBinary: z.boolean(),
+  submodule: GitSubmoduleChangeSchema.optional(),
+});
+export type GitFileContents = z.infer<typeof GitFileContentsSchema>;
+
+const PathSchema = z.string().min(1).max(4096);
+const BooleanQuery = z.enum(["true", "false"]).optional();
+const ContextQuery = z.coerce.number().int().min(0).max(100_000).optional();
+
+export const GitDiffQuerySchema = z.object({
+  path: PathSchema,
+  staged: BooleanQuery,
+  context: ContextQuery,
+  previousPath: PathSchema.optional(),
+});
+export const GitFileDiffQuerySchema = z.object({
+  path: PathSchema,
+  staged: BooleanQuery,
+  previousPath: PathSchema.optional(),
+});
+
+export const GitDiffsRequestSchema = z.object({
+  paths: z.array(PathSchema).min(1).max(GIT_DIFFS_MAX_PATHS),
+  staged: z.boolean().default(false),
+  context: z.number().int().min(0).max(100_000).optional(),
+});
+export const GitDiffsEntrySchema = z.object({
+  path: z.string(),
+  diff: z.string().optional(),
+  submodule: GitSubmoduleChangeSchema.optional(),
+  error: z.string().optional(),
+  code: z.string().optional(),
+});
+export const GitDiffsResponseSchema = z.object({ diffs: z.array(GitDiffsEntrySchema) });
+
+export const GitRangeQuerySchema = z.object({
+  base: RevisionSchema.unwrap(),
+  head: RevisionSchema.unwrap(),
+  path: PathSchema.optional(),
+  context: ContextQuery,
+  includeWorkingTree: BooleanQuery,
+  previousPath: PathSchema.optional(),
+});
+export const GitRangeDiffSchema = z.object({ diff: z.string() });
+
+export const GitChangedFileSchema = z.object({
+  path: z.string(),
+  previousPath: z.string().optional(),
+  /** "added", "modified", "deleted", "renamed", "copied" or "type-changed". */
+  changeType: z.string(),
+  insertions: z.number().int(),
+  deletions: z.number().int(),
+});
+export type GitChangedFile = z.infer<typeof GitChangedFileSchema>;
+export const GitChangedFilesSchema = z.object({ files: z.array(GitChangedFileSchema) });
+
+export const GitCommitQuerySchema = z.object({ hash: RevisionSchema.unwrap() });
+export const GitCommitFileQuerySchema = z.object({
+  hash: RevisionSchema.unwrap(),
+  path: PathSchema,
+  previousPath: PathSchema.optional(),
+  context: ContextQuery,
+});
+export const GitCommitFileDiffSchema = z.object({ hash: z.string(), path: z.string(), diff: z.string() });
+
+export const GitCommitSummariesRequestSchema = z.object({
+  shas: z.array(z.string().min(1).max(256)).max(GIT_COMMIT_SUMMARIES_MAX),
+});
+export const GitCommitSummarySchema = z.object({ sha: z.string(), short: z.string(), subject: z.string() });
+export type GitCommitSummary = z.infer<typeof GitCommitSummarySchema>;
+
+export const GitIdentitySchema = z.object({ userName: z.string(), userEmail: z.string() });
+export type GitIdentity = z.infer<typeof GitIdentitySchema>;
+/** GET /api/git/identity — the author git would use here, and whether the repository sets its own. */
+export const GitIdentityAnswerSchema = z.object({
+  identity: GitIdentitySchema.nullable(),
+  hasLocalIdentity: z.boolean(),
+});
+
+/** GET /api/git/created-from?branch= — the branch a branch was made from (`branch.<name>.quorvaneBase`). */
+export const GitCreatedFromQuerySchema = z.object({ branch: z.string().min(1).max(256) });
+export const GitCreatedFromSchema = z.object({ base: z.string().nullable() });
+/** The configuration key under which a branch records where it was made from. */
+export const createdFromConfigKey = (branch: string) => `branch.${branch}.quorvaneBase`;
+
+// ── Local writes ─────────────────────────────────────────────────────────────────────────────────
+
+export const GIT_STAGE_PATH = "/api/git/stage";
+export const GIT_UNSTAGE_PATH = "/api/git/unstage";
+export const GIT_REVERT_PATH = "/api/git/revert";
+export const GIT_APPLY_HUNK_PATH = "/api/git/apply-hunk";
+export const GIT_COMMIT_PATH = "/api/git/commit";
+export const GIT_CHECKOUT_PATH = "/api/git/checkout";
+export const GIT_BRANCH_RENAME_PATH = "/api/git/branches/rename";
+export const GIT_REMOTES_PATH = "/api/git/remotes";
+export const GIT_MERGE_PATH = "/api/git/merge";
+export const GIT_REBASE_PATH = "/api/git/rebase";
+export const GIT_STASH_PATH = "/api/git/stash";
+export const GIT_STASH_POP_PATH = "/api/git/stash/pop";
+export const GIT_COMMIT_MESSAGE_PATH = "/api/git/commit-message";
+export const GIT_PR_DESCRIPTION_PATH = "/api/git/pr-description";
+
+export const GIT_WRITE_MAX_PATHS = 5000;
+
+export const GitPathsRequestSchema = z.object({ paths: z.array(PathSchema).min(1).max(GIT_WRITE_MAX_PATHS) });
+/** "working": back to the index (an untracked file is deleted); "staged": index and file back to HEAD. */
+export const GitRevertRequestSchema = z.object({ path: PathSchema, scope: z.enum(["working", "staged"]) });
+/** stage: applied to the index; unstage: reversed on the index; discard: reversed on the work tree. */
+export const GitApplyHunkRequestSchema = z.object({
+  path: PathSchema,
+  patch: z.string().min(1).max(1_000_000),
+  action: z.enum(["stage", "unstage", "discard"]),
+});
+
+export const GitCommitRequestSchema = z.object({
+  message: z.string().min(1).max(1_000_000),
+  /** Stage every change first (`git add -A`). */
+  addAll: z.boolean().default(false),
+  /** The paths the user commits: must equal the staged paths (after `stageFiles`), else 409. */
+  files: z.array(PathSchema).max(GIT_WRITE_MAX_PATHS).optional(),
+  /** Paths staged before the commit. */
+  stageFiles: z.array(PathSchema).max(GIT_WRITE_MAX_PATHS).optional(),
+});
+export const GitCommitResultSchema = z.object({
+  summary: z.object({
+    hash: z.string(),
+    short: z.string(),
+    branch: z.string(),
+    subject: z.string(),
+    files: z.number().int(),
+    insertions: z.number().int(),
+    deletions: z.number().int(),
+  }),
+});
+export type GitCommitResult = z.infer<typeof GitCommitResultSchema>;
+
+const BranchNameSchema = z.string().min(1).max(256);
+/** POST /api/git/branches — creates a branch at `startPoint` ("HEAD" when none). */
+export const GitCreateBranchRequestSchema = z.object({
+  name: BranchNameSchema,
+  startPoint: RevisionSchema,
+});
+export const GitCheckoutRequestSchema = z.object({ branch: BranchNameSchema });
+export const GitRenameBranchRequestSchema = z.object({
+  oldName: BranchNameSchema,
+  newName: BranchNameSchema,
+});
+/** DELETE /api/git/branches — `force` deletes a branch that is not merged. */
+export const GitDeleteBranchRequestSchema = z.looseObject({
+  branch: BranchNameSchema,
+  force: z.boolean().optional(),
+});
+export const GitRemoveRemoteRequestSchema = z.object({ remote: z.string().trim().min(1).max(256) });
+export const GitMergeRequestSchema = z.object({ branch: BranchNameSchema });
+export const GitRebaseRequestSchema = z.object({ onto: BranchNameSchema });
+export const GitConflictResultSchema = z.object({
+  conflict: z.boolean(),
+  conflictFiles: z.array(z.string()),
+});
+export const GitStashRequestSchema = z.object({
+  message: z.string().max(10_000).optional(),
+  includeUntracked: z.boolean().optional(),
+});
+
+export const GitGenerationModelFields = {
+  zovModel: z.string().max(512).optional(),
+  providerId: z.string().max(256).optional(),
+  modelId: z.string().max(256).optional(),
+};
+export const GitCommitMessageRequestSchema = z.object({
+  files: z.array(PathSchema).min(1).max(GIT_WRITE_MAX_PATHS),
+  ...GitGenerationModelFields,
+});
+export const GitPrDescriptionRequestSchema = z.object({
+  base: RevisionSchema.unwrap(),
+  head: RevisionSchema.unwrap(),
+  context: z.string().max(100_000).optional(),
+  ...GitGenerationModelFields,
+});
+
+// ── Worktree writes (answer 501 {error, code "unavailable"} on this host) ─────────────────────────
+
+export const GIT_WORKTREE_TITLE_PATH = "/api/git/worktrees/title";
+export const GIT_WORKTREE_PIN_PATH = "/api/git/worktrees/pin";
+export const GIT_WORKTREE_ARCHIVES_PATH = "/api/git/worktrees/archives";
+export const GIT_WORKTREE_CHECKOUT_TRUST_PATH = "/api/git/worktrees/checkout-trust";
+export const GIT_WORKTREE_CHECKOUT_TRUST_INSPECT_PATH = "/api/git/worktrees/checkout-trust/inspect";
+export const GitWorktreeTitleSchema = z.object({ title: z.string(), by: z.string() });
+export const GitWorktreePinSchema = z.object({
+  pinned: z.boolean(),
+  pinnedAt: z.number().optional(),
+  list: z.string().optional(),
+});

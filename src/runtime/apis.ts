@@ -23,7 +23,8 @@ export interface RuntimeApis {
   themeFiles: PlaceholderService;
   runtime: { platform: "web"; isDesktop: false; isVSCode: false; label: "web" };
   terminal: PlaceholderService;
-  git: PlaceholderService;
+  /** The git client (`RuntimeGitApi`); a runtime may lack any but its core members. */
+  git: import("../git/api/types.ts").RuntimeGitApi;
   files: { currentDirectory: () => string | null };
   settings: RuntimeSettingsService;
   permissions: PlaceholderService;

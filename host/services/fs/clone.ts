@@ -1,3 +1,4 @@
+import { isRefusedRemote } from "../../../src/contracts/git-remotes.ts";
 import { readdir, rm } from "node:fs/promises";
 import { GitCommandError, runGitRemote } from "../git/runner.ts";
 import { FsRouteError } from "./paths.ts";
@@ -9,9 +10,7 @@ const CLONE_TIMEOUT_MS = 10 * 60_000;
  * ("ext::", "fd::") are refused, and so is anything git would read as an option.
  */
 export function isAllowedRemote(remote: string): boolean {
-  const trimmed = remote.trim();
-  if (!trimmed || trimmed.startsWith("-") || /[\0\r\n]/.test(trimmed)) return false;
-  return !/^(ext|fd)::/i.test(trimmed);
+  return !isRefusedRemote(remote);
 }
 
 /**

@@ -33,6 +33,10 @@ export interface GitRunOptions {
   timeoutMs?: number;
   maxBuffer?: number;
   signal?: AbortSignal;
+  /** Exit codes besides 0 that still answer stdout (`diff --no-index` exits 1 on a difference). */
+  okExitCodes?: readonly number[];
+  /** Paths of the call are literal (`--literal-pathspecs`): no pathspec magic such as ":(exclude)". */
+  literalPathspecs?: boolean;
 }
 
 const DEFAULT_TIMEOUT_MS = 15_000;
@@ -118,6 +122,7 @@ function execGit(
       (error, stdout, stderr) => {
         if (!error) return resolve(stdout);
         const code = (error as { code?: unknown }).code;
+        if (typeof code === "number" && options.okExitCodes?.includes(code)) return resolve(stdout);
         const text = String(stderr || error.message);
         reject(new GitCommandError(text, typeof code === "number" ? code : null, text));
       },
@@ -176,12 +181,57 @@ export async function runGitRead(
       ...configArgs(options.settings ?? []),
       ...configArgs(READ_SETTINGS),
       "--no-optional-locks",
+      ...(options.literalPathspecs ? ["--literal-pathspecs"] : []),
       command,
       ...noPrograms,
       ...rest,
     ],
     options,
     overrides,
+  );
+}
+
+/** Settings of a local write: no pager, no transport (nothing is fetched lazily), no signature prompt. */
+const WRITE_SETTINGS: readonly string[] = ["core.pager=cat", "protocol.allow=never"];
+
+/**
+ * Runs a git command that changes the repository (stage, commit, checkout) in a folder the user
+ * trusted: as the user's own git would, with the repository's hooks and filters, but never a prompt,
+ * a pager, an editor or a transport. `args` starts with the sub-command.
+ */
+export function runGitWrite(
+  directory: string,
+  args: readonly string[],
+  options: GitRunOptions = {},
+): Promise<string> {
+  const [command, ...rest] = args;
+  if (!command) throw new Error("A git write needs a sub-command");
+  return execGit(
+    directory,
+    [
+      ...configArgs(options.settings ?? []),
+      ...configArgs(WRITE_SETTINGS),
+      ...(options.literalPathspecs ? ["--literal-pathspecs"] : []),
+      command,
+      ...rest,
+    ],
+    options,
+  );
+}
+
+/**
+ * Runs a git command of a trusted folder that asks its remotes (`ls-remote`): the repository's own
+ * remote settings apply, but command and descriptor transports are refused and nothing prompts.
+ */
+export function runGitNetwork(
+  directory: string,
+  args: readonly string[],
+  options: GitRunOptions = {},
+): Promise<string> {
+  return execGit(
+    directory,
+    [...configArgs(["core.pager=cat", "protocol.ext.allow=never", "protocol.fd.allow=never"]), ...args],
+    options,
   );
 }
 

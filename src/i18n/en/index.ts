@@ -37,6 +37,7 @@ import { onboarding } from "./onboarding.ts";
 import { toolDialog } from "./toolDialog.ts";
 import { appToolCards } from "./appToolCards.ts";
 import { sessionHistory } from "./sessionHistory.ts";
+import { git } from "./git.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -81,6 +82,7 @@ export const en = {
   ...settings,
   ...updates,
   ...onboarding,
+  ...git,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

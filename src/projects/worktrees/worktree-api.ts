@@ -1,11 +1,5 @@
-import {
-  GIT_ROOT_WORKTREE_PATH,
-  GIT_WORKTREES_PATH,
-  GitRootWorktreeSchema,
-  GitWorktreesSchema,
-} from "../../contracts/git.ts";
+import { runtimeGitApi } from "../../git/api/index.ts";
 import { createPort } from "../../runtime/ports.ts";
-import { projectsPort } from "../environment.ts";
 
 /** One entry of the runtime's worktree `list`. */
 export interface WorktreeListEntry {
@@ -23,26 +17,15 @@ export interface WorktreeListEntry {
   source?: string;
 }
 
-async function readJson(path: string, directory: string): Promise<unknown> {
-  const response = await projectsPort.current.fetch(path, {
-    directory,
-    headers: { Accept: "application/json" },
-  });
-  const body = await response.json().catch(() => null);
-  if (!response.ok) {
-    const message = body && typeof body === "object" && "error" in body ? String(body.error) : "";
-    throw Object.assign(new Error(message || `HTTP ${response.status}`), { status: response.status });
-  }
-  return body;
-}
-
 /**
- * The runtime API's worktree member as far as the list needs it; the web runtime reads the host's git
- * routes, and a desktop or VS Code host installs its own.
+ * The runtime API's worktree member as far as the list needs it, read through the runtime's git client;
+ * a desktop or VS Code host installs its own.
  */
 export const worktreePort = createPort({
   async list(projectDirectory: string): Promise<WorktreeListEntry[]> {
-    const parsed = GitWorktreesSchema.parse(await readJson(GIT_WORKTREES_PATH, projectDirectory));
+    const git = runtimeGitApi();
+    if (!git.listGitWorktrees) throw new Error("Worktree listing is unavailable on this runtime");
+    const parsed = await git.listGitWorktrees(projectDirectory);
     return parsed.worktrees.map((entry) => ({
       path: entry.path,
       branch: entry.branch,
@@ -58,6 +41,8 @@ export const worktreePort = createPort({
   },
   /** The main checkout of the repository that holds the directory; rejects when it cannot be resolved. */
   async resolveRootWorktree(directory: string): Promise<string> {
-    return GitRootWorktreeSchema.parse(await readJson(GIT_ROOT_WORKTREE_PATH, directory)).path;
+    const git = runtimeGitApi();
+    if (!git.getRootWorktree) throw new Error("Worktree listing is unavailable on this runtime");
+    return (await git.getRootWorktree(directory)).path;
   },
 });

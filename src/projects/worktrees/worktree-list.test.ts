@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createGitClient, setPageGitClient } from "../../git/api/index.ts";
 import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -44,14 +45,22 @@ beforeAll(async () => {
     { log: () => undefined, options: { dataDir: join(root, "data") } } as unknown as HostContext,
     async (c) => c.req.header("x-opencode-directory") ?? "",
   );
-  restore = projectsPort.install({
-    runtimeGuard: () => () => true,
-    fetch: async (path, init) => {
-      const headers = new Headers(init?.headers);
-      if (init?.directory) headers.set("x-opencode-directory", init.directory);
-      return host.request(path, { ...init, headers });
-    },
-  });
+  const undoGuard = projectsPort.install({ runtimeGuard: () => () => true });
+  // The list reads the runtime's git client, here over the real worktree routes.
+  setPageGitClient(
+    createGitClient({
+      runtimeKey: () => "local",
+      fetch: async (path, init) => {
+        const headers = new Headers(init?.headers);
+        if (init?.directory) headers.set("x-opencode-directory", init.directory);
+        return host.request(path, { ...init, headers });
+      },
+    }),
+  );
+  restore = () => {
+    undoGuard();
+    setPageGitClient(null);
+  };
 });
 afterAll(async () => {
   restore();

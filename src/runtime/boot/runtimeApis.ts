@@ -2,6 +2,7 @@ import type { RuntimeApis } from "../apis.ts";
 import { registerRuntimeUrls } from "../endpoint/state.ts";
 import { createRuntimeUrls, type RuntimeUrls } from "../endpoint/urls.ts";
 import { directoryPort } from "../ports.ts";
+import { pageGitClient } from "../../git/api/index.ts";
 import { sendWebNotification } from "../notifications/send.ts";
 import { createWebSettingsService } from "../settings/settingsService.ts";
 
@@ -15,7 +16,7 @@ export function createWebRuntimeApis(options: { urls?: RuntimeUrls } = {}): Runt
     themeFiles: placeholder,
     runtime: { platform: "web", isDesktop: false, isVSCode: false, label: "web" },
     terminal: placeholder,
-    git: placeholder,
+    git: pageGitClient(),
     files: { currentDirectory: () => directoryPort.current.currentDirectory() },
     settings: createWebSettingsService(),
     permissions: placeholder,

@@ -14,33 +14,27 @@ function setup() {
   const statusReads: string[] = [];
   const prefetched: string[][] = [];
   const git: SidebarGitClient = {
-    readStatus: vi.fn(async (directory: string) => {
+    checkIsGitRepository: vi.fn(async (directory: string) => !directory.endsWith("plain")),
+    invalidateGitRepositoryCheck: vi.fn(),
+    getGitStatus: vi.fn(async (directory: string) => {
       statusReads.push(directory);
-      return directory.endsWith("plain")
-        ? { kind: "not-repository" as const }
-        : {
-            kind: "status" as const,
-            status: {
-              current: "main",
-              detached: false,
-              head: null,
-              tracking: null,
-              ahead: 0,
-              behind: 0,
-              files: [],
-              isClean: true,
-            },
-          };
+      return {
+        current: "main",
+        tracking: null,
+        ahead: 0,
+        behind: 0,
+        files: [],
+        isClean: true,
+        unborn: false,
+      };
     }),
-    readRepositories: vi.fn(async () => []),
+    getGitBranches: vi.fn(async () => ({ all: [], branches: {}, current: "main" })),
+    listGitDirectories: vi.fn(async () => []),
     prefetchProjectStatuses: vi.fn(async (paths: readonly string[]) => {
       prefetched.push([...paths]);
     }),
   };
-  const gitStore = createGitStore(
-    () => Date.now(),
-    () => "rt1",
-  );
+  const gitStore = createGitStore({ runtimeKey: () => "rt1", discoveryGit: () => git });
   const resolveCurrentBranch = vi.fn(async (_git: SidebarGitClient, path: string) => `resolved:${path}`);
   const repo = vi.fn();
   let branches = new Map<string, string>();
@@ -96,7 +90,7 @@ describe("useProjectRepoStatusPrefetch", () => {
     await flush();
     expect(t.prefetched).toEqual([["/w/a"], ["/w/b"]]);
     expect(t.statusReads).toEqual(["/w/a", "/w/b"]);
-    act(() => t.gitStore.getState().reset("rt2"));
+    act(() => t.gitStore.getState().resetForRuntimeSwitch("rt2"));
     await flush();
     expect(t.prefetched[2]).toEqual(["/w/a", "/w/b"]);
   });

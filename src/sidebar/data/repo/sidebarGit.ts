@@ -1,24 +1,21 @@
-/** The sidebar's shared git client and git store (a runtime switch starts a fresh store). */
-import { createHostGitClient, type SidebarGitClient } from "./gitClient.ts";
-import { createGitStore, type GitStore } from "./gitStore.ts";
+/** The sidebar's git client and git store: the runtime's git API and the page's git store. */
+import { runtimeGitApi } from "../../../git/api/index.ts";
+import { gitStore, setGitStore } from "../../../git/store/index.ts";
+import type { SidebarGitClient } from "./gitClient.ts";
+import type { GitStore } from "./gitStore.ts";
 
-let store: GitStore | null = null;
 let client: SidebarGitClient | null = null;
 
 export function sidebarGitStore(): GitStore {
-  store ??= createGitStore();
-  return store;
+  return gitStore();
 }
 
 export function sidebarGitClient(): SidebarGitClient {
-  client ??= createHostGitClient(undefined, (reads) =>
-    sidebarGitStore().getState().adoptRepositoryReads(reads),
-  );
-  return client;
+  return client ?? runtimeGitApi();
 }
 
-/** Replaces the shared client and store (tests, other surfaces). */
+/** Replaces the client or the store (tests, other surfaces); null goes back to the page's. */
 export function setSidebarGit(next: { client?: SidebarGitClient | null; store?: GitStore | null }): void {
   if (next.client !== undefined) client = next.client;
-  if (next.store !== undefined) store = next.store;
+  if (next.store !== undefined) setGitStore(next.store);
 }

@@ -1,29 +1,15 @@
-import {
-  GIT_BRANCHES_PATH,
-  GIT_LOG_PATH,
-  GitBranchesSchema,
-  GitLogSchema,
-} from "../../../../contracts/git.ts";
-import { runtimeFetch } from "../../../../runtime/fetch/runtimeFetch.ts";
+import { runtimeGitApi } from "../../../../git/api/index.ts";
 import type { ToolGitClient } from "../services.ts";
 
 /**
- * The two git reads the tool views use, straight from the host's git routes. The git subsystem's
- * client takes their place when it lands (it publishes `getGitLog` and `getGitBranches` too).
+ * The two git reads the tool views use, through the runtime's git client (`RuntimeGitApi`): the
+ * log and the branches of a directory.
  */
 export const hostGitReads: Required<ToolGitClient> = {
   async getGitLog(directory, { maxCount, to }) {
-    const response = await runtimeFetch(GIT_LOG_PATH, {
-      directory,
-      query: { maxCount, ...(to ? { to } : {}) },
-    });
-    if (!response.ok) throw new Error(`Failed to get git log: ${response.statusText || response.status}`);
-    return GitLogSchema.parse(await response.json());
+    const git = runtimeGitApi();
+    if (!git.getGitLog) throw new Error("Git log is unavailable on this runtime");
+    return git.getGitLog(directory, { maxCount, ...(to ? { to } : {}) });
   },
-  async getGitBranches(directory) {
-    const response = await runtimeFetch(GIT_BRANCHES_PATH, { directory });
-    if (!response.ok)
-      throw new Error(`Failed to get git branches: ${response.statusText || response.status}`);
-    return GitBranchesSchema.parse(await response.json());
-  },
+  getGitBranches: (directory) => runtimeGitApi().getGitBranches(directory),
 };

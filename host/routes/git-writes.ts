@@ -1,0 +1,164 @@
+import { type Context, Hono } from "hono";
+import type { z } from "zod";
+import {
+  GIT_APPLY_HUNK_PATH,
+  GIT_BRANCH_RENAME_PATH,
+  GIT_BRANCHES_PATH,
+  GIT_CHECKOUT_PATH,
+  GIT_COMMIT_PATH,
+  GIT_MERGE_PATH,
+  GIT_REBASE_PATH,
+  GIT_REMOTES_PATH,
+  GIT_REVERT_PATH,
+  GIT_STAGE_PATH,
+  GIT_STASH_POP_PATH,
+  GIT_STASH_PATH,
+  GIT_UNSTAGE_PATH,
+  GIT_WORKTREE_ARCHIVES_PATH,
+  GIT_WORKTREE_CHECKOUT_TRUST_PATH,
+  GIT_WORKTREE_PIN_PATH,
+  GIT_WORKTREE_TITLE_PATH,
+  GIT_WORKTREES_PATH,
+  GitApplyHunkRequestSchema,
+  GitCheckoutRequestSchema,
+  GitCommitRequestSchema,
+  GitCreateBranchRequestSchema,
+  GitDeleteBranchRequestSchema,
+  GitMergeRequestSchema,
+  GitPathsRequestSchema,
+  GitRebaseRequestSchema,
+  GitRemoveRemoteRequestSchema,
+  GitRenameBranchRequestSchema,
+  GitRevertRequestSchema,
+  GitStashRequestSchema,
+} from "../../src/contracts/git.ts";
+import type { HostContext } from "../context.ts";
+import {
+  applyHunk,
+  checkoutBranch,
+  createBranch,
+  createCommit,
+  deleteBranch,
+  mergeBranch,
+  popStash,
+  rebaseOnto,
+  removeRemote,
+  renameBranch,
+  revertPath,
+  stagePaths,
+  stashChanges,
+  unstagePaths,
+} from "../services/git/writes.ts";
+import {
+  type GitDirectoryResolver,
+  gatewayGitDirectory,
+  gitAnswerer,
+  gitErrorResponse,
+  jsonBody,
+} from "./git-answer.ts";
+
+const WORKTREE_UNAVAILABLE = {
+  error: "Worktree changes are not available on this host yet",
+  code: "unavailable",
+} as const;
+
+/**
+ * The local writes of a repository: staging, reverting, hunks, commits, branches, remotes, merges,
+ * rebases and stashes. Each needs a folder the user trusted, because git runs the repository's hooks.
+ */
+export function gitWriteRoutes(
+  ctx: HostContext,
+  resolveDirectory: GitDirectoryResolver = gatewayGitDirectory(ctx),
+): Hono {
+  const app = new Hono();
+  const answer = gitAnswerer(ctx, resolveDirectory);
+
+  /** A write route: the body parsed with its schema, then the write in the repository's top folder. */
+  function writeRoute<S extends z.ZodType>(
+    schema: S,
+    run: (top: string, body: z.infer<S>) => Promise<unknown>,
+  ) {
+    return async (c: Context) => {
+      let body: z.infer<S>;
+      try {
+        body = schema.parse(await jsonBody(c));
+      } catch (error) {
+        return gitErrorResponse(ctx, c, error);
+      }
+      return answer(c, async (top) => (await run(top, body)) ?? { ok: true }, { top: true, trusted: true });
+    };
+  }
+
+  app.post(
+    GIT_STAGE_PATH,
+    writeRoute(GitPathsRequestSchema, (top, body) => stagePaths(top, body.paths)),
+  );
+  app.post(
+    GIT_UNSTAGE_PATH,
+    writeRoute(GitPathsRequestSchema, (top, body) => unstagePaths(top, body.paths)),
+  );
+  app.post(
+    GIT_REVERT_PATH,
+    writeRoute(GitRevertRequestSchema, (top, body) => revertPath(top, body.path, body.scope)),
+  );
+  app.post(
+    GIT_APPLY_HUNK_PATH,
+    writeRoute(GitApplyHunkRequestSchema, (top, body) => applyHunk(top, body.path, body.patch, body.action)),
+  );
+  app.post(
+    GIT_COMMIT_PATH,
+    writeRoute(GitCommitRequestSchema, (top, body) => createCommit(top, body)),
+  );
+  app.post(
+    GIT_BRANCHES_PATH,
+    writeRoute(GitCreateBranchRequestSchema, (top, body) => createBranch(top, body.name, body.startPoint)),
+  );
+  app.delete(
+    GIT_BRANCHES_PATH,
+    writeRoute(GitDeleteBranchRequestSchema, (top, body) => deleteBranch(top, body.branch, body.force)),
+  );
+  app.post(
+    GIT_BRANCH_RENAME_PATH,
+    writeRoute(GitRenameBranchRequestSchema, (top, body) => renameBranch(top, body.oldName, body.newName)),
+  );
+  app.post(
+    GIT_CHECKOUT_PATH,
+    writeRoute(GitCheckoutRequestSchema, (top, body) => checkoutBranch(top, body.branch)),
+  );
+  app.delete(
+    GIT_REMOTES_PATH,
+    writeRoute(GitRemoveRemoteRequestSchema, (top, body) => removeRemote(top, body.remote)),
+  );
+  app.post(
+    GIT_MERGE_PATH,
+    writeRoute(GitMergeRequestSchema, (top, body) => mergeBranch(top, body.branch)),
+  );
+  app.post(
+    GIT_REBASE_PATH,
+    writeRoute(GitRebaseRequestSchema, (top, body) => rebaseOnto(top, body.onto)),
+  );
+  app.post(
+    GIT_STASH_PATH,
+    writeRoute(GitStashRequestSchema, (top, body) => stashChanges(top, body)),
+  );
+  app.post(GIT_STASH_POP_PATH, (c) =>
+    answer(
+      c,
+      async (top) => {
+        await popStash(top);
+        return { ok: true };
+      },
+      { top: true, trusted: true },
+    ),
+  );
+
+  // Creating, renaming, pinning and archiving worktrees land with the worktree lifecycle.
+  const unavailable = (c: Context) => c.json(WORKTREE_UNAVAILABLE, 501);
+  app.post(GIT_WORKTREES_PATH, unavailable);
+  app.put(GIT_WORKTREE_TITLE_PATH, unavailable);
+  app.put(GIT_WORKTREE_PIN_PATH, unavailable);
+  app.post(GIT_WORKTREE_CHECKOUT_TRUST_PATH, unavailable);
+  app.all(`${GIT_WORKTREE_ARCHIVES_PATH}/*`, unavailable);
+  app.all(GIT_WORKTREE_ARCHIVES_PATH, unavailable);
+  return app;
+}

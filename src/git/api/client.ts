@@ -1,0 +1,174 @@
+import {
+  GIT_DIRECTORIES_PATH,
+  GIT_STATUS_PATH,
+  GitCodedErrorSchema,
+  GitDirectoriesResponseSchema,
+  type GitStatus,
+  type GitStatusMode,
+  GitStatusSchema,
+  REPOSITORY_UNREADABLE_CODE,
+} from "../../contracts/git.ts";
+import { isValidGitRemoteUrl } from "../../contracts/git-remotes.ts";
+import type { Query } from "../../runtime/endpoint/addresses.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { REPOSITORY_CHECK_TTL_MS, STATUS_CACHE_TTL_MS } from "./constants.ts";
+import { GitDirectoriesUnsupportedError, GitRepositoryUnreadableError } from "./errors.ts";
+import type { GitClient } from "./types.ts";
+import { bodyOf, readGitDiffError } from "./requests.ts";
+
+import { createChanges } from "./changes.ts";
+import { createDiffReads } from "./diffReads.ts";
+import { createGeneratedTexts } from "./generatedTexts.ts";
+import { createHistoryReads } from "./historyReads.ts";
+import { createRepositoryBatch } from "./repositoryBatch.ts";
+import { createWorktreeMembers } from "./worktrees.ts";
+
+export { readGitDiffError } from "./requests.ts";
+
+export interface GitClientDeps {
+  /** `runtimeFetch`: the directory header, authentication, the relay. */
+  fetch: (
+    input: string,
+    init?: RequestInit & { query?: Query; directory?: string | null },
+  ) => Promise<Response>;
+  runtimeKey: () => string;
+  now?: () => number;
+  setTimer?: (run: () => void, ms: number) => unknown;
+}
+
+interface Expiring<T> {
+  value: T;
+  expiresAt: number;
+}
+
+/** Builds the client; one per page (`runtimeGitApi`), or one per test with fakes. */
+export function createGitClient(deps: GitClientDeps): GitClient {
+  const now = deps.now ?? Date.now;
+  const setTimer = deps.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
+  const send = deps.fetch;
+
+  const repoChecks = new Map<string, Expiring<boolean>>();
+  const repoChecksInFlight = new Map<string, Promise<boolean>>();
+  const statuses = new Map<string, Expiring<GitStatus>>();
+  const statusesInFlight = new Map<string, Promise<GitStatus>>();
+  const generations = new Map<string, number>();
+
+  const directoryKey = (runtimeKey: string, directory: string) => JSON.stringify([runtimeKey, directory]);
+  const statusKey = (runtimeKey: string, directory: string, mode?: GitStatusMode) =>
+    JSON.stringify([runtimeKey, directory, mode ?? null]);
+  const generationOf = (runtimeKey: string, directory: string) =>
+    generations.get(directoryKey(runtimeKey, directory)) ?? 0;
+
+  /** Drops the directory's cached statuses (every mode) and moves its generation on. */
+  function dropStatuses(directory: string, runtimeKey = deps.runtimeKey()) {
+    const key = directoryKey(runtimeKey, directory);
+    generations.set(key, (generations.get(key) ?? 0) + 1);
+    for (const mode of [undefined, "light", "full"] as const)
+      statuses.delete(statusKey(runtimeKey, directory, mode));
+  }
+
+  const { readProjectRepository } = createRepositoryBatch({
+    runtimeKey: deps.runtimeKey,
+    now,
+    setTimer,
+    send,
+    repoChecks,
+    statuses,
+    directoryKey,
+    statusKey,
+    generationOf,
+  });
+
+  const core: Pick<
+    GitClient,
+    | "checkIsGitRepository"
+    | "invalidateGitRepositoryCheck"
+    | "prefetchProjectStatuses"
+    | "listGitDirectories"
+    | "getGitStatus"
+  > = {
+    async checkIsGitRepository(directory) {
+      const key = directoryKey(deps.runtimeKey(), directory);
+      const cached = repoChecks.get(key);
+      if (cached && cached.expiresAt > now()) return cached.value;
+      const running = repoChecksInFlight.get(key);
+      if (running) return running;
+      const check = readProjectRepository(directory, "repo")
+        .then((answer) => {
+          const value = answer.isGitRepository === true;
+          repoChecks.set(key, { value, expiresAt: now() + REPOSITORY_CHECK_TTL_MS });
+          return value;
+        })
+        .finally(() => {
+          if (repoChecksInFlight.get(key) === check) repoChecksInFlight.delete(key);
+        });
+      repoChecksInFlight.set(key, check);
+      return check;
+    },
+
+    invalidateGitRepositoryCheck(directory) {
+      repoChecks.delete(directoryKey(deps.runtimeKey(), directory));
+    },
+
+    async prefetchProjectStatuses(directories) {
+      await Promise.all(
+        [...new Set(directories)].map((directory) =>
+          readProjectRepository(directory, "status").catch(() => null),
+        ),
+      );
+    },
+
+    async listGitDirectories(directory) {
+      const response = await send(GIT_DIRECTORIES_PATH, { query: { path: directory }, directory });
+      if (response.status === 501) throw new GitDirectoriesUnsupportedError();
+      if (!response.ok)
+        throw new Error(`Failed to list git directories: ${response.statusText || response.status}`);
+      const parsed = GitDirectoriesResponseSchema.safeParse(await bodyOf(response));
+      if (!parsed.success) throw new Error("Unexpected git directories response");
+      return parsed.data.repositories.map((path) => normalizeDirectoryPath(path)).filter(Boolean);
+    },
+
+    async getGitStatus(directory, options = {}) {
+      const runtimeKey = deps.runtimeKey();
+      if (options.fresh) dropStatuses(directory, runtimeKey);
+      const key = statusKey(runtimeKey, directory, options.mode);
+      const cached = statuses.get(key);
+      if (cached && cached.expiresAt > now()) return cached.value;
+      // A fresh read never joins one that started before it.
+      const running = options.fresh ? undefined : statusesInFlight.get(key);
+      if (running) return running;
+      const generation = generationOf(runtimeKey, directory);
+      const read = (async () => {
+        const response = await send(GIT_STATUS_PATH, {
+          directory,
+          query: options.mode ? { mode: options.mode } : {},
+        });
+        if (!response.ok) {
+          const coded = GitCodedErrorSchema.safeParse(await bodyOf(response));
+          if (coded.success && coded.data.code === REPOSITORY_UNREADABLE_CODE)
+            throw new GitRepositoryUnreadableError(coded.data.error);
+          throw new Error(`Failed to get git status: ${response.statusText || response.status}`);
+        }
+        const status = GitStatusSchema.parse(await response.json());
+        if (generationOf(runtimeKey, directory) === generation)
+          statuses.set(key, { value: status, expiresAt: now() + STATUS_CACHE_TTL_MS });
+        return status;
+      })().finally(() => {
+        if (statusesInFlight.get(key) === read) statusesInFlight.delete(key);
+      });
+      statusesInFlight.set(key, read);
+      return read;
+    },
+  };
+
+  return {
+    ...core,
+    ...createDiffReads(send),
+    ...createHistoryReads(send),
+    ...createChanges(send, (directory) => dropStatuses(directory)),
+    ...createGeneratedTexts(send),
+    ...createWorktreeMembers(send),
+    isValidGitRemoteUrl,
+    readGitDiffError,
+  } as GitClient;
+}

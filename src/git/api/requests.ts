@@ -1,0 +1,76 @@
+import { GitCodedErrorSchema } from "../../contracts/git.ts";
+import type { Query } from "../../runtime/endpoint/addresses.ts";
+import { GitDiffUnavailableError } from "./errors.ts";
+
+/** The request function of the client: `runtimeFetch`'s shape. */
+export type GitSend = (
+  input: string,
+  init?: RequestInit & { query?: Query; directory?: string | null },
+) => Promise<Response>;
+
+export const JSON_HEADERS = { "content-type": "application/json" };
+const DIFF_UNAVAILABLE_STATUSES = new Set([404, 422]);
+
+export async function bodyOf(response: Response): Promise<unknown> {
+  return response.json().catch(() => null);
+}
+
+/** The failure rule of the changing operations: the body's error, else the fixed text. */
+export async function changeFailure(response: Response, fallback: string): Promise<Error> {
+  const body = (await bodyOf(response)) ?? { error: response.statusText };
+  const error =
+    body && typeof body === "object" && "error" in body
+      ? String((body as { error: unknown }).error ?? "")
+      : "";
+  return new Error(error || fallback);
+}
+
+/** The body's error of a failed read (else "HTTP <status>"), with the answer's status. */
+export async function statusFailure(response: Response): Promise<Error> {
+  const body = await bodyOf(response);
+  const message =
+    body && typeof body === "object" && "error" in body ? String((body as { error: unknown }).error) : "";
+  return Object.assign(new Error(message || `HTTP ${response.status}`), { status: response.status });
+}
+
+/** The error of a failed diff request (see `getGitDiff`). */
+export async function readGitDiffError(response: Response, fallbackText: string): Promise<Error> {
+  const body = await bodyOf(response);
+  const coded = GitCodedErrorSchema.safeParse(body);
+  if (response.status === 409 && coded.success && coded.data.code === "not_repository")
+    return new Error(coded.data.error);
+  if (DIFF_UNAVAILABLE_STATUSES.has(response.status) && coded.success)
+    return new GitDiffUnavailableError(coded.data.error, coded.data.code);
+  return new Error(`${fallbackText}: ${response.statusText || response.status}`);
+}
+
+export async function rangeError(response: Response, fallbackText: string): Promise<Error> {
+  const coded = GitCodedErrorSchema.safeParse(await bodyOf(response));
+  if (coded.success && coded.data.error) return new Error(coded.data.error);
+  return new Error(`${fallbackText}: ${response.statusText || response.status}`);
+}
+
+export const trimmedPaths = (paths: readonly string[]) =>
+  paths.map((path) => (typeof path === "string" ? path.trim() : "")).filter(Boolean);
+
+export const text = (value: unknown) => (typeof value === "string" ? value : "");
+
+/** Sends a change with a JSON body; a failure is the body's error, else the fixed text. */
+export function changeSender(send: GitSend) {
+  return async function change(
+    directory: string,
+    path: string,
+    body: unknown,
+    fallback: string,
+    method = "POST",
+  ): Promise<unknown> {
+    const response = await send(path, {
+      method,
+      headers: JSON_HEADERS,
+      body: JSON.stringify(body),
+      directory,
+    });
+    if (!response.ok) throw await changeFailure(response, fallback);
+    return bodyOf(response);
+  };
+}

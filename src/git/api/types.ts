@@ -1,0 +1,169 @@
+import type { z } from "zod";
+import type {
+  GitBranches,
+  GitChangedFile,
+  GitCommitSummary,
+  GitFileContents,
+  GitFileDiff,
+  GitIdentity,
+  GitLog,
+  GitStatus,
+  GitStatusMode,
+  GitWorktrees,
+} from "../../contracts/git.ts";
+
+/** The two fields of the batched project-repository read. */
+export type RepositoryField = "repo" | "status";
+
+export type GitDiffsResult =
+  { path: string; ok: true; diff: GitFileDiff } | { path: string; ok: false; error: string; reason?: string };
+
+export interface GitModelOptions {
+  zovModel?: string;
+  providerId?: string;
+  modelId?: string;
+}
+
+/** Every operation of the git client. */
+export interface GitClient {
+  checkIsGitRepository(directory: string): Promise<boolean>;
+  invalidateGitRepositoryCheck(directory: string): void;
+  prefetchProjectStatuses(directories: readonly string[]): Promise<void>;
+  listGitDirectories(directory: string): Promise<string[]>;
+  getGitStatus(directory: string, options?: { mode?: GitStatusMode; fresh?: boolean }): Promise<GitStatus>;
+  getGitCommitSummaries(directory: string, shas: readonly string[]): Promise<{ commits: GitCommitSummary[] }>;
+  getGitDiff(
+    directory: string,
+    options: { path: string; staged?: boolean; contextLines?: number; previousPath?: string },
+  ): Promise<GitFileDiff>;
+  getGitDiffs(
+    directory: string,
+    options: { paths: readonly string[]; staged?: boolean; contextLines?: number },
+  ): Promise<GitDiffsResult[]>;
+  getGitFileDiff(
+    directory: string,
+    options: { path: string; staged?: boolean; previousPath?: string },
+  ): Promise<GitFileContents>;
+  getGitRangeDiff(
+    directory: string,
+    options: {
+      base: string;
+      head: string;
+      path?: string;
+      contextLines?: number;
+      includeWorkingTree?: boolean;
+      previousPath?: string;
+    },
+  ): Promise<{ diff: string }>;
+  getGitRangeFiles(
+    directory: string,
+    options: { base: string; head: string; includeWorkingTree?: boolean },
+  ): Promise<GitChangedFile[]>;
+  getGitRangeFileVersions(
+    directory: string,
+    options: {
+      base: string;
+      head: string;
+      path: string;
+      previousPath?: string;
+      includeWorkingTree?: boolean;
+    },
+  ): Promise<GitFileContents>;
+  getGitCommitFiles(directory: string, hash: string): Promise<{ files: GitChangedFile[] }>;
+  getGitCommitFileDiff(
+    directory: string,
+    options: { hash: string; path: string; previousPath?: string; contextLines?: number },
+  ): Promise<{ hash: string; path: string; diff: string }>;
+  getGitCommitFileVersions(
+    directory: string,
+    options: { hash: string; path: string; previousPath?: string },
+  ): Promise<GitFileContents>;
+  getGitBranches(directory: string, options?: { remote?: "local" | "live" }): Promise<GitBranches>;
+  getGitLog(directory: string, options?: { maxCount?: number; from?: string; to?: string }): Promise<GitLog>;
+  getCurrentGitIdentity(directory: string): Promise<GitIdentity | null>;
+  hasLocalIdentity(directory: string): Promise<boolean>;
+  /** The worktrees of the repository that holds the directory, the main checkout included. */
+  listGitWorktrees(directory: string): Promise<GitWorktrees>;
+  /** The main checkout of the repository that holds the directory. */
+  getRootWorktree(directory: string): Promise<{ path: string }>;
+  /** The branch a branch was made from ({base: null} when none is recorded). */
+  readCreatedFromBase(directory: string, branch: string): Promise<{ base: string | null }>;
+
+  stageGitPaths(directory: string, paths: readonly string[]): Promise<void>;
+  unstageGitPaths(directory: string, paths: readonly string[]): Promise<void>;
+  revertGitChanges(directory: string, path: string, options: { scope: "working" | "staged" }): Promise<void>;
+  applyGitHunk(
+    directory: string,
+    path: string,
+    patch: string,
+    action: "stage" | "unstage" | "discard",
+  ): Promise<void>;
+  deleteGitBranch(directory: string, request: { branch: string; [field: string]: unknown }): Promise<unknown>;
+  removeGitRemote(directory: string, request: { remote: string }): Promise<unknown>;
+  createGitCommit(
+    directory: string,
+    message: string,
+    options?: { addAll?: boolean; files?: readonly string[]; stageFiles?: readonly string[] },
+  ): Promise<unknown>;
+  createBranch(directory: string, name: string, startPoint?: string): Promise<void>;
+  checkoutBranch(directory: string, name: string): Promise<{ branch: string }>;
+  renameBranch(directory: string, oldName: string, newName: string): Promise<void>;
+  merge(
+    directory: string,
+    options: { branch: string },
+  ): Promise<{ conflict: boolean; conflictFiles: string[] }>;
+  rebase(
+    directory: string,
+    options: { onto: string },
+  ): Promise<{ conflict: boolean; conflictFiles: string[] }>;
+  stash(directory: string, options?: { message?: string; includeUntracked?: boolean }): Promise<void>;
+  stashPop(directory: string): Promise<void>;
+
+  generateGitCommitMessage(
+    directory: string,
+    files: readonly string[],
+    options?: GitModelOptions,
+  ): Promise<{ message: { subject: string; highlights: string[] } }>;
+  generateGitPullRequestDescription(
+    directory: string,
+    options: { base: string; head: string; context?: string } & GitModelOptions,
+  ): Promise<{ title: string; body: string }>;
+
+  createGitWorktree(directory: string, options?: Record<string, unknown>): Promise<unknown>;
+  setWorktreeTitle(directory: string, title: string, by?: string): Promise<{ title: string; by: string }>;
+  setWorktreePinned(
+    directory: string,
+    pinned: boolean,
+    list?: string,
+  ): Promise<{ pinned: boolean; pinnedAt?: number; list?: string }>;
+  requestWorktreeArchives<S extends z.ZodType>(
+    suffix: string,
+    directory: string,
+    init: { method: string; body?: string },
+    schema: S,
+    fallbackText: string,
+  ): Promise<z.infer<S>>;
+  decideCheckoutTrust(
+    directory: string,
+    digest: string,
+    decision: "run" | "skip",
+  ): Promise<{ state: string; digest: string; decision: "run" | "skip" }>;
+  inspectCheckoutTrust(worktreePath: string): Promise<{ actions: Array<{ label: string }>; digest: string }>;
+
+  isValidGitRemoteUrl(text: string): boolean;
+  readGitDiffError(response: Response, fallbackText: string): Promise<Error>;
+}
+
+/** Members every runtime supplies; the git store relies on them. */
+type CoreMember =
+  | "checkIsGitRepository"
+  | "invalidateGitRepositoryCheck"
+  | "getGitStatus"
+  | "getGitBranches"
+  | "listGitDirectories";
+
+/**
+ * The `git` member of the runtime API object: a runtime may lack any member but the core ones;
+ * callers test a member before they use it.
+ */
+export type RuntimeGitApi = Pick<GitClient, CoreMember> & Partial<Omit<GitClient, CoreMember>>;

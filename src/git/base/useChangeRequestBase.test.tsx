@@ -1,0 +1,83 @@
+import { cleanup, renderHook, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { GitBranches } from "../../contracts/git.ts";
+import { setPageGitClient } from "../api/index.ts";
+import type { GitClient } from "../api/types.ts";
+import { createGitStore, gitNeighboursPort, setGitStore } from "../store/index.ts";
+import { chosenBasesStore, useChangeRequestBaseResolution } from "./useChangeRequestBase.ts";
+
+afterEach(() => {
+  cleanup();
+  setGitStore(null);
+  setPageGitClient(null);
+  chosenBasesStore.setState({ bases: {} });
+});
+
+const branches: GitBranches = {
+  all: ["main", "develop", "feature", "remotes/origin/main", "remotes/origin/develop"],
+  branches: {},
+  current: "feature",
+  defaultBranches: { origin: "main" },
+};
+const lists = { branches, remoteNames: new Set(["origin"]), primaryRemote: "origin" };
+
+function withCreatedFrom(base: string | null) {
+  const git = {
+    checkIsGitRepository: vi.fn(),
+    invalidateGitRepositoryCheck: vi.fn(),
+    getGitStatus: vi.fn(),
+    getGitBranches: vi.fn(),
+    listGitDirectories: vi.fn(),
+    readCreatedFromBase: vi.fn(async () => ({ base })),
+  } as unknown as GitClient;
+  setPageGitClient(git);
+  setGitStore(createGitStore({ runtimeKey: () => "local", discoveryGit: () => git, log: () => undefined }));
+}
+
+describe("useChangeRequestBaseResolution", () => {
+  it("takes the branch it was created from over the remote's default", async () => {
+    withCreatedFrom("develop");
+    const { result } = renderHook(() => useChangeRequestBaseResolution("/w", "feature", true, lists));
+    await waitFor(() =>
+      expect(result.current).toMatchObject({
+        base: "origin/develop",
+        source: "created-from",
+        resolved: true,
+      }),
+    );
+  });
+
+  it("falls back to the default branch once the created-from read found none", async () => {
+    withCreatedFrom(null);
+    const { result } = renderHook(() => useChangeRequestBaseResolution("/w", "feature", true, lists));
+    await waitFor(() =>
+      expect(result.current).toMatchObject({ base: "origin/main", source: "default", resolved: true }),
+    );
+  });
+
+  it.each([
+    ["open", { base: "develop", source: "pull-request" }],
+    ["merged", { base: "origin/main", source: "default" }],
+  ])("uses the base of a change request only while it is open (%s)", async (state, expected) => {
+    withCreatedFrom(null);
+    const undo = gitNeighboursPort.install({
+      ...gitNeighboursPort.current,
+      findBranchPrStatus: () => ({ number: 1, base: "develop", state: state as "open" | "merged" }),
+    });
+    try {
+      const { result } = renderHook(() => useChangeRequestBaseResolution("/w", "feature", true, lists));
+      await waitFor(() => expect(result.current.resolved).toBe(true));
+      expect(result.current.source).toBe(expected.source);
+      expect(result.current.base).toBe(expected.source === "pull-request" ? "origin/develop" : expected.base);
+    } finally {
+      undo();
+    }
+  });
+
+  it("prefers the user's choice", async () => {
+    withCreatedFrom("develop");
+    chosenBasesStore.getState().choose("/w", "feature", "main");
+    const { result } = renderHook(() => useChangeRequestBaseResolution("/w", "feature", true, lists));
+    await waitFor(() => expect(result.current).toMatchObject({ base: "origin/main", source: "chosen" }));
+  });
+});

@@ -1,0 +1,105 @@
+import { cleanup, fireEvent, render, renderHook, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { git as texts } from "../../i18n/en/git.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
+import { OpenCodeRequestError } from "../../sync/model/errors.ts";
+import { setPageGitClient } from "../api/index.ts";
+import type { GitClient } from "../api/types.ts";
+import { InitializeGitButton } from "../states/InitializeGitButton.tsx";
+import { createGitStore, setGitStore } from "../store/index.ts";
+import { useDirectoryAccess } from "./useDirectoryAccess.ts";
+
+afterEach(() => {
+  cleanup();
+  setGitStore(null);
+  setPageGitClient(null);
+});
+
+function gitWhere(isRepository: () => boolean) {
+  const git = {
+    checkIsGitRepository: vi.fn(async () => isRepository()),
+    invalidateGitRepositoryCheck: vi.fn(),
+    getGitStatus: vi.fn(async () => ({
+      current: "main",
+      tracking: null,
+      ahead: 0,
+      behind: 0,
+      files: [],
+      isClean: true,
+      unborn: true,
+    })),
+    getGitBranches: vi.fn(),
+    listGitDirectories: vi.fn(async () => []),
+  } as unknown as GitClient;
+  setPageGitClient(git);
+  setGitStore(createGitStore({ runtimeKey: () => "local", discoveryGit: () => git, log: () => undefined }));
+  return git;
+}
+
+describe("InitializeGitButton", () => {
+  const button = () =>
+    screen.getByRole("button", { name: texts["gitView.empty.initializeGit"] }) as HTMLButtonElement;
+
+  const cases: Array<[string, () => Promise<unknown>, boolean, boolean, string | null]> = [
+    ["a repository the check confirms", async (): Promise<unknown> => undefined, true, true, null],
+    [
+      "a repository the check does not find",
+      async (): Promise<unknown> => undefined,
+      false,
+      false,
+      texts["gitView.toast.initializeGitNotDetected"],
+    ],
+    [
+      "a server without the operation",
+      async () =>
+        Promise.reject(
+          new OpenCodeRequestError({ operation: "git.init", message: "x", status: 501, tag: "Unsupported" }),
+        ),
+      false,
+      false,
+      texts["gitView.toast.initializeGitNeedsNewerOpenCode"],
+    ],
+    [
+      "another failure",
+      async () =>
+        Promise.reject(
+          new OpenCodeRequestError({ operation: "git.init", message: "x", status: 500, detail: "disk full" }),
+        ),
+      false,
+      false,
+      texts["gitView.toast.initializeGitFailed"],
+    ],
+  ];
+  it.each(cases)("after %s", async (_label, initialize, found, staysBusy, toast) => {
+    gitWhere(() => found);
+    const shown: Array<{ title: string; description?: string }> = [];
+    const undo = notifierPort.install({ ...notifierPort.current, show: (entry) => void shown.push(entry) });
+    try {
+      render(<InitializeGitButton directory="/w/project" initialize={initialize} />);
+      fireEvent.click(button());
+      await waitFor(() => expect(shown.length > 0 || (staysBusy && button().disabled)).toBe(true));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(button().disabled).toBe(staysBusy);
+      expect(shown.map((entry) => entry.title)).toEqual(toast ? [toast] : []);
+      if (toast === texts["gitView.toast.initializeGitFailed"])
+        expect(shown[0]?.description).toBe("disk full");
+    } finally {
+      undo();
+    }
+  });
+
+  it("is not offered for the file-system root", () => {
+    gitWhere(() => false);
+    render(<InitializeGitButton directory="/" />);
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+});
+
+describe("useDirectoryAccess outside the desktop shell", () => {
+  it("hands back the path it was given without a dialog, and answers success to folder access", async () => {
+    const { result } = renderHook(() => useDirectoryAccess());
+    expect(result.current).toMatchObject({ isDesktop: false, canRequestAccess: false });
+    expect(await result.current.requestAccess("/w/project")).toEqual({ success: true, path: "/w/project" });
+    expect(await result.current.startAccessing()).toEqual({ success: true });
+  });
+});

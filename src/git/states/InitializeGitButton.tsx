@@ -1,0 +1,67 @@
+import { useState } from "react";
+import { useT } from "../../i18n/index.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
+import { isOpenCodeRequestError } from "../../sync/model/errors.ts";
+import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import { UNSUPPORTED_STATUS } from "../../contracts/agent.ts";
+import { Button } from "../../ui/button/Button.tsx";
+import { Spinner } from "../../ui/icon/Spinner.tsx";
+import { runtimeGitApi } from "../api/index.ts";
+import { mayDiscoverNestedRepos } from "../hooks/useDirectoryRepositories.ts";
+import { gitNeighboursPort, gitStore } from "../store/index.ts";
+
+/** Whether an agent failure says the server has no operation to create a repository. */
+export function isInitializeUnsupported(error: unknown): boolean {
+  if (!isOpenCodeRequestError(error)) return false;
+  return (
+    error.tag === "Unsupported" ||
+    error.status === UNSUPPORTED_STATUS ||
+    error.status === 404 ||
+    error.status === 405
+  );
+}
+
+export interface InitializeGitButtonProps {
+  directory: string;
+  /** Creates the repository (the agent's `initializeGit` by default). */
+  initialize?: (directory: string) => Promise<unknown>;
+}
+
+/** Makes the folder a git repository through the agent, then checks that git sees it. */
+export function InitializeGitButton({ directory, initialize }: InitializeGitButtonProps) {
+  const t = useT();
+  const [busy, setBusy] = useState(false);
+  if (!mayDiscoverNestedRepos(directory, gitNeighboursPort.current.homeDirectory())) return null;
+
+  const run = async () => {
+    setBusy(true);
+    try {
+      await (initialize ?? ((path: string) => opencodeClient().initializeGit(path)))(directory);
+    } catch (error) {
+      setBusy(false);
+      notifierPort.current.show(
+        isInitializeUnsupported(error)
+          ? { kind: "error", title: t("gitView.toast.initializeGitNeedsNewerOpenCode") }
+          : {
+              kind: "error",
+              title: t("gitView.toast.initializeGitFailed"),
+              ...(isOpenCodeRequestError(error) && error.detail ? { description: error.detail } : {}),
+            },
+      );
+      return;
+    }
+    const found = await gitStore().getState().recheckRepository(directory, runtimeGitApi());
+    // Found: the view replaces this state with the repository; the button stays busy until then.
+    if (!found) {
+      setBusy(false);
+      notifierPort.current.show({ kind: "error", title: t("gitView.toast.initializeGitNotDetected") });
+    }
+  };
+
+  return (
+    <Button variant="outline" size="sm" disabled={busy} aria-busy={busy} onClick={() => void run()}>
+      {busy ? <Spinner /> : null}
+      {t("gitView.empty.initializeGit")}
+    </Button>
+  );
+}

@@ -1,0 +1,48 @@
+/** The page's git store, reset on every runtime switch. */
+import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
+import { runtimeGitApi } from "../api/index.ts";
+import { createGitStore, type GitStore } from "./gitStore.ts";
+
+export * from "./constants.ts";
+export { createGitStore, emptyDirectoryState } from "./gitStore.ts";
+export type {
+  GitDiffCacheEntry,
+  GitDirectoryState,
+  GitStore,
+  GitStoreState,
+  NestedRepos,
+} from "./gitStore.ts";
+export { gitNeighboursPort } from "./neighbours.ts";
+export * from "./statusMoves.ts";
+
+function pageStorage() {
+  try {
+    return typeof window === "undefined" ? null : window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+let pageStore: GitStore | null = null;
+
+/** The page's one git store (made on first use). */
+export function gitStore(): GitStore {
+  pageStore ??= createGitStore({
+    runtimeKey: getRuntimeKey,
+    storage: pageStorage(),
+    discoveryGit: runtimeGitApi,
+    isPageHidden: () => typeof document !== "undefined" && document.visibilityState === "hidden",
+  });
+  return pageStore;
+}
+
+/** Replaces the page's store (tests, other surfaces); null makes a fresh one on next use. */
+export function setGitStore(next: GitStore | null): void {
+  pageStore = next;
+}
+
+/** Resets the page's git store with the new runtime key on every switch; returns the stop function. */
+export function installGitStoreReset(): () => void {
+  return onRuntimeSwitched((detail) => gitStore().getState().resetForRuntimeSwitch(detail.runtimeKey));
+}
