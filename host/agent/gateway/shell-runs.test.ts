@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AgentMessageRecord, ShellRunNote } from "../../../src/contracts/agent.ts";
+import type { AgentDriver } from "../../../e2e/support/agent-driver.ts";
 import { followSse } from "../../../e2e/support/follow-sse.ts";
 import { startStack, type TestStack } from "../../../e2e/support/stack.ts";
 import { until } from "../../../e2e/support/until.ts";
@@ -18,7 +19,7 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const ok = (...args: Parameters<TestStack["driver"]["ok"]>) => stack.driver.ok(...args);
+const ok: AgentDriver["ok"] = (...args) => stack.driver.ok(...args);
 
 async function newSession() {
   return (await ok("session.create", {}, { body: {} })).data;
