@@ -9,6 +9,7 @@ import { createElement, lazy, Suspense } from "react";
 import { useChildStore } from "../sync/provider/sessionHooks.ts";
 import { chatContainerSlots } from "./container/slots.ts";
 import { installAgentStatus } from "./status/install.ts";
+import { installReplyCommand } from "./tools/reply-command/install.ts";
 import { provideChildStore } from "./tools/failure/childStoreSource.ts";
 import { type ChatSurfaceProps, chatViewPort } from "./view/ChatView.tsx";
 
@@ -27,7 +28,9 @@ export function installChat(): () => void {
   // The session failure readers read the directory's live store, pinned while a card shows.
   const restoreChildStore = provideChildStore((directory) => useChildStore(directory));
   const restoreStatus = installAgentStatus();
+  const restoreReplyCommand = installReplyCommand();
   return () => {
+    restoreReplyCommand();
     restoreStatus();
     restoreChildStore();
     restore();

@@ -30,6 +30,7 @@ import { routes } from "./routes.ts";
 import { directoryExplorer } from "./directoryExplorer.ts";
 import { modelControls } from "./modelControls.ts";
 import { attachments } from "./attachments.ts";
+import { replyCommand } from "./replyCommand.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -67,6 +68,7 @@ export const en = {
   ...directoryExplorer,
   ...modelControls,
   ...attachments,
+  ...replyCommand,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;
