@@ -34,6 +34,7 @@ export function useReplyCommand(reply: ReplyTarget, directory: string, command: 
 
   const start = useCallback(() => {
     setPressedAt(currentId);
+    const services = replyCommandPort.current;
     services
       .start({ sessionId: reply.sessionId, directory, replyMessageID: reply.messageId, command })
       .catch((error: unknown) => {
@@ -43,11 +44,12 @@ export function useReplyCommand(reply: ReplyTarget, directory: string, command: 
           error instanceof Error ? error.message : undefined,
         );
       });
-  }, [services, currentId, reply.sessionId, reply.messageId, directory, command]);
+  }, [currentId, reply.sessionId, reply.messageId, directory, command]);
 
   const shellID = run?.shell.shellID;
   const stop = useCallback(() => {
     if (!shellID) return;
+    const services = replyCommandPort.current;
     services
       .stop({
         sessionID: reply.sessionId,
@@ -55,7 +57,7 @@ export function useReplyCommand(reply: ReplyTarget, directory: string, command: 
         shells: [{ shellID, shellDirectory: record?.directory ?? directory, command }],
       })
       .catch(() => services.notifyError("chat.toolPart.background.stopFailed"));
-  }, [services, shellID, record?.directory, reply.sessionId, directory, command]);
+  }, [shellID, record?.directory, reply.sessionId, directory, command]);
 
   return { run, starting, running, start, stop };
 }
