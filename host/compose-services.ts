@@ -13,6 +13,9 @@ import { createQueueService } from "./services/queue/queue-service.ts";
 import { createSessionDrafts } from "./services/session-drafts/index.ts";
 import { createSessionTodos } from "./services/session-todos/index.ts";
 import { ConfigFiles } from "./services/config-files/service.ts";
+import { agentGatewayRoutes } from "./agent/gateway/index.ts";
+import { MessageSearchService } from "./services/message-search/service.ts";
+import { ReadAloudClaims } from "./services/message-search/read-aloud-claims.ts";
 
 /**
  * Builds the host's services onto the context, each after the ones it reads, so a later builder finds
@@ -37,5 +40,18 @@ export function composeHostServices(base: HostContextBase): HostContext {
   services.queue = createQueueService(ctx);
   services.permissionAutoAccept = createPermissionAutoAccept(ctx);
   services.configFiles = new ConfigFiles(ctx);
+  let gatewayApp: ReturnType<typeof agentGatewayRoutes> | null = null;
+  services.messageSearch = new MessageSearchService({
+    dataDir: ctx.options.dataDir,
+    gateway: () => {
+      gatewayApp ??= agentGatewayRoutes(ctx, services.gateway);
+      return gatewayApp;
+    },
+    hub,
+    log: ctx.options.quiet ? undefined : (line) => console.warn(line),
+  });
+  services.messageSearch.start();
+  ctx.onClose(() => services.messageSearch.close());
+  services.readAloudClaims = new ReadAloudClaims();
   return ctx;
 }

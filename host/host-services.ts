@@ -13,6 +13,8 @@ import type { QueueService } from "./services/queue/queue-service.ts";
 import type { SessionDraftsService } from "./services/session-drafts/index.ts";
 import type { SessionTodosService } from "./services/session-todos/index.ts";
 import type { ConfigFiles } from "./services/config-files/service.ts";
+import type { MessageSearchService } from "./services/message-search/service.ts";
+import type { ReadAloudClaims } from "./services/message-search/read-aloud-claims.ts";
 
 /** Every service of a host, built once in `composeHostServices` (in this order). */
 export interface HostServices {
@@ -42,6 +44,10 @@ export interface HostServices {
   permissionAutoAccept: PermissionAutoAcceptService;
   /** The agent's configuration files the host edits (commands, agents, skills, tool servers, plugins). */
   configFiles: ConfigFiles;
+  /** The full-text index of the agent's messages, fed from the agent event log. */
+  messageSearch: MessageSearchService;
+  /** Which window reads a finished reply aloud. */
+  readAloudClaims: ReadAloudClaims;
 }
 
 /** One service of a host; a service read before the composition root built it is a wiring fault. */
