@@ -20,12 +20,12 @@ const web: ReadAloudEnvironment = {
   onVisibilityChange: () => () => undefined,
 };
 
-let play: ReturnType<typeof vi.fn>;
-let claim: ReturnType<typeof vi.fn>;
+let play: ReturnType<typeof vi.fn<AutoReadAloudInput["play"]>>;
+let claim: ReturnType<typeof vi.fn<(messageId: string) => Promise<boolean>>>;
 
 beforeEach(() => {
-  play = vi.fn();
-  claim = vi.fn(async () => true);
+  play = vi.fn<AutoReadAloudInput["play"]>();
+  claim = vi.fn(async (_messageId: string) => true);
 });
 afterEach(() => {
   cleanup();

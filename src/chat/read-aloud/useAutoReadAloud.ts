@@ -113,7 +113,6 @@ export function useAutoReadAloud(
   }, [environment]);
 
   const { sessionKey, ready, sessionIsActive, reply, history, olderCompletedReplyIds, enabled } = input;
-  const replyId = reply?.messageId;
   useEffect(() => {
     let current = record.current;
     if (!current || current.key !== sessionKey) {
@@ -128,7 +127,7 @@ export function useAutoReadAloud(
       generation.current++;
     } else if (sessionIsActive) current.armed = true;
     if (!ready) return;
-    const shown = latest.current.reply;
+    const shown = reply;
     if (!current.baselineTaken) {
       current.baselineTaken = true;
       current.lastReplyId = shown?.messageId ?? null;
@@ -159,5 +158,5 @@ export function useAutoReadAloud(
       },
       (error: unknown) => console.warn("[useAutoReadAloud] Claim failed:", error),
     );
-  }, [sessionKey, ready, sessionIsActive, replyId, history, olderCompletedReplyIds, enabled, environment]);
+  }, [sessionKey, ready, sessionIsActive, reply, history, olderCompletedReplyIds, enabled, environment]);
 }
