@@ -14,6 +14,7 @@ import { createSessionDrafts } from "./services/session-drafts/index.ts";
 import { createSessionTodos } from "./services/session-todos/index.ts";
 import { ConfigFiles } from "./services/config-files/service.ts";
 import { agentGatewayRoutes } from "./agent/gateway/index.ts";
+import { followTurnEnds } from "./agent/gateway/last-turn.ts";
 import { MessageSearchService } from "./services/message-search/service.ts";
 import { ReadAloudClaims } from "./services/message-search/read-aloud-claims.ts";
 
@@ -36,6 +37,10 @@ export function composeHostServices(base: HostContextBase): HostContext {
   // Archive and app-metadata changes of the host's session routes go into the agent event log.
   const { hub } = services.agentEvents;
   services.sessionEventPublisher = (directory, event) => hub.publish(directory, event);
+  // Each turn end records the turn's reply and changed files in the session's app metadata.
+  ctx.onClose(
+    followTurnEnds(hub, services.gateway, ctx.options.quiet ? undefined : (line) => console.warn(line)),
+  );
   services.sessionTodos = createSessionTodos(ctx);
   services.queue = createQueueService(ctx);
   services.permissionAutoAccept = createPermissionAutoAccept(ctx);
