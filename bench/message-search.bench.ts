@@ -50,36 +50,40 @@ try {
         archived: s % 10 === 0,
         updatedAt: s,
       });
-    for (let m = 0; m < MESSAGES; m++) {
-      const sessionId = `ses_${m % SESSIONS}`;
-      const japanese = m % 20 === 0;
-      const body = japanese
-        ? `${pick(CJK)}の${pick(CJK)}を${pick(CJK)}します ${sentence(6)}`
-        : `${sentence(30)}${m === 4_242 ? " zanzibarquux" : ""}`;
-      const assistant = m % 2 === 1;
-      index.putMessage(`msg_${m}`, [
-        {
-          messageId: `msg_${m}`,
-          sessionId,
-          role: assistant ? "assistant" : "user",
-          kind: "text",
-          body,
-          createdAt: m,
-        },
-        ...(assistant && m % 5 === 1
-          ? [
-              {
-                messageId: `msg_${m}`,
-                sessionId,
-                role: "assistant" as const,
-                kind: "reasoning" as const,
-                body: sentence(40),
-                createdAt: m,
-              },
-            ]
-          : []),
-      ]);
-    }
+    // As the backfill writes: a page of 100 records per transaction.
+    for (let start = 0; start < MESSAGES; start += 100)
+      index.batch(() => {
+        for (let m = start; m < start + 100; m++) {
+          const sessionId = `ses_${m % SESSIONS}`;
+          const japanese = m % 20 === 0;
+          const body = japanese
+            ? `${pick(CJK)}の${pick(CJK)}を${pick(CJK)}します ${sentence(6)}`
+            : `${sentence(30)}${m === 4_242 ? " zanzibarquux" : ""}`;
+          const assistant = m % 2 === 1;
+          index.putMessage(`msg_${m}`, [
+            {
+              messageId: `msg_${m}`,
+              sessionId,
+              role: assistant ? "assistant" : "user",
+              kind: "text",
+              body,
+              createdAt: m,
+            },
+            ...(assistant && m % 5 === 1
+              ? [
+                  {
+                    messageId: `msg_${m}`,
+                    sessionId,
+                    role: "assistant" as const,
+                    kind: "reasoning" as const,
+                    body: sentence(40),
+                    createdAt: m,
+                  },
+                ]
+              : []),
+          ]);
+        }
+      });
   });
   const file = join(temp.path, "message-search.sqlite");
   const size = statSync(file).size + (statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0);

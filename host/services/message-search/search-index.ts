@@ -100,12 +100,28 @@ const SCHEMA = `
 
 export class SearchIndex {
   private readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(readonly file: string) {
     this.db = new Database(file);
     this.db.pragma("journal_mode = WAL");
     this.db.pragma("synchronous = NORMAL");
     this.db.exec(SCHEMA);
+  }
+
+  /** One prepared statement per text, kept. */
+  private statement(sql: string): Database.Statement {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      prepared = this.db.prepare(sql);
+      this.statements.set(sql, prepared);
+    }
+    return prepared;
+  }
+
+  /** Runs the writes of `work` in one transaction. */
+  batch(work: () => void): void {
+    this.db.transaction(work)();
   }
 
   close(): void {
@@ -118,9 +134,9 @@ export class SearchIndex {
       const kept = new Set(texts.map((text) => text.kind));
       for (const kind of ["text", "reasoning"] as const) {
         if (!kept.has(kind))
-          this.db.prepare("DELETE FROM texts WHERE message_id = ? AND kind = ?").run(messageId, kind);
+          this.statement("DELETE FROM texts WHERE message_id = ? AND kind = ?").run(messageId, kind);
       }
-      const upsert = this.db.prepare(
+      const upsert = this.statement(
         `INSERT INTO texts (message_id, kind, session_id, role, created_at, body) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (message_id, kind) DO UPDATE SET body = excluded.body, role = excluded.role,
            session_id = excluded.session_id, created_at = excluded.created_at
@@ -133,7 +149,7 @@ export class SearchIndex {
   }
 
   removeMessages(messageIds: readonly string[]): void {
-    const remove = this.db.prepare("DELETE FROM texts WHERE message_id = ?");
+    const remove = this.statement("DELETE FROM texts WHERE message_id = ?");
     this.db.transaction(() => {
       for (const id of messageIds) remove.run(id);
     })();
@@ -151,8 +167,8 @@ export class SearchIndex {
 
   removeSession(sessionId: string): void {
     this.db.transaction(() => {
-      this.db.prepare("DELETE FROM texts WHERE session_id = ?").run(sessionId);
-      this.db.prepare("DELETE FROM sessions WHERE session_id = ?").run(sessionId);
+      this.statement("DELETE FROM texts WHERE session_id = ?").run(sessionId);
+      this.statement("DELETE FROM sessions WHERE session_id = ?").run(sessionId);
     })();
   }
 
@@ -168,7 +184,7 @@ export class SearchIndex {
 
   patchSession(sessionId: string, patch: { title?: string; archived?: boolean; updatedAt?: number }): void {
     if (patch.title !== undefined)
-      this.db.prepare("UPDATE sessions SET title = ? WHERE session_id = ?").run(patch.title, sessionId);
+      this.statement("UPDATE sessions SET title = ? WHERE session_id = ?").run(patch.title, sessionId);
     if (patch.archived !== undefined)
       this.db
         .prepare("UPDATE sessions SET archived = ? WHERE session_id = ?")
@@ -181,20 +197,20 @@ export class SearchIndex {
 
   /** The backfill's watermark of a session: the session's update time when it was last read whole. */
   watermark(sessionId: string): number | null {
-    const row = this.db.prepare("SELECT indexed_at FROM sessions WHERE session_id = ?").get(sessionId) as
+    const row = this.statement("SELECT indexed_at FROM sessions WHERE session_id = ?").get(sessionId) as
       | { indexed_at: number | null }
       | undefined;
     return row?.indexed_at ?? null;
   }
 
   setWatermark(sessionId: string, updatedAt: number): void {
-    this.db.prepare("UPDATE sessions SET indexed_at = ? WHERE session_id = ?").run(updatedAt, sessionId);
+    this.statement("UPDATE sessions SET indexed_at = ? WHERE session_id = ?").run(updatedAt, sessionId);
   }
 
   counts(): { sessions: number; messages: number } {
-    const sessions = (this.db.prepare("SELECT count(*) AS n FROM sessions").get() as { n: number }).n;
+    const sessions = (this.statement("SELECT count(*) AS n FROM sessions").get() as { n: number }).n;
     const messages = (
-      this.db.prepare("SELECT count(DISTINCT message_id) AS n FROM texts").get() as { n: number }
+      this.statement("SELECT count(DISTINCT message_id) AS n FROM texts").get() as { n: number }
     ).n;
     return { sessions, messages };
   }
@@ -219,7 +235,7 @@ export class SearchIndex {
       FROM texts_fts f JOIN texts t ON t.rowid = f.rowid LEFT JOIN sessions s ON s.session_id = t.session_id
       WHERE ${where.join(" AND ")}
       ORDER BY t.created_at ${direction}, t.rowid ${direction} LIMIT ?`;
-    return this.db.prepare(sql).all(...values, page.limit) as TextHit[];
+    return this.statement(sql).all(...values, page.limit) as TextHit[];
   }
 
   /** Every matching text grouped by session: the session's newest match and how many more it has. */
@@ -237,7 +253,7 @@ export class SearchIndex {
       FROM texts_fts f JOIN texts t ON t.rowid = f.rowid LEFT JOIN sessions s ON s.session_id = t.session_id
       WHERE ${where.join(" AND ")}`;
     const total = (
-      this.db.prepare(`SELECT count(*) AS n FROM (${matched}) WHERE rank = 1`).get(...values) as { n: number }
+      this.statement(`SELECT count(*) AS n FROM (${matched}) WHERE rank = 1`).get(...values) as { n: number }
     ).n;
     const afterClause = page.after ? "AND (updatedAt, sessionId) < (?, ?)" : "";
     const afterValues = page.after ? [page.after.updatedAt, page.after.sessionId] : [];

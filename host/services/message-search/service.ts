@@ -256,11 +256,13 @@ export class MessageSearchService {
       );
       const current = this.current();
       if (!current) return;
-      for (const record of page.data) {
-        seen.add(record.id);
-        const texts = indexedTexts(record, sessionId);
-        if (texts) current.putMessage(record.id, texts);
-      }
+      current.batch(() => {
+        for (const record of page.data) {
+          seen.add(record.id);
+          const texts = indexedTexts(record, sessionId);
+          if (texts) current.putMessage(record.id, texts);
+        }
+      });
       cursor = page.cursor.next ?? undefined;
       if (kind === "tail" || !cursor || page.data.length === 0) break;
     }
