@@ -37,7 +37,8 @@ export interface ReplyCommandServices {
 }
 
 function useLiveSessionMessages(sessionId: string, directory: string): readonly MessageInfo[] | undefined {
-  const store = useChildStore(directory, { bootstrap: false });
+  // A renderer without a directory shows the current directory's session.
+  const store = useChildStore(directory || undefined, { bootstrap: false });
   const subscribe = useCallback(
     (listener: () => void) => (store ? store.subscribe(listener) : () => undefined),
     [store],
