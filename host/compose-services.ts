@@ -18,6 +18,10 @@ import { OutsideFileGrants } from "./services/image-grants/outside-grants.ts";
 import { createGoalChecker } from "./services/session-goals/goal-checker.ts";
 import { createAutoReview } from "./services/auto-review/auto-review-service.ts";
 import { createSessionAssist } from "./services/session-assist/assist-writer.ts";
+import { agentGatewayRoutes } from "./agent/gateway/index.ts";
+import { followTurnEnds } from "./agent/gateway/last-turn.ts";
+import { MessageSearchService } from "./services/message-search/service.ts";
+import { ReadAloudClaims } from "./services/message-search/read-aloud-claims.ts";
 
 /**
  * Builds the host's services onto the context, each after the ones it reads, so a later builder finds
@@ -38,6 +42,10 @@ export function composeHostServices(base: HostContextBase): HostContext {
   // Archive and app-metadata changes of the host's session routes go into the agent event log.
   const { hub } = services.agentEvents;
   services.sessionEventPublisher = (directory, event) => hub.publish(directory, event);
+  // Each turn end records the turn's reply and changed files in the session's app metadata.
+  ctx.onClose(
+    followTurnEnds(hub, services.gateway, ctx.options.quiet ? undefined : (line) => console.warn(line)),
+  );
   services.sessionTodos = createSessionTodos(ctx);
   services.queue = createQueueService(ctx);
   services.permissionAutoAccept = createPermissionAutoAccept(ctx);
@@ -47,5 +55,18 @@ export function composeHostServices(base: HostContextBase): HostContext {
   services.goalChecker = createGoalChecker(ctx);
   services.sessionAssist = createSessionAssist(ctx);
   services.autoReview = createAutoReview(ctx);
+  let gatewayApp: ReturnType<typeof agentGatewayRoutes> | null = null;
+  services.messageSearch = new MessageSearchService({
+    dataDir: ctx.options.dataDir,
+    gateway: () => {
+      gatewayApp ??= agentGatewayRoutes(ctx, services.gateway);
+      return gatewayApp;
+    },
+    hub,
+    log: ctx.options.quiet ? undefined : (line) => console.warn(line),
+  });
+  services.messageSearch.start();
+  ctx.onClose(() => services.messageSearch.close());
+  services.readAloudClaims = new ReadAloudClaims();
   return ctx;
 }

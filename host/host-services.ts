@@ -18,6 +18,8 @@ import type { ConfigFiles } from "./services/config-files/service.ts";
 import type { GoalChecker } from "./services/session-goals/goal-checker.ts";
 import type { AutoReviewService } from "./services/auto-review/auto-review-service.ts";
 import type { SessionAssistWriter } from "./services/session-assist/assist-writer.ts";
+import type { MessageSearchService } from "./services/message-search/service.ts";
+import type { ReadAloudClaims } from "./services/message-search/read-aloud-claims.ts";
 
 /** Every service of a host, built once in `composeHostServices` (in this order). */
 export interface HostServices {
@@ -57,6 +59,10 @@ export interface HostServices {
   sessionAssist: SessionAssistWriter;
   /** The automatic review runs. */
   autoReview: AutoReviewService;
+  /** The full-text index of the agent's messages, fed from the agent event log. */
+  messageSearch: MessageSearchService;
+  /** Which window reads a finished reply aloud. */
+  readAloudClaims: ReadAloudClaims;
 }
 
 /** One service of a host; a service read before the composition root built it is a wiring fault. */

@@ -26,6 +26,7 @@ import { sessionGoalRoutes } from "./session-goals.ts";
 import { autoReviewRoutes } from "./auto-review.ts";
 import { modelsMetadataRoutes } from "./models-metadata.ts";
 import { queueRoutes } from "./queue.ts";
+import { messageSearchRoutes } from "./message-search.ts";
 import { sessionRoutes } from "./sessions.ts";
 import { permissionAutoAcceptRoutes } from "./permission-auto-accept.ts";
 import { settingsRoutes } from "./settings.ts";
@@ -75,4 +76,5 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", secretCallRoutes(ctx));
   app.route("/", sessionGoalRoutes(ctx));
   app.route("/", autoReviewRoutes(ctx));
+  app.route("/", messageSearchRoutes(ctx));
 }

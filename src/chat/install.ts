@@ -9,6 +9,9 @@ import { createElement, lazy, Suspense } from "react";
 import { useChildStore } from "../sync/provider/sessionHooks.ts";
 import { chatContainerSlots } from "./container/slots.ts";
 import { installAgentStatus } from "./status/install.ts";
+import { installReplyCommand } from "./tools/reply-command/install.ts";
+import { resumeTrustPort } from "./banners/useResumeDirectoryTrust.ts";
+import { configStore } from "../config/install.ts";
 import { provideChildStore } from "./tools/failure/childStoreSource.ts";
 import { type ChatSurfaceProps, chatViewPort } from "./view/ChatView.tsx";
 
@@ -27,7 +30,19 @@ export function installChat(): () => void {
   // The session failure readers read the directory's live store, pinned while a card shows.
   const restoreChildStore = provideChildStore((directory) => useChildStore(directory));
   const restoreStatus = installAgentStatus();
+  const restoreReplyCommand = installReplyCommand();
+  // A folder whose trust resumed reloads its catalogue fresh (neither load is awaited).
+  const restoreResumeTrust = resumeTrustPort.install({
+    reloadCatalogue: (directory) => {
+      const state = configStore().getState();
+      const options = { directory, source: "trustResumed", fresh: true };
+      void state.loadProviders(options);
+      void state.loadAgents(options);
+    },
+  });
   return () => {
+    restoreReplyCommand();
+    restoreResumeTrust();
     restoreStatus();
     restoreChildStore();
     restore();

@@ -8,6 +8,7 @@ import {
   AgentSessionSchema,
   FormRequestSchema,
   PermissionRequestSchema,
+  RunningShellSchema,
   SessionStatusSchema,
 } from "./agent.ts";
 
@@ -164,6 +165,14 @@ export const ServerEventSchema = z.discriminatedUnion("type", [
     ...session,
     formID: id,
     disposition: z.enum(["replied", "cancelled"]),
+  }),
+  // A user's shell run (a reply command or a typed one): started, and ended however it ended.
+  kind("shell.started", { sessionID: id, shell: RunningShellSchema }),
+  kind("shell.ended", {
+    sessionID: id,
+    shellID: id,
+    status: z.enum(["exited", "killed", "timeout"]),
+    exit: z.number().optional(),
   }),
   kind("vcs.branch.updated", { branch: z.string().nullable().optional() }),
   kind("installation.update-available", { version: z.string() }),

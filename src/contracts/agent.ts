@@ -257,13 +257,18 @@ export const SkillRecordSchema = z.object({
   name: z.string(),
   text: z.string(),
 });
+/** The states of a user's shell run: under way, ended by itself, stopped by the user, stopped at the limit. */
+export const SHELL_STATUSES = ["running", "exited", "killed", "timeout", "completed"] as const;
+export type ShellStatus = (typeof SHELL_STATUSES)[number];
 export const ShellRecordSchema = z.object({
   ...recordBase,
   type: z.literal("shell"),
   shellID: z.string(),
   command: z.string(),
-  status: z.enum(["running", "completed"]),
+  /** "running" while it runs, then how it ended; "completed" is the ending of runs kept by older hosts. */
+  status: z.enum(SHELL_STATUSES),
   exit: z.number().optional(),
+  signal: z.string().optional(),
   output: z.string(),
 });
 export const CompactionRecordSchema = z.object({
@@ -683,6 +688,30 @@ export const ShellRunNoteSchema = z.object({
 export type ShellRunNote = z.infer<typeof ShellRunNoteSchema>;
 export const SessionNoteBodySchema = z.object({ note: ShellRunNoteSchema });
 
+/** A user's shell run under way, as `shell.list` and the "shell.started" event describe it. */
+export const RunningShellSchema = z.object({
+  id: z.string(),
+  sessionID: z.string(),
+  /** The shell message that records the run. */
+  messageID: z.string(),
+  command: z.string(),
+  directory: z.string(),
+  /** Milliseconds since the epoch. */
+  startedAt: z.number(),
+});
+export type RunningShell = z.infer<typeof RunningShellSchema>;
+/** A piece of a run's kept output: `cursor` and `size` count UTF-16 code units of the kept text. */
+export const ShellOutputQuerySchema = z.object({
+  cursor: z.coerce.number().int().min(0).optional(),
+  limit: z.coerce.number().int().min(1).max(1_048_576).optional(),
+});
+export const ShellOutputAnswerSchema = z.object({
+  output: z.string(),
+  cursor: z.number(),
+  size: z.number(),
+  running: z.boolean(),
+});
+
 export const SentMessageAnswerSchema = z.object({ data: z.object({ id: z.string() }) });
 
 export const PermissionReplyBodySchema = z.object({
@@ -1099,26 +1128,26 @@ export const agentOperations = {
     answer: z.unknown(),
     unsupported: true,
   }),
+  /** The user's shell runs under way in the directory. */
   "shell.list": op({
     name: "shell.list",
     method: "GET",
     path: "/api/shell",
-    answer: z.unknown(),
-    unsupported: true,
+    answer: dataOf(z.array(RunningShellSchema)),
   }),
   "shell.output": op({
     name: "shell.output",
     method: "GET",
     path: "/api/shell/:shellID/output",
-    answer: z.unknown(),
-    unsupported: true,
+    query: ShellOutputQuerySchema,
+    answer: ShellOutputAnswerSchema,
   }),
+  /** Stops a run (its whole process group); `removed` is false for a run that had already ended. */
   "shell.remove": op({
     name: "shell.remove",
     method: "DELETE",
     path: "/api/shell/:shellID",
-    answer: z.unknown(),
-    unsupported: true,
+    answer: dataOf(z.object({ removed: z.boolean() })),
   }),
   "imageJob.list": op({
     name: "imageJob.list",

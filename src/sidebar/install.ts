@@ -26,7 +26,8 @@ import { shellMounts } from "../shell/root/mountTable.ts";
 import { backgroundShellsStore } from "../sync/activity/backgroundShells.ts";
 import { imageJobsStore } from "../sync/activity/imageJobs.ts";
 import { turnTimerStore } from "../sync/activity/turnTimers.ts";
-import { ensureFolderTrust, onPausedFoldersChange, pausedFolders } from "../sync/client/folder-trust.ts";
+import { onPausedFoldersChange, pausedFolders } from "../sync/client/folder-trust.ts";
+import { resumeDirectoryTrust } from "../chat/banners/useResumeDirectoryTrust.ts";
 import { liveSync } from "../sync/live-sync.ts";
 import { syncSurfacePort } from "../sync/provider/surface.ts";
 import { pendingRequestsStore } from "../sync/pending/pendingRequests.ts";
@@ -199,17 +200,7 @@ export function installSidebar(): () => void {
             force: true,
           } as never);
       },
-      resumeDirectoryTrust: (directory) => {
-        void ensureFolderTrust(directory, { deliberate: true }).then((trusted) => {
-          if (trusted)
-            liveSync().core.manager.requestBootstrap({
-              directory,
-              priority: "selected",
-              reason: "action-demand",
-              force: true,
-            } as never);
-        });
-      },
+      resumeDirectoryTrust: (directory) => void resumeDirectoryTrust(directory),
       // Granting folder access needs the desktop shell's bridge.
       canGrantAccess: false,
     }),

@@ -266,7 +266,12 @@ describe("reconnecting with a cursor", () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     await socket.close();
     expect(socket.frames[0]).toEqual({ type: "ready", cursor: latest, replayReset: true });
-    expect(socket.frames.slice(1).filter((frame) => "eventId" in frame && frame.eventId)).toEqual([]);
+    // No replay: nothing logged before "ready" follows it (live events of other sessions may).
+    const seqOf = (id: string) => Number(id.slice(id.lastIndexOf(".") + 1));
+    const replayed = socket.frames
+      .slice(1)
+      .filter((frame) => "eventId" in frame && frame.eventId && seqOf(frame.eventId) <= seqOf(latest));
+    expect(replayed).toEqual([]);
   });
 
   it("sends heartbeats without an id at each keep-alive, and never replays them", async () => {

@@ -20,6 +20,8 @@ export interface SessionOverlayView {
   synthetic: Record<string, { description?: string; metadata?: Record<string, unknown> }>;
   hidden: string[];
   ids: Record<string, string>;
+  /** The user's shell runs by the agent's id of their output: the gateway announces those itself. */
+  shells?: Record<string, unknown>;
 }
 
 export interface OverlayReader {
@@ -71,7 +73,11 @@ export async function connectGatewayStores(
     metadataFor: (sessionID) => hostFields.get(sessionID),
     syntheticFor: (sessionID, messageID) => overlays.get(sessionID)?.synthetic[messageID],
     clientMessageId: (sessionID, messageID) => overlays.get(sessionID)?.ids[messageID] ?? messageID,
-    isHidden: (sessionID, messageID) => overlays.get(sessionID)?.hidden.includes(messageID) ?? false,
+    isHidden: (sessionID, messageID) => {
+      const overlay = overlays.get(sessionID);
+      if (!overlay) return false;
+      return overlay.hidden.includes(messageID) || Object.hasOwn(overlay.shells ?? {}, messageID);
+    },
     load: (sessionID) =>
       stores.overlay.get(sessionID).then(
         (overlay) => void overlays.set(sessionID, overlay),

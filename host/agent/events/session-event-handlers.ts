@@ -50,7 +50,7 @@ const status: AgentEventHandler = (_t, d, state, sessionID, directory) => {
   return one(directory, "session.status", {
     sessionID,
     status: compact({
-      type: statusType,
+      type: statusType as "idle" | "busy" | "retry",
       attempt: num(value.attempt),
       message: str(value.message),
       next: num(value.next),

@@ -365,6 +365,7 @@ export function shellRecord(id: string, shell: ShellEntry, note?: ShellRunNote):
     command: shell.command,
     status: shell.status,
     exit: shell.exit,
+    signal: shell.signal,
     output: shell.output,
   });
 }

@@ -335,13 +335,15 @@ describe("the main road", () => {
       { sessionID: session.id },
       { body: { command: "pwd; echo oops >&2; exit 3" } },
     );
-    const waiting = await messages(session.id);
+    const waiting = await waitForRecord(session.id, (list) =>
+      list.some((record) => record.type === "shell" && record.status !== "running"),
+    );
     expect(waiting).toEqual([
       expect.objectContaining({
         id: ran.data.id,
         type: "shell",
         command: "pwd; echo oops >&2; exit 3",
-        status: "completed",
+        status: "exited",
         exit: 3,
         output: `${project}\noops\n`,
       }),
@@ -359,15 +361,15 @@ describe("the main road", () => {
   it("keeps a shell run's note and returns it on the shell message, before and after it is placed", async () => {
     const session = await newSession();
     const cases = [
-      ["msg_0123456789abcdefShellOwn", "[text] after own id"],
-      ["optimistic-shell-7", "[text] after foreign id"],
+      ["msg_0123456789abcdefShellOwn", "[text] after own id", "msg_next1"],
+      ["optimistic-shell-7", "[text] after foreign id", "msg_next2"],
     ] as const;
-    for (const [shellMessageID, text] of cases) {
+    for (const [shellMessageID, text, continuationID] of cases) {
       const note = {
         replyMessageID: "msg_reply",
         command: "echo hi",
         shellMessageID,
-        continuationID: "msg_next",
+        continuationID,
       };
       expect(await ok("session.note", { sessionID: session.id }, { body: { note } })).toEqual({
         data: { noted: true },
@@ -379,6 +381,11 @@ describe("the main road", () => {
       );
       const pending = (await messages(session.id)).find((record) => record.id === shellMessageID);
       expect(pending?.metadata).toEqual({ quorvane: { shellRun: note } });
+      await waitForRecord(session.id, (list) =>
+        list.some(
+          (record) => record.id === shellMessageID && record.type === "shell" && record.status !== "running",
+        ),
+      );
       await ok("session.prompt", { sessionID: session.id }, { body: { text } });
       const placed = await waitForRecord(session.id, (list) =>
         list.some((record) => record.type === "user" && JSON.stringify(record).includes(text)),
@@ -665,9 +672,6 @@ describe("catalogue and workspace", () => {
       "session.inbox",
       "session.background",
       "session.responseStyle",
-      "shell.list",
-      "shell.output",
-      "shell.remove",
       "imageJob.list",
     ]);
     for (const name of UNSUPPORTED_OPERATIONS) {

@@ -22,6 +22,7 @@ import { GatewayError } from "./errors.ts";
 import { FolderTrustStore } from "./folder-trust.ts";
 import { OverlayStore } from "./overlay-store.ts";
 import { SessionHostStore } from "./session-store.ts";
+import { ShellRuns } from "./shell-runs.ts";
 
 /** A directory a request may work in: as the agent knows it, and its real path for checks. */
 export interface Scope {
@@ -56,6 +57,8 @@ export class AgentGateway {
   readonly overlay: OverlayStore;
   readonly trust: FolderTrustStore;
   readonly registry: DirectoryRegistry;
+  /** The user's shell runs under way (reply commands and typed ones). */
+  readonly shellRuns = new ShellRuns();
   /** Session id → its directory, as the agent last reported it. */
   private readonly sessionDirectories = new Map<string, string>();
 
@@ -78,6 +81,7 @@ export class AgentGateway {
         listAgentSessionDirectories: () => this.allSessionDirectories(),
       });
     this.trust = new FolderTrustStore(dataDir, (directory) => isInside(directory, this.chatRoot));
+    host.onClose(() => this.shellRuns.stopAll());
   }
 
   /** The folder under the data directory where chats without a project work. */

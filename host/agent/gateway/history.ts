@@ -76,7 +76,7 @@ async function pendingSynthetic(
     if (entry.placed) continue;
     const inHistory =
       seen.has(agentID) ||
-      (entry.status === "completed" && (await inAgentHistory(gateway, sessionID, directory, agentID)));
+      (entry.status !== "running" && (await inAgentHistory(gateway, sessionID, directory, agentID)));
     if (inHistory) placedShells.push(agentID);
     else {
       const id = overlay.ids[agentID] ?? agentID;

@@ -6,6 +6,7 @@ import { messageRoutes } from "./routes/messages.ts";
 import { noteRoutes } from "./routes/notes.ts";
 import { requestRoutes } from "./routes/requests.ts";
 import { sessionRoutes } from "./routes/sessions.ts";
+import { shellRoutes } from "./routes/shells.ts";
 import { unsupportedRoutes } from "./routes/unsupported.ts";
 import { workspaceRoutes } from "./routes/workspace.ts";
 import { statusSnapshotRoutes } from "./status-snapshot.ts";
@@ -19,6 +20,7 @@ export function agentGatewayRoutes(ctx: HostContext, gateway: AgentGateway = gat
   sessionRoutes(app, gateway);
   messageRoutes(app, gateway);
   noteRoutes(app, gateway);
+  shellRoutes(app, gateway);
   requestRoutes(app, gateway);
   catalogRoutes(app, gateway);
   workspaceRoutes(app, gateway);

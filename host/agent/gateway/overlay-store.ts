@@ -4,6 +4,7 @@ import { z } from "zod";
 import {
   AgentFileSchema,
   AgentMessageRecordSchema,
+  SHELL_STATUSES,
   ShellRunNoteSchema,
 } from "../../../src/contracts/agent.ts";
 import { JsonStateFile } from "../../state/json-state.ts";
@@ -30,8 +31,9 @@ export type PromptEntry = z.infer<typeof PromptEntrySchema>;
 const ShellEntrySchema = z.object({
   shellID: z.string(),
   command: z.string(),
-  status: z.enum(["running", "completed"]),
+  status: z.enum(SHELL_STATUSES),
   exit: z.number().optional(),
+  signal: z.string().optional(),
   output: z.string(),
   created: z.number(),
   completed: z.number().optional(),

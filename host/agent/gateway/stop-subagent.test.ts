@@ -11,7 +11,6 @@ import {
   loadUnsupportedOperations,
   resetUnsupportedOperations,
 } from "../../../src/chat/tools/part/background/agentOperations.ts";
-import { UnsupportedOperationError } from "../../../src/chat/tools/part/background/unsupported.ts";
 import { configureFolderTrust } from "../../../src/sync/client/folder-trust.ts";
 import type { OpenCodeClient } from "../../../src/sync/client/opencode-client.ts";
 import { setRuntimeAccess } from "../../../src/sync/client/runtime-access.ts";
@@ -41,12 +40,12 @@ const unsupported = () =>
   loadUnsupportedOperations("local", () => client.getScopedSdkClient(project).call("server.info"));
 
 describe("stopping live runs", () => {
-  it("lists the shell and background operations this agent cannot serve on server.info", async () => {
+  it("lists the background move as unsupported on server.info, and serves the shell operations", async () => {
     const list = await unsupported();
-    for (const operation of ["shell.output", "shell.remove", "session.background"]) {
-      expect(list.has(operation), operation).toBe(true);
+    expect(list.has("session.background")).toBe(true);
+    for (const operation of ["shell.output", "shell.remove", "shell.list", "session.abort"]) {
+      expect(list.has(operation), operation).toBe(false);
     }
-    expect(list.has("session.abort")).toBe(false);
   });
 
   it("aborts a child's slow turn; the parent gets the stop notice and no turn", async () => {
@@ -95,19 +94,36 @@ describe("stopping live runs", () => {
     expect(stack.fake.requests.length).toBe(requestsBefore);
   });
 
-  it("refuses a background shell stop before posting anything when removal is unsupported", async () => {
+  it("stops a running shell after telling the session, and the run ends stopped", async () => {
     const session = await client.createSession({ title: "Shells" }, project);
     const operations = createToolRunOperations(client, await unsupported());
-    expect(operations.stopBackgroundShells).toBeNull();
-    expect(operations.readShellOutput).toBeNull();
-    await expect(
-      operations.stopBackgroundShellsChecked({
-        sessionID: session.id,
-        sessionDirectory: project,
-        shells: [{ shellID: "sh_1", shellDirectory: project, command: "sleep 100" }],
-      }),
-    ).rejects.toBeInstanceOf(UnsupportedOperationError);
-    const items = (await client.getSessionMessages(session.id, { limit: 50 }, project)).items;
-    expect(items).toEqual([]);
+    expect(operations.stopBackgroundShells).not.toBeNull();
+    await client.shellSession({
+      runtimeKey: "local",
+      sessionId: session.id,
+      directory: project,
+      command: "sleep 100",
+    });
+    const [running] = (await client.listRunningShells(project)) as Array<{ id: string; sessionID: string }>;
+    expect(running?.sessionID).toBe(session.id);
+    await operations.stopBackgroundShells?.({
+      sessionID: session.id,
+      sessionDirectory: project,
+      shells: [{ shellID: running!.id, shellDirectory: project, command: "sleep 100" }],
+    });
+    await expect
+      .poll(async () => (await client.listRunningShells(project)).length, { timeout: 10_000 })
+      .toBe(0);
+    await expect
+      .poll(async () => {
+        const items = (await client.getSessionMessages(session.id, { limit: 50 }, project)).items;
+        return items.map((item) => [item.info.role, (item.info as { status?: string }).status ?? null]);
+      })
+      .toEqual(
+        expect.arrayContaining([
+          ["shell", "killed"],
+          ["synthetic", null],
+        ]),
+      );
   });
 });

@@ -41,6 +41,7 @@ beforeAll(async () => {
   let endpoint: { baseUrl: string; password: string | null } | null = { baseUrl, password: null };
   const host = {
     options: { dataDir: temp.path },
+    onClose: () => {},
     agentClient: new AgentClient(() => endpoint),
     agent: { tmpDir: null, status: () => ({ version: null }) },
     services: { sessionActivity: new SessionActivityTracker() },

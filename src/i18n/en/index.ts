@@ -38,6 +38,7 @@ import { toolDialog } from "./toolDialog.ts";
 import { appToolCards } from "./appToolCards.ts";
 import { sessionHistory } from "./sessionHistory.ts";
 import { git } from "./git.ts";
+import { replyCommand } from "./replyCommand.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -83,6 +84,7 @@ export const en = {
   ...updates,
   ...onboarding,
   ...git,
+  ...replyCommand,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

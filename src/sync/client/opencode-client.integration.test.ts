@@ -148,10 +148,14 @@ describe("agent client against the real agent", () => {
     expect(await client.createDirectory(chat)).toEqual({ success: true, path: chat });
   }, 30_000);
 
-  it("fails an operation the agent cannot serve with status 501", async () => {
-    await expect(client.readShellOutput("sh_1", project, 0)).rejects.toMatchObject({
-      operation: "shell.output",
+  it("fails an operation the agent cannot serve with status 501, and a shell it never ran with 404", async () => {
+    await expect(client.backgroundSessionWork("ses_unknown", project)).rejects.toMatchObject({
+      operation: "session.background",
       status: 501,
+    });
+    await expect(client.readShellOutput("shl_unknown", project, 0)).rejects.toMatchObject({
+      operation: "shell.output",
+      status: 404,
     });
   });
 });

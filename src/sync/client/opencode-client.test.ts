@@ -185,9 +185,21 @@ describe("pages and reads", () => {
     });
   });
 
-  it("asks nothing of the lists the contract marks unsupported: no shells, no image jobs", async () => {
-    expect([await client.listRunningShells("/p"), await client.listRunningImageJobs()]).toEqual([[], []]);
-    expect(agent.calls).toEqual([]);
+  it("lists the running shells, and asks nothing of the image jobs the contract marks unsupported", async () => {
+    const shell = {
+      id: "shl_1",
+      sessionID: "s",
+      messageID: "m",
+      command: "ls",
+      directory: "/p",
+      startedAt: 1,
+    };
+    agent.on("shell.list", () => ({ data: [shell] }));
+    expect([await client.listRunningShells("/p"), await client.listRunningImageJobs()]).toEqual([
+      [shell],
+      [],
+    ]);
+    expect(agent.calls.map((call) => call.name)).toEqual(["shell.list"]);
   });
 
   it("caches the configuration, shares reads in flight and keeps a read started before clearConfigCache out", async () => {

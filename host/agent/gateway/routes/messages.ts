@@ -7,7 +7,6 @@ import {
   MessageListQuerySchema,
   type PromptBody,
   PromptBodySchema,
-  ShellBodySchema,
   SyntheticBodySchema,
 } from "../../../../src/contracts/agent.ts";
 import { AgentRequestError } from "../../client.ts";
@@ -22,7 +21,6 @@ import { readMessagePage } from "../history.ts";
 import { isAgentMessageId, newAgentMessageId } from "../ids.ts";
 import { param, readBody, readQuery, serve, sessionPath } from "../route.ts";
 import { clearOutcome } from "../outcome.ts";
-import { runShell, shellMessage } from "../shell-run.ts";
 import { computeTurnDiff } from "../turn-diff.ts";
 import { switchAgent, switchModel } from "./sessions.ts";
 
@@ -171,8 +169,6 @@ export function messageRoutes(app: Hono, gateway: AgentGateway): void {
     return { data: { id: await sendPrompt(gateway, sessionID, scope.directory, body) } };
   });
 
-  serve(app, "session.shell", (c) => runShellMessage(gateway, c));
-
   serve(app, "session.command", async (c) => {
     const sessionID = param(c, "sessionID");
     const scope = await gateway.sessionScope(sessionID);
@@ -299,55 +295,6 @@ async function postSynthetic(gateway: AgentGateway, c: Context): Promise<unknown
     });
     throw error;
   }
-  return { data: { id: mapped ?? agentID } };
-}
-
-/** Runs a shell command the user typed and hands its output to the agent as a message. */
-async function runShellMessage(gateway: AgentGateway, c: Context): Promise<unknown> {
-  const sessionID = param(c, "sessionID");
-  const scope = await gateway.sessionScope(sessionID);
-  const body = await readBody(c, ShellBodySchema);
-  const { agentID, mapped } = messageIds(body.id);
-  const shellID = `shl_${agentID.slice(4)}`;
-  const created = Date.now();
-  await gateway.overlay.update(sessionID, (overlay) => ({
-    ...overlay,
-    shells: {
-      ...overlay.shells,
-      [agentID]: { shellID, command: body.command, status: "running", output: "", created },
-    },
-    ids: mapped ? { ...overlay.ids, [agentID]: mapped } : overlay.ids,
-  }));
-  const result = await runShell(body.command, scope.directory).catch((error: Error) => ({
-    exit: null,
-    output: error.message,
-  }));
-  await gateway.overlay.update(sessionID, (overlay) => ({
-    ...overlay,
-    shells: {
-      ...overlay.shells,
-      [agentID]: compact({
-        shellID,
-        command: body.command,
-        status: "completed" as const,
-        exit: result.exit ?? undefined,
-        output: result.output,
-        created,
-        completed: Date.now(),
-      }),
-    },
-  }));
-  // The output goes to the agent as a message it reads on the next turn, without starting one.
-  await gateway.agentCall(sessionPath(sessionID, "/prompt"), {
-    method: "POST",
-    directory: scope.directory,
-    body: {
-      id: agentID,
-      prompt: { text: shellMessage(body.command, result) },
-      delivery: "steer",
-      resume: false,
-    },
-  });
   return { data: { id: mapped ?? agentID } };
 }
 

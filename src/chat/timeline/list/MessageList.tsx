@@ -1,3 +1,4 @@
+import { hideAnsweredShellMessages } from "../../../sync/side-stores/messageReaders.ts";
 import { type ReactNode, type Ref, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Message } from "../../../sync/model/types.ts";
 import type { StreamPhase } from "../../messages/text/partText.ts";
@@ -69,10 +70,11 @@ function installHandle(
 export function MessageList(props: MessageListProps) {
   const settings = useTimelineSettings();
   const { sessionKey, retryOverlay } = props;
-  const messages = useMemo(
-    () => (retryOverlay ? withSyntheticRetryNotice(props.messages, retryOverlay) : props.messages),
-    [props.messages, retryOverlay],
-  );
+  const messages = useMemo(() => {
+    // A reply command's run shows under its code block, not again as a row of its own.
+    const shown = hideAnsweredShellMessages(props.messages as Message[]);
+    return retryOverlay ? withSyntheticRetryNotice(shown, retryOverlay) : shown;
+  }, [props.messages, retryOverlay]);
   const { projection, staticTurns, streamingTurn } = useTurnProjection(messages, {
     sessionKey,
     showTurnChangedFiles: settings.showTurnChangedFiles,

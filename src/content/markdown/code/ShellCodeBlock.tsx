@@ -1,5 +1,6 @@
 import { useCallback, useState } from "react";
 import { t } from "../../../i18n/index.ts";
+import { escapeInvisibleCharacters } from "../../../shared/visible-text.ts";
 import { SHELL_LANGUAGES } from "../constants.ts";
 import { useMarkdownRendererContext } from "../context.ts";
 import { useMarkdownServices } from "../services/MarkdownServices.tsx";
@@ -54,7 +55,7 @@ function ConfirmedRun({
           <>
             <p>{t("markdownRenderer.code.run.confirmMessage")}</p>
             <pre className="qv-confirm-command" dir="ltr">
-              {source}
+              {escapeInvisibleCharacters(source, { keepLineBreaks: true })}
             </pre>
           </>
         ),

@@ -1,0 +1,31 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AgentDriver } from "../../../e2e/support/agent-driver.ts";
+import { startStack, type TestStack } from "../../../e2e/support/stack.ts";
+import { until } from "../../../e2e/support/until.ts";
+
+let stack: TestStack;
+const ok: AgentDriver["ok"] = (...args) => stack.driver.ok(...args);
+
+beforeAll(async () => {
+  stack = await startStack();
+  await stack.driver.openDirectory();
+});
+afterAll(() => stack?.close());
+
+const newSession = async () => (await ok("session.create", {}, { body: {} })).data;
+
+describe("the last turn", () => {
+  it("is recorded in the session's app metadata at the turn end, with the files it changed", async () => {
+    const session = await newSession();
+    await ok("session.prompt", { sessionID: session.id }, { body: { text: "[edit] change the notes" } });
+    await stack.driver.settled(session.id);
+    const recorded = await until(async () => {
+      const record = (await ok("session.get", { sessionID: session.id })).data;
+      return (record.metadata?.quorvane as { lastTurn?: { messageID: string; files: string[] } } | undefined)
+        ?.lastTurn;
+    }, "the last turn");
+    const records = await stack.driver.messages(session.id);
+    const replies = records.filter((record) => record.type === "assistant");
+    expect(recorded).toEqual({ messageID: replies.at(-1)?.id, files: ["notes.txt"] });
+  });
+});

@@ -1,0 +1,49 @@
+/**
+ * At every turn end (the log's "session.idle"), records in the session's app metadata which reply
+ * ended the turn and which files the turn changed: `quorvane.lastTurn {messageID, files}`. The change
+ * reaches clients as a session patch like every other metadata change. Turns of one session are read
+ * one after the other; a failed read leaves the earlier record.
+ */
+import { APP_METADATA_KEY } from "../../../src/contracts/agent.ts";
+import type { AgentEventHub } from "../events/hub.ts";
+import type { AgentGateway } from "./gateway.ts";
+import { computeTurnDiff, readTurnSteps } from "./turn-diff.ts";
+
+export const LAST_TURN_KEY = "lastTurn";
+
+export function followTurnEnds(
+  hub: AgentEventHub,
+  gateway: AgentGateway,
+  log?: (line: string) => void,
+): () => void {
+  const running = new Map<string, Promise<void>>();
+  const record = async (sessionID: string): Promise<void> => {
+    const scope = await gateway.sessionScope(sessionID);
+    const overlay = await gateway.overlay.get(sessionID);
+    const steps = await readTurnSteps(gateway, sessionID, scope.directory, overlay);
+    const last = steps?.at(-1);
+    if (!last) return;
+    const diff = (await computeTurnDiff(gateway, { sessionID, directory: scope.directory })) ?? [];
+    const lastTurn = { messageID: overlay.ids[last.id] ?? last.id, files: diff.map((file) => file.file) };
+    await gateway.sessions.updateMetadata(sessionID, (metadata) => {
+      const app = metadata[APP_METADATA_KEY];
+      const namespace =
+        app && typeof app === "object" && !Array.isArray(app) ? (app as Record<string, unknown>) : {};
+      return { ...metadata, [APP_METADATA_KEY]: { ...namespace, [LAST_TURN_KEY]: lastTurn } };
+    });
+  };
+  return hub.log.subscribe((event) => {
+    if (event.payload.type !== "session.idle") return;
+    const sessionID = event.payload.properties.sessionID;
+    const before = running.get(sessionID) ?? Promise.resolve();
+    const next = before
+      .then(() => record(sessionID))
+      .catch((error: Error) =>
+        log?.(`[last-turn] could not record the turn of ${sessionID}: ${error.message}`),
+      )
+      .finally(() => {
+        if (running.get(sessionID) === next) running.delete(sessionID);
+      });
+    running.set(sessionID, next);
+  });
+}

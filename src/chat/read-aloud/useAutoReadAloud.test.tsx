@@ -1,0 +1,186 @@
+import { act, cleanup, renderHook } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { claimReadAloud } from "./claimReadAloud.ts";
+import {
+  type AutoReadAloudInput,
+  type ReadAloudEnvironment,
+  type ReadAloudMessage,
+  useAutoReadAloud,
+} from "./useAutoReadAloud.ts";
+
+const reply = (id: string, completed = true): ReadAloudMessage => ({
+  info: { id, role: "assistant", time: { created: 1, ...(completed ? { completed: 2 } : {}) } },
+});
+
+const web: ReadAloudEnvironment = {
+  isPhoneApp: () => false,
+  onAppStateChange: () => () => undefined,
+  readAppActive: async () => true,
+  isHidden: () => false,
+  onVisibilityChange: () => () => undefined,
+};
+
+let play: ReturnType<typeof vi.fn<AutoReadAloudInput["play"]>>;
+let claim: ReturnType<typeof vi.fn<(messageId: string) => Promise<boolean>>>;
+
+beforeEach(() => {
+  play = vi.fn<AutoReadAloudInput["play"]>();
+  claim = vi.fn(async (_messageId: string) => true);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function mount(initial: Partial<AutoReadAloudInput>, environment: ReadAloudEnvironment = web) {
+  const base: AutoReadAloudInput = {
+    sessionKey: "s1",
+    ready: true,
+    sessionIsActive: false,
+    reply: undefined,
+    history: [],
+    olderCompletedReplyIds: new Set(),
+    enabled: true,
+    play,
+    claim,
+  };
+  let props = { ...base, ...initial };
+  const hook = renderHook((input: AutoReadAloudInput) => useAutoReadAloud(input, environment), {
+    initialProps: props,
+  });
+  return {
+    async update(next: Partial<AutoReadAloudInput>) {
+      props = { ...props, ...next };
+      await act(async () => hook.rerender(props));
+    },
+  };
+}
+
+const flush = () => act(async () => undefined);
+
+describe("automatic read-aloud", () => {
+  it("reads a reply that completes after the session was seen working, once", async () => {
+    const view = mount({ reply: { messageId: "r1", text: "old" }, history: [reply("r1")] });
+    await view.update({ sessionIsActive: true });
+    await view.update({
+      sessionIsActive: false,
+      reply: { messageId: "r2", text: "new answer" },
+      history: [reply("r1"), reply("r2")],
+    });
+    await flush();
+    expect(claim).toHaveBeenCalledWith("r2");
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(play.mock.calls[0]?.[0]).toBe("new answer");
+    // Another render with the same reply reads nothing again.
+    await view.update({ history: [reply("r1"), reply("r2")] });
+    await flush();
+    expect(play).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      "the baseline of an opened session",
+      async (view: Awaited<ReturnType<typeof mount>>) => {
+        await view.update({ ready: true });
+      },
+      { ready: false, reply: { messageId: "r1", text: "there" }, history: [reply("r1")] },
+    ],
+    [
+      "a reply of a session never seen working",
+      async (view: Awaited<ReturnType<typeof mount>>) => {
+        await view.update({ reply: { messageId: "r2", text: "other client" } });
+      },
+      {},
+    ],
+    [
+      "a reply that came with older history",
+      async (view: Awaited<ReturnType<typeof mount>>) => {
+        await view.update({ sessionIsActive: true });
+        await view.update({
+          reply: { messageId: "old", text: "older page" },
+          olderCompletedReplyIds: new Set(["old"]),
+        });
+      },
+      {},
+    ],
+    [
+      "a reply while the preference is off, also once it is on again",
+      async (view: Awaited<ReturnType<typeof mount>>) => {
+        await view.update({ sessionIsActive: true, enabled: false });
+        await view.update({ reply: { messageId: "r2", text: "quiet" } });
+        await view.update({ enabled: true });
+      },
+      {},
+    ],
+  ] as const)("reads nothing for %s", async (_name, act_, initial) => {
+    const view = mount(initial);
+    await act_(view);
+    await flush();
+    expect(play).not.toHaveBeenCalled();
+  });
+
+  it("reads nothing when the session changes while the claim is under way", async () => {
+    let answer!: (claimed: boolean) => void;
+    claim.mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const view = mount({ sessionIsActive: true });
+    await view.update({ reply: { messageId: "r2", text: "late" } });
+    expect(claim).toHaveBeenCalledWith("r2");
+    await view.update({ sessionKey: "s2", reply: undefined });
+    await act(async () => answer(true));
+    expect(play).not.toHaveBeenCalled();
+  });
+
+  it("reads nothing once the phone app went to the background during the claim, nor later", async () => {
+    let onState: (active: boolean) => void = () => undefined;
+    const phone: ReadAloudEnvironment = {
+      ...web,
+      isPhoneApp: () => true,
+      onAppStateChange: (listener) => {
+        onState = listener;
+        return () => undefined;
+      },
+    };
+    let answer!: (claimed: boolean) => void;
+    claim.mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const view = mount({ sessionIsActive: true }, phone);
+    await flush();
+    await view.update({ reply: { messageId: "r2", text: "phone" } });
+    act(() => onState(false));
+    await act(async () => answer(true));
+    act(() => onState(true));
+    await view.update({ history: [reply("r2")] });
+    await flush();
+    expect(play).not.toHaveBeenCalled();
+  });
+
+  it("warns when the claim fails and does not try the reply again", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    claim.mockRejectedValue(new Error("host gone"));
+    const view = mount({ sessionIsActive: true });
+    await view.update({ reply: { messageId: "r2", text: "x" } });
+    await flush();
+    expect(warn).toHaveBeenCalledWith("[useAutoReadAloud] Claim failed:", expect.any(Error));
+    await view.update({ reply: { messageId: "r2", text: "x" }, history: [reply("r2")] });
+    await flush();
+    expect(claim).toHaveBeenCalledTimes(1);
+    expect(play).not.toHaveBeenCalled();
+  });
+});
+
+describe("the read-aloud claim", () => {
+  it("reads the host's answer, so of two windows one reads", async () => {
+    const held = new Map<string, string>();
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (_input: unknown, init?: RequestInit) => {
+        const body = JSON.parse(String(init?.body)) as { messageId: string; clientId: string };
+        const owner = held.get(body.messageId) ?? body.clientId;
+        held.set(body.messageId, owner);
+        return new Response(JSON.stringify({ claimed: owner === body.clientId }), { status: 200 });
+      }),
+    );
+    expect(await claimReadAloud("r1", "window-a")).toBe(true);
+    expect(await claimReadAloud("r1", "window-b")).toBe(false);
+    vi.unstubAllGlobals();
+  });
+});
