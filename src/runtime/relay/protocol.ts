@@ -723,14 +723,14 @@ export async function toTunnelRequest(
   if (input instanceof Request) {
     url = input.url;
     method = input.method;
-    input.headers.forEach((value, name) => headers.set(name, value));
+    for (const [name, value] of input.headers) headers.set(name, value);
     signal = input.signal;
     body = input.body;
   } else {
     url = input instanceof URL ? input.toString() : input;
   }
   if (options.method) method = options.method;
-  if (options.headers) new Headers(options.headers).forEach((value, name) => headers.set(name, value));
+  if (options.headers) for (const [name, value] of new Headers(options.headers)) headers.set(name, value);
   if ("body" in options) body = options.body ?? null;
   if (options.signal) signal = options.signal;
 
