@@ -281,7 +281,7 @@ describe("requests over the tunnel", () => {
     await end.send(
       encodeRelayFrame({ frameType: RelayFrameType.DeliveryAck, streamId: 0, payload: new Uint8Array(8) }),
     );
-    expect((await pending).message).toBe(
+    expect(((await pending) as Error).message).toBe(
       "relay tunnel reset: unexpected downstream delivery acknowledgement",
     );
     tunnel.close();
