@@ -13,6 +13,7 @@ import { createQueueService } from "./services/queue/queue-service.ts";
 import { createSessionDrafts } from "./services/session-drafts/index.ts";
 import { createSessionTodos } from "./services/session-todos/index.ts";
 import { ConfigFiles } from "./services/config-files/service.ts";
+import { createTunnelEndpoint } from "./services/tunnel/tunnel-endpoint.ts";
 
 /**
  * Builds the host's services onto the context, each after the ones it reads, so a later builder finds
@@ -37,5 +38,11 @@ export function composeHostServices(base: HostContextBase): HostContext {
   services.queue = createQueueService(ctx);
   services.permissionAutoAccept = createPermissionAutoAccept(ctx);
   services.configFiles = new ConfigFiles(ctx);
+  services.tunnel = createTunnelEndpoint({
+    dataDir: ctx.options.dataDir,
+    relayUrl: ctx.options.relayUrl ?? null,
+    log: ctx.log,
+  });
+  ctx.onClose(() => services.tunnel.close());
   return ctx;
 }

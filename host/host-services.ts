@@ -13,6 +13,7 @@ import type { QueueService } from "./services/queue/queue-service.ts";
 import type { SessionDraftsService } from "./services/session-drafts/index.ts";
 import type { SessionTodosService } from "./services/session-todos/index.ts";
 import type { ConfigFiles } from "./services/config-files/service.ts";
+import type { TunnelEndpoint } from "./services/tunnel/tunnel-endpoint.ts";
 
 /** Every service of a host, built once in `composeHostServices` (in this order). */
 export interface HostServices {
@@ -42,6 +43,8 @@ export interface HostServices {
   permissionAutoAccept: PermissionAutoAcceptService;
   /** The agent's configuration files the host edits (commands, agents, skills, tool servers, plugins). */
   configFiles: ConfigFiles;
+  /** The host's relay identity and its tunnel endpoint (dialled out once the host listens). */
+  tunnel: TunnelEndpoint;
 }
 
 /** One service of a host; a service read before the composition root built it is a wiring fault. */

@@ -16,6 +16,8 @@ export interface HostOptions {
     | { mode: "external"; url: string; password: string | null }
     | { mode: "none" };
   quiet: boolean;
+  /** The relay this host dials out to (`--relay-url`, `QUORVANE_RELAY_URL`); null keeps it off the relay. */
+  relayUrl?: string | null;
 }
 
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -57,5 +59,6 @@ export function parseHostOptions(
       ? { mode: "external", url, password: env.QUORVANE_OPENCODE_PASSWORD ?? null }
       : { mode: "embedded", isolation: "config" },
     quiet: args.includes("--quiet"),
+    relayUrl: flagValue(args, "--relay-url") ?? env.QUORVANE_RELAY_URL ?? null,
   };
 }

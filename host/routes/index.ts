@@ -18,6 +18,7 @@ import { sessionTodosRoutes } from "./session-todos.ts";
 import { sessionDraftRoutes } from "./session-drafts.ts";
 import { modelsMetadataRoutes } from "./models-metadata.ts";
 import { queueRoutes } from "./queue.ts";
+import { relayRoutes } from "./relay.ts";
 import { sessionRoutes } from "./sessions.ts";
 import { permissionAutoAcceptRoutes } from "./permission-auto-accept.ts";
 import { settingsRoutes } from "./settings.ts";
@@ -53,4 +54,5 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", permissionAutoAcceptRoutes(ctx));
   app.route("/", clientRoutes(ctx));
   app.route("/", sessionDraftRoutes(ctx));
+  app.route("/", relayRoutes(ctx));
 }

@@ -51,3 +51,22 @@ export const AuthSessionSchema = z.object({
 export type AuthSession = z.infer<typeof AuthSessionSchema>;
 
 export const AuthErrorSchema = z.object({ error: z.string() });
+
+/** GET: the host's relay identity and its link to the relay. */
+export const RELAY_STATUS_PATH = "/api/quorvane/relay/status";
+/** POST: a new relay key and serverId; every paired device must pair again. Answers the new status. */
+export const RELAY_RESET_IDENTITY_PATH = "/api/quorvane/relay/reset-identity";
+
+export const RelayStatusSchema = z.object({
+  /** "disabled" when the host was started without a relay. */
+  state: z.enum(["disabled", "connecting", "connected", "offline"]),
+  relayUrl: z.string().nullable(),
+  serverId: z.string(),
+  hostEncPubJwk: z.object({ kty: z.literal("EC"), crv: z.literal("P-256"), x: z.string(), y: z.string() }),
+  /** RFC 7638 thumbprint of the host key: the fingerprint pairing links carry. */
+  fingerprint: z.string(),
+  clients: z.number(),
+  lastError: z.string().optional(),
+  lastCloseCode: z.number().optional(),
+});
+export type RelayStatus = z.infer<typeof RelayStatusSchema>;

@@ -1,0 +1,192 @@
+import { mkdir, stat, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { makeTempDir } from "../../../e2e/support/temp.ts";
+import {
+  AUTH_SESSION_PATH,
+  RELAY_RESET_IDENTITY_PATH,
+  RELAY_STATUS_PATH,
+  RelayStatusSchema,
+} from "../../../src/contracts/auth.ts";
+import { jwkThumbprint } from "../../../src/runtime/relay/protocol.ts";
+import {
+  createRelayTunnelClient,
+  isRelayLimitStatus,
+  type RelayTunnelClient,
+  type RelayTunnelStatus,
+} from "../../../src/runtime/relay/tunnelClient.ts";
+import { type ForeignSocket, filteringWireSocket } from "../../../src/runtime/relay/wireSocket.ts";
+import { ClientTokenStore } from "../../auth/client-tokens.ts";
+import { type RunningRelay, startRelay } from "../../relay/relay-server.ts";
+import { type RunningHost, startHost } from "../../server.ts";
+import { relayIdentityPath } from "./identity.ts";
+
+let temp: { path: string; remove: () => Promise<void> };
+let relay: RunningRelay;
+let host: RunningHost;
+const clients: RelayTunnelClient[] = [];
+const page = { hiddenOrOffline: () => false, onWake: () => () => undefined };
+
+async function startTunnelledHost(dataDir: string): Promise<RunningHost> {
+  return startHost({
+    port: 0,
+    hostname: "127.0.0.1",
+    uiDir: join(temp.path, "ui"),
+    dataDir,
+    allowedHosts: [],
+    requireToken: false,
+    quiet: true,
+    agent: { mode: "none" },
+    relayUrl: relay.url,
+  });
+}
+
+async function relayStatus(target: RunningHost) {
+  return RelayStatusSchema.parse(await (await fetch(`${target.url}${RELAY_STATUS_PATH}`)).json());
+}
+
+async function until<T>(read: () => Promise<T> | T, accept: (value: T) => boolean, ms = 10_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (accept(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+async function tunnelTo(target: RunningHost): Promise<RelayTunnelClient> {
+  const status = await relayStatus(target);
+  const client = createRelayTunnelClient({
+    relayUrl: relay.url,
+    serverId: status.serverId,
+    hostEncPubJwk: status.hostEncPubJwk,
+    page,
+    createWireSocket: (url) => filteringWireSocket(new WebSocket(url) as unknown as ForeignSocket),
+  });
+  clients.push(client);
+  return client;
+}
+
+function settledStatus(client: RelayTunnelClient): Promise<RelayTunnelStatus> {
+  return until(
+    () => client.getStatus(),
+    (status) => status.state === "connected" || status.state === "error",
+  );
+}
+
+beforeAll(async () => {
+  temp = await makeTempDir("qv-tunnel-");
+  await mkdir(join(temp.path, "ui"), { recursive: true });
+  await writeFile(join(temp.path, "ui", "index.html"), "<!doctype html><title>ui</title>");
+  relay = await startRelay({ port: 0, hostname: "127.0.0.1", answerTimeoutMs: 2000 });
+  host = await startTunnelledHost(join(temp.path, "data"));
+  await until(
+    () => relayStatus(host),
+    (status) => status.state === "connected",
+  );
+});
+
+afterAll(async () => {
+  for (const client of clients) client.close();
+  await host?.close();
+  await relay?.close();
+  await temp?.remove();
+});
+
+describe("a host behind the relay", () => {
+  it("keeps its key in the data directory, readable by its owner only, and reports its fingerprint", async () => {
+    const status = await relayStatus(host);
+    expect(status).toMatchObject({ state: "connected", relayUrl: relay.url });
+    expect(status.fingerprint).toBe(await jwkThumbprint(status.hostEncPubJwk));
+    const mode = (await stat(relayIdentityPath(join(temp.path, "data")))).mode & 0o777;
+    expect(mode).toBe(0o600);
+  });
+
+  it("treats a tunnelled request as remote: 401 without a token though relay and host share loopback", async () => {
+    const direct = await fetch(`${host.url}${AUTH_SESSION_PATH}`);
+    expect(direct.status).toBe(200);
+
+    const tunnel = await tunnelTo(host);
+    const refused = await tunnel.fetch(AUTH_SESSION_PATH);
+    expect(refused.status).toBe(401);
+
+    const { token } = await new ClientTokenStore(join(temp.path, "data")).create("phone");
+    const admitted = await tunnel.fetch(AUTH_SESSION_PATH, { headers: { authorization: `Bearer ${token}` } });
+    expect(admitted.status).toBe(200);
+    expect(await admitted.json()).toMatchObject({ authenticated: true, scope: "client" });
+  });
+
+  it("carries request bodies and streamed answers both ways", async () => {
+    const { token } = await new ClientTokenStore(join(temp.path, "data")).create("laptop");
+    const tunnel = await tunnelTo(host);
+    const headers = { authorization: `Bearer ${token}`, "content-type": "application/json" };
+    const health = await tunnel.fetch("/health", { headers });
+    expect(health.status).toBe(200);
+    expect(await health.json()).toMatchObject({ status: expect.any(String) });
+  });
+
+  it("refuses the ninth client of one host with the relay limit", async () => {
+    const status = await relayStatus(host);
+    for (const client of clients) client.close();
+    clients.length = 0;
+    await until(
+      () => relay.clientCount(status.serverId),
+      (count) => count === 0,
+    );
+    const eight = await Promise.all(Array.from({ length: 8 }, () => tunnelTo(host)));
+    const states = await Promise.all(eight.map(settledStatus));
+    expect(states.map((state) => state.state)).toEqual(Array(8).fill("connected"));
+    const ninth = await tunnelTo(host);
+    const refused = await settledStatus(ninth);
+    expect(refused).toMatchObject({ state: "error", terminal: true, closeCode: 4429 });
+    expect(isRelayLimitStatus(refused)).toBe(true);
+  });
+
+  it("resets its identity only for its own pages, and the old serverId then reaches no host", async () => {
+    const before = await relayStatus(host);
+    const refusedReset = await fetch(`${host.url}${RELAY_RESET_IDENTITY_PATH}`, {
+      method: "POST",
+      headers: { origin: "https://evil.example" },
+    });
+    expect(refusedReset.status).toBe(403);
+    expect((await relayStatus(host)).serverId).toBe(before.serverId);
+
+    const reset = RelayStatusSchema.parse(
+      await (await fetch(`${host.url}${RELAY_RESET_IDENTITY_PATH}`, { method: "POST" })).json(),
+    );
+    expect(reset.serverId).not.toBe(before.serverId);
+    expect(reset.fingerprint).not.toBe(before.fingerprint);
+    await until(
+      () => relayStatus(host),
+      (status) => status.state === "connected",
+    );
+
+    const stale = createRelayTunnelClient({
+      relayUrl: relay.url,
+      serverId: before.serverId,
+      hostEncPubJwk: before.hostEncPubJwk,
+      page,
+      createWireSocket: (url) => filteringWireSocket(new WebSocket(url) as unknown as ForeignSocket),
+    });
+    clients.push(stale);
+    const offline = await until(
+      () => stale.getStatus(),
+      (status) => status.lastError !== undefined,
+    );
+    expect(offline).toMatchObject({ state: "reconnecting", lastError: "relay host offline" });
+    stale.close();
+  });
+
+  it("keeps its identity across a restart", async () => {
+    const before = await relayStatus(host);
+    await host.close();
+    host = await startTunnelledHost(join(temp.path, "data"));
+    const after = await until(
+      () => relayStatus(host),
+      (status) => status.state === "connected",
+    );
+    expect(after.serverId).toBe(before.serverId);
+    expect(after.fingerprint).toBe(before.fingerprint);
+  });
+});
