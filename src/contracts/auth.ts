@@ -70,3 +70,22 @@ export const RelayStatusSchema = z.object({
   lastCloseCode: z.number().optional(),
 });
 export type RelayStatus = z.infer<typeof RelayStatusSchema>;
+
+/**
+ * POST: signs in with the UI password. 200 {clientToken?} with the session cookie (HttpOnly,
+ * SameSite=Strict; 12 h, 30 days on a trusted device); 401 for a wrong password; 429 {retryAfter}
+ * (seconds) after five failures within 15 minutes; 404 when the host has no UI password.
+ */
+export const UI_PASSWORD_SIGN_IN_PATH = "/auth/password";
+
+export const UiPasswordSignInSchema = z.object({
+  password: z.string().max(1024),
+  trustDevice: z.boolean().default(false),
+  /** Asks for a client token too, for a surface that keeps one per host. */
+  issueClientToken: z.boolean().optional(),
+  clientLabel: z.string().max(200).optional(),
+});
+export type UiPasswordSignIn = z.infer<typeof UiPasswordSignInSchema>;
+
+export const UiPasswordSignInAnswerSchema = z.object({ clientToken: z.string().optional() });
+export const SignInRateLimitSchema = z.object({ error: z.string(), retryAfter: z.number() });
