@@ -3,6 +3,7 @@ import type { Context, MiddlewareHandler } from "hono";
 import { getCookie } from "hono/cookie";
 import {
   AUTH_SESSION_PATH,
+  IDENTITY_PROOF_PATH,
   UI_PASSWORD_SIGN_IN_PATH,
   URL_TOKEN_QUERY,
   urlTokenScopeAllows,
@@ -38,8 +39,15 @@ const HOST_PATHS = /^\/(api|auth|health)(\/|$)/;
 
 const CREDENTIAL = "qvCredential";
 
-/** Host paths a client that is not signed in may reach: the session check and the sign-in itself. */
-const SIGN_IN_PATHS: ReadonlySet<string> = new Set([AUTH_SESSION_PATH, UI_PASSWORD_SIGN_IN_PATH]);
+/**
+ * Host paths a client that is not signed in may reach: the session check, the sign-in itself, and the
+ * host's proof of its relay key (which a client asks for before it trusts the host with a token).
+ */
+const SIGN_IN_PATHS: ReadonlySet<string> = new Set([
+  AUTH_SESSION_PATH,
+  UI_PASSWORD_SIGN_IN_PATH,
+  IDENTITY_PROOF_PATH,
+]);
 
 /** The credential the auth middleware admitted this request with. */
 export function credentialOf(c: Context): Credential {

@@ -89,3 +89,25 @@ export type UiPasswordSignIn = z.infer<typeof UiPasswordSignInSchema>;
 
 export const UiPasswordSignInAnswerSchema = z.object({ clientToken: z.string().optional() });
 export const SignInRateLimitSchema = z.object({ error: z.string(), retryAfter: z.number() });
+
+/**
+ * POST {clientPubJwk, nonce}: the host proves it holds its relay key before a client sends a token to
+ * a direct address. proof = HMAC-SHA-256 of the nonce and the serverId, keyed by HKDF of the ECDH
+ * secret of the host key and `clientPubJwk`. Open without sign-in: it reveals only public values.
+ */
+export const IDENTITY_PROOF_PATH = "/api/client-auth/identity-proof";
+
+export const IdentityProofRequestSchema = z.object({
+  clientPubJwk: z.object({
+    kty: z.literal("EC"),
+    crv: z.literal("P-256"),
+    x: z.string().min(1),
+    y: z.string().min(1),
+  }),
+  nonce: z.string().min(16).max(256),
+});
+export const IdentityProofAnswerSchema = z.object({
+  serverId: z.string(),
+  hostEncPubJwk: z.object({ kty: z.literal("EC"), crv: z.literal("P-256"), x: z.string(), y: z.string() }),
+  proof: z.string(),
+});

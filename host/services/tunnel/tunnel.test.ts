@@ -9,6 +9,7 @@ import {
   RELAY_STATUS_PATH,
   RelayStatusSchema,
 } from "../../../src/contracts/auth.ts";
+import { proveHostIdentity } from "../../../src/runtime/relay/identityProof.ts";
 import { jwkThumbprint } from "../../../src/runtime/relay/protocol.ts";
 import {
   createRelayTunnelClient,
@@ -189,4 +190,34 @@ describe("a host behind the relay", () => {
     expect(after.serverId).toBe(before.serverId);
     expect(after.fingerprint).toBe(before.fingerprint);
   });
+});
+
+describe("the host's proof of its relay key", () => {
+  it("convinces a client that knows the key, and no client that expects another key or serverId", async () => {
+    const status = await relayStatus(host);
+    const other = await relayStatus(await startedOther());
+    expect(await proveHostIdentity(host.url, status)).toBe(true);
+    expect(await proveHostIdentity(host.url, { ...status, hostEncPubJwk: other.hostEncPubJwk })).toBe(false);
+    expect(await proveHostIdentity(host.url, { ...status, serverId: other.serverId })).toBe(false);
+  });
+
+  it("sends nothing to a plain-http address that is not loopback", async () => {
+    const calls: string[] = [];
+    const spy = (async (input: RequestInfo | URL) => {
+      calls.push(String(input));
+      return new Response("{}");
+    }) as typeof fetch;
+    const status = await relayStatus(host);
+    expect(await proveHostIdentity("http://192.0.2.10:3000", status, spy)).toBe(false);
+    expect(calls).toEqual([]);
+  });
+});
+
+let otherHost: RunningHost | null = null;
+async function startedOther(): Promise<RunningHost> {
+  otherHost ??= await startTunnelledHost(join(temp.path, "other-data"));
+  return otherHost;
+}
+afterAll(async () => {
+  await otherHost?.close();
 });

@@ -30,12 +30,14 @@ import { routes } from "./routes.ts";
 import { directoryExplorer } from "./directoryExplorer.ts";
 import { modelControls } from "./modelControls.ts";
 import { attachments } from "./attachments.ts";
+import { sessionAuth } from "./sessionAuth.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
  * add the module here. Keys are dotted paths by screen and element.
  */
 export const en = {
+  ...sessionAuth,
   ...config,
   ...frame,
   ...i18n,

@@ -243,7 +243,7 @@ export function generateEcdhKeyPair(): Promise<CryptoKeyPair> {
 /** The HKDF key of an ECDH secret, salted with `salt`, for deriving session keys or proofs. */
 async function sharedSecretKey(privateKey: CryptoKey, publicKey: CryptoKey): Promise<CryptoKey> {
   const secret = await subtle().deriveBits({ name: "ECDH", public: publicKey }, privateKey, 256);
-  return subtle().importKey("raw", secret, "HKDF", false, ["deriveBits"]);
+  return subtle().importKey("raw", secret, "HKDF", false, ["deriveBits", "deriveKey"]);
 }
 
 export async function deriveSessionKeys(
