@@ -40,10 +40,19 @@ const DEFAULT_ANSWER_TIMEOUT_MS = 10_000;
 /** A little above the largest encrypted message (1 MiB plaintext plus framing). */
 const DEFAULT_MAX_MESSAGE_BYTES = 1024 * 1024 + 1024;
 
+/** What a client may send before its host opens the data socket (hellos, a few early frames). */
+const MAX_QUEUED_BYTES = 4 * 1024 * 1024;
+
+function byteLength(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((total, part) => total + part.length, 0);
+  return data.byteLength;
+}
+
 interface PendingClient {
   socket: WebSocket;
   /** Messages that came before the host's data socket, in order. */
   queued: Array<{ data: RawData; binary: boolean }>;
+  queuedBytes: number;
   timer: ReturnType<typeof setTimeout>;
   peer: WebSocket | null;
 }
@@ -141,6 +150,7 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
     const client: PendingClient = {
       socket: ws,
       queued: [],
+      queuedBytes: 0,
       peer: null,
       timer: setTimeout(() => {
         if (client.peer) return;
@@ -150,8 +160,16 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
     };
     entry.clients.set(connectionId, client);
     ws.on("message", (data, binary) => {
-      if (client.peer) client.peer.send(data, { binary });
-      else client.queued.push({ data, binary });
+      if (client.peer) {
+        client.peer.send(data, { binary });
+        return;
+      }
+      client.queuedBytes += byteLength(data);
+      if (client.queuedBytes > MAX_QUEUED_BYTES) {
+        ws.close(1009, "too much data before the host answered");
+        return;
+      }
+      client.queued.push({ data, binary });
     });
     ws.on("close", () => {
       clearTimeout(client.timer);
