@@ -2,6 +2,7 @@ import { isLoopbackHostname } from "../security/guards.ts";
 import { ClientTokenStore } from "./client-tokens.ts";
 import { AttemptLimiter } from "./attempt-limiter.ts";
 import { authMiddleware } from "./middleware.ts";
+import { PairingRegistry } from "./pairing.ts";
 import { SignInSessionStore } from "./sign-in-sessions.ts";
 import { TokenConnections } from "./token-connections.ts";
 import { UiPasswordStore } from "./ui-password.ts";
@@ -23,6 +24,8 @@ export interface HostAuth {
   password: UiPasswordStore;
   sessions: SignInSessionStore;
   signInAttempts: AttemptLimiter;
+  /** One-time pairing secrets of connect links. */
+  pairings: PairingRegistry;
 }
 
 export function createHostAuth(options: {
@@ -40,6 +43,7 @@ export function createHostAuth(options: {
     password: new UiPasswordStore(options.dataDir),
     sessions,
     signInAttempts: new AttemptLimiter(() => clock.now()),
+    pairings: new PairingRegistry(() => clock.now()),
     tokens,
     urlTokens,
     connections,

@@ -4,6 +4,7 @@ import { getCookie } from "hono/cookie";
 import {
   AUTH_SESSION_PATH,
   IDENTITY_PROOF_PATH,
+  PAIRING_REDEEM_PATH,
   UI_PASSWORD_SIGN_IN_PATH,
   URL_TOKEN_QUERY,
   urlTokenScopeAllows,
@@ -40,13 +41,15 @@ const HOST_PATHS = /^\/(api|auth|health)(\/|$)/;
 const CREDENTIAL = "qvCredential";
 
 /**
- * Host paths a client that is not signed in may reach: the session check, the sign-in itself, and the
- * host's proof of its relay key (which a client asks for before it trusts the host with a token).
+ * Host paths a client that is not signed in may reach: the session check, the sign-in itself, the
+ * host's proof of its relay key (which a client asks for before it trusts the host with a token), and
+ * the redeem of a pairing secret (the secret is the credential).
  */
 const SIGN_IN_PATHS: ReadonlySet<string> = new Set([
   AUTH_SESSION_PATH,
   UI_PASSWORD_SIGN_IN_PATH,
   IDENTITY_PROOF_PATH,
+  PAIRING_REDEEM_PATH,
 ]);
 
 /** The credential the auth middleware admitted this request with. */

@@ -19,6 +19,7 @@ import { sessionDraftRoutes } from "./session-drafts.ts";
 import { modelsMetadataRoutes } from "./models-metadata.ts";
 import { queueRoutes } from "./queue.ts";
 import { relayRoutes } from "./relay.ts";
+import { clientAuthRoutes } from "./client-auth.ts";
 import { sessionRoutes } from "./sessions.ts";
 import { permissionAutoAcceptRoutes } from "./permission-auto-accept.ts";
 import { settingsRoutes } from "./settings.ts";
@@ -55,4 +56,5 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", clientRoutes(ctx));
   app.route("/", sessionDraftRoutes(ctx));
   app.route("/", relayRoutes(ctx));
+  app.route("/", clientAuthRoutes(ctx));
 }

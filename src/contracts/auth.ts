@@ -111,3 +111,28 @@ export const IdentityProofAnswerSchema = z.object({
   hostEncPubJwk: z.object({ kty: z.literal("EC"), crv: z.literal("P-256"), x: z.string(), y: z.string() }),
   proof: z.string(),
 });
+
+/** POST {label?} (signed in): a one-time pairing link for a new client; 10 minutes, single use. */
+export const PAIRING_PATH = "/api/client-auth/pairing";
+/** POST the redeem request: the pairing secret buys one client token; 401 for a used, expired or wrong one. */
+export const PAIRING_REDEEM_PATH = "/api/client-auth/pairing/redeem";
+
+export const PairingCreateSchema = z.object({ label: z.string().max(200).optional() });
+export const PairingAnswerSchema = z.object({
+  pairingId: z.string(),
+  link: z.string(),
+  expiresAt: z.string(),
+  fingerprint: z.string(),
+});
+export const PairingRedeemSchema = z.object({
+  pairingId: z.string().min(1).max(200),
+  secret: z.string().min(1).max(200),
+  clientLabel: z.string().max(200).optional(),
+  clientKind: z.string().max(50).optional(),
+  deviceName: z.string().max(200).optional(),
+  devicePlatform: z.string().max(50).optional(),
+  /** One device's stable key: a new token for it replaces the older one. */
+  dedupeKey: z.string().max(200).optional(),
+});
+export type PairingRedeem = z.infer<typeof PairingRedeemSchema>;
+export const PairingRedeemAnswerSchema = z.object({ clientToken: z.string().min(1) });

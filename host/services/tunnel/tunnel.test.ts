@@ -5,11 +5,21 @@ import WebSocket from "ws";
 import { makeTempDir } from "../../../e2e/support/temp.ts";
 import {
   AUTH_SESSION_PATH,
+  IDENTITY_PROOF_PATH,
+  PAIRING_PATH,
+  PAIRING_REDEEM_PATH,
+  PairingAnswerSchema,
   RELAY_RESET_IDENTITY_PATH,
   RELAY_STATUS_PATH,
   RelayStatusSchema,
 } from "../../../src/contracts/auth.ts";
+import {
+  encodeConnectLink,
+  type PairingPayload,
+  parseConnectLink,
+} from "../../../src/runtime/relay/connectLink.ts";
 import { proveHostIdentity } from "../../../src/runtime/relay/identityProof.ts";
+import { redeemConnectLink } from "../../../src/runtime/relay/redeem.ts";
 import { jwkThumbprint } from "../../../src/runtime/relay/protocol.ts";
 import {
   createRelayTunnelClient,
@@ -196,9 +206,11 @@ describe("the host's proof of its relay key", () => {
   it("convinces a client that knows the key, and no client that expects another key or serverId", async () => {
     const status = await relayStatus(host);
     const other = await relayStatus(await startedOther());
-    expect(await proveHostIdentity(host.url, status)).toBe(true);
-    expect(await proveHostIdentity(host.url, { ...status, hostEncPubJwk: other.hostEncPubJwk })).toBe(false);
-    expect(await proveHostIdentity(host.url, { ...status, serverId: other.serverId })).toBe(false);
+    const known = { serverId: status.serverId, hostEncPubJwk: status.hostEncPubJwk };
+    expect(await proveHostIdentity(host.url, known)).toBe(true);
+    expect(await proveHostIdentity(host.url, { fingerprint: status.fingerprint })).toBe(true);
+    expect(await proveHostIdentity(host.url, { ...known, hostEncPubJwk: other.hostEncPubJwk })).toBe(false);
+    expect(await proveHostIdentity(host.url, { ...known, serverId: other.serverId })).toBe(false);
   });
 
   it("sends nothing to a plain-http address that is not loopback", async () => {
@@ -220,4 +232,114 @@ async function startedOther(): Promise<RunningHost> {
 }
 afterAll(async () => {
   await otherHost?.close();
+});
+
+describe("pairing a new client by link", () => {
+  async function pairingLink(label = "Phone"): Promise<string> {
+    const response = await fetch(`${host.url}${PAIRING_PATH}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ label }),
+    });
+    expect(response.status).toBe(200);
+    return PairingAnswerSchema.parse(await response.json()).link;
+  }
+
+  /** The same link with its payload changed. */
+  function rewritten(link: string, change: (payload: PairingPayload) => PairingPayload): string {
+    return encodeConnectLink(change(parseConnectLink(link)!));
+  }
+
+  function spies() {
+    const sent: string[] = [];
+    const tunnels: string[] = [];
+    const deps = {
+      fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
+        sent.push(new URL(String(input)).pathname);
+        return fetch(input, init);
+      }) as typeof fetch,
+      createTunnel: (options: Parameters<typeof createRelayTunnelClient>[0]) => {
+        tunnels.push(options.serverId);
+        const client = createRelayTunnelClient({
+          ...options,
+          page,
+          createWireSocket: (url) => filteringWireSocket(new WebSocket(url) as unknown as ForeignSocket),
+        });
+        clients.push(client);
+        return client;
+      },
+    };
+    return { sent, tunnels, deps };
+  }
+
+  it("redeems once over the proven direct address, and the token then admits the client through the relay", async () => {
+    const link = await pairingLink();
+    const { sent, deps } = spies();
+    const { hostId, hosts } = await redeemConnectLink(link, [], deps);
+    const saved = hosts.find((entry) => entry.id === hostId)!;
+    expect(saved).toMatchObject({ label: "Phone", apiUrl: host.url, url: host.url });
+    expect(saved.relay?.serverId).toBe((await relayStatus(host)).serverId);
+    expect(sent).toEqual([IDENTITY_PROOF_PATH, PAIRING_REDEEM_PATH]);
+
+    const tunnel = await tunnelTo(host);
+    const admitted = await tunnel.fetch(AUTH_SESSION_PATH, {
+      headers: { authorization: `Bearer ${saved.clientToken}` },
+    });
+    expect(admitted.status).toBe(200);
+
+    await expect(redeemConnectLink(link, hosts, deps)).rejects.toThrow("pairing-redeem-failed");
+  });
+
+  it("redeems through the relay alone, and refuses the secret after ten minutes", async () => {
+    const relayOnly = rewritten(await pairingLink(), (payload) => ({
+      ...payload,
+      candidates: payload.candidates.filter((candidate) => candidate.type === "relay"),
+    }));
+    const { tunnels, sent, deps } = spies();
+    const { hosts } = await redeemConnectLink(relayOnly, [], deps);
+    expect(sent).toEqual([]);
+    expect(tunnels).toHaveLength(1);
+    expect(hosts[0]).toMatchObject({ url: `relay://${hosts[0]!.relay!.serverId}` });
+    expect(hosts[0]!.apiUrl).toBeUndefined();
+
+    const late = await pairingLink();
+    host.context.auth.clock.now = () => Date.now() + 10 * 60 * 1000 + 1;
+    try {
+      await expect(redeemConnectLink(late, [], spies().deps)).rejects.toThrow("pairing-redeem-failed");
+    } finally {
+      host.context.auth.clock.now = () => Date.now();
+    }
+  });
+
+  it("sends the secret nowhere when the fingerprint is wrong, and only through the relay without one", async () => {
+    const link = await pairingLink();
+    const other = await relayStatus(await startedOther());
+    const wrong = spies();
+    await expect(
+      redeemConnectLink(
+        rewritten(link, (payload) => ({ ...payload, fingerprint: other.fingerprint })),
+        [],
+        wrong.deps,
+      ),
+    ).rejects.toThrow("pairing-redeem-failed");
+    expect(wrong.sent).not.toContain(PAIRING_REDEEM_PATH);
+    expect(wrong.tunnels).toEqual([]);
+
+    const { fingerprint: _none, ...bare } = parseConnectLink(link)!;
+    const unfingerprinted = spies();
+    await redeemConnectLink(encodeConnectLink(bare), [], unfingerprinted.deps);
+    expect(unfingerprinted.sent).toEqual([]);
+    expect(unfingerprinted.tunnels).toHaveLength(1);
+  });
+
+  it("replaces a device's older token when it pairs again, and keeps the saved host's id", async () => {
+    const identity = { deviceIdentity: async () => "device-1" };
+    const first = await redeemConnectLink(await pairingLink(), [], { ...spies().deps, ...identity });
+    const again = await redeemConnectLink(await pairingLink(), first.hosts, { ...spies().deps, ...identity });
+    expect(again.hostId).toBe(first.hostId);
+    expect(again.hosts).toHaveLength(1);
+    const tokens = new ClientTokenStore(join(temp.path, "data"));
+    expect(await tokens.verify(first.hosts[0]!.clientToken!)).toBeNull();
+    expect(await tokens.verify(again.hosts[0]!.clientToken!)).not.toBeNull();
+  });
 });

@@ -22,14 +22,18 @@ export function isTokenSafeAddress(address: string): boolean {
   return host === "localhost" || host === "::1" || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
+/** Who the host at an address must be: its key (or that key's thumbprint) and, when known, its serverId. */
+export type ExpectedHostIdentity =
+  { serverId?: string; hostEncPubJwk: HostEncPubJwk } | { serverId?: string; fingerprint: string };
+
 /**
- * Whether the host at a direct address holds the relay key of the host known through the relay: the
- * address must be safe for a token, name the same serverId and key, and answer a fresh challenge with
- * the proof only that key's holder can compute. Any failure answers false; nothing secret is sent.
+ * Whether the host at a direct address holds the expected relay key: the address must be safe for a
+ * token, name the expected key (and serverId), and answer a fresh challenge with the proof only that
+ * key's holder can compute. Any failure answers false; nothing secret is sent.
  */
 export async function proveHostIdentity(
   apiBaseUrl: string,
-  expected: { serverId: string; hostEncPubJwk: HostEncPubJwk },
+  expected: ExpectedHostIdentity,
   fetchImpl: typeof fetch = fetch,
 ): Promise<boolean> {
   if (!isTokenSafeAddress(apiBaseUrl)) return false;
@@ -45,11 +49,12 @@ export async function proveHostIdentity(
     });
     if (!response.ok) return false;
     const answer = IdentityProofAnswerSchema.parse(await response.json());
-    if (answer.serverId !== expected.serverId) return false;
-    if ((await jwkThumbprint(answer.hostEncPubJwk)) !== (await jwkThumbprint(expected.hostEncPubJwk)))
-      return false;
-    const hostKey = await importEcdhPublicKey(expected.hostEncPubJwk);
-    return (await identityProof(pair.privateKey, hostKey, nonce, expected.serverId)) === answer.proof;
+    if (expected.serverId !== undefined && answer.serverId !== expected.serverId) return false;
+    const fingerprint =
+      "fingerprint" in expected ? expected.fingerprint : await jwkThumbprint(expected.hostEncPubJwk);
+    if ((await jwkThumbprint(answer.hostEncPubJwk)) !== fingerprint) return false;
+    const hostKey = await importEcdhPublicKey(answer.hostEncPubJwk);
+    return (await identityProof(pair.privateKey, hostKey, nonce, answer.serverId)) === answer.proof;
   } catch {
     return false;
   }
