@@ -7,7 +7,7 @@ import {
   RelayCloseCode,
   relayCloseMessage,
   relayCloseNoticeText,
-} from "../../src/runtime/relay/protocol.ts";
+} from "../../src/shared/relay/protocol.ts";
 
 /**
  * The relay: hosts keep a control socket (role "host", their serverId); each client that dials in

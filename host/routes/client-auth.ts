@@ -5,8 +5,8 @@ import {
   PairingCreateSchema,
   PairingRedeemSchema,
 } from "../../src/contracts/auth.ts";
-import { type ConnectCandidate, encodeConnectLink } from "../../src/runtime/relay/connectLink.ts";
-import { jwkThumbprint } from "../../src/runtime/relay/protocol.ts";
+import { type ConnectCandidate, encodeConnectLink } from "../../src/shared/relay/connectLink.ts";
+import { jwkThumbprint } from "../../src/shared/relay/protocol.ts";
 import type { HostContext } from "../context.ts";
 import { hostService } from "../host-services.ts";
 

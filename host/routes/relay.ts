@@ -6,7 +6,7 @@ import {
   RELAY_STATUS_PATH,
   type RelayStatus,
 } from "../../src/contracts/auth.ts";
-import { identityProof, importEcdhPublicKey, jwkThumbprint } from "../../src/runtime/relay/protocol.ts";
+import { identityProof, importEcdhPublicKey, jwkThumbprint } from "../../src/shared/relay/protocol.ts";
 import type { HostContext } from "../context.ts";
 import { hostService } from "../host-services.ts";
 

@@ -13,7 +13,7 @@ import {
   type RelayFrame,
   RelayFrameType,
   readJsonPayload,
-} from "../../../src/runtime/relay/protocol.ts";
+} from "../../../src/shared/relay/protocol.ts";
 
 /** The data socket the relay joined to one client. */
 export interface DataSocket {

@@ -2,7 +2,7 @@ import { randomBytes, webcrypto } from "node:crypto";
 import { chmod, mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { z } from "zod";
-import { type HostEncPubJwk, isHostEncPubJwk } from "../../../src/runtime/relay/protocol.ts";
+import { type HostEncPubJwk, isHostEncPubJwk } from "../../../src/shared/relay/protocol.ts";
 
 /** The host's relay identity: a static P-256 key and the serverId clients find it by at the relay. */
 export interface RelayIdentity {

@@ -1,5 +1,5 @@
 import { WebSocket } from "ws";
-import { parseRelayCloseNotice, RELAY_PROTOCOL_VERSION } from "../../../src/runtime/relay/protocol.ts";
+import { parseRelayCloseNotice, RELAY_PROTOCOL_VERSION } from "../../../src/shared/relay/protocol.ts";
 import { createHostSession, type HostSession } from "./host-session.ts";
 import { createRelayIdentity, loadRelayIdentity, type RelayIdentity } from "./identity.ts";
 

@@ -17,10 +17,10 @@ import {
   encodeConnectLink,
   type PairingPayload,
   parseConnectLink,
-} from "../../../src/runtime/relay/connectLink.ts";
+} from "../../../src/shared/relay/connectLink.ts";
 import { proveHostIdentity } from "../../../src/runtime/relay/identityProof.ts";
 import { redeemConnectLink } from "../../../src/runtime/relay/redeem.ts";
-import { jwkThumbprint } from "../../../src/runtime/relay/protocol.ts";
+import { jwkThumbprint } from "../../../src/shared/relay/protocol.ts";
 import {
   createRelayTunnelClient,
   isRelayLimitStatus,

@@ -1,4 +1,4 @@
-import type { HostEncPubJwk } from "./protocol.ts";
+import type { HostEncPubJwk } from "../../shared/relay/protocol.ts";
 import {
   createRelayTunnelClient,
   type RelayTunnelClient,

@@ -6,7 +6,7 @@ import {
   importEcdhPublicKey,
   jwkThumbprint,
   toBase64Url,
-} from "./protocol.ts";
+} from "../../shared/relay/protocol.ts";
 
 /** Whether a direct address may ever receive a token: https, or a loopback address of this machine. */
 export function isTokenSafeAddress(address: string): boolean {

@@ -5,7 +5,7 @@ import {
   getActiveRelayTunnel,
   type RelayRecord,
 } from "./activeTunnel.ts";
-import { isHostEncPubJwk } from "./protocol.ts";
+import { isHostEncPubJwk } from "../../shared/relay/protocol.ts";
 
 /** Routes the runtime's relay operations to the active tunnel; answers the undo. */
 export function installRelayTunnel(): () => void {

@@ -1,9 +1,9 @@
 import { PAIRING_REDEEM_PATH, type PairingRedeem, PairingRedeemAnswerSchema } from "../../contracts/auth.ts";
 import { randomUuid } from "../directory/random-uuid.ts";
 import type { RelayRecord } from "./activeTunnel.ts";
-import { type ConnectCandidate, normalizeAddress, parseConnectLink } from "./connectLink.ts";
+import { type ConnectCandidate, normalizeAddress, parseConnectLink } from "../../shared/relay/connectLink.ts";
 import { proveHostIdentity } from "./identityProof.ts";
-import { jwkThumbprint } from "./protocol.ts";
+import { jwkThumbprint } from "../../shared/relay/protocol.ts";
 import { createRelayTunnelClient, type RelayTunnelOptions } from "./tunnelClient.ts";
 
 /** One saved host (the fields pairing writes). */

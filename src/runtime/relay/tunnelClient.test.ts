@@ -14,7 +14,7 @@ import {
   RelayFrameType,
   readJsonPayload,
   relayCloseNoticeText,
-} from "./protocol.ts";
+} from "../../shared/relay/protocol.ts";
 import { createRelayTunnelClient, isRelayLimitStatus, type RelayTunnelOptions } from "./tunnelClient.ts";
 import type { WireSocket } from "./wireSocket.ts";
 

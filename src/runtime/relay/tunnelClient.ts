@@ -25,7 +25,7 @@ import {
   TERMINAL_RELAY_CLOSE_CODES,
   toTunnelRequest,
   utf8,
-} from "./protocol.ts";
+} from "../../shared/relay/protocol.ts";
 import { browserWireSocket, type WireSocket } from "./wireSocket.ts";
 
 export interface RelayTunnelStatus {
