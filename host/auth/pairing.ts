@@ -35,6 +35,20 @@ export class PairingRegistry {
     return { label: entry.label };
   }
 
+  /** The pairings not yet redeemed (never their secrets). */
+  list(): Array<{ pairingId: string; label: string | null; expiresAt: number }> {
+    this.prune();
+    return [...this.pending].map(([pairingId, entry]) => ({
+      pairingId,
+      label: entry.label,
+      expiresAt: entry.expiresAt,
+    }));
+  }
+
+  cancel(pairingId: string): boolean {
+    return this.pending.delete(pairingId);
+  }
+
   private prune(): void {
     const now = this.now();
     for (const [id, entry] of this.pending) if (entry.expiresAt <= now) this.pending.delete(id);

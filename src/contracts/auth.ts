@@ -112,18 +112,36 @@ export const IdentityProofAnswerSchema = z.object({
   proof: z.string(),
 });
 
-/** POST {label?} (signed in): a one-time pairing link for a new client; 10 minutes, single use. */
-export const PAIRING_PATH = "/api/client-auth/pairing";
+/**
+ * POST {label?, includeRelay?, includeDirect?} (signed in): a one-time pairing link for a new client,
+ * 10 minutes, single use; GET lists the pending ones; DELETE `/<id>` cancels one.
+ */
+export const PAIRING_PATH = "/api/client-auth/pairing/sessions";
+/** GET: the ways a pairing link can offer: this origin, a LAN address, the relay. */
+export const PAIRING_TRANSPORTS_PATH = "/api/client-auth/pairing/transports";
+/** GET lists the client tokens (never the tokens), POST {label} makes one, DELETE `/<id>` revokes one. */
+export const CLIENTS_PATH = "/api/client-auth/clients";
 /** POST the redeem request: the pairing secret buys one client token; 401 for a used, expired or wrong one. */
 export const PAIRING_REDEEM_PATH = "/api/client-auth/pairing/redeem";
 
-export const PairingCreateSchema = z.object({ label: z.string().max(200).optional() });
-export const PairingAnswerSchema = z.object({
-  pairingId: z.string(),
-  link: z.string(),
-  expiresAt: z.string(),
-  fingerprint: z.string(),
+export const PairingCreateSchema = z.object({
+  label: z.string().max(200).optional(),
+  allowedClientKinds: z.array(z.string().max(50)).max(10).optional(),
+  serverUrl: z.string().max(2048).optional(),
+  includeRelay: z.boolean().optional(),
+  includeDirect: z.boolean().optional(),
 });
+export const PairingAnswerSchema = z.object({
+  pairing: z.object({
+    pairingId: z.string(),
+    secret: z.string(),
+    link: z.string(),
+    expiresAt: z.string(),
+    label: z.string().nullable(),
+  }),
+  server: z.object({ serverId: z.string(), fingerprint: z.string(), relayUrl: z.string().nullable() }),
+});
+export const ClientRecordSchema = z.object({ id: z.string(), label: z.string(), createdAt: z.string() });
 export const PairingRedeemSchema = z.object({
   pairingId: z.string().min(1).max(200),
   secret: z.string().min(1).max(200),

@@ -5,6 +5,7 @@ import WebSocket from "ws";
 import { makeTempDir } from "../../../e2e/support/temp.ts";
 import {
   AUTH_SESSION_PATH,
+  CLIENTS_PATH,
   IDENTITY_PROOF_PATH,
   PAIRING_PATH,
   PAIRING_REDEEM_PATH,
@@ -18,6 +19,7 @@ import {
   type PairingPayload,
   parseConnectLink,
 } from "../../../src/shared/relay/connectLink.ts";
+import { createClientAuthApi } from "../../../src/runtime/relay/clientAuthApi.ts";
 import { proveHostIdentity } from "../../../src/runtime/relay/identityProof.ts";
 import { redeemConnectLink } from "../../../src/runtime/relay/redeem.ts";
 import { jwkThumbprint } from "../../../src/shared/relay/protocol.ts";
@@ -242,7 +244,7 @@ describe("pairing a new client by link", () => {
       body: JSON.stringify({ label }),
     });
     expect(response.status).toBe(200);
-    return PairingAnswerSchema.parse(await response.json()).link;
+    return PairingAnswerSchema.parse(await response.json()).pairing.link;
   }
 
   /** The same link with its payload changed. */
@@ -341,5 +343,67 @@ describe("pairing a new client by link", () => {
     const tokens = new ClientTokenStore(join(temp.path, "data"));
     expect(await tokens.verify(first.hosts[0]!.clientToken!)).toBeNull();
     expect(await tokens.verify(again.hosts[0]!.clientToken!)).not.toBeNull();
+  });
+});
+
+describe("the client authorisation API through the tunnel", () => {
+  async function api() {
+    const { token } = await new ClientTokenStore(join(temp.path, "data")).create("admin");
+    const tunnel = await tunnelTo(host);
+    const viaTunnel = ((input: string | URL | Request, init: RequestInit = {}) =>
+      tunnel.fetch(String(input), {
+        ...init,
+        headers: { ...(init.headers as Record<string, string>), authorization: `Bearer ${token}` },
+      })) as typeof fetch;
+    return createClientAuthApi(viaTunnel);
+  }
+
+  it("makes, lists and revokes client tokens without ever listing a token", async () => {
+    const clientAuth = await api();
+    const made = await clientAuth.createClient("tablet");
+    const listed = await clientAuth.listClients();
+    expect(listed).toContainEqual(expect.objectContaining({ label: "tablet" }));
+    expect(JSON.stringify(listed)).not.toContain(made.token);
+    const id = (made.client as { id: string }).id;
+    await clientAuth.revokeClient(id);
+    expect(await new ClientTokenStore(join(temp.path, "data")).verify(made.token)).toBeNull();
+    await expect(clientAuth.revokeClient(id)).rejects.toThrow("No such client");
+  });
+
+  it("lists a pending pairing, and a cancelled one no longer redeems", async () => {
+    const clientAuth = await api();
+    const session = await clientAuth.createPairingSession({ label: "Watch", includeDirect: false });
+    const pairing = session.pairing as { pairingId: string; link: string };
+    expect(parseConnectLink(pairing.link)?.candidates.map((candidate) => candidate.type)).toEqual(["relay"]);
+    expect(await clientAuth.listPendingPairings()).toContainEqual(
+      expect.objectContaining({ pairingId: pairing.pairingId, label: "Watch" }),
+    );
+    expect(await clientAuth.cancelPairing(pairing.pairingId)).toEqual({ cancelled: true });
+    const nodeTunnel = (options: Parameters<typeof createRelayTunnelClient>[0]) => {
+      const client = createRelayTunnelClient({
+        ...options,
+        page,
+        createWireSocket: (url) => filteringWireSocket(new WebSocket(url) as unknown as ForeignSocket),
+      });
+      clients.push(client);
+      return client;
+    };
+    await expect(redeemConnectLink(pairing.link, [], { createTunnel: nodeTunnel })).rejects.toThrow(
+      "pairing-redeem-failed",
+    );
+    const live = (await clientAuth.createPairingSession({ includeDirect: false })).pairing as {
+      link: string;
+    };
+    expect((await redeemConnectLink(live.link, [], { createTunnel: nodeTunnel })).hosts).toHaveLength(1);
+    expect((await clientAuth.getRelayHostStatus()).state).toBe("connected");
+  });
+
+  it("refuses another site's page that asks for a client token", async () => {
+    const response = await fetch(`${host.url}${CLIENTS_PATH}`, {
+      method: "POST",
+      headers: { origin: "https://evil.example", "content-type": "application/json" },
+      body: JSON.stringify({ label: "x" }),
+    });
+    expect(response.status).toBe(403);
   });
 });

@@ -4,6 +4,7 @@ import { createRuntimeUrls, type RuntimeUrls } from "../endpoint/urls.ts";
 import { directoryPort } from "../ports.ts";
 import { sendWebNotification } from "../notifications/send.ts";
 import { createWebSettingsService } from "../settings/settingsService.ts";
+import { createClientAuthApi } from "../relay/clientAuthApi.ts";
 
 const placeholder = Object.freeze({}) as Readonly<Record<string, never>>;
 
@@ -26,6 +27,6 @@ export function createWebRuntimeApis(options: { urls?: RuntimeUrls } = {}): Runt
     sourceControl: placeholder,
     trackers: placeholder,
     push: placeholder,
-    clientAuth: placeholder,
+    clientAuth: createClientAuthApi(),
   };
 }
