@@ -5,6 +5,8 @@ import {
   UiPasswordSignInAnswerSchema,
 } from "../../contracts/auth.ts";
 import { getRuntimeKey } from "../endpoint/state.ts";
+import { setClientToken } from "../fetch/credentials.ts";
+import { relayPort } from "../ports.ts";
 import { runtimeFetch } from "../fetch/runtimeFetch.ts";
 
 export type SessionAuthState = "locked" | "rate-limited" | "error" | "authenticated";
@@ -31,6 +33,8 @@ export interface SessionAuthDeps {
   onAuthenticated: () => void;
   /** A client token issued on sign-in, applied to the current runtime (surfaces that keep one). */
   applyClientToken?: (token: string) => boolean;
+  /** Whether to ask for a client token now (a tunnelled page cannot keep a cookie); default yes. */
+  keepsClientTokens?: () => boolean;
   log?: (message: string, error: unknown) => void;
 }
 
@@ -44,6 +48,11 @@ const defaultDeps = (onAuthenticated: () => void): SessionAuthDeps => ({
     }),
   runtimeKey: getRuntimeKey,
   onAuthenticated,
+  keepsClientTokens: () => relayPort.current.getActiveRelayTunnel() !== null,
+  applyClientToken: (token) => {
+    setClientToken(token);
+    return true;
+  },
   log: (message, error) => console.warn(message, error),
 });
 
@@ -65,12 +74,16 @@ export function createSessionAuthStore(deps: SessionAuthDeps | (() => void)): St
       if (isSubmitting || password === "") return;
       const runtime = resolved.runtimeKey();
       const current = () => resolved.runtimeKey() === runtime;
+      const apply =
+        resolved.applyClientToken && (resolved.keepsClientTokens?.() ?? true)
+          ? resolved.applyClientToken
+          : null;
       set({ isSubmitting: true, error: null });
       try {
         const response = await resolved.post(UI_PASSWORD_SIGN_IN_PATH, {
           password,
           trustDevice,
-          ...(resolved.applyClientToken ? { issueClientToken: true } : {}),
+          ...(apply ? { issueClientToken: true } : {}),
         });
         if (!current()) return;
         if (response.ok) {
@@ -78,7 +91,7 @@ export function createSessionAuthStore(deps: SessionAuthDeps | (() => void)): St
           if (!current()) return;
           set({ password: "" });
           const token = answer.success ? answer.data.clientToken?.trim() : undefined;
-          if (token && resolved.applyClientToken && !resolved.applyClientToken(token)) return;
+          if (token && apply && !apply(token)) return;
           set({ state: "authenticated" });
           resolved.onAuthenticated();
         } else if (response.status === 401) {
