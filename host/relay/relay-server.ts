@@ -21,6 +21,8 @@ export interface RelayOptions {
   maxClientsPerHost?: number;
   /** How long a host has to open the data socket for an announced client. */
   answerTimeoutMs?: number;
+  /** How often a host's control socket must answer a ping (it is dropped after one unanswered). */
+  heartbeatMs?: number;
   /** Largest message forwarded; the tunnel's own frames stay far below it. */
   maxMessageBytes?: number;
   log?: (line: string) => void;
@@ -37,6 +39,7 @@ export interface RunningRelay {
 export const RELAY_PATH = "/relay";
 export const DEFAULT_MAX_CLIENTS_PER_HOST = 8;
 const DEFAULT_ANSWER_TIMEOUT_MS = 10_000;
+const DEFAULT_HEARTBEAT_MS = 30_000;
 /** A little above the largest encrypted message (1 MiB plaintext plus framing). */
 const DEFAULT_MAX_MESSAGE_BYTES = 1024 * 1024 + 1024;
 
@@ -73,6 +76,7 @@ function closeWith(socket: WebSocket, code: number): void {
 export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
   const maxClients = options.maxClientsPerHost ?? DEFAULT_MAX_CLIENTS_PER_HOST;
   const answerTimeoutMs = options.answerTimeoutMs ?? DEFAULT_ANSWER_TIMEOUT_MS;
+  const heartbeatMs = options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS;
   const log = options.log ?? (() => undefined);
   const hosts = new Map<string, HostEntry>();
   /** Servers that were online once since the relay started: a client of one of them hears "offline". */
@@ -123,6 +127,20 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
     known.add(serverId);
     log(`[relay] host ${serverId.slice(0, 8)}… online`);
     ws.on("message", () => undefined);
+    // A host whose connection died without a close would hold its serverId: it must answer pings.
+    let alive = true;
+    ws.on("pong", () => {
+      alive = true;
+    });
+    const heartbeat = setInterval(() => {
+      if (!alive) {
+        ws.terminate();
+        return;
+      }
+      alive = false;
+      ws.ping();
+    }, heartbeatMs);
+    ws.once("close", () => clearInterval(heartbeat));
     ws.on("close", () => {
       if (hosts.get(serverId) !== entry) return;
       hosts.delete(serverId);
