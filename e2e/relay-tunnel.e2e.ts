@@ -26,7 +26,7 @@ async function bundledTunnelClient(): Promise<string> {
     "output" in result ? result.output : [],
   );
   const chunk = chunks.find((item) => item.type === "chunk");
-  if (!chunk || chunk.type !== "chunk") throw new Error("no bundle");
+  if (chunk?.type !== "chunk") throw new Error("no bundle");
   return chunk.code;
 }
 
