@@ -325,7 +325,8 @@ describe("requests over the tunnel", () => {
     const tunnel = client();
     const end = await answerAsHost({ batch: false, flowControl: false });
     const pending = tunnel.fetch("/none");
-    const id = (await end.frames())[0]!.streamId;
+    // Unbatched, the head and the end of the (empty) request come as two messages.
+    const id = (await end.frames(2))[0]!.streamId;
     await end.send(
       encodeRelayFrame({
         frameType: RelayFrameType.HttpResponse,
