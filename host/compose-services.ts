@@ -22,6 +22,7 @@ import { agentGatewayRoutes } from "./agent/gateway/index.ts";
 import { followTurnEnds } from "./agent/gateway/last-turn.ts";
 import { MessageSearchService } from "./services/message-search/service.ts";
 import { ReadAloudClaims } from "./services/message-search/read-aloud-claims.ts";
+import { createTunnelEndpoint } from "./services/tunnel/tunnel-endpoint.ts";
 
 /**
  * Builds the host's services onto the context, each after the ones it reads, so a later builder finds
@@ -68,5 +69,11 @@ export function composeHostServices(base: HostContextBase): HostContext {
   services.messageSearch.start();
   ctx.onClose(() => services.messageSearch.close());
   services.readAloudClaims = new ReadAloudClaims();
+  services.tunnel = createTunnelEndpoint({
+    dataDir: ctx.options.dataDir,
+    relayUrl: ctx.options.relayUrl ?? null,
+    log: ctx.log,
+  });
+  ctx.onClose(() => services.tunnel.close());
   return ctx;
 }

@@ -20,6 +20,7 @@ import type { AutoReviewService } from "./services/auto-review/auto-review-servi
 import type { SessionAssistWriter } from "./services/session-assist/assist-writer.ts";
 import type { MessageSearchService } from "./services/message-search/service.ts";
 import type { ReadAloudClaims } from "./services/message-search/read-aloud-claims.ts";
+import type { TunnelEndpoint } from "./services/tunnel/tunnel-endpoint.ts";
 
 /** Every service of a host, built once in `composeHostServices` (in this order). */
 export interface HostServices {
@@ -63,6 +64,8 @@ export interface HostServices {
   messageSearch: MessageSearchService;
   /** Which window reads a finished reply aloud. */
   readAloudClaims: ReadAloudClaims;
+  /** The host's relay identity and its tunnel endpoint (dialled out once the host listens). */
+  tunnel: TunnelEndpoint;
 }
 
 /** One service of a host; a service read before the composition root built it is a wiring fault. */

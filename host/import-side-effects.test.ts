@@ -3,7 +3,7 @@ import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
 
 /** The programs themselves: running on import is their job. */
-const ENTRY_POINTS = new Set(["main.ts", "cli/token.ts"]);
+const ENTRY_POINTS = new Set(["main.ts", "cli/token.ts", "cli/password.ts", "relay/main.ts"]);
 
 function productModules(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {

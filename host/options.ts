@@ -18,6 +18,8 @@ export interface HostOptions {
   quiet: boolean;
   /** The local release manifest the update check reads (default `<data dir>/release-manifest.json`). */
   releaseManifest?: string;
+  /** The relay this host dials out to (`--relay-url`, `QUORVANE_RELAY_URL`); null keeps it off the relay. */
+  relayUrl?: string | null;
 }
 
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -62,5 +64,6 @@ export function parseHostOptions(
     ...(env.QUORVANE_RELEASE_MANIFEST
       ? { releaseManifest: resolve(cwd, env.QUORVANE_RELEASE_MANIFEST) }
       : {}),
+    relayUrl: flagValue(args, "--relay-url") ?? env.QUORVANE_RELAY_URL ?? null,
   };
 }

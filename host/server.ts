@@ -153,6 +153,15 @@ async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): P
     await appTools.start();
     appToolsConfig = () => appTools.agentConfig();
   }
+  // Tunnelled requests are answered by the app itself: never through the loopback port, where the
+  // auth middleware would take them for a local peer. They need a token like any remote request.
+  if (options.relayUrl) {
+    await context.services.tunnel.start({
+      handle: async (request) => app.fetch(request),
+      hostHeader: `127.0.0.1:${port}`,
+    });
+  }
+
   const agentReady = options.agent.mode === "none" ? Promise.resolve() : agent.start();
   agentReady.catch((error: Error) => log(`[agent] start failed: ${error.message}`));
 

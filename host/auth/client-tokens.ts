@@ -14,6 +14,8 @@ const ClientTokenRecordSchema = z.object({
   /** SHA-256 of the token, hex; the token itself is never stored. */
   hash: z.string().regex(/^[0-9a-f]{64}$/),
   createdAt: z.string(),
+  /** One device's stable key: a new token for the same key replaces the older one. */
+  dedupeKey: z.string().optional(),
 });
 export type ClientTokenRecord = z.infer<typeof ClientTokenRecordSchema>;
 
@@ -53,15 +55,19 @@ export class ClientTokenStore {
   }
 
   /** Creates a token; the returned `token` is the only time it is seen in the clear. */
-  async create(label: string): Promise<{ token: string; record: ClientTokenRecord }> {
+  async create(label: string, dedupeKey?: string): Promise<{ token: string; record: ClientTokenRecord }> {
     const token = randomToken(TOKEN_PREFIX);
     const record: ClientTokenRecord = {
       id: randomBytes(6).toString("hex"),
       label: label.trim() || "client",
       hash: hashSecret(token),
       createdAt: new Date().toISOString(),
+      ...(dedupeKey ? { dedupeKey } : {}),
     };
-    await this.file.update((current) => ({ version: 1, tokens: [...current.tokens, record] }));
+    await this.file.update((current) => ({
+      version: 1,
+      tokens: [...current.tokens.filter((entry) => !dedupeKey || entry.dedupeKey !== dedupeKey), record],
+    }));
     this.seen = null;
     return { token, record };
   }

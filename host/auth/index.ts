@@ -1,7 +1,11 @@
 import { isLoopbackHostname } from "../security/guards.ts";
 import { ClientTokenStore } from "./client-tokens.ts";
+import { AttemptLimiter } from "./attempt-limiter.ts";
 import { authMiddleware } from "./middleware.ts";
+import { PairingRegistry } from "./pairing.ts";
+import { SignInSessionStore } from "./sign-in-sessions.ts";
 import { TokenConnections } from "./token-connections.ts";
+import { UiPasswordStore } from "./ui-password.ts";
 import { type Clock, UrlTokenRegistry } from "./url-tokens.ts";
 
 export { credentialOf, mintingCredentialOf, type Credential } from "./middleware.ts";
@@ -16,6 +20,12 @@ export interface HostAuth {
   /** True when every request needs a token: `--require-token`, or a listener that is not loopback. */
   requireToken: boolean;
   middleware: ReturnType<typeof authMiddleware>;
+  /** The UI password (a scrypt hash), the sessions it signs in, and the failed-attempt limiter. */
+  password: UiPasswordStore;
+  sessions: SignInSessionStore;
+  signInAttempts: AttemptLimiter;
+  /** One-time pairing secrets of connect links. */
+  pairings: PairingRegistry;
 }
 
 export function createHostAuth(options: {
@@ -28,12 +38,23 @@ export function createHostAuth(options: {
   const urlTokens = new UrlTokenRegistry({ now: () => clock.now() });
   const connections = new TokenConnections({ isValid: (id) => tokens.has(id) });
   const requireToken = options.requireToken || !isLoopbackHostname(options.hostname.toLowerCase());
+  const sessions = new SignInSessionStore(options.dataDir, () => clock.now());
   return {
+    password: new UiPasswordStore(options.dataDir),
+    sessions,
+    signInAttempts: new AttemptLimiter(() => clock.now()),
+    pairings: new PairingRegistry(() => clock.now()),
     tokens,
     urlTokens,
     connections,
     clock,
     requireToken,
-    middleware: authMiddleware({ tokens, urlTokens, requireToken: () => requireToken, connections }),
+    middleware: authMiddleware({
+      tokens,
+      urlTokens,
+      requireToken: () => requireToken,
+      connections,
+      sessions,
+    }),
   };
 }

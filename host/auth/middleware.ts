@@ -1,7 +1,16 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Context, MiddlewareHandler } from "hono";
-import { AUTH_SESSION_PATH, URL_TOKEN_QUERY, urlTokenScopeAllows } from "../../src/contracts/auth.ts";
+import { getCookie } from "hono/cookie";
+import {
+  AUTH_SESSION_PATH,
+  IDENTITY_PROOF_PATH,
+  PAIRING_REDEEM_PATH,
+  UI_PASSWORD_SIGN_IN_PATH,
+  URL_TOKEN_QUERY,
+  urlTokenScopeAllows,
+} from "../../src/contracts/auth.ts";
 import type { ClientTokenStore } from "./client-tokens.ts";
+import { SESSION_COOKIE, type SignInSessionStore } from "./sign-in-sessions.ts";
 import { isLoopbackAddress, isLocalRequest, peerAddress } from "./peer.ts";
 import type { TokenConnections } from "./token-connections.ts";
 import type { MintingCredential, UrlTokenRegistry } from "./url-tokens.ts";
@@ -10,6 +19,8 @@ import type { MintingCredential, UrlTokenRegistry } from "./url-tokens.ts";
 export type Credential =
   | { kind: "client"; tokenId: string; label: string }
   | { kind: "url"; scope: string | null; mintedBy: MintingCredential }
+  /** A browser signed in with the UI password or a passkey (the session cookie). */
+  | { kind: "session"; sessionId: string }
   | { kind: "loopback" }
   | { kind: "none" };
 
@@ -20,12 +31,26 @@ export interface AuthMiddlewareOptions {
   requireToken: () => boolean;
   /** Where connections admitted by a client token are held, to be ended when it is revoked. */
   connections?: TokenConnections;
+  /** Signed-in browser sessions; without it the session cookie counts for nothing. */
+  sessions?: SignInSessionStore;
 }
 
 /** Paths that are the host's own (everything else is the static UI, served to anyone). */
 const HOST_PATHS = /^\/(api|auth|health)(\/|$)/;
 
 const CREDENTIAL = "qvCredential";
+
+/**
+ * Host paths a client that is not signed in may reach: the session check, the sign-in itself, the
+ * host's proof of its relay key (which a client asks for before it trusts the host with a token), and
+ * the redeem of a pairing secret (the secret is the credential).
+ */
+const SIGN_IN_PATHS: ReadonlySet<string> = new Set([
+  AUTH_SESSION_PATH,
+  UI_PASSWORD_SIGN_IN_PATH,
+  IDENTITY_PROOF_PATH,
+  PAIRING_REDEEM_PATH,
+]);
 
 /** The credential the auth middleware admitted this request with. */
 export function credentialOf(c: Context): Credential {
@@ -35,6 +60,7 @@ export function credentialOf(c: Context): Credential {
 /** The credential a URL token minted now would hang on, or null when the request cannot mint one. */
 export function mintingCredentialOf(credential: Credential): MintingCredential | null {
   if (credential.kind === "client") return { kind: "client", tokenId: credential.tokenId };
+  if (credential.kind === "session") return { kind: "session", sessionId: credential.sessionId };
   if (credential.kind === "loopback") return { kind: "loopback" };
   return null;
 }
@@ -67,6 +93,7 @@ function bearerOf(header: string | undefined): string | null | undefined {
 export function authMiddleware(options: AuthMiddlewareOptions): MiddlewareHandler {
   const stillValid = async (mintedBy: MintingCredential): Promise<boolean> => {
     if (mintedBy.kind === "client") return options.tokens.has(mintedBy.tokenId);
+    if (mintedBy.kind === "session") return (await options.sessions?.has(mintedBy.sessionId)) ?? false;
     return !options.requireToken();
   };
 
@@ -78,6 +105,12 @@ export function authMiddleware(options: AuthMiddlewareOptions): MiddlewareHandle
       const record = await options.tokens.verify(bearer);
       if (!record) return unauthorized(c);
       credential = { kind: "client", tokenId: record.id, label: record.label };
+    }
+
+    const sessionSecret = credential.kind === "none" ? getCookie(c, SESSION_COOKIE) : undefined;
+    if (sessionSecret && options.sessions) {
+      const session = await options.sessions.verify(sessionSecret);
+      if (session) credential = { kind: "session", sessionId: session.id };
     }
 
     const urlToken = c.req.query(URL_TOKEN_QUERY);
@@ -102,7 +135,7 @@ export function authMiddleware(options: AuthMiddlewareOptions): MiddlewareHandle
     }
 
     const path = c.req.path;
-    const open = !HOST_PATHS.test(path) || path === AUTH_SESSION_PATH;
+    const open = !HOST_PATHS.test(path) || SIGN_IN_PATHS.has(path);
     if (credential.kind === "none" && !open) return unauthorized(c);
     c.set(CREDENTIAL as never, credential as never);
     const tokenId = clientTokenIdOf(credential);

@@ -2,7 +2,8 @@ import { URL_TOKEN_TTL_MS } from "../../src/contracts/auth.ts";
 import { hashSecret, randomToken } from "./secrets.ts";
 
 /** What minted a URL token; the URL token is valid only while this credential is. */
-export type MintingCredential = { kind: "client"; tokenId: string } | { kind: "loopback" };
+export type MintingCredential =
+  { kind: "client"; tokenId: string } | { kind: "session"; sessionId: string } | { kind: "loopback" };
 
 interface UrlTokenRecord {
   expiresAt: number;

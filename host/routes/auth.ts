@@ -3,9 +3,14 @@ import {
   AUTH_SESSION_PATH,
   type AuthSession,
   isUrlTokenScope,
+  UI_PASSWORD_SIGN_IN_PATH,
+  UiPasswordSignInSchema,
   URL_TOKEN_PATH,
   type UrlTokenAnswer,
 } from "../../src/contracts/auth.ts";
+import { setCookie } from "hono/cookie";
+import { peerAddress } from "../auth/peer.ts";
+import { SESSION_COOKIE, SESSION_TTL_MS, TRUSTED_SESSION_TTL_MS } from "../auth/sign-in-sessions.ts";
 import { credentialOf, mintingCredentialOf } from "../auth/index.ts";
 import type { HostContext } from "../context.ts";
 
@@ -30,6 +35,36 @@ export function authRoutes(ctx: HostContext): Hono {
       scope: credential.kind,
     };
     return c.json(body, 200, { "Cache-Control": "no-store" });
+  });
+
+  app.post(UI_PASSWORD_SIGN_IN_PATH, async (c) => {
+    const { password, sessions, signInAttempts, tokens } = ctx.auth;
+    if (!(await password.isSet())) return c.json({ error: "This host has no UI password" }, 404);
+    // A tunnelled request has no socket of its own: those peers share one budget.
+    const peer = peerAddress(c) ?? "tunnel";
+    const wait = signInAttempts.retryAfter(peer);
+    if (wait !== null)
+      return c.json({ error: "Too many attempts", retryAfter: wait }, 429, { "Retry-After": String(wait) });
+    const parsed = UiPasswordSignInSchema.safeParse(await c.req.json().catch(() => null));
+    if (!parsed.success) return c.json({ error: "Invalid sign-in request" }, 400);
+    if (!(await password.verify(parsed.data.password))) {
+      signInAttempts.fail(peer);
+      return c.json({ error: "Incorrect password" }, 401);
+    }
+    signInAttempts.succeed(peer);
+    const { secret, session } = await sessions.create(parsed.data.trustDevice);
+    setCookie(c, SESSION_COOKIE, secret, {
+      httpOnly: true,
+      sameSite: "Strict",
+      path: "/",
+      secure: new URL(c.req.url).protocol === "https:",
+      maxAge: (session.trusted ? TRUSTED_SESSION_TTL_MS : SESSION_TTL_MS) / 1000,
+    });
+    const answer: { clientToken?: string } = {};
+    if (parsed.data.issueClientToken) {
+      answer.clientToken = (await tokens.create(parsed.data.clientLabel?.trim() || "Signed-in device")).token;
+    }
+    return c.json(answer, 200, { "Cache-Control": "no-store" });
   });
 
   return app;

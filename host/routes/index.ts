@@ -27,6 +27,8 @@ import { autoReviewRoutes } from "./auto-review.ts";
 import { modelsMetadataRoutes } from "./models-metadata.ts";
 import { queueRoutes } from "./queue.ts";
 import { messageSearchRoutes } from "./message-search.ts";
+import { relayRoutes } from "./relay.ts";
+import { clientAuthRoutes } from "./client-auth.ts";
 import { sessionRoutes } from "./sessions.ts";
 import { permissionAutoAcceptRoutes } from "./permission-auto-accept.ts";
 import { settingsRoutes } from "./settings.ts";
@@ -77,4 +79,6 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", sessionGoalRoutes(ctx));
   app.route("/", autoReviewRoutes(ctx));
   app.route("/", messageSearchRoutes(ctx));
+  app.route("/", relayRoutes(ctx));
+  app.route("/", clientAuthRoutes(ctx));
 }

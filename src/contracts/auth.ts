@@ -51,3 +51,106 @@ export const AuthSessionSchema = z.object({
 export type AuthSession = z.infer<typeof AuthSessionSchema>;
 
 export const AuthErrorSchema = z.object({ error: z.string() });
+
+/** GET: the host's relay identity and its link to the relay. */
+export const RELAY_STATUS_PATH = "/api/quorvane/relay/status";
+/** POST: a new relay key and serverId; every paired device must pair again. Answers the new status. */
+export const RELAY_RESET_IDENTITY_PATH = "/api/quorvane/relay/reset-identity";
+
+export const RelayStatusSchema = z.object({
+  /** "disabled" when the host was started without a relay. */
+  state: z.enum(["disabled", "connecting", "connected", "offline"]),
+  relayUrl: z.string().nullable(),
+  serverId: z.string(),
+  hostEncPubJwk: z.object({ kty: z.literal("EC"), crv: z.literal("P-256"), x: z.string(), y: z.string() }),
+  /** RFC 7638 thumbprint of the host key: the fingerprint pairing links carry. */
+  fingerprint: z.string(),
+  clients: z.number(),
+  lastError: z.string().optional(),
+  lastCloseCode: z.number().optional(),
+});
+export type RelayStatus = z.infer<typeof RelayStatusSchema>;
+
+/**
+ * POST: signs in with the UI password. 200 {clientToken?} with the session cookie (HttpOnly,
+ * SameSite=Strict; 12 h, 30 days on a trusted device); 401 for a wrong password; 429 {retryAfter}
+ * (seconds) after five failures within 15 minutes; 404 when the host has no UI password.
+ */
+export const UI_PASSWORD_SIGN_IN_PATH = "/auth/password";
+
+export const UiPasswordSignInSchema = z.object({
+  password: z.string().max(1024),
+  trustDevice: z.boolean().default(false),
+  /** Asks for a client token too, for a surface that keeps one per host. */
+  issueClientToken: z.boolean().optional(),
+  clientLabel: z.string().max(200).optional(),
+});
+export type UiPasswordSignIn = z.infer<typeof UiPasswordSignInSchema>;
+
+export const UiPasswordSignInAnswerSchema = z.object({ clientToken: z.string().optional() });
+export const SignInRateLimitSchema = z.object({ error: z.string(), retryAfter: z.number() });
+
+/**
+ * POST {clientPubJwk, nonce}: the host proves it holds its relay key before a client sends a token to
+ * a direct address. proof = HMAC-SHA-256 of the nonce and the serverId, keyed by HKDF of the ECDH
+ * secret of the host key and `clientPubJwk`. Open without sign-in: it reveals only public values.
+ */
+export const IDENTITY_PROOF_PATH = "/api/client-auth/identity-proof";
+
+export const IdentityProofRequestSchema = z.object({
+  clientPubJwk: z.object({
+    kty: z.literal("EC"),
+    crv: z.literal("P-256"),
+    x: z.string().min(1),
+    y: z.string().min(1),
+  }),
+  nonce: z.string().min(16).max(256),
+});
+export const IdentityProofAnswerSchema = z.object({
+  serverId: z.string(),
+  hostEncPubJwk: z.object({ kty: z.literal("EC"), crv: z.literal("P-256"), x: z.string(), y: z.string() }),
+  proof: z.string(),
+});
+
+/**
+ * POST {label?, includeRelay?, includeDirect?} (signed in): a one-time pairing link for a new client,
+ * 10 minutes, single use; GET lists the pending ones; DELETE `/<id>` cancels one.
+ */
+export const PAIRING_PATH = "/api/client-auth/pairing/sessions";
+/** GET: the ways a pairing link can offer: this origin, a LAN address, the relay. */
+export const PAIRING_TRANSPORTS_PATH = "/api/client-auth/pairing/transports";
+/** GET lists the client tokens (never the tokens), POST {label} makes one, DELETE `/<id>` revokes one. */
+export const CLIENTS_PATH = "/api/client-auth/clients";
+/** POST the redeem request: the pairing secret buys one client token; 401 for a used, expired or wrong one. */
+export const PAIRING_REDEEM_PATH = "/api/client-auth/pairing/redeem";
+
+export const PairingCreateSchema = z.object({
+  label: z.string().max(200).optional(),
+  allowedClientKinds: z.array(z.string().max(50)).max(10).optional(),
+  serverUrl: z.string().max(2048).optional(),
+  includeRelay: z.boolean().optional(),
+  includeDirect: z.boolean().optional(),
+});
+export const PairingAnswerSchema = z.object({
+  pairing: z.object({
+    pairingId: z.string(),
+    secret: z.string(),
+    link: z.string(),
+    expiresAt: z.string(),
+    label: z.string().nullable(),
+  }),
+  server: z.object({ serverId: z.string(), fingerprint: z.string(), relayUrl: z.string().nullable() }),
+});
+export const ClientRecordSchema = z.object({ id: z.string(), label: z.string(), createdAt: z.string() });
+export const PairingRedeemSchema = z.object({
+  pairingId: z.string().min(1).max(200),
+  secret: z.string().min(1).max(200),
+  clientLabel: z.string().max(200).optional(),
+  clientKind: z.string().max(50).optional(),
+  deviceName: z.string().max(200).optional(),
+  devicePlatform: z.string().max(50).optional(),
+  /** One device's stable key: a new token for it replaces the older one. */
+  dedupeKey: z.string().max(200).optional(),
+});
+export type PairingRedeem = z.infer<typeof PairingRedeemSchema>;
+export const PairingRedeemAnswerSchema = z.object({ clientToken: z.string().min(1) });

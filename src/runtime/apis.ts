@@ -32,7 +32,7 @@ export interface RuntimeApis {
   sourceControl: PlaceholderService;
   trackers: PlaceholderService;
   push: PlaceholderService;
-  clientAuth: PlaceholderService;
+  clientAuth: import("./relay/clientAuthApi.ts").ClientAuthApi;
 }
 
 type ApisWindow = { __QUORVANE_RUNTIME_APIS__?: RuntimeApis };

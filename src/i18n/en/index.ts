@@ -39,12 +39,14 @@ import { appToolCards } from "./appToolCards.ts";
 import { sessionHistory } from "./sessionHistory.ts";
 import { git } from "./git.ts";
 import { replyCommand } from "./replyCommand.ts";
+import { sessionAuth } from "./sessionAuth.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
  * add the module here. Keys are dotted paths by screen and element.
  */
 export const en = {
+  ...sessionAuth,
   ...config,
   ...frame,
   ...i18n,

@@ -5,6 +5,7 @@ import { directoryPort } from "../ports.ts";
 import { pageGitClient } from "../../git/api/index.ts";
 import { sendWebNotification } from "../notifications/send.ts";
 import { createWebSettingsService } from "../settings/settingsService.ts";
+import { createClientAuthApi } from "../relay/clientAuthApi.ts";
 
 const placeholder = Object.freeze({}) as Readonly<Record<string, never>>;
 
@@ -27,6 +28,6 @@ export function createWebRuntimeApis(options: { urls?: RuntimeUrls } = {}): Runt
     sourceControl: placeholder,
     trackers: placeholder,
     push: placeholder,
-    clientAuth: placeholder,
+    clientAuth: createClientAuthApi(),
   };
 }

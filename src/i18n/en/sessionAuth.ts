@@ -1,0 +1,17 @@
+export const sessionAuth = {
+  "sessionAuth.title": "Sign in to this host",
+  "sessionAuth.description": "This host is protected by a password.",
+  "sessionAuth.password": "Password",
+  "sessionAuth.trustDevice": "Trust this device for 30 days",
+  "sessionAuth.submit": "Sign in",
+  "sessionAuth.submitting": "Signing in…",
+  "sessionAuth.error.incorrectPassword": "That password is not correct.",
+  "sessionAuth.error.unexpectedResponse": "The host gave an unexpected answer. Try again.",
+  "sessionAuth.error.networkRetry": "The host could not be reached. Check the connection and try again.",
+  "sessionAuth.error.rateLimitTitle": "Too many attempts",
+  "sessionAuth.error.rateLimitDescriptionSingle": "Try again in {minutes} minute.",
+  "sessionAuth.error.rateLimitDescriptionPlural": "Try again in {minutes} minutes.",
+  "sessionAuth.error.networkTitle": "Could not sign in",
+  "sessionAuth.error.networkDescription": "The host could not be reached.",
+  "sessionAuth.error.retry": "Try again",
+} as const;

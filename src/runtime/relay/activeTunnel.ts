@@ -1,0 +1,95 @@
+import type { HostEncPubJwk } from "../../shared/relay/protocol.ts";
+import {
+  createRelayTunnelClient,
+  type RelayTunnelClient,
+  type RelayTunnelOptions,
+  type RelayTunnelStatus,
+} from "./tunnelClient.ts";
+
+export interface RelayRecord {
+  relayUrl: string;
+  serverId: string;
+  hostEncPubJwk: HostEncPubJwk;
+  grant?: string;
+}
+
+/** How long a client handed over by a probe waits for its activation before it is closed. */
+export const ADOPTED_TUNNEL_TTL_MS = 15_000;
+
+const sameRelay = (a: RelayRecord, b: RelayRecord) => a.relayUrl === b.relayUrl && a.serverId === b.serverId;
+
+let makeClient: (options: RelayTunnelOptions) => RelayTunnelClient = createRelayTunnelClient;
+let active: { relay: RelayRecord; client: RelayTunnelClient; unsubscribe: () => void } | null = null;
+let adopted: { relay: RelayRecord; client: RelayTunnelClient; timer: ReturnType<typeof setTimeout> } | null =
+  null;
+const statusListeners = new Set<(status: RelayTunnelStatus) => void>();
+
+/** Tests and the phone shell make their clients their own way. */
+export function setRelayTunnelFactory(
+  factory: (options: RelayTunnelOptions) => RelayTunnelClient,
+): () => void {
+  const previous = makeClient;
+  makeClient = factory;
+  return () => {
+    makeClient = previous;
+  };
+}
+
+function announce(status: RelayTunnelStatus) {
+  for (const listener of [...statusListeners]) {
+    try {
+      listener(status);
+    } catch {
+      // A listener's failure stays its own.
+    }
+  }
+}
+
+/** Makes a client for `relay` the active one; the active client for the same relay is kept. */
+export function activateRelayTunnel(relay: RelayRecord): RelayTunnelClient {
+  if (active && sameRelay(active.relay, relay)) return active.client;
+  deactivateRelayTunnel();
+  let client: RelayTunnelClient;
+  if (adopted && sameRelay(adopted.relay, relay)) {
+    client = adopted.client;
+    clearTimeout(adopted.timer);
+    adopted = null;
+  } else {
+    client = makeClient({ ...relay });
+  }
+  active = { relay, client, unsubscribe: client.subscribeStatus(announce) };
+  announce(client.getStatus());
+  return client;
+}
+
+export function deactivateRelayTunnel(): void {
+  if (!active) return;
+  const { client, unsubscribe } = active;
+  active = null;
+  unsubscribe();
+  client.close();
+  announce({ state: "idle" });
+}
+
+export function getActiveRelayTunnel(): RelayTunnelClient | null {
+  return active?.client ?? null;
+}
+
+/** Hands an open client over, so that the next activation for the same relay uses it. */
+export function adoptRelayTunnel(relay: RelayRecord, client: RelayTunnelClient): void {
+  if (adopted && adopted.client !== client) {
+    clearTimeout(adopted.timer);
+    adopted.client.close();
+  }
+  const timer = setTimeout(() => {
+    if (adopted?.client !== client) return;
+    adopted = null;
+    client.close();
+  }, ADOPTED_TUNNEL_TTL_MS);
+  adopted = { relay, client, timer };
+}
+
+export function subscribeActiveRelayStatus(listener: (status: RelayTunnelStatus) => void): () => void {
+  statusListeners.add(listener);
+  return () => statusListeners.delete(listener);
+}

@@ -1,0 +1,347 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  acceptClientHello,
+  decodeFrameBatch,
+  decodeRelayFrame,
+  encodeFrameBatch,
+  encodeRelayFrame,
+  type FrameChannelKeys,
+  generateEcdhKeyPair,
+  type HostEncPubJwk,
+  jsonPayload,
+  parseHandshakeMessage,
+  type RelayFrame,
+  RelayFrameType,
+  readJsonPayload,
+  relayCloseNoticeText,
+} from "../../shared/relay/protocol.ts";
+import { createRelayTunnelClient, isRelayLimitStatus, type RelayTunnelOptions } from "./tunnelClient.ts";
+import type { WireSocket } from "./wireSocket.ts";
+
+/** A socket to a fake relay; the test plays the host's side. */
+class FakeWire implements WireSocket {
+  readyState = 0;
+  sent: Array<string | Uint8Array> = [];
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: string | ArrayBuffer | Uint8Array }) => void) | null = null;
+  onclose: ((event: { code: number; reason: string }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  closedWith: number | null = null;
+  constructor(readonly url: string) {}
+  send(data: string | Uint8Array) {
+    this.sent.push(data);
+  }
+  close(code = 1000) {
+    this.closedWith = code;
+    this.readyState = 3;
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.();
+  }
+}
+
+/** Lets WebCrypto's work (done off the faked timers) and the promise chains settle. */
+async function settle(rounds = 20): Promise<void> {
+  for (let index = 0; index < rounds; index++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+async function until(check: () => boolean): Promise<void> {
+  const deadline = performance.now() + 5000;
+  while (!check() && performance.now() < deadline) await settle(1);
+  if (!check()) throw new Error("condition not reached");
+}
+
+let host: { privateKey: CryptoKey; jwk: HostEncPubJwk };
+let wires: FakeWire[];
+const page = { hidden: false, hiddenOrOffline: () => page.hidden, onWake: () => () => undefined };
+
+beforeEach(async () => {
+  const pair = await generateEcdhKeyPair();
+  const { x, y } = await crypto.subtle.exportKey("jwk", pair.publicKey);
+  host = { privateKey: pair.privateKey, jwk: { kty: "EC", crv: "P-256", x: x!, y: y! } };
+  wires = [];
+  page.hidden = false;
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function client(extra: Partial<RelayTunnelOptions> = {}) {
+  return createRelayTunnelClient({
+    relayUrl: "ws://relay.test/ws",
+    serverId: "srv1",
+    hostEncPubJwk: host.jwk,
+    page,
+    // A zero window sends every frame at once, so no test waits on the batch timer.
+    batchWindowMs: 0,
+    createWireSocket: (url) => {
+      const wire = new FakeWire(url);
+      wires.push(wire);
+      return wire;
+    },
+    ...extra,
+  });
+}
+
+/** Opens the latest wire and answers its hello as the host; answers the host end of the channel. */
+async function answerAsHost(accept = { batch: true, flowControl: true }) {
+  await until(() => wires.length > 0 && wires.at(-1)!.onopen !== null);
+  const wire = wires.at(-1)!;
+  wire.open();
+  const hello = parseHandshakeMessage(wire.sent[0] as string);
+  if (hello?.t !== "hello") throw new Error("no hello");
+  const accepted = await acceptClientHello(host.privateKey, hello, accept);
+  wire.onmessage?.({ data: accepted.readyText });
+  return new HostEnd(wire, accepted.channel, accepted.batch);
+}
+
+class HostEnd {
+  private read = 0;
+  constructor(
+    readonly wire: FakeWire,
+    readonly keys: FrameChannelKeys,
+    readonly batch: boolean,
+  ) {}
+  /** Every frame the client sent since the last call. */
+  /** The frames the client sent since the last call, once at least `least` messages came. */
+  async frames(least = 1): Promise<RelayFrame[]> {
+    const binary = () => this.wire.sent.filter((item): item is Uint8Array => typeof item !== "string");
+    // Encryption runs off the faked timers: wait for the messages, then for the writes to settle.
+    await until(() => binary().length >= this.read + least);
+    await settle();
+    const out: RelayFrame[] = [];
+    const messages = binary();
+    for (const message of messages.slice(this.read)) {
+      const plaintext = await this.keys.decryptor.decrypt(message);
+      for (const frame of this.batch ? decodeFrameBatch(plaintext) : [plaintext])
+        out.push(decodeRelayFrame(frame.slice()));
+    }
+    this.read = messages.length;
+    return out;
+  }
+  async send(...frames: Uint8Array[]) {
+    const plaintext = this.batch ? encodeFrameBatch(frames) : frames[0]!;
+    this.wire.onmessage?.({ data: await this.keys.encryptor.encrypt(plaintext) });
+    await settle();
+  }
+}
+
+describe("connection and reconnection", () => {
+  it("fails a silent host after 30 s with the handshake time-out, then reconnects after 1 s", async () => {
+    const tunnel = client();
+    await until(() => wires.length === 1);
+    wires[0]!.open();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(tunnel.getStatus().state).toBe("connecting");
+    expect(wires[0]!.sent.length).toBeGreaterThanOrEqual(29);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(tunnel.getStatus()).toEqual({ state: "error", lastError: "relay handshake timeout" });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(wires).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => wires.length === 2);
+    tunnel.close();
+  });
+
+  it("backs off 1, 2, 4, 8, 16, 30, 30 s while visible, and up to 60 s while hidden", async () => {
+    const delays: number[] = [];
+    let last = Date.now();
+    const tunnel = client({
+      createWireSocket: (url) => {
+        const wire = new FakeWire(url);
+        wires.push(wire);
+        if (wires.length === 8) page.hidden = true;
+        const now = Date.now();
+        if (wires.length > 1) delays.push(now - last);
+        last = now;
+        queueMicrotask(() => wire.onclose?.({ code: 1006, reason: "" }));
+        return wire;
+      },
+    });
+    for (let count = 2; count <= 9; count++) {
+      await until(() => wires.length === count - 1 && tunnel.getStatus().state === "reconnecting");
+      await vi.advanceTimersToNextTimerAsync();
+      await until(() => wires.length === count);
+    }
+    expect(delays).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000, 60_000]);
+    expect(tunnel.getStatus().lastError).toBe("relay socket closed (code 1006)");
+    tunnel.close();
+    expect(tunnel.getStatus()).toEqual({ state: "idle" });
+  });
+
+  it.each([
+    { code: 4429, limit: true, message: "relay connection limit reached" },
+    { code: 4404, limit: false, message: "relay server unknown" },
+  ])("stops on the terminal notice $code until retry", async ({ code, limit, message }) => {
+    const tunnel = client();
+    await until(() => wires.length === 1);
+    wires[0]!.open();
+    wires[0]!.onmessage?.({ data: relayCloseNoticeText(code) });
+    expect(tunnel.getStatus()).toEqual({
+      state: "error",
+      lastError: message,
+      terminal: true,
+      closeCode: code,
+    });
+    expect(isRelayLimitStatus(tunnel.getStatus())).toBe(limit);
+    await expect(tunnel.fetch("/health")).rejects.toThrow(message);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(wires).toHaveLength(1);
+    tunnel.retry();
+    await until(() => wires.length === 2);
+    tunnel.close();
+  });
+
+  it("sends a Ping after silence and fails when nothing answers in 15 s", async () => {
+    const tunnel = client();
+    const end = await answerAsHost();
+    await until(() => tunnel.getStatus().state === "connected");
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(await end.frames(0)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    const pings = (await end.frames()).filter((frame) => frame.frameType === RelayFrameType.Ping);
+    expect(pings).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(tunnel.getStatus().state).toBe("connected");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(tunnel.getStatus()).toMatchObject({ state: "reconnecting", lastError: "relay keepalive timeout" });
+    tunnel.close();
+  });
+});
+
+describe("requests over the tunnel", () => {
+  it("waits for the handshake, then carries a request and its streamed answer", async () => {
+    const tunnel = client();
+    const pending = tunnel.fetch("/api/x?a=1", { method: "POST", body: "hello" });
+    const end = await answerAsHost();
+    const frames = await end.frames();
+    const head = frames.find((frame) => frame.frameType === RelayFrameType.HttpRequest)!;
+    expect(readJsonPayload(head.payload)).toMatchObject({
+      method: "POST",
+      path: "/api/x",
+      query: "a=1",
+      hasBody: true,
+    });
+    const body = frames.filter((frame) => frame.frameType === RelayFrameType.HttpBody);
+    expect(new TextDecoder().decode(body[0]!.payload)).toBe("hello");
+    expect(frames.at(-1)!.frameType).toBe(RelayFrameType.StreamEnd);
+
+    const id = head.streamId;
+    await end.send(
+      encodeRelayFrame({
+        frameType: RelayFrameType.HttpResponse,
+        streamId: id,
+        payload: jsonPayload({ status: 201, headers: { "x-a": "b" } }),
+      }),
+      encodeRelayFrame({
+        frameType: RelayFrameType.HttpBody,
+        streamId: id,
+        payload: new TextEncoder().encode("ok"),
+      }),
+      encodeRelayFrame({ frameType: RelayFrameType.StreamEnd, streamId: id }),
+    );
+    const response = await pending;
+    expect(response.status).toBe(201);
+    expect(response.headers.get("x-a")).toBe("b");
+    expect(await response.text()).toBe("ok");
+    tunnel.close();
+  });
+
+  it("fails a request waiting on an attempt that fails, with that attempt's error", async () => {
+    const tunnel = client();
+    const pending = tunnel.fetch("/health");
+    await until(() => wires.length === 1);
+    wires[0]!.onclose?.({ code: 4000, reason: "" });
+    await expect(pending).rejects.toThrow("relay host offline");
+    tunnel.close();
+  });
+
+  it("sends StreamAbort {reason: aborted} when aborted before the head, and fails with the abort error", async () => {
+    const tunnel = client();
+    const end = await answerAsHost();
+    await until(() => tunnel.getStatus().state === "connected");
+    const controller = new AbortController();
+    const pending = tunnel.fetch("/slow", { signal: controller.signal });
+    await end.frames();
+    controller.abort();
+    await expect(pending).rejects.toMatchObject({ name: "AbortError" });
+    const abort = (await end.frames()).find((frame) => frame.frameType === RelayFrameType.StreamAbort);
+    expect(readJsonPayload(abort!.payload)).toEqual({ reason: "aborted" });
+    tunnel.close();
+  });
+
+  it("treats a DeliveryAck from the host as a protocol error and resets open streams", async () => {
+    const tunnel = client();
+    const end = await answerAsHost();
+    const pending = tunnel.fetch("/x").catch((error: Error) => error);
+    await end.frames();
+    await end.send(
+      encodeRelayFrame({ frameType: RelayFrameType.DeliveryAck, streamId: 0, payload: new Uint8Array(8) }),
+    );
+    expect(((await pending) as Error).message).toBe(
+      "relay tunnel reset: unexpected downstream delivery acknowledgement",
+    );
+    tunnel.close();
+  });
+
+  it("acknowledges 20,000 received bytes at once and 100 bytes 10 ms later, never counting stream 0", async () => {
+    const tunnel = client();
+    const end = await answerAsHost();
+    const pending = tunnel.fetch("/x");
+    const id = (await end.frames())[0]!.streamId;
+    await end.send(
+      encodeRelayFrame({
+        frameType: RelayFrameType.HttpResponse,
+        streamId: id,
+        payload: jsonPayload({ status: 200, headers: {} }),
+      }),
+      encodeRelayFrame({ frameType: RelayFrameType.HttpBody, streamId: id, payload: new Uint8Array(20_000) }),
+    );
+    const acks = async (least = 1) =>
+      (await end.frames(least)).filter((frame) => frame.frameType === RelayFrameType.DeliveryAck);
+    const first = await acks();
+    expect(first).toHaveLength(1);
+    const total = Number(
+      new DataView(first[0]!.payload.buffer, first[0]!.payload.byteOffset).getBigUint64(0),
+    );
+    await end.send(encodeRelayFrame({ frameType: RelayFrameType.Ping, streamId: 0 }));
+    await end.send(
+      encodeRelayFrame({ frameType: RelayFrameType.HttpBody, streamId: id, payload: new Uint8Array(95) }),
+    );
+    expect(await acks(0)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(10);
+    const second = await acks();
+    expect(
+      Number(new DataView(second[0]!.payload.buffer, second[0]!.payload.byteOffset).getBigUint64(0)),
+    ).toBe(total + 100);
+    void pending;
+    tunnel.close();
+  });
+
+  it("gives a 204 no body and frees its stream; a socket closed before the host confirms sends nothing", async () => {
+    const tunnel = client();
+    const end = await answerAsHost({ batch: false, flowControl: false });
+    const pending = tunnel.fetch("/none");
+    // Unbatched, the head and the end of the (empty) request come as two messages.
+    const id = (await end.frames(2))[0]!.streamId;
+    await end.send(
+      encodeRelayFrame({
+        frameType: RelayFrameType.HttpResponse,
+        streamId: id,
+        payload: jsonPayload({ status: 204, headers: {} }),
+      }),
+    );
+    expect((await pending).body).toBeNull();
+
+    const socket = tunnel.openWebSocket("/api/ws?x=1");
+    const closes: number[] = [];
+    socket.onclose = ({ code }) => closes.push(code);
+    socket.close(4001, "bye");
+    expect(closes).toEqual([4001]);
+    expect(await end.frames(0)).toEqual([]);
+    tunnel.close();
+  });
+});
