@@ -339,23 +339,32 @@ describe("session admission against the host and the agent", () => {
     const fresh = await makeGitProject(stack.root, "fresh");
     await allow(fresh);
     const sessions = [await createSession(fresh), await createSession(fresh)];
+    const { createGitClient, setPageGitClient } = await import("../../src/git/api/index.ts");
+    const { appendQuery } = await import("../../src/runtime/endpoint/addresses.ts");
     const posts: string[] = [];
     let elsewhere = "";
     let linkedDirectory = "";
+    // The page's fetch as the projects and the git client use it: the directory header, the query.
+    const pageFetch = async (
+      path: string,
+      init?: RequestInit & { directory?: string | null; query?: Parameters<typeof appendQuery>[1] },
+    ) => {
+      if (init?.method === "POST") posts.push(path);
+      const { directory, query, ...rest } = init ?? {};
+      const headers = {
+        ...(rest.headers as Record<string, string>),
+        ...(directory ? encodeDirectoryHeader(directory) : {}),
+      };
+      return fetch(url(appendQuery(path, query)), { ...rest, headers });
+    };
+    setPageGitClient(createGitClient({ fetch: pageFetch, runtimeKey: () => "local" }));
     const undo = [
+      () => setPageGitClient(null),
       projectsPort.install({
         runtimeKey: () => "local",
         storage: () => null,
         saveSettings: async () => ({ ok: true }),
-        fetch: async (path, init) => {
-          if (init?.method === "POST") posts.push(path);
-          const { directory, ...rest } = init ?? {};
-          const headers = {
-            ...(rest.headers as Record<string, string>),
-            ...(directory ? encodeDirectoryHeader(directory) : {}),
-          };
-          return fetch(url(path), { ...rest, headers });
-        },
+        fetch: pageFetch,
       }),
       admissionPort.install({
         isAdmittedDirectory: (directory) => {
