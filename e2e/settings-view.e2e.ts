@@ -1,27 +1,15 @@
-import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { type RunningHost, startHost } from "../host/server.ts";
-import { makeTempDir } from "./support/temp.ts";
+import { startStack, type TestStack } from "./support/stack.ts";
 
-let host: RunningHost;
-let removeTemp: () => Promise<void>;
+// The app with its agent, so the start finishes and the frame stays up (no start-up screen covers it).
+let stack: TestStack;
+let host: TestStack["host"];
 test.beforeAll(async () => {
-  const temp = await makeTempDir("qv-e2e-settings-view-");
-  removeTemp = () => temp.remove();
-  host = await startHost({
-    port: 0,
-    hostname: "127.0.0.1",
-    dataDir: join(temp.path, "data"),
-    uiDir: join(process.cwd(), "dist"),
-    allowedHosts: [],
-    requireToken: false,
-    quiet: true,
-    agent: { mode: "none" },
-  });
+  stack = await startStack();
+  host = stack.host;
 });
 test.afterAll(async () => {
-  await host?.close();
-  await removeTemp?.();
+  await stack?.close();
 });
 
 const settingsWindow = (page: Page) => page.locator("[data-qv-settings-window]");
