@@ -4,6 +4,7 @@
  * opaque: the position of the page's last hit.
  */
 import { type Context, Hono } from "hono";
+import type { z } from "zod";
 import {
   CONVERSATION_SEARCH_PATH,
   type ConversationSearchAnswer,
@@ -16,7 +17,7 @@ import {
   searchTerms,
 } from "../../src/contracts/message-search.ts";
 import type { HostContext } from "../context.ts";
-import { hostService } from "../host-services.ts";
+import { type HostServices, hostService } from "../host-services.ts";
 import { makeSnippet } from "../services/message-search/search-index.ts";
 
 function encodeCursor(value: Record<string, string | number>): string {
@@ -44,19 +45,36 @@ function queryOf(c: Context): Record<string, string | string[]> {
   return query;
 }
 
+type SearchIndex = NonNullable<ReturnType<HostServices["messageSearch"]["current"]>>;
+
+/**
+ * What both searches do first: parse the query, find the index and the query's terms. An answer is
+ * what to send at once (a bad query 400, no index 503, no term long enough "query-too-short").
+ */
+function beginSearch<Q extends { q: string }>(
+  c: Context,
+  schema: z.ZodType<Q>,
+  index: () => SearchIndex | null,
+): { answer: Response } | { query: Q; index: SearchIndex; terms: string[] } {
+  const parsed = schema.safeParse(queryOf(c));
+  if (!parsed.success)
+    return { answer: c.json({ error: parsed.error.issues[0]?.message ?? "Invalid query" }, 400) };
+  const current = index();
+  if (!current) return { answer: c.json({ error: "Message search is unavailable" }, 503) };
+  const terms = searchTerms(parsed.data.q);
+  c.header("cache-control", "no-store");
+  if (terms.length === 0) return { answer: c.json({ status: "query-too-short" }) };
+  return { query: parsed.data, index: current, terms };
+}
+
 export function messageSearchRoutes(ctx: HostContext): Hono {
   const app = new Hono();
   const service = () => hostService(ctx, "messageSearch");
 
   app.get(MESSAGE_SEARCH_PATH, (c) => {
-    const parsed = MessageSearchQuerySchema.safeParse(queryOf(c));
-    if (!parsed.success) return c.json({ error: parsed.error.issues[0]?.message ?? "Invalid query" }, 400);
-    const query = parsed.data;
-    const index = service().current();
-    if (!index) return c.json({ error: "Message search is unavailable" }, 503);
-    const terms = searchTerms(query.q);
-    c.header("cache-control", "no-store");
-    if (terms.length === 0) return c.json({ status: "query-too-short" } satisfies MessageSearchAnswer);
+    const begun = beginSearch(c, MessageSearchQuerySchema, () => service().current());
+    if ("answer" in begun) return begun.answer;
+    const { query, index, terms } = begun;
     const cursor = decodeCursor(query.before);
     const after =
       cursor && typeof cursor.c === "number" && typeof cursor.r === "number"
@@ -94,14 +112,9 @@ export function messageSearchRoutes(ctx: HostContext): Hono {
   });
 
   app.get(CONVERSATION_SEARCH_PATH, (c) => {
-    const parsed = ConversationSearchQuerySchema.safeParse(queryOf(c));
-    if (!parsed.success) return c.json({ error: parsed.error.issues[0]?.message ?? "Invalid query" }, 400);
-    const query = parsed.data;
-    const index = service().current();
-    if (!index) return c.json({ error: "Message search is unavailable" }, 503);
-    const terms = searchTerms(query.q);
-    c.header("cache-control", "no-store");
-    if (terms.length === 0) return c.json({ status: "query-too-short" } satisfies ConversationSearchAnswer);
+    const begun = beginSearch(c, ConversationSearchQuerySchema, () => service().current());
+    if ("answer" in begun) return begun.answer;
+    const { query, index, terms } = begun;
     const cursor = decodeCursor(query.before);
     const after =
       cursor && typeof cursor.u === "number" && typeof cursor.s === "string"

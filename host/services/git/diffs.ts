@@ -11,6 +11,7 @@ import type {
 import { runGitRead } from "./runner.ts";
 import { GitReadError, runGit } from "./git-reads.ts";
 import { checkRevision, GitRequestError, workTreePath } from "./repository.ts";
+import { parseNumstat } from "./status.ts";
 
 const EMPTY_TREE = "4b825dc642cb6eb9a060e54bf8d69288fbee4904";
 const BINARY_PROBE_BYTES = 8000;
@@ -197,22 +198,7 @@ const CHANGE_TYPES: Record<string, string> = {
 
 /** `--name-status -z` and `--numstat -z` of one diff, joined into changed files. */
 function changedFiles(nameStatus: string, numstat: string): GitChangedFile[] {
-  const counts = new Map<string, { insertions: number; deletions: number }>();
-  const fields = numstat.split("\0");
-  for (let i = 0; i < fields.length; i++) {
-    const field = fields[i]!;
-    if (!field) continue;
-    const [insertions = "", deletions = "", path = ""] = field.split("\t");
-    let name = path;
-    if (!name) {
-      i += 1;
-      name = fields[++i] ?? "";
-    }
-    counts.set(name, {
-      insertions: insertions === "-" ? 0 : Number(insertions) || 0,
-      deletions: deletions === "-" ? 0 : Number(deletions) || 0,
-    });
-  }
+  const counts = parseNumstat(numstat);
   const files: GitChangedFile[] = [];
   const parts = nameStatus.split("\0");
   for (let i = 0; i < parts.length; i++) {
@@ -230,7 +216,7 @@ function changedFiles(nameStatus: string, numstat: string): GitChangedFile[] {
       path,
       ...(previousPath ? { previousPath } : {}),
       changeType: CHANGE_TYPES[letter] ?? "modified",
-      ...(counts.get(path) ?? { insertions: 0, deletions: 0 }),
+      ...(counts[path] ?? { insertions: 0, deletions: 0 }),
     });
   }
   return files;

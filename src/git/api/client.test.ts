@@ -3,6 +3,7 @@ import type { GitStatus } from "../../contracts/git.ts";
 import { isValidGitRemoteUrl } from "../../contracts/git-remotes.ts";
 import { createGitClient } from "./client.ts";
 import { GitDiffUnavailableError, GitRepositoryUnreadableError } from "./errors.ts";
+import { cleanGitStatus } from "../testing/gitStatus.ts";
 
 interface Sent {
   path: string;
@@ -12,15 +13,7 @@ interface Sent {
   body?: unknown;
 }
 
-const status = (current = "main"): GitStatus => ({
-  current,
-  tracking: null,
-  ahead: 0,
-  behind: 0,
-  files: [],
-  isClean: true,
-  unborn: false,
-});
+const status = (current = "main"): GitStatus => cleanGitStatus({ current });
 
 const json = (body: unknown, init: ResponseInit = {}) =>
   new Response(JSON.stringify(body), {

@@ -7,6 +7,7 @@ import type { GitClient } from "../api/types.ts";
 import { createGitStore, setGitStore } from "../store/index.ts";
 import { defaultSourceBranch, SourceBranchSelector } from "./SourceBranchSelector.tsx";
 import { useBranchOptions } from "./useBranchOptions.ts";
+import { cleanGitStatus } from "../testing/gitStatus.ts";
 
 afterEach(() => {
   cleanup();
@@ -18,15 +19,7 @@ function repository(isRepository: boolean, branches: GitBranches, current = "fea
   const git = {
     checkIsGitRepository: vi.fn(async () => isRepository),
     invalidateGitRepositoryCheck: vi.fn(),
-    getGitStatus: vi.fn(async () => ({
-      current,
-      tracking: null,
-      ahead: 0,
-      behind: 0,
-      files: [],
-      isClean: true,
-      unborn: false,
-    })),
+    getGitStatus: vi.fn(async () => cleanGitStatus({ current })),
     getGitBranches: vi.fn(async () => branches),
     listGitDirectories: vi.fn(async () => []),
   } as unknown as GitClient;

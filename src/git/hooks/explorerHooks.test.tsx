@@ -8,6 +8,7 @@ import type { GitClient } from "../api/types.ts";
 import { InitializeGitButton } from "../states/InitializeGitButton.tsx";
 import { createGitStore, setGitStore } from "../store/index.ts";
 import { useDirectoryAccess } from "./useDirectoryAccess.ts";
+import { cleanGitStatus } from "../testing/gitStatus.ts";
 
 afterEach(() => {
   cleanup();
@@ -19,15 +20,7 @@ function gitWhere(isRepository: () => boolean) {
   const git = {
     checkIsGitRepository: vi.fn(async () => isRepository()),
     invalidateGitRepositoryCheck: vi.fn(),
-    getGitStatus: vi.fn(async () => ({
-      current: "main",
-      tracking: null,
-      ahead: 0,
-      behind: 0,
-      files: [],
-      isClean: true,
-      unborn: true,
-    })),
+    getGitStatus: vi.fn(async () => cleanGitStatus({ unborn: true })),
     getGitBranches: vi.fn(),
     listGitDirectories: vi.fn(async () => []),
   } as unknown as GitClient;

@@ -8,16 +8,9 @@ import { GitRepositoryEmptyState } from "../states/GitRepositoryStates.tsx";
 import { createGitStore, setGitStore } from "../store/index.ts";
 import { useGitBranchesByDirectory } from "./directoryMaps.ts";
 import { useDirectoryRepositories } from "./useDirectoryRepositories.ts";
+import { cleanGitStatus } from "../testing/gitStatus.ts";
 
-const status = (current = "main"): GitStatus => ({
-  current,
-  tracking: null,
-  ahead: 0,
-  behind: 0,
-  files: [],
-  isClean: true,
-  unborn: false,
-});
+const status = (current = "main"): GitStatus => cleanGitStatus({ current });
 
 /** A git world of folders: which are repositories and what lies below each. */
 function world(repositories: Record<string, boolean>, below: Record<string, string[]>) {

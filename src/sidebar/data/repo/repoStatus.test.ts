@@ -7,6 +7,7 @@ import {
   ROOT_BRANCH_THROTTLE_MS,
   useProjectRepoStatusPrefetch,
 } from "./useProjectRepoStatusPrefetch.ts";
+import { cleanGitStatus } from "../../../git/testing/gitStatus.ts";
 
 const project = (id: string) => ({ id, normalizedPath: `/w/${id}` });
 
@@ -18,15 +19,7 @@ function setup() {
     invalidateGitRepositoryCheck: vi.fn(),
     getGitStatus: vi.fn(async (directory: string) => {
       statusReads.push(directory);
-      return {
-        current: "main",
-        tracking: null,
-        ahead: 0,
-        behind: 0,
-        files: [],
-        isClean: true,
-        unborn: false,
-      };
+      return cleanGitStatus();
     }),
     getGitBranches: vi.fn(async () => ({ all: [], branches: {}, current: "main" })),
     listGitDirectories: vi.fn(async () => []),
