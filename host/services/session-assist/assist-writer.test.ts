@@ -6,6 +6,7 @@ import { until } from "../../../e2e/support/until.ts";
 import { gatewayOf } from "../../agent/gateway/gateway.ts";
 import { hostService } from "../../host-services.ts";
 import { readAssistLines } from "./assist-writer.ts";
+import { agentDriver } from "../../../e2e/support/agent-driver.ts";
 
 let stack: TestStack;
 
@@ -20,18 +21,7 @@ beforeAll(async () => {
       },
     ],
   });
-  const headers = { "x-opencode-directory": encodeURIComponent(stack.projectDir) };
-  await fetch(`${stack.host.url}/api/opencode/directories`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ directory: stack.projectDir }),
-  });
-  const state = await (await fetch(`${stack.host.url}/api/opencode/trust`, { headers })).json();
-  await fetch(`${stack.host.url}/api/opencode/trust`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(state),
-  });
+  await agentDriver(stack.host.url, stack.projectDir).openDirectory();
   hostService(stack.host.context, "sessionAssist").delayMs = 200;
 }, 120_000);
 afterAll(() => stack?.close());

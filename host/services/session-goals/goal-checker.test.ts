@@ -8,6 +8,7 @@ import { startStack, type TestStack } from "../../../e2e/support/stack.ts";
 import { until } from "../../../e2e/support/until.ts";
 import { gatewayOf } from "../../agent/gateway/gateway.ts";
 import { needsFromUser, readVerdict } from "./goal-checker.ts";
+import { agentDriver } from "../../../e2e/support/agent-driver.ts";
 
 const block = (needs: string, marker: string) =>
   `All parts are written. ${marker}\n- Done: the parser.\n- Verified: npm test.\n- Remaining: nothing.\n- Needs from the user: ${needs}`;
@@ -29,21 +30,7 @@ beforeAll(async () => {
     ],
   });
   // The user trusted the project folder (the small model runs only in trusted folders).
-  const headers = {
-    "x-opencode-directory": encodeURIComponent(stack.projectDir),
-    "x-opencode-directory-encoding": "uri",
-  };
-  await fetch(`${stack.host.url}/api/opencode/directories`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ directory: stack.projectDir }),
-  });
-  const state = await (await fetch(`${stack.host.url}/api/opencode/trust`, { headers })).json();
-  await fetch(`${stack.host.url}/api/opencode/trust`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(state),
-  });
+  await agentDriver(stack.host.url, stack.projectDir).openDirectory();
 }, 120_000);
 afterAll(() => stack?.close());
 
