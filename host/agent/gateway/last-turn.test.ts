@@ -29,3 +29,42 @@ describe("the last turn", () => {
     expect(recorded).toEqual({ messageID: replies.at(-1)?.id, files: ["notes.txt"] });
   });
 });
+
+describe("turn ends that come in a flood", () => {
+  it("read the session once more after the running read, not once each, and nothing after the close", async () => {
+    const { followTurnEnds } = await import("./last-turn.ts");
+    let listener: ((event: { payload: { type: string; properties: { sessionID: string } } }) => void) | null =
+      null;
+    const hub = {
+      log: {
+        subscribe: (next: typeof listener) => {
+          listener = next;
+          return () => {
+            listener = null;
+          };
+        },
+      },
+    };
+    let reads = 0;
+    let finish: () => void = () => {};
+    const gateway = {
+      sessionScope: () => {
+        reads++;
+        return new Promise<never>((_, reject) => {
+          finish = () => reject(new Error("gone"));
+        });
+      },
+    };
+    const stop = followTurnEnds(hub as never, gateway as never);
+    const idle = () => listener?.({ payload: { type: "session.idle", properties: { sessionID: "ses_a" } } });
+    for (let i = 0; i < 1000; i++) idle();
+    expect(reads).toBe(1);
+    finish();
+    await until(async () => reads === 2 || undefined, "the second read");
+    stop();
+    idle();
+    finish();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(reads).toBe(2);
+  });
+});

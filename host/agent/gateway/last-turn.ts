@@ -2,7 +2,8 @@
  * At every turn end (the log's "session.idle"), records in the session's app metadata which reply
  * ended the turn and which files the turn changed: `quorvane.lastTurn {messageID, files}`. The change
  * reaches clients as a session patch like every other metadata change. Turns of one session are read
- * one after the other; a failed read leaves the earlier record.
+ * one after the other (turn ends that come while one is read make one more read, not one each); a
+ * failed read leaves the earlier record; nothing more is read once the host closes.
  */
 import { APP_METADATA_KEY } from "../../../src/contracts/agent.ts";
 import type { AgentEventHub } from "../events/hub.ts";
@@ -32,18 +33,30 @@ export function followTurnEnds(
       return { ...metadata, [APP_METADATA_KEY]: { ...namespace, [LAST_TURN_KEY]: lastTurn } };
     });
   };
-  return hub.log.subscribe((event) => {
-    if (event.payload.type !== "session.idle") return;
-    const sessionID = event.payload.properties.sessionID;
-    const before = running.get(sessionID) ?? Promise.resolve();
-    const next = before
-      .then(() => record(sessionID))
+  // One read at a time per session, and at most one more waiting: turn ends that arrive while a read
+  // runs are answered by one read after it, however many there were.
+  const waiting = new Set<string>();
+  let closed = false;
+  const run = (sessionID: string): void => {
+    const next = record(sessionID)
       .catch((error: Error) =>
         log?.(`[last-turn] could not record the turn of ${sessionID}: ${error.message}`),
       )
       .finally(() => {
-        if (running.get(sessionID) === next) running.delete(sessionID);
+        running.delete(sessionID);
+        if (!closed && waiting.delete(sessionID)) run(sessionID);
       });
     running.set(sessionID, next);
+  };
+  const unsubscribe = hub.log.subscribe((event) => {
+    if (closed || event.payload.type !== "session.idle") return;
+    const sessionID = event.payload.properties.sessionID;
+    if (running.has(sessionID)) waiting.add(sessionID);
+    else run(sessionID);
   });
+  return () => {
+    closed = true;
+    waiting.clear();
+    unsubscribe();
+  };
 }
