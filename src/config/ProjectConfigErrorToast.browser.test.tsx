@@ -20,7 +20,7 @@ describe("ProjectConfigErrorToast", () => {
     const store = configStore();
     let settle: () => void = () => undefined;
     const pending = new Promise<void>((resolve) => (settle = resolve));
-    vi.spyOn(store.getState(), "loadProviders").mockImplementation(() => pending.then(() => true));
+    vi.spyOn(store.getState(), "loadProviders").mockImplementation(() => pending);
     vi.spyOn(store.getState(), "loadAgents").mockImplementation(() => pending.then(() => true));
     store.setState({
       activeDirectoryKey: "/p",
