@@ -30,7 +30,8 @@ export interface HostSwitcherDeps {
 const defaultDeps: HostSwitcherDeps = {
   loadHosts: loadSavedDesktopHosts,
   switchToHost: (hostId) => switchToSavedHost(hostId),
-  switchToLocal: () => switchRuntime({ apiBaseUrl: localOrigin(), runtimeKey: LOCAL_HOST_ID }),
+  switchToLocal: () =>
+    switchRuntime({ apiBaseUrl: localOrigin() || window.location.origin, runtimeKey: LOCAL_HOST_ID }),
   setDefault: setDefaultDesktopHost,
   currentRuntimeKey: getRuntimeKey,
 };
