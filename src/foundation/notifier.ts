@@ -7,8 +7,14 @@ export interface AppToast {
   kind: "info" | "warning" | "error" | "success" | "loading";
   title: string;
   description?: string;
+  /**
+   * Blocks drawn as the description instead of `description`: plain text, monospace text, or
+   * monospace text in a box that scrolls when it is long.
+   */
+  descriptionBlocks?: Array<{ text: string; style: "plain" | "mono" | "monoBox" }>;
   persistent?: boolean;
-  action?: { label: string; run: () => void };
+  /** `keepOpen`: clicking the action leaves the toast showing. */
+  action?: { label: string; run: () => void; keepOpen?: boolean };
   /** A second, quiet button. */
   cancel?: { label: string; run: () => void };
   /** Called when the user closes the toast (not when the app dismisses it by id). */

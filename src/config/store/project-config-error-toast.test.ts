@@ -1,39 +1,141 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { AppToast } from "../../foundation/notifier.ts";
-import { watchProjectConfigErrors } from "./project-config-error-toast.ts";
+import { i18nStore } from "../../i18n/store.ts";
+import { PROJECT_CONFIG_ERROR_TOAST_ID, watchProjectConfigErrors } from "./project-config-error-toast.ts";
 import { createHarness } from "./test-harness.ts";
 
+const PROJECT = "/work/project";
+
+function rejected(body: Record<string, unknown>) {
+  return Object.assign(new Error("bad"), { status: 400, body: { name: "ConfigInvalidError", ...body } });
+}
+
+/** A harness whose project directory's agent list fails with `body` until `heal()`; agents load on `release()`. */
+async function setUp(body: Record<string, unknown>) {
+  let failing = true;
+  let release: () => void = () => {};
+  let held = false;
+  let agentLoads = 0;
+  const harness = createHarness({
+    listAgents: async (directory) => {
+      agentLoads += 1;
+      if (held) await new Promise<void>((resolve) => (release = resolve));
+      if (failing && directory === PROJECT) throw rejected(body);
+      return [{ name: "build", mode: "primary" }];
+    },
+  });
+  const shown: AppToast[] = [];
+  const dismissed: string[] = [];
+  const stop = watchProjectConfigErrors(harness.store, {
+    show: (toast) => shown.push(toast),
+    dismiss: (id) => dismissed.push(id),
+  });
+  await harness.s().initializeApp();
+  harness.store.setState({ isConnected: true });
+  return {
+    harness,
+    shown,
+    dismissed,
+    stop,
+    last: () => shown.at(-1) as AppToast,
+    agentLoads: () => agentLoads,
+    heal: () => {
+      failing = false;
+    },
+    hold: () => {
+      held = true;
+    },
+    release: () => {
+      held = false;
+      release();
+    },
+  };
+}
+
+afterEach(() => {
+  i18nStore.setState({ locale: "en" });
+});
+
 describe("watchProjectConfigErrors", () => {
-  it("shows the active directory's error once, and its action reloads with the retry source", async () => {
-    const bad = Object.assign(new Error("bad"), {
-      status: 400,
-      body: { name: "ConfigInvalidError", path: "/p/opencode.json", message: "Unexpected token" },
+  it.each([
+    {
+      name: "file and message",
+      error: { path: "/p/opencode.json", message: "Unexpected token" },
+      blocks: [
+        { text: "/p/opencode.json", style: "mono" },
+        { text: "Unexpected token", style: "monoBox" },
+      ],
+    },
+    {
+      name: "no file, no message",
+      error: { path: "", message: "" },
+      blocks: [{ text: "Unknown configuration file", style: "mono" }],
+    },
+  ])("draws the error's blocks and the hint: $name", async ({ error, blocks }) => {
+    const { harness, last, stop } = await setUp({ path: "/p/opencode.json" });
+    harness.store.setState({
+      projectConfigErrors: { [PROJECT]: { name: "ConfigInvalidError", ...error } },
     });
-    let failing = true;
-    const harness = createHarness({
-      listAgents: async (directory) => {
-        if (failing && directory === "/work/project") throw bad;
-        return [{ name: "build", mode: "primary" }];
-      },
-    });
-    const toasts: AppToast[] = [];
-    const stop = watchProjectConfigErrors(harness.store, (toast) => toasts.push(toast));
-    await harness.s().initializeApp();
-    harness.store.setState({ isConnected: true });
-    expect(toasts).toHaveLength(1);
-    expect(toasts[0]).toMatchObject({
-      kind: "error",
-      persistent: true,
-      description: "/p/opencode.json: Unexpected token",
-    });
-    // Another directory without an error shows nothing new.
+    expect(last()).toMatchObject({ id: PROJECT_CONFIG_ERROR_TOAST_ID, kind: "error", persistent: true });
+    expect(last().descriptionBlocks).toEqual([
+      ...blocks,
+      { text: expect.stringContaining("Fix the file"), style: "plain" },
+    ]);
+    expect(last().action).toMatchObject({ label: "Retry", keepOpen: true });
+    stop();
+  });
+
+  it("dismisses the toast in a directory without an error and shows it again on return", async () => {
+    const { harness, shown, dismissed, stop } = await setUp({ path: "/p/opencode.json" });
     await harness.s().activateDirectory("/other");
-    expect(toasts).toHaveLength(1);
-    await harness.s().activateDirectory("/work/project");
-    failing = false;
-    const loadAgents = vi.spyOn(harness.s(), "loadAgents");
-    toasts[0]?.action?.run();
-    expect(loadAgents).toHaveBeenCalledWith(expect.objectContaining({ source: "projectConfigError:retry" }));
+    expect(dismissed).toEqual([PROJECT_CONFIG_ERROR_TOAST_ID]);
+    expect(shown).toHaveLength(1);
+    await harness.s().activateDirectory(PROJECT);
+    expect(shown).toHaveLength(2);
+    stop();
+  });
+
+  it("reads retrying while a retry runs, ignores clicks meanwhile, and goes once the retry fixed it", async () => {
+    const { agentLoads, shown, dismissed, last, heal, hold, release, stop } = await setUp({
+      path: "/p/opencode.json",
+      message: "Unexpected token",
+    });
+    const before = agentLoads();
+    hold();
+    last().action?.run();
+    expect(last().action?.label).toBe("Retrying…");
+    const retrying = shown.length;
+    last().action?.run();
+    last().action?.run();
+    expect(shown).toHaveLength(retrying);
+    await Promise.resolve();
+    expect(agentLoads()).toBe(before + 1);
+
+    heal();
+    release();
+    await expect.poll(() => dismissed).toEqual([PROJECT_CONFIG_ERROR_TOAST_ID]);
+    stop();
+  });
+
+  it("ends the retrying state when the retry fails again, so the next click retries", async () => {
+    const { shown, last, stop } = await setUp({ path: "/p/opencode.json" });
+    last().action?.run();
+    expect(last().action?.label).toBe("Retrying…");
+    await expect.poll(() => last().action?.label).toBe("Retry");
+    const count = shown.length;
+    last().action?.run();
+    expect(shown.length).toBe(count + 1);
+    stop();
+  });
+
+  it("issues the toast again in the new language", async () => {
+    const { shown, last, stop } = await setUp({ path: "/p/opencode.json" });
+    i18nStore.setState({
+      locale: "fr",
+      dictionary: { ...i18nStore.getState().dictionary, "projectConfigError.toast.retry": "Réessayer" },
+    });
+    expect(shown).toHaveLength(2);
+    expect(last().action?.label).toBe("Réessayer");
     stop();
   });
 });

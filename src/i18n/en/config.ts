@@ -6,5 +6,9 @@ export const config = {
   "chat.auto.toast.unavailable.action": "Set up classification",
   "projectConfigError.toast.title": "The project's OpenCode configuration is invalid",
   "projectConfigError.toast.retry": "Retry",
+  "projectConfigError.toast.retrying": "Retrying…",
+  "projectConfigError.toast.unknownFile": "Unknown configuration file",
+  "projectConfigError.toast.hint":
+    "Fix the file and retry; until then OpenCode runs without this project's configuration.",
   "snippets.toast.expandFailed": "Snippets could not be expanded; the message was sent as typed",
 } as const;

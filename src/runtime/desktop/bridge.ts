@@ -35,6 +35,7 @@ export const WINDOW_SHELL_COMMANDS = [
   "desktop_download_and_install_update",
   "desktop_collect_local_diagnostics",
   "desktop_hosts_get",
+  "desktop_hosts_set",
   "desktop_take_pending_session_links",
   "desktop_check_for_update",
   "desktop_restart_to_update",

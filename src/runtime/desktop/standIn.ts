@@ -13,6 +13,8 @@ export interface DesktopStandIn {
   updateRecord: unknown;
   /** What "desktop_request_host_server_update" answers. */
   hostServerUpdate: unknown;
+  /** The saved hosts: "desktop_hosts_get" answers them, "desktop_hosts_set" and "desktop_set_default_host" change them. */
+  savedHosts: { hosts: unknown[]; defaultHostId: string | null };
   emit(event: string, payload: unknown): void;
   callsOf(command: string): Array<Record<string, unknown> | undefined>;
 }
@@ -25,7 +27,7 @@ export interface DesktopStandIn {
 export function buildDesktopStandIn(commands: readonly string[]): DesktopStandIn {
   const known = new Set(commands);
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
-  const answer = (command: string): unknown => {
+  const answer = (command: string, args: Record<string, unknown> | undefined): unknown => {
     switch (command) {
       case "desktop_get_current_window_state":
         return { maximized: standIn.maximized };
@@ -41,7 +43,16 @@ export function buildDesktopStandIn(commands: readonly string[]): DesktopStandIn
       case "desktop_get_installed_apps":
         return { apps: [], supported: false, hasCache: false, isCacheStale: false };
       case "desktop_hosts_get":
-        return { hosts: [], defaultHostId: null };
+        return JSON.parse(JSON.stringify(standIn.savedHosts));
+      case "desktop_hosts_set": {
+        const hosts = Array.isArray(args?.hosts) ? args.hosts : [];
+        const defaultHostId = typeof args?.defaultHostId === "string" ? args.defaultHostId : null;
+        standIn.savedHosts = JSON.parse(JSON.stringify({ hosts, defaultHostId }));
+        return undefined;
+      }
+      case "desktop_set_default_host":
+        standIn.savedHosts.defaultHostId = typeof args?.hostId === "string" ? args.hostId : null;
+        return undefined;
       case "desktop_collect_local_diagnostics":
         return { logs: [] };
       case "desktop_check_for_update":
@@ -62,12 +73,13 @@ export function buildDesktopStandIn(commands: readonly string[]): DesktopStandIn
     pendingSessionLinks: [],
     updateRecord: undefined,
     hostServerUpdate: { status: "accepted" },
+    savedHosts: { hosts: [], defaultHostId: null },
     bridge: {
       // No async syntax: the body must stay plain when its source is injected into a page.
       invoke(command, args) {
         standIn.calls.push({ command, args });
         if (!known.has(command)) return Promise.reject(new Error(`Unknown desktop command: ${command}`));
-        return Promise.resolve(answer(command));
+        return Promise.resolve(answer(command, args));
       },
       listen(event, handler) {
         const set = listeners.get(event) ?? new Set();

@@ -31,6 +31,14 @@ export interface DesktopCommandTable {
   desktop_download_and_install_update: { args: undefined; answer: undefined };
   desktop_collect_local_diagnostics: { args: undefined; answer: unknown };
   desktop_hosts_get: { args: undefined; answer: unknown };
+  /** Replaces the saved hosts and the default host with these. */
+  desktop_hosts_set: {
+    args: {
+      hosts: Array<{ id: string; label: string; url: string } & Record<string, unknown>>;
+      defaultHostId: string | null;
+    };
+    answer: undefined;
+  };
   desktop_take_pending_session_links: { args: undefined; answer: unknown };
   /** The shell's own update check: an update record ({available, version, body, …}) or nothing. */
   desktop_check_for_update: { args: undefined; answer: unknown };

@@ -3,7 +3,7 @@ import { Toaster, type ToasterProps } from "sonner";
 import { useLocale, useT } from "../../i18n/LocaleProvider.tsx";
 import { directionOf } from "../../i18n/locales.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
-import { dismissAppToast, showAppToast } from "./showToast.ts";
+import { dismissAppToast, showAppToast } from "./showToast.tsx";
 
 export type ToasterPosition = NonNullable<ToasterProps["position"]>;
 export type ToasterLayout = "corner" | "banner";

@@ -50,6 +50,42 @@ describe("AppToaster", () => {
     warn.mockRestore();
   });
 
+  it("keeps a toast open after a keep-open action and draws its description blocks, the long one scrolling", async () => {
+    const run = vi.fn();
+    render(
+      <LocaleProvider>
+        <AppToaster />
+      </LocaleProvider>,
+    );
+    const long = Array.from({ length: 60 }, (_, line) => `line ${line}: unexpected token`).join("\n");
+    act(() => {
+      notifierPort.current.show({
+        id: "kept",
+        kind: "error",
+        persistent: true,
+        title: "Broken configuration",
+        descriptionBlocks: [
+          { text: "/p/opencode.json", style: "mono" },
+          { text: long, style: "monoBox" },
+          { text: "Fix it and retry", style: "plain" },
+        ],
+        action: { label: "Retry", run, keepOpen: true },
+      });
+    });
+    await waitFor(() => expect(toasts()).toHaveLength(1));
+    const box = document.querySelector<HTMLElement>('[data-qv-toast-block="monoBox"]') as HTMLElement;
+    const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+    expect(box.getBoundingClientRect().height).toBeLessThanOrEqual(10 * rem + 1);
+    expect(box.scrollHeight).toBeGreaterThan(box.clientHeight);
+    expect(getComputedStyle(box).fontFamily).toMatch(/mono/i);
+    act(() =>
+      (document.querySelector("[data-sonner-toast] button[data-button]") as HTMLButtonElement).click(),
+    );
+    expect(run).toHaveBeenCalledOnce();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(toasts()).toHaveLength(1);
+  });
+
   it("mirrors the corner in a right-to-left locale", async () => {
     i18nStore.setState({ locale: "ar" });
     render(

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
+import { createDesktopStandIn } from "../../runtime/desktop/standIn.ts";
 import { type OpenCodeCompatibility, recoverOpenCodeCompatibility } from "./compatibility.ts";
 import { OpenCodeCompatibilityGate } from "./OpenCodeCompatibilityGate.tsx";
 import type { CompatibilityGateDeps } from "./useCompatibilityGate.ts";
@@ -80,6 +81,22 @@ describe("the compatibility gate's screen", () => {
     expect(document.querySelector("[data-qv-compatibility-badge]")?.textContent ?? null).toBe(badge);
     expect(button(install)).toBeTruthy();
     expect(screen.queryByText("the app")).toBeNull();
+  });
+
+  it("offers the host switcher, last, only inside the desktop shell", async () => {
+    await mount({ startup: async () => record({ version: "2.1.0", minimumVersion: "2.3.0" }) });
+    expect(document.querySelector("[data-qv-host-switcher]")).toBeNull();
+    cleanup();
+    const uninstall = createDesktopStandIn().install();
+    try {
+      await mount({ startup: async () => record({ version: "2.1.0", minimumVersion: "2.3.0" }) });
+      const switcher = document.querySelector("[data-qv-host-switcher]");
+      expect(switcher?.textContent).toBe(en["desktopHostSwitcher.actions.switchInstance"]);
+      const controls = [...document.querySelectorAll("main button, main a")];
+      expect(controls.at(-1)).toBe(switcher);
+    } finally {
+      uninstall();
+    }
   });
 
   it("a bundled agent always takes the bundled description", async () => {

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { DesktopHostSwitcherButton } from "./hostSwitcher/DesktopHostSwitcher.tsx";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import type { MessageKey } from "../../i18n/index.ts";
 import { Button } from "../../ui/button/Button.tsx";
@@ -112,6 +113,7 @@ export function OpenCodeCompatibilityScreen({
             <Icon name="external-link" />
           </a>
         ) : null}
+        <DesktopHostSwitcherButton />
       </div>
     </main>
   );

@@ -6,6 +6,7 @@ import { useCompatibilityScreen } from "./OpenCodeCompatibilityGate.tsx";
 import { useStartupSplashCover } from "./StartupSplash.tsx";
 import { UpdatingOverlay } from "./UpdatingOverlay.tsx";
 import { UpdateHosts } from "../updates/UpdateHosts.tsx";
+import { ProjectConfigErrorToast } from "../../config/ProjectConfigErrorToast.tsx";
 import { useStore } from "zustand";
 import { configStore } from "../../config/install.ts";
 import { useIdleStartupTask } from "./useIdleStartupTask.ts";
@@ -33,7 +34,8 @@ const updatingCover = () => createElement(UpdatingOverlay);
  * the compatibility gate while the agent cannot be used, the recovery screen when
  * the app's start fails (the live sync's start-up work runs the start itself; its retry starts the app
  * again), and the covers: the splash until the start ends and the overlay while the agent reloads; and
- * the update hosts (the OpenCode update notifier, the About and status dialogs).
+ * the update hosts (the OpenCode update notifier, the About and status dialogs) and the project
+ * configuration error toast.
  */
 export function installAppStartup(): void {
   shellMounts.startupScreens.desktopBoot ??= useDesktopBootScreen;
@@ -41,7 +43,9 @@ export function installAppStartup(): void {
   shellMounts.startupScreens.initRecovery ??= useInitRecoveryScreen;
   shellMounts.startupScreens.updating ??= updatingCover;
   shellMounts.startupScreens.splash ??= useStartupSplashCover;
-  if (!shellMounts.hosts.includes(UpdateHosts)) shellMounts.hosts.push(UpdateHosts);
+  for (const host of [UpdateHosts, ProjectConfigErrorToast]) {
+    if (!shellMounts.hosts.includes(host)) shellMounts.hosts.push(host);
+  }
   appSideEventsPort.install({ showUpdateNotice: announceOpenCodeUpdate });
   for (const hook of [useContentPreload, useWebAppInstallPrompt]) {
     if (!shellMounts.hooks.includes(hook)) shellMounts.hooks.push(hook);

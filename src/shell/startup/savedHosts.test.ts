@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createDesktopStandIn } from "../../runtime/desktop/standIn.ts";
 import { getApiBaseUrl, getRuntimeKey, relayPort } from "../../runtime/index.ts";
-import { type DesktopHost, switchToSavedHost } from "./savedHosts.ts";
+import { connectToRemoteServer } from "./onboarding/OnboardingViews.tsx";
+import { type DesktopHost, loadSavedDesktopHosts, saveDesktopHost, switchToSavedHost } from "./savedHosts.ts";
 
 const host = (fields: Partial<DesktopHost>): DesktopHost => ({
   id: "lab",
@@ -39,5 +41,73 @@ describe("switching to a saved host", () => {
     ["a host without an address", saved(host({ url: "" }))],
   ])("rejects host-not-found for %s", async (_name, load) => {
     await expect(switchToSavedHost("lab", {}, load)).rejects.toThrow("host-not-found");
+  });
+});
+
+describe("saving a remote host in the desktop shell", () => {
+  let standIn = createDesktopStandIn();
+  let uninstall: () => void = () => undefined;
+  beforeEach(() => {
+    standIn = createDesktopStandIn();
+    uninstall = standIn.install();
+  });
+  afterEach(() => uninstall());
+
+  const shellHost = {
+    id: "lab",
+    label: "Lab",
+    url: "https://lab.example/",
+    clientToken: "kept-token",
+    sshForwarded: true,
+  };
+
+  it.each([
+    {
+      name: "a new address is added and becomes the default",
+      before: [shellHost],
+      entry: { url: "https://new.example/base/", label: " New " },
+      expectHosts: (id: string) => [shellHost, { id, label: "New", url: "https://new.example/base" }],
+    },
+    {
+      name: "a saved address keeps its id and fields and takes the new label",
+      before: [shellHost],
+      entry: { url: "https://LAB.example", label: "Renamed" },
+      expectHosts: () => [{ ...shellHost, label: "Renamed" }],
+    },
+    {
+      name: "without a name the host's address names it",
+      before: [],
+      entry: { url: "http://studio.test:4096", label: "" },
+      expectHosts: (id: string) => [{ id, label: "studio.test:4096", url: "http://studio.test:4096" }],
+    },
+  ])("$name", async ({ before, entry, expectHosts }) => {
+    standIn.savedHosts = { hosts: before, defaultHostId: "local" };
+    const id = await saveDesktopHost(entry);
+    expect(standIn.savedHosts).toEqual({ hosts: expectHosts(id), defaultHostId: id });
+    const read = await loadSavedDesktopHosts();
+    expect(read.defaultHostId).toBe(id);
+    expect(read.hosts.map((saved) => saved.id)).toContain(id);
+  });
+
+  it("refuses an address that is not http or https and saves nothing", async () => {
+    await expect(saveDesktopHost({ url: "file:///etc/passwd", label: "x" })).rejects.toThrow(
+      "invalid-address",
+    );
+    expect(standIn.callsOf("desktop_hosts_set")).toEqual([]);
+  });
+
+  it("connecting from the form saves the host and restarts the start-up, or switches where the shell does not restart", async () => {
+    await connectToRemoteServer("https://remote.example", "Remote");
+    expect(standIn.callsOf("desktop_hosts_set")).toHaveLength(1);
+    expect(standIn.callsOf("desktop_restart_boot")).toHaveLength(1);
+
+    const bridge = standIn.bridge;
+    const invoke = bridge.invoke;
+    bridge.invoke = (command, args) =>
+      command === "desktop_restart_boot" ? Promise.resolve(false) : invoke(command, args);
+    await connectToRemoteServer("https://other.example", "Other");
+    const saved = standIn.savedHosts.hosts.at(-1) as { id: string };
+    expect(getRuntimeKey()).toBe(`host:${saved.id}`);
+    expect(getApiBaseUrl()).toBe("https://other.example");
   });
 });

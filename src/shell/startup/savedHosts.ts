@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { HEALTH_PATH } from "../../contracts/health.ts";
 import { invokeDesktop, isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { sendDesktopCommand } from "../commands/bridgeCommands.ts";
 import { normaliseBaseUrl, relayPort, switchRuntime } from "../../runtime/index.ts";
 
 /** A backend saved in the desktop shell. */
@@ -59,6 +60,36 @@ export async function loadSavedDesktopHosts(): Promise<SavedHosts> {
   });
   const defaultHostId = answer?.defaultHostId ?? answer?.default_host_id;
   return { hosts, defaultHostId: typeof defaultHostId === "string" ? defaultHostId : null };
+}
+
+/**
+ * Saves a remote host in the desktop shell and makes it the default: a saved host with the same
+ * address gets the new label and keeps its id and other fields; else a new host is added. Hosts the
+ * shell saved stay as the shell wrote them. Answers the host's id.
+ */
+export async function saveDesktopHost(entry: { url: string; label: string }): Promise<string> {
+  const address = entry.url.trim();
+  if (!/^https?:\/\/[^\s/]+/i.test(address)) throw new Error("invalid-address");
+  const url = normaliseBaseUrl(address);
+  const answer = (await invokeDesktop("desktop_hosts_get")) as Record<string, unknown> | null;
+  const raw = Array.isArray(answer?.hosts) ? (answer.hosts as unknown[]) : [];
+  const hosts = raw.filter(
+    (host): host is Record<string, unknown> & { id: string } =>
+      Boolean(host) && typeof host === "object" && typeof (host as { id?: unknown }).id === "string",
+  );
+  const sameAddress = (host: Record<string, unknown>) =>
+    typeof host.url === "string" && normaliseBaseUrl(host.url.trim()) === url;
+  const existing = hosts.find(sameAddress);
+  const id = existing?.id ?? `host-${crypto.randomUUID()}`;
+  const label = entry.label.trim() || new URL(url).host;
+  const next = existing
+    ? hosts.map((host) => (host === existing ? { ...host, label } : host))
+    : [...hosts, { id, label, url }];
+  await sendDesktopCommand("desktop_hosts_set", {
+    hosts: next as Array<{ id: string; label: string; url: string }>,
+    defaultHostId: id,
+  });
+  return id;
 }
 
 export function desktopHostApiBaseUrl(host: DesktopHost): string | null {

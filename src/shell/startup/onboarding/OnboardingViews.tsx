@@ -6,6 +6,11 @@ import { Button } from "../../../ui/button/Button.tsx";
 import { copyToClipboard } from "../../../ui/clipboard/clipboard.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { OPENCODE_INSTALL_SCRIPT_URL } from "../../updates/buildSettings.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
+import { t as translate } from "../../../i18n/index.ts";
+import { isDesktopShell } from "../../../runtime/desktop/bridge.ts";
+import { DesktopHostSwitcherButton } from "../hostSwitcher/DesktopHostSwitcher.tsx";
+import { restartDesktopBoot, saveDesktopHost, switchToSavedHost } from "../savedHosts.ts";
 
 /** The Windows install command (npm's global install; the shell script needs bash). */
 export const WINDOWS_INSTALL_COMMAND = "npm install -g opencode-ai";
@@ -156,14 +161,28 @@ export function LocalSetupView({
   );
 }
 
-/** An address and a name for a remote server; connecting moves the page to it. */
+/**
+ * Connects to a remote server from the form. In the desktop shell the server is saved as a host and
+ * made the default, and the shell starts again with it (or the window switches to it where the shell
+ * does not restart); elsewhere the page switches to the address.
+ */
+export async function connectToRemoteServer(url: string, label: string): Promise<void> {
+  if (!isDesktopShell()) {
+    switchRuntime({ apiBaseUrl: url });
+    return;
+  }
+  const hostId = await saveDesktopHost({ url, label });
+  if (!(await restartDesktopBoot())) await switchToSavedHost(hostId);
+}
+
+/** An address and a name for a remote server; connecting saves it (desktop) and moves the page to it. */
 export function RemoteConnectionForm({
   onBack,
   initialUrl,
   initialLabel,
   showInstancePicker,
   onSwitchToLocal,
-  connect = (url) => switchRuntime({ apiBaseUrl: url }),
+  connect = connectToRemoteServer,
 }: {
   onBack?: () => void;
   initialUrl?: string;
@@ -171,26 +190,45 @@ export function RemoteConnectionForm({
   isRecoveryMode: boolean;
   showInstancePicker: boolean;
   onSwitchToLocal?: () => void;
-  connect?: (url: string, label: string) => void;
+  connect?: (url: string, label: string) => void | Promise<void>;
 }) {
   const t = useT();
   const [url, setUrl] = useState(initialUrl ?? "");
   const [label, setLabel] = useState(initialLabel ?? "");
   const [invalid, setInvalid] = useState(false);
+  const [connecting, setConnecting] = useState(false);
   const submit = (event: FormEvent) => {
     event.preventDefault();
+    if (connecting) return;
     const address = url.trim();
     if (!/^https?:\/\/[^\s/]+/i.test(address)) {
       setInvalid(true);
       return;
     }
-    connect(address, label.trim());
+    setInvalid(false);
+    setConnecting(true);
+    void (async () => {
+      try {
+        await connect(address, label.trim());
+      } catch (error) {
+        notifierPort.current.show({
+          kind: "error",
+          title: translate("onboarding.remoteConnection.saveFailed"),
+          ...(error instanceof Error && error.message ? { description: error.message } : {}),
+        });
+      } finally {
+        setConnecting(false);
+      }
+    })();
   };
   return (
     <form data-qv-remote-form="" onSubmit={submit} className="flex w-full flex-col gap-3 text-left">
       <h1 className="text-center text-xl font-semibold">{t("onboarding.remoteConnection.title")}</h1>
       {showInstancePicker ? (
-        <p className="text-sm text-[var(--qv-muted)]">{t("onboarding.remoteConnection.instancePicker")}</p>
+        <div className="flex flex-col gap-1">
+          <p className="text-sm text-[var(--qv-muted)]">{t("onboarding.remoteConnection.instancePicker")}</p>
+          <DesktopHostSwitcherButton />
+        </div>
       ) : null}
       <label className="flex flex-col gap-1 text-sm">
         {t("onboarding.remoteConnection.field.serverAddress")}
@@ -228,7 +266,9 @@ export function RemoteConnectionForm({
             {t("onboarding.remoteConnection.useLocal")}
           </Button>
         ) : null}
-        <Button type="submit">{t("onboarding.remoteConnection.connect")}</Button>
+        <Button type="submit" disabled={connecting}>
+          {t(connecting ? "onboarding.remoteConnection.connecting" : "onboarding.remoteConnection.connect")}
+        </Button>
       </div>
     </form>
   );

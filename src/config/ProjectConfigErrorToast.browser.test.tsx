@@ -1,0 +1,52 @@
+import { act, cleanup, render, waitFor } from "@testing-library/react";
+import { toast } from "sonner";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { LocaleProvider } from "../i18n/LocaleProvider.tsx";
+import { AppToaster } from "../shell/root/AppToaster.tsx";
+import { configStore } from "./install.ts";
+import { ProjectConfigErrorToast } from "./ProjectConfigErrorToast.tsx";
+import "../styles/app.css";
+
+afterEach(() => {
+  act(() => toast.dismiss());
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const shown = () => document.querySelector<HTMLElement>("[data-sonner-toast]");
+
+describe("ProjectConfigErrorToast", () => {
+  it("shows the active directory's error in the toaster, keeps it open while retrying, and removes it once fixed", async () => {
+    const store = configStore();
+    let settle: () => void = () => undefined;
+    const pending = new Promise<void>((resolve) => (settle = resolve));
+    vi.spyOn(store.getState(), "loadProviders").mockImplementation(() => pending);
+    vi.spyOn(store.getState(), "loadAgents").mockImplementation(() => pending.then(() => true));
+    store.setState({
+      activeDirectoryKey: "/p",
+      projectConfigErrors: {
+        "/p": { name: "ConfigInvalidError", path: "/p/opencode.json", message: "Unexpected token }" },
+      },
+    });
+    render(
+      <LocaleProvider>
+        <AppToaster />
+        <ProjectConfigErrorToast />
+      </LocaleProvider>,
+    );
+    await waitFor(() => expect(shown()?.textContent).toContain("/p/opencode.json"));
+    expect(shown()?.textContent).toContain("Unexpected token }");
+    act(() =>
+      (document.querySelector("[data-sonner-toast] button[data-button]") as HTMLButtonElement).click(),
+    );
+    await waitFor(() => expect(shown()?.textContent).toContain("Retrying…"));
+    expect(store.getState().loadAgents).toHaveBeenCalledWith(
+      expect.objectContaining({ directory: "/p", source: "projectConfigError:retry" }),
+    );
+    act(() => {
+      store.setState({ projectConfigErrors: {} });
+      settle();
+    });
+    await waitFor(() => expect(shown()).toBeNull());
+  });
+});
