@@ -1,3 +1,4 @@
+import { installBackgroundWorkDock } from "./chat/background-work/install.tsx";
 import { initializeLocale } from "./i18n/store.ts";
 import { publishRuntimeApis } from "./runtime/apis.ts";
 import { bootstrapWebRuntime } from "./runtime/boot/bootstrap.ts";
@@ -38,6 +39,7 @@ installChatView();
 installChat();
 installRevertPopover();
 installQueuePanel();
+installBackgroundWorkDock();
 installPermissions();
 installAppStartup();
 installSignIn();

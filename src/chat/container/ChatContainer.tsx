@@ -10,10 +10,13 @@ import { useUiStore } from "../../foundation/layout/uiStore.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { useSyncContext } from "../../sync/provider/selectorHooks.ts";
+import { useMessageJumpRequests } from "../links/messageJumps.ts";
 import { useTurnLinks } from "../links/useTurnLinks.ts";
 import { ChatSessionContext, type ChatSessionContextValue } from "../permissions/card/chat-context.ts";
 import { PendingFormsContext } from "../permissions/docks/pending-forms.ts";
 import { useChatScrollEngine } from "../scroll/useChatScrollEngine.ts";
+import { ChatSearchBar } from "../search/ChatSearchBar.tsx";
+import { useChatSearchToggle } from "../search/useChatSearchToggle.ts";
 import { ChatSelectionLayer } from "../selection/ChatSelectionLayer.tsx";
 import type { MessageListHandle } from "../timeline/list/index.ts";
 import { usePositionKeeper } from "../timeline/position/index.ts";
@@ -132,6 +135,13 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
     listNode: scrollNode,
   });
 
+  // The search bar: "search_chat" from inside this column opens it; its matches are jumped to here.
+  const columnRef = useRef<HTMLDivElement | null>(null);
+  const search = useChatSearchToggle(columnRef, { enabled: active && !!sessionId, main: !pinned });
+  useMessageJumpRequests(sessionId, (messageId) => {
+    void scrollToMessage(messageId, { behavior: "smooth" });
+  });
+
   const readEndPinningReleased = useCallback(() => engine.endPinningReleased, [engine]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: each shown session gets a gate of its own
   const revealGate = useMemo(() => createRevealGate(), [sessionKey]);
@@ -160,6 +170,7 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
     <PendingFormsContext.Provider value={chatPendingForms}>
       <ChatSessionContext.Provider value={sessionContext}>
         <div
+          ref={columnRef}
           data-chat-container=""
           data-chat-session={sessionId ?? ""}
           className="relative flex h-full min-h-0 w-full flex-col"
@@ -205,6 +216,16 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
               </Suspense>
             ) : null}
             {showsList ? <ChatSelectionLayer scrollNode={scrollNode} sessionId={sessionId} /> : null}
+            {search.open && sessionId ? (
+              <div className="absolute top-2 right-3 z-20 w-[min(26rem,calc(100%-1.5rem))]">
+                <ChatSearchBar
+                  sessionId={sessionId}
+                  scrollNode={scrollNode}
+                  focusRequest={search.focusRequest}
+                  onClose={search.close}
+                />
+              </div>
+            ) : null}
           </div>
           <ChatComposerArea
             slotProps={slotProps}

@@ -1,3 +1,4 @@
+import { installBackgroundWorkDock } from "../background-work/install.tsx";
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { installRequestDocks } from "../permissions/install.ts";
@@ -70,12 +71,19 @@ describe("the composer slot's docks", () => {
   });
 
   it("puts the installed docks in their fixed order, not in the order they were installed", () => {
-    const undo = [installRequestDocks(), installQueuePanel(), installRevertPopover(), installRequestDocks()];
+    const undo = [
+      installBackgroundWorkDock(),
+      installRequestDocks(),
+      installQueuePanel(),
+      installRevertPopover(),
+      installRequestDocks(),
+    ];
     try {
       expect(chatContainerSlots.docks.entries().map((entry) => entry.id)).toEqual([
         "revert",
         "queued-messages",
         "permission-requests",
+        "background-work",
       ]);
     } finally {
       for (const stop of undo) stop();

@@ -29,4 +29,5 @@ export const CHAT_DOCK_ORDER = {
   revert: 10,
   queuedMessages: 20,
   requests: 30,
+  backgroundWork: 40,
 } as const;

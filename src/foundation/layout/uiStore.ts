@@ -83,6 +83,8 @@ export interface PreferenceFields {
   notificationTemplates: NotificationTemplates;
   messageLimit: number;
   workStatusPanelEnabled: boolean;
+  /** Whether the chat's search bar also finds text in the agent's reasoning. */
+  messageSearchIncludesReasoning: boolean;
   workStatusSectionOrder: string[];
   workStatusHiddenSections: string[];
   mobileWorkStatusHiddenSections: string[];
@@ -270,6 +272,7 @@ export function createUiStoreDefaults(): UiStoreState {
     notificationTemplates: structuredClone(DEFAULT_NOTIFICATION_TEMPLATES),
     messageLimit: UI_DEFAULTS.messageLimit,
     workStatusPanelEnabled: true,
+    messageSearchIncludesReasoning: true,
     workStatusSectionOrder: [...UI_DEFAULTS.workStatusSectionOrder],
     workStatusHiddenSections: [],
     mobileWorkStatusHiddenSections: [],

@@ -56,6 +56,7 @@ export const appShell = {
   "settings.quorvane.keyboardShortcuts.action.search_prompt_history": "Search prompt history",
   "settings.quorvane.keyboardShortcuts.action.focus_input": "Focus input",
   "settings.quorvane.keyboardShortcuts.action.expand_input": "Expand input",
+  "settings.quorvane.keyboardShortcuts.action.search_chat": "Search the chat",
   "settings.quorvane.keyboardShortcuts.action.add_selection_to_chat": "Add the selection to the chat",
   "settings.quorvane.keyboardShortcuts.action.open_project_actions": "Open project actions",
   "settings.quorvane.keyboardShortcuts.action.toggle_services_menu": "Toggle the services menu",

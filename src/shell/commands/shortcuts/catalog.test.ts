@@ -30,9 +30,9 @@ afterEach(() => {
 });
 
 describe("shortcut catalogue", () => {
-  it("holds 52 unique ids grouped in category order, each with a translated label", () => {
-    expect(shortcutActionCatalog).toHaveLength(52);
-    expect(new Set(shortcutActionCatalog.map((entry) => entry.id)).size).toBe(52);
+  it("holds 53 unique ids grouped in category order, each with a translated label", () => {
+    expect(shortcutActionCatalog).toHaveLength(53);
+    expect(new Set(shortcutActionCatalog.map((entry) => entry.id)).size).toBe(53);
     const categories = ["session", "models", "panels", "navigation", "application", "desktop"];
     const order = shortcutActionCatalog.map((entry) => categories.indexOf(entry.category));
     expect(order).toEqual([...order].sort((a, b) => a - b));

@@ -77,6 +77,7 @@ const CATALOG: Record<ShortcutCategory, Entry[]> = {
   navigation: [
     entry("open_command_palette", "mod+k"),
     entry("search_prompt_history", "mod+shift+h"),
+    entry("search_chat", "mod+f"),
     entry("focus_input", "mod+l"),
     entry("expand_input", "mod+shift+f"),
     entry("add_selection_to_chat", "mod+i"),

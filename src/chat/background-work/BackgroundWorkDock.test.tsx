@@ -1,0 +1,126 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { backgroundShellsStore, type ShellRecord } from "../../sync/activity/backgroundShells.ts";
+import { type ImageJob, imageJobsStore } from "../../sync/activity/imageJobs.ts";
+import { BackgroundWorkDock, backgroundWorkPort } from "./BackgroundWorkDock.tsx";
+import { stopShellsPort } from "./useStopBackgroundShells.ts";
+
+const ROOT = "ses_root";
+/** Two subagents below the root (one of them nested), and an unrelated session. */
+const PARENTS: Record<string, string> = { ses_sub1: ROOT, ses_sub2: "ses_sub1" };
+const DIRECTORIES: Record<string, string> = { ses_sub1: "/p/sub1", ses_sub2: "/p/sub2" };
+
+const shell = (id: string, sessionID: string, extra: Partial<ShellRecord> = {}): ShellRecord => ({
+  id,
+  sessionID,
+  command: `run ${id}`,
+  directory: `/p/shell-${id}`,
+  normalizedDirectory: `/p/shell-${id}`,
+  background: true,
+  startedAt: 1_000,
+  ...extra,
+});
+const job = (id: string, sessionID: string): ImageJob => ({
+  id,
+  sessionID,
+  startedAt: 1_000,
+  inSpace: false,
+  path: `/p/out/images/${id}.png`,
+  model: "painter-1",
+});
+
+function seed(shells: ShellRecord[], jobs: ImageJob[] = []) {
+  backgroundShellsStore.setState({
+    byId: Object.fromEntries(shells.map((s) => [s.id, s])),
+    ended: {},
+    sessionIds: new Set(shells.map((s) => s.sessionID)),
+  });
+  imageJobsStore.setState({
+    byId: Object.fromEntries(jobs.map((j) => [j.id, j])),
+    sessionIds: new Set(jobs.map((j) => j.sessionID)),
+  });
+}
+
+let stops: ReturnType<typeof vi.fn>;
+let restore: Array<() => void> = [];
+beforeEach(() => {
+  stops = vi.fn(async () => undefined);
+  restore = [
+    backgroundWorkPort.install({ parentOf: (id) => PARENTS[id], now: () => 66_000 }),
+    stopShellsPort.install({
+      stopBackgroundShells: stops as never,
+      sessionDirectory: (id) => DIRECTORIES[id],
+      isShellStopping: (id) => id === "elsewhere",
+      isRunning: () => true,
+      notifyError: vi.fn(),
+    }),
+  ];
+});
+afterEach(() => {
+  cleanup();
+  for (const undo of restore) undo();
+  seed([]);
+});
+
+const dock = () => render(<BackgroundWorkDock sessionId={ROOT} directory="/p/root" />);
+
+describe("BackgroundWorkDock", () => {
+  it.each([
+    ["nothing running", [], [], null, null],
+    ["a command of another session", [shell("x", "ses_other")], [], null, null],
+    ["a foreground command", [shell("f", ROOT, { background: false })], [], null, null],
+    ["one command", [shell("a", ROOT)], [], "Background commands", null],
+    [
+      "a command and an image",
+      [shell("a", ROOT)],
+      [job("i", "ses_sub1")],
+      "Background work",
+      "2 running in the background",
+    ],
+    ["two images", [], [job("i", ROOT), job("j", ROOT)], "Background work", "2 running in the background"],
+  ])("with %s", (_name, shells, jobs, label, header) => {
+    seed(shells, jobs);
+    const { container } = dock();
+    const group = container.querySelector("[role='group']");
+    expect(group?.getAttribute("aria-label") ?? null).toBe(label);
+    const toggle = container.querySelector("[aria-expanded]");
+    expect(toggle?.textContent ?? null).toBe(header);
+    if (header) {
+      // The header's icon is the command's while there is one; stop-all only with commands.
+      const icon = toggle?.querySelector("[data-icon]")?.getAttribute("data-icon");
+      expect(icon).toBe(shells.length > 0 ? "terminal-box" : "image");
+      expect(!!screen.queryByRole("button", { name: "Stop all" })).toBe(shells.length > 0);
+      expect(container.querySelectorAll("[data-background-shell], [data-background-image]")).toHaveLength(0);
+      fireEvent.click(toggle as Element);
+      expect(toggle?.getAttribute("aria-controls")).toBeTruthy();
+      expect(container.querySelectorAll("[data-background-shell], [data-background-image]")).toHaveLength(2);
+    } else if (label) {
+      expect(screen.getByText("run a")).toBeTruthy();
+      expect(screen.getByText("1m 05s")).toBeTruthy();
+    }
+  });
+
+  it("stops all over the session and two subagents with one request each, in each session's directory", async () => {
+    seed([shell("a", ROOT), shell("b", "ses_sub1"), shell("c", "ses_sub2"), shell("elsewhere", ROOT)]);
+    dock();
+    fireEvent.click(screen.getByRole("button", { expanded: false }));
+    expect(screen.getAllByText("Subagent")).toHaveLength(2);
+    expect((screen.getByRole("button", { name: "Stop run elsewhere" }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Stop all" })));
+    const calls = stops.mock.calls.map(([request]) => ({
+      session: request.sessionID,
+      directory: request.sessionDirectory,
+      shells: request.shells.map((s: { shellID: string }) => s.shellID),
+    }));
+    expect(calls).toEqual([
+      { session: ROOT, directory: "/p/root", shells: ["a"] },
+      { session: "ses_sub1", directory: "/p/sub1", shells: ["b"] },
+      { session: "ses_sub2", directory: "/p/sub2", shells: ["c"] },
+    ]);
+    // Every command is now under way: the buttons wait, and a second press sends nothing.
+    expect((screen.getByRole("button", { name: "Stop all" }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole("button", { name: "Stop run a" }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
