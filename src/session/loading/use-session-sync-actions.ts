@@ -25,9 +25,7 @@ export function liveSessionSyncDeps(): SessionSyncDeps {
         ?.getState()
         .session?.some((session) => session.id === sessionId)
         ? hint
-        : (sync.global.getState() as { sessions?: Session[] }).sessions?.find(
-            (session) => session.id === sessionId,
-          )?.directory || hint,
+        : sessionStores().globalSession(sessionId)?.directory || hint,
     storeToken: (directory) => child(directory),
     isRenderable: (target) =>
       (child(target.directory)?.getState().message?.[target.sessionID]?.length ?? 0) > 0 &&

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { t } from "../../../i18n/index.ts";
-import { readSessionGoal, type SessionGoal } from "../../../session/goal/session-goal.ts";
+import { readSessionGoal } from "../../../session/goal/session-goal.ts";
 import { createMemorySessionStores, provideSessionStores } from "../../../session/stores/session-stores.ts";
 import {
   installMetadataHost,
