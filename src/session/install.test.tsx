@@ -22,6 +22,12 @@ const DIR = "/work/project";
 const session = (id: string): Session =>
   ({ id, directory: DIR, title: id, time: { created: 1, updated: 1 } }) as unknown as Session;
 
+let seenDirectory: string | undefined;
+function DirectoryProbe() {
+  seenDirectory = toolViewPort.current.useEffectiveDirectory();
+  return null;
+}
+
 let uninstall: (() => void) | null = null;
 beforeEach(() => {
   initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
@@ -37,14 +43,9 @@ afterEach(() => {
 describe("installSessionModel", () => {
   it("gives the tool views the session model's working directory, and takes it back on uninstall", () => {
     const read = () => {
-      let seen: string | undefined;
-      function Probe() {
-        seen = toolViewPort.current.useEffectiveDirectory();
-        return null;
-      }
-      const view = render(<Probe />);
-      view.unmount();
-      return seen;
+      seenDirectory = undefined;
+      render(<DirectoryProbe />).unmount();
+      return seenDirectory;
     };
     const live = getEffectiveDirectory();
     expect(live).toBeTruthy();
