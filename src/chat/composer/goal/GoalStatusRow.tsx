@@ -104,7 +104,7 @@ function GoalStatusRowBody({
       </span>
       <button
         type="button"
-        className="min-w-0 flex-1 truncate text-start"
+        className="min-w-16 flex-1 basis-0 truncate text-start"
         title={objective || shown}
         onClick={() => setDialogOpen(true)}
       >
@@ -123,7 +123,9 @@ function GoalStatusRowBody({
           t(goalStatusLabelKey(goal.status))
         )}
       </span>
-      {usage ? <span className="shrink-0 tabular-nums text-muted-foreground">{usage}</span> : null}
+      {usage ? (
+        <span className="min-w-0 truncate whitespace-nowrap tabular-nums text-muted-foreground">{usage}</span>
+      ) : null}
       {action ? (
         <button
           type="button"
