@@ -20,7 +20,8 @@ export const sessionHistory = {
   "chat.goal.dialog.objectiveLabel": "Objective",
   "chat.goal.dialog.objectivePlaceholder": "What should the agent finish on its own?",
   "chat.goal.dialog.budgetLabel": "Token budget",
-  "chat.goal.dialog.noSmallModel": "Goals need a small model to check the result. Set one up in the settings.",
+  "chat.goal.dialog.noSmallModel":
+    "Goals need a small model to check the result. Set one up in the settings.",
   "chat.goal.counter.aria": "{count} of {limit} characters",
   "chat.goal.action.clear": "Clear goal",
   "chat.goal.action.cancel": "Cancel",
