@@ -37,6 +37,9 @@ import { finishFork } from "./ui/fork-finish.ts";
 import { contextStore } from "./context/context-store.ts";
 import { updateSessionMetadata } from "./metadata/update.ts";
 
+import { toolViewPort } from "../chat/tools/views/services.ts";
+import { useEffectiveDirectory } from "./directory/live-effective-directory.ts";
+
 let installed: (() => void) | null = null;
 
 export function installSessionModel(): () => void {
@@ -153,7 +156,13 @@ export function installSessionModel(): () => void {
       Boolean(liveSync().core.streams.store.getState().streamingMessageIds.get(sessionId)),
   });
 
+  // The tool views work in the directory the selection, draft or worktree gives.
+  const restoreToolViewDirectory = toolViewPort.install({
+    useEffectiveDirectory: () => useEffectiveDirectory() ?? "",
+  });
+
   installed = () => {
+    restoreToolViewDirectory();
     restoreAssistantSession();
     restoreSessionAccess();
     provideLifecycleHooks(null);

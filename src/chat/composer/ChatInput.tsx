@@ -16,6 +16,7 @@ import {
 } from "./frame/ComposerDraftKeepers.tsx";
 import { ComposerHistorySearch as HistorySearchPart } from "./frame/ComposerHistorySearch.tsx";
 import { ComposerNoModelRow } from "./frame/ComposerNoModelRow.tsx";
+import { GoalStatusRow } from "./goal/GoalStatusRow.tsx";
 import { ComposerSendRow as SendRowPart } from "./frame/ComposerSendRow.tsx";
 import { ComposerTextField as TextFieldPart, ShellModeMark } from "./frame/ComposerTextField.tsx";
 import { useComposerHandle } from "./frame/useComposerHandle.ts";
@@ -124,6 +125,7 @@ export function ChatInput({
         sessionId={sessionId ?? null}
       />
       {sideQuestion ? null : <ComposerNoModelRow />}
+      {sideQuestion ? null : <GoalStatusRow sessionId={sessionId ?? null} directory={directory} />}
       <ComposerAttachmentChips target={target} composerRef={session.box} />
       <div className="flex items-end gap-2">
         <ShellModeMark session={session} />

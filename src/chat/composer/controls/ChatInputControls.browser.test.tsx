@@ -99,6 +99,7 @@ describe("the composer's controls in ChatInput", () => {
     expect(buttonLabels(container)).toEqual([
       "Attach files",
       "Permissions: ask before each action",
+      "Send the next message as a goal",
       "Select model",
       "Agent",
       "Stop generating",

@@ -8,6 +8,7 @@ import { keyboardPorts } from "../../../shell/keyboard/ports.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { permissionStore } from "../../permissions/store/permission-store.ts";
 import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";
+import { ComposerGoalControl } from "../goal/ComposerGoalControl.tsx";
 import { ComposerAttachmentMenu } from "./ComposerAttachmentMenu.tsx";
 import { ComposerSendButton } from "./ComposerSendButton.tsx";
 import { nextPermissionMode } from "./permissionModes.ts";
@@ -117,6 +118,14 @@ export function ComposerFooter({
         handlePermissionModeCycle={cycleMode}
         withTooltip={!isMobile}
       />
+      {sideQuestion ? null : (
+        <ComposerGoalControl
+          sessionId={sessionId}
+          directory={directory}
+          draftOpen={newSessionDraftOpen}
+          className={buttonClass}
+        />
+      )}
       <input
         ref={files}
         type="file"

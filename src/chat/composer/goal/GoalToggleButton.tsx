@@ -11,6 +11,8 @@ import { goalToggleView, SMALL_MODEL_SETTINGS } from "../../../session/goal/goal
 import type { SessionGoal } from "../../../session/goal/session-goal.ts";
 import { smallModelAvailability } from "../../../session/goal/small-model-availability.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
+import { cn } from "../../../ui/lib/cn.ts";
+import { GOAL_STATUS_COLOR } from "./goalStatusStyle.ts";
 
 export interface GoalToggleButtonProps {
   /** Goals are on in the settings and this is not the VS Code surface. */
@@ -36,10 +38,16 @@ export function GoalToggleButton(props: GoalToggleButtonProps) {
   if (!props.enabled || (!props.sessionId && !props.draftOpen)) return null;
   const view = goalToggleView({ goal: props.goal, armed, smallModelAvailable: available });
   const label = t(view.labelKey);
+  const color = props.goal ? GOAL_STATUS_COLOR[props.goal.status] : armed ? "var(--status-info)" : undefined;
   return (
     <button
       type="button"
-      className={props.className}
+      className={cn(
+        "grid shrink-0 place-items-center rounded-full outline-none hover:bg-interactive-hover focus-visible:ring-2 focus-visible:ring-ring",
+        view.dimmed && "opacity-40",
+        props.className,
+      )}
+      style={color ? { color } : undefined}
       aria-label={label}
       title={label}
       aria-pressed={view.pressed}

@@ -1,0 +1,39 @@
+/** The composer's goal button with the goal dialog it opens. */
+import { useState } from "react";
+import { isVSCodeWebview } from "../../../shell/device/hostPredicates.ts";
+import { useSessionGoal } from "../../../session/goal/use-session-goal.ts";
+import { GoalToggleButton } from "./GoalToggleButton.tsx";
+import { SessionGoalDialog } from "./SessionGoalDialog.tsx";
+
+export interface ComposerGoalControlProps {
+  sessionId: string | null;
+  directory: string | null;
+  draftOpen: boolean;
+  className?: string;
+}
+
+export function ComposerGoalControl({
+  sessionId,
+  directory,
+  draftOpen,
+  className,
+}: ComposerGoalControlProps) {
+  const { goal, enabled } = useSessionGoal(sessionId, directory);
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <GoalToggleButton
+        enabled={enabled && !isVSCodeWebview()}
+        sessionId={sessionId}
+        draftOpen={draftOpen}
+        directory={directory}
+        goal={goal}
+        onManage={() => setOpen(true)}
+        className={className}
+      />
+      {sessionId ? (
+        <SessionGoalDialog open={open} onOpenChange={setOpen} sessionId={sessionId} directory={directory} />
+      ) : null}
+    </>
+  );
+}

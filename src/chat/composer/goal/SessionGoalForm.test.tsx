@@ -1,0 +1,158 @@
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { notifierPort } from "../../../foundation/notifier.ts";
+import { t } from "../../../i18n/index.ts";
+import { readSessionGoal } from "../../../session/goal/session-goal.ts";
+import { createMemorySessionStores, provideSessionStores } from "../../../session/stores/session-stores.ts";
+import {
+  installMetadataHost,
+  type MetadataHost,
+  sessionRecord,
+} from "../../../session/testing/metadata-host.ts";
+import { SessionGoalForm } from "./SessionGoalForm.tsx";
+
+let host: MetadataHost;
+let restoreStores: () => void;
+const toasts = vi.fn();
+const originalShow = notifierPort.current.show;
+let directoryCount = 0;
+
+function setup(
+  goal: Record<string, unknown> | null,
+  options: { smallModel?: boolean; fileText?: string } = {},
+) {
+  host = installMetadataHost([sessionRecord("s1", goal ? { quorvane: { goal } } : {})]);
+  host.route = (path, init) => {
+    const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
+    if (path === "/api/small-model") return json({ available: options.smallModel ?? true });
+    if (path === "/api/session-goals/s1/objective")
+      return init.method === "PUT"
+        ? json({ objectiveFile: false })
+        : json({ objective: options.fileText ?? null });
+    return null;
+  };
+  const onClose = vi.fn();
+  // A directory of its own per case: the small-model answer is kept per directory.
+  const directory = `/p${++directoryCount}`;
+  const stored = readSessionGoal(host.sessions.get("s1"));
+  render(<SessionGoalForm sessionId="s1" directory={directory} goal={stored} onClose={onClose} />);
+  return { onClose, stored: () => readSessionGoal(host.sessions.get("s1")) };
+}
+
+const objectiveField = () => screen.getByPlaceholderText(t("chat.goal.dialog.objectivePlaceholder"));
+const button = (key: string) => screen.getByRole("button", { name: t(key) });
+
+beforeEach(() => {
+  toasts.mockClear();
+  notifierPort.current.show = toasts;
+  restoreStores = provideSessionStores(createMemorySessionStores());
+});
+afterEach(() => {
+  cleanup();
+  notifierPort.current.show = originalShow;
+  host.restore();
+  restoreStores();
+});
+
+const active = {
+  id: "g1",
+  objective: "Ship the release",
+  status: "active",
+  tokenBudget: 300000,
+  tokensUsed: 12000,
+  turnsUsed: 2,
+};
+
+describe("SessionGoalForm", () => {
+  it("starts a goal with the trimmed objective and the chosen budget, then closes", async () => {
+    const { onClose, stored } = setup(null);
+    const start = button("chat.goal.action.start");
+    await waitFor(() => expect(start.hasAttribute("disabled")).toBe(true));
+    fireEvent.change(objectiveField(), { target: { value: "  Port the parser  " } });
+    fireEvent.click(screen.getByRole("switch", { name: undefined }));
+    const budget = screen.getByRole("textbox", { name: t("chat.goal.dialog.budgetLabel") });
+    expect((budget as HTMLInputElement).value).toBe("200000");
+    fireEvent.change(budget, { target: { value: "260000" } });
+    await waitFor(() => expect(start.hasAttribute("disabled")).toBe(false));
+    fireEvent.click(start);
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(stored()).toMatchObject({ objective: "Port the parser", tokenBudget: 250000, status: "active" });
+  });
+
+  it("offers save only when the objective or budget differs from the goal", async () => {
+    setup(active);
+    const save = button("chat.goal.action.save");
+    expect(save.hasAttribute("disabled")).toBe(true);
+    fireEvent.click(screen.getByRole("switch"));
+    expect(save.hasAttribute("disabled")).toBe(false);
+    fireEvent.click(screen.getByRole("switch"));
+    expect(save.hasAttribute("disabled")).toBe(true);
+    fireEvent.change(objectiveField(), { target: { value: "Ship the release today" } });
+    expect(save.hasAttribute("disabled")).toBe(false);
+  });
+
+  it("a failing save shows the toast and keeps the form open", async () => {
+    const { onClose, stored } = setup(active);
+    host.failPatches = true;
+    fireEvent.change(objectiveField(), { target: { value: "Other" } });
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    fireEvent.click(button("chat.goal.action.save"));
+    await waitFor(() =>
+      expect(toasts).toHaveBeenCalledWith({ kind: "error", title: t("chat.goal.toast.actionFailed") }),
+    );
+    expect(error.mock.calls[0]?.[0]).toBe("[session-goal] action failed:");
+    error.mockRestore();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(stored()?.objective).toBe("Ship the release");
+  });
+
+  it("clears the goal and closes", async () => {
+    const { onClose, stored } = setup(active);
+    fireEvent.click(button("chat.goal.action.clear"));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(stored()).toBeNull();
+  });
+
+  it("shows a complete goal read-only, with its blocked reason hidden and its checker named", () => {
+    setup({
+      ...active,
+      status: "complete",
+      statusReason: "done",
+      evaluationProviderID: "fake",
+      evaluationModelID: "small",
+    });
+    expect(screen.queryByPlaceholderText(t("chat.goal.dialog.objectivePlaceholder"))).toBeNull();
+    expect(screen.queryByRole("button", { name: t("chat.goal.action.save") })).toBeNull();
+    expect(screen.getByText("Ship the release")).toBeTruthy();
+    expect(screen.queryByText("done")).toBeNull();
+    expect(
+      screen.getByText(t("chat.goal.dialog.evaluationModelLabel", { model: "fake/small" })),
+    ).toBeTruthy();
+  });
+
+  it("fills the objective from the goal's file once the text arrives", async () => {
+    setup(
+      {
+        id: "g1",
+        objective: "",
+        objectiveFile: true,
+        status: "blocked",
+        statusReason: "Needs a key",
+        updatedAt: 5,
+      },
+      {
+        fileText: "A long objective",
+      },
+    );
+    await waitFor(() => expect((objectiveField() as HTMLTextAreaElement).value).toBe("A long objective"));
+    expect(screen.getByText("Needs a key")).toBeTruthy();
+    expect(button("chat.goal.action.save").hasAttribute("disabled")).toBe(true);
+  });
+
+  it("without a small model and without a goal tells why and cannot start", async () => {
+    setup(null, { smallModel: false });
+    fireEvent.change(objectiveField(), { target: { value: "Anything" } });
+    await screen.findByText(t("chat.goal.dialog.noSmallModel"));
+    expect(button("chat.goal.action.start").hasAttribute("disabled")).toBe(true);
+  });
+});
