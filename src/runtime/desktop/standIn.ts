@@ -13,6 +13,12 @@ export interface DesktopStandIn {
   updateRecord: unknown;
   /** What "desktop_request_host_server_update" answers. */
   hostServerUpdate: unknown;
+  /** The saved hosts, kept in memory with their client tokens ("desktop_hosts_get" / "_set"). */
+  hostsState: { hosts: unknown[]; defaultHostId: string | null; initialHostChoiceCompleted?: boolean };
+  /** The local backend's client token, kept in memory. */
+  localClientToken: string | null;
+  /** What "desktop_host_probe" answers, by probed address (else "unreachable"). */
+  probeAnswers: Record<string, unknown>;
   emit(event: string, payload: unknown): void;
   callsOf(command: string): Array<Record<string, unknown> | undefined>;
 }
@@ -25,7 +31,7 @@ export interface DesktopStandIn {
 export function buildDesktopStandIn(commands: readonly string[]): DesktopStandIn {
   const known = new Set(commands);
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
-  const answer = (command: string): unknown => {
+  const answer = (command: string, args: Record<string, unknown> | undefined): unknown => {
     switch (command) {
       case "desktop_get_current_window_state":
         return { maximized: standIn.maximized };
@@ -41,7 +47,19 @@ export function buildDesktopStandIn(commands: readonly string[]): DesktopStandIn
       case "desktop_get_installed_apps":
         return { apps: [], supported: false, hasCache: false, isCacheStale: false };
       case "desktop_hosts_get":
-        return { hosts: [], defaultHostId: null };
+        return JSON.parse(JSON.stringify(standIn.hostsState));
+      case "desktop_hosts_set": {
+        const given = args ?? {};
+        standIn.hostsState = {
+          hosts: Array.isArray(given.hosts) ? JSON.parse(JSON.stringify(given.hosts)) : [],
+          defaultHostId: typeof given.defaultHostId === "string" ? given.defaultHostId : null,
+          initialHostChoiceCompleted: given.initialHostChoiceCompleted === true,
+        };
+        if (typeof given.localClientToken === "string") standIn.localClientToken = given.localClientToken;
+        return true;
+      }
+      case "desktop_host_probe":
+        return standIn.probeAnswers[String(args?.url ?? "")] ?? { status: "unreachable", latencyMs: 0 };
       case "desktop_collect_local_diagnostics":
         return { logs: [] };
       case "desktop_check_for_update":
@@ -62,12 +80,15 @@ export function buildDesktopStandIn(commands: readonly string[]): DesktopStandIn
     pendingSessionLinks: [],
     updateRecord: undefined,
     hostServerUpdate: { status: "accepted" },
+    hostsState: { hosts: [], defaultHostId: null },
+    localClientToken: null,
+    probeAnswers: {},
     bridge: {
       // No async syntax: the body must stay plain when its source is injected into a page.
       invoke(command, args) {
         standIn.calls.push({ command, args });
         if (!known.has(command)) return Promise.reject(new Error(`Unknown desktop command: ${command}`));
-        return Promise.resolve(answer(command));
+        return Promise.resolve(answer(command, args));
       },
       listen(event, handler) {
         const set = listeners.get(event) ?? new Set();
