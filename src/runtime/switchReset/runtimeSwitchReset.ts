@@ -70,7 +70,10 @@ export function runRuntimeSwitchReset(detail: RuntimeSwitchDetail): void {
   const last = RuntimeSwitchStep.sharedSettingsSync;
   for (const entry of ordered) if (entry.step !== last) runEntry(entry, detail);
   const deferred = ordered.filter((entry) => entry.step === last);
-  if (deferred.length > 0) queueMicrotask(() => deferred.forEach((entry) => runEntry(entry, detail)));
+  if (deferred.length > 0)
+    queueMicrotask(() => {
+      for (const entry of deferred) runEntry(entry, detail);
+    });
 }
 
 let stop: (() => void) | null = null;
