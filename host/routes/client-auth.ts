@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import {
   CLIENTS_PATH,
+  CONNECTION_CANDIDATES_PATH,
   PAIRING_PATH,
   PAIRING_REDEEM_PATH,
   PAIRING_TRANSPORTS_PATH,
@@ -59,6 +60,15 @@ export function clientAuthRoutes(ctx: HostContext): Hono {
       200,
       NO_STORE,
     );
+  });
+
+  app.get(CONNECTION_CANDIDATES_PATH, async (c) => {
+    const { serverId } = await hostService(ctx, "tunnel").status();
+    const candidates = [...ctx.ownOrigins()]
+      .map((origin) => normalizeAddress(origin, ["http:", "https:"]))
+      .filter((url): url is string => url !== null)
+      .map((url) => ({ type: "lan", url }));
+    return c.json({ serverId, candidates }, 200, NO_STORE);
   });
 
   app.get(PAIRING_PATH, (c) => {

@@ -1,6 +1,6 @@
 import type { StoreApi } from "zustand/vanilla";
 import { directoryStore, settledDirectory } from "../runtime/directory/directory-store.ts";
-import { onRuntimeSwitched } from "../runtime/index.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
 import { sharedPreferencesPort } from "../runtime/boot/sharedPreferences.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { uiStore } from "../foundation/layout/uiStore.ts";
@@ -50,7 +50,9 @@ export function installConfiguration(): () => void {
   if (installed) return installed;
   setConfigAgentClient(configClientOf(opencodeClient()));
   const store = configStore();
-  const stopSwitch = onRuntimeSwitched(() => store.getState().resetForRuntimeSwitch());
+  const stopSwitch = joinRuntimeSwitchReset(RuntimeSwitchStep.configuration, "configuration", () =>
+    store.getState().resetForRuntimeSwitch(),
+  );
   provideSessionUiEnvironment({
     activateDirectory: (directory, options) => store.getState().activateDirectory(directory, options),
     applyProjectDefaults: (projectDirectory) => {

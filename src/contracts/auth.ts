@@ -154,3 +154,14 @@ export const PairingRedeemSchema = z.object({
 });
 export type PairingRedeem = z.infer<typeof PairingRedeemSchema>;
 export const PairingRedeemAnswerSchema = z.object({ clientToken: z.string().min(1) });
+
+/**
+ * GET (signed in): the addresses this host answers at, for a client that reached it through the relay
+ * and may move to a LAN address. The client still proves the host's identity at an address before it
+ * sends its token there.
+ */
+export const CONNECTION_CANDIDATES_PATH = "/api/client-auth/connection/candidates";
+export const ConnectionCandidatesSchema = z.object({
+  serverId: z.string(),
+  candidates: z.array(z.object({ type: z.string(), url: z.string() })),
+});

@@ -4,7 +4,7 @@
  * and a runtime switch resets the stores, the worktree lists and the admission watcher. Returns the undo.
  */
 import { getRuntimeKey } from "../runtime/endpoint/state.ts";
-import { onRuntimeSwitched } from "../runtime/endpoint/switch.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
 import { normalizeDirectoryPath } from "../shared/directory-paths.ts";
 import { sessionUiStore, provideSessionUiEnvironment } from "../session/ui/session-ui-store.ts";
 import { isVSCodeWebview } from "../shell/device/hostPredicates.ts";
@@ -90,7 +90,7 @@ export function installProjects(): () => void {
 
   let stopAdmission = startSessionAdmission();
   undo.push(
-    onRuntimeSwitched(() => {
+    joinRuntimeSwitchReset(RuntimeSwitchStep.projectsAndSessions, "projects", () => {
       stopAdmission();
       advanceAdmissionGeneration();
       projects.getState().resetForRuntimeSwitch();

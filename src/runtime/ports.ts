@@ -59,7 +59,7 @@ export const directoryPort = createPort({
   currentDirectory: (): string | null => null,
 });
 
-export type SignInState = "unknown" | "authenticated" | "expired";
+export type SignInState = "unknown" | "authenticated" | "expired" | "signing-in";
 
 /** The sign-in state of the sign-in screen. */
 export const signInPort = createPort({

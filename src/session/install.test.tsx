@@ -16,7 +16,9 @@ import { sessionAccessPort } from "./session-access.ts";
 import { resolveSessionSendSelection } from "./send/session-send-selection.ts";
 import { sessionStores, storeSessionRecord } from "./stores/session-stores.ts";
 import { createSession } from "./ui/draft-session.ts";
-import { sessionUiStore } from "./ui/session-ui-store.ts";
+import { provideSessionUiEnvironment, sessionUiStore } from "./ui/session-ui-store.ts";
+import { switchRuntime } from "../runtime/endpoint/switch.ts";
+import { directoryStore } from "../runtime/directory/directory-store.ts";
 
 const DIR = "/work/project";
 const session = (id: string): Session =>
@@ -187,4 +189,22 @@ describe("installSessionModel", () => {
       });
     },
   );
+});
+
+describe("a runtime switch", () => {
+  it("brings back a runtime's session and directory when the window returns to it, and starts the other empty", () => {
+    provideSessionUiEnvironment({ isAdmitted: () => true });
+    directoryStore().getState().setDirectory(DIR, { showOverlay: false });
+    sessionUiStore().setState({ currentSessionId: "s1", currentSessionDirectory: DIR });
+
+    switchRuntime({ apiBaseUrl: "http://127.0.0.1:4000", runtimeKey: "host:b" });
+    expect(sessionUiStore().getState().currentSessionId).toBeNull();
+
+    switchRuntime({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
+    expect(sessionUiStore().getState()).toMatchObject({
+      currentSessionId: "s1",
+      currentSessionDirectory: DIR,
+    });
+    expect(directoryStore().getState().currentDirectory).toBe(DIR);
+  });
 });

@@ -36,6 +36,7 @@ import { hostGoalObjectiveFiles } from "./goal/goal-operations.ts";
 import { finishFork } from "./ui/fork-finish.ts";
 import { contextStore } from "./context/context-store.ts";
 import { updateSessionMetadata } from "./metadata/update.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
 
 import { toolViewPort } from "../chat/tools/views/services.ts";
 import { useEffectiveDirectory } from "./directory/live-effective-directory.ts";
@@ -161,8 +162,30 @@ export function installSessionModel(): () => void {
     useEffectiveDirectory: () => useEffectiveDirectory() ?? "",
   });
 
+  // First and last of the switch reset: the old runtime's selection is saved before any store forgets,
+  // the new runtime's comes back after all of them were reset. A move between a host's relay and its
+  // direct address keeps the key, and the selection.
+  const stopSave = joinRuntimeSwitchReset(
+    RuntimeSwitchStep.saveSessionSelection,
+    "session-ui-save",
+    (detail) => {
+      if (detail.runtimeKey !== detail.previousRuntimeKey)
+        sessionUiStore().getState().prepareForRuntimeSwitch(detail.previousRuntimeKey);
+    },
+  );
+  const stopRestore = joinRuntimeSwitchReset(
+    RuntimeSwitchStep.restoreSessionSelection,
+    "session-ui-restore",
+    (detail) => {
+      if (detail.runtimeKey !== detail.previousRuntimeKey)
+        sessionUiStore().getState().restoreForRuntimeSwitch(detail.runtimeKey, detail.previousRuntimeKey);
+    },
+  );
+
   installed = () => {
     restoreToolViewDirectory();
+    stopSave();
+    stopRestore();
     restoreAssistantSession();
     restoreSessionAccess();
     provideLifecycleHooks(null);

@@ -3,7 +3,7 @@
  * mirrored from the host (loaded at start and after a runtime switch, kept live by the app event
  * stream), held requests revealed, and form failures as toasts.
  */
-import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
@@ -45,7 +45,7 @@ export function installPermissions(): () => void {
     currentDirectory: () => directoryStore().getState().currentDirectory || undefined,
   });
   stops.push(
-    onRuntimeSwitched(() => {
+    joinRuntimeSwitchReset(RuntimeSwitchStep.permissionsAndQueues, "permissions", () => {
       permissionStore.getState().reset();
       void permissionStore
         .getState()

@@ -5,7 +5,7 @@ import { projectsStore } from "../../projects/store/projects-store.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { getRuntimeGeneration, getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
-import { onRuntimeSwitched } from "../../runtime/index.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
 import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { configRefreshPort, noteConfigChange } from "../../sync/provider/configRefresh.ts";
@@ -115,7 +115,7 @@ export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
     }),
   );
   undo.push(
-    onRuntimeSwitched(() => {
+    joinRuntimeSwitchReset(RuntimeSwitchStep.runsAndCommands, "commands-skills-agents", () => {
       resetCommandsForRuntimeSwitch();
       resetSkillsForRuntimeSwitch();
       resetAgentsForRuntimeSwitch();

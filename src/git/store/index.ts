@@ -1,6 +1,6 @@
 /** The page's git store, reset on every runtime switch. */
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
 import { runtimeGitApi } from "../api/index.ts";
 import { createGitStore, type GitStore } from "./gitStore.ts";
 
@@ -44,5 +44,7 @@ export function setGitStore(next: GitStore | null): void {
 
 /** Resets the page's git store with the new runtime key on every switch; returns the stop function. */
 export function installGitStoreReset(): () => void {
-  return onRuntimeSwitched((detail) => gitStore().getState().resetForRuntimeSwitch(detail.runtimeKey));
+  return joinRuntimeSwitchReset(RuntimeSwitchStep.git, "git", (detail) =>
+    gitStore().getState().resetForRuntimeSwitch(detail.runtimeKey),
+  );
 }

@@ -14,4 +14,5 @@ export const sessionAuth = {
   "sessionAuth.error.networkTitle": "Could not sign in",
   "sessionAuth.error.networkDescription": "The host could not be reached.",
   "sessionAuth.error.retry": "Try again",
+  "sessionAuth.expired.banner": "Your session with this host has expired.",
 } as const;

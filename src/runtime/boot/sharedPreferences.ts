@@ -1,5 +1,6 @@
 import { createPort, directoryPort } from "../ports.ts";
 import { syncSharedSettings } from "../settings/sharedSettings.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../switchReset/runtimeSwitchReset.ts";
 
 /** The appearance set-up and the background bindings of other subsystems (theme, model preferences, …). */
 export const sharedPreferencesPort = createPort({
@@ -15,6 +16,13 @@ export async function initializeSharedPreferences(options: {
   onAppearanceSettled?: () => void;
 }): Promise<void> {
   const hooks = sharedPreferencesPort.current;
+  // Last of the switch reset: the new runtime's settings, adopted as at start-up (theme included).
+  joinRuntimeSwitchReset(RuntimeSwitchStep.sharedSettingsSync, "shared-settings-sync", (detail) => {
+    if (detail.runtimeKey === detail.previousRuntimeKey) return;
+    syncSharedSettings({ bootstrap: true, adoptTheme: true }).catch((error) =>
+      console.error("[runtime-switch] settings sync failed:", error),
+    );
+  });
   try {
     hooks.prepareAppearance();
     await hooks.initializeAppearance();

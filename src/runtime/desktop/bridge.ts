@@ -17,6 +17,9 @@ export const DESKTOP_COMMANDS = {
   setMiniChatGlobalShortcut: "desktop_set_mini_chat_global_shortcut",
   downloadAndInstallUpdate: "desktop_download_and_install_update",
   getInstalledApps: "desktop_get_installed_apps",
+  hostsGet: "desktop_hosts_get",
+  hostsSet: "desktop_hosts_set",
+  hostProbe: "desktop_host_probe",
 } as const;
 export const DESKTOP_EVENTS = { updateProgress: "quorvane:update-progress" } as const;
 

@@ -13,8 +13,12 @@ export interface DesktopStandIn {
   updateRecord: unknown;
   /** What "desktop_request_host_server_update" answers. */
   hostServerUpdate: unknown;
-  /** The saved hosts: "desktop_hosts_get" answers them, "desktop_hosts_set" and "desktop_set_default_host" change them. */
-  savedHosts: { hosts: unknown[]; defaultHostId: string | null };
+  /** The saved hosts, kept in memory with their client tokens ("desktop_hosts_get" / "_set"). */
+  hostsState: { hosts: unknown[]; defaultHostId: string | null; initialHostChoiceCompleted?: boolean };
+  /** The local backend's client token, kept in memory. */
+  localClientToken: string | null;
+  /** What "desktop_host_probe" answers, by probed address (else "unreachable"). */
+  probeAnswers: Record<string, unknown>;
   emit(event: string, payload: unknown): void;
   callsOf(command: string): Array<Record<string, unknown> | undefined>;
 }
@@ -43,15 +47,21 @@ export function buildDesktopStandIn(commands: readonly string[]): DesktopStandIn
       case "desktop_get_installed_apps":
         return { apps: [], supported: false, hasCache: false, isCacheStale: false };
       case "desktop_hosts_get":
-        return JSON.parse(JSON.stringify(standIn.savedHosts));
+        return JSON.parse(JSON.stringify(standIn.hostsState));
       case "desktop_hosts_set": {
-        const hosts = Array.isArray(args?.hosts) ? args.hosts : [];
-        const defaultHostId = typeof args?.defaultHostId === "string" ? args.defaultHostId : null;
-        standIn.savedHosts = JSON.parse(JSON.stringify({ hosts, defaultHostId }));
-        return undefined;
+        const given = args ?? {};
+        standIn.hostsState = {
+          hosts: Array.isArray(given.hosts) ? JSON.parse(JSON.stringify(given.hosts)) : [],
+          defaultHostId: typeof given.defaultHostId === "string" ? given.defaultHostId : null,
+          initialHostChoiceCompleted: given.initialHostChoiceCompleted === true,
+        };
+        if (typeof given.localClientToken === "string") standIn.localClientToken = given.localClientToken;
+        return true;
       }
+      case "desktop_host_probe":
+        return standIn.probeAnswers[String(args?.url ?? "")] ?? { status: "unreachable", latencyMs: 0 };
       case "desktop_set_default_host":
-        standIn.savedHosts.defaultHostId = typeof args?.hostId === "string" ? args.hostId : null;
+        standIn.hostsState.defaultHostId = typeof args?.hostId === "string" ? args.hostId : null;
         return undefined;
       case "desktop_collect_local_diagnostics":
         return { logs: [] };
@@ -73,7 +83,9 @@ export function buildDesktopStandIn(commands: readonly string[]): DesktopStandIn
     pendingSessionLinks: [],
     updateRecord: undefined,
     hostServerUpdate: { status: "accepted" },
-    savedHosts: { hosts: [], defaultHostId: null },
+    hostsState: { hosts: [], defaultHostId: null },
+    localClientToken: null,
+    probeAnswers: {},
     bridge: {
       // No async syntax: the body must stay plain when its source is injected into a page.
       invoke(command, args) {

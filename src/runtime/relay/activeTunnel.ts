@@ -35,6 +35,11 @@ export function setRelayTunnelFactory(
   };
 }
 
+/** A new client made by the current factory (probes use it, so tests and shells can swap the factory). */
+export function makeRelayTunnelClient(options: RelayTunnelOptions): RelayTunnelClient {
+  return makeClient(options);
+}
+
 function announce(status: RelayTunnelStatus) {
   for (const listener of [...statusListeners]) {
     try {

@@ -6,10 +6,14 @@ import {
   type RelayRecord,
 } from "./activeTunnel.ts";
 import { isHostEncPubJwk } from "../../shared/relay/protocol.ts";
+import { createRelayHostConnector } from "../hosts/relayConnect.ts";
 
-/** Routes the runtime's relay operations to the active tunnel; answers the undo. */
+/** Routes the runtime's relay operations to the active tunnel and the saved relay hosts; answers the undo. */
 export function installRelayTunnel(): () => void {
+  const connector = createRelayHostConnector();
   return relayPort.install({
+    connectRelayHost: connector.connectRelayHost,
+    runDeferredHostFollowUp: connector.runDeferredHostFollowUp,
     getActiveRelayTunnel,
     activateRelayTunnel: (relay) => {
       if (!isHostEncPubJwk(relay.hostEncPubJwk)) throw new Error("relay host key is malformed");

@@ -2,7 +2,8 @@ import { createStore } from "zustand/vanilla";
 import { SETTINGS_PATH, type SharedSettings, sanitizeSharedSettings } from "../../contracts/settings.ts";
 import { getRuntimeApis } from "../apis.ts";
 import { getRuntimeKey } from "../endpoint/state.ts";
-import { onBeforeRuntimeSwitch, onRuntimeSwitched } from "../endpoint/switch.ts";
+import { onBeforeRuntimeSwitch } from "../endpoint/switch.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../switchReset/runtimeSwitchReset.ts";
 import { runtimeFetch } from "../fetch/runtimeFetch.ts";
 import { registerFlushOnHide } from "../storage/flushOnHide.ts";
 import { settingsAdoptionPort } from "./adoption.ts";
@@ -93,7 +94,7 @@ export function installSettingsLifecycle(): void {
     // The pending save leaves now, to the old runtime, while its address and token are still in place.
     if (pending) void flushSettings();
   });
-  onRuntimeSwitched((detail) => {
+  joinRuntimeSwitchReset(RuntimeSwitchStep.moduleCaches, "shared-settings-cache", (detail) => {
     if (detail.runtimeKey === detail.previousRuntimeKey) return;
     generation += 1;
     log.reset();

@@ -4,7 +4,8 @@ import {
   UI_PASSWORD_SIGN_IN_PATH,
   UiPasswordSignInAnswerSchema,
 } from "../../contracts/auth.ts";
-import { getRuntimeKey } from "../endpoint/state.ts";
+import { getApiBaseUrl, getRuntimeKey } from "../endpoint/state.ts";
+import { persistIssuedClientToken } from "../hosts/persistIssuedToken.ts";
 import { setClientToken } from "../fetch/credentials.ts";
 import { relayPort } from "../ports.ts";
 import { runtimeFetch } from "../fetch/runtimeFetch.ts";
@@ -51,6 +52,7 @@ const defaultDeps = (onAuthenticated: () => void): SessionAuthDeps => ({
   keepsClientTokens: () => relayPort.current.getActiveRelayTunnel() !== null,
   applyClientToken: (token) => {
     setClientToken(token);
+    void persistIssuedClientToken({ apiBaseUrl: getApiBaseUrl(), runtimeKey: getRuntimeKey() }, token);
     return true;
   },
   log: (message, error) => console.warn(message, error),

@@ -9,7 +9,7 @@ import {
   isZoneExpandedAndShown,
 } from "../../foundation/layout/contextPanel/tabs.ts";
 import { CONTEXT_ZONES, type ContextZone } from "../../foundation/layout/contextPanel/types.ts";
-import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
 import { TooltipProvider } from "../../ui/layers/tooltip/Tooltip.tsx";
 import { resetUiStoreForRuntimeSwitch, type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { AppToaster } from "./AppToaster.tsx";
@@ -179,7 +179,13 @@ export function ShellRoot({ mounts = shellMounts, store = uiStore }: ShellRootPr
     runStartupWork(mounts);
   }
   useEffect(() => syncContextSurfaceZonesFromStorage(store), [store]);
-  useEffect(() => onRuntimeSwitched(() => resetUiStoreForRuntimeSwitch(store)), [store]);
+  useEffect(
+    () =>
+      joinRuntimeSwitchReset(RuntimeSwitchStep.uiStore, "ui-store", () =>
+        resetUiStoreForRuntimeSwitch(store),
+      ),
+    [store],
+  );
 
   let tree: ReactNode = (
     <>

@@ -1,4 +1,4 @@
-import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
 
 export interface FileReadOptions {
   directory?: string;
@@ -166,7 +166,7 @@ export function createOwnedFileCache<F extends CacheableFilesApi>(
   const stopSwitch =
     typeof window === "undefined"
       ? () => {}
-      : onRuntimeSwitched((detail) => {
+      : joinRuntimeSwitchReset(RuntimeSwitchStep.moduleCaches, "file-cache", (detail) => {
           if (detail.runtimeKey === detail.previousRuntimeKey) return;
           generation += 1;
           clear();

@@ -1,7 +1,8 @@
 import { createElement, type ReactNode } from "react";
 import { useStore } from "zustand";
 import { createSessionAuthStore } from "../../runtime/signIn/sessionAuth.ts";
-import { installSignInState, signInStateStore } from "../../runtime/signIn/signInState.ts";
+import { installSignInState, showsSignInScreen, signInStateStore } from "../../runtime/signIn/signInState.ts";
+import { ExpiredSessionBanner } from "./ExpiredSessionBanner.tsx";
 import { shellMounts } from "../root/mountTable.ts";
 import { SessionAuthScreen } from "./SessionAuthScreen.tsx";
 
@@ -11,15 +12,16 @@ const sessionAuthStore = createSessionAuthStore(() => {
   window.location.reload();
 });
 
-/** The sign-in screen while the page's session with its host has expired. */
+/** The sign-in screen: at once when the page was never signed in, else once the banner's button asks. */
 export function useSignInScreen(): ReactNode | null {
-  const expired = useStore(signInStateStore, (state) => state.state === "expired");
-  return expired ? createElement(SessionAuthScreen, { store: sessionAuthStore }) : null;
+  const shown = useStore(signInStateStore, showsSignInScreen);
+  return shown ? createElement(SessionAuthScreen, { store: sessionAuthStore }) : null;
 }
 
 /** Wires the sign-in state into the runtime and the sign-in screen into the shell; answers the undo. */
 export function installSignIn(): () => void {
   const undo = installSignInState();
   shellMounts.startupScreens.signIn ??= useSignInScreen;
+  if (!shellMounts.hosts.includes(ExpiredSessionBanner)) shellMounts.hosts.push(ExpiredSessionBanner);
   return undo;
 }

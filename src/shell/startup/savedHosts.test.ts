@@ -81,9 +81,9 @@ describe("saving a remote host in the desktop shell", () => {
       expectHosts: (id: string) => [{ id, label: "studio.test:4096", url: "http://studio.test:4096" }],
     },
   ])("$name", async ({ before, entry, expectHosts }) => {
-    standIn.savedHosts = { hosts: before, defaultHostId: "local" };
+    standIn.hostsState = { hosts: before, defaultHostId: "local" };
     const id = await saveDesktopHost(entry);
-    expect(standIn.savedHosts).toEqual({ hosts: expectHosts(id), defaultHostId: id });
+    expect(standIn.hostsState).toEqual({ hosts: expectHosts(id), defaultHostId: id });
     const read = await loadSavedDesktopHosts();
     expect(read.defaultHostId).toBe(id);
     expect(read.hosts.map((saved) => saved.id)).toContain(id);
@@ -106,7 +106,7 @@ describe("saving a remote host in the desktop shell", () => {
     bridge.invoke = (command, args) =>
       command === "desktop_restart_boot" ? Promise.resolve(false) : invoke(command, args);
     await connectToRemoteServer("https://other.example", "Other");
-    const saved = standIn.savedHosts.hosts.at(-1) as { id: string };
+    const saved = standIn.hostsState.hosts.at(-1) as { id: string };
     expect(getRuntimeKey()).toBe(`host:${saved.id}`);
     expect(getApiBaseUrl()).toBe("https://other.example");
   });

@@ -15,7 +15,7 @@ afterEach(() => {
 
 function inShell(hosts: unknown[], defaultHostId: string | null = "local") {
   const standIn = createDesktopStandIn();
-  standIn.savedHosts = { hosts, defaultHostId };
+  standIn.hostsState = { hosts, defaultHostId };
   undo.push(standIn.install());
   return standIn;
 }
@@ -95,7 +95,7 @@ describe("DesktopHostSwitcherButton", () => {
     const makeDefault = await screen.findByRole("button", { name: "Make Lab the default instance" });
     await act(async () => fireEvent.click(makeDefault));
     expect(standIn.callsOf("desktop_set_default_host")).toEqual([{ hostId: "lab" }]);
-    expect(standIn.savedHosts.defaultHostId).toBe("lab");
+    expect(standIn.hostsState.defaultHostId).toBe("lab");
     expect(
       screen.getByRole("button", { name: "Lab is the default instance" }).getAttribute("aria-pressed"),
     ).toBe("true");

@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { createDesktopStandIn } from "../desktop/standIn.ts";
+import {
+  displayHostLabel,
+  isUrlUnderBase,
+  loadDesktopHosts,
+  parseDesktopHost,
+  saveDesktopHosts,
+} from "./desktopHosts.ts";
+
+const key = { kty: "EC" as const, crv: "P-256" as const, x: "x1", y: "y1" };
+const relay = { relayUrl: "ws://127.0.0.1:9/relay", serverId: "srv", hostEncPubJwk: key };
+
+describe("parseDesktopHost", () => {
+  it.each([
+    ["without an id", { label: "A", url: "http://a" }, null],
+    ["with a blank label", { id: "a", label: " ", url: "http://a" }, null],
+    ["not an object", "host", null],
+    [
+      "in snake case, dropping an incomplete relay and headers that are not texts",
+      {
+        id: "a",
+        label: "A",
+        url: "http://a",
+        api_url: "http://a:1",
+        client_token: "t",
+        request_headers: { x: 1 },
+        relay: { relayUrl: "ws://r", serverId: "s", hostEncPubJwk: { kty: "RSA" } },
+        sshForwarded: "yes",
+      },
+      { id: "a", label: "A", url: "http://a", apiUrl: "http://a:1", clientToken: "t" },
+    ],
+    [
+      "with a complete relay and the forwarded flag",
+      { id: "b", label: "B", url: "relay://srv", relay, requestHeaders: { h: "v" }, ssh_forwarded: true },
+      { id: "b", label: "B", url: "relay://srv", relay, requestHeaders: { h: "v" }, sshForwarded: true },
+    ],
+  ])("%s", (_name, input, expected) => {
+    expect(parseDesktopHost(input)).toEqual(expected);
+  });
+});
+
+describe("isUrlUnderBase", () => {
+  it.each([
+    ["http://h:1/app/x", "http://h:1/app/", true],
+    ["http://h:1/apple", "http://h:1/app", false],
+    ["http://h:1/any/where", "http://h:1/", true],
+    ["http://h:2/app", "http://h:1/app", false],
+    ["http://h:1/app?k=1", "http://h:1/app?k=2", false],
+    ["not an address", "http://h:1", false],
+  ])("%s under %s: %s", (address, base, expected) => {
+    expect(isUrlUnderBase(address, base)).toBe(expected);
+  });
+});
+
+it.each([
+  ["https://box.lan:3000/", "box.lan:3000"],
+  ["Work laptop", "Work laptop"],
+])("displayHostLabel(%s) = %s", (input, expected) => {
+  expect(displayHostLabel(input)).toBe(expected);
+});
+
+describe("the shell's saved hosts", () => {
+  let remove: () => void = () => undefined;
+  afterEach(() => remove());
+
+  it("round-trips the list through the shell, tokens kept there, invalid entries dropped", async () => {
+    const standIn = createDesktopStandIn();
+    remove = standIn.install();
+    await saveDesktopHosts(
+      {
+        hosts: [{ id: "b", label: "B", url: "relay://srv", relay, clientToken: "secret" }],
+        defaultHostId: "b",
+        initialHostChoiceCompleted: true,
+      },
+      "local-token",
+    );
+    standIn.hostsState.hosts.push({ id: "", label: "broken" });
+    expect(await loadDesktopHosts()).toEqual({
+      hosts: [{ id: "b", label: "B", url: "relay://srv", relay, clientToken: "secret" }],
+      defaultHostId: "b",
+      initialHostChoiceCompleted: true,
+    });
+    expect(standIn.localClientToken).toBe("local-token");
+    expect(JSON.stringify({ ...localStorage })).not.toContain("secret");
+  });
+
+  it("answers no hosts and the local default outside the shell", async () => {
+    expect(await loadDesktopHosts()).toEqual({
+      hosts: [],
+      defaultHostId: "local",
+      initialHostChoiceCompleted: false,
+    });
+  });
+});

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createDesktopStandIn, type DesktopStandIn } from "../desktop/standIn.ts";
+import { setRelayTunnelFactory } from "../relay/activeTunnel.ts";
+import type { RelayTunnelClient, RelayTunnelStatus } from "../relay/tunnelClient.ts";
+import type { DesktopHost } from "./desktopHosts.ts";
+import { probeRelayHost, probeSavedHost } from "./probes.ts";
+
+const relay = {
+  relayUrl: "ws://127.0.0.1:9/relay",
+  serverId: "srv",
+  hostEncPubJwk: { kty: "EC" as const, crv: "P-256" as const, x: "x", y: "y" },
+};
+
+interface FakeTunnel extends RelayTunnelClient {
+  closed: boolean;
+  requests: Array<{ path: string; headers: Record<string, string> }>;
+}
+
+/** A tunnel whose answers are given by path; `status` is what it reports after a failure. */
+function fakeTunnels(
+  answer: (path: string) => Response | Error,
+  status: RelayTunnelStatus = { state: "connected" },
+  onFetch: () => void = () => undefined,
+) {
+  const made: FakeTunnel[] = [];
+  const undo = setRelayTunnelFactory(() => {
+    const tunnel: FakeTunnel = {
+      closed: false,
+      requests: [],
+      async fetch(input, init) {
+        const path = String(input);
+        tunnel.requests.push({ path, headers: { ...(init?.headers as Record<string, string>) } });
+        onFetch();
+        const result = answer(path);
+        if (result instanceof Error) throw result;
+        return result;
+      },
+      openWebSocket: () => {
+        throw new Error("unused");
+      },
+      getStatus: () => status,
+      subscribeStatus: () => () => undefined,
+      retry: () => undefined,
+      close: () => {
+        tunnel.closed = true;
+      },
+    };
+    made.push(tunnel);
+    return tunnel;
+  });
+  return { made, undo };
+}
+
+let undoFactory: () => void = () => undefined;
+afterEach(() => undoFactory());
+
+describe("probeRelayHost", () => {
+  it("reports auth with the time the session check took, sends the token and not a stray authorization header", async () => {
+    let clock = 1000;
+    const tunnels = fakeTunnels(
+      (path) => (path === "/health" ? new Response("{}") : new Response("", { status: 403 })),
+      undefined,
+      () => {
+        clock += 40;
+      },
+    );
+    undoFactory = tunnels.undo;
+    const result = await probeRelayHost(relay, {
+      clientToken: " tok ",
+      requestHeaders: { AUTHORIZATION: "Basic x", "X-Team": "a" },
+      now: () => clock,
+    });
+    expect(result).toEqual({ status: "auth", latencyMs: 40 });
+    expect(tunnels.made[0]?.requests[1]?.headers).toEqual({
+      Accept: "application/json",
+      "X-Team": "a",
+      Authorization: "Bearer tok",
+    });
+    expect(tunnels.made[0]?.closed).toBe(true);
+  });
+
+  it.each([
+    ["the relay limit", { state: "error", terminal: true, closeCode: 4429 } as const, "relay-limit"],
+    ["another failure", { state: "error", terminal: true, closeCode: 4404 } as const, "unreachable"],
+  ])("a tunnel that fails with %s reports %s", async (_name, status, expected) => {
+    const tunnels = fakeTunnels(() => new Error("relay closed"), status);
+    undoFactory = tunnels.undo;
+    expect(await probeRelayHost(relay)).toEqual({ status: expected, latencyMs: 0 });
+    expect(tunnels.made[0]?.closed).toBe(true);
+  });
+
+  it("hands back the open tunnel when asked to keep it", async () => {
+    const tunnels = fakeTunnels(() => new Response("{}"));
+    undoFactory = tunnels.undo;
+    const result = await probeRelayHost(relay, { keepTunnel: true });
+    expect(result.status).toBe("ok");
+    expect(result.tunnel).toBe(tunnels.made[0]);
+    expect(tunnels.made[0]?.closed).toBe(false);
+  });
+});
+
+describe("probeSavedHost", () => {
+  let standIn: DesktopStandIn;
+  let remove: () => void = () => undefined;
+  beforeEach(() => {
+    const made = createDesktopStandIn();
+    standIn = made;
+    remove = made.install();
+  });
+  afterEach(() => remove());
+
+  it("probes a relay-only host through the relay alone", async () => {
+    undoFactory = fakeTunnels(() => new Response("{}")).undo;
+    const host: DesktopHost = { id: "r", label: "R", url: "relay://srv", relay };
+    expect(await probeSavedHost(host)).toMatchObject({ status: "ok", via: "relay" });
+    expect(standIn.callsOf("desktop_host_probe")).toEqual([]);
+  });
+
+  it("reaches a host through its relay when something else answers at its direct address", async () => {
+    undoFactory = fakeTunnels(() => new Response("{}")).undo;
+    standIn.probeAnswers["http://127.0.0.1:4100"] = { status: "wrong-service", latency_ms: 3 };
+    const host: DesktopHost = {
+      id: "r",
+      label: "R",
+      url: "relay://srv",
+      apiUrl: "http://127.0.0.1:4100/",
+      clientToken: "tok",
+      relay,
+    };
+    expect(await probeSavedHost(host)).toMatchObject({ status: "ok", via: "relay" });
+    expect(standIn.callsOf("desktop_host_probe")).toEqual([
+      { url: "http://127.0.0.1:4100", clientToken: "tok", expectedServerId: "srv" },
+    ]);
+  });
+
+  it("answers the shell's status, and uses the local token for the local host", async () => {
+    standIn.probeAnswers["http://127.0.0.1:3000"] = { status: "update-recommended", latencyMs: 12 };
+    const host: DesktopHost = {
+      id: "local",
+      label: "Local",
+      url: "http://127.0.0.1:3000",
+      clientToken: "old",
+    };
+    expect(await probeSavedHost(host, "local-token")).toEqual({
+      status: "update-recommended",
+      latencyMs: 12,
+    });
+    expect(standIn.callsOf("desktop_host_probe")[0]?.clientToken).toBe("local-token");
+  });
+});

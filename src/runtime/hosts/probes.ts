@@ -1,0 +1,155 @@
+/**
+ * Probes of saved hosts: through the desktop shell at a direct address, or through the relay tunnel,
+ * answering a status and a latency. Probes never throw for a host that cannot be reached.
+ */
+import { AUTH_SESSION_PATH } from "../../contracts/auth.ts";
+import { HEALTH_PATH } from "../../contracts/health.ts";
+import { DESKTOP_COMMANDS, invokeDesktop, isDesktopShell } from "../desktop/bridge.ts";
+import { makeRelayTunnelClient } from "../relay/activeTunnel.ts";
+import { isRelayLimitStatus, type RelayTunnelClient } from "../relay/tunnelClient.ts";
+import {
+  canSwitchRuntimeInPlace,
+  type DesktopHost,
+  type HostRelay,
+  hostApiUrl,
+  normalizeHostUrl,
+} from "./desktopHosts.ts";
+
+export type HostProbeStatus =
+  "ok" | "auth" | "update-recommended" | "incompatible" | "wrong-service" | "unreachable" | "relay-limit";
+
+export interface HostProbeResult {
+  status: HostProbeStatus;
+  latencyMs: number;
+  via?: "relay";
+  tunnel?: RelayTunnelClient;
+}
+
+/** The relay probe's whole budget: tunnel, health and session check. */
+export const RELAY_PROBE_BUDGET_MS = 8_000;
+
+const SHELL_STATUSES: ReadonlySet<string> = new Set([
+  "ok",
+  "auth",
+  "update-recommended",
+  "incompatible",
+  "wrong-service",
+  "unreachable",
+]);
+
+export const isUsableProbe = (status: HostProbeStatus): boolean =>
+  status !== "unreachable" && status !== "wrong-service" && status !== "incompatible";
+
+const UNREACHABLE: HostProbeResult = { status: "unreachable", latencyMs: 0 };
+
+export interface ShellProbeOptions {
+  clientToken?: string;
+  requestHeaders?: Record<string, string>;
+  expectedServerId?: string;
+}
+
+/** Asks the shell to probe an address; "unreachable" outside the shell or on an odd answer. */
+export async function probeDesktopHost(
+  url: string,
+  options: ShellProbeOptions = {},
+): Promise<{ status: HostProbeStatus; latencyMs: number }> {
+  if (!isDesktopShell()) return { ...UNREACHABLE };
+  const answer = await invokeDesktop(DESKTOP_COMMANDS.hostProbe, {
+    url,
+    ...(options.clientToken ? { clientToken: options.clientToken } : {}),
+    ...(options.requestHeaders ? { requestHeaders: options.requestHeaders } : {}),
+    ...(options.expectedServerId ? { expectedServerId: options.expectedServerId } : {}),
+  });
+  if (!answer || typeof answer !== "object") return { ...UNREACHABLE };
+  const record = answer as Record<string, unknown>;
+  const status =
+    typeof record.status === "string" && SHELL_STATUSES.has(record.status)
+      ? (record.status as HostProbeStatus)
+      : "unreachable";
+  const latency = record.latencyMs ?? record.latency_ms;
+  return { status, latencyMs: typeof latency === "number" && Number.isFinite(latency) ? latency : 0 };
+}
+
+export interface RelayProbeOptions {
+  clientToken?: string;
+  requestHeaders?: Record<string, string>;
+  keepTunnel?: boolean;
+  budgetMs?: number;
+  now?: () => number;
+}
+
+function deadlineSignal(deadline: number, now: () => number): AbortSignal {
+  return AbortSignal.timeout(Math.max(0, deadline - now()));
+}
+
+/** Probes a host through its relay: health, then the session check with the token. */
+export async function probeRelayHost(
+  relay: HostRelay,
+  options: RelayProbeOptions = {},
+): Promise<HostProbeResult> {
+  const now = options.now ?? Date.now;
+  const tunnel = makeRelayTunnelClient({ ...relay });
+  const deadline = now() + (options.budgetMs ?? RELAY_PROBE_BUDGET_MS);
+  let kept = false;
+  try {
+    const health = await tunnel.fetch(HEALTH_PATH, { signal: deadlineSignal(deadline, now) });
+    if (!health.ok) return { ...UNREACHABLE };
+    const started = now();
+    const headers: Record<string, string> = { Accept: "application/json" };
+    for (const [name, value] of Object.entries(options.requestHeaders ?? {}))
+      if (name.toLowerCase() !== "authorization") headers[name] = value;
+    const token = options.clientToken?.trim();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const session = await tunnel.fetch(AUTH_SESSION_PATH, { headers, signal: deadlineSignal(deadline, now) });
+    const latencyMs = Math.max(0, now() - started);
+    if (session.status === 401 || session.status === 403) return { status: "auth", latencyMs };
+    if (!session.ok) return { ...UNREACHABLE };
+    if (options.keepTunnel) {
+      kept = true;
+      return { status: "ok", latencyMs, tunnel };
+    }
+    return { status: "ok", latencyMs };
+  } catch {
+    return isRelayLimitStatus(tunnel.getStatus())
+      ? { status: "relay-limit", latencyMs: 0 }
+      : { ...UNREACHABLE };
+  } finally {
+    if (!kept) tunnel.close();
+  }
+}
+
+async function relayProbeOf(host: DesktopHost, token: string | undefined): Promise<HostProbeResult> {
+  if (!host.relay) return { ...UNREACHABLE };
+  try {
+    const result = await probeRelayHost(host.relay, {
+      ...(token ? { clientToken: token } : {}),
+      ...(host.requestHeaders ? { requestHeaders: host.requestHeaders } : {}),
+    });
+    return result.status === "ok" ? { ...result, via: "relay" } : result;
+  } catch {
+    return { ...UNREACHABLE };
+  }
+}
+
+/** Probes a saved host the way a switch would reach it: directly, then through its relay. */
+export async function probeSavedHost(host: DesktopHost, localClientToken?: string): Promise<HostProbeResult> {
+  const token = host.id === "local" ? localClientToken : host.clientToken;
+  if (host.relay && !host.apiUrl) return relayProbeOf(host, token);
+  const address = normalizeHostUrl(canSwitchRuntimeInPlace() ? hostApiUrl(host) : host.url);
+  if (!address) return { ...UNREACHABLE };
+  let direct: { status: HostProbeStatus; latencyMs: number };
+  try {
+    direct = await probeDesktopHost(address, {
+      ...(token ? { clientToken: token } : {}),
+      ...(host.requestHeaders ? { requestHeaders: host.requestHeaders } : {}),
+      ...(host.relay ? { expectedServerId: host.relay.serverId } : {}),
+    });
+  } catch {
+    direct = { ...UNREACHABLE };
+  }
+  if (!isUsableProbe(direct.status) && host.relay) {
+    const viaRelay = await relayProbeOf(host, token);
+    if (viaRelay.status === "ok" || viaRelay.status === "relay-limit") return viaRelay;
+  }
+  return { status: direct.status, latencyMs: direct.latencyMs };
+}
