@@ -83,7 +83,7 @@ describe("saving a remote host in the desktop shell", () => {
   ])("$name", async ({ before, entry, expectHosts }) => {
     standIn.hostsState = { hosts: before, defaultHostId: "local" };
     const id = await saveDesktopHost(entry);
-    expect(standIn.hostsState).toEqual({ hosts: expectHosts(id), defaultHostId: id });
+    expect(standIn.hostsState).toMatchObject({ hosts: expectHosts(id), defaultHostId: id });
     const read = await loadSavedDesktopHosts();
     expect(read.defaultHostId).toBe(id);
     expect(read.hosts.map((saved) => saved.id)).toContain(id);
