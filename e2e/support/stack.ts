@@ -115,12 +115,15 @@ export async function startHostOnDataCopy(
 
 let copies = 0;
 
-/** A copy of the stack's data directory (its state files are replaced whole, so a copy is consistent), without the lock. */
+/**
+ * A copy of the stack's data directory (its state files are replaced whole, so a copy is consistent),
+ * without the lock and without the temporary files of writes in flight, which vanish as they land.
+ */
 async function copyDataDir(stack: TestStack): Promise<string> {
   const copy = join(stack.root, `data-copy-${++copies}`);
   await cp(stack.dataDir, copy, {
     recursive: true,
-    filter: (source) => basename(source) !== DATA_DIR_LOCK_FILE,
+    filter: (source) => basename(source) !== DATA_DIR_LOCK_FILE && !basename(source).endsWith(".tmp"),
   });
   return copy;
 }

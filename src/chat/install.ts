@@ -14,6 +14,8 @@ import { resumeTrustPort } from "./banners/useResumeDirectoryTrust.ts";
 import { configStore } from "../config/install.ts";
 import { provideChildStore } from "./tools/failure/childStoreSource.ts";
 import { type ChatSurfaceProps, chatViewPort } from "./view/ChatView.tsx";
+import { toolViewPort } from "./tools/views/services.ts";
+import { useEffectiveDirectory } from "../session/directory/live-effective-directory.ts";
 
 export function installChat(): () => void {
   const loading = import("./container/ChatContainer.tsx");
@@ -31,6 +33,10 @@ export function installChat(): () => void {
   const restoreChildStore = provideChildStore((directory) => useChildStore(directory));
   const restoreStatus = installAgentStatus();
   const restoreReplyCommand = installReplyCommand();
+  // The tool views work in the directory the selection, draft or worktree gives.
+  const restoreToolViewDirectory = toolViewPort.install({
+    useEffectiveDirectory: () => useEffectiveDirectory() ?? "",
+  });
   // A folder whose trust resumed reloads its catalogue fresh (neither load is awaited).
   const restoreResumeTrust = resumeTrustPort.install({
     reloadCatalogue: (directory) => {
@@ -41,6 +47,7 @@ export function installChat(): () => void {
     },
   });
   return () => {
+    restoreToolViewDirectory();
     restoreReplyCommand();
     restoreResumeTrust();
     restoreStatus();

@@ -38,9 +38,6 @@ import { contextStore } from "./context/context-store.ts";
 import { updateSessionMetadata } from "./metadata/update.ts";
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
 
-import { toolViewPort } from "../chat/tools/views/services.ts";
-import { useEffectiveDirectory } from "./directory/live-effective-directory.ts";
-
 let installed: (() => void) | null = null;
 
 export function installSessionModel(): () => void {
@@ -157,11 +154,6 @@ export function installSessionModel(): () => void {
       Boolean(liveSync().core.streams.store.getState().streamingMessageIds.get(sessionId)),
   });
 
-  // The tool views work in the directory the selection, draft or worktree gives.
-  const restoreToolViewDirectory = toolViewPort.install({
-    useEffectiveDirectory: () => useEffectiveDirectory() ?? "",
-  });
-
   // First and last of the switch reset: the old runtime's selection is saved before any store forgets,
   // the new runtime's comes back after all of them were reset. A move between a host's relay and its
   // direct address keeps the key, and the selection.
@@ -183,7 +175,6 @@ export function installSessionModel(): () => void {
   );
 
   installed = () => {
-    restoreToolViewDirectory();
     stopSave();
     stopRestore();
     restoreAssistantSession();

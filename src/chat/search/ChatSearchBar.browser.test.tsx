@@ -81,7 +81,7 @@ describe("ChatSearchBar", () => {
         release = () => resolve(ok(HITS_DESC));
       });
     render(<Harness scrollNode={node} jumps={jumps} />);
-    await userEvent.type(screen.getByRole("textbox"), "needle");
+    await userEvent.fill(screen.getByRole("textbox"), "needle");
     expect(status()).toBe("");
     await vi.waitFor(() => expect(status()).toBe("Searching…"), { timeout: SEARCH_DEBOUNCE_MS * 5 });
     expect(requests).toHaveLength(1);
@@ -121,7 +121,7 @@ describe("ChatSearchBar", () => {
     const node = document.createElement("div");
     document.body.append(node);
     render(<Harness scrollNode={node} jumps={[]} />);
-    await userEvent.type(screen.getByRole("textbox"), "needle");
+    await userEvent.fill(screen.getByRole("textbox"), "needle");
     await vi.waitFor(() => expect(status()).toBe("3 of 3"));
     expect(highlightSize(SEARCH_HIGHLIGHT)).toBe(0);
 
@@ -166,7 +166,7 @@ describe("ChatSearchBar", () => {
   ])("shows %s", async (_name, query, answer, text, calls) => {
     respond = answer;
     render(<Harness scrollNode={null} jumps={[]} />);
-    await userEvent.type(screen.getByRole("textbox"), query);
+    await userEvent.fill(screen.getByRole("textbox"), query);
     await vi.waitFor(() => expect(status()).toBe(text));
     expect(requests).toHaveLength(calls);
     for (const name of ["Previous match", "Next match"])
@@ -176,7 +176,7 @@ describe("ChatSearchBar", () => {
   it("asks without reasoning when the preference is off, and searches again when it changes", async () => {
     uiStore.setState({ messageSearchIncludesReasoning: false });
     render(<Harness scrollNode={null} jumps={[]} />);
-    await userEvent.type(screen.getByRole("textbox"), "needle");
+    await userEvent.fill(screen.getByRole("textbox"), "needle");
     await vi.waitFor(() => expect(status()).toBe("3 of 3"));
     expect(requests[0]?.searchParams.get("reasoning")).toBe("0");
     act(() => uiStore.setState({ messageSearchIncludesReasoning: true }));
@@ -193,9 +193,9 @@ describe("ChatSearchBar", () => {
       });
     render(<Harness scrollNode={null} jumps={[]} />);
     const input = screen.getByRole("textbox");
-    await userEvent.type(input, "needle");
+    await userEvent.fill(input, "needle");
     await vi.waitFor(() => expect(pending).toHaveLength(1));
-    await userEvent.type(input, "s");
+    await userEvent.fill(input, "needles");
     await vi.waitFor(() => expect(pending).toHaveLength(2));
     await act(async () => pending[1]?.());
     await vi.waitFor(() => expect(status()).toBe("1 of 1"));

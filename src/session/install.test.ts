@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { render } from "@testing-library/react";
-import { toolViewPort } from "../chat/tools/views/services.ts";
 import { configStore } from "../config/install.ts";
 import { initRuntimeEndpoint } from "../runtime/endpoint/state.ts";
 import { notifierPort } from "../foundation/notifier.ts";
@@ -8,7 +6,6 @@ import type { Session } from "../sync/client/opencode-client.ts";
 import { liveSync } from "../sync/live-sync.ts";
 import { provideSessionAgent, sessionAgentOf } from "./agent.ts";
 import { composerInput, restoreRejectedSend, sessionNotifier } from "./composer/composer-restore.ts";
-import { getEffectiveDirectory } from "./directory/live-effective-directory.ts";
 import { deleteSession } from "./lifecycle/lifecycle.ts";
 import { installSessionModel } from "./install.ts";
 import { optimisticRefs } from "./send/optimistic-refs.ts";
@@ -24,12 +21,6 @@ const DIR = "/work/project";
 const session = (id: string): Session =>
   ({ id, directory: DIR, title: id, time: { created: 1, updated: 1 } }) as unknown as Session;
 
-let seenDirectory: string | undefined;
-function DirectoryProbe() {
-  seenDirectory = toolViewPort.current.useEffectiveDirectory();
-  return null;
-}
-
 let uninstall: (() => void) | null = null;
 beforeEach(() => {
   initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
@@ -43,20 +34,6 @@ afterEach(() => {
 });
 
 describe("installSessionModel", () => {
-  it("gives the tool views the session model's working directory, and takes it back on uninstall", () => {
-    const read = () => {
-      seenDirectory = undefined;
-      render(<DirectoryProbe />).unmount();
-      return seenDirectory;
-    };
-    const live = getEffectiveDirectory();
-    expect(live).toBeTruthy();
-    expect(read()).toBe(live);
-    uninstall?.();
-    uninstall = null;
-    expect(read()).toBe("");
-  });
-
   it("puts the session model's stores and optimistic entries on the live sync the timeline reads", () => {
     const live = liveSync();
     expect(sessionStores().childStore(DIR)).toBe(live.core.manager.getChild(DIR));

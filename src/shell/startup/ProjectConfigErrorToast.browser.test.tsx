@@ -1,11 +1,11 @@
 import { act, cleanup, render, waitFor } from "@testing-library/react";
 import { toast } from "sonner";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { LocaleProvider } from "../i18n/LocaleProvider.tsx";
-import { AppToaster } from "../shell/root/AppToaster.tsx";
-import { configStore } from "./install.ts";
-import { ProjectConfigErrorToast } from "./ProjectConfigErrorToast.tsx";
-import "../styles/app.css";
+import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
+import { AppToaster } from "../root/AppToaster.tsx";
+import { configStore } from "../../config/install.ts";
+import { ProjectConfigErrorToast } from "../../config/ProjectConfigErrorToast.tsx";
+import "../../styles/app.css";
 
 afterEach(() => {
   act(() => toast.dismiss());
