@@ -23,7 +23,7 @@ afterEach(() => {
 });
 
 describe("installChat", () => {
-  it("gives the tool views the session model's working directory, and takes it back on uninstall", () => {
+  it("gives the tool views the session model's working directory, and takes it back on uninstall", async () => {
     const read = () => {
       seenDirectory = undefined;
       render(<DirectoryProbe />).unmount();
@@ -35,5 +35,7 @@ describe("installChat", () => {
     expect(read()).toBe(live);
     uninstall();
     expect(read()).toBe("");
+    // The install fetches the container's and the composer's code; let it land inside the test.
+    await Promise.all([import("./container/ChatContainer.tsx"), import("./composerSlot.tsx")]);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { t } from "../../../i18n/index.ts";
@@ -12,7 +12,11 @@ const header = (root: HTMLElement) => root.querySelector('[data-md-part="code-bl
 const wrapToggle = (root: HTMLElement) =>
   root.querySelector(`[aria-label="${t("markdownRenderer.code.actions.enableWrapTitle")}"]`);
 
-afterEach(() => vi.useRealTimers());
+// Nothing stays mounted (or scheduled) once a case ends.
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 describe("code block labels and actions", () => {
   it.each([
