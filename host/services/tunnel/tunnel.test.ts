@@ -156,6 +156,20 @@ describe("a host behind the relay", () => {
     expect(isRelayLimitStatus(refused)).toBe(true);
   });
 
+  it.each([
+    ["the list of paired clients", "GET", CLIENTS_PATH],
+    ["the open pairings", "GET", PAIRING_PATH],
+    ["the relay status", "GET", RELAY_STATUS_PATH],
+  ])("answers %s to no foreign page", async (_, method, path) => {
+    const refused = await fetch(`${host.url}${path}`, {
+      method,
+      headers: { origin: "https://evil.example" },
+    });
+    expect(refused.status).toBe(403);
+    const own = await fetch(`${host.url}${path}`, { method });
+    expect(own.status).toBe(200);
+  });
+
   it("resets its identity only for its own pages, and the old serverId then reaches no host", async () => {
     const before = await relayStatus(host);
     const refusedReset = await fetch(`${host.url}${RELAY_RESET_IDENTITY_PATH}`, {
