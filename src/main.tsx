@@ -1,4 +1,5 @@
 import { installBackgroundWorkDock } from "./chat/background-work/install.tsx";
+import { installComposerBanners } from "./chat/banners/install.tsx";
 import { initializeLocale } from "./i18n/store.ts";
 import { publishRuntimeApis } from "./runtime/apis.ts";
 import { bootstrapWebRuntime } from "./runtime/boot/bootstrap.ts";
@@ -39,6 +40,7 @@ installChatView();
 installChat();
 installRevertPopover();
 installQueuePanel();
+installComposerBanners();
 installBackgroundWorkDock();
 installPermissions();
 installAppStartup();

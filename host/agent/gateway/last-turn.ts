@@ -1,6 +1,7 @@
 /**
  * At every turn end (the log's "session.idle"), records in the session's app metadata which reply
- * ended the turn and which files the turn changed: `quorvane.lastTurn {messageID, files}`. The change
+ * ended the turn, how it ended and which files the turn changed: `quorvane.lastTurn {messageID, files,
+ * finish?, failed}` (a turn whose last reply stopped on its own, without an error, looks done). The change
  * reaches clients as a session patch like every other metadata change. Turns of one session are read
  * one after the other (turn ends that come while one is read make one more read, not one each); a
  * failed read leaves the earlier record; nothing more is read once the host closes.
@@ -25,7 +26,12 @@ export function followTurnEnds(
     const last = steps?.at(-1);
     if (!last) return;
     const diff = (await computeTurnDiff(gateway, { sessionID, directory: scope.directory })) ?? [];
-    const lastTurn = { messageID: overlay.ids[last.id] ?? last.id, files: diff.map((file) => file.file) };
+    const lastTurn = {
+      messageID: overlay.ids[last.id] ?? last.id,
+      files: diff.map((file) => file.file),
+      ...(last.finish ? { finish: last.finish } : {}),
+      failed: last.error !== undefined,
+    };
     await gateway.sessions.updateMetadata(sessionID, (metadata) => {
       const app = metadata[APP_METADATA_KEY];
       const namespace =

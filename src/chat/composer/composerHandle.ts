@@ -14,16 +14,32 @@ export interface ComposerHandle {
   root?(): Element | null;
   /** True for the side-question composer, which the app's shortcuts leave alone. */
   side?(): boolean;
+  /** The session the composer writes to (null for a new-session draft). */
+  sessionId?(): string | null;
+  /** The composer's text, to read and to follow. */
+  text?: { get(): string; subscribe(listener: (text: string) => void): () => void };
 }
 
 const handles: ComposerHandle[] = [];
+const handleListeners = new Set<() => void>();
+const announceHandles = () => {
+  for (const listener of handleListeners) listener();
+};
+
+/** Follows composers mounting and unmounting. */
+export function onComposerHandlesChange(listener: () => void): () => void {
+  handleListeners.add(listener);
+  return () => handleListeners.delete(listener);
+}
 
 export function registerComposerHandle(handle: ComposerHandle): () => void {
   handles.push(handle);
   markFirstScreenUsable();
+  announceHandles();
   return () => {
     const at = handles.lastIndexOf(handle);
     if (at >= 0) handles.splice(at, 1);
+    announceHandles();
   };
 }
 

@@ -29,5 +29,6 @@ export const CHAT_DOCK_ORDER = {
   revert: 10,
   queuedMessages: 20,
   requests: 30,
+  banners: 35,
   backgroundWork: 40,
 } as const;

@@ -99,6 +99,10 @@ export interface PreferenceFields {
   dockBadgeEnabled: boolean;
   nativeNotificationsEnabled: boolean;
   sessionWorkEnabled: boolean;
+  /** The chat offers an idle session's recap, the agent's suggested next message, a review of changes. */
+  sessionRecapEnabled: boolean;
+  sessionSuggestionEnabled: boolean;
+  sessionReviewOfferEnabled: boolean;
   /** Archiving or deleting sessions asks first (the dialogs' never-ask toggle clears it). */
   showDeletionDialog: boolean;
   sessionTabsEnabled: boolean;
@@ -287,6 +291,9 @@ export function createUiStoreDefaults(): UiStoreState {
     dockBadgeEnabled: true,
     nativeNotificationsEnabled: true,
     sessionWorkEnabled: true,
+    sessionRecapEnabled: true,
+    sessionSuggestionEnabled: true,
+    sessionReviewOfferEnabled: true,
     showDeletionDialog: true,
     sessionTabsEnabled: false,
     sessionTabsPerWorkspace: false,

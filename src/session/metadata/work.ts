@@ -1,6 +1,18 @@
-/** The work mark of sessions (app metadata "work"): marking a session's work done. */
-import { APP_METADATA_KEY } from "../../contracts/agent.ts";
+/** Writing the work mark of sessions: putting a session in work, marking sessions done. */
+import { type SessionWorkStateName, withSessionWorkState } from "./work-state.ts";
 import { updateSessionMetadata } from "./update.ts";
+
+/** Writes the session's work state; fails when the write fails. */
+export async function setSessionWorkState(
+  sessionId: string,
+  directory: string | null | undefined,
+  state: SessionWorkStateName,
+  now: () => number = Date.now,
+): Promise<void> {
+  await updateSessionMetadata(sessionId, directory, (metadata) =>
+    withSessionWorkState(metadata, state, now()),
+  );
+}
 
 /**
  * Marks each session's work done, keeping the rest of its work record; one metadata update per
@@ -14,12 +26,7 @@ export async function markSessionsWorkDone(
   const failedIds: string[] = [];
   for (const id of sessionIds) {
     try {
-      await updateSessionMetadata(id, null, (metadata) => {
-        const app = { ...((metadata[APP_METADATA_KEY] as Record<string, unknown> | undefined) ?? {}) };
-        const work = (app.work as Record<string, unknown> | undefined) ?? {};
-        app.work = { ...work, state: "done", doneAt: now() };
-        return { ...metadata, [APP_METADATA_KEY]: app };
-      });
+      await updateSessionMetadata(id, null, (metadata) => withSessionWorkState(metadata, "done", now()));
       doneIds.push(id);
     } catch (error) {
       console.warn("[session-work] could not mark the session done", id, error);

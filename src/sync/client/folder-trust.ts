@@ -71,6 +71,10 @@ export function pausedFolders(): ReadonlySet<string> {
   return paused;
 }
 
+export function isFolderPaused(directory: string): boolean {
+  return paused.has(key(directory));
+}
+
 export function markFolderPaused(directory: string): void {
   if (paused.has(key(directory))) return;
   paused.add(key(directory));

@@ -113,6 +113,7 @@ export const ICON_NAMES = [
   "palette",
   "pause",
   "pencil",
+  "pencil-ai-2",
   "play",
   "plug",
   "plug-2",

@@ -12,6 +12,8 @@ export function useComposerHandle(session: ComposerSession): void {
       view: () => editor.current?.view() ?? null,
       root: () => box.current,
       side: () => live.sideQuestion,
+      sessionId: () => live.sessionId,
+      text: session.text,
       focus: () => {
         if (composerEnvironment().isPhone()) prepareNativeKeyboard();
         editor.current?.focus();

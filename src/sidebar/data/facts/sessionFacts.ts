@@ -3,6 +3,7 @@
  * again only when its record is replaced.
  */
 import type { SidebarSession } from "../inputs.ts";
+import { sessionLooksDone } from "../../../session/metadata/work-state.ts";
 import { appMetadataOf, readPin, readSessionKind, readWorkState } from "../sessionMeta.ts";
 
 export interface SessionFacts {
@@ -48,7 +49,7 @@ const defaultReaders: SessionFactReaders = {
     return typeof status === "string" ? status : "open";
   },
   isScheduledTaskSession: (session) => readSessionKind(session) === "scheduled",
-  looksDone: (session) => appMetadataOf(session).looksDone === true,
+  looksDone: (session) => sessionLooksDone(session),
 };
 
 let readers = defaultReaders;

@@ -1,0 +1,287 @@
+import { act, cleanup, fireEvent, render as renderView, screen, waitFor } from "@testing-library/react";
+import type { ReactElement, ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { t } from "../../i18n/index.ts";
+import type { Session } from "../../sync/client/opencode-client.ts";
+import { createMemorySessionStores, provideSessionStores } from "../../session/stores/session-stores.ts";
+import {
+  installMetadataHost,
+  type MetadataHost,
+  sessionRecord,
+} from "../../session/testing/metadata-host.ts";
+import { markFolderPaused, markFolderTrusted } from "../../sync/client/folder-trust.ts";
+import { SyncContext, type SyncContextValue } from "../../sync/provider/selectorHooks.ts";
+import { registerComposerHandle } from "../composer/composerHandle.ts";
+import { createTextHolder } from "../composer/input/textHolder.ts";
+import { composerBannersPort } from "./bannerPorts.ts";
+import { ComposerBanners } from "./ComposerBanners.tsx";
+import { FolderMissingBanner } from "./FolderMissingBanner.tsx";
+import { SuggestionBanner } from "./SuggestionBanner.tsx";
+import { WorkDoneHint } from "./WorkDoneHint.tsx";
+import { WorkReviewHint } from "./WorkReviewHint.tsx";
+
+type Json = Record<string, unknown>;
+let host: MetadataHost;
+let stores: ReturnType<typeof createMemorySessionStores> | undefined;
+const undo: Array<() => void> = [];
+const preferences = uiStore.getState();
+
+/** The session in the host and in the directory's live store, with an optional status. */
+function seedSession(quorvane: Json, status?: string, extra: Partial<Session> = {}) {
+  const record = sessionRecord("s1", { quorvane }, extra);
+  host = installMetadataHost([record]);
+  stores = createMemorySessionStores();
+  undo.push(provideSessionStores(stores), () => host.restore());
+  setLive(record, status);
+  return record;
+}
+
+function setLive(record: Session, status?: string) {
+  stores?.childStore("/p").setState({
+    session: [record],
+    session_status: status ? { s1: { type: status } } : {},
+  } as never);
+}
+
+/** Feeds the updated host record back into the live store, as the session patch event does. */
+const echoHostRecord = (status?: string) => act(() => setLive(host.sessions.get("s1") as Session, status));
+
+/** The live hooks read the memory stores of the session model. */
+function liveContext(): SyncContextValue {
+  return {
+    runtimeKey: "local",
+    currentDirectory: () => "/p",
+    subscribeDirectory: () => () => undefined,
+    getState: (directory) => stores.childStore(directory).getState() as never,
+    subscribe: (directory, listener) => stores.childStore(directory).subscribe(listener),
+    history: { getSnapshot: () => ({}) as never, subscribe: () => () => undefined },
+  };
+}
+
+function render(element: ReactElement) {
+  stores ??= createMemorySessionStores();
+  const context = liveContext();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <SyncContext.Provider value={context}>{children}</SyncContext.Provider>
+  );
+  return renderView(element, { wrapper });
+}
+
+beforeEach(() => {
+  uiStore.setState({
+    sessionWorkEnabled: true,
+    sessionSuggestionEnabled: true,
+    sessionReviewOfferEnabled: true,
+  });
+});
+afterEach(() => {
+  cleanup();
+  for (const step of undo.splice(0).reverse()) step();
+  stores = undefined;
+  uiStore.setState(preferences, true);
+  vi.restoreAllMocks();
+});
+
+const turn = { messageID: "m1", files: ["a.ts"], finish: "stop", failed: false };
+
+describe("the suggestion banner", () => {
+  const suggested = {
+    assist: { suggestion: "Run the tests next", recap: "kept", forMessageID: "m1" },
+    pinned: true,
+  };
+
+  it("applies the suggestion's text, and shows nothing while hidden or switched off", () => {
+    seedSession(suggested, "idle");
+    const applied = vi.fn();
+    const view = render(<SuggestionBanner sessionId="s1" directory="/p" hidden={false} onApply={applied} />);
+    fireEvent.click(screen.getByRole("button", { name: t("chat.suggestion.applyAria") }));
+    expect(applied).toHaveBeenCalledWith("Run the tests next");
+    view.rerender(<SuggestionBanner sessionId="s1" directory="/p" hidden onApply={applied} />);
+    expect(screen.queryByRole("button", { name: t("chat.suggestion.applyAria") })).toBeNull();
+    act(() => uiStore.setState({ sessionSuggestionEnabled: false }));
+    view.rerender(<SuggestionBanner sessionId="s1" directory="/p" hidden={false} onApply={applied} />);
+    expect(screen.queryByRole("button", { name: t("chat.suggestion.applyAria") })).toBeNull();
+  });
+
+  it("dismissing removes only the suggestion, once, however often it is pressed", async () => {
+    seedSession(suggested, "idle");
+    const applied = vi.fn();
+    render(<SuggestionBanner sessionId="s1" directory="/p" hidden={false} onApply={applied} />);
+    const close = screen.getByRole("button", { name: t("chat.suggestion.dismissAria") });
+    fireEvent.click(close);
+    fireEvent.click(close);
+    await waitFor(() => expect(host.patches).toHaveLength(1));
+    expect(applied).not.toHaveBeenCalled();
+    expect(host.sessions.get("s1")?.metadata).toEqual({
+      quorvane: { assist: { recap: "kept", forMessageID: "m1" }, pinned: true },
+    });
+    echoHostRecord("idle");
+    expect(screen.queryByRole("button", { name: t("chat.suggestion.applyAria") })).toBeNull();
+  });
+
+  it("a failed dismissal keeps the suggestion and says so on the console", async () => {
+    seedSession(suggested, "idle");
+    host.failPatches = true;
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    render(<SuggestionBanner sessionId="s1" directory="/p" hidden={false} onApply={vi.fn()} />);
+    fireEvent.click(screen.getByRole("button", { name: t("chat.suggestion.dismissAria") }));
+    await waitFor(() =>
+      expect(warn).toHaveBeenCalledWith("Failed to dismiss suggestion:", expect.anything()),
+    );
+    expect(screen.getByRole("button", { name: t("chat.suggestion.applyAria") })).toBeTruthy();
+  });
+});
+
+describe("the work-done hint", () => {
+  const inWork = { work: { state: "open", openedAt: 2, openedBy: "user" }, lastTurn: turn };
+  const hint = () => screen.queryByRole("button", { name: t("chat.work.doneHint.action") });
+
+  it.each([
+    ["busy", inWork, "busy", true],
+    ["retrying", inWork, "retry", true],
+    ["work tracking off", inWork, "idle", false],
+    ["the last reply failed", { ...inWork, lastTurn: { ...turn, failed: true } }, "idle", true],
+    ["not in work", { lastTurn: turn }, "idle", true],
+  ])("is absent while %s", (_name, quorvane, status, workEnabled) => {
+    uiStore.setState({ sessionWorkEnabled: workEnabled });
+    seedSession(quorvane, status);
+    render(<WorkDoneHint sessionId="s1" directory="/p" />);
+    expect(hint()).toBeNull();
+  });
+
+  it("marks the work done, keeping when it was opened, then closes the session's tab", async () => {
+    seedSession(inWork, "idle");
+    const closed = vi.fn();
+    undo.push(composerBannersPort.install({ closeSessionTabs: closed }));
+    render(<WorkDoneHint sessionId="s1" directory="/p" />);
+    fireEvent.click(hint() as HTMLElement);
+    await waitFor(() => expect(closed).toHaveBeenCalledWith(["s1"]));
+    expect((host.sessions.get("s1")?.metadata as Json).quorvane).toMatchObject({
+      work: { state: "done", openedAt: 2, openedBy: "user", doneAt: expect.any(Number) },
+    });
+  });
+
+  it("a failed write shows the error and leaves the tab open", async () => {
+    seedSession(inWork, "idle");
+    host.failPatches = true;
+    const closed = vi.fn();
+    const errors = vi.fn();
+    undo.push(composerBannersPort.install({ closeSessionTabs: closed, notifyError: errors }));
+    render(<WorkDoneHint sessionId="s1" directory="/p" />);
+    fireEvent.click(hint() as HTMLElement);
+    await waitFor(() => expect(errors).toHaveBeenCalledWith("sessions.sidebar.session.work.updateFailed"));
+    expect(closed).not.toHaveBeenCalled();
+    expect(hint()?.hasAttribute("disabled")).toBe(false);
+  });
+});
+
+describe("the folder-missing banner", () => {
+  const moveButton = () => screen.queryByRole("button", { name: t("chat.folderMissing.action") });
+
+  it.each([
+    ["idle", false, false, false, "contextTooltips.chat.moveSession"],
+    ["a move runs", false, true, true, "contextTooltips.chat.moveSession"],
+    ["the session works", true, false, true, "sessions.sidebar.session.moveToWorktree.tooltipBusy"],
+    ["both", true, true, true, "sessions.sidebar.session.moveToWorktree.tooltipBusy"],
+  ])("%s: disabled %s with its tooltip", (_name, busy, moving, disabled, tooltip) => {
+    const dialog = vi.fn(() => <div>move dialog</div>);
+    undo.push(
+      composerBannersPort.install({ useIsSessionMoving: () => moving, renderMoveSessionDialog: dialog }),
+    );
+    render(<FolderMissingBanner sessionId="s1" directory="/work/gone" busy={busy} />);
+    expect(screen.getByText(t("chat.folderMissing.text", { name: "gone" }))).toBeTruthy();
+    const button = moveButton() as HTMLButtonElement;
+    expect(button.disabled).toBe(disabled);
+    expect(button.parentElement?.title).toBe(t(tooltip));
+    if (!disabled) {
+      fireEvent.click(button);
+      expect(dialog).toHaveBeenCalledWith(
+        expect.objectContaining({ sessionId: "s1", sourceDirectory: "/work/gone" }),
+      );
+    }
+  });
+
+  it("offers no move where nothing can move a session", () => {
+    render(<FolderMissingBanner sessionId="s1" directory="/work/gone" busy={false} />);
+    expect(screen.getByText(t("chat.folderMissing.text", { name: "gone" }))).toBeTruthy();
+    expect(moveButton()).toBeNull();
+  });
+});
+
+describe("the review hint", () => {
+  it("sends the review request, and points the walkthrough at the working tree before opening it", () => {
+    seedSession({ lastTurn: turn }, "idle");
+    const review = vi.fn();
+    const targets: unknown[] = [];
+    undo.push(
+      composerBannersPort.install({
+        requestWalkthroughTarget: (directory, target) => targets.push([directory, target]),
+      }),
+    );
+    const open = vi.spyOn(uiStore.getState(), "openContextSurface").mockImplementation(() => {
+      expect(targets).toHaveLength(1);
+    });
+    render(<WorkReviewHint sessionId="s1" directory="/p" onAIReview={review} />);
+    fireEvent.click(screen.getByRole("button", { name: t("chat.work.reviewHint.aiReview") }));
+    expect(review).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole("button", { name: t("walkthrough.action.open") }));
+    expect(targets).toEqual([["/p", { kind: "working-tree", scope: "all" }]]);
+    expect(open).toHaveBeenCalledWith("/p", "walkthrough");
+  });
+
+  it.each([
+    ["the session works", { lastTurn: turn }, "busy", true],
+    ["the offer is off", { lastTurn: turn }, "idle", false],
+    ["nothing changed", { lastTurn: { ...turn, files: [] } }, "idle", true],
+  ])("is absent when %s", (_name, quorvane, status, offered) => {
+    uiStore.setState({ sessionReviewOfferEnabled: offered });
+    seedSession(quorvane, status);
+    render(<WorkReviewHint sessionId="s1" directory="/p" onAIReview={vi.fn()} />);
+    expect(screen.queryByRole("button", { name: t("chat.work.reviewHint.aiReview") })).toBeNull();
+  });
+
+  it("offers no walkthrough where none is installed", () => {
+    seedSession({ lastTurn: turn }, "idle");
+    render(<WorkReviewHint sessionId="s1" directory="/p" onAIReview={vi.fn()} />);
+    expect(screen.queryByRole("button", { name: t("walkthrough.action.open") })).toBeNull();
+  });
+});
+
+describe("the banner rows together", () => {
+  const props = { sessionId: "s1", directory: "/p", readOnly: false, formsInChat: false };
+
+  it("stack top down, and the suggestion steps aside while the composer holds text", async () => {
+    seedSession(
+      { assist: { suggestion: "Next step", forMessageID: "m1" }, work: { state: "open" }, lastTurn: turn },
+      "idle",
+    );
+    undo.push(() => markFolderTrusted("/p"));
+    markFolderPaused("/p");
+    const text = createTextHolder();
+    undo.push(
+      registerComposerHandle({
+        focus: () => undefined,
+        insert: () => undefined,
+        sessionId: () => "s1",
+        text,
+      }),
+    );
+    const { container } = render(<ComposerBanners {...props} />);
+    const order = () =>
+      [...container.querySelectorAll("[data-composer-banner]")].map((row) =>
+        row.getAttribute("data-composer-banner"),
+      );
+    expect(order()).toEqual(["trust-paused", "suggestion", "work-done", "review-hint"]);
+    act(() => text.set("typing"));
+    expect(order()).toEqual(["trust-paused", "work-done", "review-hint"]);
+    act(() => text.set("  "));
+    expect(order()).toContain("suggestion");
+  });
+
+  it("draws nothing in a read-only chat", () => {
+    seedSession({ assist: { suggestion: "Next step" } }, "idle");
+    const { container } = render(<ComposerBanners {...props} readOnly />);
+    expect(container.querySelector("[data-composer-banner]")).toBeNull();
+  });
+});

@@ -1,0 +1,21 @@
+/** The banner rows above the composer: a missing folder, paused trust, the suggestion, done and review hints. */
+export const composerBanners = {
+  "chat.folderMissing.text": "The folder “{name}” is missing",
+  "chat.folderMissing.action": "Move session",
+  "contextTooltips.chat.moveSession": "Move this session to another folder",
+  "sessions.sidebar.session.moveToWorktree.tooltipBusy": "Wait until the session has finished working",
+  "chat.trustPaused.text": "The agent is paused in “{name}” until you trust the folder",
+  "chat.trustPaused.action": "Trust folder",
+  "chat.suggestion.applyAria": "Use the suggested message",
+  "chat.suggestion.dismissAria": "Dismiss the suggestion",
+  "chat.work.doneHint.text": "This work looks done",
+  "chat.work.doneHint.action": "Mark done",
+  "contextTooltips.chat.markDone": "Mark the work done and close its tab",
+  "sessions.sidebar.session.work.updateFailed": "Could not update the session's work state",
+  "chat.work.reviewHint.text": "The last turn changed files",
+  "chat.work.reviewHint.aiReview": "AI review",
+  "contextTooltips.chat.aiReview": "Ask the agent to review its changes",
+  "chat.work.reviewHint.failed": "Could not send the review request",
+  "walkthrough.action.open": "Walkthrough",
+  "contextTooltips.chat.walkthrough": "Walk through the working tree's changes",
+} as const;

@@ -1,0 +1,77 @@
+/**
+ * Readings of a session's work mark (app metadata "work") and of its last turn: the work state, the
+ * metadata with a new state, whether the session looks done, and whether its changes call for a review.
+ */
+import { APP_METADATA_KEY } from "../../contracts/agent.ts";
+
+type Json = Record<string, unknown>;
+export type SessionWorkStateName = "open" | "done";
+
+/** The fields of a session record these readings look at. */
+export interface WorkSessionRecord {
+  parentID?: string;
+  time?: { archived?: number };
+  metadata?: Json;
+}
+
+const asObject = (value: unknown): Json | undefined =>
+  value && typeof value === "object" && !Array.isArray(value) ? (value as Json) : undefined;
+
+const appNamespaceOf = (metadata: unknown): Json => asObject(asObject(metadata)?.[APP_METADATA_KEY]) ?? {};
+
+/** The session's work state: "open", "done" or null (never put in work). */
+export function readSessionWorkState(
+  record: WorkSessionRecord | null | undefined,
+): SessionWorkStateName | null {
+  const state = asObject(appNamespaceOf(record?.metadata).work)?.state;
+  return state === "open" || state === "done" ? state : null;
+}
+
+/**
+ * The metadata with the work state set: "open" starts a fresh work record; "done" keeps the rest of
+ * the record (when and by whom the work was opened). The input is not changed.
+ */
+export function withSessionWorkState(metadata: Json, state: SessionWorkStateName, now: number): Json {
+  const namespace = appNamespaceOf(metadata);
+  const work = asObject(namespace.work) ?? {};
+  const next: Json =
+    state === "open"
+      ? { state: "open", openedAt: now, openedBy: "user" }
+      : { ...work, state: "done", doneAt: now };
+  return { ...metadata, [APP_METADATA_KEY]: { ...namespace, work: next } };
+}
+
+/** How the session's last turn ended, as the host records it at every turn end. */
+interface LastTurn {
+  files: string[];
+  finish?: string;
+  failed: boolean;
+}
+
+function readLastTurn(record: WorkSessionRecord | null | undefined): LastTurn | null {
+  const turn = asObject(appNamespaceOf(record?.metadata).lastTurn);
+  if (!turn) return null;
+  const files = Array.isArray(turn.files) ? turn.files.filter((file) => typeof file === "string") : [];
+  return {
+    files,
+    finish: typeof turn.finish === "string" ? turn.finish : undefined,
+    failed: turn.failed === true,
+  };
+}
+
+/**
+ * True when a session in work looks finished: its last reply stopped on its own, without an error.
+ * Whether it is idle now is the caller's reading of its live status.
+ */
+export function sessionLooksDone(record: WorkSessionRecord | null | undefined): boolean {
+  if (readSessionWorkState(record) !== "open") return false;
+  const turn = readLastTurn(record);
+  return turn !== null && turn.finish === "stop" && !turn.failed;
+}
+
+/** True when the session's last turn changed files worth a review: a top session, not archived, not done. */
+export function sessionWantsReview(record: WorkSessionRecord | null | undefined): boolean {
+  if (!record || record.parentID || typeof record.time?.archived === "number") return false;
+  if (readSessionWorkState(record) === "done") return false;
+  return (readLastTurn(record)?.files.length ?? 0) > 0;
+}
