@@ -21,8 +21,11 @@ describe("the last turn", () => {
     await stack.driver.settled(session.id);
     const recorded = await until(async () => {
       const record = (await ok("session.get", { sessionID: session.id })).data;
-      return (record.metadata?.quorvane as { lastTurn?: { messageID: string; files: string[]; finish?: string; failed: boolean } } | undefined)
-        ?.lastTurn;
+      return (
+        record.metadata?.quorvane as
+          | { lastTurn?: { messageID: string; files: string[]; finish?: string; failed: boolean } }
+          | undefined
+      )?.lastTurn;
     }, "the last turn");
     const records = await stack.driver.messages(session.id);
     const replies = records.filter((record) => record.type === "assistant");

@@ -49,12 +49,13 @@ const echoHostRecord = (status?: string) => act(() => setLive(host.sessions.get(
 
 /** The live hooks read the memory stores of the session model. */
 function liveContext(): SyncContextValue {
+  const live = () => stores ?? createMemorySessionStores();
   return {
     runtimeKey: "local",
     currentDirectory: () => "/p",
     subscribeDirectory: () => () => undefined,
-    getState: (directory) => stores.childStore(directory).getState() as never,
-    subscribe: (directory, listener) => stores.childStore(directory).subscribe(listener),
+    getState: (directory) => live().childStore(directory).getState() as never,
+    subscribe: (directory, listener) => live().childStore(directory).subscribe(listener),
     history: { getSnapshot: () => ({}) as never, subscribe: () => () => undefined },
   };
 }
@@ -157,7 +158,7 @@ describe("the work-done hint", () => {
     render(<WorkDoneHint sessionId="s1" directory="/p" />);
     fireEvent.click(hint() as HTMLElement);
     await waitFor(() => expect(closed).toHaveBeenCalledWith(["s1"]));
-    expect((host.sessions.get("s1")?.metadata as Json).quorvane).toMatchObject({
+    expect((host.sessions.get("s1")?.metadata as Json | undefined)?.quorvane).toMatchObject({
       work: { state: "done", openedAt: 2, openedBy: "user", doneAt: expect.any(Number) },
     });
   });
