@@ -506,6 +506,8 @@ export const AgentErrorBodySchema = z.looseObject({
   _tag: z.string(),
   message: z.string().optional(),
   ref: z.string().optional(),
+  /** The file a configuration error is about. */
+  path: z.string().optional(),
 });
 export type AgentErrorBody = z.infer<typeof AgentErrorBodySchema>;
 

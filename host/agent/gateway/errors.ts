@@ -25,11 +25,25 @@ export function unsupportedBody(operation: string): UnsupportedBody {
   };
 }
 
-const FORWARDED_FIELDS = ["ref", "kind", "field", "service", "sessionID", "messageID"] as const;
+const FORWARDED_FIELDS = ["ref", "kind", "field", "service", "sessionID", "messageID", "path"] as const;
+
+/** The lines of a configuration's validation issues: "agent.x.mode: Invalid option". */
+function issueLines(issues: unknown): string | undefined {
+  if (!Array.isArray(issues)) return undefined;
+  const lines = issues.flatMap((issue) => {
+    if (!issue || typeof issue !== "object") return [];
+    const { path, message } = issue as { path?: unknown; message?: unknown };
+    if (typeof message !== "string") return [];
+    const where = Array.isArray(path) ? path.map(String).join(".") : "";
+    return [where ? `${where}: ${message}` : message];
+  });
+  return lines.length ? lines.join("\n") : undefined;
+}
 
 /**
  * Maps an agent failure to the contract's error: v2 bodies `{_tag, message, …}` pass, v1 bodies
- * `{name, data: {message}}` become `{_tag: name, message}`, a hung agent is a 504 and a lost one a 502.
+ * `{name, data: {message, path?, issues?}}` become `{_tag: name, message, path?}`, a hung agent is a
+ * 504 and a lost one a 502.
  * An operation the agent reports as "not available yet" becomes the "unsupported" answer.
  */
 export function fromAgentFailure(error: unknown, operation: string): GatewayError {
@@ -51,9 +65,15 @@ export function fromAgentFailure(error: unknown, operation: string): GatewayErro
     return new GatewayError(error.status, forwarded as AgentErrorBody);
   }
   if (typeof body.name === "string") {
-    const data = body.data as { message?: unknown } | undefined;
-    const message = typeof data?.message === "string" ? data.message : error.message;
-    return new GatewayError(error.status, { _tag: body.name, message });
+    // A configuration error names its file and, when it is valid JSON of the wrong shape, its issues.
+    const data = body.data as { message?: unknown; path?: unknown; issues?: unknown } | undefined;
+    const message =
+      typeof data?.message === "string" ? data.message : (issueLines(data?.issues) ?? error.message);
+    return new GatewayError(error.status, {
+      _tag: body.name,
+      message,
+      ...(typeof data?.path === "string" ? { path: data.path } : {}),
+    });
   }
   return new GatewayError(error.status >= 400 ? error.status : 502, {
     _tag: ERROR_TAG_STATUS.UnknownError === error.status ? "UnknownError" : "AgentResponseError",

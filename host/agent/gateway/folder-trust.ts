@@ -114,6 +114,12 @@ export class FolderTrustStore {
     return result;
   }
 
+  /** The fingerprint the user last trusted the folder at, if ever. */
+  async trustedFingerprint(directory: string): Promise<string | undefined> {
+    this.cache ??= (await this.file.read()).value;
+    return this.cache.folders[directory]?.fingerprint;
+  }
+
   /** Records the user's trust for the folder as they saw it; a changed folder gives null. */
   async grant(directory: string, fingerprint: string): Promise<FolderTrust | null> {
     const current = await this.scan(directory);

@@ -17,13 +17,13 @@ export async function loadProviders(ctx: ConfigSliceContext, options: LoadOption
     const { providers, defaultProviders } = catalogFromAgent(answer);
     ctx.writeDirectory(key, { providers, defaultProviders, providersLoaded: true });
     ctx.internal.providersLoadedAt.set(key, ctx.deps.now());
-    ctx.clearProjectConfigError(key);
+    ctx.clearProjectConfigError(key, "providers");
     ctx.deps.cache.writeCatalogEntry(key, { providers, defaultProviders });
     // Defaults adopted while the providers were missing can resolve a model now.
     ctx.get().applyOpenCodeConfigDefaults(key, "loadProviders");
   } catch (error) {
     if (ctx.changed(captured)) return;
-    ctx.recordProjectConfigError(key, error);
+    ctx.recordProjectConfigError(key, error, "providers");
     console.warn("[ConfigStore] Failed to load providers:", error);
   }
 }
@@ -42,7 +42,7 @@ export async function loadAgents(ctx: ConfigSliceContext, options: LoadOptions):
     ctx.writeDirectory(key, { agents, agentsLoaded: true });
     ctx.internal.agentsLoadedAt.set(key, ctx.deps.now());
     ctx.internal.agentErrors.delete(key);
-    ctx.clearProjectConfigError(key);
+    ctx.clearProjectConfigError(key, "agents");
     ctx.deps.cache.writeCatalogEntry(key, { agents });
     // The agent configuration's defaults: the one held for the directory, else read once (failures ignored).
     const known =
@@ -56,7 +56,7 @@ export async function loadAgents(ctx: ConfigSliceContext, options: LoadOptions):
   } catch (error) {
     if (ctx.changed(captured)) return false;
     ctx.internal.agentErrors.set(key, error);
-    ctx.recordProjectConfigError(key, error);
+    ctx.recordProjectConfigError(key, error, "agents");
     return false;
   }
 }

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ContractHttpError } from "../../sync/client/contract-errors.ts";
+import { toOpenCodeError } from "../../sync/model/errors.ts";
 import type { HealthAnswer } from "./deps.ts";
 import { createHarness } from "./test-harness.ts";
 
@@ -206,14 +208,23 @@ describe("initializeApp", () => {
     if (trace) expect(harness.traces).toContain(trace);
   });
 
-  it("records the project configuration error for the directory", async () => {
-    const harness = createHarness(
-      failing(
-        httpError(400, "bad", {
-          body: { name: "ConfigInvalidError", path: "/p/opencode.json", message: "bad" },
-        }),
+  it.each([
+    {
+      name: "an error carrying the file's name and path",
+      error: httpError(400, "bad", {
+        body: { name: "ConfigInvalidError", path: "/p/opencode.json", message: "bad" },
+      }),
+    },
+    {
+      // What the agent client throws for the host's answer: the tag and the file in the body.
+      name: "the agent client's error for the host's tagged answer",
+      error: toOpenCodeError(
+        "agent.list",
+        new ContractHttpError(400, { _tag: "ConfigInvalidError", path: "/p/opencode.json", message: "bad" }),
       ),
-    );
+    },
+  ])("records the project configuration error for the directory: $name", async ({ error }) => {
+    const harness = createHarness(failing(error));
     await harness.s().initializeApp();
     expect(harness.s().projectConfigErrors["/work/project"]).toEqual({
       name: "ConfigInvalidError",

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { AppToast } from "../../foundation/notifier.ts";
 import { i18nStore } from "../../i18n/store.ts";
 import { PROJECT_CONFIG_ERROR_TOAST_ID, watchProjectConfigErrors } from "./project-config-error-toast.ts";
-import { createHarness } from "./test-harness.ts";
+import { CATALOG, createHarness } from "./test-harness.ts";
 
 const PROJECT = "/work/project";
 
@@ -137,5 +137,28 @@ describe("watchProjectConfigErrors", () => {
     expect(shown).toHaveLength(2);
     expect(last().action?.label).toBe("Réessayer");
     stop();
+  });
+});
+
+describe("the project configuration error of a directory", () => {
+  it("stays while one read still meets it, though another read of the directory succeeds", async () => {
+    let providersFail = true;
+    const harness = createHarness({
+      // The agent lists agents without the project's configuration, but refuses its providers.
+      getProvidersForConfig: async () => {
+        if (providersFail) throw rejected({ path: "/p/opencode.json", message: "model: wrong" });
+        return structuredClone(CATALOG);
+      },
+      listAgents: async () => [{ name: "build", mode: "primary" }],
+    });
+    await harness.s().activateDirectory(PROJECT);
+    const state = harness.s();
+    await state.loadProviders({ directory: PROJECT, source: "test" });
+    await state.loadAgents({ directory: PROJECT, source: "test" });
+    expect(harness.s().projectConfigErrors[PROJECT]).toMatchObject({ path: "/p/opencode.json" });
+
+    providersFail = false;
+    await harness.s().loadProviders({ directory: PROJECT, source: "test" });
+    expect(harness.s().projectConfigErrors[PROJECT]).toBeUndefined();
   });
 });

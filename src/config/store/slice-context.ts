@@ -30,7 +30,12 @@ export interface ConfigInternals {
   defaultsInFlight: Promise<boolean> | null;
   /** The final answer of the last connection check, for classifying a failed start-up. */
   lastCheckAnswer: "healthy" | "unhealthy" | "unreachable" | "thrown" | null;
+  /** Per directory, the catalogue reads whose last answer was a rejected project configuration. */
+  configErrorReads: Map<string, Set<CatalogueRead>>;
 }
+
+/** The catalogue reads that can meet a rejected project configuration. */
+export type CatalogueRead = "providers" | "agents";
 
 export interface ConfigSliceContext {
   set: StoreApi<ConfigStore>["setState"];
@@ -53,15 +58,23 @@ export interface ConfigSliceContext {
   listsOf(key: string): DirectorySelection;
   /** The normalised directory, or the active one when none is given. */
   resolveKey(directory?: string | null): string;
-  recordProjectConfigError(key: string, error: unknown): void;
-  clearProjectConfigError(key: string): void;
+  /** Records the read's failure when it is a rejected project configuration. */
+  recordProjectConfigError(key: string, error: unknown, read: CatalogueRead): void;
+  /**
+   * The read succeeded: the directory's error goes once no read still meets it (one read the agent
+   * serves without the project's configuration does not prove the file fixed).
+   */
+  clearProjectConfigError(key: string, read: CatalogueRead): void;
   /** The defaults the project of a directory sets. */
   projectDefaultsFor(directory: string): ProjectDefaults;
   /** The defaults the shared settings set. */
   settingsDefaults(): { model: string | undefined; variant: string | undefined; agent: string | undefined };
 }
 
-/** A rejected project configuration: an error carrying {name, path, message} of the configuration file. */
+/**
+ * A rejected project configuration: an error carrying the configuration file's {name, path, message};
+ * the host's error bodies name it `_tag`.
+ */
 export function projectConfigErrorOf(error: unknown): ConfigState["projectConfigErrors"][string] | null {
   const candidates: unknown[] = [];
   let current: unknown = error;
@@ -77,8 +90,10 @@ export function projectConfigErrorOf(error: unknown): ConfigState["projectConfig
   }
   for (const candidate of candidates) {
     if (!candidate || typeof candidate !== "object") continue;
-    const { name, path, message } = candidate as Record<string, unknown>;
-    if (typeof name === "string" && /config/i.test(name) && typeof path === "string" && path) {
+    const record = candidate as Record<string, unknown>;
+    const { path, message } = record;
+    const name = [record.name, record._tag].find((tag) => typeof tag === "string" && /config/i.test(tag));
+    if (typeof name === "string" && typeof path === "string" && path) {
       return { name, path, message: typeof message === "string" ? message : "" };
     }
   }
@@ -110,6 +125,7 @@ export function createConfigInternals(): ConfigInternals {
     metadataRequested: null,
     defaultsInFlight: null,
     lastCheckAnswer: null,
+    configErrorReads: new Map(),
   };
 }
 
@@ -167,12 +183,19 @@ export function createSliceContext(
       directory === undefined || directory === null
         ? get().activeDirectoryKey
         : normalizeDirectoryPath(directory),
-    recordProjectConfigError(key, error) {
+    recordProjectConfigError(key, error, read) {
       const found = projectConfigErrorOf(error);
       if (!found) return;
+      const reads = internal.configErrorReads.get(key) ?? new Set();
+      reads.add(read);
+      internal.configErrorReads.set(key, reads);
       set({ projectConfigErrors: { ...get().projectConfigErrors, [key]: found } });
     },
-    clearProjectConfigError(key) {
+    clearProjectConfigError(key, read) {
+      const reads = internal.configErrorReads.get(key);
+      reads?.delete(read);
+      if (reads?.size) return;
+      internal.configErrorReads.delete(key);
       const errors = get().projectConfigErrors;
       if (!(key in errors)) return;
       const next = { ...errors };

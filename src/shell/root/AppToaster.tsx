@@ -146,6 +146,11 @@ export function AppToaster({ position = "bottom-right", layout = "corner", ...re
             description: "typography-meta text-[var(--surface-muted-foreground)]",
             // The toaster's own dark style paints its close button as a filled box; the icon is the button.
             closeButton: "bg-transparent! border-transparent! text-inherit! p-0",
+            // The toaster draws its buttons unstyled: without this a long text squeezes them to a letter a line.
+            actionButton:
+              "shrink-0 whitespace-nowrap rounded-md border border-[var(--interactive-border)] px-2 py-0.5 typography-meta hover:bg-[var(--interactive-hover)]",
+            cancelButton:
+              "shrink-0 whitespace-nowrap rounded-md px-2 py-0.5 typography-meta text-[var(--surface-muted-foreground)] hover:bg-[var(--interactive-hover)]",
             success: "[&_[data-icon]]:text-[var(--status-success)]",
             error: "[&_[data-icon]]:text-[var(--status-error)]",
             warning: "[&_[data-icon]]:text-[var(--status-warning)]",

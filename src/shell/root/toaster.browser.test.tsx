@@ -78,9 +78,12 @@ describe("AppToaster", () => {
     expect(box.getBoundingClientRect().height).toBeLessThanOrEqual(10 * rem + 1);
     expect(box.scrollHeight).toBeGreaterThan(box.clientHeight);
     expect(getComputedStyle(box).fontFamily).toMatch(/mono/i);
-    act(() =>
-      (document.querySelector("[data-sonner-toast] button[data-button]") as HTMLButtonElement).click(),
-    );
+    // The action keeps its label on one line beside the long text.
+    const action = document.querySelector("[data-sonner-toast] button[data-button]") as HTMLButtonElement;
+    const label = document.createRange();
+    label.selectNodeContents(action);
+    expect(label.getClientRects()).toHaveLength(1);
+    act(() => action.click());
     expect(run).toHaveBeenCalledOnce();
     await new Promise((resolve) => setTimeout(resolve, 600));
     expect(toasts()).toHaveLength(1);

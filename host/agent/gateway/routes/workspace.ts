@@ -130,11 +130,22 @@ export function workspaceRoutes(app: Hono, gateway: AgentGateway): void {
   serve(app, "trust.grant", async (c) => {
     const body = await readBody(c, TrustGrantBodySchema);
     const scope = await gateway.checkDirectory(body.directory, { skipTrust: true });
+    const before = await gateway.trust.trustedFingerprint(scope.canonical);
     const granted = await gateway.trust.grant(scope.canonical, body.fingerprint);
     if (!granted) {
       throw GatewayError.of("ConflictError", "The folder changed since it was shown; ask the user again", {
         trust: await gateway.trust.state(scope.canonical),
       });
+    }
+    // The folder's configuration changed since it was last trusted: the agent still holds what it read
+    // then, so it lets go of the folder and reads it again on the next request. (A configuration it
+    // rejected stays rejected until the agent restarts: every request to the folder fails first.)
+    if (before !== undefined && before !== body.fingerprint) {
+      await gateway
+        .agentCall("/instance/dispose", { method: "POST", directory: scope.canonical })
+        .catch((error: Error) =>
+          console.warn(`[trust] the agent did not reload ${scope.canonical}: ${error.message}`),
+        );
     }
     return granted;
   });
