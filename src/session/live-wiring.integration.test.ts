@@ -15,7 +15,7 @@ import { EVENT_STREAM_SSE_PATH } from "../contracts/agent-events.ts";
 import { getRuntimeKey } from "../runtime/endpoint/state.ts";
 import { configureFolderTrust } from "../sync/client/folder-trust.ts";
 import type { OpenCodeClient } from "../sync/client/opencode-client.ts";
-import { setRuntimeAccess } from "../sync/client/runtime-access.ts";
+import { runtimeAccess, setRuntimeAccess } from "../sync/client/runtime-access.ts";
 import { createFetchEventSubscriber } from "../sync/events/sse-subscriber.ts";
 import { createLiveSync, type LiveSync } from "../sync/live-sync.ts";
 import type { MessageInfo, Part } from "../sync/model/types.ts";
@@ -34,6 +34,9 @@ import { provideSessionInputDeps, sendSessionInput } from "./send/session-input.
 import { liveSessionStores } from "./stores/live-session-stores.ts";
 import { provideSessionStores, sessionStores, storeSessionRecord } from "./stores/session-stores.ts";
 import { agentRevisions } from "./ui/agent-revisions.ts";
+import { FORK_PAUSE_REASON, finishFork } from "./ui/fork-finish.ts";
+import { hostGoalObjectiveFiles } from "./goal/goal-operations.ts";
+import { updateSessionMetadata } from "./metadata/update.ts";
 
 const REPLY = "Hello from the fake model. This reply streams in several chunks.";
 
@@ -65,11 +68,18 @@ const revisions = () =>
     directoryOf: () => project,
     client: () => client,
     history: () => sync.history,
-    runtimeKey: () => getRuntimeKey(),
+    // As the app has it: the key of the runtime the requests go to.
+    runtimeKey: () => runtimeAccess().getRuntimeKey(),
     composerFiles: {
       save: () => () => undefined,
       add: (target, files) => void addedFiles.push({ sessionId: target.sessionId, files }),
     },
+    finishFork: (sourceId, fork, forkDirectory, runtimeKey) =>
+      finishFork(sourceId, fork, forkDirectory, runtimeKey, {
+        getSession: (sessionId, directory) => client.getSession(sessionId, directory),
+        files: hostGoalObjectiveFiles,
+        updateMetadata: updateSessionMetadata,
+      }),
   });
 
 /** Sends a prompt through the wired model and waits until its reply is complete in the live store. */
@@ -204,6 +214,33 @@ describe("the session model on the live sync", () => {
     expect(sessionStores().globalSession(forkId)?.id).toBe(forkId);
     const forkMessages = await client.getSessionMessages(forkId, { limit: 50, order: "asc" }, project);
     expect(forkMessages.items).toEqual([]);
+  }, 45_000);
+
+  it("a fork of a session with an active goal and a side question pauses the goal and drops the marks", async () => {
+    const { session, atInsert } = await chat("Fork my goal [text]");
+    await updateSessionMetadata(session.id, project, (metadata) => ({
+      ...metadata,
+      quorvane: {
+        goal: { id: "goal_1", objective: "Ship the parser", status: "active", tokensUsed: 0 },
+        btwSessionID: "ses_side",
+        pinned: { at: 1, list: "default" },
+      },
+    }));
+    await revisions().forkFromMessage(session.id, atInsert[0]!.id);
+    const forkId = composerInput().getState().pendingComposerRestore!.target.sessionId;
+    const fork = await client.getSession(forkId, project);
+    const app = (fork.metadata as { quorvane?: Record<string, unknown> } | undefined)?.quorvane ?? {};
+    expect(app.btwSessionID).toBeUndefined();
+    expect(app.goal).toMatchObject({
+      objective: "Ship the parser",
+      status: "paused",
+      statusReason: FORK_PAUSE_REASON,
+    });
+    // The source keeps its own.
+    const source = (await client.getSession(session.id, project)).metadata as {
+      quorvane: Record<string, unknown>;
+    };
+    expect(source.quorvane).toMatchObject({ btwSessionID: "ses_side", goal: { status: "active" } });
   }, 45_000);
 
   /** Sends a question turn and waits for its form in the live store. */

@@ -80,6 +80,12 @@ export async function forkSession(
   });
   const forkID = created.data.id;
   gateway.noteSessionDirectory(forkID, directory);
+  // A fork inherits its source's metadata as it stands; what it must not keep (side-session and review
+  // links, an active goal) the client strips once the fork is in its stores.
+  const inheritedMetadata = (await gateway.sessions.get(sourceID))?.metadata;
+  if (inheritedMetadata && Object.keys(inheritedMetadata).length > 0) {
+    await gateway.sessions.updateMetadata(forkID, () => structuredClone(inheritedMetadata));
+  }
   await gateway.agentCall(`/session/${encodeURIComponent(forkID)}`, {
     method: "PATCH",
     directory,

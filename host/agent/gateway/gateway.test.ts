@@ -19,6 +19,7 @@ import {
 import type { AgentDriver, DriverCallOptions } from "../../../e2e/support/agent-driver.ts";
 import { startStack, type TestStack } from "../../../e2e/support/stack.ts";
 import { COLOUR_QUESTION_FIELDS } from "../../../e2e/fake-model/question-form.ts";
+import { gatewayOf } from "./gateway.ts";
 
 let stack: TestStack;
 let project: string;
@@ -480,9 +481,15 @@ describe("the main road", () => {
       (list) => list.filter((record) => record.type === "assistant" && record.time.completed).length === 2,
     );
     const second = records.filter((record) => record.type === "user")[1]!;
+    const marks = { quorvane: { goal: { id: "goal_1", status: "active" }, btwSessionID: "ses_side" } };
+    await gatewayOf(stack.host.context).sessions.updateMetadata(session.id, () => marks);
     const fork = (await ok("session.fork", { sessionID: session.id }, { body: { before: second.id } })).data;
     expect(fork.id).not.toBe(session.id);
     expect(fork.title).toBe("source (fork)");
+    // The fork starts with its source's metadata; the source keeps its own.
+    expect(fork.metadata).toEqual(marks);
+    await gatewayOf(stack.host.context).sessions.updateMetadata(fork.id, () => ({}));
+    expect((await ok("session.get", { sessionID: session.id })).data.metadata).toEqual(marks);
     const inherited = await messages(fork.id, { order: "asc" });
     expect(inherited.map((record) => record.id)).toEqual(records.slice(0, 2).map((record) => record.id));
     // Newest first in pages of one: the same records, none twice.
