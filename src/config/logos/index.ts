@@ -1,0 +1,3 @@
+export * from "./guest-logos.ts";
+export * from "./provider-logo-ids.ts";
+export * from "./useProviderLogoSource.ts";
