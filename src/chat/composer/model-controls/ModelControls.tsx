@@ -11,6 +11,7 @@ import { findModel, isPrimaryAgent } from "../../../config/catalog/types.ts";
 import type { MessageCandidate } from "../../../config/controls/model-controls.ts";
 import { useFavoriteAndRecentModels } from "./pickers/useFavoriteAndRecentModels.ts";
 import type { ModelPickerEntry } from "./pickers/picker-layout.ts";
+import { orderProviders } from "./pickers/provider-order.ts";
 import { AgentControl } from "./AgentControl.tsx";
 import { ComposerModelMenu } from "./ComposerModelMenu.tsx";
 import { type ComposerChoices, pageComposerChoices } from "./page-controls.ts";
@@ -93,6 +94,7 @@ export function ModelControls({
   const favoriteModels = useUiStore((state) => state.favoriteModels);
   const favoriteAgents = useUiStore((state) => state.favoriteAgents);
   const collapsedProviders = useUiStore((state) => state.collapsedModelProviders);
+  const providerOrder = useUiStore((state) => state.modelProviderOrder);
   const lastUsedEfforts = useUiStore((state) => state.lastUsedEfforts);
   const modelMenuOpen = useUiStore((state) => state.isModelSelectorOpen);
   const setModelMenuOpen = useUiStore((state) => state.setModelSelectorOpen);
@@ -151,16 +153,19 @@ export function ModelControls({
   // The automatic model leads the list, so its provider's section lists only its other models.
   const listedProviders = useMemo(
     () =>
-      leading
-        ? providers
-            .map((provider) =>
-              provider.id === AUTO_MODEL.providerId
-                ? { ...provider, models: provider.models.filter((m) => m.modelID !== AUTO_MODEL.modelId) }
-                : provider,
-            )
-            .filter((provider) => provider.models.length > 0)
-        : providers,
-    [providers, leading],
+      orderProviders(
+        leading
+          ? providers
+              .map((provider) =>
+                provider.id === AUTO_MODEL.providerId
+                  ? { ...provider, models: provider.models.filter((m) => m.modelID !== AUTO_MODEL.modelId) }
+                  : provider,
+              )
+              .filter((provider) => provider.models.length > 0)
+          : providers,
+        providerOrder,
+      ),
+    [providers, leading, providerOrder],
   );
 
   return (
@@ -180,6 +185,7 @@ export function ModelControls({
         onChoose={(entry) => choices.chooseModel(sessionId, entry)}
         onToggleFavorite={(entry) => choices.toggleFavoriteModel(entry)}
         onReorderFavorites={(dragged, target) => choices.reorderFavoriteModel(dragged, target)}
+        onReorderProviders={(ids) => choices.reorderProviders(ids)}
         onToggleProvider={(id) => choices.toggleCollapsedProvider(id)}
         metadataOf={metadataOf}
         leading={leading}

@@ -27,6 +27,7 @@ export function ModelMenuBody({
   onChoose,
   onToggleFavorite,
   onReorderFavorites,
+  onReorderProviders,
   onToggleProvider,
   metadataOf,
   leading,
@@ -154,6 +155,9 @@ export function ModelMenuBody({
         favoritesDraggable={!searching}
         stickyHeader
         onReorderFavorites={onReorderFavorites}
+        providersDraggable={!searching && !!onReorderProviders}
+        onReorderProviders={onReorderProviders}
+        dragHint={t("chat.modelControls.dragToReorder")}
         collapsed={collapsed}
         onToggleSection={toggleSection}
         searchInputRef={input}

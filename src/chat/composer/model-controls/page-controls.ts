@@ -10,6 +10,7 @@ import { createModelControls, type ModelControls } from "../../../config/control
 import { configStore } from "../../../config/install.ts";
 import { ensureLayoutModelPreferencesBound } from "../../../config/preferences/layout-preferences-bridge.ts";
 import { type SelectionStore, selectionStore } from "../../../config/selection/selection-store.ts";
+import { mergeProviderOrder } from "./pickers/provider-order.ts";
 import type { ConfigStore } from "../../../config/store/config-store.ts";
 
 interface ModelRef {
@@ -92,6 +93,11 @@ export function createComposerChoices(ports: ComposerControlsPorts) {
       ports.layout.setState({
         favoriteAgents: list.includes(name) ? list.filter((item) => item !== name) : [...list, name],
       });
+    },
+    /** Stores the provider sections' new order (every shown provider id, as the list reports it). */
+    reorderProviders(providerIds: readonly string[]) {
+      const stored = ports.layout.getState().modelProviderOrder;
+      ports.layout.setState({ modelProviderOrder: mergeProviderOrder(providerIds, stored) });
     },
     toggleCollapsedProvider(providerId: string) {
       const list = ports.layout.getState().collapsedModelProviders;

@@ -678,10 +678,18 @@ const ModelRow = memo(function ModelRow({
 
 export type { NavigationTarget };
 
+export const POINTER_DRAG_ACTIVATION = { distance: 4 } as const;
+export const TOUCH_DRAG_ACTIVATION = { delay: 200, tolerance: 6 } as const;
+
 /** The drag of favourites and provider sections: sensors, sortable ids, the outcome and the click guard. */
 function usePickerDrag(props: ModelPickerListProps) {
   const { favorites, providers, disabled = false } = props;
-  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 4 } }));
+  // A mouse drags after 4 px; a finger holds still first, so a swipe scrolls the list instead.
+  const sensors = useSensors(
+    useSensor(PointerSensor, {
+      activationConstraint: props.touch ? TOUCH_DRAG_ACTIVATION : POINTER_DRAG_ACTIVATION,
+    }),
+  );
   const dragEnded = useRef(false);
   const guard = useMemo<DragGuard>(() => ({ endedJustNow: () => dragEnded.current }), []);
   const canDragFavorites = !!props.favoritesDraggable && !disabled;
