@@ -2,6 +2,7 @@ import { DndContext, type DragEndEvent, PointerSensor, useSensor, useSensors } f
 import { SortableContext, verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import {
+  type HTMLAttributes,
   type KeyboardEvent,
   type MouseEvent,
   memo,
@@ -80,6 +81,8 @@ export interface ModelPickerListProps {
   allProvidersCollapsed?: boolean;
   count?: (entry: ModelPickerEntry) => number;
   trailing?: (entry: ModelPickerEntry, state: { highlighted: boolean; selected: boolean }) => ReactNode;
+  /** Extra attributes of an entry's row (a phone's long press, data attributes). */
+  rowProps?: (entry: ModelPickerEntry) => HTMLAttributes<HTMLDivElement>;
   touch?: boolean;
   /** The field whose focus a star click gives back. */
   searchInputRef?: RefObject<HTMLInputElement | null>;
@@ -594,6 +597,7 @@ const ModelRow = memo(function ModelRow({
         sortable?.setNodeRef(element);
         sortable?.setActivatorNodeRef(element);
       }}
+      {...list.rowProps?.(entry)}
       {...(sortable?.listeners ?? {})}
       style={sortable?.style}
       id={optionId}
