@@ -163,7 +163,6 @@ export function useHorizontalOverflow(
   inputs: DependencyList = [],
 ): boolean {
   const [overflows, setOverflows] = useState(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's inputs are what trigger a recheck
   useLayoutEffect(() => {
     const target = element.current;
     setOverflows(!!target && target.scrollWidth - target.clientWidth > 1);

@@ -105,11 +105,11 @@ describe("provider logos", () => {
       "amazon-bedrock",
     ];
     const { container } = render(
-      <>
+      <div>
         {ids.map((id) => (
           <ProviderLogo key={id} providerId={id} />
         ))}
-      </>,
+      </div>,
     );
     const sources = [...container.querySelectorAll("img")].map((image) => image.getAttribute("src") ?? "");
     expect(sources).toHaveLength(ids.length);
