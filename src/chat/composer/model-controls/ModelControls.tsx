@@ -17,6 +17,8 @@ import { ComposerModelMenu } from "./ComposerModelMenu.tsx";
 import { type ComposerChoices, pageComposerChoices } from "./page-controls.ts";
 import { sameCandidate, sessionCandidate } from "./session-candidate.ts";
 import { ThinkingVariantControl } from "./ThinkingVariantControl.tsx";
+import { PhoneModelControls } from "./phone/PhoneModelControls.tsx";
+import { useDeviceInfo } from "../../../ui/platform/useDeviceInfo.ts";
 import { variantTextOf } from "./variant-text.ts";
 
 export interface ModelControlsProps {
@@ -99,6 +101,8 @@ export function ModelControls({
   const modelMenuOpen = useUiStore((state) => state.isModelSelectorOpen);
   const setModelMenuOpen = useUiStore((state) => state.setModelSelectorOpen);
   const overrides = useUiStore((state) => state.shortcutOverrides);
+  const layoutPhone = useUiStore((state) => state.isMobile);
+  const phone = useDeviceInfo().isMobile || layoutPhone;
   const colorResolver = useAgentColorResolver();
   const colorOf = useCallback((name: string) => colorResolver(name).color, [colorResolver]);
 
@@ -168,6 +172,33 @@ export function ModelControls({
     [providers, leading, providerOrder],
   );
 
+  if (phone) {
+    return (
+      <PhoneModelControls
+        className={className}
+        sessionId={sessionId}
+        choices={choices}
+        providers={listedProviders}
+        allProviders={providers}
+        favorites={favoriteModelsList}
+        recents={recentModelsList}
+        favoriteRefs={favoriteModels}
+        leading={leading}
+        current={{ providerId, modelId }}
+        auto={auto}
+        agents={visibleAgents}
+        agent={agent}
+        agentName={agentName}
+        favoriteAgents={favoriteAgents}
+        colorOf={colorOf}
+        variants={variants}
+        variant={variant}
+        metadataOf={metadataOf}
+        modelSheetOpen={modelMenuOpen}
+        onModelSheetOpenChange={setModelMenuOpen}
+      />
+    );
+  }
   return (
     <div
       data-qv-model-controls=""

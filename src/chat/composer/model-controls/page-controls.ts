@@ -10,6 +10,7 @@ import { createModelControls, type ModelControls } from "../../../config/control
 import { configStore } from "../../../config/install.ts";
 import { ensureLayoutModelPreferencesBound } from "../../../config/preferences/layout-preferences-bridge.ts";
 import { type SelectionStore, selectionStore } from "../../../config/selection/selection-store.ts";
+import { nextCycledAgentName } from "../../../config/store/agent-cycling.ts";
 import { mergeProviderOrder } from "./pickers/provider-order.ts";
 import type { ConfigStore } from "../../../config/store/config-store.ts";
 
@@ -59,6 +60,21 @@ export function createComposerChoices(ports: ComposerControlsPorts) {
       ports.config.getState().setAgent(name);
       ports.layout.getState().addRecentAgent(name);
       afterFrame(ports.focusComposer);
+    },
+    /** Moves the composer's agent one step (among the favourites when any is offered), as the shortcut does. */
+    cycleAgent(sessionId: string | null): string | null {
+      const agents = ports.config.getState().getVisibleAgents();
+      const favorites = ports.layout.getState().favoriteAgents;
+      const next = nextCycledAgentName(agents, composerAgent(sessionId), 1, favorites);
+      if (!next) return null;
+      if (sessionId) ports.selection.getState().pickSessionAgent(sessionId, next);
+      ports.config.getState().setAgent(next);
+      ports.layout.getState().addRecentAgent(next);
+      return next;
+    },
+    /** Moves the current model's variant one step: the variants in order, then the default. */
+    cycleVariant(): void {
+      ports.config.getState().cycleCurrentVariant();
     },
     /** Applies a variant to the current model (null for its default); false when it cannot apply. */
     chooseVariant(sessionId: string | null, variant: string | null): boolean {
