@@ -2,7 +2,11 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testHostOptions } from "../../e2e/support/host-options.ts";
 import { makeTempDir } from "../../e2e/support/temp.ts";
-import { PROVIDER_LOGOS_PATH, providerLogoPath } from "../../src/contracts/provider-logos.ts";
+import {
+  PROVIDER_LOGOS_PATH,
+  ProviderLogoIndexSchema,
+  providerLogoPath,
+} from "../../src/contracts/provider-logos.ts";
 import { type RunningHost, startHost } from "../server.ts";
 
 let temp: { path: string; remove: () => Promise<void> };
@@ -31,6 +35,14 @@ describe("provider logo route", () => {
     expect(await answer.text()).toMatch(/^<svg[\s\S]*<\/svg>\s*$/);
   });
 
+  it("lists the ids it has, the packaged ones among them and none the route would refuse", async () => {
+    const answer = await get(PROVIDER_LOGOS_PATH);
+    const { ids } = ProviderLogoIndexSchema.parse(await answer.json());
+    expect(ids).toEqual(expect.arrayContaining(["openai", "anthropic", "claude", "mistral"]));
+    expect(ids.every((id) => /^[a-z0-9-]{1,64}$/.test(id))).toBe(true);
+    expect(ids).not.toContain("fake");
+  });
+
   it.each([
     ["an unknown id", `${PROVIDER_LOGOS_PATH}/no-such-provider-here.svg`],
     ["an upper-case id", `${PROVIDER_LOGOS_PATH}/OpenAI.svg`],
@@ -44,6 +56,7 @@ describe("provider logo route", () => {
   });
 
   it("refuses a foreign page", async () => {
+    expect((await get(PROVIDER_LOGOS_PATH, { "sec-fetch-site": "cross-site" })).status).toBe(403);
     expect((await get(providerLogoPath("openai"), { origin: "https://evil.example" })).status).toBe(403);
     expect((await get(providerLogoPath("openai"), { "sec-fetch-site": "cross-site" })).status).toBe(403);
   });

@@ -1,4 +1,4 @@
-import { readFile } from "node:fs/promises";
+import { readdir, readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { Hono } from "hono";
@@ -32,9 +32,32 @@ export function createProviderLogoReader(folder = providerLogoFolder()) {
   };
 }
 
-/** GET /api/config/provider-logos/<id>.svg: the packaged logo, typed, not sniffed, sandboxed. */
-export function providerLogoRoutes(read = createProviderLogoReader()): Hono {
+/** The ids of the packaged collection (its `<id>.svg` files whose id the route accepts), read once. */
+export function createProviderLogoIndex(folder = providerLogoFolder()) {
+  let ids: Promise<string[]> | null = null;
+  return (): Promise<string[]> => {
+    ids ??= readdir(folder)
+      .then((names) =>
+        names
+          .filter((name) => name.endsWith(".svg"))
+          .map((name) => name.slice(0, -".svg".length))
+          .filter((id) => PROVIDER_LOGO_ID_PATTERN.test(id))
+          .sort(),
+      )
+      .catch(() => []);
+    return ids;
+  };
+}
+
+/** GET /api/config/provider-logos/<id>.svg: the packaged logo, typed, not sniffed, sandboxed; and the index. */
+export function providerLogoRoutes(
+  read = createProviderLogoReader(),
+  index = createProviderLogoIndex(),
+): Hono {
   const app = new Hono();
+  app.get(PROVIDER_LOGOS_PATH, async (c) =>
+    c.json({ ids: await index() }, 200, { "cache-control": "public, max-age=86400" }),
+  );
   app.get(`${PROVIDER_LOGOS_PATH}/:file`, async (c) => {
     const file = c.req.param("file");
     if (!file.endsWith(".svg")) return c.notFound();

@@ -1,4 +1,5 @@
-import { useCallback, useMemo, useState } from "react";
+import { useCallback, useMemo, useState, useSyncExternalStore } from "react";
+import { catalogueIds, subscribeCatalogueIds } from "./catalogue-index.ts";
 import { providerLogoPath } from "../../contracts/provider-logos.ts";
 import { getRuntimeUrls } from "../../runtime/endpoint/urls.ts";
 import { PACKAGED_PROVIDER_LOGOS } from "./packaged-logos.ts";
@@ -19,7 +20,8 @@ export const catalogueLogoUrl = (id: string) => getRuntimeUrls().authenticatedAs
 
 /**
  * The app's own logo of a provider: the packaged one, then the catalogue's, then none, each failure
- * moving to the next. A new provider id starts over.
+ * moving to the next. A new provider id starts over. The catalogue is asked only for an id its index
+ * lists (none while the index is read), so no request is made for a logo that does not exist.
  */
 export function useProviderLogoSource(providerId: string): ProviderLogoSource {
   const candidates = useMemo(() => providerLogoCandidates(providerId), [providerId]);
@@ -35,12 +37,14 @@ export function useProviderLogoSource(providerId: string): ProviderLogoSource {
       return { key, kind: from === "local" ? "remote" : "none" };
     });
   }, [key, initial]);
+  const catalogue = useSyncExternalStore(subscribeCatalogueIds, catalogueIds, catalogueIds);
   const catalogueId = candidates[0];
   if (!catalogueId) return { src: null, onError, hasLogo: false, isBundled: false };
   if (kind === "local" && packaged) {
     return { src: PACKAGED_PROVIDER_LOGOS[packaged] ?? null, onError, hasLogo: true, isBundled: true };
   }
-  if (kind === "remote")
+  if (kind === "remote" && catalogue?.has(catalogueId)) {
     return { src: catalogueLogoUrl(catalogueId), onError, hasLogo: true, isBundled: false };
+  }
   return { src: null, onError, hasLogo: false, isBundled: false };
 }

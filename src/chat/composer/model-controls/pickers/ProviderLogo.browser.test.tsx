@@ -1,6 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../../../styles/app.css";
+import { logoCataloguePort, resetCatalogueIds } from "../../../../config/logos/catalogue-index.ts";
 import { guestLogosPort } from "../../../../config/logos/guest-logos.ts";
 import { uiStore } from "../../../../foundation/layout/uiStore.ts";
 import { ThemeSystemProvider } from "../../../../ui/theme/ThemeSystemProvider.tsx";
@@ -9,11 +10,18 @@ import { ProviderLogo } from "./ProviderLogo.tsx";
 const PIXEL = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
 
 let uninstall: (() => void) | null = null;
-beforeEach(() => uiStore.setState({ customProviderLogos: {}, customProviderIcons: {} }));
+let uninstallCatalogue: () => void = () => undefined;
+// The catalogue lists a logo that is not served here, so showing it fails like a broken address.
+beforeEach(() => {
+  uiStore.setState({ customProviderLogos: {}, customProviderIcons: {} });
+  resetCatalogueIds();
+  uninstallCatalogue = logoCataloguePort.install({ loadIds: async () => ["acme", "acme-cloud"] });
+});
 afterEach(() => {
   cleanup();
   uninstall?.();
   uninstall = null;
+  uninstallCatalogue();
 });
 
 const loaded = (image: HTMLImageElement) =>
@@ -45,10 +53,18 @@ describe("provider logos", () => {
     expect(container.querySelector("img")).toBeNull();
   });
 
-  it("starts with the catalogue's logo on the host when nothing is packaged for the provider", () => {
-    const { container } = render(<ProviderLogo providerId="acme-cloud" />);
+  it("starts with the catalogue's logo on the host when nothing is packaged, and asks for none it lacks", async () => {
+    const { container } = render(
+      <div>
+        <ProviderLogo providerId="acme-cloud" />
+        <ProviderLogo providerId="unlisted" fallback={<i>none</i>} />
+      </div>,
+    );
+    await vi.waitFor(() => expect(container.querySelector("img")).not.toBeNull());
     const src = container.querySelector("img")?.getAttribute("src") ?? "";
     expect(new URL(src, location.href).pathname).toBe("/api/config/provider-logos/acme-cloud.svg");
+    expect(container.querySelectorAll("img")).toHaveLength(1);
+    expect(container.textContent).toBe("none");
   });
 
   it("takes the first extension's logo before the packaged one", () => {
@@ -94,7 +110,7 @@ describe("provider logos", () => {
     await loaded(mask.querySelector("img") as HTMLImageElement);
   });
 
-  it("asks no other host for a logo", () => {
+  it("asks no other host for a logo", async () => {
     const ids = [
       "openai",
       "anthropic",
@@ -111,8 +127,9 @@ describe("provider logos", () => {
         ))}
       </div>,
     );
+    // Every one has a picture once the catalogue's index is read (acme-cloud from the catalogue).
+    await vi.waitFor(() => expect(container.querySelectorAll("img")).toHaveLength(ids.length));
     const sources = [...container.querySelectorAll("img")].map((image) => image.getAttribute("src") ?? "");
-    expect(sources).toHaveLength(ids.length);
     for (const src of sources) {
       expect(src.startsWith("data:") || new URL(src, location.href).origin === location.origin, src).toBe(
         true,
