@@ -157,13 +157,11 @@ export function ModelMultiSelect({
       setLayout(layoutModelMultiSelectDropdown(anchor.current, dropdownSide, compact));
   }, [open, dropdownSide, compact]);
 
-  const totals = new Map<string, number>();
-  for (const model of selectedModels)
-    totals.set(sameModelKey(model), (totals.get(sameModelKey(model)) ?? 0) + 1);
-  const seen = new Map<string, number>();
+  // How often each model is chosen: the chips' numbering and the list's counts.
   const counts = new Map<string, number>();
   for (const model of selectedModels)
     counts.set(sameModelKey(model), (counts.get(sameModelKey(model)) ?? 0) + 1);
+  const seen = new Map<string, number>();
 
   return (
     <div data-qv-model-multi-select="" className="flex flex-wrap items-center gap-1.5">
@@ -177,7 +175,7 @@ export function ModelMultiSelect({
             <SelectedModelChip
               model={model}
               instanceIndex={instance}
-              totalSameModel={totals.get(key) ?? 1}
+              totalSameModel={counts.get(key) ?? 1}
               onRemove={() => onRemove(index)}
             />
             {variants.length ? (
