@@ -27,8 +27,11 @@ export interface StackOptions {
   host?: Partial<HostOptions>;
   /** Wait for the agent before resolving (default true). */
   waitForAgent?: boolean;
-  /** Agent configuration merged over the fake provider's (permission rules, …). */
-  agentConfig?: Record<string, unknown>;
+  /**
+   * Agent configuration merged over the fake provider's (permission rules, …); a function receives the
+   * fake model's address (for a further provider that reaches it).
+   */
+  agentConfig?: Record<string, unknown> | ((fakeBaseUrl: string) => Record<string, unknown>);
 }
 
 /**
@@ -44,7 +47,11 @@ export async function startStack(options: StackOptions = {}): Promise<TestStack>
   try {
     const hostOptions: HostOptions = {
       ...testHostOptions(temp.path, options.host),
-      agent: embeddedFakeAgent(temp.path, fake.baseUrl, options.agentConfig),
+      agent: embeddedFakeAgent(
+        temp.path,
+        fake.baseUrl,
+        typeof options.agentConfig === "function" ? options.agentConfig(fake.baseUrl) : options.agentConfig,
+      ),
     };
     running =
       options.waitForAgent === false ? await startHost(hostOptions) : await startReadyHost(hostOptions);

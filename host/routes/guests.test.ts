@@ -16,15 +16,26 @@ const svg = (bytes: number) => {
   return head + " ".repeat(bytes - head.length - tail.length) + tail;
 };
 
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
+const WEBP = Buffer.concat([Buffer.from("RIFF"), Buffer.from([4, 0, 0, 0]), Buffer.from("WEBPVP8 ")]);
+
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), "qv-guests-"));
   outside = await mkdtemp(join(tmpdir(), "qv-guests-outside-"));
   const install = join(dataDir, "guests", "acme-tools");
   await mkdir(join(install, "icons"), { recursive: true });
+  await mkdir(join(install, "logos"), { recursive: true });
   await writeFile(join(install, "icons", "tool.svg"), svg(200));
   await writeFile(join(install, "exact.svg"), svg(GUEST_ICON_MAX_BYTES));
   await writeFile(join(install, "over.svg"), svg(GUEST_ICON_MAX_BYTES + 1));
   await writeFile(join(install, "icon.png"), "png");
+  await writeFile(join(install, "logos", "Real.PNG"), PNG);
+  await writeFile(join(install, "logos", "photo.jpg"), JPEG);
+  await writeFile(join(install, "logos", "pic.webp"), WEBP);
+  await writeFile(join(install, "logos", "named-wrong.jpeg"), PNG);
+  await writeFile(join(install, "logos", "fake.webp"), "RIFF0000WAVEfmt ");
+  await writeFile(join(install, "notes.txt"), "text");
   await writeFile(join(outside, "secret.svg"), svg(100));
   await symlink(join(outside, "secret.svg"), join(install, "escape.svg"));
   await symlink(outside, join(install, "linked"));
@@ -53,8 +64,22 @@ describe("extension icon route", () => {
   });
 
   it.each([
+    ["logos/Real.PNG", "image/png"],
+    ["logos/photo.jpg", "image/jpeg"],
+    ["logos/pic.webp", "image/webp"],
+    ["logos/named-wrong.jpeg", "image/png"],
+  ])("serves the raster image %s typed from its bytes as %s", async (file, type) => {
+    const response = await app.request(guestIconPath("acme-tools", file));
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe(type);
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it.each([
     ["one byte over 2 MiB", "/api/guests/acme-tools/over.svg"],
-    ["another file type", "/api/guests/acme-tools/icon.png"],
+    ["a text file named .png", "/api/guests/acme-tools/icon.png"],
+    ["a RIFF file that is not WebP", "/api/guests/acme-tools/logos/fake.webp"],
+    ["another file type", "/api/guests/acme-tools/notes.txt"],
     ["an id that starts with a digit", "/api/guests/9lives/a.svg"],
     ["a ../ path", "/api/guests/acme-tools/../other.svg"],
     ["an encoded ../ path", "/api/guests/acme-tools/%2e%2e/other.svg"],

@@ -6,17 +6,18 @@ import {
   GUEST_ICON_MAX_BYTES,
   GUEST_ID_PATTERN,
   GUESTS_PATH,
+  isGuestImageFile,
 } from "../../src/contracts/guests.ts";
 import type { HostContext } from "../context.ts";
 
-/** The icon file of an extension, confined to its install place after symlinks; null when refused. */
+/** The image file of an extension, confined to its install place after symlinks; null when refused. */
 export async function resolveGuestIcon(
   dataDir: string,
   guestId: string,
   file: string,
 ): Promise<string | null> {
   if (!GUEST_ID_PATTERN.test(guestId)) return null;
-  if (!file.toLowerCase().endsWith(".svg") || file.includes("\0") || file.includes("\\")) return null;
+  if (!isGuestImageFile(file) || file.includes("\0") || file.includes("\\")) return null;
   const segments = file.split("/");
   if (segments.some((segment) => segment === "" || segment === "." || segment === "..")) return null;
   let root: string;
@@ -49,7 +50,20 @@ async function readBounded(path: string): Promise<Buffer | null> {
   }
 }
 
-/** Extension icons from `<data dir>/guests/<id>/`: SVG only, at most 2 MiB, else 404. */
+/**
+ * The type of an image file: SVG by its name; PNG, JPEG and WebP by their first bytes, whatever the
+ * name says. Null for anything else (a text file named ".png").
+ */
+export function guestImageType(file: string, body: Uint8Array): string | null {
+  if (file.toLowerCase().endsWith(".svg")) return GUEST_ICON_CONTENT_TYPE;
+  const starts = (bytes: number[], at = 0) => bytes.every((byte, index) => body[at + index] === byte);
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return "image/png";
+  if (starts([0xff, 0xd8, 0xff])) return "image/jpeg";
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return "image/webp";
+  return null;
+}
+
+/** Extension images from `<data dir>/guests/<id>/`: SVG, PNG, JPEG, WebP, at most 2 MiB, else 404. */
 export function guestRoutes(ctx: Pick<HostContext, "options">): Hono {
   const app = new Hono();
   // Updating an extension: this host has no source of newer extension versions (it never goes online).
@@ -87,8 +101,10 @@ export function guestRoutes(ctx: Pick<HostContext, "options">): Hono {
     if (!path) return c.notFound();
     const body = await readBounded(path).catch(() => null);
     if (!body) return c.notFound();
+    const type = guestImageType(file, body);
+    if (!type) return c.notFound();
     return c.body(new Uint8Array(body), 200, {
-      "content-type": GUEST_ICON_CONTENT_TYPE,
+      "content-type": type,
       "x-content-type-options": "nosniff",
       // An SVG opened on its own may not run scripts or load anything.
       "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'; sandbox",

@@ -14,6 +14,7 @@ import { gitWorktreeRoutes } from "./git-worktrees.ts";
 import { gitWriteRoutes } from "./git-writes.ts";
 import { gitTextRoutes } from "./git-texts.ts";
 import { projectRoutes } from "./projects.ts";
+import { providerLogoRoutes } from "./provider-logos.ts";
 import { sessionFolderRoutes } from "./session-folders.ts";
 import { gitStatusRoutes } from "./git-status.ts";
 import { guestRoutes } from "./guests.ts";
@@ -45,6 +46,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", healthRoutes(ctx));
   app.route("/", authRoutes(ctx));
   app.route("/", settingsRoutes(ctx));
+  app.route("/", providerLogoRoutes());
   app.route("/", configRoutes(ctx));
   app.route("/", themeRoutes(ctx));
   app.route("/", appEventRoutes(ctx));

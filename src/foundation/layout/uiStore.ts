@@ -136,6 +136,8 @@ export interface PreferenceFields {
   recentEfforts: string[];
   lastUsedEfforts: Record<string, string>;
   collapsedModelProviders: string[];
+  /** The model lists' provider sections in the order the user dragged them into. */
+  modelProviderOrder: string[];
   customProviderIcons: Record<string, string>;
   customProviderLogos: Record<string, string>;
   sessionGoalDefaultBudget: number;
@@ -326,6 +328,7 @@ export function createUiStoreDefaults(): UiStoreState {
     recentEfforts: [],
     lastUsedEfforts: {},
     collapsedModelProviders: [],
+    modelProviderOrder: [],
     customProviderIcons: {},
     customProviderLogos: {},
     sessionGoalDefaultBudget: 200_000,

@@ -38,6 +38,8 @@ export interface ComposerModelMenuProps {
   onChoose: (entry: ModelPickerEntry) => void;
   onToggleFavorite: (entry: ModelPickerEntry) => void;
   onReorderFavorites: (dragged: ModelPickerEntry, target: ModelPickerEntry) => void;
+  /** The provider sections' complete new order after one was dragged. */
+  onReorderProviders?: (providerIds: string[]) => void;
   onToggleProvider: (providerId: string) => void;
   metadataOf: (providerId: string, modelId: string) => ModelMetadata | undefined;
   /** The automatic model as the list's first entry, where the host routes it. */
@@ -58,6 +60,7 @@ export function ComposerModelMenu({
   onChoose,
   onToggleFavorite,
   onReorderFavorites,
+  onReorderProviders,
   onToggleProvider,
   metadataOf,
   leading,
@@ -122,6 +125,7 @@ export function ComposerModelMenu({
             onChoose={onChoose}
             onToggleFavorite={onToggleFavorite}
             onReorderFavorites={onReorderFavorites}
+            onReorderProviders={onReorderProviders}
             onToggleProvider={onToggleProvider}
             metadataOf={metadataOf}
             leading={leading}

@@ -9,6 +9,7 @@ import { AgentTooltipCard } from "./AgentControl.tsx";
 import { LazyModelMenuBody } from "./ComposerModelMenu.tsx";
 import { ModelControls } from "./ModelControls.tsx";
 import { type ComposerChoices, createComposerChoices } from "./page-controls.ts";
+import { drag } from "./pickers/testing/drag.ts";
 
 let h: Harness;
 let choices: ComposerChoices;
@@ -56,6 +57,7 @@ beforeEach(() => {
     hiddenModels: [],
     favoriteAgents: [],
     collapsedModelProviders: [],
+    modelProviderOrder: [],
     isModelSelectorOpen: false,
   });
 });
@@ -98,6 +100,27 @@ describe("the composer's model control", () => {
     await vi.waitFor(() => expect(uiStore.getState().isModelSelectorOpen).toBe(false));
     await vi.waitFor(() => expect(focused).toHaveBeenCalled());
     expect(modelTrigger().textContent).toBe("Think");
+  });
+
+  it("a dragged provider header stores the whole new order, and the menu follows the stored order", async () => {
+    uiStore.setState({ modelProviderOrder: ["gone"] });
+    await loaded("p", "plain");
+    await userEvent.click(modelTrigger());
+    const headers = () =>
+      [...document.querySelectorAll("[data-qv-picker-header^='provider:']")].map((header) =>
+        header.getAttribute("data-qv-picker-header"),
+      );
+    await vi.waitFor(() => expect(headers()).toEqual(["provider:p", "provider:quorvane"]));
+    const header = (id: string) =>
+      document.querySelector(`[data-qv-picker-header='provider:${id}']`) as HTMLElement;
+    expect(header("quorvane").getAttribute("title")).toBe("Drag to reorder");
+    await drag(header("quorvane"), header("p"));
+    // The reported order comes first; a stored provider not shown now keeps its place after it.
+    expect(uiStore.getState().modelProviderOrder).toEqual(["quorvane", "p", "gone"]);
+    await vi.waitFor(() => expect(headers()).toEqual(["provider:quorvane", "provider:p"]));
+    // The drag neither collapsed a section nor chose a model.
+    expect(uiStore.getState().collapsedModelProviders).toEqual([]);
+    expect(current().model).toBe("p/plain");
   });
 
   it("a favourite star adds the model to the favourites section without choosing it", async () => {

@@ -11,11 +11,14 @@ import { findModel, isPrimaryAgent } from "../../../config/catalog/types.ts";
 import type { MessageCandidate } from "../../../config/controls/model-controls.ts";
 import { useFavoriteAndRecentModels } from "./pickers/useFavoriteAndRecentModels.ts";
 import type { ModelPickerEntry } from "./pickers/picker-layout.ts";
+import { orderProviders } from "./pickers/provider-order.ts";
 import { AgentControl } from "./AgentControl.tsx";
 import { ComposerModelMenu } from "./ComposerModelMenu.tsx";
 import { type ComposerChoices, pageComposerChoices } from "./page-controls.ts";
 import { sameCandidate, sessionCandidate } from "./session-candidate.ts";
 import { ThinkingVariantControl } from "./ThinkingVariantControl.tsx";
+import { PhoneModelControls } from "./phone/PhoneModelControls.tsx";
+import { useDeviceInfo } from "../../../ui/platform/useDeviceInfo.ts";
 import { variantTextOf } from "./variant-text.ts";
 
 export interface ModelControlsProps {
@@ -93,10 +96,13 @@ export function ModelControls({
   const favoriteModels = useUiStore((state) => state.favoriteModels);
   const favoriteAgents = useUiStore((state) => state.favoriteAgents);
   const collapsedProviders = useUiStore((state) => state.collapsedModelProviders);
+  const providerOrder = useUiStore((state) => state.modelProviderOrder);
   const lastUsedEfforts = useUiStore((state) => state.lastUsedEfforts);
   const modelMenuOpen = useUiStore((state) => state.isModelSelectorOpen);
   const setModelMenuOpen = useUiStore((state) => state.setModelSelectorOpen);
   const overrides = useUiStore((state) => state.shortcutOverrides);
+  const layoutPhone = useUiStore((state) => state.isMobile);
+  const phone = useDeviceInfo().isMobile || layoutPhone;
   const colorResolver = useAgentColorResolver();
   const colorOf = useCallback((name: string) => colorResolver(name).color, [colorResolver]);
 
@@ -151,18 +157,48 @@ export function ModelControls({
   // The automatic model leads the list, so its provider's section lists only its other models.
   const listedProviders = useMemo(
     () =>
-      leading
-        ? providers
-            .map((provider) =>
-              provider.id === AUTO_MODEL.providerId
-                ? { ...provider, models: provider.models.filter((m) => m.modelID !== AUTO_MODEL.modelId) }
-                : provider,
-            )
-            .filter((provider) => provider.models.length > 0)
-        : providers,
-    [providers, leading],
+      orderProviders(
+        leading
+          ? providers
+              .map((provider) =>
+                provider.id === AUTO_MODEL.providerId
+                  ? { ...provider, models: provider.models.filter((m) => m.modelID !== AUTO_MODEL.modelId) }
+                  : provider,
+              )
+              .filter((provider) => provider.models.length > 0)
+          : providers,
+        providerOrder,
+      ),
+    [providers, leading, providerOrder],
   );
 
+  if (phone) {
+    return (
+      <PhoneModelControls
+        className={className}
+        sessionId={sessionId}
+        choices={choices}
+        providers={listedProviders}
+        allProviders={providers}
+        favorites={favoriteModelsList}
+        recents={recentModelsList}
+        favoriteRefs={favoriteModels}
+        leading={leading}
+        current={{ providerId, modelId }}
+        auto={auto}
+        agents={visibleAgents}
+        agent={agent}
+        agentName={agentName}
+        favoriteAgents={favoriteAgents}
+        colorOf={colorOf}
+        variants={variants}
+        variant={variant}
+        metadataOf={metadataOf}
+        modelSheetOpen={modelMenuOpen}
+        onModelSheetOpenChange={setModelMenuOpen}
+      />
+    );
+  }
   return (
     <div
       data-qv-model-controls=""
@@ -180,6 +216,7 @@ export function ModelControls({
         onChoose={(entry) => choices.chooseModel(sessionId, entry)}
         onToggleFavorite={(entry) => choices.toggleFavoriteModel(entry)}
         onReorderFavorites={(dragged, target) => choices.reorderFavoriteModel(dragged, target)}
+        onReorderProviders={(ids) => choices.reorderProviders(ids)}
         onToggleProvider={(id) => choices.toggleCollapsedProvider(id)}
         metadataOf={metadataOf}
         leading={leading}

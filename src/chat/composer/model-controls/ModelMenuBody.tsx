@@ -5,9 +5,9 @@ import { useT } from "../../../i18n/index.ts";
 import { menuNavigationKeyFor } from "../../../ui/layers/menu/menuNavigation.ts";
 import type { ComposerModelMenuProps } from "./ComposerModelMenu.tsx";
 import { MenuSearchField } from "./MenuSearchField.tsx";
-import type { ModelMetadataLabels } from "./pickers/ModelMetadataCard.tsx";
 import { type ModelPickerHandle, ModelPickerList } from "./pickers/ModelPickerList.tsx";
 import { filterByModelSearch } from "./pickers/model-search.ts";
+import { useModelMetadataLabels } from "./pickers/useModelMetadataLabels.ts";
 import type { ModelPickerEntry } from "./pickers/picker-layout.ts";
 import { FAVORITES_SECTION, providerSectionKey, RECENT_SECTION } from "./pickers/picker-layout.ts";
 
@@ -27,6 +27,7 @@ export function ModelMenuBody({
   onChoose,
   onToggleFavorite,
   onReorderFavorites,
+  onReorderProviders,
   onToggleProvider,
   metadataOf,
   leading,
@@ -77,18 +78,7 @@ export function ModelMenuBody({
     }),
     [t],
   );
-  const metadataLabels = useMemo<ModelMetadataLabels>(
-    () => ({
-      provider: t("chat.modelControls.card.provider"),
-      capabilities: t("chat.modelControls.card.capabilities"),
-      capabilityToolCalling: t("chat.modelControls.card.toolCalling"),
-      capabilityReasoning: t("chat.modelControls.card.reasoning"),
-      input: t("chat.modelControls.card.input"),
-      output: t("chat.modelControls.card.output"),
-      costPerMillion: t("chat.modelControls.card.costPerMillion"),
-    }),
-    [t],
-  );
+  const metadataLabels = useModelMetadataLabels();
   const describe = useCallback(
     (entry: ModelPickerEntry) => {
       const provider = providers.find((item) => item.id === entry.providerID);
@@ -154,6 +144,9 @@ export function ModelMenuBody({
         favoritesDraggable={!searching}
         stickyHeader
         onReorderFavorites={onReorderFavorites}
+        providersDraggable={!searching && !!onReorderProviders}
+        onReorderProviders={onReorderProviders}
+        dragHint={t("chat.modelControls.dragToReorder")}
         collapsed={collapsed}
         onToggleSection={toggleSection}
         searchInputRef={input}

@@ -10,6 +10,8 @@ import { createModelControls, type ModelControls } from "../../../config/control
 import { configStore } from "../../../config/install.ts";
 import { ensureLayoutModelPreferencesBound } from "../../../config/preferences/layout-preferences-bridge.ts";
 import { type SelectionStore, selectionStore } from "../../../config/selection/selection-store.ts";
+import { nextCycledAgentName } from "../../../config/store/agent-cycling.ts";
+import { mergeProviderOrder } from "./pickers/provider-order.ts";
 import type { ConfigStore } from "../../../config/store/config-store.ts";
 
 interface ModelRef {
@@ -59,6 +61,21 @@ export function createComposerChoices(ports: ComposerControlsPorts) {
       ports.layout.getState().addRecentAgent(name);
       afterFrame(ports.focusComposer);
     },
+    /** Moves the composer's agent one step (among the favourites when any is offered), as the shortcut does. */
+    cycleAgent(sessionId: string | null): string | null {
+      const agents = ports.config.getState().getVisibleAgents();
+      const favorites = ports.layout.getState().favoriteAgents;
+      const next = nextCycledAgentName(agents, composerAgent(sessionId), 1, favorites);
+      if (!next) return null;
+      if (sessionId) ports.selection.getState().pickSessionAgent(sessionId, next);
+      ports.config.getState().setAgent(next);
+      ports.layout.getState().addRecentAgent(next);
+      return next;
+    },
+    /** Moves the current model's variant one step: the variants in order, then the default. */
+    cycleVariant(): void {
+      ports.config.getState().cycleCurrentVariant();
+    },
     /** Applies a variant to the current model (null for its default); false when it cannot apply. */
     chooseVariant(sessionId: string | null, variant: string | null): boolean {
       const { currentProviderId: providerId, currentModelId: modelId } = ports.config.getState();
@@ -92,6 +109,11 @@ export function createComposerChoices(ports: ComposerControlsPorts) {
       ports.layout.setState({
         favoriteAgents: list.includes(name) ? list.filter((item) => item !== name) : [...list, name],
       });
+    },
+    /** Stores the provider sections' new order (every shown provider id, as the list reports it). */
+    reorderProviders(providerIds: readonly string[]) {
+      const stored = ports.layout.getState().modelProviderOrder;
+      ports.layout.setState({ modelProviderOrder: mergeProviderOrder(providerIds, stored) });
     },
     toggleCollapsedProvider(providerId: string) {
       const list = ports.layout.getState().collapsedModelProviders;

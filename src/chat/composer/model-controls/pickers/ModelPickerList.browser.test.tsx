@@ -1,3 +1,4 @@
+import { drag } from "./testing/drag.ts";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { createRef, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -78,40 +79,6 @@ const highlighted = () =>
   null;
 
 afterEach(() => cleanup());
-
-/** Presses on one element, moves in small steps onto the other and lets go, as a hand does. */
-async function drag(from: HTMLElement, to: HTMLElement) {
-  const start = from.getBoundingClientRect();
-  const end = to.getBoundingClientRect();
-  const at = (x: number, y: number) => ({
-    bubbles: true,
-    cancelable: true,
-    clientX: x,
-    clientY: y,
-    button: 0,
-    buttons: 1,
-    isPrimary: true,
-    pointerId: 1,
-    pointerType: "mouse",
-  });
-  const x = start.left + 20;
-  let y = start.top + start.height / 2;
-  act(() => {
-    from.dispatchEvent(new PointerEvent("pointerdown", at(x, y)));
-  });
-  const target = end.top + end.height / 2;
-  for (let step = 0; step < 8; step += 1) {
-    y += (target - y) / 2;
-    await act(async () => {
-      document.dispatchEvent(new PointerEvent("pointermove", at(x, y)));
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-    });
-  }
-  await act(async () => {
-    document.dispatchEvent(new PointerEvent("pointerup", { ...at(x, target), buttons: 0 }));
-    from.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: x, clientY: target }));
-  });
-}
 
 describe("the model picker list", () => {
   it("lays out favourites, recent models and one section per provider, a favourite also under its provider", () => {

@@ -2,6 +2,7 @@ import { DndContext, type DragEndEvent, PointerSensor, useSensor, useSensors } f
 import { SortableContext, verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import {
+  type HTMLAttributes,
   type KeyboardEvent,
   type MouseEvent,
   memo,
@@ -80,6 +81,8 @@ export interface ModelPickerListProps {
   allProvidersCollapsed?: boolean;
   count?: (entry: ModelPickerEntry) => number;
   trailing?: (entry: ModelPickerEntry, state: { highlighted: boolean; selected: boolean }) => ReactNode;
+  /** Extra attributes of an entry's row (a phone's long press, data attributes). */
+  rowProps?: (entry: ModelPickerEntry) => HTMLAttributes<HTMLDivElement>;
   touch?: boolean;
   /** The field whose focus a star click gives back. */
   searchInputRef?: RefObject<HTMLInputElement | null>;
@@ -594,6 +597,7 @@ const ModelRow = memo(function ModelRow({
         sortable?.setNodeRef(element);
         sortable?.setActivatorNodeRef(element);
       }}
+      {...list.rowProps?.(entry)}
       {...(sortable?.listeners ?? {})}
       style={sortable?.style}
       id={optionId}
@@ -678,10 +682,18 @@ const ModelRow = memo(function ModelRow({
 
 export type { NavigationTarget };
 
+export const POINTER_DRAG_ACTIVATION = { distance: 4 } as const;
+export const TOUCH_DRAG_ACTIVATION = { delay: 200, tolerance: 6 } as const;
+
 /** The drag of favourites and provider sections: sensors, sortable ids, the outcome and the click guard. */
 function usePickerDrag(props: ModelPickerListProps) {
   const { favorites, providers, disabled = false } = props;
-  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 4 } }));
+  // A mouse drags after 4 px; a finger holds still first, so a swipe scrolls the list instead.
+  const sensors = useSensors(
+    useSensor(PointerSensor, {
+      activationConstraint: props.touch ? TOUCH_DRAG_ACTIVATION : POINTER_DRAG_ACTIVATION,
+    }),
+  );
   const dragEnded = useRef(false);
   const guard = useMemo<DragGuard>(() => ({ endedJustNow: () => dragEnded.current }), []);
   const canDragFavorites = !!props.favoritesDraggable && !disabled;

@@ -1,36 +1,139 @@
-import { cleanup, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../../../styles/app.css";
+import { logoCataloguePort, resetCatalogueIds } from "../../../../config/logos/catalogue-index.ts";
+import { guestLogosPort } from "../../../../config/logos/guest-logos.ts";
 import { uiStore } from "../../../../foundation/layout/uiStore.ts";
+import { ThemeSystemProvider } from "../../../../ui/theme/ThemeSystemProvider.tsx";
 import { ProviderLogo } from "./ProviderLogo.tsx";
 
 const PIXEL = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
 
-beforeEach(() => uiStore.setState({ customProviderLogos: {}, customProviderIcons: {} }));
-afterEach(() => cleanup());
+let uninstall: (() => void) | null = null;
+let uninstallCatalogue: () => void = () => undefined;
+// The catalogue lists a logo that is not served here, so showing it fails like a broken address.
+beforeEach(() => {
+  uiStore.setState({ customProviderLogos: {}, customProviderIcons: {} });
+  resetCatalogueIds();
+  uninstallCatalogue = logoCataloguePort.install({ loadIds: async () => ["acme", "acme-cloud"] });
+});
+afterEach(() => {
+  cleanup();
+  uninstall?.();
+  uninstall = null;
+  uninstallCatalogue();
+});
+
+const loaded = (image: HTMLImageElement) =>
+  vi.waitFor(() => expect(image.complete && image.naturalWidth > 0).toBe(true));
 
 describe("provider logos", () => {
-  it("shows an uploaded logo before a chosen icon; ignoreCustomIcon shows the generic mark", () => {
+  it("shows an uploaded logo before a chosen icon; ignoreCustomIcon skips both", () => {
     uiStore.setState({ customProviderLogos: { acme: PIXEL }, customProviderIcons: { acme: "robot-2" } });
-    const { container, rerender } = render(<ProviderLogo providerId="acme" />);
+    const { container, rerender } = render(<ProviderLogo providerId="acme" fallback={<i>none</i>} />);
+    expect(container.querySelector("img")?.getAttribute("src")).toBe(PIXEL);
     expect(container.querySelector("img")?.getAttribute("alt")).toBe("acme logo");
     uiStore.setState({ customProviderLogos: {} });
-    rerender(<ProviderLogo providerId="acme" />);
+    rerender(<ProviderLogo providerId="acme" fallback={<i>none</i>} />);
     expect(container.querySelector("[data-icon='robot-2']")).toBeTruthy();
-    rerender(<ProviderLogo providerId="acme" ignoreCustomIcon />);
-    const mark = container.querySelector("[data-qv-provider-mark]");
-    expect(mark?.getAttribute("data-qv-initial")).toBe("A");
-    expect(mark?.textContent).toBe("");
+    uiStore.setState({ customProviderLogos: { acme: PIXEL } });
+    rerender(<ProviderLogo providerId="openai" ignoreCustomIcon />);
+    expect(container.querySelector("img")?.getAttribute("src")).not.toBe(PIXEL);
   });
 
-  it("a logo that fails to load is not tried again; the next source shows", async () => {
+  it("a failed upload is not tried again: the app's own logo shows next, then the fallback", async () => {
     uiStore.setState({ customProviderLogos: { acme: "/no-such-logo.svg" } });
     const onError = vi.fn();
     const { container } = render(
       <ProviderLogo providerId="acme" alt="" onError={onError} fallback={<i>fallback</i>} />,
     );
+    // The upload fails, then the catalogue's logo (no packaged one for this provider) fails too.
     await vi.waitFor(() => expect(container.textContent).toBe("fallback"));
-    expect(onError).toHaveBeenCalledOnce();
+    expect(onError).toHaveBeenCalledTimes(2);
     expect(container.querySelector("img")).toBeNull();
+  });
+
+  it("starts with the catalogue's logo on the host when nothing is packaged, and asks for none it lacks", async () => {
+    const { container } = render(
+      <div>
+        <ProviderLogo providerId="acme-cloud" />
+        <ProviderLogo providerId="unlisted" fallback={<i>none</i>} />
+      </div>,
+    );
+    await vi.waitFor(() => expect(container.querySelector("img")).not.toBeNull());
+    const src = container.querySelector("img")?.getAttribute("src") ?? "";
+    expect(new URL(src, location.href).pathname).toBe("/api/config/provider-logos/acme-cloud.svg");
+    expect(container.querySelectorAll("img")).toHaveLength(1);
+    expect(container.textContent).toBe("none");
+  });
+
+  it("takes the first extension's logo before the packaged one", () => {
+    const extensions = [
+      { id: "first", version: "1.0.0", providerLogos: { openai: "logos/Open AI.PNG" } },
+      { id: "second", providerLogos: { openai: "b.svg" } },
+    ];
+    uninstall = guestLogosPort.install({ extensions: () => extensions });
+    const { container } = render(<ProviderLogo providerId="openai" />);
+    const src = new URL(container.querySelector("img")?.getAttribute("src") ?? "", location.href);
+    expect(src.pathname).toBe("/api/guests/first/logos/Open%20AI.PNG");
+    expect(src.searchParams.get("v")).toBe("1.0.0.0");
+  });
+
+  it("inverts the packaged logo in the dark theme and leaves it in the light one", async () => {
+    const dark = render(<ProviderLogo providerId="openai" />);
+    const image = dark.container.querySelector("img") as HTMLImageElement;
+    await loaded(image);
+    expect(getComputedStyle(image).filter).toBe("invert(1)");
+    cleanup();
+    const storage = {
+      getItem: (key: string) => (key === "themeMode" ? "light" : null),
+      setItem: () => undefined,
+    };
+    const themes = { list: async () => [], save: async () => ({}) as never, remove: async () => undefined };
+    let light!: ReturnType<typeof render>;
+    await act(async () => {
+      light = render(
+        <ThemeSystemProvider storage={storage} customThemes={themes}>
+          <ProviderLogo providerId="openai" />
+        </ThemeSystemProvider>,
+      );
+    });
+    const lightImage = light.container.querySelector("img") as HTMLImageElement;
+    expect(getComputedStyle(lightImage).filter).toBe("none");
+  });
+
+  it("draws a tinted logo as a mask in the text colour", async () => {
+    const { container } = render(<ProviderLogo providerId="anthropic" tint alt="Anthropic" />);
+    const mask = container.querySelector("[role='img']") as HTMLElement;
+    expect(mask.getAttribute("aria-label")).toBe("Anthropic");
+    expect(getComputedStyle(mask).maskImage).toMatch(/^url\(/);
+    await loaded(mask.querySelector("img") as HTMLImageElement);
+  });
+
+  it("asks no other host for a logo", async () => {
+    const ids = [
+      "openai",
+      "anthropic",
+      "google",
+      "mistral",
+      "acme-cloud",
+      "github-copilot",
+      "amazon-bedrock",
+    ];
+    const { container } = render(
+      <div>
+        {ids.map((id) => (
+          <ProviderLogo key={id} providerId={id} />
+        ))}
+      </div>,
+    );
+    // Every one has a picture once the catalogue's index is read (acme-cloud from the catalogue).
+    await vi.waitFor(() => expect(container.querySelectorAll("img")).toHaveLength(ids.length));
+    const sources = [...container.querySelectorAll("img")].map((image) => image.getAttribute("src") ?? "");
+    for (const src of sources) {
+      expect(src.startsWith("data:") || new URL(src, location.href).origin === location.origin, src).toBe(
+        true,
+      );
+    }
   });
 });

@@ -1,5 +1,9 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useState, useSyncExternalStore } from "react";
+import { collectGuestProviderLogos, guestLogosPort } from "../../../../config/logos/guest-logos.ts";
+import { useProviderLogoSource } from "../../../../config/logos/useProviderLogoSource.ts";
 import { useUiStore } from "../../../../foundation/layout/uiStore.ts";
+import { getRuntimeUrls } from "../../../../runtime/endpoint/urls.ts";
+import { useThemeSystem } from "../../../../ui/theme/ThemeSystemProvider.tsx";
 import { Icon } from "../../../../ui/icon/Icon.tsx";
 import { ICON_NAMES, type IconName } from "../../../../ui/icon/iconNames.ts";
 import { cn } from "../../../../ui/lib/cn.ts";
@@ -17,9 +21,85 @@ export interface ProviderLogoProps {
 const isIconName = (value: unknown): value is IconName =>
   typeof value === "string" && (ICON_NAMES as readonly string[]).includes(value);
 
+const subscribeGuests = (listener: () => void) => guestLogosPort.current.subscribe(listener);
+const readGuests = () => guestLogosPort.current.extensions();
+
+/** The extensions' logo for a provider, as an address of the host (the version tells a new file apart). */
+function useGuestLogoUrl(providerId: string): string | null {
+  const extensions = useSyncExternalStore(subscribeGuests, readGuests, readGuests);
+  const logo = collectGuestProviderLogos(extensions, guestLogosPort.current.isUsable).get(providerId);
+  return logo ? getRuntimeUrls().authenticatedAsset(logo.path, { v: logo.version }) : null;
+}
+
+function MaskedLogo({
+  src,
+  label,
+  decorative,
+  className,
+  onError,
+}: {
+  src: string;
+  label: string;
+  decorative: boolean;
+  className?: string;
+  onError: () => void;
+}) {
+  return (
+    <span
+      role="img"
+      aria-label={decorative ? undefined : label}
+      aria-hidden={decorative || undefined}
+      data-qv-provider-logo=""
+      className={cn("inline-block size-4 shrink-0 bg-current", className)}
+      style={{
+        maskImage: `url("${src}")`,
+        maskSize: "contain",
+        maskPosition: "center",
+        maskRepeat: "no-repeat",
+      }}
+    >
+      <img src={src} alt="" hidden crossOrigin="anonymous" onError={onError} />
+    </span>
+  );
+}
+
+function LogoImage({
+  src,
+  label,
+  decorative,
+  className,
+  inverted,
+  onError,
+}: {
+  src: string;
+  label: string;
+  decorative: boolean;
+  className?: string;
+  inverted?: boolean;
+  onError: () => void;
+}) {
+  return (
+    <img
+      src={src}
+      alt={decorative ? "" : label}
+      aria-hidden={decorative || undefined}
+      draggable={false}
+      loading="eager"
+      fetchPriority="high"
+      decoding="async"
+      onError={onError}
+      data-qv-provider-logo=""
+      data-qv-inverted={inverted || undefined}
+      className={cn("size-4 shrink-0 object-contain", inverted && "invert", className)}
+    />
+  );
+}
+
 /**
- * A provider's picture: the logo the user uploaded, the icon the user chose for it, else `fallback`,
- * else the provider's generic mark (its initial on a muted badge). No logo is fetched from elsewhere.
+ * A provider's picture, the first that shows: the logo the user uploaded, the icon the user chose,
+ * an extension's logo, the logo packaged with the app, the host's catalogue logo; else `fallback`,
+ * else the provider's generic mark (its initial on a muted badge). A failed address is not tried
+ * again in the same component. Every logo comes from the app itself or its host.
  */
 export function ProviderLogo({
   providerId,
@@ -32,52 +112,52 @@ export function ProviderLogo({
 }: ProviderLogoProps) {
   const uploaded = useUiStore((state) => state.customProviderLogos[providerId]);
   const chosen = useUiStore((state) => state.customProviderIcons[providerId]);
+  const guestUrl = useGuestLogoUrl(providerId);
+  const source = useProviderLogoSource(providerId);
+  const variant = useThemeSystem()?.currentTheme?.metadata.variant;
+  const dark = variant !== "light";
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
   const label = alt ?? `${providerId} logo`;
   const decorative = alt === "";
+  const failOnce = (address: string) => () => {
+    setFailed((current) => new Set(current).add(address));
+    onError?.();
+  };
+  const picture = (address: string, fail: () => void, inverted = false) =>
+    tint ? (
+      <MaskedLogo src={address} label={label} decorative={decorative} className={className} onError={fail} />
+    ) : (
+      <LogoImage
+        src={address}
+        label={label}
+        decorative={decorative}
+        className={className}
+        inverted={inverted}
+        onError={fail}
+      />
+    );
 
   const usableUpload =
     !ignoreCustomIcon && typeof uploaded === "string" && /^(data:image\/|blob:|\/)/.test(uploaded)
       ? uploaded
       : null;
-  if (usableUpload && !failed.has(usableUpload)) {
-    const fail = () => {
-      setFailed((current) => new Set(current).add(usableUpload));
-      onError?.();
-    };
-    if (tint) {
-      return (
-        <span
-          role="img"
-          aria-label={decorative ? undefined : label}
-          aria-hidden={decorative || undefined}
-          className={cn("inline-block size-4 shrink-0 bg-current", className)}
-          style={{
-            maskImage: `url("${usableUpload}")`,
-            maskSize: "contain",
-            maskPosition: "center",
-            maskRepeat: "no-repeat",
-          }}
-        >
-          <img src={usableUpload} alt="" hidden crossOrigin="anonymous" onError={fail} />
-        </span>
-      );
-    }
-    return (
-      <img
-        src={usableUpload}
-        alt={decorative ? "" : label}
-        aria-hidden={decorative || undefined}
-        draggable={false}
-        loading="eager"
-        decoding="async"
-        onError={fail}
-        className={cn("size-4 shrink-0 object-contain", className)}
-      />
-    );
-  }
+  if (usableUpload && !failed.has(usableUpload)) return picture(usableUpload, failOnce(usableUpload));
   if (!ignoreCustomIcon && isIconName(chosen)) {
     return <Icon name={chosen} className={cn("text-muted-foreground", className)} />;
+  }
+  if (guestUrl && !failed.has(guestUrl)) return picture(guestUrl, failOnce(guestUrl));
+  if (source.src && !failed.has(source.src)) {
+    const address = source.src;
+    return picture(
+      address,
+      () => {
+        setFailed((current) => new Set(current).add(address));
+        source.onError();
+        onError?.();
+      },
+      // The packaged logos are drawn in black: the dark theme turns them light.
+      dark,
+    );
   }
   if (fallback !== undefined) return <>{fallback}</>;
   const initial = (providerId.match(/[a-z0-9]/i)?.[0] ?? "?").toUpperCase();

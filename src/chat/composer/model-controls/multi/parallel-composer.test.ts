@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { type ParallelComposerState, removeVariantIn, switchVariantIn } from "./parallel-composer.ts";
+
+const state = (active: number, count = 3): ParallelComposerState => ({
+  active,
+  variants: Array.from({ length: count }, (_, at) => ({
+    id: String.fromCharCode(65 + at),
+    text: `text ${at}`,
+    models: [],
+  })),
+});
+
+describe("the parallel composer's variants", () => {
+  it("switching keeps the composer's text in the variant left and does nothing for the active or a missing one", () => {
+    const next = switchVariantIn(state(0), 2, "typed");
+    expect(next.active).toBe(2);
+    expect(next.variants[0]?.text).toBe("typed");
+    const same = state(1);
+    expect(switchVariantIn(same, 1, "x")).toBe(same);
+    expect(switchVariantIn(same, 5, "x")).toBe(same);
+  });
+
+  it.each([
+    ["a variant before the active one", 2, 0, 1],
+    ["the active one itself", 1, 1, 0],
+    ["a variant after the active one", 0, 2, 0],
+    ["the last one while it is active", 2, 2, 1],
+    ["the first one while it is active", 0, 0, 0],
+  ])("removing %s", (_label, active, removed, expected) => {
+    const next = removeVariantIn(state(active), removed, "typed");
+    expect(next.active).toBe(expected);
+    expect(next.variants.map((variant) => variant.id)).toEqual(["A", "B"]);
+  });
+
+  it("never removes the only variant", () => {
+    const only = state(0, 1);
+    expect(removeVariantIn(only, 0, "x")).toBe(only);
+  });
+});

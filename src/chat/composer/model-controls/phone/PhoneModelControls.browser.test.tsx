@@ -1,0 +1,232 @@
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import "../../../../styles/app.css";
+import { createHarness, type Harness } from "../../../../config/store/test-harness.ts";
+import { uiStore } from "../../../../foundation/layout/uiStore.ts";
+import { ModelControls } from "../ModelControls.tsx";
+import { type ComposerChoices, createComposerChoices } from "../page-controls.ts";
+import { LONG_PRESS_MS } from "./usePressAndHold.ts";
+
+let h: Harness;
+let choices: ComposerChoices;
+
+async function phoneControls(provider: string, model: string, sessionId: string | null = null) {
+  h = createHarness();
+  h.store.setState({ isConnected: true });
+  await h.s().activateDirectory("/work/project");
+  h.s().setAgent("build", { keepModel: true });
+  h.s().setProvider(provider);
+  h.s().setModel(model);
+  choices = createComposerChoices({
+    config: h.store,
+    selection: h.deps.selection(),
+    layout: uiStore,
+    preferences: h.deps.preferences,
+    focusComposer: () => undefined,
+  });
+  return { sessionId, choices };
+}
+
+const draw = (sessionId: string | null = null) =>
+  render(<ModelControls sessionId={sessionId} choices={choices} />);
+
+/** A finger's pointer events on an element, as the browser sends them for a touch. */
+function finger(element: Element) {
+  const rect = element.getBoundingClientRect();
+  const init = {
+    bubbles: true,
+    cancelable: true,
+    pointerId: 7,
+    pointerType: "touch",
+    isPrimary: true,
+    button: 0,
+    clientX: rect.left + 4,
+    clientY: rect.top + 4,
+  };
+  const send = (target: Element, type: string) =>
+    act(() => void target.dispatchEvent(new PointerEvent(type, init)));
+  return {
+    down: () => send(element, "pointerdown"),
+    up: (target: Element = element) => {
+      send(target, "pointerup");
+      act(() => void target.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true })));
+    },
+    // React reads leaving from "pointerout" towards another element, as a finger that slides off sends it.
+    leave: () =>
+      act(() => {
+        element.dispatchEvent(new PointerEvent("pointerout", { ...init, relatedTarget: document.body }));
+        element.dispatchEvent(new PointerEvent("pointerleave", { ...init, bubbles: false }));
+      }),
+  };
+}
+
+const thinking = () => document.querySelector("[data-qv-thinking-cycle]") as HTMLElement | null;
+const agentButton = () => document.querySelector("[data-qv-agent-cycle]") as HTMLElement | null;
+const modelButton = () => document.querySelector("[data-qv-phone-model-trigger]") as HTMLElement;
+const sheetTitled = (title: string) =>
+  [...document.querySelectorAll("[role=dialog]")].find((dialog) => dialog.textContent?.includes(title)) ??
+  null;
+const findSheet = (title: string) =>
+  vi.waitFor(() => {
+    const found = sheetTitled(title);
+    if (!found) throw new Error(`no sheet "${title}"`);
+    return found;
+  });
+/** A finger held on a sheet row, then lifted: the click of the lift is swallowed. */
+async function holdRow(row: Element) {
+  act(() => void row.dispatchEvent(new TouchEvent("touchstart", { bubbles: true })));
+  await realWait(LONG_PRESS_MS + 50);
+  const lifted = vi.fn();
+  row.addEventListener("click", lifted);
+  act(() => {
+    row.dispatchEvent(new TouchEvent("touchend", { bubbles: true }));
+    row.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+  });
+  expect(lifted).not.toHaveBeenCalled();
+}
+const realWait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+const hold = (ms = LONG_PRESS_MS) => act(() => void vi.advanceTimersByTime(ms));
+
+beforeAll(() => {
+  uiStore.setState({ isMobile: true });
+});
+beforeEach(() => {
+  uiStore.setState({ isMobile: true, favoriteAgents: [], favoriteModels: [], isModelSelectorOpen: false });
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("the composer's model controls on phones", () => {
+  it("a tap on the thinking button cycles once; a hold opens the thinking sheet and the click after it does nothing", async () => {
+    await phoneControls("p", "think");
+    draw();
+    expect(h.s().currentVariant).toBe("high");
+    const button = thinking() as HTMLElement;
+    expect(button.getAttribute("aria-label")).toBe("Thinking: high");
+    const tap = finger(button);
+    tap.down();
+    hold(100);
+    tap.up();
+    // The variants in order, then the default: "high" is last, so a step reaches the default.
+    expect(h.s().currentVariantSelection.override).toBeNull();
+    expect(thinking()?.getAttribute("aria-label")).toBe("Thinking: Default");
+    expect(sheetTitled("Thinking")).toBeNull();
+
+    const press = finger(thinking() as HTMLElement);
+    press.down();
+    hold();
+    await vi.waitFor(() => expect(sheetTitled("Thinking")).not.toBeNull());
+    press.up();
+    expect(h.s().currentVariantSelection.override).toBeNull();
+    expect(sheetTitled("Thinking")).not.toBeNull();
+  });
+
+  it("pressing the agent button, sliding off and letting go elsewhere neither cycles nor opens the sheet", async () => {
+    await phoneControls("p", "plain");
+    draw();
+    const press = finger(agentButton() as HTMLElement);
+    press.down();
+    hold(200);
+    press.leave();
+    press.up(document.body);
+    hold(1000);
+    expect(h.s().currentAgentName).toBe("build");
+    expect(sheetTitled("Select agent")).toBeNull();
+    // A tap does cycle, to the next offered agent.
+    const tap = finger(agentButton() as HTMLElement);
+    tap.down();
+    tap.up();
+    expect(h.s().currentAgentName).toBe("plan");
+  });
+
+  // The virtual list measures its rows as a real clock runs; these two wait out the hold for real.
+  it("with the automatic model: no cycle buttons, 'Auto' without a logo, and its details sheet has no favourite button", async () => {
+    vi.useRealTimers();
+    await phoneControls("p", "plain");
+    act(() => h.store.setState({ currentProviderId: "quorvane", currentModelId: "auto" }));
+    draw();
+    expect(thinking()).toBeNull();
+    expect(agentButton()).toBeNull();
+    expect(modelButton().textContent).toBe("Auto");
+    expect(modelButton().querySelector("img, [role=img]")).toBeNull();
+    act(() => modelButton().click());
+    await realWait(400);
+    const sheet = await vi.waitFor(() => {
+      const found = sheetTitled("Select model");
+      if (!found) throw new Error("no model sheet");
+      return found;
+    });
+    const autoRow = [...sheet.querySelectorAll("[role=option]")].find((row) =>
+      row.textContent?.includes("Auto"),
+    );
+    await holdRow(autoRow as Element);
+    const info = await vi.waitFor(() => {
+      const found = sheetTitled("Use this model");
+      if (!found) throw new Error("no info sheet");
+      return found;
+    });
+    expect(info.textContent).not.toContain("favorites");
+  });
+
+  it("a model's details sheet toggles the favourite and uses the model", async () => {
+    vi.useRealTimers();
+    await phoneControls("p", "plain");
+    draw();
+    act(() => modelButton().click());
+    await realWait(400);
+    const sheet = await findSheet("Select model");
+    const row = [...sheet.querySelectorAll("[role=option]")].find((entry) =>
+      entry.textContent?.includes("Think"),
+    );
+    await holdRow(row as Element);
+    const info = await findSheet("Use this model");
+    const star = [...info.querySelectorAll("button")].find(
+      (button) => button.textContent === "Add to favorites",
+    );
+    act(() => star?.click());
+    expect(uiStore.getState().favoriteModels).toEqual([{ providerID: "p", modelID: "think" }]);
+    const use = [...info.querySelectorAll("button")].find(
+      (button) => button.textContent === "Use this model",
+    );
+    await act(async () => use?.click());
+    expect(h.s().currentModelId).toBe("think");
+  });
+
+  it("warns when the session's saved agent is no longer offered", async () => {
+    await phoneControls("p", "plain");
+    act(() => h.deps.selection().getState().pickSessionAgent("s1", "retired"));
+    draw("s1");
+    expect(agentButton()?.getAttribute("aria-label")).toBe("retired is not available here");
+    expect(agentButton()?.textContent).toBe("retired is not available here");
+  });
+
+  it("the agent sheet lists favourites first and the other agents by name", async () => {
+    await phoneControls("p", "plain");
+    h.store.setState({
+      agents: [
+        { name: "zeta", mode: "primary" },
+        { name: "build", mode: "primary" },
+        { name: "alpha", mode: "all" },
+        { name: "plan", mode: "primary" },
+      ],
+    });
+    uiStore.setState({ favoriteAgents: ["plan"] });
+    draw();
+    const press = finger(agentButton() as HTMLElement);
+    press.down();
+    hold();
+    const sheet = await findSheet("Select agent");
+    const rows = [...sheet.querySelectorAll("[data-slot=mobile-sheet-item]")].map((row) =>
+      row.textContent?.trim(),
+    );
+    expect(rows.map((text) => text?.replace(/Remove from favorites|Add agent to favorites/, ""))).toEqual([
+      "plan",
+      "alpha",
+      "build",
+      "zeta",
+    ]);
+  });
+});

@@ -1,0 +1,43 @@
+import { PROVIDER_LOGOS_PATH, ProviderLogoIndexSchema } from "../../contracts/provider-logos.ts";
+import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+import { createPort } from "../../runtime/ports.ts";
+
+/** Reads the ids the host's logo catalogue has; an unreachable or malformed answer counts as none. */
+async function fetchCatalogueIds(): Promise<readonly string[]> {
+  try {
+    const answer = await runtimeFetch(PROVIDER_LOGOS_PATH);
+    if (!answer.ok) return [];
+    return ProviderLogoIndexSchema.parse(await answer.json()).ids;
+  } catch {
+    return [];
+  }
+}
+
+/** Where the catalogue's ids come from (tests give their own). */
+export const logoCataloguePort = createPort({ loadIds: fetchCatalogueIds });
+
+let ids: ReadonlySet<string> | null = null;
+let loading: Promise<void> | null = null;
+const listeners = new Set<() => void>();
+
+/** The catalogue's ids once read (null before), read on first use and kept for the page's life. */
+export function catalogueIds(): ReadonlySet<string> | null {
+  if (!ids && !loading) {
+    loading = logoCataloguePort.current.loadIds().then((list) => {
+      ids = new Set(list);
+      for (const listener of listeners) listener();
+    });
+  }
+  return ids;
+}
+
+export function subscribeCatalogueIds(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Forgets the read ids (another runtime, or a test). */
+export function resetCatalogueIds(): void {
+  ids = null;
+  loading = null;
+}

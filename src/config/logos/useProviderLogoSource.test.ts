@@ -1,0 +1,63 @@
+import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { logoCataloguePort, resetCatalogueIds } from "./catalogue-index.ts";
+import { PACKAGED_PROVIDER_LOGOS } from "./packaged-logos.ts";
+import { providerLogoCandidates } from "./provider-logo-ids.ts";
+import { useProviderLogoSource } from "./useProviderLogoSource.ts";
+
+let uninstall: () => void = () => undefined;
+beforeEach(() => {
+  resetCatalogueIds();
+  uninstall = logoCataloguePort.install({ loadIds: async () => ["anthropic", "acme-cloud"] });
+});
+afterEach(() => {
+  cleanup();
+  uninstall();
+});
+
+describe("useProviderLogoSource", () => {
+  it("moves from the packaged logo to the catalogue's and then to none as each fails", async () => {
+    const { result } = renderHook(() => useProviderLogoSource("anthropic"));
+    expect(result.current).toMatchObject({
+      src: PACKAGED_PROVIDER_LOGOS.anthropic,
+      hasLogo: true,
+      isBundled: true,
+    });
+    act(() => result.current.onError());
+    await waitFor(() => expect(result.current).toMatchObject({ hasLogo: true, isBundled: false }));
+    expect(result.current.src).toMatch(/\/api\/config\/provider-logos\/anthropic\.svg$/);
+    act(() => result.current.onError());
+    expect(result.current).toMatchObject({ src: null, hasLogo: false, isBundled: false });
+  });
+
+  it("starts with the catalogue without a packaged logo, and starts over for another provider", async () => {
+    const { result, rerender } = renderHook(({ id }) => useProviderLogoSource(id), {
+      initialProps: { id: "acme-cloud" },
+    });
+    await waitFor(() =>
+      expect(result.current.src).toMatch(/\/api\/config\/provider-logos\/acme-cloud\.svg$/),
+    );
+    act(() => result.current.onError());
+    expect(result.current.hasLogo).toBe(false);
+    rerender({ id: "github-copilot" });
+    expect(result.current).toMatchObject({ src: PACKAGED_PROVIDER_LOGOS.githubcopilot, isBundled: true });
+  });
+
+  it("asks the catalogue for no logo it does not list, nor for an id it cannot name", async () => {
+    for (const id of ["unlisted-cloud", "my_provider"]) {
+      const { result } = renderHook(() => useProviderLogoSource(id));
+      await act(async () => undefined);
+      expect(result.current, id).toMatchObject({ src: null, hasLogo: false });
+    }
+  });
+});
+
+describe("providerLogoCandidates", () => {
+  it.each([
+    ["OpenAI", ["openai"]],
+    ["amazon-bedrock", ["amazon-bedrock", "bedrock", "aws"]],
+    ["my_provider", []],
+  ])("%s → %j", (id, expected) => {
+    expect(providerLogoCandidates(id)).toEqual(expected);
+  });
+});
