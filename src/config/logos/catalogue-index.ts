@@ -23,10 +23,13 @@ const listeners = new Set<() => void>();
 /** The catalogue's ids once read (null before), read on first use and kept for the page's life. */
 export function catalogueIds(): ReadonlySet<string> | null {
   if (!ids && !loading) {
-    loading = logoCataloguePort.current.loadIds().then((list) => {
+    const load = logoCataloguePort.current.loadIds().then((list) => {
+      // A reset meanwhile (another runtime) drops this answer.
+      if (loading !== load) return;
       ids = new Set(list);
       for (const listener of listeners) listener();
     });
+    loading = load;
   }
   return ids;
 }
@@ -36,8 +39,9 @@ export function subscribeCatalogueIds(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** Forgets the read ids (another runtime, or a test). */
+/** Forgets the read ids (another runtime, or a test); logos on the page read the new host's index. */
 export function resetCatalogueIds(): void {
   ids = null;
   loading = null;
+  for (const listener of listeners) listener();
 }

@@ -13,6 +13,7 @@ import type { ConfigStore } from "../store/config-store.ts";
 import type { StoreApi } from "zustand/vanilla";
 import { configRefreshTargetsPort } from "../refresh/refresh-targets.ts";
 import { refreshPlanPort, refreshTasksOf } from "../refresh/refresh-plan.ts";
+import { resetCatalogueIds } from "../logos/catalogue-index.ts";
 import { invalidateAgentsCache, loadAgents, resetAgentsForRuntimeSwitch } from "./agents-store.ts";
 import { invalidateCommandsCache, loadCommands, resetCommandsForRuntimeSwitch } from "./commands-store.ts";
 import { configStoresPort, resolveConfigDirectory } from "./environment.ts";
@@ -123,6 +124,7 @@ export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
       resetMcpConfigForRuntimeSwitch();
       resetMcpStatusForRuntimeSwitch();
       resetPluginsForRuntimeSwitch();
+      resetCatalogueIds();
     }),
   );
   undo.push(
