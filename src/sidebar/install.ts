@@ -39,6 +39,7 @@ import { isUnreadRecord } from "./data/sessionMeta.ts";
 import { configureSidebarSources, type ProjectsView } from "./data/sources.ts";
 import { configureRowAnchoring } from "./list/anchorRowOnSelect.ts";
 import { sidebarSelectionStore } from "./menus/selectionStore.ts";
+import { installPinListsSync } from "./preferences/store.ts";
 import { useArchiveSurface } from "./pages/archive/archiveSurface.tsx";
 import { DeferredSessionSidebar } from "./views/DeferredSessionSidebar.tsx";
 import { SidebarFooter } from "./footer/SidebarFooter.tsx";
@@ -232,6 +233,7 @@ export function installSidebar(): () => void {
     }),
   );
   undo.push(configureRowAnchoringWithCounter());
+  undo.push(installPinListsSync());
   undo.push(
     onRuntimeSwitched(() => {
       sidebarSelectionStore().getState().disable();
