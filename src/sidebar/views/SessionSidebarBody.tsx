@@ -35,6 +35,14 @@ import { useSidebarDrag } from "./useSidebarDrag.ts";
 import { useSidebarSessionActions } from "./useSidebarSessionActions.ts";
 import { sidebarModelPort } from "./sidebarModelPort.ts";
 import { useSidebarModel } from "./useSidebarModel.ts";
+import { useSidebarPreferences } from "../preferences/store.ts";
+import { AvailableSearchScopesContext } from "../search/SearchInMenu.tsx";
+import {
+  MessageSearchSettingsContext,
+  OmniSearchStateContext,
+} from "../search/SidebarConversationResult.tsx";
+import { SidebarSearchBar } from "../search/SidebarSearchBar.tsx";
+import { useSidebarSessionSearchShortcut } from "../search/useSidebarSessionSearchShortcut.ts";
 
 const toast: Toast = (kind, title) => notifierPort.current.show({ kind, title });
 
@@ -44,7 +52,20 @@ const MemoRowView = memo(SidebarRowView);
 export function SessionSidebarBody({ children }: { children?: ReactNode }) {
   const t = useT();
   const services = viewServices();
-  const model = useSidebarModel(sidebarModelPort.current);
+  const [searchQuery, setSearchQuery] = useState("");
+  const searchScope = useSidebarPreferences((state) => state.searchScope);
+  const reasoningEnabled = useStore(uiStore, (state) => state.messageSearchIncludesReasoning);
+  const searchRequest = useMemo(
+    () => ({ query: searchQuery, scope: searchScope, messageSearchEnabled: true, reasoningEnabled }),
+    [searchQuery, searchScope, reasoningEnabled],
+  );
+  const searchSettings = useMemo(
+    () => ({ messageSearchEnabled: true, reasoningEnabled }),
+    [reasoningEnabled],
+  );
+  const searchInputRef = useRef<HTMLInputElement | null>(null);
+  useSidebarSessionSearchShortcut({ sessionSearchInputRef: searchInputRef });
+  const model = useSidebarModel(sidebarModelPort.current, searchRequest);
   const scrollRef = useRef<HTMLElement | null>(null);
   const [bodyElement, setBodyElement] = useState<HTMLElement | null>(null);
   useDeleteModeWhileShiftHeld(bodyElement);
@@ -139,6 +160,14 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
       className="flex h-full min-h-0 flex-col"
     >
       {children}
+      <AvailableSearchScopesContext.Provider value={model.search.offeredScopes}>
+        <SidebarSearchBar
+          query={searchQuery}
+          onSearch={setSearchQuery}
+          search={model.search}
+          inputRef={searchInputRef}
+        />
+      </AvailableSearchScopesContext.Provider>
       <ActiveSessionByProjectSync
         projectSections={model.sections}
         activeProjectId={activeProjectId}
@@ -196,7 +225,11 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
                 onDragEnd={onDragEnd}
               >
                 <div className="px-1 pb-2">
-                  <VirtualRowList rows={rowModel.rows} scrollRef={scrollRef} renderRow={renderRow} />
+                  <OmniSearchStateContext.Provider value={model.search.active ? model.search.state : null}>
+                    <MessageSearchSettingsContext.Provider value={searchSettings}>
+                      <VirtualRowList rows={rowModel.rows} scrollRef={scrollRef} renderRow={renderRow} />
+                    </MessageSearchSettingsContext.Provider>
+                  </OmniSearchStateContext.Provider>
                 </div>
                 <DragOverlay dropAnimation={null}>
                   {dragCopy ? <DragRowCopy copy={dragCopy} /> : null}

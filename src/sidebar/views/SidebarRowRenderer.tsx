@@ -20,6 +20,11 @@ import { type GroupStatusActions, GroupStatusRow } from "../list/GroupStatusRow.
 import { StickyHeaderSlot, useStickyRegister } from "../list/sticky/StickyHeaderLayer.tsx";
 import { projectDisplayName } from "../rows/projectMark.tsx";
 import { SessionRow, type SessionRowActions } from "../rows/SessionRow.tsx";
+import type { SidebarSearchResult } from "../search/contentSearch.ts";
+import { SearchLoadMore, SearchShowMore } from "../search/ConversationResultRow.tsx";
+import { SidebarNoMatches } from "../search/SearchInMenu.tsx";
+import { OmniSearchStateContext, SidebarConversationResult } from "../search/SidebarConversationResult.tsx";
+import { useContext } from "react";
 
 export interface RowRendererContext {
   openSidebarMenuKey: string | null;
@@ -136,6 +141,16 @@ function FolderHeader({
       )}
     </FolderDropZone>
   );
+}
+
+function SearchShowMoreRow({ section, hidden }: { section: string; hidden: number }) {
+  const search = useContext(OmniSearchStateContext);
+  return <SearchShowMore section={section} hidden={hidden} onShow={(value) => search?.showMore(value)} />;
+}
+
+function SearchLoadMoreRow({ section }: { section: string }) {
+  const search = useContext(OmniSearchStateContext);
+  return <SearchLoadMore onLoadMore={() => search?.loadMore(section)} />;
 }
 
 export function SidebarRowView({ row, context }: { row: SidebarRow; context: RowRendererContext }) {
@@ -301,7 +316,25 @@ export function SidebarRowView({ row, context }: { row: SidebarRow; context: Row
           ) : null}
         </div>
       );
+    case "search-result":
+      return <SidebarConversationResult result={row.result as SidebarSearchResult} context={row.context} />;
+    case "search-show-more":
+      return <SearchShowMoreRow section={row.section} hidden={row.hidden} />;
+    case "search-more":
+      return <SearchLoadMoreRow section={row.section} />;
+    case "search-archived-caption":
+      return (
+        <Sticky rowKey={row.key}>
+          <div
+            data-sidebar-search-archived=""
+            className="flex h-8 items-center px-3 text-xs font-medium text-muted-foreground"
+          >
+            {t("search.omni.result.archivedCaption")}
+          </div>
+        </Sticky>
+      );
     case "empty":
+      if (row.emptyKind === "search") return <SidebarNoMatches />;
       return (
         <div
           className="relative flex min-h-8 items-center px-3 py-2 text-xs text-muted-foreground"
