@@ -169,8 +169,8 @@ export function HighlightedSegments({ segments }: { segments: readonly TextSegme
     <>
       {segments.map((segment, index) =>
         segment.matched ? (
-          // biome-ignore lint/suspicious/noArrayIndexKey: segments never reorder
           <mark
+            // biome-ignore lint/suspicious/noArrayIndexKey: segments never reorder
             key={index}
             data-search-match=""
             className="rounded-sm bg-[var(--status-warning-background,#fde68a)] text-inherit"

@@ -70,6 +70,7 @@ export function SessionSearchInput({
     cancel();
   }, [value, active]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the timer is cancelled on unmount only
   useEffect(() => cancel, []);
 
   const schedule = (text: string) => {
@@ -140,7 +141,6 @@ export function SessionSearchInput({
 
   const showClear = draft !== "" || value !== "";
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a press beside the field focuses it
     <div
       data-session-search-input=""
       onMouseDown={onMouseDown}

@@ -57,7 +57,7 @@ export function SessionMessageMatches({
   const hits = "hits" in state ? state.hits : [];
   const shown = hits.filter(
     (hit) =>
-      hit.id !== result.excerpt?.messageId &&
+      !(hit.id === result.excerpt?.messageId && hit.role === result.excerpt.role) &&
       (!role || hit.role === role) &&
       (reasoningEnabled || hit.role !== "reasoning"),
   );
@@ -75,9 +75,10 @@ export function SessionMessageMatches({
     <div data-sidebar-other-matches={result.sessionId} className="flex min-w-0 flex-col ps-6 pe-2">
       {shown.map((hit) => (
         <button
-          key={hit.id}
+          key={`${hit.id}:${hit.role}`}
           type="button"
           data-sidebar-message-match={hit.id}
+          data-sidebar-message-role={hit.role}
           dir="auto"
           onClick={() => onOpen(hit.id, hit.role)}
           className={cn(
