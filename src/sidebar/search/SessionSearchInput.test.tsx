@@ -9,26 +9,33 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+interface MountOptions {
+  initial?: string;
+  onClose?: () => void;
+  active?: boolean;
+}
+
 /** The input under a parent that commits what it reports, as the sidebar does. */
-function mount(options: { initial?: string; onClose?: () => void; active?: boolean } = {}) {
+function Parent({ options, onSearch }: { options: MountOptions; onSearch: (query: string) => void }) {
+  const [value, setValue] = useState(options.initial ?? "");
+  return (
+    <SessionSearchInput
+      value={value}
+      onSearch={(query) => {
+        onSearch(query);
+        setValue(query);
+      }}
+      placeholder="Search"
+      clearLabel="Clear"
+      {...(options.onClose ? { onClose: options.onClose } : {})}
+      {...(options.active === undefined ? {} : { active: options.active })}
+    />
+  );
+}
+
+function mount(options: MountOptions = {}) {
   const onSearch = vi.fn();
-  function Parent() {
-    const [value, setValue] = useState(options.initial ?? "");
-    return (
-      <SessionSearchInput
-        value={value}
-        onSearch={(query) => {
-          onSearch(query);
-          setValue(query);
-        }}
-        placeholder="Search"
-        clearLabel="Clear"
-        {...(options.onClose ? { onClose: options.onClose } : {})}
-        {...(options.active === undefined ? {} : { active: options.active })}
-      />
-    );
-  }
-  render(<Parent />);
+  render(<Parent options={options} onSearch={onSearch} />);
   const field = screen.getByRole("textbox", { name: "Search" }) as HTMLInputElement;
   const type = (text: string) => fireEvent.change(field, { target: { value: text } });
   const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
