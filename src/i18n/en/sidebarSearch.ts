@@ -34,6 +34,7 @@ export const sidebarSearch = {
   "sessions.sidebar.activity.chatsTitle": "Chats",
   "sessions.sidebar.pinTo.label": "Pin to",
   "sessions.sidebar.pinTo.newList": "New list…",
+  "sessions.sidebar.pinTo.failed": "The pin could not be saved",
   "sessions.sidebar.pinTo.newListTitle": "New pin list",
   "sessions.sidebar.pinTo.newListDescription":
     "Sessions pinned to this list are shown in a section of their own.",
@@ -47,6 +48,7 @@ export const sidebarSearch = {
   "sessions.sidebar.session.menu.markUnread": "Mark as unread",
   "sessions.sidebar.session.menuHint.markRead": "Alt-click the row to mark it read",
   "sessions.sidebar.session.menuHint.markUnread": "Alt-click the row to mark it unread",
+  "sessions.sidebar.session.menuShortcut.toggleRead": "Alt+Click",
   "sessions.sidebar.session.readMarkFailed": "The read mark could not be changed",
   "sessions.sidebar.header.actions.markAllRead": "Mark all as read",
   "sessions.sidebar.sections.title": "Sidebar sections",

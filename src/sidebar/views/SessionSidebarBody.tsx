@@ -42,6 +42,7 @@ import {
   OmniSearchStateContext,
 } from "../search/SidebarConversationResult.tsx";
 import { SidebarSearchBar } from "../search/SidebarSearchBar.tsx";
+import { SidebarPinDialogs } from "../pins/PinDialogs.tsx";
 import { useSidebarSessionSearchShortcut } from "../search/useSidebarSessionSearchShortcut.ts";
 
 const toast: Toast = (kind, title) => notifierPort.current.show({ kind, title });
@@ -248,6 +249,7 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
         onConfirm={rowActions.confirmDeleteSession}
       />
       {folderDeletion.dialog}
+      <SidebarPinDialogs />
     </section>
   );
 }
