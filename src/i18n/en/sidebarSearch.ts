@@ -91,6 +91,7 @@ export const sidebarSearch = {
   "sessions.sidebar.footer.actions.updateApp": "Update Quorvane",
   "header.services.openWithCurrent": "Services: {current}",
   "header.services.tooltip.currentInstance": "Connected to {current} ({toggle})",
+  "header.services.switchInstance": "Switch instance…",
   "header.services.remoteUpdate.title": "Server updates",
   "header.services.remoteUpdate.available": "Version {version} is available",
   "header.services.remoteUpdate.checking": "Checking for updates…",

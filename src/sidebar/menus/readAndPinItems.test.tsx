@@ -32,18 +32,18 @@ const session = (id: string): SidebarSession => ({
 });
 
 let undo: Array<() => void> = [];
-const marks = { read: vi.fn(async () => true), unread: vi.fn(async () => true) };
+const marks = { read: vi.fn(async (_id: string) => true), unread: vi.fn(async (_id: string) => true) };
 beforeEach(() => {
-  marks.read = vi.fn(async () => true);
-  marks.unread = vi.fn(async () => true);
+  marks.read = vi.fn(async (_id: string) => true);
+  marks.unread = vi.fn(async (_id: string) => true);
   undo = [
     sidebarViewPort.install({
       sessions: createStore(() => ({ entityById: { a: session("a"), b: session("b") } })),
       isSessionUnread: (record) => record.id === "a",
       readMarks: {
         canMarkRead: () => true,
-        markSessionRead: (id) => marks.read(id as never),
-        markSessionUnread: (id) => marks.unread(id as never),
+        markSessionRead: (id) => marks.read(id),
+        markSessionUnread: (id) => marks.unread(id),
       },
     }),
   ];
@@ -74,7 +74,7 @@ describe("the mark-read item", () => {
   it("marks an unread session read, and a mark the host refused is a toast", async () => {
     const show = vi.fn();
     undo.push(notifierPort.install({ show }));
-    marks.read = vi.fn(async () => false);
+    marks.read = vi.fn(async (_id: string) => false);
     render(<MarkReadMenuItem sessionId="a" Item={Item} />);
     fireEvent.click(screen.getByRole("button"));
     await waitFor(() =>
