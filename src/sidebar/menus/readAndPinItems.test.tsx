@@ -15,6 +15,7 @@ import {
 import { sidebarViewPort } from "../views/services.ts";
 import type { MenuSlotItemProps } from "./menuSlots.tsx";
 import { MarkReadMenuItem } from "./readMarks.tsx";
+import { MarkAllReadMenuItem, SidebarOptionSubmenu } from "../headers/headerMenuItems.tsx";
 
 const Item = ({ onClick, children }: MenuSlotItemProps) => (
   <button type="button" onClick={onClick as never}>
@@ -108,5 +109,58 @@ describe("the pin-to submenu", () => {
     for (let index = 0; index < MAX_PIN_LISTS; index++) createPinList(`List ${index}`);
     rerender(<PinToSubmenu slots={slots} current={DEFAULT_PIN_LIST} onPin={vi.fn()} onUnpin={vi.fn()} />);
     expect(screen.queryByRole("button", { name: "New list…" })).toBeNull();
+  });
+});
+
+describe("the header's options items", () => {
+  const ItemWithDisabled = ({ onClick, disabled, children }: MenuSlotItemProps) => (
+    <button type="button" disabled={disabled} onClick={onClick as never}>
+      {children}
+    </button>
+  );
+
+  it("marks every unread session read, and is disabled while none is unread", async () => {
+    const { rerender } = render(<MarkAllReadMenuItem Item={ItemWithDisabled} />);
+    const item = screen.getByRole("button", { name: "Mark all as read" }) as HTMLButtonElement;
+    expect(item.disabled).toBe(false);
+    fireEvent.click(item);
+    await waitFor(() => expect(marks.read.mock.calls).toEqual([["a"]]));
+    undo.push(sidebarViewPort.install({ isSessionUnread: () => false }));
+    rerender(<MarkAllReadMenuItem Item={ItemWithDisabled} />);
+    expect((screen.getByRole("button", { name: "Mark all as read" }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+  });
+
+  it("shows the current value of an option, and none with no check when the value is not listed", () => {
+    const values = [
+      ["a-z", "sessions.sidebar.sections.builtin.pinned"],
+      ["z-a", "sessions.sidebar.sections.builtin.work"],
+    ] as const;
+    const option = { labelKey: "sessions.sidebar.sections.title", icon: "filter" as const };
+    const onChange = vi.fn();
+    const { container, rerender } = render(
+      <SidebarOptionSubmenu
+        slots={slots}
+        option={option}
+        values={values}
+        current="z-a"
+        onChange={onChange}
+      />,
+    );
+    expect(container.textContent).toContain("Sidebar sectionsIn work");
+    fireEvent.click(screen.getByRole("button", { name: "Pinned" }));
+    expect(onChange).toHaveBeenCalledWith("a-z");
+    rerender(
+      <SidebarOptionSubmenu
+        slots={slots}
+        option={option}
+        values={values}
+        current={"recent" as never}
+        onChange={onChange}
+      />,
+    );
+    expect(container.textContent?.startsWith("Sidebar sectionsPinned")).toBe(true);
+    expect(container.querySelector("svg use[href$='check']")).toBeNull();
   });
 });

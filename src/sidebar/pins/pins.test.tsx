@@ -9,12 +9,7 @@ import {
 import { createPinList } from "./createPinList.ts";
 import { folderDialogStore, pinDialogsStore } from "./dialogStores.ts";
 import { NewFolderDialog, NewPinListDialog, PinToSheet } from "./PinDialogs.tsx";
-import {
-  DEFAULT_PIN_LIST,
-  type LocalPin,
-  migrateLocalSessionPins,
-  type SessionPinsEnvironment,
-} from "./sessionPins.ts";
+import { type LocalPin, migrateLocalSessionPins, type SessionPinsEnvironment } from "./sessionPins.ts";
 
 let saves: Record<string, unknown>[];
 let store: ReturnType<typeof createSidebarPreferencesStore>;
