@@ -23,7 +23,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const fetcherOf = (answer: () => Response) => vi.fn(async (_path: string, _init?: RequestInit) => answer());
+const fetcherOf = (answer: () => Response) =>
+  vi.fn(async (_path: string | URL | Request, _init?: RequestInit) => answer());
 
 describe("the services menu's instance", () => {
   it('names the local instance "Local" in a browser tab and never asks for updates', async () => {

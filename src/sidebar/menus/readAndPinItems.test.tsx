@@ -112,13 +112,13 @@ describe("the pin-to submenu", () => {
   });
 });
 
-describe("the header's options items", () => {
-  const ItemWithDisabled = ({ onClick, disabled, children }: MenuSlotItemProps) => (
-    <button type="button" disabled={disabled} onClick={onClick as never}>
-      {children}
-    </button>
-  );
+const ItemWithDisabled = ({ onClick, disabled, children }: MenuSlotItemProps) => (
+  <button type="button" disabled={disabled} onClick={onClick as never}>
+    {children}
+  </button>
+);
 
+describe("the header's options items", () => {
   it("marks every unread session read, and is disabled while none is unread", async () => {
     const { rerender } = render(<MarkAllReadMenuItem Item={ItemWithDisabled} />);
     const item = screen.getByRole("button", { name: "Mark all as read" }) as HTMLButtonElement;

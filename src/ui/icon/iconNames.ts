@@ -94,6 +94,7 @@ export const ICON_NAMES = [
   "information",
   "instance",
   "layout-column",
+  "list-settings",
   "lightbulb",
   "link",
   "links",
