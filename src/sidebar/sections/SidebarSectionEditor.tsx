@@ -143,21 +143,20 @@ export function SidebarSectionEditor() {
       </label>
       <div
         className="flex items-center gap-1 px-1"
-        role="radiogroup"
+        role="group"
         aria-label={t("sessions.sidebar.sections.editor.grouping")}
       >
         {(["time", "project"] as const).map((grouping) => (
           <button
             key={grouping}
             type="button"
-            role="radio"
-            aria-checked={draft.grouping === grouping}
+            aria-pressed={draft.grouping === grouping}
             onClick={() => {
               update({ grouping });
               if (grouping === "project" && !fields.includes("projectIds"))
                 setFields((list) => [...list, "projectIds"]);
             }}
-            className="h-6 rounded px-2 text-xs hover:bg-interactive-hover aria-checked:bg-interactive-selection"
+            className="h-6 rounded px-2 text-xs hover:bg-interactive-hover aria-pressed:bg-interactive-selection"
           >
             {t(`sessions.sidebar.sections.editor.grouping.${grouping}`)}
           </button>
@@ -337,7 +336,7 @@ function TextCondition({
   const [typing, setTyping] = useState<string | null>(filter.text.length === 0 ? "" : null);
   const fieldLabel = t("sessions.sidebar.sections.field.text");
   const commit = () => {
-    if (typing !== null && typing.trim()) onChange(toggleFilterValue(filter, "text", typing));
+    if (typing?.trim()) onChange(toggleFilterValue(filter, "text", typing));
     setTyping(null);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
