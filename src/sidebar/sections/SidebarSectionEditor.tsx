@@ -141,11 +141,8 @@ export function SidebarSectionEditor() {
           className="h-7 rounded-md border border-interactive-border bg-transparent px-2"
         />
       </label>
-      <div
-        className="flex items-center gap-1 px-1"
-        role="group"
-        aria-label={t("sessions.sidebar.sections.editor.grouping")}
-      >
+      <fieldset className="flex items-center gap-1 border-0 px-1">
+        <legend className="sr-only">{t("sessions.sidebar.sections.editor.grouping")}</legend>
         {(["time", "project"] as const).map((grouping) => (
           <button
             key={grouping}
@@ -161,7 +158,7 @@ export function SidebarSectionEditor() {
             {t(`sessions.sidebar.sections.editor.grouping.${grouping}`)}
           </button>
         ))}
-      </div>
+      </fieldset>
       {fields.map((field) =>
         field === "text" ? (
           <TextCondition
