@@ -19,6 +19,7 @@ import { MobileSheetItem } from "../../ui/phone-sheet/MobileSheetRows.tsx";
 import { MAX_NAME_LENGTH, MAX_PIN_LISTS, useSidebarPreferences } from "../preferences/store.ts";
 import { createPinList } from "./createPinList.ts";
 import { folderDialogStore, pinDialogsStore } from "./dialogStores.ts";
+import { SidebarProjectSettingsDialog } from "./ProjectSettingsDialog.tsx";
 import { DEFAULT_PIN_LIST } from "./sessionPins.ts";
 
 /** The phone's pin-to sheet; the sheet closes before the chosen action runs. */
@@ -184,6 +185,7 @@ export function SidebarPinDialogs() {
       <PinToSheet />
       <NewPinListDialog />
       <NewFolderDialog />
+      <SidebarProjectSettingsDialog />
     </>
   );
 }

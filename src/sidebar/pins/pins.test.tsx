@@ -9,6 +9,7 @@ import {
 import { createPinList } from "./createPinList.ts";
 import { folderDialogStore, pinDialogsStore } from "./dialogStores.ts";
 import { NewFolderDialog, NewPinListDialog, PinToSheet } from "./PinDialogs.tsx";
+import { ProjectSettingsDialog } from "./ProjectSettingsDialog.tsx";
 import { type LocalPin, migrateLocalSessionPins, type SessionPinsEnvironment } from "./sessionPins.ts";
 
 let saves: Record<string, unknown>[];
@@ -198,5 +199,24 @@ describe("moving local pins to the server", () => {
     await migrateLocalSessionPins(env);
     expect(local).toEqual([]);
     error.mockRestore();
+  });
+});
+
+describe("the project settings dialog", () => {
+  it("starts from the project's name each time it opens and saves the trimmed name", async () => {
+    const onSave = vi.fn();
+    const project = { id: "p1", path: "/work/repo", label: "Repo" };
+    const view = (open: boolean) => (
+      <ProjectSettingsDialog open={open} onOpenChange={() => {}} project={project} onSave={onSave} />
+    );
+    const { rerender } = render(view(true));
+    const field = (await screen.findByDisplayValue("Repo")) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: "Changed" } });
+    rerender(view(false));
+    rerender(view(true));
+    const again = (await screen.findByDisplayValue("Repo")) as HTMLInputElement;
+    fireEvent.change(again, { target: { value: "  Renamed " } });
+    fireEvent.submit(again.closest("form")!);
+    expect(onSave).toHaveBeenCalledWith({ label: "Renamed" });
   });
 });

@@ -25,6 +25,7 @@ import { SearchLoadMore, SearchShowMore } from "../search/ConversationResultRow.
 import { SidebarNoMatches } from "../search/SearchInMenu.tsx";
 import { OmniSearchStateContext, SidebarConversationResult } from "../search/SidebarConversationResult.tsx";
 import { useContext } from "react";
+import { projectSettingsDialogStore } from "../pins/ProjectSettingsDialog.tsx";
 
 export interface RowRendererContext {
   openSidebarMenuKey: string | null;
@@ -242,6 +243,22 @@ export function SidebarRowView({ row, context }: { row: SidebarRow; context: Row
               )}
             >
               <Icon name="add" className="size-3.5" aria-hidden />
+            </button>
+            <button
+              type="button"
+              aria-label={t("sessions.sidebar.projectSettings.open", { name: label })}
+              onClick={() =>
+                projectSettingsDialogStore.setState({
+                  project: {
+                    id: project.id,
+                    path: project.normalizedPath,
+                    label: project.project?.label ?? "",
+                  },
+                })
+              }
+              className="invisible inline-flex size-5 items-center justify-center rounded text-muted-foreground hover:bg-[var(--interactive-hover)] group-hover/project-row:visible group-focus-within/project-row:visible"
+            >
+              <Icon name="settings-3" className="size-3.5" aria-hidden />
             </button>
             <button
               type="button"
