@@ -1,5 +1,5 @@
 /** The omni search row above the sidebar's list: the field, the search-in menu and the status icon. */
-import { type RefObject, useState } from "react";
+import { memo, type RefObject, useState } from "react";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { SidebarSectionsManager } from "../sections/SidebarSectionsManager.tsx";
 import { useT } from "../../i18n/LocaleProvider.tsx";
@@ -8,7 +8,8 @@ import { SearchInMenu, SearchStatusIndicator } from "./SearchInMenu.tsx";
 import { SessionSearchInput } from "./SessionSearchInput.tsx";
 import type { OmniSearch } from "./useOmniSearch.ts";
 
-export function SidebarSearchBar({
+/** Drawn again only when the query, the search status or the scope changed. */
+export const SidebarSearchBar = memo(function SidebarSearchBar({
   query,
   onSearch,
   search,
@@ -60,4 +61,4 @@ export function SidebarSearchBar({
       <SidebarSectionsManager anchor={row} trigger={trigger} />
     </div>
   );
-}
+});

@@ -206,21 +206,35 @@ export function useOmniSearch(input: OmniSearchInput): OmniSearch {
     }),
     [query, description.author, description.searchIn, showMore, content.loadMore],
   );
-  const status: OmniSearchStatus = !active
-    ? { kind: "idle", hasMore: false }
-    : searchesMessages
-      ? content.contentStatus
-      : { kind: "ready", hasMore: false };
-  return {
-    active,
-    results,
-    sectionsWithMore: content.sectionsWithMore,
-    revealedSections,
-    incomplete: status.kind === "searching",
-    status,
-    offeredScopes,
-    scope,
-    totalCount: searchesMessages ? content.totalCount : metadataItems.length,
-    state,
-  };
+  const status: OmniSearchStatus = !active ? IDLE : searchesMessages ? content.contentStatus : READY;
+  const totalCount = searchesMessages ? content.totalCount : metadataItems.length;
+  // One object while nothing changed, so the views that take it are not drawn again on every change.
+  return useMemo(
+    () => ({
+      active,
+      results,
+      sectionsWithMore: content.sectionsWithMore,
+      revealedSections,
+      incomplete: status.kind === "searching",
+      status,
+      offeredScopes,
+      scope,
+      totalCount,
+      state,
+    }),
+    [
+      active,
+      results,
+      content.sectionsWithMore,
+      revealedSections,
+      status,
+      offeredScopes,
+      scope,
+      totalCount,
+      state,
+    ],
+  );
 }
+
+const IDLE: OmniSearchStatus = Object.freeze({ kind: "idle", hasMore: false });
+const READY: OmniSearchStatus = Object.freeze({ kind: "ready", hasMore: false });
