@@ -70,10 +70,15 @@ export interface SearchableSession {
   worktreeLabel: string | null;
 }
 
-/** A session's searchable record, kept while its record and owner are the same objects. */
+/** A session's searchable record and admission, kept while its record, owner and admission test are the same. */
 const recordCache = new WeakMap<
   SidebarSession,
-  { owner: SessionScope | undefined; project: NormalizedProject | undefined; record: SearchableSession }
+  {
+    owner: SessionScope | undefined;
+    project: NormalizedProject | undefined;
+    isAdmitted: (directory: string) => boolean;
+    record: SearchableSession | null;
+  }
 >();
 
 function projectLabelOf(project: NormalizedProject | undefined): string | null {
@@ -96,16 +101,27 @@ export function buildSearchableSessions(input: {
   const out: SearchableSession[] = [];
   for (const session of input.sessions) {
     if (session.parentID || taken.has(session.id)) continue;
-    const directory = normalizeDirectoryPath(session.directory);
-    if (!input.isAdmitted(directory)) continue;
-    taken.add(session.id);
     const owner = input.owners.get(session.id);
     const project = owner ? projectById.get(owner.projectId) : undefined;
     const cached = recordCache.get(session);
-    if (cached && cached.owner === owner && cached.project === project) {
-      out.push(cached.record);
+    if (
+      cached &&
+      cached.owner === owner &&
+      cached.project === project &&
+      cached.isAdmitted === input.isAdmitted
+    ) {
+      if (cached.record) {
+        taken.add(session.id);
+        out.push(cached.record);
+      }
       continue;
     }
+    const directory = normalizeDirectoryPath(session.directory);
+    if (!input.isAdmitted(directory)) {
+      recordCache.set(session, { owner, project, isAdmitted: input.isAdmitted, record: null });
+      continue;
+    }
+    taken.add(session.id);
     let worktree: SidebarWorktree | undefined;
     if (owner && project) {
       const scope = normalizeDirectoryPath(owner.scopeDirectory);
@@ -122,7 +138,7 @@ export function buildSearchableSessions(input: {
       projectLabel: projectLabelOf(project),
       worktreeLabel: worktree ? stripped(worktree.branch) || worktreeLabel(worktree, null) || null : null,
     };
-    recordCache.set(session, { owner, project, record });
+    recordCache.set(session, { owner, project, isAdmitted: input.isAdmitted, record });
     out.push(record);
   }
   return out;
@@ -184,8 +200,16 @@ export class TitleMatchCache {
   }
 }
 
-const combinedText = (session: SearchableSession) =>
-  [session.title, session.worktreeLabel ?? "", session.projectLabel ?? ""].join(" ");
+/** The combined text of a record, made once per record (records are kept while their session is). */
+const combinedTexts = new WeakMap<SearchableSession, string>();
+const combinedText = (session: SearchableSession) => {
+  let text = combinedTexts.get(session);
+  if (text === undefined) {
+    text = [session.title, session.worktreeLabel ?? "", session.projectLabel ?? ""].join(" ");
+    combinedTexts.set(session, text);
+  }
+  return text;
+};
 
 export function searchSessionTitles(
   sessions: readonly SearchableSession[],

@@ -174,11 +174,16 @@ export function useOmniSearch(input: OmniSearchInput): OmniSearch {
   });
   if (available && content.contentStatus.kind === "unavailable") setAvailable(false);
 
+  const lastResults = useRef<readonly SidebarSearchResult[]>(NO_RESULTS);
   const results = useMemo(() => {
     if (!active) return NO_RESULTS;
     const previous = kept.current;
     const next = content.results.map((result) => keepSame(previous, result));
+    const last = lastResults.current;
+    // The same results as before: the same list, so the rows built from it are kept.
+    if (last.length === next.length && next.every((result, index) => result === last[index])) return last;
     kept.current = new Map(next.map((result) => [result.sessionId, result]));
+    lastResults.current = next;
     return next;
   }, [active, content.results]);
 

@@ -3,7 +3,7 @@
  * the grouping and sections cache, the expansion state, the group load status and the row model.
  * Each layer is recomputed only when its inputs change.
  */
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
 import { useProjectSections, useProjectSessionGetters } from "../data/cache/useProjectSections.ts";
 import { useSidebarExpansionState } from "../data/expansion/useSidebarExpansionState.ts";
@@ -27,6 +27,15 @@ import type { SidebarModelEnvironment } from "./sidebarModelPort.ts";
 const EMPTY_MAP = new Map<string, never>();
 const NO_COUNTS: ReadonlyMap<string, number> = new Map();
 const EMPTY_SET: ReadonlySet<string> = new Set();
+const NO_SECTIONS: readonly never[] = [];
+
+interface SearchPlaces {
+  locations: Map<string, SessionLocation>;
+  projectById: Map<string, NormalizedProject>;
+  owners: unknown;
+  worktrees: unknown;
+  projects: unknown;
+}
 
 /** The chats group: sessions in chat directories as trees (shown only while there are any). */
 export function buildChatGroup(
@@ -218,7 +227,9 @@ export function useSidebarModel(
     knownDirectories,
   });
   const searching = search.active;
-  // Only the results' own sessions are placed: a streamed change elsewhere costs nothing here.
+  // Only the results' own sessions are placed, and again only when one of their records changed: a
+  // streamed change elsewhere keeps the places, the search rows and their views.
+  const lastPlaces = useRef<{ sessions: readonly SidebarSession[]; places: SearchPlaces } | null>(null);
   const searchPlaces = useMemo(() => {
     if (!searching) return null;
     const resultSessions: SidebarSession[] = [];
@@ -226,6 +237,16 @@ export function useSidebarModel(
       const session = data.sessionById.get(result.sessionId);
       if (session) resultSessions.push(session);
     }
+    const last = lastPlaces.current;
+    if (
+      last &&
+      last.places.owners === scopes.bySessionId &&
+      last.places.worktrees === worktrees &&
+      last.places.projects === normalizedProjects &&
+      last.sessions.length === resultSessions.length &&
+      resultSessions.every((session, index) => session === last.sessions[index])
+    )
+      return last.places;
     const locations: Map<string, SessionLocation> = buildSessionLocations({
       sessions: resultSessions,
       projects: orderedProjects as never,
@@ -237,7 +258,15 @@ export function useSidebarModel(
       spaceLabelById: EMPTY_MAP,
     });
     const projectById = new Map<string, NormalizedProject>(normalizedProjects.map((p) => [p.id, p]));
-    return { locations, projectById };
+    const places: SearchPlaces = {
+      locations,
+      projectById,
+      owners: scopes.bySessionId,
+      worktrees,
+      projects: normalizedProjects,
+    };
+    lastPlaces.current = { sessions: resultSessions, places };
+    return places;
   }, [
     searching,
     search.results,
@@ -252,7 +281,8 @@ export function useSidebarModel(
       searchPlaces
         ? SidebarRowModelBuilder({
             mode: "search",
-            sections: projectSections,
+            // Result places fall back to each project's own path; the sections are not read.
+            sections: NO_SECTIONS,
             contentSearchResults: search.results,
             searchIncomplete: search.incomplete,
             searchLocationById: searchPlaces.locations,
@@ -261,14 +291,7 @@ export function useSidebarModel(
             searchSectionsWithMore: search.sectionsWithMore,
           })
         : null,
-    [
-      searchPlaces,
-      projectSections,
-      search.results,
-      search.incomplete,
-      search.revealedSections,
-      search.sectionsWithMore,
-    ],
+    [searchPlaces, search.results, search.incomplete, search.revealedSections, search.sectionsWithMore],
   );
   // While searching the tree's rows are not built again on every streamed change.
   const treeRowModel = useMemo(
