@@ -50,9 +50,8 @@ const toast: Toast = (kind, title) => notifierPort.current.show({ kind, title })
 /** Each visible row, drawn again only when its row object or the row context changed. */
 const MemoRowView = memo(SidebarRowView);
 
-export function SessionSidebarBody({ children }: { children?: ReactNode }) {
-  const t = useT();
-  const services = viewServices();
+/** The committed query and the scope and settings the sidebar searches with; the search shortcut focuses it. */
+function useSidebarSearchRequest() {
   const [searchQuery, setSearchQuery] = useState("");
   const searchScope = useSidebarPreferences((state) => state.searchScope);
   const reasoningEnabled = useStore(uiStore, (state) => state.messageSearchIncludesReasoning);
@@ -66,6 +65,14 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
   );
   const searchInputRef = useRef<HTMLInputElement | null>(null);
   useSidebarSessionSearchShortcut({ sessionSearchInputRef: searchInputRef });
+  return { searchQuery, setSearchQuery, searchRequest, searchSettings, searchInputRef };
+}
+
+export function SessionSidebarBody({ children }: { children?: ReactNode }) {
+  const t = useT();
+  const services = viewServices();
+  const { searchQuery, setSearchQuery, searchRequest, searchSettings, searchInputRef } =
+    useSidebarSearchRequest();
   const model = useSidebarModel(sidebarModelPort.current, searchRequest);
   const scrollRef = useRef<HTMLElement | null>(null);
   const [bodyElement, setBodyElement] = useState<HTMLElement | null>(null);

@@ -3,7 +3,7 @@
  * the grouping and sections cache, the expansion state, the group load status and the row model.
  * Each layer is recomputed only when its inputs change.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
 import { useProjectSections, useProjectSessionGetters } from "../data/cache/useProjectSections.ts";
 import { useSidebarExpansionState } from "../data/expansion/useSidebarExpansionState.ts";
@@ -12,10 +12,8 @@ import type { SidebarGroup, SidebarSessionNode } from "../data/grouping/types.ts
 import type { SidebarSession } from "../data/inputs.ts";
 import { SidebarRowModelBuilder } from "../data/rows/builder.ts";
 import type { SidebarGroupLoadStatus, SidebarRowModel } from "../data/rows/types.ts";
-import { buildSessionLocations } from "../data/grouping/locations.ts";
-import type { SessionLocation } from "../data/grouping/types.ts";
-import type { NormalizedProject } from "../data/inputs.ts";
 import { type OmniSearch, useOmniSearch } from "../search/useOmniSearch.ts";
+import { useSearchRowModel } from "../search/useSearchRowModel.ts";
 import { kept, knownDirectoriesOf, normalizeProjects, orderIndexOf } from "./sidebarModelMemory.ts";
 import { sidebarSources } from "../data/sources.ts";
 import { useOrderedProjects } from "../data/useOrderedProjects.ts";
@@ -27,15 +25,6 @@ import type { SidebarModelEnvironment } from "./sidebarModelPort.ts";
 const EMPTY_MAP = new Map<string, never>();
 const NO_COUNTS: ReadonlyMap<string, number> = new Map();
 const EMPTY_SET: ReadonlySet<string> = new Set();
-const NO_SECTIONS: readonly never[] = [];
-
-interface SearchPlaces {
-  locations: Map<string, SessionLocation>;
-  projectById: Map<string, NormalizedProject>;
-  owners: unknown;
-  worktrees: unknown;
-  projects: unknown;
-}
 
 /** The chats group: sessions in chat directories as trees (shown only while there are any). */
 export function buildChatGroup(
@@ -227,72 +216,14 @@ export function useSidebarModel(
     knownDirectories,
   });
   const searching = search.active;
-  // Only the results' own sessions are placed, and again only when one of their records changed: a
-  // streamed change elsewhere keeps the places, the search rows and their views.
-  const lastPlaces = useRef<{ sessions: readonly SidebarSession[]; places: SearchPlaces } | null>(null);
-  const searchPlaces = useMemo(() => {
-    if (!searching) return null;
-    const resultSessions: SidebarSession[] = [];
-    for (const result of search.results) {
-      const session = data.sessionById.get(result.sessionId);
-      if (session) resultSessions.push(session);
-    }
-    const last = lastPlaces.current;
-    if (
-      last &&
-      last.places.owners === scopes.bySessionId &&
-      last.places.worktrees === worktrees &&
-      last.places.projects === normalizedProjects &&
-      last.sessions.length === resultSessions.length &&
-      resultSessions.every((session, index) => session === last.sessions[index])
-    )
-      return last.places;
-    const locations: Map<string, SessionLocation> = buildSessionLocations({
-      sessions: resultSessions,
-      projects: orderedProjects as never,
-      ownerBySessionId: scopes.bySessionId,
-      availableWorktreesByProject: worktrees,
-      gitBranches: EMPTY_MAP,
-      homeDirectory: null,
-      rootBranchByProjectId: EMPTY_MAP,
-      spaceLabelById: EMPTY_MAP,
-    });
-    const projectById = new Map<string, NormalizedProject>(normalizedProjects.map((p) => [p.id, p]));
-    const places: SearchPlaces = {
-      locations,
-      projectById,
-      owners: scopes.bySessionId,
-      worktrees,
-      projects: normalizedProjects,
-    };
-    lastPlaces.current = { sessions: resultSessions, places };
-    return places;
-  }, [
-    searching,
-    search.results,
-    data.sessionById,
+  const searchRowModel = useSearchRowModel({
+    search,
+    sessionById: data.sessionById,
     orderedProjects,
-    scopes.bySessionId,
-    worktrees,
     normalizedProjects,
-  ]);
-  const searchRowModel = useMemo(
-    () =>
-      searchPlaces
-        ? SidebarRowModelBuilder({
-            mode: "search",
-            // Result places fall back to each project's own path; the sections are not read.
-            sections: NO_SECTIONS,
-            contentSearchResults: search.results,
-            searchIncomplete: search.incomplete,
-            searchLocationById: searchPlaces.locations,
-            searchProjectById: searchPlaces.projectById,
-            revealedSearchSections: search.revealedSections,
-            searchSectionsWithMore: search.sectionsWithMore,
-          })
-        : null,
-    [searchPlaces, search.results, search.incomplete, search.revealedSections, search.sectionsWithMore],
-  );
+    owners: scopes.bySessionId,
+    worktrees,
+  });
   // While searching the tree's rows are not built again on every streamed change.
   const treeRowModel = useMemo(
     () =>
