@@ -31,7 +31,9 @@ test.beforeAll(async () => {
     await driver.ok("session.prompt", { sessionID: talked }, { body: { text } });
     await until(async () => {
       const list = await driver.messages(talked);
-      return list.length >= before + 2 && list.every((item) => item.type !== "assistant" || item.time.completed);
+      return (
+        list.length >= before + 2 && list.every((item) => item.type !== "assistant" || item.time.completed)
+      );
     }, `the answer to ${text}`);
   }
   await until(async () => {
@@ -70,7 +72,10 @@ test("the omni search finds a session by title and another by its messages, and 
 
   await byMessage.locator("[data-conversation-title-action]").click();
   await search(page).press("Escape");
-  await expect(sidebar(page).locator(`[data-session-row="${talked}"]`)).toHaveAttribute("aria-current", "true");
+  await expect(sidebar(page).locator(`[data-session-row="${talked}"]`)).toHaveAttribute(
+    "aria-current",
+    "true",
+  );
 });
 
 test("a search that finds nothing says so, and the search-in menu narrows to titles", async ({ page }) => {
@@ -84,5 +89,46 @@ test("a search that finds nothing says so, and the search-in menu narrows to tit
   await sidebar(page).locator("[data-search-in-trigger]").click();
   await page.locator('[data-search-in-option="titles"]').click();
   await expect(sidebar(page).locator("[data-sidebar-no-matches]")).toBeVisible();
-  await expect(sidebar(page).locator("[data-search-in-trigger]")).toHaveAttribute("aria-label", "Search in: Titles");
+  await expect(sidebar(page).locator("[data-search-in-trigger]")).toHaveAttribute(
+    "aria-label",
+    "Search in: Titles",
+  );
+});
+
+test("a pin list created from a session's menu is saved to the host's settings and holds the session", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(stack.host.url);
+  const titledRow = sidebar(page).locator(`[data-session-row="${titled}"]`);
+  await expect(titledRow).toBeVisible({ timeout: 30_000 });
+  await titledRow.hover();
+  await titledRow.getByRole("button", { name: "Session actions" }).click();
+  await page.getByRole("menuitem", { name: "Pin to" }).click();
+  await page.getByRole("menuitem", { name: "New list…" }).click();
+  await page.getByPlaceholder("For example: Reviews").fill("Reviews");
+  await page.getByRole("button", { name: "Create list" }).click();
+
+  let lists: Array<{ id: string; name: string }> = [];
+  await until(async () => {
+    const settings = (await (await fetch(new URL("/api/config/settings", stack.host.url))).json()) as {
+      sidebarPinLists?: Array<{ id: string; name: string }>;
+    };
+    lists = settings.sidebarPinLists ?? [];
+    return lists.length === 1;
+  }, "the saved pin list");
+  expect(lists[0]!.name).toBe("Reviews");
+  const driver = agentDriver(stack.host.url, stack.projectDir);
+  await until(async () => {
+    const record = (await driver.ok("session.get", { sessionID: titled })).data as {
+      metadata?: { quorvane?: { pinned?: { list?: string } } };
+    };
+    return record.metadata?.quorvane?.pinned?.list === lists[0]!.id;
+  }, "the session pinned to the list");
+
+  await page.reload();
+  await titledRow.hover();
+  await titledRow.getByRole("button", { name: "Session actions" }).click();
+  await page.getByRole("menuitem", { name: "Pin to" }).click();
+  await expect(page.getByRole("menuitem", { name: "Reviews" })).toBeVisible();
 });
