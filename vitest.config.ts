@@ -83,6 +83,7 @@ export default defineConfig({
             "@base-ui/react/context-menu",
             "@base-ui/react/dialog",
             "@base-ui/react/menu",
+            "@base-ui/react/popover",
             "@base-ui/react/select",
             "@base-ui/react/tooltip",
             "class-variance-authority",

@@ -87,6 +87,13 @@ export const FIGURES = [
     goal: { most: 3 },
   },
   {
+    id: "sidebar-render.searching-one-changed",
+    bench: "sidebar-render",
+    label: "sidebar with React list: one session changed while searching",
+    unit: "ms",
+    goal: { most: 3 },
+  },
+  {
     id: "sidebar.full",
     bench: "sidebar.bench",
     label: "sidebar data only, 5,000 sessions: full build (median)",

@@ -94,14 +94,39 @@ it("renders the sidebar of 5,000 sessions, then one changed session", async () =
   }
   if (!host.textContent?.includes(`Session edited ${CHANGE_RUNS - 1}`))
     throw new Error("the change did not show");
+
+  // The same change while a title search is committed: only the results are laid out again.
+  const field = host.querySelector<HTMLInputElement>("[data-session-search-input] input");
+  if (!field) throw new Error("no search field");
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
+  setValue.call(field, "Session 9");
+  field.dispatchEvent(new Event("input", { bubbles: true }));
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await frames(3);
+  const results = host.querySelectorAll("[data-conversation-result]").length;
+  if (results === 0) throw new Error("the search found nothing");
+  const searching: number[] = [];
+  for (let run = 0; run < CHANGE_RUNS; run++) {
+    const active = [...sessions.getState().activeSessions];
+    const index = active.findIndex((session) => session.id === "p3-s40");
+    const session = active[index]!;
+    active[index] = { ...session, time: { ...session.time, updated: session.time.updated + 1 } };
+    const start = performance.now();
+    flushSync(() => sessions.setState({ activeSessions: active }));
+    void host.offsetHeight;
+    searching.push(performance.now() - start);
+    await frames(2);
+  }
   root.unmount();
   host.remove();
 
   console.log(
     `sidebar with React: ${data.active.length + data.archived.length} sessions in ${data.projects.length} projects, ` +
       `${rows} rows drawn\n  full render   median ${median(full).toFixed(2)} ms (${FULL_RUNS} runs)\n` +
-      `  one changed   median ${median(changed).toFixed(2)} ms (${CHANGE_RUNS} runs)`,
+      `  one changed   median ${median(changed).toFixed(2)} ms (${CHANGE_RUNS} runs)\n` +
+      `  one changed while ${results} search results show   median ${median(searching).toFixed(2)} ms`,
   );
   reportFigure("sidebar-render.full", median(full));
   reportFigure("sidebar-render.one-changed", median(changed));
+  reportFigure("sidebar-render.searching-one-changed", median(searching));
 });

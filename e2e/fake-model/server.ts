@@ -2,6 +2,7 @@ import { readdir, readFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import { URL as NodeURL } from "node:url";
 import {
   type ChatMessage,
   pickReply,
@@ -28,13 +29,14 @@ export interface FakeModel {
   close(): Promise<void>;
 }
 
-const SCENARIO_FOLDER = new URL("./scenarios/", import.meta.url);
+// Node's own URL: a page environment (jsdom) replaces the global one and resolves file addresses against its page.
+const SCENARIO_FOLDER = new NodeURL("./scenarios/", import.meta.url);
 
 export async function loadScenarioFiles(folder: URL = SCENARIO_FOLDER): Promise<Scenario[]> {
   const names = (await readdir(folder)).filter((name) => name.endsWith(".json")).sort();
   const scenarios: Scenario[] = [];
   for (const name of names) {
-    const parsed: unknown = JSON.parse(await readFile(new URL(name, folder), "utf8"));
+    const parsed: unknown = JSON.parse(await readFile(new NodeURL(name, folder), "utf8"));
     for (const item of Array.isArray(parsed) ? parsed : [parsed]) scenarios.push(ScenarioSchema.parse(item));
   }
   return scenarios;

@@ -87,6 +87,26 @@ describe("message search over the agent's messages", () => {
     });
   });
 
+  it("keeps the reasoning of answers alone for the role reasoning, in both searches", async () => {
+    const { id } = await conversation("Thoughts", ["echidnaword [reasoning]"]);
+    const all = await searchUntil({ q: "thinking", session: id }, (found) => hitsOf(found).length === 2);
+    expect(
+      hitsOf(all)
+        .map((hit) => hit.role)
+        .sort(),
+    ).toEqual(["assistant", "reasoning"]);
+    const reasoning = await search({ q: "thinking", session: id, role: "reasoning" });
+    expect(hitsOf(reasoning.body).map((hit) => hit.role)).toEqual(["reasoning"]);
+    const sessions = await fetch(
+      new URL("/api/quorvane/message-search/sessions?q=thinking&role=reasoning&reasoning=1", stack.host.url),
+    );
+    const answer = (await sessions.json()) as ConversationSearchAnswer;
+    expect(
+      answer.status === "ok" && answer.sessions.find((entry) => entry.sessionId === id)?.excerpt.role,
+    ).toBe("reasoning");
+    expect((await search({ q: "thinking", session: id, role: "writer" })).status).toBe(400);
+  });
+
   it("matches every query literally: no text becomes search syntax or SQL", async () => {
     const { id } = await conversation("Literal", [
       'the "quoted" word',

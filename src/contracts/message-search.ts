@@ -34,7 +34,8 @@ export const MessageSearchQuerySchema = z.object({
   limit: z.coerce.number().int().min(1).max(MAX_SEARCH_LIMIT).default(DEFAULT_SEARCH_LIMIT),
   session: z.string().optional(),
   directory: many.optional(),
-  role: z.enum(["user", "assistant"]).optional(),
+  /** "reasoning" keeps the matches in the reasoning of answers alone. */
+  role: z.enum(["user", "assistant", "reasoning"]).optional(),
   /** "0" leaves reasoning out. */
   reasoning: z.enum(["0", "1"]).optional(),
   order: z.enum(["asc", "desc"]).default("desc"),

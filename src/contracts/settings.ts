@@ -103,6 +103,8 @@ export const SETTINGS_FIELDS = {
   mobileKeyboardMode: text,
   openCodeUpdateToastDismissedVersion: text,
   sidebarShowChatsSection: flag,
+  /** The sidebar's named pin lists, in creation order. */
+  sidebarPinLists: z.array(z.object({ id: z.string().min(1), name: z.string().min(1) })),
   messageStreamTransport: text,
   followUpBehavior: text,
   responseStyle: z.enum(RESPONSE_STYLES),

@@ -39,6 +39,10 @@ import { isUnreadRecord } from "./data/sessionMeta.ts";
 import { configureSidebarSources, type ProjectsView } from "./data/sources.ts";
 import { configureRowAnchoring } from "./list/anchorRowOnSelect.ts";
 import { sidebarSelectionStore } from "./menus/selectionStore.ts";
+import { installPinListsSync } from "./preferences/store.ts";
+import { sessionRowMenuItems } from "./menus/SessionRowMenu.tsx";
+import { SessionPinMenuItem } from "./pins/PinToSubmenu.tsx";
+import { migrateLocalSessionPins, sessionPinsPort } from "./pins/sessionPins.ts";
 import { useArchiveSurface } from "./pages/archive/archiveSurface.tsx";
 import { DeferredSessionSidebar } from "./views/DeferredSessionSidebar.tsx";
 import { SidebarFooter } from "./footer/SidebarFooter.tsx";
@@ -74,6 +78,19 @@ function memo<S, T>(select: (state: S) => T): (state: S) => T {
   return (state) => {
     if (!last || last.source !== state) last = { source: state, value: select(state) };
     return last.value;
+  };
+}
+
+/** Follows the global session list across runtime switches. */
+function globalListSubscribe(listener: () => void): () => void {
+  let unsubscribe = liveSync().core.globalList.store.subscribe(listener);
+  const off = onRuntimeSwitched(() => {
+    unsubscribe();
+    unsubscribe = liveSync().core.globalList.store.subscribe(listener);
+  });
+  return () => {
+    off();
+    unsubscribe();
   };
 }
 
@@ -232,6 +249,23 @@ export function installSidebar(): () => void {
     }),
   );
   undo.push(configureRowAnchoringWithCounter());
+  undo.push(installPinListsSync());
+  sessionRowMenuItems.push(SessionPinMenuItem);
+  undo.push(() => {
+    const at = sessionRowMenuItems.indexOf(SessionPinMenuItem);
+    if (at >= 0) sessionRowMenuItems.splice(at, 1);
+  });
+  undo.push(
+    sessionPinsPort.install({
+      globalList: () => {
+        const state = globalList().getState();
+        return { hasLoaded: state.hasLoaded, status: state.status };
+      },
+      globalSession: (id) => recordOf(id),
+    }),
+  );
+  // Local pins move to the server whenever the global list changes (each call is safe).
+  undo.push(globalListSubscribe(() => void migrateLocalSessionPins()));
   undo.push(
     onRuntimeSwitched(() => {
       sidebarSelectionStore().getState().disable();

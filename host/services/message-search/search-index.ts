@@ -37,7 +37,8 @@ export interface SearchFilter {
   terms: string[];
   sessionId?: string;
   directories?: string[];
-  role?: "user" | "assistant";
+  /** "reasoning" keeps the reasoning rows alone. */
+  role?: "user" | "assistant" | "reasoning";
   includeReasoning: boolean;
   lifecycle: "active" | "archived" | "all";
   exclude?: string[];
@@ -280,7 +281,8 @@ export class SearchIndex {
       where.push(`t.session_id NOT IN (${filter.exclude.map(() => "?").join(", ")})`);
       values.push(...filter.exclude);
     }
-    if (filter.role) {
+    if (filter.role === "reasoning") where.push("t.kind = 'reasoning'");
+    else if (filter.role) {
       where.push("t.role = ?");
       values.push(filter.role);
     }

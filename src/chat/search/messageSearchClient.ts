@@ -18,7 +18,7 @@ export interface MessageSearchParams {
   limit: number;
   sessionId?: string;
   directories?: string[];
-  role?: "user" | "assistant";
+  role?: "user" | "assistant" | "reasoning";
   includeReasoning?: boolean;
   order?: "asc" | "desc";
   before?: string;

@@ -41,6 +41,7 @@ import { git } from "./git.ts";
 import { replyCommand } from "./replyCommand.ts";
 import { sessionAuth } from "./sessionAuth.ts";
 import { composerBanners } from "./composerBanners.ts";
+import { sidebarSearch } from "./sidebarSearch.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -49,6 +50,7 @@ import { composerBanners } from "./composerBanners.ts";
 export const en = {
   ...sessionAuth,
   ...composerBanners,
+  ...sidebarSearch,
   ...config,
   ...frame,
   ...i18n,

@@ -154,6 +154,11 @@ export function buildActionHandlers(context: ActionContext): Record<string, Shor
     open_command_palette: () => (vscode() ? NOT_HANDLED : ui().toggleCommandPalette()),
     search_prompt_history: (event) => ports().openPromptHistorySearch(event),
     open_timeline_dialog: () => ui().setTimelineDialogOpen(true),
+    // The sidebar's services menu listens (it opens the sidebar first when it is closed).
+    toggle_services_menu: () => {
+      window.dispatchEvent(new CustomEvent("quorvane:toggle-services-menu"));
+      return true;
+    },
     toggle_source_board: () =>
       phone() || vscode() ? NOT_HANDLED : ui().setSourceBoardOpen(!ui().isSourceBoardOpen),
     open_session_list: () => {

@@ -1,25 +1,36 @@
+/** The sidebar's footer as the sidebar mounts it: settings, the app's update when one is offered, services. */
+import { useState } from "react";
+import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { UpdateDialog } from "../../shell/updates/UpdateDialog.tsx";
+import { updateStore } from "../../shell/updates/updateStore.ts";
+import { SidebarFooter as Footer } from "./SidebarServicesMenu.tsx";
 
-/** The sidebar's footer: the settings button. */
 export function SidebarFooter() {
-  const t = useT();
+  const updates = updateStore();
+  const available = useStore(updates, (state) => state.available);
+  const state = useStore(updates);
+  const [open, setOpen] = useState(false);
   return (
-    <div
-      data-qv-sidebar-footer=""
-      className="flex shrink-0 items-center gap-1 border-t border-interactive-border px-2 py-1.5"
-    >
-      <button
-        type="button"
-        data-qv-open-settings=""
-        aria-label={t("sidebar.footer.settings")}
-        title={t("sidebar.footer.settings")}
-        onClick={() => uiStore.getState().setSettingsDialogOpen(true)}
-        className="flex size-8 items-center justify-center rounded-md text-surface-muted-foreground hover:bg-interactive-hover hover:text-surface-foreground"
-      >
-        <Icon name="settings-3" />
-      </button>
-    </div>
+    <>
+      <Footer
+        onOpenSettings={() => uiStore.getState().setSettingsDialogOpen(true)}
+        onOpenUpdate={() => setOpen(true)}
+        showUpdateButton={available}
+        updateIsApp={state.runtimeType === "desktop"}
+      />
+      <UpdateDialog
+        open={open}
+        onOpenChange={setOpen}
+        info={state.info}
+        downloading={state.downloading}
+        downloaded={state.downloaded}
+        progress={state.progress}
+        error={state.error}
+        onDownload={() => void state.downloadUpdate()}
+        onRestart={() => void state.restartToUpdate()}
+        runtimeType={state.runtimeType}
+      />
+    </>
   );
 }

@@ -1,8 +1,14 @@
-/** Where the sidebar keeps each project's last shown session between page loads, per runtime. */
+/**
+ * Where the sidebar keeps each project's last shown session between page loads: one local-storage
+ * entry ("qv.sessions.activeByProject") holding a map per runtime key. A map stored under the older
+ * per-runtime key is read once and moved over.
+ */
 import { z } from "zod";
 
-const KEY_PREFIX = "qv.sidebar.activeSessionByProject.";
+export const ACTIVE_BY_PROJECT_KEY = "qv.sessions.activeByProject";
+const LEGACY_KEY_PREFIX = "qv.sidebar.activeSessionByProject.";
 const MapSchema = z.record(z.string(), z.string());
+const AllSchema = z.record(z.string(), MapSchema);
 
 function storage(): Storage | null {
   try {
@@ -12,10 +18,26 @@ function storage(): Storage | null {
   }
 }
 
-export function readActiveSessionByProject(runtimeKey: string): Record<string, string> {
+function readAll(): Record<string, Record<string, string>> {
   try {
-    const parsed = MapSchema.safeParse(JSON.parse(storage()?.getItem(KEY_PREFIX + runtimeKey) ?? "{}"));
+    const parsed = AllSchema.safeParse(JSON.parse(storage()?.getItem(ACTIVE_BY_PROJECT_KEY) ?? "{}"));
     return parsed.success ? parsed.data : {};
+  } catch {
+    return {};
+  }
+}
+
+export function readActiveSessionByProject(runtimeKey: string): Record<string, string> {
+  const stored = readAll()[runtimeKey];
+  if (stored) return stored;
+  try {
+    const legacy = storage()?.getItem(LEGACY_KEY_PREFIX + runtimeKey);
+    if (!legacy) return {};
+    const parsed = MapSchema.safeParse(JSON.parse(legacy));
+    if (!parsed.success) return {};
+    writeActiveSessionByProject(runtimeKey, parsed.data);
+    storage()?.removeItem(LEGACY_KEY_PREFIX + runtimeKey);
+    return parsed.data;
   } catch {
     return {};
   }
@@ -23,7 +45,7 @@ export function readActiveSessionByProject(runtimeKey: string): Record<string, s
 
 export function writeActiveSessionByProject(runtimeKey: string, map: Record<string, string>): void {
   try {
-    storage()?.setItem(KEY_PREFIX + runtimeKey, JSON.stringify(map));
+    storage()?.setItem(ACTIVE_BY_PROJECT_KEY, JSON.stringify({ ...readAll(), [runtimeKey]: map }));
   } catch {
     // A full or blocked storage only loses the memory of the last shown sessions.
   }

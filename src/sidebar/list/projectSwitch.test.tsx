@@ -8,6 +8,11 @@ import {
   buildSessionIndex,
   useActiveSessionByProject,
 } from "./projectSwitch.ts";
+import {
+  ACTIVE_BY_PROJECT_KEY,
+  readActiveSessionByProject,
+  writeActiveSessionByProject,
+} from "./activeSessionMemory.ts";
 
 const node = (id: string, directory: string): SidebarSessionNode => ({
   session: session(id, directory),
@@ -120,5 +125,21 @@ describe("the session each project remembers", () => {
     ]);
     expect(index.metaByProject.get("a")?.get("c")).toEqual({ directory: "/a/wt" });
     expect(index.firstSessionByProject.get("a")).toEqual({ id: "p", directory: "/a/wt" });
+  });
+});
+
+describe("the remembered sessions between page loads", () => {
+  it("keeps one map per runtime under one key, and moves a map of the older key over once", () => {
+    localStorage.clear();
+    localStorage.setItem("qv.sidebar.activeSessionByProject.host:b", JSON.stringify({ p2: "s9" }));
+    writeActiveSessionByProject("local", { p1: "s1" });
+    expect(readActiveSessionByProject("host:b")).toEqual({ p2: "s9" });
+    expect(localStorage.getItem("qv.sidebar.activeSessionByProject.host:b")).toBeNull();
+    expect(JSON.parse(localStorage.getItem(ACTIVE_BY_PROJECT_KEY) ?? "{}")).toEqual({
+      local: { p1: "s1" },
+      "host:b": { p2: "s9" },
+    });
+    localStorage.setItem(ACTIVE_BY_PROJECT_KEY, "not json");
+    expect(readActiveSessionByProject("local")).toEqual({});
   });
 });

@@ -7,6 +7,7 @@ import type { ComponentType } from "react";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import type { SidebarSession } from "../data/inputs.ts";
 import type { SessionMenuSlots } from "./menuSlots.tsx";
+import { MarkReadMenuItem } from "./readMarks.tsx";
 
 export interface SessionRowMenuProps {
   session: SidebarSession;
@@ -41,15 +42,7 @@ export function SessionRowMenu(props: SessionRowMenuProps) {
       {props.onRename ? (
         <Item onClick={props.onRename}>{t("sessions.sidebar.session.actions.rename")}</Item>
       ) : null}
-      {props.canMarkRead && props.onToggleRead ? (
-        <Item onClick={props.onToggleRead}>
-          {t(
-            props.unread
-              ? "sessions.sidebar.session.actions.markRead"
-              : "sessions.sidebar.session.actions.markUnread",
-          )}
-        </Item>
-      ) : null}
+      <MarkReadMenuItem sessionId={props.session.id} Item={Item} />
       {props.work ? (
         <Item onClick={props.work.toggle}>
           {t(

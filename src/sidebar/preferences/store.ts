@@ -18,10 +18,25 @@ import {
   type SidebarSectionEntry,
 } from "../sections/definitions.ts";
 
+/** The window event the shared settings raise when they were loaded or saved. */
+const SETTINGS_SYNCED_EVENT = "quorvane:settings-synced";
+
 export const SIDEBAR_PREFERENCES_KEY = "qv.sidebar.preferences";
 export const SIDEBAR_PREFERENCES_VERSION = 12;
 export const MAX_CUSTOM_SECTIONS = 24;
 export const MAX_PIN_LISTS = 24;
+/** Longest name of a pin list, a folder or a custom section. */
+export const MAX_NAME_LENGTH = 80;
+/** Texts a section filter holds at most, and the longest one. */
+export const MAX_FILTER_TEXTS = 8;
+export const MAX_FILTER_TEXT_LENGTH = 120;
+/** The bounds of the sections manager's batch size input and the size shown when none is set. */
+export const MIN_BATCH_SIZE = 5;
+export const MAX_BATCH_SIZE = 100;
+export const DEFAULT_BATCH_SIZE = 10;
+
+export const SEARCH_SCOPES = ["everything", "titles", "messages", "mine", "agent", "reasoning"] as const;
+export type SearchScope = (typeof SEARCH_SCOPES)[number];
 
 export type ProjectSortOrder = "a-z" | "z-a" | "date-added" | "recent" | "manual";
 
@@ -39,6 +54,8 @@ export interface SidebarPreferencesState {
   detailedZoneRows: boolean;
   worktreeNameByBranch: boolean;
   singleProjectId: string | null;
+  /** What the omni search covers. */
+  searchScope: SearchScope;
   managerOpen: boolean;
   draft: SidebarSectionDefinition | null;
   draftIsNew: boolean;
@@ -54,6 +71,18 @@ export interface SidebarPreferencesActions {
   setKeepPinnedInPlace(keep: boolean): void;
   setSessionBatchSize(size: number | null): void;
   setPinLists(lists: SidebarPinList[]): void;
+  /** Takes the pin lists the shared settings hold, without saving them back. */
+  adoptPinLists(lists: readonly SidebarPinList[]): void;
+  /** Drops a pin list, its own section and its id from every section's filter. */
+  deletePinList(id: string): void;
+  /** Whether one more custom section fits. */
+  canAddCustomSection(): boolean;
+  /** Adds a custom section after the entry `afterId` (at the end when absent); false when it does not fit. */
+  addSection(section: SidebarSectionDefinition, afterId?: string): boolean;
+  /** Replaces the custom section with the same id, or adds it at the end. */
+  saveSection(section: SidebarSectionDefinition): void;
+  deleteSection(id: string): void;
+  setSearchScope(scope: SearchScope): void;
   setProjectSortOrder(order: ProjectSortOrder): void;
   setDetailedZoneRows(detailed: boolean): void;
   setWorktreeNameByBranch(byBranch: boolean): void;
@@ -79,6 +108,7 @@ export function sidebarPreferenceDefaults(): SidebarPreferencesState {
     detailedZoneRows: false,
     worktreeNameByBranch: false,
     singleProjectId: null,
+    searchScope: "everything",
     managerOpen: false,
     draft: null,
     draftIsNew: false,
@@ -122,6 +152,29 @@ export function sanitizeSections(value: unknown): SidebarSectionEntry[] {
   for (const builtin of DEFAULT_SECTION_LIST) if (!seen.has(builtin.id)) out.push({ ...builtin });
   return out;
 }
+
+/** Pin lists with an id and a non-empty name, each id once, within the limit. */
+export function sanitizePinLists(value: unknown): SidebarPinList[] {
+  if (!Array.isArray(value)) return [];
+  const seen = new Set<string>();
+  const out: SidebarPinList[] = [];
+  for (const entry of value as Partial<SidebarPinList>[]) {
+    if (!entry || typeof entry.id !== "string" || !entry.id || seen.has(entry.id)) continue;
+    const name = typeof entry.name === "string" ? entry.name.trim().slice(0, MAX_NAME_LENGTH) : "";
+    if (!name) continue;
+    seen.add(entry.id);
+    out.push({ id: entry.id, name });
+    if (out.length === MAX_PIN_LISTS) break;
+  }
+  return out;
+}
+
+const samePinLists = (a: readonly SidebarPinList[], b: readonly SidebarPinList[]) =>
+  a.length === b.length && a.every((list, index) => list.id === b[index]?.id && list.name === b[index]?.name);
+
+/** The section a pin list was created with: it selects that list alone. */
+const isOwnPinListSection = (section: SidebarSectionDefinition, listId: string) =>
+  section.filter.pins.length === 1 && section.filter.pins[0] === listId;
 
 export function createSidebarPreferencesStore(options: SidebarPreferencesOptions = {}) {
   const real =
@@ -168,8 +221,65 @@ export function createSidebarPreferencesStore(options: SidebarPreferencesOptions
         setPinLists: (lists) => {
           const next = lists.slice(0, MAX_PIN_LISTS).map(({ id, name }) => ({ id, name }));
           set({ pinLists: next });
-          void save({ sidebarPinLists: next }).catch(() => {});
+          const failed = (reason: unknown) => console.warn("Failed to save the pin lists:", reason);
+          save({ sidebarPinLists: next }).then(
+            (result) => {
+              if (!result.ok) failed("the settings were not saved");
+            },
+            (error: unknown) => failed(error),
+          );
         },
+        adoptPinLists: (lists) => {
+          const next = sanitizePinLists(lists);
+          if (samePinLists(get().pinLists, next)) return;
+          set({ pinLists: next });
+        },
+        deletePinList: (id) => {
+          const state = get();
+          if (!state.pinLists.some((list) => list.id === id)) return;
+          const sections = state.sections
+            .filter((entry) => !(entry.kind === "custom" && isOwnPinListSection(entry, id)))
+            .map((entry) =>
+              entry.kind === "custom" && entry.filter.pins.includes(id)
+                ? {
+                    ...entry,
+                    filter: { ...entry.filter, pins: entry.filter.pins.filter((pin) => pin !== id) },
+                  }
+                : entry,
+            );
+          set({ sections: sanitizeSections(sections) });
+          state.setPinLists(state.pinLists.filter((list) => list.id !== id));
+        },
+        canAddCustomSection: () =>
+          get().sections.filter((entry) => entry.kind === "custom").length < MAX_CUSTOM_SECTIONS,
+        addSection: (section, afterId) => {
+          if (!get().canAddCustomSection()) return false;
+          const sections = [...get().sections];
+          const at = afterId ? sections.findIndex((entry) => entry.id === afterId) : -1;
+          sections.splice(at < 0 ? sections.length : at + 1, 0, section);
+          set({ sections: sanitizeSections(sections) });
+          return true;
+        },
+        saveSection: (section) => {
+          const sections = get().sections;
+          const at = sections.findIndex((entry) => entry.id === section.id);
+          if (at < 0) {
+            get().addSection(section);
+            return;
+          }
+          const next = [...sections];
+          next[at] = section;
+          set({ sections: sanitizeSections(next) });
+        },
+        deleteSection: (id) => {
+          const state = get();
+          if (!state.sections.some((entry) => entry.kind === "custom" && entry.id === id)) return;
+          set({
+            sections: state.sections.filter((entry) => entry.id !== id),
+            hiddenSections: state.hiddenSections.filter((entry) => entry !== id),
+          });
+        },
+        setSearchScope: (scope) => set({ searchScope: SEARCH_SCOPES.includes(scope) ? scope : "everything" }),
         setProjectSortOrder: (order) => set({ projectSortOrder: order }),
         setDetailedZoneRows: (detailed) => set({ detailedZoneRows: detailed }),
         setWorktreeNameByBranch: (byBranch) => set({ worktreeNameByBranch: byBranch }),
@@ -205,7 +315,10 @@ export function createSidebarPreferencesStore(options: SidebarPreferencesOptions
             hiddenSections: Array.isArray(stored.hiddenSections)
               ? stored.hiddenSections
               : current.hiddenSections,
-            pinLists: Array.isArray(stored.pinLists) ? stored.pinLists : current.pinLists,
+            pinLists: Array.isArray(stored.pinLists) ? sanitizePinLists(stored.pinLists) : current.pinLists,
+            searchScope: SEARCH_SCOPES.includes(stored.searchScope as SearchScope)
+              ? (stored.searchScope as SearchScope)
+              : current.searchScope,
           };
         },
       },
@@ -225,6 +338,25 @@ export function setSidebarPreferencesStore(
   store: ReturnType<typeof createSidebarPreferencesStore> | null,
 ): void {
   shared = store;
+}
+
+/**
+ * Follows the pin lists of the shared settings: each "quorvane:settings-synced" that carries them
+ * (a load, another window's save answered to this one) is adopted. Returns the undo.
+ */
+export function installPinListsSync(
+  store: () => ReturnType<typeof createSidebarPreferencesStore> = sidebarPreferencesStore,
+): () => void {
+  if (typeof window === "undefined") return () => {};
+  const listener = (event: Event) => {
+    const settings = (event as CustomEvent<{ settings?: { sidebarPinLists?: unknown } }>).detail?.settings;
+    if (settings && Array.isArray(settings.sidebarPinLists))
+      store()
+        .getState()
+        .adoptPinLists(settings.sidebarPinLists as SidebarPinList[]);
+  };
+  window.addEventListener(SETTINGS_SYNCED_EVENT, listener);
+  return () => window.removeEventListener(SETTINGS_SYNCED_EVENT, listener);
 }
 
 export function useSidebarPreferences<T>(selector: (state: SidebarPreferencesStore) => T): T {

@@ -3,6 +3,7 @@
  * marks and hover actions; clicks by the row click rules; the action menu on its button and as the
  * context menu; a double click renames it in place; renders again only by the update rules.
  */
+import { useSessionPrefetch } from "../list/sessionPrefetch.tsx";
 import { memo, useCallback, useMemo } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/LocaleProvider.tsx";
@@ -231,6 +232,7 @@ function SessionRowView({
   const { session, directory, current, unread, activity, selectionMode, selected, pinned } = state;
   const { project, mixed, branchLabel, references, marks } = state;
   const rowData = useSidebarRowData();
+  const prefetch = useSessionPrefetch();
   const openLink = useOpenLink();
   const title = readableSessionTitle(session.title) || t("sessions.sidebar.session.untitled");
   const editing = editingId === session.id && (editingRowKey === null || editingRowKey === row.key);
@@ -295,6 +297,8 @@ function SessionRowView({
           data-qv-row-selected={selected ? "" : undefined}
           aria-current={current ? "true" : undefined}
           onClick={onClick}
+          onPointerEnter={() => prefetch?.schedule({ id: session.id, directory: directory ?? null })}
+          onPointerLeave={() => prefetch?.cancel({ id: session.id, directory: directory ?? null })}
           onDoubleClick={(event) => {
             if (selectionMode || event.ctrlKey || event.metaKey || event.altKey || event.shiftKey) return;
             event.preventDefault();

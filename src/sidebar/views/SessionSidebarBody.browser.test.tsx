@@ -1,6 +1,7 @@
 import { cleanup, render } from "@testing-library/react";
 import { flushSync } from "react-dom";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
 import { createStore } from "zustand/vanilla";
 import type { SidebarSession, SidebarWorktree } from "../data/inputs.ts";
 import { readPerformanceCounter } from "../data/perf.ts";
@@ -67,5 +68,55 @@ describe("sessions sidebar", () => {
     flushSync(() => sessions.setState({ activeSessions: changed }));
     expect(view.container.textContent).toContain("Renamed a2");
     expect(readPerformanceCounter(SESSION_ROW_RENDER_COUNTER) - before).toBe(1);
+  });
+});
+
+describe("searching the sidebar", () => {
+  const mount = async () => {
+    const view = render(
+      <div style={{ height: 600, display: "flex", flexDirection: "column" }}>
+        <SessionSidebarBody />
+      </div>,
+    );
+    await frame();
+    return view;
+  };
+  const results = (container: HTMLElement) =>
+    [...container.querySelectorAll("[data-conversation-result]")].map((row) =>
+      row.getAttribute("data-conversation-result"),
+    );
+
+  it("lists title matches as results, keeps the tree rows still while other sessions change, and shows the empty state", async () => {
+    sessions.setState({ activeSessions: active });
+    const view = await mount();
+    const field = view.getByRole("textbox", { name: "Search sessions" });
+    await userEvent.type(field, "Session a");
+    // Title matches first; the project's name ("app") lets the other sessions match by their combined text.
+    await expect.poll(() => results(view.container).slice(0, 2)).toEqual(["a1", "a2"]);
+    expect(view.container.querySelector("[data-conversation-title] mark")?.textContent).toBe("Session a");
+    expect(view.container.querySelectorAll("[data-session-row]")).toHaveLength(0);
+    const before = readPerformanceCounter(SESSION_ROW_RENDER_COUNTER);
+    flushSync(() =>
+      sessions.setState({
+        activeSessions: active.map((s) => (s.id === "r1" ? { ...s, title: "Elsewhere" } : s)),
+      }),
+    );
+    expect(readPerformanceCounter(SESSION_ROW_RENDER_COUNTER)).toBe(before);
+    expect(results(view.container).slice(0, 2)).toEqual(["a1", "a2"]);
+    await userEvent.clear(field);
+    await userEvent.type(field, "zzqx");
+    await expect.poll(() => view.container.querySelector("[data-sidebar-no-matches]")).not.toBeNull();
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(() => view.container.querySelectorAll("[data-session-row]").length).toBeGreaterThan(0);
+  });
+
+  it("focuses the search with its text selected when the search shortcut's event comes", async () => {
+    const view = await mount();
+    const field = view.getByRole("textbox", { name: "Search sessions" }) as HTMLInputElement;
+    await userEvent.type(field, "app");
+    field.blur();
+    window.dispatchEvent(new CustomEvent("quorvane:sidebar-session-search"));
+    expect(document.activeElement).toBe(field);
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, 3]);
   });
 });

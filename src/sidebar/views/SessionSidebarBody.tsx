@@ -35,16 +35,45 @@ import { useSidebarDrag } from "./useSidebarDrag.ts";
 import { useSidebarSessionActions } from "./useSidebarSessionActions.ts";
 import { sidebarModelPort } from "./sidebarModelPort.ts";
 import { useSidebarModel } from "./useSidebarModel.ts";
+import { useSidebarPreferences } from "../preferences/store.ts";
+import { AvailableSearchScopesContext } from "../search/SearchInMenu.tsx";
+import {
+  MessageSearchSettingsContext,
+  OmniSearchStateContext,
+} from "../search/SidebarConversationResult.tsx";
+import { SidebarSearchBar } from "../search/SidebarSearchBar.tsx";
+import { SidebarPinDialogs } from "../pins/PinDialogs.tsx";
+import { useSidebarSessionSearchShortcut } from "../search/useSidebarSessionSearchShortcut.ts";
 
 const toast: Toast = (kind, title) => notifierPort.current.show({ kind, title });
 
 /** Each visible row, drawn again only when its row object or the row context changed. */
 const MemoRowView = memo(SidebarRowView);
 
+/** The committed query and the scope and settings the sidebar searches with; the search shortcut focuses it. */
+function useSidebarSearchRequest() {
+  const [searchQuery, setSearchQuery] = useState("");
+  const searchScope = useSidebarPreferences((state) => state.searchScope);
+  const reasoningEnabled = useStore(uiStore, (state) => state.messageSearchIncludesReasoning);
+  const searchRequest = useMemo(
+    () => ({ query: searchQuery, scope: searchScope, messageSearchEnabled: true, reasoningEnabled }),
+    [searchQuery, searchScope, reasoningEnabled],
+  );
+  const searchSettings = useMemo(
+    () => ({ messageSearchEnabled: true, reasoningEnabled }),
+    [reasoningEnabled],
+  );
+  const searchInputRef = useRef<HTMLInputElement | null>(null);
+  useSidebarSessionSearchShortcut({ sessionSearchInputRef: searchInputRef });
+  return { searchQuery, setSearchQuery, searchRequest, searchSettings, searchInputRef };
+}
+
 export function SessionSidebarBody({ children }: { children?: ReactNode }) {
   const t = useT();
   const services = viewServices();
-  const model = useSidebarModel(sidebarModelPort.current);
+  const { searchQuery, setSearchQuery, searchRequest, searchSettings, searchInputRef } =
+    useSidebarSearchRequest();
+  const model = useSidebarModel(sidebarModelPort.current, searchRequest);
   const scrollRef = useRef<HTMLElement | null>(null);
   const [bodyElement, setBodyElement] = useState<HTMLElement | null>(null);
   useDeleteModeWhileShiftHeld(bodyElement);
@@ -139,6 +168,14 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
       className="flex h-full min-h-0 flex-col"
     >
       {children}
+      <AvailableSearchScopesContext.Provider value={model.search.offeredScopes}>
+        <SidebarSearchBar
+          query={searchQuery}
+          onSearch={setSearchQuery}
+          search={model.search}
+          inputRef={searchInputRef}
+        />
+      </AvailableSearchScopesContext.Provider>
       <ActiveSessionByProjectSync
         projectSections={model.sections}
         activeProjectId={activeProjectId}
@@ -196,7 +233,11 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
                 onDragEnd={onDragEnd}
               >
                 <div className="px-1 pb-2">
-                  <VirtualRowList rows={rowModel.rows} scrollRef={scrollRef} renderRow={renderRow} />
+                  <OmniSearchStateContext.Provider value={model.search.active ? model.search.state : null}>
+                    <MessageSearchSettingsContext.Provider value={searchSettings}>
+                      <VirtualRowList rows={rowModel.rows} scrollRef={scrollRef} renderRow={renderRow} />
+                    </MessageSearchSettingsContext.Provider>
+                  </OmniSearchStateContext.Provider>
                 </div>
                 <DragOverlay dropAnimation={null}>
                   {dragCopy ? <DragRowCopy copy={dragCopy} /> : null}
@@ -215,6 +256,7 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
         onConfirm={rowActions.confirmDeleteSession}
       />
       {folderDeletion.dialog}
+      <SidebarPinDialogs />
     </section>
   );
 }

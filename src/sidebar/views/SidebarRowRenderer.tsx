@@ -20,6 +20,12 @@ import { type GroupStatusActions, GroupStatusRow } from "../list/GroupStatusRow.
 import { StickyHeaderSlot, useStickyRegister } from "../list/sticky/StickyHeaderLayer.tsx";
 import { projectDisplayName } from "../rows/projectMark.tsx";
 import { SessionRow, type SessionRowActions } from "../rows/SessionRow.tsx";
+import type { SidebarSearchResult } from "../search/contentSearch.ts";
+import { SearchLoadMore, SearchShowMore } from "../search/ConversationResultRow.tsx";
+import { SidebarNoMatches } from "../search/SearchInMenu.tsx";
+import { OmniSearchStateContext, SidebarConversationResult } from "../search/SidebarConversationResult.tsx";
+import { useContext } from "react";
+import { projectSettingsDialogStore } from "../pins/ProjectSettingsDialog.tsx";
 
 export interface RowRendererContext {
   openSidebarMenuKey: string | null;
@@ -138,6 +144,120 @@ function FolderHeader({
   );
 }
 
+function SearchShowMoreRow({ section, hidden }: { section: string; hidden: number }) {
+  const search = useContext(OmniSearchStateContext);
+  return <SearchShowMore section={section} hidden={hidden} onShow={(value) => search?.showMore(value)} />;
+}
+
+function SearchLoadMoreRow({ section }: { section: string }) {
+  const search = useContext(OmniSearchStateContext);
+  return <SearchLoadMore onLoadMore={() => search?.loadMore(section)} />;
+}
+
+function ProjectHeaderRowView({
+  row,
+  context,
+}: {
+  row: Extract<SidebarRow, { kind: "project-header" }>;
+  context: RowRendererContext;
+}) {
+  const t = useT();
+  const project = row.section.project;
+  const label =
+    projectDisplayName({
+      label: project.label ?? project.project?.label,
+      path: project.normalizedPath,
+    }) ?? project.id;
+  const meta = project.project as (typeof project.project & { icon?: string; color?: string }) | undefined;
+  return (
+    <Sticky rowKey={row.key}>
+      <div className="group/project-row flex h-8 items-center gap-1 pe-1" data-qv-project-header={project.id}>
+        <button
+          type="button"
+          data-row-drag=""
+          aria-expanded={!row.collapsed}
+          onClick={() => context.toggleProject(project.id)}
+          className="flex min-w-0 flex-1 items-center ps-2 text-start"
+        >
+          <ProjectHeaderLabel
+            id={project.id}
+            projectLabel={label}
+            projectIcon={meta?.icon}
+            projectColor={meta?.color}
+            isCollapsed={row.collapsed}
+            alwaysShowActions={context.alwaysShowActions}
+          />
+        </button>
+        <button
+          type="button"
+          aria-label={t("sessions.sidebar.header.actions.newSession")}
+          title={t("sessions.sidebar.header.actions.newSession")}
+          onClick={() => context.newSessionInProject(project)}
+          className={cn(
+            "inline-flex size-5 items-center justify-center rounded text-muted-foreground hover:bg-[var(--interactive-hover)]",
+            !context.alwaysShowActions &&
+              "invisible group-hover/project-row:visible group-focus-within/project-row:visible",
+          )}
+        >
+          <Icon name="add" className="size-3.5" aria-hidden />
+        </button>
+        <button
+          type="button"
+          aria-label={t("sessions.sidebar.projectSettings.open", { name: label })}
+          onClick={() =>
+            projectSettingsDialogStore.setState({
+              project: {
+                id: project.id,
+                path: project.normalizedPath,
+                label: project.project?.label ?? "",
+              },
+            })
+          }
+          className="invisible inline-flex size-5 items-center justify-center rounded text-muted-foreground hover:bg-[var(--interactive-hover)] group-hover/project-row:visible group-focus-within/project-row:visible"
+        >
+          <Icon name="settings-3" className="size-3.5" aria-hidden />
+        </button>
+        <button
+          type="button"
+          aria-label={t("sessions.sidebar.project.archiveAll.action")}
+          onClick={() => context.archiveProject(row)}
+          className="invisible inline-flex size-5 items-center justify-center rounded text-muted-foreground hover:bg-[var(--interactive-hover)] group-hover/project-row:visible group-focus-within/project-row:visible"
+        >
+          <Icon name="archive" className="size-3.5" aria-hidden />
+        </button>
+      </div>
+    </Sticky>
+  );
+}
+
+type SearchRow = Extract<
+  SidebarRow,
+  { kind: "search-result" | "search-show-more" | "search-more" | "search-archived-caption" }
+>;
+
+function SearchRowView({ row }: { row: SearchRow }) {
+  const t = useT();
+  switch (row.kind) {
+    case "search-result":
+      return <SidebarConversationResult result={row.result as SidebarSearchResult} context={row.context} />;
+    case "search-show-more":
+      return <SearchShowMoreRow section={row.section} hidden={row.hidden} />;
+    case "search-more":
+      return <SearchLoadMoreRow section={row.section} />;
+    case "search-archived-caption":
+      return (
+        <Sticky rowKey={row.key}>
+          <div
+            data-sidebar-search-archived=""
+            className="flex h-8 items-center px-3 text-xs font-medium text-muted-foreground"
+          >
+            {t("search.omni.result.archivedCaption")}
+          </div>
+        </Sticky>
+      );
+  }
+}
+
 export function SidebarRowView({ row, context }: { row: SidebarRow; context: RowRendererContext }) {
   const t = useT();
   const groupLabel = useGroupLabel();
@@ -183,63 +303,8 @@ export function SidebarRowView({ row, context }: { row: SidebarRow; context: Row
           onToggle={() => context.toggleCaption(row)}
         />
       );
-    case "project-header": {
-      const project = row.section.project;
-      const label =
-        projectDisplayName({
-          label: project.label ?? project.project?.label,
-          path: project.normalizedPath,
-        }) ?? project.id;
-      const meta = project.project as
-        | (typeof project.project & { icon?: string; color?: string })
-        | undefined;
-      return (
-        <Sticky rowKey={row.key}>
-          <div
-            className="group/project-row flex h-8 items-center gap-1 pe-1"
-            data-qv-project-header={project.id}
-          >
-            <button
-              type="button"
-              data-row-drag=""
-              aria-expanded={!row.collapsed}
-              onClick={() => context.toggleProject(project.id)}
-              className="flex min-w-0 flex-1 items-center ps-2 text-start"
-            >
-              <ProjectHeaderLabel
-                id={project.id}
-                projectLabel={label}
-                projectIcon={meta?.icon}
-                projectColor={meta?.color}
-                isCollapsed={row.collapsed}
-                alwaysShowActions={context.alwaysShowActions}
-              />
-            </button>
-            <button
-              type="button"
-              aria-label={t("sessions.sidebar.header.actions.newSession")}
-              title={t("sessions.sidebar.header.actions.newSession")}
-              onClick={() => context.newSessionInProject(project)}
-              className={cn(
-                "inline-flex size-5 items-center justify-center rounded text-muted-foreground hover:bg-[var(--interactive-hover)]",
-                !context.alwaysShowActions &&
-                  "invisible group-hover/project-row:visible group-focus-within/project-row:visible",
-              )}
-            >
-              <Icon name="add" className="size-3.5" aria-hidden />
-            </button>
-            <button
-              type="button"
-              aria-label={t("sessions.sidebar.project.archiveAll.action")}
-              onClick={() => context.archiveProject(row)}
-              className="invisible inline-flex size-5 items-center justify-center rounded text-muted-foreground hover:bg-[var(--interactive-hover)] group-hover/project-row:visible group-focus-within/project-row:visible"
-            >
-              <Icon name="archive" className="size-3.5" aria-hidden />
-            </button>
-          </div>
-        </Sticky>
-      );
-    }
+    case "project-header":
+      return <ProjectHeaderRowView row={row} context={context} />;
     case "group-header":
       return (
         <button
@@ -301,7 +366,13 @@ export function SidebarRowView({ row, context }: { row: SidebarRow; context: Row
           ) : null}
         </div>
       );
+    case "search-result":
+    case "search-show-more":
+    case "search-more":
+    case "search-archived-caption":
+      return <SearchRowView row={row} />;
     case "empty":
+      if (row.emptyKind === "search") return <SidebarNoMatches />;
       return (
         <div
           className="relative flex min-h-8 items-center px-3 py-2 text-xs text-muted-foreground"

@@ -12,6 +12,8 @@ import type { SidebarGroup, SidebarSessionNode } from "../data/grouping/types.ts
 import type { SidebarSession } from "../data/inputs.ts";
 import { SidebarRowModelBuilder } from "../data/rows/builder.ts";
 import type { SidebarGroupLoadStatus, SidebarRowModel } from "../data/rows/types.ts";
+import { type OmniSearch, useOmniSearch } from "../search/useOmniSearch.ts";
+import { useSearchRowModel } from "../search/useSearchRowModel.ts";
 import { kept, knownDirectoriesOf, normalizeProjects, orderIndexOf } from "./sidebarModelMemory.ts";
 import { sidebarSources } from "../data/sources.ts";
 import { useOrderedProjects } from "../data/useOrderedProjects.ts";
@@ -69,9 +71,29 @@ export interface SidebarModel {
   pinnedSessionIds: ReadonlySet<string>;
   orderedSessions: readonly SidebarSession[];
   sessionOwnerById: ReadonlyMap<string, { projectId: string }>;
+  /** The omni search over these sessions; while it is active the rows are its results. */
+  search: OmniSearch;
 }
 
-export function useSidebarModel(env: SidebarModelEnvironment): SidebarModel {
+/** What the sidebar searches for, as the search input committed it. */
+export interface SidebarSearchRequest {
+  query: string;
+  scope: import("../search/scopes.ts").SearchScope;
+  messageSearchEnabled: boolean;
+  reasoningEnabled: boolean;
+}
+
+const NO_SEARCH: SidebarSearchRequest = {
+  query: "",
+  scope: "everything",
+  messageSearchEnabled: true,
+  reasoningEnabled: true,
+};
+
+export function useSidebarModel(
+  env: SidebarModelEnvironment,
+  searchRequest: SidebarSearchRequest = NO_SEARCH,
+): SidebarModel {
   const sources = sidebarSources();
   const isVSCode = useMemo(() => sources.isVSCode(), [sources]);
   const projectState = useStore(sources.projects);
@@ -183,29 +205,52 @@ export function useSidebarModel(env: SidebarModelEnvironment): SidebarModel {
     collapsedGroups: ReadonlySet<string>;
     collapsedActivities: ReadonlySet<string>;
   };
-  const rowModel = useMemo(
+  const search = useOmniSearch({
+    ...searchRequest,
+    isVSCode,
+    sessions: data.sessions,
+    archivedSessions: data.archivedSessions,
+    projects: normalizedProjects,
+    worktrees,
+    owners: scopes.bySessionId,
+    knownDirectories,
+  });
+  const searching = search.active;
+  const searchRowModel = useSearchRowModel({
+    search,
+    sessionById: data.sessionById,
+    orderedProjects,
+    normalizedProjects,
+    owners: scopes.bySessionId,
+    worktrees,
+  });
+  // While searching the tree's rows are not built again on every streamed change.
+  const treeRowModel = useMemo(
     () =>
-      SidebarRowModelBuilder({
-        ...(chatGroup ? { chatGroup } : {}),
-        sections: projectSections,
-        authoritativeSections: projectSections,
-        blocks: chatGroup ? [{ kind: "chats" }, { kind: "projects" }] : [{ kind: "projects" }],
-        projectsCaption: true,
-        projectsCaptionAtTop: true,
-        collapsedProjects: state.collapsedProjects,
-        collapsedGroups: state.collapsedGroups,
-        collapsedActivities: state.collapsedActivities,
-        collapsedFolders,
-        foldersMap,
-        expandedParents,
-        visibleCountByContainer,
-        sessionBatchSize: batchSize,
-        groupStatusByKey: groupStatusByKey as ReadonlyMap<string, SidebarGroupLoadStatus>,
-        pinnedSessionIds: data.pinnedSessionIds,
-        sessionOwnerById: scopes.bySessionId,
-        sessionOrderIndex,
-      }),
+      searching
+        ? null
+        : SidebarRowModelBuilder({
+            ...(chatGroup ? { chatGroup } : {}),
+            sections: projectSections,
+            authoritativeSections: projectSections,
+            blocks: chatGroup ? [{ kind: "chats" }, { kind: "projects" }] : [{ kind: "projects" }],
+            projectsCaption: true,
+            projectsCaptionAtTop: true,
+            collapsedProjects: state.collapsedProjects,
+            collapsedGroups: state.collapsedGroups,
+            collapsedActivities: state.collapsedActivities,
+            collapsedFolders,
+            foldersMap,
+            expandedParents,
+            visibleCountByContainer,
+            sessionBatchSize: batchSize,
+            groupStatusByKey: groupStatusByKey as ReadonlyMap<string, SidebarGroupLoadStatus>,
+            pinnedSessionIds: data.pinnedSessionIds,
+            sessionOwnerById: scopes.bySessionId,
+            sessionOrderIndex,
+          }),
     [
+      searching,
       chatGroup,
       projectSections,
       state.collapsedProjects,
@@ -222,7 +267,9 @@ export function useSidebarModel(env: SidebarModelEnvironment): SidebarModel {
       sessionOrderIndex,
     ],
   );
+  const rowModel = (searchRowModel ?? treeRowModel) as SidebarRowModel;
   return {
+    search,
     rowModel,
     sections: projectSections,
     expansion,

@@ -12,6 +12,7 @@ import {
 } from "../actions/useSessionRowActions.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import { anchorRowOnSelect } from "../list/anchorRowOnSelect.ts";
+import { toggleReadMark } from "../menus/readMarks.tsx";
 import type { ProjectLike } from "../rows/projectMark.tsx";
 import type { SessionRowActions } from "../rows/SessionRow.tsx";
 import { sidebarSources } from "../data/sources.ts";
@@ -73,16 +74,13 @@ export function useSidebarSessionActions(input: {
       saveEdit: (title?: string) => void rowActions.handleSaveEdit(title),
       cancelEdit: rowActions.handleCancelEdit,
       setEditTitle,
-      toggleReadMark: (sessionId: string, unread: boolean) => {
-        const marks = services.readMarks;
-        void (unread ? marks.markSessionRead(sessionId) : marks.markSessionUnread(sessionId));
-      },
+      toggleReadMark: (sessionId: string, unread: boolean) => void toggleReadMark(sessionId, unread, t),
       toggleParent,
       setOpenSidebarMenuKey,
       anchorRow: anchorRowOnSelect,
       projectOf,
     }),
-    [services, rowActions, setEditTitle, toggleParent, setOpenSidebarMenuKey],
+    [t, rowActions, setEditTitle, toggleParent, setOpenSidebarMenuKey],
   );
   return { rowEdit, rowActions, sessionActions };
 }

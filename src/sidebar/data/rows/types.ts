@@ -74,12 +74,28 @@ export interface SearchResultContext {
   spaceLabel: string | null;
 }
 
+/** The best matching message of a search result. */
+export interface SearchExcerpt {
+  messageId: string;
+  /** "user", "reasoning" or an agent role. */
+  role: string;
+  /** The search snippet with its match marks. */
+  snippet: string;
+}
+
 export interface ContentSearchResult {
   sessionId: string;
   archived: boolean;
   directory: string;
-  excerpt?: string | null;
+  excerpt?: SearchExcerpt | null;
   title?: string;
+  /** Match ranges inside the title. */
+  titleRanges?: readonly { start: number; end: number }[];
+  /** Further matching messages of the session. */
+  moreMatches?: number;
+  updatedAt?: number;
+  /** Set on a result found by its title, id or branch. */
+  metadata?: { matchedField: string };
 }
 
 interface RowBase {

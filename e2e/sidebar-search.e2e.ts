@@ -1,0 +1,134 @@
+import { expect, type Page, test } from "@playwright/test";
+import { agentDriver } from "./support/agent-driver.ts";
+import { startStack, type TestStack } from "./support/stack.ts";
+import { until } from "./support/until.ts";
+
+// One stack for the file: a project with a titled session and one whose messages hold a rare word.
+test.describe.configure({ mode: "serial" });
+
+let stack: TestStack;
+let titled: string;
+let talked: string;
+const projectId = (path: string) => `p_${Buffer.from(path.normalize("NFC"), "utf8").toString("base64url")}`;
+
+test.beforeAll(async () => {
+  stack = await startStack();
+  const driver = agentDriver(stack.host.url, stack.projectDir);
+  await driver.openDirectory();
+  const response = await fetch(new URL("/api/config/settings", stack.host.url), {
+    method: "PUT",
+    headers: { "content-type": "application/json", origin: stack.host.url },
+    body: JSON.stringify({
+      projects: [{ id: projectId(stack.projectDir), path: stack.projectDir, label: "Search repo" }],
+      lastDirectory: stack.projectDir,
+    }),
+  });
+  if (!response.ok) throw new Error(`Saving the project answered ${response.status}`);
+  titled = (await driver.ok("session.create", {}, { body: { title: "Quarterly wombat report" } })).data.id;
+  talked = (await driver.ok("session.create", {}, { body: { title: "Plain chat" } })).data.id;
+  for (const text of ["the capybara grazes", "another capybara naps"]) {
+    const before = (await driver.messages(talked)).length;
+    await driver.ok("session.prompt", { sessionID: talked }, { body: { text } });
+    await until(async () => {
+      const list = await driver.messages(talked);
+      return (
+        list.length >= before + 2 && list.every((item) => item.type !== "assistant" || item.time.completed)
+      );
+    }, `the answer to ${text}`);
+  }
+  await until(async () => {
+    const answer = await fetch(new URL("/api/quorvane/message-search?q=capybara&limit=50", stack.host.url));
+    const body = (await answer.json()) as { hits?: unknown[] };
+    return (body.hits?.length ?? 0) >= 2;
+  }, "the message index");
+});
+test.afterAll(async () => {
+  await stack?.close();
+});
+
+const sidebar = (page: Page) => page.locator("[data-qv-sessions-sidebar]");
+const search = (page: Page) => sidebar(page).getByRole("textbox", { name: "Search sessions" });
+
+test("the omni search finds a session by title and another by its messages, and unfolds its other matches", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(stack.host.url);
+  await expect(sidebar(page).locator(`[data-session-row="${titled}"]`)).toBeVisible({ timeout: 30_000 });
+
+  await search(page).fill("wombat");
+  const byTitle = sidebar(page).locator(`[data-conversation-result="${titled}"]`);
+  await expect(byTitle).toBeVisible();
+  await expect(byTitle.locator("[data-conversation-title] mark")).toHaveText("wombat");
+  await expect(sidebar(page).locator("[data-session-row]")).toHaveCount(0);
+
+  await search(page).fill("capybara");
+  const byMessage = sidebar(page).locator(`[data-conversation-result="${talked}"]`);
+  await expect(byMessage.locator("[data-conversation-excerpt-author]")).toBeVisible();
+  await byMessage.locator("[data-conversation-more-matches]").click();
+  await expect(
+    sidebar(page).locator(`[data-sidebar-other-matches="${talked}"] [data-sidebar-message-match]`).first(),
+  ).toBeVisible();
+
+  await byMessage.locator("[data-conversation-title-action]").click();
+  await search(page).press("Escape");
+  await expect(sidebar(page).locator(`[data-session-row="${talked}"]`)).toHaveAttribute(
+    "aria-current",
+    "true",
+  );
+});
+
+test("a search that finds nothing says so, and the search-in menu narrows to titles", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(stack.host.url);
+  await expect(sidebar(page).locator(`[data-session-row="${titled}"]`)).toBeVisible({ timeout: 30_000 });
+  await search(page).fill("zzqxjv");
+  await expect(sidebar(page).locator("[data-sidebar-no-matches]")).toBeVisible();
+  await search(page).fill("capybara");
+  await expect(sidebar(page).locator(`[data-conversation-result="${talked}"]`)).toBeVisible();
+  await sidebar(page).locator("[data-search-in-trigger]").click();
+  await page.locator('[data-search-in-option="titles"]').click();
+  await expect(sidebar(page).locator("[data-sidebar-no-matches]")).toBeVisible();
+  await expect(sidebar(page).locator("[data-search-in-trigger]")).toHaveAttribute(
+    "aria-label",
+    "Search in: Titles",
+  );
+});
+
+test("a pin list created from a session's menu is saved to the host's settings and holds the session", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(stack.host.url);
+  const titledRow = sidebar(page).locator(`[data-session-row="${titled}"]`);
+  await expect(titledRow).toBeVisible({ timeout: 30_000 });
+  await titledRow.hover();
+  await titledRow.getByRole("button", { name: "Session actions" }).click();
+  await page.getByRole("menuitem", { name: "Pin to" }).click();
+  await page.getByRole("menuitem", { name: "New list…" }).click();
+  await page.getByPlaceholder("For example: Reviews").fill("Reviews");
+  await page.getByRole("button", { name: "Create list" }).click();
+
+  let lists: Array<{ id: string; name: string }> = [];
+  await until(async () => {
+    const settings = (await (await fetch(new URL("/api/config/settings", stack.host.url))).json()) as {
+      sidebarPinLists?: Array<{ id: string; name: string }>;
+    };
+    lists = settings.sidebarPinLists ?? [];
+    return lists.length === 1;
+  }, "the saved pin list");
+  expect(lists[0]!.name).toBe("Reviews");
+  const driver = agentDriver(stack.host.url, stack.projectDir);
+  await until(async () => {
+    const record = (await driver.ok("session.get", { sessionID: titled })).data as {
+      metadata?: { quorvane?: { pinned?: { list?: string } } };
+    };
+    return record.metadata?.quorvane?.pinned?.list === lists[0]!.id;
+  }, "the session pinned to the list");
+
+  await page.reload();
+  await titledRow.hover();
+  await titledRow.getByRole("button", { name: "Session actions" }).click();
+  await page.getByRole("menuitem", { name: "Pin to" }).click();
+  await expect(page.getByRole("menuitem", { name: "Reviews" })).toBeVisible();
+});

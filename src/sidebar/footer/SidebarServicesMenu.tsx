@@ -1,0 +1,254 @@
+/**
+ * The foot of the sidebar: the settings button, the update button and the services menu, whose
+ * trigger names the instance this window talks to and whose menu holds the instance switcher and,
+ * for a remote instance, its update status.
+ */
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useStore } from "zustand";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { useT } from "../../i18n/LocaleProvider.tsx";
+import { i18nStore } from "../../i18n/store.ts";
+import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
+import { getShortcutBinding } from "../../shell/commands/shortcuts/resolve.ts";
+import { DesktopHostSwitcherDialog } from "../../shell/startup/hostSwitcher/DesktopHostSwitcher.tsx";
+import { UpdateDialog } from "../../shell/updates/UpdateDialog.tsx";
+import { Icon } from "../../ui/icon/Icon.tsx";
+import { cn } from "../../ui/lib/cn.ts";
+import {
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuItem,
+  DropdownMenuTrigger,
+} from "../../ui/layers/menu/DropdownMenu.tsx";
+import { ShortcutLabel, Tooltip, TooltipContent, TooltipTrigger } from "../../ui/layers/tooltip/Tooltip.tsx";
+import { formatShortcutBinding } from "../../ui/shortcuts/label.ts";
+import { resolveServicesInstance, type ServicesInstance, useRemoteUpdateCheck } from "./remoteUpdate.ts";
+
+/** Raised by the "toggle_services_menu" shortcut. */
+export const TOGGLE_SERVICES_MENU_EVENT = "quorvane:toggle-services-menu";
+
+export interface ServicesMenuDeps {
+  resolveInstance: () => Promise<ServicesInstance>;
+  fetcher?: Parameters<typeof useRemoteUpdateCheck>[3];
+}
+
+const defaultDeps: ServicesMenuDeps = { resolveInstance: resolveServicesInstance };
+
+export function SidebarServicesMenu({
+  className,
+  deps = defaultDeps,
+}: {
+  className?: string;
+  deps?: ServicesMenuDeps;
+}) {
+  const t = useT();
+  const locale = useStore(i18nStore, (state) => state.locale);
+  const overrides = useStore(uiStore, (state) => state.shortcutOverrides);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [switcherOpen, setSwitcherOpen] = useState(false);
+  const [instance, setInstance] = useState<ServicesInstance>({ label: "Local", isLocal: true });
+  const depsRef = useRef(deps);
+  depsRef.current = deps;
+  const resolve = useCallback(() => {
+    let live = true;
+    depsRef.current.resolveInstance().then(
+      (next) => {
+        if (!live) return;
+        setInstance((previous) =>
+          previous.label === next.label && previous.isLocal === next.isLocal ? previous : next,
+        );
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => resolve(), [resolve]);
+  useEffect(() => onRuntimeSwitched(() => void resolve()), [resolve]);
+  const update = useRemoteUpdateCheck(
+    instance,
+    locale,
+    t("header.services.remoteUpdate.error"),
+    deps.fetcher,
+  );
+
+  const open = (next: boolean) => {
+    setMenuOpen(next);
+    if (next) resolve();
+  };
+  const latestOpen = useRef(menuOpen);
+  latestOpen.current = menuOpen;
+  useEffect(() => {
+    const toggle = () => {
+      if (latestOpen.current) {
+        setMenuOpen(false);
+        return;
+      }
+      if (!uiStore.getState().isSidebarOpen) uiStore.getState().setSidebarOpen(true);
+      setMenuOpen(true);
+      resolve();
+    };
+    window.addEventListener(TOGGLE_SERVICES_MENU_EVENT, toggle);
+    return () => window.removeEventListener(TOGGLE_SERVICES_MENU_EVENT, toggle);
+  }, [resolve]);
+
+  const toggleText = formatShortcutBinding(getShortcutBinding("toggle_services_menu", overrides));
+  const status = update.updateInfo?.available
+    ? t("header.services.remoteUpdate.available", { version: update.updateInfo.version ?? "" })
+    : update.updateChecking
+      ? t("header.services.remoteUpdate.checking")
+      : (update.updateError ?? t("header.services.remoteUpdate.upToDate"));
+  return (
+    <>
+      <DropdownMenu open={menuOpen} onOpenChange={open}>
+        <Tooltip>
+          <TooltipTrigger asChild>
+            <DropdownMenuTrigger
+              data-qv-services-trigger=""
+              aria-label={t("header.services.openWithCurrent", { current: instance.label })}
+              className={cn(
+                "flex h-8 min-w-0 max-w-[12rem] items-center gap-1.5 rounded-md px-2 text-sm text-surface-muted-foreground hover:bg-interactive-hover hover:text-surface-foreground",
+                className,
+              )}
+            >
+              <Icon name="server" className="size-3.5 shrink-0" aria-hidden />
+              <span className="truncate">{instance.label}</span>
+            </DropdownMenuTrigger>
+          </TooltipTrigger>
+          <TooltipContent side="top" sideOffset={4}>
+            {t("header.services.tooltip.currentInstance", { current: instance.label, toggle: toggleText })}
+          </TooltipContent>
+        </Tooltip>
+        <DropdownMenuContent
+          side="top"
+          align="end"
+          data-qv-services-menu=""
+          className="w-[min(27rem,calc(100vw-2rem))] max-h-[75vh] overflow-y-auto"
+        >
+          {instance.isLocal ? null : (
+            <div
+              data-qv-remote-update=""
+              className="flex flex-col gap-1 border-b border-interactive-border px-3 py-2 text-sm"
+            >
+              <span className="font-medium">{t("header.services.remoteUpdate.title")}</span>
+              <span role="status" className="text-xs text-muted-foreground">
+                {status}
+              </span>
+              {update.updateInfo?.available ? (
+                <button
+                  type="button"
+                  className="self-start text-xs text-[var(--status-info)] hover:underline"
+                  onClick={() => update.setUpdateDialogOpen(true)}
+                >
+                  {t("header.services.remoteUpdate.actions.open")}
+                </button>
+              ) : null}
+            </div>
+          )}
+          <DropdownMenuItem
+            data-qv-switch-instance=""
+            onClick={() => {
+              setMenuOpen(false);
+              setSwitcherOpen(true);
+            }}
+          >
+            <Icon name="server" className="size-3.5" aria-hidden />
+            <span>{t("header.services.switchInstance")}</span>
+          </DropdownMenuItem>
+        </DropdownMenuContent>
+      </DropdownMenu>
+      <DesktopHostSwitcherDialog open={switcherOpen} onOpenChange={setSwitcherOpen} />
+      <UpdateDialog
+        open={update.updateDialogOpen}
+        onOpenChange={update.setUpdateDialogOpen}
+        info={update.updateInfo}
+        downloading={false}
+        downloaded={false}
+        progress={null}
+        error={update.updateError}
+        onDownload={() => {}}
+        onRestart={() => {}}
+        runtimeType="web"
+      />
+    </>
+  );
+}
+
+export function SidebarFooter({
+  onOpenSettings,
+  onOpenUpdate,
+  showRuntimeButtons = true,
+  showUpdateButton = true,
+  updateIsApp = false,
+  servicesDeps,
+}: {
+  onOpenSettings: () => void;
+  onOpenUpdate: () => void;
+  showRuntimeButtons?: boolean;
+  showUpdateButton?: boolean;
+  /** The update replaces the app itself (not only its server). */
+  updateIsApp?: boolean;
+  servicesDeps?: ServicesMenuDeps;
+}) {
+  const t = useT();
+  const overrides = useStore(uiStore, (state) => state.shortcutOverrides);
+  if (!showRuntimeButtons && !showUpdateButton) return null;
+  const settingsLabel = t("sessions.sidebar.footer.actions.settings");
+  const updateLabel = t(
+    updateIsApp ? "sessions.sidebar.footer.actions.updateApp" : "sessions.sidebar.footer.actions.update",
+  );
+  const button =
+    "flex size-8 shrink-0 items-center justify-center rounded-md text-surface-muted-foreground hover:bg-interactive-hover hover:text-surface-foreground";
+  return (
+    <div
+      data-qv-sidebar-footer=""
+      className="flex shrink-0 items-center gap-1 border-t border-interactive-border px-2 py-1.5"
+    >
+      {showRuntimeButtons ? (
+        <Tooltip>
+          <TooltipTrigger asChild>
+            <button
+              type="button"
+              data-qv-open-settings=""
+              aria-label={settingsLabel}
+              onClick={onOpenSettings}
+              className={button}
+            >
+              <Icon name="settings-3" aria-hidden />
+            </button>
+          </TooltipTrigger>
+          <TooltipContent side="top" sideOffset={4}>
+            <ShortcutLabel
+              label={settingsLabel}
+              shortcut={formatShortcutBinding(getShortcutBinding("open_settings", overrides))}
+            />
+          </TooltipContent>
+        </Tooltip>
+      ) : null}
+      {showUpdateButton ? (
+        <Tooltip>
+          <TooltipTrigger asChild>
+            <button
+              type="button"
+              data-qv-open-update=""
+              aria-label={updateLabel}
+              onClick={onOpenUpdate}
+              className={cn(button, "text-[var(--status-info)]")}
+            >
+              <Icon name="download" aria-hidden />
+            </button>
+          </TooltipTrigger>
+          <TooltipContent side="top" sideOffset={4}>
+            {updateLabel}
+          </TooltipContent>
+        </Tooltip>
+      ) : null}
+      {showRuntimeButtons ? (
+        <div className="ms-auto min-w-0">
+          <SidebarServicesMenu {...(servicesDeps ? { deps: servicesDeps } : {})} />
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,121 @@
+/**
+ * The instance the services menu names, and whether a remote instance has an update: checked 3 s
+ * after the instance resolved as remote and then hourly, skipped while the page is hidden.
+ */
+import { useEffect, useRef, useState } from "react";
+import { UPDATE_CHECK_PATH } from "../../contracts/update-check.ts";
+import { isDesktopLocalRuntime } from "../../runtime/endpoint/desktopLocal.ts";
+import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+import { resolveCurrentInstance } from "../../runtime/hosts/currentInstance.ts";
+import { displayHostLabel, loadDesktopHosts } from "../../runtime/hosts/desktopHosts.ts";
+import { normalizeUpdateInfo, type UpdateInfo } from "../../shell/updates/updateInfo.ts";
+
+export const FIRST_REMOTE_CHECK_MS = 3_000;
+export const REMOTE_CHECK_INTERVAL_MS = 3_600_000;
+export const REMOTE_UPDATE_QUERY = "appType=web&instanceMode=remote&reportUsage=false";
+
+export interface ServicesInstance {
+  label: string;
+  isLocal: boolean;
+}
+
+const LOCAL: ServicesInstance = { label: "Local", isLocal: true };
+
+/** The current instance: "Local" for the machine's own backend, else the saved host's display label. */
+export async function resolveServicesInstance(): Promise<ServicesInstance> {
+  if (isDesktopLocalRuntime()) return LOCAL;
+  let hosts: Awaited<ReturnType<typeof loadDesktopHosts>>["hosts"] = [];
+  try {
+    hosts = (await loadDesktopHosts()).hosts;
+  } catch {
+    hosts = [];
+  }
+  const current = resolveCurrentInstance(hosts);
+  if (current.id === "local") return LOCAL;
+  return { label: displayHostLabel(current.label.trim() || "Instance"), isLocal: false };
+}
+
+export interface RemoteUpdateState {
+  updateInfo: UpdateInfo | null;
+  updateChecking: boolean;
+  updateError: string | null;
+}
+
+/** One check of the remote instance; a non-OK answer fails with "Server responded with <status>". */
+export async function checkRemoteUpdate(
+  isLocal: boolean,
+  set: (patch: Partial<RemoteUpdateState>) => void,
+  fallbackError: string,
+  fetcher: typeof runtimeFetch = runtimeFetch,
+): Promise<void> {
+  if (isLocal) {
+    set({ updateInfo: null, updateError: null });
+    return;
+  }
+  set({ updateChecking: true, updateError: null });
+  try {
+    const response = await fetcher(`${UPDATE_CHECK_PATH}?${REMOTE_UPDATE_QUERY}`, {
+      headers: { Accept: "application/json" },
+    });
+    if (!response.ok) throw new Error(`Server responded with ${response.status}`);
+    set({ updateInfo: normalizeUpdateInfo(await response.json()) });
+  } catch (error) {
+    const message = error instanceof Error && error.message ? error.message : fallbackError;
+    set({ updateInfo: null, updateError: message });
+  } finally {
+    set({ updateChecking: false });
+  }
+}
+
+const pageVisible = () => typeof document === "undefined" || document.visibilityState !== "hidden";
+
+/**
+ * The remote update block of the services menu: reset whenever the instance or its label changes,
+ * and for a remote instance checked on the schedule above (re-armed when the language changes too).
+ */
+export function useRemoteUpdateCheck(
+  instance: ServicesInstance,
+  locale: string,
+  fallbackError: string,
+  fetcher?: typeof runtimeFetch,
+): RemoteUpdateState & { updateDialogOpen: boolean; setUpdateDialogOpen: (open: boolean) => void } {
+  const [state, setState] = useState<RemoteUpdateState>({
+    updateInfo: null,
+    updateChecking: false,
+    updateError: null,
+  });
+  const [updateDialogOpen, setUpdateDialogOpen] = useState(false);
+  const latest = useRef({ fallbackError, fetcher });
+  latest.current = { fallbackError, fetcher };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new instance or language re-arms the schedule
+  useEffect(() => {
+    setState({ updateInfo: null, updateChecking: false, updateError: null });
+    setUpdateDialogOpen(false);
+    if (instance.isLocal) return;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const set = (patch: Partial<RemoteUpdateState>) => {
+      if (live) setState((previous) => ({ ...previous, ...patch }));
+    };
+    const arm = (ms: number) => {
+      timer = setTimeout(fire, ms);
+    };
+    const fire = () => {
+      timer = null;
+      if (!live) return;
+      if (!pageVisible()) {
+        arm(REMOTE_CHECK_INTERVAL_MS);
+        return;
+      }
+      void checkRemoteUpdate(false, set, latest.current.fallbackError, latest.current.fetcher).finally(() => {
+        if (live) arm(REMOTE_CHECK_INTERVAL_MS);
+      });
+    };
+    arm(FIRST_REMOTE_CHECK_MS);
+    return () => {
+      live = false;
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [instance.isLocal, instance.label, locale]);
+  return { ...state, updateDialogOpen, setUpdateDialogOpen };
+}

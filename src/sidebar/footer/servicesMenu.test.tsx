@@ -1,0 +1,115 @@
+import { act, cleanup, render, renderHook, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  checkRemoteUpdate,
+  FIRST_REMOTE_CHECK_MS,
+  REMOTE_CHECK_INTERVAL_MS,
+  type RemoteUpdateState,
+  useRemoteUpdateCheck,
+} from "./remoteUpdate.ts";
+import { SidebarServicesMenu } from "./SidebarServicesMenu.tsx";
+
+const ANSWER = { available: true, version: "9.1.0", currentVersion: "0.1.0", nextSuggestedCheckInSec: 86400 };
+
+let visibility: DocumentVisibilityState = "visible";
+beforeEach(() => {
+  vi.useFakeTimers();
+  visibility = "visible";
+  vi.spyOn(document, "visibilityState", "get").mockImplementation(() => visibility);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const fetcherOf = (answer: () => Response) =>
+  vi.fn(async (_path: string | URL | Request, _init?: RequestInit) => answer());
+
+describe("the services menu's instance", () => {
+  it('names the local instance "Local" in a browser tab and never asks for updates', async () => {
+    const fetcher = fetcherOf(() => new Response("{}"));
+    render(
+      <SidebarServicesMenu
+        deps={{ resolveInstance: async () => ({ label: "Local", isLocal: true }), fetcher }}
+      />,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(3 * REMOTE_CHECK_INTERVAL_MS));
+    expect(screen.getByRole("button", { name: "Services: Local" }).textContent).toBe("Local");
+    expect(fetcher).not.toHaveBeenCalled();
+  });
+
+  it('resolves the page\'s own backend as "Local" without saved hosts', async () => {
+    render(<SidebarServicesMenu />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole("button", { name: "Services: Local" })).toBeTruthy();
+  });
+});
+
+describe("the remote update check", () => {
+  const remote = { label: "Build box", isLocal: false };
+
+  it("asks 3 s after the instance resolved as remote, then hourly, and not while the page is hidden", async () => {
+    const fetcher = fetcherOf(() => new Response(JSON.stringify(ANSWER)));
+    const { result } = renderHook(() => useRemoteUpdateCheck(remote, "en", "failed", fetcher));
+    await act(() => vi.advanceTimersByTimeAsync(FIRST_REMOTE_CHECK_MS - 1));
+    expect(fetcher).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(fetcher.mock.calls).toEqual([
+      [
+        "/api/quorvane/update-check?appType=web&instanceMode=remote&reportUsage=false",
+        { headers: { Accept: "application/json" } },
+      ],
+    ]);
+    expect(result.current.updateInfo).toMatchObject({ available: true, version: "9.1.0" });
+    visibility = "hidden";
+    await act(() => vi.advanceTimersByTimeAsync(REMOTE_CHECK_INTERVAL_MS));
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    visibility = "visible";
+    await act(() => vi.advanceTimersByTimeAsync(REMOTE_CHECK_INTERVAL_MS - 1));
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(fetcher).toHaveBeenCalledTimes(2);
+  });
+
+  it("resets and re-arms when another remote instance is resolved", async () => {
+    const fetcher = fetcherOf(() => new Response(JSON.stringify(ANSWER)));
+    const { result, rerender } = renderHook(
+      ({ instance }) => useRemoteUpdateCheck(instance, "en", "failed", fetcher),
+      {
+        initialProps: { instance: remote },
+      },
+    );
+    await act(() => vi.advanceTimersByTimeAsync(FIRST_REMOTE_CHECK_MS));
+    expect(result.current.updateInfo).not.toBeNull();
+    rerender({ instance: { label: "Other box", isLocal: false } });
+    expect(result.current.updateInfo).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(FIRST_REMOTE_CHECK_MS - 1));
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(fetcher).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      "a 502 answer",
+      () => Promise.resolve(new Response("bad gateway", { status: 502 })),
+      "Server responded with 502",
+    ],
+    ["a network failure", () => Promise.reject(new TypeError("Failed to fetch")), "Failed to fetch"],
+    ["a failure without a message", () => Promise.reject(new Error("")), "The update check failed"],
+  ])("reports %s as its text", async (_name, answer, text) => {
+    const patches: Partial<RemoteUpdateState>[] = [];
+    await checkRemoteUpdate(
+      false,
+      (patch) => patches.push(patch),
+      "The update check failed",
+      answer as never,
+    );
+    expect(Object.assign({}, ...patches)).toEqual({
+      updateInfo: null,
+      updateError: text,
+      updateChecking: false,
+    });
+  });
+});

@@ -1,0 +1,166 @@
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { createStore } from "zustand/vanilla";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { notifierPort } from "../../foundation/notifier.ts";
+import type { SidebarSession } from "../data/inputs.ts";
+import { PinToSubmenu } from "../pins/PinToSubmenu.tsx";
+import { createPinList } from "../pins/createPinList.ts";
+import { DEFAULT_PIN_LIST } from "../pins/sessionPins.ts";
+import {
+  createSidebarPreferencesStore,
+  MAX_PIN_LISTS,
+  setSidebarPreferencesStore,
+} from "../preferences/store.ts";
+import { sidebarViewPort } from "../views/services.ts";
+import type { MenuSlotItemProps } from "./menuSlots.tsx";
+import { MarkReadMenuItem } from "./readMarks.tsx";
+import { MarkAllReadMenuItem, SidebarOptionSubmenu } from "../headers/headerMenuItems.tsx";
+
+const Item = ({ onClick, children }: MenuSlotItemProps) => (
+  <button type="button" onClick={onClick as never}>
+    {children}
+  </button>
+);
+const Plain = ({ children }: { children?: ReactNode }) => <div>{children}</div>;
+const slots = { Item, Separator: () => <hr />, Sub: Plain, SubTrigger: Plain, SubContent: Plain };
+
+const session = (id: string): SidebarSession => ({
+  id,
+  title: id,
+  directory: "/repo",
+  time: { created: 1, updated: 1 },
+});
+
+let undo: Array<() => void> = [];
+const marks = { read: vi.fn(async (_id: string) => true), unread: vi.fn(async (_id: string) => true) };
+beforeEach(() => {
+  marks.read = vi.fn(async (_id: string) => true);
+  marks.unread = vi.fn(async (_id: string) => true);
+  undo = [
+    sidebarViewPort.install({
+      sessions: createStore(() => ({ entityById: { a: session("a"), b: session("b") } })),
+      isSessionUnread: (record) => record.id === "a",
+      readMarks: {
+        canMarkRead: () => true,
+        markSessionRead: (id) => marks.read(id),
+        markSessionUnread: (id) => marks.unread(id),
+      },
+    }),
+  ];
+  setSidebarPreferencesStore(
+    createSidebarPreferencesStore({ storage: null, saveSettings: async () => ({ ok: true }) }),
+  );
+});
+afterEach(() => {
+  cleanup();
+  for (const step of undo) step();
+  setSidebarPreferencesStore(null);
+});
+
+describe("the mark-read item", () => {
+  it.each([
+    ["an unread session", "a", "Mark as read"],
+    ["a read session", "b", "Mark as unread"],
+  ])("names the mark %s gets", (_name, id, label) => {
+    render(<MarkReadMenuItem sessionId={id} Item={Item} />);
+    expect(screen.getByRole("button").textContent).toContain(label);
+  });
+
+  it("is absent for a session the global list does not know", () => {
+    const { container } = render(<MarkReadMenuItem sessionId="unknown" Item={Item} />);
+    expect(container.innerHTML).toBe("");
+  });
+
+  it("marks an unread session read, and a mark the host refused is a toast", async () => {
+    const show = vi.fn();
+    undo.push(notifierPort.install({ show }));
+    marks.read = vi.fn(async (_id: string) => false);
+    render(<MarkReadMenuItem sessionId="a" Item={Item} />);
+    fireEvent.click(screen.getByRole("button"));
+    await waitFor(() =>
+      expect(show).toHaveBeenCalledWith({ kind: "error", title: "The read mark could not be changed" }),
+    );
+    expect(marks.read).toHaveBeenCalledWith("a");
+    expect(marks.unread).not.toHaveBeenCalled();
+  });
+});
+
+describe("the pin-to submenu", () => {
+  it("pins a listed session to the default list with null and never re-pins it to its own list", () => {
+    const list = createPinList("Reviews")!;
+    const onPin = vi.fn();
+    const onUnpin = vi.fn();
+    render(<PinToSubmenu slots={slots} current={list.id} onPin={onPin} onUnpin={onUnpin} />);
+    fireEvent.click(screen.getByRole("button", { name: "Reviews" }));
+    expect(onPin).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "Pinned" }));
+    expect(onPin).toHaveBeenCalledWith(null);
+    fireEvent.click(screen.getByRole("button", { name: "Unpin" }));
+    expect(onUnpin).toHaveBeenCalled();
+  });
+
+  it("offers a new list below the limit only, and no unpin for an unpinned session", () => {
+    const { rerender } = render(
+      <PinToSubmenu slots={slots} current={null} onPin={vi.fn()} onUnpin={vi.fn()} />,
+    );
+    expect(screen.getByRole("button", { name: "New list…" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Unpin" })).toBeNull();
+    for (let index = 0; index < MAX_PIN_LISTS; index++) createPinList(`List ${index}`);
+    rerender(<PinToSubmenu slots={slots} current={DEFAULT_PIN_LIST} onPin={vi.fn()} onUnpin={vi.fn()} />);
+    expect(screen.queryByRole("button", { name: "New list…" })).toBeNull();
+  });
+});
+
+const ItemWithDisabled = ({ onClick, disabled, children }: MenuSlotItemProps) => (
+  <button type="button" disabled={disabled} onClick={onClick as never}>
+    {children}
+  </button>
+);
+
+describe("the header's options items", () => {
+  it("marks every unread session read, and is disabled while none is unread", async () => {
+    const { rerender } = render(<MarkAllReadMenuItem Item={ItemWithDisabled} />);
+    const item = screen.getByRole("button", { name: "Mark all as read" }) as HTMLButtonElement;
+    expect(item.disabled).toBe(false);
+    fireEvent.click(item);
+    await waitFor(() => expect(marks.read.mock.calls).toEqual([["a"]]));
+    undo.push(sidebarViewPort.install({ isSessionUnread: () => false }));
+    rerender(<MarkAllReadMenuItem Item={ItemWithDisabled} />);
+    expect((screen.getByRole("button", { name: "Mark all as read" }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+  });
+
+  it("shows the current value of an option, and none with no check when the value is not listed", () => {
+    const values = [
+      ["a-z", "sessions.sidebar.sections.builtin.pinned"],
+      ["z-a", "sessions.sidebar.sections.builtin.work"],
+    ] as const;
+    const option = { labelKey: "sessions.sidebar.sections.title", icon: "filter" as const };
+    const onChange = vi.fn();
+    const { container, rerender } = render(
+      <SidebarOptionSubmenu
+        slots={slots}
+        option={option}
+        values={values}
+        current="z-a"
+        onChange={onChange}
+      />,
+    );
+    expect(container.textContent).toContain("Sidebar sectionsIn work");
+    fireEvent.click(screen.getByRole("button", { name: "Pinned" }));
+    expect(onChange).toHaveBeenCalledWith("a-z");
+    rerender(
+      <SidebarOptionSubmenu
+        slots={slots}
+        option={option}
+        values={values}
+        current={"recent" as never}
+        onChange={onChange}
+      />,
+    );
+    expect(container.textContent?.startsWith("Sidebar sectionsPinned")).toBe(true);
+    expect(container.querySelector("svg use[href$='check']")).toBeNull();
+  });
+});

@@ -1,0 +1,222 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { SidebarSession } from "../data/inputs.ts";
+import {
+  createSidebarPreferencesStore,
+  MAX_PIN_LISTS,
+  setSidebarPreferencesStore,
+} from "../preferences/store.ts";
+import { createPinList } from "./createPinList.ts";
+import { folderDialogStore, pinDialogsStore } from "./dialogStores.ts";
+import { NewFolderDialog, NewPinListDialog, PinToSheet } from "./PinDialogs.tsx";
+import { ProjectSettingsDialog } from "./ProjectSettingsDialog.tsx";
+import { type LocalPin, migrateLocalSessionPins, type SessionPinsEnvironment } from "./sessionPins.ts";
+
+let saves: Record<string, unknown>[];
+let store: ReturnType<typeof createSidebarPreferencesStore>;
+
+const memory = () => {
+  const map = new Map<string, string>();
+  return {
+    getItem: (key: string) => map.get(key) ?? null,
+    setItem: (key: string, value: string) => void map.set(key, value),
+    removeItem: (key: string) => void map.delete(key),
+  };
+};
+
+beforeEach(() => {
+  saves = [];
+  store = createSidebarPreferencesStore({
+    storage: memory(),
+    saveSettings: async (changes) => {
+      saves.push(changes);
+      return { ok: true };
+    },
+  });
+  setSidebarPreferencesStore(store);
+});
+afterEach(() => {
+  cleanup();
+  setSidebarPreferencesStore(null);
+  pinDialogsStore.setState({ pinTo: null, newList: null });
+  folderDialogStore.setState({ request: null });
+});
+
+const dialogs = () => (
+  <>
+    <PinToSheet />
+    <NewPinListDialog />
+    <NewFolderDialog />
+  </>
+);
+
+describe("the pin-to sheet and the new list dialog", () => {
+  it("creates a list from the sheet: saved, given its own hidden-while-empty section after pinned, and pinned to", async () => {
+    const pin = vi.fn();
+    render(dialogs());
+    act(() => pinDialogsStore.getState().openPinToSheet({ current: null, pin, unpin: vi.fn() }));
+    fireEvent.click(await screen.findByRole("button", { name: "New list…" }));
+    expect(pinDialogsStore.getState().pinTo).toBeNull();
+    const field = await screen.findByPlaceholderText("For example: Reviews");
+    fireEvent.change(field, { target: { value: "  Reviews " } });
+    fireEvent.submit(field.closest("form")!);
+    const list = store.getState().pinLists[0]!;
+    expect(list.name).toBe("Reviews");
+    expect(saves).toEqual([{ sidebarPinLists: [list] }]);
+    const ids = store.getState().sections.map((entry) => entry.id);
+    const section = store.getState().sections[ids.indexOf("pinned") + 1]!;
+    expect(section).toMatchObject({ kind: "custom", name: "Reviews", hideWhenEmpty: true, claims: true });
+    expect(section.kind === "custom" && section.filter.pins).toEqual([list.id]);
+    expect(pin).toHaveBeenCalledWith(list.id);
+  });
+
+  it("keeps the create button disabled for a name of spaces, and Enter creates nothing", async () => {
+    render(dialogs());
+    act(() => pinDialogsStore.getState().openNewPinListDialog(vi.fn()));
+    const field = await screen.findByPlaceholderText("For example: Reviews");
+    fireEvent.change(field, { target: { value: "   " } });
+    expect((screen.getByRole("button", { name: "Create list" }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.submit(field.closest("form")!);
+    expect(store.getState().pinLists).toEqual([]);
+  });
+
+  it("changes nothing when the list the session is in is chosen again, and pins to the default list with null", async () => {
+    createPinList("Reviews", store);
+    const listId = store.getState().pinLists[0]!.id;
+    const pin = vi.fn();
+    render(dialogs());
+    act(() => pinDialogsStore.getState().openPinToSheet({ current: listId, pin, unpin: vi.fn() }));
+    fireEvent.click(await screen.findByRole("button", { name: "Reviews" }));
+    expect(pin).not.toHaveBeenCalled();
+    act(() => pinDialogsStore.getState().openPinToSheet({ current: listId, pin, unpin: vi.fn() }));
+    fireEvent.click(await screen.findByRole("button", { name: "Pinned" }));
+    expect(pin).toHaveBeenCalledWith(null);
+  });
+
+  it("offers no new list at the limit, and no unpin for an entry that is not pinned", async () => {
+    for (let index = 0; index < MAX_PIN_LISTS; index++) createPinList(`List ${index}`, store);
+    render(dialogs());
+    act(() => pinDialogsStore.getState().openPinToSheet({ current: null, pin: vi.fn(), unpin: vi.fn() }));
+    await screen.findByRole("button", { name: "List 0" });
+    expect(screen.queryByRole("button", { name: "New list…" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Unpin" })).toBeNull();
+    expect(createPinList("One more", store)).toBeNull();
+  });
+
+  it("shows an empty folder name again after a cancel, and creates with the trimmed name", async () => {
+    const create = vi.fn();
+    render(dialogs());
+    act(() => folderDialogStore.getState().openNewFolderDialog({ projectLabel: "Repo", create }));
+    const field = await screen.findByPlaceholderText("For example: Reviews");
+    fireEvent.change(field, { target: { value: "Drafts" } });
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(folderDialogStore.getState().request).toBeNull());
+    act(() => folderDialogStore.getState().openNewFolderDialog({ create }));
+    const again = (await screen.findByPlaceholderText("For example: Reviews")) as HTMLInputElement;
+    expect(again.value).toBe("");
+    fireEvent.change(again, { target: { value: " Later " } });
+    fireEvent.submit(again.closest("form")!);
+    expect(create).toHaveBeenCalledWith("Later");
+  });
+});
+
+describe("deleting a pin list", () => {
+  it("drops its own section and its id from other sections' filters, and saves the lists", () => {
+    const list = createPinList("Reviews", store)!;
+    const other = createPinList("Later", store)!;
+    const mixed = {
+      ...store.getState().sections.find((entry) => entry.kind === "custom" && entry.name === "Later")!,
+    };
+    if (mixed.kind !== "custom") throw new Error("no section");
+    store.getState().saveSection({ ...mixed, filter: { ...mixed.filter, pins: [other.id, list.id] } });
+    store.getState().deletePinList(list.id);
+    const custom = store.getState().sections.filter((entry) => entry.kind === "custom");
+    expect(custom.map((entry) => entry.kind === "custom" && [entry.name, entry.filter.pins])).toEqual([
+      ["Later", [other.id]],
+    ]);
+    expect(saves.at(-1)).toEqual({ sidebarPinLists: [other] });
+  });
+});
+
+describe("moving local pins to the server", () => {
+  const session = (id: string, pinned = false): SidebarSession => ({
+    id,
+    title: id,
+    directory: "/repo",
+    time: { created: 1, updated: 1 },
+    ...(pinned ? { metadata: { quorvane: { pinned: { at: 1 } } } } : {}),
+  });
+
+  function environment(pins: LocalPin[], sessions: SidebarSession[]) {
+    const local = [...pins];
+    const pinOnServer = vi.fn(async (_id: string, _directory: string, _pinned: boolean) => {
+      await Promise.resolve();
+      return true;
+    });
+    const env: SessionPinsEnvironment = {
+      globalList: () => ({ hasLoaded: true, status: "ready" }),
+      globalSession: (id) => sessions.find((entry) => entry.id === id),
+      runtimeKey: () => "local",
+      localPins: () => local,
+      removeLocalPin: (_runtime, key) => {
+        const at = local.findIndex((pin) => pin.key === key);
+        if (at >= 0) local.splice(at, 1);
+      },
+      pinOnServer,
+    };
+    return { env, local, pinOnServer };
+  }
+
+  it("moves each pin once across two quick calls, and drops the pins of missing or already pinned sessions", async () => {
+    const { env, local, pinOnServer } = environment(
+      [
+        { key: "k1", sessionId: "a", directory: "/old" },
+        { key: "k2", sessionId: "gone", directory: "/old" },
+        { key: "k3", sessionId: "b", directory: "/old" },
+      ],
+      [session("a"), session("b", true)],
+    );
+    await Promise.all([migrateLocalSessionPins(env), migrateLocalSessionPins(env)]);
+    expect(pinOnServer.mock.calls).toEqual([["a", "/repo", true]]);
+    expect(local).toEqual([]);
+  });
+
+  it("keeps a pin whose request threw, logged, and waits for a ready list", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { env, local, pinOnServer } = environment(
+      [{ key: "k1", sessionId: "a", directory: "/old" }],
+      [session("a")],
+    );
+    pinOnServer.mockRejectedValueOnce(new Error("offline"));
+    await migrateLocalSessionPins(env);
+    expect(local).toHaveLength(1);
+    expect(error).toHaveBeenCalledWith(
+      "[session-pins] could not move a local pin to the server",
+      expect.any(Error),
+    );
+    await migrateLocalSessionPins({ ...env, globalList: () => ({ hasLoaded: true, status: "loading" }) });
+    expect(pinOnServer).toHaveBeenCalledTimes(1);
+    await migrateLocalSessionPins(env);
+    expect(local).toEqual([]);
+    error.mockRestore();
+  });
+});
+
+describe("the project settings dialog", () => {
+  it("starts from the project's name each time it opens and saves the trimmed name", async () => {
+    const onSave = vi.fn();
+    const project = { id: "p1", path: "/work/repo", label: "Repo" };
+    const view = (open: boolean) => (
+      <ProjectSettingsDialog open={open} onOpenChange={() => {}} project={project} onSave={onSave} />
+    );
+    const { rerender } = render(view(true));
+    const field = (await screen.findByDisplayValue("Repo")) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: "Changed" } });
+    rerender(view(false));
+    rerender(view(true));
+    const again = (await screen.findByDisplayValue("Repo")) as HTMLInputElement;
+    fireEvent.change(again, { target: { value: "  Renamed " } });
+    fireEvent.submit(again.closest("form")!);
+    expect(onSave).toHaveBeenCalledWith({ label: "Renamed" });
+  });
+});
