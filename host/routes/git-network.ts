@@ -65,7 +65,8 @@ export function gitNetworkRoutes(ctx: HostContext, options: GitNetworkRouteOptio
         if (error.code === "ENOENT") return [];
         throw new FsRouteError(409, "Destination already exists and is not empty", "destination-exists");
       });
-      if (names.length) throw new FsRouteError(409, "Destination already exists and is not empty", "destination-exists");
+      if (names.length)
+        throw new FsRouteError(409, "Destination already exists and is not empty", "destination-exists");
       return path;
     },
   });
@@ -173,7 +174,7 @@ export function gitNetworkRoutes(ctx: HostContext, options: GitNetworkRouteOptio
       const top = await repositoryTop(await directoryOf(c));
       const profile = await identities.get(profileId);
       if (!profile) throw new GitRequestError("No such git identity", 404, "identity-missing");
-      await identities.applyToRepository(top, profile, (args) => runGitWrite(top, args));
+      await identities.applyToRepository(profile, (args) => runGitWrite(top, args));
       return { ok: true };
     }),
   );

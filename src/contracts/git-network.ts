@@ -23,7 +23,10 @@ const Ref = z
   .regex(/^refs\/(heads|remotes|for)\/[^\s\0]+$/, "A full ref name is required")
   .refine((value) => !value.includes("..") && !value.endsWith("/") && !value.endsWith(".lock"));
 
-export const NetworkRemoteSchema = z.object({ name: z.string().min(1).max(255), endpoint: RemoteEndpointSchema });
+export const NetworkRemoteSchema = z.object({
+  name: z.string().min(1).max(255),
+  endpoint: RemoteEndpointSchema,
+});
 export type NetworkRemote = z.infer<typeof NetworkRemoteSchema>;
 
 const repositoryFields = {
@@ -114,7 +117,9 @@ const CloneRequest = z.object({
   destinationPath: z.string().min(1).max(4096),
   transportMode: TransportModeSchema,
   unverifiedConfirmed: z.boolean().optional(),
-  credentialAccount: z.object({ provider: z.string(), instance: z.string(), accountId: z.string() }).optional(),
+  credentialAccount: z
+    .object({ provider: z.string(), instance: z.string(), accountId: z.string() })
+    .optional(),
   sshCredentialId: z.string().max(200).optional(),
   gitIdentityId: z.string().max(200).optional(),
   providerAccount: z.object({ provider: z.string(), instance: z.string(), accountId: z.string() }).optional(),
@@ -133,7 +138,10 @@ export const GitNetworkOperationRequestSchema = z.union([
 ]);
 export type GitNetworkOperationRequest = z.infer<typeof GitNetworkOperationRequestSchema>;
 export type GitNetworkOperationKind = GitNetworkOperationRequest["operation"];
-export type RequestOf<K extends GitNetworkOperationKind> = Extract<GitNetworkOperationRequest, { operation: K }>;
+export type RequestOf<K extends GitNetworkOperationKind> = Extract<
+  GitNetworkOperationRequest,
+  { operation: K }
+>;
 
 export const OPEN_OPERATION_STATES = ["planned", "running"] as const;
 /** A state other than "planned" and "running" is final; the host writes "succeeded", "partial",

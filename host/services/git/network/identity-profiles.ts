@@ -30,7 +30,7 @@ export class GitIdentityProfiles {
 
   async create(profile: Omit<GitIdentityProfile, "id"> & { id?: string }): Promise<GitIdentityProfile> {
     const id = profile.id?.trim() || `profile-${Date.now()}-${randomBytes(4).toString("hex").slice(0, 7)}`;
-    if (id === "global") throw new GitRequestError("The id \"global\" is reserved");
+    if (id === "global") throw new GitRequestError('The id "global" is reserved');
     const created = GitIdentityProfileSchema.parse({ ...profile, id });
     await this.file.update((file) => {
       if (file.profiles.some((entry) => entry.id === id))
@@ -43,7 +43,8 @@ export class GitIdentityProfiles {
   async update(id: string, profile: GitIdentityProfile): Promise<GitIdentityProfile> {
     const next = GitIdentityProfileSchema.parse({ ...profile, id });
     await this.file.update((file) => {
-      if (!file.profiles.some((entry) => entry.id === id)) throw new GitRequestError("No such profile", 404, "not-found");
+      if (!file.profiles.some((entry) => entry.id === id))
+        throw new GitRequestError("No such profile", 404, "not-found");
       return { profiles: file.profiles.map((entry) => (entry.id === id ? next : entry)) };
     });
     return next;
@@ -51,14 +52,14 @@ export class GitIdentityProfiles {
 
   async remove(id: string): Promise<void> {
     await this.file.update((file) => {
-      if (!file.profiles.some((entry) => entry.id === id)) throw new GitRequestError("No such profile", 404, "not-found");
+      if (!file.profiles.some((entry) => entry.id === id))
+        throw new GitRequestError("No such profile", 404, "not-found");
       return { profiles: file.profiles.filter((entry) => entry.id !== id) };
     });
   }
 
   /** Sets the repository's author and signing from a profile (its own configuration, not the user's). */
   async applyToRepository(
-    top: string,
     profile: GitIdentityProfile,
     run: (args: string[]) => Promise<string>,
   ): Promise<void> {

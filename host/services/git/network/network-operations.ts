@@ -53,7 +53,10 @@ export interface NetworkOperationsOptions {
  */
 export class NetworkOperations {
   readonly records: OperationRecords;
-  private readonly running = new Map<string, { abort: AbortController; done: Promise<GitNetworkOperation> }>();
+  private readonly running = new Map<
+    string,
+    { abort: AbortController; done: Promise<GitNetworkOperation> }
+  >();
   private readonly repositoryQueues = new Map<string, Promise<unknown>>();
 
   constructor(private readonly options: NetworkOperationsOptions) {
@@ -124,7 +127,11 @@ export class NetworkOperations {
     const stored = await this.records.get(operationId);
     if (!stored) throw new OperationNotFoundError();
     if (stored.record.state !== "planned") return stored.record;
-    const record = { ...stored.record, state: "cancelled", error: { code: "cancelled", message: "Cancelled before it ran" } };
+    const record = {
+      ...stored.record,
+      state: "cancelled",
+      error: { code: "cancelled", message: "Cancelled before it ran" },
+    };
     await this.records.put(stored, record);
     return record;
   }
@@ -137,7 +144,11 @@ export class NetworkOperations {
     if (request.transportMode === "managed")
       throw new GitRequestError("This host keeps no managed credentials", 422, "transport-unavailable");
     if (request.transportMode === "system" && request.unverifiedConfirmed !== true)
-      throw new GitRequestError("Using the machine's own credentials needs the user's confirmation", 400, "confirmation-required");
+      throw new GitRequestError(
+        "Using the machine's own credentials needs the user's confirmation",
+        400,
+        "confirmation-required",
+      );
     if (request.gitIdentityId && !(await this.options.identities.get(request.gitIdentityId)))
       throw new GitRequestError("No such git identity", 404, "identity-missing");
     if (!isAbsolute(request.destinationPath.trim()))
@@ -146,10 +157,14 @@ export class NetworkOperations {
   }
 
   private run(stored: StoredOperation, signal: AbortSignal): Promise<GitNetworkOperation> {
-    const key = stored.record.target.operation === "clone" ? "clone" : String(stored.record.target.repositoryId);
+    const key =
+      stored.record.target.operation === "clone" ? "clone" : String(stored.record.target.repositoryId);
     const previous = this.repositoryQueues.get(key) ?? Promise.resolve();
     const run = previous.then(() => this.runNow(stored, signal));
-    this.repositoryQueues.set(key, run.catch(() => undefined));
+    this.repositoryQueues.set(
+      key,
+      run.catch(() => undefined),
+    );
     return run;
   }
 
@@ -181,17 +196,25 @@ export class NetworkOperations {
       } else if (error instanceof GitRequestError || error instanceof FsRouteError) {
         await write({ ...record, state: "failed", error: { code: error.code, message: error.message } });
       } else {
-        await write({ ...record, state: "failed", error: { code: "git-failed", message: gitFailureText(error) } });
+        await write({
+          ...record,
+          state: "failed",
+          error: { code: "git-failed", message: gitFailureText(error) },
+        });
       }
     }
     return record;
   }
 
   /** A binding that changed since planning stops the run before git starts. */
-  private async recheckBinding(request: Exclude<GitNetworkOperationRequest, RequestOf<"clone">>, stored: StoredOperation) {
+  private async recheckBinding(
+    request: Exclude<GitNetworkOperationRequest, RequestOf<"clone">>,
+    stored: StoredOperation,
+  ) {
     const read = await this.options.bindings.read(request.directory);
     planRepositoryTarget(request, read);
-    if (read.local.top !== stored.top) throw new GitRequestError("The repository moved", 409, "binding-stale");
+    if (read.local.top !== stored.top)
+      throw new GitRequestError("The repository moved", 409, "binding-stale");
   }
 
   private async runKind(ctx: StepContext, stored: StoredOperation, request: GitNetworkOperationRequest) {
@@ -224,16 +247,11 @@ export class NetworkOperations {
     try {
       const profile = await this.options.identities.get(request.gitIdentityId);
       if (!profile) throw new Error("The git identity is gone");
-      await this.options.identities.applyToRepository(destination, profile, (args) => runGitWrite(destination, args));
+      await this.options.identities.applyToRepository(profile, (args) => runGitWrite(destination, args));
     } catch (error) {
       throw new StepFailure("partial", "setup-failed", gitFailureText(error));
     }
     await ctx.progress({ completedSteps: ["cloned", "checked-out", "configured"] });
-  }
-
-  /** Whether any operation still runs (tests wait for none). */
-  get busy(): boolean {
-    return this.running.size > 0 || [...this.running.values()].some(() => true);
   }
 }
 

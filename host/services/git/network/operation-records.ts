@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from "node:crypto";
-import { readdir, readFile, stat, unlink } from "node:fs/promises";
+import { readdir, readFile, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { z } from "zod";
 import {
@@ -73,7 +73,10 @@ export class OperationRecords {
             },
             updatedAt: this.now(),
           });
-        } else if (!isOpenOperationState(stored.record.state) && stored.updatedAt < this.now() - FINISHED_RECORD_AGE_MS) {
+        } else if (
+          !isOpenOperationState(stored.record.state) &&
+          stored.updatedAt < this.now() - FINISHED_RECORD_AGE_MS
+        ) {
           await unlink(this.pathOf(operationId)).catch(() => undefined);
         }
       }
@@ -116,13 +119,5 @@ export class OperationRecords {
     const next = { ...stored, record, updatedAt: this.now() };
     await this.writeFile(next);
     return next;
-  }
-
-  /** Whether the record file exists (tests look at what a restart finds). */
-  async exists(operationId: string): Promise<boolean> {
-    return stat(this.pathOf(operationId)).then(
-      () => true,
-      () => false,
-    );
   }
 }

@@ -22,7 +22,10 @@ function boundRemote(
   const bound = read.binding?.remotes.find((entry) => entry.name === remote.name);
   if (!bound) throw bindingStale(`remote ${remote.name}`);
   const endpoint = bound[side];
-  if (endpoint.fingerprint !== remote.endpoint.fingerprint || endpoint.displayUrl !== remote.endpoint.displayUrl)
+  if (
+    endpoint.fingerprint !== remote.endpoint.fingerprint ||
+    endpoint.displayUrl !== remote.endpoint.displayUrl
+  )
     throw bindingStale("remote address");
   if (bound.readiness !== "ready") throw bindingStale(`remote ${remote.name} is ${bound.readiness}`);
   if (mode !== null && bound.mode !== mode) throw bindingStale("transport");
@@ -101,7 +104,8 @@ export function planRepositoryTarget(
       branchOf(request.sourceRef, "refs/heads/", "The source");
       if (request.review) {
         const branch = branchOf(request.destinationRef, "refs/for/", "A review destination");
-        if (branch !== request.review.target) throw new GitRequestError("The review target must match its ref");
+        if (branch !== request.review.target)
+          throw new GitRequestError("The review target must match its ref");
         if (request.configureUpstream) throw new GitRequestError("A review push sets no upstream");
       } else branchOf(request.destinationRef, "refs/heads/", "The destination");
       return {
@@ -122,7 +126,11 @@ export function planRepositoryTarget(
       const pushBound = boundRemote(read, request.push.remote, "push", request.push.transportMode);
       refuseAnonymousWrite(pushBound);
       branchOf(request.fetch.sourceRef, "refs/heads/", "The fetched ref");
-      branchOf(request.fetch.destinationRef, `refs/remotes/${request.fetch.remote.name}/`, "The fetch destination");
+      branchOf(
+        request.fetch.destinationRef,
+        `refs/remotes/${request.fetch.remote.name}/`,
+        "The fetch destination",
+      );
       branchOf(request.pull.destinationRef, "refs/heads/", "The pulled branch");
       branchOf(request.push.sourceRef, "refs/heads/", "The pushed ref");
       branchOf(request.push.destinationRef, "refs/heads/", "The push destination");
@@ -139,7 +147,9 @@ export function planRepositoryTarget(
             ...remoteOf(request.push.remote),
             sourceRef: request.push.sourceRef,
             destinationRef: request.push.destinationRef,
-            ...(request.push.forceWithLease !== undefined ? { forceWithLease: request.push.forceWithLease } : {}),
+            ...(request.push.forceWithLease !== undefined
+              ? { forceWithLease: request.push.forceWithLease }
+              : {}),
           },
         },
         transport: { fetch: { mode: fetchBound.mode }, push: { mode: pushBound.mode } },

@@ -36,9 +36,13 @@ export async function readRepositoryRemotes(directory: string): Promise<Reposito
   const top = topText!.trim();
   const common = commonText!.trim();
   const commonDir = await realpath(isAbsolute(common) ? common : resolve(directory, common));
-  const listing = await runGit(directory, ["config", "--null", "--get-regexp", "^remote\\..*\\.(url|pushurl)$"], {
-    okExitCodes: [1],
-  }).catch(() => "");
+  const listing = await runGit(
+    directory,
+    ["config", "--null", "--get-regexp", "^remote\\..*\\.(url|pushurl)$"],
+    {
+      okExitCodes: [1],
+    },
+  ).catch(() => "");
   const urls = new Map<string, { url?: string; pushurl?: string }>();
   const order: string[] = [];
   for (const entry of listing.split("\0")) {

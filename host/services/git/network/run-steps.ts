@@ -31,13 +31,21 @@ export interface StepContext {
   top: string;
   signal: AbortSignal;
   /** Records a completed step or a step's result as it happens (written to the record at once). */
-  progress: (change: Partial<Pick<GitNetworkOperation, "completedSteps" | "stepResults" | "hydration">>) => Promise<void>;
+  progress: (
+    change: Partial<Pick<GitNetworkOperation, "completedSteps" | "stepResults" | "hydration">>,
+  ) => Promise<void>;
 }
 
 /** The last meaningful line of git's error output, without anything that looks like user info. */
 export function gitFailureText(error: unknown): string {
   const text = error instanceof GitCommandError ? error.stderr : String((error as Error)?.message ?? error);
-  const line = text.trim().split("\n").map((entry) => entry.trim()).filter(Boolean).pop() ?? "git failed";
+  const line =
+    text
+      .trim()
+      .split("\n")
+      .map((entry) => entry.trim())
+      .filter(Boolean)
+      .pop() ?? "git failed";
   return line.replace(/\/\/[^/@\s]*@/g, "//");
 }
 
@@ -58,11 +66,21 @@ async function currentBranchRef(ctx: StepContext): Promise<string> {
 async function requireCurrentBranch(ctx: StepContext, ref: string) {
   const current = await currentBranchRef(ctx);
   if (current !== ref)
-    throw new StepFailure("failed", "branch-changed", `The checked-out branch is not ${ref.replace("refs/heads/", "")}`);
+    throw new StepFailure(
+      "failed",
+      "branch-changed",
+      `The checked-out branch is not ${ref.replace("refs/heads/", "")}`,
+    );
 }
 
 async function fetchRef(ctx: StepContext, mode: string, remote: string, source: string, destination: string) {
-  await network(ctx, mode, ["fetch", "--no-write-fetch-head", "--end-of-options", remote, `+${source}:${destination}`]);
+  await network(ctx, mode, [
+    "fetch",
+    "--no-write-fetch-head",
+    "--end-of-options",
+    remote,
+    `+${source}:${destination}`,
+  ]);
 }
 
 /** Merges `ref` into the current branch; "skipped" when it brought nothing, a conflict stays in progress. */
@@ -81,8 +99,21 @@ async function mergeRef(ctx: StepContext, ref: string): Promise<"succeeded" | "s
 }
 
 /** Pushes one refspec; "skipped" when the remote already had it (git's porcelain "=" flag). */
-async function pushRefspec(ctx: StepContext, mode: string, remote: string, refspec: string, options: string[] = []) {
-  const output = await network(ctx, mode, ["push", "--porcelain", ...options, "--end-of-options", remote, refspec]);
+async function pushRefspec(
+  ctx: StepContext,
+  mode: string,
+  remote: string,
+  refspec: string,
+  options: string[] = [],
+) {
+  const output = await network(ctx, mode, [
+    "push",
+    "--porcelain",
+    ...options,
+    "--end-of-options",
+    remote,
+    refspec,
+  ]);
   const flags = output
     .split("\n")
     .filter((line) => /^[ +\-*!=]\t/.test(line))
@@ -91,12 +122,25 @@ async function pushRefspec(ctx: StepContext, mode: string, remote: string, refsp
   return flags.length > 0 && flags.every((flag) => flag === "=") ? "skipped" : "succeeded";
 }
 
-const remoteBranch = (remote: string, ref: string) => `refs/remotes/${remote}/${ref.replace(/^refs\/heads\//, "")}`;
+const remoteBranch = (remote: string, ref: string) =>
+  `refs/remotes/${remote}/${ref.replace(/^refs\/heads\//, "")}`;
 
 export async function runFetch(ctx: StepContext, request: RequestOf<"fetch">) {
   if (request.fetchScope === "remote")
-    await network(ctx, request.transportMode, ["fetch", "--no-write-fetch-head", "--end-of-options", request.remote.name]);
-  else await fetchRef(ctx, request.transportMode, request.remote.name, request.sourceRef, request.destinationRef);
+    await network(ctx, request.transportMode, [
+      "fetch",
+      "--no-write-fetch-head",
+      "--end-of-options",
+      request.remote.name,
+    ]);
+  else
+    await fetchRef(
+      ctx,
+      request.transportMode,
+      request.remote.name,
+      request.sourceRef,
+      request.destinationRef,
+    );
   await ctx.progress({ completedSteps: ["fetch"] });
 }
 
@@ -119,7 +163,13 @@ export async function runPush(ctx: StepContext, request: RequestOf<"push">) {
     if (review.private) options.push("-o", "private");
     for (const tag of review.hashtags ?? []) options.push("-o", `hashtag=${tag}`);
   }
-  await pushRefspec(ctx, request.transportMode, request.remote.name, `${request.sourceRef}:${request.destinationRef}`, options);
+  await pushRefspec(
+    ctx,
+    request.transportMode,
+    request.remote.name,
+    `${request.sourceRef}:${request.destinationRef}`,
+    options,
+  );
   await ctx.progress({ completedSteps: ["push"] });
   if (request.configureUpstream) {
     const branch = request.sourceRef.replace("refs/heads/", "");
@@ -144,7 +194,13 @@ export async function runSync(ctx: StepContext, request: RequestOf<"sync">) {
   };
   await requireCurrentBranch(ctx, request.pull.destinationRef);
   try {
-    await fetchRef(ctx, request.fetch.transportMode, request.fetch.remote.name, request.fetch.sourceRef, request.fetch.destinationRef);
+    await fetchRef(
+      ctx,
+      request.fetch.transportMode,
+      request.fetch.remote.name,
+      request.fetch.sourceRef,
+      request.fetch.destinationRef,
+    );
   } catch (error) {
     await record("fetch", "failed");
     throw error;
@@ -161,7 +217,13 @@ export async function runSync(ctx: StepContext, request: RequestOf<"sync">) {
   const options = request.push.forceWithLease ? [`--force-with-lease=${request.push.destinationRef}`] : [];
   let pushed: string;
   try {
-    pushed = await pushRefspec(ctx, request.push.transportMode, request.push.remote.name, `${request.push.sourceRef}:${request.push.destinationRef}`, options);
+    pushed = await pushRefspec(
+      ctx,
+      request.push.transportMode,
+      request.push.remote.name,
+      `${request.push.sourceRef}:${request.push.destinationRef}`,
+      options,
+    );
   } catch (error) {
     await record("push", "failed");
     throw error;
@@ -176,7 +238,11 @@ export async function runDeleteRemoteBranch(ctx: StepContext, request: RequestOf
 
 /** Brings in the submodules (and large files where git-lfs is installed) of a checkout. */
 export async function runCheckoutHydration(ctx: StepContext, mode: string) {
-  const modules = await local(ctx, ["config", "--file", ".gitmodules", "--get-regexp", "^submodule\\..*\\.(path|url)$"], [1]).catch(() => "");
+  const modules = await local(
+    ctx,
+    ["config", "--file", ".gitmodules", "--get-regexp", "^submodule\\..*\\.(path|url)$"],
+    [1],
+  ).catch(() => "");
   const byName = new Map<string, { path?: string; url?: string }>();
   for (const line of modules.split("\n")) {
     const match = /^submodule\.(.+)\.(path|url) (.*)$/.exec(line);
@@ -196,7 +262,8 @@ export async function runCheckoutHydration(ctx: StepContext, mode: string) {
   const status = byName.size ? await local(ctx, ["submodule", "status"]).catch(() => "") : "";
   for (const line of status.split("\n")) {
     const match = /^([ +\-U])[0-9a-f]+ (\S+)/.exec(line);
-    if (match) states.set(match[2]!, match[1] === " " ? "hydrated" : match[1] === "-" ? "missing" : "mismatch");
+    if (match)
+      states.set(match[2]!, match[1] === " " ? "hydrated" : match[1] === "-" ? "missing" : "mismatch");
   }
   const submodules: HydrationItem[] = [...byName.values()]
     .filter((entry) => entry.path)
@@ -207,8 +274,16 @@ export async function runCheckoutHydration(ctx: StepContext, mode: string) {
     }));
   const lfs = await hydrateLargeFiles(ctx, mode);
   await ctx.progress({ hydration: { submodules, lfs }, completedSteps: ["hydrated"] });
-  if (updateError || submodules.some((item) => item.status !== "hydrated") || lfs.some((item) => item.status === "failed"))
-    throw new StepFailure("partial", "hydration-incomplete", updateError ? gitFailureText(updateError) : "Some items could not be hydrated");
+  if (
+    updateError ||
+    submodules.some((item) => item.status !== "hydrated") ||
+    lfs.some((item) => item.status === "failed")
+  )
+    throw new StepFailure(
+      "partial",
+      "hydration-incomplete",
+      updateError ? gitFailureText(updateError) : "Some items could not be hydrated",
+    );
 }
 
 async function hydrateLargeFiles(ctx: StepContext, mode: string): Promise<HydrationItem[]> {

@@ -52,7 +52,8 @@ export class TransportBindings {
       const entry = stored?.remotes[remote.name];
       const readiness = !entry
         ? "missing"
-        : entry.fetchFingerprint === remote.fetch.fingerprint && entry.pushFingerprint === remote.push.fingerprint
+        : entry.fetchFingerprint === remote.fetch.fingerprint &&
+            entry.pushFingerprint === remote.push.fingerprint
           ? "ready"
           : "config-changed";
       return { ...remote, mode: (entry?.mode ?? "system") as TransportMode, readiness, inherited: false };
@@ -85,7 +86,11 @@ export class TransportBindings {
           "confirmation-required",
         );
       if (request.transport === "anonymous" && !(isHttps(remote.fetchUrl) && isHttps(remote.pushUrl)))
-        throw new GitRequestError("An anonymous remote must be an https address", 422, "transport-unavailable");
+        throw new GitRequestError(
+          "An anonymous remote must be an https address",
+          422,
+          "transport-unavailable",
+        );
       remotes[remote.name] = {
         mode: request.transport,
         fetchFingerprint: remote.fetchFingerprint,
@@ -107,14 +112,21 @@ export class TransportBindings {
     request: TransportBindingRemoval,
     apply: (
       remotes: Record<string, z.infer<typeof BoundEntrySchema>>,
-      remote: { name: string; fetchUrl: string; pushUrl: string; fetchFingerprint: string; pushFingerprint: string },
+      remote: {
+        name: string;
+        fetchUrl: string;
+        pushUrl: string;
+        fetchFingerprint: string;
+        pushFingerprint: string;
+      },
     ) => S,
   ): Promise<{ status: S; binding: BindingRead }> {
     const run = this.queue.then(async () => {
       const before = await this.read(directory);
       if (before.repository.repositoryId !== request.expectedRepositoryId) throw bindingStale("repository");
       if (before.revision !== request.expectedRevision) throw bindingStale("revision");
-      if (before.repository.configRevision !== request.expectedConfigRevision) throw bindingStale("configuration");
+      if (before.repository.configRevision !== request.expectedConfigRevision)
+        throw bindingStale("configuration");
       const remote = before.repository.remotes.find((entry) => entry.name === request.remote);
       const configured = before.local.configured.find((entry) => entry.name === request.remote);
       if (!remote || !configured) throw new GitRequestError("No such remote", 404, "remote-missing");
