@@ -130,7 +130,7 @@ export class NetworkOperations {
     const record = {
       ...stored.record,
       state: "cancelled",
-      error: { code: "cancelled", message: "Cancelled before it ran" },
+      error: { code: "not-run", message: "Cancelled before it ran" },
     };
     await this.records.put(stored, record);
     return record;
