@@ -104,9 +104,10 @@ export class RepositoryOperationTracker {
       throw new RepositoryOperationTrackerError("pending", blocking);
     if (references.length + this.inFlight.size >= this.capacity)
       throw new RepositoryOperationTrackerError("capacity", references);
-    await this.save(references);
+    // The slot is taken before the first wait, so a second plan started meanwhile sees it.
     this.inFlight.add(slot);
     try {
+      await this.save(references);
       const planned = await git.planNetworkOperation(request);
       await this.remember(runtimeKey, planned);
       return planned;
