@@ -1,0 +1,35 @@
+/** Texts of remote git work: the operation panel, publish and sync outcomes, identities, the header. */
+export const gitNetwork = {
+  "gitView.operation.title": "Git operations",
+  "gitView.operation.recovery.storage":
+    "The list of running git operations cannot be saved in this browser; remote actions are paused",
+  "gitView.operation.recovery.capacity":
+    "Too many git operations are waiting to be checked; refresh them before starting another",
+  "gitView.operation.recovery.repository": "The repository's remotes could not be read",
+  "gitView.operation.recovery.inspect":
+    "Look at the repository and its remote before you try again: the change may already be there.",
+  "gitView.operation.unknownHint": "How this operation ended is not known.",
+  "gitView.operation.refresh": "Refresh",
+  "gitView.operation.cancel": "Cancel",
+  "gitView.operation.state.planned": "Planned",
+  "gitView.operation.state.running": "Running",
+  "gitView.operation.state.succeeded": "Succeeded",
+  "gitView.operation.state.partial": "Partly done",
+  "gitView.operation.state.cancelled": "Cancelled",
+  "gitView.operation.state.conflicted": "Stopped on a conflict",
+  "gitView.operation.state.failed": "Failed",
+  "gitView.operation.state.skipped": "Nothing to do",
+  "gitView.operation.state.outcome-unknown": "Outcome unknown",
+  "gitView.operation.state.unavailable": "Status unavailable",
+  "gitView.sync.fetch": "Fetch",
+  "gitView.sync.pull": "Pull",
+  "gitView.sync.push": "Push",
+  "gitView.hydration.kind.submodule": "Submodule",
+  "gitView.hydration.kind.lfs": "Large files",
+  "gitView.hydration.status.hydrated": "Ready",
+  "gitView.hydration.status.missing": "Missing",
+  "gitView.hydration.status.mismatch": "Other commit",
+  "gitView.hydration.status.failed": "Failed",
+  "gitView.hydration.status.unavailable": "git-lfs is not installed",
+  "contextTooltips.git.checkOperation": "Ask the host how this operation ended",
+} as const;
