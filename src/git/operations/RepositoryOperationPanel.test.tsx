@@ -77,7 +77,7 @@ describe("operations a reload left behind", () => {
 });
 
 describe("a run started from the view", () => {
-  async function run(finish: Parameters<typeof fakeNetworkHost>[0]["finish"]) {
+  async function run(finish: NonNullable<Parameters<typeof fakeNetworkHost>[0]>["finish"]) {
     const fake = fakeNetworkHost({ finish });
     const tracker = new RepositoryOperationTracker(() => memoryStorage());
     const hook = mount(fake, tracker);
