@@ -546,12 +546,15 @@ describe("clones", () => {
       400,
       { transportMode: "system" },
     ],
-  ])("refuses %s before anything runs", async (_label, destination, status, change: Record<string, unknown>) => {
-    const res = await plan(cloneRequest(destination(), change));
-    expect(res.status).toBe(status);
-    expect(await exists("/var/tmp/qv-clone-outside")).toBe(false);
-    expect(await exists(join(world.root, "never"))).toBe(false);
-  });
+  ])(
+    "refuses %s before anything runs",
+    async (_label, destination, status, change: Record<string, unknown>) => {
+      const res = await plan(cloneRequest(destination(), change));
+      expect(res.status).toBe(status);
+      expect(await exists("/var/tmp/qv-clone-outside")).toBe(false);
+      expect(await exists(join(world.root, "never"))).toBe(false);
+    },
+  );
 });
 
 describe("cancelling and restarting", () => {

@@ -1,5 +1,9 @@
 /** The page's identities store over the runtime's git API and the shared settings. */
-import { loadSharedSettings, saveSettings, settingsStatusStore } from "../../runtime/settings/sharedSettings.ts";
+import {
+  loadSharedSettings,
+  saveSettings,
+  settingsStatusStore,
+} from "../../runtime/settings/sharedSettings.ts";
 import { runtimeGitApi } from "../api/index.ts";
 import { createGitIdentitiesStore, type GitIdentitiesStore } from "./identitiesStore.ts";
 

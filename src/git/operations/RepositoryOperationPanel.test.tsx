@@ -30,20 +30,31 @@ const sourceControl = {
   }),
 };
 
+type HookValue = ReturnType<typeof useRepositoryOperations>;
+
+function Harness({
+  fake,
+  tracker,
+  hook,
+}: {
+  fake: ReturnType<typeof fakeNetworkHost>;
+  tracker: RepositoryOperationTracker;
+  hook: { current: HookValue | null };
+}) {
+  const operations = useRepositoryOperations("/r", fake.git, sourceControl, { owner: tracker });
+  hook.current = operations;
+  return (
+    <RepositoryOperationPanel
+      entry={operations.entry}
+      onRefresh={operations.refresh}
+      onCancel={operations.cancel}
+    />
+  );
+}
+
 function mount(fake: ReturnType<typeof fakeNetworkHost>, tracker: RepositoryOperationTracker) {
-  const hook: { current: ReturnType<typeof useRepositoryOperations> | null } = { current: null };
-  function Harness() {
-    const operations = useRepositoryOperations("/r", fake.git, sourceControl, { owner: tracker });
-    hook.current = operations;
-    return (
-      <RepositoryOperationPanel
-        entry={operations.entry}
-        onRefresh={operations.refresh}
-        onCancel={operations.cancel}
-      />
-    );
-  }
-  render(<Harness />);
+  const hook: { current: HookValue | null } = { current: null };
+  render(<Harness fake={fake} tracker={tracker} hook={hook} />);
   return hook;
 }
 

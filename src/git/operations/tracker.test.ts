@@ -38,7 +38,7 @@ const stored = (storage: Storage) => JSON.parse(storage.getItem(TRACKER_STORAGE_
 describe("reading the stored list", () => {
   const padded = (length: number) => {
     const base = JSON.stringify({ version: 1, references: [] });
-    return base.slice(0, -1) + " ".repeat(length - base.length) + "}";
+    return `${base.slice(0, -1)}${" ".repeat(length - base.length)}}`;
   };
 
   it("reads a value of exactly 256 × 1024 characters, and reports one character more as a storage problem", async () => {

@@ -23,12 +23,14 @@ export function PublishTargetDialog({
   const [fetchRemote, setFetchRemote] = useState("");
   const [pushRemote, setPushRemote] = useState("");
   const [branch, setBranch] = useState("");
+  const firstFetch = remotes[0]?.name ?? "";
+  const firstPush = pushRemotes[0]?.name ?? "";
+  // Each shown selection starts from its first remotes and its current branch.
   useEffect(() => {
-    setFetchRemote(remotes[0]?.name ?? "");
-    setPushRemote(pushRemotes[0]?.name ?? "");
+    setFetchRemote(firstFetch);
+    setPushRemote(firstPush);
     setBranch(current);
-    // biome-ignore lint/correctness/useExhaustiveDependencies: reset once per shown selection
-  }, [context]);
+  }, [firstFetch, firstPush, current]);
   const ref = `refs/heads/${branch.trim()}`;
   const ready = !!pushRemote && !!branch.trim() && (context?.action !== "sync" || !!fetchRemote);
   return (
