@@ -607,6 +607,47 @@ describe("cancelling and restarting", () => {
     expect(record.runtimeIdentity).toEqual(planned.runtimeIdentity);
   });
 
+  it("reports a push stopped while it ran as of unknown outcome", async () => {
+    const slow = join(world.remotes, "slow.git");
+    world.git(world.root, "clone", "-q", "--bare", world.origin, slow);
+    const hook = join(slow, "hooks", "pre-receive");
+    await writeFile(hook, "#!/bin/sh\ncat > /dev/null\nsleep 20\n");
+    await chmod(hook, 0o755);
+    const directory = freshClone();
+    world.git(directory, "remote", "set-url", "origin", world.originUrl.replace("origin.git", "slow.git"));
+    await commitFile(directory, "slow.txt", "slow\n");
+    const read = await bindOrigin(directory);
+    const planned = (await (
+      await plan(
+        {
+          operation: "push",
+          ...repositoryFields(directory, read),
+          remote: originRemote(read),
+          sourceRef: "refs/heads/main",
+          destinationRef: "refs/heads/main",
+          transportMode: "system",
+        },
+        directory,
+      )
+    ).json()) as GitNetworkOperation;
+    const running = call(gitNetworkOperationActionPath(planned.operationId, "execute"), { method: "POST" });
+    for (let tries = 0; tries < 100; tries++) {
+      const seen = (await (
+        await call(gitNetworkOperationPath(planned.operationId))
+      ).json()) as GitNetworkOperation;
+      if (seen.state === "running") break;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const started = Date.now();
+    const cancelled = (await (
+      await call(gitNetworkOperationActionPath(planned.operationId, "cancel"), { method: "POST" })
+    ).json()) as GitNetworkOperation;
+    expect(cancelled.state).toBe("outcome-unknown");
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(((await (await running).json()) as GitNetworkOperation).state).toBe("outcome-unknown");
+  });
+
   it("answers 404 for an unknown operation", async () => {
     const res = await call(gitNetworkOperationPath(`op_${"a".repeat(32)}`));
     expect(res.status).toBe(404);
