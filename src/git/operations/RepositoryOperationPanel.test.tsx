@@ -8,6 +8,7 @@ import { RepositoryOperationPanel } from "./RepositoryOperationPanel.tsx";
 import { fakeNetworkHost, memoryStorage } from "./testing/fakes.ts";
 import { RepositoryOperationTracker } from "./tracker.ts";
 import { type OperationRunHandle, useRepositoryOperations } from "./useRepositoryOperations.ts";
+import { gitStore } from "../store/index.ts";
 
 afterEach(cleanup);
 
@@ -36,12 +37,14 @@ function Harness({
   fake,
   tracker,
   hook,
+  binding = sourceControl,
 }: {
   fake: ReturnType<typeof fakeNetworkHost>;
   tracker: RepositoryOperationTracker;
   hook: { current: HookValue | null };
+  binding?: typeof sourceControl;
 }) {
-  const operations = useRepositoryOperations("/r", fake.git, sourceControl, { owner: tracker });
+  const operations = useRepositoryOperations("/r", fake.git, binding, { owner: tracker });
   hook.current = operations;
   return (
     <RepositoryOperationPanel
@@ -84,6 +87,32 @@ describe("operations a reload left behind", () => {
     await waitFor(() => expect(hook.current?.blocked).toBe(false));
     expect(JSON.parse(storage.getItem("qv.git.operationTracker")!).references).toEqual([]);
     expect(screen.queryByRole("region")).toBeNull();
+  });
+});
+
+describe("a repository whose binding cannot be read", () => {
+  it("shows the repository problem, and resolves again once the git store knows the repository", async () => {
+    let readable = false;
+    const binding = {
+      repositoryBinding: async () => {
+        if (!readable) throw new Error("not a repository yet");
+        return sourceControl.repositoryBinding();
+      },
+    };
+    const hook: { current: HookValue | null } = { current: null };
+    const tracker = new RepositoryOperationTracker(() => memoryStorage());
+    render(<Harness fake={fakeNetworkHost()} tracker={tracker} hook={hook} binding={binding} />);
+    await screen.findByText(texts["gitView.operation.recovery.repository"]);
+    expect(hook.current?.start()).toBeNull();
+    readable = true;
+    act(() => {
+      const state = gitStore().getState();
+      gitStore().setState({
+        directories: { ...state.directories, "/r": { ...state.directories["/r"]!, isGitRepo: true } },
+      });
+    });
+    await waitFor(() => expect(hook.current?.blocked).toBe(false));
+    expect(screen.queryByText(texts["gitView.operation.recovery.repository"])).toBeNull();
   });
 });
 

@@ -7,6 +7,7 @@ import { isOpenOperationState } from "../../contracts/git-network.ts";
 import { onBeforeRuntimeSwitch, onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import type { SourceControlApi } from "../../sourcecontrol/api.ts";
+import { gitStore } from "../store/index.ts";
 import { type NetworkOperationRead, unavailable } from "./errors.ts";
 import { type OperationApi, refreshNetworkOperation } from "./operationReads.ts";
 import { pageOperationTracker, type RepositoryOperationTracker } from "./tracker.ts";
@@ -116,6 +117,17 @@ export function useRepositoryOperations(
       cancelled = true;
     };
   }, [directory, kind, runtimeKey, scopeKey, sourceControl, tracker, resolveTick]);
+
+  // A scope whose binding could not be read resolves again once the git store knows a repository there.
+  const isRepository = useSyncExternalStore(
+    gitStore().subscribe,
+    () => (directory ? gitStore().getState().directories[directory]?.isGitRepo === true : false),
+    () => false,
+  );
+  const scopeFailed = failed.has(scopeKey);
+  useEffect(() => {
+    if (isRepository && scopeFailed) setResolveTick((tick) => tick + 1);
+  }, [isRepository, scopeFailed]);
 
   // A runtime switch: the generation moves on and every live read becomes unavailable.
   useEffect(
