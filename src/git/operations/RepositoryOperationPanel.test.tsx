@@ -9,6 +9,7 @@ import { fakeNetworkHost, memoryStorage } from "./testing/fakes.ts";
 import { RepositoryOperationTracker } from "./tracker.ts";
 import { type OperationRunHandle, useRepositoryOperations } from "./useRepositoryOperations.ts";
 import { gitStore } from "../store/index.ts";
+import { BEFORE_RUNTIME_SWITCH_EVENT } from "../../runtime/endpoint/switch.ts";
 
 afterEach(cleanup);
 
@@ -150,6 +151,42 @@ describe("a run started from the view", () => {
     expect(screen.getByText("remote hung up")).toBeTruthy();
     expect(screen.queryByRole("button", { name: texts["gitView.operation.cancel"] })).toBeNull();
     await waitFor(() => expect(hook.current?.blocked).toBe(false));
+  });
+
+  it("turns a running read unavailable when the runtime is about to switch, and ends the run's currency", async () => {
+    const fake = fakeNetworkHost();
+    const hook = mount(fake, new RepositoryOperationTracker(() => memoryStorage()));
+    await waitFor(() => expect(hook.current?.blocked).toBe(false));
+    let handle: OperationRunHandle | null = null;
+    act(() => {
+      handle = hook.current!.start();
+    });
+    const planned = await fake.git.planNetworkOperation(request);
+    act(() => {
+      handle!.onOperation({
+        runtimeKey: getRuntimeKey(),
+        operation: { ...planned, state: "running" },
+        availability: "available",
+      });
+    });
+    expect(handle!.isCurrent()).toBe(true);
+    act(() => {
+      window.dispatchEvent(
+        new CustomEvent(BEFORE_RUNTIME_SWITCH_EVENT, {
+          detail: { runtimeKey: "host:b", previousRuntimeKey: getRuntimeKey() },
+        }),
+      );
+    });
+    expect(hook.current?.entry?.reads.map((read) => read.availability)).toEqual(["unavailable"]);
+    expect(handle!.isCurrent()).toBe(false);
+    act(() => {
+      handle!.onOperation({
+        runtimeKey: "host:b",
+        operation: { ...planned, state: "succeeded" },
+        availability: "available",
+      });
+    });
+    expect(hook.current?.entry?.reads.map((read) => read.operation.state)).toEqual(["running"]);
   });
 
   it("offers Cancel only for a last read that is unavailable while still running", async () => {
