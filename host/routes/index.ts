@@ -13,6 +13,7 @@ import { gitRoutes } from "./git.ts";
 import { gitWorktreeRoutes } from "./git-worktrees.ts";
 import { gitWriteRoutes } from "./git-writes.ts";
 import { gitTextRoutes } from "./git-texts.ts";
+import { gitNetworkRoutes } from "./git-network.ts";
 import { projectRoutes } from "./projects.ts";
 import { providerLogoRoutes } from "./provider-logos.ts";
 import { sessionFolderRoutes } from "./session-folders.ts";
@@ -61,6 +62,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", gitWorktreeRoutes(ctx));
   app.route("/", gitWriteRoutes(ctx));
   app.route("/", gitTextRoutes(ctx));
+  app.route("/", gitNetworkRoutes(ctx));
   app.route("/", projectRoutes(ctx));
   app.route("/", sessionFolderRoutes(ctx));
   app.route("/", gitStatusRoutes(ctx));

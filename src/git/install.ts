@@ -1,10 +1,29 @@
-/** Wires the git subsystem into the page: the git store resets with every runtime switch. Returns the undo. */
+/**
+ * Wires the git subsystem into the page: the git store and the identities store reset with every
+ * runtime switch, and so does the repository binding cache. Returns the undo.
+ */
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
+import { pageBindingCache } from "../sourcecontrol/bindingCache.ts";
+import { pageGitIdentitiesStore } from "./identities/pageIdentities.ts";
 import { installGitStoreReset } from "./store/index.ts";
 
 let installed: (() => void) | null = null;
 
 export function installGit(): () => void {
-  installed ??= installGitStoreReset();
+  if (!installed) {
+    const stops = [
+      installGitStoreReset(),
+      joinRuntimeSwitchReset(RuntimeSwitchStep.git, "git-identities", (detail) =>
+        pageGitIdentitiesStore().getState().resetForRuntimeSwitch(detail.runtimeKey),
+      ),
+      joinRuntimeSwitchReset(RuntimeSwitchStep.sourceControl, "repository-binding-cache", () =>
+        pageBindingCache().reset(),
+      ),
+    ];
+    installed = () => {
+      for (const stop of stops) stop();
+    };
+  }
   return () => {
     installed?.();
     installed = null;

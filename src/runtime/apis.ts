@@ -29,7 +29,8 @@ export interface RuntimeApis {
   settings: RuntimeSettingsService;
   permissions: PlaceholderService;
   notifications: NotificationsService;
-  sourceControl: PlaceholderService;
+  /** The source-control client: repository bindings over the host's routes (no providers here). */
+  sourceControl: import("../sourcecontrol/api.ts").SourceControlApi;
   trackers: PlaceholderService;
   push: PlaceholderService;
   clientAuth: import("./relay/clientAuthApi.ts").ClientAuthApi;

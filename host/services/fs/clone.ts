@@ -14,13 +14,15 @@ export function isAllowedRemote(remote: string): boolean {
 }
 
 /**
- * Clones `remote` into `destination` (absent or empty) with git, never through a shell. When `signal`
+ * Clones `remote` into `destination` (absent or empty) with git, never through a shell; `settings`
+ * are `-c` arguments of the transport. When `signal`
  * aborts (the caller went away or stopped the clone) git is stopped and what it wrote is removed.
  */
 export async function cloneRepository(
   remote: string,
   destination: string,
   signal?: AbortSignal,
+  options: { settings?: readonly string[] } = {},
 ): Promise<void> {
   if (!isAllowedRemote(remote))
     throw new FsRouteError(400, "This repository address is not allowed", "invalid-remote");
@@ -38,7 +40,7 @@ export async function cloneRepository(
     },
   );
   if (signal?.aborted) throw new FsRouteError(409, "The clone was stopped", "cancelled");
-  await runGitRemote(["clone", "--", remote.trim(), destination], {
+  await runGitRemote([...(options.settings ?? []), "clone", "--", remote.trim(), destination], {
     timeoutMs: CLONE_TIMEOUT_MS,
     maxBuffer: 4 * 1024 * 1024,
     signal,

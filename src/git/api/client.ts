@@ -22,6 +22,8 @@ import { createGeneratedTexts } from "./generatedTexts.ts";
 import { createHistoryReads } from "./historyReads.ts";
 import { createRepositoryBatch } from "./repositoryBatch.ts";
 import { createWorktreeMembers } from "./worktrees.ts";
+import { createIdentityRequests } from "./identityRequests.ts";
+import { createNetworkOperations } from "./networkOperations.ts";
 
 export { readGitDiffError } from "./requests.ts";
 
@@ -161,8 +163,18 @@ export function createGitClient(deps: GitClientDeps): GitClient {
     },
   };
 
+  const { registry: _registry, ...network } = createNetworkOperations({
+    send,
+    runtimeKey: deps.runtimeKey,
+    now,
+    dropStatuses: (directory, runtimeKey) => dropStatuses(directory, runtimeKey),
+    invalidateGitRepositoryCheck: (directory) => core.invalidateGitRepositoryCheck(directory),
+  });
+
   return {
     ...core,
+    ...network,
+    ...createIdentityRequests(send),
     ...createDiffReads(send),
     ...createHistoryReads(send),
     ...createChanges(send, (directory) => dropStatuses(directory)),

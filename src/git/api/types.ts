@@ -11,6 +11,16 @@ import type {
   GitStatusMode,
   GitWorktrees,
 } from "../../contracts/git.ts";
+import type {
+  ContributorDestinations,
+  GitIdentityProfile,
+  GitNetworkOperation,
+} from "../../contracts/git-network.ts";
+import type {
+  TransportBindingAnswer,
+  TransportBindingRemoval,
+  TransportBindingRequest,
+} from "../../contracts/source-control.ts";
 
 /** The two fields of the batched project-repository read. */
 export type RepositoryField = "repo" | "status";
@@ -149,6 +159,28 @@ export interface GitClient {
     decision: "run" | "skip",
   ): Promise<{ state: string; digest: string; decision: "run" | "skip" }>;
   inspectCheckoutTrust(worktreePath: string): Promise<{ actions: Array<{ label: string }>; digest: string }>;
+
+  planNetworkOperation(
+    request: import("../../contracts/git-network.ts").GitNetworkOperationRequest,
+  ): Promise<GitNetworkOperation>;
+  getNetworkOperation(operationId: string): Promise<GitNetworkOperation>;
+  executeNetworkOperation(operationId: string): Promise<GitNetworkOperation>;
+  cancelNetworkOperation(operationId: string): Promise<GitNetworkOperation>;
+
+  listGitIdentities(): Promise<GitIdentityProfile[]>;
+  getGlobalGitIdentity(): Promise<{ userName: string; userEmail: string } | null>;
+  createGitIdentity(profile: GitIdentityProfile): Promise<GitIdentityProfile>;
+  updateGitIdentity(id: string, profile: GitIdentityProfile): Promise<GitIdentityProfile>;
+  deleteGitIdentity(id: string): Promise<void>;
+  /** Sets the repository's author and signing from a profile. */
+  setGitIdentity(directory: string, profileId: string): Promise<void>;
+  configureTransportBinding(request: TransportBindingRequest): Promise<TransportBindingAnswer>;
+  removeTransportBinding(request: TransportBindingRemoval): Promise<TransportBindingAnswer>;
+  listContributorDestinations(directory: string): Promise<ContributorDestinations>;
+  issueContributorDestination(request: {
+    directory: string;
+    [field: string]: unknown;
+  }): Promise<{ selectionId: string }>;
 
   isValidGitRemoteUrl(text: string): boolean;
   readGitDiffError(response: Response, fallbackText: string): Promise<Error>;

@@ -38,6 +38,7 @@ import { toolDialog } from "./toolDialog.ts";
 import { appToolCards } from "./appToolCards.ts";
 import { sessionHistory } from "./sessionHistory.ts";
 import { git } from "./git.ts";
+import { gitNetwork } from "./gitNetwork.ts";
 import { replyCommand } from "./replyCommand.ts";
 import { sessionAuth } from "./sessionAuth.ts";
 import { composerBanners } from "./composerBanners.ts";
@@ -90,6 +91,7 @@ export const en = {
   ...updates,
   ...onboarding,
   ...git,
+  ...gitNetwork,
   ...replyCommand,
 } satisfies Dictionary;
 

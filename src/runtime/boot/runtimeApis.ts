@@ -6,6 +6,8 @@ import { pageGitClient } from "../../git/api/index.ts";
 import { sendWebNotification } from "../notifications/send.ts";
 import { createWebSettingsService } from "../settings/settingsService.ts";
 import { createClientAuthApi } from "../relay/clientAuthApi.ts";
+import { runtimeFetch } from "../fetch/runtimeFetch.ts";
+import { createSourceControlApi } from "../../sourcecontrol/api.ts";
 
 const placeholder = Object.freeze({}) as Readonly<Record<string, never>>;
 
@@ -25,7 +27,7 @@ export function createWebRuntimeApis(options: { urls?: RuntimeUrls } = {}): Runt
       notifyAgentCompletion: (payload) => sendWebNotification(payload),
       canNotify: () => typeof Notification !== "undefined" && Notification.permission !== "denied",
     },
-    sourceControl: placeholder,
+    sourceControl: createSourceControlApi(runtimeFetch),
     trackers: placeholder,
     push: placeholder,
     clientAuth: createClientAuthApi(),

@@ -1,0 +1,220 @@
+/** The operation hook and panel over a tracker in memory and a fake host. */
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { GitNetworkOperationRequest } from "../../contracts/git-network.ts";
+import { gitNetwork as texts } from "../../i18n/en/gitNetwork.ts";
+import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { RepositoryOperationPanel } from "./RepositoryOperationPanel.tsx";
+import { fakeNetworkHost, memoryStorage } from "./testing/fakes.ts";
+import { RepositoryOperationTracker } from "./tracker.ts";
+import { type OperationRunHandle, useRepositoryOperations } from "./useRepositoryOperations.ts";
+import { gitStore } from "../store/index.ts";
+import { BEFORE_RUNTIME_SWITCH_EVENT } from "../../runtime/endpoint/switch.ts";
+
+afterEach(cleanup);
+
+const endpoint = { displayUrl: "https://git.example.test/r.git", fingerprint: "f".repeat(64) };
+const request: GitNetworkOperationRequest = {
+  operation: "fetch",
+  fetchScope: "remote",
+  directory: "/r",
+  repositoryId: "repo_1",
+  bindingRevision: 1,
+  configRevision: "c",
+  remote: { name: "origin", endpoint },
+  transportMode: "system",
+};
+const sourceControl = {
+  repositoryBinding: async () => ({
+    repository: { repositoryId: "repo_1", configRevision: "c", remotes: [] },
+    revision: 1,
+    binding: null,
+  }),
+};
+
+type HookValue = ReturnType<typeof useRepositoryOperations>;
+
+function Harness({
+  fake,
+  tracker,
+  hook,
+  binding = sourceControl,
+}: {
+  fake: ReturnType<typeof fakeNetworkHost>;
+  tracker: RepositoryOperationTracker;
+  hook: { current: HookValue | null };
+  binding?: typeof sourceControl;
+}) {
+  const operations = useRepositoryOperations("/r", fake.git, binding, { owner: tracker });
+  hook.current = operations;
+  return (
+    <RepositoryOperationPanel
+      entry={operations.entry}
+      onRefresh={operations.refresh}
+      onCancel={operations.cancel}
+    />
+  );
+}
+
+function mount(fake: ReturnType<typeof fakeNetworkHost>, tracker: RepositoryOperationTracker) {
+  const hook: { current: HookValue | null } = { current: null };
+  render(<Harness fake={fake} tracker={tracker} hook={hook} />);
+  return hook;
+}
+
+describe("operations a reload left behind", () => {
+  it("shows an orphan the host cannot read with the unknown-outcome hint and Refresh, and blocks starting", async () => {
+    const storage = memoryStorage();
+    const fake = fakeNetworkHost();
+    const earlier = new RepositoryOperationTracker(() => storage);
+    await earlier.plan(fake.git, request, getRuntimeKey(), () => true);
+    fake.records.clear();
+    const hook = mount(fake, new RepositoryOperationTracker(() => storage));
+    await screen.findByText(texts["gitView.operation.state.unavailable"]);
+    expect(screen.getByText(texts["gitView.operation.unknownHint"])).toBeTruthy();
+    expect(screen.getByText(/^op_/)).toBeTruthy();
+    expect(screen.getByRole("button", { name: texts["gitView.operation.refresh"] })).toBeTruthy();
+    expect(hook.current?.blocked).toBe(true);
+    expect(hook.current?.start()).toBeNull();
+  });
+
+  it("reconciles a reference whose operation finished: it leaves the tracker and the view may start", async () => {
+    const storage = memoryStorage();
+    const fake = fakeNetworkHost();
+    const earlier = new RepositoryOperationTracker(() => storage);
+    const planned = await earlier.plan(fake.git, request, getRuntimeKey(), () => true);
+    await fake.git.executeNetworkOperation(planned.operationId);
+    const hook = mount(fake, new RepositoryOperationTracker(() => storage));
+    await waitFor(() => expect(hook.current?.blocked).toBe(false));
+    expect(JSON.parse(storage.getItem("qv.git.operationTracker")!).references).toEqual([]);
+    expect(screen.queryByRole("region")).toBeNull();
+  });
+});
+
+describe("a repository whose binding cannot be read", () => {
+  it("shows the repository problem, and resolves again once the git store knows the repository", async () => {
+    let readable = false;
+    const binding = {
+      repositoryBinding: async () => {
+        if (!readable) throw new Error("not a repository yet");
+        return sourceControl.repositoryBinding();
+      },
+    };
+    const hook: { current: HookValue | null } = { current: null };
+    const tracker = new RepositoryOperationTracker(() => memoryStorage());
+    render(<Harness fake={fakeNetworkHost()} tracker={tracker} hook={hook} binding={binding} />);
+    await screen.findByText(texts["gitView.operation.recovery.repository"]);
+    expect(hook.current?.start()).toBeNull();
+    readable = true;
+    act(() => {
+      const state = gitStore().getState();
+      gitStore().setState({
+        directories: { ...state.directories, "/r": { ...state.directories["/r"]!, isGitRepo: true } },
+      });
+    });
+    await waitFor(() => expect(hook.current?.blocked).toBe(false));
+    expect(screen.queryByText(texts["gitView.operation.recovery.repository"])).toBeNull();
+  });
+});
+
+describe("a run started from the view", () => {
+  async function run(finish: NonNullable<Parameters<typeof fakeNetworkHost>[0]>["finish"]) {
+    const fake = fakeNetworkHost({ finish });
+    const tracker = new RepositoryOperationTracker(() => memoryStorage());
+    const hook = mount(fake, tracker);
+    await waitFor(() => expect(hook.current?.blocked).toBe(false));
+    let handle: OperationRunHandle | null = null;
+    act(() => {
+      handle = hook.current!.start();
+    });
+    expect(handle).not.toBeNull();
+    const planned = await tracker.plan(fake.git, request, getRuntimeKey(), () => true);
+    await act(async () => {
+      handle!.onOperation({ runtimeKey: getRuntimeKey(), operation: planned, availability: "available" });
+      const done = await fake.git.executeNetworkOperation(planned.operationId);
+      handle!.onOperation({ runtimeKey: getRuntimeKey(), operation: done, availability: "available" });
+      await tracker.complete({ runtimeKey: getRuntimeKey(), operation: done, availability: "available" });
+      handle!.finish();
+    });
+    return hook;
+  }
+
+  it("shows nothing after a successful run finished", async () => {
+    const hook = await run(undefined);
+    expect(hook.current?.entry?.reads ?? []).toEqual([]);
+    expect(screen.queryByRole("region")).toBeNull();
+  });
+
+  it("keeps a failed run listed with its state and message, and lets a new run start", async () => {
+    const hook = await run(() => ({ state: "failed", error: { message: "remote hung up" } }));
+    expect(screen.getByText(texts["gitView.operation.state.failed"])).toBeTruthy();
+    expect(screen.getByText("remote hung up")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: texts["gitView.operation.cancel"] })).toBeNull();
+    await waitFor(() => expect(hook.current?.blocked).toBe(false));
+  });
+
+  it("turns a running read unavailable when the runtime is about to switch, and ends the run's currency", async () => {
+    const fake = fakeNetworkHost();
+    const hook = mount(fake, new RepositoryOperationTracker(() => memoryStorage()));
+    await waitFor(() => expect(hook.current?.blocked).toBe(false));
+    let handle: OperationRunHandle | null = null;
+    act(() => {
+      handle = hook.current!.start();
+    });
+    const planned = await fake.git.planNetworkOperation(request);
+    act(() => {
+      handle!.onOperation({
+        runtimeKey: getRuntimeKey(),
+        operation: { ...planned, state: "running" },
+        availability: "available",
+      });
+    });
+    expect(handle!.isCurrent()).toBe(true);
+    act(() => {
+      window.dispatchEvent(
+        new CustomEvent(BEFORE_RUNTIME_SWITCH_EVENT, {
+          detail: { runtimeKey: "host:b", previousRuntimeKey: getRuntimeKey() },
+        }),
+      );
+    });
+    expect(hook.current?.entry?.reads.map((read) => read.availability)).toEqual(["unavailable"]);
+    expect(handle!.isCurrent()).toBe(false);
+    act(() => {
+      handle!.onOperation({
+        runtimeKey: "host:b",
+        operation: { ...planned, state: "succeeded" },
+        availability: "available",
+      });
+    });
+    expect(hook.current?.entry?.reads.map((read) => read.operation.state)).toEqual(["running"]);
+  });
+
+  it("offers Cancel only for a last read that is unavailable while still running", async () => {
+    const fake = fakeNetworkHost();
+    const tracker = new RepositoryOperationTracker(() => memoryStorage());
+    const hook = mount(fake, tracker);
+    await waitFor(() => expect(hook.current?.blocked).toBe(false));
+    let handle: OperationRunHandle | null = null;
+    act(() => {
+      handle = hook.current!.start();
+    });
+    const planned = await fake.git.planNetworkOperation(request);
+    act(() => {
+      handle!.onOperation({
+        runtimeKey: getRuntimeKey(),
+        operation: { ...planned, state: "running" },
+        availability: "available",
+      });
+    });
+    expect(screen.queryByRole("button", { name: texts["gitView.operation.cancel"] })).toBeNull();
+    act(() => {
+      handle!.onOperation({
+        runtimeKey: getRuntimeKey(),
+        operation: { ...planned, state: "running" },
+        availability: "unavailable",
+      });
+    });
+    fireEvent.click(await screen.findByRole("button", { name: texts["gitView.operation.cancel"] }));
+    await waitFor(() => expect(fake.calls).toContain("cancel"));
+  });
+});

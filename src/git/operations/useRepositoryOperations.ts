@@ -1,0 +1,326 @@
+/**
+ * A view's hold on the network operations of one repository (or one clone destination): whether it
+ * may start one, the reads of the one it runs, and the operations a reload left pending.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { isOpenOperationState } from "../../contracts/git-network.ts";
+import { onBeforeRuntimeSwitch, onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
+import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import type { SourceControlApi } from "../../sourcecontrol/api.ts";
+import { gitStore } from "../store/index.ts";
+import { type NetworkOperationRead, unavailable } from "./errors.ts";
+import { type OperationApi, refreshNetworkOperation } from "./operationReads.ts";
+import { pageOperationTracker, type RepositoryOperationTracker } from "./tracker.ts";
+import type { OperationTrackerReference } from "./trackerRecord.ts";
+
+export interface RepositoryOperationsEntry {
+  reads: NetworkOperationRead[];
+  executing: boolean;
+  checking: boolean;
+  pending: OperationTrackerReference[];
+  problem: "storage" | "capacity" | "repository" | "reconciling" | null;
+}
+
+export interface OperationRunHandle {
+  isCurrent: () => boolean;
+  onOperation: (read: NetworkOperationRead) => void;
+  finish: () => void;
+}
+
+interface Scope {
+  key: string;
+  digest: string;
+  repositoryId: string | null;
+}
+
+type Entry = Pick<RepositoryOperationsEntry, "reads" | "executing" | "checking">;
+const emptyEntry = (): Entry => ({ reads: [], executing: false, checking: false });
+
+export const isLiveRead = (read: NetworkOperationRead) => isOpenOperationState(read.operation.state);
+export const isFinishedRead = (read: NetworkOperationRead) =>
+  read.availability === "available" && !isOpenOperationState(read.operation.state);
+
+function useRuntimeKey(): string {
+  return useSyncExternalStore((notify) => onRuntimeSwitched(() => notify()), getRuntimeKey, getRuntimeKey);
+}
+
+/** Puts a read in place of the one with the same id (or appends it); a finished read stays unless identical. */
+function placeRead(reads: NetworkOperationRead[], read: NetworkOperationRead): NetworkOperationRead[] {
+  const index = reads.findIndex((entry) => entry.operation.operationId === read.operation.operationId);
+  if (index < 0) return [...reads, read];
+  const existing = reads[index]!;
+  if (isFinishedRead(existing) && JSON.stringify(existing.operation) !== JSON.stringify(read.operation))
+    return reads;
+  const next = [...reads];
+  next[index] = read;
+  return next;
+}
+
+export function useRepositoryOperations(
+  directory: string | null | undefined,
+  git: OperationApi,
+  sourceControl: Pick<SourceControlApi, "repositoryBinding"> | null | undefined,
+  options: { owner?: RepositoryOperationTracker; kind?: "repository" | "clone" } = {},
+) {
+  const tracker = options.owner ?? pageOperationTracker();
+  const kind = options.kind ?? "repository";
+  const runtimeKey = useRuntimeKey();
+  const snapshot = useSyncExternalStore(tracker.subscribe, tracker.getSnapshot, tracker.getSnapshot);
+  const scopeKey = JSON.stringify([runtimeKey, directory ?? "", kind]);
+  const [entries, setEntries] = useState<Map<string, Entry>>(() => new Map());
+  const [scopes, setScopes] = useState<Map<string, Scope>>(() => new Map());
+  const [failed, setFailed] = useState<Set<string>>(() => new Set());
+  const [resolveTick, setResolveTick] = useState(0);
+  const generation = useRef(0);
+  const live = useRef({ scopeKey, runtimeKey, entries, snapshot });
+  live.current = { scopeKey, runtimeKey, entries, snapshot };
+
+  const updateEntry = useCallback((key: string, change: (entry: Entry) => Entry) => {
+    setEntries((current) => {
+      const next = new Map(current);
+      next.set(key, change(current.get(key) ?? emptyEntry()));
+      live.current.entries = next;
+      return next;
+    });
+  }, []);
+
+  // Scope resolution.
+  useEffect(() => {
+    void resolveTick;
+    let cancelled = false;
+    void tracker.hydrate();
+    if (!directory) return;
+    const startGeneration = generation.current;
+    const repository =
+      kind === "clone"
+        ? Promise.resolve(null)
+        : (async () => {
+            if (!sourceControl) throw new Error("sourceControl is unavailable on this runtime");
+            return (await sourceControl.repositoryBinding(directory)).repository.repositoryId;
+          })();
+    Promise.all([tracker.runtimeKey(runtimeKey), repository]).then(
+      ([digest, repositoryId]) => {
+        if (cancelled || generation.current !== startGeneration || getRuntimeKey() !== runtimeKey) return;
+        setScopes((current) => new Map(current).set(scopeKey, { key: scopeKey, digest, repositoryId }));
+        setFailed((current) => {
+          const next = new Set(current);
+          next.delete(scopeKey);
+          return next;
+        });
+      },
+      () => {
+        if (cancelled) return;
+        setFailed((current) => new Set(current).add(scopeKey));
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [directory, kind, runtimeKey, scopeKey, sourceControl, tracker, resolveTick]);
+
+  // A scope whose binding could not be read resolves again once the git store knows a repository there.
+  const isRepository = useSyncExternalStore(
+    gitStore().subscribe,
+    () => (directory ? gitStore().getState().directories[directory]?.isGitRepo === true : false),
+    () => false,
+  );
+  const scopeFailed = failed.has(scopeKey);
+  useEffect(() => {
+    if (isRepository && scopeFailed) setResolveTick((tick) => tick + 1);
+  }, [isRepository, scopeFailed]);
+
+  // A runtime switch: the generation moves on and every live read becomes unavailable.
+  useEffect(
+    () =>
+      onBeforeRuntimeSwitch(() => {
+        generation.current += 1;
+        setEntries((current) => {
+          const next = new Map<string, Entry>();
+          for (const [key, entry] of current)
+            next.set(key, {
+              ...entry,
+              reads: entry.reads.map((read) => (isLiveRead(read) ? unavailable(read) : read)),
+            });
+          return next;
+        });
+      }),
+    [],
+  );
+
+  const scope = scopes.get(scopeKey);
+  const pending = useMemo(
+    () =>
+      scope
+        ? snapshot.references.filter(
+            (ref) => ref.runtimeKey === scope.digest && ref.repositoryId === scope.repositoryId,
+          )
+        : [],
+    [scope, snapshot.references],
+  );
+  const entry = entries.get(scopeKey);
+
+  const isScopeCurrent = useCallback(
+    (key: string, startRuntime: string, startGeneration: number) => () =>
+      live.current.scopeKey === key &&
+      getRuntimeKey() === startRuntime &&
+      generation.current === startGeneration,
+    [],
+  );
+
+  const reconcileAll = useCallback(
+    async (references: OperationTrackerReference[]) => {
+      const key = scopeKey;
+      const startGeneration = generation.current;
+      const current = isScopeCurrent(key, runtimeKey, startGeneration);
+      updateEntry(key, (e) => ({ ...e, checking: true }));
+      for (const reference of references) {
+        const read = await tracker.reconcile(reference, git, runtimeKey, current);
+        if (!read || !current()) continue;
+        updateEntry(key, (e) => {
+          const existing = e.reads.find((r) => r.operation.operationId === read.operation.operationId);
+          if (existing && isFinishedRead(existing)) return e;
+          return { ...e, reads: [...e.reads.filter((r) => r !== existing), read] };
+        });
+      }
+      updateEntry(key, (e) => ({ ...e, checking: false }));
+    },
+    [git, isScopeCurrent, runtimeKey, scopeKey, tracker, updateEntry],
+  );
+
+  // Pending references without an available read are reconciled.
+  const unread = pending.filter(
+    (ref) =>
+      !entry?.reads.some(
+        (read) => read.operation.operationId === ref.operationId && read.availability === "available",
+      ),
+  );
+  const unreadKey = JSON.stringify(unread.map((ref) => ref.operationId));
+  const attempted = useRef(new Set<string>());
+  useEffect(() => {
+    if (!scope || !snapshot.ready || !unread.length || entry?.checking) return;
+    const attemptKey = `${scopeKey}|${unreadKey}`;
+    if (attempted.current.has(attemptKey)) return;
+    attempted.current.add(attemptKey);
+    void reconcileAll(unread);
+  });
+
+  const problem: RepositoryOperationsEntry["problem"] =
+    snapshot.problem ?? (failed.has(scopeKey) ? "repository" : directory && !scope ? "reconciling" : null);
+  const hasLive = entry?.reads.some(isLiveRead) ?? false;
+  const blocked =
+    !snapshot.ready ||
+    problem !== null ||
+    pending.length > 0 ||
+    !!entry?.executing ||
+    !!entry?.checking ||
+    hasLive;
+
+  const start = useCallback((): OperationRunHandle | null => {
+    const state = live.current;
+    const e = state.entries.get(scopeKey);
+    if (blocked || state.scopeKey !== scopeKey || getRuntimeKey() !== runtimeKey) return null;
+    if (e?.executing || e?.checking || e?.reads.some(isLiveRead) || !scope) return null;
+    if (
+      state.snapshot.references.some(
+        (ref) => ref.runtimeKey === scope.digest && ref.repositoryId === scope.repositoryId,
+      )
+    )
+      return null;
+    const key = scopeKey;
+    const startGeneration = generation.current;
+    const isCurrent = isScopeCurrent(key, runtimeKey, startGeneration);
+    updateEntry(key, () => ({ reads: [], executing: true, checking: false }));
+    // The write probe runs right after; a failure shows as the tracker's problem and ends the run.
+    tracker.assertWritable().catch(() => {
+      updateEntry(key, (current) => ({ ...current, executing: false }));
+    });
+    return {
+      isCurrent,
+      onOperation: (read) => {
+        if (read.runtimeKey !== runtimeKey) return;
+        updateEntry(key, (current) => ({ ...current, reads: placeRead(current.reads, read) }));
+      },
+      finish: () => {
+        updateEntry(key, (current) => ({
+          ...current,
+          executing: false,
+          reads: current.reads.filter(
+            (read) => !(read.availability === "available" && read.operation.state === "succeeded"),
+          ),
+        }));
+      },
+    };
+  }, [blocked, isScopeCurrent, runtimeKey, scope, scopeKey, tracker, updateEntry]);
+
+  const refreshOrCancel = useCallback(
+    async (mode: "refresh" | "cancel") => {
+      if (live.current.scopeKey !== scopeKey || getRuntimeKey() !== runtimeKey) return;
+      if (!scope || !snapshot.ready) {
+        setResolveTick((tick) => tick + 1);
+        await tracker.hydrate();
+        return;
+      }
+      const e = live.current.entries.get(scopeKey);
+      if (e?.checking) return;
+      if (mode === "refresh" && pending.length) {
+        attempted.current.clear();
+        return reconcileAll(pending);
+      }
+      const last = e?.reads[e.reads.length - 1];
+      if (!directory || !e || !last) return;
+      const key = scopeKey;
+      const current = isScopeCurrent(key, runtimeKey, generation.current);
+      updateEntry(key, (entry) => ({ ...entry, checking: true }));
+      let result = unavailable(last);
+      try {
+        const target = last.operation.target as { repositoryId?: unknown };
+        const targetRepository = typeof target.repositoryId === "string" ? target.repositoryId : null;
+        const repositoryId =
+          kind === "clone"
+            ? null
+            : (await sourceControl!.repositoryBinding(directory)).repository.repositoryId;
+        if (current() && repositoryId === targetRepository) {
+          result = await refreshNetworkOperation(git, last, mode, getRuntimeKey, current);
+          await tracker.complete(result, current).catch(() => undefined);
+        }
+      } catch {
+        // The read stays unavailable: the panel offers Refresh again.
+      }
+      updateEntry(key, (entry) => ({ ...entry, checking: false, reads: placeRead(entry.reads, result) }));
+    },
+    [
+      directory,
+      git,
+      isScopeCurrent,
+      kind,
+      pending,
+      reconcileAll,
+      runtimeKey,
+      scope,
+      scopeKey,
+      snapshot.ready,
+      sourceControl,
+      tracker,
+      updateEntry,
+    ],
+  );
+
+  const refresh = useCallback(() => refreshOrCancel("refresh"), [refreshOrCancel]);
+  const cancel = useCallback(() => refreshOrCancel("cancel"), [refreshOrCancel]);
+
+  // Back online: re-read what is pending or live.
+  useEffect(() => {
+    if (typeof window === "undefined") return;
+    const online = () => {
+      const e = live.current.entries.get(scopeKey);
+      if (pending.length || e?.reads.some(isLiveRead)) void refresh();
+    };
+    window.addEventListener("online", online);
+    return () => window.removeEventListener("online", online);
+  }, [pending.length, refresh, scopeKey]);
+
+  const shown: RepositoryOperationsEntry | undefined =
+    entry || pending.length || problem ? { ...(entry ?? emptyEntry()), pending, problem } : undefined;
+
+  return { entry: shown, blocked, start, refresh, cancel };
+}

@@ -1,0 +1,92 @@
+/**
+ * The repository binding reads of the current runtime, per directory. Mutations register here so that
+ * their result reaches every directory of the same repository, and a failed one reads again.
+ */
+import type { BindingRead } from "../contracts/source-control.ts";
+import { getRuntimeKey } from "../runtime/endpoint/state.ts";
+import type { SourceControlApi } from "./api.ts";
+
+export interface BindingScope {
+  runtimeKey: string;
+  directory: string;
+  generation: number;
+}
+
+export interface BindingMutation {
+  scope: BindingScope;
+  read: BindingRead;
+  release: () => void;
+}
+
+export class RepositoryBindingCache {
+  private readonly reads = new Map<string, BindingRead>();
+  private readonly listeners = new Set<() => void>();
+  private generation = 0;
+  private readonly mutations = new Set<BindingMutation>();
+
+  constructor(private readonly runtimeKey: () => string = getRuntimeKey) {}
+
+  scope(directory: string): BindingScope {
+    return { runtimeKey: this.runtimeKey(), directory, generation: this.generation };
+  }
+
+  get(directory: string): BindingRead | undefined {
+    return this.reads.get(directory);
+  }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private isCurrent(scope: BindingScope) {
+    return scope.generation === this.generation && scope.runtimeKey === this.runtimeKey();
+  }
+
+  /** Records a read of a scope (dropped when the runtime moved on meanwhile). */
+  store(scope: BindingScope, read: BindingRead) {
+    if (!this.isCurrent(scope)) return;
+    this.reads.set(scope.directory, read);
+    this.notify();
+  }
+
+  captureMutation(scope: BindingScope, read: BindingRead): BindingMutation {
+    const mutation: BindingMutation = { scope, read, release: () => this.mutations.delete(mutation) };
+    this.mutations.add(mutation);
+    return mutation;
+  }
+
+  /** Publishes a mutation's result to every directory of that repository, when it is newer. */
+  setMutationResult(mutation: BindingMutation, read: BindingRead) {
+    if (!this.isCurrent(mutation.scope)) return;
+    const repositoryId = read.repository.repositoryId;
+    this.reads.set(mutation.scope.directory, read);
+    for (const [directory, known] of this.reads)
+      if (known.repository.repositoryId === repositoryId && known.revision < read.revision)
+        this.reads.set(directory, read);
+    this.notify();
+  }
+
+  async reconcile(mutation: BindingMutation, api: Pick<SourceControlApi, "repositoryBinding">) {
+    const read = await api.repositoryBinding(mutation.scope.directory).catch(() => null);
+    if (read) this.setMutationResult(mutation, read);
+  }
+
+  reset() {
+    this.generation += 1;
+    this.reads.clear();
+    this.mutations.clear();
+    this.notify();
+  }
+
+  private notify() {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+let pageCache: RepositoryBindingCache | null = null;
+
+export function pageBindingCache(): RepositoryBindingCache {
+  pageCache ??= new RepositoryBindingCache();
+  return pageCache;
+}
