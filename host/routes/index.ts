@@ -26,6 +26,7 @@ import { sessionGoalRoutes } from "./session-goals.ts";
 import { autoReviewRoutes } from "./auto-review.ts";
 import { modelsMetadataRoutes } from "./models-metadata.ts";
 import { queueRoutes } from "./queue.ts";
+import { quotaRoutes } from "./quota.ts";
 import { messageSearchRoutes } from "./message-search.ts";
 import { relayRoutes } from "./relay.ts";
 import { clientAuthRoutes } from "./client-auth.ts";
@@ -81,4 +82,5 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", messageSearchRoutes(ctx));
   app.route("/", relayRoutes(ctx));
   app.route("/", clientAuthRoutes(ctx));
+  app.route("/", quotaRoutes(ctx));
 }
