@@ -17,6 +17,8 @@ import { composerAttachmentsPort, createComposerBridge } from "./composer/compos
 import { provideComposerInput, provideSessionNotifier } from "./composer/composer-restore.ts";
 import { provideLifecycleHooks } from "./lifecycle/lifecycle.ts";
 import { liveLifecycleHooks } from "./lifecycle/live-hooks.ts";
+import { installSessionTabs } from "./tabs/install.ts";
+import { sessionTabsStore } from "./tabs/session-tabs-store.ts";
 import { isReviewSession } from "./lifecycle/session-links.ts";
 import { provideConnectionSource } from "./send/connection.ts";
 import { liveFormRelease } from "./send/live-form-release.ts";
@@ -126,6 +128,7 @@ export function installSessionModel(): () => void {
       currentSessionId: () => sessionUiStore().getState().currentSessionId,
       clearSelection: () => sessionUiStore().getState().setCurrentSession(null),
       forgetSessionContext: (sessionId) => contextStore().getState().forgetSession(sessionId),
+      removeTabs: (sessionIds) => sessionTabsStore().getState().removeTabs(sessionIds),
     }),
   );
 
@@ -174,7 +177,10 @@ export function installSessionModel(): () => void {
     },
   );
 
+  const stopTabs = installSessionTabs();
+
   installed = () => {
+    stopTabs();
     stopSave();
     stopRestore();
     restoreAssistantSession();

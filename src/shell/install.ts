@@ -15,6 +15,7 @@ import { HeaderStart, HeaderTitleBar } from "./frame/FrameHeader.tsx";
 import { SidebarFrameMount } from "./frame/SidebarFrameMount.tsx";
 import { useRootScrollLock } from "./frame/useRootScrollLock.ts";
 import { setKeyboardPorts } from "./keyboard/ports.ts";
+import { sessionTabKeyboardPorts } from "./keyboard/sessionTabPorts.ts";
 import { abortSessionRun } from "./keyboard/useGlobalKeyboardShortcuts.ts";
 import { useLocalQueueDelivery } from "./queue/queueMode.ts";
 import { useQueuedMessageAutoSend } from "./queue/useQueuedMessageAutoSend.ts";
@@ -59,7 +60,7 @@ export function installFrame(mounts: ShellMounts = shellMounts): void {
   mounts.hosts.push(BackgroundServicesHost, GuestSurfacesHost, TrustDialogsHost);
   mounts.startupWork.push(() => {
     linkSnippetQuickCreate();
-    setKeyboardPorts({ abortSessionRun });
+    setKeyboardPorts({ abortSessionRun, ...sessionTabKeyboardPorts() });
     installOpenCodeTrustPrompt();
   });
 }

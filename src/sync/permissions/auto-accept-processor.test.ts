@@ -26,8 +26,8 @@ function fakes(options: {
       return found;
     }),
     getPermissionState: vi.fn(async () => "pending"),
-    wait: vi.fn(async () => undefined),
-    reply: vi.fn(async () => {
+    wait: vi.fn(async (_ms: number) => undefined),
+    reply: vi.fn(async (_sessionId: string, _permissionId: string, _directory: string | null) => {
       if (failures-- > 0) throw new Error("agent busy");
     }),
     getKnownPendingPermissions: () => options.known ?? [],
@@ -53,12 +53,15 @@ describe("auto-accept decision over the session tree", () => {
     },
     { name: "a grandparent's true reaches through", policy: { grand: true }, answered: true },
     { name: "no entry anywhere is off", policy: {}, answered: false },
-  ])("$name", async ({ policy, answered }) => {
-    const { deps } = fakes({ policy, sessions: chain });
-    const processor = createPermissionAutoAccept(deps);
-    expect(await processor.processPermission({ id: "p1", sessionID: "child" }, "/repo")).toBe(answered);
-    expect(deps.reply).toHaveBeenCalledTimes(answered ? 1 : 0);
-  });
+  ] as Array<{ name: string; policy: Record<string, boolean>; answered: boolean }>)(
+    "$name",
+    async ({ policy, answered }) => {
+      const { deps } = fakes({ policy, sessions: chain });
+      const processor = createPermissionAutoAccept(deps);
+      expect(await processor.processPermission({ id: "p1", sessionID: "child" }, "/repo")).toBe(answered);
+      expect(deps.reply).toHaveBeenCalledTimes(answered ? 1 : 0);
+    },
+  );
 
   it("fetches unknown ancestors with the directory found so far, and a failed fetch is off", async () => {
     const { deps } = fakes({

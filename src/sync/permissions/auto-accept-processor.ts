@@ -73,7 +73,7 @@ export function createPermissionAutoAccept(deps: PermissionAutoAcceptDeps): Perm
       if (seen.has(id)) return false;
       seen.add(id);
       if (Object.hasOwn(policy, id)) return policy[id] === true;
-      let session = known.get(id) ?? fetched.get(id) ?? null;
+      let session: AutoAcceptSession | null = known.get(id) ?? fetched.get(id) ?? null;
       if (!session) {
         try {
           session = await deps.getSession(id, where);

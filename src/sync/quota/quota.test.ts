@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type QuotaResult } from "../../contracts/quota.ts";
+import type { QuotaResult } from "../../contracts/quota.ts";
 import { setRuntimeAccess } from "../client/runtime-access.ts";
 import { readIntegrationConnect } from "../integrations/connect-state.ts";
 import { createQuotaRefresh, QUOTA_REFRESH_INTERVAL_MS } from "./quota-refresh.ts";
