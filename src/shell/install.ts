@@ -15,6 +15,7 @@ import { HeaderStart, HeaderTitleBar } from "./frame/FrameHeader.tsx";
 import { SidebarFrameMount } from "./frame/SidebarFrameMount.tsx";
 import { useRootScrollLock } from "./frame/useRootScrollLock.ts";
 import { setKeyboardPorts } from "./keyboard/ports.ts";
+import { useSessionRetention } from "../session/retention/use-session-retention.ts";
 import { sessionTabKeyboardPorts } from "./keyboard/sessionTabPorts.ts";
 import { abortSessionRun } from "./keyboard/useGlobalKeyboardShortcuts.ts";
 import { useLocalQueueDelivery } from "./queue/queueMode.ts";
@@ -41,6 +42,11 @@ function BackgroundServicesHost() {
   return createElement(AppBackgroundServices, { backgroundWorkEnabled: true });
 }
 
+/** Archives or deletes old sessions in the background while automatic runs are on. */
+function useAutomaticSessionRetention(): void {
+  useSessionRetention();
+}
+
 let installed = false;
 
 export function installFrame(mounts: ShellMounts = shellMounts): void {
@@ -56,6 +62,7 @@ export function installFrame(mounts: ShellMounts = shellMounts): void {
     useRootScrollLock,
     useOverlayInsets,
     useReceivedPagesWatch,
+    useAutomaticSessionRetention,
   );
   mounts.hosts.push(BackgroundServicesHost, GuestSurfacesHost, TrustDialogsHost);
   mounts.startupWork.push(() => {
