@@ -5,6 +5,7 @@ import { appEventRoutes } from "./app-events.ts";
 import { authRoutes } from "./auth.ts";
 import { clientRoutes } from "./client.ts";
 import { configRoutes } from "./config.ts";
+import { diagnosticsRoutes } from "./diagnostics.ts";
 import { enterpriseRoutes } from "./enterprise.ts";
 import { fsRoutes } from "./fs.ts";
 import { fsRawRoutes } from "./fs-raw.ts";
@@ -64,6 +65,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", sessionFolderRoutes(ctx));
   app.route("/", gitStatusRoutes(ctx));
   app.route("/", sessionRoutes(ctx));
+  app.route("/", diagnosticsRoutes(ctx));
   app.route("/", agentGatewayRoutes(ctx));
   app.route("/", agentEventRoutes(ctx));
   app.route("/", sessionKnowledgeRoutes(ctx));
