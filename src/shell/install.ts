@@ -16,6 +16,7 @@ import { SidebarFrameMount } from "./frame/SidebarFrameMount.tsx";
 import { useRootScrollLock } from "./frame/useRootScrollLock.ts";
 import { setKeyboardPorts } from "./keyboard/ports.ts";
 import { useSessionRetention } from "../session/retention/use-session-retention.ts";
+import { useDiagnosticsCapture } from "./status/diagnosticsCapture.ts";
 import { sessionTabKeyboardPorts } from "./keyboard/sessionTabPorts.ts";
 import { abortSessionRun } from "./keyboard/useGlobalKeyboardShortcuts.ts";
 import { useLocalQueueDelivery } from "./queue/queueMode.ts";
@@ -63,6 +64,7 @@ export function installFrame(mounts: ShellMounts = shellMounts): void {
     useOverlayInsets,
     useReceivedPagesWatch,
     useAutomaticSessionRetention,
+    useDiagnosticsCapture,
   );
   mounts.hosts.push(BackgroundServicesHost, GuestSurfacesHost, TrustDialogsHost);
   mounts.startupWork.push(() => {
