@@ -18,6 +18,7 @@ import { provideComposerInput, provideSessionNotifier } from "./composer/compose
 import { provideLifecycleHooks } from "./lifecycle/lifecycle.ts";
 import { liveLifecycleHooks } from "./lifecycle/live-hooks.ts";
 import { installSessionTabs } from "./tabs/install.ts";
+import { installOpencodeDebug } from "./debug/install.ts";
 import { sessionTabsStore } from "./tabs/session-tabs-store.ts";
 import { isReviewSession } from "./lifecycle/session-links.ts";
 import { provideConnectionSource } from "./send/connection.ts";
@@ -178,9 +179,11 @@ export function installSessionModel(): () => void {
   );
 
   const stopTabs = installSessionTabs();
+  const stopDebug = installOpencodeDebug();
 
   installed = () => {
     stopTabs();
+    stopDebug();
     stopSave();
     stopRestore();
     restoreAssistantSession();
