@@ -4,7 +4,8 @@
  * runtime only), and the recent problem logs of turn failures and rejected sends.
  */
 import type { DiagnosticEvent } from "../../contracts/diagnostics.ts";
-import { getRuntimeKey } from "../endpoint/state.ts";
+import { isLoopbackHostName } from "../endpoint/addresses.ts";
+import { getApiBaseUrl, getRuntimeKey } from "../endpoint/state.ts";
 
 export type { DiagnosticEvent };
 
@@ -23,9 +24,22 @@ export function setDiagnosticsClock(clock: (() => number) | null): void {
 
 export const diagnosticsNow = (): number => now();
 
-/** Capture records only on the machine's own backend. */
+/**
+ * Capture records only on the machine's own backend: the "local" runtime, or a page served by its
+ * backend on a loopback address (the host's own web page on this machine).
+ */
 export function isCaptureEnabled(): boolean {
-  return (getRuntimeKey() || "local") === "local";
+  const key = getRuntimeKey();
+  if (key === "local") return true;
+  if (key.startsWith("host:") || typeof window === "undefined") return false;
+  try {
+    const page = new URL(window.location.href);
+    const base = getApiBaseUrl();
+    const api = base ? new URL(base, page) : page;
+    return api.origin === page.origin && isLoopbackHostName(page.hostname);
+  } catch {
+    return false;
+  }
 }
 
 function prune(): void {

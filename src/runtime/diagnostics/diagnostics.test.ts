@@ -218,3 +218,57 @@ describe("the health probe", () => {
     expect(record.mock.calls).toEqual([["server", "health response invalid"]]);
   });
 });
+
+describe("the diagnostic export", () => {
+  it("labels sessions and directories, counts invalid host records and keeps raw ids out", async () => {
+    const { buildDiagnosticExport, renderDiagnosticDocument } = await import("./export.ts");
+    const { clearProblemLogs, recordTurnFailure, resetDiagnosticLabels } = await import("./buffer.ts");
+    clearProblemLogs();
+    resetDiagnosticLabels();
+    const json = (body: unknown) =>
+      new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (input: RequestInfo | URL) => {
+        const url = String(input instanceof Request ? input.url : input);
+        if (url.includes("/health"))
+          return json({ status: "ok", version: "1", timestamp: "t", openCodeRunning: true });
+        if (url.includes("/api/info")) return json({ version: "1.19.5" });
+        if (url.includes("/api/diagnostics/local-files"))
+          return json({
+            events: [
+              { at: 5, source: "OpenCode process", action: "ready", detail: "pid=1 exit=none signal=none" },
+              { at: "x" },
+              {},
+            ],
+            coverage: [{ source: "Host log files", status: "read", filtered: 2, warnings: 1 }, { status: 1 }],
+          });
+        if (url.includes("/api/diagnostics/resources"))
+          return json({
+            loadedDirectories: null,
+            processes: { childCount: 1, childMb: 200, openCodeMb: 180 },
+          });
+        return new Response("", { status: 404 });
+      }),
+    );
+    recordTurnFailure({
+      sessionId: "ses_private123",
+      directory: "/home/me/secret-project",
+      name: "ProviderAuthError",
+    });
+    const text = renderDiagnosticDocument(await buildDiagnosticExport(), "test");
+    expect(text).toContain(
+      "- Host log files: read (2 lines without a safe classification excluded; 1 warnings, 0 errors)",
+    );
+    expect(text).toContain("- diagnostic transport: invalid records omitted (3 lines omitted)");
+    expect(text).toContain(
+      "loaded directories unknown, 1 child processes using 200 MB, OpenCode itself 180 MB",
+    );
+    expect(text).toMatch(
+      /\[session\.error\] turn failed session=session-1 directory=dir-1 type=ProviderAuthError/,
+    );
+    expect(text).toContain("[OpenCode process] ready pid=1 exit=none signal=none");
+    expect(text).not.toContain("ses_private123");
+    expect(text).not.toContain("secret-project");
+  });
+});
