@@ -1,4 +1,5 @@
 /** Puts the quota refresh behind the quota polling's port. */
+import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
 import { isQuotaPollingActive, quotaConsumersWantAllProviders, quotaPort } from "../provider/quotaPolling.ts";
 import { createQuotaRefresh } from "./quota-refresh.ts";
 import { quotaStore } from "./quota-store.ts";
@@ -12,5 +13,11 @@ export function installQuotaRefresh(): () => void {
     now: () => Date.now(),
     queue: (task) => new Promise<void>((resolve) => setTimeout(resolve, 0)).then(task),
   });
-  return quotaPort.install({ refreshQuotaUsage: () => refresh(false) });
+  const restore = quotaPort.install({ refreshQuotaUsage: () => refresh(false) });
+  // The old runtime's quotas and fetches go with it.
+  const stopSwitch = onRuntimeSwitched(() => quotaStore().store.getState().resetForRuntimeSwitch());
+  return () => {
+    stopSwitch();
+    restore();
+  };
 }
