@@ -36,9 +36,13 @@ test("the status dialog shows the diagnostic document and saves it as a file", a
     page.waitForEvent("download"),
     page.getByRole("button", { name: "Save as file" }).click(),
   ]);
-  expect(download.suggestedFilename()).toMatch(/^quorvane-diagnostics-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}Z\.log$/);
+  expect(download.suggestedFilename()).toMatch(
+    /^quorvane-diagnostics-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}Z\.log$/,
+  );
   const saved = await readFile((await download.path()) as string, "utf8");
   expect(saved).toContain("== Coverage ==");
-  expect(saved).toContain("Server journal: bounded history of OpenCode lifecycle transitions and failed HTTP responses");
+  expect(saved).toContain(
+    "Server journal: bounded history of OpenCode lifecycle transitions and failed HTTP responses",
+  );
   expect(saved).toBe(`${await text.textContent()}`);
 });

@@ -27,7 +27,9 @@ describe("the client's own auto-accept", () => {
     },
     { name: "stays idle where the host applies the modes", applies: true, replies: [] },
   ])("$name", async ({ applies, replies }) => {
-    const respondToPermission = vi.fn(async () => undefined);
+    const respondToPermission = vi.fn(
+      async (_sessionId: string, _permissionId: string, _response: unknown) => undefined,
+    );
     setPermissionActions({ respondToPermission });
     permissionStore.setState({ modes: { auto: "auto", asks: "ask" } });
     const stop = installClientAutoAccept(async () => applies);
