@@ -156,10 +156,20 @@ afterEach(() => retentionRunStore.setState({ isRunning: false }));
 describe("a retention run", () => {
   it.each([
     { name: "days 0", settings: { autoDeleteAfterDays: 0 }, force: true, reason: "disabled" },
+    { name: "days -1", settings: { autoDeleteAfterDays: -1 }, force: true, reason: "disabled" },
+    { name: "days NaN", settings: { autoDeleteAfterDays: Number.NaN }, force: true, reason: "disabled" },
+    { name: "a loading session list", settings: {}, force: false, reason: "loading", loading: true },
     { name: "automatic runs off", settings: { autoDeleteEnabled: false }, force: false, reason: "disabled" },
     { name: "the cooldown", settings: { autoDeleteLastRunAt: NOW - 1000 }, force: false, reason: "cooldown" },
-  ])("skips with $name", async ({ settings, force, reason }) => {
+  ] as Array<{
+    name: string;
+    settings: Record<string, unknown>;
+    force: boolean;
+    reason: string;
+    loading?: boolean;
+  }>)("skips with $name", async ({ settings, force, reason, loading }) => {
     const { fake, setLastRunAt } = deps({ sessions: [...recent, session("old", 90)], settings });
+    if (loading) fake.sessionsLoading = () => true;
     expect(await runSessionRetention(fake, { force })).toMatchObject({
       skippedReason: reason,
       completedIds: [],
