@@ -28,6 +28,8 @@ export interface OpencodeDebugDeps {
 
 export const TRUNCATE_LENGTH = 500;
 
+type DebugConsole = Pick<Console, "log" | "warn" | "error" | "table">;
+
 export function truncateString(value: unknown, length = TRUNCATE_LENGTH): unknown {
   return typeof value === "string" && value.length > length
     ? `${value.slice(0, length)}… [${value.length} chars]`
@@ -79,6 +81,157 @@ const pointTime = (state: unknown): number | null => {
   return value;
 };
 
+const RETRY_HELP_LINES = [
+  "[DEBUG] How to handle empty Claude responses:",
+  "",
+  "1. Check the last message:",
+  "   __opencodeDebug.getLastAssistantMessage()",
+  "",
+  "2. Find all empty messages in session:",
+  "   __opencodeDebug.findEmptyMessages()",
+  "",
+  "3. To retry, you can:",
+  "   - Edit your last user message and resend",
+  '   - Send a follow-up message like "Please provide the response"',
+  "   - Try a different model (OpenAI models tend to be more reliable)",
+  "",
+  "[TIP] Empty responses are usually due to:",
+  "   - Model rate limits",
+  "   - Context length issues",
+  "   - Model refusing to respond to certain prompts",
+  "   - API errors from provider",
+];
+
+export interface CompletionRow {
+  index: number;
+  messageId: string;
+  role: string;
+  completedAt: number | null;
+  latestToolTimestamp: number | null;
+  latestReasoningTimestamp: number | null;
+  latestPartTimestamp: number | null;
+  completed_missing: boolean;
+  completed_before_tool: boolean;
+  completed_before_reasoning: boolean;
+  running_tools_when_completed: boolean;
+  reasoning_open_when_completed: boolean;
+  has_tools: boolean;
+  has_reasoning: boolean;
+}
+
+const latest = (values: Array<number | null>) =>
+  values.reduce<number | null>(
+    (max, value) => (value !== null && (max === null || value > max) ? value : max),
+    null,
+  );
+
+/** The completion timing facts of one message. */
+export function completionRow(message: DebugMessage, index: number): CompletionRow {
+  const info = message.info as unknown as Json;
+  const completed = asJson(info.time).completed;
+  const completedAt = typeof completed === "number" && Number.isFinite(completed) ? completed : null;
+  const tools = message.parts.filter(isToolPart);
+  const reasoning = message.parts.filter((part) => (part as unknown as Json).type === "reasoning");
+  const latestTool = latest(tools.map((part) => pointTime((part as unknown as Json).state)));
+  const latestReasoning = latest(reasoning.map((part) => pointTime(part)));
+  const runningTools = tools.some((part) =>
+    ["pending", "running", "started"].includes(String(asJson((part as unknown as Json).state).status)),
+  );
+  const reasoningOpen = reasoning.some(
+    (part) => typeof asJson((part as unknown as Json).time).end !== "number",
+  );
+  return {
+    index,
+    messageId: String(info.id),
+    role: String(info.role),
+    completedAt,
+    latestToolTimestamp: latestTool,
+    latestReasoningTimestamp: latestReasoning,
+    latestPartTimestamp: latest([latestTool, latestReasoning]),
+    completed_missing: completedAt === null,
+    completed_before_tool: completedAt !== null && latestTool !== null && completedAt < latestTool,
+    completed_before_reasoning:
+      completedAt !== null && latestReasoning !== null && completedAt < latestReasoning,
+    running_tools_when_completed: completedAt !== null && runningTools,
+    reasoning_open_when_completed: completedAt !== null && reasoningOpen,
+    has_tools: tools.length > 0,
+    has_reasoning: reasoning.length > 0,
+  };
+}
+
+export function truncateMessages(messages: DebugMessage[]): DebugMessage[] {
+  return messages.map((message) => ({
+    info: message.info,
+    parts: message.parts.map((part) => {
+      const raw = { ...(part as unknown as Json) };
+      if ("text" in raw) raw.text = truncateString(raw.text);
+      if ("preview" in raw) raw.preview = truncateString(raw.preview);
+      if (raw.state && typeof raw.state === "object") {
+        const state = { ...(raw.state as Json) };
+        state.output = truncateString(state.output);
+        state.error = truncateString(state.error);
+        if (state.metadata && typeof state.metadata === "object") {
+          const metadata = { ...(state.metadata as Json) };
+          metadata.preview = truncateString(metadata.preview);
+          state.metadata = metadata;
+        }
+        raw.state = state;
+      }
+      return raw as unknown as Part;
+    }),
+  }));
+}
+
+function diagnoseDirectory(deps: OpencodeDebugDeps, out: DebugConsole, sessionId?: string) {
+  const current = deps.currentSessionId();
+  const id = sessionId ?? current;
+  if (!id) {
+    out.error("[ERROR] No session selected and no session id passed");
+    return null;
+  }
+  const report = deps.directoryReport(id, id === current);
+  out.log("[DEBUG] Session directory resolution:", report);
+  const conflict = report?.conflict as { source: string; directory: string } | null | undefined;
+  if (report && conflict)
+    out.warn(
+      `[ALERT] Directory sources disagree: using "${report.routedDirectory}" (${report.resolvedFrom}) while "${conflict.directory}" came from ${conflict.source}.`,
+    );
+  else if (report?.routedDirectory) out.log("[OK] All known sources agree on the session directory.");
+  else out.warn("[ALERT] No directory resolved for this session — sends fall back to the active directory.");
+  return report;
+}
+
+async function appStatus(deps: OpencodeDebugDeps, out: DebugConsole) {
+  const status: Json = {};
+  for (const [name, read] of Object.entries(deps.statusSections())) {
+    try {
+      status[name] = await read();
+    } catch (error) {
+      status[name] = { error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+  try {
+    status.currentSessionDirectoryResolution = deps.currentSessionId()
+      ? deps.directoryReport(deps.currentSessionId() as string, true)
+      : null;
+  } catch (error) {
+    status.currentSessionDirectoryResolution = { error: (error as Error).message };
+  }
+  out.log("[DEBUG] App status snapshot:", status);
+  return status;
+}
+
+function streamingState(deps: OpencodeDebugDeps, out: DebugConsole) {
+  const id = deps.currentSessionId();
+  const { streamingMessageIds, messageStreamStates } = deps.streams();
+  const streamingMessageId = id ? (streamingMessageIds.get(id) ?? null) : null;
+  out.log("[STREAM] Streaming State:", {
+    streamingMessageId,
+    streamingMessageIds: [...streamingMessageIds.entries()],
+    streamStates: [...messageStreamStates.entries()],
+  });
+  return { streamingMessageId, streamingMessageIds, streamStates: messageStreamStates };
+}
 export function createOpencodeDebug(deps: OpencodeDebugDeps) {
   const out = deps.console ?? console;
   const session = (): string | null => {
@@ -89,29 +242,6 @@ export function createOpencodeDebug(deps: OpencodeDebugDeps) {
   const messagesOf = (id: string) => deps.messages(id);
   const lastAssistant = (id: string) =>
     [...messagesOf(id)].reverse().find((m) => (m.info as unknown as Json).role === "assistant");
-
-  function truncateMessages(messages: DebugMessage[]): DebugMessage[] {
-    return messages.map((message) => ({
-      info: message.info,
-      parts: message.parts.map((part) => {
-        const raw = { ...(part as unknown as Json) };
-        if ("text" in raw) raw.text = truncateString(raw.text);
-        if ("preview" in raw) raw.preview = truncateString(raw.preview);
-        if (raw.state && typeof raw.state === "object") {
-          const state = { ...(raw.state as Json) };
-          state.output = truncateString(state.output);
-          state.error = truncateString(state.error);
-          if (state.metadata && typeof state.metadata === "object") {
-            const metadata = { ...(state.metadata as Json) };
-            metadata.preview = truncateString(metadata.preview);
-            state.metadata = metadata;
-          }
-          raw.state = state;
-        }
-        return raw as unknown as Part;
-      }),
-    }));
-  }
 
   function getLastAssistantMessage() {
     const id = session();
@@ -181,18 +311,6 @@ export function createOpencodeDebug(deps: OpencodeDebugDeps) {
     return problematic;
   }
 
-  function getStreamingState() {
-    const id = deps.currentSessionId();
-    const { streamingMessageIds, messageStreamStates } = deps.streams();
-    const streamingMessageId = id ? (streamingMessageIds.get(id) ?? null) : null;
-    out.log("[STREAM] Streaming State:", {
-      streamingMessageId,
-      streamingMessageIds: [...streamingMessageIds.entries()],
-      streamStates: [...messageStreamStates.entries()],
-    });
-    return { streamingMessageId, streamingMessageIds, streamStates: messageStreamStates };
-  }
-
   function findEmptyMessages() {
     const id = session();
     if (!id) return [];
@@ -216,27 +334,7 @@ export function createOpencodeDebug(deps: OpencodeDebugDeps) {
   }
 
   function showRetryHelp(): void {
-    for (const line of [
-      "[DEBUG] How to handle empty Claude responses:",
-      "",
-      "1. Check the last message:",
-      "   __opencodeDebug.getLastAssistantMessage()",
-      "",
-      "2. Find all empty messages in session:",
-      "   __opencodeDebug.findEmptyMessages()",
-      "",
-      "3. To retry, you can:",
-      "   - Edit your last user message and resend",
-      '   - Send a follow-up message like "Please provide the response"',
-      "   - Try a different model (OpenAI models tend to be more reliable)",
-      "",
-      "[TIP] Empty responses are usually due to:",
-      "   - Model rate limits",
-      "   - Context length issues",
-      "   - Model refusing to respond to certain prompts",
-      "   - API errors from provider",
-    ])
-      out.log(line);
+    for (const line of RETRY_HELP_LINES) out.log(line);
   }
 
   function analyzeMessageCompletionConsistency(
@@ -249,44 +347,7 @@ export function createOpencodeDebug(deps: OpencodeDebugDeps) {
     const analysed = all.filter(
       (m) => includeNonAssistant || (m.info as unknown as Json).role === "assistant",
     );
-    const rows = analysed.map((message, index) => {
-      const info = message.info as unknown as Json;
-      const completed = asJson(info.time).completed;
-      const completedAt = typeof completed === "number" && Number.isFinite(completed) ? completed : null;
-      const tools = message.parts.filter(isToolPart);
-      const reasoning = message.parts.filter((part) => (part as unknown as Json).type === "reasoning");
-      const maxOf = (values: Array<number | null>) =>
-        values.reduce<number | null>(
-          (max, value) => (value !== null && (max === null || value > max) ? value : max),
-          null,
-        );
-      const latestTool = maxOf(tools.map((part) => pointTime((part as unknown as Json).state)));
-      const latestReasoning = maxOf(reasoning.map((part) => pointTime(part)));
-      const latestPart = maxOf([latestTool, latestReasoning]);
-      const runningTools = tools.some((part) =>
-        ["pending", "running", "started"].includes(String(asJson((part as unknown as Json).state).status)),
-      );
-      const reasoningOpen = reasoning.some(
-        (part) => typeof asJson((part as unknown as Json).time).end !== "number",
-      );
-      return {
-        index,
-        messageId: String(info.id),
-        role: String(info.role),
-        completedAt,
-        latestToolTimestamp: latestTool,
-        latestReasoningTimestamp: latestReasoning,
-        latestPartTimestamp: latestPart,
-        completed_missing: completedAt === null,
-        completed_before_tool: completedAt !== null && latestTool !== null && completedAt < latestTool,
-        completed_before_reasoning:
-          completedAt !== null && latestReasoning !== null && completedAt < latestReasoning,
-        running_tools_when_completed: completedAt !== null && runningTools,
-        reasoning_open_when_completed: completedAt !== null && reasoningOpen,
-        has_tools: tools.length > 0,
-        has_reasoning: reasoning.length > 0,
-      };
-    });
+    const rows = analysed.map(completionRow);
     const count = (key: keyof (typeof rows)[number]) => rows.filter((row) => row[key] === true).length;
     const summary = {
       totalMessages: all.length,
@@ -345,46 +406,9 @@ export function createOpencodeDebug(deps: OpencodeDebugDeps) {
     };
   }
 
-  function diagnoseSessionDirectory(sessionId?: string) {
-    const current = deps.currentSessionId();
-    const id = sessionId ?? current;
-    if (!id) {
-      out.error("[ERROR] No session selected and no session id passed");
-      return null;
-    }
-    const report = deps.directoryReport(id, id === current);
-    out.log("[DEBUG] Session directory resolution:", report);
-    const conflict = report?.conflict as { source: string; directory: string } | null | undefined;
-    if (report && conflict)
-      out.warn(
-        `[ALERT] Directory sources disagree: using "${report.routedDirectory}" (${report.resolvedFrom}) while "${conflict.directory}" came from ${conflict.source}.`,
-      );
-    else if (report?.routedDirectory) out.log("[OK] All known sources agree on the session directory.");
-    else
-      out.warn("[ALERT] No directory resolved for this session — sends fall back to the active directory.");
-    return report;
-  }
-
-  async function getAppStatus() {
-    const status: Json = {};
-    for (const [name, read] of Object.entries(deps.statusSections())) {
-      try {
-        status[name] = await read();
-      } catch (error) {
-        status[name] = { error: error instanceof Error ? error.message : String(error) };
-      }
-    }
-    try {
-      status.currentSessionDirectoryResolution = current()
-        ? deps.directoryReport(current() as string, true)
-        : null;
-    } catch (error) {
-      status.currentSessionDirectoryResolution = { error: (error as Error).message };
-    }
-    out.log("[DEBUG] App status snapshot:", status);
-    return status;
-  }
-  const current = () => deps.currentSessionId();
+  const diagnoseSessionDirectory = (sessionId?: string) => diagnoseDirectory(deps, out, sessionId);
+  const getAppStatus = () => appStatus(deps, out);
+  const getStreamingState = () => streamingState(deps, out);
 
   return {
     getLastAssistantMessage,
