@@ -56,10 +56,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
 async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): Promise<RunningHost> {
   // Every line goes to the log files, redacted; the console shows it too unless the host runs quiet.
-  const journal = new HostJournal(options.dataDir, () => agent.secretsForRedaction());
+  let agentSecrets: () => string[] = () => [];
+  const journal = new HostJournal(options.dataDir, () => agentSecrets());
   const log = (line: string) => {
     journal.line(line);
-    if (!options.quiet) console.log(redactText(line, agent.secretsForRedaction()));
+    if (!options.quiet) console.log(redactText(line, agentSecrets()));
   };
   const agent = new AgentProcess(
     {
@@ -82,6 +83,7 @@ async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): P
   const closeTasks: Array<() => Promise<void> | void> = [];
   let origins = new Set<string>();
 
+  agentSecrets = () => agent.secretsForRedaction();
   recordAgentLifecycle(agent, journal);
 
   const auth = createHostAuth(options);

@@ -122,3 +122,27 @@ describe("the debug console", () => {
     expect(await settingsInfo(refused as never)).toEqual({ status: 401 });
   });
 });
+
+describe("the window's debug object", () => {
+  it("is installed with its methods in order and removed again", async () => {
+    const { DEBUG_GLOBAL, installOpencodeDebug } = await import("./install.ts");
+    const stop = installOpencodeDebug();
+    const debug = (window as unknown as Record<string, Record<string, unknown>>)[DEBUG_GLOBAL];
+    expect(Object.keys(debug ?? {}).filter((key) => typeof debug?.[key] === "function")).toEqual([
+      "getLastAssistantMessage",
+      "truncateMessages",
+      "getAllMessages",
+      "getAppStatus",
+      "diagnoseSessionDirectory",
+      "checkLastMessage",
+      "getStreamingState",
+      "findEmptyMessages",
+      "showRetryHelp",
+      "analyzeMessageCompletionConsistency",
+      "checkCompletionStatus",
+      "truncateString",
+    ]);
+    stop();
+    expect(DEBUG_GLOBAL in window).toBe(false);
+  });
+});
