@@ -13,6 +13,9 @@ import type { HostContext } from "./context.ts";
 import type { HostOptions } from "./options.ts";
 import { mountRoutes } from "./routes/index.ts";
 import { describeForLog } from "./security/log-safe.ts";
+import { HostJournal } from "./services/logs/journal.ts";
+import { recordAgentLifecycle, recordFailedAnswers } from "./services/logs/recorders.ts";
+import { redactText } from "./services/logs/redact.ts";
 import { bodyLimits } from "./security/body-limits.ts";
 import { hostHeaderGuard, originGuard } from "./security/guards.ts";
 import { jsonNestingLimit } from "./security/json-nesting.ts";
@@ -32,9 +35,9 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
-/** Hides credentials that may stand in a request line. */
+/** Hides credentials that may stand in a request line (the log redactor's rules, which grew from it). */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:qv_url_token|auth_token|token)=)[^&]*/gi, "$1[redacted]");
+  return redactText(url);
 }
 
 /**
@@ -52,7 +55,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 }
 
 async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): Promise<RunningHost> {
-  const log = options.quiet ? () => undefined : (line: string) => console.log(line);
+  // Every line goes to the log files, redacted; the console shows it too unless the host runs quiet.
+  let agentSecrets: () => string[] = () => [];
+  const journal = new HostJournal(options.dataDir, () => agentSecrets());
+  const log = (line: string) => {
+    journal.line(line);
+    if (!options.quiet) console.log(redactText(line, agentSecrets()));
+  };
   const agent = new AgentProcess(
     {
       homeDir:
@@ -74,6 +83,9 @@ async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): P
   const closeTasks: Array<() => Promise<void> | void> = [];
   let origins = new Set<string>();
 
+  agentSecrets = () => agent.secretsForRedaction();
+  recordAgentLifecycle(agent, journal);
+
   const auth = createHostAuth(options);
   closeTasks.push(() => auth.connections.close());
 
@@ -89,6 +101,7 @@ async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): P
     onClose: (task) => closeTasks.push(task),
   });
 
+  app.use("*", recordFailedAnswers(journal));
   app.use(
     "*",
     hostHeaderGuard(() => options.allowedHosts),

@@ -70,6 +70,20 @@ export interface AgentRecovery {
   lastCrashAt: number | null;
 }
 
+/** What the last managed start of the agent had in its environment. */
+export interface AgentLaunchDiagnostics {
+  launchedAt: number;
+  /** The environment came from a login shell (never: the host passes its own). */
+  hasShellEnv: boolean;
+  pathEntryCount: number;
+}
+
+/** The last failed health of the agent, by class ("exited", "timeout", "unhealthy", "start-failed"). */
+export interface AgentHealthFailure {
+  at: number;
+  class: string;
+}
+
 export interface AgentStatus {
   phase: AgentPhase;
   running: boolean;
@@ -83,6 +97,17 @@ export interface AgentStatus {
   external: boolean;
   tmpDir: string | null;
   recovery: AgentRecovery;
+  lastLaunch: AgentLaunchDiagnostics | null;
+  lastRestart: { at: number } | null;
+  lastHealthFailure: AgentHealthFailure | null;
+}
+
+/** The class of a start or health failure, from its message. */
+export function healthFailureClass(message: string): string {
+  if (/exited/i.test(message)) return "exited";
+  if (/in time|timed? ?out/i.test(message)) return "timeout";
+  if (/healthy/i.test(message)) return "unhealthy";
+  return "start-failed";
 }
 
 const STOPPED_DURING_START = "OpenCode was stopped before it was ready";
@@ -143,6 +168,11 @@ export class AgentProcess {
   /** Set by `stop()` (the host stops): no crash restart runs until the next `start()`. */
   private halted = false;
   private readySince: number | null = null;
+  private lastLaunch: AgentLaunchDiagnostics | null = null;
+  private lastRestart: { at: number } | null = null;
+  private lastHealthFailure: AgentHealthFailure | null = null;
+  /** Every password an agent of this host was given: the log redactor hides them. */
+  private readonly passwords = new Set<string>();
   private restartTimer: NodeJS.Timeout | undefined;
   private recovery: AgentRecovery = {
     restarting: false,
@@ -189,7 +219,15 @@ export class AgentProcess {
       external: this.external !== null,
       tmpDir: this.tmpDir,
       recovery: { ...this.recovery },
+      lastLaunch: this.lastLaunch,
+      lastRestart: this.lastRestart,
+      lastHealthFailure: this.lastHealthFailure,
     };
+  }
+
+  /** The secrets of the agent's connection, for the log redactor. */
+  secretsForRedaction(): string[] {
+    return [...this.passwords, ...(this.external?.password ? [this.external.password] : [])];
   }
 
   onChange(listener: (status: AgentStatus) => void): () => void {
@@ -211,6 +249,7 @@ export class AgentProcess {
 
   /** Restarts at once (a crash restart waiting for its turn is replaced by this one). */
   async restart(): Promise<void> {
+    this.lastRestart = { at: Date.now() };
     this.cancelPendingRestart();
     if (this.starting) await this.starting.catch(() => undefined);
     await this.halt();
@@ -289,6 +328,7 @@ export class AgentProcess {
     this.restartTimer = undefined;
     if (this.halted) return;
     this.recovery = { ...this.recovery, nextAttemptAt: null };
+    this.lastRestart = { at: Date.now() };
     this.start().catch((error: Error) => {
       (this.options.logger ?? (() => undefined))(`[agent] restart failed: ${error.message}`);
       if (this.recovery.restarting) this.scheduleRestart();
@@ -356,6 +396,7 @@ export class AgentProcess {
         baseAgentConfig(mergeAgentConfig(this.options.config, this.options.extraConfig?.())),
       );
       const password = randomBytes(24).toString("base64url");
+      this.passwords.add(password);
       // The agent's own "--port 0" prefers a fixed port, so two agents could meet; pick a free one.
       const port = await freePort();
       if (this.startCancelled) throw new Error(STOPPED_DURING_START);
@@ -365,6 +406,12 @@ export class AgentProcess {
         stdio: ["ignore", "pipe", "pipe"],
       });
       this.child = child;
+      const env = { ...(this.options.env ?? process.env), ...layout.env };
+      this.lastLaunch = {
+        launchedAt: Date.now(),
+        hasShellEnv: false,
+        pathEntryCount: (env.PATH ?? "").split(":").filter(Boolean).length,
+      };
       this.lastProcess = { pid: child.pid ?? null, exitCode: null, signalCode: null };
       const alive = () => this.child === child && child.exitCode === null && child.signalCode === null;
       child.once("exit", (code, signal) => {
@@ -372,8 +419,10 @@ export class AgentProcess {
         if (this.child !== child) return;
         this.child = null;
         this.endpointValue = null;
-        if (!this.stopping)
+        if (!this.stopping) {
           this.lastError = `OpenCode exited (code ${code ?? "none"}, signal ${signal ?? "none"})`;
+          this.lastHealthFailure = { at: Date.now(), class: "exited" };
+        }
         log(`[agent] exited code=${code ?? "none"} signal=${signal ?? "none"}`);
         const crashed = this.phase === "ready" && !this.stopping;
         if (crashed) this.recovery = { ...this.recovery, restarting: !this.halted };
@@ -435,6 +484,7 @@ export class AgentProcess {
         throw new Error(STOPPED_DURING_START);
       }
       this.lastError = (error as Error).message;
+      this.lastHealthFailure = { at: Date.now(), class: healthFailureClass(this.lastError) };
       this.setPhase("failed");
       throw error;
     }

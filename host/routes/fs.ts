@@ -22,7 +22,7 @@ import {
   type WorkingDirectoryAnswer,
   WorkingDirectoryBodySchema,
 } from "../../src/contracts/fs.ts";
-import { WATCH_CAPABILITIES } from "../../src/contracts/app-events.ts";
+import { PERMISSION_AUTO_ACCEPT_CAPABILITY, WATCH_CAPABILITIES } from "../../src/contracts/app-events.ts";
 import { AUTO_REVIEW_CAPABILITY } from "../../src/contracts/auto-review.ts";
 import type { HostContext } from "../context.ts";
 import { cloneRepository } from "../services/fs/clone.ts";
@@ -212,7 +212,9 @@ export function fsRoutes(ctx: HostContext, options: Partial<WorkspaceOptions> = 
     c.header("cache-control", "no-store");
     return c.json<VersionAnswer>({
       version: ctx.version,
-      compatibility: { capabilities: [...WATCH_CAPABILITIES, AUTO_REVIEW_CAPABILITY] },
+      compatibility: {
+        capabilities: [...WATCH_CAPABILITIES, AUTO_REVIEW_CAPABILITY, PERMISSION_AUTO_ACCEPT_CAPABILITY],
+      },
     });
   });
 

@@ -73,8 +73,15 @@ export function healthRoutes(ctx: HostContext): Hono {
       ...(status.binaryPath ? { opencodeBinaryResolved: status.binaryPath } : {}),
       lastOpenCodeError: status.lastError,
       lastOpenCodeLaunchDiagnostics: status.binaryPath
-        ? { sourceBinary: status.binaryPath, binary: resolvedBinary(status.binaryPath) }
+        ? {
+            sourceBinary: status.binaryPath,
+            binary: resolvedBinary(status.binaryPath),
+            ...(status.lastLaunch ?? {}),
+          }
         : null,
+      opencodeViaWsl: false,
+      lastOpenCodeHealthFailure: status.lastHealthFailure,
+      lastOpenCodeRestartDiagnostics: status.lastRestart,
       lastManagedOpenCodeProcess: status.lastProcess,
       openCodeRecovery: {
         restarting: status.recovery.restarting,

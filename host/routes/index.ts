@@ -5,6 +5,7 @@ import { appEventRoutes } from "./app-events.ts";
 import { authRoutes } from "./auth.ts";
 import { clientRoutes } from "./client.ts";
 import { configRoutes } from "./config.ts";
+import { diagnosticsRoutes } from "./diagnostics.ts";
 import { enterpriseRoutes } from "./enterprise.ts";
 import { fsRoutes } from "./fs.ts";
 import { fsRawRoutes } from "./fs-raw.ts";
@@ -28,6 +29,7 @@ import { sessionGoalRoutes } from "./session-goals.ts";
 import { autoReviewRoutes } from "./auto-review.ts";
 import { modelsMetadataRoutes } from "./models-metadata.ts";
 import { queueRoutes } from "./queue.ts";
+import { quotaRoutes } from "./quota.ts";
 import { messageSearchRoutes } from "./message-search.ts";
 import { relayRoutes } from "./relay.ts";
 import { clientAuthRoutes } from "./client-auth.ts";
@@ -67,6 +69,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", sessionFolderRoutes(ctx));
   app.route("/", gitStatusRoutes(ctx));
   app.route("/", sessionRoutes(ctx));
+  app.route("/", diagnosticsRoutes(ctx));
   app.route("/", agentGatewayRoutes(ctx));
   app.route("/", agentEventRoutes(ctx));
   app.route("/", sessionKnowledgeRoutes(ctx));
@@ -85,4 +88,5 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", messageSearchRoutes(ctx));
   app.route("/", relayRoutes(ctx));
   app.route("/", clientAuthRoutes(ctx));
+  app.route("/", quotaRoutes(ctx));
 }

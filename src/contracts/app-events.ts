@@ -123,3 +123,9 @@ export const AgentNotificationEventSchema = z.looseObject({
  * always; "pr-watch" only where hosted source control is configured (never on this host).
  */
 export const WATCH_CAPABILITIES = ["extension-waits"] as const;
+
+/**
+ * Listed in "/api/version" by a host that answers permission requests by the sessions' modes itself;
+ * the client's own auto-accept processor runs only where it is missing.
+ */
+export const PERMISSION_AUTO_ACCEPT_CAPABILITY = "permission-auto-accept";

@@ -42,9 +42,27 @@ export const HealthSchema = z.object({
   opencodeBinarySource: z.string().optional(),
   opencodeBinaryResolved: z.string().optional(),
   lastOpenCodeError: z.string().nullable().optional(),
-  /** The program the last start named (`sourceBinary`) and the file it resolved to (`binary`). */
+  /**
+   * The program the last start named (`sourceBinary`), the file it resolved to (`binary`), when it
+   * was launched (ms), whether its environment came from a login shell and how many PATH entries it had.
+   */
   lastOpenCodeLaunchDiagnostics: z
-    .object({ sourceBinary: z.string(), binary: z.string() })
+    .object({
+      sourceBinary: z.string(),
+      binary: z.string(),
+      launchedAt: z.number().optional(),
+      hasShellEnv: z.boolean().optional(),
+      pathEntryCount: z.number().optional(),
+    })
+    .nullable()
+    .optional(),
+  /** The agent runs inside WSL (never on this host). */
+  opencodeViaWsl: z.boolean().optional(),
+  /** The last failed health of the agent: when (ms) and its class ("exited", "timeout" …). */
+  lastOpenCodeHealthFailure: z.object({ at: z.number(), class: z.string() }).nullable().optional(),
+  /** The last restart of the managed agent (ms); the busy sessions then, when known. */
+  lastOpenCodeRestartDiagnostics: z
+    .object({ at: z.number(), busySessionCount: z.number().nullable().optional() })
     .nullable()
     .optional(),
   lastManagedOpenCodeProcess: ManagedProcessSchema.nullable().optional(),

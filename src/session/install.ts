@@ -17,6 +17,9 @@ import { composerAttachmentsPort, createComposerBridge } from "./composer/compos
 import { provideComposerInput, provideSessionNotifier } from "./composer/composer-restore.ts";
 import { provideLifecycleHooks } from "./lifecycle/lifecycle.ts";
 import { liveLifecycleHooks } from "./lifecycle/live-hooks.ts";
+import { installSessionTabs } from "./tabs/install.ts";
+import { installOpencodeDebug } from "./debug/install.ts";
+import { sessionTabsStore } from "./tabs/session-tabs-store.ts";
 import { isReviewSession } from "./lifecycle/session-links.ts";
 import { provideConnectionSource } from "./send/connection.ts";
 import { liveFormRelease } from "./send/live-form-release.ts";
@@ -126,6 +129,7 @@ export function installSessionModel(): () => void {
       currentSessionId: () => sessionUiStore().getState().currentSessionId,
       clearSelection: () => sessionUiStore().getState().setCurrentSession(null),
       forgetSessionContext: (sessionId) => contextStore().getState().forgetSession(sessionId),
+      removeTabs: (sessionIds) => sessionTabsStore().getState().removeTabs(sessionIds),
     }),
   );
 
@@ -174,7 +178,12 @@ export function installSessionModel(): () => void {
     },
   );
 
+  const stopTabs = installSessionTabs();
+  const stopDebug = installOpencodeDebug();
+
   installed = () => {
+    stopTabs();
+    stopDebug();
     stopSave();
     stopRestore();
     restoreAssistantSession();

@@ -15,6 +15,9 @@ import { HeaderStart, HeaderTitleBar } from "./frame/FrameHeader.tsx";
 import { SidebarFrameMount } from "./frame/SidebarFrameMount.tsx";
 import { useRootScrollLock } from "./frame/useRootScrollLock.ts";
 import { setKeyboardPorts } from "./keyboard/ports.ts";
+import { useSessionRetention } from "../session/retention/use-session-retention.ts";
+import { useDiagnosticsCapture } from "./status/diagnosticsCapture.ts";
+import { sessionTabKeyboardPorts } from "./keyboard/sessionTabPorts.ts";
 import { abortSessionRun } from "./keyboard/useGlobalKeyboardShortcuts.ts";
 import { useLocalQueueDelivery } from "./queue/queueMode.ts";
 import { useQueuedMessageAutoSend } from "./queue/useQueuedMessageAutoSend.ts";
@@ -40,6 +43,11 @@ function BackgroundServicesHost() {
   return createElement(AppBackgroundServices, { backgroundWorkEnabled: true });
 }
 
+/** Archives or deletes old sessions in the background while automatic runs are on. */
+function useAutomaticSessionRetention(): void {
+  useSessionRetention();
+}
+
 let installed = false;
 
 export function installFrame(mounts: ShellMounts = shellMounts): void {
@@ -55,11 +63,13 @@ export function installFrame(mounts: ShellMounts = shellMounts): void {
     useRootScrollLock,
     useOverlayInsets,
     useReceivedPagesWatch,
+    useAutomaticSessionRetention,
+    useDiagnosticsCapture,
   );
   mounts.hosts.push(BackgroundServicesHost, GuestSurfacesHost, TrustDialogsHost);
   mounts.startupWork.push(() => {
     linkSnippetQuickCreate();
-    setKeyboardPorts({ abortSessionRun });
+    setKeyboardPorts({ abortSessionRun, ...sessionTabKeyboardPorts() });
     installOpenCodeTrustPrompt();
   });
 }

@@ -21,6 +21,7 @@ import { installBackendEventStream } from "./app-events/backendEventStream.ts";
 import { messageQueuePort } from "./app-events/followerPorts.ts";
 import { opencodeClient } from "./client/opencode-client.ts";
 import { liveSyncPort } from "./live-sync-port.ts";
+import { installQuotaRefresh } from "./quota/install.ts";
 
 export function installAgentSync(): () => void {
   configureDirectoryDeps({
@@ -62,7 +63,9 @@ export function installAgentSync(): () => void {
       (typeof document === "undefined" || document.visibilityState === "visible"),
   });
   const stopBackendStream = installBackendEventStream();
+  const restoreQuotaRefresh = installQuotaRefresh();
   return () => {
+    restoreQuotaRefresh();
     stopBackendStream();
     restoreLiveSync();
     restoreDirectory();

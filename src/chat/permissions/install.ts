@@ -14,6 +14,7 @@ import { markPermissionHeld } from "./card/held-permissions.ts";
 import { ChatRequestDocks } from "./docks/ChatRequestDocks.tsx";
 import { requestReveal } from "./docks/reveal.ts";
 import { handlePermissionAppEvent, onPermissionLeftForUser } from "./store/app-events.ts";
+import { installClientAutoAccept } from "./client-auto-accept.ts";
 import { connectPermissionStore, permissionStore } from "./store/permission-store.ts";
 
 export function installRequestDocks(): () => void {
@@ -40,7 +41,7 @@ function loadModes(): () => void {
 }
 
 export function installPermissions(): () => void {
-  const stops = [installRequestDocks(), loadModes()];
+  const stops = [installRequestDocks(), loadModes(), installClientAutoAccept()];
   connectPermissionStore({
     currentDirectory: () => directoryStore().getState().currentDirectory || undefined,
   });

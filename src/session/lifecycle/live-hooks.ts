@@ -17,6 +17,8 @@ export interface LiveHookDeps {
   clearSelection(): void;
   /** Drops what the persisted per-session stores keep of a deleted session. */
   forgetSessionContext?(sessionId: string): void;
+  /** Closes the tabs of sessions that left the list (deleted, archived). */
+  removeTabs?(sessionIds: string[]): void;
 }
 
 export function liveLifecycleHooks(
@@ -28,11 +30,13 @@ export function liveLifecycleHooks(
       for (const directory of directories) history.invalidateSession({ directory, sessionID: sessionId });
     },
     leaveSession: (sessionId) => {
+      deps.removeTabs?.([sessionId]);
       if (deps.currentSessionId() === sessionId) deps.clearSelection();
     },
     cleanupDeletedSessionState: ({ runtimeKey, directory, sessionId }) => {
       // The persisted context is not per runtime: a deleted session's entries go whichever runtime is shown.
       deps.forgetSessionContext?.(sessionId);
+      deps.removeTabs?.([sessionId]);
       if (runtimeKey === deps.runtimeKey())
         deps.history().evictSessionHistory({ directory, sessionID: sessionId });
     },

@@ -3,6 +3,7 @@
  * context part show at once, the session shows busy, a pending revert is committed lazily by the send,
  * and a refused send is rolled back exactly (or confirmed when the server holds the message after all).
  */
+import { recordSendRejection } from "../../runtime/diagnostics/buffer.ts";
 import type { SessionStatus } from "../../contracts/agent.ts";
 import { directoryPort } from "../../runtime/ports.ts";
 import { sendableMetadata, type Session } from "../../sync/client/opencode-client.ts";
@@ -228,6 +229,7 @@ export async function sendPromptOptimistically(request: OptimisticSendRequest): 
     };
     rejections.push(rejection);
     if (rejections.length > REJECTION_LOG_SIZE) rejections.shift();
+    recordSendRejection({ ...rejection, status: rejection.status ?? null });
     console.warn("[session-actions] prompt send rejected; rolling back optimistic message", rejection);
 
     const restoreRevert = revertPoint

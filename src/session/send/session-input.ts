@@ -121,12 +121,21 @@ async function selectionFor(request: SessionInputRequest, directory: string | nu
   });
 }
 
+const inputListeners = new Set<(sessionId: string) => void>();
+
+/** Hears every input the user sends to a session (the tab row pins a preview tab on its first send). */
+export function onSessionInput(listener: (sessionId: string) => void): () => void {
+  inputListeners.add(listener);
+  return () => inputListeners.delete(listener);
+}
+
 export async function sendSessionInput(request: SessionInputRequest): Promise<SessionInputKind> {
   const runtimeKey = request.runtimeKey ?? runtimeAccess().getRuntimeKey();
   const check = () => {
     if (runtimeAccess().getRuntimeKey() !== runtimeKey) throw new Error(RUNTIME_CHANGED_SEND);
   };
   check();
+  for (const listener of inputListeners) listener(request.sessionId);
   const parts = request.additionalParts ?? [];
   const context: ContextPart[] = parts
     .filter((part) => part.text.trim() !== "")

@@ -5,6 +5,7 @@ import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { HeaderLeftControls } from "./HeaderLeftControls.tsx";
 import { SessionSwitcherDropdown } from "./SessionSwitcherDropdown.tsx";
+import { SessionTabsStripMount } from "./SessionTabsStripMount.tsx";
 import { TitleBarSpacer } from "./TitleBarSpacer.tsx";
 import { useSessionTitle } from "./useSessionTitle.ts";
 import { useWindowControlsPlacement, WindowControls } from "./WindowControls.tsx";
@@ -43,6 +44,7 @@ export function HeaderTitleBar() {
   return (
     <>
       <CurrentSessionTrigger />
+      <SessionTabsStripMount />
       <TitleBarSpacer />
       {usesFramelessChrome && side === endSide ? <WindowControls visible position={side} /> : null}
     </>

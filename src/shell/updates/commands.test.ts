@@ -19,13 +19,31 @@ function capture() {
 }
 
 describe("the OpenCode commands", () => {
-  it("show_opencode_status opens the dialog and fills it with the host's health", async () => {
-    vi.spyOn(globalThis, "fetch").mockImplementation(
-      async () => new Response(JSON.stringify({ status: "ok", version: "0.1.0" })),
-    );
+  it("show_opencode_status opens the dialog and fills it with the diagnostic document", async () => {
+    const json = (body: unknown) =>
+      new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
+    vi.spyOn(globalThis, "fetch").mockImplementation(async (input) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (url.includes("/health"))
+        return json({
+          status: "ok",
+          version: "0.1.0",
+          timestamp: "t",
+          openCodeRunning: true,
+          isOpenCodeReady: true,
+        });
+      if (url.includes("/api/info")) return json({ version: "1.2.3" });
+      return new Response("", { status: 404 });
+    });
     buildActionHandlers(pageActionContext()).show_opencode_status!(new KeyboardEvent("keydown"));
     expect(openCodeStatusStore.getState()).toMatchObject({ open: true, text: null });
-    await vi.waitFor(() => expect(openCodeStatusStore.getState().text).toContain('"version": "0.1.0"'));
+    await vi.waitFor(() => expect(openCodeStatusStore.getState().text).toContain("version: 1.2.3"));
+    const text = openCodeStatusStore.getState().text ?? "";
+    expect(text).toContain("== Health ==\nhttp=200 running=true ready=true");
+    expect(text).toContain("== Coverage ==");
+    expect(text).toMatch(
+      /\[OpenCode API\] info probe method=GET route=\/api\/info function=probeOpenCode http=200 content=json/,
+    );
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { createStore } from "zustand/vanilla";
 import { HEALTH_PATH } from "../../contracts/health.ts";
 import { OPENCODE_UPGRADE_STATUS_PATH } from "../../contracts/opencode.ts";
 import { APP_VERSION } from "../../runtime/boot/version.ts";
+import { buildDiagnosticExport, renderDiagnosticDocument } from "../../runtime/diagnostics/export.ts";
 import { getApiBaseUrl, getRuntimeKey, runtimeFetch } from "../../runtime/index.ts";
 
 export interface OpenCodeStatusState {
@@ -52,9 +53,12 @@ export async function gatherOpenCodeStatus(
   return [facts.join("\n"), ...parts].join("\n\n");
 }
 
-/** Opens the dialog and fills it with a fresh status text. */
+/** Opens the dialog and fills it with a fresh diagnostic document. */
 export async function showOpenCodeStatus(): Promise<void> {
   openCodeStatusStore.setState({ open: true, text: null });
-  const text = await gatherOpenCodeStatus();
+  const text = await buildDiagnosticExport().then(
+    (document) => renderDiagnosticDocument(document, APP_VERSION),
+    () => gatherOpenCodeStatus(),
+  );
   openCodeStatusStore.setState({ text });
 }

@@ -50,6 +50,16 @@ function watchWindow(): void {
   }
 }
 
+/** Quota polling is on: somebody watches, the page shows, and a host window is in front. */
+export function isQuotaPollingActive(): boolean {
+  return polling();
+}
+
+/** Some watcher asked for every provider's quota. */
+export function quotaConsumersWantAllProviders(): boolean {
+  return [...consumers.values()].some(Boolean);
+}
+
 function polling(): boolean {
   if (!consumers.size) return false;
   if (typeof document !== "undefined" && document.visibilityState === "hidden") return false;

@@ -3,6 +3,7 @@
  * three sources that disagree in timing: status events, reads of the agent's active sessions, and
  * local sends. Reads in flight are kept from undoing events that arrived meanwhile.
  */
+import { recordTurnFailure } from "../../runtime/diagnostics/buffer.ts";
 import { createStore } from "zustand/vanilla";
 import type { SessionStatus } from "../../contracts/agent.ts";
 import { eventSessionId, GLOBAL_DIRECTORY, record, type StreamEvent } from "../events/event.ts";
@@ -182,10 +183,17 @@ export function createSessionStatusStore(options: SessionStatusOptions = {}) {
           record_(s, "completed");
           settle(s);
           break;
-        case "session.error":
+        case "session.error": {
           record_(s, "failed");
           settle(s);
+          const error = record(event.properties.error) as { name?: unknown } | undefined;
+          recordTurnFailure({
+            sessionId: s,
+            directory,
+            name: typeof error?.name === "string" ? error.name : null,
+          });
           break;
+        }
         case "session.deleted":
           if (observed.has(s)) {
             writableObserved();

@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { applyPendingRequestEvents, resetPendingRequests } from "../../sync/pending/pendingRequests.ts";
+import { setPermissionActions } from "./actions.ts";
+import { installClientAutoAccept } from "./client-auto-accept.ts";
+import { permissionStore } from "./store/permission-store.ts";
+
+afterEach(() => {
+  setPermissionActions(null);
+  resetPendingRequests();
+  permissionStore.setState({ modes: {} });
+});
+
+const ask = (id: string, sessionID: string) =>
+  applyPendingRequestEvents("/repo", [
+    {
+      type: "permission.asked",
+      properties: { id, sessionID, permission: "bash", patterns: [], metadata: {} },
+    },
+  ]);
+
+describe("the client's own auto-accept", () => {
+  it.each([
+    {
+      name: "answers an auto session's permission once where the host does not",
+      applies: false,
+      replies: ["p1"],
+    },
+    { name: "stays idle where the host applies the modes", applies: true, replies: [] },
+  ])("$name", async ({ applies, replies }) => {
+    const respondToPermission = vi.fn(
+      async (_sessionId: string, _permissionId: string, _response: unknown) => undefined,
+    );
+    setPermissionActions({ respondToPermission });
+    permissionStore.setState({ modes: { auto: "auto", asks: "ask" } });
+    const stop = installClientAutoAccept(async () => applies);
+    await Promise.resolve();
+    ask("p1", "auto");
+    ask("p2", "asks");
+    ask("p1", "auto");
+    await vi.waitFor(() => expect(respondToPermission.mock.calls.map((call) => call[1])).toEqual(replies));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(respondToPermission.mock.calls.map((call) => call[1])).toEqual(replies);
+    stop();
+  });
+});

@@ -1,0 +1,49 @@
+import { z } from "zod";
+
+/**
+ * The host's diagnostics for the exported diagnostic document: a digest of its own log files (known
+ * categories, fixed actions, whitelisted details; never raw paths, ids or queries), its resource
+ * figures, and the agent's version.
+ */
+export const DIAGNOSTICS_LOCAL_FILES_PATH = "/api/diagnostics/local-files";
+export const DIAGNOSTICS_RESOURCES_PATH = "/api/diagnostics/resources";
+/** GET: {version} of the agent (mounted before the agent gateway). */
+export const AGENT_INFO_PATH = "/api/info";
+
+/** The digest covers the last 24 hours, at most this many events (the newest). */
+export const LOCAL_DIAGNOSTICS_MAX_EVENTS = 1000;
+export const LOCAL_DIAGNOSTICS_WINDOW_MS = 24 * 60 * 60 * 1000;
+
+export const DiagnosticEventSchema = z.object({
+  at: z.number(),
+  source: z.string(),
+  action: z.string(),
+  detail: z.string().optional(),
+});
+export type DiagnosticEvent = z.infer<typeof DiagnosticEventSchema>;
+
+export const DiagnosticCoverageSchema = z.object({
+  source: z.string(),
+  status: z.string(),
+  omitted: z.number().optional(),
+  filtered: z.number().optional(),
+  warnings: z.number().optional(),
+  errors: z.number().optional(),
+});
+export type DiagnosticCoverage = z.infer<typeof DiagnosticCoverageSchema>;
+
+/** Loose on purpose: the reader keeps the records that match and counts the others. */
+export const LocalDiagnosticsSchema = z.object({
+  events: z.array(z.unknown()),
+  coverage: z.array(z.unknown()),
+});
+export type LocalDiagnosticsAnswer = { events: DiagnosticEvent[]; coverage: DiagnosticCoverage[] };
+
+export const BackendResourcesSchema = z.object({
+  loadedDirectories: z.number().nullable(),
+  processes: z.object({ childCount: z.number(), childMb: z.number(), openCodeMb: z.number() }).nullable(),
+});
+export type BackendResources = z.infer<typeof BackendResourcesSchema>;
+
+export const AgentInfoSchema = z.object({ version: z.string().nullable() });
+export type AgentInfo = z.infer<typeof AgentInfoSchema>;

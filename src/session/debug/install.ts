@@ -1,0 +1,181 @@
+/**
+ * Puts `__opencodeDebug` on the window over the live stores: the current session's messages in its
+ * directory store, the streaming state, the session UI store's directory sources, and the app status
+ * sections (the settings' secret-named values redacted).
+ */
+import { SETTINGS_PATH } from "../../contracts/settings.ts";
+import { getRuntimeApis } from "../../runtime/apis.ts";
+import { recentSendRejections, recentTurnFailures } from "../../runtime/diagnostics/buffer.ts";
+import { directoryStore } from "../../runtime/directory/directory-store.ts";
+import { getRuntimeUrls } from "../../runtime/endpoint/urls.ts";
+import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import { liveSync } from "../../sync/live-sync.ts";
+import { projectsStore } from "../../projects/store/projects-store.ts";
+import { sessionStores } from "../stores/session-stores.ts";
+import { sessionUiStore } from "../ui/session-ui-store.ts";
+import { createOpencodeDebug, type DebugMessage, redactSecretFields } from "./opencode-debug.ts";
+
+export const DEBUG_GLOBAL = "__opencodeDebug";
+
+function messagesOf(sessionId: string): DebugMessage[] {
+  const directory = sessionUiStore().getState().getDirectoryForSession(sessionId);
+  const state = sessionStores().childStore(directory).getState();
+  return (state.message[sessionId] ?? []).map((info) => ({ info, parts: state.part[info.id] ?? [] }));
+}
+
+function directoryReport(sessionId: string, isCurrent: boolean): Record<string, unknown> {
+  const ui = sessionUiStore().getState();
+  const resolution = ui.resolveSessionDirectory(sessionId);
+  const record = sessionStores().globalSession(sessionId);
+  const owning = [...sessionStores().childStores()].find(([, store]) =>
+    store.getState().session?.some((session) => session.id === sessionId),
+  )?.[0];
+  const remembered = sessionStores().knownDirectory(sessionId) ?? null;
+  return {
+    sessionId,
+    isCurrentSession: isCurrent,
+    routedDirectory: ui.getDirectoryForSession(sessionId),
+    resolvedFrom: resolution?.source ?? null,
+    conflict: resolution?.conflict ?? null,
+    sources: [
+      { source: "worktreeMetadata", directory: ui.getWorktreeMetadata(sessionId)?.path ?? null },
+      { source: "authoritative", directory: record?.directory ?? owning ?? null },
+      { source: "selected", directory: isCurrent ? ui.currentSessionDirectory : null },
+      { source: "remembered", directory: remembered },
+    ],
+    details: {
+      owningChildStore: owning ?? null,
+      sessionRecordDirectory: record?.directory ?? null,
+      sessionIndexed: !!record,
+      currentSessionDirectory: ui.currentSessionDirectory,
+      rememberedForRuntime: remembered,
+      activeDirectory: directoryStore().getState().currentDirectory ?? null,
+      opencodeClientDirectory: opencodeClient().getDirectory?.() ?? null,
+    },
+  };
+}
+
+async function healthSection() {
+  const response = await runtimeFetch(getRuntimeUrls().health(), { headers: { Accept: "application/json" } });
+  const type = response.headers.get("content-type") ?? "";
+  const text = await response.text();
+  let body: Record<string, unknown> = {};
+  try {
+    body = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    // An HTML answer: only its preview shows.
+  }
+  const field = (key: string) => body[key] ?? null;
+  return {
+    status: response.status,
+    ok: response.ok,
+    contentType: type,
+    type: type.includes("json") ? "json" : "html",
+    openCodePort: field("openCodePort"),
+    openCodeRunning: field("openCodeRunning"),
+    openCodeSecureConnection: field("openCodeSecureConnection"),
+    openCodeAuthSource: field("openCodeAuthSource"),
+    isOpenCodeReady: field("isOpenCodeReady"),
+    lastOpenCodeError: field("lastOpenCodeError"),
+    preview: text.slice(0, 120),
+  };
+}
+
+/** The settings as the console shows them: every secret-named value replaced, at any depth. */
+export async function settingsInfo(fetcher: typeof runtimeFetch = runtimeFetch): Promise<unknown> {
+  const response = await fetcher(SETTINGS_PATH, { headers: { Accept: "application/json" } });
+  if (!response.ok) return { status: response.status };
+  return redactSecretFields(await response.json());
+}
+
+export function installOpencodeDebug(): () => void {
+  if (typeof window === "undefined") return () => undefined;
+  const debug = createOpencodeDebug({
+    currentSessionId: () => sessionUiStore().getState().currentSessionId,
+    messages: messagesOf,
+    streams: () => liveSync().core.streams.store.getState(),
+    directoryReport,
+    statusSections: () => ({
+      runtime: () => {
+        const apis = getRuntimeApis();
+        return {
+          platform: apis?.runtime.platform ?? null,
+          isDesktop: "__QUORVANE_DESKTOP__" in window,
+          isVSCode: apis?.runtime.isVSCode ?? false,
+          hasRuntimeApis: !!apis,
+          desktopServerOrigin: null,
+        };
+      },
+      location: () => ({ href: window.location.href, origin: window.location.origin }),
+      directories: async () => {
+        const state = directoryStore().getState();
+        const location = (await opencodeClient()
+          .getLocation()
+          .catch(() => null)) as Record<string, unknown> | null;
+        return {
+          currentDirectory: state.currentDirectory ?? null,
+          opencodeDirectory:
+            location?.directory ?? location?.worktree ?? opencodeClient().getDirectory?.() ?? null,
+          homeDirectory: state.homeDirectory ?? null,
+          isHomeReady: state.isHomeReady ?? null,
+          hasPersistedDirectory: state.hasPersistedDirectory ?? null,
+          isSwitchingDirectory: state.isSwitchingDirectory ?? null,
+        };
+      },
+      projects: () => {
+        const { projects, activeProjectId } = projectsStore().getState();
+        return {
+          total: projects.length,
+          activeProjectId,
+          samples: projects.map((project) => ({ id: project.id, path: project.path, label: project.label })),
+        };
+      },
+      sessions: () => {
+        const all = [...sessionStores().allGlobalSessions()];
+        const counts: Record<string, number> = {};
+        for (const session of all) {
+          const key = session.directory?.trim() || "(none)";
+          counts[key] = (counts[key] ?? 0) + 1;
+        }
+        const unique = Object.keys(counts).filter((key) => key !== "(none)");
+        return {
+          total: all.length,
+          currentSessionId: sessionUiStore().getState().currentSessionId,
+          lastLoadedDirectory: sessionUiStore().getState().lastLoadedDirectory,
+          uniqueDirectories: unique.length,
+          directorySamples: unique.slice(0, 5),
+          directoryCounts: counts,
+        };
+      },
+      worktrees: () => ({
+        available: sessionUiStore().getState().availableWorktrees.length,
+        metadataEntries: Object.keys(sessionUiStore().getState().worktreeMetadata).length,
+      }),
+      localStorage: () => {
+        try {
+          return {
+            available: true,
+            lastDirectory: window.localStorage.getItem("lastDirectory"),
+            homeDirectory: window.localStorage.getItem("homeDirectory"),
+          };
+        } catch (error) {
+          return { available: false, error: (error as Error).message };
+        }
+      },
+      opencode: async () => ({
+        pathInfo: await opencodeClient().getLocation(),
+        projectInfo: await opencodeClient().getCurrentProject(),
+        health: await healthSection(),
+      }),
+      quorvane: async () => ({ settingsInfo: await settingsInfo() }),
+      recentSendFailures: () => recentSendRejections(),
+      recentSessionErrors: () => recentTurnFailures(),
+    }),
+  });
+  const target = window as unknown as Record<string, unknown>;
+  target[DEBUG_GLOBAL] = debug;
+  return () => {
+    if (target[DEBUG_GLOBAL] === debug) delete target[DEBUG_GLOBAL];
+  };
+}

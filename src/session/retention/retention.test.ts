@@ -1,0 +1,228 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Session } from "../../sync/client/opencode-client.ts";
+import {
+  INCOMPLETE_SESSION_LIST,
+  type RetentionDeps,
+  retentionRunStore,
+  runSessionRetention,
+} from "./run-retention.ts";
+import { isPinnedSession, RETENTION_DAY_MS, selectRetentionCandidates } from "./select-candidates.ts";
+
+const NOW = 1_000 * RETENTION_DAY_MS;
+const daysAgo = (days: number) => NOW - days * RETENTION_DAY_MS;
+
+function session(
+  id: string,
+  ageDays: number,
+  extra: Partial<Session> & { archivedDays?: number } = {},
+): Session {
+  const { archivedDays, ...rest } = extra;
+  return {
+    id,
+    directory: "/repo",
+    title: id,
+    time: {
+      created: daysAgo(ageDays),
+      updated: daysAgo(ageDays),
+      ...(archivedDays === undefined ? {} : { archived: daysAgo(archivedDays) }),
+    },
+    ...rest,
+  } as Session;
+}
+/** Ten fresh sessions that fill the keep-recent slots of the active pool. */
+const recent = Array.from({ length: 10 }, (_, i) => session(`recent${i}`, 1));
+
+const select = (sessions: Session[], extra: Partial<Parameters<typeof selectRetentionCandidates>[0]> = {}) =>
+  selectRetentionCandidates({
+    sessions,
+    currentSessionId: null,
+    cutoffDays: 30,
+    action: "archive",
+    activeSessionIds: new Set(),
+    isKept: isPinnedSession,
+    now: NOW,
+    ...extra,
+  });
+
+describe("retention candidates", () => {
+  it.each([0, -1, Number.NaN, 0.5])("days %s give no candidates", (days) => {
+    expect(select([...recent, session("old", 90)], { cutoffDays: days })).toEqual([]);
+  });
+
+  it("never lists the 10 newest of the pool, however old", () => {
+    const old = Array.from({ length: 12 }, (_, i) => session(`old${i}`, 100 + i));
+    expect(select(old)).toEqual(["old10", "old11"]);
+  });
+
+  it.each([
+    { name: "the current session", extra: {}, options: { currentSessionId: "x" } },
+    { name: "a running session", extra: {}, options: { activeSessionIds: new Set(["x"]) } },
+    { name: "a pinned session", extra: { metadata: { quorvane: { pinned: { at: 1 } } } }, options: {} },
+    {
+      name: "a session with a side question",
+      extra: { metadata: { quorvane: { btwSessionID: "b" } } },
+      options: {},
+    },
+    {
+      name: "a session younger than the cutoff",
+      extra: { time: { created: daysAgo(5), updated: daysAgo(5) } },
+      options: {},
+    },
+  ])("keeps $name", ({ extra, options }) => {
+    expect(
+      select([...recent, session("x", 90, extra as Partial<Session>), session("y", 91)], options),
+    ).toEqual(["y"]);
+  });
+
+  it("deletes children before their parent, and a running child keeps its parent", () => {
+    const family = [
+      session("parent", 90),
+      session("a", 92, { parentID: "parent" }),
+      session("b", 91, { parentID: "parent" }),
+    ];
+    expect(select([...recent, ...family], { action: "delete" })).toEqual(["b", "a", "parent"]);
+    expect(select([...recent, ...family], { action: "delete", activeSessionIds: new Set(["a"]) })).toEqual([
+      "b",
+    ]);
+  });
+
+  it("ages archived sessions by their archive time, and a kept archived child keeps its archived parent", () => {
+    const archived = [
+      ...Array.from({ length: 10 }, (_, i) => session(`arch${i}`, 200, { archivedDays: 1 })),
+      session("oldParent", 200, { archivedDays: 60 }),
+      session("pinnedChild", 200, {
+        archivedDays: 61,
+        parentID: "oldParent",
+        metadata: { quorvane: { pinned: {} } },
+      }),
+      session("plain", 10, { archivedDays: 62 }),
+    ];
+    expect(select(archived, { onlyArchived: true })).toEqual(["plain"]);
+  });
+});
+
+function deps(options: {
+  sessions: Session[];
+  settings?: Partial<ReturnType<RetentionDeps["settings"]>>;
+  status?: string;
+  failDelete?: string[];
+}) {
+  let sessions = [...options.sessions];
+  let runtime = "local";
+  const switches = new Set<() => void>();
+  const setLastRunAt = vi.fn();
+  const removed: string[] = [];
+  const fake: RetentionDeps = {
+    settings: () => ({
+      autoDeleteEnabled: true,
+      autoDeleteAfterDays: 30,
+      sessionRetentionAction: "delete",
+      sessionRetentionOnlyArchived: false,
+      autoDeleteLastRunAt: 0,
+      ...options.settings,
+    }),
+    setLastRunAt,
+    sessionsLoading: () => false,
+    currentSessionId: () => null,
+    runtimeKey: () => runtime,
+    onRuntimeSwitch: (listener) => {
+      switches.add(listener);
+      return () => switches.delete(listener);
+    },
+    loadSessionList: async () => options.status ?? "ready",
+    sessions: () => sessions,
+    activeChildren: (id) => sessions.filter((s) => s.parentID === id && !s.time?.archived).map((s) => s.id),
+    runningSessionIds: () => new Set(),
+    isKept: () => false,
+    directoryOf: (s) => s.directory ?? null,
+    archiveSession: async () => true,
+    deleteSession: async (id) => {
+      if (options.failDelete?.includes(id)) return false;
+      removed.push(id);
+      sessions = sessions.filter((s) => s.id !== id);
+      return true;
+    },
+    now: () => NOW,
+  };
+  const switchRuntime = () => {
+    runtime = "host:other";
+    for (const listener of switches) listener();
+  };
+  return { fake, setLastRunAt, removed, switchRuntime };
+}
+
+afterEach(() => retentionRunStore.setState({ isRunning: false }));
+
+describe("a retention run", () => {
+  it.each([
+    { name: "days 0", settings: { autoDeleteAfterDays: 0 }, force: true, reason: "disabled" },
+    { name: "days -1", settings: { autoDeleteAfterDays: -1 }, force: true, reason: "disabled" },
+    { name: "days NaN", settings: { autoDeleteAfterDays: Number.NaN }, force: true, reason: "disabled" },
+    { name: "a loading session list", settings: {}, force: false, reason: "loading", loading: true },
+    { name: "automatic runs off", settings: { autoDeleteEnabled: false }, force: false, reason: "disabled" },
+    { name: "the cooldown", settings: { autoDeleteLastRunAt: NOW - 1000 }, force: false, reason: "cooldown" },
+  ] as Array<{
+    name: string;
+    settings: Record<string, unknown>;
+    force: boolean;
+    reason: string;
+    loading?: boolean;
+  }>)("skips with $name", async ({ settings, force, reason, loading }) => {
+    const { fake, setLastRunAt } = deps({ sessions: [...recent, session("old", 90)], settings });
+    if (loading) fake.sessionsLoading = () => true;
+    expect(await runSessionRetention(fake, { force })).toMatchObject({
+      skippedReason: reason,
+      completedIds: [],
+    });
+    expect(setLastRunAt).not.toHaveBeenCalled();
+  });
+
+  it("answers a second run started meanwhile with running", async () => {
+    const { fake } = deps({ sessions: [...recent, session("old", 90)] });
+    const first = runSessionRetention(fake);
+    expect(await runSessionRetention(fake)).toEqual({
+      completedIds: [],
+      failedIds: [],
+      action: "delete",
+      skippedReason: "running",
+    });
+    expect((await first).completedIds).toEqual(["old"]);
+  });
+
+  it("reports a parent whose child failed as failed, not deleted", async () => {
+    const family = [session("parent", 90), session("child", 91, { parentID: "parent" })];
+    const { fake, removed, setLastRunAt } = deps({ sessions: [...recent, ...family], failDelete: ["child"] });
+    expect(await runSessionRetention(fake)).toEqual({
+      completedIds: [],
+      failedIds: ["child", "parent"],
+      action: "delete",
+    });
+    expect(removed).toEqual([]);
+    expect(setLastRunAt).toHaveBeenCalledWith(NOW);
+  });
+
+  it("fails the rest after a runtime switch mid-run and keeps the last-run time", async () => {
+    const { fake, setLastRunAt, switchRuntime } = deps({
+      sessions: [...recent, session("a", 90), session("b", 91), session("c", 92)],
+    });
+    const remove = fake.deleteSession;
+    fake.deleteSession = async (id, key) => {
+      const done = await remove(id, key);
+      switchRuntime();
+      return done;
+    };
+    expect(await runSessionRetention(fake)).toEqual({
+      completedIds: ["a"],
+      failedIds: ["b", "c"],
+      action: "delete",
+    });
+    expect(setLastRunAt).not.toHaveBeenCalled();
+  });
+
+  it("rejects an incomplete session list and still notes the run", async () => {
+    const { fake, setLastRunAt } = deps({ sessions: [], status: "error" });
+    await expect(runSessionRetention(fake)).rejects.toThrow(INCOMPLETE_SESSION_LIST);
+    expect(setLastRunAt).toHaveBeenCalledWith(NOW);
+    expect(retentionRunStore.getState().isRunning).toBe(false);
+  });
+});

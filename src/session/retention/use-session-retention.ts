@@ -1,0 +1,133 @@
+/**
+ * Session retention on the live page: the run's dependencies over the live stores, and the view hook
+ * that lists the candidates and starts automatic runs once the cooldown has passed.
+ */
+import { useEffect, useMemo } from "react";
+import { useStore } from "zustand";
+import { useShallow } from "zustand/react/shallow";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
+import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import type { Session } from "../../sync/client/opencode-client.ts";
+import { liveSync } from "../../sync/live-sync.ts";
+import { archiveSession, deleteSession } from "../lifecycle/lifecycle.ts";
+import { sessionUiStore } from "../ui/session-ui-store.ts";
+import {
+  type RetentionDeps,
+  type RetentionRunResult,
+  retentionActionOf,
+  retentionRunStore,
+  runSessionRetention,
+} from "./run-retention.ts";
+import {
+  isPinnedSession,
+  RETENTION_COOLDOWN_MS,
+  RETENTION_KEEP_RECENT,
+  selectRetentionCandidates,
+} from "./select-candidates.ts";
+
+const EMPTY: Session[] = [];
+const NO_RUNNING: ReadonlySet<string> = new Set();
+
+export function liveRetentionDeps(): RetentionDeps {
+  const list = () => liveSync().core.globalList;
+  return {
+    settings: () => uiStore.getState(),
+    setLastRunAt: (time) => uiStore.getState().setAutoDeleteLastRunAt(time),
+    sessionsLoading: () => sessionUiStore().getState().isLoading,
+    currentSessionId: () => sessionUiStore().getState().currentSessionId,
+    runtimeKey: () => runtimeAccess().getRuntimeKey(),
+    onRuntimeSwitch: (listener) => onRuntimeSwitched(() => listener()),
+    loadSessionList: async () => {
+      await list().loadSessions();
+      return list().store.getState().status;
+    },
+    sessions: () => {
+      const { activeSessions, archivedSessions } = list().store.getState();
+      return [...activeSessions, ...archivedSessions] as Session[];
+    },
+    activeChildren: (id) => list().store.getState().structure.activeChildrenByParentId[id] ?? [],
+    runningSessionIds: () => liveSync().core.statuses.store.getState().activeSessionIds,
+    isKept: isPinnedSession,
+    directoryOf: (session) =>
+      session.directory || sessionUiStore().getState().getDirectoryForSession(session.id) || null,
+    archiveSession: (id, runtimeKey) => archiveSession(id, runtimeKey),
+    deleteSession: (id, runtimeKey) => deleteSession(id, { expectedRuntimeKey: runtimeKey }),
+    now: () => Date.now(),
+  };
+}
+
+export function useSessionRetention(options: { autoRun?: boolean; enabled?: boolean } = {}) {
+  const autoRun = options.autoRun ?? true;
+  const enabled = options.enabled ?? true;
+  const settings = useStore(
+    uiStore,
+    useShallow((state) => ({
+      autoDeleteEnabled: state.autoDeleteEnabled,
+      autoDeleteAfterDays: state.autoDeleteAfterDays,
+      sessionRetentionAction: state.sessionRetentionAction,
+      sessionRetentionOnlyArchived: state.sessionRetentionOnlyArchived,
+      autoDeleteLastRunAt: state.autoDeleteLastRunAt,
+    })),
+  );
+  const { autoDeleteEnabled, autoDeleteAfterDays, sessionRetentionOnlyArchived, autoDeleteLastRunAt } =
+    settings;
+  const active = enabled && (!autoRun || autoDeleteEnabled);
+  const list = liveSync().core.globalList;
+  const status = useStore(list.store, (state) => state.status);
+  const activeSessions = useStore(list.store, (state) => (active ? state.activeSessions : EMPTY));
+  const archivedSessions = useStore(list.store, (state) => (active ? state.archivedSessions : EMPTY));
+  const running = useStore(liveSync().core.statuses.store, (state) =>
+    active ? state.activeSessionIds : NO_RUNNING,
+  );
+  const currentSessionId = useStore(sessionUiStore(), (state) => state.currentSessionId);
+  const loading = useStore(sessionUiStore(), (state) => state.isLoading);
+  const isRunning = useStore(retentionRunStore, (state) => state.isRunning);
+  const action = retentionActionOf(settings);
+  const withinCooldown = Date.now() - autoDeleteLastRunAt < RETENTION_COOLDOWN_MS;
+
+  useEffect(() => {
+    if (!active || (autoRun && withinCooldown)) return;
+    void list.loadSessions();
+  }, [active, autoRun, withinCooldown, list]);
+
+  const candidates = useMemo(
+    () =>
+      selectRetentionCandidates({
+        sessions: [...activeSessions, ...archivedSessions] as Session[],
+        currentSessionId,
+        cutoffDays: autoDeleteAfterDays,
+        action,
+        onlyArchived: sessionRetentionOnlyArchived,
+        activeSessionIds: running,
+        isKept: isPinnedSession,
+      }),
+    [
+      activeSessions,
+      archivedSessions,
+      currentSessionId,
+      autoDeleteAfterDays,
+      action,
+      sessionRetentionOnlyArchived,
+      running,
+    ],
+  );
+
+  useEffect(() => {
+    if (!enabled || !autoRun || !autoDeleteEnabled || !(autoDeleteAfterDays > 0)) return;
+    if (loading || status !== "ready" || isRunning || withinCooldown) return;
+    runSessionRetention(liveRetentionDeps()).catch((error: unknown) =>
+      console.warn("[session-retention] Automatic run failed:", error),
+    );
+  }, [enabled, autoRun, autoDeleteEnabled, autoDeleteAfterDays, loading, status, isRunning, withinCooldown]);
+
+  return {
+    candidates,
+    isRunning,
+    status,
+    runCleanup: (options?: { force?: boolean }): Promise<RetentionRunResult> =>
+      runSessionRetention(liveRetentionDeps(), options),
+    keepRecentCount: RETENTION_KEEP_RECENT,
+    action,
+  };
+}

@@ -1,0 +1,57 @@
+/** The header's row of session tabs while tabs are on and no page covers the chat (not inside VS Code). */
+import { useSyncExternalStore } from "react";
+import { useStore } from "zustand";
+import { useT } from "../../i18n/LocaleProvider.tsx";
+import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
+import { sessionStores } from "../../session/stores/session-stores.ts";
+import { liveSessionTabDeps } from "../../session/tabs/install.ts";
+import { closeSessionTab } from "../../session/tabs/session-tab-operations.ts";
+import { sessionTabsStore } from "../../session/tabs/session-tabs-store.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { TabStrip } from "../../ui/tabs/TabStrip.tsx";
+import type { TabStripItem } from "../../ui/tabs/types.ts";
+import { isVSCodeWebview } from "../device/hostPredicates.ts";
+import { isSessionTabsStripVisible } from "./sessionTabsStrip.ts";
+
+/** The titles of the tabs' sessions, read from the global list (re-read on each of its changes). */
+function useTabTitles(ids: readonly string[]): string {
+  const stores = sessionStores();
+  const read = () => ids.map((id) => stores.globalSession(id)?.title ?? "").join("\n");
+  const subscribe = (listener: () => void) => {
+    const stops = [...stores.childStores()].map(([, store]) => store.subscribe(listener));
+    return () => {
+      for (const stop of stops) stop();
+    };
+  };
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+export function SessionTabsStripMount() {
+  const t = useT();
+  const visible = useStore(uiStore, isSessionTabsStripVisible);
+  const tabIds = useStore(sessionTabsStore(), (state) => state.tabIds);
+  const previewTabId = useStore(sessionTabsStore(), (state) => state.previewTabId);
+  const currentId = useStore(sessionUiStore(), (state) => state.currentSessionId);
+  const titles = useTabTitles(tabIds).split("\n");
+  if (!visible || isVSCodeWebview() || tabIds.length === 0) return null;
+  const items: TabStripItem[] = tabIds.map((id, index) => ({
+    id,
+    label: readableSessionTitle(titles[index] ?? "") || t("sessions.sidebar.session.untitled"),
+    preview: id === previewTabId,
+  }));
+  const deps = liveSessionTabDeps();
+  return (
+    <div data-session-tabs-strip="" className="app-region-no-drag flex min-w-0 flex-1 items-center">
+      <TabStrip
+        items={items}
+        activeId={currentId}
+        layoutMode="scrollable"
+        onSelect={(id) => deps.setCurrentSession(id, deps.sessionDirectory(id))}
+        onClose={(id) => closeSessionTab(deps, id)}
+        onDoubleClick={(id) => sessionTabsStore().getState().pinTab(id)}
+        onReorder={(moved, over) => sessionTabsStore().getState().reorderTabs(moved, over)}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,219 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { QuotaResult } from "../../contracts/quota.ts";
+import { setRuntimeAccess } from "../client/runtime-access.ts";
+import { readIntegrationConnect } from "../integrations/connect-state.ts";
+import { createQuotaRefresh, QUOTA_REFRESH_INTERVAL_MS } from "./quota-refresh.ts";
+import { activateQuotaGiftReset, fetchQuota, loadQuotaProviders } from "./quota-requests.ts";
+import { createQuotaStore } from "./quota-store.ts";
+
+type Handler = (url: string, init?: RequestInit) => Promise<Response>;
+function serve(handler: Handler) {
+  const fetch = vi.fn(handler);
+  setRuntimeAccess({
+    fetch,
+    getApiBaseUrl: () => "http://host.test",
+    getRuntimeKey: () => "local",
+    isRelayTunnelActive: () => false,
+  });
+  return fetch;
+}
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
+const result = (providerId: string): QuotaResult => ({
+  providerId,
+  providerName: providerId,
+  ok: true,
+  configured: true,
+  usage: null,
+  fetchedAt: 1,
+});
+
+afterEach(() => setRuntimeAccess(null));
+
+describe("quota requests", () => {
+  it("reads one provider's quota and refuses an answer for another provider", async () => {
+    const fetch = serve(async (url) => json(result(url.endsWith("a%2Fb") ? "a/b" : "other")));
+    expect((await fetchQuota("a/b")).providerId).toBe("a/b");
+    expect(fetch.mock.calls[0]?.[0]).toBe("http://host.test/api/quota/a%2Fb");
+    await expect(fetchQuota("c")).rejects.toThrow(/another provider/);
+  });
+
+  it.each([
+    {
+      name: "a 503 without error",
+      answer: () => new Response("", { status: 503 }),
+      text: "Failed to fetch quota (503)",
+    },
+    {
+      name: "the host's error text",
+      answer: () => json({ error: "Quota service unreachable" }, 404),
+      text: "Quota service unreachable",
+    },
+  ])("fails with $name", async ({ answer, text }) => {
+    serve(async () => answer());
+    await expect(fetchQuota("p")).rejects.toThrow(text);
+  });
+
+  it("ends at once with the abort of the caller's signal, before the server answers", async () => {
+    serve(() => new Promise<Response>(() => undefined));
+    const controller = new AbortController();
+    const pending = fetchQuota("p", { signal: controller.signal });
+    controller.abort();
+    await expect(pending).rejects.toMatchObject({
+      message: "The operation was aborted.",
+      name: "AbortError",
+    });
+  });
+
+  it("times out a hanging request and a hanging gift reset", async () => {
+    serve(() => new Promise<Response>(() => undefined));
+    await expect(fetchQuota("p", { timeoutMs: 5 })).rejects.toMatchObject({
+      message: "Quota request timed out",
+      name: "TimeoutError",
+    });
+    await expect(activateQuotaGiftReset("p", "r", "t", "g", { timeoutMs: 5 })).rejects.toThrow(
+      "Gift reset request timed out",
+    );
+  });
+
+  it("posts the gift reset and names its failure by status", async () => {
+    const fetch = serve(async () => new Response("", { status: 404 }));
+    await expect(activateQuotaGiftReset("p", "rec", "daily", "free")).rejects.toThrow(
+      "Failed to activate gift reset (404)",
+    );
+    const [url, init] = fetch.mock.calls[0] ?? [];
+    expect(url).toBe("http://host.test/api/quota/p/gift-reset/use");
+    expect(JSON.parse(String(init?.body))).toEqual({
+      recordId: "rec",
+      resetType: "daily",
+      grantType: "free",
+    });
+  });
+
+  it.each([
+    { name: "a list", answer: () => json({ providers: ["a", "b"] }), expected: new Set(["a", "b"]) },
+    { name: "a failure status", answer: () => json({ providers: ["a"] }, 500), expected: null },
+    { name: "a malformed body", answer: () => json({ providers: "a" }), expected: null },
+    {
+      name: "a network failure",
+      answer: () => Promise.reject(new TypeError("fetch failed")),
+      expected: null,
+    },
+  ])("loads the quota providers from $name", async ({ answer, expected }) => {
+    serve(async () => answer());
+    expect(await loadQuotaProviders()).toEqual(expected);
+  });
+});
+
+describe("quota store steps", () => {
+  it("marks listed providers not configured and keeps the other results", () => {
+    const { store, setExtensionQuotaProviders, markQuotaProvidersUnconfigured } = createQuotaStore({
+      now: () => 42,
+    });
+    setExtensionQuotaProviders([{ id: "ext", name: "Extension" }]);
+    store.setState({ results: [result("ext"), result("keep")], refreshErrors: { ext: "boom", keep: "old" } });
+    markQuotaProvidersUnconfigured(["ext", "unknown"]);
+    const state = store.getState();
+    expect(state.results.map((entry) => [entry.providerId, entry.configured, entry.error])).toEqual([
+      ["keep", true, undefined],
+      ["ext", false, "Not configured"],
+    ]);
+    expect(state.error).toBe("old");
+    expect(state.lastUpdated).toBe(42);
+  });
+
+  it("aborts a removed extension provider's fetch so its late answer cannot return", async () => {
+    let answer: (value: QuotaResult) => void = () => undefined;
+    const fetchQuota = vi.fn(
+      (_id: string, options?: { signal?: AbortSignal }) =>
+        new Promise<QuotaResult>((resolve) => {
+          answer = resolve;
+          void options;
+        }),
+    );
+    const { store, setExtensionQuotaProviders } = createQuotaStore({ fetchQuota, runtimeKey: () => "local" });
+    store.setState({ loadedRuntimeKey: "local" });
+    setExtensionQuotaProviders([{ id: "ext", name: "Extension" }]);
+    expect(fetchQuota).toHaveBeenCalledWith("ext", expect.anything());
+    setExtensionQuotaProviders([]);
+    answer(result("ext"));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(store.getState().results).toEqual([]);
+    expect(store.getState().isLoading).toBe(false);
+  });
+});
+
+describe("throttled quota refresh", () => {
+  function refresher(options: { active?: boolean; all?: boolean } = {}) {
+    let clock = 1_000_000;
+    const state = { active: options.active ?? true, all: options.all ?? false };
+    const ensureLoadedForRuntime = vi.fn(async () => undefined);
+    const refresh = createQuotaRefresh({
+      isPollingActive: () => state.active,
+      wantsAllProviders: () => state.all,
+      configReady: () => true,
+      store: () => ({ ensureLoadedForRuntime }),
+      now: () => clock,
+      queue: (task) => task(),
+    });
+    return { refresh, ensureLoadedForRuntime, state, advance: (ms: number) => (clock += ms) };
+  }
+
+  it("refreshes once per interval unless the later one needs all providers", async () => {
+    const { refresh, ensureLoadedForRuntime, state, advance } = refresher();
+    await refresh();
+    await refresh();
+    state.all = true;
+    await refresh();
+    await refresh();
+    advance(QUOTA_REFRESH_INTERVAL_MS);
+    await refresh();
+    expect(ensureLoadedForRuntime.mock.calls).toEqual([
+      [{ refresh: true, allProviders: false, visibleOnly: true }],
+      [{ refresh: true, allProviders: true, visibleOnly: true }],
+      [{ refresh: true, allProviders: true, visibleOnly: true }],
+    ]);
+  });
+
+  it("does nothing while polling is off unless forced", async () => {
+    const { refresh, ensureLoadedForRuntime } = refresher({ active: false });
+    await refresh();
+    await refresh(true);
+    expect(ensureLoadedForRuntime.mock.calls).toEqual([
+      [{ refresh: true, allProviders: false, visibleOnly: false }],
+    ]);
+  });
+});
+
+describe("integration connect state", () => {
+  const methods = [{ type: "env", env: ["API_KEY", "API_BASE"] }, { type: "api" }];
+  it.each([
+    {
+      name: "a stored credential beside an env connection is stored",
+      integration: {
+        methods,
+        connections: [
+          { type: "env", name: "API_KEY" },
+          { type: "credential", id: "c1" },
+        ],
+      },
+      key: { kind: "stored", ids: ["c1"] },
+    },
+    {
+      name: "an env connection alone is env",
+      integration: { methods, connections: [{ type: "env", name: "API_KEY" }] },
+      key: { kind: "env", name: "API_KEY" },
+    },
+    { name: "no connection is none", integration: { methods, connections: [] }, key: { kind: "none" } },
+    {
+      name: "only env methods cannot connect",
+      integration: { methods: [methods[0]!], connections: [{ type: "credential", id: "c1" }] },
+      key: { kind: "unsupported" },
+    },
+  ])("$name", ({ integration, key }) => {
+    const state = readIntegrationConnect(integration);
+    expect(state.key).toEqual(key);
+    expect(state.envNames).toEqual(["API_KEY", "API_BASE"]);
+  });
+});
