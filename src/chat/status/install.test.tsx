@@ -20,7 +20,7 @@ const working = (
     isGenericStatus={false}
     isWaitingForPermission={false}
     retryInfo={null}
-    providerId="anthropic"
+    providerId="local-llm"
   />
 );
 
@@ -28,7 +28,7 @@ describe("the agent status on the page", () => {
   it("draws the provider's mark beside the status once installed, and none after the undo", () => {
     undo = installAgentStatus();
     const { container, rerender } = render(working);
-    expect(container.querySelector('[data-qv-provider-mark="anthropic"]')).not.toBeNull();
+    expect(container.querySelector('[data-qv-provider-mark="local-llm"]')).not.toBeNull();
     undo();
     undo = null;
     rerender(<div>{working}</div>);
