@@ -96,7 +96,7 @@ export const DictationServerFrameSchema = z.discriminatedUnion("type", [
 export type DictationServerFrame = z.infer<typeof DictationServerFrameSchema>;
 
 /** A binary frame: 1 byte id length, the id (ASCII), the segment number (uint32 LE), the samples. */
-export function encodeSegmentFrame(id: string, seq: number, samples: Int16Array): Uint8Array {
+export function encodeSegmentFrame(id: string, seq: number, samples: Int16Array): Uint8Array<ArrayBuffer> {
   const idBytes = new TextEncoder().encode(id);
   const frame = new Uint8Array(1 + idBytes.length + 4 + samples.byteLength);
   frame[0] = idBytes.length;

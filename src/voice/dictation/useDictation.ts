@@ -1,0 +1,314 @@
+/**
+ * The one dictation hook every control uses: records, streams the segments while the user speaks,
+ * and delivers the final transcript on confirm. A failed upload keeps the recording for a retry (or
+ * keeps the partial text, or drops it); a reconnection while recording replays the recording under a
+ * new stream; while a local model downloads the stream is tried again every few seconds.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useStore } from "zustand";
+import { configStore } from "../../config/install.ts";
+import { MODEL_DOWNLOAD_RETRY_MS } from "../constants.ts";
+import { DictationStreamClient } from "./DictationStreamClient.ts";
+import { dictationPort } from "./ports.ts";
+import { dictationStartOptions } from "./startOptions.ts";
+import { normalizeDictationError } from "./transport.ts";
+
+export type DictationStatusName = "idle" | "recording" | "uploading" | "failed";
+
+export interface UseDictationOptions {
+  onTranscript?: (text: string) => void;
+  onError?: (error: { message: string; reason: string | null }) => void;
+  canStart?: () => boolean;
+}
+
+export interface DictationControls {
+  status: DictationStatusName;
+  isRecording: boolean;
+  isProcessing: boolean;
+  partialTranscript: string;
+  subscribeLevel: (listener: (level: number) => void) => () => void;
+  duration: number;
+  error: string | null;
+  errorReason: string | null;
+  startDictation: () => Promise<void>;
+  confirmDictation: () => Promise<string | null>;
+  cancelDictation: () => void;
+  retryFailedDictation: () => Promise<string | null>;
+  acceptPartialTranscript: () => string | null;
+  discardFailedDictation: () => void;
+}
+
+export function useDictation(options: UseDictationOptions = {}): DictationControls {
+  const latest = useRef(options);
+  latest.current = options;
+  const ports = dictationPort.current;
+  const transport = useMemo(() => ports.transport(), [ports]);
+  const [status, setStatusState] = useState<DictationStatusName>("idle");
+  const [partialTranscript, setPartialState] = useState("");
+  const [duration, setDuration] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+  const [errorReason, setErrorReason] = useState<string | null>(null);
+  const statusRef = useRef<DictationStatusName>("idle");
+  // Read through a function: the status moves on while an upload is awaited.
+  const currentStatus = () => statusRef.current;
+  const partialRef = useRef("");
+  const guards = useRef({ starting: false, confirming: false, cancelling: false });
+  const tick = useRef<ReturnType<typeof setInterval> | null>(null);
+  const release = useRef<(() => void) | null>(null);
+
+  const setStatus = useCallback((next: DictationStatusName) => {
+    statusRef.current = next;
+    setStatusState(next);
+    // The connection is held from a start until the dictation is over.
+    if (next === "idle") {
+      release.current?.();
+      release.current = null;
+    }
+  }, []);
+  const setPartial = useCallback((text: string) => {
+    partialRef.current = text;
+    setPartialState(text);
+  }, []);
+
+  const client = useMemo(
+    () =>
+      new DictationStreamClient({
+        client: transport,
+        getStartOptions: () => dictationStartOptions(configStore().getState()),
+      }),
+    [transport],
+  );
+
+  const capture = ports.useCapture({
+    onPcmSegment: (segment) => client.enqueueSegment(segment),
+    onError: (failure) => report(failure),
+  });
+
+  const report = useCallback((failure: unknown) => {
+    const normalized = normalizeDictationError(failure);
+    setError(normalized.message);
+    setErrorReason(normalized.reason);
+    latest.current.onError?.(normalized);
+  }, []);
+
+  const clearError = useCallback(() => {
+    setError(null);
+    setErrorReason(null);
+  }, []);
+
+  const stopTick = useCallback(() => {
+    if (tick.current) clearInterval(tick.current);
+    tick.current = null;
+  }, []);
+
+  // Partial transcripts of the current stream only.
+  useEffect(
+    () =>
+      transport.onPartial((id, text) => {
+        if (id === client.getDictationId() && statusRef.current === "recording") setPartial(text);
+      }),
+    [transport, client, setPartial],
+  );
+
+  // A reconnection while recording replays the recording under a new stream.
+  useEffect(
+    () =>
+      transport.subscribeConnectionStatus((connected) => {
+        if (!connected || statusRef.current !== "recording") return;
+        client.restartStream().catch(report);
+      }),
+    [transport, client, report],
+  );
+
+  const finishWith = useCallback(
+    (text: string): string | null => {
+      setDuration(0);
+      const result = text.trim() || partialRef.current.trim();
+      client.clearAll();
+      setPartial("");
+      setStatus("idle");
+      if (!result) return null;
+      latest.current.onTranscript?.(result);
+      return result;
+    },
+    [client, setPartial, setStatus],
+  );
+
+  const fail = useCallback(
+    (failure: unknown) => {
+      setStatus(client.hasSegments() ? "failed" : "idle");
+      report(failure);
+    },
+    [client, report, setStatus],
+  );
+
+  const startDictation = useCallback(async () => {
+    const g = guards.current;
+    if (g.starting || g.confirming || g.cancelling || statusRef.current !== "idle") return;
+    if (latest.current.canStart && !latest.current.canStart()) return;
+    g.starting = true;
+    try {
+      clearError();
+      setPartial("");
+      setDuration(0);
+      release.current ??= transport.retain();
+      statusRef.current = "recording";
+      setStatusState("recording");
+      client.clearAll();
+      let started: boolean;
+      try {
+        started = await capture.start();
+      } catch (failure) {
+        capture.stop();
+        stopTick();
+        client.clearAll();
+        setStatus("idle");
+        report(failure);
+        return;
+      }
+      if (!started) return;
+      const began = Date.now();
+      stopTick();
+      tick.current = setInterval(() => setDuration(Math.floor((Date.now() - began) / 1000)), 1000);
+      client.restartStream().catch(report);
+    } finally {
+      g.starting = false;
+    }
+  }, [capture, client, clearError, report, setPartial, setStatus, stopTick, transport]);
+
+  const confirmDictation = useCallback(async (): Promise<string | null> => {
+    const g = guards.current;
+    if (statusRef.current !== "recording" || g.confirming) return null;
+    g.confirming = true;
+    try {
+      clearError();
+      stopTick();
+      capture.stop();
+      setStatus("uploading");
+      if (!client.hasSegments()) return finishWith("");
+      try {
+        const { text } = await client.finish(client.getFinalSeq());
+        if (currentStatus() !== "uploading") return null;
+        return finishWith(text);
+      } catch (failure) {
+        if (currentStatus() === "uploading") fail(failure);
+        return null;
+      }
+    } finally {
+      g.confirming = false;
+    }
+  }, [capture, clearError, client, fail, finishWith, setStatus, stopTick]);
+
+  const cancelDictation = useCallback(() => {
+    const g = guards.current;
+    const current = statusRef.current;
+    if ((current !== "recording" && current !== "uploading") || g.cancelling) return;
+    g.cancelling = true;
+    try {
+      stopTick();
+      setDuration(0);
+      clearError();
+      setStatus("idle");
+      try {
+        client.cancel();
+      } catch {
+        // the stream is gone either way
+      }
+      client.clearAll();
+      setPartial("");
+      try {
+        capture.stop();
+      } catch {
+        // capture already stopped
+      }
+    } finally {
+      g.cancelling = false;
+    }
+  }, [capture, clearError, client, setPartial, setStatus, stopTick]);
+
+  const retryFailedDictation = useCallback(async (): Promise<string | null> => {
+    if (statusRef.current !== "failed" || !client.hasSegments()) return null;
+    clearError();
+    release.current ??= transport.retain();
+    setStatus("uploading");
+    client.resetStreamForReplay();
+    try {
+      const { text } = await client.finish(client.getFinalSeq());
+      if (currentStatus() !== "uploading") return null;
+      return finishWith(text);
+    } catch (failure) {
+      if (currentStatus() === "uploading") fail(failure);
+      return null;
+    }
+  }, [clearError, client, fail, finishWith, setStatus, transport]);
+
+  const acceptPartialTranscript = useCallback((): string | null => {
+    if (statusRef.current !== "failed") return null;
+    setDuration(0);
+    clearError();
+    try {
+      client.cancel();
+    } catch {
+      // nothing to cancel
+    }
+    client.clearAll();
+    const text = partialRef.current.trim();
+    setPartial("");
+    setStatus("idle");
+    if (!text) return null;
+    latest.current.onTranscript?.(text);
+    return text;
+  }, [clearError, client, setPartial, setStatus]);
+
+  const discardFailedDictation = useCallback(() => {
+    setDuration(0);
+    clearError();
+    client.clearAll();
+    setPartial("");
+    setStatus("idle");
+  }, [clearError, client, setPartial, setStatus]);
+
+  // While a local model downloads, the stream is tried again until it starts.
+  useEffect(() => {
+    if (status !== "recording" || errorReason !== "model_download_in_progress") return;
+    const timer = setInterval(() => {
+      if (statusRef.current !== "recording" || client.getDictationId()) return;
+      client.restartStream().then(clearError, report);
+    }, MODEL_DOWNLOAD_RETRY_MS);
+    return () => clearInterval(timer);
+  }, [status, errorReason, client, clearError, report]);
+
+  useEffect(
+    () => () => {
+      stopTick();
+      try {
+        capture.stop();
+      } catch {
+        // going away
+      }
+      client.cancel();
+      release.current?.();
+      release.current = null;
+    },
+    // The hook's own instances live as long as it does.
+    // biome-ignore lint/correctness/useExhaustiveDependencies: unmount only
+    [],
+  );
+
+  return {
+    status,
+    isRecording: status === "recording",
+    isProcessing: status === "uploading",
+    partialTranscript,
+    subscribeLevel: capture.subscribeLevel,
+    duration,
+    error,
+    errorReason,
+    startDictation,
+    confirmDictation,
+    cancelDictation,
+    retryFailedDictation,
+    acceptPartialTranscript,
+    discardFailedDictation,
+  };
+}
