@@ -5,7 +5,6 @@
  * new stream; while a local model downloads the stream is tried again every few seconds.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { useStore } from "zustand";
 import { configStore } from "../../config/install.ts";
 import { MODEL_DOWNLOAD_RETRY_MS } from "../constants.ts";
 import { DictationStreamClient } from "./DictationStreamClient.ts";
@@ -38,19 +37,20 @@ export interface DictationControls {
   discardFailedDictation: () => void;
 }
 
+/** The status read through a function: it moves on while an upload is awaited. */
+const statusNow = (ref: { current: DictationStatusName }) => ref.current;
+
 export function useDictation(options: UseDictationOptions = {}): DictationControls {
   const latest = useRef(options);
   latest.current = options;
   const ports = dictationPort.current;
-  const transport = useMemo(() => ports.transport(), [ports]);
+  const [transport] = useState(() => dictationPort.current.transport());
   const [status, setStatusState] = useState<DictationStatusName>("idle");
   const [partialTranscript, setPartialState] = useState("");
   const [duration, setDuration] = useState(0);
   const [error, setError] = useState<string | null>(null);
   const [errorReason, setErrorReason] = useState<string | null>(null);
   const statusRef = useRef<DictationStatusName>("idle");
-  // Read through a function: the status moves on while an upload is awaited.
-  const currentStatus = () => statusRef.current;
   const partialRef = useRef("");
   const guards = useRef({ starting: false, confirming: false, cancelling: false });
   const tick = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -188,10 +188,10 @@ export function useDictation(options: UseDictationOptions = {}): DictationContro
       if (!client.hasSegments()) return finishWith("");
       try {
         const { text } = await client.finish(client.getFinalSeq());
-        if (currentStatus() !== "uploading") return null;
+        if (statusNow(statusRef) !== "uploading") return null;
         return finishWith(text);
       } catch (failure) {
-        if (currentStatus() === "uploading") fail(failure);
+        if (statusNow(statusRef) === "uploading") fail(failure);
         return null;
       }
     } finally {
@@ -234,10 +234,10 @@ export function useDictation(options: UseDictationOptions = {}): DictationContro
     client.resetStreamForReplay();
     try {
       const { text } = await client.finish(client.getFinalSeq());
-      if (currentStatus() !== "uploading") return null;
+      if (statusNow(statusRef) !== "uploading") return null;
       return finishWith(text);
     } catch (failure) {
-      if (currentStatus() === "uploading") fail(failure);
+      if (statusNow(statusRef) === "uploading") fail(failure);
       return null;
     }
   }, [clearError, client, fail, finishWith, setStatus, transport]);
@@ -278,22 +278,19 @@ export function useDictation(options: UseDictationOptions = {}): DictationContro
     return () => clearInterval(timer);
   }, [status, errorReason, client, clearError, report]);
 
-  useEffect(
-    () => () => {
-      stopTick();
-      try {
-        capture.stop();
-      } catch {
-        // going away
-      }
-      client.cancel();
-      release.current?.();
-      release.current = null;
-    },
-    // The hook's own instances live as long as it does.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: unmount only
-    [],
-  );
+  const teardown = useRef<() => void>(() => undefined);
+  teardown.current = () => {
+    stopTick();
+    try {
+      capture.stop();
+    } catch {
+      // going away
+    }
+    client.cancel();
+    release.current?.();
+    release.current = null;
+  };
+  useEffect(() => () => teardown.current(), []);
 
   return {
     status,
