@@ -40,6 +40,7 @@ import { sessionHistory } from "./sessionHistory.ts";
 import { git } from "./git.ts";
 import { replyCommand } from "./replyCommand.ts";
 import { sessionAuth } from "./sessionAuth.ts";
+import { voice } from "./voice.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -47,6 +48,7 @@ import { sessionAuth } from "./sessionAuth.ts";
  */
 export const en = {
   ...sessionAuth,
+  ...voice,
   ...config,
   ...frame,
   ...i18n,
