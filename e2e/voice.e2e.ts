@@ -1,7 +1,8 @@
 /**
- * Dictation in Chromium with a fake microphone that plays a WAV spoken by espeak-ng: the meter draws
- * bars, the host sends the recording as a 16 kHz WAV to a fake OpenAI-compatible server, and the
- * transcript lands in the composer (or goes out with auto-send), also across a cut of the socket.
+ * Dictation and read-aloud in Chromium. Dictation runs with a fake microphone that plays a WAV spoken
+ * by espeak-ng: the meter draws bars, the host sends the recording as a 16 kHz WAV to a fake
+ * OpenAI-compatible server, and the transcript lands in the composer (or goes out with auto-send),
+ * also across a cut of the socket. A finished reply is read aloud through the host's espeak-ng.
  */
 import { execFileSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
@@ -131,4 +132,42 @@ test("a socket cut mid-recording still yields one transcript, sent with auto-sen
   expect(speech.transcriptions).toHaveLength(1);
   // The replay after the cut carried the whole recording, from before the cut too.
   expect(readWavHeader(speech.transcriptions[0]!.file).dataBytes / 32_000).toBeGreaterThan(1.6);
+});
+
+test("a reply that completes while the session is watched is read aloud once through the host's voice", async ({
+  page,
+}) => {
+  await saveSettings({
+    dictationEnabled: false,
+    autoReadAloudEnabled: true,
+    voiceProvider: "say",
+    speechRate: 1.5,
+  });
+  const spoken: Array<Record<string, unknown>> = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/api/tts/say/speak")) spoken.push(request.postDataJSON());
+  });
+  const playbackErrors: string[] = [];
+  page.on("console", (message) => {
+    if (message.text().includes("[useMessageTTS]")) playbackErrors.push(message.text());
+  });
+  const answers: number[] = [];
+  page.on("response", (response) => {
+    if (response.url().endsWith("/api/tts/say/speak")) answers.push(response.status());
+  });
+  const sessionId = await openNewSession(page, stack, "Read aloud");
+  const chat = chatOf(page, sessionId);
+  const composer = chat.getByRole("textbox", { name: "Message" });
+  await composer.click();
+  await page.keyboard.type("[text] say something");
+  await page.keyboard.press("Enter");
+  await expect(chat.locator("[data-chat-scroll]").getByText("Hello from the fake model.")).toBeVisible();
+  await expect.poll(() => spoken.length, { timeout: 15_000 }).toBe(1);
+  expect(spoken[0]).toMatchObject({ voice: "Samantha", rate: 300 });
+  expect(String(spoken[0]?.text)).toContain("Hello from the fake model.");
+  await expect.poll(() => answers).toEqual([200]);
+  await page.waitForTimeout(1000);
+  expect(spoken).toHaveLength(1);
+  // The WAV decoded and played: no playback error reached the console.
+  expect(playbackErrors).toEqual([]);
 });
