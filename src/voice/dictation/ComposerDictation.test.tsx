@@ -215,3 +215,40 @@ describe("the dictation bridge", () => {
     }
   });
 });
+
+describe("a dictation that ends after a target switch", () => {
+  it("waits as pending input of the target it began in, not in the composer's new one", async () => {
+    const { composerInputStore } = await import("../../chat/composer/data/attachments/composerInputStore.ts");
+    const inserted: string[] = [];
+    const a = { runtimeKey: "local", directory: "/p", sessionId: "a" };
+    const b = { runtimeKey: "local", directory: "/p", sessionId: "b" };
+    const view = (target: typeof a) => (
+      <div data-composer-bound="" data-testid="main">
+        <ComposerDictation target={target} />
+      </div>
+    );
+    const { rerender, getByLabelText, getByTestId } = render(view(a));
+    undo.push(
+      registerComposerHandle({
+        focus: () => undefined,
+        insert: (text) => inserted.push(text),
+        root: () => getByTestId("main"),
+      }),
+    );
+    await act(async () => fireEvent.click(getByLabelText("Start dictation")));
+    microphone.speak(1);
+    rerender(view(b));
+    await act(async () => {
+      fireEvent.click(getByLabelText("Insert transcript"));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(inserted).toEqual([]);
+    const state = composerInputStore.getState();
+    expect([state.pendingInputText, state.pendingInputMode, state.pendingInputTarget]).toEqual([
+      `text of ${transport.startedIds()[0]}`,
+      "append",
+      a,
+    ]);
+    state.setPendingInputText(null);
+  });
+});

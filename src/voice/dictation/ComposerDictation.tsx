@@ -14,6 +14,11 @@ import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";
 import { composerHandles } from "../../chat/composer/composerHandle.ts";
 import { shortcutText } from "../../chat/composer/controls/shortcutTexts.ts";
+import {
+  type ComposerTarget,
+  composerInputStore,
+} from "../../chat/composer/data/attachments/composerInputStore.ts";
+import { useDictationOrigin } from "../../chat/composer/drafts/useDictationOrigin.ts";
 import { DictationLevelMeter } from "./DictationLevelMeter.tsx";
 import {
   claimDictationOwner,
@@ -28,6 +33,8 @@ import { useDictationAvailable } from "./useDictationAvailable.ts";
 import { useDictationModelDownloadProgress } from "./useDictationModelDownloadProgress.ts";
 
 export interface ComposerDictationProps {
+  /** The composer's target; a transcript that ends after a switch goes to the target it began in. */
+  target?: ComposerTarget | null;
   /** Sends the composer's message (after a transcript went in, with auto-send on). */
   onSend?: () => void;
   className?: string;
@@ -48,22 +55,32 @@ function insertInto(element: Element | null, text: string): void {
   handle.insert(before && !/\s$/.test(before) ? ` ${text}` : text);
 }
 
-export function ComposerDictation({ onSend, className }: ComposerDictationProps) {
+/** A transcript for a target the composer no longer shows waits there as pending input. */
+const keepForTarget = (target: ComposerTarget, text: string) =>
+  composerInputStore.getState().setPendingInputText(text, "append", target);
+
+export function ComposerDictation({ target = null, onSend, className }: ComposerDictationProps) {
   const available = useDictationAvailable();
   if (!available) return null;
-  return <DictationControl onSend={onSend} className={className} />;
+  return <DictationControl target={target} onSend={onSend} className={className} />;
 }
 
-function DictationControl({ onSend, className }: ComposerDictationProps) {
+function DictationControl({ target = null, onSend, className }: ComposerDictationProps) {
   const t = useT();
   const element = useRef<HTMLSpanElement | null>(null);
   const autoSend = useStore(configStore(), (state) => state.dictationAutoSend === true);
   const overrides = useUiStore((state) => state.shortcutOverrides);
   const latest = useRef({ autoSend, onSend });
   latest.current = { autoSend, onSend };
+  const identity = useRef(target);
+  identity.current = target;
+  const origin = useDictationOrigin(identity, keepForTarget);
+  const originNow = useRef(origin);
+  originNow.current = origin;
 
   const dictation = useDictation({
     onTranscript: (text) => {
+      if (originNow.current.keepTranscriptForOrigin(text)) return;
       insertInto(element.current, text);
       if (latest.current.autoSend) requestAnimationFrame(() => latest.current.onSend?.());
     },
@@ -84,6 +101,8 @@ function DictationControl({ onSend, className }: ComposerDictationProps) {
     if (!control) return;
     if (status === "idle") releaseDictationOwner(control);
     else claimDictationOwner(control);
+    // Noted once as recording begins: a switch while recording keeps the first target.
+    if (status === "recording") originNow.current.markDictationStart();
   }, [status]);
   useEffect(() => {
     const control = element.current;

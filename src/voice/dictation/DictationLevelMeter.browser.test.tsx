@@ -41,7 +41,9 @@ describe("the level meter's bars", () => {
     canvas.height = 24;
     drawLevelBars(canvas.getContext("2d")!, [1], 96, 24);
     const { data } = canvas.getContext("2d")!.getImageData(95, 0, 1, 24);
-    expect([...data].filter((_, index) => index % 4 === 3 && data[index]! > 128).length).toBeGreaterThanOrEqual(20);
+    expect(
+      [...data].filter((_, index) => index % 4 === 3 && data[index]! > 128).length,
+    ).toBeGreaterThanOrEqual(20);
     expect(heights.length).toBeGreaterThan(24);
   });
 });

@@ -144,7 +144,7 @@ export function ComposerFooter({
       <span className="flex min-w-0 flex-1 justify-end px-1">
         {connected || !target ? null : <WaitingForAgentHint />}
       </span>
-      <ComposerDictation onSend={() => onPrimaryAction(working)} />
+      <ComposerDictation target={target} onSend={() => onPrimaryAction(working)} />
       <ComposerSendButton
         isMobile={isMobile}
         footerIconButtonClass={buttonClass}
