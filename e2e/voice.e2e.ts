@@ -79,7 +79,7 @@ const meterFill = (page: Page) =>
 
 test("the meter draws bars and the transcript of a 16 kHz recording lands in the composer", async ({
   page,
-}) => {
+}, info) => {
   await saveSettings({
     dictationEnabled: true,
     dictationAutoSend: false,
@@ -95,6 +95,7 @@ test("the meter draws bars and the transcript of a 16 kHz recording lands in the
   const began = Date.now();
   await expect.poll(() => meterFill(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
   await page.waitForTimeout(1500);
+  await chat.locator("[data-composer-footer]").screenshot({ path: info.outputPath("recording.png") });
   const finished = Date.now();
   await chat.getByRole("button", { name: "Insert transcript" }).click();
   await expect(composer).toHaveText("dictated words from the fake server");
