@@ -1,12 +1,12 @@
 /**
- * Wires dictation and read-aloud into the app: automatic read-aloud runs with the shell's app-wide
- * hooks; in the desktop shell a dictation bridge answers the shell's own dictation channel.
+ * Wires dictation and read-aloud into the app: automatic read-aloud runs as one of the shell's hosts;
+ * in the desktop shell a dictation bridge answers the shell's own dictation channel.
  */
 import { useState } from "react";
 import { type ShellMounts, shellMounts } from "../shell/root/mountTable.ts";
 import { desktopDictationChannel } from "./dictation/bridgeChannels.ts";
 import { DictationBridge } from "./dictation/DictationBridge.tsx";
-import { useAutoReadAloudMount } from "./read-aloud/useAutoReadAloudMount.ts";
+import { AutoReadAloudHost } from "./read-aloud/AutoReadAloudHost.tsx";
 
 function DesktopDictationBridge() {
   const [channel] = useState(desktopDictationChannel);
@@ -18,6 +18,5 @@ const installedOn = new WeakSet<ShellMounts>();
 export function installVoice(mounts: ShellMounts = shellMounts): void {
   if (installedOn.has(mounts)) return;
   installedOn.add(mounts);
-  mounts.hooks.push(useAutoReadAloudMount);
-  mounts.hosts.push(DesktopDictationBridge);
+  mounts.hosts.push(AutoReadAloudHost, DesktopDictationBridge);
 }
