@@ -23,6 +23,7 @@ import { followTurnEnds } from "./agent/gateway/last-turn.ts";
 import { MessageSearchService } from "./services/message-search/service.ts";
 import { ReadAloudClaims } from "./services/message-search/read-aloud-claims.ts";
 import { createTunnelEndpoint } from "./services/tunnel/tunnel-endpoint.ts";
+import { createSpeechService } from "./services/speech/index.ts";
 
 /**
  * Builds the host's services onto the context, each after the ones it reads, so a later builder finds
@@ -75,5 +76,6 @@ export function composeHostServices(base: HostContextBase): HostContext {
     log: ctx.log,
   });
   ctx.onClose(() => services.tunnel.close());
+  services.speech = createSpeechService(ctx);
   return ctx;
 }

@@ -21,6 +21,7 @@ import type { SessionAssistWriter } from "./services/session-assist/assist-write
 import type { MessageSearchService } from "./services/message-search/service.ts";
 import type { ReadAloudClaims } from "./services/message-search/read-aloud-claims.ts";
 import type { TunnelEndpoint } from "./services/tunnel/tunnel-endpoint.ts";
+import type { SpeechService } from "./services/speech/index.ts";
 
 /** Every service of a host, built once in `composeHostServices` (in this order). */
 export interface HostServices {
@@ -66,6 +67,8 @@ export interface HostServices {
   readAloudClaims: ReadAloudClaims;
   /** The host's relay identity and its tunnel endpoint (dialled out once the host listens). */
   tunnel: TunnelEndpoint;
+  /** Speech out through espeak-ng and dictation through the configured transcription server. */
+  speech: SpeechService;
 }
 
 /** One service of a host; a service read before the composition root built it is a wiring fault. */

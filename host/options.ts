@@ -20,6 +20,8 @@ export interface HostOptions {
   releaseManifest?: string;
   /** The relay this host dials out to (`--relay-url`, `QUORVANE_RELAY_URL`); null keeps it off the relay. */
   relayUrl?: string | null;
+  /** The speech engine program (default "espeak-ng" on PATH). */
+  espeakProgram?: string;
 }
 
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {

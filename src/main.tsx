@@ -30,6 +30,7 @@ import { notifierPort } from "./foundation/notifier.ts";
 import { openLiveSessionAtMessage } from "./shell/routes/liveRoutes.ts";
 import { installRelayTunnel } from "./runtime/relay/install.ts";
 import { installSignIn } from "./shell/signIn/install.ts";
+import { installVoice } from "./voice/install.tsx";
 import "./styles/app.css";
 
 installRelayTunnel();
@@ -50,6 +51,7 @@ installGit();
 installDirectoryExplorer();
 installDraftCenterPorts();
 installFrame();
+installVoice();
 installAddressRoutes();
 installSidebarData();
 installSidebar();

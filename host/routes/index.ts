@@ -43,6 +43,7 @@ import { watchRoutes } from "./watches.ts";
 import { appUpdateRoutes } from "./app-updates.ts";
 import { openCodeVersionRoutes } from "./opencode-versions.ts";
 import { systemRoutes } from "./system.ts";
+import { speechRoutes } from "./speech.ts";
 
 /** Every route family of the host. Add a family with one line here; each lives in its own module. */
 export function mountRoutes(app: Hono, ctx: HostContext): void {
@@ -89,4 +90,5 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", relayRoutes(ctx));
   app.route("/", clientAuthRoutes(ctx));
   app.route("/", quotaRoutes(ctx));
+  app.route("/", speechRoutes(ctx));
 }

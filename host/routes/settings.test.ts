@@ -96,6 +96,31 @@ describe("shared settings route", () => {
     expect(before.projects).toEqual([expect.objectContaining({ path: "/work/kept" })]);
   });
 
+  it("round-trips the read-aloud settings and keeps voice keys out", async () => {
+    const voice = {
+      voiceProvider: "openai-compatible",
+      speechRate: 1.5,
+      speechPitch: 0.9,
+      speechVolume: 0.8,
+      sayVoice: "en-gb",
+      openaiCompatibleUrl: "http://127.0.0.1:9000",
+      openaiCompatibleTtsEndpointPath: "/v1/audio/speech",
+      localTtsVoiceId: 3,
+      ttsInputMode: "raw",
+      ttsChunkedMode: false,
+      showMessageTTSButtons: false,
+      autoReadAloudEnabled: true,
+    };
+    const saved = await put({ ...voice, voiceApiKeys: { openai: "sk-secret" }, openaiApiKey: "sk-secret" });
+    expect(saved.status).toBe(200);
+    expect(await get()).toMatchObject(voice);
+    const file = await readFile(join(options.dataDir, "settings.json"), "utf8");
+    expect(file).not.toContain("sk-secret");
+    // A rate outside what a voice can speak is dropped, not stored.
+    await put({ speechRate: 40 });
+    expect((await get()).speechRate).toBe(1.5);
+  });
+
   it("survives a restart, and the file holds no unknown key", async () => {
     await put({ pwaAppName: "Mine", extra: "dropped" });
     const before = await get();

@@ -122,6 +122,27 @@ export const SETTINGS_FIELDS = {
   sttLocalModel: text,
   sttLanguage: text,
   sttCorrectTranscript: flag,
+  // read-aloud (voice keys are never settings: they stay in memory)
+  /** "say" (default), "openai", "openai-compatible", "local" or "browser". */
+  voiceProvider: text,
+  speechRate: z.number().min(0.25).max(4),
+  speechPitch: z.number().min(0).max(2),
+  speechVolume: z.number().min(0).max(1),
+  sayVoice: text,
+  browserVoice: text,
+  openaiVoice: text,
+  openaiCompatibleUrl: text,
+  openaiCompatibleVoice: text,
+  openaiCompatibleTtsModel: text,
+  openaiCompatibleTtsEndpointPath: text,
+  localTtsModelId: text,
+  localTtsVoiceId: z.number().int().min(0),
+  /** "summarized", "raw", or anything else for the cleaned text. */
+  ttsInputMode: text,
+  ttsFollowTextLanguage: flag,
+  ttsChunkedMode: flag,
+  showMessageTTSButtons: flag,
+  autoReadAloudEnabled: flag,
   // --- configuration and model selection: model metadata addresses ---
   /** Where the model catalogue is read first; relative addresses go to the host. */
   modelsMetadataUrl: text,

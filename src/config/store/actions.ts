@@ -2,6 +2,7 @@
 import type { DefaultSelection, ProjectDefaults, SelectionSource } from "../defaults/resolve.ts";
 import type { ModelMetadata } from "../metadata/model-metadata.ts";
 import type { ConfigState, DirectorySelection, VariantSelection } from "./state.ts";
+import type { VoiceSettingsActions } from "./voice-settings.ts";
 
 export interface LoadOptions {
   directory?: string | null;
@@ -9,7 +10,7 @@ export interface LoadOptions {
   fresh?: boolean;
 }
 
-export interface ConfigActions {
+export interface ConfigActions extends VoiceSettingsActions {
   /** Checks the health route with retries and publishes the connection phase; true when healthy. */
   checkConnection(): Promise<boolean>;
   /** One quick health probe bounded by `timeoutMs`, publishing nothing. */

@@ -9,6 +9,7 @@ import { createDefaultsSlice } from "./defaults-slice.ts";
 import type { ConfigStoreDeps } from "./deps.ts";
 import { mergePersistedConfig, projectPersistedConfig } from "./persisted.ts";
 import { createSelectionSlice } from "./selection-slice.ts";
+import { createVoiceSlice } from "./voice-slice.ts";
 import { createConfigInternals, createSliceContext } from "./slice-context.ts";
 import { initialConfigState } from "./state.ts";
 
@@ -42,6 +43,7 @@ export function createConfigStore(
       ...createCatalogueSlice(ctx),
       ...createSelectionSlice(ctx),
       ...createDefaultsSlice(ctx),
+      ...createVoiceSlice(ctx),
     };
   };
 

@@ -7,7 +7,7 @@ import {
 } from "../../runtime/index.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { directoryPort } from "../../runtime/ports.ts";
-import { loadSharedSettings } from "../../runtime/settings/index.ts";
+import { loadSharedSettings, saveSettings } from "../../runtime/settings/index.ts";
 import { projectsAccessPort, type ProjectsAccess } from "../../projects/projects-access.ts";
 import { sessionAccessPort, type SessionAccess } from "../../session/session-access.ts";
 import { routingStatePort, type RoutingState } from "../../settings/routing-state.ts";
@@ -69,6 +69,8 @@ export interface ConfigStoreDeps {
   projects: () => ProjectsAccess;
   isSpaceDirectory: (directory: string) => boolean;
   readSharedSettings: () => Promise<SharedSettings | null>;
+  /** Saves changed shared settings (debounced by the runtime). */
+  saveSettings: (changes: Partial<SharedSettings>) => void;
   preferences: StoreApi<UiModelPreferencesState>;
   selection: () => StoreApi<SelectionStore>;
   routing: () => RoutingState;
@@ -108,6 +110,7 @@ export function defaultConfigDeps(): ConfigStoreDeps {
     projects: () => projectsAccessPort.current,
     isSpaceDirectory: (directory) => spaceDirectoriesPort.current.isSpaceDirectory(directory),
     readSharedSettings: () => loadSharedSettings(),
+    saveSettings: (changes) => void saveSettings(changes),
     preferences: modelPreferencesStore(),
     selection: selectionStore,
     routing: () => routingStatePort.current.read(),

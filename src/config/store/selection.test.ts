@@ -190,6 +190,22 @@ describe("defaults", () => {
     expect(h.s().settingsGitmojiEnabled).toBe(true);
   });
 
+  it("takes the read-aloud settings, reads an unknown provider as say, and saves only voice fields", async () => {
+    const h = await loaded();
+    const saved: object[] = [];
+    h.deps.saveSettings = (changes) => saved.push(changes);
+    h.deps.readSharedSettings = async () => ({
+      voiceProvider: "robot",
+      speechRate: 1.5,
+      autoReadAloudEnabled: true,
+    });
+    await h.s().loadSessionDefaults();
+    expect(h.s()).toMatchObject({ voiceProvider: "say", speechRate: 1.5, autoReadAloudEnabled: true });
+    h.s().setVoiceSettings({ sayVoice: "de", voiceApiKeys: { openai: "k" } } as never);
+    expect(saved).toEqual([{ sayVoice: "de" }]);
+    expect(h.s().voiceApiKeys).toEqual({});
+  });
+
   it("before the settings defaults load, no fallback model is written", async () => {
     const h = await loaded();
     h.s().applyDefaultModelAgentSelection(null);

@@ -5,6 +5,7 @@ import {
   type SettingsDefaultsSource,
 } from "../defaults/settings-defaults.ts";
 import { type ConfigSliceContext, messageOf } from "./slice-context.ts";
+import { type VoiceSettingsFields, voiceSettingsFrom } from "./voice-settings.ts";
 
 /** Loads the shared settings' defaults; applies the default selection when nothing was chosen by hand. */
 export async function loadSessionDefaults(ctx: ConfigSliceContext): Promise<boolean> {
@@ -13,12 +14,14 @@ export async function loadSessionDefaults(ctx: ConfigSliceContext): Promise<bool
   ctx.deps.trace("config.defaults:start");
   const started = ctx.deps.now();
   let result: SettingsDefaults | null = null;
+  let voice: Partial<VoiceSettingsFields> = {};
   let source: SettingsDefaultsSource;
   try {
     const settings = await ctx.deps.readSharedSettings();
     if (ctx.changed(captured)) source = "stale";
     else if (settings) {
       result = normalizeSettingsDefaults(settings);
+      voice = voiceSettingsFrom(settings);
       source = "settings";
     } else source = "settings-unavailable";
   } catch (error) {
@@ -60,6 +63,7 @@ export async function loadSessionDefaults(ctx: ConfigSliceContext): Promise<bool
     sttCorrectTranscript: result.sttCorrectTranscript ?? state.sttCorrectTranscript,
     modelsMetadataUrl: result.modelsMetadataUrl,
     modelsMetadataRemoteUrl: result.modelsMetadataRemoteUrl,
+    ...voice,
     ...(noSession && bothAuto && defaultAgent ? { currentAgentName: defaultAgent } : {}),
   });
   const after = ctx.get();

@@ -1,6 +1,7 @@
 import type { AgentEntry, ProviderEntry } from "../catalog/types.ts";
 import type { SelectionSource } from "../defaults/resolve.ts";
 import type { ModelMetadataMap } from "../metadata/model-metadata.ts";
+import { defaultVoiceSettings, type VoiceSettingsFields } from "./voice-settings.ts";
 
 export type ConnectionPhase = "connecting" | "reconnecting" | "connected";
 
@@ -83,7 +84,7 @@ export interface SettingsDefaultsFields {
   modelsMetadataRemoteUrl: string | undefined;
 }
 
-export interface ConfigState extends DirectorySelection, SettingsDefaultsFields {
+export interface ConfigState extends DirectorySelection, SettingsDefaultsFields, VoiceSettingsFields {
   isConnected: boolean;
   hasEverConnected: boolean;
   connectionPhase: ConnectionPhase;
@@ -135,6 +136,7 @@ export function initialConfigState(): ConfigState {
     settingsOnlyProviders: {},
     modelsMetadata: new Map(),
     voiceApiKeys: {},
+    ...defaultVoiceSettings(),
     configRuntimeKey: "",
     settingsDefaultsLoaded: false,
     settingsDefaultModel: undefined,

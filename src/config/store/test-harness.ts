@@ -90,6 +90,7 @@ export function createHarness(
     projects: () => ({ projects: () => [{ path: "/work/project" }], fallbackDirectory: () => null }),
     isSpaceDirectory: () => false,
     readSharedSettings: async () => ({}),
+    saveSettings: () => undefined,
     preferences: createModelPreferencesStore(),
     selection: () => selection,
     routing: () => ({

@@ -43,6 +43,7 @@ import { replyCommand } from "./replyCommand.ts";
 import { sessionAuth } from "./sessionAuth.ts";
 import { composerBanners } from "./composerBanners.ts";
 import { sidebarSearch } from "./sidebarSearch.ts";
+import { voice } from "./voice.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -52,6 +53,7 @@ export const en = {
   ...sessionAuth,
   ...composerBanners,
   ...sidebarSearch,
+  ...voice,
   ...config,
   ...frame,
   ...i18n,

@@ -20,8 +20,14 @@ export const DESKTOP_COMMANDS = {
   hostsGet: "desktop_hosts_get",
   hostsSet: "desktop_hosts_set",
   hostProbe: "desktop_host_probe",
+  /** A message of the dictation bridge to the shell (insert, voice, level). */
+  dictationMessage: "desktop_dictation_message",
 } as const;
-export const DESKTOP_EVENTS = { updateProgress: "quorvane:update-progress" } as const;
+export const DESKTOP_EVENTS = {
+  updateProgress: "quorvane:update-progress",
+  /** The shell asks the page to start, finish or cancel a dictation. */
+  dictationAction: "quorvane:dictation-action",
+} as const;
 
 /** The window and app commands the app shell sends (its typed table lists the same). */
 export const WINDOW_SHELL_COMMANDS = [

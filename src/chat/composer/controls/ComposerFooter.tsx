@@ -16,6 +16,7 @@ import { PermissionModeButton } from "./PermissionModeButton.tsx";
 import { useComposerRunPhase } from "./useComposerRunState.ts";
 import { usePermissionModeShortcut } from "./usePermissionModeShortcut.ts";
 import { WaitingForAgentHint } from "./WaitingForAgentHint.tsx";
+import { ComposerDictation } from "../../../voice/dictation/ComposerDictation.tsx";
 
 export interface ComposerFooterProps {
   /** The session the composer writes to; none for a new-session draft. */
@@ -143,6 +144,7 @@ export function ComposerFooter({
       <span className="flex min-w-0 flex-1 justify-end px-1">
         {connected || !target ? null : <WaitingForAgentHint />}
       </span>
+      <ComposerDictation target={target} onSend={() => onPrimaryAction(working)} />
       <ComposerSendButton
         isMobile={isMobile}
         footerIconButtonClass={buttonClass}

@@ -1,0 +1,66 @@
+import { z } from "zod";
+
+/**
+ * Speech synthesis on the host. "say" speaks with the host's own engine (espeak-ng); "/api/tts/speak"
+ * forwards to an OpenAI-compatible server the user configured (the OpenAI service itself needs the
+ * internet: 503 {error}); the local speech models of the dictation service do not exist on this host
+ * ("/api/dictation/tts/speak" 503 {error}). Audio answers carry their own content type.
+ */
+export const TTS_STATUS_PATH = "/api/tts/status";
+export const TTS_SPEAK_PATH = "/api/tts/speak";
+export const SAY_STATUS_PATH = "/api/tts/say/status";
+export const SAY_SPEAK_PATH = "/api/tts/say/speak";
+export const LOCAL_TTS_SPEAK_PATH = "/api/dictation/tts/speak";
+
+/** The longest text the say engine takes (413 above). */
+export const SAY_TEXT_LIMIT = 20_000;
+/** The say engine's rate range, words per minute. */
+export const SAY_RATE_MIN = 80;
+export const SAY_RATE_MAX = 450;
+/** The voice the say player asks for when none is chosen; unlisted here, so it falls back by language. */
+export const SAY_DEFAULT_VOICE = "Samantha";
+export const SAY_DEFAULT_RATE = 200;
+/** Where an OpenAI-compatible server takes speech requests unless the user names another path. */
+export const DEFAULT_SPEECH_ENDPOINT_PATH = "/v1/audio/speech";
+
+export const TtsStatusSchema = z.object({ available: z.boolean() });
+export type TtsStatus = z.infer<typeof TtsStatusSchema>;
+
+export const SayVoiceSchema = z.object({ name: z.string(), language: z.string() });
+export type SayVoice = z.infer<typeof SayVoiceSchema>;
+export const SayStatusSchema = z.object({ available: z.boolean(), voices: z.array(SayVoiceSchema) });
+export type SayStatus = z.infer<typeof SayStatusSchema>;
+
+export const SaySpeakBodySchema = z.object({
+  text: z.string(),
+  voice: z.string().max(200).optional(),
+  rate: z.number().finite().optional(),
+  language: z.string().max(64).optional(),
+});
+export type SaySpeakBody = z.infer<typeof SaySpeakBodySchema>;
+
+export const TtsSpeakBodySchema = z.object({
+  text: z.string().min(1).max(100_000),
+  provider: z.enum(["openai", "openai-compatible"]).optional(),
+  model: z.string().max(200).optional(),
+  voice: z.string().max(200).optional(),
+  speed: z.number().finite().optional(),
+  baseURL: z.string().max(2000).optional(),
+  endpointPath: z.string().max(500).optional(),
+  currentProviderID: z.string().optional(),
+  currentModelID: z.string().optional(),
+});
+export type TtsSpeakBody = z.infer<typeof TtsSpeakBodySchema>;
+
+export const LocalTtsSpeakBodySchema = z.object({
+  text: z.string(),
+  model: z.string().optional(),
+  speakerId: z.number().optional(),
+  speed: z.number().optional(),
+  language: z.string().optional(),
+  languageSample: z.string().optional(),
+});
+export type LocalTtsSpeakBody = z.infer<typeof LocalTtsSpeakBodySchema>;
+
+/** A failed speech request: {error}. */
+export const SpeechErrorSchema = z.object({ error: z.string() });

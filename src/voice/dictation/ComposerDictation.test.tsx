@@ -1,0 +1,254 @@
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { configStore } from "../../config/install.ts";
+import { registerComposerHandle } from "../../chat/composer/composerHandle.ts";
+import { ComposerDictation } from "./ComposerDictation.tsx";
+import { DictationBridge } from "./DictationBridge.tsx";
+import type { DictationBridgeChannel, DictationBridgeMessage } from "./bridgeChannels.ts";
+import { DICTATION_TOGGLE_EVENT } from "./dictationOwner.ts";
+import { dictationPort } from "./ports.ts";
+import { ScriptedMicrophone, ScriptedTransport } from "./testing.ts";
+
+let transport: ScriptedTransport;
+let microphone: ScriptedMicrophone;
+const undo: Array<() => void> = [];
+
+beforeEach(() => {
+  transport = new ScriptedTransport();
+  microphone = new ScriptedMicrophone();
+  undo.push(
+    dictationPort.install({
+      transport: () => transport,
+      useCapture: microphone.useCapture,
+      canCapture: () => true,
+    }),
+  );
+  configStore().setState({
+    dictationEnabled: true,
+    dictationAutoSend: false,
+    sttProvider: "openai-compatible",
+    sttServerUrl: "http://127.0.0.1:9",
+  });
+});
+afterEach(() => {
+  cleanup();
+  for (const step of undo.splice(0).reverse()) step();
+});
+
+/** A composer box with a text field and the dictation control, as the app nests them. */
+function Composer({ name, onKey }: { name: string; onKey?: (key: string) => void }) {
+  return (
+    <div data-composer-bound="" data-testid={name}>
+      <textarea
+        aria-label={`${name} editor`}
+        onKeyDown={(event) => onKey?.(`${event.shiftKey ? "Shift+" : ""}${event.key}`)}
+      />
+      <ComposerDictation />
+    </div>
+  );
+}
+
+const statusOf = (root: HTMLElement, name: string) =>
+  root
+    .querySelector(`[data-testid="${name}"] [data-composer-dictation]`)
+    ?.getAttribute("data-dictation-status");
+
+const toggle = (detail?: unknown) =>
+  act(async () => {
+    window.dispatchEvent(new CustomEvent(DICTATION_TOGGLE_EVENT, { detail }));
+    await Promise.resolve();
+  });
+
+describe("the composer's dictation control", () => {
+  it("is absent while dictation is off or has no server", () => {
+    configStore().setState({ sttServerUrl: "" });
+    const { container } = render(<Composer name="main" />);
+    expect(container.querySelector("[data-composer-dictation]")).toBeNull();
+  });
+
+  it("the toggle acts on the focused composer, then on the owner wherever the focus is", async () => {
+    const { container, getByLabelText } = render(
+      <>
+        <Composer name="main" />
+        <Composer name="side" />
+      </>,
+    );
+    (getByLabelText("side editor") as HTMLTextAreaElement).focus();
+    await toggle();
+    expect([statusOf(container, "main"), statusOf(container, "side")]).toEqual(["idle", "recording"]);
+    (getByLabelText("main editor") as HTMLTextAreaElement).focus();
+    microphone.speak(1);
+    await toggle();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(statusOf(container, "main")).toBe("idle");
+    expect(transport.calls.filter((call) => call.op === "finish")).toHaveLength(1);
+  });
+
+  it("a toggle naming a composer is ignored by the controls outside it", async () => {
+    const { container, getByTestId } = render(
+      <>
+        <Composer name="main" />
+        <Composer name="side" />
+      </>,
+    );
+    await toggle({ composer: getByTestId("main") });
+    expect([statusOf(container, "main"), statusOf(container, "side")]).toEqual(["recording", "idle"]);
+  });
+
+  it("while recording Enter finishes and inserts into its composer; Shift+Enter reaches the editor", async () => {
+    const keys: string[] = [];
+    const inserted: string[] = [];
+    const { container, getByLabelText, getByTestId } = render(
+      <Composer name="main" onKey={(key) => keys.push(key)} />,
+    );
+    undo.push(
+      registerComposerHandle({
+        focus: () => undefined,
+        insert: (text) => inserted.push(text),
+        root: () => getByTestId("main"),
+      }),
+    );
+    await act(async () => fireEvent.click(getByLabelText("Start dictation")));
+    microphone.speak(2);
+    const editor = getByLabelText("main editor");
+    fireEvent.keyDown(editor, { key: "Enter", shiftKey: true });
+    expect(keys).toEqual(["Shift+Enter"]);
+    expect(statusOf(container, "main")).toBe("recording");
+    await act(async () => {
+      fireEvent.keyDown(editor, { key: "Enter" });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(keys).toEqual(["Shift+Enter"]);
+    expect(inserted).toEqual([`text of ${transport.startedIds()[0]}`]);
+    expect(statusOf(container, "main")).toBe("idle");
+  });
+
+  it("Escape cancels without inserting", async () => {
+    const { container, getByLabelText } = render(<Composer name="main" />);
+    await act(async () => fireEvent.click(getByLabelText("Start dictation")));
+    fireEvent.keyDown(getByLabelText("main editor"), { key: "Escape" });
+    expect(statusOf(container, "main")).toBe("idle");
+    expect(transport.calls.some((call) => call.op === "finish")).toBe(false);
+  });
+});
+
+describe("the dictation bridge", () => {
+  function scriptedChannel() {
+    const sent: DictationBridgeMessage[] = [];
+    let listener: (event: { action: string }) => void = () => undefined;
+    const channel: DictationBridgeChannel = {
+      send: async (message) => {
+        sent.push(message);
+        if (message.type === "level") throw new Error("the shell dropped it");
+      },
+      subscribe: (next) => {
+        listener = next;
+        return () => undefined;
+      },
+    };
+    const action = (name: string) =>
+      act(async () => {
+        listener({ action: name });
+        if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+        else await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    return { channel, sent, action };
+  }
+
+  it("a failed dictation sends its partial as insert, then idle failed; the next idle is not failed", async () => {
+    const { channel, sent, action } = scriptedChannel();
+    let refuse: (error: Error) => void = () => undefined;
+    transport.onFinish = () => new Promise((_resolve, reject) => (refuse = reject));
+    render(<DictationBridge channel={channel} />);
+    await action("start");
+    microphone.speak(1);
+    act(() => transport.partial(transport.startedIds()[0]!, " half heard "));
+    await action("finish");
+    await act(async () => {
+      refuse(Object.assign(new Error("server down"), { reason: "transcription_failed" }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(sent).toEqual([
+      { type: "voice", phase: "recording" },
+      { type: "voice", phase: "processing" },
+      { type: "insert", text: "half heard" },
+      { type: "voice", phase: "idle", failed: true },
+    ]);
+    let answer: (value: { text: string }) => void = () => undefined;
+    transport.onFinish = () => new Promise((resolve) => (answer = resolve));
+    sent.length = 0;
+    await action("start");
+    microphone.speak(1);
+    await action("finish");
+    await act(async () => {
+      answer({ text: "second try" });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(sent.filter((message) => message.type !== "level")).toEqual([
+      { type: "voice", phase: "recording" },
+      { type: "voice", phase: "processing" },
+      { type: "insert", text: "second try" },
+      { type: "voice", phase: "idle", failed: false },
+    ]);
+  });
+
+  it("sends the peak level while recording, and a failed level send stops nothing", async () => {
+    vi.useFakeTimers();
+    try {
+      const { channel, sent, action } = scriptedChannel();
+      render(<DictationBridge channel={channel} />);
+      await action("start");
+      microphone.level(0.2);
+      microphone.level(0.7);
+      microphone.level(0.4);
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      microphone.level(0.1);
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(sent.filter((message) => message.type === "level")).toEqual([
+        { type: "level", level: 0.7 },
+        { type: "level", level: 0.1 },
+      ]);
+      await action("cancel");
+      expect(sent.at(-1)).toEqual({ type: "voice", phase: "idle", failed: false });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("a dictation that ends after a target switch", () => {
+  it("waits as pending input of the target it began in, not in the composer's new one", async () => {
+    const { composerInputStore } = await import("../../chat/composer/data/attachments/composerInputStore.ts");
+    const inserted: string[] = [];
+    const a = { runtimeKey: "local", directory: "/p", sessionId: "a" };
+    const b = { runtimeKey: "local", directory: "/p", sessionId: "b" };
+    const view = (target: typeof a) => (
+      <div data-composer-bound="" data-testid="main">
+        <ComposerDictation target={target} />
+      </div>
+    );
+    const { rerender, getByLabelText, getByTestId } = render(view(a));
+    undo.push(
+      registerComposerHandle({
+        focus: () => undefined,
+        insert: (text) => inserted.push(text),
+        root: () => getByTestId("main"),
+      }),
+    );
+    await act(async () => fireEvent.click(getByLabelText("Start dictation")));
+    microphone.speak(1);
+    rerender(view(b));
+    await act(async () => {
+      fireEvent.click(getByLabelText("Insert transcript"));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(inserted).toEqual([]);
+    const state = composerInputStore.getState();
+    expect([state.pendingInputText, state.pendingInputMode, state.pendingInputTarget]).toEqual([
+      `text of ${transport.startedIds()[0]}`,
+      "append",
+      a,
+    ]);
+    state.setPendingInputText(null);
+  });
+});

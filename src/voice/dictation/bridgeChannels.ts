@@ -1,0 +1,76 @@
+/**
+ * Channels a dictation bridge talks over. The desktop shell's own channel goes through its bridge
+ * (commands out, events in), so no other page can speak on it. A channel over window messages
+ * accepts a message only from the app's own origin and from the one window it was made for, and
+ * posts only to that origin.
+ */
+import { DESKTOP_COMMANDS, DESKTOP_EVENTS, readDesktopBridge } from "../../runtime/desktop/bridge.ts";
+
+export type DictationBridgeMessage =
+  | { type: "insert"; text: string }
+  | { type: "voice"; phase: "recording" | "processing" | "idle"; note?: string; failed?: boolean }
+  | { type: "level"; level: number };
+
+export interface DictationBridgeChannel {
+  send(message: DictationBridgeMessage): Promise<void>;
+  subscribe(listener: (event: { action: string }) => void): () => void;
+}
+
+function actionOf(payload: unknown): string | null {
+  const action = (payload as { action?: unknown } | null)?.action;
+  return typeof action === "string" ? action : null;
+}
+
+/** The desktop shell's dictation channel; null on the web. */
+export function desktopDictationChannel(): DictationBridgeChannel | null {
+  const bridge = readDesktopBridge();
+  const invoke = bridge?.invoke;
+  const listen = bridge?.listen;
+  if (!invoke || !listen) return null;
+  return {
+    send: async (message) => {
+      await invoke(DESKTOP_COMMANDS.dictationMessage, { message });
+    },
+    subscribe(listener) {
+      let stop: (() => void) | null = null;
+      let gone = false;
+      void Promise.resolve(
+        listen(DESKTOP_EVENTS.dictationAction, (payload) => {
+          const action = actionOf(payload);
+          if (action !== null) listener({ action });
+        }),
+      ).then((unlisten) => {
+        if (gone) unlisten();
+        else stop = unlisten;
+      });
+      return () => {
+        gone = true;
+        stop?.();
+      };
+    },
+  };
+}
+
+const KEY = "qvDictation";
+
+/** A channel to one window over posted messages, bound to the app's own origin. */
+export function windowMessageChannel(
+  peer: Window,
+  self: Window = window,
+  ownOrigin: string = self.location.origin,
+): DictationBridgeChannel {
+  return {
+    send: async (message) => {
+      peer.postMessage({ [KEY]: message }, ownOrigin);
+    },
+    subscribe(listener) {
+      const onMessage = (event: MessageEvent) => {
+        if (event.origin !== ownOrigin || event.source !== peer) return;
+        const action = actionOf((event.data as Record<string, unknown> | null)?.[KEY]);
+        if (action !== null) listener({ action });
+      };
+      self.addEventListener("message", onMessage);
+      return () => self.removeEventListener("message", onMessage);
+    },
+  };
+}

@@ -1,0 +1,194 @@
+import { act, cleanup, renderHook } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { configStore } from "../../config/install.ts";
+import { dictationPort } from "./ports.ts";
+import { ScriptedMicrophone, ScriptedTransport } from "./testing.ts";
+import { useDictation } from "./useDictation.ts";
+
+let transport: ScriptedTransport;
+let microphone: ScriptedMicrophone;
+let undo: () => void;
+let ids = 0;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  ids = 0;
+  transport = new ScriptedTransport();
+  microphone = new ScriptedMicrophone();
+  undo = dictationPort.install({
+    transport: () => transport,
+    useCapture: microphone.useCapture,
+    canCapture: () => true,
+  });
+  vi.spyOn(crypto, "randomUUID").mockImplementation(
+    () =>
+      `00000000-0000-0000-0000-00000000000${++ids}` as `${string}-${string}-${string}-${string}-${string}`,
+  );
+  configStore().setState({
+    sttProvider: "openai-compatible",
+    sttServerUrl: "http://127.0.0.1:9",
+    sttModel: "m",
+  });
+});
+afterEach(() => {
+  cleanup();
+  undo();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function setup() {
+  const transcripts: string[] = [];
+  const errors: Array<{ message: string; reason: string | null }> = [];
+  const hook = renderHook(() =>
+    useDictation({ onTranscript: (text) => transcripts.push(text), onError: (error) => errors.push(error) }),
+  );
+  return { hook, transcripts, errors, d: () => hook.result.current };
+}
+
+const flushTimers = () => act(() => vi.advanceTimersByTimeAsync(0));
+
+describe("useDictation", () => {
+  it("records, streams while speaking and delivers the final text with the configured options", async () => {
+    const { d, transcripts } = setup();
+    await act(() => d().startDictation());
+    expect(d().status).toBe("recording");
+    microphone.speak(10);
+    await flushTimers();
+    const [id] = transport.startedIds();
+    expect(id).toMatch(/^dict_/);
+    expect(transport.chunksOf(id!)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(transport.lastOptions).toEqual({
+      provider: "openai-compatible",
+      openaiCompatible: { baseUrl: "http://127.0.0.1:9", model: "m" },
+    });
+    let result: string | null = null;
+    await act(async () => {
+      result = await d().confirmDictation();
+    });
+    expect(result).toBe(`text of ${id}`);
+    expect(transcripts).toEqual([`text of ${id}`]);
+    expect(transport.calls.at(-1)).toEqual({ op: "finish", id, seq: 9 });
+    expect(d().status).toBe("idle");
+    expect(transport.retained).toBe(0);
+  });
+
+  it("confirming without audio sends no finish and gives the partial text, if any", async () => {
+    const { d, transcripts } = setup();
+    await act(() => d().startDictation());
+    const [id] = transport.startedIds();
+    act(() => transport.partial(id!, " heard so far "));
+    await act(async () => void (await d().confirmDictation()));
+    expect(transport.calls.some((call) => call.op === "finish")).toBe(false);
+    expect(transcripts).toEqual(["heard so far"]);
+    expect(d().status).toBe("idle");
+  });
+
+  it("after a reconnection streams again under a new id from segment 0 and ignores the old id's partials", async () => {
+    const { d, transcripts } = setup();
+    await act(() => d().startDictation());
+    microphone.speak(3);
+    await flushTimers();
+    const [first] = transport.startedIds();
+    act(() => transport.setConnected(false));
+    microphone.speak(2);
+    act(() => transport.setConnected(true));
+    await flushTimers();
+    const [, second] = transport.startedIds();
+    expect(second).not.toBe(first);
+    expect(transport.chunksOf(second!)).toEqual([0, 1, 2, 3, 4]);
+    act(() => transport.partial(first!, "stale words"));
+    expect(d().partialTranscript).toBe("");
+    act(() => transport.partial(second!, "fresh words"));
+    expect(d().partialTranscript).toBe("fresh words");
+    await act(async () => void (await d().confirmDictation()));
+    expect(transcripts).toEqual([`text of ${second}`]);
+  });
+
+  it("a retry after a failed finish replays everything and finishes with the same final number", async () => {
+    const { d, errors, transcripts } = setup();
+    transport.onFinish = async () => {
+      throw Object.assign(new Error("server down"), { reason: "transcription_failed" });
+    };
+    await act(() => d().startDictation());
+    microphone.speak(4);
+    await flushTimers();
+    await act(async () => void (await d().confirmDictation()));
+    expect(d().status).toBe("failed");
+    expect([d().error, d().errorReason]).toEqual(["server down", "transcription_failed"]);
+    expect(errors).toHaveLength(1);
+    transport.onFinish = async (id) => ({ text: `retried ${id}` });
+    await act(async () => void (await d().retryFailedDictation()));
+    const finishes = transport.calls.filter((call) => call.op === "finish");
+    expect(finishes.map((call) => call.seq)).toEqual([3, 3]);
+    const retryId = transport.startedIds().at(-1)!;
+    expect(transport.chunksOf(retryId)).toEqual([0, 1, 2, 3]);
+    expect(transcripts).toEqual([`retried ${retryId}`]);
+    expect(d().status).toBe("idle");
+  });
+
+  it("cancel while uploading is idle at once, tells the transport and delivers nothing", async () => {
+    const { d, transcripts } = setup();
+    let answer: (value: { text: string }) => void = () => undefined;
+    transport.onFinish = () => new Promise((resolve) => (answer = resolve));
+    await act(() => d().startDictation());
+    microphone.speak(1);
+    await flushTimers();
+    let confirming: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      confirming = d().confirmDictation();
+    });
+    await flushTimers();
+    expect(d().status).toBe("uploading");
+    act(() => d().cancelDictation());
+    expect(d().status).toBe("idle");
+    expect(transport.calls.at(-1)?.op).toBe("cancel");
+    answer({ text: "late" });
+    await act(async () => void (await confirming));
+    expect(transcripts).toEqual([]);
+    expect(d().status).toBe("idle");
+  });
+
+  it("while a model downloads, starts the stream again every 3000 ms until it starts", async () => {
+    const { d } = setup();
+    let attempts = 0;
+    transport.onStart = async () => {
+      attempts++;
+      if (attempts < 3)
+        throw Object.assign(new Error("downloading"), { reason: "model_download_in_progress" });
+    };
+    await act(() => d().startDictation());
+    await flushTimers();
+    expect(d().errorReason).toBe("model_download_in_progress");
+    await act(() => vi.advanceTimersByTimeAsync(2999));
+    expect(attempts).toBe(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(attempts).toBe(2);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(attempts).toBe(3);
+    expect(d().error).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(6000));
+    expect(attempts).toBe(3);
+    expect(d().status).toBe("recording");
+  });
+
+  it("a second start while recording and a confirm while idle do nothing", async () => {
+    const { d } = setup();
+    await act(async () => void (await d().confirmDictation()));
+    expect(transport.calls).toEqual([]);
+    await act(() => d().startDictation());
+    await act(() => d().startDictation());
+    expect(transport.startedIds()).toHaveLength(1);
+  });
+
+  it("a refused microphone returns to idle with its error", async () => {
+    const { d, errors } = setup();
+    microphone.startAnswer = async () => {
+      throw Object.assign(new Error("Permission denied"), { name: "NotAllowedError" });
+    };
+    await act(() => d().startDictation());
+    expect(d().status).toBe("idle");
+    expect(errors).toEqual([{ message: "Permission denied", reason: "permission_denied" }]);
+    expect(transport.startedIds()).toEqual([]);
+  });
+});

@@ -1,0 +1,22 @@
+/**
+ * Wires dictation and read-aloud into the app: automatic read-aloud runs as one of the shell's hosts;
+ * in the desktop shell a dictation bridge answers the shell's own dictation channel.
+ */
+import { useState } from "react";
+import { type ShellMounts, shellMounts } from "../shell/root/mountTable.ts";
+import { desktopDictationChannel } from "./dictation/bridgeChannels.ts";
+import { DictationBridge } from "./dictation/DictationBridge.tsx";
+import { AutoReadAloudHost } from "./read-aloud/AutoReadAloudHost.tsx";
+
+function DesktopDictationBridge() {
+  const [channel] = useState(desktopDictationChannel);
+  return channel ? <DictationBridge channel={channel} /> : null;
+}
+
+const installedOn = new WeakSet<ShellMounts>();
+
+export function installVoice(mounts: ShellMounts = shellMounts): void {
+  if (installedOn.has(mounts)) return;
+  installedOn.add(mounts);
+  mounts.hosts.push(AutoReadAloudHost, DesktopDictationBridge);
+}
