@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo, useRef } from "react";
+import { type ReactNode, useLayoutEffect, useMemo, useRef } from "react";
 import { useShallowStable } from "../../ui/lib/useShallowStable.ts";
 import { MarkdownFallbackBoundary } from "./blocks/MarkdownFallbackBoundary.tsx";
 import { PROBE_LIMIT, PROBE_LIMIT_VSCODE } from "./constants.ts";
@@ -18,6 +18,8 @@ import type { RepositoryLinkContext } from "./plugins/repositoryReferences.ts";
 import { useMarkdownServices, usePreference } from "./services/MarkdownServices.tsx";
 import { exportElementViews, liveElementViews } from "./streaming/elementViews.tsx";
 import { StreamingMarkdown } from "./streaming/StreamingMarkdown.tsx";
+import { MarkdownBlockWindow } from "./window/MarkdownBlockWindow.ts";
+import { BlockWindowContext } from "./window/WindowedMarkdownBlock.tsx";
 import "./markdown.css";
 
 export interface DocumentAssets {
@@ -96,6 +98,7 @@ export function MarkdownContent(props: MarkdownContentProps) {
     svgFences = false,
     sessionId,
     messageId,
+    documentAssets,
   } = props;
   const settled = props.settled ?? !isStreaming;
   const services = useMarkdownServices();
@@ -196,7 +199,21 @@ export function MarkdownContent(props: MarkdownContentProps) {
     onExportCode,
     confirmFile,
     code,
+    documentAssets,
   });
+
+  // One block window per windowed render: attached after layout, told about every change of the text.
+  const blockWindow = useMemo(() => (windowed ? new MarkdownBlockWindow() : null), [windowed]);
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (!blockWindow || !rootRef.current) return;
+    blockWindow.attach(rootRef.current);
+    return () => blockWindow.detach();
+  }, [blockWindow]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again after every change of the text
+  useLayoutEffect(() => {
+    blockWindow?.update();
+  }, [blockWindow, content]);
 
   const rootProps = useShallowStable({
     "data-qv-markdown-body": "",
@@ -222,10 +239,12 @@ export function MarkdownContent(props: MarkdownContentProps) {
       pipeline={pipeline}
       views={purpose ? exportElementViews : liveElementViews}
       rootProps={rootProps}
+      windowed={blockWindow !== null}
     />
   );
   return (
     <div
+      ref={rootRef}
       data-markdown-content=""
       data-markdown-html={allowRawHtml ? "" : undefined}
       data-code-wrap={String(codeWrap)}
@@ -234,7 +253,9 @@ export function MarkdownContent(props: MarkdownContentProps) {
       style={themeStyle}
     >
       <MarkdownRendererContext.Provider value={context}>
-        <MarkdownFallbackBoundary content={content}>{body}</MarkdownFallbackBoundary>
+        <BlockWindowContext.Provider value={blockWindow}>
+          <MarkdownFallbackBoundary content={content}>{body}</MarkdownFallbackBoundary>
+        </BlockWindowContext.Provider>
       </MarkdownRendererContext.Provider>
     </div>
   );

@@ -6,7 +6,8 @@ import { ExportImage, ExportParagraph, ExportVideo } from "../blocks/exportLabel
 import { useMarkdownServices } from "../services/MarkdownServices.tsx";
 import { MarkdownTable } from "../tables/MarkdownTable.tsx";
 import { MarkdownTableCell, MarkdownTableHeaderCell } from "../tables/MarkdownTableCell.tsx";
-import { BlockStreamingContext } from "../context.ts";
+import { BlockStreamingContext, useMarkdownRendererContext } from "../context.ts";
+import { handleDocumentLinkClick, isLocalDocumentLink } from "../window/documentLinks.ts";
 import { currentPageAddress, resolveLinkTarget } from "../links/linkTarget.ts";
 
 type ViewProps = { node?: Element; children?: ReactNode } & Record<string, unknown>;
@@ -46,6 +47,7 @@ function InlineCode({ node: _node, children, ...rest }: ViewProps) {
  */
 function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { href?: string }) {
   const { openSessionLink, notifyError } = useMarkdownServices();
+  const { documentAssets } = useMarkdownRendererContext();
   if (typeof rest["data-qv-guest-link"] === "string") {
     // Drawn as a chip by the guest extensions; until then the identifier shows as marked text.
     return (
@@ -62,6 +64,19 @@ function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { hr
     );
   }
   const target = resolveLinkTarget(href, currentPageAddress());
+  if (documentAssets && (href.startsWith("#") || isLocalDocumentLink(href))) {
+    // The click opens what the link names in the document; the anchor keeps the page's reading of it.
+    return (
+      <a
+        {...rest}
+        href={target.kind === "text" ? undefined : target.href}
+        data-md-part="link"
+        onClick={(event) => handleDocumentLinkClick(event, documentAssets, href)}
+      >
+        {children}
+      </a>
+    );
+  }
   if (target.kind === "text") return <span data-md-part="link-text">{children}</span>;
   const external = target.kind === "external";
   const openSession =
