@@ -88,7 +88,11 @@ describe("the block window, in real Chromium", () => {
     const before = view.block(199).getAttribute("data-qv-block-key");
     view.rerender(
       <div data-testid="scroller" style={{ height: 300, width: 600, overflowY: "auto" }}>
-        <MarkdownContent mode="static" windowed content={`${paragraphs(199)}\n\n${"Long words ".repeat(60)}`} />
+        <MarkdownContent
+          mode="static"
+          windowed
+          content={`${paragraphs(199)}\n\n${"Long words ".repeat(60)}`}
+        />
       </div>,
     );
     const after = view.block(199);
