@@ -131,9 +131,13 @@ export function MarkdownContent(props: MarkdownContentProps) {
       if (known) return known;
       if (probes.size >= limit) return Promise.resolve(null);
       const started = runtimeKey;
-      const answer = resolve(raw, kind, directory).then(
+      // A check that failed is not kept: the next asker checks again.
+      const answer: ProbeAnswer = resolve(raw, kind, directory).then(
         (path) => (runtimeKeyRef.current === started ? path : null),
-        () => null,
+        () => {
+          if (probes.get(key) === answer) probes.delete(key);
+          return null;
+        },
       );
       probes.set(key, answer);
       return answer;

@@ -22,6 +22,8 @@ export const content = {
   "markdownRenderer.table.formats.tsv": "TSV",
   "filesView.artifact.table.resizeColumn": "Resize column {column}",
   "markdownRenderer.link.sessionOpenFailed": "This session could not be opened",
+  "contextFileOpen.failure.missing": "This file does not exist",
+  "contextFileOpen.failure.unreadable": "This file could not be opened",
   "markdownRenderer.alert.note": "Note",
   "markdownRenderer.alert.tip": "Tip",
   "markdownRenderer.alert.important": "Important",
