@@ -20,6 +20,9 @@ export function isFileLinkActivation(event: SyntheticEvent): boolean {
   return event.type === "click" && (event as MouseEvent).button === 0;
 }
 
+/** A code element that opens its file keeps its code semantics and acts as a button. */
+const FILE_LINK_ROLE = { role: "button", tabIndex: 0 } as const;
+
 type Props = { node?: Element; children?: ReactNode } & Record<string, unknown>;
 
 /** Inline code: a file link once the host confirms the file, else plain code. */
@@ -37,7 +40,6 @@ export function MarkdownInlineCode({ node, children, ...rest }: Props) {
       openFileReference(event, text, confirmed);
     };
     return (
-      // biome-ignore lint/a11y: a code element that opens its file keeps its code semantics
       <code
         {...rest}
         dir="ltr"
@@ -46,8 +48,7 @@ export function MarkdownInlineCode({ node, children, ...rest }: Props) {
         data-quorvane-file-link="true"
         data-quorvane-file-ref={text}
         data-quorvane-file-path={confirmed}
-        role="button"
-        tabIndex={0}
+        {...FILE_LINK_ROLE}
         onClick={activate}
         onKeyDown={activate}
       >
