@@ -18,6 +18,7 @@ import type { RepositoryLinkContext } from "./plugins/repositoryReferences.ts";
 import { useMarkdownServices, usePreference } from "./services/MarkdownServices.tsx";
 import { exportElementViews, liveElementViews } from "./streaming/elementViews.tsx";
 import { StreamingMarkdown } from "./streaming/StreamingMarkdown.tsx";
+import { MediaOwnerProvider } from "./media/MediaOwnerProvider.tsx";
 import { MarkdownBlockWindow } from "./window/MarkdownBlockWindow.ts";
 import { BlockWindowContext } from "./window/WindowedMarkdownBlock.tsx";
 import "./markdown.css";
@@ -234,7 +235,7 @@ export function MarkdownContent(props: MarkdownContentProps) {
   const classes = ["markdown-content", VARIANT_CLASSES[variant] ?? "", className ?? ""]
     .filter(Boolean)
     .join(" ");
-  const body: ReactNode = (
+  const streaming: ReactNode = (
     <StreamingMarkdown
       content={content}
       mode={windowed ? "streaming" : mode}
@@ -245,6 +246,21 @@ export function MarkdownContent(props: MarkdownContentProps) {
       rootProps={rootProps}
       windowed={blockWindow !== null}
     />
+  );
+  const body: ReactNode = purpose ? (
+    streaming
+  ) : (
+    <MediaOwnerProvider
+      mode={documentAssets || allowRawHtml ? "document" : (props.mediaMode ?? "local")}
+      directory={directory}
+      sessionId={sessionId}
+      messageId={messageId}
+      documentAssets={documentAssets}
+      settled={settled}
+      onShowPopup={onShowPopup}
+    >
+      {streaming}
+    </MediaOwnerProvider>
   );
   return (
     <div

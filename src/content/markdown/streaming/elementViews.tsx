@@ -8,6 +8,7 @@ import { MarkdownTable } from "../tables/MarkdownTable.tsx";
 import { MarkdownTableCell, MarkdownTableHeaderCell } from "../tables/MarkdownTableCell.tsx";
 import { BlockStreamingContext, useMarkdownRendererContext } from "../context.ts";
 import { MarkdownInlineCode } from "../files/MarkdownInlineCode.tsx";
+import { MarkdownImage, MarkdownVideo } from "../media/MediaViews.tsx";
 import { resolveFileReference } from "../files/fileReferences.ts";
 import { useConfirmedFileReference } from "../files/useConfirmedFileReference.ts";
 import { handleDocumentLinkClick, isLocalDocumentLink } from "../window/documentLinks.ts";
@@ -179,13 +180,12 @@ const shared = {
   summary: Summary,
   picture: Picture,
   source: Nothing,
-  // Media views come with the media owner; until then pictures and videos show their labels.
   img: ExportImage,
   video: ExportVideo,
 };
 
-/** Element views of live renders. */
-export const liveElementViews = { ...shared, p: Paragraph };
+/** Element views of live renders: media through the render's media owner. */
+export const liveElementViews = { ...shared, p: Paragraph, img: MarkdownImage, video: MarkdownVideo };
 
 /** Element views of copy and image exports. */
 export const exportElementViews = { ...shared, p: ExportParagraph };
