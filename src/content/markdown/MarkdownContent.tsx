@@ -18,6 +18,7 @@ import type { RepositoryLinkContext } from "./plugins/repositoryReferences.ts";
 import { useMarkdownServices, usePreference } from "./services/MarkdownServices.tsx";
 import { exportElementViews, liveElementViews } from "./streaming/elementViews.tsx";
 import { StreamingMarkdown } from "./streaming/StreamingMarkdown.tsx";
+import { useRenderedCopy } from "./copy/useRenderedCopy.ts";
 import { MediaOwnerProvider } from "./media/MediaOwnerProvider.tsx";
 import { MarkdownBlockWindow } from "./window/MarkdownBlockWindow.ts";
 import { BlockWindowContext } from "./window/WindowedMarkdownBlock.tsx";
@@ -215,6 +216,7 @@ export function MarkdownContent(props: MarkdownContentProps) {
     blockWindow.attach(rootRef.current);
     return () => blockWindow.detach();
   }, [blockWindow]);
+  useRenderedCopy(rootRef, !purpose);
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again after every change of the text
   useLayoutEffect(() => {
     blockWindow?.update();
