@@ -211,7 +211,11 @@ export function MarkdownVideo({
     resume.current = null;
     const video = event.currentTarget;
     video.currentTime = pending.time;
-    if (pending.playing) video.play().catch(() => {});
+    // A refused play is ignored.
+    if (pending.playing)
+      void Promise.resolve()
+        .then(() => video.play())
+        .catch(() => {});
   };
   const showing = url !== null && !resolved.failed && (mode !== "assistant" || remote || ready);
   const state: MediaLabelState = resolved.failed ? "failed" : enabled ? "loading" : undefined;

@@ -189,3 +189,35 @@ describe("media in a render", () => {
     expect(document.querySelector("img")).toBeNull();
   });
 });
+
+describe("a chat video whose address expired", () => {
+  it("recovers once with its time and playing state, and fails on a second error within 10 s", async () => {
+    let token = 0;
+    const base = createRuntimeUrls({ apiBaseUrl: API });
+    const urls: RuntimeUrls = {
+      ...base,
+      authenticatedAsset: (path, query) => base.api(path, { ...query, qv_url_token: `t${++token}` }),
+    };
+    const host = standIns({ urls: () => urls });
+    const play = vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
+    const times: number[] = [];
+    vi.spyOn(HTMLMediaElement.prototype, "currentTime", "set").mockImplementation((value: number) => {
+      times.push(value);
+    });
+    vi.spyOn(HTMLMediaElement.prototype, "currentTime", "get").mockReturnValue(42);
+    vi.spyOn(HTMLMediaElement.prototype, "paused", "get").mockReturnValue(false);
+    const view = renderReply({ content: "![demo](clips/demo.mp4)" }, host.deps);
+    const video = () => view.container.querySelector("video")!;
+    await vi.waitFor(() => expect(video()?.getAttribute("src")).toContain("qv_url_token=t1"));
+    video().dispatchEvent(new Event("error"));
+    await vi.waitFor(() => expect(video().getAttribute("src")).toContain("qv_url_token=t2"));
+    expect(host.grantRequests).toHaveLength(2);
+    video().dispatchEvent(new Event("loadedmetadata"));
+    expect(times).toEqual([42]);
+    await vi.waitFor(() => expect(play).toHaveBeenCalled());
+    video().dispatchEvent(new Event("error"));
+    await vi.waitFor(() => expect(view.container.querySelector("video")).toBeNull());
+    expect(view.container.querySelector('[data-qv-media-state="failed"]')?.textContent).toBe("demo");
+    vi.restoreAllMocks();
+  });
+});
