@@ -14,6 +14,7 @@ import { confirmFileReference, findFileReferencesInCode } from "./markdown/files
 import { createFileReferenceOpener, type FileReferenceOpeners } from "./markdown/files/openFileReference.ts";
 import { uiStore } from "../foundation/layout/uiStore.ts";
 import { getEditorHost } from "../runtime/editor/editorHost.ts";
+import { openPathInOutsideApp } from "../runtime/desktop/operations.ts";
 import { opencodeClient } from "../sync/client/opencode-client.ts";
 import { getRuntimeUrls } from "../runtime/endpoint/urls.ts";
 
@@ -40,6 +41,7 @@ export function appFileReferenceOpeners(
 ): FileReferenceOpeners {
   return {
     editor: getEditorHost,
+    openInOutsideApp: openPathInOutsideApp,
     openContextFile: (directory, path) => uiStore.getState().openContextFile(directory, path),
     openContextFileAtLine: (directory, path, line, column) =>
       uiStore.getState().openContextFileAtLine(directory, path, line, column),

@@ -27,6 +27,7 @@ export const content = {
   "markdownRenderer.diagram.fit": "Fit to view",
   "markdownRenderer.diagram.copySource": "Copy diagram source",
   "markdownRenderer.diagram.download": "Download as SVG",
+  "sidebarFilesTree.toast.revealFailed": "This path could not be shown in the file manager",
   "contextFileOpen.failure.missing": "This file does not exist",
   "contextFileOpen.failure.unreadable": "This file could not be opened",
   "markdownRenderer.alert.note": "Note",

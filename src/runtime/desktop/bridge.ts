@@ -20,6 +20,8 @@ export const DESKTOP_COMMANDS = {
   hostsGet: "desktop_hosts_get",
   hostsSet: "desktop_hosts_set",
   hostProbe: "desktop_host_probe",
+  openPathInOutsideApp: "desktop_open_path_in_outside_app",
+  revealPath: "desktop_reveal_file",
 } as const;
 export const DESKTOP_EVENTS = { updateProgress: "quorvane:update-progress" } as const;
 
