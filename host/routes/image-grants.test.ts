@@ -200,6 +200,14 @@ describe("image grants on a real message", () => {
       { headers: { "sec-fetch-site": "cross-site" } },
     );
     expect(foreignRaw.status).toBe(403);
+    const foreignStat = await fetch(
+      new URL(
+        `/api/fs/stat?path=${encodeURIComponent(join(stack.projectDir, "img", "a.png"))}&optional=true`,
+        stack.host.url,
+      ),
+      { headers: { origin: "http://evil.example" } },
+    );
+    expect(foreignStat.status).toBe(403);
   });
 });
 
