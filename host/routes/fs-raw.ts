@@ -14,6 +14,7 @@ import { canonicalPath, FsRouteError, isInside, realPathOf } from "../services/f
 import { Workspace, type WorkspaceOptions } from "../services/fs/workspace.ts";
 import { readHead, servedTypeOf } from "../services/image-grants/file-type.ts";
 import { describeForLog } from "../security/log-safe.ts";
+import { videoTypeOfPath } from "../../src/contracts/image-grants.ts";
 
 function requestedPath(c: Context): string {
   const path = c.req.query("path")?.trim();
@@ -24,6 +25,29 @@ function requestedPath(c: Context): string {
   if (!directory || !isAbsolute(directory))
     throw new FsRouteError(400, "A relative path needs a directory", "invalid-path", "invalid-path");
   return resolve(directory, path);
+}
+
+/**
+ * One byte range of a "Range" header ("bytes=a-b", "bytes=a-", "bytes=-n"); nothing for no header,
+ * several ranges or another unit (the whole file is served then).
+ */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | "unsatisfiable" | undefined {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? "");
+  if (!match || (match[1] === "" && match[2] === "")) return undefined;
+  let start: number;
+  let end: number;
+  if (match[1] === "") {
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === "" ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  if (start >= size || start > end) return "unsatisfiable";
+  return { start, end };
 }
 
 export function fsRawRoutes(ctx: HostContext, options: Partial<WorkspaceOptions> = {}): Hono {
@@ -73,11 +97,16 @@ export function fsRawRoutes(ctx: HostContext, options: Partial<WorkspaceOptions>
       c.header("cache-control", "no-store");
       const info = await stat(real).catch(() => null);
       if (!info) {
-        if (c.req.query("optional") === "true")
-          return c.json<FileStatAnswer>({ exists: false, isFile: false, size: 0 });
+        if (c.req.query("optional") === "true") return c.json<FileStatAnswer>({ exists: false });
         throw new FsRouteError(404, "Path not found", "not-found", "not-found");
       }
-      return c.json<FileStatAnswer>({ exists: true, isFile: info.isFile(), size: info.size });
+      return c.json<FileStatAnswer>({
+        exists: true,
+        path: real,
+        isFile: info.isFile(),
+        size: info.size,
+        mtimeMs: info.mtimeMs,
+      });
     }),
   );
 
@@ -88,10 +117,11 @@ export function fsRawRoutes(ctx: HostContext, options: Partial<WorkspaceOptions>
       const info = await stat(real).catch(() => null);
       if (!info) throw new FsRouteError(404, "Path not found", "not-found", "not-found");
       if (!info.isFile()) throw new FsRouteError(400, "Not a file", "not-file", "not-file");
-      const type = servedTypeOf(await readHead(real));
+      const type = videoTypeOfPath(real) ?? servedTypeOf(await readHead(real));
       const headers = new Headers({
         "content-type": type,
         "content-length": String(info.size),
+        "accept-ranges": "bytes",
         "x-content-type-options": "nosniff",
         "content-security-policy": "sandbox",
         "cache-control": "no-store",
@@ -101,6 +131,16 @@ export function fsRawRoutes(ctx: HostContext, options: Partial<WorkspaceOptions>
           "content-disposition",
           `attachment; filename*=UTF-8''${encodeURIComponent(basename(real))}`,
         );
+      const range = byteRange(c.req.header("range"), info.size);
+      if (range === "unsatisfiable") {
+        return new Response(null, { status: 416, headers: { "content-range": `bytes */${info.size}` } });
+      }
+      if (range) {
+        headers.set("content-length", String(range.end - range.start + 1));
+        headers.set("content-range", `bytes ${range.start}-${range.end}/${info.size}`);
+        const part = Readable.toWeb(createReadStream(real, range)) as ReadableStream<Uint8Array>;
+        return new Response(part, { status: 206, headers });
+      }
       const stream = Readable.toWeb(createReadStream(real)) as ReadableStream<Uint8Array>;
       return new Response(stream, { status: 200, headers });
     }),

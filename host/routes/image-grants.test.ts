@@ -6,6 +6,7 @@ import { startStack, type TestStack } from "../../e2e/support/stack.ts";
 import { makeTempDir } from "../../e2e/support/temp.ts";
 import { imageGrantsPath } from "../../src/contracts/image-grants.ts";
 import { OutsideFileGrants } from "../services/image-grants/outside-grants.ts";
+import { byteRange } from "./fs-raw.ts";
 
 const PNG = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82]);
 
@@ -13,6 +14,8 @@ let stack: TestStack;
 let outsideDir: { path: string; remove: () => Promise<void> };
 let outside: string;
 let named: string;
+let namedVideo: string;
+const VIDEO = Buffer.from(Array.from({ length: 64 }, (_, index) => index));
 let sessionID: string;
 let messageID: string;
 
@@ -34,14 +37,23 @@ beforeAll(async () => {
   outsideDir = await makeTempDir("qv-outside-");
   outside = await realpath(outsideDir.path);
   named = join(outside, "shot.png");
+  namedVideo = join(outside, "rec.webm");
   // The model's answer names one outside file; the fake model replays it as the assistant's text.
   stack = await startStack({
     scenarios: [
-      { name: "shot", match: "[shot]", replies: [{ text: `The capture is at ${named} as asked.` }] },
+      {
+        name: "shot",
+        match: "[shot]",
+        replies: [{ text: `The capture is at ${named} as asked, the recording at ${namedVideo}.` }],
+      },
     ],
   });
   await writeFile(named, PNG);
   await writeFile(join(outside, "other.png"), PNG);
+  await writeFile(namedVideo, VIDEO);
+  await writeFile(join(outside, "other.mp4"), VIDEO);
+  await mkdir(join(stack.projectDir, "media"), { recursive: true });
+  await writeFile(join(stack.projectDir, "media", "clip.mp4"), VIDEO);
   await mkdir(join(stack.projectDir, "img"), { recursive: true });
   await writeFile(join(stack.projectDir, "img", "a.png"), PNG);
   await writeFile(join(stack.projectDir, "notes.png"), "just text, renamed");
@@ -119,14 +131,22 @@ describe("image grants on a real message", () => {
     };
     expect(await stat({ path: "img/a.png", directory: stack.projectDir })).toEqual({
       status: 200,
-      body: { exists: true, isFile: true, size: PNG.length },
+      body: {
+        exists: true,
+        path: join(stack.projectDir, "img", "a.png"),
+        isFile: true,
+        size: PNG.length,
+        mtimeMs: expect.any(Number),
+      },
     });
     expect(await stat({ path: join(stack.projectDir, "gone.png"), optional: "true" })).toEqual({
       status: 200,
-      body: { exists: false, isFile: false, size: 0 },
+      body: { exists: false },
     });
     expect((await stat({ path: join(stack.projectDir, "gone.png") })).status).toBe(404);
     expect((await stat({ path: named })).status).toBe(403);
+    // The flag alone opens nothing outside the projects, also for a check.
+    expect((await stat({ path: named, optional: "true", allowOutsideWorkspace: "true" })).status).toBe(403);
     // The data directory is readable, but never the host's own secrets in it.
     await writeFile(join(stack.dataDir, "note.txt"), "shared");
     expect((await raw({ path: join(stack.dataDir, "note.txt") })).status).toBe(200);
@@ -134,6 +154,35 @@ describe("image grants on a real message", () => {
     await writeFile(join(stack.dataDir, "keys", "secrets.key"), "k".repeat(32));
     expect((await raw({ path: join(stack.dataDir, "keys", "secrets.key") })).status).toBe(403);
     expect((await raw({ path: "keys/secrets.key", directory: stack.dataDir })).status).toBe(403);
+  });
+
+  it("grants videos by extension under the same rules and streams them with their type", async () => {
+    const { results } = await grants(["media/clip.mp4", namedVideo, join(outside, "other.mp4")]);
+    const byStatus = Object.fromEntries(results.map((result) => [result.source, result.status]));
+    expect(byStatus).toEqual({
+      "media/clip.mp4": "ready",
+      [namedVideo]: "ready",
+      // Outside and not named by the message.
+      [join(outside, "other.mp4")]: "error",
+    });
+    const inside = await raw({ path: join(stack.projectDir, "media", "clip.mp4") });
+    expect(inside.status).toBe(200);
+    expect(inside.headers.get("content-type")).toBe("video/mp4");
+    expect(inside.headers.get("accept-ranges")).toBe("bytes");
+    expect(Buffer.from(await inside.arrayBuffer())).toEqual(VIDEO);
+    const token = String(results.find((result) => result.source === namedVideo)!.outsideFileGrant);
+    const part = await fetch(
+      new URL(
+        `/api/fs/raw?${new URLSearchParams({ path: namedVideo, outsideFileGrant: token })}`,
+        stack.host.url,
+      ),
+      { headers: { range: "bytes=10-19" } },
+    );
+    expect(part.status).toBe(206);
+    expect(part.headers.get("content-type")).toBe("video/webm");
+    expect(part.headers.get("content-range")).toBe(`bytes 10-19/${VIDEO.length}`);
+    expect(Buffer.from(await part.arrayBuffer())).toEqual(VIDEO.subarray(10, 20));
+    expect((await raw({ path: namedVideo, allowOutsideWorkspace: "true" })).status).toBe(403);
   });
 
   it("answers 404 for an unknown session or message, and refuses a foreign page", async () => {
@@ -151,6 +200,14 @@ describe("image grants on a real message", () => {
       { headers: { "sec-fetch-site": "cross-site" } },
     );
     expect(foreignRaw.status).toBe(403);
+    const foreignStat = await fetch(
+      new URL(
+        `/api/fs/stat?path=${encodeURIComponent(join(stack.projectDir, "img", "a.png"))}&optional=true`,
+        stack.host.url,
+      ),
+      { headers: { origin: "http://evil.example" } },
+    );
+    expect(foreignStat.status).toBe(403);
   });
 });
 
@@ -166,5 +223,21 @@ describe("OutsideFileGrants", () => {
     expect(store.allows(token, "/x/a.png")).toBe(true);
     now = 601_000;
     expect(store.allows(token, "/x/a.png")).toBe(false);
+  });
+});
+
+describe("byteRange", () => {
+  it.each([
+    [undefined, undefined],
+    ["bytes=0-9", { start: 0, end: 9 }],
+    ["bytes=90-", { start: 90, end: 99 }],
+    ["bytes=-5", { start: 95, end: 99 }],
+    ["bytes=50-500", { start: 50, end: 99 }],
+    ["bytes=100-", "unsatisfiable"],
+    ["bytes=9-3", "unsatisfiable"],
+    ["bytes=0-1,4-5", undefined],
+    ["items=0-1", undefined],
+  ] as const)("%s of 100 bytes", (header, expected) => {
+    expect(byteRange(header, 100)).toEqual(expected);
   });
 });

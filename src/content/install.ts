@@ -10,6 +10,13 @@ import { useThemeSystem } from "../ui/theme/ThemeSystemProvider.tsx";
 import { type MarkdownServices, markdownAppPort } from "./markdown/services/MarkdownServices.tsx";
 import type { ThemeDefinitionLike } from "./markdown/services/theme.ts";
 import { markdownThemeStyle } from "./markdown/services/themeStyle.ts";
+import { confirmFileReference, findFileReferencesInCode } from "./markdown/files/fileReferences.ts";
+import { createFileReferenceOpener, type FileReferenceOpeners } from "./markdown/files/openFileReference.ts";
+import { uiStore } from "../foundation/layout/uiStore.ts";
+import { getEditorHost } from "../runtime/editor/editorHost.ts";
+import { openPathInOutsideApp } from "../runtime/desktop/operations.ts";
+import { opencodeClient } from "../sync/client/opencode-client.ts";
+import { getRuntimeUrls } from "../runtime/endpoint/urls.ts";
 
 /** The UI kit's icon under the markdown services' looser name type. */
 export function MarkdownIcon({ name, className }: { name: string; className?: string }) {
@@ -28,9 +35,32 @@ function useCurrentThemeStyle() {
 /** What the app's higher layers lend rendered content: session navigation and its toasts. */
 export type RichContentNeighbours = Partial<Pick<MarkdownServices, "openSessionLink" | "notifyError">>;
 
+/** The app's openers of file references: the host editor, else the context panel. */
+export function appFileReferenceOpeners(
+  notifyError: (key: string, description?: string) => void,
+): FileReferenceOpeners {
+  return {
+    editor: getEditorHost,
+    openInOutsideApp: openPathInOutsideApp,
+    openContextFile: (directory, path) => uiStore.getState().openContextFile(directory, path),
+    openContextFileAtLine: (directory, path, line, column) =>
+      uiStore.getState().openContextFileAtLine(directory, path, line, column),
+    searchFileName: async (name, directory) => {
+      const found = await opencodeClient().searchFiles(name, { directory, limit: 20, type: "file" });
+      return found.map((result) => result.path);
+    },
+    notifyOpenFailure: (path, reason) => notifyError(`contextFileOpen.failure.${reason}`, path),
+    runtimeKey: () => getRuntimeUrls().api(""),
+  };
+}
+
 export function installRichContent(neighbours: RichContentNeighbours = {}): () => void {
+  const notifyError = neighbours.notifyError ?? markdownAppPort.current.notifyError;
   return markdownAppPort.install({
     ...neighbours,
+    resolveFileReference: confirmFileReference,
+    findFileReferencesInCode,
+    openFileReference: createFileReferenceOpener(appFileReferenceOpeners(notifyError)),
     Icon: MarkdownIcon,
     useTheme: useCurrentTheme,
     useThemeStyle: useCurrentThemeStyle,

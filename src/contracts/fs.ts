@@ -122,8 +122,9 @@ export const VersionAnswerSchema = z.object({
 export type VersionAnswer = z.infer<typeof VersionAnswerSchema>;
 
 /**
- * A file's bytes (GET, query: `path`, `directory`, `download` "true", `outsideFileGrant`): the type
- * read from its first bytes, "X-Content-Type-Options: nosniff" and "Content-Security-Policy: sandbox".
+ * A file's bytes (GET, query: `path`, `directory`, `download` "true", `outsideFileGrant`; a "Range"
+ * header of one byte range answers 206): a video's type by its extension, else the type read from its
+ * first bytes, "X-Content-Type-Options: nosniff" and "Content-Security-Policy: sandbox".
  * A path outside the projects and the data directory needs a live grant for that real path;
  * `allowOutsideWorkspace` alone grants nothing.
  */
@@ -131,9 +132,12 @@ export const FS_RAW_PATH = "/api/fs/raw";
 /** A path's kind and size (GET, query: `path`, `directory`, `optional` "true": 200 for a missing path). */
 export const FS_STAT_PATH = "/api/fs/stat";
 
+/** {exists: true, path (real), isFile, size, mtimeMs}, or {exists: false} for a missing optional path. */
 export const FileStatAnswerSchema = z.object({
   exists: z.boolean(),
-  isFile: z.boolean(),
-  size: z.number(),
+  path: z.string().optional(),
+  isFile: z.boolean().optional(),
+  size: z.number().optional(),
+  mtimeMs: z.number().optional(),
 });
 export type FileStatAnswer = z.infer<typeof FileStatAnswerSchema>;

@@ -35,3 +35,21 @@ export type ImageGrantResult = z.infer<typeof ImageGrantResultSchema>;
 
 /** The answer; a missing list counts as empty, and results of another shape are dropped by the reader. */
 export const ImageGrantAnswerSchema = z.object({ results: z.array(z.unknown()).optional() });
+
+/**
+ * Videos a message may show, known by their extension (videos have no signature test): granted under
+ * the same rules as images and served by the raw-file route with this type.
+ */
+export const MESSAGE_VIDEO_TYPES: Readonly<Record<string, string>> = {
+  mp4: "video/mp4",
+  webm: "video/webm",
+  mov: "video/quicktime",
+  m4v: "video/x-m4v",
+  ogv: "video/ogg",
+};
+
+/** The video type of a path by its extension, or nothing. */
+export function videoTypeOfPath(path: string): string | undefined {
+  const extension = /\.([A-Za-z0-9]+)$/.exec(path.split(/[?#]/, 1)[0] ?? "")?.[1]?.toLowerCase();
+  return extension ? MESSAGE_VIDEO_TYPES[extension] : undefined;
+}

@@ -11,6 +11,7 @@ import {
   IMAGE_GRANT_BYTE_LIMIT,
   IMAGE_GRANT_TTL_MS,
   type ImageGrantResult,
+  videoTypeOfPath,
 } from "../../../src/contracts/image-grants.ts";
 import { canonicalPath, isInside, realPathOf } from "../fs/paths.ts";
 import { imageTypeOf, readHead } from "./file-type.ts";
@@ -56,9 +57,13 @@ async function grantOne(source: string, inputs: GrantInputs, roots: string[]): P
   }
   const info = await stat(real).catch(() => null);
   if (!info) return { source, status: "missing" };
-  if (!info.isFile() || info.size > IMAGE_GRANT_BYTE_LIMIT) return { source, status: "error" };
-  const head = await readHead(real, 12).catch(() => null);
-  if (!head || !imageTypeOf(head)) return { source, status: "error" };
+  if (!info.isFile()) return { source, status: "error" };
+  // Videos are known by their extension and have no size limit; images by their bytes, within it.
+  if (!videoTypeOfPath(real)) {
+    if (info.size > IMAGE_GRANT_BYTE_LIMIT) return { source, status: "error" };
+    const head = await readHead(real, 12).catch(() => null);
+    if (!head || !imageTypeOf(head)) return { source, status: "error" };
+  }
   const now = (inputs.now ?? Date.now)();
   if (roots.some((root) => isInside(real, root)))
     return { source, status: "ready", path: real, expiresAt: now + IMAGE_GRANT_TTL_MS };

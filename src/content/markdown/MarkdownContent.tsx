@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo, useRef } from "react";
+import { type ReactNode, useLayoutEffect, useMemo, useRef } from "react";
 import { useShallowStable } from "../../ui/lib/useShallowStable.ts";
 import { MarkdownFallbackBoundary } from "./blocks/MarkdownFallbackBoundary.tsx";
 import { PROBE_LIMIT, PROBE_LIMIT_VSCODE } from "./constants.ts";
@@ -18,6 +18,10 @@ import type { RepositoryLinkContext } from "./plugins/repositoryReferences.ts";
 import { useMarkdownServices, usePreference } from "./services/MarkdownServices.tsx";
 import { exportElementViews, liveElementViews } from "./streaming/elementViews.tsx";
 import { StreamingMarkdown } from "./streaming/StreamingMarkdown.tsx";
+import { useRenderedCopy } from "./copy/useRenderedCopy.ts";
+import { MediaOwnerProvider } from "./media/MediaOwnerProvider.tsx";
+import { MarkdownBlockWindow } from "./window/MarkdownBlockWindow.ts";
+import { BlockWindowContext } from "./window/WindowedMarkdownBlock.tsx";
 import "./markdown.css";
 
 export interface DocumentAssets {
@@ -96,6 +100,7 @@ export function MarkdownContent(props: MarkdownContentProps) {
     svgFences = false,
     sessionId,
     messageId,
+    documentAssets,
   } = props;
   const settled = props.settled ?? !isStreaming;
   const services = useMarkdownServices();
@@ -128,9 +133,13 @@ export function MarkdownContent(props: MarkdownContentProps) {
       if (known) return known;
       if (probes.size >= limit) return Promise.resolve(null);
       const started = runtimeKey;
-      const answer = resolve(raw, kind, directory).then(
+      // A check that failed is not kept: the next asker checks again.
+      const answer: ProbeAnswer = resolve(raw, kind, directory).then(
         (path) => (runtimeKeyRef.current === started ? path : null),
-        () => null,
+        () => {
+          if (probes.get(key) === answer) probes.delete(key);
+          return null;
+        },
       );
       probes.set(key, answer);
       return answer;
@@ -196,7 +205,22 @@ export function MarkdownContent(props: MarkdownContentProps) {
     onExportCode,
     confirmFile,
     code,
+    documentAssets,
   });
+
+  // One block window per windowed render: attached after layout, told about every change of the text.
+  const blockWindow = useMemo(() => (windowed ? new MarkdownBlockWindow() : null), [windowed]);
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (!blockWindow || !rootRef.current) return;
+    blockWindow.attach(rootRef.current);
+    return () => blockWindow.detach();
+  }, [blockWindow]);
+  useRenderedCopy(rootRef, !purpose);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again after every change of the text
+  useLayoutEffect(() => {
+    blockWindow?.update();
+  }, [blockWindow, content]);
 
   const rootProps = useShallowStable({
     "data-qv-markdown-body": "",
@@ -213,7 +237,7 @@ export function MarkdownContent(props: MarkdownContentProps) {
   const classes = ["markdown-content", VARIANT_CLASSES[variant] ?? "", className ?? ""]
     .filter(Boolean)
     .join(" ");
-  const body: ReactNode = (
+  const streaming: ReactNode = (
     <StreamingMarkdown
       content={content}
       mode={windowed ? "streaming" : mode}
@@ -222,10 +246,27 @@ export function MarkdownContent(props: MarkdownContentProps) {
       pipeline={pipeline}
       views={purpose ? exportElementViews : liveElementViews}
       rootProps={rootProps}
+      windowed={blockWindow !== null}
     />
+  );
+  const body: ReactNode = purpose ? (
+    streaming
+  ) : (
+    <MediaOwnerProvider
+      mode={documentAssets || allowRawHtml ? "document" : (props.mediaMode ?? "local")}
+      directory={directory}
+      sessionId={sessionId}
+      messageId={messageId}
+      documentAssets={documentAssets}
+      settled={settled}
+      onShowPopup={onShowPopup}
+    >
+      {streaming}
+    </MediaOwnerProvider>
   );
   return (
     <div
+      ref={rootRef}
       data-markdown-content=""
       data-markdown-html={allowRawHtml ? "" : undefined}
       data-code-wrap={String(codeWrap)}
@@ -234,7 +275,9 @@ export function MarkdownContent(props: MarkdownContentProps) {
       style={themeStyle}
     >
       <MarkdownRendererContext.Provider value={context}>
-        <MarkdownFallbackBoundary content={content}>{body}</MarkdownFallbackBoundary>
+        <BlockWindowContext.Provider value={blockWindow}>
+          <MarkdownFallbackBoundary content={content}>{body}</MarkdownFallbackBoundary>
+        </BlockWindowContext.Provider>
       </MarkdownRendererContext.Provider>
     </div>
   );

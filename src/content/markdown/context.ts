@@ -3,6 +3,7 @@ import { createContext, useContext } from "react";
 import type { CodePlugin } from "./highlight/codePlugin.ts";
 import type { GuestLinkEntry } from "./plugins/guestLinks.ts";
 import type { ReplyTarget } from "./services/MarkdownServices.tsx";
+import type { DocumentLinkOptions } from "./window/documentLinks.ts";
 
 export type MarkdownPurpose = "copy" | "image";
 
@@ -40,6 +41,8 @@ export interface MarkdownRendererContextValue {
   onExportCode: ((code: string, language: string) => void) | undefined;
   confirmFile: (raw: string, kind?: "path" | "href") => Promise<string | null>;
   code: CodePlugin;
+  /** The text is a local document: relative media and links resolve against its file. */
+  documentAssets: DocumentLinkOptions | undefined;
 }
 
 export const MarkdownRendererContext = createContext<MarkdownRendererContextValue | null>(null);

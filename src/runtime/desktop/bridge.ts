@@ -20,6 +20,8 @@ export const DESKTOP_COMMANDS = {
   hostsGet: "desktop_hosts_get",
   hostsSet: "desktop_hosts_set",
   hostProbe: "desktop_host_probe",
+  openPathInOutsideApp: "desktop_open_path_in_outside_app",
+  revealPath: "desktop_reveal_file",
   /** A message of the dictation bridge to the shell (insert, voice, level). */
   dictationMessage: "desktop_dictation_message",
 } as const;

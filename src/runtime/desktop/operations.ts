@@ -214,3 +214,23 @@ export async function getInstalledApps(names: unknown[], force?: boolean): Promi
     return { ...FAILED_APPS };
   }
 }
+
+/** Opens a local path in the app the system picks for it; false outside the local desktop shell. */
+export async function openPathInOutsideApp(path: string): Promise<boolean> {
+  if (!onLocalDesktop()) return false;
+  try {
+    return (await invokeDesktop(DESKTOP_COMMANDS.openPathInOutsideApp, { path })) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the shell can show a path in the system's file manager. */
+export function canRevealPath(): boolean {
+  return onLocalDesktop();
+}
+
+/** Shows a path in the system's file manager; rejects when the shell could not. */
+export async function revealPath(path: string): Promise<void> {
+  if ((await invokeDesktop(DESKTOP_COMMANDS.revealPath, { path })) !== true) throw new Error("Reveal failed");
+}

@@ -70,6 +70,7 @@ export function buildDesktopStandIn(commands: readonly string[]): DesktopStandIn
       case "desktop_restart_to_update":
       case "desktop_restart_boot":
       case "desktop_reveal_file":
+      case "desktop_open_path_in_outside_app":
         return true;
       case "desktop_request_host_server_update":
         return standIn.hostServerUpdate;

@@ -3,6 +3,8 @@ import { useEffect, useRef, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
 import { KeyedError, loadMermaidSource, MERMAID_KEYS, type MermaidFetchers } from "./mermaidSource.ts";
 import type { OutputPopup } from "./outputPopup.ts";
+import { sanitizeDiagramSvg } from "../../../content/markdown/diagrams/diagramCache.ts";
+import { drawMermaidSvg } from "../../../content/markdown/diagrams/mermaidLoader.ts";
 import { ORIGINAL_VIEWBOX_ATTRIBUTE, svgAspectRatio } from "./svgAspectRatio.ts";
 
 type DiagramState =
@@ -12,15 +14,9 @@ type DiagramState =
 export const MEASURE_ATTEMPTS = 10;
 export const MEASURE_INTERVAL_MS = 100;
 
-let renderSerial = 0;
-
 /** Draws the source as SVG markup (mermaid, loaded on first use, in its strict mode). */
 async function drawMermaid(source: string): Promise<string> {
-  const { default: mermaid } = await import("mermaid");
-  mermaid.initialize({ startOnLoad: false, securityLevel: "strict" });
-  renderSerial += 1;
-  const { svg } = await mermaid.render(`qv-mermaid-popup-${renderSerial}`, source);
-  return svg;
+  return sanitizeDiagramSvg(await drawMermaidSvg(source));
 }
 
 /** Makes the SVG fill its box, keeping the view box it had in the attribute the measuring reads. */

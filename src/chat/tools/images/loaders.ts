@@ -110,7 +110,7 @@ export async function loadWorkspaceImage(
   if (!response.ok) throw new Error(`Unable to inspect image (${response.status})`);
   const stat = FileStatAnswerSchema.safeParse(await response.json());
   if (!stat.success || stat.data.isFile !== true) throw new Error("Image path is not a file");
-  if (stat.data.size > IMAGE_BYTE_LIMIT) throw new Error(IMAGE_TOO_LARGE_ERROR);
+  if ((stat.data.size ?? 0) > IMAGE_BYTE_LIMIT) throw new Error(IMAGE_TOO_LARGE_ERROR);
   const blob = await loadRawImage({ path, directory }, signal);
   return URL.createObjectURL(blob);
 }

@@ -7,6 +7,7 @@ import { useMarkdownServices } from "../services/MarkdownServices.tsx";
 import { CodeBlock, type FenceProps } from "./CodeBlock.tsx";
 import { isSvgContent, SvgFenceBlock } from "./SvgFenceBlock.tsx";
 import { UiLangFenceBlock } from "./UiLangFenceBlock.tsx";
+import { DiagramBlock } from "../diagrams/DiagramBlock.tsx";
 
 /**
  * The code element of rendered markdown: picks the drawing of a fence from its language
@@ -23,6 +24,7 @@ export function ShellCodeBlock(props: FenceProps) {
   if (language === "svg" && context.svgFences && isSvgContent(code) && failedSvg !== code) {
     return <SvgFenceBlock code={code} onImageError={onSvgError} />;
   }
+  if (language === "mermaid") return <DiagramBlock {...props} />;
   if (language === "openui-lang" && context.uiBlocks) {
     return <UiLangFenceBlock code={code} isIncomplete={incomplete} />;
   }

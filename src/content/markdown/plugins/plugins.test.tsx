@@ -131,10 +131,10 @@ describe("markdown plugins", () => {
       raw: true,
       content: '<img src="pics/a.png" alt="a"> <img src="https://example.com/b.png" alt="b">',
       check: (root) => {
-        const labels = [...root.querySelectorAll("[data-qv-media-label]")].map((label) =>
-          label.getAttribute("data-qv-media-source"),
+        const images = [...root.querySelectorAll("img[data-qv-media-source]")].map((image) =>
+          image.getAttribute("data-qv-media-source"),
         );
-        expect(labels).toEqual(["pics/a.png", "https://example.com/b.png"]);
+        expect(images).toEqual(["pics/a.png", "https://example.com/b.png"]);
       },
     },
     {

@@ -1,6 +1,6 @@
 import type { Element, Root } from "hast";
 import { toJsxRuntime } from "hast-util-to-jsx-runtime";
-import { memo, type RefObject, useContext, useMemo, useState } from "react";
+import { memo, type ReactNode, type RefObject, useContext, useMemo, useState } from "react";
 import { Fragment, jsx, jsxs } from "react/jsx-runtime";
 import {
   BLOCK_ENTER_CLASS,
@@ -39,6 +39,28 @@ export function enterDelay(state: BlockAnimationState, index: number): number | 
   return Math.min(index - state.firstNewIndex, ENTER_MAX_STEPS) * ENTER_STEP_MS;
 }
 
+/** A block's source parsed and drawn through the element views, once per text. */
+export function useRenderedBlock(
+  pipeline: MarkdownPipeline,
+  source: string,
+  openFence: boolean,
+  views: ElementViews,
+): ReactNode {
+  return useMemo(() => {
+    const tree = pipeline.toElements(source);
+    const streaming = { openFenceStart: openFence ? lastPreStart(tree) : null };
+    const element = toJsxRuntime(tree, {
+      Fragment,
+      jsx,
+      jsxs,
+      components: views as never,
+      passNode: true,
+      ignoreInvalidStyle: true,
+    });
+    return <BlockStreamingContext.Provider value={streaming}>{element}</BlockStreamingContext.Provider>;
+  }, [pipeline, source, openFence, views]);
+}
+
 export interface MarkdownBlockProps {
   index: number;
   source: string;
@@ -58,19 +80,7 @@ export const MarkdownBlock = memo(function MarkdownBlock({
   const animation = useContext(BlockAnimationRef);
   const [delay] = useState(() => enterDelay(animation.current, index));
   reportBlockRender(index, source);
-  const rendered = useMemo(() => {
-    const tree = pipeline.toElements(source);
-    const streaming = { openFenceStart: openFence ? lastPreStart(tree) : null };
-    const element = toJsxRuntime(tree, {
-      Fragment,
-      jsx,
-      jsxs,
-      components: views as never,
-      passNode: true,
-      ignoreInvalidStyle: true,
-    });
-    return <BlockStreamingContext.Provider value={streaming}>{element}</BlockStreamingContext.Provider>;
-  }, [pipeline, source, openFence, views]);
+  const rendered = useRenderedBlock(pipeline, source, openFence, views);
   if (source.trim() === "") return null;
   return (
     <div

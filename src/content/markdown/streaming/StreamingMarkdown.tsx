@@ -6,6 +6,7 @@ import type { ElementViews } from "./elementViews.tsx";
 import { BlockAnimationRef, MarkdownBlock } from "./MarkdownBlock.tsx";
 import { collectLinkDefinitions, mayUseReference } from "./linkDefinitions.ts";
 import { createBlockSplitter, type SourceBlock } from "./splitBlocks.ts";
+import { WindowedMarkdownBlock } from "../window/WindowedMarkdownBlock.tsx";
 
 /**
  * A block's text without the blank lines that end it: they separate it from the next block and
@@ -32,6 +33,8 @@ export interface StreamingMarkdownProps {
   pipeline: MarkdownPipeline;
   views: ElementViews;
   rootProps: HTMLAttributes<HTMLDivElement> & Record<`data-${string}`, string | undefined>;
+  /** Blocks far from the viewport become placeholders (the block window of the render). */
+  windowed?: boolean;
 }
 
 /**
@@ -50,6 +53,7 @@ export function StreamingMarkdown({
   pipeline,
   views,
   rootProps,
+  windowed = false,
 }: StreamingMarkdownProps) {
   const splitter = useRef<ReturnType<typeof createBlockSplitter> | null>(null);
   const blocks = useMemo((): SourceBlock[] => {
@@ -94,6 +98,7 @@ export function StreamingMarkdown({
         openFenceOffset={offset >= 0 && offset < BLOCK_GROUP_SIZE ? offset : -1}
         pipeline={pipeline}
         views={views}
+        windowed={windowed}
       />,
     );
   }
@@ -120,14 +125,23 @@ interface MarkdownBlockGroupProps {
   openFenceOffset: number;
   pipeline: MarkdownPipeline;
   views: ElementViews;
+  windowed: boolean;
 }
 
 const MarkdownBlockGroup = memo(
-  function MarkdownBlockGroup({ start, sources, openFenceOffset, pipeline, views }: MarkdownBlockGroupProps) {
+  function MarkdownBlockGroup({
+    start,
+    sources,
+    openFenceOffset,
+    pipeline,
+    views,
+    windowed,
+  }: MarkdownBlockGroupProps) {
+    const Block = windowed ? WindowedMarkdownBlock : MarkdownBlock;
     return (
       <div data-qv-markdown-group="">
         {sources.map((source, offset) => (
-          <MarkdownBlock
+          <Block
             // biome-ignore lint/suspicious/noArrayIndexKey: blocks are positional; earlier blocks never move
             key={offset}
             index={start + offset}
@@ -145,6 +159,7 @@ const MarkdownBlockGroup = memo(
     previous.openFenceOffset === next.openFenceOffset &&
     previous.pipeline === next.pipeline &&
     previous.views === next.views &&
+    previous.windowed === next.windowed &&
     previous.sources.length === next.sources.length &&
     previous.sources.every((source, index) => source === next.sources[index]),
 );

@@ -6,7 +6,12 @@ import { ExportImage, ExportParagraph, ExportVideo } from "../blocks/exportLabel
 import { useMarkdownServices } from "../services/MarkdownServices.tsx";
 import { MarkdownTable } from "../tables/MarkdownTable.tsx";
 import { MarkdownTableCell, MarkdownTableHeaderCell } from "../tables/MarkdownTableCell.tsx";
-import { BlockStreamingContext } from "../context.ts";
+import { BlockStreamingContext, useMarkdownRendererContext } from "../context.ts";
+import { MarkdownInlineCode } from "../files/MarkdownInlineCode.tsx";
+import { MarkdownImage, MarkdownVideo } from "../media/MediaViews.tsx";
+import { resolveFileReference } from "../files/fileReferences.ts";
+import { useConfirmedFileReference } from "../files/useConfirmedFileReference.ts";
+import { handleDocumentLinkClick, isLocalDocumentLink } from "../window/documentLinks.ts";
 import { currentPageAddress, resolveLinkTarget } from "../links/linkTarget.ts";
 
 type ViewProps = { node?: Element; children?: ReactNode } & Record<string, unknown>;
@@ -31,21 +36,15 @@ function FencePre({ node, children, ...rest }: ViewProps) {
   return <ShellCodeBlock code={textOf(code)} language={language} incomplete={incomplete} />;
 }
 
-function InlineCode({ node: _node, children, ...rest }: ViewProps) {
-  return (
-    <code {...rest} data-md-part="inline-code">
-      {children}
-    </code>
-  );
-}
-
 /**
  * Links open only what they resolve to against the page: the app's own origin in this tab, any other
  * origin in a new tab without opener or referrer, the app's session links in their one form (a plain
  * click opens the session in the app); anything else shows as its text.
  */
 function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { href?: string }) {
-  const { openSessionLink, notifyError } = useMarkdownServices();
+  const { openSessionLink, notifyError, openFileReference } = useMarkdownServices();
+  const { documentAssets, fileNavigation, directory } = useMarkdownRendererContext();
+  const confirmedFile = useConfirmedFileReference(typeof href === "string" ? href : "", "href");
   if (typeof rest["data-qv-guest-link"] === "string") {
     // Drawn as a chip by the guest extensions; until then the identifier shows as marked text.
     return (
@@ -62,6 +61,43 @@ function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { hr
     );
   }
   const target = resolveLinkTarget(href, currentPageAddress());
+  if (documentAssets && (href.startsWith("#") || isLocalDocumentLink(href))) {
+    // The click opens what the link names in the document; the anchor keeps the page's reading of it.
+    return (
+      <a
+        {...rest}
+        href={target.kind === "text" ? undefined : target.href}
+        data-md-part="link"
+        onClick={(event) => handleDocumentLinkClick(event, documentAssets, href)}
+      >
+        {children}
+      </a>
+    );
+  }
+  const fileTarget =
+    fileNavigation &&
+    (confirmedFile !== null || resolveFileReference(href, directory, "click", "href") !== null);
+  if (fileTarget && openFileReference) {
+    const open = (event: MouseEvent<HTMLAnchorElement>) => {
+      if (event.button !== 0) return;
+      event.preventDefault();
+      event.stopPropagation();
+      openFileReference(event, href, confirmedFile ?? "");
+    };
+    return (
+      <a
+        {...rest}
+        href={target.kind === "text" ? undefined : target.href}
+        data-md-part="link"
+        data-quorvane-file-link={confirmedFile ? "true" : undefined}
+        data-quorvane-file-ref={confirmedFile ? href : undefined}
+        data-quorvane-file-path={confirmedFile ?? undefined}
+        onClick={open}
+      >
+        {children}
+      </a>
+    );
+  }
   if (target.kind === "text") return <span data-md-part="link-text">{children}</span>;
   const external = target.kind === "external";
   const openSession =
@@ -133,7 +169,7 @@ const Nothing = () => null;
 
 const shared = {
   a: MarkdownLink,
-  code: InlineCode,
+  code: MarkdownInlineCode,
   pre: FencePre,
   table: MarkdownTable,
   td: MarkdownTableCell,
@@ -144,13 +180,12 @@ const shared = {
   summary: Summary,
   picture: Picture,
   source: Nothing,
-  // Media views come with the media owner; until then pictures and videos show their labels.
   img: ExportImage,
   video: ExportVideo,
 };
 
-/** Element views of live renders. */
-export const liveElementViews = { ...shared, p: Paragraph };
+/** Element views of live renders: media through the render's media owner. */
+export const liveElementViews = { ...shared, p: Paragraph, img: MarkdownImage, video: MarkdownVideo };
 
 /** Element views of copy and image exports. */
 export const exportElementViews = { ...shared, p: ExportParagraph };

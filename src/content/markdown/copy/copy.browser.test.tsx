@@ -1,0 +1,185 @@
+import { cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MarkdownContent } from "../MarkdownContent.tsx";
+import { normalizeMarkdownCopyRoot } from "./normalizeCopyRoot.ts";
+import {
+  getRenderedSelectionCopy,
+  serializeCrossRootRange,
+  serializeMarkdownRange,
+} from "./selectionCopy.ts";
+import { serializeRenderedMarkdown } from "./serializeRenderedMarkdown.ts";
+import "../../../styles/app.css";
+
+const mermaid = vi.hoisted(() => ({ loads: 0 }));
+vi.mock("../diagrams/mermaidLoader.ts", async (original) => {
+  const actual = await original<typeof import("../diagrams/mermaidLoader.ts")>();
+  return {
+    ...actual,
+    loadMermaid: () => {
+      mermaid.loads += 1;
+      return actual.loadMermaid();
+    },
+  };
+});
+
+afterEach(() => {
+  cleanup();
+  document.getSelection()?.removeAllRanges();
+});
+
+const renderText = (content: string) => render(<MarkdownContent content={content} />);
+const rootOf = (container: HTMLElement) => container.querySelector<HTMLElement>("[data-markdown-content]")!;
+
+describe("rendered markdown back to text", () => {
+  it.each([
+    {
+      name: "an ordered list counts from its start",
+      content: "3. one\n4. two\n5. three",
+      markdown: "3. one\n4. two\n5. three",
+    },
+    {
+      name: "a bullet item of two lines indents the second",
+      content: "- first  \n  second",
+      markdown: "- first\n  second",
+    },
+    {
+      name: "task items keep their boxes",
+      content: "- [x] done\n- [ ] open",
+      markdown: "- [x] done\n- [ ] open",
+    },
+    {
+      name: "a right-aligned column",
+      content: "| a | b |\n|---|--:|\n| 1 | 2 |",
+      markdown: "| a | b |\n| --- | ---: |\n| 1 | 2 |",
+      plain: "a\tb\n1\t2",
+    },
+    { name: "a link whose text is its address", content: "<https://x.test/a>", markdown: "https://x.test/a" },
+    {
+      name: "a named link",
+      content: "[docs](https://x.test/d)",
+      markdown: "[docs](https://x.test/d)",
+      plain: "docs",
+    },
+    {
+      name: "emphasis and code",
+      content: "**bold** *it* ``a`b``",
+      markdown: "**bold** *it* ``a`b``",
+      plain: "bold it a`b",
+    },
+    {
+      name: "a code block with backticks inside",
+      content: "````js\nconst s = ```x```;\n````",
+      markdown: "````js\nconst s = ```x```;\n````",
+      plain: "const s = ```x```;",
+    },
+    {
+      name: "headings and rules",
+      content: "## Title\n\n---\n\ntext",
+      markdown: "## Title\n\n---\n\ntext",
+      plain: "Title\n\ntext",
+    },
+    { name: "a quote", content: "> one\n>\n> two", markdown: "> one\n>\n> two" },
+  ])("$name", ({ content, markdown, plain }) => {
+    const root = rootOf(renderText(content).container);
+    expect(serializeRenderedMarkdown(root, "markdown")).toBe(markdown);
+    if (plain !== undefined) expect(serializeRenderedMarkdown(root, "plain")).toBe(plain);
+  });
+});
+
+describe("cleaning a copy", () => {
+  it("turns drawings and code into source, drops controls, renderer attributes and tokened labels", () => {
+    const root = rootOf(
+      renderText(
+        "```ts\nconst a = 1;\n```\n\n![https://h.test/api/fs/raw?path=a.png&qv_url_token=t](a.png) [raw](https://h.test/api/fs/raw?path=b.png&qv_client_token=u)",
+      ).container,
+    );
+    expect(() => normalizeMarkdownCopyRoot(root)).toThrow(
+      "Markdown copy normalization requires a detached root",
+    );
+    const copy = normalizeMarkdownCopyRoot(root.cloneNode(true) as HTMLElement);
+    expect(copy.querySelector("pre > code.language-ts")?.textContent).toBe("const a = 1;\n");
+    expect(copy.querySelector("button")).toBeNull();
+    expect(copy.outerHTML).not.toMatch(/data-qv-|data-md-part|data-markdown-content|qv_url_token/);
+  });
+});
+
+function select(start: Node, startOffset: number, end: Node, endOffset: number) {
+  const range = document.createRange();
+  range.setStart(start, startOffset);
+  range.setEnd(end, endOffset);
+  const selection = document.getSelection()!;
+  selection.removeAllRanges();
+  selection.addRange(range);
+  return range;
+}
+
+describe("copying a selection, in real Chromium", () => {
+  it("gives a whole code block's exact source, and a piece of one line without a fence", () => {
+    const view = renderText("Intro\n\n```py\nx = 1\ny = 2\n```");
+    const code = view.container.querySelector("pre code")!;
+    const whole = document.createRange();
+    whole.selectNodeContents(code);
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(whole);
+    expect(getRenderedSelectionCopy(rootOf(view.container))).toEqual({ text: "x = 1\ny = 2\n", html: null });
+    const first = code.querySelector("span")?.firstChild ?? code.firstChild!;
+    const line = first.nodeType === Node.TEXT_NODE ? first : (first.firstChild ?? first);
+    select(line, 0, line, 1);
+    expect(getRenderedSelectionCopy(rootOf(view.container))).toEqual({ text: "x", html: null });
+  });
+
+  it("joins the parts of one message, and gives nothing across messages", () => {
+    const view = render(
+      <>
+        <div data-qv-message-group="m1">
+          <MarkdownContent content="First part." />
+        </div>
+        <div data-qv-message-group="m1">
+          <MarkdownContent content="Second part." />
+        </div>
+        <div data-qv-message-group="m2">
+          <MarkdownContent content="Other message." />
+        </div>
+      </>,
+    );
+    const paragraphs = view.container.querySelectorAll("p");
+    const sameMessage = select(paragraphs[0]!.firstChild!, 6, paragraphs[1]!.firstChild!, 6);
+    expect(serializeMarkdownRange(sameMessage)).toBe("part.\n\nSecond");
+    const roots = view.container.querySelectorAll("[data-markdown-content]");
+    const across = select(paragraphs[1]!.firstChild!, 0, paragraphs[2]!.firstChild!, 5);
+    expect(serializeCrossRootRange(across, roots[1]!, roots[2]!, "markdown")).toBeNull();
+  });
+
+  it("puts markdown and clean HTML on the clipboard of a copy event", () => {
+    const view = renderText("Some **bold** words");
+    const paragraph = view.container.querySelector("p")!;
+    select(paragraph.firstChild!, 0, paragraph.lastChild!, 6);
+    const data = new DataTransfer();
+    const event = new ClipboardEvent("copy", { clipboardData: data, bubbles: true, cancelable: true });
+    paragraph.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(data.getData("text/plain")).toBe("Some **bold** words");
+    expect(data.getData("text/html")).toContain("<strong>bold</strong>");
+    expect(data.getData("text/html")).not.toContain("data-md-part");
+  });
+});
+
+describe("export renders", () => {
+  it("renders for copy off screen, cleans it, and leaves no holder behind", async () => {
+    const { renderMarkdownForExport } = await import("./renderMarkdownForExport.tsx");
+    const before = document.body.childElementCount;
+    const root = await renderMarkdownForExport("# Title\n\n```js\nlet a;\n```", {
+      purpose: "copy",
+      syntaxStyle: "--x: 1",
+    });
+    expect(root.isConnected).toBe(false);
+    expect(document.body.childElementCount).toBe(before);
+    expect(root.querySelector("h1")?.textContent).toBe("Title");
+    expect(root.querySelector("pre > code.language-js")?.textContent).toBe("let a;\n");
+    expect(root.getAttribute("style")).toContain("--x: 1");
+    expect(serializeRenderedMarkdown(root, "markdown")).toBe("# Title\n\n```js\nlet a;\n```");
+    expect(mermaid.loads).toBe(0);
+    await renderMarkdownForExport("```mermaid\ngraph TD\n```", { purpose: "copy" });
+    expect(mermaid.loads).toBe(1);
+  });
+});

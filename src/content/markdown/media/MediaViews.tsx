@@ -1,0 +1,243 @@
+/** Images and videos of rendered markdown, through the render's media owner. */
+import type { Element } from "hast";
+import { type MouseEvent, type SyntheticEvent, useEffect, useRef, useState } from "react";
+import { useT } from "../../../i18n/index.ts";
+import { mediaFileName, normalizeMediaSource } from "../blocks/exportLabels.tsx";
+import { useMarkdownServices } from "../services/MarkdownServices.tsx";
+import {
+  isAcceptedMediaSource,
+  isRemoteSource,
+  namesVideo,
+  VIDEO_RETRY_INTERVAL_MS,
+} from "./mediaSources.ts";
+import { useMediaContext } from "./MediaOwnerProvider.tsx";
+import { useNearViewport, useResolvedMedia } from "./useResolvedMedia.ts";
+import { URL_TOKEN_QUERY } from "../../../contracts/auth.ts";
+
+export type MediaLabelState = "loading" | "failed" | undefined;
+
+/** A media source as shown and copied: a data address is cut to its type. */
+export function displaySource(source: string): string {
+  return /^data:/i.test(source) ? `${source.slice(0, source.indexOf(",") + 1)}…` : source;
+}
+
+export function MediaLabel({
+  source,
+  name,
+  title,
+  linked = false,
+  state,
+}: {
+  source: string;
+  name: string;
+  title?: string | undefined;
+  linked?: boolean;
+  state?: MediaLabelState;
+}) {
+  const t = useT();
+  const { Icon } = useMarkdownServices();
+  const icon = state === "loading" ? "loader-4" : state === "failed" ? "error-warning" : "file-image";
+  const label = (
+    <span
+      className="qv-media-label"
+      title={state === "failed" ? t("common.image.loadFailed") : title}
+      data-qv-media-source={displaySource(source)}
+      data-qv-media-label="true"
+      data-qv-media-state={state}
+    >
+      <Icon name={icon} className={state === "loading" ? "qv-spin" : undefined} />
+      <span>{name}</span>
+    </span>
+  );
+  if (linked || !isRemoteSource(source)) return label;
+  return (
+    <a href={source} className="external-link" target="_blank" rel="noopener noreferrer">
+      {label}
+    </a>
+  );
+}
+
+type MediaProps = {
+  node?: Element;
+  src?: string;
+  alt?: string;
+  title?: string;
+  width?: string | number;
+  height?: string | number;
+  className?: string;
+  "data-qv-media-source"?: string;
+};
+
+const insideLink = (node: Element | undefined) => node?.properties?.dataQvInsideLink === true;
+
+/** The image router: videos named by an image, labels for remote chat images, else the image view. */
+export function MarkdownImage(props: MediaProps) {
+  const media = useMediaContext();
+  const source = normalizeMediaSource(props["data-qv-media-source"] ?? props.src);
+  const linked = insideLink(props.node);
+  if (source && !isAcceptedMediaSource(source)) return null;
+  if (!linked && (namesVideo(source) || namesVideo(props.alt))) {
+    return <MarkdownVideo src={source} title={props.title ?? props.alt} />;
+  }
+  const documentMode = media?.mode === "document";
+  if (!source) {
+    return documentMode ? (
+      <img alt={props.alt ?? ""} title={props.title} width={props.width} height={props.height} />
+    ) : null;
+  }
+  const name = props.alt || mediaFileName(source);
+  if (!documentMode && (isRemoteSource(source) || linked)) {
+    return <MediaLabel source={source} name={name} title={props.title} linked={linked} />;
+  }
+  return <MarkdownImageView {...props} source={source} />;
+}
+
+function MarkdownImageView({
+  source,
+  alt,
+  title,
+  width,
+  height,
+  className,
+}: MediaProps & { source: string }) {
+  const media = useMediaContext();
+  const owner = media?.owner ?? null;
+  const mode = media?.mode;
+  const { setRef, near } = useNearViewport(mode === "assistant" || mode === "document");
+  useEffect(() => owner?.register(source), [owner, source]);
+  const enabled = media !== null && near && (mode !== "assistant" || media.settled);
+  const { url, failed, fail } = useResolvedMedia(owner, source, enabled);
+  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
+  const name = alt || mediaFileName(source);
+  const image = (
+    <img
+      ref={setRef}
+      src={url ?? undefined}
+      alt={name}
+      title={title}
+      width={width}
+      height={height}
+      className={mode === "document" ? className : "qv-media-image"}
+      data-qv-media-source={displaySource(source)}
+      decoding="async"
+      referrerPolicy="no-referrer"
+      draggable={false}
+      style={url === null ? { visibility: "hidden" } : undefined}
+      onLoad={() => setLoadedUrl(url)}
+      onError={() => fail()}
+    />
+  );
+  if (mode === "document") return failed ? <MediaLabel source={source} name={name} state="failed" /> : image;
+  const loaded = url !== null && loadedUrl === url && !failed;
+  return (
+    <span className="qv-media" ref={loaded ? undefined : setRef}>
+      {loaded ? null : (
+        <MediaLabel
+          source={source}
+          name={name}
+          title={title}
+          state={failed ? "failed" : enabled ? "loading" : undefined}
+        />
+      )}
+      {failed ? null : <span hidden={!loaded}>{image}</span>}
+    </span>
+  );
+}
+
+/** The runtime's own raw-file address with an address token, for one recovery of an expired token. */
+function tokenisedRawAddress(address: string): URL | null {
+  try {
+    const url = new URL(address, globalThis.location?.href);
+    return url.pathname === "/api/fs/raw" && url.searchParams.has(URL_TOKEN_QUERY) ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+export function MarkdownVideo({
+  src,
+  title,
+  node,
+}: {
+  src?: string;
+  title?: string | undefined;
+  node?: Element;
+}) {
+  const media = useMediaContext();
+  const owner = media?.owner ?? null;
+  const mode = media?.mode;
+  const source = normalizeMediaSource(src);
+  const remote = isRemoteSource(source);
+  const linked = insideLink(node);
+  const { setRef, near } = useNearViewport(mode === "assistant" && !remote);
+  useEffect(() => (remote || !owner ? undefined : owner.register(source)), [owner, source, remote]);
+  const enabled = !remote && media !== null && !linked && (mode !== "assistant" || (media.settled && near));
+  const resolved = useResolvedMedia(owner, source, enabled, true);
+  const [override, setOverride] = useState<string | null>(null);
+  const [ready, setReady] = useState(false);
+  const lastRetry = useRef(0);
+  const resume = useRef<{ time: number; playing: boolean } | null>(null);
+  const url = override ?? (remote ? source : resolved.url);
+  const name = title || mediaFileName(source);
+  if (linked) return <MediaLabel source={source} name={name} linked />;
+
+  const remember = (video: HTMLVideoElement) => {
+    resume.current = { time: video.currentTime, playing: !video.paused };
+  };
+  const onError = (event: SyntheticEvent<HTMLVideoElement>) => {
+    const video = event.currentTarget;
+    const now = Date.now();
+    if (now - lastRetry.current < VIDEO_RETRY_INTERVAL_MS) {
+      resolved.fail();
+      return;
+    }
+    lastRetry.current = now;
+    remember(video);
+    const expired = url ? tokenisedRawAddress(url) : null;
+    if (expired && owner) {
+      owner.resolve(source, true, true).then(
+        (fresh) => setOverride(fresh),
+        () => resolved.fail(),
+      );
+      return;
+    }
+    if (!remote) resolved.retry();
+    else resolved.fail();
+  };
+  const onLoadedMetadata = (event: SyntheticEvent<HTMLVideoElement>) => {
+    setReady(true);
+    const pending = resume.current;
+    if (!pending) return;
+    resume.current = null;
+    const video = event.currentTarget;
+    video.currentTime = pending.time;
+    // A refused play is ignored.
+    if (pending.playing)
+      void Promise.resolve()
+        .then(() => video.play())
+        .catch(() => {});
+  };
+  const showing = url !== null && !resolved.failed && (mode !== "assistant" || remote || ready);
+  const state: MediaLabelState = resolved.failed ? "failed" : enabled ? "loading" : undefined;
+  return (
+    <span className="qv-media" ref={setRef}>
+      {showing ? null : <MediaLabel source={source} name={name} state={state} />}
+      {url !== null && !resolved.failed ? (
+        // biome-ignore lint/a11y/useMediaCaption: videos of a reply carry no caption track
+        <video
+          key={url}
+          src={url}
+          controls
+          playsInline
+          title={name}
+          preload={remote && mode !== "document" ? "none" : "metadata"}
+          data-qv-media-source={displaySource(source)}
+          hidden={!showing}
+          onLoadedMetadata={onLoadedMetadata}
+          onError={onError}
+          onClick={(event: MouseEvent) => event.stopPropagation()}
+        />
+      ) : null}
+    </span>
+  );
+}

@@ -1,0 +1,223 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createRuntimeUrls, type RuntimeUrls } from "../../../runtime/endpoint/urls.ts";
+import type { ImageGrant } from "../../../chat/tools/images/imageGrants.ts";
+import { MarkdownContent, type MarkdownContentProps } from "../MarkdownContent.tsx";
+import { MediaDepsContext } from "./MediaOwnerProvider.tsx";
+import { type MediaOwnerDeps, type MediaOwnerOptions, MessageMediaOwner } from "./MessageMediaOwner.ts";
+
+afterEach(cleanup);
+
+const API = "http://host.test";
+
+/** Neighbours that record grant requests and reads; every local source is granted at /w/<source>. */
+function standIns(overrides: Partial<MediaOwnerDeps> = {}) {
+  let urls: RuntimeUrls = createRuntimeUrls({ apiBaseUrl: API });
+  const grantRequests: string[][] = [];
+  const reads: string[] = [];
+  const revoked: string[] = [];
+  let objects = 0;
+  const deps: MediaOwnerDeps = {
+    isVSCode: false,
+    urls: () => urls,
+    runtimeKey: () => "local",
+    fetch: async (url) => {
+      reads.push(url);
+      return new Response(new Uint8Array([1, 2, 3]), { status: 200 });
+    },
+    ensureUrlToken: async () => {},
+    requestGrants: async ({ sources }) => {
+      grantRequests.push(sources);
+      return new Map<string, ImageGrant>(
+        sources.map((source) => [source, { status: "ready", path: `/w/${source}` }]),
+      );
+    },
+    validateDataImage: async () => {},
+    loadWorkspaceImage: async () => "blob:workspace",
+    createObjectUrl: () => `blob:object-${++objects}`,
+    revokeObjectUrl: (url) => revoked.push(url),
+    ...overrides,
+  };
+  return {
+    deps,
+    grantRequests,
+    reads,
+    revoked,
+    switchRuntime: () => {
+      urls = createRuntimeUrls({ apiBaseUrl: API });
+    },
+  };
+}
+
+const owner = (options: Partial<MediaOwnerOptions>, deps: MediaOwnerDeps) =>
+  new MessageMediaOwner(
+    { mode: "assistant", directory: "/w", sessionId: "s", messageId: "m", ...options },
+    deps,
+  );
+
+describe("the media owner", () => {
+  it("grants the first 12 sources of a reply in one request and refuses the 13th", async () => {
+    const host = standIns();
+    const media = owner({}, host.deps);
+    const sources = Array.from({ length: 13 }, (_, index) => `img/${index}.png`);
+    for (const source of sources) media.register(source);
+    const answers = await Promise.allSettled(sources.map((source) => media.resolve(source)));
+    expect(host.grantRequests).toEqual([sources.slice(0, 12)]);
+    expect(answers.slice(0, 12).every((answer) => answer.status === "fulfilled")).toBe(true);
+    expect((answers[0] as PromiseFulfilledResult<string>).value).toBe(
+      `${API}/api/fs/raw?path=%2Fw%2Fimg%2F0.png&directory=%2Fw`,
+    );
+    expect(answers[12]).toEqual({
+      status: "rejected",
+      reason: expect.objectContaining({ message: "Message media limit" }),
+    });
+  });
+
+  it.each([
+    {
+      name: "a remote image in chat",
+      options: {},
+      source: "https://x.test/a.png",
+      error: "Remote chat image",
+    },
+    {
+      name: "chat media without a message",
+      options: { messageId: undefined },
+      source: "a.png",
+      error: "Missing media owner",
+    },
+    {
+      name: "a document link that is no relative path",
+      options: { mode: "document" as const, documentAssets: { filePath: "/w/doc.md" } },
+      source: "mailto:a@b.test",
+      error: "Document source is unavailable",
+    },
+    {
+      name: "a backend address other than the raw-file route",
+      options: { mode: "document" as const },
+      source: `${API}/api/secrets`,
+      error: "Document source is unavailable",
+    },
+  ])("refuses $name", async ({ options, source, error }) => {
+    const media = owner(options, standIns().deps);
+    media.register(source);
+    await expect(media.resolve(source)).rejects.toThrow(error);
+  });
+
+  it("loads a remote image in a document, and reads a backend image without its grant or token", async () => {
+    const host = standIns();
+    const media = owner({ mode: "document" }, host.deps);
+    expect(await media.resolve("https://x.test/a.png")).toBe("https://x.test/a.png");
+    const address = `${API}/api/fs/raw?path=%2Fout%2Fa.png&allowOutsideWorkspace=true&outsideFileGrant=g&qv_url_token=t`;
+    expect(await media.resolve(address)).toBe("blob:object-1");
+    expect(host.reads).toEqual([`${API}/api/fs/raw?path=%2Fout%2Fa.png`]);
+  });
+
+  it.each([
+    {
+      name: "a refused read fails with its status, and a retry reads again",
+      answer: () => new Response("no", { status: 403 }),
+      error: "Image read failed (403)",
+    },
+    {
+      name: "a read over 25 MiB fails",
+      answer: () => new Response("x", { headers: { "content-length": String(25 * 1024 * 1024 + 1) } }),
+      error: "Image too large for preview",
+    },
+  ])("$name", async ({ answer, error }) => {
+    const fetch = vi.fn(async (_url: string) => answer());
+    const media = owner(
+      { mode: "document", documentAssets: { filePath: "/w/docs/readme.md", workspaceRoot: "/w" } },
+      standIns({ fetch }).deps,
+    );
+    await expect(media.resolve("img/a.png")).rejects.toThrow(error);
+    await expect(media.resolve("img/a.png")).rejects.toThrow(error);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(fetch.mock.calls[0]![0]).toBe(`${API}/api/fs/raw?path=%2Fw%2Fdocs%2Fimg%2Fa.png&directory=%2Fw`);
+  });
+
+  it("drops every read of a former runtime and revokes its object addresses", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((done) => {
+      release = done;
+    });
+    const host = standIns({
+      fetch: async () => {
+        await gate;
+        return new Response(new Uint8Array([1]));
+      },
+    });
+    const media = owner({ mode: "document", documentAssets: { filePath: "/w/a.md" } }, host.deps);
+    const done = media.readDocumentImage("/w/ok.png", "/api/fs/raw", { path: "/w/ok.png" });
+    const pending = media.resolve("b.png");
+    host.switchRuntime();
+    release();
+    await expect(pending).rejects.toThrow("Media owner changed");
+    await expect(done).rejects.toThrow("Media owner changed");
+    media.dispose();
+    await expect(media.resolve("c.png")).rejects.toThrow("Media owner changed");
+  });
+});
+
+function renderReply(props: Partial<MarkdownContentProps> & { content: string }, deps: MediaOwnerDeps) {
+  return render(
+    <MediaDepsContext.Provider value={deps}>
+      <MarkdownContent mediaMode="assistant" sessionId="s" messageId="m" directory="/w" {...props} />
+    </MediaDepsContext.Provider>,
+  );
+}
+
+describe("media in a render", () => {
+  it("shows 12 of 13 local images after one grant request, the 13th as a failed label", async () => {
+    const host = standIns();
+    const content = Array.from({ length: 13 }, (_, index) => `![shot ${index}](img/${index}.png)`).join(
+      "\n\n",
+    );
+    const view = renderReply({ content }, host.deps);
+    await vi.waitFor(() => expect(view.container.querySelectorAll("img[src]")).toHaveLength(12));
+    expect(host.grantRequests).toHaveLength(1);
+    await vi.waitFor(() =>
+      expect(view.container.querySelector('[data-qv-media-state="failed"]')?.textContent).toBe("shot 12"),
+    );
+  });
+
+  it("shows a remote chat image as a label linking to it", () => {
+    renderReply({ content: "![chart](https://x.test/c.png)" }, standIns().deps);
+    const link = screen.getByText("chart").closest("a");
+    expect(link?.getAttribute("href")).toBe("https://x.test/c.png");
+    expect(link?.getAttribute("rel")).toBe("noopener noreferrer");
+    expect(document.querySelector("img")).toBeNull();
+  });
+});
+
+describe("a chat video whose address expired", () => {
+  it("recovers once with its time and playing state, and fails on a second error within 10 s", async () => {
+    let token = 0;
+    const base = createRuntimeUrls({ apiBaseUrl: API });
+    const urls: RuntimeUrls = {
+      ...base,
+      authenticatedAsset: (path, query) => base.api(path, { ...query, qv_url_token: `t${++token}` }),
+    };
+    const host = standIns({ urls: () => urls });
+    const play = vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
+    const times: number[] = [];
+    vi.spyOn(HTMLMediaElement.prototype, "currentTime", "set").mockImplementation((value: number) => {
+      times.push(value);
+    });
+    vi.spyOn(HTMLMediaElement.prototype, "currentTime", "get").mockReturnValue(42);
+    vi.spyOn(HTMLMediaElement.prototype, "paused", "get").mockReturnValue(false);
+    const view = renderReply({ content: "![demo](clips/demo.mp4)" }, host.deps);
+    const video = () => view.container.querySelector("video")!;
+    await vi.waitFor(() => expect(video()?.getAttribute("src")).toContain("qv_url_token=t1"));
+    video().dispatchEvent(new Event("error"));
+    await vi.waitFor(() => expect(video().getAttribute("src")).toContain("qv_url_token=t2"));
+    expect(host.grantRequests).toHaveLength(2);
+    video().dispatchEvent(new Event("loadedmetadata"));
+    expect(times).toEqual([42]);
+    await vi.waitFor(() => expect(play).toHaveBeenCalled());
+    video().dispatchEvent(new Event("error"));
+    await vi.waitFor(() => expect(view.container.querySelector("video")).toBeNull());
+    expect(view.container.querySelector('[data-qv-media-state="failed"]')?.textContent).toBe("demo");
+    vi.restoreAllMocks();
+  });
+});

@@ -1,0 +1,308 @@
+/**
+ * One per rendered message part (or document): decides which address each image or video may use.
+ * Chat media show only files the host grants to the message, at most 12 per render, asked for in one
+ * request; a local document reads its neighbours through the raw-file route; a runtime switch
+ * disposes the owner, and its object addresses are revoked.
+ */
+import { URL_TOKEN_QUERY } from "../../../contracts/auth.ts";
+import { FS_RAW_PATH } from "../../../contracts/fs.ts";
+import type { RuntimeUrls } from "../../../runtime/endpoint/urls.ts";
+import type { ImageGrant } from "../../../chat/tools/images/imageGrants.ts";
+import { isLocalDocumentLink, resolveDocumentLink } from "../window/documentLinks.ts";
+import {
+  DOCUMENT_READ_LIMIT_BYTES,
+  DOCUMENT_READ_TIMEOUT_MS,
+  isDataSource,
+  isLocalFileSource,
+  isRemoteSource,
+  MESSAGE_MEDIA_LIMIT,
+} from "./mediaSources.ts";
+
+export type MediaMode = "local" | "assistant" | "document";
+
+export interface MediaOwnerOptions {
+  mode: MediaMode;
+  directory: string;
+  sessionId?: string | undefined;
+  messageId?: string | undefined;
+  documentAssets?: { filePath: string; workspaceRoot?: string | null | undefined } | undefined;
+}
+
+/** What the owner takes from the runtime and the tool views' image services. */
+export interface MediaOwnerDeps {
+  isVSCode: boolean;
+  /** The runtime's address builder; a new one means the runtime changed. */
+  urls(): RuntimeUrls;
+  runtimeKey(): string;
+  fetch(url: string, init: { signal: AbortSignal; directory?: string }): Promise<Response>;
+  ensureUrlToken(): Promise<void>;
+  requestGrants(query: {
+    sources: string[];
+    directory: string;
+    sessionId: string;
+    messageId: string;
+    signal: AbortSignal;
+  }): Promise<Map<string, ImageGrant>>;
+  validateDataImage(address: string): Promise<void>;
+  loadWorkspaceImage(source: string, directory: string, signal: AbortSignal): Promise<string>;
+  createObjectUrl(blob: Blob): string;
+  revokeObjectUrl(url: string): void;
+}
+
+export class MediaError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "MediaError";
+  }
+}
+
+const abortError = () => new DOMException("Media owner changed", "AbortError");
+const nextMicrotask = () => Promise.resolve();
+
+export class MessageMediaOwner {
+  private controller = new AbortController();
+  private disposed = false;
+  private readonly sources = new Map<string, number>();
+  private grants: Promise<Map<string, ImageGrant>> | null = null;
+  private refresh: Promise<Map<string, ImageGrant>> | null = null;
+  private readonly reads = new Map<string, Promise<string>>();
+  private readonly objectUrls = new Set<Promise<string>>();
+  private readonly runtime: string;
+  private readonly builder: RuntimeUrls;
+
+  constructor(
+    readonly options: MediaOwnerOptions,
+    private readonly deps: MediaOwnerDeps,
+  ) {
+    this.runtime = deps.runtimeKey();
+    this.builder = deps.urls();
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** True while the runtime is the one the owner was made for. */
+  matchesRuntime(): boolean {
+    return this.deps.runtimeKey() === this.runtime && this.deps.urls() === this.builder;
+  }
+
+  connect(): void {
+    if (this.disposed || !this.controller.signal.aborted) return;
+    this.controller = new AbortController();
+  }
+
+  disconnect(): void {
+    this.controller.abort(abortError());
+    for (const pending of this.objectUrls) {
+      pending.then((url) => this.deps.revokeObjectUrl(url)).catch(() => {});
+    }
+    this.objectUrls.clear();
+    this.reads.clear();
+    this.grants = null;
+    this.refresh = null;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.disconnect();
+  }
+
+  register(source: string): () => void {
+    this.sources.set(source, (this.sources.get(source) ?? 0) + 1);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      const count = (this.sources.get(source) ?? 1) - 1;
+      if (count <= 0) this.sources.delete(source);
+      else this.sources.set(source, count);
+    };
+  }
+
+  check(signal: AbortSignal = this.signal): void {
+    if (signal.aborted || this.disposed || !this.matchesRuntime()) throw abortError();
+  }
+
+  private firstSources(): string[] {
+    return [...this.sources.keys()].slice(0, MESSAGE_MEDIA_LIMIT);
+  }
+
+  private async withinLimit(source: string, signal: AbortSignal): Promise<void> {
+    await nextMicrotask();
+    this.check(signal);
+    if (!this.firstSources().includes(source)) throw new MediaError("Message media limit");
+  }
+
+  async resolve(source: string, video = false, refresh = false): Promise<string> {
+    const signal = this.signal;
+    this.check(signal);
+    const { mode } = this.options;
+    if (mode === "assistant") await this.withinLimit(source, signal);
+    // The runtime's own addresses are never loaded as written (they may carry grants or tokens).
+    if (mode === "document" && !this.options.documentAssets && !video && this.isBackendAddress(source)) {
+      return this.resolveDocument(source, video, signal);
+    }
+    if (isRemoteSource(source)) {
+      if (mode !== "document" && !video) throw new MediaError("Remote chat image");
+      return source;
+    }
+    if (isDataSource(source)) {
+      await this.deps.validateDataImage(source);
+      this.check(signal);
+      return source;
+    }
+    if (mode === "document") return this.resolveDocument(source, video, signal);
+    if (mode === "local") return source;
+    if (this.deps.isVSCode) {
+      if (video) throw new MediaError("Video bridge is unavailable");
+      const address = await this.deps.loadWorkspaceImage(source, this.options.directory, signal);
+      this.check(signal);
+      return address;
+    }
+    return this.resolveGranted(source, video, refresh, signal);
+  }
+
+  private async resolveDocument(source: string, video: boolean, signal: AbortSignal): Promise<string> {
+    const assets = this.options.documentAssets;
+    if (!assets) {
+      if (video) return source;
+      const raw = this.ownRawFileQuery(source);
+      if (!raw) {
+        if (this.isBackendAddress(source)) throw new MediaError("Document source is unavailable");
+        return source;
+      }
+      return this.readDocumentImage(source, FS_RAW_PATH, raw, signal).catch((error: unknown) => {
+        this.reads.delete(source);
+        throw error;
+      });
+    }
+    if (!isLocalDocumentLink(source)) throw new MediaError("Document source is unavailable");
+    const path = resolveDocumentLink(assets.filePath, source);
+    const query: Record<string, string> = { path };
+    if (assets.workspaceRoot) query.directory = assets.workspaceRoot;
+    if (video) {
+      if (this.deps.isVSCode) throw new MediaError("Video bridge is unavailable");
+      await this.deps.ensureUrlToken();
+      this.check(signal);
+      return this.deps.urls().authenticatedAsset(FS_RAW_PATH, query);
+    }
+    return this.readDocumentImage(path, FS_RAW_PATH, query, signal);
+  }
+
+  /** An address of the runtime's own origin under "/api/". */
+  private isBackendAddress(source: string): boolean {
+    const own = this.ownUrl(source);
+    return own?.pathname.startsWith("/api/") === true;
+  }
+
+  private ownUrl(source: string): URL | null {
+    try {
+      const base = new URL(this.deps.urls().api("/"), globalThis.location?.href ?? "http://localhost/");
+      const url = new URL(source, base);
+      return url.origin === base.origin ? url : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The raw-file query of a backend address, and only of "/api/fs/raw": without the outside flag, a
+   * grant or an address token that the text may carry (the document read is the app's own request).
+   */
+  private ownRawFileQuery(source: string): Record<string, string> | null {
+    const url = this.ownUrl(source);
+    if (!url || url.pathname !== FS_RAW_PATH) return null;
+    const query: Record<string, string> = {};
+    for (const [name, value] of url.searchParams) {
+      if (name === "allowOutsideWorkspace" || name === "outsideFileGrant" || name === URL_TOKEN_QUERY)
+        continue;
+      query[name] = value;
+    }
+    return query.path ? query : null;
+  }
+
+  /** A granted file's authenticated raw-file address (images and videos alike). */
+  private async resolveGranted(source: string, _video: boolean, refresh: boolean, signal: AbortSignal) {
+    const { sessionId, messageId, directory } = this.options;
+    if (!sessionId || !messageId) throw new MediaError("Missing media owner");
+    await this.withinLimit(source, signal);
+    const grants = await this.grantBatch(refresh, signal);
+    this.check(signal);
+    const grant = grants.get(source);
+    if (grant?.status !== "ready") throw new MediaError("Image is unavailable");
+    await this.deps.ensureUrlToken();
+    this.check(signal);
+    const query: Record<string, string> = { path: grant.path };
+    if (directory) query.directory = directory;
+    if (grant.outsideFileGrant) query.outsideFileGrant = grant.outsideFileGrant;
+    return this.deps.urls().authenticatedAsset(FS_RAW_PATH, query);
+  }
+
+  private grantBatch(refresh: boolean, signal: AbortSignal): Promise<Map<string, ImageGrant>> {
+    if (refresh && this.refresh) return this.refresh;
+    if (!refresh && this.grants) return this.grants;
+    const { sessionId, messageId, directory } = this.options;
+    const sources = this.firstSources().filter(isLocalFileSource);
+    const batch = this.deps.requestGrants({
+      sources,
+      directory,
+      sessionId: sessionId!,
+      messageId: messageId!,
+      signal,
+    });
+    if (refresh) {
+      this.refresh = batch;
+      this.grants = batch;
+      const forget = () => {
+        if (this.refresh === batch) this.refresh = null;
+      };
+      batch.then(forget, forget);
+    } else {
+      this.grants = batch;
+      batch.catch(() => {
+        if (this.grants === batch) this.grants = null;
+      });
+    }
+    return batch;
+  }
+
+  /** A document image as a local object address; a failed read is forgotten so a retry reads again. */
+  readDocumentImage(
+    key: string,
+    target: string,
+    query: Record<string, string>,
+    signal: AbortSignal = this.signal,
+  ): Promise<string> {
+    const known = this.reads.get(key);
+    if (known) return known;
+    const read = (async () => {
+      const timeout = AbortSignal.timeout(DOCUMENT_READ_TIMEOUT_MS);
+      const both = AbortSignal.any([signal, timeout]);
+      const url = this.deps.urls().api(target, query);
+      const response = await this.deps.fetch(url, {
+        signal: both,
+        ...(query.directory ? { directory: query.directory } : {}),
+      });
+      if (!response.ok) throw new MediaError(`Image read failed (${response.status})`);
+      const length = Number(response.headers.get("content-length"));
+      if (Number.isFinite(length) && length > DOCUMENT_READ_LIMIT_BYTES)
+        throw new MediaError("Image too large for preview");
+      const blob = await response.blob();
+      if (blob.size > DOCUMENT_READ_LIMIT_BYTES) throw new MediaError("Image too large for preview");
+      this.check(signal);
+      return this.deps.createObjectUrl(blob);
+    })();
+    this.reads.set(key, read);
+    this.objectUrls.add(read);
+    read.catch(() => {
+      if (this.reads.get(key) === read) this.reads.delete(key);
+      this.objectUrls.delete(read);
+    });
+    return read;
+  }
+}

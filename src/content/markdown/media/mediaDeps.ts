@@ -1,0 +1,33 @@
+/** The media owner's neighbours in the app: the runtime's addresses, tokens, grants and loaders. */
+import { requestImageGrants } from "../../../chat/tools/images/imageGrants.ts";
+import { validateImageDataUrl } from "../../../chat/tools/images/limitedBody.ts";
+import { loadWorkspaceImage } from "../../../chat/tools/images/loaders.ts";
+import { registeredRuntimeUrls } from "../../../runtime/endpoint/state.ts";
+import { createRuntimeUrls, type RuntimeUrls } from "../../../runtime/endpoint/urls.ts";
+import { runtimeFetch } from "../../../runtime/fetch/runtimeFetch.ts";
+import { ensureUrlToken } from "../../../runtime/fetch/urlToken.ts";
+import type { MediaOwnerDeps } from "./MessageMediaOwner.ts";
+
+let unregistered: RuntimeUrls | null = null;
+/** The registered address builder, else one stable builder for the current bases. */
+function currentUrls(): RuntimeUrls {
+  const registered = registeredRuntimeUrls();
+  if (registered) return registered;
+  unregistered ??= createRuntimeUrls();
+  return unregistered;
+}
+
+export function appMediaDeps(isVSCode: boolean, runtimeKey: () => string): MediaOwnerDeps {
+  return {
+    isVSCode,
+    urls: currentUrls,
+    runtimeKey,
+    fetch: (url, init) => runtimeFetch(url, init),
+    ensureUrlToken: () => ensureUrlToken(),
+    requestGrants: (query) => requestImageGrants(query),
+    validateDataImage: validateImageDataUrl,
+    loadWorkspaceImage,
+    createObjectUrl: (blob) => URL.createObjectURL(blob),
+    revokeObjectUrl: (url) => URL.revokeObjectURL(url),
+  };
+}

@@ -1,0 +1,33 @@
+/** How rendered markdown classifies media sources. */
+import { MESSAGE_VIDEO_TYPES, videoTypeOfPath } from "../../../contracts/image-grants.ts";
+
+export const MESSAGE_MEDIA_LIMIT = 12;
+export const DOCUMENT_READ_LIMIT_BYTES = 25 * 1024 * 1024;
+export const DOCUMENT_READ_TIMEOUT_MS = 30_000;
+export const VIDEO_RETRY_INTERVAL_MS = 10_000;
+
+export const isRemoteSource = (source: string) => /^(?:https?:)?\/\//i.test(source.trim());
+export const isDataSource = (source: string) => /^data:/i.test(source.trim());
+
+/** A local file a grant may cover: a path, "~/…" or a "file:" address (no other scheme). */
+export function isLocalFileSource(source: string): boolean {
+  const text = source.trim();
+  if (!text || isRemoteSource(text) || isDataSource(text)) return false;
+  if (/^file:/i.test(text)) return true;
+  return !/^[a-z][a-z0-9+.-]*:/i.test(text) || /^[a-z]:[\\/]/i.test(text);
+}
+
+/** Sources a view never shows: scripts and other schemes than the media ones. */
+export function isAcceptedMediaSource(source: string): boolean {
+  const text = source.trim();
+  if (!text) return false;
+  if (/^(?:javascript|vbscript):/i.test(text.replace(/\s/g, ""))) return false;
+  if (isDataSource(text)) return /^data:(?:image|video)\//i.test(text);
+  return isRemoteSource(text) || isLocalFileSource(text) || /^blob:/i.test(text);
+}
+
+export function namesVideo(text: string | undefined): boolean {
+  return typeof text === "string" && videoTypeOfPath(text.trim()) !== undefined;
+}
+
+export const VIDEO_EXTENSIONS = Object.keys(MESSAGE_VIDEO_TYPES);

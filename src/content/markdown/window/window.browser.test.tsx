@@ -1,0 +1,151 @@
+import { cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MarkdownContent, type MarkdownContentProps } from "../MarkdownContent.tsx";
+import { markdownBlockKey } from "./blockKey.ts";
+import { isLocalDocumentLink, resolveDocumentLink } from "./documentLinks.ts";
+import "../../../styles/app.css";
+
+afterEach(cleanup);
+
+const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+
+/** A windowed render inside a 300 px scroll container of a 600 px wide page. */
+function renderWindowed(props: Partial<MarkdownContentProps> & { content: string }) {
+  const view = render(
+    <div data-testid="scroller" style={{ height: 300, width: 600, overflowY: "auto" }}>
+      <MarkdownContent mode="static" windowed {...props} />
+    </div>,
+  );
+  const scroller = view.getByTestId("scroller");
+  const placeholders = () => scroller.querySelectorAll("[data-qv-block-placeholder]").length;
+  const block = (index: number) => scroller.querySelector<HTMLElement>(`[data-qv-block-index="${index}"]`)!;
+  return { ...view, scroller, placeholders, block };
+}
+
+const paragraphs = (count: number) =>
+  Array.from({ length: count }, (_, index) => `Paragraph number ${index} with a few words.`).join("\n\n");
+
+describe("markdown block keys", () => {
+  it("are index, UTF-16 length and an unsigned djb2 hash", () => {
+    expect(markdownBlockKey(0, "abc")).toBe("0:3:193485963");
+    // Hashes past 2^31 stay unsigned; a changed text at the same place has another key.
+    expect(markdownBlockKey(4, "x".repeat(40))).toMatch(/^4:40:\d+$/);
+    expect(markdownBlockKey(4, "a")).not.toBe(markdownBlockKey(4, "b"));
+  });
+});
+
+describe("the block window, in real Chromium", () => {
+  it("mounts only the blocks near the viewport and follows the scroll", async () => {
+    const view = renderWindowed({ content: paragraphs(200) });
+    await frame();
+    expect(view.placeholders()).toBeGreaterThan(150);
+    expect(view.block(0).hasAttribute("data-qv-block-placeholder")).toBe(false);
+    expect(view.block(199).hasAttribute("data-qv-block-placeholder")).toBe(true);
+    view.scroller.scrollTop = view.scroller.scrollHeight;
+    fireEvent.scroll(view.scroller);
+    await frame();
+    expect(view.block(199).hasAttribute("data-qv-block-placeholder")).toBe(false);
+    expect(view.block(199).textContent).toContain("Paragraph number 199");
+    // The first block left the band: a placeholder of its measured height, margins included.
+    expect(view.block(0).hasAttribute("data-qv-block-placeholder")).toBe(true);
+    expect(view.block(0).getBoundingClientRect().height).toBeGreaterThan(0);
+  });
+
+  it("mounts every block while a selection reaches into a placeholder, and lets go after", async () => {
+    const view = renderWindowed({ content: paragraphs(200) });
+    await frame();
+    const range = document.createRange();
+    range.setStart(view.block(0).querySelector("p")!.firstChild!, 0);
+    range.setEnd(view.block(150), 0);
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(range);
+    await vi.waitFor(() => expect(view.placeholders()).toBe(0));
+    document.getSelection()!.removeAllRanges();
+    await vi.waitFor(() => expect(view.placeholders()).toBeGreaterThan(100));
+  });
+
+  it("keeps an opened details block mounted, and open, far from the viewport", async () => {
+    const content = `<details><summary>More</summary>\n\nHidden body\n\n</details>\n\n${paragraphs(200)}`;
+    const view = renderWindowed({ content, allowRawHtml: true });
+    await vi.waitFor(() => expect(view.scroller.querySelector("summary")).not.toBeNull());
+    await frame();
+    const summary = view.scroller.querySelector("summary")!;
+    summary.click();
+    expect(view.scroller.querySelector("details")!.open).toBe(true);
+    view.scroller.scrollTop = view.scroller.scrollHeight;
+    fireEvent.scroll(view.scroller);
+    await frame();
+    const blocks = view.scroller.querySelectorAll("[data-qv-block-index]");
+    expect(blocks[blocks.length - 1]!.hasAttribute("data-qv-block-placeholder")).toBe(false);
+    expect(view.scroller.querySelector("details")?.open).toBe(true);
+    // An untouched block as far away is a placeholder.
+    expect(view.block(5).hasAttribute("data-qv-block-placeholder")).toBe(true);
+  });
+
+  it("gives a changed block a new key, so its placeholder is estimated again", async () => {
+    const view = renderWindowed({ content: paragraphs(200) });
+    await frame();
+    const before = view.block(199).getAttribute("data-qv-block-key");
+    view.rerender(
+      <div data-testid="scroller" style={{ height: 300, width: 600, overflowY: "auto" }}>
+        <MarkdownContent
+          mode="static"
+          windowed
+          content={`${paragraphs(199)}\n\n${"Long words ".repeat(60)}`}
+        />
+      </div>,
+    );
+    const after = view.block(199);
+    expect(after.getAttribute("data-qv-block-key")).not.toBe(before);
+    expect(after.getBoundingClientRect().height).toBeGreaterThan(24);
+  });
+});
+
+describe("links of a local document", () => {
+  it.each([
+    ["img/a%20b.png?x=1#y", "/docs/guide/readme.md", "/docs/guide/img/a b.png"],
+    ["../b.md", "/docs/guide/readme.md", "/docs/b.md"],
+    ["bad%zz.md", "/docs/readme.md", "/docs/bad%zz.md"],
+    ["a.md", "readme.md", "/a.md"],
+  ])("%s in %s opens %s", (href, file, expected) => {
+    expect(resolveDocumentLink(file, href)).toBe(expected);
+  });
+
+  it.each([
+    ["https://example.com/a", false],
+    ["MAILTO:x@y", false],
+    ["//cdn/a.png", false],
+    ["#part", false],
+    ["  ", false],
+    ["docs/a.md", true],
+    ["C:/x", false],
+  ])("%s is a local document link: %s", (href, expected) => {
+    expect(isLocalDocumentLink(href)).toBe(expected);
+  });
+
+  it("opens a relative link on a plain click, and leaves a Control-click to the browser", () => {
+    const onOpenFile = vi.fn();
+    const view = renderWindowed({
+      content: "[picture](img/a%20b.png?x=1#y)",
+      documentAssets: { filePath: "/docs/guide/readme.md", onOpenFile },
+    });
+    const link = view.getByText("picture");
+    fireEvent.click(link, { ctrlKey: true });
+    expect(onOpenFile).not.toHaveBeenCalled();
+    fireEvent.click(link);
+    expect(onOpenFile).toHaveBeenCalledWith("/docs/guide/img/a b.png");
+  });
+
+  it("reaches a heading far down by its fragment, mounting the blocks to find it", async () => {
+    const content = `[jump](#café-crème)\n\n${paragraphs(150)}\n\n## Café & Crème\n\n${paragraphs(20)}`;
+    const view = renderWindowed({ content, documentAssets: { filePath: "/docs/readme.md" } });
+    await frame();
+    expect(view.scroller.querySelector("h2")).toBeNull();
+    fireEvent.click(view.getByText("jump"));
+    await frame();
+    const heading = view.scroller.querySelector("h2");
+    expect(heading?.textContent).toBe("Café & Crème");
+    const top = heading!.getBoundingClientRect().top - view.scroller.getBoundingClientRect().top;
+    expect(Math.abs(top)).toBeLessThan(40);
+  });
+});
