@@ -40,6 +40,7 @@ import { sessionHistory } from "./sessionHistory.ts";
 import { git } from "./git.ts";
 import { replyCommand } from "./replyCommand.ts";
 import { sessionAuth } from "./sessionAuth.ts";
+import { composerSurface } from "./composerSurface.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -87,6 +88,7 @@ export const en = {
   ...onboarding,
   ...git,
   ...replyCommand,
+  ...composerSurface,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;
