@@ -48,7 +48,7 @@ const imageFilesOf = (data: DataTransfer): File[] => {
   const seen = new Set<string>();
   const files: File[] = [];
   const add = (file: File | null) => {
-    if (!file || !file.type.startsWith("image/")) return;
+    if (!file?.type.startsWith("image/")) return;
     const key = `${file.name}-${file.size}`;
     if (seen.has(key)) return;
     seen.add(key);

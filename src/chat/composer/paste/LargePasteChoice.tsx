@@ -23,7 +23,7 @@ export function LargePasteChoice({
   onTypeThrough,
 }: LargePasteChoiceProps) {
   const t = useT();
-  const group = useRef<HTMLDivElement | null>(null);
+  const group = useRef<HTMLFieldSetElement | null>(null);
   const attach = useRef<HTMLButtonElement | null>(null);
   const inline = useRef<HTMLButtonElement | null>(null);
   const tookFocus = useRef(false);
@@ -58,7 +58,7 @@ export function LargePasteChoice({
 
   const current = (): LargePasteAnswer => (document.activeElement === inline.current ? "inline" : "attach");
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+  const onKeyDown = (event: KeyboardEvent<HTMLFieldSetElement>) => {
     if (event.nativeEvent.isComposing) return;
     const handled = () => {
       event.preventDefault();
@@ -87,9 +87,8 @@ export function LargePasteChoice({
   };
 
   return (
-    <div
+    <fieldset
       ref={group}
-      role="group"
       aria-label={t("chat.chatInput.largeTextPaste.title")}
       data-large-paste-choice=""
       onKeyDown={onKeyDown}
@@ -115,6 +114,6 @@ export function LargePasteChoice({
       >
         {t("chat.chatInput.largeTextPaste.inline")}
       </button>
-    </div>
+    </fieldset>
   );
 }
