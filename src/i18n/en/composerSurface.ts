@@ -15,4 +15,11 @@ export const composerSurface = {
     "{model} cannot read images, so {files} was saved in {folder} and cited by path",
   "chat.chatInput.toast.imageCopySaveFailed": "A copy of {files} could not be saved",
   "chat.chatInput.toast.imageSaveFailed": "{files} could not be saved for the agent",
+  "chat.fileAttachment.activeEditor.remove": "Remove from the message",
+  "chat.fileAttachment.activeEditor.pinSelection": "Attach the selection",
+  "chat.fileAttachment.activeEditor.addFile": "Attach {name}",
+  "chat.fileAttachment.fileFallback": "File",
+  "chat.fileAttachment.skippedFallback": "skipped",
+  "chat.fileAttachment.toast.someFilesSkipped": "Some files were left out:\n{summary}",
+  "chat.fileAttachment.toast.vscodePickFailed": "VS Code could not pick the files",
 } as const;

@@ -3,6 +3,11 @@ import { useT } from "../../../i18n/index.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";
 import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";
+import {
+  ActiveEditorSuggestion,
+  EditorAttachmentChip,
+  useActiveEditorFile,
+} from "./EditorAttachmentChip.tsx";
 import { FileAttachmentChip } from "./FileAttachmentChip.tsx";
 import { isImageMime } from "./fileKinds.ts";
 import { ImageAttachmentChip } from "./ImageAttachmentChip.tsx";
@@ -33,9 +38,11 @@ export function ComposerAttachmentChips({ target, dragging, onShowPopup }: Compo
     filename: file.filename,
   }));
 
+  const activeEditor = useActiveEditorFile();
+
   return (
     <>
-      {files.length ? (
+      {files.length || activeEditor ? (
         <ul
           aria-label={t("chat.fileAttachment.listAria")}
           data-composer-attachments=""
@@ -43,7 +50,9 @@ export function ComposerAttachmentChips({ target, dragging, onShowPopup }: Compo
         >
           {files.map((file) => (
             <li key={file.id} className="flex">
-              {isImageMime(file.mimeType) ? (
+              {file.source === "vscode" ? (
+                <EditorAttachmentChip file={file} onRemove={remove} />
+              ) : isImageMime(file.mimeType) ? (
                 <ImageAttachmentChip
                   file={file}
                   onRemove={remove}
@@ -56,6 +65,11 @@ export function ComposerAttachmentChips({ target, dragging, onShowPopup }: Compo
               )}
             </li>
           ))}
+          {activeEditor ? (
+            <li className="flex">
+              <ActiveEditorSuggestion files={files} target={target} />
+            </li>
+          ) : null}
         </ul>
       ) : null}
       {dragging ? (

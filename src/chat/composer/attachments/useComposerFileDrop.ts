@@ -31,8 +31,17 @@ export { collectFiles };
 /** Drag data of a path dragged from the app's own file views. */
 export const FILE_PATH_DRAG_TYPE = "application/x-quorvane-file-path";
 
+const VSCODE_RESOURCE_TYPES = new Set(["application/vnd.code.uri-list", "text/uri-list"]);
+
+/** Whether a drag is the composer's: files, a path from the app's file views, or VS Code resources inside VS Code. */
 const carriesFiles = (data: DataTransfer | null) =>
-  !!data && Array.from(data.types ?? []).some((type) => type === "Files" || type === FILE_PATH_DRAG_TYPE);
+  !!data &&
+  Array.from(data.types ?? []).some(
+    (type) =>
+      type === "Files" ||
+      type === FILE_PATH_DRAG_TYPE ||
+      (VSCODE_RESOURCE_TYPES.has(type) && getEditorHost()?.isVSCode === true),
+  );
 
 function insertInto(view: EditorView | null, text: string) {
   if (!view || !text) return;
