@@ -22,4 +22,6 @@ export const composerSurface = {
   "chat.fileAttachment.skippedFallback": "skipped",
   "chat.fileAttachment.toast.someFilesSkipped": "Some files were left out:\n{summary}",
   "chat.fileAttachment.toast.vscodePickFailed": "VS Code could not pick the files",
+  "chat.chatInput.actions.linkRepositoryItem.pullRequest": "Link a {provider} pull request",
+  "chat.chatInput.actions.linkRepositoryItem.mergeRequest": "Link a {provider} merge request",
 } as const;
