@@ -43,8 +43,8 @@ function styleKeeper() {
   const saved = new Map<HTMLElement, Map<string, string>>();
   return {
     set(element: HTMLElement, property: string, value: string) {
-      let entry = saved.get(element);
-      if (!entry) saved.set(element, (entry = new Map()));
+      const entry = saved.get(element) ?? new Map<string, string>();
+      saved.set(element, entry);
       if (!entry.has(property)) entry.set(property, element.style.getPropertyValue(property));
       element.style.setProperty(property, value);
     },
