@@ -24,4 +24,6 @@ export const composerSurface = {
   "chat.fileAttachment.toast.vscodePickFailed": "VS Code could not pick the files",
   "chat.chatInput.actions.linkRepositoryItem.pullRequest": "Link a {provider} pull request",
   "chat.chatInput.actions.linkRepositoryItem.mergeRequest": "Link a {provider} merge request",
+  "chat.textSelection.title.approveSelection": "Approve this",
+  "chat.textSelection.comment.attachFailed": "The quote could not be added to this chat",
 } as const;
