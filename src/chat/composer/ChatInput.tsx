@@ -105,7 +105,7 @@ export function ChatInput({
     focus: () => session.editor.current?.focus(),
   });
   const dragging = useComposerFileDrop(session, controller, target);
-  useComposerHandle(session);
+  useComposerHandle(session, controller);
   useComposerMorph(session.box);
   useHistorySearchRequests(session, controller);
 
