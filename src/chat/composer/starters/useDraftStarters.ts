@@ -2,7 +2,6 @@
 import { useEffect, useReducer } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
-import { DraftStarterSchema } from "../../../contracts/settings.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { t } from "../../../i18n/index.ts";
@@ -21,9 +20,14 @@ import {
   createDraftStartersModel,
   type DraftStarterRef,
   type DraftStartersModel,
-  type ProjectStarterEntry,
   type StarterDeps,
 } from "./draftStartersModel.ts";
+import {
+  loadProjectStarters,
+  savePersonalStarters,
+  saveSharedStarters,
+  starterRefsOf,
+} from "./projectStarters.ts";
 
 /** The global list as stored (null: none stored, so the defaults show). */
 const globalStarters = createStore<{ list: DraftStarterRef[] | null; loaded: boolean; visible: boolean }>(
@@ -45,9 +49,6 @@ const activeProject = () => {
   return project?.id && project.path ? { id: project.id, path: project.path } : null;
 };
 
-const refsOf = (value: unknown): DraftStarterRef[] =>
-  Array.isArray(value) ? value.flatMap((entry) => DraftStarterSchema.safeParse(entry).data ?? []) : [];
-
 const appDeps: StarterDeps = {
   isVSCode: () => isVSCodeWebview() || getEditorHost()?.isVSCode === true,
   commands: () => {
@@ -65,21 +66,9 @@ const appDeps: StarterDeps = {
     uiStore.getState().setGlobalDraftStarters(list ?? []);
   },
   saveSettings: (changes) => saveSettings(changes),
-  loadProject: async (project) => {
-    const config = await readProjectConfig(project);
-    const shared: ProjectStarterEntry[] = refsOf(config?.shared?.draftStarters).map((ref) => ({
-      ...ref,
-      source: "shared",
-    }));
-    const personal: ProjectStarterEntry[] = refsOf(config?.personal?.draftStarters).map((ref) => ({
-      ...ref,
-      source: "personal",
-    }));
-    return [...shared, ...personal];
-  },
-  savePersonal: (project, refs) => saveProjectConfig(project, { draftStarters: refs }),
-  saveShared: async (project, refs) =>
-    (await saveSharedProjectConfig(project, { draftStarters: refs })) !== null,
+  loadProject: loadProjectStarters,
+  savePersonal: savePersonalStarters,
+  saveShared: saveSharedStarters,
   translate: (key) => t(key as never),
   saveFailed: () => notifierPort.current.show({ kind: "error", title: t("chat.draftStarters.saveFailed") }),
 };
@@ -97,7 +86,7 @@ async function loadGlobalStarters(): Promise<void> {
   const settings = await loadSharedSettings();
   if (settings?.draftStartersVisible === false) globalStarters.setState({ visible: false });
   if (!settings || !Array.isArray(settings.draftStarters) || globalStarters.getState().list) return;
-  globalStarters.setState({ list: migrateDraftStarters(refsOf(settings.draftStarters), settings) });
+  globalStarters.setState({ list: migrateDraftStarters(starterRefsOf(settings.draftStarters), settings) });
 }
 
 export interface DraftStartersView {
