@@ -5,11 +5,6 @@ import { createStore } from "zustand/vanilla";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { t } from "../../../i18n/index.ts";
-import {
-  readProjectConfig,
-  saveProjectConfig,
-  saveSharedProjectConfig,
-} from "../../../projects/config/project-config.ts";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
 import { getEditorHost } from "../../../runtime/editor/editorHost.ts";
 import { loadSharedSettings, migrateDraftStarters, saveSettings } from "../../../runtime/settings/index.ts";
