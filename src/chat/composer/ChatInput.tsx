@@ -94,7 +94,7 @@ export function ChatInput({
     onIdentityChange: () => {
       session.completed.clear();
       session.linkedItems.current = [];
-      session.view.setState({ autocomplete: null, inputMode: "normal" });
+      session.view.setState({ autocomplete: null, inputMode: "normal", largePaste: null });
     },
   });
   usePendingComposerInput({

@@ -140,6 +140,14 @@ describe("large text pastes", () => {
     expect(content.contains(document.activeElement)).toBe(true);
   });
 
+  it("with ask, a switch to another session closes the offer", async () => {
+    const { container, content, rerender } = await mountComposer();
+    content.dispatchEvent(pasteEvent(LARGE));
+    await vi.waitFor(() => expect(container.querySelector("[data-large-paste-choice]")).not.toBeNull());
+    rerender(<ChatInput sessionId="s2" />);
+    await vi.waitFor(() => expect(container.querySelector("[data-large-paste-choice]")).toBeNull());
+  });
+
   it("with attach, the paste becomes a cited text file at once", async () => {
     uiStore.setState({ largeTextPasteBehavior: "attach" });
     const { container, content } = await mountComposer();
