@@ -44,6 +44,7 @@ import { sessionAuth } from "./sessionAuth.ts";
 import { composerBanners } from "./composerBanners.ts";
 import { sidebarSearch } from "./sidebarSearch.ts";
 import { voice } from "./voice.ts";
+import { composerSurface } from "./composerSurface.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -95,6 +96,7 @@ export const en = {
   ...git,
   ...gitNetwork,
   ...replyCommand,
+  ...composerSurface,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;
