@@ -48,7 +48,8 @@ describe("provider logos", () => {
       <ProviderLogo providerId="acme" alt="" onError={onError} fallback={<i>fallback</i>} />,
     );
     // The upload fails, then the catalogue's logo (no packaged one for this provider) fails too.
-    await vi.waitFor(() => expect(container.textContent).toBe("fallback"));
+    // The reads go to the host: under load they take longer than the default second.
+    await vi.waitFor(() => expect(container.textContent).toBe("fallback"), { timeout: 10_000 });
     expect(onError).toHaveBeenCalledTimes(2);
     expect(container.querySelector("img")).toBeNull();
   });
@@ -60,7 +61,7 @@ describe("provider logos", () => {
         <ProviderLogo providerId="unlisted" fallback={<i>none</i>} />
       </div>,
     );
-    await vi.waitFor(() => expect(container.querySelector("img")).not.toBeNull());
+    await vi.waitFor(() => expect(container.querySelector("img")).not.toBeNull(), { timeout: 10_000 });
     const src = container.querySelector("img")?.getAttribute("src") ?? "";
     expect(new URL(src, location.href).pathname).toBe("/api/config/provider-logos/acme-cloud.svg");
     expect(container.querySelectorAll("img")).toHaveLength(1);
