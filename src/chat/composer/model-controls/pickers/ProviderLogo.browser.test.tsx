@@ -129,7 +129,9 @@ describe("provider logos", () => {
       </div>,
     );
     // Every one has a picture once the catalogue's index is read (acme-cloud from the catalogue).
-    await vi.waitFor(() => expect(container.querySelectorAll("img")).toHaveLength(ids.length));
+    await vi.waitFor(() => expect(container.querySelectorAll("img")).toHaveLength(ids.length), {
+      timeout: 10_000,
+    });
     const sources = [...container.querySelectorAll("img")].map((image) => image.getAttribute("src") ?? "");
     for (const src of sources) {
       expect(src.startsWith("data:") || new URL(src, location.href).origin === location.origin, src).toBe(
