@@ -34,6 +34,8 @@ function standIns(overrides: Partial<MediaOwnerDeps> = {}) {
     },
     validateDataImage: async () => {},
     loadWorkspaceImage: async () => "blob:workspace",
+    loadGrantedImage: async ({ source }) => new Blob([], { type: `granted ${source}` }),
+    readLocalAddress: async (address) => new Blob([], { type: `read ${address}` }),
     createObjectUrl: () => `blob:object-${++objects}`,
     revokeObjectUrl: (url) => revoked.push(url),
     ...overrides,
@@ -156,6 +158,52 @@ describe("the media owner", () => {
     await expect(done).rejects.toThrow("Media owner changed");
     media.dispose();
     await expect(media.resolve("c.png")).rejects.toThrow("Media owner changed");
+  });
+});
+
+describe("saving an image", () => {
+  it.each([
+    {
+      name: "a chat file loads through its own grant",
+      options: {},
+      source: "img/a.png",
+      data: "granted img/a.png",
+    },
+    {
+      name: "a document image reads its object address",
+      options: { mode: "document" as const, documentAssets: { filePath: "/w/readme.md" } },
+      source: "a.png",
+      data: "read blob:object-1",
+    },
+    {
+      name: "a data image reads its own data",
+      options: { mode: "local" as const },
+      source: "data:image/png;base64,AAAA",
+      data: "read data:image/png;base64,aaaa",
+    },
+  ])("$name", async ({ options, source, data }) => {
+    const media = owner(options, standIns().deps);
+    media.register(source);
+    expect((await media.load(source)).type).toBe(data);
+  });
+
+  it.each([
+    {
+      name: "a remote document image",
+      options: { mode: "document" as const },
+      source: "https://x.test/a.png",
+      error: "Image cannot be saved",
+    },
+    {
+      name: "a chat file without a message",
+      options: { messageId: undefined },
+      source: "a.png",
+      error: "Missing media owner",
+    },
+  ])("refuses $name", async ({ options, source, error }) => {
+    const media = owner(options, standIns().deps);
+    media.register(source);
+    await expect(media.load(source)).rejects.toThrow(error);
   });
 });
 

@@ -9,6 +9,8 @@ import { MarkdownTableCell, MarkdownTableHeaderCell } from "../tables/MarkdownTa
 import { BlockStreamingContext, useMarkdownRendererContext } from "../context.ts";
 import { MarkdownInlineCode } from "../files/MarkdownInlineCode.tsx";
 import { MarkdownImage, MarkdownVideo } from "../media/MediaViews.tsx";
+import { MarkdownPicture, MarkdownPictureSource } from "../media/MarkdownPicture.tsx";
+import { MediaRowParagraph } from "../media/MediaRow.tsx";
 import { resolveFileReference } from "../files/fileReferences.ts";
 import { useConfirmedFileReference } from "../files/useConfirmedFileReference.ts";
 import { handleDocumentLinkClick, isLocalDocumentLink } from "../window/documentLinks.ts";
@@ -133,6 +135,16 @@ function Paragraph({ node: _node, children, ...rest }: ViewProps) {
   );
 }
 
+const holdsCode = (node: Element | undefined): boolean =>
+  node?.children.some(
+    (child) => child.type === "element" && (child.tagName === "code" || holdsCode(child)),
+  ) === true;
+
+/** Paragraphs of live renders: media rows and bare video links, unless the paragraph holds code. */
+function LiveParagraph(props: ViewProps) {
+  return holdsCode(props.node) ? <Paragraph {...props} /> : <MediaRowParagraph {...props} />;
+}
+
 function Strong({ node: _node, children, ...rest }: ViewProps) {
   return (
     <strong {...rest} data-md-part="strong">
@@ -185,7 +197,14 @@ const shared = {
 };
 
 /** Element views of live renders: media through the render's media owner. */
-export const liveElementViews = { ...shared, p: Paragraph, img: MarkdownImage, video: MarkdownVideo };
+export const liveElementViews = {
+  ...shared,
+  p: LiveParagraph,
+  img: MarkdownImage,
+  video: MarkdownVideo,
+  picture: MarkdownPicture,
+  source: MarkdownPictureSource,
+};
 
 /** Element views of copy and image exports. */
 export const exportElementViews = { ...shared, p: ExportParagraph };
