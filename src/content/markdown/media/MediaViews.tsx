@@ -146,7 +146,7 @@ function MarkdownImageView({
     if (!galleryUsed || !owner || !isLoaded || !url || !element) return;
     return owner.addGallery({
       source,
-      filename: name,
+      filename: mediaFileName(source) || name,
       element,
       resolve: () => (/^data:/i.test(url) ? Promise.resolve(url) : owner.resolve(source, false, true)),
       load: () => owner.load(source),

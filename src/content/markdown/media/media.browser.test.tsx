@@ -124,9 +124,9 @@ describe("the gallery of a message", () => {
     view.container.querySelectorAll<HTMLButtonElement>('[data-qv-media-gallery="true"]')[1]!.click();
     await vi.waitFor(() => expect(popups).toHaveLength(1));
     const image = popups[0]!.image!;
-    expect(popups[0]!.metadata).toEqual({ tool: "markdown-image-preview", filename: "second" });
+    expect(popups[0]!.metadata).toEqual({ tool: "markdown-image-preview", filename: "two.png" });
     expect(image.index).toBe(1);
-    expect(image.gallery?.map((entry) => entry.filename)).toEqual(["first", "second"]);
+    expect(image.gallery?.map((entry) => entry.filename)).toEqual(["one.png", "two.png"]);
     // Saving from the popup reads the granted file through its own grant.
     expect(await (await image.load!()).text()).toBe("two.png");
   });
