@@ -15,6 +15,9 @@ import { resolveFileReference } from "../files/fileReferences.ts";
 import { useConfirmedFileReference } from "../files/useConfirmedFileReference.ts";
 import { handleDocumentLinkClick, isLocalDocumentLink } from "../window/documentLinks.ts";
 import { currentPageAddress, resolveLinkTarget } from "../links/linkTarget.ts";
+import { GuestLinkChip } from "../links/GuestLinkChip.tsx";
+import { guestLinksPort, runGuestLinkAction } from "../../../guests/guestLinkActions.ts";
+import { matchExtensionLink } from "../../../guests/matchExtensionLink.ts";
 
 type ViewProps = { node?: Element; children?: ReactNode } & Record<string, unknown>;
 
@@ -48,11 +51,10 @@ function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { hr
   const { documentAssets, fileNavigation, directory } = useMarkdownRendererContext();
   const confirmedFile = useConfirmedFileReference(typeof href === "string" ? href : "", "href");
   if (typeof rest["data-qv-guest-link"] === "string") {
-    // Drawn as a chip by the guest extensions; until then the identifier shows as marked text.
     return (
-      <span className="qv-guest-link" data-qv-guest-link={rest["data-qv-guest-link"]}>
+      <GuestLinkChip identifier={_node ? textOf(_node) : ""} className="qv-guest-link">
         {children}
-      </span>
+      </GuestLinkChip>
     );
   }
   if (typeof href !== "string") {
@@ -102,6 +104,17 @@ function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { hr
   }
   if (target.kind === "text") return <span data-md-part="link-text">{children}</span>;
   const external = target.kind === "external";
+  const openGuestLink = external
+    ? (event: MouseEvent<HTMLAnchorElement>) => {
+        // An address an installed extension claims goes to it; a modifier click stays the browser's.
+        if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+        const match = matchExtensionLink(guestLinksPort.current.linkEntries(), target.href);
+        if (match && runGuestLinkAction(match, "link", directory)) {
+          event.preventDefault();
+          event.stopPropagation();
+        }
+      }
+    : undefined;
   const openSession =
     target.kind === "session" && openSessionLink
       ? (event: MouseEvent<HTMLAnchorElement>) => {
@@ -120,7 +133,7 @@ function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { hr
       data-md-part="link"
       target={external ? "_blank" : undefined}
       rel={external ? "noopener noreferrer" : undefined}
-      onClick={openSession}
+      onClick={openSession ?? openGuestLink}
     >
       {children}
     </a>
