@@ -74,13 +74,13 @@ export function scrollingAncestor(element: Element): Element | null {
  * True once the element came within 200 px of the viewport (at once without an observer); in a
  * document, within its scrolling ancestor's area extended by that area's height above and below.
  */
-export function useNearViewport(enabled: boolean, document = false) {
+export function useNearViewport(enabled: boolean, inDocument = false) {
   const [element, setElement] = useState<Element | null>(null);
   const [near, setNear] = useState(!enabled || typeof IntersectionObserver === "undefined");
   useEffect(() => {
     if (near || !element) return;
-    const root = document ? scrollingAncestor(element) : null;
-    const margin = root ? `${root.clientHeight}px 0px` : document ? `${window.innerHeight}px 0px` : "200px";
+    const root = inDocument ? scrollingAncestor(element) : null;
+    const margin = root ? `${root.clientHeight}px 0px` : inDocument ? `${window.innerHeight}px 0px` : "200px";
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) setNear(true);
@@ -89,6 +89,6 @@ export function useNearViewport(enabled: boolean, document = false) {
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, [element, near, document]);
+  }, [element, near, inDocument]);
   return { setRef: setElement, near: near || !enabled };
 }
