@@ -31,13 +31,23 @@ function rowImageCount(node: Element | undefined): number {
   return children.every((child) => child.type === "element" && child.tagName === "img") ? children.length : 0;
 }
 
-export function MediaRowParagraph({
-  node,
-  children,
-  ...rest
-}: { node?: Element; children?: ReactNode } & Record<string, unknown>) {
+type ParagraphProps = { node?: Element; children?: ReactNode } & Record<string, unknown>;
+
+/** A paragraph: a row of reply images, a document's bare video link, else the plain paragraph. */
+export function MediaRowParagraph(props: ParagraphProps) {
   const media = useMediaContext();
+  const { node, children, ...rest } = props;
   const count = media?.mode === "assistant" ? rowImageCount(node) : 0;
+  if (count > 0) return <ImageRow {...props} count={count} />;
+  const video = media?.mode === "document" ? bareVideoLink(node) : null;
+  return (
+    <p {...rest} data-md-part="paragraph">
+      {video ? <MarkdownVideo src={video} /> : children}
+    </p>
+  );
+}
+
+function ImageRow({ node: _node, children, count, ...rest }: ParagraphProps & { count: number }) {
   const [sizes, setSizes] = useState<ReadonlyMap<string, NaturalSize>>(new Map());
   const report = useCallback((id: string, size: NaturalSize | null) => {
     setSizes((current) => {
@@ -53,23 +63,8 @@ export function MediaRowParagraph({
       return next;
     });
   }, []);
-  const ready = count > 0 && sizes.size >= count;
+  const ready = sizes.size >= count;
   const row = useMemo(() => ({ report, ready }), [report, ready]);
-  const video = media?.mode === "document" ? bareVideoLink(node) : null;
-  if (video) {
-    return (
-      <p {...rest} data-md-part="paragraph">
-        <MarkdownVideo src={video} />
-      </p>
-    );
-  }
-  if (count === 0) {
-    return (
-      <p {...rest} data-md-part="paragraph">
-        {children}
-      </p>
-    );
-  }
   const style: CSSProperties | undefined = ready
     ? {
         display: "flex",

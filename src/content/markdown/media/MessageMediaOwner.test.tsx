@@ -229,6 +229,34 @@ describe("media in a render", () => {
     );
   });
 
+  it.each([
+    {
+      name: "a bare video link of a document plays",
+      content: "[clips/demo.mp4](clips/demo.mp4)",
+      video: true,
+    },
+    {
+      name: "a named video link of a document stays a link",
+      content: "[the demo](clips/demo.mp4)",
+      video: false,
+    },
+  ])("$name", async ({ content, video }) => {
+    const view = renderReply(
+      { content, documentAssets: { filePath: "/w/docs/readme.md", workspaceRoot: "/w" } },
+      standIns().deps,
+    );
+    if (video) {
+      await vi.waitFor(() =>
+        expect(view.container.querySelector("p video")?.getAttribute("src")).toBe(
+          `${API}/api/fs/raw?path=%2Fw%2Fdocs%2Fclips%2Fdemo.mp4&directory=%2Fw`,
+        ),
+      );
+    } else {
+      expect(view.container.querySelector("video")).toBeNull();
+      expect(view.container.querySelector("p a")?.textContent).toBe("the demo");
+    }
+  });
+
   it("shows a remote chat image as a label linking to it", () => {
     renderReply({ content: "![chart](https://x.test/c.png)" }, standIns().deps);
     const link = screen.getByText("chart").closest("a");
