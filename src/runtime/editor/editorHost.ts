@@ -33,7 +33,8 @@ export interface EditorHost {
   /** The active editor's file now, and a subscription to its changes. */
   activeEditorFile?(): ActiveEditorFile | null;
   onActiveEditorFileChange?(listener: () => void): () => void;
-  openFile(path: string, line?: number): void;
+  /** Opens the file in the editor, at the line and column when given (both count from 1). */
+  openFile(path: string, line?: number, column?: number): void;
   openDiff(
     leftPath: string,
     rightPath: string,
@@ -53,7 +54,7 @@ export function setEditorHost(host: EditorHost | null): void {
 }
 
 export type EditorCall =
-  | { kind: "openFile"; path: string; line?: number }
+  | { kind: "openFile"; path: string; line?: number; column?: number }
   | {
       kind: "openDiff";
       left: string;
@@ -68,8 +69,13 @@ export function createRecordingEditorHost(isVSCode = true): EditorHost & { calls
   return {
     isVSCode,
     calls,
-    openFile: (path, line) =>
-      calls.push(line === undefined ? { kind: "openFile", path } : { kind: "openFile", path, line }),
+    openFile: (path, line, column) =>
+      calls.push({
+        kind: "openFile",
+        path,
+        ...(line === undefined ? {} : { line }),
+        ...(column === undefined ? {} : { column }),
+      }),
     openDiff: (left, right, title, options) => calls.push({ kind: "openDiff", left, right, title, options }),
   };
 }
