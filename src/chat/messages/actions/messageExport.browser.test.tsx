@@ -100,6 +100,7 @@ function watchRenderer() {
     return async (node, options) => {
       const dataUrl = await toPng(node, options);
       seen.push({
+        // biome-ignore lint/performance/useDomNodeTextContent: what the picture shows is the rendered text
         text: node.innerText,
         codeWrap: node.querySelector("pre")?.getAttribute("data-code-wrap") ?? null,
         width: options.width,
