@@ -17,6 +17,16 @@ export const PR_WATCH_PATH = "/api/pr-watch";
 /** GET "/api/extension-waits": the extension waits the host's registry holds. */
 export const EXTENSION_WAITS_PATH = "/api/extension-waits";
 
+/**
+ * DELETE "/api/pr-watch/<sessionId>" [`?url=` one pull request, else all of the session's]: stops
+ * watching; 204, or 404 when nothing of that session is watched.
+ */
+export const prWatchStopPath = (sessionId: string, url?: string): string =>
+  `${PR_WATCH_PATH}/${encodeURIComponent(sessionId)}${url ? `?url=${encodeURIComponent(url)}` : ""}`;
+/** DELETE "/api/extension-waits/<sessionId>": ends all of the session's waits; 204, or 404 when none is open. */
+export const extensionWaitsStopPath = (sessionId: string): string =>
+  `${EXTENSION_WAITS_PATH}/${encodeURIComponent(sessionId)}`;
+
 export const EventStreamReadySchema = z.object({
   type: z.literal("event-stream-ready"),
   connectionId: z.string(),
