@@ -94,6 +94,10 @@ export const ExtensionWaitSchema = z.object({
   directory: z.string().nullable(),
   label: z.string(),
   createdAt: z.number(),
+  /** The extension's name as shown. */
+  extension: z.string().optional(),
+  /** What the wait is doing; "waking" while the extension wakes the session. */
+  status: z.string().optional(),
 });
 export type ExtensionWait = z.infer<typeof ExtensionWaitSchema>;
 
@@ -102,6 +106,16 @@ export type ExtensionWaitsAnswer = z.infer<typeof ExtensionWaitsAnswerSchema>;
 
 export const PrWatchAnswerSchema = z.object({ watches: z.array(z.looseObject({ id: z.string() })) });
 export type PrWatchAnswer = z.infer<typeof PrWatchAnswerSchema>;
+
+/** The fields of one watch that the composer's strip reads: the pull request's address is its key. */
+export const PrWatchEntrySchema = z.object({
+  sessionId: z.string(),
+  url: z.string(),
+  number: z.number(),
+  title: z.string().optional(),
+  status: z.string().optional(),
+});
+export type PrWatchEntry = z.infer<typeof PrWatchEntrySchema>;
 
 /**
  * GET "/api/quorvane/session-status": the host's session-status snapshot of every directory (the

@@ -158,6 +158,7 @@ export const ICON_NAMES = [
   "terminal-box",
   "text-wrap",
   "time",
+  "timer",
   "tools",
   "twitter-x-fill",
   "unpin",
