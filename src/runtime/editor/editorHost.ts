@@ -41,6 +41,15 @@ export interface EditorHost {
     title: string,
     options: { line?: number; patch: string },
   ): void;
+  /** Asks the editor to save a picture; absent when the editor cannot. */
+  saveImage?(request: { fileName: string; dataUrl: string }): Promise<SaveImageAnswer | undefined>;
+}
+
+/** The editor's answer to a picture save: `canceled` when the user closed its save dialog. */
+export interface SaveImageAnswer {
+  saved?: boolean;
+  canceled?: boolean;
+  error?: string;
 }
 
 let current: EditorHost | null = null;

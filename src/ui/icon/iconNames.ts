@@ -160,6 +160,7 @@ export const ICON_NAMES = [
   "text-wrap",
   "thumb-up",
   "time",
+  "timer",
   "tools",
   "twitter-x-fill",
   "unpin",
