@@ -55,17 +55,35 @@ describe("provider logos", () => {
   });
 
   it("starts with the catalogue's logo on the host when nothing is packaged, and asks for none it lacks", async () => {
-    const { container } = render(
-      <div>
-        <ProviderLogo providerId="acme-cloud" />
-        <ProviderLogo providerId="unlisted" fallback={<i>none</i>} />
-      </div>,
-    );
-    await vi.waitFor(() => expect(container.querySelector("img")).not.toBeNull(), { timeout: 10_000 });
-    const src = container.querySelector("img")?.getAttribute("src") ?? "";
-    expect(new URL(src, location.href).pathname).toBe("/api/config/provider-logos/acme-cloud.svg");
-    expect(container.querySelectorAll("img")).toHaveLength(1);
-    expect(container.textContent).toBe("none");
+    // The catalogue's address is not served here, so its picture goes again once it fails: note every
+    // picture the moment it is drawn.
+    const drawn: string[] = [];
+    const host = document.createElement("div");
+    document.body.append(host);
+    const observer = new MutationObserver(() => {
+      for (const image of host.querySelectorAll("img")) {
+        const src = image.getAttribute("src") ?? "";
+        if (!drawn.includes(src)) drawn.push(src);
+      }
+    });
+    observer.observe(host, { childList: true, subtree: true, attributes: true });
+    try {
+      const { container } = render(
+        <div>
+          <ProviderLogo providerId="acme-cloud" />
+          <ProviderLogo providerId="unlisted" fallback={<i>none</i>} />
+        </div>,
+        { container: host },
+      );
+      await vi.waitFor(() => expect(drawn).toHaveLength(1), { timeout: 10_000 });
+      expect(new URL(drawn[0] as string, location.href).pathname).toBe(
+        "/api/config/provider-logos/acme-cloud.svg",
+      );
+      expect(container.textContent).toContain("none");
+      expect(drawn).toHaveLength(1);
+    } finally {
+      observer.disconnect();
+    }
   });
 
   it("takes the first extension's logo before the packaged one", () => {
