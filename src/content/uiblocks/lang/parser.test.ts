@@ -63,9 +63,9 @@ describe("createUiLangParser", () => {
     const result = parser.parse('root = Stack([Card("Pick", [Button("Ye');
     expect(result.meta.incomplete).toBe(true);
     expect(result.meta.errors).toEqual([]);
-    const card = (result.root?.props.children as unknown[])[0];
+    const card = (result.root?.props.children ?? []) as unknown[];
     expect(result.root?.partial).toBe(true);
-    expect(card).toMatchObject({
+    expect(card[0]).toMatchObject({
       partial: true,
       props: { title: "Pick", children: [{ partial: true, props: { label: "Ye" } }] },
     });
