@@ -65,6 +65,24 @@ describe("UiBlock in a reply", () => {
   });
 });
 
+describe("UiBlock while streaming", () => {
+  it("draws the tree as far as it has arrived, shows no messages and takes no press", async () => {
+    const host = replyHost();
+    render(
+      <UiBlock
+        source={'root = Stack([Button("Go", "next"), Card("Plan", [Button("Sto'}
+        complete={false}
+        host={host}
+      />,
+    );
+    expect(screen.getByText("Plan")).toBeTruthy();
+    expect(screen.getByText("Sto")).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByText("Go")));
+    expect(host.submit).not.toHaveBeenCalled();
+    expect(document.querySelector(".qv-ui-block-errors")).toBeNull();
+  });
+});
+
 describe("UiBlock on a page", () => {
   it.each([
     [
