@@ -45,6 +45,7 @@ import { composerBanners } from "./composerBanners.ts";
 import { sidebarSearch } from "./sidebarSearch.ts";
 import { voice } from "./voice.ts";
 import { composerSurface } from "./composerSurface.ts";
+import { uiBlocks } from "./uiBlocks.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -55,6 +56,7 @@ export const en = {
   ...composerBanners,
   ...sidebarSearch,
   ...voice,
+  ...uiBlocks,
   ...config,
   ...frame,
   ...i18n,
