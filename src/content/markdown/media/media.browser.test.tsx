@@ -81,6 +81,9 @@ const shownImages = (root: HTMLElement) =>
     (image) => image.getBoundingClientRect().height > 0,
   );
 
+/** Pictures are read through the host stand-in and decoded: a loaded machine takes its time. */
+const LOADED = { timeout: 10_000 };
+
 describe("a row of reply images, in real Chromium", () => {
   it("lays two images of one paragraph out at one height only once both have loaded", async () => {
     const pictures = { "wide.png": await pngOf(400, 200), "slow-tall.png": await pngOf(100, 400, "#33c") };
@@ -91,7 +94,7 @@ describe("a row of reply images, in real Chromium", () => {
     await new Promise((done) => setTimeout(done, 50));
     expect(paragraph.hasAttribute("data-qv-media-row")).toBe(false);
     host.release("slow-tall.png");
-    await vi.waitFor(() => expect(paragraph.getAttribute("data-qv-media-row")).toBe("true"));
+    await vi.waitFor(() => expect(paragraph.getAttribute("data-qv-media-row")).toBe("true"), LOADED);
     const [wide, tall] = shownImages(view.container);
     const heights = [wide!, tall!].map((image) => image.getBoundingClientRect().height);
     expect(Math.abs(heights[0]! - heights[1]!)).toBeLessThan(1);
@@ -105,7 +108,7 @@ describe("a row of reply images, in real Chromium", () => {
   it("leaves a paragraph of an image and text as it is", async () => {
     const host = standIns({ "a.png": await pngOf(40, 40) });
     const view = renderMedia(host.deps, { content: "Here: ![a](a.png) and more text" });
-    await vi.waitFor(() => expect(shownImages(view.container)).toHaveLength(1));
+    await vi.waitFor(() => expect(shownImages(view.container)).toHaveLength(1), LOADED);
     expect(view.container.querySelector("[data-qv-media-row]")).toBeNull();
   });
 });
@@ -118,11 +121,12 @@ describe("the gallery of a message", () => {
       content: "![first](one.png)\n\nText between.\n\n![second](two.png)",
       onShowPopup: (popup) => popups.push(popup),
     });
-    await vi.waitFor(() =>
-      expect(view.container.querySelectorAll('[data-qv-media-gallery="true"]')).toHaveLength(2),
+    await vi.waitFor(
+      () => expect(view.container.querySelectorAll('[data-qv-media-gallery="true"]')).toHaveLength(2),
+      LOADED,
     );
     view.container.querySelectorAll<HTMLButtonElement>('[data-qv-media-gallery="true"]')[1]!.click();
-    await vi.waitFor(() => expect(popups).toHaveLength(1));
+    await vi.waitFor(() => expect(popups).toHaveLength(1), LOADED);
     const image = popups[0]!.image!;
     expect(popups[0]!.metadata).toEqual({ tool: "markdown-image-preview", filename: "two.png" });
     expect(image.index).toBe(1);
@@ -134,7 +138,7 @@ describe("the gallery of a message", () => {
   it("is not offered for an image inside a link or without a popup opener", async () => {
     const host = standIns({ "a.png": await pngOf(20, 20) });
     const view = renderMedia(host.deps, { content: "![a](a.png)" });
-    await vi.waitFor(() => expect(shownImages(view.container)).toHaveLength(1));
+    await vi.waitFor(() => expect(shownImages(view.container)).toHaveLength(1), LOADED);
     expect(view.container.querySelector("[data-qv-media-gallery]")).toBeNull();
   });
 });
@@ -164,7 +168,7 @@ describe("pictures of a local document", () => {
     });
     const image = () => view.container.querySelector<HTMLImageElement>("picture img")!;
     // The picture is read through the host stand-in and decoded: allow a loaded machine its time.
-    await vi.waitFor(() => expect(image()?.naturalWidth).toBe(width), { timeout: 10_000 });
+    await vi.waitFor(() => expect(image()?.naturalWidth).toBe(width), LOADED);
     const sources = [...view.container.querySelectorAll("picture source")];
     expect(sources.map((source) => source.getAttribute("data-qv-media-query"))).toEqual([
       "(prefers-color-scheme: dark)",
