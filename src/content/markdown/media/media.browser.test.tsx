@@ -167,7 +167,6 @@ describe("pictures of a local document", () => {
       documentAssets: { filePath: "/w/docs/readme.md", workspaceRoot: "/w", colorScheme: scheme },
     });
     const image = () => view.container.querySelector<HTMLImageElement>("picture img")!;
-    // The picture is read through the host stand-in and decoded: allow a loaded machine its time.
     await vi.waitFor(() => expect(image()?.naturalWidth).toBe(width), LOADED);
     const sources = [...view.container.querySelectorAll("picture source")];
     expect(sources.map((source) => source.getAttribute("data-qv-media-query"))).toEqual([
