@@ -139,22 +139,38 @@ describe("provider logos", () => {
       "github-copilot",
       "amazon-bedrock",
     ];
-    const { container } = render(
-      <div>
-        {ids.map((id) => (
-          <ProviderLogo key={id} providerId={id} />
-        ))}
-      </div>,
-    );
-    // Every one has a picture once the catalogue's index is read (acme-cloud from the catalogue).
-    await vi.waitFor(() => expect(container.querySelectorAll("img")).toHaveLength(ids.length), {
-      timeout: 10_000,
+    // The catalogue's address is not served here, so its picture goes again once it fails: note every
+    // picture the moment it is drawn.
+    const drawn = new Map<string, string>();
+    const host = document.createElement("div");
+    document.body.append(host);
+    const observer = new MutationObserver(() => {
+      for (const image of host.querySelectorAll("img")) {
+        const id = image.closest("[data-logo-of]")?.getAttribute("data-logo-of");
+        if (id && !drawn.has(id)) drawn.set(id, image.getAttribute("src") ?? "");
+      }
     });
-    const sources = [...container.querySelectorAll("img")].map((image) => image.getAttribute("src") ?? "");
-    for (const src of sources) {
-      expect(src.startsWith("data:") || new URL(src, location.href).origin === location.origin, src).toBe(
-        true,
+    observer.observe(host, { childList: true, subtree: true, attributes: true });
+    try {
+      render(
+        <div>
+          {ids.map((id) => (
+            <span key={id} data-logo-of={id}>
+              <ProviderLogo providerId={id} />
+            </span>
+          ))}
+        </div>,
+        { container: host },
       );
+      // Every one has a picture once the catalogue's index is read (acme-cloud from the catalogue).
+      await vi.waitFor(() => expect(drawn.size).toBe(ids.length), { timeout: 10_000 });
+      for (const src of drawn.values()) {
+        expect(src.startsWith("data:") || new URL(src, location.href).origin === location.origin, src).toBe(
+          true,
+        );
+      }
+    } finally {
+      observer.disconnect();
     }
   });
 });
