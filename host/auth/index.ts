@@ -3,6 +3,7 @@ import { ClientTokenStore } from "./client-tokens.ts";
 import { AttemptLimiter } from "./attempt-limiter.ts";
 import { authMiddleware } from "./middleware.ts";
 import { PairingRegistry } from "./pairing.ts";
+import { PasskeyCeremonies, PasskeyStore } from "./passkeys.ts";
 import { SignInSessionStore } from "./sign-in-sessions.ts";
 import { TokenConnections } from "./token-connections.ts";
 import { UiPasswordStore } from "./ui-password.ts";
@@ -24,6 +25,9 @@ export interface HostAuth {
   password: UiPasswordStore;
   sessions: SignInSessionStore;
   signInAttempts: AttemptLimiter;
+  /** The passkeys that sign in as the UI password does, and their started ceremonies. */
+  passkeys: PasskeyStore;
+  passkeyCeremonies: PasskeyCeremonies;
   /** One-time pairing secrets of connect links. */
   pairings: PairingRegistry;
 }
@@ -43,6 +47,8 @@ export function createHostAuth(options: {
     password: new UiPasswordStore(options.dataDir),
     sessions,
     signInAttempts: new AttemptLimiter(() => clock.now()),
+    passkeys: new PasskeyStore(options.dataDir, () => clock.now()),
+    passkeyCeremonies: new PasskeyCeremonies(() => clock.now()),
     pairings: new PairingRegistry(() => clock.now()),
     tokens,
     urlTokens,

@@ -5,6 +5,9 @@ import {
   AUTH_SESSION_PATH,
   IDENTITY_PROOF_PATH,
   PAIRING_REDEEM_PATH,
+  PASSKEY_LOGIN_FINISH_PATH,
+  PASSKEY_LOGIN_START_PATH,
+  PASSKEY_STATUS_PATH,
   UI_PASSWORD_SIGN_IN_PATH,
   URL_TOKEN_QUERY,
   urlTokenScopeAllows,
@@ -41,13 +44,16 @@ const HOST_PATHS = /^\/(api|auth|health)(\/|$)/;
 const CREDENTIAL = "qvCredential";
 
 /**
- * Host paths a client that is not signed in may reach: the session check, the sign-in itself, the
- * host's proof of its relay key (which a client asks for before it trusts the host with a token), and
- * the redeem of a pairing secret (the secret is the credential).
+ * Host paths a client that is not signed in may reach: the session check, the sign-in itself (password
+ * or passkey), the host's proof of its relay key (which a client asks for before it trusts the host
+ * with a token), and the redeem of a pairing secret (the secret is the credential).
  */
 const SIGN_IN_PATHS: ReadonlySet<string> = new Set([
   AUTH_SESSION_PATH,
   UI_PASSWORD_SIGN_IN_PATH,
+  PASSKEY_STATUS_PATH,
+  PASSKEY_LOGIN_START_PATH,
+  PASSKEY_LOGIN_FINISH_PATH,
   IDENTITY_PROOF_PATH,
   PAIRING_REDEEM_PATH,
 ]);

@@ -8,11 +8,53 @@ import {
   URL_TOKEN_PATH,
   type UrlTokenAnswer,
 } from "../../src/contracts/auth.ts";
+import type { Context } from "hono";
 import { setCookie } from "hono/cookie";
 import { peerAddress } from "../auth/peer.ts";
 import { SESSION_COOKIE, SESSION_TTL_MS, TRUSTED_SESSION_TTL_MS } from "../auth/sign-in-sessions.ts";
 import { credentialOf, mintingCredentialOf } from "../auth/index.ts";
 import type { HostContext } from "../context.ts";
+
+/** The peer key of the sign-in lock-out: a tunnelled request has no socket, so those share one. */
+export function signInPeerOf(c: Context): string {
+  return peerAddress(c) ?? "tunnel";
+}
+
+/**
+ * Starts a signed-in browser session after a successful sign-in: the HttpOnly session cookie, and a
+ * client token when the surface asked for one. Answers the body of the sign-in's answer.
+ */
+export async function beginSignedInSession(
+  c: Context,
+  ctx: HostContext,
+  request: {
+    trustDevice: boolean;
+    issueClientToken?: boolean | undefined;
+    clientLabel?: string | undefined;
+    dedupeKey?: string | undefined;
+  },
+): Promise<{ clientToken?: string }> {
+  const { secret, session } = await ctx.auth.sessions.create(request.trustDevice);
+  setCookie(c, SESSION_COOKIE, secret, {
+    httpOnly: true,
+    sameSite: "Strict",
+    path: "/",
+    secure: new URL(c.req.url).protocol === "https:",
+    maxAge: (session.trusted ? TRUSTED_SESSION_TTL_MS : SESSION_TTL_MS) / 1000,
+  });
+  const answer: { clientToken?: string } = {};
+  if (request.issueClientToken) {
+    answer.clientToken = (
+      await ctx.auth.tokens.create(request.clientLabel?.trim() || "Signed-in device", request.dedupeKey)
+    ).token;
+  }
+  return answer;
+}
+
+/** The lock-out's answer: 429 with the seconds until a new attempt. */
+export function tooManyAttempts(c: Context, wait: number) {
+  return c.json({ error: "Too many attempts", retryAfter: wait }, 429, { "Retry-After": String(wait) });
+}
 
 export function authRoutes(ctx: HostContext): Hono {
   const app = new Hono();
@@ -38,13 +80,11 @@ export function authRoutes(ctx: HostContext): Hono {
   });
 
   app.post(UI_PASSWORD_SIGN_IN_PATH, async (c) => {
-    const { password, sessions, signInAttempts, tokens } = ctx.auth;
+    const { password, signInAttempts } = ctx.auth;
     if (!(await password.isSet())) return c.json({ error: "This host has no UI password" }, 404);
-    // A tunnelled request has no socket of its own: those peers share one budget.
-    const peer = peerAddress(c) ?? "tunnel";
+    const peer = signInPeerOf(c);
     const wait = signInAttempts.retryAfter(peer);
-    if (wait !== null)
-      return c.json({ error: "Too many attempts", retryAfter: wait }, 429, { "Retry-After": String(wait) });
+    if (wait !== null) return tooManyAttempts(c, wait);
     const parsed = UiPasswordSignInSchema.safeParse(await c.req.json().catch(() => null));
     if (!parsed.success) return c.json({ error: "Invalid sign-in request" }, 400);
     if (!(await password.verify(parsed.data.password))) {
@@ -52,19 +92,7 @@ export function authRoutes(ctx: HostContext): Hono {
       return c.json({ error: "Incorrect password" }, 401);
     }
     signInAttempts.succeed(peer);
-    const { secret, session } = await sessions.create(parsed.data.trustDevice);
-    setCookie(c, SESSION_COOKIE, secret, {
-      httpOnly: true,
-      sameSite: "Strict",
-      path: "/",
-      secure: new URL(c.req.url).protocol === "https:",
-      maxAge: (session.trusted ? TRUSTED_SESSION_TTL_MS : SESSION_TTL_MS) / 1000,
-    });
-    const answer: { clientToken?: string } = {};
-    if (parsed.data.issueClientToken) {
-      answer.clientToken = (await tokens.create(parsed.data.clientLabel?.trim() || "Signed-in device")).token;
-    }
-    return c.json(answer, 200, { "Cache-Control": "no-store" });
+    return c.json(await beginSignedInSession(c, ctx, parsed.data), 200, { "Cache-Control": "no-store" });
   });
 
   return app;

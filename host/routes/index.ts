@@ -45,11 +45,13 @@ import { appUpdateRoutes } from "./app-updates.ts";
 import { openCodeVersionRoutes } from "./opencode-versions.ts";
 import { systemRoutes } from "./system.ts";
 import { speechRoutes } from "./speech.ts";
+import { passkeyRoutes } from "./passkeys.ts";
 
 /** Every route family of the host. Add a family with one line here; each lives in its own module. */
 export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", healthRoutes(ctx));
   app.route("/", authRoutes(ctx));
+  app.route("/", passkeyRoutes(ctx));
   app.route("/", settingsRoutes(ctx));
   app.route("/", providerLogoRoutes());
   app.route("/", configRoutes(ctx));

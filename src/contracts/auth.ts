@@ -165,3 +165,47 @@ export const ConnectionCandidatesSchema = z.object({
   serverId: z.string(),
   candidates: z.array(z.object({ type: z.string(), url: z.string() })),
 });
+
+/**
+ * GET (open): whether this host offers passkey sign-in. `enabled` needs a UI password and an address
+ * a passkey can be bound to (a domain name or "localhost", never an IP address).
+ */
+export const PASSKEY_STATUS_PATH = "/auth/passkey/status";
+/** POST {label} (signed in): the options of a new passkey's registration, for one finish. */
+export const PASSKEY_REGISTER_START_PATH = "/auth/passkey/register/start";
+/** POST {requestId, response} (signed in): checks and keeps the new passkey. */
+export const PASSKEY_REGISTER_FINISH_PATH = "/auth/passkey/register/finish";
+/** POST (open): the options of a passkey sign-in, for one finish; 404 without passkeys. */
+export const PASSKEY_LOGIN_START_PATH = "/auth/passkey/login/start";
+/**
+ * POST {requestId, response, trustDevice, issueClientToken?, clientLabel?} (open): signs in as the UI
+ * password does (cookie, optional client token); failures count toward the same lock-out.
+ */
+export const PASSKEY_LOGIN_FINISH_PATH = "/auth/passkey/login/finish";
+
+export const PasskeyStatusSchema = z.object({
+  enabled: z.boolean(),
+  hasPasskeys: z.boolean(),
+  passkeyCount: z.number(),
+  rpID: z.string().nullable(),
+});
+export type PasskeyStatus = z.infer<typeof PasskeyStatusSchema>;
+
+export const PasskeyRegisterStartSchema = z.object({ label: z.string().max(200).optional() });
+/** A ceremony's start: `optionsJSON` goes to the browser's WebAuthn call as it is. */
+export const PasskeyCeremonyStartSchema = z.object({
+  requestId: z.string(),
+  optionsJSON: z.record(z.string(), z.unknown()),
+});
+export const PasskeyRegisterFinishSchema = z.object({
+  requestId: z.string().min(1).max(200),
+  response: z.record(z.string(), z.unknown()),
+});
+export const PasskeyRegisterAnswerSchema = z.object({ passkeyCount: z.number() });
+export const PasskeyLoginFinishSchema = PasskeyRegisterFinishSchema.extend({
+  trustDevice: z.boolean().default(false),
+  issueClientToken: z.boolean().optional(),
+  clientLabel: z.string().max(200).optional(),
+  clientKind: z.string().max(64).optional(),
+  dedupeKey: z.string().max(200).optional(),
+});

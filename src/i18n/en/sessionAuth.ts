@@ -15,4 +15,10 @@ export const sessionAuth = {
   "sessionAuth.error.networkDescription": "The host could not be reached.",
   "sessionAuth.error.retry": "Try again",
   "sessionAuth.expired.banner": "Your session with this host has expired.",
+  "sessionAuth.setUpPasskey": "Set up a passkey after signing in",
+  "sessionAuth.passkeySignIn": "Sign in with a passkey",
+  "sessionAuth.error.passkeyFailed": "The passkey did not sign you in. Try again or use the password.",
+  "sessionAuth.error.passkeySetupFailed": "The passkey could not be set up.",
+  "sessionAuth.toast.passkeyAdded": "Passkey added. Next time you can sign in with it.",
+  "sessionAuth.toast.passkeySetupCanceled": "Passkey setup was cancelled. You are signed in.",
 } as const;

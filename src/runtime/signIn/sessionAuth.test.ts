@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { createSessionAuthStore, retryMinutes, type SessionAuthDeps } from "./sessionAuth.ts";
+import { PasskeyRequestError } from "./passkeys.ts";
+import {
+  createSessionAuthStore,
+  type PasskeyOperations,
+  retryMinutes,
+  type SessionAuthDeps,
+} from "./sessionAuth.ts";
 
 function store(answer: () => Promise<Response>, extra: Partial<SessionAuthDeps> = {}) {
   const onAuthenticated = vi.fn();
@@ -99,6 +105,113 @@ describe("submitting the UI password", () => {
     void auth.getState().submitUiPassword();
     auth.getState().setPassword("");
     expect(post).toHaveBeenCalledTimes(1);
+  });
+});
+
+const cancelled = () =>
+  Object.assign(new Error("The operation either timed out or was not allowed."), {
+    name: "NotAllowedError",
+  });
+
+function passkeyStore(operations: Partial<PasskeyOperations>, extra: Partial<SessionAuthDeps> = {}) {
+  const notify = vi.fn();
+  const passkeys: PasskeyOperations = {
+    status: async () => ({ enabled: true, hasPasskeys: true, passkeyCount: 1, rpID: "localhost" }),
+    register: async () => ({ passkeyCount: 1 }),
+    signIn: async () => ({}),
+    ...operations,
+  };
+  const made = store(() => json(200, {}), { passkeys, notify, ...extra });
+  return { ...made, notify, passkeys };
+}
+
+describe("passkeys at sign-in", () => {
+  it.each([
+    {
+      name: "a passkey set up",
+      register: async () => ({ passkeyCount: 1 }),
+      toast: ["success", { key: "sessionAuth.toast.passkeyAdded" }],
+    },
+    {
+      name: "a cancelled ceremony",
+      register: () => Promise.reject(cancelled()),
+      toast: ["info", { key: "sessionAuth.toast.passkeySetupCanceled" }],
+    },
+    {
+      name: "a setup the host refused",
+      register: () => Promise.reject(new PasskeyRequestError("Could not finish passkey setup.", 400)),
+      toast: ["error", { text: "Could not finish passkey setup." }],
+    },
+  ])("a password sign-in with $name still ends signed in", async ({ register, toast }) => {
+    const { auth, notify, onAuthenticated } = passkeyStore({ register });
+    await auth.getState().loadPasskeyStatus();
+    auth.getState().setSetUpPasskey(true);
+    await auth.getState().submitUiPassword();
+    expect(notify).toHaveBeenCalledWith(...toast);
+    expect(auth.getState().state).toBe("authenticated");
+    expect(onAuthenticated).toHaveBeenCalledTimes(1);
+  });
+
+  it("sets up no passkey unless asked, or where the host offers none", async () => {
+    const register = vi.fn(async () => ({}));
+    const unasked = passkeyStore({ register });
+    await unasked.auth.getState().loadPasskeyStatus();
+    await unasked.auth.getState().submitUiPassword();
+    const unoffered = passkeyStore({
+      register,
+      status: async () => ({ enabled: false, hasPasskeys: false, passkeyCount: 0, rpID: null }),
+    });
+    await unoffered.auth.getState().loadPasskeyStatus();
+    unoffered.auth.getState().setSetUpPasskey(true);
+    await unoffered.auth.getState().submitUiPassword();
+    expect(register).not.toHaveBeenCalled();
+    expect(unoffered.auth.getState().state).toBe("authenticated");
+  });
+
+  it.each([
+    { name: "signs in", signIn: async () => ({}), state: "authenticated", error: null },
+    { name: "is cancelled", signIn: () => Promise.reject(cancelled()), state: "locked", error: null },
+    {
+      name: "is refused",
+      signIn: () => Promise.reject(new PasskeyRequestError("This passkey is not known to this host", 401)),
+      state: "locked",
+      error: "sessionAuth.error.passkeyFailed",
+    },
+    {
+      name: "hits the lock-out",
+      signIn: () => Promise.reject(new PasskeyRequestError("Too many attempts", 429, 120)),
+      state: "rate-limited",
+      error: null,
+    },
+  ])("a passkey sign-in that $name ends $state", async ({ signIn, state, error }) => {
+    const { auth, onAuthenticated } = passkeyStore({ signIn });
+    await auth.getState().submitPasskey();
+    expect(auth.getState()).toMatchObject({ state, error, isSubmitting: false });
+    if (state === "rate-limited") expect(auth.getState().retryAfter).toBe(120);
+    expect(onAuthenticated).toHaveBeenCalledTimes(state === "authenticated" ? 1 : 0);
+  });
+
+  it("applies the client token a passkey sign-in issues, and drops an answer after a runtime switch", async () => {
+    const apply = vi.fn(() => true);
+    const signIn = vi.fn(async () => ({ clientToken: "qvt_2" }));
+    const { auth } = passkeyStore({ signIn }, { applyClientToken: apply });
+    auth.getState().setTrustDevice(true);
+    await auth.getState().submitPasskey();
+    expect(signIn).toHaveBeenCalledWith(true, true);
+    expect(apply).toHaveBeenCalledWith("qvt_2");
+
+    let runtime = "local";
+    let release: (body: unknown) => void = () => undefined;
+    const switched = passkeyStore(
+      { signIn: () => new Promise((resolve) => (release = resolve)) },
+      { runtimeKey: () => runtime },
+    );
+    const submitted = switched.auth.getState().submitPasskey();
+    runtime = "host:other";
+    release({});
+    await submitted;
+    expect(switched.auth.getState().state).toBe("locked");
+    expect(switched.onAuthenticated).not.toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import {
+  type PasskeyStatus,
   SignInRateLimitSchema,
   UI_PASSWORD_SIGN_IN_PATH,
   UiPasswordSignInAnswerSchema,
@@ -9,6 +10,14 @@ import { persistIssuedClientToken } from "../hosts/persistIssuedToken.ts";
 import { setClientToken } from "../fetch/credentials.ts";
 import { relayPort } from "../ports.ts";
 import { runtimeFetch } from "../fetch/runtimeFetch.ts";
+import {
+  fetchPasskeyStatus,
+  isCancelledCeremony,
+  NO_PASSKEYS,
+  PasskeyRequestError,
+  registerPasskey,
+  signInWithPasskey,
+} from "./passkeys.ts";
 
 export type SessionAuthState = "locked" | "rate-limited" | "error" | "authenticated";
 
@@ -20,9 +29,16 @@ export interface SessionAuthValue {
   retryAfter: number | undefined;
   trustDevice: boolean;
   isSubmitting: boolean;
+  /** Whether a passkey is set up for this host right after the password signs in. */
+  setUpPasskey: boolean;
+  /** What the host offers of passkeys here (nothing until loaded). */
+  passkeys: PasskeyStatus;
   setPassword(password: string): void;
   setTrustDevice(trust: boolean): void;
+  setSetUpPasskey(setUp: boolean): void;
+  loadPasskeyStatus(): Promise<void>;
   submitUiPassword(): Promise<void>;
+  submitPasskey(): Promise<void>;
   /** Back to the password form after an error. */
   reset(): void;
 }
@@ -37,7 +53,23 @@ export interface SessionAuthDeps {
   /** Whether to ask for a client token now (a tunnelled page cannot keep a cookie); default yes. */
   keepsClientTokens?: () => boolean;
   log?: (message: string, error: unknown) => void;
+  passkeys?: PasskeyOperations;
+  /** Shows a toast (texts are message keys, or the host's own error text). */
+  notify?: (kind: "success" | "info" | "error", text: { key: string } | { text: string }) => void;
 }
+
+/** The passkey requests the sign-in uses; the browser's by default. */
+export interface PasskeyOperations {
+  status: () => Promise<PasskeyStatus>;
+  register: () => Promise<unknown>;
+  signIn: (trustDevice: boolean, issueClientToken: boolean) => Promise<unknown>;
+}
+
+const browserPasskeys: PasskeyOperations = {
+  status: () => fetchPasskeyStatus(),
+  register: () => registerPasskey(),
+  signIn: (trustDevice, issueClientToken) => signInWithPasskey(trustDevice, { issueClientToken }),
+};
 
 const defaultDeps = (onAuthenticated: () => void): SessionAuthDeps => ({
   post: (path, body) =>
@@ -56,11 +88,32 @@ const defaultDeps = (onAuthenticated: () => void): SessionAuthDeps => ({
     return true;
   },
   log: (message, error) => console.warn(message, error),
+  passkeys: browserPasskeys,
 });
 
-/** The sign-in screen's state and its password submission. */
-export function createSessionAuthStore(deps: SessionAuthDeps | (() => void)): StoreApi<SessionAuthValue> {
-  const resolved = typeof deps === "function" ? defaultDeps(deps) : deps;
+/** The sign-in screen's state, its password and passkey submissions. */
+export function createSessionAuthStore(
+  deps: SessionAuthDeps | (() => void),
+  overrides: Partial<SessionAuthDeps> = {},
+): StoreApi<SessionAuthValue> {
+  const resolved = typeof deps === "function" ? { ...defaultDeps(deps), ...overrides } : deps;
+  const passkeys = resolved.passkeys;
+  const notify = resolved.notify ?? (() => undefined);
+  const tokenApplier = () =>
+    resolved.applyClientToken && (resolved.keepsClientTokens?.() ?? true) ? resolved.applyClientToken : null;
+
+  /** A passkey set up after the password signed in; whatever happens, the sign-in stands. */
+  const offerPasskeySetup = async (operations: PasskeyOperations) => {
+    try {
+      await operations.register();
+      notify("success", { key: "sessionAuth.toast.passkeyAdded" });
+    } catch (error) {
+      if (isCancelledCeremony(error)) notify("info", { key: "sessionAuth.toast.passkeySetupCanceled" });
+      else if (error instanceof Error && error.message) notify("error", { text: error.message });
+      else notify("error", { key: "sessionAuth.error.passkeySetupFailed" });
+    }
+  };
+
   return createStore<SessionAuthValue>()((set, get) => ({
     state: "locked",
     password: "",
@@ -68,18 +121,24 @@ export function createSessionAuthStore(deps: SessionAuthDeps | (() => void)): St
     retryAfter: undefined,
     trustDevice: false,
     isSubmitting: false,
+    setUpPasskey: false,
+    passkeys: NO_PASSKEYS,
     setPassword: (password) => set({ password }),
     setTrustDevice: (trustDevice) => set({ trustDevice }),
+    setSetUpPasskey: (setUpPasskey) => set({ setUpPasskey }),
+    async loadPasskeyStatus() {
+      if (!passkeys) return;
+      const runtime = resolved.runtimeKey();
+      const status = await passkeys.status();
+      if (resolved.runtimeKey() === runtime) set({ passkeys: status });
+    },
     reset: () => set({ state: "locked", error: null, retryAfter: undefined }),
     async submitUiPassword() {
       const { isSubmitting, password, trustDevice } = get();
       if (isSubmitting || password === "") return;
       const runtime = resolved.runtimeKey();
       const current = () => resolved.runtimeKey() === runtime;
-      const apply =
-        resolved.applyClientToken && (resolved.keepsClientTokens?.() ?? true)
-          ? resolved.applyClientToken
-          : null;
+      const apply = tokenApplier();
       set({ isSubmitting: true, error: null });
       try {
         const response = await resolved.post(UI_PASSWORD_SIGN_IN_PATH, {
@@ -94,6 +153,10 @@ export function createSessionAuthStore(deps: SessionAuthDeps | (() => void)): St
           set({ password: "" });
           const token = answer.success ? answer.data.clientToken?.trim() : undefined;
           if (token && apply && !apply(token)) return;
+          if (get().setUpPasskey && get().passkeys.enabled && passkeys) {
+            await offerPasskeySetup(passkeys);
+            if (!current()) return;
+          }
           set({ state: "authenticated" });
           resolved.onAuthenticated();
         } else if (response.status === 401) {
@@ -109,6 +172,34 @@ export function createSessionAuthStore(deps: SessionAuthDeps | (() => void)): St
         if (!current()) return;
         resolved.log?.("Failed to submit UI password:", error);
         set({ state: "error", error: "sessionAuth.error.networkRetry" });
+      } finally {
+        if (current()) set({ isSubmitting: false });
+      }
+    },
+    async submitPasskey() {
+      if (get().isSubmitting || !passkeys) return;
+      const runtime = resolved.runtimeKey();
+      const current = () => resolved.runtimeKey() === runtime;
+      const apply = tokenApplier();
+      set({ isSubmitting: true, error: null });
+      try {
+        const answer = UiPasswordSignInAnswerSchema.safeParse(
+          (await passkeys.signIn(get().trustDevice, apply !== null)) ?? {},
+        );
+        if (!current()) return;
+        const token = answer.success ? answer.data.clientToken?.trim() : undefined;
+        if (token && apply && !apply(token)) return;
+        set({ state: "authenticated" });
+        resolved.onAuthenticated();
+      } catch (error) {
+        if (!current()) return;
+        if (isCancelledCeremony(error)) set({ state: "locked" });
+        else if (error instanceof PasskeyRequestError && error.status === 429) {
+          set({ state: "rate-limited", retryAfter: error.retryAfter });
+        } else {
+          resolved.log?.("Passkey sign-in failed:", error);
+          set({ state: "locked", error: "sessionAuth.error.passkeyFailed" });
+        }
       } finally {
         if (current()) set({ isSubmitting: false });
       }

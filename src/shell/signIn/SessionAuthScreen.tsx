@@ -1,7 +1,8 @@
-import { type FormEvent, type ReactNode, useState } from "react";
+import { type FormEvent, type ReactNode, useEffect, useState } from "react";
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
 import { useT } from "../../i18n/LocaleProvider.tsx";
+import { passkeysUsableHere } from "../../runtime/signIn/passkeys.ts";
 import { retryMinutes, type SessionAuthValue } from "../../runtime/signIn/sessionAuth.ts";
 import { Button } from "../../ui/button/Button.tsx";
 
@@ -68,6 +69,11 @@ export function SessionAuthScreen({ store }: { store: StoreApi<SessionAuthValue>
   const t = useT();
   const auth = useStore(store);
   const [fieldId] = useState(() => `qv-sign-in-${Math.random().toString(36).slice(2)}`);
+  const [usable] = useState(passkeysUsableHere);
+  useEffect(() => {
+    if (usable) void store.getState().loadPasskeyStatus();
+  }, [store, usable]);
+  const offersPasskeys = usable && auth.passkeys.enabled;
   if (auth.state === "rate-limited") {
     return <SignInErrorScreen errorType="rate-limit" retryAfter={auth.retryAfter} onRetry={auth.reset} />;
   }
@@ -102,6 +108,16 @@ export function SessionAuthScreen({ store }: { store: StoreApi<SessionAuthValue>
           />
           {t("sessionAuth.trustDevice")}
         </label>
+        {offersPasskeys ? (
+          <label className="flex items-center gap-2 text-sm">
+            <input
+              type="checkbox"
+              checked={auth.setUpPasskey}
+              onChange={(event) => auth.setSetUpPasskey(event.target.checked)}
+            />
+            {t("sessionAuth.setUpPasskey")}
+          </label>
+        ) : null}
         {auth.error ? (
           <p role="alert" className="text-sm text-[var(--status-error,#d33)]">
             {t(auth.error)}
@@ -110,6 +126,17 @@ export function SessionAuthScreen({ store }: { store: StoreApi<SessionAuthValue>
         <Button type="submit" className="w-full" disabled={auth.isSubmitting || auth.password === ""}>
           {t(auth.isSubmitting ? "sessionAuth.submitting" : "sessionAuth.submit")}
         </Button>
+        {offersPasskeys && auth.passkeys.hasPasskeys ? (
+          <Button
+            type="button"
+            variant="outline"
+            className="w-full"
+            disabled={auth.isSubmitting}
+            onClick={() => void auth.submitPasskey()}
+          >
+            {t("sessionAuth.passkeySignIn")}
+          </Button>
+        ) : null}
       </form>
     </SignInBackdrop>
   );

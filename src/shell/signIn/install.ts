@@ -5,12 +5,27 @@ import { installSignInState, showsSignInScreen, signInStateStore } from "../../r
 import { ExpiredSessionBanner } from "./ExpiredSessionBanner.tsx";
 import { shellMounts } from "../root/mountTable.ts";
 import { SessionAuthScreen } from "./SessionAuthScreen.tsx";
+import { notifierPort } from "../../foundation/notifier.ts";
+import { t } from "../../i18n/index.ts";
+
+/** A toast shown during the sign-in gets this long on screen before the page starts again. */
+const TOAST_READING_MS = 1500;
+let lastToastAt = 0;
 
 /** Signed in: what failed while signed out is loaded again by a fresh start of the page. */
-const sessionAuthStore = createSessionAuthStore(() => {
-  signInStateStore.getState().markAuthenticated();
-  window.location.reload();
-});
+const sessionAuthStore = createSessionAuthStore(
+  () => {
+    signInStateStore.getState().markAuthenticated();
+    const wait = Math.max(0, lastToastAt + TOAST_READING_MS - Date.now());
+    setTimeout(() => window.location.reload(), wait);
+  },
+  {
+    notify: (kind, text) => {
+      lastToastAt = Date.now();
+      notifierPort.current.show({ kind, title: "key" in text ? t(text.key) : text.text });
+    },
+  },
+);
 
 /** The sign-in screen: at once when the page was never signed in, else once the banner's button asks. */
 export function useSignInScreen(): ReactNode | null {
