@@ -5,7 +5,7 @@
  */
 import { PERMISSION_AUTO_ACCEPT_CAPABILITY } from "../../contracts/app-events.ts";
 import { VERSION_PATH, VersionAnswerSchema } from "../../contracts/fs.ts";
-import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
 import { requestBackendJson } from "../../sync/backend/request-backend-json.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { liveSync } from "../../sync/live-sync.ts";
@@ -88,7 +88,12 @@ export function installClientAutoAccept(
     });
   };
   start();
-  const stopSwitch = onRuntimeSwitched(start);
+  // After the permission store forgot the old runtime's requests, the watch starts over on the new one.
+  const stopSwitch = joinRuntimeSwitchReset(
+    RuntimeSwitchStep.permissionsAndQueues,
+    "client-auto-accept",
+    start,
+  );
   return () => {
     generation++;
     stopSwitch();

@@ -10,7 +10,7 @@ import {
   EnterprisePolicySchema,
   UNMANAGED_POLICY,
 } from "../../contracts/enterprise.ts";
-import { onRuntimeSwitched } from "../endpoint/switch.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../switchReset/runtimeSwitchReset.ts";
 import { runtimeFetch } from "../fetch/runtimeFetch.ts";
 
 export interface EnterprisePolicyState extends EnterprisePolicy {
@@ -51,7 +51,7 @@ export function isEnterpriseMode(): boolean {
 /** Reads the policy now and again after every runtime switch; gives the undo. */
 export function installEnterprisePolicy(): () => void {
   void loadEnterprisePolicy();
-  return onRuntimeSwitched(() => {
+  return joinRuntimeSwitchReset(RuntimeSwitchStep.moduleCaches, "enterprise-policy", () => {
     inFlight = null;
     enterprisePolicyStore.setState({ ...UNMANAGED_POLICY, loaded: false });
     void loadEnterprisePolicy();

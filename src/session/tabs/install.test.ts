@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { switchRuntime } from "../../runtime/endpoint/switch.ts";
+import { runtimeSwitchResetOrder } from "../../runtime/switchReset/runtimeSwitchReset.ts";
 import { sendSessionInput } from "../send/session-input.ts";
 import { sessionUiStore } from "../ui/session-ui-store.ts";
 import { currentTabScope, installSessionTabs } from "./install.ts";
@@ -26,6 +28,18 @@ describe("the tab row on the live page", () => {
     expect(sessionTabsStore().getState().previewTabId).toBeNull();
     sessionUiStore().setState({ currentSessionId: "c" });
     expect(sessionTabsStore().getState()).toMatchObject({ tabIds: ["b", "c"], previewTabId: "c" });
+  });
+
+  it("forgets the old runtime's tabs in the switch reset, after the session selection was saved", () => {
+    stop = installSessionTabs();
+    sessionUiStore().setState({ currentSessionId: "a" });
+    sessionTabsStore().getState().pinTab("a");
+    expect(runtimeSwitchResetOrder()).toContain("session-tabs");
+    sessionUiStore().setState({ currentSessionId: null });
+    switchRuntime({ apiBaseUrl: "http://127.0.0.1:4100", runtimeKey: "host:tabs" });
+    expect(sessionTabsStore().getState().tabIds).toEqual([]);
+    stop();
+    expect(runtimeSwitchResetOrder()).not.toContain("session-tabs");
   });
 
   it.each([

@@ -6,7 +6,7 @@
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { resolvedChatDirectories } from "../../runtime/directory/chat-directories.ts";
-import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
 import { isPathInside } from "../../shared/directory-paths.ts";
 import { onSessionInput } from "../send/session-input.ts";
 import { sessionStores } from "../stores/session-stores.ts";
@@ -72,7 +72,7 @@ export function installSessionTabs(): () => void {
     onSessionInput((sessionId) => {
       if (tabs.getState().previewTabId === sessionId) tabs.getState().pinTab(sessionId);
     }),
-    onRuntimeSwitched(() => {
+    joinRuntimeSwitchReset(RuntimeSwitchStep.sideCaches, "session-tabs", () => {
       tabs.getState().reset();
       followScope();
       lastSession = null;

@@ -1,5 +1,5 @@
 /** Puts the quota refresh behind the quota polling's port. */
-import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
 import { isQuotaPollingActive, quotaConsumersWantAllProviders, quotaPort } from "../provider/quotaPolling.ts";
 import { createQuotaRefresh } from "./quota-refresh.ts";
 import { quotaStore } from "./quota-store.ts";
@@ -15,7 +15,9 @@ export function installQuotaRefresh(): () => void {
   });
   const restore = quotaPort.install({ refreshQuotaUsage: () => refresh(false) });
   // The old runtime's quotas and fetches go with it.
-  const stopSwitch = onRuntimeSwitched(() => quotaStore().store.getState().resetForRuntimeSwitch());
+  const stopSwitch = joinRuntimeSwitchReset(RuntimeSwitchStep.providersAndStatus, "provider-quota", () =>
+    quotaStore().store.getState().resetForRuntimeSwitch(),
+  );
   return () => {
     stopSwitch();
     restore();
