@@ -45,6 +45,8 @@ export const relayPort = createPort({
   connectRelayHost: async (_hostId?: string, _options?: { reconnectActive?: boolean }): Promise<void> =>
     undefined,
   runDeferredHostFollowUp: async (): Promise<void> => undefined,
+  /** After this window switched to a relay host: a later direct address is taken when it answers. */
+  afterRelaySwitch: (_hostId: string): void => undefined,
 });
 
 /** The agent client re-targets the runtime's base address. */

@@ -20,6 +20,16 @@ export const DESKTOP_COMMANDS = {
   hostsGet: "desktop_hosts_get",
   hostsSet: "desktop_hosts_set",
   hostProbe: "desktop_host_probe",
+  /** The SSH instances the shell keeps, and their live phases. */
+  sshInstancesGet: "desktop_ssh_instances_get",
+  sshStatusesGet: "desktop_ssh_statuses_get",
+  /** Starts an SSH instance's connection (the shell forwards its backend to a local port). */
+  sshConnect: "desktop_ssh_connect",
+  /** The window's own move to the local backend; answers whether the shell handled it. */
+  switchWindowToLocal: "desktop_switch_window_to_local",
+  localClientTokenGet: "desktop_local_client_token_get",
+  /** Opens a saved host in a window of its own. */
+  openHostWindow: "desktop_open_host_window",
   openPathInOutsideApp: "desktop_open_path_in_outside_app",
   revealPath: "desktop_reveal_file",
   /** A message of the dictation bridge to the shell (insert, voice, level). */

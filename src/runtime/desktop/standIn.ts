@@ -19,6 +19,9 @@ export interface DesktopStandIn {
   localClientToken: string | null;
   /** What "desktop_host_probe" answers, by probed address (else "unreachable"). */
   probeAnswers: Record<string, unknown>;
+  /** The SSH instance records and live statuses the shell reports; no SSH runs. */
+  sshInstances: unknown[];
+  sshStatuses: unknown[];
   emit(event: string, payload: unknown): void;
   callsOf(command: string): Array<Record<string, unknown> | undefined>;
 }
@@ -60,6 +63,17 @@ export function buildDesktopStandIn(commands: readonly string[]): DesktopStandIn
       }
       case "desktop_host_probe":
         return standIn.probeAnswers[String(args?.url ?? "")] ?? { status: "unreachable", latencyMs: 0 };
+      case "desktop_ssh_instances_get":
+        return JSON.parse(JSON.stringify(standIn.sshInstances));
+      case "desktop_ssh_statuses_get":
+        return JSON.parse(JSON.stringify(standIn.sshStatuses));
+      case "desktop_local_client_token_get":
+        return standIn.localClientToken;
+      case "desktop_switch_window_to_local":
+        return false;
+      case "desktop_ssh_connect":
+      case "desktop_open_host_window":
+        return true;
       case "desktop_set_default_host":
         standIn.hostsState.defaultHostId = typeof args?.hostId === "string" ? args.hostId : null;
         return undefined;
@@ -87,6 +101,8 @@ export function buildDesktopStandIn(commands: readonly string[]): DesktopStandIn
     hostsState: { hosts: [], defaultHostId: null },
     localClientToken: null,
     probeAnswers: {},
+    sshInstances: [],
+    sshStatuses: [],
     bridge: {
       // No async syntax: the body must stay plain when its source is injected into a page.
       invoke(command, args) {

@@ -14,6 +14,7 @@ export function installRelayTunnel(): () => void {
   return relayPort.install({
     connectRelayHost: connector.connectRelayHost,
     runDeferredHostFollowUp: connector.runDeferredHostFollowUp,
+    afterRelaySwitch: connector.afterRelaySwitch,
     getActiveRelayTunnel,
     activateRelayTunnel: (relay) => {
       if (!isHostEncPubJwk(relay.hostEncPubJwk)) throw new Error("relay host key is malformed");

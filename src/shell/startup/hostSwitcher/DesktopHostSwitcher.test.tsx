@@ -4,8 +4,8 @@ import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
 import { en } from "../../../i18n/en/index.ts";
 import { LocaleProvider } from "../../../i18n/LocaleProvider.tsx";
 import { createDesktopStandIn } from "../../../runtime/desktop/standIn.ts";
-import { loadSavedDesktopHosts, setDefaultDesktopHost } from "../savedHosts.ts";
-import { DesktopHostSwitcherButton, type HostSwitcherDeps } from "./DesktopHostSwitcher.tsx";
+import { DesktopHostSwitcherButton } from "./DesktopHostSwitcher.tsx";
+import type { HostSwitcherDeps } from "./hostSwitcherModel.ts";
 
 const undo: Array<() => void> = [];
 afterEach(() => {
@@ -21,12 +21,11 @@ function inShell(hosts: unknown[], defaultHostId: string | null = "local") {
 }
 
 function mount(deps: Partial<HostSwitcherDeps> = {}) {
-  const full: HostSwitcherDeps = {
-    loadHosts: loadSavedDesktopHosts,
-    switchToHost: vi.fn(async () => undefined),
-    switchToLocal: vi.fn(),
-    setDefault: setDefaultDesktopHost,
-    currentRuntimeKey: () => "host:lab",
+  const full: Partial<HostSwitcherDeps> = {
+    switchRuntime: vi.fn(),
+    afterRelaySwitch: vi.fn(),
+    currentInstanceId: () => "lab",
+    connectionHealthy: () => true,
     ...deps,
   };
   render(
@@ -34,7 +33,7 @@ function mount(deps: Partial<HostSwitcherDeps> = {}) {
       <DesktopHostSwitcherButton deps={full} />
     </LocaleProvider>,
   );
-  return full;
+  return full as HostSwitcherDeps;
 }
 
 const open = () => fireEvent.click(document.querySelector("[data-qv-host-switcher]") as HTMLElement);
@@ -49,47 +48,64 @@ describe("DesktopHostSwitcherButton", () => {
     expect(screen.queryByText(en["desktopHostSwitcher.actions.switchInstance"])).toBeNull();
   });
 
-  it("lists this machine and the saved hosts, marks the current one, and switches and closes on a choice", async () => {
-    inShell([
+  it("lists this machine and the saved hosts with their state, and switches and closes on a choice", async () => {
+    const standIn = inShell([
       { id: "lab", label: "Lab", url: "https://lab.example" },
-      { id: "relayed", label: "Phone relay", url: "", relay: true },
+      { id: "down", label: "Down", url: "https://down.example" },
+      { id: "box", label: "Box", url: "http://127.0.0.1:5100" },
     ]);
+    standIn.probeAnswers["https://lab.example"] = { status: "ok", latencyMs: 12.4 };
+    standIn.sshInstances = [{ id: "box", ssh_command: "ssh box" }];
+    standIn.sshStatuses = [{ id: "box", phase: "error", detail: "refused" }];
     const deps = mount();
     open();
-    await waitFor(() => expect(row("Lab")).toBeTruthy());
+    await waitFor(() => expect(row("Lab").textContent).toContain("Connected · 12 ms"));
     expect(row(en["desktopHostSwitcher.instance.local"])).toBeTruthy();
     expect(row("Lab").textContent).toContain(en["desktopHostSwitcher.header.current"]);
-    expect(row("Lab").textContent).toContain("https://lab.example");
-    expect(row("Phone relay").textContent).toContain(en["desktopHostSwitcher.instance.relayOnly"]);
+    expect(row("Lab").textContent).toContain("lab.example");
+    await waitFor(() =>
+      expect(row("Down").textContent).toContain(en["desktopHostSwitcher.status.unreachable"]),
+    );
+    expect(screen.getByRole("button", { name: "Make Down the default instance" })).toHaveProperty(
+      "disabled",
+      true,
+    );
+    expect(screen.getByRole("button", { name: "Open Down in a new window" })).toHaveProperty(
+      "disabled",
+      true,
+    );
+    expect(row("Box").textContent).toContain("SSH");
+    expect(row("Box").textContent).toContain(en["desktopHostSwitcher.sshPhase.error"]);
+    expect(screen.getByRole("button", { name: "Connect Box over SSH" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Connect Lab over SSH" })).toBeNull();
 
-    await act(async () => fireEvent.click(row("Phone relay")));
-    expect(deps.switchToHost).toHaveBeenCalledWith("relayed");
+    await act(async () => fireEvent.click(row("Lab")));
+    expect(deps.switchRuntime).toHaveBeenCalledWith(
+      expect.objectContaining({ apiBaseUrl: "https://lab.example", runtimeKey: "host:lab" }),
+    );
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-
-    open();
-    await waitFor(() => expect(row(en["desktopHostSwitcher.instance.local"])).toBeTruthy());
-    await act(async () => fireEvent.click(row(en["desktopHostSwitcher.instance.local"])));
-    expect(deps.switchToLocal).toHaveBeenCalledOnce();
   });
 
-  it("keeps the dialog open and toasts the host's name when the switch fails", async () => {
+  it("keeps the dialog open and toasts the host's name when the host cannot be reached", async () => {
     inShell([{ id: "lab", label: "Lab", url: "https://lab.example" }]);
     const toasts: AppToast[] = [];
     undo.push(notifierPort.install({ show: (toast) => toasts.push(toast) }));
-    mount({
-      switchToHost: async () => {
-        throw new Error("host-not-found");
-      },
-    });
+    const deps = mount({ currentInstanceId: () => "local" });
     open();
-    await waitFor(() => expect(row("Lab")).toBeTruthy());
+    await waitFor(() =>
+      expect(row("Lab").textContent).toContain(en["desktopHostSwitcher.status.unreachable"]),
+    );
     await act(async () => fireEvent.click(row("Lab")));
-    expect(toasts).toEqual([expect.objectContaining({ kind: "error", title: "Lab cannot be reached" })]);
+    await waitFor(() =>
+      expect(toasts).toEqual([expect.objectContaining({ kind: "error", title: "Lab cannot be reached" })]),
+    );
+    expect(deps.switchRuntime).not.toHaveBeenCalled();
     expect(screen.getByRole("dialog")).toBeTruthy();
   });
 
   it("makes a host the default through the shell and shows the star on it", async () => {
     const standIn = inShell([{ id: "lab", label: "Lab", url: "https://lab.example" }], "local");
+    standIn.probeAnswers["https://lab.example"] = { status: "ok", latencyMs: 3 };
     mount();
     open();
     const makeDefault = await screen.findByRole("button", { name: "Make Lab the default instance" });

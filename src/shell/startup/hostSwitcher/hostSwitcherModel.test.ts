@@ -1,0 +1,232 @@
+import { describe, expect, it, vi } from "vitest";
+import type { AppToast } from "../../../foundation/notifier.ts";
+import type { DesktopHost, HostRelay } from "../../../runtime/hosts/desktopHosts.ts";
+import type { HostProbeResult } from "../../../runtime/hosts/probes.ts";
+import type { RelayTunnelClient } from "../../../runtime/relay/tunnelClient.ts";
+import { createHostSwitcher, type HostSwitcherDeps, PROBE_STALE_MS } from "./hostSwitcherModel.ts";
+
+const relay: HostRelay = {
+  relayUrl: "ws://127.0.0.1:7777",
+  serverId: "srv-1",
+  hostEncPubJwk: { kty: "EC", crv: "P-256", x: "x", y: "y" },
+};
+const lab: DesktopHost = {
+  id: "lab",
+  label: "Lab",
+  url: "https://lab.example",
+  clientToken: "qvt_lab",
+  relay,
+};
+const other: DesktopHost = { id: "other", label: "Other", url: "https://other.example" };
+const box: DesktopHost = { id: "box", label: "Box", url: "http://127.0.0.1:5100" };
+
+const tunnel = () =>
+  ({ close: vi.fn() }) as unknown as RelayTunnelClient & { close: ReturnType<typeof vi.fn> };
+
+function setup(overrides: Partial<HostSwitcherDeps> = {}) {
+  const toasts: AppToast[] = [];
+  let clock = 1_000_000;
+  const deps: HostSwitcherDeps = {
+    readHosts: async () => ({
+      hosts: [lab, other, box],
+      defaultHostId: "local",
+      initialHostChoiceCompleted: true,
+      localOrigin: "http://127.0.0.1:4096",
+    }),
+    readSshInstances: async () => [{ id: "box", sshCommand: "ssh box" } as never],
+    readSshStatuses: async () => [],
+    startSsh: vi.fn(async () => undefined),
+    switchLocalInShell: async () => false,
+    localClientToken: async () => "qvt_local",
+    probeDirect: vi.fn(async () => ({ status: "unreachable" as const, latencyMs: 0 })),
+    probeRelay: vi.fn(async (): Promise<HostProbeResult> => ({ status: "unreachable", latencyMs: 0 })),
+    probeHost: async () => ({ status: "ok", latencyMs: 5 }),
+    adoptTunnel: vi.fn(),
+    switchRuntime: vi.fn(),
+    afterRelaySwitch: vi.fn(),
+    setDefault: vi.fn(async () => undefined),
+    openInNewWindow: vi.fn(async () => undefined),
+    navigate: vi.fn(),
+    canSwitchInPlace: () => true,
+    inShell: () => true,
+    currentInstanceId: () => "local",
+    connectionHealthy: () => true,
+    pageOrigin: () => "quorvane-ui://app",
+    notify: (toast) => toasts.push(toast),
+    translate: (key, params) => (params?.name ? `${key}:${params.name}` : key),
+    now: () => clock,
+    sshWaitMs: 2_000,
+    ...overrides,
+  };
+  const switcher = createHostSwitcher(deps);
+  return { switcher, deps, toasts, advance: (ms: number) => (clock += ms) };
+}
+
+const close = () => undefined;
+
+describe("switching to a host in place", () => {
+  it("takes a fresh cached relay probe without probing again", async () => {
+    const { switcher, deps } = setup({
+      probeHost: async () => ({ status: "ok", latencyMs: 40, via: "relay" }),
+    });
+    await switcher.load();
+    const closed = vi.fn();
+    await switcher.switchTo("lab", closed);
+    expect(deps.probeDirect).not.toHaveBeenCalled();
+    expect(deps.probeRelay).not.toHaveBeenCalled();
+    expect(deps.switchRuntime).toHaveBeenCalledWith(
+      expect.objectContaining({ apiBaseUrl: "quorvane-ui://app", runtimeKey: "host:lab", relay }),
+    );
+    expect(deps.afterRelaySwitch).toHaveBeenCalledWith("lab");
+    expect(closed).toHaveBeenCalledOnce();
+  });
+
+  it("reaches a host through its relay when its address answers as another service, reusing the probe's tunnel", async () => {
+    const kept = tunnel();
+    const { switcher, deps, advance } = setup({
+      probeDirect: vi.fn(async () => ({ status: "wrong-service" as const, latencyMs: 3 })),
+      probeRelay: vi.fn(
+        async (): Promise<HostProbeResult> => ({ status: "ok", latencyMs: 30, tunnel: kept }),
+      ),
+    });
+    await switcher.load();
+    advance(PROBE_STALE_MS + 1);
+    await switcher.switchTo("lab", close);
+    expect(deps.probeDirect).toHaveBeenCalledWith(
+      "https://lab.example",
+      expect.objectContaining({ clientToken: "qvt_lab", expectedServerId: "srv-1" }),
+    );
+    expect(deps.probeRelay).toHaveBeenCalledWith(relay, expect.objectContaining({ keepTunnel: true }));
+    expect(deps.adoptTunnel).toHaveBeenCalledWith(relay, kept);
+    expect(deps.switchRuntime).toHaveBeenCalledWith(expect.objectContaining({ relay }));
+    expect(switcher.store.getState().probes.lab?.result).toEqual({
+      status: "ok",
+      latencyMs: 30,
+      via: "relay",
+    });
+    expect(kept.close).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { relayAnswer: "relay-limit" as const, toast: "desktopHostSwitcher.toast.relayLimit:Lab" },
+    { relayAnswer: "unreachable" as const, toast: "desktopHostSwitcher.toast.instanceUnreachable:Lab" },
+  ])(
+    "stays put and says so when the address fails and the relay answers $relayAnswer",
+    async ({ relayAnswer, toast }) => {
+      const { switcher, deps, toasts, advance } = setup({
+        probeRelay: vi.fn(async (): Promise<HostProbeResult> => ({ status: relayAnswer, latencyMs: 0 })),
+      });
+      await switcher.load();
+      advance(PROBE_STALE_MS + 1);
+      await switcher.switchTo("lab", close);
+      expect(deps.switchRuntime).not.toHaveBeenCalled();
+      expect(toasts.map((entry) => entry.title)).toEqual([toast]);
+      expect(switcher.store.getState()).toMatchObject({ busyHostId: null, progress: null });
+    },
+  );
+
+  it("drops the first switch's result when a second host is chosen while it probes, closing its tunnel", async () => {
+    const kept = tunnel();
+    let answerRelay: (result: HostProbeResult) => void = () => undefined;
+    const { switcher, deps, advance } = setup({
+      probeRelay: vi.fn(
+        (): Promise<HostProbeResult> =>
+          new Promise((resolve) => {
+            answerRelay = resolve;
+          }),
+      ),
+      probeDirect: vi.fn(async (url: string) =>
+        url.includes("other")
+          ? { status: "ok" as const, latencyMs: 2 }
+          : { status: "unreachable" as const, latencyMs: 0 },
+      ),
+    });
+    await switcher.load();
+    advance(PROBE_STALE_MS + 1);
+    const first = switcher.switchTo("lab", close);
+    await vi.waitFor(() => expect(deps.probeRelay).toHaveBeenCalled());
+    await switcher.switchTo("other", close);
+    answerRelay({ status: "ok", latencyMs: 10, tunnel: kept });
+    await first;
+    expect(kept.close).toHaveBeenCalledOnce();
+    expect(deps.adoptTunnel).not.toHaveBeenCalled();
+    expect(deps.switchRuntime).toHaveBeenCalledTimes(1);
+    expect(deps.switchRuntime).toHaveBeenCalledWith(
+      expect.objectContaining({ apiBaseUrl: "https://other.example", runtimeKey: "host:other" }),
+    );
+  });
+
+  it("lets the shell move the window to the local backend first, and else switches with the local token", async () => {
+    const handled = setup({ switchLocalInShell: async () => true });
+    await handled.switcher.load();
+    await handled.switcher.switchTo("local", close);
+    expect(handled.deps.switchRuntime).not.toHaveBeenCalled();
+
+    const own = setup();
+    await own.switcher.load();
+    await own.switcher.switchTo("local", close);
+    expect(own.deps.switchRuntime).toHaveBeenCalledWith(
+      expect.objectContaining({
+        apiBaseUrl: "http://127.0.0.1:4096",
+        clientToken: "qvt_local",
+        runtimeKey: "local",
+      }),
+    );
+  });
+});
+
+describe("SSH instances", () => {
+  it("connects an instance before switching, and switches to its forwarded address once it is ready", async () => {
+    let polls = 0;
+    const { switcher, deps } = setup({
+      readSshStatuses: async () =>
+        ++polls < 2 ? [] : [{ id: "box", phase: "ready", localUrl: "http://127.0.0.1:5100" } as never],
+      probeDirect: vi.fn(async () => ({ status: "ok" as const, latencyMs: 1 })),
+    });
+    await switcher.load();
+    await switcher.switchTo("box", close);
+    expect(deps.startSsh).toHaveBeenCalledWith("box");
+    expect(deps.switchRuntime).toHaveBeenCalledWith(
+      expect.objectContaining({
+        apiBaseUrl: "http://127.0.0.1:5100",
+        sshForwarded: true,
+        runtimeKey: "host:box",
+      }),
+    );
+  });
+
+  it.each([
+    ["its detail", { detail: "Permission denied (publickey)" }, "Permission denied (publickey)"],
+    ["a fixed sentence without one", {}, "SSH connection failed"],
+  ])("fails a connect that reports an error with %s", async (_name, extra, description) => {
+    const { switcher, toasts } = setup({
+      readSshStatuses: async () => [{ id: "box", phase: "error", ...extra } as never],
+    });
+    await switcher.load();
+    await switcher.connectSsh("box");
+    expect(toasts).toEqual([
+      expect.objectContaining({ title: "desktopHostSwitcher.toast.sshFailedToConnect:Box", description }),
+    ]);
+    expect(switcher.store.getState().busyHostId).toBeNull();
+  });
+});
+
+describe("a window that opens hosts by moving to them", () => {
+  it("moves to a host that answers, and stays with a toast when it does not", async () => {
+    const answering = setup({
+      canSwitchInPlace: () => false,
+      probeDirect: vi.fn(async () => ({ status: "ok" as const, latencyMs: 1 })),
+    });
+    await answering.switcher.load();
+    await answering.switcher.switchTo("other", close);
+    expect(answering.deps.navigate).toHaveBeenCalledWith("https://other.example");
+
+    const silent = setup({ canSwitchInPlace: () => false });
+    await silent.switcher.load();
+    await silent.switcher.switchTo("other", close);
+    expect(silent.deps.navigate).not.toHaveBeenCalled();
+    expect(silent.toasts.map((toast) => toast.title)).toEqual([
+      "desktopHostSwitcher.toast.instanceUnreachable:Other",
+    ]);
+  });
+});
