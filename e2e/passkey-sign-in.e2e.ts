@@ -1,6 +1,6 @@
-import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { type RunningHost, startHost } from "../host/server.ts";
+import { testHostOptions } from "./support/host-options.ts";
 import { makeTempDir } from "./support/temp.ts";
 
 const PASSWORD = "correct horse battery staple";
@@ -10,16 +10,7 @@ let removeTemp: () => Promise<void>;
 test.beforeAll(async () => {
   const temp = await makeTempDir("qv-e2e-passkey-");
   removeTemp = () => temp.remove();
-  host = await startHost({
-    port: 0,
-    hostname: "127.0.0.1",
-    dataDir: join(temp.path, "data"),
-    uiDir: join(process.cwd(), "dist"),
-    allowedHosts: [],
-    requireToken: true,
-    quiet: true,
-    agent: { mode: "none" },
-  });
+  host = await startHost(testHostOptions(temp.path, { requireToken: true }));
   await host.context.auth.password.set(PASSWORD);
 });
 

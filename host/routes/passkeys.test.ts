@@ -2,6 +2,7 @@ import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSoftAuthenticator, type SoftAuthenticator } from "../../e2e/support/soft-authenticator.ts";
+import { testHostOptions } from "../../e2e/support/host-options.ts";
 import { makeTempDir } from "../../e2e/support/temp.ts";
 import {
   AUTH_SESSION_PATH,
@@ -64,20 +65,11 @@ async function finishLogin(start: Ceremony, response: Record<string, unknown>, e
 
 beforeAll(async () => {
   temp = await makeTempDir("qv-passkeys-");
-  dataDir = join(temp.path, "data");
+  dataDir = join(temp.path, "data"); // where testHostOptions puts it
   const uiDir = join(temp.path, "ui");
   await mkdir(uiDir, { recursive: true });
   await writeFile(join(uiDir, "index.html"), "<!doctype html><title>ui</title>");
-  host = await startHost({
-    port: 0,
-    hostname: "127.0.0.1",
-    uiDir,
-    dataDir,
-    allowedHosts: [],
-    requireToken: true,
-    quiet: true,
-    agent: { mode: "none" },
-  });
+  host = await startHost(testHostOptions(temp.path, { uiDir, requireToken: true }));
   await host.context.auth.password.set(PASSWORD);
   origin = `http://localhost:${new URL(host.url).port}`;
   const signedIn = await call(UI_PASSWORD_SIGN_IN_PATH, { body: { password: PASSWORD } });
