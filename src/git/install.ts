@@ -1,11 +1,14 @@
 /**
  * Wires the git subsystem into the page: the git store and the identities store reset with every
- * runtime switch, and so does the repository binding cache. Returns the undo.
+ * runtime switch, and so does the repository binding cache; the context panel's "git" tabs draw the
+ * git view. Returns the undo.
  */
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
 import { pageBindingCache } from "../sourcecontrol/bindingCache.ts";
 import { pageGitIdentitiesStore } from "./identities/pageIdentities.ts";
 import { installGitStoreReset } from "./store/index.ts";
+import { registerContextSurface } from "../shell/layout/contextPanel/surfaceRegistry.tsx";
+import { GitView } from "./view/GitView.tsx";
 
 let installed: (() => void) | null = null;
 
@@ -19,6 +22,7 @@ export function installGit(): () => void {
       joinRuntimeSwitchReset(RuntimeSwitchStep.sourceControl, "repository-binding-cache", () =>
         pageBindingCache().reset(),
       ),
+      registerContextSurface("git", GitView),
     ];
     installed = () => {
       for (const stop of stops) stop();
