@@ -31,7 +31,7 @@ import { PublishTargetDialog } from "../publish/PublishTargetDialog.tsx";
 import { useContributorDestinationChooser } from "../publish/useContributorDestinationChooser.ts";
 import { usePreparePublish } from "../publish/usePreparePublish.ts";
 import { GitRepositoryEmptyState, GitRepositoryUnreadableState } from "../states/GitRepositoryStates.tsx";
-import { gitStore } from "../store/index.ts";
+import { type GitStore, gitStore } from "../store/index.ts";
 import { useCommitCelebration } from "./celebration.ts";
 import { ChangesList, type ChangesSection, type DirectoryRevertRequest } from "./changes/ChangesList.tsx";
 import { isStagedFile, isWorkingFile } from "./changes/fileStatus.ts";
@@ -44,6 +44,28 @@ import { BranchControls } from "./header/BranchControls.tsx";
 import { RepositorySwitcher } from "./header/RepositorySwitcher.tsx";
 import { useStagingQueue } from "./useStagingQueue.ts";
 import { publishErrorKey } from "../publish/publishTargets.ts";
+
+/** How often a shown view reads the status again (files change outside the view too). */
+export const STATUS_POLL_MS = 4000;
+
+/** Reads the status again while the view is shown: every few seconds and when the window comes back. */
+function useStatusWhileShown(directory: string | null, store: GitStore, git: () => RuntimeGitApi) {
+  useEffect(() => {
+    if (!directory) return;
+    const read = () => {
+      if (document.visibilityState !== "visible") return;
+      void store.getState().fetchStatus(directory, git(), { silent: true, force: true });
+    };
+    const timer = setInterval(read, STATUS_POLL_MS);
+    window.addEventListener("focus", read);
+    document.addEventListener("visibilitychange", read);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener("focus", read);
+      document.removeEventListener("visibilitychange", read);
+    };
+  }, [directory, store, git]);
+}
 
 function useSourceControl() {
   return useMemo(() => getRuntimeApis()?.sourceControl ?? createSourceControlApi(runtimeFetch), []);
@@ -89,6 +111,7 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
   useEffect(() => {
     if (directory) void store.getState().fetchAll(directory, git(), { silentIfCached: true });
   }, [directory, git, store]);
+  useStatusWhileShown(directory, store, git);
 
   const remoteNames = useMemo(
     () => (binding.read?.repository.remotes ?? []).map((remote) => remote.name),

@@ -284,6 +284,7 @@ export function ChangesList({
                   isReverting={revertingAll || revertingPaths.has(file.path)}
                   stats={statsOf?.(section, file.path)}
                   indentPx={row.depth > 0 ? row.depth * changedFilesIndent + 8 : 0}
+                  nameOnly={row.depth > 0}
                   showRevert={Boolean(onRevertFile)}
                   isMobile={isMobile}
                 />
