@@ -207,11 +207,11 @@ describe("the list", () => {
   });
 });
 
-describe("the clean-tree line", () => {
-  function Line() {
-    return <p>{useGitCleanLine("All clean")}</p>;
-  }
+function Line() {
+  return <p>{useGitCleanLine("All clean")}</p>;
+}
 
+describe("the clean-tree line", () => {
   it("is the given text without a playful pack, and the pack's line with one", () => {
     render(<Line />);
     expect(screen.getByText("All clean")).toBeTruthy();

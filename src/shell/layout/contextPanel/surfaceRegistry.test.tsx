@@ -33,13 +33,18 @@ const tab = (mode: string): ContextPanelTab => ({
 const draw = (mode: string) =>
   render(<ContextSurfaceDispatcher zone="right" tab={tab(mode)} directory="/repo" />);
 
+function Notes({ tab: shown, directory }: ContextSurfaceProps) {
+  return (
+    <p data-testid="notes">
+      {shown.id} in {directory}
+    </p>
+  );
+}
+const First = () => <p>first</p>;
+const Second = () => <p>second</p>;
+
 describe("the surface dispatcher", () => {
   it("draws a tab through its mode's view, and nothing for a mode without one", () => {
-    const Notes = ({ tab: shown, directory }: ContextSurfaceProps) => (
-      <p data-testid="notes">
-        {shown.id} in {directory}
-      </p>
-    );
     const undo = registerContextSurface("notes", Notes);
     expect(draw("notes").getByTestId("notes").textContent).toBe("notes-1 in /repo");
     cleanup();
@@ -50,8 +55,6 @@ describe("the surface dispatcher", () => {
   it("redraws a shown tab when its view is registered, and the undo removes only its own view", () => {
     const view = draw("pages");
     expect(view.container.innerHTML).toBe("");
-    const First = () => <p>first</p>;
-    const Second = () => <p>second</p>;
     let undoFirst = () => {};
     act(() => {
       undoFirst = registerContextSurface("pages", First);
