@@ -9,6 +9,7 @@ import { pageGitIdentitiesStore } from "./identities/pageIdentities.ts";
 import { installGitStoreReset } from "./store/index.ts";
 import { registerContextSurface } from "../shell/layout/contextPanel/surfaceRegistry.tsx";
 import { GitView } from "./view/GitView.tsx";
+import { installGenerationSources } from "./view/installGenerationSources.ts";
 
 let installed: (() => void) | null = null;
 
@@ -23,6 +24,7 @@ export function installGit(): () => void {
         pageBindingCache().reset(),
       ),
       registerContextSurface("git", GitView),
+      installGenerationSources(),
     ];
     installed = () => {
       for (const stop of stops) stop();
