@@ -41,6 +41,7 @@ import { gitConflictPort } from "./conflicts.ts";
 import { GitActionIconButton } from "./GitActionIconButton.tsx";
 import { type CommitAction, createGitViewActions, type SyncAction } from "./gitViewActions.ts";
 import { BranchControls } from "./header/BranchControls.tsx";
+import { GitIdentityControl } from "./header/GitIdentityControl.tsx";
 import { RepositorySwitcher } from "./header/RepositorySwitcher.tsx";
 import { useStagingQueue } from "./useStagingQueue.ts";
 import { publishErrorKey } from "../publish/publishTargets.ts";
@@ -320,6 +321,12 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
           />
         ) : null}
         <span className="ml-auto flex items-center gap-0.5">
+          <GitIdentityControl
+            directory={directory}
+            remoteName={syncRemote}
+            git={git}
+            sourceControl={sourceControl}
+          />
           <GitActionIconButton
             label={t("gitView.sync.fetch")}
             loading={runningSync === "fetch"}

@@ -99,4 +99,6 @@ export const gitView = {
   "gitView.toast.stageFailed": "The files could not be staged",
   "gitView.toast.unstageFailed": "The files could not be unstaged",
   "gitView.toast.revertFailed": "The changes could not be reverted",
+  "gitView.toast.appliedIdentity": "This repository now uses {name}",
+  "gitView.toast.applyIdentityFailed": "The identity could not be applied",
 } as const;
