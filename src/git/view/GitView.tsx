@@ -3,10 +3,10 @@
  * branch, upstream and sync controls, the network operations, the staged and changed files, and the
  * commit box.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { configStore } from "../../config/install.ts";
-import type { GitStatusFile } from "../../contracts/git.ts";
+import type { GitStatus, GitStatusFile } from "../../contracts/git.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { useT } from "../../i18n/index.ts";
@@ -23,7 +23,6 @@ import { runtimeGitApi } from "../api/index.ts";
 import type { RuntimeGitApi } from "../api/types.ts";
 import { useDirectoryRepositories } from "../hooks/useDirectoryRepositories.ts";
 import { UpstreamIndicator } from "../header/UpstreamIndicator.tsx";
-import { runRemoteSync } from "../operations/publishFlows.ts";
 import { RepositoryOperationPanel } from "../operations/RepositoryOperationPanel.tsx";
 import { useRepositoryOperations } from "../operations/useRepositoryOperations.ts";
 import { ContributorDestinationDialog } from "../publish/ContributorDestinationDialog.tsx";
@@ -37,14 +36,13 @@ import { ChangesList, type ChangesSection, type DirectoryRevertRequest } from ".
 import { isStagedFile, isWorkingFile } from "./changes/fileStatus.ts";
 import { CleanWorkingTreeState } from "./CleanWorkingTreeState.tsx";
 import { CommitMessageBox } from "./commit/CommitMessageBox.tsx";
-import { gitConflictPort } from "./conflicts.ts";
 import { GitActionIconButton } from "./GitActionIconButton.tsx";
-import { type CommitAction, createGitViewActions, type SyncAction } from "./gitViewActions.ts";
+import type { CommitAction, SyncAction } from "./gitViewActions.ts";
 import { BranchControls } from "./header/BranchControls.tsx";
 import { GitIdentityControl } from "./header/GitIdentityControl.tsx";
 import { RepositorySwitcher } from "./header/RepositorySwitcher.tsx";
+import { useGitViewActions } from "./useGitViewActions.ts";
 import { useStagingQueue } from "./useStagingQueue.ts";
-import { publishErrorKey } from "../publish/publishTargets.ts";
 
 /** How often a shown view reads the status again (files change outside the view too). */
 export const STATUS_POLL_MS = 4000;
@@ -72,113 +70,87 @@ function useSourceControl() {
   return useMemo(() => getRuntimeApis()?.sourceControl ?? createSourceControlApi(runtimeFetch), []);
 }
 
-export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps) {
+/** Fetch and pull name the remote they reach; sync and publish choose their own. */
+const remoteFor = (action: SyncAction, remote: string | null) =>
+  (action === "fetch" || action === "pull") && remote ? { name: remote } : undefined;
+
+/** Where the branch is tracked and how far it is ahead or behind; nothing without an upstream. */
+function UpstreamChip({ comparison }: { comparison: GitStatus["upstreamComparison"] }) {
+  if (!comparison) return null;
+  const [remote, ...branch] = comparison.upstream.split("/");
+  return (
+    <UpstreamIndicator
+      comparison={{
+        remote: remote ?? "",
+        branch: branch.join("/"),
+        ahead: comparison.ahead,
+        behind: comparison.behind,
+      }}
+    />
+  );
+}
+
+/** Fetch, pull, and sync (publish for a branch without upstream). */
+function SyncButtons({
+  runningSync,
+  blocked,
+  unborn,
+  tracking,
+  onSync,
+}: {
+  runningSync: SyncAction | null;
+  blocked: boolean;
+  unborn: boolean;
+  tracking: boolean;
+  onSync: (action: SyncAction) => void;
+}) {
   const t = useT();
-  const root = tab.targetDirectory ?? panelDirectory;
-  const store = gitStore();
-  const git = useCallback((): RuntimeGitApi => runtimeGitApi(), []);
-  const sourceControl = useSourceControl();
-  const device = useDeviceInfo();
-  const repositories = useDirectoryRepositories(root);
-  const directory = repositories.gitDirectory;
-  const state = useStore(store, (s) => (directory ? s.directories[directory] : undefined));
-  const status = state?.status ?? null;
-  const gitmojiEnabled = useStore(configStore(), (s) => s.settingsGitmojiEnabled);
-  const binding = useRepositoryBinding(directory, sourceControl);
-  const operations = useRepositoryOperations(
-    directory,
-    git() as Parameters<typeof useRepositoryOperations>[1],
-    sourceControl,
+  return (
+    <>
+      <GitActionIconButton
+        label={t("gitView.sync.fetch")}
+        loading={runningSync === "fetch"}
+        disabled={blocked || unborn}
+        onClick={() => onSync("fetch")}
+      >
+        <Icon name="refresh" className="size-3.5" />
+      </GitActionIconButton>
+      <GitActionIconButton
+        label={t("gitView.sync.pull")}
+        loading={runningSync === "pull"}
+        disabled={blocked || unborn}
+        onClick={() => onSync("pull")}
+      >
+        <Icon name="arrow-down" className="size-3.5" />
+      </GitActionIconButton>
+      {tracking ? (
+        <GitActionIconButton
+          label={t("gitView.sync.syncChanges")}
+          loading={runningSync === "sync"}
+          disabled={blocked}
+          onClick={() => onSync("sync")}
+        >
+          <Icon name="arrow-left-right" className="size-3.5 rotate-90" />
+        </GitActionIconButton>
+      ) : (
+        <GitActionIconButton
+          label={t("gitView.publish.title")}
+          loading={runningSync === "publish"}
+          disabled={blocked || unborn}
+          onClick={() => onSync("publish")}
+        >
+          <Icon name="arrow-up" className="size-3.5" />
+        </GitActionIconButton>
+      )}
+    </>
   );
-  const contributor = useContributorDestinationChooser();
-  const publish = usePreparePublish({
-    directory,
-    branch: status?.current ?? null,
-    chooseContributor: contributor.choose,
-    git: git() as Parameters<typeof usePreparePublish>[0]["git"],
-    sourceControl,
-  });
-  const celebration = useCommitCelebration();
+}
+
+/** Reverting files after the user confirmed: the paths being reverted, and the dialog to draw. */
+function useRevertChanges(directory: string | null, store: GitStore, git: () => RuntimeGitApi) {
+  const t = useT();
   const { confirm, dialog } = useConfirmDialog();
-  const stage = useStagingQueue(store, git);
-
-  const [runningSync, setRunningSync] = useState<SyncAction | null>(null);
-  const [runningCommit, setRunningCommit] = useState<CommitAction | null>(null);
-  const [message, setMessage] = useState("");
-  const [highlights, setHighlights] = useState<readonly string[]>([]);
-  const [, setCommitRevision] = useState(0);
   const [reverting, setReverting] = useState<ReadonlySet<string>>(() => new Set());
-
-  useEffect(() => {
-    if (directory) void store.getState().fetchAll(directory, git(), { silentIfCached: true });
-  }, [directory, git, store]);
-  useStatusWhileShown(directory, store, git);
-
-  const remoteNames = useMemo(
-    () => (binding.read?.repository.remotes ?? []).map((remote) => remote.name),
-    [binding.read],
-  );
-  const tracking = status?.tracking ?? null;
-  const trackedRemote =
-    [...remoteNames].sort((a, b) => b.length - a.length).find((name) => tracking?.startsWith(`${name}/`)) ??
-    null;
-  const syncRemote = trackedRemote ?? remoteNames[0] ?? null;
-
-  const staged = useMemo(() => (status?.files ?? []).filter(isStagedFile), [status]);
-  const working = useMemo(() => (status?.files ?? []).filter(isWorkingFile), [status]);
-
-  const live = useRef({ directory, status, message, staged, operations, publish, celebration, t });
-  live.current = { directory, status, message, staged, operations, publish, celebration, t };
-
-  const actions = useMemo(() => {
-    const refreshRepositoryState = async () => {
-      const dir = live.current.directory;
-      if (dir) await store.getState().fetchAll(dir, git(), { force: true });
-    };
-    return createGitViewActions({
-      directory: () => live.current.directory,
-      status: () => live.current.status,
-      git,
-      sourceControl: () => sourceControl,
-      startRun: () => live.current.operations.start(),
-      prepare: (action, options) => live.current.publish.prepare(action, options),
-      publishErrorMessage: publishErrorKey,
-      runRemoteSync,
-      t: (key, params) => live.current.t(key, params),
-      toast: (toast) => notifierPort.current.show(toast),
-      refreshRepositoryState,
-      refreshStatusAndBranches: async () => {
-        const dir = live.current.directory;
-        if (!dir) return;
-        await store.getState().fetchStatus(dir, git(), { force: true });
-        await store.getState().fetchBranches(dir, git());
-      },
-      indexChanged: () => {
-        const dir = live.current.directory;
-        if (!dir) return;
-        store.getState().bumpIndexRevision(dir);
-        store.getState().clearDiffCache(dir);
-      },
-      openConflicts: (paths, operation) => {
-        const dir = live.current.directory;
-        if (dir) gitConflictPort.current.open(dir, paths, operation);
-      },
-      celebration: {
-        committed: (summary, options) => live.current.celebration.committed(summary, options),
-        pushed: (options) => live.current.celebration.pushed(options),
-      },
-      setRunningSync,
-      setRunningCommit,
-      commitMessage: () => live.current.message,
-      clearCommitForm: () => {
-        setMessage("");
-        setHighlights([]);
-      },
-      filesToCommit: () => live.current.staged,
-      bumpCommitRevision: () => setCommitRevision((value) => value + 1),
-    });
-  }, [git, sourceControl, store]);
-
   const revert = async (paths: readonly string[], scope: "working" | "staged", label: string) => {
     const dir = directory;
     const api = git();
@@ -214,6 +186,26 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
     }
   };
 
+  return { revert, reverting, dialog };
+}
+
+/** The "Staged" and "Changes" sections of the list, their line counts and the way into a file's diff. */
+function useChangeSections({
+  root,
+  directory,
+  staged,
+  working,
+  stage,
+  stats,
+}: {
+  root: string;
+  directory: string | null;
+  staged: readonly GitStatusFile[];
+  working: readonly GitStatusFile[];
+  stage: ReturnType<typeof useStagingQueue>;
+  stats: GitStatus["diffStats"];
+}) {
+  const t = useT();
   const sections = useMemo<ChangesSection[]>(() => {
     if (!directory) return [];
     const list: ChangesSection[] = [];
@@ -240,7 +232,6 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
     return list;
   }, [directory, staged, working, stage, t]);
 
-  const stats = status?.diffStats;
   const statsOf = useCallback(
     (section: ChangesSection, path: string) =>
       stats?.[section.side === "staged" ? "staged" : "working"][path],
@@ -259,6 +250,91 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
     },
     [root, directory],
   );
+
+  return { sections, statsOf, openDiff };
+}
+
+export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps) {
+  const t = useT();
+  const root = tab.targetDirectory ?? panelDirectory;
+  const store = gitStore();
+  const git = useCallback((): RuntimeGitApi => runtimeGitApi(), []);
+  const sourceControl = useSourceControl();
+  const device = useDeviceInfo();
+  const repositories = useDirectoryRepositories(root);
+  const directory = repositories.gitDirectory;
+  const state = useStore(store, (s) => (directory ? s.directories[directory] : undefined));
+  const status = state?.status ?? null;
+  const gitmojiEnabled = useStore(configStore(), (s) => s.settingsGitmojiEnabled);
+  const binding = useRepositoryBinding(directory, sourceControl);
+  const operations = useRepositoryOperations(
+    directory,
+    git() as Parameters<typeof useRepositoryOperations>[1],
+    sourceControl,
+  );
+  const contributor = useContributorDestinationChooser();
+  const publish = usePreparePublish({
+    directory,
+    branch: status?.current ?? null,
+    chooseContributor: contributor.choose,
+    git: git() as Parameters<typeof usePreparePublish>[0]["git"],
+    sourceControl,
+  });
+  const celebration = useCommitCelebration();
+  const stage = useStagingQueue(store, git);
+
+  const [runningSync, setRunningSync] = useState<SyncAction | null>(null);
+  const [runningCommit, setRunningCommit] = useState<CommitAction | null>(null);
+  const [message, setMessage] = useState("");
+  const [highlights, setHighlights] = useState<readonly string[]>([]);
+
+  useEffect(() => {
+    if (directory) void store.getState().fetchAll(directory, git(), { silentIfCached: true });
+  }, [directory, git, store]);
+  useStatusWhileShown(directory, store, git);
+
+  const remoteNames = useMemo(
+    () => (binding.read?.repository.remotes ?? []).map((remote) => remote.name),
+    [binding.read],
+  );
+  const tracking = status?.tracking ?? null;
+  const trackedRemote =
+    [...remoteNames].sort((a, b) => b.length - a.length).find((name) => tracking?.startsWith(`${name}/`)) ??
+    null;
+  const syncRemote = trackedRemote ?? remoteNames[0] ?? null;
+
+  const staged = useMemo(() => (status?.files ?? []).filter(isStagedFile), [status]);
+  const working = useMemo(() => (status?.files ?? []).filter(isWorkingFile), [status]);
+
+  const actions = useGitViewActions({
+    directory,
+    status,
+    message,
+    staged,
+    operations,
+    publish,
+    celebration,
+    store,
+    git,
+    sourceControl,
+    setRunningSync,
+    setRunningCommit,
+    clearCommitForm: () => {
+      setMessage("");
+      setHighlights([]);
+    },
+  });
+
+  const { revert, reverting, dialog } = useRevertChanges(directory, store, git);
+
+  const { sections, statsOf, openDiff } = useChangeSections({
+    root,
+    directory,
+    staged,
+    working,
+    stage,
+    stats: status?.diffStats,
+  });
 
   if (repositories.unreadable)
     return (
@@ -282,8 +358,6 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
       />
     );
 
-  const comparison = status?.upstreamComparison;
-  const [upstreamRemote, ...upstreamBranch] = (comparison?.upstream ?? "").split("/");
   const unborn = status?.unborn ?? false;
   const hasChanges = staged.length > 0 || working.length > 0;
 
@@ -293,9 +367,9 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
         className="flex flex-wrap items-center gap-1.5 border-b border-border px-2 py-1.5"
         data-qv-git-header=""
       >
-        {repositories.repositoryOptions && repositories.repositoryOptions.length > 1 ? (
+        {(repositories.repositoryOptions?.length ?? 0) > 1 ? (
           <RepositorySwitcher
-            repositories={repositories.repositoryOptions}
+            repositories={repositories.repositoryOptions ?? []}
             selectedRepository={directory}
             repositoryRoot={root}
             onSelectRepository={(path) => store.getState().selectNestedRepo(root, path)}
@@ -310,16 +384,7 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
           onCheckout={(name) => actions.handleCheckoutBranch(name)}
           onOpen={() => void store.getState().fetchBranches(directory, git())}
         />
-        {comparison ? (
-          <UpstreamIndicator
-            comparison={{
-              remote: upstreamRemote ?? "",
-              branch: upstreamBranch.join("/"),
-              ahead: comparison.ahead,
-              behind: comparison.behind,
-            }}
-          />
-        ) : null}
+        <UpstreamChip comparison={status?.upstreamComparison} />
         <span className="ml-auto flex items-center gap-0.5">
           <GitIdentityControl
             directory={directory}
@@ -327,45 +392,13 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
             git={git}
             sourceControl={sourceControl}
           />
-          <GitActionIconButton
-            label={t("gitView.sync.fetch")}
-            loading={runningSync === "fetch"}
-            disabled={operations.blocked || unborn}
-            onClick={() =>
-              void actions.handleSyncAction("fetch", syncRemote ? { name: syncRemote } : undefined)
-            }
-          >
-            <Icon name="refresh" className="size-3.5" />
-          </GitActionIconButton>
-          <GitActionIconButton
-            label={t("gitView.sync.pull")}
-            loading={runningSync === "pull"}
-            disabled={operations.blocked || unborn}
-            onClick={() =>
-              void actions.handleSyncAction("pull", syncRemote ? { name: syncRemote } : undefined)
-            }
-          >
-            <Icon name="arrow-down" className="size-3.5" />
-          </GitActionIconButton>
-          {tracking ? (
-            <GitActionIconButton
-              label={t("gitView.sync.syncChanges")}
-              loading={runningSync === "sync"}
-              disabled={operations.blocked}
-              onClick={() => void actions.handleSyncAction("sync")}
-            >
-              <Icon name="arrow-left-right" className="size-3.5 rotate-90" />
-            </GitActionIconButton>
-          ) : (
-            <GitActionIconButton
-              label={t("gitView.publish.title")}
-              loading={runningSync === "publish"}
-              disabled={operations.blocked || unborn}
-              onClick={() => void actions.handleSyncAction("publish")}
-            >
-              <Icon name="arrow-up" className="size-3.5" />
-            </GitActionIconButton>
-          )}
+          <SyncButtons
+            runningSync={runningSync}
+            blocked={operations.blocked}
+            unborn={unborn}
+            tracking={Boolean(tracking)}
+            onSync={(action) => void actions.handleSyncAction(action, remoteFor(action, syncRemote))}
+          />
         </span>
       </div>
       <RepositoryOperationPanel

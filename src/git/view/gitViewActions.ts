@@ -83,10 +83,13 @@ const isRunError = (error: unknown) =>
 const readAvailable = (error: unknown): error is NetworkOperationError =>
   error instanceof NetworkOperationError && error.read.availability === "available";
 
-export function createGitViewActions(deps: GitViewActionDeps) {
+const showWith = (deps: GitViewActionDeps) => (kind: AppToast["kind"], title: string, description?: string) =>
+  deps.toast({ kind, title, ...(description ? { description } : {}) });
+
+/** Fetch, pull, sync and publish, with the failure rules of remote work. */
+function createSyncActions(deps: GitViewActionDeps) {
   const { t } = deps;
-  const show = (kind: AppToast["kind"], title: string, description?: string) =>
-    deps.toast({ kind, title, ...(description ? { description } : {}) });
+  const show = showWith(deps);
 
   async function openConflictsIfAny(directory: string) {
     let files: GitStatusFile[] = [];
@@ -191,6 +194,14 @@ export function createGitViewActions(deps: GitViewActionDeps) {
     }
   }
 
+  return { handleSyncAction };
+}
+
+/** Commit, and commit-and-push through a run of the operation guard. */
+function createCommitAction(deps: GitViewActionDeps) {
+  const { t } = deps;
+  const show = showWith(deps);
+
   async function handleCommit(options: { pushAfter?: boolean; origin?: { x: number; y: number } } = {}) {
     const directory = deps.directory();
     if (!directory) return;
@@ -273,6 +284,14 @@ export function createGitViewActions(deps: GitViewActionDeps) {
     }
   }
 
+  return { handleCommit };
+}
+
+/** Branch creation, renaming and checkout. */
+function createBranchActions(deps: GitViewActionDeps) {
+  const { t } = deps;
+  const show = showWith(deps);
+
   const blockerOf = () => listBranchChangeBlockers(deps.status())[0] ?? null;
 
   async function handleCreateBranch(name: string) {
@@ -336,7 +355,11 @@ export function createGitViewActions(deps: GitViewActionDeps) {
     }
   }
 
-  return { handleSyncAction, handleCommit, handleCreateBranch, handleRenameBranch, handleCheckoutBranch };
+  return { handleCreateBranch, handleRenameBranch, handleCheckoutBranch };
+}
+
+export function createGitViewActions(deps: GitViewActionDeps) {
+  return { ...createSyncActions(deps), ...createCommitAction(deps), ...createBranchActions(deps) };
 }
 
 export type GitViewActions = ReturnType<typeof createGitViewActions>;
