@@ -14,7 +14,10 @@ import { getRuntimeApis } from "../../runtime/apis.ts";
 import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
 import { createSourceControlApi } from "../../sourcecontrol/api.ts";
 import { useRepositoryBinding } from "../../sourcecontrol/useRepositoryBinding.ts";
-import type { ContextSurfaceProps } from "../../shell/layout/contextPanel/surfaceRegistry.tsx";
+import {
+  type ContextSurfaceProps,
+  contextSurfaceOf,
+} from "../../shell/layout/contextPanel/surfaceRegistry.tsx";
 import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
@@ -239,7 +242,8 @@ function useChangeSections({
   );
   const openDiff = useCallback(
     (section: ChangesSection, file: GitStatusFile) => {
-      if (!root) return;
+      // Without a diff view on this page a diff tab would only cover the git view with an empty one.
+      if (!root || !contextSurfaceOf("diff")) return;
       uiStore.getState().openContextPanelTab(root, {
         mode: "diff",
         targetPath: file.path,
