@@ -68,10 +68,10 @@ export function FilePathLabel({ path, from, className, nameFirst = false }: File
         <>
           {/* Written right to left, so a folder too long for the row loses its beginning. */}
           <span
-            className="min-w-0 shrink truncate text-muted-foreground [direction:rtl] [unicode-bidi:plaintext]"
+            className="min-w-0 shrink truncate text-muted-foreground [direction:rtl]"
             data-qv-path-folder=""
           >
-            {folder}
+            <bdi dir="ltr">{folder}</bdi>
           </span>
           <span className="shrink-0 text-muted-foreground">/</span>
         </>
