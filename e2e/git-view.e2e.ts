@@ -5,7 +5,7 @@
  * with Ctrl+Enter and syncs; the bare remote then holds the commit.
  */
 import { execFileSync } from "node:child_process";
-import { writeFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import {
@@ -111,5 +111,36 @@ test("stage with Space, generate the message, commit with Ctrl+Enter and sync to
   await view.getByRole("button", { name: en("gitView.sync.syncChanges") }).click();
   await expect(page.getByText(en("gitView.toast.pushedToUpstream", { name: "origin" }))).toBeVisible();
   expect(git(stack.root, "--git-dir", bare, "log", "-1", "--format=%s", "main")).toBe(SUBJECT);
+  expect(errors).toEqual([]);
+});
+
+test("a revert asks first, and drops the file's changes only when confirmed", async ({ page }) => {
+  const errors = pageErrors(page);
+  const readme = join(stack.projectDir, "README.md");
+  const committed = await readFile(readme, "utf8");
+  await writeFile(readme, `${committed}A line to throw away.\n`);
+  await openApp(page, stack);
+  await page.locator("[data-qv-frame]").click({ position: { x: 640, y: 20 } });
+  await page.keyboard.press("Alt+1");
+  const view = page.locator("[data-qv-git-view]");
+  const row = view.locator('[data-qv-changes-section="changes"] [data-qv-change-row="README.md"]');
+  await expect(row).toBeVisible();
+  const revert = row.getByRole("button", {
+    name: en("gitView.changes.revertFileAria", { path: "README.md" }),
+  });
+  const dialog = page.getByRole("alertdialog").or(page.getByRole("dialog"));
+
+  await row.hover();
+  await revert.click();
+  await expect(dialog).toContainText(en("gitView.revert.workingTitle"));
+  await dialog.getByRole("button", { name: en("gitView.common.cancel") }).click();
+  await expect(dialog).toBeHidden();
+  expect(await readFile(readme, "utf8")).toContain("A line to throw away.");
+
+  await row.hover();
+  await revert.click();
+  await dialog.getByRole("button", { name: en("gitView.revert.confirm") }).click();
+  await expect(row).toBeHidden();
+  expect(await readFile(readme, "utf8")).toBe(committed);
   expect(errors).toEqual([]);
 });
