@@ -5,7 +5,6 @@ import { FilePathLabel } from "../../../diff/view/FilePathLabel.tsx";
 import { useT } from "../../../i18n/index.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { cn } from "../../../ui/lib/cn.ts";
-import { SimpleTooltip } from "../../../ui/layers/tooltip/Tooltip.tsx";
 import { FileTypeIcon } from "../../../ui/widgets/FileTypeIcon.tsx";
 import { ChangesLineCounts } from "./ChangesLineCounts.tsx";
 import type { GitFileStatusDescriptor } from "./fileStatus.ts";
@@ -88,28 +87,28 @@ export const ChangesFileRow = memo(function ChangesFileRow({
       hideZero={isMobile}
     />
   );
+  // The list's one row tooltip layer shows the button's text; no tooltip of its own per row.
   const revert = showRevert ? (
-    <SimpleTooltip label={t("gitView.changes.revertFileTooltip")} sideOffset={8}>
-      <button
-        type="button"
-        aria-label={t("gitView.changes.revertFileAria", { path: file.path })}
-        disabled={isReverting}
-        data-qv-change-revert=""
-        className={cn(
-          "inline-flex size-6 shrink-0 items-center justify-center rounded text-muted-foreground hover:bg-[var(--interactive-hover)] hover:text-foreground disabled:opacity-50",
-          isMobile && "sr-only",
-        )}
-        onClick={(event) => {
-          event.stopPropagation();
-          onRevert();
-        }}
-      >
-        <Icon
-          name={isReverting ? "loader-4" : "arrow-go-back"}
-          className={cn("size-3.5", isReverting && "animate-spin")}
-        />
-      </button>
-    </SimpleTooltip>
+    <button
+      type="button"
+      aria-label={t("gitView.changes.revertFileAria", { path: file.path })}
+      data-row-tooltip={t("gitView.changes.revertFileTooltip")}
+      disabled={isReverting}
+      data-qv-change-revert=""
+      className={cn(
+        "inline-flex size-6 shrink-0 items-center justify-center rounded text-muted-foreground hover:bg-[var(--interactive-hover)] hover:text-foreground disabled:opacity-50",
+        isMobile && "sr-only",
+      )}
+      onClick={(event) => {
+        event.stopPropagation();
+        onRevert();
+      }}
+    >
+      <Icon
+        name={isReverting ? "loader-4" : "arrow-go-back"}
+        className={cn("size-3.5", isReverting && "animate-spin")}
+      />
+    </button>
   ) : null;
   const action = <ActionButton symbol={actionSymbol} label={actionLabel} onAction={onAction} />;
   const from = file.previousPath;
