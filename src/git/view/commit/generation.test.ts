@@ -149,6 +149,37 @@ describe("commit messages", () => {
     );
   });
 
+  it.each([
+    ["no model is chosen", () => ({}), null, "Choose a model to generate with"],
+    [
+      "the draft gives no session",
+      () => ({ providerID: "p", modelID: "m" }),
+      null,
+      "Failed to create session for generation",
+    ],
+  ])("with only a new-session draft fails when %s", async (_label, currentModel, created, message) => {
+    const { deps } = fakeDeps({ answer: json(404, {}), draft: true });
+    deps.currentModel = currentModel;
+    deps.createSessionFromDraft = async () => created;
+    await expect(generateCommitMessage("/repo", ["a.ts"], deps)).rejects.toThrow(message);
+  });
+
+  it("turns an open draft into the generation session", async () => {
+    const { deps, sessionPrompts } = fakeDeps({
+      answer: json(404, {}),
+      draft: true,
+      sessionReply: '{"subject": "From the draft"}',
+    });
+    const created: unknown[] = [];
+    deps.createSessionFromDraft = async (choice) => {
+      created.push(choice);
+      return { sessionId: "ses_new", agent: "build" };
+    };
+    expect((await generateCommitMessage("/repo", ["a.ts"], deps)).message.subject).toBe("From the draft");
+    expect(created).toEqual([{ providerID: "prov", modelID: "mod" }]);
+    expect(sessionPrompts).toHaveLength(1);
+  });
+
   it("without a small model runs the prompt with the diffs in the open session", async () => {
     const { deps, sessionPrompts } = fakeDeps({
       answer: json(404, { error: "none" }),
