@@ -4,6 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type GitFixture, makeGitFixture } from "../../e2e/support/git-fixture.ts";
 import { testHostOptions } from "../../e2e/support/host-options.ts";
 import {
+  GIT_BRANCH_RENAME_PATH,
+  GIT_BRANCHES_PATH,
+  GIT_CHECKOUT_PATH,
   GIT_COMMIT_PATH,
   GIT_DIFF_PATH,
   GIT_DIRECTORIES_PATH,
@@ -74,6 +77,9 @@ describe("the git family refuses before git runs", () => {
   it.each([
     ["a read", GIT_STATUS_PATH, "GET"],
     ["a write", GIT_STAGE_PATH, "POST"],
+    ["a branch creation", GIT_BRANCHES_PATH, "POST"],
+    ["a checkout", GIT_CHECKOUT_PATH, "POST"],
+    ["a branch rename", GIT_BRANCH_RENAME_PATH, "POST"],
   ])("refuses %s from another site's page", async (_label, path, method) => {
     const res = await call(path, {
       method,

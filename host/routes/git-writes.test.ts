@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type GitFixture, makeGitFixture } from "../../e2e/support/git-fixture.ts";
 import {
   GIT_APPLY_HUNK_PATH,
+  GIT_BRANCH_RENAME_PATH,
   GIT_BRANCHES_PATH,
   GIT_CHECKOUT_PATH,
   GIT_COMMIT_PATH,
@@ -178,6 +179,37 @@ describe("branches", () => {
     expect(await res.json()).toEqual({ branch: "topic" });
     expect(world.git(world.repo, "branch", "--show-current")).toBe("topic");
     world.git(world.repo, "checkout", "-q", "main");
+  });
+
+  it("checks a remote branch out as a local branch that tracks it, and answers the local name", async () => {
+    world.git(world.clone, "checkout", "-q", "-b", "feature");
+    world.git(world.clone, "commit", "-q", "--allow-empty", "-m", "Feature work");
+    world.git(world.clone, "push", "-q", "origin", "feature");
+    world.git(world.repo, "fetch", "-q", "origin");
+    const res = await send(GIT_CHECKOUT_PATH, { branch: "remotes/origin/feature" });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ branch: "feature" });
+    expect(world.git(world.repo, "branch", "--show-current")).toBe("feature");
+    expect(world.git(world.repo, "rev-parse", "--abbrev-ref", "feature@{upstream}")).toBe("origin/feature");
+    // The second time the local branch exists and is checked out as it is.
+    world.git(world.repo, "checkout", "-q", "main");
+    expect(await (await send(GIT_CHECKOUT_PATH, { branch: "remotes/origin/feature" })).json()).toEqual({
+      branch: "feature",
+    });
+    world.git(world.repo, "checkout", "-q", "main");
+  });
+
+  it("renames a branch, and refuses a checkout of a branch that does not exist", async () => {
+    world.git(world.repo, "branch", "old-name");
+    const res = await send(GIT_BRANCH_RENAME_PATH, { oldName: "old-name", newName: "new-name" });
+    expect(res.status).toBe(200);
+    expect(world.git(world.repo, "branch", "--list", "old-name", "new-name")).toBe("new-name");
+    const missing = await send(GIT_CHECKOUT_PATH, { branch: "old-name" });
+    expect(missing.status).toBe(404);
+    expect(((await missing.json()) as { code: string }).code).toBe("unknown_revision");
+    expect((await send(GIT_BRANCH_RENAME_PATH, { oldName: "new-name", newName: "bad..name" })).status).toBe(
+      400,
+    );
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { diagnosticsRoutes } from "./diagnostics.ts";
 import { enterpriseRoutes } from "./enterprise.ts";
 import { fsRoutes } from "./fs.ts";
 import { fsRawRoutes } from "./fs-raw.ts";
+import { fsReadRoutes } from "./fs-read.ts";
 import { agentEventRoutes } from "../agent/events/routes.ts";
 import { gitRoutes } from "./git.ts";
 import { gitWorktreeRoutes } from "./git-worktrees.ts";
@@ -62,6 +63,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", modelsMetadataRoutes(ctx));
   app.route("/", fsRoutes(ctx));
   app.route("/", fsRawRoutes(ctx));
+  app.route("/", fsReadRoutes(ctx));
   app.route("/", smallModelRoutes(ctx));
   app.route("/", guestRoutes(ctx));
   app.route("/", gitRoutes(ctx));

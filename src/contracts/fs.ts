@@ -129,6 +129,15 @@ export type VersionAnswer = z.infer<typeof VersionAnswerSchema>;
  * `allowOutsideWorkspace` alone grants nothing.
  */
 export const FS_RAW_PATH = "/api/fs/raw";
+/**
+ * A text file of a project directory (GET, query: `path` relative to the directory of the
+ * "x-opencode-directory" header, `optional` "true"). The body is the file's text; the real path must
+ * lie inside the directory's real path (403 {error, code "outside-workspace"}); a missing optional
+ * file answers 204, a missing one 404; a folder, a binary file or one over `FS_READ_MAX_BYTES` 400.
+ */
+export const FS_READ_PATH = "/api/fs/read";
+export const FS_READ_MAX_BYTES = 1024 * 1024;
+
 /** A path's kind and size (GET, query: `path`, `directory`, `optional` "true": 200 for a missing path). */
 export const FS_STAT_PATH = "/api/fs/stat";
 

@@ -1,11 +1,15 @@
 /**
  * Wires the git subsystem into the page: the git store and the identities store reset with every
- * runtime switch, and so does the repository binding cache. Returns the undo.
+ * runtime switch, and so does the repository binding cache; the context panel's "git" tabs draw the
+ * git view. Returns the undo.
  */
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
 import { pageBindingCache } from "../sourcecontrol/bindingCache.ts";
 import { pageGitIdentitiesStore } from "./identities/pageIdentities.ts";
 import { installGitStoreReset } from "./store/index.ts";
+import { registerContextSurface } from "../shell/layout/contextPanel/surfaceRegistry.tsx";
+import { GitView } from "./view/GitView.tsx";
+import { installGenerationSources } from "./view/installGenerationSources.ts";
 
 let installed: (() => void) | null = null;
 
@@ -19,6 +23,8 @@ export function installGit(): () => void {
       joinRuntimeSwitchReset(RuntimeSwitchStep.sourceControl, "repository-binding-cache", () =>
         pageBindingCache().reset(),
       ),
+      registerContextSurface("git", GitView),
+      installGenerationSources(),
     ];
     installed = () => {
       for (const stop of stops) stop();

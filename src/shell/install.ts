@@ -22,6 +22,7 @@ import { abortSessionRun } from "./keyboard/useGlobalKeyboardShortcuts.ts";
 import { useLocalQueueDelivery } from "./queue/queueMode.ts";
 import { useQueuedMessageAutoSend } from "./queue/useQueuedMessageAutoSend.ts";
 import { type ShellMounts, shellMounts } from "./root/mountTable.ts";
+import { installContextSurfaces } from "./layout/contextPanel/surfaceRegistry.tsx";
 import { watchReceivedPages } from "./status/receivedPages.ts";
 import { useRoutingEvents } from "./status/routingEvents.ts";
 import { useWindowTitle } from "./status/windowTitle.ts";
@@ -55,6 +56,7 @@ export function installFrame(mounts: ShellMounts = shellMounts): void {
   if (mounts === shellMounts) installed = true;
   mounts.header.push(HeaderStart, HeaderTitleBar);
   mounts.sidebarFrame = SidebarFrameMount;
+  installContextSurfaces(mounts);
   mounts.hooks.push(
     useQueueDelivery,
     useAppFontEffects,

@@ -39,6 +39,7 @@ import { appToolCards } from "./appToolCards.ts";
 import { sessionHistory } from "./sessionHistory.ts";
 import { git } from "./git.ts";
 import { gitNetwork } from "./gitNetwork.ts";
+import { gitView } from "./gitView.ts";
 import { replyCommand } from "./replyCommand.ts";
 import { sessionAuth } from "./sessionAuth.ts";
 import { composerBanners } from "./composerBanners.ts";
@@ -97,6 +98,7 @@ export const en = {
   ...onboarding,
   ...git,
   ...gitNetwork,
+  ...gitView,
   ...replyCommand,
   ...composerSurface,
 } satisfies Dictionary;

@@ -1,0 +1,146 @@
+/**
+ * The git view of a project on the page: the real host and agent with the fake model as the small
+ * model, a repository whose "origin" is a bare repository on this machine, bound to the machine's
+ * own git credentials. The user stages with Space, lets the small model write the message, commits
+ * with Ctrl+Enter and syncs; the bare remote then holds the commit.
+ */
+import { execFileSync } from "node:child_process";
+import { readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { expect, test } from "@playwright/test";
+import {
+  type BindingRead,
+  GIT_TRANSPORT_BINDING_PATH,
+  SOURCE_CONTROL_BINDING_PATH,
+} from "../src/contracts/source-control.ts";
+import { en } from "./main-road/english.ts";
+import { openApp, openProject, pageErrors } from "./support/opened-project.ts";
+import { startStack, type TestStack } from "./support/stack.ts";
+
+const SUBJECT = "Add the greeting file";
+
+let stack: TestStack;
+let bare: string;
+const git = (cwd: string, ...args: string[]) => execFileSync("git", args, { cwd, encoding: "utf8" }).trim();
+
+test.beforeAll(async () => {
+  stack = await startStack({
+    scenarios: [
+      {
+        name: "commit message",
+        match: "Write the commit message",
+        replies: [{ text: [`{"subject": "${SUBJECT}", `, '"highlights": ["Greets the reader"]}'] }],
+      },
+    ],
+  });
+  bare = join(stack.root, "origin.git");
+  git(stack.root, "init", "-q", "--bare", "-b", "main", bare);
+  git(stack.projectDir, "config", "user.name", "Ada");
+  git(stack.projectDir, "config", "user.email", "ada@example.com");
+  git(stack.projectDir, "remote", "add", "origin", bare);
+  git(stack.projectDir, "push", "-q", "-u", "origin", "main");
+  await openProject(stack);
+  await bindOriginToSystemCredentials();
+});
+
+test.afterAll(async () => {
+  await stack?.close();
+});
+
+/** The binding a confirmed "use this machine's credentials" dialog makes. */
+async function bindOriginToSystemCredentials() {
+  const headers = {
+    "content-type": "application/json",
+    origin: stack.host.url,
+    "x-opencode-directory": stack.projectDir,
+  };
+  const read = (await (
+    await fetch(new URL(SOURCE_CONTROL_BINDING_PATH, stack.host.url), { headers })
+  ).json()) as BindingRead;
+  const origin = read.repository.remotes.find((remote) => remote.name === "origin")!;
+  const bound = await fetch(new URL(GIT_TRANSPORT_BINDING_PATH, stack.host.url), {
+    method: "POST",
+    headers,
+    body: JSON.stringify({
+      directory: stack.projectDir,
+      expectedRepositoryId: read.repository.repositoryId,
+      expectedRevision: read.revision,
+      expectedConfigRevision: read.repository.configRevision,
+      expectedFetchFingerprint: origin.fetch.fingerprint,
+      expectedPushFingerprint: origin.push.fingerprint,
+      remote: "origin",
+      transport: "system",
+      unverifiedConfirmed: true,
+    }),
+  });
+  expect(bound.status).toBe(200);
+}
+
+test("stage with Space, generate the message, commit with Ctrl+Enter and sync to the remote", async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  await writeFile(join(stack.projectDir, "hello.txt"), "Hello, reader.\n");
+  await openApp(page, stack);
+  await page.locator("[data-qv-frame]").click({ position: { x: 640, y: 20 } });
+  await page.keyboard.press("Alt+1");
+  const view = page.locator("[data-qv-git-view]");
+  await expect(view).toBeVisible();
+
+  const changes = view.locator('[data-qv-changes-section="changes"]');
+  const row = changes.locator('[data-qv-change-row="hello.txt"]');
+  await expect(row).toBeVisible();
+  await row.focus();
+  await page.keyboard.press("Space");
+  const staged = view.locator('[data-qv-changes-section="staged"]');
+  await expect(staged.locator('[data-qv-change-row="hello.txt"]')).toBeVisible();
+  // Space stages; it does not open the file's diff.
+  await expect(page.locator("[data-qv-zone] [data-qv-git-view]")).toBeVisible();
+
+  await view.getByRole("button", { name: en("gitView.commit.generate") }).click();
+  const message = view.getByRole("textbox", { name: en("gitView.commit.messagePlaceholder") });
+  await expect(message).toHaveValue(SUBJECT);
+  await expect(view.locator("[data-qv-commit-highlights]")).toContainText("Greets the reader");
+
+  await message.focus();
+  await page.keyboard.press("Control+Enter");
+  await expect(page.getByText(en("gitView.toast.commitCreated"), { exact: true })).toBeVisible();
+  await expect.poll(() => git(stack.projectDir, "log", "-1", "--format=%s")).toBe(SUBJECT);
+  await expect(view.locator("[data-qv-clean-tree]")).toBeVisible();
+
+  await view.getByRole("button", { name: en("gitView.sync.syncChanges") }).click();
+  await expect(page.getByText(en("gitView.toast.pushedToUpstream", { name: "origin" }))).toBeVisible();
+  expect(git(stack.root, "--git-dir", bare, "log", "-1", "--format=%s", "main")).toBe(SUBJECT);
+  expect(errors).toEqual([]);
+});
+
+test("a revert asks first, and drops the file's changes only when confirmed", async ({ page }) => {
+  const errors = pageErrors(page);
+  const readme = join(stack.projectDir, "README.md");
+  const committed = await readFile(readme, "utf8");
+  await writeFile(readme, `${committed}A line to throw away.\n`);
+  await openApp(page, stack);
+  await page.locator("[data-qv-frame]").click({ position: { x: 640, y: 20 } });
+  await page.keyboard.press("Alt+1");
+  const view = page.locator("[data-qv-git-view]");
+  const row = view.locator('[data-qv-changes-section="changes"] [data-qv-change-row="README.md"]');
+  await expect(row).toBeVisible();
+  const revert = row.getByRole("button", {
+    name: en("gitView.changes.revertFileAria", { path: "README.md" }),
+  });
+  const dialog = page.getByRole("alertdialog").or(page.getByRole("dialog"));
+
+  await row.hover();
+  await revert.click();
+  await expect(dialog).toContainText(en("gitView.revert.workingTitle"));
+  await dialog.getByRole("button", { name: en("gitView.common.cancel") }).click();
+  await expect(dialog).toBeHidden();
+  expect(await readFile(readme, "utf8")).toContain("A line to throw away.");
+
+  await row.hover();
+  await revert.click();
+  await dialog.getByRole("button", { name: en("gitView.revert.confirm") }).click();
+  await expect(row).toBeHidden();
+  expect(await readFile(readme, "utf8")).toBe(committed);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,458 @@
+/**
+ * The git surface of one directory (the context panel's "git" tabs): the repository header with
+ * branch, upstream and sync controls, the network operations, the staged and changed files, and the
+ * commit box.
+ */
+import { useCallback, useEffect, useMemo, useState } from "react";
+import { useStore } from "zustand";
+import { configStore } from "../../config/install.ts";
+import type { GitStatus, GitStatusFile } from "../../contracts/git.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
+import { useT } from "../../i18n/index.ts";
+import { getRuntimeApis } from "../../runtime/apis.ts";
+import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+import { createSourceControlApi } from "../../sourcecontrol/api.ts";
+import { useRepositoryBinding } from "../../sourcecontrol/useRepositoryBinding.ts";
+import {
+  type ContextSurfaceProps,
+  contextSurfaceOf,
+} from "../../shell/layout/contextPanel/surfaceRegistry.tsx";
+import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
+import { Icon } from "../../ui/icon/Icon.tsx";
+import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
+import { useDeviceInfo } from "../../ui/platform/useDeviceInfo.ts";
+import { runtimeGitApi } from "../api/index.ts";
+import type { RuntimeGitApi } from "../api/types.ts";
+import { useDirectoryRepositories } from "../hooks/useDirectoryRepositories.ts";
+import { UpstreamIndicator } from "../header/UpstreamIndicator.tsx";
+import { RepositoryOperationPanel } from "../operations/RepositoryOperationPanel.tsx";
+import { useRepositoryOperations } from "../operations/useRepositoryOperations.ts";
+import { ContributorDestinationDialog } from "../publish/ContributorDestinationDialog.tsx";
+import { PublishTargetDialog } from "../publish/PublishTargetDialog.tsx";
+import { useContributorDestinationChooser } from "../publish/useContributorDestinationChooser.ts";
+import { usePreparePublish } from "../publish/usePreparePublish.ts";
+import { GitRepositoryEmptyState, GitRepositoryUnreadableState } from "../states/GitRepositoryStates.tsx";
+import { type GitStore, gitStore } from "../store/index.ts";
+import { useCommitCelebration } from "./celebration.ts";
+import { ChangesList, type ChangesSection, type DirectoryRevertRequest } from "./changes/ChangesList.tsx";
+import { isStagedFile, isWorkingFile } from "./changes/fileStatus.ts";
+import { CleanWorkingTreeState } from "./CleanWorkingTreeState.tsx";
+import { CommitMessageBox } from "./commit/CommitMessageBox.tsx";
+import { GitActionIconButton } from "./GitActionIconButton.tsx";
+import type { CommitAction, SyncAction } from "./gitViewActions.ts";
+import { BranchControls } from "./header/BranchControls.tsx";
+import { GitIdentityControl } from "./header/GitIdentityControl.tsx";
+import { RepositorySwitcher } from "./header/RepositorySwitcher.tsx";
+import { useGitViewActions } from "./useGitViewActions.ts";
+import { useStagingQueue } from "./useStagingQueue.ts";
+
+/** How often a shown view reads the status again (files change outside the view too). */
+export const STATUS_POLL_MS = 4000;
+
+/** Reads the status again while the view is shown: every few seconds and when the window comes back. */
+function useStatusWhileShown(directory: string | null, store: GitStore, git: () => RuntimeGitApi) {
+  useEffect(() => {
+    if (!directory) return;
+    const read = () => {
+      if (document.visibilityState !== "visible") return;
+      void store.getState().fetchStatus(directory, git(), { silent: true, force: true });
+    };
+    const timer = setInterval(read, STATUS_POLL_MS);
+    window.addEventListener("focus", read);
+    document.addEventListener("visibilitychange", read);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener("focus", read);
+      document.removeEventListener("visibilitychange", read);
+    };
+  }, [directory, store, git]);
+}
+
+function useSourceControl() {
+  return useMemo(() => getRuntimeApis()?.sourceControl ?? createSourceControlApi(runtimeFetch), []);
+}
+
+/** Fetch and pull name the remote they reach; sync and publish choose their own. */
+const remoteFor = (action: SyncAction, remote: string | null) =>
+  (action === "fetch" || action === "pull") && remote ? { name: remote } : undefined;
+
+/** Where the branch is tracked and how far it is ahead or behind; nothing without an upstream. */
+function UpstreamChip({ comparison }: { comparison: GitStatus["upstreamComparison"] }) {
+  if (!comparison) return null;
+  const [remote, ...branch] = comparison.upstream.split("/");
+  return (
+    <UpstreamIndicator
+      comparison={{
+        remote: remote ?? "",
+        branch: branch.join("/"),
+        ahead: comparison.ahead,
+        behind: comparison.behind,
+      }}
+    />
+  );
+}
+
+/** Fetch, pull, and sync (publish for a branch without upstream). */
+function SyncButtons({
+  runningSync,
+  blocked,
+  unborn,
+  tracking,
+  onSync,
+}: {
+  runningSync: SyncAction | null;
+  blocked: boolean;
+  unborn: boolean;
+  tracking: boolean;
+  onSync: (action: SyncAction) => void;
+}) {
+  const t = useT();
+  return (
+    <>
+      <GitActionIconButton
+        label={t("gitView.sync.fetch")}
+        loading={runningSync === "fetch"}
+        disabled={blocked || unborn}
+        onClick={() => onSync("fetch")}
+      >
+        <Icon name="refresh" className="size-3.5" />
+      </GitActionIconButton>
+      <GitActionIconButton
+        label={t("gitView.sync.pull")}
+        loading={runningSync === "pull"}
+        disabled={blocked || unborn}
+        onClick={() => onSync("pull")}
+      >
+        <Icon name="arrow-down" className="size-3.5" />
+      </GitActionIconButton>
+      {tracking ? (
+        <GitActionIconButton
+          label={t("gitView.sync.syncChanges")}
+          loading={runningSync === "sync"}
+          disabled={blocked}
+          onClick={() => onSync("sync")}
+        >
+          <Icon name="arrow-left-right" className="size-3.5 rotate-90" />
+        </GitActionIconButton>
+      ) : (
+        <GitActionIconButton
+          label={t("gitView.publish.title")}
+          loading={runningSync === "publish"}
+          disabled={blocked || unborn}
+          onClick={() => onSync("publish")}
+        >
+          <Icon name="arrow-up" className="size-3.5" />
+        </GitActionIconButton>
+      )}
+    </>
+  );
+}
+
+/** Reverting files after the user confirmed: the paths being reverted, and the dialog to draw. */
+function useRevertChanges(directory: string | null, store: GitStore, git: () => RuntimeGitApi) {
+  const t = useT();
+  const { confirm, dialog } = useConfirmDialog();
+  const [reverting, setReverting] = useState<ReadonlySet<string>>(() => new Set());
+  const revert = async (paths: readonly string[], scope: "working" | "staged", label: string) => {
+    const dir = directory;
+    const api = git();
+    if (!dir || !api.revertGitChanges || !paths.length) return;
+    const confirmed = await confirm({
+      title: t(scope === "staged" ? "gitView.revert.stagedTitle" : "gitView.revert.workingTitle"),
+      message: t(scope === "staged" ? "gitView.revert.stagedMessage" : "gitView.revert.workingMessage", {
+        target: label,
+      }),
+      action: t("gitView.revert.confirm"),
+      decline: t("gitView.common.cancel"),
+      destructive: true,
+    });
+    if (!confirmed) return;
+    setReverting((current) => new Set([...current, ...paths]));
+    try {
+      for (const path of paths) await api.revertGitChanges(dir, path, { scope });
+    } catch (error) {
+      notifierPort.current.show({
+        kind: "error",
+        title: t("gitView.toast.revertFailed"),
+        ...(error instanceof Error ? { description: error.message } : {}),
+      });
+    } finally {
+      setReverting((current) => {
+        const next = new Set(current);
+        for (const path of paths) next.delete(path);
+        return next;
+      });
+      store.getState().bumpIndexRevision(dir);
+      store.getState().clearDiffCache(dir, paths);
+      await store.getState().fetchStatus(dir, api, { force: true });
+    }
+  };
+
+  return { revert, reverting, dialog };
+}
+
+/** The "Staged" and "Changes" sections of the list, their line counts and the way into a file's diff. */
+function useChangeSections({
+  root,
+  directory,
+  staged,
+  working,
+  stage,
+  stats,
+}: {
+  root: string;
+  directory: string | null;
+  staged: readonly GitStatusFile[];
+  working: readonly GitStatusFile[];
+  stage: ReturnType<typeof useStagingQueue>;
+  stats: GitStatus["diffStats"];
+}) {
+  const t = useT();
+  const sections = useMemo<ChangesSection[]>(() => {
+    if (!directory) return [];
+    const list: ChangesSection[] = [];
+    if (staged.length)
+      list.push({
+        id: "staged",
+        title: t("gitView.changes.staged"),
+        entries: staged,
+        actionSymbol: "−",
+        actionAllLabel: t("gitView.changes.unstageAll"),
+        onActionAll: (paths) => stage(directory, paths, "unstage"),
+        side: "staged",
+      });
+    if (working.length)
+      list.push({
+        id: "changes",
+        title: t("gitView.changes.changes"),
+        entries: working,
+        actionSymbol: "+",
+        actionAllLabel: t("gitView.changes.stageAll"),
+        onActionAll: (paths) => stage(directory, paths, "stage"),
+        side: "working",
+      });
+    return list;
+  }, [directory, staged, working, stage, t]);
+
+  const statsOf = useCallback(
+    (section: ChangesSection, path: string) =>
+      stats?.[section.side === "staged" ? "staged" : "working"][path],
+    [stats],
+  );
+  const openDiff = useCallback(
+    (section: ChangesSection, file: GitStatusFile) => {
+      // Without a diff view on this page a diff tab would only cover the git view with an empty one.
+      if (!root || !contextSurfaceOf("diff")) return;
+      uiStore.getState().openContextPanelTab(root, {
+        mode: "diff",
+        targetPath: file.path,
+        targetDirectory: directory,
+        diffScope: section.side === "staged" ? "staged" : "working",
+        stagedDiff: section.side === "staged",
+      });
+    },
+    [root, directory],
+  );
+
+  return { sections, statsOf, openDiff };
+}
+
+export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps) {
+  const t = useT();
+  const root = tab.targetDirectory ?? panelDirectory;
+  const store = gitStore();
+  const git = useCallback((): RuntimeGitApi => runtimeGitApi(), []);
+  const sourceControl = useSourceControl();
+  const device = useDeviceInfo();
+  const repositories = useDirectoryRepositories(root);
+  const directory = repositories.gitDirectory;
+  const state = useStore(store, (s) => (directory ? s.directories[directory] : undefined));
+  const status = state?.status ?? null;
+  const gitmojiEnabled = useStore(configStore(), (s) => s.settingsGitmojiEnabled);
+  const binding = useRepositoryBinding(directory, sourceControl);
+  const operations = useRepositoryOperations(
+    directory,
+    git() as Parameters<typeof useRepositoryOperations>[1],
+    sourceControl,
+  );
+  const contributor = useContributorDestinationChooser();
+  const publish = usePreparePublish({
+    directory,
+    branch: status?.current ?? null,
+    chooseContributor: contributor.choose,
+    git: git() as Parameters<typeof usePreparePublish>[0]["git"],
+    sourceControl,
+  });
+  const celebration = useCommitCelebration();
+  const stage = useStagingQueue(store, git);
+
+  const [runningSync, setRunningSync] = useState<SyncAction | null>(null);
+  const [runningCommit, setRunningCommit] = useState<CommitAction | null>(null);
+  const [message, setMessage] = useState("");
+  const [highlights, setHighlights] = useState<readonly string[]>([]);
+
+  useEffect(() => {
+    if (directory) void store.getState().fetchAll(directory, git(), { silentIfCached: true });
+  }, [directory, git, store]);
+  useStatusWhileShown(directory, store, git);
+
+  const remoteNames = useMemo(
+    () => (binding.read?.repository.remotes ?? []).map((remote) => remote.name),
+    [binding.read],
+  );
+  const tracking = status?.tracking ?? null;
+  const trackedRemote =
+    [...remoteNames].sort((a, b) => b.length - a.length).find((name) => tracking?.startsWith(`${name}/`)) ??
+    null;
+  const syncRemote = trackedRemote ?? remoteNames[0] ?? null;
+
+  const staged = useMemo(() => (status?.files ?? []).filter(isStagedFile), [status]);
+  const working = useMemo(() => (status?.files ?? []).filter(isWorkingFile), [status]);
+
+  const actions = useGitViewActions({
+    directory,
+    status,
+    message,
+    staged,
+    operations,
+    publish,
+    celebration,
+    store,
+    git,
+    sourceControl,
+    setRunningSync,
+    setRunningCommit,
+    clearCommitForm: () => {
+      setMessage("");
+      setHighlights([]);
+    },
+  });
+
+  const { revert, reverting, dialog } = useRevertChanges(directory, store, git);
+
+  const { sections, statsOf, openDiff } = useChangeSections({
+    root,
+    directory,
+    staged,
+    working,
+    stage,
+    stats: status?.diffStats,
+  });
+
+  if (repositories.unreadable)
+    return (
+      <GitRepositoryUnreadableState
+        directory={repositories.unreadable.directory}
+        message={repositories.unreadable.message}
+      />
+    );
+  if (
+    !directory ||
+    state?.isGitRepo === false ||
+    (repositories.rootIsGitRepo === false && !repositories.nestedRepoSelection)
+  )
+    return (
+      <GitRepositoryEmptyState
+        root={root}
+        rootIsGitRepo={repositories.rootIsGitRepo}
+        resolvedIsGitRepo={state?.isGitRepo ?? null}
+        nestedRepos={repositories.nestedRepos}
+        onRetryDiscovery={() => void store.getState().ensureNestedRepos(root, { force: true })}
+      />
+    );
+
+  const unborn = status?.unborn ?? false;
+  const hasChanges = staged.length > 0 || working.length > 0;
+
+  return (
+    <div className="flex h-full min-h-0 flex-col" data-qv-git-view={directory}>
+      <div
+        className="flex flex-wrap items-center gap-1.5 border-b border-border px-2 py-1.5"
+        data-qv-git-header=""
+      >
+        {(repositories.repositoryOptions?.length ?? 0) > 1 ? (
+          <RepositorySwitcher
+            repositories={repositories.repositoryOptions ?? []}
+            selectedRepository={directory}
+            repositoryRoot={root}
+            onSelectRepository={(path) => store.getState().selectNestedRepo(root, path)}
+          />
+        ) : null}
+        <BranchControls
+          directory={directory}
+          status={status}
+          branches={state?.branches ?? null}
+          onRename={(from, to) => actions.handleRenameBranch(from, to)}
+          onCreate={(name) => actions.handleCreateBranch(name)}
+          onCheckout={(name) => actions.handleCheckoutBranch(name)}
+          onOpen={() => void store.getState().fetchBranches(directory, git())}
+        />
+        <UpstreamChip comparison={status?.upstreamComparison} />
+        <span className="ml-auto flex items-center gap-0.5">
+          <GitIdentityControl
+            directory={directory}
+            remoteName={syncRemote}
+            git={git}
+            sourceControl={sourceControl}
+          />
+          <SyncButtons
+            runningSync={runningSync}
+            blocked={operations.blocked}
+            unborn={unborn}
+            tracking={Boolean(tracking)}
+            onSync={(action) => void actions.handleSyncAction(action, remoteFor(action, syncRemote))}
+          />
+        </span>
+      </div>
+      <RepositoryOperationPanel
+        entry={operations.entry}
+        onRefresh={() => void operations.refresh()}
+        onCancel={() => void operations.cancel()}
+        className="mx-2 mt-2"
+      />
+      <OverlayScrollArea className="min-h-0 flex-1" outerClassName="min-h-0 flex-1" disableHorizontal>
+        {hasChanges ? (
+          <ChangesList
+            sections={sections}
+            onViewDiff={openDiff}
+            onRevertFile={(section, file) =>
+              void revert([file.path], section.side === "staged" ? "staged" : "working", file.path)
+            }
+            onRevertDirectory={(section, request: DirectoryRevertRequest) =>
+              void revert(
+                request.paths,
+                section.side === "staged" ? "staged" : "working",
+                t("gitView.revert.directoryTarget", { path: request.path, count: request.count }),
+              )
+            }
+            revertingPaths={reverting}
+            statsOf={statsOf}
+            isMobile={device.isMobile}
+          />
+        ) : status ? (
+          <CleanWorkingTreeState />
+        ) : null}
+      </OverlayScrollArea>
+      {hasChanges ? (
+        <div className="border-t border-border">
+          <CommitMessageBox
+            directory={directory}
+            stagedPaths={staged.map((file) => file.path)}
+            message={message}
+            onMessageChange={setMessage}
+            onCommit={(options) => void actions.handleCommit(options)}
+            runningCommit={runningCommit}
+            canPush={remoteNames.length > 0}
+            gitmojiEnabled={gitmojiEnabled}
+            highlights={highlights}
+            onHighlightsChange={setHighlights}
+          />
+        </div>
+      ) : null}
+      <PublishTargetDialog context={publish.context} onSelect={publish.settle} />
+      <ContributorDestinationDialog candidates={contributor.candidates} onSelect={contributor.settle} />
+      {dialog}
+    </div>
+  );
+}

@@ -1,0 +1,80 @@
+/**
+ * What the commit-message and pull-request generators reach: the git reads, the small model, the
+ * magic prompts, the model choice and the agent session of the fallback. The page's defaults sit
+ * behind `generationPort`; tests and other surfaces install their own.
+ */
+import { SMALL_MODEL_GENERATE_PATH, type SmallModelGenerateBody } from "../../../contracts/small-model.ts";
+import { FS_READ_PATH } from "../../../contracts/fs.ts";
+import { createPort } from "../../../runtime/ports.ts";
+import { runtimeFetch } from "../../../runtime/fetch/runtimeFetch.ts";
+import { loadMagicPrompts, type MagicPrompts } from "../../../settings/magic-prompts/magicPrompts.ts";
+import type { RuntimeGitApi } from "../../api/types.ts";
+import { runtimeGitApi } from "../../api/index.ts";
+
+export interface GenerationSession {
+  sessionId: string;
+  providerID: string;
+  modelID: string;
+  agent?: string;
+  variant?: string;
+}
+
+export interface ModelChoice {
+  providerID?: string;
+  modelID?: string;
+  agent?: string;
+  variant?: string;
+}
+
+export type GenerationGit = Required<Pick<RuntimeGitApi, "getGitLog" | "getGitDiff">> &
+  Partial<Pick<RuntimeGitApi, "getGitCommitFiles">>;
+
+export interface GenerationDeps {
+  git(): GenerationGit;
+  /** POST "/api/small-model/generate" with the body; answers the response (a 404: no small model). */
+  requestSmallModel(body: SmallModelGenerateBody, directory: string): Promise<Response>;
+  loadMagicPrompts(directory: string): Promise<MagicPrompts>;
+  /** The configuration store's current provider, model, agent and variant. */
+  currentModel(): ModelChoice;
+  /** The current session and what the user last chose in it, if a session is open. */
+  activeSession(): { sessionId: string; choice: ModelChoice } | null;
+  /** Whether a new-session draft is open. */
+  hasNewSessionDraft(): boolean;
+  /** Turns the open draft into a session with this choice; none when no draft was open. */
+  createSessionFromDraft(choice: ModelChoice): Promise<{ sessionId: string; agent?: string } | null>;
+  markGenerationSession(sessionId: string): void;
+  generateSessionText(sessionId: string, prompt: string, directory?: string): Promise<string>;
+  /** The runtime's files reader, when it has one. */
+  readFile?: (path: string, options: { optional: true; directory: string }) => Promise<{ content?: string }>;
+  fetch(
+    input: string,
+    init: RequestInit & { query?: Record<string, string>; directory?: string },
+  ): Promise<Response>;
+  log: Pick<Console, "info" | "warn" | "error">;
+}
+
+const missing = (name: string) => () => {
+  throw new Error(`${name} is unavailable on this runtime`);
+};
+
+export const generationPort = createPort<GenerationDeps>({
+  git: () => runtimeGitApi() as GenerationGit,
+  requestSmallModel: (body, directory) =>
+    runtimeFetch(SMALL_MODEL_GENERATE_PATH, {
+      method: "POST",
+      headers: { "content-type": "application/json", accept: "application/json" },
+      body: JSON.stringify(body),
+      directory,
+    }),
+  loadMagicPrompts,
+  currentModel: () => ({}),
+  activeSession: () => null,
+  hasNewSessionDraft: () => false,
+  createSessionFromDraft: async () => null,
+  markGenerationSession: () => undefined,
+  generateSessionText: missing("Session generation"),
+  fetch: (input, init) => runtimeFetch(input, init),
+  log: console,
+});
+
+export { FS_READ_PATH };

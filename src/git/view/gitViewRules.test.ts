@@ -1,0 +1,138 @@
+/** The git view's rules: conflicts, branch names, push destinations, error texts, web addresses. */
+import { describe, expect, it } from "vitest";
+import { gitFileStatusDescriptor, isConflictedStatusFile } from "./changes/fileStatus.ts";
+import { describeGitError, listBranchChangeBlockers, resolvePushDestination } from "./gitViewRules.ts";
+import { normalizeBranchName } from "./header/branchName.ts";
+import { repositoryLabel } from "./header/RepositorySwitcher.tsx";
+import { repositoryWebUrlFromRemote } from "./header/repositoryWebUrl.ts";
+
+describe("file states", () => {
+  it.each(["DD", "AU", "UD", "UA", "DU", "AA", "UU"])("counts %s as conflicted", (pair) => {
+    expect(isConflictedStatusFile({ index: pair[0]!, working_dir: pair[1]! })).toBe(true);
+  });
+
+  it.each(["MM", "AM", "A ", " D", "??", "RM", "MD"])("does not count %j as conflicted", (pair) => {
+    expect(isConflictedStatusFile({ index: pair[0]!, working_dir: pair[1]! })).toBe(false);
+  });
+
+  it.each([
+    ["an untracked file", "?", "?", "working", "U", "untracked"],
+    ["a conflict", "U", "U", "working", "!", "conflicted"],
+    ["a staged rename", "R", " ", "staged", "R", "renamed"],
+    ["a file added then changed, in Changes", "A", "M", "working", "M", "modified"],
+    ["the same file in Staged", "A", "M", "staged", "A", "added"],
+  ])("draws %s as its letter and kind", (_label, index, working_dir, side, code, kind) => {
+    const descriptor = gitFileStatusDescriptor(
+      { path: "x", index, working_dir },
+      side as "staged" | "working",
+    );
+    expect([descriptor.code, descriptor.descriptionKey]).toEqual([code, `gitView.status.${kind}`]);
+  });
+});
+
+describe("branch rules", () => {
+  it.each([
+    ["  my feature  ", "my-feature"],
+    ["feature/one", "feature/one"],
+    ["bad..name", ""],
+    ["-option", ""],
+    ["ends.lock", ""],
+    ["a:b", ""],
+    ["trailing/", ""],
+    ["   ", ""],
+  ])("normalises %j to %j", (typed, name) => {
+    expect(normalizeBranchName(typed)).toBe(name);
+  });
+
+  it("blocks branch changes during a merge and on an unborn branch", () => {
+    expect(listBranchChangeBlockers({ unborn: false, files: [] })).toEqual([]);
+    expect(
+      listBranchChangeBlockers({ unborn: true, files: [{ path: "a", index: "U", working_dir: "U" }] }),
+    ).toEqual(["gitView.branch.blocker.operationInProgress", "gitView.branch.blocker.unborn"]);
+  });
+
+  it.each([
+    [
+      "the tracking branch of a known remote",
+      "fork/topic-x",
+      "origin",
+      { remoteName: "fork", destinationRef: "refs/heads/topic-x" },
+    ],
+    [
+      "the primary remote without tracking",
+      null,
+      "origin",
+      { remoteName: "origin", destinationRef: "refs/heads/topic" },
+    ],
+    [
+      "the first remote without a usable primary",
+      null,
+      "gone",
+      { remoteName: "fork", destinationRef: "refs/heads/topic" },
+    ],
+  ])("pushes to %s", (_label, trackingBranch, primaryRemote, expected) => {
+    expect(
+      resolvePushDestination({
+        currentBranch: "topic",
+        trackingBranch,
+        remoteNames: ["fork", "origin"],
+        primaryRemote,
+      }),
+    ).toEqual(expected);
+  });
+
+  it("has no destination for a detached head or without remotes", () => {
+    const base = { trackingBranch: null, primaryRemote: null };
+    expect(resolvePushDestination({ ...base, currentBranch: "HEAD", remoteNames: ["origin"] })).toBeNull();
+    expect(resolvePushDestination({ ...base, currentBranch: "main", remoteNames: [] })).toBeNull();
+  });
+
+  it("describes a known code by its text and anything else by its message", () => {
+    const t = (key: string) => `«${key}»`;
+    expect(describeGitError(Object.assign(new Error("x"), { code: "nothing_to_commit" }), t)).toBe(
+      "«gitView.error.nothing_to_commit»",
+    );
+    expect(describeGitError(new Error("fatal: bad object"), t)).toBe("fatal: bad object");
+    expect(describeGitError("weird", t)).toBe("«gitView.error.unknown»");
+  });
+});
+
+describe("repository addresses", () => {
+  const instances = [
+    { provider: "github", instance: "github.com" },
+    { provider: "gitlab", instance: "https://git.corp.example/gitlab" },
+  ];
+
+  it("gives an SSH shorthand and the HTTPS address of one repository the same web address", () => {
+    const ssh = repositoryWebUrlFromRemote("git@github.com:octo/app.git", instances);
+    const https = repositoryWebUrlFromRemote("https://github.com/octo/app.GIT", instances);
+    expect(ssh).toEqual({ provider: "github", url: "https://github.com/octo/app" });
+    expect(https).toEqual(ssh);
+  });
+
+  it("keeps an instance's base path once", () => {
+    expect(
+      repositoryWebUrlFromRemote("https://git.corp.example/gitlab/group/sub/app.git", instances),
+    ).toEqual({
+      provider: "gitlab",
+      url: "https://git.corp.example/gitlab/group/sub/app",
+    });
+  });
+
+  it.each([
+    ["a parent segment", "https://github.com/octo/../app.git"],
+    ["three segments without nested namespaces", "https://github.com/a/b/c.git"],
+    ["an unknown host", "git@example.org:octo/app.git"],
+    ["another scheme", "file:///github.com/octo/app"],
+  ])("gives nothing for %s", (_label, remote) => {
+    expect(repositoryWebUrlFromRemote(remote, instances)).toBeNull();
+  });
+
+  it.each([
+    ["/work/mono", "mono"],
+    ["/work/mono/packages/ui", "packages/ui"],
+    ["/elsewhere/repo", "/elsewhere/repo"],
+  ])("labels %s as %s under the root /work/mono", (directory, label) => {
+    expect(repositoryLabel(directory, "/work/mono")).toBe(label);
+  });
+});

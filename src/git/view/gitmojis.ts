@@ -1,0 +1,106 @@
+/**
+ * The gitmoji list offered as commit message prefixes: copied from the pinned `gitmojis` package at
+ * build time to "/gitmojis.json", read with a plain request, kept for a day.
+ */
+import { useCallback, useEffect, useRef, useState } from "react";
+import { z } from "zod";
+
+export const GITMOJIS_URL = "/gitmojis.json";
+export const GITMOJI_FRESH_MS = 24 * 60 * 60 * 1000;
+
+const GitmojiSchema = z.object({
+  emoji: z.string().min(1),
+  code: z.string().regex(/^:[a-z0-9_+-]+:$/),
+  description: z.string(),
+});
+export type Gitmoji = z.infer<typeof GitmojiSchema>;
+
+let cache: { list: Gitmoji[]; loadedAt: number } | null = null;
+let inFlight: Promise<Gitmoji[]> | null = null;
+const listeners = new Set<(list: Gitmoji[]) => void>();
+let now = () => Date.now();
+let fetchList: (url: string) => Promise<Response> = (url) => fetch(url);
+
+/** Replaces the clock and the request (tests); returns the undo. */
+export function setGitmojiSources(sources: {
+  now?: () => number;
+  fetch?: (url: string) => Promise<Response>;
+}) {
+  const previous = { now, fetchList };
+  if (sources.now) now = sources.now;
+  if (sources.fetch) fetchList = sources.fetch;
+  return () => {
+    now = previous.now;
+    fetchList = previous.fetchList;
+    cache = null;
+    inFlight = null;
+  };
+}
+
+const isFresh = () => cache !== null && now() - cache.loadedAt < GITMOJI_FRESH_MS;
+const notify = (list: Gitmoji[]) => {
+  for (const listener of listeners) listener(list);
+};
+
+export function loadGitmojis(): Promise<Gitmoji[]> {
+  if (inFlight) return inFlight;
+  inFlight = (async () => {
+    try {
+      const response = await fetchList(GITMOJIS_URL);
+      if (!response.ok) throw new Error(`Failed to load gitmojis: ${response.statusText || response.status}`);
+      const document = (await response.json()) as { gitmojis?: unknown };
+      const entries = Array.isArray(document?.gitmojis) ? document.gitmojis : [];
+      const list = entries.flatMap((entry) => {
+        const parsed = GitmojiSchema.safeParse(entry);
+        return parsed.success ? [parsed.data] : [];
+      });
+      cache = { list, loadedAt: now() };
+      notify(list);
+      return list;
+    } catch (error) {
+      console.warn("Failed to load gitmoji list:", error);
+      notify([]);
+      return [];
+    } finally {
+      inFlight = null;
+    }
+  })();
+  return inFlight;
+}
+
+export function useGitmojis(enabled: boolean) {
+  const [gitmojis, setGitmojis] = useState<Gitmoji[]>(() => (enabled ? (cache?.list ?? []) : []));
+  const [isLoading, setLoading] = useState(false);
+  const shown = useRef(gitmojis);
+  shown.current = gitmojis;
+
+  useEffect(() => {
+    if (!enabled) {
+      setGitmojis([]);
+      setLoading(false);
+      return;
+    }
+    if (cache) setGitmojis(cache.list);
+    if (isFresh()) return;
+    let live = true;
+    const listener = (list: Gitmoji[]) => setGitmojis(list);
+    listeners.add(listener);
+    setLoading(true);
+    void loadGitmojis().finally(() => {
+      if (live) setLoading(false);
+    });
+    return () => {
+      live = false;
+      listeners.delete(listener);
+    };
+  }, [enabled]);
+
+  const ensureLoaded = useCallback(async (): Promise<Gitmoji[]> => {
+    if (!enabled) return [];
+    if (shown.current.length) return shown.current;
+    if (isFresh()) return cache!.list;
+    return loadGitmojis();
+  }, [enabled]);
+
+  return { gitmojis, isLoading, ensureLoaded };
+}

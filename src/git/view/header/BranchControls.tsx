@@ -1,0 +1,131 @@
+/**
+ * The branch part of the git header: the current branch with in-place renaming, and the menu that
+ * checks out another branch or creates one from the current.
+ */
+import { useState } from "react";
+import type { GitBranches, GitStatus } from "../../../contracts/git.ts";
+import { useT } from "../../../i18n/index.ts";
+import { Icon } from "../../../ui/icon/Icon.tsx";
+import {
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuItem,
+  DropdownMenuLabel,
+  DropdownMenuSeparator,
+  DropdownMenuTrigger,
+} from "../../../ui/layers/menu/DropdownMenu.tsx";
+import { BranchRenameForm } from "./BranchRenameForm.tsx";
+import { normalizeBranchName } from "./branchName.ts";
+
+export interface BranchControlsProps {
+  directory: string;
+  status: GitStatus | null;
+  branches: GitBranches | null;
+  onRename: (oldName: string, newName: string) => Promise<void>;
+  onCreate: (name: string) => Promise<void>;
+  onCheckout: (name: string) => Promise<void>;
+  onOpen: () => void;
+}
+
+/** Local branches, then remote ones without a local branch of the same name ("origin/HEAD" left out). */
+export function checkoutChoices(branches: GitBranches | null): Array<{ name: string; remote: boolean }> {
+  if (!branches) return [];
+  const local = branches.all.filter((name) => !name.startsWith("remotes/"));
+  const localSet = new Set(local);
+  const remote = branches.all.filter((name) => {
+    if (!name.startsWith("remotes/") || name.endsWith("/HEAD")) return false;
+    const short = name.slice("remotes/".length);
+    return !localSet.has(short.slice(short.indexOf("/") + 1));
+  });
+  return [
+    ...local.map((name) => ({ name, remote: false })),
+    ...remote.map((name) => ({ name, remote: true })),
+  ];
+}
+
+export function BranchControls({
+  status,
+  branches,
+  onRename,
+  onCreate,
+  onCheckout,
+  onOpen,
+}: BranchControlsProps) {
+  const t = useT();
+  const [open, setOpen] = useState(false);
+  const [newName, setNewName] = useState("");
+  const current = status?.current && status.current !== "HEAD" ? status.current : null;
+  const choices = checkoutChoices(branches).filter((choice) => choice.name !== current);
+  const create = async () => {
+    const name = normalizeBranchName(newName);
+    if (!name) return;
+    try {
+      await onCreate(name);
+      setNewName("");
+      setOpen(false);
+    } catch {
+      // The view reported the failure; the name stays for another try.
+    }
+  };
+  return (
+    <span className="flex min-w-0 items-center gap-0.5">
+      <BranchRenameForm currentBranch={current} onRename={onRename} />
+      <DropdownMenu
+        open={open}
+        onOpenChange={(next) => {
+          setOpen(next);
+          if (next) onOpen();
+        }}
+      >
+        <DropdownMenuTrigger asChild>
+          <button
+            type="button"
+            aria-label={t("gitView.branch.switch")}
+            className="inline-flex size-6 items-center justify-center rounded text-muted-foreground hover:bg-[var(--interactive-hover)] hover:text-foreground"
+          >
+            <Icon name="arrow-down-s" className="size-4" />
+          </button>
+        </DropdownMenuTrigger>
+        <DropdownMenuContent align="start" className="max-h-80 w-64 overflow-y-auto">
+          <form
+            className="flex items-center gap-1 p-1"
+            onSubmit={(event) => {
+              event.preventDefault();
+              void create();
+            }}
+          >
+            <input
+              value={newName}
+              onChange={(event) => setNewName(event.target.value)}
+              onKeyDown={(event) => event.stopPropagation()}
+              placeholder={t("gitView.branch.newPlaceholder")}
+              aria-label={t("gitView.branch.newPlaceholder")}
+              className="h-7 min-w-0 flex-1 rounded border border-border bg-transparent px-2 text-small outline-none"
+            />
+            <button
+              type="submit"
+              disabled={!normalizeBranchName(newName)}
+              aria-label={t("gitView.branch.create")}
+              className="inline-flex h-7 items-center rounded px-2 text-small hover:bg-[var(--interactive-hover)] disabled:opacity-50"
+            >
+              {t("gitView.branch.create")}
+            </button>
+          </form>
+          {choices.length ? <DropdownMenuSeparator /> : null}
+          {choices.length ? <DropdownMenuLabel>{t("gitView.branch.checkoutLabel")}</DropdownMenuLabel> : null}
+          {choices.map((choice) => (
+            <DropdownMenuItem
+              key={`${choice.remote ? "remote" : "local"}-${choice.name}`}
+              onSelect={() => void onCheckout(choice.name)}
+            >
+              <Icon name="git-branch" className="size-3.5 shrink-0" />
+              <span className="min-w-0 truncate">
+                {choice.remote ? choice.name.slice("remotes/".length) : choice.name}
+              </span>
+            </DropdownMenuItem>
+          ))}
+        </DropdownMenuContent>
+      </DropdownMenu>
+    </span>
+  );
+}

@@ -1,0 +1,79 @@
+/** The identity menu of the git header: which profile the repository uses, and applying another. */
+import { useEffect, useMemo, useState } from "react";
+import { useStore } from "zustand";
+import type { GitIdentityProfile } from "../../../contracts/git-network.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
+import { useT } from "../../../i18n/index.ts";
+import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
+import type { SourceControlApi } from "../../../sourcecontrol/api.ts";
+import type { RuntimeGitApi } from "../../api/types.ts";
+import { GitIdentityMenu } from "../../header/GitIdentityMenu.tsx";
+import { useSystemCredentialsConfirm } from "../../header/useSystemCredentialsConfirm.tsx";
+import { applyGitIdentity } from "../../identities/applyIdentity.ts";
+import { pageGitIdentitiesStore } from "../../identities/pageIdentities.ts";
+import { gitStore } from "../../store/index.ts";
+import { handleApplyIdentity } from "./applyIdentityAction.ts";
+
+export function GitIdentityControl({
+  directory,
+  remoteName,
+  git,
+  sourceControl,
+}: {
+  directory: string;
+  remoteName: string | null;
+  git: () => RuntimeGitApi;
+  sourceControl: SourceControlApi;
+}) {
+  const t = useT();
+  const identities = pageGitIdentitiesStore();
+  const profiles = useStore(identities, (state) => state.profiles);
+  const globalIdentity = useStore(identities, (state) => state.globalIdentity);
+  const author = useStore(gitStore(), (state) => state.directories[directory]?.identity ?? null);
+  const [applying, setApplying] = useState(false);
+  const [confirmSystem, confirmDialog] = useSystemCredentialsConfirm();
+
+  useEffect(() => {
+    void identities.getState().loadProfiles();
+    void identities.getState().loadGlobalIdentity();
+  }, [identities]);
+
+  const all = useMemo(
+    () => [...(globalIdentity ? [globalIdentity] : []), ...profiles],
+    [globalIdentity, profiles],
+  );
+  const active =
+    all.find(
+      (profile) => author && profile.userName === author.userName && profile.userEmail === author.userEmail,
+    ) ?? null;
+
+  const select = (identity: GitIdentityProfile) =>
+    void handleApplyIdentity(identity, {
+      directory,
+      remoteName,
+      runtimeKey: getRuntimeKey,
+      apply: (target) =>
+        applyGitIdentity(target, {
+          git: git(),
+          sourceControl,
+          confirmSystemCredentials: confirmSystem,
+        }),
+      setApplying,
+      refreshIdentity: (dir) => gitStore().getState().fetchIdentity(dir, git()),
+      toast: (toast) => notifierPort.current.show(toast),
+      t,
+    });
+
+  return (
+    <>
+      <GitIdentityMenu
+        activeProfile={active}
+        identities={all}
+        onSelect={select}
+        isApplying={applying}
+        iconOnly
+      />
+      {confirmDialog}
+    </>
+  );
+}

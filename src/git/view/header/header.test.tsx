@@ -1,0 +1,79 @@
+/** The branch line's rename form and the phone's branch rows. */
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { en } from "../../../i18n/en/index.ts";
+import { formatText } from "../../../i18n/format.ts";
+import { BranchRenameForm } from "./BranchRenameForm.tsx";
+import { BranchSelectorRows } from "./BranchSelectorRow.tsx";
+
+afterEach(cleanup);
+
+function openForm(onRename: (from: string, to: string) => Promise<void>) {
+  render(<BranchRenameForm currentBranch="main" onRename={onRename} />);
+  fireEvent.click(screen.getByRole("button", { name: en["gitView.branch.renameTitle"] }));
+  return screen.getByRole("textbox", { name: en["gitView.branch.namePlaceholder"] }) as HTMLInputElement;
+}
+const saveButton = () =>
+  screen.getByRole("button", { name: en["gitView.branch.renameSave"] }) as HTMLButtonElement;
+
+describe("renaming the branch", () => {
+  it("closes without renaming when the name stays the same", async () => {
+    const onRename = vi.fn(async () => undefined);
+    const input = openForm(onRename);
+    expect(input.value).toBe("main");
+    await act(async () => fireEvent.keyDown(input, { key: "Enter" }));
+    expect(onRename).not.toHaveBeenCalled();
+    expect(screen.queryByRole("textbox")).toBeNull();
+  });
+
+  it("keeps the save button off for a name git would refuse", () => {
+    const input = openForm(vi.fn());
+    fireEvent.change(input, { target: { value: "bad..name" } });
+    expect(saveButton().disabled).toBe(true);
+    fireEvent.change(input, { target: { value: "  new name " } });
+    expect(saveButton().disabled).toBe(false);
+  });
+
+  it("renames to the normalised name, and stays open after a failure", async () => {
+    const onRename = vi.fn(async () => {
+      throw new Error("exists");
+    });
+    const input = openForm(onRename);
+    fireEvent.change(input, { target: { value: "my topic" } });
+    await act(async () => fireEvent.click(saveButton()));
+    expect(onRename).toHaveBeenCalledWith("main", "my-topic");
+    expect(screen.getByRole("textbox")).toBeTruthy();
+    fireEvent.keyDown(screen.getByRole("textbox"), { key: "Escape" });
+    expect(screen.queryByRole("textbox")).toBeNull();
+  });
+
+  it("offers no rename on a detached head", () => {
+    render(<BranchRenameForm currentBranch={null} onRename={vi.fn()} />);
+    expect(screen.getByText(en["gitView.branch.detachedHead"])).toBeTruthy();
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+});
+
+describe("the phone's branch rows", () => {
+  it("shows the unpushed count with its singular and plural text, none for 0", () => {
+    render(
+      <BranchSelectorRows
+        branches={[
+          { name: "main", remote: false },
+          { name: "topic", remote: false },
+          { name: "old", remote: false },
+          { name: "main", remote: true },
+        ]}
+        currentBranch="main"
+        unpushedCounts={{ topic: 2 }}
+        currentUnpushed={1}
+        onSelect={vi.fn()}
+      />,
+    );
+    expect(screen.getAllByRole("img", { name: en["gitView.branch.unpushedSingle"] })).toHaveLength(2);
+    expect(
+      screen.getByRole("img", { name: formatText(en["gitView.branch.unpushedPlural"], { count: 2 }) }),
+    ).toBeTruthy();
+    expect(screen.getAllByRole("img")).toHaveLength(3);
+  });
+});
