@@ -3,7 +3,7 @@
  * direction. Pointer and keyboard select one bar (the others fade); a tooltip above it names its date
  * and steps and stays inside the chart near both ends.
  */
-import { type KeyboardEvent, useState } from "react";
+import { type KeyboardEvent, useLayoutEffect, useRef, useState } from "react";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { startOfDayKey, localTimeZone } from "../../shared/zoned-days.ts";
 import {
@@ -39,6 +39,19 @@ export function UsageActivityChart({ activity, formats }: { activity: ActivityBa
   };
   const chosen = selected === null ? null : bars[selected];
   const placement = selected === null ? null : tooltipPlacement(selected, bars.length);
+  const chartRef = useRef<HTMLDivElement>(null);
+  const tipRef = useRef<HTMLDivElement>(null);
+  // The shifts keep a short tooltip inside the chart; a wider one near an end is nudged back inside.
+  useLayoutEffect(() => {
+    const tip = tipRef.current;
+    const box = chartRef.current?.getBoundingClientRect();
+    if (!tip || !box || !placement) return;
+    tip.style.transform = `translateX(-${placement.shift}%)`;
+    const rect = tip.getBoundingClientRect();
+    const nudge =
+      rect.right > box.right ? box.right - rect.right : rect.left < box.left ? box.left - rect.left : 0;
+    if (nudge !== 0) tip.style.transform = `translateX(calc(-${placement.shift}% + ${nudge}px))`;
+  });
   return (
     <UsageSection title={title} caption={caption}>
       <div className="flex flex-col gap-1.5" dir="ltr">
@@ -46,6 +59,7 @@ export function UsageActivityChart({ activity, formats }: { activity: ActivityBa
         <div
           role="group"
           aria-label={title}
+          ref={chartRef}
           // biome-ignore lint/a11y/noNoninteractiveTabindex: the chart takes focus so the arrow keys walk its bars
           tabIndex={0}
           data-qv-usage-chart=""
@@ -81,6 +95,7 @@ export function UsageActivityChart({ activity, formats }: { activity: ActivityBa
           </div>
           {chosen && placement ? (
             <div
+              ref={tipRef}
               role="status"
               aria-live="polite"
               data-qv-usage-tooltip=""
