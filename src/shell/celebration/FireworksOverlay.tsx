@@ -18,7 +18,7 @@ export function ConfettiBurst({ burst, palette }: { burst: FireworkBurst; palett
   const own = Math.max(0, palette.indexOf(burst.colorVar));
   return CONFETTI_PIECES.map((piece, index) => (
     <span
-      key={index}
+      key={piece.id}
       className="qv-fireworks-particle qv-fireworks-confetti"
       style={particleStyle(piece.x * burst.radius, piece.y * burst.radius, piece.delay, {
         "--piece-color": cssVar(palette[(index + own) % palette.length]!),
@@ -48,7 +48,7 @@ export function HolidayBurst({
     const Draw = ornament.draw;
     return (
       <span
-        key={pieceIndex}
+        key={piece.id}
         data-ornament={key}
         className="qv-fireworks-particle qv-fireworks-holiday"
         style={particleStyle(piece.x * burst.radius, piece.y * burst.radius, piece.delay, {
@@ -66,9 +66,9 @@ export function HolidayBurst({
 }
 
 export function SaluteBurst({ burst }: { burst: FireworkBurst }) {
-  return SALUTE_STREAKS.map((streak, index) => (
+  return SALUTE_STREAKS.map((streak) => (
     <span
-      key={index}
+      key={streak.id}
       className="qv-fireworks-particle qv-fireworks-streak"
       style={particleStyle(streak.x * burst.radius, streak.y * burst.radius, streak.delay, {
         "--angle": `${Math.round((Math.atan2(streak.y, streak.x) * 180) / Math.PI)}deg`,
@@ -82,7 +82,7 @@ export function GhostBurst({ burst }: { burst: FireworkBurst }) {
     <>
       {GHOST_ANGLES.map((angle, index) => (
         <span
-          key={`ghost-${index}`}
+          key={`ghost-${angle}`}
           className="qv-fireworks-particle qv-fireworks-ghost"
           style={particleStyle(
             Math.cos(angle) * burst.radius,
@@ -93,9 +93,9 @@ export function GhostBurst({ burst }: { burst: FireworkBurst }) {
           <GhostIcon />
         </span>
       ))}
-      {CANDY_PIECES.map((piece, index) => (
+      {CANDY_PIECES.map((piece) => (
         <span
-          key={`candy-${index}`}
+          key={piece.id}
           className="qv-fireworks-particle qv-fireworks-candy"
           style={particleStyle(piece.x * burst.radius * 0.8, piece.y * burst.radius * 0.6, piece.delay)}
         >

@@ -9,6 +9,7 @@ const TURN = Math.PI * 2;
 const round = (value: number, digits = 3) => Math.round(value * 10 ** digits) / 10 ** digits;
 
 export interface ConfettiPiece {
+  id: string;
   x: number;
   y: number;
   delay: number;
@@ -25,6 +26,7 @@ export const CONFETTI_PIECES: readonly ConfettiPiece[] = Array.from({ length: 16
   const angle = (i / 16) * TURN + (i % 2) * 0.18;
   const reach = 0.7 + (i % 3) * 0.15;
   return {
+    id: `confetti-${i}`,
     x: round(Math.cos(angle) * reach),
     y: round(Math.sin(angle) * reach * 0.8 - 0.15),
     delay: (i % 4) * 30,
@@ -40,6 +42,7 @@ export const HOLIDAY_PIECES: readonly HolidayPiece[] = Array.from({ length: 10 }
   const angle = (i / 10) * TURN + 0.3;
   const reach = 0.75 + (i % 2) * 0.2;
   return {
+    id: `holiday-${i}`,
     x: round(Math.cos(angle) * reach),
     y: round(Math.sin(angle) * reach * 0.8 - 0.1),
     delay: (i % 3) * 40,
@@ -51,11 +54,11 @@ export const HOLIDAY_PIECES: readonly HolidayPiece[] = Array.from({ length: 10 }
   };
 });
 
-export const SALUTE_STREAKS: ReadonlyArray<{ x: number; y: number; delay: number }> = Array.from(
+export const SALUTE_STREAKS: ReadonlyArray<{ id: string; x: number; y: number; delay: number }> = Array.from(
   { length: 12 },
   (_, i) => {
     const angle = (i / 12) * TURN;
-    return { x: round(Math.cos(angle)), y: round(Math.sin(angle)), delay: (i % 3) * 20 };
+    return { id: `streak-${i}`, x: round(Math.cos(angle)), y: round(Math.sin(angle)), delay: (i % 3) * 20 };
   },
 );
 
@@ -67,13 +70,13 @@ export const GHOST_ANGLES: readonly number[] = [
   (7 * Math.PI) / 6,
 ];
 
-export const CANDY_PIECES: ReadonlyArray<{ x: number; y: number; delay: number }> = [
-  { x: -0.9, y: -0.4, delay: 60 },
-  { x: 0.9, y: -0.5, delay: 90 },
-  { x: -0.5, y: 0.6, delay: 140 },
-  { x: 0.6, y: 0.5, delay: 170 },
-  { x: 0, y: -0.95, delay: 110 },
-  { x: 0.1, y: 0.9, delay: 200 },
+export const CANDY_PIECES: ReadonlyArray<{ id: string; x: number; y: number; delay: number }> = [
+  { id: "candy-0", x: -0.9, y: -0.4, delay: 60 },
+  { id: "candy-1", x: 0.9, y: -0.5, delay: 90 },
+  { id: "candy-2", x: -0.5, y: 0.6, delay: 140 },
+  { id: "candy-3", x: 0.6, y: 0.5, delay: 170 },
+  { id: "candy-4", x: 0, y: -0.95, delay: 110 },
+  { id: "candy-5", x: 0.1, y: 0.9, delay: 200 },
 ];
 
 /** A particle's style: its offset and delay as custom properties, with the extra ones. */
