@@ -84,8 +84,21 @@ function parseDayKey(key: string): { year: number; month: number; day: number } 
   return { year: year ?? 1970, month: month ?? 1, day: day ?? 1 };
 }
 
+const dayStarts = new Map<string, number>();
+
 /** The instant the day of `key` starts in the zone (its first moment when midnight is skipped). */
 export function startOfDayKey(key: string, timeZone: string): number {
+  const cacheKey = `${timeZone} ${key}`;
+  const known = dayStarts.get(cacheKey);
+  if (known !== undefined) return known;
+  const start = computeStartOfDay(key, timeZone);
+  // Days repeat across requests; the cap keeps a long-running host's cache small.
+  if (dayStarts.size >= 20_000) dayStarts.clear();
+  dayStarts.set(cacheKey, start);
+  return start;
+}
+
+function computeStartOfDay(key: string, timeZone: string): number {
   const { year, month, day } = parseDayKey(key);
   const guess = Date.UTC(year, month - 1, day);
   let start = guess - offsetAt(guess, timeZone);

@@ -153,23 +153,44 @@ export function computeUsageStats(
   const { now, timeZone, scope } = query;
   const window = rangeWindow(index, query.range, now, timeZone, scope);
   const filter = filterOf(window, scope);
-  const totals = index
-    .statement(`SELECT ${SUMS} FROM steps WHERE ${filter.sql}`)
-    .get(...filter.params) as TotalsRow;
+  // A session counts when it has a step in the window: one indexed look per session.
+  const scoped = filterOf(null, scope, "s.");
   const sessions = index
     .statement(
-      `SELECT parent_id IS NULL AS root, count(DISTINCT session_id) AS sessions FROM steps WHERE ${filter.sql} GROUP BY root`,
+      "SELECT s.parent_id IS NULL AS root, count(*) AS sessions FROM sessions s " +
+        `WHERE ${scoped.sql} AND EXISTS (SELECT 1 FROM steps t WHERE t.session_id = s.session_id ` +
+        "AND t.created >= ? AND t.created < ?) GROUP BY root",
     )
-    .all(...filter.params) as Array<{ root: number; sessions: number }>;
+    .all(...scoped.params, window.from, window.to) as Array<{ root: number; sessions: number }>;
   const prompts = index
     .statement(`SELECT count(*) AS prompts FROM prompts WHERE ${filter.sql} AND parent_id IS NULL`)
     .get(...filter.params) as { prompts: number };
+  // Over most of the history, walking the model-ordered index beats sorting the window's rows.
+  const bounds = index.statement("SELECT min(created) AS first, max(created) AS last FROM steps").get() as {
+    first: number | null;
+    last: number | null;
+  };
+  const span = Math.max(1, (bounds.last ?? 0) - (bounds.first ?? 0));
+  const byModel =
+    window.to - Math.max(window.from, bounds.first ?? 0) > span / 4 ? "INDEXED BY steps_model" : "";
   const modelRows = index
     .statement(
-      `SELECT provider, model, variant, ${SUMS} FROM steps WHERE ${filter.sql} ` +
+      `SELECT provider, model, variant, ${SUMS} FROM steps ${byModel} WHERE ${filter.sql} ` +
         "GROUP BY provider, model, variant ORDER BY steps DESC, provider, model, variant",
     )
     .all(...filter.params) as Array<TotalsRow & { provider: string; model: string; variant: string | null }>;
+  const totals: TotalsRow = {
+    steps: 0,
+    input: 0,
+    output: 0,
+    reasoning: 0,
+    cache_read: 0,
+    cache_write: 0,
+    cost: 0,
+  };
+  for (const row of modelRows)
+    for (const key of Object.keys(totals) as Array<keyof TotalsRow>)
+      totals[key] = (totals[key] ?? 0) + (row[key] ?? 0);
   const models: UsageModel[] = modelRows.map((row) => ({
     providerID: row.provider,
     modelID: row.model,
@@ -197,12 +218,6 @@ export function computeUsageStats(
   };
 }
 
-function median(sorted: readonly number[]): number | null {
-  if (sorted.length === 0) return null;
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 /** The tool calls of the steps in a window: "detail" when it has steps, else "none". */
 export function computeToolUsage(
   index: UsageIndex,
@@ -214,27 +229,30 @@ export function computeToolUsage(
     .statement(`SELECT EXISTS (SELECT 1 FROM steps WHERE ${filter.sql}) AS found`)
     .get(...filter.params) as { found: number };
   if (steps.found !== 1) return { mode: "none" };
-  const joined = filterOf(window, scope, "s.");
   const rows = index
     .statement(
-      "SELECT t.name AS name, count(*) AS calls, sum(t.state = 'completed') AS succeeded, " +
-        "sum(t.state = 'error') AS failed FROM tools t JOIN steps s ON s.message_id = t.message_id " +
-        `WHERE ${joined.sql} GROUP BY t.name`,
+      "SELECT name, count(*) AS calls, sum(state = 'completed') AS succeeded, sum(state = 'error') AS failed, " +
+        `count(duration) AS timed FROM tools WHERE ${filter.sql} GROUP BY name`,
     )
-    .all(...joined.params) as Array<{ name: string; calls: number; succeeded: number; failed: number }>;
-  const durations = new Map<string, number[]>();
-  const finished = index
-    .statement(
-      "SELECT t.name AS name, t.completed - t.ran AS ms FROM tools t JOIN steps s ON s.message_id = t.message_id " +
-        `WHERE ${joined.sql} AND t.state IN ('completed', 'error') AND t.ran IS NOT NULL AND t.completed IS NOT NULL ` +
-        "ORDER BY t.name, ms",
-    )
-    .all(...joined.params) as Array<{ name: string; ms: number }>;
-  for (const { name, ms } of finished) {
-    const list = durations.get(name) ?? [];
-    if (list.length === 0) durations.set(name, list);
-    list.push(Math.max(0, ms));
-  }
+    .all(...filter.params) as Array<{
+    name: string;
+    calls: number;
+    succeeded: number;
+    failed: number;
+    timed: number;
+  }>;
+  // The median of each tool's finished calls, read at its middle from the (name, duration) index.
+  const middle = index.statement(
+    `SELECT duration FROM tools WHERE name = ? AND duration IS NOT NULL AND ${filter.sql} ORDER BY duration LIMIT ? OFFSET ?`,
+  );
+  const medianOf = (name: string, timed: number): number | null => {
+    if (timed === 0) return null;
+    const odd = timed % 2 === 1;
+    const values = middle
+      .pluck()
+      .all(name, ...filter.params, odd ? 1 : 2, Math.floor((timed - 1) / 2)) as number[];
+    return odd ? (values[0] ?? null) : ((values[0] ?? 0) + (values[1] ?? 0)) / 2;
+  };
   const usage = rows
     .map((row) => ({
       name: row.name,
@@ -242,7 +260,7 @@ export function computeToolUsage(
       succeeded: row.succeeded,
       failed: row.failed,
       unfinished: row.calls - row.succeeded - row.failed,
-      durationP50: median(durations.get(row.name) ?? []),
+      durationP50: medianOf(row.name, row.timed),
     }))
     .sort((a, b) => b.calls - a.calls || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   const totals = { calls: 0, succeeded: 0, failed: 0, unfinished: 0 };

@@ -39,8 +39,15 @@ const SCHEMA = `
     cache_write INTEGER NOT NULL,
     cost REAL NOT NULL
   );
-  CREATE INDEX IF NOT EXISTS steps_created ON steps (created);
-  CREATE INDEX IF NOT EXISTS steps_session ON steps (session_id);
+  -- Covers every figure of a window, so a long history is read from the index alone.
+  CREATE INDEX IF NOT EXISTS steps_window ON steps (
+    created, directory, parent_id, provider, model, variant, input, output, reasoning, cache_read, cache_write, cost
+  );
+  -- The same figures ordered by model: a window over most of the history is summed without a sort.
+  CREATE INDEX IF NOT EXISTS steps_model ON steps (
+    provider, model, variant, created, directory, parent_id, input, output, reasoning, cache_read, cache_write, cost
+  );
+  CREATE INDEX IF NOT EXISTS steps_session ON steps (session_id, created);
   CREATE TABLE IF NOT EXISTS prompts (
     message_id TEXT PRIMARY KEY,
     session_id TEXT NOT NULL,
@@ -48,18 +55,24 @@ const SCHEMA = `
     directory TEXT NOT NULL,
     created INTEGER NOT NULL
   );
-  CREATE INDEX IF NOT EXISTS prompts_created ON prompts (created);
+  CREATE INDEX IF NOT EXISTS prompts_window ON prompts (created, directory, parent_id);
   CREATE INDEX IF NOT EXISTS prompts_session ON prompts (session_id);
+  -- A tool item carries its step's time and folder, and its duration once it finished.
   CREATE TABLE IF NOT EXISTS tools (
     message_id TEXT NOT NULL,
     call_id TEXT NOT NULL,
     session_id TEXT NOT NULL,
+    directory TEXT NOT NULL,
+    created INTEGER NOT NULL,
     name TEXT NOT NULL,
     state TEXT NOT NULL,
     ran INTEGER,
     completed INTEGER,
+    duration INTEGER,
     PRIMARY KEY (message_id, call_id)
   );
+  CREATE INDEX IF NOT EXISTS tools_window ON tools (created, directory, name, state, duration);
+  CREATE INDEX IF NOT EXISTS tools_duration ON tools (name, duration, created, directory);
   CREATE INDEX IF NOT EXISTS tools_session ON tools (session_id);
 `;
 
@@ -103,14 +116,19 @@ export function rowsOf(
     ]);
     for (const item of record.content) {
       if (item.type !== "tool") continue;
+      const finished = item.state.status === "completed" || item.state.status === "error";
+      const { ran, completed } = item.time;
       rows.tools.push([
         record.id,
         item.id,
         sessionId,
+        directory,
+        record.time.created,
         item.name,
         item.state.status,
-        item.time.ran ?? null,
-        item.time.completed ?? null,
+        ran ?? null,
+        completed ?? null,
+        finished && ran !== undefined && completed !== undefined ? Math.max(0, completed - ran) : null,
       ]);
     }
   }
@@ -178,7 +196,11 @@ export class UsageIndex {
   }
 
   /** Adds rows as they are (the benchmark fills a large index this way). */
-  insertRows(rows: SessionRows): void {
+  insertRows(rows: SessionRows, session?: IndexedSession): void {
+    if (session)
+      this.statement(
+        "INSERT OR REPLACE INTO sessions (session_id, parent_id, directory, updated_at) VALUES (?, ?, ?, ?)",
+      ).run(session.sessionId, session.parentId, session.directory, session.updatedAt);
     const step = this.statement(
       "INSERT OR REPLACE INTO steps (message_id, session_id, parent_id, directory, created, provider, model, " +
         "variant, input, output, reasoning, cache_read, cache_write, cost) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
@@ -187,8 +209,8 @@ export class UsageIndex {
       "INSERT OR REPLACE INTO prompts (message_id, session_id, parent_id, directory, created) VALUES (?, ?, ?, ?, ?)",
     );
     const tool = this.statement(
-      "INSERT OR REPLACE INTO tools (message_id, call_id, session_id, name, state, ran, completed) " +
-        "VALUES (?, ?, ?, ?, ?, ?, ?)",
+      "INSERT OR REPLACE INTO tools (message_id, call_id, session_id, directory, created, name, state, ran, " +
+        "completed, duration) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
     );
     for (const row of rows.steps) step.run(...row);
     for (const row of rows.prompts) prompt.run(...row);
