@@ -169,3 +169,23 @@ describe("usage figures", () => {
     expect(stats("7d")).toMatchObject({ steps: 0, sessions: 0, models: [], activity: [] });
   });
 });
+
+describe("the index file", () => {
+  it("starts over when the file holds another version of the tables", async () => {
+    const file = join(temp.path, "old.sqlite");
+    const Database = (await import("better-sqlite3")).default;
+    const old = new Database(file);
+    old.exec("CREATE TABLE tools (message_id TEXT, name TEXT); INSERT INTO tools VALUES ('m', 'bash');");
+    old.close();
+    const reopened = new UsageIndex(file);
+    try {
+      reopened.replaceSession({ sessionId: "a", parentId: null, directory: "/p", updatedAt: 1 }, [
+        step(NOW - HOUR, [{ name: "read", status: "completed", ms: 3 }]),
+      ]);
+      const answer = computeToolUsage(reopened, { from: 0, to: NOW }, { directories: null });
+      expect(answer).toMatchObject({ mode: "detail", totals: { calls: 1 } });
+    } finally {
+      reopened.close();
+    }
+  });
+});

@@ -16,6 +16,9 @@ export interface IndexedSession {
   updatedAt: number;
 }
 
+/** Bumped with every change of the tables; an index of another version is rebuilt from the agent's records. */
+export const USAGE_INDEX_VERSION = 1;
+
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS sessions (
     session_id TEXT PRIMARY KEY,
@@ -143,7 +146,14 @@ export class UsageIndex {
     this.db = new Database(file);
     this.db.pragma("journal_mode = WAL");
     this.db.pragma("synchronous = NORMAL");
-    this.db.exec(SCHEMA);
+    if (this.db.pragma("user_version", { simple: true }) !== USAGE_INDEX_VERSION) {
+      // Everything here can be read again from the agent: start over rather than migrate.
+      this.db.exec(
+        "DROP TABLE IF EXISTS sessions; DROP TABLE IF EXISTS steps; DROP TABLE IF EXISTS prompts; DROP TABLE IF EXISTS tools;",
+      );
+      this.db.exec(SCHEMA);
+      this.db.pragma(`user_version = ${USAGE_INDEX_VERSION}`);
+    } else this.db.exec(SCHEMA);
   }
 
   /** One prepared statement per text, kept. */
