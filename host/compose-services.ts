@@ -21,6 +21,7 @@ import { createSessionAssist } from "./services/session-assist/assist-writer.ts"
 import { agentGatewayRoutes } from "./agent/gateway/index.ts";
 import { followTurnEnds } from "./agent/gateway/last-turn.ts";
 import { MessageSearchService } from "./services/message-search/service.ts";
+import { UsageService } from "./services/usage/usage-service.ts";
 import { ReadAloudClaims } from "./services/message-search/read-aloud-claims.ts";
 import { createTunnelEndpoint } from "./services/tunnel/tunnel-endpoint.ts";
 import { createSpeechService } from "./services/speech/index.ts";
@@ -69,6 +70,18 @@ export function composeHostServices(base: HostContextBase): HostContext {
   });
   services.messageSearch.start();
   ctx.onClose(() => services.messageSearch.close());
+  services.usage = new UsageService({
+    dataDir: ctx.options.dataDir,
+    gateway: () => {
+      gatewayApp ??= agentGatewayRoutes(ctx, services.gateway);
+      return gatewayApp;
+    },
+    hub,
+    modelCatalog: (directory) => ctx.agentClient.json("/api/model", { directory }),
+    log: ctx.options.quiet ? undefined : (line) => console.warn(line),
+  });
+  services.usage.start();
+  ctx.onClose(() => services.usage.close());
   services.readAloudClaims = new ReadAloudClaims();
   services.tunnel = createTunnelEndpoint({
     dataDir: ctx.options.dataDir,

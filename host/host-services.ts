@@ -19,6 +19,7 @@ import type { GoalChecker } from "./services/session-goals/goal-checker.ts";
 import type { AutoReviewService } from "./services/auto-review/auto-review-service.ts";
 import type { SessionAssistWriter } from "./services/session-assist/assist-writer.ts";
 import type { MessageSearchService } from "./services/message-search/service.ts";
+import type { UsageService } from "./services/usage/usage-service.ts";
 import type { ReadAloudClaims } from "./services/message-search/read-aloud-claims.ts";
 import type { TunnelEndpoint } from "./services/tunnel/tunnel-endpoint.ts";
 import type { SpeechService } from "./services/speech/index.ts";
@@ -63,6 +64,8 @@ export interface HostServices {
   autoReview: AutoReviewService;
   /** The full-text index of the agent's messages, fed from the agent event log. */
   messageSearch: MessageSearchService;
+  /** The usage figures over the agent's session records, fed from the agent event log. */
+  usage: UsageService;
   /** Which window reads a finished reply aloud. */
   readAloudClaims: ReadAloudClaims;
   /** The host's relay identity and its tunnel endpoint (dialled out once the host listens). */

@@ -33,6 +33,7 @@ import { modelsMetadataRoutes } from "./models-metadata.ts";
 import { queueRoutes } from "./queue.ts";
 import { quotaRoutes } from "./quota.ts";
 import { messageSearchRoutes } from "./message-search.ts";
+import { usageRoutes } from "./usage.ts";
 import { relayRoutes } from "./relay.ts";
 import { clientAuthRoutes } from "./client-auth.ts";
 import { sessionRoutes } from "./sessions.ts";
@@ -93,6 +94,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", uiBlockAnswerRoutes(ctx));
   app.route("/", autoReviewRoutes(ctx));
   app.route("/", messageSearchRoutes(ctx));
+  app.route("/", usageRoutes(ctx));
   app.route("/", relayRoutes(ctx));
   app.route("/", clientAuthRoutes(ctx));
   app.route("/", quotaRoutes(ctx));

@@ -47,6 +47,7 @@ import { sidebarSearch } from "./sidebarSearch.ts";
 import { voice } from "./voice.ts";
 import { composerSurface } from "./composerSurface.ts";
 import { uiBlocks } from "./uiBlocks.ts";
+import { usageStats } from "./usageStats.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -101,6 +102,7 @@ export const en = {
   ...gitView,
   ...replyCommand,
   ...composerSurface,
+  ...usageStats,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

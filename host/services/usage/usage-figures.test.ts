@@ -1,0 +1,191 @@
+/**
+ * The figures over a small hand-made index: windows and day keys in a zone with a change of clocks,
+ * the streak, sessions and subagents, prompts, the project filter and the tool medians.
+ */
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { AgentMessageRecord } from "../../../src/contracts/agent.ts";
+import { makeTempDir } from "../../../e2e/support/temp.ts";
+import { startOfDayKey } from "../../../src/shared/zoned-days.ts";
+import { computeToolUsage, computeUsageStats } from "./usage-figures.ts";
+import { UsageIndex } from "./usage-index.ts";
+
+const BERLIN = "Europe/Berlin";
+const HOUR = 3_600_000;
+const at = (day: string, hour: number) => startOfDayKey(day, BERLIN) + hour * HOUR;
+// 2024-03-31 is the day Berlin's clocks go forward.
+const NOW = at("2024-04-02", 12);
+
+let temp: Awaited<ReturnType<typeof makeTempDir>>;
+let index: UsageIndex;
+beforeEach(async () => {
+  temp = await makeTempDir("qv-usage-figures-");
+  index = new UsageIndex(join(temp.path, "usage.sqlite"));
+});
+afterEach(async () => {
+  index.close();
+  await temp.remove();
+});
+
+let ids = 0;
+function step(
+  created: number,
+  tools: Array<{ name: string; status: "completed" | "error" | "running"; ms?: number }> = [],
+) {
+  return {
+    id: `msg_${++ids}`,
+    type: "assistant",
+    time: { created, completed: created + 10 },
+    content: tools.map((tool) => ({
+      type: "tool",
+      id: `call_${++ids}`,
+      name: tool.name,
+      time: { created, ran: created, ...(tool.ms !== undefined ? { completed: created + tool.ms } : {}) },
+      state:
+        tool.status === "completed"
+          ? { status: "completed", input: {}, content: [] }
+          : tool.status === "error"
+            ? { status: "error", input: {}, error: { type: "x" } }
+            : { status: "running", input: {} },
+    })),
+    model: { providerID: "fake", id: "fake-model" },
+    tokens: { input: 10, output: 5, reasoning: 1, cache: { read: 3, write: 1 } },
+    cost: 0.5,
+  } as unknown as AgentMessageRecord;
+}
+const prompt = (created: number) =>
+  ({ id: `msg_${++ids}`, type: "user", text: "hi", time: { created } }) as AgentMessageRecord;
+
+function session(
+  id: string,
+  directory: string,
+  records: AgentMessageRecord[],
+  parentId: string | null = null,
+) {
+  index.replaceSession({ sessionId: id, parentId, directory, updatedAt: 1 }, records);
+}
+
+const stats = (range: "1d" | "7d" | "all", directories: string[] | null = null) =>
+  computeUsageStats(index, { range, now: NOW, timeZone: BERLIN, scope: { directories } });
+
+describe("usage figures", () => {
+  it("cuts days in the zone across the change of clocks and counts the streak to today", () => {
+    session("a", "/p/app", [
+      prompt(at("2024-03-30", 22)),
+      step(at("2024-03-30", 23.5)),
+      step(at("2024-03-31", 1.5)),
+      step(at("2024-03-31", 22.5)),
+      step(at("2024-04-01", 0.25)),
+      step(at("2024-04-02", 9)),
+      step(at("2024-03-20", 9)),
+    ]);
+    const week = stats("7d");
+    expect(week.range).toEqual({ from: at("2024-03-27", 0), to: NOW });
+    expect(week.activity).toEqual([
+      { date: "2024-03-30", steps: 1 },
+      { date: "2024-03-31", steps: 2 },
+      { date: "2024-04-01", steps: 1 },
+      { date: "2024-04-02", steps: 1 },
+    ]);
+    expect(week).toMatchObject({ steps: 5, activeDays: 4, streak: 4, prompts: 1, sessions: 1 });
+    expect(week.tokens).toEqual({
+      total: 100,
+      input: 50,
+      output: 25,
+      reasoning: 5,
+      cacheRead: 15,
+      cacheWrite: 5,
+    });
+    expect(week.cost).toBeCloseTo(2.5);
+    const all = stats("all");
+    expect(all.range.from).toBe(at("2024-03-20", 0));
+    expect(all.steps).toBe(6);
+  });
+
+  it("counts the streak from yesterday when today has no step yet", () => {
+    session("a", "/p", [step(at("2024-03-31", 10)), step(at("2024-04-01", 10))]);
+    expect(stats("7d").streak).toBe(2);
+    session("b", "/p", [step(at("2024-03-29", 10))]);
+    expect(stats("7d").streak).toBe(2);
+  });
+
+  it("keeps the last 24 hours to the hours before now", () => {
+    session("a", "/p", [step(NOW - 23 * HOUR), step(NOW - 25 * HOUR), prompt(NOW - 30 * HOUR)]);
+    expect(stats("1d")).toMatchObject({ steps: 1, prompts: 0, range: { from: NOW - 24 * HOUR, to: NOW } });
+  });
+
+  it("tells sessions from subagents and counts only the user's own prompts", () => {
+    session("root", "/p", [prompt(NOW - HOUR), step(NOW - HOUR)]);
+    session("child", "/p", [prompt(NOW - HOUR), step(NOW - HOUR), step(NOW - HOUR)], "root");
+    session("quiet", "/p", [step(at("2024-01-01", 10))]);
+    expect(stats("7d")).toMatchObject({ sessions: 1, subagents: 1, prompts: 1, steps: 3 });
+  });
+
+  it("filters by project folder, its subfolders and worktrees, never by a name's prefix or a wildcard", () => {
+    session("in", "/w/app", [step(NOW - HOUR)]);
+    session("below", "/w/app/packages/ui", [step(NOW - HOUR)]);
+    session("sibling", "/w/app-old", [step(NOW - HOUR)]);
+    session("wild", "/w/a_p", [step(NOW - HOUR)]);
+    session("tree", "/trees/app-feature", [step(NOW - HOUR)]);
+    expect(stats("7d", ["/w/app"]).sessions).toBe(2);
+    expect(stats("7d", ["/w/app", "/trees/app-feature"]).sessions).toBe(3);
+    expect(stats("7d", ["/w/a_p"]).sessions).toBe(1);
+    expect(stats("7d", ["/w/a%"]).sessions).toBe(0);
+  });
+
+  it("answers tool calls of the window with medians of finished calls, ordered by calls then name", () => {
+    session("a", "/p", [
+      step(NOW - HOUR, [
+        { name: "bash", status: "completed", ms: 100 },
+        { name: "bash", status: "error", ms: 300 },
+        { name: "read", status: "completed", ms: 40 },
+      ]),
+      step(NOW - HOUR, [
+        { name: "bash", status: "running" },
+        { name: "bash", status: "completed", ms: 200 },
+        { name: "read", status: "completed", ms: 60 },
+        { name: "edit", status: "error", ms: 5 },
+      ]),
+      step(at("2024-01-01", 10), [{ name: "grep", status: "completed", ms: 1 }]),
+    ]);
+    const answer = computeToolUsage(index, stats("7d").range, { directories: null });
+    expect(answer).toEqual({
+      mode: "detail",
+      totals: { calls: 7, succeeded: 4, failed: 2, unfinished: 1 },
+      usage: [
+        { name: "bash", calls: 4, succeeded: 2, failed: 1, unfinished: 1, durationP50: 200 },
+        { name: "read", calls: 2, succeeded: 2, failed: 0, unfinished: 0, durationP50: 50 },
+        { name: "edit", calls: 1, succeeded: 0, failed: 1, unfinished: 0, durationP50: 5 },
+      ],
+    });
+    expect(computeToolUsage(index, { from: 0, to: 1000 }, { directories: null })).toEqual({ mode: "none" });
+  });
+
+  it("replaces a session's rows when it is read again and forgets a removed one", () => {
+    session("a", "/p", [step(NOW - HOUR), step(NOW - HOUR)]);
+    session("a", "/p", [step(NOW - HOUR)]);
+    expect(stats("7d").steps).toBe(1);
+    index.removeSession("a");
+    expect(stats("7d")).toMatchObject({ steps: 0, sessions: 0, models: [], activity: [] });
+  });
+});
+
+describe("the index file", () => {
+  it("starts over when the file holds another version of the tables", async () => {
+    const file = join(temp.path, "old.sqlite");
+    const Database = (await import("better-sqlite3")).default;
+    const old = new Database(file);
+    old.exec("CREATE TABLE tools (message_id TEXT, name TEXT); INSERT INTO tools VALUES ('m', 'bash');");
+    old.close();
+    const reopened = new UsageIndex(file);
+    try {
+      reopened.replaceSession({ sessionId: "a", parentId: null, directory: "/p", updatedAt: 1 }, [
+        step(NOW - HOUR, [{ name: "read", status: "completed", ms: 3 }]),
+      ]);
+      const answer = computeToolUsage(reopened, { from: 0, to: NOW }, { directories: null });
+      expect(answer).toMatchObject({ mode: "detail", totals: { calls: 1 } });
+    } finally {
+      reopened.close();
+    }
+  });
+});

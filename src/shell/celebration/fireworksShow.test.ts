@@ -1,0 +1,95 @@
+import { describe, expect, it } from "vitest";
+import {
+  BASE_LAYOUT,
+  buildFireworksShow,
+  currentHoliday,
+  type FireworksRequest,
+  fireworksOrigin,
+  type HolidayKey,
+  MAX_VOLLEYS,
+  ODD_VOLLEY_RISE,
+  ORIGIN_LEAD_MS,
+  PALETTES,
+} from "./fireworksShow.ts";
+import { fireworksShowDuration } from "./fireworksPieces.ts";
+
+const volleysOf = (request: FireworksRequest, holiday: HolidayKey | null = null) =>
+  buildFireworksShow(request, holiday, null).bursts.length / BASE_LAYOUT.length;
+
+describe("buildFireworksShow", () => {
+  it.each<[string, FireworksRequest, HolidayKey | null, number]>([
+    ["a merge", { kind: "merge" }, null, 2],
+    ["a push", {}, null, 1],
+    ["volleys 5", { kind: "merge", volleys: 5 }, null, 5],
+    ["volleys 0", { volleys: 0 }, null, 1],
+    ["volleys 0 on new year's day", { volleys: 0 }, "newYear", 2],
+    ["a merge on new year's day", { kind: "merge" }, "newYear", 3],
+    ["more than the maximum", { volleys: 40 }, null, MAX_VOLLEYS],
+    ["the maximum on new year's day", { volleys: MAX_VOLLEYS }, "newYear", MAX_VOLLEYS],
+  ])("fires %s as %i volleys", (_name, request, holiday, volleys) => {
+    expect(volleysOf(request, holiday)).toBe(volleys);
+  });
+
+  it.each<[string, FireworksRequest, HolidayKey | null, string, readonly string[]]>([
+    ["new year, whatever the kind", { kind: "deletion" }, "newYear", "salute", PALETTES.newYear],
+    ["a deletion on Halloween", { kind: "deletion" }, "halloween", "ghost", PALETTES.candy],
+    ["a deletion on a day with ornaments", { kind: "deletion" }, "christmas", "holiday", PALETTES.deletion],
+    ["a push on a day with ornaments", {}, "christmas", "holiday", PALETTES.default],
+    ["a deletion on an ordinary day", { kind: "deletion" }, null, "confetti", PALETTES.deletion],
+  ])("chooses particles and palette for %s", (_name, request, holiday, particle, palette) => {
+    const show = buildFireworksShow(request, holiday, null);
+    expect(show.particle).toBe(particle);
+    expect(show.palette).toEqual(palette);
+    expect(show.ornaments.length > 0).toBe(particle === "holiday");
+  });
+
+  it("raises every second volley, shifts colours by one per volley and staggers the delays", () => {
+    const { bursts, palette } = buildFireworksShow({ volleys: 3 }, null, null);
+    const [base] = BASE_LAYOUT;
+    const firstOf = (volley: number) => bursts[volley * BASE_LAYOUT.length]!;
+    expect(firstOf(0)).toMatchObject({ id: `${base!.id}-0`, y: base!.y, colorVar: palette[0] });
+    expect(firstOf(1)).toMatchObject({
+      id: `${base!.id}-1`,
+      y: base!.y - ODD_VOLLEY_RISE,
+      colorVar: palette[1],
+    });
+    expect(firstOf(2)).toMatchObject({ y: base!.y, colorVar: palette[2] });
+    expect(firstOf(1).delay).toBeGreaterThan(firstOf(0).delay);
+  });
+
+  it("starts at the origin at once and holds the other bursts back by the lead time", () => {
+    const plain = buildFireworksShow({}, null, null);
+    const led = buildFireworksShow({}, null, { x: 10, y: 90 });
+    expect(led.bursts[0]).toMatchObject({ id: "origin", x: 10, y: 90, delay: 0, colorVar: led.palette[0] });
+    expect(led.bursts.slice(1).map((burst) => burst.delay)).toEqual(
+      plain.bursts.map((burst) => burst.delay + ORIGIN_LEAD_MS),
+    );
+    expect(fireworksShowDuration(led)).toBeGreaterThan(fireworksShowDuration(plain));
+  });
+});
+
+describe("currentHoliday", () => {
+  it.each<[string, Date, HolidayKey | null]>([
+    ["new year's day", new Date(2027, 0, 1, 0, 5), "newYear"],
+    ["Halloween", new Date(2026, 9, 31, 23, 59), "halloween"],
+    ["Christmas", new Date(2026, 11, 25), "christmas"],
+    ["thanksgiving (fourth Thursday)", new Date(2026, 10, 26), "thanksgiving"],
+    ["a Thursday that is not the fourth", new Date(2026, 10, 19), null],
+    ["an ordinary day", new Date(2026, 2, 3), null],
+  ])("knows %s", (_name, date, holiday) => {
+    expect(currentHoliday(date)).toBe(holiday);
+  });
+});
+
+describe("fireworksOrigin", () => {
+  const viewport = { width: 1000, height: 500 };
+  it.each([
+    ["a point", { x: 250, y: 125 }, { x: 25, y: 25 }],
+    ["a pointer event", { clientX: 1000, clientY: 0 }, { x: 100, y: 0 }],
+    ["a point outside the window", { x: -40, y: 900 }, { x: 0, y: 100 }],
+    ["nothing", null, null],
+    ["a point that is not a number", { x: Number.NaN, y: 3 }, null],
+  ])("places %s", (_name, origin, point) => {
+    expect(fireworksOrigin(origin, viewport)).toEqual(point);
+  });
+});

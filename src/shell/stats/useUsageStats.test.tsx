@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import { act, cleanup, renderHook } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { UsageStats } from "../../contracts/usage.ts";
+import type { UsageToolStats } from "./usageStatsClient.ts";
+import { createUsageStatsStore, USAGE_STALE_MS } from "./usageStatsStore.ts";
+import { ONE_DAY_RECHECK_MS, useUsageStats } from "./useUsageStats.ts";
+
+const STATS = { range: { from: 1, to: 2 }, steps: 1 } as unknown as UsageStats;
+const TOOLS: UsageToolStats = { mode: "none" };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 5, 10, 12));
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function setup() {
+  const readStats = vi.fn(async () => STATS);
+  const readTools = vi.fn(async () => TOOLS);
+  const store = createUsageStatsStore({ readStats, readTools, scope: () => "local", now: () => Date.now() });
+  return { store, readStats, readTools };
+}
+
+describe("useUsageStats", () => {
+  it("re-checks the one-day figures every minute and reads once they are stale", async () => {
+    const { store, readStats } = setup();
+    const { result } = renderHook(() => useUsageStats("1d", null, store, () => "local"));
+    await act(async () => {});
+    expect(result.current.entry?.stats).toBe(STATS);
+    expect(readStats).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      vi.advanceTimersByTime(ONE_DAY_RECHECK_MS * 4);
+    });
+    expect(readStats).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      vi.advanceTimersByTime(USAGE_STALE_MS - ONE_DAY_RECHECK_MS * 4);
+    });
+    expect(readStats).toHaveBeenCalledTimes(2);
+  });
+
+  it("loads tool figures for every period shown once the user asked for them", async () => {
+    const { store, readTools } = setup();
+    const { result, rerender } = renderHook(({ range }) => useUsageStats(range, "/p", store, () => "local"), {
+      initialProps: { range: "7d" as "7d" | "30d" },
+    });
+    await act(async () => {});
+    expect(readTools).not.toHaveBeenCalled();
+    await act(async () => result.current.tools.load());
+    expect(readTools).toHaveBeenCalledTimes(1);
+    rerender({ range: "30d" });
+    await act(async () => {});
+    expect(readTools).toHaveBeenCalledTimes(2);
+    expect(readTools).toHaveBeenLastCalledWith(
+      { range: "30d", projectDirectory: "/p" },
+      STATS.range,
+      expect.any(AbortSignal),
+    );
+  });
+});
