@@ -1,23 +1,18 @@
 /**
  * The toasts and celebration bursts after a commit or a push. The burst itself belongs to the
- * celebration overlay; until the page installs it, `fireworksPort` draws nothing.
+ * celebration overlay (`triggerFireworks`); without the overlay mounted it draws nothing.
  */
 import { useMemo } from "react";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { i18nStore, useT } from "../../i18n/index.ts";
-import { createPort } from "../../runtime/ports.ts";
+import {
+  type FireworksRequest as OverlayRequest,
+  triggerFireworks,
+} from "../../shell/celebration/triggerFireworks.ts";
 import type { CommitSummary } from "./gitViewActions.ts";
 import { type PlayfulTextPack, usePlayfulTextPack } from "./playfulTexts.ts";
 
-export interface FireworksRequest {
-  kind: "push" | "deletion";
-  origin?: { x: number; y: number };
-}
-
-/** Where the celebration overlay's `triggerFireworks` is installed. */
-export const fireworksPort = createPort({
-  triggerFireworks: (_request: FireworksRequest): void => undefined,
-});
+export type FireworksRequest = OverlayRequest & { kind: "push" | "deletion" };
 
 const seed = () => Math.floor(Math.random() * 1000);
 
@@ -66,7 +61,7 @@ export function useCommitCelebration() {
         t,
         success: (title, description) =>
           notifierPort.current.show({ kind: "success", title, ...(description ? { description } : {}) }),
-        fireworks: (request) => fireworksPort.current.triggerFireworks(request),
+        fireworks: (request) => triggerFireworks(request),
       }),
     [pack, t],
   );
