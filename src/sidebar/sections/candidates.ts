@@ -18,6 +18,8 @@ export interface SectionCandidatesInput {
   projectIds: ReadonlySet<string>;
   ownerBySessionId: ReadonlyMap<string, SessionScope>;
   pinnedKeys: ReadonlySet<string>;
+  /** The runtime the pinned keys belong to (the current one when absent). */
+  runtimeKey?: string;
   workIndex: SidebarWorkIndex;
   isChatDirectory: (directory: string) => boolean;
   /** The work tracking's entries (sessions with open work), in its order. */
@@ -46,7 +48,7 @@ export function buildSectionCandidates(input: SectionCandidatesInput): {
       const owner = input.ownerBySessionId.get(session.id);
       if (!owner || !input.projectIds.has(owner.projectId)) continue;
       if (isArchivedSession(session) || input.isChatDirectory(session.directory)) continue;
-      if (!isSessionPinnedByKey(input.pinnedKeys, session.directory, session.id)) continue;
+      if (!isSessionPinnedByKey(input.pinnedKeys, session.directory, session.id, input.runtimeKey)) continue;
       if ((readPin(session)?.list ?? DEFAULT_PIN_LIST) !== DEFAULT_PIN_LIST) continue;
       const indexed = input.workIndex.bySessionId.get(session.id);
       pinned.push(

@@ -31,6 +31,7 @@ export interface SectionBlocksInput {
   getTimeOrderedSessions: () => readonly SidebarSession[];
   owners: ReadonlyMap<string, SessionScope>;
   pinnedKeys: ReadonlySet<string>;
+  runtimeKey?: string;
   isChatDirectory: (directory: string) => boolean;
   /** What the facts of custom time sections are read from. */
   facts: Omit<EntryFactsContext, "live" | "planSessionIds">;
@@ -99,6 +100,7 @@ export function buildSectionBlocks(input: SectionBlocksInput): SectionBlocks {
     projectIds,
     ownerBySessionId: input.owners,
     pinnedKeys: input.pinnedKeys,
+    ...(input.runtimeKey !== undefined ? { runtimeKey: input.runtimeKey } : {}),
     workIndex: input.workIndex,
     isChatDirectory: input.isChatDirectory,
     workEntries: NO_ENTRIES,
