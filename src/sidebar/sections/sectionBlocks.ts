@@ -4,8 +4,8 @@
  * from the project tree. What a section lists is found in the project sections the tree shows, so a
  * zone row draws the same node as the tree.
  */
-import { type EntryFactsContext, getEntryFacts } from "../data/facts/entryFacts.ts";
-import type { SidebarLiveSets } from "../data/facts/types.ts";
+import { collectEntrySessions, type EntryFactsContext, getEntryFacts } from "../data/facts/entryFacts.ts";
+import type { SidebarEntryFacts, SidebarLiveSets } from "../data/facts/types.ts";
 import type { SidebarGroup, SidebarSessionNode } from "../data/grouping/types.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import type {
@@ -17,6 +17,7 @@ import type {
   SidebarZoneItem,
 } from "../data/rows/types.ts";
 import type { SessionScope } from "../data/scopes.ts";
+import { DEFAULT_PIN_LIST, isArchivedSession, readPin } from "../data/sessionMeta.ts";
 import { assignSectionEntries } from "./assign.ts";
 import { buildSectionCandidates } from "./candidates.ts";
 import { isFilterActive } from "./filters.ts";
@@ -38,6 +39,8 @@ export interface SectionBlocksInput {
   live: SidebarLiveSets;
   planSessionIds: ReadonlySet<string>;
   now: number;
+  /** Facts kept from the last build (each sidebar keeps one). */
+  factsMemo?: EntryFactsMemo;
 }
 
 export interface SectionBlocks {
@@ -85,12 +88,126 @@ export function planNeedsAllEntries(plan: readonly SidebarSectionPlanItem[]): bo
 const NO_IDS: ReadonlySet<string> = new Set();
 const NO_ENTRIES: readonly SidebarWorkEntry[] = [];
 
+/**
+ * The pin lists one of which an entry must be in to show in any active time section, or null when
+ * some active time section selects without pins (pin lists' own sections select by pins alone).
+ */
+export function requiredPinLists(plan: readonly SidebarSectionPlanItem[]): ReadonlySet<string> | null {
+  const lists = new Set<string>();
+  for (const item of plan) {
+    if (item.kind !== "custom" || item.section.grouping !== "time" || !isFilterActive(item.section.filter))
+      continue;
+    if (item.section.filter.pins.length === 0) return null;
+    for (const id of item.section.filter.pins) lists.add(id);
+  }
+  return lists;
+}
+
+/** The pin list of an entry as the facts read it, without reading the other facts. */
+function entryPinList(
+  entry: SidebarWorkEntry,
+  sessionById: ReadonlyMap<string, SidebarSession>,
+): string | null {
+  if (entry.kind === "group") {
+    const worktree = entry.group.worktree;
+    return worktree?.pinnedAt ? worktree.pinList || DEFAULT_PIN_LIST : null;
+  }
+  const root = sessionById.get(entry.rootSessionId);
+  return root ? (readPin(root)?.list ?? null) : null;
+}
+
+/**
+ * The entries pinned to one of `lists`, sessions in the sidebar's order (among pinned sessions it is
+ * their time order), then the pinned worktree and space groups.
+ */
+function pinnedEntries(input: SectionBlocksInput, lists: ReadonlySet<string>): SidebarWorkEntry[] {
+  const { bySessionId, groupWorks } = input.workIndex;
+  const out: SidebarWorkEntry[] = [];
+  const listed = new Set<string>();
+  for (const session of input.orderedSessions) {
+    const list = readPin(session)?.list;
+    if (!list || !lists.has(list) || isArchivedSession(session) || input.isChatDirectory(session.directory))
+      continue;
+    const owner = input.owners.get(session.id);
+    const indexed = bySessionId.get(session.id);
+    const entry: SidebarWorkEntry | null = indexed
+      ? indexed
+      : owner
+        ? {
+            kind: "session",
+            key: `session:${session.id}`,
+            projectId: owner.projectId,
+            rootSessionId: session.id,
+          }
+        : null;
+    if (!entry || listed.has(entry.key)) continue;
+    const entryList = entryPinList(entry, input.facts.sessionById);
+    if (entryList === null || !lists.has(entryList)) continue;
+    listed.add(entry.key);
+    out.push(entry);
+  }
+  for (const entry of groupWorks) {
+    if (listed.has(entry.key)) continue;
+    const list = entryPinList(entry, input.facts.sessionById);
+    if (list !== null && lists.has(list)) out.push(entry);
+  }
+  return out;
+}
+
+/**
+ * Entry facts kept between builds: an entry's facts are read again only when one of its sessions is
+ * another record, or the live sets, plan links or folders it was read with changed.
+ */
+export class EntryFactsMemo {
+  private kept = new Map<
+    string,
+    { sessions: readonly SidebarSession[]; context: unknown[]; facts: SidebarEntryFacts }
+  >();
+  private next = new Map<
+    string,
+    { sessions: readonly SidebarSession[]; context: unknown[]; facts: SidebarEntryFacts }
+  >();
+
+  factsOf(entry: SidebarWorkEntry, context: EntryFactsContext): SidebarEntryFacts {
+    const { all } = collectEntrySessions(entry, context);
+    const shared = [
+      context.live,
+      context.planSessionIds,
+      context.folderByMember,
+      context.runKeyBySessionId,
+      entry.kind === "group" ? entry.group : null,
+    ];
+    const known = this.next.get(entry.key) ?? this.kept.get(entry.key);
+    if (
+      known &&
+      known.sessions.length === all.length &&
+      known.sessions.every((session, i) => session === all[i]) &&
+      known.context.every((value, i) => value === shared[i])
+    ) {
+      this.next.set(entry.key, known);
+      return known.facts;
+    }
+    const facts = getEntryFacts(entry, context);
+    this.next.set(entry.key, { sessions: all, context: shared, facts });
+    return facts;
+  }
+
+  /** Ends a build: entries not asked for are forgotten. */
+  end(): void {
+    this.kept = this.next;
+    this.next = new Map();
+  }
+}
+
 export function buildSectionBlocks(input: SectionBlocksInput): SectionBlocks {
   const { plan } = input;
   const sectionByProject = new Map(input.sections.map((section) => [section.project.id, section]));
   const projectIds = new Set(sectionByProject.keys());
   const showPinned = plan.some((item) => item.kind === "pinned");
-  const needAll = planNeedsAllEntries(plan);
+  // Time sections that select by pins alone (as pin lists' own sections do) choose among pinned
+  // entries only: those are listed from the ordered sessions, without the time order of every session.
+  const pinLists = planNeedsAllEntries(plan) ? requiredPinLists(plan) : null;
+  const needAll = planNeedsAllEntries(plan) && !pinLists;
   const candidates = buildSectionCandidates({
     showPinned,
     showWork: false,
@@ -118,15 +235,20 @@ export function buildSectionBlocks(input: SectionBlocksInput): SectionBlocks {
     live: input.live,
     planSessionIds: input.planSessionIds,
   };
+  const all = pinLists ? pinnedEntries(input, pinLists) : candidates.all;
+  const memo = input.factsMemo;
   const assignment = assignSectionEntries({
     sections: plan,
     pinned: candidates.pinned,
     work: candidates.work,
-    all: candidates.all,
+    all,
     projectIds,
-    factsOf: (entry) => getEntryFacts(entry, factsContext),
+    factsOf: memo
+      ? (entry) => memo.factsOf(entry, factsContext)
+      : (entry) => getEntryFacts(entry, factsContext),
     now: input.now,
   });
+  memo?.end();
 
   const zoneItemOf = (entry: Extract<SidebarWorkEntry, { kind: "session" }>): SidebarZoneItem | null => {
     const section = sectionByProject.get(entry.projectId);

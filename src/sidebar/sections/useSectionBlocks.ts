@@ -12,7 +12,12 @@ import { buildSidebarWorkIndex } from "../data/rows/workIndex.ts";
 import type { SessionScope } from "../data/scopes.ts";
 import { useSidebarPreferences } from "../preferences/store.ts";
 import { resolveSidebarSectionPlan } from "./plan.ts";
-import { buildSectionBlocks, planNeedsAllEntries, type SectionBlocks } from "./sectionBlocks.ts";
+import {
+  buildSectionBlocks,
+  EntryFactsMemo,
+  planNeedsAllEntries,
+  type SectionBlocks,
+} from "./sectionBlocks.ts";
 
 /** How often the clock of "today", "week" and "stalled" sections moves on. */
 const CLOCK_MS = 60_000;
@@ -54,7 +59,17 @@ export interface SectionBlocksSources {
   foldersMap: Readonly<Record<string, readonly SidebarSessionFolder[]>>;
   /** Whether chat sessions exist (the chats section shows only then). */
   hasChats: boolean;
+  /** False while the sidebar shows search results instead: nothing is built then. */
+  enabled: boolean;
 }
+
+const NO_BLOCKS: SectionBlocks = Object.freeze({
+  blocks: [],
+  pinnedItems: [],
+  pinnedWorktrees: [],
+  movedSessionIds: new Set<string>(),
+  movedGroupKeys: new Set<string>(),
+}) as SectionBlocks;
 
 export function useSectionBlocks(sources: SectionBlocksSources): SectionBlocks {
   const entries = useSidebarPreferences((s) => s.sections);
@@ -90,35 +105,43 @@ export function useSectionBlocks(sources: SectionBlocksSources): SectionBlocks {
       keepPinnedInPlace,
     ],
   );
-  const needAll = planNeedsAllEntries(plan);
+  const enabled = sources.enabled;
+  const needAll = enabled && planNeedsAllEntries(plan);
+  const [factsMemo] = useState(() => new EntryFactsMemo());
   const live = useSidebarLiveSets(needAll);
   const planSessionIds = usePlanLinkedSessionIds(
     needAll ? sources.sections.map((s) => s.project) : NO_PROJECTS,
   );
   const now = useClock(needAll);
   const folderByMember = useMemo(() => folderMembers(sources.foldersMap), [sources.foldersMap]);
-  const workIndex = useMemo(() => buildSidebarWorkIndex(sources.sections), [sources.sections]);
+  const workIndex = useMemo(
+    () => (enabled ? buildSidebarWorkIndex(sources.sections) : null),
+    [enabled, sources.sections],
+  );
   return useMemo(
     () =>
-      buildSectionBlocks({
-        plan,
-        sections: sources.sections,
-        workIndex,
-        orderedSessions: sources.orderedSessions,
-        getTimeOrderedSessions: sources.getTimeOrderedSessions,
-        owners: sources.owners,
-        pinnedKeys: sources.pinnedKeys,
-        isChatDirectory: sources.isChatDirectory,
-        facts: {
-          sessionById: sources.sessionById,
-          childrenMap: sources.childrenMap,
-          runKeyBySessionId: NO_RUNS,
-          folderByMember,
-        },
-        live,
-        planSessionIds,
-        now,
-      }),
+      !workIndex
+        ? NO_BLOCKS
+        : buildSectionBlocks({
+            plan,
+            sections: sources.sections,
+            workIndex,
+            orderedSessions: sources.orderedSessions,
+            getTimeOrderedSessions: sources.getTimeOrderedSessions,
+            owners: sources.owners,
+            pinnedKeys: sources.pinnedKeys,
+            isChatDirectory: sources.isChatDirectory,
+            facts: {
+              sessionById: sources.sessionById,
+              childrenMap: sources.childrenMap,
+              runKeyBySessionId: NO_RUNS,
+              folderByMember,
+            },
+            live,
+            planSessionIds,
+            now,
+            factsMemo,
+          }),
     [
       plan,
       sources.sections,
@@ -134,6 +157,7 @@ export function useSectionBlocks(sources: SectionBlocksSources): SectionBlocks {
       live,
       planSessionIds,
       now,
+      factsMemo,
     ],
   );
 }

@@ -201,18 +201,6 @@ export function useSidebarModel(
     return merged;
   }, [groupLimits, visibleCountByKey]);
   const sessionOrderIndex = useMemo(() => orderIndexOf(data.orderedSessions), [data.orderedSessions]);
-  const sectionBlocks = useSectionBlocks({
-    sections: projectSections,
-    orderedSessions: data.orderedSessions,
-    getTimeOrderedSessions: data.getTimeOrderedSessions,
-    sessionById: data.sessionById,
-    childrenMap: data.childrenMap,
-    owners: scopes.bySessionId,
-    pinnedKeys: data.pinnedSessionIds,
-    isChatDirectory: sources.isChatDirectory,
-    foldersMap,
-    hasChats: chatGroup !== null,
-  });
   const state = expansion.state as unknown as {
     collapsedProjects: ReadonlySet<string>;
     collapsedGroups: ReadonlySet<string>;
@@ -229,6 +217,19 @@ export function useSidebarModel(
     knownDirectories,
   });
   const searching = search.active;
+  const sectionBlocks = useSectionBlocks({
+    sections: projectSections,
+    orderedSessions: data.orderedSessions,
+    getTimeOrderedSessions: data.getTimeOrderedSessions,
+    sessionById: data.sessionById,
+    childrenMap: data.childrenMap,
+    owners: scopes.bySessionId,
+    pinnedKeys: data.pinnedSessionIds,
+    isChatDirectory: sources.isChatDirectory,
+    foldersMap,
+    hasChats: chatGroup !== null,
+    enabled: !searching,
+  });
   const searchRowModel = useSearchRowModel({
     search,
     sessionById: data.sessionById,
