@@ -62,7 +62,10 @@ const undo = configureSidebarSources({
   pins: metadataPinsStore(() => sessions),
 });
 // One pin list with its own section after "pinned", as creating it from a menu does.
-const preferences = createSidebarPreferencesStore({ storage: null, saveSettings: async () => ({ ok: true }) });
+const preferences = createSidebarPreferencesStore({
+  storage: null,
+  saveSettings: async () => ({ ok: true }),
+});
 setSidebarPreferencesStore(preferences);
 const list = createPinList(SIDEBAR_PIN_LIST.name, preferences);
 if (!list) throw new Error("the pin list was not created");

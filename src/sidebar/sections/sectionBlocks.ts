@@ -4,6 +4,7 @@
  * from the project tree. What a section lists is found in the project sections the tree shows, so a
  * zone row draws the same node as the tree.
  */
+import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { collectEntrySessions, type EntryFactsContext, getEntryFacts } from "../data/facts/entryFacts.ts";
 import type { SidebarEntryFacts, SidebarLiveSets } from "../data/facts/types.ts";
 import type { SidebarGroup, SidebarSessionNode } from "../data/grouping/types.ts";
@@ -217,7 +218,8 @@ export function buildSectionBlocks(input: SectionBlocksInput): SectionBlocks {
     projectIds,
     ownerBySessionId: input.owners,
     pinnedKeys: input.pinnedKeys,
-    ...(input.runtimeKey !== undefined ? { runtimeKey: input.runtimeKey } : {}),
+    // Read once: the pin test of every ordered session would read it again.
+    runtimeKey: input.runtimeKey ?? getRuntimeKey(),
     workIndex: input.workIndex,
     isChatDirectory: input.isChatDirectory,
     workEntries: NO_ENTRIES,
