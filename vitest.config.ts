@@ -113,6 +113,7 @@ export default defineConfig({
             "rehype-sanitize",
             "rehype-katex",
             "hast-util-to-jsx-runtime",
+            "html-to-image",
           ],
         },
         test: {

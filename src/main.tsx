@@ -31,6 +31,7 @@ import { openLiveSessionAtMessage } from "./shell/routes/liveRoutes.ts";
 import { installRelayTunnel } from "./runtime/relay/install.ts";
 import { installSignIn } from "./shell/signIn/install.ts";
 import { installVoice } from "./voice/install.tsx";
+import { installWatchStrips } from "./chat/watch-strips/install.ts";
 import "./styles/app.css";
 
 installRelayTunnel();
@@ -43,6 +44,7 @@ installRevertPopover();
 installQueuePanel();
 installComposerBanners();
 installBackgroundWorkDock();
+installWatchStrips();
 installPermissions();
 installAppStartup();
 installSignIn();

@@ -52,18 +52,20 @@ test.describe("phone", () => {
     await shot(page, "phone-chosen");
   });
 
-  test("the model menu shows its key hints, with no details card over them", async ({ page, road, shot }) => {
+  test("the model button opens the model sheet, with no details card over it", async ({
+    page,
+    road,
+    shot,
+  }) => {
     await openNewSession(road, page);
-    const trigger = page.locator("[data-qv-model-trigger]");
+    const trigger = page.locator("[data-qv-phone-model-trigger]");
     await expect(trigger).toContainText("Fake Model", { timeout: 20_000 });
     await trigger.tap();
-    const search = page.getByRole("combobox", { name: en("chat.modelControls.searchModels") });
-    await expect(search).toBeVisible();
-    await search.press("ArrowDown");
-    await expect(page.locator("[role=option][data-highlighted]")).toHaveCount(1);
-    // Longer than the card's delay.
+    const sheet = page.getByRole("dialog", { name: en("chat.modelControls.selectModel") });
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByText("Fake Model").first()).toBeVisible();
+    // Longer than the card's delay: a phone shows no hover card.
     await page.waitForTimeout(900);
-    await expect(page.getByText(en("chat.modelControls.keyboardHintModels"))).toBeVisible();
     await expect(page.locator("[data-qv-model-card]")).toHaveCount(0);
     await shot(page, "phone-model-menu");
   });

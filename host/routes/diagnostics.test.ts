@@ -89,8 +89,8 @@ describe("the host's answers for diagnostics", () => {
     expect(reset.status).toBe(404);
   });
 
-  it("refuses the digest and the resources to a foreign page", async () => {
-    for (const path of [DIAGNOSTICS_LOCAL_FILES_PATH, DIAGNOSTICS_RESOURCES_PATH]) {
+  it("refuses the digest, the resources and the agent's version to a foreign page", async () => {
+    for (const path of [DIAGNOSTICS_LOCAL_FILES_PATH, DIAGNOSTICS_RESOURCES_PATH, AGENT_INFO_PATH]) {
       const response = await get(path, { headers: { origin: "https://evil.example" } });
       expect(response.status).toBe(403);
     }

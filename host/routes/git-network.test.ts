@@ -18,6 +18,7 @@ import {
   type BindingRead,
   GIT_TRANSPORT_BINDING_PATH,
   SOURCE_CONTROL_BINDING_PATH,
+  SOURCE_CONTROL_REPOSITORY_CONTEXT_PATH,
 } from "../../src/contracts/source-control.ts";
 import type { HostContext } from "../context.ts";
 import { startHost } from "../server.ts";
@@ -714,6 +715,8 @@ describe("the running host", () => {
     ["a plan", GIT_NETWORK_OPERATIONS_PATH, "POST"],
     ["a binding read", SOURCE_CONTROL_BINDING_PATH, "GET"],
     ["a transport binding", GIT_TRANSPORT_BINDING_PATH, "POST"],
+    ["a transport binding's removal", GIT_TRANSPORT_BINDING_PATH, "DELETE"],
+    ["the repository context", SOURCE_CONTROL_REPOSITORY_CONTEXT_PATH, "GET"],
   ])("refuses %s from another site's page", async (_label, path, method) => {
     const host = await startHost(testHostOptions(join(world.root, `host-${++counter}`)));
     try {
@@ -724,7 +727,7 @@ describe("the running host", () => {
           "content-type": "application/json",
           "x-opencode-directory": world.repo,
         },
-        body: method === "POST" ? "{}" : undefined,
+        body: method === "GET" ? undefined : "{}",
       });
       expect(res.status).toBe(403);
     } finally {

@@ -9,6 +9,7 @@ import {
   isGuestImageFile,
 } from "../../src/contracts/guests.ts";
 import type { HostContext } from "../context.ts";
+import { sandboxedImageHeaders } from "./sandboxed-image.ts";
 
 /** The image file of an extension, confined to its install place after symlinks; null when refused. */
 export async function resolveGuestIcon(
@@ -103,13 +104,7 @@ export function guestRoutes(ctx: Pick<HostContext, "options">): Hono {
     if (!body) return c.notFound();
     const type = guestImageType(file, body);
     if (!type) return c.notFound();
-    return c.body(new Uint8Array(body), 200, {
-      "content-type": type,
-      "x-content-type-options": "nosniff",
-      // An SVG opened on its own may not run scripts or load anything.
-      "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'; sandbox",
-      "cache-control": "no-cache",
-    });
+    return c.body(new Uint8Array(body), 200, sandboxedImageHeaders(type, "no-cache"));
   });
   return app;
 }

@@ -26,6 +26,7 @@ import { secretCallRoutes } from "./secret-calls.ts";
 import { sessionTodosRoutes } from "./session-todos.ts";
 import { sessionDraftRoutes } from "./session-drafts.ts";
 import { sessionGoalRoutes } from "./session-goals.ts";
+import { uiBlockAnswerRoutes } from "./ui-block-answers.ts";
 import { autoReviewRoutes } from "./auto-review.ts";
 import { modelsMetadataRoutes } from "./models-metadata.ts";
 import { queueRoutes } from "./queue.ts";
@@ -85,6 +86,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", imageGrantRoutes(ctx));
   app.route("/", secretCallRoutes(ctx));
   app.route("/", sessionGoalRoutes(ctx));
+  app.route("/", uiBlockAnswerRoutes(ctx));
   app.route("/", autoReviewRoutes(ctx));
   app.route("/", messageSearchRoutes(ctx));
   app.route("/", relayRoutes(ctx));

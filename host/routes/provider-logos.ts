@@ -7,6 +7,7 @@ import {
   PROVIDER_LOGO_ID_PATTERN,
   PROVIDER_LOGOS_PATH,
 } from "../../src/contracts/provider-logos.ts";
+import { sandboxedImageHeaders } from "./sandboxed-image.ts";
 
 /** The folder of the packaged logo collection (`<id>.svg` files). */
 export function providerLogoFolder(): string {
@@ -63,13 +64,11 @@ export function providerLogoRoutes(
     if (!file.endsWith(".svg")) return c.notFound();
     const body = await read(file.slice(0, -".svg".length));
     if (!body) return c.notFound();
-    return c.body(new Uint8Array(body), 200, {
-      "content-type": PROVIDER_LOGO_CONTENT_TYPE,
-      "x-content-type-options": "nosniff",
-      // An SVG opened on its own may not run scripts or load anything.
-      "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'; sandbox",
-      "cache-control": "public, max-age=86400",
-    });
+    return c.body(
+      new Uint8Array(body),
+      200,
+      sandboxedImageHeaders(PROVIDER_LOGO_CONTENT_TYPE, "public, max-age=86400"),
+    );
   });
   return app;
 }

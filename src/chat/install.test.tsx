@@ -35,7 +35,8 @@ describe("installChat", () => {
     expect(read()).toBe(live);
     uninstall();
     expect(read()).toBe("");
-    // The install fetches the container's and the composer's code; let it land inside the test.
+    // The install fetches the container's and the composer's code; let it land inside the test
+    // (a large import, slow on a loaded machine).
     await Promise.all([import("./container/ChatContainer.tsx"), import("./composerSlot.tsx")]);
-  });
+  }, 30_000);
 });

@@ -17,6 +17,7 @@ import { getEditorHost } from "../runtime/editor/editorHost.ts";
 import { openPathInOutsideApp } from "../runtime/desktop/operations.ts";
 import { opencodeClient } from "../sync/client/opencode-client.ts";
 import { getRuntimeUrls } from "../runtime/endpoint/urls.ts";
+import { installReplyUiBlocks } from "./uiblocks/install.tsx";
 
 /** The UI kit's icon under the markdown services' looser name type. */
 export function MarkdownIcon({ name, className }: { name: string; className?: string }) {
@@ -56,7 +57,8 @@ export function appFileReferenceOpeners(
 
 export function installRichContent(neighbours: RichContentNeighbours = {}): () => void {
   const notifyError = neighbours.notifyError ?? markdownAppPort.current.notifyError;
-  return markdownAppPort.install({
+  const uninstallUiBlocks = installReplyUiBlocks();
+  const uninstallMarkdown = markdownAppPort.install({
     ...neighbours,
     resolveFileReference: confirmFileReference,
     findFileReferencesInCode,
@@ -65,4 +67,8 @@ export function installRichContent(neighbours: RichContentNeighbours = {}): () =
     useTheme: useCurrentTheme,
     useThemeStyle: useCurrentThemeStyle,
   });
+  return () => {
+    uninstallMarkdown();
+    uninstallUiBlocks();
+  };
 }

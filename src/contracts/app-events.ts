@@ -17,6 +17,16 @@ export const PR_WATCH_PATH = "/api/pr-watch";
 /** GET "/api/extension-waits": the extension waits the host's registry holds. */
 export const EXTENSION_WAITS_PATH = "/api/extension-waits";
 
+/**
+ * DELETE "/api/pr-watch/<sessionId>" [`?url=` one pull request, else all of the session's]: stops
+ * watching; 204, or 404 when nothing of that session is watched.
+ */
+export const prWatchStopPath = (sessionId: string, url?: string): string =>
+  `${PR_WATCH_PATH}/${encodeURIComponent(sessionId)}${url ? `?url=${encodeURIComponent(url)}` : ""}`;
+/** DELETE "/api/extension-waits/<sessionId>": ends all of the session's waits; 204, or 404 when none is open. */
+export const extensionWaitsStopPath = (sessionId: string): string =>
+  `${EXTENSION_WAITS_PATH}/${encodeURIComponent(sessionId)}`;
+
 export const EventStreamReadySchema = z.object({
   type: z.literal("event-stream-ready"),
   connectionId: z.string(),
@@ -84,6 +94,10 @@ export const ExtensionWaitSchema = z.object({
   directory: z.string().nullable(),
   label: z.string(),
   createdAt: z.number(),
+  /** The extension's name as shown. */
+  extension: z.string().optional(),
+  /** What the wait is doing; "waking" while the extension wakes the session. */
+  status: z.string().optional(),
 });
 export type ExtensionWait = z.infer<typeof ExtensionWaitSchema>;
 
@@ -92,6 +106,16 @@ export type ExtensionWaitsAnswer = z.infer<typeof ExtensionWaitsAnswerSchema>;
 
 export const PrWatchAnswerSchema = z.object({ watches: z.array(z.looseObject({ id: z.string() })) });
 export type PrWatchAnswer = z.infer<typeof PrWatchAnswerSchema>;
+
+/** The fields of one watch that the composer's strip reads: the pull request's address is its key. */
+export const PrWatchEntrySchema = z.object({
+  sessionId: z.string(),
+  url: z.string(),
+  number: z.number(),
+  title: z.string().optional(),
+  status: z.string().optional(),
+});
+export type PrWatchEntry = z.infer<typeof PrWatchEntrySchema>;
 
 /**
  * GET "/api/quorvane/session-status": the host's session-status snapshot of every directory (the

@@ -12,7 +12,8 @@ const texts = z.array(z.string());
 const record = z.record(z.string(), z.unknown());
 const records = z.array(record);
 
-export const DraftStarterSchema = z.object({ type: z.literal("command"), name: z.string() });
+/** A pinned draft starter: a slash command or a skill, by name. */
+export const DraftStarterSchema = z.object({ type: z.enum(["command", "skill"]), name: z.string() });
 export type DraftStarter = z.infer<typeof DraftStarterSchema>;
 
 export const ModelRefSchema = z.object({ providerID: z.string(), modelID: z.string() });

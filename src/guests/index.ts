@@ -1,2 +1,3 @@
 export * from "./extensionLinks.ts";
 export * from "./matchExtensionLink.ts";
+export * from "./guestLinkActions.ts";

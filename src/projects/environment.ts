@@ -56,3 +56,20 @@ export const projectsPort = createPort({
   },
   runtimeApis: () => getRuntimeApis(),
 });
+
+let projectsSaving: Promise<unknown> = Promise.resolve();
+
+/**
+ * Saves project fields to the shared settings through the port, remembered until it settles: the host
+ * knows a project only once the save that adds it has landed.
+ */
+export function saveProjectsSettings(changes: Record<string, unknown>): Promise<{ ok: boolean }> {
+  const run = projectsPort.current.saveSettings(changes);
+  projectsSaving = Promise.allSettled([projectsSaving, run]);
+  return run;
+}
+
+/** Resolves once every project save issued so far has settled. */
+export function projectsSaved(): Promise<void> {
+  return projectsSaving.then(() => undefined);
+}

@@ -15,7 +15,7 @@ import {
   advanceAdmissionGeneration,
   startSessionAdmission,
 } from "./admission/session-admission.ts";
-import { projectsPort } from "./environment.ts";
+import { projectsPort, saveProjectsSettings } from "./environment.ts";
 import { fileIntoFolder } from "./folders/file-into-folder.ts";
 import { sessionFoldersStore } from "./folders/session-folders-store.ts";
 import { projectsAccessPort } from "./projects-access.ts";
@@ -54,7 +54,7 @@ export function installProjects(): () => void {
   if (typeof window !== "undefined") undo.push(listenToSettingsEvents(projects));
   // The host knows a project once the settings that hold it are saved; its icon is looked for then.
   setPostAddStep((store, added) => {
-    void projectsPort.current.saveSettings({ projects: store.getState().projects }).then((result) => {
+    void saveProjectsSettings({ projects: store.getState().projects }).then((result) => {
       if (!result.ok) return;
       for (const project of added) void store.getState().discoverProjectIcon(project.id);
     });

@@ -3,6 +3,8 @@ import { useStore } from "zustand";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { cn } from "../../ui/lib/cn.ts";
 import { ComposerAttachmentChips } from "./attachments/ComposerAttachmentChips.tsx";
+import { useComposerFileDrop } from "./attachments/useComposerFileDrop.ts";
+import { ComposerLargePaste as LargePastePart } from "./frame/ComposerLargePaste.tsx";
 import type { ComposerTarget } from "./data/attachments/composerInputStore.ts";
 import { promptHistorySessionKey } from "./data/history/index.ts";
 import { draftComposerSessionId } from "./drafts/composerDraftStore.ts";
@@ -45,6 +47,7 @@ const HistorySearch = memo(HistorySearchPart);
 const SendRow = memo(SendRowPart);
 const Autosave = memo(AutosavePart);
 const Mentions = memo(MentionPart);
+const LargePaste = memo(LargePastePart);
 
 /** The message composer at the foot of a chat, of a new-session draft and of a side question. */
 export function ChatInput({
@@ -91,7 +94,7 @@ export function ChatInput({
     onIdentityChange: () => {
       session.completed.clear();
       session.linkedItems.current = [];
-      session.view.setState({ autocomplete: null, inputMode: "normal" });
+      session.view.setState({ autocomplete: null, inputMode: "normal", largePaste: null });
     },
   });
   usePendingComposerInput({
@@ -101,7 +104,8 @@ export function ChatInput({
     setMessage: controller.setMessage,
     focus: () => session.editor.current?.focus(),
   });
-  useComposerHandle(session);
+  const dragging = useComposerFileDrop(session, controller, target);
+  useComposerHandle(session, controller);
   useComposerMorph(session.box);
   useHistorySearchRequests(session, controller);
 
@@ -126,7 +130,8 @@ export function ChatInput({
       />
       {sideQuestion ? null : <ComposerNoModelRow />}
       {sideQuestion ? null : <GoalStatusRow sessionId={sessionId ?? null} directory={directory} />}
-      <ComposerAttachmentChips target={target} composerRef={session.box} />
+      <ComposerAttachmentChips target={target} dragging={dragging} />
+      <LargePaste session={session} target={target} />
       <div className="flex items-end gap-2">
         <ShellModeMark session={session} />
         <TextField

@@ -18,6 +18,8 @@ export interface ComposerHandle {
   sessionId?(): string | null;
   /** The composer's text, to read and to follow. */
   text?: { get(): string; subscribe(listener: (text: string) => void): () => void };
+  /** Sends `text` first, then a space and whatever the composer holds, as one message. */
+  submitLeading?(text: string): void;
 }
 
 const handles: ComposerHandle[] = [];
@@ -74,4 +76,12 @@ export function insertIntoComposer(text: string): boolean {
   const handle = handles[handles.length - 1];
   handle?.insert(text);
   return Boolean(handle);
+}
+
+/** Sends a starter's text through the current main composer (its own text follows); false without one. */
+export function submitThroughComposer(text: string): boolean {
+  const handle = [...handles].reverse().find((entry) => !entry.side?.() && entry.submitLeading);
+  if (!handle?.submitLeading) return false;
+  handle.submitLeading(text);
+  return true;
 }

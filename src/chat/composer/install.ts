@@ -8,6 +8,10 @@ import { promptHistoryStore } from "./data/history/index.ts";
 import { followPromptHistoryWrites } from "./data/history/promptHistoryStore.ts";
 import { installComposerKeyboardPort } from "./keyboardPort.ts";
 import { composerDirectory } from "./support/supportHooks.ts";
+import { createElement } from "react";
+import { selectionPort } from "../selection/ports.ts";
+import { TextSelectionActions } from "../selection/TextSelectionActions.tsx";
+import { focusComposer } from "./composerHandle.ts";
 
 /**
  * Wires the composer into the send path: the commands and skills it knows decide whether "/name"
@@ -18,6 +22,14 @@ import { composerDirectory } from "./support/supportHooks.ts";
  */
 export function installComposer(): () => void {
   installComposerKeyboardPort();
+  const restoreSelectionActions = selectionPort.install({
+    renderTextSelectionActions: (props) =>
+      createElement(TextSelectionActions, {
+        ...props,
+        directoryOf: (sessionId: string) => composerDirectory(sessionId),
+        focusComposer: () => focusComposer(),
+      }),
+  });
   const stopHistoryWrites = followPromptHistoryWrites(promptHistoryStore);
   const unlinkConfigStores = linkComposerToConfigStores();
   const restoreAttachments = composerAttachmentsPort.install({
@@ -42,5 +54,6 @@ export function installComposer(): () => void {
     unlinkConfigStores();
     provideSessionInputDeps(null);
     restoreAttachments();
+    restoreSelectionActions();
   };
 }

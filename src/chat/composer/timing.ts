@@ -16,3 +16,5 @@ export const MENTION_VERIFY_BATCH = 8;
 export const LINE_BREAK_GUARD_WINDOW_MS = 1500;
 /** The caret's blink half-period while idle. */
 export const CARET_BLINK_INTERVAL_MS = 530;
+/** How soon a second Ctrl+V of the same large text turns the first, inline paste into an attached file. */
+export const DOUBLE_PASTE_WINDOW_MS = 1500;

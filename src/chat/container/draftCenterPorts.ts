@@ -6,7 +6,11 @@ import { useStore } from "zustand";
 import { autoProjectLabel, type Project } from "../../contracts/projects.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { useDraftTitle } from "../composer/support/supportHooks.ts";
-import { containerPort } from "./ports.tsx";
+import { createElement } from "react";
+import { submitThroughComposer } from "../composer/composerHandle.ts";
+import { DraftStartersBar } from "../composer/starters/DraftStartersBar.tsx";
+import { useDraftStarters, useDraftStartersVisible } from "../composer/starters/useDraftStarters.ts";
+import { containerPort, type DraftStarter } from "./ports.tsx";
 
 export function draftProjectOf(
   projects: readonly Project[],
@@ -24,6 +28,24 @@ function useDraftProjectLabel(selectedProjectId: string | null): string | null {
   });
 }
 
+function DraftStarters({
+  className,
+  onSubmit,
+}: {
+  className: string;
+  onSubmit: (starter: DraftStarter) => void;
+}) {
+  const view = useDraftStarters();
+  if (!useDraftStartersVisible()) return null;
+  return createElement(DraftStartersBar, { view, onSubmit, className });
+}
+
 export function installDraftCenterPorts(): () => void {
-  return containerPort.install({ useDraftTitle, useDraftProjectLabel });
+  return containerPort.install({
+    useDraftTitle,
+    useDraftProjectLabel,
+    renderDraftStarters: (props) => createElement(DraftStarters, props),
+    // The starter's text goes first, then a space and whatever the draft's composer holds.
+    submitDraftStarter: (starter) => void submitThroughComposer(starter.submitText),
+  });
 }

@@ -5,10 +5,15 @@
 import type { ReactNode } from "react";
 import { createPort } from "../../runtime/ports.ts";
 
+/** A draft starter chip as the draft centre receives it: it sends `submitText` as the first message. */
 export interface DraftStarter {
   id: string;
+  ref: { type: "command" | "skill"; name: string };
+  group: "global" | "project";
   label: string;
-  prompt: string;
+  icon: string;
+  submitText: string;
+  shared: boolean;
 }
 
 export const containerPort = createPort({

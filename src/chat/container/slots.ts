@@ -31,4 +31,5 @@ export const CHAT_DOCK_ORDER = {
   requests: 30,
   banners: 35,
   backgroundWork: 40,
+  watches: 45,
 } as const;

@@ -18,7 +18,14 @@ export interface MarkdownPopup {
   title?: string;
   content?: string;
   metadata?: { tool?: string; filename?: string };
-  image?: { url: string; filename?: string };
+  image?: {
+    url: string;
+    filename?: string;
+    /** The image data, for saving from the popup. */
+    load?: () => Promise<Blob>;
+    gallery?: { url: string; filename?: string; load?: () => Promise<Blob> }[];
+    index?: number;
+  };
 }
 
 /** What every element view of one render reads. */

@@ -13,7 +13,7 @@ import type {
 import type { SourceControlApi } from "../../sourcecontrol/api.ts";
 import type { GitClient, RuntimeGitApi } from "../api/types.ts";
 import { PublishFlowError } from "./errors.ts";
-import type { OnOperation, RuntimeKeyFn } from "./operationReads.ts";
+import { type OnOperation, type RuntimeKeyFn, runNetworkOperation } from "./operationReads.ts";
 import { pageOperationTracker, type RepositoryOperationTracker } from "./tracker.ts";
 
 /** The git members the network flows need. */
@@ -91,6 +91,25 @@ export async function planAndAnnounce(
   const planned = await tracker.plan(git, request, captured, () => runtimeKey() === captured);
   onOperation?.({ runtimeKey: captured, operation: planned, availability: "available" });
   return planned;
+}
+
+/**
+ * Plans the request and runs it under the captured key: the runtime is checked between the two, and
+ * so is what `beforeRun` checks.
+ */
+export async function planAndRun(
+  git: NetworkGitApi,
+  request: GitNetworkOperationRequest,
+  captured: string,
+  runtimeKey: RuntimeKeyFn,
+  onOperation?: OnOperation,
+  tracker?: RepositoryOperationTracker,
+  beforeRun?: () => void,
+): Promise<GitNetworkOperation> {
+  const planned = await planAndAnnounce(git, request, captured, runtimeKey, onOperation, tracker);
+  assertRuntime(runtimeKey, captured);
+  beforeRun?.();
+  return runNetworkOperation(git, planned, runtimeKey, captured, onOperation, tracker);
 }
 
 /** The branch of a full local branch ref; another form is "branch-required". */

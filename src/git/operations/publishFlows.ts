@@ -17,12 +17,12 @@ import {
   branchOfRef,
   currentBranchOf,
   type NetworkGitApi,
-  planAndAnnounce,
+  planAndRun,
   remoteOf,
   repositoryFields,
   resolveBindingRemote,
 } from "./flowSteps.ts";
-import { type OnOperation, type RuntimeKeyFn, runNetworkOperation } from "./operationReads.ts";
+import type { OnOperation, RuntimeKeyFn } from "./operationReads.ts";
 import { notifyRepositoryPushed } from "./repositoryPushes.ts";
 import type { RepositoryOperationTracker } from "./tracker.ts";
 
@@ -260,23 +260,14 @@ export async function runPublishSelection(args: {
   args.assertCurrent?.();
   const request = requestOfSelection(fresh, targets);
   const captured = args.selection.runtime;
-  const planned = await planAndAnnounce(
+  const record = await planAndRun(
     args.git,
     request,
     captured,
     runtimeKey,
     args.onOperation,
     args.tracker,
-  );
-  assertRuntime(runtimeKey, captured);
-  args.assertCurrent?.();
-  const record = await runNetworkOperation(
-    args.git,
-    planned,
-    runtimeKey,
-    captured,
-    args.onOperation,
-    args.tracker,
+    args.assertCurrent,
   );
   if (record.target.operation !== args.selection.action) throw new PublishFlowError("invalid-terminal-state");
   if (args.selection.action === "sync" && readTerminalOutcome(record, "sync").status !== "succeeded")
@@ -315,23 +306,7 @@ export async function runRemoteSync(args: {
   const bindingRead = await args.sourceControl.repositoryBinding(args.directory);
   assertRuntime(runtimeKey, captured);
   const request = buildRemoteSyncRequest({ ...args, bindingRead });
-  const planned = await planAndAnnounce(
-    args.git,
-    request,
-    captured,
-    runtimeKey,
-    args.onOperation,
-    args.tracker,
-  );
-  assertRuntime(runtimeKey, captured);
-  const record = await runNetworkOperation(
-    args.git,
-    planned,
-    runtimeKey,
-    captured,
-    args.onOperation,
-    args.tracker,
-  );
+  const record = await planAndRun(args.git, request, captured, runtimeKey, args.onOperation, args.tracker);
   readTerminalOutcome(record, args.action);
   if (args.action === "sync") notifyRepositoryPushed({ directory: args.directory, runtimeKey: captured });
   return record;
@@ -407,23 +382,7 @@ export async function publishToContributorDestination(args: {
     transportMode: "managed",
     destinationSelectionId: issued.selectionId,
   };
-  const planned = await planAndAnnounce(
-    args.git,
-    request,
-    captured,
-    runtimeKey,
-    args.onOperation,
-    args.tracker,
-  );
-  assertRuntime(runtimeKey, captured);
-  const record = await runNetworkOperation(
-    args.git,
-    planned,
-    runtimeKey,
-    captured,
-    args.onOperation,
-    args.tracker,
-  );
+  const record = await planAndRun(args.git, request, captured, runtimeKey, args.onOperation, args.tracker);
   notifyRepositoryPushed({ directory: args.directory, runtimeKey: captured });
   return record;
 }
@@ -489,16 +448,7 @@ export async function publishBranch(args: {
       destinationRef: args.destinationRef,
       configureUpstream: true,
     });
-    const planned = await planAndAnnounce(
-      args.git,
-      request,
-      captured,
-      runtimeKey,
-      args.onOperation,
-      args.tracker,
-    );
-    assertRuntime(runtimeKey, captured);
-    await runNetworkOperation(args.git, planned, runtimeKey, captured, args.onOperation, args.tracker);
+    await planAndRun(args.git, request, captured, runtimeKey, args.onOperation, args.tracker);
     notifyRepositoryPushed({ directory: args.directory, runtimeKey: captured });
     return;
   }

@@ -12,7 +12,7 @@ import {
   bindingSummary,
   currentBranchOf,
   type NetworkGitApi,
-  planAndAnnounce,
+  planAndRun,
   remoteOf,
   repositoryFields,
   resolveBindingRemote,
@@ -54,9 +54,7 @@ export async function deleteRemoteBranch(
     destinationRef: `refs/heads/${branch}`,
     transportMode: remote.mode,
   };
-  const planned = await planAndAnnounce(args.git, request, captured, runtimeKey, undefined, args.tracker);
-  assertRuntime(runtimeKey, captured);
-  return runNetworkOperation(args.git, planned, runtimeKey, captured, undefined, args.tracker);
+  return planAndRun(args.git, request, captured, runtimeKey, undefined, args.tracker);
 }
 
 export interface ReviewRequest {
@@ -104,23 +102,7 @@ export async function pushForReview(args: Common & { review: ReviewRequest }): P
       ...(hashtags.length ? { hashtags } : {}),
     },
   };
-  const planned = await planAndAnnounce(
-    args.git,
-    request,
-    captured,
-    runtimeKey,
-    args.onOperation,
-    args.tracker,
-  );
-  assertRuntime(runtimeKey, captured);
-  const record = await runNetworkOperation(
-    args.git,
-    planned,
-    runtimeKey,
-    captured,
-    args.onOperation,
-    args.tracker,
-  );
+  const record = await planAndRun(args.git, request, captured, runtimeKey, args.onOperation, args.tracker);
   notifyRepositoryPushed({ directory: args.directory, runtimeKey: captured });
   return record;
 }
@@ -211,14 +193,5 @@ export async function hydrateCheckout(
     ...repositoryFields(args.directory, read),
     remote: remoteOf(remote, "fetch"),
   };
-  const planned = await planAndAnnounce(
-    args.git,
-    request,
-    captured,
-    runtimeKey,
-    args.onOperation,
-    args.tracker,
-  );
-  assertRuntime(runtimeKey, captured);
-  return runNetworkOperation(args.git, planned, runtimeKey, captured, args.onOperation, args.tracker);
+  return planAndRun(args.git, request, captured, runtimeKey, args.onOperation, args.tracker);
 }

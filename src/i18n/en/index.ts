@@ -44,6 +44,8 @@ import { sessionAuth } from "./sessionAuth.ts";
 import { composerBanners } from "./composerBanners.ts";
 import { sidebarSearch } from "./sidebarSearch.ts";
 import { voice } from "./voice.ts";
+import { composerSurface } from "./composerSurface.ts";
+import { uiBlocks } from "./uiBlocks.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -54,6 +56,7 @@ export const en = {
   ...composerBanners,
   ...sidebarSearch,
   ...voice,
+  ...uiBlocks,
   ...config,
   ...frame,
   ...i18n,
@@ -95,6 +98,7 @@ export const en = {
   ...git,
   ...gitNetwork,
   ...replyCommand,
+  ...composerSurface,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

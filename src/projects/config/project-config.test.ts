@@ -1,8 +1,9 @@
-import { readFile } from "node:fs/promises";
+import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { deriveProjectId } from "../../contracts/projects.ts";
 import { startProjectHost } from "../testing/project-host.ts";
+import { projectsPort, saveProjectsSettings } from "../environment.ts";
 import { readProjectConfig, saveProjectConfig, saveSharedProjectConfig } from "./project-config.ts";
 
 let host: Awaited<ReturnType<typeof startProjectHost>>;
@@ -12,6 +13,38 @@ beforeAll(async () => {
   host = await startProjectHost();
 });
 afterAll(() => host.close());
+
+describe("reading a project added a moment ago", () => {
+  it("waits for the save that makes the host know it, instead of asking too early", async () => {
+    const added = join(host.root, "added");
+    await mkdir(added);
+    let land: () => void = () => undefined;
+    const restore = projectsPort.install({
+      saveSettings: async (changes) => {
+        await new Promise<void>((resolve) => (land = resolve));
+        const response = await host.app.request("/api/config/settings", {
+          method: "PUT",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify(changes),
+        });
+        return { ok: response.ok };
+      },
+    });
+    try {
+      const saving = saveProjectsSettings({ projects: [{ path: host.project }, { path: added }] });
+      const reading = readProjectConfig({ id: deriveProjectId(added), path: added });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      land();
+      await saving;
+      expect(await reading).not.toBeNull();
+      expect(host.requests.filter((request) => request.path.includes(deriveProjectId(added)))).toHaveLength(
+        1,
+      );
+    } finally {
+      restore();
+    }
+  });
+});
 
 describe("project configuration saves", () => {
   it("reads a personal save back", async () => {

@@ -8,7 +8,7 @@ import {
   projectSharedConfigPath,
   type SharedProjectConfig,
 } from "../../contracts/projects.ts";
-import { projectsPort } from "../environment.ts";
+import { projectsPort, projectsSaved } from "../environment.ts";
 
 interface ConfigProject {
   id?: string | null;
@@ -31,6 +31,8 @@ async function send(path: string, body: unknown): Promise<ProjectConfig> {
 export async function readProjectConfig(project: ConfigProject): Promise<ProjectConfig | null> {
   if (!project.id) return null;
   try {
+    // A project added a moment ago is known to the host once its save has landed.
+    await projectsSaved();
     const response = await projectsPort.current.fetch(projectConfigPath(project.id), {
       headers: { Accept: "application/json" },
     });

@@ -9,6 +9,7 @@ import {
 } from "../../contracts/projects.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { pickProjectColor } from "./project-colors.ts";
+import { saveProjectsSettings } from "../environment.ts";
 import { debugProjects, type ProjectsContext, projectsEnv } from "./projects-context.ts";
 import type { ProjectsActions, ProjectsStoreApi } from "./projects-types.ts";
 
@@ -68,7 +69,7 @@ export function createProjectAddingSlice(ctx: ProjectsContext): ProjectAddingSli
         ctx.set({ projects: [...ctx.get().projects, project] });
         ctx.mirror(["projects", "activeProjectId"]);
       }
-      void projectsEnv().saveSettings({ projects: ctx.get().projects });
+      void saveProjectsSettings({ projects: ctx.get().projects });
       return target;
     },
 

@@ -13,6 +13,7 @@ import {
   removeProjectIcon as removeIcon,
   uploadProjectIcon as uploadIcon,
 } from "../icons/project-icon-actions.ts";
+import { saveProjectsSettings } from "../environment.ts";
 import { type ProjectsContext, projectsEnv } from "./projects-context.ts";
 import type { ProjectMetaPatch, ProjectsActions } from "./projects-types.ts";
 
@@ -89,7 +90,7 @@ export function createProjectEditingSlice(ctx: ProjectsContext): ProjectEditingS
       if (ctx.vscode() || ctx.get().activeProjectId === projectId || !ctx.byId(projectId)) return;
       ctx.set({ activeProjectId: projectId });
       ctx.mirror(["activeProjectId"]);
-      void projectsEnv().saveSettings({ activeProjectId: projectId });
+      void saveProjectsSettings({ activeProjectId: projectId });
     },
 
     renameProject(projectId, label) {
@@ -172,7 +173,7 @@ export function createProjectEditingSlice(ctx: ProjectsContext): ProjectEditingS
       if (!project) return false;
       ctx.replaceProject({ ...project, iconImage });
       ctx.mirror(["projects", "activeProjectId"]);
-      void projectsEnv().saveSettings({ projects: ctx.get().projects });
+      void saveProjectsSettings({ projects: ctx.get().projects });
       return true;
     },
   };

@@ -1,7 +1,7 @@
 /** What the projects store's slices share: set/get, the store itself, the mirror and settings writes. */
 import type { StoreApi } from "zustand/vanilla";
 import type { Project } from "../../contracts/projects.ts";
-import { projectsPort } from "../environment.ts";
+import { projectsPort, saveProjectsSettings } from "../environment.ts";
 import { writeProjectsMirror } from "./projects-mirror.ts";
 import type { ProjectsStore, ProjectsStoreApi } from "./projects-types.ts";
 
@@ -50,7 +50,7 @@ export function createProjectsContext(
     },
     save() {
       const { projects, activeProjectId } = get();
-      void env().saveSettings({ projects, activeProjectId });
+      void saveProjectsSettings({ projects, activeProjectId });
     },
     switchDirectoryTo(project) {
       if (!project) return;

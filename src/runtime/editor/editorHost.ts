@@ -2,15 +2,54 @@
  * The host editor the interface may run inside (VS Code's webview). Absent on the web; tests install
  * a recording host.
  */
+/** A file VS Code hands over from its own picker: a base64 data URL with its name and type. */
+export interface EditorPickedFile {
+  name?: string;
+  type?: string;
+  dataUrl: string;
+}
+
+export interface EditorFilePick {
+  files: EditorPickedFile[];
+  /** Files the host left out, with why. */
+  skipped?: Array<{ name?: string; reason?: string }>;
+}
+
+/** The file open in VS Code's active editor, with its selection when one is made. */
+export interface ActiveEditorFile {
+  path: string;
+  relativePath: string;
+  name: string;
+  size: number;
+  selection?: { startLine: number; endLine: number; text: string };
+}
+
 export interface EditorHost {
   isVSCode: boolean;
-  openFile(path: string, line?: number): void;
+  /** Opens VS Code's own file picker. */
+  pickFiles?(): Promise<EditorFilePick>;
+  /** The paths of VS Code resources (explorer entries, editor tabs) in a drop, which carries no files. */
+  droppedResources?(data: DataTransfer): string[];
+  /** The active editor's file now, and a subscription to its changes. */
+  activeEditorFile?(): ActiveEditorFile | null;
+  onActiveEditorFileChange?(listener: () => void): () => void;
+  /** Opens the file in the editor, at the line and column when given (both count from 1). */
+  openFile(path: string, line?: number, column?: number): void;
   openDiff(
     leftPath: string,
     rightPath: string,
     title: string,
     options: { line?: number; patch: string },
   ): void;
+  /** Asks the editor to save a picture; absent when the editor cannot. */
+  saveImage?(request: { fileName: string; dataUrl: string }): Promise<SaveImageAnswer | undefined>;
+}
+
+/** The editor's answer to a picture save: `canceled` when the user closed its save dialog. */
+export interface SaveImageAnswer {
+  saved?: boolean;
+  canceled?: boolean;
+  error?: string;
 }
 
 let current: EditorHost | null = null;
@@ -24,7 +63,7 @@ export function setEditorHost(host: EditorHost | null): void {
 }
 
 export type EditorCall =
-  | { kind: "openFile"; path: string; line?: number }
+  | { kind: "openFile"; path: string; line?: number; column?: number }
   | {
       kind: "openDiff";
       left: string;
@@ -39,8 +78,49 @@ export function createRecordingEditorHost(isVSCode = true): EditorHost & { calls
   return {
     isVSCode,
     calls,
-    openFile: (path, line) =>
-      calls.push(line === undefined ? { kind: "openFile", path } : { kind: "openFile", path, line }),
+    openFile: (path, line, column) =>
+      calls.push({
+        kind: "openFile",
+        path,
+        ...(line === undefined ? {} : { line }),
+        ...(column === undefined ? {} : { column }),
+      }),
     openDiff: (left, right, title, options) => calls.push({ kind: "openDiff", left, right, title, options }),
+  };
+}
+
+/** VS Code resource paths in a drop: its uri lists, one "file://" address or path a line. */
+export function resourcePathsOf(data: DataTransfer): string[] {
+  const list = data.getData("application/vnd.code.uri-list") || data.getData("text/uri-list");
+  return list
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line && !line.startsWith("#"))
+    .map((line) => (line.startsWith("file://") ? decodeURIComponent(new URL(line).pathname) : line));
+}
+
+/**
+ * A VS Code stand-in for tests and the development page: it answers file picks with what it was
+ * given, reads dropped resources from the drop's uri lists, and holds an active editor file.
+ */
+export function createVSCodeStandIn(
+  options: { pick?: () => Promise<EditorFilePick> } = {},
+): EditorHost & { calls: EditorCall[]; setActiveEditorFile(file: ActiveEditorFile | null): void } {
+  const base = createRecordingEditorHost(true);
+  let active: ActiveEditorFile | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    ...base,
+    pickFiles: options.pick ?? (async () => ({ files: [] })),
+    droppedResources: resourcePathsOf,
+    activeEditorFile: () => active,
+    onActiveEditorFileChange: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setActiveEditorFile: (file) => {
+      active = file;
+      for (const listener of listeners) listener();
+    },
   };
 }

@@ -217,7 +217,11 @@ describe("requests over the tunnel", () => {
     const tunnel = client();
     const pending = tunnel.fetch("/api/x?a=1", { method: "POST", body: "hello" });
     const end = await answerAsHost();
-    const frames = await end.frames();
+    // The request may leave in more than one message (encryption runs on its own): read to its end.
+    const frames: RelayFrame[] = [];
+    while (!frames.some((frame) => frame.frameType === RelayFrameType.StreamEnd)) {
+      frames.push(...(await end.frames()));
+    }
     const head = frames.find((frame) => frame.frameType === RelayFrameType.HttpRequest)!;
     expect(readJsonPayload(head.payload)).toMatchObject({
       method: "POST",

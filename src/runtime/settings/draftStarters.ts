@@ -1,8 +1,10 @@
 import type { DraftStarter, SharedSettings } from "../../contracts/settings.ts";
 
 function insertAfter(list: DraftStarter[], after: string, name: string): DraftStarter[] {
-  if (list.some((starter) => starter.name === name)) return list;
-  const index = list.findIndex((starter) => starter.name === after);
+  const command = (starter: DraftStarter, wanted: string) =>
+    starter.type === "command" && starter.name === wanted;
+  if (list.some((starter) => command(starter, name))) return list;
+  const index = list.findIndex((starter) => command(starter, after));
   const entry: DraftStarter = { type: "command", name };
   return index < 0 ? [...list, entry] : [...list.slice(0, index + 1), entry, ...list.slice(index + 1)];
 }

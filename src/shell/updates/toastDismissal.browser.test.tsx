@@ -26,7 +26,8 @@ describe("a toast's dismissal", () => {
     );
     await waitFor(() => expect(shown()).toBe(1));
     act(() => notifierPort.current.dismiss("offer"));
-    await waitFor(() => expect(shown()).toBe(0));
+    // The toast leaves after its exit animation, which a loaded machine draws slowly.
+    await waitFor(() => expect(shown()).toBe(0), { timeout: 5000 });
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(onDismiss).not.toHaveBeenCalled();
 

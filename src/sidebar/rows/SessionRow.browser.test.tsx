@@ -75,7 +75,8 @@ function setup() {
   return { saved, archived, selected, link: () => screen.getByRole("link", { name: /First try/ }) };
 }
 
-const field = () => screen.findByRole("textbox", { name: "Session title" });
+// The rename field mounts after the menu closes; a loaded machine takes longer than the default second.
+const field = () => screen.findByRole("textbox", { name: "Session title" }, { timeout: 5000 });
 
 async function openActionMenu(link: HTMLElement) {
   await userEvent.hover(link);

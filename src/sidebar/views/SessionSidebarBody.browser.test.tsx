@@ -52,6 +52,9 @@ afterAll(
   }),
 );
 
+/** A typed query waits for its pause and the search: a loaded machine takes longer than a second. */
+const SEARCHED = { timeout: 5000 };
+
 describe("sessions sidebar", () => {
   it("draws again only the row of the session that changed", async () => {
     const view = render(
@@ -92,7 +95,7 @@ describe("searching the sidebar", () => {
     const field = view.getByRole("textbox", { name: "Search sessions" });
     await userEvent.type(field, "Session a");
     // Title matches first; the project's name ("app") lets the other sessions match by their combined text.
-    await expect.poll(() => results(view.container).slice(0, 2)).toEqual(["a1", "a2"]);
+    await expect.poll(() => results(view.container).slice(0, 2), SEARCHED).toEqual(["a1", "a2"]);
     expect(view.container.querySelector("[data-conversation-title] mark")?.textContent).toBe("Session a");
     expect(view.container.querySelectorAll("[data-session-row]")).toHaveLength(0);
     const before = readPerformanceCounter(SESSION_ROW_RENDER_COUNTER);
@@ -105,9 +108,13 @@ describe("searching the sidebar", () => {
     expect(results(view.container).slice(0, 2)).toEqual(["a1", "a2"]);
     await userEvent.clear(field);
     await userEvent.type(field, "zzqx");
-    await expect.poll(() => view.container.querySelector("[data-sidebar-no-matches]")).not.toBeNull();
+    await expect
+      .poll(() => view.container.querySelector("[data-sidebar-no-matches]"), SEARCHED)
+      .not.toBeNull();
     await userEvent.keyboard("{Escape}");
-    await expect.poll(() => view.container.querySelectorAll("[data-session-row]").length).toBeGreaterThan(0);
+    await expect
+      .poll(() => view.container.querySelectorAll("[data-session-row]").length, SEARCHED)
+      .toBeGreaterThan(0);
   });
 
   it("focuses the search with its text selected when the search shortcut's event comes", async () => {

@@ -15,6 +15,9 @@ export function Icon({ name, className, ...props }: IconProps) {
       focusable="false"
       fill="currentColor"
       data-icon={name}
+      // 16 px also before (or without) the stylesheet; a size class overrides it.
+      width={16}
+      height={16}
       className={cn("size-4 shrink-0", className)}
       {...props}
     >

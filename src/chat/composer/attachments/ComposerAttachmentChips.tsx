@@ -1,34 +1,36 @@
-import type { RefObject } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../../i18n/index.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";
 import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";
+import {
+  ActiveEditorSuggestion,
+  EditorAttachmentChip,
+  useActiveEditorFile,
+} from "./EditorAttachmentChip.tsx";
 import { FileAttachmentChip } from "./FileAttachmentChip.tsx";
 import { isImageMime } from "./fileKinds.ts";
 import { ImageAttachmentChip } from "./ImageAttachmentChip.tsx";
 import type { ShowAttachmentPopup } from "./openTarget.ts";
-import { useComposerFileDrop } from "./useComposerFileDrop.ts";
 
 export interface ComposerAttachmentChipsProps {
   target: ComposerTarget | null;
-  /** The composer's box: files pasted or dropped anywhere on it are attached. */
-  composerRef: RefObject<HTMLElement | null>;
+  /** A file drag is over the composer (`useComposerFileDrop`): the drop hint shows. */
+  dragging: boolean;
   onShowPopup?: ShowAttachmentPopup;
 }
 
 const NO_FILES: AttachedFile[] = [];
 const remove = (id: string) => composerInputStore.getState().removeAttachedFile(id);
 
-/** The row of attached files above the composer's editor, and the composer's paste and drop of files. */
-export function ComposerAttachmentChips({ target, composerRef, onShowPopup }: ComposerAttachmentChipsProps) {
+/** The row of attached files above the composer's editor, and the hint while files are dragged over it. */
+export function ComposerAttachmentChips({ target, dragging, onShowPopup }: ComposerAttachmentChipsProps) {
   const t = useT();
   const files = useStore(composerInputStore, (state) => {
     const list = state.getAttachedFiles(target);
     // The store answers a fresh empty list for a target without files; a stable one keeps the row still.
     return list.length ? list : NO_FILES;
   });
-  const dragging = useComposerFileDrop(composerRef, target);
   const images = files.filter((file) => isImageMime(file.mimeType));
   const gallery = images.map((file) => ({
     url: file.dataUrl,
@@ -36,9 +38,11 @@ export function ComposerAttachmentChips({ target, composerRef, onShowPopup }: Co
     filename: file.filename,
   }));
 
+  const activeEditor = useActiveEditorFile();
+
   return (
     <>
-      {files.length ? (
+      {files.length || activeEditor ? (
         <ul
           aria-label={t("chat.fileAttachment.listAria")}
           data-composer-attachments=""
@@ -46,7 +50,9 @@ export function ComposerAttachmentChips({ target, composerRef, onShowPopup }: Co
         >
           {files.map((file) => (
             <li key={file.id} className="flex">
-              {isImageMime(file.mimeType) ? (
+              {file.source === "vscode" ? (
+                <EditorAttachmentChip file={file} onRemove={remove} />
+              ) : isImageMime(file.mimeType) ? (
                 <ImageAttachmentChip
                   file={file}
                   onRemove={remove}
@@ -59,6 +65,11 @@ export function ComposerAttachmentChips({ target, composerRef, onShowPopup }: Co
               )}
             </li>
           ))}
+          {activeEditor ? (
+            <li className="flex">
+              <ActiveEditorSuggestion files={files} target={target} />
+            </li>
+          ) : null}
         </ul>
       ) : null}
       {dragging ? (

@@ -3,6 +3,11 @@ import { t } from "../../../i18n/index.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import type { ComposerInputStore, ComposerTarget } from "../data/attachments/composerInputStore.ts";
 import {
+  type ComposerImageMode,
+  type ImageSaveSink,
+  saveImagesToTempFiles,
+} from "./saveImagesToTempFiles.ts";
+import {
   findCitedFileNames,
   formatFileCitations,
   pickUniqueFileNames,
@@ -18,6 +23,11 @@ export interface ComposerFileSink {
   insert(text: string): void;
   /** Names being attached right now, shared by quick successive pastes. */
   pendingNames: Set<string>;
+  /** How images are handled ("attach" when unset); the other modes save them through `saveImages`. */
+  imageMode?: ComposerImageMode;
+  saveImages?: Pick<ImageSaveSink, "composerId" | "directory" | "modelName" | "write">;
+  /** The files come from the clipboard: images without a telling name are named "pasted-image-<n>". */
+  pasted?: boolean;
 }
 
 const showError = (title: string) => notifierPort.current.show({ kind: "error", title });
@@ -42,7 +52,7 @@ async function attachNow(sink: ComposerFileSink, files: File[], pastedText: stri
   const { store, target, pendingNames } = sink;
   const key = store.getState().attachmentDraftKey;
   const switched = () => store.getState().attachmentDraftKey !== key;
-  const images = files.filter((file) => file.type.startsWith("image/"));
+  const allImages = files.filter((file) => file.type.startsWith("image/"));
   const others = files.filter((file) => !file.type.startsWith("image/"));
   const inUse = [
     ...store
@@ -54,10 +64,39 @@ async function attachNow(sink: ComposerFileSink, files: File[], pastedText: stri
   ];
   let attached = 0;
   let toasted = false;
+  let text = pastedText;
+  let images = allImages;
 
-  const names = pickUniqueFileNames(images, inUse);
+  const mode = sink.imageMode ?? "attach";
+  if (mode !== "attach" && images.length && sink.saveImages) {
+    const result = await saveImagesToTempFiles(
+      { ...sink.saveImages, store, text: sink.text, insert: sink.insert },
+      images,
+      text,
+      inUse,
+      mode,
+    );
+    if (switched()) return;
+    if (result.saved.length) text = "";
+    if (mode === "alongside")
+      for (const file of result.attachable) {
+        try {
+          if (await store.getState().addAttachedFile(file, target)) attached++;
+        } catch (error) {
+          console.error("Clipboard image attach failed", error);
+          showError(messageOf(error) || t("chat.chatInput.toast.clipboardAttachFailed"));
+          toasted = true;
+        }
+        if (switched()) return;
+      }
+    else attached += result.saved.length;
+    if (result.unsaved.length) toasted = true;
+    images = result.unsaved;
+  }
+
+  const names = pickUniqueFileNames(images, inUse, sink.pasted ? { pasted: "image" } : {});
   for (const name of names) pendingNames.add(name);
-  const citation = [pastedText, names.length ? formatFileCitations(names) : ""].filter(Boolean).join(" ");
+  const citation = [text, names.length ? formatFileCitations(names) : ""].filter(Boolean).join(" ");
   if (citation) sink.insert(citation);
   for (const [index, image] of images.entries()) {
     const name = names[index] as string;

@@ -47,14 +47,9 @@ function Composer() {
   );
 }
 function ComposerBox() {
-  const box = { current: null as HTMLElement | null };
   return (
-    <div
-      ref={(element) => {
-        box.current = element;
-      }}
-    >
-      <ComposerAttachmentChips target={target} composerRef={box} />
+    <div>
+      <ComposerAttachmentChips target={target} dragging={false} />
       <textarea aria-label="input" />
     </div>
   );
@@ -117,39 +112,6 @@ describe("composer attachment chips", () => {
     render(<Composer />);
     const image = (await screen.findByRole("img", { name: "served.png" })) as HTMLImageElement;
     expect(image.src).toBe(served);
-  });
-
-  it("attaches dropped files and pasted images, and leaves pasted text to the editor", async () => {
-    render(<Composer />);
-    const input = screen.getByRole("textbox", { name: "input" });
-    const drop = new DataTransfer();
-    drop.items.add(new File(["a,b\n"], "table.csv", { type: "text/csv" }));
-    input.dispatchEvent(new DragEvent("dragenter", { bubbles: true, cancelable: true, dataTransfer: drop }));
-    await expect.poll(() => document.querySelector("[data-composer-drop-overlay]")).not.toBeNull();
-    const dropped = new DragEvent("drop", { bubbles: true, cancelable: true, dataTransfer: drop });
-    input.dispatchEvent(dropped);
-    expect(dropped.defaultPrevented).toBe(true);
-    await expect.poll(() => document.querySelector("[data-composer-drop-overlay]")).toBeNull();
-    await expect.poll(() => attached().map((entry) => entry.filename)).toEqual(["table.csv"]);
-
-    // Two pastes of the same clipboard image get two names.
-    for (let round = 0; round < 2; round++) {
-      const clip = new DataTransfer();
-      clip.items.add(await pngFile("image.png"));
-      const paste = new ClipboardEvent("paste", { bubbles: true, cancelable: true, clipboardData: clip });
-      input.dispatchEvent(paste);
-      expect(paste.defaultPrevented).toBe(true);
-    }
-    await expect
-      .poll(() => attached().map((entry) => entry.filename))
-      .toEqual(["table.csv", "image.png", "image (2).png"]);
-
-    const text = new DataTransfer();
-    text.setData("text/plain", "just words");
-    const plain = new ClipboardEvent("paste", { bubbles: true, cancelable: true, clipboardData: text });
-    input.dispatchEvent(plain);
-    expect(plain.defaultPrevented).toBe(false);
-    expect(attached()).toHaveLength(3);
   });
 });
 
@@ -287,8 +249,44 @@ describe("ChatInput with attachments", () => {
     );
     const list = await screen.findByRole("list", { name: "Attached files" });
     expect(list.getBoundingClientRect().bottom).toBeLessThanOrEqual(content.getBoundingClientRect().top);
-    // The citation "[image.png]" shows as the editor's chip of the attachment.
-    await expect.poll(() => container.querySelector(".qv-composer-chip")?.textContent).toBe("image.png");
-    expect(attached().map((entry) => entry.filename)).toEqual(["image.png"]);
+    // The citation "[pasted-image-1.png]" shows as the editor's chip of the attachment.
+    await expect
+      .poll(() => container.querySelector(".qv-composer-chip")?.textContent)
+      .toBe("pasted-image-1.png");
+    expect(attached().map((entry) => entry.filename)).toEqual(["pasted-image-1.png"]);
+  });
+
+  it("attaches dropped files and pasted images, and leaves pasted text to the editor", async () => {
+    const { container } = render(<ChatInput sessionId="s1" />);
+    const input = container.querySelector(".cm-content") as HTMLElement;
+    const drop = new DataTransfer();
+    drop.items.add(new File(["a,b\n"], "table.csv", { type: "text/csv" }));
+    input.dispatchEvent(new DragEvent("dragenter", { bubbles: true, cancelable: true, dataTransfer: drop }));
+    await expect.poll(() => document.querySelector("[data-composer-drop-overlay]")).not.toBeNull();
+    const dropped = new DragEvent("drop", { bubbles: true, cancelable: true, dataTransfer: drop });
+    input.dispatchEvent(dropped);
+    expect(dropped.defaultPrevented).toBe(true);
+    await expect.poll(() => document.querySelector("[data-composer-drop-overlay]")).toBeNull();
+    await expect.poll(() => attached().map((entry) => entry.filename)).toEqual(["table.csv"]);
+
+    // Two pastes of the same clipboard image get two names.
+    for (let round = 0; round < 2; round++) {
+      const clip = new DataTransfer();
+      clip.items.add(await pngFile("image.png"));
+      const paste = new ClipboardEvent("paste", { bubbles: true, cancelable: true, clipboardData: clip });
+      input.dispatchEvent(paste);
+      expect(paste.defaultPrevented).toBe(true);
+    }
+    await expect
+      .poll(() => attached().map((entry) => entry.filename))
+      .toEqual(["table.csv", "pasted-image-1.png", "pasted-image-2.png"]);
+
+    const text = new DataTransfer();
+    text.setData("text/plain", "just words");
+    const plain = new ClipboardEvent("paste", { bubbles: true, cancelable: true, clipboardData: text });
+    input.dispatchEvent(plain);
+    // The editor's own paste inserts it.
+    await expect.poll(() => input.textContent).toContain("just words");
+    expect(attached()).toHaveLength(3);
   });
 });

@@ -1,40 +1,47 @@
 /**
- * Paste and drop of files into the composer. The handlers listen on the composer's box in the capture
- * phase, so that files reach the attachments before the editor would paste or drop them as text;
- * pasted text stays the editor's own.
+ * Paste and drop on the composer. The handlers listen on the composer's box in the capture phase, so
+ * that files, links over a selection and large texts are handled before the editor would paste or
+ * drop them as text; an ordinary text paste stays the editor's own. A paste into a comment editor
+ * inside the box is that editor's own business.
  */
-import { EditorView } from "@codemirror/view";
-import { type RefObject, useEffect, useRef, useState } from "react";
-import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";
+import type { EditorView } from "@codemirror/view";
+import { useEffect, useRef, useState } from "react";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
+import { getEditorHost } from "../../../runtime/editor/editorHost.ts";
+import {
+  type ComposerTarget,
+  composerInputStore,
+  composerTargetKey,
+} from "../data/attachments/composerInputStore.ts";
 import { spaceInsertion } from "../editor/input/fileCitations.ts";
+import type { ComposerController } from "../frame/composerController.ts";
+import type { ComposerSession } from "../frame/composerSession.ts";
+import {
+  collectFiles,
+  type ComposerPasteContext,
+  handleComposerPaste,
+} from "../paste/handleComposerPaste.ts";
 import { attachComposerFiles, type ComposerFileSink } from "./attachComposerFiles.ts";
+import { currentImageMode } from "./imageMode.ts";
+import { composerTempFilesPort } from "./tempFilesPort.ts";
+import { attachVSCodeResources } from "./vscodeFiles.ts";
+
+export { collectFiles };
 
 /** Drag data of a path dragged from the app's own file views. */
 export const FILE_PATH_DRAG_TYPE = "application/x-quorvane-file-path";
 
-/** The clipboard's or drag's files, each once by name and size. */
-export function collectFiles(data: DataTransfer): File[] {
-  const seen = new Set<string>();
-  const files: File[] = [];
-  const add = (file: File | null) => {
-    if (!file) return;
-    const key = `${file.name}-${file.size}`;
-    if (seen.has(key)) return;
-    seen.add(key);
-    files.push(file);
-  };
-  for (const file of Array.from(data.files ?? [])) add(file);
-  for (const item of Array.from(data.items ?? [])) if (item.kind === "file") add(item.getAsFile());
-  return files;
-}
+const VSCODE_RESOURCE_TYPES = new Set(["application/vnd.code.uri-list", "text/uri-list"]);
 
+/** Whether a drag is the composer's: files, a path from the app's file views, or VS Code resources inside VS Code. */
 const carriesFiles = (data: DataTransfer | null) =>
-  !!data && Array.from(data.types ?? []).some((type) => type === "Files" || type === FILE_PATH_DRAG_TYPE);
-
-function editorOf(root: HTMLElement): EditorView | null {
-  const element = root.querySelector<HTMLElement>(".cm-editor");
-  return element ? EditorView.findFromDOM(element) : null;
-}
+  !!data &&
+  Array.from(data.types ?? []).some(
+    (type) =>
+      type === "Files" ||
+      type === FILE_PATH_DRAG_TYPE ||
+      (VSCODE_RESOURCE_TYPES.has(type) && getEditorHost()?.isVSCode === true),
+  );
 
 function insertInto(view: EditorView | null, text: string) {
   if (!view || !text) return;
@@ -54,25 +61,70 @@ function insertInto(view: EditorView | null, text: string) {
   view.focus();
 }
 
-/** Wires paste and drop of files on the composer box; answers whether a file drag is over it. */
-export function useComposerFileDrop(composer: RefObject<HTMLElement | null>, target: ComposerTarget | null) {
+const insideComment = (event: Event) =>
+  event.target instanceof Element && !!event.target.closest('[data-chat-input="comment"]');
+
+/** Wires paste, keys of the double paste, and drop on the composer box; answers whether a file drag is over it. */
+export function useComposerFileDrop(
+  session: ComposerSession,
+  controller: ComposerController,
+  target: ComposerTarget | null,
+) {
   const [dragging, setDragging] = useState(false);
   const targetRef = useRef(target);
   targetRef.current = target;
-  const pendingNames = useRef(new Set<string>());
+
+  // A new target starts a new exchange: nothing of the old composer's paste carries over.
+  const targetKey = target ? composerTargetKey(target) : null;
+  useEffect(() => {
+    if (targetKey !== undefined) session.doublePaste.invalidate();
+  }, [session, targetKey]);
 
   useEffect(() => {
-    const root = composer.current;
+    const root = session.box.current;
     if (!root) return;
     let depth = 0;
-    const sink = (): ComposerFileSink => {
-      const view = editorOf(root);
+    const view = () => session.editor.current?.view() ?? null;
+    const sink = (pasted: boolean): ComposerFileSink => {
+      const current = targetRef.current;
+      const image = currentImageMode();
       return {
         store: composerInputStore,
-        target: targetRef.current,
-        text: () => view?.state.doc.toString() ?? "",
-        insert: (text) => insertInto(editorOf(root), text),
-        pendingNames: pendingNames.current,
+        target: current,
+        text: () => session.editor.current?.getValue() ?? "",
+        insert: (text) => insertInto(view(), text),
+        pendingNames: session.pendingNames,
+        imageMode: image.mode,
+        pasted,
+        saveImages: {
+          composerId: current ? composerTargetKey(current) : "none",
+          directory: current?.directory ?? null,
+          modelName: image.modelName,
+          write: (directory, files) => composerTempFilesPort.current.write(directory, files),
+        },
+      };
+    };
+    const pasteContext = (): ComposerPasteContext => {
+      const current = targetRef.current;
+      return {
+        store: composerInputStore,
+        target: current,
+        scope: current ? composerTargetKey(current) : null,
+        inputMode: session.view.getState().inputMode,
+        behaviour: uiStore.getState().largeTextPasteBehavior,
+        editor: session.editor.current,
+        detector: session.doublePaste,
+        pendingNames: session.pendingNames,
+        appOrigins: [window.location.origin],
+        now: () => Date.now(),
+        setText: (value, caret) => {
+          const handle = session.editor.current;
+          if (!handle) return controller.setMessage(value);
+          handle.replaceRange(0, handle.getValue().length, value, caret);
+          handle.focus();
+        },
+        attachFiles: (files, text) => void attachComposerFiles(sink(true), files, text),
+        offerLargePaste: (text) => session.view.setState({ largePaste: { text } }),
       };
     };
     const reset = () => {
@@ -81,19 +133,13 @@ export function useComposerFileDrop(composer: RefObject<HTMLElement | null>, tar
     };
 
     const onPaste = (event: ClipboardEvent) => {
-      const data = event.clipboardData;
-      if (!data) return;
-      const files = collectFiles(data);
-      if (!files.length) return;
-      const hasImages = files.some((file) => file.type.startsWith("image/"));
-      if (!targetRef.current) {
-        if (!hasImages) event.preventDefault();
-        return;
-      }
-      event.preventDefault();
-      event.stopPropagation();
-      void attachComposerFiles(sink(), files, hasImages ? data.getData("text/plain") : "");
+      if (insideComment(event)) return;
+      handleComposerPaste(event, pasteContext());
     };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!insideComment(event)) session.doublePaste.keyDown(event);
+    };
+    const onKeyUp = (event: KeyboardEvent) => session.doublePaste.keyUp(event);
     const onDragEnter = (event: DragEvent) => {
       if (!carriesFiles(event.dataTransfer)) return;
       event.preventDefault();
@@ -116,26 +162,46 @@ export function useComposerFileDrop(composer: RefObject<HTMLElement | null>, tar
       event.preventDefault();
       event.stopPropagation();
       reset();
-      if (!targetRef.current) return;
+      const current = targetRef.current;
+      if (!current) return;
       const path = data.getData(FILE_PATH_DRAG_TYPE).trim();
-      if (path && path !== ".") return insertInto(editorOf(root), `@${path}`);
+      if (path && path !== ".") {
+        session.confirmedMentions.current.add(path);
+        controller.mentionsChanged();
+        const editor = view();
+        if (editor) insertInto(editor, `@${path}`);
+        else {
+          const text = session.text.get();
+          controller.setMessage(spaceInsertion(`@${path}`, text.slice(-1), ""));
+        }
+        return;
+      }
       const files = collectFiles(data);
-      if (files.length) void attachComposerFiles(sink(), files);
+      if (!files.length) {
+        const host = getEditorHost();
+        if (host?.isVSCode) attachVSCodeResources(host, data, current);
+        return;
+      }
+      void attachComposerFiles(sink(false), files);
     };
 
     root.addEventListener("paste", onPaste, true);
+    root.addEventListener("keydown", onKeyDown, true);
+    root.addEventListener("keyup", onKeyUp, true);
     root.addEventListener("dragenter", onDragEnter, true);
     root.addEventListener("dragover", onDragOver, true);
     root.addEventListener("dragleave", onDragLeave, true);
     root.addEventListener("drop", onDrop, true);
     return () => {
       root.removeEventListener("paste", onPaste, true);
+      root.removeEventListener("keydown", onKeyDown, true);
+      root.removeEventListener("keyup", onKeyUp, true);
       root.removeEventListener("dragenter", onDragEnter, true);
       root.removeEventListener("dragover", onDragOver, true);
       root.removeEventListener("dragleave", onDragLeave, true);
       root.removeEventListener("drop", onDrop, true);
     };
-  }, [composer]);
+  }, [session, controller]);
 
   return dragging;
 }

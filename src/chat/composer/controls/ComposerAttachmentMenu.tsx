@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useT } from "../../../i18n/index.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
+import type { IconName } from "../../../ui/icon/iconNames.ts";
 import {
   DropdownMenu,
   DropdownMenuContent,
@@ -9,6 +10,38 @@ import {
 } from "../../../ui/layers/menu/index.ts";
 import { cn } from "../../../ui/lib/cn.ts";
 import { ControlTooltip } from "./ControlTooltip.tsx";
+
+/** The hosted source-control provider whose change requests the menu links (its own term and icon). */
+export interface AttachMenuRepositoryProvider {
+  id: string;
+  label: string;
+  changeRequestTerm: "pullRequest" | "mergeRequest";
+  icon?: IconName;
+}
+
+/** A tracker the user can link an item of, as the caller gives it. */
+export interface AttachMenuTrackerPicker {
+  id: string;
+  label: string;
+  icon?: IconName;
+  onOpen: () => void;
+}
+
+/** An extension that offers something to attach. */
+export interface AttachMenuGuest {
+  id: string;
+  name: string;
+  icon?: IconName;
+  iconSrc?: string;
+}
+
+/** The provider the menu names when the caller gives a picker but no provider. */
+export const DEFAULT_REPOSITORY_PROVIDER: AttachMenuRepositoryProvider = {
+  id: "github",
+  label: "GitHub",
+  changeRequestTerm: "pullRequest",
+  icon: "github-fill",
+};
 
 export interface ComposerAttachmentMenuProps {
   isVSCode: boolean;
@@ -21,6 +54,12 @@ export interface ComposerAttachmentMenuProps {
   onMenuOpenChange?: (open: boolean) => void;
   /** The phone's attachment sheet: one button opens it. */
   onOpenMobileSheet?: () => void;
+  /** Opens the picker of the repository's pull or merge requests; the entry shows only with it. */
+  openGitHubPicker?: () => void;
+  repositoryProvider?: AttachMenuRepositoryProvider | null;
+  trackerPickers?: readonly AttachMenuTrackerPicker[];
+  attachGuests?: readonly AttachMenuGuest[];
+  onOpenGuestAttach?: (id: string) => void;
 }
 
 const BUTTON =
@@ -36,6 +75,11 @@ export function ComposerAttachmentMenu({
   filesOnly = false,
   onMenuOpenChange,
   onOpenMobileSheet,
+  openGitHubPicker,
+  repositoryProvider,
+  trackerPickers = [],
+  attachGuests = [],
+  onOpenGuestAttach,
 }: ComposerAttachmentMenuProps) {
   const t = useT();
   const buttonClass = cn(BUTTON, footerIconButtonClass);
@@ -85,6 +129,34 @@ export function ComposerAttachmentMenu({
             <Icon name="attachment" className="size-4" />
             {filesLabel}
           </DropdownMenuItem>
+          {openGitHubPicker ? (
+            <RepositoryEntry
+              provider={repositoryProvider ?? DEFAULT_REPOSITORY_PROVIDER}
+              onSelect={later(openGitHubPicker)}
+            />
+          ) : null}
+          {trackerPickers.map((picker) => (
+            <DropdownMenuItem key={picker.id} data-attach-tracker={picker.id} onSelect={later(picker.onOpen)}>
+              <Icon name={picker.icon ?? "task"} className="size-4" />
+              {picker.label}
+            </DropdownMenuItem>
+          ))}
+          {onOpenGuestAttach
+            ? attachGuests.map((guest) => (
+                <DropdownMenuItem
+                  key={guest.id}
+                  data-attach-guest={guest.id}
+                  onSelect={later(() => onOpenGuestAttach(guest.id))}
+                >
+                  {guest.iconSrc ? (
+                    <img src={guest.iconSrc} alt="" className="size-4 rounded-sm" />
+                  ) : (
+                    <Icon name={guest.icon ?? "puzzle"} className="size-4" />
+                  )}
+                  {guest.name}
+                </DropdownMenuItem>
+              ))
+            : null}
         </DropdownMenuContent>
       </DropdownMenu>
     );
@@ -107,5 +179,25 @@ export function ComposerAttachmentMenu({
         </button>
       </ControlTooltip>
     </>
+  );
+}
+
+function RepositoryEntry({
+  provider,
+  onSelect,
+}: {
+  provider: AttachMenuRepositoryProvider;
+  onSelect: () => void;
+}) {
+  const t = useT();
+  const label =
+    provider.changeRequestTerm === "mergeRequest"
+      ? t("chat.chatInput.actions.linkRepositoryItem.mergeRequest", { provider: provider.label })
+      : t("chat.chatInput.actions.linkRepositoryItem.pullRequest", { provider: provider.label });
+  return (
+    <DropdownMenuItem data-attach-repository={provider.id} onSelect={onSelect}>
+      <Icon name={provider.icon ?? "git-pull-request"} className="size-4" />
+      {label}
+    </DropdownMenuItem>
   );
 }

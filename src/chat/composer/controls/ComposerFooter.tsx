@@ -9,6 +9,8 @@ import { notifierPort } from "../../../foundation/notifier.ts";
 import { permissionStore } from "../../permissions/store/permission-store.ts";
 import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";
 import { ComposerGoalControl } from "../goal/ComposerGoalControl.tsx";
+import { getEditorHost } from "../../../runtime/editor/editorHost.ts";
+import { pickVSCodeFiles } from "../attachments/vscodeFiles.ts";
 import { ComposerAttachmentMenu } from "./ComposerAttachmentMenu.tsx";
 import { ComposerSendButton } from "./ComposerSendButton.tsx";
 import { nextPermissionMode } from "./permissionModes.ts";
@@ -87,17 +89,19 @@ export function ComposerFooter({
 
   usePermissionModeShortcut(sessionId, !sideQuestion, cycleMode);
 
-  const attachPicked = async (picked: File[]) => {
-    const inputs = composerInputStore.getState();
-    for (const file of picked) {
-      try {
-        await inputs.addAttachedFile(file, target);
-      } catch (error) {
-        const message = error instanceof Error ? error.message : "";
-        showError(message || t("chat.chatInput.toast.attachNamedFailed", { name: file.name }));
-      }
+  const attachOne = async (file: File) => {
+    try {
+      await composerInputStore.getState().addAttachedFile(file, target);
+    } catch (error) {
+      console.error("File attach failed", error);
+      const message = error instanceof Error ? error.message : "";
+      showError(message || t("chat.chatInput.toast.attachNamedFailed", { name: file.name }));
     }
   };
+  const attachPicked = async (picked: File[]) => {
+    for (const file of picked) await attachOne(file);
+  };
+  const editorHost = getEditorHost();
 
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -107,9 +111,13 @@ export function ComposerFooter({
   return (
     <form data-composer-footer="" onSubmit={submit} className="flex min-w-0 items-center gap-1">
       <ComposerAttachmentMenu
-        isVSCode={isVSCodeWebview()}
+        isVSCode={isVSCodeWebview() || editorHost?.isVSCode === true}
         footerIconButtonClass={buttonClass}
-        handlePickLocalFiles={() => files.current?.click()}
+        handlePickLocalFiles={() => {
+          // Inside VS Code its own picker gives the files; elsewhere the page's file input.
+          if (editorHost?.isVSCode && editorHost.pickFiles) void pickVSCodeFiles(editorHost, attachOne);
+          else files.current?.click();
+        }}
         filesOnly
       />
       <PermissionModeButton

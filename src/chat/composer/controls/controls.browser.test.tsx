@@ -168,6 +168,63 @@ describe("ComposerAttachmentMenu", () => {
   });
 });
 
+describe("ComposerAttachmentMenu entries given by the caller", () => {
+  it("lists files, the provider's change requests, trackers and extensions in that order, each run after closing", async () => {
+    const opened: string[] = [];
+    render(
+      <ComposerAttachmentMenu
+        isVSCode={false}
+        handlePickLocalFiles={() => opened.push("files")}
+        openGitHubPicker={() => opened.push("repository")}
+        repositoryProvider={{ id: "gitlab", label: "GitLab", changeRequestTerm: "mergeRequest" }}
+        trackerPickers={[{ id: "linear", label: "Link a Linear issue", onOpen: () => opened.push("linear") }]}
+        attachGuests={[{ id: "ext.notes", name: "Notes extension" }]}
+        onOpenGuestAttach={(id) => opened.push(id)}
+      />,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Add attachment" }));
+    const items = await screen.findAllByRole("menuitem");
+    expect(items.map((item) => item.textContent)).toEqual([
+      "Attach files",
+      "Link a GitLab merge request",
+      "Link a Linear issue",
+      "Notes extension",
+    ]);
+    await userEvent.click(items[1] as HTMLElement);
+    await vi.waitFor(() => expect(opened).toEqual(["repository"]));
+    await userEvent.click(screen.getByRole("button", { name: "Add attachment" }));
+    await userEvent.click(await screen.findByRole("menuitem", { name: "Notes extension" }));
+    await vi.waitFor(() => expect(opened).toEqual(["repository", "ext.notes"]));
+  });
+
+  it("names the default provider's pull requests when none is given, and shows no entry without its callback", async () => {
+    const { unmount } = render(
+      <ComposerAttachmentMenu
+        isVSCode={false}
+        handlePickLocalFiles={() => undefined}
+        openGitHubPicker={() => undefined}
+      />,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Add attachment" }));
+    expect((await screen.findAllByRole("menuitem")).map((item) => item.textContent)).toEqual([
+      "Attach files",
+      "Link a GitHub pull request",
+    ]);
+    unmount();
+    render(
+      <ComposerAttachmentMenu
+        isVSCode={false}
+        handlePickLocalFiles={() => undefined}
+        attachGuests={[{ id: "ext.notes", name: "Notes extension" }]}
+      />,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Add attachment" }));
+    expect((await screen.findAllByRole("menuitem")).map((item) => item.textContent)).toEqual([
+      "Attach files",
+    ]);
+  });
+});
+
 describe("PermissionModeButton", () => {
   it.each([
     ["ask", "Permissions: ask before each action"],

@@ -2,6 +2,7 @@
 import { useStore } from "zustand";
 import { useUiStore } from "../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../i18n/index.ts";
+import { composerTargetKey } from "../data/attachments/composerInputStore.ts";
 import { ComposerEditor } from "../editor/ComposerEditor.tsx";
 import { useEnterToSend } from "../editor/input/enterToSend.ts";
 import { composerPreferences } from "../preferences.ts";
@@ -37,7 +38,17 @@ export function ComposerTextField({ session, controller, directory, hasTarget }:
       placeholder={placeholder}
       aria-label={t("chat.chatInput.ariaLabel")}
       maxLines={mobile ? 6 : 12}
-      onChange={controller.change}
+      onChange={(change) => {
+        const target = session.live.target;
+        session.doublePaste.change(
+          change.value,
+          change.selection,
+          change.fromPaste,
+          change.insertedText,
+          target ? composerTargetKey(target) : null,
+        );
+        controller.change(change);
+      }}
       onKeyDown={(event) => controller.keyDown(event, enterRule.shouldSubmit)}
       onBlur={() => undefined}
       returnKeySends={enterRule.returnKeySends}

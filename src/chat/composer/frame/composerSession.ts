@@ -10,6 +10,7 @@ import type { HistoryValue } from "../history/usePromptHistoryBrowsing.ts";
 import type { InputMode } from "../input/composerActions.ts";
 import { createTextHolder, type TextHolder } from "../input/textHolder.ts";
 import type { ComposerHandle } from "../composerHandle.ts";
+import { DoublePasteDetector } from "../paste/doublePasteDetector.ts";
 
 export type PopupKind = AutocompleteKind;
 
@@ -24,6 +25,8 @@ export interface ComposerViewState {
   olderRequest: number;
   /** Raised when the confirmed mentions changed, so the editor's context is rebuilt. */
   mentionsTick: number;
+  /** A large pasted text waiting for the user's choice: attach as a file or paste inline. */
+  largePaste: { text: string } | null;
 }
 
 /** Arrow browsing of the prompt history, as `usePromptHistoryBrowsing` gives it. */
@@ -60,6 +63,10 @@ export interface ComposerSession {
   completed: CompletedMentionRanges;
   popups: Record<PopupKind, { current: AutocompleteHandle | null }>;
   live: ComposerLive;
+  /** The "paste twice to attach" rule of large texts. */
+  doublePaste: DoublePasteDetector;
+  /** File names being attached right now, shared by quick successive pastes and drops. */
+  pendingNames: Set<string>;
 }
 
 const NO_HISTORY: HistoryBrowsing = {
@@ -79,6 +86,7 @@ export function createComposerSession(): ComposerSession {
       historySearch: null,
       olderRequest: 0,
       mentionsTick: 0,
+      largePaste: null,
     })),
     editor: { current: null },
     box: { current: null },
@@ -102,6 +110,8 @@ export function createComposerSession(): ComposerSession {
       history: NO_HISTORY,
       handle: null,
     },
+    doublePaste: new DoublePasteDetector(),
+    pendingNames: new Set(),
   };
 }
 

@@ -3,9 +3,10 @@ import { useEffect } from "react";
 import { type ComposerHandle, markComposerHandleActive, registerComposerHandle } from "../composerHandle.ts";
 import { composerEnvironment } from "../support/composerEnvironment.ts";
 import { prepareNativeKeyboard } from "../support/nativeKeyboard.ts";
+import type { ComposerController } from "./composerController.ts";
 import type { ComposerSession } from "./composerSession.ts";
 
-export function useComposerHandle(session: ComposerSession): void {
+export function useComposerHandle(session: ComposerSession, controller?: ComposerController): void {
   useEffect(() => {
     const { editor, box, live } = session;
     const handle: ComposerHandle = {
@@ -22,6 +23,15 @@ export function useComposerHandle(session: ComposerSession): void {
         editor.current?.focus();
         editor.current?.insertText(inserted);
       },
+      ...(controller
+        ? {
+            submitLeading: (leading: string) => {
+              const held = session.text.get().trim();
+              controller.setMessage(held ? `${leading} ${held}` : leading);
+              controller.primaryAction(false);
+            },
+          }
+        : {}),
     };
     live.handle = handle;
     const stop = registerComposerHandle(handle);
@@ -33,5 +43,5 @@ export function useComposerHandle(session: ComposerSession): void {
       root?.removeEventListener("focusin", onFocus);
       if (live.handle === handle) live.handle = null;
     };
-  }, [session]);
+  }, [session, controller]);
 }

@@ -2,8 +2,8 @@
 import { type KeyboardEvent, useCallback, useMemo, useRef, useState } from "react";
 import { isAutoModel } from "../../../config/catalog/auto-model.ts";
 import { useT } from "../../../i18n/index.ts";
-import { menuNavigationKeyFor } from "../../../ui/layers/menu/menuNavigation.ts";
 import type { ComposerModelMenuProps } from "./ComposerModelMenu.tsx";
+import { handleModelSearchKey } from "./pickers/searchFieldKeys.ts";
 import { MenuSearchField } from "./MenuSearchField.tsx";
 import { type ModelPickerHandle, ModelPickerList } from "./pickers/ModelPickerList.tsx";
 import { filterByModelSearch } from "./pickers/model-search.ts";
@@ -97,24 +97,8 @@ export function ModelMenuBody({
     [favoriteRefs],
   );
 
-  const onSearchKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    const mapped = menuNavigationKeyFor(event);
-    const key = mapped ?? event.key;
-    if (key === "ArrowDown" || key === "ArrowUp") {
-      event.preventDefault();
-      event.stopPropagation();
-      list.current?.moveHighlight(key === "ArrowDown" ? 1 : -1);
-      input.current?.setAttribute("aria-activedescendant", list.current?.highlightedOptionId() ?? "");
-      return;
-    }
-    if (event.key === "Enter" && !event.nativeEvent.isComposing) {
-      event.preventDefault();
-      event.stopPropagation();
-      list.current?.chooseHighlighted();
-      return;
-    }
-    if (event.key !== "Escape" && event.key !== "Tab") event.stopPropagation();
-  };
+  const onSearchKeyDown = (event: KeyboardEvent<HTMLInputElement>) =>
+    handleModelSearchKey(event, list, input);
 
   return (
     <>

@@ -1,9 +1,13 @@
 import { memo, useMemo } from "react";
+import { useStore } from "zustand";
+import { configStore } from "../../../config/install.ts";
 import { useT } from "../../../i18n/index.ts";
 import { actionBarButtons, type MenuEntry, type MessageSurface } from "./actionRules.ts";
 import { ActionIconButton } from "./ActionIconButton.tsx";
 import { CopyMessageButton } from "./CopyMessageButton.tsx";
 import { MoreActionsMenu } from "./MoreActionsMenu.tsx";
+import { ReadAloudButton } from "./ReadAloudButton.tsx";
+import { SaveImageButton } from "./SaveImageButton.tsx";
 
 export interface MessageActionBarProps {
   surface: MessageSurface;
@@ -13,12 +17,19 @@ export interface MessageActionBarProps {
   onCopyMessage?: () => Promise<boolean>;
   onCopyLink?: () => void;
   copyTooltip?: string;
+  /** Called with the answer text element to capture, or null when the message has none. */
+  onShareImage?: (element: HTMLElement | null) => Promise<void>;
+  /** The text read aloud and the reading's key (one reading per message). */
+  ttsText?: string;
+  ttsReadingKey?: string;
   extraActions: readonly MenuEntry[];
 }
 
-/** The small row of actions under an answer: copy link, copy, more actions. */
+/** The small row of actions under an answer: copy link, copy, save as image, read aloud, more actions. */
 export const MessageActionBar = memo(function MessageActionBar(props: MessageActionBarProps) {
   const t = useT();
+  const ttsButtons = useStore(configStore(), (state) => state.showMessageTTSButtons);
+  const showTts = ttsButtons && props.ttsText !== undefined;
   const buttons = useMemo(
     () =>
       actionBarButtons({
@@ -27,11 +38,19 @@ export const MessageActionBar = memo(function MessageActionBar(props: MessageAct
         hasCopy: props.onCopyMessage !== undefined,
         hasCopyLink: props.onCopyLink !== undefined,
         hasReviewTransfer: false,
-        hasShareImage: false,
-        showTts: false,
+        hasShareImage: props.onShareImage !== undefined,
+        showTts,
         moreEntries: props.extraActions.length,
       }),
-    [props.surface, props.hasCopyableText, props.onCopyMessage, props.onCopyLink, props.extraActions.length],
+    [
+      props.surface,
+      props.hasCopyableText,
+      props.onCopyMessage,
+      props.onCopyLink,
+      props.onShareImage,
+      showTts,
+      props.extraActions.length,
+    ],
   );
   if (buttons.length === 0) return null;
   return (
@@ -56,6 +75,22 @@ export const MessageActionBar = memo(function MessageActionBar(props: MessageAct
               isTouchContext={props.isTouchContext}
               onCopy={props.onCopyMessage}
               tooltip={props.copyTooltip}
+            />
+          );
+        if (button === "save-image" && props.onShareImage)
+          return (
+            <SaveImageButton
+              key={button}
+              hasCopyableText={props.hasCopyableText}
+              onShareImage={props.onShareImage}
+            />
+          );
+        if (button === "read-aloud" && props.ttsText !== undefined)
+          return (
+            <ReadAloudButton
+              key={button}
+              text={props.ttsText}
+              readingKey={props.ttsReadingKey ?? "message"}
             />
           );
         if (button === "more") return <MoreActionsMenu key={button} entries={props.extraActions} />;

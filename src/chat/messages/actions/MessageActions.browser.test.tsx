@@ -1,5 +1,5 @@
 import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
 import { t } from "../../../i18n/index.ts";
@@ -9,8 +9,108 @@ import {
   SpecialRowServicesContext,
 } from "../../timeline/special/specialRowServices.tsx";
 import { AssistantMessageActions, UserMessageActions } from "./MessageActions.tsx";
+import { MessageActionBar } from "./MessageActionBar.tsx";
+import { configStore } from "../../../config/install.ts";
+import { type PageVoice, readAloudPort } from "../../../voice/read-aloud/ports.ts";
 
-afterEach(cleanup);
+const undo: Array<() => void> = [];
+afterEach(() => {
+  cleanup();
+  for (const step of undo.splice(0)) step();
+});
+
+function answer(text: string, surface: "chat" | "mini-chat") {
+  const answerParts = [
+    { id: "p", messageID: "msg_a", sessionID: "s", type: "text", text },
+  ] as unknown as Part[];
+  return render(
+    <SpecialRowServicesContext.Provider
+      value={{ ...defaultSpecialRowServices, useChatSurfaceMode: () => surface }}
+    >
+      <AssistantMessageActions message={info("assistant")} parts={answerParts} />
+    </SpecialRowServicesContext.Provider>,
+  );
+}
+
+const buttonNames = () => screen.getAllByRole("button").map((button) => button.getAttribute("aria-label"));
+
+describe("the action bar of an answer", () => {
+  it("shows save as image and read aloud in the chat, only copy link and copy in the mini chat", () => {
+    configStore().setState({ showMessageTTSButtons: true });
+    answer("Some answer", "chat");
+    expect(buttonNames()).toEqual([
+      t("chat.messageBody.actions.copyLink"),
+      t("chat.messageBody.actions.copyMessageAria"),
+      t("chat.messageBody.actions.saveAsImage"),
+      t("chat.messageBody.tts.readAloud"),
+      t("chat.messageBody.actions.moreActions"),
+    ]);
+    cleanup();
+    answer("Some answer", "mini-chat");
+    expect(buttonNames()).toEqual([
+      t("chat.messageBody.actions.copyLink"),
+      t("chat.messageBody.actions.copyMessageAria"),
+    ]);
+    cleanup();
+    configStore().setState({ showMessageTTSButtons: false });
+    answer("Some answer", "chat");
+    expect(buttonNames()).not.toContain(t("chat.messageBody.tts.readAloud"));
+    configStore().setState({ showMessageTTSButtons: true });
+  });
+
+  it("save as image captures the answer text of its own message and downloads it", async () => {
+    const downloads: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      downloads.push(this.download);
+    });
+    const answerParts = [
+      { id: "p", messageID: "msg_a", sessionID: "s", type: "text", text: "Pictured" },
+    ] as unknown as Part[];
+    render(
+      <div data-message-text-export-root="true" data-message-id="msg_assistant" style={{ width: 360 }}>
+        <div data-message-text-export-source="true">Pictured</div>
+        <AssistantMessageActions message={info("assistant")} parts={answerParts} />
+      </div>,
+    );
+    await userEvent.click(screen.getByRole("button", { name: t("chat.messageBody.actions.saveAsImage") }));
+    await expect.poll(() => downloads).toEqual(["message-msg_assistant.png"]);
+    vi.restoreAllMocks();
+  });
+
+  it("reads the answer aloud through the voice provider, and never blank text", async () => {
+    configStore().setState({ showMessageTTSButtons: true, voiceProvider: "browser", ttsInputMode: "raw" });
+    const spoken: string[] = [];
+    const pageVoice: PageVoice = {
+      waitForVoices: async () => [],
+      resumeAudioContext: async () => undefined,
+      cancelSpeech: () => undefined,
+      speakText: async (text, _language, onEnd) => {
+        spoken.push(text);
+        onEnd?.();
+      },
+    };
+    undo.push(readAloudPort.install({ pageVoice: () => pageVoice, summarize: async () => null }));
+    render(
+      <MessageActionBar
+        surface="chat"
+        hasCopyableText
+        ttsText={"  \n "}
+        ttsReadingKey="blank"
+        extraActions={[]}
+      />,
+    );
+    await userEvent.click(screen.getByRole("button", { name: t("chat.messageBody.tts.readAloud") }));
+    cleanup();
+    answer("Read me", "chat");
+    const button = screen.getByRole("button", { name: t("chat.messageBody.tts.readAloud") });
+    await userEvent.hover(button);
+    expect(
+      await screen.findByText(t("chat.messageBody.tts.readAloudWithProvider", { provider: "Browser" })),
+    ).toBeTruthy();
+    await userEvent.click(button);
+    await expect.poll(() => spoken).toEqual([expect.stringContaining("Read me")]);
+  });
+});
 
 const info = (role: "user" | "assistant") =>
   ({ id: `msg_${role}`, sessionID: "s", role, time: { created: 1, completed: 2 } }) as unknown as MessageInfo;
@@ -35,6 +135,8 @@ it("the more-actions menu of an answer forks from it; a prompt's revert reaches 
   expect(items.map((item) => item.textContent)).toEqual([
     t("chat.messageBody.actions.copyAnswer"),
     t("chat.messageBody.actions.copyLink"),
+    t("chat.messageBody.actions.saveAsImage"),
+    t("chat.messageBody.tts.readAloud"),
     t("chat.messageBody.actions.fork"),
   ]);
   await userEvent.click(screen.getByRole("menuitem", { name: t("chat.messageBody.actions.fork") }));

@@ -14,6 +14,11 @@ import { ActionIconButton } from "./ActionIconButton.tsx";
 import { CopyMessageButton } from "./CopyMessageButton.tsx";
 import { MessageActionBar } from "./MessageActionBar.tsx";
 import { copyMessageLinkHandler } from "./messageLink.ts";
+import { copyMessageAsRichText } from "./copyMessageAsRichText.ts";
+import { EXPORT_ROOT_ATTRIBUTE, exportMessageAsImage } from "./exportMessageAsImage.ts";
+import { useStore } from "zustand";
+import { configStore } from "../../../config/install.ts";
+import { useMessageTTS } from "../../../voice/read-aloud/useMessageTTS.ts";
 
 /** Copies plain text; a failure is an error toast and answers false. */
 export async function copyMessageText(text: string): Promise<boolean> {
@@ -21,6 +26,22 @@ export async function copyMessageText(text: string): Promise<boolean> {
   const result = await copyToClipboard(text);
   if (!result.ok) sessionNotifier().error(translate("chat.messageBody.toast.copyFailed"));
   return result.ok;
+}
+
+/** Copies an answer as rich text; a failure is an error toast and answers false. */
+export async function copyAnswerText(text: string): Promise<boolean> {
+  if (!text) return false;
+  const result = await copyMessageAsRichText(text);
+  if (!result.ok) sessionNotifier().error(translate("chat.messageBody.toast.copyFailed"));
+  return result.ok;
+}
+
+/** The drawn root of a message (its last row, when the message is drawn in several). */
+function messageRootOf(messageId: string): HTMLElement | null {
+  const roots = document.querySelectorAll<HTMLElement>(
+    `[${EXPORT_ROOT_ATTRIBUTE}][data-message-id="${CSS.escape(messageId)}"]`,
+  );
+  return roots[roots.length - 1] ?? null;
 }
 
 export interface MessageActionsProps {
@@ -44,7 +65,18 @@ export const AssistantMessageActions = memo(function AssistantMessageActions({
   isTouchContext,
 }: MessageActionsProps) {
   const t = useT();
-  const { services, surface, text, onCopy: onCopyMessage } = useMessageActionBasis(parts);
+  const { services, surface, text } = useMessageActionBasis(parts);
+  const onCopyMessage = useCallback(() => copyAnswerText(text), [text]);
+  const ttsButtons = useStore(configStore(), (state) => state.showMessageTTSButtons);
+  const tts = useMessageTTS(message.id);
+  const onShareImage = useCallback(
+    (element: HTMLElement | null) =>
+      exportMessageAsImage(element, {
+        messageId: message.id,
+        root: element ? undefined : messageRootOf(message.id),
+      }),
+    [message.id],
+  );
   const onCopyLink = useMemo(
     () => copyMessageLinkHandler(message.sessionID, message.id),
     [message.sessionID, message.id],
@@ -57,13 +89,22 @@ export const AssistantMessageActions = memo(function AssistantMessageActions({
         restricted: false,
         translate: t,
         onCopy: () =>
-          void copyMessageText(text).then(
+          void copyAnswerText(text).then(
             (ok) => ok && sessionNotifier().success(t("chat.messageBody.toast.copied")),
           ),
         onCopyLink,
+        onShareImage: () => void onShareImage(null),
+        tts: {
+          enabled: ttsButtons,
+          playing: tts.isPlaying,
+          toggle: () => {
+            if (tts.isPlaying) tts.stop();
+            else if (text.trim()) void tts.play(text);
+          },
+        },
         onForkFromHere: () => void services.forkFromMessage(message.sessionID, message.id),
       }),
-    [surface, text, t, services, message.sessionID, message.id, onCopyLink],
+    [surface, text, t, services, message.sessionID, message.id, onCopyLink, onShareImage, ttsButtons, tts],
   );
   return (
     <MessageActionBar
@@ -72,6 +113,9 @@ export const AssistantMessageActions = memo(function AssistantMessageActions({
       isTouchContext={isTouchContext}
       onCopyMessage={onCopyMessage}
       onCopyLink={onCopyLink}
+      onShareImage={onShareImage}
+      ttsText={text}
+      ttsReadingKey={message.id}
       extraActions={entries}
     />
   );

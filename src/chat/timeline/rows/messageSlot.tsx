@@ -77,6 +77,7 @@ export const DefaultChatMessage = memo(function DefaultChatMessage(props: ChatMe
   return (
     <div
       data-message-id={info.id}
+      data-message-text-export-root="true"
       data-message-slice={slice ? `${slice.index}/${slice.count}` : undefined}
       data-message-role={info.role}
     >

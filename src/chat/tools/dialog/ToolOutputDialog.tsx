@@ -10,7 +10,9 @@ import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../../../ui/la
 import { ToolIcon } from "../views/icons/ToolIcon.tsx";
 import { CodeLinesView } from "./CodeLinesView.tsx";
 import { MermaidPopupViewer } from "./MermaidPopupViewer.tsx";
-import type { OutputPopup } from "./outputPopup.ts";
+import type { OutputPopup, OutputPopupGalleryImage } from "./outputPopup.ts";
+import { imageFileName, saveBlob } from "../images/saveBlob.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
 import { ReadOutputView } from "./ReadOutputView.tsx";
 import { usePresenceTransition } from "./usePresenceTransition.ts";
 import { useDiffRendererThemes } from "./useDiffRendererThemes.ts";
@@ -34,7 +36,15 @@ export function popupBody(popup: OutputPopup): Body {
 function galleryOf(popup: OutputPopup) {
   const image = popup.image;
   if (!image) return { gallery: [], index: 0 };
-  const gallery = image.gallery?.length ? image.gallery : [{ url: image.url, filename: image.filename }];
+  const gallery: OutputPopupGalleryImage[] = image.gallery?.length
+    ? image.gallery
+    : [
+        {
+          url: image.url,
+          ...(image.filename ? { filename: image.filename } : {}),
+          ...(image.load ? { load: image.load } : {}),
+        },
+      ];
   const index = Math.min(Math.max(image.index ?? 0, 0), gallery.length - 1);
   return { gallery, index };
 }
@@ -70,7 +80,7 @@ function ImageBody({
   index,
   onStep,
 }: {
-  gallery: { url: string; filename?: string }[];
+  gallery: OutputPopupGalleryImage[];
   index: number;
   onStep: (delta: -1 | 1) => void;
 }) {
@@ -78,6 +88,22 @@ function ImageBody({
   const shown = gallery[index];
   if (!shown) return null;
   const many = gallery.length > 1;
+  const load = shown.load;
+  const save = load
+    ? () => {
+        load().then(
+          (blob) => saveBlob(blob, imageFileName(shown.filename ?? "")),
+          (error: unknown) => {
+            const message = (error as { message?: unknown } | null)?.message;
+            notifierPort.current.show({
+              kind: "error",
+              title: t("chat.image.downloadFailed"),
+              ...(typeof message === "string" && message ? { description: message } : {}),
+            });
+          },
+        );
+      }
+    : null;
   return (
     <div className="qv-output-image flex flex-col items-center gap-2">
       <div className="flex w-full items-center justify-center gap-2">
@@ -108,10 +134,24 @@ function ImageBody({
           </button>
         ) : null}
       </div>
-      {many ? (
-        <p className="text-xs text-[var(--tools-description)]">
-          {t("chat.toolOutputDialog.imagePosition", { index: index + 1, count: gallery.length })}
-        </p>
+      {many || save ? (
+        <div className="flex items-center gap-2 text-xs text-[var(--tools-description)]">
+          {many ? (
+            <p>{t("chat.toolOutputDialog.imagePosition", { index: index + 1, count: gallery.length })}</p>
+          ) : null}
+          {save ? (
+            <button
+              type="button"
+              className="qv-icon-button"
+              aria-label={t("chat.image.download")}
+              title={t("chat.image.download")}
+              data-gallery-save=""
+              onClick={save}
+            >
+              <Icon name="download" />
+            </button>
+          ) : null}
+        </div>
       ) : null}
     </div>
   );

@@ -8,6 +8,7 @@ import { MermaidPopupViewer } from "./MermaidPopupViewer.tsx";
 import type { OutputPopup } from "./outputPopup.ts";
 import { svgAspectRatio } from "./svgAspectRatio.ts";
 import { ToolOutputDialog } from "./ToolOutputDialog.tsx";
+import { notifierPort } from "../../../foundation/notifier.ts";
 
 afterEach(async () => {
   cleanup();
@@ -82,6 +83,54 @@ describe("ToolOutputDialog", () => {
     });
     expect(view.getAttribute("data-file-path")).toBe(path);
     expect(view.getAttribute("data-language")).toBe(language);
+  });
+});
+
+describe("saving the shown image", () => {
+  it("saves the stepped-to image's own data under its file name, and reports a failed load", async () => {
+    const saved: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      saved.push(this.download);
+    });
+    const shown: string[] = [];
+    const restore = notifierPort.install({ show: (toast) => shown.push(toast.title) });
+    const withLoads = gallery.map((entry, index) => ({
+      ...entry,
+      load:
+        index === 2
+          ? () => Promise.reject(new Error("Image is unavailable"))
+          : () => Promise.resolve(new Blob([entry.filename], { type: "image/png" })),
+    }));
+    const popup: OutputPopup = {
+      ...imagePopup(0),
+      image: { ...withLoads[0]!, gallery: withLoads, index: 0 },
+    };
+    try {
+      render(<ToolOutputDialog popup={popup} onOpenChange={() => {}} />);
+      await waitFor(() => expect(shownIndex()).toBe("0"));
+      act(() => {
+        window.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true }));
+      });
+      screen.getByRole("button", { name: "Download image" }).click();
+      await waitFor(() => expect(saved).toEqual(["two.png"]));
+      act(() => {
+        window.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true }));
+      });
+      screen.getByRole("button", { name: "Download image" }).click();
+      await waitFor(() => expect(shown).toEqual(["Could not download the image"]));
+      expect(saved).toEqual(["two.png"]);
+    } finally {
+      restore();
+      click.mockRestore();
+    }
+  });
+
+  it("offers no save for an image without its data", async () => {
+    render(<ToolOutputDialog popup={imagePopup(0)} onOpenChange={() => {}} />);
+    await waitFor(() => expect(shownIndex()).toBe("0"));
+    expect(screen.queryByRole("button", { name: "Download image" })).toBeNull();
   });
 });
 

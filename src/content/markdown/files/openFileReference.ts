@@ -44,7 +44,8 @@ export async function openFileReferenceWith(
   }
   const editor = openers.editor();
   if (editor?.isVSCode) {
-    editor.openFile(path, reference.line);
+    if (reference.line === undefined) editor.openFile(path);
+    else editor.openFile(path, reference.line, reference.column ?? 1);
     return;
   }
   if (reference.line !== undefined) {

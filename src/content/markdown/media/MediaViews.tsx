@@ -1,6 +1,6 @@
 /** Images and videos of rendered markdown, through the render's media owner. */
 import type { Element } from "hast";
-import { type MouseEvent, type SyntheticEvent, useEffect, useRef, useState } from "react";
+import { type MouseEvent, type SyntheticEvent, useCallback, useEffect, useId, useRef, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
 import { mediaFileName, normalizeMediaSource } from "../blocks/exportLabels.tsx";
 import { useMarkdownServices } from "../services/MarkdownServices.tsx";
@@ -12,6 +12,8 @@ import {
 } from "./mediaSources.ts";
 import { useMediaContext } from "./MediaOwnerProvider.tsx";
 import { useNearViewport, useResolvedMedia } from "./useResolvedMedia.ts";
+import { usePictureNear, useResolvedSrcSet } from "./MarkdownPicture.tsx";
+import { mediaRowItemStyle, type NaturalSize, useMediaRow } from "./mediaRowLayout.ts";
 import { URL_TOKEN_QUERY } from "../../../contracts/auth.ts";
 
 export type MediaLabelState = "loading" | "failed" | undefined;
@@ -66,6 +68,7 @@ type MediaProps = {
   height?: string | number;
   className?: string;
   "data-qv-media-source"?: string;
+  srcSet?: string;
 };
 
 const insideLink = (node: Element | undefined) => node?.properties?.dataQvInsideLink === true;
@@ -99,39 +102,116 @@ function MarkdownImageView({
   width,
   height,
   className,
+  node,
+  srcSet,
 }: MediaProps & { source: string }) {
   const media = useMediaContext();
   const owner = media?.owner ?? null;
   const mode = media?.mode;
-  const { setRef, near } = useNearViewport(mode === "assistant" || mode === "document");
+  const pictureNear = usePictureNear();
+  const row = useMediaRow();
+  const rowId = useId();
+  const { setRef, near: ownNear } = useNearViewport(
+    mode === "assistant" || (mode === "document" && pictureNear === null),
+    mode === "document",
+  );
+  const near = mode === "document" && pictureNear !== null ? pictureNear : ownNear;
   useEffect(() => owner?.register(source), [owner, source]);
   const enabled = media !== null && near && (mode !== "assistant" || media.settled);
   const { url, failed, fail } = useResolvedMedia(owner, source, enabled);
-  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
+  const resolvedSrcSet = useResolvedSrcSet(owner, srcSet, enabled && mode === "document");
+  const [loaded, setLoaded] = useState<{ url: string; size: NaturalSize } | null>(null);
+  const imageRef = useRef<HTMLImageElement | null>(null);
+  const attachImage = useCallback(
+    (element: HTMLImageElement | null) => {
+      imageRef.current = element;
+      setRef(element);
+    },
+    [setRef],
+  );
   const name = alt || mediaFileName(source);
+  const galleryUsed = mode === "assistant" && media?.onShowPopup !== undefined && !insideLink(node);
+  const isLoaded = url !== null && loaded?.url === url && !failed;
+  const loadedSize = isLoaded ? loaded.size : null;
+
+  const report = row?.report;
+  useEffect(() => {
+    if (!report || !loadedSize) return;
+    report(rowId, loadedSize);
+    return () => report(rowId, null);
+  }, [report, rowId, loadedSize]);
+
+  useEffect(() => {
+    const element = imageRef.current;
+    if (!galleryUsed || !owner || !isLoaded || !url || !element) return;
+    return owner.addGallery({
+      source,
+      filename: mediaFileName(source) || name,
+      element,
+      resolve: () => (/^data:/i.test(url) ? Promise.resolve(url) : owner.resolve(source, false, true)),
+      load: () => owner.load(source),
+    });
+  }, [galleryUsed, owner, isLoaded, url, source, name]);
+
+  const inRow = row?.ready === true && mode === "assistant";
   const image = (
     <img
-      ref={setRef}
+      ref={attachImage}
       src={url ?? undefined}
+      srcSet={mode === "document" ? resolvedSrcSet : undefined}
       alt={name}
       title={title}
       width={width}
       height={height}
       className={mode === "document" ? className : "qv-media-image"}
       data-qv-media-source={displaySource(source)}
+      data-qv-media-srcset={srcSet}
       decoding="async"
       referrerPolicy="no-referrer"
       draggable={false}
-      style={url === null ? { visibility: "hidden" } : undefined}
-      onLoad={() => setLoadedUrl(url)}
+      style={
+        mode === "document"
+          ? { ...documentSizeStyle(width, height), ...(url === null ? { visibility: "hidden" } : {}) }
+          : undefined
+      }
+      onLoad={(event) => {
+        const { naturalWidth, naturalHeight } = event.currentTarget;
+        if (url) setLoaded({ url, size: { width: naturalWidth || 1, height: naturalHeight || 1 } });
+      }}
       onError={() => fail()}
     />
   );
   if (mode === "document") return failed ? <MediaLabel source={source} name={name} state="failed" /> : image;
-  const loaded = url !== null && loadedUrl === url && !failed;
+  const openGallery = (event: MouseEvent<HTMLButtonElement>) => {
+    event.preventDefault();
+    event.stopPropagation();
+    const element = imageRef.current;
+    const show = media?.onShowPopup;
+    if (!owner || !element || !show) return;
+    owner.openGallery(element, show).catch(() => {});
+  };
+  const shown =
+    galleryUsed && isLoaded ? (
+      <button
+        type="button"
+        className="qv-media-gallery"
+        data-qv-media-gallery="true"
+        aria-label={name}
+        title={name}
+        onClick={openGallery}
+      >
+        {image}
+      </button>
+    ) : (
+      image
+    );
   return (
-    <span className="qv-media" ref={loaded ? undefined : setRef}>
-      {loaded ? null : (
+    <span
+      className="qv-media"
+      ref={isLoaded ? undefined : setRef}
+      style={inRow ? mediaRowItemStyle(loadedSize) : undefined}
+    >
+      {isLoaded ? null : (
         <MediaLabel
           source={source}
           name={name}
@@ -139,9 +219,26 @@ function MarkdownImageView({
           state={failed ? "failed" : enabled ? "loading" : undefined}
         />
       )}
-      {failed ? null : <span hidden={!loaded}>{image}</span>}
+      {failed ? null : <span hidden={!isLoaded}>{shown}</span>}
     </span>
   );
+}
+
+const cssLength = (value: string | number | undefined) =>
+  value === undefined || value === ""
+    ? undefined
+    : /^\d+(?:\.\d+)?$/.test(String(value))
+      ? `${value}px`
+      : String(value);
+
+/** A document image's size from its width and height attributes. */
+function documentSizeStyle(width: string | number | undefined, height: string | number | undefined) {
+  const style: { width?: string; height?: string } = {};
+  const w = cssLength(width);
+  const h = cssLength(height);
+  if (w) style.width = w;
+  if (h) style.height = h;
+  return style;
 }
 
 /** The runtime's own raw-file address with an address token, for one recovery of an expired token. */

@@ -34,6 +34,8 @@ function standIns(overrides: Partial<MediaOwnerDeps> = {}) {
     },
     validateDataImage: async () => {},
     loadWorkspaceImage: async () => "blob:workspace",
+    loadGrantedImage: async ({ source }) => new Blob([], { type: `granted ${source}` }),
+    readLocalAddress: async (address) => new Blob([], { type: `read ${address}` }),
     createObjectUrl: () => `blob:object-${++objects}`,
     revokeObjectUrl: (url) => revoked.push(url),
     ...overrides,
@@ -159,6 +161,52 @@ describe("the media owner", () => {
   });
 });
 
+describe("saving an image", () => {
+  it.each([
+    {
+      name: "a chat file loads through its own grant",
+      options: {},
+      source: "img/a.png",
+      data: "granted img/a.png",
+    },
+    {
+      name: "a document image reads its object address",
+      options: { mode: "document" as const, documentAssets: { filePath: "/w/readme.md" } },
+      source: "a.png",
+      data: "read blob:object-1",
+    },
+    {
+      name: "a data image reads its own data",
+      options: { mode: "local" as const },
+      source: "data:image/png;base64,AAAA",
+      data: "read data:image/png;base64,aaaa",
+    },
+  ])("$name", async ({ options, source, data }) => {
+    const media = owner(options, standIns().deps);
+    media.register(source);
+    expect((await media.load(source)).type).toBe(data);
+  });
+
+  it.each([
+    {
+      name: "a remote document image",
+      options: { mode: "document" as const },
+      source: "https://x.test/a.png",
+      error: "Image cannot be saved",
+    },
+    {
+      name: "a chat file without a message",
+      options: { messageId: undefined },
+      source: "a.png",
+      error: "Missing media owner",
+    },
+  ])("refuses $name", async ({ options, source, error }) => {
+    const media = owner(options, standIns().deps);
+    media.register(source);
+    await expect(media.load(source)).rejects.toThrow(error);
+  });
+});
+
 function renderReply(props: Partial<MarkdownContentProps> & { content: string }, deps: MediaOwnerDeps) {
   return render(
     <MediaDepsContext.Provider value={deps}>
@@ -179,6 +227,34 @@ describe("media in a render", () => {
     await vi.waitFor(() =>
       expect(view.container.querySelector('[data-qv-media-state="failed"]')?.textContent).toBe("shot 12"),
     );
+  });
+
+  it.each([
+    {
+      name: "a bare video link of a document plays",
+      content: "[clips/demo.mp4](clips/demo.mp4)",
+      video: true,
+    },
+    {
+      name: "a named video link of a document stays a link",
+      content: "[the demo](clips/demo.mp4)",
+      video: false,
+    },
+  ])("$name", async ({ content, video }) => {
+    const view = renderReply(
+      { content, documentAssets: { filePath: "/w/docs/readme.md", workspaceRoot: "/w" } },
+      standIns().deps,
+    );
+    if (video) {
+      await vi.waitFor(() =>
+        expect(view.container.querySelector("p video")?.getAttribute("src")).toBe(
+          `${API}/api/fs/raw?path=%2Fw%2Fdocs%2Fclips%2Fdemo.mp4&directory=%2Fw`,
+        ),
+      );
+    } else {
+      expect(view.container.querySelector("video")).toBeNull();
+      expect(view.container.querySelector("p a")?.textContent).toBe("the demo");
+    }
   });
 
   it("shows a remote chat image as a label linking to it", () => {

@@ -10,6 +10,13 @@ import type { RuntimeUrls } from "../../../runtime/endpoint/urls.ts";
 import type { ImageGrant } from "../../../chat/tools/images/imageGrants.ts";
 import { isLocalDocumentLink, resolveDocumentLink } from "../window/documentLinks.ts";
 import {
+  addGalleryEntry,
+  type GalleryEntry,
+  type GalleryPopup,
+  galleryEntries,
+  galleryKey,
+} from "./mediaGallery.ts";
+import {
   DOCUMENT_READ_LIMIT_BYTES,
   DOCUMENT_READ_TIMEOUT_MS,
   isDataSource,
@@ -45,6 +52,16 @@ export interface MediaOwnerDeps {
   }): Promise<Map<string, ImageGrant>>;
   validateDataImage(address: string): Promise<void>;
   loadWorkspaceImage(source: string, directory: string, signal: AbortSignal): Promise<string>;
+  /** A granted chat image's data (its own grant request). */
+  loadGrantedImage(query: {
+    source: string;
+    directory: string;
+    sessionId: string;
+    messageId: string;
+    signal: AbortSignal;
+  }): Promise<Blob>;
+  /** The data behind a data or object address of this page. */
+  readLocalAddress(address: string): Promise<Blob>;
   createObjectUrl(blob: Blob): string;
   revokeObjectUrl(url: string): void;
 }
@@ -269,6 +286,70 @@ export class MessageMediaOwner {
       });
     }
     return batch;
+  }
+
+  /** An image's data for saving: a chat file by its grant, else the local address it resolves to. */
+  async load(source: string): Promise<Blob> {
+    const signal = this.signal;
+    this.check(signal);
+    const { mode, sessionId, messageId, directory } = this.options;
+    if (mode === "assistant" && !this.deps.isVSCode && isLocalFileSource(source)) {
+      if (!sessionId || !messageId) throw new MediaError("Missing media owner");
+      const blob = await this.deps.loadGrantedImage({ source, directory, sessionId, messageId, signal });
+      this.check(signal);
+      return blob;
+    }
+    const address = await this.resolve(source);
+    if (!/^(?:data|blob):/i.test(address)) throw new MediaError("Image cannot be saved");
+    const blob = await this.deps.readLocalAddress(address);
+    this.check(signal);
+    return blob;
+  }
+
+  private galleryKey(): string | null {
+    const { sessionId, messageId } = this.options;
+    return sessionId && messageId ? galleryKey(this.runtime, sessionId, messageId) : null;
+  }
+
+  /** Adds a loaded image to its message's gallery; the answer removes it. */
+  addGallery(entry: GalleryEntry): () => void {
+    const key = this.galleryKey();
+    return key ? addGalleryEntry(key, entry) : () => {};
+  }
+
+  /** Opens the message's gallery at the clicked image (images that fail to resolve are left out). */
+  async openGallery(element: Element, show: (popup: GalleryPopup) => void): Promise<void> {
+    const signal = this.signal;
+    this.check(signal);
+    const key = this.galleryKey();
+    if (!key) return;
+    const entries = galleryEntries(key);
+    const resolved = await Promise.all(
+      entries.map((entry) =>
+        entry.resolve().then(
+          (url) => ({ entry, url }),
+          () => null,
+        ),
+      ),
+    );
+    this.check(signal);
+    const shown = resolved.filter((item) => item !== null);
+    const index = shown.findIndex((item) => item.entry.element === element);
+    if (index < 0) return;
+    const clicked = shown[index]!;
+    show({
+      open: true,
+      title: clicked.entry.filename,
+      content: "",
+      metadata: { tool: "markdown-image-preview", filename: clicked.entry.filename },
+      image: {
+        url: clicked.url,
+        filename: clicked.entry.filename,
+        load: clicked.entry.load,
+        gallery: shown.map(({ entry, url }) => ({ url, filename: entry.filename, load: entry.load })),
+        index,
+      },
+    });
   }
 
   /** A document image as a local object address; a failed read is forgotten so a retry reads again. */

@@ -1,7 +1,7 @@
 /** The media owner's neighbours in the app: the runtime's addresses, tokens, grants and loaders. */
 import { requestImageGrants } from "../../../chat/tools/images/imageGrants.ts";
 import { validateImageDataUrl } from "../../../chat/tools/images/limitedBody.ts";
-import { loadWorkspaceImage } from "../../../chat/tools/images/loaders.ts";
+import { loadGrantedImage, loadWorkspaceImage } from "../../../chat/tools/images/loaders.ts";
 import { registeredRuntimeUrls } from "../../../runtime/endpoint/state.ts";
 import { createRuntimeUrls, type RuntimeUrls } from "../../../runtime/endpoint/urls.ts";
 import { runtimeFetch } from "../../../runtime/fetch/runtimeFetch.ts";
@@ -27,6 +27,8 @@ export function appMediaDeps(isVSCode: boolean, runtimeKey: () => string): Media
     requestGrants: (query) => requestImageGrants(query),
     validateDataImage: validateImageDataUrl,
     loadWorkspaceImage,
+    loadGrantedImage,
+    readLocalAddress: async (address) => (await fetch(address)).blob(),
     createObjectUrl: (blob) => URL.createObjectURL(blob),
     revokeObjectUrl: (url) => URL.revokeObjectURL(url),
   };

@@ -61,20 +61,34 @@ export function useResolvedMedia(
   };
 }
 
-/** True once the element came within 200 px of the viewport (at once without an observer). */
-export function useNearViewport(enabled: boolean) {
+/** The nearest ancestor that scrolls (its area is a document's viewport), or null for the page. */
+export function scrollingAncestor(element: Element): Element | null {
+  for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+    const { overflowY } = getComputedStyle(parent);
+    if (/(auto|scroll|overlay)/.test(overflowY)) return parent;
+  }
+  return null;
+}
+
+/**
+ * True once the element came within 200 px of the viewport (at once without an observer); in a
+ * document, within its scrolling ancestor's area extended by that area's height above and below.
+ */
+export function useNearViewport(enabled: boolean, inDocument = false) {
   const [element, setElement] = useState<Element | null>(null);
   const [near, setNear] = useState(!enabled || typeof IntersectionObserver === "undefined");
   useEffect(() => {
     if (near || !element) return;
+    const root = inDocument ? scrollingAncestor(element) : null;
+    const margin = root ? `${root.clientHeight}px 0px` : inDocument ? `${window.innerHeight}px 0px` : "200px";
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) setNear(true);
       },
-      { rootMargin: "200px" },
+      { root, rootMargin: margin },
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, [element, near]);
+  }, [element, near, inDocument]);
   return { setRef: setElement, near: near || !enabled };
 }

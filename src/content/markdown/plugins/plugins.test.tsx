@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { guestLinksPort } from "../../../guests/guestLinkActions.ts";
 import { renderMarkdown } from "../testing/renderMarkdown.tsx";
 import type { RepositoryLinkContext } from "./repositoryReferences.ts";
 import { loadMarkdownEngines } from "../engines/engines.ts";
@@ -181,6 +182,9 @@ describe("guest links", () => {
     { name: "live render", purpose: undefined, chips: ["tracker"] },
     { name: "export render", purpose: "copy" as const, chips: [] },
   ])("identifiers become guest links in a $name", ({ purpose, chips }) => {
+    const tracker = { id: "tracker", name: "Tracker", capabilities: ["links"] };
+    const restore = guestLinksPort.install({ useExtension: (id) => (id === "tracker" ? tracker : null) });
+    onTestFinished(restore);
     const { container } = renderMarkdown({
       content: "see ACME-12, not ACME-123 or `ACME-12`",
       guestLinks,

@@ -1,8 +1,71 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { selectionControlText, selectionLineRects, takeSelectedFieldText } from "./selectionSources.ts";
+import { EditorState } from "@codemirror/state";
+import { EditorView } from "@codemirror/view";
+import {
+  SELECTION_EXCLUDE_ATTRIBUTE,
+  selectionControlText,
+  selectionLineRects,
+  takeSelectedEditorText,
+  takeSelectedFieldText,
+} from "./selectionSources.ts";
 
+const views: EditorView[] = [];
 afterEach(() => {
+  for (const view of views.splice(0)) view.destroy();
   document.body.innerHTML = "";
+});
+
+/** A real code editor holding the text, with [from, to) selected; focused unless told otherwise. */
+function editor(
+  text: string,
+  from: number,
+  to: number,
+  options: { focus?: boolean; excluded?: boolean } = {},
+) {
+  const parent = document.createElement("div");
+  if (options.excluded) parent.setAttribute(SELECTION_EXCLUDE_ATTRIBUTE, "");
+  document.body.append(parent);
+  const view = new EditorView({
+    state: EditorState.create({ doc: text, selection: { anchor: from, head: to } }),
+    parent,
+  });
+  views.push(view);
+  if (options.focus !== false) view.focus();
+  return view;
+}
+
+describe("taking the focused code editor's selection, in real Chromium", () => {
+  it.each([
+    {
+      name: "plain code",
+      text: "const a = 1;\nconst b = 2;",
+      from: 6,
+      to: 25,
+      taken: "```\na = 1;\nconst b = 2;\n```",
+    },
+    { name: "code holding a fence", text: "x ```` y", from: 0, to: 8, taken: "`````\nx ```` y\n`````" },
+  ])(
+    "fences $name one backtick longer than any run inside, and collapses to the end",
+    ({ text, from, to, taken }) => {
+      const view = editor(text, from, to);
+      expect(takeSelectedEditorText()).toBe(taken);
+      const { main } = view.state.selection;
+      expect([main.from, main.to]).toEqual([view.state.doc.length >= to ? main.to : main.to, main.to]);
+      expect(main.empty).toBe(true);
+      expect(takeSelectedEditorText()).toBeNull();
+    },
+  );
+
+  it.each([
+    { name: "an editor without focus", options: { focus: false }, from: 0, to: 5 },
+    { name: "an excluded editor", options: { excluded: true }, from: 0, to: 5 },
+    { name: "an empty selection", options: {}, from: 2, to: 2 },
+    { name: "a selection of white space", options: {}, from: 5, to: 8 },
+  ])("takes nothing from $name", ({ options, from, to }) => {
+    const view = editor("hello   world", from, to, options);
+    expect(takeSelectedEditorText()).toBeNull();
+    expect(view.state.selection.main.from).toBe(from);
+  });
 });
 
 function field(html: string, start: number, end: number) {

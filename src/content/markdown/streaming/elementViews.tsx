@@ -9,10 +9,15 @@ import { MarkdownTableCell, MarkdownTableHeaderCell } from "../tables/MarkdownTa
 import { BlockStreamingContext, useMarkdownRendererContext } from "../context.ts";
 import { MarkdownInlineCode } from "../files/MarkdownInlineCode.tsx";
 import { MarkdownImage, MarkdownVideo } from "../media/MediaViews.tsx";
+import { MarkdownPicture, MarkdownPictureSource } from "../media/MarkdownPicture.tsx";
+import { MediaRowParagraph } from "../media/MediaRow.tsx";
 import { resolveFileReference } from "../files/fileReferences.ts";
 import { useConfirmedFileReference } from "../files/useConfirmedFileReference.ts";
 import { handleDocumentLinkClick, isLocalDocumentLink } from "../window/documentLinks.ts";
 import { currentPageAddress, resolveLinkTarget } from "../links/linkTarget.ts";
+import { GuestLinkChip } from "../links/GuestLinkChip.tsx";
+import { guestLinksPort, runGuestLinkAction } from "../../../guests/guestLinkActions.ts";
+import { matchExtensionLink } from "../../../guests/matchExtensionLink.ts";
 
 type ViewProps = { node?: Element; children?: ReactNode } & Record<string, unknown>;
 
@@ -46,11 +51,10 @@ function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { hr
   const { documentAssets, fileNavigation, directory } = useMarkdownRendererContext();
   const confirmedFile = useConfirmedFileReference(typeof href === "string" ? href : "", "href");
   if (typeof rest["data-qv-guest-link"] === "string") {
-    // Drawn as a chip by the guest extensions; until then the identifier shows as marked text.
     return (
-      <span className="qv-guest-link" data-qv-guest-link={rest["data-qv-guest-link"]}>
+      <GuestLinkChip identifier={_node ? textOf(_node) : ""} className="qv-guest-link">
         {children}
-      </span>
+      </GuestLinkChip>
     );
   }
   if (typeof href !== "string") {
@@ -100,6 +104,17 @@ function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { hr
   }
   if (target.kind === "text") return <span data-md-part="link-text">{children}</span>;
   const external = target.kind === "external";
+  const openGuestLink = external
+    ? (event: MouseEvent<HTMLAnchorElement>) => {
+        // An address an installed extension claims goes to it; a modifier click stays the browser's.
+        if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+        const match = matchExtensionLink(guestLinksPort.current.linkEntries(), target.href);
+        if (match && runGuestLinkAction(match, "link", directory)) {
+          event.preventDefault();
+          event.stopPropagation();
+        }
+      }
+    : undefined;
   const openSession =
     target.kind === "session" && openSessionLink
       ? (event: MouseEvent<HTMLAnchorElement>) => {
@@ -118,7 +133,7 @@ function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { hr
       data-md-part="link"
       target={external ? "_blank" : undefined}
       rel={external ? "noopener noreferrer" : undefined}
-      onClick={openSession}
+      onClick={openSession ?? openGuestLink}
     >
       {children}
     </a>
@@ -131,6 +146,16 @@ function Paragraph({ node: _node, children, ...rest }: ViewProps) {
       {children}
     </p>
   );
+}
+
+const holdsCode = (node: Element | undefined): boolean =>
+  node?.children.some(
+    (child) => child.type === "element" && (child.tagName === "code" || holdsCode(child)),
+  ) === true;
+
+/** Paragraphs of live renders: media rows and bare video links, unless the paragraph holds code. */
+function LiveParagraph(props: ViewProps) {
+  return holdsCode(props.node) ? <Paragraph {...props} /> : <MediaRowParagraph {...props} />;
 }
 
 function Strong({ node: _node, children, ...rest }: ViewProps) {
@@ -185,7 +210,14 @@ const shared = {
 };
 
 /** Element views of live renders: media through the render's media owner. */
-export const liveElementViews = { ...shared, p: Paragraph, img: MarkdownImage, video: MarkdownVideo };
+export const liveElementViews = {
+  ...shared,
+  p: LiveParagraph,
+  img: MarkdownImage,
+  video: MarkdownVideo,
+  picture: MarkdownPicture,
+  source: MarkdownPictureSource,
+};
 
 /** Element views of copy and image exports. */
 export const exportElementViews = { ...shared, p: ExportParagraph };

@@ -5,10 +5,50 @@ const splitName = (name: string): [string, string] => {
   return dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ""];
 };
 
-/** One name per file, clashing neither with a name in use nor with another new one: "name (2).ext". */
-export function pickUniqueFileNames(files: readonly File[], namesInUse: Iterable<string>): string[] {
+/** Names a browser makes up for clipboard content, which say nothing about the file. */
+const MADE_UP_NAME = /^(image|pasted|clipboard|blob)([-_ .]?\d*)?\.[a-z0-9]+$/i;
+
+const IMAGE_EXTENSIONS: Record<string, string> = {
+  "image/png": "png",
+  "image/jpeg": "jpg",
+  "image/gif": "gif",
+  "image/webp": "webp",
+  "image/svg+xml": "svg",
+  "image/heic": "heic",
+  "image/heif": "heif",
+  "image/avif": "avif",
+  "image/bmp": "bmp",
+};
+
+function pastedExtension(file: File, kind: "image" | "text"): string {
+  if (kind === "text") return "txt";
+  const known = IMAGE_EXTENSIONS[file.type.toLowerCase()];
+  if (known) return known;
+  const [, ext] = splitName(file.name);
+  return ext ? ext.slice(1).toLowerCase() : "png";
+}
+
+/**
+ * One name per file, clashing neither with a name in use nor with another new one: "name (2).ext".
+ * With `pasted`, a file without a telling name (what a clipboard gives) is named "pasted-<kind>-<n>.<ext>"
+ * with the lowest free n instead.
+ */
+export function pickUniqueFileNames(
+  files: readonly File[],
+  namesInUse: Iterable<string>,
+  options: { pasted?: "image" | "text" } = {},
+): string[] {
   const taken = new Set([...namesInUse].map((name) => name.toLowerCase()));
   return files.map((file) => {
+    const pasted = options.pasted;
+    if (pasted && (pasted === "text" || !file.name || MADE_UP_NAME.test(file.name))) {
+      const ext = pastedExtension(file, pasted);
+      let n = 1;
+      while (taken.has(`pasted-${pasted}-${n}.${ext}`)) n += 1;
+      const name = `pasted-${pasted}-${n}.${ext}`;
+      taken.add(name);
+      return name;
+    }
     let name = file.name || "file";
     if (taken.has(name.toLowerCase())) {
       const [stem, ext] = splitName(name);

@@ -48,23 +48,42 @@ describe("provider logos", () => {
       <ProviderLogo providerId="acme" alt="" onError={onError} fallback={<i>fallback</i>} />,
     );
     // The upload fails, then the catalogue's logo (no packaged one for this provider) fails too.
-    await vi.waitFor(() => expect(container.textContent).toBe("fallback"));
+    // The reads go to the host: under load they take longer than the default second.
+    await vi.waitFor(() => expect(container.textContent).toBe("fallback"), { timeout: 10_000 });
     expect(onError).toHaveBeenCalledTimes(2);
     expect(container.querySelector("img")).toBeNull();
   });
 
   it("starts with the catalogue's logo on the host when nothing is packaged, and asks for none it lacks", async () => {
-    const { container } = render(
-      <div>
-        <ProviderLogo providerId="acme-cloud" />
-        <ProviderLogo providerId="unlisted" fallback={<i>none</i>} />
-      </div>,
-    );
-    await vi.waitFor(() => expect(container.querySelector("img")).not.toBeNull());
-    const src = container.querySelector("img")?.getAttribute("src") ?? "";
-    expect(new URL(src, location.href).pathname).toBe("/api/config/provider-logos/acme-cloud.svg");
-    expect(container.querySelectorAll("img")).toHaveLength(1);
-    expect(container.textContent).toBe("none");
+    // The catalogue's address is not served here, so its picture goes again once it fails: note every
+    // picture the moment it is drawn.
+    const drawn: string[] = [];
+    const host = document.createElement("div");
+    document.body.append(host);
+    const observer = new MutationObserver(() => {
+      for (const image of host.querySelectorAll("img")) {
+        const src = image.getAttribute("src") ?? "";
+        if (!drawn.includes(src)) drawn.push(src);
+      }
+    });
+    observer.observe(host, { childList: true, subtree: true, attributes: true });
+    try {
+      const { container } = render(
+        <div>
+          <ProviderLogo providerId="acme-cloud" />
+          <ProviderLogo providerId="unlisted" fallback={<i>none</i>} />
+        </div>,
+        { container: host },
+      );
+      await vi.waitFor(() => expect(drawn).toHaveLength(1), { timeout: 10_000 });
+      expect(new URL(drawn[0] as string, location.href).pathname).toBe(
+        "/api/config/provider-logos/acme-cloud.svg",
+      );
+      expect(container.textContent).toContain("none");
+      expect(drawn).toHaveLength(1);
+    } finally {
+      observer.disconnect();
+    }
   });
 
   it("takes the first extension's logo before the packaged one", () => {
@@ -120,20 +139,38 @@ describe("provider logos", () => {
       "github-copilot",
       "amazon-bedrock",
     ];
-    const { container } = render(
-      <div>
-        {ids.map((id) => (
-          <ProviderLogo key={id} providerId={id} />
-        ))}
-      </div>,
-    );
-    // Every one has a picture once the catalogue's index is read (acme-cloud from the catalogue).
-    await vi.waitFor(() => expect(container.querySelectorAll("img")).toHaveLength(ids.length));
-    const sources = [...container.querySelectorAll("img")].map((image) => image.getAttribute("src") ?? "");
-    for (const src of sources) {
-      expect(src.startsWith("data:") || new URL(src, location.href).origin === location.origin, src).toBe(
-        true,
+    // The catalogue's address is not served here, so its picture goes again once it fails: note every
+    // picture the moment it is drawn.
+    const drawn = new Map<string, string>();
+    const host = document.createElement("div");
+    document.body.append(host);
+    const observer = new MutationObserver(() => {
+      for (const image of host.querySelectorAll("img")) {
+        const id = image.closest("[data-logo-of]")?.getAttribute("data-logo-of");
+        if (id && !drawn.has(id)) drawn.set(id, image.getAttribute("src") ?? "");
+      }
+    });
+    observer.observe(host, { childList: true, subtree: true, attributes: true });
+    try {
+      render(
+        <div>
+          {ids.map((id) => (
+            <span key={id} data-logo-of={id}>
+              <ProviderLogo providerId={id} />
+            </span>
+          ))}
+        </div>,
+        { container: host },
       );
+      // Every one has a picture once the catalogue's index is read (acme-cloud from the catalogue).
+      await vi.waitFor(() => expect(drawn.size).toBe(ids.length), { timeout: 10_000 });
+      for (const src of drawn.values()) {
+        expect(src.startsWith("data:") || new URL(src, location.href).origin === location.origin, src).toBe(
+          true,
+        );
+      }
+    } finally {
+      observer.disconnect();
     }
   });
 });

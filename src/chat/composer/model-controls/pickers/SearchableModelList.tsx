@@ -1,7 +1,7 @@
 import { type KeyboardEvent, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { useT } from "../../../../i18n/index.ts";
-import { menuNavigationKeyFor } from "../../../../ui/layers/menu/menuNavigation.ts";
 import { MobileSheetSearch } from "../../../../ui/phone-sheet/MobileSheetRows.tsx";
+import { handleModelSearchKey } from "./searchFieldKeys.ts";
 import { MenuSearchField } from "../MenuSearchField.tsx";
 import { type ModelPickerHandle, ModelPickerList, type ModelPickerListProps } from "./ModelPickerList.tsx";
 import { filterByModelSearch } from "./model-search.ts";
@@ -80,23 +80,7 @@ export function SearchableModelList({
     }),
     [t],
   );
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    const key = menuNavigationKeyFor(event) ?? event.key;
-    if (key === "ArrowDown" || key === "ArrowUp") {
-      event.preventDefault();
-      event.stopPropagation();
-      handle.current?.moveHighlight(key === "ArrowDown" ? 1 : -1);
-      input.current?.setAttribute("aria-activedescendant", handle.current?.highlightedOptionId() ?? "");
-      return;
-    }
-    if (event.key === "Enter" && !event.nativeEvent.isComposing) {
-      event.preventDefault();
-      event.stopPropagation();
-      handle.current?.chooseHighlighted();
-      return;
-    }
-    if (event.key !== "Escape" && event.key !== "Tab") event.stopPropagation();
-  };
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => handleModelSearchKey(event, handle, input);
   return (
     <div data-qv-searchable-model-list="">
       {searchStyle === "sheet" ? (

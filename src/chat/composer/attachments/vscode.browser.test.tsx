@@ -1,0 +1,117 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import { userEvent } from "vitest/browser";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import "../../../styles/app.css";
+import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
+import {
+  createVSCodeStandIn,
+  type EditorFilePick,
+  setEditorHost,
+} from "../../../runtime/editor/editorHost.ts";
+import { ChatInput } from "../ChatInput.tsx";
+import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";
+import { setUpComposerSession } from "../testing/composer-session.ts";
+
+const target: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s1" };
+const toasts: AppToast[] = [];
+let undo: () => void = () => undefined;
+let restoreToasts: () => void = () => undefined;
+
+beforeEach(() => {
+  toasts.length = 0;
+  undo = setUpComposerSession({
+    config: { agents: [{ name: "build", mode: "primary" }] },
+    status: () => "idle",
+    onSend: () => undefined,
+  });
+  restoreToasts = notifierPort.install({ show: (toast) => void toasts.push(toast) });
+  composerInputStore.getState().selectAttachmentDraft(target);
+  composerInputStore.getState().clearAttachedFiles(target);
+});
+afterEach(() => {
+  cleanup();
+  undo();
+  restoreToasts();
+  setEditorHost(null);
+});
+
+const attached = () => composerInputStore.getState().getAttachedFiles(target);
+const base64 = (text: string) => `data:text/plain;base64,${btoa(text)}`;
+
+describe("the composer inside VS Code", () => {
+  it("picks files through VS Code's picker, decodes them, and reports the skipped and undecodable ones", async () => {
+    const pick = vi.fn(
+      async (): Promise<EditorFilePick> => ({
+        files: [
+          { name: "notes.md", type: "text/markdown", dataUrl: base64("# notes") },
+          { name: "broken.bin", dataUrl: "data:application/octet-stream,not-base64" },
+        ],
+        skipped: [{ name: "huge.iso", reason: "too large" }, {}],
+      }),
+    );
+    setEditorHost(createVSCodeStandIn({ pick }));
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    render(<ChatInput sessionId="s1" />);
+    await userEvent.click(screen.getByRole("button", { name: "Attach files" }));
+    await vi.waitFor(() => expect(attached().map((file) => file.filename)).toEqual(["notes.md"]));
+    expect(pick).toHaveBeenCalledTimes(1);
+    expect(await attached()[0]?.file.text()).toBe("# notes");
+    expect(document.querySelector("[data-composer-file-input]")).not.toBeNull();
+    expect(toasts.map((toast) => toast.title)).toEqual([
+      "Some files were left out:\nhuge.iso: too large\nFile: skipped",
+    ]);
+  });
+
+  it("offers the active editor's file, attaches it as an editor chip, then offers only its new selection", async () => {
+    const host = createVSCodeStandIn();
+    setEditorHost(host);
+    const { container } = render(<ChatInput sessionId="s1" />);
+    host.setActiveEditorFile({
+      path: "/p/src/app.ts",
+      relativePath: "src/app.ts",
+      name: "app.ts",
+      size: 120,
+    });
+    await userEvent.click(await screen.findByRole("button", { name: "Attach app.ts" }));
+    await vi.waitFor(() =>
+      expect(container.querySelector('[data-attachment-chip="editor"]')?.textContent).toBe("app.ts"),
+    );
+    expect(attached()[0]).toMatchObject({
+      source: "vscode",
+      vscodeSource: "file",
+      vscodePath: "/p/src/app.ts",
+    });
+    expect(container.querySelector("[data-active-editor-suggestion]")).toBeNull();
+
+    host.setActiveEditorFile({
+      path: "/p/src/app.ts",
+      relativePath: "src/app.ts",
+      name: "app.ts",
+      size: 120,
+      selection: { startLine: 3, endLine: 5, text: "const a = 1;" },
+    });
+    const offer = await vi.waitFor(() => {
+      const found = container.querySelector("[data-active-editor-suggestion]");
+      if (!found) throw new Error("no offer");
+      return found;
+    });
+    expect(offer.getAttribute("data-active-editor-suggestion")).toBe("selection");
+    await userEvent.click(screen.getByRole("button", { name: "Attach the selection" }));
+    await vi.waitFor(() =>
+      expect(attached().map((file) => file.filename)).toEqual(["app.ts", "src/app.ts:3-5"]),
+    );
+    expect(container.querySelector("[data-active-editor-suggestion]")).toBeNull();
+  });
+
+  it("attaches the resources of a VS Code drop that carries no files", async () => {
+    setEditorHost(createVSCodeStandIn());
+    const { container } = render(<ChatInput sessionId="s1" />);
+    const data = new DataTransfer();
+    data.setData("text/uri-list", "file:///p/src/a%20b.ts\r\n/p/README.md");
+    const content = container.querySelector(".cm-content") as HTMLElement;
+    content.dispatchEvent(new DragEvent("drop", { dataTransfer: data, bubbles: true, cancelable: true }));
+    await vi.waitFor(() =>
+      expect(attached().map((file) => file.vscodePath)).toEqual(["/p/src/a b.ts", "/p/README.md"]),
+    );
+  });
+});

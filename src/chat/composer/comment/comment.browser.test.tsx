@@ -1,0 +1,203 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import "../../../styles/app.css";
+import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
+import {
+  type ComposerInputStore,
+  type ComposerTarget,
+  createComposerInputStore,
+} from "../data/attachments/composerInputStore.ts";
+import { ComposerCommentEditor } from "./ComposerCommentEditor.tsx";
+import { ContextPreviewRow, type ContextPreviewRowProps } from "./ContextPreviewRow.tsx";
+import { type PastedImages, usePastedImages } from "./pastedImages.ts";
+
+const target: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s1" };
+const toasts: AppToast[] = [];
+let restoreToasts: () => void;
+
+beforeEach(() => {
+  toasts.length = 0;
+  restoreToasts = notifierPort.install({ show: (toast) => void toasts.push(toast) });
+});
+afterEach(() => {
+  cleanup();
+  restoreToasts();
+  vi.restoreAllMocks();
+});
+
+/** A small image; the size tells two pasted images apart (the clipboard's own key is name and size). */
+const png = (name: string, size = 1) => new File([new Uint8Array(size + 2)], name, { type: "image/png" });
+
+/** A real paste event on the editor's content, as the browser sends it. */
+function paste(content: Element, files: File[], text = "") {
+  const data = new DataTransfer();
+  for (const file of files) data.items.add(file);
+  if (text) data.setData("text/plain", text);
+  content.dispatchEvent(
+    new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+  );
+}
+
+function storeWith(...attached: File[]) {
+  const store = createComposerInputStore();
+  store.getState().selectAttachmentDraft(target);
+  return Promise.all(attached.map((file) => store.getState().addAttachedFile(file, target))).then(
+    () => store,
+  );
+}
+
+const attachedNames = (store: ComposerInputStore) =>
+  store
+    .getState()
+    .getAttachedFiles(target)
+    .map((file) => file.filename);
+
+function CommentHarness({ store, onReady }: { store: ComposerInputStore; onReady: (api: Harness) => void }) {
+  const images = usePastedImages({ store });
+  const [value, setValue] = useState("");
+  onReady({ images, value, setValue });
+  return (
+    <ComposerCommentEditor
+      value={value}
+      onChange={setValue}
+      onSubmit={() => void images.attachCitedImages(value)}
+      onCancel={() => images.discardPastedImages()}
+      enterSubmits
+      imagePaste={images}
+      placeholder="Comment"
+    />
+  );
+}
+
+interface Harness {
+  images: PastedImages;
+  value: string;
+  setValue: (value: string) => void;
+}
+
+async function mountComment(store: ComposerInputStore) {
+  let harness = null as unknown as Harness;
+  const utils = render(<CommentHarness store={store} onReady={(api) => (harness = api)} />);
+  const content = utils.container.querySelector(".cm-content") as HTMLElement;
+  return { ...utils, content, current: () => harness };
+}
+
+describe("the comment editor's pasted images", () => {
+  it("cites two pasted images after the copied text and attaches only those still cited on save", async () => {
+    const store = await storeWith();
+    const { content, current } = await mountComment(store);
+    paste(content, [png("image.png", 1), png("image.png", 2)], "look here");
+    await vi.waitFor(() =>
+      expect(current().value).toBe("look here [pasted-image-1.png] [pasted-image-2.png]"),
+    );
+    expect(current().images.pendingFilenames).toEqual(["pasted-image-1.png", "pasted-image-2.png"]);
+    expect(attachedNames(store)).toEqual([]);
+
+    current().setValue("look here [pasted-image-2.png]");
+    await vi.waitFor(() => expect(current().value).toBe("look here [pasted-image-2.png]"));
+    await current().images.attachCitedImages(current().value);
+    expect(attachedNames(store)).toEqual(["pasted-image-2.png"]);
+    expect(current().images.pendingFilenames).toEqual([]);
+  });
+
+  it("attaches nothing when cancelled, and Escape is the cancel", async () => {
+    const store = await storeWith();
+    const { content, current } = await mountComment(store);
+    paste(content, [png("image.png")]);
+    await vi.waitFor(() => expect(current().value).toBe("[pasted-image-1.png]"));
+    fireEvent.keyDown(content, { key: "Escape" });
+    await current().images.attachCitedImages(current().value);
+    expect(attachedNames(store)).toEqual([]);
+  });
+
+  it("never reuses the name of a file already attached to the composer", async () => {
+    const store = await storeWith(png("pasted-image-1.png", 9));
+    const { content, current } = await mountComment(store);
+    paste(content, [png("image.png")]);
+    await vi.waitFor(() => expect(current().value).toBe("[pasted-image-2.png]"));
+  });
+
+  it("leaves a paste without images to the editor", async () => {
+    const store = await storeWith();
+    const { content, current } = await mountComment(store);
+    paste(content, [], "plain words");
+    await vi.waitFor(() => expect(current().value).toBe("plain words"));
+    expect(current().images.pendingFilenames).toEqual([]);
+  });
+
+  it("reports each cited image the store refuses and still attaches the others", async () => {
+    const store = await storeWith();
+    const { content, current } = await mountComment(store);
+    paste(content, [png("image.png", 1), png("image.png", 2)]);
+    await vi.waitFor(() => expect(current().images.pendingFilenames).toHaveLength(2));
+    const real = store.getState().addAttachedFile;
+    vi.spyOn(store.getState(), "addAttachedFile").mockImplementation((file, to) =>
+      file.name === "pasted-image-1.png" ? Promise.resolve(false) : real(file, to),
+    );
+    await current().images.attachCitedImages(current().value);
+    expect(attachedNames(store)).toEqual(["pasted-image-2.png"]);
+    expect(toasts.map((toast) => [toast.kind, toast.title])).toEqual([
+      ["error", "The pasted image could not be attached"],
+    ]);
+  });
+});
+
+function mountRow(overrides: Partial<ContextPreviewRowProps> = {}) {
+  const calls = { start: 0, end: 0, remove: 0, saved: [] as string[] };
+  const props: ContextPreviewRowProps = {
+    draft: { id: "q1", text: "old note", code: "const x = 1;", source: "code-comment" },
+    index: 0,
+    title: "src/a.ts:1-2",
+    editing: true,
+    onStartEdit: () => void calls.start++,
+    onEndEdit: () => void calls.end++,
+    onRemove: () => void calls.remove++,
+    onSaveComment: (text) => {
+      calls.saved.push(text);
+      return true;
+    },
+    attachmentFilenames: [],
+    ...overrides,
+  };
+  const utils = render(<ContextPreviewRow {...props} />);
+  const content = () => utils.container.querySelector(".cm-content") as HTMLElement;
+  return { ...utils, calls, content };
+}
+
+describe("ContextPreviewRow", () => {
+  it("ends an unchanged comment's edit without storing it", async () => {
+    const { calls, content } = mountRow();
+    await vi.waitFor(() => expect(content()).not.toBeNull());
+    fireEvent.keyDown(content(), { key: "Enter" });
+    expect(calls.saved).toEqual([]);
+    expect(calls.end).toBe(1);
+  });
+
+  it("stays editing with a toast when the comment does not fit", async () => {
+    const { calls, content, container } = mountRow({ onSaveComment: () => false });
+    await vi.waitFor(() => expect(content()).not.toBeNull());
+    const view = content();
+    view.focus();
+    document.execCommand("insertText", false, " more");
+    await vi.waitFor(() => expect(view.textContent).toContain("more"));
+    fireEvent.click(container.querySelector("[data-context-preview-edit]") as Element);
+    expect(calls.end).toBe(0);
+    expect(toasts.map((toast) => toast.title)).toEqual(["There is no room for another comment"]);
+    expect(container.querySelector(".cm-content")).not.toBeNull();
+  });
+
+  it("shows only what an item has: no comment block without onSaveComment, no quote when it is blank", () => {
+    const { container, unmount } = mountRow({ editing: false, onSaveComment: undefined });
+    expect(container.querySelector("[data-context-preview-edit]")).toBeNull();
+    expect(container.querySelector("[data-context-preview-comment]")).toBeNull();
+    expect(container.querySelector("[data-context-preview-quote]")?.textContent).toBe("const x = 1;");
+    unmount();
+    const bare = mountRow({
+      editing: false,
+      draft: { id: "q2", text: "just words", code: "  ", source: "chat-quote" },
+    });
+    expect(bare.container.querySelector("[data-context-preview-quote]")).toBeNull();
+    expect(screen.getByText("just words")).toBeTruthy();
+  });
+});

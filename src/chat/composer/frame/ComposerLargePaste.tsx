@@ -1,0 +1,58 @@
+/** The large-paste offer of a composer and what its answer does: attach the text as a file or paste it inline. */
+import { useStore } from "zustand";
+import {
+  type ComposerTarget,
+  composerInputStore,
+  composerTargetKey,
+} from "../data/attachments/composerInputStore.ts";
+import { attachLargeText } from "../paste/handleComposerPaste.ts";
+import { type LargePasteAnswer, LargePasteChoice } from "../paste/LargePasteChoice.tsx";
+import type { ComposerSession } from "./composerSession.ts";
+
+/** Inserts text at the editor's selection as a paste (the change handler sees it as pasted). */
+function insertAsPaste(session: ComposerSession, text: string) {
+  const view = session.editor.current?.view();
+  if (!view) return;
+  view.dispatch(view.state.replaceSelection(text), { userEvent: "input.paste", scrollIntoView: true });
+}
+
+export function ComposerLargePaste({
+  session,
+  target,
+}: {
+  session: ComposerSession;
+  target: ComposerTarget | null;
+}) {
+  const offer = useStore(session.view, (state) => state.largePaste);
+  if (!offer) return null;
+
+  const answer = async (choice: LargePasteAnswer, explicit: boolean, typed = "") => {
+    if (session.view.getState().largePaste !== offer) return;
+    session.view.setState({ largePaste: null });
+    const editor = session.editor.current;
+    if (explicit || typed) editor?.focus({ preventScroll: true });
+    if (choice === "attach") {
+      await attachLargeText(
+        {
+          store: composerInputStore,
+          target,
+          scope: target ? composerTargetKey(target) : null,
+          editor,
+          detector: session.doublePaste,
+          pendingNames: session.pendingNames,
+        },
+        offer.text,
+        null,
+      );
+    } else insertAsPaste(session, offer.text);
+    if (typed) editor?.insertText(typed);
+  };
+
+  return (
+    <LargePasteChoice
+      takeFocus
+      onChoose={(choice, explicit) => void answer(choice, explicit)}
+      onTypeThrough={(key) => void answer("attach", true, key)}
+    />
+  );
+}

@@ -1,0 +1,184 @@
+import { cleanup, render } from "@testing-library/react";
+import { useRef, useState } from "react";
+import { page } from "vitest/browser";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import "../../../styles/app.css";
+import {
+  MOBILE_OVERLAY_CLOSED_EVENT,
+  MOBILE_OVERLAY_OPENED_EVENT,
+} from "../../../ui/phone-sheet/MobileOverlaySheet.tsx";
+import { COMPOSER_MORPH_EVENT, type ComposerMorphDetail } from "./composerMorph.ts";
+import { createComposerMorphRunner } from "./morphRunner.ts";
+import { type FocusableEditor, useMobileComposerExpansion } from "./useMobileComposerExpansion.ts";
+
+type Expansion = ReturnType<typeof useMobileComposerExpansion>;
+
+beforeEach(async () => {
+  await page.viewport(390, 780);
+});
+afterEach(() => {
+  cleanup();
+  document.getElementById("mobile-overlay-root")?.remove();
+});
+
+function PhoneComposer({
+  onReady,
+  alwaysExpanded = false,
+}: {
+  onReady: (expansion: Expansion, collapsedInputs: boolean[]) => void;
+  alwaysExpanded?: boolean;
+}) {
+  const input = useRef<HTMLTextAreaElement | null>(null);
+  const form = useRef<HTMLFormElement | null>(null);
+  const editor = useRef<FocusableEditor | null>({
+    focus: (options) => input.current?.focus(options),
+    hasFocus: () => document.activeElement === input.current,
+  });
+  const [inputs] = useState<boolean[]>([]);
+  const expansion = useMobileComposerExpansion({
+    isMobile: true,
+    editorRef: editor,
+    formRef: form,
+    setExpandedInput: (value) => inputs.push(value),
+    alwaysExpanded,
+    installedWebApp: true,
+  });
+  onReady(expansion, inputs);
+  return (
+    <div>
+      <form ref={form} data-expanded={expansion.expanded ? "true" : "false"}>
+        <textarea
+          ref={input}
+          aria-label="message"
+          onFocus={expansion.onEditorFocus}
+          onBlur={expansion.onEditorBlur}
+        />
+      </form>
+      <button type="button" data-sheet-control="">
+        sheet control
+      </button>
+    </div>
+  );
+}
+
+function mount(alwaysExpanded = false) {
+  let current = null as unknown as Expansion;
+  let inputs: boolean[] = [];
+  const utils = render(
+    <PhoneComposer
+      alwaysExpanded={alwaysExpanded}
+      onReady={(expansion, collapsed) => {
+        current = expansion;
+        inputs = collapsed;
+      }}
+    />,
+  );
+  const editor = utils.container.querySelector("textarea") as HTMLTextAreaElement;
+  const sheetControl = utils.container.querySelector("[data-sheet-control]") as HTMLButtonElement;
+  return { ...utils, editor, sheetControl, current: () => current, inputs: () => inputs };
+}
+
+const rootHasExpandedClass = () => document.documentElement.classList.contains("qv-composer-expanded");
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe("the phone composer's expansion", () => {
+  it.each([
+    ["puts the focus back into the editor once a sheet closed", false, true],
+    ["leaves it alone once the skip was set", true, false],
+  ])("an overlay sheet opened from the focused editor %s", async (_name, skip, refocused) => {
+    const { editor, sheetControl, current } = mount();
+    editor.focus();
+    window.dispatchEvent(new Event(MOBILE_OVERLAY_OPENED_EVENT));
+    sheetControl.focus();
+    if (skip) current().skipNextOverlayCloseRestore();
+    window.dispatchEvent(new Event(MOBILE_OVERLAY_CLOSED_EVENT));
+    await sleep(30);
+    expect(document.activeElement === editor).toBe(refocused);
+  });
+
+  it("collapses 30 ms after dictation ends without focus, and stays expanded while the send is held", async () => {
+    const { current, container, inputs } = mount();
+    const form = () => container.querySelector("form") as HTMLFormElement;
+    current().onDictationActiveChange(true);
+    await vi.waitFor(() => expect(form().dataset.expanded).toBe("true"));
+    expect(rootHasExpandedClass()).toBe(true);
+    current().onDictationActiveChange(false);
+    await sleep(10);
+    expect(form().dataset.expanded).toBe("true");
+    await vi.waitFor(() => expect(form().dataset.expanded).toBe("false"), { timeout: 200 });
+    expect(inputs()).toEqual([false]);
+    expect(rootHasExpandedClass()).toBe(false);
+
+    current().onDictationActiveChange(true);
+    await vi.waitFor(() => expect(form().dataset.expanded).toBe("true"));
+    current().holdDictationSend(true);
+    await vi.waitFor(() => expect(current().dictationActive).toBe(true));
+    current().onDictationActiveChange(false);
+    await sleep(400);
+    expect(form().dataset.expanded).toBe("true");
+  });
+
+  it("with alwaysExpanded starts expanded and never marks the root", async () => {
+    const { current, container, editor } = mount(true);
+    expect(container.querySelector("form")?.dataset.expanded).toBe("true");
+    current().expand();
+    editor.blur();
+    current().onDictationActiveChange(true);
+    current().onDictationActiveChange(false);
+    await sleep(300);
+    expect(container.querySelector("form")?.dataset.expanded).toBe("true");
+    expect(rootHasExpandedClass()).toBe(false);
+  });
+});
+
+describe("the composer's morph", () => {
+  function box(height: number) {
+    const host = document.createElement("div");
+    const form = document.createElement("form");
+    form.style.height = `${height}px`;
+    host.append(form);
+    document.body.append(host);
+    return { host, form };
+  }
+  const recordMorphs = () => {
+    const seen: ComposerMorphDetail[] = [];
+    const listener = (event: Event) => seen.push((event as CustomEvent<ComposerMorphDetail>).detail);
+    window.addEventListener(COMPOSER_MORPH_EVENT, listener);
+    return { seen, stop: () => window.removeEventListener(COMPOSER_MORPH_EVENT, listener) };
+  };
+
+  it("applies a change of under a pixel at once, without animating or announcing it", () => {
+    const { host, form } = box(40);
+    const morphs = recordMorphs();
+    const runner = createComposerMorphRunner();
+    runner.run("collapse", form, () => {
+      form.style.height = "39.5px";
+    });
+    expect(form.style.height).toBe("39.5px");
+    expect(form.dataset.qvMorph).toBeUndefined();
+    expect(form.getAnimations()).toEqual([]);
+    expect(morphs.seen).toEqual([]);
+    morphs.stop();
+    host.remove();
+  });
+
+  it("holds the old height, glides without a keyboard, and puts every style back at the end", async () => {
+    const { host, form } = box(40);
+    const morphs = recordMorphs();
+    const runner = createComposerMorphRunner({ durationMs: 60, keyboardWaitMs: 10, marginMs: 10 });
+    runner.run("expand", form, () => {
+      form.style.height = "200px";
+    });
+    expect(form.dataset.qvMorph).toBe("expand");
+    expect(form.getBoundingClientRect().height).toBe(40);
+    await vi.waitFor(() => expect(morphs.seen.map((detail) => detail.phase)).toContain("release"));
+    expect(morphs.seen.map((detail) => detail.phase)).toEqual(["hold", "hold", "glide", "release"]);
+    expect(morphs.seen[0]).toMatchObject({ direction: "expand", delta: 160 });
+    expect(form.style.height).toBe("200px");
+    expect(form.style.overflow).toBe("");
+    expect(host.style.cssText).toBe("");
+    expect(form.dataset.qvMorph).toBeUndefined();
+    morphs.stop();
+    host.remove();
+  });
+});

@@ -1,0 +1,59 @@
+import { cleanup, render } from "@testing-library/react";
+import { userEvent } from "vitest/browser";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import "../../../styles/app.css";
+import { LargePasteChoice } from "./LargePasteChoice.tsx";
+
+afterEach(cleanup);
+
+function mount() {
+  const chosen: Array<[string, boolean]> = [];
+  const typed: string[] = [];
+  const utils = render(
+    <div>
+      <button type="button" data-elsewhere="">
+        elsewhere
+      </button>
+      <p data-plain="">plain text</p>
+      <div className="relative mt-20">
+        <LargePasteChoice
+          takeFocus
+          onChoose={(choice, explicit) => chosen.push([choice, explicit])}
+          onTypeThrough={(key) => typed.push(key)}
+        />
+      </div>
+    </div>,
+  );
+  const buttons = utils.container.querySelectorAll("[data-large-paste-choice] button");
+  return { ...utils, chosen, typed, attach: buttons[0] as HTMLElement, inline: buttons[1] as HTMLElement };
+}
+
+describe("LargePasteChoice", () => {
+  it("takes the focus on attach; Enter chooses the focused button, Tab and arrows switch inside the group", async () => {
+    const { attach, inline, chosen } = mount();
+    expect(document.activeElement).toBe(attach);
+    await userEvent.keyboard("{Tab}");
+    expect(document.activeElement).toBe(inline);
+    await userEvent.keyboard("{ArrowLeft}");
+    expect(document.activeElement).toBe(attach);
+    await userEvent.keyboard("{ArrowRight}{Enter}");
+    expect(chosen).toEqual([["inline", true]]);
+  });
+
+  it.each([
+    ["Escape", "{Escape}", [["inline", true]]],
+    ["a click on another control", null, [["inline", false]]],
+  ])("%s pastes inline", async (_name, keys, expected) => {
+    const { chosen, container } = mount();
+    if (keys) await userEvent.keyboard(keys);
+    else await userEvent.click(container.querySelector("[data-elsewhere]") as HTMLElement);
+    await vi.waitFor(() => expect(chosen).toEqual(expected));
+  });
+
+  it("hands typed characters on, Shift ones too, but not Ctrl chords", async () => {
+    const { typed, chosen } = mount();
+    await userEvent.keyboard("x{Shift>}Y{/Shift}{Control>}b{/Control}");
+    expect(typed).toEqual(["x", "Y"]);
+    expect(chosen).toEqual([]);
+  });
+});

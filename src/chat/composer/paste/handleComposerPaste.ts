@@ -1,0 +1,183 @@
+/**
+ * The composer's paste: a link over a selection becomes a markdown link, files are attached, a large
+ * text is attached as a file, offered, or pasted inline (and turned into a file by a quick second
+ * Ctrl+V), anything else is the editor's own paste.
+ */
+import type { UiStoreState } from "../../../foundation/layout/uiStore.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
+import { t } from "../../../i18n/index.ts";
+import type { ComposerInputStore, ComposerTarget } from "../data/attachments/composerInputStore.ts";
+import type { ComposerEditorHandle } from "../editor/ComposerEditor.tsx";
+import {
+  findCitedFileNames,
+  formatFileCitations,
+  pickUniqueFileNames,
+  spaceInsertion,
+} from "../editor/input/fileCitations.ts";
+import type { DoublePasteDetector, PasteCandidate, PasteScopeInfo } from "./doublePasteDetector.ts";
+import { findReferenceLinks, isLargePastedText, pastedLink, wrapSelectionInLink } from "./pasteText.ts";
+
+export interface ComposerPasteContext {
+  store: ComposerInputStore;
+  target: ComposerTarget | null;
+  scope: string | null;
+  inputMode: "normal" | "shell";
+  behaviour: UiStoreState["largeTextPasteBehavior"];
+  editor: ComposerEditorHandle | null;
+  detector: DoublePasteDetector;
+  pendingNames: Set<string>;
+  /** Origins whose links are references to this app's sessions. */
+  appOrigins: readonly string[];
+  now(): number;
+  /** The text replaced from outside the editor's own edit (the link wrap). */
+  setText(value: string, caret: number): void;
+  attachFiles(files: File[], pastedText: string): void;
+  /** Shows the large-paste offer for the text. */
+  offerLargePaste(text: string): void;
+}
+
+/** The clipboard's or drag's files, each once by name and size. */
+export function collectFiles(data: DataTransfer): File[] {
+  const seen = new Set<string>();
+  const files: File[] = [];
+  const add = (file: File | null) => {
+    if (!file) return;
+    const key = `${file.name}-${file.size}`;
+    if (seen.has(key)) return;
+    seen.add(key);
+    files.push(file);
+  };
+  for (const file of Array.from(data.files ?? [])) add(file);
+  for (const item of Array.from(data.items ?? [])) if (item.kind === "file") add(item.getAsFile());
+  return files;
+}
+
+export const scopeInfoOf = (
+  editor: ComposerEditorHandle | null,
+  scope: string | null,
+): PasteScopeInfo | null =>
+  editor && scope !== null ? { scope, value: editor.getValue(), selection: editor.getSelection() } : null;
+
+/** Handles the paste event on the composer; the editor pastes whatever is left to it. */
+export function handleComposerPaste(event: ClipboardEvent, ctx: ComposerPasteContext): void {
+  const data = event.clipboardData;
+  if (!data) return;
+  const text = data.getData("text/plain");
+  const normal = ctx.inputMode === "normal";
+  const editor = ctx.editor;
+
+  // A link pasted over selected text links that text.
+  if (normal && ctx.target && editor) {
+    const selection = editor.getSelection();
+    const link = pastedLink(text);
+    if (link && selection.end > selection.start && findReferenceLinks(link, ctx.appOrigins).length === 0) {
+      event.preventDefault();
+      event.stopPropagation();
+      const next = wrapSelectionInLink(editor.getValue(), selection, link);
+      ctx.detector.invalidate();
+      ctx.setText(next.value, next.caret);
+      return;
+    }
+  }
+
+  const files = collectFiles(data);
+  const info = scopeInfoOf(editor, ctx.scope);
+  let candidate: PasteCandidate | null = null;
+  if (ctx.behaviour === "inline-double-paste" && info && ctx.target && normal && !files.length)
+    candidate = ctx.detector.beginPaste(text, info, ctx.now());
+  else ctx.detector.invalidate();
+
+  if (files.length) {
+    const images = files.some((file) => file.type.startsWith("image/"));
+    if (!ctx.target) {
+      // Without a target an image paste still pastes its text; other files are refused quietly.
+      if (!images) event.preventDefault();
+      return;
+    }
+    event.preventDefault();
+    event.stopPropagation();
+    ctx.attachFiles(files, images ? text : "");
+    return;
+  }
+
+  const large =
+    !!ctx.target &&
+    normal &&
+    ctx.behaviour !== "inline" &&
+    (ctx.behaviour !== "inline-double-paste" || candidate !== null) &&
+    isLargePastedText(text);
+  if (!large) return;
+
+  event.preventDefault();
+  event.stopPropagation();
+  if (candidate || ctx.behaviour === "attach") void attachLargeText(ctx, text, candidate);
+  else ctx.offerLargePaste(text);
+}
+
+/**
+ * Attaches a pasted text as "pasted-text-<n>.txt" and cites it: at the selection, or in place of the
+ * first, inline paste when there is a candidate.
+ */
+export async function attachLargeText(
+  ctx: Pick<ComposerPasteContext, "store" | "target" | "scope" | "editor" | "detector" | "pendingNames">,
+  text: string,
+  candidate: PasteCandidate | null,
+): Promise<void> {
+  const { store, target, editor } = ctx;
+  const key = store.getState().attachmentDraftKey;
+  const inUse = [
+    ...store
+      .getState()
+      .getAttachedFiles(target)
+      .map((file) => file.filename),
+    ...ctx.pendingNames,
+    ...findCitedFileNames(editor?.getValue() ?? ""),
+  ];
+  const [name] = pickUniqueFileNames([new File([text], "pasted.txt")], inUse, { pasted: "text" }) as [string];
+  const file = new File([text], name, { type: "text/plain" });
+  const citation = formatFileCitations([name]);
+  ctx.pendingNames.add(name);
+  const failed = () => {
+    if (store.getState().attachmentDraftKey === key)
+      notifierPort.current.show({
+        kind: "error",
+        title: t("chat.chatInput.toast.clipboardTextAttachFailed"),
+      });
+  };
+  try {
+    if (!candidate) {
+      if (editor) {
+        const { start, end } = editor.getSelection();
+        const value = editor.getValue();
+        const insert = spaceInsertion(
+          citation,
+          value.slice(Math.max(0, start - 1), start),
+          value.slice(end, end + 1),
+        );
+        editor.replaceRange(start, end, insert);
+      }
+      if (!(await store.getState().addAttachedFile(file, target))) failed();
+      return;
+    }
+    let attached = true;
+    await ctx.detector.convert(
+      candidate,
+      async () => {
+        attached = await store.getState().addAttachedFile(file, target);
+        return attached;
+      },
+      () => scopeInfoOf(ctx.editor, ctx.scope),
+      (from, to, replacement) => ctx.editor?.replaceRange(from, to, replacement),
+      citation,
+    );
+    if (!attached) failed();
+  } catch (error) {
+    console.error("Clipboard text attach failed", error);
+    notifierPort.current.show({
+      kind: "error",
+      title: (error instanceof Error && error.message) || t("chat.chatInput.toast.clipboardTextAttachFailed"),
+    });
+  } finally {
+    ctx.pendingNames.delete(name);
+  }
+}

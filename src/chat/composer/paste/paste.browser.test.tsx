@@ -1,0 +1,244 @@
+import { cleanup, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import "../../../styles/app.css";
+import { configStore } from "../../../config/install.ts";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
+import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
+import { composerTempFilesPort } from "../attachments/tempFilesPort.ts";
+import { FILE_PATH_DRAG_TYPE } from "../attachments/useComposerFileDrop.ts";
+import { ChatInput } from "../ChatInput.tsx";
+import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";
+import { setUpComposerSession } from "../testing/composer-session.ts";
+
+const target: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s1" };
+const LARGE = Array.from({ length: 120 }, (_, line) => `line ${line}`).join("\n");
+const toasts: AppToast[] = [];
+let undo: () => void = () => undefined;
+const restores: Array<() => void> = [];
+
+beforeEach(() => {
+  toasts.length = 0;
+  undo = setUpComposerSession({
+    config: { agents: [{ name: "build", mode: "primary" }] },
+    status: () => "idle",
+    onSend: () => undefined,
+  });
+  restores.push(notifierPort.install({ show: (toast) => void toasts.push(toast), dismiss: () => undefined }));
+  composerInputStore.getState().selectAttachmentDraft(target);
+  composerInputStore.getState().clearAttachedFiles(target);
+});
+afterEach(() => {
+  cleanup();
+  undo();
+  for (const restore of restores.splice(0)) restore();
+  uiStore.setState({ largeTextPasteBehavior: "ask" });
+});
+
+const attached = () =>
+  composerInputStore
+    .getState()
+    .getAttachedFiles(target)
+    .map((file) => file.filename);
+
+async function mountComposer() {
+  const utils = render(<ChatInput sessionId="s1" />);
+  const content = utils.container.querySelector(".cm-content") as HTMLElement;
+  content.focus();
+  return { ...utils, content };
+}
+
+/** The editor's text and caret, read through CodeMirror's own view. */
+async function editorState(container: HTMLElement) {
+  const { EditorView } = await import("@codemirror/view");
+  const view = EditorView.findFromDOM(container.querySelector(".cm-editor") as HTMLElement) as InstanceType<
+    typeof EditorView
+  >;
+  return {
+    view,
+    text: () => view.state.doc.toString(),
+    caret: () => view.state.selection.main.head,
+    type: (text: string) => view.dispatch(view.state.replaceSelection(text), { userEvent: "input.type" }),
+    select: (from: number, to: number) => view.dispatch({ selection: { anchor: from, head: to } }),
+  };
+}
+
+function pasteEvent(text: string, files: File[] = []) {
+  const data = new DataTransfer();
+  if (text) data.setData("text/plain", text);
+  for (const file of files) data.items.add(file);
+  return new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true });
+}
+
+/** Ctrl+V as the browser sends it: the chord's key down, the paste, the key up. */
+function keyboardPaste(content: HTMLElement, text: string) {
+  content.dispatchEvent(
+    new KeyboardEvent("keydown", { key: "v", ctrlKey: true, bubbles: true, cancelable: true }),
+  );
+  content.dispatchEvent(pasteEvent(text));
+  content.dispatchEvent(new KeyboardEvent("keyup", { key: "v", ctrlKey: true, bubbles: true }));
+}
+
+describe("pasting a link over a selection", () => {
+  it.each([
+    ["an address", "https://example.com/docs", "see [sel](https://example.com/docs) now", 35],
+    ["a pull request, which stays a reference", "https://github.com/o/r/pull/7", null, null],
+    ["a text with a space", "https://example.com/a b", null, null],
+  ])("%s", async (_name, link, expected, caret) => {
+    const { container, content } = await mountComposer();
+    const editor = await editorState(container);
+    editor.type("see sel now");
+    editor.select(4, 7);
+    content.dispatchEvent(pasteEvent(link));
+    if (expected === null) {
+      expect(editor.text()).not.toContain("[sel](");
+      return;
+    }
+    expect(editor.text()).toBe(expected);
+    expect(editor.caret()).toBe(caret);
+  });
+});
+
+describe("large text pastes", () => {
+  it("with inline-double-paste, a second Ctrl+V of the same text within the window becomes a cited file", async () => {
+    uiStore.setState({ largeTextPasteBehavior: "inline-double-paste" });
+    const { container, content } = await mountComposer();
+    const editor = await editorState(container);
+    editor.type("before ");
+    keyboardPaste(content, LARGE);
+    expect(editor.text()).toBe(`before ${LARGE}`);
+    keyboardPaste(content, LARGE);
+    await vi.waitFor(() => expect(editor.text()).toBe("before [pasted-text-1.txt]"));
+    expect(attached()).toEqual(["pasted-text-1.txt"]);
+  });
+
+  it("with inline-double-paste, a key between the two pastes keeps both inline", async () => {
+    uiStore.setState({ largeTextPasteBehavior: "inline-double-paste" });
+    const { container, content } = await mountComposer();
+    const editor = await editorState(container);
+    keyboardPaste(content, LARGE);
+    content.dispatchEvent(new KeyboardEvent("keydown", { key: "End", bubbles: true, cancelable: true }));
+    keyboardPaste(content, LARGE);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(editor.text()).toBe(`${LARGE}${LARGE}`);
+    expect(attached()).toEqual([]);
+  });
+
+  it("with ask, Escape in the offer pastes inline and gives the focus back to the editor", async () => {
+    const { container, content } = await mountComposer();
+    const editor = await editorState(container);
+    content.dispatchEvent(pasteEvent(LARGE));
+    const offer = await vi.waitFor(() => {
+      const found = container.querySelector("[data-large-paste-choice]");
+      if (!found) throw new Error("no offer");
+      return found as HTMLElement;
+    });
+    expect(document.activeElement?.textContent).toBe("Attach as file");
+    offer.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
+    await vi.waitFor(() => expect(editor.text()).toBe(LARGE));
+    expect(container.querySelector("[data-large-paste-choice]")).toBeNull();
+    expect(attached()).toEqual([]);
+    expect(content.contains(document.activeElement)).toBe(true);
+  });
+
+  it("with ask, a switch to another session closes the offer", async () => {
+    const { container, content, rerender } = await mountComposer();
+    content.dispatchEvent(pasteEvent(LARGE));
+    await vi.waitFor(() => expect(container.querySelector("[data-large-paste-choice]")).not.toBeNull());
+    rerender(<ChatInput sessionId="s2" />);
+    await vi.waitFor(() => expect(container.querySelector("[data-large-paste-choice]")).toBeNull());
+  });
+
+  it("with attach, the paste becomes a cited text file at once", async () => {
+    uiStore.setState({ largeTextPasteBehavior: "attach" });
+    const { container, content } = await mountComposer();
+    const editor = await editorState(container);
+    editor.type("a");
+    content.dispatchEvent(pasteEvent(LARGE));
+    await vi.waitFor(() => expect(attached()).toEqual(["pasted-text-1.txt"]));
+    expect(editor.text()).toBe("a [pasted-text-1.txt]");
+    expect(await composerInputStore.getState().getAttachedFiles(target)[0]?.file.text()).toBe(LARGE);
+  });
+});
+
+describe("images for a model without image input", () => {
+  beforeEach(() => {
+    configStore().setState({
+      currentProviderId: "fake",
+      currentModelId: "m",
+      providers: [
+        {
+          id: "fake",
+          name: "Fake",
+          models: [
+            { modelID: "m", name: "Plain Model", capabilities: { input: ["text"], output: ["text"] } },
+          ],
+        },
+      ],
+    } as never);
+  });
+
+  const png = () => new File([new Uint8Array([137, 80, 78, 71])], "image.png", { type: "image/png" });
+
+  it("saves the image, cites its path and names the folder in an info toast, attaching nothing", async () => {
+    const writes: string[][] = [];
+    restores.push(
+      composerTempFilesPort.install({
+        write: async (_directory, files) => {
+          writes.push(files.map((file) => file.filename));
+          return files.map((file) => ({
+            filename: file.filename,
+            path: `/tmp/agent/quorvane/ab12/${file.filename}`,
+          }));
+        },
+      }),
+    );
+    const { container, content } = await mountComposer();
+    const editor = await editorState(container);
+    content.dispatchEvent(pasteEvent("", [png()]));
+    await vi.waitFor(() => expect(editor.text()).toBe("[/tmp/agent/quorvane/ab12/pasted-image-1.png]"));
+    expect(writes).toEqual([["pasted-image-1.png"]]);
+    expect(attached()).toEqual([]);
+    const info = toasts.find((toast) => toast.kind === "info");
+    expect(info?.title).toContain("Plain Model");
+    expect(info?.title).toContain("/tmp/agent/quorvane/ab12");
+  });
+
+  it("leaves the composer alone when the session changed while the image was being saved", async () => {
+    let finish: () => void = () => undefined;
+    restores.push(
+      composerTempFilesPort.install({
+        write: (_directory, files) =>
+          new Promise((resolve) => {
+            finish = () =>
+              resolve(files.map((file) => ({ filename: file.filename, path: `/tmp/x/${file.filename}` })));
+          }),
+      }),
+    );
+    const { container, content, rerender } = await mountComposer();
+    content.dispatchEvent(pasteEvent("", [png()]));
+    await vi.waitFor(() => expect(toasts.some((toast) => toast.kind === "loading")).toBe(true));
+    const next: ComposerTarget = { ...target, sessionId: "s2" };
+    rerender(<ChatInput sessionId="s2" />);
+    composerInputStore.getState().selectAttachmentDraft(next);
+    finish();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const editor = await editorState(container);
+    expect(editor.text()).toBe("");
+    expect(composerInputStore.getState().getAttachedFiles(next)).toEqual([]);
+    expect(toasts.some((toast) => toast.kind === "info")).toBe(false);
+  });
+});
+
+describe("dropping a path from the app's file views", () => {
+  it("inserts the mention between two letters with a space on each side, the caret after it", async () => {
+    const { container, content } = await mountComposer();
+    const editor = await editorState(container);
+    editor.type("ab");
+    editor.select(1, 1);
+    const data = new DataTransfer();
+    data.setData(FILE_PATH_DRAG_TYPE, "src/app.ts");
+    content.dispatchEvent(new DragEvent("drop", { dataTransfer: data, bubbles: true, cancelable: true }));
+    expect(editor.text()).toBe("a @src/app.ts b");
+    expect(editor.caret()).toBe("a @src/app.ts ".length);
+  });
+});

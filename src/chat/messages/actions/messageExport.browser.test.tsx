@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import "../../../styles/app.css";
+import { t } from "../../../i18n/index.ts";
+import {
+  createRecordingEditorHost,
+  type SaveImageAnswer,
+  setEditorHost,
+} from "../../../runtime/editor/editorHost.ts";
+import { setPhoneFileSharing } from "../../../runtime/phone/fileSharing.ts";
+import { provideSessionNotifier } from "../../../session/composer/composer-restore.ts";
+import { copyMessageAsRichText } from "./copyMessageAsRichText.ts";
+import { exportMessageAsImage, setImageRenderer } from "./exportMessageAsImage.ts";
+
+const toasts: { kind: "success" | "error"; text: string }[] = [];
+beforeEach(() => {
+  toasts.length = 0;
+  provideSessionNotifier({
+    success: (text) => toasts.push({ kind: "success", text }),
+    error: (text) => toasts.push({ kind: "error", text }),
+  });
+});
+afterEach(() => {
+  provideSessionNotifier(null);
+  setImageRenderer(null);
+  setEditorHost(null);
+  setPhoneFileSharing(null);
+  vi.restoreAllMocks();
+  document.body.innerHTML = "";
+});
+
+describe("copyMessageAsRichText", () => {
+  async function copied(plainText: boolean) {
+    const items: ClipboardItem[] = [];
+    vi.spyOn(navigator.clipboard, "write").mockImplementation(async (written) => {
+      items.push(...written);
+    });
+    const result = await copyMessageAsRichText("Some **bold** words", { plainText });
+    expect(result.ok).toBe(true);
+    const item = items[0]!;
+    const read = async (type: string) => (await item.getType(type)).text();
+    return { types: item.types, plain: await read("text/plain"), html: await read("text/html") };
+  }
+
+  it("copies the markdown source beside the rendered HTML", async () => {
+    const { types, plain, html } = await copied(false);
+    expect(plain).toBe("Some **bold** words");
+    expect(html).toContain("<strong>bold</strong>");
+    if (ClipboardItem.supports?.("text/markdown")) expect(types).toContain("text/markdown");
+  });
+
+  it("with plain-text copying the plain flavour is the rendered text and markdown is never written", async () => {
+    const { types, plain, html } = await copied(true);
+    expect(plain).toBe("Some bold words");
+    expect(types).not.toContain("text/markdown");
+    expect(html).toContain("<strong>bold</strong>");
+  });
+
+  it("falls back to plain text when the rich write fails, and reports a refusal of both", async () => {
+    vi.spyOn(navigator.clipboard, "write").mockRejectedValue(new Error("no rich"));
+    const writeText = vi.spyOn(navigator.clipboard, "writeText").mockResolvedValue(undefined);
+    expect(await copyMessageAsRichText("plain *fallback*", { plainText: false })).toEqual({
+      ok: true,
+      method: "clipboard",
+    });
+    expect(writeText).toHaveBeenCalledWith("plain *fallback*");
+    writeText.mockRejectedValue(new Error("Document is not focused"));
+    vi.spyOn(document, "execCommand").mockReturnValue(false);
+    expect(await copyMessageAsRichText("x", { plainText: false })).toEqual({
+      ok: false,
+      error: "Document is not focused",
+    });
+  });
+});
+
+/** A message as the timeline draws it: the answer text, a German time label and an action row inside. */
+function mountMessage(id = "msg_1"): HTMLElement {
+  const root = document.createElement("div");
+  root.setAttribute("data-message-text-export-root", "true");
+  root.setAttribute("data-message-id", id);
+  root.style.width = "400px";
+  root.innerHTML = `
+    <div data-message-text-export-source="true">
+      <p>The answer text</p>
+      <pre data-code-wrap="false">const long = 1;</pre>
+      <div style="display:flex;justify-content:flex-end"><div>
+        <span data-message-time="10:42" aria-label="Nachrichtenzeit: 10:42"></span>
+      </div></div>
+      <div data-message-image-export-exclude="true">Not in the picture</div>
+      <div data-message-actions="true"><div data-message-action-group="true"><button>Kopieren</button></div></div>
+    </div>`;
+  document.body.append(root);
+  return root;
+}
+
+/** Watches what the real renderer is given: the visible text of the wrapper, and the PNG it made. */
+function watchRenderer() {
+  const seen: { text: string; codeWrap: string | null; width: number; dataUrl: string }[] = [];
+  setImageRenderer(async () => {
+    const { toPng } = await import("html-to-image");
+    return async (node, options) => {
+      const dataUrl = await toPng(node, options);
+      seen.push({
+        // biome-ignore lint/performance/useDomNodeTextContent: what the picture shows is the rendered text
+        text: node.innerText,
+        codeWrap: node.querySelector("pre")?.getAttribute("data-code-wrap") ?? null,
+        width: options.width,
+        dataUrl,
+      });
+      return dataUrl;
+    };
+  });
+  return seen;
+}
+
+function pngSize(dataUrl: string) {
+  const bytes = Uint8Array.from(atob(dataUrl.split(",")[1]!), (c) => c.charCodeAt(0));
+  const view = new DataView(bytes.buffer);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+/** Whether the picture shows anything but its background (a blank capture has one colour). */
+async function colourCount(dataUrl: string): Promise<number> {
+  const image = new Image();
+  image.src = dataUrl;
+  await image.decode();
+  const canvas = document.createElement("canvas");
+  canvas.width = image.width;
+  canvas.height = image.height;
+  const context = canvas.getContext("2d")!;
+  context.drawImage(image, 0, 0);
+  const pixels = context.getImageData(0, 0, image.width, image.height).data;
+  const colours = new Set<number>();
+  for (let index = 0; index < pixels.length; index += 4)
+    colours.add((pixels[index]! << 16) | (pixels[index + 1]! << 8) | pixels[index + 2]!);
+  return colours.size;
+}
+
+function watchDownloads() {
+  const downloads: { name: string; href: string }[] = [];
+  vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+    downloads.push({ name: this.download, href: this.href });
+  });
+  return downloads;
+}
+
+describe("exportMessageAsImage", () => {
+  it("downloads message-<id>.png of the answer at the message's width, without actions, with the time", async () => {
+    const root = mountMessage("msg_abc");
+    const seen = watchRenderer();
+    const downloads = watchDownloads();
+    await exportMessageAsImage(null, { messageId: "msg_abc", root });
+    expect(downloads.map((download) => download.name)).toEqual(["message-msg_abc.png"]);
+    const [render] = seen;
+    expect(render!.text).toContain("The answer text");
+    expect(render!.text).toContain("10:42");
+    expect(render!.text).not.toContain("Kopieren");
+    expect(render!.text).not.toContain("Not in the picture");
+    expect(render!.codeWrap).toBe("true");
+    expect(render!.width).toBe(400 + 48);
+    const size = pngSize(render!.dataUrl);
+    expect(size.width).toBe(Math.round(448 * Math.min(window.devicePixelRatio, 2)));
+    expect(size.height).toBeGreaterThan(48);
+    expect(await colourCount(render!.dataUrl)).toBeGreaterThan(2);
+    expect(document.querySelector("[data-message-image-export]")).toBeNull();
+    expect(toasts).toEqual([{ kind: "success", text: t("chat.messageBody.toast.imageSaved") }]);
+    // The time the page shows only in its label stays so on the page itself.
+    expect(root.querySelector("[data-message-time]")!.textContent).toBe("");
+  });
+
+  it("a failed render leaves no wrapper behind and says so in a toast", async () => {
+    const root = mountMessage();
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    let wrapperWhileDrawing: Element | null = null;
+    setImageRenderer(async () => async () => {
+      wrapperWhileDrawing = document.querySelector("[data-message-image-export]");
+      throw new Error("canvas tainted");
+    });
+    await exportMessageAsImage(root.querySelector<HTMLElement>("[data-message-text-export-source]"), {
+      messageId: "msg_1",
+    });
+    expect(wrapperWhileDrawing).not.toBeNull();
+    expect(document.querySelector("[data-message-image-export]")).toBeNull();
+    expect(error).toHaveBeenCalledWith("Failed to generate image:", expect.any(Error));
+    expect(toasts).toEqual([{ kind: "error", text: t("chat.messageBody.toast.generateImageFailed") }]);
+  });
+
+  it.each<{ name: string; answer: SaveImageAnswer | undefined; toast: "success" | "error" | null }>([
+    { name: "a saved picture", answer: { saved: true }, toast: "success" },
+    { name: "a cancelled save dialog", answer: { saved: false, canceled: true }, toast: null },
+    { name: "a refused save", answer: { saved: false, error: "disk full" }, toast: "error" },
+    { name: "no answer", answer: undefined, toast: "error" },
+  ])("inside VS Code the editor saves it: $name", async ({ answer, toast }) => {
+    const root = mountMessage("msg_vs");
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    setImageRenderer(async () => async () => "data:image/png;base64,iVBORw0KGgo=");
+    const requests: { fileName: string; dataUrl: string }[] = [];
+    setEditorHost({
+      ...createRecordingEditorHost(true),
+      saveImage: async (request) => {
+        requests.push(request);
+        return answer;
+      },
+    });
+    const downloads = watchDownloads();
+    await exportMessageAsImage(null, { messageId: "msg_vs", root });
+    expect(requests).toEqual([
+      { fileName: "message-msg_vs.png", dataUrl: "data:image/png;base64,iVBORw0KGgo=" },
+    ]);
+    expect(downloads).toEqual([]);
+    expect(toasts.map((entry) => entry.kind)).toEqual(toast ? [toast] : []);
+  });
+
+  it("in the phone app the picture goes to the share sheet as a named PNG file", async () => {
+    const root = mountMessage("msg_phone");
+    setImageRenderer(async () => async () => "data:image/png;base64,iVBORw0KGgo=");
+    const shared: File[] = [];
+    setPhoneFileSharing({ shareFileOnPhone: async (file) => void shared.push(file) });
+    await exportMessageAsImage(null, { messageId: "msg_phone", root });
+    expect(shared.map((file) => [file.name, file.type, file.size])).toEqual([
+      ["message-msg_phone.png", "image/png", 8],
+    ]);
+  });
+
+  it("does nothing without a target", async () => {
+    const seen = watchRenderer();
+    await exportMessageAsImage(null, { messageId: "none" });
+    expect(seen).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+});

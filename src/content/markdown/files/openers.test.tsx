@@ -1,0 +1,132 @@
+import { cleanup, renderHook } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createDesktopStandIn } from "../../../runtime/desktop/standIn.ts";
+import { createRecordingEditorHost, setEditorHost } from "../../../runtime/editor/editorHost.ts";
+import { initRuntimeEndpoint } from "../../../runtime/endpoint/state.ts";
+import { appFileReferenceOpeners } from "../../install.ts";
+import { MarkdownServicesProvider } from "../services/MarkdownServices.tsx";
+import { openFileReferenceWith } from "./openFileReference.ts";
+import { useRevealPath } from "./useRevealPath.ts";
+
+const restores: Array<() => void> = [];
+beforeEach(() => initRuntimeEndpoint({ apiBaseUrl: "", runtimeKey: "local" }));
+afterEach(() => {
+  for (const restore of restores.splice(0)) restore();
+  setEditorHost(null);
+  cleanup();
+});
+
+/** The desktop stand-in on the window; `refuse` makes the shell answer false to these commands. */
+function desktopShell(refuse: string[] = []) {
+  const shell = createDesktopStandIn();
+  const invoke = shell.bridge.invoke;
+  shell.bridge.invoke = (command, args) =>
+    refuse.includes(command) ? invoke(command, args).then(() => false) : invoke(command, args);
+  restores.push(shell.install());
+  return shell;
+}
+
+/** The app's openers, with the context panel recorded instead of opened. */
+function appOpeners() {
+  const panel: unknown[][] = [];
+  const errors: string[] = [];
+  const openers = {
+    ...appFileReferenceOpeners((key) => errors.push(key)),
+    openContextFile: (directory: string, path: string) => panel.push([directory, path]),
+    openContextFileAtLine: (directory: string, path: string, line: number, column: number) =>
+      panel.push([directory, path, line, column]),
+  };
+  return { openers, panel, errors };
+}
+
+describe("opening a file reference in the shells", () => {
+  it("asks the desktop shell to open a confirmed project file in its own app", async () => {
+    const shell = desktopShell();
+    const app = appOpeners();
+    await openFileReferenceWith(app.openers, {
+      raw: "src/a.ts",
+      directory: "/w",
+      path: "/w/src/a.ts",
+      outside: true,
+    });
+    // Outside the project, or unconfirmed, the file opens in the panel instead.
+    await openFileReferenceWith(app.openers, {
+      raw: "/etc/x.conf",
+      directory: "/w",
+      path: "/etc/x.conf",
+      outside: true,
+    });
+    await openFileReferenceWith(app.openers, { raw: "b.ts", directory: "/w", outside: true });
+    expect(shell.callsOf("desktop_open_path_in_outside_app")).toEqual([{ path: "/w/src/a.ts" }]);
+    expect(app.panel).toEqual([
+      ["/w", "/etc/x.conf"],
+      ["/w", "/w/b.ts"],
+    ]);
+  });
+
+  it("opens the panel when the shell could not open the file, and on the web", async () => {
+    const shell = desktopShell(["desktop_open_path_in_outside_app"]);
+    const app = appOpeners();
+    const request = { raw: "a.ts:4", directory: "/w", path: "/w/a.ts", outside: true };
+    await openFileReferenceWith(app.openers, request);
+    expect(shell.callsOf("desktop_open_path_in_outside_app")).toHaveLength(1);
+    for (const restore of restores.splice(0)) restore();
+    await openFileReferenceWith(app.openers, request);
+    expect(app.panel).toEqual([
+      ["/w", "/w/a.ts", 4, 1],
+      ["/w", "/w/a.ts", 4, 1],
+    ]);
+  });
+
+  it.each([
+    { raw: "src/a.ts:12:3", call: { kind: "openFile", path: "/w/src/a.ts", line: 12, column: 3 } },
+    { raw: "src/a.ts#L7", call: { kind: "openFile", path: "/w/src/a.ts", line: 7, column: 1 } },
+    { raw: "src/a.ts", call: { kind: "openFile", path: "/w/src/a.ts" } },
+  ])("hands $raw to the VS Code editor at its place", async ({ raw, call }) => {
+    const editor = createRecordingEditorHost(true);
+    setEditorHost(editor);
+    const app = appOpeners();
+    await openFileReferenceWith(app.openers, { raw, directory: "/w" });
+    expect(editor.calls).toEqual([call]);
+    expect(app.panel).toEqual([]);
+  });
+});
+
+describe("showing a path in the file manager", () => {
+  const withServices =
+    (isVSCode: boolean, errors: string[]) =>
+    ({ children }: { children: ReactNode }) => (
+      <MarkdownServicesProvider services={{ isVSCode, notifyError: (key) => errors.push(key) }}>
+        {children}
+      </MarkdownServicesProvider>
+    );
+
+  it("asks the desktop shell, and says so when the shell could not", async () => {
+    const errors: string[] = [];
+    const shell = desktopShell(["desktop_reveal_file"]);
+    const { result } = renderHook(() => useRevealPath(), { wrapper: withServices(false, errors) });
+    result.current!("/w/src/a.ts");
+    await expect.poll(() => errors).toEqual(["sidebarFilesTree.toast.revealFailed"]);
+    expect(shell.callsOf("desktop_reveal_file")).toEqual([{ path: "/w/src/a.ts" }]);
+  });
+
+  it("reveals without a toast when the shell did", async () => {
+    const errors: string[] = [];
+    const shell = desktopShell();
+    const { result } = renderHook(() => useRevealPath(), { wrapper: withServices(false, errors) });
+    result.current!("/w/a.ts");
+    await expect.poll(() => shell.callsOf("desktop_reveal_file")).toEqual([{ path: "/w/a.ts" }]);
+    await Promise.resolve();
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    { name: "on the web", shell: false, isVSCode: false },
+    { name: "in VS Code", shell: true, isVSCode: true },
+  ])("is not offered $name", ({ shell, isVSCode }) => {
+    if (shell) desktopShell();
+    const { result } = renderHook(() => useRevealPath(), { wrapper: withServices(isVSCode, []) });
+    expect(result.current).toBeNull();
+  });
+});

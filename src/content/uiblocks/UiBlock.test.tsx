@@ -1,0 +1,125 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { UiBlock, type UiBlockHost } from "./UiBlock.tsx";
+import { displayedUiBlockMessages } from "./UiBlockErrors.tsx";
+
+afterEach(cleanup);
+
+const twoDecisions =
+  'root = Stack([Button("Postgres", "db"), Button("SQLite", "db"), Button("Yes", "tests"), Button("No", "tests")])';
+
+function replyHost(
+  submit = vi.fn(async (_answer: unknown, _text: string) => {}),
+): UiBlockHost & { submit: typeof submit } {
+  return { kind: "reply", answered: false, submit };
+}
+
+describe("UiBlock in a reply", () => {
+  it("sends on the first press of a single decision", async () => {
+    const host = replyHost();
+    render(
+      <UiBlock source='root = Stack([Button("Go", "next"), Button("Stop", "next")])' complete host={host} />,
+    );
+    await act(async () => fireEvent.click(screen.getByText("Go")));
+    expect(host.submit).toHaveBeenCalledTimes(1);
+    expect(host.submit.mock.calls[0]?.[1]).toBe(
+      "The user answered the UI block in your previous reply:\n- next: Go",
+    );
+  });
+
+  it("waits for both decisions, and a second press of the chosen button takes it back", async () => {
+    const host = replyHost();
+    render(<UiBlock source={twoDecisions} complete host={host} />);
+    await act(async () => fireEvent.click(screen.getByText("Postgres")));
+    await act(async () => fireEvent.click(screen.getByText("Postgres")));
+    expect(screen.getByText("Postgres").getAttribute("aria-pressed")).toBe("false");
+    await act(async () => fireEvent.click(screen.getByText("Yes")));
+    expect(host.submit).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(screen.getByText("SQLite")));
+    expect(host.submit).toHaveBeenCalledTimes(1);
+    expect(host.submit.mock.calls[0]?.[0]).toEqual({
+      picks: [
+        { button: "SQLite", value: "db" },
+        { button: "Yes", value: "tests" },
+      ],
+      values: {},
+      skipped: [],
+    });
+  });
+
+  it("takes no input once answered or without a submit", () => {
+    const { rerender } = render(
+      <UiBlock source={twoDecisions} complete host={{ kind: "reply", answered: true }} />,
+    );
+    expect((screen.getByText("Postgres") as HTMLButtonElement).disabled).toBe(true);
+    rerender(<UiBlock source={twoDecisions} complete host={{ kind: "reply", answered: false }} />);
+    expect((screen.getByText("Postgres") as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it("shows why a final block is not drawn and reports it", async () => {
+    const onNotDrawn = vi.fn();
+    render(<UiBlock source='root = Card("t", [])' complete host={replyHost()} onNotDrawn={onNotDrawn} />);
+    await act(async () => {});
+    expect(screen.getByText("The block needs root = Stack([...])")).toBeTruthy();
+    expect(onNotDrawn).toHaveBeenCalledWith(["The block needs root = Stack([...])"]);
+  });
+});
+
+describe("UiBlock while streaming", () => {
+  it("draws the tree as far as it has arrived, shows no messages and takes no press", async () => {
+    const host = replyHost();
+    render(
+      <UiBlock
+        source={'root = Stack([Button("Go", "next"), Card("Plan", [Button("Sto'}
+        complete={false}
+        host={host}
+      />,
+    );
+    expect(screen.getByText("Plan")).toBeTruthy();
+    expect(screen.getByText("Sto")).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByText("Go")));
+    expect(host.submit).not.toHaveBeenCalled();
+    expect(document.querySelector(".qv-ui-block-errors")).toBeNull();
+  });
+});
+
+describe("UiBlock on a page", () => {
+  it.each([
+    [
+      "a button with a key",
+      'Button("Ship", "plan")',
+      "Ship",
+      { button: "Ship", value: "plan", values: { who: "Ann" } },
+    ],
+    ["a button without a key", 'Button("Ship")', "Ship", { button: "Ship", values: { who: "Ann" } }],
+  ])("sends {button, values} on %s", async (_name, button, label, data) => {
+    const submit = vi.fn(async () => {});
+    render(
+      <UiBlock
+        source={`root = Stack([Input("who", "Who"), ${button}])`}
+        complete
+        host={{ kind: "page", submit }}
+      />,
+    );
+    fireEvent.change(screen.getByLabelText("Who"), { target: { value: "Ann" } });
+    await act(async () => fireEvent.click(screen.getByText(label)));
+    expect(submit).toHaveBeenCalledWith({ summary: "Ship\nWho: Ann", data });
+  });
+});
+
+describe("displayedUiBlockMessages", () => {
+  it("reads capitalised unknown components as unavailable, keeps lower-case ones, shows each once", () => {
+    expect(
+      displayedUiBlockMessages(
+        [
+          'Foo /: Unknown component "Foo"',
+          'Bar /: Unknown component "Bar"',
+          'foo /: Unknown component "foo"',
+          "x",
+          "x",
+        ],
+        "unavailable",
+      ),
+    ).toEqual(["unavailable", 'foo /: Unknown component "foo"', "x"]);
+  });
+});

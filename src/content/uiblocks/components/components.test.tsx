@@ -1,0 +1,70 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { UiBlock } from "../UiBlock.tsx";
+
+afterEach(cleanup);
+
+const page = (body: string, submit = vi.fn(async (_: unknown) => {})) =>
+  render(<UiBlock source={`root = Stack([${body}])`} complete host={{ kind: "page", submit }} />);
+
+describe("Progress", () => {
+  it.each([
+    [50, 200, "25%", true, false],
+    [99.9, 100, "99%", false, false],
+    [100, 100, "100%", false, true],
+    [300, 100, "100%", false, true],
+  ])("%s of %s shows %s", (value, max, percent, ofTotal, check) => {
+    const { container } = page(`Progress("Build", ${value}, ${max})`);
+    expect(screen.getByText(percent)).toBeTruthy();
+    expect(screen.queryByText(`${value} of ${max}`) !== null).toBe(ofTotal);
+    expect(container.querySelector(".qv-ui-progress-done") !== null).toBe(check);
+  });
+});
+
+describe("inputs", () => {
+  it("a multiple Choice toggles labels in the order they were added", async () => {
+    const submit = vi.fn(async (_: unknown) => {});
+    page('Choice("tags", "Tags", ["a", "b", "c"], true), Button("Send")', submit);
+    for (const label of ["c", "a", "c"]) fireEvent.click(screen.getByLabelText(label));
+    await act(async () => fireEvent.click(screen.getByText("Send")));
+    expect(submit.mock.calls[0]?.[0]).toMatchObject({ data: { values: { tags: ["a"] } } });
+  });
+
+  it("a DateInput with time stores nothing until a date is picked, then the date and time", async () => {
+    const submit = vi.fn(async (_: unknown) => {});
+    const { container } = page('DateInput("due", "Due", true), Button("Send")', submit);
+    const time = container.querySelector('input[type="time"]') as HTMLInputElement;
+    fireEvent.change(time, { target: { value: "14:30" } });
+    const date = container.querySelector('input[type="date"]') as HTMLInputElement;
+    fireEvent.change(date, { target: { value: "2026-03-04" } });
+    await act(async () => fireEvent.click(screen.getByText("Send")));
+    expect(submit.mock.calls[0]?.[0]).toMatchObject({ data: { values: { due: "2026-03-04T14:30" } } });
+  });
+
+  it("a Slider starts at its minimum and stores a move as text", async () => {
+    const submit = vi.fn(async (_: unknown) => {});
+    const { container } = page('Slider("size", "Size", 2, 10), Button("Send")', submit);
+    const range = container.querySelector('input[type="range"]') as HTMLInputElement;
+    expect(range.value).toBe("2");
+    fireEvent.change(range, { target: { value: "7" } });
+    await act(async () => fireEvent.click(screen.getByText("Send")));
+    expect(submit.mock.calls[0]?.[0]).toMatchObject({ data: { values: { size: "7" } } });
+  });
+});
+
+describe("BarChart", () => {
+  it("with whole shows the total, the largest and each share", () => {
+    page('BarChart(["a", "b", "c"], [Series("s", [10, 20, 40])], whole: true)');
+    expect(screen.getByText("70")).toBeTruthy();
+    expect(screen.getAllByText("40").length).toBeGreaterThan(0);
+    expect(screen.getByText("57%")).toBeTruthy();
+  });
+
+  it("without whole shows the average, and draws nothing without points", () => {
+    const { container } = page(
+      'BarChart(["a", "b", "c"], [Series("s", [10, 20, 40])]), BarChart(["x"], [Series("t", [null])])',
+    );
+    expect(screen.getByText("23.33")).toBeTruthy();
+    expect(container.querySelectorAll(".qv-ui-bar-chart")).toHaveLength(1);
+  });
+});

@@ -1,0 +1,28 @@
+import type { ComponentType } from "react";
+import type { UiComponentProps } from "../nodes/UiNode.tsx";
+import { Callout, LabelValues, Progress, Stat, Steps, Table } from "./display.tsx";
+import { BarChart, LineChart } from "../charts/charts.tsx";
+import { Choice, DateInput, Input, Slider, UiButton } from "./inputs.tsx";
+import { Card, Details, Row, Stack, Tabs } from "./layout.tsx";
+
+/** The built-in components by type name; Series and Tab draw nothing by themselves. */
+export const uiBlockComponents: Record<string, ComponentType<UiComponentProps>> = {
+  Stack,
+  Row,
+  Card,
+  Details,
+  Tabs,
+  Callout,
+  Table,
+  Stat,
+  Progress,
+  Steps,
+  Button: UiButton,
+  Choice,
+  Input,
+  DateInput,
+  Slider,
+  LabelValues,
+  BarChart,
+  LineChart,
+};

@@ -1,0 +1,148 @@
+import { useId, useMemo, useState } from "react";
+import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { Icon } from "../../../ui/icon/Icon.tsx";
+import { cardButtonValue, decisionKeyOf } from "../answer/decisions.ts";
+import type { UiComponentProps } from "../nodes/UiNode.tsx";
+import { UiNodeList } from "../nodes/UiNodeList.tsx";
+import { isUiBlockElement, type UiBlockElement } from "../types.ts";
+import { UiNodePlaceContext, useUiAnswerState, useUiNodePlace } from "../UiAnswerState.ts";
+
+const nodesOf = (value: unknown): UiBlockElement[] =>
+  Array.isArray(value) ? value.filter(isUiBlockElement) : [];
+
+export function Stack({ props }: UiComponentProps) {
+  return (
+    <div className="qv-ui-stack flex flex-col gap-3">
+      <UiNodeList nodes={nodesOf(props.children)} />
+    </div>
+  );
+}
+
+const TILES = new Set(["Stat"]);
+
+export function Row({ props }: UiComponentProps) {
+  const children = nodesOf(props.children);
+  const tiles = children.length > 0 && children.every((child) => TILES.has(child.typeName));
+  return (
+    <div
+      className={
+        tiles
+          ? "qv-ui-row grid gap-2 [grid-template-columns:repeat(auto-fill,minmax(10rem,1fr))]"
+          : "qv-ui-row flex flex-wrap items-stretch gap-2 [&>*]:min-w-[12rem] [&>*]:flex-1"
+      }
+      data-qv-tiles={tiles || undefined}
+    >
+      <UiNodeList nodes={children} />
+    </div>
+  );
+}
+
+/** The folded form of a decided card. */
+export function DecisionSummary({ title, decisionKey }: { title: string; decisionKey: string }) {
+  const t = useT();
+  const state = useUiAnswerState();
+  const label = state.chosen.get(decisionKey);
+  const note = state.notes.get(decisionKey)?.trim();
+  return (
+    <div className="qv-box qv-ui-decision-summary flex flex-col gap-1 px-3 py-2">
+      <div className="flex items-center gap-2">
+        <Icon name="checkbox-circle" className="size-4 text-status-success" />
+        <span className="min-w-0 flex-1 truncate">{title}</span>
+        <span className="max-w-1/2 truncate text-foreground">{label ?? t("chat.uiBlock.note.label")}</span>
+        {!state.disabled && (
+          <button type="button" className="text-muted-foreground" onClick={() => state.reopen(decisionKey)}>
+            {t("chat.uiBlock.change")}
+          </button>
+        )}
+      </div>
+      {note && <div className="ms-6 line-clamp-2 text-muted-foreground">{note}</div>}
+    </div>
+  );
+}
+
+export function Card({ props }: UiComponentProps) {
+  const state = useUiAnswerState();
+  const place = useUiNodePlace();
+  const title = typeof props.title === "string" ? props.title : undefined;
+  const children = nodesOf(props.children);
+  const titles = useMemo(
+    () => (title === undefined ? place.cardTitles : [...place.cardTitles, title]),
+    [place, title],
+  );
+  const inner = useMemo(() => ({ path: place.path, cardTitles: titles }), [place.path, titles]);
+  const buttonValue = cardButtonValue({ type: "element", typeName: "Card", props });
+  const decisionKey =
+    state.folds && title !== undefined && buttonValue !== null
+      ? decisionKeyOf(buttonValue, titles, true)
+      : null;
+  if (decisionKey !== null && state.chosen.has(decisionKey)) {
+    return <DecisionSummary title={title ?? ""} decisionKey={decisionKey} />;
+  }
+  return (
+    <UiNodePlaceContext.Provider value={inner}>
+      <div className="qv-box qv-ui-card flex flex-col gap-2 p-3">
+        {title !== undefined && <div className="qv-ui-card-title font-medium">{title}</div>}
+        <UiNodeList nodes={children} />
+      </div>
+    </UiNodePlaceContext.Provider>
+  );
+}
+
+export function Details({ props }: UiComponentProps) {
+  const [open, setOpen] = useState(false);
+  const panelId = useId();
+  const children = nodesOf(props.children);
+  if (children.length === 0) return null;
+  return (
+    <div className="qv-ui-details flex flex-col gap-2">
+      <button
+        type="button"
+        className="inline-flex items-center gap-1 self-start"
+        aria-expanded={open}
+        aria-controls={panelId}
+        onClick={() => setOpen((value) => !value)}
+      >
+        <Icon
+          name="arrow-right-s"
+          className={`size-4 transition-transform ${open ? "rotate-90 rtl:-rotate-90" : "rtl:rotate-180"}`}
+        />
+        <span className="qv-ui-block-title">{String(props.title)}</span>
+      </button>
+      <div id={panelId} hidden={!open} className="flex flex-col gap-2 ps-5">
+        <UiNodeList nodes={children} />
+      </div>
+    </div>
+  );
+}
+
+export function Tabs({ props }: UiComponentProps) {
+  const [selected, setSelected] = useState("0");
+  const tabs = nodesOf(props.tabs).filter(
+    (tab) =>
+      tab.typeName === "Tab" && typeof tab.props.label === "string" && Array.isArray(tab.props.children),
+  );
+  if (tabs.length === 0) return null;
+  const index = Number(selected) < tabs.length ? Number(selected) : 0;
+  const current = tabs[index] as UiBlockElement;
+  return (
+    <div className="qv-ui-tabs flex flex-col gap-2">
+      <div role="tablist" className="flex gap-1 overflow-x-auto">
+        {tabs.map((tab, position) => (
+          <button
+            key={String(position)}
+            type="button"
+            role="tab"
+            aria-selected={position === index}
+            className={`rounded-full px-3 py-1 text-ui-label ${position === index ? "bg-interactive-selection" : "text-muted-foreground"}`}
+            onClick={() => setSelected(String(position))}
+          >
+            {String(tab.props.label)}
+          </button>
+        ))}
+      </div>
+      <div role="tabpanel" className="flex flex-col gap-2">
+        <UiNodeList key={index} nodes={nodesOf(current.props.children)} />
+      </div>
+    </div>
+  );
+}

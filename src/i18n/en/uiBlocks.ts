@@ -1,0 +1,21 @@
+/** Generated UI blocks in replies and pages. */
+export const uiBlocks = {
+  "chat.uiBlock.invalid": "This block could not be drawn",
+  "chat.uiBlock.partial": "Parts of this block were left out",
+  "chat.uiBlock.source": "Source",
+  "chat.uiBlock.drawFailed": "The chat failed to draw this block",
+  "chat.uiBlock.send": "Send",
+  "chat.uiBlock.sendFailed": "The answer did not reach the agent",
+  "chat.uiBlock.change": "Change",
+  "chat.uiBlock.next": "Next",
+  "chat.uiBlock.note.label": "Note",
+  "chat.uiBlock.note.add": "Add a note",
+  "chat.uiBlock.note.placeholder": "Add a note for the agent",
+  "chat.uiBlock.note.answerOnly": "Answer with the note",
+  "chat.uiBlock.progress.ofTotal": "{value} of {total}",
+  "chat.uiBlock.chart.total": "Total",
+  "chat.uiBlock.chart.largest": "Largest",
+  "chat.uiBlock.chart.average": "Average",
+  "chat.uiBlock.chart.changeSince": "{change} since {label}",
+  "chat.uiBlocks.extensionBlock.unavailable": "This block needs an extension that is not installed",
+} as const;
