@@ -8,12 +8,13 @@ import { performance } from "node:perf_hooks";
 import { createMetadataPins } from "../src/sidebar/data/metadataPins.ts";
 import { readPerformanceCounter, resetPerformanceCounters } from "../src/sidebar/data/perf.ts";
 import { SidebarRowModelBuilder } from "../src/sidebar/data/rows/builder.ts";
-import { buildSidebarWorkIndex } from "../src/sidebar/data/rows/workIndex.ts";
+import { SidebarWorkIndexMemo } from "../src/sidebar/data/rows/workIndex.ts";
 import { sectionsPipeline } from "../src/sidebar/data/testPipeline.ts";
 import { pinListSection } from "../src/sidebar/pins/createPinList.ts";
 import { DEFAULT_SECTION_LIST, type SidebarSectionEntry } from "../src/sidebar/sections/definitions.ts";
 import { resolveSidebarSectionPlan } from "../src/sidebar/sections/plan.ts";
 import { buildSectionBlocks } from "../src/sidebar/sections/sectionBlocks.ts";
+import { SectionBlocksMemo } from "../src/sidebar/sections/sectionBlocksMemo.ts";
 import { orderIndexOf } from "../src/sidebar/views/sidebarModelMemory.ts";
 import { reportFigure } from "./figures.mjs";
 import {
@@ -44,7 +45,17 @@ const PLAN = resolveSidebarSectionPlan({
   pages: false,
 });
 const NO_IDS: ReadonlySet<string> = new Set();
+const NO_CHATS = () => false;
 const NO_LIVE = { activeIds: NO_IDS, blockingIds: NO_IDS, unreadIds: NO_IDS, failedIds: NO_IDS };
+
+/** The memories one sidebar keeps between passes. */
+function keptMemories() {
+  return {
+    pinsOf: createMetadataPins(),
+    workIndex: new SidebarWorkIndexMemo(),
+    blocks: new SectionBlocksMemo(),
+  };
+}
 
 /**
  * One pass of a kept pipeline (its memories live between passes, as the sidebar's do) down to rows,
@@ -53,12 +64,12 @@ const NO_LIVE = { activeIds: NO_IDS, blockingIds: NO_IDS, unreadIds: NO_IDS, fai
 function pass(
   data: ReturnType<typeof fixture>,
   sectionsOf: ReturnType<typeof sectionsPipeline>,
-  pinsOf: ReturnType<typeof createMetadataPins>,
+  memories: ReturnType<typeof keptMemories>,
 ) {
   // The pin source reads the sessions' metadata on every change of the list, as the sidebar's does.
-  const pins = pinsOf([data.active, data.archived], RUNTIME);
+  const pins = memories.pinsOf([data.active, data.archived], RUNTIME);
   const { sessions, scopes, sections } = sectionsOf({ active: data.active, archived: data.archived, pins });
-  const workIndex = buildSidebarWorkIndex(sections);
+  const workIndex = memories.workIndex.build(sections);
   const blocks = buildSectionBlocks({
     plan: PLAN,
     sections,
@@ -68,7 +79,7 @@ function pass(
     owners: scopes.bySessionId,
     pinnedKeys: pins,
     runtimeKey: RUNTIME,
-    isChatDirectory: () => false,
+    isChatDirectory: NO_CHATS,
     facts: {
       sessionById: sessions.sessionById,
       childrenMap: sessions.childrenMap,
@@ -78,6 +89,7 @@ function pass(
     live: NO_LIVE,
     planSessionIds: NO_IDS,
     now: Date.now(),
+    memo: memories.blocks,
   });
   const model = SidebarRowModelBuilder({
     ...blocks,
@@ -111,9 +123,9 @@ for (let run = 0; run < RUNS; run++) {
     homeDirectory: "/home",
     kept: true,
   });
-  const pinsOf = createMetadataPins();
+  const memories = keptMemories();
   let start = performance.now();
-  rows = pass(data, sectionsOf, pinsOf);
+  rows = pass(data, sectionsOf, memories);
   full.push(performance.now() - start);
   // One session of one project changes: a new record replaces the old one.
   const index = data.active.findIndex((s) => s.id === "p7-s2");
@@ -124,7 +136,7 @@ for (let run = 0; run < RUNS; run++) {
     time: { ...changed.time, updated: changed.time.updated + 1 },
   };
   start = performance.now();
-  pass(data, sectionsOf, pinsOf);
+  pass(data, sectionsOf, memories);
   incremental.push(performance.now() - start);
 }
 const reused = readPerformanceCounter("ui.sidebar.project_section.reused");

@@ -5,8 +5,8 @@
  * zone row draws the same node as the tree.
  */
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import { collectEntrySessions, type EntryFactsContext, getEntryFacts } from "../data/facts/entryFacts.ts";
-import type { SidebarEntryFacts, SidebarLiveSets } from "../data/facts/types.ts";
+import type { EntryFactsContext } from "../data/facts/entryFacts.ts";
+import type { SidebarLiveSets } from "../data/facts/types.ts";
 import type { SidebarGroup, SidebarSessionNode } from "../data/grouping/types.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import type {
@@ -20,9 +20,10 @@ import type {
 import type { SessionScope } from "../data/scopes.ts";
 import { DEFAULT_PIN_LIST, isArchivedSession, readPin } from "../data/sessionMeta.ts";
 import { assignSectionEntries } from "./assign.ts";
-import { buildSectionCandidates } from "./candidates.ts";
+import { buildSectionCandidates, pinnedSessionEntries } from "./candidates.ts";
 import { isFilterActive } from "./filters.ts";
 import type { SidebarSectionPlanItem } from "./plan.ts";
+import { type ScanInputs, type ScanLists, SectionBlocksMemo } from "./sectionBlocksMemo.ts";
 
 export interface SectionBlocksInput {
   plan: readonly SidebarSectionPlanItem[];
@@ -40,8 +41,8 @@ export interface SectionBlocksInput {
   live: SidebarLiveSets;
   planSessionIds: ReadonlySet<string>;
   now: number;
-  /** Facts kept from the last build (each sidebar keeps one). */
-  factsMemo?: EntryFactsMemo;
+  /** What the last build kept (each sidebar keeps one); without it nothing is kept. */
+  memo?: SectionBlocksMemo;
 }
 
 export interface SectionBlocks {
@@ -88,6 +89,11 @@ export function planNeedsAllEntries(plan: readonly SidebarSectionPlanItem[]): bo
 
 const NO_IDS: ReadonlySet<string> = new Set();
 const NO_ENTRIES: readonly SidebarWorkEntry[] = [];
+const NO_ANCHORS: ReadonlyMap<string, number> = new Map();
+const NO_ITEMS: SidebarZoneItem[] = [];
+const NO_WORKTREES: SectionBlocks["pinnedWorktrees"] = [];
+const CHATS_BLOCK: SidebarBlock = Object.freeze({ kind: "chats" });
+const PINNED_BLOCK: SidebarBlock = Object.freeze({ kind: "pinned" });
 
 /**
  * The pin lists one of which an entry must be in to show in any active time section, or null when
@@ -117,12 +123,9 @@ function entryPinList(
   return root ? (readPin(root)?.list ?? null) : null;
 }
 
-/**
- * The entries pinned to one of `lists`, sessions in the sidebar's order (among pinned sessions it is
- * their time order), then the pinned worktree and space groups.
- */
-function pinnedEntries(input: SectionBlocksInput, lists: ReadonlySet<string>): SidebarWorkEntry[] {
-  const { bySessionId, groupWorks } = input.workIndex;
+/** The entries pinned to one of `lists` that the sidebar's order of sessions lists, in that order. */
+function pinnedSessionListEntries(input: SectionBlocksInput, lists: ReadonlySet<string>): SidebarWorkEntry[] {
+  const { bySessionId } = input.workIndex;
   const out: SidebarWorkEntry[] = [];
   const listed = new Set<string>();
   for (const session of input.orderedSessions) {
@@ -147,61 +150,31 @@ function pinnedEntries(input: SectionBlocksInput, lists: ReadonlySet<string>): S
     listed.add(entry.key);
     out.push(entry);
   }
-  for (const entry of groupWorks) {
-    if (listed.has(entry.key)) continue;
+  return out;
+}
+
+/**
+ * The entries pinned to one of `lists`: `listed` (the sessions' entries in the sidebar's order; among
+ * pinned sessions it is their time order), then the other pinned worktree and space groups.
+ */
+function pinnedEntries(
+  input: SectionBlocksInput,
+  lists: ReadonlySet<string>,
+  listed: readonly SidebarWorkEntry[],
+): SidebarWorkEntry[] {
+  const out = [...listed];
+  const keys = new Set(listed.map((entry) => entry.key));
+  for (const entry of input.workIndex.groupWorks) {
+    if (keys.has(entry.key)) continue;
     const list = entryPinList(entry, input.facts.sessionById);
     if (list !== null && lists.has(list)) out.push(entry);
   }
   return out;
 }
 
-/**
- * Entry facts kept between builds: an entry's facts are read again only when one of its sessions is
- * another record, or the live sets, plan links or folders it was read with changed.
- */
-export class EntryFactsMemo {
-  private kept = new Map<
-    string,
-    { sessions: readonly SidebarSession[]; context: unknown[]; facts: SidebarEntryFacts }
-  >();
-  private next = new Map<
-    string,
-    { sessions: readonly SidebarSession[]; context: unknown[]; facts: SidebarEntryFacts }
-  >();
-
-  factsOf(entry: SidebarWorkEntry, context: EntryFactsContext): SidebarEntryFacts {
-    const { all } = collectEntrySessions(entry, context);
-    const shared = [
-      context.live,
-      context.planSessionIds,
-      context.folderByMember,
-      context.runKeyBySessionId,
-      entry.kind === "group" ? entry.group : null,
-    ];
-    const known = this.next.get(entry.key) ?? this.kept.get(entry.key);
-    if (
-      known &&
-      known.sessions.length === all.length &&
-      known.sessions.every((session, i) => session === all[i]) &&
-      known.context.every((value, i) => value === shared[i])
-    ) {
-      this.next.set(entry.key, known);
-      return known.facts;
-    }
-    const facts = getEntryFacts(entry, context);
-    this.next.set(entry.key, { sessions: all, context: shared, facts });
-    return facts;
-  }
-
-  /** Ends a build: entries not asked for are forgotten. */
-  end(): void {
-    this.kept = this.next;
-    this.next = new Map();
-  }
-}
-
 export function buildSectionBlocks(input: SectionBlocksInput): SectionBlocks {
   const { plan } = input;
+  const memo = input.memo ?? new SectionBlocksMemo();
   const sectionByProject = new Map(input.sections.map((section) => [section.project.id, section]));
   const projectIds = new Set(sectionByProject.keys());
   const showPinned = plan.some((item) => item.kind === "pinned");
@@ -209,19 +182,48 @@ export function buildSectionBlocks(input: SectionBlocksInput): SectionBlocks {
   // entries only: those are listed from the ordered sessions, without the time order of every session.
   const pinLists = planNeedsAllEntries(plan) ? requiredPinLists(plan) : null;
   const needAll = planNeedsAllEntries(plan) && !pinLists;
-  const candidates = buildSectionCandidates({
+  // Read once: the pin test of every ordered session would read it again.
+  const runtimeKey = input.runtimeKey ?? getRuntimeKey();
+  const scanInputs: ScanInputs = {
+    sessionById: input.facts.sessionById,
+    owners: input.owners,
+    pinnedKeys: input.pinnedKeys,
+    runtimeKey,
+    isChatDirectory: input.isChatDirectory,
+    projectIds,
+    lists: pinLists,
     showPinned,
-    showWork: false,
-    needAll,
+    workIndex: input.workIndex,
+  };
+  const candidateInput = {
     orderedSessions: input.orderedSessions,
-    getTimeOrderedSessions: input.getTimeOrderedSessions,
     projectIds,
     ownerBySessionId: input.owners,
     pinnedKeys: input.pinnedKeys,
-    // Read once: the pin test of every ordered session would read it again.
-    runtimeKey: input.runtimeKey ?? getRuntimeKey(),
+    runtimeKey,
     workIndex: input.workIndex,
     isChatDirectory: input.isChatDirectory,
+  };
+  // The scans of the whole session order are taken from the last build while they hold.
+  const kept = memo.keptScans(scanInputs);
+  let scanned = 0;
+  const scan = <T>(run: () => T): T => {
+    scanned++;
+    return run();
+  };
+  const lists: ScanLists = {
+    pinnedSessions: !showPinned
+      ? null
+      : (kept?.pinnedSessions ?? scan(() => pinnedSessionEntries(candidateInput))),
+    listed: !pinLists ? null : (kept?.listed ?? scan(() => pinnedSessionListEntries(input, pinLists))),
+  };
+  memo.keepScans(scanInputs, lists, scanned);
+  const candidates = buildSectionCandidates({
+    ...candidateInput,
+    showPinned,
+    showWork: false,
+    needAll,
+    getTimeOrderedSessions: input.getTimeOrderedSessions,
     workEntries: NO_ENTRIES,
     trackedGroupKeys: NO_IDS,
     excludeFromWork: () => false,
@@ -229,101 +231,114 @@ export function buildSectionBlocks(input: SectionBlocksInput): SectionBlocks {
     currentSpaceId: null,
     keptInPlaceDirectories: NO_IDS,
     previousWork: NO_ENTRIES,
-    worktreeArchiveAnchors: new Map(),
+    worktreeArchiveAnchors: NO_ANCHORS,
     newSpaceIds: NO_IDS,
+    ...(lists.pinnedSessions ? { pinnedSessions: lists.pinnedSessions } : {}),
   });
   const factsContext: EntryFactsContext = {
     ...input.facts,
     live: input.live,
     planSessionIds: input.planSessionIds,
   };
-  const all = pinLists ? pinnedEntries(input, pinLists) : candidates.all;
-  const memo = input.factsMemo;
+  const all = pinLists ? pinnedEntries(input, pinLists, lists.listed ?? NO_ENTRIES) : candidates.all;
   const assignment = assignSectionEntries({
     sections: plan,
     pinned: candidates.pinned,
     work: candidates.work,
     all,
     projectIds,
-    factsOf: memo
-      ? (entry) => memo.factsOf(entry, factsContext)
-      : (entry) => getEntryFacts(entry, factsContext),
+    factsOf: (entry) => memo.facts.factsOf(entry, factsContext),
     now: input.now,
   });
-  memo?.end();
+  memo.facts.end();
 
   const zoneItemOf = (entry: Extract<SidebarWorkEntry, { kind: "session" }>): SidebarZoneItem | null => {
     const section = sectionByProject.get(entry.projectId);
     const placed = section && nodeIndexOf(section).get(entry.rootSessionId);
     if (!section || !placed) return null;
-    return {
+    return memo.zoneItem(entry.key, {
       node: placed.node,
       projectId: entry.projectId,
       groupDirectory: placed.group.directory ?? section.project.normalizedPath,
       secondaryMeta: { projectLabel: section.project.label ?? null },
-    };
+    });
   };
   const zoneEntriesOf = (entries: readonly SidebarWorkEntry[]): SidebarZoneEntry[] => {
     const out: SidebarZoneEntry[] = [];
     for (const entry of entries) {
       if (entry.kind === "group") {
-        out.push({ kind: "group", group: entry.group, groupKey: entry.key, projectId: entry.projectId });
+        out.push(memo.groupEntry(entry));
         continue;
       }
       const item = zoneItemOf(entry);
-      if (item) out.push({ kind: "session", item });
+      if (item) out.push(memo.zoneEntry(item));
     }
     return out;
   };
 
   const blocks: SidebarBlock[] = [];
-  let pinnedItems: SidebarZoneItem[] = [];
-  let pinnedWorktrees: SectionBlocks["pinnedWorktrees"] = [];
+  let pinnedItems: SidebarZoneItem[] = NO_ITEMS;
+  let pinnedWorktrees: SectionBlocks["pinnedWorktrees"] = NO_WORKTREES;
   for (const item of plan) {
     switch (item.kind) {
       case "chats":
-        blocks.push({ kind: "chats" });
+        blocks.push(CHATS_BLOCK);
         break;
       // No received pages and no work tracking reach the sidebar yet.
       case "pages":
       case "work":
         break;
       case "pinned": {
-        blocks.push({ kind: "pinned" });
+        blocks.push(PINNED_BLOCK);
         const entries = zoneEntriesOf(assignment.pinned);
-        pinnedItems = entries.flatMap((entry) => (entry.kind === "session" ? [entry.item] : []));
-        pinnedWorktrees = entries.flatMap((entry) => (entry.kind === "group" ? [entry] : []));
+        pinnedItems = memo.list(
+          "pinned",
+          entries.flatMap((entry) => (entry.kind === "session" ? [entry.item] : [])),
+        );
+        pinnedWorktrees = memo.list(
+          "pinned-worktrees",
+          entries.flatMap((entry) => (entry.kind === "group" ? [entry] : [])),
+        );
         break;
       }
       case "projects":
-        blocks.push({
-          kind: "projects",
-          ...(assignment.claimedProjectIds.size > 0
-            ? { excludedProjectIds: assignment.claimedProjectIds }
-            : {}),
-        });
+        blocks.push(
+          memo.block("projects", {
+            kind: "projects",
+            ...(assignment.claimedProjectIds.size > 0
+              ? { excludedProjectIds: memo.set("excluded-projects", assignment.claimedProjectIds) }
+              : {}),
+          }),
+        );
         break;
       case "custom": {
         const { section, preview } = item;
         if (section.grouping === "project") {
-          blocks.push({
-            kind: "project-group",
-            id: section.id,
-            name: section.name,
-            projectIds: assignment.projectGroups.get(section.id) ?? [],
-            hideWhenEmpty: section.hideWhenEmpty,
-            preview,
-          });
+          blocks.push(
+            memo.block(`custom:${section.id}`, {
+              kind: "project-group",
+              id: section.id,
+              name: section.name,
+              projectIds: memo.list(`custom:${section.id}`, assignment.projectGroups.get(section.id) ?? []),
+              hideWhenEmpty: section.hideWhenEmpty,
+              preview,
+            }),
+          );
           break;
         }
-        blocks.push({
-          kind: "custom",
-          id: section.id,
-          name: section.name,
-          entries: zoneEntriesOf(assignment.custom.get(section.id) ?? NO_ENTRIES),
-          hideWhenEmpty: section.hideWhenEmpty,
-          preview,
-        });
+        blocks.push(
+          memo.block(`custom:${section.id}`, {
+            kind: "custom",
+            id: section.id,
+            name: section.name,
+            entries: memo.list(
+              `custom:${section.id}`,
+              zoneEntriesOf(assignment.custom.get(section.id) ?? NO_ENTRIES),
+            ),
+            hideWhenEmpty: section.hideWhenEmpty,
+            preview,
+          }),
+        );
         break;
       }
     }
@@ -338,8 +353,16 @@ export function buildSectionBlocks(input: SectionBlocksInput): SectionBlocks {
       if (key.startsWith("session:")) sessions.add(key.slice("session:".length));
       else groups.add(key);
     }
-    if (sessions.size > 0) movedSessionIds = sessions;
-    if (groups.size > 0) movedGroupKeys = groups;
+    if (sessions.size > 0) movedSessionIds = memo.set("moved-sessions", sessions);
+    if (groups.size > 0) movedGroupKeys = memo.set("moved-groups", groups);
   }
-  return { blocks, pinnedItems, pinnedWorktrees, movedSessionIds, movedGroupKeys };
+  const result = memo.result({
+    blocks: memo.list("blocks", blocks),
+    pinnedItems,
+    pinnedWorktrees,
+    movedSessionIds,
+    movedGroupKeys,
+  });
+  memo.end();
+  return result;
 }

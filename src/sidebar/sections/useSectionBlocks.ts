@@ -8,16 +8,12 @@ import { usePlanLinkedSessionIds } from "../data/facts/usePlanLinkedSessionIds.t
 import { useSidebarLiveSets } from "../data/facts/useSidebarLiveSets.ts";
 import type { SidebarSession, SidebarSessionFolder } from "../data/inputs.ts";
 import type { SidebarProjectSection } from "../data/rows/types.ts";
-import { buildSidebarWorkIndex } from "../data/rows/workIndex.ts";
+import { SidebarWorkIndexMemo } from "../data/rows/workIndex.ts";
 import type { SessionScope } from "../data/scopes.ts";
 import { useSidebarPreferences } from "../preferences/store.ts";
 import { resolveSidebarSectionPlan } from "./plan.ts";
-import {
-  buildSectionBlocks,
-  EntryFactsMemo,
-  planNeedsAllEntries,
-  type SectionBlocks,
-} from "./sectionBlocks.ts";
+import { buildSectionBlocks, planNeedsAllEntries, type SectionBlocks } from "./sectionBlocks.ts";
+import { SectionBlocksMemo } from "./sectionBlocksMemo.ts";
 
 /** How often the clock of "today", "week" and "stalled" sections moves on. */
 const CLOCK_MS = 60_000;
@@ -107,7 +103,8 @@ export function useSectionBlocks(sources: SectionBlocksSources): SectionBlocks {
   );
   const enabled = sources.enabled;
   const needAll = enabled && planNeedsAllEntries(plan);
-  const [factsMemo] = useState(() => new EntryFactsMemo());
+  // Kept between builds, so a change to one session reads only what it touches.
+  const [memo] = useState(() => ({ blocks: new SectionBlocksMemo(), workIndex: new SidebarWorkIndexMemo() }));
   const live = useSidebarLiveSets(needAll);
   const planSessionIds = usePlanLinkedSessionIds(
     needAll ? sources.sections.map((s) => s.project) : NO_PROJECTS,
@@ -115,8 +112,8 @@ export function useSectionBlocks(sources: SectionBlocksSources): SectionBlocks {
   const now = useClock(needAll);
   const folderByMember = useMemo(() => folderMembers(sources.foldersMap), [sources.foldersMap]);
   const workIndex = useMemo(
-    () => (enabled ? buildSidebarWorkIndex(sources.sections) : null),
-    [enabled, sources.sections],
+    () => (enabled ? memo.workIndex.build(sources.sections) : null),
+    [enabled, sources.sections, memo],
   );
   return useMemo(
     () =>
@@ -140,7 +137,7 @@ export function useSectionBlocks(sources: SectionBlocksSources): SectionBlocks {
             live,
             planSessionIds,
             now,
-            factsMemo,
+            memo: memo.blocks,
           }),
     [
       plan,
@@ -157,7 +154,7 @@ export function useSectionBlocks(sources: SectionBlocksSources): SectionBlocks {
       live,
       planSessionIds,
       now,
-      factsMemo,
+      memo,
     ],
   );
 }

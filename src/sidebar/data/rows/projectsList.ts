@@ -173,7 +173,10 @@ export function layoutProjectsList(
 }
 
 /** The session ids of a section (every level) in their display order. */
-function sectionOrder(section: SidebarProjectSection, order: ReadonlyMap<string, number> | undefined) {
+function sectionOrder(
+  section: { groups: readonly SidebarGroup[] },
+  order: ReadonlyMap<string, number> | undefined,
+) {
   const ids: string[] = [];
   for (const group of section.groups) {
     const stack = [...group.sessions];
@@ -196,17 +199,44 @@ function layoutProjectCached(
   cacheKey: string,
   layout: () => void,
 ): void {
+  layoutCached(
+    build,
+    { kind: "project", key: cacheKey, owner: section, collapsed, ordered: section },
+    layout,
+  );
+}
+
+/** What a kept fragment of rows is looked up by. */
+export interface CachedLayout {
+  /** What the diagnostics counters count it as. */
+  kind: "project" | "zone";
+  key: string;
+  /** The object the rows are drawn from (a section, a zone's entries), compared by identity. */
+  owner: object;
+  collapsed: boolean;
+  /** Where the sessions whose order the rows follow are (their places are checked on reuse). */
+  ordered: { groups: readonly SidebarGroup[] } | null;
+  /** Further inputs, compared by identity. */
+  also?: readonly unknown[];
+}
+
+/**
+ * Lays out a part of the list (one project, one zone), or appends the rows the cache kept for it
+ * when nothing it reads changed.
+ */
+export function layoutCached(build: RowBuild, part: CachedLayout, layout: () => void): void {
   const cache = build.projectRows;
   if (!cache || build.probes) {
     layout();
     return;
   }
+  const { key: cacheKey, owner, collapsed } = part;
   const order = build.input.sessionOrderIndex;
-  const kept = cache.lookup(cacheKey, section, collapsed, order);
+  const kept = cache.lookup(cacheKey, owner, collapsed, order, part.also);
   if (kept && build.probesHold(kept.probes)) {
-    countPerformance("ui.sidebar.project_rows.reused");
-    appendFragment(build, kept, section);
-    cache.store(cacheKey, section, collapsed, kept);
+    countPerformance(`ui.sidebar.${part.kind}_rows.reused`);
+    appendFragment(build, kept, owner);
+    cache.store(cacheKey, owner, collapsed, kept, part.also);
     return;
   }
   const rowStart = build.rows.length;
@@ -216,31 +246,40 @@ function layoutProjectCached(
   const dropStart = build.folderDropTargets.length;
   const workStart = build.selectionWorks.length;
   const probes: RowBuildProbe[] = [];
-  countPerformance("ui.sidebar.project_rows.laid_out");
+  countPerformance(`ui.sidebar.${part.kind}_rows.laid_out`);
   build.probes = probes;
   try {
     layout();
   } finally {
     build.probes = null;
   }
-  const { ids, values } = sectionOrder(section, order);
-  cache.store(cacheKey, section, collapsed, {
-    rows: build.rows.slice(rowStart),
-    selectionEntries: build.selectionEntries.slice(entryStart),
-    pool: build.pool.slice(poolStart),
-    poolStart,
-    sessions: build.pool.slice(poolStart).flatMap((id) => build.sessions.get(id) ?? []),
-    stickyHeaders: build.stickyHeaders
-      .slice(stickyStart)
-      .map((header) => Object.freeze({ ...header, rowIndex: header.rowIndex - rowStart })),
-    folderDropTargets: build.folderDropTargets.slice(dropStart),
-    selectionWorks: build.selectionWorks.slice(workStart),
-    probes,
-    orderIds: ids,
-    orderValues: values,
-    exactOrder: (build.input.worktreeArchiveAnchors?.size ?? 0) > 0 && section.groups.some(isWorkGroup),
-  });
+  const { ids, values } = part.ordered ? sectionOrder(part.ordered, order) : NO_ORDER;
+  cache.store(
+    cacheKey,
+    owner,
+    collapsed,
+    {
+      rows: build.rows.slice(rowStart),
+      selectionEntries: build.selectionEntries.slice(entryStart),
+      pool: build.pool.slice(poolStart),
+      poolStart,
+      sessions: build.pool.slice(poolStart).flatMap((id) => build.sessions.get(id) ?? []),
+      stickyHeaders: build.stickyHeaders
+        .slice(stickyStart)
+        .map((header) => Object.freeze({ ...header, rowIndex: header.rowIndex - rowStart })),
+      folderDropTargets: build.folderDropTargets.slice(dropStart),
+      selectionWorks: build.selectionWorks.slice(workStart),
+      probes,
+      orderIds: ids,
+      orderValues: values,
+      exactOrder:
+        (build.input.worktreeArchiveAnchors?.size ?? 0) > 0 && !!part.ordered?.groups.some(isWorkGroup),
+    },
+    part.also,
+  );
 }
+
+const NO_ORDER = { ids: [] as string[], values: [] as number[] };
 
 function appendFragment(build: RowBuild, fragment: ProjectRowsFragment, section: object): void {
   const rowStart = build.rows.length;
