@@ -4,6 +4,7 @@
  * records were replaced in place and their pins stayed), and the zone items, entry lists, blocks and
  * sets of the last build, handed out as the same objects while what they hold is the same.
  */
+import type { GroupLabel, SidebarGroup, SidebarSessionNode } from "../data/grouping/types.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import type {
   SidebarBlock,
@@ -134,12 +135,16 @@ export class SectionBlocksMemo {
     this.scans = { inputs, groupPins, lists };
   }
 
-  /** The zone item of a session entry, the last build's object while it shows the same. */
+  /**
+   * The zone item of a session entry, the last build's object while it shows the same: a section built
+   * again for one changed session gives every session of it a new node, but the same records in the
+   * same tree are drawn the same.
+   */
   zoneItem(key: string, item: SidebarZoneItem): SidebarZoneItem {
     const known = this.nextZoneItems.get(key) ?? this.zoneItems.get(key);
     const kept =
       known &&
-      known.node === item.node &&
+      sameTree(known.node, item.node) &&
       known.projectId === item.projectId &&
       known.groupDirectory === item.groupDirectory &&
       (known.secondaryMeta?.projectLabel ?? null) === (item.secondaryMeta?.projectLabel ?? null)
@@ -149,11 +154,11 @@ export class SectionBlocksMemo {
     return kept;
   }
 
-  /** The zone entry of a group, the last build's object while it is the same group. */
+  /** The zone entry of a group, the last build's object while the group shows the same. */
   groupEntry(entry: GroupEntry): Extract<SidebarZoneEntry, { kind: "group" }> {
     const known = this.nextGroupEntries.get(entry.key) ?? this.groupEntries.get(entry.key);
     const kept =
-      known && known.group === entry.group && known.projectId === entry.projectId
+      known && sameGroup(known.group, entry.group) && known.projectId === entry.projectId
         ? known
         : { kind: "group" as const, group: entry.group, groupKey: entry.key, projectId: entry.projectId };
     this.nextGroupEntries.set(entry.key, kept);
@@ -223,6 +228,37 @@ export class SectionBlocksMemo {
     this.sets = this.nextSets;
     this.nextSets = new Map();
   }
+}
+
+/** Whether two nodes hold the same records in the same tree. */
+function sameTree(a: SidebarSessionNode, b: SidebarSessionNode): boolean {
+  if (a === b) return true;
+  if (a.session !== b.session || a.worktree !== b.worktree || a.children.length !== b.children.length)
+    return false;
+  return a.children.every((child, i) => sameTree(child, b.children[i]!));
+}
+
+const sameLabel = (a: GroupLabel | null, b: GroupLabel | null) =>
+  a === b || (!!a && !!b && JSON.stringify(a) === JSON.stringify(b));
+
+/** Whether two groups show the same: the same fields and the same records in the same trees. */
+function sameGroup(a: SidebarGroup, b: SidebarGroup): boolean {
+  if (a === b) return true;
+  return (
+    a.id === b.id &&
+    a.branch === b.branch &&
+    a.isMain === b.isMain &&
+    a.isArchivedBucket === b.isArchivedBucket &&
+    a.worktree === b.worktree &&
+    a.space === b.space &&
+    a.directory === b.directory &&
+    a.folderScopeKey === b.folderScopeKey &&
+    sameLabel(a.label, b.label) &&
+    sameLabel(a.description, b.description) &&
+    JSON.stringify(a.folderScopes ?? null) === JSON.stringify(b.folderScopes ?? null) &&
+    a.sessions.length === b.sessions.length &&
+    a.sessions.every((node, i) => sameTree(node, b.sessions[i]!))
+  );
 }
 
 function sameBlock(a: SidebarBlock, b: SidebarBlock): boolean {

@@ -6,7 +6,7 @@ import { countPerformance } from "../perf.ts";
 import type { ListedWorktree } from "./interleave.ts";
 import type { ProjectRowsFragment, RowBuildProbe } from "./projectRowsCache.ts";
 import { ROW_HEIGHT } from "./sizes.ts";
-import type { SidebarProjectSection } from "./types.ts";
+import type { SidebarProjectSection, SidebarRow } from "./types.ts";
 
 /** The activity key under which the projects caption keeps its collapsed state. */
 export const PROJECTS_CAPTION_ACTIVITY_KEY = "projects-caption";
@@ -111,6 +111,29 @@ export function layoutProjectGroups(build: RowBuild, entries: readonly SidebarGr
   }
 }
 
+// A caption that shows the same is handed out as the same row, so its view is not drawn again.
+const captionRows = new Map<string, SidebarRow>();
+
+function captionRow(caption: { key: string; label?: string; preview?: boolean }, collapsed: boolean) {
+  const id = `${caption.key}\u0000${collapsed}\u0000${caption.label ?? "\u0001"}\u0000${caption.preview ?? ""}`;
+  let row = captionRows.get(id);
+  if (!row) {
+    row = Object.freeze({
+      kind: "caption" as const,
+      key: `caption:${caption.key}`,
+      estimateSize: ROW_HEIGHT.header,
+      caption: caption.key,
+      collapsed,
+      ...(caption.label !== undefined ? { label: caption.label } : {}),
+      ...(caption.preview !== undefined ? { preview: caption.preview } : {}),
+    });
+    // Custom sections' captions come and go with their names: the table is emptied when it grows.
+    if (captionRows.size > 256) captionRows.clear();
+    captionRows.set(id, row);
+  }
+  return row;
+}
+
 export function layoutProjectsList(
   build: RowBuild,
   sections: readonly SidebarProjectSection[],
@@ -124,16 +147,7 @@ export function layoutProjectsList(
       !!input.singleProjectMode ||
       mainOnly ||
       (build.rows.length === 0 && !input.projectsCaptionAtTop));
-  const emitCaption = (collapsed: boolean) =>
-    build.emit({
-      kind: "caption",
-      key: `caption:${caption.key}`,
-      estimateSize: ROW_HEIGHT.header,
-      caption: caption.key,
-      collapsed,
-      ...(caption.label !== undefined ? { label: caption.label } : {}),
-      ...(caption.preview !== undefined ? { preview: caption.preview } : {}),
-    });
+  const emitCaption = (collapsed: boolean) => build.emit(captionRow(caption, collapsed));
   if (caption.always && sections.length === 0) {
     emitCaption(false);
     build.emit({
