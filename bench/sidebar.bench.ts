@@ -45,6 +45,8 @@ const PLAN = resolveSidebarSectionPlan({
   pages: false,
 });
 const NO_IDS: ReadonlySet<string> = new Set();
+// The sidebar hands the same tables while they are the same.
+const NO_MAP: ReadonlyMap<string, string> = new Map();
 const NO_CHATS = () => false;
 const NO_LIVE = { activeIds: NO_IDS, blockingIds: NO_IDS, unreadIds: NO_IDS, failedIds: NO_IDS };
 
@@ -83,8 +85,8 @@ function pass(
     facts: {
       sessionById: sessions.sessionById,
       childrenMap: sessions.childrenMap,
-      runKeyBySessionId: new Map(),
-      folderByMember: new Map(),
+      runKeyBySessionId: NO_MAP,
+      folderByMember: NO_MAP,
     },
     live: NO_LIVE,
     planSessionIds: NO_IDS,

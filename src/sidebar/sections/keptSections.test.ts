@@ -29,6 +29,8 @@ const worktrees: Record<string, SidebarWorktree[]> = {
   "/c": [{ path: "/c/.wt/w", branch: "feat", pinnedAt: 3 }],
 };
 const NO_IDS: ReadonlySet<string> = new Set();
+// The sidebar hands the same tables while they are the same.
+const NO_MAP: ReadonlyMap<string, string> = new Map();
 const NO_LIVE = { activeIds: NO_IDS, blockingIds: NO_IDS, unreadIds: NO_IDS, failedIds: NO_IDS };
 const NOT_CHAT = () => false;
 // b3's child is shown under it.
@@ -98,8 +100,8 @@ function keptSidebar() {
       facts: {
         sessionById: sessions.sessionById,
         childrenMap: sessions.childrenMap,
-        runKeyBySessionId: new Map(),
-        folderByMember: new Map(),
+        runKeyBySessionId: NO_MAP,
+        folderByMember: NO_MAP,
       },
       live: NO_LIVE,
       planSessionIds: NO_IDS,

@@ -263,15 +263,17 @@ export function buildSectionBlocks(input: SectionBlocksInput): SectionBlocks {
       secondaryMeta: { projectLabel: section.project.label ?? null },
     });
   };
+  const zoneEntryOf = (entry: SidebarWorkEntry): SidebarZoneEntry | null => {
+    if (entry.kind === "group") return memo.groupEntry(entry);
+    const item = zoneItemOf(entry);
+    return item ? memo.zoneEntry(item) : null;
+  };
   const zoneEntriesOf = (entries: readonly SidebarWorkEntry[]): SidebarZoneEntry[] => {
     const out: SidebarZoneEntry[] = [];
     for (const entry of entries) {
-      if (entry.kind === "group") {
-        out.push(memo.groupEntry(entry));
-        continue;
-      }
-      const item = zoneItemOf(entry);
-      if (item) out.push(memo.zoneEntry(item));
+      // An entry of a project whose section is the same object as last time shows what it showed.
+      const zone = memo.zoneEntryOf(entry, sectionByProject.get(entry.projectId), zoneEntryOf);
+      if (zone) out.push(zone);
     }
     return out;
   };

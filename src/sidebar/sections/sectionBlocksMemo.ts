@@ -79,6 +79,10 @@ export class SectionBlocksMemo {
   private sets = new Map<string, ReadonlySet<string>>();
   private sessionEntries = new WeakMap<SidebarZoneItem, Extract<SidebarZoneEntry, { kind: "session" }>>();
   private lastResult: SectionBlocks | null = null;
+  private foundZoneEntries = new WeakMap<
+    SidebarWorkEntry,
+    { section: object | undefined; zone: SidebarZoneEntry | null }
+  >();
   private nextSets = new Map<string, ReadonlySet<string>>();
 
   /**
@@ -163,6 +167,32 @@ export class SectionBlocksMemo {
         : { kind: "group" as const, group: entry.group, groupKey: entry.key, projectId: entry.projectId };
     this.nextGroupEntries.set(entry.key, kept);
     return kept;
+  }
+
+  /**
+   * The zone entry of a work entry: the one found for the same entry object over the same section
+   * (kept while both are), else `find`'s.
+   */
+  zoneEntryOf(
+    entry: SidebarWorkEntry,
+    section: object | undefined,
+    find: (entry: SidebarWorkEntry) => SidebarZoneEntry | null,
+  ): SidebarZoneEntry | null {
+    const known = this.foundZoneEntries.get(entry);
+    if (known && known.section === section) {
+      this.keepFound(entry, known.zone);
+      return known.zone;
+    }
+    const zone = find(entry);
+    this.foundZoneEntries.set(entry, { section, zone });
+    return zone;
+  }
+
+  /** What an entry found last time is still asked for: its zone item and group entry stay kept. */
+  private keepFound(entry: SidebarWorkEntry, zone: SidebarZoneEntry | null): void {
+    if (!zone) return;
+    if (zone.kind === "session") this.nextZoneItems.set(entry.key, zone.item);
+    else if (zone.kind === "group") this.nextGroupEntries.set(entry.key, zone);
   }
 
   /** The zone entry of an item, one object per item. */
