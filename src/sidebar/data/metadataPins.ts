@@ -20,21 +20,47 @@ export function createMetadataPins(): (
   let keys = new WeakMap<SidebarSession, string | null>();
   let keysRuntime: string | null = null;
   let last: ReadonlySet<string> = NO_PINS;
+  // The records the last pass read, list by list; a pass over the same records with a few replaced
+  // reads only those.
+  let lastLists: (readonly SidebarSession[])[] = [];
+  const keyOf = (session: SidebarSession, runtimeKey: string) => {
+    let key = keys.get(session);
+    if (key === undefined) {
+      key = readPin(session) ? pinnedSessionKey(runtimeKey, session.directory ?? "", session.id) : null;
+      keys.set(session, key);
+    }
+    return key;
+  };
+  const samePins = (lists: readonly (readonly SidebarSession[])[], runtimeKey: string) => {
+    if (lists.length !== lastLists.length) return false;
+    for (let l = 0; l < lists.length; l++) {
+      const list = lists[l]!;
+      const before = lastLists[l]!;
+      if (list.length !== before.length) return false;
+      for (let i = 0; i < list.length; i++) {
+        const session = list[i]!;
+        const was = before[i]!;
+        if (session !== was && keyOf(session, runtimeKey) !== keyOf(was, runtimeKey)) return false;
+      }
+    }
+    return true;
+  };
   return (lists, runtimeKey) => {
     if (keysRuntime !== runtimeKey) {
       keys = new WeakMap();
       keysRuntime = runtimeKey;
+      lastLists = [];
+    } else if (samePins(lists, runtimeKey)) {
+      lastLists = lists.map((list) => list.slice());
+      return last;
     }
     const next: string[] = [];
     for (const list of lists)
       for (const session of list) {
-        let key = keys.get(session);
-        if (key === undefined) {
-          key = readPin(session) ? pinnedSessionKey(runtimeKey, session.directory ?? "", session.id) : null;
-          keys.set(session, key);
-        }
+        const key = keyOf(session, runtimeKey);
         if (key) next.push(key);
       }
+    lastLists = lists.map((list) => list.slice());
     if (next.length === last.size && next.every((key) => last.has(key))) return last;
     last = next.length === 0 ? NO_PINS : new Set(next);
     return last;
