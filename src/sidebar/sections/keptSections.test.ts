@@ -71,6 +71,7 @@ function records(): SidebarSession[] {
     session("b2", "/b", { updated: 50, app: pin("reviews") }),
     session("b3", "/b", { updated: 40 }),
     session("b4", "/b", { updated: 35, parentID: "b3" }),
+    session("b5", "/b", { updated: 34 }),
     session("c1", "/c", { updated: 30 }),
     session("w1", "/c/.wt/w", { updated: 20 }),
   ];
@@ -154,24 +155,11 @@ function rowText(row: SidebarRow): string {
   return row.key;
 }
 
-/** The sections whose rows are other objects than in `before` (a section's rows are compared whole). */
-function redrawnSections(before: SidebarRowModel, after: SidebarRowModel): string[] {
-  const sectionsOf = (model: SidebarRowModel) => {
-    const out = new Map<string, SidebarRow[]>();
-    let place = "";
-    for (const row of model.rows) {
-      place = placeOf(row, place);
-      out.set(place, [...(out.get(place) ?? []), row]);
-    }
-    return out;
-  };
-  const was = sectionsOf(before);
-  const redrawn: string[] = [];
-  for (const [place, rows] of sectionsOf(after)) {
-    const old = was.get(place);
-    if (!old || old.length !== rows.length || rows.some((row, i) => row !== old[i])) redrawn.push(place);
-  }
-  return redrawn;
+/** The rows that are other objects than the rows of the same keys in `before`. */
+function redrawnRows(before: SidebarRowModel, after: SidebarRowModel): string[] {
+  return after.rows
+    .filter((row) => before.rows[before.rowIndexByKey.get(row.key) ?? -1] !== row)
+    .map((row) => row.key);
 }
 
 const change = (list: SidebarSession[], id: string, edit: (s: SidebarSession) => SidebarSession) =>
@@ -186,33 +174,37 @@ const streamed = (s: SidebarSession) => ({
 describe("a streamed change to one session in the kept sidebar", () => {
   it.each([
     {
-      name: "a plain session: only its project is laid out again",
+      name: "a plain session: only its project is laid out again, and only its row and header are new",
       id: "b3",
-      redrawn: ["b"],
+      redrawn: ["project:b:header", "b:root:session:b3"],
       zonesLaidOut: 0,
     },
     {
-      name: "a child session: only its project is laid out again",
+      name: "a child session: only its project is laid out again, its row and its parent's new",
       id: "b4",
-      redrawn: ["b"],
+      redrawn: ["project:b:header", "b:root:session:b3", "b:root:session:b4"],
       zonesLaidOut: 0,
     },
     {
       name: "a session pinned in the built-in list: the pinned section and its project, not the pin list's",
       id: "b1",
-      redrawn: ["pinned", "b"],
+      redrawn: ["activity:pinned:session:b1", "project:b:header"],
       zonesLaidOut: 1,
     },
     {
       name: "a session in a pin list: that list's section and its project, not the pinned one",
       id: "b2",
-      redrawn: ["Reviews", "b"],
+      redrawn: ["activity:section:reviews-section:session:b2", "project:b:header"],
       zonesLaidOut: 1,
     },
     {
       name: "a session of a pinned worktree: the pinned section and its project",
       id: "w1",
-      redrawn: ["pinned", "c"],
+      redrawn: [
+        "activity:pinned:c:worktree:/c/.wt/w:header",
+        "activity:pinned:c:worktree:/c/.wt/w:session:w1",
+        "project:c:header",
+      ],
       zonesLaidOut: 1,
     },
   ])("$name", ({ id, redrawn, zonesLaidOut }) => {
@@ -222,7 +214,7 @@ describe("a streamed change to one session in the kept sidebar", () => {
     const next = change(base, id, streamed);
     const { model, reads } = sidebar(next);
 
-    expect(redrawnSections(first.model, model)).toEqual(redrawn);
+    expect(redrawnRows(first.model, model)).toEqual(redrawn);
     expect(reads).toEqual({
       workIndexSections: 1,
       orderScans: 0,

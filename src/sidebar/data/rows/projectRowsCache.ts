@@ -9,6 +9,7 @@
  * a project whose neighbours now claim the same keys or sessions is laid out again.
  */
 import type { SidebarGroup } from "../grouping/types.ts";
+import { KeptRows } from "./keptRows.ts";
 import type { SidebarSession } from "../inputs.ts";
 import type {
   SidebarRow,
@@ -83,6 +84,8 @@ const SHARED_INPUTS = [
 const NOTHING_ELSE: readonly unknown[] = [];
 
 export class ProjectRowsCache {
+  /** The rows of the last builds by key, handed out again while a row shows the same. */
+  readonly keptRows = new KeptRows();
   private shared: readonly unknown[] | null = null;
   private statuses: SidebarRowModelInput["groupStatusByKey"];
   private entries = new Map<string, Entry>();
