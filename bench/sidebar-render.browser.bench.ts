@@ -1,6 +1,7 @@
 /**
  * The sessions sidebar as the page draws it: 5,000 sessions in 50 projects in the sidebar's stores,
- * `SessionSidebarBody` rendered by React into the app's stylesheet. Measures the median time of a full
+ * `SessionSidebarBody` rendered by React into the app's stylesheet, with its pinned section and one pin
+ * list's section. Measures the median time of a full
  * render (data path, rows and the virtual list's commit and layout) and of the update after one
  * session changes.
  */
@@ -17,7 +18,13 @@ import {
 } from "../src/sidebar/data/sources.ts";
 import { SessionSidebarBody } from "../src/sidebar/views/SessionSidebarBody.tsx";
 import { reportFigure } from "./figures.mjs";
-import { sidebarFixture } from "./support/sidebar-fixture.ts";
+import { metadataPinsStore } from "../src/sidebar/data/metadataPins.ts";
+import { createPinList } from "../src/sidebar/pins/createPinList.ts";
+import {
+  createSidebarPreferencesStore,
+  setSidebarPreferencesStore,
+} from "../src/sidebar/preferences/store.ts";
+import { SIDEBAR_PIN_LIST, sidebarFixture } from "./support/sidebar-fixture.ts";
 
 const FULL_RUNS = 15;
 const CHANGE_RUNS = 40;
@@ -51,9 +58,26 @@ const undo = configureSidebarSources({
     manualProjectOrder: [],
   })),
   worktrees: createStore(() => ({ availableWorktreesByProject: data.worktrees })),
-  pins: createStore(() => ({ ids: data.pins as ReadonlySet<string> })),
+  // The pins are read from the sessions' metadata, as the page reads them.
+  pins: metadataPinsStore(() => sessions),
 });
-afterAll(undo);
+// One pin list with its own section after "pinned", as creating it from a menu does.
+const preferences = createSidebarPreferencesStore({
+  storage: null,
+  saveSettings: async () => ({ ok: true }),
+});
+setSidebarPreferencesStore(preferences);
+const list = createPinList(SIDEBAR_PIN_LIST.name, preferences);
+if (!list) throw new Error("the pin list was not created");
+const pinnedToList = (session: SidebarSession) =>
+  session.metadata?.quorvane && (session.metadata.quorvane as { pinned?: { list?: string } }).pinned?.list
+    ? { ...session, metadata: { quorvane: { pinned: { at: 1, list: list.id } } } }
+    : session;
+data.active.splice(0, data.active.length, ...data.active.map(pinnedToList));
+afterAll(() => {
+  undo();
+  setSidebarPreferencesStore(null);
+});
 
 it("renders the sidebar of 5,000 sessions, then one changed session", async () => {
   const host = document.createElement("div");

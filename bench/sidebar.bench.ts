@@ -5,41 +5,101 @@
  * other 49 projects are reused from the sections cache.
  */
 import { performance } from "node:perf_hooks";
+import { createMetadataPins } from "../src/sidebar/data/metadataPins.ts";
 import { readPerformanceCounter, resetPerformanceCounters } from "../src/sidebar/data/perf.ts";
 import { SidebarRowModelBuilder } from "../src/sidebar/data/rows/builder.ts";
-import { buildSidebarWorkIndex } from "../src/sidebar/data/rows/workIndex.ts";
+import { SidebarWorkIndexMemo } from "../src/sidebar/data/rows/workIndex.ts";
 import { sectionsPipeline } from "../src/sidebar/data/testPipeline.ts";
+import { pinListSection } from "../src/sidebar/pins/createPinList.ts";
+import { DEFAULT_SECTION_LIST, type SidebarSectionEntry } from "../src/sidebar/sections/definitions.ts";
+import { resolveSidebarSectionPlan } from "../src/sidebar/sections/plan.ts";
+import { buildSectionBlocks } from "../src/sidebar/sections/sectionBlocks.ts";
+import { SectionBlocksMemo } from "../src/sidebar/sections/sectionBlocksMemo.ts";
 import { orderIndexOf } from "../src/sidebar/views/sidebarModelMemory.ts";
 import { reportFigure } from "./figures.mjs";
 import {
   PROJECTS,
+  SIDEBAR_PIN_LIST,
   SIDEBAR_RUNTIME as RUNTIME,
   sidebarFixture as fixture,
 } from "./support/sidebar-fixture.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
 
-/** One pass of a kept pipeline (its memories live between passes, as the sidebar's do) down to rows. */
-function pass(data: ReturnType<typeof fixture>, sectionsOf: ReturnType<typeof sectionsPipeline>) {
-  const { sessions, scopes, sections } = sectionsOf({
-    active: data.active,
-    archived: data.archived,
-    pins: data.pins,
+// The built-in sections with the pin list's own section after "pinned", as creating the list places it.
+const SECTION_LIST: SidebarSectionEntry[] = DEFAULT_SECTION_LIST.map((entry) => ({ ...entry }));
+SECTION_LIST.splice(
+  SECTION_LIST.findIndex((entry) => entry.id === "pinned") + 1,
+  0,
+  pinListSection(SIDEBAR_PIN_LIST),
+);
+const PLAN = resolveSidebarSectionPlan({
+  sections: SECTION_LIST,
+  hiddenSections: [],
+  draft: null,
+  draftIsNew: false,
+  show: { chats: true, pinned: true, work: false },
+  keepWorkInPlace: false,
+  keepPinnedInPlace: false,
+  customSections: true,
+  pages: false,
+});
+const NO_IDS: ReadonlySet<string> = new Set();
+// The sidebar hands the same tables while they are the same.
+const NO_MAP: ReadonlyMap<string, string> = new Map();
+const NO_CHATS = () => false;
+const NO_LIVE = { activeIds: NO_IDS, blockingIds: NO_IDS, unreadIds: NO_IDS, failedIds: NO_IDS };
+
+/** The memories one sidebar keeps between passes. */
+function keptMemories() {
+  return {
+    pinsOf: createMetadataPins(),
+    workIndex: new SidebarWorkIndexMemo(),
+    blocks: new SectionBlocksMemo(),
+  };
+}
+
+/**
+ * One pass of a kept pipeline (its memories live between passes, as the sidebar's do) down to rows,
+ * with the sections the sidebar draws: pinned, the pin list's section and the projects.
+ */
+function pass(
+  data: ReturnType<typeof fixture>,
+  sectionsOf: ReturnType<typeof sectionsPipeline>,
+  memories: ReturnType<typeof keptMemories>,
+) {
+  // The pin source reads the sessions' metadata on every change of the list, as the sidebar's does.
+  const pins = memories.pinsOf([data.active, data.archived], RUNTIME);
+  const { sessions, scopes, sections } = sectionsOf({ active: data.active, archived: data.archived, pins });
+  const workIndex = memories.workIndex.build(sections);
+  const blocks = buildSectionBlocks({
+    plan: PLAN,
+    sections,
+    workIndex,
+    orderedSessions: sessions.orderedSessions,
+    getTimeOrderedSessions: sessions.getTimeOrderedSessions,
+    owners: scopes.bySessionId,
+    pinnedKeys: pins,
+    runtimeKey: RUNTIME,
+    isChatDirectory: NO_CHATS,
+    facts: {
+      sessionById: sessions.sessionById,
+      childrenMap: sessions.childrenMap,
+      runKeyBySessionId: NO_MAP,
+      folderByMember: NO_MAP,
+    },
+    live: NO_LIVE,
+    planSessionIds: NO_IDS,
+    now: Date.now(),
+    memo: memories.blocks,
   });
-  const workIndex = buildSidebarWorkIndex(sections);
   const model = SidebarRowModelBuilder({
+    ...blocks,
     sections,
     authoritativeSections: sections,
-    blocks: [{ kind: "pinned" }, { kind: "projects" }],
-    pinnedWorktrees: workIndex.groupWorks
-      .filter((entry) => entry.group.worktree?.pinnedAt)
-      .map((entry) => ({
-        kind: "group" as const,
-        group: entry.group,
-        groupKey: entry.key,
-        projectId: entry.projectId,
-      })),
-    pinnedSessionIds: data.pins,
+    projectsCaption: true,
+    projectsCaptionAtTop: true,
+    pinnedSessionIds: pins,
     sessionOwnerById: scopes.bySessionId,
     sessionOrderIndex: orderIndexOf(sessions.orderedSessions),
     foldersMap: data.folders,
@@ -65,8 +125,9 @@ for (let run = 0; run < RUNS; run++) {
     homeDirectory: "/home",
     kept: true,
   });
+  const memories = keptMemories();
   let start = performance.now();
-  rows = pass(data, sectionsOf);
+  rows = pass(data, sectionsOf, memories);
   full.push(performance.now() - start);
   // One session of one project changes: a new record replaces the old one.
   const index = data.active.findIndex((s) => s.id === "p7-s2");
@@ -77,7 +138,7 @@ for (let run = 0; run < RUNS; run++) {
     time: { ...changed.time, updated: changed.time.updated + 1 },
   };
   start = performance.now();
-  pass(data, sectionsOf);
+  pass(data, sectionsOf, memories);
   incremental.push(performance.now() - start);
 }
 const reused = readPerformanceCounter("ui.sidebar.project_section.reused");

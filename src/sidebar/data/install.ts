@@ -1,7 +1,7 @@
 /**
  * Plugs the page's stores into the sidebar's data sources: the live sync's global session list and
  * session statuses (followed across runtime switches), the lifecycle ranks, the open requests and
- * the shared settings save. The projects, worktrees, spaces and pins plug in from their own areas
+ * the shared settings save, and the pins the sessions' metadata holds. The projects, worktrees and spaces plug in from their own areas
  * through `configureSidebarSources`.
  */
 import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
@@ -10,6 +10,7 @@ import { sidebarLifecycleStore } from "../../sync/activity/sidebarLifecycle.ts";
 import { liveSync } from "../../sync/live-sync.ts";
 import { pendingRequestsStore } from "../../sync/pending/pendingRequests.ts";
 import { combineStores, followStore } from "./follow.ts";
+import { metadataPinsStore } from "./metadataPins.ts";
 import { isUnreadRecord } from "./sessionMeta.ts";
 import { configureSidebarSources, type GlobalSessionsView } from "./sources.ts";
 
@@ -85,6 +86,8 @@ export function installSidebarData(): () => void {
       { ids: new Set<string>() },
       onSwitch,
     ),
+    // The server's pins, as the sessions' app metadata holds them.
+    pins: metadataPinsStore(() => liveSync().core.globalList.store as never, onSwitch),
     ranks: sidebarLifecycleStore,
     blockingSessions: blockingIds,
     saveSettings,

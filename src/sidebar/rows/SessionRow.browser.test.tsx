@@ -17,10 +17,14 @@ function Harness({
   saved,
   archived,
   selected,
+  shown = row,
+  archivedTitle,
 }: {
   saved: (title: string) => void;
   archived: (id: string) => void;
   selected: (id: string) => void;
+  shown?: typeof row;
+  archivedTitle?: (title: string) => void;
 }) {
   const [menuKey, setMenuKey] = useState<string | null>(null);
   const [edit, setEdit] = useState<{ id: string | null; rowKey: string | null; title: string }>({
@@ -32,7 +36,10 @@ function Harness({
     () => ({
       ...quietRowActions,
       select: (id) => selected(id),
-      archive: (session) => archived(session.id),
+      archive: (session) => {
+        archived(session.id);
+        archivedTitle?.(session.title ?? "");
+      },
       startRename: (id, title, rowKey) => setEdit({ id, rowKey, title }),
       saveEdit: () =>
         setEdit((current) => {
@@ -43,14 +50,14 @@ function Harness({
       setEditTitle: (title) => setEdit((current) => ({ ...current, title })),
       setOpenSidebarMenuKey: setMenuKey,
     }),
-    [saved, archived, selected],
+    [saved, archived, selected, archivedTitle],
   );
   const sensors = useSidebarDragSensors();
   return (
     <DndContext sensors={sensors}>
       <div style={{ width: 280, padding: 20 }}>
         <SessionRow
-          row={row}
+          row={shown}
           openSidebarMenuKey={menuKey}
           pinnedSessionIds={EMPTY}
           expandedParents={EMPTY}
@@ -137,6 +144,23 @@ describe("the row's menus", () => {
     await userEvent.click(link(), { button: "right" });
     await userEvent.click(await screen.findByRole("menuitem", { name: "Archive" }));
     expect(archived).toHaveBeenCalledWith("s1");
+  });
+
+  it("after a streamed change of its session, the closed action menu acts on the new record", async () => {
+    const saved = vi.fn();
+    const archived = vi.fn();
+    const archivedTitle = vi.fn();
+    const props = { saved, archived, selected: vi.fn(), archivedTitle };
+    const view = render(<Harness {...props} />);
+    const streamed = sessionRowOf(sessionNode("s1", [], "Second try"));
+    view.rerender(<Harness {...props} shown={streamed} />);
+    const link = screen.getByRole("link", { name: /Second try/ });
+    await userEvent.hover(link);
+    await userEvent.click(screen.getByRole("button", { name: "Archive" }));
+    expect(archivedTitle).toHaveBeenCalledWith("Second try");
+    await openActionMenu(link);
+    await userEvent.click(await screen.findByRole("menuitem", { name: "Rename" }));
+    expect(((await field()) as HTMLInputElement).value).toBe("Second try");
   });
 
   it("the row is a link that no element with the button role wraps", () => {

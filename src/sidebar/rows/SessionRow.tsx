@@ -4,7 +4,7 @@
  * context menu; a double click renames it in place; renders again only by the update rules.
  */
 import { useSessionPrefetch } from "../list/sessionPrefetch.tsx";
-import { memo, useCallback, useMemo } from "react";
+import { memo, useCallback, useMemo, useRef } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
@@ -388,7 +388,7 @@ function SessionRowView({
             ) : null}
           </div>
           {selectionMode || editing ? null : (
-            <SessionRowHoverActions
+            <KeptHoverActions
               archived={row.archived}
               alwaysShow={alwaysShowActions}
               menus={menus}
@@ -403,6 +403,52 @@ function SessionRowView({
         </ContextMenuContent>
       </ContextMenu>
     </DraggableSessionRow>
+  );
+}
+
+type HoverActionsProps = Parameters<typeof SessionRowHoverActions>[0];
+
+/**
+ * The hover actions drawn again only while a menu is open or what the closed actions show changed
+ * (a streamed change of the session redraws its row, not the closed menu). The callbacks handed down
+ * read the latest props, so a closed menu never acts on an older record.
+ */
+const ClosedHoverActions = memo(
+  SessionRowHoverActions,
+  (before, after) =>
+    !before.menus.isMenuOpen &&
+    !after.menus.isMenuOpen &&
+    before.archived === after.archived &&
+    before.alwaysShow === after.alwaysShow,
+);
+
+function KeptHoverActions(props: HoverActionsProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  const callbacks = useMemo(
+    () => ({
+      onArchive: () => latest.current.onArchive(),
+      onDelete: () => latest.current.onDelete(),
+      onMenuOpenChange: (open: boolean, details: unknown) =>
+        latest.current.menus.onMenuOpenChange(open, details),
+      onOpenChangeComplete: (open: boolean) => latest.current.menus.onOpenChangeComplete(open),
+      finalFocus: () => latest.current.menus.finalFocus(),
+    }),
+    [],
+  );
+  const { menus } = props;
+  return (
+    <ClosedHoverActions
+      {...props}
+      menus={{
+        ...menus,
+        onMenuOpenChange: callbacks.onMenuOpenChange,
+        onOpenChangeComplete: callbacks.onOpenChangeComplete,
+        finalFocus: callbacks.finalFocus,
+      }}
+      onArchive={callbacks.onArchive}
+      onDelete={callbacks.onDelete}
+    />
   );
 }
 

@@ -18,6 +18,8 @@ export interface SectionCandidatesInput {
   projectIds: ReadonlySet<string>;
   ownerBySessionId: ReadonlyMap<string, SessionScope>;
   pinnedKeys: ReadonlySet<string>;
+  /** The runtime the pinned keys belong to (the current one when absent). */
+  runtimeKey?: string;
   workIndex: SidebarWorkIndex;
   isChatDirectory: (directory: string) => boolean;
   /** The work tracking's entries (sessions with open work), in its order. */
@@ -32,6 +34,43 @@ export interface SectionCandidatesInput {
   previousWork: readonly SidebarWorkEntry[];
   worktreeArchiveAnchors: ReadonlyMap<string, number>;
   newSpaceIds: ReadonlySet<string>;
+  /** The pinned session entries (`pinnedSessionEntries`) when the caller kept them from a build over the same pins. */
+  pinnedSessions?: readonly SidebarWorkEntry[];
+}
+
+/** The sessions in the built-in pin list, in the sidebar's order, as entries. */
+export function pinnedSessionEntries(
+  input: Pick<
+    SectionCandidatesInput,
+    | "orderedSessions"
+    | "ownerBySessionId"
+    | "projectIds"
+    | "isChatDirectory"
+    | "pinnedKeys"
+    | "runtimeKey"
+    | "workIndex"
+  >,
+): SidebarWorkEntry[] {
+  const pinned: SidebarWorkEntry[] = [];
+  for (const session of input.orderedSessions) {
+    const owner = input.ownerBySessionId.get(session.id);
+    if (!owner || !input.projectIds.has(owner.projectId)) continue;
+    if (isArchivedSession(session) || input.isChatDirectory(session.directory)) continue;
+    if (!isSessionPinnedByKey(input.pinnedKeys, session.directory, session.id, input.runtimeKey)) continue;
+    if ((readPin(session)?.list ?? DEFAULT_PIN_LIST) !== DEFAULT_PIN_LIST) continue;
+    const indexed = input.workIndex.bySessionId.get(session.id);
+    pinned.push(
+      indexed?.kind === "session" && indexed.rootSessionId === session.id
+        ? indexed
+        : {
+            kind: "session",
+            key: `session:${session.id}`,
+            projectId: owner.projectId,
+            rootSessionId: session.id,
+          },
+    );
+  }
+  return pinned;
 }
 
 export function buildSectionCandidates(input: SectionCandidatesInput): {
@@ -42,24 +81,7 @@ export function buildSectionCandidates(input: SectionCandidatesInput): {
   const groups = input.workIndex.groupWorks;
   const pinned: SidebarWorkEntry[] = [];
   if (input.showPinned) {
-    for (const session of input.orderedSessions) {
-      const owner = input.ownerBySessionId.get(session.id);
-      if (!owner || !input.projectIds.has(owner.projectId)) continue;
-      if (isArchivedSession(session) || input.isChatDirectory(session.directory)) continue;
-      if (!isSessionPinnedByKey(input.pinnedKeys, session.directory, session.id)) continue;
-      if ((readPin(session)?.list ?? DEFAULT_PIN_LIST) !== DEFAULT_PIN_LIST) continue;
-      const indexed = input.workIndex.bySessionId.get(session.id);
-      pinned.push(
-        indexed?.kind === "session" && indexed.rootSessionId === session.id
-          ? indexed
-          : {
-              kind: "session",
-              key: `session:${session.id}`,
-              projectId: owner.projectId,
-              rootSessionId: session.id,
-            },
-      );
-    }
+    pinned.push(...(input.pinnedSessions ?? pinnedSessionEntries(input)));
     const pinnedGroups = groups
       .filter(
         (entry) =>

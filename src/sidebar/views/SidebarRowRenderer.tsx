@@ -378,7 +378,13 @@ export function SidebarRowView({ row, context }: { row: SidebarRow; context: Row
           className="relative flex min-h-8 items-center px-3 py-2 text-xs text-muted-foreground"
           data-qv-sidebar-empty={row.emptyKind}
         >
-          <span className="pe-7">{t(`sessions.sidebar.group.empty.${row.emptyKind}`)}</span>
+          <span className="pe-7">
+            {t(
+              row.emptyKind === "section"
+                ? "sessions.sidebar.sections.empty"
+                : `sessions.sidebar.group.empty.${row.emptyKind}`,
+            )}
+          </span>
           {row.emptyKind === "sidebar" ? <AddProjectButton /> : null}
         </div>
       );

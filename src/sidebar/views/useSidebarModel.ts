@@ -19,6 +19,7 @@ import { sidebarSources } from "../data/sources.ts";
 import { useOrderedProjects } from "../data/useOrderedProjects.ts";
 import { useSidebarSessions } from "../data/useSidebarSessions.ts";
 import { useSidebarPreferences } from "../preferences/store.ts";
+import { useSectionBlocks } from "../sections/useSectionBlocks.ts";
 import { useGroupLoadStatus } from "./groupLoadStatus.ts";
 import type { SidebarModelEnvironment } from "./sidebarModelPort.ts";
 
@@ -216,6 +217,19 @@ export function useSidebarModel(
     knownDirectories,
   });
   const searching = search.active;
+  const sectionBlocks = useSectionBlocks({
+    sections: projectSections,
+    orderedSessions: data.orderedSessions,
+    getTimeOrderedSessions: data.getTimeOrderedSessions,
+    sessionById: data.sessionById,
+    childrenMap: data.childrenMap,
+    owners: scopes.bySessionId,
+    pinnedKeys: data.pinnedSessionIds,
+    isChatDirectory: sources.isChatDirectory,
+    foldersMap,
+    hasChats: chatGroup !== null,
+    enabled: !searching,
+  });
   const searchRowModel = useSearchRowModel({
     search,
     sessionById: data.sessionById,
@@ -233,7 +247,11 @@ export function useSidebarModel(
             ...(chatGroup ? { chatGroup } : {}),
             sections: projectSections,
             authoritativeSections: projectSections,
-            blocks: chatGroup ? [{ kind: "chats" }, { kind: "projects" }] : [{ kind: "projects" }],
+            blocks: sectionBlocks.blocks,
+            pinnedItems: sectionBlocks.pinnedItems,
+            pinnedWorktrees: sectionBlocks.pinnedWorktrees,
+            movedSessionIds: sectionBlocks.movedSessionIds,
+            movedGroupKeys: sectionBlocks.movedGroupKeys,
             projectsCaption: true,
             projectsCaptionAtTop: true,
             collapsedProjects: state.collapsedProjects,
@@ -252,6 +270,7 @@ export function useSidebarModel(
     [
       searching,
       chatGroup,
+      sectionBlocks,
       projectSections,
       state.collapsedProjects,
       state.collapsedGroups,

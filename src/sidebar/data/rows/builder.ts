@@ -9,7 +9,12 @@ import { folderOwnerKeyOf } from "../folderKeys.ts";
 import { PatchedMap } from "../patchedMap.ts";
 import { RowBuild } from "./context.ts";
 import { layoutGroup } from "./groupLayout.ts";
-import { layoutProjectsList, listProjectGroupEntries, prepareProjectGroups } from "./projectsList.ts";
+import {
+  layoutCached,
+  layoutProjectsList,
+  listProjectGroupEntries,
+  prepareProjectGroups,
+} from "./projectsList.ts";
 import { ProjectRowsCache } from "./projectRowsCache.ts";
 import { layoutSearch } from "./search.ts";
 import { CHATS_INCREMENT, CHATS_INITIAL_COUNT, ROW_HEIGHT } from "./sizes.ts";
@@ -21,10 +26,11 @@ import type {
   SidebarRowModel,
   SidebarRowModelInput,
   SidebarZoneEntry,
+  SidebarZoneItem,
   TreeGuide,
 } from "./types.ts";
 import { layoutZone } from "./zones.ts";
-import type { SidebarSessionNode } from "../grouping/types.ts";
+import type { SidebarGroup, SidebarSessionNode } from "../grouping/types.ts";
 import type { SidebarSession } from "../inputs.ts";
 
 export const DEFAULT_BLOCKS: readonly SidebarBlock[] = Object.freeze([
@@ -238,6 +244,37 @@ function filedOf(build: RowBuild, section: SidebarProjectSection) {
   return prepareProjectGroups(build, listProjectGroupEntries(section, { mainWorkspaceOnly: false })).filed;
 }
 
+const NO_ITEMS: readonly SidebarZoneItem[] = [];
+const NO_WORKTREES: readonly Extract<SidebarZoneEntry, { kind: "group" }>[] = [];
+
+/**
+ * Lays out an activity zone, or appends the rows kept for it while its entries (`owner` and `also`;
+ * `worktrees` are those whose sessions' order the rows follow), its collapsed state and what it read
+ * are the same.
+ */
+function layoutZoneCached(
+  build: RowBuild,
+  activityKey: string,
+  owner: object,
+  worktrees: readonly { group: SidebarGroup }[],
+  also: readonly unknown[],
+  layout: () => void,
+): void {
+  const input = build.input;
+  layoutCached(
+    build,
+    {
+      kind: "zone",
+      key: `activity:${activityKey}`,
+      owner,
+      collapsed: !!input.collapsedActivities?.has(activityKey),
+      ordered: worktrees.length > 0 ? { groups: worktrees.map((entry) => entry.group) } : null,
+      also: [...also, input.sessionOwnerById],
+    },
+    layout,
+  );
+}
+
 function layoutBlock(build: RowBuild, block: SidebarBlock): void {
   const input = build.input;
   switch (block.kind) {
@@ -285,15 +322,17 @@ function layoutBlock(build: RowBuild, block: SidebarBlock): void {
       return;
     }
     case "pinned": {
-      const items = input.pinnedItems ?? [];
-      const worktrees = input.pinnedWorktrees ?? [];
+      const items = input.pinnedItems ?? NO_ITEMS;
+      const worktrees = input.pinnedWorktrees ?? NO_WORKTREES;
       if (items.length === 0 && worktrees.length === 0) return;
-      if (activityHeader(build, "pinned")) return;
-      const entries: SidebarZoneEntry[] = [
-        ...items.map((item) => ({ kind: "session" as const, item })),
-        ...worktrees,
-      ];
-      layoutZone(build, entries, "activity:pinned", true);
+      layoutZoneCached(build, "pinned", items, worktrees, [worktrees], () => {
+        if (activityHeader(build, "pinned")) return;
+        const entries: SidebarZoneEntry[] = [
+          ...items.map((item) => ({ kind: "session" as const, item })),
+          ...worktrees,
+        ];
+        layoutZone(build, entries, "activity:pinned", true);
+      });
       return;
     }
     case "work": {
@@ -306,17 +345,20 @@ function layoutBlock(build: RowBuild, block: SidebarBlock): void {
     case "custom": {
       if (block.entries.length === 0 && block.hideWhenEmpty && !block.preview) return;
       const key = customActivityKey(block.id);
-      if (activityHeader(build, key, { label: block.name, preview: block.preview })) return;
-      if (block.entries.length === 0) {
-        build.emit({
-          kind: "empty",
-          key: `activity:${key}:empty`,
-          estimateSize: ROW_HEIGHT.control,
-          emptyKind: "section",
-        });
-        return;
-      }
-      layoutZone(build, block.entries, `activity:${key}`, true);
+      const worktrees = block.entries.filter((entry) => entry.kind === "group");
+      layoutZoneCached(build, key, block, worktrees, [], () => {
+        if (activityHeader(build, key, { label: block.name, preview: block.preview })) return;
+        if (block.entries.length === 0) {
+          build.emit({
+            kind: "empty",
+            key: `activity:${key}:empty`,
+            estimateSize: ROW_HEIGHT.control,
+            emptyKind: "section",
+          });
+          return;
+        }
+        layoutZone(build, block.entries, `activity:${key}`, true);
+      });
       return;
     }
     case "project-group": {

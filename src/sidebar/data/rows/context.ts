@@ -184,7 +184,8 @@ export class RowBuild {
       if (seen) next = { ...row, repeat: true };
       else this.emittedSessions.add(id);
     }
-    this.rows.push(Object.freeze(next));
+    const kept = this.projectRows?.keptRows;
+    this.rows.push(kept ? kept.canonical(Object.freeze(next)) : Object.freeze(next));
     return this.rows.length - 1;
   }
 

@@ -1,5 +1,5 @@
 /**
- * The rows of each project kept between builds. A project's rows are laid out again only when its
+ * The rows of each project (and of each activity zone) kept between builds. A project's rows are laid out again only when its
  * section object, its collapsed flag, the order of its sessions or one of the shared inputs that
  * shape every project changed; otherwise the rows and side tables it made last time are appended
  * again, their row and descendant-pool positions moved by the offset at which they now start.
@@ -9,6 +9,7 @@
  * a project whose neighbours now claim the same keys or sessions is laid out again.
  */
 import type { SidebarGroup } from "../grouping/types.ts";
+import { KeptRows } from "./keptRows.ts";
 import type { SidebarSession } from "../inputs.ts";
 import type {
   SidebarRow,
@@ -46,6 +47,8 @@ export interface ProjectRowsFragment {
 
 interface Entry {
   section: object;
+  /** Further inputs of the rows, compared by identity. */
+  also: readonly unknown[];
   collapsed: boolean;
   fragment: ProjectRowsFragment;
 }
@@ -78,7 +81,11 @@ const SHARED_INPUTS = [
   "homeDirectory",
 ] as const satisfies readonly (keyof SidebarRowModelInput)[];
 
+const NOTHING_ELSE: readonly unknown[] = [];
+
 export class ProjectRowsCache {
+  /** The rows of the last builds by key, handed out again while a row shows the same. */
+  readonly keptRows = new KeptRows();
   private shared: readonly unknown[] | null = null;
   private statuses: SidebarRowModelInput["groupStatusByKey"];
   private entries = new Map<string, Entry>();
@@ -109,9 +116,11 @@ export class ProjectRowsCache {
     section: object,
     collapsed: boolean,
     order: ReadonlyMap<string, number> | undefined,
+    also: readonly unknown[] = NOTHING_ELSE,
   ): ProjectRowsFragment | null {
     const entry = this.entries.get(key);
     if (!entry || entry.section !== section || entry.collapsed !== collapsed) return null;
+    if (entry.also.length !== also.length || entry.also.some((value, i) => value !== also[i])) return null;
     const { orderIds, orderValues, exactOrder } = entry.fragment;
     let last = Number.NEGATIVE_INFINITY;
     for (let i = 0; i < orderIds.length; i++) {
@@ -123,8 +132,14 @@ export class ProjectRowsCache {
     return entry.fragment;
   }
 
-  store(key: string, section: object, collapsed: boolean, fragment: ProjectRowsFragment): void {
-    this.next.set(key, { section, collapsed, fragment });
+  store(
+    key: string,
+    section: object,
+    collapsed: boolean,
+    fragment: ProjectRowsFragment,
+    also: readonly unknown[] = NOTHING_ELSE,
+  ): void {
+    this.next.set(key, { section, also, collapsed, fragment });
   }
 }
 

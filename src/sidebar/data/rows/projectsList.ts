@@ -6,7 +6,7 @@ import { countPerformance } from "../perf.ts";
 import type { ListedWorktree } from "./interleave.ts";
 import type { ProjectRowsFragment, RowBuildProbe } from "./projectRowsCache.ts";
 import { ROW_HEIGHT } from "./sizes.ts";
-import type { SidebarProjectSection } from "./types.ts";
+import type { SidebarProjectSection, SidebarRow } from "./types.ts";
 
 /** The activity key under which the projects caption keeps its collapsed state. */
 export const PROJECTS_CAPTION_ACTIVITY_KEY = "projects-caption";
@@ -111,6 +111,29 @@ export function layoutProjectGroups(build: RowBuild, entries: readonly SidebarGr
   }
 }
 
+// A caption that shows the same is handed out as the same row, so its view is not drawn again.
+const captionRows = new Map<string, SidebarRow>();
+
+function captionRow(caption: { key: string; label?: string; preview?: boolean }, collapsed: boolean) {
+  const id = `${caption.key}\u0000${collapsed}\u0000${caption.label ?? "\u0001"}\u0000${caption.preview ?? ""}`;
+  let row = captionRows.get(id);
+  if (!row) {
+    row = Object.freeze({
+      kind: "caption" as const,
+      key: `caption:${caption.key}`,
+      estimateSize: ROW_HEIGHT.header,
+      caption: caption.key,
+      collapsed,
+      ...(caption.label !== undefined ? { label: caption.label } : {}),
+      ...(caption.preview !== undefined ? { preview: caption.preview } : {}),
+    });
+    // Custom sections' captions come and go with their names: the table is emptied when it grows.
+    if (captionRows.size > 256) captionRows.clear();
+    captionRows.set(id, row);
+  }
+  return row;
+}
+
 export function layoutProjectsList(
   build: RowBuild,
   sections: readonly SidebarProjectSection[],
@@ -124,16 +147,7 @@ export function layoutProjectsList(
       !!input.singleProjectMode ||
       mainOnly ||
       (build.rows.length === 0 && !input.projectsCaptionAtTop));
-  const emitCaption = (collapsed: boolean) =>
-    build.emit({
-      kind: "caption",
-      key: `caption:${caption.key}`,
-      estimateSize: ROW_HEIGHT.header,
-      caption: caption.key,
-      collapsed,
-      ...(caption.label !== undefined ? { label: caption.label } : {}),
-      ...(caption.preview !== undefined ? { preview: caption.preview } : {}),
-    });
+  const emitCaption = (collapsed: boolean) => build.emit(captionRow(caption, collapsed));
   if (caption.always && sections.length === 0) {
     emitCaption(false);
     build.emit({
@@ -173,7 +187,10 @@ export function layoutProjectsList(
 }
 
 /** The session ids of a section (every level) in their display order. */
-function sectionOrder(section: SidebarProjectSection, order: ReadonlyMap<string, number> | undefined) {
+function sectionOrder(
+  section: { groups: readonly SidebarGroup[] },
+  order: ReadonlyMap<string, number> | undefined,
+) {
   const ids: string[] = [];
   for (const group of section.groups) {
     const stack = [...group.sessions];
@@ -196,17 +213,44 @@ function layoutProjectCached(
   cacheKey: string,
   layout: () => void,
 ): void {
+  layoutCached(
+    build,
+    { kind: "project", key: cacheKey, owner: section, collapsed, ordered: section },
+    layout,
+  );
+}
+
+/** What a kept fragment of rows is looked up by. */
+export interface CachedLayout {
+  /** What the diagnostics counters count it as. */
+  kind: "project" | "zone";
+  key: string;
+  /** The object the rows are drawn from (a section, a zone's entries), compared by identity. */
+  owner: object;
+  collapsed: boolean;
+  /** Where the sessions whose order the rows follow are (their places are checked on reuse). */
+  ordered: { groups: readonly SidebarGroup[] } | null;
+  /** Further inputs, compared by identity. */
+  also?: readonly unknown[];
+}
+
+/**
+ * Lays out a part of the list (one project, one zone), or appends the rows the cache kept for it
+ * when nothing it reads changed.
+ */
+export function layoutCached(build: RowBuild, part: CachedLayout, layout: () => void): void {
   const cache = build.projectRows;
   if (!cache || build.probes) {
     layout();
     return;
   }
+  const { key: cacheKey, owner, collapsed } = part;
   const order = build.input.sessionOrderIndex;
-  const kept = cache.lookup(cacheKey, section, collapsed, order);
+  const kept = cache.lookup(cacheKey, owner, collapsed, order, part.also);
   if (kept && build.probesHold(kept.probes)) {
-    countPerformance("ui.sidebar.project_rows.reused");
-    appendFragment(build, kept, section);
-    cache.store(cacheKey, section, collapsed, kept);
+    countPerformance(`ui.sidebar.${part.kind}_rows.reused`);
+    appendFragment(build, kept, owner);
+    cache.store(cacheKey, owner, collapsed, kept, part.also);
     return;
   }
   const rowStart = build.rows.length;
@@ -216,31 +260,40 @@ function layoutProjectCached(
   const dropStart = build.folderDropTargets.length;
   const workStart = build.selectionWorks.length;
   const probes: RowBuildProbe[] = [];
-  countPerformance("ui.sidebar.project_rows.laid_out");
+  countPerformance(`ui.sidebar.${part.kind}_rows.laid_out`);
   build.probes = probes;
   try {
     layout();
   } finally {
     build.probes = null;
   }
-  const { ids, values } = sectionOrder(section, order);
-  cache.store(cacheKey, section, collapsed, {
-    rows: build.rows.slice(rowStart),
-    selectionEntries: build.selectionEntries.slice(entryStart),
-    pool: build.pool.slice(poolStart),
-    poolStart,
-    sessions: build.pool.slice(poolStart).flatMap((id) => build.sessions.get(id) ?? []),
-    stickyHeaders: build.stickyHeaders
-      .slice(stickyStart)
-      .map((header) => Object.freeze({ ...header, rowIndex: header.rowIndex - rowStart })),
-    folderDropTargets: build.folderDropTargets.slice(dropStart),
-    selectionWorks: build.selectionWorks.slice(workStart),
-    probes,
-    orderIds: ids,
-    orderValues: values,
-    exactOrder: (build.input.worktreeArchiveAnchors?.size ?? 0) > 0 && section.groups.some(isWorkGroup),
-  });
+  const { ids, values } = part.ordered ? sectionOrder(part.ordered, order) : NO_ORDER;
+  cache.store(
+    cacheKey,
+    owner,
+    collapsed,
+    {
+      rows: build.rows.slice(rowStart),
+      selectionEntries: build.selectionEntries.slice(entryStart),
+      pool: build.pool.slice(poolStart),
+      poolStart,
+      sessions: build.pool.slice(poolStart).flatMap((id) => build.sessions.get(id) ?? []),
+      stickyHeaders: build.stickyHeaders
+        .slice(stickyStart)
+        .map((header) => Object.freeze({ ...header, rowIndex: header.rowIndex - rowStart })),
+      folderDropTargets: build.folderDropTargets.slice(dropStart),
+      selectionWorks: build.selectionWorks.slice(workStart),
+      probes,
+      orderIds: ids,
+      orderValues: values,
+      exactOrder:
+        (build.input.worktreeArchiveAnchors?.size ?? 0) > 0 && !!part.ordered?.groups.some(isWorkGroup),
+    },
+    part.also,
+  );
 }
+
+const NO_ORDER = { ids: [] as string[], values: [] as number[] };
 
 function appendFragment(build: RowBuild, fragment: ProjectRowsFragment, section: object): void {
   const rowStart = build.rows.length;

@@ -21,7 +21,7 @@ export type SidebarWorkEntry =
   | { kind: "group"; key: string; projectId: string; group: SidebarGroup };
 
 export interface SidebarWorkIndex {
-  bySessionId: Map<string, SidebarWorkEntry>;
+  bySessionId: ReadonlyMap<string, SidebarWorkEntry>;
   groupWorks: Extract<SidebarWorkEntry, { kind: "group" }>[];
 }
 
