@@ -8,6 +8,7 @@ import { agentGatewayRoutes } from "../agent/gateway/index.ts";
 import type { HostContext } from "../context.ts";
 import { hostService } from "../host-services.ts";
 import { gatewayCaller, PageService } from "../services/pages/index.ts";
+import { ShareService } from "../services/pages/shares.ts";
 import { CallMatcher } from "./call-matcher.ts";
 import { type CallTarget, SecretCalls } from "./secret-calls.ts";
 import { SecretStore } from "./secret-store.ts";
@@ -18,6 +19,7 @@ export class AppTools {
   readonly matcher = new CallMatcher();
   readonly calls: SecretCalls;
   readonly pages: PageService;
+  readonly shares: ShareService;
   private server: RunningAppToolServer | null = null;
   private unsubscribe: (() => void) | null = null;
 
@@ -39,14 +41,21 @@ export class AppTools {
     };
     this.calls = new SecretCalls(pageEvents);
     let gateway: ReturnType<typeof agentGatewayRoutes> | null = null;
+    const callGateway = gatewayCaller((path, init) => {
+      gateway ??= agentGatewayRoutes(ctx);
+      return gateway.request(path, init);
+    });
     this.pages = new PageService({
       dataDir: ctx.options.dataDir,
       events: pageEvents,
       publish,
-      gateway: gatewayCaller((path, init) => {
-        gateway ??= agentGatewayRoutes(ctx);
-        return gateway.request(path, init);
-      }),
+      gateway: callGateway,
+    });
+    this.shares = new ShareService({
+      dataDir: ctx.options.dataDir,
+      appEvent: (event) => hostService(ctx, "appEvents").publish(event),
+      notifySharer: (group, text) =>
+        callGateway("session.synthetic", { sessionID: group.sessionID }, group.directory, { text }),
     });
   }
 
@@ -72,7 +81,12 @@ export class AppTools {
     this.server = await startAppToolServer(
       {
         secret: { calls: this.calls, store: this.store, matcher: this.matcher },
-        render: { calls: this.pages.calls, records: this.pages.records, matcher: this.matcher },
+        render: {
+          calls: this.pages.calls,
+          records: this.pages.records,
+          matcher: this.matcher,
+          share: (target, share, title) => this.shares.create(target, share, title),
+        },
       },
       this.ctx.log,
     );

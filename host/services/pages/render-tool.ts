@@ -40,7 +40,8 @@ export interface RenderToolDeps {
   /** Creates the share group of a shared call; absent where sharing is not offered. */
   share?: (
     target: { sessionID: string; callID: string; directory: string },
-    input: RenderToolInput,
+    share: NonNullable<RenderToolInput["share"]>,
+    title: string,
   ) => Promise<void>;
   now?: () => number;
 }
@@ -109,7 +110,7 @@ export async function runRenderTool(
   if (input.share) {
     if (!deps.share) return failure("Sharing pages is not available");
     try {
-      await deps.share(target, input);
+      await deps.share(target, input.share, title);
     } catch (error) {
       return failure(error instanceof Error ? error.message : String(error));
     }
