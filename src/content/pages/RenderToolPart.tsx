@@ -20,6 +20,7 @@ import { AskStatusLine } from "./AskStatusLine.tsx";
 import { buildHtmlRenderDocument, type FrameAnswerState } from "./htmlRenderDocument.ts";
 import { HtmlRenderFrame, type PageSubmission } from "./HtmlRenderFrame.tsx";
 import { pageClient } from "./pageClient.ts";
+import { SharedPageCard } from "./SharedPageCard.tsx";
 import { answerFailedToast, type DeclineState, usePageDecline } from "./usePageDecline.ts";
 import { useFrameTheme } from "./useFrameTheme.ts";
 
@@ -272,6 +273,32 @@ export function RenderToolPart({ part }: { part: ToolPart }) {
   const block = resolveRenderToolBlock(part.tool, part.state);
   const effective = useEffectiveAsk(part, block?.ask);
   if (!block || !effective) return null;
+  const plain = block.ui ? (
+    <UiPageBlock part={part} source={block.ui} ask={effective} />
+  ) : (
+    <HtmlRenderBlock
+      part={part}
+      html={block.html}
+      title={block.title ?? t("chat.htmlRender.untitled")}
+      ask={effective}
+    />
+  );
+  if (block.share) {
+    const summary = typeof block.share.summary === "string" ? block.share.summary : undefined;
+    return (
+      <SharedPageCard
+        page={{
+          sessionId: part.sessionID,
+          callId: part.callID,
+          title: block.title ?? "",
+          html: block.html,
+          ...(block.ui ? { ui: block.ui } : {}),
+          ...(summary ? { summary } : {}),
+        }}
+        plainPage={plain}
+      />
+    );
+  }
   if (block.ui) return <UiPageBlock part={part} source={block.ui} ask={effective} />;
   return (
     <HtmlRenderBlock
