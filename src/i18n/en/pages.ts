@@ -51,4 +51,8 @@ export const pages = {
   "chat.sharedPage.pin.hint": "Enter the PIN you were given",
   "chat.sharedPage.pin.wrong": "Wrong PIN: {count} attempts left",
   "chat.sharedPage.openFailed": "The page could not be opened",
+  "chat.sharedPage.panel.sendFailed": "The answer was not sent",
+  "chat.sharedPage.confirm.title": "Send this answer?",
+  "chat.sharedPage.confirm.send": "Send",
+  "chat.sharedPage.confirm.cancel": "Cancel",
 } as const;
