@@ -77,7 +77,7 @@ export function PinDigitsInput(props: {
   };
 
   return (
-    <div role="group" aria-label={t("chat.sharedPage.pin.label")} dir="ltr" className="flex gap-1.5">
+    <fieldset aria-label={t("chat.sharedPage.pin.label")} dir="ltr" className="m-0 flex gap-1.5 border-0 p-0">
       {digits.map((digit, index) => (
         <input
           // biome-ignore lint/suspicious/noArrayIndexKey: the boxes are positions.
@@ -98,7 +98,7 @@ export function PinDigitsInput(props: {
           onPaste={(event) => onPaste(index, event)}
         />
       ))}
-    </div>
+    </fieldset>
   );
 }
 

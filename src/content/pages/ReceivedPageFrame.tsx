@@ -53,17 +53,19 @@ export function ReceivedPageFrame(props: ReceivedPageFrameProps) {
     if (loaded.current) sendInit();
   }, [props.answer, props.takesAnswer, locale]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new outer page loads anew.
   useEffect(() => {
     loaded.current = false;
   }, [src]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the listener reads the latest values from refs.
   useEffect(() => {
     const result = (ok: boolean, error: string | null) =>
       post({ source: PAGE_HOST_TAG, type: "submit-result", ok, error });
     const onMessage = async (event: MessageEvent) => {
       if (!frame.current || event.source !== frame.current.contentWindow) return;
       const message = event.data as { type?: unknown; summary?: unknown; data?: unknown } | null;
-      if (!message || message.type !== "submit") return;
+      if (message?.type !== "submit") return;
       const { props: current, confirm: ask, t: tr } = latest.current;
       const failed = tr("chat.sharedPage.panel.sendFailed");
       if (!current.takesAnswer || inFlight.current) return result(false, failed);
