@@ -16,7 +16,7 @@ describe("PageCalls", () => {
   });
 
   it.each([
-    { name: "an abort", act: (calls: PageCalls, abort: AbortController) => abort.abort(), reason: "aborted" },
+    { name: "an abort", act: (_calls: PageCalls, abort: AbortController) => abort.abort(), reason: "aborted" },
     { name: "the end of the wait", act: () => vi.advanceTimersByTime(1001), reason: "timeout" },
     {
       name: "a chat message sent after the page",
@@ -91,7 +91,7 @@ describe("PageService", () => {
       answerLater: true,
       createdAt: 1,
     });
-    const decorated = pages.decorate("/w", renderPart()) as {
+    const decorated = pages.decorate("/w", renderPart()) as unknown as {
       properties: { part: { state: { metadata: unknown } } };
     };
     expect(decorated.properties.part.state.metadata).toEqual({
