@@ -16,7 +16,11 @@ describe("PageCalls", () => {
   });
 
   it.each([
-    { name: "an abort", act: (_calls: PageCalls, abort: AbortController) => abort.abort(), reason: "aborted" },
+    {
+      name: "an abort",
+      act: (_calls: PageCalls, abort: AbortController) => abort.abort(),
+      reason: "aborted",
+    },
     { name: "the end of the wait", act: () => vi.advanceTimersByTime(1001), reason: "timeout" },
     {
       name: "a chat message sent after the page",

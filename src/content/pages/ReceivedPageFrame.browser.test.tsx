@@ -8,6 +8,7 @@ import { buildReceivedPageDocument, fillRelayScript } from "./receivedFrames.ts"
 import { ReceivedPageFrame } from "./ReceivedPageFrame.tsx";
 import { buildHtmlShareDocument } from "./shareDocument.ts";
 import { shareClient } from "./shareClient.ts";
+import { i18nStore } from "../../i18n/store.ts";
 
 const metrics = { rem: 16, text: 14, sans: "sans-serif", mono: "monospace" };
 /** A shared HTML page that answers through `quorvane.submit` once told it may, and reports what it learnt. */
@@ -79,6 +80,24 @@ describe("ReceivedPageFrame", () => {
     await vi.waitFor(() => expect(reports).toContain("refused: This page is not waiting for an answer"));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(submit).not.toHaveBeenCalled();
+  });
+});
+
+describe("ReceivedPageFrame and the locale", () => {
+  it("sends init again with a new locale, without reloading the page", async () => {
+    shareClient.submitReceivedPageAnswer = vi.fn();
+    mount({ takesAnswer: false });
+    await vi.waitFor(() => expect(reports.filter((text) => text.startsWith("init "))).toHaveLength(1));
+    const loads = vi.fn();
+    document.querySelector("iframe")!.addEventListener("load", loads);
+    const before = i18nStore.getState().locale;
+    try {
+      i18nStore.setState({ locale: "fr" });
+      await vi.waitFor(() => expect(reports).toContain("init fr false null null"));
+      expect(loads).not.toHaveBeenCalled();
+    } finally {
+      i18nStore.setState({ locale: before });
+    }
   });
 });
 
