@@ -14,6 +14,7 @@ import { saveBlob } from "../../chat/tools/images/saveBlob.ts";
 import { pendingRequestsStore } from "../../sync/pending/index.ts";
 import type { ToolPart } from "../../sync/model/types.ts";
 import { Button } from "../../ui/button/Button.tsx";
+import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../../ui/layers/dialog/Dialog.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import type { UiBlockPageAnswer } from "../uiblocks/answer/decisions.ts";
 import { AskStatusLine } from "./AskStatusLine.tsx";
@@ -91,6 +92,8 @@ function HtmlRenderBlock({
   const [submitting, setSubmitting] = useState(false);
   const [declinePlaced, setDeclinePlaced] = useState<boolean | null>(null);
   const [height, setHeight] = useState(() => heightCache.get(part.id) ?? PAGE_DEFAULT_HEIGHT);
+  const [fullscreen, setFullscreen] = useState(false);
+  const [fullHeight, setFullHeight] = useState(height);
   const toolAnswer = ask.ask.kind === "answered" ? ask.ask : null;
   const answerState: FrameAnswerState = useMemo(() => {
     if (toolAnswer) return { waiting: false, answer: toolAnswer.data ?? null };
@@ -147,6 +150,18 @@ function HtmlRenderBlock({
           <Button
             variant="ghost"
             size="icon"
+            aria-label={t("chat.htmlRender.fullscreen")}
+            title={t("chat.htmlRender.fullscreen")}
+            onClick={() => {
+              setFullHeight(height);
+              setFullscreen(true);
+            }}
+          >
+            <Icon name="fullscreen" className="size-3.5" />
+          </Button>
+          <Button
+            variant="ghost"
+            size="icon"
             aria-label={t("chat.htmlRender.download")}
             title={t("chat.htmlRender.download")}
             onClick={download}
@@ -176,6 +191,37 @@ function HtmlRenderBlock({
         </div>
       ) : null}
       <AskStatusLine ask={statusAsk(ask.ask, decline)} answeredSummary={summary ?? null} />
+      {!isMobile ? (
+        <Dialog open={fullscreen} onOpenChange={setFullscreen}>
+          {fullscreen ? (
+            <DialogContent className="w-[min(72rem,calc(100vw-2rem))]">
+              <DialogHeader>
+                <DialogTitle>{title}</DialogTitle>
+              </DialogHeader>
+              <div className="max-h-[80dvh] overflow-y-auto">
+                <HtmlRenderFrame
+                  partId={part.id}
+                  html={html}
+                  title={title}
+                  contained
+                  style={{ height: fullHeight }}
+                  className="block rounded-md"
+                  answerState={answerState}
+                  onSubmit={onSubmit}
+                  onDecline={() => void sendDecline()}
+                  onContentHeight={(reported) => setFullHeight(Math.ceil(reported))}
+                />
+              </div>
+              {waits && declinePlaced === false ? (
+                <DeclineControl
+                  onDecline={() => void sendDecline()}
+                  disabled={submitting || decline === "sending"}
+                />
+              ) : null}
+            </DialogContent>
+          ) : null}
+        </Dialog>
+      ) : null}
     </div>
   );
 }

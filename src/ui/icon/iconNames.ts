@@ -79,6 +79,7 @@ export const ICON_NAMES = [
   "folder-add",
   "folder-open",
   "folders",
+  "fullscreen",
   "fullscreen-exit",
   "git-branch",
   "git-commit",
