@@ -78,6 +78,14 @@ if (root) {
   // The phone shell lands with its own subsystem (`shellPort.decideSurface`); until then the main
   // shell serves every surface.
   await Promise.all([shellPort.current.whenReadyForMainShell(), locale]);
-  const { mountMainShell } = await importWithRetry(() => import("./shell/root/mainShell.tsx"));
-  mountMainShell(root);
+  // A shared link ("/shared/<key>") opens the received page alone.
+  const shared = window.location.pathname.startsWith("/shared/")
+    ? await import("./content/pages/mountSharedLinkPage.tsx")
+    : null;
+  const shareKey = shared?.sharedLinkKey(window.location.pathname);
+  if (shared && shareKey) shared.mountSharedLinkPage(root, shareKey);
+  else {
+    const { mountMainShell } = await importWithRetry(() => import("./shell/root/mainShell.tsx"));
+    mountMainShell(root);
+  }
 }

@@ -9,7 +9,18 @@ import { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
 import { StreamableHTTPServerTransport } from "@modelcontextprotocol/sdk/server/streamableHttp.js";
 import { RESERVED_MCP_NAME } from "../../src/contracts/config-stores.ts";
 import { describeForLog } from "../security/log-safe.ts";
+import {
+  RENDER_TOOL_DESCRIPTION,
+  type RenderToolDeps,
+  RenderToolInput,
+  runRenderTool,
+} from "../services/pages/render-tool.ts";
 import { runSecretTool, type SecretToolDeps, SecretToolInput } from "./secret-tool.ts";
+
+export interface AppToolDeps {
+  secret: SecretToolDeps;
+  render: RenderToolDeps;
+}
 
 /** The agent reaches it as the tool server the tool server stores never list. */
 export const APP_TOOL_SERVER_NAME = RESERVED_MCP_NAME;
@@ -40,7 +51,7 @@ async function readBody(request: IncomingMessage): Promise<unknown> {
   return chunks.length ? JSON.parse(Buffer.concat(chunks).toString("utf8")) : undefined;
 }
 
-function mcpServerFor(deps: SecretToolDeps): McpServer {
+function mcpServerFor(deps: AppToolDeps): McpServer {
   const server = new McpServer({ name: APP_TOOL_SERVER_NAME, version: "1.0.0" });
   server.registerTool(
     "secret",
@@ -50,7 +61,15 @@ function mcpServerFor(deps: SecretToolDeps): McpServer {
       inputSchema: SecretToolInput,
     },
     async (args, extra) => {
-      const result = await runSecretTool(deps, args as Record<string, unknown>, extra.signal);
+      const result = await runSecretTool(deps.secret, args as Record<string, unknown>, extra.signal);
+      return { content: [{ type: "text", text: JSON.stringify(result) }] };
+    },
+  );
+  server.registerTool(
+    "render",
+    { description: RENDER_TOOL_DESCRIPTION, inputSchema: RenderToolInput },
+    async (args, extra) => {
+      const result = await runRenderTool(deps.render, args as Record<string, unknown>, extra.signal);
       return { content: [{ type: "text", text: JSON.stringify(result) }] };
     },
   );
@@ -58,7 +77,7 @@ function mcpServerFor(deps: SecretToolDeps): McpServer {
 }
 
 export async function startAppToolServer(
-  deps: SecretToolDeps,
+  deps: AppToolDeps,
   log: (line: string) => void,
 ): Promise<RunningAppToolServer> {
   const token = randomBytes(32).toString("base64url");

@@ -1,24 +1,19 @@
-import { join } from "node:path";
 import { Hono } from "hono";
 import {
   CLIENT_VISIBILITY_PATH,
   ClientVisibilityBodySchema,
   RECEIVED_PAGES_PATH,
-  ReceivedPagesAnswerSchema,
+  type ReceivedPagesAnswer,
 } from "../../src/contracts/client.ts";
+import { SHARING_OFF_CODE } from "../../src/contracts/share.ts";
 import type { HostContext } from "../context.ts";
+import { hostService } from "../host-services.ts";
 import { clientVisibilityOf } from "../services/client-visibility/index.ts";
-import { JsonStateFile } from "../state/json-state.ts";
 
 /** The client window's own reports: its visibility, and the received pages it lists. */
 export function clientRoutes(ctx: HostContext): Hono {
   const app = new Hono();
   const visibility = clientVisibilityOf(ctx);
-  const receivedPages = new JsonStateFile(
-    join(ctx.options.dataDir, "received-pages.json"),
-    ReceivedPagesAnswerSchema,
-    () => ({ pages: [] }),
-  );
 
   app.post(CLIENT_VISIBILITY_PATH, async (c) => {
     const body = ClientVisibilityBodySchema.safeParse(await c.req.json().catch(() => null));
@@ -27,10 +22,14 @@ export function clientRoutes(ctx: HostContext): Hono {
     return c.body(null, 204);
   });
 
+  // The pages received through shared links, kept in "<data>/received-pages.json" (see the share routes).
   app.get(RECEIVED_PAGES_PATH, async (c) => {
-    const { value } = await receivedPages.read();
     c.header("cache-control", "no-store");
-    return c.json(value);
+    const { value } = await hostService(ctx, "settingsFile").read();
+    if (value.pageSharing === false)
+      return c.json({ error: "Page sharing is turned off", code: SHARING_OFF_CODE }, 403);
+    const pages = await hostService(ctx, "appTools").shares.list();
+    return c.json<ReceivedPagesAnswer>({ pages });
   });
 
   return app;

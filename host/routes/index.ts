@@ -24,6 +24,8 @@ import { guestRoutes } from "./guests.ts";
 import { healthRoutes } from "./health.ts";
 import { imageGrantRoutes } from "./image-grants.ts";
 import { secretCallRoutes } from "./secret-calls.ts";
+import { pageRoutes } from "./pages.ts";
+import { shareRoutes } from "./shares.ts";
 import { sessionTodosRoutes } from "./session-todos.ts";
 import { sessionDraftRoutes } from "./session-drafts.ts";
 import { sessionGoalRoutes } from "./session-goals.ts";
@@ -90,6 +92,8 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", systemRoutes(ctx));
   app.route("/", imageGrantRoutes(ctx));
   app.route("/", secretCallRoutes(ctx));
+  app.route("/", pageRoutes(ctx));
+  app.route("/", shareRoutes(ctx));
   app.route("/", sessionGoalRoutes(ctx));
   app.route("/", uiBlockAnswerRoutes(ctx));
   app.route("/", autoReviewRoutes(ctx));

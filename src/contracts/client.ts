@@ -16,11 +16,24 @@ export const ClientVisibilityBodySchema = z.object({
 export type ClientVisibilityBody = z.infer<typeof ClientVisibilityBodySchema>;
 
 /**
- * GET "/api/received-pages" → {pages}: pages other people sent to this backend, read from the data
- * directory. Pages from other people arrive through the internet relay, so this host lists none of
- * its own making; the list is whatever the data directory holds.
+ * GET "/api/received-pages" → {pages}: pages other people shared with this user, kept in the data
+ * directory. A shared link of this host is redeemed with POST "/resolve" {shareKey} (only this host's
+ * keys resolve); GET "/<id>" reads one page, POST "/<id>/pin" {pin} opens it (5 wrong PINs lock it),
+ * GET "/<id>/document" serves its document once opened (403 before), POST "/<id>/answer"
+ * {summary, data} sends the answer back to the sharer. 404 {code "missing"} for an unknown page.
  */
 export const RECEIVED_PAGES_PATH = "/api/received-pages";
+export const receivedPagePath = (receivedId: string, leaf = "") =>
+  `${RECEIVED_PAGES_PATH}/${encodeURIComponent(receivedId)}${leaf}`;
+
+export const ReceivedPageStatusSchema = z.enum([
+  "open",
+  "locked",
+  "expired",
+  "answered",
+  "cancelled",
+  "missing",
+]);
 
 export const ReceivedPageSchema = z.object({
   id: z.string(),
@@ -28,6 +41,16 @@ export const ReceivedPageSchema = z.object({
   url: z.string().optional(),
   from: z.string().optional(),
   receivedAt: z.number().optional(),
+  receivedId: z.string().optional(),
+  host: z.string().optional(),
+  kind: z.string().optional(),
+  status: ReceivedPageStatusSchema.optional(),
+  opened: z.boolean().optional(),
+  wantsAnswer: z.boolean().optional(),
+  answer: z.object({ summary: z.string(), submittedAt: z.number(), data: z.unknown() }).optional(),
+  source: z.object({ format: z.string(), text: z.string(), summary: z.string().optional() }).optional(),
+  pinRejected: z.boolean().optional(),
+  attemptsLeft: z.number().optional(),
 });
 export type ReceivedPage = z.infer<typeof ReceivedPageSchema>;
 

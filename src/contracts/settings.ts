@@ -144,6 +144,8 @@ export const SETTINGS_FIELDS = {
   ttsChunkedMode: flag,
   showMessageTTSButtons: flag,
   autoReadAloudEnabled: flag,
+  /** Whether the agent's pages may be shared and shared pages received (default true). */
+  pageSharing: flag,
   // --- configuration and model selection: model metadata addresses ---
   /** Where the model catalogue is read first; relative addresses go to the host. */
   modelsMetadataUrl: text,

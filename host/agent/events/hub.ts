@@ -43,6 +43,9 @@ const SEEN_IDS = 50_000;
  * Looks at a permission request before it is logged; resolving true means the host answered it itself,
  * so it never enters the log (nor does the agent's reply to it).
  */
+/** Rewrites an event before it is logged (the host's records written into the parts of its tools). */
+export type PayloadDecorator = (directory: string, payload: ServerEvent) => ServerEvent;
+
 export type PermissionInterceptor = (request: PermissionRequest, directory: string) => Promise<boolean>;
 
 /** A turn the agent lost when it went away: its session and, when one was open, its reply. */
@@ -72,6 +75,7 @@ export class AgentEventHub {
   /** Everything that logs runs through this queue in order, so an awaited metadata load never reorders. */
   private readonly tasks: OrderedTasks;
   private interceptor: PermissionInterceptor | null = null;
+  private decorator: PayloadDecorator | null = null;
   /** Requests the host answered before logging them; their replies are not logged either. */
   private readonly answeredByHost = new Set<string>();
   private readonly todoListeners = new Set<(event: SessionTodosEvent) => void>();
@@ -166,6 +170,11 @@ export class AgentEventHub {
   /** Where the gateway's host-kept session metadata and synthetic messages come from. */
   setMetadataSource(source: SessionMetadataSource): void {
     this.metadataSource.current = source;
+  }
+
+  /** Sets what the host writes into events before they are logged (one at a time; null removes it). */
+  setPayloadDecorator(decorator: PayloadDecorator | null): void {
+    this.decorator = decorator;
   }
 
   /** Sets the host's own decision on permission requests (one at a time; null removes it). */
@@ -280,7 +289,9 @@ export class AgentEventHub {
   }
 
   private append(events: TranslatedEvent[]): void {
-    for (const { directory, payload } of events) {
+    for (const item of events) {
+      const { directory } = item;
+      const payload = this.decorator ? this.decorator(directory, item.payload) : item.payload;
       if (payload.type === "permission.replied" && this.answeredByHost.delete(payload.properties.requestID)) {
         continue;
       }

@@ -22,9 +22,9 @@ export function statusSnapshotRoutes(app: Hono, ctx: HostContext): void {
         ...(activity.turnStart !== undefined ? { turnStart: activity.turnStart } : {}),
       };
     }
-    // The secret calls waiting for the user are their sessions' pending pages.
+    // The app-tool calls waiting for the user (secrets, pages) are their sessions' pending pages.
     const pending: Record<string, { pages: Array<{ id: string; sessionID: string; title: string }> }> = {};
-    for (const page of ctx.services?.appTools?.calls.pages() ?? []) {
+    for (const page of ctx.services?.appTools?.waitingPages() ?? []) {
       pending[page.sessionID] ??= { pages: [] };
       pending[page.sessionID]!.pages.push(page);
     }

@@ -48,6 +48,7 @@ import { voice } from "./voice.ts";
 import { composerSurface } from "./composerSurface.ts";
 import { uiBlocks } from "./uiBlocks.ts";
 import { usageStats } from "./usageStats.ts";
+import { pages } from "./pages.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -59,6 +60,7 @@ export const en = {
   ...sidebarSearch,
   ...voice,
   ...uiBlocks,
+  ...pages,
   ...config,
   ...frame,
   ...i18n,

@@ -1,6 +1,7 @@
 /** The received-pages list and its watch: one module-level watch per runtime and scope. */
 import { createStore } from "zustand/vanilla";
 import { RECEIVED_PAGES_PATH, type ReceivedPage, ReceivedPagesAnswerSchema } from "../../contracts/client.ts";
+import { SHARING_OFF_CODE } from "../../contracts/share.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
 import { runtimeFetch } from "../../runtime/index.ts";
@@ -19,8 +20,20 @@ export const receivedPagesStore = createStore<ReceivedPagesState>(() => ({
   turnedOff: false,
 }));
 
+/** The list's failure when page sharing is turned off (403 {code "sharing-off"}). */
+export class SharingTurnedOffError extends Error {
+  constructor() {
+    super("Page sharing is turned off");
+    this.name = "SharingTurnedOffError";
+  }
+}
+
 export async function fetchReceivedPages(): Promise<ReceivedPage[]> {
   const response = await runtimeFetch(RECEIVED_PAGES_PATH, { method: "GET" });
+  if (response.status === 403) {
+    const body = (await response.json().catch(() => null)) as { code?: unknown } | null;
+    if (body?.code === SHARING_OFF_CODE) throw new SharingTurnedOffError();
+  }
   if (!response.ok) throw new Error(`Received pages answered ${response.status}`);
   return ReceivedPagesAnswerSchema.parse(await response.json()).pages;
 }
@@ -45,11 +58,13 @@ function load(): void {
   const started = ++generation;
   receivedPagesDeps.load().then(
     (pages) => {
-      if (started === generation) receivedPagesStore.setState({ pages, error: null });
+      if (started === generation) receivedPagesStore.setState({ pages, error: null, turnedOff: false });
     },
     (error: unknown) => {
-      if (started === generation)
-        receivedPagesStore.setState({ error: error instanceof Error ? error.message : String(error) });
+      if (started !== generation) return;
+      if (error instanceof SharingTurnedOffError)
+        receivedPagesStore.setState({ pages: null, error: null, turnedOff: true });
+      else receivedPagesStore.setState({ error: error instanceof Error ? error.message : String(error) });
     },
   );
 }

@@ -5,6 +5,7 @@ import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import {
   receivedPagesDeps,
   receivedPagesStore,
+  SharingTurnedOffError,
   resetReceivedPagesWatch,
   watchReceivedPages,
 } from "./receivedPages.ts";
@@ -112,6 +113,18 @@ describe("watchReceivedPages", () => {
     watchReceivedPages("scope");
     expect(load).toHaveBeenCalledTimes(5);
     expect(listeners).toHaveLength(1);
+  });
+
+  it("reads a list refused because sharing is off as turned off, and a later list clears it", async () => {
+    load.mockRejectedValueOnce(new SharingTurnedOffError());
+    watchReceivedPages("scope");
+    await vi.waitFor(() =>
+      expect(receivedPagesStore.getState()).toMatchObject({ turnedOff: true, error: null }),
+    );
+    emit("received-page-changed");
+    await vi.waitFor(() =>
+      expect(receivedPagesStore.getState()).toMatchObject({ turnedOff: false, pages: [{ id: "p1" }] }),
+    );
   });
 });
 

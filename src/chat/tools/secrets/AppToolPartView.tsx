@@ -1,9 +1,10 @@
 /**
  * The tool parts of the app's own tools that the message body shows as pages: a workflow run, the
- * generated images, a waiting secret request or run, else the call's own row. `RenderAskStatus` is the
+ * generated images, a drawn page, a waiting secret request or run, else the call's own row. `RenderAskStatus` is the
  * answer line of a render-tool page drawn elsewhere.
  */
 import { useState } from "react";
+import { RenderToolPart } from "../../../content/pages/RenderToolPart.tsx";
 import { useT } from "../../../i18n/index.ts";
 import type { ToolPart as ToolPartRecord } from "../../../sync/model/types.ts";
 import { readToolPartWorkflowRunId } from "../../timeline/special/PendingWorkflowRuns.tsx";
@@ -53,6 +54,7 @@ export function AppToolPartView({
   const paths = readGeneratedImagePaths(part);
   if (paths.length)
     return <GeneratedImagesList part={part} paths={paths} {...(onShowPopup ? { onShowPopup } : {})} />;
+  if (resolveRenderToolBlock(part.tool, part.state)) return <RenderToolPart part={part} />;
   const request = readSecretRequest(part.tool, part.state);
   if (request) return <SecretRequestCard part={part} request={request} />;
   const run = readSecretRunRequest(part.tool, part.state);

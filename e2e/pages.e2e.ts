@@ -1,0 +1,151 @@
+/**
+ * The agent's drawn pages on the page: the real host and agent with the fake model calling the render
+ * tool. The agent offers its tool servers' tools in its older engine only, so the turn is prompted
+ * there; its parts reach the page live.
+ */
+import { expect, test } from "@playwright/test";
+import { type ShareGroup, sharePath } from "../src/contracts/share.ts";
+import { chatOf, openNewSession, openProject } from "./support/opened-project.ts";
+import { startStack, type TestStack } from "./support/stack.ts";
+
+const SHARED_HTML =
+  "<!doctype html><title>Team lunch</title><h1>Team lunch</h1><button class='qv-button' onclick=\"quorvane.submit({pick:'noodles'},'Noodles').then(function(){document.title='sent'})\">Noodles</button>";
+
+const UI =
+  'root = Stack([pick])\npick = Card("Database", [Button("Postgres", "db"), Button("SQLite", "db")])';
+
+let stack: TestStack;
+
+test.beforeAll(async () => {
+  stack = await startStack({
+    scenarios: [
+      {
+        name: "page",
+        match: "[page-e2e]",
+        replies: [
+          {
+            toolCall: {
+              name: "quorvane_render",
+              arguments: { ui: UI, title: "Pick a database", awaitAnswer: true },
+            },
+          },
+          { text: "Going with it." },
+        ],
+      },
+      {
+        name: "share",
+        match: "[share-e2e]",
+        replies: [
+          {
+            toolCall: {
+              name: "quorvane_render",
+              arguments: {
+                html: SHARED_HTML,
+                share: { summary: "Where we eat", recipients: [{ label: "Ana" }] },
+              },
+            },
+          },
+          { text: "Shared with Ana." },
+        ],
+      },
+    ],
+  });
+  await openProject(stack);
+});
+
+test.afterAll(async () => {
+  await stack?.close();
+});
+
+/** Prompts the session in the agent's older engine. */
+async function promptOlderEngine(sessionId: string, text: string) {
+  await stack.host.context.agentClient.json(`/session/${sessionId}/prompt_async`, {
+    method: "POST",
+    directory: stack.projectDir,
+    body: { parts: [{ type: "text", text }] },
+  });
+}
+
+/** The render call of the session, once the agent made it. */
+async function renderCallId(sessionId: string): Promise<string> {
+  let callId = "";
+  await expect
+    .poll(async () => {
+      const messages = await stack.host.context.agentClient.json<
+        Array<{ parts: Array<{ tool?: string; callID?: string }> }>
+      >(`/session/${sessionId}/message`, { directory: stack.projectDir });
+      callId =
+        messages.flatMap((message) => message.parts).find((part) => part.tool === "quorvane_render")
+          ?.callID ?? "";
+      return callId;
+    })
+    .not.toBe("");
+  return callId;
+}
+
+test("a waiting UI page takes a press, and the agent's next request carries its summary", async ({
+  page,
+}) => {
+  const sessionId = await openNewSession(page, stack, "Drawn page");
+  const chat = chatOf(page, sessionId);
+  await expect(chat).toBeVisible();
+  await promptOlderEngine(sessionId, "[page-e2e] which database?");
+  const pageView = chat.locator("[data-ui-render-part]");
+  await expect(pageView.locator('[data-html-render-status="waiting"]')).toHaveText(
+    "Waiting for your answer",
+    {
+      timeout: 30_000,
+    },
+  );
+  await pageView.getByRole("button", { name: "SQLite" }).click();
+  await expect(pageView.locator("[data-html-render-status]")).toContainText("Answered: SQLite");
+  await expect
+    .poll(
+      () =>
+        stack.fake.requests.some((request) =>
+          request.messages.some(
+            (message) =>
+              message.role === "tool" &&
+              JSON.stringify(message.content).includes("The user answered the page: SQLite"),
+          ),
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await expect(chat.getByText("Going with it.")).toBeVisible({ timeout: 20_000 });
+});
+
+test("a shared page's link and PIN open it in another window, and its confirmed answer marks the recipient answered", async ({
+  page,
+  browser,
+}) => {
+  const sessionId = await openNewSession(page, stack, "Shared page");
+  const chat = chatOf(page, sessionId);
+  await expect(chat).toBeVisible();
+  await promptOlderEngine(sessionId, "[share-e2e] ask Ana");
+  const card = chat.locator('[data-component="shared-page"]');
+  await expect(card.getByText("Copy link")).toBeVisible({ timeout: 30_000 });
+  // The card prepared and uploaded the page; its link and PIN are the sharer's to send.
+  const callId = await renderCallId(sessionId);
+  const readGroup = async () =>
+    (await (await fetch(new URL(sharePath(sessionId, callId), stack.host.url))).json()) as ShareGroup;
+  const { link, pin } = (await readGroup()).recipients[0]!;
+  expect(link).toContain(`${stack.host.url}/shared/`);
+
+  const context = await browser.newContext();
+  const other = await context.newPage();
+  await other.goto(link!);
+  const boxes = other.getByRole("group", { name: "PIN" }).getByRole("textbox");
+  await expect(boxes).toHaveCount(6);
+  await boxes.first().click();
+  await other.keyboard.type(pin!);
+  const inner = other.frameLocator("iframe[data-received-page-frame]").frameLocator("iframe");
+  await inner.getByRole("button", { name: "Noodles" }).click();
+  const confirm = other.getByRole("dialog");
+  await expect(confirm).toContainText("Noodles");
+  await confirm.getByRole("button", { name: "Send" }).click();
+  await expect(other.locator("[data-received-status]")).toContainText("You answered: Noodles");
+  await expect.poll(async () => (await readGroup()).recipients[0]!.status).toBe("answered");
+  await expect(card.locator('[data-share-status="answered"]')).toBeVisible({ timeout: 20_000 });
+  await context.close();
+});

@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+import { cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { AskStatusLine } from "./AskStatusLine.tsx";
+
+afterEach(cleanup);
+
+const line = (container: HTMLElement) => container.querySelector("[data-html-render-status]");
+
+describe("AskStatusLine", () => {
+  it.each([
+    { kind: "waiting", text: "Waiting for your answer", indicator: true },
+    { kind: "declined", text: "Declined", indicator: false },
+    { kind: "not-drawn", text: "The page could not be drawn", indicator: false },
+    { kind: "answered-in-chat", text: "Answered in the chat", indicator: false },
+  ])("$kind reads its own text", ({ kind, text, indicator }) => {
+    const { container } = render(<AskStatusLine ask={{ kind }} />);
+    expect(line(container)?.textContent).toBe(text);
+    expect(line(container)?.getAttribute("data-html-render-status")).toBe(kind);
+    expect(Boolean(container.querySelector(".qv-pending-dot"))).toBe(indicator);
+  });
+
+  it("reads a summary of several lines as one, and the summary wins over waiting", () => {
+    const { container } = render(
+      <AskStatusLine ask={{ kind: "waiting" }} answeredSummary={"  a\n  b \r\n c  "} />,
+    );
+    expect(line(container)?.textContent).toBe("Answered: a · b · c");
+    expect(line(container)?.getAttribute("data-html-render-status")).toBe("waiting");
+    expect(container.querySelector(".qv-pending-dot")).toBeNull();
+  });
+
+  it.each(["show", "later"])("draws nothing for %s, also when undelivered", (kind) => {
+    const { container } = render(<AskStatusLine ask={{ kind, undelivered: true }} />);
+    expect(container.innerHTML).toBe("");
+  });
+
+  it("marks an undelivered answer", () => {
+    const { container } = render(
+      <AskStatusLine ask={{ kind: "answered", undelivered: true }} answeredSummary="x" />,
+    );
+    expect(container.querySelector("[data-html-render-undelivered]")?.textContent).toBe(
+      " · not delivered to the agent",
+    );
+  });
+});

@@ -1,0 +1,203 @@
+/**
+ * The HTML render frame: the agent's HTML as the inline document of a sandboxed frame with no origin
+ * of the app's, talking to the app only by posted messages from its own window. Theme and answer
+ * state travel as messages, so the frame reloads only for new HTML.
+ */
+import {
+  type CSSProperties,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { FRAME_TAGS } from "../../contracts/page-frames.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { useT } from "../../i18n/index.ts";
+import { openExternalAddress } from "../../ui/clipboard/externalAddress.ts";
+import { frameShortcutAction, hasTransientActivation, lacksReportedActivation } from "./frameShortcuts.ts";
+import { buildFrameThemeCss } from "./frameTheme.ts";
+import { buildHtmlRenderDocument, type FrameAnswerState, NOT_WAITING } from "./htmlRenderDocument.ts";
+import { parsePageFrameMessage } from "./parsePageFrameMessage.ts";
+import { useFrameTheme } from "./useFrameTheme.ts";
+
+export interface PageSubmission {
+  summary: string;
+  data: unknown;
+}
+
+export const NOT_WAITING_TEXT = "This page is not waiting for an answer";
+export const NO_CLICK_TEXT = "quorvane.submit works only from a click";
+export const NO_SUMMARY_TEXT = "summary is required: the choice in a few words";
+
+const LINK_SCHEMES = new Set(["http:", "https:", "mailto:"]);
+
+export interface HtmlRenderFrameProps {
+  partId: string;
+  html: string;
+  title: string;
+  className?: string;
+  style?: CSSProperties;
+  contained?: boolean;
+  answerState?: FrameAnswerState;
+  onSubmit?: (submission: PageSubmission) => Promise<void>;
+  onDecline?: () => void;
+  onDeclinePlaced?: (placed: boolean) => void;
+  onContentHeight?: (height: number) => void;
+  frameRef?: RefObject<HTMLIFrameElement | null>;
+}
+
+const errorMessage = (error: unknown) =>
+  error instanceof Error ? error.message : typeof error === "string" ? error : String(error);
+
+/** The nearest element that scrolls vertically around the frame. */
+function scrollParent(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if ((overflow === "auto" || overflow === "scroll") && node.scrollHeight > node.clientHeight) return node;
+  }
+  return null;
+}
+
+export function HtmlRenderFrame(props: HtmlRenderFrameProps) {
+  const { html, title, className, style, contained = false, answerState = NOT_WAITING } = props;
+  const t = useT();
+  const theme = useFrameTheme();
+  const ownRef = useRef<HTMLIFrameElement | null>(null);
+  const [visible, setVisible] = useState(false);
+  const loaded = useRef(false);
+  const latest = useRef({ props, theme, answerState });
+  useLayoutEffect(() => {
+    latest.current = { props, theme, answerState };
+  });
+  const declineLabel = useRef(t("chat.htmlRender.decline")).current;
+  const initial = useRef({ theme, answerState });
+  const srcDoc = useMemo(() => {
+    initial.current = { theme: latest.current.theme, answerState: latest.current.answerState };
+    return buildHtmlRenderDocument(html, initial.current.theme, {
+      contained,
+      answerState: initial.current.answerState,
+      declineLabel,
+    });
+  }, [html, contained, declineLabel]);
+
+  const post = useCallback(
+    (message: unknown) => ownRef.current?.contentWindow?.postMessage(message, "*"),
+    [],
+  );
+  const postState = () => {
+    const { theme: current, answerState: state } = latest.current;
+    post({ type: FRAME_TAGS.theme, theme: current, css: buildFrameThemeCss(current) });
+    post({ type: FRAME_TAGS.answerState, waiting: state.waiting, answer: state.answer ?? null });
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: posts the latest values whenever they change.
+  useEffect(() => {
+    if (loaded.current) postState();
+  }, [theme, answerState.waiting, answerState.answer]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new document loads anew.
+  useEffect(() => {
+    loaded.current = false;
+    setVisible(false);
+  }, [srcDoc]);
+
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      const frame = ownRef.current;
+      if (!frame || event.source !== frame.contentWindow) return;
+      const message = parsePageFrameMessage(event);
+      if (!message) return;
+      const current = latest.current.props;
+      const state = latest.current.answerState;
+      switch (message.kind) {
+        case "submit": {
+          const reply = (error?: string) =>
+            post({
+              jsonrpc: "2.0",
+              id: message.id,
+              ...(error ? { error: { message: error } } : { result: {} }),
+            });
+          if (!current.onSubmit || !state.waiting) return reply(NOT_WAITING_TEXT);
+          if (lacksReportedActivation()) return reply(NO_CLICK_TEXT);
+          if (!message.submission.summary) return reply(NO_SUMMARY_TEXT);
+          current.onSubmit(message.submission).then(
+            () => reply(),
+            (error) => reply(errorMessage(error)),
+          );
+          return;
+        }
+        case "size":
+          setVisible(true);
+          current.onContentHeight?.(message.height);
+          return;
+        case "decline":
+          if (!current.onDecline || !state.waiting || !hasTransientActivation()) {
+            post({ type: FRAME_TAGS.answerState, waiting: state.waiting, answer: state.answer ?? null });
+            return;
+          }
+          current.onDecline();
+          return;
+        case "decline-placed":
+          current.onDeclinePlaced?.(message.placed);
+          return;
+        case "open-link": {
+          let url: URL;
+          try {
+            url = new URL(message.url);
+          } catch {
+            return;
+          }
+          if (!LINK_SCHEMES.has(url.protocol) || !hasTransientActivation()) return;
+          void openExternalAddress(url.toString());
+          return;
+        }
+        case "scroll": {
+          const scroller = scrollParent(frame);
+          scroller?.scrollBy({ top: message.direction === "down" ? 80 : -80 });
+          return;
+        }
+        case "key": {
+          if (!hasTransientActivation()) return;
+          const action = frameShortcutAction(message.chord, uiStore.getState().shortcutOverrides);
+          if (!action) return;
+          frame.dispatchEvent(
+            new KeyboardEvent("keydown", { ...message.chord, bubbles: true, cancelable: true }),
+          );
+          return;
+        }
+        default:
+          return;
+      }
+    };
+    window.addEventListener("message", onMessage);
+    return () => window.removeEventListener("message", onMessage);
+  }, [post]);
+
+  const setRef = (element: HTMLIFrameElement | null) => {
+    ownRef.current = element;
+    if (props.frameRef) (props.frameRef as { current: HTMLIFrameElement | null }).current = element;
+  };
+
+  return (
+    <iframe
+      ref={setRef}
+      title={title}
+      srcDoc={srcDoc}
+      sandbox="allow-scripts allow-forms"
+      referrerPolicy="no-referrer"
+      className={className}
+      data-html-render-frame={props.partId}
+      style={{ ...style, colorScheme: theme.appearance, opacity: visible ? 1 : 0, border: 0, width: "100%" }}
+      onLoad={() => {
+        loaded.current = true;
+        setVisible(true);
+        postState();
+      }}
+      onPointerEnter={() => post({ type: FRAME_TAGS.pointer, inside: true })}
+      onPointerLeave={() => post({ type: FRAME_TAGS.pointer, inside: false })}
+    />
+  );
+}

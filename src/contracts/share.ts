@@ -1,0 +1,85 @@
+import { z } from "zod";
+
+/**
+ * Shared pages: a render call that shares its page creates a share group at once, one recipient per
+ * label; the app uploads the page's self-contained document, which opens each recipient with a link
+ * "<origin>/shared/<key>" and a 6-digit PIN. Keys and PINs are kept hashed for checking and sealed
+ * for the sharer's card only; they are never logged. With the setting `pageSharing` off every share
+ * and received-page route answers 403 {code "sharing-off"}.
+ */
+export const sharePath = (sessionId: string, callId: string, leaf = "") =>
+  `/api/quorvane/sessions/${encodeURIComponent(sessionId)}/share/${encodeURIComponent(callId)}${leaf}`;
+
+export const SHARED_LINK_PREFIX = "/shared/";
+export const SHARE_PIN_LENGTH = 6;
+export const SHARE_PIN_ATTEMPTS = 5;
+export const SHARE_EXPIRY_MS = 7 * 24 * 60 * 60 * 1000;
+export const SHARE_MAX_RECIPIENTS = 20;
+export const SHARE_DOCUMENT_LIMIT = 8 * 1024 * 1024;
+
+/** The refusal codes of the share and received-page routes. */
+export const SHARING_OFF_CODE = "sharing-off";
+export const MISSING_CODE = "missing";
+
+export const RecipientStatusSchema = z.enum([
+  "preparing",
+  "open",
+  "answered",
+  "locked",
+  "expired",
+  "cancelled",
+  "failed",
+]);
+export type RecipientStatus = z.infer<typeof RecipientStatusSchema>;
+
+export const ShareRecipientSchema = z.object({
+  recipientId: z.string(),
+  label: z.string(),
+  status: RecipientStatusSchema,
+  opens: z.array(z.number()),
+  answeredAt: z.number().nullable(),
+  answerSummary: z.string().nullable(),
+  error: z.string().nullable(),
+  /** Shown to the sharer while the recipient is open. */
+  link: z.string().optional(),
+  pin: z.string().optional(),
+});
+export type ShareRecipient = z.infer<typeof ShareRecipientSchema>;
+
+export const ShareGroupSchema = z.object({
+  documentState: z.enum(["preparing", "ready"]),
+  summary: z.string().nullable(),
+  expectAnswer: z.boolean(),
+  expiresAt: z.number().nullable(),
+  recipients: z.array(ShareRecipientSchema),
+});
+export type ShareGroup = z.infer<typeof ShareGroupSchema>;
+
+/** The source the receiving side shows its agent. */
+export const ShareSourceSchema = z.union([
+  z.object({ format: z.literal("ui"), text: z.string() }),
+  z.object({ format: z.literal("html"), text: z.string(), summary: z.string().optional() }),
+]);
+export type ShareSource = z.infer<typeof ShareSourceSchema>;
+
+/** PUT: the document (empty: serve the stored one), its title and source; 409 when one is stored. */
+export const ShareUploadSchema = z.object({
+  html: z.string().max(SHARE_DOCUMENT_LIMIT),
+  title: z.string().max(500),
+  source: ShareSourceSchema,
+});
+export type ShareUpload = z.infer<typeof ShareUploadSchema>;
+
+/** The received-page requests' bodies. */
+export const ResolveSharedPageSchema = z.object({ shareKey: z.string().min(1).max(2048) });
+export const ReceivedPinSchema = z.object({ pin: z.string().max(32) });
+export const ReceivedAnswerSchema = z.object({ summary: z.string().max(4000), data: z.unknown() });
+
+/** The share key of a shared link (or of a bare key), or nothing. */
+export function shareKeyOf(text: string): string | undefined {
+  const trimmed = text.trim();
+  const at = trimmed.indexOf(SHARED_LINK_PREFIX);
+  const key = at >= 0 ? trimmed.slice(at + SHARED_LINK_PREFIX.length) : trimmed;
+  const clean = key.split(/[?#/]/)[0] ?? "";
+  return /^[A-Za-z0-9_-]{16,64}$/.test(clean) ? clean : undefined;
+}
