@@ -24,6 +24,10 @@ import { ComposerTextField as TextFieldPart, ShellModeMark } from "./frame/Compo
 import { useComposerHandle } from "./frame/useComposerHandle.ts";
 import { useComposerHistoryEntries } from "./frame/useComposerHistoryEntries.ts";
 import { useComposerMorph } from "./frame/useComposerMorph.ts";
+import { ComposerCollapsedRow } from "./frame/ComposerCollapsedRow.tsx";
+import { usePhoneComposer } from "./frame/usePhoneComposer.ts";
+import { useUiStore } from "../../foundation/layout/uiStore.ts";
+import { isDraftTarget } from "./drafts/composerDraftStore.ts";
 import { useHistorySearchRequests } from "./frame/useHistorySearchRequests.ts";
 import { usePromptHistoryBrowsing } from "./history/usePromptHistoryBrowsing.ts";
 import { usePendingComposerInput } from "./input/usePendingComposerInput.ts";
@@ -108,47 +112,69 @@ export function ChatInput({
   useComposerHandle(session, controller);
   useComposerMorph(session.box);
   useHistorySearchRequests(session, controller);
+  const mobile = useUiStore((state) => state.isMobile);
+  const phone = usePhoneComposer(session, {
+    isMobile: mobile,
+    sideQuestion,
+    draftScreen: Boolean(target && isDraftTarget(target)),
+    dragging,
+  });
+  const collapsed = mobile && !phone.expanded;
 
   return (
     <div
       ref={session.box}
       data-composer-bound=""
       data-btw-composer={sideQuestion ? "true" : undefined}
+      data-composer-expanded={mobile ? String(!collapsed) : undefined}
       className={cn(
-        "qv-chat-input relative flex flex-col gap-1 rounded-2xl border border-border bg-background px-3 py-2 shadow-sm",
+        "qv-chat-input relative flex flex-col",
+        !collapsed && "rounded-2xl border border-border bg-background px-3 py-2 shadow-sm",
         className,
       )}
     >
-      <Autosave session={session} target={target} />
-      <Mentions session={session} controller={controller} directory={directory} />
-      <HistorySearch session={session} controller={controller} historyKey={historyKey} />
-      <Autocomplete
-        session={session}
-        controller={controller}
-        directory={directory}
-        sessionId={sessionId ?? null}
-      />
-      {sideQuestion ? null : <ComposerNoModelRow />}
-      {sideQuestion ? null : <GoalStatusRow sessionId={sessionId ?? null} directory={directory} />}
-      <ComposerAttachmentChips target={target} dragging={dragging} />
-      <LargePaste session={session} target={target} />
-      <div className="flex items-end gap-2">
-        <ShellModeMark session={session} />
-        <TextField
+      {collapsed ? (
+        <ComposerCollapsedRow
+          session={session}
+          controller={controller}
+          sessionId={sessionId ?? null}
+          directory={directory}
+          target={target}
+          dragging={dragging}
+        />
+      ) : null}
+      <div data-composer-morph-content="" className={collapsed ? "hidden" : "flex flex-col gap-1"}>
+        <Autosave session={session} target={target} />
+        <Mentions session={session} controller={controller} directory={directory} />
+        <HistorySearch session={session} controller={controller} historyKey={historyKey} />
+        <Autocomplete
           session={session}
           controller={controller}
           directory={directory}
-          hasTarget={target !== null}
+          sessionId={sessionId ?? null}
+        />
+        {sideQuestion ? null : <ComposerNoModelRow />}
+        {sideQuestion ? null : <GoalStatusRow sessionId={sessionId ?? null} directory={directory} />}
+        <ComposerAttachmentChips target={target} dragging={dragging} />
+        <LargePaste session={session} target={target} />
+        <div className="flex items-end gap-2">
+          <ShellModeMark session={session} />
+          <TextField
+            session={session}
+            controller={controller}
+            directory={directory}
+            hasTarget={target !== null}
+          />
+        </div>
+        <SendRow
+          session={session}
+          controller={controller}
+          sessionId={sessionId ?? null}
+          directory={directory}
+          target={target}
+          sideQuestion={sideQuestion}
         />
       </div>
-      <SendRow
-        session={session}
-        controller={controller}
-        sessionId={sessionId ?? null}
-        directory={directory}
-        target={target}
-        sideQuestion={sideQuestion}
-      />
     </div>
   );
 }

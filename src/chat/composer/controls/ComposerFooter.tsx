@@ -4,7 +4,6 @@ import { configStore } from "../../../config/install.ts";
 import { t } from "../../../i18n/index.ts";
 import { routingStatePort } from "../../../settings/routing-state.ts";
 import { isVSCodeWebview } from "../../../shell/device/hostPredicates.ts";
-import { keyboardPorts } from "../../../shell/keyboard/ports.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { permissionStore } from "../../permissions/store/permission-store.ts";
 import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";
@@ -16,6 +15,7 @@ import { ComposerSendButton } from "./ComposerSendButton.tsx";
 import { nextPermissionMode } from "./permissionModes.ts";
 import { PermissionModeButton } from "./PermissionModeButton.tsx";
 import { useComposerRunPhase } from "./useComposerRunState.ts";
+import { useAbortRun } from "./useAbortRun.ts";
 import { usePermissionModeShortcut } from "./usePermissionModeShortcut.ts";
 import { WaitingForAgentHint } from "./WaitingForAgentHint.tsx";
 import { ComposerDictation } from "../../../voice/dictation/ComposerDictation.tsx";
@@ -58,22 +58,9 @@ export function ComposerFooter({
   const connected = useStore(configStore(), (state) => state.connectionPhase === "connected");
   const mode = useStore(permissionStore, (state) => (sessionId ? state.getSessionMode(sessionId) : "ask"));
   const files = useRef<HTMLInputElement | null>(null);
-  const aborting = useRef(false);
   const buttonClass = isMobile ? PHONE_ICON_BUTTON : ICON_BUTTON;
 
-  const abort = () => {
-    if (!sessionId || aborting.current) return;
-    aborting.current = true;
-    Promise.resolve()
-      .then(() => keyboardPorts().abortSessionRun(sessionId))
-      .catch((error) => {
-        console.warn("[chat] stopping the run failed:", error);
-        showError(t("chat.chatInput.toast.stopFailed"));
-      })
-      .finally(() => {
-        aborting.current = false;
-      });
-  };
+  const abort = useAbortRun(sessionId);
 
   const cycleMode = () => {
     if (!sessionId) return;
@@ -109,7 +96,12 @@ export function ComposerFooter({
   };
 
   return (
-    <form data-composer-footer="" onSubmit={submit} className="flex min-w-0 items-center gap-1">
+    <form
+      data-composer-footer=""
+      data-composer-morph-appear=""
+      onSubmit={submit}
+      className="flex min-w-0 items-center gap-1"
+    >
       <ComposerAttachmentMenu
         isVSCode={isVSCodeWebview() || editorHost?.isVSCode === true}
         footerIconButtonClass={buttonClass}

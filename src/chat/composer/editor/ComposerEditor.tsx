@@ -54,6 +54,7 @@ export interface ComposerEditorProps {
   onSelectionChange?: (selection: ComposerSelection) => void;
   onKeyDown?: (event: KeyboardEvent) => boolean;
   onPaste?: (event: ClipboardEvent) => void;
+  onFocus?: () => void;
   onBlur?: () => void;
   returnKeySends?: boolean;
   preserveDeferredEnterShift?: boolean;
@@ -99,6 +100,10 @@ export const ComposerEditor = forwardRef<ComposerEditorHandle, ComposerEditorPro
                 paste: (event) => {
                   propsRef.current.onPaste?.(event);
                   return event.defaultPrevented;
+                },
+                focus: () => {
+                  propsRef.current.onFocus?.();
+                  return false;
                 },
                 blur: () => {
                   propsRef.current.onBlur?.();

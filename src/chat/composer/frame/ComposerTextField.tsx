@@ -50,7 +50,8 @@ export function ComposerTextField({ session, controller, directory, hasTarget }:
         controller.change(change);
       }}
       onKeyDown={(event) => controller.keyDown(event, enterRule.shouldSubmit)}
-      onBlur={() => undefined}
+      onFocus={() => session.live.phone.onEditorFocus()}
+      onBlur={() => session.live.phone.onEditorBlur()}
       returnKeySends={enterRule.returnKeySends}
       preserveDeferredEnterShift={enterRule.preserveDeferredEnterShift}
       dataChatInput="true"

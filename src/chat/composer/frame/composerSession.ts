@@ -48,6 +48,15 @@ export interface ComposerLive {
   historyKey: string | null;
   history: HistoryBrowsing;
   handle: ComposerHandle | null;
+  /** The phone layout's expansion: collapsed to one line, and what expands it and follows the focus. */
+  phone: ComposerPhoneLive;
+}
+
+export interface ComposerPhoneLive {
+  collapsed: boolean;
+  expand(): void;
+  onEditorFocus(): void;
+  onEditorBlur(): void;
 }
 
 export interface ComposerSession {
@@ -109,6 +118,12 @@ export function createComposerSession(): ComposerSession {
       historyKey: null,
       history: NO_HISTORY,
       handle: null,
+      phone: {
+        collapsed: false,
+        expand: () => undefined,
+        onEditorFocus: () => undefined,
+        onEditorBlur: () => undefined,
+      },
     },
     doublePaste: new DoublePasteDetector(),
     pendingNames: new Set(),

@@ -6,6 +6,7 @@
 import type { SessionStatus } from "../../../contracts/agent.ts";
 import { configStore } from "../../../config/install.ts";
 import { selectionStore } from "../../../config/selection/selection-store.ts";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { directoryStore } from "../../../runtime/directory/directory-store.ts";
 import type { SendFile } from "../../../session/send/optimistic-send.ts";
 import { announceOutgoingPrompt } from "../../../session/send/outgoing-prompts.ts";
@@ -137,7 +138,7 @@ const app: ComposerEnvironment = {
   captureModelPickSettlement: (sessionId, providerID, modelID, runtimeKey) =>
     selectionStore().getState().captureSessionModelPickSettlement(sessionId, providerID, modelID, runtimeKey),
   agents: () => configStore().getState().agents,
-  isPhone: () => false,
+  isPhone: () => uiStore.getState().isMobile,
 };
 
 let environment: ComposerEnvironment = app;
