@@ -26,7 +26,7 @@ import { useComposerHistoryEntries } from "./frame/useComposerHistoryEntries.ts"
 import { useComposerMorph } from "./frame/useComposerMorph.ts";
 import { ComposerCollapsedRow } from "./frame/ComposerCollapsedRow.tsx";
 import { usePhoneComposer } from "./frame/usePhoneComposer.ts";
-import { useUiStore } from "../../foundation/layout/uiStore.ts";
+import { usePhoneLayout } from "./support/usePhoneLayout.ts";
 import { isDraftTarget } from "./drafts/composerDraftStore.ts";
 import { useHistorySearchRequests } from "./frame/useHistorySearchRequests.ts";
 import { usePromptHistoryBrowsing } from "./history/usePromptHistoryBrowsing.ts";
@@ -112,7 +112,7 @@ export function ChatInput({
   useComposerHandle(session, controller);
   useComposerMorph(session.box);
   useHistorySearchRequests(session, controller);
-  const mobile = useUiStore((state) => state.isMobile);
+  const mobile = usePhoneLayout();
   const phone = usePhoneComposer(session, {
     isMobile: mobile,
     sideQuestion,

@@ -1,6 +1,6 @@
 /** The composer's text field: the editor with its placeholder, language context and Enter rule. */
 import { useStore } from "zustand";
-import { useUiStore } from "../../../foundation/layout/uiStore.ts";
+import { usePhoneLayout } from "../support/usePhoneLayout.ts";
 import { useT } from "../../../i18n/index.ts";
 import { composerTargetKey } from "../data/attachments/composerInputStore.ts";
 import { ComposerEditor } from "../editor/ComposerEditor.tsx";
@@ -23,7 +23,7 @@ export function ComposerTextField({ session, controller, directory, hasTarget }:
   const value = useComposerValue(session.text);
   const shell = useStore(session.view, (state) => state.inputMode === "shell");
   const languageContext = useComposerLanguageContext(session, controller, directory);
-  const mobile = useUiStore((state) => state.isMobile);
+  const mobile = usePhoneLayout();
   const enterRule = useEnterToSend(useStore(composerPreferences, (state) => state.enterToSend));
   const placeholder = shell
     ? t("chat.chatInput.placeholder.shell")

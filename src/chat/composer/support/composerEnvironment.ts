@@ -6,7 +6,6 @@
 import type { SessionStatus } from "../../../contracts/agent.ts";
 import { configStore } from "../../../config/install.ts";
 import { selectionStore } from "../../../config/selection/selection-store.ts";
-import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { directoryStore } from "../../../runtime/directory/directory-store.ts";
 import type { SendFile } from "../../../session/send/optimistic-send.ts";
 import { announceOutgoingPrompt } from "../../../session/send/outgoing-prompts.ts";
@@ -14,6 +13,7 @@ import { type AdditionalPart, sendSessionInput } from "../../../session/send/ses
 import { sessionStores } from "../../../session/stores/session-stores.ts";
 import { sendMessage } from "../../../session/ui/send-message.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
+import { isPhoneLayout } from "./usePhoneLayout.ts";
 import { runtimeAccess } from "../../../sync/client/runtime-access.ts";
 
 export interface ComposerSendRequest {
@@ -138,7 +138,7 @@ const app: ComposerEnvironment = {
   captureModelPickSettlement: (sessionId, providerID, modelID, runtimeKey) =>
     selectionStore().getState().captureSessionModelPickSettlement(sessionId, providerID, modelID, runtimeKey),
   agents: () => configStore().getState().agents,
-  isPhone: () => uiStore.getState().isMobile,
+  isPhone: isPhoneLayout,
 };
 
 let environment: ComposerEnvironment = app;
