@@ -18,6 +18,9 @@ export interface ComposerTextFieldProps {
   hasTarget: boolean;
 }
 
+/** The composer never grows past its chat: a strip of the conversation stays in view above it. */
+const CHAT_BOUND = { selector: "[data-chat-container]", gapPx: 120 };
+
 export function ComposerTextField({ session, controller, directory, hasTarget }: ComposerTextFieldProps) {
   const t = useT();
   const value = useComposerValue(session.text);
@@ -38,6 +41,7 @@ export function ComposerTextField({ session, controller, directory, hasTarget }:
       placeholder={placeholder}
       aria-label={t("chat.chatInput.ariaLabel")}
       maxLines={mobile ? 6 : 12}
+      heightBound={CHAT_BOUND}
       onChange={(change) => {
         const target = session.live.target;
         session.doublePaste.change(
