@@ -24,6 +24,8 @@ import { ComposerTextField as TextFieldPart, ShellModeMark } from "./frame/Compo
 import { useComposerHandle } from "./frame/useComposerHandle.ts";
 import { useComposerHistoryEntries } from "./frame/useComposerHistoryEntries.ts";
 import { useComposerMorph } from "./frame/useComposerMorph.ts";
+import { ComposerContextRows as ContextRowsPart } from "./frame/ComposerContextRows.tsx";
+import { ComposerQuoteComment as QuoteCommentPart } from "./frame/ComposerQuoteComment.tsx";
 import { ComposerCollapsedRow } from "./frame/ComposerCollapsedRow.tsx";
 import { usePhoneComposer } from "./frame/usePhoneComposer.ts";
 import { usePhoneLayout } from "./support/usePhoneLayout.ts";
@@ -52,6 +54,8 @@ const SendRow = memo(SendRowPart);
 const Autosave = memo(AutosavePart);
 const Mentions = memo(MentionPart);
 const LargePaste = memo(LargePastePart);
+const ContextRows = memo(ContextRowsPart);
+const QuoteComment = memo(QuoteCommentPart);
 
 /** The message composer at the foot of a chat, of a new-session draft and of a side question. */
 export function ChatInput({
@@ -120,6 +124,12 @@ export function ChatInput({
     dragging,
   });
   const collapsed = mobile && !phone.expanded;
+  const commenting = useStore(session.view, (state) => state.quoteCommentOpen);
+  const { expand, dictationActive, onDictationActiveChange, onEditorFocus, onEditorBlur } = phone;
+  const quoteShell = useMemo(
+    () => ({ expand, dictationActive, onDictationActiveChange, onEditorFocus, onEditorBlur }),
+    [expand, dictationActive, onDictationActiveChange, onEditorFocus, onEditorBlur],
+  );
 
   return (
     <div
@@ -155,9 +165,20 @@ export function ChatInput({
         />
         {sideQuestion ? null : <ComposerNoModelRow />}
         {sideQuestion ? null : <GoalStatusRow sessionId={sessionId ?? null} directory={directory} />}
+        {sideQuestion ? null : <ContextRows target={target} />}
         <ComposerAttachmentChips target={target} dragging={dragging} />
         <LargePaste session={session} target={target} />
-        <div className="flex items-end gap-2">
+        {sideQuestion ? null : (
+          <QuoteComment
+            session={session}
+            isMobile={mobile}
+            runtimeKey={runtimeKey}
+            directory={directory}
+            sessionId={sessionId ?? null}
+            shell={quoteShell}
+          />
+        )}
+        <div className={cn("flex items-end gap-2", commenting && "hidden")}>
           <ShellModeMark session={session} />
           <TextField
             session={session}
@@ -166,14 +187,16 @@ export function ChatInput({
             hasTarget={target !== null}
           />
         </div>
-        <SendRow
-          session={session}
-          controller={controller}
-          sessionId={sessionId ?? null}
-          directory={directory}
-          target={target}
-          sideQuestion={sideQuestion}
-        />
+        <div className={commenting ? "hidden" : "contents"}>
+          <SendRow
+            session={session}
+            controller={controller}
+            sessionId={sessionId ?? null}
+            directory={directory}
+            target={target}
+            sideQuestion={sideQuestion}
+          />
+        </div>
       </div>
     </div>
   );

@@ -27,6 +27,8 @@ export interface ComposerViewState {
   mentionsTick: number;
   /** A large pasted text waiting for the user's choice: attach as a file or paste inline. */
   largePaste: { text: string } | null;
+  /** On phones, a quote's comment is being written in the composer's place. */
+  quoteCommentOpen: boolean;
 }
 
 /** Arrow browsing of the prompt history, as `usePromptHistoryBrowsing` gives it. */
@@ -96,6 +98,7 @@ export function createComposerSession(): ComposerSession {
       olderRequest: 0,
       mentionsTick: 0,
       largePaste: null,
+      quoteCommentOpen: false,
     })),
     editor: { current: null },
     box: { current: null },
