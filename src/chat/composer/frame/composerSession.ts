@@ -10,6 +10,7 @@ import type { HistoryValue } from "../history/usePromptHistoryBrowsing.ts";
 import type { InputMode } from "../input/composerActions.ts";
 import { createTextHolder, type TextHolder } from "../input/textHolder.ts";
 import type { ComposerHandle } from "../composerHandle.ts";
+import { PastedSessionIdTracker } from "../data/references/sessionReferences.ts";
 import { DoublePasteDetector } from "../paste/doublePasteDetector.ts";
 
 export type PopupKind = AutocompleteKind;
@@ -78,6 +79,10 @@ export interface ComposerSession {
   doublePaste: DoublePasteDetector;
   /** File names being attached right now, shared by quick successive pastes and drops. */
   pendingNames: Set<string>;
+  /** A session id just pasted, waiting for its change to become a session link. */
+  pastedSessionIds: PastedSessionIdTracker;
+  /** The last paste held "@" (its change's mentions count as pasted). */
+  mentionPasteAnnounced: boolean;
 }
 
 const NO_HISTORY: HistoryBrowsing = {
@@ -130,6 +135,8 @@ export function createComposerSession(): ComposerSession {
     },
     doublePaste: new DoublePasteDetector(),
     pendingNames: new Set(),
+    pastedSessionIds: new PastedSessionIdTracker(),
+    mentionPasteAnnounced: false,
   };
 }
 
