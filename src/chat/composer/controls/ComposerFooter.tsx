@@ -34,6 +34,8 @@ export interface ComposerFooterProps {
   onPrimaryAction: (working: boolean) => void;
   /** The model, agent and thinking controls, between the permission mode and the send button. */
   selectionControls?: ReactNode;
+  /** A dictation began or ended (the phone composer stays open while one runs). */
+  onDictationActiveChange?: (active: boolean) => void;
 }
 
 const ICON_BUTTON = "size-8";
@@ -52,6 +54,7 @@ export function ComposerFooter({
   sideQuestion = false,
   onPrimaryAction,
   selectionControls,
+  onDictationActiveChange,
 }: ComposerFooterProps) {
   const phase = useComposerRunPhase(sessionId, directory);
   const working = phase !== "idle";
@@ -144,7 +147,11 @@ export function ComposerFooter({
       <span className="flex min-w-0 flex-1 justify-end px-1">
         {connected || !target ? null : <WaitingForAgentHint />}
       </span>
-      <ComposerDictation target={target} onSend={() => onPrimaryAction(working)} />
+      <ComposerDictation
+        target={target}
+        onSend={() => onPrimaryAction(working)}
+        {...(onDictationActiveChange ? { onActiveChange: onDictationActiveChange } : {})}
+      />
       <ComposerSendButton
         isMobile={isMobile}
         footerIconButtonClass={buttonClass}

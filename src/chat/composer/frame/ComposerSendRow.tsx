@@ -48,6 +48,7 @@ export function ComposerSendRow({
       sideQuestion={sideQuestion}
       selectionControls={selectionControls}
       onPrimaryAction={controller.primaryAction}
+      onDictationActiveChange={(active) => session.live.phone.onDictationActiveChange(active)}
     />
   );
 }

@@ -60,6 +60,7 @@ export interface ComposerPhoneLive {
   expand(): void;
   onEditorFocus(): void;
   onEditorBlur(): void;
+  onDictationActiveChange(active: boolean): void;
 }
 
 export interface ComposerSession {
@@ -131,6 +132,7 @@ export function createComposerSession(): ComposerSession {
         expand: () => undefined,
         onEditorFocus: () => undefined,
         onEditorBlur: () => undefined,
+        onDictationActiveChange: () => undefined,
       },
     },
     doublePaste: new DoublePasteDetector(),

@@ -53,6 +53,7 @@ export function usePhoneComposer(
     expand: expansion.expand,
     onEditorFocus: expansion.onEditorFocus,
     onEditorBlur: expansion.onEditorBlur,
+    onDictationActiveChange: expansion.onDictationActiveChange,
   };
   return expansion;
 }

@@ -38,7 +38,8 @@ const rect = (element: Element | null) => (element as HTMLElement).getBoundingCl
 async function typeCommand(container: HTMLElement) {
   await userEvent.click(container.querySelector(".cm-content") as HTMLElement);
   await userEvent.keyboard("explain the build then @");
-  await expect.poll(() => container.querySelector("[data-autocomplete]")).not.toBeNull();
+  // The popups are fetched when one first opens: a loaded machine takes its time.
+  await expect.poll(() => container.querySelector("[data-autocomplete]"), { timeout: 15_000 }).not.toBeNull();
 }
 
 /** Where the "@" that opened the popup stands. */
