@@ -10,6 +10,9 @@ import { focusComposer } from "./composerHandle.ts";
 import { COMPOSER_MORPH_EVENT, type ComposerMorphDetail } from "./layout/composerMorph.ts";
 import type { ComposerSendRequest } from "./support/composerEnvironment.ts";
 import { setUpComposerSession } from "./testing/composer-session.ts";
+import { configStore } from "../../config/install.ts";
+import { dictationPort } from "../../voice/dictation/ports.ts";
+import { ScriptedMicrophone, ScriptedTransport } from "../../voice/dictation/testing.ts";
 
 const sends: ComposerSendRequest[] = [];
 let undo: () => void;
@@ -125,6 +128,44 @@ describe("ChatInput in the phone layout", () => {
       expect(box(container).style.position).toBe("");
     } finally {
       ui.setState({ newSessionDraft: before } as never);
+    }
+  });
+
+  it("the folded line's microphone opens the composer and dictates; a dictation ended without focus folds it", async () => {
+    const microphone = new ScriptedMicrophone();
+    const transport = new ScriptedTransport();
+    const restore = dictationPort.install({
+      transport: () => transport,
+      useCapture: microphone.useCapture,
+      canCapture: () => true,
+    });
+    configStore().setState({
+      dictationEnabled: true,
+      sttProvider: "openai-compatible",
+      sttServerUrl: "http://127.0.0.1:9",
+    } as never);
+    try {
+      const { container } = render(<ChatInput sessionId="s1" />);
+      const mic = () =>
+        container.querySelector<HTMLElement>("[data-mobile-composer-pill] [data-composer-dictation]");
+      await expect.poll(mic).not.toBeNull();
+      await userEvent.click(mic() as HTMLElement);
+      await expect.poll(() => pill(container)).toBeNull();
+      const footerStatus = () =>
+        container
+          .querySelector("[data-composer-footer] [data-dictation-status]")
+          ?.getAttribute("data-dictation-status");
+      await expect.poll(footerStatus).toBe("recording");
+      // Recording holds the composer open even once the focus has left it.
+      (document.activeElement as HTMLElement).blur();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(pill(container)).toBeNull();
+      document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+      await expect.poll(footerStatus).toBe("idle");
+      await vi.waitFor(() => expect(pill(container)).not.toBeNull(), { timeout: 1000 });
+    } finally {
+      restore();
+      configStore().setState({ dictationEnabled: false } as never);
     }
   });
 });

@@ -2,6 +2,8 @@
 import { getEditorHost } from "../../../runtime/editor/editorHost.ts";
 import { isVSCodeWebview } from "../../../shell/device/hostPredicates.ts";
 import { ComposerAttachmentChips } from "../attachments/ComposerAttachmentChips.tsx";
+import { DICTATION_TOGGLE_EVENT } from "../../../voice/dictation/dictationOwner.ts";
+import { useDictationAvailable } from "../../../voice/dictation/useDictationAvailable.ts";
 import { CollapsedComposer } from "../controls/CollapsedComposer.tsx";
 import { useAbortRun } from "../controls/useAbortRun.ts";
 import { useComposerRunPhase } from "../controls/useComposerRunState.ts";
@@ -32,6 +34,7 @@ export function ComposerCollapsedRow({
   const attached = useHasComposerAttachments();
   const working = useComposerRunPhase(sessionId, directory) !== "idle";
   const abort = useAbortRun(sessionId);
+  const dictation = useDictationAvailable();
   return (
     <CollapsedComposer
       message={message}
@@ -50,6 +53,14 @@ export function ComposerCollapsedRow({
           ?.click()
       }
       onAbort={abort}
+      dictationAvailable={dictation}
+      // The folded line's microphone opens the composer and starts the footer's own dictation.
+      onStartDictation={() => {
+        session.live.phone.expand();
+        window.dispatchEvent(
+          new CustomEvent(DICTATION_TOGGLE_EVENT, { detail: { composer: session.box.current } }),
+        );
+      }}
     />
   );
 }
