@@ -39,10 +39,10 @@ export function useStarterOverflow(
       return;
     }
     const measure = () => {
-      const chips = chipIds.map(
-        (id) =>
-          row.querySelector<HTMLElement>(`[data-starter-chip="${CSS.escape(id)}"]`)?.parentElement ?? null,
-      );
+      const byId = new Map<string, HTMLElement | null>();
+      for (const chip of row.querySelectorAll<HTMLElement>("[data-starter-chip]"))
+        byId.set(chip.dataset.starterChip ?? "", chip.parentElement);
+      const chips = chipIds.map((id) => byId.get(id) ?? null);
       const add = row.querySelector<HTMLElement>("[data-starter-add]");
       const style = getComputedStyle(row);
       const first = firstOverflowingChip({
