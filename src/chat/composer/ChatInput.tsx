@@ -24,6 +24,12 @@ import { ComposerTextField as TextFieldPart, ShellModeMark } from "./frame/Compo
 import { useComposerHandle } from "./frame/useComposerHandle.ts";
 import { useComposerHistoryEntries } from "./frame/useComposerHistoryEntries.ts";
 import { useComposerMorph } from "./frame/useComposerMorph.ts";
+import { ComposerContextRows as ContextRowsPart } from "./frame/ComposerContextRows.tsx";
+import { ComposerQuoteComment as QuoteCommentPart } from "./frame/ComposerQuoteComment.tsx";
+import { ComposerCollapsedRow } from "./frame/ComposerCollapsedRow.tsx";
+import { usePhoneComposer } from "./frame/usePhoneComposer.ts";
+import { usePhoneLayout } from "./support/usePhoneLayout.ts";
+import { isDraftTarget } from "./drafts/composerDraftStore.ts";
 import { useHistorySearchRequests } from "./frame/useHistorySearchRequests.ts";
 import { usePromptHistoryBrowsing } from "./history/usePromptHistoryBrowsing.ts";
 import { usePendingComposerInput } from "./input/usePendingComposerInput.ts";
@@ -48,6 +54,8 @@ const SendRow = memo(SendRowPart);
 const Autosave = memo(AutosavePart);
 const Mentions = memo(MentionPart);
 const LargePaste = memo(LargePastePart);
+const ContextRows = memo(ContextRowsPart);
+const QuoteComment = memo(QuoteCommentPart);
 
 /** The message composer at the foot of a chat, of a new-session draft and of a side question. */
 export function ChatInput({
@@ -108,47 +116,88 @@ export function ChatInput({
   useComposerHandle(session, controller);
   useComposerMorph(session.box);
   useHistorySearchRequests(session, controller);
+  const mobile = usePhoneLayout();
+  const phone = usePhoneComposer(session, {
+    isMobile: mobile,
+    sideQuestion,
+    draftScreen: Boolean(target && isDraftTarget(target)),
+    dragging,
+  });
+  const collapsed = mobile && !phone.expanded;
+  const commenting = useStore(session.view, (state) => state.quoteCommentOpen);
+  const { expand, dictationActive, onDictationActiveChange, onEditorFocus, onEditorBlur } = phone;
+  const quoteShell = useMemo(
+    () => ({ expand, dictationActive, onDictationActiveChange, onEditorFocus, onEditorBlur }),
+    [expand, dictationActive, onDictationActiveChange, onEditorFocus, onEditorBlur],
+  );
 
   return (
     <div
       ref={session.box}
       data-composer-bound=""
       data-btw-composer={sideQuestion ? "true" : undefined}
+      data-composer-expanded={mobile ? String(!collapsed) : undefined}
       className={cn(
-        "qv-chat-input relative flex flex-col gap-1 rounded-2xl border border-border bg-background px-3 py-2 shadow-sm",
+        "qv-chat-input relative flex flex-col",
+        !collapsed && "rounded-2xl border border-border bg-background px-3 py-2 shadow-sm",
         className,
       )}
     >
-      <Autosave session={session} target={target} />
-      <Mentions session={session} controller={controller} directory={directory} />
-      <HistorySearch session={session} controller={controller} historyKey={historyKey} />
-      <Autocomplete
-        session={session}
-        controller={controller}
-        directory={directory}
-        sessionId={sessionId ?? null}
-      />
-      {sideQuestion ? null : <ComposerNoModelRow />}
-      {sideQuestion ? null : <GoalStatusRow sessionId={sessionId ?? null} directory={directory} />}
-      <ComposerAttachmentChips target={target} dragging={dragging} />
-      <LargePaste session={session} target={target} />
-      <div className="flex items-end gap-2">
-        <ShellModeMark session={session} />
-        <TextField
+      {collapsed ? (
+        <ComposerCollapsedRow
+          session={session}
+          controller={controller}
+          sessionId={sessionId ?? null}
+          directory={directory}
+          target={target}
+          dragging={dragging}
+        />
+      ) : null}
+      <div data-composer-morph-content="" className={collapsed ? "hidden" : "flex flex-col gap-1"}>
+        <Autosave session={session} target={target} />
+        <Mentions session={session} controller={controller} directory={directory} />
+        <HistorySearch session={session} controller={controller} historyKey={historyKey} />
+        <Autocomplete
           session={session}
           controller={controller}
           directory={directory}
-          hasTarget={target !== null}
+          sessionId={sessionId ?? null}
         />
+        {sideQuestion ? null : <ComposerNoModelRow />}
+        {sideQuestion ? null : <GoalStatusRow sessionId={sessionId ?? null} directory={directory} />}
+        {sideQuestion ? null : <ContextRows target={target} />}
+        <ComposerAttachmentChips target={target} dragging={dragging} />
+        <LargePaste session={session} target={target} />
+        {sideQuestion ? null : (
+          <QuoteComment
+            session={session}
+            isMobile={mobile}
+            runtimeKey={runtimeKey}
+            directory={directory}
+            sessionId={sessionId ?? null}
+            shell={quoteShell}
+          />
+        )}
+        <div className={cn("flex items-end gap-2", commenting && "hidden")}>
+          <ShellModeMark session={session} />
+          <TextField
+            session={session}
+            controller={controller}
+            directory={directory}
+            hasTarget={target !== null}
+          />
+        </div>
+        <div className={commenting ? "hidden" : "contents"}>
+          <SendRow
+            session={session}
+            controller={controller}
+            sessionId={sessionId ?? null}
+            directory={directory}
+            target={target}
+            sideQuestion={sideQuestion}
+          />
+        </div>
       </div>
-      <SendRow
-        session={session}
-        controller={controller}
-        sessionId={sessionId ?? null}
-        directory={directory}
-        target={target}
-        sideQuestion={sideQuestion}
-      />
     </div>
   );
 }

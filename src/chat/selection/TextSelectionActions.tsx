@@ -1,19 +1,27 @@
 /**
- * The actions over a text selection in the chat: a small bar above the selection with the approve
- * button. It follows the document's selection while it lies inside the chat's container.
+ * The actions over a text selection in the chat: a small bar above the selection with the approve and
+ * comment buttons. It follows the document's selection while it lies inside the chat's container. On
+ * the desktop a comment is written in a popover at the selection; on phones in the composer itself.
  */
-import { useEffect, useState } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
-import { useUiStore } from "../../foundation/layout/uiStore.ts";
+import { usePhoneLayout } from "../composer/support/usePhoneLayout.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
 import { captureSelectionQuote } from "../links/quoteRanges.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
+import { t } from "../../i18n/index.ts";
 import { ApproveSelectionButton } from "./ApproveSelectionButton.tsx";
+import { CommentSelectionButton } from "./CommentSelectionButton.tsx";
+import type { AnchorRect } from "./popoverPlacement.ts";
+import { SelectionCommentPopover } from "./SelectionCommentPopover.tsx";
+import { chatQuoteController } from "./useInlineCommentComposer.ts";
 import type { TextSelectionActionsProps } from "./ports.ts";
 import type { QuoteSelection } from "./quoteController.ts";
 
 interface Shown {
   top: number;
   left: number;
+  rect: AnchorRect;
   selection: QuoteSelection;
 }
 
@@ -30,8 +38,33 @@ export function TextSelectionActions({
   directoryOf: (sessionId: string) => string | null;
   focusComposer: () => void;
 }) {
-  const mobile = useUiStore((state) => state.isMobile);
+  const mobile = usePhoneLayout();
   const [shown, setShown] = useState<Shown | null>(null);
+  const quotes = chatQuoteController();
+  const quote = useSyncExternalStore(quotes.subscribe, quotes.getState, quotes.getState);
+  // The desktop's comment popover: its place, and the quote it writes for.
+  const [commenting, setCommenting] = useState<{ rect: AnchorRect; generation: number } | null>(null);
+  const scopeNow = () => {
+    const directory = directoryOf(readingKey);
+    return directory
+      ? { runtimeKey: runtimeAccess().getRuntimeKey(), directory, sessionKey: readingKey }
+      : null;
+  };
+  const comment = () => {
+    if (!shown) return;
+    quotes.setScope(scopeNow());
+    if (!quotes.open(shown.selection)) {
+      notifierPort.current.show({ kind: "error", title: t("chat.textSelection.comment.attachFailed") });
+      return;
+    }
+    const opened = quotes.getState();
+    if (!mobile && opened.status === "open")
+      setCommenting({ rect: shown.rect, generation: opened.generation });
+    document.getSelection()?.removeAllRanges();
+    setShown(null);
+  };
+  const popoverOpen =
+    !mobile && commenting !== null && quote.status === "open" && quote.generation === commenting.generation;
 
   useEffect(() => {
     const read = () => {
@@ -56,6 +89,7 @@ export function TextSelectionActions({
       setShown({
         top: Math.max(4, rect.top - 40),
         left: rect.left + rect.width / 2,
+        rect: { top: rect.top, bottom: rect.bottom, left: rect.left, width: rect.width },
         selection: { markdownText: text, ...(messageId ? { messageId } : {}), ...(anchor ? { anchor } : {}) },
       });
     };
@@ -63,7 +97,32 @@ export function TextSelectionActions({
     return () => document.removeEventListener("selectionchange", read);
   }, [containerRef]);
 
-  if (!shown) return null;
+  const popover =
+    popoverOpen && commenting ? (
+      <SelectionCommentPopover
+        anchorRect={commenting.rect}
+        comment=""
+        editing
+        onEditingChange={(editing) => {
+          if (editing) return;
+          quotes.cancel(commenting.generation);
+          setCommenting(null);
+        }}
+        onSave={(text) => {
+          quotes.setText(text, commenting.generation);
+          if (!quotes.attach(commenting.generation)) return false;
+          setCommenting(null);
+          queueMicrotask(focusComposer);
+          return true;
+        }}
+        onRemove={() => {
+          quotes.cancel(commenting.generation);
+          setCommenting(null);
+        }}
+      />
+    ) : null;
+
+  if (!shown) return popover;
   return createPortal(
     <div
       data-text-selection-actions=""
@@ -73,12 +132,7 @@ export function TextSelectionActions({
       <ApproveSelectionButton
         mobile={mobile}
         getSelection={() => shown.selection}
-        getScope={() => {
-          const directory = directoryOf(readingKey);
-          return directory
-            ? { runtimeKey: runtimeAccess().getRuntimeKey(), directory, sessionKey: readingKey }
-            : null;
-        }}
+        getScope={scopeNow}
         runtimeKey={() => runtimeAccess().getRuntimeKey()}
         onSuccess={() => {
           document.getSelection()?.removeAllRanges();
@@ -86,6 +140,8 @@ export function TextSelectionActions({
         }}
         focusComposer={focusComposer}
       />
+      <CommentSelectionButton mobile={mobile} onComment={comment} />
+      {popover}
     </div>,
     document.body,
   );

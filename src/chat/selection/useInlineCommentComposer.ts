@@ -16,7 +16,7 @@ export function chatQuoteController(): SelectionQuoteController {
   return shared;
 }
 
-/** What the composer's phone expansion gives the quote (Part of `useMobileComposerExpansion`). */
+/** What the composer's phone expansion (`useMobileComposerExpansion`) gives the quote. */
 export interface InlineCommentShell {
   expand(): void;
   dictationActive: boolean;

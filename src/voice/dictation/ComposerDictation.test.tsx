@@ -123,6 +123,23 @@ describe("the composer's dictation control", () => {
     expect(statusOf(container, "main")).toBe("idle");
   });
 
+  it("tells its composer when a dictation begins and when it ends, once each", async () => {
+    const seen: boolean[] = [];
+    const { getByLabelText } = render(
+      <div data-composer-bound="">
+        <textarea aria-label="main editor" />
+        <ComposerDictation onActiveChange={(active) => seen.push(active)} />
+      </div>,
+    );
+    expect(seen).toEqual([]);
+    await act(async () => fireEvent.click(getByLabelText("Start dictation")));
+    microphone.speak(1);
+    expect(seen).toEqual([true]);
+    fireEvent.keyDown(getByLabelText("main editor"), { key: "Escape" });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(seen).toEqual([true, false]);
+  });
+
   it("Escape cancels without inserting", async () => {
     const { container, getByLabelText } = render(<Composer name="main" />);
     await act(async () => fireEvent.click(getByLabelText("Start dictation")));

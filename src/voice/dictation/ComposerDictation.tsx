@@ -37,6 +37,8 @@ export interface ComposerDictationProps {
   target?: ComposerTarget | null;
   /** Sends the composer's message (after a transcript went in, with auto-send on). */
   onSend?: () => void;
+  /** Whether a dictation is under way (recording or transcribing) changed. */
+  onActiveChange?: (active: boolean) => void;
   className?: string;
 }
 
@@ -59,13 +61,13 @@ function insertInto(element: Element | null, text: string): void {
 const keepForTarget = (target: ComposerTarget, text: string) =>
   composerInputStore.getState().setPendingInputText(text, "append", target);
 
-export function ComposerDictation({ target = null, onSend, className }: ComposerDictationProps) {
+export function ComposerDictation(props: ComposerDictationProps) {
   const available = useDictationAvailable();
   if (!available) return null;
-  return <DictationControl target={target} onSend={onSend} className={className} />;
+  return <DictationControl {...props} />;
 }
 
-function DictationControl({ target = null, onSend, className }: ComposerDictationProps) {
+function DictationControl({ target = null, onSend, onActiveChange, className }: ComposerDictationProps) {
   const t = useT();
   const element = useRef<HTMLSpanElement | null>(null);
   const autoSend = useStore(configStore(), (state) => state.dictationAutoSend === true);
@@ -110,6 +112,16 @@ function DictationControl({ target = null, onSend, className }: ComposerDictatio
       if (control) releaseDictationOwner(control);
     };
   }, []);
+
+  const activeChange = useRef(onActiveChange);
+  activeChange.current = onActiveChange;
+  const active = status !== "idle";
+  const wasActive = useRef(false);
+  useEffect(() => {
+    if (active === wasActive.current) return;
+    wasActive.current = active;
+    activeChange.current?.(active);
+  }, [active]);
 
   const act = useRef(dictation);
   act.current = dictation;

@@ -125,6 +125,11 @@ export function useComposerFileDrop(
         },
         attachFiles: (files, text) => void attachComposerFiles(sink(true), files, text),
         offerLargePaste: (text) => session.view.setState({ largePaste: { text } }),
+        isVSCode: getEditorHost()?.isVSCode === true,
+        expectSessionId: (sessionId) => session.pastedSessionIds.expect(sessionId),
+        announceMentionPaste: () => {
+          session.mentionPasteAnnounced = true;
+        },
       };
     };
     const reset = () => {

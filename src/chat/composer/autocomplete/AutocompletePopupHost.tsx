@@ -8,12 +8,14 @@ import {
   SkillAutocomplete,
   SnippetAutocomplete,
 } from "./popups.tsx";
-import type { AutocompleteHandle, AutocompleteKind, OverlayPosition } from "./types.ts";
+import type { AutocompletePopupPosition } from "../layout/useAutocompletePopupPosition.ts";
+import type { AutocompleteHandle, AutocompleteKind } from "./types.ts";
 
 export interface AutocompletePopupHostProps {
   open: AutocompleteKind | null;
   query: string;
-  overlayPosition: OverlayPosition | null;
+  /** Where the popup stands in the composer's box; above the box at its start while not measured yet. */
+  overlayPosition: AutocompletePopupPosition | null;
   onClose: () => void;
   directory: string | null | undefined;
   commandRef: Ref<AutocompleteHandle>;
@@ -30,19 +32,23 @@ export interface AutocompletePopupHostProps {
   currentSessionId?: string | null;
 }
 
-/** The open popup above the composer, grown from its top start corner. */
+/** The open popup at the caret, grown from the edge that faces the line it completes. */
 export function AutocompletePopupHost(props: AutocompletePopupHostProps) {
   // The locale provider keeps the document's direction in step with the interface.
   const direction = typeof document !== "undefined" && document.documentElement.dir === "rtl" ? "rtl" : "ltr";
   const position = props.overlayPosition;
+  const start = direction === "rtl" ? "right" : "left";
+  // The layer is a line across the box's top; the popup hangs from it (above) or stands on it (below).
   const style = position
     ? {
         position: "absolute" as const,
-        bottom: position.bottom,
-        [direction === "rtl" ? "right" : "left"]: position.left,
-        ...(position.maxHeight !== undefined ? { maxHeight: position.maxHeight } : {}),
+        left: position.left,
+        width: position.width,
+        maxHeight: position.maxHeight,
+        ...(position.place === "above" ? { bottom: -position.top } : { top: position.top }),
       }
-    : undefined;
+    : { position: "absolute" as const, bottom: 8, [start]: 0 };
+  const origin = `${position?.place === "below" ? "top" : "bottom"} ${position ? "left" : start}`;
   const common = { searchQuery: props.query, onClose: props.onClose };
   return (
     <AnimatePresence>
@@ -50,8 +56,8 @@ export function AutocompletePopupHost(props: AutocompletePopupHostProps) {
         <AnimatedPresence
           key={props.open}
           pace="brief"
-          className="qv-autocomplete-layer pointer-events-auto absolute inset-x-0 bottom-full z-30"
-          style={{ transformOrigin: direction === "rtl" ? "top right" : "top left" }}
+          className="qv-autocomplete-layer pointer-events-auto absolute inset-x-0 top-0 z-30 h-0"
+          style={{ transformOrigin: origin }}
         >
           {props.open === "command" ? (
             <CommandAutocomplete

@@ -9,12 +9,6 @@ export interface AutocompleteHandle {
   hasResults?: () => boolean;
 }
 
-export interface OverlayPosition {
-  left: number;
-  bottom: number;
-  maxHeight?: number;
-}
-
 export interface PopupBaseProps {
   searchQuery: string;
   onClose: () => void;

@@ -22,6 +22,7 @@ export interface ComposerCommentEditorProps {
   imagePaste: PastedImages;
   placeholder?: string;
   onBlur?: () => void;
+  onFocus?: () => void;
   maxLines?: number;
   className?: string;
   "aria-label"?: string;
@@ -116,6 +117,7 @@ export function ComposerCommentEditor(props: ComposerCommentEditorProps) {
           pickers.sync(editor.current?.getValue() ?? value, selection.end, false)
         }
         onBlur={() => propsRef.current.onBlur?.()}
+        onFocus={() => propsRef.current.onFocus?.()}
       />
     </>
   );

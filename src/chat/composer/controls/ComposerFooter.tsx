@@ -4,7 +4,6 @@ import { configStore } from "../../../config/install.ts";
 import { t } from "../../../i18n/index.ts";
 import { routingStatePort } from "../../../settings/routing-state.ts";
 import { isVSCodeWebview } from "../../../shell/device/hostPredicates.ts";
-import { keyboardPorts } from "../../../shell/keyboard/ports.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { permissionStore } from "../../permissions/store/permission-store.ts";
 import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";
@@ -16,6 +15,7 @@ import { ComposerSendButton } from "./ComposerSendButton.tsx";
 import { nextPermissionMode } from "./permissionModes.ts";
 import { PermissionModeButton } from "./PermissionModeButton.tsx";
 import { useComposerRunPhase } from "./useComposerRunState.ts";
+import { useAbortRun } from "./useAbortRun.ts";
 import { usePermissionModeShortcut } from "./usePermissionModeShortcut.ts";
 import { WaitingForAgentHint } from "./WaitingForAgentHint.tsx";
 import { ComposerDictation } from "../../../voice/dictation/ComposerDictation.tsx";
@@ -34,6 +34,8 @@ export interface ComposerFooterProps {
   onPrimaryAction: (working: boolean) => void;
   /** The model, agent and thinking controls, between the permission mode and the send button. */
   selectionControls?: ReactNode;
+  /** A dictation began or ended (the phone composer stays open while one runs). */
+  onDictationActiveChange?: (active: boolean) => void;
 }
 
 const ICON_BUTTON = "size-8";
@@ -52,28 +54,16 @@ export function ComposerFooter({
   sideQuestion = false,
   onPrimaryAction,
   selectionControls,
+  onDictationActiveChange,
 }: ComposerFooterProps) {
   const phase = useComposerRunPhase(sessionId, directory);
   const working = phase !== "idle";
   const connected = useStore(configStore(), (state) => state.connectionPhase === "connected");
   const mode = useStore(permissionStore, (state) => (sessionId ? state.getSessionMode(sessionId) : "ask"));
   const files = useRef<HTMLInputElement | null>(null);
-  const aborting = useRef(false);
   const buttonClass = isMobile ? PHONE_ICON_BUTTON : ICON_BUTTON;
 
-  const abort = () => {
-    if (!sessionId || aborting.current) return;
-    aborting.current = true;
-    Promise.resolve()
-      .then(() => keyboardPorts().abortSessionRun(sessionId))
-      .catch((error) => {
-        console.warn("[chat] stopping the run failed:", error);
-        showError(t("chat.chatInput.toast.stopFailed"));
-      })
-      .finally(() => {
-        aborting.current = false;
-      });
-  };
+  const abort = useAbortRun(sessionId);
 
   const cycleMode = () => {
     if (!sessionId) return;
@@ -109,7 +99,12 @@ export function ComposerFooter({
   };
 
   return (
-    <form data-composer-footer="" onSubmit={submit} className="flex min-w-0 items-center gap-1">
+    <form
+      data-composer-footer=""
+      data-composer-morph-appear=""
+      onSubmit={submit}
+      className="flex min-w-0 items-center gap-1"
+    >
       <ComposerAttachmentMenu
         isVSCode={isVSCodeWebview() || editorHost?.isVSCode === true}
         footerIconButtonClass={buttonClass}
@@ -152,7 +147,11 @@ export function ComposerFooter({
       <span className="flex min-w-0 flex-1 justify-end px-1">
         {connected || !target ? null : <WaitingForAgentHint />}
       </span>
-      <ComposerDictation target={target} onSend={() => onPrimaryAction(working)} />
+      <ComposerDictation
+        target={target}
+        onSend={() => onPrimaryAction(working)}
+        {...(onDictationActiveChange ? { onActiveChange: onDictationActiveChange } : {})}
+      />
       <ComposerSendButton
         isMobile={isMobile}
         footerIconButtonClass={buttonClass}

@@ -9,6 +9,7 @@ import {
 } from "@codemirror/state";
 import { drawSelection, EditorView, keymap, placeholder as placeholderExtension } from "@codemirror/view";
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from "react";
+import { useBoundedEditorHeight } from "../layout/useBoundedEditorHeight.ts";
 import { chipDismissal } from "./extensions/chipDismissal.ts";
 import { caretBlink } from "./extensions/caretBlink.ts";
 import { composerDecorations, refreshDecorations } from "./extensions/decorations.ts";
@@ -54,11 +55,14 @@ export interface ComposerEditorProps {
   onSelectionChange?: (selection: ComposerSelection) => void;
   onKeyDown?: (event: KeyboardEvent) => boolean;
   onPaste?: (event: ClipboardEvent) => void;
+  onFocus?: () => void;
   onBlur?: () => void;
   returnKeySends?: boolean;
   preserveDeferredEnterShift?: boolean;
   dataChatInput?: "true" | "comment";
   className?: string;
+  /** Keeps the editor inside the ancestor this selector names, less the gap (see `useBoundedEditorHeight`). */
+  heightBound?: { selector: string; gapPx?: number; active?: boolean };
 }
 
 const fromValueProp = Annotation.define<boolean>();
@@ -99,6 +103,10 @@ export const ComposerEditor = forwardRef<ComposerEditorHandle, ComposerEditorPro
                 paste: (event) => {
                   propsRef.current.onPaste?.(event);
                   return event.defaultPrevented;
+                },
+                focus: () => {
+                  propsRef.current.onFocus?.();
+                  return false;
                 },
                 blur: () => {
                   propsRef.current.onBlur?.();
@@ -230,13 +238,24 @@ export const ComposerEditor = forwardRef<ComposerEditorHandle, ComposerEditorPro
       [],
     );
 
+    const bound = useBoundedEditorHeight({
+      active: props.heightBound?.active ?? props.heightBound !== undefined,
+      hostRef,
+      maxLines: props.maxLines ?? 12,
+      ...(props.heightBound ? { boundSelector: props.heightBound.selector } : {}),
+      ...(props.heightBound?.gapPx !== undefined ? { boundGapPx: props.heightBound.gapPx } : {}),
+    });
+
     return (
       <div
         ref={hostRef}
         className={`qv-composer-editor ${props.className ?? ""}`}
         data-chat-input={props.dataChatInput}
         data-preserve-deferred-enter-shift={props.preserveDeferredEnterShift ? "true" : undefined}
-        style={{ ["--qv-composer-max-lines" as string]: String(props.maxLines ?? 12) }}
+        style={{
+          ["--qv-composer-max-lines" as string]: String(props.maxLines ?? 12),
+          ...(bound === null ? {} : { ["--qv-composer-max-height" as string]: `${bound}px` }),
+        }}
       />
     );
   },

@@ -3,7 +3,9 @@ import { Suspense, useRef } from "react";
 import { useStore } from "zustand";
 import { lazyComponent } from "../../../runtime/boot/lazyComponent.tsx";
 import type { ComposerController } from "./composerController.ts";
-import type { ComposerSession } from "./composerSession.ts";
+import { type ComposerSession, useComposerText } from "./composerSession.ts";
+import { useAutocompletePopupPosition } from "../layout/useAutocompletePopupPosition.ts";
+import { usePhoneLayout } from "../support/usePhoneLayout.ts";
 
 export interface ComposerAutocompleteProps {
   session: ComposerSession;
@@ -11,8 +13,6 @@ export interface ComposerAutocompleteProps {
   directory: string | null;
   sessionId: string | null;
 }
-
-const OVERLAY = { left: 0, bottom: 8 };
 
 /** The popups and their matcher, fetched when a popup first opens. */
 export const LazyAutocompletePopupHost = lazyComponent(() =>
@@ -27,6 +27,17 @@ export function ComposerAutocomplete({
 }: ComposerAutocompleteProps) {
   const kind = useStore(session.view, (state) => state.autocomplete?.kind ?? null);
   const query = useStore(session.view, (state) => state.autocomplete?.query ?? "");
+  // The text only while a popup is open: typing elsewhere leaves this part alone.
+  const text = useComposerText(session.text, (value) => (kind === null ? "" : value));
+  const phone = usePhoneLayout();
+  const { position } = useAutocompletePopupPosition({
+    fullWidth: phone,
+    openAutocomplete: kind,
+    query,
+    text,
+    editorRef: session.editor,
+    containerRef: session.box,
+  });
   // Nothing to fetch until a popup first opens; from then on the host stays for its exit animation.
   const opened = useRef(false);
   if (kind !== null) opened.current = true;
@@ -36,7 +47,7 @@ export function ComposerAutocomplete({
       <LazyAutocompletePopupHost
         open={kind}
         query={query}
-        overlayPosition={OVERLAY}
+        overlayPosition={position}
         onClose={controller.closeAutocomplete}
         directory={directory ?? undefined}
         commandRef={session.popups.command}

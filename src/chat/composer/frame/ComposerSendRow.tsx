@@ -1,6 +1,6 @@
 /** The composer's footer row, told only whether there is something to send. */
 import { useMemo } from "react";
-import { useUiStore } from "../../../foundation/layout/uiStore.ts";
+import { usePhoneLayout } from "../support/usePhoneLayout.ts";
 import { ComposerFooter } from "../controls/ComposerFooter.tsx";
 import type { ComposerTarget } from "../data/attachments/composerInputStore.ts";
 import { isDraftTarget } from "../drafts/composerDraftStore.ts";
@@ -30,7 +30,7 @@ export function ComposerSendRow({
 }: ComposerSendRowProps) {
   const typed = useComposerText(session.text, hasText);
   const attached = useHasComposerAttachments();
-  const mobile = useUiStore((state) => state.isMobile);
+  const mobile = usePhoneLayout();
   // One element while its inputs hold: the footer redrawing for the send button leaves the model row alone.
   const selectionControls = useMemo(
     () =>
@@ -48,6 +48,7 @@ export function ComposerSendRow({
       sideQuestion={sideQuestion}
       selectionControls={selectionControls}
       onPrimaryAction={controller.primaryAction}
+      onDictationActiveChange={(active) => session.live.phone.onDictationActiveChange(active)}
     />
   );
 }

@@ -1,6 +1,6 @@
 /** The composer's text field: the editor with its placeholder, language context and Enter rule. */
 import { useStore } from "zustand";
-import { useUiStore } from "../../../foundation/layout/uiStore.ts";
+import { usePhoneLayout } from "../support/usePhoneLayout.ts";
 import { useT } from "../../../i18n/index.ts";
 import { composerTargetKey } from "../data/attachments/composerInputStore.ts";
 import { ComposerEditor } from "../editor/ComposerEditor.tsx";
@@ -18,12 +18,15 @@ export interface ComposerTextFieldProps {
   hasTarget: boolean;
 }
 
+/** The composer never grows past its chat: a strip of the conversation stays in view above it. */
+const CHAT_BOUND = { selector: "[data-chat-container]", gapPx: 120 };
+
 export function ComposerTextField({ session, controller, directory, hasTarget }: ComposerTextFieldProps) {
   const t = useT();
   const value = useComposerValue(session.text);
   const shell = useStore(session.view, (state) => state.inputMode === "shell");
   const languageContext = useComposerLanguageContext(session, controller, directory);
-  const mobile = useUiStore((state) => state.isMobile);
+  const mobile = usePhoneLayout();
   const enterRule = useEnterToSend(useStore(composerPreferences, (state) => state.enterToSend));
   const placeholder = shell
     ? t("chat.chatInput.placeholder.shell")
@@ -38,6 +41,7 @@ export function ComposerTextField({ session, controller, directory, hasTarget }:
       placeholder={placeholder}
       aria-label={t("chat.chatInput.ariaLabel")}
       maxLines={mobile ? 6 : 12}
+      heightBound={CHAT_BOUND}
       onChange={(change) => {
         const target = session.live.target;
         session.doublePaste.change(
@@ -50,7 +54,8 @@ export function ComposerTextField({ session, controller, directory, hasTarget }:
         controller.change(change);
       }}
       onKeyDown={(event) => controller.keyDown(event, enterRule.shouldSubmit)}
-      onBlur={() => undefined}
+      onFocus={() => session.live.phone.onEditorFocus()}
+      onBlur={() => session.live.phone.onEditorBlur()}
       returnKeySends={enterRule.returnKeySends}
       preserveDeferredEnterShift={enterRule.preserveDeferredEnterShift}
       dataChatInput="true"

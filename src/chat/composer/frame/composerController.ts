@@ -9,6 +9,8 @@ import { composerInputStore } from "../data/attachments/composerInputStore.ts";
 import type { ComposerChange } from "../editor/ComposerEditor.tsx";
 import { handleComposerChange } from "../input/changeHandler.ts";
 import { type ComposerActions, createComposerActions, type InputMode } from "../input/composerActions.ts";
+import { type AppLinkOperations, linkPastedSessionId } from "../data/references/sessionReferences.ts";
+import { findSessionLinkMatches } from "../../../content/markdown/plugins/sessionLinks.ts";
 import { autocompleteQueryAt } from "./autocompleteQuery.ts";
 import { createComposerKeyDown } from "./composerKeys.ts";
 import { createComposerWorking } from "./composerWorking.ts";
@@ -50,6 +52,13 @@ export interface ComposerController {
   primaryAction(working: boolean): void;
 }
 
+/** The app's session link of a session, and the session links the chat recognises in text. */
+const SESSION_LINKS: AppLinkOperations = {
+  sessionLinkFor: (sessionId) => `quorvane://session/${sessionId}`,
+  findAppLinks: (text) =>
+    findSessionLinkMatches(text).map((match) => ({ start: match.start, text: match.link.url })),
+};
+
 /** Builds the controller of one composer session. */
 export function createComposerController(session: ComposerSession): ComposerController {
   const { text, view, editor, live } = session;
@@ -77,7 +86,22 @@ export function createComposerController(session: ComposerSession): ComposerCont
     view.setState({ autocomplete });
   };
 
-  const change = (next: ComposerChange) =>
+  /** A pasted session id still standing in the text becomes the app's session link, after this change. */
+  const linkPastedSession = (next: ComposerChange) => {
+    const range = session.pastedSessionIds.applyChange(next);
+    if (!range) return;
+    queueMicrotask(() => {
+      const handle = editor.current;
+      session.pastedSessionIds.settle(range);
+      if (!handle) return;
+      const linked = linkPastedSessionId(handle.getValue(), range, handle.getSelection(), [], SESSION_LINKS);
+      if (linked)
+        handle.replaceRange(range.from, range.to, linked.link, linked.selection.start, linked.selection.end);
+    });
+  };
+
+  const change = (next: ComposerChange) => {
+    linkPastedSession(next);
     handleComposerChange(next, {
       sideQuestion: live.sideQuestion,
       inputMode: view.getState().inputMode,
@@ -100,8 +124,13 @@ export function createComposerController(session: ComposerSession): ComposerCont
       },
       storeValue: setMessage,
       updateAutocomplete,
-      mentionPasteAnnounced: () => false,
+      mentionPasteAnnounced: () => {
+        const announced = session.mentionPasteAnnounced;
+        session.mentionPasteAnnounced = false;
+        return announced;
+      },
     });
+  };
 
   const openHistorySearch = () => {
     if (view.getState().historySearch) view.setState((state) => ({ olderRequest: state.olderRequest + 1 }));

@@ -10,6 +10,7 @@ import type { HistoryValue } from "../history/usePromptHistoryBrowsing.ts";
 import type { InputMode } from "../input/composerActions.ts";
 import { createTextHolder, type TextHolder } from "../input/textHolder.ts";
 import type { ComposerHandle } from "../composerHandle.ts";
+import { PastedSessionIdTracker } from "../data/references/sessionReferences.ts";
 import { DoublePasteDetector } from "../paste/doublePasteDetector.ts";
 
 export type PopupKind = AutocompleteKind;
@@ -27,6 +28,8 @@ export interface ComposerViewState {
   mentionsTick: number;
   /** A large pasted text waiting for the user's choice: attach as a file or paste inline. */
   largePaste: { text: string } | null;
+  /** On phones, a quote's comment is being written in the composer's place. */
+  quoteCommentOpen: boolean;
 }
 
 /** Arrow browsing of the prompt history, as `usePromptHistoryBrowsing` gives it. */
@@ -48,6 +51,16 @@ export interface ComposerLive {
   historyKey: string | null;
   history: HistoryBrowsing;
   handle: ComposerHandle | null;
+  /** The phone layout's expansion: collapsed to one line, and what expands it and follows the focus. */
+  phone: ComposerPhoneLive;
+}
+
+export interface ComposerPhoneLive {
+  collapsed: boolean;
+  expand(): void;
+  onEditorFocus(): void;
+  onEditorBlur(): void;
+  onDictationActiveChange(active: boolean): void;
 }
 
 export interface ComposerSession {
@@ -67,6 +80,10 @@ export interface ComposerSession {
   doublePaste: DoublePasteDetector;
   /** File names being attached right now, shared by quick successive pastes and drops. */
   pendingNames: Set<string>;
+  /** A session id just pasted, waiting for its change to become a session link. */
+  pastedSessionIds: PastedSessionIdTracker;
+  /** The last paste held "@" (its change's mentions count as pasted). */
+  mentionPasteAnnounced: boolean;
 }
 
 const NO_HISTORY: HistoryBrowsing = {
@@ -87,6 +104,7 @@ export function createComposerSession(): ComposerSession {
       olderRequest: 0,
       mentionsTick: 0,
       largePaste: null,
+      quoteCommentOpen: false,
     })),
     editor: { current: null },
     box: { current: null },
@@ -109,9 +127,18 @@ export function createComposerSession(): ComposerSession {
       historyKey: null,
       history: NO_HISTORY,
       handle: null,
+      phone: {
+        collapsed: false,
+        expand: () => undefined,
+        onEditorFocus: () => undefined,
+        onEditorBlur: () => undefined,
+        onDictationActiveChange: () => undefined,
+      },
     },
     doublePaste: new DoublePasteDetector(),
     pendingNames: new Set(),
+    pastedSessionIds: new PastedSessionIdTracker(),
+    mentionPasteAnnounced: false,
   };
 }
 

@@ -17,9 +17,12 @@ export function useComposerHandle(session: ComposerSession, controller?: Compose
       text: session.text,
       focus: () => {
         if (composerEnvironment().isPhone()) prepareNativeKeyboard();
-        editor.current?.focus();
+        // A phone composer collapsed to one line opens first; expanding focuses the editor.
+        if (live.phone.collapsed) live.phone.expand();
+        else editor.current?.focus();
       },
       insert: (inserted: string) => {
+        if (live.phone.collapsed) live.phone.expand();
         editor.current?.focus();
         editor.current?.insertText(inserted);
       },

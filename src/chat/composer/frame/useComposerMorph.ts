@@ -9,7 +9,8 @@ export function useComposerMorph(box: RefObject<HTMLElement | null>): void {
     let last = element.getBoundingClientRect().height;
     const observer = new ResizeObserver(() => {
       const next = element.getBoundingClientRect().height;
-      emitComposerMorph(last, next);
+      // The phone's expand and collapse announce their own glide while they run.
+      if (!element.dataset.qvMorph) emitComposerMorph(last, next);
       last = next;
     });
     observer.observe(element);

@@ -4,6 +4,8 @@ import { type ComposerTarget, createComposerInputStore } from "../data/attachmen
 import type { MessageQueueStore } from "../data/queue/index.ts";
 import type { ComposerEnvironment, ComposerSendRequest } from "../support/composerEnvironment.ts";
 import { goalArming } from "../support/goalArming.ts";
+import { createInlineCommentDrafts } from "../data/context/inlineCommentDrafts.ts";
+import type { ComposerContextItem } from "../data/context/records.ts";
 import { provideComposerCatalogSource } from "../catalog.ts";
 import { type ComposerWorking, createComposerActions } from "./composerActions.ts";
 
@@ -28,6 +30,7 @@ function setup(
     markDirectoryMissing?: (directory: string) => void;
     queueError?: unknown;
     queueGate?: Promise<void>;
+    duringSend?: () => void;
   } = {},
 ) {
   const sends: ComposerSendRequest[] = [];
@@ -48,6 +51,7 @@ function setup(
     captureModelPickSettlement: () => () => undefined,
     send: async (request) => {
       sends.push(request);
+      options.duringSend?.();
       if (options.sendError !== undefined) throw options.sendError;
     },
   };
@@ -90,10 +94,12 @@ function setup(
     goalBudget: () => null,
     ...(options.markDirectoryMissing ? { markDirectoryMissing: options.markDirectoryMissing } : {}),
   };
+  const comments = createInlineCommentDrafts();
   const actions = createComposerActions(working, {
     env: env as ComposerEnvironment,
     inputs,
     queue,
+    comments,
     toast: (key, _params, raw) => toasts.push(raw ?? key),
   });
   const enter = (mods: { ctrl?: boolean } = {}) =>
@@ -101,6 +107,7 @@ function setup(
   return {
     actions,
     enter,
+    comments,
     sends,
     queued,
     toasts,
@@ -307,5 +314,59 @@ describe("send failures", () => {
     await composer.enter();
     composer.inputs.getState().restoreAttachedFiles([file("a")], target);
     expect(composer.inputs.getState().getAttachedFiles(target)).toHaveLength(1);
+  });
+});
+
+describe("quotes collected for the session", () => {
+  const quote = (code: string, text: string): ComposerContextItem => ({
+    source: "chat-quote",
+    fileLabel: "m1",
+    startLine: 1,
+    endLine: 1,
+    code,
+    language: "",
+    text,
+  });
+  const session = { directory: "/p", sessionKey: "s1" };
+
+  it.each([
+    {
+      name: "a send",
+      status: "idle" as const,
+      sent: (c: ReturnType<typeof setup>) => c.sends[0]?.additionalParts,
+    },
+    {
+      name: "a queued message",
+      status: "busy" as const,
+      sent: (c: ReturnType<typeof setup>) => (c.queued[0] as { context?: unknown[] } | undefined)?.context,
+    },
+  ])("go out with $name as context parts, in their order, and leave the list", async ({ status, sent }) => {
+    const composer = setup({ status });
+    composer.comments.add(session, quote("the plan", "Approved."));
+    composer.comments.add(session, quote("step two", "why this?"));
+    composer.comments.add({ directory: "/p", sessionKey: "other" }, quote("elsewhere", "not mine"));
+    composer.type("go on");
+    await composer.enter();
+    const texts = JSON.stringify(sent(composer));
+    expect(texts).toContain("the plan");
+    expect(texts.indexOf("the plan")).toBeLessThan(texts.indexOf("step two"));
+    expect(texts).not.toContain("elsewhere");
+    expect(composer.comments.list(session)).toEqual([]);
+    expect(composer.comments.list({ directory: "/p", sessionKey: "other" })).toHaveLength(1);
+  });
+
+  it("come back before any added meanwhile when the send fails", async () => {
+    const composer = setup({
+      sendError: new Error("offline"),
+      duringSend: () => composer.comments.add(session, quote("added while sending", "b")),
+    });
+    composer.comments.add(session, quote("first", "a"));
+    composer.type("go on");
+    await composer.enter();
+    expect(composer.text()).toBe("go on");
+    expect(composer.comments.list(session).map((draft) => draft.item.code)).toEqual([
+      "first",
+      "added while sending",
+    ]);
   });
 });

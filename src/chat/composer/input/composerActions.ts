@@ -1,5 +1,6 @@
 import { findSubagentMention } from "../../../config/controls/subagent-mention.ts";
 import { t } from "../../../i18n/index.ts";
+import { type InlineCommentDrafts, inlineCommentDrafts } from "../data/context/inlineCommentDrafts.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { buildSkillInstruction, isSlashInvocation } from "../catalog.ts";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";
@@ -57,6 +58,7 @@ export interface ComposerActionDeps {
   env?: ComposerEnvironment;
   inputs?: ComposerInputStore;
   queue?: MessageQueueStore;
+  comments?: InlineCommentDrafts;
   toast?: (key: string, params?: Record<string, string>, raw?: string) => void;
 }
 
@@ -78,7 +80,11 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
   const hasContent = () =>
     Boolean(working.getText().trim()) || inputs().getState().getAttachedFiles(working.target()).length > 0;
 
-  const { take, giveBack } = createComposerTaking(working, { env, inputs });
+  const { take, giveBack } = createComposerTaking(working, {
+    env,
+    inputs,
+    comments: () => deps.comments ?? inlineCommentDrafts,
+  });
 
   function contextParts(taken: Taken) {
     const skills = new Set(working.knownSkills().map((skill) => skill.name));
@@ -86,7 +92,7 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
     const instruction = buildSkillInstruction([...new Set(mentioned)]);
     return buildComposerContextParts(
       {
-        inlineComments: [],
+        inlineComments: taken.comments.map((comment) => comment.item),
         syntheticTexts: taken.synthetic.map((part) => part.text),
         references: taken.linked as never[],
       },

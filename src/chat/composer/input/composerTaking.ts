@@ -5,6 +5,12 @@
 import { catalogSource } from "../catalog.ts";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";
 import type { ComposerInputStore, ComposerTarget } from "../data/attachments/composerInputStore.ts";
+import {
+  type InlineCommentDraft,
+  type InlineCommentDrafts,
+  type InlineCommentTarget,
+  inlineCommentDrafts,
+} from "../data/context/inlineCommentDrafts.ts";
 import type { LinkedItem } from "../data/parts/restoreParts.ts";
 import type { ComposerEnvironment } from "../support/composerEnvironment.ts";
 import { goalArming } from "../support/goalArming.ts";
@@ -17,16 +23,30 @@ export interface Taken {
   attachments: AttachedFile[];
   synthetic: Array<{ text: string; synthetic: true }>;
   linked: LinkedItem[];
+  /** The quotes and comments collected for the session, sent as context parts. */
+  comments: InlineCommentDraft[];
   goal: { armed: boolean; objectiveOverride: string | null };
   target: ComposerTarget | null;
   inputMode: InputMode;
 }
 
+/** Where a composer's quotes and comments are kept: its session in its directory. */
+export function commentTargetOf(target: ComposerTarget | null): InlineCommentTarget | null {
+  return target?.directory && target.sessionId
+    ? { directory: target.directory, sessionKey: target.sessionId }
+    : null;
+}
+
 export function createComposerTaking(
   working: ComposerWorking,
-  deps: { env: () => ComposerEnvironment; inputs: () => ComposerInputStore },
+  deps: {
+    env: () => ComposerEnvironment;
+    inputs: () => ComposerInputStore;
+    comments?: () => InlineCommentDrafts;
+  },
 ) {
   const { env, inputs } = deps;
+  const comments = () => deps.comments?.() ?? inlineCommentDrafts;
   /** Empties the composer before the network answers, keeping what it took for a failure. */
   async function take(content: string): Promise<Taken> {
     const target = working.target();
@@ -40,6 +60,8 @@ export function createComposerTaking(
     }
     const synthetic = state.consumePendingSyntheticParts(target) ?? [];
     const linked = working.linkedItems();
+    const commentTarget = commentTargetOf(target);
+    const taken = commentTarget ? comments().take(commentTarget) : [];
     const goal = text.trim() ? goalArming.getState().consume() : { armed: false, objectiveOverride: null };
     working.onSubmit?.();
     working.setText("");
@@ -47,7 +69,17 @@ export function createComposerTaking(
     if (attachments.length) state.clearAttachedFiles(target);
     working.setLinkedItems([]);
     if (!env().isPhone()) working.focus();
-    return { content, text, attachments, synthetic, linked, goal, target, inputMode: working.inputMode() };
+    return {
+      content,
+      text,
+      attachments,
+      synthetic,
+      linked,
+      comments: taken,
+      goal,
+      target,
+      inputMode: working.inputMode(),
+    };
   }
 
   /** Gives everything back to the target: new text typed meanwhile is kept, the old content appended. */
@@ -62,6 +94,8 @@ export function createComposerTaking(
         [...(state.getPendingSyntheticParts(target) ?? []), ...taken.synthetic],
         target,
       );
+    const commentTarget = commentTargetOf(target);
+    if (taken.comments.length && commentTarget) comments().restore(commentTarget, taken.comments);
     if (taken.linked.length) {
       const current = working.linkedItems();
       working.setLinkedItems([...current, ...taken.linked.filter((item) => !current.includes(item))]);

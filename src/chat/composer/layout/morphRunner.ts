@@ -82,7 +82,11 @@ export function createComposerMorphRunner(options: MorphRunnerOptions = {}): Com
     const before = form.getBoundingClientRect().height;
     const contentTop = content?.getBoundingClientRect().top ?? 0;
     const hostBefore = host?.getBoundingClientRect().height ?? 0;
-    const appearingBefore = new Set(form.querySelectorAll("[data-composer-morph-appear]"));
+    // Elements that appear: new ones, and ones that were not drawn before (hidden while collapsed).
+    const shown = (element: Element) => element.getClientRects().length > 0;
+    const appearingBefore = new Set(
+      [...form.querySelectorAll("[data-composer-morph-appear]")].filter((element) => shown(element)),
+    );
     apply();
     const after = form.getBoundingClientRect().height;
     const delta = after - before;
@@ -131,7 +135,7 @@ export function createComposerMorphRunner(options: MorphRunnerOptions = {}): Com
     const clip = direction === "expand" && Math.abs(delta) >= 0.5 ? delta : 0;
     if (content && clip) styles.set(content, "clip-path", `inset(0 0 ${clip}px 0)`);
     const appearing = [...form.querySelectorAll<HTMLElement>("[data-composer-morph-appear]")].filter(
-      (element) => !appearingBefore.has(element),
+      (element) => !appearingBefore.has(element) && shown(element),
     );
     if (direction === "expand") for (const element of appearing) styles.set(element, "opacity", "0");
     emit({ phase: "hold", direction, delta, durationMs: duration });

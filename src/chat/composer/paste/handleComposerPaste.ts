@@ -34,6 +34,18 @@ export interface ComposerPasteContext {
   attachFiles(files: File[], pastedText: string): void;
   /** Shows the large-paste offer for the text. */
   offerLargePaste(text: string): void;
+  /** Inside VS Code, which types pasted text itself. */
+  isVSCode?: boolean;
+  /** A session id the pasted text holds: the next change turns it into a session link. */
+  expectSessionId?(sessionId: string): void;
+  /** A pasted text holds "@": the next change's mentions count as pasted. */
+  announceMentionPaste?(): void;
+}
+
+/** A pasted text that is one session id of the agent ("ses_…"), or null. */
+export function pastedSessionId(text: string): string | null {
+  const trimmed = text.trim();
+  return /^ses_[A-Za-z0-9]{8,120}$/.test(trimmed) ? trimmed : null;
 }
 
 /** The clipboard's or drag's files, each once by name and size. */
@@ -106,7 +118,13 @@ export function handleComposerPaste(event: ClipboardEvent, ctx: ComposerPasteCon
     ctx.behaviour !== "inline" &&
     (ctx.behaviour !== "inline-double-paste" || candidate !== null) &&
     isLargePastedText(text);
-  if (!large) return;
+  if (!large) {
+    // An ordinary paste: the editor inserts it, and its change tells the rest.
+    if (text.includes("@")) ctx.announceMentionPaste?.();
+    const sessionId = normal && !ctx.isVSCode ? pastedSessionId(text) : null;
+    if (sessionId) ctx.expectSessionId?.(sessionId);
+    return;
+  }
 
   event.preventDefault();
   event.stopPropagation();

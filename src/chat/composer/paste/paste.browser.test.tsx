@@ -1,4 +1,5 @@
 import { cleanup, render } from "@testing-library/react";
+import { userEvent } from "vitest/browser";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
 import { configStore } from "../../../config/install.ts";
@@ -240,5 +241,46 @@ describe("dropping a path from the app's file views", () => {
     content.dispatchEvent(new DragEvent("drop", { dataTransfer: data, bubbles: true, cancelable: true }));
     expect(editor.text()).toBe("a @src/app.ts b");
     expect(editor.caret()).toBe("a @src/app.ts ".length);
+  });
+});
+
+describe("a pasted session id", () => {
+  const id = "ses_4f1aB92kQz7Lm0";
+  it.each([
+    {
+      name: "becomes the session's link, the caret after it",
+      shell: false,
+      pasted: id,
+      want: `see quorvane://session/${id}`,
+    },
+    {
+      name: "inside other text stays text",
+      shell: false,
+      pasted: `look at ${id}`,
+      want: `see look at ${id}`,
+    },
+    { name: "in shell mode stays text", shell: true, pasted: id, want: `see ${id}` },
+  ])("$name", async ({ shell, pasted, want }) => {
+    const { container, content } = await mountComposer();
+    const editor = await editorState(container);
+    if (shell) {
+      await userEvent.click(content);
+      await userEvent.keyboard("!");
+      await vi.waitFor(() => expect(container.querySelector("[data-composer-shell-mode]")).not.toBeNull());
+    }
+    editor.type("see ");
+    content.dispatchEvent(pasteEvent(pasted));
+    await vi.waitFor(() => expect(editor.text()).toBe(want));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(editor.text()).toBe(want);
+    expect(editor.caret()).toBe(want.length);
+  });
+
+  it("typed, not pasted, stays text", async () => {
+    const { container } = await mountComposer();
+    const editor = await editorState(container);
+    editor.type(`see ${id}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(editor.text()).toBe(`see ${id}`);
   });
 });

@@ -3,6 +3,7 @@ import { useEffect, useReducer } from "react";
 import { page, userEvent } from "vitest/browser";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { DraftStartersBar } from "./DraftStartersBar.tsx";
 import {
   createDraftStartersModel,
@@ -13,6 +14,12 @@ import {
 import type { DraftStartersView } from "./useDraftStarters.ts";
 
 afterEach(cleanup);
+
+const LABELS: Record<string, string> = {
+  "chat.draftStarters.builtin.plan-feature": "Plan a feature",
+  "chat.draftStarters.builtin.craft-goal": "Craft a goal",
+  "chat.draftStarters.builtin.schedule-task": "Schedule a task",
+};
 
 function modelWith(stored: DraftStarterRef[] | null) {
   let global = stored;
@@ -33,13 +40,21 @@ function modelWith(stored: DraftStarterRef[] | null) {
     loadProject: async () => [],
     savePersonal: async () => true,
     saveShared: async () => true,
-    translate: (key) => ({ "chat.draftStarters.builtin.plan-feature": "Plan a feature" })[key] ?? key,
+    translate: (key) => LABELS[key] ?? key,
     saveFailed: () => undefined,
   });
   return { model, saved };
 }
 
-function Bar({ model, onSubmit }: { model: DraftStartersModel; onSubmit: (starter: DraftStarter) => void }) {
+function Bar({
+  model,
+  onSubmit,
+  width,
+}: {
+  model: DraftStartersModel;
+  onSubmit: (starter: DraftStarter) => void;
+  width?: number;
+}) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const stop = model.subscribe(redraw);
@@ -57,10 +72,83 @@ function Bar({ model, onSubmit }: { model: DraftStartersModel; onSubmit: (starte
     shareStarter: model.shareStarter,
     unshareStarter: model.unshareStarter,
   };
-  return <DraftStartersBar view={view} onSubmit={onSubmit} />;
+  return (
+    <div style={width ? { width } : undefined}>
+      <DraftStartersBar view={view} onSubmit={onSubmit} />
+    </div>
+  );
 }
 
+const FIVE: DraftStarterRef[] = [
+  { type: "command", name: "plan-feature" },
+  { type: "command", name: "review" },
+  { type: "skill", name: "pdf-tools" },
+  { type: "command", name: "craft-goal" },
+  { type: "command", name: "schedule-task" },
+];
+const chipIds = (container: HTMLElement, overflowing: boolean) =>
+  [...container.querySelectorAll<HTMLElement>("[data-starter-chip]")]
+    .filter((chip) => (chip.parentElement?.hasAttribute("data-starter-overflow") ?? false) === overflowing)
+    .map((chip) => chip.dataset.starterChip);
+
 describe("DraftStartersBar", () => {
+  it("keeps a narrow desktop row to one line: the chips past the add button hide and wait under Pinned", async () => {
+    await page.viewport(1280, 800);
+    const { model, saved } = modelWith(FIVE);
+    const submitted: DraftStarter[] = [];
+    const { container } = render(
+      <Bar model={model} width={330} onSubmit={(starter) => submitted.push(starter)} />,
+    );
+    const row = container.querySelector("[data-draft-starters]") as HTMLElement;
+    const add = container.querySelector("[data-starter-add]") as HTMLElement;
+    await expect.poll(() => chipIds(container, true).length).toBeGreaterThan(0);
+    const shown = chipIds(container, false);
+    const hidden = chipIds(container, true);
+    // The hidden ones are the tail, and everything drawn stays on one line inside the row.
+    expect([...shown, ...hidden]).toEqual(model.global().map((starter) => starter.id));
+    expect(add.getBoundingClientRect().right).toBeLessThanOrEqual(row.getBoundingClientRect().right + 0.5);
+    const tops = new Set(
+      [...shown.map((id) => container.querySelector(`[data-starter-chip="${id}"]`) as HTMLElement), add].map(
+        (element) => Math.round(element.getBoundingClientRect().top),
+      ),
+    );
+    expect(tops.size).toBe(1);
+    const last = hidden[hidden.length - 1] as string;
+    const lastChip = container.querySelector(`[data-starter-chip="${last}"]`) as HTMLElement;
+    expect(getComputedStyle(lastChip.parentElement as HTMLElement).visibility).toBe("hidden");
+    expect(lastChip.tabIndex).toBe(-1);
+
+    // The add dialog lists them under "Pinned"; moving one to the front brings it into view.
+    await userEvent.click(screen.getByRole("button", { name: "Add a starter" }));
+    const pinned = () => [...document.querySelectorAll<HTMLElement>("[data-starter-pinned]")];
+    expect(pinned().map((row) => row.dataset.starterPinned)).toEqual(hidden);
+    const lastRow = pinned().find((row) => row.dataset.starterPinned === last) as HTMLElement;
+    await userEvent.click(lastRow.querySelector('[aria-label="Move to front"]') as HTMLElement);
+    await vi.waitFor(() => expect(chipIds(container, false)[0]).toBe(last));
+    expect((saved.at(-1) as DraftStarterRef[])[0]).toEqual(FIVE[FIVE.length - 1]);
+
+    // Running a pinned starter closes the dialog and hands it on.
+    const run = pinned()[0] as HTMLElement;
+    const runId = run.dataset.starterPinned;
+    await userEvent.click(run);
+    await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(submitted.map((starter) => starter.id)).toEqual([runId]);
+  });
+
+  it("never hides a chip on a phone, where the row wraps", async () => {
+    await page.viewport(390, 780);
+    uiStore.setState({ isMobile: true });
+    try {
+      const { model } = modelWith(FIVE);
+      const { container } = render(<Bar model={model} width={330} onSubmit={() => undefined} />);
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      expect(chipIds(container, true)).toEqual([]);
+      expect(chipIds(container, false)).toHaveLength(5);
+    } finally {
+      uiStore.setState({ isMobile: false });
+    }
+  });
+
   it("draws the chips in one centred row beside the add button; a click hands the starter on", async () => {
     await page.viewport(1280, 800);
     const { model } = modelWith([

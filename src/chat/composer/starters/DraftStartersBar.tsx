@@ -1,6 +1,7 @@
 /**
  * The row of draft starters in the empty new-session view: the global group, the project group and
- * the add button. Chips reorder by dragging within their group; on phones a drag shows the trash.
+ * the add button. Chips reorder by dragging within their group; on phones a drag shows the trash. On
+ * the desktop the row stays one line: chips that do not fit wait in the add dialog's "Pinned" section.
  */
 import {
   DndContext,
@@ -13,8 +14,8 @@ import {
 } from "@dnd-kit/core";
 import { horizontalListSortingStrategy, SortableContext, useSortable } from "@dnd-kit/sortable";
 import { CSS } from "@dnd-kit/utilities";
-import { useState } from "react";
-import { useUiStore } from "../../../foundation/layout/uiStore.ts";
+import { useRef, useState } from "react";
+import { usePhoneLayout } from "../support/usePhoneLayout.ts";
 import { useT } from "../../../i18n/index.ts";
 import {
   Command,
@@ -25,27 +26,32 @@ import {
   CommandList,
 } from "../../../ui/command/Command.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
+import type { IconName } from "../../../ui/icon/iconNames.ts";
 import { Dialog, DialogContent, DialogTitle } from "../../../ui/layers/dialog/index.ts";
 import { SimpleTooltip } from "../../../ui/layers/tooltip/index.ts";
 import { cn } from "../../../ui/lib/cn.ts";
 import type { DraftStarter, StarterGroup } from "./draftStartersModel.ts";
 import type { DraftStartersView } from "./useDraftStarters.ts";
+import { moveToFrontTarget, useStarterOverflow } from "./useStarterOverflow.ts";
 
 const TRASH_ID = "draft-starter-trash";
 
 function DraftStarterChip({
   starter,
   mobile,
+  hidden,
   onSubmit,
   view,
 }: {
   starter: DraftStarter;
   mobile: boolean;
+  /** It does not fit in the row: kept in place, unseen, untouchable and not draggable. */
+  hidden: boolean;
   onSubmit: (starter: DraftStarter) => void;
   view: DraftStartersView;
 }) {
   const t = useT();
-  const sortable = useSortable({ id: starter.id, data: { group: starter.group } });
+  const sortable = useSortable({ id: starter.id, data: { group: starter.group }, disabled: hidden });
   const style = {
     transform: CSS.Translate.toString(sortable.transform),
     transition: sortable.transition,
@@ -62,15 +68,23 @@ function DraftStarterChip({
       data-starter-chip={starter.id}
       {...sortable.attributes}
       {...sortable.listeners}
+      tabIndex={hidden ? -1 : sortable.attributes.tabIndex}
       onClick={() => onSubmit(starter)}
-      className="inline-flex h-8 items-center gap-1.5 rounded-full border border-border bg-background px-3 text-sm hover:bg-interactive-hover"
+      className="inline-flex h-8 shrink-0 items-center gap-1.5 rounded-full border border-border bg-background px-3 text-sm hover:bg-interactive-hover"
     >
       <Icon name={starter.icon} className="size-4" />
       {starter.label}
     </button>
   );
   return (
-    <span className="group relative inline-flex">
+    <span
+      data-starter-overflow={hidden ? "" : undefined}
+      aria-hidden={hidden || undefined}
+      className={cn(
+        "group relative inline-flex shrink-0",
+        hidden && "pointer-events-none invisible absolute",
+      )}
+    >
       {starter.shared ? (
         <SimpleTooltip label={t("chat.draftStarters.sharedTitle")}>{chip}</SimpleTooltip>
       ) : (
@@ -108,6 +122,7 @@ function DraftStarterChip({
 
 function DraftStarterChipGroup(props: {
   starters: DraftStarter[];
+  overflowing: ReadonlySet<string>;
   mobile: boolean;
   onSubmit: (starter: DraftStarter) => void;
   view: DraftStartersView;
@@ -122,6 +137,7 @@ function DraftStarterChipGroup(props: {
         <DraftStarterChip
           key={starter.id}
           starter={starter}
+          hidden={props.overflowing.has(starter.id)}
           mobile={props.mobile}
           onSubmit={props.onSubmit}
           view={props.view}
@@ -153,7 +169,92 @@ export function DraftStarterTrash() {
   );
 }
 
-function DraftStarterPicker({ view, onPicked }: { view: DraftStartersView; onPicked: () => void }) {
+/** A small action inside a picker row; it does not choose the row. */
+function RowAction({ label, icon, onAct }: { label: string; icon: IconName; onAct: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      data-starter-row-action=""
+      onPointerDown={(event) => event.stopPropagation()}
+      onClick={(event) => {
+        event.stopPropagation();
+        onAct();
+      }}
+      className="grid size-6 place-items-center rounded hover:bg-interactive-hover"
+    >
+      <Icon name={icon} className="size-3.5" />
+    </button>
+  );
+}
+
+/** The chips that do not fit in the row, offered to run, move to the front, share or remove. */
+function PinnedStarters({
+  view,
+  pinned,
+  onRun,
+}: {
+  view: DraftStartersView;
+  pinned: DraftStarter[];
+  onRun: (starter: DraftStarter) => void;
+}) {
+  const t = useT();
+  if (!pinned.length) return null;
+  return (
+    <CommandGroup heading={t("chat.draftStarters.sectionPinned")}>
+      {pinned.map((starter) => {
+        const target = moveToFrontTarget(starter, starter.group === "global" ? view.global : view.project);
+        return (
+          <CommandItem
+            key={starter.id}
+            value={`pinned ${starter.label} ${starter.id}`}
+            data-starter-pinned={starter.id}
+            onSelect={() => onRun(starter)}
+          >
+            <Icon name={starter.icon} className="size-4" />
+            <span className="min-w-0 flex-1 truncate">{starter.label}</span>
+            {target ? (
+              <RowAction
+                label={t("chat.draftStarters.moveToFront")}
+                icon="arrow-up-double"
+                onAct={() => void view.reorder(starter.group, starter.id, target.id)}
+              />
+            ) : null}
+            {starter.group === "project" ? (
+              <RowAction
+                label={starter.shared ? t("chat.draftStarters.makePersonal") : t("chat.draftStarters.share")}
+                icon={starter.shared ? "user" : "team"}
+                onAct={() =>
+                  void (starter.shared ? view.unshareStarter(starter.ref) : view.shareStarter(starter.ref))
+                }
+              />
+            ) : null}
+            {starter.shared ? null : (
+              <RowAction
+                label={t("chat.draftStarters.remove")}
+                icon="close"
+                onAct={() => void view.removeStarter(starter.group, starter.ref)}
+              />
+            )}
+          </CommandItem>
+        );
+      })}
+    </CommandGroup>
+  );
+}
+
+function DraftStarterPicker({
+  view,
+  pinned,
+  onPicked,
+  onRun,
+}: {
+  view: DraftStartersView;
+  pinned: DraftStarter[];
+  onPicked: () => void;
+  onRun: (starter: DraftStarter) => void;
+}) {
   const t = useT();
   const sections = [
     ["built-in", t("chat.draftStarters.sectionBuiltIn")],
@@ -165,6 +266,7 @@ function DraftStarterPicker({ view, onPicked }: { view: DraftStartersView; onPic
       <CommandInput placeholder={t("chat.draftStarters.searchPlaceholder")} />
       <CommandList>
         <CommandEmpty>{t("chat.draftStarters.empty")}</CommandEmpty>
+        <PinnedStarters view={view} pinned={pinned} onRun={onRun} />
         {sections.map(([section, heading]) => {
           const entries = view.pinnable.filter((pin) => pin.section === section);
           if (!entries.length) return null;
@@ -191,7 +293,15 @@ function DraftStarterPicker({ view, onPicked }: { view: DraftStartersView; onPic
   );
 }
 
-function AddDraftStarterButton({ view }: { view: DraftStartersView }) {
+function AddDraftStarterButton({
+  view,
+  pinned,
+  onSubmit,
+}: {
+  view: DraftStartersView;
+  pinned: DraftStarter[];
+  onSubmit: (starter: DraftStarter) => void;
+}) {
   const t = useT();
   const [open, setOpen] = useState(false);
   const label = t("chat.draftStarters.add");
@@ -213,7 +323,15 @@ function AddDraftStarterButton({ view }: { view: DraftStartersView }) {
       <Dialog open={open} onOpenChange={setOpen}>
         <DialogContent>
           <DialogTitle>{label}</DialogTitle>
-          <DraftStarterPicker view={view} onPicked={() => setOpen(false)} />
+          <DraftStarterPicker
+            view={view}
+            pinned={pinned}
+            onPicked={() => setOpen(false)}
+            onRun={(starter) => {
+              setOpen(false);
+              onSubmit(starter);
+            }}
+          />
         </DialogContent>
       </Dialog>
     </span>
@@ -229,8 +347,16 @@ export function DraftStartersBar({
   onSubmit: (starter: DraftStarter) => void;
   className?: string;
 }) {
-  const mobile = useUiStore((state) => state.isMobile);
+  const mobile = usePhoneLayout();
   const [dragging, setDragging] = useState(false);
+  const row = useRef<HTMLDivElement | null>(null);
+  const all = [...view.global, ...view.project];
+  const overflowing = useStarterOverflow(
+    row,
+    all.map((starter) => starter.id),
+    !mobile,
+  );
+  const pinned = all.filter((starter) => overflowing.has(starter.id));
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 8 } }),
     useSensor(TouchSensor, { activationConstraint: { delay: 200, tolerance: 6 } }),
@@ -257,16 +383,35 @@ export function DraftStartersBar({
       onDragEnd={onDragEnd}
     >
       <div
+        ref={row}
         data-draft-starters=""
+        // Centred while everything fits; what overflows goes past the end, never past the start.
+        style={{ justifyContent: "safe center" }}
         className={cn(
-          "flex items-center justify-center gap-2",
+          "relative flex w-full min-w-0 items-center gap-2",
           mobile ? "flex-wrap" : "flex-nowrap",
           className,
         )}
       >
-        <DraftStarterChipGroup starters={view.global} mobile={mobile} onSubmit={onSubmit} view={view} />
-        <DraftStarterChipGroup starters={view.project} mobile={mobile} onSubmit={onSubmit} view={view} />
-        {mobile && dragging ? <DraftStarterTrash /> : <AddDraftStarterButton view={view} />}
+        <DraftStarterChipGroup
+          starters={view.global}
+          overflowing={overflowing}
+          mobile={mobile}
+          onSubmit={onSubmit}
+          view={view}
+        />
+        <DraftStarterChipGroup
+          starters={view.project}
+          overflowing={overflowing}
+          mobile={mobile}
+          onSubmit={onSubmit}
+          view={view}
+        />
+        {mobile && dragging ? (
+          <DraftStarterTrash />
+        ) : (
+          <AddDraftStarterButton view={view} pinned={pinned} onSubmit={onSubmit} />
+        )}
       </div>
     </DndContext>
   );

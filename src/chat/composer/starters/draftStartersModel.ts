@@ -117,19 +117,8 @@ export const displayName = (name: string) => {
   return words ? words[0]?.toUpperCase() + words.slice(1) : name;
 };
 
-export function createDraftStartersModel(deps: StarterDeps) {
-  let project: ProjectStarterEntry[] = [];
-  let projectId: string | null = null;
-  let loadTicket = 0;
-  const listeners = new Set<() => void>();
-  const notify = () => {
-    for (const listener of listeners) listener();
-  };
-  const setProject = (next: ProjectStarterEntry[]) => {
-    project = next;
-    notify();
-  };
-
+/** Turns pinned refs into chips: built-ins by their labels, loaded commands and skills; the rest none. */
+function createStarterResolver(deps: StarterDeps) {
   const hidden = (ref: DraftStarterRef) => {
     if (ref.type !== "command") return false;
     if (deps.isVSCode() && (ref.name === "craft-goal" || ref.name === "schedule-task")) return true;
@@ -157,35 +146,100 @@ export function createDraftStartersModel(deps: StarterDeps) {
     if (!deps.skills().some((skill) => skill.name === ref.name)) return null;
     return { ...base, label: displayName(ref.name), icon: "sparkling", submitText: `$${ref.name}` };
   };
+  return { hidden, toStarter };
+}
+
+/** What the picker offers: built-ins, the loaded commands and skills, less what is pinned already. */
+function listPinnable(
+  deps: StarterDeps,
+  hidden: (ref: DraftStarterRef) => boolean,
+  pinned: ReadonlySet<string>,
+): PinnableStarter[] {
+  const offer: PinnableStarter[] = [];
+  for (const builtIn of BUILT_IN_STARTERS) {
+    const ref = { type: "command" as const, name: builtIn.name };
+    if (hidden(ref) || pinned.has(starterKey(ref))) continue;
+    offer.push({
+      ...ref,
+      label: deps.translate(builtIn.labelKey),
+      icon: builtIn.icon,
+      section: "built-in",
+      scope: "user",
+    });
+  }
+  for (const command of deps.commands()) {
+    const ref = { type: "command" as const, name: command.name };
+    if (command.isBuiltIn || command.source === "skill" || pinned.has(starterKey(ref))) continue;
+    if (BUILT_IN_STARTERS.some((entry) => entry.name === command.name)) continue;
+    if (command.name === "goal" && !command.scope) continue;
+    offer.push({
+      ...ref,
+      label: displayName(command.name),
+      icon: "slash-commands-2",
+      section: "command",
+      scope: command.scope === "project" ? "project" : "user",
+    });
+  }
+  for (const skill of deps.skills()) {
+    const ref = { type: "skill" as const, name: skill.name };
+    if (pinned.has(starterKey(ref))) continue;
+    offer.push({
+      ...ref,
+      label: displayName(skill.name),
+      icon: "sparkling",
+      section: "skill",
+      scope: skill.scope === "project" ? "project" : "user",
+    });
+  }
+  return offer;
+}
+
+/** Saves the global list with both migration flags; a failed save puts the previous list back and tells. */
+async function saveGlobalStarters(deps: StarterDeps, next: DraftStarterRef[], notify: () => void) {
+  const previous = deps.globalList();
+  deps.setGlobalList(next);
+  notify();
+  let ok = false;
+  try {
+    ok = (
+      await deps.saveSettings({
+        draftStarters: next,
+        draftStartersCraftGoalAdded: true,
+        draftStartersScheduleTaskAdded: true,
+      })
+    ).ok;
+  } catch {
+    ok = false;
+  }
+  if (ok) return;
+  // A save that failed leaves the list as it was.
+  if (deps.globalList() === next) {
+    deps.setGlobalList(previous ? [...previous] : null);
+    notify();
+  }
+  deps.saveFailed();
+}
+
+export function createDraftStartersModel(deps: StarterDeps) {
+  let project: ProjectStarterEntry[] = [];
+  let projectId: string | null = null;
+  let loadTicket = 0;
+  const listeners = new Set<() => void>();
+  const notify = () => {
+    for (const listener of listeners) listener();
+  };
+  const setProject = (next: ProjectStarterEntry[]) => {
+    project = next;
+    notify();
+  };
+
+  const { hidden, toStarter } = createStarterResolver(deps);
 
   const globalRefs = (): DraftStarterRef[] => [...(deps.globalList() ?? DEFAULT_GLOBAL_STARTERS)];
   const personal = () => project.filter((entry) => entry.source === "personal").map(plain);
   const sharedRefs = () => project.filter((entry) => entry.source === "shared").map(plain);
 
-  const saveGlobal = async (next: DraftStarterRef[]) => {
-    const previous = deps.globalList();
-    deps.setGlobalList(next);
-    notify();
-    let ok = false;
-    try {
-      ok = (
-        await deps.saveSettings({
-          draftStarters: next,
-          draftStartersCraftGoalAdded: true,
-          draftStartersScheduleTaskAdded: true,
-        })
-      ).ok;
-    } catch {
-      ok = false;
-    }
-    if (ok) return;
-    // A save that failed leaves the list as it was.
-    if (deps.globalList() === next) {
-      deps.setGlobalList(previous ? [...previous] : null);
-      notify();
-    }
-    deps.saveFailed();
-  };
+  const saveGlobal = (next: DraftStarterRef[]) => saveGlobalStarters(deps, next, notify);
 
   const savePersonalList = async (next: DraftStarterRef[]) => {
     const active = deps.activeProject();
@@ -264,46 +318,8 @@ export function createDraftStartersModel(deps: StarterDeps) {
     global: () => globalRefs().flatMap((ref) => toStarter(ref, "global", false) ?? []),
     project: () => project.flatMap((entry) => toStarter(entry, "project", entry.source === "shared") ?? []),
     hasProject: () => deps.activeProject() !== null,
-    pinnable(): PinnableStarter[] {
-      const pinned = new Set([...globalRefs(), ...project].map(starterKey));
-      const offer: PinnableStarter[] = [];
-      for (const builtIn of BUILT_IN_STARTERS) {
-        const ref = { type: "command" as const, name: builtIn.name };
-        if (hidden(ref) || pinned.has(starterKey(ref))) continue;
-        offer.push({
-          ...ref,
-          label: deps.translate(builtIn.labelKey),
-          icon: builtIn.icon,
-          section: "built-in",
-          scope: "user",
-        });
-      }
-      for (const command of deps.commands()) {
-        const ref = { type: "command" as const, name: command.name };
-        if (command.isBuiltIn || command.source === "skill" || pinned.has(starterKey(ref))) continue;
-        if (BUILT_IN_STARTERS.some((entry) => entry.name === command.name)) continue;
-        if (command.name === "goal" && !command.scope) continue;
-        offer.push({
-          ...ref,
-          label: displayName(command.name),
-          icon: "slash-commands-2",
-          section: "command",
-          scope: command.scope === "project" ? "project" : "user",
-        });
-      }
-      for (const skill of deps.skills()) {
-        const ref = { type: "skill" as const, name: skill.name };
-        if (pinned.has(starterKey(ref))) continue;
-        offer.push({
-          ...ref,
-          label: displayName(skill.name),
-          icon: "sparkling",
-          section: "skill",
-          scope: skill.scope === "project" ? "project" : "user",
-        });
-      }
-      return offer;
-    },
+    pinnable: (): PinnableStarter[] =>
+      listPinnable(deps, hidden, new Set([...globalRefs(), ...project].map(starterKey))),
     async addStarter(pin: PinnableStarter) {
       const ref: DraftStarterRef = { type: pin.type, name: pin.name };
       if (pin.scope === "project") {

@@ -13,6 +13,7 @@ import { type AdditionalPart, sendSessionInput } from "../../../session/send/ses
 import { sessionStores } from "../../../session/stores/session-stores.ts";
 import { sendMessage } from "../../../session/ui/send-message.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
+import { isPhoneLayout } from "./usePhoneLayout.ts";
 import { runtimeAccess } from "../../../sync/client/runtime-access.ts";
 
 export interface ComposerSendRequest {
@@ -137,7 +138,7 @@ const app: ComposerEnvironment = {
   captureModelPickSettlement: (sessionId, providerID, modelID, runtimeKey) =>
     selectionStore().getState().captureSessionModelPickSettlement(sessionId, providerID, modelID, runtimeKey),
   agents: () => configStore().getState().agents,
-  isPhone: () => false,
+  isPhone: isPhoneLayout,
 };
 
 let environment: ComposerEnvironment = app;

@@ -10,13 +10,20 @@ export interface ComposerSessionOptions {
   /** The session's status as the composer's environment reports it. */
   status: () => "idle" | "busy";
   onSend: (request: ComposerSendRequest) => void;
+  /** The phone layout: the composer does not take the focus back after a send. */
+  phone?: boolean;
 }
 
 /**
  * A composer for session "s1" in directory "/p": drafts kept in memory, empty command and skill
  * catalogues, the fake model selected, and sends handed to `onSend`. The returned function undoes it.
  */
-export function setUpComposerSession({ config, status, onSend }: ComposerSessionOptions): () => void {
+export function setUpComposerSession({
+  config,
+  status,
+  onSend,
+  phone = false,
+}: ComposerSessionOptions): () => void {
   const memory = new Map<string, string>();
   provideDraftStorage({
     getItem: (k) => memory.get(k) ?? null,
@@ -35,7 +42,7 @@ export function setUpComposerSession({ config, status, onSend }: ComposerSession
     sessionWorktreePath: () => null,
     sessionStatus: () => ({ type: status() }),
     selection: () => ({ providerID: "fake", modelID: "m" }),
-    isPhone: () => false,
+    isPhone: () => phone,
     send: async (request) => onSend(request),
   });
   sessionUiStore().setState({ currentSessionId: "s1", currentSessionDirectory: "/p" } as never);

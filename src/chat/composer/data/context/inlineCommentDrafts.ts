@@ -21,12 +21,14 @@ interface DraftsState {
   drafts: Record<string, InlineCommentDraft[]>;
 }
 
+/** The one empty list, so that readers of a target without items see a stable value. */
+const EMPTY: InlineCommentDraft[] = [];
 const keyOf = (target: InlineCommentTarget) => JSON.stringify([target.directory, target.sessionKey]);
 let counter = 0;
 
 export function createInlineCommentDrafts(limit = INLINE_COMMENT_LIMIT) {
   const store = createStore<DraftsState>(() => ({ drafts: {} }));
-  const listOf = (target: InlineCommentTarget) => store.getState().drafts[keyOf(target)] ?? [];
+  const listOf = (target: InlineCommentTarget) => store.getState().drafts[keyOf(target)] ?? EMPTY;
   const write = (target: InlineCommentTarget, list: InlineCommentDraft[]) =>
     store.setState((state) => ({ drafts: { ...state.drafts, [keyOf(target)]: list } }));
   return {
@@ -50,6 +52,18 @@ export function createInlineCommentDrafts(limit = INLINE_COMMENT_LIMIT) {
         list.map((draft) => (draft.id === id ? { id, item } : draft)),
       );
       return true;
+    },
+    /** Takes every item of the target out (a send takes them with it). */
+    take(target: InlineCommentTarget): InlineCommentDraft[] {
+      const list = listOf(target);
+      if (list.length) write(target, []);
+      return list;
+    },
+    /** Puts taken items back before any added meanwhile (a failed send gives them back). */
+    restore(target: InlineCommentTarget, taken: readonly InlineCommentDraft[]): void {
+      const current = listOf(target);
+      const ids = new Set(current.map((draft) => draft.id));
+      write(target, [...taken.filter((draft) => !ids.has(draft.id)), ...current]);
     },
     remove(target: InlineCommentTarget, id: string): void {
       write(

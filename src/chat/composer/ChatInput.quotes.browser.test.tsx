@@ -1,0 +1,159 @@
+import { cleanup, render } from "@testing-library/react";
+import { useRef } from "react";
+import { page, userEvent } from "vitest/browser";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import "../../styles/app.css";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { TextSelectionActions } from "../selection/TextSelectionActions.tsx";
+import { chatQuoteController } from "../selection/useInlineCommentComposer.ts";
+import { ChatInput } from "./ChatInput.tsx";
+import { focusComposer } from "./composerHandle.ts";
+import { inlineCommentDrafts } from "./data/context/inlineCommentDrafts.ts";
+import type { ComposerContextItem } from "./data/context/records.ts";
+import type { ComposerSendRequest } from "./support/composerEnvironment.ts";
+import { setUpComposerSession } from "./testing/composer-session.ts";
+
+const session = { directory: "/p", sessionKey: "s1" };
+const sends: ComposerSendRequest[] = [];
+let undo: () => void;
+
+beforeEach(async () => {
+  await page.viewport(1280, 800);
+  sends.length = 0;
+  inlineCommentDrafts.take(session);
+  undo = setUpComposerSession({
+    config: { agents: [] },
+    status: () => "idle",
+    onSend: (request) => void sends.push(request),
+  });
+});
+afterEach(() => {
+  cleanup();
+  undo();
+  uiStore.setState({ isMobile: false });
+  chatQuoteController().cancel();
+  inlineCommentDrafts.take(session);
+});
+
+const quote = (code: string, text: string): ComposerContextItem => ({
+  source: "chat-quote",
+  fileLabel: "m1",
+  startLine: 1,
+  endLine: 1,
+  code,
+  language: "",
+  text,
+});
+const rows = (container: HTMLElement) => [...container.querySelectorAll("[data-composer-context-rows] > li")];
+const sentText = () => JSON.stringify(sends[0]?.additionalParts ?? []);
+
+/** A chat message to select text in, its selection bar, and the composer below. */
+function Chat() {
+  const messages = useRef<HTMLDivElement | null>(null);
+  return (
+    <div>
+      <div ref={messages}>
+        <p data-message-id="m1">The plan is to refactor the parser first</p>
+      </div>
+      <TextSelectionActions
+        containerRef={messages}
+        readingKey="s1"
+        canReadAloud={false}
+        uiRenderSelection
+        directoryOf={() => "/p"}
+        focusComposer={focusComposer}
+      />
+      <ChatInput sessionId="s1" />
+    </div>
+  );
+}
+
+function selectWords(container: HTMLElement, words: string) {
+  const text = container.querySelector("[data-message-id]")?.firstChild as Text;
+  const start = (text.textContent ?? "").indexOf(words);
+  document.getSelection()?.setBaseAndExtent(text, start, text, start + words.length);
+}
+
+describe("quotes waiting in the composer", () => {
+  it("are listed above the editor, edited and removed there, and go out with the next message", async () => {
+    inlineCommentDrafts.add(session, quote("first quote", "keep this"));
+    inlineCommentDrafts.add(session, quote("second quote", ""));
+    const { container } = render(<ChatInput sessionId="s1" />);
+    expect(rows(container).map((row) => row.textContent)).toEqual([
+      expect.stringContaining("first quote"),
+      expect.stringContaining("second quote"),
+    ]);
+
+    await userEvent.click(rows(container)[1]?.querySelector('[aria-label="Edit comment"]') as HTMLElement);
+    await userEvent.keyboard("is this right?{Enter}");
+    await expect.poll(() => inlineCommentDrafts.list(session)[1]?.item.text).toBe("is this right?");
+    await userEvent.click(rows(container)[0]?.querySelector('[aria-label="Remove comment"]') as HTMLElement);
+    expect(inlineCommentDrafts.list(session).map((draft) => draft.item.code)).toEqual(["second quote"]);
+
+    await userEvent.click(
+      container.querySelector(
+        ".qv-chat-input .cm-content[data-chat-input], [data-chat-input='true'] .cm-content",
+      ) as HTMLElement,
+    );
+    await userEvent.keyboard("see the quote{Enter}");
+    await expect.poll(() => sends.length).toBe(1);
+    expect(sentText()).toContain("second quote");
+    expect(sentText()).toContain("is this right?");
+    expect(sentText()).not.toContain("first quote");
+    await expect.poll(() => rows(container).length).toBe(0);
+  });
+
+  it("a comment written in the selection bar's popover joins the list and the focus goes to the composer", async () => {
+    const { container } = render(<Chat />);
+    selectWords(container, "refactor the parser");
+    await expect.poll(() => document.querySelector("[data-comment-selection]")).not.toBeNull();
+    await userEvent.click(document.querySelector("[data-comment-selection]") as HTMLElement);
+    const area = () => document.querySelector<HTMLTextAreaElement>("[data-qv-selection-comment] textarea");
+    await expect.poll(() => document.activeElement === area()).toBe(true);
+    await userEvent.keyboard("why first?{Enter}");
+    await expect.poll(() => rows(container).length).toBe(1);
+    expect(inlineCommentDrafts.list(session)[0]?.item).toMatchObject({
+      source: "chat-quote",
+      fileLabel: "m1",
+      code: "refactor the parser",
+      text: "why first?",
+    });
+    expect(area()).toBeNull();
+    await expect.poll(() => document.activeElement?.closest("[data-chat-input='true']")).not.toBeNull();
+  });
+
+  it("Escape in the popover drops the comment and adds nothing", async () => {
+    const { container } = render(<Chat />);
+    selectWords(container, "plan");
+    await expect.poll(() => document.querySelector("[data-comment-selection]")).not.toBeNull();
+    await userEvent.click(document.querySelector("[data-comment-selection]") as HTMLElement);
+    await expect.poll(() => document.querySelector("[data-qv-selection-comment] textarea")).not.toBeNull();
+    await userEvent.keyboard("never mind{Escape}");
+    await expect.poll(() => document.querySelector("[data-qv-selection-comment]")).toBeNull();
+    expect(inlineCommentDrafts.list(session)).toEqual([]);
+  });
+
+  it("on a phone the comment is written in the composer's place, and the message's text waits meanwhile", async () => {
+    await page.viewport(390, 780);
+    uiStore.setState({ isMobile: true });
+    const { container } = render(<Chat />);
+    await userEvent.click(container.querySelector("[data-composer-morph-prompt]") as HTMLElement);
+    await userEvent.keyboard("my message");
+    selectWords(container, "the parser");
+    await expect.poll(() => document.querySelector("[data-comment-selection]")).not.toBeNull();
+    await userEvent.click(document.querySelector("[data-comment-selection]") as HTMLElement);
+    // No popover on a phone: the composer shows the quote and takes the comment.
+    await expect.poll(() => container.querySelector("[data-composer-quote-comment]")).not.toBeNull();
+    expect(document.querySelector("[data-qv-selection-comment]")).toBeNull();
+    const comment = container.querySelector("[data-composer-quote-comment] .cm-content") as HTMLElement;
+    await userEvent.click(comment);
+    await userEvent.keyboard("too early?");
+    await userEvent.click(container.querySelector("[data-quote-comment-attach]") as HTMLElement);
+    await expect.poll(() => container.querySelector("[data-composer-quote-comment]")).toBeNull();
+    expect(inlineCommentDrafts.list(session)[0]?.item).toMatchObject({
+      code: "the parser",
+      text: "too early?",
+    });
+    expect(container.querySelector("[data-chat-input='true']")?.textContent).toContain("my message");
+  });
+});
