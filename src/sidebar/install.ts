@@ -9,6 +9,7 @@ import { sessionFoldersStore } from "../projects/folders/session-folders-store.t
 import { projectsStore } from "../projects/store/projects-store.ts";
 import { normalizeDirectoryPath } from "../shared/directory-paths.ts";
 import { onRuntimeSwitched } from "../runtime/endpoint/switch.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
 import {
   archiveSession,
   archiveSessions,
@@ -267,7 +268,7 @@ export function installSidebar(): () => void {
   // Local pins move to the server whenever the global list changes (each call is safe).
   undo.push(globalListSubscribe(() => void migrateLocalSessionPins()));
   undo.push(
-    onRuntimeSwitched(() => {
+    joinRuntimeSwitchReset(RuntimeSwitchStep.runsAndCommands, "sidebar-selection", () => {
       sidebarSelectionStore().getState().disable();
       ensureGlobalSessions();
     }),
