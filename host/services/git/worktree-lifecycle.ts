@@ -128,7 +128,7 @@ export class WorktreeLifecycle {
       const name = checkRemoteName(options.ensureRemoteName.trim());
       const url = options.ensureRemoteUrl?.trim();
       if ((await listRemotes(top)).includes(name)) {
-        const current = (await runGit(top, ["remote", "get-url", name])).trim();
+        const current = (await runGit(top, ["config", "--get", `remote.${name}.url`]).catch(() => "")).trim();
         if (url && current !== url)
           throw new GitRequestError(
             `The remote ${name} points elsewhere`,
