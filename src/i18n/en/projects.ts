@@ -32,7 +32,8 @@ export const projects = {
   "session.newWorktree.toast.noActiveProject": "No active project",
   "session.newWorktree.toast.noActiveProjectDescription": "Please select a project first.",
   "session.newWorktree.toast.notGitRepository": "Not a Git repository",
-  "session.newWorktree.toast.notGitRepositoryDescription": "Worktrees can only be created in Git repositories.",
+  "session.newWorktree.toast.notGitRepositoryDescription":
+    "Worktrees can only be created in Git repositories.",
   "session.newWorktree.toast.createFailed": "Failed to create worktree",
   "sessions.moveSession.title": "Move session",
   "sessions.moveSession.description": "Choose the project the session works in from now on.",
