@@ -1,15 +1,18 @@
 /**
- * A real repository behind the host's worktree routes, in process: the worktree flows' requests and
- * the page's git client reach `gitWorktreeRoutes` and `gitStatusRoutes`-free reads through it, so the
- * flows run against real `git worktree`. Toasts are collected.
+ * A real repository, registered as a project, behind the host's worktree routes in process: the
+ * worktree flows' requests and the page's git client reach `gitWorktreeRoutes` and the project's
+ * worktree settings through it, so the flows run against real `git worktree`. Toasts are collected.
  */
 import { execFileSync } from "node:child_process";
-import { mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Hono } from "hono";
 import type { HostContext } from "../../../../host/context.ts";
 import { createWorktreeServices, gitWorktreeRoutes } from "../../../../host/routes/git-worktrees.ts";
+import { projectWorktreeRoutes } from "../../../../host/routes/project-worktrees.ts";
+import { createSettingsFile } from "../../../../host/routes/settings.ts";
+import { deriveProjectId } from "../../../contracts/projects.ts";
 import type { AppToast } from "../../../foundation/notifier.ts";
 import { createGitClient, setPageGitClient } from "../../../git/api/index.ts";
 import { projectsPort } from "../../environment.ts";
@@ -18,6 +21,8 @@ import { worktreeFlowPort } from "../worktree-flow-port.ts";
 export interface WorktreeHost {
   root: string;
   repo: string;
+  /** The repository as a registered project. */
+  project: { id: string; path: string };
   dataDir: string;
   toasts: AppToast[];
   services: ReturnType<typeof createWorktreeServices>;
@@ -44,7 +49,12 @@ export async function startWorktreeHost(): Promise<WorktreeHost> {
   const dataDir = join(root, "data");
   const services = createWorktreeServices(dataDir);
   const app = new Hono();
-  const ctx = { log: () => undefined, options: { dataDir } } as unknown as HostContext;
+  const project = { id: deriveProjectId(repo), path: repo };
+  await mkdir(dataDir, { recursive: true });
+  await writeFile(join(dataDir, "settings.json"), JSON.stringify({ projects: [project] }));
+  const ctx = { log: () => undefined, options: { dataDir }, services: {} } as unknown as HostContext;
+  (ctx.services as { settingsFile: unknown }).settingsFile = createSettingsFile(ctx);
+  app.route("/", projectWorktreeRoutes(ctx));
   app.route(
     "/",
     gitWorktreeRoutes(ctx, async (c) => c.req.header("x-opencode-directory") ?? "", services),
@@ -92,6 +102,7 @@ export async function startWorktreeHost(): Promise<WorktreeHost> {
   return {
     root,
     repo,
+    project,
     dataDir,
     toasts,
     services,
