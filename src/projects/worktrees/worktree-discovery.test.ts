@@ -153,4 +153,3 @@ describe("move targets", () => {
     expect(unnamed.find((t) => t.isCurrent)?.metadata.label).toBe("scratch");
   });
 });
-});
