@@ -21,6 +21,10 @@ import { sessionFoldersStore } from "./folders/session-folders-store.ts";
 import { projectsAccessPort } from "./projects-access.ts";
 import { listenToSettingsEvents, projectsStore, setPostAddStep } from "./store/projects-store.ts";
 import { resetWorktreeListsForRuntimeSwitch } from "./worktrees/worktree-list.ts";
+import { resetWorktreeBootstraps } from "./worktrees/worktree-bootstrap.ts";
+import { resetWorktreeTrustPrompts } from "./worktrees/worktree-trust.ts";
+import { awaitDraftWorktree } from "./worktrees/draft-worktree.ts";
+import { provideDraftWorktreeWait } from "../session/ui/draft-session.ts";
 
 let installed: (() => void) | null = null;
 
@@ -60,6 +64,10 @@ export function installProjects(): () => void {
     });
   });
 
+  // A draft whose worktree is being made resolves its directory once the worktree exists.
+  provideDraftWorktreeWait(awaitDraftWorktree);
+  undo.push(() => provideDraftWorktreeWait(null));
+
   const selections = trackSelections();
   undo.push(selections.undo);
   undo.push(admissionPort.install({ selectionRevision: selections.revision }));
@@ -96,6 +104,9 @@ export function installProjects(): () => void {
       projects.getState().resetForRuntimeSwitch();
       folders.getState().resetForRuntimeSwitch(getRuntimeKey());
       resetWorktreeListsForRuntimeSwitch();
+      // Bootstrap trackers and trust prompts of the previous backend stop with it.
+      resetWorktreeBootstraps();
+      resetWorktreeTrustPrompts();
       stopAdmission = startSessionAdmission();
     }),
   );
