@@ -81,6 +81,8 @@ export const sessionMovePort = createPort({
       return null;
     }
   },
+  /** The sessions the global sessions store knows (the session layer installs it). */
+  knownSessions: (): MoveSession[] => [],
   /** The sessions that run in a directory (a worktree) or below it. */
   async sessionsIn(_directory: string): Promise<MoveSession[]> {
     return [];
