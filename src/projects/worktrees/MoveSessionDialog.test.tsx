@@ -18,11 +18,12 @@ beforeEach(() => {
   });
   undo = [
     sessionMovePort.install({
-      knownSessions: () => [
-        { id: "root", directory: "/code/a" },
-        { id: "child", parentID: "root", directory: "/code/a" },
-        { id: "grandchild", parentID: "child", directory: "/code/a" },
-      ],
+      findSession: (id) =>
+        ({
+          root: { id: "root", directory: "/code/a" },
+          child: { id: "child", parentID: "root", directory: "/code/a" },
+          grandchild: { id: "grandchild", parentID: "child", directory: "/code/a" },
+        })[id] ?? null,
       activity: async () => "idle",
       relocate: async (id, _from, to) => {
         relocations.push(`${id}→${to}`);
@@ -39,7 +40,7 @@ afterEach(() => {
 });
 
 describe("the move-session dialog", () => {
-  it("disables the session's own project and moves the whole tree of its topmost ancestor into the chosen one", async () => {
+  it("disables the session's own project and moves its topmost ancestor in the same folder into the chosen one", async () => {
     const onOpenChange = vi.fn();
     render(
       <MoveSessionDialog open onOpenChange={onOpenChange} sessionId="child" sourceDirectory="/code/a" />,
@@ -48,8 +49,6 @@ describe("the move-session dialog", () => {
     expect(current.disabled).toBe(true);
     fireEvent.click(screen.getByText("b").closest("button")!);
     expect(onOpenChange).toHaveBeenCalledWith(false);
-    await vi.waitFor(() =>
-      expect(relocations).toEqual(["grandchild→/code/b", "child→/code/b", "root→/code/b"]),
-    );
+    await vi.waitFor(() => expect(relocations).toEqual(["root→/code/b"]));
   });
 });

@@ -21,11 +21,11 @@ const keyOf = (path: string | undefined) => normalizeDirectoryPath(path ?? "") ?
 const folderName = (path: string) => path.split("/").filter(Boolean).pop() ?? path;
 
 /** The topmost ancestor of the session that runs in the same folder. */
-function treeRoot(session: MoveSession, sessions: readonly MoveSession[]): MoveSession {
+function treeRoot(session: MoveSession): MoveSession {
   let root = session;
   const seen = new Set([root.id]);
   while (root.parentID) {
-    const parent = sessions.find((entry) => entry.id === root.parentID);
+    const parent = sessionMovePort.current.findSession(root.parentID);
     if (!parent || seen.has(parent.id) || keyOf(parent.directory) !== keyOf(session.directory)) break;
     seen.add(parent.id);
     root = parent;
@@ -45,15 +45,13 @@ export function MoveSessionDialog(props: {
 
   const choose = (directory: string) => {
     props.onOpenChange(false);
-    const sessions = sessionMovePort.current.knownSessions();
-    const session = sessions.find((entry) => entry.id === props.sessionId);
+    const session = sessionMovePort.current.findSession(props.sessionId);
     if (!session) return;
-    const root = treeRoot(session, sessions);
-    const sameFolder = sessions.filter((entry) => keyOf(entry.directory) === keyOf(session.directory));
+    const root = treeRoot(session);
     void moveSessionTree({
       kind: "project",
       root,
-      descendants: collectSessionDescendants(root, sameFolder),
+      descendants: collectSessionDescendants(root, []),
       sourceDirectory: props.sourceDirectory,
       projectDirectory: directory,
       messages: buildMoveMessages(t, {

@@ -7,6 +7,7 @@ import { z } from "zod";
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
 import { AgentSessionSchema, agentPath, SessionStatusesAnswerSchema } from "../../contracts/agent.ts";
 import { createPort } from "../../runtime/ports.ts";
+import { sessionStores } from "../../session/stores/session-stores.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { projectsPort } from "../environment.ts";
 
@@ -81,8 +82,13 @@ export const sessionMovePort = createPort({
       return null;
     }
   },
-  /** The sessions the global sessions store knows (the session layer installs it). */
-  knownSessions: (): MoveSession[] => [],
+  /** A session as the global sessions store knows it. */
+  findSession: (sessionId: string): MoveSession | null => {
+    const session = sessionStores().globalSession(sessionId);
+    return session
+      ? { id: session.id, parentID: session.parentID, directory: session.directory, title: session.title }
+      : null;
+  },
   /** The sessions that run in a directory (a worktree) or below it. */
   async sessionsIn(_directory: string): Promise<MoveSession[]> {
     return [];
