@@ -24,6 +24,7 @@ import { resetWorktreeListsForRuntimeSwitch } from "./worktrees/worktree-list.ts
 import { resetWorktreeBootstraps } from "./worktrees/worktree-bootstrap.ts";
 import { resetWorktreeTrustPrompts } from "./worktrees/worktree-trust.ts";
 import { awaitDraftWorktree } from "./worktrees/draft-worktree.ts";
+import { installWorktreeDiscovery } from "./worktrees/worktree-discovery-install.ts";
 import { provideDraftWorktreeWait } from "../session/ui/draft-session.ts";
 
 let installed: (() => void) | null = null;
@@ -67,6 +68,9 @@ export function installProjects(): () => void {
   // A draft whose worktree is being made resolves its directory once the worktree exists.
   provideDraftWorktreeWait(awaitDraftWorktree);
   undo.push(() => provideDraftWorktreeWait(null));
+
+  // The worktree groups of the sidebar and the move targets read the topology this publishes.
+  if (typeof window !== "undefined") undo.push(installWorktreeDiscovery());
 
   const selections = trackSelections();
   undo.push(selections.undo);
