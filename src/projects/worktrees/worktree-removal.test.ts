@@ -175,3 +175,44 @@ describe("set-up commands", () => {
     expect((await resolveWorktreeSetupCommands(host.project)).commands).toEqual(commands);
   });
 });
+
+describe("the trust prompt queue", () => {
+  const untrusted = (setup: string[], teardown: string[]) => ({
+    shared: {
+      path: "/r/.quorvane/project.json",
+      setupWorktree: setup,
+      teardownWorktree: teardown,
+      projectActions: [],
+    },
+    trust: { trusted: false, hash: "h1" },
+    teardownWorktree: [],
+    personal: { setupWorktree: [], teardownWorktree: [], waitForSetup: false },
+  });
+
+  it("shows a set-up prompt raised during a teardown prompt only after the teardown answer", async () => {
+    const shown: string[] = [];
+    const pending: Array<(answer: "trust" | "skip") => void> = [];
+    const undo = worktreeFlowPort.install({
+      askSharedTrust: (request) => {
+        shown.push(request.teardownCommands.length ? "teardown" : "setup");
+        return new Promise((resolve) => pending.push(resolve));
+      },
+    });
+    try {
+      const project = { id: "x", path: "/r" };
+      const teardown = requestSharedSetupTrust(project, untrusted([], ["down"]), "machine", "skip", {
+        teardown: true,
+      });
+      const setup = requestSharedSetupTrust(project, untrusted(["up"], []), "machine", "skip");
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(shown).toEqual(["teardown"]);
+      pending[0]!("skip");
+      expect(await teardown).toBe("skip");
+      await vi.waitFor(() => expect(shown).toEqual(["teardown", "setup"]));
+      pending[1]!("skip");
+      expect(await setup).toBe("skip");
+    } finally {
+      undo();
+    }
+  });
+});
