@@ -14,6 +14,7 @@ import {
   removeProjectWorktree,
 } from "./worktree-removal.ts";
 import {
+  requestSharedSetupTrust,
   resetWorktreeTrustPrompts,
   resolveWorktreeSetupCommands,
   UNTRUSTED_TEARDOWN,
