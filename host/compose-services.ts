@@ -5,6 +5,7 @@ import { AppTools } from "./app-tools/index.ts";
 import type { HostContext, HostContextBase } from "./context.ts";
 import type { HostServices } from "./host-services.ts";
 import { createSettingsFile } from "./routes/settings.ts";
+import { createWorktreeServices } from "./routes/git-worktrees.ts";
 import { AppEventHub } from "./services/app-events/app-event-hub.ts";
 import { ExtensionWaitRegistry } from "./services/app-events/extension-waits.ts";
 import { SessionActivityTracker } from "./services/app-events/session-activity.ts";
@@ -40,6 +41,7 @@ export function composeHostServices(base: HostContextBase): HostContext {
   services.settingsFile = createSettingsFile(ctx);
   services.sessionDrafts = createSessionDrafts(ctx);
   services.sessionActivity = new SessionActivityTracker();
+  services.worktrees = createWorktreeServices(ctx.options.dataDir);
   services.gateway = new AgentGateway(ctx);
   services.agentEvents = createAgentEvents(ctx, services.gateway);
   // Archive and app-metadata changes of the host's session routes go into the agent event log.

@@ -6,6 +6,7 @@ import type { AgentGateway } from "./agent/gateway/gateway.ts";
 import type { HostContext } from "./context.ts";
 import type { SessionEventPublisher } from "./routes/sessions.ts";
 import type { SettingsFile } from "./routes/settings.ts";
+import type { WorktreeServices } from "./routes/git-worktrees.ts";
 import type { AppEventHub } from "./services/app-events/app-event-hub.ts";
 import type { ExtensionWaitRegistry } from "./services/app-events/extension-waits.ts";
 import type { SessionActivityTracker } from "./services/app-events/session-activity.ts";
@@ -38,6 +39,8 @@ export interface HostServices {
   sessionDrafts: SessionDraftsService;
   /** What each session is doing, as the agent's events tell. */
   sessionActivity: SessionActivityTracker;
+  /** Worktrees the host makes, bootstraps, archives and removes, with their records. */
+  worktrees: WorktreeServices;
   /** The agent gateway's stores and agent access. */
   gateway: AgentGateway;
   /** The agent event hub (upstream, translator, replay log) and the stream settings. */

@@ -11,8 +11,6 @@ import {
   GIT_REVERT_PATH,
   GIT_STAGE_PATH,
   GIT_UNSTAGE_PATH,
-  GIT_WORKTREE_TITLE_PATH,
-  GIT_WORKTREES_PATH,
 } from "../../src/contracts/git.ts";
 import type { HostContext } from "../context.ts";
 import { gitWriteRoutes } from "./git-writes.ts";
@@ -218,16 +216,5 @@ describe("branches", () => {
     ["a start that looks like an option", { name: "ok", startPoint: "--orphan" }],
   ])("refuses %s with 400", async (_label, body) => {
     expect((await send(GIT_BRANCHES_PATH, body)).status).toBe(400);
-  });
-});
-
-describe("worktree writes", () => {
-  it.each([
-    [GIT_WORKTREES_PATH, "POST"],
-    [GIT_WORKTREE_TITLE_PATH, "PUT"],
-  ])("%s answers 501 until worktrees can be made", async (path, method) => {
-    const res = await send(path, {}, method);
-    expect(res.status).toBe(501);
-    expect(await res.json()).toMatchObject({ code: "unavailable" });
   });
 });

@@ -14,11 +14,7 @@ import {
   GIT_STASH_POP_PATH,
   GIT_STASH_PATH,
   GIT_UNSTAGE_PATH,
-  GIT_WORKTREE_ARCHIVES_PATH,
   GIT_WORKTREE_CHECKOUT_TRUST_PATH,
-  GIT_WORKTREE_PIN_PATH,
-  GIT_WORKTREE_TITLE_PATH,
-  GIT_WORKTREES_PATH,
   GitApplyHunkRequestSchema,
   GitCheckoutRequestSchema,
   GitCommitRequestSchema,
@@ -152,13 +148,7 @@ export function gitWriteRoutes(
     ),
   );
 
-  // Creating, renaming, pinning and archiving worktrees land with the worktree lifecycle.
-  const unavailable = (c: Context) => c.json(WORKTREE_UNAVAILABLE, 501);
-  app.post(GIT_WORKTREES_PATH, unavailable);
-  app.put(GIT_WORKTREE_TITLE_PATH, unavailable);
-  app.put(GIT_WORKTREE_PIN_PATH, unavailable);
-  app.post(GIT_WORKTREE_CHECKOUT_TRUST_PATH, unavailable);
-  app.all(`${GIT_WORKTREE_ARCHIVES_PATH}/*`, unavailable);
-  app.all(GIT_WORKTREE_ARCHIVES_PATH, unavailable);
+  // The checkout trust of fresh worktrees is not served yet; the worktree lifecycle is in git-worktrees.ts.
+  app.post(GIT_WORKTREE_CHECKOUT_TRUST_PATH, (c: Context) => c.json(WORKTREE_UNAVAILABLE, 501));
   return app;
 }

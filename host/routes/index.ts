@@ -17,6 +17,7 @@ import { gitWriteRoutes } from "./git-writes.ts";
 import { gitTextRoutes } from "./git-texts.ts";
 import { gitNetworkRoutes } from "./git-network.ts";
 import { projectRoutes } from "./projects.ts";
+import { projectWorktreeRoutes } from "./project-worktrees.ts";
 import { providerLogoRoutes } from "./provider-logos.ts";
 import { sessionFolderRoutes } from "./session-folders.ts";
 import { gitStatusRoutes } from "./git-status.ts";
@@ -75,6 +76,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", gitTextRoutes(ctx));
   app.route("/", gitNetworkRoutes(ctx));
   app.route("/", projectRoutes(ctx));
+  app.route("/", projectWorktreeRoutes(ctx));
   app.route("/", sessionFolderRoutes(ctx));
   app.route("/", gitStatusRoutes(ctx));
   app.route("/", sessionRoutes(ctx));

@@ -600,6 +600,8 @@ export type SessionCreateBody = z.infer<typeof SessionCreateBodySchema>;
 
 export const SessionRenameBodySchema = z.object({ title: z.string().min(1) });
 export const SessionForkBodySchema = z.object({ before: z.string().optional() });
+/** Moves a session to another directory (a worktree or a project); the files stay where they are. */
+export const SessionMoveBodySchema = z.object({ directory: z.string().min(1).max(4096) });
 export const SessionViewBodySchema = z.object({
   /** When the user viewed the session (ms); now when absent. */
   time: z.number().optional(),
@@ -815,6 +817,13 @@ export const agentOperations = {
     method: "POST",
     path: "/api/session/:sessionID/fork",
     body: SessionForkBodySchema,
+    answer: dataOf(AgentSessionSchema),
+  }),
+  "session.move": op({
+    name: "session.move",
+    method: "POST",
+    path: "/api/session/:sessionID/move",
+    body: SessionMoveBodySchema,
     answer: dataOf(AgentSessionSchema),
   }),
   "session.abort": op({

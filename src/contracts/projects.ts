@@ -310,6 +310,8 @@ export const PersonalProjectConfigSchema = z.object({
   teardownWorktree: commands.optional(),
   setupWorktreeMode: z.enum(["replace", "append"]).optional(),
   createWorktreeCommand: z.string().optional(),
+  /** A new worktree's session waits for the set-up commands before its first message. */
+  waitForSetup: z.boolean().optional(),
   /** The user's own draft starters of the project (the team's are in the shared part). */
   draftStarters: z.array(z.object({ type: z.enum(["command", "skill"]), name: z.string() })).optional(),
 });

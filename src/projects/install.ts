@@ -21,6 +21,11 @@ import { sessionFoldersStore } from "./folders/session-folders-store.ts";
 import { projectsAccessPort } from "./projects-access.ts";
 import { listenToSettingsEvents, projectsStore, setPostAddStep } from "./store/projects-store.ts";
 import { resetWorktreeListsForRuntimeSwitch } from "./worktrees/worktree-list.ts";
+import { resetWorktreeBootstraps } from "./worktrees/worktree-bootstrap.ts";
+import { resetWorktreeTrustPrompts } from "./worktrees/worktree-trust.ts";
+import { awaitDraftWorktree } from "./worktrees/draft-worktree.ts";
+import { installWorktreeDiscovery } from "./worktrees/worktree-discovery-install.ts";
+import { provideDraftWorktreeWait } from "../session/ui/draft-session.ts";
 
 let installed: (() => void) | null = null;
 
@@ -60,6 +65,13 @@ export function installProjects(): () => void {
     });
   });
 
+  // A draft whose worktree is being made resolves its directory once the worktree exists.
+  provideDraftWorktreeWait(awaitDraftWorktree);
+  undo.push(() => provideDraftWorktreeWait(null));
+
+  // The worktree groups of the sidebar and the move targets read the topology this publishes.
+  if (typeof window !== "undefined") undo.push(installWorktreeDiscovery());
+
   const selections = trackSelections();
   undo.push(selections.undo);
   undo.push(admissionPort.install({ selectionRevision: selections.revision }));
@@ -96,6 +108,9 @@ export function installProjects(): () => void {
       projects.getState().resetForRuntimeSwitch();
       folders.getState().resetForRuntimeSwitch(getRuntimeKey());
       resetWorktreeListsForRuntimeSwitch();
+      // Bootstrap trackers and trust prompts of the previous backend stop with it.
+      resetWorktreeBootstraps();
+      resetWorktreeTrustPrompts();
       stopAdmission = startSessionAdmission();
     }),
   );

@@ -59,12 +59,15 @@ export interface HostDirectoryRegistryOptions {
   listAgentSessionDirectories: () => Promise<string[]>;
   /** How long a read of the agent's session directories is reused. */
   agentCacheMs?: number;
+  /** The worktrees the host made, each with the project directory it was made from. */
+  listWorktrees?: () => Promise<{ path: string; projectPath?: string }[]>;
 }
 
 /**
  * The host's rule: the projects of the shared settings, the directories the UI registered
  * (persisted), the host's chat root (`<data dir>/chats`, where chats without a project live), and the
- * directories of the agent's existing sessions.
+ * directories of the agent's existing sessions, and the worktrees the host made for any of those
+ * projects (they live under the data directory, outside the project).
  */
 export class HostDirectoryRegistry implements DirectoryRegistry {
   private readonly file: JsonStateFile<z.infer<typeof RegisteredSchema>>;
@@ -100,7 +103,25 @@ export class HostDirectoryRegistry implements DirectoryRegistry {
       if (!(await broad(canonical))) all.add(canonical);
     }
     for (const directory of this.agentDirectories) all.add(await this.canonical(directory));
+    const admitted = [...all];
+    for (const worktree of await this.worktrees()) {
+      if (!worktree.projectPath) continue;
+      const project = await this.canonical(worktree.projectPath);
+      if (admitted.some((root) => isInside(project, root)) && !(await broad(worktree.path)))
+        all.add(await canonicalDirectory(worktree.path));
+    }
     return [...all];
+  }
+
+  private worktreeCache: { at: number; list: { path: string; projectPath?: string }[] } | null = null;
+
+  /** The host's worktrees, reused for two seconds; a refresh reads them again. */
+  private async worktrees(): Promise<{ path: string; projectPath?: string }[]> {
+    if (!this.options.listWorktrees) return [];
+    if (this.worktreeCache && Date.now() - this.worktreeCache.at < 2000) return this.worktreeCache.list;
+    const list = await this.options.listWorktrees().catch(() => []);
+    this.worktreeCache = { at: Date.now(), list };
+    return list;
   }
 
   private settingsCache: { mtimeMs: number; projects: string[] } | null = null;
@@ -136,6 +157,7 @@ export class HostDirectoryRegistry implements DirectoryRegistry {
   }
 
   refresh(): Promise<void> {
+    this.worktreeCache = null;
     return this.refreshAgentDirectories();
   }
 

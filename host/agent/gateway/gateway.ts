@@ -79,6 +79,12 @@ export class AgentGateway {
         dataDir,
         settingsFile: join(dataDir, SETTINGS_FILE),
         listAgentSessionDirectories: () => this.allSessionDirectories(),
+        listWorktrees: async () => {
+          const worktrees = host.services?.worktrees;
+          if (!worktrees) return [];
+          const records = (await worktrees.lifecycle.records.read()).value.worktrees;
+          return Object.entries(records).map(([path, record]) => ({ path, projectPath: record.projectPath }));
+        },
       });
     this.trust = new FolderTrustStore(dataDir, (directory) => isInside(directory, this.chatRoot));
     host.onClose(() => this.shellRuns.stopAll());

@@ -59,7 +59,7 @@ export function parseWorktreePorcelain(output: string): PorcelainWorktree[] {
 
 const ZERO_HEAD = /^0+$/;
 
-async function porcelain(directory: string): Promise<PorcelainWorktree[]> {
+export async function porcelain(directory: string): Promise<PorcelainWorktree[]> {
   return parseWorktreePorcelain(await git(directory, ["worktree", "list", "--porcelain", "-z"]));
 }
 
@@ -71,7 +71,13 @@ export async function readRootWorktree(directory: string): Promise<string> {
 }
 
 const RecordSchema = z.object({
+  /** The repository's main checkout and the project directory the worktree was made from (real paths). */
+  projectDirectory: z.string().optional(),
+  projectPath: z.string().optional(),
+  /** The branch is checked out (its set-up command may still run). */
+  checkedOut: z.boolean().optional(),
   title: z.string().optional(),
+  titleBy: z.string().optional(),
   pinnedAt: z.number().optional(),
   pinList: z.string().optional(),
   provenance: WorktreeProvenanceSchema.optional(),

@@ -8,6 +8,8 @@ import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { projectsPort } from "../environment.ts";
 import { type WorktreeListEntry, worktreePort } from "./worktree-api.ts";
+import { forgetBootstrap } from "./worktree-bootstrap.ts";
+import { clearWorktreeRemoving } from "./worktree-marks.ts";
 
 export const WORKTREE_LIST_TTL_MS = 30_000;
 export const WORKTREE_LIST_ATTEMPTS = 3;
@@ -338,16 +340,10 @@ export function setWorktreeStatus(worktreePath: string, status: WorktreeDescript
   }
 }
 
-/** Hooks the other worktree flows give this module: bootstrap records and removal marks. */
-export const worktreeLifecycle = {
-  forgetBootstrap: (_path: string): void => undefined,
-  clearRemovalMark: (_path: string): void => undefined,
-};
-
 /** Drops a removed or archived worktree everywhere. */
 export function forgetRemovedWorktree(project: { path: string }, worktree: { path: string }): void {
   const path = normalizeDirectoryPath(worktree.path);
-  worktreeLifecycle.forgetBootstrap(path);
+  forgetBootstrap(path);
   invalidateWorktreeList(project.path);
   notifyWorktreeTopologyChanged();
   const ui = sessionUiStore();
@@ -370,5 +366,5 @@ export function forgetRemovedWorktree(project: { path: string }, worktree: { pat
     ),
     worktreeMetadata: metadata,
   });
-  worktreeLifecycle.clearRemovalMark(path);
+  clearWorktreeRemoving(path);
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { WorktreeDescriptor } from "../../session/ui/environment.ts";
+import type { WorktreeDescriptor } from "../../contracts/git.ts";
 import type { Session } from "../../sync/stores/patches.ts";
 import { loadFontFace, resetFontLoaderForTests } from "./fontLoader.ts";
 import { fontStackWithFallback } from "./fontTables.ts";
@@ -133,9 +133,15 @@ describe("selectRecentParentSessions", () => {
 
 describe("refreshProjectWorktrees", () => {
   const worktree = (path: string, branch: string): WorktreeDescriptor => ({
+    source: "sdk",
     path,
     branch,
+    name: branch,
+    label: branch,
     projectDirectory: "/p",
+    worktreeRoot: path,
+    worktreeStatus: "ready",
+    headState: "branch",
   });
   it("writes nothing when the lists are the same, and the new map when they differ", async () => {
     const current = { "/p": [worktree("/p/w1", "a")] };

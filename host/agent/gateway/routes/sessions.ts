@@ -8,6 +8,7 @@ import {
   SessionCreateBodySchema,
   SessionForkBodySchema,
   SessionModelBodySchema,
+  SessionMoveBodySchema,
   SessionRenameBodySchema,
   SessionViewBodySchema,
 } from "../../../../src/contracts/agent.ts";
@@ -88,6 +89,21 @@ export function sessionRoutes(app: Hono, gateway: AgentGateway): void {
     return {
       data: sessionFromV1(updated, await gateway.sessions.get(sessionID), await gateway.projectWorktrees()),
     };
+  });
+
+  // The agent's control-plane move, without the working tree's changes: the user's files stay put.
+  serve(app, "session.move", async (c) => {
+    const sessionID = param(c, "sessionID");
+    refuseHostOwned(sessionID);
+    await gateway.sessionScope(sessionID);
+    const body = await readBody(c, SessionMoveBodySchema);
+    const target = await gateway.checkDirectory(body.directory);
+    await gateway.agentCall("/experimental/control-plane/move-session", {
+      method: "POST",
+      body: { sessionID, destination: { directory: target.directory }, moveChanges: false },
+    });
+    gateway.noteSessionDirectory(sessionID, target.directory);
+    return { data: await readSession(gateway, sessionID, target.directory) };
   });
 
   serve(app, "session.view", async (c) => {

@@ -1,0 +1,154 @@
+/**
+ * The worktree lifecycle between the UI and the host: creation, validation, bootstrap, teardown,
+ * removal, titles, pins and archives under "/api/git/worktrees", and a project's worktree settings
+ * with the trust of its shared commands. The repository is named by the directory header (the
+ * project's directory; the worktree's own for title, pin and restore).
+ */
+import { z } from "zod";
+import { GIT_WORKTREE_ARCHIVES_PATH, GIT_WORKTREES_PATH, WorktreeProvenanceSchema } from "./git.ts";
+
+/** POST {creation options} → the creation result. DELETE {directory, deleteLocalBranch, teardownCommand} → {success}. */
+export const WORKTREE_CREATE_PATH = GIT_WORKTREES_PATH;
+/** POST {creation options} → {errors: [{code, message}]}; nothing is changed. */
+export const WORKTREE_VALIDATE_PATH = `${GIT_WORKTREES_PATH}/validate`;
+/** GET ?path=<worktree> → the worktree's bootstrap state. */
+export const WORKTREE_BOOTSTRAP_PATH = `${GIT_WORKTREES_PATH}/bootstrap`;
+/** POST {directory, teardownCommand} → {ok}; 422 {code "TEARDOWN_FAILED"} when the command fails. */
+export const WORKTREE_TEARDOWN_PATH = `${GIT_WORKTREES_PATH}/teardown`;
+/** POST {id} with the new worktree in the directory header → {conflicts}. */
+export const WORKTREE_ARCHIVE_RESTORE_PATH = `${GIT_WORKTREE_ARCHIVES_PATH}/restore`;
+/** GET the project's worktree settings; POST ".../worktree-trust" {hash} trusts its shared commands. */
+export const projectWorktreeSettingsPath = (projectId: string) =>
+  `/api/projects/${encodeURIComponent(projectId)}/worktree-settings`;
+export const projectWorktreeTrustPath = (projectId: string) =>
+  `/api/projects/${encodeURIComponent(projectId)}/worktree-trust`;
+
+/** The error codes the lifecycle routes answer with besides the git family's own. */
+export const WORKTREE_ERROR_CODES = {
+  branchInUse: "branch_in_use",
+  branchExists: "branch_exists",
+  unknownBranch: "unknown_branch",
+  revisionMismatch: "revision_mismatch",
+  remoteMismatch: "remote_mismatch",
+  teardownFailed: "TEARDOWN_FAILED",
+  archivePartial: "WORKTREE_ARCHIVE_PARTIAL",
+  trustChanged: "trust_changed",
+} as const;
+
+const text = (max = 4096) => z.string().max(max);
+const command = text(64 * 1024);
+
+export const ChangeRequestSourceSchema = z.looseObject({
+  context: z.unknown().optional(),
+  project: z.looseObject({ id: z.string().optional(), owner: z.string(), name: z.string() }).optional(),
+  number: z.number().optional(),
+  expectedHeadSha: z.string().optional(),
+  requestedRemoteName: z.string().optional(),
+});
+
+/** The creation options the UI sends (each only when it has a value). */
+export const WorktreeCreateOptionsSchema = z.object({
+  mode: z.enum(["new", "existing"]).default("new"),
+  worktreeName: text(255).optional(),
+  branchName: text(255).optional(),
+  existingBranch: text(255).optional(),
+  startRef: text(255).optional(),
+  startCommand: command.optional(),
+  setUpstream: z.boolean().optional(),
+  upstreamRemote: text(255).optional(),
+  upstreamBranch: text(255).optional(),
+  ensureRemoteName: text(255).optional(),
+  ensureRemoteUrl: text(2048).optional(),
+  expectedRevision: text(64).optional(),
+  changeRequestSource: ChangeRequestSourceSchema.optional(),
+  returnAfterDirectoryCreated: z.boolean().optional(),
+  taskTitle: text(1024).optional(),
+  generatedBranchName: text(255).optional(),
+  generatedBranchPrefix: text(255).optional(),
+  createCommand: command.optional(),
+});
+export type WorktreeCreateOptions = z.input<typeof WorktreeCreateOptionsSchema>;
+
+/** A bootstrap as the host keeps it: "pending" while the checkout or the setup runs. */
+export const WorktreeBootstrapStateSchema = z.object({
+  status: z.enum(["pending", "ready", "failed"]),
+  /** The branch is checked out (the setup command may still run). */
+  checkedOut: z.boolean(),
+  error: z.string().optional(),
+});
+export type WorktreeBootstrapState = z.infer<typeof WorktreeBootstrapStateSchema>;
+
+export const WorktreeCreateResultSchema = z.object({
+  name: z.string(),
+  branch: z.string(),
+  path: z.string(),
+  bootstrapStatus: z.object({ status: z.string(), error: z.string().optional() }).optional(),
+  directoryCreated: z.boolean().optional(),
+  sourceFetchFailed: z.boolean().optional(),
+  sourceFetchReason: z.string().optional(),
+  branchBackup: z.string().optional(),
+  provenance: WorktreeProvenanceSchema.optional(),
+});
+export type WorktreeCreateResult = z.infer<typeof WorktreeCreateResultSchema>;
+
+export const WorktreeValidateResultSchema = z.object({
+  errors: z.array(z.looseObject({ code: z.string(), message: z.string().optional() })),
+});
+
+export const WorktreeTeardownRequestSchema = z.object({ directory: text(), teardownCommand: command });
+export const WorktreeRemoveRequestSchema = z.object({
+  directory: text(),
+  deleteLocalBranch: z.boolean().optional(),
+  teardownCommand: command.optional(),
+});
+export const WorktreeRemoveResultSchema = z.object({ success: z.boolean() });
+
+export const WorktreeArchiveRequestSchema = z.object({
+  directory: text(),
+  id: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, "An archive id holds letters, digits, '_' and '-'"),
+  sessionIds: z.array(text(256)).max(10_000).default([]),
+  title: text(1024).optional(),
+});
+export const WorktreeArchiveSchema = z.object({
+  id: z.string(),
+  path: z.string(),
+  branch: z.string(),
+  branchExists: z.boolean(),
+  head: z.string(),
+  sessionIds: z.array(z.string()),
+  title: z.string().optional(),
+  archivedAt: z.number(),
+  /** Uncommitted changes (untracked files too) were kept with the archive. */
+  hasChanges: z.boolean(),
+});
+export type WorktreeArchive = z.infer<typeof WorktreeArchiveSchema>;
+export const WorktreeArchiveListSchema = z.object({ archives: z.array(WorktreeArchiveSchema) });
+export const WorktreeArchiveDeleteRequestSchema = z.object({
+  id: text(64),
+  deleteBranch: z.boolean().optional(),
+});
+export const WorktreeArchiveRestoreRequestSchema = z.object({ id: text(64) });
+export const WorktreeArchiveRestoreResultSchema = z.object({ conflicts: z.array(z.string()) });
+
+/** The project's worktree commands as the flows need them (Part of the project configuration). */
+export const ProjectWorktreeSettingsSchema = z.object({
+  shared: z.object({
+    /** Where the shared configuration lives, shown in the trust prompt. */
+    path: z.string(),
+    setupWorktree: z.array(z.string()),
+    teardownWorktree: z.array(z.string()),
+    projectActions: z.array(z.looseObject({ id: z.string(), name: z.string(), command: z.string() })),
+  }),
+  trust: z.object({ trusted: z.boolean(), hash: z.string() }),
+  /** The teardown list that runs: shared and personal when trusted, else personal alone. */
+  teardownWorktree: z.array(z.string()),
+  personal: z.object({
+    setupWorktree: z.array(z.string()),
+    teardownWorktree: z.array(z.string()),
+    setupWorktreeMode: z.enum(["replace", "append"]).optional(),
+    createWorktreeCommand: z.string().optional(),
+    waitForSetup: z.boolean(),
+  }),
+});
+export type ProjectWorktreeSettings = z.infer<typeof ProjectWorktreeSettingsSchema>;
+export const WorktreeTrustRequestSchema = z.object({ hash: z.string().max(128) });

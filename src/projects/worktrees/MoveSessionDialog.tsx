@@ -1,0 +1,112 @@
+/** Moves a session (with the sessions below it in the same folder) into another registered project. */
+import { useStore } from "zustand";
+import { useT } from "../../i18n/LocaleProvider.tsx";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { Icon } from "../../ui/icon/Icon.tsx";
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogHeader,
+  DialogTitle,
+} from "../../ui/layers/dialog/Dialog.tsx";
+import { requestDirectoryDialog } from "../explorer/explorer-state.ts";
+import { projectsPort } from "../environment.ts";
+import { projectsStore } from "../store/projects-store.ts";
+import { buildMoveMessages, moveSessionTree } from "./session-move-flows.ts";
+import { collectSessionDescendants } from "./session-move.ts";
+import { type MoveSession, sessionMovePort } from "./session-move-port.ts";
+
+const keyOf = (path: string | undefined) => normalizeDirectoryPath(path ?? "") ?? "";
+const folderName = (path: string) => path.split("/").filter(Boolean).pop() ?? path;
+
+/** The topmost ancestor of the session that runs in the same folder. */
+function treeRoot(session: MoveSession): MoveSession {
+  let root = session;
+  const seen = new Set([root.id]);
+  while (root.parentID) {
+    const parent = sessionMovePort.current.findSession(root.parentID);
+    if (!parent || seen.has(parent.id) || keyOf(parent.directory) !== keyOf(session.directory)) break;
+    seen.add(parent.id);
+    root = parent;
+  }
+  return root;
+}
+
+export function MoveSessionDialog(props: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  sessionId: string;
+  sourceDirectory: string;
+}) {
+  const t = useT();
+  const projects = useStore(projectsStore(), (state) => state.projects);
+  const source = keyOf(props.sourceDirectory);
+
+  const choose = (directory: string) => {
+    props.onOpenChange(false);
+    const session = sessionMovePort.current.findSession(props.sessionId);
+    if (!session) return;
+    const root = treeRoot(session);
+    void moveSessionTree({
+      kind: "project",
+      root,
+      descendants: collectSessionDescendants(root, []),
+      sourceDirectory: props.sourceDirectory,
+      projectDirectory: directory,
+      messages: buildMoveMessages(t, {
+        success: "sessions.moveSession.success",
+        failure: "sessions.moveSession.failed",
+      }),
+    });
+  };
+
+  return (
+    <Dialog open={props.open} onOpenChange={props.onOpenChange}>
+      <DialogContent className="qv-move-session-dialog">
+        <DialogHeader>
+          <DialogTitle>{t("sessions.moveSession.title")}</DialogTitle>
+          <DialogDescription>{t("sessions.moveSession.description")}</DialogDescription>
+        </DialogHeader>
+        <ul className="flex max-h-80 flex-col gap-0.5 overflow-y-auto" data-qv-move-session-projects="">
+          {projects.map((project) => {
+            const path = keyOf(project.path);
+            const current = path === source;
+            return (
+              <li key={project.id}>
+                <button
+                  type="button"
+                  disabled={current}
+                  className="flex w-full items-center gap-2 rounded-md px-2 py-1.5 text-left hover:bg-foreground/5 disabled:opacity-60"
+                  onClick={() => choose(path)}
+                >
+                  <Icon name="folder" />
+                  <span className="min-w-0 flex-1">
+                    <span className="block truncate">{project.label || folderName(path)}</span>
+                    <span className="block truncate text-ui-label text-muted-foreground">{path}</span>
+                  </span>
+                  {current ? <Icon name="check" aria-label={t("sessions.moveSession.current")} /> : null}
+                </button>
+              </li>
+            );
+          })}
+          {projectsPort.current.isVSCode() ? null : (
+            <li>
+              <button
+                type="button"
+                className="flex w-full items-center gap-2 rounded-md px-2 py-1.5 text-left hover:bg-foreground/5"
+                onClick={() => {
+                  props.onOpenChange(false);
+                  requestDirectoryDialog();
+                }}
+              >
+                <Icon name="folder-add" />
+                <span>{t("sessions.moveSession.chooseFolder")}</span>
+              </button>
+            </li>
+          )}
+        </ul>
+      </DialogContent>
+    </Dialog>
+  );
+}

@@ -1,0 +1,186 @@
+// @vitest-environment node
+import { access, mkdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { WorktreeArchive } from "../../contracts/worktrees.ts";
+import { resetWorktreeBootstraps } from "./worktree-bootstrap.ts";
+import {
+  archiveSessionsPort,
+  archiveWorktreeWithSessions,
+  checkWorktreeUsage,
+  deleteWorktreeArchive,
+  refreshWorktreeArchives,
+  restoreArchivedWorktree,
+  worktreeArchivesStore,
+  worktreeUsagePort,
+} from "./worktree-archives.ts";
+import { createWorktree } from "./worktree-create.ts";
+import { resetWorktreeListsForRuntimeSwitch } from "./worktree-list.ts";
+import { resetWorktreeTrustPrompts } from "./worktree-trust.ts";
+import { startWorktreeHost, type WorktreeHost } from "./testing/worktree-host.ts";
+
+let host: WorktreeHost;
+let counter = 0;
+const teardownMarker = () => join(host.root, "teardown-ran");
+const exists = (path: string) =>
+  access(path).then(
+    () => true,
+    () => false,
+  );
+
+const archived = new Set<string>();
+const unarchived: string[][] = [];
+const removed: string[] = [];
+let refuse = new Set<string>();
+
+beforeAll(async () => {
+  host = await startWorktreeHost();
+  await mkdir(join(host.dataDir, "worktrees"), { recursive: true });
+  archiveSessionsPort.install({
+    archive: async (ids) => {
+      const archivedIds = ids.filter((id) => !refuse.has(id));
+      for (const id of archivedIds) archived.add(id);
+      return { archivedIds, failedIds: ids.filter((id) => refuse.has(id)) };
+    },
+    unarchive: async (ids) => {
+      unarchived.push(ids);
+      for (const id of ids) archived.delete(id);
+      return { restoredIds: ids, failedIds: [] };
+    },
+    remove: async (id) => {
+      removed.push(id);
+      return true;
+    },
+    known: (ids) => ids.map((id) => ({ id, directory: host.repo })),
+    isArchived: (id) => archived.has(id),
+  });
+});
+afterAll(() => host.close());
+beforeEach(async () => {
+  archived.clear();
+  unarchived.length = 0;
+  removed.length = 0;
+  refuse = new Set();
+  await writeFile(
+    join(host.dataDir, "project-config.json"),
+    JSON.stringify({
+      projects: { [host.project.id]: { teardownWorktree: [`printf x > '${teardownMarker()}'`] } },
+    }),
+  );
+  await writeFile(teardownMarker(), "");
+});
+afterEach(() => {
+  resetWorktreeBootstraps();
+  resetWorktreeTrustPrompts();
+  resetWorktreeListsForRuntimeSwitch();
+});
+
+const newWorktree = () => createWorktree(host.project, { branchName: `qv/archive-${++counter}` });
+const sessions = (...ids: string[]) => ids.map((id) => ({ id }));
+
+describe("archiving a worktree with its sessions", () => {
+  it("fails when one of three sessions cannot be archived, restores the other two and runs no teardown", async () => {
+    refuse = new Set(["s2"]);
+    const worktree = await newWorktree();
+    await expect(
+      archiveWorktreeWithSessions({ project: host.project, worktree, sessions: sessions("s1", "s2", "s3") }),
+    ).rejects.toThrow("Could not archive 1 session(s)");
+    expect(unarchived).toEqual([["s1", "s3"]]);
+    expect(await readFile(teardownMarker(), "utf8")).toBe("");
+    expect(await exists(worktree.path)).toBe(true);
+    expect(await refreshWorktreeArchives(host.repo)).toEqual([]);
+  });
+
+  it("restores the sessions and keeps the worktree when the teardown fails", async () => {
+    await writeFile(
+      join(host.dataDir, "project-config.json"),
+      JSON.stringify({ projects: { [host.project.id]: { teardownWorktree: ["echo 'port busy'; exit 1"] } } }),
+    );
+    const worktree = await newWorktree();
+    await expect(
+      archiveWorktreeWithSessions({ project: host.project, worktree, sessions: sessions("s1") }),
+    ).rejects.toMatchObject({ code: "TEARDOWN_FAILED", message: "port busy" });
+    expect(unarchived).toEqual([["s1"]]);
+    expect(await exists(worktree.path)).toBe(true);
+  });
+
+  it("archives the sessions, tears down and archives the worktree into the project's list", async () => {
+    const worktree = await newWorktree();
+    await archiveWorktreeWithSessions({
+      project: host.project,
+      worktree,
+      sessions: sessions("s1", "s2"),
+      title: "Login work",
+    });
+    expect(await readFile(teardownMarker(), "utf8")).toBe("x");
+    expect(await exists(worktree.path)).toBe(false);
+    expect(worktreeArchivesStore.getState().byProject[host.repo]).toMatchObject({
+      status: "ready",
+      archives: [
+        expect.objectContaining({ branch: worktree.branch, sessionIds: ["s1", "s2"], title: "Login work" }),
+      ],
+    });
+  });
+});
+
+describe("restoring and deleting archives", () => {
+  it("recreates a deleted branch from the archived head, with the uncommitted files and the sessions", async () => {
+    const worktree = await newWorktree();
+    await writeFile(join(worktree.path, "draft.txt"), "unfinished\n");
+    await archiveWorktreeWithSessions({ project: host.project, worktree, sessions: sessions("r1") });
+    host.git(host.repo, "branch", "-D", worktree.branch);
+    const [archive] = (await refreshWorktreeArchives(host.repo)).filter((a) => a.sessionIds.includes("r1"));
+    expect(archive?.branchExists).toBe(false);
+    const result = await restoreArchivedWorktree({ project: host.project, archive: archive! });
+    expect(result).toMatchObject({ outcome: "restored", conflicts: [], sessionsFailed: 0 });
+    if (result.outcome !== "restored") return;
+    expect(host.git(result.worktree.path, "rev-parse", "--abbrev-ref", "HEAD")).toBe(worktree.branch);
+    expect(await readFile(join(result.worktree.path, "draft.txt"), "utf8")).toBe("unfinished\n");
+    expect(unarchived).toEqual([["r1"]]);
+  });
+
+  it("keeps a session that another archive also lists when one archive is deleted", async () => {
+    const first = await newWorktree();
+    const second = await newWorktree();
+    await archiveWorktreeWithSessions({
+      project: host.project,
+      worktree: first,
+      sessions: sessions("shared", "only"),
+    });
+    await archiveWorktreeWithSessions({
+      project: host.project,
+      worktree: second,
+      sessions: sessions("shared"),
+    });
+    const archives = await refreshWorktreeArchives(host.repo);
+    const target = archives.find((a) => a.sessionIds.includes("only")) as WorktreeArchive;
+    await deleteWorktreeArchive({ project: host.project, archive: target });
+    expect(removed).toEqual(["only"]);
+    expect((await refreshWorktreeArchives(host.repo)).map((a) => a.id)).not.toContain(target.id);
+    expect(host.git(host.repo, "branch", "--list", first.branch)).toBe("");
+  });
+});
+
+describe("worktree usage", () => {
+  it.each([
+    ["free when the agent answers statuses", { ses_other: { type: "busy" } }, "free"],
+    ["unknown when it answers none", null, "unknown"],
+  ] as const)("a worktree without sessions is %s", async (_label, statuses, usage) => {
+    const undo = worktreeUsagePort.install({ statuses: vi.fn(async () => statuses) });
+    expect(await checkWorktreeUsage("/data/worktrees/p/idle")).toBe(usage);
+    undo();
+  });
+
+  it("is in use when the current directory lies in it, and busy while one of its sessions works", async () => {
+    const undo = worktreeUsagePort.install({
+      statuses: async () => ({ ses_1: { type: "busy" } }),
+      activeSessions: () => [{ id: "ses_1", directory: "/w/task/src" }],
+      currentDirectory: () => "/elsewhere",
+    });
+    expect(await checkWorktreeUsage("/w/task")).toBe("busy");
+    const inside = worktreeUsagePort.install({ currentDirectory: () => "/w/task/docs" });
+    expect(await checkWorktreeUsage("/w/task")).toBe("inUse");
+    inside();
+    undo();
+  });
+});

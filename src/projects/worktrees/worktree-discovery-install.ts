@@ -1,0 +1,74 @@
+/**
+ * Keeps the published worktree topology in step with the registered projects: a discovery pass at
+ * start, whenever the project list changes and whenever a pass asks for another; one pass at a time.
+ */
+import { runtimeGitApi } from "../../git/api/index.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { projectsPort } from "../environment.ts";
+import { projectsStore } from "../store/projects-store.ts";
+import { createRawWorktreeRef, type DiscoveryDeps, runWorktreeDiscoveryPass } from "./worktree-discovery.ts";
+import { listProjectWorktrees } from "./worktree-list.ts";
+
+export function installWorktreeDiscovery(): () => void {
+  let stopped = false;
+  let running = false;
+  let again = false;
+  const projects = () =>
+    projectsStore()
+      .getState()
+      .projects.map(({ id, path }) => ({ id, path }));
+  const deps: DiscoveryDeps = {
+    getRuntimeKey: () => projectsPort.current.runtimeKey(),
+    listProjectWorktrees: (project, options) => listProjectWorktrees(project, options),
+    isGitRepository: (path) => runtimeGitApi().checkIsGitRepository(path),
+    getCurrentProjects: projects,
+    rawWorktreesByProjectRef: createRawWorktreeRef(),
+    getPublishedWorktreesByProject: () =>
+      sessionUiStore().getState().availableWorktreesByProject as ReturnType<
+        DiscoveryDeps["getPublishedWorktreesByProject"]
+      >,
+    recordWorktreesSeen: () => undefined,
+    publishTopology: (topology) => sessionUiStore().setState(topology as never),
+    requestRediscovery: () => {
+      again = true;
+    },
+    now: () => Date.now(),
+    scheduleBackgroundRequest: (request) => projectsPort.current.scheduleBackgroundRequest(request),
+  };
+  const statusOf = (state: string) =>
+    Object.fromEntries(
+      projects().map((project) => [normalizeDirectoryPath(project.path) ?? project.path, state]),
+    );
+  const run = async () => {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    try {
+      do {
+        again = false;
+        sessionUiStore().setState({ worktreeDiscoveryByProject: statusOf("loading") });
+        const { applied, failed } = await runWorktreeDiscoveryPass(deps, () => stopped);
+        if (applied && !stopped) {
+          const states = statusOf("ready");
+          for (const path of failed) states[path] = "error";
+          sessionUiStore().setState({ worktreeDiscoveryByProject: states });
+        }
+      } while (again && !stopped);
+    } catch (error) {
+      console.warn("[worktrees] discovery failed", error);
+    } finally {
+      running = false;
+    }
+  };
+  const unsubscribe = projectsStore().subscribe((state, previous) => {
+    if (state.projects !== previous.projects) void run();
+  });
+  void run();
+  return () => {
+    stopped = true;
+    unsubscribe();
+  };
+}

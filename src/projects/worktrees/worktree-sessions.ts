@@ -1,0 +1,139 @@
+/**
+ * Worktrees for sessions: a worktree made after the set-up trust question (for a new session or a
+ * session that moves), and a session created in a fresh worktree on a named branch. Only one such
+ * creation runs at a time in the page.
+ */
+import type { WorktreeDescriptor } from "../../contracts/git.ts";
+import { t } from "../../i18n/index.ts";
+import { createPort } from "../../runtime/ports.ts";
+import { createSession } from "../../session/ui/draft-session.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { findProjectForPath } from "../admission/project-lookup.ts";
+import { waitForWorktreeBootstrap, resolveWorktreeStartDirectory } from "./worktree-bootstrap.ts";
+import { createWorktreeWithDefaults, resolveCurrentBranch } from "./worktree-create.ts";
+import { worktreeFlowPort } from "./worktree-flow-port.ts";
+import { generateBranchName } from "./worktree-names.ts";
+import { removeProjectWorktree } from "./worktree-removal.ts";
+import { resolveWorktreeSetupCommands, type TrustProject } from "./worktree-trust.ts";
+
+/** Makes the session in the new worktree (the session layer's creation by default). */
+export const worktreeSessionPort = createPort({
+  createSession: (directory: string): Promise<{ id: string } | null> => createSession({ directory }),
+});
+
+let creating = false;
+
+/**
+ * A worktree with a generated or preferred name, after the set-up trust question. The trust dialog
+ * answers a dismissal as "skip", so a dismissed prompt goes on with the personal commands alone.
+ */
+export async function createWorktreeForSession(
+  project: TrustProject,
+  options: { preferredName?: string; startRef?: string } = {},
+): Promise<WorktreeDescriptor> {
+  const setup = await resolveWorktreeSetupCommands(project);
+  const name = options.preferredName?.trim() || generateBranchName();
+  return createWorktreeWithDefaults(project, {
+    mode: "new",
+    preferredName: name,
+    branchName: name,
+    worktreeName: name,
+    ...(options.startRef ? { startRef: options.startRef } : {}),
+    setupCommands: setup.commands,
+  });
+}
+
+export interface WorktreeSessionResult {
+  id: string;
+  branch: string;
+  path: string;
+  directory: string;
+}
+
+export interface WorktreeSessionOptions {
+  kind?: string;
+  worktreeName?: string;
+  setUpstream?: boolean;
+  upstreamRemote?: string;
+  upstreamBranch?: string;
+  ensureRemoteName?: string;
+  ensureRemoteUrl?: string;
+  returnAfterDirectoryCreated?: boolean;
+  createdFromBranch?: string;
+}
+
+function failed(message: string) {
+  worktreeFlowPort.current.notify({
+    kind: "error",
+    title: t("session.newWorktree.toast.createFailed"),
+    description: message,
+  });
+}
+
+/** Creates a worktree on a new branch and a session in it; null when nothing was made. */
+export async function createWorktreeSession(
+  projectDirectory: string,
+  branchName: string,
+  startRef?: string,
+  options: WorktreeSessionOptions = {},
+): Promise<WorktreeSessionResult | null> {
+  if (creating) return null;
+  creating = true;
+  try {
+    const start = startRef?.trim() || "HEAD";
+    const branch = branchName.trim();
+    if (!branch) throw new Error("Branch name is required");
+    const project = findProjectForPath(projectDirectory);
+    if (!project) throw new Error("Project is not registered in Quorvane");
+    if (!(await worktreeFlowPort.current.isGitRepository(project.path).catch(() => false))) {
+      worktreeFlowPort.current.notify({
+        kind: "error",
+        title: t("session.newWorktree.toast.notGitRepository"),
+        description: t("session.newWorktree.toast.notGitRepositoryDescription"),
+      });
+      return null;
+    }
+    const setup = await resolveWorktreeSetupCommands(project);
+    const rootBranch = await resolveCurrentBranch(project.path);
+    try {
+      const worktree = await createWorktreeWithDefaults(project, {
+        mode: "new",
+        preferredName: branch,
+        branchName: branch,
+        worktreeName: options.worktreeName ?? branch,
+        startRef: start,
+        setupCommands: setup.commands,
+        ...(options.setUpstream !== undefined ? { setUpstream: options.setUpstream } : {}),
+        ...(options.upstreamRemote ? { upstreamRemote: options.upstreamRemote } : {}),
+        ...(options.upstreamBranch ? { upstreamBranch: options.upstreamBranch } : {}),
+        ...(options.ensureRemoteName ? { ensureRemoteName: options.ensureRemoteName } : {}),
+        ...(options.ensureRemoteUrl ? { ensureRemoteUrl: options.ensureRemoteUrl } : {}),
+        ...(options.returnAfterDirectoryCreated ? { returnAfterDirectoryCreated: true } : {}),
+      });
+      if (setup.waitForSetup) await waitForWorktreeBootstrap(worktree.path, "ready");
+      const directory = await resolveWorktreeStartDirectory(project, worktree.path);
+      const session = await worktreeSessionPort.current.createSession(directory);
+      if (!session) {
+        await removeProjectWorktree(project, worktree, { deleteLocalBranch: true, skipTeardown: true }).catch(
+          () => undefined,
+        );
+        throw new Error("Could not create a session for the worktree.");
+      }
+      const createdFromBranch =
+        options.createdFromBranch || (rootBranch !== "HEAD" ? rootBranch : "") || start;
+      sessionUiStore()
+        .getState()
+        .setWorktreeMetadata(
+          session.id,
+          { ...worktree, createdFromBranch, kind: options.kind ?? "standard" } as never,
+          directory,
+        );
+      return { id: session.id, branch: worktree.branch || branch, path: worktree.path, directory };
+    } catch (error) {
+      failed(error instanceof Error && error.message ? error.message : "Failed to create worktree session");
+      return null;
+    }
+  } finally {
+    creating = false;
+  }
+}

@@ -1,0 +1,144 @@
+/**
+ * The trust of a repository's shared worktree commands. The user's personal commands always run;
+ * the shared ones run only once the user trusted them as they are now (a trusted version answers
+ * "trust" without asking). One prompt shows at a time: a teardown prompt is never replaced, and two
+ * removals of one project that meet the same untrusted commands share one prompt.
+ */
+import type { ProjectWorktreeSettings } from "../../contracts/worktrees.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { worktreePort } from "./worktree-api.ts";
+import { getBootstrapRecord } from "./worktree-bootstrap.ts";
+import { worktreeFlowPort } from "./worktree-flow-port.ts";
+import { joinWorktreeCommands } from "./worktree-names.ts";
+
+export const UNTRUSTED_TEARDOWN =
+  "The repository's teardown commands are not trusted yet, so the worktree was kept. Archive or delete it yourself to review them.";
+
+export type TrustAnswer = "trust" | "skip";
+
+export interface TrustProject {
+  id: string;
+  path: string;
+  label?: string;
+}
+
+interface ShownPrompt {
+  teardown: boolean;
+  dismissChoice: TrustAnswer;
+  /** Set when a newer prompt takes this one's place: it then answers its own dismiss choice. */
+  replaced: boolean;
+  answer: Promise<TrustAnswer>;
+}
+
+let shown: ShownPrompt | null = null;
+const teardownPrompts = new Map<string, Promise<TrustAnswer>>();
+
+/** Shows the trust prompt for the project's shared commands; resolves with the answer. */
+export async function requestSharedSetupTrust(
+  project: TrustProject,
+  settings: ProjectWorktreeSettings,
+  runsIn: "machine" | "space",
+  dismissChoice: TrustAnswer,
+  options: { teardown?: boolean } = {},
+): Promise<TrustAnswer> {
+  if (settings.trust.trusted) return "trust";
+  while (shown?.teardown) await shown.answer.catch(() => undefined);
+  if (shown) shown.replaced = true;
+  const prompt: ShownPrompt = {
+    teardown: options.teardown === true,
+    dismissChoice,
+    replaced: false,
+    answer: Promise.resolve("skip"),
+  };
+  prompt.answer = worktreeFlowPort.current
+    .askSharedTrust({
+      project: { id: project.id, path: project.path, label: project.label },
+      sharedPath: settings.shared.path,
+      runsIn,
+      dismissChoice,
+      setupCommands: settings.shared.setupWorktree,
+      teardownCommands: settings.shared.teardownWorktree,
+      actions: settings.shared.projectActions,
+    })
+    .then((answer) => (prompt.replaced ? prompt.dismissChoice : answer))
+    .finally(() => {
+      if (shown === prompt) shown = null;
+    });
+  shown = prompt;
+  const answer = await prompt.answer;
+  // The host keeps the trust of this version of the commands, so the next ask is answered at once.
+  if (answer === "trust") await worktreePort.current.trustSharedCommands(project, settings.trust.hash);
+  return answer;
+}
+
+/** The teardown commands after the trust rules; unattended callers fail on untrusted ones. */
+export async function resolveTeardownCommands(
+  project: TrustProject,
+  options: { ask?: boolean } = {},
+): Promise<string[]> {
+  const settings = await worktreePort.current.readSettings(project);
+  if (!settings.shared.teardownWorktree.length || settings.trust.trusted) return settings.teardownWorktree;
+  if (options.ask === false) throw new Error(UNTRUSTED_TEARDOWN);
+  const key = `${normalizeDirectoryPath(project.path)}\n${settings.trust.hash}`;
+  let pending = teardownPrompts.get(key);
+  if (!pending) {
+    pending = requestSharedSetupTrust(project, settings, "machine", "skip", { teardown: true }).finally(() =>
+      teardownPrompts.delete(key),
+    );
+    teardownPrompts.set(key, pending);
+  }
+  const answer = await pending;
+  return answer === "trust"
+    ? [...settings.shared.teardownWorktree, ...settings.personal.teardownWorktree]
+    : settings.personal.teardownWorktree;
+}
+
+/**
+ * The joined teardown command of a worktree, or none: a worktree whose bootstrap failed, or that
+ * checks out a contributor's fork, runs none of the repository's teardown commands.
+ */
+export async function resolveWorktreeTeardownCommand(
+  project: TrustProject,
+  worktree: { path: string; provenance?: { kind: string } },
+  options: { ask?: boolean } = {},
+): Promise<string | undefined> {
+  if (getBootstrapRecord(worktree.path)?.status === "failed") return undefined;
+  if (worktree.provenance?.kind === "contributor-fork") return undefined;
+  const commands = await resolveTeardownCommands(project, options);
+  return joinWorktreeCommands({
+    projectDirectory: normalizeDirectoryPath(project.path) ?? project.path,
+    commands,
+  });
+}
+
+/**
+ * The set-up commands a new worktree runs: the personal ones always, the shared ones (unless the
+ * personal mode replaces them) only after a "trust" answer. A contributor's fork runs no shared ones.
+ */
+export async function resolveWorktreeSetupCommands(
+  project: TrustProject,
+  runsIn: "machine" | "space" = "machine",
+  options: { contributorFork?: boolean } = {},
+): Promise<{ commands: string[]; answer: TrustAnswer | null; waitForSetup: boolean }> {
+  const settings = await worktreePort.current.readSettings(project);
+  const personal = settings.personal.setupWorktree;
+  const waitForSetup = settings.personal.waitForSetup;
+  if (
+    settings.personal.setupWorktreeMode === "replace" ||
+    !settings.shared.setupWorktree.length ||
+    options.contributorFork
+  )
+    return { commands: personal, answer: null, waitForSetup };
+  const answer = await requestSharedSetupTrust(project, settings, runsIn, "skip");
+  return {
+    commands: answer === "trust" ? [...settings.shared.setupWorktree, ...personal] : personal,
+    answer,
+    waitForSetup,
+  };
+}
+
+/** Tests start with no prompt shown. */
+export function resetWorktreeTrustPrompts(): void {
+  shown = null;
+  teardownPrompts.clear();
+}
