@@ -1,5 +1,5 @@
 /**
- * Registers the app commands, the desktop menu bridge, the session-list sync, the extension update
+ * Registers the app commands, the command and project-actions palettes, the desktop menu bridge, the session-list sync, the extension update
  * notice and (when local storage asks for it) the requests-in-flight monitor with the shell root.
  */
 import {
@@ -12,6 +12,8 @@ import { useAppCommands } from "./appCommands.ts";
 import { useExtensionUpdateNotice } from "./extensionUpdateNotice.ts";
 import { useDesktopMenuBridge } from "./menuActions.ts";
 import { useSessionListSync } from "./sessionListSync.ts";
+import { CommandPalette } from "../palette/CommandPalette.tsx";
+import { ProjectActionsDialog } from "../projectActions/ProjectActionsDialog.tsx";
 
 function useMenuBridge(): void {
   useDesktopMenuBridge();
@@ -27,6 +29,7 @@ export function installAppCommands(mounts: ShellMounts = shellMounts): void {
   if (installedTables.has(mounts)) return;
   installedTables.add(mounts);
   mounts.hooks.push(useAppCommands, useMenuBridge, usePageSessionListSync, useExtensionUpdateNotice);
+  mounts.hosts.push(CommandPalette, ProjectActionsDialog);
   mounts.startupWork.push(() => {
     if (isRequestsInFlightMonitoringRequested()) startRequestsInFlightMonitor();
   });
