@@ -13,6 +13,7 @@ import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
 import { liveSync } from "../../sync/live-sync.ts";
 import type { Session } from "../../sync/stores/patches.ts";
+import { useSpaceIdentityRestore } from "../background/spaceIdentityRestore.ts";
 
 export const SESSION_LIST_REFRESH_DEBOUNCE_MS = 500;
 
@@ -141,4 +142,14 @@ export function useSessionListSync({ isVSCode }: { isVSCode: boolean }): void {
   }, [directories, isVSCode]);
 
   useEffect(() => subscribeSessionListRefresh(), []);
+
+  const authoritative = useStore(liveSync().core.globalList.store, (state) => state.authoritativeSessions);
+  const hasLoaded = useStore(liveSync().core.globalList.store, (state) => state.hasLoaded);
+  useSpaceIdentityRestore({
+    enabled: true,
+    hasAuthoritativeGlobalSessions: hasLoaded,
+    sessions: hasLoaded ? authoritative : EMPTY_SESSIONS,
+  });
 }
+
+const EMPTY_SESSIONS: Session[] = [];
