@@ -45,4 +45,5 @@ export const appWide = {
   "projectActions.menu.sharedBadge": "Shared",
   "projectActions.actions.runNamedAria": "Run {name}",
   "projectActions.actions.stopNamedAria": "Stop {name}",
+  "tray.toast.permissionFailed": "Failed to respond to permission request",
 };
