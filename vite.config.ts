@@ -5,12 +5,21 @@ import { hostProxy } from "./host/security/dev-proxy.ts";
 import { precompressAssets } from "./scripts/precompress.mjs";
 import { emojiTable } from "./src/ui/emoji/emojiTablePlugin.ts";
 import { iconSprite } from "./src/ui/icon/iconSpritePlugin.ts";
+import { serviceWorker } from "./src/shell/sw/swBuildPlugin.ts";
 
 // `npm run dev` proxies the host's paths to a running host (default the one `npm start` starts).
 const host = hostProxy(process.env.QUORVANE_HOST_URL ?? "http://127.0.0.1:3000");
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), iconSprite(), emojiTable(), host.plugin, precompressAssets()],
+  plugins: [
+    react(),
+    tailwindcss(),
+    iconSprite(),
+    emojiTable(),
+    serviceWorker(),
+    host.plugin,
+    precompressAssets(),
+  ],
   cacheDir: ".vite-cache",
   server: {
     host: "127.0.0.1",
