@@ -44,9 +44,11 @@ test("the worker controls the page at scope /, shows a push while no app page is
   if (!worker) throw new Error("no service worker");
   const shownTitles = () =>
     worker.evaluate(async () =>
-      (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map(
-        (entry) => entry.title,
-      ),
+      (
+        await (
+          self as unknown as { registration: { getNotifications(): Promise<Array<{ title: string }>> } }
+        ).registration.getNotifications()
+      ).map((entry) => entry.title),
     );
   const push = (data: unknown) =>
     cdp.send("ServiceWorker.deliverPushMessage", {
