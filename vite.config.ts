@@ -29,8 +29,8 @@ export default defineConfig({
     outDir: "dist",
     sourcemap: true,
     rollupOptions: {
-      // More entries (mini chat window, share page) join this list.
-      input: { app: "index.html" },
+      // More entries (the share page) join this list.
+      input: { app: "index.html", miniChat: "mini-chat.html" },
     },
   },
   worker: { format: "es" },

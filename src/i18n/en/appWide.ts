@@ -46,4 +46,7 @@ export const appWide = {
   "projectActions.actions.runNamedAria": "Run {name}",
   "projectActions.actions.stopNamedAria": "Stop {name}",
   "tray.toast.permissionFailed": "Failed to respond to permission request",
+  "miniChat.header.title": "Mini chat",
+  "miniChat.unavailable.title": "This session is not available",
+  "miniChat.unavailable.description": "It may have been deleted, or it belongs to another server.",
 };
