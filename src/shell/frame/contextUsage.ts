@@ -6,8 +6,7 @@ export function contextPercent(
   fill: { state: string; totalTokens?: number } | null,
   limit: number | null,
 ): number | null {
-  if (fill?.state !== "measured" || !limit || limit <= 0 || typeof fill.totalTokens !== "number")
-    return null;
+  if (fill?.state !== "measured" || !limit || limit <= 0 || typeof fill.totalTokens !== "number") return null;
   return (fill.totalTokens / limit) * 100;
 }
 
