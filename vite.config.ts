@@ -6,6 +6,7 @@ import { precompressAssets } from "./scripts/precompress.mjs";
 import { emojiTable } from "./src/ui/emoji/emojiTablePlugin.ts";
 import { gitmojiAsset } from "./src/git/view/gitmojiAssetPlugin.ts";
 import { iconSprite } from "./src/ui/icon/iconSpritePlugin.ts";
+import { serviceWorker } from "./src/shell/sw/swBuildPlugin.ts";
 
 // `npm run dev` proxies the host's paths to a running host (default the one `npm start` starts).
 const host = hostProxy(process.env.QUORVANE_HOST_URL ?? "http://127.0.0.1:3000");
@@ -17,6 +18,7 @@ export default defineConfig({
     iconSprite(),
     emojiTable(),
     gitmojiAsset(),
+    serviceWorker(),
     host.plugin,
     precompressAssets(),
   ],
@@ -29,8 +31,8 @@ export default defineConfig({
     outDir: "dist",
     sourcemap: true,
     rollupOptions: {
-      // More entries (mini chat window, share page) join this list.
-      input: { app: "index.html" },
+      // More entries (the share page) join this list.
+      input: { app: "index.html", miniChat: "mini-chat.html" },
     },
   },
   worker: { format: "es" },

@@ -8,6 +8,7 @@ import { createSettingsFile } from "./routes/settings.ts";
 import { createWorktreeServices } from "./routes/git-worktrees.ts";
 import { AppEventHub } from "./services/app-events/app-event-hub.ts";
 import { ExtensionWaitRegistry } from "./services/app-events/extension-waits.ts";
+import { GuestMarksRegistry } from "./services/guests/guest-marks.ts";
 import { SessionActivityTracker } from "./services/app-events/session-activity.ts";
 import { ClientVisibility } from "./services/client-visibility/index.ts";
 import { createPermissionAutoAccept } from "./services/permission-auto-accept/index.ts";
@@ -37,6 +38,7 @@ export function composeHostServices(base: HostContextBase): HostContext {
   const ctx: HostContext = Object.assign(base, { services });
   services.appEvents = new AppEventHub();
   services.extensionWaits = new ExtensionWaitRegistry();
+  services.guestMarks = new GuestMarksRegistry(services.appEvents);
   services.clientVisibility = new ClientVisibility();
   services.settingsFile = createSettingsFile(ctx);
   services.sessionDrafts = createSessionDrafts(ctx);

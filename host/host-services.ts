@@ -9,6 +9,7 @@ import type { SettingsFile } from "./routes/settings.ts";
 import type { WorktreeServices } from "./routes/git-worktrees.ts";
 import type { AppEventHub } from "./services/app-events/app-event-hub.ts";
 import type { ExtensionWaitRegistry } from "./services/app-events/extension-waits.ts";
+import type { GuestMarksRegistry } from "./services/guests/guest-marks.ts";
 import type { SessionActivityTracker } from "./services/app-events/session-activity.ts";
 import type { ClientVisibility } from "./services/client-visibility/index.ts";
 import type { PermissionAutoAcceptService } from "./services/permission-auto-accept/index.ts";
@@ -31,6 +32,8 @@ export interface HostServices {
   appEvents: AppEventHub;
   /** Waits guest extensions hold open. */
   extensionWaits: ExtensionWaitRegistry;
+  /** Marks guest extensions put on sessions, folders and branches. */
+  guestMarks: GuestMarksRegistry;
   /** Which client windows are visible. */
   clientVisibility: ClientVisibility;
   /** The shared settings file with its one write queue. */

@@ -57,11 +57,14 @@ const TOP_LEVEL_ALLOWED: Array<[file: string, why: string]> = [
   ["src/ui/scroll/OverlayScrollbar.tsx", "names its own component"],
 ];
 
+const ENTRY_POINTS = new Set(["src/main.tsx", "src/mini-chat-main.tsx", "src/shell/sw/swEntry.ts"]);
+
 const productModules = () =>
   Object.keys(import.meta.glob(["./**/*.{ts,tsx}", "!./**/*.test.{ts,tsx}", "!./**/*.d.ts"]))
     .map((path) => `src/${path.slice(2)}`)
     .filter((path) => !/\/testing\/|\/testing\.tsx?$|\/test-[^/]*$|\/fixtures\//.test(path))
-    .filter((path) => path !== "src/main.tsx");
+    // The entries (the app, the mini chat window, the service worker) are where start-up runs.
+    .filter((path) => !ENTRY_POINTS.has(path));
 
 describe("nothing runs on import", () => {
   it("no product module runs a statement at its top level", () => {

@@ -262,7 +262,9 @@ describe("home, working directory and version", () => {
   it("reports the version with the capabilities this host serves", async () => {
     expect((await call("GET", "/api/version")).body).toEqual({
       version: "9.9.9",
-      compatibility: { capabilities: ["extension-waits", "auto-review", "permission-auto-accept"] },
+      compatibility: {
+        capabilities: ["extension-waits", "guest-marks", "auto-review", "permission-auto-accept"],
+      },
     });
   });
 });

@@ -22,6 +22,7 @@ import { providerLogoRoutes } from "./provider-logos.ts";
 import { sessionFolderRoutes } from "./session-folders.ts";
 import { gitStatusRoutes } from "./git-status.ts";
 import { guestRoutes } from "./guests.ts";
+import { guestMarkRoutes } from "./guest-marks.ts";
 import { healthRoutes } from "./health.ts";
 import { imageGrantRoutes } from "./image-grants.ts";
 import { secretCallRoutes } from "./secret-calls.ts";
@@ -69,6 +70,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", fsRawRoutes(ctx));
   app.route("/", fsReadRoutes(ctx));
   app.route("/", smallModelRoutes(ctx));
+  app.route("/", guestMarkRoutes(ctx));
   app.route("/", guestRoutes(ctx));
   app.route("/", gitRoutes(ctx));
   app.route("/", gitWorktreeRoutes(ctx));

@@ -143,10 +143,11 @@ export const AgentNotificationEventSchema = z.looseObject({
 });
 
 /**
- * What "/api/version" lists in `compatibility.capabilities` for these routes: "extension-waits"
- * always; "pr-watch" only where hosted source control is configured (never on this host).
+ * What "/api/version" lists in `compatibility.capabilities` for these routes: "extension-waits" and
+ * "guest-marks" (GET "/api/guests/marks") always; "pr-watch" only where hosted source control is
+ * configured (never on this host).
  */
-export const WATCH_CAPABILITIES = ["extension-waits"] as const;
+export const WATCH_CAPABILITIES = ["extension-waits", "guest-marks"] as const;
 
 /**
  * Listed in "/api/version" by a host that answers permission requests by the sessions' modes itself;

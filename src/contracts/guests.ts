@@ -1,3 +1,5 @@
+import { z } from "zod";
+
 /**
  * Extension ("guest") images: GET /api/guests/<id>/<path> serves an icon or logo from the extension's
  * install place `<data dir>/guests/<id>/`. The id is a letter followed by letters, digits and "-";
@@ -25,3 +27,42 @@ export const guestIconPath = (guestId: string, file: string) =>
  * "unavailable"}.
  */
 export const guestUpdatePath = (guestId: string) => `${GUESTS_PATH}/${encodeURIComponent(guestId)}/update`;
+
+/**
+ * GET "/api/guests/marks" → `GuestMarksAnswer`: the marks that extensions put on sessions, folders and
+ * branches, from the host's extension registry (no entries without extensions). When they change the
+ * host sends "guest-marks-changed" on the app event stream. Listed in "/api/version" as the
+ * "guest-marks" capability.
+ */
+export const GUEST_MARKS_PATH = `${GUESTS_PATH}/marks`;
+export const GUEST_MARKS_CHANGED_EVENT = "guest-marks-changed";
+export const GUEST_MARKS_CAPABILITY = "guest-marks";
+
+export const GuestMarkTargetSchema = z.union([
+  z.object({ sessionId: z.string().min(1) }),
+  z.object({ directory: z.string(), branch: z.string().min(1).optional() }),
+]);
+export const GuestMarkEntrySchema = z.object({
+  guestId: z.string().min(1),
+  target: GuestMarkTargetSchema,
+  mark: z.object({
+    icon: z.string(),
+    tone: z.string(),
+    text: z.string(),
+    url: z.string().optional(),
+  }),
+});
+export type GuestMarkEntry = z.infer<typeof GuestMarkEntrySchema>;
+export const GuestMarksAnswerSchema = z.object({ entries: z.array(GuestMarkEntrySchema) });
+export type GuestMarksAnswer = z.infer<typeof GuestMarksAnswerSchema>;
+
+/**
+ * POST "/api/guests/updates/check" {force} → `GuestUpdatesAnswer`: the installed extensions with a
+ * newer version on offer, by id. This host has no source of newer versions, so the map is empty.
+ */
+export const GUEST_UPDATES_CHECK_PATH = `${GUESTS_PATH}/updates/check`;
+export const GuestUpdatesCheckRequestSchema = z.object({ force: z.boolean().optional() });
+export const GuestUpdatesAnswerSchema = z.object({
+  updates: z.record(z.string(), z.object({ version: z.string() })),
+});
+export type GuestUpdatesAnswer = z.infer<typeof GuestUpdatesAnswerSchema>;

@@ -49,6 +49,7 @@ import { composerSurface } from "./composerSurface.ts";
 import { uiBlocks } from "./uiBlocks.ts";
 import { usageStats } from "./usageStats.ts";
 import { pages } from "./pages.ts";
+import { appWide } from "./appWide.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -61,6 +62,7 @@ export const en = {
   ...voice,
   ...uiBlocks,
   ...pages,
+  ...appWide,
   ...config,
   ...frame,
   ...i18n,

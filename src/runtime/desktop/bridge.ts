@@ -51,6 +51,7 @@ export const WINDOW_SHELL_COMMANDS = [
   "desktop_set_menu_shortcuts",
   "desktop_tray_update",
   "desktop_tray_actions_ready",
+  "desktop_get_tray_capability",
   "desktop_get_installed_apps",
   "desktop_open_draft_mini_chat_window",
   "desktop_download_and_install_update",

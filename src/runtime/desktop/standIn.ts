@@ -11,6 +11,10 @@ export interface DesktopStandIn {
   pendingSessionLinks: unknown[];
   /** What "desktop_check_for_update" answers (nothing by default). */
   updateRecord: unknown;
+  /** What "desktop_get_tray_capability" answers: "full", "badge" or null (no tray). */
+  trayCapability: "full" | "badge" | null;
+  /** What "desktop_get_installed_apps" answers. */
+  installedApps: unknown;
   /** What "desktop_request_host_server_update" answers. */
   hostServerUpdate: unknown;
   /** The saved hosts, kept in memory with their client tokens ("desktop_hosts_get" / "_set"). */
@@ -48,7 +52,9 @@ export function buildDesktopStandIn(commands: readonly string[]): DesktopStandIn
         return links;
       }
       case "desktop_get_installed_apps":
-        return { apps: [], supported: false, hasCache: false, isCacheStale: false };
+        return standIn.installedApps;
+      case "desktop_get_tray_capability":
+        return { tray: standIn.trayCapability };
       case "desktop_hosts_get":
         return JSON.parse(JSON.stringify(standIn.hostsState));
       case "desktop_hosts_set": {
@@ -97,6 +103,8 @@ export function buildDesktopStandIn(commands: readonly string[]): DesktopStandIn
     maximized: false,
     pendingSessionLinks: [],
     updateRecord: undefined,
+    trayCapability: "full",
+    installedApps: { apps: [], supported: false, hasCache: false, isCacheStale: false },
     hostServerUpdate: { status: "accepted" },
     hostsState: { hosts: [], defaultHostId: null },
     localClientToken: null,

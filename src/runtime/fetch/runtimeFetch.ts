@@ -3,6 +3,7 @@ import { relayPort } from "../ports.ts";
 import { authenticationHeaders } from "./credentials.ts";
 import { DIRECTORY_HEADER, encodeHeaderValues, headerPairs, mergeHeaders } from "./headers.ts";
 import { platformFetch } from "./platform.ts";
+import { recordRequestStart } from "./requestsInFlight.ts";
 import { isRuntimeAddress, resolveRuntimeInput, tunnelPath } from "./runtimeAddress.ts";
 
 export interface RuntimeFetchOptions extends RequestInit {
@@ -112,8 +113,9 @@ function withAddress(request: Request, address: string): Request {
 
 async function observe(method: string, url: string, send: () => Promise<Response>): Promise<Response> {
   const started = observer ? performance.now() : 0;
+  const settle = recordRequestStart();
   try {
-    const response = await send();
+    const response = await send().finally(settle);
     statusHook?.(url, response.status);
     observer?.({ method, url, status: response.status, durationMs: performance.now() - started });
     return response;

@@ -15,6 +15,8 @@ export interface DesktopCommandTable {
   desktop_set_menu_shortcuts: { args: { shortcuts: Record<string, string> }; answer: undefined };
   desktop_tray_update: { args: Record<string, unknown>; answer: undefined };
   desktop_tray_actions_ready: { args: undefined; answer: undefined };
+  /** Whether the shell has a tray: "full" (sessions, approvals, usage), "badge" (the dock badge only) or null. */
+  desktop_get_tray_capability: { args: undefined; answer: { tray: "full" | "badge" | null } };
   desktop_get_installed_apps: {
     args: { apps: string[]; force?: boolean };
     answer: {
@@ -73,7 +75,8 @@ export interface DesktopEventTable {
     directory?: string | null;
   };
   "quorvane:menu-action": { action: string };
-  "quorvane:tray-action": { action: string; payload?: unknown };
+  /** A tray action: {type, …}; "respond-permission" carries `sessionId`, `id` and `response`. */
+  "quorvane:tray-action": unknown;
 }
 
 export type DesktopEvent = keyof DesktopEventTable;

@@ -154,6 +154,7 @@ export const ICON_NAMES = [
   "star-fill",
   "sticky-note",
   "stop",
+  "stop-large",
   "stop-circle",
   "subtract",
   "sun",

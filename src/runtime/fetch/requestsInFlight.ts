@@ -1,0 +1,225 @@
+/**
+ * A debugging sampler of outstanding backend requests. Switched on by local storage
+ * "quorvane.debug.requestsInFlight" = "1": `runtimeFetch` then records every request's start and end
+ * in the window record `__quorvaneRequestsInFlight__`, and a timer samples it once a second, keeping a
+ * window of `REQUESTS_IN_FLIGHT_WINDOW_SECONDS`.
+ */
+
+export const REQUESTS_IN_FLIGHT_STORAGE_KEY = "quorvane.debug.requestsInFlight";
+export const REQUESTS_IN_FLIGHT_WINDOW_SECONDS = 120;
+export const REQUESTS_IN_FLIGHT_SAMPLE_MS = 1000;
+
+export interface RequestsInFlightMonitor {
+  enabled: boolean;
+  startedAt: number;
+  inFlight: number;
+  peak: number;
+  totalStarted: number;
+  totalSettled: number;
+  inFlightStarts: number[];
+  samples: number[];
+  p50Samples: number[];
+  p90Samples: number[];
+  p99Samples: number[];
+  maxSamples: number[];
+  peakAgeMs: number;
+  sampleCount: number;
+  lastSampleAt: number;
+  windowSeconds: number;
+}
+
+export type RequestsInFlightSnapshot =
+  | { enabled: false }
+  | {
+      enabled: true;
+      startedAt: number;
+      durationMs: number;
+      inFlight: number;
+      peak: number;
+      totalStarted: number;
+      totalSettled: number;
+      samples: number[];
+      ageP50: number;
+      ageP90: number;
+      ageP99: number;
+      ageMax: number;
+      peakAgeMs: number;
+      p50Samples: number[];
+      p90Samples: number[];
+      p99Samples: number[];
+      maxSamples: number[];
+      sampleCount: number;
+      lastSampleAt: number;
+      windowSeconds: number;
+    };
+
+export const DISABLED_REQUESTS_SNAPSHOT: RequestsInFlightSnapshot = Object.freeze({ enabled: false });
+
+type MonitorWindow = { __quorvaneRequestsInFlight__?: RequestsInFlightMonitor };
+
+let clock: () => number = () => Date.now();
+
+/** Replaces the clock (tests); answers the restorer. */
+export function setRequestsInFlightClock(next: () => number): () => void {
+  const previous = clock;
+  clock = next;
+  return () => {
+    clock = previous;
+  };
+}
+
+function freshMonitor(enabled: boolean): RequestsInFlightMonitor {
+  return {
+    enabled,
+    startedAt: clock(),
+    inFlight: 0,
+    peak: 0,
+    totalStarted: 0,
+    totalSettled: 0,
+    inFlightStarts: [],
+    samples: [],
+    p50Samples: [],
+    p90Samples: [],
+    p99Samples: [],
+    maxSamples: [],
+    peakAgeMs: 0,
+    sampleCount: 0,
+    lastSampleAt: 0,
+    windowSeconds: REQUESTS_IN_FLIGHT_WINDOW_SECONDS,
+  };
+}
+
+function monitorWindow(): MonitorWindow | null {
+  return typeof window === "undefined" ? null : (window as unknown as MonitorWindow);
+}
+
+function readMonitor(): RequestsInFlightMonitor | null {
+  return monitorWindow()?.__quorvaneRequestsInFlight__ ?? null;
+}
+
+/** Whether local storage asks for monitoring; false when storage is unreadable. */
+export function isRequestsInFlightMonitoringRequested(): boolean {
+  try {
+    return globalThis.localStorage?.getItem(REQUESTS_IN_FLIGHT_STORAGE_KEY) === "1";
+  } catch {
+    return false;
+  }
+}
+
+/** Creates the window record and starts the sampling timer; answers the stopper (also removing the record). */
+export function startRequestsInFlightMonitor(
+  every: (run: () => void, ms: number) => () => void = (run, ms) => {
+    const id = setInterval(run, ms);
+    return () => clearInterval(id);
+  },
+): () => void {
+  const target = monitorWindow();
+  if (!target) return () => {};
+  target.__quorvaneRequestsInFlight__ = freshMonitor(true);
+  const stop = every(sampleRequestsInFlight, REQUESTS_IN_FLIGHT_SAMPLE_MS);
+  return () => {
+    stop();
+    delete target.__quorvaneRequestsInFlight__;
+  };
+}
+
+/** Records a request's start; answers the function that records its end (once). Nothing while off. */
+export function recordRequestStart(): () => void {
+  const monitor = readMonitor();
+  if (!monitor?.enabled) return () => {};
+  const startedAt = clock();
+  monitor.inFlight += 1;
+  monitor.totalStarted += 1;
+  monitor.peak = Math.max(monitor.peak, monitor.inFlight);
+  monitor.inFlightStarts.push(startedAt);
+  let settled = false;
+  return () => {
+    if (settled) return;
+    settled = true;
+    const current = readMonitor();
+    // A reset in between started the counts over: this request is no longer counted.
+    if (current !== monitor) return;
+    const index = monitor.inFlightStarts.indexOf(startedAt);
+    if (index < 0) return;
+    monitor.inFlightStarts.splice(index, 1);
+    monitor.inFlight = Math.max(0, monitor.inFlight - 1);
+    monitor.totalSettled += 1;
+  };
+}
+
+/** The nearest-rank percentile of ascending values (0 for none). */
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1] ?? 0;
+}
+
+function agesOf(monitor: RequestsInFlightMonitor, now: number): number[] {
+  return monitor.inFlightStarts.map((start) => Math.max(0, now - start)).sort((a, b) => a - b);
+}
+
+function trim(series: number[], limit: number): void {
+  if (series.length > limit) series.splice(0, series.length - limit);
+}
+
+export function sampleRequestsInFlight(): void {
+  const monitor = readMonitor();
+  if (!monitor?.enabled) return;
+  const now = clock();
+  monitor.samples.push(monitor.inFlight);
+  const ages = agesOf(monitor, now);
+  const max = ages.at(-1) ?? 0;
+  monitor.p50Samples.push(percentile(ages, 50));
+  monitor.p90Samples.push(percentile(ages, 90));
+  monitor.p99Samples.push(percentile(ages, 99));
+  monitor.maxSamples.push(max);
+  if (max > monitor.peakAgeMs) monitor.peakAgeMs = max;
+  monitor.sampleCount += 1;
+  const limit = Math.max(1, Math.round((monitor.windowSeconds * 1000) / REQUESTS_IN_FLIGHT_SAMPLE_MS));
+  for (const series of [
+    monitor.samples,
+    monitor.p50Samples,
+    monitor.p90Samples,
+    monitor.p99Samples,
+    monitor.maxSamples,
+  ])
+    trim(series, limit);
+  monitor.lastSampleAt = now;
+}
+
+/** Starts every count and series over in the same record (the record object stays). */
+export function resetRequestsInFlight(): void {
+  const monitor = readMonitor();
+  if (!monitor) return;
+  const { enabled: _enabled, ...fresh } = freshMonitor(monitor.enabled);
+  Object.assign(monitor, fresh);
+}
+
+export function snapshotRequestsInFlight(): RequestsInFlightSnapshot {
+  const monitor = readMonitor();
+  if (!monitor?.enabled) return DISABLED_REQUESTS_SNAPSHOT;
+  const now = clock();
+  const ages = agesOf(monitor, now);
+  return {
+    enabled: true,
+    startedAt: monitor.startedAt,
+    durationMs: Math.max(0, now - monitor.startedAt),
+    inFlight: monitor.inFlight,
+    peak: monitor.peak,
+    totalStarted: monitor.totalStarted,
+    totalSettled: monitor.totalSettled,
+    samples: [...monitor.samples],
+    ageP50: percentile(ages, 50),
+    ageP90: percentile(ages, 90),
+    ageP99: percentile(ages, 99),
+    ageMax: ages.at(-1) ?? 0,
+    peakAgeMs: monitor.peakAgeMs,
+    p50Samples: [...monitor.p50Samples],
+    p90Samples: [...monitor.p90Samples],
+    p99Samples: [...monitor.p99Samples],
+    maxSamples: [...monitor.maxSamples],
+    sampleCount: monitor.sampleCount,
+    lastSampleAt: monitor.lastSampleAt,
+    windowSeconds: monitor.windowSeconds,
+  };
+}

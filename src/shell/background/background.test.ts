@@ -1,0 +1,374 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { GuestMarkEntry } from "../../contracts/guests.ts";
+import { createGuestsStore, type GuestSummary } from "../../guests/guestsStore.ts";
+import {
+  buildGuestMarksIndex,
+  createGuestMarksLoader,
+  createGuestMarksStore,
+  GUEST_MARKS_COALESCE_MS,
+  listMarkPlaces,
+  startGuestMarksSync,
+} from "./guestMarks.ts";
+import { restoreSpaceIdentities } from "./spaceIdentityRestore.ts";
+import {
+  DEFAULT_UPDATE_INTERVAL_MS,
+  nextUpdateCheckDelay,
+  startUpdateCheckSchedule,
+} from "./updateSchedule.ts";
+import {
+  BACKOFF_MS,
+  createVisibilityAwareRefresher,
+  FAILURE_RETRY_MS,
+  PRIMARY_INTERVAL_MS,
+} from "./visibilityRefresher.ts";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const timers = {
+  setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+  clearTimeout: (id: unknown) => clearTimeout(id as ReturnType<typeof setTimeout>),
+};
+
+describe("the update-check schedule", () => {
+  it("checks 3 s after mount, then an hour later when no interval is suggested, and stops on unmount", async () => {
+    vi.useFakeTimers();
+    const check = vi.fn(async () => null);
+    const stop = startUpdateCheckSchedule(check, timers);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(check).toHaveBeenCalledTimes(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(check).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(DEFAULT_UPDATE_INTERVAL_MS - 1);
+    expect(check).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(check).toHaveBeenCalledTimes(2);
+    stop();
+    await vi.advanceTimersByTimeAsync(10 * DEFAULT_UPDATE_INTERVAL_MS);
+    expect(check).toHaveBeenCalledTimes(2);
+  });
+
+  it("a failed check still schedules the next one an hour later", async () => {
+    vi.useFakeTimers();
+    const check = vi.fn(async () => Promise.reject(new Error("offline")));
+    startUpdateCheckSchedule(check, timers);
+    await vi.advanceTimersByTimeAsync(3000 + DEFAULT_UPDATE_INTERVAL_MS);
+    expect(check).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [null, DEFAULT_UPDATE_INTERVAL_MS],
+    [Number.NaN, DEFAULT_UPDATE_INTERVAL_MS],
+    [10, 300_000],
+    [1800, 1_800_000],
+    [10_000_000, 86_400_000],
+  ])("a suggestion of %s s waits %i ms", (suggested, ms) => {
+    expect(nextUpdateCheckDelay(suggested)).toBe(ms);
+  });
+});
+
+describe("the visibility-aware refresher", () => {
+  function harness(results: boolean[] = []) {
+    vi.useFakeTimers();
+    let hidden = false;
+    let visible: () => void = () => {};
+    let primary: () => void = () => {};
+    let secondaryTrigger: () => void = () => {};
+    const calls: string[] = [];
+    const answer = (name: string) => async () => {
+      calls.push(name);
+      return results.length > 0 ? results.shift()! : true;
+    };
+    const stop = createVisibilityAwareRefresher({
+      full: answer("full"),
+      light: answer("light"),
+      secondary: answer("secondary"),
+      setTimer: (run, ms) => setTimeout(run, ms),
+      clearTimer: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+      now: () => Date.now(),
+      visibility: {
+        isHidden: () => hidden,
+        onVisible: (callback) => {
+          visible = callback;
+          return () => {};
+        },
+      },
+      onPrimaryTrigger: (callback) => {
+        primary = callback;
+        return () => {};
+      },
+      onSecondaryTrigger: (callback) => {
+        secondaryTrigger = callback;
+        return () => {};
+      },
+    });
+    return {
+      calls,
+      stop,
+      hide: (value: boolean) => (hidden = value),
+      visible: () => visible(),
+      primary: () => primary(),
+      secondary: () => secondaryTrigger(),
+    };
+  }
+
+  it("backs off along the table before the first success, then paces at the primary interval", async () => {
+    const run = harness([false, false, false, false, false, false, true]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(run.calls).toEqual(["full"]);
+    for (const delay of BACKOFF_MS) await vi.advanceTimersByTimeAsync(delay);
+    expect(run.calls).toHaveLength(5);
+    await vi.advanceTimersByTimeAsync(FAILURE_RETRY_MS);
+    await vi.advanceTimersByTimeAsync(FAILURE_RETRY_MS);
+    expect(run.calls).toEqual(["full", "light", "light", "light", "light", "light", "light"]);
+    await vi.advanceTimersByTimeAsync(PRIMARY_INTERVAL_MS - 1);
+    expect(run.calls).toHaveLength(7);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run.calls).toHaveLength(8);
+    run.stop();
+  });
+
+  it("does nothing while the page stays hidden and refreshes once when it becomes visible", async () => {
+    const run = harness();
+    await vi.advanceTimersByTimeAsync(0);
+    run.hide(true);
+    await vi.advanceTimersByTimeAsync(PRIMARY_INTERVAL_MS * 5);
+    expect(run.calls).toEqual(["full"]);
+    run.hide(false);
+    run.visible();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(run.calls).toEqual(["full", "light"]);
+    run.stop();
+  });
+
+  it("a failed primary refresh after a success retries after the failure delay; a primary trigger then is ignored", async () => {
+    const run = harness([true, false]);
+    await vi.advanceTimersByTimeAsync(PRIMARY_INTERVAL_MS);
+    expect(run.calls).toEqual(["full", "light"]);
+    run.primary();
+    await vi.advanceTimersByTimeAsync(FAILURE_RETRY_MS);
+    expect(run.calls).toEqual(["full", "light", "light"]);
+    run.stop();
+  });
+
+  it("a secondary trigger during a run is handled once the run ends; a thrown refresh counts as failure", async () => {
+    vi.useFakeTimers();
+    let release: (ok: boolean) => void = () => {};
+    const calls: string[] = [];
+    let trigger: () => void = () => {};
+    const stop = createVisibilityAwareRefresher({
+      full: () => new Promise<boolean>((resolve) => (release = resolve)),
+      light: async () => {
+        throw new Error("boom");
+      },
+      secondary: async () => {
+        calls.push("secondary");
+        return true;
+      },
+      setTimer: (run, ms) => setTimeout(run, ms),
+      clearTimer: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+      visibility: { isHidden: () => false, onVisible: () => () => {} },
+      onPrimaryTrigger: () => () => {},
+      onSecondaryTrigger: (callback) => {
+        trigger = callback;
+        return () => {};
+      },
+    });
+    trigger();
+    trigger();
+    release(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(["secondary"]);
+    stop();
+  });
+});
+
+const guest = (id: string, fields: Partial<GuestSummary> = {}): GuestSummary => ({
+  id,
+  name: id.toUpperCase(),
+  version: "1",
+  enabled: true,
+  hasPanel: false,
+  ...fields,
+});
+const mark = (text: string, url?: string) => ({ icon: "flag", tone: "info", text, ...(url ? { url } : {}) });
+
+describe("the guest marks index", () => {
+  const places = listMarkPlaces(
+    [
+      { id: "p1", path: "/repo/" },
+      { id: "p2", path: "/repo" },
+    ],
+    { p1: [{ path: "/wt/feature" }, { path: "/repo" }] },
+  );
+
+  it("lists project paths first (first wins) and then worktrees that are no project path", () => {
+    expect(places).toEqual([
+      { path: "/repo", projectId: "p1" },
+      { path: "/wt/feature", projectId: "p1" },
+    ]);
+  });
+
+  it("orders marks by the guest list, keeps one mark per guest (the latest) and drops what has no place", () => {
+    const entries: GuestMarkEntry[] = [
+      { guestId: "b", target: { sessionId: "s" }, mark: mark("b1") },
+      { guestId: "a", target: { sessionId: "s" }, mark: mark("a1") },
+      { guestId: "b", target: { sessionId: "s" }, mark: mark("b2", "javascript:alert(1)") },
+      { guestId: "a", target: { directory: "/elsewhere", branch: "main" }, mark: mark("lost") },
+      { guestId: "a", target: { directory: "" }, mark: mark("empty") },
+      {
+        guestId: "a",
+        target: { directory: "/wt/feature/", branch: "feat" },
+        mark: mark("branch", "https://x.test/"),
+      },
+      { guestId: "off", target: { sessionId: "s" }, mark: mark("disabled") },
+    ];
+    const index = buildGuestMarksIndex(
+      entries,
+      [guest("a"), guest("b"), guest("off", { enabled: false })],
+      places,
+    );
+    expect(index.bySession.get("s")?.map((entry) => [entry.text, entry.order, entry.url])).toEqual([
+      ["a1", 0, null],
+      ["b2", 1, null],
+    ]);
+    expect([...index.byFolder.keys()]).toEqual([]);
+    expect([...index.byBranch.values()].flat().map((entry) => [entry.text, entry.url])).toEqual([
+      ["branch", "https://x.test/"],
+    ]);
+  });
+
+  it("rebuilding with identical entries gives the previous index itself; a change keeps unchanged lists", () => {
+    const entries: GuestMarkEntry[] = [
+      { guestId: "a", target: { sessionId: "s1" }, mark: mark("one") },
+      { guestId: "a", target: { sessionId: "s2" }, mark: mark("two") },
+    ];
+    const first = buildGuestMarksIndex(entries, [guest("a")], places);
+    expect(buildGuestMarksIndex(structuredClone(entries), [guest("a")], places, first)).toBe(first);
+    const changed = buildGuestMarksIndex(
+      [entries[0]!, { guestId: "a", target: { sessionId: "s2" }, mark: mark("changed") }],
+      [guest("a")],
+      places,
+      first,
+    );
+    expect(changed).not.toBe(first);
+    expect(changed.bySession.get("s1")).toBe(first.bySession.get("s1"));
+    expect(changed.byFolder).toBe(first.byFolder);
+  });
+
+  it("a panel guest's mark opens the extension, not a link", () => {
+    const index = buildGuestMarksIndex(
+      [{ guestId: "a", target: { sessionId: "s" }, mark: mark("x", "https://x.test/") }],
+      [guest("a", { hasPanel: true })],
+      places,
+    );
+    expect(index.bySession.get("s")?.[0]).toMatchObject({ panel: true, url: null });
+  });
+});
+
+describe("the guest marks loader and sync", () => {
+  function setup(read: () => Promise<GuestMarkEntry[] | null>) {
+    vi.useFakeTimers();
+    let runtime = "local";
+    const store = createGuestMarksStore();
+    const loader = createGuestMarksLoader({
+      store,
+      read,
+      runtimeKey: () => runtime,
+      supported: () => true,
+      later: (run, ms) => {
+        const id = setTimeout(run, ms);
+        return () => clearTimeout(id);
+      },
+    });
+    return { store, loader, switchRuntime: (key: string) => (runtime = key) };
+  }
+
+  it("a guest-marks-changed event during a load leads to exactly one more load after the coalescing delay", async () => {
+    let finish: (entries: GuestMarkEntry[]) => void = () => {};
+    const read = vi.fn(() => new Promise<GuestMarkEntry[] | null>((resolve) => (finish = resolve)));
+    const { store, loader } = setup(read);
+    const guests = createGuestsStore();
+    guests.getState().setGuests([guest("a")], "local");
+    let emit: (event: { type: string }) => void = () => {};
+    const stop = startGuestMarksSync({
+      store,
+      loader,
+      guests,
+      places: () => [],
+      subscribePlaces: () => () => {},
+      subscribeAppEvents: (listener) => {
+        emit = listener;
+        return () => {};
+      },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(read).toHaveBeenCalledTimes(1);
+    emit({ type: "guest-marks-changed" });
+    emit({ type: "guest-marks-changed" });
+    emit({ type: "something-else" });
+    finish([]);
+    await vi.advanceTimersByTimeAsync(GUEST_MARKS_COALESCE_MS - 1);
+    expect(read).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(read).toHaveBeenCalledTimes(2);
+    finish([{ guestId: "a", target: { sessionId: "s" }, mark: mark("hi") }]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(store.getState().bySession.get("s")?.[0]?.text).toBe("hi");
+    stop();
+  });
+
+  it("a failing read retries after 1, 3 and 10 s and then stops, keeping the previous marks", async () => {
+    const results: Array<GuestMarkEntry[] | null> = [
+      [{ guestId: "a", target: { sessionId: "s" }, mark: mark("kept") }],
+    ];
+    const read = vi.fn(async () => (results.length ? results.shift()! : null));
+    const { store, loader } = setup(read);
+    store.getState().setGuests([guest("a")]);
+    await loader.reload();
+    await loader.reload();
+    expect(read).toHaveBeenCalledTimes(2);
+    for (const delay of [1000, 3000, 10_000]) await vi.advanceTimersByTimeAsync(delay);
+    expect(read).toHaveBeenCalledTimes(5);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(read).toHaveBeenCalledTimes(5);
+    expect(store.getState().bySession.get("s")?.[0]?.text).toBe("kept");
+  });
+
+  it("drops a result for a runtime that is no longer current and resets the store for the new one", async () => {
+    let finish: (entries: GuestMarkEntry[]) => void = () => {};
+    const { store, loader, switchRuntime } = setup(() => new Promise((resolve) => (finish = resolve)));
+    store.getState().setGuests([guest("a")]);
+    const pending = loader.reload();
+    await vi.advanceTimersByTimeAsync(0);
+    switchRuntime("host:b");
+    finish([{ guestId: "a", target: { sessionId: "s" }, mark: mark("stale") }]);
+    await pending;
+    expect(store.getState().bySession.size).toBe(0);
+    void loader.reload();
+    expect(store.getState().runtimeKey).toBe("host:b");
+  });
+});
+
+describe("the space identity restore", () => {
+  it("hands each session over once per runtime, skipping (but remembering) those of unfinished spaces", () => {
+    const restored: string[] = [];
+    const port = {
+      spaceOfDirectory: (directory: string) =>
+        directory.startsWith("/spaces/wip") ? { state: "creating" } : null,
+      restoreSession: (entry: { id: string }) => void restored.push(entry.id),
+    };
+    const sessions = [
+      { id: "a", directory: "/p" },
+      { id: "b", directory: "/spaces/wip/1" },
+      { id: "c", directory: null },
+    ];
+    let memory = restoreSpaceIdentities(sessions, "local", null, port);
+    memory = restoreSpaceIdentities([...sessions, { id: "d", directory: "/q" }], "local", memory, port);
+    expect(restored).toEqual(["a", "d"]);
+    restoreSpaceIdentities(sessions, "host:x", memory, port);
+    expect(restored).toEqual(["a", "d", "a"]);
+  });
+});

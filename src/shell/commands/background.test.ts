@@ -1,0 +1,238 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { AppBackendEvent } from "../../contracts/app-events.ts";
+import { en } from "../../i18n/en/index.ts";
+import {
+  DISABLED_REQUESTS_SNAPSHOT,
+  recordRequestStart,
+  resetRequestsInFlight,
+  sampleRequestsInFlight,
+  setRequestsInFlightClock,
+  snapshotRequestsInFlight,
+  startRequestsInFlightMonitor,
+} from "../../runtime/fetch/requestsInFlight.ts";
+import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+import {
+  EXTENSION_NOTICE_PREFIX,
+  type ExtensionNoticeDeps,
+  runExtensionUpdateCheck,
+  updatesFingerprint,
+} from "./extensionUpdateNotice.ts";
+import { addedDirectories, subscribeSessionListRefresh } from "./sessionListSync.ts";
+
+const undo: Array<() => void> = [];
+afterEach(() => {
+  for (const step of undo.splice(0)) step();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("the session list refresh subscription", () => {
+  function harness() {
+    vi.useFakeTimers();
+    let emit: (event: AppBackendEvent) => void = () => {};
+    const calls = { whole: 0, directories: [] as string[][] };
+    const stop = subscribeSessionListRefresh({
+      subscribe: (listener) => {
+        emit = listener;
+        return () => {
+          emit = () => {};
+        };
+      },
+      loadWholeList: () => void calls.whole++,
+      refreshDirectories: (list) => void calls.directories.push(list),
+      setTimer: (run, ms) => setTimeout(run, ms),
+      clearTimer: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+    });
+    return { emit: (event: AppBackendEvent) => emit(event), calls, stop };
+  }
+
+  it("two scheduled-task runs and three created sessions within 500 ms make one whole-list refresh", () => {
+    const { emit, calls } = harness();
+    emit({ type: "scheduled-task-ran" });
+    emit({ type: "session-created", directory: "/a" });
+    vi.advanceTimersByTime(200);
+    emit({ type: "scheduled-task-ran" });
+    emit({ type: "session-created", directory: "/b" });
+    emit({ type: "session-created", directory: "/c" });
+    vi.advanceTimersByTime(499);
+    expect(calls.whole).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(calls).toEqual({ whole: 1, directories: [] });
+    vi.advanceTimersByTime(5000);
+    expect(calls).toEqual({ whole: 1, directories: [] });
+  });
+
+  it("A, B, A within 500 ms refresh A and B once; other events do not move the timer", () => {
+    const { emit, calls } = harness();
+    emit({ type: "session-created", directory: "/a" });
+    emit({ type: "session-created", directory: "/b" });
+    vi.advanceTimersByTime(300);
+    emit({ type: "session-created", directory: "/a" });
+    vi.advanceTimersByTime(400);
+    emit({ type: "todos-changed" });
+    vi.advanceTimersByTime(100);
+    expect(calls.directories).toEqual([["/a", "/b"]]);
+  });
+
+  it("the remover drops a pending refresh", () => {
+    const { emit, calls, stop } = harness();
+    emit({ type: "scheduled-task-ran" });
+    stop();
+    vi.advanceTimersByTime(1000);
+    expect(calls.whole).toBe(0);
+  });
+
+  it.each([
+    ["the first run outside the webview refreshes nothing", null, ["/a"], false, []],
+    ["the first run in the webview refreshes every directory", null, ["/a", "/b"], true, ["/a", "/b"]],
+    ["an added project refreshes only its directory", ["/a"], ["/a", "/b"], false, ["/b"]],
+    ["a removed project refreshes nothing", ["/a", "/b"], ["/a"], false, []],
+  ])("%s", (_name, previous, next, all, expected) => {
+    expect(addedDirectories(previous, next, all)).toEqual(expected);
+  });
+});
+
+describe("the extension update notice", () => {
+  function noticeDeps(overrides: Partial<ExtensionNoticeDeps> = {}) {
+    const stored = new Map<string, string>();
+    const notices: string[] = [];
+    let runtime = "local";
+    const deps: ExtensionNoticeDeps = {
+      runtimeKey: () => runtime,
+      whenCatalogueReady: async () => undefined,
+      check: async () => ({ ok: true, updates: { beta: { version: "2.0.0" }, alpha: { version: "1.1.0" } } }),
+      guestsRuntimeKey: () => runtime,
+      installed: () => [
+        { id: "alpha", name: "Alpha", version: "1.0.0", enabled: true, hasPanel: false },
+        { id: "beta", name: "Beta", version: "1.0.0", enabled: true, hasPanel: false },
+      ],
+      applyUpdates: vi.fn(),
+      storage: {
+        getItem: (key) => stored.get(key) ?? null,
+        setItem: (key, value) => void stored.set(key, value),
+      },
+      notify: ({ title }) => void notices.push(title),
+      openExtensionsSettings: vi.fn(),
+      ...overrides,
+    };
+    return { deps, notices, stored, switchRuntime: (key: string) => (runtime = key) };
+  }
+
+  it("the same updates twice show one notice per runtime, and again on another runtime", async () => {
+    const { deps, notices, stored, switchRuntime } = noticeDeps();
+    await runExtensionUpdateCheck(deps, () => false);
+    await runExtensionUpdateCheck(deps, () => false);
+    expect(notices).toEqual(["Updates are available for 2 extensions"]);
+    expect(stored.get(`${EXTENSION_NOTICE_PREFIX}:local`)).toBe('[["alpha","1.1.0"],["beta","2.0.0"]]');
+    switchRuntime("host:b");
+    await runExtensionUpdateCheck(deps, () => false);
+    expect(notices).toHaveLength(2);
+  });
+
+  it("one extension with an update is named; a failed or late answer and a runtime switch show nothing", async () => {
+    const single = noticeDeps({ check: async () => ({ ok: true, updates: { alpha: { version: "9" } } }) });
+    await runExtensionUpdateCheck(single.deps, () => false);
+    expect(single.notices).toEqual([en["settings.extensions.updates.notice.one"].replace("{name}", "Alpha")]);
+
+    const failed = noticeDeps({ check: async () => ({ ok: false }) });
+    await runExtensionUpdateCheck(failed.deps, () => false);
+    const late = noticeDeps();
+    await runExtensionUpdateCheck(late.deps, () => true);
+    const switched = noticeDeps();
+    switched.deps.check = async () => {
+      switched.switchRuntime("host:other");
+      return { ok: true, updates: { alpha: { version: "9" } } };
+    };
+    await runExtensionUpdateCheck(switched.deps, () => false);
+    expect([...failed.notices, ...late.notices, ...switched.notices]).toEqual([]);
+  });
+
+  it("the fingerprint does not depend on the order of the map", () => {
+    expect(updatesFingerprint({ b: { version: "1" }, a: { version: "2" } })).toBe(
+      updatesFingerprint({ a: { version: "2" }, b: { version: "1" } }),
+    );
+  });
+});
+
+describe("the requests-in-flight monitor", () => {
+  function clock(start = 10_000) {
+    let now = start;
+    undo.push(setRequestsInFlightClock(() => now));
+    return { set: (value: number) => (now = value), advance: (ms: number) => (now += ms) };
+  }
+  const manualTimer = () => {
+    let tick: () => void = () => {};
+    const every = (run: () => void) => {
+      tick = run;
+      return () => {};
+    };
+    return { every, tick: () => tick() };
+  };
+
+  it("answers the disabled snapshot while off, and records nothing", () => {
+    expect(snapshotRequestsInFlight()).toBe(DISABLED_REQUESTS_SNAPSHOT);
+    recordRequestStart()();
+    sampleRequestsInFlight();
+    resetRequestsInFlight();
+    expect(snapshotRequestsInFlight()).toEqual({ enabled: false });
+  });
+
+  it("samples the outstanding requests' ages, keeps one window, and never goes negative on a clock moved back", () => {
+    const time = clock();
+    const timer = manualTimer();
+    undo.push(startRequestsInFlightMonitor(timer.every));
+    const ends = [recordRequestStart(), recordRequestStart()];
+    time.advance(1000);
+    ends.push(recordRequestStart());
+    time.advance(1000);
+    timer.tick();
+    ends[0]!();
+    ends[0]!();
+    let snapshot = snapshotRequestsInFlight();
+    if (!snapshot.enabled) throw new Error("monitor off");
+    expect(snapshot).toMatchObject({ inFlight: 2, peak: 3, totalStarted: 3, totalSettled: 1 });
+    expect(snapshot.samples).toEqual([3]);
+    expect(snapshot.maxSamples).toEqual([2000]);
+    expect(snapshot.p50Samples).toEqual([2000]);
+    expect(snapshot.peakAgeMs).toBe(2000);
+    for (let i = 0; i < 130; i++) timer.tick();
+    snapshot = snapshotRequestsInFlight();
+    if (!snapshot.enabled) throw new Error("monitor off");
+    expect(snapshot.samples).toHaveLength(120);
+    expect(snapshot.sampleCount).toBe(131);
+    time.set(0);
+    const back = snapshotRequestsInFlight();
+    expect(back.enabled && back.durationMs).toBe(0);
+  });
+
+  it("a reset starts over in the same record, and a request begun before it does not count after", () => {
+    clock();
+    undo.push(startRequestsInFlightMonitor(manualTimer().every));
+    const record = (window as unknown as { __quorvaneRequestsInFlight__: object })
+      .__quorvaneRequestsInFlight__;
+    const end = recordRequestStart();
+    resetRequestsInFlight();
+    end();
+    expect((window as unknown as { __quorvaneRequestsInFlight__: object }).__quorvaneRequestsInFlight__).toBe(
+      record,
+    );
+    expect(snapshotRequestsInFlight()).toMatchObject({ inFlight: 0, totalStarted: 0, totalSettled: 0 });
+  });
+
+  it("runtimeFetch records its requests, failed ones too", async () => {
+    clock();
+    undo.push(startRequestsInFlightMonitor(manualTimer().every));
+    let release: (response: Response) => void = () => {};
+    vi.spyOn(globalThis, "fetch").mockImplementationOnce(
+      () => new Promise<Response>((resolve) => (release = resolve)),
+    );
+    const pending = runtimeFetch("/api/a", { method: "POST" });
+    await vi.waitFor(() => expect(snapshotRequestsInFlight()).toMatchObject({ inFlight: 1 }));
+    release(new Response("{}"));
+    await pending;
+    vi.spyOn(globalThis, "fetch").mockRejectedValueOnce(new TypeError("offline"));
+    await expect(runtimeFetch("/api/b", { method: "POST" })).rejects.toThrow("offline");
+    expect(snapshotRequestsInFlight()).toMatchObject({ inFlight: 0, totalStarted: 2, totalSettled: 2 });
+  });
+});

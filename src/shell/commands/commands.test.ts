@@ -1,0 +1,252 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createUiStore } from "../../foundation/layout/uiStore.ts";
+import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
+import { en } from "../../i18n/en/index.ts";
+import { type AppCommandDeps, buildAppCommands } from "./appCommands.ts";
+import { type MenuActionDeps, installDesktopMenuListeners, runDesktopMenuAction } from "./menuActions.ts";
+import { getSelectedText } from "./selectedText.ts";
+
+const undo: Array<() => void> = [];
+afterEach(() => {
+  for (const step of undo.splice(0)) step();
+  document.body.innerHTML = "";
+});
+
+function captureToasts(): AppToast[] {
+  const toasts: AppToast[] = [];
+  undo.push(notifierPort.install({ show: (toast) => void toasts.push(toast) }));
+  return toasts;
+}
+
+const translate = (key: string) => en[key as keyof typeof en] ?? key;
+const press = () => new KeyboardEvent("keydown");
+
+function commandDeps(overrides: Partial<AppCommandDeps> = {}): AppCommandDeps {
+  return {
+    store: createUiStore({ storage: null }),
+    t: translate,
+    currentSession: () => ({ id: "ses_1", directory: "/p", record: { metadata: {} } }),
+    currentDirectory: () => "/p/",
+    reload: vi.fn(),
+    copy: vi.fn(async () => ({ ok: true })),
+    pin: vi.fn(async () => true),
+    setWork: vi.fn(async () => undefined),
+    openMultiRun: () => false,
+    ...overrides,
+  };
+}
+
+describe("the app commands", () => {
+  it("open_archive opens the archive page; open_overview opens the overview where the feature is", () => {
+    const deps = commandDeps();
+    const commands = buildAppCommands(deps);
+    commands.open_archive!(press());
+    expect(deps.store.getState().isArchivePageOpen).toBe(true);
+    expect(commands.open_overview!(press())).toBe(false);
+    deps.store.setState({ overviewFeatureAvailable: true });
+    commands.open_overview!(press());
+    expect(deps.store.getState().isOverviewOpen).toBe(true);
+  });
+
+  it("opens the notes and todos surfaces of the current directory's normalised key, or declines without one", () => {
+    const deps = commandDeps();
+    const commands = buildAppCommands(deps);
+    expect(commands.open_todos!(press())).toBe(true);
+    const panel = deps.store.getState().contextPanelByDirectory["/p"];
+    expect(panel?.tabs.map((tab) => tab.mode)).toEqual(["notes"]);
+    expect(deps.store.getState().projectContextTab).toBe("todos");
+    const none = buildAppCommands(commandDeps({ currentDirectory: () => null }));
+    expect(none.open_notes!(press())).toBe(false);
+    expect(none.show_context_usage!(press())).toBe(false);
+  });
+
+  it.each([
+    ["an unpinned session is pinned", {}, true, en["appCommands.pin.pinned"]],
+    [
+      "a pinned session is unpinned",
+      { quorvane: { pinned: { at: 1 } } },
+      false,
+      en["appCommands.pin.unpinned"],
+    ],
+  ])("pin_current_session: %s", async (_name, metadata, pinned, title) => {
+    const toasts = captureToasts();
+    const deps = commandDeps({
+      currentSession: () => ({ id: "ses_1", directory: "/p", record: { metadata } }),
+    });
+    buildAppCommands(deps).pin_current_session!(press());
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
+    expect(deps.pin).toHaveBeenCalledWith("ses_1", "/p", pinned);
+    expect(toasts[0]).toMatchObject({ kind: "success", title });
+  });
+
+  it("reports a failed pin, copy and work write instead of success", async () => {
+    const toasts = captureToasts();
+    const commands = buildAppCommands(
+      commandDeps({
+        pin: async () => false,
+        copy: async () => ({ ok: false }),
+        setWork: async () => Promise.reject(new Error("offline")),
+      }),
+    );
+    commands.pin_current_session!(press());
+    commands.copy_current_session_id!(press());
+    commands.toggle_work_current_session!(press());
+    await vi.waitFor(() => expect(toasts).toHaveLength(3));
+    expect(toasts.map((toast) => toast.kind)).toEqual(["error", "error", "error"]);
+    expect(toasts.map((toast) => toast.title).sort()).toEqual(
+      [
+        en["appCommands.pin.failed"],
+        en["appCommands.copySessionId.failed"],
+        en["appCommands.work.failed"],
+      ].sort(),
+    );
+  });
+
+  it("toggles the work state: open becomes done, anything else open", async () => {
+    const setWork = vi.fn(async () => undefined);
+    const open = { quorvane: { work: { state: "open" } } };
+    buildAppCommands(
+      commandDeps({
+        setWork,
+        currentSession: () => ({ id: "a", directory: null, record: { metadata: open } }),
+      }),
+    ).toggle_work_current_session!(press());
+    buildAppCommands(
+      commandDeps({ setWork, currentSession: () => ({ id: "b", directory: null, record: null }) }),
+    ).toggle_work_current_session!(press());
+    expect(setWork.mock.calls).toEqual([
+      ["a", null, "done"],
+      ["b", null, "open"],
+    ]);
+  });
+
+  it("declines the session commands without a current session and multi-run without its dialog", () => {
+    const commands = buildAppCommands(commandDeps({ currentSession: () => null }));
+    for (const id of [
+      "pin_current_session",
+      "copy_current_session_id",
+      "toggle_work_current_session",
+      "open_multi_run",
+    ])
+      expect(commands[id]!(press())).toBe(false);
+  });
+});
+
+function menuDeps(overrides: Partial<MenuActionDeps> = {}): MenuActionDeps {
+  return {
+    store: createUiStore({ storage: null }),
+    currentDirectory: () => "/p",
+    currentSession: () => ({ id: "b", directory: "/p" }),
+    openNewSessionDraft: vi.fn(),
+    startWorktreeSession: vi.fn(),
+    changeWorkspace: vi.fn(),
+    setThemeMode: vi.fn(),
+    addSelectionToChat: vi.fn(),
+    stepSessionHistory: vi.fn(),
+    sessionOrder: () => [
+      { id: "a", directory: "/a" },
+      { id: "b", directory: "/p" },
+      { id: "c", directory: "/c" },
+    ],
+    setCurrentSession: vi.fn(),
+    stepProject: vi.fn(),
+    downloadLogs: vi.fn(async () => undefined),
+    copySelection: vi.fn(),
+    ...overrides,
+  };
+}
+
+describe("the desktop menu actions", () => {
+  it("toggle-right-sidebar opens git when the panel is closed, closes an open panel, and shows a right tab when one exists", () => {
+    const deps = menuDeps();
+    const state = () => deps.store.getState();
+    runDesktopMenuAction("toggle-right-sidebar", deps);
+    expect(state().contextPanelByDirectory["/p"]?.isOpen).toBe(true);
+    expect(state().contextPanelByDirectory["/p"]?.tabs.map((tab) => tab.mode)).toEqual(["git"]);
+    runDesktopMenuAction("toggle-right-sidebar", deps);
+    expect(state().contextPanelByDirectory["/p"]?.isOpen).toBe(false);
+    // Closed with a right-zone tab: that tab comes back instead of a new git tab.
+    state().openContextSurface("/p", "notes");
+    state().closeContextPanel("/p");
+    runDesktopMenuAction("toggle-right-sidebar", deps);
+    const panel = state().contextPanelByDirectory["/p"];
+    expect(panel?.tabs.map((tab) => tab.mode).sort()).toEqual(["git", "notes"]);
+  });
+
+  it("steps to the neighbour session and closes the switcher; at the end of the order nothing happens", () => {
+    const deps = menuDeps();
+    deps.store.getState().setSessionSwitcherOpen(true);
+    runDesktopMenuAction("next-session", deps);
+    expect(deps.setCurrentSession).toHaveBeenCalledWith("c", "/c");
+    expect(deps.store.getState().isSessionSwitcherOpen).toBe(false);
+    const last = menuDeps({ currentSession: () => ({ id: "c", directory: "/c" }) });
+    runDesktopMenuAction("next-session", last);
+    expect(last.setCurrentSession).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["new-session with a current session drafts in its directory", menuDeps(), [{ directoryOverride: "/p" }]],
+    ["new-session without one drafts plainly", menuDeps({ currentSession: () => null }), []],
+  ])("%s", (_name, deps, args) => {
+    runDesktopMenuAction("new-session", deps);
+    expect(deps.openNewSessionDraft).toHaveBeenCalledWith(...args);
+  });
+
+  it("copy lets a listener that cancels quorvane:copy take it, else copies the selection", () => {
+    const deps = menuDeps();
+    runDesktopMenuAction("copy", deps);
+    expect(deps.copySelection).toHaveBeenCalledTimes(1);
+    const claim = (event: Event) => event.preventDefault();
+    window.addEventListener("quorvane:copy", claim);
+    undo.push(() => window.removeEventListener("quorvane:copy", claim));
+    runDesktopMenuAction("copy", deps);
+    expect(deps.copySelection).toHaveBeenCalledTimes(1);
+  });
+
+  it("download-logs failure shows the collect-failed toast", async () => {
+    const toasts = captureToasts();
+    runDesktopMenuAction(
+      "download-logs",
+      menuDeps({ downloadLogs: async () => Promise.reject(new Error("x")) }),
+    );
+    await vi.waitFor(() => expect(toasts[0]?.title).toBe(en["openCodeStatusDialog.toast.collectFailed"]));
+  });
+
+  it("runs menu actions from the shell's event and one update check at a time", async () => {
+    const deps = menuDeps();
+    let finish: () => void = () => {};
+    const check = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    undo.push(installDesktopMenuListeners(deps, check));
+    window.dispatchEvent(new CustomEvent("quorvane:menu-action", { detail: "theme-dark" }));
+    window.dispatchEvent(new CustomEvent("quorvane:menu-action", { detail: "" }));
+    expect(deps.setThemeMode).toHaveBeenCalledWith("dark");
+    window.dispatchEvent(new Event("quorvane:check-for-updates"));
+    window.dispatchEvent(new Event("quorvane:check-for-updates"));
+    await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+    finish();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    window.dispatchEvent(new Event("quorvane:check-for-updates"));
+    await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe("getSelectedText", () => {
+  const focus = (html: string, select?: [number, number]) => {
+    document.body.innerHTML = html;
+    const element = document.body.firstElementChild as HTMLInputElement;
+    element.focus();
+    if (select) element.setSelectionRange(...select);
+  };
+  it.each([
+    ["a search input", '<input type="search" value="xabcx">', [1, 4], "abc"],
+    ["an input without a type", '<input value="hello">', [0, 2], "he"],
+    ["a textarea", "<textarea>line one</textarea>", [5, 8], "one"],
+    ["a password input", '<input type="password" value="secret">', [0, 6], ""],
+    ["a checkbox", '<input type="checkbox">', undefined, ""],
+    ["a button", "<button>go</button>", undefined, ""],
+  ] as const)("%s", (_name, html, range, expected) => {
+    focus(html, range as [number, number] | undefined);
+    expect(getSelectedText()).toBe(expected);
+  });
+});

@@ -1,0 +1,273 @@
+/**
+ * The desktop menu bridge: the native menu's key bindings sent to the desktop shell, and the menu
+ * actions the shell sends back ("quorvane:menu-action" with the action as detail) run here. The
+ * shell's update-check event ("quorvane:check-for-updates") runs one update check at a time.
+ */
+import { useEffect, useRef } from "react";
+import { useStore } from "zustand";
+import { getEffectiveActiveTab } from "../../foundation/layout/contextPanel/tabs.ts";
+import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
+import { t } from "../../i18n/index.ts";
+import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { collectLocalDiagnostics } from "../../runtime/diagnostics/probes.ts";
+import { directoryStore } from "../../runtime/directory/directory-store.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { projectsStore } from "../../projects/store/projects-store.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { liveSync } from "../../sync/live-sync.ts";
+import { globalShortcutRegistry } from "../../ui/shortcuts/registry.ts";
+import { toggleContextPanelExpansion } from "../keyboard/contextExpansion.ts";
+import { keyboardPorts } from "../keyboard/ports.ts";
+import { updateStore } from "../updates/updateStore.ts";
+import { sendDesktopCommandQuietly } from "./bridgeCommands.ts";
+import { getNativeMenuShortcuts } from "./shortcuts/resolve.ts";
+
+export const MENU_ACTION_EVENT = "quorvane:menu-action";
+export const CHECK_FOR_UPDATES_EVENT = "quorvane:check-for-updates";
+export const COPY_EVENT = "quorvane:copy";
+
+export interface MenuActionDeps {
+  store: UiStoreApi;
+  currentDirectory(): string | null;
+  currentSession(): { id: string; directory: string | null } | null;
+  openNewSessionDraft(options?: { directoryOverride: string }): void;
+  startWorktreeSession(): void;
+  changeWorkspace(): void;
+  setThemeMode(mode: "light" | "dark" | "system"): void;
+  addSelectionToChat(): void;
+  stepSessionHistory(step: 1 | -1): void;
+  /** The sessions in the sidebar's order (top-level sessions, newest first). */
+  sessionOrder(): Array<{ id: string; directory: string }>;
+  setCurrentSession(id: string, directory: string): void;
+  stepProject(step: 1 | -1): void;
+  downloadLogs(): Promise<void>;
+  copySelection(): void;
+  toggleMemoryDebug?: () => void;
+}
+
+/** Runs one menu action; unknown and empty actions are ignored. */
+export function runDesktopMenuAction(action: string, deps: MenuActionDeps): void {
+  const ui = deps.store.getState();
+  const key = normalizeDirectoryPath(deps.currentDirectory() ?? "") || null;
+  const surface = (mode: string) => {
+    if (key) ui.openContextSurface(key, mode);
+  };
+  const stepSession = (step: 1 | -1) => {
+    const current = deps.currentSession();
+    const order = deps.sessionOrder();
+    const index = current ? order.findIndex((entry) => entry.id === current.id) : -1;
+    const next = index < 0 ? undefined : order[index + step];
+    if (!next) return;
+    ui.setSessionSwitcherOpen(false);
+    deps.setCurrentSession(next.id, next.directory);
+  };
+  switch (action) {
+    case "about":
+      deps.store.setState({ isAboutDialogOpen: true });
+      return;
+    case "settings":
+      ui.setSettingsDialogOpen(true);
+      return;
+    case "command-palette":
+    case "quick-open":
+      // The command palette is the quick-open view: files, sessions and projects in one search.
+      if (action === "command-palette" || !ui.isCommandPaletteOpen) ui.toggleCommandPalette();
+      return;
+    case "new-session": {
+      ui.setSessionSwitcherOpen(false);
+      const session = deps.currentSession();
+      const directory = deps.currentDirectory();
+      if (session && directory) deps.openNewSessionDraft({ directoryOverride: directory });
+      else deps.openNewSessionDraft();
+      return;
+    }
+    case "new-worktree-session":
+      ui.setSessionSwitcherOpen(false);
+      deps.startWorktreeSession();
+      return;
+    case "change-workspace":
+      deps.changeWorkspace();
+      return;
+    case "toggle-right-sidebar": {
+      if (!key) return;
+      const panel = ui.contextPanelByDirectory[key];
+      if (panel?.isOpen) {
+        ui.closeContextPanel(key);
+        return;
+      }
+      const tab = panel ? getEffectiveActiveTab(panel, "right", ui.contextSurfaceZones) : null;
+      if (tab) ui.setActiveContextPanelTab(key, tab.id);
+      else ui.openContextSurface(key, "git");
+      return;
+    }
+    case "open-right-sidebar-git":
+      surface("git");
+      return;
+    case "open-right-sidebar-files":
+      surface("file");
+      return;
+    case "toggle-terminal":
+      surface("terminal");
+      return;
+    case "toggle-context-panel-expanded":
+      toggleContextPanelExpansion(deps.currentDirectory(), deps.store);
+      return;
+    case "copy": {
+      const event = new CustomEvent(COPY_EVENT, { cancelable: true });
+      if (window.dispatchEvent(event)) deps.copySelection();
+      return;
+    }
+    case "theme-light":
+    case "theme-dark":
+    case "theme-system":
+      deps.setThemeMode(action.slice("theme-".length) as "light" | "dark" | "system");
+      return;
+    case "add-selection-to-chat":
+      deps.addSelectionToChat();
+      return;
+    case "toggle-sidebar":
+      ui.toggleSidebar();
+      return;
+    case "toggle-memory-debug":
+      deps.toggleMemoryDebug?.();
+      return;
+    case "go-back":
+      deps.stepSessionHistory(-1);
+      return;
+    case "go-forward":
+      deps.stepSessionHistory(1);
+      return;
+    case "previous-session":
+      stepSession(-1);
+      return;
+    case "next-session":
+      stepSession(1);
+      return;
+    case "previous-project":
+      deps.stepProject(-1);
+      return;
+    case "next-project":
+      deps.stepProject(1);
+      return;
+    case "help-dialog":
+      ui.toggleHelpDialog();
+      return;
+    case "download-logs":
+      deps
+        .downloadLogs()
+        .catch(() =>
+          notifierPort.current.show({ kind: "error", title: t("openCodeStatusDialog.toast.collectFailed") }),
+        );
+      return;
+    default:
+      return;
+  }
+}
+
+/** Collects the diagnostics logs and saves them as a file; rejects when there is nothing to save. */
+export async function downloadDiagnosticsLogs(): Promise<void> {
+  const logs = await collectLocalDiagnostics();
+  if (!logs) throw new Error("No diagnostics logs");
+  const blob = new Blob([JSON.stringify(logs, null, 2)], { type: "application/json" });
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = `quorvane-diagnostics-${new Date().toISOString().replace(/[:.]/g, "-")}.json`;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}
+
+/** The sidebar's top-level sessions, most recently updated first. */
+function sidebarSessionOrder(): Array<{ id: string; directory: string }> {
+  const state = liveSync().core.globalList.store.getState();
+  return state.structure.activeRootIds
+    .map((id) => state.entityById[id])
+    .filter((session): session is NonNullable<typeof session> => !!session)
+    .sort((a, b) => (b.time?.updated ?? 0) - (a.time?.updated ?? 0) || a.id.localeCompare(b.id))
+    .map((session) => ({ id: session.id, directory: session.directory ?? "" }));
+}
+
+function stepProject(step: 1 | -1): void {
+  const projects = projectsStore().getState();
+  if (projects.projects.length === 0) return;
+  const index = projects.projects.findIndex((project) => project.id === projects.activeProjectId);
+  const count = projects.projects.length;
+  const next = projects.projects[(((index < 0 ? 0 : index + step) % count) + count) % count];
+  if (next) projects.setActiveProject(next.id);
+}
+
+export function pageMenuActionDeps(
+  toggleMemoryDebug?: () => void,
+  store: UiStoreApi = uiStore,
+): MenuActionDeps {
+  const sessions = () => sessionUiStore().getState();
+  return {
+    store,
+    currentDirectory: () => directoryStore().getState().currentDirectory || null,
+    currentSession: () => {
+      const id = sessions().currentSessionId;
+      return id ? { id, directory: sessions().currentSessionDirectory ?? null } : null;
+    },
+    openNewSessionDraft: (options) => sessions().openNewSessionDraft(options),
+    startWorktreeSession: () => void keyboardPorts().startWorktreeSession(),
+    changeWorkspace: () => void globalShortcutRegistry.invoke("add_project"),
+    setThemeMode: (mode) => keyboardPorts().setThemeMode(mode),
+    addSelectionToChat: () => void keyboardPorts().chatSelection.addSelection({ focusWhenEmpty: false }),
+    stepSessionHistory: (step) => void keyboardPorts().stepSessionHistory(step),
+    sessionOrder: sidebarSessionOrder,
+    setCurrentSession: (id, directory) => sessions().setCurrentSession(id, directory),
+    stepProject,
+    downloadLogs: downloadDiagnosticsLogs,
+    copySelection: () => void document.execCommand("copy"),
+    toggleMemoryDebug,
+  };
+}
+
+/** Sends the native menu's bindings and runs the shell's menu actions and update checks while mounted. */
+export function useDesktopMenuBridge(toggleMemoryDebug?: () => void): void {
+  const overrides = useStore(uiStore, (state) => state.shortcutOverrides);
+  useEffect(() => {
+    if (!isDesktopShell()) return;
+    sendDesktopCommandQuietly("desktop_set_menu_shortcuts", { shortcuts: getNativeMenuShortcuts(overrides) });
+  }, [overrides]);
+  const toggle = useRef(toggleMemoryDebug);
+  toggle.current = toggleMemoryDebug;
+  useEffect(
+    () =>
+      installDesktopMenuListeners(
+        pageMenuActionDeps(() => toggle.current?.()),
+        () => updateStore().getState().checkForUpdates(),
+      ),
+    [],
+  );
+}
+
+/** Listens to the shell's menu-action and update-check events; answers the remover. */
+export function installDesktopMenuListeners(
+  deps: MenuActionDeps,
+  checkForUpdates: () => unknown,
+): () => void {
+  let checking = false;
+  const onAction = (event: Event) => {
+    const detail = (event as CustomEvent).detail;
+    const action = typeof detail === "string" ? detail : (detail as { action?: unknown } | null)?.action;
+    if (typeof action === "string" && action) runDesktopMenuAction(action, deps);
+  };
+  const onCheck = () => {
+    if (checking) return;
+    checking = true;
+    void Promise.resolve()
+      .then(checkForUpdates)
+      .catch(() => undefined)
+      .finally(() => {
+        checking = false;
+      });
+  };
+  window.addEventListener(MENU_ACTION_EVENT, onAction);
+  window.addEventListener(CHECK_FOR_UPDATES_EVENT, onCheck);
+  return () => {
+    window.removeEventListener(MENU_ACTION_EVENT, onAction);
+    window.removeEventListener(CHECK_FOR_UPDATES_EVENT, onCheck);
+  };
+}

@@ -1,0 +1,195 @@
+/**
+ * The mini chat window: one chat (a session, or a new-session draft) in a small window of its own
+ * page. It shares the stores and the backend with the main window, announces the session it shows
+ * on the presence channel, switches on "quorvane:open-session" and never touches the address bar.
+ */
+import { StrictMode, useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { useStore } from "zustand";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { LocaleProvider, useT } from "../../i18n/LocaleProvider.tsx";
+import type { RuntimeApis } from "../../runtime/apis.ts";
+import { publishRuntimeApis } from "../../runtime/apis.ts";
+import { initializeSharedPreferences } from "../../runtime/boot/sharedPreferences.ts";
+import { directoryStore } from "../../runtime/directory/directory-store.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { liveSync } from "../../sync/live-sync.ts";
+import type { AppearanceStore } from "../../ui/appearance/appearanceStore.ts";
+import { AppearanceProvider } from "../../ui/appearance/AppearanceProvider.tsx";
+import { TooltipProvider } from "../../ui/layers/tooltip/Tooltip.tsx";
+import { ThemeSystemProvider } from "../../ui/theme/ThemeSystemProvider.tsx";
+import { createCustomThemesClient } from "../../ui/theme/customThemesClient.ts";
+import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+import { saveSettings } from "../../runtime/settings/sharedSettings.ts";
+import { AppToaster } from "../root/AppToaster.tsx";
+import { type ShellMounts, shellMounts } from "../root/mountTable.ts";
+import { type MiniChatConfig, parseOpenSessionDetail, readMiniChatConfig } from "./config.ts";
+import { pagePresenceEnvironment, startPresenceAnnouncer } from "./presence.ts";
+import { createUnavailableWatch } from "./unavailable.ts";
+
+export const OPEN_SESSION_EVENT = "quorvane:open-session";
+
+type ConfigWindow = { __QUORVANE_MINI_CHAT_CONFIG__?: unknown };
+
+function useKnownSession(id: string | undefined) {
+  return useStore(liveSync().core.globalList.store, (state) => (id ? (state.entityById[id] ?? null) : null));
+}
+
+/** Puts the configured session (or a draft) in front, once; an open-session event wins over it. */
+function useSessionHandOver(config: MiniChatConfig) {
+  const known = useKnownSession(config.sessionId);
+  const [handedOver, setHandedOver] = useState(false);
+  useEffect(() => {
+    if (config.mode !== "session" || !config.sessionId || handedOver) return;
+    const current = sessionUiStore().getState().currentSessionId;
+    if (current) {
+      setHandedOver(true);
+      return;
+    }
+    if (!known) return;
+    sessionUiStore()
+      .getState()
+      .setCurrentSession(config.sessionId, known.directory || config.directory || "");
+    setHandedOver(true);
+  }, [config, known, handedOver]);
+
+  useEffect(() => {
+    const onOpen = (event: Event) => {
+      const detail = parseOpenSessionDetail((event as CustomEvent).detail);
+      if (!detail) return;
+      const record = liveSync().core.globalList.store.getState().entityById[detail.sessionId];
+      const directory = record?.directory?.trim() ? record.directory : detail.directory;
+      setHandedOver(true);
+      sessionUiStore()
+        .getState()
+        .setCurrentSession(detail.sessionId, directory ?? "");
+    };
+    window.addEventListener(OPEN_SESSION_EVENT, onOpen);
+    return () => window.removeEventListener(OPEN_SESSION_EVENT, onOpen);
+  }, []);
+
+  useEffect(() => {
+    if (config.mode !== "draft") return;
+    const sessions = sessionUiStore();
+    const ensureDraft = () => {
+      const state = sessions.getState();
+      if (state.currentSessionId || state.newSessionDraft?.open) return;
+      const project = Boolean(config.projectId || config.directory);
+      state.openNewSessionDraft({
+        target: project ? "project" : "chat",
+        ...(project && config.directory
+          ? { directoryOverride: config.directory, preserveDirectoryOverride: true }
+          : {}),
+        ...(project && config.projectId ? { selectedProjectId: config.projectId } : {}),
+      } as never);
+    };
+    ensureDraft();
+    return sessions.subscribe(ensureDraft);
+  }, [config]);
+}
+
+function usePresence() {
+  const sessionId = useStore(sessionUiStore(), (state) => state.currentSessionId);
+  const directory = useStore(directoryStore(), (state) => state.currentDirectory);
+  useEffect(() => {
+    if (!sessionId || !directory) return;
+    return startPresenceAnnouncer(sessionId, directory, pagePresenceEnvironment);
+  }, [sessionId, directory]);
+}
+
+function useUnavailable(config: MiniChatConfig): boolean {
+  const [unavailable, setUnavailable] = useState(false);
+  const known = useKnownSession(config.sessionId) !== null;
+  const current = useStore(sessionUiStore(), (state) => state.currentSessionId);
+  useEffect(() => {
+    const watch = createUnavailableWatch(setUnavailable);
+    watch.evaluate({
+      sessionMode: config.mode === "session",
+      sessionId: config.sessionId ?? null,
+      held: current !== null && current === config.sessionId && known,
+      known,
+    });
+    return watch.dispose;
+  }, [config, known, current]);
+  return unavailable;
+}
+
+function MiniChatRoot({ config, mounts }: { config: MiniChatConfig; mounts: ShellMounts }) {
+  const t = useT();
+  useSessionHandOver(config);
+  usePresence();
+  const unavailable = useUnavailable(config);
+  const title = useStore(liveSync().core.globalList.store, (state) => {
+    const id = sessionUiStore().getState().currentSessionId;
+    return id ? (state.entityById[id]?.title ?? "") : "";
+  });
+  const Chat = mounts.chat;
+  return (
+    <div
+      data-qv-mini-chat=""
+      className="flex h-dvh w-full flex-col overflow-hidden bg-[var(--surface-background)]"
+    >
+      <header
+        data-qv-region="header"
+        className="flex h-9 shrink-0 items-center px-3 text-ui-label text-muted-foreground"
+      >
+        <span className="truncate">{title || t("miniChat.header.title")}</span>
+      </header>
+      <main className="flex min-h-0 flex-1 flex-col" data-qv-chat-mode="mini-chat">
+        {unavailable ? (
+          <div className="m-auto max-w-xs rounded-lg border border-border p-4 text-center" role="status">
+            <h1 className="text-ui-label font-medium">{t("miniChat.unavailable.title")}</h1>
+            <p className="mt-1 text-meta text-muted-foreground">{t("miniChat.unavailable.description")}</p>
+          </div>
+        ) : Chat ? (
+          <Chat />
+        ) : null}
+      </main>
+    </div>
+  );
+}
+
+/** Mounts the window into #root; throws "Root element not found" without one. */
+export function renderMiniChatWindow(apis: RuntimeApis, mounts: ShellMounts = shellMounts): void {
+  void initializeSharedPreferences({ logLabel: "[mini-chat-main]" });
+  publishRuntimeApis(apis);
+  const config = readMiniChatConfig(
+    window.location.search,
+    (window as ConfigWindow).__QUORVANE_MINI_CHAT_CONFIG__,
+  );
+  const root = document.getElementById("root");
+  if (!root) throw new Error("Root element not found");
+  const adoptDirectory = () => {
+    const directory = config.directory;
+    if (!directory || directoryStore().getState().currentDirectory === directory) return;
+    directoryStore().getState().setDirectory(directory, { showOverlay: false });
+  };
+  void (async () => {
+    for (const work of mounts.startupWork) {
+      await Promise.resolve()
+        .then(work)
+        .catch((error: unknown) => console.warn("[mini-chat] start-up work failed", error));
+      // The configured directory wins over the restored last one.
+      adoptDirectory();
+    }
+  })();
+  let tree = (
+    <TooltipProvider>
+      <MiniChatRoot config={config} mounts={mounts} />
+      <AppToaster />
+    </TooltipProvider>
+  );
+  for (const Provider of [...mounts.providers].reverse()) tree = <Provider>{tree}</Provider>;
+  createRoot(root).render(
+    <StrictMode>
+      <LocaleProvider>
+        <ThemeSystemProvider
+          settings={{ saveSettings }}
+          customThemes={createCustomThemesClient((input, init) => runtimeFetch(input, init))}
+        >
+          <AppearanceProvider store={uiStore as AppearanceStore}>{tree}</AppearanceProvider>
+        </ThemeSystemProvider>
+      </LocaleProvider>
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,206 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import type { MessageSearchHit } from "../../contracts/message-search.ts";
+import { en } from "../../i18n/en/index.ts";
+import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
+import { Command, CommandList } from "../../ui/command/Command.tsx";
+import type {
+  ProjectActionEntry,
+  ProjectActionRun,
+  ProjectActionsController,
+} from "../projectActions/controller.ts";
+import { ProjectActionsList } from "../projectActions/ProjectActionsDialog.tsx";
+import { MessageSearchHitRow, PaletteFileRow, StartTruncatedText } from "./rows.tsx";
+import "../../styles/app.css";
+
+afterEach(() => cleanup());
+
+const inList = (node: React.ReactNode) => (
+  <LocaleProvider>
+    <Command>
+      <CommandList>{node}</CommandList>
+    </Command>
+  </LocaleProvider>
+);
+
+const hit = (fields: Partial<MessageSearchHit> = {}): MessageSearchHit => ({
+  id: "msg_1",
+  role: "assistant",
+  snippet: "the \uE000needle\uE001 here",
+  sessionId: "ses_1",
+  sessionTitle: "",
+  directory: "/work/app",
+  archived: false,
+  createdAt: Date.UTC(2026, 0, 2, 3, 4),
+  ...fields,
+});
+
+describe("message hit rows", () => {
+  it("an untitled hit shows the untitled text as its title and in its meta line", async () => {
+    render(inList(<MessageSearchHitRow hit={hit()} projectLabel="App" onSelect={() => {}} />));
+    const untitled = en["commandPalette.session.untitled"];
+    expect(document.querySelector("[data-qv-hit-title]")?.textContent).toBe(untitled);
+    expect(document.querySelector("[data-qv-hit-meta]")?.textContent).toContain(untitled);
+    expect(document.querySelector("[data-qv-hit-meta]")?.textContent).toContain("· App");
+    expect(document.querySelector("mark")?.textContent).toBe("needle");
+  });
+
+  it.each([
+    ["user", en["commandPalette.messages.byYou"], false],
+    ["reasoning", en["commandPalette.messages.inReasoning"], true],
+    ["assistant", en["commandPalette.messages.byAgent"], false],
+  ])("a %s hit is labelled %s", (role, label, metaPrefix) => {
+    render(
+      inList(
+        <MessageSearchHitRow hit={hit({ role, archived: true })} projectLabel={null} onSelect={() => {}} />,
+      ),
+    );
+    expect(document.querySelector(`svg[aria-label="${label}"]`)).not.toBeNull();
+    const meta = document.querySelector("[data-qv-hit-meta]")?.textContent ?? "";
+    expect(meta.startsWith(`${en["commandPalette.messages.inReasoning"]} ·`)).toBe(metaPrefix);
+    expect(meta).toContain(`· ${en["search.omni.result.archivedTag"]}`);
+  });
+
+  it("choosing a hit hands it to the opener", async () => {
+    const onSelect = vi.fn();
+    render(
+      inList(
+        <MessageSearchHitRow hit={hit({ sessionTitle: "Fix" })} projectLabel={null} onSelect={onSelect} />,
+      ),
+    );
+    await userEvent.click(screen.getByText("Fix", { selector: "[data-qv-hit-title]" }));
+    expect(onSelect).toHaveBeenCalledWith(expect.objectContaining({ id: "msg_1" }));
+  });
+});
+
+/** Whether the character at `index` of the element's text is drawn inside the element's box. */
+function charVisible(element: Element, index: number): boolean {
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  let offset = index;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const length = node.textContent?.length ?? 0;
+    if (offset < length) {
+      const range = document.createRange();
+      range.setStart(node, offset);
+      range.setEnd(node, offset + 1);
+      const char = range.getBoundingClientRect();
+      const box = element.getBoundingClientRect();
+      return char.left >= box.left - 0.5 && char.right <= box.right + 0.5;
+    }
+    offset -= length;
+  }
+  throw new Error("index out of the text");
+}
+
+describe("start-truncated text", () => {
+  it("a long path keeps its end visible and loses its leading directories", () => {
+    const path = "/home/dev/projects/quorvane/packages/client/src/features/very/deep/folder";
+    render(
+      <div style={{ width: 160 }}>
+        <StartTruncatedText text={path} />
+      </div>,
+    );
+    const line = document.querySelector("[data-qv-start-truncated]")!;
+    expect(line.scrollWidth).toBeGreaterThan(line.clientWidth);
+    const text = line.textContent ?? "";
+    expect(text.replaceAll("\u200E", "")).toBe(path);
+    expect(charVisible(line, text.length - 2)).toBe(true);
+    expect(charVisible(line, 2)).toBe(false);
+    expect(line.getAttribute("title")).toBe(path);
+  });
+
+  it("a file row keeps its file name whole beside a cut directory", () => {
+    render(
+      <div style={{ width: 220 }}>
+        {inList(
+          <PaletteFileRow
+            file={{
+              path: "/r/a/b/c/d/e/f/g/h/i/j/k/l/m/n/o/p/q/r/s/t/u/v/important-name.ts",
+              relativePath: "a/b/c/d/e/f/g/h/i/j/k/l/m/n/o/p/q/r/s/t/u/v/important-name.ts",
+            }}
+            valuePrefix="file"
+            ranges={[]}
+            onSelect={() => {}}
+          />,
+        )}
+      </div>,
+    );
+    const name = screen.getByText("important-name.ts");
+    const row = name.closest("[cmdk-item]")!;
+    expect(name.getBoundingClientRect().right).toBeLessThanOrEqual(row.getBoundingClientRect().right + 0.5);
+    const directory = row.querySelector("[data-qv-start-truncated]")!;
+    expect(directory.scrollWidth).toBeGreaterThan(directory.clientWidth);
+  });
+});
+
+describe("the project actions list", () => {
+  const actions: ProjectActionEntry[] = [
+    { id: "dev", name: "Dev server", source: "local" },
+    { id: "test", name: "Tests", source: "shared" },
+    { id: "lint", name: "Lint", source: "local" },
+  ];
+  function controller(
+    runs: Record<string, ProjectActionRun | null>,
+    overrides: Partial<ProjectActionsController> = {},
+  ) {
+    return {
+      available: true,
+      shown: actions[1]!,
+      actions,
+      runOf: (action: ProjectActionEntry) => runs[action.id] ?? null,
+      select: vi.fn(),
+      toggle: vi.fn(),
+      isLoading: false,
+      openSettings: vi.fn(),
+      ...overrides,
+    } satisfies ProjectActionsController;
+  }
+
+  it("labels a running action for stopping, disables a stopping one, and badges a shared one", async () => {
+    const running: ProjectActionRun = { status: "running", directory: "/p", tabId: "t1" };
+    const stopping: ProjectActionRun = { status: "stopping", directory: "/p", tabId: "t2" };
+    const control = controller({ dev: running, lint: stopping });
+    const onDone = vi.fn();
+    render(
+      <LocaleProvider>
+        <ProjectActionsList controller={control} onDone={onDone} />
+      </LocaleProvider>,
+    );
+    expect(screen.getByLabelText("Stop Dev server")).toBeTruthy();
+    expect(screen.getByLabelText("Run Tests").textContent).toContain(en["projectActions.menu.sharedBadge"]);
+    const lint = screen.getByLabelText("Stop Lint");
+    expect(lint.getAttribute("aria-disabled")).toBe("true");
+    await userEvent.click(lint, { force: true });
+    expect(control.toggle).not.toHaveBeenCalled();
+    // The shown action is the highlighted one when the list opens.
+    expect(screen.getByLabelText("Run Tests").getAttribute("data-selected")).toBe("true");
+    await userEvent.click(screen.getByLabelText("Stop Dev server"));
+    expect(onDone).toHaveBeenCalled();
+    expect(control.select).toHaveBeenCalledWith(actions[0]);
+    expect(control.toggle).toHaveBeenCalledWith(actions[0]);
+  });
+
+  it("without a project only says so", () => {
+    render(
+      <LocaleProvider>
+        <ProjectActionsList controller={controller({}, { available: false })} onDone={() => {}} />
+      </LocaleProvider>,
+    );
+    expect(screen.getByText(en["projectActions.dialog.noProject"])).toBeTruthy();
+    expect(document.querySelector("[cmdk-input]")).toBeNull();
+  });
+
+  it("configure closes and opens the action settings", async () => {
+    const control = controller({});
+    const onDone = vi.fn();
+    render(
+      <LocaleProvider>
+        <ProjectActionsList controller={control} onDone={onDone} />
+      </LocaleProvider>,
+    );
+    await userEvent.click(screen.getByText(en["projectActions.dialog.configure"]));
+    expect(onDone).toHaveBeenCalled();
+    expect(control.openSettings).toHaveBeenCalled();
+  });
+});

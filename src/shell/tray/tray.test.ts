@@ -1,0 +1,240 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { en } from "../../i18n/en/index.ts";
+import { handleCompletionNotification } from "./completionNotification.ts";
+import { createTraySender, handleTrayAction, TRAY_DELAY_MS, type TrayActionDeps } from "./trayBridge.ts";
+import { buildTrayModel, type TrayInputs, type TraySessionRecord, traySessionSubtitle } from "./trayModel.ts";
+
+afterEach(() => vi.useRealTimers());
+
+const session = (id: string, fields: Partial<TraySessionRecord> = {}): TraySessionRecord => ({
+  id,
+  title: `Title ${id}`,
+  directory: "/p",
+  time: { idle: 100, updated: 100 },
+  ...fields,
+});
+
+function inputs(overrides: Partial<TrayInputs> = {}): TrayInputs {
+  return {
+    sessions: [],
+    workingIds: new Set(),
+    isUnseen: () => true,
+    endedWithError: () => false,
+    isListed: () => true,
+    isDirectoryAdmitted: (directory) => directory.startsWith("/p"),
+    dockBadgeEnabled: true,
+    statusById: {},
+    titleById: {},
+    branchByDirectory: {},
+    approvals: [],
+    pending: [],
+    childrenOf: () => [],
+    subtitleOf: () => "",
+    rank: () => 0,
+    usage: { mode: "usage", groups: [] },
+    ...overrides,
+  };
+}
+
+describe("the tray model", () => {
+  it.each([true, false])("with the badge off the count is 0 and no entry is listed (full %s)", (full) => {
+    const model = buildTrayModel(inputs({ dockBadgeEnabled: false, sessions: [session("a")] }), "", full);
+    expect(model.dockBadgeCount).toBe(0);
+    expect(model.dockUnreadSessions).toEqual([]);
+  });
+
+  it("twelve unread sessions count 12 and list 10, newest first, ties by id", () => {
+    const sessions = Array.from({ length: 12 }, (_, index) =>
+      session(`s${String(index).padStart(2, "0")}`, { time: { idle: index < 2 ? 500 : 100 + index } }),
+    ).reverse();
+    const model = buildTrayModel(inputs({ sessions }), "", false);
+    expect(model.dockBadgeCount).toBe(12);
+    expect(model.dockUnreadSessions.map((entry) => entry.id)).toEqual([
+      "s00",
+      "s01",
+      "s11",
+      "s10",
+      "s09",
+      "s08",
+      "s07",
+      "s06",
+      "s05",
+      "s04",
+    ]);
+    expect(model.sessions).toEqual([]);
+  });
+
+  it("a working session is not unread, and only root sessions are listed with their children's state", () => {
+    const model = buildTrayModel(
+      inputs({
+        sessions: [session("parent"), session("child", { parentID: "parent" }), session("busy")],
+        workingIds: new Set(["busy"]),
+        childrenOf: (id) => (id === "parent" ? ["child"] : []),
+        statusById: { child: "busy", parent: "idle" },
+        endedWithError: (record) => record.id === "parent",
+      }),
+      "Host",
+      true,
+    );
+    expect(model.sessions.map((entry) => [entry.id, entry.status, entry.unseen, entry.hasError])).toEqual([
+      ["parent", "busy", 1, true],
+      ["busy", "idle", 0, false],
+    ]);
+    expect(model.dockBadgeCount).toBe(2);
+    expect(model.instanceName).toBe("Host");
+  });
+
+  it("lists an approval once, with its session's title, and leaves out one outside every project", () => {
+    const approval = (id: string, directory: string) => ({
+      kind: "permission" as const,
+      id,
+      sessionId: "a",
+      sessionTitle: "",
+      label: "bash ls",
+      directory,
+      canSave: true,
+    });
+    const model = buildTrayModel(
+      inputs({
+        sessions: [session("a", { title: "Fix it" })],
+        approvals: [approval("perm1", "/p")],
+        pending: [approval("perm1", "/p"), approval("perm2", "/elsewhere")],
+      }),
+      "",
+      true,
+    );
+    expect(model.approvals.map((entry) => [entry.id, entry.sessionTitle])).toEqual([["perm1", "Fix it"]]);
+  });
+
+  it.each([
+    ["/home/me/app", "App", "main", "App · main"],
+    ["/home/me/app", null, null, "app"],
+    ["", "App", "main", ""],
+  ])("subtitle of %s", (directory, label, branch, expected) => {
+    expect(traySessionSubtitle(directory, label, branch)).toBe(expected);
+  });
+});
+
+describe("the tray sender", () => {
+  it("sends the same model once, coalesces a burst into one build, and sends nothing after disposal", async () => {
+    vi.useFakeTimers();
+    let count = 1;
+    const send = vi.fn(async () => undefined);
+    const build = vi.fn(() =>
+      buildTrayModel(inputs({ sessions: [session("a")], dockBadgeEnabled: count > 0 }), "", false),
+    );
+    const sender = createTraySender({
+      build,
+      send,
+      setTimer: (run, ms) => setTimeout(run, ms),
+      clearTimer: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+    });
+    sender.sendNow();
+    sender.sendNow();
+    expect(send).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 5; i++) sender.schedule();
+    await vi.advanceTimersByTimeAsync(TRAY_DELAY_MS);
+    expect(build).toHaveBeenCalledTimes(3);
+    expect(send).toHaveBeenCalledTimes(1);
+    count = 0;
+    sender.schedule();
+    sender.dispose();
+    await vi.advanceTimersByTimeAsync(TRAY_DELAY_MS);
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("tray actions", () => {
+  function deps(overrides: Partial<TrayActionDeps> = {}) {
+    return {
+      full: true,
+      loadAllSessions: vi.fn(async () => undefined),
+      markAllRead: vi.fn(),
+      refreshQuotas: vi.fn(),
+      respondToPermission: vi.fn(async () => undefined),
+      toastError: vi.fn(),
+      ...overrides,
+    } satisfies TrayActionDeps;
+  }
+
+  it("a failed reply toasts the permission failure", async () => {
+    const actions = deps({ respondToPermission: vi.fn(async () => Promise.reject(new Error("gone"))) });
+    handleTrayAction({ type: "respond-permission", sessionId: "s", id: "p", response: "once" }, actions);
+    await vi.waitFor(() =>
+      expect(actions.toastError).toHaveBeenCalledWith(en["tray.toast.permissionFailed"]),
+    );
+    expect(en["tray.toast.permissionFailed"]).toBe("Failed to respond to permission request");
+  });
+
+  it.each([
+    ["a response outside the three", { sessionId: "s", id: "p", response: "maybe" }],
+    ["a session id that is no text", { sessionId: 5, id: "p", response: "once" }],
+    ["a missing request id", { sessionId: "s", response: "always" }],
+  ])("%s sends nothing", (_name, fields) => {
+    const actions = deps();
+    handleTrayAction({ type: "respond-permission", ...fields }, actions);
+    expect(actions.respondToPermission).not.toHaveBeenCalled();
+  });
+
+  it("mark-all-read reloads the list first; menu-opened refreshes quotas only in the full tray; junk is ignored", async () => {
+    const actions = deps();
+    handleTrayAction({ type: "mark-all-read" }, actions);
+    await vi.waitFor(() => expect(actions.markAllRead).toHaveBeenCalled());
+    expect(actions.loadAllSessions).toHaveBeenCalled();
+    handleTrayAction({ type: "menu-opened" }, actions);
+    handleTrayAction({ type: "menu-opened" }, { ...actions, full: false });
+    handleTrayAction("mark-all-read", actions);
+    handleTrayAction({ kind: "mark-all-read" }, actions);
+    expect(actions.refreshQuotas).toHaveBeenCalledTimes(1);
+    expect(actions.loadAllSessions).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("completion notifications", () => {
+  function run(
+    event: Record<string, unknown>,
+    state: { native?: boolean; mode?: string; attention?: boolean },
+  ) {
+    const notify = vi.fn();
+    const showInApp = vi.fn();
+    handleCompletionNotification({ type: "notification", ...event } as never, {
+      nativeEnabled: () => state.native ?? true,
+      mode: () => state.mode ?? "hidden",
+      hasAttention: () => state.attention ?? false,
+      showInApp,
+      notify,
+    });
+    return { notify: notify.mock.calls.length, inApp: showInApp.mock.calls.length };
+  }
+  it.each([
+    ["an unwatched window notifies", { properties: { title: "Done" } }, {}, { notify: 1, inApp: 0 }],
+    ["native notifications off send nothing", { properties: {} }, { native: false }, { notify: 0, inApp: 0 }],
+    ["a watched window drops it", { properties: {} }, { attention: true }, { notify: 0, inApp: 0 }],
+    [
+      "mode always notifies a watched window",
+      { properties: {} },
+      { attention: true, mode: "always" },
+      { notify: 1, inApp: 0 },
+    ],
+    [
+      "requireHidden false notifies a watched window",
+      { properties: { requireHidden: false } },
+      { attention: true },
+      { notify: 1, inApp: 0 },
+    ],
+    [
+      "showWhenFocused shows in the app",
+      { properties: { showWhenFocused: true } },
+      { attention: true },
+      { notify: 0, inApp: 1 },
+    ],
+    [
+      "a toast-only share answer is ignored",
+      { properties: { kind: "share-answer", toastOnly: true } },
+      {},
+      { notify: 0, inApp: 0 },
+    ],
+  ])("%s", (_name, event, state, expected) => {
+    expect(run(event, state)).toEqual(expected);
+  });
+});
