@@ -1,4 +1,6 @@
 /** The host's composition root for services: builds each once, in dependency order, onto the context. */
+import { CredentialMethods } from "./services/providers/credential-methods.ts";
+import { ProviderKeyStore } from "./services/providers/provider-keys.ts";
 import { createAgentEvents } from "./agent/events/routes.ts";
 import { AgentGateway } from "./agent/gateway/gateway.ts";
 import { AppTools } from "./app-tools/index.ts";
@@ -77,5 +79,7 @@ export function composeHostServices(base: HostContextBase): HostContext {
   });
   ctx.onClose(() => services.tunnel.close());
   services.speech = createSpeechService(ctx);
+  services.providerKeys = new ProviderKeyStore(ctx.options.dataDir);
+  services.credentialMethods = new CredentialMethods(ctx.options.dataDir);
   return ctx;
 }
