@@ -12,6 +12,7 @@ import {
 import { gatewayOf, type Scope } from "../agent/gateway/gateway.ts";
 import type { HostContext } from "../context.ts";
 import { hostService } from "../host-services.ts";
+import { waitForProvider } from "../services/providers/catalogue-wait.ts";
 import { ModelsMetadataService } from "../services/models-metadata/service.ts";
 import {
   DiscoveryError,
@@ -40,6 +41,7 @@ export function providerRoutes(
   const app = new Hono();
   const kit = configRouteKit(ctx);
   const keys = () => hostService(ctx, "providerKeys");
+  const agentRuns = () => ctx.options.agent.mode !== "none" && ctx.agent.status().ready;
 
   const providerIdOf = (c: Context): string => {
     const id = c.req.param("providerID") ?? "";
@@ -63,8 +65,10 @@ export function providerRoutes(
       const user = await kit.files.user();
       const plan = await planDisabledChange(user, id, body.disabled);
       if (plan.write) {
-        const answer = await kit.files.apply(user, plan.write, "config", "dispose");
+        // A dispose does not make the agent read the user's file again (checked): the edit restarts it.
+        const answer = await kit.files.apply(user, plan.write, "config", "restart");
         if (answer.reloadFailed) return c.json({ error: answer.warning ?? "OpenCode did not reload" }, 502);
+        if (agentRuns()) await waitForProvider(kit.gateway, id, body.disabled ? "hidden" : "listed");
       }
       return c.json({ providers: plan.providers });
     }),
@@ -127,7 +131,11 @@ export function providerRoutes(
       const entry = entryToWrite(body, await keys().has(id), previous);
       const write = await planProviderSave(root, user, id, entry);
       // The agent reads providers only at its start: a save restarts it.
-      return c.json(await kit.files.apply(root, write, "config", "restart"));
+      const answer = await kit.files.apply(root, write, "config", "restart");
+      // Only a provider with a key to use is listed; one whose variable is not set would never be.
+      const usable = (await keys().has(id)) || (entry.env ?? []).some((name) => process.env[name]);
+      if (answer.requiresReload && usable && agentRuns()) await waitForProvider(kit.gateway, id, "listed");
+      return c.json(answer);
     }),
   );
 

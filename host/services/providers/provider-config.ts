@@ -96,9 +96,10 @@ export async function planProviderSave(
   return {
     files,
     run: async () => {
-      // Removed first, so the new entry is written whole (no key of the old one is merged in).
-      const entryChanges = [
-        { path: ["provider", providerID], value: undefined },
+      // An old entry is removed first, so the new one is written whole (no key of the old one is merged in).
+      const existing = record((await readJsoncObject(root.jsonFile)).provider)?.[providerID] !== undefined;
+      const entryChanges: Array<{ path: JsonPath; value: unknown }> = [
+        ...(existing ? [{ path: ["provider", providerID], value: undefined }] : []),
         { path: ["provider", providerID], value: entry },
       ];
       if (root.jsonFile === user.jsonFile) {
