@@ -46,6 +46,7 @@ import { sidebarSearch } from "./sidebarSearch.ts";
 import { voice } from "./voice.ts";
 import { composerSurface } from "./composerSurface.ts";
 import { uiBlocks } from "./uiBlocks.ts";
+import { providers } from "./providers.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -57,6 +58,7 @@ export const en = {
   ...sidebarSearch,
   ...voice,
   ...uiBlocks,
+  ...providers,
   ...config,
   ...frame,
   ...i18n,

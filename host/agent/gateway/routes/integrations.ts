@@ -16,6 +16,7 @@ import {
 import { PROVIDER_ID_PATTERN } from "../../../../src/contracts/providers.ts";
 import { hostService } from "../../../host-services.ts";
 import { configFilesOf } from "../../../services/config-files/service.ts";
+import { waitForProvider } from "../../../services/providers/catalogue-wait.ts";
 import { providerEntry } from "../../../services/providers/provider-config.ts";
 import type { CredentialMethods } from "../../../services/providers/credential-methods.ts";
 import { GatewayError } from "../errors.ts";
@@ -152,6 +153,13 @@ export function integrationRoutes(app: Hono, gateway: AgentGateway): void {
     return list.data.find((integration) => integration.id === id) ?? null;
   };
 
+  /** The agent's catalogue follows no key change until it starts again; then it is waited for. */
+  const reloadCatalogue = async (providerID: string) => {
+    const answer = await configFilesOf(gateway.host).restartAgent();
+    if (answer.reloadFailed) throw GatewayError.of("UnknownError", answer.warning ?? "OpenCode did not restart");
+    if (answer.requiresReload) await waitForProvider(gateway, providerID, "listed", 10_000);
+  };
+
   const credentialIds = (raw: RawIntegration | null) =>
     new Set(
       (raw?.connections ?? []).flatMap((connection) =>
@@ -189,6 +197,7 @@ export function integrationRoutes(app: Hono, gateway: AgentGateway): void {
         body: { key, ...(body.label ? { label: body.label } : {}) },
       });
       await noteNew(id, scope?.directory, before, "key");
+      await reloadCatalogue(id);
       return { ok: true };
     }
     // A custom provider: its key is the host's to keep and to hand to the agent's next start.
@@ -315,6 +324,8 @@ export function integrationRoutes(app: Hono, gateway: AgentGateway): void {
       directory: scope?.directory,
     });
     await notes().set(id, null);
+    const answer = await configFilesOf(gateway.host).restartAgent();
+    if (answer.reloadFailed) throw GatewayError.of("UnknownError", answer.warning ?? "OpenCode did not restart");
     return { ok: true };
   });
 }

@@ -1,0 +1,504 @@
+import { useRef, useState } from "react";
+import { UPLOADED_LOGO_MAX_BYTES, UPLOADED_LOGO_TYPES } from "../../../contracts/provider-logos.ts";
+import type { DiscoveredModel } from "../../../contracts/providers.ts";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
+import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { saveSettings } from "../../../runtime/settings/sharedSettings.ts";
+import { Button } from "../../../ui/button/Button.tsx";
+import { Input } from "../../../ui/form/Input.tsx";
+import { cn } from "../../../ui/lib/cn.ts";
+import {
+  agentOperation,
+  discoverModels,
+  removeProviderLogo,
+  saveCustomProvider,
+  uploadProviderLogo,
+} from "../providers-api.ts";
+import {
+  type CustomProviderErrors,
+  type CustomProviderForm,
+  customProviderRowFromDiscovered,
+  emptyHeaderRow,
+  emptyModelRow,
+  type HeaderRowErrors,
+  type LogoChange,
+  type ModelRowErrors,
+  validateCustomProvider,
+} from "./custom-provider-form.ts";
+import { DiscoveredModelsReview } from "./DiscoveredModelsReview.tsx";
+
+/** Applies a logo change through the host's logo calls and the UI store; failures are toasts. */
+export async function applyProviderLogoChange(
+  providerID: string,
+  change: LogoChange,
+  t: (key: string, params?: Record<string, string>) => string,
+): Promise<void> {
+  if (change.kind === "keep") return;
+  const stored = uiStore.getState().customProviderLogos[providerID];
+  if (change.kind === "remove" && !stored) return;
+  try {
+    if (change.kind === "upload") {
+      const logo = await uploadProviderLogo(providerID, change.file);
+      uiStore.setState((state) => ({
+        customProviderLogos: { ...state.customProviderLogos, [providerID]: logo },
+      }));
+    } else {
+      await removeProviderLogo(providerID);
+      uiStore.setState((state) => {
+        const { [providerID]: _gone, ...rest } = state.customProviderLogos;
+        return { customProviderLogos: rest };
+      });
+    }
+  } catch (error) {
+    notifierPort.current.show({
+      kind: "error",
+      title: t(
+        change.kind === "upload"
+          ? "settings.providers.page.logo.toast.uploadFailed"
+          : "settings.providers.page.logo.toast.removeFailed",
+        { reason: (error as Error).message },
+      ),
+    });
+  }
+}
+
+function Field({
+  label,
+  error,
+  hint,
+  children,
+}: {
+  label: string;
+  error?: string;
+  hint?: string;
+  children: React.ReactNode;
+}) {
+  return (
+    // biome-ignore lint/a11y/noLabelWithoutControl: the field's input is the label's child, passed in
+    <label className="flex flex-col gap-1">
+      <span className="text-ui-label font-medium">{label}</span>
+      {children}
+      {error ? (
+        <span className="text-micro text-status-error" data-qv-field-error="">
+          {error}
+        </span>
+      ) : hint ? (
+        <span className="text-micro text-muted-foreground">{hint}</span>
+      ) : null}
+    </label>
+  );
+}
+
+export interface CustomProviderEditorProps {
+  initial: CustomProviderForm;
+  /** The provider being edited; none for a new one. */
+  editingProviderID?: string;
+  /** The page reports that the edited provider already has a sign-in (a kept key, a credential). */
+  hasExistingAuth: boolean;
+  existingProviderIDs: ReadonlySet<string>;
+  disabledProviders: readonly string[];
+  directory: string | null;
+  onSaved: (providerID: string) => void | Promise<void>;
+  onCancel: () => void;
+}
+
+/** The custom provider editor: the form, discovery of the endpoint's models, the logo, and the save. */
+export function CustomProviderEditor(props: CustomProviderEditorProps) {
+  const t = useT();
+  const [form, setForm] = useState(props.initial);
+  const [errors, setErrors] = useState<{
+    err: CustomProviderErrors;
+    models: ModelRowErrors[];
+    headers: HeaderRowErrors[];
+  }>({
+    err: {},
+    models: [],
+    headers: [],
+  });
+  const [discovery, setDiscovery] = useState<{
+    running: boolean;
+    error: string | null;
+    review: DiscoveredModel[] | null;
+  }>({
+    running: false,
+    error: null,
+    review: null,
+  });
+  const [saving, setSaving] = useState(false);
+  const [inlineError, setInlineError] = useState<string | null>(null);
+  const fileInput = useRef<HTMLInputElement>(null);
+  const update = (patch: Partial<CustomProviderForm>) => setForm((current) => ({ ...current, ...patch }));
+
+  const discover = async () => {
+    setDiscovery((current) => ({ ...current, running: true, error: null }));
+    const headers: Record<string, string> = {};
+    for (const row of form.headers)
+      if (row.key.trim() && row.value.trim()) headers[row.key.trim()] = row.value.trim();
+    try {
+      const models = await discoverModels(
+        {
+          ...(props.editingProviderID ? { providerID: props.editingProviderID } : {}),
+          baseURL: form.baseURL.trim(),
+          apiKey: form.apiKey,
+          headers,
+          tls: form.tls,
+          enrich: true,
+          metadataProviderID: form.providerID.trim(),
+        },
+        t("settings.providers.page.custom.discovery.failed"),
+      );
+      setDiscovery({ running: false, error: null, review: models });
+    } catch (error) {
+      setDiscovery({
+        running: false,
+        review: null,
+        error: (error as Error).message || t("settings.providers.page.custom.discovery.failed"),
+      });
+    }
+  };
+
+  const submit = async () => {
+    if (saving) return;
+    const validation = validateCustomProvider({
+      form,
+      t,
+      existingProviderIDs: props.existingProviderIDs,
+      disabledProviders: props.disabledProviders,
+      editingProviderID: props.editingProviderID,
+      allowExistingAuth: !!props.editingProviderID && props.hasExistingAuth,
+    });
+    setErrors(validation);
+    if (!validation.result) return;
+    const result = validation.result;
+    setSaving(true);
+    setInlineError(null);
+    try {
+      await saveCustomProvider(
+        {
+          providerID: result.providerID,
+          scope: "user",
+          ...(result.apiKey ? { apiKey: result.apiKey } : {}),
+          keepsStoredCredential: result.keepsStoredCredential,
+          config: result.config,
+        },
+        props.directory,
+        t("settings.providers.page.toast.customProviderSaveFailed"),
+      );
+      if (result.apiKey) {
+        try {
+          await agentOperation("integration.connect.key", null, {
+            params: { integrationID: result.providerID },
+            body: { key: result.apiKey },
+          });
+        } catch (error) {
+          setInlineError(t("settings.providers.page.custom.authFailure.keyAfterConfig"));
+          throw error;
+        }
+      }
+      const icons = { ...uiStore.getState().customProviderIcons };
+      if (result.icon) icons[result.providerID] = result.icon;
+      else delete icons[result.providerID];
+      void saveSettings({ customProviderIcons: icons });
+      uiStore.setState({ customProviderIcons: icons });
+      await applyProviderLogoChange(result.providerID, result.logo, t);
+      notifierPort.current.show({
+        kind: "success",
+        title: t("settings.providers.page.toast.customProviderSaved", { provider: result.name }),
+      });
+      await props.onSaved(result.providerID);
+    } catch (error) {
+      console.error("Failed to save custom provider:", error);
+      notifierPort.current.show({
+        kind: "error",
+        title: (error as Error).message || t("settings.providers.page.toast.customProviderSaveFailed"),
+      });
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const pickLogo = (file: File | undefined) => {
+    if (fileInput.current) fileInput.current.value = "";
+    if (!file) return;
+    if (!(UPLOADED_LOGO_TYPES as readonly string[]).includes(file.type)) {
+      notifierPort.current.show({ kind: "error", title: t("settings.providers.page.logo.error.type") });
+      return;
+    }
+    if (file.size > UPLOADED_LOGO_MAX_BYTES) {
+      notifierPort.current.show({ kind: "error", title: t("settings.providers.page.logo.error.size") });
+      return;
+    }
+    update({ logo: { kind: "upload", file } });
+  };
+
+  const existingModelIds = new Set(form.models.map((row) => row.id.trim()).filter(Boolean));
+  return (
+    <form
+      className="flex flex-col gap-4"
+      data-qv-custom-provider-editor=""
+      onSubmit={(event) => {
+        event.preventDefault();
+        void submit();
+      }}
+    >
+      <div>
+        <h2 className="text-base font-semibold">{t("settings.providers.page.custom.title")}</h2>
+        <p className="text-ui-label text-muted-foreground">
+          {t("settings.providers.page.custom.description")}
+        </p>
+      </div>
+      <div className="grid gap-3 @min-[40rem]:grid-cols-2">
+        <Field
+          label={t("settings.providers.page.custom.field.providerID")}
+          error={errors.err.providerID}
+          hint={t("settings.providers.page.custom.field.providerIDHint")}
+        >
+          <Input
+            value={form.providerID}
+            disabled={!!props.editingProviderID}
+            onChange={(event) => update({ providerID: event.target.value })}
+          />
+        </Field>
+        <Field label={t("settings.providers.page.custom.field.name")} error={errors.err.name}>
+          <Input value={form.name} onChange={(event) => update({ name: event.target.value })} />
+        </Field>
+        <Field label={t("settings.providers.page.custom.field.baseURL")} error={errors.err.baseURL}>
+          <Input
+            type="url"
+            value={form.baseURL}
+            placeholder="https://api.example.com/v1"
+            onChange={(event) => update({ baseURL: event.target.value })}
+          />
+        </Field>
+        <Field
+          label={t("settings.providers.page.custom.field.apiKey")}
+          error={errors.err.apiKey}
+          hint={
+            props.editingProviderID && props.hasExistingAuth
+              ? t("settings.providers.page.custom.field.apiKeyKept")
+              : t("settings.providers.page.custom.field.apiKeyHint")
+          }
+        >
+          <Input
+            type="password"
+            value={form.apiKey}
+            onChange={(event) => update({ apiKey: event.target.value })}
+          />
+        </Field>
+      </div>
+
+      <fieldset className="flex flex-col gap-2">
+        <legend className="text-ui-label font-medium">
+          {t("settings.providers.page.custom.field.headers")}
+        </legend>
+        {form.headers.map((row, index) => (
+          <div key={row.row} className="flex items-start gap-2" data-qv-header-row="">
+            <Input
+              aria-label={t("settings.providers.page.custom.field.headerKey")}
+              placeholder={t("settings.providers.page.custom.field.headerKey")}
+              value={row.key}
+              aria-invalid={!!errors.headers[index]?.key || undefined}
+              onChange={(event) =>
+                update({
+                  headers: form.headers.map((item) =>
+                    item.row === row.row ? { ...item, key: event.target.value } : item,
+                  ),
+                })
+              }
+            />
+            <Input
+              aria-label={t("settings.providers.page.custom.field.headerValue")}
+              placeholder={t("settings.providers.page.custom.field.headerValue")}
+              value={row.value}
+              aria-invalid={!!errors.headers[index]?.value || undefined}
+              onChange={(event) =>
+                update({
+                  headers: form.headers.map((item) =>
+                    item.row === row.row ? { ...item, value: event.target.value } : item,
+                  ),
+                })
+              }
+            />
+            <span className="text-micro text-status-error">
+              {errors.headers[index]?.key ?? errors.headers[index]?.value ?? ""}
+            </span>
+          </div>
+        ))}
+        <Button
+          type="button"
+          size="sm"
+          variant="ghost"
+          className="self-start"
+          onClick={() => update({ headers: [...form.headers, emptyHeaderRow()] })}
+        >
+          {t("settings.providers.page.custom.field.addHeader")}
+        </Button>
+      </fieldset>
+
+      <fieldset className="flex flex-col gap-2">
+        <legend className="text-ui-label font-medium">
+          {t("settings.providers.page.custom.field.models")}
+        </legend>
+        {form.models.map((row, index) => {
+          const rowErrors = errors.models[index] ?? {};
+          const set = (patch: Partial<typeof row>) =>
+            update({
+              models: form.models.map((item) => (item.row === row.row ? { ...item, ...patch } : item)),
+            });
+          return (
+            <div
+              key={row.row}
+              className="grid grid-cols-2 gap-2 @min-[40rem]:grid-cols-[2fr_2fr_1fr_1fr_auto]"
+              data-qv-model-row=""
+            >
+              <Field label={t("settings.providers.page.custom.field.modelID")} error={rowErrors.id}>
+                <Input value={row.id} onChange={(event) => set({ id: event.target.value })} />
+              </Field>
+              <Field label={t("settings.providers.page.custom.field.modelName")} error={rowErrors.name}>
+                <Input value={row.name} onChange={(event) => set({ name: event.target.value })} />
+              </Field>
+              <Field
+                label={t("settings.providers.page.custom.field.contextWindow")}
+                error={rowErrors.contextWindow}
+              >
+                <Input
+                  inputMode="numeric"
+                  value={row.contextWindow}
+                  onChange={(event) => set({ contextWindow: event.target.value })}
+                />
+              </Field>
+              <Field
+                label={t("settings.providers.page.custom.field.maxOutputTokens")}
+                error={rowErrors.maxOutputTokens}
+              >
+                <Input
+                  inputMode="numeric"
+                  value={row.maxOutputTokens}
+                  onChange={(event) => set({ maxOutputTokens: event.target.value })}
+                />
+              </Field>
+              <Button
+                type="button"
+                size="sm"
+                variant="ghost"
+                className="self-end"
+                disabled={form.models.length === 1}
+                onClick={() => update({ models: form.models.filter((item) => item.row !== row.row) })}
+              >
+                {t("settings.providers.page.custom.field.removeRow")}
+              </Button>
+            </div>
+          );
+        })}
+        <div className="flex flex-wrap gap-2">
+          <Button
+            type="button"
+            size="sm"
+            variant="ghost"
+            onClick={() => update({ models: [...form.models, emptyModelRow()] })}
+          >
+            {t("settings.providers.page.custom.field.addModel")}
+          </Button>
+          <Button
+            type="button"
+            size="sm"
+            variant="outline"
+            disabled={discovery.running || !form.baseURL.trim()}
+            onClick={() => void discover()}
+          >
+            {discovery.running
+              ? t("settings.providers.page.custom.discovery.running")
+              : t("settings.providers.page.custom.discovery.discover")}
+          </Button>
+        </div>
+        {discovery.error ? (
+          <p className="text-ui-label text-status-error" data-qv-discovery-error="">
+            {discovery.error}
+          </p>
+        ) : null}
+        {discovery.review ? (
+          <DiscoveredModelsReview
+            models={discovery.review}
+            existing={existingModelIds}
+            onCancel={() => setDiscovery((current) => ({ ...current, review: null }))}
+            onAdd={(chosen) => {
+              const kept = form.models.filter((row) => row.id.trim() || row.name.trim());
+              update({ models: [...kept, ...chosen.map(customProviderRowFromDiscovered)] });
+              setDiscovery((current) => ({ ...current, review: null }));
+            }}
+          />
+        ) : null}
+      </fieldset>
+
+      <fieldset className="flex flex-col gap-2">
+        <legend className="text-ui-label font-medium">{t("settings.providers.page.custom.field.tls")}</legend>
+        <div className={cn("grid gap-2 @min-[40rem]:grid-cols-2")}>
+          <Field label={t("settings.providers.page.custom.field.tlsCert")} error={errors.err.tlsCert}>
+            <Input
+              value={form.tls?.cert ?? ""}
+              placeholder="/path/to/client.crt"
+              onChange={(event) => {
+                const cert = event.target.value;
+                const key = form.tls?.key ?? "";
+                update({ tls: cert || key ? { cert, key } : null });
+              }}
+            />
+          </Field>
+          <Field label={t("settings.providers.page.custom.field.tlsKey")} error={errors.err.tlsKey}>
+            <Input
+              value={form.tls?.key ?? ""}
+              placeholder="/path/to/client.key"
+              onChange={(event) => {
+                const key = event.target.value;
+                const cert = form.tls?.cert ?? "";
+                update({ tls: cert || key ? { cert, key } : null });
+              }}
+            />
+          </Field>
+        </div>
+      </fieldset>
+
+      <div className="flex items-center gap-2">
+        <input
+          ref={fileInput}
+          type="file"
+          hidden
+          accept={UPLOADED_LOGO_TYPES.join(",")}
+          onChange={(event) => pickLogo(event.target.files?.[0])}
+        />
+        <Button
+          type="button"
+          size="sm"
+          variant="outline"
+          disabled={saving}
+          onClick={() => fileInput.current?.click()}
+        >
+          {t("settings.providers.page.logo.upload")}
+        </Button>
+        {form.logo?.kind === "upload" ? <span className="text-micro">{form.logo.file.name}</span> : null}
+        {uiStore.getState().customProviderLogos[form.providerID] ? (
+          <Button
+            type="button"
+            size="sm"
+            variant="ghost"
+            disabled={saving}
+            onClick={() => update({ logo: { kind: "remove" } })}
+          >
+            {t("settings.providers.page.logo.remove")}
+          </Button>
+        ) : null}
+      </div>
+
+      {inlineError ? <p className="text-ui-label text-status-error">{inlineError}</p> : null}
+      <div className="flex gap-2">
+        <Button type="submit" disabled={saving}>
+          {saving ? t("settings.providers.page.actions.saving") : t("settings.providers.page.custom.save")}
+        </Button>
+        <Button type="button" variant="ghost" onClick={props.onCancel}>
+          {t("settings.providers.page.actions.cancel")}
+        </Button>
+      </div>
+    </form>
+  );
+}
