@@ -141,10 +141,7 @@ export function ProvidersSettingsPage() {
         providerId={id}
         provider={providers.find((item) => item.id === id) ?? null}
         integration={integrations?.find((item) => item.id === id) ?? null}
-        isCustom={
-          isEditableCustomProvider(providerConfigEntry(config, id)) &&
-          !integrations?.some((item) => item.id === id)
-        }
+        isCustom={isEditableCustomProvider(providerConfigEntry(config, id))}
         directory={directory}
         onBack={() => setView({ kind: "grid" })}
         onEdit={() => setView({ kind: "editor", editing: id })}

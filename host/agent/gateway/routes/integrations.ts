@@ -117,6 +117,12 @@ export function integrationFromRaw(
   return { id: raw.id, name: raw.name, methods, connections };
 }
 
+/** Whether a configuration entry names an endpoint of its own (`options.baseURL`): a custom provider. */
+function hasOwnAddress(entry: unknown): boolean {
+  const options = (entry as { options?: { baseURL?: unknown } } | undefined)?.options;
+  return typeof options?.baseURL === "string" && options.baseURL.trim() !== "";
+}
+
 /** Answers as text for the agent's string-only inputs. */
 function inputsOf(answer: Record<string, string | boolean> | undefined): Record<string, string> {
   const inputs: Record<string, string> = {};
@@ -188,31 +194,28 @@ export function integrationRoutes(app: Hono, gateway: AgentGateway): void {
     const body = await readBody(c, ConnectKeyBodySchema);
     const key = body.key.trim();
     if (!key) throw GatewayError.of(INTEGRATION_ERROR_TAGS.validation, "The key is empty");
-    const integration = await readIntegration(id, scope?.directory);
-    if (integration) {
-      const before = credentialIds(integration);
-      await gateway.agentCall(`/api/integration/${encodeURIComponent(id)}/connect/key`, {
-        method: "POST",
-        directory: scope?.directory,
-        body: { key, ...(body.label ? { label: body.label } : {}) },
-      });
-      await noteNew(id, scope?.directory, before, "key");
-      await reloadCatalogue(id);
-      return { ok: true };
-    }
-    // A custom provider: its key is the host's to keep and to hand to the agent's next start.
+    // A custom provider (an entry of the user's or the project's file with its own address): the agent
+    // lists it as an integration but cannot store its key (its connect fails), so the host keeps it.
     const files = configFilesOf(gateway.host);
     const roots = await files.roots(scope?.canonical ?? null);
-    const defined = PROVIDER_ID_PATTERN.test(id)
-      ? (await Promise.all(roots.map((root) => providerEntry(root, id)))).some((entry) => entry !== undefined)
+    const custom = PROVIDER_ID_PATTERN.test(id)
+      ? (await Promise.all(roots.map((root) => providerEntry(root, id)))).some(hasOwnAddress)
       : false;
-    if (!defined)
-      throw GatewayError.of("ProviderNotFoundError", `No provider or integration "${id}" is configured`);
-    if (await hostService(gateway.host, "providerKeys").set(id, key)) {
-      const answer = await files.restartAgent();
-      if (answer.reloadFailed)
-        throw GatewayError.of("UnknownError", answer.warning ?? "OpenCode did not restart");
+    if (custom) {
+      if (await hostService(gateway.host, "providerKeys").set(id, key)) await reloadCatalogue(id);
+      return { ok: true };
     }
+    const integration = await readIntegration(id, scope?.directory);
+    if (!integration)
+      throw GatewayError.of("ProviderNotFoundError", `No provider or integration "${id}" is configured`);
+    const before = credentialIds(integration);
+    await gateway.agentCall(`/api/integration/${encodeURIComponent(id)}/connect/key`, {
+      method: "POST",
+      directory: scope?.directory,
+      body: { key, ...(body.label ? { label: body.label } : {}) },
+    });
+    await noteNew(id, scope?.directory, before, "key");
+    await reloadCatalogue(id);
     return { ok: true };
   });
 

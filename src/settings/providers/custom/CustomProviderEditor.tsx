@@ -255,16 +255,18 @@ export function CustomProviderEditor(props: CustomProviderEditorProps) {
           hint={t("settings.providers.page.custom.field.providerIDHint")}
         >
           <Input
+            name="providerID"
             value={form.providerID}
             disabled={!!props.editingProviderID}
             onChange={(event) => update({ providerID: event.target.value })}
           />
         </Field>
         <Field label={t("settings.providers.page.custom.field.name")} error={errors.err.name}>
-          <Input value={form.name} onChange={(event) => update({ name: event.target.value })} />
+          <Input name="name" value={form.name} onChange={(event) => update({ name: event.target.value })} />
         </Field>
         <Field label={t("settings.providers.page.custom.field.baseURL")} error={errors.err.baseURL}>
           <Input
+            name="baseURL"
             type="url"
             value={form.baseURL}
             placeholder="https://api.example.com/v1"
@@ -281,7 +283,9 @@ export function CustomProviderEditor(props: CustomProviderEditorProps) {
           }
         >
           <Input
+            name="apiKey"
             type="password"
+            autoComplete="new-password"
             value={form.apiKey}
             onChange={(event) => update({ apiKey: event.target.value })}
           />
