@@ -120,7 +120,7 @@ function rowFromModel(key: string | undefined, raw: unknown): CustomProviderMode
   return {
     ...emptyModelRow(),
     id,
-    name: typeof model.name === "string" && model.name ? model.name : id,
+    name: typeof model.name === "string" && model.name ? model.name : (key ?? id),
     contextWindow: limit.success ? limitText(limit.data.context) : "",
     maxOutputTokens: limit.success ? limitText(limit.data.output) : "",
     ...(capabilities.success && model.capabilities !== undefined
