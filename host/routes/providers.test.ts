@@ -10,9 +10,15 @@ import {
   providerKeyEnvName,
   providerSourcePath,
 } from "../../src/contracts/providers.ts";
-import { startStack, type TestStack, userAgentConfigFile } from "../../e2e/support/stack.ts";
+import { agentDriver } from "../../e2e/support/agent-driver.ts";
+import { testHostOptions } from "../../e2e/support/host-options.ts";
+import { startReadyHost, startStack, type TestStack, userAgentConfigFile } from "../../e2e/support/stack.ts";
+import { IntegrationSchema } from "../../src/contracts/integrations.ts";
+import { uploadedLogoPath } from "../../src/contracts/provider-logos.ts";
+import type { RunningHost } from "../server.ts";
 
 let stack: TestStack;
+let nextHost: RunningHost | undefined;
 const KEY = "sk-typed-9f3e1c7a55d24b0e";
 
 async function send(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
@@ -56,7 +62,10 @@ beforeAll(async () => {
   await stack.driver.openDirectory();
 }, 120_000);
 
-afterAll(() => stack?.close());
+afterAll(async () => {
+  await nextHost?.close();
+  await stack?.close();
+});
 
 describe("custom providers on the real agent, from no provider at all", () => {
   it("lists no provider before the user adds one", async () => {
@@ -179,4 +188,108 @@ describe("custom providers on the real agent, from no provider at all", () => {
     const kept = JSON.parse(await readFile(join(stack.dataDir, "secrets", "provider-keys.json"), "utf8"));
     expect(kept.values).toEqual({ "fake-local": KEY });
   });
+
+  it("serves the integrations without keys, and refuses an unknown attempt and an external sign-in", async () => {
+    const list = await send("GET", "/api/integration");
+    const integrations = (list.body?.data as unknown[]).map((item) => IntegrationSchema.parse(item));
+    const openai = integrations.find((integration) => integration.id === "openai");
+    expect(openai?.methods.map((method) => [method.id, method.type])).toEqual(
+      expect.arrayContaining([
+        ["key", "key"],
+        ["chatgpt-browser", "oauth"],
+      ]),
+    );
+    expect(integrations.find((integration) => integration.id === "fake-local")?.connections).toEqual([
+      { type: "env", name: providerKeyEnvName("fake-local") },
+    ]);
+    const missing = await send("GET", "/api/integration/attempt/att_nowhere");
+    expect(missing.status).toBe(404);
+    expect(missing.body?._tag).toBe("IntegrationOauthAttemptMissing");
+    const external = await send("POST", "/api/integration/openai/connect/external", { methodID: "cli" });
+    expect(external.status).toBe(501);
+  });
+
+  it("keeps a key typed for a custom provider through the key connect, which the agent then sends", async () => {
+    const next = "sk-second-7d2a";
+    const stored = await send("POST", "/api/integration/fake-local/connect/key", { key: next });
+    expect(stored.status, stored.text).toBe(200);
+    const kept = JSON.parse(await readFile(join(stack.dataDir, "secrets", "provider-keys.json"), "utf8"));
+    expect(kept.values).toEqual({ "fake-local": next });
+    const session = (
+      await stack.driver.ok(
+        "session.create",
+        {},
+        { body: { model: { providerID: "fake-local", id: "fake-model" } } },
+      )
+    ).data;
+    await stack.driver.ok("session.prompt", { sessionID: session.id }, { body: { text: "[text] again" } });
+    await stack.driver.settled(session.id);
+    expect(stack.fake.requests.at(-1)?.authorization).toBe(`Bearer ${next}`);
+    // Back to the first key for the tests after.
+    expect((await send("POST", "/api/integration/fake-local/connect/key", { key: KEY })).status).toBe(200);
+  }, 60_000);
+
+  it("stores an uploaded logo told by its bytes, serves it unsniffed, and removes it", async () => {
+    const png = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
+    const stored = await send("PUT", "/api/config/provider-logos/fake-local", {
+      dataUrl: `data:image/png;base64,${png.toString("base64")}`,
+    });
+    expect(stored.status, stored.text).toBe(200);
+    expect(String(stored.body?.logo)).toMatch(new RegExp(`^${uploadedLogoPath("fake-local")}\\?v=\\d+$`));
+    const served = await fetch(new URL(uploadedLogoPath("fake-local"), stack.host.url));
+    expect(served.headers.get("content-type")).toBe("image/png");
+    expect(served.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(png);
+
+    const svg = '<?xml version="1.0"?>\n<!-- logo --><svg xmlns="http://www.w3.org/2000/svg"/>';
+    for (const [dataUrl, status] of [
+      [`data:image/svg+xml;base64,${Buffer.from(svg).toString("base64")}`, 200],
+      [`data:image/png;base64,${Buffer.from("<html><script>1</script>").toString("base64")}`, 400],
+      [`data:image/png;base64,${Buffer.concat([png, Buffer.alloc(256 * 1024)]).toString("base64")}`, 400],
+      ["https://example.com/logo.png", 400],
+    ] as const) {
+      expect((await send("PUT", "/api/config/provider-logos/fake-local", { dataUrl })).status).toBe(status);
+    }
+    expect(
+      (await fetch(new URL(uploadedLogoPath("fake-local"), stack.host.url))).headers.get("content-type"),
+    ).toBe("image/svg+xml; charset=utf-8");
+    expect(
+      (
+        await send(
+          "PUT",
+          "/api/config/provider-logos/fake-local",
+          { dataUrl: "data:image/png;base64,AA==" },
+          { origin: "https://evil.example" },
+        )
+      ).status,
+    ).toBe(403);
+    expect((await send("DELETE", "/api/config/provider-logos/fake-local")).status).toBe(200);
+    expect((await fetch(new URL(uploadedLogoPath("fake-local"), stack.host.url))).status).toBe(404);
+  });
+
+  it("a new host on the same data lists the provider and chats through it with the kept key", async () => {
+    await stack.host.close();
+    nextHost = await startReadyHost(
+      testHostOptions(stack.root, {
+        agent: { mode: "embedded", isolation: "full", homeDir: join(stack.root, "agent"), config: {} },
+      }),
+    );
+    const driver = agentDriver(nextHost.url, stack.projectDir);
+    const listed = (await driver.ok("provider.list")).data.map((provider) => provider.id);
+    expect(listed).toEqual(["fake-local"]);
+    const session = (
+      await driver.ok(
+        "session.create",
+        {},
+        { body: { model: { providerID: "fake-local", id: "fake-model" } } },
+      )
+    ).data;
+    await driver.ok(
+      "session.prompt",
+      { sessionID: session.id },
+      { body: { text: "[text] after a restart" } },
+    );
+    await driver.settled(session.id);
+    expect(stack.fake.requests.at(-1)?.authorization).toBe(`Bearer ${KEY}`);
+  }, 90_000);
 });

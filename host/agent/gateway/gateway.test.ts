@@ -680,12 +680,13 @@ describe("catalogue and workspace", () => {
       "session.background",
       "session.responseStyle",
       "imageJob.list",
+      "integration.connect.external",
     ]);
     for (const name of UNSUPPORTED_OPERATIONS) {
       const operation = agentOperations[name as AgentOperationName];
       const { status, body } = await call(
         name as AgentOperationName,
-        { sessionID: session.id, shellID: "sh_1" },
+        { sessionID: session.id, shellID: "sh_1", integrationID: "openai" },
         { body: operation.method === "GET" ? undefined : {} },
       );
       expect(status, name).toBe(501);
