@@ -24,6 +24,7 @@ import type { TunnelEndpoint } from "./services/tunnel/tunnel-endpoint.ts";
 import type { SpeechService } from "./services/speech/index.ts";
 import type { ProviderKeyStore } from "./services/providers/provider-keys.ts";
 import type { CredentialMethods } from "./services/providers/credential-methods.ts";
+import type { RoutingService } from "./services/routing/routing-service.ts";
 
 /** Every service of a host, built once in `composeHostServices` (in this order). */
 export interface HostServices {
@@ -75,6 +76,8 @@ export interface HostServices {
   providerKeys: ProviderKeyStore;
   /** How each stored credential of the agent was made. */
   credentialMethods: CredentialMethods;
+  /** Automatic model routing: its configuration, classifier and choices. */
+  routing: RoutingService;
 }
 
 /** One service of a host; a service read before the composition root built it is a wiring fault. */

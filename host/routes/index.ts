@@ -18,6 +18,7 @@ import { gitNetworkRoutes } from "./git-network.ts";
 import { projectRoutes } from "./projects.ts";
 import { providerLogoRoutes } from "./provider-logos.ts";
 import { providerRoutes } from "./providers.ts";
+import { routingRoutes } from "./routing.ts";
 import { uploadedProviderLogoRoutes } from "./provider-logo-uploads.ts";
 import { sessionFolderRoutes } from "./session-folders.ts";
 import { gitStatusRoutes } from "./git-status.ts";
@@ -77,6 +78,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", diagnosticsRoutes(ctx));
   // Before the gateway: its "/api/provider" read shares the path of the save.
   app.route("/", providerRoutes(ctx));
+  app.route("/", routingRoutes(ctx));
   app.route("/", agentGatewayRoutes(ctx));
   app.route("/", agentEventRoutes(ctx));
   app.route("/", sessionKnowledgeRoutes(ctx));

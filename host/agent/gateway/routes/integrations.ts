@@ -162,7 +162,8 @@ export function integrationRoutes(app: Hono, gateway: AgentGateway): void {
   /** The agent's catalogue follows no key change until it starts again; then it is waited for. */
   const reloadCatalogue = async (providerID: string) => {
     const answer = await configFilesOf(gateway.host).restartAgent();
-    if (answer.reloadFailed) throw GatewayError.of("UnknownError", answer.warning ?? "OpenCode did not restart");
+    if (answer.reloadFailed)
+      throw GatewayError.of("UnknownError", answer.warning ?? "OpenCode did not restart");
     if (answer.requiresReload) await waitForProvider(gateway, providerID, "listed", 10_000);
   };
 
@@ -328,7 +329,8 @@ export function integrationRoutes(app: Hono, gateway: AgentGateway): void {
     });
     await notes().set(id, null);
     const answer = await configFilesOf(gateway.host).restartAgent();
-    if (answer.reloadFailed) throw GatewayError.of("UnknownError", answer.warning ?? "OpenCode did not restart");
+    if (answer.reloadFailed)
+      throw GatewayError.of("UnknownError", answer.warning ?? "OpenCode did not restart");
     return { ok: true };
   });
 }
