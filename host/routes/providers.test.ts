@@ -191,7 +191,7 @@ describe("custom providers on the real agent, from no provider at all", () => {
 
   it("serves the integrations without keys, and refuses an unknown attempt and an external sign-in", async () => {
     const list = await send("GET", "/api/integration");
-    const integrations = (list.body?.data as unknown[]).map((item) => IntegrationSchema.parse(item));
+    const integrations = ((list.body?.data ?? []) as unknown[]).map((item) => IntegrationSchema.parse(item));
     const openai = integrations.find((integration) => integration.id === "openai");
     expect(openai?.methods.map((method) => [method.id, method.type])).toEqual(
       expect.arrayContaining([

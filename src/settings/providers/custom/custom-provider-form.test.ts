@@ -40,37 +40,51 @@ describe("validateCustomProvider", () => {
   it.each([
     [
       "an empty id",
-      (d: CustomProviderForm) => void (d.providerID = " "),
+      (d: CustomProviderForm) => {
+        d.providerID = " ";
+      },
       { providerID: `${E}providerID.required` },
     ],
     [
       "an id of the wrong form",
-      (d: CustomProviderForm) => void (d.providerID = "My_Server"),
+      (d: CustomProviderForm) => {
+        d.providerID = "My_Server";
+      },
       { providerID: `${E}providerID.format` },
     ],
     [
       "the id of a listed provider",
-      (d: CustomProviderForm) => void (d.providerID = "openai"),
+      (d: CustomProviderForm) => {
+        d.providerID = "openai";
+      },
       { providerID: `${E}providerID.exists` },
     ],
     [
       "an address with credentials",
-      (d: CustomProviderForm) => void (d.baseURL = "https://u:p@h/v1"),
+      (d: CustomProviderForm) => {
+        d.baseURL = "https://u:p@h/v1";
+      },
       { baseURL: `${E}baseURL.format` },
     ],
     [
       "no key for a new provider",
-      (d: CustomProviderForm) => void (d.apiKey = ""),
+      (d: CustomProviderForm) => {
+        d.apiKey = "";
+      },
       { apiKey: `${E}apiKey.required` },
     ],
     [
       "a relative certificate path",
-      (d: CustomProviderForm) => void (d.tls = { cert: "cert.pem", key: "/k.pem" }),
+      (d: CustomProviderForm) => {
+        d.tls = { cert: "cert.pem", key: "/k.pem" };
+      },
       { tlsCert: `${E}tls.relativePath` },
     ],
     [
       "half a certificate",
-      (d: CustomProviderForm) => void (d.tls = { cert: "/c.pem", key: "" }),
+      (d: CustomProviderForm) => {
+        d.tls = { cert: "/c.pem", key: "" };
+      },
       { tlsKey: `${E}tls.incomplete` },
     ],
   ])("refuses %s", (_case, change, errors) => {
@@ -105,19 +119,31 @@ describe("validateCustomProvider", () => {
 
   it("lets an edit keep its stored credential without a key, and reuses a disabled provider's id", () => {
     const edit = validate(
-      form((d) => void (d.apiKey = "")),
+      form((d) => {
+        d.apiKey = "";
+      }),
       { editingProviderID: "my-server", allowExistingAuth: true },
     );
     expect(edit.result).toMatchObject({ keepsStoredCredential: true });
     expect(edit.result?.apiKey).toBeUndefined();
-    expect(validate(form((d) => void (d.providerID = "old-one"))).result).toBeDefined();
+    expect(
+      validate(
+        form((d) => {
+          d.providerID = "old-one";
+        }),
+      ).result,
+    ).toBeDefined();
   });
 
   it("keeps a typed key out of the configuration, and names a referenced variable in it instead", () => {
     const typed = validate(form()).result;
     expect(typed?.apiKey).toBe("sk-typed");
     expect(JSON.stringify(typed?.config)).not.toContain("sk-typed");
-    const referenced = validate(form((d) => void (d.apiKey = "{env:MY_KEY}"))).result;
+    const referenced = validate(
+      form((d) => {
+        d.apiKey = "{env:MY_KEY}";
+      }),
+    ).result;
     expect(referenced?.apiKey).toBeUndefined();
     expect(referenced?.config.env).toEqual(["MY_KEY"]);
   });
