@@ -10,6 +10,9 @@ import { type ShellMounts, shellMounts } from "../shell/root/mountTable.ts";
 import { settingsSlugPort } from "../shell/routes/settingsSlug.ts";
 import { resolveSettingsSlug } from "./shell/registry.ts";
 import { SettingsHost } from "./shell/SettingsHost.tsx";
+import { routingStatePort } from "./routing-state.ts";
+import { routingStore } from "./routing/routing-store.ts";
+import { routingStorePort } from "../shell/status/routingEvents.ts";
 
 export function installSettings(mounts: ShellMounts = shellMounts): () => void {
   const undo: Array<() => void> = [];
@@ -28,6 +31,19 @@ export function installSettings(mounts: ShellMounts = shellMounts): () => void {
   });
   mounts.startupWork.push(() => {
     undo.push(installEnterprisePolicy());
+    // The host's routing state replaces the least reader; the live events follow it once available.
+    const routing = routingStore();
+    undo.push(
+      routingStatePort.install({
+        read: () => routing.read(),
+        requestClassificationSection: () => {
+          uiStore.getState().setSettingsProvidersClassificationRequested(true);
+          uiStore.getState().openSettingsAt("providers", "providers.classification");
+        },
+      }),
+    );
+    undo.push(routingStorePort.install({ store: routing }));
+    void routing.load();
   });
   return () => {
     for (const step of undo.reverse()) step();

@@ -47,6 +47,7 @@ import { voice } from "./voice.ts";
 import { composerSurface } from "./composerSurface.ts";
 import { uiBlocks } from "./uiBlocks.ts";
 import { providers } from "./providers.ts";
+import { routing } from "./routing.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -59,6 +60,7 @@ export const en = {
   ...voice,
   ...uiBlocks,
   ...providers,
+  ...routing,
   ...config,
   ...frame,
   ...i18n,

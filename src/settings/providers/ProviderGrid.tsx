@@ -3,6 +3,7 @@ import { useT } from "../../i18n/LocaleProvider.tsx";
 import { ProviderLogo } from "../../chat/composer/model-controls/pickers/ProviderLogo.tsx";
 import { Button } from "../../ui/button/Button.tsx";
 import { cn } from "../../ui/lib/cn.ts";
+import { ClassificationCard } from "../routing/ClassificationViews.tsx";
 import { SettingsPageToolbar } from "../shell/frame/SettingsSearchField.tsx";
 import { SettingsAddTile, SettingsTile } from "../shell/frame/SettingsTile.tsx";
 import { type PageProvider, providerCardStatus, STATUS_TEXT, STATUS_TONE } from "./provider-status.ts";
@@ -33,6 +34,7 @@ export interface ProviderGridProps {
   enterprise: boolean;
   onSelect: (id: string) => void;
   onConnect: () => void;
+  onOpenClassification: () => void;
   onEnableProvider: (id: string) => void;
 }
 
@@ -72,6 +74,7 @@ export function ProviderGrid(props: ProviderGridProps) {
             settingsItem="providers.connect"
           />
         ) : null}
+        {!query ? <ClassificationCard onOpen={props.onOpenClassification} /> : null}
         {shown.map((provider) => {
           const status = providerCardStatus(provider, props.integrations);
           return (

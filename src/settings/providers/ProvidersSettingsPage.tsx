@@ -3,10 +3,13 @@ import { useStore } from "zustand";
 import type { Integration } from "../../contracts/integrations.ts";
 import { configRefreshTargetsPort } from "../../config/refresh/refresh-targets.ts";
 import { refreshConfiguration } from "../../config/refresh/refresh-configuration.ts";
+import { uiStore, useUiStore } from "../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { enterprisePolicyStore } from "../../runtime/enterprise/enterprisePolicyStore.ts";
 import { SettingsPageFrame } from "../shell/frame/SettingsPageFrame.tsx";
+import { Button } from "../../ui/button/Button.tsx";
+import { CustomClassifierForm } from "../routing/ClassificationViews.tsx";
 import { ConnectList } from "./ConnectList.tsx";
 import { CustomProviderEditor } from "./custom/CustomProviderEditor.tsx";
 import {
@@ -29,7 +32,8 @@ type View =
   | { kind: "grid" }
   | { kind: "connect" }
   | { kind: "provider"; id: string }
-  | { kind: "editor"; editing?: string };
+  | { kind: "editor"; editing?: string }
+  | { kind: "classification" };
 
 /** The providers settings page: the grid, connecting a provider, one provider's detail, the custom editor. */
 export function ProvidersSettingsPage() {
@@ -67,6 +71,20 @@ export function ProvidersSettingsPage() {
         setProjectProviders(new Set(sources.filter(([, inProject]) => inProject).map(([id]) => id)));
     }
   }, [directory]);
+
+  // The settings search's requests: open the connect list or the classification settings.
+  const connectRequested = useUiStore((state) => state.settingsProvidersConnectRequested);
+  const classificationRequested = useUiStore((state) => state.settingsProvidersClassificationRequested);
+  useEffect(() => {
+    if (connectRequested) {
+      setView({ kind: "connect" });
+      uiStore.getState().setSettingsProvidersConnectRequested(false);
+    }
+    if (classificationRequested) {
+      setView({ kind: "classification" });
+      uiStore.getState().setSettingsProvidersClassificationRequested(false);
+    }
+  }, [connectRequested, classificationRequested]);
 
   useEffect(() => {
     void reload();
@@ -134,6 +152,16 @@ export function ProvidersSettingsPage() {
         }}
       />
     );
+  } else if (view.kind === "classification") {
+    body = (
+      <div className="flex flex-col gap-4" data-settings-item="providers.classification">
+        <Button size="sm" variant="ghost" className="self-start" onClick={() => setView({ kind: "grid" })}>
+          {t("settings.providers.page.back")}
+        </Button>
+        <h2 className="text-lg font-semibold">{t("settings.classification.page.title")}</h2>
+        <CustomClassifierForm />
+      </div>
+    );
   } else if (view.kind === "provider") {
     const id = view.id;
     body = (
@@ -160,6 +188,7 @@ export function ProvidersSettingsPage() {
         enterprise={enterprise}
         onSelect={(id) => setView({ kind: "provider", id })}
         onConnect={() => setView({ kind: "connect" })}
+        onOpenClassification={() => setView({ kind: "classification" })}
         onEnableProvider={(id) => void enable(id)}
       />
     ) : (

@@ -71,6 +71,10 @@ const LazyProvidersPage = lazyComponent(() =>
   import("../providers/ProvidersSettingsPage.tsx").then((module) => module.ProvidersSettingsPage),
 );
 
+const LazyRoutingPage = lazyComponent(() =>
+  import("../routing/RoutingSettingsPage.tsx").then((module) => module.RoutingSettingsPage),
+);
+
 /** A page whose content is not built yet: its frame and title. */
 function LeastSettingsPage({ slug }: { slug: string }) {
   const t = useT();
@@ -95,7 +99,6 @@ export const LEAST_SETTINGS_PAGES: ReadonlySet<string> = new Set([
   "snippets",
   "git",
   "integrations",
-  "routing",
   "extensions",
   ...Object.keys(SECTION_OF_PAGE),
 ]);
@@ -120,6 +123,7 @@ export function renderSettingsPage(slug: string, ctx: SettingsRuntimeContext): R
     return <SettingsSectionPage section={sectionOfPage(entry.slug)} />;
   if (entry.slug === "about") return <AboutFrame />;
   if (entry.slug === "providers") return <LazyProvidersPage />;
+  if (entry.slug === "routing") return <LazyRoutingPage />;
   return <LeastSettingsPage slug={entry.slug} />;
 }
 
