@@ -12,6 +12,7 @@ import { resolveSettingsSlug } from "./shell/registry.ts";
 import { SettingsHost } from "./shell/SettingsHost.tsx";
 import { routingStatePort } from "./routing-state.ts";
 import { routingStore } from "./routing/routing-store.ts";
+import { loadUploadedLogos } from "./providers/providers-api.ts";
 import { routingStorePort } from "../shell/status/routingEvents.ts";
 
 export function installSettings(mounts: ShellMounts = shellMounts): () => void {
@@ -44,6 +45,11 @@ export function installSettings(mounts: ShellMounts = shellMounts): () => void {
     );
     undo.push(routingStorePort.install({ store: routing }));
     void routing.load();
+    // The logos uploaded for providers, so the pickers draw them from the start.
+    void loadUploadedLogos().then((logos) => {
+      if (Object.keys(logos).length)
+        uiStore.setState((state) => ({ customProviderLogos: { ...state.customProviderLogos, ...logos } }));
+    });
   });
   return () => {
     for (const step of undo.reverse()) step();
