@@ -616,7 +616,8 @@ describe("catalogue and workspace", () => {
     expect(models.data.map((model) => `${model.providerID}/${model.id}`)).toEqual(["fake/fake-model"]);
     expect(chat.data).toHaveLength(1);
     expect(image.data).toEqual([]);
-    expect(providers.data).toEqual([{ id: "fake", name: "Fake" }]);
+    // The fake's key is in its options: the record says so, and carries no key.
+    expect(providers.data).toEqual([{ id: "fake", name: "Fake", optionsHasKey: true }]);
     expect(fallback.data).toEqual({ providerID: "fake", id: "fake-model" });
     expect(JSON.stringify([models, providers, config])).not.toContain("sk-fake");
     expect((await call("model.list", {}, { query: { types: "video" } })).status).toBe(400);
