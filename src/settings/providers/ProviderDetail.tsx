@@ -11,6 +11,7 @@ import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";
 import { agentOperation, openSignInAddress, setProviderDisabled } from "./providers-api.ts";
 import { needsReauth, type PageProvider } from "./provider-status.ts";
+import { compactNumber } from "./custom/DiscoveredModelsReview.tsx";
 import { IntegrationSignInFlow } from "./sign-in/IntegrationSignInFlow.tsx";
 
 /** The API-key form: the key goes to the agent (or, for a custom provider, to the host's keeping). */
@@ -233,6 +234,40 @@ function AccountSwitchOnLimitToggle({
   );
 }
 
+/** A model's token limits and capabilities: a badge and one small icon per capability, each titled. */
+function ModelBadges({ model }: { model: PageProvider["models"][number] }) {
+  const t = useT();
+  const tokens = [
+    model.limit?.context
+      ? `${compactNumber(model.limit.context)} ${t("settings.providers.page.models.tokenBadge.context")}`
+      : "",
+    model.limit?.output
+      ? `${compactNumber(model.limit.output)} ${t("settings.providers.page.models.tokenBadge.output")}`
+      : "",
+  ]
+    .filter(Boolean)
+    .join(" · ");
+  const capabilities = [
+    model.capabilities?.tools
+      ? (["tools", "settings.providers.page.models.capability.toolCalling"] as const)
+      : null,
+    model.reasoning ? (["brain", "settings.providers.page.models.capability.reasoning"] as const) : null,
+    model.capabilities?.input.includes("image")
+      ? (["image", "settings.providers.page.models.capability.imageInput"] as const)
+      : null,
+  ].filter((entry) => entry !== null);
+  return (
+    <span className="flex items-center gap-1 text-micro text-muted-foreground">
+      {tokens ? <span className="rounded bg-foreground/5 px-1.5 py-0.5">{tokens}</span> : null}
+      {capabilities.map(([icon, label]) => (
+        <span key={icon} title={t(label)} aria-label={t(label)} role="img">
+          <Icon name={icon} className="size-3.5" />
+        </span>
+      ))}
+    </span>
+  );
+}
+
 export interface ProviderDetailProps {
   providerId: string;
   provider: PageProvider | null;
@@ -390,6 +425,7 @@ export function ProviderDetail(props: ProviderDetailProps) {
                 data-qv-model={model.id}
               >
                 <span className="flex-1 text-ui-label">{model.name || model.id}</span>
+                <ModelBadges model={model} />
                 <span className="font-mono text-micro text-muted-foreground">{model.id}</span>
                 <Button
                   size="xs"

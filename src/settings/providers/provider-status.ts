@@ -8,7 +8,13 @@ export type ProviderCardStatus =
 export interface PageProvider {
   id: string;
   name: string;
-  models: Array<{ id: string; name: string }>;
+  models: Array<{
+    id: string;
+    name: string;
+    limit?: { context: number; output: number };
+    capabilities?: { tools: boolean; input: string[]; output: string[] };
+    reasoning?: boolean;
+  }>;
   /** A key is set in its options or kept by the host. */
   optionsHasKey?: boolean;
   /** The agent found credentials for it on this machine. */

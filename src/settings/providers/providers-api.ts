@@ -72,7 +72,13 @@ export async function loadProvidersPage(directory: string | null): Promise<Provi
         optionsHasKey: provider.optionsHasKey === true,
         models: models.data
           .filter((model) => model.providerID === provider.id)
-          .map((model) => ({ id: model.id, name: model.name })),
+          .map((model) => ({
+            id: model.id,
+            name: model.name,
+            ...(model.limit ? { limit: model.limit } : {}),
+            ...(model.capabilities ? { capabilities: model.capabilities } : {}),
+            ...(model.variants.length ? { reasoning: true } : {}),
+          })),
       })),
     config,
     disabled: (Array.isArray(config.disabled_providers) ? config.disabled_providers : []).filter(
