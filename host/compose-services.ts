@@ -1,4 +1,7 @@
 /** The host's composition root for services: builds each once, in dependency order, onto the context. */
+import { CredentialMethods } from "./services/providers/credential-methods.ts";
+import { ProviderKeyStore } from "./services/providers/provider-keys.ts";
+import { RoutingService } from "./services/routing/routing-service.ts";
 import { createAgentEvents } from "./agent/events/routes.ts";
 import { AgentGateway } from "./agent/gateway/gateway.ts";
 import { AppTools } from "./app-tools/index.ts";
@@ -94,5 +97,12 @@ export function composeHostServices(base: HostContextBase): HostContext {
   });
   ctx.onClose(() => services.tunnel.close());
   services.speech = createSpeechService(ctx);
+  services.providerKeys = new ProviderKeyStore(ctx.options.dataDir);
+  services.credentialMethods = new CredentialMethods(ctx.options.dataDir);
+  services.routing = new RoutingService({
+    dataDir: ctx.options.dataDir,
+    publish: (event) => services.appEvents.publish(event),
+    log: ctx.log,
+  });
   return ctx;
 }

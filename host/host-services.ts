@@ -25,6 +25,9 @@ import type { UsageService } from "./services/usage/usage-service.ts";
 import type { ReadAloudClaims } from "./services/message-search/read-aloud-claims.ts";
 import type { TunnelEndpoint } from "./services/tunnel/tunnel-endpoint.ts";
 import type { SpeechService } from "./services/speech/index.ts";
+import type { ProviderKeyStore } from "./services/providers/provider-keys.ts";
+import type { CredentialMethods } from "./services/providers/credential-methods.ts";
+import type { RoutingService } from "./services/routing/routing-service.ts";
 
 /** Every service of a host, built once in `composeHostServices` (in this order). */
 export interface HostServices {
@@ -78,6 +81,12 @@ export interface HostServices {
   tunnel: TunnelEndpoint;
   /** Speech out through espeak-ng and dictation through the configured transcription server. */
   speech: SpeechService;
+  /** The keys of custom providers, kept for the agent's environment (`secrets/provider-keys.json`). */
+  providerKeys: ProviderKeyStore;
+  /** How each stored credential of the agent was made. */
+  credentialMethods: CredentialMethods;
+  /** Automatic model routing: its configuration, classifier and choices. */
+  routing: RoutingService;
 }
 
 /** One service of a host; a service read before the composition root built it is a wiring fault. */

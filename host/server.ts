@@ -69,6 +69,7 @@ async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): P
       isolation: options.agent.mode === "embedded" ? options.agent.isolation : "config",
       config: options.agent.mode === "embedded" ? options.agent.config : undefined,
       extraConfig: () => appToolsConfig(),
+      extraEnv: () => context.services.providerKeys.environment(),
       logger: log,
       disabled: options.agent.mode === "none",
     },
@@ -100,6 +101,12 @@ async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): P
     log,
     onClose: (task) => closeTasks.push(task),
   });
+
+  // The kept provider keys are hidden in every log line, as the agent's passwords are.
+  agentSecrets = () => [
+    ...agent.secretsForRedaction(),
+    ...context.services.providerKeys.secretsForRedaction(),
+  ];
 
   app.use("*", recordFailedAnswers(journal));
   app.use(

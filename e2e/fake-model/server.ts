@@ -17,6 +17,9 @@ export interface RecordedRequest {
   messages: ChatMessage[];
   tools: string[];
   scenario: string | null;
+  /** The request's Authorization header (the key the caller sent), or null. */
+  authorization: string | null;
+  stream: boolean;
 }
 
 export interface FakeModel {
@@ -25,6 +28,8 @@ export interface FakeModel {
   baseUrl: string;
   port: number;
   requests: RecordedRequest[];
+  /** The Authorization header of every request, model lists included, in order. */
+  authorizations: Array<string | null>;
   addScenario(scenario: Scenario): void;
   close(): Promise<void>;
 }
@@ -119,6 +124,45 @@ async function streamReply(response: ServerResponse, model: string, reply: Reply
   response.end();
 }
 
+/** A whole (non-streamed) chat completion of a reply: its text, and its tool call if it has one. */
+function completionOf(model: string, reply: Reply): Record<string, unknown> {
+  const usage = {
+    prompt_tokens: reply.usage?.prompt ?? 100,
+    completion_tokens: reply.usage?.completion ?? 20,
+  };
+  return {
+    id: `chatcmpl-${runId}-${++callCounter}`,
+    object: "chat.completion",
+    created: Math.floor(Date.now() / 1000),
+    model,
+    choices: [
+      {
+        index: 0,
+        message: {
+          role: "assistant",
+          content: Array.isArray(reply.text) ? reply.text.join("") : (reply.text ?? ""),
+          ...(reply.toolCall
+            ? {
+                tool_calls: [
+                  {
+                    id: `call_${runId}_${callCounter}`,
+                    type: "function",
+                    function: {
+                      name: reply.toolCall.name,
+                      arguments: JSON.stringify(reply.toolCall.arguments),
+                    },
+                  },
+                ],
+              }
+            : {}),
+        },
+        finish_reason: reply.toolCall ? "tool_calls" : "stop",
+      },
+    ],
+    usage: { ...usage, total_tokens: usage.prompt_tokens + usage.completion_tokens },
+  };
+}
+
 /** An OpenAI-compatible streaming chat-completions server on loopback that replays scenarios. */
 export async function startFakeModel(
   options: { scenarios?: Scenario[]; loadFiles?: boolean } = {},
@@ -128,9 +172,12 @@ export async function startFakeModel(
     ...(options.scenarios ?? []),
   ];
   const requests: RecordedRequest[] = [];
+  const authorizations: Array<string | null> = [];
   const server: Server = createServer(async (request, response) => {
     try {
       const url = new URL(request.url ?? "/", "http://127.0.0.1");
+      const authorization = request.headers.authorization ?? null;
+      authorizations.push(authorization);
       if (request.method === "GET" && url.pathname === "/v1/models") {
         response.writeHead(200, { "content-type": "application/json" });
         response.end(JSON.stringify({ object: "list", data: [{ id: "fake-model", object: "model" }] }));
@@ -145,6 +192,7 @@ export async function startFakeModel(
         model: string;
         messages: ChatMessage[];
         tools?: Array<{ function?: { name?: string } }>;
+        stream?: boolean;
       };
       const { scenario, reply } = pickReply(scenarios, body.messages ?? []);
       requests.push({
@@ -152,10 +200,17 @@ export async function startFakeModel(
         messages: body.messages ?? [],
         tools: (body.tools ?? []).map((tool) => tool.function?.name ?? ""),
         scenario: scenario?.name ?? null,
+        authorization,
+        stream: body.stream !== false,
       });
       if (reply.error) {
         response.writeHead(reply.error.status, { "content-type": "application/json" });
         response.end(JSON.stringify({ error: { message: reply.error.message, type: "fake_error" } }));
+        return;
+      }
+      if (body.stream === false) {
+        response.writeHead(200, { "content-type": "application/json" });
+        response.end(JSON.stringify(completionOf(body.model, reply)));
         return;
       }
       let closed = false;
@@ -176,6 +231,7 @@ export async function startFakeModel(
     baseUrl: `${url}/v1`,
     port,
     requests,
+    authorizations,
     addScenario: (scenario) => scenarios.push(ScenarioSchema.parse(scenario)),
     close: () =>
       new Promise<void>((resolve) => {

@@ -1,5 +1,5 @@
-import { cp } from "node:fs/promises";
-import { basename, join } from "node:path";
+import { cp, mkdir, writeFile } from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
 import type { HostOptions } from "../../host/options.ts";
 import { testHostOptions } from "./host-options.ts";
 import { type RunningHost, startHost } from "../../host/server.ts";
@@ -32,6 +32,12 @@ export interface StackOptions {
    * fake model's address (for a further provider that reaches it).
    */
   agentConfig?: Record<string, unknown> | ((fakeBaseUrl: string) => Record<string, unknown>);
+  /**
+   * A new user's agent: the host's file names no provider, model nor `enabled_providers` (whose list
+   * would replace the user's), and the user's own `opencode.json` switches the agent's hosted service
+   * off, so no provider is listed until the user adds one.
+   */
+  withoutProvider?: boolean;
 }
 
 /**
@@ -45,13 +51,13 @@ export async function startStack(options: StackOptions = {}): Promise<TestStack>
   const projectDir = await makeGitProject(temp.path);
   let running: RunningHost;
   try {
+    const extra =
+      typeof options.agentConfig === "function" ? options.agentConfig(fake.baseUrl) : options.agentConfig;
     const hostOptions: HostOptions = {
       ...testHostOptions(temp.path, options.host),
-      agent: embeddedFakeAgent(
-        temp.path,
-        fake.baseUrl,
-        typeof options.agentConfig === "function" ? options.agentConfig(fake.baseUrl) : options.agentConfig,
-      ),
+      agent: options.withoutProvider
+        ? await embeddedAgentWithoutProvider(temp.path, extra)
+        : embeddedFakeAgent(temp.path, fake.baseUrl, extra),
     };
     running =
       options.waitForAgent === false ? await startHost(hostOptions) : await startReadyHost(hostOptions);
@@ -87,6 +93,21 @@ export function embeddedFakeAgent(
     homeDir: join(root, "agent"),
     config: { ...fakeProviderConfig(fakeBaseUrl), ...config },
   };
+}
+
+/** The user's configuration file of an embedded agent whose home lies under `root`. */
+export const userAgentConfigFile = (root: string) =>
+  join(root, "agent", "config", "opencode", "opencode.json");
+
+/** An embedded agent with no provider: only the user's file, which switches the hosted service off. */
+export async function embeddedAgentWithoutProvider(
+  root: string,
+  config?: Record<string, unknown>,
+): Promise<HostOptions["agent"]> {
+  const file = userAgentConfigFile(root);
+  await mkdir(dirname(file), { recursive: true });
+  await writeFile(file, `${JSON.stringify({ disabled_providers: ["opencode"] }, null, 2)}\n`);
+  return { mode: "embedded", isolation: "full", homeDir: join(root, "agent"), config: { ...config } };
 }
 
 /** Starts a host and waits for its agent; a host whose agent does not come up is closed. */

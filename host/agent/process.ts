@@ -22,6 +22,8 @@ export interface AgentProcessOptions {
   config?: AgentConfig;
   /** Configuration the host adds at each start (its own tool server, for one). */
   extraConfig?: () => AgentConfig;
+  /** Variables the host adds to each start's environment (the kept keys of custom providers). */
+  extraEnv?: () => Promise<Record<string, string>>;
   /** Milliseconds to wait for the listening line and the first healthy answer. */
   startTimeoutMs?: number;
   logger?: (line: string) => void;
@@ -399,10 +401,16 @@ export class AgentProcess {
       this.passwords.add(password);
       // The agent's own "--port 0" prefers a fixed port, so two agents could meet; pick a free one.
       const port = await freePort();
+      const extraEnv = (await this.options.extraEnv?.()) ?? {};
       if (this.startCancelled) throw new Error(STOPPED_DURING_START);
       const child = spawn(binary.path, ["serve", "--hostname", "127.0.0.1", "--port", String(port)], {
         cwd: layout.root,
-        env: { ...(this.options.env ?? process.env), ...layout.env, OPENCODE_SERVER_PASSWORD: password },
+        env: {
+          ...(this.options.env ?? process.env),
+          ...extraEnv,
+          ...layout.env,
+          OPENCODE_SERVER_PASSWORD: password,
+        },
         stdio: ["ignore", "pipe", "pipe"],
       });
       this.child = child;

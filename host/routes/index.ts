@@ -19,6 +19,9 @@ import { gitNetworkRoutes } from "./git-network.ts";
 import { projectRoutes } from "./projects.ts";
 import { projectWorktreeRoutes } from "./project-worktrees.ts";
 import { providerLogoRoutes } from "./provider-logos.ts";
+import { providerRoutes } from "./providers.ts";
+import { routingRoutes } from "./routing.ts";
+import { uploadedProviderLogoRoutes } from "./provider-logo-uploads.ts";
 import { sessionFolderRoutes } from "./session-folders.ts";
 import { gitStatusRoutes } from "./git-status.ts";
 import { guestRoutes } from "./guests.ts";
@@ -59,6 +62,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", authRoutes(ctx));
   app.route("/", passkeyRoutes(ctx));
   app.route("/", settingsRoutes(ctx));
+  app.route("/", uploadedProviderLogoRoutes(ctx));
   app.route("/", providerLogoRoutes());
   app.route("/", configRoutes(ctx));
   app.route("/", themeRoutes(ctx));
@@ -83,6 +87,9 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", gitStatusRoutes(ctx));
   app.route("/", sessionRoutes(ctx));
   app.route("/", diagnosticsRoutes(ctx));
+  // Before the gateway: its "/api/provider" read shares the path of the save.
+  app.route("/", providerRoutes(ctx));
+  app.route("/", routingRoutes(ctx));
   app.route("/", agentGatewayRoutes(ctx));
   app.route("/", agentEventRoutes(ctx));
   app.route("/", sessionKnowledgeRoutes(ctx));

@@ -1,5 +1,15 @@
 import { z } from "zod";
 import { IntegrationPoliciesAnswerSchema } from "./config-stores.ts";
+import {
+  ConnectExternalBodySchema,
+  ConnectKeyBodySchema,
+  CredentialUpdateBodySchema,
+  IntegrationOauthAttemptSchema,
+  IntegrationOauthStatusSchema,
+  IntegrationSchema,
+  OauthCompleteBodySchema,
+  OauthConnectBodySchema,
+} from "./integrations.ts";
 
 /**
  * The agent contract: every operation the UI calls on the agent, served by the host's agent gateway at
@@ -403,6 +413,8 @@ export const ProviderInfoSchema = z.looseObject({
    * user set up nothing for it: its models are no usable choice until the user does.
    */
   needsSetup: z.boolean().optional(),
+  /** A key is set for it: in its options, or kept by the host for the agent's environment (never the key). */
+  optionsHasKey: z.boolean().optional(),
 });
 export type ProviderInfo = z.infer<typeof ProviderInfoSchema>;
 
@@ -553,6 +565,11 @@ export const ERROR_TAG_STATUS: Readonly<Record<string, number>> = {
   Unsupported: 501,
   ServiceUnavailableError: 503,
   AgentTimeoutError: 504,
+  /** The sign-in attempt is unknown, finished or expired. */
+  IntegrationOauthAttemptMissing: 404,
+  IntegrationOauthCodeMissing: 400,
+  IntegrationOauthFailed: 400,
+  IntegrationValidationFailed: 400,
 };
 
 /** Body of a 403 for an untrusted folder: the folder's trust state beside the error. */
@@ -1173,6 +1190,69 @@ export const agentOperations = {
     method: "GET",
     path: "/api/integration/policy",
     answer: IntegrationPoliciesAnswerSchema,
+  }),
+  /** The agent's integrations with their sign-in methods and connections (no keys). */
+  "integration.list": op({
+    name: "integration.list",
+    method: "GET",
+    path: "/api/integration",
+    answer: listOf(IntegrationSchema),
+  }),
+  /** Stores a key for an integration; a custom provider's key is kept by the host for the agent's environment. */
+  "integration.connect.key": op({
+    name: "integration.connect.key",
+    method: "POST",
+    path: "/api/integration/:integrationID/connect/key",
+    body: ConnectKeyBodySchema,
+    answer: OkAnswerSchema,
+  }),
+  "integration.oauth.connect": op({
+    name: "integration.oauth.connect",
+    method: "POST",
+    path: "/api/integration/:integrationID/connect/oauth",
+    body: OauthConnectBodySchema,
+    answer: dataOf(IntegrationOauthAttemptSchema),
+  }),
+  "integration.oauth.status": op({
+    name: "integration.oauth.status",
+    method: "GET",
+    path: "/api/integration/attempt/:attemptID",
+    answer: dataOf(IntegrationOauthStatusSchema),
+  }),
+  "integration.oauth.complete": op({
+    name: "integration.oauth.complete",
+    method: "POST",
+    path: "/api/integration/attempt/:attemptID/complete",
+    body: OauthCompleteBodySchema,
+    answer: OkAnswerSchema,
+  }),
+  "integration.oauth.cancel": op({
+    name: "integration.oauth.cancel",
+    method: "DELETE",
+    path: "/api/integration/attempt/:attemptID",
+    answer: OkAnswerSchema,
+  }),
+  /** This agent runs no external sign-in of its own. */
+  "integration.connect.external": op({
+    name: "integration.connect.external",
+    method: "POST",
+    path: "/api/integration/:integrationID/connect/external",
+    body: ConnectExternalBodySchema,
+    answer: z.unknown(),
+    unsupported: true,
+  }),
+  "credential.update": op({
+    name: "credential.update",
+    method: "PATCH",
+    path: "/api/credential/:credentialID",
+    body: CredentialUpdateBodySchema,
+    answer: OkAnswerSchema,
+  }),
+  "credential.remove": op({
+    name: "credential.remove",
+    method: "DELETE",
+    path: "/api/credential/:credentialID",
+    answer: OkAnswerSchema,
   }),
 } as const satisfies Record<string, AgentOperation>;
 

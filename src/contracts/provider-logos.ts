@@ -15,3 +15,18 @@ export const providerLogoPath = (id: string) => `${PROVIDER_LOGOS_PATH}/${encode
 
 export const ProviderLogoIndexSchema = z.object({ ids: z.array(z.string()) });
 export type ProviderLogoIndex = z.infer<typeof ProviderLogoIndexSchema>;
+
+/**
+ * Logos the user uploads for a provider: PUT "/api/config/provider-logos/<id>" {dataUrl} stores a PNG,
+ * JPEG, WebP or SVG image (told by its bytes, not its declared type) of at most
+ * `UPLOADED_LOGO_MAX_BYTES` and answers {logo}, the address it is served at
+ * (".../uploaded/<id>?v=<version>", typed and never sniffed); DELETE removes it; GET ".../uploaded"
+ * answers {logos} by provider id.
+ */
+export const UPLOADED_LOGO_MAX_BYTES = 256 * 1024;
+export const UPLOADED_LOGO_TYPES = ["image/png", "image/jpeg", "image/webp", "image/svg+xml"] as const;
+export const uploadedLogoPath = (id: string) => `${PROVIDER_LOGOS_PATH}/uploaded/${encodeURIComponent(id)}`;
+export const providerLogoUploadPath = (id: string) => `${PROVIDER_LOGOS_PATH}/${encodeURIComponent(id)}`;
+export const ProviderLogoUploadBodySchema = z.object({ dataUrl: z.string().max(400 * 1024) });
+export const ProviderLogoUploadAnswerSchema = z.object({ logo: z.string() });
+export const UploadedLogosAnswerSchema = z.object({ logos: z.record(z.string(), z.string()) });

@@ -75,6 +75,8 @@ export const SETTINGS_FIELDS = {
   lastUsedEfforts: record,
   collapsedModelProviders: texts,
   customProviderIcons: record,
+  /** Providers whose agent switches to the next account when one reaches its limit. */
+  accountSwitchProviders: texts,
   customProviderLogos: record,
   skillCatalogs: records,
   // draft starters

@@ -10,6 +10,10 @@ import { type ShellMounts, shellMounts } from "../shell/root/mountTable.ts";
 import { settingsSlugPort } from "../shell/routes/settingsSlug.ts";
 import { resolveSettingsSlug } from "./shell/registry.ts";
 import { SettingsHost } from "./shell/SettingsHost.tsx";
+import { routingStatePort } from "./routing-state.ts";
+import { routingStore } from "./routing/routing-store.ts";
+import { loadUploadedLogos } from "./providers/providers-api.ts";
+import { routingStorePort } from "../shell/status/routingEvents.ts";
 
 export function installSettings(mounts: ShellMounts = shellMounts): () => void {
   const undo: Array<() => void> = [];
@@ -28,6 +32,24 @@ export function installSettings(mounts: ShellMounts = shellMounts): () => void {
   });
   mounts.startupWork.push(() => {
     undo.push(installEnterprisePolicy());
+    // The host's routing state replaces the least reader; the live events follow it once available.
+    const routing = routingStore();
+    undo.push(
+      routingStatePort.install({
+        read: () => routing.read(),
+        requestClassificationSection: () => {
+          uiStore.getState().setSettingsProvidersClassificationRequested(true);
+          uiStore.getState().openSettingsAt("providers", "providers.classification");
+        },
+      }),
+    );
+    undo.push(routingStorePort.install({ store: routing }));
+    void routing.load();
+    // The logos uploaded for providers, so the pickers draw them from the start.
+    void loadUploadedLogos().then((logos) => {
+      if (Object.keys(logos).length)
+        uiStore.setState((state) => ({ customProviderLogos: { ...state.customProviderLogos, ...logos } }));
+    });
   });
   return () => {
     for (const step of undo.reverse()) step();

@@ -616,7 +616,8 @@ describe("catalogue and workspace", () => {
     expect(models.data.map((model) => `${model.providerID}/${model.id}`)).toEqual(["fake/fake-model"]);
     expect(chat.data).toHaveLength(1);
     expect(image.data).toEqual([]);
-    expect(providers.data).toEqual([{ id: "fake", name: "Fake" }]);
+    // The fake's key is in its options: the record says so, and carries no key.
+    expect(providers.data).toEqual([{ id: "fake", name: "Fake", optionsHasKey: true }]);
     expect(fallback.data).toEqual({ providerID: "fake", id: "fake-model" });
     expect(JSON.stringify([models, providers, config])).not.toContain("sk-fake");
     expect((await call("model.list", {}, { query: { types: "video" } })).status).toBe(400);
@@ -680,12 +681,13 @@ describe("catalogue and workspace", () => {
       "session.background",
       "session.responseStyle",
       "imageJob.list",
+      "integration.connect.external",
     ]);
     for (const name of UNSUPPORTED_OPERATIONS) {
       const operation = agentOperations[name as AgentOperationName];
       const { status, body } = await call(
         name as AgentOperationName,
-        { sessionID: session.id, shellID: "sh_1" },
+        { sessionID: session.id, shellID: "sh_1", integrationID: "openai" },
         { body: operation.method === "GET" ? undefined : {} },
       );
       expect(status, name).toBe(501);

@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import type { HostContext } from "../../context.ts";
 import { type AgentGateway, gatewayOf } from "./gateway.ts";
 import { catalogRoutes } from "./routes/catalog.ts";
+import { integrationRoutes } from "./routes/integrations.ts";
 import { messageRoutes } from "./routes/messages.ts";
 import { noteRoutes } from "./routes/notes.ts";
 import { requestRoutes } from "./routes/requests.ts";
@@ -23,6 +24,7 @@ export function agentGatewayRoutes(ctx: HostContext, gateway: AgentGateway = gat
   shellRoutes(app, gateway);
   requestRoutes(app, gateway);
   catalogRoutes(app, gateway);
+  integrationRoutes(app, gateway);
   workspaceRoutes(app, gateway);
   statusSnapshotRoutes(app, ctx);
   unsupportedRoutes(app);

@@ -95,14 +95,27 @@ export class ConfigFiles {
    * files dispose every instance; the user's JSON file is read only at the agent's start, so the
    * embedded agent restarts (a connected one has to be restarted by its owner).
    */
-  async apply(root: ScopeRoot, write: PlannedWrite, area: "agent" | "config"): Promise<ConfigWriteAnswer> {
+  async apply(
+    root: ScopeRoot,
+    write: PlannedWrite,
+    area: "agent" | "config",
+    reload: "auto" | "restart" | "dispose" = "auto",
+  ): Promise<ConfigWriteAnswer> {
     const gateway = gatewayOf(this.ctx);
     if (root.directory) await gateway.trust.recordOwnWrite(root.directory, write.files, write.run);
     else await write.run();
     this.noteWritten(root);
-    const answer = await this.reload(root, write.files.includes(root.jsonFile) && root.scope === "user");
+    const restart =
+      reload === "restart" ||
+      (reload === "auto" && write.files.includes(root.jsonFile) && root.scope === "user");
+    const answer = await this.reload(root, restart);
     appEventsOf(this.ctx).publish({ type: CONFIG_CHANGED_EVENT, area, directory: root.directory });
     return answer;
+  }
+
+  /** Restarts the embedded agent (a connected one's owner is asked to), answering as a write does. */
+  restartAgent(): Promise<ConfigWriteAnswer> {
+    return this.reload({ directory: null } as ScopeRoot, true);
   }
 
   private async reload(root: ScopeRoot, restart: boolean): Promise<ConfigWriteAnswer> {

@@ -50,6 +50,8 @@ import { uiBlocks } from "./uiBlocks.ts";
 import { usageStats } from "./usageStats.ts";
 import { pages } from "./pages.ts";
 import { appWide } from "./appWide.ts";
+import { providers } from "./providers.ts";
+import { routing } from "./routing.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -63,6 +65,8 @@ export const en = {
   ...uiBlocks,
   ...pages,
   ...appWide,
+  ...providers,
+  ...routing,
   ...config,
   ...frame,
   ...i18n,

@@ -5,6 +5,7 @@
  */
 import type { ReactNode } from "react";
 import { useT } from "../../i18n/LocaleProvider.tsx";
+import { lazyComponent } from "../../runtime/boot/lazyComponent.tsx";
 import { SettingsPageFrame } from "./frame/SettingsPageFrame.tsx";
 import { SettingsListSidebar } from "./list/SettingsListSidebar.tsx";
 import {
@@ -65,6 +66,15 @@ export function SettingsSectionPage({
   );
 }
 
+/** The providers page, fetched when first opened. */
+const LazyProvidersPage = lazyComponent(() =>
+  import("../providers/ProvidersSettingsPage.tsx").then((module) => module.ProvidersSettingsPage),
+);
+
+const LazyRoutingPage = lazyComponent(() =>
+  import("../routing/RoutingSettingsPage.tsx").then((module) => module.RoutingSettingsPage),
+);
+
 /** A page whose content is not built yet: its frame and title. */
 function LeastSettingsPage({ slug }: { slug: string }) {
   const t = useT();
@@ -82,7 +92,6 @@ export const LEAST_SETTINGS_PAGES: ReadonlySet<string> = new Set([
   "plugins",
   "skills.installed",
   "skills.catalog",
-  "providers",
   "web-search",
   "usage",
   "about",
@@ -90,7 +99,6 @@ export const LEAST_SETTINGS_PAGES: ReadonlySet<string> = new Set([
   "snippets",
   "git",
   "integrations",
-  "routing",
   "extensions",
   ...Object.keys(SECTION_OF_PAGE),
 ]);
@@ -114,6 +122,8 @@ export function renderSettingsPage(slug: string, ctx: SettingsRuntimeContext): R
   if (Object.hasOwn(SECTION_OF_PAGE, entry.slug))
     return <SettingsSectionPage section={sectionOfPage(entry.slug)} />;
   if (entry.slug === "about") return <AboutFrame />;
+  if (entry.slug === "providers") return <LazyProvidersPage />;
+  if (entry.slug === "routing") return <LazyRoutingPage />;
   return <LeastSettingsPage slug={entry.slug} />;
 }
 

@@ -22,8 +22,9 @@ export function readSettingsRuntimeContext(enterpriseMode: boolean): SettingsRun
 export function useSettingsRuntimeContext(): SettingsRuntimeContext {
   const enterpriseMode = useStore(enterprisePolicyStore, (state) => state.managed);
   const spaces = useStore(uiStore, (state) => state.isolatedSpacesEnabled);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the spaces flag changes what the availability tests answer
-  return useMemo(() => readSettingsRuntimeContext(enterpriseMode), [enterpriseMode, spaces]);
+  const routing = useStore(uiStore, (state) => state.routingFeatureAvailable);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the spaces and routing flags change what the availability tests answer
+  return useMemo(() => readSettingsRuntimeContext(enterpriseMode), [enterpriseMode, spaces, routing]);
 }
 
 /** Whether the settings lay out for a phone: a phone-sized touch screen, or the phone shell's layout flag. */

@@ -8,6 +8,8 @@ import { listAnswer, RawModelSchema, RawProviderSchema } from "../agent-records.
 import { listAgentAgents, listAgentCommands, listAgentSkills } from "../catalog-lists.ts";
 import { agentFromRaw, commandFromRaw, modelFromRaw, providerFromRaw, skillFromRaw } from "../convert.ts";
 import { GatewayError } from "../errors.ts";
+import { hostService } from "../../../host-services.ts";
+import { optionsHaveKey } from "../../../services/providers/provider-config.ts";
 import type { AgentGateway } from "../gateway.ts";
 import { readQuery, serve } from "../route.ts";
 
@@ -89,12 +91,16 @@ export function catalogRoutes(app: Hono, gateway: AgentGateway): void {
       config(scope?.directory),
     ]);
     const allowed = providerFilter(settings);
+    const kept = new Set(await hostService(gateway.host, "providerKeys").ids());
     return {
       data: answer.data
         .filter((provider) => allowed(provider.id))
         .map((provider) => ({
           ...providerFromRaw(provider),
           ...(needsSetup(provider, settings) ? { needsSetup: true } : {}),
+          ...(kept.has(provider.id) || optionsHaveKey(record(settings.provider)?.[provider.id])
+            ? { optionsHasKey: true }
+            : {}),
         })),
     };
   });

@@ -23,6 +23,7 @@ import { param, readBody, readQuery, serve, sessionPath } from "../route.ts";
 import { clearOutcome } from "../outcome.ts";
 import { computeTurnDiff } from "../turn-diff.ts";
 import { switchAgent, switchModel } from "./sessions.ts";
+import { hostService } from "../../../host-services.ts";
 
 /** The agent's id for a message the client names: its own where the agent takes it, else a new one. */
 function messageIds(clientID: string | undefined): { agentID: string; mapped?: string } {
@@ -162,10 +163,42 @@ export function messageRoutes(app: Hono, gateway: AgentGateway): void {
 
   serve(app, "session.synthetic", (c) => postSynthetic(gateway, c));
 
+  /**
+   * A prompt that asks for the automatic model goes with the model that routing chooses for it (its
+   * category's agent, model and variant, else the fallback); routing that fails leaves the session's own.
+   */
+  async function routeAutomaticPrompt(
+    gateway: AgentGateway,
+    sessionID: string,
+    directory: string,
+    body: { text: string; metadata?: Record<string, unknown> },
+  ): Promise<void> {
+    const app = body.metadata?.quorvane as { autoModel?: unknown } | undefined;
+    if (app?.autoModel !== true) return;
+    try {
+      const decision = await hostService(gateway.host, "routing").route(sessionID, body.text);
+      if (!decision) return;
+      if (decision.agent) await switchAgent(gateway, sessionID, decision.agent, directory);
+      await switchModel(
+        gateway,
+        sessionID,
+        {
+          providerID: decision.providerID,
+          id: decision.modelID,
+          ...(decision.variant ? { variant: decision.variant } : {}),
+        },
+        directory,
+      );
+    } catch (error) {
+      gateway.host.log(`[routing] the prompt keeps its model: ${(error as Error).message}`);
+    }
+  }
+
   serve(app, "session.prompt", async (c) => {
     const sessionID = param(c, "sessionID");
     const scope = await gateway.sessionScope(sessionID);
     const body = await readBody(c, PromptBodySchema);
+    await routeAutomaticPrompt(gateway, sessionID, scope.directory, body);
     return { data: { id: await sendPrompt(gateway, sessionID, scope.directory, body) } };
   });
 

@@ -1,0 +1,272 @@
+import { useRef, useState } from "react";
+import { UPLOADED_LOGO_MAX_BYTES, UPLOADED_LOGO_TYPES } from "../../../contracts/provider-logos.ts";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
+import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { saveSettings } from "../../../runtime/settings/sharedSettings.ts";
+import { Button } from "../../../ui/button/Button.tsx";
+import { Input } from "../../../ui/form/Input.tsx";
+import {
+  agentOperation,
+  discoverModels,
+  removeProviderLogo,
+  saveCustomProvider,
+  uploadProviderLogo,
+} from "../providers-api.ts";
+import { type CustomProviderForm, type LogoChange, validateCustomProvider } from "./custom-provider-form.ts";
+import {
+  type DiscoveryState,
+  type EditorErrors,
+  Field,
+  HeaderRows,
+  LogoRow,
+  ModelRows,
+  TlsRows,
+} from "./CustomProviderSections.tsx";
+
+/** Applies a logo change through the host's logo calls and the UI store; failures are toasts. */
+export async function applyProviderLogoChange(
+  providerID: string,
+  change: LogoChange,
+  t: (key: string, params?: Record<string, string>) => string,
+): Promise<void> {
+  if (change.kind === "keep") return;
+  const stored = uiStore.getState().customProviderLogos[providerID];
+  if (change.kind === "remove" && !stored) return;
+  try {
+    if (change.kind === "upload") {
+      const logo = await uploadProviderLogo(providerID, change.file);
+      uiStore.setState((state) => ({
+        customProviderLogos: { ...state.customProviderLogos, [providerID]: logo },
+      }));
+    } else {
+      await removeProviderLogo(providerID);
+      uiStore.setState((state) => {
+        const { [providerID]: _gone, ...rest } = state.customProviderLogos;
+        return { customProviderLogos: rest };
+      });
+    }
+  } catch (error) {
+    notifierPort.current.show({
+      kind: "error",
+      title: t(
+        change.kind === "upload"
+          ? "settings.providers.page.logo.toast.uploadFailed"
+          : "settings.providers.page.logo.toast.removeFailed",
+        { reason: (error as Error).message },
+      ),
+    });
+  }
+}
+
+export interface CustomProviderEditorProps {
+  initial: CustomProviderForm;
+  /** The provider being edited; none for a new one. */
+  editingProviderID?: string;
+  /** The page reports that the edited provider already has a sign-in (a kept key, a credential). */
+  hasExistingAuth: boolean;
+  existingProviderIDs: ReadonlySet<string>;
+  disabledProviders: readonly string[];
+  directory: string | null;
+  onSaved: (providerID: string) => void | Promise<void>;
+  onCancel: () => void;
+}
+
+/** The custom provider editor: the form, discovery of the endpoint's models, the logo, and the save. */
+export function CustomProviderEditor(props: CustomProviderEditorProps) {
+  const t = useT();
+  const [form, setForm] = useState(props.initial);
+  const [errors, setErrors] = useState<EditorErrors>({ err: {}, models: [], headers: [] });
+  const [discovery, setDiscovery] = useState<DiscoveryState>({ running: false, error: null, review: null });
+  const [saving, setSaving] = useState(false);
+  const [inlineError, setInlineError] = useState<string | null>(null);
+  const fileInput = useRef<HTMLInputElement>(null);
+  const update = (patch: Partial<CustomProviderForm>) => setForm((current) => ({ ...current, ...patch }));
+
+  const discover = async () => {
+    setDiscovery((current) => ({ ...current, running: true, error: null }));
+    const headers: Record<string, string> = {};
+    for (const row of form.headers)
+      if (row.key.trim() && row.value.trim()) headers[row.key.trim()] = row.value.trim();
+    try {
+      const models = await discoverModels(
+        {
+          ...(props.editingProviderID ? { providerID: props.editingProviderID } : {}),
+          baseURL: form.baseURL.trim(),
+          apiKey: form.apiKey,
+          headers,
+          tls: form.tls,
+          enrich: true,
+          metadataProviderID: form.providerID.trim(),
+        },
+        t("settings.providers.page.custom.discovery.failed"),
+      );
+      setDiscovery({ running: false, error: null, review: models });
+    } catch (error) {
+      setDiscovery({
+        running: false,
+        review: null,
+        error: (error as Error).message || t("settings.providers.page.custom.discovery.failed"),
+      });
+    }
+  };
+
+  const submit = async () => {
+    if (saving) return;
+    const validation = validateCustomProvider({
+      form,
+      t,
+      existingProviderIDs: props.existingProviderIDs,
+      disabledProviders: props.disabledProviders,
+      editingProviderID: props.editingProviderID,
+      allowExistingAuth: !!props.editingProviderID && props.hasExistingAuth,
+    });
+    setErrors(validation);
+    if (!validation.result) return;
+    const result = validation.result;
+    setSaving(true);
+    setInlineError(null);
+    try {
+      await saveCustomProvider(
+        {
+          providerID: result.providerID,
+          scope: "user",
+          ...(result.apiKey ? { apiKey: result.apiKey } : {}),
+          keepsStoredCredential: result.keepsStoredCredential,
+          config: result.config,
+        },
+        props.directory,
+        t("settings.providers.page.toast.customProviderSaveFailed"),
+      );
+      if (result.apiKey) {
+        try {
+          await agentOperation("integration.connect.key", null, {
+            params: { integrationID: result.providerID },
+            body: { key: result.apiKey },
+          });
+        } catch (error) {
+          setInlineError(t("settings.providers.page.custom.authFailure.keyAfterConfig"));
+          throw error;
+        }
+      }
+      const icons = { ...uiStore.getState().customProviderIcons };
+      if (result.icon) icons[result.providerID] = result.icon;
+      else delete icons[result.providerID];
+      void saveSettings({ customProviderIcons: icons });
+      uiStore.setState({ customProviderIcons: icons });
+      await applyProviderLogoChange(result.providerID, result.logo, t);
+      notifierPort.current.show({
+        kind: "success",
+        title: t("settings.providers.page.toast.customProviderSaved", { provider: result.name }),
+      });
+      await props.onSaved(result.providerID);
+    } catch (error) {
+      console.error("Failed to save custom provider:", error);
+      notifierPort.current.show({
+        kind: "error",
+        title: (error as Error).message || t("settings.providers.page.toast.customProviderSaveFailed"),
+      });
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const pickLogo = (file: File | undefined) => {
+    if (fileInput.current) fileInput.current.value = "";
+    if (!file) return;
+    if (!(UPLOADED_LOGO_TYPES as readonly string[]).includes(file.type)) {
+      notifierPort.current.show({ kind: "error", title: t("settings.providers.page.logo.error.type") });
+      return;
+    }
+    if (file.size > UPLOADED_LOGO_MAX_BYTES) {
+      notifierPort.current.show({ kind: "error", title: t("settings.providers.page.logo.error.size") });
+      return;
+    }
+    update({ logo: { kind: "upload", file } });
+  };
+
+  const existingModelIds = new Set(form.models.map((row) => row.id.trim()).filter(Boolean));
+  return (
+    <form
+      className="flex flex-col gap-4"
+      data-qv-custom-provider-editor=""
+      onSubmit={(event) => {
+        event.preventDefault();
+        void submit();
+      }}
+    >
+      <div>
+        <h2 className="text-base font-semibold">{t("settings.providers.page.custom.title")}</h2>
+        <p className="text-ui-label text-muted-foreground">
+          {t("settings.providers.page.custom.description")}
+        </p>
+      </div>
+      <div className="grid gap-3 @min-[40rem]:grid-cols-2">
+        <Field
+          label={t("settings.providers.page.custom.field.providerID")}
+          error={errors.err.providerID}
+          hint={t("settings.providers.page.custom.field.providerIDHint")}
+        >
+          <Input
+            name="providerID"
+            value={form.providerID}
+            disabled={!!props.editingProviderID}
+            onChange={(event) => update({ providerID: event.target.value })}
+          />
+        </Field>
+        <Field label={t("settings.providers.page.custom.field.name")} error={errors.err.name}>
+          <Input name="name" value={form.name} onChange={(event) => update({ name: event.target.value })} />
+        </Field>
+        <Field label={t("settings.providers.page.custom.field.baseURL")} error={errors.err.baseURL}>
+          <Input
+            name="baseURL"
+            type="url"
+            value={form.baseURL}
+            placeholder="https://api.example.com/v1"
+            onChange={(event) => update({ baseURL: event.target.value })}
+          />
+        </Field>
+        <Field
+          label={t("settings.providers.page.custom.field.apiKey")}
+          error={errors.err.apiKey}
+          hint={
+            props.editingProviderID && props.hasExistingAuth
+              ? t("settings.providers.page.custom.field.apiKeyKept")
+              : t("settings.providers.page.custom.field.apiKeyHint")
+          }
+        >
+          <Input
+            name="apiKey"
+            type="password"
+            autoComplete="new-password"
+            value={form.apiKey}
+            onChange={(event) => update({ apiKey: event.target.value })}
+          />
+        </Field>
+      </div>
+
+      <HeaderRows form={form} errors={errors} update={update} />
+      <ModelRows
+        form={form}
+        errors={errors}
+        update={update}
+        discovery={discovery}
+        setDiscovery={setDiscovery}
+        discover={discover}
+        existingModelIds={existingModelIds}
+      />
+      <TlsRows form={form} errors={errors} update={update} />
+      <LogoRow form={form} update={update} saving={saving} fileInput={fileInput} pickLogo={pickLogo} />
+
+      {inlineError ? <p className="text-ui-label text-status-error">{inlineError}</p> : null}
+      <div className="flex gap-2">
+        <Button type="submit" disabled={saving}>
+          {saving ? t("settings.providers.page.actions.saving") : t("settings.providers.page.custom.save")}
+        </Button>
+        <Button type="button" variant="ghost" onClick={props.onCancel}>
+          {t("settings.providers.page.actions.cancel")}
+        </Button>
+      </div>
+    </form>
+  );
+}

@@ -1,0 +1,326 @@
+import type { Dispatch, RefObject, SetStateAction } from "react";
+import { UPLOADED_LOGO_TYPES } from "../../../contracts/provider-logos.ts";
+import type { DiscoveredModel } from "../../../contracts/providers.ts";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
+import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { Button } from "../../../ui/button/Button.tsx";
+import { Input } from "../../../ui/form/Input.tsx";
+import { cn } from "../../../ui/lib/cn.ts";
+import {
+  type CustomProviderErrors,
+  type CustomProviderForm,
+  customProviderRowFromDiscovered,
+  emptyHeaderRow,
+  emptyModelRow,
+  type HeaderRowErrors,
+  type ModelRowErrors,
+} from "./custom-provider-form.ts";
+import { DiscoveredModelsReview } from "./DiscoveredModelsReview.tsx";
+
+/** The sections of the custom provider editor: headers, models with discovery, certificate, logo. */
+
+export interface EditorErrors {
+  err: CustomProviderErrors;
+  models: ModelRowErrors[];
+  headers: HeaderRowErrors[];
+}
+export type UpdateForm = (patch: Partial<CustomProviderForm>) => void;
+export interface DiscoveryState {
+  running: boolean;
+  error: string | null;
+  review: DiscoveredModel[] | null;
+}
+
+/** A labelled field with its error, else its hint, under it. */
+export function Field({
+  label,
+  error,
+  hint,
+  children,
+}: {
+  label: string;
+  error?: string;
+  hint?: string;
+  children: React.ReactNode;
+}) {
+  return (
+    // biome-ignore lint/a11y/noLabelWithoutControl: the field's input is the label's child, passed in
+    <label className="flex flex-col gap-1">
+      <span className="text-ui-label font-medium">{label}</span>
+      {children}
+      {error ? (
+        <span className="text-micro text-status-error" data-qv-field-error="">
+          {error}
+        </span>
+      ) : hint ? (
+        <span className="text-micro text-muted-foreground">{hint}</span>
+      ) : null}
+    </label>
+  );
+}
+
+export function HeaderRows({
+  form,
+  errors,
+  update,
+}: {
+  form: CustomProviderForm;
+  errors: EditorErrors;
+  update: UpdateForm;
+}) {
+  const t = useT();
+  return (
+    <fieldset className="flex flex-col gap-2">
+      <legend className="text-ui-label font-medium">
+        {t("settings.providers.page.custom.field.headers")}
+      </legend>
+      {form.headers.map((row, index) => (
+        <div key={row.row} className="flex items-start gap-2" data-qv-header-row="">
+          <Input
+            aria-label={t("settings.providers.page.custom.field.headerKey")}
+            placeholder={t("settings.providers.page.custom.field.headerKey")}
+            value={row.key}
+            aria-invalid={!!errors.headers[index]?.key || undefined}
+            onChange={(event) =>
+              update({
+                headers: form.headers.map((item) =>
+                  item.row === row.row ? { ...item, key: event.target.value } : item,
+                ),
+              })
+            }
+          />
+          <Input
+            aria-label={t("settings.providers.page.custom.field.headerValue")}
+            placeholder={t("settings.providers.page.custom.field.headerValue")}
+            value={row.value}
+            aria-invalid={!!errors.headers[index]?.value || undefined}
+            onChange={(event) =>
+              update({
+                headers: form.headers.map((item) =>
+                  item.row === row.row ? { ...item, value: event.target.value } : item,
+                ),
+              })
+            }
+          />
+          <span className="text-micro text-status-error">
+            {errors.headers[index]?.key ?? errors.headers[index]?.value ?? ""}
+          </span>
+        </div>
+      ))}
+      <Button
+        type="button"
+        size="sm"
+        variant="ghost"
+        className="self-start"
+        onClick={() => update({ headers: [...form.headers, emptyHeaderRow()] })}
+      >
+        {t("settings.providers.page.custom.field.addHeader")}
+      </Button>
+    </fieldset>
+  );
+}
+
+export function ModelRows({
+  form,
+  errors,
+  update,
+  discovery,
+  setDiscovery,
+  discover,
+  existingModelIds,
+}: {
+  form: CustomProviderForm;
+  errors: EditorErrors;
+  update: UpdateForm;
+  discovery: DiscoveryState;
+  setDiscovery: Dispatch<SetStateAction<DiscoveryState>>;
+  discover: () => Promise<void>;
+  existingModelIds: ReadonlySet<string>;
+}) {
+  const t = useT();
+  return (
+    <fieldset className="flex flex-col gap-2">
+      <legend className="text-ui-label font-medium">
+        {t("settings.providers.page.custom.field.models")}
+      </legend>
+      {form.models.map((row, index) => {
+        const rowErrors = errors.models[index] ?? {};
+        const set = (patch: Partial<typeof row>) =>
+          update({
+            models: form.models.map((item) => (item.row === row.row ? { ...item, ...patch } : item)),
+          });
+        return (
+          <div
+            key={row.row}
+            className="grid grid-cols-2 gap-2 @min-[40rem]:grid-cols-[2fr_2fr_1fr_1fr_auto]"
+            data-qv-model-row=""
+          >
+            <Field label={t("settings.providers.page.custom.field.modelID")} error={rowErrors.id}>
+              <Input value={row.id} onChange={(event) => set({ id: event.target.value })} />
+            </Field>
+            <Field label={t("settings.providers.page.custom.field.modelName")} error={rowErrors.name}>
+              <Input value={row.name} onChange={(event) => set({ name: event.target.value })} />
+            </Field>
+            <Field
+              label={t("settings.providers.page.custom.field.contextWindow")}
+              error={rowErrors.contextWindow}
+            >
+              <Input
+                inputMode="numeric"
+                value={row.contextWindow}
+                onChange={(event) => set({ contextWindow: event.target.value })}
+              />
+            </Field>
+            <Field
+              label={t("settings.providers.page.custom.field.maxOutputTokens")}
+              error={rowErrors.maxOutputTokens}
+            >
+              <Input
+                inputMode="numeric"
+                value={row.maxOutputTokens}
+                onChange={(event) => set({ maxOutputTokens: event.target.value })}
+              />
+            </Field>
+            <Button
+              type="button"
+              size="sm"
+              variant="ghost"
+              className="self-end"
+              disabled={form.models.length === 1}
+              onClick={() => update({ models: form.models.filter((item) => item.row !== row.row) })}
+            >
+              {t("settings.providers.page.custom.field.removeRow")}
+            </Button>
+          </div>
+        );
+      })}
+      <div className="flex flex-wrap gap-2">
+        <Button
+          type="button"
+          size="sm"
+          variant="ghost"
+          onClick={() => update({ models: [...form.models, emptyModelRow()] })}
+        >
+          {t("settings.providers.page.custom.field.addModel")}
+        </Button>
+        <Button
+          type="button"
+          size="sm"
+          variant="outline"
+          disabled={discovery.running || !form.baseURL.trim()}
+          onClick={() => void discover()}
+        >
+          {discovery.running
+            ? t("settings.providers.page.custom.discovery.running")
+            : t("settings.providers.page.custom.discovery.discover")}
+        </Button>
+      </div>
+      {discovery.error ? (
+        <p className="text-ui-label text-status-error" data-qv-discovery-error="">
+          {discovery.error}
+        </p>
+      ) : null}
+      {discovery.review ? (
+        <DiscoveredModelsReview
+          models={discovery.review}
+          existing={existingModelIds}
+          onCancel={() => setDiscovery((current) => ({ ...current, review: null }))}
+          onAdd={(chosen) => {
+            const kept = form.models.filter((row) => row.id.trim() || row.name.trim());
+            update({ models: [...kept, ...chosen.map(customProviderRowFromDiscovered)] });
+            setDiscovery((current) => ({ ...current, review: null }));
+          }}
+        />
+      ) : null}
+    </fieldset>
+  );
+}
+
+export function TlsRows({
+  form,
+  errors,
+  update,
+}: {
+  form: CustomProviderForm;
+  errors: EditorErrors;
+  update: UpdateForm;
+}) {
+  const t = useT();
+  return (
+    <fieldset className="flex flex-col gap-2">
+      <legend className="text-ui-label font-medium">{t("settings.providers.page.custom.field.tls")}</legend>
+      <div className={cn("grid gap-2 @min-[40rem]:grid-cols-2")}>
+        <Field label={t("settings.providers.page.custom.field.tlsCert")} error={errors.err.tlsCert}>
+          <Input
+            value={form.tls?.cert ?? ""}
+            placeholder="/path/to/client.crt"
+            onChange={(event) => {
+              const cert = event.target.value;
+              const key = form.tls?.key ?? "";
+              update({ tls: cert || key ? { cert, key } : null });
+            }}
+          />
+        </Field>
+        <Field label={t("settings.providers.page.custom.field.tlsKey")} error={errors.err.tlsKey}>
+          <Input
+            value={form.tls?.key ?? ""}
+            placeholder="/path/to/client.key"
+            onChange={(event) => {
+              const key = event.target.value;
+              const cert = form.tls?.cert ?? "";
+              update({ tls: cert || key ? { cert, key } : null });
+            }}
+          />
+        </Field>
+      </div>
+    </fieldset>
+  );
+}
+
+export function LogoRow({
+  form,
+  update,
+  saving,
+  fileInput,
+  pickLogo,
+}: {
+  form: CustomProviderForm;
+  update: UpdateForm;
+  saving: boolean;
+  fileInput: RefObject<HTMLInputElement | null>;
+  pickLogo: (file: File | undefined) => void;
+}) {
+  const t = useT();
+  return (
+    <div className="flex items-center gap-2">
+      <input
+        ref={fileInput}
+        type="file"
+        hidden
+        accept={UPLOADED_LOGO_TYPES.join(",")}
+        onChange={(event) => pickLogo(event.target.files?.[0])}
+      />
+      <Button
+        type="button"
+        size="sm"
+        variant="outline"
+        disabled={saving}
+        onClick={() => fileInput.current?.click()}
+      >
+        {t("settings.providers.page.logo.upload")}
+      </Button>
+      {form.logo?.kind === "upload" ? <span className="text-micro">{form.logo.file.name}</span> : null}
+      {uiStore.getState().customProviderLogos[form.providerID] ? (
+        <Button
+          type="button"
+          size="sm"
+          variant="ghost"
+          disabled={saving}
+          onClick={() => update({ logo: { kind: "remove" } })}
+        >
+          {t("settings.providers.page.logo.remove")}
+        </Button>
+      ) : null}
+    </div>
+  );
+}

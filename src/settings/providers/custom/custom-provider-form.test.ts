@@ -1,0 +1,210 @@
+import { describe, expect, it } from "vitest";
+import {
+  type CustomProviderForm,
+  customProviderFormFromConfig,
+  customProviderRowFromDiscovered,
+  emptyCustomProviderForm,
+  emptyHeaderRow,
+  emptyModelRow,
+  isEditableCustomProvider,
+  type ValidationInput,
+  validateCustomProvider,
+} from "./custom-provider-form.ts";
+
+const t = (key: string) => key;
+const E = "settings.providers.page.custom.error.";
+
+/** A valid new provider's form, with the changes of a case. */
+function form(change: (draft: CustomProviderForm) => void = () => undefined): CustomProviderForm {
+  const draft = emptyCustomProviderForm();
+  draft.providerID = "my-server";
+  draft.name = "My server";
+  draft.baseURL = "http://127.0.0.1:8080/v1";
+  draft.apiKey = "sk-typed";
+  draft.models = [{ ...emptyModelRow(), id: "llama", name: "Llama" }];
+  change(draft);
+  return draft;
+}
+
+const validate = (draft: CustomProviderForm, extra: Partial<ValidationInput> = {}) =>
+  validateCustomProvider({
+    form: draft,
+    t,
+    existingProviderIDs: new Set(["openai", "old-one"]),
+    disabledProviders: ["old-one"],
+    allowExistingAuth: false,
+    ...extra,
+  });
+
+describe("validateCustomProvider", () => {
+  it.each([
+    [
+      "an empty id",
+      (d: CustomProviderForm) => {
+        d.providerID = " ";
+      },
+      { providerID: `${E}providerID.required` },
+    ],
+    [
+      "an id of the wrong form",
+      (d: CustomProviderForm) => {
+        d.providerID = "My_Server";
+      },
+      { providerID: `${E}providerID.format` },
+    ],
+    [
+      "the id of a listed provider",
+      (d: CustomProviderForm) => {
+        d.providerID = "openai";
+      },
+      { providerID: `${E}providerID.exists` },
+    ],
+    [
+      "an address with credentials",
+      (d: CustomProviderForm) => {
+        d.baseURL = "https://u:p@h/v1";
+      },
+      { baseURL: `${E}baseURL.format` },
+    ],
+    [
+      "no key for a new provider",
+      (d: CustomProviderForm) => {
+        d.apiKey = "";
+      },
+      { apiKey: `${E}apiKey.required` },
+    ],
+    [
+      "a relative certificate path",
+      (d: CustomProviderForm) => {
+        d.tls = { cert: "cert.pem", key: "/k.pem" };
+      },
+      { tlsCert: `${E}tls.relativePath` },
+    ],
+    [
+      "half a certificate",
+      (d: CustomProviderForm) => {
+        d.tls = { cert: "/c.pem", key: "" };
+      },
+      { tlsKey: `${E}tls.incomplete` },
+    ],
+  ])("refuses %s", (_case, change, errors) => {
+    const result = validate(form(change));
+    expect(result.result).toBeUndefined();
+    expect(result.err).toMatchObject(errors);
+  });
+
+  it.each([
+    ["a context window of 0", { contextWindow: "0" }, { contextWindow: `${E}positiveInteger` }],
+    ["a fractional output limit", { maxOutputTokens: "1.5" }, { maxOutputTokens: `${E}positiveInteger` }],
+    ["an empty name", { name: " " }, { name: `${E}required` }],
+  ])("marks a model row with %s", (_case, row, errors) => {
+    const result = validate(form((d) => void Object.assign(d.models[0]!, row)));
+    expect(result.models[0]).toMatchObject(errors);
+  });
+
+  it("marks only the second of two rows with the same model id, and header keys differing in case", () => {
+    const result = validate(
+      form((d) => {
+        d.models.push({ ...emptyModelRow(), id: "llama", name: "Again" });
+        d.headers = [
+          { ...emptyHeaderRow(), key: "X-Team", value: "a" },
+          { ...emptyHeaderRow(), key: "x-team", value: "b" },
+          emptyHeaderRow(),
+        ];
+      }),
+    );
+    expect(result.models).toEqual([{}, { id: `${E}duplicate` }]);
+    expect(result.headers).toEqual([{}, { key: `${E}duplicate` }, {}]);
+  });
+
+  it("lets an edit keep its stored credential without a key, and reuses a disabled provider's id", () => {
+    const edit = validate(
+      form((d) => {
+        d.apiKey = "";
+      }),
+      { editingProviderID: "my-server", allowExistingAuth: true },
+    );
+    expect(edit.result).toMatchObject({ keepsStoredCredential: true });
+    expect(edit.result?.apiKey).toBeUndefined();
+    expect(
+      validate(
+        form((d) => {
+          d.providerID = "old-one";
+        }),
+      ).result,
+    ).toBeDefined();
+  });
+
+  it("keeps a typed key out of the configuration, and names a referenced variable in it instead", () => {
+    const typed = validate(form()).result;
+    expect(typed?.apiKey).toBe("sk-typed");
+    expect(JSON.stringify(typed?.config)).not.toContain("sk-typed");
+    const referenced = validate(
+      form((d) => {
+        d.apiKey = "{env:MY_KEY}";
+      }),
+    ).result;
+    expect(referenced?.apiKey).toBeUndefined();
+    expect(referenced?.config.env).toEqual(["MY_KEY"]);
+  });
+
+  it("writes limits only when given, and no blank header", () => {
+    const result = validate(
+      form((d) => {
+        d.models[0]!.contextWindow = "32000";
+        d.headers = [emptyHeaderRow(), { ...emptyHeaderRow(), key: " X-A ", value: " 1 " }];
+      }),
+    ).result;
+    expect(result?.config.models.llama).toEqual({ name: "Llama", limit: { context: 32000 } });
+    expect(result?.config.options.headers).toEqual({ "X-A": "1" });
+    const bare = validate(form()).result;
+    expect(bare?.config.models.llama).toEqual({ name: "Llama" });
+    expect(bare?.config.options.headers).toBeUndefined();
+  });
+});
+
+describe("customProviderFormFromConfig", () => {
+  it("reads the first named variable, models keyed apart from their id, and the options' headers", () => {
+    const read = customProviderFormFromConfig("srv", {
+      npm: "@ai-sdk/openai-compatible",
+      env: [" ", "SRV_KEY "],
+      options: { baseURL: "http://h/v1", headers: { "X-A": "1", bad: 2 } },
+      models: { alias: { modelID: "real-id", limit: { context: 0, output: 900 } } },
+    });
+    expect(read.apiKey).toBe("{env:SRV_KEY}");
+    expect(read.models.map((row) => [row.id, row.name, row.contextWindow, row.maxOutputTokens])).toEqual([
+      ["real-id", "alias", "", "900"],
+    ]);
+    expect(read.headers.map((row) => [row.key, row.value])).toEqual([["X-A", "1"]]);
+    expect(read.name).toBe("srv");
+  });
+});
+
+it("prefers a discovered model's own limits and marks where they came from", () => {
+  expect(
+    customProviderRowFromDiscovered({
+      id: "m",
+      name: "m",
+      metadata: { source: "catalog", name: "Model M", limit: { context: 1000 } },
+    }),
+  ).toMatchObject({ name: "Model M", contextWindow: "1000", metadataSource: "catalog" });
+  expect(
+    customProviderRowFromDiscovered({
+      id: "m",
+      name: "Mine",
+      limit: { context: 5 },
+      metadata: { source: "catalog", limit: { context: 1000 } },
+    }),
+  ).toMatchObject({ name: "Mine", contextWindow: "5", metadataSource: "provider-api" });
+});
+
+it.each([
+  [{ options: { baseURL: "https://h/v1" } }, true],
+  [{ npm: "@ai-sdk/openai-compatible" }, true],
+  [{ models: { m: { package: "@ai-sdk/anthropic" } } }, true],
+  [{ options: { baseURL: "not an address" } }, false],
+  [{ models: {} }, false],
+  [null, false],
+])("isEditableCustomProvider(%j) is %s", (entry, expected) => {
+  expect(isEditableCustomProvider(entry)).toBe(expected);
+});

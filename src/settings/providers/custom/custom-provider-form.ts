@@ -1,0 +1,382 @@
+/**
+ * The custom provider editor's form: filled from a configuration entry or a discovered model, and
+ * validated into the entry to save (the key apart: a typed key is the host's to keep, never the file's).
+ */
+import { z } from "zod";
+import {
+  type CustomProviderConfig,
+  type DiscoveredModel,
+  isProviderBaseUrl,
+  PROVIDER_ID_PATTERN,
+} from "../../../contracts/providers.ts";
+
+export type LogoChange = { kind: "keep" } | { kind: "upload"; file: File } | { kind: "remove" };
+
+export interface CustomProviderModelRow {
+  row: string;
+  id: string;
+  name: string;
+  contextWindow: string;
+  maxOutputTokens: string;
+  inputCapabilities: string[];
+  outputCapabilities: string[];
+  tools: boolean;
+  type?: string;
+  capabilitiesKnown: boolean;
+  variants: string;
+  savedVariants?: Record<string, Record<string, unknown>>;
+  metadataSource?: string;
+}
+
+export interface CustomProviderHeaderRow {
+  row: string;
+  key: string;
+  value: string;
+}
+
+export interface CustomProviderForm {
+  providerID: string;
+  name: string;
+  icon?: string;
+  logo?: LogoChange;
+  protocol: string;
+  baseURL: string;
+  apiKey: string;
+  models: CustomProviderModelRow[];
+  headers: CustomProviderHeaderRow[];
+  tls: { cert: string; key: string } | null;
+}
+
+/** The model protocols the editor offers, each with the SDK package the agent loads for it. */
+export const PROTOCOL_PACKAGES: Readonly<Record<string, string>> = {
+  "openai-compatible": "@ai-sdk/openai-compatible",
+  openai: "@ai-sdk/openai",
+  anthropic: "@ai-sdk/anthropic",
+};
+export const DEFAULT_PROTOCOL = "openai-compatible";
+
+const protocolOfPackage = (npm: unknown): string | undefined =>
+  Object.entries(PROTOCOL_PACKAGES).find(([, value]) => value === npm)?.[0];
+
+let rowCounter = 0;
+const nextRow = () => `row-${++rowCounter}`;
+
+export function emptyModelRow(): CustomProviderModelRow {
+  return {
+    row: nextRow(),
+    id: "",
+    name: "",
+    contextWindow: "",
+    maxOutputTokens: "",
+    inputCapabilities: ["text"],
+    outputCapabilities: ["text"],
+    tools: true,
+    capabilitiesKnown: false,
+    variants: "",
+  };
+}
+
+export const emptyHeaderRow = (): CustomProviderHeaderRow => ({ row: nextRow(), key: "", value: "" });
+
+export function emptyCustomProviderForm(): CustomProviderForm {
+  return {
+    providerID: "",
+    name: "",
+    protocol: DEFAULT_PROTOCOL,
+    baseURL: "",
+    apiKey: "",
+    models: [emptyModelRow()],
+    headers: [emptyHeaderRow()],
+    tls: null,
+  };
+}
+
+const record = (value: unknown): Record<string, unknown> | undefined =>
+  value && typeof value === "object" && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+
+const LimitSchema = z.object({ context: z.number().optional(), output: z.number().optional() });
+const CapabilitiesSchema = z.object({
+  tools: z.boolean().optional(),
+  input: z.array(z.string()).optional(),
+  output: z.array(z.string()).optional(),
+});
+const VariantsSchema = z.record(z.string(), z.record(z.string(), z.unknown()));
+const TlsSchema = z.object({ cert: z.string(), key: z.string() });
+
+const limitText = (value: number | undefined) => (value && value > 0 ? String(value) : "");
+
+/** One model of an entry (a list item, or an object entry keyed by its id) as a row. */
+function rowFromModel(key: string | undefined, raw: unknown): CustomProviderModelRow {
+  const model = record(raw) ?? {};
+  const modelID = typeof model.modelID === "string" && model.modelID ? model.modelID : undefined;
+  const ownId = typeof model.id === "string" ? model.id : undefined;
+  const id = modelID ?? ownId ?? key ?? "";
+  const limit = LimitSchema.safeParse(model.limit);
+  const capabilities = CapabilitiesSchema.safeParse(model.capabilities);
+  const variants = VariantsSchema.safeParse(model.variants);
+  const saved = variants.success ? variants.data : undefined;
+  return {
+    ...emptyModelRow(),
+    id,
+    name: typeof model.name === "string" && model.name ? model.name : (key ?? id),
+    contextWindow: limit.success ? limitText(limit.data.context) : "",
+    maxOutputTokens: limit.success ? limitText(limit.data.output) : "",
+    ...(capabilities.success && model.capabilities !== undefined
+      ? {
+          inputCapabilities: capabilities.data.input ?? ["text"],
+          outputCapabilities: capabilities.data.output ?? ["text"],
+          tools: capabilities.data.tools ?? true,
+          capabilitiesKnown: true,
+        }
+      : {}),
+    ...(typeof model.type === "string" ? { type: model.type } : {}),
+    ...(saved ? { savedVariants: saved, variants: Object.keys(saved).join(", ") } : {}),
+  };
+}
+
+/** The form of a configuration entry (its key apart: only an `{env:NAME}` reference is shown). */
+export function customProviderFormFromConfig(providerID: string, entry: unknown): CustomProviderForm {
+  const config = record(entry) ?? {};
+  const options = record(config.options) ?? {};
+  const headerSource = record(config.headers) ?? record(options.headers) ?? {};
+  const headers = Object.entries(headerSource).flatMap(([key, value]) =>
+    typeof value === "string" ? [{ row: nextRow(), key, value }] : [],
+  );
+  const models = Array.isArray(config.models)
+    ? config.models.map((model) => rowFromModel(undefined, model))
+    : Object.entries(record(config.models) ?? {}).map(([key, model]) => rowFromModel(key, model));
+  const envName = (Array.isArray(config.env) ? config.env : [])
+    .filter((name): name is string => typeof name === "string")
+    .map((name) => name.trim())
+    .find((name) => name !== "");
+  const firstModelPackage = Object.values(record(config.models) ?? {})
+    .map((model) => record(model)?.package)
+    .find((value) => protocolOfPackage(value));
+  const tls = TlsSchema.safeParse(options.tls);
+  return {
+    providerID,
+    name: typeof config.name === "string" && config.name.trim() ? config.name : providerID,
+    protocol: protocolOfPackage(config.npm) ?? protocolOfPackage(firstModelPackage) ?? DEFAULT_PROTOCOL,
+    baseURL: typeof options.baseURL === "string" ? options.baseURL : "",
+    apiKey: envName ? `{env:${envName}}` : "",
+    models: models.length ? models : [emptyModelRow()],
+    headers: headers.length ? headers : [emptyHeaderRow()],
+    tls: tls.success ? tls.data : null,
+  };
+}
+
+/** A row from a discovered model: its own name and limits first, the catalogue's record after. */
+export function customProviderRowFromDiscovered(model: DiscoveredModel): CustomProviderModelRow {
+  const own = !!(model.limit || model.capabilities);
+  const capabilities = model.capabilities ?? model.metadata?.capabilities;
+  const limit = model.limit ?? model.metadata?.limit;
+  const name = model.name && model.name !== model.id ? model.name : (model.metadata?.name ?? model.id);
+  const source = own ? "provider-api" : model.metadata ? model.metadata.source : undefined;
+  return {
+    ...emptyModelRow(),
+    id: model.id,
+    name,
+    contextWindow: limitText(limit?.context),
+    maxOutputTokens: limitText(limit?.output),
+    ...(capabilities
+      ? {
+          inputCapabilities: capabilities.input ?? ["text"],
+          outputCapabilities: capabilities.output ?? ["text"],
+          tools: capabilities.tools ?? true,
+          capabilitiesKnown: true,
+        }
+      : {}),
+    ...(source ? { metadataSource: source } : {}),
+  };
+}
+
+/** Whether a configuration entry counts as a custom provider the editor may open. */
+export function isEditableCustomProvider(entry: unknown): boolean {
+  const config = record(entry);
+  if (!config) return false;
+  const baseURL = record(config.options)?.baseURL;
+  if (typeof baseURL === "string" && isProviderBaseUrl(baseURL)) return true;
+  if (protocolOfPackage(config.npm)) return true;
+  const models = Array.isArray(config.models) ? config.models : Object.values(record(config.models) ?? {});
+  return models.some((model) => protocolOfPackage(record(model)?.package));
+}
+
+type Translate = (key: string) => string;
+
+export interface CustomProviderErrors {
+  providerID?: string;
+  name?: string;
+  baseURL?: string;
+  apiKey?: string;
+  tlsCert?: string;
+  tlsKey?: string;
+}
+export type ModelRowErrors = { id?: string; name?: string; contextWindow?: string; maxOutputTokens?: string };
+export type HeaderRowErrors = { key?: string; value?: string };
+
+export interface CustomProviderSave {
+  providerID: string;
+  name: string;
+  icon?: string;
+  logo: LogoChange;
+  apiKey?: string;
+  keepsStoredCredential: boolean;
+  config: CustomProviderConfig;
+}
+
+export interface ValidationInput {
+  form: CustomProviderForm;
+  t: Translate;
+  existingProviderIDs: ReadonlySet<string>;
+  disabledProviders: readonly string[];
+  editingProviderID?: string;
+  allowExistingAuth: boolean;
+}
+
+export interface ValidationResult {
+  err: CustomProviderErrors;
+  models: ModelRowErrors[];
+  headers: HeaderRowErrors[];
+  result?: CustomProviderSave;
+}
+
+const POSITIVE_INTEGER = /^[1-9][0-9]{0,8}$/;
+const ENV_REFERENCE = /^\{env:([A-Za-z_][A-Za-z0-9_]*)\}$/;
+const isAbsolutePath = (path: string) => path.startsWith("/") || /^[A-Za-z]:[\\/]/.test(path);
+const hasErrors = (errors: object) => Object.values(errors).some(Boolean);
+
+/** Checks the form; valid, it gives the entry to save, with the typed key beside it (never inside). */
+export function validateCustomProvider(input: ValidationInput): ValidationResult {
+  const { form, t } = input;
+  const err: CustomProviderErrors = {};
+  const providerID = form.providerID.trim();
+  if (!providerID) err.providerID = t("settings.providers.page.custom.error.providerID.required");
+  else if (!PROVIDER_ID_PATTERN.test(providerID))
+    err.providerID = t("settings.providers.page.custom.error.providerID.format");
+  else if (
+    providerID !== input.editingProviderID &&
+    input.existingProviderIDs.has(providerID) &&
+    !input.disabledProviders.includes(providerID)
+  )
+    err.providerID = t("settings.providers.page.custom.error.providerID.exists");
+  const name = form.name.trim();
+  if (!name) err.name = t("settings.providers.page.custom.error.name.required");
+  const baseURL = form.baseURL.trim();
+  if (!baseURL) err.baseURL = t("settings.providers.page.custom.error.baseURL.required");
+  else if (!isProviderBaseUrl(baseURL))
+    err.baseURL = t("settings.providers.page.custom.error.baseURL.format");
+  const key = form.apiKey.trim();
+  const envName = ENV_REFERENCE.exec(key)?.[1];
+  const editingSame = input.editingProviderID !== undefined && input.editingProviderID === providerID;
+  if (!key && !(editingSame && input.allowExistingAuth))
+    err.apiKey = t("settings.providers.page.custom.error.apiKey.required");
+
+  const seenModels = new Set<string>();
+  const models = form.models.map((row): ModelRowErrors => {
+    const errors: ModelRowErrors = {};
+    const id = row.id.trim();
+    if (!id) errors.id = t("settings.providers.page.custom.error.required");
+    else if (seenModels.has(id)) errors.id = t("settings.providers.page.custom.error.duplicate");
+    if (id) seenModels.add(id);
+    if (!row.name.trim()) errors.name = t("settings.providers.page.custom.error.required");
+    for (const field of ["contextWindow", "maxOutputTokens"] as const) {
+      const value = row[field].trim();
+      if (value && !POSITIVE_INTEGER.test(value))
+        errors[field] = t("settings.providers.page.custom.error.positiveInteger");
+    }
+    return errors;
+  });
+
+  const seenHeaders = new Set<string>();
+  const headers = form.headers.map((row): HeaderRowErrors => {
+    const headerKey = row.key.trim();
+    const value = row.value.trim();
+    if (!headerKey && !value) return {};
+    const errors: HeaderRowErrors = {};
+    if (!headerKey) errors.key = t("settings.providers.page.custom.error.required");
+    if (!value) errors.value = t("settings.providers.page.custom.error.required");
+    const folded = headerKey.toLowerCase();
+    if (headerKey && seenHeaders.has(folded))
+      errors.key = t("settings.providers.page.custom.error.duplicate");
+    if (headerKey) seenHeaders.add(folded);
+    return errors;
+  });
+
+  if (form.tls) {
+    const cert = form.tls.cert.trim();
+    const tlsKey = form.tls.key.trim();
+    if (!cert || !tlsKey) {
+      if (!cert) err.tlsCert = t("settings.providers.page.custom.error.tls.incomplete");
+      if (!tlsKey) err.tlsKey = t("settings.providers.page.custom.error.tls.incomplete");
+    } else {
+      if (!isAbsolutePath(cert)) err.tlsCert = t("settings.providers.page.custom.error.tls.relativePath");
+      if (!isAbsolutePath(tlsKey)) err.tlsKey = t("settings.providers.page.custom.error.tls.relativePath");
+    }
+  }
+
+  if (hasErrors(err) || models.some(hasErrors) || headers.some(hasErrors)) return { err, models, headers };
+
+  const modelMap: CustomProviderConfig["models"] = {};
+  for (const row of form.models) {
+    const id = row.id.trim();
+    const context = row.contextWindow.trim();
+    const output = row.maxOutputTokens.trim();
+    const variantIds = row.variants
+      .split(",")
+      .map((variant) => variant.trim())
+      .filter(Boolean);
+    modelMap[id] = {
+      name: row.name.trim(),
+      ...(row.type ? { type: row.type } : {}),
+      ...(context || output
+        ? {
+            limit: {
+              ...(context ? { context: Number(context) } : {}),
+              ...(output ? { output: Number(output) } : {}),
+            },
+          }
+        : {}),
+      ...(row.capabilitiesKnown
+        ? { capabilities: { tools: row.tools, input: row.inputCapabilities, output: row.outputCapabilities } }
+        : {}),
+      ...(variantIds.length || row.savedVariants
+        ? {
+            variants: Object.fromEntries(
+              variantIds.map((variant) => [variant, row.savedVariants?.[variant] ?? {}]),
+            ),
+          }
+        : {}),
+    };
+  }
+  const headerMap: Record<string, string> = {};
+  for (const row of form.headers) {
+    if (row.key.trim() && row.value.trim()) headerMap[row.key.trim()] = row.value.trim();
+  }
+  const config: CustomProviderConfig = {
+    npm: PROTOCOL_PACKAGES[form.protocol] ?? PROTOCOL_PACKAGES[DEFAULT_PROTOCOL]!,
+    name,
+    ...(envName ? { env: [envName] } : {}),
+    options: {
+      baseURL,
+      ...(Object.keys(headerMap).length ? { headers: headerMap } : {}),
+      ...(form.tls ? { tls: { cert: form.tls.cert.trim(), key: form.tls.key.trim() } } : {}),
+    },
+    models: modelMap,
+  };
+  return {
+    err,
+    models,
+    headers,
+    result: {
+      providerID,
+      name,
+      ...(form.icon ? { icon: form.icon } : {}),
+      logo: form.logo ?? { kind: "keep" },
+      ...(key && !envName ? { apiKey: key } : {}),
+      keepsStoredCredential: !key,
+      config,
+    },
+  };
+}

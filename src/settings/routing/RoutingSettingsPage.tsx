@@ -1,0 +1,215 @@
+import { useEffect, useState } from "react";
+import { useStore } from "zustand";
+import type { RoutingCategory, RoutingConfig } from "../../contracts/routing.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
+import { useT } from "../../i18n/LocaleProvider.tsx";
+import { Button } from "../../ui/button/Button.tsx";
+import { Input } from "../../ui/form/Input.tsx";
+import { Icon } from "../../ui/icon/Icon.tsx";
+import { cn } from "../../ui/lib/cn.ts";
+import { ToggleSwitch } from "../shell/components/ToggleSwitch.tsx";
+import { SettingsPageFrame } from "../shell/frame/SettingsPageFrame.tsx";
+import { ClassifierTestControl, CustomClassifierForm } from "./ClassificationViews.tsx";
+import { routingStore } from "./routing-store.ts";
+
+const modelText = (model: { providerID: string; modelID: string } | null | undefined) =>
+  model ? `${model.providerID}/${model.modelID}` : "";
+
+/** "provider/model" as a model choice; anything else is none. */
+export function parseModelChoice(text: string): { providerID: string; modelID: string } | undefined {
+  const trimmed = text.trim();
+  const slash = trimmed.indexOf("/");
+  if (slash <= 0 || slash === trimmed.length - 1) return undefined;
+  return { providerID: trimmed.slice(0, slash), modelID: trimmed.slice(slash + 1) };
+}
+
+/** One category: its header with the switch, and its editor while expanded; changes carry only the changed fields. */
+export function RoutingCategoryRow({
+  category,
+  expanded,
+  onToggle,
+  onChange,
+  onRemove,
+}: {
+  category: RoutingCategory;
+  expanded: boolean;
+  onToggle: () => void;
+  onChange: (patch: Partial<RoutingCategory>) => void;
+  onRemove: () => void;
+}) {
+  const t = useT();
+  const name = category.name || category.id;
+  const summary = [
+    category.model
+      ? `${category.model.modelID}${category.variant ? ` / ${category.variant}` : ""}`
+      : t("settings.routing.model.useFallback"),
+    category.agent ?? "",
+  ]
+    .filter(Boolean)
+    .join(" · ");
+  return (
+    <div
+      className={cn("qv-tile rounded-lg p-3", !category.enabled && "opacity-60")}
+      data-qv-routing-category={category.id}
+    >
+      <div className="flex items-center gap-2">
+        <button
+          type="button"
+          className="flex min-w-0 flex-1 items-center gap-2 text-start"
+          aria-expanded={expanded}
+          onClick={onToggle}
+        >
+          <Icon name={expanded ? "arrow-down-s" : "arrow-right-s"} />
+          <span className="font-medium">{name}</span>
+          <span className="truncate text-micro text-muted-foreground">{summary}</span>
+        </button>
+        <ToggleSwitch
+          checked={category.enabled}
+          aria-label={t("settings.routing.category.enabledAria", { name })}
+          onCheckedChange={(enabled) => onChange({ enabled })}
+        />
+      </div>
+      {expanded ? (
+        <div className="mt-3 flex flex-col gap-2">
+          <Input
+            aria-label={t("settings.routing.category.name")}
+            maxLength={60}
+            value={category.name}
+            onChange={(event) => onChange({ name: event.target.value })}
+          />
+          <Input
+            aria-label={t("settings.routing.category.agent")}
+            title={t("settings.routing.category.agentInfo")}
+            placeholder={t("settings.routing.category.agent")}
+            value={category.agent ?? ""}
+            onChange={(event) => onChange({ agent: event.target.value.trim() || null })}
+          />
+          <Input
+            aria-label={t("settings.routing.category.model")}
+            title={t("settings.routing.category.modelInfo")}
+            placeholder={t("settings.routing.model.useFallback")}
+            defaultValue={modelText(category.model)}
+            onBlur={(event) => onChange({ model: parseModelChoice(event.target.value), variant: null })}
+          />
+          <textarea
+            aria-label={t("settings.routing.category.description")}
+            title={t("settings.routing.category.descriptionInfo")}
+            rows={5}
+            maxLength={2000}
+            className="qv-field rounded-[6px] bg-surface-elevated p-2 text-ui-label"
+            value={category.description}
+            onChange={(event) => onChange({ description: event.target.value })}
+          />
+          <Button size="sm" variant="ghost" className="self-start text-status-error" onClick={onRemove}>
+            {t("settings.routing.category.remove")}
+          </Button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The routing page: routing on or off, the fallback model, the categories, and the classifier. */
+export function RoutingSettingsPage() {
+  const t = useT();
+  const state = useStore(routingStore().store, (current) => current.state);
+  const [draft, setDraft] = useState<RoutingConfig | null>(null);
+  const [expanded, setExpanded] = useState<string | null>(null);
+  useEffect(() => {
+    void routingStore().load();
+  }, []);
+  useEffect(() => {
+    if (state && !draft) setDraft(state.config);
+  }, [state, draft]);
+  const save = async (next: RoutingConfig) => {
+    setDraft(next);
+    try {
+      await routingStore().setConfig(next);
+    } catch (error) {
+      notifierPort.current.show({
+        kind: "error",
+        title: t("settings.routing.saveFailed"),
+        description: (error as Error).message,
+      });
+    }
+  };
+  const config = draft ?? state?.config;
+  return (
+    <SettingsPageFrame title={t("settings.page.routing.title")} namedBySidebar showSaveStatus={false}>
+      {config ? (
+        <div className="flex flex-col gap-5" data-qv-routing-page="">
+          <div className="flex items-center gap-3">
+            <ToggleSwitch
+              checked={config.enabled}
+              aria-label={t("settings.routing.enabled")}
+              onCheckedChange={(enabled) => void save({ ...config, enabled })}
+            />
+            <span className="flex flex-col">
+              <span className="font-medium">{t("settings.routing.enabled")}</span>
+              <span className="text-micro text-muted-foreground">{t("settings.routing.enabledInfo")}</span>
+            </span>
+          </div>
+          <div className="flex flex-col gap-1">
+            <span className="font-medium">{t("settings.routing.fallback")}</span>
+            <Input
+              key={modelText(config.fallback)}
+              defaultValue={modelText(config.fallback)}
+              placeholder="provider/model"
+              aria-label={t("settings.routing.fallback")}
+              title={t("settings.routing.fallbackInfo")}
+              onBlur={(event) => {
+                const model = parseModelChoice(event.target.value);
+                void save({ ...config, fallback: model ? { ...model, variant: null } : null });
+              }}
+            />
+          </div>
+          <section className="flex flex-col gap-2">
+            <h3 className="font-medium">{t("settings.routing.categories")}</h3>
+            {config.categories.map((category) => (
+              <RoutingCategoryRow
+                key={category.id}
+                category={category}
+                expanded={expanded === category.id}
+                onToggle={() => setExpanded(expanded === category.id ? null : category.id)}
+                onChange={(patch) =>
+                  void save({
+                    ...config,
+                    categories: config.categories.map((item) =>
+                      item.id === category.id ? { ...item, ...patch } : item,
+                    ),
+                  })
+                }
+                onRemove={() =>
+                  void save({
+                    ...config,
+                    categories: config.categories.filter((item) => item.id !== category.id),
+                  })
+                }
+              />
+            ))}
+            <Button
+              size="sm"
+              variant="outline"
+              className="self-start"
+              onClick={() => {
+                const id = `category-${config.categories.length + 1}`;
+                setExpanded(id);
+                void save({
+                  ...config,
+                  categories: [
+                    ...config.categories,
+                    { id, name: "", description: "", enabled: true, agent: null, variant: null },
+                  ],
+                });
+              }}
+            >
+              {t("settings.routing.addCategory")}
+            </Button>
+          </section>
+          <CustomClassifierForm />
+          <ClassifierTestControl />
+        </div>
+      ) : null}
+    </SettingsPageFrame>
+  );
+}

@@ -1,0 +1,138 @@
+/**
+ * The routing store of the page: the host's routing state, its edits and the classifier test. It
+ * replaces the least reader of `routingStatePort` once installed, so the composer's automatic model
+ * and the settings availability follow what the host reports.
+ */
+import { createStore } from "zustand/vanilla";
+import {
+  type ClassifierTestResult,
+  ClassifierTestResultSchema,
+  ROUTING_CONFIG_PATH,
+  ROUTING_CUSTOM_ENDPOINT_PATH,
+  ROUTING_GEMINI_KEY_PATH,
+  ROUTING_PATH,
+  ROUTING_TEST_PATH,
+  type RoutingConfig,
+  type RoutingDecision,
+  RoutingDecisionSchema,
+  type RoutingState,
+  RoutingStateSchema,
+} from "../../contracts/routing.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+
+export interface RoutingStoreState {
+  loaded: boolean;
+  state: RoutingState | null;
+  /** The last decision per session. */
+  decisions: Record<string, RoutingDecision>;
+  runtimeKey: string | null;
+}
+
+async function call(path: string, method: string, body?: unknown): Promise<unknown> {
+  const response = await runtimeFetch(path, {
+    method,
+    headers: {
+      Accept: "application/json",
+      ...(body !== undefined ? { "Content-Type": "application/json" } : {}),
+    },
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  });
+  const answer = (await response.json().catch(() => null)) as { error?: unknown } | null;
+  if (!response.ok)
+    throw new Error(
+      typeof answer?.error === "string" ? answer.error : `The routing request failed (${response.status})`,
+    );
+  return answer;
+}
+
+export function createRoutingStore() {
+  const store = createStore<RoutingStoreState>(() => ({
+    loaded: false,
+    state: null,
+    decisions: {},
+    runtimeKey: null,
+  }));
+  let generation = 0;
+
+  const adopt = (answer: unknown) => {
+    const parsed = RoutingStateSchema.safeParse(answer);
+    if (!parsed.success) throw new Error("The routing answer is malformed");
+    store.setState({ loaded: true, state: parsed.data });
+    uiStore.setState({ routingFeatureAvailable: true });
+    return parsed.data;
+  };
+
+  const actions = {
+    store,
+    async load(): Promise<void> {
+      const current = ++generation;
+      try {
+        const answer = await call(ROUTING_PATH, "GET");
+        if (current === generation) adopt(answer);
+      } catch {
+        if (current === generation) store.setState({ loaded: true, state: null });
+      }
+    },
+    resetForRuntime(runtimeKey: string): void {
+      generation += 1;
+      store.setState({ loaded: false, state: null, decisions: {}, runtimeKey });
+    },
+    applyAvailability(_event: unknown): void {
+      void actions.load();
+    },
+    recordDecision(decision: unknown): void {
+      const parsed = RoutingDecisionSchema.safeParse(decision);
+      if (!parsed.success) return;
+      store.setState((current) => ({
+        decisions: { ...current.decisions, [parsed.data.sessionId]: parsed.data },
+      }));
+    },
+    holdPermission(_hold: unknown): void {
+      // This host runs no safety check of auto-accepted sessions.
+    },
+    async setConfig(config: RoutingConfig): Promise<void> {
+      adopt(await call(ROUTING_CONFIG_PATH, "PUT", config));
+    },
+    async setCustomEndpoint(endpoint: { url: string; model: string; key?: string }): Promise<void> {
+      adopt(await call(ROUTING_CUSTOM_ENDPOINT_PATH, "PUT", endpoint));
+    },
+    async clearCustomEndpoint(): Promise<void> {
+      adopt(await call(ROUTING_CUSTOM_ENDPOINT_PATH, "DELETE"));
+    },
+    async setGeminiKey(key: string): Promise<void> {
+      adopt(await call(ROUTING_GEMINI_KEY_PATH, "PUT", { key }));
+    },
+    async clearGeminiKey(): Promise<void> {
+      adopt(await call(ROUTING_GEMINI_KEY_PATH, "DELETE"));
+    },
+    async testClassifier(draft?: {
+      url: string;
+      model: string;
+      key?: string;
+    }): Promise<ClassifierTestResult> {
+      return ClassifierTestResultSchema.parse(await call(ROUTING_TEST_PATH, "POST", draft ?? {}));
+    },
+    /** What the rest of the app reads of routing (`routingStatePort`). */
+    read() {
+      const { loaded, state } = store.getState();
+      return {
+        loaded,
+        available: state?.available ?? false,
+        enabled: state?.enabled ?? false,
+        classifierAvailable: state?.quilbyAvailable ?? false,
+        enterprise: false,
+      };
+    },
+  };
+  return actions;
+}
+
+export type RoutingStore = ReturnType<typeof createRoutingStore>;
+
+let shared: RoutingStore | null = null;
+/** The page's one routing store. */
+export function routingStore(): RoutingStore {
+  shared ??= createRoutingStore();
+  return shared;
+}
