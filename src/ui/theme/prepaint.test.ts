@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { quorvaneDarkTheme, quorvaneLightTheme } from "./builtInThemes.ts";
+import { quorvaneDarkTheme } from "./builtInThemes.ts";
 
 /** The blocking pre-paint script of the page, run as the browser would before anything loads. */
 const html = readFileSync(join(process.cwd(), "index.html"), "utf8");
@@ -57,14 +57,14 @@ describe("the page's pre-paint step", () => {
     expect(runPrepaint(entries, systemDark).mode).toBe(mode);
   });
 
-  it("paints the stored splash colours, else the built-in backgrounds", () => {
-    expect(runPrepaint({ themeMode: "dark" }, true)).toMatchObject({
-      background: quorvaneDarkTheme.colors.surface.background,
-      stroke: "",
-    });
-    expect(runPrepaint({ themeMode: "light" }, true).background).toBe(
-      quorvaneLightTheme.colors.surface.background,
-    );
+  it("paints the stored splash colours, else the page's own splash backgrounds", () => {
+    // Until the theme system has stored its colours, the page paints the splash defaults.
+    expect(runPrepaint({ themeMode: "dark" }, true)).toMatchObject({ background: "#171515", stroke: "" });
+    expect(runPrepaint({ themeMode: "light" }, true).background).toBe("#fffdf4");
+    expect(
+      runPrepaint({ themeMode: "dark", splashBgDark: quorvaneDarkTheme.colors.surface.background }, true)
+        .background,
+    ).toBe(quorvaneDarkTheme.colors.surface.background);
     expect(
       runPrepaint({ themeMode: "light", splashBgLight: "#fff8e0", splashFgLight: "#222222" }, true),
     ).toMatchObject({
