@@ -1,11 +1,16 @@
 import { z } from "zod";
-import type { AgentMessageRecord, AgentSession } from "../../../src/contracts/agent.ts";
+import {
+  APP_METADATA_KEY,
+  type AgentMessageRecord,
+  type AgentSession,
+} from "../../../src/contracts/agent.ts";
 import { RawSessionV2Schema } from "./agent-records.ts";
 import { compact } from "./convert.ts";
 import { GatewayError } from "./errors.ts";
 import type { AgentGateway } from "./gateway.ts";
 import { readMessagePage } from "./history.ts";
 import { newAgentMessageId } from "./ids.ts";
+import { LAST_TURN_KEY } from "./last-turn.ts";
 import { sessionPath } from "./route.ts";
 import { readSession } from "./routes/sessions.ts";
 
@@ -81,8 +86,9 @@ export async function forkSession(
   const forkID = created.data.id;
   gateway.noteSessionDirectory(forkID, directory);
   // A fork inherits its source's metadata as it stands; what it must not keep (side-session and review
-  // links, an active goal) the client strips once the fork is in its stores.
-  const inheritedMetadata = (await gateway.sessions.get(sourceID))?.metadata;
+  // links, an active goal) the client strips once the fork is in its stores. The record of the source's
+  // last turn is not the fork's: its own turns write that.
+  const inheritedMetadata = withoutLastTurn((await gateway.sessions.get(sourceID))?.metadata);
   if (inheritedMetadata && Object.keys(inheritedMetadata).length > 0) {
     await gateway.sessions.updateMetadata(forkID, () => structuredClone(inheritedMetadata));
   }
@@ -113,4 +119,16 @@ export async function forkSession(
     });
   }
   return readSession(gateway, forkID, directory);
+}
+
+function withoutLastTurn(metadata: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
+  const app = metadata?.[APP_METADATA_KEY];
+  if (!metadata || !app || typeof app !== "object" || Array.isArray(app) || !(LAST_TURN_KEY in app)) {
+    return metadata;
+  }
+  const { [LAST_TURN_KEY]: _dropped, ...rest } = app as Record<string, unknown>;
+  const next = { ...metadata };
+  if (Object.keys(rest).length > 0) next[APP_METADATA_KEY] = rest;
+  else delete next[APP_METADATA_KEY];
+  return next;
 }

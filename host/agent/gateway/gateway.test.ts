@@ -482,14 +482,18 @@ describe("the main road", () => {
     );
     const second = records.filter((record) => record.type === "user")[1]!;
     const marks = { quorvane: { goal: { id: "goal_1", status: "active" }, btwSessionID: "ses_side" } };
-    await gatewayOf(stack.host.context).sessions.updateMetadata(session.id, () => marks);
+    // The source's last-turn record (written at each turn end) is not the fork's.
+    const lastTurn = { messageID: "msg_source", files: [], failed: false };
+    await gatewayOf(stack.host.context).sessions.updateMetadata(session.id, () => ({
+      quorvane: { ...marks.quorvane, lastTurn },
+    }));
     const fork = (await ok("session.fork", { sessionID: session.id }, { body: { before: second.id } })).data;
     expect(fork.id).not.toBe(session.id);
     expect(fork.title).toBe("source (fork)");
     // The fork starts with its source's metadata; the source keeps its own.
     expect(fork.metadata).toEqual(marks);
     await gatewayOf(stack.host.context).sessions.updateMetadata(fork.id, () => ({}));
-    expect((await ok("session.get", { sessionID: session.id })).data.metadata).toEqual(marks);
+    expect((await ok("session.get", { sessionID: session.id })).data.metadata).toMatchObject(marks);
     const inherited = await messages(fork.id, { order: "asc" });
     expect(inherited.map((record) => record.id)).toEqual(records.slice(0, 2).map((record) => record.id));
     // Newest first in pages of one: the same records, none twice.
