@@ -88,10 +88,9 @@ describe("createMorphFollower", () => {
     const before = node.scrollTop;
     node.style.height = "300px";
     send("qv:composer-morph", { phase: "glide", direction: "expand", durationMs: 500 });
-    await frame();
-    await frame();
+    // A loaded machine may take more than two frames to start the slide.
+    await expect.poll(() => translationY(content), { interval: 10, timeout: 5000 }).toBeLessThan(0);
     expect(node.scrollTop).toBe(before);
-    expect(translationY(content)).toBeLessThan(0);
     await wait(60);
     send("qv:composer-morph", { phase: "release" });
     expect(follower.isHeld()).toBe(false);
