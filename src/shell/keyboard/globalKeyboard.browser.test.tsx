@@ -23,8 +23,11 @@ function Composer({ side = false }: { side?: boolean }) {
   return <div data-chat-input="true" {...(side ? { "data-btw-composer": "true" } : {})} ref={ref} />;
 }
 
+const ESCAPE_WINDOW_MS = 1500;
+
 function Page({ store }: { store: UiStoreApi }) {
-  useGlobalKeyboardShortcuts({ store, escapeWindowMs: 400 });
+  // Wide enough for two key presses on a loaded machine; the deadline case waits past it.
+  useGlobalKeyboardShortcuts({ store, escapeWindowMs: ESCAPE_WINDOW_MS });
   return (
     <div>
       <div data-chat-column="pinned" data-chat-session-id="s1" data-chat-working="true">
@@ -81,7 +84,7 @@ describe("double Escape", () => {
     expect(abort).toHaveBeenCalledWith("s1");
     expect(armed()).toBeNull();
     await userEvent.keyboard("{Escape}");
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await new Promise((resolve) => setTimeout(resolve, ESCAPE_WINDOW_MS + 200));
     expect(armed()).toBeNull();
     await userEvent.keyboard("{Escape}");
     expect(abort).toHaveBeenCalledTimes(1);
