@@ -267,7 +267,8 @@ describe("MermaidPopupViewer", () => {
         expect(viewer.querySelector("svg")).not.toBeNull();
         expect(Number(viewer.dataset.aspectRatio)).toBeGreaterThan(1);
       },
-      { timeout: 10_000 },
+      // The first load of mermaid on a loaded machine takes well over ten seconds.
+      { timeout: 30_000 },
     );
   });
 });
