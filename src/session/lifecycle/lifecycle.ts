@@ -3,6 +3,7 @@
  * title generation. Each talks to the agent or the host's session paths, then brings every local copy
  * into line. An operation stops, reporting failure, as soon as the runtime it started on is gone.
  */
+import { createPort } from "../../runtime/ports.ts";
 import { APP_METADATA_KEY } from "../../contracts/agent.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
@@ -34,6 +35,12 @@ const noHooks: LifecycleHooks = {
   restored: () => undefined,
 };
 let hooks: LifecycleHooks = noHooks;
+
+/** What the composer keeps per session (queued messages, prompt history); the composer's install fills it. */
+export const deletedSessionPort = createPort({
+  forgetComposerState: (_target: { runtimeKey: string; directory: string; sessionId: string }): void =>
+    undefined,
+});
 
 export function provideLifecycleHooks(next: Partial<LifecycleHooks> | null): void {
   hooks = next ? { ...noHooks, ...next } : noHooks;
@@ -175,8 +182,10 @@ function finalizeLocalDeletion(sessionId: string, directory: string | null, runt
   hooks.invalidateHistory(sessionId, directory ? [...new Set([directory, ...touched])] : touched);
   stores.removeGlobalSession(sessionId);
   hooks.leaveSession(sessionId);
-  if (directory && directory !== "global")
+  if (directory && directory !== "global") {
     hooks.cleanupDeletedSessionState({ runtimeKey, directory, sessionId });
+    deletedSessionPort.current.forgetComposerState({ runtimeKey, directory, sessionId });
+  }
 }
 
 export async function deleteSession(
