@@ -1,5 +1,5 @@
 import { composerAttachmentsPort } from "../../session/composer/composer-bridge.ts";
-import { deletedSessionPort } from "../../session/lifecycle/lifecycle.ts";
+import { composerSessionStatePort } from "../../session/lifecycle/lifecycle.ts";
 import { createDeletedSessionForgetter } from "./data/forgetDeletedSession.ts";
 import { messageQueueStore, serverQueueModeStore } from "./data/queue/index.ts";
 import { linkComposerToConfigStores } from "../config-stores-link.ts";
@@ -43,12 +43,13 @@ export function installComposer(): () => void {
     addRestoredAttachment: (file, target) =>
       composerInputStore.getState().addRestoredAttachment(file, target),
   });
-  const restoreDeleted = deletedSessionPort.install({
-    forgetComposerState: createDeletedSessionForgetter({
+  const restoreDeleted = composerSessionStatePort.install({
+    forgetSession: createDeletedSessionForgetter({
       queue: messageQueueStore,
       history: promptHistoryStore,
       isServerQueueEnabled: () => serverQueueModeStore.getState().enabled === true,
     }),
+    followSessionMove: (target) => messageQueueStore.getState().followSessionMove(target),
   });
   provideSessionInputDeps({
     knownCommands: (directory) => commandsOf(directory),

@@ -36,10 +36,15 @@ const noHooks: LifecycleHooks = {
 };
 let hooks: LifecycleHooks = noHooks;
 
-/** What the composer keeps per session (queued messages, prompt history); the composer's install fills it. */
-export const deletedSessionPort = createPort({
-  forgetComposerState: (_target: { runtimeKey: string; directory: string; sessionId: string }): void =>
-    undefined,
+type SessionTarget = { runtimeKey: string; directory: string; sessionId: string };
+
+/**
+ * What the composer keeps per session (queued messages, prompt history) follows the session's
+ * deletion and moves; the composer's install fills it.
+ */
+export const composerSessionStatePort = createPort({
+  forgetSession: (_target: SessionTarget): void => undefined,
+  followSessionMove: (_target: SessionTarget): void => undefined,
 });
 
 export function provideLifecycleHooks(next: Partial<LifecycleHooks> | null): void {
@@ -184,7 +189,7 @@ function finalizeLocalDeletion(sessionId: string, directory: string | null, runt
   hooks.leaveSession(sessionId);
   if (directory && directory !== "global") {
     hooks.cleanupDeletedSessionState({ runtimeKey, directory, sessionId });
-    deletedSessionPort.current.forgetComposerState({ runtimeKey, directory, sessionId });
+    composerSessionStatePort.current.forgetSession({ runtimeKey, directory, sessionId });
   }
 }
 
@@ -649,6 +654,11 @@ export function applySessionMoveLocally(
   stores.rememberDirectory(id, destinationDirectory);
   stores.upsertGlobalSessions([moved]);
   hooks.moved?.(id, destinationDirectory);
+  composerSessionStatePort.current.followSessionMove({
+    runtimeKey: runtimeAccess().getRuntimeKey(),
+    directory: destinationDirectory,
+    sessionId: id,
+  });
   return moved;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { provideSessionAgent, type SessionAgent } from "../../../session/agent.ts";
-import { deleteSession } from "../../../session/lifecycle/lifecycle.ts";
+import { applySessionMoveLocally, deleteSession } from "../../../session/lifecycle/lifecycle.ts";
 import {
   createMemorySessionStores,
   provideSessionStores,
@@ -41,7 +41,7 @@ afterEach(() => {
   setServerQueueEnabled(false);
 });
 
-describe("a deleted session in the composer", () => {
+describe("a deleted or moved session in the composer", () => {
   it("loses its queued messages and prompt history; another session keeps its own", async () => {
     for (const id of ["s1", "s2"]) {
       sessionStores().upsertGlobalSessions([record(id)]);
@@ -61,5 +61,19 @@ describe("a deleted session in the composer", () => {
     expect(
       buckets[promptHistorySessionKey("local", "/a", "s2") as string]?.entries.map((e) => e.text),
     ).toEqual(["asked s2"]);
+  });
+
+  it("a moved session's queued messages follow it to its new directory", async () => {
+    sessionStores().upsertGlobalSessions([record("s1")]);
+    sessionStores()
+      .childStore("/a")
+      .setState({ session: [record("s1")] } as never);
+    await messageQueueStore.getState().addToQueue(target("s1"), { content: "later" });
+    applySessionMoveLocally({ ...record("s1"), directory: "/b" }, "/a", "/b");
+    const queue = messageQueueStore.getState();
+    expect(queue.getQueueForTarget(target("s1"))).toEqual([]);
+    expect(queue.getQueueForTarget({ ...target("s1"), directory: "/b" }).map((item) => item.content)).toEqual(
+      ["later"],
+    );
   });
 });
