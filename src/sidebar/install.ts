@@ -26,6 +26,8 @@ import { uiStore } from "../foundation/layout/uiStore.ts";
 import { shellMounts } from "../shell/root/mountTable.ts";
 import { backgroundShellsStore } from "../sync/activity/backgroundShells.ts";
 import { imageJobsStore } from "../sync/activity/imageJobs.ts";
+import { watchesStore } from "../sync/side-stores/hostStatusSync.ts";
+import { extensionWaitSessions, pullRequestWatchSessions } from "../sync/side-stores/watchedSessions.ts";
 import { turnTimerStore } from "../sync/activity/turnTimers.ts";
 import { onPausedFoldersChange, pausedFolders } from "../sync/client/folder-trust.ts";
 import { resumeDirectoryTrust } from "../chat/banners/useResumeDirectoryTrust.ts";
@@ -139,6 +141,8 @@ export function installSidebar(): () => void {
       ),
       backgroundShells: backgroundShellsStore,
       imageJobs: imageJobsStore,
+      prWatches: followStore(() => watchesStore, pullRequestWatchSessions, { bySession: new Map() }),
+      extensionWaits: followStore(() => watchesStore, extensionWaitSessions, { bySession: new Map() }),
       sessions: followStore(
         globalList,
         memo((s) => ({ entityById: s.entityById as Readonly<Record<string, SidebarSession>> })),

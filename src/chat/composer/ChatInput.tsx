@@ -34,6 +34,7 @@ import { useHistorySearchRequests } from "./frame/useHistorySearchRequests.ts";
 import { usePromptHistoryBrowsing } from "./history/usePromptHistoryBrowsing.ts";
 import { usePendingComposerInput } from "./input/usePendingComposerInput.ts";
 import { composerEnvironment } from "./support/composerEnvironment.ts";
+import { RetryModelPick } from "./support/RetryModelPick.tsx";
 import { composerDirectory } from "./support/supportHooks.ts";
 
 export interface ChatInputProps {
@@ -155,6 +156,7 @@ export function ChatInput({
       ) : null}
       <div data-composer-morph-content="" className={collapsed ? "hidden" : "flex flex-col gap-1"}>
         <Autosave session={session} target={target} />
+        <RetryModelPick sessionId={sideQuestion ? null : (sessionId ?? null)} directory={directory} />
         <Mentions session={session} controller={controller} directory={directory} />
         <HistorySearch session={session} controller={controller} historyKey={historyKey} />
         <Autocomplete

@@ -1,4 +1,7 @@
 import { composerAttachmentsPort } from "../../session/composer/composer-bridge.ts";
+import { composerSessionStatePort } from "../../session/lifecycle/lifecycle.ts";
+import { createDeletedSessionForgetter } from "./data/forgetDeletedSession.ts";
+import { messageQueueStore, serverQueueModeStore } from "./data/queue/index.ts";
 import { linkComposerToConfigStores } from "../config-stores-link.ts";
 import { provideSessionInputDeps } from "../../session/send/session-input.ts";
 import { buildSkillInstruction, commandsOf, loadSkills, skillsOf } from "./catalog.ts";
@@ -40,6 +43,14 @@ export function installComposer(): () => void {
     addRestoredAttachment: (file, target) =>
       composerInputStore.getState().addRestoredAttachment(file, target),
   });
+  const restoreDeleted = composerSessionStatePort.install({
+    forgetSession: createDeletedSessionForgetter({
+      queue: messageQueueStore,
+      history: promptHistoryStore,
+      isServerQueueEnabled: () => serverQueueModeStore.getState().enabled === true,
+    }),
+    followSessionMove: (target) => messageQueueStore.getState().followSessionMove(target),
+  });
   provideSessionInputDeps({
     knownCommands: (directory) => commandsOf(directory),
     knownSkills: (directory) => skillsOf(directory),
@@ -54,6 +65,7 @@ export function installComposer(): () => void {
     unlinkConfigStores();
     provideSessionInputDeps(null);
     restoreAttachments();
+    restoreDeleted();
     restoreSelectionActions();
   };
 }

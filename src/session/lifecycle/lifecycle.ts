@@ -3,6 +3,7 @@
  * title generation. Each talks to the agent or the host's session paths, then brings every local copy
  * into line. An operation stops, reporting failure, as soon as the runtime it started on is gone.
  */
+import { createPort } from "../../runtime/ports.ts";
 import { APP_METADATA_KEY } from "../../contracts/agent.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
@@ -34,6 +35,17 @@ const noHooks: LifecycleHooks = {
   restored: () => undefined,
 };
 let hooks: LifecycleHooks = noHooks;
+
+type SessionTarget = { runtimeKey: string; directory: string; sessionId: string };
+
+/**
+ * What the composer keeps per session (queued messages, prompt history) follows the session's
+ * deletion and moves; the composer's install fills it.
+ */
+export const composerSessionStatePort = createPort({
+  forgetSession: (_target: SessionTarget): void => undefined,
+  followSessionMove: (_target: SessionTarget): void => undefined,
+});
 
 export function provideLifecycleHooks(next: Partial<LifecycleHooks> | null): void {
   hooks = next ? { ...noHooks, ...next } : noHooks;
@@ -175,8 +187,10 @@ function finalizeLocalDeletion(sessionId: string, directory: string | null, runt
   hooks.invalidateHistory(sessionId, directory ? [...new Set([directory, ...touched])] : touched);
   stores.removeGlobalSession(sessionId);
   hooks.leaveSession(sessionId);
-  if (directory && directory !== "global")
+  if (directory && directory !== "global") {
     hooks.cleanupDeletedSessionState({ runtimeKey, directory, sessionId });
+    composerSessionStatePort.current.forgetSession({ runtimeKey, directory, sessionId });
+  }
 }
 
 export async function deleteSession(
@@ -640,6 +654,11 @@ export function applySessionMoveLocally(
   stores.rememberDirectory(id, destinationDirectory);
   stores.upsertGlobalSessions([moved]);
   hooks.moved?.(id, destinationDirectory);
+  composerSessionStatePort.current.followSessionMove({
+    runtimeKey: runtimeAccess().getRuntimeKey(),
+    directory: destinationDirectory,
+    sessionId: id,
+  });
   return moved;
 }
 

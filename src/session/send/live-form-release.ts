@@ -3,7 +3,7 @@
  * tool call has ended (a release a read found, the tool's settled transition, or its part in the
  * store showing it done), not released while that part still runs, and unknown otherwise.
  */
-import type { FormTrackingState } from "../../sync/forms/form-outcomes.ts";
+import { type FormTrackingState, submitFormOnce } from "../../sync/forms/form-outcomes.ts";
 import type { SessionStores } from "../stores/session-stores.ts";
 import type { FormRelease, OpenRequestDeps } from "./open-requests.ts";
 
@@ -13,7 +13,7 @@ const toolKey = (messageID: string, callID: string) => `${messageID}\n${callID}`
 export function liveFormRelease(
   forms: () => FormTrackingState,
   stores: () => SessionStores,
-): Pick<OpenRequestDeps, "formRelease" | "markFormReleased" | "recordFormReplied"> {
+): Pick<OpenRequestDeps, "formRelease" | "markFormReleased" | "recordFormReplied" | "submitFormOnce"> {
   return {
     formRelease(formId): FormRelease {
       const tracking = forms();
@@ -29,5 +29,8 @@ export function liveFormRelease(
     },
     markFormReleased: (formId) => void forms().releasedForms.add(formId),
     recordFormReplied: (_sessionId, formId) => void forms().outcomes.set(formId, "answered"),
+    submitFormOnce: async (formId, submit) => {
+      await submitFormOnce(forms(), formId, submit);
+    },
   };
 }

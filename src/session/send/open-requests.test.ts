@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FormRequest, PermissionRequest } from "../../contracts/agent.ts";
 import { setRuntimeAccess } from "../../sync/client/runtime-access.ts";
+import { createFormTracking } from "../../sync/forms/form-outcomes.ts";
 import { OpenCodeRequestError } from "../../sync/model/errors.ts";
 import { provideSessionAgent, type SessionAgent } from "../agent.ts";
 import { createMemorySessionStores, provideSessionStores, sessionStores } from "../stores/session-stores.ts";
 import { provideConnectionSource } from "./connection.ts";
+import { liveFormRelease } from "./live-form-release.ts";
 import {
   cancelOpenFormsOnSend,
   dismissOpenPermissionsOnSend,
@@ -165,6 +167,24 @@ describe("form replies", () => {
     sessionStores().upsertGlobalSessions([session("s", "/b")]);
     await expect(submitFormReply("s", "f", {})).rejects.toThrow(message);
     expect(Boolean(store.getState().form?.s)).toBe(message === "Form reply failed");
+  });
+
+  it("sends a form's reply once when two views submit it together, and never again once answered", async () => {
+    agent.replyToForm.mockClear();
+    let answer: (ok: boolean) => void = () => undefined;
+    agent.replyToForm.mockImplementationOnce((() => new Promise<boolean>((r) => (answer = r))) as never);
+    const tracking = createFormTracking();
+    provideOpenRequestDeps(liveFormRelease(() => tracking, sessionStores));
+    const store = sessionStores().childStore("/b");
+    store.setState({ session: [session("s", "/b")], form: { s: [form("f", "s")] } });
+    sessionStores().upsertGlobalSessions([session("s", "/b")]);
+    const first = submitFormReply("s", "f", { q0: ["Yes"] });
+    const second = submitFormReply("s", "f", { q0: ["Yes"] });
+    await vi.waitFor(() => expect(agent.replyToForm).toHaveBeenCalledTimes(1));
+    answer(true);
+    await Promise.all([first, second]);
+    await submitFormReply("s", "f", { q0: ["No"] });
+    expect(agent.replyToForm).toHaveBeenCalledTimes(1);
   });
 
   it("a session record that cannot be read refuses the reply with the fixed text", async () => {

@@ -24,6 +24,8 @@ export interface OpenRequestDeps {
   formRelease(formId: string): FormRelease;
   markFormReleased(formId: string): void;
   recordFormReplied(sessionId: string, formId: string): void;
+  /** Runs a form's reply once: a reply in flight is shared, an answered form is not sent again. */
+  submitFormOnce(formId: string, submit: () => Promise<void>): Promise<void>;
   /** Puts the chosen model and agent on the session before a reply resumes it; answers the settle function. */
   applyReplySelection(
     record: Session | undefined,
@@ -42,6 +44,7 @@ const defaults: OpenRequestDeps = {
   formRelease: (id) => releases.get(id) ?? "unknown",
   markFormReleased: (id) => void releases.set(id, "released"),
   recordFormReplied: () => undefined,
+  submitFormOnce: (_formId, submit) => submit(),
   applyReplySelection: async () => () => undefined,
   refreshPendingRequests: () => undefined,
   directoryForSession: () => null,
@@ -290,7 +293,15 @@ export async function resolveReplySession(
   return { record, directory: record.directory || directory };
 }
 
-export async function submitFormReply(
+export function submitFormReply(
+  sessionId: string,
+  formId: string,
+  answers: Record<string, FormValue>,
+): Promise<void> {
+  return deps.submitFormOnce(formId, () => sendFormReply(sessionId, formId, answers));
+}
+
+async function sendFormReply(
   sessionId: string,
   formId: string,
   answers: Record<string, FormValue>,

@@ -1,4 +1,11 @@
 import { describe, expect, it } from "vitest";
+import {
+  noteSessionPhases,
+  resetSidebarLifecycle,
+  setSidebarClock,
+  sidebarLifecycleStore,
+  sidebarSortTime,
+} from "../activity/sidebarLifecycle.ts";
 import type { StreamEvent } from "../events/event.ts";
 import { createGlobalListEvents } from "./global-list-events.ts";
 import { createGlobalSessionsStore } from "./global-sessions.ts";
@@ -209,5 +216,25 @@ describe("session events into the global list", () => {
       ev("session.created", { sessionID: "a", info: list.store.getState().entityById.a }),
     ]);
     expect(list.store.getState().mutationRevision).toBe(revision);
+  });
+});
+
+describe("the sidebar's sort times follow the listed sessions", () => {
+  it("a session whose last phase change is older than its listed activity sorts by that activity, after a full load and a head refresh", async () => {
+    resetSidebarLifecycle();
+    setSidebarClock(() => 100);
+    noteSessionPhases([{ type: "observe", sessionId: "a", phase: "active" }]);
+    noteSessionPhases([{ type: "observe", sessionId: "a", phase: "settled" }]);
+    const ranked = sidebarLifecycleStore.getState().rankById.get("a") as number;
+    let listed = [session("a", { time: { created: 1, updated: ranked + 50 } }), session("b")];
+    const list = createGlobalSessionsStore({ readPage: async () => ({ sessions: listed }) });
+    await list.loadSessions();
+    expect(sidebarLifecycleStore.getState().rankById.get("a")).toBe(ranked + 50);
+    expect(sidebarSortTime("b")).toBe(1);
+
+    listed = [session("a", { time: { created: 1, updated: ranked + 90 } })];
+    await list.refreshSessionHead();
+    expect(sidebarLifecycleStore.getState().rankById.get("a")).toBe(ranked + 90);
+    resetSidebarLifecycle();
   });
 });

@@ -3,6 +3,7 @@
  * local write bumps a mutation revision, so that a listing that was running meanwhile cannot undo it.
  */
 import { createStore } from "zustand/vanilla";
+import { adoptSessionActivityTimes } from "../activity/sidebarLifecycle.ts";
 import { createSlotLimiter } from "./directory-sessions.ts";
 import {
   HEAD_PAGE_SIZE,
@@ -126,6 +127,7 @@ export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
           revision,
         );
         applyLists(store, a, b, "ready");
+        adoptSessionActivityTimes(all);
         options.keepSnapshot?.(store.getState().activeSessions);
       } catch (error) {
         if (epoch === startEpoch) {
@@ -184,6 +186,7 @@ export function createGlobalSessionsStore(options: GlobalSessionsOptions) {
             store,
             upserts.map((session) => ({ type: "upsert" as const, session })),
           );
+        adoptSessionActivityTimes(listed);
         const current = store.getState().entityById;
         options.keepSnapshot?.(listed.map((s) => current[s.id] ?? s).filter((s) => !isArchived(s)));
         return true;

@@ -7,6 +7,7 @@ import type { SessionStatus } from "../../../contracts/agent.ts";
 import { configStore } from "../../../config/install.ts";
 import { selectionStore } from "../../../config/selection/selection-store.ts";
 import { directoryStore } from "../../../runtime/directory/directory-store.ts";
+import { projectsStore } from "../../../projects/store/projects-store.ts";
 import type { SendFile } from "../../../session/send/optimistic-send.ts";
 import { announceOutgoingPrompt } from "../../../session/send/outgoing-prompts.ts";
 import { type AdditionalPart, sendSessionInput } from "../../../session/send/session-input.ts";
@@ -86,7 +87,7 @@ const app: ComposerEnvironment = {
     return metadata?.path ?? null;
   },
   newSessionDraft: () => sessionUiStore().getState().newSessionDraft,
-  activeProjectPath: () => null,
+  activeProjectPath: () => projectsStore().getState().getActiveProject()?.path ?? null,
   currentDirectory: () => directoryStore().getState().currentDirectory || null,
   selection: () => {
     const state = configStore().getState();

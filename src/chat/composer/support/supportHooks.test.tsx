@@ -2,6 +2,9 @@ import { renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { LocaleProvider } from "../../../i18n/index.ts";
+import { projectsStore } from "../../../projects/store/projects-store.ts";
+import { directoryStore } from "../../../runtime/directory/directory-store.ts";
+import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { provideComposerEnvironment } from "./composerEnvironment.ts";
 import { composerDirectory, useDraftTitle } from "./supportHooks.ts";
 
@@ -64,5 +67,25 @@ describe("draft title", () => {
       "What shall we work on in cost$1 $& app?",
     );
     expect(renderHook(() => useDraftTitle(null), { wrapper }).result.current).toBe("What shall we work on?");
+  });
+});
+
+describe("composer directory in the app", () => {
+  afterEach(() => {
+    projectsStore().setState({ projects: [], activeProjectId: null });
+    directoryStore().setState({ currentDirectory: "" });
+  });
+
+  it("takes the active project's folder before the current directory when no session or draft names one", () => {
+    directoryStore().setState({ currentDirectory: "/elsewhere" });
+    sessionUiStore().setState({
+      currentSessionId: null,
+      newSessionDraft: { ...sessionUiStore().getState().newSessionDraft, open: false },
+    });
+    projectsStore().setState({
+      projects: [{ id: "p1", path: "/work/app", name: "app" }] as never,
+      activeProjectId: "p1",
+    });
+    expect(composerDirectory(null)).toBe("/work/app");
   });
 });

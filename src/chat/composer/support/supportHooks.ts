@@ -3,6 +3,8 @@ import { useStore } from "zustand";
 import { selectionStore } from "../../../config/selection/selection-store.ts";
 import { t } from "../../../i18n/index.ts";
 import { useLocale } from "../../../i18n/index.ts";
+import { pushSessionModelPick, type SelectionAgent } from "../../../session/send/session-send-selection.ts";
+import { useSessionRecord, useSessionStatus } from "../../../sync/provider/sessionHooks.ts";
 import { composerEnvironment } from "./composerEnvironment.ts";
 
 export type DraftDirectoryResolution =
@@ -37,46 +39,30 @@ export function useComposerDirectory(sessionId: string | null): string | null {
   return composerDirectory(sessionId);
 }
 
-export interface RetryModelPickPort {
-  /** The model the session's next send would use, "provider/model". */
-  nextSendModel(sessionId: string): string | null;
-  /** Switches the session's model on the server. */
-  switchSessionModel(
-    sessionId: string,
-    directory: string | null,
-    providerId: string,
-    modelId: string,
-  ): Promise<void>;
-}
-
-/** While a session retries, a model the user picks is applied to the session for the next attempt. */
+/**
+ * While a session retries, a model the user picks is applied to the session, so that the next attempt
+ * runs on it. Runs again for every new attempt and every new pick; a failure never reaches the user.
+ */
 export function useRetryModelPick(
   sessionId: string | null,
   directory: string | null,
-  status: { type: string; attempt?: number } | null,
-  port: RetryModelPickPort | null,
+  agent?: SelectionAgent,
 ): void {
-  const pick = useStore(selectionStore(), (state) =>
-    sessionId ? state.getSessionModelPick(sessionId) : null,
-  );
-  const pickText = pick ? `${pick.providerId}/${pick.modelId}` : null;
-  const attempt = status?.type === "retry" ? (status.attempt ?? 0) : null;
+  const status = useSessionStatus(sessionId, directory ?? undefined);
+  const record = useSessionRecord(sessionId, directory ?? undefined);
+  const recordRef = useRef(record);
+  recordRef.current = record;
+  const pickText = useStore(selectionStore(), (state) => {
+    const pick = sessionId ? state.getSessionModelPick(sessionId) : null;
+    return pick ? `${pick.providerId}/${pick.modelId}` : null;
+  });
+  const attempt = status?.type === "retry" ? ((status as { attempt?: number }).attempt ?? 0) : null;
   useEffect(() => {
-    if (!sessionId || attempt === null || !pick || !pickText || !port) return;
-    if (port.nextSendModel(sessionId) !== pickText) return;
-    const settle = selectionStore()
-      .getState()
-      .captureSessionModelPickSettlement(
-        sessionId,
-        pick.providerId,
-        pick.modelId,
-        composerEnvironment().runtimeKey(),
-      );
-    port
-      .switchSessionModel(sessionId, directory, pick.providerId, pick.modelId)
-      .then(settle)
-      .catch((error: unknown) => console.warn("[chat] retry model pick failed:", error));
-  }, [sessionId, directory, attempt, pickText, port, pick]);
+    if (!sessionId || attempt === null || !pickText) return;
+    pushSessionModelPick(sessionId, directory, recordRef.current, agent).catch((error: unknown) =>
+      console.warn("[chat] retry model pick failed:", error),
+    );
+  }, [sessionId, directory, attempt, pickText, agent]);
 }
 
 const PHRASES_KEY = "chat.emptyState.draftTitlePhrases";

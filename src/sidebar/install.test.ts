@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { watchesStore } from "../sync/side-stores/hostStatusSync.ts";
+import { installSidebar } from "./install.ts";
+import { sidebarViewPort } from "./views/services.ts";
+
+const wait = (id: string, sessionId: string | null) => ({
+  id,
+  sessionId,
+  directory: "/p",
+  label: id,
+  createdAt: 1,
+});
+const watch = (id: string, sessionId: string) => ({ id, sessionId, url: `https://x/${id}`, number: 1 });
+
+afterEach(() => watchesStore.setState({ watches: [], waits: [] }));
+
+describe("the installed sidebar's activity sources", () => {
+  it("pull request watches and extension waits reach the sidebar's activity sources once the sidebar is installed", () => {
+    const undo = installSidebar();
+    try {
+      const services = sidebarViewPort.current;
+      const seen: string[] = [];
+      const off = services.prWatches.subscribe((s) => seen.push(...s.bySession.keys()));
+      const offWaits = services.extensionWaits.subscribe((s) => seen.push(...s.bySession.keys()));
+      watchesStore.setState({ watches: [watch("1", "a")], waits: [wait("w", "b")] });
+      expect(services.prWatches.getState().bySession.has("a")).toBe(true);
+      expect(services.extensionWaits.getState().bySession.has("b")).toBe(true);
+      expect(seen).toEqual(["a", "b"]);
+      off();
+      offWaits();
+    } finally {
+      undo();
+    }
+  });
+});
