@@ -114,6 +114,7 @@ export default defineConfig({
             "rehype-katex",
             "hast-util-to-jsx-runtime",
             "html-to-image",
+            "@simplewebauthn/browser",
           ],
         },
         test: {
