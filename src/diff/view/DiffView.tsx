@@ -45,6 +45,12 @@ import {
 import { DiffFileList } from "./navigator/DiffFileList.tsx";
 import { DiffFileTree } from "./navigator/DiffFileTree.tsx";
 import { DiffFileSection } from "./sections/DiffFileSection.tsx";
+import { isImagePath } from "./sections/diffContent.ts";
+import { applyHideWhitespace } from "../render/hideWhitespace.ts";
+import { getParsedFileDiff } from "../render/parsedFileDiff.ts";
+import { DiffFindBar } from "../render/find/DiffFindBar.tsx";
+import { type DiffFindSource, useDiffFind } from "../render/find/useDiffFind.ts";
+import { useDiffFindSurface } from "../render/find/useDiffFindSurface.ts";
 
 /** Sections drawn per step of progressive rendering. */
 export const SECTIONS_PER_STEP = 40;
@@ -320,6 +326,63 @@ export function DiffView({ tab, directory: panelDirectory, zone }: ContextSurfac
     [],
   );
 
+  const viewRoot = useRef<HTMLDivElement | null>(null);
+  const findSources = useMemo<DiffFindSource[]>(
+    () =>
+      directory
+        ? files.map((file) => {
+            const stagedSide = showsStagedSide(shownScope, file);
+            return {
+              filePath: file.path,
+              revision: [
+                indexRevision + (revisions[file.path] ?? 0),
+                file.index,
+                file.working_dir,
+                file.insertions,
+                file.deletions,
+                options.hideWhitespace,
+                stagedSide,
+              ].join(":"),
+              layout: options.layout === "side-by-side" ? "split" : "inline",
+              load: async () => {
+                const git = runtimeGitApi();
+                if (isImagePath(file.path)) return null;
+                if (!git.getGitDiff) throw new Error("diffView.unavailable.missingTitle");
+                const answer = await git.getGitDiff(directory, {
+                  path: file.path,
+                  staged: stagedSide,
+                  ...(file.previousPath ? { previousPath: file.previousPath } : {}),
+                });
+                return applyHideWhitespace(getParsedFileDiff(file.path, answer.diff), options.hideWhitespace);
+              },
+            };
+          })
+        : [],
+    [directory, files, shownScope, indexRevision, revisions, options.hideWhitespace, options.layout],
+  );
+  const find = useDiffFind({ sources: findSources });
+  const findSurface = useDiffFindSurface({
+    find,
+    visible: true,
+    rootRef: viewRoot,
+    reveal: (match, registered) => {
+      if (options.listMode === "tree") {
+        setSelected(match.filePath);
+        return;
+      }
+      setCollapsed((current) => {
+        if (!current.has(match.filePath)) return current;
+        const next = new Set(current);
+        next.delete(match.filePath);
+        return next;
+      });
+      const position = files.findIndex((file) => file.path === match.filePath);
+      if (position >= shownCount) setShownCount(position + 1);
+      if (!registered)
+        requestAnimationFrame(() => sections.current.get(match.filePath)?.scrollIntoView({ block: "start" }));
+    },
+  });
+
   const header = (
     <div className="flex shrink-0 items-center gap-1 border-b border-border px-2 py-1">
       <DiffScopeSelector
@@ -338,6 +401,15 @@ export function DiffView({ tab, directory: panelDirectory, zone }: ContextSurfac
         }}
       />
       <span className="flex-1" />
+      <button
+        type="button"
+        aria-label={t("diffView.actions.find")}
+        data-diff-find-open=""
+        className="inline-flex size-7 items-center justify-center rounded hover:bg-interactive-hover"
+        onClick={findSurface.openFromButton}
+      >
+        <Icon name="search" className="size-4" />
+      </button>
       <OptionsMenu options={options} set={setOptions} />
     </div>
   );
@@ -382,6 +454,7 @@ export function DiffView({ tab, directory: panelDirectory, zone }: ContextSurfac
       onExpandedChange={onExpandedChange}
       registerSectionRef={registerSection}
       onFileChanged={onFileChanged}
+      registerViewerRef={findSurface.registerViewer}
     />
   );
 
@@ -390,8 +463,28 @@ export function DiffView({ tab, directory: panelDirectory, zone }: ContextSurfac
   const treeWidth = Math.min(options.treeWidth, rowWidth > 0 ? rowWidth / 2 : options.treeWidth);
 
   return (
-    <div className="flex h-full min-h-0 flex-col" data-diff-view="" data-diff-scope={shownScope}>
+    <div
+      ref={viewRoot}
+      className="flex h-full min-h-0 flex-col"
+      data-diff-view=""
+      data-find-surface=""
+      data-diff-scope={shownScope}
+    >
       {header}
+      {find.isOpen && !screen ? (
+        <DiffFindBar
+          query={find.query}
+          onQueryChange={find.setQuery}
+          total={find.matches.length}
+          currentIndex={find.currentIndex}
+          isSearching={find.isSearching}
+          failedCount={find.failedCount}
+          onNext={find.next}
+          onPrevious={find.previous}
+          onClose={find.close}
+          focusNonce={findSurface.focusNonce}
+        />
+      ) : null}
       {screen ?? (
         <div ref={rowRef} className="@container flex min-h-0 flex-1 gap-2 p-2">
           {treeMode ? (

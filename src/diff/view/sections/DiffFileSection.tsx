@@ -20,6 +20,8 @@ import type { DiffContent } from "./diffContent.ts";
 import { DiffFileContent } from "./DiffFileContent.tsx";
 import type { BusyHunk, HunkAction } from "./HunkActionBar.tsx";
 import { loadSectionDiff, SectionLoadError } from "./loadSectionDiff.ts";
+import type { DiffFindViewer } from "../../render/find/useDiffFindSurface.ts";
+import { paintFindHighlights, scrollDiffLine } from "../../render/find/paintFindHighlights.ts";
 
 export interface DiffFileSectionProps {
   visible: boolean;
@@ -38,6 +40,8 @@ export interface DiffFileSectionProps {
   registerSectionRef?: (path: string, element: HTMLElement | null) => void;
   /** A hunk action changed the file: its revision goes up. */
   onFileChanged?: (path: string) => void;
+  /** Find reaches the drawn diff through this viewer. */
+  registerViewerRef?: (path: string, viewer: DiffFindViewer | null) => void;
 }
 
 type SectionError = { kind: "unavailable"; reason: string } | { kind: "error"; message: string };
@@ -169,6 +173,23 @@ export function DiffFileSection(props: DiffFileSectionProps) {
   const { content, hunkPatch, loading, error } = useSectionDiff(props);
   const { busyHunk, run } = useHunkActions(props, hunkPatch);
   const anchors = useMemo(() => (hunkPatch ? listHunkActionAnchors(hunkPatch) : []), [hunkPatch]);
+  const { registerViewerRef } = props;
+  const setViewer = useCallback(
+    (element: HTMLElement | null) => {
+      if (!registerViewerRef) return;
+      registerViewerRef(
+        file.path,
+        element
+          ? {
+              setFindHighlights: (matches, currentIndex) =>
+                paintFindHighlights(element, matches, currentIndex),
+              scrollToLine: ({ lineNumber, side }) => scrollDiffLine(element, lineNumber, side),
+            }
+          : null,
+      );
+    },
+    [registerViewerRef, file.path],
+  );
   const sectionRef = useRef<HTMLElement | null>(null);
   const setSection = useCallback(
     (element: HTMLElement | null) => {
@@ -210,7 +231,7 @@ export function DiffFileSection(props: DiffFileSectionProps) {
         </span>
       </header>
       {isExpanded ? (
-        <div className="relative">
+        <div className="relative" ref={content ? setViewer : undefined}>
           {error ? (
             <p className="px-3 py-4 text-center text-small text-muted-foreground" data-diff-section-error="">
               {errorText(error, t)}
