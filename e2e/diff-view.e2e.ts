@@ -70,3 +70,41 @@ test("a changed file shows in the diff view, and a hunk staged there is staged i
   ).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test("find counts matches across three files and marks the current one", async ({ page }) => {
+  const errors = pageErrors(page);
+  for (const name of ["alpha.txt", "beta.txt", "gamma.txt"]) {
+    await writeFile(join(stack.projectDir, name), "first\nsecond\n");
+  }
+  git("add", "alpha.txt", "beta.txt", "gamma.txt");
+  git("commit", "-q", "-m", "Add three files");
+  for (const name of ["alpha.txt", "beta.txt", "gamma.txt"]) {
+    await writeFile(join(stack.projectDir, name), `first\nsecond\na needle in ${name}\n`);
+  }
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await openApp(page, stack);
+  await page.locator("[data-qv-frame]").click({ position: { x: 640, y: 20 } });
+  await page.keyboard.press("Alt+1");
+  await page.locator('[data-qv-git-view] [data-qv-change-row="beta.txt"]').click();
+  const view = page.locator("[data-diff-view]");
+  await expect(view.locator('[data-diff-file-section="gamma.txt"]')).toBeVisible();
+
+  await view.getByRole("button", { name: en("diffView.actions.find") }).click();
+  const input = view.getByRole("textbox", { name: en("diffView.find.placeholder") });
+  await expect(input).toBeFocused();
+  await input.fill("needle");
+  const count = view.locator("[data-diff-find-count]");
+  await expect(count).toHaveText(en("diffView.find.count", { current: 1, total: 3 }));
+  await expect(view.locator('[data-diff-file-section="alpha.txt"] mark[data-qv-find-current]')).toHaveText(
+    "needle",
+  );
+  await input.press("Enter");
+  await expect(count).toHaveText(en("diffView.find.count", { current: 2, total: 3 }));
+  await expect(view.locator('[data-diff-file-section="beta.txt"] mark[data-qv-find-current]')).toHaveText(
+    "needle",
+  );
+  await expect(view.locator('[data-diff-file-section="alpha.txt"] mark[data-qv-find-match]')).toHaveCount(0);
+  await input.press("Escape");
+  await expect(view.locator("[data-diff-find-bar]")).toBeHidden();
+  expect(errors).toEqual([]);
+});
