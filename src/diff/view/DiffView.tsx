@@ -51,6 +51,7 @@ import { getParsedFileDiff } from "../render/parsedFileDiff.ts";
 import { DiffFindBar } from "../render/find/DiffFindBar.tsx";
 import { type DiffFindSource, useDiffFind } from "../render/find/useDiffFind.ts";
 import { useDiffFindSurface } from "../render/find/useDiffFindSurface.ts";
+import { diffPoolRegistry, scheduleDiffPoolWarmUp } from "../render/highlightPools.ts";
 
 /** Sections drawn per step of progressive rendering. */
 export const SECTIONS_PER_STEP = 40;
@@ -256,6 +257,7 @@ export function DiffView({ tab, directory: panelDirectory, zone }: ContextSurfac
   const { mounted, observing, register } = useMountedSections(scroller);
 
   useEffect(() => setSelected(tab.targetPath), [tab.targetPath]);
+  useEffect(() => scheduleDiffPoolWarmUp(diffPoolRegistry()), []);
   useEffect(() => setScope(initialDiffScope(tab)), [tab]);
 
   useEffect(() => {

@@ -3,8 +3,9 @@
  * diff through the diff renderer with a hunk action bar after each hunk's last changed line.
  */
 import { type DiffLineAnnotation, type FileDiffMetadata, parseDiffFromFile } from "@pierre/diffs";
-import { FileDiff } from "@pierre/diffs/react";
-import { Component, type ReactNode, useMemo } from "react";
+import { FileDiff, WorkerPoolContext } from "@pierre/diffs/react";
+import { Component, type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
+import { diffPoolRegistry } from "../../render/highlightPools.ts";
 import { diffThemeName } from "../../../chat/tools/highlight/ToolPartDiffPreview.tsx";
 import { useDiffPreviewThemes } from "../../../chat/tools/highlight/useDiffPreviewThemes.ts";
 import { useT } from "../../../i18n/index.ts";
@@ -69,6 +70,14 @@ export function DiffFileContent({
   const t = useT();
   const { themes, themeType } = useDiffPreviewThemes();
   const image = isImagePath(filePath);
+  const poolLayout = renderSideBySide ? "split" : "unified";
+  const registry = diffPoolRegistry();
+  const pool = useSyncExternalStore(
+    registry.subscribe,
+    () => registry.poolFor(poolLayout),
+    () => null,
+  );
+  useEffect(() => registry.startDiffHighlightPool(poolLayout), [registry, poolLayout]);
   const fileDiff = useMemo(
     () =>
       image || diff.isBinary || diff.submodule
@@ -117,29 +126,31 @@ export function DiffFileContent({
   return (
     <div className="w-full [contain:layout]" data-diff-file-content={filePath}>
       <RenderFailure
-        key={fileDiff.cacheKey ?? filePath}
+        key={`${fileDiff.cacheKey ?? filePath}:${pool ? "pool" : "local"}`}
         fallback={<Notice>{t("diffView.unavailable.missingTitle")}</Notice>}
       >
-        <FileDiff
-          fileDiff={fileDiff}
-          options={options}
-          lineAnnotations={annotations}
-          renderAnnotation={(annotation) =>
-            bars && annotation.metadata ? (
-              <div className="relative h-8">
-                <HunkActionBar
-                  index={annotation.metadata.index}
-                  staged={staged}
-                  revealed
-                  busyHunk={bars.busyHunk}
-                  disabled={bars.disabled}
-                  onAction={bars.onAction}
-                />
-              </div>
-            ) : null
-          }
-          disableWorkerPool
-        />
+        <WorkerPoolContext.Provider value={pool ?? undefined}>
+          <FileDiff
+            fileDiff={fileDiff}
+            options={options}
+            lineAnnotations={annotations}
+            renderAnnotation={(annotation) =>
+              bars && annotation.metadata ? (
+                <div className="relative h-8">
+                  <HunkActionBar
+                    index={annotation.metadata.index}
+                    staged={staged}
+                    revealed
+                    busyHunk={bars.busyHunk}
+                    disabled={bars.disabled}
+                    onAction={bars.onAction}
+                  />
+                </div>
+              ) : null
+            }
+            disableWorkerPool={!pool}
+          />
+        </WorkerPoolContext.Provider>
       </RenderFailure>
     </div>
   );
