@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { createDiffPoolRegistry, type DiffHighlightModules, scheduleDiffPoolWarmUp } from "./highlightPools.ts";
+import {
+  createDiffPoolRegistry,
+  type DiffHighlightModules,
+  scheduleDiffPoolWarmUp,
+} from "./highlightPools.ts";
 
 function fakeModules() {
   const made: Array<{ options: Record<string, unknown>; render: Record<string, unknown> }> = [];
@@ -11,7 +15,9 @@ function fakeModules() {
       return Promise.resolve();
     }
   }
-  const load = vi.fn(async () => ({ PoolManager, workerFactory: () => ({}) }) as unknown as DiffHighlightModules);
+  const load = vi.fn(
+    async () => ({ PoolManager, workerFactory: () => ({}) }) as unknown as DiffHighlightModules,
+  );
   return { made, load };
 }
 
@@ -21,17 +27,24 @@ describe("the highlight pools", () => {
   it.each([
     ["unified", 1, 24, "none"],
     ["split", 2, 56, "word-line"],
-  ] as const)("makes the %s pool with %i workers, a cache of %i and %s line diffs", async (layout, size, cache, lineDiff) => {
-    const { made, load } = fakeModules();
-    const registry = createDiffPoolRegistry(load, () => true);
-    registry.startDiffHighlightPool(layout);
-    registry.startDiffHighlightPool(layout);
-    await flush();
-    expect(made).toHaveLength(1);
-    expect(made[0]?.options).toMatchObject({ poolSize: size, totalASTLRUCacheSize: cache, mainThreadMaxCharacters: 65536 });
-    expect(made[0]?.render).toMatchObject({ lineDiffType: lineDiff, preferredHighlighter: "shiki-js" });
-    expect(registry.poolFor(layout)).not.toBeNull();
-  });
+  ] as const)(
+    "makes the %s pool with %i workers, a cache of %i and %s line diffs",
+    async (layout, size, cache, lineDiff) => {
+      const { made, load } = fakeModules();
+      const registry = createDiffPoolRegistry(load, () => true);
+      registry.startDiffHighlightPool(layout);
+      registry.startDiffHighlightPool(layout);
+      await flush();
+      expect(made).toHaveLength(1);
+      expect(made[0]?.options).toMatchObject({
+        poolSize: size,
+        totalASTLRUCacheSize: cache,
+        mainThreadMaxCharacters: 65536,
+      });
+      expect(made[0]?.render).toMatchObject({ lineDiffType: lineDiff, preferredHighlighter: "shiki-js" });
+      expect(registry.poolFor(layout)).not.toBeNull();
+    },
+  );
 
   it("loads the modules once for both layouts, and starts nothing outside a window", async () => {
     const { made, load } = fakeModules();
@@ -69,10 +82,12 @@ describe("the highlight pools", () => {
   it("warms up at the first idle moment with a 5 s limit where idle callbacks exist", () => {
     const requestIdleCallback = vi.fn(() => 7);
     const cancelIdleCallback = vi.fn();
-    const cancel = scheduleDiffPoolWarmUp(
-      { startDiffHighlightPool: vi.fn() },
-      { setTimeout, clearTimeout, requestIdleCallback, cancelIdleCallback } as never,
-    );
+    const cancel = scheduleDiffPoolWarmUp({ startDiffHighlightPool: vi.fn() }, {
+      setTimeout,
+      clearTimeout,
+      requestIdleCallback,
+      cancelIdleCallback,
+    } as never);
     expect(requestIdleCallback).toHaveBeenCalledWith(expect.any(Function), { timeout: 5000 });
     cancel();
     expect(cancelIdleCallback).toHaveBeenCalledWith(7);

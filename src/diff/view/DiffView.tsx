@@ -47,11 +47,15 @@ import { DiffFileTree } from "./navigator/DiffFileTree.tsx";
 import { DiffFileSection } from "./sections/DiffFileSection.tsx";
 import { isImagePath } from "./sections/diffContent.ts";
 import { applyHideWhitespace } from "../render/hideWhitespace.ts";
-import { getParsedFileDiff } from "../render/parsedFileDiff.ts";
+import { DEFAULT_DIFF_CONTEXT, getParsedFileDiff } from "../render/parsedFileDiff.ts";
+import { createBatchedDiffReader } from "./sections/sectionReads.ts";
 import { DiffFindBar } from "../render/find/DiffFindBar.tsx";
 import { type DiffFindSource, useDiffFind } from "../render/find/useDiffFind.ts";
 import { useDiffFindSurface } from "../render/find/useDiffFindSurface.ts";
 import { diffPoolRegistry, scheduleDiffPoolWarmUp } from "../render/highlightPools.ts";
+
+/** Files read together with one that find loads. */
+const FIND_BATCH_PEERS = 24;
 
 /** Sections drawn per step of progressive rendering. */
 export const SECTIONS_PER_STEP = 40;
@@ -329,39 +333,69 @@ export function DiffView({ tab, directory: panelDirectory, zone }: ContextSurfac
   );
 
   const viewRoot = useRef<HTMLDivElement | null>(null);
-  const findSources = useMemo<DiffFindSource[]>(
-    () =>
-      directory
-        ? files.map((file) => {
-            const stagedSide = showsStagedSide(shownScope, file);
-            return {
-              filePath: file.path,
-              revision: [
-                indexRevision + (revisions[file.path] ?? 0),
-                file.index,
-                file.working_dir,
-                file.insertions,
-                file.deletions,
-                options.hideWhitespace,
-                stagedSide,
-              ].join(":"),
-              layout: options.layout === "side-by-side" ? "split" : "inline",
-              load: async () => {
-                const git = runtimeGitApi();
-                if (isImagePath(file.path)) return null;
-                if (!git.getGitDiff) throw new Error("diffView.unavailable.missingTitle");
-                const answer = await git.getGitDiff(directory, {
-                  path: file.path,
-                  staged: stagedSide,
-                  ...(file.previousPath ? { previousPath: file.previousPath } : {}),
-                });
-                return applyHideWhitespace(getParsedFileDiff(file.path, answer.diff), options.hideWhitespace);
-              },
-            };
-          })
-        : [],
-    [directory, files, shownScope, indexRevision, revisions, options.hideWhitespace, options.layout],
-  );
+  const batchRead = useMemo(() => createBatchedDiffReader(), []);
+  const findSources = useMemo<DiffFindSource[]>(() => {
+    if (!directory) return [];
+    const reads = files.map((file) => {
+      const staged = showsStagedSide(shownScope, file);
+      const revision = [
+        indexRevision + (revisions[file.path] ?? 0),
+        file.index,
+        file.working_dir,
+        file.insertions,
+        file.deletions,
+        staged,
+      ].join(":");
+      return { file, staged, revision, batched: !file.previousPath && !isImagePath(file.path) };
+    });
+    return reads.map(({ file, staged, revision, batched }, position) => ({
+      filePath: file.path,
+      revision: `${revision}:${options.hideWhitespace}`,
+      layout: options.layout === "side-by-side" ? "split" : "inline",
+      load: async () => {
+        const git = runtimeGitApi();
+        if (isImagePath(file.path)) return null;
+        let patch: string;
+        if (batched && git.getGitDiffs) {
+          // The next files of the same side come along in one request.
+          const peers = reads
+            .slice(position + 1)
+            .filter((peer) => peer.batched && peer.staged === staged)
+            .slice(0, FIND_BATCH_PEERS)
+            .map((peer) => ({ filePath: peer.file.path, revision: peer.revision }));
+          const read = await batchRead({
+            directory,
+            filePath: file.path,
+            revision,
+            staged,
+            contextLines: DEFAULT_DIFF_CONTEXT,
+            peers,
+            getGitDiffs: git.getGitDiffs.bind(git),
+          });
+          if (!read?.ok) throw new Error(read?.error ?? "diffView.unavailable.missingTitle");
+          patch = read.diff.diff;
+        } else {
+          if (!git.getGitDiff) throw new Error("diffView.unavailable.missingTitle");
+          const answer = await git.getGitDiff(directory, {
+            path: file.path,
+            staged,
+            ...(file.previousPath ? { previousPath: file.previousPath } : {}),
+          });
+          patch = answer.diff;
+        }
+        return applyHideWhitespace(getParsedFileDiff(file.path, patch), options.hideWhitespace);
+      },
+    }));
+  }, [
+    directory,
+    files,
+    shownScope,
+    indexRevision,
+    revisions,
+    options.hideWhitespace,
+    options.layout,
+    batchRead,
+  ]);
   const find = useDiffFind({ sources: findSources });
   const findSurface = useDiffFindSurface({
     find,
