@@ -103,23 +103,21 @@ async function oneRun(browser: Browser, stack: AppStack): Promise<Run> {
   await page.locator("[data-diff-find-bar] input").press("Escape");
   peak = Math.max(peak, await heapMb(page));
 
-  const longestFrame = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const root = document.querySelector("[data-diff-virtual-root]") as HTMLElement;
-        let last = performance.now();
-        let longest = 0;
-        const step = () => {
-          const now = performance.now();
-          longest = Math.max(longest, now - last);
-          last = now;
-          root.scrollTop += 800;
-          if (root.scrollTop + root.clientHeight >= root.scrollHeight - 1) resolve(longest);
-          else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-  );
+  // A string, so the bundler's helpers for named functions stay out of the page.
+  const longestFrame = (await page.evaluate(`new Promise((resolve) => {
+    const root = document.querySelector("[data-diff-virtual-root]");
+    let last = performance.now();
+    let longest = 0;
+    const step = () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+      root.scrollTop += 800;
+      if (root.scrollTop + root.clientHeight >= root.scrollHeight - 1) resolve(longest);
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })`)) as number;
   peak = Math.max(peak, await heapMb(page));
   await context.close();
   return { firstRow, firstViewport, findTotal, longestFrame, diffRequests, peakHeapMb: peak };
