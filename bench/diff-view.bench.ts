@@ -11,7 +11,7 @@ import type { Browser, Page } from "playwright";
 import { reportCannotRun, reportFigure } from "./figures.mjs";
 import { type AppStack, buildApp, launchChromium, openApp, startAppStack } from "./support/app-stack.ts";
 
-const RUNS = 5;
+const RUNS = Number(process.env.DIFF_BENCH_RUNS) || 5;
 const FILES = 200;
 const CHANGED_PER_FILE = 25;
 
@@ -73,6 +73,7 @@ async function oneRun(browser: Browser, stack: AppStack): Promise<Run> {
   await row.click();
   await page.locator('[data-diff-file-section="file-000.ts"] diffs-container').first().waitFor();
   const firstRow = Date.now() - started;
+  console.log(`first file drawn after ${firstRow} ms`);
   await page.waitForFunction(() => {
     const root = document.querySelector("[data-diff-virtual-root]");
     if (!root) return false;
@@ -89,6 +90,7 @@ async function oneRun(browser: Browser, stack: AppStack): Promise<Run> {
     );
   });
   const firstViewport = Date.now() - started;
+  console.log(`first screen drawn after ${firstViewport} ms`);
   peak = Math.max(peak, await heapMb(page));
 
   const findStarted = Date.now();
@@ -138,7 +140,10 @@ const stack = await startAppStack(app.dir);
 try {
   await makeChanges(stack);
   const runs: Run[] = [];
-  for (let run = 0; run < RUNS; run++) runs.push(await oneRun(browser, stack));
+  for (let run = 0; run < RUNS; run++) {
+    runs.push(await oneRun(browser, stack));
+    console.log(`run ${run + 1}: ${JSON.stringify(runs[run])}`);
+  }
   for (const key of [
     "firstRow",
     "firstViewport",

@@ -227,7 +227,7 @@ function useMountedSections(root: HTMLElement | null) {
             seen.every((path) => current.has(path)) ? current : new Set([...current, ...seen]),
           );
       },
-      { root, rootMargin: "800px 0px" },
+      { root, rootMargin: "400px 0px" },
     );
   }, [root]);
   useEffect(() => () => observer?.disconnect(), [observer]);

@@ -125,6 +125,12 @@ function useSectionDiff(props: DiffFileSectionProps) {
   return { content: content[side] ?? null, hunkPatch: hunkActionsEnabled ? hunkPatch : null, loading, error };
 }
 
+/** Rows of a file's diff (changes and about 6 lines of context per change), in pixels, capped. */
+function placeholderHeight(file: DiffFileEntry): number {
+  const rows = file.insertions + file.deletions + 6;
+  return Math.min(rows * 20, 2400);
+}
+
 function errorText(error: SectionError, t: ReturnType<typeof useT>): string {
   if (error.kind === "error") return error.message;
   if (error.reason.startsWith("diffView.")) return t(error.reason);
@@ -248,12 +254,21 @@ export function DiffFileSection(props: DiffFileSectionProps) {
                 props.hunkActionsEnabled ? { anchors, busyHunk, disabled: loading, onAction: run } : null
               }
             />
-          ) : loading ? (
-            <p className="flex items-center justify-center gap-2 px-3 py-4 text-small text-muted-foreground">
-              <Spinner className="size-4" />
-              {t("diffView.state.loadingDiff")}
+          ) : (
+            // Until drawn, a section keeps about the height of its diff, so that only the files near
+            // the view come within reach of loading.
+            <p
+              className="flex items-start justify-center gap-2 px-3 py-4 text-small text-muted-foreground"
+              style={{ height: placeholderHeight(file) }}
+            >
+              {loading ? (
+                <>
+                  <Spinner className="size-4" />
+                  {t("diffView.state.loadingDiff")}
+                </>
+              ) : null}
             </p>
-          ) : null}
+          )}
         </div>
       ) : null}
     </section>
