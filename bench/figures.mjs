@@ -7,6 +7,48 @@
 /** @type {Figure[]} */
 export const FIGURES = [
   {
+    id: "diff-view.firstRow",
+    bench: "diff-view",
+    label: "diff view, 200 files: first file drawn (median of 5)",
+    unit: "ms",
+    goal: { most: 1000 },
+  },
+  {
+    id: "diff-view.firstViewport",
+    bench: "diff-view",
+    label: "diff view, 200 files: first screen of files drawn (median of 5)",
+    unit: "ms",
+    goal: { most: 2000 },
+  },
+  {
+    id: "diff-view.findTotal",
+    bench: "diff-view",
+    label: "diff view, 200 files: find counts all 5,000 matches (median of 5)",
+    unit: "ms",
+    goal: { most: 3000 },
+  },
+  {
+    id: "diff-view.longestFrame",
+    bench: "diff-view",
+    label: "diff view, 200 files: longest frame scrolling to the end (median of 5)",
+    unit: "ms",
+    goal: { most: 100 },
+  },
+  {
+    id: "diff-view.diffRequests",
+    bench: "diff-view",
+    label: "diff view, 200 files: diff requests of one visit with find (median of 5)",
+    unit: "requests",
+    goal: { most: 220 },
+  },
+  {
+    id: "diff-view.peakHeapMb",
+    bench: "diff-view",
+    label: "diff view, 200 files: peak JavaScript heap (median of 5)",
+    unit: "MB",
+    goal: { most: 200 },
+  },
+  {
     id: "startup.js-gzip",
     bench: "startup",
     label: "JS fetched before the composer is usable (gzip)",

@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type GitFixture, makeGitFixture } from "../../e2e/support/git-fixture.ts";
 import { testHostOptions } from "../../e2e/support/host-options.ts";
 import {
+  GIT_APPLY_HUNK_PATH,
+  GIT_FILE_DIFF_PATH,
   GIT_BRANCH_RENAME_PATH,
   GIT_BRANCHES_PATH,
   GIT_CHECKOUT_PATH,
@@ -80,6 +82,8 @@ describe("the git family refuses before git runs", () => {
     ["a branch creation", GIT_BRANCHES_PATH, "POST"],
     ["a checkout", GIT_CHECKOUT_PATH, "POST"],
     ["a branch rename", GIT_BRANCH_RENAME_PATH, "POST"],
+    ["a hunk application", GIT_APPLY_HUNK_PATH, "POST"],
+    ["a read of both versions of a file", `${GIT_FILE_DIFF_PATH}?path=a.png`, "GET"],
   ])("refuses %s from another site's page", async (_label, path, method) => {
     const res = await call(path, {
       method,

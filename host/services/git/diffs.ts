@@ -132,6 +132,61 @@ async function workTreeText(top: string, path: string): Promise<string | null> {
   return isBinaryText(text) ? null : text;
 }
 
+/** The largest image version answered as a data URL; a larger one makes the answer binary. */
+export const IMAGE_DATA_URL_MAX_BYTES = 10 * 1024 * 1024;
+
+const IMAGE_TYPES: Readonly<Record<string, string>> = {
+  png: "image/png",
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  gif: "image/gif",
+  webp: "image/webp",
+  avif: "image/avif",
+  bmp: "image/bmp",
+  ico: "image/x-icon",
+  svg: "image/svg+xml",
+};
+
+/** The media type of an image path, or null for a path that names no image. */
+export function imageTypeOf(path: string): string | null {
+  const name = path.slice(path.lastIndexOf("/") + 1);
+  const dot = name.lastIndexOf(".");
+  return dot > 0 ? (IMAGE_TYPES[name.slice(dot + 1).toLowerCase()] ?? null) : null;
+}
+
+/** A blob's bytes at a revision, or null when the path is not there. */
+async function blobBytes(top: string, spec: string): Promise<Buffer | null> {
+  try {
+    const text = await runGitRead(top, ["cat-file", "-p", spec], {
+      maxBuffer: IMAGE_DATA_URL_MAX_BYTES + 1,
+      bytes: true,
+    });
+    return Buffer.from(text, "latin1");
+  } catch (error) {
+    // Over the buffer: too large to show, which the answer reports as binary.
+    if (error instanceof Error && /maxBuffer/i.test(error.message))
+      return Buffer.alloc(IMAGE_DATA_URL_MAX_BYTES + 1);
+    return null;
+  }
+}
+
+async function workTreeBytes(top: string, path: string): Promise<Buffer | null> {
+  const full = join(top, path);
+  const info = await stat(full).catch(() => null);
+  if (!info?.isFile()) return null;
+  if (info.size > IMAGE_DATA_URL_MAX_BYTES) return Buffer.alloc(IMAGE_DATA_URL_MAX_BYTES + 1);
+  return readFile(full);
+}
+
+/** Both versions of an image as data URLs ("" for a missing side); binary when one is too large. */
+function imageContents(type: string, original: Buffer | null, modified: Buffer | null): GitFileContents {
+  const tooLarge = (bytes: Buffer | null) => (bytes?.length ?? 0) > IMAGE_DATA_URL_MAX_BYTES;
+  if (tooLarge(original) || tooLarge(modified)) return { original: "", modified: "", isBinary: true };
+  const url = (bytes: Buffer | null) =>
+    bytes && bytes.length > 0 ? `data:${type};base64,${bytes.toString("base64")}` : "";
+  return { original: url(original), modified: url(modified), isBinary: false };
+}
+
 function contents(original: string | null, modified: string | null): GitFileContents {
   if (original === null || modified === null) return { original: "", modified: "", isBinary: true };
   return { original, modified, isBinary: false };
@@ -144,6 +199,13 @@ export async function readFileContents(
 ): Promise<GitFileContents> {
   const path = await workTreePath(top, request.path);
   const before = request.previousPath ? await workTreePath(top, request.previousPath) : path;
+  const image = imageTypeOf(path);
+  if (image) {
+    if (request.staged)
+      return imageContents(image, await blobBytes(top, `HEAD:${before}`), await blobBytes(top, `:${path}`));
+    const indexed = (await blobBytes(top, `:${before}`)) ?? (await blobBytes(top, `HEAD:${before}`));
+    return imageContents(image, indexed, await workTreeBytes(top, path));
+  }
   if (request.staged) return contents(await blobText(top, `HEAD:${before}`), await blobText(top, `:${path}`));
   const indexed = await blobText(top, `:${before}`);
   const original = indexed === "" ? await blobText(top, `HEAD:${before}`) : indexed;
@@ -250,6 +312,15 @@ export async function readRangeFileVersions(
   const from = await mergeBase(top, request.base, request.head);
   const path = await workTreePath(top, request.path);
   const before = request.previousPath ? await workTreePath(top, request.previousPath) : path;
+  const image = imageTypeOf(path);
+  if (image)
+    return imageContents(
+      image,
+      await blobBytes(top, `${from}:${before}`),
+      request.includeWorkingTree
+        ? await workTreeBytes(top, path)
+        : await blobBytes(top, `${request.head}:${path}`),
+    );
   const modified = request.includeWorkingTree
     ? await workTreeText(top, path)
     : await blobText(top, `${request.head}:${path}`);
@@ -308,6 +379,13 @@ export async function readCommitFileVersions(
   const parent = await parentOf(top, commit);
   const path = await workTreePath(top, request.path);
   const before = request.previousPath ? await workTreePath(top, request.previousPath) : path;
+  const image = imageTypeOf(path);
+  if (image)
+    return imageContents(
+      image,
+      parent === EMPTY_TREE ? null : await blobBytes(top, `${parent}:${before}`),
+      await blobBytes(top, `${commit}:${path}`),
+    );
   const original = parent === EMPTY_TREE ? "" : await blobText(top, `${parent}:${before}`);
   return contents(original, await blobText(top, `${commit}:${path}`));
 }

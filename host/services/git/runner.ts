@@ -37,6 +37,8 @@ export interface GitRunOptions {
   okExitCodes?: readonly number[];
   /** Paths of the call are literal (`--literal-pathspecs`): no pathspec magic such as ":(exclude)". */
   literalPathspecs?: boolean;
+  /** Answers stdout byte for byte as latin1 text (`Buffer.from(text, "latin1")` gives the bytes). */
+  bytes?: boolean;
 }
 
 const DEFAULT_TIMEOUT_MS = 15_000;
@@ -116,7 +118,7 @@ function execGit(
         timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
         maxBuffer: options.maxBuffer ?? DEFAULT_MAX_BUFFER,
         signal: options.signal,
-        encoding: "utf8",
+        encoding: options.bytes ? "latin1" : "utf8",
         env: gitEnvironment(settings),
       },
       (error, stdout, stderr) => {

@@ -21,6 +21,8 @@ describe("tab records", () => {
       "staged",
     ],
     ["valid scope wins", { mode: "diff", stagedDiff: true, diffScope: "commit" }, "diff", "commit"],
+    ["the last turn is a scope of its own", { mode: "diff", diffScope: "turn" }, "diff", "turn"],
+    ["the older unstaged scope reads as working", { mode: "diff", diffScope: "unstaged" }, "diff", "working"],
   ])("%s", (_name, descriptor, id, scope) => {
     const tab = createContextPanelTab(descriptor);
     expect(tab.id).toBe(id);

@@ -38,6 +38,10 @@ export function deriveTabId(mode: string, dedupeKey: string): string {
 const isDiffScope = (value: unknown): value is DiffScope =>
   typeof value === "string" && (DIFF_SCOPES as readonly string[]).includes(value);
 
+/** The scope a tab asks for; the older name "unstaged" is the working scope. */
+const diffScopeOf = (value: unknown): DiffScope | null =>
+  value === "unstaged" ? "working" : isDiffScope(value) ? value : null;
+
 export function createContextPanelTab(
   descriptor: ContextPanelTabDescriptor,
   now = Date.now(),
@@ -58,7 +62,7 @@ export function createContextPanelTab(
     sessionTitleFallback: trimmedOrNull(descriptor.sessionTitleFallback),
     readOnly: descriptor.readOnly === true,
     stagedDiff,
-    diffScope: isDiffScope(descriptor.diffScope) ? descriptor.diffScope : stagedDiff ? "staged" : null,
+    diffScope: diffScopeOf(descriptor.diffScope) ?? (stagedDiff ? "staged" : null),
     preview: mode === "file" && descriptor.preview === true,
     ownerSessionId: MODES_WITH_OWNER.has(mode) ? trimmedOrNull(descriptor.ownerSessionId) : null,
     touchedAt: now,

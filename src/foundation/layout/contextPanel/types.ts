@@ -28,7 +28,7 @@ export interface ContextZoneState {
   activeTabId: string | null;
 }
 
-export const DIFF_SCOPES = ["working", "staged", "unstaged", "commit", "branch", "pr"] as const;
+export const DIFF_SCOPES = ["working", "staged", "turn", "commit", "branch", "pr"] as const;
 export type DiffScope = (typeof DIFF_SCOPES)[number];
 
 export interface ContextPanelTab {

@@ -317,6 +317,30 @@ export function DropdownMenuRadioItem({
   );
 }
 
+type CheckboxItemProps = ComponentProps<typeof Menu.CheckboxItem>;
+
+/** A menu item that is on or off, with a check while on. */
+export function DropdownMenuCheckboxItem({
+  className,
+  children,
+  ...rest
+}: Omit<CheckboxItemProps, "className" | "children"> & { className?: string; children?: ReactNode }) {
+  return (
+    <Menu.CheckboxItem
+      data-slot="dropdown-menu-checkbox-item"
+      {...rest}
+      className={cx("qv-menu-item qv-menu-item--radio", className)}
+    >
+      {children}
+      <span className="qv-menu-item__indicator">
+        <Menu.CheckboxItemIndicator>
+          <Icon name="check" className="size-3" />
+        </Menu.CheckboxItemIndicator>
+      </span>
+    </Menu.CheckboxItem>
+  );
+}
+
 export function DropdownMenuLabel({
   className,
   inset,

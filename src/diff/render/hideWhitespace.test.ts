@@ -1,0 +1,135 @@
+import { processFile } from "@pierre/diffs";
+import { describe, expect, it } from "vitest";
+import {
+  applyHideWhitespace,
+  matchLinesIgnoringWhitespace,
+  rebuildHunksWithoutWhitespace,
+  WHITESPACE_CONTEXT,
+} from "./hideWhitespace.ts";
+
+const C = WHITESPACE_CONTEXT;
+
+function parse(hunkLines: string[], header = "@@ -10,{old} +10,{new} @@ function demo", cacheKey?: string) {
+  const old = hunkLines.filter((line) => !line.startsWith("+") && !line.startsWith("\\")).length;
+  const neu = hunkLines.filter((line) => !line.startsWith("-") && !line.startsWith("\\")).length;
+  const text = [
+    "diff --git a/f.ts b/f.ts",
+    "--- a/f.ts",
+    "+++ b/f.ts",
+    header.replace("{old}", String(old)).replace("{new}", String(neu)),
+    ...hunkLines,
+    "",
+  ].join("\n");
+  const parsed = processFile(text, cacheKey ? { cacheKey } : {});
+  if (!parsed) throw new Error("fixture did not parse");
+  return parsed;
+}
+
+/** `count` lines re-indented: removed with two blanks, added with four. */
+const reindented = (count: number, from = 0) => [
+  ...Array.from({ length: count }, (_, index) => `-  line ${from + index}`),
+  ...Array.from({ length: count }, (_, index) => `+    line ${from + index}`),
+];
+
+const headers = (diff: ReturnType<typeof parse>) => diff.hunks.map((hunk) => hunk.hunkSpecs?.trim());
+
+describe("rebuildHunksWithoutWhitespace", () => {
+  it("turns a re-indent-only change into context, and a diff of nothing else has no hunk", () => {
+    const diff = parse([" a", ...reindented(3), " b"]);
+    const rebuilt = rebuildHunksWithoutWhitespace(diff);
+    expect(rebuilt.hunks).toEqual([]);
+    expect(diff.hunks).toHaveLength(1);
+  });
+
+  it("keeps a block of pure additions as it was", () => {
+    const rebuilt = rebuildHunksWithoutWhitespace(parse([" a", "+x", "+y", " b"]));
+    expect(rebuilt.hunks[0]?.hunkContent.filter((block) => block.type === "change")).toEqual([
+      expect.objectContaining({ additions: 2, deletions: 0 }),
+    ]);
+  });
+
+  it.each([
+    ["more than 2C whitespace-only lines between two changes split the hunk", 2 * C + 1, 2],
+    ["2C whitespace-only lines keep one hunk", 2 * C, 1],
+  ])("%s", (_name, between, hunks) => {
+    const diff = parse(["-first", "+FIRST", ...reindented(between), "-last", "+LAST"]);
+    const rebuilt = rebuildHunksWithoutWhitespace(diff);
+    expect(rebuilt.hunks).toHaveLength(hunks);
+    for (const hunk of rebuilt.hunks) {
+      const blocks = hunk.hunkContent;
+      for (const edge of [blocks[0], blocks[blocks.length - 1]])
+        if (edge?.type === "context") expect(edge.lines).toBeLessThanOrEqual(C);
+    }
+  });
+
+  it("gives the function context to the first cut only, and writes counts of 1", () => {
+    const diff = parse(["-first", "+FIRST", ...reindented(2 * C + 1), "-last", "+LAST"]);
+    const [first, second] = rebuildHunksWithoutWhitespace(diff).hunks;
+    expect(first?.hunkContext).toBe("function demo");
+    expect(second?.hunkContext).toBeUndefined();
+    expect(headers(parse(["-x", "+y"]))).toEqual(["@@ -10,1 +10,1 @@ function demo"]);
+    expect(headers(rebuildHunksWithoutWhitespace(parse(["-x", "+y"])))).toEqual([
+      "@@ -10,1 +10,1 @@ function demo",
+    ]);
+    expect(second?.hunkSpecs).toMatch(/^@@ -\d+,\d+ \+\d+,\d+ @@\n$/);
+  });
+
+  it("keeps the missing-newline flag only on the cut that reaches the hunk's end", () => {
+    const diff = parse([
+      "-first",
+      "+FIRST",
+      ...reindented(2 * C + 1),
+      "-last",
+      "\\ No newline at end of file",
+      "+LAST",
+      "\\ No newline at end of file",
+    ]);
+    expect(diff.hunks[0]?.noEOFCRAdditions).toBe(true);
+    const flags = rebuildHunksWithoutWhitespace(diff).hunks.map((hunk) => hunk.noEOFCRAdditions);
+    expect(flags).toEqual([false, true]);
+  });
+
+  it("compacts a partial diff to the lines of its new hunks", () => {
+    const diff = parse(["-first", "+FIRST", ...reindented(2 * C + 1), "-last", "+LAST"]);
+    const rebuilt = rebuildHunksWithoutWhitespace(diff);
+    const [, second] = rebuilt.hunks;
+    const change = second!.hunkContent.find((block) => block.type === "change")!;
+    expect(rebuilt.additionLines[change.additionLineIndex]?.trim()).toBe("LAST");
+    expect(rebuilt.additionCharacterCount).toBe(rebuilt.additionLines.join("").length);
+  });
+
+  it("appends the suffix to a cache key and adds none without one", () => {
+    expect(rebuildHunksWithoutWhitespace(parse(["-x", "+y"], undefined, "k")).cacheKey).toBe(
+      "k:hide-whitespace",
+    );
+    expect(rebuildHunksWithoutWhitespace(parse(["-x", "+y"])).cacheKey).toBeUndefined();
+    const diff = parse(["-x", "+y"]);
+    expect(applyHideWhitespace(diff, false)).toBe(diff);
+  });
+});
+
+describe("matchLinesIgnoringWhitespace", () => {
+  it.each([
+    [
+      "equal ends around a real change",
+      ["a", "x", "b"],
+      [" a", "y", "b "],
+      [
+        [0, 0],
+        [2, 2],
+      ],
+    ],
+    [
+      "a moved middle through the table",
+      ["q", "a", "b"],
+      ["a", "r", "b"],
+      [
+        [1, 0],
+        [2, 2],
+      ],
+    ],
+    ["nothing in common", ["a"], ["b"], []],
+  ])("%s", (_name, deleted, added, pairs) => {
+    expect(matchLinesIgnoringWhitespace(deleted, added)).toEqual(pairs);
+  });
+});

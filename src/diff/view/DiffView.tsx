@@ -1,0 +1,567 @@
+/**
+ * The diff surface of one directory (the context panel's "diff" tabs): the scope selector with its
+ * counts and the view options, then a state screen or the body: a file navigator beside a column of
+ * file sections.
+ */
+import {
+  type KeyboardEvent,
+  type PointerEvent,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { useStore } from "zustand";
+import { useT } from "../../i18n/index.ts";
+import { runtimeGitApi } from "../../git/api/index.ts";
+import { useDirectoryRepositories } from "../../git/hooks/useDirectoryRepositories.ts";
+import { GitRepositoryUnreadableState } from "../../git/states/GitRepositoryStates.tsx";
+import { gitStore } from "../../git/store/index.ts";
+import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import type { ContextSurfaceProps } from "../../shell/layout/contextPanel/surfaceRegistry.tsx";
+import { Icon } from "../../ui/icon/Icon.tsx";
+import { Spinner } from "../../ui/icon/Spinner.tsx";
+import {
+  DropdownMenu,
+  DropdownMenuCheckboxItem,
+  DropdownMenuContent,
+  DropdownMenuTrigger,
+} from "../../ui/layers/menu/DropdownMenu.tsx";
+import { cn } from "../../ui/lib/cn.ts";
+import { DiffScopeSelector } from "./DiffScopeSelector.tsx";
+import {
+  type DiffFileEntry,
+  type DiffViewScope,
+  showsStagedSide,
+  statusFileEntries,
+} from "./diffFileEntries.ts";
+import {
+  type DiffViewOptions,
+  diffViewOptionsStore,
+  TREE_WIDTH_KEY_STEP,
+  TREE_WIDTH_MIN,
+} from "./diffViewOptions.ts";
+import { DiffFileList } from "./navigator/DiffFileList.tsx";
+import { DiffFileTree } from "./navigator/DiffFileTree.tsx";
+import { DiffFileSection } from "./sections/DiffFileSection.tsx";
+import { isImagePath } from "./sections/diffContent.ts";
+import { applyHideWhitespace } from "../render/hideWhitespace.ts";
+import { DEFAULT_DIFF_CONTEXT, getParsedFileDiff } from "../render/parsedFileDiff.ts";
+import { createBatchedDiffReader } from "./sections/sectionReads.ts";
+import { DiffFindBar } from "../render/find/DiffFindBar.tsx";
+import { type DiffFindSource, useDiffFind } from "../render/find/useDiffFind.ts";
+import { useDiffFindSurface } from "../render/find/useDiffFindSurface.ts";
+import { diffPoolRegistry, scheduleDiffPoolWarmUp } from "../render/highlightPools.ts";
+
+/** Files read together with one that find loads. */
+const FIND_BATCH_PEERS = 24;
+
+/** Sections drawn per step of progressive rendering. */
+export const SECTIONS_PER_STEP = 40;
+
+/** The scope a tab starts in: its own, else staged for a staged tab, else working. */
+export function initialDiffScope(
+  tab: Pick<ContextSurfaceProps["tab"], "diffScope" | "stagedDiff">,
+): DiffViewScope {
+  const scope = tab.diffScope as string | null;
+  if (scope === "unstaged") return "working";
+  if (
+    scope === "working" ||
+    scope === "staged" ||
+    scope === "turn" ||
+    scope === "branch" ||
+    scope === "commit" ||
+    scope === "pr"
+  )
+    return scope;
+  return tab.stagedDiff ? "staged" : "working";
+}
+
+/** The scopes this view can read today; the others show the working tree. */
+const readableScope = (scope: DiffViewScope): "working" | "staged" =>
+  scope === "staged" ? "staged" : "working";
+
+function Screen({ children, spinner }: { children: React.ReactNode; spinner?: boolean }) {
+  return (
+    <div
+      className="flex flex-1 items-center justify-center gap-2 p-6 text-center text-small text-muted-foreground"
+      data-diff-view-screen=""
+    >
+      {spinner ? <Spinner className="size-4" /> : null}
+      {children}
+    </div>
+  );
+}
+
+function useOptions(): [DiffViewOptions, (patch: Partial<DiffViewOptions>) => void] {
+  const store = diffViewOptionsStore();
+  const options = useStore(store, (state) => state);
+  return [options, options.set];
+}
+
+function OptionsMenu({
+  options,
+  set,
+}: {
+  options: DiffViewOptions;
+  set: (patch: Partial<DiffViewOptions>) => void;
+}) {
+  const t = useT();
+  const items: Array<{ key: string; label: string; on: boolean; select: () => void }> = [
+    {
+      key: "tree",
+      label: t("diffView.fileTree.showAsTree"),
+      on: options.listMode === "tree",
+      select: () => set({ listMode: options.listMode === "tree" ? "flat" : "tree" }),
+    },
+    {
+      key: "wrap",
+      label: t("diffView.actions.wrapLines"),
+      on: options.wrapLines,
+      select: () => set({ wrapLines: !options.wrapLines }),
+    },
+    {
+      key: "whitespace",
+      label: t("diffView.actions.hideWhitespace"),
+      on: options.hideWhitespace,
+      select: () => set({ hideWhitespace: !options.hideWhitespace }),
+    },
+    {
+      key: "layout",
+      label: t("diffView.layout.sideBySide"),
+      on: options.layout === "side-by-side",
+      select: () => set({ layout: options.layout === "side-by-side" ? "unified" : "side-by-side" }),
+    },
+  ];
+  return (
+    <DropdownMenu>
+      <DropdownMenuTrigger
+        aria-label={t("diffView.actions.options")}
+        data-diff-view-options=""
+        className="inline-flex size-7 items-center justify-center rounded hover:bg-interactive-hover"
+      >
+        <Icon name="more-2" className="size-4" />
+      </DropdownMenuTrigger>
+      <DropdownMenuContent align="end">
+        {items.map((item) => (
+          <DropdownMenuCheckboxItem
+            key={item.key}
+            data-diff-view-option={item.key}
+            checked={item.on}
+            onCheckedChange={item.select}
+          >
+            {item.label}
+          </DropdownMenuCheckboxItem>
+        ))}
+      </DropdownMenuContent>
+    </DropdownMenu>
+  );
+}
+
+/** The separator between the tree pane and the section: drag or arrow keys change the width. */
+function TreeResizer({
+  width,
+  max,
+  onResize,
+}: {
+  width: number;
+  max: number;
+  onResize: (width: number) => void;
+}) {
+  const t = useT();
+  const [dragging, setDragging] = useState(false);
+  const clamp = (value: number) =>
+    Math.round(Math.min(Math.max(value, TREE_WIDTH_MIN), Math.max(max, TREE_WIDTH_MIN)));
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    const startX = event.clientX;
+    const start = width;
+    const rtl = getComputedStyle(event.currentTarget).direction === "rtl";
+    event.currentTarget.setPointerCapture(event.pointerId);
+    setDragging(true);
+    const target = event.currentTarget;
+    const move = (next: globalThis.PointerEvent) =>
+      onResize(clamp(start + (rtl ? -1 : 1) * (next.clientX - startX)));
+    const up = () => {
+      setDragging(false);
+      target.removeEventListener("pointermove", move);
+      target.removeEventListener("pointerup", up);
+    };
+    target.addEventListener("pointermove", move);
+    target.addEventListener("pointerup", up);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === "ArrowLeft" || event.key === "ArrowRight") {
+      event.preventDefault();
+      onResize(clamp(width + (event.key === "ArrowRight" ? TREE_WIDTH_KEY_STEP : -TREE_WIDTH_KEY_STEP)));
+    }
+  };
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a focusable splitter has no native element
+    <div
+      role="separator"
+      aria-orientation="vertical"
+      aria-label={t("diffView.fileTree.resize")}
+      aria-valuenow={width}
+      tabIndex={0}
+      className={cn("w-px shrink-0 cursor-col-resize bg-border focus-visible:bg-ring", dragging && "bg-ring")}
+      onPointerDown={onPointerDown}
+      onKeyDown={onKeyDown}
+    />
+  );
+}
+
+/** Which sections may load: those that came near the scroller's view once. */
+function useMountedSections(root: HTMLElement | null) {
+  const [mounted, setMounted] = useState<ReadonlySet<string>>(() => new Set());
+  const observer = useMemo(() => {
+    if (!root || typeof IntersectionObserver === "undefined") return null;
+    return new IntersectionObserver(
+      (entries) => {
+        const seen = entries
+          .filter((entry) => entry.isIntersecting)
+          .map((entry) => (entry.target as HTMLElement).dataset.diffFileSection)
+          .filter((path): path is string => !!path);
+        if (seen.length)
+          setMounted((current) =>
+            seen.every((path) => current.has(path)) ? current : new Set([...current, ...seen]),
+          );
+      },
+      { root, rootMargin: "400px 0px" },
+    );
+  }, [root]);
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  const register = useCallback(
+    (element: HTMLElement | null) => {
+      if (element) observer?.observe(element);
+    },
+    [observer],
+  );
+  return { mounted, observing: observer !== null, register };
+}
+
+export function DiffView({ tab, directory: panelDirectory, zone }: ContextSurfaceProps) {
+  const t = useT();
+  const root = tab.targetDirectory ?? panelDirectory ?? null;
+  const repositories = useDirectoryRepositories(root || null);
+  const directory = repositories.gitDirectory;
+  const store = gitStore();
+  const state = useStore(store, (s) => (directory ? s.directories[directory] : undefined));
+  const status = state?.status ?? null;
+  const [scope, setScope] = useState<DiffViewScope>(() => initialDiffScope(tab));
+  const shownScope = readableScope(scope);
+  const [options, setOptions] = useOptions();
+  const [selected, setSelected] = useState<string | null>(tab.targetPath);
+  const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
+  const [revisions, setRevisions] = useState<Readonly<Record<string, number>>>({});
+  const [shownCount, setShownCount] = useState(SECTIONS_PER_STEP);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [rowWidth, setRowWidth] = useState(0);
+  const sections = useRef(new Map<string, HTMLElement>());
+  const { mounted, observing, register } = useMountedSections(scroller);
+
+  useEffect(() => setSelected(tab.targetPath), [tab.targetPath]);
+  useEffect(() => scheduleDiffPoolWarmUp(diffPoolRegistry()), []);
+  useEffect(() => setScope(initialDiffScope(tab)), [tab]);
+
+  useEffect(() => {
+    if (!directory) return;
+    const git = runtimeGitApi();
+    void store
+      .getState()
+      .fetchStatus(directory, git, { silent: !!store.getState().directories[directory]?.status });
+    const read = () => {
+      if (document.visibilityState === "visible")
+        void store.getState().fetchStatus(directory, git, { silent: true, force: true });
+    };
+    window.addEventListener("focus", read);
+    return () => window.removeEventListener("focus", read);
+  }, [directory, store]);
+
+  const working = useMemo(() => statusFileEntries(status, "working"), [status]);
+  const staged = useMemo(() => statusFileEntries(status, "staged"), [status]);
+  const files: readonly DiffFileEntry[] = shownScope === "staged" ? staged : working;
+  const indexRevision = state?.indexRevision ?? 0;
+
+  // Flat mode brings the picked file's section into view.
+  useEffect(() => {
+    if (!selected || options.listMode === "tree") return;
+    const position = files.findIndex((file) => file.path === selected);
+    if (position >= shownCount) setShownCount(position + 1);
+    const frame = requestAnimationFrame(() =>
+      sections.current.get(selected)?.scrollIntoView({ block: "start", behavior: "auto" }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [selected, options.listMode, files, shownCount]);
+
+  // Progressive rendering: one more step of sections each frame until all are drawn.
+  useEffect(() => {
+    if (shownCount >= files.length) return;
+    const frame = requestAnimationFrame(() => setShownCount((count) => count + SECTIONS_PER_STEP));
+    return () => cancelAnimationFrame(frame);
+  }, [shownCount, files.length]);
+
+  const rowRef = useCallback((element: HTMLDivElement | null) => {
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(([entry]) => setRowWidth(entry?.contentRect.width ?? 0));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const registerSection = useCallback(
+    (path: string, element: HTMLElement | null) => {
+      if (element) {
+        sections.current.set(path, element);
+        register(element);
+      } else sections.current.delete(path);
+    },
+    [register],
+  );
+  const onFileChanged = useCallback(
+    (path: string) => setRevisions((current) => ({ ...current, [path]: (current[path] ?? 0) + 1 })),
+    [],
+  );
+  const onExpandedChange = useCallback(
+    (path: string, expanded: boolean) =>
+      setCollapsed((current) => {
+        const next = new Set(current);
+        if (expanded) next.delete(path);
+        else next.add(path);
+        return next;
+      }),
+    [],
+  );
+
+  const viewRoot = useRef<HTMLDivElement | null>(null);
+  const batchRead = useMemo(() => createBatchedDiffReader(), []);
+  const findSources = useMemo<DiffFindSource[]>(() => {
+    if (!directory) return [];
+    const reads = files.map((file) => {
+      const staged = showsStagedSide(shownScope, file);
+      const revision = [
+        indexRevision + (revisions[file.path] ?? 0),
+        file.index,
+        file.working_dir,
+        file.insertions,
+        file.deletions,
+        staged,
+      ].join(":");
+      return { file, staged, revision, batched: !file.previousPath && !isImagePath(file.path) };
+    });
+    return reads.map(({ file, staged, revision, batched }, position) => ({
+      filePath: file.path,
+      revision: `${revision}:${options.hideWhitespace}`,
+      layout: options.layout === "side-by-side" ? "split" : "inline",
+      load: async () => {
+        const git = runtimeGitApi();
+        if (isImagePath(file.path)) return null;
+        let patch: string;
+        if (batched && git.getGitDiffs) {
+          // The next files of the same side come along in one request.
+          const peers = reads
+            .slice(position + 1)
+            .filter((peer) => peer.batched && peer.staged === staged)
+            .slice(0, FIND_BATCH_PEERS)
+            .map((peer) => ({ filePath: peer.file.path, revision: peer.revision }));
+          const read = await batchRead({
+            directory,
+            filePath: file.path,
+            revision,
+            staged,
+            contextLines: DEFAULT_DIFF_CONTEXT,
+            peers,
+            getGitDiffs: git.getGitDiffs.bind(git),
+          });
+          if (!read?.ok) throw new Error(read?.error ?? "diffView.unavailable.missingTitle");
+          patch = read.diff.diff;
+        } else {
+          if (!git.getGitDiff) throw new Error("diffView.unavailable.missingTitle");
+          const answer = await git.getGitDiff(directory, {
+            path: file.path,
+            staged,
+            ...(file.previousPath ? { previousPath: file.previousPath } : {}),
+          });
+          patch = answer.diff;
+        }
+        return applyHideWhitespace(getParsedFileDiff(file.path, patch), options.hideWhitespace);
+      },
+    }));
+  }, [
+    directory,
+    files,
+    shownScope,
+    indexRevision,
+    revisions,
+    options.hideWhitespace,
+    options.layout,
+    batchRead,
+  ]);
+  const find = useDiffFind({ sources: findSources });
+  const findSurface = useDiffFindSurface({
+    find,
+    visible: true,
+    rootRef: viewRoot,
+    reveal: (match, registered) => {
+      if (options.listMode === "tree") {
+        setSelected(match.filePath);
+        return;
+      }
+      setCollapsed((current) => {
+        if (!current.has(match.filePath)) return current;
+        const next = new Set(current);
+        next.delete(match.filePath);
+        return next;
+      });
+      const position = files.findIndex((file) => file.path === match.filePath);
+      if (position >= shownCount) setShownCount(position + 1);
+      if (!registered)
+        requestAnimationFrame(() => sections.current.get(match.filePath)?.scrollIntoView({ block: "start" }));
+    },
+  });
+
+  const header = (
+    <div className="flex shrink-0 items-center gap-1 border-b border-border px-2 py-1">
+      <DiffScopeSelector
+        scope={shownScope}
+        workingCount={status ? working.length : null}
+        stagedCount={status ? staged.length : null}
+        turnCount={null}
+        branchCount={null}
+        commitCount={null}
+        prCount={null}
+        showCommitOption={false}
+        showBranchOption={false}
+        onScopeChange={(next) => {
+          setScope(next);
+          setShownCount(SECTIONS_PER_STEP);
+        }}
+      />
+      <span className="flex-1" />
+      <button
+        type="button"
+        aria-label={t("diffView.actions.find")}
+        data-diff-find-open=""
+        className="inline-flex size-7 items-center justify-center rounded hover:bg-interactive-hover"
+        onClick={findSurface.openFromButton}
+      >
+        <Icon name="search" className="size-4" />
+      </button>
+      <OptionsMenu options={options} set={setOptions} />
+    </div>
+  );
+
+  const screen = (() => {
+    if (!root) return <Screen>{t("diffView.state.selectSessionDirectory")}</Screen>;
+    if (repositories.unreadable)
+      return (
+        <GitRepositoryUnreadableState
+          directory={repositories.unreadable.directory}
+          message={repositories.unreadable.message}
+        />
+      );
+    if (state?.repoUnreadable && directory)
+      return <GitRepositoryUnreadableState directory={directory} message={state.repoUnreadable} />;
+    if (!status && (state?.isLoadingStatus || state?.isGitRepo !== false))
+      return state?.isGitRepo === false ? (
+        <Screen>{t("diffView.state.notGitRepository")}</Screen>
+      ) : (
+        <Screen spinner>{t("diffView.state.loadingRepositoryStatus")}</Screen>
+      );
+    if (state?.isGitRepo === false) return <Screen>{t("diffView.state.notGitRepository")}</Screen>;
+    if (files.length === 0) return <Screen>{t("diffView.state.cleanWorkingTree")}</Screen>;
+    return null;
+  })();
+
+  const sectionFor = (file: DiffFileEntry, forced: boolean) => (
+    <DiffFileSection
+      key={`${getRuntimeKey()}\u0000${directory}\u0000${file.path}`}
+      visible={zone !== undefined}
+      directory={directory}
+      file={file}
+      staged={showsStagedSide(shownScope, file)}
+      renderSideBySide={options.layout === "side-by-side"}
+      wrapLines={options.wrapLines}
+      hideWhitespace={options.hideWhitespace}
+      isExpanded={forced || !collapsed.has(file.path)}
+      isMounted={forced || !observing || mounted.has(file.path)}
+      isSelected={!forced && file.path === selected}
+      hunkActionsEnabled
+      contentRevision={indexRevision + (revisions[file.path] ?? 0)}
+      onExpandedChange={onExpandedChange}
+      registerSectionRef={registerSection}
+      onFileChanged={onFileChanged}
+      registerViewerRef={findSurface.registerViewer}
+    />
+  );
+
+  const treeMode = options.listMode === "tree";
+  const selectedFile = files.find((file) => file.path === selected) ?? files[0] ?? null;
+  const treeWidth = Math.min(options.treeWidth, rowWidth > 0 ? rowWidth / 2 : options.treeWidth);
+
+  return (
+    <div
+      ref={viewRoot}
+      className="flex h-full min-h-0 flex-col"
+      data-diff-view=""
+      data-find-surface=""
+      data-diff-scope={shownScope}
+    >
+      {header}
+      {find.isOpen && !screen ? (
+        <DiffFindBar
+          query={find.query}
+          onQueryChange={find.setQuery}
+          total={find.matches.length}
+          currentIndex={find.currentIndex}
+          isSearching={find.isSearching}
+          failedCount={find.failedCount}
+          onNext={find.next}
+          onPrevious={find.previous}
+          onClose={find.close}
+          focusNonce={findSurface.focusNonce}
+        />
+      ) : null}
+      {screen ?? (
+        <div ref={rowRef} className="@container flex min-h-0 flex-1 gap-2 p-2">
+          {treeMode ? (
+            <>
+              <div className="flex min-h-0 shrink-0 flex-col" style={{ width: treeWidth }}>
+                <DiffFileTree
+                  changedFiles={files}
+                  selectedFile={selectedFile?.path ?? null}
+                  onSelectFile={setSelected}
+                />
+              </div>
+              <TreeResizer
+                width={treeWidth}
+                max={rowWidth / 2}
+                onResize={(width) => setOptions({ treeWidth: width })}
+              />
+            </>
+          ) : (
+            <aside className="hidden w-72 min-h-0 shrink-0 flex-col @3xl:flex">
+              <div className="flex items-center gap-1 px-2 py-1 text-micro font-medium text-muted-foreground">
+                {t("diffView.section.files")}
+                <span>{files.length}</span>
+              </div>
+              <DiffFileList changedFiles={files} selectedFile={null} onSelectFile={setSelected} />
+            </aside>
+          )}
+          <div
+            ref={setScroller}
+            data-diff-virtual-root=""
+            className="min-h-0 min-w-0 flex-1 overflow-y-auto overflow-x-hidden overscroll-contain [overflow-anchor:none]"
+          >
+            <div data-diff-virtual-content="" className="flex flex-col gap-2 pb-24">
+              {treeMode
+                ? selectedFile
+                  ? sectionFor(selectedFile, true)
+                  : null
+                : files.slice(0, shownCount).map((file) => sectionFor(file, false))}
+            </div>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

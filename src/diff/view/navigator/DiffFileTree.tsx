@@ -1,0 +1,97 @@
+/** The scope's files as a folder tree; every folder starts open, and the selected file's folders open. */
+import { useEffect, useMemo, useState } from "react";
+import { useT } from "../../../i18n/index.ts";
+import { Icon } from "../../../ui/icon/Icon.tsx";
+import { cn } from "../../../ui/lib/cn.ts";
+import { OverlayScrollArea } from "../../../ui/scroll/OverlayScrollArea.tsx";
+import { buildChangedFilesTree, changedFilesIndent } from "../changedFilesTree.ts";
+import { flattenDiffFileTree, revealPath } from "../flattenDiffFileTree.ts";
+import type { DiffFileNavigatorProps } from "./DiffFileList.tsx";
+import { FileStatusBadge } from "./fileStatusBadge.tsx";
+
+function IndentGuides({ depth }: { depth: number }) {
+  return (
+    <span aria-hidden className="pointer-events-none absolute inset-y-0 start-0 flex">
+      {Array.from({ length: depth }, (_, level) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: guides are positional
+        <span key={level} className="border-e border-border/60" style={{ width: changedFilesIndent }} />
+      ))}
+    </span>
+  );
+}
+
+export function DiffFileTree({ changedFiles, selectedFile, onSelectFile }: DiffFileNavigatorProps) {
+  const t = useT();
+  const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
+  const tree = useMemo(() => buildChangedFilesTree(changedFiles), [changedFiles]);
+  const rows = useMemo(() => flattenDiffFileTree(tree, collapsed), [tree, collapsed]);
+  useEffect(() => setCollapsed((current) => revealPath(current, selectedFile)), [selectedFile]);
+  const toggle = (path: string) =>
+    setCollapsed((current) => {
+      const next = new Set(current);
+      if (!next.delete(path)) next.add(path);
+      return next;
+    });
+
+  return (
+    <OverlayScrollArea className="min-h-0 flex-1">
+      <ul className="flex min-w-full w-max flex-col py-1" data-diff-file-tree="">
+        {rows.map((row) => {
+          const indent = { paddingInlineStart: row.depth * changedFilesIndent + 4 };
+          if (row.kind === "directory")
+            return (
+              <li key={row.key} data-tree-disclosure-path={row.path} className="relative">
+                <IndentGuides depth={row.depth} />
+                <button
+                  type="button"
+                  aria-expanded={row.expanded}
+                  aria-label={t(
+                    row.expanded
+                      ? "diffView.fileTree.collapseDirectoryAria"
+                      : "diffView.fileTree.expandDirectoryAria",
+                    { path: row.path },
+                  )}
+                  title={row.path}
+                  style={indent}
+                  className="flex w-full items-center gap-1 py-0.5 pe-2 text-start text-small text-muted-foreground hover:bg-interactive-hover"
+                  onClick={() => toggle(row.path)}
+                >
+                  <Icon
+                    name={row.expanded ? "arrow-down-s" : "arrow-right-s"}
+                    className="size-3.5 shrink-0"
+                  />
+                  <span className="whitespace-nowrap">{row.label}</span>
+                  <span className="ms-auto" />
+                </button>
+              </li>
+            );
+          const selected = row.file.path === selectedFile;
+          return (
+            <li key={row.key} data-tree-disclosure-path={row.file.path} className="relative">
+              <IndentGuides depth={row.depth} />
+              <button
+                type="button"
+                aria-current={selected ? "true" : undefined}
+                title={row.file.path}
+                data-diff-file-row={row.file.path}
+                style={indent}
+                className={cn(
+                  "flex w-full items-center gap-1.5 py-0.5 pe-2 text-start text-small",
+                  selected
+                    ? "bg-interactive-selection text-interactive-selection-foreground"
+                    : "text-foreground hover:bg-interactive-hover",
+                )}
+                onClick={() => onSelectFile(row.file.path)}
+              >
+                <Icon name="file" className="size-3.5 shrink-0 text-muted-foreground" />
+                <span className="whitespace-nowrap">{row.name}</span>
+                <span className="ms-auto ps-2" />
+                <FileStatusBadge file={row.file} />
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </OverlayScrollArea>
+  );
+}

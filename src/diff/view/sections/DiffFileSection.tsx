@@ -1,0 +1,276 @@
+/**
+ * One file of the diff view: a header that expands and collapses it, and, while it is shown, the
+ * file's diff loaded from the git API, with stage, unstage and discard per hunk where the scope
+ * allows them.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { GitDiffUnavailableError } from "../../../git/api/errors.ts";
+import { runtimeGitApi } from "../../../git/api/index.ts";
+import { gitStore } from "../../../git/store/index.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
+import { useT } from "../../../i18n/index.ts";
+import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
+import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Spinner } from "../../../ui/icon/Spinner.tsx";
+import { cn } from "../../../ui/lib/cn.ts";
+import { getPatchHunk, listHunkActionAnchors } from "../../render/patchText.ts";
+import type { DiffFileEntry } from "../diffFileEntries.ts";
+import { FilePathLabel } from "../FilePathLabel.tsx";
+import type { DiffContent } from "./diffContent.ts";
+import { DiffFileContent } from "./DiffFileContent.tsx";
+import type { BusyHunk, HunkAction } from "./HunkActionBar.tsx";
+import { loadSectionDiff, SectionLoadError } from "./loadSectionDiff.ts";
+import type { DiffFindViewer } from "../../render/find/useDiffFindSurface.ts";
+import { paintFindHighlights, scrollDiffLine } from "../../render/find/paintFindHighlights.ts";
+
+export interface DiffFileSectionProps {
+  visible: boolean;
+  directory: string | null;
+  file: DiffFileEntry;
+  staged: boolean;
+  renderSideBySide: boolean;
+  wrapLines: boolean;
+  hideWhitespace: boolean;
+  isExpanded: boolean;
+  isMounted: boolean;
+  isSelected?: boolean;
+  hunkActionsEnabled: boolean;
+  contentRevision: number;
+  onExpandedChange?: (path: string, expanded: boolean) => void;
+  registerSectionRef?: (path: string, element: HTMLElement | null) => void;
+  /** A hunk action changed the file: its revision goes up. */
+  onFileChanged?: (path: string) => void;
+  /** Find reaches the drawn diff through this viewer. */
+  registerViewerRef?: (path: string, viewer: DiffFindViewer | null) => void;
+}
+
+type SectionError = { kind: "unavailable"; reason: string } | { kind: "error"; message: string };
+
+const UNAVAILABLE_TEXT: Record<string, string> = {
+  nested_repository: "diffView.unavailable.nestedRepositoryTitle",
+  untracked_directory: "diffView.unavailable.untrackedDirectoryTitle",
+};
+
+function useSectionDiff(props: DiffFileSectionProps) {
+  const { visible, directory, file, staged, isExpanded, isMounted, hunkActionsEnabled, contentRevision } =
+    props;
+  const [content, setContent] = useState<{ staged?: DiffContent; unstaged?: DiffContent }>({});
+  const [hunkPatch, setHunkPatch] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<SectionError | null>(null);
+  const [loadedRevision, setLoadedRevision] = useState<string | null>(null);
+  const side = staged ? "staged" : "unstaged";
+  const requestKey = [directory, file.path, side, contentRevision, file.previousPath ?? ""].join("::");
+
+  useEffect(() => {
+    if (!visible || !isExpanded || !isMounted || !directory) return;
+    if (loadedRevision === requestKey) return;
+    let abandoned = false;
+    const runtimeKey = getRuntimeKey();
+    setLoading(true);
+    setError(null);
+    const git = runtimeGitApi();
+    loadSectionDiff(git, {
+      directory,
+      path: file.path,
+      ...(file.previousPath ? { previousPath: file.previousPath } : {}),
+      staged,
+      contextMode: "patch",
+      hunkActionsEnabled,
+    }).then(
+      (result) => {
+        if (abandoned || getRuntimeKey() !== runtimeKey) return;
+        setHunkPatch(result.hunkPatch);
+        if (result.versions && !staged)
+          gitStore()
+            .getState()
+            .setDiff(directory, file.path, result.versions, gitStore().getState().runtimeKey);
+        setContent((current) => ({ ...current, [side]: result.content }));
+        setLoadedRevision(requestKey);
+        setLoading(false);
+      },
+      (failure: unknown) => {
+        if (abandoned || getRuntimeKey() !== runtimeKey) return;
+        setLoading(false);
+        setHunkPatch(null);
+        if (failure instanceof GitDiffUnavailableError) {
+          setError({ kind: "unavailable", reason: failure.reason });
+          if (failure.reason === "path_not_found")
+            void gitStore().getState().fetchStatus(directory, git, { force: true, silent: true });
+        } else if (failure instanceof SectionLoadError) {
+          setError({ kind: "unavailable", reason: failure.key });
+        } else {
+          setError({ kind: "error", message: failure instanceof Error ? failure.message : String(failure) });
+        }
+      },
+    );
+    return () => {
+      abandoned = true;
+      setLoading(false);
+    };
+  }, [
+    visible,
+    isExpanded,
+    isMounted,
+    directory,
+    file.path,
+    file.previousPath,
+    staged,
+    side,
+    hunkActionsEnabled,
+    requestKey,
+    loadedRevision,
+  ]);
+
+  return { content: content[side] ?? null, hunkPatch: hunkActionsEnabled ? hunkPatch : null, loading, error };
+}
+
+/** Rows of a file's diff (changes and about 6 lines of context per change), in pixels, capped. */
+function placeholderHeight(file: DiffFileEntry): number {
+  const rows = file.insertions + file.deletions + 6;
+  return Math.min(rows * 20, 2400);
+}
+
+function errorText(error: SectionError, t: ReturnType<typeof useT>): string {
+  if (error.kind === "error") return error.message;
+  if (error.reason.startsWith("diffView.")) return t(error.reason);
+  return t(UNAVAILABLE_TEXT[error.reason] ?? "diffView.unavailable.missingTitle");
+}
+
+function useHunkActions(
+  props: DiffFileSectionProps,
+  hunkPatch: string | null,
+): { busyHunk: BusyHunk | null; run: (index: number, action: HunkAction) => void } {
+  const t = useT();
+  const [busyHunk, setBusyHunk] = useState<BusyHunk | null>(null);
+  const { directory, file, onFileChanged } = props;
+  const run = useCallback(
+    (index: number, action: HunkAction) => {
+      const patch = hunkPatch ? getPatchHunk(hunkPatch, index) : null;
+      const git = runtimeGitApi();
+      if (!directory || !patch || !git.applyGitHunk || busyHunk) return;
+      setBusyHunk({ index, action });
+      git
+        .applyGitHunk(directory, file.path, patch, action)
+        .catch((failure: unknown) => {
+          notifierPort.current.show({
+            kind: "error",
+            title: t("diffView.hunk.failed"),
+            ...(failure instanceof Error ? { description: failure.message } : {}),
+          });
+        })
+        .finally(() => {
+          setBusyHunk(null);
+          const store = gitStore().getState();
+          store.bumpIndexRevision(directory);
+          store.clearDiffCache(directory, [file.path]);
+          void store.fetchStatus(directory, git, { force: true, silent: true });
+          onFileChanged?.(file.path);
+        });
+    },
+    [hunkPatch, directory, file.path, busyHunk, onFileChanged, t],
+  );
+  return { busyHunk, run };
+}
+
+export function DiffFileSection(props: DiffFileSectionProps) {
+  const t = useT();
+  const { file, staged, isExpanded, onExpandedChange, registerSectionRef, isSelected } = props;
+  const { content, hunkPatch, loading, error } = useSectionDiff(props);
+  const { busyHunk, run } = useHunkActions(props, hunkPatch);
+  const anchors = useMemo(() => (hunkPatch ? listHunkActionAnchors(hunkPatch) : []), [hunkPatch]);
+  const { registerViewerRef } = props;
+  const setViewer = useCallback(
+    (element: HTMLElement | null) => {
+      if (!registerViewerRef) return;
+      registerViewerRef(
+        file.path,
+        element
+          ? {
+              setFindHighlights: (matches, currentIndex) =>
+                paintFindHighlights(element, matches, currentIndex),
+              scrollToLine: ({ lineNumber, side }) => scrollDiffLine(element, lineNumber, side),
+            }
+          : null,
+      );
+    },
+    [registerViewerRef, file.path],
+  );
+  const sectionRef = useRef<HTMLElement | null>(null);
+  const setSection = useCallback(
+    (element: HTMLElement | null) => {
+      sectionRef.current = element;
+      registerSectionRef?.(file.path, element);
+    },
+    [registerSectionRef, file.path],
+  );
+
+  return (
+    <section
+      ref={setSection}
+      data-diff-file-section={file.path}
+      className={cn(
+        "rounded-md border border-border bg-surface-background",
+        isSelected && "ring-1 ring-ring",
+      )}
+    >
+      <header className="sticky top-0 z-20 flex min-w-0 items-center gap-2 rounded-t-md bg-surface-elevated px-2 py-1">
+        <button
+          type="button"
+          aria-expanded={isExpanded}
+          aria-label={t(isExpanded ? "diffView.section.collapseAria" : "diffView.section.expandAria", {
+            path: file.path,
+          })}
+          className="inline-flex size-5 shrink-0 items-center justify-center rounded hover:bg-interactive-hover"
+          onClick={() => onExpandedChange?.(file.path, !isExpanded)}
+        >
+          <Icon name={isExpanded ? "arrow-down-s" : "arrow-right-s"} className="size-4" />
+        </button>
+        <FilePathLabel
+          path={file.path}
+          {...(file.previousPath ? { from: file.previousPath } : {})}
+          className="text-small"
+        />
+        <span className="ms-auto shrink-0 font-mono text-micro">
+          <span className="text-status-success">+{file.insertions}</span>{" "}
+          <span className="text-status-error">−{file.deletions}</span>
+        </span>
+      </header>
+      {isExpanded ? (
+        <div className="relative" ref={content ? setViewer : undefined}>
+          {error ? (
+            <p className="px-3 py-4 text-center text-small text-muted-foreground" data-diff-section-error="">
+              {errorText(error, t)}
+            </p>
+          ) : content ? (
+            <DiffFileContent
+              filePath={file.path}
+              diff={content}
+              staged={staged}
+              renderSideBySide={props.renderSideBySide}
+              wrapLines={props.wrapLines}
+              hideWhitespace={props.hideWhitespace}
+              hunkActions={
+                props.hunkActionsEnabled ? { anchors, busyHunk, disabled: loading, onAction: run } : null
+              }
+            />
+          ) : (
+            // Until drawn, a section keeps about the height of its diff, so that only the files near
+            // the view come within reach of loading.
+            <p
+              className="flex items-start justify-center gap-2 px-3 py-4 text-small text-muted-foreground"
+              style={{ height: placeholderHeight(file) }}
+            >
+              {loading ? (
+                <>
+                  <Spinner className="size-4" />
+                  {t("diffView.state.loadingDiff")}
+                </>
+              ) : null}
+            </p>
+          )}
+        </div>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,65 @@
+import { describe, expect, it, vi } from "vitest";
+import type { GitDiffsResult } from "../../../git/api/types.ts";
+import { createBatchedDiffReader, firstChangedLineOfPatch } from "./sectionReads.ts";
+
+describe("firstChangedLineOfPatch", () => {
+  it.each([
+    ["an addition after one context line", "@@ -11,2 +12,3 @@\n a\n+b\n", 13],
+    ["a removal right after the header", "@@ -5,2 +5,1 @@\n-x\n y\n", 5],
+    ["a whole-file deletion (new side at 0)", "@@ -1,2 +0,0 @@\n-a\n-b\n", null],
+    ["a header without a hunk", "diff --git a/f b/f\n--- a/f\n+++ b/f\n", null],
+    ["nothing", undefined, null],
+  ])("%s gives %s", (_name, patch, line) => {
+    expect(firstChangedLineOfPatch(patch)).toBe(line);
+  });
+});
+
+describe("createBatchedDiffReader", () => {
+  const answer = (paths: readonly string[]): GitDiffsResult[] =>
+    paths.map((path) => ({ path, ok: true, diff: { diff: `diff of ${path}` } }));
+  const request = (
+    filePath: string,
+    revision: number,
+    peers: Array<{ filePath: string; revision: number }>,
+  ) => ({
+    directory: "/repo",
+    filePath,
+    revision,
+    staged: false,
+    contextLines: 3,
+    peers,
+  });
+
+  it("reads a file with its uncached peers once, and a peer of an older revision again", async () => {
+    const getGitDiffs = vi.fn(async (_directory: string, options: { paths: readonly string[] }) =>
+      answer(options.paths),
+    );
+    const read = createBatchedDiffReader();
+    await read({ ...request("a", 1, [{ filePath: "b", revision: 1 }]), getGitDiffs });
+    expect(await read({ ...request("b", 1, []), getGitDiffs })).toMatchObject({ path: "b" });
+    expect(getGitDiffs).toHaveBeenCalledTimes(1);
+    await read({
+      ...request("c", 1, [
+        { filePath: "a", revision: 1 },
+        { filePath: "b", revision: 2 },
+      ]),
+      getGitDiffs,
+    });
+    expect(getGitDiffs.mock.calls[1]?.[1].paths).toEqual(["c", "b"]);
+  });
+
+  it("answers null for every path of a failed batch and keeps none of them", async () => {
+    const read = createBatchedDiffReader();
+    const failing = vi.fn(async () => {
+      throw new Error("offline");
+    });
+    expect(
+      await read({ ...request("a", 1, [{ filePath: "b", revision: 1 }]), getGitDiffs: failing }),
+    ).toBeNull();
+    const working = vi.fn(async (_directory: string, options: { paths: readonly string[] }) =>
+      answer(options.paths),
+    );
+    expect(await read({ ...request("b", 1, []), getGitDiffs: working })).toMatchObject({ path: "b" });
+    expect(working).toHaveBeenCalledTimes(1);
+  });
+});
