@@ -7,6 +7,7 @@ import { emojiTable } from "./src/ui/emoji/emojiTablePlugin.ts";
 import { gitmojiAsset } from "./src/git/view/gitmojiAssetPlugin.ts";
 import { iconSprite } from "./src/ui/icon/iconSpritePlugin.ts";
 import { serviceWorker } from "./src/shell/sw/swBuildPlugin.ts";
+import { sharePageBundle } from "./src/share-page/sharePageBuildPlugin.ts";
 
 // `npm run dev` proxies the host's paths to a running host (default the one `npm start` starts).
 const host = hostProxy(process.env.QUORVANE_HOST_URL ?? "http://127.0.0.1:3000");
@@ -19,6 +20,7 @@ export default defineConfig({
     emojiTable(),
     gitmojiAsset(),
     serviceWorker(),
+    sharePageBundle(),
     host.plugin,
     precompressAssets(),
   ],

@@ -57,7 +57,12 @@ const TOP_LEVEL_ALLOWED: Array<[file: string, why: string]> = [
   ["src/ui/scroll/OverlayScrollbar.tsx", "names its own component"],
 ];
 
-const ENTRY_POINTS = new Set(["src/main.tsx", "src/mini-chat-main.tsx", "src/shell/sw/swEntry.ts"]);
+const ENTRY_POINTS = new Set([
+  "src/main.tsx",
+  "src/mini-chat-main.tsx",
+  "src/shell/sw/swEntry.ts",
+  "src/share-page/entry.ts",
+]);
 
 const productModules = () =>
   Object.keys(import.meta.glob(["./**/*.{ts,tsx}", "!./**/*.test.{ts,tsx}", "!./**/*.d.ts"]))

@@ -1,7 +1,8 @@
 /**
  * Rendered content in the app: the markdown renderer's neighbours that the UI kit provides (the
  * sprite icons of the code and table buttons, alerts and disclosures; the current theme and the
- * syntax colours of code blocks derived from it), and what the composition root lends it.
+ * syntax colours of code blocks derived from it), the context panel's "pages" mode, and what the
+ * composition root lends it.
  */
 import { createElement } from "react";
 import { Icon } from "../ui/icon/Icon.tsx";
@@ -18,6 +19,8 @@ import { openPathInOutsideApp } from "../runtime/desktop/operations.ts";
 import { opencodeClient } from "../sync/client/opencode-client.ts";
 import { getRuntimeUrls } from "../runtime/endpoint/urls.ts";
 import { installReplyUiBlocks } from "./uiblocks/install.tsx";
+import { registerContextSurface } from "../shell/layout/contextPanel/surfaceRegistry.tsx";
+import { PagesSurface } from "./pages/PagesSurface.tsx";
 
 /** The UI kit's icon under the markdown services' looser name type. */
 export function MarkdownIcon({ name, className }: { name: string; className?: string }) {
@@ -58,6 +61,7 @@ export function appFileReferenceOpeners(
 export function installRichContent(neighbours: RichContentNeighbours = {}): () => void {
   const notifyError = neighbours.notifyError ?? markdownAppPort.current.notifyError;
   const uninstallUiBlocks = installReplyUiBlocks();
+  const uninstallPages = registerContextSurface("pages", PagesSurface);
   const uninstallMarkdown = markdownAppPort.install({
     ...neighbours,
     resolveFileReference: confirmFileReference,
@@ -70,5 +74,6 @@ export function installRichContent(neighbours: RichContentNeighbours = {}): () =
   return () => {
     uninstallMarkdown();
     uninstallUiBlocks();
+    uninstallPages();
   };
 }

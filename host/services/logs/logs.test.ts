@@ -22,6 +22,11 @@ describe("the log redactor", () => {
     ],
     ["a provider key", `key sk-proj-${"a".repeat(24)} used`, "key [redacted] used"],
     ["JSON secret fields", '{"client_secret":"s","name":"n"}', '{"client_secret":"[redacted]","name":"n"}'],
+    [
+      "a shared page's link key, not a folder named shared",
+      "[host] GET /shared/AbCdEf0123456789_-xyZQ failed: boom (in /srv/shared/readme.md)",
+      "[host] GET /shared/[redacted] failed: boom (in /srv/shared/readme.md)",
+    ],
     ["plain words", "the keyboard shortcut failed to load", "the keyboard shortcut failed to load"],
   ])("hides %s", (_name, text, expected) => {
     expect(redactText(text)).toBe(expected);

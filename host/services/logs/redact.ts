@@ -1,7 +1,7 @@
 /**
  * The log redactor: whatever reaches a log file passes through it, at write time and again when the
  * diagnostics read the files. It drops header credentials (Authorization, Cookie), URL tokens, Basic
- * and bearer credentials, the agent's password, provider-key shapes and every field whose name says
+ * and bearer credentials, shared-page link keys, the agent's password, provider-key shapes and every field whose name says
  * it holds a secret.
  */
 
@@ -29,6 +29,8 @@ const TEXT_RULES: Array<[RegExp, string]> = [
     /("[A-Za-z0-9_.-]*(?:token|secret|passw(?:or)?d|key|auth)[A-Za-z0-9_.-]*"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\s]+)/gi,
     `$1"${REDACTED}"`,
   ],
+  // The key of a shared page's link ("/shared/<key>") opens the page to whoever holds it.
+  [/(\/shared\/)[A-Za-z0-9_-]{16,64}(?![A-Za-z0-9_-])/g, `$1${REDACTED}`],
   // Provider key shapes.
   [/\bsk-(?:ant-|proj-|or-)?[A-Za-z0-9_-]{16,}/g, REDACTED],
   [/\b(?:ghp|gho|ghu|ghs|ghr|github_pat)_[A-Za-z0-9_]{20,}/g, REDACTED],

@@ -157,8 +157,13 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
   });
 
   const sessionContext = useMemo<ChatSessionContextValue>(
-    () => ({ sessionId, directory, parentOf: data.parentOf }),
-    [sessionId, directory, data.parentOf],
+    () => ({
+      sessionId,
+      directory,
+      parentOf: data.parentOf,
+      revealWaitingPage: (pageId: string) => engine.requestPageHold("start", pageId),
+    }),
+    [sessionId, directory, data.parentOf, engine],
   );
   const slotProps: ChatComposerSlotProps = { sessionId, directory, readOnly, formsInChat };
   const showsList = !placeholder && !!sessionId;

@@ -5,29 +5,91 @@
 import { useCallback, useEffect, useState } from "react";
 import type { ReceivedPage } from "../../contracts/client.ts";
 import { useT } from "../../i18n/index.ts";
+import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
+import { Button } from "../../ui/button/Button.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { SharedPagePinEntry } from "./PinEntry.tsx";
 import { ReceivedPageFrame } from "./ReceivedPageFrame.tsx";
+import { describeSharedPageStatus, receivedIdOf } from "./receivedStatus.ts";
 import { isMissing, isSharingTurnedOff, receivedPageTakesAnswer, shareClient } from "./shareClient.ts";
 
-const STATUS_KEY: Record<string, string> = {
-  open: "chat.sharedPage.status.waiting",
-  answered: "chat.sharedPage.status.answered",
-  locked: "chat.sharedPage.status.locked",
-  expired: "chat.sharedPage.status.expired",
-  cancelled: "chat.sharedPage.status.cancelled",
-  missing: "chat.sharedPage.card.gone",
-};
-
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function Centered({ children }: { children: React.ReactNode }) {
+  return <div className="flex flex-col items-center gap-2 p-6 text-center text-sm">{children}</div>;
+}
+
+/**
+ * A received page by its id (a "pages" tab): read on mount, again on "received-page-changed" and on
+ * retry; `onTitle` follows the opened page's title (the tab's label).
+ */
+export function ReceivedPageById({
+  receivedId,
+  onTitle,
+}: {
+  receivedId: string;
+  onTitle?: (title: string) => void;
+}) {
+  const t = useT();
+  const [page, setPage] = useState<ReceivedPage | null>(null);
+  const [failure, setFailure] = useState<unknown>(null);
+  const [attempt, setAttempt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry (a new attempt) reads again
+  useEffect(() => {
+    let live = true;
+    const read = () =>
+      shareClient.refreshReceivedPage(receivedId).then(
+        (next) => {
+          if (!live) return;
+          setPage(next);
+          setFailure(null);
+        },
+        (error: unknown) => live && setFailure(error),
+      );
+    setPage(null);
+    setFailure(null);
+    void read();
+    const stop = subscribeAppEvents((event) => {
+      if (event.type === "received-page-changed" || event.type === "event-stream-ready") void read();
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [receivedId, attempt]);
+  const title = page?.opened ? page.title : undefined;
+  useEffect(() => {
+    if (title) onTitle?.(title);
+  }, [title, onTitle]);
+  if (page) return <ReceivedPagePanel key={receivedIdOf(page)} initial={page} />;
+  if (isSharingTurnedOff(failure)) return <Centered>{t("chat.sharedPage.turnedOff")}</Centered>;
+  if (isMissing(failure)) return <Centered>{t("chat.sharedPage.card.gone")}</Centered>;
+  if (failure)
+    return (
+      <Centered>
+        <span>{t("chat.sharedPage.panel.loadFailed")}</span>
+        <Button variant="outline" size="sm" onClick={() => setAttempt((count) => count + 1)}>
+          {t("chat.sharedPage.retry")}
+        </Button>
+      </Centered>
+    );
+  return (
+    <Centered>
+      <span aria-busy="true">{t("chat.sharedPage.panel.loading")}…</span>
+    </Centered>
+  );
+}
 
 export function ReceivedPagePanel({ initial }: { initial: ReceivedPage }) {
   const t = useT();
   const [page, setPage] = useState(initial);
+  // A newer record from the caller (a re-read after an event) replaces the one shown.
+  useEffect(() => setPage(initial), [initial]);
   const [html, setHtml] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [turnedOff, setTurnedOff] = useState(false);
-  const receivedId = page.receivedId ?? page.id;
+  const receivedId = receivedIdOf(page);
+  const look = describeSharedPageStatus(page);
   useEffect(() => {
     if (!page.opened) return;
     let live = true;
@@ -56,20 +118,27 @@ export function ReceivedPagePanel({ initial }: { initial: ReceivedPage }) {
         {page.status === "open" ? (
           <SharedPagePinEntry receivedId={receivedId} onPage={setPage} onFailure={fail} centered />
         ) : (
-          <p className="text-sm" data-received-status={page.status}>
-            {t(STATUS_KEY[page.status ?? "missing"] ?? "chat.sharedPage.card.gone")}
+          <p
+            className="flex items-center gap-1 text-sm"
+            data-received-status={page.status}
+            style={{ color: look.color }}
+          >
+            <Icon name={look.icon} className="size-4" />
+            {t(look.key)}
           </p>
         )}
       </div>
     );
   return (
     <div className="flex h-full min-h-0 flex-col" data-received-page={receivedId}>
-      <div className="flex items-center gap-2 border-b px-3 py-2 text-sm" data-received-status={page.status}>
-        <Icon name="pages" className="size-4" />
+      <div
+        className="flex items-center gap-2 border-b px-3 py-2 text-sm"
+        data-received-status={page.status}
+        style={{ color: look.color }}
+      >
+        <Icon name={look.icon} className="size-4" />
         <span className="truncate" dir="auto">
-          {page.answer
-            ? t("chat.sharedPage.panel.answered", { summary: page.answer.summary })
-            : t(STATUS_KEY[page.status ?? "open"] ?? "chat.sharedPage.status.waiting")}
+          {page.answer ? t("chat.sharedPage.panel.answered", { summary: page.answer.summary }) : t(look.key)}
         </span>
       </div>
       <div className="min-h-0 flex-1">

@@ -3,13 +3,18 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import "../../styles/app.css";
 import { defaultToolPartServices, ToolPartServicesProvider } from "../../chat/tools/part/services.tsx";
 import { AppToolPartView } from "../../chat/tools/secrets/AppToolPartView.tsx";
+import type { ReactNode } from "react";
+import { ChatSessionContext } from "../../chat/permissions/card/chat-context.ts";
 import type { ToolPart } from "../../sync/model/types.ts";
+import { pendingRequestsStore } from "../../sync/pending/index.ts";
+import { SyncContext, type SyncContextValue } from "../../sync/provider/selectorHooks.ts";
 import { pageClient } from "./pageClient.ts";
 
 const original = { ...pageClient };
 afterEach(() => {
   cleanup();
   Object.assign(pageClient, original);
+  pendingRequestsStore.setState({ bySession: new Map() });
 });
 
 const waitingPart = (html: string): ToolPart => ({
@@ -69,5 +74,108 @@ describe("RenderToolPart with an HTML page", () => {
     const dialog = await screen.findByRole("dialog");
     expect(dialog.textContent).toContain("Plan");
     expect(dialog.querySelector("iframe[data-html-render-frame]")).not.toBeNull();
+  });
+});
+
+describe("a waiting page and its session", () => {
+  const uiPart: ToolPart = {
+    ...waitingPart(""),
+    state: {
+      status: "running",
+      input: { ui: 'root = Stack([Button("Go", "go")])', title: "Plan", awaitAnswer: true },
+      time: { start: 0 },
+    },
+  };
+
+  function pending(callIds: string[]) {
+    pendingRequestsStore.setState({
+      bySession: new Map([
+        [
+          "ses_1",
+          {
+            directory: "/w",
+            permissions: [],
+            forms: [],
+            pages: callIds.map((id) => ({ id, sessionID: "ses_1", title: "Plan" })),
+          },
+        ],
+      ]),
+    });
+  }
+
+  function sync(status: { type: string } | undefined, ready: boolean): SyncContextValue {
+    const state = {
+      session_status: status ? { ses_1: status } : {},
+      sessionStatusReady: ready,
+      sessionStatusInvalidated: {},
+    };
+    return {
+      runtimeKey: "local",
+      currentDirectory: () => "/w",
+      subscribeDirectory: () => () => undefined,
+      getState: () => state as never,
+      subscribe: () => () => undefined,
+      history: { getSnapshot: () => ({}) as never, subscribe: () => () => undefined },
+    };
+  }
+
+  function inChat(children: ReactNode, value: SyncContextValue, reveal: (id: string) => void) {
+    return render(
+      <SyncContext.Provider value={value}>
+        <ChatSessionContext.Provider
+          value={{
+            sessionId: "ses_1",
+            directory: "/w",
+            parentOf: () => undefined,
+            revealWaitingPage: reveal,
+          }}
+        >
+          <ToolPartServicesProvider value={{ ...defaultToolPartServices, currentDirectory: "/w" }}>
+            <div style={{ width: 600 }}>{children}</div>
+          </ToolPartServicesProvider>
+        </ChatSessionContext.Provider>
+      </SyncContext.Provider>,
+    );
+  }
+
+  it.each([
+    ["pending while the session works", ["call_1"], { type: "busy" }, true, "waiting", true],
+    ["not yet pending while the session works", [], { type: "busy" }, true, "waiting", false],
+    ["not pending before the statuses are read", [], undefined, false, "waiting", false],
+    ["no longer pending once the session is idle", [], { type: "idle" }, true, "unanswered", false],
+    ["no longer pending and the session has no status", [], undefined, true, "unanswered", false],
+  ])("an HTML page %s", async (_name, calls, status, ready, shown, live) => {
+    pending(calls);
+    const reveal = vi.fn();
+    const { container } = inChat(
+      <AppToolPartView part={waitingPart("<p>Plan</p>")} />,
+      sync(status, ready),
+      reveal,
+    );
+    expect(
+      container.querySelector("[data-html-render-status]")?.getAttribute("data-html-render-status"),
+    ).toBe(shown);
+    expect(container.querySelector("[data-waiting-page]") !== null).toBe(live);
+    if (live) await waitFor(() => expect(reveal).toHaveBeenCalledWith("prt_page"));
+    else expect(reveal).not.toHaveBeenCalled();
+  });
+
+  it("brings a live waiting HTML page into view again when its height changes", async () => {
+    pending(["call_1"]);
+    const reveal = vi.fn();
+    inChat(
+      <AppToolPartView part={waitingPart('<div style="height: 900px">tall</div>')} />,
+      sync({ type: "busy" }, true),
+      reveal,
+    );
+    await waitFor(() => expect(reveal.mock.calls.length).toBeGreaterThanOrEqual(2), { timeout: 10_000 });
+    expect(new Set(reveal.mock.calls.map(([id]) => id))).toEqual(new Set(["prt_page"]));
+  });
+
+  it("a UI page left waiting by an idle session takes no answer and says so", async () => {
+    pending([]);
+    const { container } = inChat(<AppToolPartView part={uiPart} />, sync({ type: "idle" }, true), vi.fn());
+    expect(container.querySelector("[data-html-render-status]")?.textContent).toBe("Not answered");
+    expect(screen.queryByRole("button", { name: "Decline" })).toBeNull();
   });
 });

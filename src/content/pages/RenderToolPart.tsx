@@ -3,7 +3,17 @@
  * answer, decline and status line. A call whose page still waits is found among the session's pending
  * pages.
  */
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { useStore } from "zustand";
 import { PAGE_DEFAULT_HEIGHT, PAGE_MAX_HEIGHT, PAGE_MIN_HEIGHT } from "../../contracts/page-frames.ts";
 import { useUiStore } from "../../foundation/layout/uiStore.ts";
@@ -12,6 +22,8 @@ import { useToolPartServices } from "../../chat/tools/part/services.tsx";
 import { type RenderAsk, resolveRenderToolBlock } from "../../chat/tools/readers/appToolReaders.ts";
 import { saveBlob } from "../../chat/tools/images/saveBlob.ts";
 import { pendingRequestsStore } from "../../sync/pending/index.ts";
+import { SyncContext } from "../../sync/provider/selectorHooks.ts";
+import { useChatSession } from "../../chat/permissions/card/chat-context.ts";
 import type { ToolPart } from "../../sync/model/types.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../../ui/layers/dialog/Dialog.tsx";
@@ -49,10 +61,55 @@ export function useEffectiveAsk(part: ToolPart, ask: RenderAsk | undefined): Eff
   const pending = useStore(pendingRequestsStore, (state) =>
     (state.bySession.get(part.sessionID)?.pages ?? []).some((page) => page.id === part.callID),
   );
+  const idle = useSessionIdle(part.sessionID);
   if (!ask) return undefined;
   if (ask.kind === "later") return { ask: { kind: "waiting" }, live: false };
-  if (ask.kind === "waiting") return { ask, live: pending };
+  if (ask.kind === "waiting") {
+    if (pending) return { ask, live: true };
+    // The call no longer waits and its session went idle: the page was left unanswered (a stopped
+    // turn, a lost host); while the session works the page may still be on its way to pending.
+    return idle ? { ask: { kind: "unanswered" }, live: false } : { ask, live: false };
+  }
   return { ask, live: false };
+}
+
+const noSubscription = () => () => undefined;
+
+/**
+ * True once the session's statuses are read and it does not work (no status counts as idle). Outside
+ * the live sync (a preview, a dialog of its own) a session never counts as idle.
+ */
+function useSessionIdle(sessionID: string): boolean {
+  const sync = useContext(SyncContext);
+  const directory = useToolPartServices().currentDirectory ?? sync?.currentDirectory() ?? null;
+  const subscribe = useCallback(
+    (listener: () => void) => (sync && directory ? sync.subscribe(directory, listener) : noSubscription()),
+    [sync, directory],
+  );
+  return useSyncExternalStore(subscribe, () => {
+    const state =
+      sync && directory ? (sync.getState(directory) as unknown as IdleReadable | undefined) : undefined;
+    if (!state?.sessionStatusReady || state.sessionStatusInvalidated?.[sessionID]) return false;
+    const status = state.session_status?.[sessionID];
+    return status === undefined || status.type === "idle";
+  });
+}
+
+interface IdleReadable {
+  sessionStatusReady?: boolean;
+  sessionStatusInvalidated?: Record<string, unknown>;
+  session_status?: Record<string, { type: string } | undefined>;
+}
+
+/**
+ * Brings a live waiting page into view when it first shows and again when its height changes (the
+ * chat holds its scroll on the page's element, marked "data-waiting-page").
+ */
+function useRevealWaitingPage(live: boolean, partId: string, height: number): void {
+  const { revealWaitingPage } = useChatSession();
+  useEffect(() => {
+    if (live && height >= 0) revealWaitingPage?.(partId);
+  }, [live, partId, height, revealWaitingPage]);
 }
 
 function useDirectory(): string {
@@ -102,6 +159,7 @@ function HtmlRenderBlock({
   }, [toolAnswer, local, ask.ask.kind, decline]);
   const summary = toolAnswer?.summary ?? local?.summary;
   const waits = ask.ask.kind === "waiting" && summary === undefined && decline !== "declined";
+  useRevealWaitingPage(waits && ask.live, part.id, height);
   const onSubmit = useCallback(
     async (submission: PageSubmission) => {
       setSubmitting(true);
@@ -244,6 +302,7 @@ function UiPageBlock({ part, source, ask }: { part: ToolPart; source: string; as
   const waits = ask.ask.kind === "waiting" && localSummary === null && decline !== "declined";
   const waitsRef = useRef(waits);
   waitsRef.current = waits;
+  useRevealWaitingPage(waits && ask.live, part.id, 0);
   const target = useMemo(
     () => ({ sessionId: part.sessionID, callId: part.callID, directory }),
     [part.sessionID, part.callID, directory],

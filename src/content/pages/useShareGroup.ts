@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ShareGroup, ShareSource } from "../../contracts/share.ts";
 import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
+import { buildSharePageDocument, loadSharePageBundle } from "./sharePageDocument.ts";
 import { quorvaneDarkTheme, quorvaneLightTheme } from "../../ui/theme/builtInThemes.ts";
 import { buildFrameTheme } from "./frameTheme.ts";
 import { buildHtmlShareDocument } from "./shareDocument.ts";
@@ -72,7 +73,12 @@ export interface SharePageInput {
   html: string;
   ui?: string;
   summary?: string;
+  /** Whether the shared page asks for an answer (default true). */
+  expectAnswer?: boolean;
 }
+
+/** Where the share page bundle comes from (tests lend their own). */
+export const sharePageDeps = { loadBundle: () => loadSharePageBundle() };
 
 /**
  * Builds the page's document and uploads it; null html asks the host to use the document it stores.
@@ -85,14 +91,17 @@ export function prepareSharePage(page: SharePageInput, html: string | null): Pro
   const work = (async () => {
     let document = "";
     if (html !== null) {
-      if (page.ui)
-        throw new Error("Sharing UI-block pages needs the share page bundle, which this build lacks");
       const metrics = readFontMetrics();
-      document = buildHtmlShareDocument(
-        html,
-        buildFrameTheme(quorvaneLightTheme, metrics),
-        buildFrameTheme(quorvaneDarkTheme, metrics),
-      );
+      const light = buildFrameTheme(quorvaneLightTheme, metrics);
+      const dark = buildFrameTheme(quorvaneDarkTheme, metrics);
+      document = page.ui
+        ? buildSharePageDocument(
+            { ui: page.ui, title: page.title, expectAnswer: page.expectAnswer !== false },
+            await sharePageDeps.loadBundle(),
+            light,
+            dark,
+          )
+        : buildHtmlShareDocument(html, light, dark);
     }
     const source: ShareSource = page.ui
       ? { format: "ui", text: page.ui }

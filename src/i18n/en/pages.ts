@@ -60,6 +60,13 @@ export const pages = {
   "chat.sharedPage.card.gone": "This shared page no longer exists",
   "chat.sharedPage.chip.failed": "The shared link could not be opened",
   "chat.sharedPage.panel.loading": "Loading the page",
+  "chat.sharedPage.panel.loadFailed": "The page could not be loaded",
+  "chat.sharedPage.list.loading": "Loading the received pages",
+  "chat.sharedPage.list.loadFailed": "The received pages could not be loaded",
+  "chat.sharedPage.list.empty":
+    "No pages received yet. Paste a shared link into the message box to open one.",
+  "chat.sharedPage.retry": "Retry",
+  "contextPanel.mode.pages": "Received pages",
   "chat.sharedPage.panel.answered": "You answered: {summary}",
   "chat.sharedPage.status.waiting": "Waiting for your answer",
   "chat.sharedPage.status.answered": "Answered",

@@ -91,6 +91,13 @@ export function watchReceivedPages(scopeKey: string): void {
   load();
 }
 
+/** Loads the list again (the list's retry); the watch keeps it current afterwards. */
+export function reloadReceivedPages(): void {
+  if (isVSCodeWebview()) return;
+  receivedPagesStore.setState({ error: null });
+  load();
+}
+
 /** For tests: drops the watch. */
 export function resetReceivedPagesWatch(): void {
   stopWatch();

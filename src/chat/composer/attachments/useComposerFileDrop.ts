@@ -6,6 +6,7 @@
  */
 import type { EditorView } from "@codemirror/view";
 import { useEffect, useRef, useState } from "react";
+import { openSharedPageLink } from "../../../content/pages/openSharedLink.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { getEditorHost } from "../../../runtime/editor/editorHost.ts";
 import {
@@ -130,6 +131,12 @@ export function useComposerFileDrop(
         announceMentionPaste: () => {
           session.mentionPasteAnnounced = true;
         },
+        ...(current?.directory
+          ? {
+              openSharedPage: (shareKey: string) =>
+                void openSharedPageLink(current.directory as string, shareKey),
+            }
+          : {}),
       };
     };
     const reset = () => {

@@ -1,5 +1,6 @@
 /**
- * The composer's paste: a link over a selection becomes a markdown link, files are attached, a large
+ * The composer's paste: a link over a selection becomes a markdown link, a shared page's link opens the
+ * received page, files are attached, a large
  * text is attached as a file, offered, or pasted inline (and turned into a file by a quick second
  * Ctrl+V), anything else is the editor's own paste.
  */
@@ -15,6 +16,7 @@ import {
   spaceInsertion,
 } from "../editor/input/fileCitations.ts";
 import type { DoublePasteDetector, PasteCandidate, PasteScopeInfo } from "./doublePasteDetector.ts";
+import { sharedPageLinkKey } from "../../../content/pages/openSharedLink.ts";
 import { findReferenceLinks, isLargePastedText, pastedLink, wrapSelectionInLink } from "./pasteText.ts";
 
 export interface ComposerPasteContext {
@@ -40,6 +42,8 @@ export interface ComposerPasteContext {
   expectSessionId?(sessionId: string): void;
   /** A pasted text holds "@": the next change's mentions count as pasted. */
   announceMentionPaste?(): void;
+  /** The pasted text is a shared page's http(s) link: it opens as a received page instead. */
+  openSharedPage?(shareKey: string): void;
 }
 
 /** A pasted text that is one session id of the agent ("ses_…"), or null. */
@@ -93,6 +97,16 @@ export function handleComposerPaste(event: ClipboardEvent, ctx: ComposerPasteCon
   }
 
   const files = collectFiles(data);
+  // A shared page's link opens the page (with its PIN entry) instead of landing in the text.
+  const shareKey = normal && !files.length && ctx.openSharedPage ? sharedPageLinkKey(text) : undefined;
+  if (shareKey && ctx.openSharedPage) {
+    event.preventDefault();
+    event.stopPropagation();
+    ctx.detector.invalidate();
+    ctx.openSharedPage(shareKey);
+    return;
+  }
+
   const info = scopeInfoOf(editor, ctx.scope);
   let candidate: PasteCandidate | null = null;
   if (ctx.behaviour === "inline-double-paste" && info && ctx.target && normal && !files.length)

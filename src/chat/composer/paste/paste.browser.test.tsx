@@ -5,6 +5,7 @@ import "../../../styles/app.css";
 import { configStore } from "../../../config/install.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
+import { ShareRequestError, shareClient } from "../../../content/pages/shareClient.ts";
 import { composerTempFilesPort } from "../attachments/tempFilesPort.ts";
 import { FILE_PATH_DRAG_TYPE } from "../attachments/useComposerFileDrop.ts";
 import { ChatInput } from "../ChatInput.tsx";
@@ -282,5 +283,62 @@ describe("a pasted session id", () => {
     editor.type(`see ${id}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(editor.text()).toBe(`see ${id}`);
+  });
+});
+
+describe("a pasted shared page link", () => {
+  const key = "AbCdEf0123456789_-xyZQ";
+  const original = { ...shareClient };
+  afterEach(() => {
+    Object.assign(shareClient, original);
+    uiStore.setState({ contextPanelByDirectory: {} });
+  });
+  const pagesTabs = () =>
+    (uiStore.getState().contextPanelByDirectory["/p"]?.tabs ?? []).filter((tab) => tab.mode === "pages");
+
+  it("opens as a received page in the context panel, and the link stays out of the text", async () => {
+    const resolve = vi.fn(async () => ({
+      id: "r9",
+      receivedId: "r9",
+      title: "Lunch vote",
+      status: "open" as const,
+    }));
+    shareClient.resolveSharedPageLink = resolve;
+    const { container, content } = await mountComposer();
+    const editor = await editorState(container);
+    editor.type("see ");
+    content.dispatchEvent(pasteEvent(`  https://peer.example:4096/shared/${key}\n`));
+    await vi.waitFor(() => expect(pagesTabs()).toMatchObject([{ targetPath: "r9", label: "Lunch vote" }]));
+    expect(resolve).toHaveBeenCalledWith(key);
+    expect(editor.text()).toBe("see ");
+  });
+
+  it.each([
+    ["a link of another scheme", `ftp://peer.example/shared/${key}`],
+    ["a link inside other text", `look https://peer.example/shared/${key}`],
+    ["a deeper path", `https://peer.example/shared/${key}/more`],
+    ["a key too short", "https://peer.example/shared/abc"],
+    ["another path", `https://peer.example/docs/${key}`],
+  ])("%s stays text", async (_name, pasted) => {
+    const resolve = vi.fn(async () => ({ id: "r9" }));
+    shareClient.resolveSharedPageLink = resolve;
+    const { container, content } = await mountComposer();
+    const editor = await editorState(container);
+    content.dispatchEvent(pasteEvent(pasted));
+    await vi.waitFor(() => expect(editor.text()).toBe(pasted));
+    expect(resolve).not.toHaveBeenCalled();
+    expect(pagesTabs()).toEqual([]);
+  });
+
+  it("a link this host does not know tells so in a toast", async () => {
+    shareClient.resolveSharedPageLink = vi.fn(async () => {
+      throw new ShareRequestError("gone", 404, "missing");
+    });
+    const { content } = await mountComposer();
+    content.dispatchEvent(pasteEvent(`https://peer.example/shared/${key}`));
+    await vi.waitFor(() =>
+      expect(toasts).toContainEqual(expect.objectContaining({ title: "This shared page no longer exists" })),
+    );
+    expect(pagesTabs()).toEqual([]);
   });
 });

@@ -8,6 +8,8 @@ export interface ChatSessionContextValue {
   parentOf(sessionId: string): string | undefined;
   /** The user's home directory, for showing paths. */
   homeDirectory?: string;
+  /** Brings a waiting page (its element marked "data-waiting-page" with this id) into view. */
+  revealWaitingPage?(pageId: string): void;
 }
 
 export const ChatSessionContext = createContext<ChatSessionContextValue>({

@@ -1,0 +1,45 @@
+/**
+ * The context panel's "pages" mode: a tab without a target lists the received pages, a tab whose
+ * target is a received id shows that page; a page opens in a tab of its own, labelled by its title.
+ */
+import { useCallback } from "react";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import type { ContextSurfaceProps } from "../../shell/layout/contextPanel/surfaceRegistry.tsx";
+import { ReceivedPageById } from "./ReceivedPagePanel.tsx";
+import { ReceivedPagesList } from "./ReceivedPagesList.tsx";
+import { receivedIdOf } from "./receivedStatus.ts";
+
+/** Opens (or brings forward) the "pages" tab of one received page. */
+export function openReceivedPageTab(
+  directory: string,
+  receivedId: string,
+  label: string | null,
+  reveal = true,
+): void {
+  uiStore
+    .getState()
+    .openContextPanelTab(directory, { mode: "pages", targetPath: receivedId, label }, { reveal });
+}
+
+export function PagesSurface({ tab, directory }: ContextSurfaceProps) {
+  const receivedId = tab.targetPath;
+  const followTitle = useCallback(
+    (title: string) => {
+      if (receivedId && title !== tab.label) openReceivedPageTab(directory, receivedId, title, false);
+    },
+    [directory, receivedId, tab.label],
+  );
+  if (!receivedId)
+    return (
+      <div className="h-full min-h-0 overflow-auto" data-surface="pages">
+        <ReceivedPagesList
+          onOpen={(page, title) => openReceivedPageTab(directory, receivedIdOf(page), title)}
+        />
+      </div>
+    );
+  return (
+    <div className="h-full min-h-0" data-surface="pages">
+      <ReceivedPageById receivedId={receivedId} onTitle={followTitle} />
+    </div>
+  );
+}

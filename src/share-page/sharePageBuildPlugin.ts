@@ -1,0 +1,50 @@
+/**
+ * Builds the share page bundle: `entry.ts` bundled alone as one classic script (an IIFE, production
+ * React) and written as "/share-page/bundle.js", which the sharer's app inlines into a shared UI-block
+ * page's document. The dev server serves the same bundle.
+ */
+import { fileURLToPath } from "node:url";
+import { rolldown } from "rolldown";
+import type { Plugin } from "vite";
+import { iconSprite } from "../ui/icon/iconSpritePlugin.ts";
+
+export const SHARE_PAGE_BUNDLE_FILE = "share-page/bundle.js";
+
+const ENTRY = fileURLToPath(new URL("./entry.ts", import.meta.url));
+
+export async function bundleSharePage(): Promise<string> {
+  const build = await rolldown({
+    input: ENTRY,
+    platform: "browser",
+    // The icons the UI blocks draw come from the same table as the app's.
+    plugins: [iconSprite() as never],
+    transform: {
+      jsx: "react-jsx",
+      define: { "process.env.NODE_ENV": '"production"', "import.meta.env": "{}" },
+    },
+  });
+  try {
+    const { output } = await build.generate({ format: "iife", minify: true, codeSplitting: false });
+    return output[0].code;
+  } finally {
+    await build.close();
+  }
+}
+
+export function sharePageBundle(): Plugin {
+  return {
+    name: "qv-share-page-bundle",
+    configureServer(server) {
+      server.middlewares.use(`/${SHARE_PAGE_BUNDLE_FILE}`, (_request, response, next) => {
+        bundleSharePage().then((code) => {
+          response.setHeader("content-type", "text/javascript; charset=utf-8");
+          response.setHeader("cache-control", "no-cache");
+          response.end(code);
+        }, next);
+      });
+    },
+    async generateBundle() {
+      this.emitFile({ type: "asset", fileName: SHARE_PAGE_BUNDLE_FILE, source: await bundleSharePage() });
+    },
+  };
+}
