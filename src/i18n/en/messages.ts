@@ -26,6 +26,7 @@ export const messages = {
   "chat.sessionNotice.pageAnswer.answered": "{title}: {summary}",
   "chat.sessionNotice.pageAnswer.declined": "{title}: declined",
   "chat.sessionNotice.pageAnswer.notDrawn": "{title} could not be drawn",
+  "chat.message.context.codeCommentFile": "{file}, whole file",
   "chat.message.context.codeCommentLine": "{file}:{line}",
   "chat.message.context.codeComment": "{file}:{start}-{end}",
   "chat.message.terminalContext": "{terminal} lines {start}-{end}",

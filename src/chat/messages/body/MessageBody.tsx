@@ -7,6 +7,9 @@ import {
   buildAssistantPartElements,
   findActionAnchorIndex,
 } from "./buildAssistantPartElements.tsx";
+import { revealQuote } from "../../links/revealQuote.ts";
+import { ContextBlock } from "../context/ContextBlock.tsx";
+import type { MessageContextPart } from "../grouping/contextRecord.ts";
 import { MessageAttachmentList } from "./MessageAttachmentList.tsx";
 import { ChangedFilesList, type OpenChangedFile, type TurnChangedFile } from "./ChangedFilesList.tsx";
 import { useMessagePartServices } from "./renderers.tsx";
@@ -21,9 +24,17 @@ export interface MessageBodyProps
   isUser: boolean;
   changedFiles?: readonly TurnChangedFile[];
   onOpenChangedFile?: OpenChangedFile;
+  /** The context items the prompt carried (a user message only), drawn above its text. */
+  contextParts?: readonly MessageContextPart[];
   /** Draws a user message; the composer's subsystem installs its own. */
-  renderUserBody?: (props: { parts: readonly Part[]; messageId: string }) => ReactNode;
+  renderUserBody?: (props: {
+    parts: readonly Part[];
+    messageId: string;
+    contextParts: readonly MessageContextPart[];
+  }) => ReactNode;
 }
+
+const NO_CONTEXT: readonly MessageContextPart[] = [];
 
 const NO_IDS: ReadonlySet<string> = new Set();
 
@@ -48,16 +59,50 @@ function useExpandedToolIds(
   return [own, toggleOwn];
 }
 
-function DefaultUserBody({ parts }: { parts: readonly Part[] }) {
+/** The prompt's context blocks, collapsed to one line each until the user opens one. */
+export function PromptContextBlocks({
+  parts,
+  attachmentFilenames,
+}: {
+  parts: readonly MessageContextPart[];
+  attachmentFilenames: readonly string[];
+}) {
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(NO_IDS);
+  if (parts.length === 0) return null;
+  return (
+    <div data-slot="prompt-context" className="flex flex-col gap-1">
+      {parts.map((part) => (
+        <ContextBlock
+          key={part.carrierId}
+          payload={part.record}
+          collapsed={!expanded.has(part.carrierId)}
+          onExpand={() => setExpanded((current) => new Set(current).add(part.carrierId))}
+          attachmentFilenames={attachmentFilenames}
+          revealQuote={revealQuote}
+        />
+      ))}
+    </div>
+  );
+}
+
+function DefaultUserBody({
+  parts,
+  contextParts,
+}: {
+  parts: readonly Part[];
+  contextParts: readonly MessageContextPart[];
+}) {
   const text = parts
     .filter((part) => part.type === "text")
     .map(readPartText)
     .join("\n")
     .trim();
   const files = useMemo(() => parts.filter((part): part is FilePart => part.type === "file"), [parts]);
-  if (!text && !files.length) return null;
+  const names = useMemo(() => files.map((file) => file.filename ?? "").filter(Boolean), [files]);
+  if (!text && !files.length && !contextParts.length) return null;
   return (
     <div className="flex flex-col gap-2">
+      <PromptContextBlocks parts={contextParts} attachmentFilenames={names} />
       {text ? (
         <div data-message-text-export-source="true" className="whitespace-pre-wrap break-words" dir="auto">
           {text}
@@ -75,6 +120,7 @@ function AssistantMessageBody(props: MessageBodyProps) {
     changedFiles,
     onOpenChangedFile,
     renderUserBody: _renderUserBody,
+    contextParts: _contextParts,
     streamPhase,
     showReasoningTraces = true,
     collapsibleThinkingBlocks = false,
@@ -118,10 +164,11 @@ function AssistantMessageBody(props: MessageBodyProps) {
 export const MessageBody = memo(function MessageBody(props: MessageBodyProps) {
   if (props.isUser) {
     const User = props.renderUserBody;
+    const contextParts = props.contextParts ?? NO_CONTEXT;
     return User ? (
-      User({ parts: props.parts, messageId: props.messageId })
+      User({ parts: props.parts, messageId: props.messageId, contextParts })
     ) : (
-      <DefaultUserBody parts={props.parts} />
+      <DefaultUserBody parts={props.parts} contextParts={contextParts} />
     );
   }
   return <AssistantMessageBody {...props} />;
