@@ -8,6 +8,8 @@ import {
   findActionAnchorIndex,
 } from "./buildAssistantPartElements.tsx";
 import { revealQuote } from "../../links/revealQuote.ts";
+import { findCodeCommentFileUrls } from "../chips/codeCommentDuplicates.ts";
+import { contextMetadataToFilePart } from "../chips/referenceFileParts.ts";
 import { ContextBlock } from "../context/ContextBlock.tsx";
 import type { MessageContextPart } from "../grouping/contextRecord.ts";
 import { MessageAttachmentList } from "./MessageAttachmentList.tsx";
@@ -85,6 +87,28 @@ export function PromptContextBlocks({
   );
 }
 
+/**
+ * The files a prompt shows: its own, less those a code-comment block already shows, then the items it
+ * referenced as link chips.
+ */
+export function promptFiles(parts: readonly Part[], context: readonly MessageContextPart[]): FilePart[] {
+  const own = parts.filter((part): part is FilePart => part.type === "file");
+  if (context.length === 0) return own;
+  const hidden = findCodeCommentFileUrls(
+    own,
+    context.map((part) => part.record),
+  );
+  const first = parts[0];
+  const references = context.flatMap((part) => {
+    const file = contextMetadataToFilePart(
+      { id: part.carrierId, sessionID: first?.sessionID ?? "", messageID: first?.messageID ?? "" },
+      part.record,
+    );
+    return file ? [file] : [];
+  });
+  return [...own.filter((file) => !hidden.has(file.url)), ...references];
+}
+
 function DefaultUserBody({
   parts,
   contextParts,
@@ -97,7 +121,7 @@ function DefaultUserBody({
     .map(readPartText)
     .join("\n")
     .trim();
-  const files = useMemo(() => parts.filter((part): part is FilePart => part.type === "file"), [parts]);
+  const files = useMemo(() => promptFiles(parts, contextParts), [parts, contextParts]);
   const names = useMemo(() => files.map((file) => file.filename ?? "").filter(Boolean), [files]);
   if (!text && !files.length && !contextParts.length) return null;
   return (

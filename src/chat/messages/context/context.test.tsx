@@ -11,45 +11,61 @@ import { describeContextBlock } from "./describeContextBlock.ts";
 afterEach(cleanup);
 
 describe("describeContextBlock", () => {
-  it.each<[string, MessageContextRecord, { summary: string; title?: string; body: string; comment: string }]>([
+  it.each<[string, MessageContextRecord, { summary: string; title?: string; body: string; comment: string }]>(
     [
-      "a comment on the whole file (lines 0–0)",
-      { kind: "code-comment", fileLabel: "src/a/main.ts", startLine: 0, endLine: 0, code: "all", text: "why?" },
-      { summary: "main.ts, whole file", title: "src/a/main.ts, whole file", body: "all", comment: "why?" },
+      [
+        "a comment on the whole file (lines 0–0)",
+        {
+          kind: "code-comment",
+          fileLabel: "src/a/main.ts",
+          startLine: 0,
+          endLine: 0,
+          code: "all",
+          text: "why?",
+        },
+        { summary: "main.ts, whole file", title: "src/a/main.ts, whole file", body: "all", comment: "why?" },
+      ],
+      [
+        "a comment on one line",
+        { kind: "code-comment", fileLabel: "src/a/main.ts", startLine: 7, endLine: 7, code: "x()" },
+        { summary: "main.ts:7", title: "src/a/main.ts:7", body: "x()", comment: "" },
+      ],
+      [
+        "a comment on a range of a commit's diff",
+        {
+          kind: "code-comment",
+          fileLabel: "src/a/main.ts",
+          startLine: 2,
+          endLine: 5,
+          code: "y",
+          origin: { kind: "commit", hash: "0123456789abcdef" },
+        },
+        { summary: "main.ts @ 0123456:2-5", title: "src/a/main.ts @ 0123456:2-5", body: "y", comment: "" },
+      ],
+      [
+        "a terminal block drops the comment text",
+        {
+          kind: "terminal",
+          terminalLabel: "bash",
+          startLine: 1,
+          endLine: 3,
+          output: "ok",
+          text: "hidden",
+        } as never,
+        { summary: "bash lines 1-3", body: "ok", comment: "" },
+      ],
+      [
+        "a file quote without lines",
+        { kind: "file-quote", fileLabel: "docs/readme.md", quote: "hello", text: "c" },
+        { summary: "Quote from readme.md", title: "docs/readme.md", body: "hello", comment: "c" },
+      ],
+      [
+        "a file quote of lines 3 to 3",
+        { kind: "file-quote", fileLabel: "docs/readme.md", startLine: 3, endLine: 3, quote: "q" },
+        { summary: "readme.md:3", title: "docs/readme.md", body: "q", comment: "" },
+      ],
     ],
-    [
-      "a comment on one line",
-      { kind: "code-comment", fileLabel: "src/a/main.ts", startLine: 7, endLine: 7, code: "x()" },
-      { summary: "main.ts:7", title: "src/a/main.ts:7", body: "x()", comment: "" },
-    ],
-    [
-      "a comment on a range of a commit's diff",
-      {
-        kind: "code-comment",
-        fileLabel: "src/a/main.ts",
-        startLine: 2,
-        endLine: 5,
-        code: "y",
-        origin: { kind: "commit", hash: "0123456789abcdef" },
-      },
-      { summary: "main.ts @ 0123456:2-5", title: "src/a/main.ts @ 0123456:2-5", body: "y", comment: "" },
-    ],
-    [
-      "a terminal block drops the comment text",
-      { kind: "terminal", terminalLabel: "bash", startLine: 1, endLine: 3, output: "ok", text: "hidden" } as never,
-      { summary: "bash lines 1-3", body: "ok", comment: "" },
-    ],
-    [
-      "a file quote without lines",
-      { kind: "file-quote", fileLabel: "docs/readme.md", quote: "hello", text: "c" },
-      { summary: "Quote from readme.md", title: "docs/readme.md", body: "hello", comment: "c" },
-    ],
-    [
-      "a file quote of lines 3 to 3",
-      { kind: "file-quote", fileLabel: "docs/readme.md", startLine: 3, endLine: 3, quote: "q" },
-      { summary: "readme.md:3", title: "docs/readme.md", body: "q", comment: "" },
-    ],
-  ])("%s", (_name, record, expected) => {
+  )("%s", (_name, record, expected) => {
     expect(describeContextBlock(record, t)).toMatchObject(expected);
   });
 
@@ -80,17 +96,25 @@ describe("ContextBlockView", () => {
     ["a comment", "look at `a.ts`", "main.ts:3: look at a.ts"],
     ["a blank comment", "  \n ", "main.ts:3"],
   ])("the collapsed line with %s", (_name, comment, text) => {
-    render(<ContextBlockView {...base} body="b" comment={comment} collapsed attachmentFilenames={["a.ts"]} />);
+    render(
+      <ContextBlockView {...base} body="b" comment={comment} collapsed attachmentFilenames={["a.ts"]} />,
+    );
     expect(screen.getByRole("button").textContent).toBe(text);
   });
 
   it("turns a quoted attachment name of the comment into a file chip", () => {
     const { container } = render(
-      <ContextBlockView {...base} body="b" comment="see `a.ts`" collapsed={false} attachmentFilenames={["a.ts"]} />,
+      <ContextBlockView
+        {...base}
+        body="b"
+        comment="see `a.ts`"
+        collapsed={false}
+        attachmentFilenames={["a.ts"]}
+      />,
     );
-    expect(container.querySelector('[data-slot="context-block-comment"] [data-slot="file-chip"]')?.textContent).toBe(
-      "a.ts",
-    );
+    expect(
+      container.querySelector('[data-slot="context-block-comment"] [data-slot="file-chip"]')?.textContent,
+    ).toBe("a.ts");
   });
 
   it("shows no body area for a body of blanks, and toggles the clamp of a real one", () => {
@@ -127,7 +151,14 @@ describe("ContextBlock", () => {
   });
 
   it("never shows a terminal block's comment, even collapsed", () => {
-    const record = { kind: "terminal", terminalLabel: "zsh", startLine: 1, endLine: 2, output: "out", text: "secret" };
+    const record = {
+      kind: "terminal",
+      terminalLabel: "zsh",
+      startLine: 1,
+      endLine: 2,
+      output: "out",
+      text: "secret",
+    };
     render(<ContextBlock payload={record as MessageContextRecord} collapsed />);
     expect(screen.getByRole("button").textContent).toBe("zsh lines 1-2");
   });
