@@ -133,7 +133,10 @@ describe("useReceivedPage", () => {
     Object.assign(receivedPageDeps, originals);
     cleanup();
   });
-  const emit = (event: AppBackendEvent) => act(() => listeners.forEach((listener) => listener(event)));
+  const emit = (event: AppBackendEvent) =>
+    act(() => {
+      for (const listener of listeners) listener(event);
+    });
 
   it("drops the older of two loads when it answers last", async () => {
     const answers: Array<(value: ReceivedPage) => void> = [];
