@@ -26,6 +26,8 @@ export const messages = {
   "chat.sessionNotice.pageAnswer.answered": "{title}: {summary}",
   "chat.sessionNotice.pageAnswer.declined": "{title}: declined",
   "chat.sessionNotice.pageAnswer.notDrawn": "{title} could not be drawn",
+  "chat.message.userText.promptedBy": "Sent by the session {title}",
+  "chat.message.userText.promptedByUnknown": "Sent by another session",
   "chat.message.context.codeCommentFile": "{file}, whole file",
   "chat.message.context.codeCommentLine": "{file}:{line}",
   "chat.message.context.codeComment": "{file}:{start}-{end}",
