@@ -19,8 +19,6 @@ function draw(origin: { sessionID: string; title?: string }) {
   const onMessageClick = vi.fn();
   const view = render(
     <SyncContext.Provider value={context}>
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the message row's click, to see it is not reached */}
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: see above */}
       <div onClick={onMessageClick}>
         <PromptedByLine origin={origin} />
       </div>
