@@ -73,4 +73,11 @@ export const pages = {
   "chat.sharedPage.status.locked": "Locked after wrong PINs",
   "chat.sharedPage.status.expired": "Expired",
   "chat.sharedPage.status.cancelled": "Cancelled by the sender",
+  "chat.sharedPage.status.answerSent": "Your answer was sent",
+  "chat.sharedPage.status.answeredElsewhere": "Answered elsewhere",
+  "chat.sharedPage.status.missing": "No longer available",
+  "chat.sharedPage.status.readOnly": "For reading, no answer needed",
+  "chat.sharedPage.status.notOpened": "Not opened yet",
+  "chat.sharedPage.chip.label": "Page shared from {host}",
+  "chat.sharedPage.card.open": "Open",
 } as const;

@@ -32,7 +32,7 @@ describe("resolveAttachmentOpenTarget", () => {
       { url: "file:///C:/work/a.ts", mime: "text/plain" },
       { kind: "file", path: "C:/work/a.ts" },
     ],
-    ["a folder does not open", { url: "file:///home/me/src", mime: "application/x-directory" }, null],
+    ["a folder does not open", { url: "file:///home/me/src", mime: "inode/directory" }, null],
     [
       "a text file opens its decoded text with its language",
       { url: "data:text/plain;base64,Y29uc3QgYSA9IDE7", mime: "text/plain", filename: "a.ts" },

@@ -65,7 +65,7 @@ export function referenceKindOf(mime: string): ReferenceKind | null {
 }
 
 /** Folders cannot open as a file. */
-const EXCLUDED_LOCAL_MIME = "application/x-directory";
+const EXCLUDED_LOCAL_MIME = "inode/directory";
 
 function fileAddressToPath(url: string): string | null {
   try {

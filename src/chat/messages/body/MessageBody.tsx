@@ -7,6 +7,11 @@ import {
   buildAssistantPartElements,
   findActionAnchorIndex,
 } from "./buildAssistantPartElements.tsx";
+import { revealQuote } from "../../links/revealQuote.ts";
+import { findCodeCommentFileUrls } from "../chips/codeCommentDuplicates.ts";
+import { contextMetadataToFilePart } from "../chips/referenceFileParts.ts";
+import { ContextBlock } from "../context/ContextBlock.tsx";
+import type { MessageContextPart } from "../grouping/contextRecord.ts";
 import { MessageAttachmentList } from "./MessageAttachmentList.tsx";
 import { ChangedFilesList, type OpenChangedFile, type TurnChangedFile } from "./ChangedFilesList.tsx";
 import { useMessagePartServices } from "./renderers.tsx";
@@ -21,9 +26,17 @@ export interface MessageBodyProps
   isUser: boolean;
   changedFiles?: readonly TurnChangedFile[];
   onOpenChangedFile?: OpenChangedFile;
+  /** The context items the prompt carried (a user message only), drawn above its text. */
+  contextParts?: readonly MessageContextPart[];
   /** Draws a user message; the composer's subsystem installs its own. */
-  renderUserBody?: (props: { parts: readonly Part[]; messageId: string }) => ReactNode;
+  renderUserBody?: (props: {
+    parts: readonly Part[];
+    messageId: string;
+    contextParts: readonly MessageContextPart[];
+  }) => ReactNode;
 }
+
+const NO_CONTEXT: readonly MessageContextPart[] = [];
 
 const NO_IDS: ReadonlySet<string> = new Set();
 
@@ -48,16 +61,72 @@ function useExpandedToolIds(
   return [own, toggleOwn];
 }
 
-function DefaultUserBody({ parts }: { parts: readonly Part[] }) {
+/** The prompt's context blocks, collapsed to one line each until the user opens one. */
+export function PromptContextBlocks({
+  parts,
+  attachmentFilenames,
+}: {
+  parts: readonly MessageContextPart[];
+  attachmentFilenames: readonly string[];
+}) {
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(NO_IDS);
+  if (parts.length === 0) return null;
+  return (
+    <div data-slot="prompt-context" className="flex flex-col gap-1">
+      {parts.map((part) => (
+        <ContextBlock
+          key={part.carrierId}
+          payload={part.record}
+          collapsed={!expanded.has(part.carrierId)}
+          onExpand={() => setExpanded((current) => new Set(current).add(part.carrierId))}
+          attachmentFilenames={attachmentFilenames}
+          revealQuote={revealQuote}
+        />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The files a prompt shows: its own, less those a code-comment block already shows, then the items it
+ * referenced as link chips.
+ */
+export function promptFiles(parts: readonly Part[], context: readonly MessageContextPart[]): FilePart[] {
+  const own = parts.filter((part): part is FilePart => part.type === "file");
+  if (context.length === 0) return own;
+  const hidden = findCodeCommentFileUrls(
+    own,
+    context.map((part) => part.record),
+  );
+  const first = parts[0];
+  const references = context.flatMap((part) => {
+    const file = contextMetadataToFilePart(
+      { id: part.carrierId, sessionID: first?.sessionID ?? "", messageID: first?.messageID ?? "" },
+      part.record,
+    );
+    return file ? [file] : [];
+  });
+  return [...own.filter((file) => !hidden.has(file.url)), ...references];
+}
+
+function DefaultUserBody({
+  parts,
+  contextParts,
+}: {
+  parts: readonly Part[];
+  contextParts: readonly MessageContextPart[];
+}) {
   const text = parts
     .filter((part) => part.type === "text")
     .map(readPartText)
     .join("\n")
     .trim();
-  const files = useMemo(() => parts.filter((part): part is FilePart => part.type === "file"), [parts]);
-  if (!text && !files.length) return null;
+  const files = useMemo(() => promptFiles(parts, contextParts), [parts, contextParts]);
+  const names = useMemo(() => files.map((file) => file.filename ?? "").filter(Boolean), [files]);
+  if (!text && !files.length && !contextParts.length) return null;
   return (
     <div className="flex flex-col gap-2">
+      <PromptContextBlocks parts={contextParts} attachmentFilenames={names} />
       {text ? (
         <div data-message-text-export-source="true" className="whitespace-pre-wrap break-words" dir="auto">
           {text}
@@ -75,6 +144,7 @@ function AssistantMessageBody(props: MessageBodyProps) {
     changedFiles,
     onOpenChangedFile,
     renderUserBody: _renderUserBody,
+    contextParts: _contextParts,
     streamPhase,
     showReasoningTraces = true,
     collapsibleThinkingBlocks = false,
@@ -118,10 +188,11 @@ function AssistantMessageBody(props: MessageBodyProps) {
 export const MessageBody = memo(function MessageBody(props: MessageBodyProps) {
   if (props.isUser) {
     const User = props.renderUserBody;
+    const contextParts = props.contextParts ?? NO_CONTEXT;
     return User ? (
-      User({ parts: props.parts, messageId: props.messageId })
+      User({ parts: props.parts, messageId: props.messageId, contextParts })
     ) : (
-      <DefaultUserBody parts={props.parts} />
+      <DefaultUserBody parts={props.parts} contextParts={contextParts} />
     );
   }
   return <AssistantMessageBody {...props} />;

@@ -4,6 +4,22 @@ import type { Message } from "../../../sync/model/index.ts";
 
 const text = z.string().catch("");
 const line = z.number().int().optional().catch(undefined);
+/** The user's own comment on an item; blank when the item carries none. */
+const comment = z.string().optional().catch(undefined);
+const optionalText = z.string().optional().catch(undefined);
+/** Where a commented diff came from: a commit, a branch comparison or a change request. */
+const origin = z
+  .union([
+    z.object({ kind: z.literal("commit"), hash: z.string() }),
+    z.object({ kind: z.literal("branch"), baseRef: z.string(), headRef: z.string() }),
+    z.object({ kind: z.literal("change-request"), number: z.number(), provider: z.string().optional() }),
+  ])
+  .optional()
+  .catch(undefined);
+const anchor = z
+  .object({ text: z.string(), prefix: z.string(), suffix: z.string(), start: z.number() })
+  .optional()
+  .catch(undefined);
 
 /** One context item a prompt carried, by kind. */
 export const messageContextRecord = z.discriminatedUnion("kind", [
@@ -13,6 +29,8 @@ export const messageContextRecord = z.discriminatedUnion("kind", [
     startLine: z.number(),
     endLine: z.number(),
     code: text,
+    text: comment,
+    origin,
   }),
   z.object({
     kind: z.literal("terminal"),
@@ -21,11 +39,18 @@ export const messageContextRecord = z.discriminatedUnion("kind", [
     endLine: z.number(),
     output: text,
   }),
-  z.object({ kind: z.literal("browser-annotation"), pageUrl: text, prompt: text }),
-  z.object({ kind: z.literal("pr-comment"), provider: text, label: text, body: text }),
-  z.object({ kind: z.literal("pr-check"), provider: text, label: text, output: text }),
-  z.object({ kind: z.literal("file-quote"), fileLabel: text, startLine: line, endLine: line, quote: text }),
-  z.object({ kind: z.literal("chat-quote"), quote: text }),
+  z.object({ kind: z.literal("browser-annotation"), pageUrl: text, prompt: text, text: comment }),
+  z.object({ kind: z.literal("pr-comment"), provider: text, label: text, body: text, text: comment }),
+  z.object({ kind: z.literal("pr-check"), provider: text, label: text, output: text, text: comment }),
+  z.object({
+    kind: z.literal("file-quote"),
+    fileLabel: text,
+    startLine: line,
+    endLine: line,
+    quote: text,
+    text: comment,
+  }),
+  z.object({ kind: z.literal("chat-quote"), quote: text, text: comment, messageId: optionalText, anchor }),
   z.object({
     kind: z.enum(["repository-issue", "repository-discussion", "change-request"]),
     provider: text,

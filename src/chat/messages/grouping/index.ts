@@ -1,3 +1,4 @@
 export * from "./contextChip.ts";
 export * from "./contextRecord.ts";
 export * from "./groupSyntheticMessages.ts";
+export * from "./promptContext.ts";

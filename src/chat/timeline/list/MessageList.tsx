@@ -13,6 +13,7 @@ import {
   type ReviewTransferDirection,
   type TimelineRowContext,
 } from "../rows/rowContext.ts";
+import { createPromptContextStore, PromptContextStoreContext } from "../rows/promptContext.ts";
 import { useTimelineSettings } from "../rows/timelineSettings.tsx";
 import { assembleRows, createRowAssemblyCache } from "./assembleRows.ts";
 import { createMessageListHandle, indexRows, type MessageListHandle } from "./messageListHandle.ts";
@@ -75,6 +76,10 @@ export function MessageList(props: MessageListProps) {
     const shown = hideAnsweredShellMessages(props.messages as Message[]);
     return retryOverlay ? withSyntheticRetryNotice(shown, retryOverlay) : shown;
   }, [props.messages, retryOverlay]);
+  const [promptContext] = useState(createPromptContextStore);
+  promptContext.update(messages);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: announces each new list after its commit.
+  useLayoutEffect(() => promptContext.notify(), [promptContext, messages]);
   const { projection, staticTurns, streamingTurn } = useTurnProjection(messages, {
     sessionKey,
     showTurnChangedFiles: settings.showTurnChangedFiles,
@@ -180,7 +185,7 @@ export function MessageList(props: MessageListProps) {
   useLayoutEffect(() => () => handle.cancelHold(), [handle]);
 
   return (
-    <>
+    <PromptContextStoreContext.Provider value={promptContext}>
       <LiveTailUpdater
         entry={tailEntry}
         directory={props.directory}
@@ -204,6 +209,6 @@ export function MessageList(props: MessageListProps) {
         showReasoningTraces={settings.showReasoningTraces}
         collapsibleThinkingBlocks={settings.collapsibleThinkingBlocks}
       />
-    </>
+    </PromptContextStoreContext.Provider>
   );
 }

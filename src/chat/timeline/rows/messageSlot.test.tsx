@@ -1,8 +1,9 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Message } from "../../../sync/model/types.ts";
-import { assistant, text } from "../testing/messages.ts";
+import { assistant, other, text, user } from "../testing/messages.ts";
 import { DefaultChatMessage, MessageSliceContext } from "./messageSlot.tsx";
+import { createPromptContextStore, PromptContextStoreContext } from "./promptContext.ts";
 
 afterEach(cleanup);
 
@@ -65,5 +66,41 @@ describe("DefaultChatMessage: how an assistant message ended", () => {
         "[data-slot='message-error'], [data-slot='message-interrupted'], [data-slot='message-retrying']",
       ),
     ).toBeNull();
+  });
+});
+
+describe("DefaultChatMessage: a prompt's context", () => {
+  it("draws the context items sent with the prompt above its text, from the list's store", () => {
+    const comment = other("m1", "synthetic", {
+      text: "Comment on main.ts",
+      metadata: {
+        quorvaneContext: {
+          kind: "code-comment",
+          fileLabel: "src/main.ts",
+          startLine: 3,
+          endLine: 3,
+          code: "x",
+          text: "why",
+        },
+      },
+    });
+    const prompt = user("m2", "Fix it");
+    const store = createPromptContextStore();
+    store.update([comment, prompt]);
+    const { container } = render(
+      <PromptContextStoreContext.Provider value={store}>
+        <DefaultChatMessage
+          message={prompt}
+          isInActiveTurn={false}
+          activeStreamingPhase={null}
+          animateUserOnMount={false}
+        />
+      </PromptContextStoreContext.Provider>,
+    );
+    const block = container.querySelector("[data-slot='context-block']");
+    expect(block?.textContent).toBe("main.ts:3: why");
+    expect(container.textContent?.indexOf("main.ts:3")).toBeLessThan(
+      container.textContent?.indexOf("Fix it") ?? -1,
+    );
   });
 });

@@ -14,6 +14,7 @@ import type { TurnActivitySummary } from "../activity/summarizeTurnActivity.ts";
 import type { ActivityPart, MessageSlice } from "../projection/types.ts";
 import type { FinalMessageContextValue } from "../projection/useTurnFoldState.ts";
 import type { ReviewTransferDirection, TimelineRowContext } from "./rowContext.ts";
+import { usePromptContext } from "./promptContext.ts";
 import { useTimelineSettings } from "./timelineSettings.tsx";
 
 export interface TurnGroupingContext {
@@ -70,6 +71,7 @@ export const DefaultChatMessage = memo(function DefaultChatMessage(props: ChatMe
   const finalContext = useFinalMessageContextValue();
   const hoisted = useHoistedPageIds();
   const info = message.info;
+  const contextParts = usePromptContext(info.id);
   const isFinal = finalContext?.messageId === info.id;
   // A message drawn in several rows ends in its last one; that row carries how it ended.
   const endsHere = !slice || slice.index === slice.count - 1;
@@ -83,6 +85,7 @@ export const DefaultChatMessage = memo(function DefaultChatMessage(props: ChatMe
     >
       <MessageBody
         isUser={info.role === "user"}
+        contextParts={contextParts}
         messageId={info.id}
         sessionId={info.sessionID}
         parts={message.parts ?? []}

@@ -1,0 +1,207 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { t } from "../../../i18n/index.ts";
+import type { Message } from "../../../sync/model/index.ts";
+import type { MessageContextRecord } from "../grouping/contextRecord.ts";
+import { collectPromptContext } from "../grouping/promptContext.ts";
+import { ContextBlock } from "./ContextBlock.tsx";
+import { ContextBlockView } from "./ContextBlockView.tsx";
+import { describeContextBlock } from "./describeContextBlock.ts";
+
+afterEach(cleanup);
+
+describe("describeContextBlock", () => {
+  it.each<[string, MessageContextRecord, { summary: string; title?: string; body: string; comment: string }]>(
+    [
+      [
+        "a comment on the whole file (lines 0–0)",
+        {
+          kind: "code-comment",
+          fileLabel: "src/a/main.ts",
+          startLine: 0,
+          endLine: 0,
+          code: "all",
+          text: "why?",
+        },
+        { summary: "main.ts, whole file", title: "src/a/main.ts, whole file", body: "all", comment: "why?" },
+      ],
+      [
+        "a comment on one line",
+        { kind: "code-comment", fileLabel: "src/a/main.ts", startLine: 7, endLine: 7, code: "x()" },
+        { summary: "main.ts:7", title: "src/a/main.ts:7", body: "x()", comment: "" },
+      ],
+      [
+        "a comment on a range of a commit's diff",
+        {
+          kind: "code-comment",
+          fileLabel: "src/a/main.ts",
+          startLine: 2,
+          endLine: 5,
+          code: "y",
+          origin: { kind: "commit", hash: "0123456789abcdef" },
+        },
+        { summary: "main.ts @ 0123456:2-5", title: "src/a/main.ts @ 0123456:2-5", body: "y", comment: "" },
+      ],
+      [
+        "a terminal block drops the comment text",
+        {
+          kind: "terminal",
+          terminalLabel: "bash",
+          startLine: 1,
+          endLine: 3,
+          output: "ok",
+          text: "hidden",
+        } as never,
+        { summary: "bash lines 1-3", body: "ok", comment: "" },
+      ],
+      [
+        "a file quote without lines",
+        { kind: "file-quote", fileLabel: "docs/readme.md", quote: "hello", text: "c" },
+        { summary: "Quote from readme.md", title: "docs/readme.md", body: "hello", comment: "c" },
+      ],
+      [
+        "a file quote of lines 3 to 3",
+        { kind: "file-quote", fileLabel: "docs/readme.md", startLine: 3, endLine: 3, quote: "q" },
+        { summary: "readme.md:3", title: "docs/readme.md", body: "q", comment: "" },
+      ],
+    ],
+  )("%s", (_name, record, expected) => {
+    expect(describeContextBlock(record, t)).toMatchObject(expected);
+  });
+
+  it.each<MessageContextRecord>([
+    { kind: "repository-issue", provider: "github", number: 3, title: "Bug", url: "u" },
+    { kind: "session", sessionId: "s", title: "Other" },
+    { kind: "shared-page", receivedId: "r", host: "h", title: "", opened: true },
+  ])("gives no block for a $kind", (record) => {
+    expect(describeContextBlock(record, t)).toBeNull();
+  });
+});
+
+describe("ContextBlockView", () => {
+  const base = { icon: "chat-1" as const, summary: "main.ts:3", monospace: false };
+
+  it("calls on-expand from the collapsed line by click, Enter and Space", () => {
+    const onExpand = vi.fn();
+    render(<ContextBlockView {...base} body="b" comment="" collapsed onExpand={onExpand} />);
+    const line = screen.getByRole("button");
+    fireEvent.click(line);
+    fireEvent.keyDown(line, { key: "Enter" });
+    fireEvent.keyDown(line, { key: " " });
+    fireEvent.keyDown(line, { key: "a" });
+    expect(onExpand).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ["a comment", "look at `a.ts`", "main.ts:3: look at a.ts"],
+    ["a blank comment", "  \n ", "main.ts:3"],
+  ])("the collapsed line with %s", (_name, comment, text) => {
+    render(
+      <ContextBlockView {...base} body="b" comment={comment} collapsed attachmentFilenames={["a.ts"]} />,
+    );
+    expect(screen.getByRole("button").textContent).toBe(text);
+  });
+
+  it("turns a quoted attachment name of the comment into a file chip", () => {
+    const { container } = render(
+      <ContextBlockView
+        {...base}
+        body="b"
+        comment="see `a.ts`"
+        collapsed={false}
+        attachmentFilenames={["a.ts"]}
+      />,
+    );
+    expect(
+      container.querySelector('[data-slot="context-block-comment"] [data-slot="file-chip"]')?.textContent,
+    ).toBe("a.ts");
+  });
+
+  it("shows no body area for a body of blanks, and toggles the clamp of a real one", () => {
+    const { container, rerender } = render(
+      <ContextBlockView {...base} body="  " comment="c" collapsed={false} />,
+    );
+    expect(container.querySelector('[data-slot="context-block-body"]')).toBeNull();
+    rerender(<ContextBlockView {...base} body={"1\n2\n3\n4\n5"} comment="c" collapsed={false} />);
+    const body = container.querySelector('[data-slot="context-block-body"]') as HTMLElement;
+    expect(body.hasAttribute("data-clamped")).toBe(true);
+    fireEvent.click(body);
+    expect(body.hasAttribute("data-clamped")).toBe(false);
+  });
+});
+
+describe("ContextBlock", () => {
+  const quote = (messageId?: string): MessageContextRecord => ({
+    kind: "chat-quote",
+    quote: "**bold** words",
+    text: "",
+    ...(messageId ? { messageId } : {}),
+  });
+
+  it("offers no reveal for a chat quote without a message id", () => {
+    render(<ContextBlock payload={quote()} collapsed={false} revealQuote={vi.fn()} />);
+    expect(screen.queryByRole("button", { name: t("chat.message.context.showQuoteSource") })).toBeNull();
+  });
+
+  it("reveals the quoted message at the quote's text when the record has no anchor", () => {
+    const reveal = vi.fn();
+    render(<ContextBlock payload={quote("m7")} collapsed={false} revealQuote={reveal} />);
+    fireEvent.click(screen.getByRole("button", { name: t("chat.message.context.showQuoteSource") }));
+    expect(reveal).toHaveBeenCalledWith("m7", { text: "bold words", prefix: "", suffix: "", start: 0 });
+  });
+
+  it("never shows a terminal block's comment, even collapsed", () => {
+    const record = {
+      kind: "terminal",
+      terminalLabel: "zsh",
+      startLine: 1,
+      endLine: 2,
+      output: "out",
+      text: "secret",
+    };
+    render(<ContextBlock payload={record as MessageContextRecord} collapsed />);
+    expect(screen.getByRole("button").textContent).toBe("zsh lines 1-2");
+  });
+});
+
+describe("collectPromptContext", () => {
+  const context = (id: string, quote: string) =>
+    ({
+      info: {
+        id,
+        role: "synthetic",
+        sessionID: "s",
+        time: { created: 0 },
+        text: quote,
+        metadata: { quorvaneContext: { kind: "chat-quote", quote, text: "" } },
+      },
+      parts: [],
+    }) as unknown as Message;
+  const message = (id: string, role: "user" | "assistant") =>
+    ({ info: { id, role, sessionID: "s", time: { created: 0 } }, parts: [] }) as unknown as Message;
+  const quotes = (map: ReturnType<typeof collectPromptContext>, id: string) =>
+    map.get(id)?.map((part) => (part.record as { quote: string }).quote);
+
+  it("gives each prompt the context sent with it, before it or after it with a lower id", () => {
+    const list = [
+      context("m01", "a"),
+      message("m02", "user"),
+      context("m01b", "late"),
+      message("m03", "assistant"),
+      context("m04", "b"),
+      message("m05", "assistant"),
+      message("m06", "user"),
+    ];
+    const map = collectPromptContext(list);
+    expect(quotes(map, "m02")).toEqual(["a", "late"]);
+    // An answer between a context message and the next prompt ends that context's run.
+    expect(map.has("m06")).toBe(false);
+  });
+
+  it("keeps a prompt's list when a later message changes", () => {
+    const first = [context("m1", "a"), message("m2", "user")];
+    const before = collectPromptContext(first);
+    const after = collectPromptContext([...first, message("m3", "assistant")], before);
+    expect(after.get("m2")).toBe(before.get("m2"));
+  });
+});

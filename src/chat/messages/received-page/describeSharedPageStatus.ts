@@ -1,0 +1,34 @@
+import type { ReceivedPage } from "../../../contracts/client.ts";
+import type { IconName } from "../../../ui/icon/iconNames.ts";
+
+export interface SharedPageStatus {
+  icon: IconName;
+  key: string;
+  /** The CSS colour variable the status line takes, when it has one. */
+  color?: "--status-success" | "--status-error" | "--status-warning";
+}
+
+/** The icon, text key and colour of a received page's status; null for a status it does not know. */
+export function describeSharedPageStatus(page: ReceivedPage): SharedPageStatus | null {
+  if (page.answer)
+    return { icon: "checkbox-circle", key: "chat.sharedPage.status.answerSent", color: "--status-success" };
+  switch (page.status) {
+    case "locked":
+      return { icon: "lock", key: "chat.sharedPage.status.locked", color: "--status-error" };
+    case "expired":
+      return { icon: "time", key: "chat.sharedPage.status.expired" };
+    case "answered":
+      return { icon: "checkbox-circle", key: "chat.sharedPage.status.answeredElsewhere" };
+    case "cancelled":
+      return { icon: "close-circle", key: "chat.sharedPage.status.cancelled" };
+    case "missing":
+      return { icon: "error-warning", key: "chat.sharedPage.status.missing" };
+    case "open":
+      if (!page.opened) return { icon: "lock", key: "chat.sharedPage.status.notOpened" };
+      return page.wantsAnswer
+        ? { icon: "time", key: "chat.sharedPage.status.waiting", color: "--status-warning" }
+        : { icon: "eye", key: "chat.sharedPage.status.readOnly" };
+    default:
+      return null;
+  }
+}
