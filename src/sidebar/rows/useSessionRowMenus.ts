@@ -73,6 +73,7 @@ export function sessionMenuProps(input: {
   unread: boolean;
   canMarkRead: boolean;
   projectId: string | null;
+  ownerKey?: string | null;
   selectionScopeKey: string | null;
   rowKey: string;
   actions: SessionRowActions;
@@ -87,6 +88,7 @@ export function sessionMenuProps(input: {
     unread: input.unread,
     canMarkRead: input.canMarkRead,
     projectId: input.projectId,
+    folders: input.ownerKey ? { ownerKey: input.ownerKey, projectId: input.projectId } : null,
     onRename: input.onRename,
     onToggleRead: () => actions.toggleReadMark(session.id, input.unread),
     onStartSelection: () => {

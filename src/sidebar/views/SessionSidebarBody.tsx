@@ -43,6 +43,7 @@ import {
 } from "../search/SidebarConversationResult.tsx";
 import { SidebarSearchBar } from "../search/SidebarSearchBar.tsx";
 import { SidebarPinDialogs } from "../pins/PinDialogs.tsx";
+import { MoveSessionDialogHost } from "../menus/move/MoveSessionDialogHost.tsx";
 import { useSidebarSessionSearchShortcut } from "../search/useSidebarSessionSearchShortcut.ts";
 
 const toast: Toast = (kind, title) => notifierPort.current.show({ kind, title });
@@ -257,6 +258,7 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
       />
       {folderDeletion.dialog}
       <SidebarPinDialogs />
+      <MoveSessionDialogHost />
     </section>
   );
 }

@@ -1,0 +1,20 @@
+/** The session menu's move submenus (worktrees, folders), export, delete dialog and AI rename. */
+export const sessionMenus = {
+  "sessions.sidebar.session.menu.moveTo": "Move to",
+  "sessions.sidebar.session.moveToWorktree.tooltipMoving": "The session is being moved",
+  "sessions.sidebar.session.menu.moveToAnotherProject": "Another project…",
+  "sessions.moveSession.hint": "Move the session into another registered project",
+  "sessions.sidebar.session.moveToWorktree.main": "Main checkout",
+  "sessions.sidebar.session.moveToWorktree.current": "Current",
+  "sessions.sidebar.session.moveToWorktree.loadFailed": "Could not refresh the worktrees",
+  "sessions.sidebar.session.menu.newWorktree": "New worktree",
+  "sessions.sidebar.session.moveToWorktree.existingSuccess": "Session moved to the worktree",
+  "sessions.sidebar.session.moveToWorktree.existingFailed": "Could not move the session to the worktree",
+  "sessions.sidebar.session.moveToWorktree.success": "Session moved to a new worktree",
+  "sessions.sidebar.session.moveToWorktree.failed": "Could not move the session to a new worktree",
+  "sessions.sidebar.folders.moveToFolder": "Move to folder",
+  "sessions.sidebar.session.menuHint.moveToFolder": "Drag the row onto a folder to file it there",
+  "sessions.sidebar.folders.none": "No folders",
+  "sessions.sidebar.folders.newFolderEllipsis": "New folder…",
+  "sessions.sidebar.folders.removeFromFolder": "Remove from folder",
+} as const;
