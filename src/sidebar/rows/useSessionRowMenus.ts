@@ -8,6 +8,7 @@ import { sessionContextMenuKey, sessionMenuKey, useSidebarMenuOpenState } from "
 import type { SessionRowMenuProps } from "../menus/SessionRowMenu.tsx";
 import type { SidebarSession } from "../data/inputs.ts";
 import { sidebarSelectionStore } from "../menus/selectionStore.ts";
+import { requestSessionExport } from "../actions/useSessionExport.tsx";
 import type { SessionRowActions } from "./SessionRow.tsx";
 
 type OpenChangeDetails = { isCanceled?: boolean };
@@ -90,6 +91,7 @@ export function sessionMenuProps(input: {
     projectId: input.projectId,
     folders: input.ownerKey ? { ownerKey: input.ownerKey, projectId: input.projectId } : null,
     onRename: input.onRename,
+    onExport: () => requestSessionExport(session, input.directory),
     onToggleRead: () => actions.toggleReadMark(session.id, input.unread),
     onStartSelection: () => {
       const selection = sidebarSelectionStore().getState();

@@ -44,6 +44,7 @@ import {
 import { SidebarSearchBar } from "../search/SidebarSearchBar.tsx";
 import { SidebarPinDialogs } from "../pins/PinDialogs.tsx";
 import { MoveSessionDialogHost } from "../menus/move/MoveSessionDialogHost.tsx";
+import { SessionExportHost } from "../actions/useSessionExport.tsx";
 import { useSidebarSessionSearchShortcut } from "../search/useSidebarSessionSearchShortcut.ts";
 
 const toast: Toast = (kind, title) => notifierPort.current.show({ kind, title });
@@ -259,6 +260,7 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
       {folderDeletion.dialog}
       <SidebarPinDialogs />
       <MoveSessionDialogHost />
+      <SessionExportHost />
     </section>
   );
 }
