@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { cleanup, render, waitFor } from "@testing-library/react";
 import { type ReactNode, useEffect } from "react";
 import { createStore } from "zustand/vanilla";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
