@@ -61,12 +61,14 @@ export function SessionFolderSubmenu(props: SessionRowMenuProps) {
   const current = scopes.current;
   return (
     <Submenu>
-      <SidebarHintTooltip hint={t("sessions.sidebar.session.menuHint.moveToFolder")}>
-        <SubmenuTrigger>
-          <Icon name="folder" className="size-3.5" aria-hidden />
-          <span>{t("sessions.sidebar.folders.moveToFolder")}</span>
-        </SubmenuTrigger>
-      </SidebarHintTooltip>
+      <SubmenuTrigger>
+        <SidebarHintTooltip hint={t("sessions.sidebar.session.menuHint.moveToFolder")}>
+          <span className="flex min-w-0 flex-1 items-center gap-2">
+            <Icon name="folder" className="size-3.5" aria-hidden />
+            <span className="truncate">{t("sessions.sidebar.folders.moveToFolder")}</span>
+          </span>
+        </SidebarHintTooltip>
+      </SubmenuTrigger>
       <SubmenuContent className="min-w-[180px]" data-session-folder-submenu={sessionId}>
         {scopes.offered.length === 0 ? (
           <Item disabled>{t("sessions.sidebar.folders.none")}</Item>

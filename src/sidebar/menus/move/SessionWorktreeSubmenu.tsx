@@ -70,29 +70,33 @@ export function SessionWorktreeSubmenu(props: SessionRowMenuProps) {
       sessions: Object.values(services.sessions.getState().entityById),
       choice,
     });
-  const trigger = (
-    <SubmenuTrigger data-session-worktree-submenu-trigger={session.id} disabled={disabled}>
+  const label = (
+    <span className="flex min-w-0 flex-1 items-center gap-2">
       <Icon name="folder-shared" className="size-3.5" aria-hidden />
-      <span>{t("sessions.sidebar.session.menu.moveTo")}</span>
-    </SubmenuTrigger>
+      <span className="truncate">{t("sessions.sidebar.session.menu.moveTo")}</span>
+    </span>
   );
   return (
     <Submenu onOpenChange={(open) => open && load()}>
-      {hint ? <SidebarHintTooltip hint={hint}>{trigger}</SidebarHintTooltip> : trigger}
+      <SubmenuTrigger data-session-worktree-submenu-trigger={session.id} disabled={disabled}>
+        {hint ? <SidebarHintTooltip hint={hint}>{label}</SidebarHintTooltip> : label}
+      </SubmenuTrigger>
       <SubmenuContent className="min-w-[220px]" data-session-worktree-submenu={session.id}>
-        <SidebarHintTooltip hint={t("sessions.moveSession.hint")}>
-          <Item
-            onClick={() =>
-              props.directory &&
-              moveSessionDialogStore.setState({
-                request: { sessionId: session.id, sourceDirectory: props.directory },
-              })
-            }
-          >
-            <Icon name="folder-received" className="size-3.5" aria-hidden />
-            <span>{t("sessions.sidebar.session.menu.moveToAnotherProject")}</span>
-          </Item>
-        </SidebarHintTooltip>
+        <Item
+          onClick={() =>
+            props.directory &&
+            moveSessionDialogStore.setState({
+              request: { sessionId: session.id, sourceDirectory: props.directory },
+            })
+          }
+        >
+          <SidebarHintTooltip hint={t("sessions.moveSession.hint")}>
+            <span className="flex min-w-0 flex-1 items-center gap-2">
+              <Icon name="folder-received" className="size-3.5" aria-hidden />
+              <span className="truncate">{t("sessions.sidebar.session.menu.moveToAnotherProject")}</span>
+            </span>
+          </SidebarHintTooltip>
+        </Item>
         <Separator />
         {targets.map((target) => (
           <Item
