@@ -45,6 +45,8 @@ import { sidebarSelectionStore } from "./menus/selectionStore.ts";
 import { installPinListsSync } from "./preferences/store.ts";
 import { sessionRowMenuItems } from "./menus/SessionRowMenu.tsx";
 import { SessionPinMenuItem } from "./pins/PinToSubmenu.tsx";
+import { SessionFolderSubmenu } from "./menus/move/SessionFolderSubmenu.tsx";
+import { SessionWorktreeSubmenu } from "./menus/move/SessionWorktreeSubmenu.tsx";
 import { migrateLocalSessionPins, sessionPinsPort } from "./pins/sessionPins.ts";
 import { useArchiveSurface } from "./pages/archive/archiveSurface.tsx";
 import { DeferredSessionSidebar } from "./views/DeferredSessionSidebar.tsx";
@@ -255,10 +257,13 @@ export function installSidebar(): () => void {
   );
   undo.push(configureRowAnchoringWithCounter());
   undo.push(installPinListsSync());
-  sessionRowMenuItems.push(SessionPinMenuItem);
+  const menuItems = [SessionPinMenuItem, SessionWorktreeSubmenu, SessionFolderSubmenu];
+  sessionRowMenuItems.push(...menuItems);
   undo.push(() => {
-    const at = sessionRowMenuItems.indexOf(SessionPinMenuItem);
-    if (at >= 0) sessionRowMenuItems.splice(at, 1);
+    for (const item of menuItems) {
+      const at = sessionRowMenuItems.indexOf(item);
+      if (at >= 0) sessionRowMenuItems.splice(at, 1);
+    }
   });
   undo.push(
     sessionPinsPort.install({

@@ -13,6 +13,7 @@ import { shell } from "./shell.ts";
 import { sidebar } from "./sidebar.ts";
 import { sidebarViews } from "./sidebarViews.ts";
 import { sidebarActions } from "./sidebarActions.ts";
+import { sessionMenus } from "./sessionMenus.ts";
 import { sidebarArchive } from "./sidebarArchive.ts";
 import { syncRoot } from "./sync-root.ts";
 import { sync } from "./sync.ts";
@@ -95,6 +96,7 @@ export const en = {
   ...sidebar,
   ...sidebarViews,
   ...sidebarActions,
+  ...sessionMenus,
   ...sidebarArchive,
   ...timeline,
   ...messageActions,

@@ -10,6 +10,13 @@ import { projectsStore } from "../store/projects-store.ts";
 import { createRawWorktreeRef, type DiscoveryDeps, runWorktreeDiscoveryPass } from "./worktree-discovery.ts";
 import { listProjectWorktrees } from "./worktree-list.ts";
 
+let liveDeps: DiscoveryDeps | null = null;
+
+/** The running discovery's dependencies (one raw map shared with it), or null before its install. */
+export function currentWorktreeDiscoveryDeps(): DiscoveryDeps | null {
+  return liveDeps;
+}
+
 export function installWorktreeDiscovery(): () => void {
   let stopped = false;
   let running = false;
@@ -36,6 +43,7 @@ export function installWorktreeDiscovery(): () => void {
     now: () => Date.now(),
     scheduleBackgroundRequest: (request) => projectsPort.current.scheduleBackgroundRequest(request),
   };
+  liveDeps = deps;
   const statusOf = (state: string) =>
     Object.fromEntries(
       projects().map((project) => [normalizeDirectoryPath(project.path) ?? project.path, state]),
@@ -69,6 +77,7 @@ export function installWorktreeDiscovery(): () => void {
   void run();
   return () => {
     stopped = true;
+    if (liveDeps === deps) liveDeps = null;
     unsubscribe();
   };
 }

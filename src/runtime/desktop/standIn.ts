@@ -92,6 +92,8 @@ export function buildDesktopStandIn(commands: readonly string[]): DesktopStandIn
       case "desktop_reveal_file":
       case "desktop_open_path_in_outside_app":
         return true;
+      case "desktop_save_file":
+        return null;
       case "desktop_request_host_server_update":
         return standIn.hostServerUpdate;
       default:

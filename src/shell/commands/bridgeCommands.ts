@@ -54,6 +54,8 @@ export interface DesktopCommandTable {
   desktop_request_host_server_update: { args: { hostId: string }; answer: unknown };
   /** Shows a file in the system's file manager; false when it fails. */
   desktop_reveal_file: { args: { path: string }; answer: boolean };
+  /** Saves a text file where the user chooses; the saved path, or null when nothing was saved. */
+  desktop_save_file: { args: { fileName: string; content: string }; answer: { path: string } | null };
 }
 
 export type DesktopCommand = keyof DesktopCommandTable;

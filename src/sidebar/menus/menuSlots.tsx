@@ -19,18 +19,25 @@ import {
 } from "../../ui/layers/menu/index.ts";
 
 export interface MenuSlotItemProps {
+  title?: string;
+  [attribute: `data-${string}`]: string | undefined;
   onClick?: (event: MouseEvent<HTMLDivElement>) => void;
   disabled?: boolean;
   variant?: "default" | "destructive";
   children?: ReactNode;
 }
 
+/** What submenu parts take besides their children: a class, a disabled state and data attributes. */
+export type MenuSlotExtras = { className?: string; disabled?: boolean } & {
+  [attribute: `data-${string}`]: string | undefined;
+};
+
 export interface SessionMenuSlots {
   Item: ComponentType<MenuSlotItemProps>;
   Separator: ComponentType;
-  Submenu: ComponentType<{ children?: ReactNode }>;
-  SubmenuTrigger: ComponentType<{ children?: ReactNode }>;
-  SubmenuContent: ComponentType<{ children?: ReactNode }>;
+  Submenu: ComponentType<{ children?: ReactNode; onOpenChange?: (open: boolean) => void }>;
+  SubmenuTrigger: ComponentType<{ children?: ReactNode } & MenuSlotExtras>;
+  SubmenuContent: ComponentType<{ children?: ReactNode } & MenuSlotExtras>;
 }
 
 export const dropdownMenuSlots: SessionMenuSlots = {

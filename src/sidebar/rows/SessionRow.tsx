@@ -269,6 +269,7 @@ function SessionRowView({
     unread,
     canMarkRead: state.canMarkRead,
     projectId: row.projectId,
+    ownerKey: row.ownerKey,
     selectionScopeKey: row.selectionScopeKey,
     rowKey: row.key,
     actions,

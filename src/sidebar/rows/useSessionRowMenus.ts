@@ -8,6 +8,7 @@ import { sessionContextMenuKey, sessionMenuKey, useSidebarMenuOpenState } from "
 import type { SessionRowMenuProps } from "../menus/SessionRowMenu.tsx";
 import type { SidebarSession } from "../data/inputs.ts";
 import { sidebarSelectionStore } from "../menus/selectionStore.ts";
+import { requestSessionExport } from "../actions/useSessionExport.tsx";
 import type { SessionRowActions } from "./SessionRow.tsx";
 
 type OpenChangeDetails = { isCanceled?: boolean };
@@ -73,6 +74,7 @@ export function sessionMenuProps(input: {
   unread: boolean;
   canMarkRead: boolean;
   projectId: string | null;
+  ownerKey?: string | null;
   selectionScopeKey: string | null;
   rowKey: string;
   actions: SessionRowActions;
@@ -87,7 +89,9 @@ export function sessionMenuProps(input: {
     unread: input.unread,
     canMarkRead: input.canMarkRead,
     projectId: input.projectId,
+    folders: input.ownerKey ? { ownerKey: input.ownerKey, projectId: input.projectId } : null,
     onRename: input.onRename,
+    onExport: () => requestSessionExport(session, input.directory),
     onToggleRead: () => actions.toggleReadMark(session.id, input.unread),
     onStartSelection: () => {
       const selection = sidebarSelectionStore().getState();

@@ -43,6 +43,8 @@ import {
 } from "../search/SidebarConversationResult.tsx";
 import { SidebarSearchBar } from "../search/SidebarSearchBar.tsx";
 import { SidebarPinDialogs } from "../pins/PinDialogs.tsx";
+import { MoveSessionDialogHost } from "../menus/move/MoveSessionDialogHost.tsx";
+import { SessionExportHost } from "../actions/useSessionExport.tsx";
 import { useSidebarSessionSearchShortcut } from "../search/useSidebarSessionSearchShortcut.ts";
 
 const toast: Toast = (kind, title) => notifierPort.current.show({ kind, title });
@@ -257,6 +259,8 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
       />
       {folderDeletion.dialog}
       <SidebarPinDialogs />
+      <MoveSessionDialogHost />
+      <SessionExportHost />
     </section>
   );
 }

@@ -81,6 +81,8 @@ export const ICON_NAMES = [
   "folder-6",
   "folder-add",
   "folder-open",
+  "folder-received",
+  "folder-shared",
   "folders",
   "fullscreen",
   "fullscreen-exit",

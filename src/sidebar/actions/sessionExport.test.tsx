@@ -1,0 +1,155 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
+import {
+  buildSessionSubtaskTree,
+  type ExportSession,
+  exportSession,
+  exportSessionChildren,
+  sessionExportFileName,
+  sessionExportPort,
+} from "./sessionExport.ts";
+import { useSessionExport } from "./useSessionExport.tsx";
+
+const sessions: ExportSession[] = [
+  { id: "root", title: "Fix: the build/tests?" },
+  { id: "a", parentID: "root", title: "A", agent: "explore" },
+  { id: "b", parentID: "root", title: "B" },
+  { id: "b1", parentID: "b", title: "B1" },
+  { id: "b2", parentID: "b", title: "B2" },
+  { id: "c", parentID: "root" },
+];
+const root = sessions[0]!;
+
+let toasts: AppToast[] = [];
+let downloads: { fileName: string; content: string }[] = [];
+let failing = new Set<string>();
+let undo: Array<() => void> = [];
+const install = (extra: Partial<typeof sessionExportPort.current> = {}) =>
+  undo.push(sessionExportPort.install(extra));
+
+beforeEach(() => {
+  toasts = [];
+  downloads = [];
+  failing = new Set();
+  undo = [
+    notifierPort.install({ show: (toast: AppToast) => void toasts.push(toast) }),
+    sessionExportPort.install({
+      loadHistory: async (id) => {
+        if (failing.has(id)) throw new Error("no");
+        return [{ id: `${id}-m1` }];
+      },
+      saveFile: async () => null,
+      download: (fileName, content) => void downloads.push({ fileName, content }),
+      now: () => 0,
+    }),
+  ];
+});
+afterEach(() => {
+  cleanup();
+  for (const step of undo.reverse()) step();
+});
+
+const tree = () => buildSessionSubtaskTree(root, sessions);
+const exported = () => JSON.parse(downloads[0]!.content);
+
+describe("exporting a session", () => {
+  it("skips a failing subtask with its whole branch, keeps its siblings and names untitled ones", async () => {
+    failing.add("b");
+    const result = await exportSessionChildren("/p", tree().children);
+    expect(result.skipped).toBe(3);
+    expect(result.children.map((child) => [child.title, child.agent])).toEqual([
+      ["A", "explore"],
+      ["Untitled subtask", null],
+    ]);
+  });
+
+  it("downloads the document in the browser and warns after the success about skipped subtasks", async () => {
+    failing.add("b");
+    await exportSession({ session: root, directory: "/p", tree: tree() }, true);
+    expect(downloads[0]!.fileName).toBe("Fix- the build-tests-.json");
+    expect(exported()).toMatchObject({
+      format: "quorvane.session-export",
+      version: 1,
+      title: "Fix: the build/tests?",
+      records: [{ id: "root-m1" }],
+    });
+    expect(exported().children).toHaveLength(2);
+    expect(toasts.map((toast) => [toast.kind, toast.title])).toEqual([
+      ["success", "Session exported"],
+      ["warning", "3 subtasks could not be exported"],
+    ]);
+  });
+
+  it("offers to reveal a saved file, and says so when revealing fails", async () => {
+    const reveal = vi.fn(async () => false);
+    install({ saveFile: async () => "/home/u/session.json", reveal });
+    await exportSession({ session: root, directory: "/p", tree: tree() }, false);
+    expect(downloads).toEqual([]);
+    const action = toasts[0]!.action!;
+    action.run();
+    await vi.waitFor(() => expect(toasts.at(-1)!.title).toBe("Could not show the exported file"));
+    expect(reveal).toHaveBeenCalledWith("/home/u/session.json");
+  });
+
+  it.each([
+    { name: "no folder", directory: null, load: async () => [], text: "There is nothing to export" },
+    { name: "an empty history", directory: "/p", load: async () => [], text: "There is nothing to export" },
+    {
+      name: "a failed load",
+      directory: "/p",
+      load: async (): Promise<unknown[]> => {
+        throw new Error("Session runtime changed during export");
+      },
+      text: "Could not load the session's history",
+    },
+  ])("exports nothing for $name", async ({ directory, load, text }) => {
+    install({ loadHistory: load });
+    await exportSession({ session: root, directory, tree: tree() }, true);
+    expect(downloads).toEqual([]);
+    expect(toasts.map((toast) => [toast.kind, toast.title])).toEqual([["error", text]]);
+  });
+
+  it.each([
+    ["", "session.json"],
+    ["  ", "session.json"],
+    ["Ünïcode ok_1.2", "Ünïcode ok_1.2.json"],
+    ["x".repeat(90), `${"x".repeat(80)}.json`],
+  ])("names the file after the title %j", (title, name) => {
+    expect(sessionExportFileName(title)).toBe(name);
+  });
+});
+
+function Harness({ session }: { session: ExportSession }) {
+  const { requestExport, dialog } = useSessionExport(() => sessions);
+  return (
+    <>
+      <button type="button" onClick={() => requestExport(session, "/p")}>
+        export
+      </button>
+      {dialog}
+    </>
+  );
+}
+
+describe("the export request", () => {
+  it("exports a session without subtasks at once, with no dialog", async () => {
+    render(<Harness session={sessions[1]!} />);
+    fireEvent.click(screen.getByText("export"));
+    await vi.waitFor(() => expect(downloads).toHaveLength(1));
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("asks first for a session with subtasks; unticking exports the root alone, cancelling nothing", async () => {
+    render(<Harness session={root} />);
+    fireEvent.click(screen.getByText("export"));
+    expect(await screen.findByText("This session has 5 subtasks.")).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByText("Cancel")));
+    expect(downloads).toEqual([]);
+    fireEvent.click(screen.getByText("export"));
+    fireEvent.click(await screen.findByRole("checkbox"));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Export" })));
+    await vi.waitFor(() => expect(downloads).toHaveLength(1));
+    expect(exported().children).toEqual([]);
+  });
+});

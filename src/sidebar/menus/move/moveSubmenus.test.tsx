@@ -1,0 +1,265 @@
+import { cleanup, render, waitFor } from "@testing-library/react";
+import { type ReactNode, useEffect } from "react";
+import { createStore } from "zustand/vanilla";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { WorktreeDescriptor } from "../../../contracts/git.ts";
+import { projectsPort } from "../../../projects/environment.ts";
+import { createSessionFoldersStore } from "../../../projects/folders/session-folders-store.ts";
+import type { WorktreeTarget } from "../../../projects/worktrees/worktree-discovery.ts";
+import type { SidebarSession } from "../../data/inputs.ts";
+import { sidebarViewPort } from "../../views/services.ts";
+import type { MenuSlotItemProps, SessionMenuSlots } from "../menuSlots.tsx";
+import type { SessionRowMenuProps } from "../SessionRowMenu.tsx";
+import { fileSessionExclusively, resolveFolderMenuScopes } from "./folderMenuScopes.ts";
+import { SessionWorktreeSubmenu } from "./SessionWorktreeSubmenu.tsx";
+import { worktreeMenuPort, worktreeMoveDescendants, worktreeMovesStore } from "./worktreeMoves.ts";
+
+let undo: Array<() => void> = [];
+beforeEach(() => {
+  localStorage.clear();
+  undo = [projectsPort.install({ runtimeKey: () => "local" })];
+});
+afterEach(() => {
+  cleanup();
+  for (const step of undo.reverse()) step();
+  worktreeMovesStore.setState({ moving: new Set() });
+});
+
+describe("the folder submenu's scopes", () => {
+  const folders =
+    (map: Partial<Record<string, { id: string; name: string; sessionIds: string[] }[]>>) => (scope: string) =>
+      map[scope] ?? [];
+
+  it.each([
+    {
+      name: "a project session sees its project's folders and the worktree folder it is in, not other worktree folders",
+      input: { ownerKey: null, projectPath: "/p", directory: "/wt/a" },
+      map: {
+        "/p": [{ id: "f1", name: "One", sessionIds: [] }],
+        "/wt/a": [{ id: "f2", name: "Here", sessionIds: ["s"] }],
+        "/wt/b": [{ id: "f3", name: "Elsewhere", sessionIds: [] }],
+      },
+      offered: ["f1", "f2"],
+      current: "f2",
+      newFolderScope: "/p",
+      shown: true,
+    },
+    {
+      name: "an owner scope without folders hides the submenu",
+      input: { ownerKey: "/p/sub", projectPath: "/p", directory: "/p/sub" },
+      map: { "/p": [{ id: "f1", name: "One", sessionIds: [] }] },
+      offered: [],
+      current: null,
+      newFolderScope: "/p/sub",
+      shown: false,
+    },
+    {
+      name: "a session of no project files in its own folder's scope",
+      input: { ownerKey: null, projectPath: null, directory: "/loose/" },
+      map: { "/loose": [{ id: "f4", name: "Mine", sessionIds: [] }] },
+      offered: ["f4"],
+      current: null,
+      newFolderScope: "/loose",
+      shown: true,
+    },
+  ])("$name", ({ input, map, offered, current, newFolderScope, shown }) => {
+    const scopes = resolveFolderMenuScopes({
+      sessionId: "s",
+      ...input,
+      worktreePaths: ["/wt/a", "/wt/b"],
+      foldersOf: folders(map),
+    });
+    expect(scopes.offered.map((entry) => entry.folder.id)).toEqual(offered);
+    expect(scopes.current?.folder.id ?? null).toBe(current);
+    expect(scopes.newFolderScope).toBe(newFolderScope);
+    expect(scopes.shown).toBe(shown);
+  });
+
+  it("filing into a folder clears the session's filing in every other scope", () => {
+    const store = createSessionFoldersStore({ syncEnabled: () => false });
+    const state = store.getState();
+    state.createFolder("/p", "Target", null, "f1");
+    state.createFolder("/wt/a", "Old", null, "f2");
+    state.createFolder("/wt/b", "Untouched", null, "f3");
+    state.addSessionToFolder("/wt/a", "f2", "s");
+    state.addSessionToFolder("/wt/b", "f3", "other");
+    const read = (scope: string) => store.getState().getFoldersForScope(scope);
+    const scopes = resolveFolderMenuScopes({
+      sessionId: "s",
+      ownerKey: null,
+      projectPath: "/p",
+      directory: "/wt/a",
+      worktreePaths: ["/wt/a", "/wt/b"],
+      foldersOf: read,
+    });
+    fileSessionExclusively(store.getState(), scopes, "s", { scope: "/p", folderId: "f1" });
+    expect(store.getState().getSessionFolderId("/p", "s")).toBe("f1");
+    expect(store.getState().getSessionFolderId("/wt/a", "s")).toBeNull();
+    expect(store.getState().getSessionFolderId("/wt/b", "other")).toBe("f3");
+  });
+});
+
+const Item = ({ onClick, children, disabled, title, ...data }: MenuSlotItemProps) => (
+  <button type="button" onClick={onClick as never} disabled={disabled} title={title} {...data}>
+    {children}
+  </button>
+);
+const Plain = ({
+  children,
+  disabled: _d,
+  className: _c,
+  ...data
+}: { children?: ReactNode } & Record<string, unknown>) => (
+  <div {...(data as Record<string, string>)}>{children}</div>
+);
+const OpenSubmenu = ({
+  children,
+  onOpenChange,
+}: {
+  children?: ReactNode;
+  onOpenChange?: (open: boolean) => void;
+}) => {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: opens once, as a menu does
+  useEffect(() => onOpenChange?.(true), []);
+  return <div>{children}</div>;
+};
+const Trigger = ({ children, disabled, ...data }: { children?: ReactNode; disabled?: boolean }) => (
+  <button type="button" disabled={disabled} {...data}>
+    {children}
+  </button>
+);
+const Rule = () => <hr />;
+const slots: SessionMenuSlots = {
+  Item,
+  Separator: Rule,
+  Submenu: OpenSubmenu,
+  SubmenuTrigger: Trigger,
+  SubmenuContent: Plain as SessionMenuSlots["SubmenuContent"],
+};
+describe("the worktree submenu", () => {
+  const session: SidebarSession = {
+    id: "s",
+    title: "S",
+    directory: "/p/wt1",
+    time: { created: 1, updated: 1 },
+  };
+  const worktree = (path: string, extra: Partial<WorktreeDescriptor> = {}): WorktreeDescriptor => ({
+    path,
+    projectDirectory: "/p",
+    branch: path.split("/").pop() ?? "",
+    label: "",
+    name: "",
+    worktreeRoot: path,
+    worktreeStatus: "ready",
+    worktreeSource: "existing",
+    source: "sdk",
+    headState: "branch",
+    ...extra,
+  });
+  const targets: WorktreeTarget[] = [
+    { metadata: worktree("/p"), isPrimary: true, isCurrent: false },
+    { metadata: worktree("/p/wt1"), isPrimary: false, isCurrent: true },
+    { metadata: worktree("/p/wt2", { worktreeStatus: "pending" }), isPrimary: false, isCurrent: false },
+    { metadata: worktree("/p/wt3", { label: "Feature" }), isPrimary: false, isCurrent: false },
+  ];
+  const props = (extra: Partial<SessionRowMenuProps> = {}): SessionRowMenuProps => ({
+    session,
+    directory: "/p/wt1",
+    open: true,
+    slots,
+    archived: false,
+    pinned: false,
+    unread: false,
+    canMarkRead: false,
+    projectId: null,
+    onArchive: () => {},
+    onDelete: () => {},
+    ...extra,
+  });
+  const installStatus = (type: string | null) =>
+    undo.push(
+      sidebarViewPort.install({
+        statuses: createStore(() => ({
+          statusById: (type ? { s: { status: { type } } } : {}) as Record<
+            string,
+            { status: { type: string } }
+          >,
+        })),
+        sessions: createStore(() => ({ entityById: { s: session } })),
+      }),
+    );
+
+  it("lists the main checkout and the worktrees; the current one and a pending one are disabled", async () => {
+    installStatus(null);
+    undo.push(
+      worktreeMenuPort.install({
+        loadTargets: () => ({ cachedTargets: [], refreshTargets: Promise.resolve(targets) }),
+      }),
+    );
+    const { container } = render(<SessionWorktreeSubmenu {...props()} />);
+    await waitFor(() => expect(container.querySelectorAll("[data-session-worktree-target]")).toHaveLength(4));
+    const item = (path: string) =>
+      container.querySelector(`[data-session-worktree-target="${path}"]`) as HTMLButtonElement;
+    expect(item("/p").textContent).toBe("Main checkout");
+    expect(item("/p").disabled).toBe(false);
+    expect(item("/p/wt1").disabled).toBe(true);
+    expect(item("/p/wt1").textContent).toContain("Current");
+    expect(item("/p/wt2").disabled).toBe(true);
+    expect(item("/p/wt3").textContent).toBe("Feature");
+    expect(item("/p/wt3").title).toBe("/p/wt3");
+    expect(container.querySelector("[data-session-worktree-refresh-state]")).toBeNull();
+  });
+
+  it("keeps the known targets and notes a failed refresh", async () => {
+    installStatus(null);
+    undo.push(
+      worktreeMenuPort.install({
+        loadTargets: () => ({
+          cachedTargets: targets.slice(0, 1),
+          refreshTargets: Promise.reject(new Error("x")),
+        }),
+      }),
+    );
+    const { container } = render(<SessionWorktreeSubmenu {...props()} />);
+    await waitFor(() =>
+      expect(container.querySelector('[data-session-worktree-refresh-state="error"]')).not.toBeNull(),
+    );
+    expect(container.querySelectorAll("[data-session-worktree-target]")).toHaveLength(1);
+  });
+
+  it.each([
+    { name: "streaming", status: "busy", moving: false, directory: "/p/wt1" as string | null },
+    { name: "being moved", status: null, moving: true, directory: "/p/wt1" },
+    { name: "without a folder", status: null, moving: false, directory: null },
+  ])("is disabled while the session is $name", ({ status, moving, directory }) => {
+    installStatus(status);
+    undo.push(
+      worktreeMenuPort.install({
+        loadTargets: () => ({ cachedTargets: [], refreshTargets: new Promise(() => {}) }),
+      }),
+    );
+    if (moving) worktreeMovesStore.setState({ moving: new Set(["s"]) });
+    const { container } = render(<SessionWorktreeSubmenu {...props({ directory })} />);
+    const trigger = container.querySelector("[data-session-worktree-submenu-trigger]") as HTMLButtonElement;
+    const newWorktree = container.querySelector("[data-session-worktree-new-action]") as HTMLButtonElement;
+    expect(trigger.disabled).toBe(true);
+    expect(newWorktree.disabled).toBe(true);
+  });
+
+  it("is absent for an archived session", () => {
+    installStatus(null);
+    const { container } = render(<SessionWorktreeSubmenu {...props({ archived: true })} />);
+    expect(container.innerHTML).toBe("");
+  });
+
+  it("moves the subtasks that run in the session's folder, deepest first", () => {
+    const root = { id: "r", directory: "/p" };
+    const sessions = [
+      root,
+      { id: "a", parentID: "r", directory: "/p/" },
+      { id: "a1", parentID: "a", directory: "/p" },
+      { id: "b", parentID: "r", directory: "/elsewhere" },
+    ];
+    expect(worktreeMoveDescendants(root, sessions, "/p").map((session) => session.id)).toEqual(["a1", "a"]);
+  });
+});
