@@ -14,11 +14,12 @@ import {
   type UiBlockPageAnswer,
 } from "./answer/decisions.ts";
 import { pageSummary } from "./answer/pageSummary.ts";
+import { type WizardEnd, WizardEndContext } from "./nodes/slots.ts";
 import { UiNode } from "./nodes/UiNode.tsx";
 import { type UiAnswerState, UiAnswerStateContext } from "./UiAnswerState.ts";
 import { UiBlockBoundary } from "./UiBlockBoundary.tsx";
 import { UiBlockErrors } from "./UiBlockErrors.tsx";
-import type { ExtensionBlocks, UiBlockField } from "./types.ts";
+import { type ExtensionBlocks, isUiBlockElement, type UiBlockElement, type UiBlockField } from "./types.ts";
 import { collectUiBlockFields } from "./validate/fields.ts";
 import { validateUiBlock } from "./validate/validateUiBlock.ts";
 
@@ -39,6 +40,15 @@ export const ANSWER_NOT_NOW = "This block cannot take an answer now.";
 export const ANSWER_NOT_DELIVERED = "The answer did not reach the agent.";
 
 const NO_EXTENSIONS: ExtensionBlocks = new Map();
+
+/** The Tabs that step with Next: the first Tabs among the root's children of a block that asks something. */
+export function steppingTabsPath(root: UiBlockElement, asks: boolean): string | null {
+  if (!asks || !Array.isArray(root.props.children)) return null;
+  const index = root.props.children.findIndex(
+    (child) => isUiBlockElement(child) && child.typeName === "Tabs",
+  );
+  return index >= 0 ? `/${index}` : null;
+}
 
 function initialValues(fields: readonly UiBlockField[]): Record<string, UiFieldValue> {
   const values: Record<string, UiFieldValue> = {};
@@ -194,9 +204,26 @@ export function UiBlock({
     queueMicrotask(() => reportNotDrawn(validation.errors));
   }
 
+  const needsSend = host.kind === "reply" && decisions.length === 0 && fields.length > 0 && !answered;
+  const sendButton = needsSend ? (
+    <button
+      type="button"
+      className="qv-ui-send h-8 self-start rounded-[6px] bg-primary px-3 text-primary-foreground disabled:opacity-50"
+      disabled={disabled}
+      onClick={() => sendReply(dataRef.current.chosen)}
+    >
+      {t("chat.uiBlock.send")}
+    </button>
+  ) : null;
+  const steppingPath = root ? steppingTabsPath(root, decisions.length > 0 || fields.length > 0) : null;
+  const wizard: WizardEnd | null = useMemo(
+    () => (steppingPath === null ? null : { endPath: steppingPath, end: sendButton }),
+    [steppingPath, sendButton],
+  );
+
   if (validation.kind === "empty") return null;
   if (validation.kind === "invalid") return <UiBlockErrors source={source} errors={validation.errors} />;
-  const needsSend = host.kind === "reply" && decisions.length === 0 && fields.length > 0 && !answered;
+  const sendBelow = wizard === null ? sendButton : null;
   return (
     <div className="qv-ui-block flex flex-col gap-3" data-qv-answered={answered || undefined}>
       <UiAnswerStateContext.Provider value={state}>
@@ -205,22 +232,15 @@ export function UiBlock({
           onFailed={reportNotDrawn}
           fallback={<UiBlockErrors source={source} errors={[t("chat.uiBlock.drawFailed")]} />}
         >
-          <UiNode value={validation.root} />
+          <WizardEndContext.Provider value={wizard}>
+            <UiNode value={validation.root} />
+          </WizardEndContext.Provider>
         </UiBlockBoundary>
       </UiAnswerStateContext.Provider>
       {validation.dropped.length > 0 && <UiBlockErrors source={source} errors={validation.dropped} partial />}
-      {(needsSend || actions) && (
+      {(sendBelow || actions) && (
         <div className="flex flex-wrap items-center gap-2">
-          {needsSend && (
-            <button
-              type="button"
-              className="qv-ui-send h-8 rounded-[6px] bg-primary px-3 text-primary-foreground disabled:opacity-50"
-              disabled={disabled}
-              onClick={() => sendReply(dataRef.current.chosen)}
-            >
-              {t("chat.uiBlock.send")}
-            </button>
-          )}
+          {sendBelow}
           {actions}
         </div>
       )}

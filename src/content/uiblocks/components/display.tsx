@@ -154,21 +154,3 @@ export function Table({ props }: UiComponentProps) {
     </div>
   );
 }
-
-export function Steps({ props }: UiComponentProps) {
-  const items = props.items as { title: string; markdown?: string; status?: string }[];
-  return (
-    <ol className={`qv-ui-steps flex gap-3 ${props.direction === "row" ? "flex-row" : "flex-col"}`}>
-      {items.map((item, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: entries have no identity of their own
-        <li key={`${index}:${item.title}`} className="flex gap-2" data-qv-status={item.status}>
-          <span className="qv-ui-step-marker tabular-nums">{index + 1}</span>
-          <span className="flex flex-col">
-            <span className="font-medium">{item.title}</span>
-            {item.markdown && <span className="text-muted-foreground">{item.markdown}</span>}
-          </span>
-        </li>
-      ))}
-    </ol>
-  );
-}
