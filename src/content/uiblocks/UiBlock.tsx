@@ -5,15 +5,9 @@ import {
   type UiBlockReplyAnswer,
   type UiFieldValue,
 } from "./answer/buildReplyAnswerText.ts";
-import {
-  collectDecisions,
-  pageAnswer,
-  replyPress,
-  replyRecord,
-  treeFolds,
-  type UiBlockPageAnswer,
-} from "./answer/decisions.ts";
-import { pageSummary } from "./answer/pageSummary.ts";
+import { collectDecisions, replyRecord, treeFolds, type UiBlockPageAnswer } from "./answer/decisions.ts";
+import { BLOCK_NOTE_KEY, pressUiButton } from "./answer/pressUiButton.ts";
+import { AddNoteButton, UiNoteField } from "./components/DecisionNote.tsx";
 import { type WizardEnd, WizardEndContext } from "./nodes/slots.ts";
 import { UiNode } from "./nodes/UiNode.tsx";
 import { type UiAnswerState, UiAnswerStateContext } from "./UiAnswerState.ts";
@@ -100,6 +94,7 @@ export function UiBlock({
   dataRef.current = data;
   const inFlight = useRef(false);
   const [sending, setSending] = useState(false);
+  const [noteOpen, setNoteOpen] = useState(false);
   const answered = host.kind === "reply" ? host.answered : Boolean(host.answered);
   const disabled = answered || !host.submit || sending || !complete;
   const values = useMemo(() => ({ ...initialValues(fields), ...data.values }), [fields, data.values]);
@@ -140,27 +135,27 @@ export function UiBlock({
 
   const press = useCallback(
     (label: string, key: string | undefined) => {
-      if (disabled || inFlight.current) return;
-      const k = key ?? "";
-      if (host.kind === "page") {
-        if (!host.submit) return;
+      const result = pressUiButton(label, key, {
+        kind: host.kind,
+        disabled: disabled || inFlight.current,
+        hasSubmit: Boolean(host.submit),
+        chosen: dataRef.current.chosen,
+        notes: dataRef.current.notes,
+        values: valuesRef.current,
+        decisions,
+        fields,
+        noteLabel: t("chat.uiBlock.note.label"),
+      });
+      if (result.kind === "ignored") return;
+      update((current) => ({ ...current, chosen: result.chosen }));
+      if (result.kind === "page" && host.kind === "page" && host.submit) {
         const submit = host.submit;
-        const answer = pageAnswer(
-          label,
-          k,
-          valuesRef.current,
-          [...dataRef.current.notes.values()].join("\n"),
-        );
-        update((current) => ({ ...current, chosen: new Map([[k, label]]) }));
-        const summary = pageSummary(fields, answer, t("chat.uiBlock.note.label"));
-        submitWith(() => submit({ summary, data: answer })).catch(() => {
+        submitWith(() => submit(result.submission)).catch(() => {
           update((current) => ({ ...current, chosen: new Map() }));
         });
-        return;
+      } else if (result.kind === "reply") {
+        sendReply(result.chosen);
       }
-      const chosen = replyPress(dataRef.current.chosen, label, k);
-      update((current) => ({ ...current, chosen }));
-      if (decisions.every((decision) => chosen.has(decision))) sendReply(chosen);
     },
     [disabled, host, fields, decisions, update, submitWith, sendReply, t],
   );
@@ -224,6 +219,7 @@ export function UiBlock({
   if (validation.kind === "empty") return null;
   if (validation.kind === "invalid") return <UiBlockErrors source={source} errors={validation.errors} />;
   const sendBelow = wizard === null ? sendButton : null;
+  const pageNote = host.kind === "page" && !disabled;
   return (
     <div className="qv-ui-block flex flex-col gap-3" data-qv-answered={answered || undefined}>
       <UiAnswerStateContext.Provider value={state}>
@@ -238,9 +234,17 @@ export function UiBlock({
         </UiBlockBoundary>
       </UiAnswerStateContext.Provider>
       {validation.dropped.length > 0 && <UiBlockErrors source={source} errors={validation.dropped} partial />}
-      {(sendBelow || actions) && (
+      {pageNote && noteOpen && (
+        <UiNoteField
+          value={data.notes.get(BLOCK_NOTE_KEY) ?? ""}
+          disabled={disabled}
+          onChange={(text) => state.setNote(BLOCK_NOTE_KEY, text)}
+        />
+      )}
+      {(sendBelow || actions || (pageNote && !noteOpen)) && (
         <div className="flex flex-wrap items-center gap-2">
           {sendBelow}
+          {pageNote && !noteOpen && <AddNoteButton onOpen={() => setNoteOpen(true)} />}
           {actions}
         </div>
       )}
