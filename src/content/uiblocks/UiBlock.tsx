@@ -6,7 +6,9 @@ import {
   type UiFieldValue,
 } from "./answer/buildReplyAnswerText.ts";
 import { collectDecisions, replyRecord, treeFolds, type UiBlockPageAnswer } from "./answer/decisions.ts";
+import { answerGuestBlock } from "./answer/answerGuestBlock.ts";
 import { BLOCK_NOTE_KEY, pressUiButton } from "./answer/pressUiButton.ts";
+import { type GuestBlockRegistry, GuestBlockRegistryContext } from "./guest/GuestBlockRegistry.ts";
 import { AddNoteButton, UiNoteField } from "./components/DecisionNote.tsx";
 import { type WizardEnd, WizardEndContext } from "./nodes/slots.ts";
 import { UiNode } from "./nodes/UiNode.tsx";
@@ -160,6 +162,39 @@ export function UiBlock({
     [disabled, host, fields, decisions, update, submitWith, sendReply, t],
   );
 
+  const answerGuest = useCallback(
+    async (name: string, text: string): Promise<void> => {
+      if (disabled || inFlight.current || !host.submit) throw new Error(ANSWER_NOT_NOW);
+      const submission = answerGuestBlock(name, text, {
+        kind: host.kind,
+        chosen: dataRef.current.chosen,
+        notes: dataRef.current.notes,
+        values: valuesRef.current,
+        decisions,
+        fields,
+        noteLabel: t("chat.uiBlock.note.label"),
+      });
+      if (host.kind === "page" && submission.kind === "page" && host.submit) {
+        const submit = host.submit;
+        await submitWith(() => submit(submission.submission));
+      } else if (host.kind === "reply" && submission.kind === "reply" && host.submit) {
+        const submit = host.submit;
+        await submitWith(() => submit(submission.answer, submission.text));
+      }
+      update((current) => ({ ...current, chosen: new Map(current.chosen).set(name, text) }));
+    },
+    [disabled, host, decisions, fields, t, submitWith, update],
+  );
+  const guestRegistry: GuestBlockRegistry = useMemo(
+    () => ({
+      blocks: extensionBlocks,
+      complete,
+      answered: (name) => answered || data.chosen.has(name),
+      answer: answerGuest,
+    }),
+    [extensionBlocks, complete, answered, data.chosen, answerGuest],
+  );
+
   const state: UiAnswerState = useMemo(
     () => ({
       values,
@@ -228,9 +263,11 @@ export function UiBlock({
           onFailed={reportNotDrawn}
           fallback={<UiBlockErrors source={source} errors={[t("chat.uiBlock.drawFailed")]} />}
         >
-          <WizardEndContext.Provider value={wizard}>
-            <UiNode value={validation.root} />
-          </WizardEndContext.Provider>
+          <GuestBlockRegistryContext.Provider value={guestRegistry}>
+            <WizardEndContext.Provider value={wizard}>
+              <UiNode value={validation.root} />
+            </WizardEndContext.Provider>
+          </GuestBlockRegistryContext.Provider>
         </UiBlockBoundary>
       </UiAnswerStateContext.Provider>
       {validation.dropped.length > 0 && <UiBlockErrors source={source} errors={validation.dropped} partial />}
