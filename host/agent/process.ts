@@ -5,6 +5,7 @@ import type { ManagedProcess } from "../../src/contracts/health.ts";
 import { type AgentConfig, agentHomeLayout, baseAgentConfig, writeAgentConfig } from "./agent-config.ts";
 import { PINNED_OPENCODE_VERSION, resolveOpenCodeBinary } from "./binary.ts";
 import { freePort } from "../net/free-port.ts";
+import { withInstructionFile, writeUiBlockInstructions } from "./ui-block-instructions.ts";
 import { type AgentEndpoint, basicAuthorization } from "./client.ts";
 
 /** The user's configuration with the host's additions; tool servers of both are kept. */
@@ -393,9 +394,13 @@ export class AgentProcess {
       this.binaryPath = binary.path;
       this.binarySource = binary.source;
       const layout = agentHomeLayout(this.options.homeDir, this.options.isolation);
+      const instructions = await writeUiBlockInstructions(layout);
       await writeAgentConfig(
         layout,
-        baseAgentConfig(mergeAgentConfig(this.options.config, this.options.extraConfig?.())),
+        withInstructionFile(
+          baseAgentConfig(mergeAgentConfig(this.options.config, this.options.extraConfig?.())),
+          instructions,
+        ),
       );
       const password = randomBytes(24).toString("base64url");
       this.passwords.add(password);

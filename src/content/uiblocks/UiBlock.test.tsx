@@ -105,6 +105,18 @@ describe("UiBlock on a page", () => {
     await act(async () => fireEvent.click(screen.getByText(label)));
     expect(submit).toHaveBeenCalledWith({ summary: "Ship\nWho: Ann", data });
   });
+
+  it.each([
+    ["a note, trimmed", "  after lunch ", { note: "after lunch" }, "Ship\nNote: after lunch"],
+    ["no blank note", "   ", {}, "Ship"],
+  ])("sends %s from the block's note", async (_name, typed, extra, summary) => {
+    const submit = vi.fn(async () => {});
+    render(<UiBlock source={'root = Stack([Button("Ship")])'} complete host={{ kind: "page", submit }} />);
+    fireEvent.click(screen.getByText("Add a note"));
+    fireEvent.change(screen.getByRole("textbox", { name: "Note" }), { target: { value: typed } });
+    await act(async () => fireEvent.click(screen.getByText("Ship")));
+    expect(submit).toHaveBeenCalledWith({ summary, data: { button: "Ship", values: {}, ...extra } });
+  });
 });
 
 describe("displayedUiBlockMessages", () => {

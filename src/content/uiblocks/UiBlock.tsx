@@ -5,20 +5,17 @@ import {
   type UiBlockReplyAnswer,
   type UiFieldValue,
 } from "./answer/buildReplyAnswerText.ts";
-import {
-  collectDecisions,
-  pageAnswer,
-  replyPress,
-  replyRecord,
-  treeFolds,
-  type UiBlockPageAnswer,
-} from "./answer/decisions.ts";
-import { pageSummary } from "./answer/pageSummary.ts";
+import { collectDecisions, replyRecord, treeFolds, type UiBlockPageAnswer } from "./answer/decisions.ts";
+import { answerGuestBlock } from "./answer/answerGuestBlock.ts";
+import { BLOCK_NOTE_KEY, pressUiButton } from "./answer/pressUiButton.ts";
+import { type GuestBlockRegistry, GuestBlockRegistryContext } from "./guest/GuestBlockRegistry.ts";
+import { AddNoteButton, UiNoteField } from "./components/DecisionNote.tsx";
+import { type WizardEnd, WizardEndContext } from "./nodes/slots.ts";
 import { UiNode } from "./nodes/UiNode.tsx";
 import { type UiAnswerState, UiAnswerStateContext } from "./UiAnswerState.ts";
 import { UiBlockBoundary } from "./UiBlockBoundary.tsx";
 import { UiBlockErrors } from "./UiBlockErrors.tsx";
-import type { ExtensionBlocks, UiBlockField } from "./types.ts";
+import { type ExtensionBlocks, isUiBlockElement, type UiBlockElement, type UiBlockField } from "./types.ts";
 import { collectUiBlockFields } from "./validate/fields.ts";
 import { validateUiBlock } from "./validate/validateUiBlock.ts";
 
@@ -39,6 +36,15 @@ export const ANSWER_NOT_NOW = "This block cannot take an answer now.";
 export const ANSWER_NOT_DELIVERED = "The answer did not reach the agent.";
 
 const NO_EXTENSIONS: ExtensionBlocks = new Map();
+
+/** The Tabs that step with Next: the first Tabs among the root's children of a block that asks something. */
+export function steppingTabsPath(root: UiBlockElement, asks: boolean): string | null {
+  if (!asks || !Array.isArray(root.props.children)) return null;
+  const index = root.props.children.findIndex(
+    (child) => isUiBlockElement(child) && child.typeName === "Tabs",
+  );
+  return index >= 0 ? `/${index}` : null;
+}
 
 function initialValues(fields: readonly UiBlockField[]): Record<string, UiFieldValue> {
   const values: Record<string, UiFieldValue> = {};
@@ -90,6 +96,7 @@ export function UiBlock({
   dataRef.current = data;
   const inFlight = useRef(false);
   const [sending, setSending] = useState(false);
+  const [noteOpen, setNoteOpen] = useState(false);
   const answered = host.kind === "reply" ? host.answered : Boolean(host.answered);
   const disabled = answered || !host.submit || sending || !complete;
   const values = useMemo(() => ({ ...initialValues(fields), ...data.values }), [fields, data.values]);
@@ -130,29 +137,62 @@ export function UiBlock({
 
   const press = useCallback(
     (label: string, key: string | undefined) => {
-      if (disabled || inFlight.current) return;
-      const k = key ?? "";
-      if (host.kind === "page") {
-        if (!host.submit) return;
+      const result = pressUiButton(label, key, {
+        kind: host.kind,
+        disabled: disabled || inFlight.current,
+        hasSubmit: Boolean(host.submit),
+        chosen: dataRef.current.chosen,
+        notes: dataRef.current.notes,
+        values: valuesRef.current,
+        decisions,
+        fields,
+        noteLabel: t("chat.uiBlock.note.label"),
+      });
+      if (result.kind === "ignored") return;
+      update((current) => ({ ...current, chosen: result.chosen }));
+      if (result.kind === "page" && host.kind === "page" && host.submit) {
         const submit = host.submit;
-        const answer = pageAnswer(
-          label,
-          k,
-          valuesRef.current,
-          [...dataRef.current.notes.values()].join("\n"),
-        );
-        update((current) => ({ ...current, chosen: new Map([[k, label]]) }));
-        const summary = pageSummary(fields, answer, t("chat.uiBlock.note.label"));
-        submitWith(() => submit({ summary, data: answer })).catch(() => {
+        submitWith(() => submit(result.submission)).catch(() => {
           update((current) => ({ ...current, chosen: new Map() }));
         });
-        return;
+      } else if (result.kind === "reply") {
+        sendReply(result.chosen);
       }
-      const chosen = replyPress(dataRef.current.chosen, label, k);
-      update((current) => ({ ...current, chosen }));
-      if (decisions.every((decision) => chosen.has(decision))) sendReply(chosen);
     },
     [disabled, host, fields, decisions, update, submitWith, sendReply, t],
+  );
+
+  const answerGuest = useCallback(
+    async (name: string, text: string): Promise<void> => {
+      if (disabled || inFlight.current || !host.submit) throw new Error(ANSWER_NOT_NOW);
+      const submission = answerGuestBlock(name, text, {
+        kind: host.kind,
+        chosen: dataRef.current.chosen,
+        notes: dataRef.current.notes,
+        values: valuesRef.current,
+        decisions,
+        fields,
+        noteLabel: t("chat.uiBlock.note.label"),
+      });
+      if (host.kind === "page" && submission.kind === "page" && host.submit) {
+        const submit = host.submit;
+        await submitWith(() => submit(submission.submission));
+      } else if (host.kind === "reply" && submission.kind === "reply" && host.submit) {
+        const submit = host.submit;
+        await submitWith(() => submit(submission.answer, submission.text));
+      }
+      update((current) => ({ ...current, chosen: new Map(current.chosen).set(name, text) }));
+    },
+    [disabled, host, decisions, fields, t, submitWith, update],
+  );
+  const guestRegistry: GuestBlockRegistry = useMemo(
+    () => ({
+      blocks: extensionBlocks,
+      complete,
+      answered: (name) => answered || data.chosen.has(name),
+      answer: answerGuest,
+    }),
+    [extensionBlocks, complete, answered, data.chosen, answerGuest],
   );
 
   const state: UiAnswerState = useMemo(
@@ -194,9 +234,27 @@ export function UiBlock({
     queueMicrotask(() => reportNotDrawn(validation.errors));
   }
 
+  const needsSend = host.kind === "reply" && decisions.length === 0 && fields.length > 0 && !answered;
+  const sendButton = needsSend ? (
+    <button
+      type="button"
+      className="qv-ui-send h-8 self-start rounded-[6px] bg-primary px-3 text-primary-foreground disabled:opacity-50"
+      disabled={disabled}
+      onClick={() => sendReply(dataRef.current.chosen)}
+    >
+      {t("chat.uiBlock.send")}
+    </button>
+  ) : null;
+  const steppingPath = root ? steppingTabsPath(root, decisions.length > 0 || fields.length > 0) : null;
+  const wizard: WizardEnd | null = useMemo(
+    () => (steppingPath === null ? null : { endPath: steppingPath, end: sendButton }),
+    [steppingPath, sendButton],
+  );
+
   if (validation.kind === "empty") return null;
   if (validation.kind === "invalid") return <UiBlockErrors source={source} errors={validation.errors} />;
-  const needsSend = host.kind === "reply" && decisions.length === 0 && fields.length > 0 && !answered;
+  const sendBelow = wizard === null ? sendButton : null;
+  const pageNote = host.kind === "page" && !disabled;
   return (
     <div className="qv-ui-block flex flex-col gap-3" data-qv-answered={answered || undefined}>
       <UiAnswerStateContext.Provider value={state}>
@@ -205,22 +263,25 @@ export function UiBlock({
           onFailed={reportNotDrawn}
           fallback={<UiBlockErrors source={source} errors={[t("chat.uiBlock.drawFailed")]} />}
         >
-          <UiNode value={validation.root} />
+          <GuestBlockRegistryContext.Provider value={guestRegistry}>
+            <WizardEndContext.Provider value={wizard}>
+              <UiNode value={validation.root} />
+            </WizardEndContext.Provider>
+          </GuestBlockRegistryContext.Provider>
         </UiBlockBoundary>
       </UiAnswerStateContext.Provider>
       {validation.dropped.length > 0 && <UiBlockErrors source={source} errors={validation.dropped} partial />}
-      {(needsSend || actions) && (
+      {pageNote && noteOpen && (
+        <UiNoteField
+          value={data.notes.get(BLOCK_NOTE_KEY) ?? ""}
+          disabled={disabled}
+          onChange={(text) => state.setNote(BLOCK_NOTE_KEY, text)}
+        />
+      )}
+      {(sendBelow || actions || (pageNote && !noteOpen)) && (
         <div className="flex flex-wrap items-center gap-2">
-          {needsSend && (
-            <button
-              type="button"
-              className="qv-ui-send h-8 rounded-[6px] bg-primary px-3 text-primary-foreground disabled:opacity-50"
-              disabled={disabled}
-              onClick={() => sendReply(dataRef.current.chosen)}
-            >
-              {t("chat.uiBlock.send")}
-            </button>
-          )}
+          {sendBelow}
+          {pageNote && !noteOpen && <AddNoteButton onOpen={() => setNoteOpen(true)} />}
           {actions}
         </div>
       )}

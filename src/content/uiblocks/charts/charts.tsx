@@ -9,18 +9,8 @@ import {
   lineChange,
   niceAxisTicks,
 } from "./chartMath.ts";
+import { useSeriesColour } from "./useChartSeries.ts";
 import { type SeriesFocus, useSeriesFocus } from "./useSeriesFocus.ts";
-
-/** The interface's series colours, cycled. */
-export const themeChartSeries = [
-  "var(--qv-chart-1, #3b82f6)",
-  "var(--qv-chart-2, #f59e0b)",
-  "var(--qv-chart-3, #10b981)",
-  "var(--qv-chart-4, #ef4444)",
-  "var(--qv-chart-5, #8b5cf6)",
-  "var(--qv-chart-6, #ec4899)",
-];
-export const seriesColour = (index: number) => themeChartSeries[index % themeChartSeries.length] as string;
 
 interface ChartSeries {
   /** Position and name: the series' identity within its chart. */
@@ -77,6 +67,7 @@ export function BarChartSummary({
 }
 
 export function ChartLegend({ series, focus }: { series: ChartSeries[]; focus: SeriesFocus | null }) {
+  const seriesColour = useSeriesColour();
   if (series.length < 2) return null;
   return (
     <div className="qv-ui-chart-legend flex flex-wrap gap-3 text-micro text-muted-foreground">
@@ -113,6 +104,7 @@ export function ChartLegend({ series, focus }: { series: ChartSeries[]; focus: S
 }
 
 export function BarChart({ props }: UiComponentProps) {
+  const seriesColour = useSeriesColour();
   const labels = (props.labels as unknown[]).map(String);
   const series = readSeries(props.series);
   const unit = typeof props.unit === "string" ? props.unit : "";
@@ -217,6 +209,7 @@ const WIDTH = 320;
 const HEIGHT = 140;
 
 export function LineChart({ props }: UiComponentProps) {
+  const seriesColour = useSeriesColour();
   const labels = (props.labels as unknown[]).map(String);
   const series = readSeries(props.series);
   const unit = typeof props.unit === "string" ? props.unit : "";

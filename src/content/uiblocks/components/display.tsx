@@ -1,5 +1,6 @@
 import { useT } from "../../../i18n/LocaleProvider.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
+import { useSeriesColour } from "../charts/useChartSeries.ts";
 import type { UiComponentProps } from "../nodes/UiNode.tsx";
 
 const TONE_CLASS: Record<string, string> = {
@@ -55,6 +56,7 @@ export function progressPercent(value: number, max: number): number {
 
 export function Progress({ props }: UiComponentProps) {
   const t = useT();
+  const seriesColour = useSeriesColour();
   const value = props.value as number;
   const max = typeof props.max === "number" ? props.max : 100;
   const percent = progressPercent(value, max);
@@ -68,19 +70,25 @@ export function Progress({ props }: UiComponentProps) {
             {t("chat.uiBlock.progress.ofTotal", { value: String(value), total: String(max) })}
           </span>
         )}
-        {done && <Icon name="checkbox-circle" className="qv-ui-progress-done size-4 text-status-success" />}
-        <span className="tabular-nums">{percent}%</span>
+        <span className={`inline-flex items-center gap-1 tabular-nums ${done ? "text-status-success" : ""}`}>
+          {done && <Icon name="check" className="qv-ui-progress-done size-4" />}
+          {percent}%
+        </span>
       </div>
       <div
         className="h-1.5 overflow-hidden rounded-full bg-foreground/10"
         role="progressbar"
+        aria-label={String(props.label)}
         aria-valuemin={0}
         aria-valuemax={max}
         aria-valuenow={Math.min(value, max)}
       >
         <div
-          className="h-full bg-primary"
-          style={{ width: `${Math.min(100, Math.max(0, (value / max) * 100))}%` }}
+          className={`qv-bar-grow h-full ${done ? "bg-status-success" : ""}`}
+          style={{
+            width: `${Math.min(100, Math.max(0, (value / max) * 100))}%`,
+            ...(done ? {} : { background: seriesColour(0) }),
+          }}
         />
       </div>
     </div>
@@ -152,23 +160,5 @@ export function Table({ props }: UiComponentProps) {
         </tbody>
       </table>
     </div>
-  );
-}
-
-export function Steps({ props }: UiComponentProps) {
-  const items = props.items as { title: string; markdown?: string; status?: string }[];
-  return (
-    <ol className={`qv-ui-steps flex gap-3 ${props.direction === "row" ? "flex-row" : "flex-col"}`}>
-      {items.map((item, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: entries have no identity of their own
-        <li key={`${index}:${item.title}`} className="flex gap-2" data-qv-status={item.status}>
-          <span className="qv-ui-step-marker tabular-nums">{index + 1}</span>
-          <span className="flex flex-col">
-            <span className="font-medium">{item.title}</span>
-            {item.markdown && <span className="text-muted-foreground">{item.markdown}</span>}
-          </span>
-        </li>
-      ))}
-    </ol>
   );
 }

@@ -1,6 +1,7 @@
 import type { ComponentType } from "react";
 import type { UiComponentProps } from "../nodes/UiNode.tsx";
-import { Callout, LabelValues, Progress, Stat, Steps, Table } from "./display.tsx";
+import { Callout, LabelValues, Progress, Stat, Table } from "./display.tsx";
+import { Steps } from "./steps.tsx";
 import { BarChart, LineChart } from "../charts/charts.tsx";
 import { Choice, DateInput, Input, Slider, UiButton } from "./inputs.tsx";
 import { Card, Details, Row, Stack, Tabs } from "./layout.tsx";

@@ -1,9 +1,12 @@
-import { useId, useMemo, useState } from "react";
+import { useId, useMemo, useRef, useState } from "react";
 import { useT } from "../../../i18n/LocaleProvider.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { cardButtonValue, decisionKeyOf } from "../answer/decisions.ts";
 import type { UiComponentProps } from "../nodes/UiNode.tsx";
-import { UiNodeList } from "../nodes/UiNodeList.tsx";
+import { PillTabs } from "../../../ui/tabs/PillTabs.tsx";
+import { DecisionSlotContext, useDecisionSlot, useWizardEnd } from "../nodes/slots.ts";
+import { UiNodeList, useRowTrailing } from "../nodes/UiNodeList.tsx";
+import { DecisionNote } from "./DecisionNote.tsx";
 import { isUiBlockElement, type UiBlockElement } from "../types.ts";
 import { UiNodePlaceContext, useUiAnswerState, useUiNodePlace } from "../UiAnswerState.ts";
 
@@ -22,6 +25,7 @@ const TILES = new Set(["Stat"]);
 
 export function Row({ props }: UiComponentProps) {
   const children = nodesOf(props.children);
+  const trailing = useRowTrailing();
   const tiles = children.length > 0 && children.every((child) => TILES.has(child.typeName));
   return (
     <div
@@ -33,6 +37,7 @@ export function Row({ props }: UiComponentProps) {
       data-qv-tiles={tiles || undefined}
     >
       <UiNodeList nodes={children} />
+      {trailing}
     </div>
   );
 }
@@ -82,7 +87,16 @@ export function Card({ props }: UiComponentProps) {
     <UiNodePlaceContext.Provider value={inner}>
       <div className="qv-box qv-ui-card flex flex-col gap-2 p-3">
         {title !== undefined && <div className="qv-ui-card-title font-medium">{title}</div>}
-        <UiNodeList nodes={children} />
+        {decisionKey !== null || buttonValue !== null ? (
+          <DecisionNote
+            decisionKey={decisionKey ?? decisionKeyOf(buttonValue, titles, false)}
+            card={{ type: "element", typeName: "Card", props }}
+          >
+            <UiNodeList nodes={children} />
+          </DecisionNote>
+        ) : (
+          <UiNodeList nodes={children} />
+        )}
       </div>
     </UiNodePlaceContext.Provider>
   );
@@ -116,32 +130,73 @@ export function Details({ props }: UiComponentProps) {
 }
 
 export function Tabs({ props }: UiComponentProps) {
+  const t = useT();
+  const place = useUiNodePlace();
+  const outerSlot = useDecisionSlot();
+  const wizard = useWizardEnd();
   const [selected, setSelected] = useState("0");
+  const root = useRef<HTMLDivElement | null>(null);
+  const panel = useRef<HTMLDivElement | null>(null);
   const tabs = nodesOf(props.tabs).filter(
     (tab) =>
       tab.typeName === "Tab" && typeof tab.props.label === "string" && Array.isArray(tab.props.children),
   );
+  const items = useMemo(
+    () => tabs.map((tab, position) => ({ id: String(position), label: String(tab.props.label) })),
+    [tabs],
+  );
   if (tabs.length === 0) return null;
   const index = Number(selected) < tabs.length ? Number(selected) : 0;
   const current = tabs[index] as UiBlockElement;
+  const children = nodesOf(current.props.children);
+  const stepping = wizard !== null;
+  const last = index === tabs.length - 1;
+  const next =
+    stepping && !last ? (
+      <button
+        type="button"
+        className="qv-ui-next h-8 rounded-[6px] border border-interactive-border px-3 text-ui-label font-medium hover:bg-interactive-hover"
+        onClick={() => {
+          setSelected(String(index + 1));
+          requestAnimationFrame(() => {
+            panel.current?.focus({ preventScroll: true });
+            root.current?.scrollIntoView?.({ block: "nearest" });
+          });
+        }}
+      >
+        {t("chat.uiBlock.next")}
+      </button>
+    ) : null;
+  const firstButton = children.findIndex((child) => child.typeName === "Button");
+  const attached = next !== null && firstButton >= 0;
+  const end = wizard && last && wizard.endPath === place.path ? wizard.end : null;
   return (
-    <div className="qv-ui-tabs flex flex-col gap-2">
-      <div role="tablist" className="flex gap-1 overflow-x-auto">
-        {tabs.map((tab, position) => (
-          <button
-            key={String(position)}
-            type="button"
-            role="tab"
-            aria-selected={position === index}
-            className={`rounded-full px-3 py-1 text-ui-label ${position === index ? "bg-interactive-selection" : "text-muted-foreground"}`}
-            onClick={() => setSelected(String(position))}
-          >
-            {String(tab.props.label)}
-          </button>
-        ))}
-      </div>
-      <div role="tabpanel" className="flex flex-col gap-2">
-        <UiNodeList key={index} nodes={nodesOf(current.props.children)} />
+    <div ref={root} className="qv-ui-tabs flex flex-col gap-2">
+      <PillTabs
+        items={items}
+        activeId={String(index)}
+        onSelect={setSelected}
+        variant="active-pill"
+        layoutMode="scrollable"
+        intrinsicWidth
+        pillSize="toolbar"
+        className="self-start"
+      />
+      <div
+        ref={panel}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the panel takes focus after Next
+        tabIndex={0}
+        className="qv-box qv-ui-tab-panel flex flex-col gap-2 p-3 outline-none"
+      >
+        <DecisionSlotContext.Provider
+          value={
+            attached ? { parent: place.path, index: firstButton, element: null, trailing: next } : outerSlot
+          }
+        >
+          <UiNodeList key={index} nodes={children} />
+        </DecisionSlotContext.Provider>
+        {!attached && next && <div className="flex justify-end">{next}</div>}
+        {end}
       </div>
     </div>
   );

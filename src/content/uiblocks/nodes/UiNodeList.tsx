@@ -1,6 +1,7 @@
-import { useMemo } from "react";
+import { type ReactNode, useContext, useMemo } from "react";
 import { isUiBlockElement } from "../types.ts";
 import { UiNodePlaceContext, useUiNodePlace } from "../UiAnswerState.ts";
+import { RowTrailingContext, useDecisionSlot } from "./slots.ts";
 import { UiNode } from "./UiNode.tsx";
 
 const isInline = (node: unknown) => isUiBlockElement(node) && node.typeName === "Button";
@@ -17,29 +18,55 @@ export function groupUiNodes(nodes: readonly unknown[], skip: number): number[][
   return groups;
 }
 
-function PlacedNode({ value, index }: { value: unknown; index: number }) {
+function PlacedNode({ value, index, trailing }: { value: unknown; index: number; trailing?: ReactNode }) {
   const place = useUiNodePlace();
   const child = useMemo(() => ({ ...place, path: `${place.path}/${index}` }), [place, index]);
   return (
     <UiNodePlaceContext.Provider value={child}>
-      <UiNode value={value} />
+      <RowTrailingContext.Provider value={trailing ?? null}>
+        <UiNode value={value} />
+      </RowTrailingContext.Provider>
     </UiNodePlaceContext.Provider>
   );
 }
 
-/** A list of nodes; neighbouring buttons sit together in one wrapping row. */
+/**
+ * A list of nodes; neighbouring buttons sit together in one wrapping row. The decision slot of this list
+ * puts its note field above the decision's buttons and its trailing control at the end of their row.
+ */
 export function UiNodeList({ nodes, skip = 0 }: { nodes: readonly unknown[]; skip?: number }) {
+  const place = useUiNodePlace();
+  const slot = useDecisionSlot();
   const groups = useMemo(() => groupUiNodes(nodes, skip), [nodes, skip]);
+  const mine = slot && slot.parent === place.path ? slot : null;
   return groups.map((group) => {
     const [first = 0] = group;
-    if (group.length === 1 && !isInline(nodes[first]))
-      return <PlacedNode key={first} value={nodes[first]} index={first} />;
+    const placed = mine && mine.index === first ? mine : null;
+    const trailing = placed?.trailing ?? null;
+    let drawn: ReactNode;
+    if (group.length === 1 && !isInline(nodes[first])) {
+      drawn = <PlacedNode key={first} value={nodes[first]} index={first} trailing={trailing} />;
+    } else {
+      drawn = (
+        <div key={first} className="qv-ui-button-row flex flex-wrap items-center gap-2">
+          {group.map((index) => (
+            <PlacedNode key={index} value={nodes[index]} index={index} />
+          ))}
+          {trailing}
+        </div>
+      );
+    }
+    if (!placed?.element) return drawn;
     return (
-      <div key={first} className="qv-ui-button-row flex flex-wrap items-center gap-2">
-        {group.map((index) => (
-          <PlacedNode key={index} value={nodes[index]} index={index} />
-        ))}
+      <div key={first} className="flex flex-col gap-2">
+        {placed.element}
+        {drawn}
       </div>
     );
   });
+}
+
+/** The trailing control a node list handed to this node (a Row draws it last). */
+export function useRowTrailing(): ReactNode | null {
+  return useContext(RowTrailingContext);
 }

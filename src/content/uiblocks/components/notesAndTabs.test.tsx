@@ -1,0 +1,101 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { UiBlock, type UiBlockHost } from "../UiBlock.tsx";
+
+afterEach(cleanup);
+// The tab strip keeps its active pill in view; jsdom has no layout to scroll.
+beforeAll(() => {
+  Element.prototype.scrollIntoView ??= () => {};
+});
+
+const replyHost = () => {
+  const submit = vi.fn(async (_answer: unknown, _text: string) => {});
+  return { host: { kind: "reply", answered: false, submit } as UiBlockHost, submit };
+};
+
+const dbCard = 'root = Stack([Card("Database", [Button("Postgres", "db"), Button("SQLite", "db")])])';
+
+describe("a decision's note", () => {
+  it("opens above the buttons from the control at the end of their row and goes out with the pick", async () => {
+    const { host, submit } = replyHost();
+    render(<UiBlock source={dbCard} complete host={host} />);
+    const open = screen.getByRole("button", { name: "Add a note" });
+    expect(open.parentElement).toBe(screen.getByText("Postgres").closest(".qv-ui-button-row"));
+    fireEvent.click(open);
+    const note = screen.getByRole("textbox", { name: "Note" });
+    expect(document.activeElement).toBe(note);
+    expect(
+      note.compareDocumentPosition(screen.getByText("Postgres")) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    fireEvent.change(note, { target: { value: "fast" } });
+    await act(async () => fireEvent.click(screen.getByText("Postgres")));
+    expect(submit.mock.calls[0]?.[1]).toBe(
+      "The user answered the UI block in your previous reply:\n- db: Postgres\n  Their note: fast",
+    );
+  });
+
+  it("answers with the note alone only once the note is not blank", async () => {
+    const { host, submit } = replyHost();
+    render(<UiBlock source={dbCard} complete host={host} />);
+    fireEvent.click(screen.getByRole("button", { name: "Add a note" }));
+    const answerOnly = screen.getByRole("button", { name: "Answer with the note" }) as HTMLButtonElement;
+    expect(answerOnly.disabled).toBe(true);
+    fireEvent.change(screen.getByRole("textbox", { name: "Note" }), { target: { value: "  " } });
+    expect(answerOnly.disabled).toBe(true);
+    fireEvent.change(screen.getByRole("textbox", { name: "Note" }), { target: { value: "either is fine" } });
+    await act(async () => fireEvent.click(answerOnly));
+    expect(submit.mock.calls[0]?.[1]).toBe(
+      "The user answered the UI block in your previous reply:\n- db: no option chosen\n  Their note: either is fine",
+    );
+  });
+
+  it("finds buttons inside a row of the card and shows no note control once answered", () => {
+    const source =
+      'root = Stack([Card("Database", [Row([Button("Postgres", "db"), Button("SQLite", "db")])])])';
+    const { rerender } = render(<UiBlock source={source} complete host={replyHost().host} />);
+    expect(screen.getByRole("button", { name: "Add a note" }).closest(".qv-ui-row")).not.toBeNull();
+    rerender(<UiBlock source={source} complete host={{ kind: "reply", answered: true }} />);
+    expect(screen.queryByRole("button", { name: "Add a note" })).toBeNull();
+  });
+});
+
+describe("tabs", () => {
+  const wizard = `root = Stack([Tabs([Tab("One", [Input("a", "A")]), Tab("Two", [Input("b", "B")]), Tab("Three", [Input("c", "C")])])])`;
+
+  it("step with Next through three tabs, twice, and end with the send button", async () => {
+    const { host, submit } = replyHost();
+    render(<UiBlock source={wizard} complete host={host} />);
+    expect(screen.getByRole("tab", { name: "One" }).getAttribute("aria-selected")).toBe("true");
+    expect(screen.queryByText("Send")).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Next" })));
+    expect(screen.getByLabelText("B")).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Next" })));
+    expect(screen.getByLabelText("C")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Next" })).toBeNull();
+    fireEvent.change(screen.getByLabelText("C"), { target: { value: "done" } });
+    await act(async () => fireEvent.click(screen.getByText("Send")));
+    expect(submit.mock.calls[0]?.[1]).toBe(
+      "The user answered the UI block in your previous reply:\n- C: done",
+    );
+  });
+
+  it("attach Next to the end of a tab's button row", () => {
+    const source = `root = Stack([Tabs([Tab("Pick", [Button("Yes", "ok"), Button("No", "ok")]), Tab("More", [Input("x", "X")])])])`;
+    render(<UiBlock source={source} complete host={replyHost().host} />);
+    expect(screen.getByRole("button", { name: "Next" }).parentElement).toBe(
+      screen.getByText("Yes").closest(".qv-ui-button-row"),
+    );
+  });
+
+  it("show no Next in a block that asks nothing", () => {
+    render(
+      <UiBlock
+        source={`root = Stack([Tabs([Tab("One", [Callout("info", "a", "b")]), Tab("Two", [Callout("info", "c", "d")])])])`}
+        complete
+        host={replyHost().host}
+      />,
+    );
+    expect(screen.getByRole("tab", { name: "Two" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Next" })).toBeNull();
+  });
+});
