@@ -6,11 +6,21 @@ import { testHostOptions } from "../../e2e/support/host-options.ts";
 import {
   GIT_BRANCH_RENAME_PATH,
   GIT_BRANCHES_PATH,
+  GIT_CHANGE_ID_PATH,
   GIT_CHECKOUT_PATH,
   GIT_COMMIT_PATH,
+  GIT_CONFLICT_DETAILS_PATH,
   GIT_DIFF_PATH,
   GIT_DIRECTORIES_PATH,
+  GIT_INTEGRATE_EXECUTE_PATH,
+  GIT_INTEGRATE_PLAN_PATH,
+  GIT_MERGE_PATH,
+  GIT_OPERATION_ABORT_PATH,
+  GIT_OPERATION_CONTINUE_PATH,
+  GIT_OPERATION_STATE_PATH,
+  GIT_REBASE_PATH,
   GIT_STAGE_PATH,
+  GIT_STASH_PATH,
   GIT_STATUS_PATH,
 } from "../../src/contracts/git.ts";
 import { type RunningHost, startHost } from "../server.ts";
@@ -54,6 +64,11 @@ describe("the git family refuses before git runs", () => {
     ["a diff read", `${GIT_DIFF_PATH}?path=a.txt`, "GET", undefined],
     ["a stage", GIT_STAGE_PATH, "POST", { paths: ["a.txt"] }],
     ["a commit", GIT_COMMIT_PATH, "POST", { message: "x" }],
+    ["a merge", GIT_MERGE_PATH, "POST", { branch: "main" }],
+    ["an operation state read", GIT_OPERATION_STATE_PATH, "GET", undefined],
+    ["a conflict details read", GIT_CONFLICT_DETAILS_PATH, "GET", undefined],
+    ["a move plan", GIT_INTEGRATE_PLAN_PATH, "POST", { sourceBranch: "main", targetBranch: "x" }],
+    ["a Change-Id", GIT_CHANGE_ID_PATH, "POST", { commit: "HEAD" }],
   ])("answers %s of an unregistered directory with the gateway's 403", async (_label, path, method, body) => {
     const res = await call(path, {
       method,
@@ -80,6 +95,16 @@ describe("the git family refuses before git runs", () => {
     ["a branch creation", GIT_BRANCHES_PATH, "POST"],
     ["a checkout", GIT_CHECKOUT_PATH, "POST"],
     ["a branch rename", GIT_BRANCH_RENAME_PATH, "POST"],
+    ["a merge", GIT_MERGE_PATH, "POST"],
+    ["a rebase", GIT_REBASE_PATH, "POST"],
+    ["a stash", GIT_STASH_PATH, "POST"],
+    ["an operation state read", GIT_OPERATION_STATE_PATH, "GET"],
+    ["a conflict details read", GIT_CONFLICT_DETAILS_PATH, "GET"],
+    ["a continue", GIT_OPERATION_CONTINUE_PATH, "POST"],
+    ["an abort", GIT_OPERATION_ABORT_PATH, "POST"],
+    ["a move plan", GIT_INTEGRATE_PLAN_PATH, "POST"],
+    ["a move", GIT_INTEGRATE_EXECUTE_PATH, "POST"],
+    ["a Change-Id", GIT_CHANGE_ID_PATH, "POST"],
   ])("refuses %s from another site's page", async (_label, path, method) => {
     const res = await call(path, {
       method,
