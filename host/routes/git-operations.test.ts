@@ -230,6 +230,24 @@ describe("merge and rebase", () => {
     expect(await readFile(join(world.repo, "new.txt"), "utf8")).toBe("new\n");
     expect(git("stash", "list")).toBe("");
   });
+
+  it("answers the stash's commit, null when nothing was stashed, and pops only the expected stash", async () => {
+    await writeFile(join(world.repo, "README.md"), "older\n");
+    const older = await (await request(GIT_STASH_PATH, { message: "older" })).json();
+    expect(older.stash).toBe(git("rev-parse", "refs/stash"));
+    // Nothing left to stash: no new stash, so a pop would take the older one.
+    expect(
+      await (await request(GIT_STASH_PATH, { message: "empty", includeUntracked: true })).json(),
+    ).toEqual({
+      stash: null,
+    });
+    const refused = await request(GIT_STASH_POP_PATH, { expected: "0".repeat(40) });
+    expect(refused.status).toBe(409);
+    expect(await refused.json()).toMatchObject({ code: "stash-changed" });
+    expect(git("stash", "list", "--format=%s")).toContain("older");
+    expect((await request(GIT_STASH_POP_PATH, { expected: older.stash })).status).toBe(200);
+    expect(git("stash", "list")).toBe("");
+  });
 });
 
 describe("moving commits", () => {

@@ -432,6 +432,10 @@ export const GitStashRequestSchema = z.object({
   message: z.string().max(10_000).optional(),
   includeUntracked: z.boolean().optional(),
 });
+/** The stash's commit, or null when there was nothing to stash. */
+export const GitStashResultSchema = z.object({ stash: z.string().nullable() });
+/** `expected`: pop only while the newest stash is this commit (409 "stash-changed" otherwise). */
+export const GitStashPopRequestSchema = z.object({ expected: z.string().min(1).max(256).optional() });
 
 export const GitGenerationModelFields = {
   zovModel: z.string().max(512).optional(),

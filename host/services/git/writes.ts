@@ -350,17 +350,34 @@ export async function rebaseOnto(
   return integrate(top, ["rebase", "--end-of-options", onto]);
 }
 
+async function newestStash(top: string): Promise<string | null> {
+  return runGit(top, ["rev-parse", "-q", "--verify", "refs/stash"]).then(
+    (text) => text.trim() || null,
+    () => null,
+  );
+}
+
+/**
+ * Stashes the changes; answers the new stash's commit, or null when git had nothing to stash (and
+ * so made no stash that a later pop could take back).
+ */
 export async function stashChanges(
   top: string,
   request: { message?: string; includeUntracked?: boolean },
-): Promise<void> {
+): Promise<{ stash: string | null }> {
   const args = ["stash", "push", "-q"];
   if (request.includeUntracked) args.push("--include-untracked");
   if (request.message?.trim()) args.push("-m", request.message.trim());
+  const before = await newestStash(top);
   // No paths are given; literal pathspecs would make `--include-untracked` leave untracked files behind.
   await write(top, args, { literalPathspecs: false });
+  const after = await newestStash(top);
+  return { stash: after && after !== before ? after : null };
 }
 
-export async function popStash(top: string): Promise<void> {
+/** Pops the newest stash; with `expected`, only while the newest stash is that commit (else 409). */
+export async function popStash(top: string, expected?: string): Promise<void> {
+  if (expected !== undefined && (await newestStash(top)) !== expected)
+    throw new GitRequestError("The newest stash is not the expected one", 409, "stash-changed");
   await write(top, ["stash", "pop", "-q"]);
 }

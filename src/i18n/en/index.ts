@@ -40,6 +40,7 @@ import { sessionHistory } from "./sessionHistory.ts";
 import { git } from "./git.ts";
 import { gitNetwork } from "./gitNetwork.ts";
 import { gitView } from "./gitView.ts";
+import { gitIntegration } from "./gitIntegration.ts";
 import { replyCommand } from "./replyCommand.ts";
 import { sessionAuth } from "./sessionAuth.ts";
 import { composerBanners } from "./composerBanners.ts";
@@ -100,6 +101,7 @@ export const en = {
   ...git,
   ...gitNetwork,
   ...gitView,
+  ...gitIntegration,
   ...replyCommand,
   ...composerSurface,
   ...usageStats,
