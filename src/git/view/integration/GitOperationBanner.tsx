@@ -6,8 +6,8 @@ import { Icon } from "../../../ui/icon/Icon.tsx";
 import { SimpleTooltip } from "../../../ui/layers/tooltip/Tooltip.tsx";
 
 export interface GitOperationBannerProps {
-  mergeInProgress: GitOperationState["merge"] | null | undefined;
-  rebaseInProgress: Partial<NonNullable<GitOperationState["rebase"]>> | null | undefined;
+  mergeInProgress?: GitOperationState["merge"] | null;
+  rebaseInProgress?: Partial<NonNullable<GitOperationState["rebase"]>> | null;
   onContinue: () => Promise<void>;
   onAbort: () => Promise<void>;
   onResolveWithAI?: () => void;
