@@ -26,9 +26,11 @@ import {
   GitRemoveRemoteRequestSchema,
   GitRenameBranchRequestSchema,
   GitRevertRequestSchema,
+  GitStashPopRequestSchema,
   GitStashRequestSchema,
 } from "../../src/contracts/git.ts";
 import type { HostContext } from "../context.ts";
+import { GitRequestError } from "../services/git/repository.ts";
 import {
   applyHunk,
   checkoutBranch,
@@ -137,16 +139,28 @@ export function gitWriteRoutes(
     GIT_STASH_PATH,
     writeRoute(GitStashRequestSchema, (top, body) => stashChanges(top, body)),
   );
-  app.post(GIT_STASH_POP_PATH, (c) =>
-    answer(
+  app.post(GIT_STASH_POP_PATH, async (c) => {
+    // An empty body pops the newest stash, as before.
+    const raw = await c.req.text().catch(() => "");
+    let body: z.infer<typeof GitStashPopRequestSchema>;
+    try {
+      body = GitStashPopRequestSchema.parse(raw.trim() ? JSON.parse(raw) : {});
+    } catch (error) {
+      return gitErrorResponse(
+        ctx,
+        c,
+        error instanceof SyntaxError ? new GitRequestError("The request body must be JSON") : error,
+      );
+    }
+    return answer(
       c,
       async (top) => {
-        await popStash(top);
+        await popStash(top, body.expected);
         return { ok: true };
       },
       { top: true, trusted: true },
-    ),
-  );
+    );
+  });
 
   // The checkout trust of fresh worktrees is not served yet; the worktree lifecycle is in git-worktrees.ts.
   app.post(GIT_WORKTREE_CHECKOUT_TRUST_PATH, (c: Context) => c.json(WORKTREE_UNAVAILABLE, 501));

@@ -13,6 +13,7 @@ import { fsReadRoutes } from "./fs-read.ts";
 import { agentEventRoutes } from "../agent/events/routes.ts";
 import { gitRoutes } from "./git.ts";
 import { gitWorktreeRoutes } from "./git-worktrees.ts";
+import { gitOperationRoutes } from "./git-operations.ts";
 import { gitWriteRoutes } from "./git-writes.ts";
 import { gitTextRoutes } from "./git-texts.ts";
 import { gitNetworkRoutes } from "./git-network.ts";
@@ -79,6 +80,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", gitRoutes(ctx));
   app.route("/", gitWorktreeRoutes(ctx));
   app.route("/", gitWriteRoutes(ctx));
+  app.route("/", gitOperationRoutes(ctx));
   app.route("/", gitTextRoutes(ctx));
   app.route("/", gitNetworkRoutes(ctx));
   app.route("/", projectRoutes(ctx));

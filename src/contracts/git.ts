@@ -432,6 +432,10 @@ export const GitStashRequestSchema = z.object({
   message: z.string().max(10_000).optional(),
   includeUntracked: z.boolean().optional(),
 });
+/** The stash's commit, or null when there was nothing to stash. */
+export const GitStashResultSchema = z.object({ stash: z.string().nullable() });
+/** `expected`: pop only while the newest stash is this commit (409 "stash-changed" otherwise). */
+export const GitStashPopRequestSchema = z.object({ expected: z.string().min(1).max(256).optional() });
 
 export const GitGenerationModelFields = {
   zovModel: z.string().max(512).optional(),
@@ -462,3 +466,96 @@ export const GitWorktreePinSchema = z.object({
   pinnedAt: z.number().optional(),
   list: z.string().optional(),
 });
+
+// ── Stopped operations, conflicts, moving commits, Change-Id ────────────────────────────────────
+
+export const GIT_OPERATION_STATE_PATH = "/api/git/operation-state";
+export const GIT_CONFLICT_DETAILS_PATH = "/api/git/conflict-details";
+export const GIT_OPERATION_CONTINUE_PATH = "/api/git/operation/continue";
+export const GIT_OPERATION_ABORT_PATH = "/api/git/operation/abort";
+export const GIT_INTEGRATE_PLAN_PATH = "/api/git/integrate/plan";
+export const GIT_INTEGRATE_EXECUTE_PATH = "/api/git/integrate/execute";
+export const GIT_CHANGE_ID_PATH = "/api/git/change-id";
+
+/** The code of a 409 sent before a merge or rebase that uncommitted changes would stop. */
+export const GIT_UNCOMMITTED_CHANGES_CODE = "uncommitted-changes";
+/** The code of a 409 of a move whose target is checked out in a worktree with changes. */
+export const GIT_DIRTY_TARGET_CODE = "dirty-target";
+/** The conflict diff of the conflict details is cut at this many bytes. */
+export const GIT_CONFLICT_DIFF_MAX_BYTES = 200 * 1024;
+/** Local-storage key of a stopped move's record: this prefix, then the repository root. */
+export const GIT_INTEGRATE_CONFLICT_KEY_PREFIX = "qv.git.integrateConflict.";
+
+export const GitOperationStateSchema = z.object({
+  merge: z.object({ head: z.string(), message: z.string().optional() }).nullable(),
+  rebase: z.object({ headName: z.string(), onto: z.string() }).nullable(),
+  conflictCount: z.number().int().min(0),
+});
+export type GitOperationState = z.infer<typeof GitOperationStateSchema>;
+
+export const GitConflictOperationSchema = z.enum(["merge", "rebase", "cherry-pick"]);
+export type GitConflictOperation = z.infer<typeof GitConflictOperationSchema>;
+
+export const GitConflictDetailsSchema = z.object({
+  operation: GitConflictOperationSchema,
+  /** The ref merged or rebased onto ("" when unknown). */
+  headInfo: z.string(),
+  statusPorcelain: z.string(),
+  unmergedFiles: z.array(z.string()),
+  diff: z.string(),
+});
+export type GitConflictDetails = z.infer<typeof GitConflictDetailsSchema>;
+
+export const GitOperationRequestSchema = z.object({ operation: z.enum(["merge", "rebase"]) });
+/** Continue answers whether the operation stopped again (a rebase's next commit) and where. */
+export const GitContinueResultSchema = GitConflictResultSchema;
+
+export const GitIntegrationCommitSchema = z.object({ hash: z.string(), subject: z.string() });
+export type GitIntegrationCommit = z.infer<typeof GitIntegrationCommitSchema>;
+export const GitIntegratePlanRequestSchema = z.object({
+  /** The repository root as the page knows it; must be the header directory's repository. */
+  repoRoot: z.string().min(1).max(4096).optional(),
+  sourceBranch: BranchNameSchema,
+  targetBranch: BranchNameSchema,
+});
+/** The commits of the source that the target lacks by patch, oldest first. */
+export const GitIntegrationPlanSchema = z.object({
+  repoRoot: z.string(),
+  sourceBranch: z.string(),
+  targetBranch: z.string(),
+  commits: z.array(GitIntegrationCommitSchema),
+});
+export type GitIntegrationPlan = z.infer<typeof GitIntegrationPlanSchema>;
+export const GitIntegrateExecuteRequestSchema = z.object({
+  plan: GitIntegrationPlanSchema.extend({ commits: z.array(GitIntegrationCommitSchema).max(10_000) }),
+});
+/** Where a move stopped: the worktree that holds the cherry-pick, and what is left to move. */
+export const GitIntegrationConflictStateSchema = z.object({
+  repoRoot: z.string(),
+  sourceBranch: z.string(),
+  targetBranch: z.string(),
+  worktree: z.string(),
+  /** The worktree was made for the move (under the data directory) and is kept until resolved. */
+  temporary: z.boolean(),
+  moved: z.number().int().min(0),
+  stoppedAt: z.string(),
+});
+export type GitIntegrationConflictState = z.infer<typeof GitIntegrationConflictStateSchema>;
+export const GitIntegrateExecuteResultSchema = z.discriminatedUnion("status", [
+  z.object({ status: z.literal("moved"), moved: z.number().int().min(0) }),
+  z.object({
+    status: z.literal("conflict"),
+    state: GitIntegrationConflictStateSchema,
+    details: GitConflictDetailsSchema,
+  }),
+]);
+export type GitIntegrateExecuteResult = z.infer<typeof GitIntegrateExecuteResultSchema>;
+
+export const GitChangeIdRequestSchema = z.object({ commit: z.string().min(1).max(256) });
+export const GitChangeIdResultSchema = z.object({
+  commit: z.string(),
+  changeId: z.string(),
+  /** False when the commit already carried a Change-Id (nothing was rewritten). */
+  added: z.boolean(),
+});
+export type GitChangeIdResult = z.infer<typeof GitChangeIdResultSchema>;

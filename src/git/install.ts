@@ -10,6 +10,7 @@ import { installGitStoreReset } from "./store/index.ts";
 import { registerContextSurface } from "../shell/layout/contextPanel/surfaceRegistry.tsx";
 import { GitView } from "./view/GitView.tsx";
 import { installGenerationSources } from "./view/installGenerationSources.ts";
+import { installConflictDialog } from "./view/integration/conflictDialogStore.ts";
 
 let installed: (() => void) | null = null;
 
@@ -25,6 +26,7 @@ export function installGit(): () => void {
       ),
       registerContextSurface("git", GitView),
       installGenerationSources(),
+      installConflictDialog(),
     ];
     installed = () => {
       for (const stop of stops) stop();

@@ -8,9 +8,13 @@ import { join } from "node:path";
 import { GitCommandError, runGitWrite } from "./runner.ts";
 import { runGit } from "./git-reads.ts";
 import { checkBranchName, checkRevision, GitRequestError, workTreePath } from "./repository.ts";
-import { createdFromConfigKey, type GitCommitResult } from "../../../src/contracts/git.ts";
+import {
+  createdFromConfigKey,
+  GIT_UNCOMMITTED_CHANGES_CODE,
+  type GitCommitResult,
+} from "../../../src/contracts/git.ts";
 
-function failureText(error: unknown): string {
+export function failureText(error: unknown): string {
   const text = error instanceof GitCommandError ? error.stderr : String((error as Error)?.message ?? error);
   const lines = text
     .split("\n")
@@ -21,7 +25,11 @@ function failureText(error: unknown): string {
 }
 
 /** Runs a write; a refusal of git becomes 409 with git's own first line. */
-async function write(top: string, args: string[], options: { input?: string; okExitCodes?: number[] } = {}) {
+export async function write(
+  top: string,
+  args: string[],
+  options: { input?: string; okExitCodes?: number[]; literalPathspecs?: boolean } = {},
+) {
   try {
     return await runGitWrite(top, args, { literalPathspecs: true, ...options });
   } catch (error) {
@@ -276,52 +284,100 @@ export async function removeRemote(top: string, remote: string): Promise<{ remov
   return { removed: remote };
 }
 
-async function conflictFiles(top: string): Promise<string[]> {
+export async function conflictFiles(top: string): Promise<string[]> {
   const output = await runGit(top, ["diff", "--name-only", "-z", "--diff-filter=U"]);
   return output.split("\0").filter(Boolean);
 }
 
-/** Merges a branch into the current one; a conflict is an answer, not a failure. */
+/** git's refusal of a merge or rebase because of local changes. */
+const LOCAL_CHANGES_REFUSAL =
+  /would be overwritten by (merge|checkout)|commit your changes or stash them|You have unstaged changes|Your index contains uncommitted changes|cannot (merge|rebase)/i;
+
+const uncommittedChanges = () =>
+  new GitRequestError("The working tree has uncommitted changes", 409, GIT_UNCOMMITTED_CHANGES_CODE);
+
+/** Whether tracked files differ from HEAD: in the index only (`stagedOnly`), or in the index or the tree. */
+async function hasTrackedChanges(top: string, stagedOnly: boolean): Promise<boolean> {
+  const args = stagedOnly
+    ? ["diff", "--cached", "--quiet", "--ignore-submodules"]
+    : ["diff-index", "--quiet", "HEAD", "--ignore-submodules", "--"];
+  return runGit(top, args).then(
+    () => false,
+    () => true,
+  );
+}
+
+/**
+ * Runs a merge or a rebase: a conflict is an answer, not a failure; git's refusal because of local
+ * changes is 409 "uncommitted-changes" so that the page can offer to stash them.
+ */
+async function integrate(
+  top: string,
+  args: string[],
+): Promise<{ conflict: boolean; conflictFiles: string[] }> {
+  try {
+    await runGitWrite(top, args);
+    return { conflict: false, conflictFiles: [] };
+  } catch (error) {
+    const files = await conflictFiles(top);
+    if (files.length) return { conflict: true, conflictFiles: files };
+    if (error instanceof GitCommandError && LOCAL_CHANGES_REFUSAL.test(error.stderr))
+      throw uncommittedChanges();
+    throw new GitRequestError(failureText(error), 409, "git_failed");
+  }
+}
+
+/**
+ * Merges a branch into the current one. Staged changes are refused up front (git would record them
+ * in the merge); changes in the work tree are refused by git only where the merge touches them.
+ */
 export async function mergeBranch(
   top: string,
   branch: string,
 ): Promise<{ conflict: boolean; conflictFiles: string[] }> {
   checkRevision(branch);
-  try {
-    await runGitWrite(top, ["merge", "--no-edit", branch]);
-    return { conflict: false, conflictFiles: [] };
-  } catch (error) {
-    const files = await conflictFiles(top);
-    if (files.length) return { conflict: true, conflictFiles: files };
-    throw new GitRequestError(failureText(error), 409, "git_failed");
-  }
+  if (await hasTrackedChanges(top, true)) throw uncommittedChanges();
+  return integrate(top, ["merge", "--no-edit", "--end-of-options", branch]);
 }
 
+/** Rebases the current branch; any change of a tracked file is refused up front, as git would. */
 export async function rebaseOnto(
   top: string,
   onto: string,
 ): Promise<{ conflict: boolean; conflictFiles: string[] }> {
   checkRevision(onto);
-  try {
-    await runGitWrite(top, ["rebase", onto]);
-    return { conflict: false, conflictFiles: [] };
-  } catch (error) {
-    const files = await conflictFiles(top);
-    if (files.length) return { conflict: true, conflictFiles: files };
-    throw new GitRequestError(failureText(error), 409, "git_failed");
-  }
+  if (await hasTrackedChanges(top, false)) throw uncommittedChanges();
+  return integrate(top, ["rebase", "--end-of-options", onto]);
 }
 
+async function newestStash(top: string): Promise<string | null> {
+  return runGit(top, ["rev-parse", "-q", "--verify", "refs/stash"]).then(
+    (text) => text.trim() || null,
+    () => null,
+  );
+}
+
+/**
+ * Stashes the changes; answers the new stash's commit, or null when git had nothing to stash (and
+ * so made no stash that a later pop could take back).
+ */
 export async function stashChanges(
   top: string,
   request: { message?: string; includeUntracked?: boolean },
-): Promise<void> {
+): Promise<{ stash: string | null }> {
   const args = ["stash", "push", "-q"];
   if (request.includeUntracked) args.push("--include-untracked");
   if (request.message?.trim()) args.push("-m", request.message.trim());
-  await write(top, args);
+  const before = await newestStash(top);
+  // No paths are given; literal pathspecs would make `--include-untracked` leave untracked files behind.
+  await write(top, args, { literalPathspecs: false });
+  const after = await newestStash(top);
+  return { stash: after && after !== before ? after : null };
 }
 
-export async function popStash(top: string): Promise<void> {
+/** Pops the newest stash; with `expected`, only while the newest stash is that commit (else 409). */
+export async function popStash(top: string, expected?: string): Promise<void> {
+  if (expected !== undefined && (await newestStash(top)) !== expected)
+    throw new GitRequestError("The newest stash is not the expected one", 409, "stash-changed");
   await write(top, ["stash", "pop", "-q"]);
 }

@@ -13,6 +13,7 @@ import {
   GIT_STASH_POP_PATH,
   GIT_UNSTAGE_PATH,
   GitConflictResultSchema,
+  GitStashResultSchema,
 } from "../../contracts/git.ts";
 import type { GitClient } from "./types.ts";
 import type { GitSend } from "./requests.ts";
@@ -114,12 +115,13 @@ export function createChanges(send: GitSend, dropStatuses: (directory: string) =
     },
 
     async stash(directory, options = {}) {
-      await change(directory, GIT_STASH_PATH, options, "Failed to stash changes");
+      const answer = await change(directory, GIT_STASH_PATH, options, "Failed to stash changes");
       dropStatuses(directory);
+      return GitStashResultSchema.safeParse(answer).data ?? { stash: null };
     },
 
-    async stashPop(directory) {
-      await change(directory, GIT_STASH_POP_PATH, {}, "Failed to restore the stash");
+    async stashPop(directory, options = {}) {
+      await change(directory, GIT_STASH_POP_PATH, options, "Failed to restore the stash");
       dropStatuses(directory);
     },
   };

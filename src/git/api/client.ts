@@ -17,6 +17,7 @@ import type { GitClient } from "./types.ts";
 import { bodyOf, readGitDiffError } from "./requests.ts";
 
 import { createChanges } from "./changes.ts";
+import { createIntegrationRequests } from "./integrationRequests.ts";
 import { createDiffReads } from "./diffReads.ts";
 import { createGeneratedTexts } from "./generatedTexts.ts";
 import { createHistoryReads } from "./historyReads.ts";
@@ -178,6 +179,7 @@ export function createGitClient(deps: GitClientDeps): GitClient {
     ...createDiffReads(send),
     ...createHistoryReads(send),
     ...createChanges(send, (directory) => dropStatuses(directory)),
+    ...createIntegrationRequests(send, (directory) => dropStatuses(directory)),
     ...createGeneratedTexts(send),
     ...createWorktreeMembers(send),
     isValidGitRemoteUrl,

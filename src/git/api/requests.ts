@@ -22,7 +22,12 @@ export async function changeFailure(response: Response, fallback: string): Promi
     body && typeof body === "object" && "error" in body
       ? String((body as { error: unknown }).error ?? "")
       : "";
-  return new Error(error || fallback);
+  const code =
+    body && typeof body === "object" && typeof (body as { code?: unknown }).code === "string"
+      ? (body as { code: string }).code
+      : undefined;
+  // The host's code and the status stay on the error, for callers that act on them.
+  return Object.assign(new Error(error || fallback), { status: response.status, ...(code ? { code } : {}) });
 }
 
 /** The body's error of a failed read (else "HTTP <status>"), with the answer's status. */

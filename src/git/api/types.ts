@@ -2,11 +2,16 @@ import type { z } from "zod";
 import type {
   GitBranches,
   GitChangedFile,
+  GitChangeIdResult,
+  GitConflictDetails,
   GitCommitSummary,
   GitFileContents,
   GitFileDiff,
   GitIdentity,
+  GitIntegrateExecuteResult,
+  GitIntegrationPlan,
   GitLog,
+  GitOperationState,
   GitStatus,
   GitStatusMode,
   GitWorktrees,
@@ -126,8 +131,26 @@ export interface GitClient {
     directory: string,
     options: { onto: string },
   ): Promise<{ conflict: boolean; conflictFiles: string[] }>;
-  stash(directory: string, options?: { message?: string; includeUntracked?: boolean }): Promise<void>;
-  stashPop(directory: string): Promise<void>;
+  /** Answers the stash's commit, or null when there was nothing to stash. */
+  stash(
+    directory: string,
+    options?: { message?: string; includeUntracked?: boolean },
+  ): Promise<{ stash: string | null }>;
+  /** `expected`: pops only while the newest stash is that commit. */
+  stashPop(directory: string, options?: { expected?: string }): Promise<void>;
+  getGitOperationState(directory: string): Promise<GitOperationState>;
+  getGitConflictDetails(directory: string): Promise<GitConflictDetails>;
+  continueGitOperation(
+    directory: string,
+    operation: "merge" | "rebase",
+  ): Promise<{ conflict: boolean; conflictFiles: string[] }>;
+  abortGitOperation(directory: string, operation: "merge" | "rebase"): Promise<void>;
+  planCommitIntegration(
+    directory: string,
+    request: { repoRoot?: string; sourceBranch: string; targetBranch: string },
+  ): Promise<GitIntegrationPlan>;
+  executeCommitIntegration(directory: string, plan: GitIntegrationPlan): Promise<GitIntegrateExecuteResult>;
+  addGitChangeId(directory: string, commit: string): Promise<GitChangeIdResult>;
 
   generateGitCommitMessage(
     directory: string,

@@ -44,6 +44,9 @@ import type { CommitAction, SyncAction } from "./gitViewActions.ts";
 import { BranchControls } from "./header/BranchControls.tsx";
 import { GitIdentityControl } from "./header/GitIdentityControl.tsx";
 import { RepositorySwitcher } from "./header/RepositorySwitcher.tsx";
+import { DirtySwitchDialog } from "./integration/DirtySwitchDialog.tsx";
+import { GitIntegrationSection } from "./integration/GitIntegrationSection.tsx";
+import { useDirtySwitch } from "./integration/useDirtySwitch.ts";
 import { useGitViewActions } from "./useGitViewActions.ts";
 import { useStagingQueue } from "./useStagingQueue.ts";
 
@@ -330,6 +333,7 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
   });
 
   const { revert, reverting, dialog } = useRevertChanges(directory, store, git);
+  const dirtySwitch = useDirtySwitch({ directory, status, git, store, actions });
 
   const { sections, statsOf, openDiff } = useChangeSections({
     root,
@@ -385,7 +389,7 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
           branches={state?.branches ?? null}
           onRename={(from, to) => actions.handleRenameBranch(from, to)}
           onCreate={(name) => actions.handleCreateBranch(name)}
-          onCheckout={(name) => actions.handleCheckoutBranch(name)}
+          onCheckout={(name) => dirtySwitch.requestCheckout(name)}
           onOpen={() => void store.getState().fetchBranches(directory, git())}
         />
         <UpstreamChip comparison={status?.upstreamComparison} />
@@ -410,6 +414,15 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
         onRefresh={() => void operations.refresh()}
         onCancel={() => void operations.cancel()}
         className="mx-2 mt-2"
+      />
+      <GitIntegrationSection
+        directory={directory}
+        status={status}
+        branches={state?.branches ?? null}
+        store={store}
+        git={git}
+        sourceControl={sourceControl}
+        operations={operations}
       />
       <OverlayScrollArea className="min-h-0 flex-1" outerClassName="min-h-0 flex-1" disableHorizontal>
         {hasChanges ? (
@@ -452,6 +465,7 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
       ) : null}
       <PublishTargetDialog context={publish.context} onSelect={publish.settle} />
       <ContributorDestinationDialog candidates={contributor.candidates} onSelect={contributor.settle} />
+      <DirtySwitchDialog {...dirtySwitch.dialog} />
       {dialog}
     </div>
   );

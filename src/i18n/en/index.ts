@@ -42,6 +42,7 @@ import { git } from "./git.ts";
 import { gitNetwork } from "./gitNetwork.ts";
 import { gitView } from "./gitView.ts";
 import { diffView } from "./diffView.ts";
+import { gitIntegration } from "./gitIntegration.ts";
 import { replyCommand } from "./replyCommand.ts";
 import { sessionAuth } from "./sessionAuth.ts";
 import { composerBanners } from "./composerBanners.ts";
@@ -112,6 +113,7 @@ export const en = {
   ...gitNetwork,
   ...gitView,
   ...diffView,
+  ...gitIntegration,
   ...replyCommand,
   ...composerSurface,
   ...usageStats,

@@ -39,12 +39,13 @@ export const BUILT_IN_MAGIC_PROMPTS: Readonly<Record<MagicPromptKey, string>> = 
     "Changed files:",
     "{{changed_files}}{{additional_context_block}}{{pr_template_block}}",
   ].join("\n"),
-  "git.conflict.resolve.visible": "Resolve the {{operation}} conflicts in this repository.",
+  "git.conflict.resolve.visible":
+    "Resolve the {{operation_label}} conflicts with {{head_ref}} in this repository.",
   "git.conflict.resolve.instructions": [
-    "A {{operation}} stopped on conflicts in these files:",
-    "{{conflicted_files}}",
+    "A {{operation_label}} in {{directory}} stopped on conflicts (operation {{operation}}, other side {{head_info}}).",
+    "The conflicted files, the status and the conflict diff follow as JSON.",
     "",
-    "Resolve every conflict, keeping the intent of both sides, then stage the resolved files. Do not commit.",
+    "Resolve every conflict, keeping the intent of both sides, stage the resolved files, then run `{{continue_cmd}}`.",
   ].join("\n"),
   "git.integrate.cherrypick.resolve.visible": "Resolve the conflicts of the cherry-picked commit {{commit}}.",
   "git.integrate.cherrypick.resolve.instructions": [

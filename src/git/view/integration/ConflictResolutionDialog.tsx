@@ -1,0 +1,83 @@
+import { useStore } from "zustand";
+import { composerInputStore } from "../../../chat/composer/data/attachments/composerInputStore.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
+import { type MessageKey, useT } from "../../../i18n/index.ts";
+import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
+import { loadMagicPrompts } from "../../../settings/magic-prompts/magicPrompts.ts";
+import { Button } from "../../../ui/button/Button.tsx";
+import { DialogHeading } from "../../../ui/layers/dialog/ConfirmDialogFrame.tsx";
+import { Dialog, DialogContent, DialogFooter } from "../../../ui/layers/dialog/Dialog.tsx";
+import type { RuntimeGitApi } from "../../api/types.ts";
+import { conflictDialogStore } from "./conflictDialogStore.ts";
+import { conflictHandOffTexts, handOffConflict } from "./conflictHandOff.ts";
+
+/** Hands the stopped operation of `directory` to the agent of the current chat; answers whether it did. */
+export function handOffConflictOf(
+  directory: string,
+  operation: string,
+  git: () => Pick<RuntimeGitApi, "getGitConflictDetails">,
+  t: (key: MessageKey) => string,
+): Promise<boolean> {
+  return handOffConflict({
+    prepare: async () => {
+      const read = git().getGitConflictDetails;
+      const details = read ? await read(directory).catch(() => null) : null;
+      return conflictHandOffTexts(directory, operation, details, await loadMagicPrompts(directory));
+    },
+    currentSessionId: () => sessionUiStore().getState().currentSessionId,
+    setPendingInput: (text) => composerInputStore.getState().setPendingInputText(text, "replace"),
+    setPendingSyntheticParts: (parts) => composerInputStore.getState().setPendingSyntheticParts(parts),
+    toast: (toast) => notifierPort.current.show(toast),
+    t,
+  });
+}
+
+/**
+ * Opened through `gitConflictPort` when a merge or rebase stops on conflicts: the unmerged paths,
+ * and the hand-off that puts the agent's prompt and the conflict record into the chat's composer.
+ */
+export function ConflictResolutionDialog({
+  git,
+  onHandedOff,
+}: {
+  git: () => Pick<RuntimeGitApi, "getGitConflictDetails">;
+  onHandedOff?: () => void;
+}) {
+  const t = useT();
+  const request = useStore(conflictDialogStore, (state) => state.request);
+  const close = () => conflictDialogStore.getState().close();
+  const operation = request?.operation === "merge" ? "merge" : "rebase";
+  const handOff = async () => {
+    if (!request) return;
+    if (await handOffConflictOf(request.directory, request.operation, git, t)) {
+      onHandedOff?.();
+      close();
+    }
+  };
+  return (
+    <Dialog open={request !== null} onOpenChange={(open) => !open && close()}>
+      <DialogContent data-qv-conflict-dialog="">
+        <DialogHeading
+          title={t("gitView.conflict.title", {
+            operation: t(operation === "merge" ? "gitView.operation.merge" : "gitView.operation.rebase"),
+          })}
+          description={t("gitView.conflict.description")}
+        />
+        <ul className="max-h-48 overflow-y-auto font-mono text-small">
+          {(request?.paths ?? []).map((path) => (
+            <li key={path} className="truncate" title={path}>
+              {path}
+            </li>
+          ))}
+        </ul>
+        <p className="text-small text-muted-foreground">{t("gitView.conflict.handOffHint")}</p>
+        <DialogFooter>
+          <Button variant="ghost" onClick={close}>
+            {t("gitView.conflict.close")}
+          </Button>
+          <Button onClick={() => void handOff()}>{t("gitView.conflict.handOff")}</Button>
+        </DialogFooter>
+      </DialogContent>
+    </Dialog>
+  );
+}

@@ -1,0 +1,222 @@
+import { describe, expect, it, vi } from "vitest";
+import type { GitStatus } from "../../../contracts/git.ts";
+import type { AppToast } from "../../../foundation/notifier.ts";
+import {
+  createMergeOrRebase,
+  type MergeTarget,
+  type OperationStep,
+  type PendingAutoStash,
+  resolveMergeTarget,
+} from "./mergeOrRebase.ts";
+
+const uncommitted = () =>
+  Object.assign(new Error("The working tree has uncommitted changes"), {
+    code: "uncommitted-changes",
+    status: 409,
+  });
+
+/** A view over a fake git: the step log, the toasts, and every git call in order. */
+function fixture(options: {
+  merge?: () => Promise<{ conflict: boolean; conflictFiles: string[] }>;
+  rebase?: () => Promise<{ conflict: boolean; conflictFiles: string[] }>;
+  stash?: () => Promise<{ stash: string | null }>;
+  refresh?: () => Promise<void>;
+  files?: GitStatus["files"];
+}) {
+  let steps: OperationStep[] = [];
+  let pending: PendingAutoStash | null = null;
+  const calls: string[] = [];
+  const toasts: AppToast[] = [];
+  const conflicts: Array<[string[], string]> = [];
+  const run = { isCurrent: () => true, onOperation: vi.fn(), finish: vi.fn() };
+  const git = {
+    merge: vi.fn(async (_d: string, { branch }: { branch: string }) => {
+      calls.push(`merge ${branch}`);
+      return (options.merge ?? (async () => ({ conflict: false, conflictFiles: [] })))();
+    }),
+    rebase: vi.fn(async (_d: string, { onto }: { onto: string }) => {
+      calls.push(`rebase ${onto}`);
+      return (options.rebase ?? (async () => ({ conflict: false, conflictFiles: [] })))();
+    }),
+    stash: vi.fn(async (_d: string, request?: { message?: string; includeUntracked?: boolean }) => {
+      calls.push(`stash ${request?.message} untracked=${request?.includeUntracked}`);
+      return (options.stash ?? (async () => ({ stash: "s1" })))();
+    }),
+    stashPop: vi.fn(async (_d: string, request?: { expected?: string }) => {
+      calls.push(`pop ${request?.expected ?? ""}`);
+    }),
+  };
+  const actions = createMergeOrRebase({
+    directory: () => "/repo",
+    status: () => ({ current: "main", files: options.files ?? [] }) as unknown as GitStatus,
+    git: () => git,
+    startRun: () => run,
+    runFetch: async (fetch) => {
+      calls.push(`fetch ${fetch.remote} ${fetch.sourceRef}:${fetch.destinationRef}`);
+    },
+    setSteps: (update) => {
+      steps = update(steps);
+    },
+    setOperation: () => undefined,
+    openConflicts: (paths, operation) => conflicts.push([paths, operation]),
+    openAutoStash: (value) => {
+      pending = value;
+    },
+    pendingAutoStash: () => pending,
+    refreshStatusAndBranches: async () => {
+      calls.push("refresh");
+      await options.refresh?.();
+    },
+    indexChanged: () => calls.push("index changed"),
+    toast: (toast) => toasts.push(toast),
+    t: (key) => key,
+  });
+  return { actions, steps: () => steps, calls, toasts, conflicts, run, pending: () => pending };
+}
+
+const remote: MergeTarget = { kind: "remote", branch: "remotes/origin/feature", label: "origin/feature" };
+const local: MergeTarget = { kind: "local", branch: "feature", label: "feature" };
+
+describe("resolveMergeTarget", () => {
+  it.each([
+    [local, "refs/heads/feature", []],
+    [remote, "refs/remotes/origin/feature", ["origin refs/heads/feature refs/remotes/origin/feature"]],
+    [
+      { kind: "remote", branch: "remotes/up/team/topic", label: "up/team/topic" } as MergeTarget,
+      "refs/remotes/up/team/topic",
+      ["up refs/heads/team/topic refs/remotes/up/team/topic"],
+    ],
+  ])("resolves %j to %s", async (target, ref, fetches) => {
+    const planned: string[] = [];
+    const answer = await resolveMergeTarget({
+      target,
+      runPlannedFetch: async (fetch) => {
+        planned.push(`${fetch.remote} ${fetch.sourceRef} ${fetch.destinationRef}`);
+      },
+    });
+    expect(answer).toBe(ref);
+    expect(planned).toEqual(fetches);
+  });
+});
+
+describe("merge or rebase", () => {
+  it("fetches a remote target before merging the fetched ref, and logs each step", async () => {
+    const view = fixture({});
+    await view.actions.handleMergeOrRebase("merge", remote);
+    expect(view.calls.slice(0, 2)).toEqual([
+      "fetch origin refs/heads/feature:refs/remotes/origin/feature",
+      "merge refs/remotes/origin/feature",
+    ]);
+    expect(view.steps()).toEqual([
+      { status: "done", message: "Fetched origin/feature" },
+      { status: "done", message: "Merged origin/feature into main" },
+      { status: "done", message: "Repository status updated" },
+    ]);
+    expect(view.run.finish).toHaveBeenCalledOnce();
+  });
+
+  it("logs a conflict and opens the conflict dialog with its files", async () => {
+    const view = fixture({ rebase: async () => ({ conflict: true, conflictFiles: ["a.txt"] }) });
+    await view.actions.handleMergeOrRebase("rebase", local);
+    expect(view.steps().at(-1)).toEqual({ status: "error", message: "Rebase conflicts detected" });
+    expect(view.conflicts).toEqual([[["a.txt"], "rebase"]]);
+    expect(view.calls).not.toContain("refresh");
+  });
+
+  it("leaves a failure in the log without a toast", async () => {
+    const view = fixture({ merge: async () => Promise.reject(new Error("fatal: refusing")) });
+    await view.actions.handleMergeOrRebase("merge", local);
+    expect(view.steps().at(-1)).toEqual({ status: "error", message: "fatal: refusing" });
+    expect(view.toasts).toEqual([]);
+  });
+});
+
+describe("auto-stash", () => {
+  async function dirtyMerge(options: Parameters<typeof fixture>[0]) {
+    let first = true;
+    const view = fixture({
+      ...options,
+      merge: async () => {
+        if (first) {
+          first = false;
+          throw uncommitted();
+        }
+        return (options.merge ?? (async () => ({ conflict: false, conflictFiles: [] })))();
+      },
+    });
+    await view.actions.handleMergeOrRebase("merge", local);
+    return view;
+  }
+
+  it("opens the dialog on uncommitted changes; confirming stashes, merges, pops and says so", async () => {
+    const view = await dirtyMerge({
+      files: [{ path: "a", index: "M", working_dir: " " }] as GitStatus["files"],
+    });
+    expect(view.steps().at(-1)).toEqual({ status: "error", message: "Uncommitted changes detected" });
+    expect(view.pending()).toEqual({
+      operation: "merge",
+      targetRef: "refs/heads/feature",
+      targetLabel: "feature",
+    });
+    view.calls.length = 0;
+    await view.actions.runAutoStashOperation(true);
+    expect(view.calls).toEqual([
+      "stash Auto-stash before merge with feature untracked=true",
+      "index changed",
+      "merge refs/heads/feature",
+      "pop s1",
+      "index changed",
+      "refresh",
+    ]);
+    expect(view.toasts.map((toast) => toast.title)).toEqual([
+      "gitView.toast.mergedIntoBranch",
+      "gitView.toast.stashedRestored",
+    ]);
+  });
+
+  it("keeps the stash after a conflicted rebase and says to restore it by hand", async () => {
+    let first = true;
+    const view = fixture({
+      rebase: async () => {
+        if (first) {
+          first = false;
+          throw uncommitted();
+        }
+        return { conflict: true, conflictFiles: ["a"] };
+      },
+    });
+    await view.actions.handleMergeOrRebase("rebase", local);
+    await view.actions.runAutoStashOperation(true);
+    expect(view.calls.filter((call) => call.startsWith("pop"))).toEqual([]);
+    expect(view.conflicts).toEqual([[["a"], "rebase"]]);
+    expect(view.toasts.map((toast) => toast.title)).toEqual(["gitView.toast.restoreStashManually"]);
+  });
+
+  it("pops once and rethrows when the merge request fails, so the dialog stays open", async () => {
+    const view = await dirtyMerge({ merge: async () => Promise.reject(new Error("network down")) });
+    await expect(view.actions.runAutoStashOperation(true)).rejects.toThrow("network down");
+    expect(view.calls.filter((call) => call.startsWith("pop"))).toEqual(["pop s1"]);
+  });
+
+  it.each([
+    [
+      "a failing refresh after the pop",
+      { refresh: async () => Promise.reject(new Error("refresh failed")) },
+      true,
+    ],
+    ["a stash that stashed nothing", { stash: async () => ({ stash: null }) }, false],
+  ])("pops nothing more after %s", async (_label, options, poppedOnce) => {
+    const view = await dirtyMerge(options);
+    const done = view.actions.runAutoStashOperation(true);
+    if ("refresh" in options) await expect(done).rejects.toThrow("refresh failed");
+    else await done;
+    expect(view.calls.filter((call) => call.startsWith("pop"))).toEqual(poppedOnce ? ["pop s1"] : []);
+  });
+
+  it("leaves the stash after a success when restore is off", async () => {
+    const view = await dirtyMerge({});
+    await view.actions.runAutoStashOperation(false);
+    expect(view.calls.filter((call) => call.startsWith("pop"))).toEqual([]);
+    expect(view.toasts.map((toast) => toast.title)).toEqual(["gitView.toast.mergedIntoBranch"]);
+  });
+});
