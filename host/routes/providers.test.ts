@@ -49,7 +49,13 @@ async function filesUnder(folder: string): Promise<Array<{ path: string; text: s
   for (const entry of await readdir(folder, { withFileTypes: true, recursive: true })) {
     if (!entry.isFile()) continue;
     const path = join(entry.parentPath, entry.name);
-    out.push({ path, text: (await readFile(path)).toString("latin1") });
+    // The running host and agent write their files meanwhile: a file that went between the listing
+    // and the read (a write's temporary file, a lock) holds nothing to find.
+    const bytes = await readFile(path).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === "ENOENT") return null;
+      throw error;
+    });
+    if (bytes) out.push({ path, text: bytes.toString("latin1") });
   }
   return out;
 }
