@@ -226,7 +226,10 @@ describe("markSessionsWorkDone", () => {
     const result = await markSessionsWorkDone(["a", "b"], () => 9);
     expect(result).toEqual({ doneIds: ["a"], failedIds: ["b"] });
     // Only what changed is sent; the rest of the work record stays as the host has it.
-    expect(requests[0]?.body).toEqual({ patch: { quorvane: { work: { state: "done", doneAt: 9 } } } });
+    expect(requests[0]?.body).toEqual({
+      patch: { quorvane: { work: { state: "done", doneAt: 9 } } },
+      expect: { path: ["quorvane", "work"], value: { state: "open", openedAt: 3 } },
+    });
   });
 });
 
