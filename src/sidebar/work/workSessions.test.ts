@@ -9,7 +9,12 @@ import { collectWorkSessions, toggleSessionWork } from "./workSessions.ts";
 
 const inWork = (id: string, extra = {}) => session(id, "/p", { app: { work: { state: "open" } }, ...extra });
 const plain = (id: string, extra = {}) => session(id, "/p", extra);
-const node = (s: SidebarSession, children: ReturnType<typeof node>[] = []) => ({
+interface Node {
+  session: SidebarSession;
+  children: Node[];
+  worktree: null;
+}
+const node = (s: SidebarSession, children: Node[] = []): Node => ({
   session: s,
   children,
   worktree: null,
