@@ -161,6 +161,46 @@ describe("metadata and links", () => {
     expect(events.map((entry) => entry.event.type)).toEqual(["quorvane:session-metadata"]);
   });
 
+  it("applies a patch only while the expected value still stands, else answers 409 stale", async () => {
+    const session = await newSession();
+    const path = sessionMetadataPath(session.id);
+    const work = ["quorvane", "work"];
+    const opened = { state: "open", openedAt: 1, openedBy: "user" };
+    // Nothing stored yet: an absent expected value holds.
+    const first = await post(stack.host.url, path, {
+      patch: { quorvane: { work: opened, kind: "scheduled" } },
+      expect: { path: work },
+    });
+    expect(first.status).toBe(200);
+    // Key order does not matter, the value does.
+    const done = await post(stack.host.url, path, {
+      patch: { quorvane: { work: { state: "done", doneAt: 2 } } },
+      expect: { path: work, value: { openedBy: "user", openedAt: 1, state: "open" } },
+    });
+    expect(done.status).toBe(200);
+    events.length = 0;
+    for (const stale of [opened, null, undefined]) {
+      const answer = await post(stack.host.url, path, {
+        patch: { quorvane: { work: { state: "open", openedAt: 9, doneAt: null } } },
+        expect: { path: work, value: stale },
+      });
+      expect(answer).toEqual({ status: 409, body: { error: expect.any(String), code: "stale" } });
+    }
+    expect(events).toEqual([]);
+    expect((await readSession(session.id)).metadata).toEqual({
+      quorvane: { work: { state: "done", openedAt: 1, openedBy: "user", doneAt: 2 }, kind: "scheduled" },
+    });
+  });
+
+  it("refuses an expectation without a path (400)", async () => {
+    const session = await newSession();
+    const answer = await post(stack.host.url, sessionMetadataPath(session.id), {
+      patch: { a: 1 },
+      expect: { path: [], value: 1 },
+    });
+    expect(answer.status).toBe(400);
+  });
+
   it.each([
     ["metadata", (id: string) => sessionMetadataPath(id), { patch: { a: 1 } }],
     ["links", (id: string) => sessionLinksPath(id), { entries: [{ id: "x" }], linked: true }],

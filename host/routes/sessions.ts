@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from "node:util";
 import { type Context, Hono } from "hono";
 import type { z } from "zod";
 import { APP_METADATA_KEY } from "../../src/contracts/agent.ts";
@@ -15,12 +16,15 @@ import {
   SESSIONS_UNARCHIVE_PATH,
   SessionLinksBodySchema,
   SessionMetadataBodySchema,
+  type MetadataExpectation,
+  STALE_METADATA_CODE,
   type UnarchiveSessionsAnswer,
   UnarchiveSessionsBodySchema,
 } from "../../src/contracts/sessions.ts";
 import { fromAgentFailure, GatewayError } from "../agent/gateway/errors.ts";
 import { type AgentGateway, gatewayOf } from "../agent/gateway/index.ts";
 import type { HostContext } from "../context.ts";
+import { applyMetadataPatch } from "../agent/gateway/session-store.ts";
 
 /** Puts an event into the host's event log, in the session's directory. */
 export type SessionEventPublisher = (directory: string, event: SessionAppEvent) => void;
@@ -65,11 +69,31 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 class RouteFailure extends Error {
   constructor(
-    readonly status: 400 | 404 | 500 | 502 | 504,
+    readonly status: 400 | 404 | 409 | 500 | 502 | 504,
     message: string,
+    readonly code?: string,
   ) {
     super(message);
   }
+}
+
+/** The value at `path` of the metadata; undefined when a key on the way is missing. */
+function valueAt(metadata: Record<string, unknown>, path: readonly string[]): unknown {
+  let value: unknown = metadata;
+  for (const key of path) {
+    if (!isRecord(value) || !Object.hasOwn(value, key)) return undefined;
+    value = value[key];
+  }
+  return value;
+}
+
+/** Whether the stored value still is the expected one (null and absent both mean "no value"). */
+export function expectationHolds(
+  metadata: Record<string, unknown>,
+  expectation: MetadataExpectation,
+): boolean {
+  const stored = valueAt(metadata, expectation.path) ?? null;
+  return isDeepStrictEqual(stored, expectation.value ?? null);
 }
 
 async function readJson<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
@@ -102,7 +126,11 @@ async function knownSession(gateway: AgentGateway, sessionID: string): Promise<s
 }
 
 function failureResponse(c: Context, error: unknown) {
-  if (error instanceof RouteFailure) return c.json({ error: error.message }, error.status);
+  if (error instanceof RouteFailure)
+    return c.json(
+      error.code ? { error: error.message, code: error.code } : { error: error.message },
+      error.status,
+    );
   const failure = error instanceof GatewayError ? error : fromAgentFailure(error, "session.get");
   const status = failure.status === 504 ? 504 : failure.status >= 500 ? 502 : 500;
   return c.json({ error: failure.message }, status);
@@ -184,7 +212,14 @@ export function sessionRoutes(ctx: HostContext): Hono {
     handle(
       metadataChange(async (c, sessionID) => {
         const body = await readJson(c, SessionMetadataBodySchema);
-        return gateway.sessions.patchMetadata(sessionID, body.patch);
+        const { expect } = body;
+        if (!expect) return gateway.sessions.patchMetadata(sessionID, body.patch);
+        // Checked inside the store's serialised write, so no other write slips in between.
+        return gateway.sessions.updateMetadata(sessionID, (metadata) => {
+          if (!expectationHolds(metadata, expect))
+            throw new RouteFailure(409, "The metadata changed meanwhile", STALE_METADATA_CODE);
+          return applyMetadataPatch(metadata, body.patch);
+        });
       }),
     ),
   );

@@ -52,8 +52,20 @@ export const UnarchiveSessionsAnswerSchema = z.object({
 });
 export type UnarchiveSessionsAnswer = z.infer<typeof UnarchiveSessionsAnswerSchema>;
 
-/** Nested objects are patched key by key; a null value removes its key. */
-export const SessionMetadataBodySchema = z.object({ patch: Metadata });
+/**
+ * Nested objects are patched key by key; a null value removes its key. With `expect`, the patch is
+ * applied only while the value at `path` (keys from the top of the metadata) still equals `value`
+ * (null or absent: no value there); otherwise the answer is 409 with code "stale".
+ */
+export const MetadataExpectationSchema = z.object({
+  path: z.array(z.string().min(1)).min(1).max(16),
+  value: z.unknown().optional(),
+});
+export type MetadataExpectation = z.infer<typeof MetadataExpectationSchema>;
+export const SessionMetadataBodySchema = z.object({
+  patch: Metadata,
+  expect: MetadataExpectationSchema.optional(),
+});
 export type SessionMetadataBody = z.infer<typeof SessionMetadataBodySchema>;
 export const SessionMetadataAnswerSchema = z.object({ metadata: Metadata });
 export type SessionMetadataAnswer = z.infer<typeof SessionMetadataAnswerSchema>;
@@ -72,8 +84,12 @@ export const SessionLinksBodySchema = z.object({
 });
 export type SessionLinksBody = z.infer<typeof SessionLinksBodySchema>;
 
-/** Error body of these paths: 400 invalid request, 404 unknown session, 502/504 the agent failed. */
-export const SessionsErrorSchema = z.object({ error: z.string() });
+/**
+ * Error body of these paths: 400 invalid request, 404 unknown session, 409 code "stale" (a metadata
+ * expectation no longer holds), 502/504 the agent failed.
+ */
+export const SessionsErrorSchema = z.object({ error: z.string(), code: z.string().optional() });
+export const STALE_METADATA_CODE = "stale";
 
 // Event log entries of these paths.
 export const SESSION_ARCHIVED_EVENT = "quorvane:session-archived";

@@ -30,7 +30,9 @@ export function WorkDoneHint({
     running.current = true;
     setUpdating(true);
     setSessionWorkState(sessionId, directory, "done")
-      .then(() => composerBannersPort.current.closeSessionTabs([sessionId]))
+      .then((applied) => {
+        if (applied) composerBannersPort.current.closeSessionTabs([sessionId]);
+      })
       .catch(() => composerBannersPort.current.notifyError("sessions.sidebar.session.work.updateFailed"))
       .finally(() => {
         running.current = false;

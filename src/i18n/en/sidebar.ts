@@ -41,4 +41,10 @@ export const sidebar = {
   "sessions.sidebar.filter.link.tracker": "Tracker item",
   "sessions.sidebar.filter.link.plan": "Plan",
   "sessions.sidebar.filter.link.goal": "Open goal",
+  "sessions.sidebar.work.archive.done": "Work finished and worktree archived",
+  "sessions.sidebar.work.archive.kept": "Worktree kept",
+  "sessions.sidebar.work.archive.keptRunning": "A session or a shell still runs in it.",
+  "sessions.sidebar.work.archive.keptUnknown": "Could not tell whether it is still in use.",
+  "sessions.sidebar.work.archive.failed": "Could not archive the worktree",
+  "sessions.sidebar.work.done.failed": "Could not mark the work done",
 } as const;

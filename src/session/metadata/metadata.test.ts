@@ -11,7 +11,7 @@ import {
 } from "./requests.ts";
 import { markSessionsViewed, resetUnreadMarks, setSessionUnreadMark, unreadMarkOf } from "./unread.ts";
 import { metadataPatch, updateSessionMetadata } from "./update.ts";
-import { markSessionsWorkDone } from "./work.ts";
+import { markSessionsWorkDone, setSessionWorkState } from "./work.ts";
 
 type Route = (path: string, body: unknown) => Response | Promise<Response>;
 let route: Route;
@@ -213,7 +213,7 @@ describe("markSessionsWorkDone", () => {
   it("marks each session's work done, keeping its work record, and reports the ones that failed", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const records: Record<string, Session> = {
-      a: session("a", { metadata: { quorvane: { work: { state: "open", since: 3 }, pinned: true } } }),
+      a: session("a", { metadata: { quorvane: { work: { state: "open", openedAt: 3 }, pinned: true } } }),
       b: session("b"),
     };
     provideSessionAgent({ getSession: async (id: string) => records[id] } as unknown as SessionAgent);
@@ -226,6 +226,51 @@ describe("markSessionsWorkDone", () => {
     const result = await markSessionsWorkDone(["a", "b"], () => 9);
     expect(result).toEqual({ doneIds: ["a"], failedIds: ["b"] });
     // Only what changed is sent; the rest of the work record stays as the host has it.
-    expect(requests[0]?.body).toEqual({ patch: { quorvane: { work: { state: "done", doneAt: 9 } } } });
+    expect(requests[0]?.body).toEqual({
+      patch: { quorvane: { work: { state: "done", doneAt: 9 } } },
+      expect: { path: ["quorvane", "work"], value: { state: "open", openedAt: 3 } },
+    });
+  });
+});
+
+describe("setSessionWorkState", () => {
+  const opened = { state: "open", openedAt: 3, openedBy: "user" };
+  const withWork = (work?: object) =>
+    session("s1", { metadata: { quorvane: { pinned: true, ...(work ? { work } : {}) } } });
+
+  it("writes against the record it was built from and answers whether the host applied it", async () => {
+    provideSessionAgent({ getSession: async () => withWork(opened) } as unknown as SessionAgent);
+    route = () => json(200, { metadata: { quorvane: { pinned: true, work: { ...opened, doneAt: 9 } } } });
+    await expect(setSessionWorkState("s1", "/p", "done", () => 9)).resolves.toBe(true);
+    expect(requests[0]?.body).toEqual({
+      patch: { quorvane: { work: { doneAt: 9, state: "done" } } },
+      expect: { path: ["quorvane", "work"], value: opened },
+    });
+    expect(sessionStores().globalSession("s1")?.metadata).toEqual({
+      quorvane: { pinned: true, work: { ...opened, doneAt: 9 } },
+    });
+  });
+
+  it("answers false when the record changed meanwhile, and stores nothing", async () => {
+    provideSessionAgent({ getSession: async () => withWork() } as unknown as SessionAgent);
+    route = () => json(409, { error: "changed", code: "stale" });
+    await expect(setSessionWorkState("s1", "/p", "open", () => 9)).resolves.toBe(false);
+    expect(requests[0]?.body).toMatchObject({ expect: { path: ["quorvane", "work"], value: null } });
+    expect(sessionStores().globalSession("s1")).toBeUndefined();
+  });
+
+  it.each([
+    ["a conflict without the stale code", 409, { error: "other" }],
+    ["a failing host", 502, {}],
+  ])("rejects on %s", async (_name, status, body) => {
+    provideSessionAgent({ getSession: async () => withWork() } as unknown as SessionAgent);
+    route = () => json(status, body);
+    await expect(setSessionWorkState("s1", "/p", "open")).rejects.toThrow(`failed with ${status}`);
+  });
+
+  it("sends nothing when the session already is in that state", async () => {
+    provideSessionAgent({ getSession: async () => withWork(opened) } as unknown as SessionAgent);
+    await expect(setSessionWorkState("s1", "/p", "open")).resolves.toBe(true);
+    expect(requests).toEqual([]);
   });
 });

@@ -6,6 +6,9 @@ import {
   SESSIONS_UNARCHIVE_PATH,
   SessionMetadataAnswerSchema,
   type LinkedReference,
+  type MetadataExpectation,
+  SessionsErrorSchema,
+  STALE_METADATA_CODE,
   sessionLinksPath,
   sessionMetadataPath,
   UnarchiveSessionsAnswerSchema,
@@ -16,9 +19,12 @@ export type MetadataCallOutcome =
   | { outcome: "archived"; archived: Array<{ id: string; archivedAt: number }>; failedIds: string[] }
   | { outcome: "restored"; restored: string[]; failedIds: string[] }
   | { outcome: "updated"; metadata: Record<string, unknown> }
+  /** The metadata no longer held the expected value; nothing was written. */
+  | { outcome: "stale" }
   | { outcome: "unavailable"; reason: string };
 
 type Unavailable = Extract<MetadataCallOutcome, { outcome: "unavailable" }>;
+type Stale = Extract<MetadataCallOutcome, { outcome: "stale" }>;
 
 /** The fixed texts of one request kind: request failed, status prefix, not JSON, malformed prefix. */
 function textsOf(kind: "archive" | "unarchive" | "metadata" | "links") {
@@ -36,7 +42,7 @@ async function post<T extends z.ZodType>(
   body: unknown,
   directory: string | null | undefined,
   schema: T,
-): Promise<z.infer<T> | Unavailable> {
+): Promise<z.infer<T> | Unavailable | Stale> {
   const texts = textsOf(kind);
   const unavailable = (reason: string): Unavailable => ({ outcome: "unavailable", reason });
   let response: Response;
@@ -51,6 +57,7 @@ async function post<T extends z.ZodType>(
   } catch (error) {
     return unavailable(messageOf(error) || texts.failed);
   }
+  if (response.status === 409 && (await isStaleAnswer(response))) return { outcome: "stale" };
   if (response.status < 200 || response.status >= 300)
     return unavailable(`${texts.status}${response.status}`);
   let raw: unknown;
@@ -65,12 +72,22 @@ async function post<T extends z.ZodType>(
   return parsed.data;
 }
 
+async function isStaleAnswer(response: Response): Promise<boolean> {
+  try {
+    return SessionsErrorSchema.parse(await response.clone().json()).code === STALE_METADATA_CODE;
+  } catch {
+    return false;
+  }
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === "string" ? error : "";
 }
 
-const isUnavailable = (value: unknown): value is Unavailable =>
-  (value as { outcome?: unknown })?.outcome === "unavailable";
+const isUnavailable = (value: unknown): value is Unavailable | Stale => {
+  const outcome = (value as { outcome?: unknown })?.outcome;
+  return outcome === "unavailable" || outcome === "stale";
+};
 
 export async function archiveSessionsRequest(
   directory: string,
@@ -111,11 +128,12 @@ export async function patchSessionMetadata(
   sessionID: string,
   patch: Record<string, unknown>,
   directory?: string | null,
+  expectation?: MetadataExpectation,
 ): Promise<MetadataCallOutcome> {
   const answer = await post(
     "metadata",
     sessionMetadataPath(sessionID),
-    { patch },
+    expectation ? { patch, expect: expectation } : { patch },
     directory,
     SessionMetadataAnswerSchema,
   );

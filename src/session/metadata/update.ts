@@ -57,6 +57,37 @@ export async function updateSessionMetadata(
   updater: (metadata: Json) => Json,
   expectedRuntimeKey?: string,
 ): Promise<Session> {
+  const updated = await writeMetadata(sessionID, directory, updater, expectedRuntimeKey, null);
+  if (!updated) throw new Error("session metadata update failed: stale");
+  return updated;
+}
+
+/**
+ * Like `updateSessionMetadata`, but the host applies the change only while the value at `path` is
+ * still the one the change was built from; answers null when it changed meanwhile (nothing written).
+ */
+export function updateSessionMetadataAt(
+  sessionID: string,
+  directory: string | null | undefined,
+  path: readonly string[],
+  updater: (metadata: Json) => Json,
+): Promise<Session | null> {
+  return writeMetadata(sessionID, directory, updater, undefined, path);
+}
+
+function valueAt(metadata: Json, path: readonly string[]): unknown {
+  let value: unknown = metadata;
+  for (const key of path) value = isPlainObject(value) ? value[key] : undefined;
+  return value ?? null;
+}
+
+async function writeMetadata(
+  sessionID: string,
+  directory: string | null | undefined,
+  updater: (metadata: Json) => Json,
+  expectedRuntimeKey: string | undefined,
+  expectPath: readonly string[] | null,
+): Promise<Session | null> {
   const check = () => {
     if (expectedRuntimeKey !== undefined && runtimeAccess().getRuntimeKey() !== expectedRuntimeKey)
       throw new Error(RUNTIME_CHANGED_METADATA);
@@ -67,8 +98,11 @@ export async function updateSessionMetadata(
   check();
   const before = structuredClone(record.metadata ?? {});
   const after = updater(structuredClone(before));
-  const patch = metadataPatch(before, after) ?? {};
-  const outcome = await patchSessionMetadata(sessionID, patch, target ?? record.directory);
+  const patch = metadataPatch(before, after);
+  if (!patch && expectPath) return record;
+  const expectation = expectPath ? { path: [...expectPath], value: valueAt(before, expectPath) } : undefined;
+  const outcome = await patchSessionMetadata(sessionID, patch ?? {}, target ?? record.directory, expectation);
+  if (outcome.outcome === "stale") return null;
   if (outcome.outcome !== "updated") {
     throw new Error(
       `session metadata update failed: ${outcome.outcome === "unavailable" ? outcome.reason : outcome.outcome}`,

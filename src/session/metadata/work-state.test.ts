@@ -30,6 +30,35 @@ describe("the work state", () => {
   });
 
   it.each([
+    [
+      "opening a done record drops doneAt and starts over",
+      { work: { state: "done", openedAt: 1, openedBy: "user", doneAt: 2 }, kind: "scheduled" },
+      "open",
+      { work: { state: "open", openedAt: 7, openedBy: "user" }, kind: "scheduled" },
+    ],
+    [
+      "finishing a record without opener fields adds only doneAt",
+      { work: { state: "open", note: "x" } },
+      "done",
+      { work: { state: "done", doneAt: 7 } },
+    ],
+    [
+      "a record already open stays as it is",
+      { work: { state: "open", openedAt: 1, openedBy: "user" } },
+      "open",
+      { work: { state: "open", openedAt: 1, openedBy: "user" } },
+    ],
+    [
+      "a record already done keeps its doneAt",
+      { work: { state: "done", doneAt: 2 } },
+      "done",
+      { work: { state: "done", doneAt: 2 } },
+    ],
+  ] as const)("%s", (_name, quorvane, state, expected) => {
+    expect(withSessionWorkState({ quorvane }, state, 7)).toEqual({ quorvane: expected });
+  });
+
+  it.each([
     ["no metadata", {}, null],
     ["an open record", { work: { state: "open" } }, "open"],
     ["a done record", { work: { state: "done" } }, "done"],

@@ -27,17 +27,27 @@ export function readSessionWorkState(
   return state === "open" || state === "done" ? state : null;
 }
 
+/** Where the work record sits in a session's metadata. */
+export const WORK_RECORD_PATH = [APP_METADATA_KEY, "work"] as const;
+
 /**
- * The metadata with the work state set: "open" starts a fresh work record; "done" keeps the rest of
- * the record (when and by whom the work was opened). The input is not changed.
+ * The metadata with the work state set. A record already in that state stays as it is; "open"
+ * starts a fresh record (an earlier doneAt is dropped); "done" adds doneAt and carries over when and
+ * by whom the work was opened. The rest of the app namespace is kept; the input is not changed.
  */
 export function withSessionWorkState(metadata: Json, state: SessionWorkStateName, now: number): Json {
   const namespace = appNamespaceOf(metadata);
   const work = asObject(namespace.work) ?? {};
+  if (work.state === state) return metadata;
   const next: Json =
     state === "open"
       ? { state: "open", openedAt: now, openedBy: "user" }
-      : { ...work, state: "done", doneAt: now };
+      : {
+          state: "done",
+          ...(work.openedAt !== undefined ? { openedAt: work.openedAt } : {}),
+          ...(work.openedBy !== undefined ? { openedBy: work.openedBy } : {}),
+          doneAt: now,
+        };
   return { ...metadata, [APP_METADATA_KEY]: { ...namespace, work: next } };
 }
 

@@ -130,7 +130,9 @@ export function pageAppCommandDeps(t: Translate, store: UiStoreApi = uiStore): A
     reload: () => window.location.reload(),
     copy: copyToClipboard,
     pin: pinSessionOnServer,
-    setWork: (id, directory, state) => setSessionWorkState(id, directory, state),
+    setWork: async (id, directory, state) => {
+      await setSessionWorkState(id, directory, state);
+    },
     openMultiRun: () => appCommandTargetsPort.current.openMultiRun(),
   };
 }

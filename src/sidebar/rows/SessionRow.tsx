@@ -6,6 +6,7 @@
 import { useSessionPrefetch } from "../list/sessionPrefetch.tsx";
 import { memo, useCallback, useMemo, useRef } from "react";
 import { useStore } from "zustand";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { ContextMenu, ContextMenuContent, ContextMenuTrigger } from "../../ui/layers/context-menu/index.ts";
@@ -52,6 +53,8 @@ export interface SessionRowActions {
   cancelEdit: () => void;
   setEditTitle: (title: string) => void;
   toggleReadMark: (sessionId: string, unread: boolean) => void;
+  /** Marks the given sessions' work done, or puts the session in work when the list is empty. */
+  toggleWork: (session: SidebarSession, workSessions: readonly SidebarSession[]) => void;
   toggleParent: (key: string) => void;
   setOpenSidebarMenuKey: (key: string | null) => void;
   anchorRow: (element: Element) => void;
@@ -237,6 +240,7 @@ function SessionRowView({
   const title = readableSessionTitle(session.title) || t("sessions.sidebar.session.untitled");
   const editing = editingId === session.id && (editingRowKey === null || editingRowKey === row.key);
   const menus = useSessionRowMenus({ rowKey: row.key, session, openSidebarMenuKey, actions });
+  const workEnabled = useStore(uiStore, (ui) => ui.sessionWorkEnabled);
   const expansionKey = sessionExpansionMenuKey(row.renderContext, row.archived, session.id);
 
   const onClick = useCallback(
@@ -274,6 +278,7 @@ function SessionRowView({
     rowKey: row.key,
     actions,
     onRename: menus.onRename,
+    workNode: workEnabled ? row.node : null,
   });
   return (
     <DraggableSessionRow

@@ -10,6 +10,9 @@ import type { SidebarSession } from "../data/inputs.ts";
 import { sidebarSelectionStore } from "../menus/selectionStore.ts";
 import { requestSessionExport } from "../actions/useSessionExport.tsx";
 import type { SessionRowActions } from "./SessionRow.tsx";
+import type { SidebarSessionNode } from "../data/grouping/types.ts";
+import { sidebarSources } from "../data/sources.ts";
+import { collectWorkSessions } from "../work/workSessions.ts";
 
 type OpenChangeDetails = { isCanceled?: boolean };
 
@@ -79,9 +82,24 @@ export function sessionMenuProps(input: {
   rowKey: string;
   actions: SessionRowActions;
   onRename: () => void;
+  /** The row's session tree while work tracking is on; null hides the work item. */
+  workNode?: SidebarSessionNode | null;
 }): Omit<SessionRowMenuProps, "slots" | "open"> {
-  const { session, actions } = input;
+  const { session, actions, workNode } = input;
+  const offersWork =
+    !!workNode &&
+    !input.archived &&
+    !session.parentID &&
+    !sidebarSources().isChatDirectory(session.directory);
   return {
+    work: offersWork
+      ? {
+          get inWork() {
+            return collectWorkSessions(workNode).length > 0;
+          },
+          toggle: () => actions.toggleWork(session, collectWorkSessions(workNode)),
+        }
+      : null,
     session,
     directory: input.directory,
     archived: input.archived,

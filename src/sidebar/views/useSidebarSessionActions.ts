@@ -16,6 +16,7 @@ import { toggleReadMark } from "../menus/readMarks.tsx";
 import type { ProjectLike } from "../rows/projectMark.tsx";
 import type { SessionRowActions } from "../rows/SessionRow.tsx";
 import { sidebarSources } from "../data/sources.ts";
+import { toggleSessionWork } from "../work/workSessions.ts";
 import type { SidebarViewServices } from "./services.ts";
 
 function projectOf(projectId: string | null): ProjectLike | null {
@@ -75,6 +76,16 @@ export function useSidebarSessionActions(input: {
       cancelEdit: rowActions.handleCancelEdit,
       setEditTitle,
       toggleReadMark: (sessionId: string, unread: boolean) => void toggleReadMark(sessionId, unread, t),
+      toggleWork: (session, workSessions) =>
+        void toggleSessionWork(session, workSessions)
+          .catch(() => false)
+          .then((applied) => {
+            if (!applied)
+              notifierPort.current.show({
+                kind: "error",
+                title: t("sessions.sidebar.session.work.updateFailed"),
+              });
+          }),
       toggleParent,
       setOpenSidebarMenuKey,
       anchorRow: anchorRowOnSelect,

@@ -11,6 +11,8 @@ import { Hono } from "hono";
 import type { HostContext } from "../../../../host/context.ts";
 import { createWorktreeServices, gitWorktreeRoutes } from "../../../../host/routes/git-worktrees.ts";
 import { projectWorktreeRoutes } from "../../../../host/routes/project-worktrees.ts";
+import { gitRoutes } from "../../../../host/routes/git.ts";
+import { gitStatusRoutes } from "../../../../host/routes/git-status.ts";
 import { createSettingsFile } from "../../../../host/routes/settings.ts";
 import { deriveProjectId } from "../../../contracts/projects.ts";
 import type { AppToast } from "../../../foundation/notifier.ts";
@@ -59,10 +61,31 @@ export async function startWorktreeHost(): Promise<WorktreeHost> {
     "/",
     gitWorktreeRoutes(ctx, async (c) => c.req.header("x-opencode-directory") ?? "", services),
   );
-  const send = async (path: string, init?: RequestInit & { directory?: string | null }) => {
+  // The git reads of the page's client (status, log) over the same directories.
+  const requestDirectory = async (c: { req: { header(name: string): string | undefined } }) =>
+    c.req.header("x-opencode-directory") ?? "";
+  app.route(
+    "/",
+    gitStatusRoutes(ctx, { fromRequest: requestDirectory, check: async (directory) => directory }),
+  );
+  app.route(
+    "/",
+    gitRoutes(ctx, requestDirectory, async (folder) => folder),
+  );
+  const send = async (
+    path: string,
+    init?: RequestInit & { directory?: string | null; query?: Record<string, unknown> },
+  ) => {
     const headers = new Headers(init?.headers);
     if (init?.directory) headers.set("x-opencode-directory", init.directory);
-    return app.request(path, { ...init, headers });
+    const search = new URLSearchParams();
+    for (const [key, value] of Object.entries(init?.query ?? {}))
+      if (value !== undefined && value !== null) search.set(key, String(value));
+    const query = search.toString();
+    return app.request(query ? `${path}${path.includes("?") ? "&" : "?"}${query}` : path, {
+      ...init,
+      headers,
+    });
   };
   let runtimeKey = "local";
   const switchListeners = new Set<() => void>();

@@ -50,6 +50,7 @@ export const quietRowActions: SessionRowActions = {
   cancelEdit: noop,
   setEditTitle: noop,
   toggleReadMark: noop,
+  toggleWork: noop,
   toggleParent: noop,
   setOpenSidebarMenuKey: noop,
   anchorRow: noop,

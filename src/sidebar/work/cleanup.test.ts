@@ -1,0 +1,167 @@
+// @vitest-environment node
+import { existsSync } from "node:fs";
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createWorktree } from "../../projects/worktrees/worktree-create.ts";
+import { worktreeUsagePort } from "../../projects/worktrees/worktree-archives.ts";
+import { startWorktreeHost, type WorktreeHost } from "../../projects/worktrees/testing/worktree-host.ts";
+import { session } from "../data/testSessions.ts";
+import { STALL_THRESHOLD_MS } from "./classify.ts";
+import {
+  classifyWorktreeCleanup,
+  collectWorktreeGitFacts,
+  hasNewLosses,
+  hasNoLosses,
+  removeWorktreeWithAgreedLosses,
+  STALE_THRESHOLD_MS,
+  type WorktreeWorkFacts,
+} from "./cleanup.ts";
+
+const NOW = 100 * STALL_THRESHOLD_MS;
+const MINUTE = 60_000;
+const clean = { uncommittedFiles: 0, unpushed: false };
+const facts = (extra: Partial<WorktreeWorkFacts>): WorktreeWorkFacts => ({
+  worktree: { path: "/p/wt", branch: "qv/x" } as WorktreeWorkFacts["worktree"],
+  project: { id: "p", path: "/p" },
+  sessions: [],
+  pr: "none",
+  git: { losses: clean, lastCommitAt: NOW - STALE_THRESHOLD_MS },
+  inUse: false,
+  ...extra,
+});
+const on = { workEnabled: true, now: NOW };
+
+describe("classifyWorktreeCleanup", () => {
+  const recent = { losses: clean, lastCommitAt: NOW - MINUTE };
+  it.each([
+    ["an open request, however old", facts({ pr: "open", git: { losses: clean, lastCommitAt: 1 } }), null],
+    ["a request state not yet known", facts({ pr: "unknown" }), null],
+    ["a merged request a minute after the last commit", facts({ pr: "merged", git: recent }), "merged"],
+    ["merged but in use", facts({ pr: "merged", inUse: true }), null],
+    ["merged but the git facts not read", facts({ pr: "merged", git: null }), null],
+    [
+      "merged with a session in work",
+      facts({ pr: "merged", sessions: [session("s", "/p/wt", { app: { work: { state: "open" } } })] }),
+      null,
+    ],
+    [
+      "merged with only a child in work",
+      facts({
+        pr: "merged",
+        sessions: [session("s", "/p/wt", { parentID: "x", app: { work: { state: "open" } } })],
+      }),
+      "merged",
+    ],
+    ["no request, 14 days quiet", facts({}), "stale"],
+    ["a closed request, 14 days quiet", facts({ pr: "closed" }), "stale"],
+    [
+      "no request, a session active a minute ago",
+      facts({ sessions: [session("s", "/p/wt", { updated: NOW - MINUTE })] }),
+      null,
+    ],
+    ["no commit time and no session activity", facts({ git: { losses: clean, lastCommitAt: null } }), null],
+  ])("%s", (_name, input, kind) => {
+    expect(classifyWorktreeCleanup(input, on)?.kind ?? null).toBe(kind);
+  });
+});
+
+describe("losses", () => {
+  it.each([
+    [{ uncommittedFiles: 0, unpushed: false }, true],
+    [{ uncommittedFiles: 1, unpushed: false }, false],
+    [{ uncommittedFiles: 0, unpushed: null }, false],
+    [{ uncommittedFiles: 0, unpushed: true }, false],
+  ])("hasNoLosses(%o) is %s", (losses, expected) => expect(hasNoLosses(losses)).toBe(expected));
+
+  it.each([
+    ["nothing agreed, an unknown push state", clean, { uncommittedFiles: 0, unpushed: null }, true],
+    [
+      "fewer files than agreed",
+      { uncommittedFiles: 3, unpushed: null },
+      { uncommittedFiles: 2, unpushed: null },
+      false,
+    ],
+    [
+      "more files than agreed",
+      { uncommittedFiles: 1, unpushed: true },
+      { uncommittedFiles: 2, unpushed: true },
+      true,
+    ],
+    [
+      "unpushed where it was unknown",
+      { uncommittedFiles: 1, unpushed: null },
+      { uncommittedFiles: 1, unpushed: true },
+      true,
+    ],
+  ])("%s", (_name, agreed, now, expected) => expect(hasNewLosses(now, agreed)).toBe(expected));
+});
+
+describe("against a real repository", () => {
+  let host: WorktreeHost;
+  let undoUsage: () => void;
+  beforeAll(async () => {
+    host = await startWorktreeHost();
+    undoUsage = worktreeUsagePort.install({ statuses: async () => ({}) });
+  });
+  afterAll(async () => {
+    undoUsage();
+    await host.close();
+  });
+  const deps = { activeSessions: () => [], workContext: () => on };
+
+  it("reads the losses, the merged-head rule and the last commit", async () => {
+    const worktree = await createWorktree(host.project, { branchName: "qv/facts" });
+    const head = host.git(worktree.path, "rev-parse", "HEAD");
+    expect(await collectWorktreeGitFacts({ worktree, mergedHeadSha: head })).toMatchObject({
+      losses: { uncommittedFiles: 0, unpushed: false },
+      lastCommitAt: expect.any(Number),
+    });
+    await writeFile(join(worktree.path, "after.txt"), "x\n");
+    host.git(worktree.path, "add", ".");
+    host.git(worktree.path, "commit", "-q", "-m", "after the merge");
+    await writeFile(join(worktree.path, "loose.txt"), "y\n");
+    const after = await collectWorktreeGitFacts({ worktree, mergedHeadSha: head });
+    expect(after.losses).toEqual({ uncommittedFiles: 1, unpushed: true });
+    // No upstream and no merged head: the push state cannot be told.
+    expect((await collectWorktreeGitFacts({ worktree })).losses.unpushed).toBeNull();
+  });
+
+  it("with no agreed losses, a new file gives changed and removes nothing; a clean one is removed", async () => {
+    const worktree = await createWorktree(host.project, { branchName: "qv/changed" });
+    const head = host.git(worktree.path, "rev-parse", "HEAD");
+    const target = facts({ worktree, project: host.project, pr: "merged", mergedHeadSha: head });
+    await writeFile(join(worktree.path, "new.txt"), "new\n");
+    expect(await removeWorktreeWithAgreedLosses({ target, agreed: clean, skipTeardown: true }, deps)).toEqual(
+      {
+        kind: "changed",
+      },
+    );
+    expect(existsSync(worktree.path)).toBe(true);
+
+    host.git(worktree.path, "clean", "-fdq");
+    expect(await removeWorktreeWithAgreedLosses({ target, agreed: clean, skipTeardown: true }, deps)).toEqual(
+      {
+        kind: "removed",
+      },
+    );
+    expect(existsSync(worktree.path)).toBe(false);
+  });
+
+  it("answers the usage when the worktree is not free, and never throws", async () => {
+    const worktree = await createWorktree(host.project, { branchName: "qv/busy" });
+    const target = facts({ worktree, project: host.project, pr: "merged" });
+    const undo = worktreeUsagePort.install({ statuses: async () => null });
+    expect(await removeWorktreeWithAgreedLosses({ target, agreed: clean }, deps)).toEqual({
+      kind: "unknown",
+    });
+    undo();
+    const gone = facts({
+      worktree: { ...worktree, path: join(host.root, "missing") },
+      project: host.project,
+    });
+    const outcome = await removeWorktreeWithAgreedLosses({ target: gone, agreed: clean }, deps);
+    expect(outcome.kind).toBe("failed");
+    expect(existsSync(worktree.path)).toBe(true);
+  });
+});
