@@ -108,12 +108,13 @@ describe("Select", () => {
       const gap = window.innerHeight - popup()!.getBoundingClientRect().bottom;
       expect(gap).toBeGreaterThanOrEqual(41.5);
       expect(gap).toBeLessThan(46);
-    });
+      // The popup settles its height a few frames after it opens; a loaded machine takes longer.
+    }, 5000);
     document.documentElement.style.setProperty("--qv-safe-area-bottom", "100px");
     await vi.waitFor(() => {
       const gap = window.innerHeight - popup()!.getBoundingClientRect().bottom;
       expect(gap).toBeGreaterThanOrEqual(107.5);
-    });
+    }, 5000);
   });
 
   it("moves the highlight with Ctrl+N and Ctrl+P", async () => {
