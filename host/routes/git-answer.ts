@@ -1,5 +1,5 @@
 import type { Context } from "hono";
-import { ZodError } from "zod";
+import { type z, ZodError } from "zod";
 import { gatewayOf } from "../agent/gateway/gateway.ts";
 import { errorResponse, GatewayError } from "../agent/gateway/errors.ts";
 import type { HostContext } from "../context.ts";
@@ -70,4 +70,21 @@ export async function jsonBody(c: Context): Promise<unknown> {
   return c.req.json().catch(() => {
     throw new GitRequestError("The request body must be JSON");
   });
+}
+
+/**
+ * The route of one repository write: the body parsed with its schema, then the write in the
+ * repository's top folder, which must be a trusted one (git runs the repository's hooks).
+ */
+export function gitWriteRoute(ctx: HostContext, answer: ReturnType<typeof gitAnswerer>) {
+  return <S extends z.ZodType>(schema: S, run: (top: string, body: z.infer<S>) => Promise<unknown>) =>
+    async (c: Context) => {
+      let body: z.infer<S>;
+      try {
+        body = schema.parse(await jsonBody(c));
+      } catch (error) {
+        return gitErrorResponse(ctx, c, error);
+      }
+      return answer(c, async (top) => (await run(top, body)) ?? { ok: true }, { top: true, trusted: true });
+    };
 }

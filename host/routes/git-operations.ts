@@ -1,5 +1,4 @@
-import { type Context, Hono } from "hono";
-import type { z } from "zod";
+import { Hono } from "hono";
 import {
   GIT_CHANGE_ID_PATH,
   GIT_CONFLICT_DETAILS_PATH,
@@ -22,13 +21,7 @@ import {
   readConflictDetails,
   readOperationState,
 } from "../services/git/operations.ts";
-import {
-  type GitDirectoryResolver,
-  gatewayGitDirectory,
-  gitAnswerer,
-  gitErrorResponse,
-  jsonBody,
-} from "./git-answer.ts";
+import { type GitDirectoryResolver, gatewayGitDirectory, gitAnswerer, gitWriteRoute } from "./git-answer.ts";
 
 /**
  * Stopped merges and rebases (their state, conflict details, continue and abort), moving commits
@@ -42,20 +35,7 @@ export function gitOperationRoutes(
   const app = new Hono();
   const answer = gitAnswerer(ctx, resolveDirectory);
 
-  function writeRoute<S extends z.ZodType>(
-    schema: S,
-    run: (top: string, body: z.infer<S>) => Promise<unknown>,
-  ) {
-    return async (c: Context) => {
-      let body: z.infer<S>;
-      try {
-        body = schema.parse(await jsonBody(c));
-      } catch (error) {
-        return gitErrorResponse(ctx, c, error);
-      }
-      return answer(c, async (top) => (await run(top, body)) ?? { ok: true }, { top: true, trusted: true });
-    };
-  }
+  const writeRoute = gitWriteRoute(ctx, answer);
 
   app.get(GIT_OPERATION_STATE_PATH, (c) => answer(c, readOperationState, { top: true }));
   app.get(GIT_CONFLICT_DETAILS_PATH, (c) => answer(c, readConflictDetails, { top: true }));

@@ -52,7 +52,7 @@ import {
   gatewayGitDirectory,
   gitAnswerer,
   gitErrorResponse,
-  jsonBody,
+  gitWriteRoute,
 } from "./git-answer.ts";
 
 const WORKTREE_UNAVAILABLE = {
@@ -71,21 +71,7 @@ export function gitWriteRoutes(
   const app = new Hono();
   const answer = gitAnswerer(ctx, resolveDirectory);
 
-  /** A write route: the body parsed with its schema, then the write in the repository's top folder. */
-  function writeRoute<S extends z.ZodType>(
-    schema: S,
-    run: (top: string, body: z.infer<S>) => Promise<unknown>,
-  ) {
-    return async (c: Context) => {
-      let body: z.infer<S>;
-      try {
-        body = schema.parse(await jsonBody(c));
-      } catch (error) {
-        return gitErrorResponse(ctx, c, error);
-      }
-      return answer(c, async (top) => (await run(top, body)) ?? { ok: true }, { top: true, trusted: true });
-    };
-  }
+  const writeRoute = gitWriteRoute(ctx, answer);
 
   app.post(
     GIT_STAGE_PATH,
