@@ -12,12 +12,27 @@ export const SHARE_PAGE_BUNDLE_FILE = "share-page/bundle.js";
 
 const ENTRY = fileURLToPath(new URL("./entry.ts", import.meta.url));
 
+/**
+ * The share page draws with the frame's colour variables alone; the app's stylesheets the blocks'
+ * modules import are left out of the script (a script cannot carry them).
+ */
+const withoutStylesheets = {
+  name: "qv-share-page-no-css",
+  load(id: string) {
+    return id.endsWith(".css") ? { code: "", moduleType: "js" as const } : null;
+  },
+};
+
 export async function bundleSharePage(): Promise<string> {
   const build = await rolldown({
     input: ENTRY,
     platform: "browser",
     // The icons the UI blocks draw come from the same table as the app's.
-    plugins: [iconSprite() as never],
+    plugins: [iconSprite() as never, withoutStylesheets],
+    // The UI kit's "use client" directives mean nothing in one classic script.
+    onwarn(warning, warn) {
+      if (warning.code !== "MODULE_LEVEL_DIRECTIVE") warn(warning);
+    },
     transform: {
       jsx: "react-jsx",
       define: { "process.env.NODE_ENV": '"production"', "import.meta.env": "{}" },

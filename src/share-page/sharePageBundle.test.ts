@@ -28,7 +28,14 @@ describe("the share page bundle", () => {
       buildFrameTheme(quorvaneLightTheme, metrics),
       buildFrameTheme(quorvaneDarkTheme, metrics),
     );
-    const dom = new (await loadJsdom())(html, { runScripts: "dangerously", pretendToBeVisual: true });
+    const dom = new (await loadJsdom())(html, {
+      runScripts: "dangerously",
+      pretendToBeVisual: true,
+      // Browsers have it; jsdom's window does not.
+      beforeParse: (window: { structuredClone?: unknown }) => {
+        window.structuredClone = structuredClone;
+      },
+    });
     try {
       const root = dom.window.document.getElementById("qv-share-page-root");
       await expect.poll(() => root?.textContent ?? "", { timeout: 10_000 }).toContain("Pick a day");
