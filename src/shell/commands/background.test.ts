@@ -18,7 +18,7 @@ import {
   runExtensionUpdateCheck,
   updatesFingerprint,
 } from "./extensionUpdateNotice.ts";
-import { addedDirectories, subscribeSessionListRefresh } from "./sessionListSync.ts";
+import { addedDirectories, bootstrapDemandsFor, subscribeSessionListRefresh } from "./sessionListSync.ts";
 
 const undo: Array<() => void> = [];
 afterEach(() => {
@@ -90,6 +90,20 @@ describe("the session list refresh subscription", () => {
     ["a removed project refreshes nothing", ["/a", "/b"], ["/a"], false, []],
   ])("%s", (_name, previous, next, all, expected) => {
     expect(addedDirectories(previous, next, all)).toEqual(expected);
+  });
+
+  it.each([
+    ["a new user's home folder, which the host refuses, is not loaded", ["/", null], [], []],
+    [
+      "a folder inside a project and the project itself are loaded once each",
+      ["/p/src", "/p"],
+      ["/p"],
+      ["/p/src", "/p"],
+    ],
+    ["the same folder twice is one demand", ["/p", "/p"], ["/p"], ["/p"]],
+    ["a folder beside a project is not loaded", ["/pother"], ["/p"], []],
+  ])("%s", (_name, candidates, registered, expected) => {
+    expect(bootstrapDemandsFor(candidates, registered).map((demand) => demand.directory)).toEqual(expected);
   });
 });
 

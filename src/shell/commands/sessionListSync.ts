@@ -9,7 +9,7 @@ import type { AppBackendEvent } from "../../contracts/app-events.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { isPathInside, normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
 import { liveSync } from "../../sync/live-sync.ts";
 import type { Session } from "../../sync/stores/patches.ts";
@@ -107,6 +107,20 @@ export function addedDirectories(
   return next.filter((directory) => !before.has(directory));
 }
 
+/**
+ * The folders the list keeps loaded: the current and the open session's, each only when it lies in a
+ * registered project or worktree (the host refuses any other folder, such as a new user's home).
+ */
+export function bootstrapDemandsFor(
+  candidates: ReadonlyArray<string | null>,
+  registered: readonly string[],
+): Array<{ directory: string; priority: "selected"; reason: string }> {
+  return [...new Set(candidates)]
+    .filter((directory): directory is string => !!directory)
+    .filter((directory) => registered.some((root) => isPathInside(directory, root)))
+    .map((directory) => ({ directory, priority: "selected" as const, reason: "session-list-sync" }));
+}
+
 let mountCounter = 0;
 const EMPTY_WORKTREES: Record<string, ReadonlyArray<{ path: string }>> = {};
 
@@ -125,14 +139,12 @@ export function useSessionListSync({ isVSCode }: { isVSCode: boolean }): void {
   );
   const previous = useRef<string[] | null>(null);
 
+  const registered = useMemo(() => projectDirectories(projects, worktrees, true), [projects, worktrees]);
   useEffect(() => {
     const manager = liveSync().core.manager;
-    const demands = [currentDirectory, sessionDirectory]
-      .filter((directory): directory is string => !!directory)
-      .map((directory) => ({ directory, priority: "selected" as const, reason: "session-list-sync" }));
-    manager.setBootstrapDemand(owner, demands);
+    manager.setBootstrapDemand(owner, bootstrapDemandsFor([currentDirectory, sessionDirectory], registered));
     return () => manager.clearBootstrapDemand(owner);
-  }, [owner, currentDirectory, sessionDirectory]);
+  }, [owner, currentDirectory, sessionDirectory, registered]);
 
   useEffect(() => {
     const added = addedDirectories(previous.current, directories, isVSCode);
