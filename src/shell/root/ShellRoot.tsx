@@ -83,7 +83,7 @@ function ContextZoneRegion({
   const size = getShownZoneSize(panel, zone, zones, sizes);
   const tab = getShownZoneTab(panel, zone, zones);
   // A zone without a view to draw it takes no room: the chat keeps the window.
-  if (!tab || !directory || !mounts.zoneContent) return null;
+  if (!tab || !directory || !mounts.zoneContent || mounts.zoneShowsMode?.(tab.mode) === false) return null;
   const expanded = isZoneExpandedAndShown(panel, zone, zones);
   const Content = mounts.zoneContent;
   const sizeStyle = expanded ? { flex: "1 1 0" } : zone === "bottom" ? { height: size } : { width: size };
@@ -108,7 +108,13 @@ function Frame({ mounts, store }: { mounts: ShellMounts; store: UiStoreApi }) {
   const expandedZone = useStore(store, (s) => {
     if (!mounts.zoneContent) return null;
     const panel = directory ? s.contextPanelByDirectory[directory] : undefined;
-    return CONTEXT_ZONES.find((zone) => isZoneExpandedAndShown(panel, zone, s.contextSurfaceZones)) ?? null;
+    return (
+      CONTEXT_ZONES.find((zone) => {
+        if (!isZoneExpandedAndShown(panel, zone, s.contextSurfaceZones)) return false;
+        const tab = getShownZoneTab(panel, zone, s.contextSurfaceZones);
+        return !tab || mounts.zoneShowsMode?.(tab.mode) !== false;
+      }) ?? null
+    );
   });
   const surface = mounts.mainSurface?.() ?? null;
   const Chat = mounts.chat;

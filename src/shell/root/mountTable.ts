@@ -43,6 +43,8 @@ export interface ShellMounts {
   mainPages: Set<string>;
   /** The view that draws a context zone's tab; while there is none, no zone opens beside the chat. */
   zoneContent: ComponentType<{ zone: ContextZone; tab: ContextPanelTab; directory: string }> | null;
+  /** Whether the zone content has a view for a tab's mode; a zone without one takes no room. */
+  zoneShowsMode?: (mode: string) => boolean;
   hooks: Array<() => void>;
   hosts: Array<ComponentType>;
   /** The directory whose context panel the frame shows (a hook: it may subscribe). */

@@ -67,5 +67,7 @@ export function ContextSurfaceDispatcher({ zone, tab, directory }: ContextSurfac
 
 /** Puts the dispatcher into the shell's zone content slot (once; a page that set its own keeps it). */
 export function installContextSurfaces(mounts: ShellMounts = shellMounts): void {
-  mounts.zoneContent ??= ContextSurfaceDispatcher;
+  if (mounts.zoneContent) return;
+  mounts.zoneContent = ContextSurfaceDispatcher;
+  mounts.zoneShowsMode = (mode) => surfaces.has(mode as ContextSurfaceMode);
 }
