@@ -74,10 +74,15 @@ export async function jsonBody(c: Context): Promise<unknown> {
 
 /**
  * The route of one repository write: the body parsed with its schema, then the write in the
- * repository's top folder, which must be a trusted one (git runs the repository's hooks).
+ * repository's top folder (or the directory itself with `top` off), which must be a trusted one
+ * (git runs the repository's hooks).
  */
-export function gitWriteRoute(ctx: HostContext, answer: ReturnType<typeof gitAnswerer>) {
-  return <S extends z.ZodType>(schema: S, run: (top: string, body: z.infer<S>) => Promise<unknown>) =>
+export function gitWriteRoute(
+  ctx: HostContext,
+  answer: ReturnType<typeof gitAnswerer>,
+  options: GitAnswerOptions = { top: true, trusted: true },
+) {
+  return <S extends z.ZodType>(schema: S, run: (folder: string, body: z.infer<S>) => Promise<unknown>) =>
     async (c: Context) => {
       let body: z.infer<S>;
       try {
@@ -85,6 +90,6 @@ export function gitWriteRoute(ctx: HostContext, answer: ReturnType<typeof gitAns
       } catch (error) {
         return gitErrorResponse(ctx, c, error);
       }
-      return answer(c, async (top) => (await run(top, body)) ?? { ok: true }, { top: true, trusted: true });
+      return answer(c, async (folder) => (await run(folder, body)) ?? { ok: true }, options);
     };
 }

@@ -1,5 +1,4 @@
-import { type Context, Hono } from "hono";
-import type { z } from "zod";
+import { Hono } from "hono";
 import {
   GIT_ROOT_WORKTREE_PATH,
   GIT_WORKTREE_ARCHIVES_PATH,
@@ -25,13 +24,7 @@ import type { HostContext } from "../context.ts";
 import { WorktreeArchives } from "../services/git/worktree-archives.ts";
 import { WorktreeLifecycle } from "../services/git/worktree-lifecycle.ts";
 import { readRootWorktree, readWorktrees } from "../services/git/worktrees.ts";
-import {
-  type GitDirectoryResolver,
-  gatewayGitDirectory,
-  gitAnswerer,
-  gitErrorResponse,
-  jsonBody,
-} from "./git-answer.ts";
+import { type GitDirectoryResolver, gatewayGitDirectory, gitAnswerer, gitWriteRoute } from "./git-answer.ts";
 
 /** The host's worktree services: one lifecycle (records, background bootstraps) and its archives. */
 export interface WorktreeServices {
@@ -59,22 +52,10 @@ export function gitWorktreeRoutes(
   const app = new Hono();
   const answer = gitAnswerer(ctx, resolveDirectory);
 
-  /** A route with a parsed body whose work runs in the header's directory. */
-  function bodyRoute<S extends z.ZodType>(
-    schema: S,
-    run: (directory: string, body: z.infer<S>) => Promise<unknown>,
-    options: { trusted?: boolean } = { trusted: true },
-  ) {
-    return async (c: Context) => {
-      let body: z.infer<S>;
-      try {
-        body = schema.parse(await jsonBody(c));
-      } catch (error) {
-        return gitErrorResponse(ctx, c, error);
-      }
-      return answer(c, async (directory) => (await run(directory, body)) ?? { ok: true }, options);
-    };
-  }
+  /** A route with a parsed body whose work runs in the header's (trusted) directory. */
+  const bodyRoute = gitWriteRoute(ctx, answer, { trusted: true });
+  /** The same in any admitted directory: checks and records that run no repository code. */
+  const recordRoute = gitWriteRoute(ctx, answer, {});
 
   app.get(GIT_WORKTREES_PATH, (c) =>
     answer(c, async (directory) => ({
@@ -91,11 +72,9 @@ export function gitWorktreeRoutes(
   );
   app.post(
     WORKTREE_VALIDATE_PATH,
-    bodyRoute(
-      WorktreeCreateOptionsSchema,
-      async (directory, options) => ({ errors: await lifecycle.validate(directory, options) }),
-      {},
-    ),
+    recordRoute(WorktreeCreateOptionsSchema, async (directory, options) => ({
+      errors: await lifecycle.validate(directory, options),
+    })),
   );
   app.get(WORKTREE_BOOTSTRAP_PATH, (c) => answer(c, (directory) => lifecycle.bootstrap(directory)));
   app.post(
@@ -113,18 +92,14 @@ export function gitWorktreeRoutes(
   );
   app.put(
     GIT_WORKTREE_TITLE_PATH,
-    bodyRoute(
-      GitWorktreeTitleSchema,
-      (directory, body) => lifecycle.setTitle(directory, body.title, body.by),
-      {},
+    recordRoute(GitWorktreeTitleSchema, (directory, body) =>
+      lifecycle.setTitle(directory, body.title, body.by),
     ),
   );
   app.put(
     GIT_WORKTREE_PIN_PATH,
-    bodyRoute(
-      GitWorktreePinSchema.pick({ pinned: true, list: true }),
-      (directory, body) => lifecycle.setPinned(directory, body.pinned, body.list),
-      {},
+    recordRoute(GitWorktreePinSchema.pick({ pinned: true, list: true }), (directory, body) =>
+      lifecycle.setPinned(directory, body.pinned, body.list),
     ),
   );
 
