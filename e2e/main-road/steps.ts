@@ -28,8 +28,22 @@ export async function seedProject(road: Road, page?: Page): Promise<void> {
 
 export const composer = (page: Page) => page.getByRole("textbox", { name: en("chat.chatInput.ariaLabel") });
 
+/** On a phone the composer rests folded to one line; this is its tap target. */
+const foldedComposer = (page: Page) => page.locator("[data-composer-morph-prompt]");
+
+/** The composer as it stands ready: the text field, or on a phone its folded line. */
+export const composerReady = (page: Page) => composer(page).or(foldedComposer(page)).first();
+
+/** Brings up the composer's text field, tapping the folded line open first where there is one. */
+export async function unfoldComposer(page: Page): Promise<void> {
+  await expect(composerReady(page)).toBeVisible();
+  if (await foldedComposer(page).isVisible()) await foldedComposer(page).click();
+  await expect(composer(page)).toBeVisible();
+}
+
 /** Types a prompt into the composer and sends it with the send button. */
 export async function sendPrompt(page: Page, text: string): Promise<void> {
+  await unfoldComposer(page);
   await composer(page).click();
   await page.keyboard.type(text);
   await page.getByRole("button", { name: en("chat.chatInput.actions.sendMessageAria") }).click();
@@ -42,7 +56,7 @@ export async function newSession(page: Page): Promise<void> {
     .getByRole("button", { name: en("sessions.sidebar.header.actions.newSession"), exact: true })
     .first()
     .click();
-  await expect(composer(page)).toBeVisible();
+  await expect(composerReady(page)).toBeVisible();
 }
 
 export const sidebar = (page: Page) =>

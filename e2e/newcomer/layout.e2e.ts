@@ -6,28 +6,37 @@ import { composer, newSession, openNewSession, sendPrompt, timeline } from "../m
 test.use({ viewport: { width: 1440, height: 900 } });
 
 test.describe("layout", () => {
-  test("the zone shortcuts leave the chat and the composer in place, also after a reload", async ({
+  test("the terminal shortcut takes no room without a terminal, and the expand shortcut gives the git view the window and back", async ({
     page,
     road,
     shot,
   }) => {
     await openNewSession(road, page);
     await composer(page).click();
-    await page.keyboard.press("Control+Shift+E");
-    await page.keyboard.press("Control+J");
-    const stillThere = async () => {
+    const chatInPlace = async () => {
       await expect(timeline(page)).toBeVisible();
       await expect(composer(page)).toBeVisible();
-      await expect(page.locator("[data-qv-zone]")).toHaveCount(0);
+      await expect(page.locator('[data-qv-zone="bottom"]')).toHaveCount(0);
       // The composer sits at the window's bottom, not pushed up by an empty zone.
       const box = await composer(page).boundingBox();
       expect(box?.y ?? 0).toBeGreaterThan(700);
     };
-    await stillThere();
-    await shot(page, "after-zone-shortcuts");
+    await page.keyboard.press("Control+J");
+    await chatInPlace();
+    await shot(page, "after-terminal-shortcut");
+
+    await page.keyboard.press("Control+Shift+E");
+    const panel = page.getByRole("region", { name: en("appShell.region.zone.right") });
+    await expect(panel).toBeVisible();
+    await expect(panel.getByRole("button", { name: en("gitView.sync.fetch") })).toBeVisible();
+    await expect(timeline(page)).toBeHidden();
+    await shot(page, "context-panel-expanded");
+
+    await page.keyboard.press("Control+Shift+E");
+    await chatInPlace();
     await page.reload();
     await newSession(page);
-    await stillThere();
+    await chatInPlace();
   });
 
   test("the sidebar lists only pages that exist, and a new session leaves the archive for the draft", async ({
@@ -37,15 +46,14 @@ test.describe("layout", () => {
   }) => {
     await openNewSession(road, page);
     const entries = page.locator("[data-qv-nav-page]");
-    await expect(entries).toHaveText([en("sessions.sidebar.nav.archive")]);
+    await expect(entries).toHaveText([en("sessions.sidebar.nav.archive"), en("usageStats.openAction")]);
     for (const key of [
       "sourceBoard.title",
       "sessions.sidebar.header.actions.scheduledTasks",
-      "usageStats.openAction",
       "integrationsCatalog.sidebar.open",
     ])
       await expect(page.getByRole("button", { name: en(key), exact: true })).toHaveCount(0);
-    await entries.click();
+    await entries.first().click();
     await expect(page.locator("[data-qv-archive-page]")).toBeVisible();
     await shot(page, "archive");
     await newSession(page);

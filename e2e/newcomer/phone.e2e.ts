@@ -1,7 +1,15 @@
 /** The phone layout: the sidebar overlays the chat instead of squeezing it, and the menus keep their hints readable. */
 import { en } from "../main-road/english.ts";
 import { expect, test } from "../main-road/fixtures.ts";
-import { composer, newSession, openNewSession, sendPrompt, sidebar, timeline } from "../main-road/steps.ts";
+import {
+  composerReady,
+  newSession,
+  openNewSession,
+  sendPrompt,
+  sidebar,
+  timeline,
+  unfoldComposer,
+} from "../main-road/steps.ts";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
@@ -27,7 +35,7 @@ test.describe("phone", () => {
 
     // Closed at start: the chat has the whole width.
     await page.reload();
-    await expect(composer(page)).toBeVisible();
+    await expect(composerReady(page)).toBeVisible();
     await expect(sidebar(page)).toHaveCount(0);
     expect((await timeline(page).boundingBox())?.width).toBe(390);
     await shot(page, "phone-closed");
@@ -58,6 +66,8 @@ test.describe("phone", () => {
     shot,
   }) => {
     await openNewSession(road, page);
+    // The model button sits in the composer's footer, shown once the folded composer is tapped open.
+    await unfoldComposer(page);
     const trigger = page.locator("[data-qv-phone-model-trigger]");
     await expect(trigger).toContainText("Fake Model", { timeout: 20_000 });
     await trigger.tap();

@@ -41,8 +41,11 @@ export interface ActionContext {
   activeProject(): { id: string; path: string } | null;
   /** The theme mode, mirrored from the theme provider; null when none is mounted. */
   theme?(): { mode: string; setMode(mode: string): void } | null;
-  /** Whether the page has a view for the context zones; without one the zone shortcuts do nothing. */
-  hasZoneView?(): boolean;
+  /**
+   * Whether the page has a view for the context zones (for one tab mode, when given); without one
+   * the zone shortcuts do nothing.
+   */
+  hasZoneView?(mode?: string): boolean;
 }
 
 export function pageActionContext(store: UiStoreApi = uiStore): ActionContext {
@@ -52,7 +55,8 @@ export function pageActionContext(store: UiStoreApi = uiStore): ActionContext {
     currentDirectory: () => directoryStore().getState().currentDirectory || null,
     runPhase: () => "idle",
     activeProject: () => null,
-    hasZoneView: () => shellMounts.zoneContent !== null,
+    hasZoneView: (mode) =>
+      shellMounts.zoneContent !== null && (mode === undefined || shellMounts.zoneShowsMode?.(mode) !== false),
   };
 }
 
@@ -147,7 +151,7 @@ export function buildActionHandlers(context: ActionContext): Record<string, Shor
   const ports = keyboardPorts;
   const vscode = () => isVSCodeWebview();
   const phone = () => ui().isMobile;
-  const zoneView = () => context.hasZoneView?.() ?? true;
+  const zoneView = (mode?: string) => context.hasZoneView?.(mode) ?? true;
   const blocked = () => ports().composerShortcutsBlocked();
   const directoryKey = () => normalizeDirectoryPath(context.currentDirectory() ?? "") || null;
   return {
@@ -236,7 +240,7 @@ export function buildActionHandlers(context: ActionContext): Record<string, Shor
     cycle_agent: (event) => cycleAgentByShortcut(context, event),
     toggle_terminal: () => {
       const key = directoryKey();
-      if (phone() || vscode() || !key || !zoneView()) return NOT_HANDLED;
+      if (phone() || vscode() || !key || !zoneView("terminal")) return NOT_HANDLED;
       ui().openContextSurface(key, "terminal");
       return true;
     },

@@ -68,6 +68,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   shellMounts.zoneContent = null;
+  delete shellMounts.zoneShowsMode;
   setKeyboardPorts(null);
   setKeyboardPorts(defaultKeyboardPorts);
   vi.restoreAllMocks();
@@ -132,6 +133,15 @@ describe("keys", () => {
     await userEvent.keyboard("{Control>}j{/Control}");
     await userEvent.keyboard("{Control>}{Shift>}e{/Shift}{/Control}");
     expect(store.getState().contextPanelByDirectory[DIR]).toBeUndefined();
+  });
+
+  it("with zone views but none for terminals, the terminal shortcut opens no empty terminal tab", async () => {
+    shellMounts.zoneContent = () => null;
+    shellMounts.zoneShowsMode = (mode) => mode === "git";
+    const store = setup();
+    mainView().focus();
+    await userEvent.keyboard("{Control>}j{/Control}");
+    expect(panelModes(store)).not.toContain("terminal");
   });
 
   it("the context prefix with 0 opens the tenth rail item", async () => {
