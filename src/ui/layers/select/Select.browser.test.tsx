@@ -124,14 +124,18 @@ describe("Select", () => {
     await userEvent.keyboard("{ArrowDown}");
     const highlighted = () =>
       document.querySelector('[data-slot="select-item"][data-highlighted]')?.textContent;
-    const start = highlighted();
     const order = ["item alpha", "item beta", "item gamma"];
+    const at = () => order.indexOf(highlighted() ?? "");
+    // The highlight follows each key a frame later; a loaded machine takes longer.
+    await vi.waitFor(() => expect(at()).toBeGreaterThanOrEqual(0));
+    const start = at();
     await userEvent.keyboard("{Control>}n{/Control}");
-    expect(order.indexOf(highlighted() ?? "")).toBe(order.indexOf(start ?? "") + 1);
+    await vi.waitFor(() => expect(at()).toBe(start + 1));
     await userEvent.keyboard("{Control>}{Shift>}n{/Shift}{/Control}");
-    expect(order.indexOf(highlighted() ?? "")).toBe(order.indexOf(start ?? "") + 1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(at()).toBe(start + 1);
     await userEvent.keyboard("{Control>}p{/Control}");
-    expect(highlighted()).toBe(start);
+    await vi.waitFor(() => expect(at()).toBe(start));
   });
 
   it("suspends global shortcuts while open with disableGlobalShortcuts", () => {
