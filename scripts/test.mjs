@@ -1,11 +1,48 @@
 // `npm test`: every check in order. Each layer runs even when an earlier one failed; the summary comes last.
 // The browser layers need Chromium; without it they fail, unless `--skip-browser` (or
 // QUORVANE_SKIP_BROWSER=1) leaves them out on purpose.
-import { spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import { findChromium, missingChromiumMessage } from "./chromium.mjs";
 import { layerAction, parseRunnerOptions, runnerExitCode } from "./test-plan.mjs";
 
 const options = parseRunnerOptions(process.argv.slice(2), process.env);
+// A layer that hangs (a browser that never answers, a server that never closes) fails after this
+// long instead of holding the whole run; QUORVANE_LAYER_MINUTES sets another limit.
+const layerLimitMs = Number(process.env.QUORVANE_LAYER_MINUTES ?? 20) * 60_000;
+
+/**
+ * Runs one layer in a process group of its own, so that on its time limit (or on Ctrl+C) the
+ * whole group ends: the runner, its workers, the browsers and the servers they started.
+ */
+function runLayer(command) {
+  return new Promise((resolve) => {
+    const child = spawn(command[0], command.slice(1), { stdio: "inherit", env: process.env, detached: true });
+    const endGroup = () => {
+      try {
+        process.kill(-child.pid, "SIGKILL");
+      } catch {
+        // The group has already ended.
+      }
+    };
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      endGroup();
+    }, layerLimitMs);
+    const interrupt = () => {
+      endGroup();
+      process.exit(130);
+    };
+    process.once("SIGINT", interrupt);
+    process.once("SIGTERM", interrupt);
+    child.on("exit", (code) => {
+      clearTimeout(timer);
+      process.off("SIGINT", interrupt);
+      process.off("SIGTERM", interrupt);
+      resolve({ status: code, timedOut });
+    });
+  });
+}
 const chromium = findChromium();
 const layers = [
   { name: "typecheck", command: ["npx", "tsc", "--noEmit", "-p", "tsconfig.json"] },
@@ -35,11 +72,14 @@ for (const layer of layers) {
   }
   console.log(`\n=== ${layer.name}: ${layer.command.join(" ")}`);
   const started = Date.now();
-  const run = spawnSync(layer.command[0], layer.command.slice(1), { stdio: "inherit", env: process.env });
+  const run = await runLayer(layer.command);
+  const seconds = `${((Date.now() - started) / 1000).toFixed(1)} s`;
+  if (run.timedOut)
+    console.log(`\n=== ${layer.name}: stopped after its limit of ${layerLimitMs / 60_000} minutes`);
   results.push({
     name: layer.name,
-    outcome: run.status === 0 ? "passed" : "failed",
-    note: `${((Date.now() - started) / 1000).toFixed(1)} s`,
+    outcome: run.status === 0 && !run.timedOut ? "passed" : "failed",
+    note: run.timedOut ? `${seconds}, over its time limit` : seconds,
   });
 }
 
