@@ -13,6 +13,7 @@ import { contextMetadataToFilePart } from "../chips/referenceFileParts.ts";
 import { ContextBlock } from "../context/ContextBlock.tsx";
 import type { MessageContextPart } from "../grouping/contextRecord.ts";
 import { MessageAttachmentList } from "./MessageAttachmentList.tsx";
+import { UserMessageText } from "./UserMessageText.tsx";
 import { ChangedFilesList, type OpenChangedFile, type TurnChangedFile } from "./ChangedFilesList.tsx";
 import { useMessagePartServices } from "./renderers.tsx";
 
@@ -111,9 +112,11 @@ export function promptFiles(parts: readonly Part[], context: readonly MessageCon
 
 function DefaultUserBody({
   parts,
+  messageId,
   contextParts,
 }: {
   parts: readonly Part[];
+  messageId: string;
   contextParts: readonly MessageContextPart[];
 }) {
   const text = parts
@@ -128,9 +131,13 @@ function DefaultUserBody({
     <div className="flex flex-col gap-2">
       <PromptContextBlocks parts={contextParts} attachmentFilenames={names} />
       {text ? (
-        <div data-message-text-export-source="true" className="whitespace-pre-wrap break-words" dir="auto">
-          {text}
-        </div>
+        <UserMessageText
+          text={text}
+          parts={parts}
+          messageId={messageId}
+          contextParts={contextParts}
+          attachmentFilenames={names}
+        />
       ) : null}
       <MessageAttachmentList files={files} />
     </div>
@@ -192,7 +199,7 @@ export const MessageBody = memo(function MessageBody(props: MessageBodyProps) {
     return User ? (
       User({ parts: props.parts, messageId: props.messageId, contextParts })
     ) : (
-      <DefaultUserBody parts={props.parts} contextParts={contextParts} />
+      <DefaultUserBody parts={props.parts} messageId={props.messageId} contextParts={contextParts} />
     );
   }
   return <AssistantMessageBody {...props} />;

@@ -16,6 +16,7 @@ import { useConfirmedFileReference } from "../files/useConfirmedFileReference.ts
 import { handleDocumentLinkClick, isLocalDocumentLink } from "../window/documentLinks.ts";
 import { currentPageAddress, resolveLinkTarget } from "../links/linkTarget.ts";
 import { GuestLinkChip } from "../links/GuestLinkChip.tsx";
+import { Icon } from "../../../ui/icon/Icon.tsx";
 import { guestLinksPort, runGuestLinkAction } from "../../../guests/guestLinkActions.ts";
 import { matchExtensionLink } from "../../../guests/matchExtensionLink.ts";
 
@@ -65,6 +66,8 @@ function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { hr
     );
   }
   const target = resolveLinkTarget(href, currentPageAddress());
+  if (target.kind === "agent" || target.kind === "skill")
+    return <MentionChip target={target}>{children}</MentionChip>;
   if (documentAssets && (href.startsWith("#") || isLocalDocumentLink(href))) {
     // The click opens what the link names in the document; the anchor keeps the page's reading of it.
     return (
@@ -137,6 +140,26 @@ function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { hr
     >
       {children}
     </a>
+  );
+}
+
+/** An agent or skill a user's text names: a chip with its icon and the words as written, opening nothing. */
+function MentionChip({
+  target,
+  children,
+}: {
+  target: { kind: "agent" | "skill"; name: string };
+  children?: ReactNode;
+}) {
+  return (
+    <span
+      data-md-part={`${target.kind}-chip`}
+      className="qv-mention-chip inline-flex items-baseline gap-1 rounded bg-muted px-1 font-medium text-foreground"
+      title={target.kind === "agent" ? `@${target.name}` : `/${target.name}`}
+    >
+      <Icon name={target.kind === "agent" ? "robot-2" : "sparkling"} className="size-[1em] self-center" />
+      {children}
+    </span>
   );
 }
 
