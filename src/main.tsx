@@ -32,7 +32,7 @@ import { installMemoryDebugPanel } from "./shell/memoryDebug/install.ts";
 import { installSettings } from "./settings/install.ts";
 import { installComposer } from "./chat/composer/install.ts";
 import { installSessionModel } from "./session/install.ts";
-import { installRichContent } from "./content/install.ts";
+import { installReceivedPageOpener, installRichContent } from "./content/install.ts";
 import { t } from "./i18n/index.ts";
 import { notifierPort } from "./foundation/notifier.ts";
 import { openLiveSessionAtMessage } from "./shell/routes/liveRoutes.ts";
@@ -80,6 +80,7 @@ installRichContent({
   openSessionLink: (sessionId, messageId) => openLiveSessionAtMessage(sessionId, messageId ?? undefined),
   notifyError: (key, description) => notifierPort.current.show({ kind: "error", title: t(key), description }),
 });
+installReceivedPageOpener();
 shellPort.current.setUpPage();
 const locale = initializeLocale();
 
