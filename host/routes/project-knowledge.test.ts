@@ -107,7 +107,11 @@ describe("saving a project plan", () => {
 
   it("refuses another site's page", async () => {
     const files = await readdir(plansFolder());
-    for (const headers of [{ origin: "http://evil.test" }, { "sec-fetch-site": "cross-site" }])
+    const foreign: Record<string, string>[] = [
+      { origin: "http://evil.test" },
+      { "sec-fetch-site": "cross-site" },
+    ];
+    for (const headers of foreign)
       expect((await post(projectId, { title: "T", body: "x" }, headers)).status).toBe(403);
     expect(await readdir(plansFolder())).toEqual(files);
   });
