@@ -4,7 +4,9 @@ import { MarkdownServicesProvider } from "../../../content/markdown/services/Mar
 import { composerCatalog } from "../../composer/catalog.ts";
 import type { Part, ToolPart } from "../../../sync/model/index.ts";
 import { ChangedFilesList } from "./ChangedFilesList.tsx";
-import { MessageBody, type MessageBodyProps } from "./MessageBody.tsx";
+import { MessageBody, type MessageBodyProps, readPromptOrigin } from "./MessageBody.tsx";
+import { t } from "../../../i18n/index.ts";
+import { SyncContext, type SyncContextValue } from "../../../sync/provider/selectorHooks.ts";
 import {
   defaultMessagePartServices,
   type MessagePartServices,
@@ -308,5 +310,45 @@ describe("the user's prompt", () => {
     expect(body.textContent).toContain("/unknown on *this*");
     expect(body.textContent).toContain("# not a heading");
     expect(body.querySelector("code")?.textContent).toBe("a*b");
+  });
+});
+
+describe("a prompt another session sent", () => {
+  it.each([
+    [{ quorvanePromptOrigin: { sessionID: "s9", title: "Review" } }, { sessionID: "s9", title: "Review" }],
+    [{ quorvanePromptOrigin: { sessionID: "s9" } }, { sessionID: "s9" }],
+    [{ quorvanePromptOrigin: { sessionID: "" } }, null],
+    [{ quorvanePromptOrigin: "s9" }, null],
+    [{ other: 1 }, null],
+    [undefined, null],
+  ])("metadata %j names the origin %j", (metadata, origin) => {
+    expect(readPromptOrigin(metadata)).toEqual(origin);
+  });
+
+  it("shows the line naming the sending session above the prompt's text", () => {
+    const sync: SyncContextValue = {
+      runtimeKey: "local",
+      currentDirectory: () => "/p",
+      subscribeDirectory: () => () => undefined,
+      getState: () => undefined as never,
+      subscribe: () => () => undefined,
+      history: { getSnapshot: () => ({}) as never, subscribe: () => () => undefined },
+    };
+    const { container } = render(
+      <SyncContext.Provider value={sync}>
+        <MessageBody
+          isUser
+          messageId="m1"
+          sessionId="s1"
+          parts={[text("t1", "Please check the fix")]}
+          promptOrigin={{ sessionID: "s9", title: "Review of the fix" }}
+        />
+      </SyncContext.Provider>,
+    );
+    const line = container.querySelector('[data-slot="prompted-by"]');
+    expect(line?.textContent).toBe(t("chat.message.userText.promptedBy", { title: "Review of the fix" }));
+    expect(line?.compareDocumentPosition(container.querySelector('[data-slot="user-message-text"]')!)).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
   });
 });
