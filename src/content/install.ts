@@ -23,6 +23,7 @@ import { registerContextSurface } from "../shell/layout/contextPanel/surfaceRegi
 import { openReceivedPageTab, PagesSurface } from "./pages/PagesSurface.tsx";
 import { receivedPageOpenerPort } from "../chat/messages/received-page/receivedPageOpener.ts";
 import { getEffectiveDirectory } from "../session/directory/live-effective-directory.ts";
+import { useLinkOpener } from "../chat/links/useLinkOpener.ts";
 
 /**
  * The received-page card's Open button: the page opens in a pages tab of the effective directory's
@@ -83,6 +84,7 @@ export function installRichContent(neighbours: RichContentNeighbours = {}): () =
     findFileReferencesInCode,
     openFileReference: createFileReferenceOpener(appFileReferenceOpeners(notifyError)),
     Icon: MarkdownIcon,
+    useLinkOpener,
     useTheme: useCurrentTheme,
     useThemeStyle: useCurrentThemeStyle,
   });

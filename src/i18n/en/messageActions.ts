@@ -13,7 +13,8 @@ export const messageActions = {
   "chat.messageBody.toast.planSaved": "Saved as a project plan",
   "chat.messageBody.toast.planSaveFailed": "Could not save the project plan",
   "saveProjectPlanDialog.title": "Save as project plan",
-  "saveProjectPlanDialog.description": "The answer becomes a personal plan of this project that later sessions can draw on.",
+  "saveProjectPlanDialog.description":
+    "The answer becomes a personal plan of this project that later sessions can draw on.",
   "saveProjectPlanDialog.field.title": "Title",
   "saveProjectPlanDialog.field.titlePlaceholder": "What the plan is for",
   "saveProjectPlanDialog.field.contentPreview": "Content",

@@ -48,8 +48,9 @@ function FencePre({ node, children, ...rest }: ViewProps) {
  * click opens the session in the app); anything else shows as its text.
  */
 function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { href?: string }) {
-  const { openSessionLink, notifyError, openFileReference } = useMarkdownServices();
-  const { documentAssets, fileNavigation, directory } = useMarkdownRendererContext();
+  const { openSessionLink, notifyError, openFileReference, useLinkOpener } = useMarkdownServices();
+  const openLink = useLinkOpener();
+  const { documentAssets, fileNavigation, directory, disableLinkSafety } = useMarkdownRendererContext();
   const confirmedFile = useConfirmedFileReference(typeof href === "string" ? href : "", "href");
   if (typeof rest["data-qv-guest-link"] === "string") {
     return (
@@ -107,15 +108,18 @@ function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { hr
   }
   if (target.kind === "text") return <span data-md-part="link-text">{children}</span>;
   const external = target.kind === "external";
-  const openGuestLink = external
+  const safeOpen = openLink && !disableLinkSafety ? openLink : null;
+  const openOutside = external
     ? (event: MouseEvent<HTMLAnchorElement>) => {
         // An address an installed extension claims goes to it; a modifier click stays the browser's.
         if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
         const match = matchExtensionLink(guestLinksPort.current.linkEntries(), target.href);
-        if (match && runGuestLinkAction(match, "link", directory)) {
-          event.preventDefault();
-          event.stopPropagation();
-        }
+        const claimed = match !== null && runGuestLinkAction(match, "link", directory);
+        if (!claimed && !safeOpen) return;
+        event.preventDefault();
+        event.stopPropagation();
+        // Otherwise it opens outside the app through the link-safety step.
+        if (!claimed) safeOpen?.(target.href);
       }
     : undefined;
   const openSession =
@@ -136,7 +140,7 @@ function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { hr
       data-md-part="link"
       target={external ? "_blank" : undefined}
       rel={external ? "noopener noreferrer" : undefined}
-      onClick={openSession ?? openGuestLink}
+      onClick={openSession ?? openOutside}
     >
       {children}
     </a>
