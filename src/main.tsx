@@ -33,6 +33,7 @@ import { installSettings } from "./settings/install.ts";
 import { installComposer } from "./chat/composer/install.ts";
 import { installSessionModel } from "./session/install.ts";
 import { installReceivedPageOpener, installRichContent } from "./content/install.ts";
+import { installGuestLinks } from "./guests/installGuestLinks.ts";
 import { t } from "./i18n/index.ts";
 import { notifierPort } from "./foundation/notifier.ts";
 import { openLiveSessionAtMessage } from "./shell/routes/liveRoutes.ts";
@@ -81,6 +82,7 @@ installRichContent({
   notifyError: (key, description) => notifierPort.current.show({ kind: "error", title: t(key), description }),
 });
 installReceivedPageOpener();
+installGuestLinks();
 shellPort.current.setUpPage();
 const locale = initializeLocale();
 
