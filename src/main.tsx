@@ -41,6 +41,7 @@ import { installRelayTunnel } from "./runtime/relay/install.ts";
 import { installSignIn } from "./shell/signIn/install.ts";
 import { installVoice } from "./voice/install.tsx";
 import { installWatchStrips } from "./chat/watch-strips/install.ts";
+import { installBtwPanel } from "./chat/btw/install.ts";
 import "./styles/app.css";
 
 installRelayTunnel();
@@ -54,6 +55,7 @@ installQueuePanel();
 installComposerBanners();
 installBackgroundWorkDock();
 installWatchStrips();
+installBtwPanel();
 installPermissions();
 installAppStartup();
 installSignIn();
