@@ -32,7 +32,7 @@ import { installMemoryDebugPanel } from "./shell/memoryDebug/install.ts";
 import { installSettings } from "./settings/install.ts";
 import { installComposer } from "./chat/composer/install.ts";
 import { installSessionModel } from "./session/install.ts";
-import { installReceivedPageOpener, installRichContent } from "./content/install.ts";
+import { installLinkOpener, installReceivedPageOpener, installRichContent } from "./content/install.ts";
 import { installGuestLinks } from "./guests/installGuestLinks.ts";
 import { t } from "./i18n/index.ts";
 import { notifierPort } from "./foundation/notifier.ts";
@@ -84,6 +84,7 @@ installRichContent({
   notifyError: (key, description) => notifierPort.current.show({ kind: "error", title: t(key), description }),
 });
 installReceivedPageOpener();
+installLinkOpener();
 installGuestLinks();
 shellPort.current.setUpPage();
 const locale = initializeLocale();

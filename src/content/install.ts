@@ -38,6 +38,14 @@ export function installReceivedPageOpener(): () => void {
   });
 }
 
+/**
+ * Outside links of rendered text go through the chat's link-safety opener. Only windows that mount the
+ * app-link confirmation install it; elsewhere links follow the browser.
+ */
+export function installLinkOpener(): () => void {
+  return markdownAppPort.install({ useLinkOpener });
+}
+
 /** The UI kit's icon under the markdown services' looser name type. */
 export function MarkdownIcon({ name, className }: { name: string; className?: string }) {
   return createElement(Icon, { name: name as IconName, className });
@@ -84,7 +92,6 @@ export function installRichContent(neighbours: RichContentNeighbours = {}): () =
     findFileReferencesInCode,
     openFileReference: createFileReferenceOpener(appFileReferenceOpeners(notifyError)),
     Icon: MarkdownIcon,
-    useLinkOpener,
     useTheme: useCurrentTheme,
     useThemeStyle: useCurrentThemeStyle,
   });
