@@ -32,7 +32,8 @@ import { installMemoryDebugPanel } from "./shell/memoryDebug/install.ts";
 import { installSettings } from "./settings/install.ts";
 import { installComposer } from "./chat/composer/install.ts";
 import { installSessionModel } from "./session/install.ts";
-import { installRichContent } from "./content/install.ts";
+import { installLinkOpener, installReceivedPageOpener, installRichContent } from "./content/install.ts";
+import { installGuestLinks } from "./guests/installGuestLinks.ts";
 import { t } from "./i18n/index.ts";
 import { notifierPort } from "./foundation/notifier.ts";
 import { openLiveSessionAtMessage } from "./shell/routes/liveRoutes.ts";
@@ -40,6 +41,7 @@ import { installRelayTunnel } from "./runtime/relay/install.ts";
 import { installSignIn } from "./shell/signIn/install.ts";
 import { installVoice } from "./voice/install.tsx";
 import { installWatchStrips } from "./chat/watch-strips/install.ts";
+import { installBtwPanel } from "./chat/btw/install.ts";
 import "./styles/app.css";
 
 installRelayTunnel();
@@ -53,6 +55,7 @@ installQueuePanel();
 installComposerBanners();
 installBackgroundWorkDock();
 installWatchStrips();
+installBtwPanel();
 installPermissions();
 installAppStartup();
 installSignIn();
@@ -80,6 +83,9 @@ installRichContent({
   openSessionLink: (sessionId, messageId) => openLiveSessionAtMessage(sessionId, messageId ?? undefined),
   notifyError: (key, description) => notifierPort.current.show({ kind: "error", title: t(key), description }),
 });
+installReceivedPageOpener();
+installLinkOpener();
+installGuestLinks();
 shellPort.current.setUpPage();
 const locale = initializeLocale();
 

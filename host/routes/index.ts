@@ -49,6 +49,7 @@ import { permissionAutoAcceptRoutes } from "./permission-auto-accept.ts";
 import { settingsRoutes } from "./settings.ts";
 import { smallModelRoutes } from "./small-model.ts";
 import { sessionKnowledgeRoutes } from "./session-knowledge.ts";
+import { liveProjectKnowledge, projectKnowledgeRoutes } from "./project-knowledge.ts";
 import { themeRoutes } from "./themes.ts";
 import { watchRoutes } from "./watches.ts";
 import { appUpdateRoutes } from "./app-updates.ts";
@@ -83,6 +84,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", gitOperationRoutes(ctx));
   app.route("/", gitTextRoutes(ctx));
   app.route("/", gitNetworkRoutes(ctx));
+  app.route("/", projectKnowledgeRoutes(ctx));
   app.route("/", projectRoutes(ctx));
   app.route("/", projectWorktreeRoutes(ctx));
   app.route("/", sessionFolderRoutes(ctx));
@@ -94,7 +96,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", routingRoutes(ctx));
   app.route("/", agentGatewayRoutes(ctx));
   app.route("/", agentEventRoutes(ctx));
-  app.route("/", sessionKnowledgeRoutes(ctx));
+  app.route("/", sessionKnowledgeRoutes(ctx, liveProjectKnowledge(ctx)));
   app.route("/", queueRoutes(ctx));
   app.route("/", permissionAutoAcceptRoutes(ctx));
   app.route("/", clientRoutes(ctx));

@@ -20,7 +20,31 @@ import { opencodeClient } from "../sync/client/opencode-client.ts";
 import { getRuntimeUrls } from "../runtime/endpoint/urls.ts";
 import { installReplyUiBlocks } from "./uiblocks/install.tsx";
 import { registerContextSurface } from "../shell/layout/contextPanel/surfaceRegistry.tsx";
-import { PagesSurface } from "./pages/PagesSurface.tsx";
+import { openReceivedPageTab, PagesSurface } from "./pages/PagesSurface.tsx";
+import { receivedPageOpenerPort } from "../chat/messages/received-page/receivedPageOpener.ts";
+import { getEffectiveDirectory } from "../session/directory/live-effective-directory.ts";
+import { useLinkOpener } from "../chat/links/useLinkOpener.ts";
+
+/**
+ * The received-page card's Open button: the page opens in a pages tab of the effective directory's
+ * context panel. Only the windows that show a context panel install it.
+ */
+export function installReceivedPageOpener(): () => void {
+  return receivedPageOpenerPort.install({
+    open: (receivedId, label) => {
+      const directory = getEffectiveDirectory();
+      if (directory) openReceivedPageTab(directory, receivedId, label);
+    },
+  });
+}
+
+/**
+ * Outside links of rendered text go through the chat's link-safety opener. Only windows that mount the
+ * app-link confirmation install it; elsewhere links follow the browser.
+ */
+export function installLinkOpener(): () => void {
+  return markdownAppPort.install({ useLinkOpener });
+}
 
 /** The UI kit's icon under the markdown services' looser name type. */
 export function MarkdownIcon({ name, className }: { name: string; className?: string }) {

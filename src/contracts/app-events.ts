@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { PROJECT_CONTEXT_CHANGED_EVENT, ProjectContextChangedEventSchema } from "./project-knowledge.ts";
 import { SessionTodosChangeSchema } from "./session-todos.ts";
 
 /**
@@ -56,6 +57,7 @@ export const KnownAppEventSchema = z.discriminatedUnion("type", [
   SessionTodosEventSchema,
   SessionCreatedEventSchema,
   ConfigChangedEventSchema,
+  ProjectContextChangedEventSchema,
 ]);
 export type KnownAppEvent = z.infer<typeof KnownAppEventSchema>;
 
@@ -68,6 +70,7 @@ const KNOWN_TYPES = new Set<string>([
   "session-todos",
   "session-created",
   CONFIG_CHANGED_EVENT,
+  PROJECT_CONTEXT_CHANGED_EVENT,
 ]);
 
 /**

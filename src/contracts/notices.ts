@@ -5,6 +5,17 @@ export const NOTICE_METADATA_KEY = "quorvane";
 /** The metadata key of a user message's context part record. */
 export const CONTEXT_METADATA_KEY = "quorvaneContext";
 
+/**
+ * The metadata key of a prompt that another session sent (a hand-off, a review answer): that
+ * session's id and its title when it was sent.
+ */
+export const PROMPT_ORIGIN_METADATA_KEY = "quorvanePromptOrigin";
+export const PromptOriginSchema = z.object({
+  sessionID: z.string().min(1),
+  title: z.string().optional(),
+});
+export type PromptOrigin = z.infer<typeof PromptOriginSchema>;
+
 export const restartMarker = z.object({ notice: z.literal("restart") });
 export const commandFailedMarker = z.object({ notice: z.literal("command-failed") });
 /** A message the app keeps in the history but never shows. */

@@ -12,6 +12,8 @@ export interface GuestSummary {
   enabled: boolean;
   /** The extension has a panel entry (its marks open it instead of a link). */
   hasPanel: boolean;
+  /** What the extension may do ("links": it opens or attaches the items its identifiers name). */
+  capabilities?: readonly string[];
 }
 
 export interface GuestsState {

@@ -32,4 +32,5 @@ export const CHAT_DOCK_ORDER = {
   banners: 35,
   backgroundWork: 40,
   watches: 45,
+  btw: 50,
 } as const;

@@ -1,10 +1,11 @@
-import { memo, type ReactNode } from "react";
+import { memo, type ReactNode, useMemo } from "react";
 import { useT } from "../../i18n/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import type { IconName } from "../../ui/icon/iconNames.ts";
 import { HoverTooltip } from "../../ui/layers/tooltip/HoverTooltip.tsx";
 import type { QueuedMessage } from "../composer/data/queue/queuedMessage.ts";
 import { queuedMessagePreview } from "../composer/data/queue/queuedMessagePreview.ts";
+import { linkFileNamesInText } from "../messages/chips/linkFileNamesInText.tsx";
 import { QueuedMessageAgentBadge } from "./QueuedMessageAgentBadge.tsx";
 
 export interface QueuedMessageRowProps {
@@ -54,6 +55,10 @@ export const QueuedMessageRow = memo(function QueuedMessageRow({
   const t = useT();
   const preview = queuedMessagePreview(message);
   const attachments = message.attachments?.length ?? 0;
+  const fileNames = useMemo(
+    () => (message.attachments ?? []).map((attachment) => attachment.filename ?? ""),
+    [message.attachments],
+  );
   const agent = message.sendConfig?.agent;
   const scheduled = message.scheduledTask !== undefined && message.scheduledTask !== null;
   return (
@@ -69,7 +74,11 @@ export const QueuedMessageRow = memo(function QueuedMessageRow({
         </span>
       )}
       <span className="min-w-0 flex-1 truncate text-ui-label" dir="auto">
-        <span>{preview || t("chat.queuedMessage.empty")}</span>
+        <span>
+          {preview
+            ? linkFileNamesInText(preview, fileNames, `queued-${message.id}`)
+            : t("chat.queuedMessage.empty")}
+        </span>
         {attachments > 0 && (
           <span className="ms-1.5 text-muted-foreground">
             {t("chat.queuedMessage.attachments", { count: attachments })}

@@ -141,6 +141,17 @@ describe("QueuedMessagesPanel", () => {
     expect(container.querySelector("[data-slot='queued-agent-badge']") !== null).toBe(expected.badge);
   });
 
+  it("shows the attached files its preview quotes in backticks as file chips", () => {
+    const message = queued("q", {
+      content: "Fix `a.ts` and `b.ts` twice: `a.ts`, not `c.ts`\nsecond line",
+      attachments: [file("a.ts"), file("b.ts")],
+    });
+    const { container } = draw(queueWith(message));
+    const chips = [...container.querySelectorAll("[data-slot='file-chip']")].map((chip) => chip.textContent);
+    expect(chips).toEqual(["a.ts", "b.ts", "a.ts"]);
+    expect(container.querySelector("[data-slot='queued-message']")?.textContent).toContain("not `c.ts`...");
+  });
+
   it("edit, send and remove act on the row's message", () => {
     const queue = queueWith(queued("q1"));
     const edit = vi.fn();

@@ -4,6 +4,10 @@ import { createStore } from "zustand/vanilla";
 export interface BtwPanel {
   pending: boolean;
   creating: boolean;
+  /** The panel shows the side session as one header line. */
+  collapsed?: boolean;
+  /** The side session is being deleted and no longer shown. */
+  destroying?: boolean;
   /** The token of the send in progress. */
   pendingSend?: string;
 }

@@ -19,6 +19,7 @@ import { EXPORT_ROOT_ATTRIBUTE, exportMessageAsImage } from "./exportMessageAsIm
 import { useStore } from "zustand";
 import { configStore } from "../../../config/install.ts";
 import { useMessageTTS } from "../../../voice/read-aloud/useMessageTTS.ts";
+import { usePlanSaving } from "./usePlanSaving.tsx";
 
 /** Copies plain text; a failure is an error toast and answers false. */
 export async function copyMessageText(text: string): Promise<boolean> {
@@ -81,12 +82,14 @@ export const AssistantMessageActions = memo(function AssistantMessageActions({
     () => copyMessageLinkHandler(message.sessionID, message.id),
     [message.sessionID, message.id],
   );
+  const { savePlan, dialog: planDialog } = usePlanSaving(message.sessionID, text);
   const entries = useMemo(
     () =>
       buildMoreActions({
         surface,
         hasCopyableText: text.length > 0,
-        restricted: false,
+        // A peek shows another session's answers: nothing there forks or becomes a plan.
+        restricted: surface === "peek",
         translate: t,
         onCopy: () =>
           void copyAnswerText(text).then(
@@ -102,22 +105,38 @@ export const AssistantMessageActions = memo(function AssistantMessageActions({
             else if (text.trim()) void tts.play(text);
           },
         },
+        savePlan,
         onForkFromHere: () => void services.forkFromMessage(message.sessionID, message.id),
       }),
-    [surface, text, t, services, message.sessionID, message.id, onCopyLink, onShareImage, ttsButtons, tts],
+    [
+      surface,
+      text,
+      t,
+      services,
+      message.sessionID,
+      message.id,
+      onCopyLink,
+      onShareImage,
+      ttsButtons,
+      tts,
+      savePlan,
+    ],
   );
   return (
-    <MessageActionBar
-      surface={surface}
-      hasCopyableText={text.length > 0}
-      isTouchContext={isTouchContext}
-      onCopyMessage={onCopyMessage}
-      onCopyLink={onCopyLink}
-      onShareImage={onShareImage}
-      ttsText={text}
-      ttsReadingKey={message.id}
-      extraActions={entries}
-    />
+    <>
+      <MessageActionBar
+        surface={surface}
+        hasCopyableText={text.length > 0}
+        isTouchContext={isTouchContext}
+        onCopyMessage={onCopyMessage}
+        onCopyLink={onCopyLink}
+        onShareImage={onShareImage}
+        ttsText={text}
+        ttsReadingKey={message.id}
+        extraActions={entries}
+      />
+      {planDialog}
+    </>
   );
 });
 

@@ -13,6 +13,28 @@ import { contextMetadataToFilePart } from "../chips/referenceFileParts.ts";
 import { ContextBlock } from "../context/ContextBlock.tsx";
 import type { MessageContextPart } from "../grouping/contextRecord.ts";
 import { MessageAttachmentList } from "./MessageAttachmentList.tsx";
+import { UserMessageText } from "./UserMessageText.tsx";
+import { PromptedByLine } from "../actions/PromptedByLine.tsx";
+import {
+  PROMPT_ORIGIN_METADATA_KEY,
+  type PromptOrigin,
+  PromptOriginSchema,
+} from "../../../contracts/notices.ts";
+
+const origins = new WeakMap<object, PromptOrigin | null>();
+
+/** The session that sent a prompt, from its metadata; read once per metadata object. */
+export function readPromptOrigin(
+  metadata: Readonly<Record<string, unknown>> | undefined,
+): PromptOrigin | null {
+  if (!metadata) return null;
+  const known = origins.get(metadata);
+  if (known !== undefined) return known;
+  const parsed = PromptOriginSchema.safeParse(metadata[PROMPT_ORIGIN_METADATA_KEY]);
+  const origin = parsed.success ? parsed.data : null;
+  origins.set(metadata, origin);
+  return origin;
+}
 import { ChangedFilesList, type OpenChangedFile, type TurnChangedFile } from "./ChangedFilesList.tsx";
 import { useMessagePartServices } from "./renderers.tsx";
 
@@ -28,6 +50,8 @@ export interface MessageBodyProps
   onOpenChangedFile?: OpenChangedFile;
   /** The context items the prompt carried (a user message only), drawn above its text. */
   contextParts?: readonly MessageContextPart[];
+  /** The session that sent this prompt, when another one did (a user message only). */
+  promptOrigin?: PromptOrigin | null;
   /** Draws a user message; the composer's subsystem installs its own. */
   renderUserBody?: (props: {
     parts: readonly Part[];
@@ -111,10 +135,14 @@ export function promptFiles(parts: readonly Part[], context: readonly MessageCon
 
 function DefaultUserBody({
   parts,
+  messageId,
   contextParts,
+  promptOrigin,
 }: {
   parts: readonly Part[];
+  messageId: string;
   contextParts: readonly MessageContextPart[];
+  promptOrigin: PromptOrigin | null;
 }) {
   const text = parts
     .filter((part) => part.type === "text")
@@ -123,14 +151,19 @@ function DefaultUserBody({
     .trim();
   const files = useMemo(() => promptFiles(parts, contextParts), [parts, contextParts]);
   const names = useMemo(() => files.map((file) => file.filename ?? "").filter(Boolean), [files]);
-  if (!text && !files.length && !contextParts.length) return null;
+  if (!text && !files.length && !contextParts.length && !promptOrigin) return null;
   return (
     <div className="flex flex-col gap-2">
+      {promptOrigin ? <PromptedByLine origin={promptOrigin} /> : null}
       <PromptContextBlocks parts={contextParts} attachmentFilenames={names} />
       {text ? (
-        <div data-message-text-export-source="true" className="whitespace-pre-wrap break-words" dir="auto">
-          {text}
-        </div>
+        <UserMessageText
+          text={text}
+          parts={parts}
+          messageId={messageId}
+          contextParts={contextParts}
+          attachmentFilenames={names}
+        />
       ) : null}
       <MessageAttachmentList files={files} />
     </div>
@@ -145,6 +178,7 @@ function AssistantMessageBody(props: MessageBodyProps) {
     onOpenChangedFile,
     renderUserBody: _renderUserBody,
     contextParts: _contextParts,
+    promptOrigin: _promptOrigin,
     streamPhase,
     showReasoningTraces = true,
     collapsibleThinkingBlocks = false,
@@ -192,7 +226,12 @@ export const MessageBody = memo(function MessageBody(props: MessageBodyProps) {
     return User ? (
       User({ parts: props.parts, messageId: props.messageId, contextParts })
     ) : (
-      <DefaultUserBody parts={props.parts} contextParts={contextParts} />
+      <DefaultUserBody
+        parts={props.parts}
+        messageId={props.messageId}
+        contextParts={contextParts}
+        promptOrigin={props.promptOrigin ?? null}
+      />
     );
   }
   return <AssistantMessageBody {...props} />;

@@ -1,8 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MarkdownServicesProvider } from "../../../content/markdown/services/MarkdownServices.tsx";
+import { composerCatalog } from "../../composer/catalog.ts";
 import type { Part, ToolPart } from "../../../sync/model/index.ts";
 import { ChangedFilesList } from "./ChangedFilesList.tsx";
-import { MessageBody, type MessageBodyProps } from "./MessageBody.tsx";
+import { MessageBody, type MessageBodyProps, readPromptOrigin } from "./MessageBody.tsx";
+import { t } from "../../../i18n/index.ts";
+import { SyncContext, type SyncContextValue } from "../../../sync/provider/selectorHooks.ts";
 import {
   defaultMessagePartServices,
   type MessagePartServices,
@@ -276,5 +280,75 @@ describe("MessageBody tool part expansion", () => {
     renderBody({ expandedToolIds: new Set(["b2"]), onToggleTool: (id) => toggled.push(id) });
     act(() => fireEvent.click(screen.getByRole("button", { name: "b1" })));
     expect([expanded("b1"), expanded("b2"), toggled]).toEqual(["false", "true", ["b1"]]);
+  });
+});
+
+describe("the user's prompt", () => {
+  afterEach(() => composerCatalog.setState({ skills: {} }));
+
+  it("reads as typed, with the mentioned agent and known skills as chips", async () => {
+    composerCatalog.setState({
+      skills: { "/repo": { items: [{ name: "pdf" }] as never, loadedAt: Date.now() } },
+    });
+    const parts: Part[] = [
+      text("t1", "Ask @review to run /pdf and /unknown on *this*\n# not a heading\n`a*b`"),
+      { ...base, id: "a1", type: "agent", name: "review" },
+    ];
+    const { container } = render(
+      <MarkdownServicesProvider services={{ useCurrentDirectory: () => "/repo" }}>
+        <MessageBody isUser messageId="m1" sessionId="s1" parts={parts} />
+      </MarkdownServicesProvider>,
+    );
+    await vi.waitFor(() => expect(container.querySelector('[data-md-part="agent-chip"]')).not.toBeNull());
+    const body = container.querySelector('[data-slot="user-message-text"]')!;
+    expect(body.querySelector('[data-md-part="agent-chip"]')?.textContent).toBe("@review");
+    expect([...body.querySelectorAll('[data-md-part="skill-chip"]')].map((chip) => chip.textContent)).toEqual(
+      ["/pdf"],
+    );
+    // Markdown the user typed by accident stays text; code stays code.
+    expect(body.querySelector("em, h1")).toBeNull();
+    expect(body.textContent).toContain("/unknown on *this*");
+    expect(body.textContent).toContain("# not a heading");
+    expect(body.querySelector("code")?.textContent).toBe("a*b");
+  });
+});
+
+describe("a prompt another session sent", () => {
+  it.each([
+    [{ quorvanePromptOrigin: { sessionID: "s9", title: "Review" } }, { sessionID: "s9", title: "Review" }],
+    [{ quorvanePromptOrigin: { sessionID: "s9" } }, { sessionID: "s9" }],
+    [{ quorvanePromptOrigin: { sessionID: "" } }, null],
+    [{ quorvanePromptOrigin: "s9" }, null],
+    [{ other: 1 }, null],
+    [undefined, null],
+  ])("metadata %j names the origin %j", (metadata, origin) => {
+    expect(readPromptOrigin(metadata)).toEqual(origin);
+  });
+
+  it("shows the line naming the sending session above the prompt's text", () => {
+    const sync: SyncContextValue = {
+      runtimeKey: "local",
+      currentDirectory: () => "/p",
+      subscribeDirectory: () => () => undefined,
+      getState: () => undefined as never,
+      subscribe: () => () => undefined,
+      history: { getSnapshot: () => ({}) as never, subscribe: () => () => undefined },
+    };
+    const { container } = render(
+      <SyncContext.Provider value={sync}>
+        <MessageBody
+          isUser
+          messageId="m1"
+          sessionId="s1"
+          parts={[text("t1", "Please check the fix")]}
+          promptOrigin={{ sessionID: "s9", title: "Review of the fix" }}
+        />
+      </SyncContext.Provider>,
+    );
+    const line = container.querySelector('[data-slot="prompted-by"]');
+    expect(line?.textContent).toBe(t("chat.message.userText.promptedBy", { title: "Review of the fix" }));
+    expect(line?.compareDocumentPosition(container.querySelector('[data-slot="user-message-text"]')!)).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
   });
 });

@@ -6,6 +6,7 @@ import { describeSharedPageStatus } from "./describeSharedPageStatus.ts";
 import { receivedPageOpenerPort } from "./receivedPageOpener.ts";
 import { useReceivedPage } from "./useReceivedPage.ts";
 import { useReceivedPageSummary } from "./useReceivedPageSummary.ts";
+import { useSyncPageTabLabel } from "./useSyncPageTabLabel.ts";
 
 export interface SharedPageRecord {
   receivedId: string;
@@ -20,6 +21,8 @@ export function ReceivedPageCard({ record }: { record: SharedPageRecord }) {
   const t = useT();
   const { page, missing, turnedOff } = useReceivedPage(record.receivedId || null);
   const summary = useReceivedPageSummary(page);
+  // A pages tab already open on this page follows its newest title.
+  useSyncPageTabLabel(record.receivedId, page?.title);
   const label = page?.title || record.title || t("chat.sharedPage.chip.label", { host: record.host });
   const open = receivedPageOpenerPort.current.open;
   const canOpen = !missing && !turnedOff && !isVSCodeWebview() && record.receivedId !== "" && open !== null;

@@ -6,7 +6,7 @@
 import { type ComponentType, createContext, memo, useContext } from "react";
 import type { AssistantInfo, Message, Part } from "../../../sync/model/types.ts";
 import { MessageErrorNotice } from "../../errors/MessageErrorNotice.tsx";
-import { MessageBody } from "../../messages/body/MessageBody.tsx";
+import { MessageBody, readPromptOrigin } from "../../messages/body/MessageBody.tsx";
 import { showOutputPopup } from "../../tools/dialog/outputPopup.ts";
 import { messageActionProps, PromptActionsRow } from "../../messages/actions/mount.tsx";
 import type { StreamPhase } from "../../messages/text/partText.ts";
@@ -86,6 +86,7 @@ export const DefaultChatMessage = memo(function DefaultChatMessage(props: ChatMe
       <MessageBody
         isUser={info.role === "user"}
         contextParts={contextParts}
+        promptOrigin={info.role === "user" ? readPromptOrigin(info.metadata) : null}
         messageId={info.id}
         sessionId={info.sessionID}
         parts={message.parts ?? []}

@@ -48,6 +48,11 @@ describe("resolveLinkTarget", () => {
     "quorvane://session/ses_1/extra",
     "quorvane://session/ses_1?message=m1&next=//x",
     "quorvane://settings/ses_1",
+    "quorvane://agent/build/extra",
+    "quorvane://agent/build?x=1",
+    "quorvane://skill/",
+    "quorvane://skill/a%20b",
+    "quorvane://agent/%E0%A4%A",
     `quorvane://session/${"a".repeat(129)}`,
     "http://[::1",
   ])("%j shows as text", (address) => {
@@ -61,6 +66,30 @@ describe("resolveLinkTarget", () => {
       sessionId: "ses_1",
       messageId: "msg_2",
     });
+  });
+});
+
+describe("agent and skill links", () => {
+  it.each([
+    ["quorvane://agent/build", { kind: "agent", name: "build" }],
+    ["QUORVANE://Agent/code-review", { kind: "agent", name: "code-review" }],
+    ["quorvane://skill/pdf.tools", { kind: "skill", name: "pdf.tools" }],
+    [`quorvane://skill/${encodeURIComponent("café")}`, { kind: "skill", name: "café" }],
+  ])("%j names %j", (address, target) => {
+    expect(resolveLinkTarget(address, PAGE)).toEqual(target);
+  });
+
+  it("draws them as chips that open nothing, and other app links stay text", () => {
+    const view = renderMarkdown({
+      content:
+        "[@build](<quorvane://agent/build>) then [/pdf](<quorvane://skill/pdf>) [x](<quorvane://agent/a/b>)",
+    });
+    const agent = view.container.querySelector('[data-md-part="agent-chip"]');
+    const skill = view.container.querySelector('[data-md-part="skill-chip"]');
+    expect([agent?.textContent, agent?.getAttribute("title")]).toEqual(["@build", "@build"]);
+    expect([skill?.textContent, skill?.getAttribute("title")]).toEqual(["/pdf", "/pdf"]);
+    expect(view.container.querySelectorAll("a")).toHaveLength(0);
+    expect(view.container.querySelector('[data-md-part="link-text"]')?.textContent).toBe("x");
   });
 });
 

@@ -16,6 +16,9 @@ export type LinkTarget =
   /** Another origin: a new tab, without opener or referrer. */
   | { kind: "external"; href: string }
   | { kind: "mail"; href: string }
+  /** An agent or a skill that a user's text names ("quorvane://agent/<name>", "quorvane://skill/<name>"). */
+  | { kind: "agent"; name: string }
+  | { kind: "skill"; name: string }
   /** A session of the app: its scheme's link in its one canonical form, or its own address route. */
   | { kind: "session"; href: string; sessionId: string; messageId: string | null }
   /** Nothing may be opened: the link shows as its text. */
@@ -43,6 +46,25 @@ function sessionTarget(url: URL): LinkTarget | null {
   return { kind: "session", href, sessionId, messageId };
 }
 
+const MENTION_NAME = /^[\p{L}\p{N}_.:-]{1,128}$/u;
+
+/** The agent or skill chip form of an address of the app's scheme, or null for any other form. */
+function mentionTarget(url: URL): LinkTarget | null {
+  const kind = url.hostname.toLowerCase();
+  if (kind !== "agent" && kind !== "skill") return null;
+  if (url.username || url.password || url.port || url.hash || url.search) return null;
+  const segments = url.pathname.split("/").filter((segment) => segment !== "");
+  if (segments.length !== 1) return null;
+  let name: string;
+  try {
+    name = decodeURIComponent(segments[0]!);
+  } catch {
+    return null;
+  }
+  if (!MENTION_NAME.test(name)) return null;
+  return kind === "agent" ? { kind: "agent", name } : { kind: "skill", name };
+}
+
 /** An address of the app's own origin: the session route ("/?session=<id>[&message=<id>]") or a page. */
 function ownPageTarget(url: URL, page: URL): LinkTarget {
   const withoutHash = (address: URL) => address.href.replace(/#.*$/, "");
@@ -68,7 +90,7 @@ export function resolveLinkTarget(address: string, pageAddress: string): LinkTar
     case "mailto:":
       return { kind: "mail", href: url.href };
     case APP_SCHEME:
-      return sessionTarget(url) ?? { kind: "text" };
+      return sessionTarget(url) ?? mentionTarget(url) ?? { kind: "text" };
     default:
       return { kind: "text" };
   }

@@ -4,6 +4,7 @@ import { type MouseEvent, type SyntheticEvent, useCallback, useEffect, useId, us
 import { useT } from "../../../i18n/index.ts";
 import { mediaFileName, normalizeMediaSource } from "../blocks/exportLabels.tsx";
 import { useMarkdownServices } from "../services/MarkdownServices.tsx";
+import { useMarkdownRendererContext } from "../context.ts";
 import {
   isAcceptedMediaSource,
   isRemoteSource,
@@ -37,7 +38,9 @@ export function MediaLabel({
   state?: MediaLabelState;
 }) {
   const t = useT();
-  const { Icon } = useMarkdownServices();
+  const { Icon, useLinkOpener } = useMarkdownServices();
+  const openLink = useLinkOpener();
+  const { purpose, disableLinkSafety } = useMarkdownRendererContext();
   const icon = state === "loading" ? "loader-4" : state === "failed" ? "error-warning" : "file-image";
   const label = (
     <span
@@ -52,8 +55,18 @@ export function MediaLabel({
     </span>
   );
   if (linked || !isRemoteSource(source)) return label;
+  const open =
+    openLink && !purpose && !disableLinkSafety
+      ? (event: MouseEvent<HTMLAnchorElement>) => {
+          // A modifier click stays the browser's (a new tab or window).
+          if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+          event.preventDefault();
+          event.stopPropagation();
+          openLink(source);
+        }
+      : undefined;
   return (
-    <a href={source} className="external-link" target="_blank" rel="noopener noreferrer">
+    <a href={source} className="external-link" target="_blank" rel="noopener noreferrer" onClick={open}>
       {label}
     </a>
   );

@@ -86,6 +86,11 @@ export interface MarkdownServices {
   openSessionLink: ((sessionId: string, messageId: string | null) => Promise<void>) | null;
   /** Opens a file reference clicked (or activated by key) inside rendered code. */
   openFileReference: ((event: SyntheticEvent, raw: string, path: string) => void) | null;
+  /**
+   * The chat timeline's opener of outside addresses, which applies the link-safety step (another
+   * application's link is confirmed first). Null until the app installs it: links then follow the browser.
+   */
+  useLinkOpener(): ((url: string) => void) | null;
 }
 
 function useLocalConfirmDialog(): ConfirmDialogHandle {
@@ -123,6 +128,7 @@ export const defaultMarkdownServices: MarkdownServices = {
   findFileReferencesInCode: null,
   openFileReference: null,
   openSessionLink: null,
+  useLinkOpener: () => null,
 };
 
 /**

@@ -16,6 +16,7 @@ import { useConfirmedFileReference } from "../files/useConfirmedFileReference.ts
 import { handleDocumentLinkClick, isLocalDocumentLink } from "../window/documentLinks.ts";
 import { currentPageAddress, resolveLinkTarget } from "../links/linkTarget.ts";
 import { GuestLinkChip } from "../links/GuestLinkChip.tsx";
+import { Icon } from "../../../ui/icon/Icon.tsx";
 import { guestLinksPort, runGuestLinkAction } from "../../../guests/guestLinkActions.ts";
 import { matchExtensionLink } from "../../../guests/matchExtensionLink.ts";
 
@@ -47,8 +48,9 @@ function FencePre({ node, children, ...rest }: ViewProps) {
  * click opens the session in the app); anything else shows as its text.
  */
 function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { href?: string }) {
-  const { openSessionLink, notifyError, openFileReference } = useMarkdownServices();
-  const { documentAssets, fileNavigation, directory } = useMarkdownRendererContext();
+  const { openSessionLink, notifyError, openFileReference, useLinkOpener } = useMarkdownServices();
+  const openLink = useLinkOpener();
+  const { documentAssets, fileNavigation, directory, disableLinkSafety } = useMarkdownRendererContext();
   const confirmedFile = useConfirmedFileReference(typeof href === "string" ? href : "", "href");
   if (typeof rest["data-qv-guest-link"] === "string") {
     return (
@@ -65,6 +67,8 @@ function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { hr
     );
   }
   const target = resolveLinkTarget(href, currentPageAddress());
+  if (target.kind === "agent" || target.kind === "skill")
+    return <MentionChip target={target}>{children}</MentionChip>;
   if (documentAssets && (href.startsWith("#") || isLocalDocumentLink(href))) {
     // The click opens what the link names in the document; the anchor keeps the page's reading of it.
     return (
@@ -104,15 +108,18 @@ function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { hr
   }
   if (target.kind === "text") return <span data-md-part="link-text">{children}</span>;
   const external = target.kind === "external";
-  const openGuestLink = external
+  const safeOpen = openLink && !disableLinkSafety ? openLink : null;
+  const openOutside = external
     ? (event: MouseEvent<HTMLAnchorElement>) => {
         // An address an installed extension claims goes to it; a modifier click stays the browser's.
         if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
         const match = matchExtensionLink(guestLinksPort.current.linkEntries(), target.href);
-        if (match && runGuestLinkAction(match, "link", directory)) {
-          event.preventDefault();
-          event.stopPropagation();
-        }
+        const claimed = match !== null && runGuestLinkAction(match, "link", directory);
+        if (!claimed && !safeOpen) return;
+        event.preventDefault();
+        event.stopPropagation();
+        // Otherwise it opens outside the app through the link-safety step.
+        if (!claimed) safeOpen?.(target.href);
       }
     : undefined;
   const openSession =
@@ -133,10 +140,30 @@ function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { hr
       data-md-part="link"
       target={external ? "_blank" : undefined}
       rel={external ? "noopener noreferrer" : undefined}
-      onClick={openSession ?? openGuestLink}
+      onClick={openSession ?? openOutside}
     >
       {children}
     </a>
+  );
+}
+
+/** An agent or skill a user's text names: a chip with its icon and the words as written, opening nothing. */
+function MentionChip({
+  target,
+  children,
+}: {
+  target: { kind: "agent" | "skill"; name: string };
+  children?: ReactNode;
+}) {
+  return (
+    <span
+      data-md-part={`${target.kind}-chip`}
+      className="qv-mention-chip inline-flex items-baseline gap-1 rounded bg-muted px-1 font-medium text-foreground"
+      title={target.kind === "agent" ? `@${target.name}` : `/${target.name}`}
+    >
+      <Icon name={target.kind === "agent" ? "robot-2" : "sparkling"} className="size-[1em] self-center" />
+      {children}
+    </span>
   );
 }
 

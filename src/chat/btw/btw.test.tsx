@@ -1,0 +1,220 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { en } from "../../i18n/en/index.ts";
+import { btwPanelStore } from "../../session/btw/btw-panel-store.ts";
+import type { MessageInfo, Part } from "../../sync/model/types.ts";
+import type { MessageRecord } from "../../sync/provider/messageView.ts";
+import {
+  SyncContext,
+  type SyncContextValue,
+  type SyncStoreRegistry,
+} from "../../sync/provider/selectorHooks.ts";
+import { createStore, type StoreApi } from "zustand/vanilla";
+import { BtwPanel, type BtwPanelActions, recordsAfterBoundary } from "./BtwPanel.tsx";
+import { btwTranscriptMaxHeight } from "./btwTranscriptLayout.ts";
+import { type BtwPanelView, useBtwPanelState } from "./useBtwPanelState.ts";
+
+afterEach(() => {
+  cleanup();
+  btwPanelStore.setState({ panels: {} });
+});
+
+const DIR = "/work/app";
+const message = (id: string, role: "user" | "assistant", completed = true): MessageInfo =>
+  ({
+    id,
+    sessionID: "side",
+    role,
+    time: { created: 1, ...(completed ? { completed: 2 } : {}) },
+  }) as MessageInfo;
+const text = (messageID: string, value: string): Part => ({
+  id: `p_${messageID}`,
+  sessionID: "side",
+  messageID,
+  type: "text",
+  text: value,
+  time: { start: 1, end: 2 },
+});
+
+function registryOf(child: StoreApi<object>): SyncStoreRegistry {
+  return {
+    children: new Map([[DIR, child as never]]),
+    getChild: (directory) => (directory === DIR ? (child as never) : undefined),
+    ensureChild: () => child as never,
+    pin: () => undefined,
+    unpin: () => undefined,
+    subscribeRegistry: () => () => undefined,
+    subscribeAllSelected: () => () => undefined,
+  };
+}
+
+/** A sync context holding the given session records and the side session's messages in one directory. */
+function syncWith(sessions: object[], messages: MessageInfo[] = [], status?: string): SyncContextValue {
+  const state = {
+    session: sessions,
+    message: { side: messages },
+    part: Object.fromEntries(messages.map((info) => [info.id, [text(info.id, `text of ${info.id}`)]])),
+    session_status: status ? { side: { type: status } } : {},
+  };
+  return {
+    runtimeKey: "local",
+    currentDirectory: () => DIR,
+    subscribeDirectory: () => () => undefined,
+    getState: () => state as never,
+    subscribe: () => () => undefined,
+    history: { getSnapshot: () => ({}) as never, subscribe: () => () => undefined },
+    stores: registryOf(createStore(() => state)),
+  };
+}
+
+const parent = (btwSessionID?: string) => ({
+  id: "main",
+  directory: DIR,
+  metadata: { quorvane: btwSessionID ? { btwSessionID } : {} },
+});
+const side = (app: Record<string, unknown>) => ({ id: "side", directory: DIR, metadata: { quorvane: app } });
+const marked = side({ kind: "btw", originalSessionID: "main", btwBoundaryMessageID: "m2" });
+
+const actions = (): BtwPanelActions => ({
+  promote: vi.fn(async () => undefined),
+  destroy: vi.fn(async () => undefined),
+  ensureRenderable: vi.fn(),
+});
+
+function Panel({ onState, acts }: { onState?: (view: BtwPanelView) => void; acts: BtwPanelActions }) {
+  const view = useBtwPanelState("main", DIR);
+  onState?.(view);
+  return <BtwPanel parentSessionId="main" panel={view} onExit={() => undefined} actions={acts} />;
+}
+
+function draw(sync: SyncContextValue, acts = actions()): { acts: BtwPanelActions; views: BtwPanelView[] } {
+  const views: BtwPanelView[] = [];
+  const wrap = (children: ReactNode) => <SyncContext.Provider value={sync}>{children}</SyncContext.Provider>;
+  render(wrap(<Panel acts={acts} onState={(view) => views.push(view)} />));
+  return { acts, views };
+}
+
+describe("the side question's state", () => {
+  it.each([
+    ["a side session linked and marked", [parent("side"), marked], "side"],
+    ["a linked session not marked as a side session", [parent("side"), side({})], null],
+    [
+      "a side session of another parent",
+      [parent("side"), side({ kind: "btw", originalSessionID: "x" })],
+      null,
+    ],
+    ["a linked session missing from the stores", [parent("side")], null],
+    ["no link", [parent(), marked], null],
+  ])("%s → sheet for %j", (_case, sessions, expected) => {
+    const { views } = draw(syncWith(sessions));
+    expect(views.at(-1)?.btwSessionId ?? null).toBe(expected);
+    expect(screen.queryByRole("button", { name: en["chat.btw.promoteAria"] }) !== null).toBe(
+      expected !== null,
+    );
+  });
+
+  it("hides the sheet at once while the side session is being destroyed", () => {
+    btwPanelStore.getState().patch("main", { destroying: true });
+    const { views } = draw(syncWith([parent("side"), marked]));
+    expect(views.at(-1)).toMatchObject({ btwSessionId: null, btwDirectory: null });
+  });
+});
+
+describe("BtwPanel", () => {
+  const view = (fields: Partial<BtwPanelView>): BtwPanelView => ({
+    btwSessionId: null,
+    btwDirectory: null,
+    boundaryMessageID: null,
+    collapsed: false,
+    creating: false,
+    pending: false,
+    ...fields,
+  });
+
+  it.each([
+    ["pending", view({ pending: true }), en["chat.btw.draftHint"]],
+    ["creating", view({ creating: true, pending: true }), en["chat.btw.loading"]],
+  ])("while %s shows its line", (_case, panel, line) => {
+    render(<BtwPanel parentSessionId="main" panel={panel} onExit={() => undefined} actions={actions()} />);
+    expect(screen.getByRole("dialog", { name: "btw" }).textContent).toContain(line);
+  });
+
+  it("shows nothing without a state, or when hidden", () => {
+    const { container, rerender } = render(
+      <BtwPanel parentSessionId="main" panel={view({})} onExit={() => undefined} actions={actions()} />,
+    );
+    expect(container.innerHTML).toBe("");
+    rerender(
+      <BtwPanel
+        parentSessionId="main"
+        panel={view({ pending: true })}
+        hidden
+        onExit={() => undefined}
+        actions={actions()}
+      />,
+    );
+    expect(container.innerHTML).toBe("");
+  });
+
+  it("shows the loading line until something follows the boundary, then only what follows it", () => {
+    draw(syncWith([parent("side"), marked], [message("m1", "user"), message("m2", "assistant")]));
+    expect(screen.getByText(en["chat.btw.loading"])).toBeTruthy();
+    cleanup();
+    draw(
+      syncWith(
+        [parent("side"), marked],
+        [
+          message("m1", "user"),
+          message("m2", "assistant"),
+          message("m3", "user"),
+          message("m4", "assistant"),
+        ],
+        "busy",
+      ),
+    );
+    const transcript = document.querySelector("[data-slot='btw-transcript']")!;
+    expect(
+      [...transcript.querySelectorAll("[data-message-id]")].map((row) => row.getAttribute("data-message-id")),
+    ).toEqual(["m3", "m4"]);
+    expect(transcript.querySelector("[data-slot='btw-working']")?.getAttribute("aria-hidden")).toBeNull();
+  });
+
+  it("folds to its header, and a failed promotion keeps it with one toast", async () => {
+    const acts = actions();
+    (acts.promote as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error("no"));
+    const toasts: string[] = [];
+    const { notifierPort } = await import("../../foundation/notifier.ts");
+    const restore = notifierPort.install({ show: (toast) => void toasts.push(toast.title) });
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    draw(syncWith([parent("side"), marked], [message("m3", "user")]), acts);
+    fireEvent.click(screen.getByRole("button", { name: en["chat.btw.collapseAria"] }));
+    expect(btwPanelStore.getState().panels.main?.collapsed).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: en["chat.btw.promoteAria"] }));
+    await vi.waitFor(() => expect(toasts).toEqual([en["chat.btw.toast.promoteFailed"]]));
+    expect(screen.getByRole("dialog", { name: "btw" })).toBeTruthy();
+    restore();
+  });
+});
+
+describe("side transcript layout", () => {
+  it.each([
+    [400, 1000, 352],
+    [150, 1000, 120],
+    [600, 1000, 520],
+    [600, 600, 330],
+    [Number.POSITIVE_INFINITY, 800, 440],
+  ])("room %d in a viewport of %d allows %d px", (room, viewport, height) => {
+    expect(btwTranscriptMaxHeight(room, viewport)).toBe(height);
+  });
+
+  const records = ["m1", "m2", "m3"].map((id) => ({ info: message(id, "user"), parts: [] }) as MessageRecord);
+  it.each([
+    ["m2", ["m3"]],
+    ["m3", []],
+    [null, ["m1", "m2", "m3"]],
+    ["m1x", ["m2", "m3"]],
+  ])("after the boundary %j come %j", (boundary, ids) => {
+    expect(recordsAfterBoundary(records, boundary).map((record) => record.info.id)).toEqual(ids);
+  });
+});

@@ -1,0 +1,65 @@
+/**
+ * Puts the side-question panel above the composer of every session, with the session model's promote
+ * and destroy.
+ */
+import { createElement, useMemo } from "react";
+import { useSessionSyncActions } from "../../session/loading/use-session-sync-actions.ts";
+import { btwPanelStore } from "../../session/btw/btw-panel-store.ts";
+import { promoteBtwSession } from "../../session/btw/btw-session.ts";
+import { deleteSession } from "../../session/lifecycle/lifecycle.ts";
+import { updateSessionMetadata } from "../../session/metadata/update.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { CHAT_DOCK_ORDER, type ChatComposerSlotProps, chatContainerSlots } from "../container/slots.ts";
+import { BtwPanel, type BtwPanelActions } from "./BtwPanel.tsx";
+import { useBtwPanelState } from "./useBtwPanelState.ts";
+
+export const liveBtwActions: Omit<BtwPanelActions, "ensureRenderable"> = {
+  promote: (session) =>
+    promoteBtwSession(
+      {
+        btwSessionId: session.btwSessionId,
+        parentSessionId: session.parentSessionId,
+        directory: session.directory,
+      },
+      {
+        updateMetadata: updateSessionMetadata,
+        runtimeKey: () => runtimeAccess().getRuntimeKey(),
+        selectSession: (sessionId, directory) =>
+          sessionUiStore().getState().setCurrentSession(sessionId, directory),
+      },
+    ),
+  async destroy(session) {
+    const panels = btwPanelStore.getState();
+    // Hidden at once; shown again when the side session could not be deleted.
+    panels.patch(session.parentSessionId, { destroying: true });
+    const deleted = await deleteSession(session.btwSessionId, {
+      expectedRuntimeKey: runtimeAccess().getRuntimeKey(),
+    });
+    if (deleted) btwPanelStore.getState().clear(session.parentSessionId);
+    else btwPanelStore.getState().patch(session.parentSessionId, { destroying: false });
+  },
+};
+
+function BtwDock({ sessionId, directory, readOnly }: ChatComposerSlotProps) {
+  const panel = useBtwPanelState(sessionId, directory);
+  const sync = useSessionSyncActions();
+  const actions = useMemo<BtwPanelActions>(
+    () => ({
+      ...liveBtwActions,
+      ensureRenderable: (id, dir) => void sync.ensureSessionRenderable(id, false, dir),
+    }),
+    [sync],
+  );
+  if (!sessionId || readOnly) return null;
+  return createElement(BtwPanel, {
+    parentSessionId: sessionId,
+    panel,
+    onExit: () => btwPanelStore.getState().patch(sessionId, { pending: false }),
+    actions,
+  });
+}
+
+export function installBtwPanel(): () => void {
+  return chatContainerSlots.docks.add({ id: "btw", order: CHAT_DOCK_ORDER.btw, component: BtwDock });
+}

@@ -1,0 +1,52 @@
+import { z } from "zod";
+
+/**
+ * Project knowledge: what the host keeps per registered project for the agent and the knowledge views.
+ *
+ * POST "/api/projects/<URI-encoded project id>/knowledge/plans" {title, body}: stores a personal plan
+ * of that project → 201 {plan {id, title, source "personal"}, context {todos, notes, plans}}; 404 for
+ * a project that is not registered. The app event "project-context-changed" {projectId} follows.
+ */
+export const projectKnowledgeBasePath = (projectId: string): string =>
+  `/api/projects/${encodeURIComponent(projectId)}/knowledge`;
+export const projectPlansPath = (projectId: string): string => `${projectKnowledgeBasePath(projectId)}/plans`;
+
+/** Upper bounds of a plan the host stores. */
+export const PLAN_TITLE_MAX = 200;
+export const PLAN_BODY_MAX = 512 * 1024;
+
+export const CreateProjectPlanSchema = z.object({
+  title: z.string().trim().min(1).max(PLAN_TITLE_MAX),
+  body: z.string().max(PLAN_BODY_MAX),
+});
+export type CreateProjectPlan = z.infer<typeof CreateProjectPlanSchema>;
+
+export const KnowledgePlanSchema = z.object({
+  id: z.string().min(1),
+  title: z.string(),
+  /** "shared" for a plan kept in the repository; every plan this host stores is "personal". */
+  source: z.string().optional(),
+  path: z.string().optional(),
+  session: z.object({ sessionId: z.string() }).optional(),
+});
+export type KnowledgePlan = z.infer<typeof KnowledgePlanSchema>;
+
+export const ProjectKnowledgeContextSchema = z.object({
+  todos: z.array(z.unknown()).catch([]),
+  notes: z.array(z.unknown()).catch([]),
+  plans: z.array(KnowledgePlanSchema).catch([]),
+});
+export type ProjectKnowledgeContext = z.infer<typeof ProjectKnowledgeContextSchema>;
+
+export const CreateProjectPlanAnswerSchema = z.object({
+  plan: KnowledgePlanSchema,
+  context: ProjectKnowledgeContextSchema,
+});
+export type CreateProjectPlanAnswer = z.infer<typeof CreateProjectPlanAnswerSchema>;
+
+/** "project-context-changed": a project's knowledge changed on the host. */
+export const PROJECT_CONTEXT_CHANGED_EVENT = "project-context-changed";
+export const ProjectContextChangedEventSchema = z.object({
+  type: z.literal(PROJECT_CONTEXT_CHANGED_EVENT),
+  projectId: z.string(),
+});
