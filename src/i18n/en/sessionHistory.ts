@@ -39,4 +39,6 @@ export const sessionHistory = {
   "sessions.sidebar.draft.attachmentsPlural": "{count} attachments",
   "sessions.sidebar.draft.attachmentsMissing": "Some attachments of the draft could not be restored",
   "sessions.sidebar.draft.discardFailed": "The draft could not be discarded",
+  "sessions.sidebar.draft.discard": "Discard draft",
+  "chat.draftTarget.drafts.heading": "Drafts",
 } as const;
