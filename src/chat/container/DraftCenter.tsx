@@ -1,7 +1,7 @@
 import { useT } from "../../i18n/index.ts";
 import { usePrefersReducedMotion } from "../../ui/lib/reducedMotion.ts";
 import { usePhoneLayout } from "../composer/support/usePhoneLayout.ts";
-import { WorkDraftsMenu, WorkDraftsSheetButton } from "../composer/draftTarget/WorkDraftsMenu.tsx";
+import { WorkDraftsMenu } from "../composer/draftTarget/WorkDraftsMenu.tsx";
 import { containerPort } from "./ports.tsx";
 
 export interface DraftCenterProps {
@@ -39,7 +39,8 @@ export function DraftCenter({
       }}
     >
       {heading ? <h1 className="text-center text-xl font-medium">{heading}</h1> : null}
-      {phone ? <WorkDraftsSheetButton /> : <WorkDraftsMenu />}
+      {/* The phone shows its drafts in the target bar above the composer. */}
+      {phone ? null : <WorkDraftsMenu />}
       {ports.renderDraftStarters({
         className: "qv-draft-starters",
         onSubmit: (starter) => ports.submitDraftStarter(starter),

@@ -41,4 +41,10 @@ export const sessionHistory = {
   "sessions.sidebar.draft.discardFailed": "The draft could not be discarded",
   "sessions.sidebar.draft.discard": "Discard draft",
   "chat.draftTarget.drafts.heading": "Drafts",
+  "chat.chatInput.chooseProject": "Choose a project",
+  "chat.chatInput.chatTarget": "Chat",
+  "chat.chatInput.branch": "Branch",
+  "chat.chatInput.draftPicker.projectTitle": "Project",
+  "chat.chatInput.draftPicker.searchProjects": "Search projects",
+  "chat.chatInput.draftPicker.addProject": "Add a project",
 } as const;
