@@ -47,4 +47,11 @@ export const sessionHistory = {
   "chat.chatInput.draftPicker.projectTitle": "Project",
   "chat.chatInput.draftPicker.searchProjects": "Search projects",
   "chat.chatInput.draftPicker.addProject": "Add a project",
+  "chat.chatInput.draftPicker.searchBranches": "Search branches",
+  "chat.chatInput.projectRoot": "Project root",
+  "chat.chatInput.worktrees": "Worktrees",
+  "chat.chatInput.worktreeQuick": "New worktree",
+  "chat.chatInput.worktreeCustom": "New worktree…",
+  "spaces.picker.section": "Isolated spaces",
+  "spaces.picker.new": "New space",
 } as const;

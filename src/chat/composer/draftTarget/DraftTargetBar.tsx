@@ -9,10 +9,11 @@ import { useStore } from "zustand";
 import { useT } from "../../../i18n/index.ts";
 import { requestDirectoryDialog } from "../../../projects/explorer/explorer-state.ts";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
+import { createDraftWorktree } from "../../../projects/worktrees/draft-worktree.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { type DraftProject, ProjectLabelWithIcon } from "./ProjectLabelWithIcon.tsx";
-import { ProjectPickerSheet } from "./ProjectPickerSheet.tsx";
+import { type DraftPicker, DraftTargetPickerSheets } from "./DraftTargetPickerSheets.tsx";
 import { WorkDraftsSheetButton } from "./WorkDraftsMenu.tsx";
 
 export interface DraftTargetBarProps {
@@ -50,29 +51,52 @@ export function DraftTargetBar({ project, onOpenProjectPicker, branch, trailing 
   );
 }
 
-/** The bar over the live stores: the open draft's project, the project sheet, the drafts as trailing control. */
+/** The bar over the live stores: the open draft's project and branch, their sheets, the drafts sheet. */
 export function LiveDraftTargetBar() {
   const t = useT();
-  const [picking, setPicking] = useState(false);
+  const [picker, setPicker] = useState<DraftPicker>(null);
   const draft = useStore(sessionUiStore(), (state) => state.newSessionDraft);
+  const worktreesByProject = useStore(sessionUiStore(), (state) => state.availableWorktreesByProject);
   const projects = useStore(projectsStore(), (state) => state.projects);
   const project =
     draft.target === "project"
       ? (projects.find((entry) => entry.id === draft.selectedProjectId) ?? null)
       : null;
+  const worktrees = project ? (worktreesByProject[project.id] ?? []) : [];
+  const selectedDirectory = draft.bootstrapPendingDirectory ?? draft.directoryOverride ?? null;
+  const options = worktrees
+    .filter((worktree) => worktree.path !== project?.path)
+    .map((worktree) => ({
+      directory: worktree.path,
+      label: worktree.label || worktree.branch || worktree.path,
+      pending: worktree.worktreeStatus === "pending",
+    }));
+  const selectedLabel =
+    options.find((option) => option.directory === selectedDirectory)?.label ??
+    (selectedDirectory && selectedDirectory !== project?.path ? selectedDirectory : null);
+  const retarget = (directory: string) =>
+    project &&
+    sessionUiStore()
+      .getState()
+      .setNewSessionDraftTarget({
+        projectId: project.id,
+        selectedProjectId: project.id,
+        directoryOverride: directory,
+      });
   return (
     <>
       <DraftTargetBar
         project={project}
-        onOpenProjectPicker={() => setPicking(true)}
+        onOpenProjectPicker={() => setPicker("project")}
+        branch={project ? { label: selectedLabel, onOpen: () => setPicker("branch") } : null}
         trailing={<WorkDraftsSheetButton />}
       />
-      <ProjectPickerSheet
-        open={picking}
-        onClose={() => setPicking(false)}
+      <DraftTargetPickerSheets
+        picker={picker}
+        onClose={() => setPicker(null)}
         projects={projects}
         selectedProjectId={project?.id ?? null}
-        onSelect={(chosen) =>
+        onSelectProject={(chosen) =>
           sessionUiStore()
             .getState()
             .setNewSessionDraftTarget({
@@ -81,10 +105,22 @@ export function LiveDraftTargetBar() {
               directoryOverride: chosen.path,
             })
         }
-        title={t("chat.chatInput.draftPicker.projectTitle")}
-        searchPlaceholder={t("chat.chatInput.draftPicker.searchProjects")}
-        addProjectLabel={t("chat.chatInput.draftPicker.addProject")}
         onAddProject={requestDirectoryDialog}
+        branch={
+          project
+            ? {
+                projectRoot: { directory: project.path, label: t("chat.chatInput.projectRoot") },
+                worktrees: options,
+                spaces: [],
+                selectedDirectory,
+                selectedBranchLabel: selectedLabel,
+                offersCustomWorktree: false,
+                offersNewSpace: false,
+                onSelectDirectory: (directory) => void retarget(directory),
+                onQuickWorktree: () => void createDraftWorktree(),
+              }
+            : null
+        }
       />
     </>
   );

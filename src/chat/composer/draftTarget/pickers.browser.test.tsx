@@ -5,6 +5,7 @@ import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
 import { t } from "../../../i18n/index.ts";
 import { DraftTargetBar } from "./DraftTargetBar.tsx";
+import { DraftTargetPickerSheets } from "./DraftTargetPickerSheets.tsx";
 import type { DraftProject } from "./ProjectLabelWithIcon.tsx";
 import { ProjectPickerSheet } from "./ProjectPickerSheet.tsx";
 
@@ -89,5 +90,82 @@ describe("the draft target bar", () => {
     await userEvent.click(screen.getByRole("button", { name: label }));
     expect(open).toHaveBeenCalledOnce();
     expect(screen.getByRole("button", { name: t("chat.chatInput.branch") })).toBeTruthy();
+  });
+});
+
+describe("the branch sheet", () => {
+  it("marks a pending worktree, retargets the draft to a chosen branch and starts a quick worktree", async () => {
+    const onSelectDirectory = vi.fn();
+    const onQuickWorktree = vi.fn();
+    const onClose = vi.fn();
+    const branch = {
+      projectRoot: { directory: "/p", label: "Project root" },
+      worktrees: [
+        { directory: "/p-wt/fix", label: "fix-parser" },
+        { directory: "/p-wt/new", label: "new-ui", pending: true },
+      ],
+      spaces: [],
+      selectedDirectory: "/p",
+      selectedBranchLabel: null,
+      offersCustomWorktree: false,
+      offersNewSpace: false,
+      onSelectDirectory,
+      onQuickWorktree,
+    };
+    const { rerender } = render(
+      <DraftTargetPickerSheets
+        picker="branch"
+        onClose={onClose}
+        projects={projects}
+        selectedProjectId="p1"
+        onSelectProject={vi.fn()}
+        onAddProject={vi.fn()}
+        branch={branch}
+      />,
+    );
+    expect(await screen.findByRole("button", { name: "⏳ new-ui" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Project root" }).getAttribute("aria-current")).toBe("true");
+    await userEvent.click(screen.getByRole("button", { name: "fix-parser" }));
+    expect(onSelectDirectory).toHaveBeenCalledWith("/p-wt/fix");
+    expect(onClose).toHaveBeenCalledOnce();
+    await userEvent.click(screen.getByRole("button", { name: t("chat.chatInput.worktreeQuick") }));
+    expect(onQuickWorktree).toHaveBeenCalledOnce();
+    // Another picker empties the search.
+    await userEvent.fill(
+      screen.getByRole("textbox", { name: t("chat.chatInput.draftPicker.searchBranches") }),
+      "zz",
+    );
+    rerender(
+      <DraftTargetPickerSheets
+        picker={null}
+        onClose={onClose}
+        projects={projects}
+        selectedProjectId="p1"
+        onSelectProject={vi.fn()}
+        onAddProject={vi.fn()}
+        branch={branch}
+      />,
+    );
+    rerender(
+      <DraftTargetPickerSheets
+        picker="branch"
+        onClose={onClose}
+        projects={projects}
+        selectedProjectId="p1"
+        onSelectProject={vi.fn()}
+        onAddProject={vi.fn()}
+        branch={branch}
+      />,
+    );
+    await expect
+      .poll(
+        () =>
+          (
+            screen.getByRole("textbox", {
+              name: t("chat.chatInput.draftPicker.searchBranches"),
+            }) as HTMLInputElement
+          ).value,
+      )
+      .toBe("");
   });
 });
