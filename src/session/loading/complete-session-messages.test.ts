@@ -45,7 +45,7 @@ describe("complete session loads", () => {
   });
 
   it("give null when the runtime changes before or during the load", async () => {
-    let switchDuring = () => undefined as void;
+    let switchDuring: () => void = () => undefined;
     const during = fixture(async () => switchDuring());
     switchDuring = during.switchRuntime;
     expect(await during.load(target)).toBeNull();

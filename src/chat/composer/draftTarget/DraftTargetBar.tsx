@@ -76,13 +76,11 @@ export function LiveDraftTargetBar() {
     (selectedDirectory && selectedDirectory !== project?.path ? selectedDirectory : null);
   const retarget = (directory: string) =>
     project &&
-    sessionUiStore()
-      .getState()
-      .setNewSessionDraftTarget({
-        projectId: project.id,
-        selectedProjectId: project.id,
-        directoryOverride: directory,
-      });
+    sessionUiStore().getState().setNewSessionDraftTarget({
+      projectId: project.id,
+      selectedProjectId: project.id,
+      directoryOverride: directory,
+    });
   return (
     <>
       <DraftTargetBar
@@ -97,13 +95,11 @@ export function LiveDraftTargetBar() {
         projects={projects}
         selectedProjectId={project?.id ?? null}
         onSelectProject={(chosen) =>
-          sessionUiStore()
-            .getState()
-            .setNewSessionDraftTarget({
-              projectId: chosen.id,
-              selectedProjectId: chosen.id,
-              directoryOverride: chosen.path,
-            })
+          sessionUiStore().getState().setNewSessionDraftTarget({
+            projectId: chosen.id,
+            selectedProjectId: chosen.id,
+            directoryOverride: chosen.path,
+          })
         }
         onAddProject={requestDirectoryDialog}
         branch={
