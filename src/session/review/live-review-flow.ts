@@ -110,6 +110,14 @@ export function liveReviewFlowDeps(): ReviewFlowDeps {
     templates: async () => DEFAULT_REVIEW_TEMPLATES,
     resolveReviewModel: liveReviewModel,
     async send(sessionId, directory, text, choice, context) {
+      const settle = selectionStore()
+        .getState()
+        .captureSessionModelPickSettlement(
+          sessionId,
+          choice.providerID,
+          choice.modelID,
+          runtimeAccess().getRuntimeKey(),
+        );
       saveChoice(sessionId, choice);
       await sendSessionInput({
         sessionId,
@@ -121,6 +129,7 @@ export function liveReviewFlowDeps(): ReviewFlowDeps {
         ...(choice.variant ? { variant: choice.variant } : {}),
         additionalParts: context.map((part) => ({ text: part.text, synthetic: true })),
       });
+      settle();
     },
     ensureReviewSession: (reviewedId, directory, choice) =>
       ensureReviewSession(
