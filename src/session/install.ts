@@ -40,6 +40,7 @@ import { finishFork } from "./ui/fork-finish.ts";
 import { contextStore } from "./context/context-store.ts";
 import { updateSessionMetadata } from "./metadata/update.ts";
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
+import { autoReviewRuns, installAutoReviewRuns } from "./review/auto-review-runs.ts";
 
 let installed: (() => void) | null = null;
 
@@ -178,10 +179,19 @@ export function installSessionModel(): () => void {
     },
   );
 
+  const restoreAutoReview = installAutoReviewRuns();
+  const stopAutoReviewReset = joinRuntimeSwitchReset(
+    RuntimeSwitchStep.autoReviewRuns,
+    "auto-review-runs",
+    () => autoReviewRuns().resetForRuntimeSwitch(),
+  );
+
   const stopTabs = installSessionTabs();
   const stopDebug = installOpencodeDebug();
 
   installed = () => {
+    stopAutoReviewReset();
+    restoreAutoReview();
     stopTabs();
     stopDebug();
     stopSave();

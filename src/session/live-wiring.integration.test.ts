@@ -30,13 +30,17 @@ import { liveFormRelease } from "./send/live-form-release.ts";
 import { cancelOpenFormsOnSend, provideOpenRequestDeps, submitFormReply } from "./send/open-requests.ts";
 import { liveOptimisticRefs } from "./send/live-optimistic-refs.ts";
 import { setOptimisticRefs } from "./send/optimistic-refs.ts";
-import { provideSessionInputDeps, sendSessionInput } from "./send/session-input.ts";
+import { type AdditionalPart, provideSessionInputDeps, sendSessionInput } from "./send/session-input.ts";
+import { CONTEXT_RECORD_KEY, type InlineDraftRecord, provideInlineDrafts } from "./composer/inline-drafts.ts";
 import { liveSessionStores } from "./stores/live-session-stores.ts";
 import { provideSessionStores, sessionStores, storeSessionRecord } from "./stores/session-stores.ts";
 import { agentRevisions } from "./ui/agent-revisions.ts";
 import { FORK_PAUSE_REASON, finishFork } from "./ui/fork-finish.ts";
 import { hostGoalObjectiveFiles } from "./goal/goal-operations.ts";
 import { updateSessionMetadata } from "./metadata/update.ts";
+import { createCompleteSessionLoader, liveCompleteLoadDeps } from "./loading/complete-session-messages.ts";
+import { createSessionSyncActions } from "./loading/session-sync-actions.ts";
+import { liveSessionSyncDeps } from "./loading/use-session-sync-actions.ts";
 
 const REPLY = "Hello from the fake model. This reply streams in several chunks.";
 
@@ -83,7 +87,7 @@ const revisions = () =>
   });
 
 /** Sends a prompt through the wired model and waits until its reply is complete in the live store. */
-async function chat(content: string) {
+async function chat(content: string, additionalParts?: AdditionalPart[]) {
   const session = await client.createSession({ title: "Wired" }, project);
   storeSessionRecord(session, project);
   let atInsert: MessageInfo[] = [];
@@ -92,6 +96,7 @@ async function chat(content: string) {
     sessionId: session.id,
     directory: project,
     content,
+    additionalParts,
     beforeSend: () => {
       atInsert = [...messagesOf(session.id)];
       optimisticHeld = sync.history.hasOptimistic({ directory: project, sessionID: session.id });
@@ -216,6 +221,30 @@ describe("the session model on the live sync", () => {
     expect(forkMessages.items).toEqual([]);
   }, 45_000);
 
+  it("a prompt's inline comment comes back as a draft on revert and in the fork", async () => {
+    const comment = { kind: "code-comment", path: "src/a.ts", line: 3, text: "Rename this" };
+    const restored: Array<{ sessionId: string; records: InlineDraftRecord[] }> = [];
+    provideInlineDrafts({
+      save: () => () => undefined,
+      restore: (sessionId, records) => void restored.push({ sessionId, records }),
+    });
+    try {
+      const { session } = await chat("Revert with a comment [text]", [
+        { text: "src/a.ts:3 Rename this", metadata: { [CONTEXT_RECORD_KEY]: comment }, synthetic: true },
+      ]);
+      const userId = messagesOf(session.id).find((info) => info.role === "user")!.id;
+      await revisions().forkFromMessage(session.id, userId);
+      const forkId = composerInput().getState().pendingComposerRestore!.target.sessionId;
+      await revisions().revertToMessage(session.id, userId);
+      expect(restored).toEqual([
+        { sessionId: forkId, records: [expect.objectContaining(comment)] },
+        { sessionId: session.id, records: [expect.objectContaining(comment)] },
+      ]);
+    } finally {
+      provideInlineDrafts(null);
+    }
+  }, 45_000);
+
   it("a fork of a session with an active goal and a side question pauses the goal and drops the marks", async () => {
     const { session, atInsert } = await chat("Fork my goal [text]");
     await updateSessionMetadata(session.id, project, (metadata) => ({
@@ -223,6 +252,9 @@ describe("the session model on the live sync", () => {
       quorvane: {
         goal: { id: "goal_1", objective: "Ship the parser", status: "active", tokensUsed: 0 },
         btwSessionID: "ses_side",
+        kind: "btw",
+        originalSessionID: "ses_parent",
+        btwBoundaryMessageID: "msg_boundary",
         pinned: { at: 1, list: "default" },
       },
     }));
@@ -230,7 +262,8 @@ describe("the session model on the live sync", () => {
     const forkId = composerInput().getState().pendingComposerRestore!.target.sessionId;
     const fork = await client.getSession(forkId, project);
     const app = (fork.metadata as { quorvane?: Record<string, unknown> } | undefined)?.quorvane ?? {};
-    expect(app.btwSessionID).toBeUndefined();
+    for (const mark of ["btwSessionID", "kind", "originalSessionID", "btwBoundaryMessageID"])
+      expect(app[mark]).toBeUndefined();
     expect(app.goal).toMatchObject({
       objective: "Ship the parser",
       status: "paused",
@@ -240,7 +273,11 @@ describe("the session model on the live sync", () => {
     const source = (await client.getSession(session.id, project)).metadata as {
       quorvane: Record<string, unknown>;
     };
-    expect(source.quorvane).toMatchObject({ btwSessionID: "ses_side", goal: { status: "active" } });
+    expect(source.quorvane).toMatchObject({
+      btwSessionID: "ses_side",
+      kind: "btw",
+      goal: { status: "active" },
+    });
   }, 45_000);
 
   /** Sends a question turn and waits for its form in the live store. */
@@ -266,6 +303,30 @@ describe("the session model on the live sync", () => {
         ),
       "the turn after the answer",
     );
+  }, 45_000);
+
+  it("a form lost from the store comes back through the recovery of pending questions", async () => {
+    const { session, form } = await ask();
+    live().setState({ form: { ...live().getState().form, [session.id]: [] } });
+    const actions = createSessionSyncActions(liveSessionSyncDeps(sync));
+    expect(await actions.recoverPendingQuestions(session.id, project)).toBe(true);
+    expect(
+      live()
+        .getState()
+        .form[session.id]?.map((entry) => entry.id),
+    ).toEqual([form.id]);
+    expect(await actions.recoverPendingQuestions("ses_unknown", project)).toBe(false);
+  }, 45_000);
+
+  it("a complete load gives the session's whole visible list, prompt and reply", async () => {
+    const { session } = await chat("Load me whole [text]");
+    sync.history.invalidateSession({ directory: project, sessionID: session.id });
+    const records = await createCompleteSessionLoader(liveCompleteLoadDeps(sync))({
+      directory: project,
+      sessionID: session.id,
+    });
+    expect(records?.map((record) => record.info.role)).toEqual(["user", "assistant"]);
+    expect(textOf(records?.[1]?.parts)).toBe(REPLY);
   }, 45_000);
 
   it("a form whose tool call still waits is cancelled on send, on the agent too", async () => {

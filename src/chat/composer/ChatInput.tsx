@@ -30,6 +30,7 @@ import { ComposerCollapsedRow } from "./frame/ComposerCollapsedRow.tsx";
 import { usePhoneComposer } from "./frame/usePhoneComposer.ts";
 import { usePhoneLayout } from "./support/usePhoneLayout.ts";
 import { isDraftTarget } from "./drafts/composerDraftStore.ts";
+import { LiveDraftTargetBar } from "./draftTarget/DraftTargetBar.tsx";
 import { useHistorySearchRequests } from "./frame/useHistorySearchRequests.ts";
 import { usePromptHistoryBrowsing } from "./history/usePromptHistoryBrowsing.ts";
 import { usePendingComposerInput } from "./input/usePendingComposerInput.ts";
@@ -155,6 +156,7 @@ export function ChatInput({
         />
       ) : null}
       <div data-composer-morph-content="" className={collapsed ? "hidden" : "flex flex-col gap-1"}>
+        {mobile && target && isDraftTarget(target) ? <LiveDraftTargetBar /> : null}
         <Autosave session={session} target={target} />
         <RetryModelPick sessionId={sideQuestion ? null : (sessionId ?? null)} directory={directory} />
         <Mentions session={session} controller={controller} directory={directory} />

@@ -1,5 +1,7 @@
 import { useT } from "../../i18n/index.ts";
 import { usePrefersReducedMotion } from "../../ui/lib/reducedMotion.ts";
+import { usePhoneLayout } from "../composer/support/usePhoneLayout.ts";
+import { WorkDraftsMenu } from "../composer/draftTarget/WorkDraftsMenu.tsx";
 import { containerPort } from "./ports.tsx";
 
 export interface DraftCenterProps {
@@ -16,6 +18,7 @@ export function DraftCenter({
 }: DraftCenterProps) {
   const t = useT();
   const reducedMotion = usePrefersReducedMotion();
+  const phone = usePhoneLayout();
   const ports = containerPort.current;
   const projectLabel = ports.useDraftProjectLabel(selectedProjectId);
   const label = target === "chat" ? null : projectLabel;
@@ -36,6 +39,8 @@ export function DraftCenter({
       }}
     >
       {heading ? <h1 className="text-center text-xl font-medium">{heading}</h1> : null}
+      {/* The phone shows its drafts in the target bar above the composer. */}
+      {phone ? null : <WorkDraftsMenu />}
       {ports.renderDraftStarters({
         className: "qv-draft-starters",
         onSubmit: (starter) => ports.submitDraftStarter(starter),

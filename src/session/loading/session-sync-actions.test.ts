@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { SessionTarget } from "../../sync/history/historyTypes.ts";
 import { createSessionSyncActions, type SessionSyncDeps } from "./session-sync-actions.ts";
 
-function fixture(state: { renderable?: boolean; listed?: boolean } = {}) {
+function fixture(state: { renderable?: boolean; listed?: boolean; forms?: number } = {}) {
   const calls: string[] = [];
   let runtime = "local";
   let storeToken = {};
@@ -35,6 +35,13 @@ function fixture(state: { renderable?: boolean; listed?: boolean } = {}) {
     optimisticAdd: vi.fn(),
     optimisticRemove: vi.fn(),
     optimisticConfirm: vi.fn(),
+    selectChild: (directory) => void calls.push(`select ${directory}`),
+    refreshForms: async (target) => {
+      calls.push(label("forms", target));
+      await gate();
+      return true;
+    },
+    formCount: () => state.forms ?? 0,
     log: vi.fn(),
   };
   const release = async () => {
@@ -119,5 +126,18 @@ describe("session sync actions", () => {
     switchRuntime();
     await actions.ensureSessionRenderable("s1", true, "/p");
     expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ["a form is waiting", { forms: 1 }, false, true],
+    ["no form came back", { forms: 0 }, false, false],
+    ["the runtime changed while reading", { forms: 1 }, true, false],
+  ] as const)("recovering pending questions when %s", async (_name, state, switches, expected) => {
+    const view = fixture(state);
+    const recovering = view.actions.recoverPendingQuestions("s1", "/p");
+    if (switches) view.switchRuntime();
+    await view.release();
+    expect(await recovering).toBe(expected);
+    expect(view.calls).toEqual(["select /p", "forms /p s1"]);
   });
 });

@@ -30,6 +30,11 @@ export interface SessionSyncDeps {
   optimisticAdd(input: SessionTarget & { message: MessageInfo; parts: Part[] }): void;
   optimisticRemove(input: SessionTarget & { messageID: string }): void;
   optimisticConfirm(input: SessionTarget & { messageID: string }): void;
+  /** The directory's child store with priority "selected" (bootstrapped when it still loads). */
+  selectChild(directory: string): void;
+  /** Re-reads the session's pending forms (not its permissions); false when a read failed. */
+  refreshForms(target: SessionTarget): Promise<boolean>;
+  formCount(target: SessionTarget): number;
   log(message: string, ...details: unknown[]): void;
 }
 
@@ -130,6 +135,16 @@ export function createSessionSyncActions(deps: SessionSyncDeps, renderedRuntimeK
     isComplete(sessionId: string, directory?: string | null) {
       const target = targetOf(sessionId, directory);
       return target ? deps.snapshot(target).complete : false;
+    },
+    /** Re-reads the session's pending forms; true when it has at least one afterwards. */
+    async recoverPendingQuestions(sessionId: string, directory?: string | null): Promise<boolean> {
+      if (!sessionId || runtimeChanged()) return false;
+      const target = targetOf(sessionId, directory);
+      if (!target) return false;
+      deps.selectChild(target.directory);
+      await deps.refreshForms(target);
+      if (runtimeChanged()) return false;
+      return deps.formCount(target) > 0;
     },
     optimistic: {
       add: (input: { directory?: string | null; sessionID: string; message: MessageInfo; parts: Part[] }) =>

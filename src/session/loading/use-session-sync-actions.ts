@@ -3,7 +3,7 @@ import { useMemo } from "react";
 import { sessionStores, upsertSessionList } from "../stores/session-stores.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
-import { liveSync } from "../../sync/live-sync.ts";
+import { type LiveSync, liveSync } from "../../sync/live-sync.ts";
 import {
   createSessionSyncActions,
   type SessionSyncActions,
@@ -11,8 +11,7 @@ import {
 } from "./session-sync-actions.ts";
 
 /** The deps of the live page; the runtime key is read again on every check. */
-export function liveSessionSyncDeps(): SessionSyncDeps {
-  const sync = liveSync();
+export function liveSessionSyncDeps(sync: LiveSync = liveSync()): SessionSyncDeps {
   const history = sync.history;
   const child = (directory: string) => sync.context.stores?.getChild(directory);
   const ensureChild = (directory: string) =>
@@ -52,6 +51,11 @@ export function liveSessionSyncDeps(): SessionSyncDeps {
     optimisticAdd: (input) => history.optimisticAdd(input),
     optimisticRemove: (input) => history.optimisticRemove(input),
     optimisticConfirm: (input) => history.optimisticConfirm(input),
+    selectChild: (directory) =>
+      void sync.context.stores?.ensureChild(directory, { priority: "selected", reason: "selected-session" }),
+    refreshForms: (target) =>
+      sync.deps.refreshPendingRequests(target.directory, [target.sessionID], { includePermissions: false }),
+    formCount: (target) => child(target.directory)?.getState().form?.[target.sessionID]?.length ?? 0,
     log: (message, ...details) => console.warn(message, ...details),
   };
 }

@@ -8,6 +8,7 @@ import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
 import { type ShellMounts, shellMounts } from "../root/mountTable.ts";
 import { liveRestoreDeps } from "./liveRoutes.ts";
+import { openPendingSessionLinks } from "./liveSessionLinks.ts";
 import { revalidateSession } from "./restore.ts";
 import { useUrlRouteSync } from "./useUrlRouteSync.ts";
 
@@ -51,4 +52,5 @@ export function installAddressRoutes(mounts: ShellMounts = shellMounts): void {
   if (installedOn.has(mounts)) return;
   installedOn.add(mounts);
   mounts.hooks.push(useUrlRouteSync, useSessionRevalidationOnReconnect);
+  mounts.pendingSessionLinkHandlers.push((links) => void openPendingSessionLinks(links));
 }

@@ -23,12 +23,19 @@ export function isSessionDirectoryAdmitted(directory: string): boolean {
   return ui.environment.isAdmitted(directory, ui.getState().availableWorktreesByProject);
 }
 
-export function openLiveSessionAtMessage(sessionId: string, messageId?: string): Promise<void> {
+/** Opens a session; `directoryHint` (from a link) serves when the window knows no directory of it. */
+export function openLiveSessionAtMessage(
+  sessionId: string,
+  messageId?: string,
+  directoryHint?: string | null,
+): Promise<void> {
   return openSessionAtMessage(
     {
       knownDirectory: (id) =>
         globalList().store.getState().entityById[id]?.directory ??
-        sessionUiStore().getState().getDirectoryForSession(id),
+        sessionUiStore().getState().getDirectoryForSession(id) ??
+        directoryHint ??
+        null,
       fetchSession: (id) => {
         const remembered = lastSessionMemory().read(runtimeAccess().getRuntimeKey());
         return opencodeClient().getSession(

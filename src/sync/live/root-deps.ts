@@ -83,7 +83,8 @@ export function createSyncRootDeps(wiring: RootDepsWiring): SyncRootDeps {
         if (active.some((id) => !answer[id])) await deps.readDirectoryStatuses(directory, active);
       }
     },
-    refreshPendingRequests: (directory, sessionIds) => pending.refreshPendingRequests(directory, sessionIds),
+    refreshPendingRequests: (directory, sessionIds, options) =>
+      pending.refreshPendingRequests(directory, sessionIds, options),
     readSession: (directory, sessionID) => client.getSession(sessionID, directory),
     upsertSession: (directory, session) =>
       manager.update(directory, (state) => {

@@ -93,7 +93,11 @@ export interface SyncRootDeps {
     mode?: "authoritative" | "monotonic",
   ) => Promise<boolean>;
   resyncActiveStatuses: () => Promise<void>;
-  refreshPendingRequests: (directory: string, sessionIds?: string[]) => Promise<boolean>;
+  refreshPendingRequests: (
+    directory: string,
+    sessionIds?: string[],
+    options?: { includePermissions?: boolean },
+  ) => Promise<boolean>;
   readSession: (directory: string, sessionID: string) => Promise<{ id: string } | null>;
   upsertSession?: (directory: string, session: { id: string }) => void;
   /** The sessions whose parent is one of `parentIds` (every page). */

@@ -75,6 +75,7 @@ export const ICON_NAMES = [
   "filter",
   "filter-3",
   "fingerprint",
+  "flashlight",
   "flow-chart",
   "folder",
   "folder-3",

@@ -1,0 +1,171 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import "../../../styles/app.css";
+import { t } from "../../../i18n/index.ts";
+import { DraftTargetBar } from "./DraftTargetBar.tsx";
+import { DraftTargetPickerSheets } from "./DraftTargetPickerSheets.tsx";
+import type { DraftProject } from "./ProjectLabelWithIcon.tsx";
+import { ProjectPickerSheet } from "./ProjectPickerSheet.tsx";
+
+afterEach(cleanup);
+
+const projects: DraftProject[] = [
+  { id: "p1", path: "/work/parser", label: "Parser" },
+  { id: "p2", path: "/work/web-shop", icon: "not-an-icon", color: "rgb(255, 0, 0)" },
+  { id: "p3", path: "/work/docs", label: "Docs" },
+];
+
+function Harness({ onSelect, onAdd }: { onSelect(project: DraftProject): void; onAdd(): void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        pick
+      </button>
+      <ProjectPickerSheet
+        open={open}
+        onClose={() => setOpen(false)}
+        projects={projects}
+        selectedProjectId="p3"
+        onSelect={onSelect}
+        title="Project"
+        searchPlaceholder="Search projects"
+        addProjectLabel="Add a project"
+        onAddProject={onAdd}
+      />
+    </>
+  );
+}
+
+const optionIds = () =>
+  [...document.querySelectorAll("[data-qv-project-option]")].map((row) =>
+    row.getAttribute("data-qv-project-option"),
+  );
+
+describe("the project picker sheet", () => {
+  it("filters by a fuzzy search, marks the selected project, and empties the search when it opens again", async () => {
+    const onSelect = vi.fn();
+    render(<Harness onSelect={onSelect} onAdd={vi.fn()} />);
+    await userEvent.click(screen.getByRole("button", { name: "pick" }));
+    expect(optionIds()).toEqual(["p1", "p2", "p3"]);
+    expect(screen.getByRole("button", { name: "Docs" }).getAttribute("aria-current")).toBe("true");
+    // A folder's automatic label is searched; its unknown icon name draws the folder, in its colour.
+    await userEvent.fill(screen.getByRole("textbox", { name: "Search projects" }), "wbshp");
+    expect(optionIds()).toEqual(["p2"]);
+    const icon = document.querySelector('[data-qv-project-option="p2"] [data-qv-project-icon]');
+    expect(icon?.getAttribute("data-qv-project-icon")).toBe("folder");
+    await userEvent.click(screen.getByRole("button", { name: "web-shop" }));
+    expect(onSelect).toHaveBeenCalledWith(projects[1]);
+    await expect.poll(() => optionIds()).toEqual([]);
+    await userEvent.click(screen.getByRole("button", { name: "pick" }));
+    expect((screen.getByRole("textbox", { name: "Search projects" }) as HTMLInputElement).value).toBe("");
+    expect(optionIds()).toEqual(["p1", "p2", "p3"]);
+  });
+
+  it("the add row closes the sheet and asks for the directory dialog", async () => {
+    const onAdd = vi.fn();
+    render(<Harness onSelect={vi.fn()} onAdd={onAdd} />);
+    await userEvent.click(screen.getByRole("button", { name: "pick" }));
+    await userEvent.click(screen.getByRole("button", { name: "Add a project" }));
+    expect(onAdd).toHaveBeenCalledOnce();
+    await expect.poll(() => optionIds()).toEqual([]);
+  });
+});
+
+describe("the draft target bar", () => {
+  it.each([
+    ["a chat draft asks for a project", null, t("chat.chatInput.chooseProject")],
+    ["a project draft names its project", projects[0]!, "Parser"],
+  ])("%s", async (_name, project, label) => {
+    const open = vi.fn();
+    render(
+      <DraftTargetBar
+        project={project}
+        onOpenProjectPicker={open}
+        branch={{ label: null, onOpen: vi.fn() }}
+      />,
+    );
+    await userEvent.click(screen.getByRole("button", { name: label }));
+    expect(open).toHaveBeenCalledOnce();
+    expect(screen.getByRole("button", { name: t("chat.chatInput.branch") })).toBeTruthy();
+  });
+});
+
+describe("the branch sheet", () => {
+  it("marks a pending worktree, retargets the draft to a chosen branch and starts a quick worktree", async () => {
+    const onSelectDirectory = vi.fn();
+    const onQuickWorktree = vi.fn();
+    const onClose = vi.fn();
+    const branch = {
+      projectRoot: { directory: "/p", label: "Project root" },
+      worktrees: [
+        { directory: "/p-wt/fix", label: "fix-parser" },
+        { directory: "/p-wt/new", label: "new-ui", pending: true },
+      ],
+      spaces: [],
+      selectedDirectory: "/p",
+      selectedBranchLabel: null,
+      offersCustomWorktree: false,
+      offersNewSpace: false,
+      onSelectDirectory,
+      onQuickWorktree,
+    };
+    const { rerender } = render(
+      <DraftTargetPickerSheets
+        picker="branch"
+        onClose={onClose}
+        projects={projects}
+        selectedProjectId="p1"
+        onSelectProject={vi.fn()}
+        onAddProject={vi.fn()}
+        branch={branch}
+      />,
+    );
+    expect(await screen.findByRole("button", { name: "⏳ new-ui" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Project root" }).getAttribute("aria-current")).toBe("true");
+    await userEvent.click(screen.getByRole("button", { name: "fix-parser" }));
+    expect(onSelectDirectory).toHaveBeenCalledWith("/p-wt/fix");
+    expect(onClose).toHaveBeenCalledOnce();
+    await userEvent.click(screen.getByRole("button", { name: t("chat.chatInput.worktreeQuick") }));
+    expect(onQuickWorktree).toHaveBeenCalledOnce();
+    // Another picker empties the search.
+    await userEvent.fill(
+      screen.getByRole("textbox", { name: t("chat.chatInput.draftPicker.searchBranches") }),
+      "zz",
+    );
+    rerender(
+      <DraftTargetPickerSheets
+        picker={null}
+        onClose={onClose}
+        projects={projects}
+        selectedProjectId="p1"
+        onSelectProject={vi.fn()}
+        onAddProject={vi.fn()}
+        branch={branch}
+      />,
+    );
+    rerender(
+      <DraftTargetPickerSheets
+        picker="branch"
+        onClose={onClose}
+        projects={projects}
+        selectedProjectId="p1"
+        onSelectProject={vi.fn()}
+        onAddProject={vi.fn()}
+        branch={branch}
+      />,
+    );
+    await expect
+      .poll(
+        () =>
+          (
+            screen.getByRole("textbox", {
+              name: t("chat.chatInput.draftPicker.searchBranches"),
+            }) as HTMLInputElement
+          ).value,
+      )
+      .toBe("");
+  });
+});
