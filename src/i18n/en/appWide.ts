@@ -68,7 +68,8 @@ export const appWide = {
   "header.sourceControl.source.cli": "command line",
   "header.sourceControl.source.other": "other",
   "header.services.noRateLimitsReported": "No rate limits reported",
-  "header.services.usageRefreshFailedStale": "The usage could not be refreshed; these are the last known figures",
+  "header.services.usageRefreshFailedStale":
+    "The usage could not be refreshed; these are the last known figures",
   "mobile.androidWidget.sessions.title": "Sessions",
   "mobile.androidWidget.sessions.empty": "No recent sessions",
   "mobile.androidWidget.sessions.new": "New session",
