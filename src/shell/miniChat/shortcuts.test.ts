@@ -20,8 +20,8 @@ function setup(overrides: Partial<MiniChatShortcutDeps> = {}) {
     cycleThinkingVariant: vi.fn(() => true),
     cycleFavoriteModel: vi.fn(() => true),
     dispatch: vi.fn(),
-    ...overrides,
-  } satisfies MiniChatShortcutDeps;
+  };
+  Object.assign(deps, overrides);
   detach = attachMiniChatShortcuts(deps, new ShortcutHandlerRegistry(), window);
   return deps;
 }
