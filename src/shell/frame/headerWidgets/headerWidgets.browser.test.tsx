@@ -54,6 +54,7 @@ const standIn = createDesktopStandIn();
 let removeBridge: () => void = () => undefined;
 let removeActions: () => void = () => undefined;
 const toggled: string[] = [];
+const selected: string[] = [];
 
 beforeAll(() => {
   standIn.installedApps = {
@@ -70,7 +71,7 @@ beforeAll(() => {
       shown: action,
       actions: [action, { id: "lint", name: "Lint", source: "local" }],
       runOf: () => null,
-      select: () => undefined,
+      select: (entry) => void selected.push(entry.id),
       toggle: (entry) => void toggled.push(entry.id),
       isLoading: false,
       openSettings: () => undefined,
@@ -248,5 +249,22 @@ describe("the header widgets in the shell's header", () => {
       directory: REPO,
       appName: "Visual Studio Code",
     });
+  });
+
+  it("the project action's context menu badges a shared action; choosing one selects and toggles it", async () => {
+    await page.viewport(1280, 800);
+    renderShell(50_000);
+    await expect.poll(() => document.querySelector("[data-qv-project-action-button]")).not.toBeNull();
+    const button = document.querySelector<HTMLElement>("[data-qv-project-action-button]")!;
+    await userEvent.click(button, { button: "right" });
+    const shared = await screen.findByText("Dev server");
+    expect(shared.closest("[data-qv-project-action-item]")?.textContent).toContain(
+      en["projectActions.menu.sharedBadge"],
+    );
+    const lint = screen.getByText("Lint").closest<HTMLElement>("[data-qv-project-action-item]")!;
+    expect(lint.textContent).not.toContain(en["projectActions.menu.sharedBadge"]);
+    await userEvent.click(lint);
+    expect(selected.at(-1)).toBe("lint");
+    expect(toggled.at(-1)).toBe("lint");
   });
 });
