@@ -57,12 +57,12 @@ describe("the palette's file groups", () => {
         <CommandPalette />
       </LocaleProvider>,
     );
-    await userEvent.type(await screen.findByRole("combobox"), "main");
+    await userEvent.fill(await screen.findByRole("combobox"), "main");
     await expect
       .poll(() => groupRows(en["commandPalette.group.files"]))
       .toEqual([`file:${ROOT}/test/main.test.ts`]);
     expect(groupRows(en["commandPalette.group.openFiles"])).toEqual([`open-file:${ROOT}/src/main.ts`]);
-    // Typing fast searches once, for the last query.
+    // A query set at once is searched once, in the current directory.
     expect(searches).toEqual([{ query: "main", directory: ROOT }]);
   });
 
@@ -73,7 +73,7 @@ describe("the palette's file groups", () => {
         <CommandPalette />
       </LocaleProvider>,
     );
-    await userEvent.type(await screen.findByRole("combobox"), "read");
+    await userEvent.fill(await screen.findByRole("combobox"), "read");
     await expect
       .poll(() => groupRows(en["commandPalette.group.files"]))
       .toEqual([`file:${ROOT}/docs/readme.md`]);
@@ -101,5 +101,35 @@ describe("the palette's file groups", () => {
     await new Promise((resolve) => setTimeout(resolve, FILE_SEARCH_DEBOUNCE_MS * 2));
     expect(groupRows(en["commandPalette.group.files"])).toEqual([]);
     expect(groupRows(en["commandPalette.group.openFiles"])).toEqual([`open-file:${ROOT}/src/main.ts`]);
+  });
+
+  it("a slow answer to an earlier query never replaces the newer one's", async () => {
+    restore();
+    let releaseOld: () => void = () => undefined;
+    restore = paletteFilesPort.install({
+      search: (query, directory) => {
+        searches.push({ query, directory });
+        if (query === "older")
+          return new Promise((resolve) => {
+            releaseOld = () => resolve([file("old/older.ts")]);
+          });
+        return Promise.resolve([file("new/newer.ts")]);
+      },
+    });
+    render(
+      <LocaleProvider>
+        <CommandPalette />
+      </LocaleProvider>,
+    );
+    const input = await screen.findByRole("combobox");
+    await userEvent.fill(input, "older");
+    await expect.poll(() => searches.map((entry) => entry.query)).toEqual(["older"]);
+    await userEvent.fill(input, "newer");
+    await expect
+      .poll(() => groupRows(en["commandPalette.group.files"]))
+      .toEqual([`file:${ROOT}/new/newer.ts`]);
+    act(() => releaseOld());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(groupRows(en["commandPalette.group.files"])).toEqual([`file:${ROOT}/new/newer.ts`]);
   });
 });
