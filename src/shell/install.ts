@@ -18,6 +18,7 @@ import { setKeyboardPorts } from "./keyboard/ports.ts";
 import { useSessionRetention } from "../session/retention/use-session-retention.ts";
 import { useDiagnosticsCapture } from "./status/diagnosticsCapture.ts";
 import { sessionTabKeyboardPorts } from "./keyboard/sessionTabPorts.ts";
+import { configKeyboardPorts } from "./keyboard/configPorts.ts";
 import { abortSessionRun } from "./keyboard/useGlobalKeyboardShortcuts.ts";
 import { useLocalQueueDelivery } from "./queue/queueMode.ts";
 import { useQueuedMessageAutoSend } from "./queue/useQueuedMessageAutoSend.ts";
@@ -71,7 +72,7 @@ export function installFrame(mounts: ShellMounts = shellMounts): void {
   mounts.hosts.push(BackgroundServicesHost, GuestSurfacesHost, TrustDialogsHost);
   mounts.startupWork.push(() => {
     linkSnippetQuickCreate();
-    setKeyboardPorts({ abortSessionRun, ...sessionTabKeyboardPorts() });
+    setKeyboardPorts({ abortSessionRun, ...sessionTabKeyboardPorts(), ...configKeyboardPorts() });
     installOpenCodeTrustPrompt();
   });
 }

@@ -23,6 +23,11 @@ export interface SourceControlApi {
   repositoryContext(directory: string): Promise<RepositoryContext>;
   /** Provider accounts are not kept by this host: always fails "unavailable". */
   repositoryProviderBindingMutate(request: ProviderBindingMutation): Promise<BindingRead>;
+  /** Makes an account the identity's current one; this host keeps no accounts: fails "unavailable". */
+  authActivate(
+    identity: { provider: string; instance: string },
+    accountId: string,
+  ): Promise<import("./authStore.ts").SourceControlAuthStatus>;
 }
 
 type Send = (
@@ -61,6 +66,9 @@ export function createSourceControlApi(send: Send): SourceControlApi {
     repositoryContext: (directory) =>
       read(SOURCE_CONTROL_REPOSITORY_CONTEXT_PATH, directory, RepositoryContextSchema, "repository context"),
     async repositoryProviderBindingMutate() {
+      throw new SourceControlUnavailableError();
+    },
+    async authActivate() {
       throw new SourceControlUnavailableError();
     },
   };

@@ -54,6 +54,8 @@ export const WINDOW_SHELL_COMMANDS = [
   "desktop_tray_actions_ready",
   "desktop_get_tray_capability",
   "desktop_get_installed_apps",
+  "desktop_open_directory_in_app",
+  "desktop_open_directory_with_app",
   "desktop_open_draft_mini_chat_window",
   "desktop_download_and_install_update",
   "desktop_collect_local_diagnostics",

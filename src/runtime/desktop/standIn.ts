@@ -15,6 +15,8 @@ export interface DesktopStandIn {
   trayCapability: "full" | "badge" | null;
   /** What "desktop_get_installed_apps" answers. */
   installedApps: unknown;
+  /** What "desktop_open_directory_in_app" answers (true: the app opened the folder). */
+  opensInApp: boolean;
   /** What "desktop_request_host_server_update" answers. */
   hostServerUpdate: unknown;
   /** The saved hosts, kept in memory with their client tokens ("desktop_hosts_get" / "_set"). */
@@ -91,7 +93,10 @@ export function buildDesktopStandIn(commands: readonly string[]): DesktopStandIn
       case "desktop_restart_boot":
       case "desktop_reveal_file":
       case "desktop_open_path_in_outside_app":
+      case "desktop_open_directory_with_app":
         return true;
+      case "desktop_open_directory_in_app":
+        return standIn.opensInApp;
       case "desktop_save_file":
         return null;
       case "desktop_request_host_server_update":
@@ -107,6 +112,7 @@ export function buildDesktopStandIn(commands: readonly string[]): DesktopStandIn
     updateRecord: undefined,
     trayCapability: "full",
     installedApps: { apps: [], supported: false, hasCache: false, isCacheStale: false },
+    opensInApp: true,
     hostServerUpdate: { status: "accepted" },
     hostsState: { hosts: [], defaultHostId: null },
     localClientToken: null,

@@ -3,6 +3,8 @@
  * widgets are installed, the refresh counters and their acknowledgement, and two events. The native
  * part is outside this code base; `createWidgetPluginStandIn` stands in for it in tests.
  */
+import { createPort } from "../ports.ts";
+
 export interface WidgetPlugin {
   update(data: { usage?: string; sessions?: string }): Promise<void>;
   installed(): Promise<{ usage: boolean; sessions: boolean }>;
@@ -53,4 +55,15 @@ export function createWidgetPluginStandIn(): WidgetPluginStandIn {
     },
   };
   return standIn;
+}
+
+/** The phone shell's widget plugin, on Android only; the phone shell (or a test) installs it. */
+export const widgetPluginPort = createPort({
+  plugin: (): WidgetPlugin | null => null,
+  isAndroid: (): boolean => false,
+});
+
+/** Puts a stand-in in the port: its `android` flag decides whether the widgets are fed. */
+export function installWidgetPluginStandIn(standIn: WidgetPluginStandIn): () => void {
+  return widgetPluginPort.install({ plugin: () => standIn, isAndroid: () => standIn.android });
 }

@@ -26,6 +26,13 @@ export interface DesktopCommandTable {
       isCacheStale?: boolean;
     };
   };
+  /** Opens a folder in a catalogue application by its id and name; false when the shell could not. */
+  desktop_open_directory_in_app: {
+    args: { directory: string; appId: string; appName: string };
+    answer: boolean;
+  };
+  /** Opens a folder with an application named as the operating system knows it. */
+  desktop_open_directory_with_app: { args: { directory: string; appName: string }; answer: boolean };
   desktop_open_draft_mini_chat_window: {
     args: { directory: string; projectId: string | null } & Record<string, unknown>;
     answer: undefined;

@@ -9,6 +9,8 @@ import { SessionTabsStripMount } from "./SessionTabsStripMount.tsx";
 import { TitleBarSpacer } from "./TitleBarSpacer.tsx";
 import { useSessionTitle } from "./useSessionTitle.ts";
 import { useWindowControlsPlacement, WindowControls } from "./WindowControls.tsx";
+import { SidebarProjectIcon } from "./headerWidgets/SidebarProjectIcon.tsx";
+import { HeaderEndWidgets } from "./headerWidgets/HeaderEndWidgets.tsx";
 import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
 
 export function HeaderStart() {
@@ -28,8 +30,9 @@ function CurrentSessionTrigger() {
       <button
         type="button"
         data-session-switcher-trigger=""
-        className="app-region-no-drag flex min-w-0 max-w-[24rem] items-center gap-1 rounded-md px-2 py-1 text-ui-label hover:bg-interactive-hover"
+        className="app-region-no-drag flex min-w-16 max-w-[24rem] items-center gap-1 rounded-md px-2 py-1 text-ui-label hover:bg-interactive-hover"
       >
+        {id && directory ? <SidebarProjectIcon directory={directory} className="shrink-0" /> : null}
         <span className="truncate">{title}</span>
         <Icon name="arrow-down-s" className="size-3.5 shrink-0" />
       </button>
@@ -46,6 +49,7 @@ export function HeaderTitleBar() {
       <CurrentSessionTrigger />
       <SessionTabsStripMount />
       <TitleBarSpacer />
+      <HeaderEndWidgets />
       {usesFramelessChrome && side === endSide ? <WindowControls visible position={side} /> : null}
     </>
   );

@@ -8,11 +8,11 @@ export function TitleBarSpacer({ actionsSlotRef }: { actionsSlotRef?: Ref<HTMLDi
       className="flex h-[var(--qv-header-height,3rem)] min-w-0 flex-1 items-stretch"
     >
       <div
-        className="app-region-drag shrink-0"
+        className="app-region-drag min-w-0 shrink"
         style={{ width: "var(--qv-titlebar-start-inset, 0.75rem)" }}
       />
       <div
-        className="app-region-no-drag shrink-0"
+        className="app-region-no-drag min-w-0 shrink"
         style={{ width: "calc(var(--qv-titlebar-controls-width, 5.5rem) + 0.5rem)" }}
       />
       <div className="app-region-drag flex min-w-0 flex-1 items-center justify-end">

@@ -25,6 +25,7 @@ import { AppToaster } from "../root/AppToaster.tsx";
 import { type ShellMounts, shellMounts } from "../root/mountTable.ts";
 import { type MiniChatConfig, parseOpenSessionDetail, readMiniChatConfig } from "./config.ts";
 import { pagePresenceEnvironment, startPresenceAnnouncer } from "./presence.ts";
+import { useMiniChatShortcuts } from "./shortcuts.ts";
 import { createUnavailableWatch } from "./unavailable.ts";
 
 export const OPEN_SESSION_EVENT = "quorvane:open-session";
@@ -116,6 +117,7 @@ function useUnavailable(config: MiniChatConfig): boolean {
 
 function MiniChatRoot({ config, mounts }: { config: MiniChatConfig; mounts: ShellMounts }) {
   const t = useT();
+  useMiniChatShortcuts();
   useSessionHandOver(config);
   usePresence();
   const unavailable = useUnavailable(config);

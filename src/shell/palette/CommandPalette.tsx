@@ -1,6 +1,7 @@
 /**
  * The command palette ("open_command_palette", the UI store's `isCommandPaletteOpen`): one search
- * over message text, commands, settings pages, sessions and projects, in named groups. Choosing a
+ * over message text, open files, commands, settings pages, sessions, the directory's files and
+ * projects, in named groups. Choosing a
  * row closes the palette and goes there.
  */
 import { type ReactNode, useMemo, useState } from "react";
@@ -41,10 +42,13 @@ import {
 import {
   Highlighted,
   MessageSearchHitRow,
+  PaletteFileRow,
   type PaletteSession,
   PaletteSessionRow,
   StartTruncatedText,
 } from "./rows.tsx";
+import { usePaletteFiles } from "./usePaletteFiles.ts";
+import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { PALETTE_MESSAGE_HITS, PALETTE_MESSAGE_PAGE, useMessageHits } from "./useMessageHits.ts";
 
 /** Actions the palette does not list: itself, prefix families and the desktop's global keys. */
@@ -149,6 +153,11 @@ function openProject(id: string): void {
   projectsStore().getState().setActiveProject(id);
 }
 
+function openFile(directory: string | null, path: string): void {
+  close();
+  if (directory) uiStore.getState().openContextFile(directory, path);
+}
+
 function Group({ heading, children }: { heading: string; children: ReactNode[] }) {
   if (children.length === 0) return null;
   return <CommandGroup heading={heading}>{children}</CommandGroup>;
@@ -163,6 +172,8 @@ function PaletteBody() {
   const sources = usePaletteSources(t, labelOf);
   const results = useMemo(() => buildPaletteResults(query, sources), [query, sources]);
   const messages = useMessageHits(query, messagesOnly ? PALETTE_MESSAGE_PAGE : PALETTE_MESSAGE_HITS);
+  const directory = useStore(directoryStore(), (state) => state.currentDirectory) || null;
+  const files = usePaletteFiles(messagesOnly ? "" : query, directory);
   const hasMore = messages.hits.length >= PALETTE_MESSAGE_HITS || messages.next !== null;
   const showAll = !messagesOnly ? messages.hits.length > 0 || hasMore : messages.next !== null;
   const statusText =
@@ -226,6 +237,17 @@ function PaletteBody() {
         <Group heading={t("commandPalette.group.messages")}>{messageRows}</Group>
         {messagesOnly ? null : (
           <>
+            <Group heading={t("commandPalette.group.openFiles")}>
+              {files.openFiles.map(({ file, ranges }) => (
+                <PaletteFileRow
+                  key={file.path}
+                  file={file}
+                  valuePrefix="open-file"
+                  ranges={ranges}
+                  onSelect={(path) => openFile(directory, path)}
+                />
+              ))}
+            </Group>
             <Group heading={t("commandPalette.group.commands")}>
               {results.commands.map(({ item, ranges }) => {
                 const binding = item.shortcutId ? getShortcutBinding(item.shortcutId, overrides) : "";
@@ -267,6 +289,17 @@ function PaletteBody() {
                   session={item}
                   ranges={ranges}
                   onSelect={openArchivedSession}
+                />
+              ))}
+            </Group>
+            <Group heading={t("commandPalette.group.files")}>
+              {files.files.map(({ file, ranges }) => (
+                <PaletteFileRow
+                  key={file.path}
+                  file={file}
+                  valuePrefix="file"
+                  ranges={ranges}
+                  onSelect={(path) => openFile(directory, path)}
                 />
               ))}
             </Group>

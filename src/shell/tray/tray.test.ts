@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { en } from "../../i18n/en/index.ts";
 import { handleCompletionNotification } from "./completionNotification.ts";
 import { createTraySender, handleTrayAction, TRAY_DELAY_MS, type TrayActionDeps } from "./trayBridge.ts";
+import type { QuotaResult } from "../../contracts/quota.ts";
+import type { QuotaStoreState } from "../../sync/quota/quota-store.ts";
+import { buildTrayUsage } from "./trayUsage.ts";
 import { buildTrayModel, type TrayInputs, type TraySessionRecord, traySessionSubtitle } from "./trayModel.ts";
 
 afterEach(() => vi.useRealTimers());
@@ -236,5 +239,68 @@ describe("completion notifications", () => {
     ],
   ])("%s", (_name, event, state, expected) => {
     expect(run(event, state)).toEqual(expected);
+  });
+});
+
+describe("the tray's usage groups", () => {
+  const result = (providerId: string, fields: Partial<QuotaResult> = {}): QuotaResult => ({
+    providerId,
+    providerName: providerId.toUpperCase(),
+    ok: true,
+    configured: true,
+    usage: null,
+    fetchedAt: 1,
+    ...fields,
+  });
+  const usage = {
+    windows: { five_hour: { label: "5 hours", usedPercent: 30 } },
+    models: {
+      opus: { windows: { weekly: { label: "Weekly", usedPercent: 80 } } },
+      sonnet: { windows: { weekly: { label: "Weekly", usedPercent: 10 } } },
+    },
+  };
+  const state = (fields: Partial<QuotaStoreState> = {}) => ({
+    results: [
+      result("claude", { usage }),
+      result("idle", { usage: { windows: {} } }),
+      result("absent", { configured: false, usage }),
+      result("broken", { ok: false, error: "Token expired", usage: { windows: {} } }),
+      result("hidden", { usage }),
+    ],
+    dropdownProviderIds: ["broken", "absent", "claude", "idle"],
+    selectedModels: {},
+    displayMode: "usage" as const,
+    ...fields,
+  });
+  const t = (key: string, params?: Record<string, string | number>) =>
+    (en[key as keyof typeof en] ?? key).replace(/\{(\w+)\}/g, (_, name: string) => String(params?.[name]));
+
+  it("lists configured dropdown providers in dropdown order with every window and the fitting status", () => {
+    expect(buildTrayUsage(state(), t)).toEqual({
+      mode: "usage",
+      groups: [
+        { provider: "BROKEN", rows: [], status: "Token expired" },
+        {
+          provider: "CLAUDE",
+          rows: [
+            { label: "5 hours", value: "30%" },
+            { label: "opus · Weekly", value: "80%" },
+            { label: "sonnet · Weekly", value: "10%" },
+          ],
+          status: null,
+        },
+        { provider: "IDLE", rows: [], status: "No rate limits reported" },
+      ],
+    });
+  });
+
+  it.each([
+    ["remaining mode shows what is left", { displayMode: "remaining" as const }, ["70%", "20%", "90%"]],
+    ["a model selection keeps only its models", { selectedModels: { claude: ["sonnet"] } }, ["30%", "10%"]],
+    ["no dropdown providers give no groups", { dropdownProviderIds: [] }, null],
+  ])("%s", (_name, fields, values) => {
+    const built = buildTrayUsage(state(fields), t);
+    const claude = built.groups.find((group) => group.provider === "CLAUDE");
+    expect(claude ? claude.rows.map((row) => row.value) : null).toEqual(values);
   });
 });

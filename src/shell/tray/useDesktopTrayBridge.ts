@@ -12,7 +12,11 @@ import { isDesktopShell, readDesktopBridge } from "../../runtime/desktop/bridge.
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { isUnreadRecord } from "../../sidebar/data/sessionMeta.ts";
+import { markAllSessionsRead } from "../../sidebar/headers/headerMenuItems.tsx";
+import { t } from "../../i18n/index.ts";
 import { liveSync } from "../../sync/live-sync.ts";
+import { quotaStore } from "../../sync/quota/quota-store.ts";
+import { buildTrayUsage } from "./trayUsage.ts";
 import { listMarkPlaces } from "../background/guestMarks.ts";
 import { sendDesktopCommand } from "../commands/bridgeCommands.ts";
 import { createTraySender, handleTrayAction, TRAY_INTERVAL_MS } from "./trayBridge.ts";
@@ -116,7 +120,7 @@ function pageTrayInputs(): TrayInputs {
         branches[normalizeDirectoryPath(session.directory ?? "")] ?? null,
       ),
     rank: (session) => -(session.time?.updated ?? 0),
-    usage: { mode: "usage", groups: [] },
+    usage: buildTrayUsage(quotaStore().store.getState(), t),
   };
 }
 
@@ -155,6 +159,12 @@ export function useDesktopTrayBridge(): void {
         );
         if (full) {
           stops.push(core.manager.subscribeAll(sender.schedule));
+          stops.push(quotaStore().store.subscribe(sender.schedule));
+          // The tray shows the usage windows: load them once unless this runtime has them.
+          void quotaStore()
+            .store.getState()
+            .ensureLoadedForRuntime({})
+            .catch(() => undefined);
           const interval = setInterval(sender.sendNow, TRAY_INTERVAL_MS);
           stops.push(() => clearInterval(interval));
         }
@@ -165,8 +175,12 @@ export function useDesktopTrayBridge(): void {
           handleTrayAction(payload, {
             full,
             loadAllSessions: () => core.globalList.loadSessions(),
-            markAllRead: () => undefined,
-            refreshQuotas: () => undefined,
+            markAllRead: markAllSessionsRead,
+            refreshQuotas: () =>
+              void quotaStore()
+                .store.getState()
+                .ensureLoadedForRuntime({ refresh: true })
+                .catch(() => undefined),
             respondToPermission: (sessionId, id, response) =>
               permissionActions().respondToPermission(sessionId, id, response),
             toastError: (title) => notifierPort.current.show({ kind: "error", title }),

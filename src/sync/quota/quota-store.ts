@@ -28,6 +28,10 @@ export interface QuotaStoreState {
   isLoading: boolean;
   loadedRuntimeKey: string | null;
   lastUpdated: number | null;
+  /** How usage windows read: "usage" (used share) or "remaining". */
+  displayMode: "usage" | "remaining";
+  /** Per provider, the models whose windows are shown; an empty or missing list shows them all. */
+  selectedModels: Record<string, string[]>;
   fetchQuotas(ids: string[]): Promise<void>;
   ensureLoadedForRuntime(options: {
     refresh?: boolean;
@@ -78,6 +82,8 @@ export function createQuotaStore(overrides: Partial<QuotaStoreDeps> = {}) {
     isLoading: false,
     loadedRuntimeKey: null,
     lastUpdated: null,
+    displayMode: "usage",
+    selectedModels: {},
 
     async fetchQuotas(ids) {
       const runtime = deps.runtimeKey();

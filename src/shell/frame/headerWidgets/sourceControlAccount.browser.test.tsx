@@ -1,0 +1,99 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import { en } from "../../../i18n/en/index.ts";
+import { LocaleProvider } from "../../../i18n/LocaleProvider.tsx";
+import { getRuntimeApis, publishRuntimeApis, type RuntimeApis } from "../../../runtime/apis.ts";
+import { type SourceControlAuthStatus, sourceControlAuthStore } from "../../../sourcecontrol/authStore.ts";
+import { SourceControlAccountSwitcher } from "./SourceControlAccountSwitcher.tsx";
+import "../../../styles/app.css";
+
+const identity = { provider: "github", instance: "github.com" };
+const previousApis = getRuntimeApis();
+
+afterEach(() => {
+  cleanup();
+  sourceControlAuthStore().getState().reset();
+  publishRuntimeApis(previousApis);
+  vi.restoreAllMocks();
+});
+
+const account = (id: string, current: boolean, username?: string) => ({
+  id,
+  current,
+  user: { username: username ?? null, name: username ? `${username} name` : null },
+});
+
+function show(status: SourceControlAuthStatus, authActivate = vi.fn()) {
+  publishRuntimeApis({ ...(previousApis ?? {}), sourceControl: { authActivate } } as unknown as RuntimeApis);
+  act(() => sourceControlAuthStore().getState().setStatus(identity, status));
+  render(
+    <LocaleProvider>
+      <SourceControlAccountSwitcher identity={identity} />
+    </LocaleProvider>,
+  );
+  return authActivate;
+}
+
+const widget = () => document.querySelector<HTMLElement>("[data-qv-source-control-account]");
+
+describe("the source-control account switcher", () => {
+  it("shows nothing unless the identity is connected", () => {
+    show({ status: "disconnected" });
+    expect(widget()).toBeNull();
+  });
+
+  it("with one account shows the avatar with its title and opens no menu", async () => {
+    show({ status: "connected", user: { username: "octo" }, accounts: [account("a", true, "octo")] });
+    expect(widget()?.tagName).toBe("SPAN");
+    expect(widget()?.getAttribute("title")).toBe("Connected to GitHub as octo");
+    await userEvent.click(widget()!);
+    expect(document.querySelector("[data-qv-source-control-account-item]")).toBeNull();
+  });
+
+  it("with two accounts checks the current one; choosing it does nothing, choosing the other switches", async () => {
+    const next: SourceControlAuthStatus = {
+      status: "connected",
+      user: { username: "second" },
+      accounts: [account("a", false, "octo"), account("b", true, "second")],
+    };
+    const activate = show(
+      {
+        status: "connected",
+        user: { username: "octo" },
+        accounts: [account("a", true, "octo"), account("b", false)],
+      },
+      vi.fn(async () => next),
+    );
+    await userEvent.click(widget()!);
+    const current = await screen.findByText("octo name");
+    const item = current.closest<HTMLElement>("[data-qv-source-control-account-item]")!;
+    const icons = [...item.querySelectorAll("use")].map((use) => use.getAttribute("href"));
+    expect(icons.at(-1)).toBe("#qv-check");
+    expect(item.textContent).toContain(`octo · ${en["header.sourceControl.source.oauth"]}`);
+    await userEvent.click(item);
+    expect(activate).not.toHaveBeenCalled();
+    await userEvent.click(widget()!);
+    await userEvent.click(await screen.findByText("GitHub"));
+    await vi.waitFor(() => expect(activate).toHaveBeenCalledWith(identity, "b"));
+    await vi.waitFor(() => expect(widget()?.getAttribute("title")).toBe("Connected to GitHub as second"));
+  });
+
+  it("a failed switch is logged and keeps the status", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    show(
+      {
+        status: "connected",
+        user: { username: "octo" },
+        accounts: [account("a", true, "octo"), account("b", false, "b")],
+      },
+      vi.fn(async () => Promise.reject(new Error("no"))),
+    );
+    await userEvent.click(widget()!);
+    await userEvent.click(await screen.findByText("b name"));
+    await vi.waitFor(() =>
+      expect(error).toHaveBeenCalledWith("Failed to switch source control account:", expect.any(Error)),
+    );
+    expect(widget()?.getAttribute("title")).toBe("Connected to GitHub as octo");
+  });
+});
