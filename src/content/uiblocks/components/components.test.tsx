@@ -21,6 +21,31 @@ describe("Progress", () => {
   });
 });
 
+describe("Card header", () => {
+  const stat = (label: string) => `Stat("${label}", 1)`;
+  it.each([
+    [
+      "a titled card's leading stats",
+      `Card("Build", [${stat("A")}, ${stat("B")}, Input("x"), ${stat("C")}])`,
+      ["A", "B"],
+      ["C"],
+    ],
+    ["an untitled card", `Card(children: [${stat("A")}, Input("x")])`, [], ["A"]],
+    [
+      "a titled card whose first child is no header item",
+      `Card("Build", [Input("x"), ${stat("A")}])`,
+      [],
+      ["A"],
+    ],
+  ])("%s", (_, card, inHeader, inBody) => {
+    const { container } = page(card);
+    const header = container.querySelector(".qv-ui-card-header");
+    for (const label of inHeader) expect(header?.contains(screen.getByText(label))).toBe(true);
+    for (const label of inBody) expect(header?.contains(screen.getByText(label)) ?? false).toBe(false);
+    expect(screen.getAllByRole("textbox")).toHaveLength(1);
+  });
+});
+
 describe("inputs", () => {
   it("a multiple Choice toggles labels in the order they were added", async () => {
     const submit = vi.fn(async (_: unknown) => {});
