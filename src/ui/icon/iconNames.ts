@@ -33,6 +33,7 @@ export const ICON_NAMES = [
   "brain",
   "brain-4",
   "brain-ai-3",
+  "calendar",
   "calendar-schedule",
   "chat-1",
   "chat-3",
