@@ -24,6 +24,7 @@ export const ICON_NAMES = [
   "arrow-up-double",
   "arrow-up-s",
   "attachment",
+  "attachment-2",
   "bar-chart-2",
   "bar-chart-box",
   "book",
