@@ -85,7 +85,11 @@ describe("the share card's page", () => {
     );
     expect(screen.getByText("Where we eat")).toBeTruthy();
     (await screen.findByRole("button", { name: "Open" })).click();
-    const frame = await screen.findByTitle("Lunch", { selector: "iframe" });
+    const frame = await vi.waitFor(() => {
+      const found = document.querySelector("iframe[data-shared-page-preview]");
+      if (!found) throw new Error("no preview yet");
+      return found;
+    });
     expect(frame.getAttribute("sandbox")).toBe("allow-scripts allow-forms");
     expect(openStored).toHaveBeenCalledWith("s", "c");
     await vi.waitFor(() => expect(reports).toContain("init en true"), { timeout: 5000 });
