@@ -3,6 +3,7 @@
  * answer, decline and status line. A call whose page still waits is found among the session's pending
  * pages.
  */
+import { useInlinedPageHtml } from "./inlinePageImages.ts";
 import {
   lazy,
   Suspense,
@@ -145,6 +146,8 @@ function HtmlRenderBlock({
   const isMobile = useUiStore((state) => state.isMobile);
   const theme = useFrameTheme();
   const [decline, sendDecline] = usePageDecline(part.sessionID, part.callID, directory);
+  const inlined = useInlinedPageHtml(part, html, directory);
+  const shownHtml = inlined ?? html;
   const [local, setLocal] = useState<PageSubmission | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const [declinePlaced, setDeclinePlaced] = useState<boolean | null>(null);
@@ -188,7 +191,7 @@ function HtmlRenderBlock({
   );
   const download = () => {
     try {
-      const text = buildHtmlRenderDocument(html, theme);
+      const text = buildHtmlRenderDocument(shownHtml, theme);
       saveBlob(
         new Blob([text], { type: "text/html" }),
         `${title.replace(/[\\/:*?"<>|]+/g, "_") || "page"}.html`,
@@ -228,18 +231,27 @@ function HtmlRenderBlock({
           </Button>
         </div>
       )}
-      <HtmlRenderFrame
-        partId={part.id}
-        html={html}
-        title={title}
-        style={{ height }}
-        className="block rounded-md"
-        answerState={answerState}
-        onSubmit={onSubmit}
-        onDecline={() => void sendDecline()}
-        onDeclinePlaced={setDeclinePlaced}
-        onContentHeight={onContentHeight}
-      />
+      {inlined === null ? (
+        <div
+          className="rounded-md bg-muted/30"
+          style={{ height }}
+          aria-busy="true"
+          data-html-render-loading=""
+        />
+      ) : (
+        <HtmlRenderFrame
+          partId={part.id}
+          html={inlined}
+          title={title}
+          style={{ height }}
+          className="block rounded-md"
+          answerState={answerState}
+          onSubmit={onSubmit}
+          onDecline={() => void sendDecline()}
+          onDeclinePlaced={setDeclinePlaced}
+          onContentHeight={onContentHeight}
+        />
+      )}
       {waits && declinePlaced === false ? (
         <div className="mt-2">
           <DeclineControl
@@ -259,7 +271,7 @@ function HtmlRenderBlock({
               <div className="max-h-[80dvh] overflow-y-auto">
                 <HtmlRenderFrame
                   partId={part.id}
-                  html={html}
+                  html={shownHtml}
                   title={title}
                   contained
                   style={{ height: fullHeight }}
