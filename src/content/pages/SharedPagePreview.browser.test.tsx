@@ -69,7 +69,8 @@ describe("the share card's page", () => {
         plainPage={null}
       />,
     );
-    expect(await screen.findByText("Which dish?")).toBeTruthy();
+    // The question reader is a chunk of its own, loaded on first use.
+    expect(await screen.findByText("Which dish?", undefined, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText("Anything else?")).toBeTruthy();
   });
 
