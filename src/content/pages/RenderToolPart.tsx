@@ -6,6 +6,7 @@
 import { useInlinedPageHtml } from "./inlinePageImages.ts";
 import {
   lazy,
+  type ReactNode,
   Suspense,
   useCallback,
   useContext,
@@ -385,6 +386,42 @@ function UiPageBlock({ part, source, ask }: { part: ToolPart; source: string; as
   );
 }
 
+/**
+ * The share card of a shared call. The recipients' document is built from the page as it is shown,
+ * its project images inlined (a received page reaches no file of this host), so the card waits for them.
+ */
+function SharedRenderCard({
+  part,
+  html,
+  title,
+  ui,
+  summary,
+  plainPage,
+}: {
+  part: ToolPart;
+  html: string;
+  title: string;
+  ui?: string;
+  summary?: string;
+  plainPage: ReactNode;
+}) {
+  const prepared = useInlinedPageHtml(part, html, useDirectory());
+  if (prepared === null) return null;
+  return (
+    <SharedPageCard
+      page={{
+        sessionId: part.sessionID,
+        callId: part.callID,
+        title,
+        html: prepared,
+        ...(ui ? { ui } : {}),
+        ...(summary ? { summary } : {}),
+      }}
+      plainPage={plainPage}
+    />
+  );
+}
+
 export function RenderToolPart({ part }: { part: ToolPart }) {
   const t = useT();
   const block = resolveRenderToolBlock(part.tool, part.state);
@@ -403,15 +440,12 @@ export function RenderToolPart({ part }: { part: ToolPart }) {
   if (block.share) {
     const summary = typeof block.share.summary === "string" ? block.share.summary : undefined;
     return (
-      <SharedPageCard
-        page={{
-          sessionId: part.sessionID,
-          callId: part.callID,
-          title: block.title ?? "",
-          html: block.html,
-          ...(block.ui ? { ui: block.ui } : {}),
-          ...(summary ? { summary } : {}),
-        }}
+      <SharedRenderCard
+        part={part}
+        html={block.html}
+        title={block.title ?? ""}
+        {...(block.ui ? { ui: block.ui } : {})}
+        {...(summary ? { summary } : {})}
         plainPage={plain}
       />
     );
