@@ -4,7 +4,10 @@
  * syntax colours of code blocks derived from it), the context panel's "pages" mode, and what the
  * composition root lends it.
  */
-import { createElement } from "react";
+import { createElement, useContext } from "react";
+import { useStore } from "zustand";
+import { ChatSessionContext } from "../chat/permissions/card/chat-context.ts";
+import { directoryStore } from "../runtime/directory/directory-store.ts";
 import { Icon } from "../ui/icon/Icon.tsx";
 import type { IconName } from "../ui/icon/iconNames.ts";
 import { useThemeSystem } from "../ui/theme/ThemeSystemProvider.tsx";
@@ -60,6 +63,13 @@ function useCurrentThemeStyle() {
   return theme ? markdownThemeStyle(theme) : undefined;
 }
 
+/** The directory of the chat that draws the content, else the app's current one. */
+function useContentDirectory(): string {
+  const chatDirectory = useContext(ChatSessionContext).directory;
+  const current = useStore(directoryStore(), (state) => state.currentDirectory);
+  return chatDirectory || current || "";
+}
+
 /** What the app's higher layers lend rendered content: session navigation and its toasts. */
 export type RichContentNeighbours = Partial<Pick<MarkdownServices, "openSessionLink" | "notifyError">>;
 
@@ -94,6 +104,7 @@ export function installRichContent(neighbours: RichContentNeighbours = {}): () =
     Icon: MarkdownIcon,
     useTheme: useCurrentTheme,
     useThemeStyle: useCurrentThemeStyle,
+    useCurrentDirectory: useContentDirectory,
   });
   return () => {
     uninstallMarkdown();

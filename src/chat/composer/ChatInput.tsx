@@ -3,6 +3,7 @@ import { useStore } from "zustand";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { cn } from "../../ui/lib/cn.ts";
 import { ComposerAttachmentChips } from "./attachments/ComposerAttachmentChips.tsx";
+import { ComposerLinkedItems } from "./linked/ComposerLinkedItems.tsx";
 import { useComposerFileDrop } from "./attachments/useComposerFileDrop.ts";
 import { ComposerLargePaste as LargePastePart } from "./frame/ComposerLargePaste.tsx";
 import type { ComposerTarget } from "./data/attachments/composerInputStore.ts";
@@ -170,6 +171,7 @@ export function ChatInput({
         {sideQuestion ? null : <ComposerNoModelRow />}
         {sideQuestion ? null : <GoalStatusRow sessionId={sessionId ?? null} directory={directory} />}
         {sideQuestion ? null : <ContextRows target={target} />}
+        <ComposerLinkedItems session={session} />
         <ComposerAttachmentChips target={target} dragging={dragging} />
         <LargePaste session={session} target={target} />
         {sideQuestion ? null : (

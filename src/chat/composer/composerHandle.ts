@@ -4,6 +4,7 @@
  */
 import type { EditorView } from "@codemirror/view";
 import { markFirstScreenUsable } from "../../runtime/boot/firstScreen.ts";
+import type { LinkedItem } from "./data/parts/restoreParts.ts";
 
 export interface ComposerHandle {
   focus(): void;
@@ -20,6 +21,8 @@ export interface ComposerHandle {
   text?: { get(): string; subscribe(listener: (text: string) => void): () => void };
   /** Sends `text` first, then a space and whatever the composer holds, as one message. */
   submitLeading?(text: string): void;
+  /** Links an item to the next message (an equal shared page replaces the one there). */
+  link?(item: LinkedItem): void;
 }
 
 const handles: ComposerHandle[] = [];
@@ -84,4 +87,18 @@ export function submitThroughComposer(text: string): boolean {
   if (!handle?.submitLeading) return false;
   handle.submitLeading(text);
   return true;
+}
+
+/** Links an item to the next message of the current main composer; false without one. */
+export function linkIntoComposer(item: LinkedItem): boolean {
+  const handle = [...handles].reverse().find((entry) => !entry.side?.() && entry.link);
+  if (!handle?.link) return false;
+  handle.link(item);
+  handle.focus();
+  return true;
+}
+
+/** Whether a main composer can take a linked item now. */
+export function canLinkIntoComposer(): boolean {
+  return handles.some((entry) => !entry.side?.() && entry.link);
 }

@@ -17,6 +17,7 @@ import { SelectionCommentPopover } from "./SelectionCommentPopover.tsx";
 import { chatQuoteController } from "./useInlineCommentComposer.ts";
 import type { TextSelectionActionsProps } from "./ports.ts";
 import type { QuoteSelection } from "./quoteController.ts";
+import { frameSelectionStore } from "./frameSelection.ts";
 
 interface Shown {
   top: number;
@@ -39,7 +40,32 @@ export function TextSelectionActions({
   focusComposer: () => void;
 }) {
   const mobile = usePhoneLayout();
-  const [shown, setShown] = useState<Shown | null>(null);
+  const [ownShown, setShown] = useState<Shown | null>(null);
+  const framed = useSyncExternalStore(frameSelectionStore.subscribe, frameSelectionStore.get, () => null);
+  const container = containerRef.current;
+  const fromFrame: (Shown & { clear(): void }) | null =
+    !ownShown && framed && container?.contains(framed.frame)
+      ? {
+          top: Math.max(4, framed.rect.top - 40),
+          left: framed.rect.left + framed.rect.width / 2,
+          rect: framed.rect,
+          selection: {
+            markdownText: framed.text,
+            ...(framed.messageId ? { messageId: framed.messageId } : {}),
+            ...(framed.anchor ? { anchor: framed.anchor } : {}),
+          },
+          clear: framed.clear,
+        }
+      : null;
+  const shown = ownShown ?? fromFrame;
+  const dropSelection = () => {
+    document.getSelection()?.removeAllRanges();
+    if (fromFrame) {
+      fromFrame.clear();
+      frameSelectionStore.report(null);
+    }
+    setShown(null);
+  };
   const quotes = chatQuoteController();
   const quote = useSyncExternalStore(quotes.subscribe, quotes.getState, quotes.getState);
   // The desktop's comment popover: its place, and the quote it writes for.
@@ -60,8 +86,7 @@ export function TextSelectionActions({
     const opened = quotes.getState();
     if (!mobile && opened.status === "open")
       setCommenting({ rect: shown.rect, generation: opened.generation });
-    document.getSelection()?.removeAllRanges();
-    setShown(null);
+    dropSelection();
   };
   const popoverOpen =
     !mobile && commenting !== null && quote.status === "open" && quote.generation === commenting.generation;
@@ -134,10 +159,7 @@ export function TextSelectionActions({
         getSelection={() => shown.selection}
         getScope={scopeNow}
         runtimeKey={() => runtimeAccess().getRuntimeKey()}
-        onSuccess={() => {
-          document.getSelection()?.removeAllRanges();
-          setShown(null);
-        }}
+        onSuccess={dropSelection}
         focusComposer={focusComposer}
       />
       <CommentSelectionButton mobile={mobile} onComment={comment} />

@@ -3,6 +3,7 @@
  * of the app's, talking to the app only by posted messages from its own window. Theme and answer
  * state travel as messages, so the frame reloads only for new HTML.
  */
+import { frameSelectionStore } from "../../chat/selection/frameSelection.ts";
 import {
   type CSSProperties,
   type RefObject,
@@ -154,6 +155,35 @@ export function HtmlRenderFrame(props: HtmlRenderFrameProps) {
           void openExternalAddress(url.toString());
           return;
         }
+        case "selection": {
+          if (!message.text.trim()) {
+            frameSelectionStore.report(null, frame);
+            return;
+          }
+          document.getSelection()?.removeAllRanges();
+          const box = frame.getBoundingClientRect();
+          const top = box.top + message.rect.y;
+          const prefix = typeof message.anchor?.prefix === "string" ? message.anchor.prefix : "";
+          const messageId = frame.closest<HTMLElement>("[data-message-id]")?.dataset.messageId;
+          frameSelectionStore.report({
+            frame,
+            text: message.text,
+            rect: {
+              top,
+              bottom: top + message.rect.height,
+              left: box.left + message.rect.x,
+              width: message.rect.width,
+            },
+            ...(messageId ? { messageId } : {}),
+            anchor: { text: message.text, prefix, suffix: "", start: 0 },
+            clear: () => post({ type: FRAME_TAGS.clearSelection }),
+          });
+          return;
+        }
+        case "selection-escape":
+          post({ type: FRAME_TAGS.clearSelection });
+          frameSelectionStore.report(null, frame);
+          return;
         case "scroll": {
           const scroller = scrollParent(frame);
           scroller?.scrollBy({ top: message.direction === "down" ? 80 : -80 });
@@ -173,7 +203,11 @@ export function HtmlRenderFrame(props: HtmlRenderFrameProps) {
       }
     };
     window.addEventListener("message", onMessage);
-    return () => window.removeEventListener("message", onMessage);
+    const frameElement = ownRef.current;
+    return () => {
+      window.removeEventListener("message", onMessage);
+      if (frameElement) frameSelectionStore.report(null, frameElement);
+    };
   }, [post]);
 
   const setRef = (element: HTMLIFrameElement | null) => {

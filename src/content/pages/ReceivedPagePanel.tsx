@@ -2,13 +2,20 @@
  * A received page: the PIN entry until it is opened, then its document in the double sandbox with a
  * header of its status. `SharedLinkPage` redeems a shared link of this host first.
  */
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import {
+  canLinkIntoComposer,
+  linkIntoComposer,
+  onComposerHandlesChange,
+} from "../../chat/composer/composerHandle.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
 import type { ReceivedPage } from "../../contracts/client.ts";
 import { useT } from "../../i18n/index.ts";
 import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { SharedPagePinEntry } from "./PinEntry.tsx";
+import { sharedPageReferenceOf } from "./SharedPageChip.tsx";
 import { ReceivedPageFrame } from "./ReceivedPageFrame.tsx";
 import { describeSharedPageStatus, receivedIdOf } from "./receivedStatus.ts";
 import { isMissing, isSharingTurnedOff, receivedPageTakesAnswer, shareClient } from "./shareClient.ts";
@@ -80,7 +87,34 @@ export function ReceivedPageById({
   );
 }
 
-export function ReceivedPagePanel({ initial }: { initial: ReceivedPage }) {
+/** "Add to chat": the page goes into the current composer as a shared-page linked item. */
+function AddToChatButton({ page, onAdded }: { page: ReceivedPage; onAdded?: () => void }) {
+  const t = useT();
+  const available = useSyncExternalStore(onComposerHandlesChange, canLinkIntoComposer, () => false);
+  if (!available) return null;
+  return (
+    <Button
+      variant="ghost"
+      size="xs"
+      className="ms-auto shrink-0"
+      onClick={() => {
+        if (linkIntoComposer(sharedPageReferenceOf(page, window.location.host))) onAdded?.();
+        else notifierPort.current.show({ kind: "error", title: t("chat.sharedPage.panel.addToChatFailed") });
+      }}
+    >
+      <Icon name="attachment-2" className="size-3.5" />
+      {t("chat.sharedPage.panel.addToChat")}
+    </Button>
+  );
+}
+
+export function ReceivedPagePanel({
+  initial,
+  onAddedToChat,
+}: {
+  initial: ReceivedPage;
+  onAddedToChat?: () => void;
+}) {
   const t = useT();
   const [page, setPage] = useState(initial);
   // A newer record from the caller (a re-read after an event) replaces the one shown.
@@ -140,6 +174,7 @@ export function ReceivedPagePanel({ initial }: { initial: ReceivedPage }) {
         <span className="truncate" dir="auto">
           {page.answer ? t("chat.sharedPage.panel.answered", { summary: page.answer.summary }) : t(look.key)}
         </span>
+        <AddToChatButton page={page} onAdded={onAddedToChat} />
       </div>
       <div className="min-h-0 flex-1">
         {html !== null ? (

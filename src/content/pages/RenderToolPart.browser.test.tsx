@@ -8,7 +8,9 @@ import { ChatSessionContext } from "../../chat/permissions/card/chat-context.ts"
 import type { ToolPart } from "../../sync/model/types.ts";
 import { pendingRequestsStore } from "../../sync/pending/index.ts";
 import { SyncContext, type SyncContextValue } from "../../sync/provider/selectorHooks.ts";
+import { inlineImageDeps } from "./inlinePageImages.ts";
 import { pageClient } from "./pageClient.ts";
+import { shareClient } from "./shareClient.ts";
 
 const original = { ...pageClient };
 afterEach(() => {
@@ -177,5 +179,74 @@ describe("a waiting page and its session", () => {
     const { container } = inChat(<AppToolPartView part={uiPart} />, sync({ type: "idle" }, true), vi.fn());
     expect(container.querySelector("[data-html-render-status]")?.textContent).toBe("Not answered");
     expect(screen.queryByRole("button", { name: "Decline" })).toBeNull();
+  });
+});
+
+describe("RenderToolPart with project images", () => {
+  const imageDeps = { ...inlineImageDeps };
+  const shares = { ...shareClient };
+  afterEach(() => {
+    Object.assign(inlineImageDeps, imageDeps);
+    Object.assign(shareClient, shares);
+  });
+  const pixel = new Blob([new Uint8Array([137, 80, 78, 71])], { type: "image/png" });
+  const withImage = (extra: Record<string, unknown> = {}): ToolPart => ({
+    ...waitingPart('<p>Chart</p><img src="out/chart.png">'),
+    id: `prt_img_${Object.keys(extra).length}`,
+    state: {
+      status: "running",
+      input: { html: '<p>Chart</p><img src="out/chart.png">', title: "Plan", awaitAnswer: true, ...extra },
+      time: { start: 0 },
+    },
+  });
+  const stubImages = () => {
+    inlineImageDeps.isVSCodeWebview = () => false;
+    inlineImageDeps.requestImageGrants = vi.fn(
+      async () => new Map([["out/chart.png", { status: "ready" as const, path: "/w/out/chart.png" }]]),
+    );
+    inlineImageDeps.loadRawImage = vi.fn(async () => pixel);
+  };
+
+  it("draws the page with its images inlined", async () => {
+    stubImages();
+    const { container } = view(withImage());
+    await waitFor(() => expect(container.querySelector("iframe")).not.toBeNull());
+    expect(container.querySelector("iframe")?.getAttribute("srcdoc")).toContain(
+      '<img src="data:image/png;base64,iVBORw==">',
+    );
+  });
+
+  it("shares the page with its images inlined, for recipients that cannot reach this host", async () => {
+    stubImages();
+    const upload = vi.fn(async () => ({
+      documentState: "ready" as const,
+      summary: null,
+      expectAnswer: true,
+      expiresAt: null,
+      recipients: [],
+    }));
+    shareClient.loadShareGroup = vi.fn(async () => ({
+      documentState: "preparing" as const,
+      summary: null,
+      expectAnswer: true,
+      expiresAt: null,
+      recipients: [],
+    }));
+    shareClient.uploadSharePage = upload;
+    const shared = withImage({ share: { recipients: [{ label: "Ana" }] } });
+    view({
+      ...shared,
+      state: {
+        status: "completed",
+        input: (shared.state as { input: Record<string, unknown> }).input,
+        output: "",
+        title: "",
+        metadata: { quorvane: { ok: true } },
+        time: { start: 0, end: 1 },
+      },
+    } as ToolPart);
+    await waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
+    const [, , body] = upload.mock.calls[0] as unknown as [string, string, { html: string }];
+    expect(body.html).toContain('<img src="data:image/png;base64,iVBORw==">');
   });
 });

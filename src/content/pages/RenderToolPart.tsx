@@ -3,8 +3,10 @@
  * answer, decline and status line. A call whose page still waits is found among the session's pending
  * pages.
  */
+import { useInlinedPageHtml } from "./inlinePageImages.ts";
 import {
   lazy,
+  type ReactNode,
   Suspense,
   useCallback,
   useContext,
@@ -145,6 +147,8 @@ function HtmlRenderBlock({
   const isMobile = useUiStore((state) => state.isMobile);
   const theme = useFrameTheme();
   const [decline, sendDecline] = usePageDecline(part.sessionID, part.callID, directory);
+  const inlined = useInlinedPageHtml(part, html, directory);
+  const shownHtml = inlined ?? html;
   const [local, setLocal] = useState<PageSubmission | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const [declinePlaced, setDeclinePlaced] = useState<boolean | null>(null);
@@ -188,7 +192,7 @@ function HtmlRenderBlock({
   );
   const download = () => {
     try {
-      const text = buildHtmlRenderDocument(html, theme);
+      const text = buildHtmlRenderDocument(shownHtml, theme);
       saveBlob(
         new Blob([text], { type: "text/html" }),
         `${title.replace(/[\\/:*?"<>|]+/g, "_") || "page"}.html`,
@@ -228,18 +232,27 @@ function HtmlRenderBlock({
           </Button>
         </div>
       )}
-      <HtmlRenderFrame
-        partId={part.id}
-        html={html}
-        title={title}
-        style={{ height }}
-        className="block rounded-md"
-        answerState={answerState}
-        onSubmit={onSubmit}
-        onDecline={() => void sendDecline()}
-        onDeclinePlaced={setDeclinePlaced}
-        onContentHeight={onContentHeight}
-      />
+      {inlined === null ? (
+        <div
+          className="rounded-md bg-muted/30"
+          style={{ height }}
+          aria-busy="true"
+          data-html-render-loading=""
+        />
+      ) : (
+        <HtmlRenderFrame
+          partId={part.id}
+          html={inlined}
+          title={title}
+          style={{ height }}
+          className="block rounded-md"
+          answerState={answerState}
+          onSubmit={onSubmit}
+          onDecline={() => void sendDecline()}
+          onDeclinePlaced={setDeclinePlaced}
+          onContentHeight={onContentHeight}
+        />
+      )}
       {waits && declinePlaced === false ? (
         <div className="mt-2">
           <DeclineControl
@@ -259,7 +272,7 @@ function HtmlRenderBlock({
               <div className="max-h-[80dvh] overflow-y-auto">
                 <HtmlRenderFrame
                   partId={part.id}
-                  html={html}
+                  html={shownHtml}
                   title={title}
                   contained
                   style={{ height: fullHeight }}
@@ -373,6 +386,42 @@ function UiPageBlock({ part, source, ask }: { part: ToolPart; source: string; as
   );
 }
 
+/**
+ * The share card of a shared call. The recipients' document is built from the page as it is shown,
+ * its project images inlined (a received page reaches no file of this host), so the card waits for them.
+ */
+function SharedRenderCard({
+  part,
+  html,
+  title,
+  ui,
+  summary,
+  plainPage,
+}: {
+  part: ToolPart;
+  html: string;
+  title: string;
+  ui?: string;
+  summary?: string;
+  plainPage: ReactNode;
+}) {
+  const prepared = useInlinedPageHtml(part, html, useDirectory());
+  if (prepared === null) return null;
+  return (
+    <SharedPageCard
+      page={{
+        sessionId: part.sessionID,
+        callId: part.callID,
+        title,
+        html: prepared,
+        ...(ui ? { ui } : {}),
+        ...(summary ? { summary } : {}),
+      }}
+      plainPage={plainPage}
+    />
+  );
+}
+
 export function RenderToolPart({ part }: { part: ToolPart }) {
   const t = useT();
   const block = resolveRenderToolBlock(part.tool, part.state);
@@ -391,15 +440,12 @@ export function RenderToolPart({ part }: { part: ToolPart }) {
   if (block.share) {
     const summary = typeof block.share.summary === "string" ? block.share.summary : undefined;
     return (
-      <SharedPageCard
-        page={{
-          sessionId: part.sessionID,
-          callId: part.callID,
-          title: block.title ?? "",
-          html: block.html,
-          ...(block.ui ? { ui: block.ui } : {}),
-          ...(summary ? { summary } : {}),
-        }}
+      <SharedRenderCard
+        part={part}
+        html={block.html}
+        title={block.title ?? ""}
+        {...(block.ui ? { ui: block.ui } : {})}
+        {...(summary ? { summary } : {})}
         plainPage={plain}
       />
     );

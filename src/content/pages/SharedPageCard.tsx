@@ -13,6 +13,7 @@ import { Icon } from "../../ui/icon/Icon.tsx";
 import type { IconName } from "../../ui/icon/iconNames.ts";
 import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
 import { isSharingTurnedOff, shareClient } from "./shareClient.ts";
+import { OpenSharedPageButton, SharedPageOutline } from "./SharedPagePreview.tsx";
 import { prepareSharePage, type SharePageInput, useShareGroup } from "./useShareGroup.ts";
 
 type Translate = (key: string, params?: Record<string, string | number>) => string;
@@ -273,10 +274,20 @@ export function SharedPageCard({ page, plainPage }: { page: SharePageInput; plai
         <h4 className="truncate text-sm font-medium" dir="auto">
           {page.title || t("chat.htmlRender.untitled")}
         </h4>
+        {available && group?.documentState === "ready" ? (
+          <OpenSharedPageButton
+            sessionId={page.sessionId}
+            callId={page.callId}
+            title={page.title || t("chat.htmlRender.untitled")}
+            wantsAnswer={group.expectAnswer}
+            onTurnedOff={share.turnOff}
+          />
+        ) : null}
       </div>
-      {(group?.summary ?? page.summary) ? (
-        <p className="mt-1 text-xs">{group?.summary ?? page.summary}</p>
-      ) : null}
+      <SharedPageOutline
+        {...(page.ui !== undefined ? { ui: page.ui } : {})}
+        summary={group?.summary ?? page.summary ?? null}
+      />
       {available ? (
         group ? (
           <div className="mt-2">

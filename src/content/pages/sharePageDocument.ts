@@ -30,17 +30,23 @@ const inertScript = (code: string): string =>
 const escapeText = (text: string): string =>
   text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
+/** A style text that cannot end its element early. */
+const inertStyle = (css: string): string => css.replace(/<\/(style)/gi, "<\\/$1");
+
+/** `stylesheet`: the app's own styles, which the page's components are drawn with; the theme follows it. */
 export function buildSharePageDocument(
   payload: SharePagePayload,
   bundle: string,
   light: FrameTheme,
   dark: FrameTheme,
+  stylesheet = "",
 ): string {
-  const css = buildFrameDualThemeCss(light, dark).replace(/<\/(style)/gi, "<\\/$1");
+  const css = inertStyle(buildFrameDualThemeCss(light, dark));
   return [
     "<!doctype html><html><head>",
     '<meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">',
     `<title>${escapeText(payload.title)}</title>`,
+    stylesheet ? `<style id="qv-share-app-style">${inertStyle(stylesheet)}</style>` : "",
     `<style id="qv-share-theme">${css}</style>`,
     "</head><body>",
     `<div id="${SHARE_PAGE_ROOT_ID}"></div>`,

@@ -1,4 +1,5 @@
 /** The share group of a shared render call, kept current with the app's events; and its preparation. */
+import { readAppStylesheet } from "./appStylesheet.ts";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ShareGroup, ShareSource } from "../../contracts/share.ts";
 import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
@@ -78,7 +79,10 @@ export interface SharePageInput {
 }
 
 /** Where the share page bundle comes from (tests lend their own). */
-export const sharePageDeps = { loadBundle: () => loadSharePageBundle() };
+export const sharePageDeps = {
+  loadBundle: () => loadSharePageBundle(),
+  readStylesheet: () => readAppStylesheet(),
+};
 
 /**
  * Builds the page's document and uploads it; null html asks the host to use the document it stores.
@@ -100,6 +104,7 @@ export function prepareSharePage(page: SharePageInput, html: string | null): Pro
             await sharePageDeps.loadBundle(),
             light,
             dark,
+            sharePageDeps.readStylesheet(),
           )
         : buildHtmlShareDocument(html, light, dark);
     }

@@ -55,6 +55,7 @@ import { pages } from "./pages.ts";
 import { appWide } from "./appWide.ts";
 import { providers } from "./providers.ts";
 import { routing } from "./routing.ts";
+import { dateTime } from "./dateTime.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -117,6 +118,7 @@ export const en = {
   ...replyCommand,
   ...composerSurface,
   ...usageStats,
+  ...dateTime,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

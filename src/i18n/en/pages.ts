@@ -80,4 +80,9 @@ export const pages = {
   "chat.sharedPage.status.notOpened": "Not opened yet",
   "chat.sharedPage.chip.label": "Page shared from {host}",
   "chat.sharedPage.card.open": "Open",
+  "chat.sharedPage.chip.remove": "Remove the shared page",
+  "chat.sharedPage.chip.loading": "Opening the shared page",
+  "chat.sharedPage.chip.relayError": "The page could not be read",
+  "chat.sharedPage.panel.addToChat": "Add to chat",
+  "chat.sharedPage.panel.addToChatFailed": "Open a chat to add the page to it",
 } as const;

@@ -6,7 +6,7 @@
  */
 import type { EditorView } from "@codemirror/view";
 import { useEffect, useRef, useState } from "react";
-import { openSharedPageLink } from "../../../content/pages/openSharedLink.ts";
+import { sameLinkedItem, sharedLinkItem } from "../linked/linkedItems.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { getEditorHost } from "../../../runtime/editor/editorHost.ts";
 import {
@@ -131,12 +131,12 @@ export function useComposerFileDrop(
         announceMentionPaste: () => {
           session.mentionPasteAnnounced = true;
         },
-        ...(current?.directory
-          ? {
-              openSharedPage: (shareKey: string) =>
-                void openSharedPageLink(current.directory as string, shareKey),
-            }
-          : {}),
+        openSharedPage: (shareKey: string, host: string) => {
+          const item = sharedLinkItem(shareKey, host);
+          const held = session.linkedItems.current;
+          if (!held.some((entry) => sameLinkedItem(entry, item)))
+            session.linkedItems.current = [...held, item];
+        },
       };
     };
     const reset = () => {

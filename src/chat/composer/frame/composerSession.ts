@@ -30,6 +30,8 @@ export interface ComposerViewState {
   largePaste: { text: string } | null;
   /** On phones, a quote's comment is being written in the composer's place. */
   quoteCommentOpen: boolean;
+  /** Raised whenever the linked items change, so their chips redraw. */
+  linkedTick: number;
 }
 
 /** Arrow browsing of the prompt history, as `usePromptHistoryBrowsing` gives it. */
@@ -95,21 +97,33 @@ const NO_HISTORY: HistoryBrowsing = {
 
 /** A fresh composer session: empty text, normal mode, nothing open. */
 export function createComposerSession(): ComposerSession {
+  const view = createStore<ComposerViewState>(() => ({
+    inputMode: "normal",
+    autocomplete: null,
+    historySearch: null,
+    olderRequest: 0,
+    mentionsTick: 0,
+    largePaste: null,
+    quoteCommentOpen: false,
+    linkedTick: 0,
+  }));
+  let linked: LinkedItem[] = [];
   return {
     text: createTextHolder(),
-    view: createStore<ComposerViewState>(() => ({
-      inputMode: "normal",
-      autocomplete: null,
-      historySearch: null,
-      olderRequest: 0,
-      mentionsTick: 0,
-      largePaste: null,
-      quoteCommentOpen: false,
-    })),
+    view,
     editor: { current: null },
     box: { current: null },
     confirmedMentions: { current: new Set() },
-    linkedItems: { current: [] },
+    linkedItems: {
+      get current() {
+        return linked;
+      },
+      set current(items: LinkedItem[]) {
+        if (items === linked) return;
+        linked = items;
+        view.setState((state) => ({ linkedTick: state.linkedTick + 1 }));
+      },
+    },
     completed: new CompletedMentionRanges(),
     popups: {
       command: { current: null },

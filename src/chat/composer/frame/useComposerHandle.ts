@@ -5,6 +5,7 @@ import { composerEnvironment } from "../support/composerEnvironment.ts";
 import { prepareNativeKeyboard } from "../support/nativeKeyboard.ts";
 import type { ComposerController } from "./composerController.ts";
 import type { ComposerSession } from "./composerSession.ts";
+import { sameLinkedItem } from "../linked/linkedItems.ts";
 
 export function useComposerHandle(session: ComposerSession, controller?: ComposerController): void {
   useEffect(() => {
@@ -25,6 +26,12 @@ export function useComposerHandle(session: ComposerSession, controller?: Compose
         if (live.phone.collapsed) live.phone.expand();
         editor.current?.focus();
         editor.current?.insertText(inserted);
+      },
+      link: (item) => {
+        session.linkedItems.current = [
+          ...session.linkedItems.current.filter((held) => !sameLinkedItem(held, item)),
+          item,
+        ];
       },
       ...(controller
         ? {

@@ -43,7 +43,8 @@ export interface ComposerPasteContext {
   /** A pasted text holds "@": the next change's mentions count as pasted. */
   announceMentionPaste?(): void;
   /** The pasted text is a shared page's http(s) link: it opens as a received page instead. */
-  openSharedPage?(shareKey: string): void;
+  /** A pasted shared page's link: its key and the host it names. */
+  openSharedPage?(shareKey: string, host: string): void;
 }
 
 /** A pasted text that is one session id of the agent ("ses_…"), or null. */
@@ -97,13 +98,13 @@ export function handleComposerPaste(event: ClipboardEvent, ctx: ComposerPasteCon
   }
 
   const files = collectFiles(data);
-  // A shared page's link opens the page (with its PIN entry) instead of landing in the text.
+  // A shared page's link becomes the page's chip (with its PIN entry) instead of landing in the text.
   const shareKey = normal && !files.length && ctx.openSharedPage ? sharedPageLinkKey(text) : undefined;
   if (shareKey && ctx.openSharedPage) {
     event.preventDefault();
     event.stopPropagation();
     ctx.detector.invalidate();
-    ctx.openSharedPage(shareKey);
+    ctx.openSharedPage(shareKey, new URL(text.trim()).host);
     return;
   }
 

@@ -296,21 +296,36 @@ describe("a pasted shared page link", () => {
   const pagesTabs = () =>
     (uiStore.getState().contextPanelByDirectory["/p"]?.tabs ?? []).filter((tab) => tab.mode === "pages");
 
-  it("opens as a received page in the context panel, and the link stays out of the text", async () => {
+  it("becomes the page's chip with its PIN entry, and the link stays out of the text", async () => {
     const resolve = vi.fn(async () => ({
       id: "r9",
       receivedId: "r9",
       title: "Lunch vote",
       status: "open" as const,
+      opened: false,
     }));
     shareClient.resolveSharedPageLink = resolve;
+    shareClient.refreshReceivedPage = vi.fn(async () => ({
+      id: "r9",
+      receivedId: "r9",
+      title: "Lunch vote",
+      status: "open" as const,
+      opened: false,
+    }));
     const { container, content } = await mountComposer();
     const editor = await editorState(container);
     editor.type("see ");
     content.dispatchEvent(pasteEvent(`  https://peer.example:4096/shared/${key}\n`));
-    await vi.waitFor(() => expect(pagesTabs()).toMatchObject([{ targetPath: "r9", label: "Lunch vote" }]));
+    const chip = await vi.waitFor(() => {
+      const found = container.querySelector('[data-component="shared-page-chip"]');
+      if (!found) throw new Error("no chip yet");
+      return found as HTMLElement;
+    });
+    expect(chip.textContent).toContain("Page shared from peer.example:4096");
+    await vi.waitFor(() => expect(chip.querySelectorAll("input")).toHaveLength(6));
     expect(resolve).toHaveBeenCalledWith(key);
     expect(editor.text()).toBe("see ");
+    expect(pagesTabs()).toEqual([]);
   });
 
   it.each([
@@ -330,15 +345,18 @@ describe("a pasted shared page link", () => {
     expect(pagesTabs()).toEqual([]);
   });
 
-  it("a link this host does not know tells so in a toast", async () => {
+  it("that the host cannot redeem shows the failure in its chip, without a toast", async () => {
     shareClient.resolveSharedPageLink = vi.fn(async () => {
       throw new ShareRequestError("gone", 404, "missing");
     });
-    const { content } = await mountComposer();
+    const { container, content } = await mountComposer();
     content.dispatchEvent(pasteEvent(`https://peer.example/shared/${key}`));
     await vi.waitFor(() =>
-      expect(toasts).toContainEqual(expect.objectContaining({ title: "This shared page no longer exists" })),
+      expect(container.querySelector('[data-component="shared-page-chip"]')?.textContent).toContain(
+        "The shared link could not be opened",
+      ),
     );
+    expect(toasts).toEqual([]);
     expect(pagesTabs()).toEqual([]);
   });
 });

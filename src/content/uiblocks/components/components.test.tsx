@@ -1,8 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { UiBlock } from "../UiBlock.tsx";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  uiStore.setState({ timeFormatPreference: "auto" });
+});
 
 const page = (body: string, submit = vi.fn(async (_: unknown) => {})) =>
   render(<UiBlock source={`root = Stack([${body}])`} complete host={{ kind: "page", submit }} />);
@@ -21,6 +25,31 @@ describe("Progress", () => {
   });
 });
 
+describe("Card header", () => {
+  const stat = (label: string) => `Stat("${label}", 1)`;
+  it.each([
+    [
+      "a titled card's leading stats",
+      `Card("Build", [${stat("A")}, ${stat("B")}, Input("x"), ${stat("C")}])`,
+      ["A", "B"],
+      ["C"],
+    ],
+    ["an untitled card", `Card(children: [${stat("A")}, Input("x")])`, [], ["A"]],
+    [
+      "a titled card whose first child is no header item",
+      `Card("Build", [Input("x"), ${stat("A")}])`,
+      [],
+      ["A"],
+    ],
+  ])("%s", (_, card, inHeader, inBody) => {
+    const { container } = page(card);
+    const header = container.querySelector(".qv-ui-card-header");
+    for (const label of inHeader) expect(header?.contains(screen.getByText(label))).toBe(true);
+    for (const label of inBody) expect(header?.contains(screen.getByText(label)) ?? false).toBe(false);
+    expect(screen.getAllByRole("textbox")).toHaveLength(1);
+  });
+});
+
 describe("inputs", () => {
   it("a multiple Choice toggles labels in the order they were added", async () => {
     const submit = vi.fn(async (_: unknown) => {});
@@ -31,14 +60,24 @@ describe("inputs", () => {
   });
 
   it("a DateInput with time stores nothing until a date is picked, then the date and time", async () => {
+    uiStore.setState({ timeFormatPreference: "24h" });
     const submit = vi.fn(async (_: unknown) => {});
-    const { container } = page('DateInput("due", "Due", true), Button("Send")', submit);
-    const time = container.querySelector('input[type="time"]') as HTMLInputElement;
-    fireEvent.change(time, { target: { value: "14:30" } });
-    const date = container.querySelector('input[type="date"]') as HTMLInputElement;
-    fireEvent.change(date, { target: { value: "2026-03-04" } });
+    page('DateInput("due", "Due", true), Button("Send")', submit);
+    const hour = screen.getByLabelText("Hour");
+    fireEvent.focus(hour);
+    fireEvent.change(hour, { target: { value: "14" } });
+    const minute = screen.getByLabelText("Minute");
+    fireEvent.change(minute, { target: { value: "30" } });
     await act(async () => fireEvent.click(screen.getByText("Send")));
-    expect(submit.mock.calls[0]?.[0]).toMatchObject({ data: { values: { due: "2026-03-04T14:30" } } });
+    expect(submit.mock.calls[0]?.[0]).toMatchObject({ data: { values: {} } });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Due" })));
+    await act(async () => fireEvent.click(document.querySelector('[data-qv-date$="-15"]') as Element));
+    fireEvent.focus(minute);
+    fireEvent.change(minute, { target: { value: "45" } });
+    await act(async () => fireEvent.click(screen.getByText("Send")));
+    expect(submit.mock.calls[1]?.[0]).toMatchObject({
+      data: { values: { due: expect.stringMatching(/^\d{4}-\d{2}-15T14:45$/) } },
+    });
   });
 
   it("a Slider starts at its minimum and stores a move as text", async () => {

@@ -1,4 +1,8 @@
 import { useId, useState } from "react";
+import { DatePicker } from "../../../automation/datetime/DatePicker.tsx";
+import { TimeInput } from "../../../automation/datetime/TimeInput.tsx";
+import { useDateTimeLocale } from "../../../automation/datetime/useDateTimeLocale.ts";
+import { useT } from "../../../i18n/LocaleProvider.tsx";
 import { decisionKeyOf } from "../answer/decisions.ts";
 import type { UiComponentProps } from "../nodes/UiNode.tsx";
 import { sliderStart } from "../validate/fields.ts";
@@ -110,32 +114,47 @@ export function dateInputValue(date: string, time: string | null): string {
 }
 
 export function DateInput({ props }: UiComponentProps) {
+  const t = useT();
   const state = useUiAnswerState();
+  const { use24Hour } = useDateTimeLocale();
   const name = String(props.name);
   const withTime = props.time === true;
+  const label = typeof props.label === "string" && props.label ? props.label : name;
   const stored = typeof state.values[name] === "string" ? (state.values[name] as string) : "";
-  const [date, storedTime] = stored.split("T");
-  const [time, setTime] = useState(storedTime ?? DEFAULT_TIME);
-  const id = useId();
+  const date = stored.slice(0, 10);
+  const storedTime = stored.slice(11, 16);
+  const [remembered, setRemembered] = useState(DEFAULT_TIME);
+  const time = storedTime || remembered;
   const store = (nextDate: string, nextTime: string) => {
     if (state.disabled || !nextDate) return;
     state.setValue(name, dateInputValue(nextDate, withTime ? nextTime : null));
   };
   return (
     <fieldset className="qv-ui-date flex flex-col gap-1" disabled={state.disabled}>
-      <label htmlFor={id} className="font-medium">
-        {typeof props.label === "string" && props.label ? props.label : name}
-      </label>
-      <div className="flex gap-2">
-        <input id={id} type="date" value={date ?? ""} onChange={(event) => store(event.target.value, time)} />
+      <legend className="pb-1 font-medium">{label}</legend>
+      <div className="flex flex-wrap items-center gap-2">
+        <DatePicker
+          value={date}
+          onChange={(next) => store(next, time)}
+          placeholder={t("sessions.scheduledTasks.editor.date.placeholder")}
+          disabled={state.disabled}
+          ariaLabel={label}
+        />
         {withTime && (
-          <input
-            type="time"
+          <TimeInput
             value={time}
-            onChange={(event) => {
-              setTime(event.target.value);
-              store(date ?? "", event.target.value);
+            onChange={(next) => {
+              if (state.disabled) return;
+              setRemembered(next);
+              store(date, next);
             }}
+            use24Hour={use24Hour}
+            disabled={state.disabled}
+            hourAriaLabel={t("sessions.scheduledTasks.editor.time.hourAria")}
+            minuteAriaLabel={t("sessions.scheduledTasks.editor.time.minuteAria")}
+            periodAriaLabel={t("sessions.scheduledTasks.editor.time.periodAria")}
+            amLabel={t("sessions.scheduledTasks.editor.time.period.am")}
+            pmLabel={t("sessions.scheduledTasks.editor.time.period.pm")}
           />
         )}
       </div>

@@ -5,6 +5,7 @@ import { cardButtonValue, decisionKeyOf } from "../answer/decisions.ts";
 import type { UiComponentProps } from "../nodes/UiNode.tsx";
 import { PillTabs } from "../../../ui/tabs/PillTabs.tsx";
 import { DecisionSlotContext, useDecisionSlot, useWizardEnd } from "../nodes/slots.ts";
+import { UiNode } from "../nodes/UiNode.tsx";
 import { UiNodeList, useRowTrailing } from "../nodes/UiNodeList.tsx";
 import { DecisionNote } from "./DecisionNote.tsx";
 import { isUiBlockElement, type UiBlockElement } from "../types.ts";
@@ -65,6 +66,25 @@ export function DecisionSummary({ title, decisionKey }: { title: string; decisio
   );
 }
 
+/** Kinds of a titled card's leading children that stand at the end of its header. */
+const CARD_HEADER_KINDS = new Set(["Stat"]);
+
+/** How many of a titled card's leading children belong in its header. */
+export function cardHeaderCount(children: readonly UiBlockElement[]): number {
+  const first = children.findIndex((child) => !CARD_HEADER_KINDS.has(child.typeName));
+  return first === -1 ? children.length : first;
+}
+
+function CardHeaderItem({ value, index }: { value: UiBlockElement; index: number }) {
+  const place = useUiNodePlace();
+  const child = useMemo(() => ({ ...place, path: `${place.path}/${index}` }), [place, index]);
+  return (
+    <UiNodePlaceContext.Provider value={child}>
+      <UiNode value={value} />
+    </UiNodePlaceContext.Provider>
+  );
+}
+
 export function Card({ props }: UiComponentProps) {
   const state = useUiAnswerState();
   const place = useUiNodePlace();
@@ -83,19 +103,29 @@ export function Card({ props }: UiComponentProps) {
   if (decisionKey !== null && state.chosen.has(decisionKey)) {
     return <DecisionSummary title={title ?? ""} decisionKey={decisionKey} />;
   }
+  const headerCount = title === undefined ? 0 : cardHeaderCount(children);
+  const body = <UiNodeList nodes={children} skip={headerCount} />;
   return (
     <UiNodePlaceContext.Provider value={inner}>
       <div className="qv-box qv-ui-card flex flex-col gap-2 p-3">
-        {title !== undefined && <div className="qv-ui-card-title font-medium">{title}</div>}
+        {title !== undefined && (
+          <div className="qv-ui-card-header flex flex-wrap items-start gap-2">
+            <div className="qv-ui-card-title min-w-0 flex-1 font-medium">{title}</div>
+            {children.slice(0, headerCount).map((child, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a header child's place is its index
+              <CardHeaderItem key={index} value={child} index={index} />
+            ))}
+          </div>
+        )}
         {decisionKey !== null || buttonValue !== null ? (
           <DecisionNote
             decisionKey={decisionKey ?? decisionKeyOf(buttonValue, titles, false)}
             card={{ type: "element", typeName: "Card", props }}
           >
-            <UiNodeList nodes={children} />
+            {body}
           </DecisionNote>
         ) : (
-          <UiNodeList nodes={children} />
+          body
         )}
       </div>
     </UiNodePlaceContext.Provider>

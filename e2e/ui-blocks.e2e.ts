@@ -1,0 +1,91 @@
+/**
+ * A UI block in the agent's reply: the fake model answers with an "openui-lang" fence, the user presses
+ * a button in it, and the answer reaches the agent as the next chat message; the host remembers it.
+ */
+import { expect, test } from "@playwright/test";
+import { UiBlockAnswersSchema, uiBlockAnswersPath } from "../src/contracts/ui-blocks.ts";
+import { chatOf, openNewSession, openProject, pageErrors } from "./support/opened-project.ts";
+import { startStack, type TestStack } from "./support/stack.ts";
+
+const FENCE = [
+  "Which database should I use?",
+  "",
+  "```openui-lang",
+  "root = Stack([pick])",
+  'pick = Card("Database", [Button("Postgres", "db"), Button("SQLite", "db")])',
+  "```",
+].join("\n");
+
+const ANSWER_START = "The user answered the UI block in your previous reply:";
+
+let stack: TestStack;
+
+test.beforeAll(async () => {
+  stack = await startStack({
+    scenarios: [
+      { name: "ui-block", match: "[ui-block-e2e]", replies: [{ text: FENCE }] },
+      { name: "ui-block-answer", match: ANSWER_START, replies: [{ text: "SQLite it is." }] },
+    ],
+  });
+  await openProject(stack);
+});
+
+test.afterAll(async () => {
+  await stack?.close();
+});
+
+test("a reply's UI block takes one press, the agent gets the answer, and the block stays answered", async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  const sessionId = await openNewSession(page, stack, "Block reply");
+  const chat = chatOf(page, sessionId);
+  await stack.driver.ok(
+    "session.prompt",
+    { sessionID: sessionId },
+    { body: { text: "[ui-block-e2e] pick" } },
+  );
+  const block = chat.locator(".qv-ui-card").filter({ hasText: "Database" });
+  const sqlite = block.getByRole("button", { name: "SQLite" });
+  await expect(sqlite).toBeEnabled({ timeout: 30_000 });
+  await sqlite.click();
+
+  await expect
+    .poll(
+      () =>
+        stack.fake.requests.some((request) =>
+          request.messages.some(
+            (message) => message.role === "user" && JSON.stringify(message.content).includes(ANSWER_START),
+          ),
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  const sent = stack.fake.requests
+    .flatMap((request) => request.messages)
+    .find((message) => message.role === "user" && JSON.stringify(message.content).includes(ANSWER_START));
+  expect(JSON.stringify(sent?.content)).toContain("- db: SQLite");
+  await expect(chat.getByText("SQLite it is.")).toBeVisible({ timeout: 20_000 });
+
+  await page.reload();
+  const again = chatOf(page, sessionId).locator(".qv-ui-card, .qv-ui-decision-summary").first();
+  await expect(again).toBeVisible({ timeout: 20_000 });
+  await expect(chatOf(page, sessionId).getByRole("button", { name: /SQLite/ })).toBeDisabled();
+
+  const answersUrl = new URL(uiBlockAnswersPath(sessionId), stack.host.url);
+  answersUrl.searchParams.set("directory", stack.projectDir);
+  const { answers } = UiBlockAnswersSchema.parse(await (await fetch(answersUrl)).json());
+  expect(answers).toHaveLength(1);
+  const second = await fetch(new URL(uiBlockAnswersPath(sessionId), stack.host.url), {
+    method: "POST",
+    headers: { "content-type": "application/json", origin: stack.host.url },
+    body: JSON.stringify({
+      directory: stack.projectDir,
+      messageId: answers[0]?.messageId,
+      block: answers[0]?.block,
+      text: `${ANSWER_START}\n- db: Postgres`,
+    }),
+  });
+  expect(second.status).toBe(409);
+  expect(errors).toEqual([]);
+});
