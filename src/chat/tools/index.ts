@@ -16,7 +16,7 @@ export * from "./patch/splitToolPatch.ts";
 export * from "./patch/unifiedDiff.ts";
 export * from "./patch/useThrottledStreamingText.ts";
 export * from "./quota/QuotaUsageBar.tsx";
-export * from "./quota/quotaValues.ts";
+export * from "../../sync/quota/quotaValues.ts";
 export * from "./readers/appToolReaders.ts";
 export * from "./readers/paths.ts";
 export * from "./readers/shellQuote.ts";

@@ -8,7 +8,7 @@ import {
   formatResetTime,
   type TimeFormatPreference,
   usageLevel,
-} from "../../chat/tools/quota/quotaValues.ts";
+} from "../../sync/quota/quotaValues.ts";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { shownPercent, type UsageGroup } from "../../sync/quota/usageWindows.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";

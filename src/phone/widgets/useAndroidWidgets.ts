@@ -5,7 +5,7 @@
  */
 import { useEffect, useMemo } from "react";
 import { useStore } from "zustand";
-import type { TimeFormatPreference } from "../../chat/tools/quota/quotaValues.ts";
+import type { TimeFormatPreference } from "../../sync/quota/quotaValues.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { projectsStore } from "../../projects/store/projects-store.ts";

@@ -10,7 +10,7 @@ import {
   formatTimeOfDay,
   type TimeFormatPreference,
   usageLevel,
-} from "../../chat/tools/quota/quotaValues.ts";
+} from "../../sync/quota/quotaValues.ts";
 import type { ThemeDefinition } from "../../shared/theme/themeDefinition.ts";
 import type { QuotaStoreState } from "../../sync/quota/quota-store.ts";
 import { shownPercent, type UsageRow, usageRowsOf } from "../../sync/quota/usageWindows.ts";

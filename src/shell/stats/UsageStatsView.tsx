@@ -5,7 +5,7 @@
 import { useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { USAGE_RANGES, type UsageRange } from "../../contracts/usage.ts";
-import { formatDateTime, formatTimeOfDay } from "../../chat/tools/quota/quotaValues.ts";
+import { formatDateTime, formatTimeOfDay } from "../../sync/quota/quotaValues.ts";
 import { uiStore, useUiStore } from "../../foundation/layout/uiStore.ts";
 import { useLocale, useT } from "../../i18n/LocaleProvider.tsx";
 import { autoProjectLabel } from "../../contracts/projects.ts";
@@ -14,7 +14,7 @@ import { Button } from "../../ui/button/Button.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
 import { SegmentedControl } from "../../ui/segmented/SegmentedControl.tsx";
-import type { TimeFormatPreference } from "../../chat/tools/quota/quotaValues.ts";
+import type { TimeFormatPreference } from "../../sync/quota/quotaValues.ts";
 import { UsageStatsBody } from "./UsageStatsBody.tsx";
 import { createUsageFormats } from "./usageFormats.ts";
 import { useUsageStats } from "./useUsageStats.ts";

@@ -4,7 +4,7 @@
  * display mode); the group's status is the provider's error, else "No rate limits reported" without
  * rows.
  */
-import { formatQuotaValue } from "../../chat/tools/quota/quotaValues.ts";
+import { formatQuotaValue } from "../../sync/quota/quotaValues.ts";
 import type { QuotaStoreState } from "../../sync/quota/quota-store.ts";
 import { shownPercent, usageRowsOf } from "../../sync/quota/usageWindows.ts";
 import { NO_RATE_LIMITS, type TrayModel } from "./trayModel.ts";

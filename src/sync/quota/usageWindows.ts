@@ -4,7 +4,7 @@
  * shown model's, with the share used or remaining by the store's display mode.
  */
 import type { QuotaResult } from "../../contracts/quota.ts";
-import { clampPercent, type QuotaWindow } from "../../chat/tools/quota/quotaValues.ts";
+import { clampPercent, type QuotaWindow } from "./quotaValues.ts";
 import type { QuotaStoreState } from "./quota-store.ts";
 
 export const NO_RATE_LIMITS_KEY = "header.services.noRateLimitsReported";

@@ -1,6 +1,6 @@
 /** A usage bar whose colour follows the used share. */
 import { clsx } from "clsx";
-import { clampPercent, usageLevel } from "./quotaValues.ts";
+import { clampPercent, usageLevel } from "../../../sync/quota/quotaValues.ts";
 
 const fillColour = {
   critical: "bg-[var(--qv-status-error,#cf222e)]",

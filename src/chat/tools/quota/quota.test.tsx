@@ -8,7 +8,7 @@ import {
   formatResetTime,
   type QuotaWindowValue,
   usageLevel,
-} from "./quotaValues.ts";
+} from "../../../sync/quota/quotaValues.ts";
 
 afterEach(cleanup);
 
