@@ -1,7 +1,7 @@
 /**
  * The git surface of one directory (the context panel's "git" tabs): the repository header with
- * branch, upstream and sync controls, the network operations, the staged and changed files, and the
- * commit box.
+ * branch, upstream and sync controls, the network operations, the staged and changed files, the
+ * history with its commit graph, and the commit box.
  */
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
@@ -43,6 +43,7 @@ import { GitActionIconButton } from "./GitActionIconButton.tsx";
 import type { CommitAction, SyncAction } from "./gitViewActions.ts";
 import { BranchControls } from "./header/BranchControls.tsx";
 import { GitIdentityControl } from "./header/GitIdentityControl.tsx";
+import { CommitHistoryList } from "./history/CommitHistoryList.tsx";
 import { RepositorySwitcher } from "./header/RepositorySwitcher.tsx";
 import { DirtySwitchDialog } from "./integration/DirtySwitchDialog.tsx";
 import { GitIntegrationSection } from "./integration/GitIntegrationSection.tsx";
@@ -446,6 +447,7 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
         ) : status ? (
           <CleanWorkingTreeState />
         ) : null}
+        {status && !unborn ? <CommitHistoryList directory={directory} store={store} git={git} /> : null}
       </OverlayScrollArea>
       {hasChanges ? (
         <div className="border-t border-border">
