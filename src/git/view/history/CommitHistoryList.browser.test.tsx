@@ -64,7 +64,8 @@ describe("the history list", () => {
     const cells = [...document.querySelectorAll<HTMLElement>("[data-qv-graph-cell]")];
     expect(cells).toHaveLength(4);
     // The merge opened a second lane, so every row is two lanes wide.
-    for (const cell of cells) expect(cell.getBoundingClientRect().width).toBe(2 * LANE_WIDTH + LANE_WIDTH / 2);
+    for (const cell of cells)
+      expect(cell.getBoundingClientRect().width).toBe(2 * LANE_WIDTH + LANE_WIDTH / 2);
     // A short log has no further page.
     expect(screen.queryByText(en["gitView.history.loadMore"])).toBeNull();
   });
