@@ -69,6 +69,15 @@ describe("git log route", () => {
   });
 
   it.each([
+    ["the commits the branch has over its base", "from=feature&to=main&side=to", ["third", "second"]],
+    ["nothing for a branch its base already holds", "from=main&to=feature&side=to", []],
+    ["either side without `side`", "from=main&to=feature", ["third", "second"]],
+  ])("reads %s", async (_label, range, subjects) => {
+    const log = GitLogSchema.parse(await (await get(`${GIT_LOG_PATH}?maxCount=10&${range}`, repo)).json());
+    expect(log.all.map((entry) => entry.message)).toEqual(subjects);
+  });
+
+  it.each([
     ["a revision that starts with -", `${GIT_LOG_PATH}?to=--output=/tmp/x`, 400],
     ["a count above the limit", `${GIT_LOG_PATH}?maxCount=100000`, 400],
     ["an unknown commit", `${GIT_LOG_PATH}?maxCount=1&to=deadbeefdeadbeef`, 404],

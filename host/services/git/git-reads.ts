@@ -67,7 +67,7 @@ export async function readGitLog(directory: string, query: GitLogQuery): Promise
   const args = ["log", `--max-count=${query.maxCount}`, `--format=${LOG_FORMAT}%x1e`];
   if (query.order === "graph") args.push("--date-order");
   args.push("--end-of-options");
-  if (query.from) args.push(`${query.from}...${query.to ?? "HEAD"}`);
+  if (query.from) args.push(`${query.from}${query.side === "to" ? ".." : "..."}${query.to ?? "HEAD"}`);
   else if (query.to) args.push(query.to);
   let output: string;
   try {

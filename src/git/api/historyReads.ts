@@ -42,6 +42,7 @@ export function createHistoryReads(send: GitSend): Partial<GitClient> {
           from: options.from || undefined,
           to: options.to || undefined,
           order: options.order,
+          side: options.side,
         },
       });
       if (!response.ok) throw await changeFailure(response, "Failed to get git log");

@@ -96,7 +96,7 @@ export interface GitClient {
   getGitBranches(directory: string, options?: { remote?: "local" | "live" }): Promise<GitBranches>;
   getGitLog(
     directory: string,
-    options?: { maxCount?: number; from?: string; to?: string; order?: "graph" },
+    options?: { maxCount?: number; from?: string; to?: string; order?: "graph"; side?: "to" },
   ): Promise<GitLog>;
   getCurrentGitIdentity(directory: string): Promise<GitIdentity | null>;
   hasLocalIdentity(directory: string): Promise<boolean>;

@@ -48,6 +48,7 @@ import { RepositorySwitcher } from "./header/RepositorySwitcher.tsx";
 import { DirtySwitchDialog } from "./integration/DirtySwitchDialog.tsx";
 import { GitIntegrationSection } from "./integration/GitIntegrationSection.tsx";
 import { useDirtySwitch } from "./integration/useDirtySwitch.ts";
+import { PullRequestCreatePanel } from "./pullRequest/PullRequestCreatePanel.tsx";
 import { useGitViewActions } from "./useGitViewActions.ts";
 import { useStagingQueue } from "./useStagingQueue.ts";
 
@@ -295,6 +296,7 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
   const [runningCommit, setRunningCommit] = useState<CommitAction | null>(null);
   const [message, setMessage] = useState("");
   const [highlights, setHighlights] = useState<readonly string[]>([]);
+  const [pullRequestOpen, setPullRequestOpen] = useState(false);
 
   useEffect(() => {
     if (directory) void store.getState().fetchAll(directory, git(), { silentIfCached: true });
@@ -401,6 +403,13 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
             git={git}
             sourceControl={sourceControl}
           />
+          <GitActionIconButton
+            label={t("gitView.pr.open")}
+            disabled={unborn || !status?.current || status.current === "HEAD"}
+            onClick={() => setPullRequestOpen((open) => !open)}
+          >
+            <Icon name="git-pull-request" className="size-3.5" />
+          </GitActionIconButton>
           <SyncButtons
             runningSync={runningSync}
             blocked={operations.blocked}
@@ -410,6 +419,16 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
           />
         </span>
       </div>
+      {pullRequestOpen ? (
+        <PullRequestCreatePanel
+          directory={directory}
+          status={status}
+          branches={state?.branches ?? null}
+          git={git}
+          sourceControl={sourceControl}
+          onClose={() => setPullRequestOpen(false)}
+        />
+      ) : null}
       <RepositoryOperationPanel
         entry={operations.entry}
         onRefresh={() => void operations.refresh()}

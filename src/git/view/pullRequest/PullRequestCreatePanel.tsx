@@ -1,0 +1,383 @@
+/**
+ * The pull-request panel under the git view's header: turns the current branch into a change request
+ * on its provider (pushing it first when needed), pushes it for review where the provider takes
+ * reviews by push, and adds a Change-Id to the branch's newest commit. Without a served provider the
+ * panel says so, and creation answers the same.
+ */
+import { useEffect, useMemo, useRef, useState } from "react";
+import type { GitBranches, GitStatus } from "../../../contracts/git.ts";
+import type { SourceControlCapabilities, SourceControlProvider } from "../../../contracts/source-control.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
+import { useT } from "../../../i18n/index.ts";
+import {
+  NO_CAPABILITIES,
+  type SourceControlApi,
+  type SourceControlMutationContext,
+} from "../../../sourcecontrol/api.ts";
+import { useRepositoryBinding } from "../../../sourcecontrol/useRepositoryBinding.ts";
+import { Button } from "../../../ui/button/Button.tsx";
+import { Input } from "../../../ui/form/Input.tsx";
+import { Icon } from "../../../ui/icon/Icon.tsx";
+import { useConfirmDialog } from "../../../ui/layers/dialog/useConfirmDialog.tsx";
+import type { RuntimeGitApi } from "../../api/types.ts";
+import { useChangeRequestBase } from "../../base/useChangeRequestBase.ts";
+import { LabelledSwitch } from "../integration/LabelledSwitch.tsx";
+import { pageIdempotencyKeys } from "./idempotencyKeys.ts";
+import { pullRequestStatusPort } from "./prStatus.ts";
+import {
+  createPullRequestActions,
+  type ProjectRef,
+  type PullRequestPanelState,
+} from "./pullRequestActions.ts";
+import { useCommitRange } from "./useCommitRange.ts";
+import { usePublishActions } from "./usePublishActions.tsx";
+import { usePullRequestByNumber } from "./usePullRequestByNumber.ts";
+import { useUpstreamDetection } from "./useUpstreamDetection.ts";
+
+/** The project (owner and name) a remote address points at: its last two path segments. */
+export function projectOfRemote(address: string | undefined): ProjectRef | null {
+  if (!address) return null;
+  const path = address.includes("://")
+    ? (() => {
+        try {
+          return new URL(address).pathname;
+        } catch {
+          return "";
+        }
+      })()
+    : (address.split(":").slice(1).join(":") ?? "");
+  const segments = path
+    .replace(/\.git$/i, "")
+    .split("/")
+    .filter(Boolean);
+  if (segments.length < 2) return null;
+  return { owner: segments.at(-2)!, name: segments.at(-1)! };
+}
+
+/** The served providers and the capabilities of the repository's primary one. */
+function useProviderCapabilities(sourceControl: SourceControlApi, provider: string | null) {
+  const [answer, setAnswer] = useState<{
+    capabilities: SourceControlCapabilities;
+    descriptor: SourceControlProvider | null;
+    error: string | null;
+  } | null>(null);
+  useEffect(() => {
+    let live = true;
+    setAnswer(null);
+    const read = async () => {
+      const capabilities = sourceControl.capabilities
+        ? await sourceControl.capabilities(provider ? { provider } : null)
+        : NO_CAPABILITIES;
+      const providers = (await sourceControl.providers?.()) ?? [];
+      return {
+        capabilities,
+        descriptor: providers.find((entry) => entry.id === provider) ?? null,
+        error: null,
+      };
+    };
+    read().then(
+      (value) => live && setAnswer(value),
+      (error: unknown) =>
+        live &&
+        setAnswer({
+          capabilities: NO_CAPABILITIES,
+          descriptor: null,
+          error: error instanceof Error ? error.message : String(error),
+        }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [sourceControl, provider]);
+  return answer;
+}
+
+export function PullRequestCreatePanel({
+  directory,
+  status,
+  branches,
+  git,
+  sourceControl,
+  onClose,
+}: {
+  directory: string;
+  status: GitStatus | null;
+  branches: GitBranches | null;
+  git: () => RuntimeGitApi;
+  sourceControl: SourceControlApi;
+  onClose(): void;
+}) {
+  const t = useT();
+  const head = status?.current && status.current !== "HEAD" ? status.current : "";
+  const binding = useRepositoryBinding(directory, sourceControl);
+  const providerBinding = binding.read?.binding?.providers[0] ?? null;
+  const provider = useProviderCapabilities(sourceControl, providerBinding?.provider ?? null);
+  const publish = usePublishActions(directory, head || null, git, sourceControl);
+  const { confirm, dialog } = useConfirmDialog();
+
+  const mutationContext = useMemo<SourceControlMutationContext | null>(
+    () =>
+      providerBinding && binding.read
+        ? {
+            provider: providerBinding.provider,
+            instance: providerBinding.instance,
+            accountId: providerBinding.accountId,
+            directory,
+            repositoryId: binding.read.repository.repositoryId,
+            bindingRevision: binding.read.revision,
+            primaryRemote: providerBinding.primaryRemote,
+          }
+        : null,
+    [providerBinding, binding.read, directory],
+  );
+  const primaryRemote = binding.read?.repository.remotes.find(
+    (remote) => remote.name === providerBinding?.primaryRemote,
+  );
+  const ownProject = projectOfRemote(primaryRemote?.push.displayUrl);
+  const contextKey = mutationContext
+    ? JSON.stringify([
+        mutationContext.provider,
+        mutationContext.repositoryId,
+        mutationContext.bindingRevision,
+      ])
+    : null;
+  const upstream = useUpstreamDetection(
+    Boolean(mutationContext),
+    directory,
+    contextKey ? { contextKey } : null,
+    undefined,
+  );
+
+  const resolvedBase = useChangeRequestBase(directory, head || null, true, binding, branches, "main");
+  const [base, setBase] = useState<string | null>(null);
+  const [title, setTitle] = useState("");
+  const [body, setBody] = useState("");
+  const [draft, setDraft] = useState(false);
+  const [isPrivate, setPrivate] = useState(false);
+  const [topic, setTopic] = useState("");
+  const [hashtags, setHashtags] = useState("");
+  const [crossRepository, setCrossRepository] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [created, setCreated] = useState<number | null>(null);
+  const [rangeRevision, setRangeRevision] = useState(0);
+  const baseText = base ?? resolvedBase;
+
+  const commitRange = useCommitRange(
+    directory,
+    baseText.trim() || null,
+    head || null,
+    Boolean(head),
+    rangeRevision,
+    git,
+  );
+  const statusKey = pullRequestStatusPort.current.statusKeyOf(mutationContext, head);
+  const generation = useRef({ value: 0, key: "" });
+  const contextIdentity = JSON.stringify([directory, head, contextKey]);
+  if (generation.current.key !== contextIdentity)
+    generation.current = { value: generation.current.value + 1, key: contextIdentity };
+  const existing = usePullRequestByNumber(
+    mutationContext,
+    created,
+    statusKey,
+    sourceControl,
+    provider?.descriptor?.features.referenceSearch === true,
+  );
+
+  const state: PullRequestPanelState = {
+    directory,
+    title,
+    body,
+    base: baseText,
+    draft,
+    private: isPrivate,
+    topic,
+    hashtags,
+    headBranch: head,
+    crossRepository: crossRepository && upstream.detectedUpstream !== null,
+    ownProject,
+    upstreamProject: upstream.detectedUpstream,
+    mutationContext,
+    statusError: provider?.error ?? null,
+    capabilities: provider?.capabilities ?? null,
+    pushFirst: !status?.tracking || (status?.ahead ?? 0) > 0,
+    commitRange,
+    statusKey,
+    generation: generation.current.value,
+  };
+  const live = useRef(state);
+  live.current = state;
+
+  const actions = useMemo(
+    () =>
+      createPullRequestActions({
+        state: () => live.current,
+        setBusy,
+        push: () => publish.push(),
+        pushForReview: (review) => publish.pushForReview(review),
+        changeRequestCreate: sourceControl.changeRequestCreate?.bind(sourceControl),
+        keys: pageIdempotencyKeys(),
+        refreshStatus: () =>
+          pullRequestStatusPort.current.refreshForced(live.current.mutationContext, live.current.headBranch),
+        statusNumber: (key) => pullRequestStatusPort.current.numberOf(key),
+        onCreated: setCreated,
+        onComplete: () => {
+          setTitle("");
+          setBody("");
+        },
+        recoverUnknownOutcome: () => {
+          void pullRequestStatusPort.current
+            .refreshForced(live.current.mutationContext, live.current.headBranch)
+            .then(() => {
+              const number = pullRequestStatusPort.current.numberOf(live.current.statusKey);
+              if (number !== null) setCreated(number);
+            });
+        },
+        addChangeId: git().addGitChangeId?.bind(git()),
+        confirmAddChangeId: () =>
+          confirm({
+            title: t("gitView.change.changeId.confirmTitle"),
+            message: t("gitView.change.changeId.confirmMessage"),
+            action: t("gitView.change.changeId.add"),
+            decline: t("gitView.common.cancel"),
+          }),
+        bumpRangeRevision: () => setRangeRevision((value) => value + 1),
+        toast: (toast) => notifierPort.current.show(toast),
+        t: (key, params) => t(key as never, params),
+      }),
+    [publish, sourceControl, git, confirm, t],
+  );
+
+  const unavailable = provider !== null && !provider.capabilities.changeRequests;
+  const reviewByPush = provider?.descriptor?.features.createByPush === true;
+  const rangeReady = commitRange?.status === "ready" && commitRange.tip !== null;
+
+  return (
+    <section
+      className="mx-2 mt-2 flex flex-col gap-2 rounded-[8px] border border-border p-2 text-small"
+      data-qv-pr-panel=""
+      aria-label={t("gitView.pr.title")}
+    >
+      <header className="flex items-center gap-2">
+        <Icon name="git-pull-request" className="size-4 text-muted-foreground" />
+        <span className="min-w-0 flex-1 truncate font-medium">
+          {head ? t("gitView.pr.titleWithBranch", { branch: head }) : t("gitView.pr.title")}
+        </span>
+        <Button variant="ghost" size="xs" onClick={onClose} aria-label={t("gitView.pr.close")}>
+          <Icon name="close" className="size-3.5" />
+        </Button>
+      </header>
+      {unavailable ? (
+        <p
+          className="rounded-[6px] bg-surface-muted px-2 py-1.5 text-muted-foreground"
+          data-qv-pr-unavailable=""
+        >
+          {provider?.error ?? t("gitView.pr.capabilitiesUnavailable")}
+        </p>
+      ) : null}
+      {created !== null ? (
+        <p className="text-status-success" data-qv-pr-created="">
+          {t("gitView.pr.createdNumber", { number: created })}
+          {existing && typeof existing.title === "string" ? `: ${existing.title}` : ""}
+        </p>
+      ) : null}
+      <Input
+        aria-label={t("gitView.pr.titleLabel")}
+        placeholder={t("gitView.pr.titleLabel")}
+        value={title}
+        onChange={(event) => setTitle(event.target.value)}
+        disabled={busy}
+      />
+      <textarea
+        aria-label={t("gitView.pr.bodyLabel")}
+        placeholder={t("gitView.pr.bodyLabel")}
+        rows={4}
+        className="qv-field rounded-[6px] bg-surface-elevated p-2 text-ui-label"
+        value={body}
+        onChange={(event) => setBody(event.target.value)}
+        disabled={busy}
+      />
+      <div className="flex items-center gap-2">
+        <span className="shrink-0 text-muted-foreground" aria-hidden="true">
+          {t("gitView.pr.baseLabel")}
+        </span>
+        <Input
+          inputSize="compact"
+          aria-label={t("gitView.pr.baseLabel")}
+          value={baseText}
+          onChange={(event) => setBase(event.target.value)}
+          disabled={busy}
+        />
+      </div>
+      <div className="flex flex-wrap items-center gap-3">
+        <LabelledSwitch
+          checked={draft}
+          onCheckedChange={setDraft}
+          label={t("gitView.pr.draft")}
+          disabled={busy}
+        />
+        {upstream.detectedUpstream ? (
+          <LabelledSwitch
+            checked={crossRepository}
+            onCheckedChange={setCrossRepository}
+            label={t("gitView.pr.toUpstream", {
+              project: `${upstream.detectedUpstream.owner}/${upstream.detectedUpstream.name}`,
+            })}
+            disabled={busy}
+          />
+        ) : null}
+      </div>
+      {reviewByPush ? (
+        <div className="flex flex-col gap-2 border-t border-border pt-2" data-qv-pr-review-push="">
+          <Input
+            inputSize="compact"
+            aria-label={t("gitView.change.push.topic")}
+            placeholder={t("gitView.change.push.topic")}
+            value={topic}
+            onChange={(event) => setTopic(event.target.value)}
+            disabled={busy}
+          />
+          <Input
+            inputSize="compact"
+            aria-label={t("gitView.change.push.hashtags")}
+            placeholder={t("gitView.change.push.hashtags")}
+            value={hashtags}
+            onChange={(event) => setHashtags(event.target.value)}
+            disabled={busy}
+          />
+          <LabelledSwitch
+            checked={isPrivate}
+            onCheckedChange={setPrivate}
+            label={t("gitView.change.push.private")}
+            disabled={busy}
+          />
+        </div>
+      ) : null}
+      <div className="flex flex-wrap items-center justify-end gap-1.5">
+        <Button
+          variant="ghost"
+          size="sm"
+          disabled={busy || !rangeReady}
+          onClick={() => void actions.handleAddChangeId()}
+          title={t("gitView.change.changeId.hint")}
+        >
+          {t("gitView.change.changeId.add")}
+        </Button>
+        {reviewByPush ? (
+          <Button
+            variant="outline"
+            size="sm"
+            disabled={busy}
+            onClick={() => void actions.handlePushForReview()}
+          >
+            {t("gitView.change.push.action")}
+          </Button>
+        ) : null}
+        <Button size="sm" disabled={busy} onClick={() => void actions.handleCreatePullRequest()}>
+          {busy ? t("gitView.common.processing") : t("gitView.pr.create")}
+        </Button>
+      </div>
+      {publish.dialogs}
+      {dialog}
+    </section>
+  );
+}
