@@ -40,4 +40,5 @@ export const gitPullRequest = {
     "The newest commit of the branch is amended with a Change-Id trailer; its hash changes.",
   "gitView.change.changeId.toast.added": "Change-Id added",
   "gitView.change.changeId.toast.failed": "The Change-Id could not be added",
+  "gitView.change.changeId.toast.alreadyPresent": "The newest commit already has a Change-Id",
 } as const;

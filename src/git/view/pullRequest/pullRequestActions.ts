@@ -198,8 +198,12 @@ export function createPullRequestActions(deps: PullRequestActionDeps) {
     if (!deps.addChangeId || !tip || !state.directory) return;
     if (!(await deps.confirmAddChangeId())) return;
     try {
-      await deps.addChangeId(state.directory, tip);
-      deps.toast({ kind: "success", title: t("gitView.change.changeId.toast.added") });
+      const answer = (await deps.addChangeId(state.directory, tip)) as { added?: boolean } | undefined;
+      deps.toast(
+        answer?.added === false
+          ? { kind: "info", title: t("gitView.change.changeId.toast.alreadyPresent") }
+          : { kind: "success", title: t("gitView.change.changeId.toast.added") },
+      );
     } catch (error) {
       fail("gitView.change.changeId.toast.failed", messageOf(error));
     } finally {
