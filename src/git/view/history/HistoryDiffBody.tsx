@@ -14,8 +14,7 @@ export interface HistoryDiffBodyProps {
 
 export function HistoryDiffBody({ path, original, modified }: HistoryDiffBodyProps) {
   const patch = useMemo(
-    () =>
-      createTwoFilesPatch(`a/${path}`, `b/${path}`, original, modified, undefined, undefined, { context: 3 }),
+    () => createTwoFilesPatch(path, path, original, modified, undefined, undefined, { context: 3 }),
     [path, original, modified],
   );
   return <ToolPartDiffPreview diff={patch} diffViewMode="unified" />;
