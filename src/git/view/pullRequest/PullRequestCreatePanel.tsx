@@ -34,7 +34,7 @@ import { usePublishActions } from "./usePublishActions.tsx";
 import { usePullRequestByNumber } from "./usePullRequestByNumber.ts";
 import { useUpstreamDetection } from "./useUpstreamDetection.ts";
 
-/** The project (owner and name) a remote address points at: its last two path segments. */
+/** The project a remote address points at: the last path segment, the namespace before it as owner. */
 export function projectOfRemote(address: string | undefined): ProjectRef | null {
   if (!address) return null;
   const path = address.includes("://")
@@ -51,7 +51,7 @@ export function projectOfRemote(address: string | undefined): ProjectRef | null 
     .split("/")
     .filter(Boolean);
   if (segments.length < 2) return null;
-  return { owner: segments.at(-2)!, name: segments.at(-1)! };
+  return { owner: segments.slice(0, -1).join("/"), name: segments.at(-1)! };
 }
 
 /** The served providers and the capabilities of the repository's primary one. */

@@ -190,6 +190,20 @@ describe("creating a change request", () => {
     expect(keys).toEqual(["key-1", "key-1", "key-2"]);
     expect(p.deps.recoverUnknownOutcome).toHaveBeenCalledTimes(1);
   });
+
+  it("sends one request when the same create is started twice while the first is on its way", async () => {
+    const p = panel();
+    let answer!: (receipt: MutationReceipt) => void;
+    p.deps.changeRequestCreate.mockImplementationOnce(
+      () => new Promise<MutationReceipt>((resolve) => (answer = resolve)),
+    );
+    const first = p.actions.handleCreatePullRequest();
+    await p.actions.handleCreatePullRequest();
+    answer({ status: "succeeded", target: { number: 7 } });
+    await first;
+    expect(p.deps.changeRequestCreate).toHaveBeenCalledTimes(1);
+    expect(p.titles()).toEqual([en["gitView.pr.toast.prCreated"]]);
+  });
 });
 
 describe("pushing for review", () => {
