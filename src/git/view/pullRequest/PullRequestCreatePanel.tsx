@@ -4,17 +4,11 @@
  * reviews by push, and adds a Change-Id to the branch's newest commit. Without a served provider the
  * panel says so, and creation answers the same.
  */
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import type { GitBranches, GitStatus } from "../../../contracts/git.ts";
-import type { SourceControlCapabilities, SourceControlProvider } from "../../../contracts/source-control.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { useT } from "../../../i18n/index.ts";
-import {
-  NO_CAPABILITIES,
-  type SourceControlApi,
-  type SourceControlMutationContext,
-} from "../../../sourcecontrol/api.ts";
-import { useRepositoryBinding } from "../../../sourcecontrol/useRepositoryBinding.ts";
+import type { SourceControlApi } from "../../../sourcecontrol/api.ts";
 import { Button } from "../../../ui/button/Button.tsx";
 import { Input } from "../../../ui/form/Input.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
@@ -24,72 +18,167 @@ import { useChangeRequestBase } from "../../base/useChangeRequestBase.ts";
 import { LabelledSwitch } from "../integration/LabelledSwitch.tsx";
 import { pageIdempotencyKeys } from "./idempotencyKeys.ts";
 import { pullRequestStatusPort } from "./prStatus.ts";
-import {
-  createPullRequestActions,
-  type ProjectRef,
-  type PullRequestPanelState,
-} from "./pullRequestActions.ts";
+import { createPullRequestActions, type PullRequestPanelState } from "./pullRequestActions.ts";
 import { useCommitRange } from "./useCommitRange.ts";
-import { usePublishActions } from "./usePublishActions.tsx";
+import { type PublishActions, usePublishActions } from "./usePublishActions.tsx";
 import { usePullRequestByNumber } from "./usePullRequestByNumber.ts";
-import { useUpstreamDetection } from "./useUpstreamDetection.ts";
+import { useRepositoryProviderContext } from "./useRepositoryProviderContext.ts";
 
-/** The project a remote address points at: the last path segment, the namespace before it as owner. */
-export function projectOfRemote(address: string | undefined): ProjectRef | null {
-  if (!address) return null;
-  const path = address.includes("://")
-    ? (() => {
-        try {
-          return new URL(address).pathname;
-        } catch {
-          return "";
-        }
-      })()
-    : (address.split(":").slice(1).join(":") ?? "");
-  const segments = path
-    .replace(/\.git$/i, "")
-    .split("/")
-    .filter(Boolean);
-  if (segments.length < 2) return null;
-  return { owner: segments.slice(0, -1).join("/"), name: segments.at(-1)! };
+/** The review push's own fields: topic, hashtags and the private flag. */
+function ReviewPushFields({
+  topic,
+  onTopic,
+  hashtags,
+  onHashtags,
+  isPrivate,
+  onPrivate,
+  busy,
+}: {
+  topic: string;
+  onTopic(value: string): void;
+  hashtags: string;
+  onHashtags(value: string): void;
+  isPrivate: boolean;
+  onPrivate(value: boolean): void;
+  busy: boolean;
+}) {
+  const t = useT();
+  return (
+    <div className="flex flex-col gap-2 border-t border-border pt-2" data-qv-pr-review-push="">
+      <Input
+        inputSize="compact"
+        aria-label={t("gitView.change.push.topic")}
+        placeholder={t("gitView.change.push.topic")}
+        value={topic}
+        onChange={(event) => onTopic(event.target.value)}
+        disabled={busy}
+      />
+      <Input
+        inputSize="compact"
+        aria-label={t("gitView.change.push.hashtags")}
+        placeholder={t("gitView.change.push.hashtags")}
+        value={hashtags}
+        onChange={(event) => onHashtags(event.target.value)}
+        disabled={busy}
+      />
+      <LabelledSwitch
+        checked={isPrivate}
+        onCheckedChange={onPrivate}
+        label={t("gitView.change.push.private")}
+        disabled={busy}
+      />
+    </div>
+  );
 }
 
-/** The served providers and the capabilities of the repository's primary one. */
-function useProviderCapabilities(sourceControl: SourceControlApi, provider: string | null) {
-  const [answer, setAnswer] = useState<{
-    capabilities: SourceControlCapabilities;
-    descriptor: SourceControlProvider | null;
-    error: string | null;
-  } | null>(null);
-  useEffect(() => {
-    let live = true;
-    setAnswer(null);
-    const read = async () => {
-      const capabilities = sourceControl.capabilities
-        ? await sourceControl.capabilities(provider ? { provider } : null)
-        : NO_CAPABILITIES;
-      const providers = (await sourceControl.providers?.()) ?? [];
-      return {
-        capabilities,
-        descriptor: providers.find((entry) => entry.id === provider) ?? null,
-        error: null,
-      };
-    };
-    read().then(
-      (value) => live && setAnswer(value),
-      (error: unknown) =>
-        live &&
-        setAnswer({
-          capabilities: NO_CAPABILITIES,
-          descriptor: null,
-          error: error instanceof Error ? error.message : String(error),
-        }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [sourceControl, provider]);
-  return answer;
+/** The panel's title row, the note that no provider can take it, and the created change request. */
+function PanelHeading({
+  head,
+  onClose,
+  unavailableText,
+  created,
+  createdTitle,
+}: {
+  head: string;
+  onClose(): void;
+  unavailableText: string | null;
+  created: number | null;
+  createdTitle: string | null;
+}) {
+  const t = useT();
+  return (
+    <>
+      <header className="flex items-center gap-2">
+        <Icon name="git-pull-request" className="size-4 text-muted-foreground" />
+        <span className="min-w-0 flex-1 truncate font-medium">
+          {head ? t("gitView.pr.titleWithBranch", { branch: head }) : t("gitView.pr.title")}
+        </span>
+        <Button variant="ghost" size="xs" onClick={onClose} aria-label={t("gitView.pr.close")}>
+          <Icon name="close" className="size-3.5" />
+        </Button>
+      </header>
+      {unavailableText ? (
+        <p
+          className="rounded-[6px] bg-surface-muted px-2 py-1.5 text-muted-foreground"
+          data-qv-pr-unavailable=""
+        >
+          {unavailableText}
+        </p>
+      ) : null}
+      {created !== null ? (
+        <p className="text-status-success" data-qv-pr-created="">
+          {t("gitView.pr.createdNumber", { number: created })}
+          {createdTitle ? `: ${createdTitle}` : ""}
+        </p>
+      ) : null}
+    </>
+  );
+}
+
+/** The panel's actions over its live state and setters. */
+function usePanelActions(
+  live: { current: PullRequestPanelState },
+  {
+    setBusy,
+    setCreated,
+    clearForm,
+    bumpRangeRevision,
+    publish,
+    sourceControl,
+    git,
+    confirm,
+  }: {
+    setBusy(busy: boolean): void;
+    setCreated(number: number): void;
+    clearForm(): void;
+    bumpRangeRevision(): void;
+    publish: PublishActions;
+    sourceControl: SourceControlApi;
+    git: () => RuntimeGitApi;
+    confirm: ReturnType<typeof useConfirmDialog>["confirm"];
+  },
+) {
+  const t = useT();
+  const setters = useRef({ setBusy, setCreated, clearForm, bumpRangeRevision, publish });
+  setters.current = { setBusy, setCreated, clearForm, bumpRangeRevision, publish };
+  return useMemo(
+    () =>
+      createPullRequestActions({
+        state: () => live.current,
+        setBusy: (busy) => setters.current.setBusy(busy),
+        push: () => setters.current.publish.push(),
+        pushForReview: (review) => setters.current.publish.pushForReview(review),
+        changeRequestCreate: sourceControl.changeRequestCreate?.bind(sourceControl),
+        keys: pageIdempotencyKeys(),
+        refreshStatus: () =>
+          pullRequestStatusPort.current.refreshForced(live.current.mutationContext, live.current.headBranch),
+        statusNumber: (key) => pullRequestStatusPort.current.numberOf(key),
+        onCreated: (number) => setters.current.setCreated(number),
+        onComplete: () => setters.current.clearForm(),
+        recoverUnknownOutcome: () => {
+          void pullRequestStatusPort.current
+            .refreshForced(live.current.mutationContext, live.current.headBranch)
+            .then(() => {
+              const number = pullRequestStatusPort.current.numberOf(live.current.statusKey);
+              if (number !== null) setters.current.setCreated(number);
+            });
+        },
+        addChangeId: git().addGitChangeId
+          ? (directory, commit) => git().addGitChangeId!(directory, commit)
+          : undefined,
+        confirmAddChangeId: () =>
+          confirm({
+            title: t("gitView.change.changeId.confirmTitle"),
+            message: t("gitView.change.changeId.confirmMessage"),
+            action: t("gitView.change.changeId.add"),
+            decline: t("gitView.common.cancel"),
+          }),
+        bumpRangeRevision: () => setters.current.bumpRangeRevision(),
+        toast: (toast) => notifierPort.current.show(toast),
+        t: (key, params) => t(key as never, params),
+      }),
+    [live, sourceControl, git, confirm, t],
+  );
 }
 
 export function PullRequestCreatePanel({
@@ -109,44 +198,12 @@ export function PullRequestCreatePanel({
 }) {
   const t = useT();
   const head = status?.current && status.current !== "HEAD" ? status.current : "";
-  const binding = useRepositoryBinding(directory, sourceControl);
-  const providerBinding = binding.read?.binding?.providers[0] ?? null;
-  const provider = useProviderCapabilities(sourceControl, providerBinding?.provider ?? null);
+  const { binding, provider, mutationContext, ownProject, upstream } = useRepositoryProviderContext(
+    directory,
+    sourceControl,
+  );
   const publish = usePublishActions(directory, head || null, git, sourceControl);
   const { confirm, dialog } = useConfirmDialog();
-
-  const mutationContext = useMemo<SourceControlMutationContext | null>(
-    () =>
-      providerBinding && binding.read
-        ? {
-            provider: providerBinding.provider,
-            instance: providerBinding.instance,
-            accountId: providerBinding.accountId,
-            directory,
-            repositoryId: binding.read.repository.repositoryId,
-            bindingRevision: binding.read.revision,
-            primaryRemote: providerBinding.primaryRemote,
-          }
-        : null,
-    [providerBinding, binding.read, directory],
-  );
-  const primaryRemote = binding.read?.repository.remotes.find(
-    (remote) => remote.name === providerBinding?.primaryRemote,
-  );
-  const ownProject = projectOfRemote(primaryRemote?.push.displayUrl);
-  const contextKey = mutationContext
-    ? JSON.stringify([
-        mutationContext.provider,
-        mutationContext.repositoryId,
-        mutationContext.bindingRevision,
-      ])
-    : null;
-  const upstream = useUpstreamDetection(
-    Boolean(mutationContext),
-    directory,
-    contextKey ? { contextKey } : null,
-    undefined,
-  );
 
   const resolvedBase = useChangeRequestBase(directory, head || null, true, binding, branches, "main");
   const [base, setBase] = useState<string | null>(null);
@@ -172,7 +229,7 @@ export function PullRequestCreatePanel({
   );
   const statusKey = pullRequestStatusPort.current.statusKeyOf(mutationContext, head);
   const generation = useRef({ value: 0, key: "" });
-  const contextIdentity = JSON.stringify([directory, head, contextKey]);
+  const contextIdentity = JSON.stringify([directory, head, mutationContext]);
   if (generation.current.key !== contextIdentity)
     generation.current = { value: generation.current.value + 1, key: contextIdentity };
   const existing = usePullRequestByNumber(
@@ -207,45 +264,19 @@ export function PullRequestCreatePanel({
   const live = useRef(state);
   live.current = state;
 
-  const actions = useMemo(
-    () =>
-      createPullRequestActions({
-        state: () => live.current,
-        setBusy,
-        push: () => publish.push(),
-        pushForReview: (review) => publish.pushForReview(review),
-        changeRequestCreate: sourceControl.changeRequestCreate?.bind(sourceControl),
-        keys: pageIdempotencyKeys(),
-        refreshStatus: () =>
-          pullRequestStatusPort.current.refreshForced(live.current.mutationContext, live.current.headBranch),
-        statusNumber: (key) => pullRequestStatusPort.current.numberOf(key),
-        onCreated: setCreated,
-        onComplete: () => {
-          setTitle("");
-          setBody("");
-        },
-        recoverUnknownOutcome: () => {
-          void pullRequestStatusPort.current
-            .refreshForced(live.current.mutationContext, live.current.headBranch)
-            .then(() => {
-              const number = pullRequestStatusPort.current.numberOf(live.current.statusKey);
-              if (number !== null) setCreated(number);
-            });
-        },
-        addChangeId: git().addGitChangeId?.bind(git()),
-        confirmAddChangeId: () =>
-          confirm({
-            title: t("gitView.change.changeId.confirmTitle"),
-            message: t("gitView.change.changeId.confirmMessage"),
-            action: t("gitView.change.changeId.add"),
-            decline: t("gitView.common.cancel"),
-          }),
-        bumpRangeRevision: () => setRangeRevision((value) => value + 1),
-        toast: (toast) => notifierPort.current.show(toast),
-        t: (key, params) => t(key as never, params),
-      }),
-    [publish, sourceControl, git, confirm, t],
-  );
+  const actions = usePanelActions(live, {
+    setBusy,
+    setCreated,
+    clearForm: () => {
+      setTitle("");
+      setBody("");
+    },
+    bumpRangeRevision: () => setRangeRevision((value) => value + 1),
+    publish,
+    sourceControl,
+    git,
+    confirm,
+  });
 
   const unavailable = provider !== null && !provider.capabilities.changeRequests;
   const reviewByPush = provider?.descriptor?.features.createByPush === true;
@@ -257,29 +288,13 @@ export function PullRequestCreatePanel({
       data-qv-pr-panel=""
       aria-label={t("gitView.pr.title")}
     >
-      <header className="flex items-center gap-2">
-        <Icon name="git-pull-request" className="size-4 text-muted-foreground" />
-        <span className="min-w-0 flex-1 truncate font-medium">
-          {head ? t("gitView.pr.titleWithBranch", { branch: head }) : t("gitView.pr.title")}
-        </span>
-        <Button variant="ghost" size="xs" onClick={onClose} aria-label={t("gitView.pr.close")}>
-          <Icon name="close" className="size-3.5" />
-        </Button>
-      </header>
-      {unavailable ? (
-        <p
-          className="rounded-[6px] bg-surface-muted px-2 py-1.5 text-muted-foreground"
-          data-qv-pr-unavailable=""
-        >
-          {provider?.error ?? t("gitView.pr.capabilitiesUnavailable")}
-        </p>
-      ) : null}
-      {created !== null ? (
-        <p className="text-status-success" data-qv-pr-created="">
-          {t("gitView.pr.createdNumber", { number: created })}
-          {existing && typeof existing.title === "string" ? `: ${existing.title}` : ""}
-        </p>
-      ) : null}
+      <PanelHeading
+        head={head}
+        onClose={onClose}
+        unavailableText={unavailable ? (provider?.error ?? t("gitView.pr.capabilitiesUnavailable")) : null}
+        created={created}
+        createdTitle={existing && typeof existing.title === "string" ? existing.title : null}
+      />
       <Input
         aria-label={t("gitView.pr.titleLabel")}
         placeholder={t("gitView.pr.titleLabel")}
@@ -327,30 +342,15 @@ export function PullRequestCreatePanel({
         ) : null}
       </div>
       {reviewByPush ? (
-        <div className="flex flex-col gap-2 border-t border-border pt-2" data-qv-pr-review-push="">
-          <Input
-            inputSize="compact"
-            aria-label={t("gitView.change.push.topic")}
-            placeholder={t("gitView.change.push.topic")}
-            value={topic}
-            onChange={(event) => setTopic(event.target.value)}
-            disabled={busy}
-          />
-          <Input
-            inputSize="compact"
-            aria-label={t("gitView.change.push.hashtags")}
-            placeholder={t("gitView.change.push.hashtags")}
-            value={hashtags}
-            onChange={(event) => setHashtags(event.target.value)}
-            disabled={busy}
-          />
-          <LabelledSwitch
-            checked={isPrivate}
-            onCheckedChange={setPrivate}
-            label={t("gitView.change.push.private")}
-            disabled={busy}
-          />
-        </div>
+        <ReviewPushFields
+          topic={topic}
+          onTopic={setTopic}
+          hashtags={hashtags}
+          onHashtags={setHashtags}
+          isPrivate={isPrivate}
+          onPrivate={setPrivate}
+          busy={busy}
+        />
       ) : null}
       <div className="flex flex-wrap items-center justify-end gap-1.5">
         <Button

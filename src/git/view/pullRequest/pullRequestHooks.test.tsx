@@ -2,7 +2,7 @@
 import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { GitLog } from "../../../contracts/git.ts";
-import { projectOfRemote } from "./PullRequestCreatePanel.tsx";
+import { projectOfRemote } from "./useRepositoryProviderContext.ts";
 import { useCommitRange } from "./useCommitRange.ts";
 import { usePullRequestByNumber } from "./usePullRequestByNumber.ts";
 
@@ -12,7 +12,11 @@ describe("the project of a remote", () => {
   it.each([
     ["an https address", "https://github.com/ada/engine.git", { owner: "ada", name: "engine" }],
     ["an ssh shorthand", "git@github.com:ada/engine.git", { owner: "ada", name: "engine" }],
-    ["a nested namespace over ssh with a port", "ssh://git@host:2222/group/sub/engine", { owner: "group/sub", name: "engine" }],
+    [
+      "a nested namespace over ssh with a port",
+      "ssh://git@host:2222/group/sub/engine",
+      { owner: "group/sub", name: "engine" },
+    ],
     ["a path with one segment", "https://host/engine.git", null],
     ["no address", undefined, null],
   ])("reads %s", (_label, address, project) => {
