@@ -2,7 +2,7 @@
  * The git view's history: the newest commits of the repository with the commit graph beside them,
  * more on request. A commit opens to its changed files; a file opens to its diff.
  */
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { GIT_LOG_MAX_COUNT, type GitLogEntry } from "../../../contracts/git.ts";
 import { useT } from "../../../i18n/index.ts";
@@ -16,6 +16,8 @@ import { CommitGraphCell } from "./CommitGraphCell.tsx";
 import { assignCommitLanes, type LanedCommit, totalLanesOf } from "./commitLanes.ts";
 import { HistoryFileDiff } from "./HistoryFileDiff.tsx";
 import { useCommitDetails } from "./useCommitDetails.ts";
+
+const NO_COMMITS: readonly GitLogEntry[] = [];
 
 /** Commits the history shows at first, and how many more each "show more" adds. */
 export const HISTORY_PAGE_SIZE = 50;
@@ -80,7 +82,24 @@ function CommitFiles({ directory, hash, git }: { directory: string; hash: string
   );
 }
 
-function CommitRow({
+/** The laid-out rows, keeping the previous object of every row whose layout did not change. */
+function useStableRows(entries: readonly GitLogEntry[]): LanedCommit<GitLogEntry>[] {
+  const previous = useRef(new Map<string, { key: string; row: LanedCommit<GitLogEntry> }>());
+  return useMemo(() => {
+    const next = new Map<string, { key: string; row: LanedCommit<GitLogEntry> }>();
+    const rows = assignCommitLanes(entries).map((row) => {
+      const key = JSON.stringify([row.lane, row.color, row.connectors]);
+      const kept = previous.current.get(row.commit.hash);
+      const stable = kept && kept.key === key && kept.row.commit === row.commit ? kept.row : row;
+      next.set(row.commit.hash, { key, row: stable });
+      return stable;
+    });
+    previous.current = next;
+    return rows;
+  }, [entries]);
+}
+
+const CommitRow = memo(function CommitRow({
   laned,
   totalLanes,
   expanded,
@@ -140,7 +159,7 @@ function CommitRow({
       </div>
     </li>
   );
-}
+});
 
 export function CommitHistoryList({
   directory,
@@ -175,10 +194,11 @@ export function CommitHistoryList({
     void read(Math.max(stored, HISTORY_PAGE_SIZE));
   }, [read, head]);
 
-  const rows = useMemo(() => assignCommitLanes(log?.all ?? []), [log]);
+  const rows = useStableRows(log?.all ?? NO_COMMITS);
   const totalLanes = useMemo(() => totalLanesOf(rows), [rows]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: every row's age is told against the moment its log arrived.
-  const now = useMemo(() => Date.now(), [log]);
+  // Ages are told against the minute the log arrived in, so rows of a reread log stay as they were.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new log is the moment to tell ages against.
+  const now = useMemo(() => Math.floor(Date.now() / 60_000) * 60_000, [log]);
   const toggle = useCallback((hash: string) => setExpanded((open) => (open === hash ? null : hash)), []);
   const hasMore = count > 0 && count < GIT_LOG_MAX_COUNT && (log?.all.length ?? 0) >= count;
 
