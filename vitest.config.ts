@@ -58,6 +58,7 @@ export default defineConfig({
             "@pierre/diffs",
             "@pierre/diffs/react",
             "@pierre/diffs/worker",
+            "diff",
             "@noble/hashes/sha2.js",
             "@base-ui/react/switch",
             "zustand/react/shallow",

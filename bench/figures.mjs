@@ -115,6 +115,20 @@ export const FIGURES = [
     unit: "ms",
   },
   {
+    id: "commit-history.full",
+    bench: "commit-history",
+    label: "git history, 1,000 commits with graph cells: full render (median of 9)",
+    unit: "ms",
+    goal: { most: 100 },
+  },
+  {
+    id: "commit-history.open",
+    bench: "commit-history",
+    label: "git history, 1,000 commits: opening one commit (median of 9)",
+    unit: "ms",
+    goal: { most: 16 },
+  },
+  {
     id: "sidebar-render.full",
     bench: "sidebar-render",
     label: "sidebar with React list, 5,000 sessions: full",

@@ -144,3 +144,40 @@ test("a revert asks first, and drops the file's changes only when confirmed", as
   expect(await readFile(readme, "utf8")).toBe(committed);
   expect(errors).toEqual([]);
 });
+
+test("the history shows the newest commits with their graph and opens a commit's file diff; the pull-request panel says no provider is connected", async ({
+  page,
+}, info) => {
+  const errors = pageErrors(page);
+  const subject = "Describe the project";
+  await writeFile(join(stack.projectDir, "ABOUT.md"), "A project about reading.\n");
+  git(stack.projectDir, "add", "ABOUT.md");
+  git(stack.projectDir, "commit", "-q", "-m", subject);
+  await openApp(page, stack);
+  await page.locator("[data-qv-frame]").click({ position: { x: 640, y: 20 } });
+  await page.keyboard.press("Alt+1");
+  const view = page.locator("[data-qv-git-view]");
+  const history = view.locator("[data-qv-history]");
+  const row = history.locator("[data-qv-history-commit]").filter({ hasText: subject });
+  await expect(row).toBeVisible();
+  await expect(row.locator("[data-qv-graph-cell] canvas")).toHaveCount(1);
+
+  await row.getByRole("button", { name: new RegExp(subject) }).click();
+  await row.locator('[data-qv-history-file="ABOUT.md"]').click();
+  const diff = row.locator('[data-qv-history-diff="ABOUT.md"] diffs-container');
+  await expect
+    .poll(() => diff.evaluate((node) => (node.shadowRoot ?? node).textContent ?? ""), { timeout: 15_000 })
+    .toContain("A project about reading.");
+  await page.screenshot({ path: info.outputPath("history.png") });
+
+  await view.getByRole("button", { name: en("gitView.pr.open") }).click();
+  const panel = view.locator("[data-qv-pr-panel]");
+  await expect(panel.locator("[data-qv-pr-unavailable]")).toHaveText(
+    en("gitView.pr.capabilitiesUnavailable"),
+  );
+  await panel.getByRole("textbox", { name: en("gitView.pr.titleLabel") }).fill("Describe the project");
+  await panel.getByRole("button", { name: en("gitView.pr.create") }).click();
+  await expect(page.getByText(en("gitView.pr.toast.createPrFailed"), { exact: true })).toBeVisible();
+  await page.screenshot({ path: info.outputPath("pull-request.png") });
+  expect(errors).toEqual([]);
+});

@@ -18,7 +18,9 @@ import {
   type BindingRead,
   GIT_TRANSPORT_BINDING_PATH,
   SOURCE_CONTROL_BINDING_PATH,
+  SOURCE_CONTROL_PROVIDERS_PATH,
   SOURCE_CONTROL_REPOSITORY_CONTEXT_PATH,
+  SourceControlProvidersSchema,
 } from "../../src/contracts/source-control.ts";
 import type { HostContext } from "../context.ts";
 import { startHost } from "../server.ts";
@@ -717,6 +719,7 @@ describe("the running host", () => {
     ["a transport binding", GIT_TRANSPORT_BINDING_PATH, "POST"],
     ["a transport binding's removal", GIT_TRANSPORT_BINDING_PATH, "DELETE"],
     ["the repository context", SOURCE_CONTROL_REPOSITORY_CONTEXT_PATH, "GET"],
+    ["the provider list", SOURCE_CONTROL_PROVIDERS_PATH, "GET"],
   ])("refuses %s from another site's page", async (_label, path, method) => {
     const host = await startHost(testHostOptions(join(world.root, `host-${++counter}`)));
     try {
@@ -730,6 +733,19 @@ describe("the running host", () => {
         body: method === "GET" ? undefined : "{}",
       });
       expect(res.status).toBe(403);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it("lists no hosting provider to the host's own page", async () => {
+    const host = await startHost(testHostOptions(join(world.root, `host-${++counter}`)));
+    try {
+      const res = await fetch(`${host.url}${SOURCE_CONTROL_PROVIDERS_PATH}`, {
+        headers: { origin: host.url },
+      });
+      expect(res.status).toBe(200);
+      expect(SourceControlProvidersSchema.parse(await res.json())).toEqual({ providers: [] });
     } finally {
       await host.close();
     }

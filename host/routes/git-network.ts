@@ -17,6 +17,7 @@ import {
   GIT_MANAGED_SSH_CREDENTIALS_PATH,
   GIT_TRANSPORT_BINDING_PATH,
   SOURCE_CONTROL_BINDING_PATH,
+  SOURCE_CONTROL_PROVIDERS_PATH,
   SOURCE_CONTROL_REPOSITORY_CONTEXT_PATH,
   TransportBindingRemovalSchema,
   TransportBindingRequestSchema,
@@ -86,6 +87,8 @@ export function gitNetworkRoutes(ctx: HostContext, options: GitNetworkRouteOptio
     schema.parse(await jsonBody(c));
   const directoryOf = (c: Context, trusted = false) => resolveDirectory(c, { trusted });
 
+  // No hosting provider can be reached from this host (no accounts, no provider APIs).
+  app.get(SOURCE_CONTROL_PROVIDERS_PATH, (c) => respond(c, async () => ({ providers: [] })));
   app.get(SOURCE_CONTROL_BINDING_PATH, (c) =>
     respond(c, async () => {
       const { local: _local, ...read } = await bindings.read(await directoryOf(c));

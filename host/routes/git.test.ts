@@ -69,11 +69,61 @@ describe("git log route", () => {
   });
 
   it.each([
+    ["the commits the branch has over its base", "from=feature&to=main&side=to", ["third", "second"]],
+    ["nothing for a branch its base already holds", "from=main&to=feature&side=to", []],
+    ["either side without `side`", "from=main&to=feature", ["third", "second"]],
+  ])("reads %s", async (_label, range, subjects) => {
+    const log = GitLogSchema.parse(await (await get(`${GIT_LOG_PATH}?maxCount=10&${range}`, repo)).json());
+    expect(log.all.map((entry) => entry.message)).toEqual(subjects);
+  });
+
+  it.each([
     ["a revision that starts with -", `${GIT_LOG_PATH}?to=--output=/tmp/x`, 400],
     ["a count above the limit", `${GIT_LOG_PATH}?maxCount=100000`, 400],
     ["an unknown commit", `${GIT_LOG_PATH}?maxCount=1&to=deadbeefdeadbeef`, 404],
   ])("refuses %s", async (_label, path, status) => {
     expect((await get(path, repo)).status).toBe(status);
+  });
+
+  it("never lists a parent before its children in graph order, even when commit dates are skewed", async () => {
+    const skewed = join(root, "skewed");
+    git(root, "init", "-q", "-b", "main", skewed);
+    const commitAt = (date: string, subject: string, ...extra: string[]) => {
+      execFileSync("git", ["commit", "-q", "--allow-empty", "-m", subject, ...extra], {
+        cwd: skewed,
+        env: { ...process.env, GIT_AUTHOR_DATE: date, GIT_COMMITTER_DATE: date },
+      });
+    };
+    git(skewed, "config", "user.name", "Ada");
+    git(skewed, "config", "user.email", "ada@example.com");
+    commitAt("2020-01-01T00:00:00Z", "base");
+    git(skewed, "checkout", "-q", "-b", "side");
+    commitAt("2022-01-01T00:00:00Z", "side one");
+    // A clock set back: the child is dated before its parent and before the base.
+    commitAt("2000-01-01T00:00:00Z", "side two");
+    git(skewed, "checkout", "-q", "main");
+    commitAt("2021-01-01T00:00:00Z", "main one");
+    execFileSync("git", ["merge", "-q", "--no-ff", "-m", "merge", "side"], {
+      cwd: skewed,
+      env: {
+        ...process.env,
+        GIT_AUTHOR_DATE: "2023-01-01T00:00:00Z",
+        GIT_COMMITTER_DATE: "2023-01-01T00:00:00Z",
+      },
+    });
+    const order = async (extra: string) =>
+      GitLogSchema.parse(await (await get(`${GIT_LOG_PATH}?maxCount=10${extra}`, skewed)).json()).all;
+    const parentFirst = (entries: Awaited<ReturnType<typeof order>>) => {
+      const index = new Map(entries.map((entry, at) => [entry.hash, at]));
+      return entries.some((entry, at) =>
+        entry.parents.some((parent) => (index.get(parent) ?? Infinity) < at),
+      );
+    };
+    // git's own order shows the base before the side commits that descend from it.
+    expect(parentFirst(await order(""))).toBe(true);
+    const graph = await order("&order=graph");
+    expect(graph).toHaveLength(5);
+    expect(parentFirst(graph)).toBe(false);
   });
 
   it("answers an empty log for a branch without commits and 409 outside a repository", async () => {

@@ -17,13 +17,17 @@ const RevisionSchema = z
   .optional();
 
 /**
- * GET /api/git/log?maxCount=&from=&to= — the newest entries first. With `from` and `to` the commits of
- * `from...to` (either side, three dots); `to` alone ends at that revision.
+ * GET /api/git/log?maxCount=&from=&to=&order= — the newest entries first. With `from` and `to` the
+ * commits of `from...to` (either side, three dots); `to` alone ends at that revision. `order` "graph"
+ * never lists a parent before its children (git's date order), which a drawn commit graph needs.
+ * `side` "to" keeps only the commits of `to` that `from` lacks (`from..to`, two dots).
  */
 export const GitLogQuerySchema = z.object({
   maxCount: z.coerce.number().int().min(1).max(GIT_LOG_MAX_COUNT).default(50),
   from: RevisionSchema,
   to: RevisionSchema,
+  order: z.enum(["graph"]).optional(),
+  side: z.enum(["to"]).optional(),
 });
 export type GitLogQuery = z.infer<typeof GitLogQuerySchema>;
 

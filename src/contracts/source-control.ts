@@ -121,3 +121,34 @@ export type TransportBindingAnswer = z.infer<typeof TransportBindingAnswerSchema
 /** The answer of a binding request whose expectations no longer hold. */
 export const BINDING_STALE_CODE = "binding-stale";
 export const TRANSPORT_UNAVAILABLE_CODE = "transport-unavailable";
+
+/**
+ * GET /api/source-control/providers — the hosting providers (GitHub, GitLab, Gerrit, …) this host can
+ * reach with an account. None can be reached from this host: the list is empty, so no repository has
+ * change-request capabilities.
+ */
+export const SOURCE_CONTROL_PROVIDERS_PATH = "/api/source-control/providers";
+
+export const SourceControlCapabilitiesSchema = z.object({
+  changeRequests: z.boolean(),
+  draftChangeRequests: z.boolean(),
+});
+export type SourceControlCapabilities = z.infer<typeof SourceControlCapabilitiesSchema>;
+
+export const SourceControlProviderSchema = z.object({
+  id: z.string(),
+  label: z.string(),
+  capabilities: SourceControlCapabilitiesSchema,
+  features: z
+    .object({
+      referenceSearch: z.boolean(),
+      createByPush: z.boolean(),
+      changeRequestPatch: z.boolean(),
+      revisions: z.boolean(),
+      changeRequestTemplates: z.boolean(),
+    })
+    .partial(),
+});
+export type SourceControlProvider = z.infer<typeof SourceControlProviderSchema>;
+
+export const SourceControlProvidersSchema = z.object({ providers: z.array(SourceControlProviderSchema) });

@@ -4,7 +4,11 @@ import {
   type RepositoryContext,
   RepositoryContextSchema,
   SOURCE_CONTROL_BINDING_PATH,
+  SOURCE_CONTROL_PROVIDERS_PATH,
   SOURCE_CONTROL_REPOSITORY_CONTEXT_PATH,
+  type SourceControlCapabilities,
+  type SourceControlProvider,
+  SourceControlProvidersSchema,
 } from "../contracts/source-control.ts";
 import type { Query } from "../runtime/endpoint/addresses.ts";
 
@@ -17,6 +21,47 @@ export interface ProviderBindingMutation {
   provider?: { provider: string; instance: string; accountId: string; primaryRemote: string };
 }
 
+/** The source-control mutation context of a repository: who writes to which provider, at which binding. */
+export interface SourceControlMutationContext {
+  provider: string;
+  instance: string;
+  accountId: string;
+  directory: string;
+  repositoryId: string;
+  bindingRevision: number;
+  primaryRemote: string;
+}
+
+export interface ChangeRequestCreateRequest extends SourceControlMutationContext {
+  idempotencyKey: string;
+  target: { project: { owner: string; name: string }; head: string; base: string };
+  title: string;
+  draft: boolean;
+  body?: string;
+  remote?: string;
+  headRemote?: string;
+}
+
+/** What a provider answers for a change it made: the change request's number, and whether it stacked. */
+export interface MutationReceipt {
+  status: "succeeded";
+  target: { number?: number; [field: string]: unknown };
+  replayed?: boolean;
+  result?: { stacked?: boolean; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+export interface ReferenceSearchAnswer {
+  connected: boolean;
+  items: Array<{ kind: string; number: number; [field: string]: unknown }>;
+}
+
+/** Capabilities of a repository whose provider is not served: nothing can be created. */
+export const NO_CAPABILITIES: SourceControlCapabilities = {
+  changeRequests: false,
+  draftChangeRequests: false,
+};
+
 /** The runtime's source-control client (the `sourceControl` member of the runtime API object). */
 export interface SourceControlApi {
   repositoryBinding(directory: string): Promise<BindingRead>;
@@ -28,6 +73,15 @@ export interface SourceControlApi {
     identity: { provider: string; instance: string },
     accountId: string,
   ): Promise<import("./authStore.ts").SourceControlAuthStatus>;
+  /** The providers the backend serves. */
+  providers?(): Promise<SourceControlProvider[]>;
+  /** The capabilities of a context's provider; `NO_CAPABILITIES` for one the backend does not serve. */
+  capabilities?(context: { provider: string } | null): Promise<SourceControlCapabilities>;
+  references?(
+    context: { provider: string },
+    query: { kind: "pull"; query: string },
+  ): Promise<ReferenceSearchAnswer>;
+  changeRequestCreate?(request: ChangeRequestCreateRequest): Promise<MutationReceipt>;
 }
 
 type Send = (
@@ -60,7 +114,29 @@ export function createSourceControlApi(send: Send): SourceControlApi {
     if (!parsed.success) throw new Error(`Malformed ${what} response`);
     return parsed.data as T;
   }
+  const served = async (provider: string | undefined) => {
+    const response = await send(SOURCE_CONTROL_PROVIDERS_PATH);
+    if (!response.ok) throw new Error("Failed to read the source-control providers");
+    const parsed = SourceControlProvidersSchema.safeParse(await response.json().catch(() => null));
+    if (!parsed.success) throw new Error("Malformed source-control providers response");
+    return provider === undefined
+      ? parsed.data.providers
+      : parsed.data.providers.filter((entry) => entry.id === provider);
+  };
   return {
+    providers: () => served(undefined),
+    async capabilities(context) {
+      if (!context) return NO_CAPABILITIES;
+      return (await served(context.provider))[0]?.capabilities ?? NO_CAPABILITIES;
+    },
+    async references(context) {
+      // A provider the backend serves would answer here; none is served by this host.
+      if (!(await served(context.provider)).length) return { connected: false, items: [] };
+      throw new SourceControlUnavailableError();
+    },
+    async changeRequestCreate() {
+      throw new SourceControlUnavailableError();
+    },
     repositoryBinding: (directory) =>
       read(SOURCE_CONTROL_BINDING_PATH, directory, BindingReadSchema, "repository binding"),
     repositoryContext: (directory) =>

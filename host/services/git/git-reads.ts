@@ -64,8 +64,10 @@ const LOG_FORMAT = ["%H", "%aI", "%s", "%b", "%D", "%an", "%P"].join("%x1f");
 export async function readGitLog(directory: string, query: GitLogQuery): Promise<GitLog> {
   if (query.to?.startsWith("-") || query.from?.startsWith("-"))
     throw new GitReadError("unknown_revision", "A revision may not start with -");
-  const args = ["log", `--max-count=${query.maxCount}`, `--format=${LOG_FORMAT}%x1e`, "--end-of-options"];
-  if (query.from) args.push(`${query.from}...${query.to ?? "HEAD"}`);
+  const args = ["log", `--max-count=${query.maxCount}`, `--format=${LOG_FORMAT}%x1e`];
+  if (query.order === "graph") args.push("--date-order");
+  args.push("--end-of-options");
+  if (query.from) args.push(`${query.from}${query.side === "to" ? ".." : "..."}${query.to ?? "HEAD"}`);
   else if (query.to) args.push(query.to);
   let output: string;
   try {

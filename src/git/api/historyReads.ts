@@ -37,7 +37,13 @@ export function createHistoryReads(send: GitSend): Partial<GitClient> {
     async getGitLog(directory, options = {}) {
       const response = await send(GIT_LOG_PATH, {
         directory,
-        query: { maxCount: options.maxCount, from: options.from || undefined, to: options.to || undefined },
+        query: {
+          maxCount: options.maxCount,
+          from: options.from || undefined,
+          to: options.to || undefined,
+          order: options.order,
+          side: options.side,
+        },
       });
       if (!response.ok) throw await changeFailure(response, "Failed to get git log");
       return GitLogSchema.parse(await response.json());

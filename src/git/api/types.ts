@@ -94,7 +94,10 @@ export interface GitClient {
     options: { hash: string; path: string; previousPath?: string },
   ): Promise<GitFileContents>;
   getGitBranches(directory: string, options?: { remote?: "local" | "live" }): Promise<GitBranches>;
-  getGitLog(directory: string, options?: { maxCount?: number; from?: string; to?: string }): Promise<GitLog>;
+  getGitLog(
+    directory: string,
+    options?: { maxCount?: number; from?: string; to?: string; order?: "graph"; side?: "to" },
+  ): Promise<GitLog>;
   getCurrentGitIdentity(directory: string): Promise<GitIdentity | null>;
   hasLocalIdentity(directory: string): Promise<boolean>;
   /** The worktrees of the repository that holds the directory, the main checkout included. */

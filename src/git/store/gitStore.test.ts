@@ -202,7 +202,7 @@ describe("branches, log and diffs", () => {
   it("asks for 25 log entries of a new directory", async () => {
     const t = setup();
     await t.state().fetchLog("/p", t.api);
-    expect(t.api.getGitLog).toHaveBeenCalledWith("/p", { maxCount: 25 });
+    expect(t.api.getGitLog).toHaveBeenCalledWith("/p", { maxCount: 25, order: "graph" });
   });
 
   it("stores no diff of another runtime, and a prefetch cleared meanwhile writes nothing", async () => {

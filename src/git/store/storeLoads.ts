@@ -60,7 +60,9 @@ export function loadActions(ctx: StoreContext) {
       const current = takeToken(directory, "log");
       write(directory, () => ({ isLoadingLog: true }));
       try {
-        const answer = git.getGitLog ? await git.getGitLog(directory, { maxCount: count }) : null;
+        const answer = git.getGitLog
+          ? await git.getGitLog(directory, { maxCount: count, order: "graph" })
+          : null;
         if (current())
           write(directory, () => ({
             log: answer,

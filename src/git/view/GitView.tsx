@@ -1,7 +1,7 @@
 /**
  * The git surface of one directory (the context panel's "git" tabs): the repository header with
- * branch, upstream and sync controls, the network operations, the staged and changed files, and the
- * commit box.
+ * branch, upstream and sync controls, the network operations, the staged and changed files, the
+ * history with its commit graph, and the commit box.
  */
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
@@ -43,10 +43,12 @@ import { GitActionIconButton } from "./GitActionIconButton.tsx";
 import type { CommitAction, SyncAction } from "./gitViewActions.ts";
 import { BranchControls } from "./header/BranchControls.tsx";
 import { GitIdentityControl } from "./header/GitIdentityControl.tsx";
+import { CommitHistoryList } from "./history/CommitHistoryList.tsx";
 import { RepositorySwitcher } from "./header/RepositorySwitcher.tsx";
 import { DirtySwitchDialog } from "./integration/DirtySwitchDialog.tsx";
 import { GitIntegrationSection } from "./integration/GitIntegrationSection.tsx";
 import { useDirtySwitch } from "./integration/useDirtySwitch.ts";
+import { PullRequestCreatePanel } from "./pullRequest/PullRequestCreatePanel.tsx";
 import { useGitViewActions } from "./useGitViewActions.ts";
 import { useStagingQueue } from "./useStagingQueue.ts";
 
@@ -294,6 +296,7 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
   const [runningCommit, setRunningCommit] = useState<CommitAction | null>(null);
   const [message, setMessage] = useState("");
   const [highlights, setHighlights] = useState<readonly string[]>([]);
+  const [pullRequestOpen, setPullRequestOpen] = useState(false);
 
   useEffect(() => {
     if (directory) void store.getState().fetchAll(directory, git(), { silentIfCached: true });
@@ -400,6 +403,13 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
             git={git}
             sourceControl={sourceControl}
           />
+          <GitActionIconButton
+            label={t("gitView.pr.open")}
+            disabled={unborn || !status?.current || status.current === "HEAD"}
+            onClick={() => setPullRequestOpen((open) => !open)}
+          >
+            <Icon name="git-pull-request" className="size-3.5" />
+          </GitActionIconButton>
           <SyncButtons
             runningSync={runningSync}
             blocked={operations.blocked}
@@ -409,6 +419,16 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
           />
         </span>
       </div>
+      {pullRequestOpen ? (
+        <PullRequestCreatePanel
+          directory={directory}
+          status={status}
+          branches={state?.branches ?? null}
+          git={git}
+          sourceControl={sourceControl}
+          onClose={() => setPullRequestOpen(false)}
+        />
+      ) : null}
       <RepositoryOperationPanel
         entry={operations.entry}
         onRefresh={() => void operations.refresh()}
@@ -446,6 +466,7 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
         ) : status ? (
           <CleanWorkingTreeState />
         ) : null}
+        {status && !unborn ? <CommitHistoryList directory={directory} store={store} git={git} /> : null}
       </OverlayScrollArea>
       {hasChanges ? (
         <div className="border-t border-border">

@@ -43,6 +43,7 @@ import { gitNetwork } from "./gitNetwork.ts";
 import { gitView } from "./gitView.ts";
 import { diffView } from "./diffView.ts";
 import { gitIntegration } from "./gitIntegration.ts";
+import { gitPullRequest } from "./gitPullRequest.ts";
 import { replyCommand } from "./replyCommand.ts";
 import { sessionAuth } from "./sessionAuth.ts";
 import { composerBanners } from "./composerBanners.ts";
@@ -115,6 +116,7 @@ export const en = {
   ...gitView,
   ...diffView,
   ...gitIntegration,
+  ...gitPullRequest,
   ...replyCommand,
   ...composerSurface,
   ...usageStats,

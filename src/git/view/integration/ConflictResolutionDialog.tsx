@@ -1,5 +1,10 @@
 import { useStore } from "zustand";
-import { composerInputStore } from "../../../chat/composer/data/attachments/composerInputStore.ts";
+import {
+  type ComposerTarget,
+  composerInputStore,
+} from "../../../chat/composer/data/attachments/composerInputStore.ts";
+import { composerEnvironment } from "../../../chat/composer/support/composerEnvironment.ts";
+import { composerDirectory } from "../../../chat/composer/support/supportHooks.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { type MessageKey, useT } from "../../../i18n/index.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
@@ -10,6 +15,13 @@ import { Dialog, DialogContent, DialogFooter } from "../../../ui/layers/dialog/D
 import type { RuntimeGitApi } from "../../api/types.ts";
 import { conflictDialogStore } from "./conflictDialogStore.ts";
 import { conflictHandOffTexts, handOffConflict } from "./conflictHandOff.ts";
+
+/** The composer of a session, as the chat's composer names itself. */
+const sessionComposer = (sessionId: string): ComposerTarget => ({
+  runtimeKey: composerEnvironment().runtimeKey(),
+  directory: composerDirectory(sessionId),
+  sessionId,
+});
 
 /** Hands the stopped operation of `directory` to the agent of the current chat; answers whether it did. */
 export function handOffConflictOf(
@@ -25,8 +37,10 @@ export function handOffConflictOf(
       return conflictHandOffTexts(directory, operation, details, await loadMagicPrompts(directory));
     },
     currentSessionId: () => sessionUiStore().getState().currentSessionId,
-    setPendingInput: (text) => composerInputStore.getState().setPendingInputText(text, "replace"),
-    setPendingSyntheticParts: (parts) => composerInputStore.getState().setPendingSyntheticParts(parts),
+    setPendingInput: (text, sessionId) =>
+      composerInputStore.getState().setPendingInputText(text, "replace", sessionComposer(sessionId)),
+    setPendingSyntheticParts: (parts, sessionId) =>
+      composerInputStore.getState().setPendingSyntheticParts(parts, sessionComposer(sessionId)),
     toast: (toast) => notifierPort.current.show(toast),
     t,
   });

@@ -77,16 +77,18 @@ describe("handing off", () => {
     session?: string | null;
   }) {
     const toasts: AppToast[] = [];
-    const composer = { text: "what the user typed", parts: [] as unknown[] };
+    const composer = { text: "what the user typed", parts: [] as unknown[], sessions: [] as string[] };
     const done = handOffConflict({
       prepare: async () =>
         "texts" in options ? options.texts : { visibleText: "v", instructionsText: "i", payloadText: "p" },
       currentSessionId: () => (options.session === undefined ? "s1" : options.session),
-      setPendingInput: (text) => {
+      setPendingInput: (text, sessionId) => {
         composer.text = text;
+        composer.sessions.push(sessionId);
       },
-      setPendingSyntheticParts: (parts) => {
+      setPendingSyntheticParts: (parts, sessionId) => {
         composer.parts = parts;
+        composer.sessions.push(sessionId);
       },
       toast: (toast) => toasts.push(toast),
       t: (key) => key,
@@ -94,7 +96,7 @@ describe("handing off", () => {
     return { done, toasts, composer };
   }
 
-  it("replaces the composer's text and sets both hidden parts in order", async () => {
+  it("replaces the current session composer's text and sets both hidden parts in order", async () => {
     const run = handOff({});
     expect(await run.done).toBe(true);
     expect(run.composer).toEqual({
@@ -103,6 +105,7 @@ describe("handing off", () => {
         { text: "i", synthetic: true },
         { text: "p", synthetic: true },
       ],
+      sessions: ["s1", "s1"],
     });
   });
 

@@ -55,8 +55,9 @@ export interface ConflictHandOffDeps {
   /** Prepares the texts; undefined when the preparation gave no answer at all (stop silently). */
   prepare(): Promise<ConflictHandOffTexts | null | undefined>;
   currentSessionId(): string | null;
-  setPendingInput(text: string): void;
-  setPendingSyntheticParts(parts: Array<{ text: string; synthetic: true }>): void;
+  /** Puts the text into that session's composer (replacing what it holds). */
+  setPendingInput(text: string, sessionId: string): void;
+  setPendingSyntheticParts(parts: Array<{ text: string; synthetic: true }>, sessionId: string): void;
   toast(toast: AppToast): void;
   t(key: MessageKey): string;
 }
@@ -69,7 +70,8 @@ export async function handOffConflict(deps: ConflictHandOffDeps): Promise<boolea
     deps.toast({ kind: "error", title: deps.t("gitView.conflict.noDetailsAvailable") });
     return false;
   }
-  if (!deps.currentSessionId()) {
+  const sessionId = deps.currentSessionId();
+  if (!sessionId) {
     deps.toast({
       kind: "error",
       title: deps.t("gitView.conflict.noActiveSession"),
@@ -77,10 +79,13 @@ export async function handOffConflict(deps: ConflictHandOffDeps): Promise<boolea
     });
     return false;
   }
-  deps.setPendingInput(texts.visibleText);
-  deps.setPendingSyntheticParts([
-    { text: texts.instructionsText, synthetic: true },
-    { text: texts.payloadText, synthetic: true },
-  ]);
+  deps.setPendingInput(texts.visibleText, sessionId);
+  deps.setPendingSyntheticParts(
+    [
+      { text: texts.instructionsText, synthetic: true },
+      { text: texts.payloadText, synthetic: true },
+    ],
+    sessionId,
+  );
   return true;
 }

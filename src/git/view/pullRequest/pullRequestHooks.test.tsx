@@ -1,0 +1,100 @@
+/** The panel's reads: the project of a remote, the commit range and the pull request found by number. */
+import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { GitLog } from "../../../contracts/git.ts";
+import { projectOfRemote } from "./useRepositoryProviderContext.ts";
+import { useCommitRange } from "./useCommitRange.ts";
+import { usePullRequestByNumber } from "./usePullRequestByNumber.ts";
+
+afterEach(cleanup);
+
+describe("the project of a remote", () => {
+  it.each([
+    ["an https address", "https://github.com/ada/engine.git", { owner: "ada", name: "engine" }],
+    ["an ssh shorthand", "git@github.com:ada/engine.git", { owner: "ada", name: "engine" }],
+    [
+      "a nested namespace over ssh with a port",
+      "ssh://git@host:2222/group/sub/engine",
+      { owner: "group/sub", name: "engine" },
+    ],
+    ["a path with one segment", "https://host/engine.git", null],
+    ["no address", undefined, null],
+  ])("reads %s", (_label, address, project) => {
+    expect(projectOfRemote(address)).toEqual(project);
+  });
+});
+
+const entry = (hash: string) => ({
+  hash,
+  parents: [],
+  message: hash,
+  body: "",
+  refs: "",
+  date: "",
+  author_name: "Ada",
+});
+
+describe("the commit range", () => {
+  it("keeps only the answer of the newest arguments and names the newest commit its tip", async () => {
+    const answers = new Map<string, (log: GitLog) => void>();
+    const getGitLog = vi.fn(
+      (_directory: string, options?: { from?: string }) =>
+        new Promise<GitLog>((resolve) => answers.set(options!.from!, resolve)),
+    );
+    const git = () => ({ getGitLog });
+    const { result, rerender } = renderHook(
+      ({ from }) => useCommitRange("/repo", from, "feature", true, 0, git),
+      { initialProps: { from: "main" } },
+    );
+    expect(result.current).toEqual({ status: "loading" });
+    rerender({ from: "develop" });
+    expect(getGitLog).toHaveBeenLastCalledWith("/repo", {
+      from: "develop",
+      to: "feature",
+      side: "to",
+      maxCount: 200,
+    });
+    await act(async () => answers.get("main")!({ all: [entry("old")] }));
+    expect(result.current).toEqual({ status: "loading" });
+    await act(async () => answers.get("develop")!({ all: [entry("tip"), entry("below")] }));
+    expect(result.current).toMatchObject({ status: "ready", tip: "tip" });
+  });
+
+  it("is nothing while disabled and an error when the read fails", async () => {
+    const git = () => ({ getGitLog: vi.fn(async () => Promise.reject(new Error("unknown revision"))) });
+    expect(
+      renderHook(() => useCommitRange("/repo", "main", "feature", false, 0, git)).result.current,
+    ).toBeNull();
+    const { result } = renderHook(() => useCommitRange("/repo", "main", "feature", true, 0, git));
+    await waitFor(() => expect(result.current).toEqual({ status: "error" }));
+  });
+});
+
+describe("the pull request by number", () => {
+  const context = { provider: "github", repositoryId: "repo_1", bindingRevision: 1 };
+
+  it("takes the pull item with exactly that number from a connected search", async () => {
+    const references = vi.fn(async () => ({
+      connected: true,
+      items: [
+        { kind: "issue", number: 12 },
+        { kind: "pull", number: 120 },
+        { kind: "pull", number: 12, title: "The parser" },
+      ],
+    }));
+    const { result } = renderHook(() => usePullRequestByNumber(context, 12, null, { references }, true));
+    await waitFor(() =>
+      expect(result.current).toMatchObject({ kind: "pull", number: 12, title: "The parser" }),
+    );
+    expect(references).toHaveBeenCalledWith(context, { kind: "pull", query: "#12" });
+  });
+
+  it("searches nothing without the provider's feature and keeps nothing from an unconnected answer", async () => {
+    const references = vi.fn(async () => ({ connected: false, items: [{ kind: "pull", number: 12 }] }));
+    renderHook(() => usePullRequestByNumber(context, 12, null, { references }, false));
+    expect(references).not.toHaveBeenCalled();
+    const { result } = renderHook(() => usePullRequestByNumber(context, 12, null, { references }, true));
+    await waitFor(() => expect(references).toHaveBeenCalled());
+    expect(result.current).toBeNull();
+  });
+});
