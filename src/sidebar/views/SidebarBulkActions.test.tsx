@@ -163,12 +163,13 @@ describe("bulk filing and work", () => {
   });
 
   it("finishes the work groups whose top-level sessions were all selected and marked done", async () => {
-    const node = (id: string, children: ReturnType<typeof node>[] = []) => ({
+    type Node = { session: ReturnType<typeof session>; worktree: null; children: Node[] };
+    const node = (id: string, children: Node[] = []): Node => ({
       session: session(id, "/wt", id === "kid" ? { parentID: "a" } : {}),
       worktree: null,
       children,
     });
-    const group = (id: string, nodes: ReturnType<typeof node>[]) =>
+    const group = (id: string, nodes: Node[]) =>
       ({
         id,
         label: { text: id },
