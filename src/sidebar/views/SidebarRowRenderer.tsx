@@ -6,7 +6,7 @@ import { cn } from "../../ui/lib/cn.ts";
 import { SessionActivityBadge } from "../badges/SessionActivityBadge.tsx";
 import type { SessionTreeActivityState } from "../badges/activity.ts";
 import { FolderHeaderWithActivity } from "../badges/FolderHeaderWithActivity.tsx";
-import type { GroupLabel } from "../data/grouping/types.ts";
+import { type GroupLabel, isWorkGroup } from "../data/grouping/types.ts";
 import type { FolderHeaderRow, SidebarRow } from "../data/rows/types.ts";
 import { FolderDropZone } from "../drag/DraggableSessionRow.tsx";
 import {
@@ -15,6 +15,7 @@ import {
   ProjectHeaderLabel,
   ProjectsCaptionHeader,
 } from "../headers/headers.tsx";
+import { WorkGroupHeaderRow } from "../headers/WorkGroupHeaderRow.tsx";
 import { rowIndent } from "../list/geometry.ts";
 import { type GroupStatusActions, GroupStatusRow } from "../list/GroupStatusRow.tsx";
 import { StickyHeaderSlot, useStickyRegister } from "../list/sticky/StickyHeaderLayer.tsx";
@@ -306,6 +307,15 @@ export function SidebarRowView({ row, context }: { row: SidebarRow; context: Row
     case "project-header":
       return <ProjectHeaderRowView row={row} context={context} />;
     case "group-header":
+      if (row.projectId && isWorkGroup(row.group) && (row.group.worktree || row.group.space))
+        return (
+          <WorkGroupHeaderRow
+            row={row}
+            projectId={row.projectId}
+            alwaysShowActions={context.alwaysShowActions}
+            onToggle={() => context.toggleGroup(row.groupKey)}
+          />
+        );
       return (
         <button
           type="button"
