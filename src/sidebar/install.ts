@@ -55,6 +55,7 @@ import { useArchiveSurface } from "./pages/archive/archiveSurface.tsx";
 import { DeferredSessionSidebar } from "./views/DeferredSessionSidebar.tsx";
 import { SidebarFooter } from "./footer/SidebarFooter.tsx";
 import { sidebarViewPort } from "./views/services.ts";
+import { mergedCleanupPort } from "../projects/merged-cleanup/MergedWorktreeCleanup.tsx";
 import { sidebarModelPort } from "./views/sidebarModelPort.ts";
 
 let installed: (() => void) | null = null;
@@ -276,6 +277,7 @@ export function installSidebar(): () => void {
       ensureGlobalSessions,
     }),
   );
+  undo.push(mergedCleanupPort.install({ pullStatus: () => sidebarViewPort.current.branchPullStatus }));
   undo.push(configureRowAnchoringWithCounter());
   undo.push(installPinListsSync());
   const menuItems = [SessionPinMenuItem, SessionWorktreeSubmenu, SessionFolderSubmenu];

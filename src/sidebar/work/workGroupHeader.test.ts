@@ -101,7 +101,12 @@ describe("work group actions", () => {
 
   it("two quick finishes run one", async () => {
     let release: (value: SidebarSession[]) => void = () => {};
-    const markDone = vi.fn(() => new Promise<SidebarSession[]>((resolve) => (release = resolve)));
+    const markDone = vi.fn(
+      () =>
+        new Promise<SidebarSession[]>((resolve) => {
+          release = resolve;
+        }),
+    );
     undo.push(workFinishPort.install({ markDone, afterDone: () => {} }));
     undo.push(notifierPort.install({ show: () => {} }));
     const { actions } = setup(group([inWork("a")]));
