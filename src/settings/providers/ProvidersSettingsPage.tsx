@@ -186,6 +186,7 @@ export function ProvidersSettingsPage() {
         search={search}
         onSearch={setSearch}
         enterprise={enterprise}
+        directory={directory}
         onSelect={(id) => setView({ kind: "provider", id })}
         onConnect={() => setView({ kind: "connect" })}
         onOpenClassification={() => setView({ kind: "classification" })}
