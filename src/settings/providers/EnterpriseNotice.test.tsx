@@ -25,23 +25,13 @@ async function shown(readPolicy: () => Promise<boolean>, integrations: Integrati
 }
 
 describe("the enterprise notice", () => {
+  const no = async (): Promise<boolean> => false;
+  const yes = async (): Promise<boolean> => true;
   it.each([
-    [
-      "nothing denied and no console connection",
-      async () => false,
-      [opencode(false)],
-      "warning",
-      "enterprisePolicyMissing",
-    ],
-    [
-      "nothing denied with a console connection",
-      async () => false,
-      [opencode(true)],
-      "info",
-      "enterprisePolicyConsole",
-    ],
-    ["a policy that denies a provider", async () => true, [opencode(false)], "info", null],
-    ["integrations not loaded yet", async () => false, null, "info", null],
+    ["nothing denied and no console connection", no, [opencode(false)], "warning", "enterprisePolicyMissing"],
+    ["nothing denied with a console connection", no, [opencode(true)], "info", "enterprisePolicyConsole"],
+    ["a policy that denies a provider", yes, [opencode(false)], "info", null],
+    ["integrations not loaded yet", no, null, "info", null],
   ] as const)("%s", async (_name, readPolicy, integrations, look, line) => {
     const notice = await shown(readPolicy, integrations ? [...integrations] : null);
     expect(notice.look).toBe(look);
