@@ -41,15 +41,10 @@ export function ProviderIconPicker({
   return (
     <fieldset className="flex flex-col gap-1" data-qv-provider-icon-picker="">
       <legend className="text-ui-label font-medium">{t("settings.providers.page.icon.label")}</legend>
-      <div
-        className="flex flex-wrap gap-1"
-        role="radiogroup"
-        aria-label={t("settings.providers.page.icon.label")}
-      >
+      <div className="flex flex-wrap gap-1" role="group" aria-label={t("settings.providers.page.icon.label")}>
         <button
           type="button"
-          role="radio"
-          aria-checked={selected(undefined)}
+          aria-pressed={selected(undefined)}
           disabled={disabled}
           title={t("settings.providers.page.icon.none")}
           className={cn(
@@ -65,8 +60,7 @@ export function ProviderIconPicker({
           <button
             key={icon}
             type="button"
-            role="radio"
-            aria-checked={selected(icon)}
+            aria-pressed={selected(icon)}
             aria-label={t("settings.providers.page.icon.choose", { icon })}
             disabled={disabled}
             className={cn(tileClass, selected(icon) && "border-border bg-foreground/5 text-foreground")}
