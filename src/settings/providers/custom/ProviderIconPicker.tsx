@@ -41,7 +41,7 @@ export function ProviderIconPicker({
   return (
     <fieldset className="flex flex-col gap-1" data-qv-provider-icon-picker="">
       <legend className="text-ui-label font-medium">{t("settings.providers.page.icon.label")}</legend>
-      <div className="flex flex-wrap gap-1" role="group" aria-label={t("settings.providers.page.icon.label")}>
+      <div className="flex flex-wrap gap-1">
         <button
           type="button"
           aria-pressed={selected(undefined)}
