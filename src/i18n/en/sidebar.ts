@@ -57,4 +57,9 @@ export const sidebar = {
   "sessions.sidebar.work.header.newChat": "New chat here",
   "sessions.sidebar.work.header.open": "Open the work",
   "sessions.sidebar.session.unread.markFailed": "Could not mark the session unread",
+  "sessions.sidebar.run.open": "Open the run",
+  "sessions.sidebar.run.overview": "Open the run overview",
+  "sessions.sidebar.run.members": "{count} models",
+  "multirun.overview.rename.failed": "Could not rename every session of the run",
+  "multirun.overview.archive.failed": "Could not archive every session of the run",
 } as const;

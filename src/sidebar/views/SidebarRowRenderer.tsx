@@ -20,6 +20,7 @@ import { rowIndent } from "../list/geometry.ts";
 import { type GroupStatusActions, GroupStatusRow } from "../list/GroupStatusRow.tsx";
 import { StickyHeaderSlot, useStickyRegister } from "../list/sticky/StickyHeaderLayer.tsx";
 import { projectDisplayName } from "../rows/projectMark.tsx";
+import { RunRowView } from "../rows/RunRowView.tsx";
 import { SessionRow, type SessionRowActions } from "../rows/SessionRow.tsx";
 import type { SidebarSearchResult } from "../search/contentSearch.ts";
 import { SearchLoadMore, SearchShowMore } from "../search/ConversationResultRow.tsx";
@@ -340,6 +341,8 @@ export function SidebarRowView({ row, context }: { row: SidebarRow; context: Row
           />
         </button>
       );
+    case "run":
+      return <RunRowView row={row} alwaysShowActions={context.alwaysShowActions} />;
     case "folder-header":
       return (
         <FolderHeaderWithActivity
