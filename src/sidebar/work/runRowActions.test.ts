@@ -60,7 +60,7 @@ describe("multi-run row actions", () => {
   });
 
   it("finishing a run whose second member cannot be saved leaves the first done, tells, and closes no tab", async () => {
-    const setWorkState = vi.fn(async (id: string) => {
+    const setWorkState = vi.fn(async (id: string, _directory: string | null, _state: "open" | "done") => {
       if (id === "b") throw new Error("disk full");
       return true;
     });
