@@ -148,6 +148,18 @@ describe("routing on the real agent with the fake classifier", () => {
     });
   }, 60_000);
 
+  it("lists the automatic model only while routing is on and set up", async () => {
+    const listed = async () => {
+      const providers = (await stack.driver.ok("provider.list", {}, {})).data.map((p) => p.id);
+      const models = (await stack.driver.ok("model.list", {}, {})).data.map((m) => `${m.providerID}/${m.id}`);
+      return [providers.includes("quorvane"), models.includes("quorvane/auto")];
+    };
+    expect((await send("PUT", ROUTING_CONFIG_PATH, config(true))).status).toBe(200);
+    expect(await listed()).toEqual([true, true]);
+    expect((await send("PUT", ROUTING_CONFIG_PATH, config(false))).status).toBe(200);
+    expect(await listed()).toEqual([false, false]);
+  }, 60_000);
+
   it("leaves a prompt that does not ask for the automatic model, and every prompt while routing is off", async () => {
     for (const [enabled, autoModel] of [
       [true, false],

@@ -26,6 +26,8 @@ import { resetWorktreeTrustPrompts } from "./worktrees/worktree-trust.ts";
 import { awaitDraftWorktree } from "./worktrees/draft-worktree.ts";
 import { installWorktreeDiscovery } from "./worktrees/worktree-discovery-install.ts";
 import { provideDraftWorktreeWait } from "../session/ui/draft-session.ts";
+import { backgroundServicesPort } from "../shell/effects/AppBackgroundServices.tsx";
+import { MergedWorktreeCleanup } from "./merged-cleanup/MergedWorktreeCleanup.tsx";
 
 let installed: (() => void) | null = null;
 
@@ -68,6 +70,8 @@ export function installProjects(): () => void {
   // A draft whose worktree is being made resolves its directory once the worktree exists.
   provideDraftWorktreeWait(awaitDraftWorktree);
   undo.push(() => provideDraftWorktreeWait(null));
+
+  undo.push(backgroundServicesPort.install({ MergedWorktreeCleanup }));
 
   // The worktree groups of the sidebar and the move targets read the topology this publishes.
   if (typeof window !== "undefined") undo.push(installWorktreeDiscovery());

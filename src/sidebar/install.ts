@@ -20,7 +20,10 @@ import {
 } from "../session/lifecycle/lifecycle.ts";
 import { getRuntimeKey } from "../runtime/endpoint/state.ts";
 import { setSessionUnreadMark } from "../session/metadata/unread.ts";
-import { markSessionsWorkDone } from "../session/metadata/work.ts";
+import { closeSessionTabs } from "../session/tabs/session-tab-operations.ts";
+import { liveSessionTabDeps } from "../session/tabs/install.ts";
+import { markSessionsDone } from "./work/finish.ts";
+import { finishGroupWork, reportFinishWorkResult, workGroupTitle } from "./work/finishGroup.ts";
 import { sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { uiStore } from "../foundation/layout/uiStore.ts";
 import { shellMounts } from "../shell/root/mountTable.ts";
@@ -52,6 +55,7 @@ import { useArchiveSurface } from "./pages/archive/archiveSurface.tsx";
 import { DeferredSessionSidebar } from "./views/DeferredSessionSidebar.tsx";
 import { SidebarFooter } from "./footer/SidebarFooter.tsx";
 import { sidebarViewPort } from "./views/services.ts";
+import { mergedCleanupPort } from "../projects/merged-cleanup/MergedWorktreeCleanup.tsx";
 import { sidebarModelPort } from "./views/sidebarModelPort.ts";
 
 let installed: (() => void) | null = null;
@@ -200,7 +204,25 @@ export function installSidebar(): () => void {
       updateSessionTitle: (id, title) => ui.getState().updateSessionTitle(id, title),
       sessionFailure: (id) => sessionErrors.get(id),
       runtimeKey: () => getRuntimeKey(),
-      markSessionsDone: (ids) => markSessionsWorkDone(ids),
+      markSessionsDone: (ids) => {
+        const known = ids.flatMap((id) => {
+          const record = recordOf(id);
+          return record ? [record] : [];
+        });
+        return markSessionsDone(known, {
+          closeTabs: (done) => closeSessionTabs(liveSessionTabDeps(), done),
+          recordError: (id, error) =>
+            sessionErrors.set(id, error instanceof Error ? error.message : String(error)),
+        });
+      },
+      finishWork: async (work, alreadyDone) => {
+        const result = await finishGroupWork(
+          work,
+          alreadyDone,
+          uiStore.getState().worktreeArchiveOnDoneEnabled,
+        );
+        if (result) reportFinishWorkResult(result, workGroupTitle(work.group));
+      },
       deleteSessions: async (ids) => {
         const deletedIds: string[] = [];
         const failedIds: string[] = [];
@@ -255,6 +277,7 @@ export function installSidebar(): () => void {
       ensureGlobalSessions,
     }),
   );
+  undo.push(mergedCleanupPort.install({ pullStatus: () => sidebarViewPort.current.branchPullStatus }));
   undo.push(configureRowAnchoringWithCounter());
   undo.push(installPinListsSync());
   const menuItems = [SessionPinMenuItem, SessionWorktreeSubmenu, SessionFolderSubmenu];

@@ -1,6 +1,6 @@
 /**
  * The automatic model: one fixed pair that asks the backend to route each message to a suitable model.
- * This host has no automatic routing, so a saved automatic model is stale here.
+ * The host lists it while routing is on and set up; a prompt sent with it carries `quorvane.autoModel`.
  */
 export const AUTO_MODEL = { providerId: "quorvane", modelId: "auto" } as const;
 

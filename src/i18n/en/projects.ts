@@ -57,4 +57,9 @@ export const projects = {
   "sessions.archive.worktree.deleteAction": "Delete",
   "sessions.archive.worktree.deleted": "Archive deleted",
   "sessions.archive.worktree.deleteFailed": "Could not delete the archive",
+  "sessions.mergedCleanup.request.pullRequest": "pull request",
+  "sessions.mergedCleanup.request.mergeRequest": "merge request",
+  "sessions.mergedCleanup.toast.archivedTitle": "Archived {name}: its {request} #{number} was merged",
+  "sessions.mergedCleanup.toast.failedTitle":
+    "Could not archive {name} after its {request} #{number} was merged",
 } as const;

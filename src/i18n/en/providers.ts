@@ -181,6 +181,9 @@ export const providers = {
   "settings.providers.page.custom.discovery.outputValue": "{value} output",
   "settings.providers.page.custom.discovery.importSelected": "Add {count} models",
   "settings.providers.page.custom.discovery.cancel": "Cancel",
+  "settings.providers.page.icon.label": "Icon",
+  "settings.providers.page.icon.none": "None",
+  "settings.providers.page.icon.choose": "Use the {icon} icon",
   "settings.providers.page.logo.upload": "Upload logo",
   "settings.providers.page.logo.remove": "Remove logo",
   "settings.providers.page.logo.error.type": "Choose a PNG, JPEG, WebP or SVG image.",
@@ -189,4 +192,13 @@ export const providers = {
   "settings.providers.page.logo.toast.removeFailed": "The logo could not be removed: {reason}",
   "settings.agents.modelSelector.searchPlaceholder": "Search models",
   "settings.agents.modelSelector.state.noModelsFound": "No models found",
+  "settings.providers.enterpriseTitle": "Providers are managed",
+  "settings.providers.enterpriseManagedBy": "Managed by {organization}.",
+  "settings.providers.enterprisePolicyUnreadable": "The organisation's policy could not be read.",
+  "settings.providers.enterpriseMode":
+    "This installation runs in enterprise mode: providers come from your organisation's configuration.",
+  "settings.providers.enterprisePolicyMissing": "No provider policy limits which providers can be used.",
+  "settings.providers.enterprisePolicyConsole":
+    "Providers reach the agent through your organisation's console connection.",
+  "settings.providers.enterprisePolicyLink": "About provider policies",
 } as const;

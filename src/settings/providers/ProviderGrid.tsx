@@ -3,6 +3,7 @@ import { useT } from "../../i18n/LocaleProvider.tsx";
 import { ProviderLogo } from "../../chat/composer/model-controls/pickers/ProviderLogo.tsx";
 import { Button } from "../../ui/button/Button.tsx";
 import { cn } from "../../ui/lib/cn.ts";
+import { EnterpriseNotice } from "./EnterpriseNotice.tsx";
 import { ClassificationCard } from "../routing/ClassificationViews.tsx";
 import { SettingsPageToolbar } from "../shell/frame/SettingsSearchField.tsx";
 import { SettingsAddTile, SettingsTile } from "../shell/frame/SettingsTile.tsx";
@@ -32,6 +33,8 @@ export interface ProviderGridProps {
   search: string;
   onSearch: (value: string) => void;
   enterprise: boolean;
+  /** The directory whose configuration the enterprise notice reads. */
+  directory?: string | null;
   onSelect: (id: string) => void;
   onConnect: () => void;
   onOpenClassification: () => void;
@@ -47,6 +50,9 @@ export function ProviderGrid(props: ProviderGridProps) {
     .filter((provider) => !query || providerMatches(provider, query));
   return (
     <div data-qv-providers-grid="">
+      {props.enterprise ? (
+        <EnterpriseNotice directory={props.directory ?? null} integrations={props.integrations} />
+      ) : null}
       {props.providers.length > 0 ? (
         <SettingsPageToolbar
           search={{

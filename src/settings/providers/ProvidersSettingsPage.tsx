@@ -28,6 +28,10 @@ import {
   setProviderDisabled,
 } from "./providers-api.ts";
 
+/** An edited provider starts with the icon saved for it, so that saving keeps it. */
+const withSavedIcon = <F extends { icon?: string }>(form: F, icon: string | undefined): F =>
+  icon ? { ...form, icon } : form;
+
 type View =
   | { kind: "grid" }
   | { kind: "connect" }
@@ -137,7 +141,14 @@ export function ProvidersSettingsPage() {
     body = (
       <CustomProviderEditor
         key={editing ?? "new"}
-        initial={editing ? customProviderFormFromConfig(editing, entry) : emptyCustomProviderForm()}
+        initial={
+          editing
+            ? withSavedIcon(
+                customProviderFormFromConfig(editing, entry),
+                uiStore.getState().customProviderIcons[editing],
+              )
+            : emptyCustomProviderForm()
+        }
         editingProviderID={editing}
         hasExistingAuth={hasAuth}
         existingProviderIDs={
@@ -186,6 +197,7 @@ export function ProvidersSettingsPage() {
         search={search}
         onSearch={setSearch}
         enterprise={enterprise}
+        directory={directory}
         onSelect={(id) => setView({ kind: "provider", id })}
         onConnect={() => setView({ kind: "connect" })}
         onOpenClassification={() => setView({ kind: "classification" })}

@@ -2,6 +2,7 @@
  * The providers page's calls: the agent's catalogue, integrations and credentials through the agent
  * client, and the host's providers and logo routes through the runtime fetch.
  */
+import { AUTO_MODEL } from "../../config/catalog/auto-model.ts";
 import type { AgentOperationName, AnswerOf } from "../../contracts/agent.ts";
 import { type ConfigWriteAnswer, ConfigWriteAnswerSchema } from "../../contracts/config-stores.ts";
 import { type Integration, IntegrationSchema } from "../../contracts/integrations.ts";
@@ -65,7 +66,8 @@ export async function loadProvidersPage(directory: string | null): Promise<Provi
   ]);
   return {
     providers: providers.data
-      .filter((provider) => !provider.needsSetup)
+      // The automatic model's provider is routing, not a provider to set up.
+      .filter((provider) => !provider.needsSetup && provider.id !== AUTO_MODEL.providerId)
       .map((provider) => ({
         id: provider.id,
         name: provider.name,

@@ -11,6 +11,7 @@ import { ToggleSwitch } from "../shell/components/ToggleSwitch.tsx";
 import { SettingsPageFrame } from "../shell/frame/SettingsPageFrame.tsx";
 import { ClassifierTestControl, CustomClassifierForm } from "./ClassificationViews.tsx";
 import { routingStore } from "./routing-store.ts";
+import { ThinkingLevelSelect, useModelThinkingVariants } from "./ThinkingLevelSelect.tsx";
 
 const modelText = (model: { providerID: string; modelID: string } | null | undefined) =>
   model ? `${model.providerID}/${model.modelID}` : "";
@@ -39,9 +40,11 @@ export function RoutingCategoryRow({
 }) {
   const t = useT();
   const name = category.name || category.id;
+  const variants = useModelThinkingVariants(category.model?.providerID, category.model?.modelID);
+  const variant = category.variant && variants.includes(category.variant) ? category.variant : null;
   const summary = [
     category.model
-      ? `${category.model.modelID}${category.variant ? ` / ${category.variant}` : ""}`
+      ? `${category.model.modelID}${variant ? ` / ${variant}` : ""}`
       : t("settings.routing.model.useFallback"),
     category.agent ?? "",
   ]
@@ -89,7 +92,17 @@ export function RoutingCategoryRow({
             title={t("settings.routing.category.modelInfo")}
             placeholder={t("settings.routing.model.useFallback")}
             defaultValue={modelText(category.model)}
-            onBlur={(event) => onChange({ model: parseModelChoice(event.target.value), variant: null })}
+            onBlur={(event) => {
+              const model = parseModelChoice(event.target.value);
+              if (modelText(model) !== modelText(category.model)) onChange({ model, variant: null });
+            }}
+          />
+          <ThinkingLevelSelect
+            providerID={category.model?.providerID}
+            modelID={category.model?.modelID}
+            value={category.variant}
+            ariaLabel={t("settings.routing.category.thinking")}
+            onChange={(next) => onChange({ variant: next })}
           />
           <textarea
             aria-label={t("settings.routing.category.description")}

@@ -90,6 +90,10 @@ export interface MultiRunRecord {
   key: string;
   title?: string;
   memberIds: readonly string[];
+  /** The sessions that fuse the members' answers, first one first. */
+  fusions?: readonly { sessionId: string }[];
+  /** The providers the run's members use, in member order. */
+  providerIDs?: readonly string[];
 }
 
 export interface MultiRunIndex {

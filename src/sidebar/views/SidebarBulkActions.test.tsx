@@ -6,6 +6,7 @@ import { t } from "../../i18n/index.ts";
 import { sessionFoldersStore } from "../../projects/folders/session-folders-store.ts";
 import { session } from "../data/testSessions.ts";
 import { sidebarSelectionStore } from "../menus/selectionStore.ts";
+import { SidebarRowDataProvider } from "../menus/rowData.tsx";
 import { SidebarBulkActions } from "./SidebarBulkActions.tsx";
 import { sidebarViewPort } from "./services.ts";
 
@@ -144,6 +145,79 @@ describe("bulk filing and work", () => {
       await click(button("markDone")!);
       expect(markSessionsDone).toHaveBeenCalledWith(["a"]);
     }
+    undo();
+  });
+
+  it("a stale mark-done result shows no toast and finishes no group", async () => {
+    const markSessionsDone = vi.fn(async () => null);
+    const finishWork = vi.fn(async () => {});
+    const toast = vi.fn();
+    const sessions = createStore(() => ({ entityById: { a: session("a", "/p") } }));
+    const undo = renderBar({ markSessionsDone, finishWork, sessions }, ["a"], toast, {
+      sessionWorkEnabled: true,
+    });
+    await click(button("markDone")!);
+    expect(toast).not.toHaveBeenCalled();
+    expect(finishWork).not.toHaveBeenCalled();
+    undo();
+  });
+
+  it("finishes the work groups whose top-level sessions were all selected and marked done", async () => {
+    type Node = { session: ReturnType<typeof session>; worktree: null; children: Node[] };
+    const node = (id: string, children: Node[] = []): Node => ({
+      session: session(id, "/wt", id === "kid" ? { parentID: "a" } : {}),
+      worktree: null,
+      children,
+    });
+    const group = (id: string, nodes: Node[]) =>
+      ({
+        id,
+        label: { text: id },
+        branch: null,
+        description: null,
+        isMain: false,
+        isArchivedBucket: false,
+        worktree: { path: `/${id}` },
+        directory: `/${id}`,
+        folderScopeKey: null,
+        sessions: nodes,
+      }) as never;
+    const whole = { projectId: "p", group: group("whole", [node("a", [node("kid")])]) };
+    const partial = { projectId: "p", group: group("partial", [node("b"), node("c")]) };
+    const failing = { projectId: "p", group: group("failing", [node("d")]) };
+    const markSessionsDone = vi.fn(async (ids: string[]) => ({
+      doneIds: ids.filter((id) => id !== "d"),
+      failedIds: ["d"],
+    }));
+    const finishWork = vi.fn(async () => {});
+    const entityById = Object.fromEntries(["a", "b", "d"].map((id) => [id, session(id, "/p")]));
+    const undo = sidebarViewPort.install({
+      markSessionsDone,
+      finishWork,
+      sessions: createStore(() => ({ entityById })),
+    });
+    render(
+      <SidebarRowDataProvider
+        entries={[]}
+        descendantIds={[]}
+        sessionsById={new Map()}
+        works={[whole, partial, failing]}
+      >
+        <SidebarBulkActions
+          isInlineEditing={() => false}
+          showDeletionDialog
+          toast={() => {}}
+          sessionWorkEnabled
+        />
+      </SidebarRowDataProvider>,
+    );
+    act(() => {
+      const selection = sidebarSelectionStore().getState();
+      selection.enable();
+      for (const id of ["a", "b", "d"]) selection.toggle(id, "/p", `k:${id}`);
+    });
+    await click(button("markDone")!);
+    expect(finishWork.mock.calls).toEqual([[whole, ["a", "b"]]]);
     undo();
   });
 

@@ -5,7 +5,9 @@ import { useT } from "../../i18n/LocaleProvider.tsx";
 import { sessionFoldersStore } from "../../projects/folders/session-folders-store.ts";
 import { isArchivedScopeKey } from "../data/folderKeys.ts";
 import { readWorkState } from "../data/sessionMeta.ts";
+import { useSidebarRowData } from "../menus/rowData.tsx";
 import { sidebarSelectionStore } from "../menus/selectionStore.ts";
+import { flattenGroupSessions } from "../work/finishGroup.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import {
   type BulkArchiveOrDeleteConfirm,
@@ -43,6 +45,7 @@ export function useBulkSelection(input: BulkSelectionInput) {
   const selectedIds = useStore(store, (s) => s.selectedIds);
   const scopeKey = useStore(store, (s) => s.scopeKey);
   const services = viewServices();
+  const rowData = useSidebarRowData();
   const ids = () => [...store.getState().selectedIds];
   const report = (done: string[], failed: string[], ok: string, bad: string) => {
     if (done.length) input.toast("success", t(countKey(ok, done.length), { count: done.length }));
@@ -93,7 +96,11 @@ export function useBulkSelection(input: BulkSelectionInput) {
     },
     async handleBulkMarkDone() {
       if (!notDone.length) return;
+      const selected = new Set(ids());
+      const works = rowData?.getWorks() ?? [];
       const result = await services.markSessionsDone(notDone);
+      // A stale result (a write not applied, another runtime) reports nothing.
+      if (!result) return leave();
       report(
         result.doneIds,
         result.failedIds,
@@ -101,6 +108,13 @@ export function useBulkSelection(input: BulkSelectionInput) {
         "sessions.sidebar.bulkActions.failedMarkDone",
       );
       leave();
+      // A work group is finished when all its top-level sessions were selected and none failed.
+      const failed = new Set(result.failedIds);
+      for (const work of works) {
+        const tops = flattenGroupSessions(work.group.sessions).filter((session) => !session.parentID);
+        if (tops.length && tops.every((session) => selected.has(session.id) && !failed.has(session.id)))
+          await services.finishWork(work, result.doneIds);
+      }
     },
     async handleBulkArchive() {
       const result = await services.archiveSessions(ids());

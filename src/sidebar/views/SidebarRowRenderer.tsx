@@ -6,7 +6,7 @@ import { cn } from "../../ui/lib/cn.ts";
 import { SessionActivityBadge } from "../badges/SessionActivityBadge.tsx";
 import type { SessionTreeActivityState } from "../badges/activity.ts";
 import { FolderHeaderWithActivity } from "../badges/FolderHeaderWithActivity.tsx";
-import type { GroupLabel } from "../data/grouping/types.ts";
+import { type GroupLabel, isWorkGroup } from "../data/grouping/types.ts";
 import type { FolderHeaderRow, SidebarRow } from "../data/rows/types.ts";
 import { FolderDropZone } from "../drag/DraggableSessionRow.tsx";
 import {
@@ -15,10 +15,12 @@ import {
   ProjectHeaderLabel,
   ProjectsCaptionHeader,
 } from "../headers/headers.tsx";
+import { WorkGroupHeaderRow } from "../headers/WorkGroupHeaderRow.tsx";
 import { rowIndent } from "../list/geometry.ts";
 import { type GroupStatusActions, GroupStatusRow } from "../list/GroupStatusRow.tsx";
 import { StickyHeaderSlot, useStickyRegister } from "../list/sticky/StickyHeaderLayer.tsx";
 import { projectDisplayName } from "../rows/projectMark.tsx";
+import { RunRowView } from "../rows/RunRowView.tsx";
 import { SessionRow, type SessionRowActions } from "../rows/SessionRow.tsx";
 import type { SidebarSearchResult } from "../search/contentSearch.ts";
 import { SearchLoadMore, SearchShowMore } from "../search/ConversationResultRow.tsx";
@@ -306,6 +308,15 @@ export function SidebarRowView({ row, context }: { row: SidebarRow; context: Row
     case "project-header":
       return <ProjectHeaderRowView row={row} context={context} />;
     case "group-header":
+      if (row.projectId && isWorkGroup(row.group) && (row.group.worktree || row.group.space))
+        return (
+          <WorkGroupHeaderRow
+            row={row}
+            projectId={row.projectId}
+            alwaysShowActions={context.alwaysShowActions}
+            onToggle={() => context.toggleGroup(row.groupKey)}
+          />
+        );
       return (
         <button
           type="button"
@@ -330,6 +341,8 @@ export function SidebarRowView({ row, context }: { row: SidebarRow; context: Row
           />
         </button>
       );
+    case "run":
+      return <RunRowView row={row} alwaysShowActions={context.alwaysShowActions} />;
     case "folder-header":
       return (
         <FolderHeaderWithActivity

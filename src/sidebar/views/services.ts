@@ -7,6 +7,7 @@
  */
 import { createStore } from "zustand/vanilla";
 import type { ReadableStore } from "../data/sources.ts";
+import type { SidebarGroup } from "../data/grouping/types.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { requestDirectoryDialog } from "../../projects/explorer/explorer-state.ts";
@@ -123,8 +124,16 @@ export interface SidebarViewServices {
   ) => Promise<{ restoredIds: string[]; failedIds: string[] }>;
   deleteSession: (id: string) => Promise<boolean>;
   deleteSessions: (ids: string[]) => Promise<{ deletedIds: string[]; failedIds: string[] }>;
-  /** Marks the sessions' work done (their app metadata's work state). */
-  markSessionsDone: (ids: string[]) => Promise<{ doneIds: string[]; failedIds: string[] }>;
+  /**
+   * Marks the sessions' work done (their app metadata's work state) and closes their tabs; null when
+   * the result went stale (a write not applied, a runtime switch).
+   */
+  markSessionsDone: (ids: string[]) => Promise<{ doneIds: string[]; failedIds: string[] } | null>;
+  /** Finishes a work group of the selection whose sessions were marked done, and shows its toast. */
+  finishWork: (
+    work: { projectId: string; group: SidebarGroup },
+    alreadyDone: readonly string[],
+  ) => Promise<void>;
   /** Loads a session's history ahead of its opening (a background load). */
   prefetchSessionHistory: (target: { directory: string; sessionID: string }) => Promise<unknown>;
   /** Whether the session's history can already be shown without loading. */
@@ -219,6 +228,7 @@ function defaults(): SidebarViewServices {
     deleteSession: async () => false,
     deleteSessions: async (ids) => ({ deletedIds: [], failedIds: ids }),
     markSessionsDone: async (ids) => ({ doneIds: [], failedIds: ids }),
+    finishWork: async () => {},
     prefetchSessionHistory: async () => undefined,
     isSessionHistoryRenderable: () => false,
     prefetchAllowed: () => false,

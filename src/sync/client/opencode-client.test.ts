@@ -112,6 +112,17 @@ describe("sending a prompt", () => {
     });
   });
 
+  it("never switches to the automatic model, and marks the prompt for routing instead", async () => {
+    agent.on("session.model", () => ({ ok: true }));
+    await client.sendMessage(
+      base({ model: { providerID: "quorvane", id: "auto" }, metadata: { quorvane: { pinned: 1 } } }),
+    );
+    expect(agent.calls.map((call) => call.name)).toEqual(["session.prompt"]);
+    expect(agent.callsOf("session.prompt")[0]!.body).toMatchObject({
+      metadata: { quorvane: { pinned: 1, autoModel: true } },
+    });
+  });
+
   it("attaches skills by name, and names refused skills in an instruction before sending again", async () => {
     agent.on("skill.list", () => ({ data: [{ id: "sk-1", name: "review" }] }));
     let refused = true;

@@ -3,6 +3,7 @@
  * the send's model and agent selection, skill mentions, shell runs and their notes.
  */
 import type { AgentInfo, ModelRef, ShellRunNote } from "../../contracts/agent.ts";
+import { isAutoModel } from "../../config/catalog/auto-model.ts";
 import { isOpenCodeRequestError, OpenCodeRequestError } from "../model/errors.ts";
 import { createMessageId } from "../model/message-id.ts";
 import type { SkillMentions } from "./catalogue-client.ts";
@@ -88,6 +89,16 @@ export function sendableMetadata(
   }
 }
 
+/** A prompt sent with the automatic model asks the host to route it (`quorvane.autoModel`). */
+function withAutoModelMark(
+  metadata: Record<string, unknown> | undefined,
+  model: ModelRef | undefined,
+): Record<string, unknown> | undefined {
+  if (!model || !isAutoModel(model.providerID, model.id)) return metadata;
+  const app = metadata?.quorvane && typeof metadata.quorvane === "object" ? metadata.quorvane : {};
+  return { ...metadata, quorvane: { ...app, autoModel: true } };
+}
+
 function isSkillsRefused(error: unknown): boolean {
   return isOpenCodeRequestError(error) && (error.tag === "SkillsRefusedError" || error.status === 422);
 }
@@ -129,7 +140,8 @@ export class PromptsClient {
       if (!agents.some((agent) => agent.name === selection.agent))
         throw new AgentUnavailableError(selection.agent);
     }
-    if (selection.model) {
+    // The automatic model is never switched to on the agent: routing picks the model per prompt.
+    if (selection.model && !isAutoModel(selection.model.providerID, selection.model.id)) {
       this.core.assertRuntime(runtimeKey);
       await this.deps.switchSessionModel(sessionID, selection.model, directory);
     }
@@ -249,7 +261,7 @@ export class PromptsClient {
     const agents = (request.agentMentions ?? [])
       .filter((mention) => mention.name)
       .map((mention) => ({ name: mention.name, ...(mention.source ? { source: mention.source } : {}) }));
-    const metadata = sendableMetadata(request.metadata);
+    const metadata = withAutoModelMark(sendableMetadata(request.metadata), request.model);
     return this.core.op("session.prompt", directory, {
       params: { sessionID: request.id },
       body: {

@@ -73,6 +73,19 @@ export function parseModelText(text: unknown): ModelRef | null {
   return { providerID: text.slice(0, slash), id: text.slice(slash + 1) };
 }
 
+/** The automatic model (`src/config/catalog/auto-model.ts`): routing chooses each prompt's model. */
+const AUTOMATIC_PROVIDER = "quorvane";
+const AUTOMATIC_MODEL = "auto";
+
+/** Whether routing can serve the automatic model now: turned on, with its classifier set up. */
+async function automaticModelServed(gateway: AgentGateway): Promise<boolean> {
+  try {
+    return (await hostService(gateway.host, "routing").state()).classification === "ready";
+  } catch {
+    return false;
+  }
+}
+
 export function catalogRoutes(app: Hono, gateway: AgentGateway): void {
   const config = async (directory?: string) => gateway.agent(ConfigSchema, "/config", { directory });
 
@@ -92,6 +105,9 @@ export function catalogRoutes(app: Hono, gateway: AgentGateway): void {
     ]);
     const allowed = providerFilter(settings);
     const kept = new Set(await hostService(gateway.host, "providerKeys").ids());
+    const automatic = (await automaticModelServed(gateway))
+      ? [{ id: AUTOMATIC_PROVIDER, name: "Quorvane" }]
+      : [];
     return {
       data: answer.data
         .filter((provider) => allowed(provider.id))
@@ -101,7 +117,8 @@ export function catalogRoutes(app: Hono, gateway: AgentGateway): void {
           ...(kept.has(provider.id) || optionsHaveKey(record(settings.provider)?.[provider.id])
             ? { optionsHasKey: true }
             : {}),
-        })),
+        }))
+        .concat(automatic),
     };
   });
 
@@ -129,6 +146,15 @@ export function catalogRoutes(app: Hono, gateway: AgentGateway): void {
       .filter((model) => allowed(model.providerID))
       .map(modelFromRaw)
       .filter((model) => !types || types.has(model.type));
+    if ((!types || types.has("chat")) && (await automaticModelServed(gateway)))
+      models.push({
+        id: AUTOMATIC_MODEL,
+        providerID: AUTOMATIC_PROVIDER,
+        name: "Auto",
+        type: "chat",
+        capabilities: { tools: true, input: ["text"], output: ["text"] },
+        variants: [],
+      });
     return { data: models };
   });
 

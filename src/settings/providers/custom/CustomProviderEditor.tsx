@@ -1,3 +1,4 @@
+import { ProviderIconPicker } from "./ProviderIconPicker.tsx";
 import { useRef, useState } from "react";
 import { UPLOADED_LOGO_MAX_BYTES, UPLOADED_LOGO_TYPES } from "../../../contracts/provider-logos.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
@@ -256,6 +257,7 @@ export function CustomProviderEditor(props: CustomProviderEditorProps) {
         existingModelIds={existingModelIds}
       />
       <TlsRows form={form} errors={errors} update={update} />
+      <ProviderIconPicker value={form.icon} disabled={saving} onChange={(icon) => update({ icon })} />
       <LogoRow form={form} update={update} saving={saving} fileInput={fileInput} pickLogo={pickLogo} />
 
       {inlineError ? <p className="text-ui-label text-status-error">{inlineError}</p> : null}

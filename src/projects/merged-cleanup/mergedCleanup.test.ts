@@ -1,0 +1,241 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { notifierPort } from "../../foundation/notifier.ts";
+import { checkWorktreeUsage, worktreeUsagePort } from "../worktrees/worktree-archives.ts";
+import {
+  listMergedCleanupWorktrees,
+  type MergedCleanupCandidate,
+  mergedCandidateKey,
+  selectMergedCandidates,
+} from "./candidates.ts";
+import { HANDLED_KEY_LIMIT, HANDLED_STORAGE_KEY, loadHandledKeys } from "./handledKeys.ts";
+import { createFailureRecord, type MergedCleanupPassDeps, runMergedWorktreeCleanupPass } from "./pass.ts";
+import { reportMergedCleanup } from "./report.ts";
+import { startMergedCleanupSchedule } from "./scheduler.ts";
+
+const undo: Array<() => void> = [];
+afterEach(() => {
+  while (undo.length) undo.pop()?.();
+  vi.useRealTimers();
+});
+
+const project = { id: "p", path: "/repo" };
+const ready = (path: string, branch: string | null, worktreeStatus = "ready") => ({
+  path,
+  branch,
+  worktreeStatus,
+});
+
+describe("merged clean-up candidates", () => {
+  it("lists ready worktrees with a branch of registered projects, never the project's own checkout", () => {
+    const listed = listMergedCleanupWorktrees([project], {
+      "/repo/": [
+        ready("/repo", "main"),
+        ready("/repo/.wt/a", "a"),
+        ready("/repo/.wt/b", "  "),
+        ready("/repo/.wt/c", "c", "pending"),
+      ],
+      "/unregistered": [ready("/unregistered/.wt/x", "x")],
+    });
+    expect(listed.map((entry) => entry.directory)).toEqual(["/repo/.wt/a"]);
+  });
+
+  it("an open request is never a candidate; a merged one is, keyed by path, number and head", () => {
+    const listed = listMergedCleanupWorktrees([project], {
+      "/repo": [ready("/repo/.wt/a", "a"), ready("/repo/.wt/b", "b")],
+    });
+    const states: Record<string, string> = { a: "open", b: "merged" };
+    const merged = selectMergedCandidates(listed, (entry) => ({
+      provider: "github",
+      number: 7,
+      visualState: states[entry.branch] ?? "none",
+      head: "abc",
+    }));
+    expect(merged.map(mergedCandidateKey)).toEqual(["/repo/.wt/b#7:abc"]);
+  });
+});
+
+describe("handled keys", () => {
+  it("are kept per runtime, survive a reload and keep the newest within the limit", () => {
+    const data = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => data.get(k) ?? null,
+      setItem: (k: string, v: string) => void data.set(k, v),
+    };
+    const local = loadHandledKeys(storage, "local");
+    for (let i = 0; i <= HANDLED_KEY_LIMIT; i++) local.add(`k${i}`);
+    loadHandledKeys(storage, "remote").add("r");
+    const again = loadHandledKeys(storage, "local");
+    expect([again.has("k0"), again.has("k1"), again.has(`k${HANDLED_KEY_LIMIT}`), again.has("r")]).toEqual([
+      false,
+      true,
+      true,
+      false,
+    ]);
+    data.set(HANDLED_STORAGE_KEY, "not json");
+    expect(loadHandledKeys(storage, "local").has("k1")).toBe(false);
+  });
+});
+
+function candidate(directory = "/repo/.wt/feat"): MergedCleanupCandidate {
+  return {
+    worktree: { path: directory, branch: "feat", title: "Search" },
+    project,
+    directory,
+    branch: "feat",
+    prNumber: 12,
+    provider: "github",
+    head: "feat",
+  };
+}
+
+/** Pass dependencies over in-memory state, with the real usage check over `worktreeUsagePort`. */
+function passDeps(overrides: Partial<MergedCleanupPassDeps> = {}, now = () => Date.now()) {
+  const handled = new Set<string>();
+  const failures = createFailureRecord(now);
+  const archive = vi.fn(async (_c: MergedCleanupCandidate, _s: readonly { id: string }[]) => {});
+  const deps: MergedCleanupPassDeps = {
+    listCandidates: () => [candidate()],
+    isHandled: (c) => handled.has(mergedCandidateKey(c)),
+    markHandled: (c) => handled.add(mergedCandidateKey(c)),
+    canTry: (c) => failures.canTry(mergedCandidateKey(c)),
+    markFailed: (c) => failures.fail(mergedCandidateKey(c)),
+    getWorktreeSessions: () => [{ id: "s1" }],
+    readWorktreeUse: (c) => checkWorktreeUsage(c.directory),
+    isCurrentRuntime: () => true,
+    isWorktreeRemoving: () => false,
+    takeRestored: () => false,
+    archiveWorktree: archive,
+    report: (report) => reportMergedCleanup(report, (key) => key),
+    ...overrides,
+  };
+  return { deps, archive, handled };
+}
+
+describe("runMergedWorktreeCleanupPass", () => {
+  it("skips the current session's worktree, and archives it after the user switched away", async () => {
+    let current: string | null = "s1";
+    undo.push(
+      worktreeUsagePort.install({
+        activeSessions: () => [{ id: "s1", directory: "/repo/.wt/feat" }] as never,
+        statuses: async () => ({ s1: { type: "idle" } }),
+        currentSessionId: () => current,
+        currentDirectory: () => null,
+        backgroundShells: () => [],
+      }),
+    );
+    const show = vi.fn();
+    undo.push(notifierPort.install({ show }));
+    const { deps, archive, handled } = passDeps();
+    await runMergedWorktreeCleanupPass(deps);
+    expect(archive).not.toHaveBeenCalled();
+    current = "elsewhere";
+    await runMergedWorktreeCleanupPass(deps);
+    expect(archive).toHaveBeenCalledTimes(1);
+    expect(handled.size).toBe(1);
+    expect(show).toHaveBeenCalledWith(
+      expect.objectContaining({
+        kind: "success",
+        title: "sessions.mergedCleanup.toast.archivedTitle",
+        description: "Search",
+      }),
+    );
+    await runMergedWorktreeCleanupPass(deps);
+    expect(archive).toHaveBeenCalledTimes(1);
+  });
+
+  it("three failures give one failure toast, each retried only after its back-off", async () => {
+    vi.useFakeTimers({ now: 0 });
+    undo.push(worktreeUsagePort.install({ statuses: async () => ({}) }));
+    const show = vi.fn();
+    undo.push(notifierPort.install({ show }));
+    const { deps, archive } = passDeps();
+    archive.mockRejectedValue(new Error("teardown not trusted"));
+    const pass = () => runMergedWorktreeCleanupPass(deps);
+    await pass();
+    await pass(); // within the first minute: not tried
+    expect(archive).toHaveBeenCalledTimes(1);
+    vi.setSystemTime(60_000);
+    await pass();
+    vi.setSystemTime(60_000 + 4 * 60_000);
+    await pass(); // the second delay is five minutes
+    expect(archive).toHaveBeenCalledTimes(2);
+    vi.setSystemTime(60_000 + 5 * 60_000);
+    await pass();
+    expect(archive).toHaveBeenCalledTimes(3);
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(show).toHaveBeenCalledWith({
+      kind: "error",
+      title: "sessions.mergedCleanup.toast.failedTitle",
+      description: "teardown not trusted",
+    });
+  });
+
+  it.each([
+    ["a worktree restored from its archive is marked handled, not archived", { takeRestored: () => true }, 1],
+    ["a worktree being removed is left alone", { isWorktreeRemoving: () => true }, 0],
+    ["a runtime switch during the usage read ends the pass", { isCurrentRuntime: () => false }, 0],
+  ])("%s", async (_name, overrides, handledCount) => {
+    undo.push(worktreeUsagePort.install({ statuses: async () => ({}) }));
+    const { deps, archive, handled } = passDeps(overrides as Partial<MergedCleanupPassDeps>);
+    await runMergedWorktreeCleanupPass(deps);
+    expect(archive).not.toHaveBeenCalled();
+    expect(handled.size).toBe(handledCount);
+  });
+});
+
+describe("startMergedCleanupSchedule", () => {
+  it("runs at once, once after several changes within the debounce, and on its interval", async () => {
+    vi.useFakeTimers();
+    const runPass = vi.fn(async () => {});
+    let changed: () => void = () => {};
+    const stop = startMergedCleanupSchedule({
+      runPass,
+      subscribe: (listener) => {
+        changed = listener;
+        return () => {};
+      },
+    });
+    expect(runPass).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 4; i++) {
+      changed();
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+    expect(runPass).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(runPass).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(runPass).toHaveBeenCalledTimes(3);
+    stop();
+    changed();
+    await vi.advanceTimersByTimeAsync(20 * 60_000);
+    expect(runPass).toHaveBeenCalledTimes(3);
+  });
+
+  it("never overlaps passes: a request during a pass runs one more after it", async () => {
+    vi.useFakeTimers();
+    let release: () => void = () => {};
+    const runPass = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+    );
+    let changed: () => void = () => {};
+    const stop = startMergedCleanupSchedule({
+      runPass,
+      subscribe: (listener) => {
+        changed = listener;
+        return () => {};
+      },
+    });
+    changed();
+    await vi.advanceTimersByTimeAsync(3_000);
+    changed();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(runPass).toHaveBeenCalledTimes(1);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runPass).toHaveBeenCalledTimes(2);
+    stop();
+  });
+});

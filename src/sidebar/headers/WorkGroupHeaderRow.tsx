@@ -1,0 +1,104 @@
+/** The header row of a worktree or space group, with its work actions. */
+import { useT } from "../../i18n/LocaleProvider.tsx";
+import { Icon } from "../../ui/icon/Icon.tsx";
+import { cn } from "../../ui/lib/cn.ts";
+import type { GroupHeaderRow } from "../data/rows/types.ts";
+import { rowIndent } from "../list/geometry.ts";
+import { useWorkGroupHeader } from "../work/useWorkGroupHeader.ts";
+
+const actionClass =
+  "inline-flex size-6 shrink-0 items-center justify-center rounded text-muted-foreground hover:bg-[var(--interactive-hover)] disabled:opacity-50";
+
+export function WorkGroupHeaderRow({
+  row,
+  projectId,
+  alwaysShowActions,
+  onToggle,
+}: {
+  row: GroupHeaderRow;
+  projectId: string;
+  alwaysShowActions: boolean;
+  onToggle: () => void;
+}) {
+  const t = useT();
+  const header = useWorkGroupHeader({ group: row.group, projectId });
+  const { actions } = header;
+  const workLabel = header.inWork
+    ? t("sessions.sidebar.work.header.finish")
+    : t("sessions.sidebar.work.header.track");
+  return (
+    <div
+      data-qv-work-group={row.groupKey}
+      data-qv-in-work={header.inWork ? "" : undefined}
+      className="group/header flex h-7 w-full min-w-0 items-center gap-0.5 rounded-md pe-1 text-xs text-muted-foreground hover:bg-[var(--interactive-hover)]"
+      style={{ paddingInlineStart: rowIndent({ depth: row.depth }) }}
+    >
+      <button
+        type="button"
+        aria-expanded={!row.collapsed}
+        data-qv-group-header={row.groupKey}
+        onClick={onToggle}
+        className="flex h-full min-w-0 flex-1 items-center gap-1 text-start"
+      >
+        <Icon
+          name={row.group.space ? "folder-shared" : "git-branch"}
+          className="size-3 shrink-0"
+          aria-hidden
+        />
+        <span dir="auto" className="truncate">
+          {header.label}
+        </span>
+        {header.secondName ? (
+          <span dir="auto" data-qv-second-name="" className="truncate opacity-70">
+            {header.secondName}
+          </span>
+        ) : null}
+        <Icon
+          name={row.collapsed ? "arrow-right-s" : "arrow-down-s"}
+          className="size-3.5 shrink-0"
+          aria-hidden
+        />
+      </button>
+      <span
+        className={cn(
+          "ms-auto flex items-center",
+          !alwaysShowActions &&
+            !header.finishing &&
+            "pointer-events-none opacity-0 group-hover/header:pointer-events-auto group-hover/header:opacity-100 group-has-[:focus-visible]/header:pointer-events-auto group-has-[:focus-visible]/header:opacity-100",
+        )}
+      >
+        {header.sessions.length ? (
+          <button
+            type="button"
+            aria-label={t("sessions.sidebar.work.header.open")}
+            className={actionClass}
+            onClick={actions.open}
+          >
+            <Icon name="arrow-right" className="size-3.5" aria-hidden />
+          </button>
+        ) : null}
+        <button
+          type="button"
+          aria-label={t("sessions.sidebar.work.header.newChat")}
+          className={actionClass}
+          onClick={actions.newChat}
+        >
+          <Icon name="add" className="size-3.5" aria-hidden />
+        </button>
+        {header.workAction ? (
+          <button
+            type="button"
+            data-qv-work-action=""
+            aria-label={header.finishing ? t("sessions.sidebar.work.header.finishing") : workLabel}
+            aria-pressed={header.inWork}
+            disabled={header.finishing}
+            className={actionClass}
+            onClick={() => void actions.toggleWork()}
+          >
+            <Icon name={header.inWork ? "checkbox-circle" : "target"} className="size-3.5" aria-hidden />
+          </button>
+        ) : null}
+      </span>
+    </div>
+  );
+}

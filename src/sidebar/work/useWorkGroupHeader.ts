@@ -1,0 +1,43 @@
+/** The view hook of a work group header: its model over the stores, and its actions. */
+import { useMemo, useRef, useState } from "react";
+import { useStore } from "zustand";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import type { SidebarGroup } from "../data/grouping/types.ts";
+import { useSidebarPreferences } from "../preferences/store.ts";
+import { createWorkGroupActions, describeWorkGroupHeader, workGroupPort } from "./workGroupHeader.ts";
+
+export function useWorkGroupHeader(input: {
+  group: SidebarGroup;
+  projectId: string;
+  onNavigate?: () => void;
+}) {
+  const sessionWorkEnabled = useStore(uiStore, (state) => state.sessionWorkEnabled);
+  const worktreeNameByBranch = useSidebarPreferences((state) => state.worktreeNameByBranch);
+  const port = workGroupPort.current;
+  const path = input.group.worktree?.path ?? "";
+  const model = describeWorkGroupHeader({
+    group: input.group,
+    projectId: input.projectId,
+    sessionWorkEnabled,
+    worktreeNameByBranch,
+    archivesAvailable: port.archivesAvailable(),
+    removing: !!path && port.isRemoving(path),
+  });
+  const [finishing, setFinishing] = useState(false);
+  const latest = useRef({
+    group: input.group,
+    projectId: input.projectId,
+    model,
+    onNavigate: input.onNavigate,
+  });
+  latest.current = { group: input.group, projectId: input.projectId, model, onNavigate: input.onNavigate };
+  const actions = useMemo(
+    () =>
+      createWorkGroupActions(() => latest.current, {
+        onNavigate: () => latest.current.onNavigate?.(),
+        onFinishing: setFinishing,
+      }),
+    [],
+  );
+  return { ...model, finishing, actions };
+}

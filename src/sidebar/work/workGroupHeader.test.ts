@@ -1,0 +1,195 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { notifierPort } from "../../foundation/notifier.ts";
+import type { SidebarGroup } from "../data/grouping/types.ts";
+import type { SidebarSession, SidebarWorktree } from "../data/inputs.ts";
+import { session } from "../data/testSessions.ts";
+import { workFinishPort } from "./finishGroup.ts";
+import {
+  createWorkGroupActions,
+  describeWorkGroupHeader,
+  mainWorkSession,
+  workGroupPort,
+} from "./workGroupHeader.ts";
+
+const wt = "/repo/.wt/feat";
+const inWork = (id: string, updated = 1) => session(id, wt, { updated, app: { work: { state: "open" } } });
+const node = (s: SidebarSession) => ({ session: s, worktree: null, children: [] });
+
+function group(sessions: SidebarSession[], worktree: Partial<SidebarWorktree> = {}): SidebarGroup {
+  return {
+    id: `worktree:${wt}`,
+    label: { text: "feat-folder" },
+    branch: "feat",
+    description: null,
+    isMain: false,
+    isArchivedBucket: false,
+    worktree: { path: wt, branch: "feat", title: "Better search", ...worktree },
+    directory: wt,
+    folderScopeKey: null,
+    sessions: sessions.map(node),
+  };
+}
+
+const describeGroup = (g: SidebarGroup, extra: { byBranch?: boolean; work?: boolean } = {}) =>
+  describeWorkGroupHeader({
+    group: g,
+    projectId: "p",
+    sessionWorkEnabled: extra.work ?? true,
+    worktreeNameByBranch: extra.byBranch ?? false,
+    archivesAvailable: true,
+    removing: false,
+  });
+
+const undo: Array<() => void> = [];
+afterEach(() => {
+  while (undo.length) undo.pop()?.();
+});
+
+describe("describeWorkGroupHeader", () => {
+  it.each([
+    ["by branch", true, "feat", "Better search"],
+    ["by title", false, "Better search", "feat"],
+  ])("labels a worktree with title and branch %s", (_name, byBranch, label, secondName) => {
+    const model = describeGroup(group([inWork("a")]), { byBranch });
+    expect([model.label, model.secondName]).toEqual([label, secondName]);
+  });
+
+  it("falls back to the group label when title and branch are empty", () => {
+    const g = { ...group([], { title: " ", branch: null }), branch: null };
+    expect(describeGroup(g).label).toBe("feat-folder");
+    expect(describeGroup(g).canPin).toBe(false);
+  });
+
+  it.each([
+    ["a pinned worktree with tracked sessions", { pinnedAt: 5 }, true, false, false],
+    ["tracking turned off", {}, false, false, false],
+    ["a tracked worktree", {}, true, true, true],
+  ])("%s: in work %s, work action %s", (_name, worktree, work, expectedInWork, action) => {
+    const model = describeGroup(group([inWork("a")], worktree), { work });
+    expect([model.inWork, model.workAction]).toEqual([expectedInWork, action]);
+  });
+});
+
+describe("mainWorkSession", () => {
+  it("takes the latest top-level session in work, else the latest top-level one", () => {
+    const idle = session("late", wt, { updated: 9 });
+    const child = session("kid", wt, { updated: 20, parentID: "a", app: { work: { state: "open" } } });
+    expect(mainWorkSession([inWork("a", 2), inWork("b", 3), idle, child])?.id).toBe("b");
+    expect(mainWorkSession([session("x", wt, { updated: 1 }), idle])?.id).toBe("late");
+    expect(mainWorkSession([child])).toBeNull();
+  });
+});
+
+describe("work group actions", () => {
+  function setup(g: SidebarGroup, overrides: Partial<typeof workGroupPort.current> = {}) {
+    const calls = { drafts: [] as unknown[], selected: [] as unknown[], titles: [] as unknown[] };
+    undo.push(
+      workGroupPort.install({
+        projects: () => [{ id: "p", path: "/repo" }],
+        settings: () => ({ sessionWorkEnabled: true, archiveOnDone: true }),
+        closeMainSurfaces: () => {},
+        activateProject: () => {},
+        setCurrentSession: (...args) => calls.selected.push(args),
+        openNewSessionDraft: (options) => calls.drafts.push(options),
+        setWorktreeTitle: async (...args) => calls.titles.push(args),
+        ...overrides,
+      }),
+    );
+    const model = describeGroup(g);
+    return { calls, actions: createWorkGroupActions(() => ({ group: g, projectId: "p", model })) };
+  }
+
+  it("two quick finishes run one", async () => {
+    let release: (value: SidebarSession[]) => void = () => {};
+    const markDone = vi.fn(
+      () =>
+        new Promise<SidebarSession[]>((resolve) => {
+          release = resolve;
+        }),
+    );
+    undo.push(workFinishPort.install({ markDone, afterDone: () => {} }));
+    undo.push(notifierPort.install({ show: () => {} }));
+    const { actions } = setup(group([inWork("a")]));
+    const first = actions.finish(false);
+    const second = actions.finish(false);
+    await Promise.resolve();
+    release([]);
+    await Promise.all([first, second]);
+    expect(markDone).toHaveBeenCalledTimes(1);
+  });
+
+  it("a busy worktree finished with archive keeps it and says why", async () => {
+    const show = vi.fn();
+    const archiveWorktree = vi.fn();
+    undo.push(notifierPort.install({ show }));
+    undo.push(
+      workFinishPort.install({
+        markDone: async () => [],
+        afterDone: () => {},
+        checkUsage: async () => "busy",
+        archiveWorktree,
+      }),
+    );
+    const { actions } = setup(group([inWork("a")]));
+    await actions.toggleWork();
+    expect(archiveWorktree).not.toHaveBeenCalled();
+    expect(show).toHaveBeenCalledWith(
+      expect.objectContaining({ kind: "info", description: "A session or a shell still runs in it." }),
+    );
+  });
+
+  it("a group without sessions opens a new chat in its directory", () => {
+    const { actions, calls } = setup(group([]));
+    actions.open();
+    expect(calls.drafts).toEqual([{ selectedProjectId: "p", directoryOverride: wt }]);
+    expect(calls.selected).toEqual([]);
+  });
+
+  it.each([
+    ["the same title", "  Better search "],
+    ["blanks", "   "],
+  ])("renaming to %s sends nothing", async (_n, title) => {
+    const { actions, calls } = setup(group([inWork("a")]));
+    await actions.saveTitle(title);
+    expect(calls.titles).toEqual([]);
+    await actions.saveTitle("New name");
+    expect(calls.titles).toEqual([[wt, "New name"]]);
+  });
+
+  it("tracking puts the main session in work; a refused write shows the track failure", async () => {
+    const show = vi.fn();
+    undo.push(notifierPort.install({ show }));
+    const setWorkState = vi.fn(async () => false);
+    const { actions } = setup(group([session("a", wt)]), { setWorkState });
+    await actions.toggleWork();
+    expect(setWorkState).toHaveBeenCalledWith("a", wt, "open");
+    expect(show).toHaveBeenCalledWith(
+      expect.objectContaining({ kind: "error", title: "Could not put the work in work" }),
+    );
+  });
+
+  it("toggleRead marks the unread ones read, else the idle one with the latest time unread, else nothing", async () => {
+    const markSessionRead = vi.fn(async () => true);
+    const markSessionUnread = vi.fn(async () => true);
+    const sessions = [
+      session("a", wt, { updated: 50 }),
+      { ...session("b", wt, { updated: 1 }), time: { created: 0, updated: 1, idle: 3 } } as SidebarSession,
+      { ...session("c", wt, { updated: 1 }), time: { created: 0, updated: 1, idle: 7 } } as SidebarSession,
+    ];
+    let unread = new Set(["a"]);
+    let eligible = true;
+    const { actions } = setup(group(sessions), {
+      isUnread: (s) => unread.has(s.id),
+      readMarks: () => ({ canMarkRead: () => eligible, markSessionRead, markSessionUnread }),
+    });
+    await actions.toggleRead();
+    expect(markSessionRead).toHaveBeenCalledWith("a");
+    unread = new Set();
+    await actions.toggleRead();
+    expect(markSessionUnread).toHaveBeenCalledWith("c");
+    eligible = false;
+    markSessionUnread.mockClear();
+    await actions.toggleRead();
+    expect(markSessionUnread).not.toHaveBeenCalled();
+  });
+});

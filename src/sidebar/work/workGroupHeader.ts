@@ -1,0 +1,259 @@
+/**
+ * The work group header: what the header of a worktree or space group shows (its label, second
+ * name, work state) and what it does (open, new chat, rename, pin, track or finish, read marks).
+ * `describeWorkGroupHeader` is pure; `createWorkGroupActions` runs the actions over `workGroupPort`.
+ */
+import { notifierPort } from "../../foundation/notifier.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { t } from "../../i18n/index.ts";
+import { runtimeGitApi } from "../../git/api/index.ts";
+import { areWorktreeArchivesAvailable } from "../../projects/worktrees/worktree-archives.ts";
+import { isWorktreeRemoving } from "../../projects/worktrees/worktree-marks.ts";
+import { projectsStore } from "../../projects/store/projects-store.ts";
+import { createPort } from "../../runtime/ports.ts";
+import { setSessionWorkState } from "../../session/metadata/work.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import type { SidebarGroup } from "../data/grouping/types.ts";
+import type { SidebarProject, SidebarSession } from "../data/inputs.ts";
+import { readWorkState } from "../data/sessionMeta.ts";
+import { sidebarSources } from "../data/sources.ts";
+import { viewServices } from "../views/services.ts";
+import {
+  flattenGroupSessions,
+  finishSpaceWork,
+  finishWorktreeWork,
+  reportFinishWorkResult,
+} from "./finishGroup.ts";
+import type { WorkStateSetter } from "./markDone.ts";
+
+export const workGroupPort = createPort({
+  projects: (): readonly SidebarProject[] => sidebarSources().projects.getState().projects,
+  settings: () => {
+    const ui = uiStore.getState();
+    return {
+      sessionWorkEnabled: ui.sessionWorkEnabled,
+      archiveOnDone: ui.worktreeArchiveOnDoneEnabled,
+    };
+  },
+  archivesAvailable: () => areWorktreeArchivesAvailable(),
+  isRemoving: (path: string) => isWorktreeRemoving(path),
+  closeMainSurfaces: () => uiStore.getState().closeMainSurfaces(),
+  activateProject: (projectId: string) => {
+    const projects = projectsStore().getState();
+    if (projects.activeProjectId !== projectId) projects.setActiveProjectIdOnly(projectId);
+  },
+  setCurrentSession: (sessionId: string, directory: string | null) =>
+    sessionUiStore().getState().setCurrentSession(sessionId, directory),
+  openNewSessionDraft: (options: { selectedProjectId: string; directoryOverride: string | null }) =>
+    sessionUiStore().getState().openNewSessionDraft(options),
+  setWorktreeTitle: async (directory: string, title: string): Promise<unknown> => {
+    const git = runtimeGitApi();
+    if (!git.setWorktreeTitle) throw new Error("This runtime cannot rename worktrees");
+    return git.setWorktreeTitle(directory, title, "user");
+  },
+  setWorktreePinned: async (directory: string, pinned: boolean, list?: string): Promise<unknown> => {
+    const git = runtimeGitApi();
+    if (!git.setWorktreePinned) throw new Error("This runtime cannot pin worktrees");
+    return git.setWorktreePinned(directory, pinned, list);
+  },
+  /** Sets a space's task title and refreshes the spaces; until spaces exist, refused. */
+  setSpaceTaskTitle: async (_spaceId: string, _title: string): Promise<void> => {
+    throw new Error("Spaces are not available");
+  },
+  setWorkState: ((id, directory, state) => setSessionWorkState(id, directory, state)) as WorkStateSetter,
+  isUnread: (session: SidebarSession) => viewServices().isSessionUnread(session),
+  readMarks: () => viewServices().readMarks,
+  toast: (kind: "error", title: string, description?: string) =>
+    notifierPort.current.show({ kind, title, ...(description ? { description } : {}) }),
+});
+
+const trimmed = (text: string | null | undefined) => text?.trim() || null;
+const activityOf = (session: SidebarSession) => session.time?.updated ?? session.time?.created ?? 0;
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The session a group opens and starts tracking: the latest top-level one in work, else the latest one. */
+export function mainWorkSession(sessions: readonly SidebarSession[]): SidebarSession | null {
+  const tops = sessions.filter((session) => !session.parentID);
+  const latest = (list: readonly SidebarSession[]) =>
+    list.reduce<SidebarSession | null>(
+      (best, session) => (!best || activityOf(session) > activityOf(best) ? session : best),
+      null,
+    );
+  return latest(tops.filter((session) => readWorkState(session) === "open")) ?? latest(tops);
+}
+
+export interface WorkGroupHeaderInput {
+  group: SidebarGroup;
+  projectId: string;
+  sessionWorkEnabled: boolean;
+  worktreeNameByBranch: boolean;
+  archivesAvailable: boolean;
+  removing: boolean;
+}
+
+export interface WorkGroupHeaderModel {
+  sessions: SidebarSession[];
+  directory: string | null;
+  label: string;
+  secondName: string | null;
+  title: string | null;
+  branch: string | null;
+  pinned: boolean;
+  inWork: boolean;
+  workAction: boolean;
+  canArchive: boolean;
+  canPin: boolean;
+  worktreeRemoving: boolean;
+}
+
+export function describeWorkGroupHeader(input: WorkGroupHeaderInput): WorkGroupHeaderModel {
+  const { group } = input;
+  const worktree = group.worktree;
+  const sessions = flattenGroupSessions(group.sessions);
+  const groupLabel = "text" in group.label ? group.label.text : "";
+  const title = group.space ? trimmed(group.space.taskTitle) : trimmed(worktree?.title);
+  const branch = trimmed(group.branch) ?? trimmed(worktree?.branch);
+  const otherName = group.space ? trimmed(groupLabel) : branch;
+  const label = (input.worktreeNameByBranch ? (otherName ?? title) : (title ?? otherName)) ?? groupLabel;
+  const secondName = [title, otherName].find((name) => !!name && name !== label) ?? null;
+  const pinned = typeof worktree?.pinnedAt === "number";
+  const inWorkSessions = sessions.some((session) => !session.parentID && readWorkState(session) === "open");
+  const tracking = input.sessionWorkEnabled && !pinned;
+  return {
+    sessions,
+    directory: normalizeDirectoryPath(group.directory ?? ""),
+    label,
+    secondName,
+    title,
+    branch,
+    pinned,
+    inWork: tracking && inWorkSessions,
+    workAction: tracking && (inWorkSessions || sessions.length > 0),
+    canArchive: input.archivesAvailable && !!worktree && !input.removing,
+    canPin: !!group.directory && !!trimmed(worktree?.branch) && !input.removing,
+    worktreeRemoving: input.removing,
+  };
+}
+
+/** The header's actions; `finish` runs once at a time and `onFinishing` tells when it runs. */
+export function createWorkGroupActions(
+  read: () => { group: SidebarGroup; projectId: string; model: WorkGroupHeaderModel },
+  hooks: { onNavigate?: () => void; onFinishing?: (running: boolean) => void } = {},
+) {
+  let finishing = false;
+  const port = () => workGroupPort.current;
+  const project = () =>
+    port()
+      .projects()
+      .find((candidate) => candidate.id === read().projectId) ?? null;
+  const enter = () => {
+    port().closeMainSurfaces();
+    port().activateProject(read().projectId);
+    hooks.onNavigate?.();
+  };
+  const actions = {
+    newChat() {
+      const { projectId, model } = read();
+      enter();
+      port().openNewSessionDraft({ selectedProjectId: projectId, directoryOverride: model.directory });
+    },
+    open() {
+      const { model } = read();
+      const main = mainWorkSession(model.sessions);
+      if (!main) return actions.newChat();
+      enter();
+      port().setCurrentSession(main.id, main.directory || model.directory);
+    },
+    async saveTitle(next: string) {
+      const { group, model } = read();
+      const title = next.trim();
+      if (!model.directory || !title || title === model.title) return;
+      try {
+        if (group.space) await port().setSpaceTaskTitle(group.space.id, title);
+        else await port().setWorktreeTitle(model.directory, title);
+      } catch (error) {
+        port().toast("error", t("sessions.sidebar.work.rename.failed"), messageOf(error));
+      }
+    },
+    async setPin(pinned: boolean, list?: string) {
+      const { model } = read();
+      if (!model.directory || !model.canPin) return;
+      try {
+        await port().setWorktreePinned(model.directory, pinned, list);
+      } catch (error) {
+        const key = pinned ? "sessions.sidebar.work.pin.failed" : "sessions.sidebar.work.unpin.failed";
+        port().toast("error", t(key), messageOf(error));
+      }
+    },
+    async finish(archiveWanted: boolean) {
+      if (finishing) return;
+      const { group, model } = read();
+      const owner = project();
+      if (!owner) return;
+      let run: Promise<Awaited<ReturnType<typeof finishWorktreeWork>>> | null = null;
+      if (group.worktree)
+        run = finishWorktreeWork({
+          sessions: model.sessions,
+          worktree: { path: group.worktree.path, branch: group.worktree.branch ?? "" },
+          project: { id: owner.id, path: owner.path, label: owner.label },
+          title: model.label,
+          archive: archiveWanted && model.canArchive,
+        });
+      else if (group.space && model.directory)
+        run = finishSpaceWork({
+          sessions: model.sessions,
+          spaceId: group.space.id,
+          directory: model.directory,
+          projectId: owner.id,
+        });
+      if (!run) return;
+      finishing = true;
+      hooks.onFinishing?.(true);
+      try {
+        reportFinishWorkResult(await run, model.label);
+      } finally {
+        finishing = false;
+        hooks.onFinishing?.(false);
+      }
+    },
+    async toggleWork() {
+      const { model } = read();
+      if (model.inWork) return actions.finish(port().settings().archiveOnDone);
+      const main = mainWorkSession(model.sessions);
+      if (!main) return;
+      try {
+        if (!(await port().setWorkState(main.id, main.directory || model.directory, "open")))
+          throw new Error("The work record changed meanwhile");
+      } catch {
+        port().toast("error", t("sessions.sidebar.work.track.failed"));
+      }
+    },
+    async toggleRead() {
+      const { model } = read();
+      const tops = model.sessions.filter((session) => !session.parentID);
+      const marks = port().readMarks();
+      const unread = tops.filter((session) => port().isUnread(session));
+      if (unread.length) {
+        await Promise.all(unread.map((session) => marks.markSessionRead(session.id)));
+        return;
+      }
+      const idleOf = (session: SidebarSession) =>
+        (session as { time?: { idle?: number } }).time?.idle ?? null;
+      const rank = (session: SidebarSession) => idleOf(session) ?? activityOf(session);
+      let pick: SidebarSession | null = null;
+      for (const session of tops) {
+        if (!marks.canMarkRead(session)) continue;
+        if (!pick) pick = session;
+        else {
+          const hasIdle = idleOf(session) !== null;
+          const pickIdle = idleOf(pick) !== null;
+          if ((hasIdle && !pickIdle) || (hasIdle === pickIdle && rank(session) > rank(pick))) pick = session;
+        }
+      }
+      if (pick && !(await marks.markSessionUnread(pick.id)))
+        port().toast("error", t("sessions.sidebar.session.unread.markFailed"));
+    },
+  };
+  return actions;
+}
