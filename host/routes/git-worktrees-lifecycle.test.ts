@@ -209,6 +209,74 @@ describe("creating worktrees", () => {
     });
   });
 
+  it("lets the user's own create command make the worktree from what its environment names", async () => {
+    const made = await create({
+      mode: "new",
+      branchName: "qv/own-command",
+      worktreeName: "own",
+      returnAfterDirectoryCreated: true,
+      createCommand:
+        'git worktree add -q -b "$QUORVANE_WORKTREE_BRANCH" "$QUORVANE_WORKTREE_PATH" "$QUORVANE_WORKTREE_START" && touch "$QUORVANE_WORKTREE_PATH/made-by-command"',
+    });
+    expect(made).toMatchObject({ branch: "qv/own-command", bootstrapStatus: { status: "ready" } });
+    expect(await exists(join(made.path, "made-by-command"))).toBe(true);
+    expect(world.git(made.path, "rev-parse", "--abbrev-ref", "HEAD")).toBe("qv/own-command");
+  });
+
+  it.each([
+    ["a failing create command", "echo 'no space left' >&2; exit 2", "no space left"],
+    ["a create command that makes no worktree", 'mkdir -p "$QUORVANE_WORKTREE_PATH"', "no worktree"],
+    [
+      "a create command on another branch",
+      'git worktree add -q -b qv/elsewhere "$QUORVANE_WORKTREE_PATH" HEAD',
+      "another branch",
+    ],
+  ])(
+    "answers 422 for %s and leaves no folder or new branch behind",
+    async (_case, createCommand, message) => {
+      const worktreeName = `refused-${createCommand.length}`;
+      const response = await call(GIT_WORKTREES_PATH, {
+        body: { mode: "new", branchName: "qv/refused-command", worktreeName, createCommand },
+      });
+      expect(response.status).toBe(422);
+      const body = await response.json();
+      expect(body).toMatchObject({ code: "create_command_failed" });
+      expect(body.error).toContain(message);
+      const parent = join(await realpath(join(world.root, "data")), "worktrees", deriveProjectId(repo));
+      expect(await exists(join(parent, worktreeName))).toBe(false);
+      expect(branches()).not.toContain("qv/refused-command");
+      if (branches().includes("qv/elsewhere")) world.git(repo, "branch", "-D", "qv/elsewhere");
+    },
+  );
+
+  it("moves a local branch that is not at the expected head there and keeps its old tip as a backup", async () => {
+    const head = world.git(repo, "rev-parse", "refs/remotes/origin/feature/remote");
+    world.git(repo, "branch", "review/stale", "main");
+    const stale = world.git(repo, "rev-parse", "review/stale");
+    world.git(world.clone, "push", "-q", "origin", "feature/remote:review/stale");
+    world.git(repo, "fetch", "-q", "origin");
+    const made = await create({
+      mode: "existing",
+      existingBranch: "remotes/origin/review/stale",
+      expectedRevision: head,
+    });
+    expect(made.branch).toBe("review/stale");
+    expect(made.branchBackup).toMatch(/^review\/stale-backup-[0-9a-z]{4}$/);
+    expect(world.git(made.path, "rev-parse", "HEAD")).toBe(head);
+    expect(world.git(repo, "rev-parse", made.branchBackup!)).toBe(stale);
+    // A local branch already at the head is taken as it is.
+    world.git(repo, "branch", "review/current", head);
+    world.git(world.clone, "push", "-q", "origin", "feature/remote:review/current");
+    world.git(repo, "fetch", "-q", "origin");
+    const again = await create({
+      mode: "existing",
+      existingBranch: "remotes/origin/review/current",
+      expectedRevision: head,
+    });
+    expect(again.branchBackup).toBeUndefined();
+    expect(branches().filter((name) => name.includes("backup"))).toEqual([made.branchBackup]);
+  });
+
   it("admits the new worktree at the gateway, though it lies outside the project", async () => {
     const made = await create({ mode: "new", branchName: "qv/admitted" });
     const status = await call(`${GIT_STATUS_PATH}?mode=light`, { directory: made.path });

@@ -31,6 +31,7 @@ export const WORKTREE_ERROR_CODES = {
   revisionMismatch: "revision_mismatch",
   remoteMismatch: "remote_mismatch",
   teardownFailed: "TEARDOWN_FAILED",
+  createCommandFailed: "create_command_failed",
   archivePartial: "WORKTREE_ARCHIVE_PARTIAL",
   trustChanged: "trust_changed",
 } as const;
@@ -65,6 +66,12 @@ export const WorktreeCreateOptionsSchema = z.object({
   taskTitle: text(1024).optional(),
   generatedBranchName: text(255).optional(),
   generatedBranchPrefix: text(255).optional(),
+  /**
+   * The user's own command that makes the worktree instead of `git worktree add`, run by `/bin/sh -c`
+   * in the main checkout with QUORVANE_WORKTREE_PATH, QUORVANE_WORKTREE_BRANCH, QUORVANE_WORKTREE_START,
+   * QUORVANE_WORKTREE_NEW_BRANCH ("1" or "0") and QUORVANE_ROOT_WORKTREE in its environment; it must
+   * leave a worktree on that branch at that path (else 422 "create_command_failed").
+   */
   createCommand: command.optional(),
 });
 export type WorktreeCreateOptions = z.input<typeof WorktreeCreateOptionsSchema>;

@@ -66,6 +66,8 @@ interface CreationPlan {
   newBranch: boolean;
   track: boolean;
   commitish: string;
+  /** An existing local branch that must move to this commit first; its old tip is kept as a backup. */
+  moveBranchTo?: string;
   sourceFetchFailed?: boolean;
   sourceFetchReason?: string;
 }
@@ -148,8 +150,24 @@ export class WorktreeLifecycle {
         if (!options.ensureRemoteName) await fetchRemote(remoteRef.remote);
         const branch = await checkedBranch(top, remoteRef.branch);
         const ref = `refs/remotes/${remoteRef.remote}/${remoteRef.branch}`;
-        if (await branchExists(top, branch))
-          return { top, branch, newBranch: false, track: false, commitish: branch, ...fetched };
+        if (await branchExists(top, branch)) {
+          // A local branch of the same name that is not at the head asked for moves there; its own
+          // commits stay reachable through a backup branch.
+          const expected = options.expectedRevision?.trim().toLowerCase();
+          const local = await resolveCommit(top, `refs/heads/${branch}`);
+          const remote = await resolveCommit(top, ref);
+          const moveBranchTo =
+            expected && remote?.startsWith(expected) && !local?.startsWith(expected) ? remote : undefined;
+          return {
+            top,
+            branch,
+            newBranch: false,
+            track: false,
+            commitish: branch,
+            ...(moveBranchTo ? { moveBranchTo } : {}),
+            ...fetched,
+          };
+        }
         if (!(await resolveCommit(top, ref)))
           throw new GitRequestError(`Unknown branch ${wanted}`, 404, WORKTREE_ERROR_CODES.unknownBranch);
         return { top, branch, newBranch: true, track: true, commitish: ref, ...fetched };
@@ -225,11 +243,19 @@ export class WorktreeLifecycle {
     await mkdir(parent, { recursive: true });
     const name = worktreeFolderName(options.worktreeName || plan.branch) || "worktree";
     const path = await freeWorktreeFolder(parent, name, new Set(entries.map((entry) => entry.path)));
-    const deferred = options.returnAfterDirectoryCreated === true;
-    const args = ["worktree", "add", "--quiet"];
-    if (deferred) args.push("--no-checkout");
-    if (plan.newBranch) args.push(...(plan.track ? ["--track"] : []), "-b", plan.branch);
-    await gitWrite(top, [...args, "--", path, plan.commitish]);
+    const branchBackup = plan.moveBranchTo
+      ? await this.backUpBranch(top, plan.branch, plan.moveBranchTo)
+      : null;
+    const createCommand = options.createCommand?.trim();
+    // The user's own creation command checks the worktree out itself, so nothing is deferred.
+    const deferred = options.returnAfterDirectoryCreated === true && !createCommand;
+    if (createCommand) await this.runCreateCommand(top, path, plan, createCommand);
+    else {
+      const args = ["worktree", "add", "--quiet"];
+      if (deferred) args.push("--no-checkout");
+      if (plan.newBranch) args.push(...(plan.track ? ["--track"] : []), "-b", plan.branch);
+      await gitWrite(top, [...args, "--", path, plan.commitish]);
+    }
     try {
       await this.checkRevision(path, options.expectedRevision);
       await this.setUpstream(top, plan, options);
@@ -261,9 +287,51 @@ export class WorktreeLifecycle {
       ...(plan.sourceFetchFailed
         ? { sourceFetchFailed: true, sourceFetchReason: plan.sourceFetchReason }
         : {}),
+      ...(branchBackup ? { branchBackup } : {}),
       ...(provenance ? { provenance } : {}),
     };
     return result;
+  }
+
+  /** Keeps a branch's tip as "<branch>-backup-xxxx" and moves the branch to `commit`. */
+  private async backUpBranch(top: string, branch: string, commit: string): Promise<string> {
+    let backup = "";
+    for (let attempt = 0; attempt < 20 && (!backup || (await branchExists(top, backup))); attempt++)
+      backup = `${branch}-backup-${Math.random().toString(36).slice(2, 6).padEnd(4, "0")}`;
+    await gitWrite(top, ["branch", "--", backup, `refs/heads/${branch}`]);
+    await gitWrite(top, ["branch", "--force", "--", branch, commit]);
+    return backup;
+  }
+
+  /**
+   * Runs the user's own creation command in the main checkout. It learns what to make from its
+   * environment and must leave a worktree of this repository at QUORVANE_WORKTREE_PATH on the branch.
+   */
+  private async runCreateCommand(top: string, path: string, plan: CreationPlan, command: string) {
+    const env = {
+      QUORVANE_WORKTREE_PATH: path,
+      QUORVANE_WORKTREE_BRANCH: plan.branch,
+      QUORVANE_WORKTREE_START: plan.commitish,
+      QUORVANE_WORKTREE_NEW_BRANCH: plan.newBranch ? "1" : "0",
+      QUORVANE_ROOT_WORKTREE: top,
+    };
+    const fail = async (message: string): Promise<never> => {
+      await this.discard(top, path, plan.newBranch ? plan.branch : null);
+      throw new GitRequestError(message, 422, WORKTREE_ERROR_CODES.createCommandFailed);
+    };
+    try {
+      await runWorktreeCommand(top, command, { logDir: this.logDir, kind: "create", env });
+    } catch (error) {
+      if (error instanceof WorktreeCommandError) return fail(error.message);
+      throw error;
+    }
+    const wanted = await canonical(path);
+    const entries = await porcelain(top);
+    let made: PorcelainWorktree | undefined;
+    for (const entry of entries.slice(1)) if ((await canonical(entry.path)) === wanted) made = entry;
+    if (!made) return fail("The create command left no worktree of this repository at the expected folder");
+    if (made.branch !== `refs/heads/${plan.branch}`)
+      return fail(`The create command checked out another branch than ${plan.branch}`);
   }
 
   private async checkRevision(path: string, expected: string | undefined) {
