@@ -6,12 +6,14 @@ import { testHostOptions } from "../../e2e/support/host-options.ts";
 import {
   GIT_STATUS_PATH,
   GIT_WORKTREE_ARCHIVES_PATH,
+  GIT_WORKTREE_CHECKOUT_TRUST_PATH,
   GIT_WORKTREE_TITLE_PATH,
   GIT_WORKTREES_PATH,
   GitWorktreesSchema,
 } from "../../src/contracts/git.ts";
 import { deriveProjectId } from "../../src/contracts/projects.ts";
 import {
+  CheckoutTrustInspectionSchema,
   ProjectWorktreeSettingsSchema,
   projectWorktreeSettingsPath,
   projectWorktreeTrustPath,
@@ -158,18 +160,21 @@ describe("creating worktrees", () => {
     expect(worktrees.some((entry) => entry.path.endsWith("/wrong"))).toBe(false);
   });
 
-  it("ensures a fork's remote and marks the worktree as a contributor's", async () => {
+  it("ensures a pull request's remote; one pointing at the project's own repository is no contributor's fork", async () => {
     const made = await create({
       mode: "new",
-      branchName: "qv/fork-7",
-      startRef: "remotes/fork/feature/remote",
-      ensureRemoteName: "fork",
+      branchName: "qv/same-repo-7",
+      startRef: "remotes/same/feature/remote",
+      ensureRemoteName: "same",
       ensureRemoteUrl: world.originUrl,
       changeRequestSource: { number: 7, project: { owner: "ada", name: "repo" } },
+      startCommand: "echo ran > sent.txt",
     });
-    expect(world.git(repo, "config", "--get", "remote.fork.url")).toBe(world.originUrl);
-    expect(made.provenance).toMatchObject({ kind: "contributor-fork", number: 7 });
+    expect(world.git(repo, "config", "--get", "remote.same.url")).toBe(world.originUrl);
+    expect(made.provenance).toMatchObject({ kind: "change-request", number: 7 });
     expect(await readFile(join(made.path, "remote.txt"), "utf8")).toBe("remote\n");
+    expect(await settledBootstrap(made.path)).toMatchObject({ status: "ready" });
+    expect(await exists(join(made.path, "sent.txt"))).toBe(true);
     world.git(repo, "worktree", "remove", "--force", made.path);
   });
 
@@ -284,6 +289,100 @@ describe("creating worktrees", () => {
     const outside = join(world.root, "data", "worktrees", "stray");
     await mkdir(outside, { recursive: true });
     expect((await call(`${GIT_STATUS_PATH}?mode=light`, { directory: outside })).status).toBe(403);
+  });
+});
+
+describe("the checkout trust of a contributor's fork", () => {
+  let forkUrl: string;
+  beforeAll(async () => {
+    // A fork of the repository whose branch brings its own shared set-up command.
+    forkUrl = join(world.root, "fork.git");
+    world.git(world.root, "clone", "-q", "--bare", world.originUrl, forkUrl);
+    const work = join(world.root, "fork-work");
+    world.git(world.root, "clone", "-q", forkUrl, work);
+    world.git(work, "checkout", "-q", "-b", "contrib");
+    await mkdir(join(work, ".quorvane"), { recursive: true });
+    await writeFile(
+      join(work, ".quorvane", "project.json"),
+      JSON.stringify({ setupWorktree: ["echo shared >> ran.txt"] }),
+    );
+    world.git(work, "add", ".");
+    world.git(work, "commit", "-q", "-m", "Contribution");
+    world.git(work, "push", "-q", "origin", "contrib");
+  });
+
+  let count = 0;
+  const checkout = async () => {
+    count += 1;
+    const made = await create({
+      mode: "existing",
+      existingBranch: "remotes/pr-ada/contrib",
+      worktreeName: `fork-${count}`,
+      ensureRemoteName: "pr-ada",
+      ensureRemoteUrl: forkUrl,
+      changeRequestSource: { number: 9, project: { owner: "origin", name: "repo" } },
+      startCommand: "echo sent >> ran.txt",
+    });
+    world.git(repo, "branch", "-m", "contrib", `contrib-${count}`);
+    return made;
+  };
+  const inspect = async (path: string) =>
+    CheckoutTrustInspectionSchema.parse(
+      await (await call(GIT_WORKTREE_CHECKOUT_TRUST_PATH, { directory: path })).json(),
+    );
+  const decide = (path: string, body: unknown) =>
+    call(GIT_WORKTREE_CHECKOUT_TRUST_PATH, { directory: path, body });
+
+  it("only checks out, lists the sent and the checkout's own commands, and runs them once after run", async () => {
+    const made = await checkout();
+    expect(made.provenance).toMatchObject({ kind: "contributor-fork", remoteName: "pr-ada" });
+    expect(await settledBootstrap(made.path)).toEqual({ status: "ready", checkedOut: true });
+    expect(await exists(join(made.path, "ran.txt"))).toBe(false);
+    const inspection = await inspect(made.path);
+    expect(inspection.actions).toEqual([
+      { label: "echo sent >> ran.txt" },
+      { label: "echo shared >> ran.txt" },
+    ]);
+
+    const stale = await decide(made.path, { digest: "0".repeat(64), decision: "run" });
+    expect(stale.status).toBe(409);
+    expect(await stale.json()).toMatchObject({ code: "trust_changed" });
+    expect(await exists(join(made.path, "ran.txt"))).toBe(false);
+
+    expect(await (await decide(made.path, { digest: inspection.digest, decision: "run" })).json()).toEqual({
+      state: "ran",
+    });
+    expect(await readFile(join(made.path, "ran.txt"), "utf8")).toBe("sent\nshared\n");
+    // Decided: nothing is left to run, and a repeated decision runs nothing again.
+    const after = await inspect(made.path);
+    expect(after.actions).toEqual([]);
+    expect(await (await decide(made.path, { digest: after.digest, decision: "run" })).json()).toEqual({
+      state: "none",
+    });
+    expect(await readFile(join(made.path, "ran.txt"), "utf8")).toBe("sent\nshared\n");
+  });
+
+  it("runs none of them after skip", async () => {
+    const made = await checkout();
+    await settledBootstrap(made.path);
+    const { digest } = await inspect(made.path);
+    expect(await (await decide(made.path, { digest, decision: "skip" })).json()).toEqual({
+      state: "skipped",
+    });
+    expect(await exists(join(made.path, "ran.txt"))).toBe(false);
+    expect((await inspect(made.path)).actions).toEqual([]);
+  });
+
+  it("refuses a decision from another site", async () => {
+    const made = await checkout();
+    const { digest } = await inspect(made.path);
+    const response = await call(GIT_WORKTREE_CHECKOUT_TRUST_PATH, {
+      directory: made.path,
+      body: { digest, decision: "run" },
+      origin: "https://evil.example",
+    });
+    expect(response.status).toBe(403);
+    expect(await exists(join(made.path, "ran.txt"))).toBe(false);
   });
 });
 

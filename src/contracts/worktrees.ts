@@ -5,7 +5,12 @@
  * project's directory; the worktree's own for title, pin and restore).
  */
 import { z } from "zod";
-import { GIT_WORKTREE_ARCHIVES_PATH, GIT_WORKTREES_PATH, WorktreeProvenanceSchema } from "./git.ts";
+import {
+  GIT_WORKTREE_ARCHIVES_PATH,
+  GIT_WORKTREE_CHECKOUT_TRUST_PATH,
+  GIT_WORKTREES_PATH,
+  WorktreeProvenanceSchema,
+} from "./git.ts";
 
 /** POST {creation options} → the creation result. DELETE {directory, deleteLocalBranch, teardownCommand} → {success}. */
 export const WORKTREE_CREATE_PATH = GIT_WORKTREES_PATH;
@@ -34,6 +39,7 @@ export const WORKTREE_ERROR_CODES = {
   createCommandFailed: "create_command_failed",
   archivePartial: "WORKTREE_ARCHIVE_PARTIAL",
   trustChanged: "trust_changed",
+  setupFailed: "SETUP_FAILED",
 } as const;
 
 const text = (max = 4096) => z.string().max(max);
@@ -136,6 +142,23 @@ export const WorktreeArchiveDeleteRequestSchema = z.object({
 });
 export const WorktreeArchiveRestoreRequestSchema = z.object({ id: text(64) });
 export const WorktreeArchiveRestoreResultSchema = z.object({ conflicts: z.array(z.string()) });
+
+/**
+ * The checkout trust of a contributor's worktree (the worktree in the directory header): GET answers
+ * the commands it would run, POST {digest, decision} runs ("run") or drops ("skip") them once; a
+ * digest of another list answers 409 "trust_changed", a failing command 422 "SETUP_FAILED".
+ */
+export const WORKTREE_CHECKOUT_TRUST_PATH = GIT_WORKTREE_CHECKOUT_TRUST_PATH;
+export const CheckoutTrustInspectionSchema = z.object({
+  actions: z.array(z.object({ label: z.string() })),
+  digest: z.string(),
+});
+export type CheckoutTrustInspection = z.infer<typeof CheckoutTrustInspectionSchema>;
+export const CheckoutTrustDecisionSchema = z.object({
+  digest: z.string().max(128),
+  decision: z.enum(["run", "skip"]),
+});
+export const CheckoutTrustStateSchema = z.object({ state: z.enum(["ran", "skipped", "none"]) });
 
 /** The project's worktree commands as the flows need them (Part of the project configuration). */
 export const ProjectWorktreeSettingsSchema = z.object({

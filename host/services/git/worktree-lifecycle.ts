@@ -5,9 +5,11 @@
  * titles and pins. Worktrees live in "<data dir>/worktrees/<project id>/<name>"; the host's facts
  * about them are in the records file beside.
  */
-import { mkdir, realpath, rm } from "node:fs/promises";
+import { createHash } from "node:crypto";
+import { mkdir, readFile, realpath, rm } from "node:fs/promises";
 import { join } from "node:path";
 import {
+  type CheckoutTrustInspection,
   WORKTREE_ERROR_CODES,
   type WorktreeBootstrapState,
   type WorktreeCreateOptionsSchema,
@@ -18,6 +20,8 @@ import { GitReadError, runGit } from "./git-reads.ts";
 import { GitRequestError } from "./repository.ts";
 import { GitCommandError, runGitNetwork, runGitWrite } from "./runner.ts";
 import { runWorktreeCommand, WorktreeCommandError } from "./worktree-commands.ts";
+import { readSharedConfigText } from "../projects/project-config.ts";
+import { SHARED_PROJECT_CONFIG_FILE } from "../../../src/contracts/projects.ts";
 import {
   branchExists,
   checkedBranch,
@@ -68,6 +72,8 @@ interface CreationPlan {
   commitish: string;
   /** An existing local branch that must move to this commit first; its old tip is kept as a backup. */
   moveBranchTo?: string;
+  /** The ensured remote points at another repository than every other remote of the project. */
+  foreignRemote?: boolean;
   sourceFetchFailed?: boolean;
   sourceFetchReason?: string;
 }
@@ -111,7 +117,7 @@ export class WorktreeLifecycle {
   }
 
   private async plan(top: string, options: CreateOptions): Promise<CreationPlan> {
-    const fetched: Pick<CreationPlan, "sourceFetchFailed" | "sourceFetchReason"> = {};
+    const fetched: Pick<CreationPlan, "sourceFetchFailed" | "sourceFetchReason" | "foreignRemote"> = {};
     const fetchRemote = async (remote: string) => {
       try {
         await runGitNetwork(top, ["fetch", "--quiet", "--no-tags", "--end-of-options", remote], {
@@ -129,8 +135,15 @@ export class WorktreeLifecycle {
     if (options.ensureRemoteName) {
       const name = checkRemoteName(options.ensureRemoteName.trim());
       const url = options.ensureRemoteUrl?.trim();
-      if ((await listRemotes(top)).includes(name)) {
-        const current = (await runGit(top, ["config", "--get", `remote.${name}.url`]).catch(() => "")).trim();
+      const remotes = await listRemotes(top);
+      const urlOf = async (remote: string) =>
+        (await runGit(top, ["config", "--get", `remote.${remote}.url`]).catch(() => "")).trim();
+      const ownUrls = new Set(
+        await Promise.all(remotes.filter((remote) => remote !== name).map((remote) => urlOf(remote))),
+      );
+      if (remotes.includes(name)) {
+        const current = await urlOf(name);
+        fetched.foreignRemote = !ownUrls.has(current);
         if (url && current !== url)
           throw new GitRequestError(
             `The remote ${name} points elsewhere`,
@@ -139,6 +152,7 @@ export class WorktreeLifecycle {
           );
       } else {
         if (!url || url.startsWith("-")) throw new GitRequestError("The remote needs an address");
+        fetched.foreignRemote = !ownUrls.has(url);
         await gitWrite(top, ["remote", "add", "--", name, url]);
       }
       await fetchRemote(name);
@@ -263,8 +277,11 @@ export class WorktreeLifecycle {
       await this.discard(top, path, plan.newBranch ? plan.branch : null);
       throw error;
     }
-    const provenance = provenanceOf(options);
-    const setup = options.startCommand?.trim();
+    const provenance = provenanceOf(options, plan.foreignRemote === true);
+    // A contributor's checkout only checks out: its commands wait for the user's decision.
+    const fork = provenance?.kind === "contributor-fork";
+    const sentSetup = options.startCommand?.trim();
+    const setup = fork ? undefined : sentSetup;
     const pending = deferred || !!setup;
     const mainCheckout = await canonical(top);
     await this.record(path, () => ({
@@ -275,6 +292,9 @@ export class WorktreeLifecycle {
       bootstrap: { status: pending ? "pending" : "ready" },
       ...(options.taskTitle?.trim() ? { title: options.taskTitle.trim(), titleBy: "user" } : {}),
       ...(provenance ? { provenance } : {}),
+      ...(fork
+        ? { checkoutTrust: { state: "pending" as const, ...(sentSetup ? { setup: sentSetup } : {}) } }
+        : {}),
     }));
     if (pending) this.startBootstrap(path, { checkout: deferred, setup });
     const result: WorktreeCreateResult = {
@@ -439,6 +459,51 @@ export class WorktreeLifecycle {
     await this.forgetRecord(entry.path);
   }
 
+  /** The commands a contributor's checkout would run: the set-up it was sent, then its own shared ones. */
+  async inspectCheckoutTrust(directory: string): Promise<CheckoutTrustInspection> {
+    const key = await this.worktreeKey(directory);
+    const commands = await this.checkoutCommands(key);
+    return { actions: commands.map((label) => ({ label })), digest: checkoutDigest(key, commands) };
+  }
+
+  /** Runs or drops the inspected commands once; a digest of another list is refused. */
+  async decideCheckoutTrust(
+    directory: string,
+    digest: string,
+    decision: "run" | "skip",
+  ): Promise<{ state: "ran" | "skipped" | "none" }> {
+    const key = await this.worktreeKey(directory);
+    const commands = await this.checkoutCommands(key);
+    if (digest !== checkoutDigest(key, commands))
+      throw new GitRequestError(
+        "The commands of this checkout changed; review them again",
+        409,
+        WORKTREE_ERROR_CODES.trustChanged,
+      );
+    const trust = (await this.records.read()).value.worktrees[key]?.checkoutTrust;
+    if (trust?.state !== "pending") return { state: "none" };
+    const state = decision === "run" ? "ran" : "skipped";
+    // Decided before anything runs, so a second decision never runs the commands again.
+    await this.record(key, (current) => ({ ...current, checkoutTrust: { state } }));
+    if (decision === "run")
+      for (const command of commands)
+        try {
+          await runWorktreeCommand(key, command, { logDir: this.logDir, kind: "setup" });
+        } catch (error) {
+          if (error instanceof WorktreeCommandError)
+            throw new GitRequestError(error.message, 422, WORKTREE_ERROR_CODES.setupFailed);
+          throw error;
+        }
+    return { state };
+  }
+
+  private async checkoutCommands(key: string): Promise<string[]> {
+    const trust = (await this.records.read()).value.worktrees[key]?.checkoutTrust;
+    if (trust?.state !== "pending") return [];
+    const shared = await readCheckoutSharedSetup(key);
+    return [...(trust.setup ? [trust.setup] : []), ...shared];
+  }
+
   /** Drops the host's record of a worktree that is gone. */
   async forgetRecord(path: string): Promise<void> {
     const key = await canonical(path);
@@ -475,13 +540,35 @@ export class WorktreeLifecycle {
   }
 }
 
-function provenanceOf(options: CreateOptions): WorktreeRecord["provenance"] | undefined {
+function provenanceOf(
+  options: CreateOptions,
+  foreignRemote: boolean,
+): WorktreeRecord["provenance"] | undefined {
   const source = options.changeRequestSource;
   if (!source) return undefined;
   return {
-    kind: options.ensureRemoteName ? "contributor-fork" : "change-request",
+    kind: options.ensureRemoteName && foreignRemote ? "contributor-fork" : "change-request",
     ...(source.number !== undefined ? { number: source.number } : {}),
     ...(source.project ? { owner: source.project.owner, repository: source.project.name } : {}),
     ...(options.ensureRemoteName ? { remoteName: options.ensureRemoteName } : {}),
   };
+}
+
+/** What a decision must name: the worktree and its commands, as the inspection showed them. */
+function checkoutDigest(key: string, commands: readonly string[]): string {
+  return createHash("sha256")
+    .update(JSON.stringify([key, commands]))
+    .digest("hex");
+}
+
+/** The set-up commands the checkout's own shared configuration names; none when it leads outside. */
+async function readCheckoutSharedSetup(worktree: string): Promise<string[]> {
+  const file = join(worktree, SHARED_PROJECT_CONFIG_FILE);
+  const real = await realpath(file).catch(() => null);
+  if (!real || !real.startsWith(`${worktree}/`)) return [];
+  const text = await readFile(real, "utf8").catch(() => "");
+  if (!text.trim()) return [];
+  return (readSharedConfigText(text).fields.setupWorktree ?? [])
+    .map((command) => command.trim())
+    .filter(Boolean);
 }
