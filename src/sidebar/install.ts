@@ -47,6 +47,7 @@ import { sessionRowMenuItems } from "./menus/SessionRowMenu.tsx";
 import { SessionPinMenuItem } from "./pins/PinToSubmenu.tsx";
 import { SessionFolderSubmenu } from "./menus/move/SessionFolderSubmenu.tsx";
 import { SessionWorktreeSubmenu } from "./menus/move/SessionWorktreeSubmenu.tsx";
+import { AiRenameMenuItem } from "./menus/aiRename/AiRenameMenuItem.tsx";
 import { migrateLocalSessionPins, sessionPinsPort } from "./pins/sessionPins.ts";
 import { useArchiveSurface } from "./pages/archive/archiveSurface.tsx";
 import { DeferredSessionSidebar } from "./views/DeferredSessionSidebar.tsx";
@@ -307,7 +308,7 @@ export function installSidebar(): () => void {
   });
   undo.push(configureRowAnchoringWithCounter());
   undo.push(installPinListsSync());
-  const menuItems = [SessionPinMenuItem, SessionWorktreeSubmenu, SessionFolderSubmenu];
+  const menuItems = [AiRenameMenuItem, SessionPinMenuItem, SessionWorktreeSubmenu, SessionFolderSubmenu];
   sessionRowMenuItems.push(...menuItems);
   undo.push(() => {
     for (const item of menuItems) {
