@@ -565,7 +565,7 @@ function checkoutDigest(key: string, commands: readonly string[]): string {
 async function readCheckoutSharedSetup(worktree: string): Promise<string[]> {
   const file = join(worktree, SHARED_PROJECT_CONFIG_FILE);
   const real = await realpath(file).catch(() => null);
-  if (!real || !real.startsWith(`${worktree}/`)) return [];
+  if (!real?.startsWith(`${worktree}/`)) return [];
   const text = await readFile(real, "utf8").catch(() => "");
   if (!text.trim()) return [];
   return (readSharedConfigText(text).fields.setupWorktree ?? [])

@@ -9,6 +9,8 @@ import type { Project } from "../../contracts/projects.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { projectsStore } from "../store/projects-store.ts";
 import { explorerSource } from "./explorer-source.ts";
 import { explorerStore } from "./explorer-state.ts";
@@ -45,6 +47,9 @@ export function DirectoryExplorerHost() {
         runtimeKey={getRuntimeKey}
         notify={(toast) => notifierPort.current.show(toast)}
         openProject={openAddedProject}
+        openGitView={(path) =>
+          uiStore.getState().openContextSurface(normalizeDirectoryPath(path) ?? path, "git")
+        }
       />
     </Suspense>
   );

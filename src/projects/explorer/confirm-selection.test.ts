@@ -170,6 +170,25 @@ describe("confirming ticked folders", () => {
   });
 });
 
+describe("binding a git identity", () => {
+  it("warns when the binding fails and keeps the project", async () => {
+    store.getState().setTypedPath(host.path("app"));
+    await confirmDirectorySelection(
+      host.path("app"),
+      deps({
+        bindIdentity: async () => {
+          throw new Error("identity-missing");
+        },
+      }),
+    );
+    expect(paths()).toEqual([host.path("app")]);
+    expect(opened).toHaveLength(1);
+    expect(toasts).toEqual([
+      expect.objectContaining({ kind: "warning", title: en["directoryExplorerDialog.existing.bindFailed"] }),
+    ]);
+  });
+});
+
 describe("cloning", () => {
   let remote: string;
   beforeEach(async () => {
@@ -203,6 +222,34 @@ describe("cloning", () => {
       state: "failed",
       message: "Destination already exists and is not empty",
     });
+  });
+
+  it("adds a clone whose set-up is left to do, opens its git view and warns", async () => {
+    const target = host.path("clones", "half");
+    const gitViews: string[] = [];
+    const transports: string[] = [];
+    store.getState().setCloneUrl(remote);
+    store.getState().setCloneTransport("anonymous");
+    await confirmDirectorySelection(
+      target,
+      deps({
+        source: {
+          ...host.source,
+          cloneRepository: async (_url, destination, options) => {
+            transports.push(options.transport);
+            await mkdir(destination, { recursive: true });
+            return "setup-required";
+          },
+        },
+        openGitView: (path) => void gitViews.push(path),
+      }),
+    );
+    expect(transports).toEqual(["anonymous"]);
+    expect(paths()).toEqual([target]);
+    expect(gitViews).toEqual([target]);
+    expect(toasts).toEqual([
+      expect.objectContaining({ kind: "warning", title: en["directoryExplorerDialog.clone.setupRequired"] }),
+    ]);
   });
 
   it("asks for the address when it is blank", async () => {

@@ -24,10 +24,14 @@ export interface ExplorerState {
   busy: boolean;
   cloneUrl: string;
   cloneDestination: string;
+  /** How the clone reaches its remote: this machine's own git credentials, or none (public). */
+  cloneTransport: CloneTransport;
   /** The abort handle of the running clone. */
   cloneInFlight: AbortController | null;
   cloneOperation: CloneOperation;
 }
+
+export type CloneTransport = "system" | "anonymous";
 
 export interface ExplorerActions {
   openDialog(): void;
@@ -39,6 +43,7 @@ export interface ExplorerActions {
   setCreateFolder(path: string | null): void;
   setCloneUrl(url: string): void;
   setCloneDestination(path: string): void;
+  setCloneTransport(transport: CloneTransport): void;
   /** Stops waiting for the running clone; its confirm then ends as cancelled. */
   cancelClone(): void;
 }
@@ -55,6 +60,7 @@ const closed = (): ExplorerState => ({
   busy: false,
   cloneUrl: "",
   cloneDestination: "",
+  cloneTransport: "system",
   cloneInFlight: null,
   cloneOperation: null,
 });
@@ -86,6 +92,7 @@ export function createExplorerStore(runtimeKey: () => string = getRuntimeKey) {
     setCreateFolder: (path) => set({ createFolder: path ? normalizeDirectoryPath(path) : null }),
     setCloneUrl: (cloneUrl) => set({ cloneUrl, cloneOperation: null }),
     setCloneDestination: (cloneDestination) => set({ cloneDestination, cloneOperation: null }),
+    setCloneTransport: (cloneTransport) => set({ cloneTransport, cloneOperation: null }),
     cancelClone() {
       get().cloneInFlight?.abort();
     },

@@ -154,7 +154,7 @@ export function useAiRenameAction(sessionId: string, directory: string | null, o
   useEffect(() => {
     if (!open || unsupported) return;
     void port.smallModel.ensureFresh(directory);
-  }, [open, unsupported, directory, port]);
+  }, [open, unsupported, directory]);
 
   useEffect(() => {
     if (!open || !directory || unsupported || pending) return;
@@ -169,7 +169,7 @@ export function useAiRenameAction(sessionId: string, directory: string | null, o
       off();
       controller.abort();
     };
-  }, [open, directory, unsupported, pending, sessionId, port]);
+  }, [open, directory, unsupported, pending, sessionId]);
 
   const noSmallModel = smallModel === false;
   const disabled =
