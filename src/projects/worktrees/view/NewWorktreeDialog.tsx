@@ -84,7 +84,12 @@ export function NewWorktreeDialog() {
   }, [open]);
 
   if (!open) return null;
-  const folder = folderTouched ? worktreeName : sanitizeWorktreeName(branchName);
+  // A remote branch's folder is named after the branch, not after its remote.
+  const folderSource =
+    mode === "existing-branch" && branchName.startsWith("remotes/")
+      ? branchName.split("/").slice(2).join("/")
+      : branchName;
+  const folder = folderTouched ? worktreeName : sanitizeWorktreeName(folderSource);
   const create = async () => {
     if (busy) return;
     setBusy(true);
