@@ -54,6 +54,8 @@ export const directoryExplorer = {
   "directoryExplorerDialog.existing.bindFailed":
     "The project was added, but the git identity could not be bound to it.",
   "directoryExplorerDialog.clone.transportLabel": "Credentials",
+  "directoryExplorerDialog.identity.label": "Git identity",
+  "directoryExplorerDialog.identity.none": "Keep the repository's own",
   "directoryExplorerDialog.clone.transportSystem": "This machine's git credentials",
   "directoryExplorerDialog.clone.transportAnonymous": "None (public repository)",
 } as const;

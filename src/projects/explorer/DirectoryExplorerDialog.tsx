@@ -21,6 +21,7 @@ import { useDeviceInfo } from "../../ui/platform/useDeviceInfo.ts";
 import { type ConfirmDeps, confirmDirectorySelection } from "./confirm-selection.ts";
 import { DirectoryListRow } from "./DirectoryList.tsx";
 import type { CloneTransport, ExplorerStoreApi } from "./explorer-state.ts";
+import { pageGitIdentitiesStore } from "../../git/identities/pageIdentities.ts";
 import {
   browsePath,
   childPath,
@@ -109,8 +110,44 @@ export function DirectoryExplorerDialog(props: DirectoryExplorerDialogProps) {
             <CloneTab store={store} home={home} onConfirm={confirm} />
           )}
         </div>
+        <IdentityChoice store={store} />
       </DialogContent>
     </Dialog>
+  );
+}
+
+/** The git identity bound to the added repository; shown only when there are identities to pick. */
+function IdentityChoice({ store }: { store: ExplorerStoreApi }) {
+  const t = useT();
+  const identities = pageGitIdentitiesStore();
+  const profiles = useStore(identities, (state) => state.profiles);
+  const chosen = useStore(store, (state) => state.identityId);
+  const busy = useStore(store, (state) => state.busy);
+  useEffect(() => {
+    void identities
+      .getState()
+      .loadProfiles()
+      .catch(() => false);
+  }, [identities]);
+  if (!profiles.length) return null;
+  return (
+    <label className="flex flex-col gap-1 text-ui-label" htmlFor="qv-directory-explorer-identity">
+      <span className="text-muted-foreground">{t("directoryExplorerDialog.identity.label")}</span>
+      <select
+        id="qv-directory-explorer-identity"
+        className="h-8 rounded-md border border-border bg-transparent px-2 text-ui-body"
+        value={chosen ?? ""}
+        disabled={busy}
+        onChange={(event) => store.getState().setIdentityId(event.target.value || null)}
+      >
+        <option value="">{t("directoryExplorerDialog.identity.none")}</option>
+        {profiles.map((profile) => (
+          <option key={profile.id} value={profile.id}>
+            {profile.name || profile.id}
+          </option>
+        ))}
+      </select>
+    </label>
   );
 }
 

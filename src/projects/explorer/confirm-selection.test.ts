@@ -9,6 +9,7 @@ import type { Project } from "../../contracts/projects.ts";
 import { en } from "../../i18n/en/index.ts";
 import type { AppToast } from "../../foundation/notifier.ts";
 import { confirmDirectorySelection } from "./confirm-selection.ts";
+import { pageGitClient } from "../../git/api/index.ts";
 import type { ExplorerStoreApi } from "./explorer-state.ts";
 import { startExplorerBed } from "./testing/explorer-bed.ts";
 import type { ExplorerHost } from "./testing/explorer-host.ts";
@@ -222,6 +223,24 @@ describe("cloning", () => {
       state: "failed",
       message: "Destination already exists and is not empty",
     });
+  });
+
+  it("binds the chosen git identity to the clone", async () => {
+    await pageGitClient().createGitIdentity({
+      id: "work",
+      name: "Work",
+      userName: "Ada Work",
+      userEmail: "ada@work.example",
+    });
+    const target = host.path("clones", "with-identity");
+    store.getState().setCloneUrl(remote);
+    store.getState().setIdentityId("work");
+    await confirmDirectorySelection(target, deps());
+    expect(paths()).toEqual([target]);
+    expect(execFileSync("git", ["config", "user.email"], { cwd: target, encoding: "utf8" }).trim()).toBe(
+      "ada@work.example",
+    );
+    expect(toasts).toEqual([]);
   });
 
   it("adds a clone whose set-up is left to do, opens its git view and warns", async () => {

@@ -127,7 +127,11 @@ export async function confirmDirectorySelection(target: string | null, deps: Con
       try {
         outcome = await raceAbort(
           deps.source
-            .cloneRepository(url, normalTarget, { transport: dialog.cloneTransport, signal: handle.signal })
+            .cloneRepository(url, normalTarget, {
+              transport: dialog.cloneTransport,
+              signal: handle.signal,
+              ...(dialog.identityId ? { gitIdentityId: dialog.identityId } : {}),
+            })
             .catch((error: unknown) => {
               throw new CloneOperationError(error instanceof Error ? error.message : String(error));
             }),

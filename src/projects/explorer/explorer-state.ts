@@ -26,6 +26,8 @@ export interface ExplorerState {
   cloneDestination: string;
   /** How the clone reaches its remote: this machine's own git credentials, or none (public). */
   cloneTransport: CloneTransport;
+  /** The git identity to bind to the added repository (a clone or an existing one); none: null. */
+  identityId: string | null;
   /** The abort handle of the running clone. */
   cloneInFlight: AbortController | null;
   cloneOperation: CloneOperation;
@@ -44,6 +46,7 @@ export interface ExplorerActions {
   setCloneUrl(url: string): void;
   setCloneDestination(path: string): void;
   setCloneTransport(transport: CloneTransport): void;
+  setIdentityId(id: string | null): void;
   /** Stops waiting for the running clone; its confirm then ends as cancelled. */
   cancelClone(): void;
 }
@@ -61,6 +64,7 @@ const closed = (): ExplorerState => ({
   cloneUrl: "",
   cloneDestination: "",
   cloneTransport: "system",
+  identityId: null,
   cloneInFlight: null,
   cloneOperation: null,
 });
@@ -93,6 +97,7 @@ export function createExplorerStore(runtimeKey: () => string = getRuntimeKey) {
     setCloneUrl: (cloneUrl) => set({ cloneUrl, cloneOperation: null }),
     setCloneDestination: (cloneDestination) => set({ cloneDestination, cloneOperation: null }),
     setCloneTransport: (cloneTransport) => set({ cloneTransport, cloneOperation: null }),
+    setIdentityId: (identityId) => set({ identityId }),
     cancelClone() {
       get().cloneInFlight?.abort();
     },
