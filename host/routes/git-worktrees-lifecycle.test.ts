@@ -6,12 +6,14 @@ import { testHostOptions } from "../../e2e/support/host-options.ts";
 import {
   GIT_STATUS_PATH,
   GIT_WORKTREE_ARCHIVES_PATH,
+  GIT_WORKTREE_CHECKOUT_TRUST_PATH,
   GIT_WORKTREE_TITLE_PATH,
   GIT_WORKTREES_PATH,
   GitWorktreesSchema,
 } from "../../src/contracts/git.ts";
 import { deriveProjectId } from "../../src/contracts/projects.ts";
 import {
+  CheckoutTrustInspectionSchema,
   ProjectWorktreeSettingsSchema,
   projectWorktreeSettingsPath,
   projectWorktreeTrustPath,
@@ -158,18 +160,21 @@ describe("creating worktrees", () => {
     expect(worktrees.some((entry) => entry.path.endsWith("/wrong"))).toBe(false);
   });
 
-  it("ensures a fork's remote and marks the worktree as a contributor's", async () => {
+  it("ensures a pull request's remote; one pointing at the project's own repository is no contributor's fork", async () => {
     const made = await create({
       mode: "new",
-      branchName: "qv/fork-7",
-      startRef: "remotes/fork/feature/remote",
-      ensureRemoteName: "fork",
+      branchName: "qv/same-repo-7",
+      startRef: "remotes/same/feature/remote",
+      ensureRemoteName: "same",
       ensureRemoteUrl: world.originUrl,
       changeRequestSource: { number: 7, project: { owner: "ada", name: "repo" } },
+      startCommand: "echo ran > sent.txt",
     });
-    expect(world.git(repo, "config", "--get", "remote.fork.url")).toBe(world.originUrl);
-    expect(made.provenance).toMatchObject({ kind: "contributor-fork", number: 7 });
+    expect(world.git(repo, "config", "--get", "remote.same.url")).toBe(world.originUrl);
+    expect(made.provenance).toMatchObject({ kind: "change-request", number: 7 });
     expect(await readFile(join(made.path, "remote.txt"), "utf8")).toBe("remote\n");
+    expect(await settledBootstrap(made.path)).toMatchObject({ status: "ready" });
+    expect(await exists(join(made.path, "sent.txt"))).toBe(true);
     world.git(repo, "worktree", "remove", "--force", made.path);
   });
 
@@ -209,6 +214,74 @@ describe("creating worktrees", () => {
     });
   });
 
+  it("lets the user's own create command make the worktree from what its environment names", async () => {
+    const made = await create({
+      mode: "new",
+      branchName: "qv/own-command",
+      worktreeName: "own",
+      returnAfterDirectoryCreated: true,
+      createCommand:
+        'git worktree add -q -b "$QUORVANE_WORKTREE_BRANCH" "$QUORVANE_WORKTREE_PATH" "$QUORVANE_WORKTREE_START" && touch "$QUORVANE_WORKTREE_PATH/made-by-command"',
+    });
+    expect(made).toMatchObject({ branch: "qv/own-command", bootstrapStatus: { status: "ready" } });
+    expect(await exists(join(made.path, "made-by-command"))).toBe(true);
+    expect(world.git(made.path, "rev-parse", "--abbrev-ref", "HEAD")).toBe("qv/own-command");
+  });
+
+  it.each([
+    ["a failing create command", "echo 'no space left' >&2; exit 2", "no space left"],
+    ["a create command that makes no worktree", 'mkdir -p "$QUORVANE_WORKTREE_PATH"', "no worktree"],
+    [
+      "a create command on another branch",
+      'git worktree add -q -b qv/elsewhere "$QUORVANE_WORKTREE_PATH" HEAD',
+      "another branch",
+    ],
+  ])(
+    "answers 422 for %s and leaves no folder or new branch behind",
+    async (_case, createCommand, message) => {
+      const worktreeName = `refused-${createCommand.length}`;
+      const response = await call(GIT_WORKTREES_PATH, {
+        body: { mode: "new", branchName: "qv/refused-command", worktreeName, createCommand },
+      });
+      expect(response.status).toBe(422);
+      const body = await response.json();
+      expect(body).toMatchObject({ code: "create_command_failed" });
+      expect(body.error).toContain(message);
+      const parent = join(await realpath(join(world.root, "data")), "worktrees", deriveProjectId(repo));
+      expect(await exists(join(parent, worktreeName))).toBe(false);
+      expect(branches()).not.toContain("qv/refused-command");
+      if (branches().includes("qv/elsewhere")) world.git(repo, "branch", "-D", "qv/elsewhere");
+    },
+  );
+
+  it("moves a local branch that is not at the expected head there and keeps its old tip as a backup", async () => {
+    const head = world.git(repo, "rev-parse", "refs/remotes/origin/feature/remote");
+    world.git(repo, "branch", "review/stale", "main");
+    const stale = world.git(repo, "rev-parse", "review/stale");
+    world.git(world.clone, "push", "-q", "origin", "feature/remote:review/stale");
+    world.git(repo, "fetch", "-q", "origin");
+    const made = await create({
+      mode: "existing",
+      existingBranch: "remotes/origin/review/stale",
+      expectedRevision: head,
+    });
+    expect(made.branch).toBe("review/stale");
+    expect(made.branchBackup).toMatch(/^review\/stale-backup-[0-9a-z]{4}$/);
+    expect(world.git(made.path, "rev-parse", "HEAD")).toBe(head);
+    expect(world.git(repo, "rev-parse", made.branchBackup!)).toBe(stale);
+    // A local branch already at the head is taken as it is.
+    world.git(repo, "branch", "review/current", head);
+    world.git(world.clone, "push", "-q", "origin", "feature/remote:review/current");
+    world.git(repo, "fetch", "-q", "origin");
+    const again = await create({
+      mode: "existing",
+      existingBranch: "remotes/origin/review/current",
+      expectedRevision: head,
+    });
+    expect(again.branchBackup).toBeUndefined();
+    expect(branches().filter((name) => name.includes("backup"))).toEqual([made.branchBackup]);
+  });
+
   it("admits the new worktree at the gateway, though it lies outside the project", async () => {
     const made = await create({ mode: "new", branchName: "qv/admitted" });
     const status = await call(`${GIT_STATUS_PATH}?mode=light`, { directory: made.path });
@@ -216,6 +289,100 @@ describe("creating worktrees", () => {
     const outside = join(world.root, "data", "worktrees", "stray");
     await mkdir(outside, { recursive: true });
     expect((await call(`${GIT_STATUS_PATH}?mode=light`, { directory: outside })).status).toBe(403);
+  });
+});
+
+describe("the checkout trust of a contributor's fork", () => {
+  let forkUrl: string;
+  beforeAll(async () => {
+    // A fork of the repository whose branch brings its own shared set-up command.
+    forkUrl = join(world.root, "fork.git");
+    world.git(world.root, "clone", "-q", "--bare", world.originUrl, forkUrl);
+    const work = join(world.root, "fork-work");
+    world.git(world.root, "clone", "-q", forkUrl, work);
+    world.git(work, "checkout", "-q", "-b", "contrib");
+    await mkdir(join(work, ".quorvane"), { recursive: true });
+    await writeFile(
+      join(work, ".quorvane", "project.json"),
+      JSON.stringify({ setupWorktree: ["echo shared >> ran.txt"] }),
+    );
+    world.git(work, "add", ".");
+    world.git(work, "commit", "-q", "-m", "Contribution");
+    world.git(work, "push", "-q", "origin", "contrib");
+  });
+
+  let count = 0;
+  const checkout = async () => {
+    count += 1;
+    const made = await create({
+      mode: "existing",
+      existingBranch: "remotes/pr-ada/contrib",
+      worktreeName: `fork-${count}`,
+      ensureRemoteName: "pr-ada",
+      ensureRemoteUrl: forkUrl,
+      changeRequestSource: { number: 9, project: { owner: "origin", name: "repo" } },
+      startCommand: "echo sent >> ran.txt",
+    });
+    world.git(repo, "branch", "-m", "contrib", `contrib-${count}`);
+    return made;
+  };
+  const inspect = async (path: string) =>
+    CheckoutTrustInspectionSchema.parse(
+      await (await call(GIT_WORKTREE_CHECKOUT_TRUST_PATH, { directory: path })).json(),
+    );
+  const decide = (path: string, body: unknown) =>
+    call(GIT_WORKTREE_CHECKOUT_TRUST_PATH, { directory: path, body });
+
+  it("only checks out, lists the sent and the checkout's own commands, and runs them once after run", async () => {
+    const made = await checkout();
+    expect(made.provenance).toMatchObject({ kind: "contributor-fork", remoteName: "pr-ada" });
+    expect(await settledBootstrap(made.path)).toEqual({ status: "ready", checkedOut: true });
+    expect(await exists(join(made.path, "ran.txt"))).toBe(false);
+    const inspection = await inspect(made.path);
+    expect(inspection.actions).toEqual([
+      { label: "echo sent >> ran.txt" },
+      { label: "echo shared >> ran.txt" },
+    ]);
+
+    const stale = await decide(made.path, { digest: "0".repeat(64), decision: "run" });
+    expect(stale.status).toBe(409);
+    expect(await stale.json()).toMatchObject({ code: "trust_changed" });
+    expect(await exists(join(made.path, "ran.txt"))).toBe(false);
+
+    expect(await (await decide(made.path, { digest: inspection.digest, decision: "run" })).json()).toEqual({
+      state: "ran",
+    });
+    expect(await readFile(join(made.path, "ran.txt"), "utf8")).toBe("sent\nshared\n");
+    // Decided: nothing is left to run, and a repeated decision runs nothing again.
+    const after = await inspect(made.path);
+    expect(after.actions).toEqual([]);
+    expect(await (await decide(made.path, { digest: after.digest, decision: "run" })).json()).toEqual({
+      state: "none",
+    });
+    expect(await readFile(join(made.path, "ran.txt"), "utf8")).toBe("sent\nshared\n");
+  });
+
+  it("runs none of them after skip", async () => {
+    const made = await checkout();
+    await settledBootstrap(made.path);
+    const { digest } = await inspect(made.path);
+    expect(await (await decide(made.path, { digest, decision: "skip" })).json()).toEqual({
+      state: "skipped",
+    });
+    expect(await exists(join(made.path, "ran.txt"))).toBe(false);
+    expect((await inspect(made.path)).actions).toEqual([]);
+  });
+
+  it("refuses a decision from another site", async () => {
+    const made = await checkout();
+    const { digest } = await inspect(made.path);
+    const response = await call(GIT_WORKTREE_CHECKOUT_TRUST_PATH, {
+      directory: made.path,
+      body: { digest, decision: "run" },
+      origin: "https://evil.example",
+    });
+    expect(response.status).toBe(403);
+    expect(await exists(join(made.path, "ran.txt"))).toBe(false);
   });
 });
 

@@ -9,7 +9,9 @@ import {
   GitWorktreeTitleSchema,
 } from "../../src/contracts/git.ts";
 import {
+  CheckoutTrustDecisionSchema,
   WORKTREE_ARCHIVE_RESTORE_PATH,
+  WORKTREE_CHECKOUT_TRUST_PATH,
   WORKTREE_BOOTSTRAP_PATH,
   WORKTREE_TEARDOWN_PATH,
   WORKTREE_VALIDATE_PATH,
@@ -100,6 +102,17 @@ export function gitWorktreeRoutes(
     GIT_WORKTREE_PIN_PATH,
     recordRoute(GitWorktreePinSchema.pick({ pinned: true, list: true }), (directory, body) =>
       lifecycle.setPinned(directory, body.pinned, body.list),
+    ),
+  );
+
+  // A contributor's checkout: what it would run, and the user's decision (the decision is the trust).
+  app.get(WORKTREE_CHECKOUT_TRUST_PATH, (c) =>
+    answer(c, (directory) => lifecycle.inspectCheckoutTrust(directory)),
+  );
+  app.post(
+    WORKTREE_CHECKOUT_TRUST_PATH,
+    recordRoute(CheckoutTrustDecisionSchema, (directory, body) =>
+      lifecycle.decideCheckoutTrust(directory, body.digest, body.decision),
     ),
   );
 

@@ -1,4 +1,4 @@
-import { type Context, Hono } from "hono";
+import { Hono } from "hono";
 import type { z } from "zod";
 import {
   GIT_APPLY_HUNK_PATH,
@@ -14,7 +14,6 @@ import {
   GIT_STASH_POP_PATH,
   GIT_STASH_PATH,
   GIT_UNSTAGE_PATH,
-  GIT_WORKTREE_CHECKOUT_TRUST_PATH,
   GitApplyHunkRequestSchema,
   GitCheckoutRequestSchema,
   GitCommitRequestSchema,
@@ -54,11 +53,6 @@ import {
   gitErrorResponse,
   gitWriteRoute,
 } from "./git-answer.ts";
-
-const WORKTREE_UNAVAILABLE = {
-  error: "Worktree changes are not available on this host yet",
-  code: "unavailable",
-} as const;
 
 /**
  * The local writes of a repository: staging, reverting, hunks, commits, branches, remotes, merges,
@@ -148,7 +142,5 @@ export function gitWriteRoutes(
     );
   });
 
-  // The checkout trust of fresh worktrees is not served yet; the worktree lifecycle is in git-worktrees.ts.
-  app.post(GIT_WORKTREE_CHECKOUT_TRUST_PATH, (c: Context) => c.json(WORKTREE_UNAVAILABLE, 501));
   return app;
 }

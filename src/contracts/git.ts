@@ -457,13 +457,12 @@ export const GitPrDescriptionRequestSchema = z.object({
   ...GitGenerationModelFields,
 });
 
-// ── Worktree writes (answer 501 {error, code "unavailable"} on this host) ─────────────────────────
+// ── Worktree titles, pins, archives and checkout trust (see worktrees.ts) ──────────────────────────
 
 export const GIT_WORKTREE_TITLE_PATH = "/api/git/worktrees/title";
 export const GIT_WORKTREE_PIN_PATH = "/api/git/worktrees/pin";
 export const GIT_WORKTREE_ARCHIVES_PATH = "/api/git/worktrees/archives";
 export const GIT_WORKTREE_CHECKOUT_TRUST_PATH = "/api/git/worktrees/checkout-trust";
-export const GIT_WORKTREE_CHECKOUT_TRUST_INSPECT_PATH = "/api/git/worktrees/checkout-trust/inspect";
 export const GitWorktreeTitleSchema = z.object({ title: z.string(), by: z.string() });
 export const GitWorktreePinSchema = z.object({
   pinned: z.boolean(),

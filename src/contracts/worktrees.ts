@@ -5,7 +5,12 @@
  * project's directory; the worktree's own for title, pin and restore).
  */
 import { z } from "zod";
-import { GIT_WORKTREE_ARCHIVES_PATH, GIT_WORKTREES_PATH, WorktreeProvenanceSchema } from "./git.ts";
+import {
+  GIT_WORKTREE_ARCHIVES_PATH,
+  GIT_WORKTREE_CHECKOUT_TRUST_PATH,
+  GIT_WORKTREES_PATH,
+  WorktreeProvenanceSchema,
+} from "./git.ts";
 
 /** POST {creation options} → the creation result. DELETE {directory, deleteLocalBranch, teardownCommand} → {success}. */
 export const WORKTREE_CREATE_PATH = GIT_WORKTREES_PATH;
@@ -31,8 +36,10 @@ export const WORKTREE_ERROR_CODES = {
   revisionMismatch: "revision_mismatch",
   remoteMismatch: "remote_mismatch",
   teardownFailed: "TEARDOWN_FAILED",
+  createCommandFailed: "create_command_failed",
   archivePartial: "WORKTREE_ARCHIVE_PARTIAL",
   trustChanged: "trust_changed",
+  setupFailed: "SETUP_FAILED",
 } as const;
 
 const text = (max = 4096) => z.string().max(max);
@@ -65,6 +72,12 @@ export const WorktreeCreateOptionsSchema = z.object({
   taskTitle: text(1024).optional(),
   generatedBranchName: text(255).optional(),
   generatedBranchPrefix: text(255).optional(),
+  /**
+   * The user's own command that makes the worktree instead of `git worktree add`, run by `/bin/sh -c`
+   * in the main checkout with QUORVANE_WORKTREE_PATH, QUORVANE_WORKTREE_BRANCH, QUORVANE_WORKTREE_START,
+   * QUORVANE_WORKTREE_NEW_BRANCH ("1" or "0") and QUORVANE_ROOT_WORKTREE in its environment; it must
+   * leave a worktree on that branch at that path (else 422 "create_command_failed").
+   */
   createCommand: command.optional(),
 });
 export type WorktreeCreateOptions = z.input<typeof WorktreeCreateOptionsSchema>;
@@ -129,6 +142,23 @@ export const WorktreeArchiveDeleteRequestSchema = z.object({
 });
 export const WorktreeArchiveRestoreRequestSchema = z.object({ id: text(64) });
 export const WorktreeArchiveRestoreResultSchema = z.object({ conflicts: z.array(z.string()) });
+
+/**
+ * The checkout trust of a contributor's worktree (the worktree in the directory header): GET answers
+ * the commands it would run, POST {digest, decision} runs ("run") or drops ("skip") them once; a
+ * digest of another list answers 409 "trust_changed", a failing command 422 "SETUP_FAILED".
+ */
+export const WORKTREE_CHECKOUT_TRUST_PATH = GIT_WORKTREE_CHECKOUT_TRUST_PATH;
+export const CheckoutTrustInspectionSchema = z.object({
+  actions: z.array(z.object({ label: z.string() })),
+  digest: z.string(),
+});
+export type CheckoutTrustInspection = z.infer<typeof CheckoutTrustInspectionSchema>;
+export const CheckoutTrustDecisionSchema = z.object({
+  digest: z.string().max(128),
+  decision: z.enum(["run", "skip"]),
+});
+export const CheckoutTrustStateSchema = z.object({ state: z.enum(["ran", "skipped", "none"]) });
 
 /** The project's worktree commands as the flows need them (Part of the project configuration). */
 export const ProjectWorktreeSettingsSchema = z.object({

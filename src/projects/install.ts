@@ -25,6 +25,7 @@ import { resetWorktreeBootstraps } from "./worktrees/worktree-bootstrap.ts";
 import { resetWorktreeTrustPrompts } from "./worktrees/worktree-trust.ts";
 import { awaitDraftWorktree } from "./worktrees/draft-worktree.ts";
 import { installWorktreeDiscovery } from "./worktrees/worktree-discovery-install.ts";
+import { installWorktreesPage } from "./worktrees/view/install.ts";
 import { provideDraftWorktreeWait } from "../session/ui/draft-session.ts";
 import { backgroundServicesPort } from "../shell/effects/AppBackgroundServices.tsx";
 import { MergedWorktreeCleanup } from "./merged-cleanup/MergedWorktreeCleanup.tsx";
@@ -75,6 +76,8 @@ export function installProjects(): () => void {
 
   // The worktree groups of the sidebar and the move targets read the topology this publishes.
   if (typeof window !== "undefined") undo.push(installWorktreeDiscovery());
+  // The worktrees page and the new-worktree dialog.
+  if (typeof window !== "undefined") undo.push(installWorktreesPage());
 
   const selections = trackSelections();
   undo.push(selections.undo);

@@ -50,12 +50,17 @@ import { sessionRowMenuItems } from "./menus/SessionRowMenu.tsx";
 import { SessionPinMenuItem } from "./pins/PinToSubmenu.tsx";
 import { SessionFolderSubmenu } from "./menus/move/SessionFolderSubmenu.tsx";
 import { SessionWorktreeSubmenu } from "./menus/move/SessionWorktreeSubmenu.tsx";
+import { AiRenameMenuItem } from "./menus/aiRename/AiRenameMenuItem.tsx";
 import { migrateLocalSessionPins, sessionPinsPort } from "./pins/sessionPins.ts";
 import { useArchiveSurface } from "./pages/archive/archiveSurface.tsx";
 import { DeferredSessionSidebar } from "./views/DeferredSessionSidebar.tsx";
 import { SidebarFooter } from "./footer/SidebarFooter.tsx";
 import { sidebarViewPort } from "./views/services.ts";
 import { mergedCleanupPort } from "../projects/merged-cleanup/MergedWorktreeCleanup.tsx";
+import { DeleteSessionsDialog } from "./actions/DeleteSessionsDialog.tsx";
+import { type DeleteWorktree, deleteDialogPort, requestDelete } from "./actions/deleteDialog.ts";
+import { pageGitClient } from "../git/api/index.ts";
+import { notifierPort } from "../foundation/notifier.ts";
 import { sidebarModelPort } from "./views/sidebarModelPort.ts";
 
 let installed: (() => void) | null = null;
@@ -236,6 +241,7 @@ export function installSidebar(): () => void {
         ui.getState().openNewSessionDraft(options);
       },
       openExternal: (address) => openExternalAddress(address),
+      requestDelete: (request) => requestDelete({ sessions: request.sessions, mode: request.mode }),
       retryDirectories: (directories) => {
         const manager = liveSync().core.manager;
         for (const directory of directories)
@@ -278,9 +284,54 @@ export function installSidebar(): () => void {
     }),
   );
   undo.push(mergedCleanupPort.install({ pullStatus: () => sidebarViewPort.current.branchPullStatus }));
+  undo.push(
+    deleteDialogPort.install({
+      worktreeOf: (id) => ui.getState().worktreeMetadata[id] as DeleteWorktree | undefined,
+      readWorktreeState: async (path) => {
+        const status = await pageGitClient().getGitStatus(path, { mode: "light" });
+        return {
+          isDirty: !status.isClean,
+          ahead: status.ahead,
+          behind: status.behind,
+          upstream: status.tracking,
+        };
+      },
+      deleteSession: (id) => deleteSession(id),
+      deleteSessions: async (ids) => {
+        const deletedIds: string[] = [];
+        const failedIds: string[] = [];
+        for (const id of ids)
+          ((await deleteSession(id).catch(() => false)) ? deletedIds : failedIds).push(id);
+        return { deletedIds, failedIds };
+      },
+      archiveSession: (id) => archiveSession(id),
+      archiveSessions: (ids) => archiveSessions(ids),
+      unarchiveSessions: (ids, options) =>
+        unarchiveSessions(ids, { ...options, expectedRuntimeKey: getRuntimeKey() }),
+      activeSessions: () =>
+        Object.values(globalList().getState().entityById as Record<string, SidebarSession>)
+          .filter((session) => !session.time?.archived)
+          .map((session) => ({
+            id: session.id,
+            parentID: session.parentID,
+            directory: session.directory,
+            title: session.title,
+          })),
+      closeSessionTabs: (ids) => {
+        const state = ui.getState();
+        if (state.currentSessionId && ids.includes(state.currentSessionId)) state.openNewSessionDraft();
+      },
+      toast: (toast) => notifierPort.current.show(toast),
+    }),
+  );
+  shellMounts.hosts.push(DeleteSessionsDialog);
+  undo.push(() => {
+    const at = shellMounts.hosts.indexOf(DeleteSessionsDialog);
+    if (at >= 0) shellMounts.hosts.splice(at, 1);
+  });
   undo.push(configureRowAnchoringWithCounter());
   undo.push(installPinListsSync());
-  const menuItems = [SessionPinMenuItem, SessionWorktreeSubmenu, SessionFolderSubmenu];
+  const menuItems = [AiRenameMenuItem, SessionPinMenuItem, SessionWorktreeSubmenu, SessionFolderSubmenu];
   sessionRowMenuItems.push(...menuItems);
   undo.push(() => {
     for (const item of menuItems) {

@@ -1,5 +1,5 @@
 /**
- * Runs a project's own worktree command (setup or teardown) in a worktree: the user configured it
+ * Runs a project's own worktree command (setup, teardown, or the user's own creation) in a worktree: the user configured it
  * (or trusted the repository's), so running it through `/bin/sh -c` is the feature. The command text
  * comes from the configuration only; paths reach it as the working directory, never as shell text.
  * Output goes to a log file in the data directory; a non-zero exit fails with the log's last line.
@@ -24,8 +24,10 @@ export class WorktreeCommandError extends Error {
 export interface WorktreeCommandOptions {
   /** Where the log goes: "<logDir>/<worktree folder>-<kind>-<time>.log". */
   logDir: string;
-  kind: "setup" | "teardown";
+  kind: "setup" | "teardown" | "create";
   timeoutMs?: number;
+  /** Values the command reads from its environment (never spliced into its text). */
+  env?: Record<string, string>;
 }
 
 async function lastLine(file: string): Promise<string> {
@@ -54,7 +56,7 @@ export async function runWorktreeCommand(
       cwd,
       detached: true,
       stdio: ["ignore", "pipe", "pipe"],
-      env: { ...process.env, QUORVANE_WORKTREE: cwd },
+      env: { ...process.env, QUORVANE_WORKTREE: cwd, ...options.env },
     });
     let timedOut = false;
     const timer = setTimeout(() => {

@@ -5,9 +5,11 @@
  * titles and pins. Worktrees live in "<data dir>/worktrees/<project id>/<name>"; the host's facts
  * about them are in the records file beside.
  */
-import { mkdir, realpath, rm } from "node:fs/promises";
+import { createHash } from "node:crypto";
+import { mkdir, readFile, realpath, rm } from "node:fs/promises";
 import { join } from "node:path";
 import {
+  type CheckoutTrustInspection,
   WORKTREE_ERROR_CODES,
   type WorktreeBootstrapState,
   type WorktreeCreateOptionsSchema,
@@ -18,6 +20,8 @@ import { GitReadError, runGit } from "./git-reads.ts";
 import { GitRequestError } from "./repository.ts";
 import { GitCommandError, runGitNetwork, runGitWrite } from "./runner.ts";
 import { runWorktreeCommand, WorktreeCommandError } from "./worktree-commands.ts";
+import { readSharedConfigText } from "../projects/project-config.ts";
+import { SHARED_PROJECT_CONFIG_FILE } from "../../../src/contracts/projects.ts";
 import {
   branchExists,
   checkedBranch,
@@ -66,6 +70,10 @@ interface CreationPlan {
   newBranch: boolean;
   track: boolean;
   commitish: string;
+  /** An existing local branch that must move to this commit first; its old tip is kept as a backup. */
+  moveBranchTo?: string;
+  /** The ensured remote points at another repository than every other remote of the project. */
+  foreignRemote?: boolean;
   sourceFetchFailed?: boolean;
   sourceFetchReason?: string;
 }
@@ -109,7 +117,7 @@ export class WorktreeLifecycle {
   }
 
   private async plan(top: string, options: CreateOptions): Promise<CreationPlan> {
-    const fetched: Pick<CreationPlan, "sourceFetchFailed" | "sourceFetchReason"> = {};
+    const fetched: Pick<CreationPlan, "sourceFetchFailed" | "sourceFetchReason" | "foreignRemote"> = {};
     const fetchRemote = async (remote: string) => {
       try {
         await runGitNetwork(top, ["fetch", "--quiet", "--no-tags", "--end-of-options", remote], {
@@ -127,8 +135,15 @@ export class WorktreeLifecycle {
     if (options.ensureRemoteName) {
       const name = checkRemoteName(options.ensureRemoteName.trim());
       const url = options.ensureRemoteUrl?.trim();
-      if ((await listRemotes(top)).includes(name)) {
-        const current = (await runGit(top, ["config", "--get", `remote.${name}.url`]).catch(() => "")).trim();
+      const remotes = await listRemotes(top);
+      const urlOf = async (remote: string) =>
+        (await runGit(top, ["config", "--get", `remote.${remote}.url`]).catch(() => "")).trim();
+      const ownUrls = new Set(
+        await Promise.all(remotes.filter((remote) => remote !== name).map((remote) => urlOf(remote))),
+      );
+      if (remotes.includes(name)) {
+        const current = await urlOf(name);
+        fetched.foreignRemote = !ownUrls.has(current);
         if (url && current !== url)
           throw new GitRequestError(
             `The remote ${name} points elsewhere`,
@@ -137,6 +152,7 @@ export class WorktreeLifecycle {
           );
       } else {
         if (!url || url.startsWith("-")) throw new GitRequestError("The remote needs an address");
+        fetched.foreignRemote = !ownUrls.has(url);
         await gitWrite(top, ["remote", "add", "--", name, url]);
       }
       await fetchRemote(name);
@@ -148,8 +164,24 @@ export class WorktreeLifecycle {
         if (!options.ensureRemoteName) await fetchRemote(remoteRef.remote);
         const branch = await checkedBranch(top, remoteRef.branch);
         const ref = `refs/remotes/${remoteRef.remote}/${remoteRef.branch}`;
-        if (await branchExists(top, branch))
-          return { top, branch, newBranch: false, track: false, commitish: branch, ...fetched };
+        if (await branchExists(top, branch)) {
+          // A local branch of the same name that is not at the head asked for moves there; its own
+          // commits stay reachable through a backup branch.
+          const expected = options.expectedRevision?.trim().toLowerCase();
+          const local = await resolveCommit(top, `refs/heads/${branch}`);
+          const remote = await resolveCommit(top, ref);
+          const moveBranchTo =
+            expected && remote?.startsWith(expected) && !local?.startsWith(expected) ? remote : undefined;
+          return {
+            top,
+            branch,
+            newBranch: false,
+            track: false,
+            commitish: branch,
+            ...(moveBranchTo ? { moveBranchTo } : {}),
+            ...fetched,
+          };
+        }
         if (!(await resolveCommit(top, ref)))
           throw new GitRequestError(`Unknown branch ${wanted}`, 404, WORKTREE_ERROR_CODES.unknownBranch);
         return { top, branch, newBranch: true, track: true, commitish: ref, ...fetched };
@@ -225,11 +257,19 @@ export class WorktreeLifecycle {
     await mkdir(parent, { recursive: true });
     const name = worktreeFolderName(options.worktreeName || plan.branch) || "worktree";
     const path = await freeWorktreeFolder(parent, name, new Set(entries.map((entry) => entry.path)));
-    const deferred = options.returnAfterDirectoryCreated === true;
-    const args = ["worktree", "add", "--quiet"];
-    if (deferred) args.push("--no-checkout");
-    if (plan.newBranch) args.push(...(plan.track ? ["--track"] : []), "-b", plan.branch);
-    await gitWrite(top, [...args, "--", path, plan.commitish]);
+    const branchBackup = plan.moveBranchTo
+      ? await this.backUpBranch(top, plan.branch, plan.moveBranchTo)
+      : null;
+    const createCommand = options.createCommand?.trim();
+    // The user's own creation command checks the worktree out itself, so nothing is deferred.
+    const deferred = options.returnAfterDirectoryCreated === true && !createCommand;
+    if (createCommand) await this.runCreateCommand(top, path, plan, createCommand);
+    else {
+      const args = ["worktree", "add", "--quiet"];
+      if (deferred) args.push("--no-checkout");
+      if (plan.newBranch) args.push(...(plan.track ? ["--track"] : []), "-b", plan.branch);
+      await gitWrite(top, [...args, "--", path, plan.commitish]);
+    }
     try {
       await this.checkRevision(path, options.expectedRevision);
       await this.setUpstream(top, plan, options);
@@ -237,8 +277,11 @@ export class WorktreeLifecycle {
       await this.discard(top, path, plan.newBranch ? plan.branch : null);
       throw error;
     }
-    const provenance = provenanceOf(options);
-    const setup = options.startCommand?.trim();
+    const provenance = provenanceOf(options, plan.foreignRemote === true);
+    // A contributor's checkout only checks out: its commands wait for the user's decision.
+    const fork = provenance?.kind === "contributor-fork";
+    const sentSetup = options.startCommand?.trim();
+    const setup = fork ? undefined : sentSetup;
     const pending = deferred || !!setup;
     const mainCheckout = await canonical(top);
     await this.record(path, () => ({
@@ -249,6 +292,9 @@ export class WorktreeLifecycle {
       bootstrap: { status: pending ? "pending" : "ready" },
       ...(options.taskTitle?.trim() ? { title: options.taskTitle.trim(), titleBy: "user" } : {}),
       ...(provenance ? { provenance } : {}),
+      ...(fork
+        ? { checkoutTrust: { state: "pending" as const, ...(sentSetup ? { setup: sentSetup } : {}) } }
+        : {}),
     }));
     if (pending) this.startBootstrap(path, { checkout: deferred, setup });
     const result: WorktreeCreateResult = {
@@ -261,9 +307,51 @@ export class WorktreeLifecycle {
       ...(plan.sourceFetchFailed
         ? { sourceFetchFailed: true, sourceFetchReason: plan.sourceFetchReason }
         : {}),
+      ...(branchBackup ? { branchBackup } : {}),
       ...(provenance ? { provenance } : {}),
     };
     return result;
+  }
+
+  /** Keeps a branch's tip as "<branch>-backup-xxxx" and moves the branch to `commit`. */
+  private async backUpBranch(top: string, branch: string, commit: string): Promise<string> {
+    let backup = "";
+    for (let attempt = 0; attempt < 20 && (!backup || (await branchExists(top, backup))); attempt++)
+      backup = `${branch}-backup-${Math.random().toString(36).slice(2, 6).padEnd(4, "0")}`;
+    await gitWrite(top, ["branch", "--", backup, `refs/heads/${branch}`]);
+    await gitWrite(top, ["branch", "--force", "--", branch, commit]);
+    return backup;
+  }
+
+  /**
+   * Runs the user's own creation command in the main checkout. It learns what to make from its
+   * environment and must leave a worktree of this repository at QUORVANE_WORKTREE_PATH on the branch.
+   */
+  private async runCreateCommand(top: string, path: string, plan: CreationPlan, command: string) {
+    const env = {
+      QUORVANE_WORKTREE_PATH: path,
+      QUORVANE_WORKTREE_BRANCH: plan.branch,
+      QUORVANE_WORKTREE_START: plan.commitish,
+      QUORVANE_WORKTREE_NEW_BRANCH: plan.newBranch ? "1" : "0",
+      QUORVANE_ROOT_WORKTREE: top,
+    };
+    const fail = async (message: string): Promise<never> => {
+      await this.discard(top, path, plan.newBranch ? plan.branch : null);
+      throw new GitRequestError(message, 422, WORKTREE_ERROR_CODES.createCommandFailed);
+    };
+    try {
+      await runWorktreeCommand(top, command, { logDir: this.logDir, kind: "create", env });
+    } catch (error) {
+      if (error instanceof WorktreeCommandError) return fail(error.message);
+      throw error;
+    }
+    const wanted = await canonical(path);
+    const entries = await porcelain(top);
+    let made: PorcelainWorktree | undefined;
+    for (const entry of entries.slice(1)) if ((await canonical(entry.path)) === wanted) made = entry;
+    if (!made) return fail("The create command left no worktree of this repository at the expected folder");
+    if (made.branch !== `refs/heads/${plan.branch}`)
+      return fail(`The create command checked out another branch than ${plan.branch}`);
   }
 
   private async checkRevision(path: string, expected: string | undefined) {
@@ -371,6 +459,51 @@ export class WorktreeLifecycle {
     await this.forgetRecord(entry.path);
   }
 
+  /** The commands a contributor's checkout would run: the set-up it was sent, then its own shared ones. */
+  async inspectCheckoutTrust(directory: string): Promise<CheckoutTrustInspection> {
+    const key = await this.worktreeKey(directory);
+    const commands = await this.checkoutCommands(key);
+    return { actions: commands.map((label) => ({ label })), digest: checkoutDigest(key, commands) };
+  }
+
+  /** Runs or drops the inspected commands once; a digest of another list is refused. */
+  async decideCheckoutTrust(
+    directory: string,
+    digest: string,
+    decision: "run" | "skip",
+  ): Promise<{ state: "ran" | "skipped" | "none" }> {
+    const key = await this.worktreeKey(directory);
+    const commands = await this.checkoutCommands(key);
+    if (digest !== checkoutDigest(key, commands))
+      throw new GitRequestError(
+        "The commands of this checkout changed; review them again",
+        409,
+        WORKTREE_ERROR_CODES.trustChanged,
+      );
+    const trust = (await this.records.read()).value.worktrees[key]?.checkoutTrust;
+    if (trust?.state !== "pending") return { state: "none" };
+    const state = decision === "run" ? "ran" : "skipped";
+    // Decided before anything runs, so a second decision never runs the commands again.
+    await this.record(key, (current) => ({ ...current, checkoutTrust: { state } }));
+    if (decision === "run")
+      for (const command of commands)
+        try {
+          await runWorktreeCommand(key, command, { logDir: this.logDir, kind: "setup" });
+        } catch (error) {
+          if (error instanceof WorktreeCommandError)
+            throw new GitRequestError(error.message, 422, WORKTREE_ERROR_CODES.setupFailed);
+          throw error;
+        }
+    return { state };
+  }
+
+  private async checkoutCommands(key: string): Promise<string[]> {
+    const trust = (await this.records.read()).value.worktrees[key]?.checkoutTrust;
+    if (trust?.state !== "pending") return [];
+    const shared = await readCheckoutSharedSetup(key);
+    return [...(trust.setup ? [trust.setup] : []), ...shared];
+  }
+
   /** Drops the host's record of a worktree that is gone. */
   async forgetRecord(path: string): Promise<void> {
     const key = await canonical(path);
@@ -407,13 +540,35 @@ export class WorktreeLifecycle {
   }
 }
 
-function provenanceOf(options: CreateOptions): WorktreeRecord["provenance"] | undefined {
+function provenanceOf(
+  options: CreateOptions,
+  foreignRemote: boolean,
+): WorktreeRecord["provenance"] | undefined {
   const source = options.changeRequestSource;
   if (!source) return undefined;
   return {
-    kind: options.ensureRemoteName ? "contributor-fork" : "change-request",
+    kind: options.ensureRemoteName && foreignRemote ? "contributor-fork" : "change-request",
     ...(source.number !== undefined ? { number: source.number } : {}),
     ...(source.project ? { owner: source.project.owner, repository: source.project.name } : {}),
     ...(options.ensureRemoteName ? { remoteName: options.ensureRemoteName } : {}),
   };
+}
+
+/** What a decision must name: the worktree and its commands, as the inspection showed them. */
+function checkoutDigest(key: string, commands: readonly string[]): string {
+  return createHash("sha256")
+    .update(JSON.stringify([key, commands]))
+    .digest("hex");
+}
+
+/** The set-up commands the checkout's own shared configuration names; none when it leads outside. */
+async function readCheckoutSharedSetup(worktree: string): Promise<string[]> {
+  const file = join(worktree, SHARED_PROJECT_CONFIG_FILE);
+  const real = await realpath(file).catch(() => null);
+  if (!real?.startsWith(`${worktree}/`)) return [];
+  const text = await readFile(real, "utf8").catch(() => "");
+  if (!text.trim()) return [];
+  return (readSharedConfigText(text).fields.setupWorktree ?? [])
+    .map((command) => command.trim())
+    .filter(Boolean);
 }

@@ -83,6 +83,13 @@ const RecordSchema = z.object({
   provenance: WorktreeProvenanceSchema.optional(),
   bootstrap: WorktreeBootstrapSchema.optional(),
   source: z.string().optional(),
+  /**
+   * A contributor's checkout: the set-up it was sent waits for the user's decision ("pending"), then
+   * is "ran" or "skipped". The checkout's own shared commands are read from it when asked.
+   */
+  checkoutTrust: z
+    .object({ state: z.enum(["pending", "ran", "skipped"]), setup: z.string().optional() })
+    .optional(),
 });
 const RecordsSchema = z.object({ worktrees: z.record(z.string(), RecordSchema) });
 export type WorktreeRecord = z.infer<typeof RecordSchema>;

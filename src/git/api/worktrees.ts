@@ -7,7 +7,6 @@
 import { z } from "zod";
 import {
   GIT_WORKTREE_ARCHIVES_PATH,
-  GIT_WORKTREE_CHECKOUT_TRUST_INSPECT_PATH,
   GIT_WORKTREE_CHECKOUT_TRUST_PATH,
   GIT_WORKTREE_PIN_PATH,
   GIT_WORKTREE_TITLE_PATH,
@@ -15,6 +14,7 @@ import {
   GitWorktreePinSchema,
   GitWorktreeTitleSchema,
 } from "../../contracts/git.ts";
+import { CheckoutTrustInspectionSchema } from "../../contracts/worktrees.ts";
 import { GitWorktreeError } from "./errors.ts";
 import type { GitClient } from "./types.ts";
 import type { GitSend } from "./requests.ts";
@@ -112,9 +112,9 @@ export function createWorktreeMembers(send: GitSend): Partial<GitClient> {
     },
 
     async inspectCheckoutTrust(worktreePath) {
-      const response = await send(GIT_WORKTREE_CHECKOUT_TRUST_INSPECT_PATH, { directory: worktreePath });
+      const response = await send(GIT_WORKTREE_CHECKOUT_TRUST_PATH, { directory: worktreePath });
       if (!response.ok) throw await changeFailure(response, "Failed to inspect checkout trust");
-      return (await response.json()) as { actions: Array<{ label: string }>; digest: string };
+      return CheckoutTrustInspectionSchema.parse(await response.json());
     },
   };
 }

@@ -49,4 +49,13 @@ export const directoryExplorer = {
   "directoryExplorerDialog.toast.addedProjectsPlural": "Added {count} projects",
   "directoryExplorerDialog.toast.failedToSelectDirectory": "The folder could not be added",
   "directoryExplorerDialog.toast.unknownError": "Something went wrong while adding the project",
+  "directoryExplorerDialog.clone.setupRequired":
+    "The repository was cloned, but its set-up did not finish. Finish it in the git view.",
+  "directoryExplorerDialog.existing.bindFailed":
+    "The project was added, but the git identity could not be bound to it.",
+  "directoryExplorerDialog.clone.transportLabel": "Credentials",
+  "directoryExplorerDialog.identity.label": "Git identity",
+  "directoryExplorerDialog.identity.none": "Keep the repository's own",
+  "directoryExplorerDialog.clone.transportSystem": "This machine's git credentials",
+  "directoryExplorerDialog.clone.transportAnonymous": "None (public repository)",
 } as const;

@@ -30,4 +30,12 @@ export const sessionMenus = {
   "sessions.sidebar.session.export.skippedSubtaskMany": "{count} subtasks could not be exported",
   "sessions.sidebar.session.export.untitledSubagent": "Untitled subtask",
   "sessions.sidebar.session.export.reveal": "Show file",
+  "sessions.aiRename.action": "Rename with AI",
+  "sessions.aiRename.unsupported": "AI rename is not available here",
+  "sessions.aiRename.generating": "A new title is being written…",
+  "sessions.aiRename.noSmallModel": "The agent has no small model configured",
+  "sessions.aiRename.checking": "Reading the session…",
+  "sessions.aiRename.noCompletedTurns": "The session has no finished turn to name it by yet",
+  "sessions.aiRename.failed": "The session could not be renamed",
+  "sessions.sidebar.session.menuHint.aiRename": "Let the small model title the session from its last turns",
 } as const;

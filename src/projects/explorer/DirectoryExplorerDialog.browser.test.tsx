@@ -27,7 +27,7 @@ function scriptedSource(count: number | readonly string[]): ExplorerSource {
     registerDirectory: async () => undefined,
     unregisterDirectory: async () => undefined,
     ensureTrust: async () => true,
-    cloneRepository: async () => undefined,
+    cloneRepository: async () => "succeeded" as const,
   };
 }
 

@@ -20,7 +20,8 @@ import { Dialog, DialogContent, DialogFooter, DialogHeading } from "../../ui/lay
 import { useDeviceInfo } from "../../ui/platform/useDeviceInfo.ts";
 import { type ConfirmDeps, confirmDirectorySelection } from "./confirm-selection.ts";
 import { DirectoryListRow } from "./DirectoryList.tsx";
-import type { ExplorerStoreApi } from "./explorer-state.ts";
+import type { CloneTransport, ExplorerStoreApi } from "./explorer-state.ts";
+import { pageGitIdentitiesStore } from "../../git/identities/pageIdentities.ts";
 import {
   browsePath,
   childPath,
@@ -109,8 +110,44 @@ export function DirectoryExplorerDialog(props: DirectoryExplorerDialogProps) {
             <CloneTab store={store} home={home} onConfirm={confirm} />
           )}
         </div>
+        <IdentityChoice store={store} />
       </DialogContent>
     </Dialog>
+  );
+}
+
+/** The git identity bound to the added repository; shown only when there are identities to pick. */
+function IdentityChoice({ store }: { store: ExplorerStoreApi }) {
+  const t = useT();
+  const identities = pageGitIdentitiesStore();
+  const profiles = useStore(identities, (state) => state.profiles);
+  const chosen = useStore(store, (state) => state.identityId);
+  const busy = useStore(store, (state) => state.busy);
+  useEffect(() => {
+    void identities
+      .getState()
+      .loadProfiles()
+      .catch(() => false);
+  }, [identities]);
+  if (!profiles.length) return null;
+  return (
+    <label className="flex flex-col gap-1 text-ui-label" htmlFor="qv-directory-explorer-identity">
+      <span className="text-muted-foreground">{t("directoryExplorerDialog.identity.label")}</span>
+      <select
+        id="qv-directory-explorer-identity"
+        className="h-8 rounded-md border border-border bg-transparent px-2 text-ui-body"
+        value={chosen ?? ""}
+        disabled={busy}
+        onChange={(event) => store.getState().setIdentityId(event.target.value || null)}
+      >
+        <option value="">{t("directoryExplorerDialog.identity.none")}</option>
+        {profiles.map((profile) => (
+          <option key={profile.id} value={profile.id}>
+            {profile.name || profile.id}
+          </option>
+        ))}
+      </select>
+    </label>
   );
 }
 
@@ -479,6 +516,7 @@ function CloneTab({
   const url = useStore(store, (state) => state.cloneUrl);
   const destination = useStore(store, (state) => state.cloneDestination);
   const operation = useStore(store, (state) => state.cloneOperation);
+  const transport = useStore(store, (state) => state.cloneTransport);
   const busy = useStore(store, (state) => state.busy);
   const running = operation?.state === "running";
   // The destination follows the address (a new folder in the listed folder) until the user edits it.
@@ -536,6 +574,19 @@ function CloneTab({
         <span id="qv-directory-explorer-clone-hint" className="-mt-2 text-micro text-muted-foreground">
           {t("directoryExplorerDialog.clone.destinationHint")}
         </span>
+        <label className="flex flex-col gap-1 text-ui-label" htmlFor="qv-directory-explorer-clone-transport">
+          <span className="text-muted-foreground">{t("directoryExplorerDialog.clone.transportLabel")}</span>
+          <select
+            id="qv-directory-explorer-clone-transport"
+            className="h-8 rounded-md border border-border bg-transparent px-2 text-ui-body"
+            value={transport}
+            disabled={running}
+            onChange={(event) => store.getState().setCloneTransport(event.target.value as CloneTransport)}
+          >
+            <option value="system">{t("directoryExplorerDialog.clone.transportSystem")}</option>
+            <option value="anonymous">{t("directoryExplorerDialog.clone.transportAnonymous")}</option>
+          </select>
+        </label>
         <div role="status" className="min-h-5 text-micro">
           {running ? (
             <span className="flex items-center gap-2 text-muted-foreground">

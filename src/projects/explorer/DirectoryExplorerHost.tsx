@@ -9,15 +9,38 @@ import type { Project } from "../../contracts/projects.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { projectsStore } from "../store/projects-store.ts";
 import { explorerSource } from "./explorer-source.ts";
 import { explorerStore } from "./explorer-state.ts";
+import { applyGitIdentity } from "../../git/identities/applyIdentity.ts";
+import { pageGitIdentitiesStore } from "../../git/identities/pageIdentities.ts";
+import { runtimeGitApi } from "../../git/api/index.ts";
+import { getRuntimeApis } from "../../runtime/apis.ts";
 
 const DirectoryExplorerDialog = lazy(() =>
   import("./DirectoryExplorerDialog.tsx").then((module) => ({ default: module.DirectoryExplorerDialog })),
 );
 
 /** Makes `project` the active one and opens a new session draft in it. */
+/** Binds the identity chosen in the dialog to the repository just added (its author identity). */
+async function bindChosenIdentity(path: string): Promise<void> {
+  const id = explorerStore().getState().identityId;
+  if (!id) return;
+  const identity = pageGitIdentitiesStore()
+    .getState()
+    .profiles.find((profile) => profile.id === id);
+  if (!identity) throw new Error("The git identity is gone");
+  const sourceControl = getRuntimeApis()?.sourceControl;
+  if (!sourceControl) throw new Error("Source control is unavailable");
+  const result = await applyGitIdentity(
+    { directory: path, identity },
+    { git: runtimeGitApi(), sourceControl },
+  );
+  if (result.status === "failed") throw Object.assign(new Error(result.reason), { code: result.reason });
+}
+
 export function openAddedProject(project: Project): void {
   projectsStore().getState().setActiveProject(project.id);
   sessionUiStore()
@@ -45,6 +68,10 @@ export function DirectoryExplorerHost() {
         runtimeKey={getRuntimeKey}
         notify={(toast) => notifierPort.current.show(toast)}
         openProject={openAddedProject}
+        bindIdentity={bindChosenIdentity}
+        openGitView={(path) =>
+          uiStore.getState().openContextSurface(normalizeDirectoryPath(path) ?? path, "git")
+        }
       />
     </Suspense>
   );

@@ -9,6 +9,7 @@ import type { Project } from "../../contracts/projects.ts";
 import { en } from "../../i18n/en/index.ts";
 import type { AppToast } from "../../foundation/notifier.ts";
 import { confirmDirectorySelection } from "./confirm-selection.ts";
+import { pageGitClient } from "../../git/api/index.ts";
 import type { ExplorerStoreApi } from "./explorer-state.ts";
 import { startExplorerBed } from "./testing/explorer-bed.ts";
 import type { ExplorerHost } from "./testing/explorer-host.ts";
@@ -170,6 +171,25 @@ describe("confirming ticked folders", () => {
   });
 });
 
+describe("binding a git identity", () => {
+  it("warns when the binding fails and keeps the project", async () => {
+    store.getState().setTypedPath(host.path("app"));
+    await confirmDirectorySelection(
+      host.path("app"),
+      deps({
+        bindIdentity: async () => {
+          throw new Error("identity-missing");
+        },
+      }),
+    );
+    expect(paths()).toEqual([host.path("app")]);
+    expect(opened).toHaveLength(1);
+    expect(toasts).toEqual([
+      expect.objectContaining({ kind: "warning", title: en["directoryExplorerDialog.existing.bindFailed"] }),
+    ]);
+  });
+});
+
 describe("cloning", () => {
   let remote: string;
   beforeEach(async () => {
@@ -203,6 +223,52 @@ describe("cloning", () => {
       state: "failed",
       message: "Destination already exists and is not empty",
     });
+  });
+
+  it("binds the chosen git identity to the clone", async () => {
+    await pageGitClient().createGitIdentity({
+      id: "work",
+      name: "Work",
+      userName: "Ada Work",
+      userEmail: "ada@work.example",
+    });
+    const target = host.path("clones", "with-identity");
+    store.getState().setCloneUrl(remote);
+    store.getState().setIdentityId("work");
+    await confirmDirectorySelection(target, deps());
+    expect(paths()).toEqual([target]);
+    expect(execFileSync("git", ["config", "user.email"], { cwd: target, encoding: "utf8" }).trim()).toBe(
+      "ada@work.example",
+    );
+    expect(toasts).toEqual([]);
+  });
+
+  it("adds a clone whose set-up is left to do, opens its git view and warns", async () => {
+    const target = host.path("clones", "half");
+    const gitViews: string[] = [];
+    const transports: string[] = [];
+    store.getState().setCloneUrl(remote);
+    store.getState().setCloneTransport("anonymous");
+    await confirmDirectorySelection(
+      target,
+      deps({
+        source: {
+          ...host.source,
+          cloneRepository: async (_url, destination, options) => {
+            transports.push(options.transport);
+            await mkdir(destination, { recursive: true });
+            return "setup-required";
+          },
+        },
+        openGitView: (path) => void gitViews.push(path),
+      }),
+    );
+    expect(transports).toEqual(["anonymous"]);
+    expect(paths()).toEqual([target]);
+    expect(gitViews).toEqual([target]);
+    expect(toasts).toEqual([
+      expect.objectContaining({ kind: "warning", title: en["directoryExplorerDialog.clone.setupRequired"] }),
+    ]);
   });
 
   it("asks for the address when it is blank", async () => {

@@ -23,6 +23,13 @@ export interface ConfirmDeps {
   notify: (toast: AppToast) => void;
   /** Opens a project just added from a single folder. */
   openProject: (project: Project) => void;
+  /** Opens the git view of a project (a clone whose set-up is left to do). */
+  openGitView?: (path: string) => void;
+  /**
+   * The git identity chosen for an existing repository, bound to it once it is a project; a failure
+   * leaves the project added. Absent when no identity is chosen.
+   */
+  bindIdentity?: (projectPath: string) => Promise<void>;
 }
 
 /** A clone that git could not finish: its message shows in the dialog, not as a toast. */
@@ -91,6 +98,7 @@ export async function confirmDirectorySelection(target: string | null, deps: Con
   if (!ticked.length && (!normalTarget || registered.has(normalTarget))) return;
 
   store.setState({ busy: true });
+  let setupRequired = false;
   try {
     const creating = !cloneMode && !ticked.length && dialog.createFolder === normalTarget;
 
@@ -115,11 +123,18 @@ export async function confirmDirectorySelection(target: string | null, deps: Con
       }
       const handle = new AbortController();
       store.setState({ cloneInFlight: handle, cloneOperation: { state: "running" } });
+      let outcome: "succeeded" | "cancelled" | "setup-required";
       try {
-        await raceAbort(
-          deps.source.cloneRepository(url, normalTarget, handle.signal).catch((error: unknown) => {
-            throw new CloneOperationError(error instanceof Error ? error.message : String(error));
-          }),
+        outcome = await raceAbort(
+          deps.source
+            .cloneRepository(url, normalTarget, {
+              transport: dialog.cloneTransport,
+              signal: handle.signal,
+              ...(dialog.identityId ? { gitIdentityId: dialog.identityId } : {}),
+            })
+            .catch((error: unknown) => {
+              throw new CloneOperationError(error instanceof Error ? error.message : String(error));
+            }),
           handle.signal,
         );
       } catch (error) {
@@ -130,6 +145,8 @@ export async function confirmDirectorySelection(target: string | null, deps: Con
         throw error;
       }
       store.setState({ cloneOperation: null });
+      if (outcome === "cancelled") return;
+      setupRequired = outcome === "setup-required";
     }
 
     if (ticked.length) {
@@ -167,8 +184,18 @@ export async function confirmDirectorySelection(target: string | null, deps: Con
       return;
     }
     if (stale()) return;
+    if (!cloneMode && deps.bindIdentity)
+      await deps.bindIdentity(project.path).catch((error: unknown) => {
+        if ((error as { code?: string })?.code === "runtime") return;
+        deps.notify({ kind: "warning", title: t("directoryExplorerDialog.existing.bindFailed") });
+      });
+    if (stale()) return;
     store.getState().close();
     deps.openProject(project);
+    if (setupRequired) {
+      deps.openGitView?.(project.path);
+      deps.notify({ kind: "warning", title: t("directoryExplorerDialog.clone.setupRequired") });
+    }
   } catch (error) {
     if (stale()) return;
     if (error instanceof CloneOperationError) {

@@ -10,6 +10,10 @@ import { ensureFolderTrust } from "../../sync/client/folder-trust.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
 import type { FolderEntry } from "./typed-path.ts";
+import type { CloneTransport } from "./explorer-state.ts";
+import { runtimeGitApi } from "../../git/api/index.ts";
+import type { NetworkGitApi } from "../../git/operations/flowSteps.ts";
+import { cloneRepository } from "../../git/operations/remoteOperations.ts";
 
 export interface ExplorerPlaces {
   home: string;
@@ -37,8 +41,15 @@ export interface ExplorerSource {
   unregisterDirectory(path: string): Promise<void>;
   /** Asks the user to trust the folder's agent configuration unless trusted already; answers the trust. */
   ensureTrust(path: string): Promise<boolean>;
-  /** Clones `remoteUrl` into `destination`, which must not exist yet; `signal` stops it. */
-  cloneRepository(remoteUrl: string, destination: string, signal?: AbortSignal): Promise<void>;
+  /**
+   * Clones `remoteUrl` into `destination` (which must not exist yet) as the git layer's network
+   * operation; `signal` stops it. "setup-required": checked out, but its set-up (the identity) failed.
+   */
+  cloneRepository(
+    remoteUrl: string,
+    destination: string,
+    options: { transport: CloneTransport; gitIdentityId?: string; signal?: AbortSignal },
+  ): Promise<"succeeded" | "cancelled" | "setup-required">;
 }
 
 export function agentClientSource(): ExplorerSource {
@@ -106,8 +117,20 @@ export function agentClientSource(): ExplorerSource {
         .call("directory.unregister", { body: { directory: path } });
     },
     ensureTrust: (path) => ensureFolderTrust(path, { deliberate: true }),
-    async cloneRepository(remoteUrl, destination, signal) {
-      await client().cloneRepository({ remoteUrl, destinationPath: destination, signal });
+    async cloneRepository(remoteUrl, destination, options) {
+      const result = await cloneRepository({
+        remoteUrl,
+        destinationPath: destination,
+        git: runtimeGitApi() as NetworkGitApi,
+        selection:
+          options.transport === "anonymous"
+            ? { transportMode: "anonymous" }
+            : // Picking this machine's credentials in the clone tab is the user's confirmation.
+              { transportMode: "system", unverifiedConfirmed: true },
+        ...(options.gitIdentityId ? { gitIdentityId: options.gitIdentityId } : {}),
+        ...(options.signal ? { signal: options.signal } : {}),
+      });
+      return result.status;
     },
   };
 }

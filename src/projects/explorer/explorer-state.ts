@@ -24,10 +24,16 @@ export interface ExplorerState {
   busy: boolean;
   cloneUrl: string;
   cloneDestination: string;
+  /** How the clone reaches its remote: this machine's own git credentials, or none (public). */
+  cloneTransport: CloneTransport;
+  /** The git identity to bind to the added repository (a clone or an existing one); none: null. */
+  identityId: string | null;
   /** The abort handle of the running clone. */
   cloneInFlight: AbortController | null;
   cloneOperation: CloneOperation;
 }
+
+export type CloneTransport = "system" | "anonymous";
 
 export interface ExplorerActions {
   openDialog(): void;
@@ -39,6 +45,8 @@ export interface ExplorerActions {
   setCreateFolder(path: string | null): void;
   setCloneUrl(url: string): void;
   setCloneDestination(path: string): void;
+  setCloneTransport(transport: CloneTransport): void;
+  setIdentityId(id: string | null): void;
   /** Stops waiting for the running clone; its confirm then ends as cancelled. */
   cancelClone(): void;
 }
@@ -55,6 +63,8 @@ const closed = (): ExplorerState => ({
   busy: false,
   cloneUrl: "",
   cloneDestination: "",
+  cloneTransport: "system",
+  identityId: null,
   cloneInFlight: null,
   cloneOperation: null,
 });
@@ -86,6 +96,8 @@ export function createExplorerStore(runtimeKey: () => string = getRuntimeKey) {
     setCreateFolder: (path) => set({ createFolder: path ? normalizeDirectoryPath(path) : null }),
     setCloneUrl: (cloneUrl) => set({ cloneUrl, cloneOperation: null }),
     setCloneDestination: (cloneDestination) => set({ cloneDestination, cloneOperation: null }),
+    setCloneTransport: (cloneTransport) => set({ cloneTransport, cloneOperation: null }),
+    setIdentityId: (identityId) => set({ identityId }),
     cancelClone() {
       get().cloneInFlight?.abort();
     },

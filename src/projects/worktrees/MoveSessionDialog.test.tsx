@@ -6,6 +6,15 @@ import { sessionMovePort } from "./session-move-port.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";
 
 let undo: (() => void)[] = [];
+/** A tree in /code/a with a subtask that runs elsewhere and an unrelated session. */
+const sessions = [
+  { id: "root", directory: "/code/a" },
+  { id: "child", parentID: "root", directory: "/code/a" },
+  { id: "grandchild", parentID: "child", directory: "/code/a" },
+  { id: "sibling", parentID: "root", directory: "/code/a/" },
+  { id: "elsewhere", parentID: "root", directory: "/code/c" },
+  { id: "unrelated", directory: "/code/a" },
+];
 const relocations: string[] = [];
 
 beforeEach(() => {
@@ -18,12 +27,8 @@ beforeEach(() => {
   });
   undo = [
     sessionMovePort.install({
-      findSession: (id) =>
-        ({
-          root: { id: "root", directory: "/code/a" },
-          child: { id: "child", parentID: "root", directory: "/code/a" },
-          grandchild: { id: "grandchild", parentID: "child", directory: "/code/a" },
-        })[id] ?? null,
+      findSession: (id) => sessions.find((session) => session.id === id) ?? null,
+      knownSessions: () => sessions,
       activity: async () => "idle",
       relocate: async (id, _from, to) => {
         relocations.push(`${id}→${to}`);
@@ -40,7 +45,7 @@ afterEach(() => {
 });
 
 describe("the move-session dialog", () => {
-  it("disables the session's own project and moves its topmost ancestor in the same folder into the chosen one", async () => {
+  it("disables the session's own project and moves the topmost ancestor in the same folder with its subtasks there, deepest first", async () => {
     const onOpenChange = vi.fn();
     render(
       <MoveSessionDialog open onOpenChange={onOpenChange} sessionId="child" sourceDirectory="/code/a" />,
@@ -49,6 +54,8 @@ describe("the move-session dialog", () => {
     expect(current.disabled).toBe(true);
     fireEvent.click(screen.getByText("b").closest("button")!);
     expect(onOpenChange).toHaveBeenCalledWith(false);
-    await vi.waitFor(() => expect(relocations).toEqual(["root→/code/b"]));
+    await vi.waitFor(() =>
+      expect(relocations).toEqual(["sibling→/code/b", "grandchild→/code/b", "child→/code/b", "root→/code/b"]),
+    );
   });
 });

@@ -14,7 +14,7 @@ import { requestDirectoryDialog } from "../explorer/explorer-state.ts";
 import { projectsPort } from "../environment.ts";
 import { projectsStore } from "../store/projects-store.ts";
 import { buildMoveMessages, moveSessionTree } from "./session-move-flows.ts";
-import { collectSessionDescendants } from "./session-move.ts";
+import { collectFolderDescendants } from "./session-move.ts";
 import { type MoveSession, sessionMovePort } from "./session-move-port.ts";
 
 const keyOf = (path: string | undefined) => normalizeDirectoryPath(path ?? "") ?? "";
@@ -51,7 +51,11 @@ export function MoveSessionDialog(props: {
     void moveSessionTree({
       kind: "project",
       root,
-      descendants: collectSessionDescendants(root, []),
+      descendants: collectFolderDescendants(
+        root,
+        sessionMovePort.current.knownSessions(),
+        root.directory ?? "",
+      ),
       sourceDirectory: props.sourceDirectory,
       projectDirectory: directory,
       messages: buildMoveMessages(t, {

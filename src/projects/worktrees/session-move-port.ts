@@ -89,6 +89,14 @@ export const sessionMovePort = createPort({
       ? { id: session.id, parentID: session.parentID, directory: session.directory, title: session.title }
       : null;
   },
+  /** Every session the global sessions store knows, active and archived. */
+  knownSessions: (): MoveSession[] =>
+    [...sessionStores().allGlobalSessions()].map((session) => ({
+      id: session.id,
+      parentID: session.parentID,
+      directory: session.directory,
+      title: session.title,
+    })),
   /** The sessions that run in a directory (a worktree) or below it. */
   async sessionsIn(_directory: string): Promise<MoveSession[]> {
     return [];

@@ -236,6 +236,19 @@ export function collectSessionDescendants(
   return out.reverse();
 }
 
+/** The subtasks that go along with a root: every descendant that runs in the root's own folder. */
+export function collectFolderDescendants(
+  root: MoveSession,
+  sessions: Iterable<MoveSession>,
+  directory: string,
+): MoveSession[] {
+  const folder = keyOf(directory);
+  return collectSessionDescendants(
+    root,
+    [...sessions].filter((session) => keyOf(session.directory) === folder),
+  );
+}
+
 export const MOVE_CONFIRM_TIMEOUT_MS = 10_000;
 export const MOVE_CONFIRM_INTERVAL_MS = 500;
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { execFileSync } from "node:child_process";
-import { mkdir } from "node:fs/promises";
+import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
@@ -207,6 +207,27 @@ describe("creating against a real repository", () => {
     const state = sessionUiStore().getState();
     expect(Object.keys(state.availableWorktreesByProject)).toEqual(["/other"]);
     expect(state.availableWorktrees.filter((w) => w.path === made.path)).toHaveLength(1);
+  });
+
+  it("makes the worktree with the project's own create command, run in the main checkout", async () => {
+    const marker = join(host.root, "create-command-ran");
+    await writeFile(
+      join(host.dataDir, "project-config.json"),
+      JSON.stringify({
+        projects: {
+          [host.project.id]: {
+            createWorktreeCommand: `git worktree add -q -b "$QUORVANE_WORKTREE_BRANCH" "$QUORVANE_WORKTREE_PATH" "$QUORVANE_WORKTREE_START" && pwd > '${marker}'`,
+          },
+        },
+      }),
+    );
+    try {
+      const made = await createWorktree(host.project, { branchName: "qv/own-command" });
+      expect(made.branch).toBe("qv/own-command");
+      expect((await readFile(marker, "utf8")).trim()).toBe(host.repo);
+    } finally {
+      await rm(join(host.dataDir, "project-config.json"));
+    }
   });
 
   it("reports a branch checked out elsewhere in validation", async () => {

@@ -269,6 +269,17 @@ function publish(projectPath: string, record: WorktreeDescriptor): void {
   });
 }
 
+/** The user's own create-worktree command of the project; none when the settings cannot be read. */
+async function personalCreateCommand(project: Project): Promise<string | undefined> {
+  if (!project.id) return undefined;
+  try {
+    const settings = await worktreePort.current.readSettings({ id: project.id, path: project.path });
+    return settings.personal.createWorktreeCommand?.trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Creates the worktree and publishes it; its bootstrap is tracked when it still runs. */
 export async function createWorktree(
   project: Project,
@@ -279,7 +290,9 @@ export async function createWorktree(
     const projectPath = normalizeDirectoryPath(project.path) ?? project.path;
     const root = await rootOf(projectPath);
     guard.check();
-    const options = buildWorktreeCreateOptions(request, root);
+    const createCommand = request.createCommand ?? (await personalCreateCommand(project));
+    guard.check();
+    const options = buildWorktreeCreateOptions({ ...request, createCommand }, root);
     const result = await worktreePort.current.create(projectPath, options);
     guard.check();
     const notify = worktreeFlowPort.current.notify;

@@ -4,6 +4,8 @@ import { join } from "node:path";
 import { Hono } from "hono";
 import type { HostContext } from "../../../../host/context.ts";
 import { fsRoutes } from "../../../../host/routes/fs.ts";
+import { gitNetworkRoutes } from "../../../../host/routes/git-network.ts";
+import { createGitClient, setPageGitClient } from "../../../git/api/index.ts";
 import { opencodeClient } from "../../../sync/client/opencode-client.ts";
 import { setRuntimeAccess } from "../../../sync/client/runtime-access.ts";
 import { agentClientSource, type ExplorerSource } from "../explorer-source.ts";
@@ -22,6 +24,14 @@ export async function startExplorerHost(folders: readonly string[] = []) {
   const ctx = { log: () => undefined, options: { dataDir }, version: "test" } as unknown as HostContext;
   const app = new Hono();
   app.route("/", fsRoutes(ctx, { home, projects: async () => projects }));
+  // Clones run as the git layer's network operations, into the home.
+  app.route(
+    "/",
+    gitNetworkRoutes(ctx, {
+      home,
+      resolveDirectory: async (c) => c.req.header("x-opencode-directory") ?? "",
+    }),
+  );
   let runtimeKey = "local";
   setRuntimeAccess({
     fetch: async (input, init) => app.request(input, init),
@@ -30,6 +40,16 @@ export async function startExplorerHost(folders: readonly string[] = []) {
     isRelayTunnelActive: () => false,
   });
   opencodeClient().reconnectToRuntimeBaseUrl();
+  setPageGitClient(
+    createGitClient({
+      runtimeKey: () => runtimeKey,
+      fetch: async (path: string, init?: RequestInit & { directory?: string | null }) => {
+        const headers = new Headers(init?.headers);
+        if (init?.directory) headers.set("x-opencode-directory", init.directory);
+        return app.request(path, { ...init, headers });
+      },
+    }),
+  );
   const registered: string[] = [];
   const trustAsked: string[] = [];
   const source: ExplorerSource = {
@@ -54,6 +74,7 @@ export async function startExplorerHost(folders: readonly string[] = []) {
     },
     async close() {
       setRuntimeAccess(null);
+      setPageGitClient(null);
       await rm(root, { recursive: true, force: true });
     },
   };

@@ -6,7 +6,7 @@
 import { createStore } from "zustand/vanilla";
 import type { WorktreeDescriptor } from "../../../contracts/git.ts";
 import { t } from "../../../i18n/index.ts";
-import { collectSessionDescendants } from "../../../projects/worktrees/session-move.ts";
+import { collectFolderDescendants } from "../../../projects/worktrees/session-move.ts";
 import { buildMoveMessages, moveSessionTree } from "../../../projects/worktrees/session-move-flows.ts";
 import type { MoveSession } from "../../../projects/worktrees/session-move-port.ts";
 import { findProjectForPath } from "../../../projects/admission/project-lookup.ts";
@@ -17,7 +17,6 @@ import {
   type WorktreeTarget,
 } from "../../../projects/worktrees/worktree-discovery.ts";
 import { createPort } from "../../../runtime/ports.ts";
-import { normalizedPathOf } from "../../data/normalizedPath.ts";
 
 /** Where the worktree submenu gets its targets: what discovery knows at once, then a fresh listing. */
 export const worktreeMenuPort = createPort({
@@ -54,9 +53,7 @@ export function worktreeMoveDescendants(
   sessions: Iterable<MoveSession>,
   directory: string,
 ): MoveSession[] {
-  const folder = normalizedPathOf(directory);
-  const sameFolder = [...sessions].filter((session) => normalizedPathOf(session.directory ?? "") === folder);
-  return collectSessionDescendants(root, sameFolder);
+  return collectFolderDescendants(root, sessions, directory);
 }
 
 export type WorktreeMoveChoice =

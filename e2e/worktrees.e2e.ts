@@ -1,0 +1,59 @@
+/**
+ * A worktree made on the page: the real host and agent, the stack's repository as the active
+ * project. The user opens the new-worktree dialog with its shortcut, names a branch and creates the
+ * worktree; git then lists it in the data folder on that branch, with the project's set-up run in it.
+ */
+import { execFileSync } from "node:child_process";
+import { readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { expect, test } from "@playwright/test";
+import { deriveProjectId } from "../src/contracts/projects.ts";
+import { en } from "./main-road/english.ts";
+import { openApp, openProject, pageErrors } from "./support/opened-project.ts";
+import { startStack, type TestStack } from "./support/stack.ts";
+
+let stack: TestStack;
+const git = (cwd: string, ...args: string[]) => execFileSync("git", args, { cwd, encoding: "utf8" }).trim();
+
+test.beforeAll(async () => {
+  stack = await startStack();
+  await openProject(stack);
+  // The user's own set-up command of the project.
+  await writeFile(
+    join(stack.dataDir, "project-config.json"),
+    JSON.stringify({
+      projects: { [deriveProjectId(stack.projectDir)]: { setupWorktree: ["echo ready > setup.txt"] } },
+    }),
+  );
+});
+
+test.afterAll(async () => {
+  await stack?.close();
+});
+
+test("the shortcut opens the dialog, and a named branch becomes a real worktree with its set-up", async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  await openApp(page, stack);
+  await page.locator("[data-qv-frame]").click({ position: { x: 640, y: 20 } });
+  await page.keyboard.press("Control+Alt+t");
+  const dialog = page.getByRole("dialog", { name: en("session.newWorktree.title") });
+  await expect(dialog).toBeVisible();
+
+  await dialog.locator("[data-qv-new-worktree-branch]").fill("qv/e2e journey");
+  await expect(dialog.locator("[data-qv-new-worktree-folder]")).toHaveValue("qv-e2e-journey");
+  await dialog.getByRole("button", { name: en("session.newWorktree.create") }).click();
+  await expect(
+    page.getByText(en("session.newWorktree.toast.worktreeCreated"), { exact: true }),
+  ).toBeVisible();
+  await expect(dialog).toBeHidden();
+
+  const listed = git(stack.projectDir, "worktree", "list", "--porcelain");
+  const entry = listed.split("\n\n").find((block) => block.includes("branch refs/heads/qv/e2e-journey"));
+  expect(entry).toBeTruthy();
+  const path = entry!.split("\n")[0]!.replace(/^worktree /, "");
+  expect(path).toContain(join("worktrees", deriveProjectId(stack.projectDir), "qv-e2e-journey"));
+  await expect.poll(() => readFile(join(path, "setup.txt"), "utf8").catch(() => "")).toBe("ready\n");
+  expect(errors).toEqual([]);
+});

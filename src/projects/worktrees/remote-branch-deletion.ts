@@ -1,0 +1,28 @@
+/**
+ * The remote branch deletion a worktree removal asks for, over the runtime's git and source-control
+ * services: the network operation "delete-remote-branch" of the git layer, with the teardown run in
+ * its before-plan step. Absent when the runtime has neither service.
+ */
+import { deleteRemoteBranch } from "../../git/operations/remoteOperations.ts";
+import type { NetworkGitApi } from "../../git/operations/flowSteps.ts";
+import { getRuntimeApis } from "../../runtime/apis.ts";
+import type { RemoteBranchDeletion } from "./worktree-removal.ts";
+
+export function runtimeRemoteBranchDeletion(): RemoteBranchDeletion | undefined {
+  const apis = getRuntimeApis();
+  const git = apis?.git as NetworkGitApi | undefined;
+  const sourceControl = apis?.sourceControl;
+  if (!git?.planNetworkOperation || !sourceControl?.repositoryBinding) return undefined;
+  return {
+    async deleteRemoteBranch({ projectDirectory, remoteName, branch, beforePlan }) {
+      await deleteRemoteBranch({
+        directory: projectDirectory,
+        remoteName,
+        branch,
+        beforePlan,
+        git,
+        sourceControl,
+      });
+    },
+  };
+}

@@ -1,0 +1,272 @@
+// @vitest-environment node
+import { access, mkdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { AppToast } from "../../foundation/notifier.ts";
+import { resetWorktreeBootstraps } from "../../projects/worktrees/worktree-bootstrap.ts";
+import { createWorktree } from "../../projects/worktrees/worktree-create.ts";
+import { resetWorktreeListsForRuntimeSwitch } from "../../projects/worktrees/worktree-list.ts";
+import { isWorktreeRemoving } from "../../projects/worktrees/worktree-marks.ts";
+import { startWorktreeHost, type WorktreeHost } from "../../projects/worktrees/testing/worktree-host.ts";
+import {
+  confirmDeleteDialog,
+  type DeleteRequest,
+  type DeleteWorktree,
+  deleteDialogPort,
+  deleteSessionsFromDialog,
+  inspectWorktreesBeforeDeletion,
+  removableWorktree,
+  removeWorktreeFromDialog,
+} from "./deleteDialog.ts";
+
+const toasts: AppToast[] = [];
+const t = (key: string, params?: Record<string, unknown>) =>
+  params ? `${key} ${JSON.stringify(params)}` : key;
+
+const worktree = (path: string, extra: Partial<DeleteWorktree> = {}): DeleteWorktree => ({
+  source: "sdk",
+  path,
+  projectDirectory: "/code/app",
+  branch: path.split("/").pop() ?? "",
+  name: path.split("/").pop() ?? "",
+  label: "",
+  worktreeRoot: path,
+  worktreeStatus: "ready",
+  headState: "branch",
+  ...extra,
+});
+
+let undo: (() => void) | null = null;
+const install = (overrides: Partial<typeof deleteDialogPort.current>) => {
+  undo?.();
+  undo = deleteDialogPort.install({ t, toast: (toast) => toasts.push(toast), ...overrides });
+};
+beforeEach(() => {
+  toasts.length = 0;
+  install({});
+});
+afterEach(() => {
+  undo?.();
+  undo = null;
+});
+
+describe("inspecting the worktrees before a deletion", () => {
+  it("finishes at once without worktrees, and counts a dirty descriptor whose read fails as dirty", async () => {
+    install({ worktreeOf: () => undefined });
+    expect(await inspectWorktreesBeforeDeletion({ sessions: [{ id: "a" }], mode: "session" })).toMatchObject({
+      paired: [],
+      dirty: new Set(),
+    });
+
+    const failing = worktree("/wt/failing", {
+      status: { isDirty: true, ahead: 0, behind: 0, upstream: null },
+    });
+    const clean = worktree("/wt/clean", { status: { isDirty: true, ahead: 0, behind: 0, upstream: null } });
+    install({
+      worktreeOf: (id) => ({ a: failing, b: clean })[id],
+      readWorktreeState: async (path) => {
+        if (path === "/wt/failing") throw new Error("index.lock");
+        return { isDirty: false, ahead: 1, behind: 0, upstream: "origin/clean" };
+      },
+    });
+    const inspection = await inspectWorktreesBeforeDeletion({
+      sessions: [{ id: "a" }, { id: "b" }],
+      mode: "session",
+    });
+    expect([...inspection.dirty]).toEqual(["/wt/failing"]);
+    // A fresh state replaces the kept one.
+    expect(inspection.paired.find((entry) => entry.session.id === "b")?.worktree.status).toEqual({
+      isDirty: false,
+      ahead: 1,
+      behind: 0,
+      upstream: "origin/clean",
+    });
+  });
+});
+
+describe("the worktree a removal may take", () => {
+  const a = worktree("/wt/a");
+  const b = worktree("/wt/b");
+  const paired = (entries: [string, DeleteWorktree][]) =>
+    entries.map(([id, tree]) => ({ session: { id }, worktree: tree }));
+  it.each([
+    {
+      label: "one shared worktree takes its own sessions only",
+      request: { mode: "session", sessions: [{ id: "1" }, { id: "2" }, { id: "plain" }] },
+      pairs: paired([
+        ["1", a],
+        ["2", a],
+      ]),
+      expected: { path: "/wt/a", sessionIds: ["1", "2"] },
+    },
+    {
+      label: "sessions of two worktrees offer no removal",
+      request: { mode: "session", sessions: [{ id: "1" }, { id: "2" }] },
+      pairs: paired([
+        ["1", a],
+        ["2", b],
+      ]),
+      expected: null,
+    },
+    {
+      label: "the request's worktree takes the sessions in it and those without a worktree",
+      request: { mode: "worktree", worktree: b, sessions: [{ id: "1" }, { id: "2" }, { id: "3" }] },
+      pairs: paired([
+        ["1", a],
+        ["2", b],
+      ]),
+      expected: { path: "/wt/b", sessionIds: ["2", "3"] },
+    },
+  ])("$label", ({ request, pairs, expected }) => {
+    const target = removableWorktree(request as DeleteRequest, { paired: pairs });
+    expect(target && { path: target.worktree.path, sessionIds: target.sessionIds }).toEqual(expected);
+  });
+});
+
+describe("deleting sessions", () => {
+  const three: DeleteRequest = { mode: "session", sessions: [{ id: "a" }, { id: "b" }, { id: "c" }] };
+  const oneFails = async (ids: string[]) => ({
+    deletedIds: ids.filter((id) => id !== "b"),
+    failedIds: ids.filter((id) => id === "b"),
+  });
+
+  it("reports two deleted and one failed, in that order", async () => {
+    install({ deleteSessions: oneFails });
+    await deleteSessionsFromDialog(three);
+    expect(toasts.map((toast) => [toast.kind, toast.title, toast.description])).toEqual([
+      [
+        "success",
+        'sessions.sidebar.bulkActions.deletedPlural {"count":2}',
+        "sessions.sidebar.dialogs.deleteResult.singleFailedToDelete",
+      ],
+      [
+        "error",
+        'sessions.sidebar.bulkActions.failedDeleteSingle {"count":1}',
+        "sessions.sidebar.dialogs.deleteResult.tryAgain",
+      ],
+    ]);
+  });
+
+  it("keeps the dialog open when nothing or a single session could not be deleted", async () => {
+    install({ deleteSessions: async (ids) => ({ deletedIds: [], failedIds: ids }) });
+    expect(await confirmDeleteDialog(three, { paired: [] }, noChoices)).toBe(false);
+    install({ deleteSession: async () => false });
+    expect(
+      await confirmDeleteDialog({ mode: "session", sessions: [{ id: "a" }] }, { paired: [] }, noChoices),
+    ).toBe(false);
+    expect(toasts.at(-1)).toMatchObject({ kind: "error", title: "sessions.sidebar.session.delete.error" });
+    install({ deleteSessions: oneFails });
+    expect(await confirmDeleteDialog(three, { paired: [] }, noChoices)).toBe(true);
+    expect(toasts.at(-2)?.action?.label).toBe("sessions.sidebar.sessionDialogs.ok");
+  });
+
+  it("keeps the dialog open with an error when a worktree removal has no worktree", async () => {
+    const closes = await confirmDeleteDialog(
+      { mode: "session", sessions: [{ id: "a" }] },
+      { paired: [] },
+      { ...noChoices, removeWorktree: true },
+    );
+    expect(closes).toBe(false);
+    expect(toasts).toEqual([
+      expect.objectContaining({
+        kind: "error",
+        title: "sessions.sidebar.sessionDialogs.worktree.errorRemoveTitle",
+      }),
+    ]);
+  });
+});
+
+const noChoices = { removeWorktree: false, deleteRemoteBranch: false, keepSessions: false };
+
+describe("removing a worktree from the dialog (real host)", () => {
+  let host: WorktreeHost;
+  let counter = 0;
+  beforeAll(async () => {
+    host = await startWorktreeHost();
+    await mkdir(join(host.dataDir, "worktrees"), { recursive: true });
+  });
+  afterAll(() => host.close());
+  afterEach(() => {
+    resetWorktreeBootstraps();
+    resetWorktreeListsForRuntimeSwitch();
+  });
+  const exists = (path: string) =>
+    access(path).then(
+      () => true,
+      () => false,
+    );
+  const personal = (config: object) =>
+    writeFile(
+      join(host.dataDir, "project-config.json"),
+      JSON.stringify({ projects: { [host.project.id]: config } }),
+    );
+  const made = async () => {
+    const descriptor = await createWorktree(host.project, { branchName: `qv/dialog-${++counter}` });
+    return { ...descriptor } as DeleteWorktree;
+  };
+
+  it("offers removing without teardown when the teardown fails, and that retry removes it", async () => {
+    await personal({ teardownWorktree: ["echo 'compose: not running' >&2; exit 1"] });
+    const target = await made();
+    const archived: string[][] = [];
+    const restored: string[][] = [];
+    install({
+      findProject: () => host.project,
+      archiveSessions: async (ids) => {
+        archived.push(ids);
+        return { archivedIds: ids, failedIds: [] };
+      },
+      unarchiveSessions: async (ids) => {
+        restored.push(ids);
+        return { restoredIds: ids, failedIds: [] };
+      },
+    });
+    expect(
+      await removeWorktreeFromDialog(target, ["s1", "s2"], {
+        deleteRemoteBranch: false,
+        keepSessions: false,
+      }),
+    ).toBe(false);
+    const failure = toasts.at(-1)!;
+    expect(failure).toMatchObject({
+      kind: "error",
+      title: "sessions.sidebar.sessionDialogs.worktree.errorRemoveTitle",
+      description: "compose: not running",
+      action: { label: "sessions.sidebar.sessionDialogs.worktree.deleteWithoutTeardown" },
+    });
+    // The progress toast is replaced, the sessions come back, the folder stays and is no longer marked.
+    expect(failure.id).toBe(toasts[0]!.id);
+    expect(restored).toEqual([["s1", "s2"]]);
+    expect(await exists(target.path)).toBe(true);
+    expect(isWorktreeRemoving(target.path)).toBe(false);
+
+    failure.action!.run();
+    await expect.poll(() => toasts.at(-1)?.kind).toBe("success");
+    expect(toasts.at(-1)).toMatchObject({ title: "sessions.sidebar.sessionDialogs.worktree.removed" });
+    expect(archived.at(-1)).toEqual(["s1", "s2"]);
+    expect(await exists(target.path)).toBe(false);
+  });
+
+  it("deletes the remote branch only where the worktree tracks one, and says so", async () => {
+    await personal({});
+    const target = await made();
+    const deletions: unknown[] = [];
+    install({
+      findProject: () => host.project,
+      remoteBranchDeletion: () => ({
+        deleteRemoteBranch: async (input) => {
+          await input.beforePlan();
+          deletions.push({ remoteName: input.remoteName, branch: input.branch });
+        },
+      }),
+    });
+    const tracked = { ...target, status: { isDirty: false, ahead: 0, behind: 0, upstream: "origin/x" } };
+    expect(
+      await removeWorktreeFromDialog(tracked, [], { deleteRemoteBranch: true, keepSessions: false }),
+    ).toBe(true);
+    expect(deletions).toEqual([{ remoteName: "origin", branch: target.branch }]);
+    expect(toasts.at(-1)).toMatchObject({
+      title: "sessions.sidebar.sessionDialogs.worktree.removedWithRemote",
+    });
+  });
+});

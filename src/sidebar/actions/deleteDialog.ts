@@ -1,0 +1,408 @@
+/**
+ * The app-wide delete dialog's work: its request channel, the inspection of the worktrees involved
+ * (uncommitted work), deleting sessions for good, and removing a worktree with its sessions (archived,
+ * or moved back to their project and kept) behind progress and result toasts.
+ */
+import { createStore } from "zustand/vanilla";
+import type { WorktreeDescriptor } from "../../contracts/git.ts";
+import type { AppToast } from "../../foundation/notifier.ts";
+import { t as translate } from "../../i18n/index.ts";
+import { findProjectForPath } from "../../projects/admission/project-lookup.ts";
+import { runtimeRemoteBranchDeletion } from "../../projects/worktrees/remote-branch-deletion.ts";
+import { removeWorktreeKeepingSessions } from "../../projects/worktrees/session-move-flows.ts";
+import type { MoveSession } from "../../projects/worktrees/session-move-port.ts";
+import {
+  listWorktreeSessions,
+  removeWorktreeWithArchivedSessions,
+} from "../../projects/worktrees/worktree-archives.ts";
+import { getWorktreeDisplayName } from "../../projects/worktrees/worktree-list.ts";
+import { clearWorktreeRemoving, markWorktreeRemoving } from "../../projects/worktrees/worktree-marks.ts";
+import {
+  isTeardownFailure,
+  type RemoteBranchDeletion,
+  removeProjectWorktree,
+  worktreeRemovalErrorText,
+} from "../../projects/worktrees/worktree-removal.ts";
+import { createPort } from "../../runtime/ports.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import type { Translate } from "./sessionActions.ts";
+
+/** A worktree's git state as the dialog reads it. */
+export interface WorktreeGitState {
+  isDirty: boolean;
+  ahead: number;
+  behind: number;
+  /** "remote/branch", or null without an upstream. */
+  upstream: string | null;
+}
+
+export type DeleteWorktree = WorktreeDescriptor & { status?: WorktreeGitState };
+
+export interface DeleteSession {
+  id: string;
+  title?: string;
+  directory?: string;
+  parentID?: string;
+}
+
+export interface DeleteRequest {
+  sessions: readonly DeleteSession[];
+  mode: "session" | "worktree";
+  /** With mode "worktree": the worktree to remove. */
+  worktree?: DeleteWorktree;
+  /** The date group the sessions were picked from, named in the result. */
+  dateLabel?: string;
+}
+
+/** The dialog's request channel: one pending request; a new one replaces it. */
+export const deleteRequestStore = createStore<{ request: DeleteRequest | null }>()(() => ({
+  request: null,
+}));
+export const requestDelete = (request: DeleteRequest) => deleteRequestStore.setState({ request });
+export const clearDeleteRequest = () => deleteRequestStore.setState({ request: null });
+
+/** What the dialog reads and calls around it; the sidebar's install plugs the page's parts in. */
+export const deleteDialogPort = createPort({
+  worktreeOf: (_sessionId: string): DeleteWorktree | undefined => undefined,
+  readWorktreeState: async (_path: string): Promise<WorktreeGitState> => {
+    throw new Error("Worktree status cannot be read here");
+  },
+  deleteSession: async (_id: string): Promise<boolean> => false,
+  deleteSessions: async (ids: string[]): Promise<{ deletedIds: string[]; failedIds: string[] }> => ({
+    deletedIds: [],
+    failedIds: ids,
+  }),
+  archiveSession: async (_id: string): Promise<boolean> => false,
+  archiveSessions: async (ids: string[]): Promise<{ archivedIds: string[]; failedIds: string[] }> => ({
+    archivedIds: [],
+    failedIds: ids,
+  }),
+  unarchiveSessions: async (
+    ids: string[],
+    _options: { undo: boolean },
+  ): Promise<{ restoredIds: string[]; failedIds: string[] }> => ({ restoredIds: [], failedIds: ids }),
+  /** The active sessions there are (removal keeping sessions moves those in the worktree). */
+  activeSessions: (): MoveSession[] => [],
+  closeSessionTabs: (_sessionIds: string[], _projectId?: string): void => undefined,
+  toast: (_toast: AppToast): void => undefined,
+  remoteBranchDeletion: (): RemoteBranchDeletion | undefined => runtimeRemoteBranchDeletion(),
+  findProject: (path: string): { id: string; path: string; label?: string } | null =>
+    findProjectForPath(path) ?? null,
+  t: ((key, params) => translate(key as never, params)) as Translate,
+});
+
+const keyOf = (path: string | undefined) => normalizeDirectoryPath(path ?? "") ?? "";
+
+export interface PairedSession {
+  session: DeleteSession;
+  worktree: DeleteWorktree;
+}
+
+export interface DeleteInspection {
+  paired: PairedSession[];
+  /** Normalised paths of the worktrees with uncommitted changes. */
+  dirty: ReadonlySet<string>;
+  /** The request's worktree with its fresh status (the same object when nothing changed). */
+  worktree?: DeleteWorktree;
+}
+
+const sameState = (a: WorktreeGitState | undefined, b: WorktreeGitState) =>
+  !!a && a.isDirty === b.isDirty && a.ahead === b.ahead && a.behind === b.behind && a.upstream === b.upstream;
+
+/** Reads the state of every worktree involved at once; a failed read falls back to the kept status. */
+export async function inspectWorktreesBeforeDeletion(request: DeleteRequest): Promise<DeleteInspection> {
+  const port = deleteDialogPort.current;
+  const paired: PairedSession[] = [];
+  for (const session of request.sessions) {
+    const worktree = port.worktreeOf(session.id);
+    if (worktree) paired.push({ session, worktree });
+  }
+  const known = new Map<string, DeleteWorktree>();
+  if (request.worktree?.path) known.set(keyOf(request.worktree.path), request.worktree);
+  for (const { worktree } of paired)
+    if (worktree.path && !known.has(keyOf(worktree.path))) known.set(keyOf(worktree.path), worktree);
+  if (!known.size) return { paired, dirty: new Set(), worktree: request.worktree };
+  const states = new Map<string, WorktreeGitState>();
+  const dirty = new Set<string>();
+  try {
+    await Promise.all(
+      [...known].map(async ([path, worktree]) => {
+        const state = await port.readWorktreeState(worktree.path).catch(() => worktree.status);
+        if (!state) return;
+        states.set(path, state);
+        if (state.isDirty) dirty.add(path);
+      }),
+    );
+  } catch (error) {
+    console.error("Failed to inspect worktree status before deletion:", error);
+  }
+  const fresh = (worktree: DeleteWorktree): DeleteWorktree => {
+    const state = states.get(keyOf(worktree.path));
+    return state && !sameState(worktree.status, state) ? { ...worktree, status: state } : worktree;
+  };
+  return {
+    paired: paired.map((entry) => ({ ...entry, worktree: fresh(entry.worktree) })),
+    dirty,
+    ...(request.worktree ? { worktree: fresh(request.worktree) } : {}),
+  };
+}
+
+/**
+ * The worktree a removal may take away, with the sessions that belong to it: the request's own, or
+ * the one worktree every paired session runs in. Sessions of several worktrees offer no removal.
+ */
+export function removableWorktree(
+  request: DeleteRequest,
+  inspection: Pick<DeleteInspection, "paired" | "worktree">,
+): { worktree: DeleteWorktree; sessionIds: string[] } | null {
+  const worktree =
+    inspection.worktree ??
+    request.worktree ??
+    (new Set(inspection.paired.map((entry) => keyOf(entry.worktree.path))).size === 1
+      ? inspection.paired[0]?.worktree
+      : undefined);
+  if (!worktree?.path) return null;
+  const root = keyOf(worktree.path);
+  const sessionIds = request.sessions
+    .filter((session) => {
+      const own = inspection.paired.find((entry) => entry.session.id === session.id)?.worktree.path;
+      return own ? keyOf(own) === root : request.mode === "worktree";
+    })
+    .map((session) => session.id);
+  return { worktree, sessionIds };
+}
+
+/** The remote a removal may delete the branch on: the upstream's remote, when there is one. */
+export function remoteOfWorktree(worktree: DeleteWorktree): string | null {
+  const upstream = worktree.status?.upstream?.trim();
+  if (!upstream || !worktree.branch) return null;
+  const slash = upstream.indexOf("/");
+  return slash > 0 ? upstream.slice(0, slash) : null;
+}
+
+const countKey = (base: string, count: number) => `${base}${count === 1 ? "Single" : "Plural"}`;
+
+/** Reports a batch delete; answers whether anything was deleted. */
+function reportBatch(
+  result: { deletedIds: string[]; failedIds: string[] },
+  request: DeleteRequest,
+  withOk: boolean,
+): boolean {
+  const { toast, t } = deleteDialogPort.current;
+  const deleted = result.deletedIds.length;
+  const failed = result.failedIds.length;
+  if (deleted) {
+    const description = failed
+      ? failed === 1
+        ? t("sessions.sidebar.dialogs.deleteResult.singleFailedToDelete")
+        : t("sessions.sidebar.dialogs.deleteResult.manyFailedToDelete", { count: failed })
+      : request.dateLabel
+        ? t("sessions.sidebar.dialogs.deleteResult.removedFromDate", { dateLabel: request.dateLabel })
+        : undefined;
+    toast({
+      kind: "success",
+      title: t(
+        deleted === 1
+          ? "sessions.sidebar.bulkActions.deletedSingle"
+          : "sessions.sidebar.bulkActions.deletedPlural",
+        {
+          count: deleted,
+        },
+      ),
+      ...(description ? { description } : {}),
+      ...(withOk ? { action: { label: t("sessions.sidebar.sessionDialogs.ok"), run: () => undefined } } : {}),
+    });
+  }
+  if (failed)
+    toast({
+      kind: "error",
+      title: t(countKey("sessions.sidebar.bulkActions.failedDelete", failed), { count: failed }),
+      description: t("sessions.sidebar.dialogs.deleteResult.tryAgain"),
+    });
+  return deleted > 0;
+}
+
+/** Deletes the sessions of a request without asking, and reports the result. */
+export async function deleteSessionsFromDialog(request: DeleteRequest): Promise<void> {
+  const port = deleteDialogPort.current;
+  const ids = request.sessions.map((session) => session.id);
+  if (!ids.length) return;
+  if (ids.length === 1) {
+    const ok = await port.deleteSession(ids[0]!).catch(() => false);
+    port.toast(
+      ok
+        ? { kind: "success", title: port.t("sessions.sidebar.session.delete.success") }
+        : { kind: "error", title: port.t("sessions.sidebar.session.delete.error") },
+    );
+    return;
+  }
+  reportBatch(await port.deleteSessions(ids), request, false);
+}
+
+export interface DeleteChoices {
+  removeWorktree: boolean;
+  deleteRemoteBranch: boolean;
+  keepSessions: boolean;
+}
+
+/** The confirm button; answers whether the dialog closes. */
+export async function confirmDeleteDialog(
+  request: DeleteRequest,
+  inspection: Pick<DeleteInspection, "paired" | "worktree">,
+  choices: DeleteChoices,
+): Promise<boolean> {
+  const port = deleteDialogPort.current;
+  const { t } = port;
+  if (request.mode === "worktree" || choices.removeWorktree) {
+    const target = removableWorktree(request, inspection);
+    if (!target) {
+      port.toast({
+        kind: "error",
+        title: t("sessions.sidebar.sessionDialogs.worktree.errorRemoveTitle"),
+        description: t("sessions.sidebar.dialogs.deleteResult.tryAgain"),
+      });
+      return false;
+    }
+    void removeWorktreeFromDialog(target.worktree, target.sessionIds, {
+      deleteRemoteBranch: choices.deleteRemoteBranch && remoteOfWorktree(target.worktree) !== null,
+      keepSessions: choices.keepSessions,
+    });
+    return true;
+  }
+  const ids = request.sessions.map((session) => session.id);
+  if (ids.length === 1) {
+    const ok = await port.deleteSession(ids[0]!).catch(() => false);
+    if (!ok) {
+      port.toast({ kind: "error", title: t("sessions.sidebar.session.delete.error") });
+      return false;
+    }
+    port.toast({
+      kind: "success",
+      title: t("sessions.sidebar.session.delete.success"),
+      action: { label: t("sessions.sidebar.sessionDialogs.ok"), run: () => undefined },
+    });
+    return true;
+  }
+  if (!ids.length) return true;
+  return reportBatch(await port.deleteSessions(ids), request, true);
+}
+
+let removalNumber = 0;
+
+/** Removes the worktree with its sessions behind one progress toast that the result replaces. */
+export async function removeWorktreeFromDialog(
+  worktree: DeleteWorktree,
+  sessionIds: readonly string[],
+  options: { deleteRemoteBranch: boolean; keepSessions: boolean; skipTeardown?: boolean },
+): Promise<boolean> {
+  const port = deleteDialogPort.current;
+  const { t } = port;
+  const name = getWorktreeDisplayName(worktree);
+  removalNumber += 1;
+  const id = `worktree-removal-${removalNumber}`;
+  port.toast({
+    id,
+    kind: "loading",
+    title: t("sessions.sidebar.sessionDialogs.worktree.removingTitle", { name }),
+  });
+  const projectPath = keyOf(worktree.projectDirectory) || keyOf(worktree.path);
+  const project = port.findProject(projectPath) ?? { id: "", path: projectPath };
+  const remoteName = remoteOfWorktree(worktree);
+  const deleteRemote = options.deleteRemoteBranch && remoteName !== null;
+  const removeProper = async () => {
+    await removeProjectWorktree(project, worktree, {
+      ...(deleteRemote
+        ? { deleteRemoteBranch: true, remoteName: remoteName ?? "", network: port.remoteBranchDeletion() }
+        : {}),
+      ...(options.skipTeardown ? { skipTeardown: true } : {}),
+    });
+    return true;
+  };
+  markWorktreeRemoving(worktree.path);
+  try {
+    let archiveFailures = 0;
+    let closed: string[];
+    if (options.keepSessions) {
+      const kept = listWorktreeSessions(port.activeSessions(), worktree.path);
+      closed = kept.map((session) => session.id);
+      const { removed } = await removeWorktreeKeepingSessions({
+        worktreePath: worktree.path,
+        projectDirectory: project.path,
+        readSessions: async () => listWorktreeSessions(port.activeSessions(), worktree.path),
+        removeWorktree: removeProper,
+      });
+      if (!removed) return false;
+    } else {
+      const ids = [...sessionIds];
+      const { removed, archive } = await removeWorktreeWithArchivedSessions({
+        sessionIds: ids,
+        removeWorktree: removeProper,
+        restoreSessions: (archived) => port.unarchiveSessions(archived, { undo: true }),
+        archiveSessions: async (list) => {
+          if (list.length !== 1) return port.archiveSessions(list);
+          const only = list[0]!;
+          return (await port.archiveSession(only).catch(() => false))
+            ? { archivedIds: [only], failedIds: [] }
+            : { archivedIds: [], failedIds: [only] };
+        },
+      });
+      if (!removed) return false;
+      closed = ids;
+      archiveFailures = archive.failedIds.length;
+    }
+    port.closeSessionTabs(closed, project.id || undefined);
+    port.toast({
+      id,
+      kind: "success",
+      title: t(
+        deleteRemote
+          ? "sessions.sidebar.sessionDialogs.worktree.removedWithRemote"
+          : "sessions.sidebar.sessionDialogs.worktree.removed",
+      ),
+      description: name,
+    });
+    if (archiveFailures)
+      port.toast({
+        kind: "error",
+        title: t(countKey("sessions.sidebar.bulkActions.failedArchive", archiveFailures), {
+          count: archiveFailures,
+        }),
+        description: t("sessions.sidebar.dialogs.deleteResult.tryAgain"),
+      });
+    return true;
+  } catch (error) {
+    port.toast({
+      id,
+      kind: "error",
+      title: t("sessions.sidebar.sessionDialogs.worktree.errorRemoveTitle"),
+      description: removalErrorText(error, t),
+      ...(isTeardownFailure(error) && !options.skipTeardown
+        ? {
+            action: {
+              label: t("sessions.sidebar.sessionDialogs.worktree.deleteWithoutTeardown"),
+              run: () => {
+                // The retry takes the same sessions; those of the worktree that are still active too.
+                const inWorktree = listWorktreeSessions(port.activeSessions(), worktree.path).map(
+                  (s) => s.id,
+                );
+                const ids = [...new Set([...sessionIds, ...inWorktree])];
+                void removeWorktreeFromDialog(worktree, ids, { ...options, skipTeardown: true });
+              },
+            },
+          }
+        : {}),
+    });
+    return false;
+  } finally {
+    clearWorktreeRemoving(worktree.path);
+  }
+}
+
+function removalErrorText(error: unknown, t: Translate): string {
+  if (error instanceof Error && error.name === "WorktreeRemovalBlockedError") {
+    const reason = (error as Error & { reason?: string }).reason;
+    if (reason) return t(`sessions.sidebar.sessionDialogs.worktree.blocked.${reason}`);
+  }
+  if (!(error instanceof Error)) return t("sessions.sidebar.dialogs.deleteResult.tryAgain");
+  return worktreeRemovalErrorText(error);
+}

@@ -1,0 +1,109 @@
+import { act, cleanup, renderHook } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Session } from "../../../sync/client/opencode-client.ts";
+import { aiRenamePendingStore, aiRenamePort, useAiRenameAction } from "./AiRenameMenuItem.tsx";
+import type { TitleRecord } from "./titleTurns.ts";
+
+const records: TitleRecord[] = [
+  {
+    info: { id: "m1", sessionID: "s", role: "user", time: { created: 1 } } as never,
+    parts: [{ id: "p1", type: "text", text: "Make the login faster" }] as never,
+  },
+  {
+    info: {
+      id: "m2",
+      sessionID: "s",
+      role: "assistant",
+      finish: "stop",
+      providerID: "fake",
+      modelID: "fast",
+      time: { created: 1, completed: 2 },
+    } as never,
+    parts: [{ id: "p2", type: "text", text: "Done: cached the token check." }] as never,
+  },
+];
+
+let title = "Old title";
+let answer: (text: string) => void = () => undefined;
+const sent: unknown[] = [];
+const saved: string[] = [];
+let undo: (() => void) | null = null;
+
+beforeEach(() => {
+  title = "Old title";
+  sent.length = 0;
+  saved.length = 0;
+  undo = aiRenamePort.install({
+    isVSCode: () => false,
+    getSession: async () => ({ id: "s", directory: "/p", title, time: { created: 1 } }) as unknown as Session,
+    history: () => ({
+      ensure: async () => undefined,
+      loadOlder: async () => undefined,
+      getSnapshot: () => ({ status: "ready", generation: 1, resolved: true, complete: true }) as never,
+      retainSessionHistory: () => () => undefined,
+    }),
+    records: () => records,
+    fetch: (_path, init) => {
+      sent.push(JSON.parse(String(init.body)));
+      return new Promise((resolve) => {
+        answer = (text) => resolve(new Response(JSON.stringify({ text }), { status: 200 }));
+      });
+    },
+    smallModel: {
+      store: { getState: () => ({}), subscribe: () => () => undefined } as never,
+      available: () => true,
+      ensureFresh: async () => undefined,
+    } as never,
+    saveTitle: async (_id, next) => {
+      saved.push(next);
+    },
+    failed: vi.fn(),
+  });
+});
+afterEach(() => {
+  cleanup();
+  undo?.();
+  aiRenamePendingStore.setState({ pending: new Set() });
+});
+
+describe("the AI rename action", () => {
+  it("sends the last turn's model, shows the job on reopening without starting another, then saves", async () => {
+    const { result, rerender } = renderHook(({ open }) => useAiRenameAction("s", "/p", open), {
+      initialProps: { open: true },
+    });
+    await vi.waitFor(() => expect(result.current.disabled).toBe(false));
+    act(() => result.current.run());
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]).toMatchObject({
+      directory: "/p",
+      preferredProviderID: "fake",
+      preferredModelID: "fast",
+      restrictToPreferredProvider: true,
+    });
+    expect(String((sent[0] as { prompt: string }).prompt)).toContain("**Current title:** Old title");
+
+    rerender({ open: false });
+    rerender({ open: true });
+    expect(result.current).toMatchObject({
+      pending: true,
+      disabled: true,
+      hint: "A new title is being written…",
+    });
+    act(() => result.current.run());
+    await act(async () => answer("Title: Faster login"));
+    await vi.waitFor(() => expect(result.current.pending).toBe(false));
+    expect(sent).toHaveLength(1);
+    expect(saved).toEqual(["Faster login"]);
+  });
+
+  it("saves nothing when the session was renamed by hand meanwhile", async () => {
+    const { result } = renderHook(() => useAiRenameAction("s", "/p", true));
+    await vi.waitFor(() => expect(result.current.disabled).toBe(false));
+    act(() => result.current.run());
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    title = "My own title";
+    await act(async () => answer("Faster login"));
+    await vi.waitFor(() => expect(result.current.pending).toBe(false));
+    expect(saved).toEqual([]);
+  });
+});

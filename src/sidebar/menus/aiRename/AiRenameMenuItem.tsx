@@ -1,0 +1,217 @@
+/**
+ * The AI rename item of a session's menu: the small model titles the session from its last completed
+ * turns. Each opening of the menu checks that there are turns; one title job runs per session, and
+ * the title is saved only when the session did not change meanwhile (a manual rename wins).
+ */
+import { useEffect, useState } from "react";
+import { useStore } from "zustand";
+import { createStore } from "zustand/vanilla";
+import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { t as translate } from "../../../i18n/index.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
+import { runtimeAccess } from "../../../sync/client/runtime-access.ts";
+import { onRuntimeSwitched } from "../../../runtime/endpoint/switch.ts";
+import { runtimeFetch } from "../../../runtime/fetch/runtimeFetch.ts";
+import { createPort } from "../../../runtime/ports.ts";
+import { smallModelAvailability } from "../../../session/goal/small-model-availability.ts";
+import { sessionAgent } from "../../../session/agent.ts";
+import {
+  generateAndSaveSessionTitle,
+  renameSessionTitle,
+  runSessionTitleTask,
+} from "../../../session/lifecycle/lifecycle.ts";
+import { sessionStores } from "../../../session/stores/session-stores.ts";
+import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import type { Session } from "../../../sync/client/opencode-client.ts";
+import { liveSync } from "../../../sync/live-sync.ts";
+import { Icon } from "../../../ui/icon/Icon.tsx";
+import { projectsPort } from "../../../projects/environment.ts";
+import type { SessionRowMenuProps } from "../SessionRowMenu.tsx";
+import { SidebarHintTooltip } from "../SidebarHintTooltip.tsx";
+import {
+  type CompletedTurn,
+  loadTurnsForTitle,
+  requestSessionTitle,
+  type TitleHistory,
+  type TitleRecord,
+} from "./titleTurns.ts";
+
+/** What the title job reads and calls; tests install fakes. */
+export const aiRenamePort = createPort({
+  isVSCode: (): boolean => projectsPort.current.isVSCode(),
+  runtimeKey: (): string => runtimeAccess().getRuntimeKey(),
+  onRuntimeSwitched: (listener: () => void): (() => void) => onRuntimeSwitched(() => listener()),
+  getSession: (sessionId: string, directory: string): Promise<Session> =>
+    sessionAgent().getSession(sessionId, directory),
+  history: (): TitleHistory & {
+    retainSessionHistory(target: { directory: string; sessionID: string }): () => void;
+  } => liveSync().history,
+  /** The session's records in order, the revert point not applied. */
+  records(directory: string, sessionId: string): TitleRecord[] {
+    const state = sessionStores().childStore(directory).getState();
+    return (state.message[sessionId] ?? []).map((info) => ({ info, parts: state.part[info.id] ?? [] }));
+  },
+  fetch: (path: string, init: RequestInit & { directory?: string }) => runtimeFetch(path, init),
+  smallModel: smallModelAvailability,
+  saveTitle: (sessionId: string, title: string, options: Parameters<typeof renameSessionTitle>[2]) =>
+    renameSessionTitle(sessionId, title, options),
+  failed: (): void =>
+    notifierPort.current.show({ kind: "error", title: translate("sessions.aiRename.failed") }),
+});
+
+/** The sessions whose title job runs now. */
+export const aiRenamePendingStore = createStore<{ pending: ReadonlySet<string> }>()(() => ({
+  pending: new Set<string>(),
+}));
+const setPending = (sessionId: string, on: boolean) =>
+  aiRenamePendingStore.setState((state) => {
+    const pending = new Set(state.pending);
+    if (on) pending.add(sessionId);
+    else pending.delete(sessionId);
+    return { pending };
+  });
+
+const keyOf = (path: string | undefined | null) => normalizeDirectoryPath(path ?? "") ?? "";
+
+/** Reads the session and its completed turns, under the runtime and the session's folder. */
+export async function prepareSessionTitle(
+  sessionId: string,
+  directory: string | null,
+  runtimeKey: string,
+  signal: AbortSignal,
+): Promise<{ session: Session; turns: CompletedTurn[] }> {
+  const port = aiRenamePort.current;
+  if (!directory || port.isVSCode()) throw new Error("Session title generation is unavailable");
+  const checkRuntime = () => {
+    signal.throwIfAborted();
+    if (port.runtimeKey() !== runtimeKey) throw new Error("Runtime changed");
+  };
+  checkRuntime();
+  const session = await port.getSession(sessionId, directory);
+  checkRuntime();
+  if (keyOf(session.directory) !== keyOf(directory)) throw new Error("Session moved");
+  const history = port.history();
+  const target = { directory, sessionID: sessionId };
+  const release = history.retainSessionHistory(target);
+  try {
+    const turns = await loadTurnsForTitle({
+      history,
+      target,
+      records: () => port.records(directory, sessionId),
+      ...(session.revert?.messageID ? { revertMessageId: session.revert.messageID } : {}),
+      signal,
+    });
+    checkRuntime();
+    return { session, turns };
+  } finally {
+    release();
+  }
+}
+
+/** Runs one title job for the session; a job already running for it is not doubled. */
+export async function renameSessionWithAi(sessionId: string, directory: string): Promise<void> {
+  const port = aiRenamePort.current;
+  const runtimeKey = port.runtimeKey();
+  if (aiRenamePendingStore.getState().pending.has(sessionId)) return;
+  setPending(sessionId, true);
+  try {
+    // The task's controller is aborted by a runtime switch (the session model's title tasks).
+    await runSessionTitleTask({ runtimeKey, directory, sessionID: sessionId }, async (signal) => {
+      await generateAndSaveSessionTitle({
+        signal,
+        prepare: (inner) => prepareSessionTitle(sessionId, directory, runtimeKey, inner),
+        generate: (session, turns, inner) =>
+          requestSessionTitle(
+            { turns, currentTitle: session.title ?? "", directory, signal: inner },
+            port.fetch,
+          ),
+        readSession: () => port.getSession(sessionId, directory),
+        saveTitle: (title, inner) =>
+          port.saveTitle(sessionId, title, {
+            directory,
+            expectedRuntimeKey: runtimeKey,
+            signal: inner,
+            byUser: true,
+          }),
+      });
+    });
+  } finally {
+    setPending(sessionId, false);
+  }
+}
+
+type CheckState = "checking" | "ready" | "empty" | "error";
+
+/** The item's state: disabled, the hint that tells why, and the run. */
+export function useAiRenameAction(sessionId: string, directory: string | null, open: boolean) {
+  const t = useT();
+  const port = aiRenamePort.current;
+  const [unsupported] = useState(() => port.isVSCode());
+  const pending = useStore(aiRenamePendingStore, (state) => state.pending.has(sessionId));
+  const [state, setState] = useState<CheckState>("checking");
+  const smallModel = useStore(port.smallModel.store, () => port.smallModel.available(directory));
+
+  useEffect(() => {
+    if (!open || unsupported) return;
+    void port.smallModel.ensureFresh(directory);
+  }, [open, unsupported, directory]);
+
+  useEffect(() => {
+    if (!open || !directory || unsupported || pending) return;
+    setState("checking");
+    const controller = new AbortController();
+    const off = port.onRuntimeSwitched(() => controller.abort());
+    prepareSessionTitle(sessionId, directory, port.runtimeKey(), controller.signal).then(
+      ({ turns }) => !controller.signal.aborted && setState(turns.length ? "ready" : "empty"),
+      () => !controller.signal.aborted && setState("error"),
+    );
+    return () => {
+      off();
+      controller.abort();
+    };
+  }, [open, directory, unsupported, pending, sessionId]);
+
+  const noSmallModel = smallModel === false;
+  const disabled =
+    unsupported || !directory || pending || noSmallModel || state === "checking" || state === "empty";
+  const hint = unsupported
+    ? t("sessions.aiRename.unsupported")
+    : pending
+      ? t("sessions.aiRename.generating")
+      : noSmallModel
+        ? t("sessions.aiRename.noSmallModel")
+        : state === "checking"
+          ? t("sessions.aiRename.checking")
+          : state === "empty"
+            ? t("sessions.aiRename.noCompletedTurns")
+            : t("sessions.sidebar.session.menuHint.aiRename");
+  const run = () => {
+    if (!directory) return;
+    renameSessionWithAi(sessionId, directory).catch((error: unknown) => {
+      console.warn("[sidebar] AI rename failed:", error);
+      port.failed();
+    });
+  };
+  return { pending, disabled, hint, run };
+}
+
+export function AiRenameMenuItem(props: SessionRowMenuProps) {
+  const t = useT();
+  const action = useAiRenameAction(props.session.id, props.directory, props.open);
+  if (props.archived) return null;
+  const { Item } = props.slots;
+  return (
+    <Item disabled={action.disabled} onClick={action.run} data-qv-ai-rename={props.session.id}>
+      <SidebarHintTooltip hint={action.hint}>
+        <span className="flex min-w-0 flex-1 items-center gap-2">
+          <Icon
+            name={action.pending ? "loader-4" : "ai-generate-2"}
+            className={action.pending ? "size-3.5 animate-spin" : "size-3.5"}
+            aria-hidden
+          />
+          <span className="truncate">{t("sessions.aiRename.action")}</span>
+        </span>
+      </SidebarHintTooltip>
+    </Item>
+  );
+}

@@ -1,0 +1,191 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import type { HistorySnapshot } from "../../../sync/history/historyTypes.ts";
+import {
+  collectCompletedTurns,
+  loadTurnsForTitle,
+  requestSessionTitle,
+  TitleAnswerSchema,
+  type TitleRecord,
+} from "./titleTurns.ts";
+
+let counter = 0;
+const id = () => `m${String(++counter).padStart(4, "0")}`;
+const text = (value: string) => [{ id: id(), type: "text", text: value }] as never;
+
+const user = (value: string, messageId = id()): TitleRecord => ({
+  info: { id: messageId, sessionID: "s", role: "user", time: { created: 1 } } as never,
+  parts: text(value),
+});
+const assistant = (value: string, info: Record<string, unknown> = {}): TitleRecord => ({
+  info: {
+    id: id(),
+    sessionID: "s",
+    role: "assistant",
+    finish: "stop",
+    providerID: "fake",
+    modelID: "fake-model",
+    time: { created: 1, completed: 2 },
+    ...info,
+  } as never,
+  parts: text(value),
+});
+const context = (comment: string): TitleRecord => ({
+  info: {
+    id: id(),
+    sessionID: "s",
+    role: "synthetic",
+    text: "",
+    time: { created: 1 },
+    metadata: {
+      quorvaneContext: {
+        kind: "code-comment",
+        source: "file",
+        fileLabel: "src/a.ts",
+        startLine: 1,
+        endLine: 2,
+        language: "ts",
+        code: "x",
+        text: comment,
+      },
+    },
+  } as never,
+  parts: [],
+});
+const users = (turns: ReturnType<typeof collectCompletedTurns>) =>
+  turns.map((turn) => (turn.user.parts[0] as { text: string }).text);
+
+describe("collecting completed turns", () => {
+  it.each([
+    ["a finish other than stop", { finish: "length" }],
+    ["a reply still running", { time: { created: 1 } }],
+    ["a reply with an error", { error: { type: "ApiError", message: "quota" } }],
+  ])("leaves out a turn with %s", (_label, info) => {
+    const turns = collectCompletedTurns([
+      user("kept"),
+      assistant("ok"),
+      user("dropped"),
+      assistant("no", info),
+    ]);
+    expect(users(turns)).toEqual(["kept"]);
+  });
+
+  it("counts a blank user text with context before it, takes the last reply and keeps the last three", () => {
+    const records = [
+      user("one"),
+      assistant("first"),
+      context("rename this"),
+      user("  "),
+      assistant("draft"),
+      assistant("final"),
+      user("three"),
+      assistant("c"),
+      user("four"),
+      assistant("d"),
+    ];
+    const turns = collectCompletedTurns(records);
+    expect(users(turns)).toEqual(["  ", "three", "four"]);
+    expect(turns[0]!.context).toHaveLength(1);
+    expect((turns[0]!.assistant.parts[0] as { text: string }).text).toBe("final");
+  });
+
+  it("counts only what lies before the revert point, and nothing when the point is not loaded", () => {
+    const revert = id();
+    const records = [user("before"), assistant("a"), user("reverted", revert), assistant("b")];
+    expect(users(collectCompletedTurns(records, revert))).toEqual(["before"]);
+    expect(collectCompletedTurns(records, "missing")).toEqual([]);
+  });
+});
+
+/** A history of pages, newest first loaded; `loadOlder` prepends the next page. */
+function pagedHistory(pages: TitleRecord[][]) {
+  let loaded = 1;
+  const loads: string[] = [];
+  const snapshot = (): HistorySnapshot => ({
+    status: "ready",
+    loadingKind: null,
+    error: null,
+    generation: 1,
+    resolved: true,
+    limit: 10,
+    cursor: loaded < pages.length ? `c${loaded}` : undefined,
+    complete: loaded >= pages.length,
+    updatedAt: 0,
+    olderCompletedReplyIds: new Set(),
+  });
+  return {
+    loads,
+    history: {
+      ensure: async () => undefined,
+      getSnapshot: snapshot,
+      loadOlder: async () => {
+        loads.push(`c${loaded}`);
+        loaded += 1;
+      },
+    },
+    records: () => pages.slice(0, loaded).reverse().flat(),
+  };
+}
+
+describe("loading enough history for a title", () => {
+  const target = { directory: "/p", sessionID: "s" };
+  const signal = new AbortController().signal;
+
+  it("pages to the start of a history with two turns, and past pages until the revert point is loaded", async () => {
+    const two = pagedHistory([[user("b"), assistant("2")], [user("a"), assistant("1")], [context("x")]]);
+    expect(users(await loadTurnsForTitle({ ...two, target, signal }))).toEqual(["a", "b"]);
+    expect(two.loads).toEqual(["c1", "c2"]);
+
+    const revert = id();
+    const pages = pagedHistory([
+      [user("late1"), assistant("x"), user("late2"), assistant("y"), user("late3"), assistant("z")],
+      [user("early", revert), assistant("e")],
+      [user("first"), assistant("f")],
+    ]);
+    expect(users(await loadTurnsForTitle({ ...pages, target, signal, revertMessageId: revert }))).toEqual([
+      "first",
+    ]);
+  });
+
+  it("fails when paging makes no progress or the history is not ready", async () => {
+    const stuck = pagedHistory([
+      [user("b"), assistant("2")],
+      [user("a"), assistant("1")],
+    ]);
+    stuck.history.loadOlder = async () => undefined;
+    await expect(loadTurnsForTitle({ ...stuck, target, signal })).rejects.toThrow(
+      "Session history pagination made no progress",
+    );
+    const broken = pagedHistory([[]]);
+    const failed = broken.history.getSnapshot;
+    broken.history.getSnapshot = () => ({ ...failed(), status: "error" });
+    await expect(loadTurnsForTitle({ ...broken, target, signal })).rejects.toThrow(
+      "Session history is unavailable",
+    );
+  });
+});
+
+describe("the small model's title", () => {
+  it.each([
+    ['"Fix the login page"', "Fix the login page"],
+    ["\n\nTitle: Add dark mode\nBecause the user asked", "Add dark mode"],
+    ["**Title:** “Speed up search”", "Speed up search"],
+    ["x".repeat(150), "x".repeat(100)],
+  ])("%j → %j", (answer, title) => {
+    expect(TitleAnswerSchema.parse({ text: answer })).toBe(title);
+  });
+
+  it("refuses a blank answer and a failing route", async () => {
+    expect(TitleAnswerSchema.safeParse({ text: ' \n "" ' }).success).toBe(false);
+    const turns = collectCompletedTurns([user("a"), assistant("b")]);
+    await expect(
+      requestSessionTitle(
+        { turns, currentTitle: "t", directory: "/p" },
+        async () => new Response("{}", { status: 404 }),
+      ),
+    ).rejects.toThrow("Session title generation failed");
+    await expect(
+      requestSessionTitle({ turns: [], currentTitle: "t", directory: "/p" }, fetch),
+    ).rejects.toThrow("No completed turns");
+  });
+});
