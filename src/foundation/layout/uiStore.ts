@@ -156,6 +156,8 @@ export interface UiStoreActions extends ContextPanelActions {
   setSourceBoardOpen(open: boolean): void;
   setScheduledTasksDialogOpen(open: boolean): void;
   setRunOverviewKey(key: string | null): void;
+  /** Shows the worktrees page of a project in the main area, closing the other main surfaces. */
+  openWorktreesPage(projectId: string): void;
   setOpenGuestPage(guestId: string | null): void;
   setSidebarOpen(open: boolean): void;
   toggleSidebar(): void;
@@ -482,6 +484,9 @@ export function createUiStore(options: CreateUiStoreOptions = {}) {
           },
           closeMainSurfaces() {
             if (isAnyMainSurfaceOpen(get())) set({ ...MAIN_SURFACES_CLOSED });
+          },
+          openWorktreesPage(projectId) {
+            set({ ...MAIN_SURFACES_CLOSED, worktreesPageProjectId: projectId });
           },
           setUsageStatsPageOpen: (open) =>
             set(

@@ -54,6 +54,7 @@ export const sidebarSearch = {
   "sessions.sidebar.projectSettings.open": "Settings of {name}",
   "sessions.sidebar.projectSettings.name": "Name",
   "sessions.sidebar.projectSettings.folder": "Folder",
+  "sessions.sidebar.projectSettings.openWorktrees": "Worktrees",
   "sessions.sidebar.header.actions.markAllRead": "Mark all as read",
   "sessions.sidebar.sections.title": "Sidebar sections",
   "sessions.sidebar.sections.new": "New section",

@@ -16,6 +16,7 @@ import {
   DialogTitle,
 } from "../../ui/layers/dialog/Dialog.tsx";
 import { MAX_NAME_LENGTH } from "../preferences/store.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
 
 export interface ProjectSettingsTarget {
   id: string;
@@ -35,11 +36,14 @@ export function ProjectSettingsDialog({
   onOpenChange,
   project,
   onSave,
+  onOpenWorktrees,
 }: {
   open: boolean;
   onOpenChange: (open: boolean) => void;
   project: ProjectSettingsTarget | null;
   onSave: (identity: { label: string }) => void;
+  /** Opens the project's worktrees page; the action shows only when given and the project has an id. */
+  onOpenWorktrees?: (projectId: string) => void;
 }) {
   const t = useT();
   const [tab, setTab] = useState<ProjectSettingsTab>("general");
@@ -79,6 +83,20 @@ export function ProjectSettingsDialog({
                 {project.path}
               </span>
             </div>
+            {onOpenWorktrees && project.id ? (
+              <Button
+                type="button"
+                variant="outline"
+                className="self-start"
+                data-qv-open-worktrees=""
+                onClick={() => {
+                  onOpenChange(false);
+                  onOpenWorktrees(project.id);
+                }}
+              >
+                {t("sessions.sidebar.projectSettings.openWorktrees")}
+              </Button>
+            ) : null}
             <DialogFooter>
               <Button type="button" variant="ghost" onClick={() => onOpenChange(false)}>
                 {t("sessions.sidebar.sections.cancel")}
@@ -100,6 +118,7 @@ export function SidebarProjectSettingsDialog() {
       open={project !== null}
       project={project}
       onOpenChange={(open) => !open && projectSettingsDialogStore.setState({ project: null })}
+      onOpenWorktrees={(projectId) => uiStore.getState().openWorktreesPage(projectId)}
       onSave={({ label }) => {
         if (project && label !== (project.label ?? ""))
           projectsStore().getState().renameProject(project.id, label);

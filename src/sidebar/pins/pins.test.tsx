@@ -10,6 +10,7 @@ import { createPinList } from "./createPinList.ts";
 import { folderDialogStore, pinDialogsStore } from "./dialogStores.ts";
 import { NewFolderDialog, NewPinListDialog, PinToSheet } from "./PinDialogs.tsx";
 import { ProjectSettingsDialog } from "./ProjectSettingsDialog.tsx";
+import { createUiStore } from "../../foundation/layout/uiStore.ts";
 import { type LocalPin, migrateLocalSessionPins, type SessionPinsEnvironment } from "./sessionPins.ts";
 
 let saves: Record<string, unknown>[];
@@ -218,5 +219,29 @@ describe("the project settings dialog", () => {
     fireEvent.change(again, { target: { value: "  Renamed " } });
     fireEvent.submit(again.closest("form")!);
     expect(onSave).toHaveBeenCalledWith({ label: "Renamed" });
+  });
+
+  it("the worktrees action closes the dialog, then opens the project's worktrees page", async () => {
+    const calls: string[] = [];
+    render(
+      <ProjectSettingsDialog
+        open
+        onOpenChange={(open) => calls.push(`open:${open}`)}
+        project={{ id: "p1", path: "/work/repo", label: "Repo" }}
+        onSave={() => {}}
+        onOpenWorktrees={(projectId) => calls.push(`worktrees:${projectId}`)}
+      />,
+    );
+    fireEvent.click(await screen.findByRole("button", { name: "Worktrees" }));
+    expect(calls).toEqual(["open:false", "worktrees:p1"]);
+  });
+
+  it("opening a worktrees page closes the archive and any other main surface", () => {
+    const ui = createUiStore();
+    ui.getState().setArchivePageOpen(true);
+    ui.getState().openWorktreesPage("p1");
+    expect(ui.getState()).toMatchObject({ worktreesPageProjectId: "p1", isArchivePageOpen: false });
+    ui.getState().setArchivePageOpen(true);
+    expect(ui.getState().worktreesPageProjectId).toBeNull();
   });
 });
