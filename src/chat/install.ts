@@ -15,6 +15,7 @@ import { configStore } from "../config/install.ts";
 import { provideChildStore } from "./tools/failure/childStoreSource.ts";
 import { type ChatSurfaceProps, chatViewPort } from "./view/ChatView.tsx";
 import { toolViewPort } from "./tools/views/services.ts";
+import { installToolContent } from "./tools/views/content/installToolContent.ts";
 import { useEffectiveDirectory } from "../session/directory/live-effective-directory.ts";
 
 export function installChat(): () => void {
@@ -37,6 +38,8 @@ export function installChat(): () => void {
   const restoreToolViewDirectory = toolViewPort.install({
     useEffectiveDirectory: () => useEffectiveDirectory() ?? "",
   });
+  // An open tool call whose output the sync dropped reads its message again.
+  const restoreToolContent = installToolContent();
   // A folder whose trust resumed reloads its catalogue fresh (neither load is awaited).
   const restoreResumeTrust = resumeTrustPort.install({
     reloadCatalogue: (directory) => {
@@ -47,6 +50,7 @@ export function installChat(): () => void {
     },
   });
   return () => {
+    restoreToolContent();
     restoreToolViewDirectory();
     restoreReplyCommand();
     restoreResumeTrust();
