@@ -18,7 +18,7 @@ import { toolViewPort } from "./tools/views/services.ts";
 import { installToolContent } from "./tools/views/content/installToolContent.ts";
 import { useEffectiveDirectory } from "../session/directory/live-effective-directory.ts";
 import { notifierPort } from "../foundation/notifier.ts";
-import { isDesktopShell, isPhoneSurface, isVSCodeWebview } from "../shell/device/hostPredicates.ts";
+import { isPhoneSurface, isVSCodeWebview } from "../shell/device/hostPredicates.ts";
 import { SimpleMarkdown } from "../content/markdown/SimpleMarkdown.tsx";
 import { setToolPartToastSink } from "./tools/part/toolPartNotifier.ts";
 
@@ -40,11 +40,12 @@ export function installChat(): () => void {
   const restoreReplyCommand = installReplyCommand();
   // The tool views work in the directory the selection, draft or worktree gives, toast through the
   // app's toasts and draw markdown output with the app's renderer (single tildes stay plain text).
+  // `isDesktopShell` stays false until the diff view has a commit scope to select: commit links
+  // would otherwise be taken from the browser and open nothing.
   const restoreToolViewDirectory = toolViewPort.install({
     useEffectiveDirectory: () => useEffectiveDirectory() ?? "",
     toastError: (title, options) => notifierPort.current.show({ kind: "error", title, ...options }),
     renderMarkdown: (content) => createElement(SimpleMarkdown, { content, singleTilde: false }),
-    isDesktopShell,
     isPhoneSurface,
     isVSCodeHost: isVSCodeWebview,
   });
