@@ -142,4 +142,26 @@ test.describe("a newcomer reads a rich reply", () => {
     await expect(row.locator(".qv-line-change-counts")).toHaveText("+2\u22121");
     await shot(page, "edit-diff");
   });
+
+  test("an expanded read shows the file it read, though the settled output was dropped from memory", async ({
+    page,
+    road,
+  }) => {
+    road.script({
+      name: "reply-read",
+      match: "[reply-read]",
+      replies: [
+        { toolCall: { name: "read", arguments: { path: "README.md" } } },
+        { text: "README.md is read." },
+      ],
+    });
+    await openNewSession(road, page);
+    await sendPrompt(page, "[reply-read] read the readme");
+    const chat = timeline(page);
+    await expect(chat.getByText("README.md is read.")).toBeVisible({ timeout: 20_000 });
+
+    const read = chat.locator('.qv-tool-part[data-tool="read"]');
+    await read.locator("button[aria-expanded]").first().click();
+    await expect(read).toContainText("A file for the agent to read.", { timeout: 15_000 });
+  });
 });

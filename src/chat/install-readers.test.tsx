@@ -1,4 +1,4 @@
-import { renderHook } from "@testing-library/react";
+import { cleanup, fireEvent, render, renderHook, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useLastMessageState, useSessionOutcome } from "./tools/failure/sessionFailure.ts";
@@ -7,6 +7,10 @@ import { installChat } from "./install.ts";
 import type { ViewState } from "../sync/provider/messageView.ts";
 import { SyncContext, type SyncContextValue } from "../sync/provider/selectorHooks.ts";
 import { DirectoryStoreManager } from "../sync/stores/manager.ts";
+import { notifierPort } from "../foundation/notifier.ts";
+import { showToolPartError } from "./tools/part/toolPartNotifier.ts";
+import { CopyOutputButton } from "./tools/views/output/CopyOutputButton.tsx";
+import { ToolOutputView } from "./tools/views/output/ToolOutputView.tsx";
 
 // The install fetches the container's and the composer's chunks; these readers need neither.
 vi.mock("./container/ChatContainer.tsx", () => ({ ChatContainer: () => null }));
@@ -14,6 +18,8 @@ vi.mock("./composerSlot.tsx", () => ({ ChatComposerSlot: () => null }));
 
 let undo: (() => void) | null = null;
 afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
   undo?.();
   undo = null;
   resetDirectoryStoreForTests();
@@ -51,5 +57,46 @@ describe("the chat's install", () => {
     expect(outcome.result.current).toMatchObject({ outcome: "interrupted", recordedError: "boom" });
     expect(last.result.current).toMatchObject({ role: "assistant", timestamp: 5, hasError: true });
     expect(manager.pinned("/repo")).toBe(true);
+  });
+});
+
+describe("the chat's install for the tool views", () => {
+  it("sends the tool views' and tool parts' failures to the app's toasts", async () => {
+    const show = vi.fn();
+    const restoreNotifier = notifierPort.install({ show });
+    try {
+      undo = installChat();
+      vi.stubGlobal("navigator", {
+        ...navigator,
+        clipboard: { writeText: async () => Promise.reject(new Error("denied")) },
+      });
+      document.execCommand = () => false;
+      render(<CopyOutputButton output="hello" />);
+      fireEvent.click(screen.getByRole("button"));
+      await waitFor(() =>
+        expect(show).toHaveBeenCalledWith({ kind: "error", title: "Could not copy the output" }),
+      );
+      showToolPartError("Could not stop the command");
+      expect(show).toHaveBeenLastCalledWith({ kind: "error", title: "Could not stop the command" });
+    } finally {
+      restoreNotifier();
+    }
+  });
+
+  it("draws a tool's markdown output as markdown, single tildes as text", async () => {
+    undo = installChat();
+    const { container } = render(
+      <ToolOutputView
+        output={"**done** ~1 min"}
+        part={{ tool: "extension_notes" }}
+        presentation={{ output: "markdown" }}
+      />,
+    );
+    // The renderer is a chunk of its own, loaded on first use.
+    await waitFor(() => expect(container.querySelector("strong")?.textContent).toBe("done"), {
+      timeout: 4000,
+    });
+    expect(container.querySelector("del, s")).toBeNull();
+    expect(container.textContent).toContain("~1 min");
   });
 });

@@ -15,7 +15,12 @@ import { configStore } from "../config/install.ts";
 import { provideChildStore } from "./tools/failure/childStoreSource.ts";
 import { type ChatSurfaceProps, chatViewPort } from "./view/ChatView.tsx";
 import { toolViewPort } from "./tools/views/services.ts";
+import { installToolContent } from "./tools/views/content/installToolContent.ts";
 import { useEffectiveDirectory } from "../session/directory/live-effective-directory.ts";
+import { notifierPort } from "../foundation/notifier.ts";
+import { isPhoneSurface, isVSCodeWebview } from "../shell/device/hostPredicates.ts";
+import { SimpleMarkdown } from "../content/markdown/SimpleMarkdown.tsx";
+import { setToolPartToastSink } from "./tools/part/toolPartNotifier.ts";
 
 export function installChat(): () => void {
   const loading = import("./container/ChatContainer.tsx");
@@ -33,10 +38,21 @@ export function installChat(): () => void {
   const restoreChildStore = provideChildStore((directory) => useChildStore(directory));
   const restoreStatus = installAgentStatus();
   const restoreReplyCommand = installReplyCommand();
-  // The tool views work in the directory the selection, draft or worktree gives.
+  // The tool views work in the directory the selection, draft or worktree gives, toast through the
+  // app's toasts and draw markdown output with the app's renderer (single tildes stay plain text).
+  // `isDesktopShell` stays false until the diff view has a commit scope to select: commit links
+  // would otherwise be taken from the browser and open nothing.
   const restoreToolViewDirectory = toolViewPort.install({
     useEffectiveDirectory: () => useEffectiveDirectory() ?? "",
+    toastError: (title, options) => notifierPort.current.show({ kind: "error", title, ...options }),
+    renderMarkdown: (content) => createElement(SimpleMarkdown, { content, singleTilde: false }),
+    isPhoneSurface,
+    isVSCodeHost: isVSCodeWebview,
   });
+  // A failed stop of a shell or subagent tells the user.
+  setToolPartToastSink((toast) => notifierPort.current.show({ kind: "error", title: toast.message }));
+  // An open tool call whose output the sync dropped reads its message again.
+  const restoreToolContent = installToolContent();
   // A folder whose trust resumed reloads its catalogue fresh (neither load is awaited).
   const restoreResumeTrust = resumeTrustPort.install({
     reloadCatalogue: (directory) => {
@@ -47,6 +63,8 @@ export function installChat(): () => void {
     },
   });
   return () => {
+    setToolPartToastSink(null);
+    restoreToolContent();
     restoreToolViewDirectory();
     restoreReplyCommand();
     restoreResumeTrust();

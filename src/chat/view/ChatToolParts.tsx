@@ -14,6 +14,7 @@ import {
   ToolPartServicesProvider,
 } from "../tools/part/services.tsx";
 import type { FilePart } from "../../sync/model/types.ts";
+import { subagentRecordHooks } from "./subagentRecords.ts";
 
 const ToolOutputView = lazyComponent(() =>
   import("../tools/views/output/ToolOutputView.tsx").then((module) => module.ToolOutputView),
@@ -70,6 +71,7 @@ export function ChatToolParts({ directory, children }: ChatToolPartsProps) {
       readShellOutput: operations.readShellOutput,
       stopBackgroundShells: operations.stopBackgroundShells,
       stopSubagent: operations.stopSubagent,
+      ...subagentRecordHooks(directory),
       OutputView: ToolPartOutput,
       AttachmentList: ToolAttachmentList,
     }),

@@ -478,3 +478,21 @@ describe("body", () => {
     expect(body.indexOf("exit status 2")).toBeGreaterThan(body.indexOf("compiling…"));
   });
 });
+
+describe("header icon", () => {
+  const settled: ToolState = { status: "completed", input: {}, output: "", time: { start: 0, end: 1 } };
+  it.each([
+    ["BASH", "terminal-box"],
+    ["read", "file-text"],
+    ["websearch", "global"],
+    ["git_status", "git-branch"],
+    ["quorvane_foo", "tools"],
+  ])("draws %s with the icon table's %s", (tool, icon) => {
+    const { container } = renderWith(
+      <ToolPart part={makePart(tool, settled)} isExpanded={false} onToggle={() => {}} />,
+    );
+    expect(
+      container.querySelector(".qv-tool-part-header [data-tool-icon]")?.getAttribute("data-tool-icon"),
+    ).toBe(icon);
+  });
+});

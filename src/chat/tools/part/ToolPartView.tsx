@@ -5,12 +5,14 @@ import type { ToolPart } from "../../../sync/model/types.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { Spinner } from "../../../ui/icon/Spinner.tsx";
 import { getToolDisplayInfo } from "../display/toolDisplayTable.ts";
-import { isShellTool, isSubagentTool } from "../display/toolKinds.ts";
+import { isSubagentTool } from "../display/toolKinds.ts";
 import { countUnifiedDiffLines } from "../patch/unifiedDiff.ts";
 import { LineChangeCounts } from "../patch/LineChangeCounts.tsx";
 import { formatToolSummary, summarizeToolCall } from "../readers/summarizeToolCall.ts";
 import { asNumber, asText, metadataFiles } from "../readers/values.ts";
 import { summarizeAppToolResult } from "../app-tools/envelope.ts";
+import { type ToolContentLoadState, useToolContentLoad } from "../views/content/toolContentLoad.ts";
+import { ToolIcon } from "../views/icons/ToolIcon.tsx";
 import { OpenSubtaskButton } from "./OpenSubtaskButton.tsx";
 import { readOutputText } from "./ToolPartBody.tsx";
 import { openInEditorHost, openToolFile } from "./openToolFile.ts";
@@ -85,6 +87,8 @@ export function ToolPartView(props: ToolPartViewProps) {
   );
   const target = useMemo(() => readToolFileTarget(part, directory), [part, directory]);
   const counts = useMemo(() => lineCounts(part), [part]);
+  // An open call whose output the sync dropped reads it again; a closed one asks nothing.
+  const contentLoad = useToolContentLoad(part, isExpanded);
 
   const onHeaderClick = useCallback(
     (event: MouseEvent) =>
@@ -121,10 +125,7 @@ export function ToolPartView(props: ToolPartViewProps) {
           aria-expanded={isExpanded}
           onClick={onHeaderClick}
         >
-          <Icon
-            name={isShellTool(part.tool) ? "terminal-box" : "tools"}
-            className="size-3.5 shrink-0 text-[var(--tools-title)]"
-          />
+          <ToolIcon toolName={part.tool} className="text-[var(--tools-title)]" />
           <span className="shrink-0 text-[var(--tools-title)]">{info.displayName}</span>
           {summary ? (
             <span className="min-w-0 truncate text-[var(--tools-description)]">{summary}</span>
@@ -186,7 +187,28 @@ export function ToolPartView(props: ToolPartViewProps) {
           />
         ) : null}
       </div>
-      {isExpanded ? <ToolPartBody {...bodyProps} /> : null}
+      {isExpanded && contentLoad.status !== "whole" ? <ContentLoadLine state={contentLoad} /> : null}
+      {isExpanded && contentLoad.status === "whole" ? <ToolPartBody {...bodyProps} /> : null}
+    </div>
+  );
+}
+
+/** Where the body of a call whose output is being read again stands: progress once slow, or a retry. */
+function ContentLoadLine({ state }: { state: Exclude<ToolContentLoadState, { status: "whole" }> }) {
+  const t = useT();
+  if (state.status === "loading")
+    return state.showProgress ? (
+      <div className="qv-tool-content-load flex items-center gap-1.5 px-1 py-1 text-xs text-muted-foreground">
+        <Spinner className="size-3.5 shrink-0" />
+        {t("chat.toolPart.contentLoading")}
+      </div>
+    ) : null;
+  return (
+    <div className="qv-tool-content-load flex items-center gap-2 px-1 py-1 text-xs text-muted-foreground">
+      <span>{t("chat.toolPart.contentLoadFailed")}</span>
+      <button type="button" className="underline" onClick={state.retry}>
+        {t("chat.toolPart.contentRetry")}
+      </button>
     </div>
   );
 }
