@@ -52,10 +52,12 @@ import { createBatchedDiffReader } from "./sections/sectionReads.ts";
 import { DiffFindBar } from "../render/find/DiffFindBar.tsx";
 import { type DiffFindSource, useDiffFind } from "../render/find/useDiffFind.ts";
 import { useDiffFindSurface } from "../render/find/useDiffFindSurface.ts";
-import { diffPoolRegistry, scheduleDiffPoolWarmUp } from "../render/highlightPools.ts";
+import { diffPoolRegistry } from "../render/highlightPools.ts";
+import { DiffHighlightProvider } from "../render/DiffHighlightProvider.tsx";
+import { batchedSectionGit } from "./sections/batchedSectionGit.ts";
 
-/** Files read together with one that find loads. */
-const FIND_BATCH_PEERS = 24;
+/** Files read together with one that a section or find loads (one request of the git API's chunk). */
+const BATCH_PEERS = 24;
 
 /** Sections drawn per step of progressive rendering. */
 export const SECTIONS_PER_STEP = 40;
@@ -237,10 +239,19 @@ function useMountedSections(root: HTMLElement | null) {
     },
     [observer],
   );
-  return { mounted, observing: observer !== null, register };
+  // Until the scroller is known nothing is in view: sections wait instead of all loading at once.
+  return { mounted, observing: typeof IntersectionObserver !== "undefined", register };
 }
 
-export function DiffView({ tab, directory: panelDirectory, zone }: ContextSurfaceProps) {
+export function DiffView(props: ContextSurfaceProps) {
+  return (
+    <DiffHighlightProvider>
+      <DiffViewPanel {...props} />
+    </DiffHighlightProvider>
+  );
+}
+
+function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceProps) {
   const t = useT();
   const root = tab.targetDirectory ?? panelDirectory ?? null;
   const repositories = useDirectoryRepositories(root || null);
@@ -261,7 +272,9 @@ export function DiffView({ tab, directory: panelDirectory, zone }: ContextSurfac
   const { mounted, observing, register } = useMountedSections(scroller);
 
   useEffect(() => setSelected(tab.targetPath), [tab.targetPath]);
-  useEffect(() => scheduleDiffPoolWarmUp(diffPoolRegistry()), []);
+  const poolLayout = options.layout === "side-by-side" ? "split" : "unified";
+  // The shown layout's pool starts with the view, so its modules load beside the first reads.
+  useEffect(() => diffPoolRegistry().startDiffHighlightPool(poolLayout), [poolLayout]);
   useEffect(() => setScope(initialDiffScope(tab)), [tab]);
 
   useEffect(() => {
@@ -334,20 +347,54 @@ export function DiffView({ tab, directory: panelDirectory, zone }: ContextSurfac
 
   const viewRoot = useRef<HTMLDivElement | null>(null);
   const batchRead = useMemo(() => createBatchedDiffReader(), []);
+  // One read revision per file, shared by the sections and find so that both hit one batched cache.
+  const reads = useMemo(
+    () =>
+      files.map((file) => {
+        const staged = showsStagedSide(shownScope, file);
+        const revision = [
+          indexRevision + (revisions[file.path] ?? 0),
+          file.index,
+          file.working_dir,
+          file.insertions,
+          file.deletions,
+          staged,
+        ].join(":");
+        return { file, staged, revision, batched: !file.previousPath && !isImagePath(file.path) };
+      }),
+    [files, shownScope, indexRevision, revisions],
+  );
+  const peersAfter = useCallback(
+    (position: number, staged: boolean) =>
+      reads
+        .slice(position + 1)
+        .filter((peer) => peer.batched && peer.staged === staged)
+        .slice(0, BATCH_PEERS)
+        .map((peer) => ({ filePath: peer.file.path, revision: peer.revision })),
+    [reads],
+  );
+  const sectionGits = useMemo(() => {
+    const git = runtimeGitApi();
+    const byPath = new Map<string, ReturnType<typeof batchedSectionGit>>();
+    if (!directory) return byPath;
+    reads.forEach((read, position) => {
+      if (!read.batched) return;
+      byPath.set(
+        read.file.path,
+        batchedSectionGit(git, batchRead, {
+          directory,
+          revision: read.revision,
+          staged: read.staged,
+          get peers() {
+            return peersAfter(position, read.staged);
+          },
+        }),
+      );
+    });
+    return byPath;
+  }, [reads, directory, batchRead, peersAfter]);
   const findSources = useMemo<DiffFindSource[]>(() => {
     if (!directory) return [];
-    const reads = files.map((file) => {
-      const staged = showsStagedSide(shownScope, file);
-      const revision = [
-        indexRevision + (revisions[file.path] ?? 0),
-        file.index,
-        file.working_dir,
-        file.insertions,
-        file.deletions,
-        staged,
-      ].join(":");
-      return { file, staged, revision, batched: !file.previousPath && !isImagePath(file.path) };
-    });
     return reads.map(({ file, staged, revision, batched }, position) => ({
       filePath: file.path,
       revision: `${revision}:${options.hideWhitespace}`,
@@ -358,18 +405,13 @@ export function DiffView({ tab, directory: panelDirectory, zone }: ContextSurfac
         let patch: string;
         if (batched && git.getGitDiffs) {
           // The next files of the same side come along in one request.
-          const peers = reads
-            .slice(position + 1)
-            .filter((peer) => peer.batched && peer.staged === staged)
-            .slice(0, FIND_BATCH_PEERS)
-            .map((peer) => ({ filePath: peer.file.path, revision: peer.revision }));
           const read = await batchRead({
             directory,
             filePath: file.path,
             revision,
             staged,
             contextLines: DEFAULT_DIFF_CONTEXT,
-            peers,
+            peers: peersAfter(position, staged),
             getGitDiffs: git.getGitDiffs.bind(git),
           });
           if (!read?.ok) throw new Error(read?.error ?? "diffView.unavailable.missingTitle");
@@ -386,16 +428,7 @@ export function DiffView({ tab, directory: panelDirectory, zone }: ContextSurfac
         return applyHideWhitespace(getParsedFileDiff(file.path, patch), options.hideWhitespace);
       },
     }));
-  }, [
-    directory,
-    files,
-    shownScope,
-    indexRevision,
-    revisions,
-    options.hideWhitespace,
-    options.layout,
-    batchRead,
-  ]);
+  }, [directory, reads, options.hideWhitespace, options.layout, batchRead, peersAfter]);
   const find = useDiffFind({ sources: findSources });
   const findSurface = useDiffFindSurface({
     find,
@@ -491,6 +524,8 @@ export function DiffView({ tab, directory: panelDirectory, zone }: ContextSurfac
       registerSectionRef={registerSection}
       onFileChanged={onFileChanged}
       registerViewerRef={findSurface.registerViewer}
+      onFindWordRequest={findSurface.openOnWord}
+      {...(sectionGits.get(file.path) ? { git: sectionGits.get(file.path) } : {})}
     />
   );
 
