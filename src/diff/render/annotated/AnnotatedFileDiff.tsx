@@ -41,7 +41,12 @@ import {
   trailingExpandAnnotation,
 } from "./contextExpansion.ts";
 import { textFileCacheKey } from "./diffSignature.ts";
-import { HUNK_ACTION_TARGET_ATTRIBUTE, placeHunkActionTargets, sameTargets } from "./hunkActionPlacement.ts";
+import {
+  findHunkActionTargets,
+  HUNK_ACTION_TARGET_ATTRIBUTE,
+  sameTargets,
+  schedulePlacement,
+} from "./hunkActionPlacement.ts";
 import { acquireSharedVirtualizer, type VirtualizerLease } from "./sharedVirtualizer.ts";
 import { applyDiffThemeVariables, diffThemeVariables } from "./themeVariables.ts";
 import { useDeferredFullDiff } from "./useDeferredFullDiff.ts";
@@ -148,11 +153,23 @@ function usePool(layout: DiffPoolLayout): WorkerPoolManager | null {
   return pool;
 }
 
-/** The nearest scrolling ancestor's view of an element, so a re-render keeps the content in place. */
-function captureScrollAnchor(root: HTMLElement, wrapper: HTMLElement) {
+/** The scrolling ancestor: the diff scroller when there is one, else the nearest that scrolls. */
+function scrollerOf(root: HTMLElement): HTMLElement | null {
+  const marked = root.closest<HTMLElement>("[data-diff-virtual-root]");
+  if (marked) return marked;
   let scroller: HTMLElement | null = root.parentElement;
   while (scroller && !/^(auto|scroll|overlay)$/.test(getComputedStyle(scroller).overflowY))
     scroller = scroller.parentElement;
+  return scroller;
+}
+
+/**
+ * The scroller's view of an element, so a re-render keeps the content under the user's eyes in place.
+ * Nothing is drawn yet on a first render, so there is nothing to keep (and no layout is read).
+ */
+function captureScrollAnchor(root: HTMLElement, wrapper: HTMLElement) {
+  if (!wrapper.firstChild) return () => undefined;
+  const scroller = scrollerOf(root);
   const top = scroller ? root.getBoundingClientRect().top - scroller.getBoundingClientRect().top : 0;
   const height = wrapper.getBoundingClientRect().height;
   const minHeight = wrapper.style.minHeight;
@@ -277,7 +294,8 @@ function DrawnFileDiff(props: AnnotatedFileDiffProps) {
       return;
     }
     setHost((current) => (current === node ? current : node));
-    const found = placeHunkActionTargets(node);
+    const found = findHunkActionTargets(node);
+    if (found.size > 0) schedulePlacement(node);
     setTargets((current) => (sameTargets(current, found) ? current : found));
     const entries = [...s.elements]
       .filter(([, entry]) => entry.element.isConnected)

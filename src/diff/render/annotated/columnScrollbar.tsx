@@ -17,20 +17,34 @@ export function attachColumnScrollbar(host: HTMLElement, strip: HTMLElement): ()
   const resize = new ResizeObserver(() => measure());
   const mutations = new MutationObserver(() => refind());
 
+  let frame: number | null = null;
+  /** Measures at the next frame (once however many changes ask): every read first, then the writes. */
   function measure() {
-    const box = host.getBoundingClientRect();
-    let any = false;
-    for (const [column, { track, spacer }] of tracks) {
-      const rect = column.getBoundingClientRect();
-      const overflow = columnOverflows(column);
-      any ||= overflow;
-      track.style.display = overflow ? "block" : "none";
-      track.style.left = `${rect.left - box.left}px`;
-      track.style.width = `${column.clientWidth}px`;
-      spacer.style.width = `${column.scrollWidth}px`;
-      if (Math.abs(track.scrollLeft - column.scrollLeft) >= 1) track.scrollLeft = column.scrollLeft;
-    }
-    strip.style.display = any ? "block" : "none";
+    frame ??= requestAnimationFrame(() => {
+      frame = null;
+      const box = host.getBoundingClientRect();
+      const sizes = [...tracks].map(([column, entry]) => ({
+        entry,
+        overflow: columnOverflows(column),
+        left: `${column.getBoundingClientRect().left - box.left}px`,
+        width: `${column.clientWidth}px`,
+        scrollWidth: `${column.scrollWidth}px`,
+        scrollLeft: column.scrollLeft,
+      }));
+      let any = false;
+      for (const { entry, overflow, left, width, scrollWidth, scrollLeft } of sizes) {
+        any ||= overflow;
+        const { track, spacer } = entry;
+        const display = overflow ? "block" : "none";
+        if (track.style.display !== display) track.style.display = display;
+        if (track.style.left !== left) track.style.left = left;
+        if (track.style.width !== width) track.style.width = width;
+        if (spacer.style.width !== scrollWidth) spacer.style.width = scrollWidth;
+        if (overflow && Math.abs(track.scrollLeft - scrollLeft) >= 1) track.scrollLeft = scrollLeft;
+      }
+      const shown = any ? "block" : "none";
+      if (strip.style.display !== shown) strip.style.display = shown;
+    });
   }
 
   function bind(column: HTMLElement) {
@@ -70,6 +84,7 @@ export function attachColumnScrollbar(host: HTMLElement, strip: HTMLElement): ()
     });
   }
 
+  let observedColumns = -1;
   function refind() {
     const shadow = host.shadowRoot;
     const pre = shadow?.querySelector("pre") ?? null;
@@ -78,8 +93,16 @@ export function attachColumnScrollbar(host: HTMLElement, strip: HTMLElement): ()
       if (!columns.includes(column)) {
         entry.unbind();
         tracks.delete(column);
+        observedColumns = -1;
       }
-    for (const column of columns) if (!tracks.has(column)) bind(column);
+    let changed = false;
+    for (const column of columns)
+      if (!tracks.has(column)) {
+        bind(column);
+        changed = true;
+      }
+    if (!changed && columns.length === observedColumns) return;
+    observedColumns = columns.length;
     mutations.disconnect();
     mutations.observe(host, { childList: true });
     if (shadow) mutations.observe(shadow, { childList: true });
@@ -91,6 +114,7 @@ export function attachColumnScrollbar(host: HTMLElement, strip: HTMLElement): ()
   resize.observe(host);
   refind();
   return () => {
+    if (frame !== null) cancelAnimationFrame(frame);
     resize.disconnect();
     mutations.disconnect();
     for (const entry of tracks.values()) entry.unbind();

@@ -3,7 +3,7 @@
  * file's diff loaded from the git API, with stage, unstage and discard per hunk where the scope
  * allows them.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { GitDiffUnavailableError } from "../../../git/api/errors.ts";
 import { runtimeGitApi } from "../../../git/api/index.ts";
 import { gitStore } from "../../../git/store/index.ts";
@@ -200,7 +200,8 @@ function useHunkActions(
   return { busyHunk, run };
 }
 
-export function DiffFileSection(props: DiffFileSectionProps) {
+/** Memoised: a view of many files re-renders only the sections whose inputs changed. */
+export const DiffFileSection = memo(function DiffFileSection(props: DiffFileSectionProps) {
   const t = useT();
   const { file, staged, isExpanded, onExpandedChange, registerSectionRef, isSelected } = props;
   const { content, hunkPatch, loading, error, expandContext, pendingExpansion } = useSectionDiff(props);
@@ -299,4 +300,4 @@ export function DiffFileSection(props: DiffFileSectionProps) {
       ) : null}
     </section>
   );
-}
+});
