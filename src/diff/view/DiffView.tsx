@@ -30,6 +30,7 @@ import {
 } from "../../ui/layers/menu/DropdownMenu.tsx";
 import { cn } from "../../ui/lib/cn.ts";
 import { DiffScopeSelector } from "./DiffScopeSelector.tsx";
+import { type DiffRetryTarget, type DiffScreen, diffViewScreen } from "./diffViewScreen.ts";
 import {
   type DiffFileEntry,
   type DiffViewScope,
@@ -92,6 +93,39 @@ function Screen({ children, spinner }: { children: React.ReactNode; spinner?: bo
     >
       {spinner ? <Spinner className="size-4" /> : null}
       {children}
+    </div>
+  );
+}
+
+/** A state message of the view: its spinner or icon, an optional title, the text and a retry. */
+function StateScreen({
+  screen,
+  onRetry,
+}: {
+  screen: Extract<DiffScreen, { kind: "message" }>;
+  onRetry?: (target: DiffRetryTarget) => void;
+}) {
+  const t = useT();
+  const text = screen.translate ? t(screen.text, screen.params) : screen.text;
+  if (!screen.title && !screen.icon && !screen.retry)
+    return <Screen spinner={!!screen.spinner}>{text}</Screen>;
+  return (
+    <div
+      className="flex flex-1 flex-col items-center justify-center gap-2 p-6 text-center text-small text-muted-foreground"
+      data-diff-view-screen=""
+    >
+      {screen.icon ? <Icon name={screen.icon as never} className="size-6" /> : null}
+      {screen.title ? <p className="font-medium text-foreground">{t(screen.title)}</p> : null}
+      <p className="max-w-[32rem]">{text}</p>
+      {screen.retry && onRetry ? (
+        <button
+          type="button"
+          className="rounded border border-border px-2 py-0.5 text-small hover:bg-interactive-hover"
+          onClick={() => onRetry(screen.retry!)}
+        >
+          {t("diffView.actions.retry")}
+        </button>
+      ) : null}
     </div>
   );
 }
@@ -483,26 +517,27 @@ function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceP
     </div>
   );
 
+  const screenState = diffViewScreen({
+    directory: root,
+    scope: shownScope,
+    repositoryUnreadable: !!repositories.unreadable || (!!state?.repoUnreadable && !!directory),
+    statusLoading: !status && (!!state?.isLoadingStatus || state?.isGitRepo !== false),
+    hasStatus: !!status,
+    isGitRepo: state?.isGitRepo ?? null,
+    fileCount: files.length,
+  });
   const screen = (() => {
-    if (!root) return <Screen>{t("diffView.state.selectSessionDirectory")}</Screen>;
-    if (repositories.unreadable)
-      return (
-        <GitRepositoryUnreadableState
-          directory={repositories.unreadable.directory}
-          message={repositories.unreadable.message}
-        />
-      );
-    if (state?.repoUnreadable && directory)
-      return <GitRepositoryUnreadableState directory={directory} message={state.repoUnreadable} />;
-    if (!status && (state?.isLoadingStatus || state?.isGitRepo !== false))
-      return state?.isGitRepo === false ? (
-        <Screen>{t("diffView.state.notGitRepository")}</Screen>
-      ) : (
-        <Screen spinner>{t("diffView.state.loadingRepositoryStatus")}</Screen>
-      );
-    if (state?.isGitRepo === false) return <Screen>{t("diffView.state.notGitRepository")}</Screen>;
-    if (files.length === 0) return <Screen>{t("diffView.state.cleanWorkingTree")}</Screen>;
-    return null;
+    if (screenState.kind === "body") return null;
+    if (screenState.kind === "unreadable") {
+      const unreadable = repositories.unreadable ?? {
+        directory: directory ?? "",
+        message: state?.repoUnreadable ?? "",
+      };
+      return <GitRepositoryUnreadableState directory={unreadable.directory} message={unreadable.message} />;
+    }
+    if (screenState.kind === "pr-unavailable")
+      return <Screen>{t("diffView.unavailable.missingTitle")}</Screen>;
+    return <StateScreen screen={screenState} />;
   })();
 
   const sectionFor = (file: DiffFileEntry, forced: boolean) => (

@@ -69,6 +69,8 @@ export const diffView = {
   "commitComparison.emptyDiff": "This commit changes no files",
   "pullRequestComparison.pickAbove": "Pick a pull request above",
   "walkthrough.blocked.emptyDiff.description": "This pull request changes no files",
+  "gitView.pr.toast.baseBranchRequired": "Choose a base branch to compare against",
+  "session.githubPrPicker.loading.pullRequests": "Loading pull requests…",
   "review.fileMark.one": "{count} review comment",
   "review.fileMark.other": "{count} review comments",
 } as const;
