@@ -95,7 +95,8 @@ export async function readFileDiffs(top: string, request: FileDiffsRequest): Pro
     const tracked = reals.filter((real) => !untracked.has(real));
     if (tracked.length > 0) {
       const side = request.staged ? ["--cached"] : [];
-      const [patch, raw] = await Promise.all([
+      // A combined run that fails (its output too large, say) leaves every path to its own read.
+      const combined = await Promise.all([
         runGit(
           top,
           [
@@ -114,18 +115,21 @@ export async function readFileDiffs(top: string, request: FileDiffsRequest): Pro
           ["diff", ...side, "--raw", "-z", "--no-abbrev", "--no-renames", "--", ...tracked],
           literal,
         ),
-      ]);
-      const entries = parseRawEntries(raw);
-      const patches = splitPatches(patch);
-      // Only an unambiguous split is used; anything else is read path by path below.
-      if (entries.length === patches.length)
-        entries.forEach((entry, index) => {
-          const submodule = submoduleOf(entry);
-          byReal.set(
-            entry.path,
-            submodule ? { diff: patches[index]!, submodule } : { diff: patches[index]! },
-          );
-        });
+      ]).catch(() => null);
+      if (combined) {
+        const [patch, raw] = combined;
+        const entries = parseRawEntries(raw);
+        const patches = splitPatches(patch);
+        // Only an unambiguous split is used; anything else is read path by path below.
+        if (entries.length === patches.length)
+          entries.forEach((entry, index) => {
+            const submodule = submoduleOf(entry);
+            byReal.set(
+              entry.path,
+              submodule ? { diff: patches[index]!, submodule } : { diff: patches[index]! },
+            );
+          });
+      }
     }
   }
   const answers: BatchedFileDiff[] = [];
