@@ -103,18 +103,21 @@ it("places one bar per hunk beside the hunk's anchor line", async () => {
   );
   await drawn();
   await vi.waitFor(() => expect(document.querySelectorAll("[data-test-bar]")).toHaveLength(2));
-  for (const [index, line] of [
-    [0, 13],
-    [1, 43],
-  ] as const) {
-    const row = [...shadow()!.querySelectorAll<HTMLElement>(`[data-line="${line}"]`)].find(
-      (candidate) => candidate.getAttribute("data-line-type") === "change-addition",
-    )!;
-    const bar = document.querySelector<HTMLElement>(`[data-test-bar="${index}"]`)!.getBoundingClientRect();
-    const rowBox = row.getBoundingClientRect();
-    // The bar's middle sits on the anchor row's middle (within a pixel of rounding).
-    expect(Math.abs(bar.top + bar.height / 2 - (rowBox.top + rowBox.height / 2))).toBeLessThanOrEqual(1.5);
-  }
+  // Bars are placed at the next frame, all diffs together.
+  await vi.waitFor(() => {
+    for (const [index, line] of [
+      [0, 13],
+      [1, 43],
+    ] as const) {
+      const row = [...shadow()!.querySelectorAll<HTMLElement>(`[data-line="${line}"]`)].find(
+        (candidate) => candidate.getAttribute("data-line-type") === "change-addition",
+      )!;
+      const bar = document.querySelector<HTMLElement>(`[data-test-bar="${index}"]`)!.getBoundingClientRect();
+      const rowBox = row.getBoundingClientRect();
+      // The bar's middle sits on the anchor row's middle (within a pixel of rounding).
+      expect(Math.abs(bar.top + bar.height / 2 - (rowBox.top + rowBox.height / 2))).toBeLessThanOrEqual(1.5);
+    }
+  });
 });
 
 it("brings a line far below into view through the shared virtualizer", async () => {
