@@ -297,9 +297,9 @@ function DrawnFileDiff(props: AnnotatedFileDiffProps) {
     const found = findHunkActionTargets(node);
     if (found.size > 0) schedulePlacement(node);
     setTargets((current) => (sameTargets(current, found) ? current : found));
-    const entries = [...s.elements]
-      .filter(([, entry]) => entry.element.isConnected)
-      .map(([key, entry]) => ({ key, ...entry }));
+    // Elements the renderer dropped are forgotten; the rest get their portals.
+    for (const [key, entry] of s.elements) if (!entry.element.isConnected) s.elements.delete(key);
+    const entries = [...s.elements].map(([key, entry]) => ({ key, ...entry }));
     setPortals((current) =>
       current.length === entries.length && current.every((entry, i) => entry.element === entries[i]!.element)
         ? current
