@@ -72,7 +72,8 @@ let frame: number | null = null;
  */
 export function schedulePlacement(host: HTMLElement) {
   pending.add(host);
-  frame ??= requestAnimationFrame(() => {
+  if (frame !== null) return;
+  frame = requestAnimationFrame(() => {
     frame = null;
     const hosts = [...pending].filter((candidate) => candidate.isConnected);
     pending.clear();
