@@ -254,14 +254,17 @@ function useMountedSections(root: HTMLElement | null) {
     if (!root || typeof IntersectionObserver === "undefined") return null;
     return new IntersectionObserver(
       (entries) => {
-        const seen = entries
-          .filter((entry) => entry.isIntersecting)
-          .map((entry) => (entry.target as HTMLElement).dataset.diffFileSection)
-          .filter((path): path is string => !!path);
-        if (seen.length)
-          setMounted((current) =>
-            seen.every((path) => current.has(path)) ? current : new Set([...current, ...seen]),
-          );
+        const pathOf = (entry: IntersectionObserverEntry) =>
+          (entry.target as HTMLElement).dataset.diffFileSection;
+        const near = entries.filter((entry) => entry.isIntersecting).map(pathOf);
+        const far = entries.filter((entry) => !entry.isIntersecting).map(pathOf);
+        // Sections near the view draw; those that leave it step out again (their data kept).
+        setMounted((current) => {
+          const next = new Set(current);
+          for (const path of near) if (path) next.add(path);
+          for (const path of far) if (path) next.delete(path);
+          return next.size === current.size && [...next].every((path) => current.has(path)) ? current : next;
+        });
       },
       { root, rootMargin: "400px 0px" },
     );

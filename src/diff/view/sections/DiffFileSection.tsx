@@ -220,6 +220,19 @@ export const DiffFileSection = memo(function DiffFileSection(props: DiffFileSect
     () => (props.hunkActionsEnabled ? { anchors, busyHunk, disabled: loading, onAction: run } : null),
     [props.hunkActionsEnabled, anchors, busyHunk, loading, run],
   );
+  // The last height of the drawn diff, kept while the diff is parked far from the view.
+  const drawnHeight = useRef(0);
+  const drawnObserver = useRef<ResizeObserver | null>(null);
+  const drawnBox = useCallback((element: HTMLDivElement | null) => {
+    drawnObserver.current?.disconnect();
+    drawnObserver.current = null;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (element.querySelector("diffs-container")) drawnHeight.current = entry?.contentRect.height ?? 0;
+    });
+    observer.observe(element);
+    drawnObserver.current = observer;
+  }, []);
   const sectionRef = useRef<HTMLElement | null>(null);
   const setSection = useCallback(
     (element: HTMLElement | null) => {
@@ -261,11 +274,15 @@ export const DiffFileSection = memo(function DiffFileSection(props: DiffFileSect
         </span>
       </header>
       {isExpanded ? (
-        <div className="relative">
+        <div className="relative" ref={drawnBox}>
           {error ? (
             <p className="px-3 py-4 text-center text-small text-muted-foreground" data-diff-section-error="">
               {errorText(error, t)}
             </p>
+          ) : content && !props.isMounted && drawnHeight.current > 0 ? (
+            // Far from the view a drawn diff steps out (its height kept), so the scroller's virtualizer
+            // only tends the diffs near the view.
+            <div style={{ height: drawnHeight.current }} data-diff-section-parked="" />
           ) : content ? (
             <DiffFileContent
               filePath={file.path}
