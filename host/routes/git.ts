@@ -41,6 +41,7 @@ import {
   readRangeFiles,
   readRangeFileVersions,
 } from "../services/git/diffs.ts";
+import { readFileDiffs } from "../services/git/file-diffs.ts";
 import {
   readCreatedFrom,
   readGitBranches,
@@ -131,21 +132,9 @@ export function gitRoutes(
     }
     return answer(
       c,
-      async (top) => {
-        const diffs = [];
-        for (const path of body.paths) {
-          try {
-            diffs.push({
-              path,
-              ...(await readFileDiff(top, { path, staged: body.staged, context: body.context })),
-            });
-          } catch (error) {
-            if (!(error instanceof GitRequestError)) throw error;
-            diffs.push({ path, error: error.message, code: error.code });
-          }
-        }
-        return { diffs };
-      },
+      async (top) => ({
+        diffs: await readFileDiffs(top, { paths: body.paths, staged: body.staged, context: body.context }),
+      }),
       { top: true },
     );
   });

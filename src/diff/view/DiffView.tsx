@@ -30,6 +30,7 @@ import {
 } from "../../ui/layers/menu/DropdownMenu.tsx";
 import { cn } from "../../ui/lib/cn.ts";
 import { DiffScopeSelector } from "./DiffScopeSelector.tsx";
+import { type DiffRetryTarget, type DiffScreen, diffViewScreen } from "./diffViewScreen.ts";
 import {
   type DiffFileEntry,
   type DiffViewScope,
@@ -52,10 +53,12 @@ import { createBatchedDiffReader } from "./sections/sectionReads.ts";
 import { DiffFindBar } from "../render/find/DiffFindBar.tsx";
 import { type DiffFindSource, useDiffFind } from "../render/find/useDiffFind.ts";
 import { useDiffFindSurface } from "../render/find/useDiffFindSurface.ts";
-import { diffPoolRegistry, scheduleDiffPoolWarmUp } from "../render/highlightPools.ts";
+import { diffPoolRegistry } from "../render/highlightPools.ts";
+import { DiffHighlightProvider } from "../render/DiffHighlightProvider.tsx";
+import { batchedSectionGit } from "./sections/batchedSectionGit.ts";
 
-/** Files read together with one that find loads. */
-const FIND_BATCH_PEERS = 24;
+/** Files read together with one that a section or find loads (one request of the git API's chunk). */
+const BATCH_PEERS = 24;
 
 /** Sections drawn per step of progressive rendering. */
 export const SECTIONS_PER_STEP = 40;
@@ -90,6 +93,39 @@ function Screen({ children, spinner }: { children: React.ReactNode; spinner?: bo
     >
       {spinner ? <Spinner className="size-4" /> : null}
       {children}
+    </div>
+  );
+}
+
+/** A state message of the view: its spinner or icon, an optional title, the text and a retry. */
+function StateScreen({
+  screen,
+  onRetry,
+}: {
+  screen: Extract<DiffScreen, { kind: "message" }>;
+  onRetry?: (target: DiffRetryTarget) => void;
+}) {
+  const t = useT();
+  const text = screen.translate ? t(screen.text, screen.params) : screen.text;
+  if (!screen.title && !screen.icon && !screen.retry)
+    return <Screen spinner={!!screen.spinner}>{text}</Screen>;
+  return (
+    <div
+      className="flex flex-1 flex-col items-center justify-center gap-2 p-6 text-center text-small text-muted-foreground"
+      data-diff-view-screen=""
+    >
+      {screen.icon ? <Icon name={screen.icon as never} className="size-6" /> : null}
+      {screen.title ? <p className="font-medium text-foreground">{t(screen.title)}</p> : null}
+      <p className="max-w-[32rem]">{text}</p>
+      {screen.retry && onRetry ? (
+        <button
+          type="button"
+          className="rounded border border-border px-2 py-0.5 text-small hover:bg-interactive-hover"
+          onClick={() => onRetry(screen.retry!)}
+        >
+          {t("diffView.actions.retry")}
+        </button>
+      ) : null}
     </div>
   );
 }
@@ -218,14 +254,17 @@ function useMountedSections(root: HTMLElement | null) {
     if (!root || typeof IntersectionObserver === "undefined") return null;
     return new IntersectionObserver(
       (entries) => {
-        const seen = entries
-          .filter((entry) => entry.isIntersecting)
-          .map((entry) => (entry.target as HTMLElement).dataset.diffFileSection)
-          .filter((path): path is string => !!path);
-        if (seen.length)
-          setMounted((current) =>
-            seen.every((path) => current.has(path)) ? current : new Set([...current, ...seen]),
-          );
+        const pathOf = (entry: IntersectionObserverEntry) =>
+          (entry.target as HTMLElement).dataset.diffFileSection;
+        const near = entries.filter((entry) => entry.isIntersecting).map(pathOf);
+        const far = entries.filter((entry) => !entry.isIntersecting).map(pathOf);
+        // Sections near the view draw; those that leave it step out again (their data kept).
+        setMounted((current) => {
+          const next = new Set(current);
+          for (const path of near) if (path) next.add(path);
+          for (const path of far) if (path) next.delete(path);
+          return next.size === current.size && [...next].every((path) => current.has(path)) ? current : next;
+        });
       },
       { root, rootMargin: "400px 0px" },
     );
@@ -237,10 +276,19 @@ function useMountedSections(root: HTMLElement | null) {
     },
     [observer],
   );
-  return { mounted, observing: observer !== null, register };
+  // Until the scroller is known nothing is in view: sections wait instead of all loading at once.
+  return { mounted, observing: typeof IntersectionObserver !== "undefined", register };
 }
 
-export function DiffView({ tab, directory: panelDirectory, zone }: ContextSurfaceProps) {
+export function DiffView(props: ContextSurfaceProps) {
+  return (
+    <DiffHighlightProvider>
+      <DiffViewPanel {...props} />
+    </DiffHighlightProvider>
+  );
+}
+
+function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceProps) {
   const t = useT();
   const root = tab.targetDirectory ?? panelDirectory ?? null;
   const repositories = useDirectoryRepositories(root || null);
@@ -261,7 +309,9 @@ export function DiffView({ tab, directory: panelDirectory, zone }: ContextSurfac
   const { mounted, observing, register } = useMountedSections(scroller);
 
   useEffect(() => setSelected(tab.targetPath), [tab.targetPath]);
-  useEffect(() => scheduleDiffPoolWarmUp(diffPoolRegistry()), []);
+  const poolLayout = options.layout === "side-by-side" ? "split" : "unified";
+  // The shown layout's pool starts with the view, so its modules load beside the first reads.
+  useEffect(() => diffPoolRegistry().startDiffHighlightPool(poolLayout), [poolLayout]);
   useEffect(() => setScope(initialDiffScope(tab)), [tab]);
 
   useEffect(() => {
@@ -334,20 +384,54 @@ export function DiffView({ tab, directory: panelDirectory, zone }: ContextSurfac
 
   const viewRoot = useRef<HTMLDivElement | null>(null);
   const batchRead = useMemo(() => createBatchedDiffReader(), []);
+  // One read revision per file, shared by the sections and find so that both hit one batched cache.
+  const reads = useMemo(
+    () =>
+      files.map((file) => {
+        const staged = showsStagedSide(shownScope, file);
+        const revision = [
+          indexRevision + (revisions[file.path] ?? 0),
+          file.index,
+          file.working_dir,
+          file.insertions,
+          file.deletions,
+          staged,
+        ].join(":");
+        return { file, staged, revision, batched: !file.previousPath && !isImagePath(file.path) };
+      }),
+    [files, shownScope, indexRevision, revisions],
+  );
+  const peersAfter = useCallback(
+    (position: number, staged: boolean) =>
+      reads
+        .slice(position + 1)
+        .filter((peer) => peer.batched && peer.staged === staged)
+        .slice(0, BATCH_PEERS)
+        .map((peer) => ({ filePath: peer.file.path, revision: peer.revision })),
+    [reads],
+  );
+  const sectionGits = useMemo(() => {
+    const git = runtimeGitApi();
+    const byPath = new Map<string, ReturnType<typeof batchedSectionGit>>();
+    if (!directory) return byPath;
+    reads.forEach((read, position) => {
+      if (!read.batched) return;
+      byPath.set(
+        read.file.path,
+        batchedSectionGit(git, batchRead, {
+          directory,
+          revision: read.revision,
+          staged: read.staged,
+          get peers() {
+            return peersAfter(position, read.staged);
+          },
+        }),
+      );
+    });
+    return byPath;
+  }, [reads, directory, batchRead, peersAfter]);
   const findSources = useMemo<DiffFindSource[]>(() => {
     if (!directory) return [];
-    const reads = files.map((file) => {
-      const staged = showsStagedSide(shownScope, file);
-      const revision = [
-        indexRevision + (revisions[file.path] ?? 0),
-        file.index,
-        file.working_dir,
-        file.insertions,
-        file.deletions,
-        staged,
-      ].join(":");
-      return { file, staged, revision, batched: !file.previousPath && !isImagePath(file.path) };
-    });
     return reads.map(({ file, staged, revision, batched }, position) => ({
       filePath: file.path,
       revision: `${revision}:${options.hideWhitespace}`,
@@ -358,18 +442,13 @@ export function DiffView({ tab, directory: panelDirectory, zone }: ContextSurfac
         let patch: string;
         if (batched && git.getGitDiffs) {
           // The next files of the same side come along in one request.
-          const peers = reads
-            .slice(position + 1)
-            .filter((peer) => peer.batched && peer.staged === staged)
-            .slice(0, FIND_BATCH_PEERS)
-            .map((peer) => ({ filePath: peer.file.path, revision: peer.revision }));
           const read = await batchRead({
             directory,
             filePath: file.path,
             revision,
             staged,
             contextLines: DEFAULT_DIFF_CONTEXT,
-            peers,
+            peers: peersAfter(position, staged),
             getGitDiffs: git.getGitDiffs.bind(git),
           });
           if (!read?.ok) throw new Error(read?.error ?? "diffView.unavailable.missingTitle");
@@ -386,16 +465,7 @@ export function DiffView({ tab, directory: panelDirectory, zone }: ContextSurfac
         return applyHideWhitespace(getParsedFileDiff(file.path, patch), options.hideWhitespace);
       },
     }));
-  }, [
-    directory,
-    files,
-    shownScope,
-    indexRevision,
-    revisions,
-    options.hideWhitespace,
-    options.layout,
-    batchRead,
-  ]);
+  }, [directory, reads, options.hideWhitespace, options.layout, batchRead, peersAfter]);
   const find = useDiffFind({ sources: findSources });
   const findSurface = useDiffFindSurface({
     find,
@@ -450,26 +520,27 @@ export function DiffView({ tab, directory: panelDirectory, zone }: ContextSurfac
     </div>
   );
 
+  const screenState = diffViewScreen({
+    directory: root,
+    scope: shownScope,
+    repositoryUnreadable: !!repositories.unreadable || (!!state?.repoUnreadable && !!directory),
+    statusLoading: !status && (!!state?.isLoadingStatus || state?.isGitRepo !== false),
+    hasStatus: !!status,
+    isGitRepo: state?.isGitRepo ?? null,
+    fileCount: files.length,
+  });
   const screen = (() => {
-    if (!root) return <Screen>{t("diffView.state.selectSessionDirectory")}</Screen>;
-    if (repositories.unreadable)
-      return (
-        <GitRepositoryUnreadableState
-          directory={repositories.unreadable.directory}
-          message={repositories.unreadable.message}
-        />
-      );
-    if (state?.repoUnreadable && directory)
-      return <GitRepositoryUnreadableState directory={directory} message={state.repoUnreadable} />;
-    if (!status && (state?.isLoadingStatus || state?.isGitRepo !== false))
-      return state?.isGitRepo === false ? (
-        <Screen>{t("diffView.state.notGitRepository")}</Screen>
-      ) : (
-        <Screen spinner>{t("diffView.state.loadingRepositoryStatus")}</Screen>
-      );
-    if (state?.isGitRepo === false) return <Screen>{t("diffView.state.notGitRepository")}</Screen>;
-    if (files.length === 0) return <Screen>{t("diffView.state.cleanWorkingTree")}</Screen>;
-    return null;
+    if (screenState.kind === "body") return null;
+    if (screenState.kind === "unreadable") {
+      const unreadable = repositories.unreadable ?? {
+        directory: directory ?? "",
+        message: state?.repoUnreadable ?? "",
+      };
+      return <GitRepositoryUnreadableState directory={unreadable.directory} message={unreadable.message} />;
+    }
+    if (screenState.kind === "pr-unavailable")
+      return <Screen>{t("diffView.unavailable.missingTitle")}</Screen>;
+    return <StateScreen screen={screenState} />;
   })();
 
   const sectionFor = (file: DiffFileEntry, forced: boolean) => (
@@ -491,6 +562,8 @@ export function DiffView({ tab, directory: panelDirectory, zone }: ContextSurfac
       registerSectionRef={registerSection}
       onFileChanged={onFileChanged}
       registerViewerRef={findSurface.registerViewer}
+      onFindWordRequest={findSurface.openOnWord}
+      {...(sectionGits.get(file.path) ? { git: sectionGits.get(file.path) } : {})}
     />
   );
 

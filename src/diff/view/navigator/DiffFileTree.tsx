@@ -8,6 +8,7 @@ import { buildChangedFilesTree, changedFilesIndent } from "../changedFilesTree.t
 import { flattenDiffFileTree, revealPath } from "../flattenDiffFileTree.ts";
 import type { DiffFileNavigatorProps } from "./DiffFileList.tsx";
 import { FileStatusBadge } from "./fileStatusBadge.tsx";
+import { ReviewFileMark } from "./ReviewFileMark.tsx";
 
 function IndentGuides({ depth }: { depth: number }) {
   return (
@@ -86,6 +87,7 @@ export function DiffFileTree({ changedFiles, selectedFile, onSelectFile }: DiffF
                 <Icon name="file" className="size-3.5 shrink-0 text-muted-foreground" />
                 <span className="whitespace-nowrap">{row.name}</span>
                 <span className="ms-auto ps-2" />
+                <ReviewFileMark path={row.file.path} />
                 <FileStatusBadge file={row.file} />
               </button>
             </li>

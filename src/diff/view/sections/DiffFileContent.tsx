@@ -1,16 +1,19 @@
 /**
  * Draws one file's content: a submodule summary, the binary notice, an image comparison, or the text
- * diff through the diff renderer with a hunk action bar after each hunk's last changed line.
+ * diff through `AnnotatedFileDiff` with a hunk action bar beside each hunk.
  */
-import { type DiffLineAnnotation, type FileDiffMetadata, parseDiffFromFile } from "@pierre/diffs";
-import { FileDiff, WorkerPoolContext } from "@pierre/diffs/react";
-import { Component, type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
-import { diffPoolRegistry } from "../../render/highlightPools.ts";
-import { diffThemeName } from "../../../chat/tools/highlight/ToolPartDiffPreview.tsx";
-import { useDiffPreviewThemes } from "../../../chat/tools/highlight/useDiffPreviewThemes.ts";
+import type { ReactNode, Ref } from "react";
+import { useMemo } from "react";
 import { useT } from "../../../i18n/index.ts";
+import { languageOfPath } from "../../../ui/code/languageOfPath.ts";
+import {
+  AnnotatedFileDiff,
+  type AnnotatedFileDiffHandle,
+  type AnnotatedHunkActions,
+} from "../../render/annotated/AnnotatedFileDiff.tsx";
+import type { ContextExpansionRequest } from "../../render/annotated/contextExpansion.ts";
+import type { DiffWordHit } from "../../render/annotated/wordAtPoint.ts";
 import type { HunkActionAnchor } from "../../render/patchText.ts";
-import { applyHideWhitespace } from "../../render/hideWhitespace.ts";
 import type { DiffContent } from "./diffContent.ts";
 import { isImagePath } from "./diffContent.ts";
 import { type BusyHunk, type HunkAction, HunkActionBar } from "./HunkActionBar.tsx";
@@ -31,31 +34,15 @@ export interface DiffFileContentProps {
   wrapLines: boolean;
   hideWhitespace: boolean;
   hunkActions?: DiffHunkActions | null;
-}
-
-class RenderFailure extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override render() {
-    return this.state.failed ? this.props.fallback : this.props.children;
-  }
+  onExpandContextRequest?: (request: ContextExpansionRequest) => void;
+  pendingContextExpansion?: ContextExpansionRequest | null;
+  contextLoading?: boolean;
+  onFindWordRequest?: (word: DiffWordHit) => void;
+  viewerRef?: Ref<AnnotatedFileDiffHandle>;
 }
 
 function Notice({ children }: { children: ReactNode }) {
   return <div className="px-3 py-4 text-center text-small text-muted-foreground">{children}</div>;
-}
-
-/** The parsed diff a content draws: the patch's, else the diff of its two versions. */
-function fileDiffOf(filePath: string, diff: DiffContent): FileDiffMetadata {
-  return (
-    diff.fileDiff ??
-    parseDiffFromFile(
-      { name: filePath, contents: diff.original },
-      { name: filePath, contents: diff.modified },
-    )
-  );
 }
 
 export function DiffFileContent({
@@ -66,46 +53,26 @@ export function DiffFileContent({
   wrapLines,
   hideWhitespace,
   hunkActions,
+  ...rest
 }: DiffFileContentProps) {
   const t = useT();
-  const { themes, themeType } = useDiffPreviewThemes();
-  const image = isImagePath(filePath);
-  const poolLayout = renderSideBySide ? "split" : "unified";
-  const registry = diffPoolRegistry();
-  const pool = useSyncExternalStore(
-    registry.subscribe,
-    () => registry.poolFor(poolLayout),
-    () => null,
-  );
-  useEffect(() => registry.startDiffHighlightPool(poolLayout), [registry, poolLayout]);
-  const fileDiff = useMemo(
+  const bars = useMemo<AnnotatedHunkActions | null>(
     () =>
-      image || diff.isBinary || diff.submodule
-        ? null
-        : applyHideWhitespace(fileDiffOf(filePath, diff), hideWhitespace),
-    [image, diff, filePath, hideWhitespace],
-  );
-  const options = useMemo(
-    () => ({
-      theme: { light: diffThemeName(themes.light), dark: diffThemeName(themes.dark) },
-      themeType,
-      diffStyle: renderSideBySide ? ("split" as const) : ("unified" as const),
-      overflow: wrapLines ? ("wrap" as const) : ("scroll" as const),
-      disableFileHeader: true,
-      hunkSeparators: "line-info-basic" as const,
-    }),
-    [themes, themeType, renderSideBySide, wrapLines],
-  );
-  // Bars stand for the patch's hunks; a diff rebuilt without whitespace has other hunks.
-  const bars = hideWhitespace ? null : hunkActions;
-  const annotations = useMemo<DiffLineAnnotation<HunkActionAnchor>[]>(
-    () =>
-      (bars?.anchors ?? []).map((anchor) => ({
-        side: anchor.side,
-        lineNumber: anchor.lineNumber,
-        metadata: anchor,
-      })),
-    [bars?.anchors],
+      hunkActions
+        ? {
+            anchors: hunkActions.anchors,
+            renderBar: (index) => (
+              <HunkActionBar
+                index={index}
+                staged={staged}
+                busyHunk={hunkActions.busyHunk}
+                disabled={hunkActions.disabled}
+                onAction={hunkActions.onAction}
+              />
+            ),
+          }
+        : null,
+    [hunkActions, staged],
   );
 
   if (diff.submodule) {
@@ -119,39 +86,27 @@ export function DiffFileContent({
     );
   }
   if (diff.isBinary) return <Notice>{t("diffView.state.binary")}</Notice>;
-  if (image) return <ImageDiff filePath={filePath} diff={diff} renderSideBySide={renderSideBySide} />;
-  if (!fileDiff) return null;
-  if (fileDiff.hunks.length === 0 && hideWhitespace)
-    return <Notice>{t("diffView.state.whitespaceOnly")}</Notice>;
+  if (isImagePath(filePath))
+    return <ImageDiff filePath={filePath} diff={diff} renderSideBySide={renderSideBySide} />;
   return (
     <div className="w-full [contain:layout]" data-diff-file-content={filePath}>
-      <RenderFailure
-        key={`${fileDiff.cacheKey ?? filePath}:${pool ? "pool" : "local"}`}
-        fallback={<Notice>{t("diffView.unavailable.missingTitle")}</Notice>}
-      >
-        <WorkerPoolContext.Provider value={pool ?? undefined}>
-          <FileDiff
-            fileDiff={fileDiff}
-            options={options}
-            lineAnnotations={annotations}
-            renderAnnotation={(annotation) =>
-              bars && annotation.metadata ? (
-                <div className="relative h-8">
-                  <HunkActionBar
-                    index={annotation.metadata.index}
-                    staged={staged}
-                    revealed
-                    busyHunk={bars.busyHunk}
-                    disabled={bars.disabled}
-                    onAction={bars.onAction}
-                  />
-                </div>
-              ) : null
-            }
-            disableWorkerPool={!pool}
-          />
-        </WorkerPoolContext.Provider>
-      </RenderFailure>
+      <AnnotatedFileDiff
+        fileName={filePath}
+        original={diff.original}
+        modified={diff.modified}
+        fileDiff={diff.fileDiff ?? null}
+        language={languageOfPath(filePath) ?? "text"}
+        hideWhitespace={hideWhitespace}
+        renderSideBySide={renderSideBySide}
+        wrapLines={wrapLines}
+        layout="inline"
+        hunkActions={bars}
+        {...(rest.onExpandContextRequest ? { onExpandContextRequest: rest.onExpandContextRequest } : {})}
+        pendingContextExpansion={rest.pendingContextExpansion ?? null}
+        contextLoading={!!rest.contextLoading}
+        {...(rest.onFindWordRequest ? { onFindWordRequest: rest.onFindWordRequest } : {})}
+        {...(rest.viewerRef ? { handleRef: rest.viewerRef } : {})}
+      />
     </div>
   );
 }

@@ -3,7 +3,7 @@
  * file's diff loaded from the git API, with stage, unstage and discard per hunk where the scope
  * allows them.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { GitDiffUnavailableError } from "../../../git/api/errors.ts";
 import { runtimeGitApi } from "../../../git/api/index.ts";
 import { gitStore } from "../../../git/store/index.ts";
@@ -21,7 +21,10 @@ import { DiffFileContent } from "./DiffFileContent.tsx";
 import type { BusyHunk, HunkAction } from "./HunkActionBar.tsx";
 import { loadSectionDiff, SectionLoadError } from "./loadSectionDiff.ts";
 import type { DiffFindViewer } from "../../render/find/useDiffFindSurface.ts";
-import { paintFindHighlights, scrollDiffLine } from "../../render/find/paintFindHighlights.ts";
+import type { AnnotatedFileDiffHandle } from "../../render/annotated/AnnotatedFileDiff.tsx";
+import type { ContextExpansionRequest } from "../../render/annotated/contextExpansion.ts";
+import type { DiffWordHit } from "../../render/annotated/wordAtPoint.ts";
+import type { RuntimeGitApi } from "../../../git/api/types.ts";
 
 export interface DiffFileSectionProps {
   visible: boolean;
@@ -42,6 +45,10 @@ export interface DiffFileSectionProps {
   onFileChanged?: (path: string) => void;
   /** Find reaches the drawn diff through this viewer. */
   registerViewerRef?: (path: string, viewer: DiffFindViewer | null) => void;
+  /** A word of the drawn diff to search for (Alt-click). */
+  onFindWordRequest?: (path: string, word: DiffWordHit) => void;
+  /** The git reads of this section (the view's batched reads); the runtime's by default. */
+  git?: Partial<Pick<RuntimeGitApi, "getGitDiff" | "getGitFileDiff">>;
 }
 
 type SectionError = { kind: "unavailable"; reason: string } | { kind: "error"; message: string };
@@ -59,8 +66,12 @@ function useSectionDiff(props: DiffFileSectionProps) {
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<SectionError | null>(null);
   const [loadedRevision, setLoadedRevision] = useState<string | null>(null);
+  const [contextMode, setContextMode] = useState<"patch" | "full">("patch");
+  const [pendingExpansion, setPendingExpansion] = useState<ContextExpansionRequest | null>(null);
   const side = staged ? "staged" : "unstaged";
-  const requestKey = [directory, file.path, side, contentRevision, file.previousPath ?? ""].join("::");
+  const requestKey = [directory, file.path, side, contentRevision, contextMode, file.previousPath ?? ""].join(
+    "::",
+  );
 
   useEffect(() => {
     if (!visible || !isExpanded || !isMounted || !directory) return;
@@ -70,12 +81,12 @@ function useSectionDiff(props: DiffFileSectionProps) {
     setLoading(true);
     setError(null);
     const git = runtimeGitApi();
-    loadSectionDiff(git, {
+    loadSectionDiff(props.git ?? git, {
       directory,
       path: file.path,
       ...(file.previousPath ? { previousPath: file.previousPath } : {}),
       staged,
-      contextMode: "patch",
+      contextMode,
       hunkActionsEnabled,
     }).then(
       (result) => {
@@ -88,10 +99,12 @@ function useSectionDiff(props: DiffFileSectionProps) {
         setContent((current) => ({ ...current, [side]: result.content }));
         setLoadedRevision(requestKey);
         setLoading(false);
+        setPendingExpansion(null);
       },
       (failure: unknown) => {
         if (abandoned || getRuntimeKey() !== runtimeKey) return;
         setLoading(false);
+        setPendingExpansion(null);
         setHunkPatch(null);
         if (failure instanceof GitDiffUnavailableError) {
           setError({ kind: "unavailable", reason: failure.reason });
@@ -120,9 +133,23 @@ function useSectionDiff(props: DiffFileSectionProps) {
     hunkActionsEnabled,
     requestKey,
     loadedRevision,
+    contextMode,
+    props.git,
   ]);
 
-  return { content: content[side] ?? null, hunkPatch: hunkActionsEnabled ? hunkPatch : null, loading, error };
+  const expandContext = useCallback((request: ContextExpansionRequest) => {
+    setPendingExpansion(request);
+    setContextMode("full");
+  }, []);
+
+  return {
+    content: content[side] ?? null,
+    hunkPatch: hunkActionsEnabled ? hunkPatch : null,
+    loading,
+    error,
+    expandContext,
+    pendingExpansion,
+  };
 }
 
 /** Rows of a file's diff (changes and about 6 lines of context per change), in pixels, capped. */
@@ -173,29 +200,39 @@ function useHunkActions(
   return { busyHunk, run };
 }
 
-export function DiffFileSection(props: DiffFileSectionProps) {
+/** Memoised: a view of many files re-renders only the sections whose inputs changed. */
+export const DiffFileSection = memo(function DiffFileSection(props: DiffFileSectionProps) {
   const t = useT();
   const { file, staged, isExpanded, onExpandedChange, registerSectionRef, isSelected } = props;
-  const { content, hunkPatch, loading, error } = useSectionDiff(props);
+  const { content, hunkPatch, loading, error, expandContext, pendingExpansion } = useSectionDiff(props);
   const { busyHunk, run } = useHunkActions(props, hunkPatch);
   const anchors = useMemo(() => (hunkPatch ? listHunkActionAnchors(hunkPatch) : []), [hunkPatch]);
-  const { registerViewerRef } = props;
-  const setViewer = useCallback(
-    (element: HTMLElement | null) => {
-      if (!registerViewerRef) return;
-      registerViewerRef(
-        file.path,
-        element
-          ? {
-              setFindHighlights: (matches, currentIndex) =>
-                paintFindHighlights(element, matches, currentIndex),
-              scrollToLine: ({ lineNumber, side }) => scrollDiffLine(element, lineNumber, side),
-            }
-          : null,
-      );
-    },
+  const { registerViewerRef, onFindWordRequest } = props;
+  const viewerRef = useCallback(
+    (handle: AnnotatedFileDiffHandle | null) => registerViewerRef?.(file.path, handle),
     [registerViewerRef, file.path],
   );
+  const findWord = useCallback(
+    (word: DiffWordHit) => onFindWordRequest?.(file.path, word),
+    [onFindWordRequest, file.path],
+  );
+  const hunkActions = useMemo(
+    () => (props.hunkActionsEnabled ? { anchors, busyHunk, disabled: loading, onAction: run } : null),
+    [props.hunkActionsEnabled, anchors, busyHunk, loading, run],
+  );
+  // The last height of the drawn diff, kept while the diff is parked far from the view.
+  const drawnHeight = useRef(0);
+  const drawnObserver = useRef<ResizeObserver | null>(null);
+  const drawnBox = useCallback((element: HTMLDivElement | null) => {
+    drawnObserver.current?.disconnect();
+    drawnObserver.current = null;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (element.querySelector("diffs-container")) drawnHeight.current = entry?.contentRect.height ?? 0;
+    });
+    observer.observe(element);
+    drawnObserver.current = observer;
+  }, []);
   const sectionRef = useRef<HTMLElement | null>(null);
   const setSection = useCallback(
     (element: HTMLElement | null) => {
@@ -237,11 +274,15 @@ export function DiffFileSection(props: DiffFileSectionProps) {
         </span>
       </header>
       {isExpanded ? (
-        <div className="relative" ref={content ? setViewer : undefined}>
+        <div className="relative" ref={drawnBox}>
           {error ? (
             <p className="px-3 py-4 text-center text-small text-muted-foreground" data-diff-section-error="">
               {errorText(error, t)}
             </p>
+          ) : content && !props.isMounted && drawnHeight.current > 0 ? (
+            // Far from the view a drawn diff steps out (its height kept), so the scroller's virtualizer
+            // only tends the diffs near the view.
+            <div style={{ height: drawnHeight.current }} data-diff-section-parked="" />
           ) : content ? (
             <DiffFileContent
               filePath={file.path}
@@ -250,9 +291,12 @@ export function DiffFileSection(props: DiffFileSectionProps) {
               renderSideBySide={props.renderSideBySide}
               wrapLines={props.wrapLines}
               hideWhitespace={props.hideWhitespace}
-              hunkActions={
-                props.hunkActionsEnabled ? { anchors, busyHunk, disabled: loading, onAction: run } : null
-              }
+              hunkActions={hunkActions}
+              viewerRef={viewerRef}
+              onFindWordRequest={findWord}
+              onExpandContextRequest={expandContext}
+              pendingContextExpansion={pendingExpansion}
+              contextLoading={!!pendingExpansion && loading}
             />
           ) : (
             // Until drawn, a section keeps about the height of its diff, so that only the files near
@@ -273,4 +317,4 @@ export function DiffFileSection(props: DiffFileSectionProps) {
       ) : null}
     </section>
   );
-}
+});

@@ -1,0 +1,157 @@
+/**
+ * The annotated file diff with the real renderer in Chromium: separators of a partial diff ask for
+ * more context of the hunk after them, hunk bars land beside their hunks, and the handle brings a line
+ * of a long diff into view through the shared virtualizer.
+ */
+import { processFile } from "@pierre/diffs";
+import { cleanup, render } from "@testing-library/react";
+import { afterEach, expect, it, vi } from "vitest";
+import "../../../styles/app.css";
+import { AnnotatedFileDiff, type AnnotatedFileDiffHandle } from "./AnnotatedFileDiff.tsx";
+import type { ContextExpansionRequest } from "./contextExpansion.ts";
+
+afterEach(cleanup);
+
+const lines = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, index) => ` line ${from + index}`);
+
+// Two hunks far inside a file: a partial diff with a gap before each hunk.
+const patch = [
+  "--- a/notes.ts",
+  "+++ b/notes.ts",
+  "@@ -10,7 +10,7 @@",
+  ...lines(10, 12),
+  "-old 13",
+  "+new 13",
+  ...lines(14, 16),
+  "@@ -40,7 +40,7 @@",
+  ...lines(40, 42),
+  "-old 43",
+  "+new 43",
+  ...lines(44, 46),
+  "",
+].join("\n");
+
+function Scroller({ children, height = 400 }: { children: React.ReactNode; height?: number }) {
+  return (
+    <div data-diff-virtual-root="" style={{ height, overflowY: "auto", width: 700 }}>
+      <div data-diff-virtual-content="">{children}</div>
+    </div>
+  );
+}
+
+const shadow = () => document.querySelector("diffs-container")?.shadowRoot ?? null;
+
+async function drawn() {
+  await vi.waitFor(() => expect(shadow()?.querySelector("[data-line]")).toBeTruthy(), { timeout: 10_000 });
+}
+
+it("asks for more context of the hunk after a clicked separator: down above the first, both ways between", async () => {
+  const diff = processFile(patch)!;
+  const requests: ContextExpansionRequest[] = [];
+  render(
+    <Scroller>
+      <AnnotatedFileDiff
+        fileName="notes.ts"
+        fileDiff={diff}
+        language="typescript"
+        renderSideBySide={false}
+        wrapLines={false}
+        onExpandContextRequest={(request) => requests.push(request)}
+      />
+    </Scroller>,
+  );
+  await drawn();
+  const host = document.querySelector("diffs-container")!;
+  await vi.waitFor(() => expect(host.hasAttribute("data-qv-expand-on-demand")).toBe(true));
+  const separators = [...shadow()!.querySelectorAll<HTMLElement>("[data-gutter] [data-separator]")];
+  expect(separators.length).toBeGreaterThanOrEqual(2);
+  separators[0]!.click();
+  separators[1]!.click();
+  expect(requests).toEqual([
+    { gap: "before-hunk", additionStart: 10, direction: "down" },
+    { gap: "before-hunk", additionStart: 40, direction: "both" },
+  ]);
+});
+
+it("places one bar per hunk beside the hunk's anchor line", async () => {
+  const diff = processFile(patch)!;
+  render(
+    <Scroller height={900}>
+      <AnnotatedFileDiff
+        fileName="notes.ts"
+        fileDiff={diff}
+        renderSideBySide={false}
+        wrapLines={false}
+        hunkActions={{
+          anchors: [
+            { index: 0, side: "additions", lineNumber: 13 },
+            { index: 1, side: "additions", lineNumber: 43 },
+          ] as never,
+          renderBar: (index) => (
+            <button
+              type="button"
+              data-test-bar={index}
+              style={{ position: "absolute", top: "var(--qv-hunk-action-offset)", height: 32 }}
+            >
+              bar {index}
+            </button>
+          ),
+        }}
+      />
+    </Scroller>,
+  );
+  await drawn();
+  await vi.waitFor(() => expect(document.querySelectorAll("[data-test-bar]")).toHaveLength(2));
+  // Bars are placed at the next frame, all diffs together.
+  await vi.waitFor(() => {
+    for (const [index, line] of [
+      [0, 13],
+      [1, 43],
+    ] as const) {
+      const row = [...shadow()!.querySelectorAll<HTMLElement>(`[data-line="${line}"]`)].find(
+        (candidate) => candidate.getAttribute("data-line-type") === "change-addition",
+      )!;
+      const bar = document.querySelector<HTMLElement>(`[data-test-bar="${index}"]`)!.getBoundingClientRect();
+      const rowBox = row.getBoundingClientRect();
+      // The bar's middle sits on the anchor row's middle (within a pixel of rounding).
+      expect(Math.abs(bar.top + bar.height / 2 - (rowBox.top + rowBox.height / 2))).toBeLessThanOrEqual(1.5);
+    }
+  });
+});
+
+it("brings a line far below into view through the shared virtualizer", async () => {
+  const before = Array.from({ length: 400 }, (_, index) => `const a${index} = ${index};`).join("\n");
+  // Every line changed: 800 rows, far more than the scroller shows.
+  const after = before.replaceAll(" = ", " == ");
+  const handle: { current: AnnotatedFileDiffHandle | null } = { current: null };
+  render(
+    <Scroller>
+      <AnnotatedFileDiff
+        fileName="long.ts"
+        original={before}
+        modified={after}
+        renderSideBySide={false}
+        wrapLines={false}
+        handleRef={handle}
+      />
+    </Scroller>,
+  );
+  await drawn();
+  const target = { lineNumber: 350, side: "additions" as const, align: "center" as const };
+  await vi.waitFor(
+    () => {
+      expect(handle.current?.scrollToLine(target)).toBe(true);
+    },
+    { timeout: 5000, interval: 50 },
+  );
+  const scroller = document.querySelector<HTMLElement>("[data-diff-virtual-root]")!.getBoundingClientRect();
+  const row = [...shadow()!.querySelectorAll<HTMLElement>('[data-line="350"]')]
+    .find((candidate) => candidate.getAttribute("data-line-type") === "change-addition")!
+    .getBoundingClientRect();
+  expect(row.top).toBeGreaterThanOrEqual(scroller.top);
+  expect(row.bottom).toBeLessThanOrEqual(scroller.bottom);
+  // Only the rows near the view exist.
+  expect(shadow()!.querySelectorAll("[data-line]").length).toBeLessThan(400);
+  expect(document.querySelector("[data-diff-virtual-root]")!.scrollTop).toBeGreaterThan(0);
+});
