@@ -67,6 +67,7 @@ const VARIANT_CLASSES: Readonly<Record<string, string>> = {
   tool: "markdown-tool",
   reasoning: "markdown-reasoning",
   assistant: "leading-relaxed",
+  user: "markdown-user",
 };
 
 type ProbeAnswer = Promise<string | null>;
