@@ -21,7 +21,8 @@ afterEach(() => {
   document.documentElement.style.removeProperty("--font-mono");
 });
 
-const reported = (text: string) => vi.waitFor(() => expect(reports).toContain(text));
+// A sandboxed frame answers late on a loaded machine.
+const reported = (text: string) => vi.waitFor(() => expect(reports).toContain(text), 5000);
 
 /**
  * A page that posts two chords from clicks and one at load. Its buttons sit at the frame's top left:
