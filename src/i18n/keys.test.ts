@@ -35,3 +35,21 @@ it("every locale has a label key and a copy whose direction matches", () => {
     expect(LOCALE_COPIES[locale].direction).toBe(directionOf(locale));
   }
 });
+
+it("no key has two English texts in two modules, where the later module would silently win", async () => {
+  const folder = join(SRC, "i18n", "en");
+  const texts = new Map<string, { module: string; text: unknown }>();
+  const clashes: string[] = [];
+  for (const name of readdirSync(folder).filter((file) => file.endsWith(".ts") && file !== "index.ts")) {
+    const module = (await import(/* @vite-ignore */ join(folder, name))) as Record<string, unknown>;
+    for (const table of Object.values(module)) {
+      if (!table || typeof table !== "object") continue;
+      for (const [key, text] of Object.entries(table)) {
+        const earlier = texts.get(key);
+        if (earlier && earlier.text !== text) clashes.push(`${key}: ${earlier.module} and ${name}`);
+        else texts.set(key, { module: name, text });
+      }
+    }
+  }
+  expect(clashes).toEqual([]);
+});

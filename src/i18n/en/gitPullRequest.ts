@@ -19,7 +19,7 @@ export const gitPullRequest = {
     "The branch has changes that are not committed. Push the committed work only?",
   "gitView.pr.toast.createPrFailed": "The pull request could not be created",
   "gitView.pr.toast.titleRequired": "The pull request needs a title",
-  "gitView.pr.toast.baseBranchRequired": "Choose the branch to merge into",
+  "gitView.pr.toast.baseBranchRequired": "Choose a base branch",
   "gitView.pr.toast.baseMustDifferFromHead": "The branch to merge into must differ from this branch",
   "gitView.pr.toast.prCreated": "Pull request created",
   "gitView.pr.toast.gitBusy": "Another git operation is running in this repository: try again when it ends",
