@@ -40,9 +40,17 @@ test("a side question typed after '/btw ' forks the session, shows the answer ab
 
   // "/btw " at the start puts the composer in side-question mode: the prefix goes, the hint shows.
   const composer = chat.getByRole("textbox", { name: "Message" });
+  const panel = chat.getByRole("dialog", { name: "btw" });
+  const sideMode = chat.locator('[data-btw-composer="true"]');
+  // Escape leaves the mode without asking anything.
   await composer.click();
   await page.keyboard.type("/btw ");
-  const panel = chat.getByRole("dialog", { name: "btw" });
+  await expect(sideMode).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(sideMode).toHaveCount(0);
+  await expect(panel).toHaveCount(0);
+
+  await page.keyboard.type("/btw ");
   await expect(panel.getByText(en("chat.btw.draftHint"))).toBeVisible();
   await expect(chat.locator('[data-btw-composer="true"]')).toBeVisible();
   await expect(composer.locator(".cm-placeholder")).toHaveText(en("chat.chatInput.placeholder.sideQuestion"));
@@ -62,11 +70,19 @@ test("a side question typed after '/btw ' forks the session, shows the answer ab
   expect(sideId).toBeTruthy();
   expect(await appOf(sideId)).toMatchObject({ kind: "btw", originalSessionID: parentId });
 
+  // A further side question goes to the same side session: no second fork.
+  await composer.click();
+  await page.keyboard.type("/btw [side] and once more?");
+  await page.keyboard.press("Enter");
+  await expect(panel.getByText("and once more?", { exact: false })).toBeVisible();
+  await expect(panel.getByText("The side answer is forty-two.")).toHaveCount(2, { timeout: 30_000 });
+  expect((await appOf(parentId)).btwSessionID).toBe(sideId);
+
   // Promotion makes the side session an ordinary one and opens it.
   await panel.getByRole("button", { name: en("chat.btw.promoteAria") }).click();
   const promoted = chatOf(page, sideId);
   await expect(promoted).toBeVisible();
-  await expect(promoted.getByText("The side answer is forty-two.")).toBeVisible();
+  await expect(promoted.getByText("The side answer is forty-two.")).toHaveCount(2);
   await expect.poll(async () => (await appOf(sideId)).kind ?? null).toBeNull();
   await expect.poll(async () => (await appOf(parentId)).btwSessionID ?? null).toBeNull();
   await page.screenshot({ path: info.outputPath("promoted.png") });
