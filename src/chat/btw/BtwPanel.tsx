@@ -3,7 +3,7 @@
  * the side session is made, then the side session's answer, collapsible to one line, with promote and
  * destroy.
  */
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useT } from "../../i18n/index.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { btwPanelStore } from "../../session/btw/btw-panel-store.ts";
@@ -15,7 +15,11 @@ import type { IconName } from "../../ui/icon/iconNames.ts";
 import { Spinner } from "../../ui/icon/Spinner.tsx";
 import { HoverTooltip } from "../../ui/layers/tooltip/HoverTooltip.tsx";
 import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
+import { SessionErrorCard } from "../errors/SessionErrorCard.tsx";
 import { MessageBody } from "../messages/body/MessageBody.tsx";
+import { usePendingFormsSource } from "../permissions/docks/pending-forms.ts";
+import { LazyPermissionCard, LazyWaitingFormCards } from "../permissions/docks/lazyRequestViews.ts";
+import { useSessionRequestPermissions } from "../permissions/docks/session-requests.ts";
 import {
   defaultSpecialRowServices,
   SpecialRowServicesContext,
@@ -149,7 +153,16 @@ function BtwTranscript({
   const last = records[records.length - 1];
   const lastOpen =
     last?.info.role === "assistant" && !(last.info as { time?: { completed?: number } }).time?.completed;
-  const working = status?.type === "busy" || status?.type === "retry" || lastOpen;
+  const permissions = useSessionRequestPermissions(sessionId, directory);
+  const forms = usePendingFormsSource();
+  const openForms = forms.useSessionPendingForms(sessionId, directory);
+  const recoveredForms = forms.useRecoveredForms(sessionId, directory);
+  const hasForms = openForms.length > 0 || recoveredForms.length > 0;
+  // A waiting request is the user's turn, not the agent's work.
+  const working =
+    !hasForms &&
+    permissions.length === 0 &&
+    (status?.type === "busy" || status?.type === "retry" || lastOpen);
   const body = useRef<HTMLElement | null>(null);
   const content = useRef<HTMLDivElement | null>(null);
   const [maxHeight, setMaxHeight] = useState(() =>
@@ -207,6 +220,15 @@ function BtwTranscript({
               />
             </div>
           ))}
+          {hasForms || permissions.length ? (
+            <Suspense fallback={null}>
+              {hasForms ? <LazyWaitingFormCards sessionId={sessionId} directory={directory} /> : null}
+              {permissions.map((permission) => (
+                <LazyPermissionCard key={permission.id} permission={permission} />
+              ))}
+            </Suspense>
+          ) : null}
+          <SessionErrorCard sessionId={sessionId} directory={directory} />
           <div
             data-slot="btw-working"
             aria-hidden={working ? undefined : "true"}

@@ -50,8 +50,14 @@ function registryOf(child: StoreApi<object>): SyncStoreRegistry {
 }
 
 /** A sync context holding the given session records and the side session's messages in one directory. */
-function syncWith(sessions: object[], messages: MessageInfo[] = [], status?: string): SyncContextValue {
+function syncWith(
+  sessions: object[],
+  messages: MessageInfo[] = [],
+  status?: string,
+  extra: Record<string, unknown> = {},
+): SyncContextValue {
   const state = {
+    ...extra,
     session: sessions,
     message: { side: messages },
     part: Object.fromEntries(messages.map((info) => [info.id, [text(info.id, `text of ${info.id}`)]])),
@@ -178,6 +184,20 @@ describe("BtwPanel", () => {
       [...transcript.querySelectorAll("[data-message-id]")].map((row) => row.getAttribute("data-message-id")),
     ).toEqual(["m3", "m4"]);
     expect(transcript.querySelector("[data-slot='btw-working']")?.getAttribute("aria-hidden")).toBeNull();
+  });
+
+  it("draws the side session's waiting permission as a card and hides the working line though busy", async () => {
+    const permission = { id: "per_1", sessionID: "side", action: "bash", resources: ["rm -rf build"] };
+    draw(
+      syncWith([parent("side"), marked], [message("m3", "user"), message("m4", "assistant", false)], "busy", {
+        permission: { side: [permission] },
+      }),
+    );
+    const transcript = document.querySelector("[data-slot='btw-transcript']")!;
+    await vi.waitFor(() =>
+      expect(transcript.querySelector("[data-qv-permission-card='per_1']")).not.toBeNull(),
+    );
+    expect(transcript.querySelector("[data-slot='btw-working']")?.getAttribute("aria-hidden")).toBe("true");
   });
 
   it("folds to its header, and a failed promotion keeps it with one toast", async () => {

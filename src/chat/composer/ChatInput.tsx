@@ -45,6 +45,8 @@ export interface ChatInputProps {
   /** Side-question mode: never shell mode, never queues or steers, Escape exits. */
   sideQuestion?: boolean;
   onSideQuestionExit?: () => void;
+  /** Given where the composer can ask side questions: typing "/btw " at the start enters the mode. */
+  onSideQuestionEnter?: () => void;
   className?: string;
 }
 
@@ -65,6 +67,7 @@ export function ChatInput({
   sessionId: sessionProp,
   sideQuestion = false,
   onSideQuestionExit,
+  onSideQuestionEnter,
   className,
 }: ChatInputProps) {
   const currentSessionId = useStore(sessionUiStore(), (state) => state.currentSessionId);
@@ -92,6 +95,7 @@ export function ChatInput({
     runtimeKey,
     sideQuestion,
     onSideQuestionExit,
+    onSideQuestionEnter,
     historyKey,
     history,
   });
@@ -191,6 +195,7 @@ export function ChatInput({
             controller={controller}
             directory={directory}
             hasTarget={target !== null}
+            sideQuestion={sideQuestion}
           />
         </div>
         <div className={commenting ? "hidden" : "contents"}>

@@ -162,8 +162,9 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
       directory,
       parentOf: data.parentOf,
       revealWaitingPage: (pageId: string) => engine.requestPageHold("start", pageId),
+      readOnly,
     }),
-    [sessionId, directory, data.parentOf, engine],
+    [sessionId, directory, data.parentOf, engine, readOnly],
   );
   const slotProps: ChatComposerSlotProps = { sessionId, directory, readOnly, formsInChat };
   const showsList = !placeholder && !!sessionId;

@@ -11,7 +11,11 @@ import { OverlayScrollbar } from "../../ui/scroll/OverlayScrollbar.tsx";
 import type { Message } from "../../sync/model/types.ts";
 import { SessionErrorCard } from "../errors/SessionErrorCard.tsx";
 import type { StreamPhase } from "../messages/text/partText.ts";
-import { ChatSessionContext, type ChatSessionContextValue } from "../permissions/card/chat-context.ts";
+import {
+  ChatSessionContext,
+  type ChatSessionContextValue,
+  useChatSession,
+} from "../permissions/card/chat-context.ts";
 import { KeepAlive } from "../timeline/column/KeepAlive.tsx";
 import {
   MessageList,
@@ -154,9 +158,15 @@ export function ChatHistoryView(props: ChatHistoryViewProps) {
     isMobile: props.isMobile,
     working: props.sessionIsWorking,
   });
+  const readOnly = useChatSession().readOnly === true;
   const sessionContext = useMemo<ChatSessionContextValue>(
-    () => ({ sessionId: props.currentSessionId, directory: props.directory, parentOf: props.parentOf }),
-    [props.currentSessionId, props.directory, props.parentOf],
+    () => ({
+      sessionId: props.currentSessionId,
+      directory: props.directory,
+      parentOf: props.parentOf,
+      readOnly,
+    }),
+    [props.currentSessionId, props.directory, props.parentOf, readOnly],
   );
   const scrollRef = useRef<HTMLElement | null>(null);
   scrollRef.current = props.scrollNode;

@@ -11,6 +11,7 @@ export const composer = {
   "chat.noModel.sendRefused": "Nothing was sent: no model is available",
   "chat.chatInput.placeholder.default": "Ask anything, @ to mention, / for commands",
   "chat.chatInput.placeholder.shell": "Shell command",
+  "chat.chatInput.placeholder.sideQuestion": "Ask on the side (Esc leaves)",
   "chat.chatInput.placeholder.selectSession": "Select a session to start",
   "chat.chatInput.shellMode": "Shell",
   "chat.chatInput.send": "Send",

@@ -22,6 +22,7 @@ type Json = Record<string, unknown>;
 export interface BtwPart {
   text: string;
   synthetic?: boolean;
+  metadata?: Record<string, unknown>;
 }
 
 export interface CreateBtwOptions {

@@ -16,12 +16,20 @@ export interface ComposerTextFieldProps {
   directory: string | null;
   /** The composer writes somewhere (a session or a draft); else it asks to pick a session. */
   hasTarget: boolean;
+  /** Side-question mode: the placeholder says the text is asked on the side. */
+  sideQuestion?: boolean;
 }
 
 /** The composer never grows past its chat: a strip of the conversation stays in view above it. */
 const CHAT_BOUND = { selector: "[data-chat-container]", gapPx: 120 };
 
-export function ComposerTextField({ session, controller, directory, hasTarget }: ComposerTextFieldProps) {
+export function ComposerTextField({
+  session,
+  controller,
+  directory,
+  hasTarget,
+  sideQuestion = false,
+}: ComposerTextFieldProps) {
   const t = useT();
   const value = useComposerValue(session.text);
   const shell = useStore(session.view, (state) => state.inputMode === "shell");
@@ -30,9 +38,11 @@ export function ComposerTextField({ session, controller, directory, hasTarget }:
   const enterRule = useEnterToSend(useStore(composerPreferences, (state) => state.enterToSend));
   const placeholder = shell
     ? t("chat.chatInput.placeholder.shell")
-    : hasTarget
-      ? t("chat.chatInput.placeholder.default")
-      : t("chat.chatInput.placeholder.selectSession");
+    : sideQuestion
+      ? t("chat.chatInput.placeholder.sideQuestion")
+      : hasTarget
+        ? t("chat.chatInput.placeholder.default")
+        : t("chat.chatInput.placeholder.selectSession");
   return (
     <ComposerEditor
       ref={session.editor}

@@ -104,6 +104,11 @@ export function createComposerController(session: ComposerSession): ComposerCont
     linkPastedSession(next);
     handleComposerChange(next, {
       sideQuestion: live.sideQuestion,
+      enterSideQuestion: () => {
+        if (!live.sessionId || !live.onSideQuestionEnter) return false;
+        live.onSideQuestionEnter();
+        return true;
+      },
       inputMode: view.getState().inputMode,
       setInputMode,
       closeAutocomplete,

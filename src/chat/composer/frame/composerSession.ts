@@ -50,6 +50,8 @@ export interface ComposerLive {
   runtimeKey: string;
   sideQuestion: boolean;
   onSideQuestionExit?: () => void;
+  /** Enters side-question mode ("/btw " typed at the start); absent where the composer has none. */
+  onSideQuestionEnter?: () => void;
   historyKey: string | null;
   history: HistoryBrowsing;
   handle: ComposerHandle | null;

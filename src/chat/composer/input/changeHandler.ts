@@ -1,8 +1,13 @@
 import type { ComposerChange } from "../editor/ComposerEditor.tsx";
 import type { InputMode } from "./composerActions.ts";
 
+/** "/btw" and a space or line break at the start of the text: the rest is a side question. */
+export const SIDE_QUESTION_PREFIX = /^\/btw\s/;
+
 export interface ComposerChangeContext {
   sideQuestion: boolean;
+  /** Enters side-question mode; false where the composer has none (no session, the new-session draft). */
+  enterSideQuestion?: () => boolean;
   inputMode: InputMode;
   setInputMode(mode: InputMode): void;
   closeAutocomplete(): void;
@@ -30,6 +35,19 @@ export function handleComposerChange(change: ComposerChange, ctx: ComposerChange
     (change.fromPaste && change.insertedText.includes("@")) || ctx.mentionPasteAnnounced()
       ? "paste"
       : "manual";
+  const sidePrefix = SIDE_QUESTION_PREFIX.exec(change.value);
+  if (
+    sidePrefix &&
+    !change.fromValueProp &&
+    !ctx.sideQuestion &&
+    ctx.inputMode === "normal" &&
+    ctx.enterSideQuestion?.()
+  ) {
+    const cut = sidePrefix[0].length;
+    ctx.closeAutocomplete();
+    ctx.replaceValue(change.value.slice(cut), Math.max(0, change.selection.start - cut));
+    return;
+  }
   if (!ctx.sideQuestion && ctx.inputMode === "normal" && change.value.startsWith("!")) {
     ctx.setInputMode("shell");
     ctx.closeAutocomplete();

@@ -140,6 +140,7 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
         })),
         inputMode,
         ...(options.delivery ? { delivery: options.delivery } : {}),
+        ...(working.sideQuestion ? { sideQuestion: true } : {}),
       });
       working.setSubmitting(false);
       if (sessionId && selection.agent) environment.settleAgentPick(sessionId, selection.agent);

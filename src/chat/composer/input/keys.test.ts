@@ -156,6 +156,45 @@ describe("composer changes", () => {
     expect(calls).toEqual(["store:see @x", "auto:paste"]);
   });
 
+  it.each([
+    [
+      "'/btw ' enters side-question mode and leaves the rest",
+      "/btw why?",
+      {},
+      ["enter", "close", "value:why?@4"],
+    ],
+    ["a line break after '/btw' counts too", "/btw\nwhy?", {}, ["enter", "close", "value:why?@4"]],
+    ["'/btw' alone waits for the space", "/btw", {}, ["store:/btw", "auto:manual"]],
+    ["'/btwx' is another command", "/btwx y", {}, ["store:/btwx y", "auto:manual"]],
+    ["'/btw ' later in the text is text", "a /btw b", {}, ["store:a /btw b", "auto:manual"]],
+    ["not again while in the mode", "/btw x", { sideQuestion: true }, ["store:/btw x", "auto:manual"]],
+    ["not in shell mode", "/btw x", { inputMode: "shell" as const }, ["store:/btw x", "auto:manual"]],
+    ["not for a value set from outside", "/btw x", { fromValueProp: true }, ["store:/btw x", "close"]],
+    [
+      "kept as text where the composer has no side questions",
+      "/btw x",
+      { refuse: true },
+      ["enter", "store:/btw x", "auto:manual"],
+    ],
+  ])("%s", (_name, value, extra, expected) => {
+    const { ctx, calls } = changeContext();
+    const { fromValueProp, refuse, ...flags } = extra as {
+      fromValueProp?: boolean;
+      refuse?: boolean;
+      sideQuestion?: boolean;
+      inputMode?: "shell";
+    };
+    handleComposerChange(change(value, { fromValueProp: fromValueProp ?? false }), {
+      ...ctx,
+      ...flags,
+      enterSideQuestion: () => {
+        calls.push("enter");
+        return !refuse;
+      },
+    });
+    expect(calls).toEqual(expected);
+  });
+
   it("closes the popup for a value set from outside", () => {
     const { ctx, calls } = changeContext();
     handleComposerChange(change("restored", { fromValueProp: true }), ctx);

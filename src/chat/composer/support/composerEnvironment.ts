@@ -15,6 +15,7 @@ import { sessionStores } from "../../../session/stores/session-stores.ts";
 import { sendMessage } from "../../../session/ui/send-message.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { isPhoneLayout } from "./usePhoneLayout.ts";
+import { askSideQuestion } from "../../btw/askSideQuestion.ts";
 import { runtimeAccess } from "../../../sync/client/runtime-access.ts";
 
 export interface ComposerSendRequest {
@@ -31,6 +32,8 @@ export interface ComposerSendRequest {
   additionalParts: AdditionalPart[];
   inputMode: "normal" | "shell";
   delivery?: "steer";
+  /** Written in side-question mode: asked in the session's side session, not in the session itself. */
+  sideQuestion?: boolean;
 }
 
 export interface ComposerSelection {
@@ -99,6 +102,21 @@ const app: ComposerEnvironment = {
     };
   },
   async send(request) {
+    if (request.sideQuestion && request.sessionId && request.directory) {
+      await askSideQuestion({
+        parentSessionId: request.sessionId,
+        directory: request.directory,
+        runtimeKey: request.runtimeKey,
+        question: request.content,
+        providerID: request.providerID,
+        modelID: request.modelID,
+        ...(request.agent ? { agent: request.agent } : {}),
+        ...(request.variant ? { variant: request.variant } : {}),
+        files: request.files,
+        additionalParts: request.additionalParts,
+      });
+      return;
+    }
     if (!request.sessionId) {
       // A new-session draft: the session model creates the session and gives the text back itself.
       await sendMessage(

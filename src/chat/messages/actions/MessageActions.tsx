@@ -20,6 +20,7 @@ import { useStore } from "zustand";
 import { configStore } from "../../../config/install.ts";
 import { useMessageTTS } from "../../../voice/read-aloud/useMessageTTS.ts";
 import { usePlanSaving } from "./usePlanSaving.tsx";
+import { useChatSession } from "../../permissions/card/chat-context.ts";
 
 /** Copies plain text; a failure is an error toast and answers false. */
 export async function copyMessageText(text: string): Promise<boolean> {
@@ -83,13 +84,15 @@ export const AssistantMessageActions = memo(function AssistantMessageActions({
     [message.sessionID, message.id],
   );
   const { savePlan, dialog: planDialog } = usePlanSaving(message.sessionID, text);
+  const readOnly = useChatSession().readOnly === true;
   const entries = useMemo(
     () =>
       buildMoreActions({
         surface,
         hasCopyableText: text.length > 0,
-        // A peek shows another session's answers: nothing there forks or becomes a plan.
-        restricted: surface === "peek",
+        // A peek shows another session's answers and a read-only chat is only looked at: nothing
+        // there forks or becomes a plan.
+        restricted: surface === "peek" || readOnly,
         translate: t,
         onCopy: () =>
           void copyAnswerText(text).then(
@@ -110,6 +113,7 @@ export const AssistantMessageActions = memo(function AssistantMessageActions({
       }),
     [
       surface,
+      readOnly,
       text,
       t,
       services,

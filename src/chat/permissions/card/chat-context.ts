@@ -10,6 +10,8 @@ export interface ChatSessionContextValue {
   homeDirectory?: string;
   /** Brings a waiting page (its element marked "data-waiting-page" with this id) into view. */
   revealWaitingPage?(pageId: string): void;
+  /** The chat is read-only (a pinned view): its messages neither fork nor become plans. */
+  readOnly?: boolean;
 }
 
 export const ChatSessionContext = createContext<ChatSessionContextValue>({
