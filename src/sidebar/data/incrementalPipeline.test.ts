@@ -44,7 +44,7 @@ function records() {
   return [
     session("a", "/repo", { updated: 50 }),
     session("b", "/repo", { updated: 40 }),
-    session("q", "/repo", { updated: 45, app: { kind: "btw", origin: "a" } }),
+    session("q", "/repo", { updated: 45, app: { kind: "btw", originalSessionID: "a" } }),
     session("x1", "/other", { parentID: "a", updated: 44 }),
     session("o", "/other", { updated: 30 }),
   ];
@@ -61,12 +61,12 @@ describe("the sidebar's kept layers after a change of records", () => {
     [
       "a side question that moves to another origin",
       "q",
-      (s) => ({ ...s, metadata: { quorvane: { kind: "btw", origin: "b" } } }),
+      (s) => ({ ...s, metadata: { quorvane: { kind: "btw", originalSessionID: "b" } } }),
     ],
     [
       "a session that becomes a side question",
       "o",
-      (s) => ({ ...s, metadata: { quorvane: { kind: "btw", origin: "a" } } }),
+      (s) => ({ ...s, metadata: { quorvane: { kind: "btw", originalSessionID: "a" } } }),
     ],
     ["an update that keeps the order", "a", (s) => ({ ...s, time: { ...s.time, updated: 51 } })],
   ])("after %s the rows are what a fresh pass draws", (_, id, change) => {

@@ -66,7 +66,7 @@ describe("resolveSessionScopes", () => {
 
 describe("resolveDisplayParentId", () => {
   const btw = (id: string, origin: string, dir = "/repo") =>
-    session(id, dir, { app: { kind: "btw", origin } });
+    session(id, dir, { app: { kind: "btw", originalSessionID: origin } });
   const lookupOf = (...list: ReturnType<typeof session>[]) => {
     const map = new Map(list.map((s) => [s.id, s]));
     return (id: string) => map.get(id);

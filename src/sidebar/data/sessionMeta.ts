@@ -46,12 +46,14 @@ export function readSessionKind(session: SidebarSession): string | null {
 
 /**
  * The derived parent link: a side-question ("btw") session names the session it was asked from
- * under `origin`; it is shown under that session although the agent keeps it as a root.
+ * under `originalSessionID`; it is shown under that session although the agent keeps it as a root.
  */
 export function readDerivedParentId(session: SidebarSession): string | null {
   if (session.parentID) return null;
   const meta = appMetadataOf(session);
-  return meta.kind === "btw" && typeof meta.origin === "string" && meta.origin ? meta.origin : null;
+  return meta.kind === "btw" && typeof meta.originalSessionID === "string" && meta.originalSessionID
+    ? meta.originalSessionID
+    : null;
 }
 
 /** The agent project of a session: its id and root, when the agent reported one. */

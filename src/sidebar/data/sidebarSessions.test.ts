@@ -83,7 +83,7 @@ describe("deriveSidebarSessions with a memo", () => {
     [
       "a session that becomes a side question",
       "c",
-      (s) => ({ ...s, metadata: { quorvane: { kind: "btw", origin: "a" } } }),
+      (s) => ({ ...s, metadata: { quorvane: { kind: "btw", originalSessionID: "a" } } }),
     ],
   ])("after %s it answers what a fresh pass makes", (_name, id, change) => {
     const memo = new SidebarSessionsMemo();

@@ -37,7 +37,9 @@ beforeEach(() => {
     sessions: createStore(() => ({
       entityById: {
         origin: session("origin"),
-        fork: session("fork", { metadata: { quorvane: { kind: "btw", origin: "origin" } } } as never),
+        fork: session("fork", {
+          metadata: { quorvane: { kind: "btw", originalSessionID: "origin" } },
+        } as never),
       },
     })),
   });

@@ -7,7 +7,7 @@ const session = (id: string, directory: string, extra: Partial<SidebarSession> =
 
 const origin = session("origin", "/code/app");
 const fork = session("fork", "/code/app", {
-  metadata: { quorvane: { kind: "btw", origin: "origin" } },
+  metadata: { quorvane: { kind: "btw", originalSessionID: "origin" } },
 } as never);
 const inWorktree = session("wt", "/data/worktrees/app/login");
 const known = new Map([origin, fork, inWorktree].map((entry) => [entry.id, entry]));
