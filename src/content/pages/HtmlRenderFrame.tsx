@@ -3,6 +3,7 @@
  * of the app's, talking to the app only by posted messages from its own window. Theme and answer
  * state travel as messages, so the frame reloads only for new HTML.
  */
+import type { QuoteAnchor } from "../../chat/composer/data/context/records.ts";
 import { frameSelectionStore } from "../../chat/selection/frameSelection.ts";
 import {
   type CSSProperties,
@@ -23,6 +24,9 @@ import { buildFrameThemeCss } from "./frameTheme.ts";
 import { buildHtmlRenderDocument, type FrameAnswerState, NOT_WAITING } from "./htmlRenderDocument.ts";
 import { parsePageFrameMessage } from "./parsePageFrameMessage.ts";
 import { useFrameTheme } from "./useFrameTheme.ts";
+import { type PageHandle, registerPageHandle, setActiveFrameSelection } from "./pageHandles.ts";
+import { openQuoteMarkMenu, pageQuoteMarks, subscribePageQuoteMarks } from "./pageQuoteMarks.ts";
+import { QuoteMarkMenu, useQuoteMarkMenuOf } from "./QuoteMarkMenu.tsx";
 
 export interface PageSubmission {
   summary: string;
@@ -69,6 +73,7 @@ export function HtmlRenderFrame(props: HtmlRenderFrameProps) {
   const ownRef = useRef<HTMLIFrameElement | null>(null);
   const [visible, setVisible] = useState(false);
   const loaded = useRef(false);
+  const pointerInside = useRef(false);
   const latest = useRef({ props, theme, answerState });
   useLayoutEffect(() => {
     latest.current = { props, theme, answerState };
@@ -88,6 +93,36 @@ export function HtmlRenderFrame(props: HtmlRenderFrameProps) {
     (message: unknown) => ownRef.current?.contentWindow?.postMessage(message, "*"),
     [],
   );
+  const postMarks = useCallback(() => {
+    if (loaded.current) post({ type: FRAME_TAGS.marks, marks: pageQuoteMarks(latest.current.props.partId) });
+  }, [post]);
+  // Only the latest reveal asked before the page loaded waits for it.
+  const queuedReveal = useRef<QuoteAnchor | null>(null);
+  const partId = props.partId;
+  const handle = useMemo<PageHandle>(
+    () => ({
+      partId,
+      reveal(target) {
+        ownRef.current?.scrollIntoView({ block: "center", inline: "nearest" });
+        if (loaded.current) post({ type: FRAME_TAGS.reveal, target });
+        else queuedReveal.current = target;
+      },
+      clearSelection() {
+        post({ type: FRAME_TAGS.clearSelection });
+        const frame = ownRef.current;
+        if (frame) frameSelectionStore.report(null, frame);
+      },
+    }),
+    [partId, post],
+  );
+  useEffect(() => registerPageHandle(handle), [handle]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new part id draws its own marks.
+  useEffect(() => {
+    postMarks();
+    return subscribePageQuoteMarks(postMarks);
+  }, [postMarks, partId]);
+  const menu = useQuoteMarkMenuOf(ownRef.current);
+
   const postState = () => {
     const { theme: current, answerState: state } = latest.current;
     post({ type: FRAME_TAGS.theme, theme: current, css: buildFrameThemeCss(current) });
@@ -161,6 +196,7 @@ export function HtmlRenderFrame(props: HtmlRenderFrameProps) {
             return;
           }
           document.getSelection()?.removeAllRanges();
+          setActiveFrameSelection(handle);
           const box = frame.getBoundingClientRect();
           const top = box.top + message.rect.y;
           const prefix = typeof message.anchor?.prefix === "string" ? message.anchor.prefix : "";
@@ -175,15 +211,29 @@ export function HtmlRenderFrame(props: HtmlRenderFrameProps) {
               width: message.rect.width,
             },
             ...(messageId ? { messageId } : {}),
-            anchor: { text: message.text, prefix, suffix: "", start: 0 },
-            clear: () => post({ type: FRAME_TAGS.clearSelection }),
+            anchor: { text: message.text, prefix, suffix: "", start: 0, page: { partId: current.partId } },
+            clear: handle.clearSelection,
           });
           return;
         }
         case "selection-escape":
-          post({ type: FRAME_TAGS.clearSelection });
-          frameSelectionStore.report(null, frame);
+          handle.clearSelection();
           return;
+        case "mark-click": {
+          const rect = message.rect;
+          openQuoteMarkMenu({
+            partId: current.partId,
+            markId: message.id,
+            frame,
+            portalTarget: frame.closest<HTMLElement>('[data-slot="dialog-content"]'),
+            measure: () => {
+              const box = frame.getBoundingClientRect();
+              const top = box.top + rect.y;
+              return { top, bottom: top + rect.height, left: box.left + rect.x, width: rect.width };
+            },
+          });
+          return;
+        }
         case "scroll": {
           const scroller = scrollParent(frame);
           scroller?.scrollBy({ top: message.direction === "down" ? 80 : -80 });
@@ -208,7 +258,7 @@ export function HtmlRenderFrame(props: HtmlRenderFrameProps) {
       window.removeEventListener("message", onMessage);
       if (frameElement) frameSelectionStore.report(null, frameElement);
     };
-  }, [post]);
+  }, [post, handle]);
 
   const setRef = (element: HTMLIFrameElement | null) => {
     ownRef.current = element;
@@ -216,22 +266,42 @@ export function HtmlRenderFrame(props: HtmlRenderFrameProps) {
   };
 
   return (
-    <iframe
-      ref={setRef}
-      title={title}
-      srcDoc={srcDoc}
-      sandbox="allow-scripts allow-forms"
-      referrerPolicy="no-referrer"
-      className={className}
-      data-html-render-frame={props.partId}
-      style={{ ...style, colorScheme: theme.appearance, opacity: visible ? 1 : 0, border: 0, width: "100%" }}
-      onLoad={() => {
-        loaded.current = true;
-        setVisible(true);
-        postState();
-      }}
-      onPointerEnter={() => post({ type: FRAME_TAGS.pointer, inside: true })}
-      onPointerLeave={() => post({ type: FRAME_TAGS.pointer, inside: false })}
-    />
+    <>
+      <iframe
+        ref={setRef}
+        title={title}
+        srcDoc={srcDoc}
+        sandbox="allow-scripts allow-forms"
+        referrerPolicy="no-referrer"
+        className={className}
+        data-html-render-frame={props.partId}
+        style={{
+          ...style,
+          colorScheme: theme.appearance,
+          opacity: visible ? 1 : 0,
+          border: 0,
+          width: "100%",
+        }}
+        onLoad={() => {
+          loaded.current = true;
+          setVisible(true);
+          postState();
+          postMarks();
+          if (pointerInside.current) post({ type: FRAME_TAGS.pointer, inside: true });
+          const target = queuedReveal.current;
+          queuedReveal.current = null;
+          if (target) post({ type: FRAME_TAGS.reveal, target });
+        }}
+        onPointerEnter={() => {
+          pointerInside.current = true;
+          post({ type: FRAME_TAGS.pointer, inside: true });
+        }}
+        onPointerLeave={() => {
+          pointerInside.current = false;
+          post({ type: FRAME_TAGS.pointer, inside: false });
+        }}
+      />
+      {menu ? <QuoteMarkMenu key={`${menu.markId}`} request={menu} /> : null}
+    </>
   );
 }
