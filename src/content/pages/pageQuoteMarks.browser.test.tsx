@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../styles/app.css";
 import { inlineCommentDrafts } from "../../chat/composer/data/context/inlineCommentDrafts.ts";
 import type { ComposerContextItem } from "../../chat/composer/data/context/records.ts";
-import { createQuoteRevealer } from "../../chat/links/revealQuote.ts";
+import { createQuoteRevealer, revealQuote } from "../../chat/links/revealQuote.ts";
+import { useQuoteRevealer } from "../../chat/links/useQuoteRevealer.ts";
 import { EVAL_CHANNEL } from "../../contracts/page-frames.ts";
 import { HtmlRenderFrame } from "./HtmlRenderFrame.tsx";
 import { revealInPage } from "./pageHandles.ts";
@@ -175,6 +176,23 @@ describe("quote marks in an agent's page", () => {
   });
 });
 
+/** A chat that installs its quote revealer while active. */
+function Chat({ active }: { active: boolean }) {
+  useQuoteRevealer({
+    active,
+    getNode: () => document.querySelector<HTMLElement>("[data-test-chat]"),
+    hasMessage: () => true,
+    scrollToMessage: async () => true,
+  });
+  return (
+    <div data-test-chat="">
+      <div data-message-id="msg_7">
+        <HtmlRenderFrame partId="prt_1" html={PAGE} title="Plan" style={{ height: 300, width: 500 }} />
+      </div>
+    </div>
+  );
+}
+
 describe("revealing a quote inside an agent's page", () => {
   it("delivers only the latest reveal asked before the page loaded, once it has loaded", async () => {
     expect(revealInPage("prt_1", { text: "steps", prefix: "", suffix: "", start: 0 })).toBe(false);
@@ -213,6 +231,18 @@ describe("revealing a quote inside an agent's page", () => {
     await vi.waitFor(() => expect(reveals).toEqual(["A passage far below"]));
     expect(scrollToMessage).toHaveBeenCalledWith("msg_7", { behavior: "auto" });
     revealer.dispose();
+  });
+
+  it("the chat's installed revealer takes a quote's show-source into the page, and stops when the chat goes", async () => {
+    const view = render(<Chat active />);
+    await loaded();
+    const target = { text: "one risk", prefix: "", suffix: "", start: 0, page: { partId: "prt_1" } };
+    revealQuote("msg_7", target);
+    await vi.waitFor(() => expect(reveals).toEqual(["one risk"]));
+    view.rerender(<Chat active={false} />);
+    revealQuote("msg_7", { ...target, text: "three steps" });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(reveals).toEqual(["one risk"]);
   });
 
   it("a page that unmounted reveals nothing", () => {
