@@ -22,7 +22,7 @@ import { openExternalAddress } from "../../ui/clipboard/externalAddress.ts";
 import { frameShortcutAction, hasTransientActivation, lacksReportedActivation } from "./frameShortcuts.ts";
 import { buildFrameThemeCss } from "./frameTheme.ts";
 import { buildHtmlRenderDocument, type FrameAnswerState, NOT_WAITING } from "./htmlRenderDocument.ts";
-import { parsePageFrameMessage } from "./parsePageFrameMessage.ts";
+import { type FrameRect, type ParsedFrameMessage, parsePageFrameMessage } from "./parsePageFrameMessage.ts";
 import { useFrameTheme } from "./useFrameTheme.ts";
 import { type PageHandle, registerPageHandle, setActiveFrameSelection } from "./pageHandles.ts";
 import { openQuoteMarkMenu, pageQuoteMarks, subscribePageQuoteMarks } from "./pageQuoteMarks.ts";
@@ -66,6 +66,83 @@ function scrollParent(element: HTMLElement): HTMLElement | null {
   return null;
 }
 
+/** The frame's rectangle in the page's viewport, moved into the window. */
+function windowRect(frame: Element, rect: FrameRect) {
+  const box = frame.getBoundingClientRect();
+  const top = box.top + rect.y;
+  return { top, bottom: top + rect.height, left: box.left + rect.x, width: rect.width };
+}
+
+/** Shows the chat's selection actions for a page's selection; an empty one hides them. */
+function reportFrameSelection(
+  frame: HTMLIFrameElement,
+  message: Extract<ParsedFrameMessage, { kind: "selection" }>,
+  handle: PageHandle,
+) {
+  if (!message.text.trim()) {
+    frameSelectionStore.report(null, frame);
+    return;
+  }
+  document.getSelection()?.removeAllRanges();
+  setActiveFrameSelection(handle);
+  const prefix = typeof message.anchor?.prefix === "string" ? message.anchor.prefix : "";
+  const messageId = frame.closest<HTMLElement>("[data-message-id]")?.dataset.messageId;
+  frameSelectionStore.report({
+    frame,
+    text: message.text,
+    rect: windowRect(frame, message.rect),
+    ...(messageId ? { messageId } : {}),
+    anchor: { text: message.text, prefix, suffix: "", start: 0, page: { partId: handle.partId } },
+    clear: handle.clearSelection,
+  });
+}
+
+/** Opens the menu of a clicked quote mark beside it (inside the dialog when the page is in one). */
+function openMarkMenu(
+  frame: HTMLIFrameElement,
+  partId: string,
+  message: Extract<ParsedFrameMessage, { kind: "mark-click" }>,
+) {
+  openQuoteMarkMenu({
+    partId,
+    markId: message.id,
+    frame,
+    portalTarget: frame.closest<HTMLElement>('[data-slot="dialog-content"]'),
+    measure: () => windowRect(frame, message.rect),
+  });
+}
+
+/**
+ * The frame's page handle, registered while mounted: reveal scrolls the frame into view and posts the
+ * target, or keeps it until load (only the latest waits); clearSelection drops the page's selection.
+ */
+function usePageHandle(
+  partId: string,
+  frameRef: RefObject<HTMLIFrameElement | null>,
+  loaded: RefObject<boolean>,
+  post: (message: unknown) => void,
+) {
+  const queuedReveal = useRef<QuoteAnchor | null>(null);
+  const handle = useMemo<PageHandle>(
+    () => ({
+      partId,
+      reveal(target) {
+        frameRef.current?.scrollIntoView({ block: "center", inline: "nearest" });
+        if (loaded.current) post({ type: FRAME_TAGS.reveal, target });
+        else queuedReveal.current = target;
+      },
+      clearSelection() {
+        post({ type: FRAME_TAGS.clearSelection });
+        const frame = frameRef.current;
+        if (frame) frameSelectionStore.report(null, frame);
+      },
+    }),
+    [partId, post, frameRef, loaded],
+  );
+  useEffect(() => registerPageHandle(handle), [handle]);
+  return { handle, queuedReveal };
+}
+
 export function HtmlRenderFrame(props: HtmlRenderFrameProps) {
   const { html, title, className, style, contained = false, answerState = NOT_WAITING } = props;
   const t = useT();
@@ -96,26 +173,8 @@ export function HtmlRenderFrame(props: HtmlRenderFrameProps) {
   const postMarks = useCallback(() => {
     if (loaded.current) post({ type: FRAME_TAGS.marks, marks: pageQuoteMarks(latest.current.props.partId) });
   }, [post]);
-  // Only the latest reveal asked before the page loaded waits for it.
-  const queuedReveal = useRef<QuoteAnchor | null>(null);
   const partId = props.partId;
-  const handle = useMemo<PageHandle>(
-    () => ({
-      partId,
-      reveal(target) {
-        ownRef.current?.scrollIntoView({ block: "center", inline: "nearest" });
-        if (loaded.current) post({ type: FRAME_TAGS.reveal, target });
-        else queuedReveal.current = target;
-      },
-      clearSelection() {
-        post({ type: FRAME_TAGS.clearSelection });
-        const frame = ownRef.current;
-        if (frame) frameSelectionStore.report(null, frame);
-      },
-    }),
-    [partId, post],
-  );
-  useEffect(() => registerPageHandle(handle), [handle]);
+  const { handle, queuedReveal } = usePageHandle(partId, ownRef, loaded, post);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new part id draws its own marks.
   useEffect(() => {
     postMarks();
@@ -190,50 +249,15 @@ export function HtmlRenderFrame(props: HtmlRenderFrameProps) {
           void openExternalAddress(url.toString());
           return;
         }
-        case "selection": {
-          if (!message.text.trim()) {
-            frameSelectionStore.report(null, frame);
-            return;
-          }
-          document.getSelection()?.removeAllRanges();
-          setActiveFrameSelection(handle);
-          const box = frame.getBoundingClientRect();
-          const top = box.top + message.rect.y;
-          const prefix = typeof message.anchor?.prefix === "string" ? message.anchor.prefix : "";
-          const messageId = frame.closest<HTMLElement>("[data-message-id]")?.dataset.messageId;
-          frameSelectionStore.report({
-            frame,
-            text: message.text,
-            rect: {
-              top,
-              bottom: top + message.rect.height,
-              left: box.left + message.rect.x,
-              width: message.rect.width,
-            },
-            ...(messageId ? { messageId } : {}),
-            anchor: { text: message.text, prefix, suffix: "", start: 0, page: { partId: current.partId } },
-            clear: handle.clearSelection,
-          });
+        case "selection":
+          reportFrameSelection(frame, message, handle);
           return;
-        }
         case "selection-escape":
           handle.clearSelection();
           return;
-        case "mark-click": {
-          const rect = message.rect;
-          openQuoteMarkMenu({
-            partId: current.partId,
-            markId: message.id,
-            frame,
-            portalTarget: frame.closest<HTMLElement>('[data-slot="dialog-content"]'),
-            measure: () => {
-              const box = frame.getBoundingClientRect();
-              const top = box.top + rect.y;
-              return { top, bottom: top + rect.height, left: box.left + rect.x, width: rect.width };
-            },
-          });
+        case "mark-click":
+          openMarkMenu(frame, current.partId, message);
           return;
-        }
         case "scroll": {
           const scroller = scrollParent(frame);
           scroller?.scrollBy({ top: message.direction === "down" ? 80 : -80 });
