@@ -11,6 +11,7 @@ import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { useSyncContext } from "../../sync/provider/selectorHooks.ts";
 import { useMessageJumpRequests } from "../links/messageJumps.ts";
+import { useQuoteRevealer } from "../links/useQuoteRevealer.ts";
 import { useTurnLinks } from "../links/useTurnLinks.ts";
 import { ChatSessionContext, type ChatSessionContextValue } from "../permissions/card/chat-context.ts";
 import { PendingFormsContext } from "../permissions/docks/pending-forms.ts";
@@ -133,6 +134,12 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
     scrollToMessage,
     resumeToBottom: scroll.scrollToBottom,
     listNode: scrollNode,
+  });
+  useQuoteRevealer({
+    active,
+    getNode,
+    hasMessage: (messageId) => data.messages.some((message) => message.info.id === messageId),
+    scrollToMessage,
   });
 
   // The search bar: "search_chat" from inside this column opens it; its matches are jumped to here.

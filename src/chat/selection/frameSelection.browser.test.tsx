@@ -50,6 +50,8 @@ describe("a selection inside a framed page", () => {
       { timeout: 5000 },
     );
     expect(selection).toMatchObject({ text: "The plan has three steps", messageId: "msg_7" });
+    // Its quote remembers the page, so the quote can lead back into it and be marked there.
+    expect(selection.anchor?.page).toEqual({ partId: "prt_1" });
     const frame = document.querySelector("iframe") as HTMLIFrameElement;
     // The rectangle is the window's: the frame's place plus the paragraph's place inside it.
     expect(selection.rect.top).toBeGreaterThan(frame.getBoundingClientRect().top + 100);

@@ -3,6 +3,7 @@
  * of the app's, talking to the app only by posted messages from its own window. Theme and answer
  * state travel as messages, so the frame reloads only for new HTML.
  */
+import type { QuoteAnchor } from "../../chat/composer/data/context/records.ts";
 import { frameSelectionStore } from "../../chat/selection/frameSelection.ts";
 import {
   type CSSProperties,
@@ -21,8 +22,11 @@ import { openExternalAddress } from "../../ui/clipboard/externalAddress.ts";
 import { frameShortcutAction, hasTransientActivation, lacksReportedActivation } from "./frameShortcuts.ts";
 import { buildFrameThemeCss } from "./frameTheme.ts";
 import { buildHtmlRenderDocument, type FrameAnswerState, NOT_WAITING } from "./htmlRenderDocument.ts";
-import { parsePageFrameMessage } from "./parsePageFrameMessage.ts";
+import { type FrameRect, type ParsedFrameMessage, parsePageFrameMessage } from "./parsePageFrameMessage.ts";
 import { useFrameTheme } from "./useFrameTheme.ts";
+import { type PageHandle, registerPageHandle, setActiveFrameSelection } from "./pageHandles.ts";
+import { openQuoteMarkMenu, pageQuoteMarks, subscribePageQuoteMarks } from "./pageQuoteMarks.ts";
+import { QuoteMarkMenu, useQuoteMarkMenuOf } from "./QuoteMarkMenu.tsx";
 
 export interface PageSubmission {
   summary: string;
@@ -62,6 +66,83 @@ function scrollParent(element: HTMLElement): HTMLElement | null {
   return null;
 }
 
+/** The frame's rectangle in the page's viewport, moved into the window. */
+function windowRect(frame: Element, rect: FrameRect) {
+  const box = frame.getBoundingClientRect();
+  const top = box.top + rect.y;
+  return { top, bottom: top + rect.height, left: box.left + rect.x, width: rect.width };
+}
+
+/** Shows the chat's selection actions for a page's selection; an empty one hides them. */
+function reportFrameSelection(
+  frame: HTMLIFrameElement,
+  message: Extract<ParsedFrameMessage, { kind: "selection" }>,
+  handle: PageHandle,
+) {
+  if (!message.text.trim()) {
+    frameSelectionStore.report(null, frame);
+    return;
+  }
+  document.getSelection()?.removeAllRanges();
+  setActiveFrameSelection(handle);
+  const prefix = typeof message.anchor?.prefix === "string" ? message.anchor.prefix : "";
+  const messageId = frame.closest<HTMLElement>("[data-message-id]")?.dataset.messageId;
+  frameSelectionStore.report({
+    frame,
+    text: message.text,
+    rect: windowRect(frame, message.rect),
+    ...(messageId ? { messageId } : {}),
+    anchor: { text: message.text, prefix, suffix: "", start: 0, page: { partId: handle.partId } },
+    clear: handle.clearSelection,
+  });
+}
+
+/** Opens the menu of a clicked quote mark beside it (inside the dialog when the page is in one). */
+function openMarkMenu(
+  frame: HTMLIFrameElement,
+  partId: string,
+  message: Extract<ParsedFrameMessage, { kind: "mark-click" }>,
+) {
+  openQuoteMarkMenu({
+    partId,
+    markId: message.id,
+    frame,
+    portalTarget: frame.closest<HTMLElement>('[data-slot="dialog-content"]'),
+    measure: () => windowRect(frame, message.rect),
+  });
+}
+
+/**
+ * The frame's page handle, registered while mounted: reveal scrolls the frame into view and posts the
+ * target, or keeps it until load (only the latest waits); clearSelection drops the page's selection.
+ */
+function usePageHandle(
+  partId: string,
+  frameRef: RefObject<HTMLIFrameElement | null>,
+  loaded: RefObject<boolean>,
+  post: (message: unknown) => void,
+) {
+  const queuedReveal = useRef<QuoteAnchor | null>(null);
+  const handle = useMemo<PageHandle>(
+    () => ({
+      partId,
+      reveal(target) {
+        frameRef.current?.scrollIntoView({ block: "center", inline: "nearest" });
+        if (loaded.current) post({ type: FRAME_TAGS.reveal, target });
+        else queuedReveal.current = target;
+      },
+      clearSelection() {
+        post({ type: FRAME_TAGS.clearSelection });
+        const frame = frameRef.current;
+        if (frame) frameSelectionStore.report(null, frame);
+      },
+    }),
+    [partId, post, frameRef, loaded],
+  );
+  useEffect(() => registerPageHandle(handle), [handle]);
+  return { handle, queuedReveal };
+}
+
 export function HtmlRenderFrame(props: HtmlRenderFrameProps) {
   const { html, title, className, style, contained = false, answerState = NOT_WAITING } = props;
   const t = useT();
@@ -69,6 +150,7 @@ export function HtmlRenderFrame(props: HtmlRenderFrameProps) {
   const ownRef = useRef<HTMLIFrameElement | null>(null);
   const [visible, setVisible] = useState(false);
   const loaded = useRef(false);
+  const pointerInside = useRef(false);
   const latest = useRef({ props, theme, answerState });
   useLayoutEffect(() => {
     latest.current = { props, theme, answerState };
@@ -88,6 +170,18 @@ export function HtmlRenderFrame(props: HtmlRenderFrameProps) {
     (message: unknown) => ownRef.current?.contentWindow?.postMessage(message, "*"),
     [],
   );
+  const postMarks = useCallback(() => {
+    if (loaded.current) post({ type: FRAME_TAGS.marks, marks: pageQuoteMarks(latest.current.props.partId) });
+  }, [post]);
+  const partId = props.partId;
+  const { handle, queuedReveal } = usePageHandle(partId, ownRef, loaded, post);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new part id draws its own marks.
+  useEffect(() => {
+    postMarks();
+    return subscribePageQuoteMarks(postMarks);
+  }, [postMarks, partId]);
+  const menu = useQuoteMarkMenuOf(ownRef.current);
+
   const postState = () => {
     const { theme: current, answerState: state } = latest.current;
     post({ type: FRAME_TAGS.theme, theme: current, css: buildFrameThemeCss(current) });
@@ -155,34 +249,14 @@ export function HtmlRenderFrame(props: HtmlRenderFrameProps) {
           void openExternalAddress(url.toString());
           return;
         }
-        case "selection": {
-          if (!message.text.trim()) {
-            frameSelectionStore.report(null, frame);
-            return;
-          }
-          document.getSelection()?.removeAllRanges();
-          const box = frame.getBoundingClientRect();
-          const top = box.top + message.rect.y;
-          const prefix = typeof message.anchor?.prefix === "string" ? message.anchor.prefix : "";
-          const messageId = frame.closest<HTMLElement>("[data-message-id]")?.dataset.messageId;
-          frameSelectionStore.report({
-            frame,
-            text: message.text,
-            rect: {
-              top,
-              bottom: top + message.rect.height,
-              left: box.left + message.rect.x,
-              width: message.rect.width,
-            },
-            ...(messageId ? { messageId } : {}),
-            anchor: { text: message.text, prefix, suffix: "", start: 0 },
-            clear: () => post({ type: FRAME_TAGS.clearSelection }),
-          });
+        case "selection":
+          reportFrameSelection(frame, message, handle);
           return;
-        }
         case "selection-escape":
-          post({ type: FRAME_TAGS.clearSelection });
-          frameSelectionStore.report(null, frame);
+          handle.clearSelection();
+          return;
+        case "mark-click":
+          openMarkMenu(frame, current.partId, message);
           return;
         case "scroll": {
           const scroller = scrollParent(frame);
@@ -208,7 +282,7 @@ export function HtmlRenderFrame(props: HtmlRenderFrameProps) {
       window.removeEventListener("message", onMessage);
       if (frameElement) frameSelectionStore.report(null, frameElement);
     };
-  }, [post]);
+  }, [post, handle]);
 
   const setRef = (element: HTMLIFrameElement | null) => {
     ownRef.current = element;
@@ -216,22 +290,42 @@ export function HtmlRenderFrame(props: HtmlRenderFrameProps) {
   };
 
   return (
-    <iframe
-      ref={setRef}
-      title={title}
-      srcDoc={srcDoc}
-      sandbox="allow-scripts allow-forms"
-      referrerPolicy="no-referrer"
-      className={className}
-      data-html-render-frame={props.partId}
-      style={{ ...style, colorScheme: theme.appearance, opacity: visible ? 1 : 0, border: 0, width: "100%" }}
-      onLoad={() => {
-        loaded.current = true;
-        setVisible(true);
-        postState();
-      }}
-      onPointerEnter={() => post({ type: FRAME_TAGS.pointer, inside: true })}
-      onPointerLeave={() => post({ type: FRAME_TAGS.pointer, inside: false })}
-    />
+    <>
+      <iframe
+        ref={setRef}
+        title={title}
+        srcDoc={srcDoc}
+        sandbox="allow-scripts allow-forms"
+        referrerPolicy="no-referrer"
+        className={className}
+        data-html-render-frame={props.partId}
+        style={{
+          ...style,
+          colorScheme: theme.appearance,
+          opacity: visible ? 1 : 0,
+          border: 0,
+          width: "100%",
+        }}
+        onLoad={() => {
+          loaded.current = true;
+          setVisible(true);
+          postState();
+          postMarks();
+          if (pointerInside.current) post({ type: FRAME_TAGS.pointer, inside: true });
+          const target = queuedReveal.current;
+          queuedReveal.current = null;
+          if (target) post({ type: FRAME_TAGS.reveal, target });
+        }}
+        onPointerEnter={() => {
+          pointerInside.current = true;
+          post({ type: FRAME_TAGS.pointer, inside: true });
+        }}
+        onPointerLeave={() => {
+          pointerInside.current = false;
+          post({ type: FRAME_TAGS.pointer, inside: false });
+        }}
+      />
+      {menu ? <QuoteMarkMenu key={`${menu.markId}`} request={menu} /> : null}
+    </>
   );
 }

@@ -81,13 +81,19 @@ describe("the pages list", () => {
 
   it("lists each page with its origin and status, and opens one in a tab labelled by its title", () => {
     receivedPagesStore.setState({
-      pages: [received(), received({ id: "r2", receivedId: "r2", title: "", status: "locked" })],
+      pages: [
+        received(),
+        received({ id: "r2", receivedId: "r2", title: "", status: "locked" }),
+        received({ id: "r3", receivedId: "r3", title: "Survey", opened: true, wantsAnswer: true }),
+      ],
       error: null,
       turnedOff: false,
     });
     draw(null);
     const list = screen.getByRole("list", { name: "Received pages" });
-    expect(list.textContent).toContain("peer.example:4096·Waiting for your answer");
+    // A page whose PIN was not given yet is not waiting for an answer yet.
+    expect(list.textContent).toContain("Lunch votepeer.example:4096·Not opened yet");
+    expect(list.textContent).toContain("Surveypeer.example:4096·Waiting for your answer");
     expect(list.textContent).toContain("Untitled pagepeer.example:4096·Locked after wrong PINs");
     fireEvent.click(screen.getByText("Untitled page"));
     const opened = panelTabs().find((entry) => entry.targetPath === "r2");

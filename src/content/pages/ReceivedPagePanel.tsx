@@ -17,7 +17,7 @@ import { Icon } from "../../ui/icon/Icon.tsx";
 import { SharedPagePinEntry } from "./PinEntry.tsx";
 import { sharedPageReferenceOf } from "./SharedPageChip.tsx";
 import { ReceivedPageFrame } from "./ReceivedPageFrame.tsx";
-import { describeSharedPageStatus, receivedIdOf } from "./receivedStatus.ts";
+import { describeSharedPageStatus, receivedIdOf, statusColor } from "./receivedStatus.ts";
 import { isMissing, isSharingTurnedOff, receivedPageTakesAnswer, shareClient } from "./shareClient.ts";
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -155,10 +155,10 @@ export function ReceivedPagePanel({
           <p
             className="flex items-center gap-1 text-sm"
             data-received-status={page.status}
-            style={{ color: look.color }}
+            style={{ color: statusColor(look) }}
           >
-            <Icon name={look.icon} className="size-4" />
-            {t(look.key)}
+            {look ? <Icon name={look.icon} className="size-4" /> : null}
+            {look ? t(look.key) : null}
           </p>
         )}
       </div>
@@ -168,11 +168,15 @@ export function ReceivedPagePanel({
       <div
         className="flex items-center gap-2 border-b px-3 py-2 text-sm"
         data-received-status={page.status}
-        style={{ color: look.color }}
+        style={{ color: statusColor(look) }}
       >
-        <Icon name={look.icon} className="size-4" />
+        {look ? <Icon name={look.icon} className="size-4" /> : null}
         <span className="truncate" dir="auto">
-          {page.answer ? t("chat.sharedPage.panel.answered", { summary: page.answer.summary }) : t(look.key)}
+          {page.answer
+            ? t("chat.sharedPage.panel.answered", { summary: page.answer.summary })
+            : look
+              ? t(look.key)
+              : null}
         </span>
         <AddToChatButton page={page} onAdded={onAddedToChat} />
       </div>

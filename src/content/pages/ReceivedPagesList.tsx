@@ -5,7 +5,7 @@ import { useT } from "../../i18n/index.ts";
 import { receivedPagesStore, reloadReceivedPages } from "../../shell/status/receivedPages.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
-import { describeSharedPageStatus, receivedIdOf } from "./receivedStatus.ts";
+import { describeSharedPageStatus, receivedIdOf, statusColor } from "./receivedStatus.ts";
 
 function Centered({ children }: { children: React.ReactNode }) {
   return <div className="flex flex-col items-center gap-2 p-6 text-center text-sm">{children}</div>;
@@ -57,9 +57,9 @@ export function ReceivedPagesList({ onOpen }: { onOpen: (page: ReceivedPage, tit
                     <span aria-hidden="true">·</span>
                   </>
                 ) : null}
-                <span className="flex items-center gap-1" style={{ color: look.color }}>
-                  <Icon name={look.icon} className="size-3" />
-                  {t(look.key)}
+                <span className="flex items-center gap-1" style={{ color: statusColor(look) }}>
+                  {look ? <Icon name={look.icon} className="size-3" /> : null}
+                  {look ? t(look.key) : null}
                 </span>
               </span>
             </button>

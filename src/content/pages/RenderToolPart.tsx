@@ -38,6 +38,8 @@ import { pageClient } from "./pageClient.ts";
 import { SharedPageCard } from "./SharedPageCard.tsx";
 import { answerFailedToast, type DeclineState, usePageDecline } from "./usePageDecline.ts";
 import { useFrameTheme } from "./useFrameTheme.ts";
+import { useFrameAnnotation } from "./annotation/useFrameAnnotation.ts";
+import { isVSCodeWebview } from "../../shell/device/hostPredicates.ts";
 
 const UiBlock = lazy(() => import("../uiblocks/UiBlock.tsx").then((module) => ({ default: module.UiBlock })));
 
@@ -155,6 +157,17 @@ function HtmlRenderBlock({
   const [height, setHeight] = useState(() => heightCache.get(part.id) ?? PAGE_DEFAULT_HEIGHT);
   const [fullscreen, setFullscreen] = useState(false);
   const [fullHeight, setFullHeight] = useState(height);
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const annotation = useFrameAnnotation({
+    frameRef,
+    directory,
+    sessionId: part.sessionID,
+    pageKey: part.id,
+    intro: t("chat.htmlRender.annotate.intro"),
+    colorScheme: theme.appearance,
+    describePage: (payload) => ({ ...payload, pageUrl: "", pageTitle: title }),
+  });
+  const canAnnotate = inlined !== null && !isVSCodeWebview();
   const toolAnswer = ask.ask.kind === "answered" ? ask.ask : null;
   const answerState: FrameAnswerState = useMemo(() => {
     if (toolAnswer) return { waiting: false, answer: toolAnswer.data ?? null };
@@ -208,7 +221,22 @@ function HtmlRenderBlock({
       {...(waits && ask.live ? { "data-waiting-page": part.id } : {})}
     >
       {isMobile ? null : (
-        <div className="mb-1 flex justify-end gap-1 opacity-0 transition-opacity duration-150 group-focus-within/page:opacity-100 group-hover/page:opacity-100 pointer-coarse:opacity-100">
+        <div
+          className={`mb-1 flex justify-end gap-1 transition-opacity duration-150 group-focus-within/page:opacity-100 group-hover/page:opacity-100 pointer-coarse:opacity-100 ${annotation.isAnnotating ? "opacity-100" : "opacity-0"}`}
+        >
+          {canAnnotate ? (
+            <Button
+              variant="ghost"
+              size="icon"
+              aria-label={t("contextPanel.browser.annotate.toggle")}
+              title={t("contextPanel.browser.annotate.toggle")}
+              aria-pressed={annotation.isAnnotating}
+              data-page-annotate=""
+              onClick={annotation.toggle}
+            >
+              <Icon name="markup" className="size-3.5" />
+            </Button>
+          ) : null}
           <Button
             variant="ghost"
             size="icon"
@@ -244,6 +272,7 @@ function HtmlRenderBlock({
           partId={part.id}
           html={inlined}
           title={title}
+          frameRef={frameRef}
           style={{ height }}
           className="block rounded-md"
           answerState={answerState}

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from "react";
 import type { ReceivedPage } from "../../contracts/client.ts";
 import { useT } from "../../i18n/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
-import { describeSharedPageStatus } from "../../chat/messages/received-page/describeSharedPageStatus.ts";
+import { describeSharedPageStatus } from "./receivedStatus.ts";
 import { useReceivedPage } from "../../chat/messages/received-page/useReceivedPage.ts";
 import { useReceivedPageSummary } from "../../chat/messages/received-page/useReceivedPageSummary.ts";
 import { SharedPagePinEntry } from "./PinEntry.tsx";

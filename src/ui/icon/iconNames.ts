@@ -115,6 +115,7 @@ export const ICON_NAMES = [
   "lock",
   "logout-box",
   "macbook",
+  "markup",
   "menu",
   "menu-2",
   "menu-search",

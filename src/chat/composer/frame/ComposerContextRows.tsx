@@ -11,6 +11,8 @@ import {
 } from "../data/context/inlineCommentDrafts.ts";
 import { commentTargetOf } from "../input/composerTaking.ts";
 import { useComposerAttachments } from "./useComposerAttachments.ts";
+import { revealQuote } from "../../links/revealQuote.ts";
+import { quoteFromMarkdown } from "../data/context/quoteFromMarkdown.ts";
 
 const NONE: InlineCommentDraft[] = [];
 
@@ -54,6 +56,15 @@ export function ComposerContextRows({
             onRemove={() => drafts.remove(where, draft.id)}
             onSaveComment={(text) => drafts.update(where, draft.id, { ...draft.item, text: text.trim() })}
             attachmentFilenames={names}
+            {...(draft.item.source === "chat-quote" && draft.item.fileLabel
+              ? {
+                  onRevealQuote: () =>
+                    revealQuote(
+                      draft.item.fileLabel,
+                      draft.item.anchor ?? quoteFromMarkdown(draft.item.code),
+                    ),
+                }
+              : {})}
           />
         </li>
       ))}

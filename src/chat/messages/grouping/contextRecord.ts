@@ -17,7 +17,13 @@ const origin = z
   .optional()
   .catch(undefined);
 const anchor = z
-  .object({ text: z.string(), prefix: z.string(), suffix: z.string(), start: z.number() })
+  .object({
+    text: z.string(),
+    prefix: z.string(),
+    suffix: z.string(),
+    start: z.number(),
+    page: z.object({ kind: z.string().optional(), partId: z.string() }).optional().catch(undefined),
+  })
   .optional()
   .catch(undefined);
 

@@ -2,7 +2,7 @@ import { useT } from "../../../i18n/index.ts";
 import { isVSCodeWebview } from "../../../shell/device/hostPredicates.ts";
 import { Button } from "../../../ui/button/Button.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
-import { describeSharedPageStatus } from "./describeSharedPageStatus.ts";
+import { describeSharedPageStatus } from "../../../content/pages/receivedStatus.ts";
 import { receivedPageOpenerPort } from "./receivedPageOpener.ts";
 import { useReceivedPage } from "./useReceivedPage.ts";
 import { useReceivedPageSummary } from "./useReceivedPageSummary.ts";

@@ -4,7 +4,7 @@ import type { ReceivedPage } from "../../../contracts/client.ts";
 import type { AppBackendEvent } from "../../../contracts/app-events.ts";
 import { ShareRequestError } from "../../../content/pages/shareClient.ts";
 import { t } from "../../../i18n/index.ts";
-import { describeSharedPageStatus } from "./describeSharedPageStatus.ts";
+import { describeSharedPageStatus } from "../../../content/pages/receivedStatus.ts";
 import { ReceivedPageCard } from "./ReceivedPageCard.tsx";
 import { receivedPageAgentText } from "./receivedPageAgentText.ts";
 import { receivedPageOutline } from "./receivedPageOutline.ts";

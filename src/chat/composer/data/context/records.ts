@@ -23,6 +23,8 @@ export const QuoteAnchorSchema = z.object({
   prefix: z.string(),
   suffix: z.string(),
   start: z.number(),
+  /** A quote taken from an agent's page: the render part that shows it ("ui" for a UI-block page). */
+  page: z.object({ kind: z.string().optional(), partId: z.string() }).optional(),
 });
 export type QuoteAnchor = z.infer<typeof QuoteAnchorSchema>;
 
