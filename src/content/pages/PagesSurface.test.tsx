@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ReceivedPage } from "../../contracts/client.ts";
 import type { ContextPanelTab } from "../../foundation/layout/contextPanel/types.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
@@ -15,6 +15,14 @@ const original = { ...shareClient };
 const originalLoad = receivedPagesDeps.load;
 let uninstall: () => void = () => undefined;
 
+// The pages view's code loads on its first draw; from then on it draws at once.
+beforeAll(async () => {
+  const undo = installRichContent();
+  draw(null);
+  await waitFor(() => expect(document.querySelector('[data-surface="pages"]')).not.toBeNull());
+  cleanup();
+  undo();
+});
 beforeEach(() => {
   uninstall = installRichContent();
 });
