@@ -8,7 +8,7 @@ import { pageBindingCache } from "../sourcecontrol/bindingCache.ts";
 import { pageGitIdentitiesStore } from "./identities/pageIdentities.ts";
 import { installGitStoreReset } from "./store/index.ts";
 import { registerContextSurface } from "../shell/layout/contextPanel/surfaceRegistry.tsx";
-import { lazyView } from "../runtime/boot/lazyView.ts";
+import { lazyView } from "../runtime/boot/lazyComponent.tsx";
 import { installGenerationSources } from "./view/installGenerationSources.ts";
 import { installConflictDialog } from "./view/integration/conflictDialogStore.ts";
 

@@ -7,7 +7,7 @@ import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { ContextSurfaceDispatcher } from "../../shell/layout/contextPanel/surfaceRegistry.tsx";
 import { receivedPagesDeps, receivedPagesStore } from "../../shell/status/receivedPages.ts";
 import { publishAppEvent } from "../../sync/app-events/appEventBus.ts";
-import { installRichContent } from "../install.ts";
+import { installRichContent, PagesSurface } from "../install.ts";
 import { shareClient } from "./shareClient.ts";
 
 const DIRECTORY = "/work/project";
@@ -15,13 +15,9 @@ const original = { ...shareClient };
 const originalLoad = receivedPagesDeps.load;
 let uninstall: () => void = () => undefined;
 
-// The pages view's code loads on its first draw; from then on it draws at once.
+// The pages view's code loads on its first draw; fetched here, every draw shows it at once.
 beforeAll(async () => {
-  const undo = installRichContent();
-  draw(null);
-  await waitFor(() => expect(document.querySelector('[data-surface="pages"]')).not.toBeNull());
-  cleanup();
-  undo();
+  await PagesSurface.preload();
 });
 beforeEach(() => {
   uninstall = installRichContent();
