@@ -44,14 +44,31 @@ async function javascriptBeforeUsable(browser: Browser, stack: AppStack, uiDir: 
       scripts.add(url.pathname);
   });
   await openApp(page, stack);
-  await composerUsableAt(page, stack);
+  const usableAt = await composerUsableAt(page, stack);
   await composerAcceptsInput(page, stack);
   counting = false;
+  // The scripts the page asked for before its composer was usable (resource timing, the page's clock);
+  // the rest were asked for while the bench typed (the deferred sidebar body, idle fetches).
+  const requestedBefore = new Set(
+    await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((entry) => entry.startTime <= until)
+          .map((entry) => new URL(entry.name).pathname),
+      usableAt,
+    ),
+  );
   const sizes: [string, number][] = [];
   for (const pathname of scripts) sizes.push([pathname, await gzipBytes(uiDir, pathname)]);
   const total = sizes.reduce((sum, [, bytes]) => sum + bytes, 0);
   console.log(
     `JavaScript before the composer accepts input: ${scripts.size} files, ${(total / 1000).toFixed(1)} KB gzip`,
+  );
+  const before = sizes.filter(([pathname]) => requestedBefore.has(pathname));
+  const beforeTotal = before.reduce((sum, [, bytes]) => sum + bytes, 0);
+  console.log(
+    `  of which requested before the composer was usable: ${before.length} files, ${(beforeTotal / 1000).toFixed(1)} KB gzip`,
   );
   // The largest files say where the bytes are.
   for (const [pathname, bytes] of sizes.sort((a, b) => b[1] - a[1]).slice(0, LARGEST_SHOWN))
