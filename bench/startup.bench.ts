@@ -22,6 +22,7 @@ import {
 
 const COLD_RUNS = 5;
 const CPU_SLOWDOWN = 4;
+const LARGEST_SHOWN = 15;
 
 /** The bytes a gzip client receives for a built file: its precompressed copy, else its gzip now. */
 async function gzipBytes(uiDir: string, pathname: string): Promise<number> {
@@ -43,14 +44,35 @@ async function javascriptBeforeUsable(browser: Browser, stack: AppStack, uiDir: 
       scripts.add(url.pathname);
   });
   await openApp(page, stack);
-  await composerUsableAt(page, stack);
+  const usableAt = await composerUsableAt(page, stack);
   await composerAcceptsInput(page, stack);
   counting = false;
-  let total = 0;
-  for (const pathname of scripts) total += await gzipBytes(uiDir, pathname);
+  // The scripts the page asked for before its composer was usable (resource timing, the page's clock);
+  // the rest were asked for while the bench typed (the deferred sidebar body, idle fetches).
+  const requestedBefore = new Set(
+    await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((entry) => entry.startTime <= until)
+          .map((entry) => new URL(entry.name).pathname),
+      usableAt,
+    ),
+  );
+  const sizes: [string, number][] = [];
+  for (const pathname of scripts) sizes.push([pathname, await gzipBytes(uiDir, pathname)]);
+  const total = sizes.reduce((sum, [, bytes]) => sum + bytes, 0);
   console.log(
     `JavaScript before the composer accepts input: ${scripts.size} files, ${(total / 1000).toFixed(1)} KB gzip`,
   );
+  const before = sizes.filter(([pathname]) => requestedBefore.has(pathname));
+  const beforeTotal = before.reduce((sum, [, bytes]) => sum + bytes, 0);
+  console.log(
+    `  of which requested before the composer was usable: ${before.length} files, ${(beforeTotal / 1000).toFixed(1)} KB gzip`,
+  );
+  // The largest files say where the bytes are.
+  for (const [pathname, bytes] of sizes.sort((a, b) => b[1] - a[1]).slice(0, LARGEST_SHOWN))
+    console.log(`  ${(bytes / 1000).toFixed(1).padStart(7)} KB  ${pathname}`);
   reportFigure("startup.js-gzip", total / 1000);
   await context.close();
 }

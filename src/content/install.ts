@@ -23,10 +23,16 @@ import { opencodeClient } from "../sync/client/opencode-client.ts";
 import { getRuntimeUrls } from "../runtime/endpoint/urls.ts";
 import { installReplyUiBlocks } from "./uiblocks/install.tsx";
 import { registerContextSurface } from "../shell/layout/contextPanel/surfaceRegistry.tsx";
-import { openReceivedPageTab, PagesSurface } from "./pages/PagesSurface.tsx";
+import { openReceivedPageTab } from "./pages/openReceivedPageTab.ts";
+import { lazyView } from "../runtime/boot/lazyComponent.tsx";
 import { receivedPageOpenerPort } from "../chat/messages/received-page/receivedPageOpener.ts";
 import { getEffectiveDirectory } from "../session/directory/live-effective-directory.ts";
 import { useLinkOpener } from "../chat/links/useLinkOpener.ts";
+
+// The pages view's code loads when a pages tab first draws.
+export const PagesSurface = lazyView(() =>
+  import("./pages/PagesSurface.tsx").then((module) => module.PagesSurface),
+);
 
 /**
  * The received-page card's Open button: the page opens in a pages tab of the effective directory's

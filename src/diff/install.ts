@@ -1,6 +1,9 @@
 /** Wires the diff subsystem into the page: the context panel's "diff" tabs draw the diff view. Returns the undo. */
 import { registerContextSurface } from "../shell/layout/contextPanel/surfaceRegistry.tsx";
-import { DiffView } from "./view/DiffView.tsx";
+import { lazyView } from "../runtime/boot/lazyComponent.tsx";
+
+// The diff view's code (the diff renderer and its highlighter) loads when a diff tab first draws.
+const DiffView = lazyView(() => import("./view/DiffView.tsx").then((module) => module.DiffView));
 
 let installed: (() => void) | null = null;
 

@@ -8,9 +8,12 @@ import { pageBindingCache } from "../sourcecontrol/bindingCache.ts";
 import { pageGitIdentitiesStore } from "./identities/pageIdentities.ts";
 import { installGitStoreReset } from "./store/index.ts";
 import { registerContextSurface } from "../shell/layout/contextPanel/surfaceRegistry.tsx";
-import { GitView } from "./view/GitView.tsx";
+import { lazyView } from "../runtime/boot/lazyComponent.tsx";
 import { installGenerationSources } from "./view/installGenerationSources.ts";
 import { installConflictDialog } from "./view/integration/conflictDialogStore.ts";
+
+// The git view's code loads when a git tab first draws.
+const GitView = lazyView(() => import("./view/GitView.tsx").then((module) => module.GitView));
 
 let installed: (() => void) | null = null;
 

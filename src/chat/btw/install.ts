@@ -11,7 +11,9 @@ import { updateSessionMetadata } from "../../session/metadata/update.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
 import { CHAT_DOCK_ORDER, type ChatComposerSlotProps, chatContainerSlots } from "../container/slots.ts";
-import { BtwPanel, type BtwPanelActions } from "./BtwPanel.tsx";
+import type { BtwPanelActions } from "./BtwPanel.tsx";
+import type { BtwPanelView } from "./useBtwPanelState.ts";
+import { lazyView } from "../../runtime/boot/lazyComponent.tsx";
 import { useBtwPanelState } from "./useBtwPanelState.ts";
 
 export const liveBtwActions: Omit<BtwPanelActions, "ensureRenderable"> = {
@@ -41,6 +43,14 @@ export const liveBtwActions: Omit<BtwPanelActions, "ensureRenderable"> = {
   },
 };
 
+// The panel's code (a side session's message list) loads when a side question first shows.
+const BtwPanel = lazyView(() => import("./BtwPanel.tsx").then((module) => module.BtwPanel));
+
+/** True when the panel draws something: a side session, its creation or a pending question. */
+export function btwPanelShows(panel: BtwPanelView): boolean {
+  return Boolean((panel.btwSessionId && panel.btwDirectory) || panel.creating || panel.pending);
+}
+
 function BtwDock({ sessionId, directory, readOnly }: ChatComposerSlotProps) {
   const panel = useBtwPanelState(sessionId, directory);
   const sync = useSessionSyncActions();
@@ -51,7 +61,7 @@ function BtwDock({ sessionId, directory, readOnly }: ChatComposerSlotProps) {
     }),
     [sync],
   );
-  if (!sessionId || readOnly) return null;
+  if (!sessionId || readOnly || !btwPanelShows(panel)) return null;
   return createElement(BtwPanel, {
     parentSessionId: sessionId,
     panel,

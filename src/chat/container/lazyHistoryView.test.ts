@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from "vitest";
 import { historyViewCompanions, historyViewLoaded, loadHistoryView } from "./lazyHistoryView.ts";
 
 describe("the history view's fetch", () => {
@@ -17,5 +18,27 @@ describe("the history view's fetch", () => {
     const module = await loading;
     expect(typeof module.ChatHistoryView).toBe("function");
     expect(historyViewLoaded()).toBe(true);
+  }, 60_000);
+});
+
+describe("the history view's idle fetch", () => {
+  it("waits until the first screen is usable, then a while longer", async () => {
+    vi.useFakeTimers();
+    try {
+      vi.resetModules();
+      const history = await import("./lazyHistoryView.ts");
+      const firstScreen = await import("../../runtime/boot/firstScreen.ts");
+      const fetched = vi.fn(async () => undefined);
+      history.historyViewCompanions.push(fetched);
+      history.scheduleHistoryViewFetch();
+      await vi.advanceTimersByTimeAsync(1400);
+      firstScreen.markFirstScreenUsable();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fetched).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(fetched).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   }, 60_000);
 });

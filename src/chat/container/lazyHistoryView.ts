@@ -5,6 +5,7 @@
  */
 import { lazy } from "react";
 import { importWithRetry } from "../../runtime/boot/importWithRetry.ts";
+import { afterFirstScreen } from "../../runtime/boot/firstScreen.ts";
 
 let loading: Promise<typeof import("./ChatHistoryView.tsx")> | null = null;
 let loaded = false;
@@ -47,14 +48,19 @@ const IDLE_FETCH_DELAY_MS = 1500;
 
 let idleFetchScheduled = false;
 
-/** Fetches the history view's code when the page is idle, once, a while after the chat first drew. */
+/**
+ * Fetches the history view's code when the page is idle, once, a while after the chat first drew and
+ * its first screen is usable (so the fetch never holds up the composer).
+ */
 export function scheduleHistoryViewFetch(): void {
   if (idleFetchScheduled || typeof window === "undefined") return;
   idleFetchScheduled = true;
-  setTimeout(() => {
-    const fetchNow = () => void loadHistoryView().catch(() => undefined);
-    if (typeof window.requestIdleCallback === "function")
-      window.requestIdleCallback(fetchNow, { timeout: 3000 });
-    else fetchNow();
-  }, IDLE_FETCH_DELAY_MS);
+  afterFirstScreen(() =>
+    setTimeout(() => {
+      const fetchNow = () => void loadHistoryView().catch(() => undefined);
+      if (typeof window.requestIdleCallback === "function")
+        window.requestIdleCallback(fetchNow, { timeout: 3000 });
+      else fetchNow();
+    }, IDLE_FETCH_DELAY_MS),
+  );
 }

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ReceivedPage } from "../../contracts/client.ts";
 import type { ContextPanelTab } from "../../foundation/layout/contextPanel/types.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { ContextSurfaceDispatcher } from "../../shell/layout/contextPanel/surfaceRegistry.tsx";
 import { receivedPagesDeps, receivedPagesStore } from "../../shell/status/receivedPages.ts";
 import { publishAppEvent } from "../../sync/app-events/appEventBus.ts";
-import { installRichContent } from "../install.ts";
+import { installRichContent, PagesSurface } from "../install.ts";
 import { shareClient } from "./shareClient.ts";
 
 const DIRECTORY = "/work/project";
@@ -15,6 +15,10 @@ const original = { ...shareClient };
 const originalLoad = receivedPagesDeps.load;
 let uninstall: () => void = () => undefined;
 
+// The pages view's code loads on its first draw; fetched here, every draw shows it at once.
+beforeAll(async () => {
+  await PagesSurface.preload();
+});
 beforeEach(() => {
   uninstall = installRichContent();
 });

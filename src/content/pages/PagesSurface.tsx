@@ -3,23 +3,13 @@
  * target is a received id shows that page; a page opens in a tab of its own, labelled by its title.
  */
 import { useCallback } from "react";
-import { uiStore } from "../../foundation/layout/uiStore.ts";
 import type { ContextSurfaceProps } from "../../shell/layout/contextPanel/surfaceRegistry.tsx";
 import { ReceivedPageById } from "./ReceivedPagePanel.tsx";
 import { ReceivedPagesList } from "./ReceivedPagesList.tsx";
 import { receivedIdOf } from "./receivedStatus.ts";
+import { openReceivedPageTab } from "./openReceivedPageTab.ts";
 
-/** Opens (or brings forward) the "pages" tab of one received page. */
-export function openReceivedPageTab(
-  directory: string,
-  receivedId: string,
-  label: string | null,
-  reveal = true,
-): void {
-  uiStore
-    .getState()
-    .openContextPanelTab(directory, { mode: "pages", targetPath: receivedId, label }, { reveal });
-}
+export { openReceivedPageTab };
 
 export function PagesSurface({ tab, directory }: ContextSurfaceProps) {
   const receivedId = tab.targetPath;

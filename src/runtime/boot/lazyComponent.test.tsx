@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { Suspense, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { lazyComponent } from "./lazyComponent.tsx";
+import { lazyComponent, lazyView } from "./lazyComponent.tsx";
 
 afterEach(cleanup);
 
@@ -73,5 +73,16 @@ describe("lazyComponent across its arrival", () => {
       </Suspense>,
     );
     expect(screen.getByRole("button").textContent).toBe("count 1");
+  });
+});
+
+describe("lazyView", () => {
+  it("draws nothing without a boundary around it until its code is here, then the view", async () => {
+    let arrive: (view: typeof Greeting) => void = () => undefined;
+    const View = lazyView(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)));
+    const { container } = render(<View name="Ada" />);
+    expect(container.innerHTML).toBe("");
+    await act(async () => arrive(Greeting));
+    expect(screen.getByText("hello Ada")).toBeTruthy();
   });
 });

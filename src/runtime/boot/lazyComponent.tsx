@@ -3,7 +3,7 @@
  * once loaded it draws synchronously, so a later mount never flashes its fallback. `preload()` starts
  * the fetch early (an idle moment, a press on a trigger) and resolves once the code is here.
  */
-import { type ComponentType, createElement, lazy } from "react";
+import { type ComponentType, createElement, lazy, Suspense } from "react";
 import { importWithRetry } from "./importWithRetry.ts";
 
 export interface LazyComponent<P extends object> {
@@ -34,4 +34,16 @@ export function lazyComponent<P extends object>(loader: () => Promise<ComponentT
   const Lazy = (props: P) => createElement((loaded ?? Suspending) as ComponentType<P>, props);
   Lazy.preload = preload;
   return Lazy;
+}
+
+/**
+ * A lazy component inside its own Suspense boundary, for views registered where no boundary waits
+ * (the context panel's surfaces, the chat's docks): it draws nothing until its code is here.
+ */
+export function lazyView<P extends object>(loader: () => Promise<ComponentType<P>>): LazyComponent<P> {
+  const Lazy = lazyComponent(loader);
+  // biome-ignore lint/correctness/noComponentHookFactories: called once per module, never in render
+  const View = (props: P) => createElement(Suspense, { fallback: null }, createElement(Lazy, props));
+  View.preload = Lazy.preload;
+  return View;
 }

@@ -9,7 +9,8 @@ import { UpdateHosts } from "../updates/UpdateHosts.tsx";
 import { ProjectConfigErrorToast } from "../../config/ProjectConfigErrorToast.tsx";
 import { useStore } from "zustand";
 import { configStore } from "../../config/install.ts";
-import { useIdleStartupTask } from "./useIdleStartupTask.ts";
+import { preloadContentChunks, useIdleStartupTask } from "./useIdleStartupTask.ts";
+import { afterFirstScreen } from "../../runtime/boot/firstScreen.ts";
 import { useWebAppInstallPrompt } from "./useWebAppInstallPrompt.ts";
 import { appSideEventsPort } from "../../sync/provider/appSideEvents.ts";
 import { UPDATE_AVAILABLE_EVENT } from "../updates/OpenCodeUpdateNotifier.tsx";
@@ -19,11 +20,15 @@ function announceOpenCodeUpdate(version: string): void {
   window.dispatchEvent(new CustomEvent(UPDATE_AVAILABLE_EVENT, { detail: { version } }));
 }
 
-/** Once the app has started, the markdown and highlighter chunks load in idle time. */
+/** The preload waits for the first screen, so that its chunks never hold up the composer. */
+const preloadAfterFirstScreen = () => void afterFirstScreen(preloadContentChunks);
+
+/** Once the app has started and its first screen is usable, the markdown and highlighter chunks load in idle time. */
 function useContentPreload() {
   useIdleStartupTask(
     useStore(configStore(), (state) => state.isInitialized),
     null,
+    preloadAfterFirstScreen,
   );
 }
 

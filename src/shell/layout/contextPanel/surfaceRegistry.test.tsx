@@ -3,7 +3,6 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ContextPanelTab } from "../../../foundation/layout/contextPanel/types.ts";
 import { installGit } from "../../../git/install.ts";
-import { GitView } from "../../../git/view/GitView.tsx";
 import { createShellMounts } from "../../root/mountTable.ts";
 import {
   type ContextSurfaceProps,
@@ -79,7 +78,7 @@ describe("the surface dispatcher", () => {
     installContextSurfaces(custom);
     expect(custom.zoneContent).toBe(own);
     const uninstall = installGit();
-    expect(contextSurfaceOf("git")).toBe(GitView);
+    expect(contextSurfaceOf("git")).not.toBeNull();
     uninstall();
     expect(contextSurfaceOf("git")).toBeNull();
   });
