@@ -3,9 +3,6 @@
  * global shortcut registry for the life of the keyboard layer. A handler answers false when it does
  * not act, so the key keeps its normal meaning.
  */
-import { configStore } from "../../config/install.ts";
-import { cycleFavoriteModel } from "../../config/selection/favorite-models.ts";
-import { selectionStore } from "../../config/selection/selection-store.ts";
 import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
@@ -27,7 +24,7 @@ import { t } from "../../i18n/index.ts";
 import { showOpenCodeStatus } from "../updates/openCodeStatusStore.ts";
 import { restartOpenCode } from "../updates/openCodeUpgrades.ts";
 import { toggleContextPanelExpansion } from "./contextExpansion.ts";
-import { backwardCycleBinding, cycleSessionAgent } from "./cycling.ts";
+import { backwardCycleBinding, cycleSessionAgent, stepFavoriteModel } from "./cycling.ts";
 import { COMPOSER_INPUT_SELECTOR, getComposerPort, keyboardPorts } from "./ports.ts";
 
 export const THEME_CYCLE = ["light", "dark", "system"] as const;
@@ -86,30 +83,7 @@ function cycleAgentByShortcut(context: ActionContext, event: KeyboardEvent): unk
 
 function cycleFavoriteModelByShortcut(context: ActionContext, direction: 1 | -1): unknown {
   if (keyboardPorts().composerShortcutsBlocked() || anyDialogOpen(context.store)) return NOT_HANDLED;
-  const ui = context.store.getState();
-  const config = configStore().getState();
-  const selection = selectionStore().getState();
-  const sessionId = context.currentSessionId();
-  const moved = cycleFavoriteModel(direction, {
-    favorites: ui.favoriteModels,
-    known: config.providers,
-    hidden: ui.hiddenModels,
-    current: { providerID: config.currentProviderId, modelID: config.currentModelId },
-    sessionId,
-    agent: (sessionId ? selection.getSessionAgentPick(sessionId) : null) ?? config.currentAgentName ?? null,
-    setModel: (model) => {
-      config.setProvider(model.providerID);
-      config.setModel(model.modelID);
-    },
-    remember: (model) => {
-      ui.addRecentModel(model.providerID, model.modelID);
-      ui.setLastSelectedModel(model.providerID, model.modelID);
-    },
-    pickSessionModel: selection.pickSessionModel,
-    saveSessionModelSelection: selection.saveSessionModelSelection,
-    saveAgentModelForSession: selection.saveAgentModelForSession,
-  });
-  return moved ? true : NOT_HANDLED;
+  return stepFavoriteModel(context.store, direction, context.currentSessionId()) ? true : NOT_HANDLED;
 }
 
 function cycleTheme(context: ActionContext): unknown {

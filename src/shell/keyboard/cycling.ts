@@ -1,6 +1,7 @@
-/** Agent cycling by shortcut (favourite models cycle through `config/selection/favorite-models.ts`). */
+/** Agent and favourite-model cycling by shortcut, over the page's stores. */
 import type { AgentEntry } from "../../config/catalog/types.ts";
 import { configStore } from "../../config/install.ts";
+import { cycleFavoriteModel } from "../../config/selection/favorite-models.ts";
 import { selectionStore } from "../../config/selection/selection-store.ts";
 import { nextCycledAgentName } from "../../config/store/agent-cycling.ts";
 import { normalizeShortcutBinding } from "../../ui/shortcuts/binding.ts";
@@ -40,4 +41,30 @@ export function cycleSessionAgent(
   config.setAgent(next);
   store.getState().addRecentAgent(next);
   return next;
+}
+
+/** The next (or previous) favourite model becomes the current one, and the session's when there is one. */
+export function stepFavoriteModel(store: UiStoreApi, direction: 1 | -1, sessionId: string | null): boolean {
+  const ui = store.getState();
+  const config = configStore().getState();
+  const selection = selectionStore().getState();
+  return cycleFavoriteModel(direction, {
+    favorites: ui.favoriteModels,
+    known: config.providers,
+    hidden: ui.hiddenModels,
+    current: { providerID: config.currentProviderId, modelID: config.currentModelId },
+    sessionId,
+    agent: (sessionId ? selection.getSessionAgentPick(sessionId) : null) ?? config.currentAgentName ?? null,
+    setModel: (model) => {
+      config.setProvider(model.providerID);
+      config.setModel(model.modelID);
+    },
+    remember: (model) => {
+      ui.addRecentModel(model.providerID, model.modelID);
+      ui.setLastSelectedModel(model.providerID, model.modelID);
+    },
+    pickSessionModel: selection.pickSessionModel,
+    saveSessionModelSelection: selection.saveSessionModelSelection,
+    saveAgentModelForSession: selection.saveAgentModelForSession,
+  });
 }

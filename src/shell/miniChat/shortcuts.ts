@@ -4,9 +4,6 @@
  * double-Escape abort. Dispatched by the window's own dispatcher over the global registry.
  */
 import { useEffect } from "react";
-import { configStore } from "../../config/install.ts";
-import { cycleFavoriteModel } from "../../config/selection/favorite-models.ts";
-import { selectionStore } from "../../config/selection/selection-store.ts";
 import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
@@ -21,6 +18,7 @@ import { sendDesktopCommand } from "../commands/bridgeCommands.ts";
 import { getShortcutBinding } from "../commands/shortcuts/resolve.ts";
 import { registerActionHandlers } from "../keyboard/actionHandlers.ts";
 import { cycleThinkingVariant } from "../keyboard/configPorts.ts";
+import { stepFavoriteModel } from "../keyboard/cycling.ts";
 import { useDoubleEscapeAbort } from "../keyboard/doubleEscape.ts";
 import { getComposerPort, keyboardPorts } from "../keyboard/ports.ts";
 import { abortSessionRun, currentRunPhase } from "../keyboard/useGlobalKeyboardShortcuts.ts";
@@ -83,32 +81,6 @@ export function buildMiniChatShortcutHandlers(deps: MiniChatShortcutDeps): Recor
       return true;
     },
   };
-}
-
-/** The favourite-model step of the mini chat: the next favourite becomes the current (and session's) model. */
-function stepFavoriteModel(store: UiStoreApi, direction: 1 | -1, sessionId: string | null): boolean {
-  const ui = store.getState();
-  const config = configStore().getState();
-  const selection = selectionStore().getState();
-  return cycleFavoriteModel(direction, {
-    favorites: ui.favoriteModels,
-    known: config.providers,
-    hidden: ui.hiddenModels,
-    current: { providerID: config.currentProviderId, modelID: config.currentModelId },
-    sessionId,
-    agent: (sessionId ? selection.getSessionAgentPick(sessionId) : null) ?? config.currentAgentName ?? null,
-    setModel: (model) => {
-      config.setProvider(model.providerID);
-      config.setModel(model.modelID);
-    },
-    remember: (model) => {
-      ui.addRecentModel(model.providerID, model.modelID);
-      ui.setLastSelectedModel(model.providerID, model.modelID);
-    },
-    pickSessionModel: selection.pickSessionModel,
-    saveSessionModelSelection: selection.saveSessionModelSelection,
-    saveAgentModelForSession: selection.saveAgentModelForSession,
-  });
 }
 
 export function pageMiniChatShortcutDeps(store: UiStoreApi = uiStore): MiniChatShortcutDeps {

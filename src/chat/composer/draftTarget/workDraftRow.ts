@@ -16,6 +16,7 @@ import {
   firstLineOf,
   openWorkDraft,
   type RestoreDeps,
+  type WorkDraftRow,
   workDraftLabel,
 } from "../../../session/drafts/work-draft-row.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
@@ -26,14 +27,7 @@ import {
   readStoredDraft,
 } from "../drafts/composerDraftStore.ts";
 
-export interface WorkDraftRow {
-  isOpen: boolean;
-  firstLine: string;
-  attachmentCount: number;
-  label: string;
-  open(): Promise<void>;
-  discard(): Promise<void>;
-}
+export type { WorkDraftRow };
 
 /** What a row does outside itself; the live page's by default. */
 export interface WorkDraftRowDeps {
