@@ -3,6 +3,7 @@
  * counts and the view options, then a state screen or the body: a file navigator beside a column of
  * file sections.
  */
+import { InlineCommentTargetContext } from "../comments/InlineCommentLayer.tsx";
 import {
   type KeyboardEvent,
   type PointerEvent,
@@ -281,9 +282,18 @@ function useMountedSections(root: HTMLElement | null) {
 }
 
 export function DiffView(props: ContextSurfaceProps) {
+  const directory = props.tab.targetDirectory ?? props.directory;
+  const sessionKey = props.tab.ownerSessionId;
+  // Comments on the diff join the next message of the session that owns the tab.
+  const commentTarget = useMemo(
+    () => (directory && sessionKey ? { directory, sessionKey } : null),
+    [directory, sessionKey],
+  );
   return (
     <DiffHighlightProvider>
-      <DiffViewPanel {...props} />
+      <InlineCommentTargetContext.Provider value={commentTarget}>
+        <DiffViewPanel {...props} />
+      </InlineCommentTargetContext.Provider>
     </DiffHighlightProvider>
   );
 }
