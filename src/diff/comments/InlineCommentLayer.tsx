@@ -40,7 +40,7 @@ const noRoom = () =>
 /** The annotation slot and the selection handler of one file's inline comments. */
 export function useInlineCommentLayer(input: InlineCommentLayerInput): {
   annotationSlot: AnnotationSlot<unknown> | null;
-  onLinesSelected: ((selection: DiffSelection | null) => void) | null;
+  onLinesSelected: (selection: DiffSelection | null) => void;
 } {
   const target = useContext(InlineCommentTargetContext);
   const drafts = input.drafts ?? inlineCommentDrafts;
@@ -142,7 +142,7 @@ export function useInlineCommentLayer(input: InlineCommentLayerInput): {
     };
   }, [target, mine, pending, editing, drafts, fileLabel, language, original, modified]);
 
-  return { annotationSlot, onLinesSelected: target ? onLinesSelected : null };
+  return { annotationSlot, onLinesSelected };
 }
 
 /** Whether a card's text is long enough to fold: over 150 characters or over 3 lines. */
