@@ -16,6 +16,7 @@ import { SessionActivityTracker } from "./services/app-events/session-activity.t
 import { ClientVisibility } from "./services/client-visibility/index.ts";
 import { createPermissionAutoAccept } from "./services/permission-auto-accept/index.ts";
 import { createQueueService } from "./services/queue/queue-service.ts";
+import { createInlineComments } from "./services/inline-comments/index.ts";
 import { createSessionDrafts } from "./services/session-drafts/index.ts";
 import { createSessionTodos } from "./services/session-todos/index.ts";
 import { ConfigFiles } from "./services/config-files/service.ts";
@@ -45,6 +46,7 @@ export function composeHostServices(base: HostContextBase): HostContext {
   services.clientVisibility = new ClientVisibility();
   services.settingsFile = createSettingsFile(ctx);
   services.sessionDrafts = createSessionDrafts(ctx);
+  services.inlineComments = createInlineComments(ctx);
   services.sessionActivity = new SessionActivityTracker();
   services.worktrees = createWorktreeServices(ctx.options.dataDir);
   services.gateway = new AgentGateway(ctx);

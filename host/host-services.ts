@@ -14,6 +14,7 @@ import type { SessionActivityTracker } from "./services/app-events/session-activ
 import type { ClientVisibility } from "./services/client-visibility/index.ts";
 import type { PermissionAutoAcceptService } from "./services/permission-auto-accept/index.ts";
 import type { QueueService } from "./services/queue/queue-service.ts";
+import type { InlineCommentsService } from "./services/inline-comments/index.ts";
 import type { SessionDraftsService } from "./services/session-drafts/index.ts";
 import type { SessionTodosService } from "./services/session-todos/index.ts";
 import type { ConfigFiles } from "./services/config-files/service.ts";
@@ -43,6 +44,8 @@ export interface HostServices {
   settingsFile: SettingsFile;
   /** The work drafts of sessions. */
   sessionDrafts: SessionDraftsService;
+  /** The inline comments waiting for each session's next message. */
+  inlineComments: InlineCommentsService;
   /** What each session is doing, as the agent's events tell. */
   sessionActivity: SessionActivityTracker;
   /** Worktrees the host makes, bootstraps, archives and removes, with their records. */

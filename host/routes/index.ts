@@ -33,6 +33,7 @@ import { secretCallRoutes } from "./secret-calls.ts";
 import { pageRoutes } from "./pages.ts";
 import { shareRoutes } from "./shares.ts";
 import { sessionTodosRoutes } from "./session-todos.ts";
+import { inlineCommentRoutes } from "./inline-comments.ts";
 import { sessionDraftRoutes } from "./session-drafts.ts";
 import { sessionGoalRoutes } from "./session-goals.ts";
 import { uiBlockAnswerRoutes } from "./ui-block-answers.ts";
@@ -101,6 +102,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", permissionAutoAcceptRoutes(ctx));
   app.route("/", clientRoutes(ctx));
   app.route("/", sessionDraftRoutes(ctx));
+  app.route("/", inlineCommentRoutes(ctx));
   app.route("/", enterpriseRoutes(ctx));
   app.route("/", appUpdateRoutes(ctx));
   app.route("/", openCodeVersionRoutes(ctx));

@@ -1,5 +1,10 @@
 import type { Context, MiddlewareHandler } from "hono";
 import { agentOperations, PROMPT_BODY_LIMIT } from "../../src/contracts/agent.ts";
+import {
+  INLINE_COMMENTS_BODY_LIMIT,
+  INLINE_COMMENTS_PATH,
+  INLINE_COMMENTS_TOO_LARGE,
+} from "../../src/contracts/inline-comments.ts";
 import { ICON_ERRORS, PROJECT_ICON_BODY_LIMIT } from "../../src/contracts/projects.ts";
 import {
   MAX_QUEUE_BODY_BYTES,
@@ -40,6 +45,12 @@ export const LARGER_BODY_ROUTES: BodyLimitRule[] = [
     path: QUEUE_ITEMS_ROUTE,
     maxSize: MAX_QUEUE_BODY_BYTES,
     message: QUEUE_ITEM_TOO_LARGE_MESSAGE,
+  },
+  {
+    method: "PUT",
+    path: INLINE_COMMENTS_PATH,
+    maxSize: INLINE_COMMENTS_BODY_LIMIT,
+    message: INLINE_COMMENTS_TOO_LARGE,
   },
   { method: "PUT", path: SESSION_DRAFT_PATH, maxSize: DRAFT_BODY_LIMIT, message: DRAFT_TOO_LARGE_MESSAGE },
   {

@@ -15,12 +15,15 @@ import { createElement } from "react";
 import { selectionPort } from "../selection/ports.ts";
 import { TextSelectionActions } from "../selection/TextSelectionActions.tsx";
 import { focusComposer } from "./composerHandle.ts";
+import { inlineCommentDrafts } from "./data/context/inlineCommentDrafts.ts";
+import { syncInlineCommentsWithHost } from "./data/context/inlineCommentSync.ts";
+import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
 
 /**
  * Wires the composer into the send path: the commands and skills it knows decide whether "/name"
  * runs a command or adds a skill, and the skill instruction is the composer's. A refused send's files
  * go back into the composer's attachments, keyed by the composer's own directory. The app's keyboard
- * layer reaches the composer through its handles; the prompt history follows the other windows'
+ * layer reaches the composer through its handles; the inline comment drafts are kept on the host; the prompt history follows the other windows'
  * writes; the configuration stores serve its catalogue. Returns the undo.
  */
 export function installComposer(): () => void {
@@ -34,6 +37,9 @@ export function installComposer(): () => void {
       }),
   });
   const stopHistoryWrites = followPromptHistoryWrites(promptHistoryStore);
+  const stopCommentSync = syncInlineCommentsWithHost(inlineCommentDrafts, (input, init) =>
+    runtimeFetch(input, init),
+  );
   const unlinkConfigStores = linkComposerToConfigStores();
   const restoreAttachments = composerAttachmentsPort.install({
     directoryOf: (sessionId) => composerDirectory(sessionId),
@@ -62,6 +68,7 @@ export function installComposer(): () => void {
   });
   return () => {
     stopHistoryWrites();
+    stopCommentSync();
     unlinkConfigStores();
     provideSessionInputDeps(null);
     restoreAttachments();

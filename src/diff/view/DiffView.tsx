@@ -3,6 +3,9 @@
  * counts and the view options, then a state screen or the body: a file navigator beside a column of
  * file sections.
  */
+import { composerDirectory } from "../../chat/composer/support/supportHooks.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { InlineCommentTargetContext } from "../comments/InlineCommentLayer.tsx";
 import {
   type KeyboardEvent,
   type PointerEvent,
@@ -281,9 +284,20 @@ function useMountedSections(root: HTMLElement | null) {
 }
 
 export function DiffView(props: ContextSurfaceProps) {
+  const current = useStore(sessionUiStore(), (state) => state.currentSessionId);
+  const sessionKey = props.tab.ownerSessionId ?? current;
+  // Comments on the diff join the next message of the tab's session, else the open chat's session,
+  // kept where that session's composer keeps them.
+  const directory = sessionKey ? composerDirectory(sessionKey) : null;
+  const commentTarget = useMemo(
+    () => (directory && sessionKey ? { directory, sessionKey } : null),
+    [directory, sessionKey],
+  );
   return (
     <DiffHighlightProvider>
-      <DiffViewPanel {...props} />
+      <InlineCommentTargetContext.Provider value={commentTarget}>
+        <DiffViewPanel {...props} />
+      </InlineCommentTargetContext.Provider>
     </DiffHighlightProvider>
   );
 }

@@ -90,6 +90,10 @@ export interface AnnotatedFileDiffProps {
   layout?: string;
   hunkActions?: AnnotatedHunkActions | null;
   annotationSlot?: AnnotationSlot<unknown> | null;
+  /** Turns on line selection (a drag over the line numbers); called with the selected range. */
+  onLinesSelected?:
+    | ((range: { start: number; end: number; side?: "deletions" | "additions" } | null) => void)
+    | null;
   onExpandContextRequest?: (request: ContextExpansionRequest) => void;
   pendingContextExpansion?: ContextExpansionRequest | null;
   contextLoading?: boolean;
@@ -308,6 +312,7 @@ function DrawnFileDiff(props: AnnotatedFileDiffProps) {
     if (s.find.matches.length) paintFindHighlights(node, s.find.matches, s.find.index);
   }, []);
 
+  const selectable = !!props.onLinesSelected;
   const options = useMemo(
     () => ({
       theme: { light: pair.light, dark: pair.dark },
@@ -334,8 +339,11 @@ function DrawnFileDiff(props: AnnotatedFileDiffProps) {
         return element;
       },
       onPostRender: (node: HTMLElement, _instance: unknown, phase: string) => afterRender(node, phase),
+      enableLineSelection: selectable,
+      onLineSelected: (range: { start: number; end: number; side?: "deletions" | "additions" } | null) =>
+        latest.current.onLinesSelected?.(range),
     }),
-    [pair.light, pair.dark, themeType, renderSideBySide, wrapLines, afterRender],
+    [pair.light, pair.dark, themeType, renderSideBySide, wrapLines, afterRender, selectable],
   );
 
   // The render cycle.

@@ -1,10 +1,12 @@
 /**
  * Draws one file's content: a submodule summary, the binary notice, an image comparison, or the text
- * diff through `AnnotatedFileDiff` with a hunk action bar beside each hunk.
+ * diff through `AnnotatedFileDiff` with a hunk action bar beside each hunk and the session's inline
+ * comments.
  */
 import type { ReactNode, Ref } from "react";
 import { useMemo } from "react";
 import { useT } from "../../../i18n/index.ts";
+import { useInlineCommentLayer } from "../../comments/InlineCommentLayer.tsx";
 import { languageOfPath } from "../../../ui/code/languageOfPath.ts";
 import {
   AnnotatedFileDiff,
@@ -74,6 +76,13 @@ export function DiffFileContent({
         : null,
     [hunkActions, staged],
   );
+  const language = languageOfPath(filePath) ?? "text";
+  const comments = useInlineCommentLayer({
+    fileLabel: filePath,
+    original: diff.original,
+    modified: diff.modified,
+    language,
+  });
 
   if (diff.submodule) {
     const { from, to } = diff.submodule;
@@ -95,12 +104,14 @@ export function DiffFileContent({
         original={diff.original}
         modified={diff.modified}
         fileDiff={diff.fileDiff ?? null}
-        language={languageOfPath(filePath) ?? "text"}
+        language={language}
         hideWhitespace={hideWhitespace}
         renderSideBySide={renderSideBySide}
         wrapLines={wrapLines}
         layout="inline"
         hunkActions={bars}
+        annotationSlot={comments.annotationSlot}
+        onLinesSelected={comments.onLinesSelected}
         {...(rest.onExpandContextRequest ? { onExpandContextRequest: rest.onExpandContextRequest } : {})}
         pendingContextExpansion={rest.pendingContextExpansion ?? null}
         contextLoading={!!rest.contextLoading}

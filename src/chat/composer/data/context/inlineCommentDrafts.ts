@@ -1,8 +1,13 @@
 /**
  * The context items a user collects for a session's next message (quotes, code comments), per target
- * {directory, sessionKey}. A target holds at most `INLINE_COMMENT_LIMIT` items; more find no room.
+ * {directory, sessionKey}. A target holds at most `INLINE_COMMENT_LIMIT` items and 200,000 characters of
+ * code and text (what the host keeps); more find no room.
  */
 import { createStore } from "zustand/vanilla";
+import {
+  INLINE_COMMENT_CHARS_PER_TARGET,
+  inlineCommentChars,
+} from "../../../../contracts/inline-comments.ts";
 import type { ComposerContextItem } from "./records.ts";
 
 export const INLINE_COMMENT_LIMIT = 50;
@@ -39,6 +44,7 @@ export function createInlineCommentDrafts(limit = INLINE_COMMENT_LIMIT) {
     add(target: InlineCommentTarget, item: ComposerContextItem): string | null {
       const list = listOf(target);
       if (list.length >= limit) return null;
+      if (inlineCommentChars([...list, { item }]) > INLINE_COMMENT_CHARS_PER_TARGET) return null;
       counter += 1;
       const id = `inline-${Date.now().toString(36)}-${counter}`;
       write(target, [...list, { id, item }]);
@@ -47,6 +53,8 @@ export function createInlineCommentDrafts(limit = INLINE_COMMENT_LIMIT) {
     update(target: InlineCommentTarget, id: string, item: ComposerContextItem): boolean {
       const list = listOf(target);
       if (!list.some((draft) => draft.id === id)) return false;
+      const others = list.filter((draft) => draft.id !== id);
+      if (inlineCommentChars([...others, { item }]) > INLINE_COMMENT_CHARS_PER_TARGET) return false;
       write(
         target,
         list.map((draft) => (draft.id === id ? { id, item } : draft)),

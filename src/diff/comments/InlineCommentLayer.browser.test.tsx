@@ -1,0 +1,103 @@
+/**
+ * Inline comments on a diff drawn by the real renderer in Chromium: a drag over the line numbers opens
+ * the input under the selection, the saved comment keeps the ordered range and its code, and a stored
+ * comment shows as a card that can be removed.
+ */
+import { cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, expect, it, vi } from "vitest";
+import { notifierPort } from "../../foundation/notifier.ts";
+import { userEvent } from "vitest/browser";
+import "../../styles/app.css";
+import { inlineCommentDrafts } from "../../chat/composer/data/context/inlineCommentDrafts.ts";
+import { DiffFileContent } from "../view/sections/DiffFileContent.tsx";
+import { InlineCommentTargetContext } from "./InlineCommentLayer.tsx";
+
+const target = { directory: "/repo", sessionKey: "ses_1" };
+afterEach(() => {
+  cleanup();
+  inlineCommentDrafts.take(target);
+});
+
+const original = `${Array.from({ length: 14 }, (_, i) => `line ${i + 1}`).join("\n")}\n`;
+const modified = original.replace("line 10\n", "line ten\n").replace("line 11\n", "line eleven\n");
+
+function View({ withTarget = true }: { withTarget?: boolean }) {
+  return (
+    <InlineCommentTargetContext.Provider value={withTarget ? target : null}>
+      <div data-diff-virtual-root="" style={{ height: 700, overflowY: "auto", width: 800 }}>
+        <div data-diff-virtual-content="">
+          <DiffFileContent
+            filePath="src/notes.txt"
+            diff={{ original, modified, isBinary: false, contextMode: "full" }}
+            staged={false}
+            renderSideBySide={false}
+            wrapLines={false}
+            hideWhitespace={false}
+          />
+        </div>
+      </div>
+    </InlineCommentTargetContext.Provider>
+  );
+}
+
+const shadow = () => document.querySelector("diffs-container")?.shadowRoot ?? null;
+const numberCell = (line: number) =>
+  [...(shadow()?.querySelectorAll<HTMLElement>(`[data-column-number="${line}"]`) ?? [])].at(-1) ?? null;
+
+it("a drag from line 12 up to 9 opens the input under line 12 and saves 9–12 with their code", async () => {
+  render(<View />);
+  await vi.waitFor(() => expect(numberCell(12)).toBeTruthy(), { timeout: 10_000 });
+  await userEvent.dragAndDrop(numberCell(12)!, numberCell(9)!);
+  const input = await vi.waitFor(
+    () => document.querySelector<HTMLTextAreaElement>("[data-inline-comment-input] textarea")!,
+    { timeout: 5_000 },
+  );
+  fireEvent.change(input, { target: { value: "why two lines?" } });
+  fireEvent.click([...document.querySelectorAll("[data-inline-comment-input] button")].at(-1)!);
+  const [draft] = inlineCommentDrafts.list(target);
+  expect(draft?.item).toMatchObject({
+    source: "diff",
+    fileLabel: "src/notes.txt",
+    startLine: 9,
+    endLine: 12,
+    side: "modified",
+    code: "line 9\nline ten\nline eleven\nline 12",
+    text: "why two lines?",
+  });
+  await vi.waitFor(() =>
+    expect(document.querySelector("[data-inline-comment]")?.textContent).toContain("why two lines?"),
+  );
+});
+
+it("shows a stored comment as a card, and its removal takes it out of the drafts", async () => {
+  inlineCommentDrafts.add(target, {
+    source: "diff",
+    fileLabel: "src/notes.txt",
+    startLine: 10,
+    endLine: 10,
+    side: "modified",
+    code: "line ten",
+    language: "text",
+    text: "stored note",
+  });
+  render(<View />);
+  const card = await vi.waitFor(() => document.querySelector("[data-inline-comment]")!, { timeout: 10_000 });
+  expect(card.textContent).toContain("stored note");
+  fireEvent.click([...card.querySelectorAll("button")].find((button) => button.textContent === "Remove")!);
+  expect(inlineCommentDrafts.list(target)).toEqual([]);
+  await vi.waitFor(() => expect(document.querySelector("[data-inline-comment]")).toBeNull());
+});
+
+it("a selection in a diff without a session tells where comments can be kept and opens no input", async () => {
+  const shown: string[] = [];
+  const restore = notifierPort.install({ show: (toast) => void shown.push(toast.title) });
+  try {
+    render(<View withTarget={false} />);
+    await vi.waitFor(() => expect(numberCell(12)).toBeTruthy(), { timeout: 10_000 });
+    await userEvent.dragAndDrop(numberCell(12)!, numberCell(9)!);
+    await vi.waitFor(() => expect(shown).toEqual(["Choose a session to keep comments for"]));
+    expect(document.querySelector("[data-inline-comment-input]")).toBeNull();
+  } finally {
+    restore();
+  }
+});
