@@ -62,5 +62,7 @@ test("a comment on a changed line survives a reload and goes into the next promp
   const sent = sentSince();
   expect(sent).toContain("please spell the number out everywhere");
   expect(sent).toContain("Comment on `notes.txt` lines 9-10 (modified)");
+  // The commented lines go along, read from the patch the diff was drawn from.
+  expect(sent).toContain("line 9\\nline ten");
   expect(errors).toEqual([]);
 });

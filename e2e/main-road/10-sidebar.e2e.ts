@@ -14,7 +14,9 @@ test.describe("sidebar", () => {
     const sidebar = page.getByRole("complementary", { name: en("appShell.region.sidebar") });
     const row = sidebar.getByRole("link").first();
     await row.click({ button: "right" });
-    await page.getByRole("menuitem", { name: en("sessions.sidebar.session.actions.rename") }).click();
+    await page
+      .getByRole("menuitem", { name: en("sessions.sidebar.session.actions.rename"), exact: true })
+      .click();
     await expect(
       sidebar.getByRole("textbox", { name: en("sessions.sidebar.session.renameField") }),
     ).toBeFocused();

@@ -3,6 +3,7 @@
  * the last line of each comment's range (edit, remove), and an input under a new selection. Comments
  * are the composer's inline comment drafts of the diff's session, so they go with its next message.
  */
+import type { FileDiffMetadata } from "@pierre/diffs";
 import { createContext, useCallback, useContext, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import {
@@ -18,6 +19,7 @@ import {
   type CommentRange,
   type DiffSelection,
   diffRangeCode,
+  fileDiffRangeCode,
   normalizeLineRange,
 } from "./lineRange.ts";
 
@@ -30,6 +32,8 @@ export interface InlineCommentLayerInput {
   fileLabel: string;
   original: string;
   modified: string;
+  /** The parsed diff, whose lines give a comment its code when the two texts are not known. */
+  fileDiff?: FileDiffMetadata;
   language: string;
   drafts?: InlineCommentDrafts;
 }
@@ -47,7 +51,7 @@ export function useInlineCommentLayer(input: InlineCommentLayerInput): {
   const list = useStore(drafts.store, () => (target ? drafts.list(target) : null));
   const [pending, setPending] = useState<CommentRange | null>(null);
   const [editing, setEditing] = useState<string | null>(null);
-  const { fileLabel, original, modified, language } = input;
+  const { fileLabel, original, modified, fileDiff, language } = input;
 
   const mine = useMemo(
     () => (list ?? []).filter((draft) => draft.item.source === "diff" && draft.item.fileLabel === fileLabel),
@@ -93,11 +97,11 @@ export function useInlineCommentLayer(input: InlineCommentLayerInput): {
               initial=""
               onCancel={() => setPending(null)}
               onSave={(text) => {
-                const code = diffRangeCode(
-                  pending.side === "original" ? original : modified,
-                  pending.startLine,
-                  pending.endLine,
-                );
+                const source = pending.side === "original" ? original : modified;
+                const code =
+                  source || !fileDiff
+                    ? diffRangeCode(source, pending.startLine, pending.endLine)
+                    : fileDiffRangeCode(fileDiff, pending.side, pending.startLine, pending.endLine);
                 const id = drafts.add(target, {
                   source: "diff",
                   fileLabel,
@@ -140,7 +144,7 @@ export function useInlineCommentLayer(input: InlineCommentLayerInput): {
         );
       },
     };
-  }, [target, mine, pending, editing, drafts, fileLabel, language, original, modified]);
+  }, [target, mine, pending, editing, drafts, fileLabel, language, original, modified, fileDiff]);
 
   return { annotationSlot, onLinesSelected };
 }

@@ -1,4 +1,5 @@
 /** Line selections of a diff as comments keep them: an ordered range on one side, and its code. */
+import type { FileDiffMetadata } from "@pierre/diffs";
 
 export type CommentSide = "original" | "modified";
 
@@ -32,4 +33,35 @@ export function diffRangeCode(text: string, startLine: number, endLine: number):
   if (text.endsWith("\n")) lines.pop();
   if (startLine < 1 || startLine > lines.length) return "";
   return lines.slice(startLine - 1, Math.min(endLine, lines.length)).join("\n");
+}
+
+/**
+ * Lines startLine…endLine of one side of a parsed diff. A diff parsed from a patch holds only its
+ * hunks' lines, so each line is looked up in the hunk that holds it; lines outside every hunk are
+ * left out. A diff of whole files holds every line.
+ */
+export function fileDiffRangeCode(
+  diff: Pick<FileDiffMetadata, "hunks" | "isPartial" | "deletionLines" | "additionLines">,
+  side: CommentSide,
+  startLine: number,
+  endLine: number,
+): string {
+  const lines = side === "original" ? diff.deletionLines : diff.additionLines;
+  const indexOf = (line: number): number | null => {
+    if (!diff.isPartial) return line - 1;
+    for (const hunk of diff.hunks) {
+      const start = side === "original" ? hunk.deletionStart : hunk.additionStart;
+      const count = side === "original" ? hunk.deletionCount : hunk.additionCount;
+      const first = side === "original" ? hunk.deletionLineIndex : hunk.additionLineIndex;
+      if (line >= start && line < start + count) return first + (line - start);
+    }
+    return null;
+  };
+  const code: string[] = [];
+  for (let line = startLine; line <= endLine; line++) {
+    const index = indexOf(line);
+    const text = index === null ? undefined : lines[index];
+    if (text !== undefined) code.push(text.replace(/\r?\n$/, ""));
+  }
+  return code.join("\n");
 }

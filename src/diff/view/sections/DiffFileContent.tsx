@@ -81,6 +81,7 @@ export function DiffFileContent({
     fileLabel: filePath,
     original: diff.original,
     modified: diff.modified,
+    ...(diff.fileDiff ? { fileDiff: diff.fileDiff } : {}),
     language,
   });
 
