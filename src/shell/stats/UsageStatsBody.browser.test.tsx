@@ -101,6 +101,13 @@ describe("the activity chart", () => {
   });
 
   it("selects the last bar on Right arrow without selection and keeps the tooltip inside at both ends", async () => {
+    // A pointer left over a bar by an earlier case would select that bar when the chart is drawn
+    // under it: park it in the window's bottom right corner first.
+    const spot = document.createElement("div");
+    spot.style.cssText = "position: fixed; right: 0; bottom: 0; width: 4px; height: 4px";
+    document.body.append(spot);
+    await userEvent.hover(spot);
+    spot.remove();
     render(<Body />);
     act(() => chart().focus());
     await userEvent.keyboard("{ArrowRight}");

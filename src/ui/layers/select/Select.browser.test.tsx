@@ -117,10 +117,23 @@ describe("Select", () => {
     }, 5000);
   });
 
+  /** A small spot in the window's bottom right corner, away from the popup. */
+  const pointerParking = () => {
+    const spot = document.createElement("div");
+    spot.style.cssText = "position: fixed; right: 0; bottom: 0; width: 4px; height: 4px";
+    document.body.append(spot);
+    return spot;
+  };
+
   it("moves the highlight with Ctrl+N and Ctrl+P", async () => {
     render(<Picker />);
     await userEvent.click(screen.getByRole("combobox"));
     await vi.waitFor(() => expect(popup()).not.toBeNull());
+    // The popup opens over the trigger, under the pointer: park the pointer away so the browser's
+    // pointer events after a layout change do not take the highlight back to the item under it.
+    const spot = pointerParking();
+    await userEvent.hover(spot);
+    spot.remove();
     await userEvent.keyboard("{ArrowDown}");
     const highlighted = () =>
       document.querySelector('[data-slot="select-item"][data-highlighted]')?.textContent;
