@@ -61,6 +61,7 @@ test("a passkey set up at a password sign-in signs the browser in again after it
   await expect(signInForm(page)).toBeVisible({ timeout: 15_000 });
   await page.getByRole("button", { name: "Sign in with a passkey" }).click();
   await expect(signInForm(page)).toHaveCount(0, { timeout: 15_000 });
-  const session = await page.evaluate(async () => (await fetch("/auth/session")).status);
-  expect(session).toBe(200);
+  // Asked with the browser's cookies outside the page, which may still be loading the app after the sign-in.
+  const session = await page.context().request.get(`${origin}/auth/session`);
+  expect(session.status()).toBe(200);
 });
