@@ -2,6 +2,8 @@
 import { CredentialMethods } from "./services/providers/credential-methods.ts";
 import { ProviderKeyStore } from "./services/providers/provider-keys.ts";
 import { RoutingService } from "./services/routing/routing-service.ts";
+import { WalkthroughDocumentStore } from "./services/walkthrough/document-store.ts";
+import { WalkthroughService } from "./services/walkthrough/walkthrough-service.ts";
 import { createAgentEvents } from "./agent/events/routes.ts";
 import { AgentGateway } from "./agent/gateway/gateway.ts";
 import { AppTools } from "./app-tools/index.ts";
@@ -106,5 +108,9 @@ export function composeHostServices(base: HostContextBase): HostContext {
     publish: (event) => services.appEvents.publish(event),
     log: ctx.log,
   });
+  services.walkthroughs = new WalkthroughService(ctx, {
+    documents: WalkthroughDocumentStore.inDataDir(ctx.options.dataDir),
+  });
+  ctx.onClose(() => services.walkthroughs.close());
   return ctx;
 }

@@ -29,6 +29,7 @@ import type { SpeechService } from "./services/speech/index.ts";
 import type { ProviderKeyStore } from "./services/providers/provider-keys.ts";
 import type { CredentialMethods } from "./services/providers/credential-methods.ts";
 import type { RoutingService } from "./services/routing/routing-service.ts";
+import type { WalkthroughService } from "./services/walkthrough/walkthrough-service.ts";
 
 /** Every service of a host, built once in `composeHostServices` (in this order). */
 export interface HostServices {
@@ -90,6 +91,8 @@ export interface HostServices {
   credentialMethods: CredentialMethods;
   /** Automatic model routing: its configuration, classifier and choices. */
   routing: RoutingService;
+  /** Walkthroughs: the diff of a target, its generation through the agent, the written documents. */
+  walkthroughs: WalkthroughService;
 }
 
 /** One service of a host; a service read before the composition root built it is a wiring fault. */

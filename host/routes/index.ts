@@ -49,6 +49,7 @@ import { sessionRoutes } from "./sessions.ts";
 import { permissionAutoAcceptRoutes } from "./permission-auto-accept.ts";
 import { settingsRoutes } from "./settings.ts";
 import { smallModelRoutes } from "./small-model.ts";
+import { walkthroughRoutes } from "./walkthrough-generate.ts";
 import { sessionKnowledgeRoutes } from "./session-knowledge.ts";
 import { liveProjectKnowledge, projectKnowledgeRoutes } from "./project-knowledge.ts";
 import { themeRoutes } from "./themes.ts";
@@ -77,6 +78,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", fsRawRoutes(ctx));
   app.route("/", fsReadRoutes(ctx));
   app.route("/", smallModelRoutes(ctx));
+  app.route("/", walkthroughRoutes(ctx));
   app.route("/", guestMarkRoutes(ctx));
   app.route("/", guestRoutes(ctx));
   app.route("/", gitRoutes(ctx));

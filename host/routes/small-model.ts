@@ -10,35 +10,15 @@ import {
 import { AgentRequestError } from "../agent/client.ts";
 import { canonicalDirectory, isInside } from "../agent/gateway/directory-registry.ts";
 import { FolderTrustStore } from "../agent/gateway/folder-trust.ts";
-import { hostOwnedSessions } from "../agent/gateway/host-owned-sessions.ts";
 import type { HostContext } from "../context.ts";
+import {
+  deleteHostSession,
+  HOST_SESSION_TOOLS_OFF,
+  openHostSession,
+} from "../services/host-sessions/host-session.ts";
 
 const GENERATE_TIMEOUT_MS = 120_000;
-const DELETE_TIMEOUT_MS = 10_000;
 const SESSION_TITLE = "Small model request";
-/** The agent's newer create: the only one that takes an id of the host's choosing. */
-const API_SESSION_PATH = "/api/session";
-/** Tools stay off in small-model sessions: "*" for the agent's wildcard rule, and the built-in tools by name. */
-const TOOLS_OFF: Record<string, boolean> = Object.fromEntries(
-  [
-    "*",
-    "bash",
-    "read",
-    "write",
-    "edit",
-    "patch",
-    "glob",
-    "grep",
-    "list",
-    "webfetch",
-    "websearch",
-    "task",
-    "todowrite",
-    "todoread",
-    "skill",
-    "question",
-  ].map((tool) => [tool, false]),
-);
 
 export interface ModelChoice {
   providerID: string;
@@ -85,27 +65,6 @@ interface V1MessageAnswer {
 
 class UntrustedFolder extends Error {}
 
-/**
- * Deletes a session the host made and keeps it hidden for the grace time, for the events that trail
- * the deletion. One the agent still keeps (the delete failed) stays hidden while the host runs.
- */
-async function deleteHostSession(ctx: HostContext, sessionID: string, directory: string): Promise<void> {
-  try {
-    await ctx.agentClient.json(`/session/${encodeURIComponent(sessionID)}`, {
-      method: "DELETE",
-      directory,
-      timeoutMs: DELETE_TIMEOUT_MS,
-    });
-  } catch (error) {
-    // Not found: the create never went through.
-    if (!(error instanceof AgentRequestError && error.status === 404)) {
-      ctx.log(`[small-model] could not delete session ${sessionID}: ${(error as Error).message}`);
-      return;
-    }
-  }
-  hostOwnedSessions.release(sessionID);
-}
-
 /** What a small-model request answers: {text}, or {error} with its status (404 without a small model). */
 export interface SmallModelResult {
   status: 200 | 404 | 500 | 502 | 504;
@@ -126,18 +85,8 @@ export async function generateWithSmallModel(
     const config = await ctx.agentClient.json<Record<string, unknown>>("/config", { directory });
     const choice = chooseSmallModel(config, body);
     if (!choice) return { status: 404, body: { error: "No small model is configured" } };
-    // The id is hidden before the agent can announce the session, so none of its events escape.
-    sessionID = hostOwnedSessions.reserve();
-    await ctx.agentClient.json(API_SESSION_PATH, {
-      method: "POST",
-      directory,
-      body: { id: sessionID, location: { directory } },
-    });
-    // Titled before the prompt: a session with the default title would have the agent write one.
-    await ctx.agentClient.json(`/session/${encodeURIComponent(sessionID)}`, {
-      method: "PATCH",
-      directory,
-      body: { title: SESSION_TITLE },
+    sessionID = await openHostSession(ctx, directory, SESSION_TITLE, (id) => {
+      sessionID = id;
     });
     const answer = await ctx.agentClient.json<V1MessageAnswer>(
       `/session/${encodeURIComponent(sessionID)}/message`,
@@ -147,7 +96,7 @@ export async function generateWithSmallModel(
         timeoutMs: GENERATE_TIMEOUT_MS,
         body: {
           model: choice,
-          tools: TOOLS_OFF,
+          tools: HOST_SESSION_TOOLS_OFF,
           ...(body.system ? { system: body.system } : {}),
           parts: [{ type: "text", text: body.prompt }],
         },
@@ -170,7 +119,7 @@ export async function generateWithSmallModel(
     return { status, body: { error: (error as Error).message } };
   } finally {
     // Also when the create seemed to fail: its answer may be what was lost.
-    if (sessionID) await deleteHostSession(ctx, sessionID, directory);
+    if (sessionID) await deleteHostSession(ctx, sessionID, directory, "small-model");
   }
 }
 
@@ -180,6 +129,13 @@ export function smallModelRoutes(ctx: HostContext): Hono {
   const trust = new FolderTrustStore(ctx.options.dataDir, (directory) => isInside(directory, chatRoot));
   const readConfig = (directory: string) =>
     ctx.agentClient.json<Record<string, unknown>>("/config", { directory });
+  /** The providers the agent can call (those with what they need to be called), in its order. */
+  const readConnected = async (directory: string) => {
+    const list = await ctx.agentClient.json<{ connected?: unknown }>("/provider", { directory });
+    return Array.isArray(list?.connected)
+      ? list.connected.filter((id): id is string => typeof id === "string")
+      : [];
+  };
 
   /**
    * The folder whose agent configuration counts. The agent runs a folder's own configuration when it
@@ -197,8 +153,11 @@ export function smallModelRoutes(ctx: HostContext): Hono {
   app.get(SMALL_MODEL_PATH, async (c) => {
     c.header("cache-control", "no-store");
     try {
-      const choice = chooseSmallModel(await readConfig(await workingFolder(c.req.query("directory"))), {});
-      return c.json<SmallModelStatus>(choice ? { available: true, ...choice } : { available: false });
+      const folder = await workingFolder(c.req.query("directory"));
+      const [config, providers] = await Promise.all([readConfig(folder), readConnected(folder)]);
+      const choice = chooseSmallModel(config, {});
+      const status: SmallModelStatus = choice ? { available: true, ...choice } : { available: false };
+      return c.json<SmallModelStatus>({ ...status, authenticatedProviders: providers });
     } catch (error) {
       if (error instanceof UntrustedFolder) return c.json({ error: error.message }, 403);
       return c.json({ error: (error as Error).message }, error instanceof AgentRequestError ? 502 : 500);

@@ -13,6 +13,8 @@ export const SmallModelStatusSchema = z.object({
   available: z.boolean(),
   providerID: z.string().optional(),
   modelID: z.string().optional(),
+  /** The providers the small model may call: those the agent reports connected. */
+  authenticatedProviders: z.array(z.string()).optional(),
 });
 export type SmallModelStatus = z.infer<typeof SmallModelStatusSchema>;
 
