@@ -142,11 +142,16 @@ describe("small model", () => {
     const response = await fetch(
       `${stack.host.url}/api/small-model?directory=${encodeURIComponent(stack.projectDir)}`,
     );
-    expect(await response.json()).toEqual({ available: true, providerID: "fake", modelID: "fake-model" });
+    expect(await response.json()).toEqual({
+      available: true,
+      providerID: "fake",
+      modelID: "fake-model",
+      authenticatedProviders: ["fake"],
+    });
     const plain = await fetch(
       `${stack.host.url}/api/small-model?directory=${encodeURIComponent(withoutSmallModel)}`,
     );
-    expect(await plain.json()).toEqual({ available: false });
+    expect(await plain.json()).toEqual({ available: false, authenticatedProviders: ["fake"] });
   });
 
   it("returns the model's text and leaves no session behind", async () => {

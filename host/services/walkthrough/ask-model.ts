@@ -20,6 +20,8 @@ const SESSION_TITLE = "Walkthrough";
 /** The longest a model may take to write a walkthrough. */
 export const WALKTHROUGH_ANSWER_TIMEOUT_MS = 600_000;
 const TAG = "walkthrough";
+/** The agent's tool through which the model hands over a structured answer. */
+const STRUCTURED_OUTPUT_TOOL = "StructuredOutput";
 
 interface MessageAnswer {
   info?: { structured?: unknown; error?: { name?: string; data?: { message?: string } } };
@@ -89,7 +91,8 @@ export async function askForWalkthrough(ctx: HostContext, question: WalkthroughQ
       signal,
       body: {
         model: { providerID, modelID },
-        tools: HOST_SESSION_TOOLS_OFF,
+        // The agent answers a JSON-schema format through a tool of its own, which must stay on.
+        tools: { ...HOST_SESSION_TOOLS_OFF, [STRUCTURED_OUTPUT_TOOL]: true },
         system: question.system,
         ...(variant ? { variant } : {}),
         format: { type: "json_schema", schema: question.schema, retryCount: 1 },
