@@ -275,13 +275,19 @@ describe("a walkthrough of the working tree", () => {
 
     const cancel = await post(WALKTHROUGH_CANCEL_PATH, { directory, source: working });
     expect(cancel.body).toEqual({ cancelled: true, readContext: null });
-    const answer = await generating;
-    expect(answer).toMatchObject({ status: 409, body: { code: "cancelled" } });
-    expect(await agentSessionIds()).not.toContain(sessionID);
+    // Forgotten at once: a generation asked for right away starts afresh rather than joining the cancelled one.
     expect((await post(WALKTHROUGH_STAGE_PATH, { directory, source: working })).body).toEqual({
       stage: null,
     });
+    const again = post(WALKTHROUGH_GENERATE_PATH, { directory, source: working });
+    expect(await generating).toMatchObject({ status: 409, body: { code: "cancelled" } });
+    expect(await agentSessionIds()).not.toContain(sessionID);
+
+    await expect.poll(() => asked("wt-slow").length, { timeout: 20_000 }).toBe(2);
+    expect((await post(WALKTHROUGH_CANCEL_PATH, { directory, source: working })).body.cancelled).toBe(true);
+    expect(await again).toMatchObject({ status: 409, body: { code: "cancelled" } });
     expect((await post(WALKTHROUGH_CANCEL_PATH, { directory, source: working })).body.cancelled).toBe(false);
+    expect((await post(WALKTHROUGH_READ_PATH, { directory, source: working })).body.generating).toBe(false);
   });
 
   it.each([

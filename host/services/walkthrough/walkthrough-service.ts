@@ -87,32 +87,34 @@ export class WalkthroughService {
   cancel(key: string): boolean {
     const generation = this.running.get(key);
     if (!generation) return false;
+    // Forgotten at once: a new generation of the target starts afresh instead of joining this one.
+    this.running.delete(key);
     generation.controller.abort(cancelledError());
     return true;
   }
 
   /** Stops every running generation (the host closes). */
   close(): void {
-    for (const key of this.running.keys()) this.cancel(key);
+    for (const key of [...this.running.keys()]) this.cancel(key);
   }
 
   /** The target's diff, its stored document for the model and language (else the newest), readiness. */
   async read(target: WalkthroughTarget, choice: WalkthroughChoice): Promise<WalkthroughResult> {
-    const diff = await collectDiff(target.top, target.source);
-    const model = await this.chooseModel(target.directory, choice);
-    const facts = model ? await this.modelFacts(target.directory, model) : null;
-    const prompt = walkthroughPrompt(diff.hunks, this.languageOf(choice));
+    const language = this.languageOf(choice);
+    // Everything a read needs at once: the answer waits for the slowest, not for their sum.
+    const [diff, model, providers] = await Promise.all([
+      collectDiff(target.top, target.source),
+      this.chooseModel(target.directory, choice),
+      this.providerList(target.directory),
+    ]);
     const readiness = readinessOf({
       model,
-      facts,
+      facts: model ? factsOf(providers, model) : null,
       hunkCount: diff.hunks.length,
       generatedFiles: diff.generatedFiles,
-      requiredChars: requiredCharsOf(prompt),
+      requiredChars: requiredCharsOf(walkthroughPrompt(diff.hunks, language)),
     });
-    const stored = await this.deps.documents.find(target.key, {
-      language: this.languageOf(choice),
-      model,
-    });
+    const stored = await this.deps.documents.find(target.key, { language, model });
     return {
       ...resultOf(diff, stored),
       readiness,
@@ -166,7 +168,7 @@ export class WalkthroughService {
         return resultOf(diff, stored);
     }
     generation.stage = "assembling";
-    const facts = await this.modelFacts(target.directory, model);
+    const facts = factsOf(await this.providerList(target.directory), model);
     checkpoint();
     const prompt = walkthroughPrompt(diff.hunks, language);
     const readiness = readinessOf({
@@ -222,17 +224,21 @@ export class WalkthroughService {
     return chooseWalkthroughModel({ request: choice, settings: settings.value, agentConfig });
   }
 
-  /** The model's login and limits from the agent's provider list (no login when the list fails). */
-  private async modelFacts(directory: string, model: WalkthroughModel): Promise<ModelFacts> {
-    const list = await this.ctx.agentClient.json<ProviderList>("/provider", { directory }).catch(() => null);
-    const limit = list?.all?.find((provider) => provider.id === model.providerID)?.models?.[model.modelID]
-      ?.limit;
-    return {
-      hasLogin: list?.connected?.includes(model.providerID) ?? false,
-      ...(typeof limit?.context === "number" ? { contextTokens: limit.context } : {}),
-      ...(typeof limit?.output === "number" ? { outputTokens: limit.output } : {}),
-    };
+  /** The agent's providers: which are connected, and their models' limits (none when the list fails). */
+  private providerList(directory: string): Promise<ProviderList | null> {
+    return this.ctx.agentClient.json<ProviderList>("/provider", { directory }).catch(() => null);
   }
+}
+
+/** The model's login and limits from the agent's provider list (no login without a list). */
+function factsOf(list: ProviderList | null, model: WalkthroughModel): ModelFacts {
+  const limit = list?.all?.find((provider) => provider.id === model.providerID)?.models?.[model.modelID]
+    ?.limit;
+  return {
+    hasLogin: list?.connected?.includes(model.providerID) ?? false,
+    ...(typeof limit?.context === "number" ? { contextTokens: limit.context } : {}),
+    ...(typeof limit?.output === "number" ? { outputTokens: limit.output } : {}),
+  };
 }
 
 const sameModel = (a: WalkthroughModel, b: WalkthroughModel) =>
