@@ -4,8 +4,10 @@
  * sees anything; pull-request sources answer 501 "server-unsupported".
  */
 import { type Context, Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import type { z } from "zod";
 import {
+  MAX_WALKTHROUGH_BODY_BYTES,
   WALKTHROUGH_CANCEL_PATH,
   WALKTHROUGH_GENERATE_PATH,
   WALKTHROUGH_READ_PATH,
@@ -66,6 +68,15 @@ export function walkthroughRoutes(ctx: HostContext): Hono {
     return { directory: scope.canonical, top, source, key: targetKeyOf(scope.canonical, source) };
   }
 
+  const limit = bodyLimit({
+    maxSize: MAX_WALKTHROUGH_BODY_BYTES,
+    // The body is not read to its end, so the connection cannot carry another request.
+    onError: (c) =>
+      c.json({ error: "The request body is too large", code: "invalid-request" }, 413, {
+        Connection: "close",
+      }),
+  });
+
   const handle = (work: (c: Context) => Promise<unknown>) => async (c: Context) => {
     try {
       return c.json(await work(c), 200, { "Cache-Control": "no-store" });
@@ -88,6 +99,7 @@ export function walkthroughRoutes(ctx: HostContext): Hono {
 
   app.post(
     WALKTHROUGH_READ_PATH,
+    limit,
     handle(async (c) => {
       const body = await readBody(c, WalkthroughReadBodySchema);
       return service().read(await targetOf(body), body);
@@ -96,6 +108,7 @@ export function walkthroughRoutes(ctx: HostContext): Hono {
 
   app.post(
     WALKTHROUGH_GENERATE_PATH,
+    limit,
     handle(async (c) => {
       const body = await readBody(c, WalkthroughGenerateBodySchema);
       return service().generate(await targetOf(body), body, body.force === true);
@@ -104,6 +117,7 @@ export function walkthroughRoutes(ctx: HostContext): Hono {
 
   app.post(
     WALKTHROUGH_CANCEL_PATH,
+    limit,
     handle(async (c): Promise<WalkthroughCancelAnswer> => {
       const target = await targetOf(await readBody(c, WalkthroughTargetBodySchema));
       return { cancelled: service().cancel(target.key), readContext: null };
@@ -112,6 +126,7 @@ export function walkthroughRoutes(ctx: HostContext): Hono {
 
   app.post(
     WALKTHROUGH_STAGE_PATH,
+    limit,
     handle(async (c): Promise<WalkthroughStageAnswer> => {
       const target = await targetOf(await readBody(c, WalkthroughTargetBodySchema));
       return { stage: service().stage(target.key) };

@@ -176,12 +176,18 @@ describe("the walkthrough's diff", () => {
     await write(repo, ".gitattributes", "schema.gen.ts linguist-generated\n");
     await write(repo, "schema.gen.ts", "export {};\n");
     await write(repo, "main.ts", "console.log(1);\n");
-    world.git(repo, "add", "main.ts");
+    // A name git prints quoted in patch headers.
+    await write(repo, 'say "hi"\there.ts', "hi\n");
+    world.git(repo, "add", "main.ts", 'say "hi"\there.ts');
     const all = await collectDiff(repo, { kind: "working-tree", scope: "all" });
-    expect(summary(all.hunks)).toEqual([".gitattributes added +1 -0", "main.ts added +1 -0"]);
+    expect(summary(all.hunks)).toEqual([
+      ".gitattributes added +1 -0",
+      "main.ts added +1 -0",
+      'say "hi"\there.ts added +1 -0',
+    ]);
     expect(all.generatedFiles).toBe(1);
     const staged = await collectDiff(repo, { kind: "working-tree", scope: "staged" });
-    expect(summary(staged.hunks)).toEqual(["main.ts added +1 -0"]);
+    expect(summary(staged.hunks)).toEqual(["main.ts added +1 -0", 'say "hi"\there.ts added +1 -0']);
   });
 
   it.each<[string, CollectableSource, new (...args: never[]) => Error]>([
