@@ -129,12 +129,18 @@ export function smallModelRoutes(ctx: HostContext): Hono {
   const trust = new FolderTrustStore(ctx.options.dataDir, (directory) => isInside(directory, chatRoot));
   const readConfig = (directory: string) =>
     ctx.agentClient.json<Record<string, unknown>>("/config", { directory });
-  /** The providers the agent can call (those with what they need to be called), in its order. */
-  const readConnected = async (directory: string) => {
-    const list = await ctx.agentClient.json<{ connected?: unknown }>("/provider", { directory });
-    return Array.isArray(list?.connected)
-      ? list.connected.filter((id): id is string => typeof id === "string")
-      : [];
+  /**
+   * The providers the agent can call (those with what they need to be called), in its order; null when
+   * the agent's list cannot be read, so the answer leaves the field out rather than report none.
+   */
+  const readConnected = async (directory: string): Promise<string[] | null> => {
+    try {
+      const list = await ctx.agentClient.json<{ connected?: unknown }>("/provider", { directory });
+      if (!Array.isArray(list?.connected)) return null;
+      return list.connected.filter((id): id is string => typeof id === "string");
+    } catch {
+      return null;
+    }
   };
 
   /**
@@ -157,7 +163,7 @@ export function smallModelRoutes(ctx: HostContext): Hono {
       const [config, providers] = await Promise.all([readConfig(folder), readConnected(folder)]);
       const choice = chooseSmallModel(config, {});
       const status: SmallModelStatus = choice ? { available: true, ...choice } : { available: false };
-      return c.json<SmallModelStatus>({ ...status, authenticatedProviders: providers });
+      return c.json<SmallModelStatus>(providers ? { ...status, authenticatedProviders: providers } : status);
     } catch (error) {
       if (error instanceof UntrustedFolder) return c.json({ error: error.message }, 403);
       return c.json({ error: (error as Error).message }, error instanceof AgentRequestError ? 502 : 500);

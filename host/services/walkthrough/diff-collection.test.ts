@@ -46,6 +46,12 @@ beforeAll(async () => {
   await write(tree, "untracked ünï.txt", "fresh\n");
   await write(tree, "package-lock.json", '{ "lockfileVersion": 3 }\n');
   await write(tree, "bundle.min.js", "x=1\n");
+  // A repository of its own inside the work tree: no file of this one.
+  await mkdir(join(tree, "nested"));
+  git(join(tree, "nested"), "init", "-q", "-b", "main");
+  await write(join(tree, "nested"), "inner.txt", "inner\n");
+  git(join(tree, "nested"), "add", ".");
+  git(join(tree, "nested"), "commit", "-q", "-m", "Inner");
 
   history = join(world.root, "history");
   await mkdir(history);

@@ -54,9 +54,10 @@ async function commitOf(top: string, revision: string): Promise<string> {
   return (await runGit(top, ["rev-parse", "--verify", "--end-of-options", `${revision}^{commit}`])).trim();
 }
 
+/** Untracked files; a nested repository (listed as its folder, "name/") is no file of this one. */
 async function untrackedPaths(top: string): Promise<string[]> {
   const listed = await runGit(top, ["ls-files", "--others", "--exclude-standard", "-z"]);
-  return listed.split("\0").filter(Boolean);
+  return listed.split("\0").filter((path) => path && !path.endsWith("/"));
 }
 
 /** Untracked files as added files (`diff --no-index` against nothing), in path order. */
@@ -66,7 +67,8 @@ async function untrackedPatches(top: string, paths: readonly string[]): Promise<
     const batch = paths.slice(start, start + UNTRACKED_BATCH);
     patches.push(
       ...(await Promise.all(
-        batch.map((path) => diffText(top, ["--no-index", "--", "/dev/null", path], [1])),
+        // One that vanished or cannot be read since it was listed is left out, not the whole diff.
+        batch.map((path) => diffText(top, ["--no-index", "--", "/dev/null", path], [1]).catch(() => "")),
       )),
     );
   }

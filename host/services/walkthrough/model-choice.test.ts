@@ -29,6 +29,15 @@ describe("the walkthrough's model", () => {
       { providerID: "set", modelID: "over/with-slash", variant: "high" },
     ],
     [
+      "the setting's variant comes with the setting's model when the request names it",
+      {
+        ...none,
+        request: { model: "set/over" },
+        settings: { walkthroughModelOverride: "set/over", walkthroughModelVariant: "high" },
+      },
+      { providerID: "set", modelID: "over", variant: "high" },
+    ],
+    [
       "an empty variant is none",
       { ...none, settings: { walkthroughModelOverride: "set/over", walkthroughModelVariant: "" } },
       { providerID: "set", modelID: "over" },

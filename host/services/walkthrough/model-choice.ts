@@ -33,14 +33,17 @@ export function chooseWalkthroughModel({
   settings,
   agentConfig,
 }: ModelChoiceInputs): ChosenModel | null {
-  const asked = splitModelSpec(request.model);
-  if (asked) return asked;
   const override = splitModelSpec(settings.walkthroughModelOverride);
-  if (override) {
-    const variant =
-      typeof settings.walkthroughModelVariant === "string" ? settings.walkthroughModelVariant.trim() : "";
-    return variant ? { ...override, variant } : override;
-  }
+  const variant =
+    typeof settings.walkthroughModelVariant === "string" ? settings.walkthroughModelVariant.trim() : "";
+  const withVariant = (model: WalkthroughModel): ChosenModel =>
+    variant && override && model.providerID === override.providerID && model.modelID === override.modelID
+      ? { ...model, variant }
+      : model;
+  // The setting's variant belongs to the setting's model, also when the request names that model.
+  const asked = splitModelSpec(request.model);
+  if (asked) return withVariant(asked);
+  if (override) return withVariant(override);
   const small = splitModelSpec(agentConfig?.small_model);
   if (small) return small;
   const providerID = request.providerID?.trim();
