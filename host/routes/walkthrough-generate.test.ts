@@ -13,6 +13,7 @@ import {
   type WalkthroughResult,
   WalkthroughResultSchema,
 } from "../../src/contracts/walkthrough.ts";
+import { SETTINGS_PATH } from "../../src/contracts/settings.ts";
 import { hostOwnedSessions } from "../agent/gateway/host-owned-sessions.ts";
 import { WALKTHROUGHS_FOLDER } from "../services/walkthrough/document-store.ts";
 
@@ -253,6 +254,27 @@ describe("a walkthrough of the working tree", () => {
     const read = await post(WALKTHROUGH_READ_PATH, { directory: repos[repo], source: working, ...extra });
     expect(read.status).toBe(200);
     expect(read.body.readiness).toMatchObject({ ready: false, reason: expected.code });
+  });
+
+  it("takes the model of the walkthrough setting over the agent's small model", async () => {
+    const putSettings = (body: unknown) =>
+      fetch(`${stack.host.url}${SETTINGS_PATH}`, {
+        method: "PUT",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+    const readiness = async () =>
+      (await post(WALKTHROUGH_READ_PATH, { directory: repos.tiny, source: working })).body.readiness;
+    expect(
+      (await putSettings({ walkthroughModelOverride: "fake/tiny", walkthroughModelVariant: "" })).status,
+    ).toBe(200);
+    expect(await readiness()).toMatchObject({
+      ready: false,
+      reason: "context-too-small",
+      model: { providerID: "fake", modelID: "tiny", hasLogin: true },
+    });
+    await putSettings({ walkthroughModelOverride: null, walkthroughModelVariant: null });
+    expect(await readiness()).toMatchObject({ ready: true, model: { modelID: "fake-model" } });
   });
 
   it("stops when cancelled while the model writes: 409, and no session is left", async () => {
