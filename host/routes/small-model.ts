@@ -15,7 +15,7 @@ import {
   deleteHostSession,
   HOST_SESSION_TOOLS_OFF,
   openHostSession,
-} from "../services/host-sessions/host-session.ts";
+} from "../services/host-sessions/owned-agent-session.ts";
 
 const GENERATE_TIMEOUT_MS = 120_000;
 const SESSION_TITLE = "Small model request";

@@ -12,7 +12,7 @@ import {
   HOST_SESSION_TOOLS_OFF,
   openHostSession,
   sessionPath,
-} from "../host-sessions/host-session.ts";
+} from "../host-sessions/owned-agent-session.ts";
 import { cancelledError, WalkthroughError } from "./errors.ts";
 import type { ChosenModel } from "./model-choice.ts";
 

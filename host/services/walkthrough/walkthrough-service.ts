@@ -11,7 +11,7 @@ import type {
   WalkthroughRequestBody,
 } from "../../../src/contracts/walkthrough.ts";
 import type { HostContext } from "../../context.ts";
-import { settingsFileOf } from "../../routes/settings.ts";
+import { hostService } from "../../host-services.ts";
 import { askForWalkthrough } from "./ask-model.ts";
 import { type CollectableSource, type CollectedDiff, collectDiff } from "./diff-collection.ts";
 import { diffKeyOf, type StoredWalkthrough, type WalkthroughDocumentStore } from "./document-store.ts";
@@ -218,7 +218,7 @@ export class WalkthroughService {
 
   private async chooseModel(directory: string, choice: WalkthroughChoice): Promise<ChosenModel | null> {
     const [settings, agentConfig] = await Promise.all([
-      settingsFileOf(this.ctx).read(),
+      hostService(this.ctx, "settingsFile").read(),
       this.ctx.agentClient.json<{ small_model?: unknown }>("/config", { directory }).catch(() => null),
     ]);
     return chooseWalkthroughModel({ request: choice, settings: settings.value, agentConfig });
