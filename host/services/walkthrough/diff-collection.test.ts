@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type GitFixture, makeGitFixture } from "../../../e2e/support/git-fixture.ts";
@@ -33,6 +33,7 @@ beforeAll(async () => {
   await write(tree, "both.txt", "one\ntwo\n");
   await write(tree, "old name.txt", numbered(1, 20));
   await write(tree, "image.bin", "\u0000\u0001binary");
+  await write(tree, "gone.txt", "last words");
   git(tree, "add", ".");
   git(tree, "commit", "-q", "-m", "Start");
   await write(tree, "staged.txt", "one\nstaged\n");
@@ -42,6 +43,7 @@ beforeAll(async () => {
   git(tree, "add", "both.txt");
   await write(tree, "both.txt", "one\ntwo staged\nthree working\n");
   git(tree, "mv", "old name.txt", "new name.txt");
+  await rm(join(tree, "gone.txt"));
   await write(tree, "image.bin", "\u0000\u0002changed");
   await write(tree, "untracked ünï.txt", "fresh\n");
   await write(tree, "package-lock.json", '{ "lockfileVersion": 3 }\n');
@@ -89,6 +91,7 @@ describe("the walkthrough's diff", () => {
       { kind: "working-tree", scope: "all" },
       [
         "both.txt modified +2 -1",
+        "gone.txt deleted +0 -1",
         "staged.txt modified +1 -0",
         "unstaged.txt modified +1 -0",
         "untracked ünï.txt added +1 -0",
@@ -98,7 +101,12 @@ describe("the walkthrough's diff", () => {
       "working: the work tree against the index, untracked files as added",
       () => tree,
       { kind: "working-tree", scope: "working" },
-      ["both.txt modified +1 -0", "unstaged.txt modified +1 -0", "untracked ünï.txt added +1 -0"],
+      [
+        "both.txt modified +1 -0",
+        "gone.txt deleted +0 -1",
+        "unstaged.txt modified +1 -0",
+        "untracked ünï.txt added +1 -0",
+      ],
     ],
     [
       "staged: the index against HEAD",
@@ -136,6 +144,11 @@ describe("the walkthrough's diff", () => {
     expect(paths).not.toContain("bundle.min.js");
     expect(paths).not.toContain("image.bin");
     expect(generatedFiles).toBe(2);
+    // A deleted file keeps its path, and its last line without a newline stays marked in the patch.
+    expect(hunks.find((hunk) => hunk.path === "gone.txt")).toMatchObject({
+      previousPath: null,
+      patch: "@@ -1 +0,0 @@\n-last words\n\\ No newline at end of file\n",
+    });
   });
 
   it("names a renamed file's previous path and gives hunks a patch from their header on", async () => {
