@@ -61,7 +61,7 @@ interface ProviderList {
   connected?: string[];
 }
 
-/** What the agent, the settings and the clock give the service; tests replace none of it. */
+/** What the service keeps besides the host's own services: the written documents, and its clock. */
 export interface WalkthroughServiceDeps {
   documents: WalkthroughDocumentStore;
   now?: () => Date;
@@ -126,20 +126,20 @@ export class WalkthroughService {
   generate(target: WalkthroughTarget, choice: WalkthroughChoice, force: boolean): Promise<WalkthroughResult> {
     const joined = this.running.get(target.key);
     if (joined) return joined.done;
-    const controller = new AbortController();
-    const generation: Generation = { stage: "collecting", controller, done: Promise.resolve(null as never) };
-    generation.done = this.run(target, choice, force, generation).finally(() => {
+    const progress = { stage: "collecting" as WalkthroughStage, controller: new AbortController() };
+    const done = this.run(target, choice, force, progress).finally(() => {
       if (this.running.get(target.key) === generation) this.running.delete(target.key);
     });
+    const generation: Generation = Object.assign(progress, { done });
     this.running.set(target.key, generation);
-    return generation.done;
+    return done;
   }
 
   private async run(
     target: WalkthroughTarget,
     choice: WalkthroughChoice,
     force: boolean,
-    generation: Generation,
+    generation: Omit<Generation, "done">,
   ): Promise<WalkthroughResult> {
     const { signal } = generation.controller;
     const checkpoint = () => {
