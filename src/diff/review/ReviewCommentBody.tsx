@@ -11,7 +11,13 @@ export function ReviewCommentBody({ body, excerpt }: { body: string; excerpt: st
         data-review-comment-body=""
         className="min-w-0 break-words text-small [&_img]:h-auto [&_img]:max-w-full"
       >
-        <SimpleMarkdown content={body} enableFileReferences={false} singleTilde />
+        {/* The text as it is until the markdown renderer has loaded. */}
+        <SimpleMarkdown
+          content={body}
+          enableFileReferences={false}
+          singleTilde
+          fallbackContent={<span className="whitespace-pre-wrap">{body}</span>}
+        />
       </div>
     </ReviewExcerptContext.Provider>
   );
