@@ -101,3 +101,32 @@ it("a selection in a diff without a session tells where comments can be kept and
     restore();
   }
 });
+
+it("a drag moves an empty new comment, but not one that holds unsaved text", async () => {
+  render(<View />);
+  await vi.waitFor(() => expect(numberCell(12)).toBeTruthy(), { timeout: 10_000 });
+  const input = () => document.querySelector<HTMLTextAreaElement>("[data-inline-comment-input] textarea");
+  const range = () => document.querySelector("[data-inline-comment-range]")?.textContent;
+  await userEvent.dragAndDrop(numberCell(9)!, numberCell(8)!);
+  await vi.waitFor(() => expect(range()).toBe("Lines 8–9"), { timeout: 5_000 });
+  await userEvent.dragAndDrop(numberCell(12)!, numberCell(11)!);
+  await vi.waitFor(() => expect(range()).toBe("Lines 11–12"), { timeout: 5_000 });
+  fireEvent.change(input()!, { target: { value: "half written" } });
+  await userEvent.dragAndDrop(numberCell(14)!, numberCell(13)!);
+  // Give the renderer's selection event time to arrive before checking that it changed nothing.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(range()).toBe("Lines 11–12");
+  expect(input()?.value).toBe("half written");
+});
+
+it("leaves a whole-file comment out of the line cards", async () => {
+  const item = { source: "diff" as const, fileLabel: "src/notes.txt", code: "", language: "", side: "modified" };
+  inlineCommentDrafts.add(target, { ...item, startLine: 0, endLine: 0, text: "about the file" });
+  inlineCommentDrafts.add(target, { ...item, startLine: 10, endLine: 10, text: "about line ten" });
+  render(<View />);
+  await vi.waitFor(() => expect(document.querySelector("[data-inline-comment]")).toBeTruthy(), {
+    timeout: 10_000,
+  });
+  const cards = [...document.querySelectorAll("[data-inline-comment]")].map((card) => card.textContent);
+  expect(cards).toEqual([expect.stringContaining("about line ten")]);
+});
