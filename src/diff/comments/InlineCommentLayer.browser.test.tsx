@@ -120,7 +120,13 @@ it("a drag moves an empty new comment, but not one that holds unsaved text", asy
 });
 
 it("leaves a whole-file comment out of the line cards", async () => {
-  const item = { source: "diff" as const, fileLabel: "src/notes.txt", code: "", language: "", side: "modified" };
+  const item = {
+    source: "diff" as const,
+    fileLabel: "src/notes.txt",
+    code: "",
+    language: "",
+    side: "modified",
+  };
   inlineCommentDrafts.add(target, { ...item, startLine: 0, endLine: 0, text: "about the file" });
   inlineCommentDrafts.add(target, { ...item, startLine: 10, endLine: 10, text: "about line ten" });
   render(<View />);

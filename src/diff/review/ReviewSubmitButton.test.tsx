@@ -9,8 +9,12 @@ import { countReviewDraftComments } from "./activeChangeRequestReview.ts";
 import { ReviewSubmitButton } from "./ReviewSubmitButton.tsx";
 import { ReviewSubmitForm } from "./ReviewSubmitForm.tsx";
 import { fakeReview } from "./testing/fakeReview.ts";
+import { resetRuntimePlatform, setRuntimePlatform } from "../../ui/platform/runtimePlatform.ts";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  resetRuntimePlatform();
+});
 
 const pending = (count: number) =>
   Array.from({ length: count }, (_, index) => ({ path: "a.ts", line: index + 1, body: `note ${index}` }));
@@ -45,6 +49,19 @@ describe("the submit button", () => {
     expect(review.calls).toEqual([{ action: "submit", args: [{ event: "approve", body: "Looks good" }] }]);
     await waitFor(() => expect(document.querySelector("[data-review-submit-form]")).toBeNull());
   });
+});
+
+it("on the phone opens the form in a sheet titled with the plain label", async () => {
+  setRuntimePlatform({ phoneApp: true });
+  render(<ReviewSubmitButton review={fakeReview({ drafts: pending(2) })} />);
+  fireEvent.click(screen.getByRole("button", { name: t("review.submit.buttonWithCount", { count: "2" }) }));
+  const form = await waitFor(() => {
+    const found = document.querySelector("[data-review-submit-form]");
+    expect(found).not.toBeNull();
+    return found!;
+  });
+  expect(document.querySelector("[data-review-submit-popover]")).toBeNull();
+  expect(form.closest('[role="dialog"]')?.textContent).toContain(t("review.submit.button"));
 });
 
 describe("the submit form", () => {
