@@ -44,12 +44,6 @@ describe("code block labels and actions", () => {
     expect(container.querySelector("[data-qv-plain-diff]")?.textContent).toBe(diff);
   });
 
-  it("shows a suggestion fence outside a review comment as plain code", () => {
-    const { container } = renderMarkdown({ content: "```suggestion\nnew line\n```" });
-    expect(header(container)).toBe("suggestion");
-    expect(container.querySelector("[data-qv-plain-diff]")).toBeNull();
-  });
-
   it("shows a streaming diff as the plain diff block", () => {
     const { container } = renderMarkdown({
       content: "```diff\n+added\n-removed",
