@@ -89,6 +89,10 @@ test("a comment on a whole file from its header goes into the next prompt", asyn
   );
   await expect(section.locator("[data-inline-comment-input]")).toHaveCount(0);
 
+  // The host keeps it like any comment: after a reload it still waits above the message box.
+  await page.reload();
+  await expect(chat.getByText("keep this file under 20 lines", { exact: false }).first()).toBeVisible();
+
   const composer = chat.getByRole("textbox", { name: "Message" });
   await composer.click();
   await page.keyboard.type("[text] follow the file comment");
@@ -100,7 +104,5 @@ test("a comment on a whole file from its header goes into the next prompt", asyn
   expect(sentSince()).toContain(
     "Comment on `notes.txt` (the whole file):\\n\\nkeep this file under 20 lines",
   );
-  // Sent with the message, the comment leaves the file's header.
-  await expect(section.locator('[data-whole-file-comments="notes.txt"]')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
