@@ -1,6 +1,9 @@
-/** The file header's toggle that opens a comment on the whole file; its clicks stay off the header. */
+/**
+ * The file header's toggle that opens a comment on the whole file (its label as a tooltip); its clicks
+ * and key presses stay off the header.
+ */
 import { useT } from "../../i18n/index.ts";
-import { ToolbarActionButton } from "../../ui/document-toolbar/ToolbarButtons.tsx";
+import { ToolbarTooltipButton } from "../../ui/document-toolbar/ToolbarButtons.tsx";
 
 export function CommentOnFileButton({
   onClick,
@@ -13,7 +16,7 @@ export function CommentOnFileButton({
 }) {
   const t = useT();
   return (
-    <ToolbarActionButton
+    <ToolbarTooltipButton
       label={t("inlineComment.actions.commentOnFile")}
       icon="chat-1"
       pressed={active}

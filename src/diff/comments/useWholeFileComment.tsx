@@ -81,7 +81,7 @@ export function useWholeFileComment({
 
   const cards =
     agentDrafts.length || reviewComments.length || reviewThreads.length ? (
-      <div className="flex flex-col gap-1 px-2 py-1" data-whole-file-comments={fileLabel}>
+      <div className="flex flex-col py-1" data-whole-file-comments={fileLabel}>
         {agentDrafts.map((draft) => (
           <InlineCommentCard
             key={draft.id}
@@ -95,18 +95,16 @@ export function useWholeFileComment({
         ))}
         {review
           ? reviewComments.map((comment) => (
-              <ReviewCommentCard
-                key={comment.id}
-                comment={comment}
-                review={review}
-                excerpt={null}
-                fileLabel={fileLabel}
-              />
+              <div key={comment.id} className="mx-2 my-1">
+                <ReviewCommentCard comment={comment} review={review} excerpt={null} fileLabel={fileLabel} />
+              </div>
             ))
           : null}
         {review
           ? reviewThreads.map((thread) => (
-              <ReviewThreadCard key={thread.id} thread={thread} review={review} excerpt={null} />
+              <div key={thread.id} className="mx-2 my-1">
+                <ReviewThreadCard thread={thread} review={review} excerpt={null} />
+              </div>
             ))
           : null}
       </div>
@@ -132,7 +130,7 @@ export function useWholeFileComment({
       : null;
 
   const editor = selection ? (
-    <div className="px-2 py-1">
+    <div className="py-1">
       <InlineCommentInput
         // A new editor for each draft edited, so it starts from that draft's text.
         key={editingDraftId ?? "new"}

@@ -271,11 +271,9 @@ export const DiffFileSection = memo(function DiffFileSection(props: DiffFileSect
           {...(file.previousPath ? { from: file.previousPath } : {})}
           className="text-small"
         />
-        <CommentOnFileButton
-          className="ms-auto shrink-0"
-          active={wholeFile.isOpen}
-          onClick={wholeFile.toggle}
-        />
+        <span className="ms-auto flex shrink-0 items-center">
+          <CommentOnFileButton active={wholeFile.isOpen} onClick={wholeFile.toggle} />
+        </span>
         <span className="shrink-0 font-mono text-micro">
           <span className="text-status-success">+{file.insertions}</span>{" "}
           <span className="text-status-error">−{file.deletions}</span>
