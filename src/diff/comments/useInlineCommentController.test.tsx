@@ -11,6 +11,7 @@ import {
   type InlineCommentDrafts,
 } from "../../chat/composer/data/context/inlineCommentDrafts.ts";
 import type { ContextTarget } from "../../chat/composer/data/context/records.ts";
+import { registerComposerHandle } from "../../chat/composer/composerHandle.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
 import { annotationSideOf, type DiffSelection, normalizeLineRange } from "./lineRange.ts";
@@ -108,6 +109,27 @@ describe("saving", () => {
     expect(controller.current.commentText).toBe("c");
     expect(controller.current.selection).toEqual({ start: 3, end: 3 });
   });
+});
+
+it("gives the composer the focus on the next frame after a new comment, not after an edit", async () => {
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  // Frames asked for by earlier cases run first.
+  await nextFrame();
+  const focused: string[] = [];
+  const unregister = registerComposerHandle({ focus: () => focused.push("focus"), insert: () => undefined });
+  try {
+    const controller = setup();
+    act(() => void controller.current.saveComment("new", { start: 1, end: 1 }));
+    expect(focused).toEqual([]);
+    await act(nextFrame);
+    expect(focused).toEqual(["focus"]);
+    act(() => controller.current.startEdit(controller.current.drafts[0]!));
+    act(() => void controller.current.saveComment("edited"));
+    await act(nextFrame);
+    expect(focused).toEqual(["focus"]);
+  } finally {
+    unregister();
+  }
 });
 
 describe("editing and deleting", () => {
