@@ -2,7 +2,13 @@
 import { useState } from "react";
 import { useT } from "../../i18n/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
+import { SimpleTooltip } from "../../ui/layers/tooltip/Tooltip.tsx";
 import { commentCardMaxWidth } from "./cardWidth.ts";
+
+/** The round icon buttons of a comment card's head. */
+export const commentIconButton =
+  "inline-flex size-6 items-center justify-center rounded-full text-muted-foreground hover:bg-interactive-hover hover:text-foreground disabled:opacity-50";
+const iconButton = commentIconButton;
 
 /** Whether a card's text is long enough to fold: over 150 characters or over 3 lines. */
 export const isLongComment = (text: string) => text.length > 150 || text.split("\n").length > 3;
@@ -44,12 +50,26 @@ export function InlineCommentCard(props: InlineCommentCardProps) {
           </span>
         ) : null}
         <span className="flex-1">{lines}</span>
-        <button type="button" className="hover:text-foreground" onClick={props.onEdit}>
-          {t("inlineComment.card.edit")}
-        </button>
-        <button type="button" className="hover:text-foreground" onClick={props.onRemove}>
-          {t("inlineComment.card.remove")}
-        </button>
+        <SimpleTooltip label={t("inlineComment.actions.editComment")} side="top">
+          <button
+            type="button"
+            aria-label={t("inlineComment.actions.editComment")}
+            className={iconButton}
+            onClick={props.onEdit}
+          >
+            <Icon name="pencil" className="size-3.5" />
+          </button>
+        </SimpleTooltip>
+        <SimpleTooltip label={t("inlineComment.actions.deleteComment")} side="top">
+          <button
+            type="button"
+            aria-label={t("inlineComment.actions.deleteComment")}
+            className={iconButton}
+            onClick={props.onRemove}
+          >
+            <Icon name="close" className="size-3.5" />
+          </button>
+        </SimpleTooltip>
       </div>
       <button
         type="button"

@@ -83,7 +83,7 @@ it("shows a stored comment as a card, and its removal takes it out of the drafts
   render(<View />);
   const card = await vi.waitFor(() => document.querySelector("[data-inline-comment]")!, { timeout: 10_000 });
   expect(card.textContent).toContain("stored note");
-  fireEvent.click([...card.querySelectorAll("button")].find((button) => button.textContent === "Remove")!);
+  fireEvent.click(card.querySelector('button[aria-label="Delete comment"]')!);
   expect(inlineCommentDrafts.list(target)).toEqual([]);
   await vi.waitFor(() => expect(document.querySelector("[data-inline-comment]")).toBeNull());
 });

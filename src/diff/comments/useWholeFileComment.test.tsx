@@ -123,7 +123,7 @@ describe("a whole-file comment for the agent", () => {
       text: "first thought",
     });
     render(<View />);
-    fireEvent.click(screen.getByRole("button", { name: t("inlineComment.card.edit") }));
+    fireEvent.click(screen.getByRole("button", { name: t("inlineComment.actions.editComment") }));
     expect(cardTexts()).toEqual([]);
     expect(editor()?.value).toBe("first thought");
     type("second thought");
@@ -204,7 +204,8 @@ describe("during a pull-request review", () => {
           text: "for the agent",
         });
       render(<View review={fakeReview({ fileComments })} />);
-      if (editing) fireEvent.click(screen.getByRole("button", { name: t("inlineComment.card.edit") }));
+      if (editing)
+        fireEvent.click(screen.getByRole("button", { name: t("inlineComment.actions.editComment") }));
       else fireEvent.click(toggle());
       expect(document.querySelector("[data-inline-comment-add-to-review]") !== null).toBe(offered);
     },

@@ -9,6 +9,7 @@ import { Icon } from "../../ui/icon/Icon.tsx";
 import { Spinner } from "../../ui/icon/Spinner.tsx";
 import { SimpleTooltip } from "../../ui/layers/tooltip/Tooltip.tsx";
 import { commentCardMaxWidth } from "../comments/cardWidth.ts";
+import { commentIconButton as iconButton } from "../comments/InlineCommentCard.tsx";
 import { InlineCommentInput } from "../comments/InlineCommentInput.tsx";
 import type { DiffSelection } from "../comments/lineRange.ts";
 import type { ActiveChangeRequestReview, ReviewDraftComment } from "./activeChangeRequestReview.ts";
@@ -30,9 +31,6 @@ export function reviewCommentRange(
   if (comment.line === null) return null;
   return { start: comment.startLine ?? comment.line, end: comment.line, side: "additions" };
 }
-
-const iconButton =
-  "inline-flex size-6 items-center justify-center rounded-full text-muted-foreground hover:bg-interactive-hover hover:text-foreground disabled:opacity-50";
 
 export function ReviewCommentCard({ comment, review, excerpt, fileLabel, maxWidth }: ReviewCommentCardProps) {
   const t = useT();
