@@ -10,6 +10,8 @@ import { userEvent } from "vitest/browser";
 import "../../styles/app.css";
 import { inlineCommentDrafts } from "../../chat/composer/data/context/inlineCommentDrafts.ts";
 import { DiffFileContent } from "../view/sections/DiffFileContent.tsx";
+import { ActiveChangeRequestReviewContext } from "../review/activeChangeRequestReview.ts";
+import { fakeReview } from "../review/testing/fakeReview.ts";
 import { InlineCommentTargetContext } from "./InlineCommentLayer.tsx";
 
 const target = { directory: "/repo", sessionKey: "ses_1" };
@@ -135,4 +137,33 @@ it("leaves a whole-file comment out of the line cards", async () => {
   });
   const cards = [...document.querySelectorAll("[data-inline-comment]")].map((card) => card.textContent);
   expect(cards).toEqual([expect.stringContaining("about line ten")]);
+});
+
+it("during a review, a comment on lines can go to the review instead of the agent", async () => {
+  const review = fakeReview();
+  render(
+    <ActiveChangeRequestReviewContext.Provider value={review}>
+      <View />
+    </ActiveChangeRequestReviewContext.Provider>,
+  );
+  await vi.waitFor(() => expect(numberCell(12)).toBeTruthy(), { timeout: 10_000 });
+  await userEvent.dragAndDrop(numberCell(12)!, numberCell(9)!);
+  const input = await vi.waitFor(
+    () => {
+      const found = document.querySelector<HTMLTextAreaElement>("[data-inline-comment-input] textarea");
+      expect(found).not.toBeNull();
+      return found!;
+    },
+    { timeout: 5_000 },
+  );
+  fireEvent.change(input, { target: { value: "  belongs in the review " } });
+  fireEvent.click(document.querySelector("[data-inline-comment-add-to-review]")!);
+  await vi.waitFor(() => expect(document.querySelector("[data-inline-comment-input]")).toBeNull());
+  expect(review.calls).toEqual([
+    {
+      action: "addComment",
+      args: [{ path: "src/notes.txt", line: 12, startLine: 9 }, "belongs in the review"],
+    },
+  ]);
+  expect(inlineCommentDrafts.list(target)).toEqual([]);
 });
