@@ -10,6 +10,8 @@ import { userEvent } from "vitest/browser";
 import "../../styles/app.css";
 import { inlineCommentDrafts } from "../../chat/composer/data/context/inlineCommentDrafts.ts";
 import { DiffFileContent } from "../view/sections/DiffFileContent.tsx";
+import { ActiveChangeRequestReviewContext } from "../review/activeChangeRequestReview.ts";
+import { fakeReview } from "../review/testing/fakeReview.ts";
 import { InlineCommentTargetContext } from "./InlineCommentLayer.tsx";
 
 const target = { directory: "/repo", sessionKey: "ses_1" };
@@ -83,7 +85,7 @@ it("shows a stored comment as a card, and its removal takes it out of the drafts
   render(<View />);
   const card = await vi.waitFor(() => document.querySelector("[data-inline-comment]")!, { timeout: 10_000 });
   expect(card.textContent).toContain("stored note");
-  fireEvent.click([...card.querySelectorAll("button")].find((button) => button.textContent === "Remove")!);
+  fireEvent.click(card.querySelector('button[aria-label="Delete comment"]')!);
   expect(inlineCommentDrafts.list(target)).toEqual([]);
   await vi.waitFor(() => expect(document.querySelector("[data-inline-comment]")).toBeNull());
 });
@@ -100,4 +102,68 @@ it("a selection in a diff without a session tells where comments can be kept and
   } finally {
     restore();
   }
+});
+
+it("a drag moves an empty new comment, but not one that holds unsaved text", async () => {
+  render(<View />);
+  await vi.waitFor(() => expect(numberCell(12)).toBeTruthy(), { timeout: 10_000 });
+  const input = () => document.querySelector<HTMLTextAreaElement>("[data-inline-comment-input] textarea");
+  const range = () => document.querySelector("[data-inline-comment-range]")?.textContent;
+  await userEvent.dragAndDrop(numberCell(9)!, numberCell(8)!);
+  await vi.waitFor(() => expect(range()).toBe("Lines 8–9"), { timeout: 5_000 });
+  await userEvent.dragAndDrop(numberCell(12)!, numberCell(11)!);
+  await vi.waitFor(() => expect(range()).toBe("Lines 11–12"), { timeout: 5_000 });
+  fireEvent.change(input()!, { target: { value: "half written" } });
+  await userEvent.dragAndDrop(numberCell(14)!, numberCell(13)!);
+  // Give the renderer's selection event time to arrive before checking that it changed nothing.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(range()).toBe("Lines 11–12");
+  expect(input()?.value).toBe("half written");
+});
+
+it("leaves a whole-file comment out of the line cards", async () => {
+  const item = {
+    source: "diff" as const,
+    fileLabel: "src/notes.txt",
+    code: "",
+    language: "",
+    side: "modified",
+  };
+  inlineCommentDrafts.add(target, { ...item, startLine: 0, endLine: 0, text: "about the file" });
+  inlineCommentDrafts.add(target, { ...item, startLine: 10, endLine: 10, text: "about line ten" });
+  render(<View />);
+  await vi.waitFor(() => expect(document.querySelector("[data-inline-comment]")).toBeTruthy(), {
+    timeout: 10_000,
+  });
+  const cards = [...document.querySelectorAll("[data-inline-comment]")].map((card) => card.textContent);
+  expect(cards).toEqual([expect.stringContaining("about line ten")]);
+});
+
+it("during a review, a comment on lines can go to the review instead of the agent", async () => {
+  const review = fakeReview();
+  render(
+    <ActiveChangeRequestReviewContext.Provider value={review}>
+      <View />
+    </ActiveChangeRequestReviewContext.Provider>,
+  );
+  await vi.waitFor(() => expect(numberCell(12)).toBeTruthy(), { timeout: 10_000 });
+  await userEvent.dragAndDrop(numberCell(12)!, numberCell(9)!);
+  const input = await vi.waitFor(
+    () => {
+      const found = document.querySelector<HTMLTextAreaElement>("[data-inline-comment-input] textarea");
+      expect(found).not.toBeNull();
+      return found!;
+    },
+    { timeout: 5_000 },
+  );
+  fireEvent.change(input, { target: { value: "  belongs in the review " } });
+  fireEvent.click(document.querySelector("[data-inline-comment-add-to-review]")!);
+  await vi.waitFor(() => expect(document.querySelector("[data-inline-comment-input]")).toBeNull());
+  expect(review.calls).toEqual([
+    {
+      action: "addComment",
+      args: [{ path: "src/notes.txt", line: 12, startLine: 9 }, "belongs in the review"],
+    },
+  ]);
+  expect(inlineCommentDrafts.list(target)).toEqual([]);
 });

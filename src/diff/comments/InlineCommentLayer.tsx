@@ -1,32 +1,44 @@
 /**
  * Inline comments of one file diff, drawn through the annotated diff's annotation slot: a card under
- * the last line of each comment's range (edit, remove), and an input under a new selection. Comments
- * are the composer's inline comment drafts of the diff's session, so they go with its next message.
+ * the last line of each comment's range (edit, remove), an input under a new selection, and, during a
+ * pull-request review, the review's pending comments and threads on their lines. Comments are the
+ * composer's inline comment drafts of the diff's session, so they go with its next message; comments
+ * on the whole file show under the file's header instead (`useWholeFileComment`).
  */
 import type { FileDiffMetadata } from "@pierre/diffs";
-import { createContext, useCallback, useContext, useMemo, useState } from "react";
-import { useStore } from "zustand";
-import {
-  type InlineCommentDrafts,
-  type InlineCommentTarget,
-  inlineCommentDrafts,
-} from "../../chat/composer/data/context/inlineCommentDrafts.ts";
+import { useCallback, useMemo } from "react";
+import type { InlineCommentDrafts } from "../../chat/composer/data/context/inlineCommentDrafts.ts";
+import type { ComposerContextItem, ContextTarget } from "../../chat/composer/data/context/records.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
-import { t as translate, useT } from "../../i18n/index.ts";
+import { t as translate } from "../../i18n/index.ts";
 import type { AnnotationSlot } from "../render/annotated/AnnotatedFileDiff.tsx";
 import {
+  type ReviewAnnotationItem,
+  reviewLineItems,
+  useActiveChangeRequestReview,
+} from "../review/activeChangeRequestReview.ts";
+import { ReviewCommentCard } from "../review/ReviewCommentCard.tsx";
+import { ReviewThreadCard } from "../review/ReviewThreadCard.tsx";
+import { InlineCommentCard } from "./InlineCommentCard.tsx";
+import { InlineCommentInput } from "./InlineCommentInput.tsx";
+import {
   annotationSideOf,
-  type CommentRange,
   type DiffSelection,
   diffRangeCode,
   fileDiffRangeCode,
   normalizeLineRange,
 } from "./lineRange.ts";
+import {
+  isWholeFileComment,
+  normalizeSelectionRange,
+  useInlineCommentController,
+} from "./useInlineCommentController.ts";
 
-/** The session whose next message the diff's comments join; null where comments cannot be kept. */
-export const InlineCommentTargetContext = createContext<InlineCommentTarget | null>(null);
+export { InlineCommentTargetContext } from "./useInlineCommentController.ts";
+export { InlineCommentCard, isLongComment } from "./InlineCommentCard.tsx";
+export { InlineCommentInput } from "./InlineCommentInput.tsx";
 
-type Slot = { kind: "draft"; id: string } | { kind: "new" };
+type Slot = { kind: "draft"; id: string } | { kind: "new" } | { kind: "review"; id: string };
 
 export interface InlineCommentLayerInput {
   fileLabel: string;
@@ -35,32 +47,54 @@ export interface InlineCommentLayerInput {
   /** The parsed diff, whose lines give a comment its code when the two texts are not known. */
   fileDiff?: FileDiffMetadata;
   language: string;
+  origin?: ContextTarget | null;
   drafts?: InlineCommentDrafts;
 }
 
-const noRoom = () =>
-  notifierPort.current.show({ kind: "error", title: translate("inlineComment.toast.noRoom") });
+const fromDraftRange = (item: ComposerContextItem): DiffSelection => ({
+  start: item.startLine,
+  end: item.endLine,
+  side: annotationSideOf(item.side),
+});
 
 /** The annotation slot and the selection handler of one file's inline comments. */
 export function useInlineCommentLayer(input: InlineCommentLayerInput): {
   annotationSlot: AnnotationSlot<unknown> | null;
   onLinesSelected: (selection: DiffSelection | null) => void;
 } {
-  const target = useContext(InlineCommentTargetContext);
-  const drafts = input.drafts ?? inlineCommentDrafts;
-  const list = useStore(drafts.store, () => (target ? drafts.list(target) : null));
-  const [pending, setPending] = useState<CommentRange | null>(null);
-  const [editing, setEditing] = useState<string | null>(null);
   const { fileLabel, original, modified, fileDiff, language } = input;
-
-  const mine = useMemo(
-    () => (list ?? []).filter((draft) => draft.item.source === "diff" && draft.item.fileLabel === fileLabel),
-    [list, fileLabel],
+  const getCodeForRange = useCallback(
+    (range: DiffSelection) => {
+      const { startLine, endLine, side } = normalizeLineRange(range);
+      const source = side === "original" ? original : modified;
+      return source || !fileDiff
+        ? diffRangeCode(source, startLine, endLine)
+        : fileDiffRangeCode(fileDiff, side, startLine, endLine);
+    },
+    [original, modified, fileDiff],
+  );
+  const controller = useInlineCommentController({
+    source: "diff",
+    fileLabel,
+    language,
+    getCodeForRange,
+    toStoreRange: normalizeLineRange,
+    fromDraftRange,
+    origin: input.origin ?? null,
+    ...(input.drafts ? { drafts: input.drafts } : {}),
+  });
+  const review = useActiveChangeRequestReview();
+  const reviewItems = useMemo(() => reviewLineItems(review, fileLabel), [review, fileLabel]);
+  const { target, selection, commentText, editingDraftId } = controller;
+  const lineDrafts = useMemo(
+    () => controller.drafts.filter((draft) => !isWholeFileComment(draft.item)),
+    [controller.drafts],
   );
 
+  const { setSelection, setCommentText } = controller;
   const onLinesSelected = useCallback(
-    (selection: DiffSelection | null) => {
-      if (!selection) return;
+    (next: DiffSelection | null) => {
+      if (!next) return;
       if (!target) {
         notifierPort.current.show({
           kind: "error",
@@ -68,69 +102,108 @@ export function useInlineCommentLayer(input: InlineCommentLayerInput): {
         });
         return;
       }
-      setPending(normalizeLineRange(selection));
+      // A new comment already being written keeps its lines and its text.
+      if (!editingDraftId && selection && commentText.trim()) return;
+      setSelection(normalizeSelectionRange(next));
+      if (!editingDraftId) setCommentText("");
     },
-    [target],
+    [target, editingDraftId, selection, commentText, setSelection, setCommentText],
   );
 
+  // The annotations change only when comments come or go: typing keeps the drawn diff as it is.
+  const annotations = useMemo(() => {
+    const list: Array<{ side: "deletions" | "additions"; lineNumber: number; metadata: Slot }> =
+      lineDrafts.map((draft) => ({
+        side: annotationSideOf(draft.item.side),
+        lineNumber: Math.max(1, Math.floor(draft.item.endLine)),
+        metadata: { kind: "draft", id: draft.id },
+      }));
+    if (selection && !editingDraftId) {
+      const range = normalizeLineRange(selection);
+      list.push({ side: annotationSideOf(range.side), lineNumber: range.endLine, metadata: { kind: "new" } });
+    }
+    if (review)
+      for (const item of reviewItems)
+        list.push({
+          side: item.side,
+          lineNumber: item.lineNumber,
+          metadata: { kind: "review", id: item.id },
+        });
+    return list;
+  }, [lineDrafts, selection, editingDraftId, review, reviewItems]);
+
   const annotationSlot = useMemo<AnnotationSlot<unknown> | null>(() => {
-    if (!target) return null;
-    const annotations = mine.map((draft) => ({
-      side: annotationSideOf(draft.item.side),
-      lineNumber: draft.item.endLine,
-      metadata: { kind: "draft", id: draft.id } as Slot,
-    }));
-    if (pending)
-      annotations.push({
-        side: annotationSideOf(pending.side),
-        lineNumber: pending.endLine,
-        metadata: { kind: "new" },
-      });
+    if (!target && reviewItems.length === 0) return null;
+    const excerptOf = (item: ReviewAnnotationItem) => {
+      const line = item.lineNumber;
+      const start = item.kind === "draft" ? (item.comment.startLine ?? line) : line;
+      return getCodeForRange({ start, end: line, side: "additions" }) || null;
+    };
+    const reviewField =
+      review && selection
+        ? {
+            add: async (text: string) => {
+              const range = normalizeLineRange(selection);
+              const added = await review.addComment(
+                {
+                  path: fileLabel,
+                  line: range.endLine,
+                  ...(range.startLine !== range.endLine ? { startLine: range.startLine } : {}),
+                },
+                text,
+              );
+              if (added) controller.reset();
+              return added;
+            },
+          }
+        : null;
     return {
       annotations,
       render: (annotation) => {
         const slot = annotation.metadata as Slot | undefined;
         if (!slot) return null;
-        if (slot.kind === "new" && pending)
+        if (slot.kind === "review") {
+          const item = reviewItems.find((entry) => entry.id === slot.id);
+          if (!item || !review) return null;
           return (
-            <InlineCommentInput
-              initial=""
-              onCancel={() => setPending(null)}
-              onSave={(text) => {
-                const source = pending.side === "original" ? original : modified;
-                const code =
-                  source || !fileDiff
-                    ? diffRangeCode(source, pending.startLine, pending.endLine)
-                    : fileDiffRangeCode(fileDiff, pending.side, pending.startLine, pending.endLine);
-                const id = drafts.add(target, {
-                  source: "diff",
-                  fileLabel,
-                  language,
-                  code,
-                  text,
-                  ...pending,
-                });
-                if (!id) return noRoom();
-                setPending(null);
-              }}
-            />
+            <div className="px-2 py-1">
+              {item.kind === "draft" ? (
+                <ReviewCommentCard
+                  comment={item.comment}
+                  review={review}
+                  excerpt={excerptOf(item)}
+                  fileLabel={fileLabel}
+                />
+              ) : (
+                <ReviewThreadCard thread={item.thread} review={review} excerpt={excerptOf(item)} />
+              )}
+            </div>
           );
-        const draft = slot.kind === "draft" ? mine.find((entry) => entry.id === slot.id) : undefined;
+        }
+        if (slot.kind === "new")
+          return selection && !editingDraftId ? (
+            <InlineCommentInput
+              initial={commentText}
+              onTextChange={controller.setCommentText}
+              fileLabel={fileLabel}
+              lineRange={selection}
+              onCancel={controller.cancel}
+              onSave={(text) => controller.saveComment(text)}
+              review={reviewField}
+            />
+          ) : null;
+        const draft = lineDrafts.find((entry) => entry.id === slot.id);
         if (!draft) return null;
-        if (editing === draft.id)
+        if (editingDraftId === draft.id)
           return (
             <InlineCommentInput
-              initial={draft.item.text}
-              onCancel={() => setEditing(null)}
-              onSave={(text) => {
-                const item = { ...draft.item, text };
-                // An edited comment that was sent meanwhile comes back as a new one, not lost.
-                const saved = drafts.has(target, draft.id)
-                  ? drafts.update(target, draft.id, item)
-                  : drafts.add(target, item) !== null;
-                if (!saved) return noRoom();
-                setEditing(null);
-              }}
+              initial={commentText}
+              onTextChange={controller.setCommentText}
+              fileLabel={fileLabel}
+              lineRange={selection}
+              isEditing
+              onCancel={controller.cancel}
+              onSave={(text) => controller.saveComment(text)}
             />
           );
         return (
@@ -138,104 +211,32 @@ export function useInlineCommentLayer(input: InlineCommentLayerInput): {
             text={draft.item.text}
             startLine={draft.item.startLine}
             endLine={draft.item.endLine}
-            onEdit={() => setEditing(draft.id)}
-            onRemove={() => drafts.remove(target, draft.id)}
+            forAgent={!!review}
+            onEdit={() => controller.startEdit(draft)}
+            onRemove={() => controller.deleteDraft(draft)}
           />
         );
       },
     };
-  }, [target, mine, pending, editing, drafts, fileLabel, language, original, modified, fileDiff]);
+    // The controller's functions are stable except `saveComment`, which follows its inputs.
+  }, [
+    target,
+    annotations,
+    lineDrafts,
+    selection,
+    editingDraftId,
+    commentText,
+    review,
+    reviewItems,
+    fileLabel,
+    getCodeForRange,
+    controller.saveComment,
+    controller.cancel,
+    controller.reset,
+    controller.startEdit,
+    controller.deleteDraft,
+    controller.setCommentText,
+  ]);
 
   return { annotationSlot, onLinesSelected };
-}
-
-/** Whether a card's text is long enough to fold: over 150 characters or over 3 lines. */
-export const isLongComment = (text: string) => text.length > 150 || text.split("\n").length > 3;
-
-export function InlineCommentCard(props: {
-  text: string;
-  startLine: number;
-  endLine: number;
-  onEdit: () => void;
-  onRemove: () => void;
-}) {
-  const t = useT();
-  const [open, setOpen] = useState(false);
-  const long = isLongComment(props.text);
-  const lines =
-    props.startLine === props.endLine
-      ? t("inlineComment.card.line", { line: String(props.startLine) })
-      : t("inlineComment.card.lines", { start: String(props.startLine), end: String(props.endLine) });
-  return (
-    <div
-      data-inline-comment=""
-      className="mx-2 my-1 rounded-md border border-border bg-background px-3 py-2 text-small font-sans"
-    >
-      <div className="flex items-center gap-2 text-muted-foreground">
-        <span className="flex-1">{lines}</span>
-        <button type="button" className="hover:text-foreground" onClick={props.onEdit}>
-          {t("inlineComment.card.edit")}
-        </button>
-        <button type="button" className="hover:text-foreground" onClick={props.onRemove}>
-          {t("inlineComment.card.remove")}
-        </button>
-      </div>
-      <button
-        type="button"
-        className={`mt-1 block w-full whitespace-pre-wrap text-left text-foreground ${long && !open ? "line-clamp-3" : ""}`}
-        aria-expanded={long ? open : undefined}
-        onClick={() => long && setOpen((value) => !value)}
-      >
-        {props.text}
-      </button>
-    </div>
-  );
-}
-
-export function InlineCommentInput(props: {
-  initial: string;
-  onSave: (text: string) => void;
-  onCancel: () => void;
-}) {
-  const t = useT();
-  const [text, setText] = useState(props.initial);
-  const save = () => {
-    if (text.trim()) props.onSave(text.trim());
-  };
-  return (
-    <div
-      data-inline-comment-input=""
-      className="mx-2 my-1 rounded-md border border-border bg-background p-2 font-sans"
-    >
-      <textarea
-        // biome-ignore lint/a11y/noAutofocus: the input opens on the user's own selection
-        autoFocus
-        value={text}
-        placeholder={t("inlineComment.input.placeholder")}
-        aria-label={t("inlineComment.input.placeholder")}
-        className="block min-h-16 w-full resize-y rounded border border-border bg-transparent p-2 text-small"
-        onChange={(event) => setText(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === "Escape") props.onCancel();
-          if (event.key === "Enter" && (event.metaKey || event.ctrlKey)) {
-            event.preventDefault();
-            save();
-          }
-        }}
-      />
-      <div className="mt-2 flex justify-end gap-2 text-small">
-        <button type="button" className="rounded px-2 py-1 hover:bg-muted" onClick={props.onCancel}>
-          {t("inlineComment.input.cancel")}
-        </button>
-        <button
-          type="button"
-          className="rounded bg-primary px-2 py-1 text-primary-foreground disabled:opacity-50"
-          disabled={!text.trim()}
-          onClick={save}
-        >
-          {t("inlineComment.input.save")}
-        </button>
-      </div>
-    </div>
-  );
 }

@@ -59,6 +59,8 @@ import { useDiffFindSurface } from "../render/find/useDiffFindSurface.ts";
 import { diffPoolRegistry } from "../render/highlightPools.ts";
 import { DiffHighlightProvider } from "../render/DiffHighlightProvider.tsx";
 import { batchedSectionGit } from "./sections/batchedSectionGit.ts";
+import { useActiveChangeRequestReview } from "../review/activeChangeRequestReview.ts";
+import { ReviewSubmitButton } from "../review/ReviewSubmitButton.tsx";
 
 /** Files read together with one that a section or find loads (one request of the git API's chunk). */
 const BATCH_PEERS = 24;
@@ -319,6 +321,7 @@ function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceP
   const [shownCount, setShownCount] = useState(SECTIONS_PER_STEP);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [rowWidth, setRowWidth] = useState(0);
+  const review = useActiveChangeRequestReview();
   const sections = useRef(new Map<string, HTMLElement>());
   const { mounted, observing, register } = useMountedSections(scroller);
 
@@ -521,6 +524,7 @@ function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceP
         }}
       />
       <span className="flex-1" />
+      {review ? <ReviewSubmitButton review={review} labelClassName="text-muted-foreground" /> : null}
       <button
         type="button"
         aria-label={t("diffView.actions.find")}

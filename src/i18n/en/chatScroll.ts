@@ -47,8 +47,6 @@ export const chatScroll = {
   "inlineComment.input.placeholder": "Comment on these lines…",
   "inlineComment.input.save": "Comment",
   "inlineComment.input.cancel": "Cancel",
-  "inlineComment.card.edit": "Edit",
-  "inlineComment.card.remove": "Remove",
   "inlineComment.card.lines": "Lines {start}–{end}",
   "inlineComment.card.line": "Line {line}",
   "chat.sessionSearch.title": "Search this session",

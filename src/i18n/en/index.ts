@@ -42,6 +42,7 @@ import { git } from "./git.ts";
 import { gitNetwork } from "./gitNetwork.ts";
 import { gitView } from "./gitView.ts";
 import { diffView } from "./diffView.ts";
+import { reviewCards } from "./reviewCards.ts";
 import { gitIntegration } from "./gitIntegration.ts";
 import { gitPullRequest } from "./gitPullRequest.ts";
 import { replyCommand } from "./replyCommand.ts";
@@ -115,6 +116,7 @@ export const en = {
   ...gitNetwork,
   ...gitView,
   ...diffView,
+  ...reviewCards,
   ...gitIntegration,
   ...gitPullRequest,
   ...replyCommand,

@@ -145,6 +145,7 @@ export const ICON_NAMES = [
   "robot-2",
   "scissors",
   "search",
+  "search-eye",
   "send-plane",
   "server",
   "settings-3",

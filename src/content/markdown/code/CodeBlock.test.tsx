@@ -6,7 +6,7 @@ import { MarkdownContent } from "../MarkdownContent.tsx";
 import { MarkdownServicesProvider, type ReplyCommandProps } from "../services/MarkdownServices.tsx";
 import { renderMarkdown } from "../testing/renderMarkdown.tsx";
 import { diffPreviewSource } from "./diffPreviewSource.ts";
-import { ReviewCommentContext } from "./ReviewCommentContext.ts";
+import { ReviewExcerptContext } from "./ReviewExcerptContext.ts";
 
 const header = (root: HTMLElement) => root.querySelector('[data-md-part="code-block-header"]')?.textContent;
 const wrapToggle = (root: HTMLElement) =>
@@ -31,14 +31,17 @@ describe("code block labels and actions", () => {
     expect(wrapToggle(container) !== null).toBe(wrap);
   });
 
-  it("labels a suggestion inside a review comment and diffs it against the excerpt", () => {
+  it.each([
+    ["the commented lines", "old line\nsecond", "-old line\n-second\n+new line"],
+    ["a whole file (no lines)", null, "+new line"],
+  ])("labels a suggestion in a review comment on %s and diffs it against them", (_name, excerpt, diff) => {
     const { container } = render(
-      <ReviewCommentContext.Provider value={{ excerpt: "old line" }}>
+      <ReviewExcerptContext.Provider value={{ excerpt }}>
         <MarkdownContent content={"```suggestion\nnew line\n```"} isStreaming />
-      </ReviewCommentContext.Provider>,
+      </ReviewExcerptContext.Provider>,
     );
     expect(header(container)).toBe(t("chat.markdown.suggestion.title"));
-    expect(container.querySelector("[data-qv-plain-diff]")?.textContent).toBe("-old line\n+new line");
+    expect(container.querySelector("[data-qv-plain-diff]")?.textContent).toBe(diff);
   });
 
   it("shows a streaming diff as the plain diff block", () => {

@@ -5,7 +5,7 @@ import { HighlightedCodeBody } from "../highlight/HighlightedCodeBody.tsx";
 import { normalizeCode, normalizeLanguage } from "../highlight/languages.ts";
 import { useMarkdownServices, usePreference } from "../services/MarkdownServices.tsx";
 import { DiffFenceBody } from "./DiffFenceBody.tsx";
-import { ReviewCommentContext, SUGGESTION_LANGUAGE, suggestionDiff } from "./ReviewCommentContext.ts";
+import { ReviewExcerptContext, SUGGESTION_LANGUAGE, suggestionDiff } from "./ReviewExcerptContext.ts";
 import { useCopiedFeedback } from "./useCopiedFeedback.ts";
 
 export interface FenceProps {
@@ -25,7 +25,7 @@ export interface CodeBlockProps extends FenceProps {
 export function CodeBlock({ code, language, incomplete, command }: CodeBlockProps) {
   const context = useMarkdownRendererContext();
   const { Icon, preferences, openFileReference } = useMarkdownServices();
-  const review = useContext(ReviewCommentContext);
+  const review = useContext(ReviewExcerptContext);
   const wrap = usePreference((state) => state.codeBlockLineWrap);
   const { copied, copy } = useCopiedFeedback();
 

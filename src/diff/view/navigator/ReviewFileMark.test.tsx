@@ -1,22 +1,17 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
 import { en } from "../../../i18n/en/index.ts";
-import {
-  type ActiveChangeRequestReview,
-  ActiveChangeRequestReviewContext,
-  reviewMarkOf,
-} from "../../review/activeChangeRequestReview.ts";
+import { ActiveChangeRequestReviewContext, reviewMarkOf } from "../../review/activeChangeRequestReview.ts";
+import { fakeReview } from "../../review/testing/fakeReview.ts";
 import { ReviewFileMark } from "./ReviewFileMark.tsx";
 
 afterEach(cleanup);
 
 const ada = { login: "ada" };
 const review = (
-  threads: ActiveChangeRequestReview["state"]["threads"],
+  threads: NonNullable<Parameters<typeof fakeReview>[0]>["threads"],
   drafts = [] as { path: string; author: typeof ada }[],
-) => ({
-  state: { threads, draft: { comments: drafts } },
-});
+) => fakeReview({ threads, drafts });
 
 it.each([
   [

@@ -16,6 +16,8 @@ import { cn } from "../../../ui/lib/cn.ts";
 import { getPatchHunk, listHunkActionAnchors } from "../../render/patchText.ts";
 import type { DiffFileEntry } from "../diffFileEntries.ts";
 import { FilePathLabel } from "../FilePathLabel.tsx";
+import { CommentOnFileButton } from "../../comments/CommentOnFileButton.tsx";
+import { useWholeFileComment } from "../../comments/useWholeFileComment.tsx";
 import type { DiffContent } from "./diffContent.ts";
 import { DiffFileContent } from "./DiffFileContent.tsx";
 import type { BusyHunk, HunkAction } from "./HunkActionBar.tsx";
@@ -206,6 +208,7 @@ export const DiffFileSection = memo(function DiffFileSection(props: DiffFileSect
   const { file, staged, isExpanded, onExpandedChange, registerSectionRef, isSelected } = props;
   const { content, hunkPatch, loading, error, expandContext, pendingExpansion } = useSectionDiff(props);
   const { busyHunk, run } = useHunkActions(props, hunkPatch);
+  const wholeFile = useWholeFileComment({ fileLabel: file.path });
   const anchors = useMemo(() => (hunkPatch ? listHunkActionAnchors(hunkPatch) : []), [hunkPatch]);
   const { registerViewerRef, onFindWordRequest } = props;
   const viewerRef = useCallback(
@@ -268,11 +271,16 @@ export const DiffFileSection = memo(function DiffFileSection(props: DiffFileSect
           {...(file.previousPath ? { from: file.previousPath } : {})}
           className="text-small"
         />
-        <span className="ms-auto shrink-0 font-mono text-micro">
+        <span className="ms-auto flex shrink-0 items-center">
+          <CommentOnFileButton active={wholeFile.isOpen} onClick={wholeFile.toggle} />
+        </span>
+        <span className="shrink-0 font-mono text-micro">
           <span className="text-status-success">+{file.insertions}</span>{" "}
           <span className="text-status-error">−{file.deletions}</span>
         </span>
       </header>
+      {wholeFile.cards}
+      {wholeFile.editor}
       {isExpanded ? (
         <div className="relative" ref={drawnBox}>
           {error ? (

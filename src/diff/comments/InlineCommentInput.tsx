@@ -1,0 +1,130 @@
+/**
+ * The comment editor: what it comments on (lines of a file, or the whole file), the text, and save,
+ * cancel and, during a pull-request review, adding the text to the review instead.
+ */
+import { useState } from "react";
+import { useT } from "../../i18n/index.ts";
+import { Spinner } from "../../ui/icon/Spinner.tsx";
+import { commentCardMaxWidth } from "./cardWidth.ts";
+import type { DiffSelection } from "./lineRange.ts";
+
+export interface InlineCommentInputProps {
+  initial: string;
+  /** Reports each change of the text. */
+  onTextChange?: (text: string) => void;
+  /** Saves the trimmed text; a false result keeps the editor open with its text. */
+  onSave: (text: string) => boolean | undefined | Promise<boolean>;
+  onCancel: () => void;
+  fileLabel?: string;
+  lineRange?: DiffSelection | null;
+  wholeFile?: boolean;
+  isEditing?: boolean;
+  /** Offers to add the text to the pending pull-request review (true once added). */
+  review?: { add: (text: string) => Promise<boolean> } | null;
+  saveLabel?: string;
+  saving?: boolean;
+  maxWidth?: number | null;
+}
+
+function rangeText(t: ReturnType<typeof useT>, props: InlineCommentInputProps): string | null {
+  if (props.wholeFile) return t("inlineComment.range.wholeFile");
+  const range = props.lineRange;
+  if (!range) return null;
+  const start = Math.min(range.start, range.end);
+  const end = Math.max(range.start, range.end);
+  return start === end
+    ? t("inlineComment.card.line", { line: String(start) })
+    : t("inlineComment.card.lines", { start: String(start), end: String(end) });
+}
+
+export function InlineCommentInput(props: InlineCommentInputProps) {
+  const t = useT();
+  const [text, setText] = useState(props.initial);
+  const [adding, setAdding] = useState(false);
+  const busy = !!props.saving || adding;
+  const change = (value: string) => {
+    setText(value);
+    props.onTextChange?.(value);
+  };
+  const save = () => {
+    if (busy || !text.trim()) return;
+    void props.onSave(text.trim());
+  };
+  const addToReview = async () => {
+    if (busy || !text.trim() || !props.review) return;
+    setAdding(true);
+    try {
+      await props.review.add(text.trim());
+    } finally {
+      setAdding(false);
+    }
+  };
+  const range = rangeText(t, props);
+  return (
+    <div
+      data-inline-comment-input=""
+      data-inline-comment-editing={props.isEditing ? "" : undefined}
+      style={{ maxWidth: commentCardMaxWidth(props.maxWidth) }}
+      className="mx-2 my-1 rounded-md border border-border bg-surface-elevated p-2 font-sans"
+    >
+      {props.fileLabel || range ? (
+        <div className="mb-1 flex min-w-0 items-center gap-1 text-micro text-muted-foreground">
+          {props.fileLabel ? (
+            <span className="max-w-[200px] truncate" title={props.fileLabel}>
+              {props.fileLabel}
+            </span>
+          ) : null}
+          {props.fileLabel && range ? <span aria-hidden="true">•</span> : null}
+          {range ? <span data-inline-comment-range="">{range}</span> : null}
+        </div>
+      ) : null}
+      <textarea
+        // biome-ignore lint/a11y/noAutofocus: the input opens on the user's own selection
+        autoFocus
+        value={text}
+        placeholder={t(
+          props.wholeFile ? "inlineComment.input.placeholderFile" : "inlineComment.input.placeholder",
+        )}
+        aria-label={t(
+          props.wholeFile ? "inlineComment.input.placeholderFile" : "inlineComment.input.placeholder",
+        )}
+        className="block min-h-16 w-full resize-y rounded border border-border bg-transparent p-2 text-small"
+        onChange={(event) => change(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.nativeEvent.isComposing) return;
+          if (event.key === "Escape") props.onCancel();
+          if (event.key === "Enter" && (event.metaKey || event.ctrlKey)) {
+            event.preventDefault();
+            save();
+          }
+        }}
+      />
+      <div className="mt-2 flex items-center justify-end gap-2 text-small">
+        {busy ? <Spinner className="size-4" /> : null}
+        <button type="button" className="rounded px-2 py-1 hover:bg-muted" onClick={props.onCancel}>
+          {t("inlineComment.input.cancel")}
+        </button>
+        {props.review ? (
+          <button
+            type="button"
+            data-inline-comment-add-to-review=""
+            className="rounded border border-border px-2 py-1 hover:bg-muted disabled:opacity-50"
+            disabled={busy || !text.trim()}
+            onClick={() => void addToReview()}
+          >
+            {t("inlineComment.actions.addToReview")}
+          </button>
+        ) : null}
+        <button
+          type="button"
+          data-inline-comment-save=""
+          className="rounded bg-primary px-2 py-1 text-primary-foreground disabled:opacity-50"
+          disabled={busy || !text.trim()}
+          onClick={save}
+        >
+          {props.saveLabel ?? t("inlineComment.input.save")}
+        </button>
+      </div>
+    </div>
+  );
+}

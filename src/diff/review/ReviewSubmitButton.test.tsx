@@ -1,0 +1,114 @@
+/**
+ * The review submit button counts the pending comments, opens the submit form, and the form submits
+ * through the review and closes only once the review went out.
+ */
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { t } from "../../i18n/index.ts";
+import { countReviewDraftComments } from "./activeChangeRequestReview.ts";
+import { ReviewSubmitButton } from "./ReviewSubmitButton.tsx";
+import { ReviewSubmitForm } from "./ReviewSubmitForm.tsx";
+import { fakeReview } from "./testing/fakeReview.ts";
+import { resetRuntimePlatform, setRuntimePlatform } from "../../ui/platform/runtimePlatform.ts";
+
+afterEach(() => {
+  cleanup();
+  resetRuntimePlatform();
+});
+
+const pending = (count: number) =>
+  Array.from({ length: count }, (_, index) => ({ path: "a.ts", line: index + 1, body: `note ${index}` }));
+
+describe("the submit button", () => {
+  it.each([
+    { count: 3, label: t("review.submit.buttonWithCount", { count: "3" }), muted: false },
+    { count: 0, label: t("review.submit.button"), muted: true },
+  ])("with $count pending comments reads “$label”", ({ count, label, muted }) => {
+    render(<ReviewSubmitButton review={fakeReview({ drafts: pending(count) })} labelClassName="qv-muted" />);
+    const button = screen.getByRole("button", { name: label });
+    expect(button.textContent).toBe(label);
+    expect(button.querySelector("[data-review-submit-label]")?.classList.contains("qv-muted")).toBe(muted);
+  });
+
+  it.each([
+    ["no review", null, 0],
+    ["a review without a draft", fakeReview({ drafts: null }), 0],
+    ["a draft of two", fakeReview({ drafts: pending(2) }), 2],
+  ])("counts %s as %i", (_name, review, count) => {
+    expect(countReviewDraftComments(review)).toBe(count);
+  });
+
+  it("opens the form, and a submitted review closes it", async () => {
+    const review = fakeReview({ drafts: pending(1) });
+    render(<ReviewSubmitButton review={review} />);
+    fireEvent.click(screen.getByRole("button", { name: t("review.submit.buttonWithCount", { count: "1" }) }));
+    const form = await waitFor(() => document.querySelector("[data-review-submit-form]")!);
+    fireEvent.change(form.querySelector("textarea")!, { target: { value: " Looks good " } });
+    fireEvent.click(screen.getByRole("radio", { name: t("review.submit.event.approve") }));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: t("review.submit.send") })));
+    expect(review.calls).toEqual([{ action: "submit", args: [{ event: "approve", body: "Looks good" }] }]);
+    await waitFor(() => expect(document.querySelector("[data-review-submit-form]")).toBeNull());
+  });
+});
+
+it("on the phone opens the form in a sheet titled with the plain label", async () => {
+  setRuntimePlatform({ phoneApp: true });
+  render(<ReviewSubmitButton review={fakeReview({ drafts: pending(2) })} />);
+  fireEvent.click(screen.getByRole("button", { name: t("review.submit.buttonWithCount", { count: "2" }) }));
+  const form = await waitFor(() => {
+    const found = document.querySelector("[data-review-submit-form]");
+    expect(found).not.toBeNull();
+    return found!;
+  });
+  expect(document.querySelector("[data-review-submit-popover]")).toBeNull();
+  expect(form.closest('[role="dialog"]')?.textContent).toContain(t("review.submit.button"));
+});
+
+describe("the submit form", () => {
+  it("keeps its text when the submission fails, and does not call done", async () => {
+    const review = fakeReview({ drafts: pending(1) });
+    review.results.submit = false;
+    const done: string[] = [];
+    render(<ReviewSubmitForm review={review} onDone={() => done.push("done")} />);
+    fireEvent.change(screen.getByRole("textbox"), { target: { value: "summary" } });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: t("review.submit.send") })));
+    expect(done).toEqual([]);
+    expect((screen.getByRole("textbox") as HTMLTextAreaElement).value).toBe("summary");
+  });
+
+  it("a plain comment review with nothing to say cannot be sent; an approval can", () => {
+    render(<ReviewSubmitForm review={fakeReview()} onDone={() => undefined} />);
+    const send = () => screen.getByRole("button", { name: t("review.submit.send") });
+    expect(send().hasAttribute("disabled")).toBe(true);
+    fireEvent.click(screen.getByRole("radio", { name: t("review.submit.event.approve") }));
+    expect(send().hasAttribute("disabled")).toBe(false);
+  });
+
+  it("sends the chosen vote per label for a provider whose reviews are votes", async () => {
+    const review = fakeReview();
+    render(
+      <ReviewSubmitForm
+        review={review}
+        voteLabels={[
+          { name: "Code-Review", values: [-2, -1, 0, 1, 2] },
+          { name: "Verified", values: [-1, 0, 1] },
+        ]}
+        onDone={() => undefined}
+      />,
+    );
+    expect(screen.queryByRole("radio")).toBeNull();
+    const vote = (label: string, value: string) => {
+      const row = [...document.querySelectorAll("[data-review-votes] > div")].find((entry) =>
+        entry.textContent?.startsWith(label),
+      );
+      return [...(row?.querySelectorAll("button") ?? [])].find((button) => button.textContent === value)!;
+    };
+    fireEvent.click(vote("Code-Review", "+2"));
+    fireEvent.click(vote("Verified", "-1"));
+    expect(vote("Code-Review", "+2").getAttribute("aria-pressed")).toBe("true");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: t("review.submit.send") })));
+    expect(review.calls).toEqual([
+      { action: "submit", args: [{ event: "comment", body: "", votes: { "Code-Review": 2, Verified: -1 } }] },
+    ]);
+  });
+});
