@@ -127,6 +127,12 @@ describe("project rows cache", () => {
     const byKey = (model: SidebarRowModel, key: string) => model.rows[model.rowIndexByKey.get(key)!];
     expect(byKey(second, "a:root:session:a1")).toBe(byKey(first, "a:root:session:a1"));
     expect(byKey(second, "c:root:session:c2")).toBe(byKey(first, "c:root:session:c2"));
+    // A kept project at the same place keeps its header and selection entries as the same objects.
+    const header = (model: SidebarRowModel) => model.stickyHeaders.find((h) => h.id === "c");
+    expect(header(second)).toBeDefined();
+    expect(header(second)).toBe(header(first));
+    const entry = (model: SidebarRowModel) => model.selectionEntries.find((e) => e.id === "c2");
+    expect(entry(second)).toBe(entry(first));
     expect(plain(second)).toEqual(plain(createSidebarRowModelBuilder()(input(w))));
   });
 

@@ -268,30 +268,31 @@ export function layoutCached(build: RowBuild, part: CachedLayout, layout: () => 
     build.probes = null;
   }
   const { ids, values } = part.ordered ? sectionOrder(part.ordered, order) : NO_ORDER;
-  cache.store(
-    cacheKey,
-    owner,
-    collapsed,
-    {
-      rows: build.rows.slice(rowStart),
-      selectionEntries: build.selectionEntries.slice(entryStart),
-      pool: build.pool.slice(poolStart),
-      poolStart,
-      sessions: build.pool.slice(poolStart).flatMap((id) => build.sessions.get(id) ?? []),
-      stickyHeaders: build.stickyHeaders
-        .slice(stickyStart)
-        .map((header) => Object.freeze({ ...header, rowIndex: header.rowIndex - rowStart })),
-      folderDropTargets: build.folderDropTargets.slice(dropStart),
-      selectionWorks: build.selectionWorks.slice(workStart),
-      probes,
-      orderIds: ids,
-      orderValues: values,
-      exactOrder:
-        (build.input.worktreeArchiveAnchors?.size ?? 0) > 0 && !!part.ordered?.groups.some(isWorkGroup),
-    },
-    part.also,
-    order,
-  );
+  const fragment: ProjectRowsFragment = {
+    rows: build.rows.slice(rowStart),
+    selectionEntries: build.selectionEntries.slice(entryStart),
+    pool: build.pool.slice(poolStart),
+    poolStart,
+    sessions: build.pool.slice(poolStart).flatMap((id) => build.sessions.get(id) ?? []),
+    stickyHeaders: build.stickyHeaders
+      .slice(stickyStart)
+      .map((header) => Object.freeze({ ...header, rowIndex: header.rowIndex - rowStart })),
+    folderDropTargets: build.folderDropTargets.slice(dropStart),
+    selectionWorks: build.selectionWorks.slice(workStart),
+    probes,
+    orderIds: ids,
+    orderValues: values,
+    exactOrder:
+      (build.input.worktreeArchiveAnchors?.size ?? 0) > 0 && !!part.ordered?.groups.some(isWorkGroup),
+  };
+  // Appended again at this place, the fragment hands out the headers this build made.
+  placements.set(fragment, {
+    rowStart,
+    shift: 0,
+    selectionEntries: fragment.selectionEntries,
+    stickyHeaders: build.stickyHeaders.slice(stickyStart),
+  });
+  cache.store(cacheKey, owner, collapsed, fragment, part.also, order);
 }
 
 const NO_ORDER = { ids: [] as string[], values: [] as number[] };
