@@ -1,10 +1,11 @@
 /**
  * The git view's history at its largest page: 1,000 commits of a repository where feature branches
  * fork and merge back, rendered by production React into the app's stylesheet with a canvas graph
- * cell per row. Measures the median time of a full render until every cell is drawn (lane layout,
- * rows, the frame whose resize observations draw the cells) and of opening one commit (its row grows).
+ * cell per row, inside an 800 px scroller as the git view's. Measures the median time of a full
+ * render until every cell on screen is drawn (lane layout, the rows drawn, the frame whose resize
+ * observations draw the cells) and of opening one commit (its row grows).
  */
-import { createElement } from "react";
+import { createElement, useRef } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { it } from "vitest";
@@ -12,6 +13,7 @@ import "../src/styles/app.css";
 import type { GitLogEntry } from "../src/contracts/git.ts";
 import type { RuntimeGitApi } from "../src/git/api/types.ts";
 import { createGitStore } from "../src/git/store/gitStore.ts";
+import type { GitStore } from "../src/git/store/index.ts";
 import { CommitHistoryList } from "../src/git/view/history/CommitHistoryList.tsx";
 import { reportFigure } from "./figures.mjs";
 
@@ -19,16 +21,15 @@ const COMMITS = 1000;
 const RUNS = 9;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const SCROLLER_HEIGHT = 800;
+
 /** Waits for the frames until the cells on screen have drawn (they draw before that frame's paint). */
 async function untilDrawn(host: HTMLElement, start: number): Promise<number> {
   for (;;) {
     const canvases = [...host.querySelectorAll<HTMLCanvasElement>("[data-qv-graph-cell] canvas")];
-    const onScreen = canvases.filter((canvas) => canvas.getBoundingClientRect().top < window.innerHeight);
-    if (
-      canvases.length === COMMITS &&
-      onScreen.length > 0 &&
-      onScreen.every((canvas) => canvas.width !== 300)
-    )
+    const bottom = host.getBoundingClientRect().top + SCROLLER_HEIGHT;
+    const onScreen = canvases.filter((canvas) => canvas.getBoundingClientRect().top < bottom);
+    if (onScreen.length > 10 && onScreen.every((canvas) => canvas.width !== 300))
       return performance.now() - start;
     if (performance.now() - start > 10_000)
       throw new Error(
@@ -43,6 +44,16 @@ const frames = (count: number) =>
     const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
     step(count);
   });
+
+/** The git view's scroller around the history. */
+function Scroller({ store, git }: { store: GitStore; git: RuntimeGitApi }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  return createElement(
+    "div",
+    { ref: scrollRef, style: { height: SCROLLER_HEIGHT, overflowY: "auto" } },
+    createElement(CommitHistoryList, { directory: "/repo", store, git: () => git, scrollRef }),
+  );
+}
 
 /** Main with a merge every 10 commits of a 4-commit branch that forked 6 commits earlier, newest first. */
 function history(): GitLogEntry[] {
@@ -89,7 +100,7 @@ it("renders a history of 1,000 commits with their graph, then opens one", async 
   const host = document.createElement("div");
   host.style.cssText = "width: 420px";
   document.body.append(host);
-  const element = createElement(CommitHistoryList, { directory: "/repo", store, git: () => git });
+  const element = createElement(Scroller, { store, git });
   const full: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const root = createRoot(host);
@@ -104,9 +115,10 @@ it("renders a history of 1,000 commits with their graph, then opens one", async 
   flushSync(() => root.render(element));
   await frames(2);
   const open: number[] = [];
-  const buttons = [...host.querySelectorAll<HTMLButtonElement>("[data-qv-history-commit] > div > button")];
+  const drawn = host.querySelectorAll("[data-qv-history-commit]").length;
+  const buttons = [...host.querySelectorAll<HTMLButtonElement>("[data-qv-history-toggle]")];
   for (let run = 0; run < RUNS; run++) {
-    const button = buttons[100 + run]!;
+    const button = buttons[5 + run]!;
     const start = performance.now();
     flushSync(() => button.click());
     void host.offsetHeight;
@@ -116,7 +128,7 @@ it("renders a history of 1,000 commits with their graph, then opens one", async 
   root.unmount();
   host.remove();
   console.log(
-    `history, 1,000 commits: full render ${median(full).toFixed(1)} ms, open one ${median(open).toFixed(1)} ms`,
+    `history, 1,000 commits (${drawn} rows drawn): full render ${median(full).toFixed(1)} ms, open one ${median(open).toFixed(1)} ms`,
   );
   reportFigure("commit-history.full", median(full));
   reportFigure("commit-history.open", median(open));

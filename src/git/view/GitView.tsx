@@ -3,7 +3,7 @@
  * branch, upstream and sync controls, the network operations, the staged and changed files, the
  * history with its commit graph, and the commit box.
  */
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { configStore } from "../../config/install.ts";
 import type { GitStatus, GitStatusFile } from "../../contracts/git.ts";
@@ -297,6 +297,7 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
   const [message, setMessage] = useState("");
   const [highlights, setHighlights] = useState<readonly string[]>([]);
   const [pullRequestOpen, setPullRequestOpen] = useState(false);
+  const scroller = useRef<HTMLElement>(null);
 
   useEffect(() => {
     if (directory) void store.getState().fetchAll(directory, git(), { silentIfCached: true });
@@ -444,7 +445,12 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
         sourceControl={sourceControl}
         operations={operations}
       />
-      <OverlayScrollArea className="min-h-0 flex-1" outerClassName="min-h-0 flex-1" disableHorizontal>
+      <OverlayScrollArea
+        ref={scroller}
+        className="min-h-0 flex-1"
+        outerClassName="min-h-0 flex-1"
+        disableHorizontal
+      >
         {hasChanges ? (
           <ChangesList
             sections={sections}
@@ -466,7 +472,9 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
         ) : status ? (
           <CleanWorkingTreeState />
         ) : null}
-        {status && !unborn ? <CommitHistoryList directory={directory} store={store} git={git} /> : null}
+        {status && !unborn ? (
+          <CommitHistoryList directory={directory} store={store} git={git} scrollRef={scroller} />
+        ) : null}
       </OverlayScrollArea>
       {hasChanges ? (
         <div className="border-t border-border">

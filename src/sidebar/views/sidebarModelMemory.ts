@@ -4,6 +4,7 @@
  * A sidebar shown again over the same records, or one whose records changed in a few places,
  * recomputes only what those records touch.
  */
+import { movedIdsBetween, recordOrderMoves } from "../data/orderMoves.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { ProjectSectionsCache } from "../data/cache/projectSectionsCache.ts";
 import type { NormalizedProject, SidebarProject, SidebarSession, SidebarWorktree } from "../data/inputs.ts";
@@ -87,6 +88,10 @@ export function orderIndexOf(ordered: readonly SidebarSession[]): ReadonlyMap<st
   if (previous && previous.ids.length === ordered.length && ordered.every((s, i) => s.id === previous.ids[i]))
     return previous.index;
   const ids = ordered.map((session) => session.id);
-  lastOrder = { ids, index: new Map(ids.map((id, index) => [id, index])) };
-  return lastOrder.index;
+  const index = new Map(ids.map((id, place) => [id, place]));
+  // Parts of the list kept from the last build check only the sessions whose place changed.
+  const moved = previous ? movedIdsBetween(previous.ids, ids) : null;
+  if (previous && moved) recordOrderMoves(index, previous.index, moved);
+  lastOrder = { ids, index };
+  return index;
 }

@@ -1,8 +1,11 @@
 /**
  * The history list in Chromium over the real git store: paged log reads, the graph cells, an opened
- * commit's files, and the size guard of a large file's diff.
+ * commit's files, the size guard of a large file's diff, and a long history drawn as a virtual list
+ * in a scroller shared with what sits above it.
  */
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { type ReactNode, type RefObject, useRef } from "react";
+import { userEvent } from "vitest/browser";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
 import type { GitChangedFile, GitLogEntry } from "../../../contracts/git.ts";
@@ -33,7 +36,28 @@ const FILES: GitChangedFile[] = [
   { path: "huge.json", changeType: "modified", insertions: HISTORY_LARGE_DIFF_LINES, deletions: 1 },
 ];
 
-function setup(overrides: Partial<RuntimeGitApi> = {}, log: GitLogEntry[] = MERGED) {
+/** The git view's scroller: what sits above the history, then the history. */
+function Scroller({
+  above,
+  children,
+}: {
+  above?: ReactNode;
+  children(ref: RefObject<HTMLDivElement | null>): ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  return (
+    <div ref={ref} style={{ height: 400, width: 380, overflowY: "auto" }} data-testid="scroller">
+      {above}
+      {children(ref)}
+    </div>
+  );
+}
+
+function setup(
+  overrides: Partial<RuntimeGitApi> = {},
+  log: GitLogEntry[] = MERGED,
+  { above, maxCount }: { above?: ReactNode; maxCount?: number } = {},
+) {
   const api = {
     getGitLog: vi.fn(async (_directory: string, options?: { maxCount?: number }) => ({
       all: log.slice(0, options?.maxCount ?? 50),
@@ -47,8 +71,13 @@ function setup(overrides: Partial<RuntimeGitApi> = {}, log: GitLogEntry[] = MERG
     ...overrides,
   } as unknown as RuntimeGitApi;
   const store = createGitStore({ runtimeKey: () => "local", discoveryGit: () => api, log: () => undefined });
-  render(<CommitHistoryList directory="/repo" store={store} git={() => api} />);
-  return { api, store };
+  if (maxCount) store.getState().setLogMaxCount("/repo", maxCount);
+  const view = render(
+    <Scroller above={above}>
+      {(ref) => <CommitHistoryList directory="/repo" store={store} git={() => api} scrollRef={ref} />}
+    </Scroller>,
+  );
+  return { api, store, view, scroller: screen.getByTestId("scroller") };
 }
 
 const rendered = (path: string) => {
@@ -74,10 +103,12 @@ describe("the history list", () => {
     const long = Array.from({ length: 120 }, (_, index) =>
       entry(`c${index}`, index < 119 ? [`c${index + 1}`] : []),
     );
-    const { api, store } = setup({}, long);
+    const { api, store, scroller } = setup({}, long);
     fireEvent.click(await screen.findByText(en["gitView.history.loadMore"]));
-    await waitFor(() => expect(document.querySelectorAll("[data-qv-history-commit]")).toHaveLength(100));
+    await waitFor(() => expect(store.getState().directories["/repo"]?.log?.all).toHaveLength(100));
     expect(api.getGitLog).toHaveBeenLastCalledWith("/repo", { maxCount: 100, order: "graph" });
+    await scrollToEnd(scroller);
+    expect(isOnScreen(scroller, rowOf("c99"))).toBe(true);
     expect(store.getState().directories["/repo"]?.logMaxCount).toBe(100);
   });
 
@@ -125,5 +156,136 @@ describe("the history list", () => {
     fireEvent.click(retry);
     await waitFor(() => expect(rendered("small.ts")).toContain("b"), { timeout: 10_000 });
     expect(api.getGitCommitFileVersions).toHaveBeenCalledTimes(2);
+  });
+});
+
+/** A linear history of `count` commits, newest first: "c0" … */
+const linear = (count: number) =>
+  Array.from({ length: count }, (_, index) => entry(`c${index}`, index < count - 1 ? [`c${index + 1}`] : []));
+const LONG = linear(1000);
+const rowOf = (hash: string) => document.querySelector<HTMLElement>(`[data-qv-history-commit="${hash}"]`);
+const toggleOf = (hash: string) => document.querySelector<HTMLElement>(`[data-qv-history-toggle="${hash}"]`);
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/** Scrolls and waits for the frames in which the virtual list draws the rows of the new position. */
+async function scrollTo(scroller: HTMLElement, top: number) {
+  scroller.scrollTop = top;
+  scroller.dispatchEvent(new Event("scroll"));
+  for (let index = 0; index < 3; index++) await frame();
+}
+
+/** Scrolls to the end as a user holding the scrollbar does, until the end stays where it is. */
+async function scrollToEnd(scroller: HTMLElement) {
+  for (let step = 0; step < 10; step++) {
+    const end = scroller.scrollHeight - scroller.clientHeight;
+    if (step > 0 && Math.abs(scroller.scrollTop - end) < 1) return;
+    await scrollTo(scroller, end);
+  }
+  throw new Error("the end of the list kept moving");
+}
+
+/** The commit drawn at a point of the scroller, if any. */
+function commitAt(scroller: HTMLElement, fraction: number): string | null {
+  const box = scroller.getBoundingClientRect();
+  const target = document.elementFromPoint(box.left + box.width * 0.75, box.top + box.height * fraction);
+  return target?.closest<HTMLElement>("[data-qv-history-commit]")?.dataset.qvHistoryCommit ?? null;
+}
+
+/** Whether an element lies wholly inside the scroller's visible box. */
+function isOnScreen(scroller: HTMLElement, element: HTMLElement | null): boolean {
+  if (!element) return false;
+  const outer = scroller.getBoundingClientRect();
+  const inner = element.getBoundingClientRect();
+  return inner.top >= outer.top - 1 && inner.bottom <= outer.bottom + 1;
+}
+
+describe("a long history", () => {
+  it("draws only the rows near the screen, with a row under every point as it scrolls to the last commit", async () => {
+    // Changes above the history share the scroller: the rows must still land where the list is.
+    const above = (
+      <div style={{ height: 900 }} data-testid="above">
+        changes
+      </div>
+    );
+    const { scroller } = setup({}, LONG, { above, maxCount: 1000 });
+    await waitFor(() => expect(rowOf("c0")).not.toBeNull());
+    expect(document.querySelectorAll("[data-qv-history-commit]").length).toBeLessThan(60);
+
+    for (const top of [950, 12_000, 25_000]) {
+      await scrollTo(scroller, top);
+      for (const fraction of [0.05, 0.5, 0.95]) expect(commitAt(scroller, fraction)).not.toBeNull();
+      expect(document.querySelectorAll("[data-qv-history-commit]").length).toBeLessThan(60);
+    }
+
+    // The changes above shrink (a file was committed): the rows follow the list up.
+    screen.getByTestId("above").style.height = "100px";
+    await scrollTo(scroller, 20_000);
+    for (const fraction of [0.05, 0.5, 0.95]) expect(commitAt(scroller, fraction)).not.toBeNull();
+
+    await scrollToEnd(scroller);
+    expect(isOnScreen(scroller, rowOf("c999"))).toBe(true);
+    // The last row's graph cell is drawn to its measured size (a fresh canvas is 300 wide).
+    const canvas = rowOf("c999")!.querySelector("canvas")!;
+    await waitFor(() => expect(canvas.width).not.toBe(300));
+    // The rows are laid one after another: the last ends where the list does.
+    const list = document.querySelector<HTMLElement>("[data-qv-history-rows]")!;
+    expect(
+      Math.abs(rowOf("c999")!.getBoundingClientRect().bottom - list.getBoundingClientRect().bottom),
+    ).toBeLessThan(1);
+  });
+
+  it("keeps an opened commit with its opened file while it scrolls away and back", async () => {
+    const { api, scroller } = setup({}, LONG, { maxCount: 1000 });
+    fireEvent.click(await screen.findByText("commit c3"));
+    fireEvent.click(await screen.findByText("small.ts"));
+    await waitFor(() => expect(rendered("small.ts")).toContain("const small_ts = 2;"), { timeout: 10_000 });
+
+    await scrollToEnd(scroller);
+    expect(rowOf("c999")).not.toBeNull();
+    await scrollTo(scroller, 0);
+    await waitFor(() => expect(isOnScreen(scroller, rowOf("c3"))).toBe(true));
+
+    expect(toggleOf("c3")!.getAttribute("aria-expanded")).toBe("true");
+    expect(document.querySelector('[data-qv-history-file="small.ts"]')!.getAttribute("aria-expanded")).toBe(
+      "true",
+    );
+    expect(rendered("small.ts")).toContain("const small_ts = 2;");
+    expect(api.getGitCommitFiles).toHaveBeenCalledTimes(1);
+    expect(api.getGitCommitFileVersions).toHaveBeenCalledTimes(1);
+  });
+
+  it("moves the focus between commits by key, scrolling the commit reached into view", async () => {
+    const { scroller } = setup({}, LONG, { maxCount: 1000 });
+    await waitFor(() => expect(toggleOf("c0")).not.toBeNull());
+    // One commit is in the tab order.
+    expect(document.querySelectorAll('[data-qv-history-toggle][tabindex="0"]')).toHaveLength(1);
+    toggleOf("c0")!.focus();
+
+    const cases: Array<[key: string, focused: string]> = [
+      ["{ArrowDown}", "c1"],
+      ["{ArrowDown}", "c2"],
+      ["{ArrowUp}", "c1"],
+      ["{PageDown}", "c11"],
+      ["{End}", "c999"],
+      ["{ArrowDown}", "c999"],
+      ["{PageUp}", "c989"],
+      ["{Home}", "c0"],
+      ["{ArrowUp}", "c0"],
+    ];
+    for (const [key, focused] of cases) {
+      await userEvent.keyboard(key);
+      await waitFor(() => expect(document.activeElement).toBe(toggleOf(focused)));
+      await waitFor(() => expect(isOnScreen(scroller, rowOf(focused))).toBe(true));
+      expect(toggleOf(focused)!.tabIndex).toBe(0);
+    }
+
+    // The focused commit stays drawn, and focused, while the list scrolls away from it.
+    await userEvent.keyboard("{ArrowDown}");
+    await waitFor(() => expect(document.activeElement).toBe(toggleOf("c1")));
+    await scrollToEnd(scroller);
+    expect(rowOf("c999")).not.toBeNull();
+    expect(document.activeElement).toBe(toggleOf("c1"));
+    await userEvent.keyboard("{Enter}");
+    expect(toggleOf("c1")!.getAttribute("aria-expanded")).toBe("true");
   });
 });

@@ -1,8 +1,23 @@
 /**
  * The git view's history: the newest commits of the repository with the commit graph beside them,
  * more on request. A commit opens to its changed files; a file opens to its diff.
+ *
+ * The rows are virtual inside the git view's scroller: only those near the screen are drawn, plus the
+ * opened commit and the focused one, so an open commit keeps its files and the keyboard focus stays
+ * while they scroll away. One commit at a time is in the tab order; the arrow keys, Home, End and the
+ * page keys move between commits and scroll the one reached into view.
  */
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
+import {
+  type KeyboardEvent,
+  memo,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useStore } from "zustand";
 import { GIT_LOG_MAX_COUNT, type GitLogEntry } from "../../../contracts/git.ts";
 import { useT } from "../../../i18n/index.ts";
@@ -16,6 +31,7 @@ import { CommitGraphCell } from "./CommitGraphCell.tsx";
 import { assignCommitLanes, type LanedCommit, totalLanesOf } from "./commitLanes.ts";
 import { HistoryFileDiff } from "./HistoryFileDiff.tsx";
 import { useCommitDetails } from "./useCommitDetails.ts";
+import { useOffsetInScroller } from "./useOffsetInScroller.ts";
 
 const NO_COMMITS: readonly GitLogEntry[] = [];
 
@@ -23,6 +39,33 @@ const NO_COMMITS: readonly GitLogEntry[] = [];
 export const HISTORY_PAGE_SIZE = 50;
 
 type HistoryGit = () => RuntimeGitApi;
+
+/** A row's height before it is measured (a closed commit: subject and detail line). */
+const ESTIMATED_ROW_HEIGHT = 50;
+/** Commits a page key moves by. */
+const PAGE_ROWS = 10;
+
+/** The row a navigation key moves to from `index` among `count` rows, or null for other keys. */
+export function historyKeyTarget(key: string, index: number, count: number): number | null {
+  if (count === 0) return null;
+  const clamp = (next: number) => Math.min(count - 1, Math.max(0, next));
+  switch (key) {
+    case "ArrowDown":
+      return clamp(index + 1);
+    case "ArrowUp":
+      return clamp(index - 1);
+    case "PageDown":
+      return clamp(index + PAGE_ROWS);
+    case "PageUp":
+      return clamp(index - PAGE_ROWS);
+    case "Home":
+      return 0;
+    case "End":
+      return count - 1;
+    default:
+      return null;
+  }
+}
 
 function CommitFiles({ directory, hash, git }: { directory: string; hash: string; git: HistoryGit }) {
   const t = useT();
@@ -107,6 +150,7 @@ const CommitRow = memo(function CommitRow({
   directory,
   git,
   now,
+  tabbable,
 }: {
   laned: LanedCommit<GitLogEntry>;
   totalLanes: number;
@@ -115,6 +159,7 @@ const CommitRow = memo(function CommitRow({
   directory: string;
   git: HistoryGit;
   now: number;
+  tabbable: boolean;
 }) {
   const t = useT();
   const { commit } = laned;
@@ -124,13 +169,15 @@ const CommitRow = memo(function CommitRow({
     .map((ref) => ref.trim().replace(/^HEAD -> /, ""))
     .filter((ref) => ref && ref !== "HEAD");
   return (
-    <li className="flex min-w-0" data-qv-history-commit={commit.hash}>
+    <div className="flex min-w-0">
       <CommitGraphCell laned={laned} totalLanes={totalLanes} isExpanded={expanded} />
       <div className="min-w-0 flex-1">
         <button
           type="button"
           className="flex w-full min-w-0 flex-col rounded px-1.5 py-1 text-left hover:bg-interactive-hover"
           aria-expanded={expanded}
+          tabIndex={tabbable ? 0 : -1}
+          data-qv-history-toggle={commit.hash}
           onClick={() => onToggle(commit.hash)}
           title={commit.body ? `${commit.message}\n\n${commit.body}` : commit.message}
         >
@@ -157,18 +204,130 @@ const CommitRow = memo(function CommitRow({
         </button>
         {expanded ? <CommitFiles directory={directory} hash={commit.hash} git={git} /> : null}
       </div>
-    </li>
+    </div>
   );
 });
+
+/** The commit rows, virtual in `scroller`, with the focused and the opened row always drawn. */
+function VirtualCommitRows({
+  rows,
+  scroller,
+  expanded,
+  onToggle,
+  directory,
+  git,
+  now,
+}: {
+  rows: readonly LanedCommit<GitLogEntry>[];
+  scroller: HTMLElement | null;
+  expanded: string | null;
+  onToggle(hash: string): void;
+  directory: string;
+  git: HistoryGit;
+  now: number;
+}) {
+  const list = useRef<HTMLUListElement>(null);
+  const totalLanes = useMemo(() => totalLanesOf(rows), [rows]);
+  const indexOf = useMemo(() => new Map(rows.map((row, index) => [row.commit.hash, index])), [rows]);
+  const [active, setActive] = useState<string | null>(null);
+  const activeHash = active !== null && indexOf.has(active) ? active : (rows[0]?.commit.hash ?? null);
+  const kept = useMemo(
+    () =>
+      [activeHash, expanded]
+        .map((hash) => (hash === null ? undefined : indexOf.get(hash)))
+        .filter((index): index is number => index !== undefined),
+    [activeHash, expanded, indexOf],
+  );
+  const rangeExtractor = useCallback(
+    (range: Range) => [...new Set([...defaultRangeExtractor(range), ...kept])].sort((a, b) => a - b),
+    [kept],
+  );
+  const scrollMargin = useOffsetInScroller(scroller, list);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    getItemKey: useCallback((index: number) => rows[index]?.commit.hash ?? index, [rows]),
+    rangeExtractor,
+    scrollMargin,
+    overscan: 6,
+  });
+
+  // A key that moved the focus: the row reached is drawn (it is kept in the range) and focused.
+  const focusNext = useRef<string | null>(null);
+  useEffect(() => {
+    const hash = focusNext.current;
+    if (hash === null || hash !== activeHash) return;
+    focusNext.current = null;
+    list.current
+      ?.querySelector<HTMLElement>(`[data-qv-history-toggle="${CSS.escape(hash)}"]`)
+      ?.focus({ preventScroll: true });
+  });
+  const onKeyDown = (event: KeyboardEvent<HTMLUListElement>) => {
+    const from = (event.target as HTMLElement).dataset.qvHistoryToggle;
+    const index = from === undefined ? undefined : indexOf.get(from);
+    if (index === undefined || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const next = historyKeyTarget(event.key, index, rows.length);
+    if (next === null) return;
+    event.preventDefault();
+    const hash = rows[next]!.commit.hash;
+    focusNext.current = hash;
+    setActive(hash);
+    virtualizer.scrollToIndex(next, { align: "auto" });
+  };
+  const onFocus = (event: { target: EventTarget }) => {
+    const hash = (event.target as HTMLElement).dataset?.qvHistoryToggle;
+    if (hash !== undefined) setActive(hash);
+  };
+
+  return (
+    <ul
+      ref={list}
+      className="relative"
+      style={{ height: virtualizer.getTotalSize() }}
+      onKeyDown={onKeyDown}
+      onFocus={onFocus}
+      data-qv-history-rows=""
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const laned = rows[item.index]!;
+        return (
+          <li
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            data-qv-history-commit={laned.commit.hash}
+            className="absolute inset-x-0 top-0"
+            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+          >
+            <CommitRow
+              laned={laned}
+              totalLanes={totalLanes}
+              expanded={expanded === laned.commit.hash}
+              onToggle={onToggle}
+              directory={directory}
+              git={git}
+              now={now}
+              tabbable={laned.commit.hash === activeHash}
+            />
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
 
 export function CommitHistoryList({
   directory,
   store,
   git,
+  scrollRef,
 }: {
   directory: string;
   store: GitStore;
   git: HistoryGit;
+  /** The scroller the history scrolls in (the git view's, shared with the changes above it). */
+  scrollRef: RefObject<HTMLElement | null>;
 }) {
   const t = useT();
   const state = useStore(store, (s) => s.directories[directory]);
@@ -177,6 +336,9 @@ export function CommitHistoryList({
   const head = state?.branches ? state.branches.branches[state.branches.current]?.commit : undefined;
   const [expanded, setExpanded] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
+  // The scroller's ref attaches after this list's first layout effects: render once more then.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => setScroller(scrollRef.current));
 
   const read = useCallback(
     async (maxCount: number) => {
@@ -195,7 +357,6 @@ export function CommitHistoryList({
   }, [read, head]);
 
   const rows = useStableRows(log?.all ?? NO_COMMITS);
-  const totalLanes = useMemo(() => totalLanesOf(rows), [rows]);
   // Ages are told against the minute the log arrived in, so rows of a reread log stay as they were.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new log is the moment to tell ages against.
   const now = useMemo(() => Math.floor(Date.now() / 60_000) * 60_000, [log]);
@@ -214,20 +375,15 @@ export function CommitHistoryList({
       ) : log && rows.length === 0 ? (
         <p className="px-1 text-small text-muted-foreground">{t("gitView.history.empty")}</p>
       ) : (
-        <ul className="flex flex-col">
-          {rows.map((laned) => (
-            <CommitRow
-              key={laned.commit.hash}
-              laned={laned}
-              totalLanes={totalLanes}
-              expanded={expanded === laned.commit.hash}
-              onToggle={toggle}
-              directory={directory}
-              git={git}
-              now={now}
-            />
-          ))}
-        </ul>
+        <VirtualCommitRows
+          rows={rows}
+          scroller={scroller}
+          expanded={expanded}
+          onToggle={toggle}
+          directory={directory}
+          git={git}
+          now={now}
+        />
       )}
       {hasMore ? (
         <Button

@@ -90,13 +90,25 @@ export function foldersOfScope(build: RowBuild, scopeKey: string): readonly Side
 
 export function siblingComparator(build: RowBuild, directory: string | null) {
   const order = build.input.sessionOrderIndex;
+  const anyPinned = build.pinned.size > 0;
+  // A sort compares each session many times: its pin and place are looked up once.
+  const keys = new Map<SidebarSessionNode, { pinned: boolean; place: number }>();
+  const keyOf = (node: SidebarSessionNode) => {
+    let key = keys.get(node);
+    if (!key) {
+      key = {
+        pinned: anyPinned && build.isPinned(node.session, directory),
+        place: order?.get(node.session.id) ?? Number.POSITIVE_INFINITY,
+      };
+      keys.set(node, key);
+    }
+    return key;
+  };
   return (a: SidebarSessionNode, b: SidebarSessionNode) => {
-    const pa = build.pinned.size > 0 && build.isPinned(a.session, directory);
-    const pb = build.pinned.size > 0 && build.isPinned(b.session, directory);
-    if (pa !== pb) return pa ? -1 : 1;
-    const ia = order?.get(a.session.id) ?? Number.POSITIVE_INFINITY;
-    const ib = order?.get(b.session.id) ?? Number.POSITIVE_INFINITY;
-    return ia === ib ? 0 : ia < ib ? -1 : 1;
+    const ka = keyOf(a);
+    const kb = keyOf(b);
+    if (ka.pinned !== kb.pinned) return ka.pinned ? -1 : 1;
+    return ka.place === kb.place ? 0 : ka.place < kb.place ? -1 : 1;
   };
 }
 

@@ -11,6 +11,7 @@ import type {
   SidebarRowModel,
   SidebarRowModelInput,
 } from "./types.ts";
+import { orderIndexOf } from "../../views/sidebarModelMemory.ts";
 import { buildSidebarWorkIndex } from "./workIndex.ts";
 
 const RUNTIME = "rt";
@@ -126,6 +127,12 @@ describe("project rows cache", () => {
     const byKey = (model: SidebarRowModel, key: string) => model.rows[model.rowIndexByKey.get(key)!];
     expect(byKey(second, "a:root:session:a1")).toBe(byKey(first, "a:root:session:a1"));
     expect(byKey(second, "c:root:session:c2")).toBe(byKey(first, "c:root:session:c2"));
+    // A kept project at the same place keeps its header and selection entries as the same objects.
+    const header = (model: SidebarRowModel) => model.stickyHeaders.find((h) => h.id === "c");
+    expect(header(second)).toBeDefined();
+    expect(header(second)).toBe(header(first));
+    const entry = (model: SidebarRowModel) => model.selectionEntries.find((e) => e.id === "c2");
+    expect(entry(second)).toBe(entry(first));
     expect(plain(second)).toEqual(plain(createSidebarRowModelBuilder()(input(w))));
   });
 
@@ -292,5 +299,62 @@ describe("rows kept between builds", () => {
     owners.set("a1", { ...owners.get("a1")!, scopeDirectory: "/w/a/.wt/x", kind: "worktree" });
     const moved = rows({ ...input, sessionOwnerById: owners });
     expect(moved.folderOwnerKeyBySessionId.get("a1")).toBe("/w/a/.wt/x");
+  });
+});
+
+describe("the order check of kept projects", () => {
+  beforeEach(() => resetPerformanceCounters());
+
+  const checked = () => readPerformanceCounter("ui.sidebar.project_rows.order_checked");
+  /** The input's order as the sidebar hands it: a successor of the last order, with its moves noted. */
+  const successorOrder = (input: SidebarRowModelInput, move?: (ids: string[]) => void) => {
+    const ids = [...input.sessionOrderIndex!].sort((a, b) => a[1] - b[1]).map(([id]) => id);
+    move?.(ids);
+    return orderIndexOf(ids.map((id) => ({ id }) as SidebarSession));
+  };
+
+  it.each([
+    ["its moves noted, checks no kept project", true, 0],
+    ["built afresh, checks every kept project", false, 2],
+  ])("after a session rose to the top, an order %s", (_, noted, expected) => {
+    const w = world();
+    const input = pipeline();
+    const rows = createSidebarRowModelBuilder();
+    const first = input(w);
+    rows({ ...first, sessionOrderIndex: successorOrder(first) });
+    edit(w.active, "b1", (s) => ({ ...s, time: { ...s.time, updated: 99 } }));
+    const changed = input(w);
+    const next = {
+      ...changed,
+      sessionOrderIndex: noted ? successorOrder(changed) : changed.sessionOrderIndex,
+    };
+    resetPerformanceCounters();
+    const model = rows(next);
+    expect(laidOut()).toBe(1);
+    expect(checked()).toBe(expected);
+    expect(plain(model)).toEqual(plain(createSidebarRowModelBuilder()(next)));
+  });
+
+  it("sorts again the one kept project whose session moved, and only that one", () => {
+    const w = world();
+    w.pins.clear();
+    const first = pipeline()(w);
+    const rows = createSidebarRowModelBuilder();
+    const before = { ...first, sessionOrderIndex: successorOrder(first) };
+    rows(before);
+    // c2 sinks below c1 while every section stays the same object.
+    const after = {
+      ...before,
+      sessionOrderIndex: successorOrder(before, (ids) => {
+        ids.splice(ids.indexOf("c2"), 1);
+        ids.splice(ids.indexOf("c1") + 1, 0, "c2");
+      }),
+    };
+    resetPerformanceCounters();
+    const model = rows(after);
+    expect(checked()).toBe(1);
+    expect(plain(model)).toEqual(plain(createSidebarRowModelBuilder()(after)));
+    const place = (key: string) => model.rowIndexByKey.get(key)!;
+    expect(place("c:root:session:c1")).toBeLessThan(place("c:root:session:c2"));
   });
 });

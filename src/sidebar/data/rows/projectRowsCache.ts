@@ -9,6 +9,8 @@
  * a project whose neighbours now claim the same keys or sessions is laid out again.
  */
 import type { SidebarGroup } from "../grouping/types.ts";
+import { orderMovesSince } from "../orderMoves.ts";
+import { countPerformance } from "../perf.ts";
 import { KeptRows } from "./keptRows.ts";
 import type { SidebarSession } from "../inputs.ts";
 import type {
@@ -47,6 +49,8 @@ export interface ProjectRowsFragment {
 
 interface Entry {
   section: object;
+  /** The display order the fragment's places were last found right in. */
+  order: ReadonlyMap<string, number> | undefined;
   /** Further inputs of the rows, compared by identity. */
   also: readonly unknown[];
   collapsed: boolean;
@@ -122,6 +126,11 @@ export class ProjectRowsCache {
     if (!entry || entry.section !== section || entry.collapsed !== collapsed) return null;
     if (entry.also.length !== also.length || entry.also.some((value, i) => value !== also[i])) return null;
     const { orderIds, orderValues, exactOrder } = entry.fragment;
+    if (order === entry.order) return entry.fragment;
+    // One session moved, came or went: sessions other than it keep their places among each other.
+    const moved = order && entry.order && !exactOrder ? orderMovesSince(order, entry.order) : null;
+    if (moved && !touchesAny(entry.fragment, moved)) return entry.fragment;
+    countPerformance("ui.sidebar.project_rows.order_checked");
     let last = Number.NEGATIVE_INFINITY;
     for (let i = 0; i < orderIds.length; i++) {
       const value = order?.get(orderIds[i]!) ?? Number.POSITIVE_INFINITY;
@@ -138,9 +147,24 @@ export class ProjectRowsCache {
     collapsed: boolean,
     fragment: ProjectRowsFragment,
     also: readonly unknown[] = NOTHING_ELSE,
+    order?: ReadonlyMap<string, number>,
   ): void {
-    this.next.set(key, { section, also, collapsed, fragment });
+    this.next.set(key, { section, order, also, collapsed, fragment });
   }
+}
+
+const orderIdSets = new WeakMap<ProjectRowsFragment, ReadonlySet<string>>();
+
+/** Whether a fragment's sessions include one of `ids`. */
+function touchesAny(fragment: ProjectRowsFragment, ids: ReadonlySet<string>): boolean {
+  if (ids.size === 0) return false;
+  let own = orderIdSets.get(fragment);
+  if (!own) {
+    own = new Set(fragment.orderIds);
+    orderIdSets.set(fragment, own);
+  }
+  for (const id of ids) if (own.has(id)) return true;
+  return false;
 }
 
 /**

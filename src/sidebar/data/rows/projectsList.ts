@@ -6,7 +6,7 @@ import { countPerformance } from "../perf.ts";
 import type { ListedWorktree } from "./interleave.ts";
 import type { ProjectRowsFragment, RowBuildProbe } from "./projectRowsCache.ts";
 import { ROW_HEIGHT } from "./sizes.ts";
-import type { SidebarProjectSection, SidebarRow } from "./types.ts";
+import type { SidebarProjectSection, SidebarRow, SidebarSelectionEntry, StickyHeader } from "./types.ts";
 
 /** The activity key under which the projects caption keeps its collapsed state. */
 export const PROJECTS_CAPTION_ACTIVITY_KEY = "projects-caption";
@@ -250,7 +250,7 @@ export function layoutCached(build: RowBuild, part: CachedLayout, layout: () => 
   if (kept && build.probesHold(kept.probes)) {
     countPerformance(`ui.sidebar.${part.kind}_rows.reused`);
     appendFragment(build, kept, owner);
-    cache.store(cacheKey, owner, collapsed, kept, part.also);
+    cache.store(cacheKey, owner, collapsed, kept, part.also, order);
     return;
   }
   const rowStart = build.rows.length;
@@ -268,29 +268,31 @@ export function layoutCached(build: RowBuild, part: CachedLayout, layout: () => 
     build.probes = null;
   }
   const { ids, values } = part.ordered ? sectionOrder(part.ordered, order) : NO_ORDER;
-  cache.store(
-    cacheKey,
-    owner,
-    collapsed,
-    {
-      rows: build.rows.slice(rowStart),
-      selectionEntries: build.selectionEntries.slice(entryStart),
-      pool: build.pool.slice(poolStart),
-      poolStart,
-      sessions: build.pool.slice(poolStart).flatMap((id) => build.sessions.get(id) ?? []),
-      stickyHeaders: build.stickyHeaders
-        .slice(stickyStart)
-        .map((header) => Object.freeze({ ...header, rowIndex: header.rowIndex - rowStart })),
-      folderDropTargets: build.folderDropTargets.slice(dropStart),
-      selectionWorks: build.selectionWorks.slice(workStart),
-      probes,
-      orderIds: ids,
-      orderValues: values,
-      exactOrder:
-        (build.input.worktreeArchiveAnchors?.size ?? 0) > 0 && !!part.ordered?.groups.some(isWorkGroup),
-    },
-    part.also,
-  );
+  const fragment: ProjectRowsFragment = {
+    rows: build.rows.slice(rowStart),
+    selectionEntries: build.selectionEntries.slice(entryStart),
+    pool: build.pool.slice(poolStart),
+    poolStart,
+    sessions: build.pool.slice(poolStart).flatMap((id) => build.sessions.get(id) ?? []),
+    stickyHeaders: build.stickyHeaders
+      .slice(stickyStart)
+      .map((header) => Object.freeze({ ...header, rowIndex: header.rowIndex - rowStart })),
+    folderDropTargets: build.folderDropTargets.slice(dropStart),
+    selectionWorks: build.selectionWorks.slice(workStart),
+    probes,
+    orderIds: ids,
+    orderValues: values,
+    exactOrder:
+      (build.input.worktreeArchiveAnchors?.size ?? 0) > 0 && !!part.ordered?.groups.some(isWorkGroup),
+  };
+  // Appended again at this place, the fragment hands out the headers this build made.
+  placements.set(fragment, {
+    rowStart,
+    shift: 0,
+    selectionEntries: fragment.selectionEntries,
+    stickyHeaders: build.stickyHeaders.slice(stickyStart),
+  });
+  cache.store(cacheKey, owner, collapsed, fragment, part.also, order);
 }
 
 const NO_ORDER = { ids: [] as string[], values: [] as number[] };
@@ -304,19 +306,49 @@ function appendFragment(build: RowBuild, fragment: ProjectRowsFragment, section:
   // A fragment of a prepared section shows only sessions its table already holds.
   if (!build.preparedSections.has(section))
     for (const session of fragment.sessions) build.sessions.set(session);
-  for (const entry of fragment.selectionEntries) {
-    const range = entry.descendantRange;
-    build.selectionEntries.push(
-      range && shift !== 0
-        ? Object.freeze({
-            ...entry,
-            descendantRange: Object.freeze([range[0] + shift, range[1] + shift] as const),
-          })
-        : entry,
-    );
-  }
-  for (const header of fragment.stickyHeaders)
-    build.stickyHeaders.push(Object.freeze({ ...header, rowIndex: header.rowIndex + rowStart }));
+  const placed = placeFragment(fragment, rowStart, shift);
+  for (const entry of placed.selectionEntries) build.selectionEntries.push(entry);
+  for (const header of placed.stickyHeaders) build.stickyHeaders.push(header);
   for (const target of fragment.folderDropTargets) build.folderDropTargets.push(target);
   for (const work of fragment.selectionWorks) build.selectionWorks.push(work);
+}
+
+/** A fragment's entries and headers at a place in the list, the same objects while the place is. */
+interface PlacedFragment {
+  rowStart: number;
+  shift: number;
+  selectionEntries: readonly SidebarSelectionEntry[];
+  stickyHeaders: readonly StickyHeader[];
+}
+
+const placements = new WeakMap<ProjectRowsFragment, PlacedFragment>();
+
+function placeFragment(fragment: ProjectRowsFragment, rowStart: number, shift: number): PlacedFragment {
+  const last = placements.get(fragment);
+  if (last && last.rowStart === rowStart && last.shift === shift) return last;
+  const placed: PlacedFragment = {
+    rowStart,
+    shift,
+    // Entries without a descendant range (or not moved) are the fragment's own objects.
+    selectionEntries:
+      last && last.shift === shift
+        ? last.selectionEntries
+        : fragment.selectionEntries.map((entry) => {
+            const range = entry.descendantRange;
+            return range && shift !== 0
+              ? Object.freeze({
+                  ...entry,
+                  descendantRange: Object.freeze([range[0] + shift, range[1] + shift] as const),
+                })
+              : entry;
+          }),
+    stickyHeaders:
+      last && last.rowStart === rowStart
+        ? last.stickyHeaders
+        : fragment.stickyHeaders.map((header) =>
+            Object.freeze({ ...header, rowIndex: header.rowIndex + rowStart }),
+          ),
+  };
+  placements.set(fragment, placed);
+  return placed;
 }
