@@ -35,6 +35,7 @@ function headerRow(sessions: SidebarSession[], title: string): GroupHeaderRow {
   return {
     kind: "group-header",
     key: `group:${wt}`,
+    estimateSize: 28,
     group,
     groupKey: wt,
     projectId: "p",
@@ -51,6 +52,7 @@ function runRow(providerIDs: string[], title: string, memberIds = ["m1", "m2"]):
   return {
     kind: "run",
     key: "run:r1",
+    estimateSize: 28,
     run: { key: "r1", title, memberIds, providerIDs },
     laneNodes: memberIds.map((id) => ({ session: inWork(id), worktree: null, children: [] })),
     depth: 1,
