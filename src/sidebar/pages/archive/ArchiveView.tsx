@@ -20,13 +20,6 @@ import {
 import { cn } from "../../../ui/lib/cn.ts";
 import { useDeviceInfo } from "../../../ui/platform/useDeviceInfo.ts";
 import { OverlayScrollArea } from "../../../ui/scroll/OverlayScrollArea.tsx";
-import {
-  BulkArchiveOrDeleteDialog,
-  ArchiveOrDeleteSessionDialog,
-} from "../../actions/ConfirmationDialogs.tsx";
-import { sessionActionEnvironment, sessionRemovalActions } from "../../actions/environment.ts";
-import { deleteOrArchiveSessions } from "../../actions/sessionActions.ts";
-import type { DeleteSessionConfirm } from "../../actions/useSessionRowActions.ts";
 import type { SidebarSession } from "../../data/inputs.ts";
 import { sidebarSources } from "../../data/sources.ts";
 import { handleSessionSelect } from "../../menus/sessionSelect.ts";
@@ -308,15 +301,8 @@ export function ArchiveGroupChip({
   );
 }
 
-interface PendingGroupDelete {
-  sessions: readonly SidebarSession[];
-}
-
-/** What an archived row does: open, restore, ask to delete, copy its id. */
-function useArchiveRowHandlers(
-  mobile: boolean,
-  askDelete: (confirm: DeleteSessionConfirm) => void,
-): RowHandlers {
+/** What an archived row does: open, restore, ask to delete (the delete dialog), copy its id. */
+function useArchiveRowHandlers(mobile: boolean): RowHandlers {
   const t = useT();
   const services = viewServices();
   const toast = notifierPort.current.show;
@@ -345,7 +331,7 @@ function useArchiveRowHandlers(
               : { kind: "error", title: t("sessions.sidebar.session.restore.error") },
           ),
         ),
-    remove: (session) => askDelete({ session, descendantCount: 0, descendantIds: [], archivedBucket: true }),
+    remove: (session) => services.requestDelete({ sessions: [session], mode: "session" }),
     copyId: (session) =>
       void copyToClipboard(session.id).then((result) =>
         toast(
@@ -355,24 +341,6 @@ function useArchiveRowHandlers(
         ),
       ),
   };
-}
-
-/** Deletes a whole group's sessions and reports what was deleted and what failed. */
-function deleteGroupSessions(
-  services: ReturnType<typeof viewServices>,
-  t: ReturnType<typeof useT>,
-  sessions: readonly SidebarSession[],
-): void {
-  const toast = notifierPort.current.show;
-  void services.deleteSessions(sessions.map((session) => session.id)).then((result) => {
-    const report = (kind: "success" | "error", stem: string, ids: string[]) => {
-      if (!ids.length) return;
-      const number = ids.length === 1 ? "Single" : "Plural";
-      toast({ kind, title: t(`sessions.sidebar.bulkActions.${stem}${number}`, { count: ids.length }) });
-    };
-    report("success", "deleted", result.deletedIds);
-    report("error", "failedDelete", result.failedIds);
-  });
 }
 
 /** The archived sessions of the shown groups under date headings, or the empty text. */
@@ -595,8 +563,6 @@ export function ArchiveView() {
   const mobile = useDeviceInfo().isMobile;
   const groups = useArchiveGroups();
   const [selectedKey, setSelectedKey] = useState<string | null>(null);
-  const [confirmOne, setConfirmOne] = useState<DeleteSessionConfirm | null>(null);
-  const [confirmGroup, setConfirmGroup] = useState<PendingGroupDelete | null>(null);
   const [query, setQuery] = useState("");
   const [scope, setScope] = useState<SearchScope>("everything");
   const reasoningEnabled = useStore(uiStore, (state) => state.messageSearchIncludesReasoning);
@@ -605,26 +571,7 @@ export function ArchiveView() {
   const selected = groups.find((group) => group.key === selectedKey) ?? null;
   const shown = selected ? [selected] : groups;
   const total = groups.reduce((sum, group) => sum + group.entries.length, 0);
-  const handlers = useArchiveRowHandlers(mobile, setConfirmOne);
-
-  const deleteOne = () => {
-    const pending = confirmOne;
-    setConfirmOne(null);
-    if (pending)
-      void deleteOrArchiveSessions(
-        "delete",
-        pending.session,
-        [],
-        sessionRemovalActions(),
-        t,
-        sessionActionEnvironment(),
-      );
-  };
-  const deleteGroup = () => {
-    const pending = confirmGroup;
-    setConfirmGroup(null);
-    if (pending) deleteGroupSessions(services, t, pending.sessions);
-  };
+  const handlers = useArchiveRowHandlers(mobile);
 
   const list = searching ? (
     <ArchiveSearchResults
@@ -680,26 +627,15 @@ export function ArchiveView() {
         </>
       ) : (
         <div className="flex min-h-0 flex-1">
-          <ArchiveGroupNav {...picker} onDelete={(sessions) => setConfirmGroup({ sessions })} />
+          <ArchiveGroupNav
+            {...picker}
+            onDelete={(sessions) => services.requestDelete({ sessions, mode: "session" })}
+          />
           <OverlayScrollArea className="min-h-0 flex-1 px-2" disableHorizontal>
             {list}
           </OverlayScrollArea>
         </div>
       )}
-      <ArchiveOrDeleteSessionDialog
-        value={confirmOne}
-        setValue={setConfirmOne}
-        showDeletionDialog
-        onConfirm={deleteOne}
-      />
-      <BulkArchiveOrDeleteDialog
-        value={confirmGroup ? { archivedBucket: true, sessionCount: confirmGroup.sessions.length } : null}
-        setValue={(value) => {
-          if (!value) setConfirmGroup(null);
-        }}
-        showDeletionDialog
-        onConfirm={deleteGroup}
-      />
     </div>
   );
 }
