@@ -155,7 +155,7 @@ export function OverviewSection({
     <section
       aria-labelledby={headingId}
       data-qv-overview-section={id}
-      className={cn("py-3", divider && "border-border border-t")}
+      className={cn("py-3", divider && "border-border border-t first:border-t-0")}
     >
       <header className="flex min-h-8 items-center gap-2 px-2">
         <h3 id={headingId} className="font-medium text-sm">
