@@ -13,12 +13,12 @@ type BooleanField = "sessionWorkEnabled" | "worktreeArchiveOnDoneEnabled" | "mer
 
 function FlagRow({
   field,
-  item,
+  settingsItem,
   label,
   info,
 }: {
   field: BooleanField;
-  item: string;
+  settingsItem: string;
   label: string;
   info?: string;
 }) {
@@ -29,7 +29,7 @@ function FlagRow({
       onChange={(next) => uiStore.setState({ [field]: next })}
       label={label}
       ariaLabel={label}
-      settingsItem={item}
+      settingsItem={settingsItem}
       {...(info ? { info } : {})}
     />
   );
@@ -42,7 +42,7 @@ export function SidebarWorkSection() {
     <SettingsSection title={t("settings.layout.sessions.sidebar.title")} settingsItem="sessions.work">
       <FlagRow
         field="sessionWorkEnabled"
-        item="sessions.work-enabled"
+        settingsItem="sessions.work-enabled"
         label={t("settings.quorvane.sessionWork.field.enabled")}
         info={t("settings.quorvane.sessionWork.info")}
       />
@@ -61,12 +61,12 @@ export function FinishedWorktreesSection() {
     >
       <FlagRow
         field="worktreeArchiveOnDoneEnabled"
-        item="sessions.worktree-archive-on-done"
+        settingsItem="sessions.worktree-archive-on-done"
         label={t("settings.quorvane.finishedWorktrees.field.archiveOnDone")}
       />
       <FlagRow
         field="mergedWorktreeCleanupEnabled"
-        item="sessions.merged-worktree-cleanup"
+        settingsItem="sessions.merged-worktree-cleanup"
         label={t("settings.quorvane.mergedWorktreeCleanup.field.enable")}
       />
     </SettingsSection>
