@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { session } from "../../data/testSessions.ts";
 import type { PendingEntry } from "../../views/services.ts";
-import { buildSessionWorkFacts } from "./overviewModel.ts";
+import { buildSessionWorkFacts, type SessionLiveFacts } from "./overviewModel.ts";
 import { changeRequestState } from "./overviewReads.ts";
 
 const pendingOf = (entry: Partial<PendingEntry>): PendingEntry => ({
@@ -10,9 +10,9 @@ const pendingOf = (entry: Partial<PendingEntry>): PendingEntry => ({
   pages: [],
   ...entry,
 });
-const live = (pending: PendingEntry | null, status: string | null) => ({
+const live = (pending: PendingEntry | null, status: string | null): SessionLiveFacts => ({
   pending: new Map(pending ? [["s", pending]] : []),
-  statusById: status ? { s: { status: { type: status } } } : {},
+  statusById: status ? { s: { status: { type: status } } } : ({} as SessionLiveFacts["statusById"]),
   prsOf: () => [],
   queued: () => false,
   orderRank: () => 0,
