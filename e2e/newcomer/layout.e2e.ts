@@ -46,14 +46,22 @@ test.describe("layout", () => {
   }) => {
     await openNewSession(road, page);
     const entries = page.locator("[data-qv-nav-page]");
-    await expect(entries).toHaveText([en("sessions.sidebar.nav.archive"), en("usageStats.openAction")]);
+    await expect(entries).toHaveText([
+      en("overview.title"),
+      en("sessions.sidebar.nav.archive"),
+      en("usageStats.openAction"),
+    ]);
     for (const key of [
       "sourceBoard.title",
       "sessions.sidebar.header.actions.scheduledTasks",
       "integrationsCatalog.sidebar.open",
     ])
       await expect(page.getByRole("button", { name: en(key), exact: true })).toHaveCount(0);
+    // Nothing is in work yet: the overview says nothing needs the user.
     await entries.first().click();
+    await expect(page.locator("[data-qv-overview-page]")).toContainText(en("overview.empty"));
+    await entries.nth(1).click();
+    await expect(page.locator("[data-qv-overview-page]")).toHaveCount(0);
     await expect(page.locator("[data-qv-archive-page]")).toBeVisible();
     await shot(page, "archive");
     await newSession(page);

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { uiStore } from "../foundation/layout/uiStore.ts";
+import { shellMounts } from "../shell/root/mountTable.ts";
 import { watchesStore } from "../sync/side-stores/hostStatusSync.ts";
 import { installSidebar } from "./install.ts";
 import { sidebarViewPort } from "./views/services.ts";
@@ -31,5 +33,20 @@ describe("the installed sidebar's activity sources", () => {
     } finally {
       undo();
     }
+  });
+});
+
+describe("the installed sidebar's pages", () => {
+  it("offers the overview page while installed, opens it in the main area, and takes it back on undo", () => {
+    const undo = installSidebar();
+    try {
+      expect(shellMounts.mainPages.has("overview")).toBe(true);
+      uiStore.getState().setOverviewOpen(true);
+      expect(uiStore.getState().isOverviewOpen).toBe(true);
+    } finally {
+      undo();
+    }
+    expect(shellMounts.mainPages.has("overview")).toBe(false);
+    expect(uiStore.getState()).toMatchObject({ overviewFeatureAvailable: false, isOverviewOpen: false });
   });
 });

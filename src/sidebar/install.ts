@@ -53,6 +53,7 @@ import { SessionWorktreeSubmenu } from "./menus/move/SessionWorktreeSubmenu.tsx"
 import { AiRenameMenuItem } from "./menus/aiRename/AiRenameMenuItem.tsx";
 import { migrateLocalSessionPins, sessionPinsPort } from "./pins/sessionPins.ts";
 import { useArchiveSurface } from "./pages/archive/archiveSurface.tsx";
+import { useOverviewSurface } from "./pages/overview/overviewSurface.tsx";
 import { DeferredSessionSidebar } from "./views/DeferredSessionSidebar.tsx";
 import { SidebarFooter } from "./footer/SidebarFooter.tsx";
 import { sidebarViewPort } from "./views/services.ts";
@@ -373,6 +374,23 @@ export function installSidebar(): () => void {
   };
   undo.push(() => {
     shellMounts.mainSurface = previousSurface;
+  });
+  // The overview page: with it drawn here, the overview feature is available.
+  const withArchive = shellMounts.mainSurface;
+  shellMounts.mainPages.add("overview");
+  uiStore.setState({ overviewFeatureAvailable: true });
+  undo.push(() => {
+    shellMounts.mainPages.delete("overview");
+    uiStore.getState().setOverviewOpen(false);
+    uiStore.setState({ overviewFeatureAvailable: false });
+  });
+  shellMounts.mainSurface = function useMainSurfaceWithOverview() {
+    const overview = useOverviewSurface();
+    const other = withArchive();
+    return overview ?? other;
+  };
+  undo.push(() => {
+    shellMounts.mainSurface = withArchive;
   });
 
   installed = () => {

@@ -15,6 +15,7 @@ import { sidebarViews } from "./sidebarViews.ts";
 import { sidebarActions } from "./sidebarActions.ts";
 import { sessionMenus } from "./sessionMenus.ts";
 import { sidebarArchive } from "./sidebarArchive.ts";
+import { overview } from "./overview.ts";
 import { syncRoot } from "./sync-root.ts";
 import { sync } from "./sync.ts";
 import { tools } from "./tools.ts";
@@ -102,6 +103,7 @@ export const en = {
   ...sidebarActions,
   ...sessionMenus,
   ...sidebarArchive,
+  ...overview,
   ...timeline,
   ...messageActions,
   ...routes,

@@ -35,6 +35,17 @@ export const settings = {
   "settings.page.chat.title": "Chat",
   "settings.page.shortcuts.title": "Shortcuts",
   "settings.page.sessions.title": "Sessions",
+  "settings.layout.sessions.sidebar.title": "Sidebar and work",
+  "settings.quorvane.sessionWork.field.enabled": "Track work on sessions",
+  "settings.quorvane.sessionWork.info":
+    "Put sessions in work from their menu and mark them done; the sidebar and the overview sort what needs you.",
+  "settings.quorvane.finishedWorktrees.title": "Finished worktrees",
+  "settings.quorvane.finishedWorktrees.info":
+    "Archiving keeps a worktree's changes in an archive you can restore; its sessions are archived with it.",
+  "settings.quorvane.finishedWorktrees.field.archiveOnDone":
+    "Archive a worktree when its work is marked done",
+  "settings.quorvane.mergedWorktreeCleanup.field.enable":
+    "Archive worktrees whose pull request was merged, in the background",
   "settings.page.routing.title": "Routing",
   "settings.page.magicPrompts.title": "Magic Prompts",
   "settings.page.snippets.title": "Snippets",

@@ -11,6 +11,7 @@ export const sidebarArchive = {
   "sessions.archivePage.deleteProject": "Delete these archived sessions",
   "sessions.archivePage.copiedId": "Session id copied",
   "sessions.archivePage.copyFailed": "The session id could not be copied",
+  "sessions.archivePage.searchPlaceholder": "Search archived conversations",
   "sessions.sidebar.session.menu.copyId": "Copy session id",
   "spaces.archive.groupTitle": "Space {name}",
 } as const;

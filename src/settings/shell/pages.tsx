@@ -71,6 +71,10 @@ const LazyProvidersPage = lazyComponent(() =>
   import("../providers/ProvidersSettingsPage.tsx").then((module) => module.ProvidersSettingsPage),
 );
 
+const LazySessionsPage = lazyComponent(() =>
+  import("../sessions/SessionsSettingsPage.tsx").then((module) => module.SessionsSettingsPage),
+);
+
 const LazyRoutingPage = lazyComponent(() =>
   import("../routing/RoutingSettingsPage.tsx").then((module) => module.RoutingSettingsPage),
 );
@@ -100,7 +104,7 @@ export const LEAST_SETTINGS_PAGES: ReadonlySet<string> = new Set([
   "git",
   "integrations",
   "extensions",
-  ...Object.keys(SECTION_OF_PAGE),
+  ...Object.keys(SECTION_OF_PAGE).filter((slug) => slug !== "sessions"),
 ]);
 
 export function SettingsUnavailablePage() {
@@ -119,6 +123,7 @@ export function renderSettingsPage(slug: string, ctx: SettingsRuntimeContext): R
   const entry = findSettingsPage(slug);
   if (entry && !isSettingsPageAvailable(entry, ctx)) return <SettingsUnavailablePage />;
   if (!entry || entry.slug === "home") return null;
+  if (entry.slug === "sessions") return <LazySessionsPage isVSCode={ctx.isVSCode} />;
   if (Object.hasOwn(SECTION_OF_PAGE, entry.slug))
     return <SettingsSectionPage section={sectionOfPage(entry.slug)} />;
   if (entry.slug === "about") return <AboutFrame />;

@@ -66,6 +66,26 @@ export const settingsSearchStaticEntries: readonly SettingsSearchEntry[] = [
     isAvailable: notVSCode,
   },
   {
+    id: "sessions.work-enabled",
+    page: "sessions",
+    titleKey: "settings.quorvane.sessionWork.field.enabled",
+    keywords: ["work", "track", "mark done", "overview"],
+  },
+  {
+    id: "sessions.worktree-archive-on-done",
+    page: "sessions",
+    titleKey: "settings.quorvane.finishedWorktrees.field.archiveOnDone",
+    keywords: ["worktree", "archive", "done", "finish"],
+    isAvailable: notVSCode,
+  },
+  {
+    id: "sessions.merged-worktree-cleanup",
+    page: "sessions",
+    titleKey: "settings.quorvane.mergedWorktreeCleanup.field.enable",
+    keywords: ["worktree", "merged", "pull request", "clean up"],
+    isAvailable: notVSCode,
+  },
+  {
     id: "remote-instances.ssh",
     page: "remote-instances",
     titleKey: "settings.search.remoteInstances.ssh.title",

@@ -21,7 +21,8 @@ export function RunRowView({ row, alwaysShowActions }: { row: RunRow; alwaysShow
       data-qv-active={run.isActive ? "" : undefined}
       className={cn(
         "group/header flex h-7 w-full min-w-0 items-center gap-1 rounded-md pe-1 text-xs hover:bg-[var(--interactive-hover)]",
-        run.isActive && "bg-[var(--interactive-selected,var(--interactive-hover))]",
+        run.isActive &&
+          "bg-[var(--interactive-selection)] text-[var(--interactive-selection-foreground)] hover:bg-[var(--interactive-selection)]",
       )}
       style={{ paddingInlineStart: rowIndent({ depth: row.depth }) }}
     >

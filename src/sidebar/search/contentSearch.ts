@@ -278,13 +278,31 @@ export interface SidebarContentSearch {
 }
 
 export function useSidebarContentSearch(
-  options: ConversationSearchOptions & { metadataItems: readonly SidebarSearchResult[] },
+  options: ConversationSearchOptions & {
+    metadataItems: readonly SidebarSearchResult[];
+    /** Search this lifecycle alone (the archive page: "archived"); both when not given. */
+    only?: SearchLifecycle;
+  },
 ): SidebarContentSearch {
-  const { metadataItems } = options;
-  const activeItems = useMemo(() => metadataItems.filter((item) => !item.archived), [metadataItems]);
-  const archivedItems = useMemo(() => metadataItems.filter((item) => item.archived), [metadataItems]);
-  const active = useConversationSearch({ ...options, lifecycle: "active" });
-  const archived = useConversationSearch({ ...options, lifecycle: "archived" });
+  const { metadataItems, only } = options;
+  const activeItems = useMemo(
+    () => (only === "archived" ? [] : metadataItems.filter((item) => !item.archived)),
+    [metadataItems, only],
+  );
+  const archivedItems = useMemo(
+    () => (only === "active" ? [] : metadataItems.filter((item) => item.archived)),
+    [metadataItems, only],
+  );
+  const active = useConversationSearch({
+    ...options,
+    enabled: options.enabled && only !== "archived",
+    lifecycle: "active",
+  });
+  const archived = useConversationSearch({
+    ...options,
+    enabled: options.enabled && only !== "active",
+    lifecycle: "archived",
+  });
   const results = useMemo(
     () => [
       ...mergeSearchResults(activeItems, active.results),
@@ -310,6 +328,13 @@ export function useSidebarContentSearch(
     (section: string) => (section === "archived" ? loadArchived() : loadActive()),
     [loadActive, loadArchived],
   );
-  const totalCount = active.total === null || archived.total === null ? null : active.total + archived.total;
+  const totalCount =
+    only === "archived"
+      ? archived.total
+      : only === "active"
+        ? active.total
+        : active.total === null || archived.total === null
+          ? null
+          : active.total + archived.total;
   return { results, contentStatus, sectionsWithMore, loadMore, totalCount };
 }

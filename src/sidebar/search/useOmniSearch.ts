@@ -47,6 +47,10 @@ export interface OmniSearchInput {
   worktrees: Readonly<Record<string, readonly SidebarWorktree[]>>;
   owners: ReadonlyMap<string, SessionScope>;
   knownDirectories: ReadonlySet<string>;
+  /** Search the archived sessions alone (the archive page). */
+  archivedOnly?: boolean;
+  /** Content results per page; `CONTENT_PAGE_SIZE` when not given. */
+  pageSize?: number;
 }
 
 export interface OmniSearch {
@@ -120,7 +124,7 @@ export function useOmniSearch(input: OmniSearchInput): OmniSearch {
     [input.projects, input.worktrees, input.knownDirectories, input.isVSCode],
   );
   // Nothing of the title search runs while no query is committed.
-  const sessions = active ? input.sessions : NO_SESSIONS;
+  const sessions = active && !input.archivedOnly ? input.sessions : NO_SESSIONS;
   const archived = active ? input.archivedSessions : NO_SESSIONS;
   const searchable = useMemo(
     () =>
@@ -167,10 +171,11 @@ export function useOmniSearch(input: OmniSearchInput): OmniSearch {
   const content = useSidebarContentSearch({
     query,
     enabled: active && searchesMessages,
-    limit: CONTENT_PAGE_SIZE,
+    limit: input.pageSize ?? CONTENT_PAGE_SIZE,
     role,
     includeReasoning: input.reasoningEnabled,
     metadataItems,
+    ...(input.archivedOnly ? { only: "archived" as const } : {}),
   });
   if (available && content.contentStatus.kind === "unavailable") setAvailable(false);
 

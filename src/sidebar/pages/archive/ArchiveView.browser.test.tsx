@@ -7,8 +7,18 @@ import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import type { SidebarSession } from "../../data/inputs.ts";
 import { configureSidebarSources, type GlobalSessionsView, type ProjectsView } from "../../data/sources.ts";
 import { session } from "../../data/testSessions.ts";
+import { DeleteSessionsDialog } from "../../actions/DeleteSessionsDialog.tsx";
+import { clearDeleteRequest, deleteDialogPort, requestDelete } from "../../actions/deleteDialog.ts";
 import { sidebarViewPort } from "../../views/services.ts";
 import { ArchiveView } from "./ArchiveView.tsx";
+
+/** The page with the app-wide delete dialog it asks. */
+const Page = () => (
+  <>
+    <ArchiveView />
+    <DeleteSessionsDialog />
+  </>
+);
 
 const NOW = Date.now();
 const archivedSessions = [
@@ -45,7 +55,16 @@ beforeEach(() => {
         spaces: [{ id: "one", name: "Sandbox", projectDirectory: "/work/alpha", directory: "/spaces/one" }],
       })),
     }),
-    sidebarViewPort.install({ ...services, isSpaceDirectory: (d) => d.startsWith("/spaces/") }),
+    sidebarViewPort.install({
+      ...services,
+      isSpaceDirectory: (d) => d.startsWith("/spaces/"),
+      requestDelete: (request) => requestDelete(request),
+    }),
+    deleteDialogPort.install({
+      deleteSession: services.deleteSession,
+      deleteSessions: services.deleteSessions,
+      toast: (toast) => void toasts.push(`${toast.kind}: ${toast.title}`),
+    }),
     notifierPort.install({ show: (toast) => void toasts.push(`${toast.kind}: ${toast.title}`) }),
   ];
   uiStore.getState().setArchivePageOpen(true);
@@ -53,6 +72,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  clearDeleteRequest();
   for (const step of undo.reverse()) step();
 });
 
@@ -61,7 +81,7 @@ const rowOf = (title: string) =>
 
 describe("the archive page", () => {
   it("groups the archived sessions by project and space and filters by group", async () => {
-    render(<ArchiveView />);
+    render(<Page />);
     const groups = screen.getByRole("navigation", { name: "Where the sessions ran" });
     const buttons = within(groups).getAllByRole("button", { pressed: false });
     expect(within(groups).getByRole("button", { pressed: true }).textContent).toContain("All");
@@ -77,7 +97,7 @@ describe("the archive page", () => {
   });
 
   it("offers no restore for a session of an isolated space", async () => {
-    render(<ArchiveView />);
+    render(<Page />);
     await userEvent.hover(rowOf("Try in a sandbox"));
     expect(screen.queryByRole("button", { name: "Restore Try in a sandbox" })).toBeNull();
     expect(screen.getByRole("button", { name: "Delete Try in a sandbox for good" })).toBeTruthy();
@@ -87,7 +107,7 @@ describe("the archive page", () => {
     ["restores", "Plan the release", "plan", "success: Session restored"],
     ["reports a failed restore", "Write notes", "notes", "error: The session could not be restored"],
   ])("the hover button %s", async (_name, title, id, toast) => {
-    render(<ArchiveView />);
+    render(<Page />);
     await userEvent.hover(rowOf(title));
     await userEvent.click(screen.getByRole("button", { name: `Restore ${title}` }));
     expect(services.unarchiveSession).toHaveBeenCalledWith(id);
@@ -95,7 +115,7 @@ describe("the archive page", () => {
   });
 
   it("deletes from the context menu only after the question is confirmed", async () => {
-    render(<ArchiveView />);
+    render(<Page />);
     await userEvent.click(rowOf("Plan the release"), { button: "right" });
     await userEvent.click(await screen.findByRole("menuitem", { name: "Delete" }));
     const dialog = await screen.findByRole("dialog", { name: "Delete session?" });
@@ -105,21 +125,22 @@ describe("the archive page", () => {
   });
 
   it("deletes a whole group after the bulk question", async () => {
-    render(<ArchiveView />);
+    render(<Page />);
     const groups = screen.getByRole("navigation", { name: "Where the sessions ran" });
     const alpha = within(groups).getByRole("button", { name: /^Alpha/ });
     await userEvent.hover(alpha);
     await userEvent.click(
       screen.getByRole("button", { name: "Delete the archived sessions of Alpha for good" }),
     );
-    const dialog = await screen.findByRole("dialog", { name: "Delete sessions?" });
-    expect(dialog.textContent).toContain("2 sessions will be deleted for good.");
+    const dialog = await screen.findByRole("dialog", { name: "Delete 2 sessions?" });
+    expect(dialog.textContent).toContain("Plan the release");
+    expect(dialog.textContent).toContain("Write notes");
     await userEvent.click(within(dialog).getByRole("button", { name: "Delete" }));
     await vi.waitFor(() => expect(services.deleteSessions).toHaveBeenCalledWith(["plan", "notes"]));
   });
 
   it("opening a session makes it current and closes the page", async () => {
-    render(<ArchiveView />);
+    render(<Page />);
     await userEvent.click(screen.getByRole("button", { name: "Write notes" }));
     expect(services.setCurrentSession).toHaveBeenCalledWith("notes", "/work/alpha/docs");
     expect(uiStore.getState().isArchivePageOpen).toBe(false);

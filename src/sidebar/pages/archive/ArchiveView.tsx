@@ -20,13 +20,6 @@ import {
 import { cn } from "../../../ui/lib/cn.ts";
 import { useDeviceInfo } from "../../../ui/platform/useDeviceInfo.ts";
 import { OverlayScrollArea } from "../../../ui/scroll/OverlayScrollArea.tsx";
-import {
-  BulkArchiveOrDeleteDialog,
-  ArchiveOrDeleteSessionDialog,
-} from "../../actions/ConfirmationDialogs.tsx";
-import { sessionActionEnvironment, sessionRemovalActions } from "../../actions/environment.ts";
-import { deleteOrArchiveSessions } from "../../actions/sessionActions.ts";
-import type { DeleteSessionConfirm } from "../../actions/useSessionRowActions.ts";
 import type { SidebarSession } from "../../data/inputs.ts";
 import { sidebarSources } from "../../data/sources.ts";
 import { handleSessionSelect } from "../../menus/sessionSelect.ts";
@@ -41,6 +34,14 @@ import {
   startsDateGroup,
 } from "./archiveModel.ts";
 import { readableSessionTitle } from "../../../session/helpers/readable-title.ts";
+import { requestMessageJump } from "../../../chat/links/messageJumps.ts";
+import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { SearchLoadMore } from "../../search/ConversationResultRow.tsx";
+import { SearchInMenu, SearchStatusIndicator } from "../../search/SearchInMenu.tsx";
+import type { SearchScope } from "../../search/scopes.ts";
+import { SessionSearchInput } from "../../search/SessionSearchInput.tsx";
+import { ArchiveSearchResultRow } from "./ArchiveSearchResultRow.tsx";
+import { useArchiveSearch } from "./useArchiveSearch.ts";
 
 function useArchiveGroups(): ArchiveGroup[] {
   const sources = sidebarSources();
@@ -300,15 +301,8 @@ export function ArchiveGroupChip({
   );
 }
 
-interface PendingGroupDelete {
-  sessions: readonly SidebarSession[];
-}
-
-/** What an archived row does: open, restore, ask to delete, copy its id. */
-function useArchiveRowHandlers(
-  mobile: boolean,
-  askDelete: (confirm: DeleteSessionConfirm) => void,
-): RowHandlers {
+/** What an archived row does: open, restore, ask to delete (the delete dialog), copy its id. */
+function useArchiveRowHandlers(mobile: boolean): RowHandlers {
   const t = useT();
   const services = viewServices();
   const toast = notifierPort.current.show;
@@ -337,7 +331,7 @@ function useArchiveRowHandlers(
               : { kind: "error", title: t("sessions.sidebar.session.restore.error") },
           ),
         ),
-    remove: (session) => askDelete({ session, descendantCount: 0, descendantIds: [], archivedBucket: true }),
+    remove: (session) => services.requestDelete({ sessions: [session], mode: "session" }),
     copyId: (session) =>
       void copyToClipboard(session.id).then((result) =>
         toast(
@@ -347,24 +341,6 @@ function useArchiveRowHandlers(
         ),
       ),
   };
-}
-
-/** Deletes a whole group's sessions and reports what was deleted and what failed. */
-function deleteGroupSessions(
-  services: ReturnType<typeof viewServices>,
-  t: ReturnType<typeof useT>,
-  sessions: readonly SidebarSession[],
-): void {
-  const toast = notifierPort.current.show;
-  void services.deleteSessions(sessions.map((session) => session.id)).then((result) => {
-    const report = (kind: "success" | "error", stem: string, ids: string[]) => {
-      if (!ids.length) return;
-      const number = ids.length === 1 ? "Single" : "Plural";
-      toast({ kind, title: t(`sessions.sidebar.bulkActions.${stem}${number}`, { count: ids.length }) });
-    };
-    report("success", "deleted", result.deletedIds);
-    report("error", "failedDelete", result.failedIds);
-  });
 }
 
 /** The archived sessions of the shown groups under date headings, or the empty text. */
@@ -423,12 +399,14 @@ function ArchiveList({
 interface GroupPickerProps {
   groups: readonly ArchiveGroup[];
   selected: ArchiveGroup | null;
-  total: number;
+  total: number | null;
   select: (key: string | null) => void;
+  /** A group's count: its sessions, or during a search its matches (null while not known). */
+  countOf: (group: ArchiveGroup) => number | null;
 }
 
 /** The phone's group chips: all groups, then one per group (pressing the chosen one again shows all). */
-function ArchiveGroupChips({ groups, selected, total, select }: GroupPickerProps) {
+function ArchiveGroupChips({ groups, selected, total, select, countOf }: GroupPickerProps) {
   const t = useT();
   return (
     <div
@@ -446,7 +424,7 @@ function ArchiveGroupChips({ groups, selected, total, select }: GroupPickerProps
         <ArchiveGroupChip
           key={group.key}
           label={group.kind === "space" ? group.label : groupTitle(group, t)}
-          count={group.entries.length}
+          count={countOf(group)}
           pressed={selected?.key === group.key}
           onClick={() => select(selected?.key === group.key ? null : group.key)}
           isSpace={group.kind === "space"}
@@ -462,6 +440,7 @@ function ArchiveGroupNav({
   selected,
   total,
   select,
+  countOf,
   onDelete,
 }: GroupPickerProps & { onDelete: (sessions: readonly SidebarSession[]) => void }) {
   const t = useT();
@@ -484,7 +463,7 @@ function ArchiveGroupNav({
               ? t("spaces.archive.groupTitle", { name: group.label })
               : groupTitle(group, t)
           }
-          count={group.entries.length}
+          count={countOf(group)}
           selected={selected?.key === group.key}
           onClick={() => select(group.key)}
           title={group.directory || undefined}
@@ -497,48 +476,147 @@ function ArchiveGroupNav({
   );
 }
 
+/** The results of a search, in the selected group when one is; the status, more results and empty text. */
+function ArchiveSearchResults({
+  archiveSearch,
+  selected,
+  mobile,
+  handlers,
+  reasoningEnabled,
+}: {
+  archiveSearch: ReturnType<typeof useArchiveSearch>;
+  selected: ArchiveGroup | null;
+  mobile: boolean;
+  handlers: RowHandlers;
+  reasoningEnabled: boolean;
+}) {
+  const t = useT();
+  const services = viewServices();
+  const { search, sessionById, resultContextOf, inGroup } = archiveSearch;
+  const results = selected ? search.results.filter((result) => inGroup(selected, result)) : search.results;
+  const status = search.status.kind;
+  const statusKey =
+    status === "searching"
+      ? "search.omni.status.searching"
+      : status === "error"
+        ? "search.omni.status.error"
+        : status === "unavailable"
+          ? "search.omni.status.unsupported"
+          : status === "too-short"
+            ? "search.omni.status.tooShort"
+            : null;
+  const contentAvailable = status !== "unavailable" && search.state.searchIn !== "titles";
+  const sessionOf = (result: (typeof results)[number]): SidebarSession =>
+    sessionById.get(result.sessionId) ??
+    ({
+      id: result.sessionId,
+      directory: result.directory,
+      title: result.title,
+      time: { created: result.updatedAt ?? 0, updated: result.updatedAt ?? 0 },
+    } as SidebarSession);
+  return (
+    <div data-archive-search-results="" className="flex flex-col gap-0.5 py-2">
+      {results.map((result) => {
+        const session = sessionOf(result);
+        const title = titleOf(session, t("sessions.sidebar.session.untitled"));
+        return (
+          <ArchiveSearchResultRow
+            key={result.sessionId}
+            result={result}
+            query={search.state.query}
+            context={resultContextOf(result, mobile)}
+            mobile={mobile}
+            onOpen={() => handlers.open(session)}
+            onOpenExcerpt={(messageId) => {
+              handlers.open(session);
+              requestMessageJump(session.id, messageId);
+            }}
+            onRestore={() => handlers.restore(session)}
+            restoreLabel={t("sessions.archivePage.restoreSessionAria", { title })}
+            restorable={!services.isSpaceDirectory(normalizeDirectoryPath(result.directory))}
+            author={search.state.author}
+            includeReasoning={reasoningEnabled}
+            contentAvailable={contentAvailable}
+          />
+        );
+      })}
+      {statusKey ? (
+        <p role="status" className="px-3 py-2 text-muted-foreground text-xs">
+          {t(statusKey)}
+        </p>
+      ) : null}
+      {search.sectionsWithMore.has("archived") ? (
+        <SearchLoadMore mobile={mobile} onLoadMore={() => search.state.loadMore("archived")} />
+      ) : null}
+      {!results.length && !statusKey ? (
+        <p className="px-4 py-8 text-center text-muted-foreground text-sm">
+          {t("sessions.sidebar.group.empty.search")}
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
 export function ArchiveView() {
   const t = useT();
   const services = viewServices();
   const mobile = useDeviceInfo().isMobile;
   const groups = useArchiveGroups();
   const [selectedKey, setSelectedKey] = useState<string | null>(null);
-  const [confirmOne, setConfirmOne] = useState<DeleteSessionConfirm | null>(null);
-  const [confirmGroup, setConfirmGroup] = useState<PendingGroupDelete | null>(null);
+  const [query, setQuery] = useState("");
+  const [scope, setScope] = useState<SearchScope>("everything");
+  const reasoningEnabled = useStore(uiStore, (state) => state.messageSearchIncludesReasoning);
+  const archiveSearch = useArchiveSearch({ query, scope, reasoningEnabled });
+  const searching = archiveSearch.search.active;
   const selected = groups.find((group) => group.key === selectedKey) ?? null;
   const shown = selected ? [selected] : groups;
   const total = groups.reduce((sum, group) => sum + group.entries.length, 0);
-  const handlers = useArchiveRowHandlers(mobile, setConfirmOne);
+  const handlers = useArchiveRowHandlers(mobile);
 
-  const deleteOne = () => {
-    const pending = confirmOne;
-    setConfirmOne(null);
-    if (pending)
-      void deleteOrArchiveSessions(
-        "delete",
-        pending.session,
-        [],
-        sessionRemovalActions(),
-        t,
-        sessionActionEnvironment(),
-      );
-  };
-  const deleteGroup = () => {
-    const pending = confirmGroup;
-    setConfirmGroup(null);
-    if (pending) deleteGroupSessions(services, t, pending.sessions);
-  };
-
-  const list = (
+  const list = searching ? (
+    <ArchiveSearchResults
+      archiveSearch={archiveSearch}
+      selected={selected}
+      mobile={mobile}
+      handlers={handlers}
+      reasoningEnabled={reasoningEnabled}
+    />
+  ) : (
     <ArchiveList shown={shown} selected={selected} total={total} mobile={mobile} handlers={handlers} />
   );
-  const picker = { groups, selected, total, select: setSelectedKey };
+  const picker = {
+    groups,
+    selected,
+    total: searching ? archiveSearch.search.totalCount : total,
+    select: setSelectedKey,
+    countOf: archiveSearch.countOf,
+  };
   return (
     <div data-qv-archive-page="" className="flex min-h-0 flex-1 flex-col">
       <header className="flex items-center gap-2 border-border border-b px-4 py-2">
         <Icon name="archive" aria-hidden className="size-4 text-muted-foreground" />
         <h2 className="font-medium text-base">{t("sessions.archivePage.title")}</h2>
         <span className="text-muted-foreground text-sm tabular-nums">{total}</span>
+        <div className="ms-auto w-full max-w-72">
+          <SessionSearchInput
+            value={query}
+            onSearch={setQuery}
+            placeholder={t("sessions.archivePage.searchPlaceholder")}
+            label={t("sessions.archivePage.searchPlaceholder")}
+            clearLabel={t("search.omni.clear")}
+            mobile={mobile}
+            quiet
+            trailing={
+              <>
+                <SearchStatusIndicator
+                  status={archiveSearch.search.status}
+                  scope={archiveSearch.search.scope}
+                />
+                <SearchInMenu scope={scope} onChange={setScope} mobile={mobile} />
+              </>
+            }
+          />
+        </div>
       </header>
       {mobile ? (
         <>
@@ -549,26 +627,15 @@ export function ArchiveView() {
         </>
       ) : (
         <div className="flex min-h-0 flex-1">
-          <ArchiveGroupNav {...picker} onDelete={(sessions) => setConfirmGroup({ sessions })} />
+          <ArchiveGroupNav
+            {...picker}
+            onDelete={(sessions) => services.requestDelete({ sessions, mode: "session" })}
+          />
           <OverlayScrollArea className="min-h-0 flex-1 px-2" disableHorizontal>
             {list}
           </OverlayScrollArea>
         </div>
       )}
-      <ArchiveOrDeleteSessionDialog
-        value={confirmOne}
-        setValue={setConfirmOne}
-        showDeletionDialog
-        onConfirm={deleteOne}
-      />
-      <BulkArchiveOrDeleteDialog
-        value={confirmGroup ? { archivedBucket: true, sessionCount: confirmGroup.sessions.length } : null}
-        setValue={(value) => {
-          if (!value) setConfirmGroup(null);
-        }}
-        showDeletionDialog
-        onConfirm={deleteGroup}
-      />
     </div>
   );
 }

@@ -12,6 +12,7 @@ import {
   createOverviewBulkQuestion,
   type OverviewBulkRequest,
   removeLossFreeWorktrees,
+  removeOverviewWorktree,
 } from "./overviewActions.ts";
 
 const request = (title: string): OverviewBulkRequest => ({
@@ -93,5 +94,60 @@ describe("removing all loss-free worktrees, against a real repository", () => {
       ["info", "overview.toast.changed qv/changed-since"],
       ["success", "overview.toast.removed qv/last"],
     ]);
+  }, 60_000);
+});
+
+describe("a removal whose teardown fails, against a real repository", () => {
+  let host: WorktreeHost;
+  const undo: Array<() => void> = [];
+  beforeAll(async () => {
+    host = await startWorktreeHost();
+    undo.push(worktreeUsagePort.install({ statuses: async () => ({}) }));
+    await writeFile(
+      join(host.dataDir, "project-config.json"),
+      JSON.stringify({ projects: { [host.project.id]: { teardownWorktree: ["echo 'port busy'; exit 1"] } } }),
+    );
+  });
+  afterAll(async () => {
+    while (undo.length) undo.pop()?.();
+    await host.close();
+  });
+
+  it("offers the retry without teardown, which removes it within the same agreed losses", async () => {
+    const worktree = await createWorktree(host.project, { branchName: "qv/teardown" });
+    await writeFile(join(worktree.path, "draft.txt"), "kept on purpose\n");
+    const candidate: WorktreeCleanupCandidate = {
+      kind: "merged",
+      losses: { uncommittedFiles: 1, unpushed: false },
+      facts: {
+        worktree,
+        project: host.project,
+        sessions: [],
+        pr: "merged",
+        git: null,
+        inUse: false,
+        mergedHeadSha: host.git(worktree.path, "rev-parse", "HEAD"),
+      },
+    };
+    const show = vi.fn();
+    undo.push(notifierPort.install({ show }));
+    const deps = { activeSessions: () => [], workContext: () => ({ workEnabled: true, now: Date.now() }) };
+    const t = (key: string, params?: Record<string, string | number>) => `${key} ${params?.name ?? ""}`;
+    expect((await removeOverviewWorktree(candidate, deps, { t })).kind).toBe("failed");
+    const failed = show.mock.calls[0]![0];
+    expect([failed.kind, failed.title, failed.description]).toEqual([
+      "error",
+      "overview.toast.removeFailed qv/teardown",
+      "port busy",
+    ]);
+    expect(existsSync(worktree.path)).toBe(true);
+    expect(failed.action.label.trim()).toBe("sessions.sidebar.sessionDialogs.worktree.deleteWithoutTeardown");
+    failed.action.run();
+    await vi.waitFor(() => expect(show).toHaveBeenCalledTimes(2));
+    expect(show.mock.calls[1]![0]).toMatchObject({
+      kind: "success",
+      title: "overview.toast.removed qv/teardown",
+    });
+    expect(existsSync(worktree.path)).toBe(false);
   }, 60_000);
 });

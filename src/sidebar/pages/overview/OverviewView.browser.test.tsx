@@ -1,0 +1,240 @@
+import "../../../styles/app.css";
+import { cleanup, render, screen, within } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { createStore } from "zustand/vanilla";
+import type { WorktreeDescriptor } from "../../../contracts/git.ts";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
+import type { SidebarSession } from "../../data/inputs.ts";
+import { configureSidebarSources, type GlobalSessionsView, type ProjectsView } from "../../data/sources.ts";
+import { session } from "../../data/testSessions.ts";
+import { branchStatusKey, type ChangeRequestSummary, sidebarViewPort } from "../../views/services.ts";
+import type { OverviewBulkRequest } from "./overviewActions.ts";
+import { useOverviewBulkConfirm } from "./OverviewParts.tsx";
+import { overviewReadsPort } from "./overviewReads.ts";
+import { OverviewView } from "./OverviewView.tsx";
+
+const NOW = Date.now();
+const DAY = 24 * 60 * 60 * 1000;
+const open = { work: { state: "open", openedAt: NOW - DAY, openedBy: "user" } };
+const looksDone = { ...open, lastTurn: { finish: "stop", failed: false, files: [] } };
+
+const sessions: SidebarSession[] = [
+  session("asks", "/work/alpha", { title: "Asks to run a command", updated: NOW - 1000 }),
+  session("runs", "/work/alpha", { title: "Refactors the parser", updated: NOW - 2000 }),
+  session("finished", "/work/alpha", { title: "Adds the export", updated: NOW - 3000, app: looksDone }),
+  session("stuck", "/work/alpha", { title: "Migrates the store", updated: NOW - 5 * DAY, app: open }),
+  session("quiet", "/work/alpha", { title: "Never tracked", updated: NOW }),
+];
+
+const worktree = (name: string): WorktreeDescriptor => ({
+  source: "sdk",
+  path: `/work/alpha-trees/${name}`,
+  projectDirectory: "/work/alpha",
+  branch: `qv/${name}`,
+  name,
+  label: name,
+  worktreeRoot: "/work/alpha-trees",
+  worktreeStatus: "ready",
+  headState: "branch",
+});
+const merged = (name: string): [string, ChangeRequestSummary] => [
+  branchStatusKey(`/work/alpha-trees/${name}`, `qv/${name}`),
+  { provider: "github", number: 7, visualState: "merged", head: "a1b2c3d4e5f6" },
+];
+
+let undo: Array<() => void> = [];
+const markSessionsDone = vi.fn(async (ids: string[]) => ({ doneIds: ids, failedIds: [] as string[] }));
+const gitReads = vi.fn();
+
+beforeEach(async () => {
+  await page.viewport(1280, 800);
+  markSessionsDone.mockClear();
+  gitReads.mockClear();
+  const pullStatus = createStore(() => ({
+    byBranch: new Map([merged("clean"), merged("dirty")]) as ReadonlyMap<string, ChangeRequestSummary>,
+  }));
+  undo = [
+    configureSidebarSources({
+      globalSessions: createStore<GlobalSessionsView>(() => ({
+        activeSessions: sessions,
+        archivedSessions: [],
+        structure: { activeRootIds: [], activeChildrenByParentId: {} },
+        status: "ready",
+      })),
+      projects: createStore<ProjectsView>(() => ({
+        projects: [{ id: "alpha", path: "/work/alpha", label: "Alpha" }],
+        manualProjectOrder: [],
+      })),
+    }),
+    sidebarViewPort.install({
+      markSessionsDone,
+      pending: createStore(() => ({
+        bySession: new Map([["asks", { permissions: [{}], forms: [], pages: [] }]]),
+      })),
+      statuses: createStore(() => ({ statusById: { runs: { status: { type: "busy" } } } })),
+      branchPullStatus: pullStatus,
+    }),
+    overviewReadsPort.install({
+      runtimeKey: () => "local",
+      listProjectWorktrees: async () => [
+        worktree("clean"),
+        {
+          ...worktree("dirty"),
+          title: "A task whose name is far too long to fit on the row beside its losses",
+        },
+        worktree("unknown"),
+      ],
+      collectGitFacts: async (target) => {
+        gitReads(target.worktree.path, target.mergedHeadSha);
+        return {
+          losses: { uncommittedFiles: target.worktree.path.endsWith("dirty") ? 3 : 0, unpushed: false },
+          lastCommitAt: NOW - DAY,
+        };
+      },
+      pullStatus: () => pullStatus,
+    }),
+    notifierPort.install({ show: () => {} }),
+  ];
+  uiStore.setState({ overviewFeatureAvailable: true, sessionWorkEnabled: true });
+  uiStore.getState().setOverviewOpen(true);
+});
+
+afterEach(() => {
+  cleanup();
+  for (const step of undo.reverse()) step();
+});
+
+const section = (name: string) => screen.getByRole("region", { name });
+const rowTitles = (name: string) =>
+  within(section(name))
+    .getAllByRole("listitem")
+    .map((row) => row.querySelector("[dir=auto]")?.textContent);
+
+describe("the overview page", () => {
+  it("sorts the sessions into their sections and leaves an untracked quiet one out", async () => {
+    render(<OverviewView />);
+    expect(rowTitles("Waiting for you")).toEqual(["Asks to run a command"]);
+    expect(rowTitles("Running")).toEqual(["Refactors the parser"]);
+    expect(rowTitles("Done")).toEqual(["Adds the export"]);
+    expect(rowTitles("Stalled")).toEqual(["Migrates the store"]);
+    expect(screen.queryByText("Never tracked")).toBeNull();
+    expect(within(section("Waiting for you")).getByText("Asks for permission")).toBeTruthy();
+  });
+
+  it("lists merged worktrees with their losses and reads git only for those a request resolved", async () => {
+    render(<OverviewView />);
+    const cleanup = await screen.findByRole("region", { name: "Worktrees to clean up" });
+    await vi.waitFor(() => expect(within(cleanup).getAllByRole("listitem")).toHaveLength(2));
+    expect(within(cleanup).getByText("Nothing to lose")).toBeTruthy();
+    expect(within(cleanup).getByText("3 uncommitted")).toBeTruthy();
+    expect(gitReads.mock.calls.map(([path, head]) => [path, head]).sort()).toEqual([
+      ["/work/alpha-trees/clean", "a1b2c3d4e5f6"],
+      ["/work/alpha-trees/dirty", "a1b2c3d4e5f6"],
+    ]);
+  });
+
+  it("marks all done sessions done after the question, listing them with their signal", async () => {
+    render(<OverviewView />);
+    await userEvent.click(within(section("Done")).getByRole("button", { name: "Mark all done" }));
+    const dialog = await screen.findByRole("dialog", { name: "Mark this session done?" });
+    expect(within(dialog).getByText("Adds the export")).toBeTruthy();
+    expect(within(dialog).getByText("Looks done")).toBeTruthy();
+    expect(document.activeElement?.textContent).toBe("Cancel");
+    await userEvent.click(within(dialog).getByRole("button", { name: "Mark done" }));
+    await vi.waitFor(() => expect(markSessionsDone).toHaveBeenCalledWith(["finished"]));
+  });
+
+  it("asks to remove only the loss-free worktrees and shows the others as left out; cancel removes nothing", async () => {
+    render(<OverviewView />);
+    const cleanup = await screen.findByRole("region", { name: "Worktrees to clean up" });
+    await vi.waitFor(() => expect(within(cleanup).getAllByRole("listitem")).toHaveLength(2));
+    await userEvent.click(within(cleanup).getByRole("button", { name: "Remove all without losses" }));
+    const dialog = await screen.findByRole("dialog", { name: "Remove this worktree?" });
+    const items = () =>
+      [...dialog.querySelectorAll("[data-qv-overview-bulk-item]")].map((item) =>
+        item.getAttribute("data-qv-overview-bulk-item"),
+      );
+    expect(items()).toEqual(["/work/alpha-trees/clean"]);
+    await userEvent.click(within(dialog).getByRole("button", { name: "1 left out" }));
+    expect(items()).toEqual(["/work/alpha-trees/clean", "/work/alpha-trees/dirty"]);
+    await userEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
+    await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(gitReads).toHaveBeenCalledTimes(2);
+  });
+
+  it("lays a row out in one line whose long title truncates, with its actions faded until hovered", async () => {
+    render(
+      <div style={{ width: 520 }}>
+        <OverviewView />
+      </div>,
+    );
+    const cleanup = await screen.findByRole("region", { name: "Worktrees to clean up" });
+    await vi.waitFor(() => expect(within(cleanup).getAllByRole("listitem")).toHaveLength(2));
+    const row = within(cleanup).getAllByRole("listitem")[0]!;
+    const title = row.querySelector<HTMLElement>("[dir=auto]")!;
+    expect(title.textContent).toContain("far too long");
+    expect(title.scrollWidth).toBeGreaterThan(title.clientWidth);
+    const actions = row.querySelector<HTMLElement>("[data-qv-overview-actions]")!;
+    const mark = row.querySelector<HTMLElement>("[data-qv-overview-mark]")!;
+    expect(getComputedStyle(actions).opacity).toBe("0");
+    expect(row.getBoundingClientRect().right).toBeLessThanOrEqual(520);
+    const markBox = mark.getBoundingClientRect();
+    const actionBox = actions.getBoundingClientRect();
+    expect(Math.abs(markBox.top + markBox.height / 2 - (actionBox.top + actionBox.height / 2))).toBeLessThan(
+      2,
+    );
+    await userEvent.hover(row);
+    await vi.waitFor(() => expect(getComputedStyle(actions).opacity).toBe("1"));
+  });
+});
+
+function TwoQuestions({ answers }: { answers: string[] }) {
+  const { ask, dialog } = useOverviewBulkConfirm();
+  const [asked, setAsked] = useState(0);
+  const request = (title: string): OverviewBulkRequest => ({
+    title,
+    description: "",
+    action: "Go",
+    items: [],
+    leftOut: [],
+  });
+  return (
+    <>
+      <button
+        type="button"
+        onClick={() => {
+          void ask(request("First?")).then((yes) => answers.push(`first ${yes}`));
+          void ask(request("Second?")).then((yes) => answers.push(`second ${yes}`));
+          setAsked(asked + 1);
+        }}
+      >
+        Ask twice
+      </button>
+      {dialog}
+    </>
+  );
+}
+
+describe("the overview's bulk question", () => {
+  it("a second question answers the first no and the dialog shows the second", async () => {
+    const answers: string[] = [];
+    render(<TwoQuestions answers={answers} />);
+    await userEvent.click(screen.getByRole("button", { name: "Ask twice" }));
+    const dialog = await screen.findByRole("dialog", { name: "Second?" });
+    await vi.waitFor(() => expect(answers).toEqual(["first false"]));
+    await userEvent.click(within(dialog).getByRole("button", { name: "Go" }));
+    await vi.waitFor(() => expect(answers).toEqual(["first false", "second true"]));
+  });
+
+  it("closing the page answers an open question no", async () => {
+    const answers: string[] = [];
+    const { unmount } = render(<TwoQuestions answers={answers} />);
+    await userEvent.click(screen.getByRole("button", { name: "Ask twice" }));
+    await screen.findByRole("dialog", { name: "Second?" });
+    unmount();
+    await vi.waitFor(() => expect(answers).toEqual(["first false", "second false"]));
+  });
+});
