@@ -1,66 +1,116 @@
 import { z } from "zod";
 
+// ── Walkthrough generation ────────────────────────────────────────────────────────────────────
 /**
- * The walkthrough: a small model reads a target's diff and writes chapters of stops over its hunks.
- * Every call is a POST with a JSON body naming the directory and the source; failures answer
- * {error, code, model?, requiredChars?, availableChars?}.
+ * The walkthrough: a model reads the diff of a target (the working tree, a commit, a branch against
+ * its base) and writes chapters of stops over its hunks. Every call is a POST with a JSON body that
+ * names the directory and the source; the directory passes the gateway's rule (registered: else 403
+ * {_tag "DirectoryNotAllowedError"}; trusted: else 403 {_tag "FolderNotTrustedError"}). Other failures
+ * answer `WalkthroughErrorBody`. Pull-request sources answer 501 "server-unsupported" on this host.
  */
 export const WALKTHROUGH_BASE_PATH = "/api/walkthrough";
-export const WALKTHROUGH_GENERATE_PATH = "/api/walkthrough/generate";
-export const WALKTHROUGH_READ_PATH = "/api/walkthrough/read";
-export const WALKTHROUGH_CANCEL_PATH = "/api/walkthrough/cancel";
-export const WALKTHROUGH_STAGE_PATH = "/api/walkthrough/stage";
+/** Generates (or joins the running generation of the same target); answers `WalkthroughResult`. */
+export const WALKTHROUGH_GENERATE_PATH = `${WALKTHROUGH_BASE_PATH}/generate`;
+/** The stored walkthrough of the target for the model and language, with readiness and `generating`. */
+export const WALKTHROUGH_READ_PATH = `${WALKTHROUGH_BASE_PATH}/read`;
+/** Stops the running generation of the target (its generate request answers 409 "cancelled"). */
+export const WALKTHROUGH_CANCEL_PATH = `${WALKTHROUGH_BASE_PATH}/cancel`;
+/** The stage of the target's running generation, null when none runs. */
+export const WALKTHROUGH_STAGE_PATH = `${WALKTHROUGH_BASE_PATH}/stage`;
 
+/** Largest request body of the walkthrough calls. */
+export const MAX_WALKTHROUGH_BODY_BYTES = 64 * 1024;
+
+/** The parts of the working tree a walkthrough can read: everything, unstaged only, staged only. */
+export const WorkingTreeScopeSchema = z.enum(["all", "working", "staged"]);
+export type WorkingTreeScope = z.infer<typeof WorkingTreeScopeSchema>;
+
+/** What a walkthrough is about (the diff views' review source). */
 export const WalkthroughSourceSchema = z.discriminatedUnion("kind", [
-  z.object({ kind: z.literal("working-tree"), scope: z.enum(["all", "working", "staged"]) }),
-  z.object({ kind: z.literal("commit"), hash: z.string().min(1) }),
-  z.object({ kind: z.literal("branch"), baseRef: z.string().min(1), headRef: z.string().min(1) }),
+  z.object({ kind: z.literal("working-tree"), scope: WorkingTreeScopeSchema.default("all") }),
+  z.object({ kind: z.literal("commit"), hash: z.string().min(1).max(256) }),
+  z.object({
+    kind: z.literal("branch"),
+    baseRef: z.string().min(1).max(256),
+    headRef: z.string().min(1).max(256),
+  }),
   z.object({
     kind: z.literal("pr"),
     number: z.number().int().positive(),
-    sourceRepo: z.object({ owner: z.string(), repo: z.string() }),
-    revision: z.string().optional(),
-    linked: z.boolean(),
+    sourceRepo: z.object({ owner: z.string(), repo: z.string() }).nullish(),
+    revision: z.string().nullish(),
+    linked: z.boolean().optional(),
   }),
 ]);
 export type WalkthroughSource = z.infer<typeof WalkthroughSourceSchema>;
 
-export const WALKTHROUGH_CHAPTER_KINDS = [
-  "feature",
-  "fix",
-  "refactor",
-  "test",
-  "docs",
-  "config",
-  "chore",
-] as const;
+/** The stages of a generation, in order. */
+export const WALKTHROUGH_STAGES = ["collecting", "assembling", "asking"] as const;
+export const WalkthroughStageSchema = z.enum(WALKTHROUGH_STAGES);
+export type WalkthroughStage = z.infer<typeof WalkthroughStageSchema>;
+
+/** Chapter kinds and the icon each is drawn with; any other value draws "file-text". */
+export const WALKTHROUGH_CHAPTER_ICONS = {
+  feature: "star",
+  fix: "bug",
+  refactor: "tools",
+  test: "test-tube",
+  docs: "book-open",
+  config: "settings-3",
+  chore: "archive-stack",
+} as const;
+export type WalkthroughChapterKind = keyof typeof WALKTHROUGH_CHAPTER_ICONS;
+export const WALKTHROUGH_CHAPTER_KINDS = Object.keys(WALKTHROUGH_CHAPTER_ICONS) as [
+  WalkthroughChapterKind,
+  ...WalkthroughChapterKind[],
+];
+export const WALKTHROUGH_FALLBACK_ICON = "file-text";
+
 export const WALKTHROUGH_OBSERVATION_KINDS = ["risk", "question", "suggestion", "nit"] as const;
-export const WALKTHROUGH_IMPORTANCE = ["critical", "context", "normal"] as const;
+export const WalkthroughObservationKindSchema = z.enum(WALKTHROUGH_OBSERVATION_KINDS);
+export type WalkthroughObservationKind = z.infer<typeof WalkthroughObservationKindSchema>;
 
-export const WalkthroughModelRefSchema = z.object({ providerID: z.string(), modelID: z.string() });
+export const WALKTHROUGH_IMPORTANCES = ["critical", "context", "normal"] as const;
+export const WalkthroughImportanceSchema = z.enum(WALKTHROUGH_IMPORTANCES);
+export type WalkthroughImportance = z.infer<typeof WalkthroughImportanceSchema>;
 
+export const WalkthroughHunkStatusSchema = z.enum(["added", "modified", "deleted", "renamed", "copied"]);
+export type WalkthroughHunkStatus = z.infer<typeof WalkthroughHunkStatusSchema>;
+
+/**
+ * One hunk of the target's diff. `id`: 16 hex digits of SHA-256 over the path, a NUL and the hunk's
+ * lines without its header, so an unchanged hunk keeps its id when lines above it move. `patch`: the
+ * hunk as unified diff text, from its "@@ -a,b +c,d @@" header line on, every line ending in "\n"
+ * (no file header lines). `previousPath`: the path before a rename or copy, else null.
+ */
 export const WalkthroughHunkSchema = z.object({
   id: z.string(),
   path: z.string(),
-  previousPath: z.string().nullable().optional(),
-  status: z.string().optional(),
-  /** The hunk's unified diff text, from its "@@" header on. */
+  previousPath: z.string().nullable(),
+  status: WalkthroughHunkStatusSchema,
   patch: z.string(),
-  additions: z.number().optional(),
-  deletions: z.number().optional(),
+  additions: z.number().int().nonnegative(),
+  deletions: z.number().int().nonnegative(),
 });
 export type WalkthroughHunk = z.infer<typeof WalkthroughHunkSchema>;
 
-export const WalkthroughObservationSchema = z.object({ kind: z.string(), note: z.string() });
+export const WalkthroughObservationSchema = z.object({
+  kind: WalkthroughObservationKindSchema,
+  note: z.string(),
+});
+export type WalkthroughObservation = z.infer<typeof WalkthroughObservationSchema>;
+
 export const WalkthroughStopSchema = z.object({
   id: z.string(),
   title: z.string(),
   prose: z.string(),
-  importance: z.enum(WALKTHROUGH_IMPORTANCE).catch("normal"),
+  importance: WalkthroughImportanceSchema,
   observations: z.array(WalkthroughObservationSchema).optional(),
   hunkIds: z.array(z.string()),
 });
 export type WalkthroughStop = z.infer<typeof WalkthroughStopSchema>;
+
+/** `icon`: a chapter kind (`WALKTHROUGH_CHAPTER_ICONS`); read as text, an unknown one draws the fallback. */
 export const WalkthroughChapterSchema = z.object({
   id: z.string(),
   title: z.string(),
@@ -68,55 +118,23 @@ export const WalkthroughChapterSchema = z.object({
   stops: z.array(WalkthroughStopSchema),
 });
 export type WalkthroughChapter = z.infer<typeof WalkthroughChapterSchema>;
+
+/** A routine change the walkthrough mentions in passing: shown above that file's uncovered hunks. */
+export const WalkthroughRoutineNoteSchema = z.object({ path: z.string(), note: z.string() });
+export type WalkthroughRoutineNote = z.infer<typeof WalkthroughRoutineNoteSchema>;
+
 export const WalkthroughDocumentSchema = z.object({
   focus: z.string().optional(),
-  routine: z.array(z.object({ path: z.string(), note: z.string() })).optional(),
+  routine: z.array(WalkthroughRoutineNoteSchema).optional(),
   chapters: z.array(WalkthroughChapterSchema),
 });
 export type WalkthroughDocument = z.infer<typeof WalkthroughDocumentSchema>;
 
-export const WalkthroughReadinessSchema = z.object({
-  ready: z.boolean(),
-  reason: z.string().optional(),
-  model: WalkthroughModelRefSchema.extend({ hasLogin: z.boolean() }).optional(),
-  requiredChars: z.number().optional(),
-  availableChars: z.number().optional(),
-});
-export type WalkthroughReadiness = z.infer<typeof WalkthroughReadinessSchema>;
+export const WalkthroughModelSchema = z.object({ providerID: z.string(), modelID: z.string() });
+export type WalkthroughModel = z.infer<typeof WalkthroughModelSchema>;
 
-export const WalkthroughResultSchema = z.object({
-  hunks: z.array(WalkthroughHunkSchema),
-  walkthrough: WalkthroughDocumentSchema.nullable().optional(),
-  generatedAt: z.union([z.string(), z.number()]).nullable().optional(),
-  language: z.string().optional(),
-  model: WalkthroughModelRefSchema.optional(),
-  readiness: WalkthroughReadinessSchema.optional(),
-  generating: z.boolean().optional(),
-});
-export type WalkthroughResult = z.infer<typeof WalkthroughResultSchema>;
-
-/** The fields every request names. */
-export const WalkthroughTargetBodySchema = z.object({
-  directory: z.string().min(1),
-  source: WalkthroughSourceSchema,
-});
-export const WalkthroughReadBodySchema = WalkthroughTargetBodySchema.extend({
-  model: z.string().optional(),
-  providerID: z.string().optional(),
-  modelID: z.string().optional(),
-  language: z.string().optional(),
-});
-export const WalkthroughGenerateBodySchema = WalkthroughReadBodySchema.extend({ force: z.boolean() });
-export const WalkthroughCancelBodySchema = WalkthroughTargetBodySchema;
-export const WalkthroughStageBodySchema = WalkthroughTargetBodySchema;
-
-export const WalkthroughCancelAnswerSchema = z.object({
-  cancelled: z.boolean(),
-  readContext: z.unknown().optional(),
-});
-export const WalkthroughStageAnswerSchema = z.object({ stage: z.string().nullable() });
-
-export const WALKTHROUGH_ERROR_CODES = [
+/** Codes a walkthrough is blocked by: the view shows a page for each. */
+export const WALKTHROUGH_BLOCKED_CODES = [
   "context-too-small",
   "structured-output-unsupported",
   "output-exhausted",
@@ -124,14 +142,114 @@ export const WALKTHROUGH_ERROR_CODES = [
   "empty-diff",
   "only-generated",
   "server-unsupported",
+] as const;
+export type WalkthroughBlockedCode = (typeof WALKTHROUGH_BLOCKED_CODES)[number];
+
+/** Why a walkthrough cannot be generated now: a blocked code, or the model's provider has no login. */
+export const WalkthroughReadinessReasonSchema = z.enum([...WALKTHROUGH_BLOCKED_CODES, "no-provider-login"]);
+export type WalkthroughReadinessReason = z.infer<typeof WalkthroughReadinessReasonSchema>;
+
+/**
+ * Whether a walkthrough of the target's diff can be generated with the chosen model.
+ * `requiredChars`: the prompt's length; `availableChars`: (context − min(output, 8,192)) × 3 of the
+ * model (0 when no model or no limit is known). `model` null: no model could be chosen.
+ */
+export const WalkthroughReadinessSchema = z.object({
+  ready: z.boolean(),
+  reason: WalkthroughReadinessReasonSchema.optional(),
+  model: WalkthroughModelSchema.extend({ hasLogin: z.boolean() }).nullable(),
+  requiredChars: z.number().int().nonnegative(),
+  availableChars: z.number().int().nonnegative(),
+});
+export type WalkthroughReadiness = z.infer<typeof WalkthroughReadinessSchema>;
+
+/**
+ * The answer of "/read" and "/generate". `hunks`: the target's diff now (generated files left out),
+ * in diff order. `walkthrough`: the stored document, null when none was written for the target yet;
+ * then `generatedAt`, `language` and `model` are null too. `generatedAt`: ISO time of the generation,
+ * a new value for every new document. `readiness` and `generating` come with read answers.
+ */
+export const WalkthroughResultSchema = z.object({
+  hunks: z.array(WalkthroughHunkSchema),
+  walkthrough: WalkthroughDocumentSchema.nullable(),
+  generatedAt: z.string().nullable(),
+  language: z.string().nullable(),
+  model: WalkthroughModelSchema.nullable(),
+  readiness: WalkthroughReadinessSchema.optional(),
+  generating: z.boolean().optional(),
+});
+export type WalkthroughResult = z.infer<typeof WalkthroughResultSchema>;
+
+const optionalText = z.string().max(512).optional();
+
+/**
+ * The fields of every walkthrough call. `model`: the user's choice for walkthroughs ("provider/model");
+ * `providerID`/`modelID`: the chat's current model, the last fallback; `language`: the locale the
+ * document is (to be) written in. Fields of a source-control read context may come along; they are
+ * kept as `readContext` echoes only.
+ */
+export const WalkthroughRequestBodySchema = z.object({
+  directory: z.string().min(1).max(4096),
+  source: WalkthroughSourceSchema,
+  model: optionalText,
+  providerID: optionalText,
+  modelID: optionalText,
+  language: z.string().max(64).optional(),
+});
+export type WalkthroughRequestBody = z.infer<typeof WalkthroughRequestBodySchema>;
+
+/** POST "/generate": `force` writes a new document even when one is stored for the model and language. */
+export const WalkthroughGenerateBodySchema = WalkthroughRequestBodySchema.extend({
+  force: z.boolean().optional(),
+});
+export type WalkthroughGenerateBody = z.infer<typeof WalkthroughGenerateBodySchema>;
+
+/** POST "/read". */
+export const WalkthroughReadBodySchema = WalkthroughRequestBodySchema;
+export type WalkthroughReadBody = WalkthroughRequestBody;
+
+/** POST "/cancel" and "/stage": the directory and the source are enough. */
+export const WalkthroughTargetBodySchema = WalkthroughRequestBodySchema.pick({
+  directory: true,
+  source: true,
+});
+export type WalkthroughTargetBody = z.infer<typeof WalkthroughTargetBodySchema>;
+
+/** POST "/cancel" answer: whether a generation was running; `readContext` echoes a change-request target's context. */
+export const WalkthroughCancelAnswerSchema = z.object({
+  cancelled: z.boolean(),
+  readContext: z.record(z.string(), z.unknown()).nullable(),
+});
+export type WalkthroughCancelAnswer = z.infer<typeof WalkthroughCancelAnswerSchema>;
+
+/** POST "/stage" answer. */
+export const WalkthroughStageAnswerSchema = z.object({ stage: z.string().nullable() });
+export type WalkthroughStageAnswer = z.infer<typeof WalkthroughStageAnswerSchema>;
+
+/**
+ * Codes of failed walkthrough calls: 422 for a blocked code and "no-provider-login"; 409 "cancelled"
+ * (the generation was cancelled); 502 "generation-failed" (the model or the agent failed otherwise);
+ * 501 "server-unsupported" (pull requests); 400 "invalid-request"; 404 "unknown-revision"; 409
+ * "not-repository".
+ */
+export const WALKTHROUGH_ERROR_CODES = [
+  ...WALKTHROUGH_BLOCKED_CODES,
   "no-provider-login",
   "cancelled",
   "generation-failed",
+  "invalid-request",
+  "unknown-revision",
+  "not-repository",
 ] as const;
-export const WalkthroughErrorSchema = z.object({
+export type WalkthroughErrorCode = (typeof WALKTHROUGH_ERROR_CODES)[number];
+
+/** A failed walkthrough call; the sizes come with "context-too-small", the model where one was chosen. */
+export const WalkthroughErrorBodySchema = z.object({
   error: z.string(),
   code: z.string().optional(),
-  model: WalkthroughModelRefSchema.optional(),
+  model: WalkthroughModelSchema.optional(),
   requiredChars: z.number().optional(),
   availableChars: z.number().optional(),
 });
+export type WalkthroughErrorBody = z.infer<typeof WalkthroughErrorBodySchema>;
+// ── end of walkthrough generation ────────────────────────────────────────────────────────────

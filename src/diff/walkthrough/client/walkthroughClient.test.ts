@@ -47,6 +47,11 @@ async function errorOf(answer: Response): Promise<WalkthroughRequestError> {
 describe("throwWalkthroughRequestError", () => {
   it.each([
     ["404", json({ error: "Not Found" }, 404), { code: "server-unsupported", message: "Not Found" }],
+    [
+      "a 404 with its own code",
+      json({ error: "No such commit", code: "unknown-revision" }, 404),
+      { code: "unknown-revision" },
+    ],
     ["501", json({ error: "no pr", code: "server-unsupported" }, 501), { code: "server-unsupported" }],
     [
       "an HTML page",
@@ -92,7 +97,9 @@ describe("throwWalkthroughRequestError", () => {
 
 describe("the calls", () => {
   it("generates with the body in order, the context's fields and only the options given", async () => {
-    const sent = stubFetch(() => json({ hunks: [] }));
+    const sent = stubFetch(() =>
+      json({ hunks: [], walkthrough: null, generatedAt: null, language: null, model: null }),
+    );
     await generateWalkthrough("/repo", pr, { model: "p/m", providerID: "", language: "fr" });
     expect(sent[0]?.url).toMatch(/\/api\/walkthrough\/generate$/);
     expect(Object.keys(sent[0]?.body ?? {})).toEqual([

@@ -1,7 +1,7 @@
 /**
  * The walkthrough client's error: the backend's message with its code, the model it names and the
- * sizes of a diff that does not fit. An answer from a backend without the walkthrough service (404,
- * 501, or a body that is not JSON) carries the code "server-unsupported".
+ * sizes of a diff that does not fit. An answer from a backend without the walkthrough service
+ * carries the code "server-unsupported".
  */
 export interface WalkthroughModelRef {
   providerID: string;
@@ -45,9 +45,13 @@ function modelOf(value: unknown): WalkthroughModelRef | undefined {
 
 const looksLikeJson = (answer: Response) => /\bjson\b/i.test(answer.headers.get("content-type") ?? "");
 
-/** Whether a failed answer comes from a backend that has no walkthrough service. */
-export function isUnsupportedAnswer(answer: Response): boolean {
-  return answer.status === 404 || answer.status === 501 || !looksLikeJson(answer);
+/**
+ * Whether a failed answer comes from a backend without the walkthrough service: a body that is not
+ * JSON, or a 404 or 501 that names no code of its own (a missing revision is a 404 with its code).
+ */
+function isUnsupported(answer: Response, body: Record<string, unknown> | null): boolean {
+  if (!looksLikeJson(answer)) return true;
+  return (answer.status === 404 || answer.status === 501) && typeof body?.code !== "string";
 }
 
 async function readBody(answer: Response): Promise<Record<string, unknown> | null> {
@@ -61,10 +65,9 @@ async function readBody(answer: Response): Promise<Record<string, unknown> | nul
 
 /** Reads a failed answer and throws its error; never returns. */
 export async function throwWalkthroughRequestError(answer: Response, fallback: string): Promise<never> {
-  const unsupported = isUnsupportedAnswer(answer);
   const body = looksLikeJson(answer) ? await readBody(answer) : null;
   const message = typeof body?.error === "string" && body.error ? body.error : fallback;
-  if (unsupported) throw new WalkthroughRequestError(message, { code: SERVER_UNSUPPORTED });
+  if (isUnsupported(answer, body)) throw new WalkthroughRequestError(message, { code: SERVER_UNSUPPORTED });
   throw new WalkthroughRequestError(message, {
     code: typeof body?.code === "string" ? body.code : undefined,
     model: body && "model" in body ? modelOf(body.model) : undefined,

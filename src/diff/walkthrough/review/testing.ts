@@ -1,5 +1,28 @@
 /** Small walkthrough results for tests: two chapters over three hunks. */
-import type { WalkthroughResult, WalkthroughStop } from "../../../contracts/walkthrough.ts";
+import type {
+  WalkthroughHunk,
+  WalkthroughReadiness,
+  WalkthroughResult,
+  WalkthroughStop,
+} from "../../../contracts/walkthrough.ts";
+
+export const hunkOf = (id: string, path: string, patch: string): WalkthroughHunk => ({
+  id,
+  path,
+  previousPath: null,
+  status: "modified",
+  patch,
+  additions: 1,
+  deletions: 1,
+});
+
+export const readinessOf = (patch: Partial<WalkthroughReadiness> = {}): WalkthroughReadiness => ({
+  ready: true,
+  model: null,
+  requiredChars: 0,
+  availableChars: 0,
+  ...patch,
+});
 
 export const stopOf = (
   id: string,
@@ -19,10 +42,10 @@ const patch = (line: number, from: string, to: string) => `@@ -${line} +${line} 
 export function sampleResult(extra: Partial<WalkthroughResult> = {}): WalkthroughResult {
   return {
     hunks: [
-      { id: "h1", path: "src/a.ts", patch: patch(1, "a", "A") },
-      { id: "h2", path: "src/a.ts", patch: patch(9, "b", "B") },
-      { id: "h3", path: "src/b.ts", patch: patch(4, "c", "C") },
-      { id: "h4", path: "README.md", patch: patch(2, "d", "D") },
+      hunkOf("h1", "src/a.ts", patch(1, "a", "A")),
+      hunkOf("h2", "src/a.ts", patch(9, "b", "B")),
+      hunkOf("h3", "src/b.ts", patch(4, "c", "C")),
+      hunkOf("h4", "README.md", patch(2, "d", "D")),
     ],
     walkthrough: {
       focus: "Renames the letters.",

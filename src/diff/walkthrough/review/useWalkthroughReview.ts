@@ -103,7 +103,12 @@ export function useWalkthroughReview(
   const result = needsSourceSelection ? null : entry.result;
   const view = useMemo(() => buildWalkthroughView(result), [result]);
   const locales = LOCALES as readonly string[];
-  const activeLanguage = chooseActiveLanguage(selectedLanguage, entry.result?.language, locales, locale);
+  const activeLanguage = chooseActiveLanguage(
+    selectedLanguage,
+    entry.result?.language ?? undefined,
+    locales,
+    locale,
+  );
   const resultLanguage = entry.result?.language;
   const shownLocale = resultLanguage && locales.includes(resultLanguage) ? resultLanguage : null;
 

@@ -4,8 +4,9 @@
  * remaining steps tick through and the list goes one dwell later.
  */
 import { useEffect, useRef, useState } from "react";
+import { WALKTHROUGH_STAGES } from "../../../contracts/walkthrough.ts";
 
-export const WALKTHROUGH_STAGES = ["collecting", "assembling", "asking"] as const;
+export { WALKTHROUGH_STAGES };
 export const STAGE_DWELL_MS = 700;
 const steps = WALKTHROUGH_STAGES.length;
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WalkthroughResult } from "../../../contracts/walkthrough.ts";
 import type { WalkthroughTarget } from "../client/target.ts";
 import { WalkthroughRequestError } from "../client/walkthroughRequestError.ts";
+import { hunkOf, readinessOf } from "../review/testing.ts";
 import { createWalkthroughStore, type WalkthroughClient } from "./walkthroughStore.ts";
 
 interface Deferred<T> {
@@ -20,7 +21,8 @@ function deferred<T>(): Deferred<T> {
 }
 
 const result = (extra: Partial<WalkthroughResult> = {}): WalkthroughResult => ({
-  hunks: [{ id: "h1", path: "a.ts", patch: "@@ -1 +1 @@\n-a\n+b\n" }],
+  model: null,
+  hunks: [hunkOf("h1", "a.ts", "@@ -1 +1 @@\n-a\n+b\n")],
   walkthrough: { chapters: [] },
   generatedAt: "g1",
   language: "en",
@@ -78,7 +80,7 @@ describe("reading", () => {
       language: "fr",
       providerID: "cur",
     });
-    fake.reads[0]?.answer.resolve(result({ readiness: { ready: true } }));
+    fake.reads[0]?.answer.resolve(result({ readiness: readinessOf() }));
     await flush();
     expect(entry()).toMatchObject({ status: "ready", readiness: { ready: true }, error: null });
 
@@ -155,7 +157,7 @@ describe("reading", () => {
 describe("generating", () => {
   it("keeps the readiness of the previous read", async () => {
     void store.getState().load("/p", target);
-    fake.reads[0]?.answer.resolve(result({ readiness: { ready: true, requiredChars: 5 } }));
+    fake.reads[0]?.answer.resolve(result({ readiness: readinessOf({ requiredChars: 5 }) }));
     await flush();
     void store.getState().generate("/p", target, { force: true });
     expect(fake.generations[0]?.options.force).toBe(true);
