@@ -8,6 +8,7 @@ import { useStore } from "zustand";
 import { composerDirectory } from "../../../chat/composer/support/supportHooks.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import type { ContextSurfaceProps } from "../../../shell/layout/contextPanel/surfaceRegistry.tsx";
+import { gitStore } from "../../../git/store/index.ts";
 import { InlineCommentTargetContext } from "../../comments/InlineCommentLayer.tsx";
 import { DiffHighlightProvider } from "../../render/DiffHighlightProvider.tsx";
 import { type WalkthroughTarget, WORKING_TREE_TARGET } from "../client/target.ts";
@@ -30,6 +31,11 @@ export function useRequestedWalkthroughTarget(directory: string): WalkthroughTar
 export function WalkthroughSurface({ tab, directory: panelDirectory, zone }: ContextSurfaceProps) {
   const directory = tab.targetDirectory ?? panelDirectory ?? "";
   const target = useRequestedWalkthroughTarget(directory);
+  // A new working-tree status reads the walkthrough again, so stops over changed code show as stale.
+  const revision = useStore(gitStore(), (state) => {
+    const entry = directory ? state.directories[directory] : undefined;
+    return entry ? `${entry.status?.head ?? ""}:${entry.lastStatusChange}:${entry.indexRevision}` : "";
+  });
   const current = useStore(sessionUiStore(), (state) => state.currentSessionId);
   const sessionKey = tab.ownerSessionId ?? current;
   const commentDirectory = sessionKey ? composerDirectory(sessionKey) : null;
@@ -40,7 +46,12 @@ export function WalkthroughSurface({ tab, directory: panelDirectory, zone }: Con
   return (
     <DiffHighlightProvider>
       <InlineCommentTargetContext.Provider value={commentTarget}>
-        <WalkthroughView directory={directory} target={target} visible={zone !== undefined} />
+        <WalkthroughView
+          directory={directory}
+          target={target}
+          visible={zone !== undefined}
+          revision={revision}
+        />
       </InlineCommentTargetContext.Provider>
     </DiffHighlightProvider>
   );
