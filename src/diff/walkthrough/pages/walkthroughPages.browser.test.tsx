@@ -148,6 +148,20 @@ describe("the blocked page", () => {
     expect(saved.calls).toEqual([{ walkthroughModelOverride: "p/think", walkthroughModelVariant: "" }]);
   });
 
+  it("offers only callable providers and models with structured output", async () => {
+    h.store.setState({
+      modelsMetadata: new Map([["p/plain", { id: "plain", providerId: "p", structured_output: false }]]),
+    });
+    blocked("context-too-small");
+    await userEvent.click(document.querySelector("[data-qv-model-selector]") as HTMLElement);
+    await screen.findByText("Think");
+    const headers = [...document.querySelectorAll("[data-qv-picker-header^='provider:']")].map(
+      (header) => header.textContent,
+    );
+    expect(headers).toEqual(["P"]);
+    expect(screen.queryByText("Plain")).toBeNull();
+  });
+
   it("logs a failed save and does not read again", async () => {
     saved.answer = { ok: false };
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
