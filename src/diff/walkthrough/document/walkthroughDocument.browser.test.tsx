@@ -11,7 +11,7 @@ import { createHarness } from "../../../config/store/test-harness.ts";
 import type { WalkthroughResult } from "../../../contracts/walkthrough.ts";
 import { t } from "../../../i18n/index.ts";
 import { buildWalkthroughView } from "../review/buildWalkthroughView.ts";
-import { hunkOf, sampleResult, stopOf } from "../review/testing.ts";
+import { hunkOf, readinessOf, sampleResult, stopOf } from "../review/testing.ts";
 import { createWalkthroughStore } from "../store/walkthroughStore.ts";
 import { WalkthroughView } from "../surface/WalkthroughView.tsx";
 import { WalkthroughStops } from "./WalkthroughStops.tsx";
@@ -127,11 +127,15 @@ function uncoveredResult(): WalkthroughResult {
   });
 }
 
-function renderView(result: WalkthroughResult, dir: "ltr" | "rtl" = "ltr") {
+function renderView(
+  result: WalkthroughResult,
+  dir: "ltr" | "rtl" = "ltr",
+  generate: () => Promise<WalkthroughResult> = async () => result,
+) {
   const store = createWalkthroughStore({
     client: {
       readWalkthrough: async () => result,
-      generateWalkthrough: async () => result,
+      generateWalkthrough: generate,
       cancelWalkthroughGeneration: async () => ({}),
       readWalkthroughStage: async () => null,
     },
@@ -150,6 +154,32 @@ function renderView(result: WalkthroughResult, dir: "ltr" | "rtl" = "ltr") {
 }
 
 describe("the walkthrough surface", () => {
+  it("generates from the empty page: the stage list while the model writes, then the contents and the stops", async () => {
+    let finish!: (result: WalkthroughResult) => void;
+    const written = uncoveredResult();
+    renderView(
+      sampleResult({
+        hunks: written.hunks,
+        walkthrough: null,
+        generatedAt: null,
+        model: null,
+        readiness: readinessOf({ model: { providerID: "prov", modelID: "small", hasLogin: true } }),
+      }),
+      "ltr",
+      () => new Promise((resolve) => (finish = resolve)),
+    );
+    const generate = await screen.findByRole("button", { name: t("walkthrough.action.generate") });
+    await vi.waitFor(() => expect((generate as HTMLButtonElement).disabled).toBe(false));
+    await userEvent.click(generate);
+    await vi.waitFor(() => expect(document.querySelector("[data-walkthrough-stages]")).toBeTruthy());
+    finish(written);
+    // The stage list ticks through its remaining steps first, one dwell each.
+    await vi.waitFor(() => expect(document.querySelector("[data-walkthrough-toc]")).toBeTruthy(), {
+      timeout: 10_000,
+    });
+    expect(document.querySelectorAll("[data-stop-id]")).toHaveLength(2);
+  }, 30_000);
+
   it("opens the closed uncovered section for a find match in it, and keeps it open for the next", async () => {
     renderView(uncoveredResult());
     const toggle = await screen.findByRole("button", {
