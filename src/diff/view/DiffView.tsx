@@ -29,8 +29,11 @@ import {
   DropdownMenu,
   DropdownMenuCheckboxItem,
   DropdownMenuContent,
+  DropdownMenuItem,
   DropdownMenuTrigger,
 } from "../../ui/layers/menu/DropdownMenu.tsx";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { walkthroughStore } from "../walkthrough/store/walkthroughStore.ts";
 import { cn } from "../../ui/lib/cn.ts";
 import { DiffScopeSelector } from "./DiffScopeSelector.tsx";
 import { type DiffRetryTarget, type DiffScreen, diffViewScreen } from "./diffViewScreen.ts";
@@ -144,9 +147,11 @@ function useOptions(): [DiffViewOptions, (patch: Partial<DiffViewOptions>) => vo
 function OptionsMenu({
   options,
   set,
+  onOpenWalkthrough,
 }: {
   options: DiffViewOptions;
   set: (patch: Partial<DiffViewOptions>) => void;
+  onOpenWalkthrough: (() => void) | null;
 }) {
   const t = useT();
   const items: Array<{ key: string; label: string; on: boolean; select: () => void }> = [
@@ -195,6 +200,11 @@ function OptionsMenu({
             {item.label}
           </DropdownMenuCheckboxItem>
         ))}
+        {onOpenWalkthrough ? (
+          <DropdownMenuItem data-diff-view-option="walkthrough" onSelect={onOpenWalkthrough}>
+            {t("diffView.actions.openWalkthrough")}
+          </DropdownMenuItem>
+        ) : null}
       </DropdownMenuContent>
     </DropdownMenu>
   );
@@ -534,7 +544,21 @@ function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceP
       >
         <Icon name="search" className="size-4" />
       </button>
-      <OptionsMenu options={options} set={setOptions} />
+      <OptionsMenu
+        options={options}
+        set={setOptions}
+        onOpenWalkthrough={
+          root && (shownScope === "working" || shownScope === "staged")
+            ? () => {
+                // The walkthrough of the changes this scope shows.
+                walkthroughStore()
+                  .getState()
+                  .requestTarget(root, { source: { kind: "working-tree", scope: shownScope } });
+                uiStore.getState().openContextSurface(root, "walkthrough");
+              }
+            : null
+        }
+      />
     </div>
   );
 

@@ -67,7 +67,7 @@ export const diffView = {
   "commitComparison.noCommits": "No commits to compare",
   "commitComparison.emptyDiff": "This commit changes no files",
   "pullRequestComparison.pickAbove": "Pick a pull request above",
-  "walkthrough.blocked.emptyDiff.description": "This pull request changes no files",
+  "walkthrough.blocked.emptyDiff.description": "There are no changed files to show",
   "session.githubPrPicker.loading.pullRequests": "Loading pull requests…",
   "review.fileMark.one": "{count} review comment",
   "review.fileMark.other": "{count} review comments",

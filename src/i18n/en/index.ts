@@ -59,12 +59,14 @@ import { appWide } from "./appWide.ts";
 import { providers } from "./providers.ts";
 import { routing } from "./routing.ts";
 import { dateTime } from "./dateTime.ts";
+import { walkthrough } from "./walkthrough.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
  * add the module here. Keys are dotted paths by screen and element.
  */
 export const en = {
+  ...walkthrough,
   ...sessionAuth,
   ...composerBanners,
   ...sidebarSearch,

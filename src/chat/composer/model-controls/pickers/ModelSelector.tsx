@@ -1,4 +1,4 @@
-import { useMemo, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
 import { findModel, type ProviderEntry } from "../../../../config/catalog/types.ts";
@@ -13,6 +13,7 @@ import {
   DropdownMenuContent,
   DropdownMenuTrigger,
 } from "../../../../ui/layers/menu/DropdownMenu.tsx";
+import { SimpleTooltip } from "../../../../ui/layers/tooltip/Tooltip.tsx";
 import { selectTriggerVariants } from "../../../../ui/layers/select/Select.tsx";
 import { cn } from "../../../../ui/lib/cn.ts";
 import { MobileOverlaySheet } from "../../../../ui/phone-sheet/MobileOverlaySheet.tsx";
@@ -38,6 +39,12 @@ export interface ModelSelectorProps {
   disabled?: boolean;
   className?: string;
   config?: StoreApi<ConfigStore>;
+  /** Only these providers are listed (all when absent). */
+  allowedProviderIds?: readonly string[];
+  /** A model for which this answers false is not offered. */
+  isModelAllowed?: (providerId: string, modelId: string) => boolean;
+  /** The tooltip of the trigger. */
+  triggerTooltip?: string;
 }
 
 const sameRef = (a: { providerID: string; modelID: string }, b: { providerID: string; modelID: string }) =>
@@ -57,6 +64,9 @@ export function ModelSelector({
   disabled = false,
   className,
   config = configStore(),
+  allowedProviderIds,
+  isModelAllowed,
+  triggerTooltip,
 }: ModelSelectorProps) {
   const t = useT();
   const [open, setOpen] = useState(false);
@@ -72,7 +82,20 @@ export function ModelSelector({
   const order = useUiStore((state) => state.modelProviderOrder);
   const favoriteRefs = useUiStore((state) => state.favoriteModels);
   const { favoriteModelsList, recentModelsList } = useFavoriteAndRecentModels(directory, config);
-  const ordered = useMemo(() => orderProviders(providers, order), [providers, order]);
+  const ordered = useMemo(() => {
+    const listed = allowedProviderIds
+      ? providers.filter((provider) => allowedProviderIds.includes(provider.id))
+      : providers;
+    const allowed = isModelAllowed
+      ? listed
+          .map((provider) => ({
+            ...provider,
+            models: provider.models.filter((model) => isModelAllowed(provider.id, model.modelID)),
+          }))
+          .filter((provider) => provider.models.length > 0)
+      : listed;
+    return orderProviders(allowed, order);
+  }, [providers, order, allowedProviderIds, isModelAllowed]);
   const model = findModel(providers, providerId, modelId);
   const chosen = !!providerId && !!modelId;
   const label = model ? modelDisplayName(model) : chosen ? modelId : t("chat.modelControls.notSelected");
@@ -125,8 +148,16 @@ export function ModelSelector({
     disabled && "cursor-not-allowed opacity-60",
     className,
   );
+  const withTooltip = (node: ReactNode) =>
+    triggerTooltip ? (
+      <SimpleTooltip label={triggerTooltip} side="bottom" className="min-w-0">
+        {node}
+      </SimpleTooltip>
+    ) : (
+      node
+    );
   if (phone) {
-    return (
+    return withTooltip(
       <>
         <button
           type="button"
@@ -145,10 +176,10 @@ export function ModelSelector({
         >
           {body}
         </MobileOverlaySheet>
-      </>
+      </>,
     );
   }
-  return (
+  return withTooltip(
     <DropdownMenu open={open} onOpenChange={(next) => !disabled && setOpen(next)} disableGlobalShortcuts>
       <DropdownMenuTrigger data-qv-model-selector="" disabled={disabled} className={triggerClass}>
         {trigger}
@@ -161,6 +192,6 @@ export function ModelSelector({
       >
         {body}
       </DropdownMenuContent>
-    </DropdownMenu>
+    </DropdownMenu>,
   );
 }

@@ -1,0 +1,135 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  CANCEL_CONTEXT_MISMATCH,
+  cancelWalkthroughGeneration,
+  generateWalkthrough,
+  readWalkthrough,
+  readWalkthroughStage,
+} from "./walkthroughClient.ts";
+import { throwWalkthroughRequestError, WalkthroughRequestError } from "./walkthroughRequestError.ts";
+import type { WalkthroughTarget } from "./target.ts";
+
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
+
+function stubFetch(answer: () => Response) {
+  const sent: Array<{ url: string; body: Record<string, unknown>; headers: Headers }> = [];
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+      sent.push({
+        url: String(input instanceof Request ? input.url : input),
+        body: JSON.parse(String(init.body ?? "{}")),
+        headers: new Headers(init.headers),
+      });
+      return answer();
+    }),
+  );
+  return sent;
+}
+afterEach(() => vi.unstubAllGlobals());
+
+const working: WalkthroughTarget = { source: { kind: "working-tree", scope: "all" } };
+const pr: WalkthroughTarget = {
+  source: { kind: "pr", number: 7, sourceRepo: { owner: "o", repo: "r" }, linked: false },
+  context: { provider: "github", repositoryId: "repo_1" },
+};
+
+async function errorOf(answer: Response): Promise<WalkthroughRequestError> {
+  try {
+    await throwWalkthroughRequestError(answer, "Fallback");
+  } catch (error) {
+    return error as WalkthroughRequestError;
+  }
+  throw new Error("did not throw");
+}
+
+describe("throwWalkthroughRequestError", () => {
+  it.each([
+    ["404", json({ error: "Not Found" }, 404), { code: "server-unsupported", message: "Not Found" }],
+    [
+      "a 404 with its own code",
+      json({ error: "No such commit", code: "unknown-revision" }, 404),
+      { code: "unknown-revision" },
+    ],
+    ["501", json({ error: "no pr", code: "server-unsupported" }, 501), { code: "server-unsupported" }],
+    [
+      "an HTML page",
+      new Response("<html>", { status: 500 }),
+      { code: "server-unsupported", message: "Fallback" },
+    ],
+    [
+      "a blocked answer",
+      json(
+        {
+          error: "Too large",
+          code: "context-too-small",
+          model: { providerID: "p", modelID: "m" },
+          requiredChars: 12_001,
+          availableChars: 8000,
+        },
+        422,
+      ),
+      {
+        message: "Too large",
+        code: "context-too-small",
+        model: { providerID: "p", modelID: "m" },
+        requiredChars: 12_001,
+        availableChars: 8000,
+      },
+    ],
+    [
+      "fields of the wrong type",
+      json({ error: 5, code: 3, requiredChars: "9" }, 500),
+      { message: "Fallback", code: undefined, requiredChars: undefined },
+    ],
+    [
+      "an unreadable JSON body",
+      new Response("{", { status: 502, headers: { "content-type": "application/json" } }),
+      { message: "Fallback", code: undefined },
+    ],
+  ])("reads %s", async (_name, answer, expected) => {
+    const error = await errorOf(answer);
+    expect(error).toBeInstanceOf(WalkthroughRequestError);
+    expect(error).toMatchObject(expected);
+  });
+});
+
+describe("the calls", () => {
+  it("generates with the body in order, the context's fields and only the options given", async () => {
+    const sent = stubFetch(() =>
+      json({ hunks: [], walkthrough: null, generatedAt: null, language: null, model: null }),
+    );
+    await generateWalkthrough("/repo", pr, { model: "p/m", providerID: "", language: "fr" });
+    expect(sent[0]?.url).toMatch(/\/api\/walkthrough\/generate$/);
+    expect(Object.keys(sent[0]?.body ?? {})).toEqual([
+      "directory",
+      "source",
+      "force",
+      "readContext",
+      "model",
+      "language",
+    ]);
+    expect(sent[0]?.body.force).toBe(false);
+    expect(sent[0]?.headers.get("content-type")).toBe("application/json");
+  });
+
+  it("refuses a malformed result with the call's fallback message", async () => {
+    stubFetch(() => json({ hunks: "nope" }));
+    await expect(readWalkthrough("/repo", working)).rejects.toThrow("Failed to read walkthrough");
+  });
+
+  it("refuses a cancellation answer for another read context", async () => {
+    stubFetch(() => json({ cancelled: true, readContext: { provider: "github", repositoryId: "other" } }));
+    await expect(cancelWalkthroughGeneration("/repo", pr)).rejects.toThrow(CANCEL_CONTEXT_MISMATCH);
+    stubFetch(() => json({ cancelled: true, readContext: { repositoryId: "repo_1", provider: "github" } }));
+    await expect(cancelWalkthroughGeneration("/repo", pr)).resolves.toMatchObject({ cancelled: true });
+  });
+
+  it("reads the stage, or null", async () => {
+    stubFetch(() => json({ stage: "asking" }));
+    await expect(readWalkthroughStage("/repo", working)).resolves.toBe("asking");
+    stubFetch(() => json({ stage: null }));
+    await expect(readWalkthroughStage("/repo", working)).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,16 @@
+/** The bar above a run's hunks that sticks to the top of the document: the file's icon and path. */
+import { FileTypeIcon } from "../../../ui/widgets/FileTypeIcon.tsx";
+
+export function WalkthroughFileHeader({ path }: { path: string }) {
+  return (
+    <div
+      className="sticky top-0 z-10 flex items-center gap-2 border-b border-border bg-background px-2 py-1"
+      data-walkthrough-file={path}
+    >
+      <FileTypeIcon filePath={path} className="size-4 shrink-0" />
+      <span dir="ltr" className="min-w-0 truncate font-mono text-small">
+        {path}
+      </span>
+    </div>
+  );
+}

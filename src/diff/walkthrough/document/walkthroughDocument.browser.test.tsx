@@ -1,0 +1,261 @@
+/**
+ * The walkthrough document in Chromium: the hold on a requested stop and the reader's wheel that
+ * ends it, find revealing a match in the closed uncovered section, the contents pane's drag in a
+ * right-to-left layout, and what the stops and the contents show.
+ */
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import "../../../styles/app.css";
+import { createHarness } from "../../../config/store/test-harness.ts";
+import type { WalkthroughResult } from "../../../contracts/walkthrough.ts";
+import { t } from "../../../i18n/index.ts";
+import { buildWalkthroughView } from "../review/buildWalkthroughView.ts";
+import { hunkOf, readinessOf, sampleResult, stopOf } from "../review/testing.ts";
+import { createWalkthroughStore } from "../store/walkthroughStore.ts";
+import { WalkthroughView } from "../surface/WalkthroughView.tsx";
+import { WalkthroughStops } from "./WalkthroughStops.tsx";
+import { WalkthroughToc } from "./WalkthroughToc.tsx";
+import { stopElementId } from "./hunkRuns.ts";
+
+afterEach(cleanup);
+beforeEach(() => localStorage.clear());
+
+const longProse = "A sentence that explains the change in some detail. ".repeat(30);
+
+function tallView() {
+  const stops = Array.from({ length: 6 }, (_, index) => stopOf(`s${index + 1}`, [], { prose: longProse }));
+  return buildWalkthroughView(
+    sampleResult({ hunks: [], walkthrough: { chapters: [{ id: "c", title: "All", icon: "fix", stops }] } }),
+  )!;
+}
+
+function Frame({ children, dir = "ltr" }: { children: React.ReactNode; dir?: "ltr" | "rtl" }) {
+  return (
+    <div dir={dir} style={{ width: 1000, height: 500, display: "flex", flexDirection: "column" }}>
+      {children}
+    </div>
+  );
+}
+
+const offsetInDocument = (stopId: string) => {
+  const container = document.querySelector("[data-walkthrough-document]") as HTMLElement;
+  const section = document.getElementById(stopElementId(stopId)) as HTMLElement;
+  return section.getBoundingClientRect().top - container.getBoundingClientRect().top;
+};
+const nextFrames = () =>
+  new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+
+describe("scrolling to a stop", () => {
+  function renderStops(onScrollHandled = vi.fn()) {
+    const view = tallView();
+    const onActive = vi.fn();
+    render(
+      <Frame>
+        <WalkthroughStops
+          view={view}
+          activeStopId="s5"
+          scrollToStopId="s5"
+          onActiveStopChange={onActive}
+          onScrollHandled={onScrollHandled}
+          renderSideBySide={false}
+          wrapLines={false}
+        />
+      </Frame>,
+    );
+    return { onActive, onScrollHandled };
+  }
+  const growFirstStop = () => {
+    (document.querySelector("[data-stop-id='s1']") as HTMLElement).style.paddingTop = "600px";
+  };
+
+  it("puts the stop at the top and holds it there while the content above grows", async () => {
+    const { onScrollHandled } = renderStops();
+    expect(onScrollHandled).toHaveBeenCalledTimes(1);
+    expect(Math.abs(offsetInDocument("s5"))).toBeLessThan(2);
+    growFirstStop();
+    await nextFrames();
+    expect(Math.abs(offsetInDocument("s5"))).toBeLessThan(2);
+  });
+
+  it("lets go at the reader's wheel: the content above then pushes the stop down", async () => {
+    const { onActive } = renderStops();
+    const container = document.querySelector("[data-walkthrough-document]") as HTMLElement;
+    container.dispatchEvent(new WheelEvent("wheel", { deltaY: 10 }));
+    growFirstStop();
+    await nextFrames();
+    expect(offsetInDocument("s5")).toBeGreaterThan(500);
+    // The spy follows the reader again: the stop now in the top of the document becomes active.
+    await vi.waitFor(() => expect(onActive).toHaveBeenCalled());
+  });
+
+  it("clears a request for a stop that is not in the document", () => {
+    const onScrollHandled = vi.fn();
+    render(
+      <Frame>
+        <WalkthroughStops
+          view={tallView()}
+          activeStopId={null}
+          scrollToStopId="gone"
+          onActiveStopChange={vi.fn()}
+          onScrollHandled={onScrollHandled}
+          renderSideBySide={false}
+          wrapLines={false}
+        />
+      </Frame>,
+    );
+    expect(onScrollHandled).toHaveBeenCalledTimes(1);
+  });
+});
+
+const patch = (line: number, from: string, to: string) => `@@ -${line} +${line} @@\n-${from}\n+${to}\n`;
+
+function uncoveredResult(): WalkthroughResult {
+  return sampleResult({
+    hunks: [
+      hunkOf("h1", "src/a.ts", patch(1, "alpha", "ALPHA")),
+      hunkOf("h2", "src/a.ts", patch(20, "needle one", "needle two")),
+      hunkOf("h3", "README.md", patch(2, "read", "READ")),
+      hunkOf("h4", "src/a.ts", patch(40, "needle three", "needle four")),
+    ],
+    walkthrough: {
+      routine: [{ path: "src/a.ts", note: "Routine renames." }],
+      chapters: [
+        { id: "c1", title: "Core", icon: "feature", stops: [stopOf("s1", ["h1"]), stopOf("s2", ["x9"])] },
+      ],
+    },
+  });
+}
+
+function renderView(
+  result: WalkthroughResult,
+  dir: "ltr" | "rtl" = "ltr",
+  generate: () => Promise<WalkthroughResult> = async () => result,
+) {
+  const store = createWalkthroughStore({
+    client: {
+      readWalkthrough: async () => result,
+      generateWalkthrough: generate,
+      cancelWalkthroughGeneration: async () => ({}),
+      readWalkthroughStage: async () => null,
+    },
+  });
+  const target = { source: { kind: "working-tree" as const, scope: "all" as const } };
+  render(
+    <Frame dir={dir}>
+      <WalkthroughView
+        directory="/repo"
+        target={target}
+        visible
+        deps={{ store, config: createHarness().store, callableProviders: ["prov"] }}
+      />
+    </Frame>,
+  );
+}
+
+describe("the walkthrough surface", () => {
+  it("generates from the empty page: the stage list while the model writes, then the contents and the stops", async () => {
+    let finish!: (result: WalkthroughResult) => void;
+    const written = uncoveredResult();
+    renderView(
+      sampleResult({
+        hunks: written.hunks,
+        walkthrough: null,
+        generatedAt: null,
+        model: null,
+        readiness: readinessOf({ model: { providerID: "prov", modelID: "small", hasLogin: true } }),
+      }),
+      "ltr",
+      () => new Promise((resolve) => (finish = resolve)),
+    );
+    const generate = await screen.findByRole("button", { name: t("walkthrough.action.generate") });
+    await vi.waitFor(() => expect((generate as HTMLButtonElement).disabled).toBe(false));
+    await userEvent.click(generate);
+    await vi.waitFor(() => expect(document.querySelector("[data-walkthrough-stages]")).toBeTruthy());
+    finish(written);
+    // The stage list ticks through its remaining steps first, one dwell each.
+    await vi.waitFor(() => expect(document.querySelector("[data-walkthrough-toc]")).toBeTruthy(), {
+      timeout: 10_000,
+    });
+    expect(document.querySelectorAll("[data-stop-id]")).toHaveLength(2);
+  }, 30_000);
+
+  it("opens the closed uncovered section for a find match in it, and keeps it open for the next", async () => {
+    renderView(uncoveredResult());
+    const toggle = await screen.findByRole("button", {
+      name: t("walkthrough.uncovered.title", { count: 3 }),
+    });
+    expect(toggle.getAttribute("aria-expanded")).toBe("false");
+    await userEvent.click(screen.getByRole("button", { name: t("diffView.actions.find") }));
+    const field = document.querySelector("[data-diff-find-bar] input") as HTMLInputElement;
+    await userEvent.fill(field, "needle");
+    await vi.waitFor(() => expect(toggle.getAttribute("aria-expanded")).toBe("true"), { timeout: 5000 });
+    await userEvent.keyboard("{Enter}");
+    await userEvent.keyboard("{Enter}");
+    expect(toggle.getAttribute("aria-expanded")).toBe("true");
+    // Two runs of src/a.ts apart: the routine note stands under the first only.
+    expect(document.querySelectorAll("[data-walkthrough-routine]")).toHaveLength(1);
+    expect(document.querySelectorAll("[data-walkthrough-file='src/a.ts']").length).toBeGreaterThanOrEqual(3);
+  });
+
+  it("shows a stale stop's line and the no-code paragraph", async () => {
+    renderView(uncoveredResult());
+    const stale = await vi.waitFor(() => {
+      const section = document.querySelector("[data-stop-id='s2']") as HTMLElement;
+      expect(section).toBeTruthy();
+      return section;
+    });
+    expect(stale.textContent).toContain(t("walkthrough.stop.staleAll"));
+    expect(stale.textContent).toContain(t("walkthrough.stop.noCode"));
+  });
+
+  it("widens the contents pane on a leftward drag in a right-to-left layout, up to half the surface", async () => {
+    renderView(uncoveredResult(), "rtl");
+    const handle = await vi.waitFor(() => {
+      const found = document.querySelector("[data-walkthrough-pane-handle]") as HTMLElement;
+      expect(found).toBeTruthy();
+      return found;
+    });
+    const pane = document.querySelector("[data-walkthrough-pane]") as HTMLElement;
+    expect(pane.getBoundingClientRect().width).toBe(280);
+    const x = handle.getBoundingClientRect().left;
+    handle.dispatchEvent(new PointerEvent("pointerdown", { clientX: x, bubbles: true }));
+    window.dispatchEvent(new PointerEvent("pointermove", { clientX: x - 100 }));
+    await nextFrames();
+    expect(pane.getBoundingClientRect().width).toBe(380);
+    window.dispatchEvent(new PointerEvent("pointermove", { clientX: x - 900 }));
+    await nextFrames();
+    expect(pane.getBoundingClientRect().width).toBe(500);
+    window.dispatchEvent(new PointerEvent("pointerup", {}));
+    window.dispatchEvent(new PointerEvent("pointermove", { clientX: x + 500 }));
+    await nextFrames();
+    expect(pane.getBoundingClientRect().width).toBe(500);
+  });
+});
+
+describe("the contents", () => {
+  it("checks visited stops but numbers the active one, and marks stale stops", () => {
+    const view = buildWalkthroughView(sampleResult())!;
+    render(
+      <WalkthroughToc
+        view={view}
+        activeStopId="s2"
+        visitedStopIds={new Set(["s1", "s2"])}
+        onSelectStop={vi.fn()}
+        width={280}
+      />,
+    );
+    const badge = (id: string) =>
+      document.querySelector(`[data-toc-stop='${id}'] [data-toc-badge]`) as HTMLElement;
+    expect(badge("s1").dataset.tocBadge).toBe("visited");
+    expect(badge("s2").dataset.tocBadge).toBe("active");
+    expect(badge("s2").textContent).toBe("2");
+    expect(badge("s3").textContent).toBe("3");
+    expect(document.querySelector("[data-toc-stop='s2']")?.getAttribute("aria-current")).toBe("step");
+    expect(screen.getAllByRole("img", { name: t("walkthrough.stop.staleShort") })).toHaveLength(1);
+    expect(document.querySelector("[data-toc-stop='s2']")?.textContent).toContain(
+      t("walkthrough.toc.moreFiles", { count: 1 }),
+    );
+    expect(document.querySelector("[data-chapter-icon='file-text']")).toBeTruthy();
+  });
+});

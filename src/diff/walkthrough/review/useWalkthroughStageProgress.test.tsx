@@ -1,0 +1,59 @@
+import { act, cleanup, renderHook } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { STAGE_DWELL_MS, useWalkthroughStageProgress } from "./useWalkthroughStageProgress.ts";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const render = (stage: string | null, generating: boolean) =>
+  renderHook(({ stage, generating }) => useWalkthroughStageProgress(stage, generating), {
+    initialProps: { stage, generating },
+  });
+const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+describe("stage pacing", () => {
+  it("shows every stage for at least the dwell time, one step at a time", async () => {
+    const hook = render("collecting", true);
+    expect(hook.result.current).toEqual({ completedCount: 0, activeIndex: 0, holding: false });
+    hook.rerender({ stage: "asking", generating: true });
+    await wait(STAGE_DWELL_MS - 10);
+    expect(hook.result.current.activeIndex).toBe(0);
+    await wait(10);
+    expect(hook.result.current.activeIndex).toBe(1);
+    await wait(STAGE_DWELL_MS);
+    expect(hook.result.current).toMatchObject({ activeIndex: 2, completedCount: 2 });
+  });
+
+  it("goes back at once when the backend reports an earlier stage", async () => {
+    const hook = render("collecting", true);
+    hook.rerender({ stage: "assembling", generating: true });
+    await wait(STAGE_DWELL_MS);
+    expect(hook.result.current.activeIndex).toBe(1);
+    hook.rerender({ stage: "collecting", generating: true });
+    await wait(0);
+    expect(hook.result.current.activeIndex).toBe(0);
+  });
+
+  it("ticks through the rest after the end, holds, and goes one dwell after all are done", async () => {
+    const hook = render("collecting", true);
+    hook.rerender({ stage: null, generating: false });
+    expect(hook.result.current.holding).toBe(true);
+    await wait(STAGE_DWELL_MS);
+    expect(hook.result.current).toMatchObject({ activeIndex: 1, holding: true });
+    await wait(STAGE_DWELL_MS * 2);
+    expect(hook.result.current).toEqual({ completedCount: 3, activeIndex: null, holding: true });
+    await wait(STAGE_DWELL_MS);
+    expect(hook.result.current).toEqual({ completedCount: 0, activeIndex: null, holding: false });
+  });
+
+  it("shows nothing when no generation ran", () => {
+    expect(render(null, false).result.current).toEqual({
+      completedCount: 0,
+      activeIndex: null,
+      holding: false,
+    });
+  });
+});
