@@ -26,6 +26,7 @@ import { resetWorktreeTrustPrompts } from "./worktrees/worktree-trust.ts";
 import { awaitDraftWorktree } from "./worktrees/draft-worktree.ts";
 import { installWorktreeDiscovery } from "./worktrees/worktree-discovery-install.ts";
 import { installWorktreesPage } from "./worktrees/view/install.ts";
+import { installWorktreeSessionSources } from "./worktrees/worktree-session-sources.ts";
 import { provideDraftWorktreeWait } from "../session/ui/draft-session.ts";
 import { backgroundServicesPort } from "../shell/effects/AppBackgroundServices.tsx";
 import { MergedWorktreeCleanup } from "./merged-cleanup/MergedWorktreeCleanup.tsx";
@@ -76,6 +77,8 @@ export function installProjects(): () => void {
 
   // The worktree groups of the sidebar and the move targets read the topology this publishes.
   if (typeof window !== "undefined") undo.push(installWorktreeDiscovery());
+  // The archives and the usage check read the page's sessions, statuses and shells.
+  undo.push(installWorktreeSessionSources());
   // The worktrees page and the new-worktree dialog.
   if (typeof window !== "undefined") undo.push(installWorktreesPage());
 
