@@ -7,6 +7,8 @@ import { sessionFoldersStore } from "./folders/session-folders-store.ts";
 import { installProjects } from "./install.ts";
 import { projectsAccessPort } from "./projects-access.ts";
 import { projectsStore } from "./store/projects-store.ts";
+import { act, renderHook } from "@testing-library/react";
+import { useWindowTitle } from "../shell/status/windowTitle.ts";
 
 let undo: (() => void)[] = [];
 const quiet = {
@@ -37,6 +39,22 @@ describe("installProjects", () => {
     expect(ui.environment.isAdmitted("/work/app/src", {})).toBe(true);
     expect(ui.environment.isAdmitted("/elsewhere", {})).toBe(false);
     expect(projectsAccessPort.current.fallbackDirectory()).toBe("/work/app");
+  });
+
+  it("names the active project in the window's title, and follows a switch", async () => {
+    undo.push(projectsPort.install(quiet));
+    undo.push(installProjects());
+    projectsStore()
+      .getState()
+      .synchronizeFromSettings({
+        projects: [{ path: "/work/app" }, { path: "/work/lib", label: "Library" }],
+        activeProjectId: deriveProjectId("/work/app"),
+      });
+    const view = renderHook(() => useWindowTitle());
+    undo.push(() => view.unmount());
+    await vi.waitFor(() => expect(document.title).toMatch(/^app\b/));
+    act(() => projectsStore().getState().setActiveProjectIdOnly(deriveProjectId("/work/lib")));
+    await vi.waitFor(() => expect(document.title).toMatch(/^Library\b/));
   });
 
   it("forgets a removed project's folder scopes, and reads the folders again when the host announces a change", async () => {

@@ -29,6 +29,7 @@ import { installWorktreesPage } from "./worktrees/view/install.ts";
 import { installWorktreeSessionSources } from "./worktrees/worktree-session-sources.ts";
 import { provideDraftWorktreeWait } from "../session/ui/draft-session.ts";
 import { backgroundServicesPort } from "../shell/effects/AppBackgroundServices.tsx";
+import { windowTitlePort } from "../shell/status/windowTitle.ts";
 import { MergedWorktreeCleanup } from "./merged-cleanup/MergedWorktreeCleanup.tsx";
 
 let installed: (() => void) | null = null;
@@ -74,6 +75,16 @@ export function installProjects(): () => void {
   undo.push(() => provideDraftWorktreeWait(null));
 
   undo.push(backgroundServicesPort.install({ MergedWorktreeCleanup }));
+  // The window's title names the active project.
+  undo.push(
+    windowTitlePort.install({
+      activeProject: () => {
+        const active = projects.getState().getActiveProject();
+        return active ? { path: active.path, label: active.label ?? null } : null;
+      },
+      subscribe: (listener) => projects.subscribe(listener),
+    }),
+  );
 
   // The worktree groups of the sidebar and the move targets read the topology this publishes.
   if (typeof window !== "undefined") undo.push(installWorktreeDiscovery());
