@@ -30,6 +30,9 @@ import { installWorktreeSessionSources } from "./worktrees/worktree-session-sour
 import { provideDraftWorktreeWait } from "../session/ui/draft-session.ts";
 import { backgroundServicesPort } from "../shell/effects/AppBackgroundServices.tsx";
 import { windowTitlePort } from "../shell/status/windowTitle.ts";
+import { gitNeighboursPort } from "../git/store/neighbours.ts";
+import { directoryStore } from "../runtime/directory/directory-store.ts";
+import { getBootstrapRecord } from "./worktrees/worktree-bootstrap.ts";
 import { MergedWorktreeCleanup } from "./merged-cleanup/MergedWorktreeCleanup.tsx";
 
 let installed: (() => void) | null = null;
@@ -75,6 +78,14 @@ export function installProjects(): () => void {
   undo.push(() => provideDraftWorktreeWait(null));
 
   undo.push(backgroundServicesPort.install({ MergedWorktreeCleanup }));
+  // Git skips the home folder when it looks for nested repositories, and ignores the status of a
+  // worktree whose set-up still runs.
+  undo.push(
+    gitNeighboursPort.install({
+      homeDirectory: () => directoryStore().getState().homeDirectory || null,
+      getWorktreeBootstrapState: (directory) => getBootstrapRecord(directory) ?? null,
+    }),
+  );
   // The window's title names the active project.
   undo.push(
     windowTitlePort.install({
