@@ -14,12 +14,12 @@ const DIR = "/repo";
 const agent = vi.hoisted(() => ({
   backgroundSessionWork: vi.fn(async () => undefined),
   stopBackgroundShells: vi.fn(async () => undefined),
+  readShellOutput: vi.fn(async () => ({ output: "compiling\n", cursor: 10, skipped: false })),
 }));
 vi.mock("../../sync/client/opencode-client.ts", () => ({
   opencodeClient: () => ({
     // The agent serves every shell operation.
     getScopedSdkClient: () => ({ call: async () => ({ unsupportedOperations: [] }) }),
-    readShellOutput: async () => ({ output: "", cursor: 0, skipped: false }),
     stopSubagent: async () => undefined,
     ...agent,
   }),
@@ -31,6 +31,7 @@ afterEach(() => {
   resetUnsupportedOperations();
   agent.backgroundSessionWork.mockClear();
   agent.stopBackgroundShells.mockClear();
+  agent.readShellOutput.mockClear();
 });
 
 function setup() {
@@ -169,6 +170,32 @@ describe("shell records of a chat's tool parts", () => {
     expect(container.textContent).toContain("Exited with code 2");
     // The shell message says it ended before the call started: the call lasts no time, not less.
     expect(container.querySelector(".qv-tool-part-header")?.textContent).toContain("0ms");
+  });
+
+  it("a stopped shell that also recorded its end ends then, not at the notice", async () => {
+    const { store, draw } = setup();
+    store.setState({
+      message: {
+        ses_1: [
+          stopNotice(150),
+          shellMessage({ status: "killed", output: "", time: { created: 100, completed: 180 } }),
+        ],
+      },
+    } as never);
+    const { container } = await draw(backgroundCall);
+    expect(labelOf(container)).toBe("stopped");
+    expect(container.querySelector(".qv-tool-part-header")?.textContent).toContain("80ms");
+  });
+
+  it("polls a live command's output only while its part is open", async () => {
+    const { draw } = setup();
+    applyShellEvents(DIR, [started("sh_1")]);
+    const closed = await draw(backgroundCall);
+    expect(agent.readShellOutput).not.toHaveBeenCalled();
+    closed.unmount();
+    const open = await draw(backgroundCall, true);
+    await vi.waitFor(() => expect(open.container.textContent).toContain("compiling"));
+    expect(agent.readShellOutput).toHaveBeenCalledWith("sh_1", DIR, undefined);
   });
 
   it("follows the shell from running to its end as its events arrive", async () => {
