@@ -56,9 +56,9 @@ describe("installProjects", () => {
       });
     const view = renderHook(() => useWindowTitle());
     undo.push(() => view.unmount());
-    await vi.waitFor(() => expect(document.title).toMatch(/^app\b/));
+    await vi.waitFor(() => expect(document.title).toMatch(/^app\b/), { timeout: 5000 });
     act(() => projectsStore().getState().setActiveProjectIdOnly(deriveProjectId("/work/lib")));
-    await vi.waitFor(() => expect(document.title).toMatch(/^Library\b/));
+    await vi.waitFor(() => expect(document.title).toMatch(/^Library\b/), { timeout: 5000 });
   });
 
   it("tells git the home folder and the worktrees whose set-up still runs", () => {

@@ -209,9 +209,14 @@ describe("the folder-missing banner", () => {
     undo.push(installComposerBanners());
     render(<FolderMissingBanner sessionId="s1" directory="/work/gone" busy={false} />);
     fireEvent.click(moveButton() as HTMLElement);
-    expect(await screen.findByText(t("sessions.moveSession.description"))).toBeTruthy();
+    // The dialog's module loads on first use.
+    expect(
+      await screen.findByText(t("sessions.moveSession.description"), {}, { timeout: 5000 }),
+    ).toBeTruthy();
     fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" });
-    await waitFor(() => expect(screen.queryByText(t("sessions.moveSession.description"))).toBeNull());
+    await waitFor(() => expect(screen.queryByText(t("sessions.moveSession.description"))).toBeNull(), {
+      timeout: 5000,
+    });
     act(() => sessionMoveStore.setState({ pendingSessionIds: new Set(["s1"]) }));
     undo.push(() => sessionMoveStore.setState({ pendingSessionIds: new Set() }));
     expect((moveButton() as HTMLButtonElement).disabled).toBe(true);

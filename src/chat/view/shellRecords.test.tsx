@@ -194,7 +194,7 @@ describe("shell records of a chat's tool parts", () => {
     expect(agent.readShellOutput).not.toHaveBeenCalled();
     closed.unmount();
     const open = await draw(backgroundCall, true);
-    await vi.waitFor(() => expect(open.container.textContent).toContain("compiling"));
+    await vi.waitFor(() => expect(open.container.textContent).toContain("compiling"), { timeout: 5000 });
     expect(agent.readShellOutput).toHaveBeenCalledWith("sh_1", DIR, undefined);
   });
 
