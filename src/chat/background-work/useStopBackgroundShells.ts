@@ -9,7 +9,7 @@ import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { backgroundShellsStore } from "../../sync/activity/backgroundShells.ts";
-import { isShellStopping } from "../../sync/activity/shellStopping.ts";
+import { clearShellsStopping, isShellStopping } from "../../sync/activity/shellStopping.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { liveSync } from "../../sync/live-sync.ts";
 
@@ -91,6 +91,8 @@ export function useStopBackgroundShells(
               timers.current.add(timer);
             },
             () => {
+              // A stop notice may have marked them as stopping; they still run.
+              clearShellsStopping(ids);
               release(ids);
               port.notifyError("chat.toolPart.background.stopFailed");
             },

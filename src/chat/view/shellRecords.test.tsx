@@ -246,6 +246,22 @@ describe("stopping a foreground shell from its tool part", () => {
     expect(stopButton()).toBeNull();
   });
 
+  it("gives a background shell's stop button back when the removal fails after its notice was posted", async () => {
+    const { draw } = setup();
+    applyShellEvents(DIR, [started("sh_1")]);
+    agent.stopBackgroundShells.mockImplementationOnce(async () => {
+      // The notice reaches every window before the removal fails.
+      applyShellEvents(DIR, [
+        { type: "message.updated", properties: { sessionID: "ses_1", info: stopNotice(150) } },
+      ]);
+      throw new Error("removal failed");
+    });
+    await draw(backgroundCall);
+    await act(async () => fireEvent.click(stopButton() as HTMLElement));
+    expect(agent.stopBackgroundShells).toHaveBeenCalledOnce();
+    expect(stopButton()).not.toBeNull();
+  });
+
   it("hides the button while a stop notice from elsewhere names the running shell, until it ends", async () => {
     const { draw } = setup();
     applyShellEvents(DIR, [started("sh_1")]);

@@ -3,7 +3,11 @@
  * operations the agent cannot serve ("unsupportedOperations" of "server.info", read once per runtime).
  */
 import { backgroundShellsStore, waitForBackgroundShell } from "../../../../sync/activity/backgroundShells.ts";
-import { clearShellStopping, markShellStopping } from "../../../../sync/activity/shellStopping.ts";
+import {
+  clearShellStopping,
+  clearShellsStopping,
+  markShellStopping,
+} from "../../../../sync/activity/shellStopping.ts";
 import { stopForegroundShell } from "../../views/commands/stopForegroundShell.ts";
 import type { ToolPartServices } from "../services.tsx";
 import { UnsupportedOperationError } from "./unsupported.ts";
@@ -48,7 +52,13 @@ export function createToolRunOperations(
   const stopShells: ToolRunOperations["stopBackgroundShellsChecked"] = async (request) => {
     // The notice tells the agent its command stopped: never post it when the removal cannot happen.
     if (unsupportedOperations.has("shell.remove")) throw new UnsupportedOperationError("shell.remove");
-    await client.stopBackgroundShells(request);
+    try {
+      await client.stopBackgroundShells(request);
+    } catch (error) {
+      // The notice may already have marked the shells as stopping; they still run, so they may be stopped again.
+      clearShellsStopping(request.shells.map((shell) => shell.shellID));
+      throw error;
+    }
   };
   return {
     unsupportedOperations,
