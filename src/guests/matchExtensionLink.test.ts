@@ -73,6 +73,22 @@ describe("matchExtensionLink", () => {
     const address = `https://tracker.example/${"y".repeat(MAX_EXTENSION_LINK_LENGTH)}?id=7`;
     expect(matchExtensionLink([both], address)).toBeNull();
     expect(matchExtensionLink([both], "https://tracker.example/p?id=7")?.identifier).toBe("p");
+    // A query value too long for its pattern leaves the address to the path pattern after it.
+    const queryFirst: ExtensionLinkEntry = {
+      ...tracker,
+      urls: {
+        origin: "https://tracker.example",
+        patterns: [
+          { path: /^\/view$/, query: "id", identifier: /^\d+$/ },
+          { path: /^\/(view)$/, query: null, identifier: /.*/ },
+        ],
+      },
+    };
+    const longQuery = `https://tracker.example/view?id=${"7".repeat(MAX_EXTENSION_LINK_LENGTH)}`;
+    expect(matchExtensionLink([queryFirst], longQuery)).toMatchObject({
+      identifier: "view",
+      url: "https://tracker.example/view",
+    });
   });
 
   it("matches nothing when no entry carries addresses", () => {

@@ -26,8 +26,13 @@ import { resetWorktreeTrustPrompts } from "./worktrees/worktree-trust.ts";
 import { awaitDraftWorktree } from "./worktrees/draft-worktree.ts";
 import { installWorktreeDiscovery } from "./worktrees/worktree-discovery-install.ts";
 import { installWorktreesPage } from "./worktrees/view/install.ts";
+import { installWorktreeSessionSources } from "./worktrees/worktree-session-sources.ts";
 import { provideDraftWorktreeWait } from "../session/ui/draft-session.ts";
 import { backgroundServicesPort } from "../shell/effects/AppBackgroundServices.tsx";
+import { windowTitlePort } from "../shell/status/windowTitle.ts";
+import { gitNeighboursPort } from "../git/store/neighbours.ts";
+import { directoryStore } from "../runtime/directory/directory-store.ts";
+import { getBootstrapRecord } from "./worktrees/worktree-bootstrap.ts";
 import { MergedWorktreeCleanup } from "./merged-cleanup/MergedWorktreeCleanup.tsx";
 
 let installed: (() => void) | null = null;
@@ -73,9 +78,29 @@ export function installProjects(): () => void {
   undo.push(() => provideDraftWorktreeWait(null));
 
   undo.push(backgroundServicesPort.install({ MergedWorktreeCleanup }));
+  // Git skips the home folder when it looks for nested repositories, and ignores the status of a
+  // worktree whose set-up still runs.
+  undo.push(
+    gitNeighboursPort.install({
+      homeDirectory: () => directoryStore().getState().homeDirectory || null,
+      getWorktreeBootstrapState: (directory) => getBootstrapRecord(directory) ?? null,
+    }),
+  );
+  // The window's title names the active project.
+  undo.push(
+    windowTitlePort.install({
+      activeProject: () => {
+        const active = projects.getState().getActiveProject();
+        return active ? { path: active.path, label: active.label ?? null } : null;
+      },
+      subscribe: (listener) => projects.subscribe(listener),
+    }),
+  );
 
   // The worktree groups of the sidebar and the move targets read the topology this publishes.
   if (typeof window !== "undefined") undo.push(installWorktreeDiscovery());
+  // The archives and the usage check read the page's sessions, statuses and shells.
+  undo.push(installWorktreeSessionSources());
   // The worktrees page and the new-worktree dialog.
   if (typeof window !== "undefined") undo.push(installWorktreesPage());
 

@@ -1,6 +1,10 @@
+import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { uiStore } from "../foundation/layout/uiStore.ts";
 import { shellMounts } from "../shell/root/mountTable.ts";
+import { switcherRowPort } from "../shell/frame/SessionSwitcherDropdown.tsx";
+import { applyShellEvents, resetBackgroundShells } from "../sync/activity/backgroundShells.ts";
+import { pendingRequestsStore } from "../sync/pending/pendingRequests.ts";
 import { watchesStore } from "../sync/side-stores/hostStatusSync.ts";
 import { installSidebar } from "./install.ts";
 import { sidebarViewPort } from "./views/services.ts";
@@ -48,5 +52,40 @@ describe("the installed sidebar's pages", () => {
     }
     expect(shellMounts.mainPages.has("overview")).toBe(false);
     expect(uiStore.getState()).toMatchObject({ overviewFeatureAvailable: false, isOverviewOpen: false });
+  });
+});
+
+describe("the session switcher's activity", () => {
+  afterEach(() => {
+    cleanup();
+    resetBackgroundShells();
+    pendingRequestsStore.setState({ bySession: new Map() });
+  });
+
+  it("shows a session's background work, then its waiting request, once the sidebar is installed", () => {
+    const undo = installSidebar();
+    try {
+      const { result } = renderHook(() => switcherRowPort.current.useActivity("ses_1"));
+      expect(result.current).toBeNull();
+      act(() =>
+        applyShellEvents("/p", [
+          {
+            type: "shell.started",
+            properties: { shell: { id: "sh_1", sessionID: "ses_1", command: "make" } },
+          },
+        ]),
+      );
+      expect(result.current).toBe("working");
+      act(() =>
+        pendingRequestsStore.setState({
+          bySession: new Map([
+            ["ses_1", { directory: "/p", permissions: [{ id: "per_1" }], forms: [], pages: [] }],
+          ]),
+        } as never),
+      );
+      expect(result.current).toBe("waiting");
+    } finally {
+      undo();
+    }
   });
 });

@@ -63,6 +63,8 @@ import { type DeleteWorktree, deleteDialogPort, requestDelete } from "./actions/
 import { pageGitClient } from "../git/api/index.ts";
 import { notifierPort } from "../foundation/notifier.ts";
 import { sidebarModelPort } from "./views/sidebarModelPort.ts";
+import { switcherRowPort } from "../shell/frame/SessionSwitcherDropdown.tsx";
+import { useSessionActivity } from "./badges/useSessionActivity.ts";
 
 let installed: (() => void) | null = null;
 
@@ -142,6 +144,8 @@ export function installSidebar(): () => void {
   );
 
   const globalList = () => liveSync().core.globalList.store;
+  // The session switcher's rows show each session's activity like the sidebar's rows.
+  undo.push(switcherRowPort.install({ useActivity: useSessionActivity }));
   undo.push(
     sidebarViewPort.install({
       pending: pendingRequestsStore,

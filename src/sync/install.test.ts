@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { configStore } from "../config/install.ts";
+import { type AppToast, notifierPort } from "../foundation/notifier.ts";
+import { sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { resetDirectoryStoreForTests } from "../runtime/directory/directory-store.ts";
 import { directoryPort } from "../runtime/ports.ts";
 import { subscribeAppEvents } from "./app-events/appEventBus.ts";
@@ -7,6 +9,7 @@ import { messageQueuePort } from "./app-events/followerPorts.ts";
 import { backendStreamPort } from "./app-events/streamEnvironment.ts";
 import { installAgentSync } from "./install.ts";
 import { liveSyncPort } from "./live-sync-port.ts";
+import { showAgentNotification } from "./provider/agentNotifications.ts";
 
 let uninstall: (() => void) | null = null;
 afterEach(() => {
@@ -25,6 +28,28 @@ describe("installAgentSync", () => {
     uninstall();
     uninstall = null;
     expect(directoryPort.current.currentDirectory()).toBeNull();
+  });
+
+  it("shows the sync's toasts in the app and opens the session their action names", async () => {
+    const shown: AppToast[] = [];
+    const restoreToasts = notifierPort.install({ show: (toast) => shown.push(toast) });
+    uninstall = installAgentSync();
+    await showAgentNotification({
+      kind: "opencode-restart-interrupted",
+      sessionId: "ses_7",
+      directory: "/home/ann/p",
+    });
+    restoreToasts();
+    expect(shown).toEqual([
+      expect.objectContaining({ id: "opencode-restart-interrupted", kind: "info", persistent: true }),
+    ]);
+    const ui = sessionUiStore();
+    const original = ui.getState().setCurrentSession;
+    const open = vi.fn();
+    ui.setState({ setCurrentSession: open });
+    shown[0]?.action?.run();
+    ui.setState({ setCurrentSession: original });
+    expect(open).toHaveBeenCalledWith("ses_7", "/home/ann/p");
   });
 
   it("writes the sync's connection fields into the configuration store", () => {

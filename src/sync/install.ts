@@ -7,6 +7,8 @@
  * lets the backend's app event stream open at the first subscription. The boot runs this once.
  */
 import { configStore } from "../config/install.ts";
+import { uiStore } from "../foundation/layout/uiStore.ts";
+import { notifierPort } from "../foundation/notifier.ts";
 import { configureDirectoryDeps } from "../runtime/directory/deps.ts";
 import {
   directoryStore,
@@ -21,6 +23,7 @@ import { installBackendEventStream } from "./app-events/backendEventStream.ts";
 import { messageQueuePort } from "./app-events/followerPorts.ts";
 import { opencodeClient } from "./client/opencode-client.ts";
 import { liveSyncPort } from "./live-sync-port.ts";
+import { syncNotifierPort } from "./provider/notifier.ts";
 import { installQuotaRefresh } from "./quota/install.ts";
 
 export function installAgentSync(): () => void {
@@ -62,11 +65,35 @@ export function installAgentSync(): () => void {
       sessionUiStore().getState().currentSessionId === sessionID &&
       (typeof document === "undefined" || document.visibilityState === "visible"),
   });
+  // The sync's toasts and notices show in the app's toast list; opening a session leaves any page.
+  const restoreNotifier = syncNotifierPort.install({
+    toast: (toast) =>
+      notifierPort.current.show({
+        ...(toast.id ? { id: toast.id } : {}),
+        kind: toast.kind,
+        title: toast.title,
+        ...(toast.description ? { description: toast.description } : {}),
+        ...(toast.timeoutMs === null ? { persistent: true } : {}),
+        ...(toast.action ? { action: toast.action } : {}),
+      }),
+    notice: (notice) =>
+      notifierPort.current.show({
+        ...(notice.tag ? { id: notice.tag } : {}),
+        kind: "info",
+        title: notice.title ?? "",
+        ...(notice.body ? { description: notice.body } : {}),
+      }),
+    openSession: (sessionId, directory) => {
+      uiStore.getState().closeMainSurfaces();
+      sessionUiStore().getState().setCurrentSession(sessionId, directory);
+    },
+  });
   const stopBackendStream = installBackendEventStream();
   const restoreQuotaRefresh = installQuotaRefresh();
   return () => {
     restoreQuotaRefresh();
     stopBackendStream();
+    restoreNotifier();
     restoreLiveSync();
     restoreDirectory();
     restoreClient();

@@ -9,6 +9,7 @@ import { useT } from "../../i18n/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { formatDuration } from "../../sidebar/badges/SessionTurnDuration.tsx";
 import { backgroundShellsStore, type ShellRecord } from "../../sync/activity/backgroundShells.ts";
+import { useStoppingShellIds } from "../../sync/activity/shellStopping.ts";
 import { type ImageJob, imageJobsStore } from "../../sync/activity/imageJobs.ts";
 import { liveSync } from "../../sync/live-sync.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
@@ -141,6 +142,8 @@ export function BackgroundWorkDock({
   const shellsById = useStore(backgroundShellsStore, (state) => state.byId);
   const jobsById = useStore(imageJobsStore, (state) => state.byId);
   const { stoppingIds, stop } = useStopBackgroundShells(sessionId ?? "", directory ?? "");
+  // Stops under way elsewhere in the app redraw the rows, which then disable their buttons.
+  useStoppingShellIds();
   const shells = useMemo(
     () =>
       sessionId

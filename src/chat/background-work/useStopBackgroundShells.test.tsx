@@ -1,6 +1,11 @@
 import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  isShellStopping,
+  markShellsStopping,
+  resetShellStopping,
+} from "../../sync/activity/shellStopping.ts";
+import {
   STOP_SETTLE_MS,
   type StoppableShell,
   stopShellsPort,
@@ -33,6 +38,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  resetShellStopping();
   restore();
   cleanup();
   vi.useRealTimers();
@@ -75,6 +81,16 @@ describe("stopping background commands", () => {
     expect([...result.current.stoppingIds]).toEqual(["a"]);
     expect(notifyError).toHaveBeenCalledTimes(1);
     expect(notifyError).toHaveBeenCalledWith("chat.toolPart.background.stopFailed");
+  });
+
+  it("clears the stopping mark a failed stop's notice left, so the shell can be stopped again", async () => {
+    stops.mockImplementation(async () => {
+      markShellsStopping(["a"]); // the notice was seen before the removal failed
+      throw new Error("refused");
+    });
+    const { result } = renderHook(() => useStopBackgroundShells("root", "/p"));
+    await act(async () => result.current.stop([shell("a", "root", "/p")]));
+    expect(isShellStopping("a")).toBe(false);
   });
 
   it("gives back a shell still running well after a stop that succeeded", async () => {

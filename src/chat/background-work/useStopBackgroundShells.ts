@@ -9,6 +9,7 @@ import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { backgroundShellsStore } from "../../sync/activity/backgroundShells.ts";
+import { clearShellsStopping, isShellStopping } from "../../sync/activity/shellStopping.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { liveSync } from "../../sync/live-sync.ts";
 
@@ -32,7 +33,7 @@ export const stopShellsPort = createPort({
     (liveSync().core.globalList.store.getState().entityById[sessionId] as { directory?: string } | undefined)
       ?.directory,
   /** A stop of the shell is under way elsewhere in the app. */
-  isShellStopping: (_shellId: string): boolean => false,
+  isShellStopping: (shellId: string): boolean => isShellStopping(shellId),
   isRunning: (shellId: string): boolean => shellId in backgroundShellsStore.getState().byId,
   notifyError: (key: string) => notifierPort.current.show({ kind: "error", title: t(key) }),
 });
@@ -90,6 +91,8 @@ export function useStopBackgroundShells(
               timers.current.add(timer);
             },
             () => {
+              // A stop notice may have marked them as stopping; they still run.
+              clearShellsStopping(ids);
               release(ids);
               port.notifyError("chat.toolPart.background.stopFailed");
             },

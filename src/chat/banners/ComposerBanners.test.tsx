@@ -14,7 +14,9 @@ import { markFolderPaused, markFolderTrusted } from "../../sync/client/folder-tr
 import { SyncContext, type SyncContextValue } from "../../sync/provider/selectorHooks.ts";
 import { registerComposerHandle } from "../composer/composerHandle.ts";
 import { createTextHolder } from "../composer/input/textHolder.ts";
+import { sessionMoveStore } from "../../projects/worktrees/session-move.ts";
 import { composerBannersPort } from "./bannerPorts.ts";
+import { installComposerBanners } from "./install.tsx";
 import { ComposerBanners } from "./ComposerBanners.tsx";
 import { FolderMissingBanner } from "./FolderMissingBanner.tsx";
 import { SuggestionBanner } from "./SuggestionBanner.tsx";
@@ -201,6 +203,23 @@ describe("the folder-missing banner", () => {
         expect.objectContaining({ sessionId: "s1", sourceDirectory: "/work/gone" }),
       );
     }
+  });
+
+  it("in the app, opens the projects' move dialog, and holds the button while the session moves", async () => {
+    undo.push(installComposerBanners());
+    render(<FolderMissingBanner sessionId="s1" directory="/work/gone" busy={false} />);
+    fireEvent.click(moveButton() as HTMLElement);
+    // The dialog's module loads on first use.
+    expect(
+      await screen.findByText(t("sessions.moveSession.description"), {}, { timeout: 5000 }),
+    ).toBeTruthy();
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByText(t("sessions.moveSession.description"))).toBeNull(), {
+      timeout: 5000,
+    });
+    act(() => sessionMoveStore.setState({ pendingSessionIds: new Set(["s1"]) }));
+    undo.push(() => sessionMoveStore.setState({ pendingSessionIds: new Set() }));
+    expect((moveButton() as HTMLButtonElement).disabled).toBe(true);
   });
 
   it("offers no move where nothing can move a session", () => {

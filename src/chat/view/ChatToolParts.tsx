@@ -14,6 +14,7 @@ import {
   ToolPartServicesProvider,
 } from "../tools/part/services.tsx";
 import type { FilePart } from "../../sync/model/types.ts";
+import { shellRecordHooks } from "./shellRecords.ts";
 import { subagentRecordHooks } from "./subagentRecords.ts";
 
 const ToolOutputView = lazyComponent(() =>
@@ -70,7 +71,9 @@ export function ChatToolParts({ directory, children }: ChatToolPartsProps) {
       unsupportedOperations: operations.unsupportedOperations,
       readShellOutput: operations.readShellOutput,
       stopBackgroundShells: operations.stopBackgroundShells,
+      stopForegroundShell: operations.stopForegroundShell,
       stopSubagent: operations.stopSubagent,
+      ...shellRecordHooks(directory),
       ...subagentRecordHooks(directory),
       OutputView: ToolPartOutput,
       AttachmentList: ToolAttachmentList,

@@ -1,5 +1,8 @@
 import { createStore } from "zustand/vanilla";
+import { readShellStopNotice } from "../model/shell-stop.ts";
+import type { MessageInfo } from "../model/types.ts";
 import { normalizeDirectoryKey } from "../pending/directoryKey.ts";
+import { clearShellsStopping, markShellsStopping, resetShellStopping } from "./shellStopping.ts";
 
 export interface ShellRecord {
   id: string;
@@ -102,6 +105,7 @@ function write(
   if (byId !== state.byId || ended !== state.ended) {
     backgroundShellsStore.setState({ byId, ended: trimEnded(ended), sessionIds: sessionIdsOf(byId) });
   }
+  clearShellsStopping([...outcomes].filter(([, outcome]) => outcome === "ended").map(([id]) => id));
   for (const [id, outcome] of outcomes) {
     const wait = waits.get(id);
     if (wait) settleWait(id, wait, outcome);
@@ -115,6 +119,7 @@ export function applyShellEvents(directory: string, events: readonly ShellEvent[
   let byId = state.byId as Record<string, ShellRecord>;
   let ended = state.ended as Record<string, EndedShell>;
   const outcomes = new Map<string, Outcome>();
+  const stopNoticed: string[] = [];
   const copy = () => {
     if (byId === state.byId) byId = { ...byId };
   };
@@ -149,6 +154,8 @@ export function applyShellEvents(directory: string, events: readonly ShellEvent[
       ended = { ...ended, [id]: { shell: known, end: properties.end ?? null, endedAt: clock() } };
     } else if (event.type === "message.updated") {
       const info = properties.info as { id?: string; shellIDs?: unknown } | undefined;
+      const notice = info ? readShellStopNotice(info as MessageInfo) : undefined;
+      if (notice) stopNoticed.push(...notice.shellIDs);
       if (info?.id && Array.isArray(info.shellIDs)) {
         shellIdsOfMessages.set(
           info.id,
@@ -167,6 +174,8 @@ export function applyShellEvents(directory: string, events: readonly ShellEvent[
       }
     }
   }
+  // A stop notice marks the shells it names that still run, wherever the stop was pressed.
+  markShellsStopping(stopNoticed.filter((id) => id in byId));
   write(byId, ended, outcomes);
 }
 
@@ -210,5 +219,6 @@ export function resetBackgroundShells(): void {
   for (const [id, wait] of [...waits]) settleWait(id, wait, new Error("Cancelled."));
   earlyBackground.clear();
   shellIdsOfMessages.clear();
+  resetShellStopping();
   backgroundShellsStore.setState({ byId: {}, ended: {}, sessionIds: new Set() });
 }

@@ -8,6 +8,7 @@ import {
 } from "./opencode-client.ts";
 import { setRuntimeAccess } from "./runtime-access.ts";
 import { createFakeAgent, type FakeAgent } from "../../contracts/testing/fake-agent.ts";
+import { readShellStopNotice } from "../model/shell-stop.ts";
 
 let agent: FakeAgent;
 let runtimeKey: string;
@@ -523,6 +524,21 @@ describe("commands, stops and system info", () => {
       description: "Subagent stopped by the user",
       resume: false,
     });
+  });
+
+  it("stops shells after a notice that names them, so every window can tell which ones are stopping", async () => {
+    agent.on("session.synthetic", () => ({ data: { id: "x" } }));
+    agent.on("shell.remove", () => ({ ok: true }));
+    await client.stopBackgroundShells({
+      sessionID: "s",
+      sessionDirectory: "/p",
+      shells: [{ shellID: "sh1" }, { shellID: "sh2", shellDirectory: "/q" }],
+    });
+    const notice = agent.callsOf("session.synthetic")[0]!.body as Record<string, unknown>;
+    const posted = { id: "m", sessionID: "s", role: "synthetic", time: { created: 7 }, ...notice };
+    expect(readShellStopNotice(posted as never)).toEqual({ shellIDs: ["sh1", "sh2"], stoppedAt: 7 });
+    expect(notice).toMatchObject({ resume: false });
+    expect(agent.callsOf("shell.remove").map((call) => call.params.shellID)).toEqual(["sh1", "sh2"]);
   });
 
   it("refuses to stop shells once the runtime changed after the notice", async () => {

@@ -3,6 +3,7 @@
  * and stopping shells or a subagent after telling the session why.
  */
 import { type AgentOperationName, agentOperations } from "../../contracts/agent.ts";
+import { buildShellStopNotice } from "../model/shell-stop.ts";
 import { buildSubagentStopNotice } from "../model/subagent-stop.ts";
 import type { ClientCore } from "./client-core.ts";
 import type { PromptsClient } from "./prompts-client.ts";
@@ -64,14 +65,10 @@ export class ShellsClient {
     shells: Array<{ shellID: string; shellDirectory?: string | null }>;
   }): Promise<void> {
     const runtimeKey = runtimeAccess().getRuntimeKey();
-    const ids = request.shells.map((shell) => shell.shellID).join(", ");
     await this.prompts.postSynthetic(
       request.sessionID,
       this.core.resolveDirectory(request.sessionDirectory),
-      {
-        text: `The user stopped these background commands: ${ids}. Their output ends here; do not start them again unless asked.`,
-        description: "Background commands stopped by the user",
-      },
+      buildShellStopNotice(request.shells.map((shell) => shell.shellID)),
       undefined,
     );
     if (runtimeAccess().getRuntimeKey() !== runtimeKey) {

@@ -82,6 +82,32 @@ function drawn(props: Partial<MessageBodyProps> & { parts: readonly Part[] }): s
 
 const answerTurn = { isLastAssistantInTurn: true, activityParts: [], earlierAssistantText: false };
 
+describe("the folded turn's activity container", () => {
+  it.each([
+    ["the row that starts the message carries the id the fold button points at", undefined, "c"],
+    ["a later row of the message carries none", { partId: "b2", offset: 0 }, null],
+  ])("%s", (_, from, id) => {
+    render(
+      <MessagePartServicesContext.Provider value={services}>
+        <MessageBody
+          isUser={false}
+          messageId="m1"
+          sessionId="s1"
+          streamPhase="completed"
+          grouped
+          turn={answerTurn}
+          finalActivity={{ messageId: "m1", expanded: true, contentId: "c", pages: [] }}
+          parts={[tool("b1", "bash"), tool("b2", "bash"), text("t1", "answer")]}
+          {...(from ? { slice: { from, index: 1, count: 2 } } : {})}
+        />
+      </MessagePartServicesContext.Provider>,
+    );
+    const container = document.querySelector("[data-live-activity-content]");
+    expect(container).not.toBeNull();
+    expect(container?.getAttribute("id")).toBe(id);
+  });
+});
+
 describe("assistant part order", () => {
   const parts = [text("t1", "alpha beta"), tool("b1", "bash"), text("t2", "gamma delta")];
   it.each<[string, Partial<MessageBodyProps>, string[]]>([
@@ -125,6 +151,16 @@ describe("assistant part order", () => {
         slice: { from: { partId: "t2", offset: 0 }, index: 1, count: 2 },
       },
       ["text:two"],
+    ],
+    [
+      "an answer after earlier assistant text of its turn gets a divider even with nothing before it here",
+      { grouped: true, turn: { ...answerTurn, earlierAssistantText: true }, parts: [text("t1", "answer")] },
+      ["divider", "text:answer"],
+    ],
+    [
+      "an answer with nothing before it in its turn gets no divider",
+      { grouped: true, turn: answerTurn, parts: [text("t1", "answer")] },
+      ["text:answer"],
     ],
     [
       "actions follow the last text",

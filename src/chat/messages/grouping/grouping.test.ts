@@ -53,10 +53,19 @@ describe("groupSyntheticMessages", () => {
   it.each<[string, Message[], string[]]>([
     [
       "context attaches to its prompt in carrying-id order, also when one arrives after it",
-      [context("c2", "b"), user("c5", 10), context("c3", "a"), assistant("a1", 11, 12)],
+      [context("c3", "b"), context("c2", "a"), user("c5", 10), context("c1", "z"), assistant("a1", 11, 12)],
+      ["c5 ctx:c1,c2,c3", "a1"],
+    ],
+    [
+      "context sent before its prompt in another order still attaches in carrying-id order",
+      [context("c3", "b"), context("c2", "a"), user("c5", 10), assistant("a1", 11, 12)],
       ["c5 ctx:c2,c3", "a1"],
     ],
-    ["context with no prompt after it is dropped", [context("c1", "x"), assistant("a1", 1, 2)], ["a1"]],
+    [
+      "context followed by an answer instead of a prompt is dropped, not carried to the next prompt",
+      [context("c1", "x"), assistant("a1", 1, 2), user("u2", 5), assistant("a2", 6, 7)],
+      ["a1", "u2", "a2"],
+    ],
     [
       "a notice while the answer is written folds after it",
       [user("u1", 0), assistant("a1", 10, 100), notice("n1", 50)],

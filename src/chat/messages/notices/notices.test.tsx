@@ -167,6 +167,15 @@ describe("NoticeView", () => {
     expect(screen.queryByRole("button")).toBeNull();
   });
 
+  it("draws an answered page's data as JSON details under the one-line summary", () => {
+    const text = JSON.stringify({ summary: "Picked blue", data: { colour: "blue" } });
+    const notice = parsePageAnswerNotice(text, { title: "Colour", outcome: "answered" })!;
+    render(<NoticeView notice={notice} blockId="notice:m1" />);
+    const line = screen.getByText((content) => content.startsWith("Colour"));
+    expect(line.textContent).toContain("Picked blue");
+    expect(line.textContent).not.toContain("colour");
+  });
+
   const pullRequest = (fields: Partial<Extract<SessionNotice, { kind: "pull-request" }>>): SessionNotice => ({
     kind: "pull-request",
     url: "https://git.example/o/r/pull/7",

@@ -1,8 +1,15 @@
 import { cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { guestLinksPort } from "../../../guests/guestLinkActions.ts";
 import type { Part } from "../../../sync/model/index.ts";
 import { AssistantTextPart } from "./AssistantTextPart.tsx";
 import type { StreamPhase } from "./partText.ts";
+
+// One installed extension whose identifier message text may name.
+vi.mock("../../../guests/index.ts", async (original) => ({
+  ...(await original<object>()),
+  useGuestLinkEntries: () => [{ guestId: "g1", action: "open", identifier: "acme.board" }],
+}));
 
 afterEach(cleanup);
 
@@ -45,5 +52,16 @@ describe("AssistantTextPart", () => {
     expect(draw(textPart("   ", true), "completed").innerHTML).toBe("");
     const tool = { id: "t", sessionID: "s", messageID: "m1", type: "step-start" } as Part;
     expect(draw(tool, "completed").innerHTML).toBe("");
+  });
+
+  it.each([
+    ["text", 1],
+    ["reasoning", 0],
+  ] as const)("a %s part links the identifiers of installed extensions %i times", async (type, links) => {
+    const board = { id: "g1", name: "Board", capabilities: ["links"] };
+    onTestFinished(guestLinksPort.install({ useExtension: (id) => (id === "g1" ? board : null) }));
+    const container = draw(textPart("Open acme.board to see it.", true, type), "completed");
+    await vi.waitFor(() => expect(container.textContent).toContain("acme.board"));
+    expect(container.querySelectorAll("[data-qv-guest-link]")).toHaveLength(links);
   });
 });

@@ -31,6 +31,16 @@ describe("addLineDirectionMarkers", () => {
     const nodes = addLineDirectionMarkers(["123 ", element, " שלום"], "m");
     expect(describeNodes(nodes)).toEqual(["[rtl:m-0]", "123 ", "<el>", " שלום"]);
     expect(nodes[2]).toBe(element);
+    // The line after an element's line is still the second line, with its own marker.
+    expect(describeNodes(addLineDirectionMarkers(["abc ", element, " def\nשלום"], "m"))).toEqual([
+      "[ltr:m-0]",
+      "abc ",
+      "<el>",
+      " def",
+      "\n",
+      "[rtl:m-1]",
+      "שלום",
+    ]);
   });
 });
 

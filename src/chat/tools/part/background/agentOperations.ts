@@ -2,6 +2,13 @@
  * The agent operations behind the live variants, bound to the agent client and to the list of
  * operations the agent cannot serve ("unsupportedOperations" of "server.info", read once per runtime).
  */
+import { backgroundShellsStore, waitForBackgroundShell } from "../../../../sync/activity/backgroundShells.ts";
+import {
+  clearShellStopping,
+  clearShellsStopping,
+  markShellStopping,
+} from "../../../../sync/activity/shellStopping.ts";
+import { stopForegroundShell } from "../../views/commands/stopForegroundShell.ts";
 import type { ToolPartServices } from "../services.tsx";
 import { UnsupportedOperationError } from "./unsupported.ts";
 import type { ShellOutputChunk } from "./useShellOutputPolling.ts";
@@ -23,11 +30,16 @@ export interface ToolRunAgentClient {
     childSessionID: string;
     description?: string;
   }): Promise<void>;
+  backgroundSessionWork(sessionID: string, directory?: string | null): Promise<void>;
 }
 
 export type ToolRunOperations = Pick<
   ToolPartServices,
-  "readShellOutput" | "stopBackgroundShells" | "stopSubagent" | "unsupportedOperations"
+  | "readShellOutput"
+  | "stopBackgroundShells"
+  | "stopForegroundShell"
+  | "stopSubagent"
+  | "unsupportedOperations"
 > & {
   /** Stops background shells; fails with `UnsupportedOperationError` before posting any notice. */
   stopBackgroundShellsChecked: NonNullable<ToolPartServices["stopBackgroundShells"]>;
@@ -40,7 +52,13 @@ export function createToolRunOperations(
   const stopShells: ToolRunOperations["stopBackgroundShellsChecked"] = async (request) => {
     // The notice tells the agent its command stopped: never post it when the removal cannot happen.
     if (unsupportedOperations.has("shell.remove")) throw new UnsupportedOperationError("shell.remove");
-    await client.stopBackgroundShells(request);
+    try {
+      await client.stopBackgroundShells(request);
+    } catch (error) {
+      // The notice may already have marked the shells as stopping; they still run, so they may be stopped again.
+      clearShellsStopping(request.shells.map((shell) => shell.shellID));
+      throw error;
+    }
   };
   return {
     unsupportedOperations,
@@ -49,6 +67,21 @@ export function createToolRunOperations(
       : (shellID, directory, cursor) => client.readShellOutput(shellID, directory, cursor),
     stopBackgroundShells: unsupportedOperations.has("shell.remove") ? null : stopShells,
     stopBackgroundShellsChecked: stopShells,
+    stopForegroundShell:
+      unsupportedOperations.has("shell.remove") || unsupportedOperations.has("session.background")
+        ? null
+        : ({ sessionID, directory, shell }) =>
+            stopForegroundShell(
+              {
+                backgroundSessionWork: (id, dir) => client.backgroundSessionWork(id, dir),
+                stopBackgroundShells: stopShells,
+                waitForBackgroundShell,
+                markShellStopping,
+                clearShellStopping,
+                isShellKnown: (id) => id in backgroundShellsStore.getState().byId,
+              },
+              { sessionID, sessionDirectory: directory ?? shell.shellDirectory, shell },
+            ),
     stopSubagent: (request) => client.stopSubagent(request),
   };
 }

@@ -66,6 +66,12 @@ describe("applyBackgroundShellState", () => {
       expected: { status: "completed", output: "Stopped by the user.", time: { start: 1_000, end: 3_000 } },
     },
     {
+      name: "a stop recorded before the call started ends at its start",
+      state: completed,
+      run: { kind: "stopped", endedAt: 10, notice: "Stopped by the user." },
+      expected: { status: "completed", output: "Stopped by the user.", time: { start: 1_000, end: 1_000 } },
+    },
+    {
       name: "nothing known cleans the output",
       state: completed,
       run: { kind: "unknown" },
