@@ -2,9 +2,11 @@
  * The client's event path: payloads per second through normalise → route/coalesce → apply for a flood
  * of text deltas into the newest message of a session that holds 500 messages. Two shapes: deltas
  * arriving in bursts (many per flush window, merged by coalescing) and deltas arriving one per flush
- * (nothing to merge: every event costs a store write).
+ * (nothing to merge: every event costs a store write). The bursts also run from the WebSocket's
+ * message text, as the socket hands it over: parse, read the frame, then the same path.
  */
 import { performance } from "node:perf_hooks";
+import { readEventFrame } from "../src/sync/events/event-frame.ts";
 import { createEventRoutingIndex } from "../src/sync/events/routing.ts";
 import { createEventQueues, type Timers } from "../src/sync/events/queues.ts";
 import type { MessageInfo, Part } from "../src/sync/model/types.ts";
@@ -36,7 +38,7 @@ function seededStore() {
   return { store, last: message[message.length - 1]!.id };
 }
 
-function run(label: string, perFlush: number, flood = FLOOD) {
+function run(label: string, perFlush: number, flood = FLOOD, fromFrames = false) {
   const { store, last } = seededStore();
   let renders = 0;
   onSessionMessageChange(store, "ses_1", () => renders++);
@@ -62,9 +64,18 @@ function run(label: string, perFlush: number, flood = FLOOD) {
     type: "message.part.delta",
     properties: { sessionID: "ses_1", messageID: last, partID, field: "text", delta: `t${i % 10}` },
   });
+  // The socket's message texts exist before the clock starts, as they do when they arrive.
+  const frames = fromFrames
+    ? Array.from({ length: flood }, (_, i) =>
+        JSON.stringify({ eventId: `evt_${i}`, directory: DIRECTORY, payload: payload(i) }),
+      )
+    : [];
   const start = performance.now();
   for (let i = 0; i < flood; i++) {
-    queues.dispatchStreamPayload(payload(i), DIRECTORY);
+    if (fromFrames) {
+      const frame = readEventFrame(JSON.parse(frames[i]!));
+      if (frame && "payload" in frame) queues.dispatchStreamPayload(frame.payload, frame.directory);
+    } else queues.dispatchStreamPayload(payload(i), DIRECTORY);
     if ((i + 1) % perFlush === 0) for (const fn of pending.splice(0)) fn();
   }
   queues.flushAll();
@@ -84,5 +95,6 @@ function run(label: string, perFlush: number, flood = FLOOD) {
 run("warm-up", 64);
 reportFigure("event-apply.bursts", run("bursts of 64 per flush window", 64));
 run("bursts of 8 per flush window", 8);
+reportFigure("event-apply.frames", run("bursts of 64, from socket frames", 64, FLOOD, true));
 // A flush window (16 ms) bounds this shape to ~60 flushes per second and directory in practice.
 reportFigure("event-apply.single", run("one delta per flush window", 1, FLOOD / 10));

@@ -214,6 +214,12 @@ export const FIGURES = [
     unit: "events/s",
   },
   {
+    id: "event-apply.frames",
+    bench: "event-apply",
+    label: "client event path from socket frames, bursts of 64 per flush",
+    unit: "events/s",
+  },
+  {
     id: "event-apply.single",
     bench: "event-apply",
     label: "client event path, one delta per flush",

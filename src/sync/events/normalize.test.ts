@@ -55,6 +55,21 @@ describe("classifying stream payloads", () => {
     expect(result).toEqual({ kind: "events", events: expected });
   });
 
+  it("keys each event by its own directory while a stream names many, frame and payload alike", () => {
+    const directoryOf = (frame: string | undefined, own: string) => {
+      const result = classifyStreamPayload({ type: "session.idle", properties: {}, directory: own }, frame);
+      return result.kind === "events" ? result.events[0]?.directory : undefined;
+    };
+    const seen = Array.from({ length: 600 }, (_, i) => [
+      directoryOf(`/repo/${i % 300}/`, "/other"),
+      directoryOf(undefined, `C:\\work\\${i % 300}\\..\\x${i % 300}`),
+    ]);
+    expect(seen[0]).toEqual(["/repo/0", "C:/work/x0"]);
+    expect(seen[299]).toEqual(["/repo/299", "C:/work/x299"]);
+    expect(seen.slice(300)).toEqual(seen.slice(0, 300));
+    expect(directoryOf("", "  ")).toBe("global");
+  });
+
   it("validates space notifications into their own kinds", () => {
     expect(
       classifyStreamPayload({ type: "quorvane:space-stream", properties: { spaceId: "a", status: "up" } }),

@@ -32,11 +32,28 @@ function propertiesOf(payload: Record<string, unknown>): Record<string, unknown>
   return record(payload.properties) ?? {};
 }
 
+/**
+ * Normalised directories by their text as the stream gives it: a stream names a handful of
+ * directories, and every event names one.
+ */
+const normalizedDirectories = new Map<string, string>();
+const NORMALIZED_DIRECTORY_LIMIT = 256;
+
+function normalizedDirectory(path: string): string {
+  let normal = normalizedDirectories.get(path);
+  if (normal === undefined) {
+    normal = normalizeDirectoryPath(path);
+    if (normalizedDirectories.size >= NORMALIZED_DIRECTORY_LIMIT) normalizedDirectories.clear();
+    normalizedDirectories.set(path, normal);
+  }
+  return normal;
+}
+
 /** The directory key of an event: the frame's, else the payload's own, else "global". */
 function directoryKey(frameDirectory: string | undefined, payloadDirectory: unknown): string {
-  const fromFrame = frameDirectory ? normalizeDirectoryPath(frameDirectory) : "";
+  const fromFrame = frameDirectory ? normalizedDirectory(frameDirectory) : "";
   if (fromFrame) return fromFrame;
-  const own = typeof payloadDirectory === "string" ? normalizeDirectoryPath(payloadDirectory) : "";
+  const own = typeof payloadDirectory === "string" ? normalizedDirectory(payloadDirectory) : "";
   return own || GLOBAL_DIRECTORY;
 }
 
@@ -194,7 +211,7 @@ export function classifyStreamPayload(
   }
   const event = normalizeAppEvent(type, outer, now);
   if (event) {
-    const key = directory ? normalizeDirectoryPath(directory) : "";
+    const key = directory ? normalizedDirectory(directory) : "";
     return { kind: "events", events: [{ directory: key || GLOBAL_DIRECTORY, event }] };
   }
   return { kind: "events", events: normalizeAgentPayload(outer, directory) };

@@ -3,7 +3,7 @@
  * reads the stream's frames into the shared stream state (cursor, readiness, backpressure) and the
  * queues, and ends by returning (aborted) or throwing a `StreamAttemptError`.
  */
-import { EventStreamFrameSchema } from "../../contracts/agent-events.ts";
+import { readEventFrame } from "./event-frame.ts";
 
 export const FALLBACK_WINDOW_MS = 120_000;
 export const FAILURES_BEFORE_FALLBACK = 3;
@@ -254,9 +254,8 @@ export async function runSocketAttempt(ctx: AttemptContext, current: AbortContro
         ctx.log.warn("[event-pipeline] Failed to parse WS frame", error);
         return;
       }
-      const frame = EventStreamFrameSchema.safeParse(parsed);
-      if (!frame.success) return;
-      const f = frame.data;
+      const f = readEventFrame(parsed);
+      if (!f) return;
       if ("payload" in f) {
         if (f.eventId) state.cursor = f.eventId;
         ctx.dispatch(f.payload, f.directory);
