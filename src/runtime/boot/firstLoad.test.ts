@@ -86,6 +86,10 @@ describe("the first load", () => {
     ["the new-worktree dialog", "src/projects/worktrees/view/NewWorktreeDialog.tsx"],
     ["the phone's model list", "src/chat/composer/model-controls/pickers/SearchableModelList.tsx"],
     ["the quote's markdown parser", "src/chat/composer/data/context/quoteFromMarkdown.ts"],
+    ["the celebration overlay", "src/shell/celebration/FireworksOverlay.tsx"],
+    ["the memory debug panel", "src/shell/memoryDebug/MemoryDebugPanel.tsx"],
+    ["the About dialog", "src/shell/updates/AboutDialog.tsx"],
+    ["the OpenCode status dialog", "src/shell/updates/OpenCodeStatusDialog.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
