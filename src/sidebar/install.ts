@@ -57,13 +57,25 @@ import { DeferredSessionSidebar } from "./views/DeferredSessionSidebar.tsx";
 import { SidebarFooter } from "./footer/SidebarFooter.tsx";
 import { sidebarViewPort } from "./views/services.ts";
 import { mergedCleanupPort } from "../projects/merged-cleanup/MergedWorktreeCleanup.tsx";
-import { DeleteSessionsDialog } from "./actions/DeleteSessionsDialog.tsx";
-import { type DeleteWorktree, deleteDialogPort, requestDelete } from "./actions/deleteDialog.ts";
+import {
+  type DeleteWorktree,
+  deleteDialogPort,
+  deleteRequestStore,
+  requestDelete,
+} from "./actions/deleteDialog.ts";
+import { lazyWhenOpened } from "../runtime/boot/lazyComponent.tsx";
+import { useStore } from "zustand";
 import { pageGitClient } from "../git/api/index.ts";
 import { notifierPort } from "../foundation/notifier.ts";
 import { sidebarModelPort } from "./views/sidebarModelPort.ts";
 
 let installed: (() => void) | null = null;
+
+// The delete dialog's code is fetched with the first delete asked for.
+const DeleteSessionsDialog = lazyWhenOpened(
+  () => useStore(deleteRequestStore, (state) => state.request !== null),
+  () => import("./actions/DeleteSessionsDialog.tsx").then((module) => module.DeleteSessionsDialog),
+);
 
 /** The sessions sidebar above its footer. */
 function SessionSidebarWithFooter() {

@@ -90,6 +90,8 @@ describe("the first load", () => {
     ["the memory debug panel", "src/shell/memoryDebug/MemoryDebugPanel.tsx"],
     ["the About dialog", "src/shell/updates/AboutDialog.tsx"],
     ["the OpenCode status dialog", "src/shell/updates/OpenCodeStatusDialog.tsx"],
+    ["the settings view", "src/settings/shell/SettingsView.tsx"],
+    ["the delete dialog", "src/sidebar/actions/DeleteSessionsDialog.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });

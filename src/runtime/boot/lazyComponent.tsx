@@ -3,7 +3,7 @@
  * once loaded it draws synchronously, so a later mount never flashes its fallback. `preload()` starts
  * the fetch early (an idle moment, a press on a trigger) and resolves once the code is here.
  */
-import { type ComponentType, createElement, lazy, Suspense } from "react";
+import { type ComponentType, createElement, lazy, Suspense, useState } from "react";
 import { importWithRetry } from "./importWithRetry.ts";
 
 export interface LazyComponent<P extends object> {
@@ -67,4 +67,11 @@ export function lazyWhenOpened<P extends object>(
   };
   WhenOpened.preload = View.preload;
   return WhenOpened;
+}
+
+/** True from the first render where `open` is true on: a lazy dialog mounts then and stays mounted. */
+export function useOpenedOnce(open: boolean): boolean {
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return opened || open;
 }
