@@ -92,6 +92,7 @@ describe("the first load", () => {
     ["the OpenCode status dialog", "src/shell/updates/OpenCodeStatusDialog.tsx"],
     ["the settings view", "src/settings/shell/SettingsView.tsx"],
     ["the delete dialog", "src/sidebar/actions/DeleteSessionsDialog.tsx"],
+    ["the desktop onboarding screen", "src/shell/startup/onboarding/OnboardingScreen.tsx"],
     ["automatic read-aloud", "src/voice/read-aloud/useAutoReadAloudMount.ts"],
     ["the desktop dictation bridge", "src/voice/dictation/DictationBridge.tsx"],
   ])("leaves out %s", (_name, module) => {
