@@ -92,6 +92,8 @@ describe("the first load", () => {
     ["the OpenCode status dialog", "src/shell/updates/OpenCodeStatusDialog.tsx"],
     ["the settings view", "src/settings/shell/SettingsView.tsx"],
     ["the delete dialog", "src/sidebar/actions/DeleteSessionsDialog.tsx"],
+    ["the row menu's AI rename", "src/sidebar/menus/aiRename/AiRenameMenuItem.tsx"],
+    ["the row menu's moves", "src/sidebar/menus/move/SessionWorktreeSubmenu.tsx"],
     ["the desktop onboarding screen", "src/shell/startup/onboarding/OnboardingScreen.tsx"],
     ["automatic read-aloud", "src/voice/read-aloud/useAutoReadAloudMount.ts"],
     ["the desktop dictation bridge", "src/voice/dictation/DictationBridge.tsx"],
