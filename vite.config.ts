@@ -8,7 +8,6 @@ import { gitmojiAsset } from "./src/git/view/gitmojiAssetPlugin.ts";
 import { iconSprite } from "./src/ui/icon/iconSpritePlugin.ts";
 import { serviceWorker } from "./src/shell/sw/swBuildPlugin.ts";
 import { sharePageBundle } from "./src/share-page/sharePageBuildPlugin.ts";
-import { firstScreenPreload } from "./src/runtime/boot/firstScreenPreloadPlugin.ts";
 
 // `npm run dev` proxies the host's paths to a running host (default the one `npm start` starts).
 const host = hostProxy(process.env.QUORVANE_HOST_URL ?? "http://127.0.0.1:3000");
@@ -23,7 +22,6 @@ export default defineConfig({
     serviceWorker(),
     sharePageBundle(),
     host.plugin,
-    firstScreenPreload(),
     precompressAssets(),
   ],
   cacheDir: ".vite-cache",
