@@ -3,7 +3,8 @@
  * real agent, loaded in Chromium by a returning user (a project registered). Measures the JavaScript
  * fetched until the composer's editor accepts input (gzip size of every file, as the host serves it to a
  * gzip client), and the cold load to a usable composer with the CPU slowed 4× through the DevTools
- * protocol (median of 5 fresh browser contexts).
+ * protocol (median of 5 fresh browser contexts). The figure counts the scripts the page asked for before
+ * its composer was usable; what it fetches after (the sidebar's body, idle preloads) is printed beside it.
  */
 import { readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
@@ -68,12 +69,14 @@ async function javascriptBeforeUsable(browser: Browser, stack: AppStack, uiDir: 
   const before = sizes.filter(([pathname]) => requestedBefore.has(pathname));
   const beforeTotal = before.reduce((sum, [, bytes]) => sum + bytes, 0);
   console.log(
-    `  of which requested before the composer was usable: ${before.length} files, ${(beforeTotal / 1000).toFixed(1)} KB gzip`,
+    `  of which requested before the composer was usable (the figure): ${before.length} files, ${(beforeTotal / 1000).toFixed(1)} KB gzip`,
   );
-  // The largest files say where the bytes are.
+  // The largest files say where the bytes are; "after" marks those asked for once the composer stood.
   for (const [pathname, bytes] of sizes.sort((a, b) => b[1] - a[1]).slice(0, LARGEST_SHOWN))
-    console.log(`  ${(bytes / 1000).toFixed(1).padStart(7)} KB  ${pathname}`);
-  reportFigure("startup.js-gzip", total / 1000);
+    console.log(
+      `  ${(bytes / 1000).toFixed(1).padStart(7)} KB  ${pathname}${requestedBefore.has(pathname) ? "" : "  (after)"}`,
+    );
+  reportFigure("startup.js-gzip", beforeTotal / 1000);
   await context.close();
 }
 

@@ -4,7 +4,6 @@ import { notifierPort } from "../foundation/notifier.ts";
 import { createShellMounts } from "../shell/root/mountTable.ts";
 import { settingsSlugPort } from "../shell/routes/settingsSlug.ts";
 import { installSettings } from "./install.ts";
-import { SettingsHost } from "./shell/SettingsHost.tsx";
 
 afterEach(() =>
   uiStore.setState({ isSettingsDialogOpen: false, settingsPage: "general", settingsJump: null }),
@@ -14,7 +13,8 @@ describe("settings install", () => {
   it("resolves page names with the registry, opens asked-for pages, mounts the view, and undoes it all", () => {
     const mounts = createShellMounts();
     const undo = installSettings(mounts);
-    expect(mounts.hosts).toContain(SettingsHost);
+    // The settings view's host (its code fetched when settings first open).
+    expect(mounts.hosts).toHaveLength(1);
     expect(settingsSlugPort.current.resolveSettingsSlug(" Git-Identities ")).toBe("git");
     expect(settingsSlugPort.current.resolveSettingsSlug("nope")).toBe("home");
 
@@ -26,7 +26,7 @@ describe("settings install", () => {
     });
 
     undo();
-    expect(mounts.hosts).not.toContain(SettingsHost);
+    expect(mounts.hosts).toHaveLength(0);
     expect(settingsSlugPort.current.resolveSettingsSlug("nope")).toBe("nope");
   });
 });

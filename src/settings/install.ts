@@ -9,11 +9,18 @@ import { installEnterprisePolicy } from "../runtime/enterprise/enterprisePolicyS
 import { type ShellMounts, shellMounts } from "../shell/root/mountTable.ts";
 import { settingsSlugPort } from "../shell/routes/settingsSlug.ts";
 import { resolveSettingsSlug } from "./shell/registry.ts";
-import { SettingsHost } from "./shell/SettingsHost.tsx";
+import { lazyWhenOpened } from "../runtime/boot/lazyComponent.tsx";
+import { useStore } from "zustand";
 import { routingStatePort } from "./routing-state.ts";
 import { routingStore } from "./routing/routing-store.ts";
 import { loadUploadedLogos } from "./providers/providers-api.ts";
 import { routingStorePort } from "../shell/status/routingEvents.ts";
+
+// The settings view's code is fetched when settings first open.
+const SettingsHost = lazyWhenOpened(
+  () => useStore(uiStore, (state) => state.isSettingsDialogOpen),
+  () => import("./shell/SettingsHost.tsx").then((module) => module.SettingsHost),
+);
 
 export function installSettings(mounts: ShellMounts = shellMounts): () => void {
   const undo: Array<() => void> = [];

@@ -47,10 +47,6 @@ import { configureRowAnchoring } from "./list/anchorRowOnSelect.ts";
 import { sidebarSelectionStore } from "./menus/selectionStore.ts";
 import { installPinListsSync } from "./preferences/store.ts";
 import { sessionRowMenuItems } from "./menus/SessionRowMenu.tsx";
-import { SessionPinMenuItem } from "./pins/PinToSubmenu.tsx";
-import { SessionFolderSubmenu } from "./menus/move/SessionFolderSubmenu.tsx";
-import { SessionWorktreeSubmenu } from "./menus/move/SessionWorktreeSubmenu.tsx";
-import { AiRenameMenuItem } from "./menus/aiRename/AiRenameMenuItem.tsx";
 import { migrateLocalSessionPins, sessionPinsPort } from "./pins/sessionPins.ts";
 import { useArchiveSurface } from "./pages/archive/archiveSurface.tsx";
 import { useOverviewSurface } from "./pages/overview/overviewSurface.tsx";
@@ -58,8 +54,14 @@ import { DeferredSessionSidebar } from "./views/DeferredSessionSidebar.tsx";
 import { SidebarFooter } from "./footer/SidebarFooter.tsx";
 import { sidebarViewPort } from "./views/services.ts";
 import { mergedCleanupPort } from "../projects/merged-cleanup/MergedWorktreeCleanup.tsx";
-import { DeleteSessionsDialog } from "./actions/DeleteSessionsDialog.tsx";
-import { type DeleteWorktree, deleteDialogPort, requestDelete } from "./actions/deleteDialog.ts";
+import {
+  type DeleteWorktree,
+  deleteDialogPort,
+  deleteRequestStore,
+  requestDelete,
+} from "./actions/deleteDialog.ts";
+import { lazyComponent, lazyWhenOpened } from "../runtime/boot/lazyComponent.tsx";
+import { useStore } from "zustand";
 import { pageGitClient } from "../git/api/index.ts";
 import { notifierPort } from "../foundation/notifier.ts";
 import { sidebarModelPort } from "./views/sidebarModelPort.ts";
@@ -67,6 +69,27 @@ import { switcherRowPort } from "../shell/frame/SessionSwitcherDropdown.tsx";
 import { useSessionActivity } from "./badges/useSessionActivity.ts";
 
 let installed: (() => void) | null = null;
+
+// The row menu's own items are fetched with the sidebar's body (which waits for them), after the
+// first screen.
+const AiRenameMenuItem = lazyComponent(() =>
+  import("./menus/aiRename/AiRenameMenuItem.tsx").then((module) => module.AiRenameMenuItem),
+);
+const SessionPinMenuItem = lazyComponent(() =>
+  import("./pins/PinToSubmenu.tsx").then((module) => module.SessionPinMenuItem),
+);
+const SessionWorktreeSubmenu = lazyComponent(() =>
+  import("./menus/move/SessionWorktreeSubmenu.tsx").then((module) => module.SessionWorktreeSubmenu),
+);
+const SessionFolderSubmenu = lazyComponent(() =>
+  import("./menus/move/SessionFolderSubmenu.tsx").then((module) => module.SessionFolderSubmenu),
+);
+
+// The delete dialog's code is fetched with the first delete asked for.
+const DeleteSessionsDialog = lazyWhenOpened(
+  () => useStore(deleteRequestStore, (state) => state.request !== null),
+  () => import("./actions/DeleteSessionsDialog.tsx").then((module) => module.DeleteSessionsDialog),
+);
 
 /** The sessions sidebar above its footer. */
 function SessionSidebarWithFooter() {

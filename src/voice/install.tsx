@@ -5,8 +5,13 @@
 import { useState } from "react";
 import { type ShellMounts, shellMounts } from "../shell/root/mountTable.ts";
 import { desktopDictationChannel } from "./dictation/bridgeChannels.ts";
-import { DictationBridge } from "./dictation/DictationBridge.tsx";
+import { lazyView } from "../runtime/boot/lazyComponent.tsx";
 import { AutoReadAloudHost } from "./read-aloud/AutoReadAloudHost.tsx";
+
+// The bridge's dictation code is fetched only in the desktop shell, whose channel it answers.
+const DictationBridge = lazyView(() =>
+  import("./dictation/DictationBridge.tsx").then((module) => module.DictationBridge),
+);
 
 function DesktopDictationBridge() {
   const [channel] = useState(desktopDictationChannel);

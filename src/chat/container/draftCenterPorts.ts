@@ -8,7 +8,7 @@ import { projectsStore } from "../../projects/store/projects-store.ts";
 import { useDraftTitle } from "../composer/support/supportHooks.ts";
 import { createElement } from "react";
 import { submitThroughComposer } from "../composer/composerHandle.ts";
-import { DraftStartersBar } from "../composer/starters/DraftStartersBar.tsx";
+import { lazyView } from "../../runtime/boot/lazyComponent.tsx";
 import { useDraftStarters, useDraftStartersVisible } from "../composer/starters/useDraftStarters.ts";
 import { containerPort, type DraftStarter } from "./ports.tsx";
 
@@ -27,6 +27,11 @@ function useDraftProjectLabel(selectedProjectId: string | null): string | null {
     return project ? project.label?.trim() || autoProjectLabel(project.path) : null;
   });
 }
+
+// The bar's drag-to-reorder and its command list are fetched when a draft first shows its starters.
+const DraftStartersBar = lazyView(() =>
+  import("../composer/starters/DraftStartersBar.tsx").then((module) => module.DraftStartersBar),
+);
 
 function DraftStarters({
   className,

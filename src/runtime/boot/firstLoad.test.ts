@@ -1,18 +1,27 @@
 // @vitest-environment node
 /**
- * What the first screen loads: the modules reached from the page's entry by static imports. Code that
- * only a session with messages, a math or front-matter message, a diff, git or pages tab, or a side
- * question needs stays behind a dynamic import, so it never joins the first load.
+ * What the first screen loads: the modules reached by static imports from the page's entry and from the
+ * chunks it fetches at once for its first screen (the main shell, the chat container and the composer).
+ * Code that only a session with messages, a math or front-matter message, a diff, git or pages tab, a
+ * side question, a draft's starters, a session tab, a palette or dialog that opens, or the sidebar's
+ * body needs stays behind a dynamic import, so it never joins the first load.
  */
 import { build } from "esbuild";
 import { beforeAll, describe, expect, it } from "vitest";
 
 const ENTRY = "src/main.tsx";
+/** The entry, and the chunks it fetches before the first composer stands. */
+const FIRST_SCREEN = [
+  ENTRY,
+  "src/shell/root/mainShell.tsx",
+  "src/chat/container/ChatContainer.tsx",
+  "src/chat/composerSlot.tsx",
+];
 
-/** Our modules and the packages reached from the entry through static imports only. */
-async function firstLoad(): Promise<{ modules: Set<string>; packages: Set<string> }> {
+/** Our modules and the packages reached from the first screen's chunks through static imports only. */
+async function firstLoad(): Promise<{ modules: Set<string>; packages: Set<string>; assets: Set<string> }> {
   const result = await build({
-    entryPoints: [ENTRY],
+    entryPoints: FIRST_SCREEN,
     bundle: true,
     write: false,
     metafile: true,
@@ -32,20 +41,22 @@ async function firstLoad(): Promise<{ modules: Set<string>; packages: Set<string
     ],
   });
   const inputs = result.metafile.inputs;
-  const modules = new Set([ENTRY]);
+  const modules = new Set(FIRST_SCREEN);
   const packages = new Set<string>();
-  const queue = [ENTRY];
+  const assets = new Set<string>();
+  const queue = [...FIRST_SCREEN];
   for (let id = queue.shift(); id !== undefined; id = queue.shift()) {
     for (const imported of inputs[id]?.imports ?? []) {
       if (imported.kind !== "import-statement") continue;
-      if (imported.external) packages.add(imported.path);
+      if (imported.external && /\?(url|raw|inline)\b/.test(imported.path)) assets.add(imported.path);
+      else if (imported.external) packages.add(imported.path);
       else if (!modules.has(imported.path)) {
         modules.add(imported.path);
         queue.push(imported.path);
       }
     }
   }
-  return { modules, packages };
+  return { modules, packages, assets };
 }
 
 let graph: Awaited<ReturnType<typeof firstLoad>>;
@@ -66,6 +77,26 @@ describe("the first load", () => {
     ["the git view", "src/git/view/GitView.tsx"],
     ["the pages view", "src/content/pages/PagesSurface.tsx"],
     ["the side-question panel", "src/chat/btw/BtwPanel.tsx"],
+    ["the sidebar's body", "src/sidebar/views/SessionSidebarBody.tsx"],
+    ["the draft starters", "src/chat/composer/starters/DraftStartersBar.tsx"],
+    ["the session tabs' strip", "src/ui/tabs/TabStrip.tsx"],
+    ["the command palette", "src/shell/palette/CommandPalette.tsx"],
+    ["the project actions palette", "src/shell/projectActions/ProjectActionsDialog.tsx"],
+    ["the command list", "src/ui/command/Command.tsx"],
+    ["the new-worktree dialog", "src/projects/worktrees/view/NewWorktreeDialog.tsx"],
+    ["the phone's model list", "src/chat/composer/model-controls/pickers/SearchableModelList.tsx"],
+    ["the quote's markdown parser", "src/chat/composer/data/context/quoteFromMarkdown.ts"],
+    ["the celebration overlay", "src/shell/celebration/FireworksOverlay.tsx"],
+    ["the memory debug panel", "src/shell/memoryDebug/MemoryDebugPanel.tsx"],
+    ["the About dialog", "src/shell/updates/AboutDialog.tsx"],
+    ["the OpenCode status dialog", "src/shell/updates/OpenCodeStatusDialog.tsx"],
+    ["the settings view", "src/settings/shell/SettingsView.tsx"],
+    ["the delete dialog", "src/sidebar/actions/DeleteSessionsDialog.tsx"],
+    ["the row menu's AI rename", "src/sidebar/menus/aiRename/AiRenameMenuItem.tsx"],
+    ["the row menu's moves", "src/sidebar/menus/move/SessionWorktreeSubmenu.tsx"],
+    ["the desktop onboarding screen", "src/shell/startup/onboarding/OnboardingScreen.tsx"],
+    ["automatic read-aloud", "src/voice/read-aloud/useAutoReadAloudMount.ts"],
+    ["the desktop dictation bridge", "src/voice/dictation/DictationBridge.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
@@ -83,7 +114,21 @@ describe("the first load", () => {
     "micromark",
     "@codemirror/lang-javascript",
     "@codemirror/legacy-modes/mode/shell",
+    "unified",
+    "@dnd-kit/core",
+    "@dnd-kit/sortable",
+    "cmdk",
+    "fuse.js",
+    "@tanstack/react-virtual",
   ])("leaves out the package %s", (name) => {
     expect(graph.packages).not.toContain(name);
+  });
+});
+
+describe("the first load's assets", () => {
+  it("are addresses of files, never their contents inlined into the code", () => {
+    const assets = [...graph.assets];
+    expect(assets.length).toBeGreaterThan(0);
+    expect(assets.filter((path) => !/[?&]url&no-inline$/.test(path))).toEqual([]);
   });
 });

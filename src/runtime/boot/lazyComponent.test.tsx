@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { Suspense, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { lazyComponent, lazyView } from "./lazyComponent.tsx";
+import { createStore, useStore } from "zustand";
+import { lazyComponent, lazyView, lazyWhenOpened } from "./lazyComponent.tsx";
 
 afterEach(cleanup);
 
@@ -84,5 +85,30 @@ describe("lazyView", () => {
     expect(container.innerHTML).toBe("");
     await act(async () => arrive(Greeting));
     expect(screen.getByText("hello Ada")).toBeTruthy();
+  });
+});
+
+const flag = createStore(() => ({ open: false }));
+const Dialog = ({ label }: { label: string }) => {
+  const open = useStore(flag, (state) => state.open);
+  return <span>{`${label} ${open ? "open" : "closed"}`}</span>;
+};
+
+describe("lazyWhenOpened", () => {
+  it("fetches nothing while closed, draws once opened, and stays mounted to close", async () => {
+    flag.setState({ open: false });
+    const loader = vi.fn(async () => Dialog);
+    const View = lazyWhenOpened(() => useStore(flag, (state) => state.open), loader);
+    const { container } = render(<View label="palette" />);
+    expect(container.innerHTML).toBe("");
+    expect(loader).not.toHaveBeenCalled();
+    act(() => flag.setState({ open: true }));
+    expect(await screen.findByText("palette open")).toBeTruthy();
+    act(() => flag.setState({ open: false }));
+    expect(screen.getByText("palette closed")).toBeTruthy();
+    cleanup();
+    render(<View label="again" />);
+    expect(screen.getByText("again closed")).toBeTruthy();
+    expect(loader).toHaveBeenCalledTimes(1);
   });
 });

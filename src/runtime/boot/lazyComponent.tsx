@@ -3,11 +3,11 @@
  * once loaded it draws synchronously, so a later mount never flashes its fallback. `preload()` starts
  * the fetch early (an idle moment, a press on a trigger) and resolves once the code is here.
  */
-import { type ComponentType, createElement, lazy, Suspense } from "react";
+import { type ComponentType, createElement, lazy, Suspense, useState } from "react";
 import { importWithRetry } from "./importWithRetry.ts";
 
 export interface LazyComponent<P extends object> {
-  (props: P): ReturnType<typeof createElement>;
+  (props: P): ReturnType<typeof createElement> | null;
   preload: () => Promise<ComponentType<P>>;
 }
 
@@ -46,4 +46,32 @@ export function lazyView<P extends object>(loader: () => Promise<ComponentType<P
   const View = (props: P) => createElement(Suspense, { fallback: null }, createElement(Lazy, props));
   View.preload = Lazy.preload;
   return View;
+}
+
+/**
+ * A view that stays out of the page until `useOpen` first answers true (a dialog's open flag): only
+ * then is its code fetched, and it draws as a `lazyView`. Once opened it stays mounted, so it can
+ * close (and animate) as it did before.
+ */
+export function lazyWhenOpened<P extends object>(
+  useOpen: () => boolean,
+  loader: () => Promise<ComponentType<P>>,
+): LazyComponent<P> {
+  const View = lazyView(loader);
+  let opened = false;
+  // biome-ignore lint/correctness/noComponentHookFactories: called once per module, never in render
+  const WhenOpened = (props: P) => {
+    const open = useOpen();
+    if (open) opened = true;
+    return opened ? createElement(View, props) : null;
+  };
+  WhenOpened.preload = View.preload;
+  return WhenOpened;
+}
+
+/** True from the first render where `open` is true on: a lazy dialog mounts then and stays mounted. */
+export function useOpenedOnce(open: boolean): boolean {
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return opened || open;
 }

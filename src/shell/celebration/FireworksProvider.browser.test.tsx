@@ -1,9 +1,14 @@
 import { act, cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { cdp } from "vitest/browser";
 import "../../styles/app.css";
-import { FireworksProvider } from "./FireworksProvider.tsx";
+import { FireworksProvider, preloadFireworksOverlay } from "./FireworksProvider.tsx";
 import { dismissFireworks, triggerFireworks } from "./triggerFireworks.ts";
+
+// The overlay's code comes on the first celebration; here it is fetched before the cases draw it.
+beforeAll(async () => {
+  await preloadFireworksOverlay();
+});
 
 afterEach(async () => {
   cleanup();

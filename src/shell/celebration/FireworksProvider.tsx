@@ -3,10 +3,18 @@
  * changes identity, so consumers do not re-render when a celebration starts or ends.
  */
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
-import { FireworksOverlay } from "./FireworksOverlay.tsx";
+import { lazyView } from "../../runtime/boot/lazyComponent.tsx";
 import { fireworksShowDuration } from "./fireworksPieces.ts";
 import { buildFireworksShow, currentHoliday, type FireworksShow, fireworksOrigin } from "./fireworksShow.ts";
 import { type FireworksControls, fireworksPort } from "./triggerFireworks.ts";
+
+// The overlay (its ornaments and styles) is fetched when the first celebration starts.
+const FireworksOverlay = lazyView(() =>
+  import("./FireworksOverlay.tsx").then((module) => module.FireworksOverlay),
+);
+
+/** Fetches the overlay's code now (tests draw it synchronously after). */
+export const preloadFireworksOverlay = () => FireworksOverlay.preload();
 
 interface FireworksState {
   isActive: boolean;
@@ -71,7 +79,7 @@ export function FireworksProvider({ children, now }: { children: ReactNode; now?
   return (
     <FireworksContext.Provider value={value}>
       {children}
-      <FireworksOverlay isActive={isActive} burstKey={burstKey} show={show} />
+      {show ? <FireworksOverlay isActive={isActive} burstKey={burstKey} show={show} /> : null}
     </FireworksContext.Provider>
   );
 }

@@ -12,8 +12,19 @@ import { useAppCommands } from "./appCommands.ts";
 import { useExtensionUpdateNotice } from "./extensionUpdateNotice.ts";
 import { useDesktopMenuBridge } from "./menuActions.ts";
 import { useSessionListSync } from "./sessionListSync.ts";
-import { CommandPalette } from "../palette/CommandPalette.tsx";
-import { ProjectActionsDialog } from "../projectActions/ProjectActionsDialog.tsx";
+import { lazyWhenOpened } from "../../runtime/boot/lazyComponent.tsx";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { useStore } from "zustand";
+
+// The palettes' code (and the command list under them) is fetched when one first opens.
+const CommandPalette = lazyWhenOpened(
+  () => useStore(uiStore, (state) => state.isCommandPaletteOpen),
+  () => import("../palette/CommandPalette.tsx").then((module) => module.CommandPalette),
+);
+const ProjectActionsDialog = lazyWhenOpened(
+  () => useStore(uiStore, (state) => state.isProjectActionsDialogOpen),
+  () => import("../projectActions/ProjectActionsDialog.tsx").then((module) => module.ProjectActionsDialog),
+);
 
 function useMenuBridge(): void {
   useDesktopMenuBridge();

@@ -3,8 +3,8 @@
  * font packages, served with the build (never fetched from the internet); "system" fonts use what
  * the machine has.
  */
-import interUrl from "@fontsource-variable/inter/files/inter-latin-wght-normal.woff2?url";
-import jetBrainsMonoUrl from "@fontsource-variable/jetbrains-mono/files/jetbrains-mono-latin-wght-normal.woff2?url";
+import interUrl from "@fontsource-variable/inter/files/inter-latin-wght-normal.woff2?url&no-inline";
+import jetBrainsMonoUrl from "@fontsource-variable/jetbrains-mono/files/jetbrains-mono-latin-wght-normal.woff2?url&no-inline";
 
 export interface FontFaceSource {
   url: string;

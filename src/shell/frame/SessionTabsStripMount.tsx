@@ -9,10 +9,13 @@ import { closeSessionTab } from "../../session/tabs/session-tab-operations.ts";
 import { sessionTabsStore } from "../../session/tabs/session-tabs-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { TabStrip } from "../../ui/tabs/TabStrip.tsx";
+import { lazyView } from "../../runtime/boot/lazyComponent.tsx";
 import type { TabStripItem } from "../../ui/tabs/types.ts";
 import { isVSCodeWebview } from "../device/hostPredicates.ts";
 import { isSessionTabsStripVisible } from "./sessionTabsStrip.ts";
+
+// The strip and its drag-to-reorder are fetched when the first tab shows; the row keeps its place.
+const TabStrip = lazyView(() => import("../../ui/tabs/TabStrip.tsx").then((module) => module.TabStrip));
 
 /** The titles of the tabs' sessions, read from the global list (re-read on each of its changes). */
 function useTabTitles(ids: readonly string[]): string {

@@ -43,7 +43,8 @@ describe("the header's session tabs", () => {
     );
     const strip = document.querySelector<HTMLElement>("[data-session-tabs-strip]");
     if (!strip) throw new Error("no tab strip");
-    expect(within(strip).getAllByText("Alpha session").length).toBeGreaterThan(0);
+    // The strip's code arrives on its first show.
+    expect((await within(strip).findAllByText("Alpha session")).length).toBeGreaterThan(0);
     const beta = within(strip).getAllByText("Beta session")[0] as HTMLElement;
     const box = strip.getBoundingClientRect();
     expect(box.width > 0 && box.right <= window.innerWidth).toBe(true);

@@ -1,6 +1,16 @@
-/** Mounts the memory debug panel's host (drawn only while toggled on). Returns the undo. */
+/**
+ * Mounts the memory debug panel's host (drawn only while toggled on; its code is fetched when it is
+ * first toggled on). Returns the undo.
+ */
+import { useStore } from "zustand";
+import { lazyWhenOpened } from "../../runtime/boot/lazyComponent.tsx";
 import { shellMounts } from "../root/mountTable.ts";
-import { MemoryDebugPanelHost } from "./MemoryDebugPanel.tsx";
+import { memoryDebugStore } from "./memoryDebugSources.ts";
+
+const MemoryDebugPanelHost = lazyWhenOpened(
+  () => useStore(memoryDebugStore, (state) => state.open),
+  () => import("./MemoryDebugPanel.tsx").then((module) => module.MemoryDebugPanelHost),
+);
 
 export function installMemoryDebugPanel(): () => void {
   if (!shellMounts.hosts.includes(MemoryDebugPanelHost)) shellMounts.hosts.push(MemoryDebugPanelHost);

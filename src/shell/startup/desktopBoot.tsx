@@ -1,10 +1,15 @@
 import type { ReactNode } from "react";
 import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
 import { readDesktopBootOutcome, resolveDesktopBootScreen } from "../../runtime/index.ts";
-import { OnboardingScreen } from "./onboarding/OnboardingScreen.tsx";
+import { lazyView } from "../../runtime/boot/lazyComponent.tsx";
 import { restartDesktopBoot } from "./savedHosts.ts";
 
 const restart = () => void restartDesktopBoot();
+
+// Only the desktop shell ever shows it: its code is fetched when it does.
+const OnboardingScreen = lazyView(() =>
+  import("./onboarding/OnboardingScreen.tsx").then((module) => module.OnboardingScreen),
+);
 
 /**
  * The desktop shell's start-up outcome as a screen: the chooser when nothing is configured or the local

@@ -2,15 +2,21 @@
 import { useState } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { UpdateDialog } from "../../shell/updates/UpdateDialog.tsx";
+import { lazyView, useOpenedOnce } from "../../runtime/boot/lazyComponent.tsx";
 import { updateStore } from "../../shell/updates/updateStore.ts";
 import { SidebarFooter as Footer } from "./SidebarServicesMenu.tsx";
+
+// The update dialog's code is fetched when it first opens.
+const UpdateDialog = lazyView(() =>
+  import("../../shell/updates/UpdateDialog.tsx").then((module) => module.UpdateDialog),
+);
 
 export function SidebarFooter() {
   const updates = updateStore();
   const available = useStore(updates, (state) => state.available);
   const state = useStore(updates);
   const [open, setOpen] = useState(false);
+  const opened = useOpenedOnce(open);
   return (
     <>
       <Footer
@@ -19,18 +25,20 @@ export function SidebarFooter() {
         showUpdateButton={available}
         updateIsApp={state.runtimeType === "desktop"}
       />
-      <UpdateDialog
-        open={open}
-        onOpenChange={setOpen}
-        info={state.info}
-        downloading={state.downloading}
-        downloaded={state.downloaded}
-        progress={state.progress}
-        error={state.error}
-        onDownload={() => void state.downloadUpdate()}
-        onRestart={() => void state.restartToUpdate()}
-        runtimeType={state.runtimeType}
-      />
+      {opened ? (
+        <UpdateDialog
+          open={open}
+          onOpenChange={setOpen}
+          info={state.info}
+          downloading={state.downloading}
+          downloaded={state.downloaded}
+          progress={state.progress}
+          error={state.error}
+          onDownload={() => void state.downloadUpdate()}
+          onRestart={() => void state.restartToUpdate()}
+          runtimeType={state.runtimeType}
+        />
+      ) : null}
     </>
   );
 }

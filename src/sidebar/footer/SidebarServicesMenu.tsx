@@ -10,8 +10,17 @@ import { useT } from "../../i18n/LocaleProvider.tsx";
 import { i18nStore } from "../../i18n/store.ts";
 import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
 import { getShortcutBinding } from "../../shell/commands/shortcuts/resolve.ts";
-import { DesktopHostSwitcherDialog } from "../../shell/startup/hostSwitcher/DesktopHostSwitcher.tsx";
-import { UpdateDialog } from "../../shell/updates/UpdateDialog.tsx";
+import { lazyView, useOpenedOnce } from "../../runtime/boot/lazyComponent.tsx";
+
+// The update dialog's and the host switcher's code are fetched when each first opens.
+const DesktopHostSwitcherDialog = lazyView(() =>
+  import("../../shell/startup/hostSwitcher/DesktopHostSwitcher.tsx").then(
+    (module) => module.DesktopHostSwitcherDialog,
+  ),
+);
+const UpdateDialog = lazyView(() =>
+  import("../../shell/updates/UpdateDialog.tsx").then((module) => module.UpdateDialog),
+);
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";
 import {
@@ -72,6 +81,8 @@ export function SidebarServicesMenu({
     t("header.services.remoteUpdate.error"),
     deps.fetcher,
   );
+  const switcherOpened = useOpenedOnce(switcherOpen);
+  const updateOpened = useOpenedOnce(update.updateDialogOpen);
 
   const open = (next: boolean) => {
     setMenuOpen(next);
@@ -158,19 +169,23 @@ export function SidebarServicesMenu({
           </DropdownMenuItem>
         </DropdownMenuContent>
       </DropdownMenu>
-      <DesktopHostSwitcherDialog open={switcherOpen} onOpenChange={setSwitcherOpen} />
-      <UpdateDialog
-        open={update.updateDialogOpen}
-        onOpenChange={update.setUpdateDialogOpen}
-        info={update.updateInfo}
-        downloading={false}
-        downloaded={false}
-        progress={null}
-        error={update.updateError}
-        onDownload={() => {}}
-        onRestart={() => {}}
-        runtimeType="web"
-      />
+      {switcherOpened ? (
+        <DesktopHostSwitcherDialog open={switcherOpen} onOpenChange={setSwitcherOpen} />
+      ) : null}
+      {updateOpened ? (
+        <UpdateDialog
+          open={update.updateDialogOpen}
+          onOpenChange={update.setUpdateDialogOpen}
+          info={update.updateInfo}
+          downloading={false}
+          downloaded={false}
+          progress={null}
+          error={update.updateError}
+          onDownload={() => {}}
+          onRestart={() => {}}
+          runtimeType="web"
+        />
+      ) : null}
     </>
   );
 }

@@ -6,12 +6,20 @@
 import { Suspense, useEffect, useState } from "react";
 import { afterFirstScreen } from "../../runtime/boot/firstScreen.ts";
 import { lazyComponent } from "../../runtime/boot/lazyComponent.tsx";
+import { sessionRowMenuItems } from "../menus/SessionRowMenu.tsx";
 
 const LazySessionSidebarBody = lazyComponent(() =>
   import("./SessionSidebarBody.tsx").then((module) => module.SessionSidebarBody),
 );
 
 let loaded = false;
+
+/** The body's code and that of the row menu's lazily loaded items, so a menu opens whole. */
+const preloadSidebar = () =>
+  Promise.all([
+    LazySessionSidebarBody.preload(),
+    ...sessionRowMenuItems.map((item) => (item as { preload?: () => Promise<unknown> }).preload?.()),
+  ]);
 
 export function DeferredSessionSidebar() {
   const [shown, setShown] = useState(loaded);
@@ -20,7 +28,7 @@ export function DeferredSessionSidebar() {
     return afterFirstScreen(() => {
       // A failed fetch mounts it all the same: the lazy view tries once more and a second failure
       // reaches the shell's error boundary instead of leaving the sidebar empty.
-      void LazySessionSidebarBody.preload().then(
+      void preloadSidebar().then(
         () => {
           loaded = true;
           setShown(true);

@@ -5,12 +5,10 @@
  */
 import { useStore } from "zustand";
 import { configStore } from "../../config/install.ts";
-import { useAutoReadAloudMount } from "./useAutoReadAloudMount.ts";
+import { lazyView } from "../../runtime/boot/lazyComponent.tsx";
 
-function AutoReadAloud() {
-  useAutoReadAloudMount();
-  return null;
-}
+// The read-aloud machinery (the voices, players and the reply watcher) is fetched once it is turned on.
+const AutoReadAloud = lazyView(() => import("./AutoReadAloud.tsx").then((module) => module.AutoReadAloud));
 
 export function AutoReadAloudHost() {
   const enabled = useStore(configStore(), (state) => state.autoReadAloudEnabled);

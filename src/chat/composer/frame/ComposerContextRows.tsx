@@ -12,9 +12,23 @@ import {
 import { commentTargetOf } from "../input/composerTaking.ts";
 import { useComposerAttachments } from "./useComposerAttachments.ts";
 import { revealQuote } from "../../links/revealQuote.ts";
-import { quoteFromMarkdown } from "../data/context/quoteFromMarkdown.ts";
+import type { QuoteAnchor } from "../data/context/records.ts";
 
 const NONE: InlineCommentDraft[] = [];
+
+/**
+ * Scrolls to the quoted message: by the quote's anchor, else by the plain text of the quoted markdown
+ * (its parser is fetched on that first press, so the composer loads without it).
+ */
+function revealDraftQuote(messageId: string, anchor: QuoteAnchor | undefined, markdown: string): void {
+  if (anchor) {
+    revealQuote(messageId, anchor);
+    return;
+  }
+  void import("../data/context/quoteFromMarkdown.ts").then((module) =>
+    revealQuote(messageId, module.quoteFromMarkdown(markdown)),
+  );
+}
 
 function titleOf(draft: InlineCommentDraft, chatQuote: string): string {
   const { item } = draft;
@@ -59,10 +73,7 @@ export function ComposerContextRows({
             {...(draft.item.source === "chat-quote" && draft.item.fileLabel
               ? {
                   onRevealQuote: () =>
-                    revealQuote(
-                      draft.item.fileLabel,
-                      draft.item.anchor ?? quoteFromMarkdown(draft.item.code),
-                    ),
+                    revealDraftQuote(draft.item.fileLabel, draft.item.anchor, draft.item.code),
                 }
               : {})}
           />

@@ -5,9 +5,14 @@
 import { createElement, Suspense } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
-import { lazyComponent } from "../../../runtime/boot/lazyComponent.tsx";
+import { lazyComponent, lazyWhenOpened } from "../../../runtime/boot/lazyComponent.tsx";
 import { shellMounts } from "../../../shell/root/mountTable.ts";
-import { NewWorktreeDialog } from "./NewWorktreeDialog.tsx";
+
+// The dialog's code (its branch search among it) is fetched when it first opens.
+const NewWorktreeDialog = lazyWhenOpened(
+  () => useStore(uiStore, (state) => state.isNewWorktreeDialogOpen),
+  () => import("./NewWorktreeDialog.tsx").then((module) => module.NewWorktreeDialog),
+);
 
 const WorktreesView = lazyComponent(() =>
   import("./WorktreesView.tsx").then((module) => module.WorktreesView),

@@ -159,10 +159,15 @@ describe("the composer's model controls on phones", () => {
       if (!found) throw new Error("no model sheet");
       return found;
     });
-    const autoRow = [...sheet.querySelectorAll("[role=option]")].find((row) =>
-      row.textContent?.includes("Auto"),
-    );
-    await holdRow(autoRow as Element);
+    // The sheet's list arrives with its code on the first open.
+    const autoRow = await vi.waitFor(() => {
+      const found = [...sheet.querySelectorAll("[role=option]")].find((row) =>
+        row.textContent?.includes("Auto"),
+      );
+      if (!found) throw new Error("no Auto row");
+      return found;
+    }, 5000);
+    await holdRow(autoRow);
     const info = await vi.waitFor(() => {
       const found = sheetTitled("Use this model");
       if (!found) throw new Error("no info sheet");
@@ -178,10 +183,14 @@ describe("the composer's model controls on phones", () => {
     act(() => modelButton().click());
     await realWait(400);
     const sheet = await findSheet("Select model");
-    const row = [...sheet.querySelectorAll("[role=option]")].find((entry) =>
-      entry.textContent?.includes("Think"),
-    );
-    await holdRow(row as Element);
+    const row = await vi.waitFor(() => {
+      const found = [...sheet.querySelectorAll("[role=option]")].find((entry) =>
+        entry.textContent?.includes("Think"),
+      );
+      if (!found) throw new Error("no Think row");
+      return found;
+    }, 5000);
+    await holdRow(row);
     const info = await findSheet("Use this model");
     const star = [...info.querySelectorAll("button")].find(
       (button) => button.textContent === "Add to favorites",

@@ -11,7 +11,8 @@ import { agentDisplayName, agentModeKey, permissionSummary, SUMMARISED_ACTIONS }
 import { ModelMetadataCard } from "../pickers/ModelMetadataCard.tsx";
 import { modelDisplayName } from "../pickers/model-labels.ts";
 import type { ModelPickerEntry } from "../pickers/picker-layout.ts";
-import { SearchableModelList, type SearchableModelListProps } from "../pickers/SearchableModelList.tsx";
+import type { SearchableModelListProps } from "../pickers/SearchableModelList.tsx";
+import { lazyView } from "../../../../runtime/boot/lazyComponent.tsx";
 import { useModelMetadataLabels } from "../pickers/useModelMetadataLabels.ts";
 import { FavoriteStarButton, PermissionModeIcon } from "../small-pieces.tsx";
 import { LONG_PRESS_MS } from "./usePressAndHold.ts";
@@ -275,6 +276,11 @@ function useRowLongPress<T>(onHold: (item: T) => void) {
 }
 
 /** The phone's model sheet: the one model list with the sheet's search row; a held row shows its details. */
+// The sheet's searchable list (and its virtual list) is fetched when the sheet first opens.
+const SearchableModelList = lazyView(() =>
+  import("../pickers/SearchableModelList.tsx").then((module) => module.SearchableModelList),
+);
+
 export function PhoneModelSheet({
   open,
   onClose,
