@@ -221,7 +221,9 @@ export function BaseBranchComparisonPicker(props: BaseBranchComparisonPickerProp
   const options = useMemo(
     () =>
       open
-        ? searchItems(baseBranchOptions(props.branches, props.currentBranch), query, (option) => [option.label])
+        ? searchItems(baseBranchOptions(props.branches, props.currentBranch), query, (option) => [
+            option.label,
+          ])
         : [],
     [open, props.branches, props.currentBranch, query],
   );
@@ -310,8 +312,6 @@ export interface PullRequestComparisonPickerProps {
 export function PullRequestComparisonPicker(props: PullRequestComparisonPickerProps) {
   const t = useT();
   const [open, setOpen] = useState(false);
-  const term = getProviderTerminology(props.provider);
-  const termed = (key: string) => t(terminologyKey(key, term));
   const selected = props.selectedSource;
   return (
     <DropdownMenu
@@ -322,7 +322,7 @@ export function PullRequestComparisonPicker(props: PullRequestComparisonPickerPr
       }}
     >
       <DropdownMenuTrigger
-        aria-label={termed("pullRequestComparison.select.pullRequest")}
+        aria-label={t("pullRequestComparison.select")}
         data-pull-request-trigger=""
         className={TRIGGER}
       >
@@ -330,7 +330,7 @@ export function PullRequestComparisonPicker(props: PullRequestComparisonPickerPr
         <span className="truncate">
           {selected
             ? `#${selected.number}${formatRevisionSuffix(selected)}`
-            : termed("pullRequestComparison.select.pullRequest")}
+            : t("pullRequestComparison.select")}
         </span>
         <Icon name="arrow-down-s" className="size-3.5 shrink-0" />
       </DropdownMenuTrigger>
@@ -338,14 +338,14 @@ export function PullRequestComparisonPicker(props: PullRequestComparisonPickerPr
         <SearchField
           value={props.query}
           onChange={props.setQuery}
-          label={termed("pullRequestComparison.search.pullRequest")}
+          label={t("pullRequestComparison.search")}
         />
         <ListState
           loading={props.loading && props.prs.length === 0}
           error={props.prs.length === 0 ? props.error : null}
-          errorTitle={termed("pullRequestComparison.loadError.pullRequest")}
+          errorTitle={t("pullRequestComparison.loadError")}
           onRetry={props.refresh}
-          empty={props.prs.length === 0 ? termed("pullRequestComparison.empty.pullRequest") : null}
+          empty={props.prs.length === 0 ? t("pullRequestComparison.empty") : null}
         >
           {props.prs.map((pr) => (
             <DropdownMenuItem
@@ -412,4 +412,3 @@ export function ChangeRequestDiffUnavailable({
     </div>
   );
 }
-

@@ -72,7 +72,8 @@ export function useCommitComparison(
       },
       (error: unknown) => {
         if (stale()) return;
-        const message = error instanceof Error && error.message ? error.message : t("commitComparison.loadError");
+        const message =
+          error instanceof Error && error.message ? error.message : t("commitComparison.loadError");
         setState({ key, status: "error", message });
       },
     );

@@ -171,6 +171,7 @@ export function useComparisonDiff(
     [cache, deps, pushScope, notConnected],
   );
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new key, flag, directory, term, token or push starts a new load
   useEffect(() => {
     void refreshToken;
     void pushes;
@@ -190,19 +191,16 @@ export function useComparisonDiff(
   const shown = state && state.key === key ? state : null;
   const files = shown?.status === "ready" ? shown.files : null;
 
-  const fileOf = useCallback(
-    (path: string) => {
-      const current = live.current;
-      const ready = current.state?.status === "ready" && current.state.key === current.key;
-      if (!current.directory || !current.enabled || !current.source || !ready) throw new Error(failedText());
-      const file = (current.state as Extract<State, { status: "ready" }>).files.find(
-        (entry) => entry.path === path,
-      );
-      if (!file) throw new Error(failedText());
-      return { file, directory: current.directory, source: current.source, context: current.readContext };
-    },
-    [],
-  );
+  const fileOf = useCallback((path: string) => {
+    const current = live.current;
+    const ready = current.state?.status === "ready" && current.state.key === current.key;
+    if (!current.directory || !current.enabled || !current.source || !ready) throw new Error(failedText());
+    const file = (current.state as Extract<State, { status: "ready" }>).files.find(
+      (entry) => entry.path === path,
+    );
+    if (!file) throw new Error(failedText());
+    return { file, directory: current.directory, source: current.source, context: current.readContext };
+  }, []);
 
   const fetchDiff = useCallback(
     async (path: string, contextLines = 3) => {

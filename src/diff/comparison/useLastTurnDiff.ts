@@ -52,7 +52,7 @@ export function useLastTurnDiff(
   useEffect(() => {
     if (!session || holding) return;
     let ended = false;
-    port.readTurnDiff(session, directory ?? null).then(
+    lastTurnDiffPort.current.readTurnDiff(session, directory ?? null).then(
       (entries) => {
         if (ended) return;
         setResult({ session, key: loadKey, diffs: entries.map(toTurnFileDiff) });
@@ -61,14 +61,17 @@ export function useLastTurnDiff(
       (failure: unknown) => {
         if (ended) return;
         const message = failure instanceof Error ? failure.message : "";
-        console.warn("[last-turn-diff] turn diff unavailable:", failure instanceof Error ? failure.message : failure);
+        console.warn(
+          "[last-turn-diff] turn diff unavailable:",
+          failure instanceof Error ? failure.message : failure,
+        );
         setError({ session, message: message || t("diffView.state.failedToLoadDiff") });
       },
     );
     return () => {
       ended = true;
     };
-  }, [session, directory, loadKey, holding, port]);
+  }, [session, directory, loadKey, holding]);
 
   const retry = useCallback(() => {
     setError(null);

@@ -22,6 +22,7 @@ import { useDirectoryRepositories } from "../../git/hooks/useDirectoryRepositori
 import { GitRepositoryUnreadableState } from "../../git/states/GitRepositoryStates.tsx";
 import { gitStore } from "../../git/store/index.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import type { RuntimeGitApi } from "../../git/api/types.ts";
 import type { ContextSurfaceProps } from "../../shell/layout/contextPanel/surfaceRegistry.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { Spinner } from "../../ui/icon/Spinner.tsx";
@@ -59,6 +60,9 @@ import { useDiffFindSurface } from "../render/find/useDiffFindSurface.ts";
 import { diffPoolRegistry } from "../render/highlightPools.ts";
 import { DiffHighlightProvider } from "../render/DiffHighlightProvider.tsx";
 import { batchedSectionGit } from "./sections/batchedSectionGit.ts";
+import { effectiveDiffScope } from "../comparison/turnDiff.ts";
+import { BaseBranchComparisonPicker, CommitComparisonPicker } from "../comparison/ComparisonPickers.tsx";
+import { type DiffScopeSources, useDiffScopeSources } from "./useDiffScopeSources.ts";
 
 /** Files read together with one that a section or find loads (one request of the git API's chunk). */
 const BATCH_PEERS = 24;
@@ -84,9 +88,40 @@ export function initialDiffScope(
   return tab.stagedDiff ? "staged" : "working";
 }
 
-/** The scopes this view can read today; the others show the working tree. */
-const readableScope = (scope: DiffViewScope): "working" | "staged" =>
-  scope === "staged" ? "staged" : "working";
+/** The scope shown: one the view cannot offer here shows the working tree. */
+function shownScopeOf(scope: DiffViewScope, offered: DiffScopeSources["offered"]): DiffViewScope {
+  if (scope === "turn") return offered.turn ? "turn" : "working";
+  if (scope === "commit") return offered.commit ? "commit" : "working";
+  if (scope === "pr") return "working";
+  return effectiveDiffScope(scope, offered.branch);
+}
+
+/** The comparison picker of the header for the commit and branch scopes. */
+function ComparisonPicker({ scope, sources }: { scope: DiffViewScope; sources: DiffScopeSources }) {
+  if (scope === "commit")
+    return (
+      <CommitComparisonPicker
+        commits={sources.commit.commits}
+        selectedHash={sources.commit.selectedCommit?.hash ?? null}
+        loading={sources.commit.loading}
+        error={sources.commit.error}
+        onSelect={sources.commit.select}
+        onRefresh={sources.commit.refresh}
+      />
+    );
+  if (scope === "branch")
+    return (
+      <BaseBranchComparisonPicker
+        branches={sources.branch.branches}
+        currentBranch={sources.branch.current}
+        base={sources.branch.base}
+        automatic={sources.branch.automatic}
+        onSelect={sources.branch.choose}
+        onSelectAutomatic={() => sources.branch.choose(null)}
+      />
+    );
+  return null;
+}
 
 function Screen({ children, spinner }: { children: React.ReactNode; spinner?: boolean }) {
   return (
@@ -296,13 +331,19 @@ export function DiffView(props: ContextSurfaceProps) {
   return (
     <DiffHighlightProvider>
       <InlineCommentTargetContext.Provider value={commentTarget}>
-        <DiffViewPanel {...props} />
+        <DiffViewPanel {...props} sessionId={sessionKey} sessionDirectory={directory} />
       </InlineCommentTargetContext.Provider>
     </DiffHighlightProvider>
   );
 }
 
-function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceProps) {
+function DiffViewPanel({
+  tab,
+  directory: panelDirectory,
+  zone,
+  sessionId,
+  sessionDirectory,
+}: ContextSurfaceProps & { sessionId: string | null; sessionDirectory: string | null }) {
   const t = useT();
   const root = tab.targetDirectory ?? panelDirectory ?? null;
   const repositories = useDirectoryRepositories(root || null);
@@ -311,7 +352,16 @@ function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceP
   const state = useStore(store, (s) => (directory ? s.directories[directory] : undefined));
   const status = state?.status ?? null;
   const [scope, setScope] = useState<DiffViewScope>(() => initialDiffScope(tab));
-  const shownScope = readableScope(scope);
+  const currentBranch = status?.current && status.current !== "HEAD" ? status.current : null;
+  const sources = useDiffScopeSources({
+    scope,
+    directory,
+    sessionId,
+    sessionDirectory: sessionDirectory ?? root,
+    currentBranch,
+  });
+  const shownScope = shownScopeOf(scope, sources.offered);
+  const statusScope = shownScope === "working" || shownScope === "staged";
   const [options, setOptions] = useOptions();
   const [selected, setSelected] = useState<string | null>(tab.targetPath);
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
@@ -344,7 +394,11 @@ function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceP
 
   const working = useMemo(() => statusFileEntries(status, "working"), [status]);
   const staged = useMemo(() => statusFileEntries(status, "staged"), [status]);
-  const files: readonly DiffFileEntry[] = shownScope === "staged" ? staged : working;
+  const files: readonly DiffFileEntry[] = statusScope
+    ? shownScope === "staged"
+      ? staged
+      : working
+    : (sources.files ?? []);
   const indexRevision = state?.indexRevision ?? 0;
 
   // Flat mode brings the picked file's section into view.
@@ -402,18 +456,23 @@ function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceP
   const reads = useMemo(
     () =>
       files.map((file) => {
-        const staged = showsStagedSide(shownScope, file);
+        const staged = statusScope && showsStagedSide(shownScope, file);
         const revision = [
-          indexRevision + (revisions[file.path] ?? 0),
+          statusScope ? indexRevision + (revisions[file.path] ?? 0) : `${shownScope}:${sources.revision}`,
           file.index,
           file.working_dir,
           file.insertions,
           file.deletions,
           staged,
         ].join(":");
-        return { file, staged, revision, batched: !file.previousPath && !isImagePath(file.path) };
+        return {
+          file,
+          staged,
+          revision,
+          batched: statusScope && !file.previousPath && !isImagePath(file.path),
+        };
       }),
-    [files, shownScope, indexRevision, revisions],
+    [files, shownScope, statusScope, indexRevision, revisions, sources.revision],
   );
   const peersAfter = useCallback(
     (position: number, staged: boolean) =>
@@ -451,7 +510,7 @@ function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceP
       revision: `${revision}:${options.hideWhitespace}`,
       layout: options.layout === "side-by-side" ? "split" : "inline",
       load: async () => {
-        const git = runtimeGitApi();
+        const git: Partial<RuntimeGitApi> = sources.reads ?? runtimeGitApi();
         if (isImagePath(file.path)) return null;
         let patch: string;
         if (batched && git.getGitDiffs) {
@@ -479,7 +538,7 @@ function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceP
         return applyHideWhitespace(getParsedFileDiff(file.path, patch), options.hideWhitespace);
       },
     }));
-  }, [directory, reads, options.hideWhitespace, options.layout, batchRead, peersAfter]);
+  }, [directory, reads, options.hideWhitespace, options.layout, batchRead, peersAfter, sources.reads]);
   const find = useDiffFind({ sources: findSources });
   const findSurface = useDiffFindSurface({
     find,
@@ -509,17 +568,19 @@ function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceP
         scope={shownScope}
         workingCount={status ? working.length : null}
         stagedCount={status ? staged.length : null}
-        turnCount={null}
-        branchCount={null}
-        commitCount={null}
+        turnCount={sources.counts.turn}
+        branchCount={sources.counts.branch}
+        commitCount={sources.counts.commit}
         prCount={null}
-        showCommitOption={false}
-        showBranchOption={false}
+        showTurnOption={sources.offered.turn}
+        showCommitOption={sources.offered.commit}
+        showBranchOption={sources.offered.branch}
         onScopeChange={(next) => {
           setScope(next);
           setShownCount(SECTIONS_PER_STEP);
         }}
       />
+      <ComparisonPicker scope={shownScope} sources={sources} />
       <span className="flex-1" />
       <button
         type="button"
@@ -542,6 +603,7 @@ function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceP
     hasStatus: !!status,
     isGitRepo: state?.isGitRepo ?? null,
     fileCount: files.length,
+    ...sources.screen,
   });
   const screen = (() => {
     if (screenState.kind === "body") return null;
@@ -554,30 +616,34 @@ function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceP
     }
     if (screenState.kind === "pr-unavailable")
       return <Screen>{t("diffView.unavailable.missingTitle")}</Screen>;
-    return <StateScreen screen={screenState} />;
+    return <StateScreen screen={screenState} onRetry={sources.retry} />;
   })();
 
   const sectionFor = (file: DiffFileEntry, forced: boolean) => (
     <DiffFileSection
-      key={`${getRuntimeKey()}\u0000${directory}\u0000${file.path}`}
+      key={`${getRuntimeKey()}\u0000${directory}\u0000${shownScope}\u0000${file.path}`}
       visible={zone !== undefined}
       directory={directory}
       file={file}
-      staged={showsStagedSide(shownScope, file)}
+      staged={statusScope && showsStagedSide(shownScope, file)}
       renderSideBySide={options.layout === "side-by-side"}
       wrapLines={options.wrapLines}
       hideWhitespace={options.hideWhitespace}
       isExpanded={forced || !collapsed.has(file.path)}
       isMounted={forced || !observing || mounted.has(file.path)}
       isSelected={!forced && file.path === selected}
-      hunkActionsEnabled
-      contentRevision={indexRevision + (revisions[file.path] ?? 0)}
+      hunkActionsEnabled={statusScope}
+      contentRevision={statusScope ? indexRevision + (revisions[file.path] ?? 0) : sources.revision}
       onExpandedChange={onExpandedChange}
       registerSectionRef={registerSection}
       onFileChanged={onFileChanged}
       registerViewerRef={findSurface.registerViewer}
       onFindWordRequest={findSurface.openOnWord}
-      {...(sectionGits.get(file.path) ? { git: sectionGits.get(file.path) } : {})}
+      {...(sources.reads
+        ? { git: sources.reads }
+        : sectionGits.get(file.path)
+          ? { git: sectionGits.get(file.path) }
+          : {})}
     />
   );
 
