@@ -42,7 +42,7 @@ test("a file the model edited opens from the turn in the last-turn scope", async
   await page.keyboard.press("Enter");
   await expect(chat.getByText("I edited the file.")).toBeVisible({ timeout: 60_000 });
 
-  await chat.getByRole("button", { name: /notes\.txt/ }).click();
+  await chat.getByRole("button", { name: "notes.txt", exact: true }).click();
   const view = page.locator("[data-diff-view]");
   await expect(view).toHaveAttribute("data-diff-scope", "turn");
   await expect(view.locator('[data-diff-scope-trigger]')).toHaveText(

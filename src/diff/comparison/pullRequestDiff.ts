@@ -2,7 +2,6 @@
  * A pull request's changes as the backend serves them: the whole pull request as one unified diff
  * text, split here into its files, and one file's two versions on demand.
  */
-import { processFile } from "@pierre/diffs";
 import {
   PULL_REQUEST_DIFF_PATH,
   PULL_REQUEST_DIFF_UNAVAILABLE,
@@ -19,55 +18,9 @@ import {
 } from "../../sourcecontrol/readContext.ts";
 import type { ComparisonFile } from "./comparisonFile.ts";
 
-export const PULL_REQUEST_READ_TIMEOUT_MS = 30_000;
-
-const FILE_HEADER = "diff --git ";
-
 type Fetch = (path: string, init: RuntimeFetchOptions) => Promise<Response>;
 
-function statusOf(piece: string): string {
-  const has = (prefix: string) => new RegExp(`^${prefix}`, "m").test(piece);
-  if (has("new file mode ")) return "A";
-  if (has("deleted file mode ")) return "D";
-  if (has("rename from ")) return "R";
-  if (has("copy from ")) return "C";
-  return "M";
-}
-
-/** The files of a pull request's unified diff; an empty or blank text has none. */
-export function parsePullRequestDiff(text: string): ComparisonFile[] {
-  if (!text.trim()) return [];
-  if (!text.startsWith(FILE_HEADER)) throw new Error("Invalid pull request diff");
-  const pieces: string[] = [];
-  let start = 0;
-  const header = /^diff --git /gm;
-  header.lastIndex = 1;
-  for (let match = header.exec(text); match; match = header.exec(text)) {
-    pieces.push(text.slice(start, match.index));
-    start = match.index;
-  }
-  pieces.push(text.slice(start));
-  return pieces
-    .filter((piece) => piece.length > 0)
-    .map((piece) => {
-      const parsed = processFile(piece);
-      if (!parsed) throw new Error("Invalid pull request file diff");
-      let insertions = 0;
-      let deletions = 0;
-      for (const hunk of parsed.hunks) {
-        insertions += hunk.additionLines;
-        deletions += hunk.deletionLines;
-      }
-      return {
-        path: parsed.name,
-        status: statusOf(piece),
-        ...(parsed.prevName ? { previousPath: parsed.prevName } : {}),
-        insertions,
-        deletions,
-        patch: piece,
-      };
-    });
-}
+export const PULL_REQUEST_READ_TIMEOUT_MS = 30_000;
 
 async function errorText(response: Response, fallback: string): Promise<string> {
   try {
@@ -105,7 +58,10 @@ export async function fetchPullRequestDiff(
     if (!response.ok) throw new Error(await errorText(response, "Failed to load pull request diff"));
     if (!(response.headers.get("content-type") ?? "").includes("text/plain"))
       throw new Error(PULL_REQUEST_DIFF_UNAVAILABLE);
-    return parsePullRequestDiff(await response.text());
+    const text = await response.text();
+    // The diff renderer's parser loads with the first pull request shown.
+    const { parsePullRequestDiff } = await import("./pullRequestDiffText.ts");
+    return parsePullRequestDiff(text);
   } finally {
     read.done();
   }
