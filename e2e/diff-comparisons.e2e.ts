@@ -45,7 +45,7 @@ test("a file the model edited opens from the turn in the last-turn scope", async
   await chat.getByRole("button", { name: "notes.txt", exact: true }).click();
   const view = page.locator("[data-diff-view]");
   await expect(view).toHaveAttribute("data-diff-scope", "turn");
-  await expect(view.locator('[data-diff-scope-trigger]')).toHaveText(
+  await expect(view.locator("[data-diff-scope-trigger]")).toHaveText(
     new RegExp(`${en("diffView.scope.lastTurn")}: 1`),
   );
   const section = view.locator('[data-diff-file-section="notes.txt"]');

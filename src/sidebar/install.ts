@@ -62,6 +62,8 @@ import { type DeleteWorktree, deleteDialogPort, requestDelete } from "./actions/
 import { pageGitClient } from "../git/api/index.ts";
 import { notifierPort } from "../foundation/notifier.ts";
 import { sidebarModelPort } from "./views/sidebarModelPort.ts";
+import { prStatusStore } from "../sourcecontrol/prStatusStore.ts";
+import { branchPullStatusOf } from "./views/branchPullStatus.ts";
 
 let installed: (() => void) | null = null;
 
@@ -144,6 +146,11 @@ export function installSidebar(): () => void {
   undo.push(
     sidebarViewPort.install({
       pending: pendingRequestsStore,
+      branchPullStatus: followStore(
+        () => prStatusStore(),
+        memo((s) => branchPullStatusOf(s.entries)),
+        { byBranch: new Map() },
+      ),
       statuses: followStore(
         () => liveSync().core.statuses.store,
         memo((s) => ({ statusById: s.statusById })),
