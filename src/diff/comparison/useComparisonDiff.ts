@@ -81,7 +81,9 @@ export function useComparisonDiff(
   options: ComparisonDiffOptions = {},
 ): ComparisonDiff {
   const { enabled = true, refreshToken = "", readContext = null, fallbackProvider = null } = options;
-  const deps = options.deps ?? defaultDeps;
+  // The readers are read when a load starts: new ones each render do not start loads.
+  const depsRef = useRef(options.deps ?? defaultDeps);
+  depsRef.current = options.deps ?? defaultDeps;
   const runtimeKey = useStore(gitStore(), (state) => state.runtimeKey);
   const key = comparisonKey(runtimeKey, directory, source, readContext);
   const [state, setState] = useState<State | null>(null);
@@ -113,6 +115,7 @@ export function useComparisonDiff(
           ? { ...shown, refreshing: true }
           : { key: current, status: "loading" },
       );
+      const deps = depsRef.current;
       const read = async (): Promise<ComparisonFile[]> => {
         const git = deps.git();
         if (src.kind === "pr") {
@@ -168,7 +171,7 @@ export function useComparisonDiff(
         ended = true;
       };
     },
-    [cache, deps, pushScope, notConnected],
+    [cache, pushScope, notConnected],
   );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new key, flag, directory, term, token or push starts a new load
@@ -205,6 +208,7 @@ export function useComparisonDiff(
   const fetchDiff = useCallback(
     async (path: string, contextLines = 3) => {
       const { file, directory: dir, source: src } = fileOf(path);
+      const deps = depsRef.current;
       const git = deps.git();
       if (src.kind === "pr") {
         if (!file.patch) throw new Error(failedText());
@@ -229,25 +233,26 @@ export function useComparisonDiff(
         contextLines,
       });
     },
-    [deps, fileOf],
+    [fileOf],
   );
 
   const fetchFullFile = useCallback(
     async (path: string) => {
       const { file, directory: dir, source: src, context } = fileOf(path);
       if (src.kind !== "pr" || !context) throw new Error(failedText());
-      return deps.fetchPullRequestFile(dir, src, context, {
+      return depsRef.current.fetchPullRequestFile(dir, src, context, {
         path: file.path,
         ...(file.previousPath ? { previousPath: file.previousPath } : {}),
         status: file.status,
       });
     },
-    [deps, fileOf],
+    [fileOf],
   );
 
   const fetchVersions = useCallback(
     async (path: string) => {
       const { file, directory: dir, source: src, context } = fileOf(path);
+      const deps = depsRef.current;
       const git = deps.git();
       if (src.kind === "pr") {
         if (!context) throw new Error(failedText());
@@ -275,7 +280,7 @@ export function useComparisonDiff(
         ...(file.previousPath ? { previousPath: file.previousPath } : {}),
       });
     },
-    [deps, fileOf],
+    [fileOf],
   );
 
   const refresh = useCallback(() => {

@@ -239,8 +239,7 @@ export function usePullRequestComparison(
       enabled,
       readContext,
       provider,
-      diffUnavailable:
-        serveStatus === "served" && serve.pullRequestDiffServeStatus(provider) === "not-served",
+      diffUnavailable,
       selectedSource,
       prs: ready?.prs ?? [],
       hasMore: ready?.hasMore ?? false,
