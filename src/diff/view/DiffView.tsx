@@ -61,7 +61,12 @@ import { diffPoolRegistry } from "../render/highlightPools.ts";
 import { DiffHighlightProvider } from "../render/DiffHighlightProvider.tsx";
 import { batchedSectionGit } from "./sections/batchedSectionGit.ts";
 import { effectiveDiffScope } from "../comparison/turnDiff.ts";
-import { BaseBranchComparisonPicker, CommitComparisonPicker } from "../comparison/ComparisonPickers.tsx";
+import {
+  BaseBranchComparisonPicker,
+  ChangeRequestDiffUnavailable,
+  CommitComparisonPicker,
+  PullRequestComparisonPicker,
+} from "../comparison/ComparisonPickers.tsx";
 import { type DiffScopeSources, useDiffScopeSources } from "./useDiffScopeSources.ts";
 
 /** Files read together with one that a section or find loads (one request of the git API's chunk). */
@@ -92,7 +97,7 @@ export function initialDiffScope(
 function shownScopeOf(scope: DiffViewScope, offered: DiffScopeSources["offered"]): DiffViewScope {
   if (scope === "turn") return offered.turn ? "turn" : "working";
   if (scope === "commit") return offered.commit ? "commit" : "working";
-  if (scope === "pr") return "working";
+  if (scope === "pr") return offered.commit ? "pr" : "working";
   return effectiveDiffScope(scope, offered.branch);
 }
 
@@ -120,6 +125,7 @@ function ComparisonPicker({ scope, sources }: { scope: DiffViewScope; sources: D
         onSelectAutomatic={() => sources.branch.choose(null)}
       />
     );
+  if (scope === "pr") return <PullRequestComparisonPicker {...sources.pullRequest} />;
   return null;
 }
 
@@ -571,7 +577,7 @@ function DiffViewPanel({
         turnCount={sources.counts.turn}
         branchCount={sources.counts.branch}
         commitCount={sources.counts.commit}
-        prCount={null}
+        prCount={sources.counts.pr}
         showTurnOption={sources.offered.turn}
         showCommitOption={sources.offered.commit}
         showBranchOption={sources.offered.branch}
@@ -615,7 +621,7 @@ function DiffViewPanel({
       return <GitRepositoryUnreadableState directory={unreadable.directory} message={unreadable.message} />;
     }
     if (screenState.kind === "pr-unavailable")
-      return <Screen>{t("diffView.unavailable.missingTitle")}</Screen>;
+      return <ChangeRequestDiffUnavailable provider={screenState.provider} />;
     return <StateScreen screen={screenState} onRetry={sources.retry} />;
   })();
 

@@ -13,6 +13,11 @@ import type { ComparisonSourceInput } from "../comparison/useComparisonDiff.ts";
 import { useComparisonDiff } from "../comparison/useComparisonDiff.ts";
 import { useCommitComparison } from "../comparison/useCommitComparison.ts";
 import { useLastTurnDiff } from "../comparison/useLastTurnDiff.ts";
+import {
+  type PullRequestComparison,
+  usePullRequestComparison,
+} from "../comparison/usePullRequestComparison.ts";
+import { pullRequestComparisonStore } from "../comparison/comparisonStores.ts";
 import { branchDisplayLabel } from "../comparison/comparisonLabels.ts";
 import {
   comparisonFileEntries,
@@ -35,7 +40,7 @@ function useIdentityRevision(value: unknown): number {
 export interface DiffScopeSources {
   /** The files of a scope the status does not give; null for working and staged. */
   files: readonly DiffFileEntry[] | null;
-  counts: { turn: number | null; commit: number | null; branch: number | null };
+  counts: { turn: number | null; commit: number | null; branch: number | null; pr: number | null };
   offered: { turn: boolean; commit: boolean; branch: boolean };
   screen: Pick<DiffScreenInput, "turn" | "comparison" | "picker" | "branchBase">;
   /** What the scope's sections read through; null for working and staged. */
@@ -44,6 +49,7 @@ export interface DiffScopeSources {
   revision: number;
   retry: (target: DiffRetryTarget) => void;
   commit: ReturnType<typeof useCommitComparison>;
+  pullRequest: PullRequestComparison;
   branch: {
     branches: readonly string[];
     current: string | null;
@@ -101,16 +107,25 @@ export function useDiffScopeSources(input: {
   const turn = useLastTurnDiff(sessionId, input.sessionDirectory, { enabled: !!sessionId });
   const commit = useCommitComparison(directory, currentBranch, scope === "commit");
   const base = useBranchBase(directory, currentBranch, scope === "branch");
+  // Another view's request to show a pull request of this directory is its hand-over.
+  const handoff = useStore(pullRequestComparisonStore(), (state) =>
+    directory ? (state.requests[directory]?.source ?? null) : null,
+  );
+  // This host serves no source-control provider: no read context is known here.
+  const pullRequest = usePullRequestComparison(directory, currentBranch, null, scope === "pr", handoff);
 
   const source = useMemo<ComparisonSourceInput | null>(() => {
     if (scope === "commit")
       return commit.selectedCommit ? { kind: "commit", hash: commit.selectedCommit.hash } : null;
     if (scope === "branch" && base.base && currentBranch)
       return { kind: "branch", baseRef: base.base, headRef: `refs/heads/${currentBranch}` };
+    if (scope === "pr") return pullRequest.selectedSource;
     return null;
-  }, [scope, commit.selectedCommit, base.base, currentBranch]);
+  }, [scope, commit.selectedCommit, base.base, currentBranch, pullRequest.selectedSource]);
   const comparison = useComparisonDiff(directory, source, {
-    enabled: scope === "commit" || scope === "branch",
+    enabled: scope === "commit" || scope === "branch" || (scope === "pr" && !pullRequest.diffUnavailable),
+    readContext: pullRequest.readContext,
+    fallbackProvider: pullRequest.provider,
   });
 
   const turnRevision = useIdentityRevision(turn.diffs);
@@ -129,19 +144,20 @@ export function useDiffScopeSources(input: {
   const retry = useCallback(
     (target: DiffRetryTarget) => {
       if (target === "turn") turn.retry();
-      else if (target === "picker") commit.refresh();
+      else if (target === "picker") (scope === "pr" ? pullRequest.refresh : commit.refresh)();
       else comparison.refresh();
     },
-    [turn, commit, comparison],
+    [turn, commit, comparison, pullRequest, scope],
   );
 
-  const comparisonScope = scope === "commit" || scope === "branch";
+  const comparisonScope = scope === "commit" || scope === "branch" || scope === "pr";
   return {
     files: scope === "turn" ? turnFiles : comparisonScope ? comparisonFiles : null,
     counts: {
       turn: turn.count,
       commit: scope === "commit" && comparison.files ? comparison.files.length : null,
       branch: scope === "branch" && comparison.files ? comparison.files.length : null,
+      pr: scope === "pr" && comparison.files ? comparison.files.length : null,
     },
     offered: { turn: !!sessionId, commit: !!directory, branch: !!directory && !!currentBranch },
     screen: {
@@ -150,8 +166,15 @@ export function useDiffScopeSources(input: {
         loading: !turn.settled,
         settled: turn.settled || (turn.loaded && !!turn.error),
       },
-      comparison: { loaded: !!comparison.files, error: comparison.error },
-      picker: { picked: !!commit.selectedCommit, loading: commit.loading, error: commit.error },
+      comparison: {
+        loaded: !!comparison.files,
+        error: comparison.error,
+        unavailableProvider: scope === "pr" && pullRequest.diffUnavailable ? pullRequest.provider : null,
+      },
+      picker:
+        scope === "pr"
+          ? { picked: !!pullRequest.selectedSource, loading: pullRequest.loading, error: pullRequest.error }
+          : { picked: !!commit.selectedCommit, loading: commit.loading, error: commit.error },
       branchBase: {
         status: base.status,
         base: base.base,
@@ -162,6 +185,7 @@ export function useDiffScopeSources(input: {
     revision: scope === "turn" ? turnRevision : comparison.revision,
     retry,
     commit,
+    pullRequest,
     branch: {
       branches: base.branches,
       current: currentBranch,
