@@ -34,4 +34,6 @@ export const diffComparisons = {
   "diffView.submodule.notCheckedOut": "The submodule's commit {commit} is not checked out",
   "diffView.submodule.trackedChanges": "The submodule has changes to tracked files",
   "diffView.submodule.untrackedFiles": "The submodule has untracked files",
+  "contextPanel.plugin.actionRunning": "{name}: {action}…",
+  "contextPanel.plugin.actionFailed": "{name} could not run {action}",
 };
