@@ -11,6 +11,7 @@ import {
   type InlineCommentTarget,
   inlineCommentDrafts,
 } from "../../chat/composer/data/context/inlineCommentDrafts.ts";
+import type { ContextTarget } from "../../chat/composer/data/context/records.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t as translate, useT } from "../../i18n/index.ts";
 import type { AnnotationSlot } from "../render/annotated/AnnotatedFileDiff.tsx";
@@ -22,6 +23,16 @@ import {
   fileDiffRangeCode,
   normalizeLineRange,
 } from "./lineRange.ts";
+
+/**
+ * The comparison the diff shows (a commit, a branch range, a pull request), which comments made on it
+ * carry as their origin; null for the working tree. A diff shows only the comments of its own origin.
+ */
+export const InlineCommentOriginContext = createContext<ContextTarget | null>(null);
+
+/** Equal origins give equal keys. */
+export const commentOriginKey = (origin: ContextTarget | null | undefined): string =>
+  JSON.stringify(origin ?? null);
 
 /** The session whose next message the diff's comments join; null where comments cannot be kept. */
 export const InlineCommentTargetContext = createContext<InlineCommentTarget | null>(null);
@@ -47,6 +58,8 @@ export function useInlineCommentLayer(input: InlineCommentLayerInput): {
   onLinesSelected: (selection: DiffSelection | null) => void;
 } {
   const target = useContext(InlineCommentTargetContext);
+  const origin = useContext(InlineCommentOriginContext);
+  const originKey = commentOriginKey(origin);
   const drafts = input.drafts ?? inlineCommentDrafts;
   const list = useStore(drafts.store, () => (target ? drafts.list(target) : null));
   const [pending, setPending] = useState<CommentRange | null>(null);
@@ -54,8 +67,14 @@ export function useInlineCommentLayer(input: InlineCommentLayerInput): {
   const { fileLabel, original, modified, fileDiff, language } = input;
 
   const mine = useMemo(
-    () => (list ?? []).filter((draft) => draft.item.source === "diff" && draft.item.fileLabel === fileLabel),
-    [list, fileLabel],
+    () =>
+      (list ?? []).filter(
+        (draft) =>
+          draft.item.source === "diff" &&
+          draft.item.fileLabel === fileLabel &&
+          commentOriginKey(draft.item.origin) === originKey,
+      ),
+    [list, fileLabel, originKey],
   );
 
   const onLinesSelected = useCallback(
@@ -109,6 +128,7 @@ export function useInlineCommentLayer(input: InlineCommentLayerInput): {
                   code,
                   text,
                   ...pending,
+                  ...(origin ? { origin } : {}),
                 });
                 if (!id) return noRoom();
                 setPending(null);
@@ -144,7 +164,7 @@ export function useInlineCommentLayer(input: InlineCommentLayerInput): {
         );
       },
     };
-  }, [target, mine, pending, editing, drafts, fileLabel, language, original, modified, fileDiff]);
+  }, [target, mine, pending, editing, drafts, fileLabel, language, original, modified, fileDiff, origin]);
 
   return { annotationSlot, onLinesSelected };
 }

@@ -5,7 +5,7 @@
  */
 import { composerDirectory } from "../../chat/composer/support/supportHooks.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { InlineCommentTargetContext } from "../comments/InlineCommentLayer.tsx";
+import { InlineCommentOriginContext, InlineCommentTargetContext } from "../comments/InlineCommentLayer.tsx";
 import {
   type KeyboardEvent,
   type PointerEvent,
@@ -658,69 +658,71 @@ function DiffViewPanel({
   const treeWidth = Math.min(options.treeWidth, rowWidth > 0 ? rowWidth / 2 : options.treeWidth);
 
   return (
-    <div
-      ref={viewRoot}
-      className="flex h-full min-h-0 flex-col"
-      data-diff-view=""
-      data-find-surface=""
-      data-diff-scope={shownScope}
-    >
-      {header}
-      {find.isOpen && !screen ? (
-        <DiffFindBar
-          query={find.query}
-          onQueryChange={find.setQuery}
-          total={find.matches.length}
-          currentIndex={find.currentIndex}
-          isSearching={find.isSearching}
-          failedCount={find.failedCount}
-          onNext={find.next}
-          onPrevious={find.previous}
-          onClose={find.close}
-          focusNonce={findSurface.focusNonce}
-        />
-      ) : null}
-      {screen ?? (
-        <div ref={rowRef} className="@container flex min-h-0 flex-1 gap-2 p-2">
-          {treeMode ? (
-            <>
-              <div className="flex min-h-0 shrink-0 flex-col" style={{ width: treeWidth }}>
-                <DiffFileTree
-                  changedFiles={files}
-                  selectedFile={selectedFile?.path ?? null}
-                  onSelectFile={setSelected}
+    <InlineCommentOriginContext.Provider value={sources.origin}>
+      <div
+        ref={viewRoot}
+        className="flex h-full min-h-0 flex-col"
+        data-diff-view=""
+        data-find-surface=""
+        data-diff-scope={shownScope}
+      >
+        {header}
+        {find.isOpen && !screen ? (
+          <DiffFindBar
+            query={find.query}
+            onQueryChange={find.setQuery}
+            total={find.matches.length}
+            currentIndex={find.currentIndex}
+            isSearching={find.isSearching}
+            failedCount={find.failedCount}
+            onNext={find.next}
+            onPrevious={find.previous}
+            onClose={find.close}
+            focusNonce={findSurface.focusNonce}
+          />
+        ) : null}
+        {screen ?? (
+          <div ref={rowRef} className="@container flex min-h-0 flex-1 gap-2 p-2">
+            {treeMode ? (
+              <>
+                <div className="flex min-h-0 shrink-0 flex-col" style={{ width: treeWidth }}>
+                  <DiffFileTree
+                    changedFiles={files}
+                    selectedFile={selectedFile?.path ?? null}
+                    onSelectFile={setSelected}
+                  />
+                </div>
+                <TreeResizer
+                  width={treeWidth}
+                  max={rowWidth / 2}
+                  onResize={(width) => setOptions({ treeWidth: width })}
                 />
+              </>
+            ) : (
+              <aside className="hidden w-72 min-h-0 shrink-0 flex-col @3xl:flex">
+                <div className="flex items-center gap-1 px-2 py-1 text-micro font-medium text-muted-foreground">
+                  {t("diffView.section.files")}
+                  <span>{files.length}</span>
+                </div>
+                <DiffFileList changedFiles={files} selectedFile={null} onSelectFile={setSelected} />
+              </aside>
+            )}
+            <div
+              ref={setScroller}
+              data-diff-virtual-root=""
+              className="min-h-0 min-w-0 flex-1 overflow-y-auto overflow-x-hidden overscroll-contain [overflow-anchor:none]"
+            >
+              <div data-diff-virtual-content="" className="flex flex-col gap-2 pb-24">
+                {treeMode
+                  ? selectedFile
+                    ? sectionFor(selectedFile, true)
+                    : null
+                  : files.slice(0, shownCount).map((file) => sectionFor(file, false))}
               </div>
-              <TreeResizer
-                width={treeWidth}
-                max={rowWidth / 2}
-                onResize={(width) => setOptions({ treeWidth: width })}
-              />
-            </>
-          ) : (
-            <aside className="hidden w-72 min-h-0 shrink-0 flex-col @3xl:flex">
-              <div className="flex items-center gap-1 px-2 py-1 text-micro font-medium text-muted-foreground">
-                {t("diffView.section.files")}
-                <span>{files.length}</span>
-              </div>
-              <DiffFileList changedFiles={files} selectedFile={null} onSelectFile={setSelected} />
-            </aside>
-          )}
-          <div
-            ref={setScroller}
-            data-diff-virtual-root=""
-            className="min-h-0 min-w-0 flex-1 overflow-y-auto overflow-x-hidden overscroll-contain [overflow-anchor:none]"
-          >
-            <div data-diff-virtual-content="" className="flex flex-col gap-2 pb-24">
-              {treeMode
-                ? selectedFile
-                  ? sectionFor(selectedFile, true)
-                  : null
-                : files.slice(0, shownCount).map((file) => sectionFor(file, false))}
             </div>
           </div>
-        </div>
-      )}
-    </div>
+        )}
+      </div>
+    </InlineCommentOriginContext.Provider>
   );
 }

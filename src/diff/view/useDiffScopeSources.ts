@@ -18,6 +18,8 @@ import {
   usePullRequestComparison,
 } from "../comparison/usePullRequestComparison.ts";
 import { pullRequestComparisonStore } from "../comparison/comparisonStores.ts";
+import { diffScopeToContextTarget } from "../../chat/composer/data/context/diffTarget.ts";
+import type { ContextTarget } from "../../chat/composer/data/context/records.ts";
 import { branchDisplayLabel } from "../comparison/comparisonLabels.ts";
 import {
   comparisonFileEntries,
@@ -50,6 +52,8 @@ export interface DiffScopeSources {
   retry: (target: DiffRetryTarget) => void;
   commit: ReturnType<typeof useCommitComparison>;
   pullRequest: PullRequestComparison;
+  /** The comparison the scope shows, as its comments' origin; null for the other scopes. */
+  origin: ContextTarget | null;
   branch: {
     branches: readonly string[];
     current: string | null;
@@ -128,6 +132,10 @@ export function useDiffScopeSources(input: {
     fallbackProvider: pullRequest.provider,
   });
 
+  const origin = useMemo(
+    () => diffScopeToContextTarget(source, { provider: pullRequest.provider }),
+    [source, pullRequest.provider],
+  );
   const turnRevision = useIdentityRevision(turn.diffs);
   const turnFiles = useMemo(() => turnFileEntries(turn.diffs), [turn.diffs]);
   const comparisonFiles = useMemo(
@@ -186,6 +194,7 @@ export function useDiffScopeSources(input: {
     retry,
     commit,
     pullRequest,
+    origin,
     branch: {
       branches: base.branches,
       current: currentBranch,
