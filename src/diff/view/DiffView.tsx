@@ -301,7 +301,8 @@ function useMountedSections(root: HTMLElement | null) {
         const pathOf = (entry: IntersectionObserverEntry) =>
           (entry.target as HTMLElement).dataset.diffFileSection;
         const near = entries.filter((entry) => entry.isIntersecting).map(pathOf);
-        const far = entries.filter((entry) => !entry.isIntersecting).map(pathOf);
+        // A section drawn again (another scope) reports its old element gone: that one says nothing.
+        const far = entries.filter((entry) => !entry.isIntersecting && entry.target.isConnected).map(pathOf);
         // Sections near the view draw; those that leave it step out again (their data kept).
         setMounted((current) => {
           const next = new Set(current);
@@ -320,8 +321,9 @@ function useMountedSections(root: HTMLElement | null) {
     },
     [observer],
   );
+  const unregister = useCallback((element: HTMLElement) => observer?.unobserve(element), [observer]);
   // Until the scroller is known nothing is in view: sections wait instead of all loading at once.
-  return { mounted, observing: typeof IntersectionObserver !== "undefined", register };
+  return { mounted, observing: typeof IntersectionObserver !== "undefined", register, unregister };
 }
 
 export function DiffView(props: ContextSurfaceProps) {
@@ -376,7 +378,7 @@ function DiffViewPanel({
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [rowWidth, setRowWidth] = useState(0);
   const sections = useRef(new Map<string, HTMLElement>());
-  const { mounted, observing, register } = useMountedSections(scroller);
+  const { mounted, observing, register, unregister } = useMountedSections(scroller);
 
   useEffect(() => setSelected(tab.targetPath), [tab.targetPath]);
   const poolLayout = options.layout === "side-by-side" ? "split" : "unified";
@@ -437,9 +439,13 @@ function DiffViewPanel({
       if (element) {
         sections.current.set(path, element);
         register(element);
-      } else sections.current.delete(path);
+      } else {
+        const gone = sections.current.get(path);
+        if (gone) unregister(gone);
+        sections.current.delete(path);
+      }
     },
-    [register],
+    [register, unregister],
   );
   const onFileChanged = useCallback(
     (path: string) => setRevisions((current) => ({ ...current, [path]: (current[path] ?? 0) + 1 })),
