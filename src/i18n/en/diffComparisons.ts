@@ -16,7 +16,8 @@ export const diffComparisons = {
   "pullRequestComparison.empty": "No pull requests",
   "pullRequestComparison.loadMore": "Load more",
   "pullRequestComparison.diffUnavailable": "This server cannot show the changes of {provider} pull requests",
-  "mergeRequestComparison.diffUnavailable": "This server cannot show the changes of {provider} merge requests",
+  "mergeRequestComparison.diffUnavailable":
+    "This server cannot show the changes of {provider} merge requests",
   "changeComparison.diffUnavailable": "This server cannot show the changes of {provider} changes",
   "mergeRequestComparison.pickAbove": "Pick a merge request above",
   "changeComparison.pickAbove": "Pick a change above",
