@@ -8,7 +8,12 @@ import {
   formatRevisionSuffix,
   toBranchRefOption,
 } from "./comparisonLabels.ts";
-import { commitComparisonKey } from "./comparisonStores.ts";
+import { RUNTIME_SWITCHED_EVENT } from "../../runtime/endpoint/switch.ts";
+import {
+  commitComparisonKey,
+  commitComparisonStore,
+  pullRequestComparisonStore,
+} from "./comparisonStores.ts";
 import { SubmoduleDiffSummary, type SubmoduleState, submoduleSentence } from "./SubmoduleDiffSummary.tsx";
 import { effectiveDiffScope, lastTurnReadKey, turnStatusLetter } from "./turnDiff.ts";
 
@@ -132,5 +137,28 @@ describe("comparison labels and keys", () => {
   it("keys a commit comparison by runtime, directory and branch", () => {
     expect(commitComparisonKey("local", "/p", "main")).toBe('["local","/p","main"]');
     expect(commitComparisonKey("local", "/p", "a")).not.toBe(commitComparisonKey("other", "/p", "a"));
+  });
+});
+
+describe("the comparison stores", () => {
+  it("start empty after a runtime switch", () => {
+    const commits = commitComparisonStore();
+    const pulls = pullRequestComparisonStore();
+    const source = { kind: "pr" as const, number: 1 };
+    commits.getState().select("k", { hash: "h" } as never);
+    pulls.getState().select("k", source);
+    pulls.getState().requestDiff("/p", source);
+    window.dispatchEvent(new CustomEvent(RUNTIME_SWITCHED_EVENT, { detail: {} }));
+    expect(commits.getState().selections).toEqual({});
+    expect(pulls.getState()).toMatchObject({ selections: {}, requests: {} });
+  });
+
+  it("applies the same hand-over once, so a later choice is kept", () => {
+    const store = pullRequestComparisonStore();
+    const handoff = { kind: "pr" as const, number: 7 };
+    store.getState().acceptHandoff("k2", handoff);
+    store.getState().select("k2", { kind: "pr", number: 8 });
+    store.getState().acceptHandoff("k2", handoff);
+    expect(store.getState().selections.k2?.source?.number).toBe(8);
   });
 });

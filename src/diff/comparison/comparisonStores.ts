@@ -78,10 +78,13 @@ export function createPullRequestComparisonStore() {
 
 let commitStore: ReturnType<typeof createCommitComparisonStore> | null = null;
 let pullRequestStore: ReturnType<typeof createPullRequestComparisonStore> | null = null;
-let stopReset: (() => void) | null = null;
+let resetsOnSwitch = false;
 
+/** Both stores start empty after a runtime switch (for the page's life). */
 function resetOnSwitch(): void {
-  stopReset ??= onRuntimeSwitched(() => {
+  if (resetsOnSwitch) return;
+  resetsOnSwitch = true;
+  onRuntimeSwitched(() => {
     commitStore?.getState().reset();
     pullRequestStore?.getState().reset();
   });
