@@ -50,6 +50,7 @@ import { permissionAutoAcceptRoutes } from "./permission-auto-accept.ts";
 import { settingsRoutes } from "./settings.ts";
 import { smallModelRoutes } from "./small-model.ts";
 import { walkthroughRoutes } from "./walkthrough-generate.ts";
+import { pullRequestComparisonRoutes } from "./walkthrough.ts";
 import { sessionKnowledgeRoutes } from "./session-knowledge.ts";
 import { liveProjectKnowledge, projectKnowledgeRoutes } from "./project-knowledge.ts";
 import { themeRoutes } from "./themes.ts";
@@ -105,6 +106,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", clientRoutes(ctx));
   app.route("/", sessionDraftRoutes(ctx));
   app.route("/", inlineCommentRoutes(ctx));
+  app.route("/", pullRequestComparisonRoutes(ctx));
   app.route("/", enterpriseRoutes(ctx));
   app.route("/", appUpdateRoutes(ctx));
   app.route("/", openCodeVersionRoutes(ctx));

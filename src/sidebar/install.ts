@@ -67,6 +67,8 @@ import { notifierPort } from "../foundation/notifier.ts";
 import { sidebarModelPort } from "./views/sidebarModelPort.ts";
 import { switcherRowPort } from "../shell/frame/SessionSwitcherDropdown.tsx";
 import { useSessionActivity } from "./badges/useSessionActivity.ts";
+import { prStatusStore } from "../sourcecontrol/prStatusStore.ts";
+import { branchPullStatusOf } from "./views/branchPullStatus.ts";
 
 let installed: (() => void) | null = null;
 
@@ -172,6 +174,11 @@ export function installSidebar(): () => void {
   undo.push(
     sidebarViewPort.install({
       pending: pendingRequestsStore,
+      branchPullStatus: followStore(
+        () => prStatusStore(),
+        memo((s) => branchPullStatusOf(s.entries)),
+        { byBranch: new Map() },
+      ),
       statuses: followStore(
         () => liveSync().core.statuses.store,
         memo((s) => ({ statusById: s.statusById })),

@@ -82,6 +82,11 @@ export interface SourceControlApi {
     query: { kind: "pull"; query: string },
   ): Promise<ReferenceSearchAnswer>;
   changeRequestCreate?(request: ChangeRequestCreateRequest): Promise<MutationReceipt>;
+  /** A page of the repository's change requests (from page 1), optionally searched. */
+  changeRequestsList?(
+    context: import("./readContext.ts").SourceControlReadContext,
+    request: { page: number; query?: string },
+  ): Promise<import("./changeRequests.ts").ChangeRequestPage>;
 }
 
 type Send = (

@@ -34,7 +34,7 @@ import {
   useInlineCommentController,
 } from "./useInlineCommentController.ts";
 
-export { InlineCommentTargetContext } from "./useInlineCommentController.ts";
+export { InlineCommentOriginContext, InlineCommentTargetContext } from "./useInlineCommentController.ts";
 export { InlineCommentCard, isLongComment } from "./InlineCommentCard.tsx";
 export { InlineCommentInput } from "./InlineCommentInput.tsx";
 
@@ -80,7 +80,7 @@ export function useInlineCommentLayer(input: InlineCommentLayerInput): {
     getCodeForRange,
     toStoreRange: normalizeLineRange,
     fromDraftRange,
-    origin: input.origin ?? null,
+    ...(input.origin !== undefined ? { origin: input.origin } : {}),
     ...(input.drafts ? { drafts: input.drafts } : {}),
   });
   const review = useActiveChangeRequestReview();

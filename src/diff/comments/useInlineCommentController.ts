@@ -24,6 +24,12 @@ import type { DiffSelection } from "./lineRange.ts";
 /** The session whose next message the diff's comments join; null where comments cannot be kept. */
 export const InlineCommentTargetContext = createContext<InlineCommentTarget | null>(null);
 
+/**
+ * The comparison the diff shows (a commit, a branch range, a pull request), which comments made on it
+ * carry as their origin; null for the working tree. A diff shows only the comments of its own origin.
+ */
+export const InlineCommentOriginContext = createContext<ContextTarget | null>(null);
+
 export interface StoredCommentRange {
   startLine: number;
   endLine: number;
@@ -91,7 +97,9 @@ const toast = (key: string) => notifierPort.current.show({ kind: "error", title:
 export function useInlineCommentController(options: InlineCommentControllerOptions): InlineCommentController {
   const target = useContext(InlineCommentTargetContext);
   const store = options.drafts ?? inlineCommentDrafts;
-  const { source, fileLabel, language, origin } = options;
+  const shownOrigin = useContext(InlineCommentOriginContext);
+  const { source, fileLabel, language } = options;
+  const origin = options.origin === undefined ? shownOrigin : options.origin;
   const all = useStore(store.store, () => (target ? store.list(target) : NONE));
   const originKey = commentOriginKey(origin);
   const drafts = useMemo(() => {

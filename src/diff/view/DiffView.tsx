@@ -5,7 +5,7 @@
  */
 import { composerDirectory } from "../../chat/composer/support/supportHooks.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { InlineCommentTargetContext } from "../comments/InlineCommentLayer.tsx";
+import { InlineCommentOriginContext, InlineCommentTargetContext } from "../comments/InlineCommentLayer.tsx";
 import {
   type KeyboardEvent,
   type PointerEvent,
@@ -22,6 +22,7 @@ import { useDirectoryRepositories } from "../../git/hooks/useDirectoryRepositori
 import { GitRepositoryUnreadableState } from "../../git/states/GitRepositoryStates.tsx";
 import { gitStore } from "../../git/store/index.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import type { RuntimeGitApi } from "../../git/api/types.ts";
 import type { ContextSurfaceProps } from "../../shell/layout/contextPanel/surfaceRegistry.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { Spinner } from "../../ui/icon/Spinner.tsx";
@@ -64,6 +65,14 @@ import { DiffHighlightProvider } from "../render/DiffHighlightProvider.tsx";
 import { batchedSectionGit } from "./sections/batchedSectionGit.ts";
 import { useActiveChangeRequestReview } from "../review/activeChangeRequestReview.ts";
 import { ReviewSubmitButton } from "../review/ReviewSubmitButton.tsx";
+import { effectiveDiffScope } from "../comparison/turnDiff.ts";
+import {
+  BaseBranchComparisonPicker,
+  ChangeRequestDiffUnavailable,
+  CommitComparisonPicker,
+  PullRequestComparisonPicker,
+} from "../comparison/ComparisonPickers.tsx";
+import { type DiffScopeSources, useDiffScopeSources } from "./useDiffScopeSources.ts";
 
 /** Files read together with one that a section or find loads (one request of the git API's chunk). */
 const BATCH_PEERS = 24;
@@ -89,9 +98,41 @@ export function initialDiffScope(
   return tab.stagedDiff ? "staged" : "working";
 }
 
-/** The scopes this view can read today; the others show the working tree. */
-const readableScope = (scope: DiffViewScope): "working" | "staged" =>
-  scope === "staged" ? "staged" : "working";
+/** The scope shown: one the view cannot offer here shows the working tree. */
+function shownScopeOf(scope: DiffViewScope, offered: DiffScopeSources["offered"]): DiffViewScope {
+  if (scope === "turn") return offered.turn ? "turn" : "working";
+  if (scope === "commit") return offered.commit ? "commit" : "working";
+  if (scope === "pr") return offered.commit ? "pr" : "working";
+  return effectiveDiffScope(scope, offered.branch);
+}
+
+/** The comparison picker of the header for the commit and branch scopes. */
+function ComparisonPicker({ scope, sources }: { scope: DiffViewScope; sources: DiffScopeSources }) {
+  if (scope === "commit")
+    return (
+      <CommitComparisonPicker
+        commits={sources.commit.commits}
+        selectedHash={sources.commit.selectedCommit?.hash ?? null}
+        loading={sources.commit.loading}
+        error={sources.commit.error}
+        onSelect={sources.commit.select}
+        onRefresh={sources.commit.refresh}
+      />
+    );
+  if (scope === "branch")
+    return (
+      <BaseBranchComparisonPicker
+        branches={sources.branch.branches}
+        currentBranch={sources.branch.current}
+        base={sources.branch.base}
+        automatic={sources.branch.automatic}
+        onSelect={sources.branch.choose}
+        onSelectAutomatic={() => sources.branch.choose(null)}
+      />
+    );
+  if (scope === "pr") return <PullRequestComparisonPicker {...sources.pullRequest} />;
+  return null;
+}
 
 function Screen({ children, spinner }: { children: React.ReactNode; spinner?: boolean }) {
   return (
@@ -272,7 +313,8 @@ function useMountedSections(root: HTMLElement | null) {
         const pathOf = (entry: IntersectionObserverEntry) =>
           (entry.target as HTMLElement).dataset.diffFileSection;
         const near = entries.filter((entry) => entry.isIntersecting).map(pathOf);
-        const far = entries.filter((entry) => !entry.isIntersecting).map(pathOf);
+        // A section drawn again (another scope) reports its old element gone: that one says nothing.
+        const far = entries.filter((entry) => !entry.isIntersecting && entry.target.isConnected).map(pathOf);
         // Sections near the view draw; those that leave it step out again (their data kept).
         setMounted((current) => {
           const next = new Set(current);
@@ -291,8 +333,9 @@ function useMountedSections(root: HTMLElement | null) {
     },
     [observer],
   );
+  const unregister = useCallback((element: HTMLElement) => observer?.unobserve(element), [observer]);
   // Until the scroller is known nothing is in view: sections wait instead of all loading at once.
-  return { mounted, observing: typeof IntersectionObserver !== "undefined", register };
+  return { mounted, observing: typeof IntersectionObserver !== "undefined", register, unregister };
 }
 
 export function DiffView(props: ContextSurfaceProps) {
@@ -308,13 +351,19 @@ export function DiffView(props: ContextSurfaceProps) {
   return (
     <DiffHighlightProvider>
       <InlineCommentTargetContext.Provider value={commentTarget}>
-        <DiffViewPanel {...props} />
+        <DiffViewPanel {...props} sessionId={sessionKey} sessionDirectory={directory} />
       </InlineCommentTargetContext.Provider>
     </DiffHighlightProvider>
   );
 }
 
-function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceProps) {
+function DiffViewPanel({
+  tab,
+  directory: panelDirectory,
+  zone,
+  sessionId,
+  sessionDirectory,
+}: ContextSurfaceProps & { sessionId: string | null; sessionDirectory: string | null }) {
   const t = useT();
   const root = tab.targetDirectory ?? panelDirectory ?? null;
   const repositories = useDirectoryRepositories(root || null);
@@ -323,7 +372,16 @@ function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceP
   const state = useStore(store, (s) => (directory ? s.directories[directory] : undefined));
   const status = state?.status ?? null;
   const [scope, setScope] = useState<DiffViewScope>(() => initialDiffScope(tab));
-  const shownScope = readableScope(scope);
+  const currentBranch = status?.current && status.current !== "HEAD" ? status.current : null;
+  const sources = useDiffScopeSources({
+    scope,
+    directory,
+    sessionId,
+    sessionDirectory: sessionDirectory ?? root,
+    currentBranch,
+  });
+  const shownScope = shownScopeOf(scope, sources.offered);
+  const statusScope = shownScope === "working" || shownScope === "staged";
   const [options, setOptions] = useOptions();
   const [selected, setSelected] = useState<string | null>(tab.targetPath);
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
@@ -333,7 +391,7 @@ function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceP
   const [rowWidth, setRowWidth] = useState(0);
   const review = useActiveChangeRequestReview();
   const sections = useRef(new Map<string, HTMLElement>());
-  const { mounted, observing, register } = useMountedSections(scroller);
+  const { mounted, observing, register, unregister } = useMountedSections(scroller);
 
   useEffect(() => setSelected(tab.targetPath), [tab.targetPath]);
   const poolLayout = options.layout === "side-by-side" ? "split" : "unified";
@@ -357,7 +415,11 @@ function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceP
 
   const working = useMemo(() => statusFileEntries(status, "working"), [status]);
   const staged = useMemo(() => statusFileEntries(status, "staged"), [status]);
-  const files: readonly DiffFileEntry[] = shownScope === "staged" ? staged : working;
+  const files: readonly DiffFileEntry[] = statusScope
+    ? shownScope === "staged"
+      ? staged
+      : working
+    : (sources.files ?? []);
   const indexRevision = state?.indexRevision ?? 0;
 
   // Flat mode brings the picked file's section into view.
@@ -390,9 +452,13 @@ function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceP
       if (element) {
         sections.current.set(path, element);
         register(element);
-      } else sections.current.delete(path);
+      } else {
+        const gone = sections.current.get(path);
+        if (gone) unregister(gone);
+        sections.current.delete(path);
+      }
     },
-    [register],
+    [register, unregister],
   );
   const onFileChanged = useCallback(
     (path: string) => setRevisions((current) => ({ ...current, [path]: (current[path] ?? 0) + 1 })),
@@ -415,18 +481,23 @@ function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceP
   const reads = useMemo(
     () =>
       files.map((file) => {
-        const staged = showsStagedSide(shownScope, file);
+        const staged = statusScope && showsStagedSide(shownScope, file);
         const revision = [
-          indexRevision + (revisions[file.path] ?? 0),
+          statusScope ? indexRevision + (revisions[file.path] ?? 0) : `${shownScope}:${sources.revision}`,
           file.index,
           file.working_dir,
           file.insertions,
           file.deletions,
           staged,
         ].join(":");
-        return { file, staged, revision, batched: !file.previousPath && !isImagePath(file.path) };
+        return {
+          file,
+          staged,
+          revision,
+          batched: statusScope && !file.previousPath && !isImagePath(file.path),
+        };
       }),
-    [files, shownScope, indexRevision, revisions],
+    [files, shownScope, statusScope, indexRevision, revisions, sources.revision],
   );
   const peersAfter = useCallback(
     (position: number, staged: boolean) =>
@@ -464,7 +535,7 @@ function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceP
       revision: `${revision}:${options.hideWhitespace}`,
       layout: options.layout === "side-by-side" ? "split" : "inline",
       load: async () => {
-        const git = runtimeGitApi();
+        const git: Partial<RuntimeGitApi> = sources.reads ?? runtimeGitApi();
         if (isImagePath(file.path)) return null;
         let patch: string;
         if (batched && git.getGitDiffs) {
@@ -492,7 +563,7 @@ function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceP
         return applyHideWhitespace(getParsedFileDiff(file.path, patch), options.hideWhitespace);
       },
     }));
-  }, [directory, reads, options.hideWhitespace, options.layout, batchRead, peersAfter]);
+  }, [directory, reads, options.hideWhitespace, options.layout, batchRead, peersAfter, sources.reads]);
   const find = useDiffFind({ sources: findSources });
   const findSurface = useDiffFindSurface({
     find,
@@ -522,17 +593,19 @@ function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceP
         scope={shownScope}
         workingCount={status ? working.length : null}
         stagedCount={status ? staged.length : null}
-        turnCount={null}
-        branchCount={null}
-        commitCount={null}
-        prCount={null}
-        showCommitOption={false}
-        showBranchOption={false}
+        turnCount={sources.counts.turn}
+        branchCount={sources.counts.branch}
+        commitCount={sources.counts.commit}
+        prCount={sources.counts.pr}
+        showTurnOption={sources.offered.turn}
+        showCommitOption={sources.offered.commit}
+        showBranchOption={sources.offered.branch}
         onScopeChange={(next) => {
           setScope(next);
           setShownCount(SECTIONS_PER_STEP);
         }}
       />
+      <ComparisonPicker scope={shownScope} sources={sources} />
       <span className="flex-1" />
       {review ? <ReviewSubmitButton review={review} labelClassName="text-muted-foreground" /> : null}
       <button
@@ -570,6 +643,7 @@ function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceP
     hasStatus: !!status,
     isGitRepo: state?.isGitRepo ?? null,
     fileCount: files.length,
+    ...sources.screen,
   });
   const screen = (() => {
     if (screenState.kind === "body") return null;
@@ -581,31 +655,35 @@ function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceP
       return <GitRepositoryUnreadableState directory={unreadable.directory} message={unreadable.message} />;
     }
     if (screenState.kind === "pr-unavailable")
-      return <Screen>{t("diffView.unavailable.missingTitle")}</Screen>;
-    return <StateScreen screen={screenState} />;
+      return <ChangeRequestDiffUnavailable provider={screenState.provider} />;
+    return <StateScreen screen={screenState} onRetry={sources.retry} />;
   })();
 
   const sectionFor = (file: DiffFileEntry, forced: boolean) => (
     <DiffFileSection
-      key={`${getRuntimeKey()}\u0000${directory}\u0000${file.path}`}
+      key={`${getRuntimeKey()}\u0000${directory}\u0000${shownScope}\u0000${file.path}`}
       visible={zone !== undefined}
       directory={directory}
       file={file}
-      staged={showsStagedSide(shownScope, file)}
+      staged={statusScope && showsStagedSide(shownScope, file)}
       renderSideBySide={options.layout === "side-by-side"}
       wrapLines={options.wrapLines}
       hideWhitespace={options.hideWhitespace}
       isExpanded={forced || !collapsed.has(file.path)}
       isMounted={forced || !observing || mounted.has(file.path)}
       isSelected={!forced && file.path === selected}
-      hunkActionsEnabled
-      contentRevision={indexRevision + (revisions[file.path] ?? 0)}
+      hunkActionsEnabled={statusScope}
+      contentRevision={statusScope ? indexRevision + (revisions[file.path] ?? 0) : sources.revision}
       onExpandedChange={onExpandedChange}
       registerSectionRef={registerSection}
       onFileChanged={onFileChanged}
       registerViewerRef={findSurface.registerViewer}
       onFindWordRequest={findSurface.openOnWord}
-      {...(sectionGits.get(file.path) ? { git: sectionGits.get(file.path) } : {})}
+      {...(sources.reads
+        ? { git: sources.reads }
+        : sectionGits.get(file.path)
+          ? { git: sectionGits.get(file.path) }
+          : {})}
     />
   );
 
@@ -614,69 +692,71 @@ function DiffViewPanel({ tab, directory: panelDirectory, zone }: ContextSurfaceP
   const treeWidth = Math.min(options.treeWidth, rowWidth > 0 ? rowWidth / 2 : options.treeWidth);
 
   return (
-    <div
-      ref={viewRoot}
-      className="flex h-full min-h-0 flex-col"
-      data-diff-view=""
-      data-find-surface=""
-      data-diff-scope={shownScope}
-    >
-      {header}
-      {find.isOpen && !screen ? (
-        <DiffFindBar
-          query={find.query}
-          onQueryChange={find.setQuery}
-          total={find.matches.length}
-          currentIndex={find.currentIndex}
-          isSearching={find.isSearching}
-          failedCount={find.failedCount}
-          onNext={find.next}
-          onPrevious={find.previous}
-          onClose={find.close}
-          focusNonce={findSurface.focusNonce}
-        />
-      ) : null}
-      {screen ?? (
-        <div ref={rowRef} className="@container flex min-h-0 flex-1 gap-2 p-2">
-          {treeMode ? (
-            <>
-              <div className="flex min-h-0 shrink-0 flex-col" style={{ width: treeWidth }}>
-                <DiffFileTree
-                  changedFiles={files}
-                  selectedFile={selectedFile?.path ?? null}
-                  onSelectFile={setSelected}
+    <InlineCommentOriginContext.Provider value={sources.origin}>
+      <div
+        ref={viewRoot}
+        className="flex h-full min-h-0 flex-col"
+        data-diff-view=""
+        data-find-surface=""
+        data-diff-scope={shownScope}
+      >
+        {header}
+        {find.isOpen && !screen ? (
+          <DiffFindBar
+            query={find.query}
+            onQueryChange={find.setQuery}
+            total={find.matches.length}
+            currentIndex={find.currentIndex}
+            isSearching={find.isSearching}
+            failedCount={find.failedCount}
+            onNext={find.next}
+            onPrevious={find.previous}
+            onClose={find.close}
+            focusNonce={findSurface.focusNonce}
+          />
+        ) : null}
+        {screen ?? (
+          <div ref={rowRef} className="@container flex min-h-0 flex-1 gap-2 p-2">
+            {treeMode ? (
+              <>
+                <div className="flex min-h-0 shrink-0 flex-col" style={{ width: treeWidth }}>
+                  <DiffFileTree
+                    changedFiles={files}
+                    selectedFile={selectedFile?.path ?? null}
+                    onSelectFile={setSelected}
+                  />
+                </div>
+                <TreeResizer
+                  width={treeWidth}
+                  max={rowWidth / 2}
+                  onResize={(width) => setOptions({ treeWidth: width })}
                 />
+              </>
+            ) : (
+              <aside className="hidden w-72 min-h-0 shrink-0 flex-col @3xl:flex">
+                <div className="flex items-center gap-1 px-2 py-1 text-micro font-medium text-muted-foreground">
+                  {t("diffView.section.files")}
+                  <span>{files.length}</span>
+                </div>
+                <DiffFileList changedFiles={files} selectedFile={null} onSelectFile={setSelected} />
+              </aside>
+            )}
+            <div
+              ref={setScroller}
+              data-diff-virtual-root=""
+              className="min-h-0 min-w-0 flex-1 overflow-y-auto overflow-x-hidden overscroll-contain [overflow-anchor:none]"
+            >
+              <div data-diff-virtual-content="" className="flex flex-col gap-2 pb-24">
+                {treeMode
+                  ? selectedFile
+                    ? sectionFor(selectedFile, true)
+                    : null
+                  : files.slice(0, shownCount).map((file) => sectionFor(file, false))}
               </div>
-              <TreeResizer
-                width={treeWidth}
-                max={rowWidth / 2}
-                onResize={(width) => setOptions({ treeWidth: width })}
-              />
-            </>
-          ) : (
-            <aside className="hidden w-72 min-h-0 shrink-0 flex-col @3xl:flex">
-              <div className="flex items-center gap-1 px-2 py-1 text-micro font-medium text-muted-foreground">
-                {t("diffView.section.files")}
-                <span>{files.length}</span>
-              </div>
-              <DiffFileList changedFiles={files} selectedFile={null} onSelectFile={setSelected} />
-            </aside>
-          )}
-          <div
-            ref={setScroller}
-            data-diff-virtual-root=""
-            className="min-h-0 min-w-0 flex-1 overflow-y-auto overflow-x-hidden overscroll-contain [overflow-anchor:none]"
-          >
-            <div data-diff-virtual-content="" className="flex flex-col gap-2 pb-24">
-              {treeMode
-                ? selectedFile
-                  ? sectionFor(selectedFile, true)
-                  : null
-                : files.slice(0, shownCount).map((file) => sectionFor(file, false))}
             </div>
           </div>
-        </div>
-      )}
-    </div>
+        )}
+      </div>
+    </InlineCommentOriginContext.Provider>
   );
 }

@@ -20,3 +20,7 @@ export function notifyRepositoryPushed(push: RepositoryPush): void {
     }
   }
 }
+
+/** The text that names one repository's pushes: the runtime and the directory. */
+export const repositoryPushScope = (directory: string, runtimeKey: string): string =>
+  JSON.stringify([runtimeKey, directory]);

@@ -1,5 +1,6 @@
 import type { Dictionary } from "../types.ts";
 import { config } from "./config.ts";
+import { diffComparisons } from "./diffComparisons.ts";
 import { content } from "./content.ts";
 import { layers } from "./layers.ts";
 import { permissions } from "./permissions.ts";
@@ -121,6 +122,7 @@ export const en = {
   ...gitView,
   ...diffView,
   ...reviewCards,
+  ...diffComparisons,
   ...gitIntegration,
   ...gitPullRequest,
   ...replyCommand,

@@ -11,6 +11,8 @@ import type { SidebarGroup } from "../data/grouping/types.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { requestDirectoryDialog } from "../../projects/explorer/explorer-state.ts";
+import { type GuestAction, type GuestActionOwner, runGuestAction } from "../../guests/guestActions.ts";
+import { t } from "../../i18n/index.ts";
 
 export interface PendingEntry {
   permissions: readonly unknown[];
@@ -166,17 +168,7 @@ export interface SidebarViewServices {
   ) => void;
 }
 
-export interface GuestActionOwner {
-  id: string;
-  name: string;
-  capabilities: readonly string[];
-}
-
-export interface GuestAction {
-  id: string;
-  label: string;
-  conversation?: boolean;
-}
+export type { GuestAction, GuestActionOwner } from "../../guests/guestActions.ts";
 
 export interface SessionActionPayload {
   kind: "session";
@@ -245,7 +237,7 @@ function defaults(): SidebarViewServices {
     retryDirectories: () => {},
     resumeDirectoryTrust: () => {},
     grantDirectoryAccess: () => {},
-    runGuestAction: () => {},
+    runGuestAction: (entry, payload, runtimeKey) => runGuestAction(entry, payload, t, runtimeKey),
   };
 }
 

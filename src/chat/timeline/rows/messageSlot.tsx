@@ -7,6 +7,8 @@ import { type ComponentType, createContext, memo, useContext } from "react";
 import type { AssistantInfo, Message, Part } from "../../../sync/model/types.ts";
 import { MessageErrorNotice } from "../../errors/MessageErrorNotice.tsx";
 import { MessageBody, readPromptOrigin } from "../../messages/body/MessageBody.tsx";
+import { canOpenChangedFiles, openChangedFile } from "../../messages/body/openChangedFile.ts";
+import { composerDirectory } from "../../composer/support/supportHooks.ts";
 import { showOutputPopup } from "../../tools/dialog/outputPopup.ts";
 import { messageActionProps, PromptActionsRow } from "../../messages/actions/mount.tsx";
 import type { StreamPhase } from "../../messages/text/partText.ts";
@@ -62,6 +64,11 @@ export const HoistedPagesContext = createContext<ReadonlySet<string>>(NO_PAGES);
 export const useMessageSlice = () => useContext(MessageSliceContext);
 export const useFinalMessageContextValue = () => useContext(FinalMessageContext);
 export const useHoistedPageIds = () => useContext(HoistedPagesContext);
+
+/** A changed file of a turn opens in the route this surface has (the diff view, the phone's changes). */
+const openTurnChangedFile = (file: string, sessionId: string) => {
+  void openChangedFile(file, sessionId, composerDirectory(sessionId));
+};
 
 /** The message component the rows draw; the default draws the message body alone. */
 export const DefaultChatMessage = memo(function DefaultChatMessage(props: ChatMessageProps) {
@@ -123,6 +130,7 @@ export const DefaultChatMessage = memo(function DefaultChatMessage(props: ChatMe
           activeStreamingPhase,
           settings.isMobile,
         )}
+        {...(canOpenChangedFiles() ? { onOpenChangedFile: openTurnChangedFile } : {})}
         changedFiles={
           turnGroupingContext?.isLastAssistantInTurn
             ? turnGroupingContext.changedFiles?.changedFiles

@@ -54,7 +54,11 @@ export const toolViewPort = createPort({
   }),
   openContextPreview: (_directory: string, _address: string): void => undefined,
   openContextPanelTab: (_directory: string, _tab: { mode: "diff"; diffScope: "commit" }): void => undefined,
-  selectCommitDiff: (_key: string, _entry: GitLogEntryLike): void => undefined,
+  /** Makes the commit the one the diff view's commit scope shows for the directory and branch. */
+  selectCommitDiff: (
+    _target: { directory: string; branch: string; runtimeKey: string },
+    _entry: GitLogEntryLike,
+  ): void => undefined,
   openPhoneChangesTab: (_request: { tab: "changes"; commit: { directory: string } }): boolean => false,
   isPhoneSurface: (): boolean => false,
   isDesktopShell: (): boolean => false,

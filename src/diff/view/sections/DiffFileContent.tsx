@@ -20,6 +20,7 @@ import type { DiffContent } from "./diffContent.ts";
 import { isImagePath } from "./diffContent.ts";
 import { type BusyHunk, type HunkAction, HunkActionBar } from "./HunkActionBar.tsx";
 import { ImageDiff } from "./ImageDiff.tsx";
+import { SubmoduleDiffSummary, submoduleStateOf } from "../../comparison/SubmoduleDiffSummary.tsx";
 
 export interface DiffHunkActions {
   anchors: readonly HunkActionAnchor[];
@@ -85,16 +86,8 @@ export function DiffFileContent({
     language,
   });
 
-  if (diff.submodule) {
-    const { from, to } = diff.submodule;
-    return (
-      <Notice>
-        <span className="font-mono">
-          {(from ?? "").slice(0, 12) || "∅"} → {(to ?? "").slice(0, 12) || "∅"}
-        </span>
-      </Notice>
-    );
-  }
+  if (diff.submodule)
+    return <SubmoduleDiffSummary state={submoduleStateOf(diff.submodule, staged)} staged={staged} />;
   if (diff.isBinary) return <Notice>{t("diffView.state.binary")}</Notice>;
   if (isImagePath(filePath))
     return <ImageDiff filePath={filePath} diff={diff} renderSideBySide={renderSideBySide} />;

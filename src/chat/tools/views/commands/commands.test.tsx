@@ -76,9 +76,12 @@ describe("openCommitDiff", () => {
     const git = logOf(`${SHA}0000`);
     expect(await openCommitDiff(request({ sha: SHA.toUpperCase(), git }))).toEqual({ ok: true });
     expect(git.getGitLog).toHaveBeenCalledWith("/work/repo", { maxCount: 1, to: SHA.toUpperCase() });
-    expect(select).toHaveBeenCalledWith(["/work/repo", "main", "local"].join("\u0000"), {
-      hash: `${SHA}0000`,
-    });
+    expect(select).toHaveBeenCalledWith(
+      { directory: "/work/repo", branch: "main", runtimeKey: "local" },
+      {
+        hash: `${SHA}0000`,
+      },
+    );
     expect(openTab).toHaveBeenCalledWith("/work/repo", { mode: "diff", diffScope: "commit" });
   });
 
@@ -143,7 +146,7 @@ describe("openCommitDiff", () => {
         ),
       ).toEqual({ ok: true });
       expect(select).toHaveBeenCalledWith(
-        [dir, "main", "local"].join("\u0000"),
+        { directory: dir, branch: "main", runtimeKey: "local" },
         expect.objectContaining({ hash }),
       );
       expect(

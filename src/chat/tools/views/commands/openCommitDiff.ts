@@ -56,7 +56,7 @@ export async function openCommitDiff(request: OpenCommitRequest): Promise<HostCo
   }
   if (getRuntimeKey() !== runtimeKey) return fail("HOST_UNAVAILABLE", "The connection changed.");
   const services = toolViewPort.current;
-  services.selectCommitDiff([request.directory, branch, runtimeKey].join("\u0000"), entry);
+  services.selectCommitDiff({ directory: request.directory, branch, runtimeKey }, entry);
   if (services.isPhoneSurface()) {
     return services.openPhoneChangesTab({ tab: "changes", commit: { directory: request.directory } })
       ? { ok: true }

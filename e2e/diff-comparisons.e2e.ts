@@ -1,0 +1,84 @@
+/**
+ * The diff view's comparisons with the real host, agent and fake model: a file the model edited opens
+ * from the turn's changed files in the last-turn scope, and the commit scope shows a picked commit's
+ * files.
+ */
+import { execFileSync } from "node:child_process";
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { expect, test } from "@playwright/test";
+import { en } from "./main-road/english.ts";
+import { openNewSession, openProject, pageErrors } from "./support/opened-project.ts";
+import { startStack, type TestStack } from "./support/stack.ts";
+
+let stack: TestStack;
+const git = (...args: string[]) => execFileSync("git", args, { cwd: stack.projectDir, encoding: "utf8" });
+
+test.beforeAll(async () => {
+  stack = await startStack();
+  git("config", "user.name", "Ada");
+  git("config", "user.email", "ada@example.com");
+  await writeFile(join(stack.projectDir, "alpha.txt"), "alpha\n");
+  git("add", "alpha.txt");
+  git("commit", "-q", "-m", "Add alpha");
+  await writeFile(join(stack.projectDir, "beta.txt"), "beta\n");
+  await writeFile(join(stack.projectDir, "gamma.txt"), "gamma\n");
+  git("add", "beta.txt", "gamma.txt");
+  git("commit", "-q", "-m", "Add beta and gamma");
+  await openProject(stack);
+});
+test.afterAll(async () => {
+  await stack?.close();
+});
+
+test("a file the model edited opens from the turn in the last-turn scope", async ({ page }) => {
+  const errors = pageErrors(page);
+  await page.setViewportSize({ width: 1400, height: 900 });
+  const sessionId = await openNewSession(page, stack, "Turn journey");
+  const chat = page.locator(`[data-chat-container][data-chat-session="${sessionId}"]`);
+  const composer = chat.getByRole("textbox", { name: "Message" });
+  await composer.click();
+  await page.keyboard.type("[edit] change the notes");
+  await page.keyboard.press("Enter");
+  await expect(chat.getByText("I edited the file.")).toBeVisible({ timeout: 60_000 });
+
+  await chat.getByRole("button", { name: "notes.txt", exact: true }).click();
+  const view = page.locator("[data-diff-view]");
+  await expect(view).toHaveAttribute("data-diff-scope", "turn");
+  await expect(view.locator("[data-diff-scope-trigger]")).toHaveText(
+    new RegExp(`${en("diffView.scope.lastTurn")}: 1`),
+  );
+  const section = view.locator('[data-diff-file-section="notes.txt"]');
+  await expect(section).toBeVisible();
+  await expect(section.locator("[data-diff-file-content]")).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test("the commit scope shows the files of the commit picked", async ({ page }) => {
+  const errors = pageErrors(page);
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await openNewSession(page, stack, "Commit journey");
+  await page.keyboard.press("Alt+1");
+  await writeFile(join(stack.projectDir, "alpha.txt"), "alpha changed\n");
+  await page
+    .locator('[data-qv-git-view] [data-qv-changes-section="changes"] [data-qv-change-row="alpha.txt"]')
+    .click();
+  const view = page.locator("[data-diff-view]");
+  await expect(view.locator('[data-diff-file-section="alpha.txt"]')).toBeVisible();
+
+  await view.locator("[data-diff-scope-trigger]").click();
+  await page.locator('[data-diff-scope-option="commit"]').click();
+  await expect(view).toHaveAttribute("data-diff-scope", "commit");
+  // The newest commit is chosen at first.
+  await expect(view.locator('[data-diff-file-section="beta.txt"]')).toBeVisible();
+  await expect(view.locator('[data-diff-file-section="gamma.txt"]')).toBeVisible();
+
+  const older = git("rev-parse", "HEAD~1").trim();
+  await view.locator("[data-commit-comparison-trigger]").click();
+  await page.locator(`[data-commit-comparison-entry="${older}"]`).click();
+  await expect(view.locator("[data-commit-comparison-trigger]")).toContainText(older.slice(0, 8));
+  await expect(view.locator('[data-diff-file-section="alpha.txt"]')).toBeVisible();
+  await expect(view.locator('[data-diff-file-section="beta.txt"]')).toHaveCount(0);
+  await expect(view.locator('[data-diff-file-section="alpha.txt"] [data-diff-file-content]')).toBeVisible();
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,111 @@
+import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FileDiff } from "../../contracts/agent.ts";
+import { en } from "../../i18n/en/index.ts";
+import { lastTurnDiffPort, useLastTurnDiff } from "./useLastTurnDiff.ts";
+
+/** A session whose busy flag and last message the test moves, and an agent whose turn diff it answers. */
+function fakeSession() {
+  const live = { busy: false, readKey: "m1:100" };
+  const read = vi.fn<(sessionId: string, directory: string | null) => Promise<FileDiff[]>>();
+  const restore = lastTurnDiffPort.install({
+    useSessionBusy: () => live.busy,
+    useLastTurnReadKey: () => live.readKey,
+    readTurnDiff: read,
+  });
+  return { live, read, restore };
+}
+
+const diff = (file: string): FileDiff => ({
+  file,
+  patch: `@@ -1 +1 @@\n-a\n+b\n`,
+  additions: 1,
+  deletions: 1,
+});
+
+let session: ReturnType<typeof fakeSession>;
+beforeEach(() => {
+  session = fakeSession();
+});
+afterEach(() => {
+  cleanup();
+  session.restore();
+  vi.restoreAllMocks();
+});
+
+const render = (live = false) =>
+  renderHook(
+    (props: { sessionId: string }) => useLastTurnDiff(props.sessionId, "/p", { enabled: true, live }),
+    {
+      initialProps: { sessionId: "s1" },
+    },
+  );
+
+describe("useLastTurnDiff", () => {
+  it("holds back while the session works and reads once when it turns idle", async () => {
+    session.live.busy = true;
+    session.read.mockResolvedValue([diff("a.ts"), diff("b.ts")]);
+    const hook = render();
+    expect(hook.result.current.count).toBeNull();
+    expect(session.read).not.toHaveBeenCalled();
+
+    session.live.busy = false;
+    session.live.readKey = "m2:200";
+    hook.rerender({ sessionId: "s1" });
+    await waitFor(() => expect(hook.result.current.count).toBe(2));
+    expect(session.read).toHaveBeenCalledTimes(1);
+    expect(session.read).toHaveBeenCalledWith("s1", "/p");
+    expect(hook.result.current.settled).toBe(true);
+    expect(hook.result.current.diffs.map((entry) => entry.file)).toEqual(["a.ts", "b.ts"]);
+  });
+
+  it("reads while the session works when live", async () => {
+    session.live.busy = true;
+    session.read.mockResolvedValue([diff("a.ts")]);
+    const hook = render(true);
+    await waitFor(() => expect(hook.result.current.count).toBe(1));
+  });
+
+  it("shows the earlier turn unsettled until the next read arrives", async () => {
+    let finish: (value: FileDiff[]) => void = () => undefined;
+    session.read.mockResolvedValueOnce([diff("a.ts")]);
+    const hook = render();
+    await waitFor(() => expect(hook.result.current.settled).toBe(true));
+    session.read.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    session.live.readKey = "m3:300";
+    hook.rerender({ sessionId: "s1" });
+    expect(hook.result.current.diffs.map((entry) => entry.file)).toEqual(["a.ts"]);
+    expect(hook.result.current.settled).toBe(false);
+    await act(async () => finish([diff("b.ts")]));
+    expect(hook.result.current.diffs.map((entry) => entry.file)).toEqual(["b.ts"]);
+  });
+
+  it("an empty failure shows the translated text, warns and reads again on retry", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    session.read.mockRejectedValueOnce(new Error(""));
+    const hook = render();
+    await waitFor(() => expect(hook.result.current.error).toBe(en["diffView.state.failedToLoadDiff"]));
+    expect(warn).toHaveBeenCalledWith("[last-turn-diff] turn diff unavailable:", "");
+
+    session.read.mockResolvedValueOnce([diff("a.ts")]);
+    act(() => hook.result.current.retry());
+    await waitFor(() => expect(hook.result.current.count).toBe(1));
+    expect(hook.result.current.error).toBeNull();
+    expect(session.read).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows neither the result nor the error of another session", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    session.read.mockRejectedValueOnce(new Error("agent gone"));
+    const hook = render();
+    await waitFor(() => expect(hook.result.current.error).toBe("agent gone"));
+    session.read.mockReturnValueOnce(new Promise(() => undefined));
+    hook.rerender({ sessionId: "s2" });
+    expect(hook.result.current).toMatchObject({ error: null, loaded: false, count: null });
+  });
+
+  it("reads nothing when not enabled", () => {
+    renderHook(() => useLastTurnDiff("s1", "/p", { enabled: false }));
+    expect(session.read).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,160 @@
+import { act, cleanup, renderHook } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { en } from "../../i18n/en/index.ts";
+import type { SourceControlApi } from "../../sourcecontrol/api.ts";
+import { sourceControlAuthStore } from "../../sourcecontrol/authStore.ts";
+import type { ChangeRequest, ChangeRequestPage } from "../../sourcecontrol/changeRequests.ts";
+import type { SourceControlReadContext } from "../../sourcecontrol/readContext.ts";
+import { type ServeStatus, sourceControlServePort } from "../../sourcecontrol/serveStatus.ts";
+import { pullRequestComparisonStore } from "./comparisonStores.ts";
+import { forgetPullRequestLists } from "./pullRequestLists.ts";
+import { usePullRequestComparison } from "./usePullRequestComparison.ts";
+
+const context: SourceControlReadContext = {
+  provider: "github",
+  instance: "github.com",
+  repositoryId: "r1",
+  directory: "/p",
+  primaryRemote: "origin",
+};
+const pr = (number: number, title = `PR ${number}`): ChangeRequest => ({
+  number,
+  title,
+  state: "open",
+  project: { owner: "ada", name: "engine" },
+});
+
+let clock = 0;
+let undoServe: () => void;
+const list =
+  vi.fn<
+    (
+      context: SourceControlReadContext,
+      request: { page: number; query?: string },
+    ) => Promise<ChangeRequestPage>
+  >();
+const deps = {
+  sourceControl: () => ({ changeRequestsList: list }) as unknown as SourceControlApi,
+  now: () => clock,
+};
+
+function serveAs(provider: ServeStatus, diff: ServeStatus = "served") {
+  undoServe?.();
+  undoServe = sourceControlServePort.install({
+    providerServeStatus: () => provider,
+    pullRequestDiffServeStatus: () => diff,
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  clock = 1_000_000;
+  list.mockReset();
+  forgetPullRequestLists();
+  pullRequestComparisonStore().getState().reset();
+  serveAs("served");
+  sourceControlAuthStore()
+    .getState()
+    .setStatus({ provider: "github", instance: "github.com" }, { status: "connected" });
+});
+afterEach(() => {
+  cleanup();
+  undoServe?.();
+  sourceControlAuthStore().getState().reset();
+  vi.useRealTimers();
+});
+
+const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+const render = (handoff: { kind: "pr"; number: number } | null = null) =>
+  renderHook(
+    (props: { handoff: typeof handoff }) =>
+      usePullRequestComparison("/p", "topic", context, true, props.handoff, deps),
+    { initialProps: { handoff } },
+  );
+
+describe("usePullRequestComparison", () => {
+  it("searches 350 ms after the last key, keeping the list shown, and serves a fresh cached list again", async () => {
+    list.mockResolvedValueOnce({ items: [pr(1), pr(2)], hasMore: false });
+    const hook = render();
+    await settle();
+    expect(hook.result.current.prs.map((entry) => entry.number)).toEqual([1, 2]);
+    expect(list).toHaveBeenLastCalledWith(context, { page: 1 });
+
+    list.mockResolvedValueOnce({ items: [pr(2)], hasMore: false });
+    act(() => hook.result.current.setQuery(" fi"));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(200)));
+    act(() => hook.result.current.setQuery(" fix "));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(349)));
+    expect(hook.result.current.loading).toBe(true);
+    expect(list).toHaveBeenCalledTimes(1);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    await settle();
+    expect(list).toHaveBeenLastCalledWith(context, { page: 1, query: "fix" });
+    expect(hook.result.current.prs.map((entry) => entry.number)).toEqual([2]);
+
+    // Clearing the query brings back the empty query's list, younger than 60 s: no read.
+    clock += 59_999;
+    act(() => hook.result.current.setQuery(""));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(350)));
+    expect(hook.result.current.prs.map((entry) => entry.number)).toEqual([1, 2]);
+    expect(list).toHaveBeenCalledTimes(2);
+
+    // Older than that, revalidation reads again.
+    clock += 2;
+    list.mockResolvedValueOnce({ items: [pr(3)], hasMore: false });
+    act(() => hook.result.current.revalidate());
+    await settle();
+    expect(list).toHaveBeenCalledTimes(3);
+    expect(hook.result.current.prs.map((entry) => entry.number)).toEqual([3]);
+  });
+
+  it("merges pages, keeps the list on a failed load more and reads the same page again", async () => {
+    list.mockResolvedValueOnce({ items: [pr(1), pr(2)], hasMore: true });
+    const hook = render();
+    await settle();
+    list.mockRejectedValueOnce(new Error("rate limited"));
+    act(() => hook.result.current.loadMore());
+    await settle();
+    expect(hook.result.current.error).toBe("rate limited");
+    expect(hook.result.current.prs).toHaveLength(2);
+
+    list.mockResolvedValueOnce({ items: [pr(2, "PR 2 renamed"), pr(3)], hasMore: false });
+    act(() => hook.result.current.loadMore());
+    await settle();
+    expect(list.mock.calls.map(([, request]) => request.page)).toEqual([1, 2, 2]);
+    expect(hook.result.current.prs.map((entry) => [entry.number, entry.title])).toEqual([
+      [1, "PR 1"],
+      [2, "PR 2 renamed"],
+      [3, "PR 3"],
+    ]);
+    expect(hook.result.current.error).toBeNull();
+  });
+
+  it("a provider that is not served reads as not connected", async () => {
+    serveAs("not-served");
+    const hook = render();
+    await settle();
+    expect(hook.result.current.readContext).toBeNull();
+    expect(hook.result.current.error).toBe(en["session.githubPrPicker.empty.notConnected"]);
+    expect(list).not.toHaveBeenCalled();
+  });
+
+  it("a served provider without pull-request diffs says the diff is unavailable", async () => {
+    serveAs("served", "not-served");
+    list.mockResolvedValue({ items: [], hasMore: false });
+    const hook = render();
+    await settle();
+    expect(hook.result.current.diffUnavailable).toBe(true);
+  });
+
+  it("shows a hand-over at once, applies it once and keeps a later choice", async () => {
+    list.mockResolvedValue({ items: [pr(4)], hasMore: false });
+    const handoff = { kind: "pr" as const, number: 9 };
+    const hook = render(handoff);
+    expect(hook.result.current.selectedSource).toBe(handoff);
+    await settle();
+    act(() => hook.result.current.select(pr(4)));
+    hook.rerender({ handoff });
+    expect(hook.result.current.selectedSource?.number).toBe(4);
+  });
+});

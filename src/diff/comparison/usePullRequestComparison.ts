@@ -1,0 +1,278 @@
+/**
+ * The pull-request scope's list and choice: the repository's pull requests read page by page with a
+ * debounced search and the page's list cache, the pull request chosen for the directory and branch,
+ * hand-over from other views and the automatic choice of the branch's own pull request.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useStore } from "zustand";
+import { gitStore } from "../../git/store/index.ts";
+import { t } from "../../i18n/index.ts";
+import { getRuntimeApis } from "../../runtime/apis.ts";
+import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import type { SourceControlApi } from "../../sourcecontrol/api.ts";
+import { sourceControlAuthStore } from "../../sourcecontrol/authStore.ts";
+import { authEntryOf, readSourceControlAuthState } from "../../sourcecontrol/authState.ts";
+import type { ChangeRequest } from "../../sourcecontrol/changeRequests.ts";
+import { findBranchPrStatus, prStatusEntryKey, prStatusStore } from "../../sourcecontrol/prStatusStore.ts";
+import {
+  type PullRequestSource,
+  readContextAuthorityText,
+  type SourceControlReadContext,
+} from "../../sourcecontrol/readContext.ts";
+import { sourceControlServePort } from "../../sourcecontrol/serveStatus.ts";
+import { getProviderTerminology, terminologyKey } from "../../sourcecontrol/terminology.ts";
+import { pullRequestComparisonKey, pullRequestComparisonStore } from "./comparisonStores.ts";
+import {
+  cachedPullRequestList,
+  mergePullRequestPages,
+  PULL_REQUEST_LIST_FRESH_MS,
+  type PullRequestListState,
+  type ReadyPullRequestList,
+  rememberPullRequestList,
+} from "./pullRequestLists.ts";
+
+export const PULL_REQUEST_QUERY_DEBOUNCE_MS = 350;
+
+export const toPullRequestSource = (pr: ChangeRequest): PullRequestSource => ({
+  kind: "pr",
+  number: pr.number,
+  sourceRepo: { owner: pr.project.owner, repo: pr.project.name },
+});
+
+export interface PullRequestComparisonDeps {
+  sourceControl: () => SourceControlApi | null;
+  now: () => number;
+}
+
+const defaultDeps: PullRequestComparisonDeps = {
+  sourceControl: () => getRuntimeApis()?.sourceControl ?? null,
+  now: () => Date.now(),
+};
+
+function useDebounced(value: string, ms: number): string {
+  const [debounced, setDebounced] = useState(value);
+  useEffect(() => {
+    const timer = setTimeout(() => setDebounced(value), ms);
+    return () => clearTimeout(timer);
+  }, [value, ms]);
+  return debounced;
+}
+
+export function usePullRequestComparison(
+  directory: string | null | undefined,
+  branch: string | null | undefined,
+  givenContext: SourceControlReadContext | null,
+  enabled: boolean,
+  handoff?: PullRequestSource | null,
+  deps: PullRequestComparisonDeps = defaultDeps,
+) {
+  const serve = sourceControlServePort.current;
+  const serveStatus = givenContext ? serve.providerServeStatus(givenContext.provider) : "not-served";
+  const readContext = serveStatus === "served" ? givenContext : null;
+  const provider = readContext?.provider ?? givenContext?.provider ?? null;
+  const waitingForServe = !!givenContext && serveStatus === "unknown";
+  const term = getProviderTerminology(provider);
+  const runtimeKey = useStore(gitStore(), (state) => state.runtimeKey);
+  const statuses = useStore(sourceControlAuthStore(), (state) => state.statuses);
+  const auth = readSourceControlAuthState(authEntryOf(statuses, readContext));
+  const comparisons = pullRequestComparisonStore();
+  const key = directory
+    ? pullRequestComparisonKey(runtimeKey, directory, branch ?? "", readContext?.repositoryId ?? null)
+    : null;
+  const selection = useStore(comparisons, (state) => (key ? state.selections[key] : undefined));
+  const [query, setQuery] = useState("");
+  const debounced = useDebounced(query.trim(), PULL_REQUEST_QUERY_DEBOUNCE_MS);
+  const listKey = key ? JSON.stringify([key, debounced, readContextAuthorityText(readContext)]) : null;
+  const [state, setState] = useState<PullRequestListState | null>(() =>
+    listKey ? (cachedPullRequestList(listKey)?.list ?? null) : null,
+  );
+  const [loadingMore, setLoadingMore] = useState(false);
+  const live = useRef({ request: 0, listKey, enabled, state });
+  live.current.listKey = listKey;
+  live.current.enabled = enabled;
+  live.current.state = state;
+
+  const read = useCallback(
+    (more: boolean) => {
+      const atCall = live.current.listKey;
+      if (!directory || !enabled || waitingForServe || !atCall || atCall !== listKey) return () => undefined;
+      const request = ++live.current.request;
+      const runtime = getRuntimeKey();
+      let ended = false;
+      const stale = () =>
+        ended ||
+        live.current.request !== request ||
+        getRuntimeKey() !== runtime ||
+        live.current.listKey !== atCall ||
+        !live.current.enabled;
+      const shown = live.current.state;
+      const ready = shown?.key === atCall && shown.status === "ready" ? shown : null;
+      if (more) setLoadingMore(true);
+      else {
+        setLoadingMore(false);
+        if (!ready) setState({ key: atCall, status: "loading" });
+      }
+      const api = deps.sourceControl();
+      const work = async () => {
+        if (!api?.changeRequestsList)
+          throw new Error(t(terminologyKey("session.githubPrPicker.error.runtimeUnavailable", term)));
+        if (!readContext || !auth.connected)
+          throw new Error(t(terminologyKey("session.githubPrPicker.empty.notConnected", term)));
+        const page = more && ready ? ready.page + 1 : 1;
+        const answer = await api.changeRequestsList(readContext, {
+          page,
+          ...(debounced ? { query: debounced } : {}),
+        });
+        return { answer, page };
+      };
+      work().then(
+        ({ answer, page }) => {
+          if (stale()) return;
+          const next: ReadyPullRequestList = {
+            key: atCall,
+            status: "ready",
+            prs: mergePullRequestPages(more && ready ? ready.prs : [], answer.items),
+            incompleteProjectIds: answer.incompleteProjectIds ?? [],
+            page,
+            hasMore: answer.hasMore,
+            error: null,
+          };
+          rememberPullRequestList(next, deps.now());
+          setState(next);
+          setLoadingMore(false);
+        },
+        (error: unknown) => {
+          if (stale()) return;
+          const message =
+            error instanceof Error
+              ? error.message
+              : t(terminologyKey("session.githubPrPicker.toast.loadMoreFailed", term));
+          if (more && ready) setState({ ...ready, error: message });
+          else setState({ key: atCall, status: "error", message });
+          setLoadingMore(false);
+        },
+      );
+      return () => {
+        ended = true;
+      };
+    },
+    [directory, enabled, waitingForServe, listKey, deps, term, readContext, auth.connected, debounced],
+  );
+
+  const revalidate = useCallback(() => {
+    if (!listKey) return () => undefined;
+    const cached = cachedPullRequestList(listKey);
+    if (cached && cached.list !== live.current.state) setState(cached.list);
+    if (cached && deps.now() - cached.readAt < PULL_REQUEST_LIST_FRESH_MS) return () => undefined;
+    return read(false);
+  }, [listKey, deps, read]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list key, connection, flag and serve status decide
+  useEffect(() => revalidate(), [listKey, auth.connected, enabled, serveStatus]);
+
+  // A hand-over shows at once and is written to the store once.
+  useEffect(() => {
+    if (key && handoff) comparisons.getState().acceptHandoff(key, handoff);
+  }, [key, handoff, comparisons]);
+
+  // The branch's own pull request is chosen while the key has no choice.
+  const statusKey = readContext && branch ? prStatusEntryKey(readContext, branch) : null;
+  const hasChoice = !!selection?.source;
+  useEffect(() => {
+    if (!enabled || !readContext || !branch || !statusKey || hasChoice) return;
+    if (!auth.authChecked || !auth.connected) return;
+    const status = prStatusStore().getState();
+    status.ensureEntry(statusKey);
+    status.setParams(statusKey, {
+      directory: readContext.directory,
+      branch,
+      remoteName: readContext.primaryRemote,
+      canShow: true,
+      identity: readContext,
+      readContext,
+      sourceControl: deps.sourceControl(),
+      authChecked: auth.authChecked,
+      connected: auth.connected,
+    });
+    void status.refreshTargets([{ context: readContext, branch }]);
+  }, [enabled, readContext, branch, statusKey, hasChoice, auth.authChecked, auth.connected, deps]);
+  const branchPr = useStore(prStatusStore(), (s) =>
+    readContext && branch ? findBranchPrStatus(s.entries, readContext, branch) : null,
+  );
+  useEffect(() => {
+    if (!enabled || !key || !branchPr?.project || !auth.connected) return;
+    if (comparisons.getState().selections[key]?.source) return;
+    comparisons.getState().select(key, {
+      kind: "pr",
+      number: branchPr.number,
+      sourceRepo: { owner: branchPr.project.owner, repo: branchPr.project.name },
+    });
+  }, [enabled, key, branchPr, auth.connected, comparisons]);
+
+  const shown = state && state.key === listKey ? state : null;
+  const ready = shown?.status === "ready" ? shown : null;
+  const selectedSource = waitingForServe
+    ? null
+    : handoff && selection?.handoff !== handoff
+      ? handoff
+      : (selection?.source ?? null);
+
+  const refresh = useCallback(() => {
+    read(false);
+  }, [read]);
+  const loadMore = useCallback(() => {
+    const current = live.current.state;
+    if (current?.status !== "ready" || current.key !== listKey || !current.hasMore || loadingMore) return;
+    read(true);
+  }, [read, listKey, loadingMore]);
+  const select = useCallback(
+    (pr: ChangeRequest) => {
+      if (key) comparisons.getState().select(key, toPullRequestSource(pr));
+    },
+    [key, comparisons],
+  );
+
+  const diffUnavailable =
+    serveStatus === "served" && serve.pullRequestDiffServeStatus(provider) === "not-served";
+  return useMemo(
+    () => ({
+      enabled,
+      readContext,
+      provider,
+      diffUnavailable,
+      selectedSource,
+      prs: ready?.prs ?? [],
+      hasMore: ready?.hasMore ?? false,
+      incompleteProjectIds: ready?.incompleteProjectIds ?? [],
+      query,
+      setQuery,
+      loading:
+        enabled && (waitingForServe || !shown || shown.status === "loading" || debounced !== query.trim()),
+      loadingMore,
+      error: shown?.status === "error" ? shown.message : (ready?.error ?? null),
+      refresh,
+      revalidate: () => void revalidate(),
+      loadMore,
+      select,
+    }),
+    [
+      enabled,
+      readContext,
+      provider,
+      diffUnavailable,
+      selectedSource,
+      ready,
+      query,
+      waitingForServe,
+      shown,
+      debounced,
+      loadingMore,
+      refresh,
+      revalidate,
+      loadMore,
+      select,
+    ],
+  );
+}
+
+export type PullRequestComparison = ReturnType<typeof usePullRequestComparison>;
