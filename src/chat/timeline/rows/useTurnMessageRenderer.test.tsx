@@ -1,5 +1,4 @@
 import { cleanup, render } from "@testing-library/react";
-import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Message } from "../../../sync/model/types.ts";
 import { buildTurnProjection } from "../projection/buildTurnProjection.ts";
@@ -19,22 +18,34 @@ function turnOf(messages: Message[]): TimelineTurn {
   return turn;
 }
 
+let received: Received = new Map();
+
+function Slot(props: ChatMessageProps) {
+  received.set(props.message.info.id, props);
+  return null;
+}
+
+function Turn({
+  turn,
+  working,
+  streamingId,
+}: {
+  turn: TimelineTurn;
+  working: boolean;
+  streamingId: string | null;
+}) {
+  const renderMessage = useTurnMessageRenderer(turn, true, undefined, working, streamingId, null, {});
+  return <>{turn.assistantMessages.map(renderMessage)}</>;
+}
+
 function drawTurn(
   turn: TimelineTurn,
   { working = false, streamingId = null }: { working?: boolean; streamingId?: string | null } = {},
 ): Received {
-  const received: Received = new Map();
-  const Slot = (props: ChatMessageProps) => {
-    received.set(props.message.info.id, props);
-    return null;
-  };
-  function Turn(): ReactNode {
-    const renderMessage = useTurnMessageRenderer(turn, true, undefined, working, streamingId, null, {});
-    return <>{turn.assistantMessages.map(renderMessage)}</>;
-  }
+  received = new Map();
   render(
     <ChatMessageSlotContext.Provider value={Slot}>
-      <Turn />
+      <Turn turn={turn} working={working} streamingId={streamingId} />
     </ChatMessageSlotContext.Provider>,
   );
   return received;
