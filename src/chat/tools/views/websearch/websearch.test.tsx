@@ -85,6 +85,12 @@ describe("parseWebSearchResults", () => {
     if (expected === null) expect(reading).toBeNull();
     else expect(reading).toMatchObject(expected);
   });
+
+  it("takes a form of another kind for no provider form, whatever its field", () => {
+    const fields = [{ key: "provider", type: "string", options: [{ value: "exa", label: "Exa" }] }];
+    expect(readWebSearchProviderForm({ metadata: { kind: "other" }, fields })).toBeNull();
+    expect(readWebSearchProviderForm({ fields })).toBeNull();
+  });
 });
 
 describe("web search views", () => {
