@@ -3,6 +3,7 @@ import { useT } from "../../../i18n/index.ts";
 import { Button } from "../../../ui/button/Button.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { Spinner } from "../../../ui/icon/Spinner.tsx";
+import { useChatSession } from "../../permissions/card/chat-context.ts";
 import { useFormRequest } from "../useFormRequest.ts";
 
 export type WebSearchConsent = WebSearchProviderForm;
@@ -100,17 +101,10 @@ export function WebSearchConsentInChatCard({
   );
 }
 
-/** The dock's consent card; the badge marks a subagent's form. */
-export function WebSearchConsentCard({
-  form,
-  consent,
-  fromSubagent = false,
-}: {
-  form: ConsentForm;
-  consent: WebSearchConsent;
-  fromSubagent?: boolean;
-}) {
+/** The dock's consent card; the badge marks a form of a subagent's session (one with a parent). */
+export function WebSearchConsentCard({ form, consent }: { form: ConsentForm; consent: WebSearchConsent }) {
   const t = useT();
+  const fromSubagent = useChatSession().parentOf(form.sessionID) !== undefined;
   const state = useWebSearchConsentAnswer(form, consent);
   return (
     <div

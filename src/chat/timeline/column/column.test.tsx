@@ -56,6 +56,21 @@ describe("KeepAlive", () => {
     expect(hidden?.style.display).toBe("none");
   });
 
+  it("replaces a key's children when it is shown with new ones, and makes it the most recent", () => {
+    const show = (key: string, label = key) => (
+      <KeepAlive cacheKey={key} capacity={2}>
+        <div data-view={key}>{label}</div>
+      </KeepAlive>
+    );
+    const view = render(show("A", "first"));
+    view.rerender(show("B"));
+    view.rerender(show("A", "second"));
+    expect(view.container.querySelector('[data-view="A"]')?.textContent).toBe("second");
+    // A was shown last, so C pushes out B, not A.
+    view.rerender(show("C"));
+    expect(shown(view.container)).toEqual(["A", "C"]);
+  });
+
   it("with a null key hides every view and adds none", () => {
     const view = render(
       <KeepAlive cacheKey="A" capacity={2}>

@@ -150,6 +150,41 @@ describe("keepPositionOnPrepend without a virtualised list", () => {
   });
 });
 
+describe("keepPositionOnPrepend with a virtualised list", () => {
+  it.each([
+    ["a snapshot taken under virtualisation is left to the list", true, 0],
+    ["a snapshot taken before the list virtualised restores its anchor", false, 1],
+  ])("%s", (_name, historyVirtualized, restores) => {
+    const { node, messages, add } = plainHistory(10);
+    const anchor = { messageId: "m100", offsetTop: -30 };
+    const restoreViewportAnchor = vi.fn(() => true);
+    const handle = {
+      isHistoryVirtualized: () => true,
+      captureViewportAnchor: () => anchor,
+      restoreViewportAnchor,
+    } as unknown as MessageListHandle;
+    const state = createPositionKeeperState();
+    keep(node, messages, state, { handle });
+    node.scrollTop = 250;
+    state.snapshot = {
+      identity: "s1",
+      height: node.scrollHeight,
+      top: 250,
+      anchor,
+      historyVirtualized,
+      oldestId: "m100",
+      newestId: "m109",
+    };
+    add("m099", true);
+    keep(node, messages, state, { handle });
+    expect(restoreViewportAnchor).toHaveBeenCalledTimes(restores);
+    if (restores) expect(restoreViewportAnchor).toHaveBeenCalledWith(anchor);
+    // The keeper itself moves nothing: the list holds the visible content in place.
+    expect(node.scrollTop).toBe(250);
+    expect(state.snapshot).toBeNull();
+  });
+});
+
 describe("keepPositionOnPrepend on the phone surface", () => {
   it("pins the snapshot's offset plus the growth, so a fling cannot undo it", async () => {
     const { node, messages, add } = plainHistory(10);

@@ -51,6 +51,18 @@ describe("active element tracker", () => {
     tracker.destroy();
   });
 
+  it.each([
+    ["2 px short of the end counts as the end", 2, "t4"],
+    ["3 px short of the end reads the reading line", 3, "t3"],
+  ])("%s", async (_name, short, active) => {
+    const { container, tracker } = setup([200, 200, 200, 200, 60]);
+    container.scrollTop = container.scrollHeight - container.clientHeight - short;
+    tracker.onScroll();
+    await frame();
+    expect(tracker.getActiveId()).toBe(active);
+    tracker.destroy();
+  });
+
   it("waits out a layout transition and evaluates once after it", async () => {
     const release = beginLayoutTransition("width");
     const { container, onActive, tracker } = setup([200, 200, 200]);

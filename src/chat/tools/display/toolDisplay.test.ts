@@ -146,6 +146,8 @@ describe("render and secret readers", () => {
 
   it.each([
     [completed({ html: "<p>x</p>" }), null],
+    [completed({ html: "<p>x</p>" }, { quorvane: { ok: false } }), null],
+    [completed({ html: "<p>x</p>" }, { quorvane: { ok: "true" } }), null],
     [completed({ html: "<p>x</p>" }, { quorvane: { ok: true } }), { kind: "show" }],
     [
       completed(

@@ -345,6 +345,37 @@ describe("live variants", () => {
     expect(screen.getByRole("button", { name: button })).toBeTruthy();
   });
 
+  it.each([
+    {
+      name: "a cancelled run reads stopped",
+      result: { state: "cancelled", output: "half a report" },
+      label: "Stopped",
+    },
+    {
+      name: "a completed run has no run label",
+      result: { state: "completed", output: "full report" },
+      label: null,
+    },
+  ] as const)("background subagent: $name, with the run's output", ({ result, label }) => {
+    const part = makePart("task", {
+      status: "completed",
+      input: { description: "explore", subagent_type: "explore" },
+      output: "started in the background",
+      metadata: { background: true, sessionID: "ses_child" },
+      time: { start: 0, end: 1 },
+    });
+    const { container } = renderWith(<ToolPart part={part} isExpanded onToggle={() => {}} />, {
+      useSubagentRecords: () => ({ result: { ...result, reportedAt: 50 }, stopNotice: false, busy: false }),
+    });
+    expect(container.querySelector("[data-tool-status]")?.getAttribute("data-tool-status")).toBe("completed");
+    expect(container.querySelector("[data-label]")?.getAttribute("data-label") ?? null).toBe(
+      label ? label.toLowerCase() : null,
+    );
+    if (label) expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByText(result.output)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Stop subagent" })).toBeNull();
+  });
+
   it("brings the stop button back when the subagent is still live well after a successful stop", async () => {
     vi.useFakeTimers();
     const part = makePart("task", {

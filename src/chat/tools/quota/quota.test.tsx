@@ -21,6 +21,13 @@ describe("quota values", () => {
     expect(formatQuotaValue({ value }, 40, t, "en-US")).toBe(text);
   });
 
+  it.each([
+    ["de-DE", "12.345 requests"],
+    ["fr-FR", "12\u202f345 requests"],
+  ])("groups a requests count by the digits of %s", (locale, text) => {
+    expect(formatQuotaValue({ value: { kind: "requests", count: 12345 } }, 40, t, locale)).toBe(text);
+  });
+
   it("falls back to the percentage without a value", () => {
     expect(formatQuotaValue({}, 42.4, t, "en-US")).toBe("42%");
     expect(formatQuotaValue({}, null, t, "en-US")).toBe("-");

@@ -19,6 +19,16 @@ describe("ToolOutputView rule order", () => {
     ["a table over records", { output: '[{"id":1}]', presentation: table }, "table"],
     ["a table without rows falls to JSON", { output: "[]", presentation: table }, "json"],
     [
+      "a table over text leaves the text to its view",
+      { output: "id: 1", presentation: table },
+      "highlighted",
+    ],
+    [
+      "a table over a shell's text leaves it to the shell view",
+      { part: { tool: "bash" }, output: "id 1", presentation: table },
+      "shell",
+    ],
+    [
       "a table without columns",
       { output: '[{"id":1}]', presentation: { output: "table", columns: [] } },
       "json",

@@ -41,6 +41,13 @@ describe("parseWebSearchResults", () => {
     });
   });
 
+  it("takes only the first publication line before the body; a second one is body text", () => {
+    const text = "## [a](https://a.example)\nPublished: 2026-01-05\nDate: 2026-03-03\nBody";
+    expect(parseWebSearchResults(text)).toMatchObject({
+      results: [{ published: "2026-01-05", snippet: "Date: 2026-03-03\nBody" }],
+    });
+  });
+
   it.each([
     [
       "the no-results notice after blanks",
@@ -77,6 +84,12 @@ describe("parseWebSearchResults", () => {
     const reading = readWebSearchProviderForm({ metadata: { kind: "websearch.provider" }, fields });
     if (expected === null) expect(reading).toBeNull();
     else expect(reading).toMatchObject(expected);
+  });
+
+  it("takes a form of another kind for no provider form, whatever its field", () => {
+    const fields = [{ key: "provider", type: "string", options: [{ value: "exa", label: "Exa" }] }];
+    expect(readWebSearchProviderForm({ metadata: { kind: "other" }, fields })).toBeNull();
+    expect(readWebSearchProviderForm({ fields })).toBeNull();
   });
 });
 
