@@ -64,7 +64,7 @@ test("the diff view opens a walkthrough the model writes, and a comment on its h
     replies: [
       {
         text: "Reading the hunks one at a time before writing.",
-        delayMs: 250,
+        delayMs: 400,
         toolCall: {
           name: "StructuredOutput",
           arguments: {
