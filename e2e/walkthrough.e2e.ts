@@ -2,7 +2,7 @@
  * The walkthrough with the real host, agent and fake model: the diff view's option opens it over the
  * changes it shows, generating walks through the stages and ends in the contents and the stops the
  * model wrote over the diff's hunks, and a comment on a hunk's line becomes a draft that goes to the
- * model with the next message.
+ * model with the next message, as does one on the whole file from its header there.
  */
 import { execFileSync } from "node:child_process";
 import { writeFile } from "node:fs/promises";
@@ -42,7 +42,7 @@ async function workingHunks(): Promise<Array<{ id: string; path: string }>> {
   return WalkthroughResultSchema.parse(await response.json()).hunks;
 }
 
-test("the diff view opens a walkthrough the model writes, and a comment on its hunk becomes a draft", async ({
+test("the diff view opens a walkthrough the model writes, and comments on its hunk and its file become drafts", async ({
   page,
 }) => {
   const errors = pageErrors(page);
@@ -153,7 +153,16 @@ test("the diff view opens a walkthrough the model writes, and a comment on its h
   await expect(run.locator("[data-inline-comment]")).toContainText("spell every number out");
   await expect(chat.getByText("spell every number out", { exact: false }).first()).toBeVisible();
 
-  // It goes to the model with the next message, with the commented line read from the hunk.
+  // So does a comment on the whole file from the file's header in the walkthrough.
+  const header = second.locator('[data-walkthrough-file="notes.txt"]');
+  await header.getByRole("button", { name: en("inlineComment.actions.commentOnFile") }).click();
+  await second.locator("[data-inline-comment-input] textarea").fill("keep the notes short");
+  await second.locator("[data-inline-comment-save]").click();
+  await expect(second.locator('[data-whole-file-comments="notes.txt"]')).toContainText(
+    "keep the notes short",
+  );
+
+  // Both go to the model with the next message, with the commented line read from the hunk.
   const composer = chat.getByRole("textbox", { name: "Message" });
   await composer.click();
   await page.keyboard.type("[text] apply the review");
@@ -164,6 +173,7 @@ test("the diff view opens a walkthrough the model writes, and a comment on its h
   await expect.poll(sentSince).toContain("apply the review");
   const sent = sentSince();
   expect(sent).toContain("spell every number out");
+  expect(sent).toContain("Comment on `notes.txt` (the whole file):\\n\\nkeep the notes short");
   expect(sent).toContain("Comment on `notes.txt` lines 10-10 (modified):\\n```text\\nline ten\\n```");
   expect(errors).toEqual([]);
 });
