@@ -2,7 +2,8 @@
  * The walkthrough with the real host, agent and fake model: the diff view's option opens it over the
  * changes it shows, generating walks through the stages and ends in the contents and the stops the
  * model wrote over the diff's hunks, and a comment on a hunk's line becomes a draft that goes to the
- * model with the next message, as does one on the whole file from its header there.
+ * model with the next message, as does one on the whole file from its header there. Cancelled while
+ * the model writes, a first generation goes back to the empty page and leaves no session behind.
  */
 import { execFileSync } from "node:child_process";
 import { writeFile } from "node:fs/promises";
@@ -17,6 +18,9 @@ let stack: TestStack;
 const git = (...args: string[]) => execFileSync("git", args, { cwd: stack.projectDir, encoding: "utf8" });
 const lines = Array.from({ length: 20 }, (_, index) => `line ${index + 1}`);
 const source = { kind: "working-tree", scope: "working" } as const;
+
+// One stack in order: the cancelled generation runs first, so the journey after it starts empty.
+test.describe.configure({ mode: "serial" });
 
 test.beforeAll(async () => {
   stack = await startStack({ scenarios: [] });
@@ -41,6 +45,55 @@ async function workingHunks(): Promise<Array<{ id: string; path: string }>> {
   expect(response.status).toBe(200);
   return WalkthroughResultSchema.parse(await response.json()).hunks;
 }
+
+/** The agent's sessions, the walkthrough's own included while it runs. */
+async function agentSessionIds(): Promise<string[]> {
+  const answer = await stack.host.context.agentClient.json<{ data: Array<{ id: string }> }>("/api/session", {
+    query: { limit: 100 },
+  });
+  return answer.data.map((session) => session.id).sort();
+}
+
+test("cancelling a first generation while the model writes goes back to the empty page", async ({ page }) => {
+  const errors = pageErrors(page);
+  await writeFile(join(stack.projectDir, "README.md"), "# Test project\n\n[wt-cancel] Take your time.\n");
+  stack.fake.addScenario({
+    name: "wt-cancel",
+    match: "[wt-cancel]",
+    replies: [{ text: "Thinking about it for a very long while before answering at all.", delayMs: 1_000 }],
+  });
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await openNewSession(page, stack, "Cancelled walkthrough");
+  const sessionsBefore = await agentSessionIds();
+  await page.keyboard.press("Alt+1");
+  await page
+    .locator('[data-qv-git-view] [data-qv-changes-section="changes"] [data-qv-change-row="README.md"]')
+    .click();
+  const diffView = page.locator("[data-diff-view]");
+  await expect(diffView.locator('[data-diff-file-section="README.md"]')).toBeVisible();
+  await diffView.locator("[data-diff-view-options]").click();
+  await page.getByRole("menuitem", { name: en("diffView.actions.openWalkthrough") }).click();
+
+  const walkthrough = page.locator("[data-walkthrough-view]");
+  await walkthrough.locator('[data-walkthrough-generate="generate"]').click();
+  await expect
+    .poll(() => stack.fake.requests.filter((request) => request.scenario === "wt-cancel").length, {
+      timeout: 20_000,
+    })
+    .toBe(1);
+  await expect(walkthrough.locator("[data-walkthrough-stages]")).toBeVisible();
+  await walkthrough.locator('[data-walkthrough-generate="cancel"]').click();
+
+  await expect(walkthrough.locator('[data-walkthrough-page="empty"]')).toBeVisible();
+  await expect(walkthrough.locator('[data-walkthrough-generate="generate"]')).toBeEnabled();
+  await expect(walkthrough.locator("[data-walkthrough-document]")).toHaveCount(0);
+  // A cancel is no failure: no toast or banner tells of one.
+  await expect(walkthrough.locator("[data-walkthrough-banner]")).toHaveCount(0);
+  await expect(page.locator("[data-qv-toaster] [data-sonner-toast]")).toHaveCount(0);
+  // The session the walkthrough ran in is gone.
+  await expect.poll(agentSessionIds, { timeout: 15_000 }).toEqual(sessionsBefore);
+  expect(errors).toEqual([]);
+});
 
 test("the diff view opens a walkthrough the model writes, and comments on its hunk and its file become drafts", async ({
   page,

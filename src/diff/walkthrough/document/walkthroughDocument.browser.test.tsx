@@ -131,7 +131,7 @@ function renderView(
   result: WalkthroughResult,
   dir: "ltr" | "rtl" = "ltr",
   generate: () => Promise<WalkthroughResult> = async () => result,
-  cancel: () => Promise<unknown> = async () => ({}),
+  cancel: () => Promise<Record<string, unknown>> = async () => ({}),
 ) {
   const store = createWalkthroughStore({
     client: {
