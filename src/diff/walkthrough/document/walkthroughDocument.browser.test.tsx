@@ -131,12 +131,13 @@ function renderView(
   result: WalkthroughResult,
   dir: "ltr" | "rtl" = "ltr",
   generate: () => Promise<WalkthroughResult> = async () => result,
+  cancel: () => Promise<Record<string, unknown>> = async () => ({}),
 ) {
   const store = createWalkthroughStore({
     client: {
       readWalkthrough: async () => result,
       generateWalkthrough: generate,
-      cancelWalkthroughGeneration: async () => ({}),
+      cancelWalkthroughGeneration: cancel,
       readWalkthroughStage: async () => null,
     },
   });
@@ -178,6 +179,31 @@ describe("the walkthrough surface", () => {
       timeout: 10_000,
     });
     expect(document.querySelectorAll("[data-stop-id]")).toHaveLength(2);
+  }, 30_000);
+
+  it("cancels a first generation from the stage list and goes back to the empty page", async () => {
+    const cancel = vi.fn(async () => ({ cancelled: true, readContext: null }));
+    renderView(
+      sampleResult({
+        walkthrough: null,
+        generatedAt: null,
+        model: null,
+        readiness: readinessOf({ model: { providerID: "prov", modelID: "small", hasLogin: true } }),
+      }),
+      "ltr",
+      () => new Promise(() => {}),
+      cancel,
+    );
+    const generate = await screen.findByRole("button", { name: t("walkthrough.action.generate") });
+    await vi.waitFor(() => expect((generate as HTMLButtonElement).disabled).toBe(false));
+    await userEvent.click(generate);
+    await vi.waitFor(() => expect(document.querySelector("[data-walkthrough-stages]")).toBeTruthy());
+    await userEvent.click(screen.getByRole("button", { name: t("walkthrough.action.cancel") }));
+    expect(cancel).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(document.querySelector('[data-walkthrough-page="empty"]')).toBeTruthy(), {
+      timeout: 10_000,
+    });
+    expect(document.querySelector("[data-walkthrough-stages]")).toBeNull();
   }, 30_000);
 
   it("opens the closed uncovered section for a find match in it, and keeps it open for the next", async () => {

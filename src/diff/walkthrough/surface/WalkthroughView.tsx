@@ -67,8 +67,12 @@ export function WalkthroughView({ directory, target, visible, revision, deps }: 
       );
     if (review.showStages)
       return (
-        <div className="flex h-full items-center justify-center">
+        <div className="flex h-full flex-col items-center justify-center gap-4">
           <WalkthroughStageList progress={review.stageProgress} />
+          {/* A first generation has no toolbar yet: its Cancel stands under the stages. */}
+          {review.isGenerating ? (
+            <WalkthroughGenerateButton review={review} hasView={false} size="sm" />
+          ) : null}
         </div>
       );
     if (view)

@@ -1,0 +1,232 @@
+/**
+ * The walkthrough with the real host, agent and fake model: the diff view's option opens it over the
+ * changes it shows, generating walks through the stages and ends in the contents and the stops the
+ * model wrote over the diff's hunks, and a comment on a hunk's line becomes a draft that goes to the
+ * model with the next message, as does one on the whole file from its header there. Cancelled while
+ * the model writes, a first generation goes back to the empty page and leaves no session behind.
+ */
+import { execFileSync } from "node:child_process";
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { expect, test } from "@playwright/test";
+import { WALKTHROUGH_READ_PATH, WalkthroughResultSchema } from "../src/contracts/walkthrough.ts";
+import { en } from "./main-road/english.ts";
+import { openNewSession, openProject, pageErrors } from "./support/opened-project.ts";
+import { startStack, type TestStack } from "./support/stack.ts";
+
+let stack: TestStack;
+const git = (...args: string[]) => execFileSync("git", args, { cwd: stack.projectDir, encoding: "utf8" });
+const lines = Array.from({ length: 20 }, (_, index) => `line ${index + 1}`);
+const source = { kind: "working-tree", scope: "working" } as const;
+
+// One stack in order: the cancelled generation runs first, so the journey after it starts empty.
+test.describe.configure({ mode: "serial" });
+
+test.beforeAll(async () => {
+  stack = await startStack({ scenarios: [] });
+  git("config", "user.name", "Ada");
+  git("config", "user.email", "ada@example.com");
+  await writeFile(join(stack.projectDir, "notes.txt"), `${lines.join("\n")}\n`);
+  git("add", "notes.txt");
+  git("commit", "-q", "-m", "Add notes");
+  await openProject(stack);
+});
+test.afterAll(async () => {
+  await stack?.close();
+});
+
+/** The hunks of the working tree as the host sends them to the model, read through its own route. */
+async function workingHunks(): Promise<Array<{ id: string; path: string }>> {
+  const response = await fetch(`${stack.host.url}${WALKTHROUGH_READ_PATH}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", origin: stack.host.url },
+    body: JSON.stringify({ directory: stack.projectDir, source, language: "en" }),
+  });
+  expect(response.status).toBe(200);
+  return WalkthroughResultSchema.parse(await response.json()).hunks;
+}
+
+/** The agent's sessions, the walkthrough's own included while it runs. */
+async function agentSessionIds(): Promise<string[]> {
+  const answer = await stack.host.context.agentClient.json<{ data: Array<{ id: string }> }>("/api/session", {
+    query: { limit: 100 },
+  });
+  return answer.data.map((session) => session.id).sort();
+}
+
+test("cancelling a first generation while the model writes goes back to the empty page", async ({ page }) => {
+  const errors = pageErrors(page);
+  await writeFile(join(stack.projectDir, "README.md"), "# Test project\n\n[wt-cancel] Take your time.\n");
+  stack.fake.addScenario({
+    name: "wt-cancel",
+    match: "[wt-cancel]",
+    replies: [{ text: "Thinking about it for a very long while before answering at all.", delayMs: 1_000 }],
+  });
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await openNewSession(page, stack, "Cancelled walkthrough");
+  const sessionsBefore = await agentSessionIds();
+  await page.keyboard.press("Alt+1");
+  await page
+    .locator('[data-qv-git-view] [data-qv-changes-section="changes"] [data-qv-change-row="README.md"]')
+    .click();
+  const diffView = page.locator("[data-diff-view]");
+  await expect(diffView.locator('[data-diff-file-section="README.md"]')).toBeVisible();
+  await diffView.locator("[data-diff-view-options]").click();
+  await page.getByRole("menuitem", { name: en("diffView.actions.openWalkthrough") }).click();
+
+  const walkthrough = page.locator("[data-walkthrough-view]");
+  await walkthrough.locator('[data-walkthrough-generate="generate"]').click();
+  await expect
+    .poll(() => stack.fake.requests.filter((request) => request.scenario === "wt-cancel").length, {
+      timeout: 20_000,
+    })
+    .toBe(1);
+  await expect(walkthrough.locator("[data-walkthrough-stages]")).toBeVisible();
+  await walkthrough.locator('[data-walkthrough-generate="cancel"]').click();
+
+  await expect(walkthrough.locator('[data-walkthrough-page="empty"]')).toBeVisible();
+  await expect(walkthrough.locator('[data-walkthrough-generate="generate"]')).toBeEnabled();
+  await expect(walkthrough.locator("[data-walkthrough-document]")).toHaveCount(0);
+  // A cancel is no failure: no toast or banner tells of one.
+  await expect(walkthrough.locator("[data-walkthrough-banner]")).toHaveCount(0);
+  await expect(page.locator("[data-qv-toaster] [data-sonner-toast]")).toHaveCount(0);
+  // The session the walkthrough ran in is gone.
+  await expect.poll(agentSessionIds, { timeout: 15_000 }).toEqual(sessionsBefore);
+  expect(errors).toEqual([]);
+});
+
+test("the diff view opens a walkthrough the model writes, and comments on its hunk and its file become drafts", async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  await writeFile(
+    join(stack.projectDir, "README.md"),
+    "# Test project\n\n[wt-journey] A file for the reader of the walkthrough.\n",
+  );
+  await writeFile(
+    join(stack.projectDir, "notes.txt"),
+    `${lines.map((line, index) => (index === 9 ? "line ten" : line)).join("\n")}\n`,
+  );
+  const hunks = await workingHunks();
+  expect(hunks.map((hunk) => hunk.path)).toEqual(["README.md", "notes.txt"]);
+  const [readme, notes] = hunks.map((hunk) => hunk.id) as [string, string];
+  // Slow enough that the stages show before the model's answer arrives.
+  stack.fake.addScenario({
+    name: "wt-journey",
+    match: "[wt-journey]",
+    replies: [
+      {
+        text: "Reading the hunks one at a time before writing.",
+        delayMs: 400,
+        toolCall: {
+          name: "StructuredOutput",
+          arguments: {
+            focus: "Rewords the README and spells a number out.",
+            routine: [],
+            chapters: [
+              {
+                title: "Wording",
+                kind: "docs",
+                stops: [
+                  {
+                    title: "The README speaks to the reader",
+                    prose: "The README's sentence now addresses the walkthrough's reader.",
+                    importance: "normal",
+                    observations: [],
+                    hunkIds: [readme],
+                  },
+                  {
+                    title: "Line ten is spelled out",
+                    prose: "The tenth note reads as words.",
+                    importance: "critical",
+                    observations: [{ kind: "question", note: "Should the other lines follow?" }],
+                    hunkIds: [notes],
+                  },
+                ],
+              },
+            ],
+          },
+        },
+      },
+      { text: "Done." },
+    ],
+  });
+
+  await page.setViewportSize({ width: 1400, height: 900 });
+  const sessionId = await openNewSession(page, stack, "Walkthrough journey");
+  const chat = page.locator(`[data-chat-container][data-chat-session="${sessionId}"]`);
+  await page.keyboard.press("Alt+1");
+  await page
+    .locator('[data-qv-git-view] [data-qv-changes-section="changes"] [data-qv-change-row="notes.txt"]')
+    .click();
+  const diffView = page.locator("[data-diff-view]");
+  await expect(diffView.locator('[data-diff-file-section="notes.txt"]')).toBeVisible();
+  await diffView.locator("[data-diff-view-options]").click();
+  await page.getByRole("menuitem", { name: en("diffView.actions.openWalkthrough") }).click();
+
+  const walkthrough = page.locator("[data-walkthrough-view]");
+  await expect(walkthrough.locator('[data-walkthrough-page="empty"]')).toBeVisible();
+  await walkthrough.locator('[data-walkthrough-generate="generate"]').click();
+
+  // The first generation shows its stages, the model's turn last.
+  const stages = walkthrough.locator("[data-walkthrough-stages]");
+  await expect(stages).toBeVisible();
+  await expect(stages.locator('[data-stage="asking"]')).toHaveAttribute("data-stage-state", "active", {
+    timeout: 20_000,
+  });
+  await expect(stages.locator('[data-stage="collecting"]')).toHaveAttribute("data-stage-state", "done");
+
+  // Then the document: the contents name the chapter and its stops, and each stop draws its hunk.
+  const document = walkthrough.locator("[data-walkthrough-document]");
+  await expect(document).toBeVisible({ timeout: 30_000 });
+  await expect(stages).toHaveCount(0);
+  const toc = walkthrough.locator("[data-walkthrough-toc]");
+  await expect(toc).toContainText("Wording");
+  await expect(toc).toContainText("The README speaks to the reader");
+  await expect(toc).toContainText("Line ten is spelled out");
+  const stops = document.locator("[data-stop-id]");
+  await expect(stops).toHaveCount(2);
+  await expect(stops.nth(0)).toContainText("The README's sentence now addresses");
+  await expect(stops.nth(0).locator("[data-walkthrough-run]")).toContainText("[wt-journey]");
+  const second = stops.nth(1);
+  await expect(second).toContainText(en("walkthrough.importance.critical"));
+  await expect(second).toContainText("Should the other lines follow?");
+  await expect(second.locator("[data-walkthrough-run]")).toContainText("line ten");
+  // Every hunk has its stop: nothing is left over.
+  await expect(document.locator("[data-walkthrough-uncovered]")).toHaveCount(0);
+
+  // A comment on the changed line of the second stop's hunk waits as a draft above the message box.
+  const run = second.locator("[data-walkthrough-run]");
+  const number = run.locator('[data-column-number="10"]').last();
+  await number.scrollIntoViewIfNeeded();
+  await number.click();
+  const input = page.locator("[data-inline-comment-input] textarea");
+  await input.fill("spell every number out");
+  await page.locator("[data-inline-comment-input] button").last().click();
+  await expect(run.locator("[data-inline-comment]")).toContainText("spell every number out");
+  await expect(chat.getByText("spell every number out", { exact: false }).first()).toBeVisible();
+
+  // So does a comment on the whole file from the file's header in the walkthrough.
+  const header = second.locator('[data-walkthrough-file="notes.txt"]');
+  await header.getByRole("button", { name: en("inlineComment.actions.commentOnFile") }).click();
+  await second.locator("[data-inline-comment-input] textarea").fill("keep the notes short");
+  await second.locator("[data-inline-comment-save]").click();
+  await expect(second.locator('[data-whole-file-comments="notes.txt"]')).toContainText(
+    "keep the notes short",
+  );
+
+  // Both go to the model with the next message, with the commented line read from the hunk.
+  const composer = chat.getByRole("textbox", { name: "Message" });
+  await composer.click();
+  await page.keyboard.type("[text] apply the review");
+  const before = stack.fake.requests.length;
+  await page.keyboard.press("Enter");
+  const sentSince = () =>
+    JSON.stringify(stack.fake.requests.slice(before).map((request) => request.messages));
+  await expect.poll(sentSince).toContain("apply the review");
+  const sent = sentSince();
+  expect(sent).toContain("spell every number out");
+  expect(sent).toContain("Comment on `notes.txt` (the whole file):\\n\\nkeep the notes short");
+  expect(sent).toContain("Comment on `notes.txt` lines 10-10 (modified):\\n```text\\nline ten\\n```");
+  expect(errors).toEqual([]);
+});

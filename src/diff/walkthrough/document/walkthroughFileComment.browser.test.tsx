@@ -1,0 +1,90 @@
+/**
+ * A comment on a whole file from a walkthrough's file header, in Chromium: the header's toggle opens
+ * the editor below the sticky bar (so it scrolls with the code rather than covering it), and the saved
+ * comment is a whole-file draft of that file shown under its header.
+ */
+import { cleanup, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
+import "../../../styles/app.css";
+import { inlineCommentDrafts } from "../../../chat/composer/data/context/inlineCommentDrafts.ts";
+import { t } from "../../../i18n/index.ts";
+import { InlineCommentTargetContext } from "../../comments/useInlineCommentController.ts";
+import { buildWalkthroughView } from "../review/buildWalkthroughView.ts";
+import { sampleResult } from "../review/testing.ts";
+import { WalkthroughStops } from "./WalkthroughStops.tsx";
+
+const target = { directory: "/repo", sessionKey: "ses_walkthrough_file" };
+
+afterEach(() => {
+  cleanup();
+  inlineCommentDrafts.take(target);
+});
+
+function renderStops() {
+  const view = buildWalkthroughView(sampleResult())!;
+  render(
+    <InlineCommentTargetContext.Provider value={target}>
+      <div style={{ width: 900, height: 600, display: "flex", flexDirection: "column" }}>
+        <WalkthroughStops
+          view={view}
+          activeStopId={null}
+          scrollToStopId={null}
+          onActiveStopChange={() => {}}
+          onScrollHandled={() => {}}
+          renderSideBySide={false}
+          wrapLines={false}
+        />
+      </div>
+    </InlineCommentTargetContext.Provider>,
+  );
+}
+
+const bar = (path: string) => document.querySelector<HTMLElement>(`[data-walkthrough-file="${path}"]`)!;
+const toggleOf = (path: string) =>
+  within(bar(path)).getByRole("button", { name: t("inlineComment.actions.commentOnFile") });
+
+describe("a whole-file comment from a walkthrough's file header", () => {
+  it("opens below the sticky bar and saves a draft about that file", async () => {
+    renderStops();
+    const toggle = toggleOf("src/b.ts");
+    await userEvent.click(toggle);
+    expect(toggle.getAttribute("aria-pressed")).toBe("true");
+
+    const textarea = document.querySelector<HTMLTextAreaElement>("[data-inline-comment-input] textarea")!;
+    expect(bar("src/b.ts").contains(textarea)).toBe(false);
+    expect(getComputedStyle(bar("src/b.ts")).position).toBe("sticky");
+    expect(textarea.getBoundingClientRect().top).toBeGreaterThanOrEqual(
+      bar("src/b.ts").getBoundingClientRect().bottom,
+    );
+    // The editor belongs to the run of that file, above its hunks.
+    const run = bar("src/b.ts").parentElement!;
+    expect(run.contains(textarea)).toBe(true);
+    expect(
+      textarea.compareDocumentPosition(run.querySelector("[data-walkthrough-run]")!) &
+        Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+
+    await userEvent.fill(textarea, "split this module");
+    await userEvent.click(document.querySelector("[data-inline-comment-save]")!);
+
+    expect(inlineCommentDrafts.list(target).map((draft) => draft.item)).toEqual([
+      expect.objectContaining({ fileLabel: "src/b.ts", startLine: 0, endLine: 0, text: "split this module" }),
+    ]);
+    expect(document.querySelector("[data-inline-comment-input]")).toBeNull();
+    expect(toggle.getAttribute("aria-pressed")).toBe("false");
+    const cards = run.querySelector('[data-whole-file-comments="src/b.ts"]');
+    expect(cards?.textContent).toContain("split this module");
+    // The other files' headers carry no card of it.
+    expect(document.querySelectorAll("[data-whole-file-comments]")).toHaveLength(1);
+  });
+
+  it("closes the editor when the toggle is pressed again, leaving no draft", async () => {
+    renderStops();
+    await userEvent.click(toggleOf("src/b.ts"));
+    expect(screen.getByRole("textbox")).toBeTruthy();
+    await userEvent.click(toggleOf("src/b.ts"));
+    expect(document.querySelector("[data-inline-comment-input]")).toBeNull();
+    expect(inlineCommentDrafts.list(target)).toEqual([]);
+  });
+});
