@@ -57,7 +57,7 @@ import { isImagePath } from "./sections/diffContent.ts";
 import { applyHideWhitespace } from "../render/hideWhitespace.ts";
 import { DEFAULT_DIFF_CONTEXT, getParsedFileDiff } from "../render/parsedFileDiff.ts";
 import { createBatchedDiffReader } from "./sections/sectionReads.ts";
-import { DiffFindBar } from "../render/find/DiffFindBar.tsx";
+import { DiffFindBarFor } from "../render/find/DiffFindBar.tsx";
 import { type DiffFindSource, useDiffFind } from "../render/find/useDiffFind.ts";
 import { useDiffFindSurface } from "../render/find/useDiffFindSurface.ts";
 import { diffPoolRegistry } from "../render/highlightPools.ts";
@@ -701,20 +701,7 @@ function DiffViewPanel({
         data-diff-scope={shownScope}
       >
         {header}
-        {find.isOpen && !screen ? (
-          <DiffFindBar
-            query={find.query}
-            onQueryChange={find.setQuery}
-            total={find.matches.length}
-            currentIndex={find.currentIndex}
-            isSearching={find.isSearching}
-            failedCount={find.failedCount}
-            onNext={find.next}
-            onPrevious={find.previous}
-            onClose={find.close}
-            focusNonce={findSurface.focusNonce}
-          />
-        ) : null}
+        {find.isOpen && !screen ? <DiffFindBarFor find={find} focusNonce={findSurface.focusNonce} /> : null}
         {screen ?? (
           <div ref={rowRef} className="@container flex min-h-0 flex-1 gap-2 p-2">
             {treeMode ? (

@@ -3,6 +3,7 @@ import { useEffect, useRef } from "react";
 import { useT } from "../../../i18n/index.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { Spinner } from "../../../ui/icon/Spinner.tsx";
+import type { DiffFind } from "./useDiffFind.ts";
 
 export interface DiffFindBarProps {
   query: string;
@@ -89,5 +90,23 @@ export function DiffFindBar(props: DiffFindBarProps) {
         <Icon name="close" className="size-4" />
       </button>
     </div>
+  );
+}
+
+/** The find bar of a surface's `useDiffFind` state. */
+export function DiffFindBarFor({ find, focusNonce }: { find: DiffFind; focusNonce: number }) {
+  return (
+    <DiffFindBar
+      query={find.query}
+      onQueryChange={find.setQuery}
+      total={find.matches.length}
+      currentIndex={find.currentIndex}
+      isSearching={find.isSearching}
+      failedCount={find.failedCount}
+      onNext={find.next}
+      onPrevious={find.previous}
+      onClose={find.close}
+      focusNonce={focusNonce}
+    />
   );
 }

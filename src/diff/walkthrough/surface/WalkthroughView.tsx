@@ -9,7 +9,7 @@ import { useT } from "../../../i18n/index.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { SimpleTooltip } from "../../../ui/layers/tooltip/Tooltip.tsx";
 import { cn } from "../../../ui/lib/cn.ts";
-import { DiffFindBar } from "../../render/find/DiffFindBar.tsx";
+import { DiffFindBarFor } from "../../render/find/DiffFindBar.tsx";
 import { diffViewOptionsStore } from "../../view/diffViewOptions.ts";
 import type { WalkthroughTarget } from "../client/target.ts";
 import { WalkthroughBanners } from "../controls/WalkthroughBanners.tsx";
@@ -154,18 +154,7 @@ export function WalkthroughView({ directory, target, visible, revision, deps }: 
       ) : null}
       <WalkthroughBanners review={review} view={view} />
       {find.isOpen && view && !review.blocked && !review.showStages ? (
-        <DiffFindBar
-          query={find.query}
-          onQueryChange={find.setQuery}
-          total={find.matches.length}
-          currentIndex={find.currentIndex}
-          isSearching={find.isSearching}
-          failedCount={find.failedCount}
-          onNext={find.next}
-          onPrevious={find.previous}
-          onClose={find.close}
-          focusNonce={finder.focusNonce}
-        />
+        <DiffFindBarFor find={find} focusNonce={finder.focusNonce} />
       ) : null}
       <div className="flex min-h-0 flex-1 flex-col">{body}</div>
       <WalkthroughGuideDialog />
