@@ -103,6 +103,27 @@ describe("createComposerController", () => {
     expect(session.view.getState().autocomplete).toBeNull();
   });
 
+  it("after the '!' is cut, the caret goes to the cut's place on the next frame, unless keys came in between", () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
+    try {
+      const cases = [
+        { typedBefore: null, caret: 0 },
+        { typedBefore: "[", caret: 1 },
+      ];
+      for (const { typedBefore, caret } of cases) {
+        const { session, editor, controller } = setup();
+        editor.type("!");
+        controller.change(change("!"));
+        if (typedBefore) editor.type(typedBefore);
+        for (const frame of frames.splice(0)) frame(0);
+        expect(session.editor.current?.getSelection().start, `typed ${typedBefore}`).toBe(caret);
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("typing opens and closes the popup in the view state; keys go to the open popup", () => {
     const { session, controller } = setup();
     controller.change(change("ask @ex"));

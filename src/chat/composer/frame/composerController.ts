@@ -125,7 +125,11 @@ export function createComposerController(session: ComposerSession): ComposerCont
       replaceValue: (value, caret) => {
         ownEdit = true;
         setMessage(value);
-        requestAnimationFrame(() => editor.current?.setSelection(caret));
+        // The caret goes where the cut left it, unless the user typed on meanwhile (the editor then
+        // holds their caret already, and moving it would scatter the next keys).
+        requestAnimationFrame(() => {
+          if (editor.current?.getValue() === value) editor.current.setSelection(caret);
+        });
       },
       storeValue: setMessage,
       updateAutocomplete,

@@ -1,5 +1,5 @@
 import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installReceivedPageOpener } from "../../../content/install.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { t } from "../../../i18n/index.ts";
@@ -87,7 +87,8 @@ describe("the received-page card's Open button", () => {
     uninstall = installReceivedPageOpener();
     render(<ReceivedPageCard record={record} />);
     (await screen.findByRole("button", { name: t("chat.sharedPage.card.open") })).click();
-    expect(pageTabs()).toEqual([["r1", "Dinner"]]);
+    // A click before the page's own read lands opens on the message's title, then follows the page's.
+    await vi.waitFor(() => expect(pageTabs()).toEqual([["r1", "Dinner"]]));
   });
 
   it("keeps an open tab's label on the page's newest title", async () => {
