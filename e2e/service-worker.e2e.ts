@@ -57,6 +57,17 @@ test("the worker controls the page at scope /, shows a push while no app page is
       data: JSON.stringify(data),
     });
 
+  // A closed page stays among the worker's clients for a moment; the push is meant for none.
+  const openWindows = () =>
+    worker.evaluate(
+      async () =>
+        (
+          await (
+            self as unknown as { clients: { matchAll(options: object): Promise<unknown[]> } }
+          ).clients.matchAll({ type: "window", includeUncontrolled: true })
+        ).length,
+    );
+  await expect.poll(openWindows).toBe(0);
   await push({ body: "The agent finished", tag: "done", data: { sessionId: "ses_1", nid: 1 } });
   await expect.poll(shownTitles).toEqual(["Quorvane"]);
 
