@@ -10,6 +10,7 @@ import {
 } from "../menu/DropdownMenu.tsx";
 import { RowTooltipLayer } from "./RowTooltipLayer.tsx";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "./Tooltip.tsx";
+import { HOVER_TOOLTIP_DELAY_MS } from "./hoverDelay.ts";
 
 const guarded = () => document.documentElement.hasAttribute("data-glass-redraw-guard");
 
@@ -150,9 +151,12 @@ describe("RowTooltipLayer", () => {
       </>,
     );
     screen.getByText("before").focus();
+    const timers = vi.spyOn(window, "setTimeout");
     await userEvent.tab();
-    // At once: well before the hover delay, once the layer has drawn.
-    expect(await screen.findByText("First row", {}, { timeout: 200 })).toBeTruthy();
+    // At once: the layer draws it without waiting out the hover delay.
+    expect(await screen.findByText("First row", {}, { timeout: 2000 })).toBeTruthy();
+    expect(timers.mock.calls.some(([, delay]) => delay === HOVER_TOOLTIP_DELAY_MS)).toBe(false);
+    timers.mockRestore();
   });
 
   it("a row removed from the document takes its tooltip with it", async () => {
