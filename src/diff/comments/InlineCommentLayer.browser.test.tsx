@@ -9,7 +9,7 @@ import { notifierPort } from "../../foundation/notifier.ts";
 import { userEvent } from "vitest/browser";
 import "../../styles/app.css";
 import { inlineCommentDrafts } from "../../chat/composer/data/context/inlineCommentDrafts.ts";
-import { DiffFileContent } from "../view/sections/DiffFileContent.tsx";
+import { diffShadowRoot, ScrolledDiffFile } from "../view/sections/testing/scrolledDiffFile.tsx";
 import { ActiveChangeRequestReviewContext } from "../review/activeChangeRequestReview.ts";
 import { fakeReview } from "../review/testing/fakeReview.ts";
 import { InlineCommentTargetContext } from "./InlineCommentLayer.tsx";
@@ -26,23 +26,12 @@ const modified = original.replace("line 10\n", "line ten\n").replace("line 11\n"
 function View({ withTarget = true }: { withTarget?: boolean }) {
   return (
     <InlineCommentTargetContext.Provider value={withTarget ? target : null}>
-      <div data-diff-virtual-root="" style={{ height: 700, overflowY: "auto", width: 800 }}>
-        <div data-diff-virtual-content="">
-          <DiffFileContent
-            filePath="src/notes.txt"
-            diff={{ original, modified, isBinary: false, contextMode: "full" }}
-            staged={false}
-            renderSideBySide={false}
-            wrapLines={false}
-            hideWhitespace={false}
-          />
-        </div>
-      </div>
+      <ScrolledDiffFile filePath="src/notes.txt" original={original} modified={modified} />
     </InlineCommentTargetContext.Provider>
   );
 }
 
-const shadow = () => document.querySelector("diffs-container")?.shadowRoot ?? null;
+const shadow = diffShadowRoot;
 const numberCell = (line: number) =>
   [...(shadow()?.querySelectorAll<HTMLElement>(`[data-column-number="${line}"]`) ?? [])].at(-1) ?? null;
 
