@@ -40,7 +40,11 @@ it("a drag from line 12 up to 9 opens the input under line 12 and saves 9–12 w
   await vi.waitFor(() => expect(numberCell(12)).toBeTruthy(), { timeout: 10_000 });
   await userEvent.dragAndDrop(numberCell(12)!, numberCell(9)!);
   const input = await vi.waitFor(
-    () => document.querySelector<HTMLTextAreaElement>("[data-inline-comment-input] textarea")!,
+    () => {
+      const found = document.querySelector<HTMLTextAreaElement>("[data-inline-comment-input] textarea");
+      expect(found).not.toBeNull();
+      return found!;
+    },
     { timeout: 5_000 },
   );
   fireEvent.change(input, { target: { value: "why two lines?" } });
@@ -72,7 +76,14 @@ it("shows a stored comment as a card, and its removal takes it out of the drafts
     text: "stored note",
   });
   render(<View />);
-  const card = await vi.waitFor(() => document.querySelector("[data-inline-comment]")!, { timeout: 10_000 });
+  const card = await vi.waitFor(
+    () => {
+      const found = document.querySelector("[data-inline-comment]");
+      expect(found).not.toBeNull();
+      return found!;
+    },
+    { timeout: 10_000 },
+  );
   expect(card.textContent).toContain("stored note");
   fireEvent.click(card.querySelector('button[aria-label="Delete comment"]')!);
   expect(inlineCommentDrafts.list(target)).toEqual([]);
