@@ -124,19 +124,46 @@ export function createLiveSyncCore(options: LiveSyncCoreOptions) {
     settledTools: { toolSettled: handoffs.toolSettled },
   };
 
+  /**
+   * Applies events to one directory store, reconciling the streaming state once for the whole
+   * batch; the stream follower leaves the writes made meanwhile to this single pass.
+   */
+  function applyToDirectory(directory: string, events: readonly StreamEvent[]): void {
+    const store = manager.getChild(directory);
+    const before = store?.getState();
+    applyingEvents++;
+    try {
+      applyDirectoryEvents(applier, directory, events);
+    } finally {
+      applyingEvents--;
+    }
+    const after = store?.getState();
+    if (before && after && after !== before) streams.reconcileStreamingStateIncremental(after, before);
+  }
+
+  /** Keeps a streaming message's last-update time fresh while its deltas arrive. */
+  function touchStreamingSessions(events: readonly StreamEvent[]): void {
+    const touched = new Set<string>();
+    for (const event of events) {
+      if (event.type !== "message.part.delta" && event.type !== "message.part.updated") continue;
+      const sessionID = (event.properties as { sessionID?: unknown } | undefined)?.sessionID;
+      if (typeof sessionID === "string" && !touched.has(sessionID)) {
+        touched.add(sessionID);
+        streams.touchStreamingHeartbeat(sessionID);
+      }
+    }
+  }
+
   function onEvents(directory: string, events: StreamEvent[]): void {
     if (currentRuntimeKey() !== options.runtimeKey) return;
     const statusEvents = events.filter((e) => STATUS_KINDS.has(e.type));
     if (statusEvents.length) statuses.applyStatusEvents(directory, statusEvents);
-    const child = manager.getChild(directory);
-    if (!child) applyUnroutedSessionEvents(events);
-    const before = child?.getState();
-    applyDirectoryEvents(applier, directory, events);
+    if (!manager.getChild(directory)) applyUnroutedSessionEvents(events);
+    applyToDirectory(directory, events);
     const listEvents = events.filter((e) => GLOBAL_LIST_KINDS.has(e.type));
     if (listEvents.length) globalEvents.applySessionEventsToGlobalList(listEvents);
     fetchUnknownSessions(directory, events);
-    const after = child?.getState();
-    if (before && after && after !== before) streams.reconcileStreamingStateIncremental(after, before);
+    touchStreamingSessions(events);
     for (const consume of options.handoffs?.batchConsumers ?? []) {
       try {
         consume(directory, events);
@@ -201,14 +228,37 @@ export function createLiveSyncCore(options: LiveSyncCoreOptions) {
       list.push(event);
       byDirectory.set(target, list);
     }
-    for (const [target, list] of byDirectory) {
-      const store = manager.getChild(target)!;
-      const before = store.getState();
-      applyDirectoryEvents(applier, target, list);
-      const after = store.getState();
-      if (after !== before) streams.reconcileStreamingStateIncremental(after, before);
-    }
+    for (const [target, list] of byDirectory) applyToDirectory(target, list);
   }
+
+  let applyingEvents = 0;
+  /**
+   * Writes that no event made (a bootstrap, a resync after a reconnect, a history page, a turn
+   * closed locally) reach the streaming state too: a store that appears or is replaced gets a full
+   * pass over its own sessions, any other write an incremental pass over what it changed.
+   */
+  function followStreams(): void {
+    const followed = new Map<string, { store: ReturnType<typeof manager.getChild>; off: () => void }>();
+    const follow = () => {
+      for (const [directory, entry] of followed)
+        if (manager.children.get(directory) !== entry.store) {
+          entry.off();
+          followed.delete(directory);
+        }
+      for (const [directory, store] of manager.children) {
+        if (followed.has(directory)) continue;
+        streams.reconcileStreamingStateFull(store.getState());
+        const off = store.subscribe((next, prev) => {
+          if (!applyingEvents) streams.reconcileStreamingStateIncremental(next, prev);
+        });
+        followed.set(directory, { store, off });
+      }
+    };
+    follow();
+    // The manager lives and dies with this core, so the subscription needs no undo.
+    manager.subscribeRegistry(follow);
+  }
+  followStreams();
 
   let pipeline: EventPipeline | null = null;
 
