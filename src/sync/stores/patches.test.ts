@@ -56,7 +56,9 @@ describe("message patches", () => {
     expect(applyMessagePatch(closed, { cost: 2 })).toEqual({ ...closed, cost: 2 });
     // The agent's own error survives the completion that follows it.
     const { closedLocally: _mark, ...failed } = closed;
-    expect(applyMessagePatch(failed, { time: { completed: 9 } }).error).toEqual(closed.error);
+    expect(applyMessagePatch(failed, { time: { completed: 9 } })).toMatchObject({
+      error: { type: "aborted", message: "closed" },
+    });
   });
 
   it("a shell status without exit keeps the old exit; other roles change only with a creation time", () => {
