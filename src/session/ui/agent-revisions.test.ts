@@ -156,7 +156,7 @@ describe("revert and fork over the agent", () => {
     expect(order).toEqual(["abort", "stage"]);
     expect(composerInput().getState().pendingSessionRestores[SID]).toBe("second prompt");
     expect(addFiles).toHaveBeenCalledWith(expect.objectContaining({ sessionId: SID, directory: DIR }), [
-      expect.objectContaining({ url: file.url }),
+      expect.objectContaining({ url: "data:image/png;base64,AA==" }),
     ]);
   });
 
