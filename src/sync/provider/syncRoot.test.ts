@@ -96,9 +96,11 @@ describe("connection callbacks", () => {
     root.onDisconnect("again");
     expect(connection.connectionPhase).toBe("reconnecting");
     calls.length = 0;
-    await root.onTransportSwitch();
-    expect(connection.isConnected).toBe(true);
-    expect(calls[0]).toBe("stale");
+    // Connected at once, before the full restart refresh (tails and all) has run.
+    const switching = root.onTransportSwitch();
+    expect(connection).toMatchObject({ isConnected: true, connectionPhase: "connected" });
+    await switching;
+    expect(calls).toEqual(["stale", "statuses", `tail:${S}`, "pending", "active-statuses"]);
   });
 });
 
