@@ -218,6 +218,8 @@ describe("session events into the global list", () => {
   it("publishes a directory move, unarchives with archived null, and ignores an equal create", () => {
     const { list, events, moves } = setup(new Set());
     events.applySessionEventsToGlobalList([
+      // The same directory written another way, with a new title: no move.
+      ev("session.patched", { sessionID: "a", patch: { directory: "/repo/", title: "renamed" } }),
       ev("session.patched", { sessionID: "a", patch: { directory: "/other" } }),
       ev("session.patched", { sessionID: "a", patch: { time: { archived: 9 } } }),
     ]);
