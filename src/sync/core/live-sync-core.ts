@@ -15,6 +15,8 @@ import type { PipelineEnvironment } from "../events/pipeline-env.ts";
 import { createEventRoutingIndex, routeEventDirectory } from "../events/routing.ts";
 import type { IntegrityRequest } from "../history/integrity.ts";
 import type { ToolPart } from "../model/types.ts";
+import type { DirectoryChildState } from "../stores/child-state.ts";
+import type { DirectoryChildStore } from "../stores/child-store.ts";
 import { applyDirectoryEvents, type EventApplierContext } from "../stores/event-applier.ts";
 import { createGlobalListEvents } from "../stores/global-list-events.ts";
 import { createGlobalSessionsStore, type GlobalSessionsOptions } from "../stores/global-sessions.ts";
@@ -125,20 +127,23 @@ export function createLiveSyncCore(options: LiveSyncCoreOptions) {
   };
 
   /**
-   * Applies events to one directory store, reconciling the streaming state once for the whole
-   * batch; the stream follower leaves the writes made meanwhile to this single pass.
+   * Applies events to one directory store, reconciling the streaming state once for what the
+   * whole batch wrote rather than once per write.
    */
   function applyToDirectory(directory: string, events: readonly StreamEvent[]): void {
-    const store = manager.getChild(directory);
-    const before = store?.getState();
     applyingEvents++;
     try {
       applyDirectoryEvents(applier, directory, events);
     } finally {
       applyingEvents--;
     }
-    const after = store?.getState();
-    if (before && after && after !== before) streams.reconcileStreamingStateIncremental(after, before);
+    if (applyingEvents) return;
+    const written = [...writtenDuringEvents];
+    writtenDuringEvents.clear();
+    for (const [store, before] of written) {
+      const after = store.getState();
+      if (after !== before) streams.reconcileStreamingStateIncremental(after, before);
+    }
   }
 
   /** Keeps a streaming message's last-update time fresh while its deltas arrive. */
@@ -232,13 +237,15 @@ export function createLiveSyncCore(options: LiveSyncCoreOptions) {
   }
 
   let applyingEvents = 0;
+  /** The stores written while events were applied, each with its state before the first write. */
+  const writtenDuringEvents = new Map<DirectoryChildStore, DirectoryChildState>();
   /**
    * Writes that no event made (a bootstrap, a resync after a reconnect, a history page, a turn
    * closed locally) reach the streaming state too: a store that appears or is replaced gets a full
    * pass over its own sessions, any other write an incremental pass over what it changed.
    */
   function followStreams(): void {
-    const followed = new Map<string, { store: ReturnType<typeof manager.getChild>; off: () => void }>();
+    const followed = new Map<string, { store: DirectoryChildStore; off: () => void }>();
     const follow = () => {
       for (const [directory, entry] of followed)
         if (manager.children.get(directory) !== entry.store) {
@@ -250,6 +257,7 @@ export function createLiveSyncCore(options: LiveSyncCoreOptions) {
         streams.reconcileStreamingStateFull(store.getState());
         const off = store.subscribe((next, prev) => {
           if (!applyingEvents) streams.reconcileStreamingStateIncremental(next, prev);
+          else if (!writtenDuringEvents.has(store)) writtenDuringEvents.set(store, prev);
         });
         followed.set(directory, { store, off });
       }
