@@ -15,8 +15,6 @@ import type { PipelineEnvironment } from "../events/pipeline-env.ts";
 import { createEventRoutingIndex, routeEventDirectory } from "../events/routing.ts";
 import type { IntegrityRequest } from "../history/integrity.ts";
 import type { ToolPart } from "../model/types.ts";
-import type { DirectoryChildState } from "../stores/child-state.ts";
-import type { DirectoryChildStore } from "../stores/child-store.ts";
 import { applyDirectoryEvents, type EventApplierContext } from "../stores/event-applier.ts";
 import { createGlobalListEvents } from "../stores/global-list-events.ts";
 import { createGlobalSessionsStore, type GlobalSessionsOptions } from "../stores/global-sessions.ts";
@@ -26,6 +24,7 @@ import { managerMeasure } from "../stores/session-load-measure.ts";
 import { createSessionStatusStore, isIdle, type SessionActivitySink } from "../stores/session-status.ts";
 import { createMessageStreamStateStore } from "../stores/streaming-state.ts";
 import { createRecordingSink } from "./recording-sink.ts";
+import { followStreamingState } from "./stream-follower.ts";
 
 const GLOBAL_LIST_KINDS = new Set([
   "session.created",
@@ -126,38 +125,9 @@ export function createLiveSyncCore(options: LiveSyncCoreOptions) {
     settledTools: { toolSettled: handoffs.toolSettled },
   };
 
-  /**
-   * Applies events to one directory store, reconciling the streaming state once for what the
-   * whole batch wrote rather than once per write.
-   */
-  function applyToDirectory(directory: string, events: readonly StreamEvent[]): void {
-    applyingEvents++;
-    try {
-      applyDirectoryEvents(applier, directory, events);
-    } finally {
-      applyingEvents--;
-    }
-    if (applyingEvents) return;
-    const written = [...writtenDuringEvents];
-    writtenDuringEvents.clear();
-    for (const [store, before] of written) {
-      const after = store.getState();
-      if (after !== before) streams.reconcileStreamingStateIncremental(after, before);
-    }
-  }
-
-  /** Keeps a streaming message's last-update time fresh while its deltas arrive. */
-  function touchStreamingSessions(events: readonly StreamEvent[]): void {
-    const touched = new Set<string>();
-    for (const event of events) {
-      if (event.type !== "message.part.delta" && event.type !== "message.part.updated") continue;
-      const sessionID = (event.properties as { sessionID?: unknown } | undefined)?.sessionID;
-      if (typeof sessionID === "string" && !touched.has(sessionID)) {
-        touched.add(sessionID);
-        streams.touchStreamingHeartbeat(sessionID);
-      }
-    }
-  }
+  const streamFollower = followStreamingState(manager, streams);
+  const applyToDirectory = (directory: string, events: readonly StreamEvent[]) =>
+    streamFollower.applyingEvents(() => applyDirectoryEvents(applier, directory, events));
 
   function onEvents(directory: string, events: StreamEvent[]): void {
     if (currentRuntimeKey() !== options.runtimeKey) return;
@@ -168,7 +138,7 @@ export function createLiveSyncCore(options: LiveSyncCoreOptions) {
     const listEvents = events.filter((e) => GLOBAL_LIST_KINDS.has(e.type));
     if (listEvents.length) globalEvents.applySessionEventsToGlobalList(listEvents);
     fetchUnknownSessions(directory, events);
-    touchStreamingSessions(events);
+    streamFollower.touch(events);
     for (const consume of options.handoffs?.batchConsumers ?? []) {
       try {
         consume(directory, events);
@@ -235,38 +205,6 @@ export function createLiveSyncCore(options: LiveSyncCoreOptions) {
     }
     for (const [target, list] of byDirectory) applyToDirectory(target, list);
   }
-
-  let applyingEvents = 0;
-  /** The stores written while events were applied, each with its state before the first write. */
-  const writtenDuringEvents = new Map<DirectoryChildStore, DirectoryChildState>();
-  /**
-   * Writes that no event made (a bootstrap, a resync after a reconnect, a history page, a turn
-   * closed locally) reach the streaming state too: a store that appears or is replaced gets a full
-   * pass over its own sessions, any other write an incremental pass over what it changed.
-   */
-  function followStreams(): void {
-    const followed = new Map<string, { store: DirectoryChildStore; off: () => void }>();
-    const follow = () => {
-      for (const [directory, entry] of followed)
-        if (manager.children.get(directory) !== entry.store) {
-          entry.off();
-          followed.delete(directory);
-        }
-      for (const [directory, store] of manager.children) {
-        if (followed.has(directory)) continue;
-        streams.reconcileStreamingStateFull(store.getState());
-        const off = store.subscribe((next, prev) => {
-          if (!applyingEvents) streams.reconcileStreamingStateIncremental(next, prev);
-          else if (!writtenDuringEvents.has(store)) writtenDuringEvents.set(store, prev);
-        });
-        followed.set(directory, { store, off });
-      }
-    };
-    follow();
-    // The manager lives and dies with this core, so the subscription needs no undo.
-    manager.subscribeRegistry(follow);
-  }
-  followStreams();
 
   let pipeline: EventPipeline | null = null;
 
