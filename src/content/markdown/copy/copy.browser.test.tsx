@@ -88,6 +88,15 @@ describe("rendered markdown back to text", () => {
   });
 });
 
+describe("a file link in a copy", () => {
+  it("copies as its text, not as a markdown link to the file", () => {
+    const root = document.createElement("div");
+    root.innerHTML =
+      '<p>see <a href="/repo/src/a.ts" data-quorvane-file-link="true">src/a.ts:3</a> and <a href="https://x.test/d">docs</a></p>';
+    expect(serializeRenderedMarkdown(root, "markdown")).toBe("see src/a.ts:3 and [docs](https://x.test/d)");
+  });
+});
+
 describe("cleaning a copy", () => {
   it("turns drawings and code into source, drops controls, renderer attributes and tokened labels", () => {
     const root = rootOf(
