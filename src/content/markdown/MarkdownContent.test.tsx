@@ -194,6 +194,24 @@ describe("MarkdownContent root", () => {
     );
   });
 
+  it("leaves a link to a file unopenable while the text streams, and opens it once settled", () => {
+    const opened: string[] = [];
+    const services = {
+      resolveFileReference: async () => "/p/docs/plan.md",
+      openFileReference: (_event: unknown, raw: string) => opened.push(raw),
+    };
+    const props = { content: "see [plan](docs/plan.md)", directory: "/p" };
+    const view = renderMarkdown({ ...props, isStreaming: true }, services);
+    const click = () => fireEvent.click(view.container.querySelector("a")!, { button: 0 });
+    // While streaming the link is an ordinary one: keep the test page where it is.
+    view.container.querySelector("a")!.addEventListener("click", (event) => event.preventDefault());
+    click();
+    expect(opened).toEqual([]);
+    view.rerender({ ...props, isStreaming: false });
+    click();
+    expect(opened).toEqual(["docs/plan.md"]);
+  });
+
   it("in copy renders shows pictures and videos as labels", () => {
     const { container } = renderMarkdown({
       content: "![chart](https://example.com/c.png)\n\nhttps://example.com/media/clip.mp4",
