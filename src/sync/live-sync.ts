@@ -1,7 +1,8 @@
 import { EVENT_STREAM_SSE_PATH } from "../contracts/agent-events.ts";
-import { createElement, type ReactNode } from "react";
+import { createElement, type ReactNode, useSyncExternalStore } from "react";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { getApiBaseUrl, getRuntimeKey } from "../runtime/endpoint/state.ts";
+import { onRuntimeSwitched } from "../runtime/endpoint/switch.ts";
 import { getRuntimeUrlToken, ensureUrlToken, invalidateUrlToken } from "../runtime/fetch/urlToken.ts";
 import {
   directoryStore,
@@ -442,10 +443,27 @@ export function pinViewedSessionDirectory(
 
 let uninstallHostStatus: (() => void) | null = null;
 
+/** Lets go of a live sync of a runtime the page left: its stream, loads, retention and persisted coverage. */
+function retire(sync: LiveSync): void {
+  if (current === sync) {
+    current = null;
+    uninstallHostStatus?.();
+    uninstallHostStatus = null;
+  }
+  sync.core.stop();
+  sync.history.dispose();
+}
+
+/** The runtime switch's release of the page's live sync when it belongs to the runtime that was left. */
+export function releaseLiveSyncOf(runtimeKey: string): void {
+  if (current && current.context.runtimeKey === runtimeKey) retire(current);
+}
+
 /** The page's live sync for the current runtime, made on first use. */
 export function liveSync(): LiveSync {
   const runtimeKey = getRuntimeKeySafe("local");
   if (current?.context.runtimeKey === runtimeKey) return current;
+  if (current) retire(current);
   current = createLiveSync({
     runtimeKey,
     client: opencodeClient(),
@@ -489,8 +507,13 @@ export function liveSync(): LiveSync {
   return current;
 }
 
+const subscribeRuntimeSwitch = (listener: () => void) => onRuntimeSwitched(() => listener());
+const readRuntimeKey = () => getRuntimeKeySafe("local");
+
 /** The shell's provider: the sync root over the page's live sync. */
 export function LiveSyncProvider({ children }: { children: ReactNode }) {
+  // A runtime switch renders the root again over the new runtime's live sync.
+  useSyncExternalStore(subscribeRuntimeSwitch, readRuntimeKey, readRuntimeKey);
   const sync = liveSync();
   return createElement(SyncProvider, {
     context: sync.context,
