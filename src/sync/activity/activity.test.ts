@@ -4,6 +4,7 @@ import {
   backgroundShellsStore,
   reconcileRunningShells,
   resetBackgroundShells,
+  setShellClock,
   waitForBackgroundShell,
 } from "./backgroundShells.ts";
 import { applyImageJobEvents, imageJobsStore, resetImageJobs } from "./imageJobs.ts";
@@ -27,6 +28,7 @@ beforeEach(() => {
   now = 1000;
   setTurnTimerClock(() => now);
   setSidebarClock(() => now);
+  setShellClock(() => now);
   resetTurnTimers();
   resetSidebarLifecycle();
   resetBackgroundShells();
@@ -133,7 +135,7 @@ describe("background shells", () => {
     expect(Object.keys(state.byId).sort()).toEqual(["kept", "new"]);
     expect(state.byId.new?.background).toBe(true);
     expect(state.byId.kept?.background).toBe(false);
-    expect(state.ended.gone).toMatchObject({ end: null });
+    expect(state.ended.gone).toMatchObject({ end: null, endedAt: 4242 });
   });
 });
 
