@@ -8,9 +8,10 @@ import {
   installBackendEventStream,
   resetBackendEventStream,
 } from "./backendEventStream.ts";
-import { messageQueuePort, sessionFoldersPort, spacesPort } from "./followerPorts.ts";
+import { autoReviewPort, messageQueuePort, sessionFoldersPort, spacesPort } from "./followerPorts.ts";
 import {
   FOLDER_FOCUS_THROTTLE_MS,
+  followAutoReviewEvents,
   followMessageQueueEvents,
   followSessionFolderEvents,
 } from "./followers.ts";
@@ -264,6 +265,38 @@ describe("followers", () => {
     publishAppEvent({ type: "quorvane:message-queue.updated", change: 1 });
     expect(applyEvent).toHaveBeenCalledWith({ type: "quorvane:message-queue.updated", change: 1 }, "local");
   });
+
+  it.each([
+    { available: false, refreshed: [], hydrated: 0, applied: 0 },
+    { available: true, refreshed: ["s1", "s1", "s7"], hydrated: 1, applied: 1 },
+  ])(
+    "the review follower, automatic review available: $available",
+    async ({ available, refreshed, hydrated, applied }) => {
+      const refreshSpace = vi.fn();
+      // A failed re-read is ignored: the next ready event tries again.
+      const hydrate = vi.fn(async () => {
+        throw new Error("reviews down");
+      });
+      const applyUpdate = vi.fn();
+      restores.push(
+        spacesPort.install({ spaceIds: () => ["s1"], subscribe: () => () => undefined }),
+        autoReviewPort.install({ isAvailable: () => available, refreshSpace, hydrate, applyUpdate }),
+      );
+      stops.push(followAutoReviewEvents("local"));
+      publishAppEvent({ type: "event-stream-ready", connectionId: "a" });
+      publishAppEvent({ type: "space-queue-stream", spaceId: "s7" });
+      publishAppEvent({ type: "quorvane:auto-review.updated", run: 1 });
+      initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:4000", runtimeKey: "other" });
+      publishAppEvent({ type: "event-stream-ready", connectionId: "b" });
+      publishAppEvent({ type: "quorvane:auto-review.updated", run: 2 });
+      await Promise.resolve();
+      expect(refreshSpace.mock.calls.map(([id]) => id)).toEqual(refreshed);
+      expect(hydrate).toHaveBeenCalledTimes(hydrated);
+      expect(applyUpdate).toHaveBeenCalledTimes(applied);
+      if (applied)
+        expect(applyUpdate).toHaveBeenCalledWith({ type: "quorvane:auto-review.updated", run: 1 }, "local");
+    },
+  );
 
   it("the folder follower ignores another runtime and throttles focus-like triggers", () => {
     const handleChange = vi.fn();
