@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppBackendEvent } from "../../contracts/app-events.ts";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
+import { switchRuntime } from "../../runtime/endpoint/switch.ts";
 import { relayPort } from "../../runtime/ports.ts";
 import { publishAppEvent, subscribeAppEvents } from "./appEventBus.ts";
 import {
@@ -142,6 +143,18 @@ describe("backend event stream", () => {
     expect(FakeEventSource.opened[0]?.url).toContain("/api/quorvane/events");
     connectBackendEventStream();
     expect(FakeEventSource.opened).toHaveLength(1);
+  });
+
+  it("opens again on the new runtime after a switch and closes the old one", () => {
+    listen();
+    const old = FakeEventSource.opened[0] as FakeEventSource;
+    switchRuntime({ apiBaseUrl: "http://127.0.0.1:4000", runtimeKey: "host:b" });
+    expect(old.readyState).toBe(2);
+    expect(FakeEventSource.opened).toHaveLength(2);
+    expect(FakeEventSource.opened[1]?.url).toMatch(/^http:\/\/127\.0\.0\.1:4000\/api\/quorvane\/events/);
+    // The old backend's late messages reach nobody.
+    old.emit({ type: "scheduled-task-ran" });
+    expect(received).toEqual([]);
   });
 
   it("publishes parsed events, drops malformed ones, and reconnects a failed source after a delay", () => {
