@@ -23,6 +23,12 @@ import { createFetchEventSubscriber } from "./events/sse-subscriber.ts";
 import type { CoverageStorage } from "./history/historyTypes.ts";
 import { localCoverageStorage } from "./history/coverageStorage.ts";
 import { releaseEvictedSession } from "./history/releaseEvictedSession.ts";
+import {
+  currentDirectoryStoresView,
+  type DirectoryStoresView,
+  type IndexedSession,
+  setDirectoryStoresView,
+} from "./history/session-index.ts";
 import type { SessionHistoryLoader } from "./history/sessionHistoryLoader.ts";
 import type { FormRequest, PermissionRequest } from "../contracts/agent.ts";
 import { configRefreshPort } from "./provider/configRefresh.ts";
@@ -328,6 +334,27 @@ function getRuntimeKeySafe(fallback: string): string {
 
 let current: LiveSync | null = null;
 
+/**
+ * Puts this live sync's directory stores under the global session index (a session's directory and
+ * record across directories, which the permission modes read for a child's parent). Returns the undo.
+ */
+export function provideSessionIndex(
+  manager: Pick<DirectoryStoreManager, "children" | "getState">,
+): () => void {
+  const view: DirectoryStoresView = {
+    *entries() {
+      for (const directory of manager.children.keys()) {
+        const state = manager.getState(directory);
+        if (state) yield { directory, sessions: state.session as readonly IndexedSession[] };
+      }
+    },
+  };
+  setDirectoryStoresView(view);
+  return () => {
+    if (currentDirectoryStoresView() === view) setDirectoryStoresView(null);
+  };
+}
+
 /** Puts the host status sync over this live sync's statuses and global session list. */
 export function installHostStatusSync(sync: LiveSync): () => void {
   const { statuses, globalList } = sync.core;
@@ -490,6 +517,7 @@ export function liveSync(): LiveSync {
     },
   });
   uninstallHostStatus?.();
+  const stopSessionIndex = provideSessionIndex(current.core.manager);
   const stopHostStatus = installHostStatusSync(current);
   const stopConfigRefresh = installConfigRefresh(current, opencodeClient());
   const stopAdmissionFeeds = installAdmissionFeeds(current);
@@ -499,6 +527,7 @@ export function liveSync(): LiveSync {
     (listener) => liveSyncPort.current.subscribeViewedSession(listener),
   );
   uninstallHostStatus = () => {
+    stopSessionIndex();
     stopViewedPin();
     stopHostStatus();
     stopConfigRefresh();

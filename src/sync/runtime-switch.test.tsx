@@ -5,7 +5,9 @@ import { switchRuntime } from "../runtime/endpoint/switch.ts";
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
 import { turnTimerStore } from "./activity/turnTimers.ts";
 import { opencodeClient } from "./client/opencode-client.ts";
+import { permissionStore } from "../chat/permissions/store/permission-store.ts";
 import { COVERAGE_STORAGE_KEY } from "./history/coverageStorage.ts";
+import { getSessionDirectory } from "./history/session-index.ts";
 import { LiveSyncProvider, liveSync } from "./live-sync.ts";
 import { useSyncContext } from "./provider/selectorHooks.ts";
 import { pendingRequestsStore } from "./pending/pendingRequests.ts";
@@ -156,5 +158,28 @@ describe("the live sync provider across a runtime switch", () => {
     expect(view.getByTestId("runtime").textContent).toBe("host:b");
     expect(stop).toHaveBeenCalled();
     expect(liveSync()).not.toBe(old);
+  });
+});
+
+describe("the global session index of the page", () => {
+  it("reads the live sync's directory stores, so a child session takes its parent's permission mode", () => {
+    const sync = liveSync();
+    sync.core.manager.ensureChild("/work/a", { bootstrap: false });
+    sync.core.manager.ensureChild("/work/b", { bootstrap: false });
+    sync.core.manager.update("/work/b", () => ({
+      session: [{ id: "ses_parent" }, { id: "ses_child", parentID: "ses_parent" }] as never,
+    }));
+    expect(getSessionDirectory("ses_child")).toBe("/work/b");
+    const before = permissionStore.getState().modes;
+    permissionStore.setState({ modes: { ses_parent: "auto" } });
+    try {
+      expect(permissionStore.getState().getSessionMode("ses_child")).toBe("auto");
+    } finally {
+      permissionStore.setState({ modes: before });
+    }
+    // The next runtime's index starts from its own stores.
+    switchRuntime({ apiBaseUrl: "http://127.0.0.1:4000", runtimeKey: "host:b" });
+    liveSync();
+    expect(getSessionDirectory("ses_child")).toBeUndefined();
   });
 });
