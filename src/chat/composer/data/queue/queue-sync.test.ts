@@ -37,7 +37,6 @@ describe("installMessageQueueSync", () => {
     stop();
     const queued = Object.values(messageQueueStore.getState().queuedMessages).flat();
     expect(queued.map((message) => message.id)).toEqual(["q1"]);
-
   });
 
   it("tells the queue which runtime a switch left", () => {
