@@ -1,6 +1,7 @@
 /**
  * Puts the agent client and the directory store behind the runtime spine's hooks: the runtime switch
- * re-targets the client, the shells restore the last directory and report the home directory, and
+ * reset re-targets the client, empties the live side stores and moves the live sync to the new
+ * runtime (`joinSyncRuntimeSwitchReset`), the shells restore the last directory and report the home directory, and
  * the directory store saves its choices to the shared settings. It also hands the live sync what it
  * needs around it: the configuration store (its start and connection fields), the message queue's
  * resync (through `messageQueuePort`, which the chat's queue fills) and the chat directories; and it
@@ -25,6 +26,7 @@ import { opencodeClient } from "./client/opencode-client.ts";
 import { liveSyncPort } from "./live-sync-port.ts";
 import { syncNotifierPort } from "./provider/notifier.ts";
 import { installQuotaRefresh } from "./quota/install.ts";
+import { joinSyncRuntimeSwitchReset } from "./runtime-switch.ts";
 
 export function installAgentSync(): () => void {
   configureDirectoryDeps({
@@ -90,7 +92,9 @@ export function installAgentSync(): () => void {
   });
   const stopBackendStream = installBackendEventStream();
   const restoreQuotaRefresh = installQuotaRefresh();
+  const leaveSwitchReset = joinSyncRuntimeSwitchReset();
   return () => {
+    leaveSwitchReset();
     restoreQuotaRefresh();
     stopBackendStream();
     restoreNotifier();

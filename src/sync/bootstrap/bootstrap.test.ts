@@ -225,6 +225,34 @@ describe("runDirectoryBootstrap", () => {
     expect(store.getState().permission).toEqual({});
   });
 
+  it("events that land while the listing is in flight win over the fetched pages", async () => {
+    const store = childStore({ sessionRevision: 4, session: [{ id: "ses_a", title: "old" }] });
+    const result = await runDirectoryBootstrap(
+      request(store),
+      agent({
+        listSessionsPage: async () => {
+          // What the event applier does meanwhile: ses_a renamed, ses_b deleted.
+          store.setState({
+            session: [{ id: "ses_a", title: "renamed" }],
+            sessionRevision: 6,
+            sessionEventRevision: { ses_a: 5 },
+            sessionDeletedRevision: { ses_b: 6 },
+          });
+          return {
+            sessions: [
+              { id: "ses_a", title: "old" },
+              { id: "ses_b", title: "gone" },
+            ],
+          };
+        },
+      }),
+      { subscribeEvents: noEvents },
+    );
+    expect(result).toBe("complete");
+    expect(store.getState().session).toEqual([{ id: "ses_a", title: "renamed" }]);
+    expect(store.getState().sessionTotal).toBe(1);
+  });
+
   it("inside VS Code retries an empty session list five times, two seconds apart", async () => {
     restores.push(syncSurfacePort.install({ isVsCode: () => true }));
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
