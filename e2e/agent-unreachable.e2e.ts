@@ -1,7 +1,8 @@
 /**
  * The empty chat against the built UI, the host and the real agent with the fake model: with the
  * agent answering it asks for a new chat; when the page's start-up reads of the agent server all fail
- * (the agent went away after the page's start check), it says the server cannot be reached and why.
+ * (the agent went away after the page's start check) while the host still answers its own, it says the
+ * server cannot be reached and why.
  */
 import { expect, test } from "@playwright/test";
 import { en } from "./main-road/english.ts";
@@ -29,8 +30,9 @@ test("the empty chat asks for a new chat while the agent answers", async ({ page
 test("the empty chat says the agent server cannot be reached, with the reason, when its start-up reads fail", async ({
   page,
 }) => {
-  // Each read of the global start-up: the chat folders, the agent's location, its configuration, its projects.
-  const refused = /\/api\/(?:fs\/home|location|opencode\/config|project)(?:\?|$)/;
+  // The global start-up's reads of the agent: its location, its configuration, its projects. The host's
+  // own read of the chat folders still answers.
+  const refused = /\/api\/(?:location|opencode\/config|project)(?:\?|$)/;
   await page.route(
     (url) => refused.test(url.pathname + url.search) || refused.test(url.pathname),
     (route) =>
