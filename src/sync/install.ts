@@ -8,6 +8,7 @@
  * lets the backend's app event stream open at the first subscription. The boot runs this once.
  */
 import { configStore } from "../config/install.ts";
+import { selectionStore } from "../config/selection/selection-store.ts";
 import { uiStore } from "../foundation/layout/uiStore.ts";
 import { notifierPort } from "../foundation/notifier.ts";
 import { configureDirectoryDeps } from "../runtime/directory/deps.ts";
@@ -27,6 +28,7 @@ import { liveSyncPort } from "./live-sync-port.ts";
 import { syncNotifierPort } from "./provider/notifier.ts";
 import { installQuotaRefresh } from "./quota/install.ts";
 import { joinSyncRuntimeSwitchReset } from "./runtime-switch.ts";
+import { configureSmallModel } from "./small-model/small-model.ts";
 
 export function installAgentSync(): () => void {
   configureDirectoryDeps({
@@ -90,10 +92,32 @@ export function installAgentSync(): () => void {
       sessionUiStore().getState().setCurrentSession(sessionId, directory);
     },
   });
+  // The small model's failures show as toasts, and it prefers the model the user works with.
+  const restoreSmallModel = configureSmallModel({
+    notifier: {
+      error: (title, options) =>
+        notifierPort.current.show({
+          kind: "error",
+          title,
+          ...(options?.description ? { description: options.description } : {}),
+        }),
+    },
+    choices: {
+      currentModel: () => {
+        const { currentProviderId, currentModelId } = configStore().getState();
+        return { providerID: currentProviderId, modelID: currentModelId };
+      },
+      sessionModel: (sessionID) => {
+        const saved = selectionStore().getState().getSessionModelSelection(sessionID);
+        return saved ? { providerID: saved.providerId, modelID: saved.modelId } : null;
+      },
+    },
+  });
   const stopBackendStream = installBackendEventStream();
   const restoreQuotaRefresh = installQuotaRefresh();
   const leaveSwitchReset = joinSyncRuntimeSwitchReset();
   return () => {
+    restoreSmallModel();
     leaveSwitchReset();
     restoreQuotaRefresh();
     stopBackendStream();

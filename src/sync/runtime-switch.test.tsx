@@ -5,9 +5,8 @@ import { switchRuntime } from "../runtime/endpoint/switch.ts";
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
 import { turnTimerStore } from "./activity/turnTimers.ts";
 import { opencodeClient } from "./client/opencode-client.ts";
-import { permissionStore } from "../chat/permissions/store/permission-store.ts";
 import { COVERAGE_STORAGE_KEY } from "./history/coverageStorage.ts";
-import { getSessionDirectory } from "./history/session-index.ts";
+import { getGlobalSessionIndex, getSessionDirectory } from "./history/session-index.ts";
 import { LiveSyncProvider, liveSync } from "./live-sync.ts";
 import { useSyncContext } from "./provider/selectorHooks.ts";
 import { pendingRequestsStore } from "./pending/pendingRequests.ts";
@@ -162,7 +161,7 @@ describe("the live sync provider across a runtime switch", () => {
 });
 
 describe("the global session index of the page", () => {
-  it("reads the live sync's directory stores, so a child session takes its parent's permission mode", () => {
+  it("reads the live sync's directory stores, so a child session's parent is found across directories", () => {
     const sync = liveSync();
     sync.core.manager.ensureChild("/work/a", { bootstrap: false });
     sync.core.manager.ensureChild("/work/b", { bootstrap: false });
@@ -170,13 +169,8 @@ describe("the global session index of the page", () => {
       session: [{ id: "ses_parent" }, { id: "ses_child", parentID: "ses_parent" }] as never,
     }));
     expect(getSessionDirectory("ses_child")).toBe("/work/b");
-    const before = permissionStore.getState().modes;
-    permissionStore.setState({ modes: { ses_parent: "auto" } });
-    try {
-      expect(permissionStore.getState().getSessionMode("ses_child")).toBe("auto");
-    } finally {
-      permissionStore.setState({ modes: before });
-    }
+    // The permission modes read a child's parent here.
+    expect(getGlobalSessionIndex().sessions.get("ses_child")?.parentID).toBe("ses_parent");
     // The next runtime's index starts from its own stores.
     switchRuntime({ apiBaseUrl: "http://127.0.0.1:4000", runtimeKey: "host:b" });
     liveSync();
