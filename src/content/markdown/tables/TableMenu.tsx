@@ -32,10 +32,11 @@ export function TableMenu(props: TableMenuProps) {
       aria-expanded="false"
       data-qv-table-menu={part}
       onPointerEnter={() => setArmed({ open: false, focus: false })}
-      // A press opens the menu at once, as its trigger does on a press. The rest of the press (its mouse
-      // events) would reach the page around the new trigger and close the menu again: it is cancelled.
+      // A mouse press opens the menu at once, as its trigger does on a press. The rest of the press (its
+      // mouse events) would reach the page around the new trigger and close the menu again: it is
+      // cancelled. A touch has armed the menu on contact and opens it with its tap, as the trigger does.
       onPointerDown={(event) => {
-        if (event.button !== 0) return;
+        if (event.button !== 0 || event.pointerType === "touch") return;
         event.preventDefault();
         setArmed({ open: true, focus: true });
       }}
