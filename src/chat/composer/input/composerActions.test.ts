@@ -31,6 +31,7 @@ function setup(
     queueError?: unknown;
     queueGate?: Promise<void>;
     duringSend?: () => void;
+    folders?: Record<string, string[]>;
   } = {},
 ) {
   const sends: ComposerSendRequest[] = [];
@@ -49,6 +50,15 @@ function setup(
     isPhone: () => false,
     settleAgentPick: () => undefined,
     captureModelPickSettlement: () => () => undefined,
+    ...(options.folders
+      ? {
+          listDirectory: async (path: string) => {
+            const names = options.folders?.[path];
+            if (!names) throw Object.assign(new Error("Path does not exist"), { reason: "not-found" });
+            return names.map((name) => ({ name }));
+          },
+        }
+      : {}),
     send: async (request) => {
       sends.push(request);
       options.duringSend?.();
@@ -232,6 +242,47 @@ describe("what a queued message carries", () => {
       text: "ask @explore #sig",
       agentMention: "explore",
     });
+  });
+});
+
+describe("attachments that name a server file", () => {
+  const onServer = (id: string, path: string): AttachedFile => ({ ...file(id), serverPath: path });
+  const folders = { "/p": ["kept.txt"] };
+
+  it.each(["send", "queue"] as const)(
+    "%s: files whose server file is gone stay behind without a word; a failure gives all back",
+    async (how) => {
+      const composer = setup({ status: how === "queue" ? "busy" : "idle", folders });
+      const files = [
+        onServer("kept", "file:///p/kept.txt"),
+        onServer("gone", "/p/gone.txt"),
+        onServer("folder", "file:///nowhere/x.txt"),
+        file("picked"),
+      ];
+      composer.inputs.getState().setAttachedFiles(files, target);
+      composer.type("look");
+      await composer.enter();
+      const names =
+        how === "send"
+          ? composer.sends[0]!.files.map((sent) => sent.filename)
+          : (composer.queued[0] as { attachments: AttachedFile[] }).attachments.map((entry) => entry.filename);
+      expect(names).toEqual(["kept.txt", "picked.txt"]);
+      expect(composer.toasts).toEqual([]);
+    },
+  );
+
+  it("a failed send gives back the files it left behind too", async () => {
+    const composer = setup({ folders, sendError: new Error("boom") });
+    composer.inputs.getState().setAttachedFiles([onServer("gone", "/p/gone.txt"), file("a")], target);
+    composer.type("x");
+    await composer.enter();
+    expect(composer.sends[0]!.files.map((sent) => sent.filename)).toEqual(["a.txt"]);
+    expect(
+      composer.inputs
+        .getState()
+        .getAttachedFiles(target)
+        .map((entry) => entry.id),
+    ).toEqual(["gone", "a"]);
   });
 });
 
