@@ -265,7 +265,9 @@ describe("attachments that name a server file", () => {
       const names =
         how === "send"
           ? composer.sends[0]!.files.map((sent) => sent.filename)
-          : (composer.queued[0] as { attachments: AttachedFile[] }).attachments.map((entry) => entry.filename);
+          : (composer.queued[0] as { attachments: AttachedFile[] }).attachments.map(
+              (entry) => entry.filename,
+            );
       expect(names).toEqual(["kept.txt", "picked.txt"]);
       expect(composer.toasts).toEqual([]);
     },
