@@ -32,6 +32,7 @@ function setup(
     queueGate?: Promise<void>;
     duringSend?: () => void;
     folders?: Record<string, string[]>;
+    sideQuestion?: boolean;
   } = {},
 ) {
   const sends: ComposerSendRequest[] = [];
@@ -92,7 +93,7 @@ function setup(
     setLinkedItems: (items) => {
       linked = items as never[];
     },
-    sideQuestion: false,
+    sideQuestion: options.sideQuestion ?? false,
     isSubmitting: () => submitting,
     setSubmitting: (value) => {
       submitting = value;
@@ -143,7 +144,7 @@ describe("choosing send, queue or steer", () => {
   it.each<
     [
       string,
-      { status?: "idle" | "busy"; behavior?: "queue" | "steer" },
+      { status?: "idle" | "busy"; behavior?: "queue" | "steer"; sideQuestion?: boolean },
       { ctrl?: boolean; shell?: boolean; text?: string },
       "send" | "queue" | "steer",
     ]
@@ -158,6 +159,13 @@ describe("choosing send, queue or steer", () => {
     ["Ctrl+Enter sends at once", { status: "busy" }, { ctrl: true }, "send"],
     ["Enter on an idle session sends", { status: "idle" }, {}, "send"],
     ["shell mode always sends", { status: "busy" }, { shell: true }, "send"],
+    ["a side question always sends", { status: "busy", sideQuestion: true }, {}, "send"],
+    [
+      "a side question never steers",
+      { status: "busy", behavior: "steer", sideQuestion: true },
+      {},
+      "send",
+    ],
     ["a known /name is sent, not queued", { status: "busy" }, { text: "/review now" }, "send"],
   ])("%s", async (_name, options, how, expected) => {
     const composer = setup(options);
