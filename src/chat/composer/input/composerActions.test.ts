@@ -160,12 +160,7 @@ describe("choosing send, queue or steer", () => {
     ["Enter on an idle session sends", { status: "idle" }, {}, "send"],
     ["shell mode always sends", { status: "busy" }, { shell: true }, "send"],
     ["a side question always sends", { status: "busy", sideQuestion: true }, {}, "send"],
-    [
-      "a side question never steers",
-      { status: "busy", behavior: "steer", sideQuestion: true },
-      {},
-      "send",
-    ],
+    ["a side question never steers", { status: "busy", behavior: "steer", sideQuestion: true }, {}, "send"],
     ["a known /name is sent, not queued", { status: "busy" }, { text: "/review now" }, "send"],
   ])("%s", async (_name, options, how, expected) => {
     const composer = setup(options);
