@@ -6,6 +6,7 @@ import { createStore } from "zustand/vanilla";
 import type { SidebarSession, SidebarWorktree } from "../data/inputs.ts";
 import { readPerformanceCounter } from "../data/perf.ts";
 import { configureSidebarSources, type GlobalSessionsView, type ProjectsView } from "../data/sources.ts";
+import { DRAGGABLE_ROW_RENDER_COUNTER } from "../drag/DraggableSessionRow.tsx";
 import { SESSION_ROW_RENDER_COUNTER } from "../rows/SessionRow.tsx";
 import { SessionSidebarBody } from "./SessionSidebarBody.tsx";
 
@@ -56,7 +57,7 @@ afterAll(
 const SEARCHED = { timeout: 5000 };
 
 describe("sessions sidebar", () => {
-  it("draws again only the row of the session that changed", async () => {
+  it("draws again only the row of the session that changed, drag wrapper included", async () => {
     const view = render(
       <div style={{ height: 600, display: "flex", flexDirection: "column" }}>
         <SessionSidebarBody />
@@ -67,10 +68,13 @@ describe("sessions sidebar", () => {
     const drawn = view.container.querySelectorAll("[data-sidebar-row-key*=':session:']").length;
     expect(drawn).toBeGreaterThanOrEqual(4);
     const before = readPerformanceCounter(SESSION_ROW_RENDER_COUNTER);
+    const wrappersBefore = readPerformanceCounter(DRAGGABLE_ROW_RENDER_COUNTER);
     const changed = active.map((s) => (s.id === "a2" ? { ...s, title: "Renamed a2" } : s));
     flushSync(() => sessions.setState({ activeSessions: changed }));
     expect(view.container.textContent).toContain("Renamed a2");
     expect(readPerformanceCounter(SESSION_ROW_RENDER_COUNTER) - before).toBe(1);
+    // The drag kit hands its rows the same context while the sensors are the same.
+    expect(readPerformanceCounter(DRAGGABLE_ROW_RENDER_COUNTER) - wrappersBefore).toBe(1);
   });
 });
 
