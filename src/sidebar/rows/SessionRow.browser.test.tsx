@@ -163,6 +163,30 @@ describe("the row's menus", () => {
     expect(((await field()) as HTMLInputElement).value).toBe("Second try");
   });
 
+  it.each([
+    ["the pointer enters the row", false],
+    ["the keyboard reaches the row", true],
+  ])("a row left alone draws no action buttons; once %s they work", async (_name, keyboard) => {
+    const { archived, link } = setup();
+    expect(screen.queryByRole("button", { name: "Archive" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Session actions" })).toBeNull();
+    if (keyboard) {
+      await userEvent.tab();
+      expect(document.activeElement).toBe(link());
+      // The next stops of the keyboard are the row's own actions.
+      await userEvent.tab();
+      expect(document.activeElement).toBe(screen.getByRole("button", { name: "Archive" }));
+      await userEvent.tab();
+      expect(document.activeElement).toBe(screen.getByRole("button", { name: "Session actions" }));
+      await userEvent.keyboard("{Enter}");
+      expect(await screen.findByRole("menuitem", { name: "Rename" })).toBeTruthy();
+      await userEvent.keyboard("{Escape}");
+    }
+    await userEvent.hover(link());
+    await userEvent.click(screen.getByRole("button", { name: "Archive" }));
+    expect(archived).toHaveBeenCalledWith("s1");
+  });
+
   it("the row is a link that no element with the button role wraps", () => {
     const { link } = setup();
     expect(link().parentElement?.closest('[role="button"]')).toBeNull();
