@@ -1,3 +1,4 @@
+import "../../styles/app.css";
 import { cleanup, render } from "@testing-library/react";
 import { flushSync } from "react-dom";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
@@ -75,6 +76,34 @@ describe("sessions sidebar", () => {
     expect(readPerformanceCounter(SESSION_ROW_RENDER_COUNTER) - before).toBe(1);
     // The drag kit hands its rows the same context while the sensors are the same.
     expect(readPerformanceCounter(DRAGGABLE_ROW_RENDER_COUNTER) - wrappersBefore).toBe(1);
+  });
+});
+
+describe("the sidebar's list", () => {
+  it("draws its rows at the heights it assumed, so it is not sized again once they are measured", async () => {
+    const container = document.createElement("div");
+    container.style.cssText = "height: 600px; display: flex; flex-direction: column";
+    document.body.append(container);
+    const resized: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records)
+        if ((record.target as Element).matches("[data-qv-virtual-list]"))
+          resized.push(`${record.oldValue} -> ${(record.target as HTMLElement).style.height}`);
+    });
+    observer.observe(container, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["style"],
+      attributeOldValue: true,
+    });
+    const view = render(<SessionSidebarBody />, { container });
+    await frame();
+    await frame();
+    observer.disconnect();
+    expect(view.container.querySelectorAll("[data-sidebar-row-key]").length).toBeGreaterThanOrEqual(6);
+    expect(resized).toEqual([]);
+    view.unmount();
+    container.remove();
   });
 });
 

@@ -352,7 +352,7 @@ function layoutBlock(build: RowBuild, block: SidebarBlock): void {
           build.emit({
             kind: "empty",
             key: `activity:${key}:empty`,
-            estimateSize: ROW_HEIGHT.control,
+            estimateSize: ROW_HEIGHT.empty,
             emptyKind: "section",
           });
           return;
