@@ -9,6 +9,7 @@ import { readPerformanceCounter } from "../data/perf.ts";
 import { configureSidebarSources, type GlobalSessionsView, type ProjectsView } from "../data/sources.ts";
 import { DRAGGABLE_ROW_RENDER_COUNTER } from "../drag/DraggableSessionRow.tsx";
 import { SESSION_ROW_RENDER_COUNTER } from "../rows/SessionRow.tsx";
+import { SECTION_ORDER_SCAN_COUNTER } from "../sections/sectionBlocks.ts";
 import { SessionSidebarBody } from "./SessionSidebarBody.tsx";
 
 afterEach(cleanup);
@@ -80,6 +81,24 @@ describe("sessions sidebar", () => {
 });
 
 describe("the sidebar's list", () => {
+  it("shown again over the same records, scans no session order for its sections", async () => {
+    const mount = async () => {
+      const view = render(
+        <div style={{ height: 600, display: "flex", flexDirection: "column" }}>
+          <SessionSidebarBody />
+        </div>,
+      );
+      await frame();
+      return view;
+    };
+    (await mount()).unmount();
+    const before = readPerformanceCounter(SECTION_ORDER_SCAN_COUNTER);
+    const view = await mount();
+    expect(readPerformanceCounter(SECTION_ORDER_SCAN_COUNTER)).toBe(before);
+    expect(view.container.querySelectorAll("[data-sidebar-row-key]").length).toBeGreaterThanOrEqual(6);
+    view.unmount();
+  });
+
   it("draws its rows at the heights it assumed, so it is not sized again once they are measured", async () => {
     const container = document.createElement("div");
     container.style.cssText = "height: 600px; display: flex; flex-direction: column";
