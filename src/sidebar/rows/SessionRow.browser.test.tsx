@@ -121,6 +121,8 @@ describe("renaming a session row", () => {
     expect(screen.queryByRole("textbox", { name: "Session title" })).toBeNull();
     expect(saved).not.toHaveBeenCalled();
     expect(selected).not.toHaveBeenCalled();
+    // The pointer still rests on the row: its actions are there without another move.
+    await vi.waitFor(() => expect(screen.getByRole("button", { name: "Archive" })).toBeTruthy());
   });
 
   it("clicks, keys and right clicks inside the field reach neither the session nor the row menu; leaving saves", async () => {

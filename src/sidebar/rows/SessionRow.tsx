@@ -120,6 +120,11 @@ function useDrawnOnceEngaged(box: RefObject<HTMLElement | null>, now: boolean): 
   useLayoutEffect(() => {
     const row = box.current?.parentElement;
     if (engaged || !row) return;
+    // Drawn again under a resting pointer or a kept focus (a rename or a selection just ended).
+    if (row.matches(":hover, :focus-within")) {
+      setEngaged(true);
+      return;
+    }
     // Drawn in the same frame as the hover that shows them (a focus change is drawn before the next
     // frame anyway, and may come from a commit, where a synchronous flush cannot run).
     const hover = () => flushSync(() => setEngaged(true));
