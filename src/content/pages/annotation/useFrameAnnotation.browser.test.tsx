@@ -152,6 +152,7 @@ describe("annotating an agent's page", () => {
         timeout: 4000,
       },
     );
-    expect(toggle().getAttribute("aria-pressed")).toBe("false");
+    // The toggle lets go once the failed start has settled.
+    await vi.waitFor(() => expect(toggle().getAttribute("aria-pressed")).toBe("false"));
   });
 });

@@ -17,13 +17,14 @@ import { WalkthroughBlockedState } from "./WalkthroughBlockedState.tsx";
 const saved = vi.hoisted(() => ({
   calls: [] as Array<Record<string, unknown>>,
   answer: { ok: true },
-  delay: 0,
+  /** While set, a save waits for it before it answers. */
+  hold: null as Promise<void> | null,
 }));
 vi.mock("../../../runtime/settings/sharedSettings.ts", async (original) => ({
   ...(await original<object>()),
   saveSettings: vi.fn(async (changes: Record<string, unknown>) => {
     saved.calls.push(changes);
-    await new Promise((resolve) => setTimeout(resolve, saved.delay));
+    await saved.hold;
     return saved.answer;
   }),
 }));
@@ -42,7 +43,7 @@ beforeEach(async () => {
   await h.s().activateDirectory("/work/project");
   saved.calls.length = 0;
   saved.answer = { ok: true };
-  saved.delay = 0;
+  saved.hold = null;
   vi.stubGlobal(
     "fetch",
     vi.fn(async () => Response.json({ available: true, authenticatedProviders: ["p"] })),
@@ -135,7 +136,10 @@ describe("the blocked page", () => {
   });
 
   it("saves the chosen model for every walkthrough once, then reads again", async () => {
-    saved.delay = 1500;
+    let release = () => {};
+    saved.hold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     const onRetry = vi.fn();
     blocked("context-too-small", { onRetry });
     const trigger = document.querySelector("[data-qv-model-selector]") as HTMLElement;
@@ -143,6 +147,8 @@ describe("the blocked page", () => {
     await userEvent.click(await screen.findByText("Think"));
     await userEvent.click(trigger);
     await userEvent.click(await screen.findByText("Plain"));
+    // The second pick came while the first save was still running.
+    release();
     await vi.waitFor(() => expect(onRetry).toHaveBeenCalled(), { timeout: 4000 });
     expect(onRetry).toHaveBeenCalledTimes(1);
     expect(saved.calls).toEqual([{ walkthroughModelOverride: "p/think", walkthroughModelVariant: "" }]);
