@@ -4,9 +4,12 @@
  * chunks it fetches at once for its first screen (the main shell, the chat container and the composer).
  * Code that only a session with messages, a math or front-matter message, a diff, git or pages tab, a
  * side question, a draft's starters, a session tab, a palette or dialog that opens, or the sidebar's
- * body needs stays behind a dynamic import, so it never joins the first load.
+ * body needs stays behind a dynamic import, so it never joins the first load. Its modules build no zod
+ * schema while they load: module-level schemas are built on first use (`lazySchema`).
  */
+import { readFile } from "node:fs/promises";
 import { build } from "esbuild";
+import ts from "typescript";
 import { beforeAll, describe, expect, it } from "vitest";
 
 const ENTRY = "src/main.tsx";
@@ -130,5 +133,45 @@ describe("the first load's assets", () => {
     const assets = [...graph.assets];
     expect(assets.length).toBeGreaterThan(0);
     expect(assets.filter((path) => !/[?&]url&no-inline$/.test(path))).toEqual([]);
+  });
+});
+
+/** The call chain's first name: `z` for `z.object({…}).optional()`, `Base` for `Base.extend({…})`. */
+function chainRoot(expression: ts.Expression): string | null {
+  let node: ts.Expression = expression;
+  while (
+    ts.isCallExpression(node) ||
+    ts.isPropertyAccessExpression(node) ||
+    ts.isElementAccessExpression(node) ||
+    ts.isNonNullExpression(node) ||
+    ts.isParenthesizedExpression(node) ||
+    ts.isAsExpression(node) ||
+    ts.isSatisfiesExpression(node)
+  )
+    node = node.expression;
+  return ts.isIdentifier(node) ? node.text : null;
+}
+
+/** The module-level constants a module builds from zod as it loads ("file: Name"). */
+async function schemasBuiltOnLoad(module: string): Promise<string[]> {
+  const text = await readFile(module, "utf8");
+  if (!/from "zod/.test(text)) return [];
+  const source = ts.createSourceFile(module, text, ts.ScriptTarget.Latest, true);
+  const built: string[] = [];
+  for (const statement of source.statements) {
+    if (!ts.isVariableStatement(statement)) continue;
+    for (const declaration of statement.declarationList.declarations)
+      if (declaration.initializer && chainRoot(declaration.initializer) === "z")
+        built.push(`${module}: ${declaration.name.getText(source)}`);
+  }
+  return built;
+}
+
+describe("the first load's schemas", () => {
+  it("are built on first use, not while their modules load", async () => {
+    const modules = [...graph.modules].filter((module) => /\.tsx?$/.test(module));
+    expect(modules).toContain("src/contracts/agent.ts");
+    const built = (await Promise.all(modules.map(schemasBuiltOnLoad))).flat();
+    expect(built).toEqual([]);
   });
 });
