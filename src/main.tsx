@@ -1,6 +1,7 @@
 import { installBackgroundWorkDock } from "./chat/background-work/install.tsx";
 import { installComposerBanners } from "./chat/banners/install.tsx";
-import { initializeLocale } from "./i18n/store.ts";
+import { completeEnglishTexts, initializeLocale } from "./i18n/store.ts";
+import { afterFirstScreen } from "./runtime/boot/firstScreen.ts";
 import { publishRuntimeApis } from "./runtime/apis.ts";
 import { bootstrapWebRuntime } from "./runtime/boot/bootstrap.ts";
 import { importWithRetry } from "./runtime/boot/importWithRetry.ts";
@@ -90,6 +91,12 @@ installLinkOpener();
 installGuestLinks();
 shellPort.current.setUpPage();
 const locale = initializeLocale();
+// The first load holds the first screen's English texts; the rest follow once it is usable.
+afterFirstScreen(() => {
+  completeEnglishTexts().catch((error: unknown) =>
+    console.error("[i18n] the English texts did not load", error),
+  );
+});
 
 const root = document.getElementById("root");
 if (root) {

@@ -11,6 +11,8 @@ import { readFile } from "node:fs/promises";
 import { build } from "esbuild";
 import ts from "typescript";
 import { beforeAll, describe, expect, it } from "vitest";
+import { en } from "../../i18n/en/index.ts";
+import { firstScreenTexts } from "../../i18n/en/firstScreen.ts";
 
 const ENTRY = "src/main.tsx";
 /** The entry, and the chunks it fetches before the first composer stands. */
@@ -99,6 +101,9 @@ describe("the first load", () => {
     ["the row menu's moves", "src/sidebar/menus/move/SessionWorktreeSubmenu.tsx"],
     ["the desktop onboarding screen", "src/shell/startup/onboarding/OnboardingScreen.tsx"],
     ["automatic read-aloud", "src/voice/read-aloud/useAutoReadAloudMount.ts"],
+    ["the whole English dictionary", "src/i18n/en/index.ts"],
+    ["the git view's texts", "src/i18n/en/gitView.ts"],
+    ["the providers' texts", "src/i18n/en/providers.ts"],
     ["the desktop dictation bridge", "src/voice/dictation/DictationBridge.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
@@ -173,5 +178,29 @@ describe("the first load's schemas", () => {
     expect(modules).toContain("src/contracts/agent.ts");
     const built = (await Promise.all(modules.map(schemasBuiltOnLoad))).flat();
     expect(built).toEqual([]);
+  });
+});
+
+/** The English keys a module names: its dotted literals, and every key under a `prefix.${…}` it builds. */
+function keysNamedIn(text: string): string[] {
+  const keys = Object.keys(en);
+  const literals = [...text.matchAll(/["'`]([A-Za-z][\w-]*(?:\.[\w-]+)+)["'`]/g)].map((match) => match[1]!);
+  const prefixes = [...text.matchAll(/`([A-Za-z][\w-]*(?:\.[\w-]+)*\.)\$\{/g)].map((match) => match[1]!);
+  return [
+    ...literals.filter((literal) => Object.hasOwn(en, literal)),
+    ...prefixes.flatMap((prefix) => keys.filter((key) => key.startsWith(prefix))),
+  ];
+}
+
+describe("the first load's texts", () => {
+  it("hold every English key its modules name, so the first screen never shows a bare key", async () => {
+    const modules = [...graph.modules].filter(
+      (module) => /\.tsx?$/.test(module) && !module.startsWith("src/i18n/en/"),
+    );
+    const missing = new Set<string>();
+    for (const module of modules)
+      for (const key of keysNamedIn(await readFile(module, "utf8")))
+        if (!Object.hasOwn(firstScreenTexts, key)) missing.add(`${module}: ${key}`);
+    expect([...missing]).toEqual([]);
   });
 });
