@@ -29,6 +29,11 @@ afterEach(() => {
 
 const FIRST_SCREEN_KEY = "chat.chatInput.ariaLabel";
 const LATER_KEY = "gitView.status.modified";
+/** A view drawn from one text of a later area, with the hook of the freshly loaded modules. */
+function Status({ useT }: { useT: () => (key: string) => string }) {
+  return <span>{useT()(LATER_KEY)}</span>;
+}
+
 const wholeDictionary = () => Promise.resolve(fresh.all);
 
 describe("the English texts", () => {
@@ -43,12 +48,9 @@ describe("the English texts", () => {
 
   it("redraw a view that shows a later area's text once the rest arrives", async () => {
     const { provider, store } = fresh;
-    function Status() {
-      return <span>{provider.useT()(LATER_KEY)}</span>;
-    }
     render(
       <provider.LocaleProvider>
-        <Status />
+        <Status useT={provider.useT} />
       </provider.LocaleProvider>,
     );
     expect(screen.getByText(LATER_KEY)).toBeTruthy();
