@@ -101,6 +101,8 @@ describe("the first load", () => {
     ["the row menu's moves", "src/sidebar/menus/move/SessionWorktreeSubmenu.tsx"],
     ["the desktop onboarding screen", "src/shell/startup/onboarding/OnboardingScreen.tsx"],
     ["automatic read-aloud", "src/voice/read-aloud/useAutoReadAloudMount.ts"],
+    ["the OpenCode compatibility screen", "src/shell/startup/OpenCodeCompatibilityGate.tsx"],
+    ["the desktop host switcher", "src/shell/startup/hostSwitcher/DesktopHostSwitcher.tsx"],
     ["the whole English dictionary", "src/i18n/en/index.ts"],
     ["the git view's texts", "src/i18n/en/gitView.ts"],
     ["the providers' texts", "src/i18n/en/providers.ts"],
