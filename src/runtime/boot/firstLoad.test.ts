@@ -103,6 +103,8 @@ describe("the first load", () => {
     ["automatic read-aloud", "src/voice/read-aloud/useAutoReadAloudMount.ts"],
     ["the OpenCode compatibility screen", "src/shell/startup/OpenCodeCompatibilityGate.tsx"],
     ["the desktop host switcher", "src/shell/startup/hostSwitcher/DesktopHostSwitcher.tsx"],
+    ["the outdated-server screen", "src/shell/startup/ServerOutdatedScreen.tsx"],
+    ["the update dialog", "src/shell/updates/UpdateDialog.tsx"],
     ["the whole English dictionary", "src/i18n/en/index.ts"],
     ["the git view's texts", "src/i18n/en/gitView.ts"],
     ["the providers' texts", "src/i18n/en/providers.ts"],
