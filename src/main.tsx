@@ -1,7 +1,6 @@
 import { installBackgroundWorkDock } from "./chat/background-work/install.tsx";
 import { installComposerBanners } from "./chat/banners/install.tsx";
-import { completeEnglishTexts, initializeLocale } from "./i18n/store.ts";
-import { afterFirstScreen } from "./runtime/boot/firstScreen.ts";
+import { completeEnglishTextsAfterFirstScreen, initializeLocale } from "./i18n/store.ts";
 import { publishRuntimeApis } from "./runtime/apis.ts";
 import { bootstrapWebRuntime } from "./runtime/boot/bootstrap.ts";
 import { importWithRetry } from "./runtime/boot/importWithRetry.ts";
@@ -91,12 +90,7 @@ installLinkOpener();
 installGuestLinks();
 shellPort.current.setUpPage();
 const locale = initializeLocale();
-// The first load holds the first screen's English texts; the rest follow once it is usable.
-afterFirstScreen(() => {
-  completeEnglishTexts().catch((error: unknown) =>
-    console.error("[i18n] the English texts did not load", error),
-  );
-});
+completeEnglishTextsAfterFirstScreen();
 
 const root = document.getElementById("root");
 if (root) {

@@ -1,4 +1,5 @@
 import { createStore } from "zustand/vanilla";
+import { afterFirstScreen } from "../runtime/boot/firstScreen.ts";
 import { cachedDictionary, loadLocaleDictionary } from "./dictionaries.ts";
 import { englishTexts, loadAllEnglishTexts } from "./english.ts";
 import { DEFAULT_LOCALE, isLocale, LOCALE_STORAGE_KEY, type Locale, resolveLocale } from "./locales.ts";
@@ -92,4 +93,13 @@ export async function completeEnglishTexts(load?: () => Promise<Dictionary>): Pr
   const held = englishTexts();
   const all = await loadAllEnglishTexts(load);
   if (i18nStore.getState().dictionary === held) i18nStore.setState({ dictionary: all });
+}
+
+/** A page's start: the first load holds the first screen's English texts; the rest follow once it is usable. */
+export function completeEnglishTextsAfterFirstScreen(): () => void {
+  return afterFirstScreen(() => {
+    completeEnglishTexts().catch((error: unknown) =>
+      console.error("[i18n] the English texts did not load", error),
+    );
+  });
 }
