@@ -17,6 +17,7 @@ import {
   type ProjectsView,
 } from "../src/sidebar/data/sources.ts";
 import { SessionSidebarBody } from "../src/sidebar/views/SessionSidebarBody.tsx";
+import { initRuntimeEndpoint } from "../src/runtime/endpoint/state.ts";
 import { reportFigure } from "./figures.mjs";
 import { metadataPinsStore } from "../src/sidebar/data/metadataPins.ts";
 import { createPinList } from "../src/sidebar/pins/createPinList.ts";
@@ -40,6 +41,8 @@ const frames = (count: number) =>
     step(count);
   });
 
+// The page's boot sets the runtime endpoint before anything reads it; so does the benchmark.
+initRuntimeEndpoint({ apiBaseUrl: "" });
 const data = sidebarFixture();
 const sessions = createStore<GlobalSessionsView>(() => ({
   activeSessions: data.active,

@@ -3,28 +3,21 @@
  * from the turn's changed files in the last-turn scope, and the commit scope shows a picked commit's
  * files.
  */
-import { execFileSync } from "node:child_process";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { en } from "./main-road/english.ts";
 import { openNewSession, openProject, pageErrors } from "./support/opened-project.ts";
+import { commitFiles, gitIn, openChangedFileDiff } from "./support/project-changes.ts";
 import { startStack, type TestStack } from "./support/stack.ts";
 
 let stack: TestStack;
-const git = (...args: string[]) => execFileSync("git", args, { cwd: stack.projectDir, encoding: "utf8" });
+const git = (...args: string[]) => gitIn(stack.projectDir)(...args);
 
 test.beforeAll(async () => {
   stack = await startStack();
-  git("config", "user.name", "Ada");
-  git("config", "user.email", "ada@example.com");
-  await writeFile(join(stack.projectDir, "alpha.txt"), "alpha\n");
-  git("add", "alpha.txt");
-  git("commit", "-q", "-m", "Add alpha");
-  await writeFile(join(stack.projectDir, "beta.txt"), "beta\n");
-  await writeFile(join(stack.projectDir, "gamma.txt"), "gamma\n");
-  git("add", "beta.txt", "gamma.txt");
-  git("commit", "-q", "-m", "Add beta and gamma");
+  await commitFiles(stack.projectDir, { "alpha.txt": "alpha\n" }, "Add alpha");
+  await commitFiles(stack.projectDir, { "beta.txt": "beta\n", "gamma.txt": "gamma\n" }, "Add beta and gamma");
   await openProject(stack);
 });
 test.afterAll(async () => {
@@ -58,13 +51,8 @@ test("the commit scope shows the files of the commit picked", async ({ page }) =
   const errors = pageErrors(page);
   await page.setViewportSize({ width: 1400, height: 900 });
   await openNewSession(page, stack, "Commit journey");
-  await page.keyboard.press("Alt+1");
   await writeFile(join(stack.projectDir, "alpha.txt"), "alpha changed\n");
-  await page
-    .locator('[data-qv-git-view] [data-qv-changes-section="changes"] [data-qv-change-row="alpha.txt"]')
-    .click();
-  const view = page.locator("[data-diff-view]");
-  await expect(view.locator('[data-diff-file-section="alpha.txt"]')).toBeVisible();
+  const view = await openChangedFileDiff(page, "alpha.txt");
 
   await view.locator("[data-diff-scope-trigger]").click();
   await page.locator('[data-diff-scope-option="commit"]').click();

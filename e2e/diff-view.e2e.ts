@@ -3,26 +3,22 @@
  * opened from the git view shows in the diff view with one action bar per hunk, and the second hunk
  * staged there is the only change in git's index.
  */
-import { execFileSync } from "node:child_process";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { en } from "./main-road/english.ts";
 import { openApp, openProject, pageErrors } from "./support/opened-project.ts";
+import { commitFiles, gitIn } from "./support/project-changes.ts";
 import { startStack, type TestStack } from "./support/stack.ts";
 
 let stack: TestStack;
-const git = (...args: string[]) => execFileSync("git", args, { cwd: stack.projectDir, encoding: "utf8" });
+const git = (...args: string[]) => gitIn(stack.projectDir)(...args);
 
 const lines = Array.from({ length: 40 }, (_, index) => `line ${index + 1}`);
 
 test.beforeAll(async () => {
   stack = await startStack({ scenarios: [] });
-  git("config", "user.name", "Ada");
-  git("config", "user.email", "ada@example.com");
-  await writeFile(join(stack.projectDir, "notes.txt"), `${lines.join("\n")}\n`);
-  git("add", "notes.txt");
-  git("commit", "-q", "-m", "Add notes");
+  await commitFiles(stack.projectDir, { "notes.txt": `${lines.join("\n")}\n` }, "Add notes");
   await openProject(stack);
 });
 

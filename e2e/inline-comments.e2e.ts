@@ -3,24 +3,19 @@
  * diff view is still there after a reload and goes to the model with the next message, and so does a
  * comment on a whole file written from the file's header.
  */
-import { execFileSync } from "node:child_process";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { openNewSession, openProject, pageErrors } from "./support/opened-project.ts";
+import { commitFiles, openChangedFileDiff, sendAndReadModelRequest } from "./support/project-changes.ts";
 import { startStack, type TestStack } from "./support/stack.ts";
 
 let stack: TestStack;
-const git = (...args: string[]) => execFileSync("git", args, { cwd: stack.projectDir, encoding: "utf8" });
 const lines = Array.from({ length: 20 }, (_, index) => `line ${index + 1}`);
 
 test.beforeAll(async () => {
   stack = await startStack();
-  git("config", "user.name", "Ada");
-  git("config", "user.email", "ada@example.com");
-  await writeFile(join(stack.projectDir, "notes.txt"), `${lines.join("\n")}\n`);
-  git("add", "notes.txt");
-  git("commit", "-q", "-m", "Add notes");
+  await commitFiles(stack.projectDir, { "notes.txt": `${lines.join("\n")}\n` }, "Add notes");
   await openProject(stack);
 });
 test.afterAll(async () => {
@@ -36,11 +31,9 @@ test("a comment on a changed line survives a reload and goes into the next promp
   await page.setViewportSize({ width: 1400, height: 900 });
   const sessionId = await openNewSession(page, stack, "Comment journey");
   const chat = page.locator(`[data-chat-container][data-chat-session="${sessionId}"]`);
-  await page.keyboard.press("Alt+1");
-  await page
-    .locator('[data-qv-git-view] [data-qv-changes-section="changes"] [data-qv-change-row="notes.txt"]')
-    .click();
-  const section = page.locator('[data-diff-view] [data-diff-file-section="notes.txt"]');
+  const section = (await openChangedFileDiff(page, "notes.txt")).locator(
+    '[data-diff-file-section="notes.txt"]',
+  );
   const number = (line: number) => section.locator(`[data-column-number="${line}"]`).last();
   await expect(number(10)).toBeVisible();
   await number(10).dragTo(number(9));
@@ -52,15 +45,7 @@ test("a comment on a changed line survives a reload and goes into the next promp
   await page.reload();
   await expect(chat.getByText("please spell the number out", { exact: false }).first()).toBeVisible();
 
-  const composer = chat.getByRole("textbox", { name: "Message" });
-  await composer.click();
-  await page.keyboard.type("[text] apply my comment");
-  const before = stack.fake.requests.length;
-  await page.keyboard.press("Enter");
-  const sentSince = () =>
-    JSON.stringify(stack.fake.requests.slice(before).map((request) => request.messages));
-  await expect.poll(sentSince).toContain("apply my comment");
-  const sent = sentSince();
+  const sent = await sendAndReadModelRequest(page, chat, stack.fake, "[text] apply my comment");
   expect(sent).toContain("please spell the number out everywhere");
   expect(sent).toContain("Comment on `notes.txt` lines 9-10 (modified)");
   // The commented lines go along, read from the patch the diff was drawn from.
@@ -74,11 +59,9 @@ test("a comment on a whole file from its header goes into the next prompt", asyn
   await page.setViewportSize({ width: 1400, height: 900 });
   const sessionId = await openNewSession(page, stack, "File comment journey");
   const chat = page.locator(`[data-chat-container][data-chat-session="${sessionId}"]`);
-  await page.keyboard.press("Alt+1");
-  await page
-    .locator('[data-qv-git-view] [data-qv-changes-section="changes"] [data-qv-change-row="notes.txt"]')
-    .click();
-  const section = page.locator('[data-diff-view] [data-diff-file-section="notes.txt"]');
+  const section = (await openChangedFileDiff(page, "notes.txt")).locator(
+    '[data-diff-file-section="notes.txt"]',
+  );
   const toggle = section.getByRole("button", { name: "Comment on this file" });
   await toggle.click();
   await expect(toggle).toHaveAttribute("aria-pressed", "true");
@@ -93,16 +76,7 @@ test("a comment on a whole file from its header goes into the next prompt", asyn
   await page.reload();
   await expect(chat.getByText("keep this file under 20 lines", { exact: false }).first()).toBeVisible();
 
-  const composer = chat.getByRole("textbox", { name: "Message" });
-  await composer.click();
-  await page.keyboard.type("[text] follow the file comment");
-  const before = stack.fake.requests.length;
-  await page.keyboard.press("Enter");
-  const sentSince = () =>
-    JSON.stringify(stack.fake.requests.slice(before).map((request) => request.messages));
-  await expect.poll(sentSince).toContain("follow the file comment");
-  expect(sentSince()).toContain(
-    "Comment on `notes.txt` (the whole file):\\n\\nkeep this file under 20 lines",
-  );
+  const sent = await sendAndReadModelRequest(page, chat, stack.fake, "[text] follow the file comment");
+  expect(sent).toContain("Comment on `notes.txt` (the whole file):\\n\\nkeep this file under 20 lines");
   expect(errors).toEqual([]);
 });

@@ -5,17 +5,16 @@
  * model with the next message, as does one on the whole file from its header there. Cancelled while
  * the model writes, a first generation goes back to the empty page and leaves no session behind.
  */
-import { execFileSync } from "node:child_process";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { WALKTHROUGH_READ_PATH, WalkthroughResultSchema } from "../src/contracts/walkthrough.ts";
 import { en } from "./main-road/english.ts";
 import { openNewSession, openProject, pageErrors } from "./support/opened-project.ts";
+import { commitFiles, openChangedFileDiff, sendAndReadModelRequest } from "./support/project-changes.ts";
 import { startStack, type TestStack } from "./support/stack.ts";
 
 let stack: TestStack;
-const git = (...args: string[]) => execFileSync("git", args, { cwd: stack.projectDir, encoding: "utf8" });
 const lines = Array.from({ length: 20 }, (_, index) => `line ${index + 1}`);
 const source = { kind: "working-tree", scope: "working" } as const;
 
@@ -24,11 +23,7 @@ test.describe.configure({ mode: "serial" });
 
 test.beforeAll(async () => {
   stack = await startStack({ scenarios: [] });
-  git("config", "user.name", "Ada");
-  git("config", "user.email", "ada@example.com");
-  await writeFile(join(stack.projectDir, "notes.txt"), `${lines.join("\n")}\n`);
-  git("add", "notes.txt");
-  git("commit", "-q", "-m", "Add notes");
+  await commitFiles(stack.projectDir, { "notes.txt": `${lines.join("\n")}\n` }, "Add notes");
   await openProject(stack);
 });
 test.afterAll(async () => {
@@ -65,12 +60,7 @@ test("cancelling a first generation while the model writes goes back to the empt
   await page.setViewportSize({ width: 1400, height: 900 });
   await openNewSession(page, stack, "Cancelled walkthrough");
   const sessionsBefore = await agentSessionIds();
-  await page.keyboard.press("Alt+1");
-  await page
-    .locator('[data-qv-git-view] [data-qv-changes-section="changes"] [data-qv-change-row="README.md"]')
-    .click();
-  const diffView = page.locator("[data-diff-view]");
-  await expect(diffView.locator('[data-diff-file-section="README.md"]')).toBeVisible();
+  const diffView = await openChangedFileDiff(page, "README.md");
   await diffView.locator("[data-diff-view-options]").click();
   await page.getByRole("menuitem", { name: en("diffView.actions.openWalkthrough") }).click();
 
@@ -155,12 +145,7 @@ test("the diff view opens a walkthrough the model writes, and comments on its hu
   await page.setViewportSize({ width: 1400, height: 900 });
   const sessionId = await openNewSession(page, stack, "Walkthrough journey");
   const chat = page.locator(`[data-chat-container][data-chat-session="${sessionId}"]`);
-  await page.keyboard.press("Alt+1");
-  await page
-    .locator('[data-qv-git-view] [data-qv-changes-section="changes"] [data-qv-change-row="notes.txt"]')
-    .click();
-  const diffView = page.locator("[data-diff-view]");
-  await expect(diffView.locator('[data-diff-file-section="notes.txt"]')).toBeVisible();
+  const diffView = await openChangedFileDiff(page, "notes.txt");
   await diffView.locator("[data-diff-view-options]").click();
   await page.getByRole("menuitem", { name: en("diffView.actions.openWalkthrough") }).click();
 
@@ -216,15 +201,7 @@ test("the diff view opens a walkthrough the model writes, and comments on its hu
   );
 
   // Both go to the model with the next message, with the commented line read from the hunk.
-  const composer = chat.getByRole("textbox", { name: "Message" });
-  await composer.click();
-  await page.keyboard.type("[text] apply the review");
-  const before = stack.fake.requests.length;
-  await page.keyboard.press("Enter");
-  const sentSince = () =>
-    JSON.stringify(stack.fake.requests.slice(before).map((request) => request.messages));
-  await expect.poll(sentSince).toContain("apply the review");
-  const sent = sentSince();
+  const sent = await sendAndReadModelRequest(page, chat, stack.fake, "[text] apply the review");
   expect(sent).toContain("spell every number out");
   expect(sent).toContain("Comment on `notes.txt` (the whole file):\\n\\nkeep the notes short");
   expect(sent).toContain("Comment on `notes.txt` lines 10-10 (modified):\\n```text\\nline ten\\n```");

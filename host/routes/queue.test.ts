@@ -52,6 +52,7 @@ beforeAll(async () => {
         replies: [{ text: "one two three four five six seven eight", delayMs: 150 }],
       },
       { name: "queued", match: "[queued]", replies: [{ text: "Got the queued message." }] },
+      { name: "goal", match: "[goal run]", replies: [{ text: "Working on the goal." }] },
     ],
   });
   project = stack.projectDir;
@@ -90,6 +91,35 @@ describe("delivery", () => {
     const revisions = mine.map((event) => event.revision);
     expect(revisions).toEqual([...revisions].sort((a, b) => a - b));
     expect(new Set(revisions).size).toBe(revisions.length);
+  });
+
+  it("starts the goal an item carries, and sends the goal-mode instruction with its text", async () => {
+    const sessionId = await newSession();
+    await agent("session.prompt", { sessionID: sessionId }, { text: "[long turn] first" });
+    expect(
+      (await add(sessionId, "[goal run] migrate the store", { goal: { tokenBudget: 5000 } })).status,
+    ).toBe(200);
+    await expect
+      .poll(() => stack.fake.requests.some((request) => request.scenario === "goal"), { timeout: 20_000 })
+      .toBe(true);
+    const request = stack.fake.requests.find((entry) => entry.scenario === "goal");
+    const texts = request?.messages.filter((m) => m.role === "user").map(messageText) ?? [];
+    expect(
+      texts.some((text) =>
+        text.includes(
+          "Goal mode is active for this session. The user message above defines the goal objective. A token budget of 5000 tokens applies to this goal.",
+        ),
+      ),
+    ).toBe(true);
+    const record = (await agent("session.get", { sessionID: sessionId })) as {
+      data: { metadata?: { quorvane?: { goal?: Record<string, unknown> } } };
+    };
+    expect(record.data.metadata?.quorvane?.goal).toMatchObject({
+      objective: "[goal run] migrate the store",
+      status: "active",
+      tokenBudget: 5000,
+      tokensUsed: 0,
+    });
   });
 });
 

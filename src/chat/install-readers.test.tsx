@@ -4,13 +4,13 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { useLastMessageState, useSessionOutcome } from "./tools/failure/sessionFailure.ts";
 import { resetDirectoryStoreForTests } from "../runtime/directory/directory-store.ts";
 import { installChat } from "./install.ts";
-import type { ViewState } from "../sync/provider/messageView.ts";
-import { SyncContext, type SyncContextValue } from "../sync/provider/selectorHooks.ts";
+import { SyncContext } from "../sync/provider/selectorHooks.ts";
 import { DirectoryStoreManager } from "../sync/stores/manager.ts";
 import { notifierPort } from "../foundation/notifier.ts";
 import { showToolPartError } from "./tools/part/toolPartNotifier.ts";
 import { CopyOutputButton } from "./tools/views/output/CopyOutputButton.tsx";
 import { ToolOutputView } from "./tools/views/output/ToolOutputView.tsx";
+import { managerSyncContext } from "../sync/provider/testing/managerSyncContext.ts";
 
 // The install fetches the container's and the composer's chunks; these readers need neither.
 vi.mock("./container/ChatContainer.tsx", () => ({ ChatContainer: () => null }));
@@ -38,16 +38,7 @@ describe("the chat's install", () => {
         ] as never,
       },
     });
-    const context: SyncContextValue = {
-      runtimeKey: "local",
-      currentDirectory: () => "/repo",
-      subscribeDirectory: () => () => undefined,
-      getState: (directory) => manager.getState(directory) as unknown as ViewState & Record<string, unknown>,
-      subscribe: (directory, listener) =>
-        manager.getChild(directory)?.subscribe(listener) ?? (() => undefined),
-      history: { getSnapshot: () => null as never, subscribe: () => () => undefined },
-      stores: manager,
-    };
+    const context = managerSyncContext(manager, "/repo");
     const wrapper = ({ children }: { children: ReactNode }) => (
       <SyncContext.Provider value={context}>{children}</SyncContext.Provider>
     );

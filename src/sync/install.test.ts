@@ -9,7 +9,9 @@ import { messageQueuePort } from "./app-events/followerPorts.ts";
 import { backendStreamPort } from "./app-events/streamEnvironment.ts";
 import { installAgentSync } from "./install.ts";
 import { liveSyncPort } from "./live-sync-port.ts";
+import { setRuntimeAccess } from "./client/runtime-access.ts";
 import { showAgentNotification } from "./provider/agentNotifications.ts";
+import { askSmallModel } from "./small-model/small-model.ts";
 
 let uninstall: (() => void) | null = null;
 afterEach(() => {
@@ -94,5 +96,35 @@ describe("installAgentSync", () => {
     expect(sources).toHaveLength(1);
     off();
     restoreStream();
+  });
+
+  it("shows the small model's failures as toasts and prefers the model the user works with", async () => {
+    const shown: AppToast[] = [];
+    const restoreToasts = notifierPort.install({ show: (toast) => shown.push(toast) });
+    const bodies: unknown[] = [];
+    setRuntimeAccess({
+      fetch: async (_url, init) => {
+        bodies.push(JSON.parse(String(init?.body)));
+        return new Response(JSON.stringify({ error: "no provider answered" }), { status: 502 });
+      },
+      getApiBaseUrl: () => "http://127.0.0.1:3000",
+      getRuntimeKey: () => "local",
+      isRelayTunnelActive: () => false,
+    });
+    configStore().setState({ currentProviderId: "acme", currentModelId: "m1" });
+    uninstall = installAgentSync();
+    expect(await askSmallModel("why?")).toBeNull();
+    setRuntimeAccess(null);
+    restoreToasts();
+    expect(bodies).toEqual([
+      expect.objectContaining({ preferredProviderID: "acme", preferredModelID: "m1" }),
+    ]);
+    expect(shown).toEqual([
+      expect.objectContaining({
+        kind: "error",
+        title: "The small model could not answer",
+        description: "no provider answered",
+      }),
+    ]);
   });
 });

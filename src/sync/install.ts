@@ -1,12 +1,14 @@
 /**
  * Puts the agent client and the directory store behind the runtime spine's hooks: the runtime switch
- * re-targets the client, the shells restore the last directory and report the home directory, and
+ * reset re-targets the client, empties the live side stores and moves the live sync to the new
+ * runtime (`joinSyncRuntimeSwitchReset`), the shells restore the last directory and report the home directory, and
  * the directory store saves its choices to the shared settings. It also hands the live sync what it
  * needs around it: the configuration store (its start and connection fields), the message queue's
  * resync (through `messageQueuePort`, which the chat's queue fills) and the chat directories; and it
  * lets the backend's app event stream open at the first subscription. The boot runs this once.
  */
 import { configStore } from "../config/install.ts";
+import { selectionStore } from "../config/selection/selection-store.ts";
 import { uiStore } from "../foundation/layout/uiStore.ts";
 import { notifierPort } from "../foundation/notifier.ts";
 import { configureDirectoryDeps } from "../runtime/directory/deps.ts";
@@ -25,6 +27,8 @@ import { opencodeClient } from "./client/opencode-client.ts";
 import { liveSyncPort } from "./live-sync-port.ts";
 import { syncNotifierPort } from "./provider/notifier.ts";
 import { installQuotaRefresh } from "./quota/install.ts";
+import { joinSyncRuntimeSwitchReset } from "./runtime-switch.ts";
+import { configureSmallModel } from "./small-model/small-model.ts";
 
 export function installAgentSync(): () => void {
   configureDirectoryDeps({
@@ -88,9 +92,33 @@ export function installAgentSync(): () => void {
       sessionUiStore().getState().setCurrentSession(sessionId, directory);
     },
   });
+  // The small model's failures show as toasts, and it prefers the model the user works with.
+  const restoreSmallModel = configureSmallModel({
+    notifier: {
+      error: (title, options) =>
+        notifierPort.current.show({
+          kind: "error",
+          title,
+          ...(options?.description ? { description: options.description } : {}),
+        }),
+    },
+    choices: {
+      currentModel: () => {
+        const { currentProviderId, currentModelId } = configStore().getState();
+        return { providerID: currentProviderId, modelID: currentModelId };
+      },
+      sessionModel: (sessionID) => {
+        const saved = selectionStore().getState().getSessionModelSelection(sessionID);
+        return saved ? { providerID: saved.providerId, modelID: saved.modelId } : null;
+      },
+    },
+  });
   const stopBackendStream = installBackendEventStream();
   const restoreQuotaRefresh = installQuotaRefresh();
+  const leaveSwitchReset = joinSyncRuntimeSwitchReset();
   return () => {
+    restoreSmallModel();
+    leaveSwitchReset();
     restoreQuotaRefresh();
     stopBackendStream();
     restoreNotifier();

@@ -1,7 +1,8 @@
 import { EVENT_STREAM_SSE_PATH } from "../contracts/agent-events.ts";
-import { createElement, type ReactNode } from "react";
+import { createElement, type ReactNode, useSyncExternalStore } from "react";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { getApiBaseUrl, getRuntimeKey } from "../runtime/endpoint/state.ts";
+import { onRuntimeSwitched } from "../runtime/endpoint/switch.ts";
 import { getRuntimeUrlToken, ensureUrlToken, invalidateUrlToken } from "../runtime/fetch/urlToken.ts";
 import {
   directoryStore,
@@ -22,6 +23,12 @@ import { createFetchEventSubscriber } from "./events/sse-subscriber.ts";
 import type { CoverageStorage } from "./history/historyTypes.ts";
 import { localCoverageStorage } from "./history/coverageStorage.ts";
 import { releaseEvictedSession } from "./history/releaseEvictedSession.ts";
+import {
+  currentDirectoryStoresView,
+  type DirectoryStoresView,
+  type IndexedSession,
+  setDirectoryStoresView,
+} from "./history/session-index.ts";
 import type { SessionHistoryLoader } from "./history/sessionHistoryLoader.ts";
 import type { FormRequest, PermissionRequest } from "../contracts/agent.ts";
 import { configRefreshPort } from "./provider/configRefresh.ts";
@@ -327,6 +334,27 @@ function getRuntimeKeySafe(fallback: string): string {
 
 let current: LiveSync | null = null;
 
+/**
+ * Puts this live sync's directory stores under the global session index (a session's directory and
+ * record across directories, which the permission modes read for a child's parent). Returns the undo.
+ */
+export function provideSessionIndex(
+  manager: Pick<DirectoryStoreManager, "children" | "getState">,
+): () => void {
+  const view: DirectoryStoresView = {
+    *entries() {
+      for (const directory of manager.children.keys()) {
+        const state = manager.getState(directory);
+        if (state) yield { directory, sessions: state.session as readonly IndexedSession[] };
+      }
+    },
+  };
+  setDirectoryStoresView(view);
+  return () => {
+    if (currentDirectoryStoresView() === view) setDirectoryStoresView(null);
+  };
+}
+
 /** Puts the host status sync over this live sync's statuses and global session list. */
 export function installHostStatusSync(sync: LiveSync): () => void {
   const { statuses, globalList } = sync.core;
@@ -442,10 +470,27 @@ export function pinViewedSessionDirectory(
 
 let uninstallHostStatus: (() => void) | null = null;
 
+/** Lets go of a live sync of a runtime the page left: its stream, loads, retention and persisted coverage. */
+function retire(sync: LiveSync): void {
+  if (current === sync) {
+    current = null;
+    uninstallHostStatus?.();
+    uninstallHostStatus = null;
+  }
+  sync.core.stop();
+  sync.history.dispose();
+}
+
+/** The runtime switch's release of the page's live sync when it belongs to the runtime that was left. */
+export function releaseLiveSyncOf(runtimeKey: string): void {
+  if (current && current.context.runtimeKey === runtimeKey) retire(current);
+}
+
 /** The page's live sync for the current runtime, made on first use. */
 export function liveSync(): LiveSync {
   const runtimeKey = getRuntimeKeySafe("local");
   if (current?.context.runtimeKey === runtimeKey) return current;
+  if (current) retire(current);
   current = createLiveSync({
     runtimeKey,
     client: opencodeClient(),
@@ -472,6 +517,7 @@ export function liveSync(): LiveSync {
     },
   });
   uninstallHostStatus?.();
+  const stopSessionIndex = provideSessionIndex(current.core.manager);
   const stopHostStatus = installHostStatusSync(current);
   const stopConfigRefresh = installConfigRefresh(current, opencodeClient());
   const stopAdmissionFeeds = installAdmissionFeeds(current);
@@ -481,6 +527,7 @@ export function liveSync(): LiveSync {
     (listener) => liveSyncPort.current.subscribeViewedSession(listener),
   );
   uninstallHostStatus = () => {
+    stopSessionIndex();
     stopViewedPin();
     stopHostStatus();
     stopConfigRefresh();
@@ -489,8 +536,13 @@ export function liveSync(): LiveSync {
   return current;
 }
 
+const subscribeRuntimeSwitch = (listener: () => void) => onRuntimeSwitched(() => listener());
+const readRuntimeKey = () => getRuntimeKeySafe("local");
+
 /** The shell's provider: the sync root over the page's live sync. */
 export function LiveSyncProvider({ children }: { children: ReactNode }) {
+  // A runtime switch renders the root again over the new runtime's live sync.
+  useSyncExternalStore(subscribeRuntimeSwitch, readRuntimeKey, readRuntimeKey);
   const sync = liveSync();
   return createElement(SyncProvider, {
     context: sync.context,

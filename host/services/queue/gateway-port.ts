@@ -7,16 +7,29 @@ import {
   type PromptBody,
   type SyntheticBody,
 } from "../../../src/contracts/agent.ts";
-import type { QueueItem } from "../../../src/contracts/queue.ts";
+import type { QueueGoal, QueueItem } from "../../../src/contracts/queue.ts";
+import { buildGoalModePrompt, normalizeTokenBudget } from "../../../src/shared/goal-mode-prompt.ts";
 import type { QueueAgentPort } from "./delivery.ts";
+
+/** Starts an item's goal; answers how to remove it again, or null when there is no goal to start. */
+export type QueuedGoalStarter = (
+  sessionId: string,
+  directory: string,
+  goal: QueueGoal,
+  text: string,
+) => Promise<(() => Promise<void>) | null>;
 
 /**
  * Delivery through the host's own agent gateway, in process: the same operations, directory check and
  * translation as the UI's send. Context parts go first as synthetic messages, then the model and agent
- * of the item's send config, then the prompt.
+ * of the item's send config, then the prompt. An item with a goal starts it first and carries the
+ * goal-mode instruction as one more synthetic message; when the send fails the goal is removed again.
  */
 export class GatewayQueuePort implements QueueAgentPort {
-  constructor(private readonly gateway: Hono) {}
+  constructor(
+    private readonly gateway: Hono,
+    private readonly startGoal?: QueuedGoalStarter,
+  ) {}
 
   private async call(
     name: AgentOperationName,
@@ -46,8 +59,25 @@ export class GatewayQueuePort implements QueueAgentPort {
   }
 
   async send(sessionId: string, directory: string, item: QueueItem): Promise<void> {
+    const undoGoal =
+      item.goal && this.startGoal ? await this.startGoal(sessionId, directory, item.goal, item.text) : null;
+    try {
+      await this.deliver(sessionId, directory, item, undoGoal ? item.goal : undefined);
+    } catch (error) {
+      await undoGoal?.().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async deliver(sessionId: string, directory: string, item: QueueItem, goal: QueueGoal | undefined) {
     const params = { sessionID: sessionId };
-    for (const part of item.context ?? []) {
+    const synthetic = [...(item.context ?? [])];
+    if (goal)
+      synthetic.push({
+        kind: "synthetic",
+        text: buildGoalModePrompt(normalizeTokenBudget(goal.tokenBudget)),
+      });
+    for (const part of synthetic) {
       const body: SyntheticBody = { text: part.text, ...(part.metadata ? { metadata: part.metadata } : {}) };
       await this.call("session.synthetic", params, directory, body);
     }

@@ -4,6 +4,8 @@ import { agentEventsFor } from "../../agent/events/routes.ts";
 import { agentGatewayRoutes, gatewayOf } from "../../agent/gateway/index.ts";
 import type { HostContext } from "../../context.ts";
 import { hostService } from "../../host-services.ts";
+import { startQueuedGoal } from "../session-goals/goal-start.ts";
+import { GoalObjectiveFiles } from "../session-goals/objective-files.ts";
 import { QueueDelivery } from "./delivery.ts";
 import { GatewayQueuePort } from "./gateway-port.ts";
 import { type QueueChange, QueueStore } from "./queue-store.ts";
@@ -32,7 +34,19 @@ export function createQueueService(ctx: HostContext): QueueService {
   const store = new QueueStore(join(ctx.options.dataDir, "message-queue"));
   const delivery = new QueueDelivery({
     store,
-    agent: new GatewayQueuePort(agentGatewayRoutes(ctx, gatewayOf(ctx))),
+    agent: new GatewayQueuePort(agentGatewayRoutes(ctx, gatewayOf(ctx)), (sessionId, directory, goal, text) =>
+      startQueuedGoal(
+        {
+          sessions: gatewayOf(ctx).sessions,
+          files: new GoalObjectiveFiles(join(ctx.options.dataDir, "session-goals")),
+          publish: (at, event) => hostService(ctx, "sessionEventPublisher")(at, event),
+        },
+        sessionId,
+        directory,
+        goal,
+        text,
+      ),
+    ),
     log: ctx.log,
   });
   const listeners = new Set<QueueEventListener>();

@@ -10,6 +10,8 @@ import { focusComposer, insertIntoComposer } from "./composerHandle.ts";
 import { PromptHistorySearch } from "./floating/PromptHistorySearch.tsx";
 import type { ComposerSendRequest } from "./support/composerEnvironment.ts";
 import { setUpComposerSession } from "./testing/composer-session.ts";
+import { composerInputStore } from "./data/attachments/composerInputStore.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 
 const sends: ComposerSendRequest[] = [];
 const model = { modelID: "m", name: "M", variants: [] };
@@ -37,6 +39,27 @@ afterEach(() => {
 });
 
 describe("ChatInput in Chromium", () => {
+  it("a new-session draft's composer sends the first message handed to its draft", async () => {
+    const ui = sessionUiStore();
+    const before = ui.getState();
+    ui.setState({
+      currentSessionId: null,
+      newSessionDraft: { ...before.newSessionDraft, open: true, workDraftId: "w9", directoryOverride: "/p" },
+    } as never);
+    try {
+      render(<ChatInput />);
+      composerInputStore.getState().requestDraftSubmit("w9", "Plan the migration");
+      await expect.poll(() => sends.length).toBe(1);
+      expect(sends[0]).toMatchObject({ content: "Plan the migration", sessionId: null });
+      expect(composerInputStore.getState().pendingDraftSubmit).toBeNull();
+    } finally {
+      ui.setState({
+        currentSessionId: before.currentSessionId,
+        newSessionDraft: before.newSessionDraft,
+      } as never);
+    }
+  });
+
   it("shows an agent mention as a chip and sends the text on Enter", async () => {
     const { container } = render(<ChatInput sessionId="s1" />);
     const content = container.querySelector(".cm-content") as HTMLElement;

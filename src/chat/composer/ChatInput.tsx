@@ -115,6 +115,8 @@ export function ChatInput({
   usePendingComposerInput({
     target,
     sessionId,
+    draftId: draftOpen ? workDraftId : null,
+    submit: () => void controller.actions.sendFromComposer(),
     text: () => session.text.get(),
     setMessage: controller.setMessage,
     focus: () => session.editor.current?.focus(),

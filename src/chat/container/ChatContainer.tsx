@@ -19,6 +19,7 @@ import { useChatScrollEngine } from "../scroll/useChatScrollEngine.ts";
 import { ChatSearchBar } from "../search/ChatSearchBar.tsx";
 import { useChatSearchToggle } from "../search/useChatSearchToggle.ts";
 import { ChatSelectionLayer } from "../selection/ChatSelectionLayer.tsx";
+import { ChatEmptyState, GlobalSyncErrorContext } from "../timeline/column/ChatEmptyState.tsx";
 import type { MessageListHandle } from "../timeline/list/index.ts";
 import { usePositionKeeper } from "../timeline/position/index.ts";
 import { buildTurnIndex, type TurnIndex, updateTurnIndex } from "../timeline/turn-index/index.ts";
@@ -33,6 +34,7 @@ import { containerSourcesPort } from "./sources.ts";
 import { useChatHistory, useLoadOlder } from "./useChatHistory.ts";
 import { useChatPlaceholder } from "./useChatPlaceholder.tsx";
 import { useChatSessionData } from "./useChatSessionData.ts";
+import { useGlobalSyncError } from "./useGlobalSyncError.ts";
 import { useLinkedMessages } from "./useLinkedMessages.ts";
 import { useListBinding } from "./useListBinding.ts";
 import { usePaneReading } from "./usePaneReading.ts";
@@ -175,6 +177,8 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
   );
   const slotProps: ChatComposerSlotProps = { sessionId, directory, readOnly, formsInChat };
   const showsList = !placeholder && !!sessionId;
+  // A session whose history came back without messages: the list is there, with nothing in it yet.
+  const showsEmptyState = showsList && hydrated && data.messages.length === 0;
   // The history view's code comes when there is history to show; until then nothing of it is drawn.
   const drawsHistory = !!sessionId && (historyViewLoaded() || data.messages.length > 0);
   useEffect(scheduleHistoryViewFetch, []);
@@ -190,7 +194,9 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
         >
           {active ? <ToolOutputDialogHost isMobile={isMobile} /> : null}
           <div data-chat-timeline-area="" className="relative min-h-0 flex-1">
-            {placeholder ? <div className="absolute inset-0">{placeholder}</div> : null}
+            <GlobalSyncErrorContext.Provider value={useGlobalSyncError}>
+              {placeholder ? <div className="absolute inset-0">{placeholder}</div> : null}
+            </GlobalSyncErrorContext.Provider>
             {drawsHistory ? (
               <Suspense fallback={placeholder ? null : historyFallback}>
                 <LazyChatHistoryView
@@ -227,6 +233,13 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
                   scrollNode={scrollNode}
                 />
               </Suspense>
+            ) : null}
+            {showsEmptyState ? (
+              <div data-chat-empty-overlay="" className="pointer-events-none absolute inset-0">
+                <GlobalSyncErrorContext.Provider value={useGlobalSyncError}>
+                  <ChatEmptyState />
+                </GlobalSyncErrorContext.Provider>
+              </div>
             ) : null}
             {showsList ? <ChatSelectionLayer scrollNode={scrollNode} sessionId={sessionId} /> : null}
             {search.open && sessionId ? (

@@ -6,6 +6,7 @@ import { Icon } from "../../ui/icon/Icon.tsx";
 import { DraftCenter } from "./DraftCenter.tsx";
 import { containerPort } from "./ports.tsx";
 import { HydrationSkeleton } from "./SkeletonTurn.tsx";
+import { ChatEmptyState } from "../timeline/column/ChatEmptyState.tsx";
 
 export interface PlaceholderInputs {
   draft: { open: boolean; exiting: boolean; target: "chat" | "project"; selectedProjectId: string | null };
@@ -19,6 +20,8 @@ export interface PlaceholderInputs {
     hydrated: boolean;
     error: unknown;
   };
+  /** A session is shown (else the chat waits for one to be opened or started). */
+  hasSession: boolean;
   renderedMessageCount: number;
   /** The session's space is stopped or unavailable. */
   spaceUnavailable: boolean;
@@ -33,11 +36,13 @@ export function isSignInExpiredError(error: unknown): boolean {
   return record.status === 401 || record.name === "SessionAuthExpiredError" || record.tag === "Unauthorized";
 }
 
-export type PlaceholderKind = "draft" | "space" | "error" | "skeleton" | "empty" | null;
+export type PlaceholderKind = "draft" | "start" | "space" | "error" | "skeleton" | "empty" | null;
 
 export function choosePlaceholder(inputs: PlaceholderInputs): PlaceholderKind {
   if (inputs.draft.open || inputs.draft.exiting)
     return inputs.showsDraftCenter && !inputs.expandedInputCovers ? "draft" : null;
+  // No session and no draft: nothing will hydrate, so the empty chat says what to do (or why it cannot).
+  if (!inputs.hasSession) return "start";
   const { history } = inputs;
   const nothingShown = inputs.renderedMessageCount === 0 && !history.hydrated;
   if (history.started && nothingShown) {
@@ -104,6 +109,12 @@ export function renderChatPlaceholder(inputs: PlaceholderInputs): ReactNode {
           target={inputs.draft.target}
           selectedProjectId={inputs.draft.selectedProjectId}
         />
+      );
+    case "start":
+      return (
+        <div className="h-full w-full" {...coveredProps(covered)}>
+          <ChatEmptyState />
+        </div>
       );
     case "space":
       return (

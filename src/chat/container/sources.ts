@@ -1,7 +1,9 @@
 /**
- * What the container asks of the live sync beyond the selector hooks: the history loader's operations
- * and the agent's single-message read. The page's live sync by default; tests put their own in.
+ * What the container asks of the live sync beyond the selector hooks: the history loader's operations,
+ * the agent's single-message read and the global sync state. The page's live sync by default; tests put
+ * their own in.
  */
+import type { StoreApi } from "zustand";
 import { createPort } from "../../runtime/ports.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import type { SessionTarget } from "../../sync/history/historyTypes.ts";
@@ -18,9 +20,15 @@ export interface ContainerHistory {
   hasOlder(target: SessionTarget): boolean;
 }
 
+/** The part of the global sync state the empty chat reads: the global bootstrap's failure. */
+export interface GlobalSyncErrorState {
+  error: { message: string } | null;
+}
+
 export const containerSourcesPort = createPort<{
   history: () => ContainerHistory;
   messageReader: () => LinkedMessageReader;
+  globalSync: () => StoreApi<GlobalSyncErrorState>;
 }>({
   history: () => {
     const loader = liveSync().history;
@@ -35,4 +43,5 @@ export const containerSourcesPort = createPort<{
     };
   },
   messageReader: () => opencodeClient(),
+  globalSync: () => liveSync().global,
 });

@@ -70,6 +70,7 @@ export function useChatPlaceholder({
       hydrated: hydrated || (!history && renderedMessageCount > 0),
       error: history?.error ?? null,
     },
+    hasSession: !!sessionId,
     renderedMessageCount,
     spaceUnavailable,
     directory,

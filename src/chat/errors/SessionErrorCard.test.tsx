@@ -33,6 +33,15 @@ describe("decideSessionError", () => {
       { errorRecord: error, lastMessage: { role: "assistant", timestamp: 50, hasError: true } },
       "none",
     ],
+    [
+      "the last assistant message carries the error, whatever the outcome",
+      {
+        errorRecord: error,
+        lastMessage: { role: "assistant", timestamp: 50, hasError: true },
+        outcome: { outcome: "failed", recordedError: { message: "boom" }, parentToolError: null },
+      },
+      "none",
+    ],
     ["a busy session", { status: "busy", errorRecord: error }, "none"],
     [
       "no status entry before statuses are ready",
@@ -91,10 +100,11 @@ describe("decideSessionError", () => {
 describe("SessionErrorCard", () => {
   let inputs: SessionErrorInputs = settled;
   let refresh = vi.fn<SessionErrorServices["refreshSessionTail"]>();
+  let showStatus: (() => void) | null = null;
   const services: SessionErrorServices = {
     useSessionErrorInputs: () => inputs,
     refreshSessionTail: (...args) => refresh(...args),
-    useShowStatus: () => null,
+    useShowStatus: () => showStatus,
   };
   const mount = () =>
     render(
@@ -148,6 +158,33 @@ describe("SessionErrorCard", () => {
     await act(async () => settle());
     expect(screen.queryByRole("status")).toBeNull();
   });
+
+  it.each([
+    ["without the parent tool's error", null, "No details were reported.", true],
+    ["with the parent tool's error", "tool crashed", "tool crashed", false],
+  ])(
+    "an interrupted turn %s, with the status link only when nothing else explains it",
+    (_, parentToolError, message, link) => {
+      const opened = vi.fn();
+      showStatus = opened;
+      inputs = {
+        ...settled,
+        lastMessage: { role: "user", timestamp: 5, hasError: false },
+        outcome: { outcome: "interrupted", recordedError: null, parentToolError },
+      };
+      mount();
+      showStatus = null;
+      const card = screen.getByRole("status");
+      expect(card.textContent).toContain("The turn was interrupted");
+      expect(card.textContent).toContain(message);
+      const button = screen.queryByRole("button", { name: "Show status" });
+      expect(button !== null).toBe(link);
+      if (button) {
+        act(() => button.click());
+        expect(opened).toHaveBeenCalledTimes(1);
+      }
+    },
+  );
 
   it("shows an agent error with its response body behind the details toggle", () => {
     inputs = { ...settled, errorRecord: error };

@@ -43,26 +43,58 @@ function flatten(roots: readonly Element[]): Flat {
 
 const squash = (value: string) => value.replace(/\s+/g, " ").trim();
 
-export function locateQuoteRanges(roots: readonly Element[], quote: QuoteAnchor): Range[] | null {
-  const needle = squash(quote.text);
-  if (!needle || roots.length === 0) return null;
-  const flat = flatten(roots);
+/** The most occurrences of a quote's text looked at. */
+const MAX_OCCURRENCES = 50;
+
+/**
+ * Where the quote stands in the flattened text: at the anchor's own offset while the text there (and
+ * before it) is still what was captured; else the first occurrence whose surroundings agree with the
+ * anchor's, the most sides first. An occurrence no surrounding agrees with, or a quote without
+ * surroundings, is used only when it is the only one: of two equal passages neither is guessed.
+ */
+function findQuoteStart(flat: Flat, needle: string, quote: QuoteAnchor): number | null {
+  const start = quote.start;
+  if (
+    typeof start === "number" &&
+    start >= 0 &&
+    flat.text.startsWith(needle, start) &&
+    flat.text.slice(0, start).endsWith(quote.prefix ?? "")
+  )
+    return start;
   const candidates: number[] = [];
-  for (let index = flat.text.indexOf(needle); index >= 0; index = flat.text.indexOf(needle, index + 1))
+  for (
+    let index = flat.text.indexOf(needle);
+    index >= 0 && candidates.length < MAX_OCCURRENCES;
+    index = flat.text.indexOf(needle, index + 1)
+  )
     candidates.push(index);
-  if (!candidates.length) return null;
   const prefix = squash(quote.prefix ?? "");
   const suffix = squash(quote.suffix ?? "");
-  const score = (index: number) =>
-    (prefix && flat.text.slice(0, index).trimEnd().endsWith(prefix) ? 2 : 0) +
+  const agreeing = (index: number) =>
+    (prefix && flat.text.slice(0, index).trimEnd().endsWith(prefix) ? 1 : 0) +
     (suffix &&
     flat.text
       .slice(index + needle.length)
       .trimStart()
       .startsWith(suffix)
-      ? 2
+      ? 1
       : 0);
-  const best = candidates.reduce((chosen, index) => (score(index) > score(chosen) ? index : chosen));
+  let best: number | null = null;
+  let bestScore = 0;
+  for (const index of candidates) {
+    const score = agreeing(index);
+    if (score > bestScore) [best, bestScore] = [index, score];
+  }
+  if (best !== null) return best;
+  return candidates.length === 1 ? (candidates[0] as number) : null;
+}
+
+export function locateQuoteRanges(roots: readonly Element[], quote: QuoteAnchor): Range[] | null {
+  const needle = squash(quote.text);
+  if (!needle || roots.length === 0) return null;
+  const flat = flatten(roots);
+  const best = findQuoteStart(flat, needle, quote);
+  if (best === null) return null;
   const first = flat.map[best];
   const last = flat.map[best + needle.length - 1];
   if (!first || !last || last.offset < 0) return null;

@@ -95,6 +95,28 @@ describe("locateQuoteRanges", () => {
     expect(ranges?.map((range) => range.toString()).join("")).toBe("two three");
     expect(ranges?.[0]?.startContainer.parentElement?.tagName).toBe("P");
   });
+
+  // Flattened, the message reads "see two three and two three " (the second passage at offset 18).
+  it.each<[string, { text: string; prefix?: string; suffix?: string; start?: number }, number | null]>([
+    ["two equal passages and no surroundings: neither is guessed", { text: "two three" }, null],
+    ["the first occurrence the prefix agrees with", { text: "two three", prefix: "and" }, 1],
+    ["the first occurrence the suffix agrees with", { text: "see", suffix: "two three" }, 0],
+    ["the anchor's own offset while the text there is unchanged", { text: "two three", start: 18 }, 1],
+    [
+      "an offset that no longer shows the text falls back to the search",
+      { text: "two three", start: 3 },
+      null,
+    ],
+    ["surroundings nothing agrees with, two passages", { text: "two three", prefix: "gone" }, null],
+    ["a single passage without surroundings", { text: "see two" }, 0],
+  ])("%s", (_name, anchor, paragraph) => {
+    const node = mountChat([{ id: "m", html: "<p>see two three</p><p>and two three</p>" }]);
+    const roots = [...node.querySelectorAll("p")];
+    const ranges = locateQuoteRanges(roots, anchor);
+    if (paragraph === null) return expect(ranges).toBeNull();
+    expect(ranges?.map((range) => range.toString()).join("")).toBe(anchor.text);
+    expect(roots[paragraph]!.contains(ranges![0]!.startContainer)).toBe(true);
+  });
 });
 
 describe("revealQuote", () => {

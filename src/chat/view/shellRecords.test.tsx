@@ -3,12 +3,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { applyShellEvents, resetBackgroundShells } from "../../sync/activity/backgroundShells.ts";
 import { buildShellStopNotice } from "../../sync/model/shell-stop.ts";
 import type { ToolPart as ToolPartRecord, ToolState } from "../../sync/model/types.ts";
-import type { ViewState } from "../../sync/provider/messageView.ts";
-import { SyncContext, type SyncContextValue } from "../../sync/provider/selectorHooks.ts";
+import { SyncContext } from "../../sync/provider/selectorHooks.ts";
 import { DirectoryStoreManager } from "../../sync/stores/manager.ts";
 import { resetUnsupportedOperations } from "../tools/part/background/agentOperations.ts";
 import { ToolPart } from "../tools/part/ToolPart.tsx";
 import { ChatToolParts } from "./ChatToolParts.tsx";
+import { managerSyncContext } from "../../sync/provider/testing/managerSyncContext.ts";
 
 const DIR = "/repo";
 const agent = vi.hoisted(() => ({
@@ -37,15 +37,7 @@ afterEach(() => {
 function setup() {
   const manager = new DirectoryStoreManager();
   const store = manager.ensureChild(DIR, { bootstrap: false });
-  const context: SyncContextValue = {
-    runtimeKey: "local",
-    currentDirectory: () => DIR,
-    subscribeDirectory: () => () => undefined,
-    getState: (directory) => manager.getState(directory) as unknown as ViewState & Record<string, unknown>,
-    subscribe: (directory, listener) => manager.getChild(directory)?.subscribe(listener) ?? (() => undefined),
-    history: { getSnapshot: () => null as never, subscribe: () => () => undefined },
-    stores: manager,
-  };
+  const context = managerSyncContext(manager, DIR);
   const draw = async (part: ToolPartRecord, isExpanded = false) => {
     const view = render(
       <SyncContext.Provider value={context}>

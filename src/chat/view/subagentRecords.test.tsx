@@ -2,12 +2,12 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildSubagentStopNotice } from "../../sync/model/subagent-stop.ts";
 import type { ToolPart as ToolPartRecord, ToolState } from "../../sync/model/types.ts";
-import type { ViewState } from "../../sync/provider/messageView.ts";
-import { SyncContext, type SyncContextValue } from "../../sync/provider/selectorHooks.ts";
+import { SyncContext } from "../../sync/provider/selectorHooks.ts";
 import { DirectoryStoreManager } from "../../sync/stores/manager.ts";
 import { defaultToolPartServices, ToolPartServicesProvider } from "../tools/part/services.tsx";
 import { ToolPart } from "../tools/part/ToolPart.tsx";
 import { subagentRecordHooks } from "./subagentRecords.ts";
+import { managerSyncContext } from "../../sync/provider/testing/managerSyncContext.ts";
 
 const DIR = "/repo";
 afterEach(cleanup);
@@ -15,15 +15,7 @@ afterEach(cleanup);
 function setup() {
   const manager = new DirectoryStoreManager();
   const store = manager.ensureChild(DIR, { bootstrap: false });
-  const context: SyncContextValue = {
-    runtimeKey: "local",
-    currentDirectory: () => DIR,
-    subscribeDirectory: () => () => undefined,
-    getState: (directory) => manager.getState(directory) as unknown as ViewState & Record<string, unknown>,
-    subscribe: (directory, listener) => manager.getChild(directory)?.subscribe(listener) ?? (() => undefined),
-    history: { getSnapshot: () => null as never, subscribe: () => () => undefined },
-    stores: manager,
-  };
+  const context = managerSyncContext(manager, DIR);
   const draw = (part: ToolPartRecord) =>
     render(
       <SyncContext.Provider value={context}>

@@ -6,6 +6,10 @@ import { resetRuntimePlatform, setRuntimePlatform } from "../../ui/platform/runt
 import { setBlockRenderListener } from "./streaming/renderProbe.ts";
 import { renderMarkdown } from "./testing/renderMarkdown.tsx";
 import { loadMarkdownEngines } from "./engines/engines.ts";
+import { registerReplyUiBlock } from "./code/UiLangFenceBlock.tsx";
+import { MediaDepsContext } from "./media/MediaOwnerProvider.tsx";
+import type { MediaOwnerDeps } from "./media/MessageMediaOwner.ts";
+import { MarkdownContent, type MarkdownContentProps } from "./MarkdownContent.tsx";
 
 // Math, raw HTML and frontmatter render at once only with their engines loaded (the app loads them on need).
 await loadMarkdownEngines();
@@ -33,6 +37,14 @@ describe("streaming blocks", () => {
     expect(state[2]).toEqual([true, ""]);
     expect(state[3]).toEqual([true, "55ms"]);
     expect(state[8]).toEqual([true, "220ms"]);
+  });
+
+  it("never animates the first block, even in a reply that starts empty", () => {
+    const view = renderMarkdown({ content: "", mode: "streaming", isStreaming: true });
+    view.rerender({ content: paragraphs(3), mode: "streaming", isStreaming: true });
+    const blocks = [...view.container.querySelectorAll<HTMLElement>("[data-qv-markdown-block]")];
+    expect(blocks.map((block) => block.classList.contains("qv-md-block-enter"))).toEqual([false, true, true]);
+    expect(blocks[1]?.style.getPropertyValue("--qv-md-enter-delay")).toBe("55ms");
   });
 
   it("does not animate static or export renders", () => {
@@ -182,6 +194,24 @@ describe("MarkdownContent root", () => {
     );
   });
 
+  it("leaves a link to a file unopenable while the text streams, and opens it once settled", () => {
+    const opened: string[] = [];
+    const services = {
+      resolveFileReference: async () => "/p/docs/plan.md",
+      openFileReference: (_event: unknown, raw: string) => opened.push(raw),
+    };
+    const props = { content: "see [plan](docs/plan.md)", directory: "/p" };
+    const view = renderMarkdown({ ...props, isStreaming: true }, services);
+    const click = () => fireEvent.click(view.container.querySelector("a")!, { button: 0 });
+    // While streaming the link is an ordinary one: keep the test page where it is.
+    view.container.querySelector("a")!.addEventListener("click", (event) => event.preventDefault());
+    click();
+    expect(opened).toEqual([]);
+    view.rerender({ ...props, isStreaming: false });
+    click();
+    expect(opened).toEqual(["docs/plan.md"]);
+  });
+
   it("in copy renders shows pictures and videos as labels", () => {
     const { container } = renderMarkdown({
       content: "![chart](https://example.com/c.png)\n\nhttps://example.com/media/clip.mp4",
@@ -196,6 +226,48 @@ describe("MarkdownContent root", () => {
       ["chart", "https://example.com/c.png"],
       ["clip.mp4", "https://example.com/media/clip.mp4"],
     ]);
+  });
+});
+
+describe("an off-screen copy render", () => {
+  /** Media neighbours that count every owner made over them. */
+  function countingDeps() {
+    const made = { owners: 0 };
+    const deps = {
+      isVSCode: false,
+      runtimeKey: () => {
+        made.owners += 1;
+        return "local";
+      },
+      urls: () => ({}) as never,
+    } as unknown as MediaOwnerDeps;
+    return { made, deps };
+  }
+  const renderWithDeps = (deps: MediaOwnerDeps, props: MarkdownContentProps) =>
+    render(
+      <MediaDepsContext.Provider value={deps}>
+        <MarkdownContent {...props} />
+      </MediaDepsContext.Provider>,
+    );
+
+  it.each([
+    { name: "a live render", purpose: undefined, owner: true, uiBlock: true },
+    { name: "a copy render", purpose: "copy" as const, owner: false, uiBlock: false },
+    { name: "an image render", purpose: "image" as const, owner: false, uiBlock: false },
+  ])("$name: media owner $owner, UI blocks $uiBlock", ({ purpose, owner, uiBlock }) => {
+    registerReplyUiBlock(({ code }) => <div data-test-ui-block="">{code}</div>);
+    const { made, deps } = countingDeps();
+    const { container } = renderWithDeps(deps, {
+      content: "![chart](https://example.com/c.png)\n\n```openui-lang\nbutton\n```",
+      purpose,
+      uiBlocks: true,
+      mediaMode: "assistant",
+      sessionId: "s1",
+      messageId: "m1",
+    });
+    registerReplyUiBlock(null);
+    expect(made.owners > 0).toBe(owner);
+    expect(container.querySelector("[data-test-ui-block]") !== null).toBe(uiBlock);
   });
 });
 

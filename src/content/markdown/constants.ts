@@ -46,6 +46,8 @@ export const HIGHLIGHT_CACHE_MAX_ENTRIES = 2000;
 export const HIGHLIGHT_CACHE_MAX_BYTES = 24 * 1024 * 1024;
 export const HIGHLIGHT_RECENT_ENTRIES = 4;
 export const HIGHLIGHT_PREVIOUS_ENTRIES = 4;
+/** Growing codes whose complete lines the token source keeps, to tokenise only the lines added. */
+export const HIGHLIGHT_CONTINUED_ENTRIES = 4;
 export const HIGHLIGHT_MAX_CHARACTERS = 100_000;
 export const HIGHLIGHT_MAX_LINES = 5_000;
 /** Weight of a token and of a line in the cache, besides their texts (2 bytes a character). */

@@ -9,7 +9,7 @@ import { notifierPort } from "../../foundation/notifier.ts";
 import { userEvent } from "vitest/browser";
 import "../../styles/app.css";
 import { inlineCommentDrafts } from "../../chat/composer/data/context/inlineCommentDrafts.ts";
-import { DiffFileContent } from "../view/sections/DiffFileContent.tsx";
+import { diffShadowRoot, ScrolledDiffFile } from "../view/sections/testing/scrolledDiffFile.tsx";
 import { ActiveChangeRequestReviewContext } from "../review/activeChangeRequestReview.ts";
 import { fakeReview } from "../review/testing/fakeReview.ts";
 import { InlineCommentTargetContext } from "./InlineCommentLayer.tsx";
@@ -26,23 +26,12 @@ const modified = original.replace("line 10\n", "line ten\n").replace("line 11\n"
 function View({ withTarget = true }: { withTarget?: boolean }) {
   return (
     <InlineCommentTargetContext.Provider value={withTarget ? target : null}>
-      <div data-diff-virtual-root="" style={{ height: 700, overflowY: "auto", width: 800 }}>
-        <div data-diff-virtual-content="">
-          <DiffFileContent
-            filePath="src/notes.txt"
-            diff={{ original, modified, isBinary: false, contextMode: "full" }}
-            staged={false}
-            renderSideBySide={false}
-            wrapLines={false}
-            hideWhitespace={false}
-          />
-        </div>
-      </div>
+      <ScrolledDiffFile filePath="src/notes.txt" original={original} modified={modified} />
     </InlineCommentTargetContext.Provider>
   );
 }
 
-const shadow = () => document.querySelector("diffs-container")?.shadowRoot ?? null;
+const shadow = diffShadowRoot;
 const numberCell = (line: number) =>
   [...(shadow()?.querySelectorAll<HTMLElement>(`[data-column-number="${line}"]`) ?? [])].at(-1) ?? null;
 
@@ -51,7 +40,11 @@ it("a drag from line 12 up to 9 opens the input under line 12 and saves 9–12 w
   await vi.waitFor(() => expect(numberCell(12)).toBeTruthy(), { timeout: 10_000 });
   await userEvent.dragAndDrop(numberCell(12)!, numberCell(9)!);
   const input = await vi.waitFor(
-    () => document.querySelector<HTMLTextAreaElement>("[data-inline-comment-input] textarea")!,
+    () => {
+      const found = document.querySelector<HTMLTextAreaElement>("[data-inline-comment-input] textarea");
+      expect(found).not.toBeNull();
+      return found!;
+    },
     { timeout: 5_000 },
   );
   fireEvent.change(input, { target: { value: "why two lines?" } });
@@ -83,7 +76,14 @@ it("shows a stored comment as a card, and its removal takes it out of the drafts
     text: "stored note",
   });
   render(<View />);
-  const card = await vi.waitFor(() => document.querySelector("[data-inline-comment]")!, { timeout: 10_000 });
+  const card = await vi.waitFor(
+    () => {
+      const found = document.querySelector("[data-inline-comment]");
+      expect(found).not.toBeNull();
+      return found!;
+    },
+    { timeout: 10_000 },
+  );
   expect(card.textContent).toContain("stored note");
   fireEvent.click(card.querySelector('button[aria-label="Delete comment"]')!);
   expect(inlineCommentDrafts.list(target)).toEqual([]);

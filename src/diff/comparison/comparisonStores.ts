@@ -5,7 +5,7 @@
  */
 import { createStore } from "zustand/vanilla";
 import type { GitLogEntry } from "../../contracts/git.ts";
-import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
 import type { PullRequestSource } from "../../sourcecontrol/readContext.ts";
 
 /** The key of a commit comparison: the JSON text of [runtime key, directory, branch]. */
@@ -84,7 +84,7 @@ let resetsOnSwitch = false;
 function resetOnSwitch(): void {
   if (resetsOnSwitch) return;
   resetsOnSwitch = true;
-  onRuntimeSwitched(() => {
+  joinRuntimeSwitchReset(RuntimeSwitchStep.sourceControl, "diff-comparisons", () => {
     commitStore?.getState().reset();
     pullRequestStore?.getState().reset();
   });

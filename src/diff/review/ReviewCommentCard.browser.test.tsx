@@ -7,7 +7,7 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import "../../styles/app.css";
-import { DiffFileContent } from "../view/sections/DiffFileContent.tsx";
+import { diffShadowRoot, ScrolledDiffFile } from "../view/sections/testing/scrolledDiffFile.tsx";
 import { ActiveChangeRequestReviewContext } from "./activeChangeRequestReview.ts";
 import { ReviewCommentCard } from "./ReviewCommentCard.tsx";
 import { ReviewThreadCard } from "./ReviewThreadCard.tsx";
@@ -93,7 +93,7 @@ describe("the width of a card", () => {
 
 const original = `${Array.from({ length: 14 }, (_, i) => `line ${i + 1}`).join("\n")}\n`;
 const modified = original.replace("line 10\n", "line ten\n");
-const shadow = () => document.querySelector("diffs-container")?.shadowRoot ?? null;
+const shadow = diffShadowRoot;
 
 it("draws a pending review comment under its line, with its suggestion against that line", async () => {
   const review = fakeReview({
@@ -104,18 +104,7 @@ it("draws a pending review comment under its line, with its suggestion against t
   });
   render(
     <ActiveChangeRequestReviewContext.Provider value={review}>
-      <div data-diff-virtual-root="" style={{ height: 700, overflowY: "auto", width: 800 }}>
-        <div data-diff-virtual-content="">
-          <DiffFileContent
-            filePath="src/notes.txt"
-            diff={{ original, modified, isBinary: false, contextMode: "full" }}
-            staged={false}
-            renderSideBySide={false}
-            wrapLines={false}
-            hideWhitespace={false}
-          />
-        </div>
-      </div>
+      <ScrolledDiffFile filePath="src/notes.txt" original={original} modified={modified} />
     </ActiveChangeRequestReviewContext.Provider>,
   );
   const card = await vi.waitFor(

@@ -30,6 +30,28 @@ describe("the composer bridge", () => {
     expect(attached.get("/p|ses_fork")).toEqual(["attachment"]);
   });
 
+  it("a restore that grows the one before for the same target adds only its new files", () => {
+    const { bridge, attached } = setup();
+    const target = { runtimeKey: "local", directory: "/p", sessionId: "draft:w1" };
+    const onDisk = { ...file, filename: "plan.md" };
+    const input = bridge.input.getState();
+    input.setPendingComposerRestore({ target, text: "Draft", files: [onDisk] });
+    // The draft's stored files arrive later and join the pending restore, as the work-draft row does.
+    const pending = bridge.input.getState().pendingComposerRestore!;
+    input.setPendingComposerRestore({
+      ...pending,
+      files: [...pending.files, { ...file, filename: "shot.png" }],
+    });
+    expect(attached.get("/p|draft:w1")).toEqual(["plan.md", "shot.png"]);
+    // Another target's restore brings all of its files, even the same objects.
+    input.setPendingComposerRestore({
+      target: { ...target, sessionId: "draft:w2" },
+      text: "",
+      files: [onDisk],
+    });
+    expect(attached.get("/p|draft:w2")).toEqual(["plan.md"]);
+  });
+
   it("keys files by the composer's own directory for the session, and puts saved files back", () => {
     const { bridge, attached } = setup();
     const target = { runtimeKey: "local", directory: "/p", sessionId: "ses_wt" };

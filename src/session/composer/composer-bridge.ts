@@ -36,6 +36,9 @@ export const composerAttachmentsPort = createPort<ComposerAttachments<unknown>>(
   addRestoredAttachment: () => undefined,
 });
 
+const sameTarget = (a: ComposerTarget, b: ComposerTarget) =>
+  a.runtimeKey === b.runtimeKey && (a.directory ?? "") === (b.directory ?? "") && a.sessionId === b.sessionId;
+
 export interface ComposerBridge {
   input: StoreApi<ComposerInputState>;
   files: {
@@ -69,12 +72,18 @@ export function createComposerBridge<File>(attachments: ComposerAttachments<File
   const { setPendingComposerRestore: keep, setPendingSessionRestore } = input.getState();
   input.setState({
     setPendingComposerRestore(restore) {
+      const before = input.getState().pendingComposerRestore;
       keep(restore);
       if (!restore) return;
       // The composer takes a target's text as its session's pending restore.
       if (restore.text && input.getState().pendingSessionRestores[restore.target.sessionId] !== restore.text)
         setPendingSessionRestore(restore.target.sessionId, restore.text);
-      if (restore.files.length) files.add(restore.target, restore.files);
+      // Files go in at once: a restore that grows the one before (a work draft's files that load
+      // later) adds only the files that one did not already bring.
+      const brought =
+        before && sameTarget(before.target, restore.target) ? new Set(before.files) : new Set<RestoredFile>();
+      const added = restore.files.filter((file) => !brought.has(file));
+      if (added.length) files.add(restore.target, added);
     },
   });
   return { input, files };

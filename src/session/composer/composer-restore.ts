@@ -30,10 +30,17 @@ export interface ComposerInputState {
   pendingComposerRestore: ComposerRestore | null;
   setPendingSessionRestore(sessionId: string, text: string | null): void;
   setPendingComposerRestore(restore: ComposerRestore | null): void;
+  /** The session's restored text, taken out (null when none waits). */
+  consumePendingSessionRestore(sessionId: string): string | null;
+  /** The pending restore when it is for this target, taken out; else null and it stays. */
+  consumePendingComposerRestore(target: ComposerTarget): ComposerRestore | null;
 }
 
+const sameTarget = (a: ComposerTarget, b: ComposerTarget) =>
+  a.runtimeKey === b.runtimeKey && (a.directory ?? "") === (b.directory ?? "") && a.sessionId === b.sessionId;
+
 export function createComposerInputStore(): StoreApi<ComposerInputState> {
-  return createStore<ComposerInputState>((set) => ({
+  return createStore<ComposerInputState>((set, get) => ({
     pendingSessionRestores: {},
     pendingComposerRestore: null,
     setPendingSessionRestore: (sessionId, text) =>
@@ -44,6 +51,18 @@ export function createComposerInputStore(): StoreApi<ComposerInputState> {
         return { pendingSessionRestores: next };
       }),
     setPendingComposerRestore: (restore) => set({ pendingComposerRestore: restore }),
+    consumePendingSessionRestore(sessionId) {
+      const text = get().pendingSessionRestores[sessionId];
+      if (text === undefined) return null;
+      get().setPendingSessionRestore(sessionId, null);
+      return text;
+    },
+    consumePendingComposerRestore(target) {
+      const restore = get().pendingComposerRestore;
+      if (!restore || !sameTarget(restore.target, target)) return null;
+      set({ pendingComposerRestore: null });
+      return restore;
+    },
   }));
 }
 

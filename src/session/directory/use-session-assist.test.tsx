@@ -2,10 +2,10 @@ import { act, cleanup, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DirectoryStoreManager } from "../../sync/stores/manager.ts";
-import type { ViewState } from "../../sync/provider/messageView.ts";
-import { SyncContext, type SyncContextValue } from "../../sync/provider/selectorHooks.ts";
+import { SyncContext } from "../../sync/provider/selectorHooks.ts";
 import { RECAP_IDLE_MS } from "./session-assist.ts";
 import { useSessionAssist } from "./use-session-assist.ts";
+import { managerSyncContext } from "../../sync/provider/testing/managerSyncContext.ts";
 
 const START = 1_000_000_000;
 const DIRECTORY = "/p";
@@ -26,19 +26,11 @@ function harness(idleAt: number, assist: Record<string, unknown>) {
     session: [record] as never,
     session_status: { s1: { type: "idle" } } as never,
   }));
-  const context: SyncContextValue = {
-    runtimeKey: "local",
-    currentDirectory: () => DIRECTORY,
-    subscribeDirectory: () => () => undefined,
-    getState: (directory) => manager.getState(directory) as unknown as ViewState & Record<string, unknown>,
-    subscribe: (directory, listener) => manager.subscribeDirectory(directory, listener),
-    history: {
-      getSnapshot: () => null as never,
-      subscribe: () => () => undefined,
-      coversHistory: () => true,
-    },
-    stores: manager,
-  };
+  const context = managerSyncContext(manager, DIRECTORY, {
+    getSnapshot: () => null as never,
+    subscribe: () => () => undefined,
+    coversHistory: () => true,
+  });
   const wrapper = ({ children }: { children: ReactNode }) => (
     <SyncContext.Provider value={context}>{children}</SyncContext.Provider>
   );

@@ -1,5 +1,6 @@
 /** The session goal as the app namespace of a session's metadata keeps it, read strictly. */
 import { APP_METADATA_KEY } from "../../contracts/agent.ts";
+import { normalizeGoalObjective, normalizeTokenBudget } from "../../shared/goal-mode-prompt.ts";
 import { GOAL_OBJECTIVE_LIMIT, GOAL_STATUSES, type SessionGoalStatus } from "../../contracts/goals.ts";
 
 export interface SessionGoal {
@@ -22,20 +23,12 @@ type Json = Record<string, unknown>;
 export const isPlainObject = (value: unknown): value is Json =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
-/** A finite positive number floored; anything else null. */
-export function normalizeTokenBudget(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) && value > 0 ? Math.floor(value) : null;
-}
-
 const count = (value: unknown) =>
   typeof value === "number" && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 const time = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
-/** The objective as it is stored: line endings made "\n", trimmed, cut to the limit. */
-export function normalizeGoalObjective(objective: string): string {
-  return objective.replace(/\r\n?/g, "\n").trim().slice(0, GOAL_OBJECTIVE_LIMIT);
-}
+export { normalizeGoalObjective, normalizeTokenBudget };
 
 /** The goal of a raw `goal` entry, or null for any other shape. */
 export function parseSessionGoal(raw: unknown): SessionGoal | null {

@@ -100,6 +100,7 @@ function setup(
     ...client,
   };
   const restoreFiles = vi.fn();
+  const addFiles = vi.fn();
   const finishFork = vi.fn(async () => undefined);
   const revisions = agentRevisions({
     finishFork,
@@ -108,10 +109,10 @@ function setup(
     client: () => calls as unknown as ReturnType<RevisionDeps["client"]>,
     history: () => null,
     runtimeKey: () => "local",
-    composerFiles: { save: () => restoreFiles, add: vi.fn() },
+    composerFiles: { save: () => restoreFiles, add: addFiles },
   });
   const revert = () => sessionStores().childStore(DIR).getState().session?.[0]?.revert;
-  return { calls, revisions, revert, restoreFiles, finishFork };
+  return { calls, revisions, revert, restoreFiles, addFiles, finishFork };
 }
 
 describe("revert and fork over the agent", () => {
@@ -128,6 +129,35 @@ describe("revert and fork over the agent", () => {
     expect(revert()).toBeUndefined();
     expect(composerInput().getState().pendingSessionRestores[SID]).toBe("my draft");
     expect(restoreFiles).toHaveBeenCalledTimes(1);
+  });
+
+  it("reverting while the agent runs stops the run first, then gives the prompt's text and files back", async () => {
+    const order: string[] = [];
+    const { revisions, addFiles } = setup({
+      abortSession: vi.fn(async () => void order.push("abort")),
+      stageRevert: vi.fn(async () => void order.push("stage")),
+    });
+    const file = {
+      id: "prt_f",
+      sessionID: SID,
+      messageID: "msg_3",
+      type: "file",
+      mime: "image/png",
+      filename: "shot.png",
+      url: "data:image/png;base64,AA==",
+    } as Part;
+    sessionStores()
+      .childStore(DIR)
+      .setState((state) => ({
+        session_status: { [SID]: { type: "busy" } },
+        part: { ...state.part, msg_3: [...(state.part.msg_3 ?? []), file] },
+      }));
+    await revisions.revertToMessage(SID, "msg_3");
+    expect(order).toEqual(["abort", "stage"]);
+    expect(composerInput().getState().pendingSessionRestores[SID]).toBe("second prompt");
+    expect(addFiles).toHaveBeenCalledWith(expect.objectContaining({ sessionId: SID, directory: DIR }), [
+      expect.objectContaining({ url: "data:image/png;base64,AA==" }),
+    ]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Session } from "../../sync/client/opencode-client.ts";
-import { type CopyGoalDeps, copyGoalToFork, FORK_PAUSE_REASON, stripForkMetadata } from "./fork-finish.ts";
+import { type CopyGoalDeps, copyGoalToFork, stripForkMetadata } from "./fork-finish.ts";
 
 const app = (quorvane: Record<string, unknown>) => ({ quorvane, other: { kept: 1 } });
 
@@ -24,7 +24,7 @@ describe("stripForkMetadata", () => {
     [
       "pauses an active goal and keeps its other fields",
       app({ goal: { id: "g", status: "active", tokensUsed: 5 } }),
-      app({ goal: { id: "g", status: "paused", statusReason: FORK_PAUSE_REASON, tokensUsed: 5 } }),
+      app({ goal: { id: "g", status: "paused", statusReason: "paused in fork", tokensUsed: 5 } }),
     ],
   ])("%s", (_name, metadata, expected) => {
     expect(stripForkMetadata(metadata)).toEqual(expected);
@@ -63,7 +63,7 @@ describe("copyGoalToFork", () => {
     await copyGoalToFork("src", fork(goal), all);
     expect(all.writeObjective).toHaveBeenCalledWith("fork", "the long objective");
     expect(stored).toEqual({
-      quorvane: { goal: { ...goal, status: "paused", statusReason: FORK_PAUSE_REASON } },
+      quorvane: { goal: { ...goal, status: "paused", statusReason: "paused in fork" } },
     });
   });
 

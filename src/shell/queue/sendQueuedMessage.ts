@@ -1,10 +1,13 @@
 /**
  * Sends one queued message through the session input path: its text, its attachments as files, its
  * context parts as extra parts and its agent mention, with the chosen agent, model and variant.
+ * A message that carries a goal starts it first and sends the goal-mode instruction with it.
  * Rejects when the send fails (the queue keeps the message; nothing goes back into the composer).
  */
 import type { QueuedMessage, QueueTarget } from "../../chat/composer/data/queue/queuedMessage.ts";
 import { sendSessionInput } from "../../session/send/session-input.ts";
+import { appGoalOperations, sendMessageWithGoal } from "../../session/goal/send-goal-message.ts";
+import { sessionStores } from "../../session/stores/session-stores.ts";
 import type { AdditionalPart } from "../../session/send/session-input.ts";
 
 export interface QueuedSendConfig {
@@ -44,5 +47,26 @@ export async function sendQueuedMessage(
   message: QueuedMessage,
   config: QueuedSendConfig,
 ): Promise<void> {
-  await sendSessionInput(queuedMessageInput(target, message, config));
+  const input = queuedMessageInput(target, message, config);
+  if (!message.goal) {
+    await sendSessionInput(input);
+    return;
+  }
+  await sendMessageWithGoal(input, message.text ?? message.content, message.goal, {
+    ...appGoalOperations,
+    sessionRecord: (sessionId, directory) => {
+      const stores = sessionStores();
+      return (
+        stores
+          .childStore(directory)
+          .getState()
+          .session?.find((entry) => entry.id === sessionId) ??
+        stores.globalSession(sessionId) ??
+        null
+      );
+    },
+    send: async (request) => {
+      await sendSessionInput(request);
+    },
+  });
 }

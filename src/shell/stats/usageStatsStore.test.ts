@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import type { UsageStats, UsageWindow } from "../../contracts/usage.ts";
 import type { UsageStatsParams, UsageToolStats } from "./usageStatsClient.ts";
-import { createUsageStatsStore, USAGE_STALE_MS, usageEntryKey } from "./usageStatsStore.ts";
+import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
+import { switchRuntime } from "../../runtime/endpoint/switch.ts";
+import {
+  createUsageStatsStore,
+  installUsageStatsReset,
+  USAGE_STALE_MS,
+  usageEntryKey,
+} from "./usageStatsStore.ts";
 
 function statsOf(steps: number): UsageStats {
   const tokens = { total: 0, input: 0, output: 0, reasoning: 0, cacheRead: 0, cacheWrite: 0 };
@@ -187,6 +194,20 @@ describe("usage statistics store", () => {
     await h.store.getState().load(WEEK);
     expect(h.entry(WEEK)?.stats?.steps).toBe(1);
     expect(Object.keys(h.store.getState().entries)).toEqual([usageEntryKey("host:other", WEEK)]);
+  });
+
+  it("forgets its figures in the runtime switch reset", async () => {
+    initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
+    const h = harness();
+    await h.store.getState().load(WEEK);
+    expect(h.entry(WEEK)?.stats).not.toBeNull();
+    const leave = installUsageStatsReset(h.store);
+    try {
+      switchRuntime({ apiBaseUrl: "http://127.0.0.1:4000", runtimeKey: "host:other" });
+      expect(h.store.getState().entries).toEqual({});
+    } finally {
+      leave();
+    }
   });
 
   it("drops a failure of a read aborted by the switch", async () => {

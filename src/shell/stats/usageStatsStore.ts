@@ -6,7 +6,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { UsageStats, UsageWindow } from "../../contracts/usage.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
 import {
   fetchUsageStats,
   fetchUsageTools,
@@ -170,5 +170,5 @@ export function usageStatsStore(): UsageStatsStore {
 
 /** Every switch of backend clears the cached figures and drops the reads under way; answers the undo. */
 export function installUsageStatsReset(store: UsageStatsStore = usageStatsStore()): () => void {
-  return onRuntimeSwitched(() => store.getState().reset());
+  return joinRuntimeSwitchReset(RuntimeSwitchStep.sideCaches, "usage-stats", () => store.getState().reset());
 }

@@ -2,9 +2,9 @@
 import { useEffect } from "react";
 import { useStore } from "zustand";
 import { t } from "../../i18n/index.ts";
-import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { createPort } from "../../runtime/ports.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
 import type { AppBackendEvent } from "../../contracts/app-events.ts";
 import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
@@ -23,7 +23,7 @@ export const routingStorePort = createPort<{ store: RoutingStorePort | null }>({
 
 export function followRoutingEvents(store: RoutingStorePort): () => void {
   void Promise.resolve(store.load()).catch(() => undefined);
-  const stopSwitch = onRuntimeSwitched(() => {
+  const stopSwitch = joinRuntimeSwitchReset(RuntimeSwitchStep.sideCaches, "model-routing", () => {
     store.resetForRuntime(getRuntimeKey());
     void Promise.resolve(store.load()).catch(() => undefined);
   });

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppBackendEvent } from "../../contracts/app-events.ts";
 import { installDesktopBridge } from "../../runtime/desktop/bridge.ts";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
+import { switchRuntime } from "../../runtime/endpoint/switch.ts";
+import { publishAppEvent } from "../../sync/app-events/appEventBus.ts";
 import {
   receivedPagesDeps,
   receivedPagesStore,
@@ -9,6 +11,7 @@ import {
   resetReceivedPagesWatch,
   watchReceivedPages,
 } from "./receivedPages.ts";
+import { followRoutingEvents } from "./routingEvents.ts";
 import { type NativeAppState, startAppVisibilityReporter, visibilityPort } from "./visibility.ts";
 import { deriveMirroredSessions, WEB_SESSION_STATE_KEY, writeMirror } from "./webSessionStateMirror.ts";
 import { isUrlUnderBase, resolveInstanceLabel, windowTitleText } from "./windowTitle.ts";
@@ -191,5 +194,30 @@ describe("web session mirror", () => {
     ]);
     writeMirror([], localStorage);
     expect(localStorage.getItem(WEB_SESSION_STATE_KEY)).toBeNull();
+  });
+});
+
+describe("model routing events", () => {
+  it("load the routing store, feed it its events, and reset and reload it on a runtime switch", async () => {
+    initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
+    const calls: string[] = [];
+    const store = {
+      load: () => void calls.push("load"),
+      resetForRuntime: (key: string) => void calls.push(`reset ${key}`),
+      applyAvailability: (event: AppBackendEvent) => void calls.push(`availability ${String(event.enabled)}`),
+      recordDecision: (decision: unknown) => void calls.push(`decision ${String(decision)}`),
+      holdPermission: () => void calls.push("hold"),
+    };
+    const stop = followRoutingEvents(store);
+    try {
+      publishAppEvent({ type: "routing-updated", enabled: true });
+      publishAppEvent({ type: "routing-decision", decision: "fast" });
+      switchRuntime({ apiBaseUrl: "http://127.0.0.1:4000", runtimeKey: "host:b" });
+      expect(calls).toEqual(["load", "availability true", "decision fast", "reset host:b", "load"]);
+    } finally {
+      stop();
+    }
+    switchRuntime({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
+    expect(calls).toHaveLength(5);
   });
 });

@@ -1,6 +1,10 @@
 import { useDraggable, useDroppable } from "@dnd-kit/core";
 import { createContext, type ReactNode, useContext } from "react";
+import { countPerformance } from "../data/perf.ts";
 import { folderDropId, isArchivedFolderScope, sessionDragId } from "./collision.ts";
+
+/** Counts the draggable row wrappers drawn (a diagnostics counter). */
+export const DRAGGABLE_ROW_RENDER_COUNTER = "ui.sidebar.draggable_row.render";
 
 /** The owner keys in which sessions may be dragged; without a set, dragging is enabled everywhere. */
 export const DragEnabledOwnersContext = createContext<ReadonlySet<string> | null>(null);
@@ -32,6 +36,7 @@ export function DraggableSessionRow({
   archivedBucket?: boolean;
   children: ReactNode;
 }) {
+  countPerformance(DRAGGABLE_ROW_RENDER_COUNTER);
   const owners = useContext(DragEnabledOwnersContext);
   const enabled = !archivedBucket && (!owners || (ownerKey !== null && owners.has(ownerKey)));
   let element: HTMLElement | null = null;

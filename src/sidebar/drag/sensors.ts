@@ -17,13 +17,18 @@ class MousePointerSensor extends PointerSensor {
   ];
 }
 
+// One options object each for the page's life: the kit keeps a sensor (and so the activators every
+// draggable row reads) while its options object is the same, so a new one per render would draw every
+// row again.
+const POINTER_OPTIONS = { activationConstraint: { distance: POINTER_DRAG_DISTANCE_PX } };
+const TOUCH_OPTIONS = {
+  activationConstraint: { delay: TOUCH_DRAG_DELAY_MS, tolerance: TOUCH_DRAG_TOLERANCE_PX },
+};
+const KEYBOARD_OPTIONS = { coordinateGetter: sortableKeyboardCoordinates };
+
 export function useSidebarDragSensors({ keyboard = false }: { keyboard?: boolean } = {}) {
-  const pointer = useSensor(MousePointerSensor, {
-    activationConstraint: { distance: POINTER_DRAG_DISTANCE_PX },
-  });
-  const touch = useSensor(TouchSensor, {
-    activationConstraint: { delay: TOUCH_DRAG_DELAY_MS, tolerance: TOUCH_DRAG_TOLERANCE_PX },
-  });
-  const keys = useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates });
+  const pointer = useSensor(MousePointerSensor, POINTER_OPTIONS);
+  const touch = useSensor(TouchSensor, TOUCH_OPTIONS);
+  const keys = useSensor(KeyboardSensor, KEYBOARD_OPTIONS);
   return useSensors(pointer, touch, ...(keyboard ? [keys] : []));
 }

@@ -12,14 +12,18 @@ const rows: SidebarRow[] = Array.from(
   (_, i) => ({ kind: "empty", key: `row-${i}`, estimateSize: 30, emptyKind: "section" }) as SidebarRow,
 );
 
-function List() {
+const labelled = (row: SidebarRow) => (row as { label?: string }).label ?? row.key;
+
+function List({ shown = rows }: { shown?: SidebarRow[] }) {
   const ref = useRef<HTMLDivElement>(null);
   return (
     <div ref={ref} data-testid="scroller" style={{ height: 300, overflow: "auto" }}>
       <VirtualRowList
-        rows={rows}
+        rows={shown}
         scrollRef={ref}
-        renderRow={(row, index) => <div style={{ height: index === 0 ? 60 : 30 }}>{row.key}</div>}
+        renderRow={(row, index) => (
+          <div style={{ height: index === 0 ? 60 : row.estimateSize }}>{labelled(row)}</div>
+        )}
       />
     </div>
   );
@@ -45,5 +49,31 @@ describe("virtual row list", () => {
     await frame();
     expect(Number(start.getAttribute("data-sidebar-virtual-start"))).toBeGreaterThan(2000);
     expect(view.container.querySelector('[data-sidebar-row-key="row-0"]')).toBeNull();
+  });
+
+  it("draws new rows of the same keys and sizes as they are, and follows a changed size or key", async () => {
+    const view = render(<List />);
+    await frame();
+    await frame();
+    const list = view.container.querySelector<HTMLElement>("[data-qv-virtual-list]")!;
+    const total = () => Number.parseFloat(list.style.height);
+    expect(total()).toBe(499 * 30 + 60);
+    // A changed row of the same key and estimate: the list draws the new row and keeps its sizes.
+    const renamed = rows.map((row, i) => (i === 2 ? ({ ...row, label: "renamed" } as SidebarRow) : row));
+    view.rerender(<List shown={renamed} />);
+    expect(view.container.querySelector('[data-sidebar-row-key="row-2"]')?.textContent).toBe("renamed");
+    expect(total()).toBe(499 * 30 + 60);
+    // A row far below the window estimated taller: the list is sized again.
+    const taller = renamed.map((row, i) => (i === 400 ? { ...row, estimateSize: 50 } : row));
+    view.rerender(<List shown={taller} />);
+    expect(total()).toBe(498 * 30 + 50 + 60);
+    // A row added at the top: every row moves down one place.
+    view.rerender(<List shown={[{ ...rows[0]!, key: "row-new" }, ...taller]} />);
+    await frame();
+    await frame();
+    const keys = [...view.container.querySelectorAll("[data-sidebar-row-key]")].map((row) =>
+      row.getAttribute("data-sidebar-row-key"),
+    );
+    expect(keys.slice(0, 3)).toEqual(["row-new", "row-0", "row-1"]);
   });
 });

@@ -4,7 +4,7 @@
  * "data-sidebar-virtual-start" (the sticky header layer re-measures when it changes).
  */
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, type RefObject, useCallback, useEffect, useState } from "react";
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import type { SidebarRow } from "../data/rows/types.ts";
 
 export interface VirtualRowListProps {
@@ -14,15 +14,35 @@ export interface VirtualRowListProps {
   overscan?: number;
 }
 
+/** Whether two row lists have the same keys and estimated sizes in the same places. */
+function sameLayout(a: readonly SidebarRow[], b: readonly SidebarRow[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++)
+    if (a[i]!.key !== b[i]!.key || a[i]!.estimateSize !== b[i]!.estimateSize) return false;
+  return true;
+}
+
+/**
+ * The rows the list's measurements are made from: the last ones while the new rows have the same keys
+ * and estimates, so that a changed row (a new title, a new time) does not measure the list again.
+ */
+function useLayoutRows(rows: readonly SidebarRow[]): readonly SidebarRow[] {
+  const last = useRef(rows);
+  if (!sameLayout(last.current, rows)) last.current = rows;
+  return last.current;
+}
+
 export function VirtualRowList({ rows, scrollRef, renderRow, overscan = 8 }: VirtualRowListProps) {
   // The scroll container's ref attaches after this list's first layout effects: render once more then.
   const [element, setElement] = useState<HTMLElement | null>(null);
   useEffect(() => setElement(scrollRef.current));
+  const layoutRows = useLayoutRows(rows);
   const virtualizer = useVirtualizer({
-    count: rows.length,
+    count: layoutRows.length,
     getScrollElement: () => scrollRef.current ?? element,
-    estimateSize: useCallback((index: number) => rows[index]?.estimateSize ?? 30, [rows]),
-    getItemKey: useCallback((index: number) => rows[index]?.key ?? index, [rows]),
+    estimateSize: useCallback((index: number) => layoutRows[index]?.estimateSize ?? 30, [layoutRows]),
+    getItemKey: useCallback((index: number) => layoutRows[index]?.key ?? index, [layoutRows]),
     overscan,
   });
   const items = virtualizer.getVirtualItems();

@@ -121,6 +121,8 @@ describe("renaming a session row", () => {
     expect(screen.queryByRole("textbox", { name: "Session title" })).toBeNull();
     expect(saved).not.toHaveBeenCalled();
     expect(selected).not.toHaveBeenCalled();
+    // The pointer still rests on the row: its actions are there without another move.
+    await vi.waitFor(() => expect(screen.getByRole("button", { name: "Archive" })).toBeTruthy());
   });
 
   it("clicks, keys and right clicks inside the field reach neither the session nor the row menu; leaving saves", async () => {
@@ -161,6 +163,30 @@ describe("the row's menus", () => {
     await openActionMenu(link);
     await userEvent.click(await screen.findByRole("menuitem", { name: "Rename" }));
     expect(((await field()) as HTMLInputElement).value).toBe("Second try");
+  });
+
+  it.each([
+    ["the pointer enters the row", false],
+    ["the keyboard reaches the row", true],
+  ])("a row left alone draws no action buttons; once %s they work", async (_name, keyboard) => {
+    const { archived, link } = setup();
+    expect(screen.queryByRole("button", { name: "Archive" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Session actions" })).toBeNull();
+    if (keyboard) {
+      await userEvent.tab();
+      expect(document.activeElement).toBe(link());
+      // The next stops of the keyboard are the row's own actions.
+      await userEvent.tab();
+      expect(document.activeElement).toBe(screen.getByRole("button", { name: "Archive" }));
+      await userEvent.tab();
+      expect(document.activeElement).toBe(screen.getByRole("button", { name: "Session actions" }));
+      await userEvent.keyboard("{Enter}");
+      expect(await screen.findByRole("menuitem", { name: "Rename" })).toBeTruthy();
+      await userEvent.keyboard("{Escape}");
+    }
+    await userEvent.hover(link());
+    await userEvent.click(screen.getByRole("button", { name: "Archive" }));
+    expect(archived).toHaveBeenCalledWith("s1");
   });
 
   it("the row is a link that no element with the button role wraps", () => {

@@ -4,7 +4,8 @@
  * context menu; a double click renames it in place; renders again only by the update rules.
  */
 import { useSessionPrefetch } from "../list/sessionPrefetch.tsx";
-import { memo, useCallback, useMemo, useRef } from "react";
+import { memo, type RefObject, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/LocaleProvider.tsx";
@@ -109,6 +110,35 @@ function ChildrenToggle({ expanded, onToggle }: { expanded: boolean; onToggle: (
   );
 }
 
+/**
+ * Whether the hover actions are drawn: from the first time the pointer enters their row or the focus
+ * moves into it (they stay hidden until then, and a row left alone never pays for its menu and
+ * tooltip), or at once while `now` holds (the actions always show, or the menu is open).
+ */
+function useDrawnOnceEngaged(box: RefObject<HTMLElement | null>, now: boolean): boolean {
+  const [engaged, setEngaged] = useState(false);
+  useLayoutEffect(() => {
+    const row = box.current?.parentElement;
+    if (engaged || !row) return;
+    // Drawn again under a resting pointer or a kept focus (a rename or a selection just ended).
+    if (row.matches(":hover, :focus-within")) {
+      setEngaged(true);
+      return;
+    }
+    // Drawn in the same frame as the hover that shows them (a focus change is drawn before the next
+    // frame anyway, and may come from a commit, where a synchronous flush cannot run).
+    const hover = () => flushSync(() => setEngaged(true));
+    const focus = () => setEngaged(true);
+    row.addEventListener("pointerenter", hover);
+    row.addEventListener("focusin", focus);
+    return () => {
+      row.removeEventListener("pointerenter", hover);
+      row.removeEventListener("focusin", focus);
+    };
+  }, [box, engaged]);
+  return engaged || now;
+}
+
 /** The actions shown over the row's end on hover or focus: archive (delete while Shift is held) and the menu. */
 function SessionRowHoverActions({
   archived,
@@ -126,8 +156,11 @@ function SessionRowHoverActions({
   onDelete: () => void;
 }) {
   const t = useT();
+  const box = useRef<HTMLDivElement | null>(null);
+  const drawn = useDrawnOnceEngaged(box, alwaysShow || menus.isMenuOpen);
   return (
     <div
+      ref={box}
       className={cn(
         "absolute end-1 top-1 flex items-center gap-0.5",
         !alwaysShow &&
@@ -135,33 +168,37 @@ function SessionRowHoverActions({
           "invisible group-hover/row:visible group-focus-within/row:visible",
       )}
     >
-      {archived ? null : (
-        <RowArchiveButton
-          archiveLabel={t("sessions.sidebar.session.actions.archive")}
-          deleteLabel={t("sessions.sidebar.session.actions.delete")}
-          onArchive={onArchive}
-          onDelete={onDelete}
-          onPointerDown={(event) => event.stopPropagation()}
-          onMouseDown={(event) => event.stopPropagation()}
-        />
-      )}
-      <DropdownMenu
-        open={menus.isMenuOpen}
-        onOpenChange={menus.onMenuOpenChange}
-        onOpenChangeComplete={menus.onOpenChangeComplete}
-      >
-        <DropdownMenuTrigger
-          aria-label={t("sessions.sidebar.session.actions.menu")}
-          className="inline-flex size-5 items-center justify-center rounded text-muted-foreground hover:bg-[var(--interactive-hover)]"
-          onClick={(event) => event.stopPropagation()}
-          onPointerDown={(event) => event.stopPropagation()}
-        >
-          <Icon name="more-2" className="size-3.5" aria-hidden />
-        </DropdownMenuTrigger>
-        <DropdownMenuContent align="end" finalFocus={menus.finalFocus} {...popupEventStoppers}>
-          <SessionRowMenu {...menu} slots={dropdownMenuSlots} open={menus.isMenuOpen} />
-        </DropdownMenuContent>
-      </DropdownMenu>
+      {drawn ? (
+        <>
+          {archived ? null : (
+            <RowArchiveButton
+              archiveLabel={t("sessions.sidebar.session.actions.archive")}
+              deleteLabel={t("sessions.sidebar.session.actions.delete")}
+              onArchive={onArchive}
+              onDelete={onDelete}
+              onPointerDown={(event) => event.stopPropagation()}
+              onMouseDown={(event) => event.stopPropagation()}
+            />
+          )}
+          <DropdownMenu
+            open={menus.isMenuOpen}
+            onOpenChange={menus.onMenuOpenChange}
+            onOpenChangeComplete={menus.onOpenChangeComplete}
+          >
+            <DropdownMenuTrigger
+              aria-label={t("sessions.sidebar.session.actions.menu")}
+              className="inline-flex size-5 items-center justify-center rounded text-muted-foreground hover:bg-[var(--interactive-hover)]"
+              onClick={(event) => event.stopPropagation()}
+              onPointerDown={(event) => event.stopPropagation()}
+            >
+              <Icon name="more-2" className="size-3.5" aria-hidden />
+            </DropdownMenuTrigger>
+            <DropdownMenuContent align="end" finalFocus={menus.finalFocus} {...popupEventStoppers}>
+              <SessionRowMenu {...menu} slots={dropdownMenuSlots} open={menus.isMenuOpen} />
+            </DropdownMenuContent>
+          </DropdownMenu>
+        </>
+      ) : null}
     </div>
   );
 }

@@ -55,9 +55,11 @@ export function pinnedSessionEntries(
   for (const session of input.orderedSessions) {
     const owner = input.ownerBySessionId.get(session.id);
     if (!owner || !input.projectIds.has(owner.projectId)) continue;
-    if (isArchivedSession(session) || input.isChatDirectory(session.directory)) continue;
+    // The cheap tests first: the chat folder test normalises the directory, and few sessions are pinned.
+    if (isArchivedSession(session)) continue;
     if (!isSessionPinnedByKey(input.pinnedKeys, session.directory, session.id, input.runtimeKey)) continue;
     if ((readPin(session)?.list ?? DEFAULT_PIN_LIST) !== DEFAULT_PIN_LIST) continue;
+    if (input.isChatDirectory(session.directory)) continue;
     const indexed = input.workIndex.bySessionId.get(session.id);
     pinned.push(
       indexed?.kind === "session" && indexed.rootSessionId === session.id

@@ -18,6 +18,7 @@ import type {
   SidebarZoneItem,
 } from "../data/rows/types.ts";
 import type { SessionScope } from "../data/scopes.ts";
+import { countPerformance } from "../data/perf.ts";
 import { DEFAULT_PIN_LIST, isArchivedSession, readPin } from "../data/sessionMeta.ts";
 import { assignSectionEntries } from "./assign.ts";
 import { buildSectionCandidates, pinnedSessionEntries } from "./candidates.ts";
@@ -86,6 +87,9 @@ export function planNeedsAllEntries(plan: readonly SidebarSectionPlanItem[]): bo
       item.kind === "custom" && item.section.grouping === "time" && isFilterActive(item.section.filter),
   );
 }
+
+/** Counts the scans of the whole session order the section blocks made (a diagnostics counter). */
+export const SECTION_ORDER_SCAN_COUNTER = "ui.sidebar.section_blocks.order_scans";
 
 const NO_IDS: ReadonlySet<string> = new Set();
 const NO_ENTRIES: readonly SidebarWorkEntry[] = [];
@@ -218,6 +222,7 @@ export function buildSectionBlocks(input: SectionBlocksInput): SectionBlocks {
     listed: !pinLists ? null : (kept?.listed ?? scan(() => pinnedSessionListEntries(input, pinLists))),
   };
   memo.keepScans(scanInputs, lists, scanned);
+  if (scanned) countPerformance(SECTION_ORDER_SCAN_COUNTER, scanned);
   const candidates = buildSectionCandidates({
     ...candidateInput,
     showPinned,

@@ -59,6 +59,9 @@ export interface SectionBlocksSources {
   enabled: boolean;
 }
 
+/** What every mount's builds share (they are kept by the identity of what they were made from). */
+const keptBlocks = { blocks: new SectionBlocksMemo(), workIndex: new SidebarWorkIndexMemo() };
+
 const NO_BLOCKS: SectionBlocks = Object.freeze({
   blocks: [],
   pinnedItems: [],
@@ -103,8 +106,9 @@ export function useSectionBlocks(sources: SectionBlocksSources): SectionBlocks {
   );
   const enabled = sources.enabled;
   const needAll = enabled && planNeedsAllEntries(plan);
-  // Kept between builds, so a change to one session reads only what it touches.
-  const [memo] = useState(() => ({ blocks: new SectionBlocksMemo(), workIndex: new SidebarWorkIndexMemo() }));
+  // Kept between builds and mounts, so a change to one session reads only what it touches and a
+  // sidebar shown again over the same records builds nothing.
+  const memo = keptBlocks;
   const live = useSidebarLiveSets(needAll);
   const planSessionIds = usePlanLinkedSessionIds(
     needAll ? sources.sections.map((s) => s.project) : NO_PROJECTS,
@@ -113,7 +117,7 @@ export function useSectionBlocks(sources: SectionBlocksSources): SectionBlocks {
   const folderByMember = useMemo(() => folderMembers(sources.foldersMap), [sources.foldersMap]);
   const workIndex = useMemo(
     () => (enabled ? memo.workIndex.build(sources.sections) : null),
-    [enabled, sources.sections, memo],
+    [enabled, sources.sections],
   );
   return useMemo(
     () =>
@@ -154,7 +158,6 @@ export function useSectionBlocks(sources: SectionBlocksSources): SectionBlocks {
       live,
       planSessionIds,
       now,
-      memo,
     ],
   );
 }

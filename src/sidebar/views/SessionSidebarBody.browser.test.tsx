@@ -1,3 +1,4 @@
+import "../../styles/app.css";
 import { cleanup, render } from "@testing-library/react";
 import { flushSync } from "react-dom";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
@@ -6,7 +7,9 @@ import { createStore } from "zustand/vanilla";
 import type { SidebarSession, SidebarWorktree } from "../data/inputs.ts";
 import { readPerformanceCounter } from "../data/perf.ts";
 import { configureSidebarSources, type GlobalSessionsView, type ProjectsView } from "../data/sources.ts";
+import { DRAGGABLE_ROW_RENDER_COUNTER } from "../drag/DraggableSessionRow.tsx";
 import { SESSION_ROW_RENDER_COUNTER } from "../rows/SessionRow.tsx";
+import { SECTION_ORDER_SCAN_COUNTER } from "../sections/sectionBlocks.ts";
 import { SessionSidebarBody } from "./SessionSidebarBody.tsx";
 
 afterEach(cleanup);
@@ -56,7 +59,7 @@ afterAll(
 const SEARCHED = { timeout: 5000 };
 
 describe("sessions sidebar", () => {
-  it("draws again only the row of the session that changed", async () => {
+  it("draws again only the row of the session that changed, drag wrapper included", async () => {
     const view = render(
       <div style={{ height: 600, display: "flex", flexDirection: "column" }}>
         <SessionSidebarBody />
@@ -67,10 +70,59 @@ describe("sessions sidebar", () => {
     const drawn = view.container.querySelectorAll("[data-sidebar-row-key*=':session:']").length;
     expect(drawn).toBeGreaterThanOrEqual(4);
     const before = readPerformanceCounter(SESSION_ROW_RENDER_COUNTER);
+    const wrappersBefore = readPerformanceCounter(DRAGGABLE_ROW_RENDER_COUNTER);
     const changed = active.map((s) => (s.id === "a2" ? { ...s, title: "Renamed a2" } : s));
     flushSync(() => sessions.setState({ activeSessions: changed }));
     expect(view.container.textContent).toContain("Renamed a2");
     expect(readPerformanceCounter(SESSION_ROW_RENDER_COUNTER) - before).toBe(1);
+    // The drag kit hands its rows the same context while the sensors are the same.
+    expect(readPerformanceCounter(DRAGGABLE_ROW_RENDER_COUNTER) - wrappersBefore).toBe(1);
+  });
+});
+
+describe("the sidebar's list", () => {
+  it("shown again over the same records, scans no session order for its sections", async () => {
+    const mount = async () => {
+      const view = render(
+        <div style={{ height: 600, display: "flex", flexDirection: "column" }}>
+          <SessionSidebarBody />
+        </div>,
+      );
+      await frame();
+      return view;
+    };
+    (await mount()).unmount();
+    const before = readPerformanceCounter(SECTION_ORDER_SCAN_COUNTER);
+    const view = await mount();
+    expect(readPerformanceCounter(SECTION_ORDER_SCAN_COUNTER)).toBe(before);
+    expect(view.container.querySelectorAll("[data-sidebar-row-key]").length).toBeGreaterThanOrEqual(6);
+    view.unmount();
+  });
+
+  it("draws its rows at the heights it assumed, so it is not sized again once they are measured", async () => {
+    const container = document.createElement("div");
+    container.style.cssText = "height: 600px; display: flex; flex-direction: column";
+    document.body.append(container);
+    const resized: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records)
+        if ((record.target as Element).matches("[data-qv-virtual-list]"))
+          resized.push(`${record.oldValue} -> ${(record.target as HTMLElement).style.height}`);
+    });
+    observer.observe(container, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["style"],
+      attributeOldValue: true,
+    });
+    const view = render(<SessionSidebarBody />, { container });
+    await frame();
+    await frame();
+    observer.disconnect();
+    expect(view.container.querySelectorAll("[data-sidebar-row-key]").length).toBeGreaterThanOrEqual(6);
+    expect(resized).toEqual([]);
+    view.unmount();
+    container.remove();
   });
 });
 

@@ -52,6 +52,13 @@ const toast: Toast = (kind, title) => notifierPort.current.show({ kind, title })
 /** Each visible row, drawn again only when its row object or the row context changed. */
 const MemoRowView = memo(SidebarRowView);
 
+// The parts around the rows, drawn again only when their own props change (not on every changed session).
+const KeptBulkActions = memo(SidebarBulkActions);
+const KeptDeleteDialog = memo(ArchiveOrDeleteSessionDialog);
+const KeptPinDialogs = memo(SidebarPinDialogs);
+const KeptMoveDialog = memo(MoveSessionDialogHost);
+const KeptExportHost = memo(SessionExportHost);
+
 /** The committed query and the scope and settings the sidebar searches with; the search shortcut focuses it. */
 function useSidebarSearchRequest() {
   const [searchQuery, setSearchQuery] = useState("");
@@ -91,6 +98,7 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
   const latest = useRef(model);
   latest.current = model;
   const toggleParent = useCallback((key: string) => latest.current.toggleParent(key), []);
+  const editingNow = useRef<string | null>(null);
   const { rowEdit, rowActions, sessionActions } = useSidebarSessionActions({
     t,
     services,
@@ -99,6 +107,8 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
     setOpenSidebarMenuKey,
   });
   const { editingId, editingRowKey, editTitle, deleteSessionConfirm, setDeleteSessionConfirm } = rowEdit;
+  editingNow.current = editingId;
+  const isInlineEditing = useCallback(() => editingNow.current !== null, []);
   const folderDeletion = useFolderDeletion(showDeletionDialog, (scopeKey, folderId) =>
     sessionFoldersStore().getState().deleteFolder(scopeKey, folderId),
   );
@@ -206,8 +216,8 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
           sessionsById={rowModel.sessionById}
           works={rowModel.selectionWorks}
         >
-          <SidebarBulkActions
-            isInlineEditing={() => editingId !== null}
+          <KeptBulkActions
+            isInlineEditing={isInlineEditing}
             showDeletionDialog={showDeletionDialog}
             setShowDeletionDialog={setShowDeletionDialog}
             sessionWorkEnabled={sessionWorkEnabled}
@@ -250,7 +260,7 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
         </SidebarRowDataProvider>
       </SessionPrefetchProvider>
       {dialog}
-      <ArchiveOrDeleteSessionDialog
+      <KeptDeleteDialog
         value={deleteSessionConfirm}
         setValue={setDeleteSessionConfirm}
         showDeletionDialog={showDeletionDialog}
@@ -258,9 +268,9 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
         onConfirm={rowActions.confirmDeleteSession}
       />
       {folderDeletion.dialog}
-      <SidebarPinDialogs />
-      <MoveSessionDialogHost />
-      <SessionExportHost />
+      <KeptPinDialogs />
+      <KeptMoveDialog />
+      <KeptExportHost />
     </section>
   );
 }

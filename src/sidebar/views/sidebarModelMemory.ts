@@ -18,6 +18,12 @@ import { SessionScopesMemo } from "../data/scopesMemo.ts";
 const sameItems = <T>(a: readonly T[], b: readonly T[]) =>
   a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
 
+/** Whether the lists hold sessions of the same directories in the same places. */
+const sameDirectories = (a: readonly SidebarSession[], b: readonly SidebarSession[]) =>
+  a === b ||
+  (a.length === b.length &&
+    a.every((session, i) => session === b[i] || session.directory === b[i]!.directory));
+
 /** The memories every mount of the sidebar shares. */
 export const kept = {
   scopes: new SessionScopesMemo(),
@@ -68,12 +74,14 @@ export function knownDirectoriesOf(
     lastTest = { roots, test: createKnownDirectoryTest(roots) };
   const test = lastTest.test;
   const previous = lastKnown;
-  if (
-    previous &&
-    previous.test === test &&
-    lists.every((list, i) => sameItems(list, previous.lists[i] ?? []))
-  )
-    return previous.set;
+  if (previous && previous.test === test) {
+    if (lists.every((list, i) => sameItems(list, previous.lists[i] ?? []))) return previous.set;
+    // Records replaced in place with their directories unchanged (a streamed change) keep the set.
+    if (lists.every((list, i) => sameDirectories(list, previous.lists[i] ?? []))) {
+      lastKnown = { test, lists: lists.map((list) => list.slice()), set: previous.set };
+      return previous.set;
+    }
+  }
   // A record changed: its directory is tested again, the others are answered from the test's memory.
   const set = collectKnownDirectories(lists, test, previous?.set ?? null);
   lastKnown = { test, lists: lists.map((list) => list.slice()), set };

@@ -4,9 +4,11 @@ import {
   backgroundShellsStore,
   reconcileRunningShells,
   resetBackgroundShells,
+  setShellClock,
   waitForBackgroundShell,
 } from "./backgroundShells.ts";
 import { applyImageJobEvents, imageJobsStore, resetImageJobs } from "./imageJobs.ts";
+import { isReplyCommandPending, startReplyCommand } from "./replyCommands.ts";
 import {
   noteSessionPhases,
   resetSidebarLifecycle,
@@ -27,6 +29,7 @@ beforeEach(() => {
   now = 1000;
   setTurnTimerClock(() => now);
   setSidebarClock(() => now);
+  setShellClock(() => now);
   resetTurnTimers();
   resetSidebarLifecycle();
   resetBackgroundShells();
@@ -133,7 +136,7 @@ describe("background shells", () => {
     expect(Object.keys(state.byId).sort()).toEqual(["kept", "new"]);
     expect(state.byId.new?.background).toBe(true);
     expect(state.byId.kept?.background).toBe(false);
-    expect(state.ended.gone).toMatchObject({ end: null });
+    expect(state.ended.gone).toMatchObject({ end: null, endedAt: 4242 });
   });
 });
 
@@ -159,5 +162,36 @@ describe("image jobs", () => {
     expect(imageJobsStore.getState().byId).toEqual({});
     applyImageJobEvents("/w", [started]);
     expect(imageJobsStore.getState().byId).toEqual({});
+  });
+});
+
+describe("reply commands", () => {
+  const request = { sessionId: "s1", directory: "/w", replyMessageID: "msg_reply", command: "npm test" };
+
+  it.each([
+    { when: "the shell started", started: true, outcome: "resolves" },
+    { when: "no shell started", started: false, outcome: "rejects" },
+  ])("a run whose request fails after $when $outcome", async ({ started, outcome }) => {
+    let ids = 0;
+    const calls: string[] = [];
+    const run = startReplyCommand(request, {
+      runtimeKey: () => "local",
+      newMessageId: () => `msg_${++ids}`,
+      prepareShell: async () => {
+        calls.push("prepare");
+      },
+      addSessionNote: async ({ note }) => {
+        calls.push(`note ${note.replyMessageID} ${note.shellMessageID} ${note.continuationID}`);
+      },
+      shellSession: async ({ messageId, command }) => {
+        calls.push(`shell ${messageId} ${command} pending=${isReplyCommandPending(messageId)}`);
+        throw new Error("connection reset");
+      },
+      shellStarted: () => started,
+    });
+    if (outcome === "resolves") await expect(run).resolves.toMatchObject({ shellMessageID: "msg_1" });
+    else await expect(run).rejects.toThrow("connection reset");
+    expect(calls).toEqual(["prepare", "note msg_reply msg_1 msg_2", "shell msg_1 npm test pending=true"]);
+    expect(isReplyCommandPending("msg_1")).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppBackendEvent } from "../../contracts/app-events.ts";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
+import { switchRuntime } from "../../runtime/endpoint/switch.ts";
 import { relayPort } from "../../runtime/ports.ts";
 import { publishAppEvent, subscribeAppEvents } from "./appEventBus.ts";
 import {
@@ -8,9 +9,10 @@ import {
   installBackendEventStream,
   resetBackendEventStream,
 } from "./backendEventStream.ts";
-import { messageQueuePort, sessionFoldersPort, spacesPort } from "./followerPorts.ts";
+import { autoReviewPort, messageQueuePort, sessionFoldersPort, spacesPort } from "./followerPorts.ts";
 import {
   FOLDER_FOCUS_THROTTLE_MS,
+  followAutoReviewEvents,
   followMessageQueueEvents,
   followSessionFolderEvents,
 } from "./followers.ts";
@@ -143,6 +145,18 @@ describe("backend event stream", () => {
     expect(FakeEventSource.opened).toHaveLength(1);
   });
 
+  it("opens again on the new runtime after a switch and closes the old one", () => {
+    listen();
+    const old = FakeEventSource.opened[0] as FakeEventSource;
+    switchRuntime({ apiBaseUrl: "http://127.0.0.1:4000", runtimeKey: "host:b" });
+    expect(old.readyState).toBe(2);
+    expect(FakeEventSource.opened).toHaveLength(2);
+    expect(FakeEventSource.opened[1]?.url).toMatch(/^http:\/\/127\.0\.0\.1:4000\/api\/quorvane\/events/);
+    // The old backend's late messages reach nobody.
+    old.emit({ type: "scheduled-task-ran" });
+    expect(received).toEqual([]);
+  });
+
   it("publishes parsed events, drops malformed ones, and reconnects a failed source after a delay", () => {
     restores.push(backendStreamPort.install({ browserFlag: () => true }));
     listen();
@@ -264,6 +278,38 @@ describe("followers", () => {
     publishAppEvent({ type: "quorvane:message-queue.updated", change: 1 });
     expect(applyEvent).toHaveBeenCalledWith({ type: "quorvane:message-queue.updated", change: 1 }, "local");
   });
+
+  it.each([
+    { available: false, refreshed: [], hydrated: 0, applied: 0 },
+    { available: true, refreshed: ["s1", "s1", "s7"], hydrated: 1, applied: 1 },
+  ])(
+    "the review follower, automatic review available: $available",
+    async ({ available, refreshed, hydrated, applied }) => {
+      const refreshSpace = vi.fn();
+      // A failed re-read is ignored: the next ready event tries again.
+      const hydrate = vi.fn(async () => {
+        throw new Error("reviews down");
+      });
+      const applyUpdate = vi.fn();
+      restores.push(
+        spacesPort.install({ spaceIds: () => ["s1"], subscribe: () => () => undefined }),
+        autoReviewPort.install({ isAvailable: () => available, refreshSpace, hydrate, applyUpdate }),
+      );
+      stops.push(followAutoReviewEvents("local"));
+      publishAppEvent({ type: "event-stream-ready", connectionId: "a" });
+      publishAppEvent({ type: "space-queue-stream", spaceId: "s7" });
+      publishAppEvent({ type: "quorvane:auto-review.updated", run: 1 });
+      initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:4000", runtimeKey: "other" });
+      publishAppEvent({ type: "event-stream-ready", connectionId: "b" });
+      publishAppEvent({ type: "quorvane:auto-review.updated", run: 2 });
+      await Promise.resolve();
+      expect(refreshSpace.mock.calls.map(([id]) => id)).toEqual(refreshed);
+      expect(hydrate).toHaveBeenCalledTimes(hydrated);
+      expect(applyUpdate).toHaveBeenCalledTimes(applied);
+      if (applied)
+        expect(applyUpdate).toHaveBeenCalledWith({ type: "quorvane:auto-review.updated", run: 1 }, "local");
+    },
+  );
 
   it("the folder follower ignores another runtime and throttles focus-like triggers", () => {
     const handleChange = vi.fn();

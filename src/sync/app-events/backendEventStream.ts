@@ -1,6 +1,7 @@
 import { APP_EVENTS_PATH, parseAppEvent } from "../../contracts/app-events.ts";
 import { getRuntimeUrls } from "../../runtime/endpoint/urls.ts";
 import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
 import { hasAppEventListeners, onAppEventSubscription, publishAppEvent } from "./appEventBus.ts";
 import { createSseLineParser } from "../events/sse-lines.ts";
 import {
@@ -150,12 +151,19 @@ export function resetBackendEventStream(): void {
 
 /**
  * Lets the stream open on demand, at the first subscription of the app event bus (at once when
- * something listens already); the undo stops following subscriptions and closes the stream.
+ * something listens already), and again on the new runtime after each runtime switch; the undo
+ * stops following subscriptions and closes the stream.
  */
 export function installBackendEventStream(): () => void {
   const stopWatching = onAppEventSubscription(() => connectBackendEventStream());
   if (hasAppEventListeners()) connectBackendEventStream();
+  // The stream belongs to the runtime it was opened on: a switch opens it again on the new one.
+  const leaveSwitchReset = joinRuntimeSwitchReset(RuntimeSwitchStep.agentClient, "app-event-stream", () => {
+    resetBackendEventStream();
+    connectBackendEventStream();
+  });
   return () => {
+    leaveSwitchReset();
     stopWatching();
     resetBackendEventStream();
   };

@@ -43,7 +43,7 @@ describe("bootstrapGlobal", () => {
   it.each([
     ["the agent is not running", { openCodeRunning: false }, "OpenCode process is not running"],
     ["the agent's last error", { openCodeRunning: false, lastOpenCodeError: "port in use" }, "port in use"],
-    ["the first failure when the host looks fine", { openCodeRunning: true }, "chats down"],
+    ["the agent's first failure when the host looks fine", { openCodeRunning: true }, "location down"],
   ])("when every step fails the error tells %s", async (_name, health, message) => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     vi.stubGlobal(
@@ -55,6 +55,25 @@ describe("bootstrapGlobal", () => {
     const state: Partial<GlobalSyncState> = {};
     await bootstrapGlobal((patch) => Object.assign(state, patch), failing, { attempts: 1 });
     expect(state).toMatchObject({ ready: true, error: { type: "init", message } });
+  });
+
+  it.each([
+    ["every agent step fails while the host answers the chat folders", {}, "location down"],
+    ["one agent step comes through", { getConfig: async () => ({ model: "m" }) }, null],
+  ])("the agent counts as out of reach only when %s", async (_name, overrides, message) => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response("{}", { status: 500 })),
+    );
+    const state: Partial<GlobalSyncState> = {};
+    await bootstrapGlobal(
+      (patch) => Object.assign(state, patch),
+      { ...failing, resolveChatDirectories: async () => undefined, ...overrides },
+      { attempts: 1 },
+    );
+    expect(state.ready).toBe(true);
+    expect(state.error).toEqual(message === null ? null : { type: "init", message });
   });
 
   it("keeps every project with a worktree, sorted by id, whatever its path says", async () => {
@@ -223,6 +242,34 @@ describe("runDirectoryBootstrap", () => {
       { subscribeEvents },
     );
     expect(store.getState().permission).toEqual({});
+  });
+
+  it("events that land while the listing is in flight win over the fetched pages", async () => {
+    const store = childStore({ sessionRevision: 4, session: [{ id: "ses_a", title: "old" }] });
+    const result = await runDirectoryBootstrap(
+      request(store),
+      agent({
+        listSessionsPage: async () => {
+          // What the event applier does meanwhile: ses_a renamed, ses_b deleted.
+          store.setState({
+            session: [{ id: "ses_a", title: "renamed" }],
+            sessionRevision: 6,
+            sessionEventRevision: { ses_a: 5 },
+            sessionDeletedRevision: { ses_b: 6 },
+          });
+          return {
+            sessions: [
+              { id: "ses_a", title: "old" },
+              { id: "ses_b", title: "gone" },
+            ],
+          };
+        },
+      }),
+      { subscribeEvents: noEvents },
+    );
+    expect(result).toBe("complete");
+    expect(store.getState().session).toEqual([{ id: "ses_a", title: "renamed" }]);
+    expect(store.getState().sessionTotal).toBe(1);
   });
 
   it("inside VS Code retries an empty session list five times, two seconds apart", async () => {

@@ -82,7 +82,8 @@ export async function bootstrapGlobal(
   client: GlobalBootstrapClient,
   retry: RetryOptions = {},
 ): Promise<void> {
-  const results = await Promise.allSettled([
+  // The chat folders are the host's own; the other three steps reach the agent through it.
+  const [chats, ...agentSteps] = await Promise.allSettled([
     client.resolveChatDirectories(),
     withRetry(async () => {
       const [location, home] = await Promise.all([client.getLocation(), client.getFilesystemHome()]);
@@ -91,10 +92,17 @@ export async function bootstrapGlobal(
     withRetry(async () => set({ config: await client.getConfig() }), retry),
     withRetry(async () => set({ projects: keepProjects(await client.listProjects()) }), retry),
   ]);
-  const failures = results.filter((result): result is PromiseRejectedResult => result.status === "rejected");
+  const failures = [chats, ...agentSteps].filter(
+    (result): result is PromiseRejectedResult => result.status === "rejected",
+  );
   if (failures.length) console.error("[bootstrap] global bootstrap failed", failures[0]?.reason);
-  if (failures.length === results.length) {
-    const message = await probeHealth(messageOf(failures[0]?.reason));
+  // With the host up the chat folders still resolve: the agent is out of reach when none of its steps
+  // came through, whatever the host answered.
+  const agentFailures = agentSteps.filter(
+    (result): result is PromiseRejectedResult => result.status === "rejected",
+  );
+  if (agentFailures.length === agentSteps.length) {
+    const message = await probeHealth(messageOf(agentFailures[0]?.reason));
     set({ ready: true, error: { type: "init", message } });
     return;
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { EventSubscriber } from "../events/pipeline.ts";
 import type { PipelineEnvironment } from "../events/pipeline-env.ts";
+import { STREAMING_HEARTBEAT_MS } from "../stores/streaming-state.ts";
 import { createLiveSyncCore } from "./live-sync-core.ts";
 
 const environment: PipelineEnvironment = {
@@ -151,5 +152,50 @@ describe("live sync core", () => {
       { type: "session.deleted", properties: { sessionID: "gone" } },
     ]);
     expect(fetchSession).toHaveBeenCalledTimes(2);
+  });
+
+  it("follows writes no event made into the stream state, folder by folder, and keeps streams fresh", () => {
+    vi.setSystemTime(10_000);
+    const core = createLiveSyncCore({ runtimeKey: "r1", environment, transport: "sse" });
+    const a = core.manager.ensureChild("/a", { bootstrap: false });
+    const b = core.manager.ensureChild("/b", { bootstrap: false });
+    const turn = (sessionID: string, messageID: string) => [
+      { type: "session.status", properties: { sessionID, status: { type: "busy" } } },
+      {
+        type: "message.updated",
+        properties: {
+          sessionID,
+          info: { id: messageID, sessionID, role: "assistant", time: { created: 2 } },
+        },
+      },
+    ];
+    core.onEvents("/a", turn("sa", "ma"));
+    core.onEvents("/b", turn("sb", "mb"));
+    const streaming = () => {
+      const { streamingMessageIds } = core.streams.store.getState();
+      return { sa: streamingMessageIds.get("sa"), sb: streamingMessageIds.get("sb") };
+    };
+    expect(streaming()).toEqual({ sa: "ma", sb: "mb" });
+
+    // A resync after a reconnect reads the session of /b as idle: its stream ends, /a's goes on.
+    b.setState({ session_status: { sb: { type: "idle" } } });
+    expect(streaming()).toEqual({ sa: "ma", sb: null });
+    expect(core.streams.store.getState().messageStreamStates.get("mb")?.phase).toBe("completed");
+    // /b's store is dropped and made anew: the full pass over its empty state ends nothing of /a.
+    core.manager.registry.remove("/b");
+    core.manager.ensureChild("/b", { bootstrap: false });
+    expect(streaming()).toEqual({ sa: "ma", sb: null });
+
+    // Deltas keep the streaming message's last update fresh, at most once per interval.
+    const delta = {
+      type: "message.part.delta",
+      properties: { sessionID: "sa", messageID: "ma", partID: "p", field: "text", delta: "x" },
+    };
+    vi.setSystemTime(10_000 + STREAMING_HEARTBEAT_MS);
+    core.onEvents("/a", [delta]);
+    expect(core.streams.store.getState().messageStreamStates.get("ma")?.lastUpdateAt).toBe(
+      10_000 + STREAMING_HEARTBEAT_MS,
+    );
+    expect(a.getState().session_status.sa).toEqual({ type: "busy" });
   });
 });

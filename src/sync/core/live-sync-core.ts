@@ -24,6 +24,7 @@ import { managerMeasure } from "../stores/session-load-measure.ts";
 import { createSessionStatusStore, isIdle, type SessionActivitySink } from "../stores/session-status.ts";
 import { createMessageStreamStateStore } from "../stores/streaming-state.ts";
 import { createRecordingSink } from "./recording-sink.ts";
+import { followStreamingState } from "./stream-follower.ts";
 
 const GLOBAL_LIST_KINDS = new Set([
   "session.created",
@@ -124,19 +125,20 @@ export function createLiveSyncCore(options: LiveSyncCoreOptions) {
     settledTools: { toolSettled: handoffs.toolSettled },
   };
 
+  const streamFollower = followStreamingState(manager, streams);
+  const applyToDirectory = (directory: string, events: readonly StreamEvent[]) =>
+    streamFollower.applyingEvents(() => applyDirectoryEvents(applier, directory, events));
+
   function onEvents(directory: string, events: StreamEvent[]): void {
     if (currentRuntimeKey() !== options.runtimeKey) return;
     const statusEvents = events.filter((e) => STATUS_KINDS.has(e.type));
     if (statusEvents.length) statuses.applyStatusEvents(directory, statusEvents);
-    const child = manager.getChild(directory);
-    if (!child) applyUnroutedSessionEvents(events);
-    const before = child?.getState();
-    applyDirectoryEvents(applier, directory, events);
+    if (!manager.getChild(directory)) applyUnroutedSessionEvents(events);
+    applyToDirectory(directory, events);
     const listEvents = events.filter((e) => GLOBAL_LIST_KINDS.has(e.type));
     if (listEvents.length) globalEvents.applySessionEventsToGlobalList(listEvents);
     fetchUnknownSessions(directory, events);
-    const after = child?.getState();
-    if (before && after && after !== before) streams.reconcileStreamingStateIncremental(after, before);
+    streamFollower.touch(events);
     for (const consume of options.handoffs?.batchConsumers ?? []) {
       try {
         consume(directory, events);
@@ -201,13 +203,7 @@ export function createLiveSyncCore(options: LiveSyncCoreOptions) {
       list.push(event);
       byDirectory.set(target, list);
     }
-    for (const [target, list] of byDirectory) {
-      const store = manager.getChild(target)!;
-      const before = store.getState();
-      applyDirectoryEvents(applier, target, list);
-      const after = store.getState();
-      if (after !== before) streams.reconcileStreamingStateIncremental(after, before);
-    }
+    for (const [target, list] of byDirectory) applyToDirectory(target, list);
   }
 
   let pipeline: EventPipeline | null = null;

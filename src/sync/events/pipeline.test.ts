@@ -203,6 +203,12 @@ describe("offline sockets", () => {
     expect([FakeSocket.all.length, sse.streams.length]).toEqual([2, 0]);
     await vi.advanceTimersByTimeAsync(1);
     expect([FakeSocket.all.length, sse.streams.length]).toEqual([3, 0]);
+    // However often it fails while offline, it never counts towards the fallback.
+    for (let n = 0; n < 3; n++) {
+      socket().serverClose(1006);
+      await vi.advanceTimersByTimeAsync(HIDDEN_OR_OFFLINE_DELAY_MS);
+    }
+    expect([FakeSocket.all.length, sse.streams.length]).toEqual([6, 0]);
     pipeline.cleanup();
   });
 });
@@ -262,6 +268,8 @@ describe("cursor and replay over server-sent events", () => {
     await vi.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
     expect(sse.streams[1]!.cursor).toBe("r.6");
     sse.streams[1]!.push({ type: "ready", cursor: "r.9", replayed: true });
+    await tick();
+    expect(pipeline.cursor).toBe("r.6");
     sse.streams[1]!.push(sseEvent("r.7"));
     await tick();
     expect(pipeline.cursor).toBe("r.7");
@@ -272,6 +280,14 @@ describe("cursor and replay over server-sent events", () => {
     sse.streams[2]!.push({ type: "ready", cursor: "s.2", replayReset: true });
     await tick();
     expect(pipeline.cursor).toBe("s.2");
+    // A reset that names no cursor leaves none: the next stream starts without one.
+    pipeline.reconnect("manual");
+    await tick();
+    sse.streams[3]!.push({ type: "ready", replayReset: true });
+    await tick();
+    pipeline.reconnect("manual");
+    await tick();
+    expect(sse.streams[4]!.cursor).toBe(null);
     pipeline.cleanup();
     expect(calls).toEqual([
       "reconnect:",
@@ -279,6 +295,9 @@ describe("cursor and replay over server-sent events", () => {
       "reconnect:replayed",
       "disconnect:sse_manual",
       "reconnect:reset",
+      "disconnect:sse_manual",
+      "reconnect:reset",
+      "disconnect:sse_manual",
     ]);
     // The ready frames are not events; the payloads carry their own directory.
     expect(delivered.map(([d, e]) => `${d} ${e.type}`)).toEqual([

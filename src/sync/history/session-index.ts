@@ -26,6 +26,11 @@ export function setDirectoryStoresView(view: DirectoryStoresView | null): void {
   manager = view;
 }
 
+/** The view the index reads (the page's live sync provides it). */
+export function currentDirectoryStoresView(): DirectoryStoresView | null {
+  return manager;
+}
+
 let built: {
   manager: DirectoryStoresView;
   lists: Array<readonly IndexedSession[]>;

@@ -147,6 +147,18 @@ describe("loading", () => {
     const olderCalls = agent.calls.slice(before);
     expect(new Set(olderCalls.map((call) => call.cursor)).size).toBe(olderCalls.length);
     expect(ids().length).toBeGreaterThan(80);
+
+    // The second call joined the first: the same requests and messages as one call alone.
+    const held = ids().length;
+    manager = fakeManager();
+    const single = fakeAgent(200);
+    const alone = new SessionHistoryLoader({ manager, client: single.client, runtimeKey: "local" });
+    await alone.ensure(target);
+    await alone.loadOlder(target);
+    await alone.loadOlder(target);
+    expect(single.calls.length).toBe(agent.calls.length);
+    await alone.loadOlder(target);
+    expect(ids().length).toBeGreaterThan(held);
   });
 
   it("folds tail refreshes asked during a load into one with the largest limit", async () => {

@@ -48,6 +48,21 @@ describe("showAgentNotification", () => {
     expect(notify).toHaveBeenCalledTimes(notifyCount);
   });
 
+  it.each([
+    { kind: "plugin", requireHidden: false, sent: true },
+    { kind: "done", requireHidden: false, sent: false },
+    { kind: "done", requireHidden: true, sent: true },
+  ])(
+    "a $kind notification with requireHidden $requireHidden asks the host for a hidden window: $sent",
+    async ({ kind, requireHidden, sent }) => {
+      initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
+      await showAgentNotification({ kind, title: "t", requireHidden }, "/w");
+      expect(notify).toHaveBeenCalledWith(
+        expect.objectContaining({ kind, requireHidden: sent, directory: "/w", runtimeKey: "local" }),
+      );
+    },
+  );
+
   it("offers to open the interrupted session only when session and directory are known", async () => {
     const opened: string[] = [];
     restores.push(syncNotifierPort.install({ openSession: (id, dir) => opened.push(`${id}@${dir}`) }));
@@ -78,6 +93,9 @@ describe("configuration change refresh", () => {
     noteConfigChange("config", "/w");
     await vi.advanceTimersByTimeAsync(CONFIG_DEBOUNCE_MS - 1);
     noteConfigChange("config", "/w");
+    // The second change restarts the wait.
+    await vi.advanceTimersByTimeAsync(CONFIG_DEBOUNCE_MS - 1);
+    expect(refreshArea).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(CONFIG_DEBOUNCE_MS);
     expect(refreshArea).toHaveBeenCalledTimes(1);
     expect(refreshArea).toHaveBeenCalledWith("config", ["/w"]);

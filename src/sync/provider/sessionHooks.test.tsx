@@ -219,6 +219,11 @@ describe("useUserMessageHistory", () => {
       ev("session.created", { sessionID: "s1", info: session("s1", "/a") }),
       ev("message.updated", { sessionID: "s1", info: message("m1", "s1", "user", 10) }),
       ev("message.part.updated", { sessionID: "s1", part: text("p1", "m1", "s1", " fix the build ") }),
+      // Context the interface attached to the prompt is not what the user typed.
+      ev("message.part.updated", {
+        sessionID: "s1",
+        part: { ...text("p1a", "m1", "s1", "<file src/a.ts>"), synthetic: true },
+      }),
       ev("message.updated", { sessionID: "s1", info: message("m2", "s1", "assistant", 11) }),
       ev("message.part.updated", { sessionID: "s1", part: text("p2", "m2", "s1", "Done.") }),
       ev("message.updated", { sessionID: "s1", info: message("m3", "s1", "user", 12) }),

@@ -7,8 +7,8 @@
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import type { SessionStatus } from "../../contracts/agent.ts";
 import { recordStreamPerf } from "../../runtime/notifications/streamPerf.ts";
-import type { MessageInfo, Part } from "../model/types.ts";
 import { pendingRequestsStore } from "../pending/pendingRequests.ts";
+import { selectUserMessageHistory, type UserMessageHistory } from "../side-stores/messageReaders.ts";
 import type { DirectoryChildState } from "../stores/child-state.ts";
 import {
   type DirectoryChildStore,
@@ -423,16 +423,6 @@ export interface UserMessageEntry {
 const EMPTY_HISTORY: readonly UserMessageEntry[] = Object.freeze([]);
 
 /** The text the user wrote in a message: its own text parts, joined. */
-function userText(parts: readonly Part[] | undefined): string {
-  let text = "";
-  for (const part of parts ?? []) {
-    const candidate = part as { type: string; text?: unknown; synthetic?: unknown; ignored?: unknown };
-    if (candidate.type !== "text" || candidate.synthetic || candidate.ignored) continue;
-    if (typeof candidate.text === "string") text += candidate.text;
-  }
-  return text.trim();
-}
-
 /**
  * The user messages of the session up to its revert point, as {text, createdAt} in order (empty texts
  * left out): what the composer offers when the user walks back through what they sent.
@@ -443,17 +433,12 @@ export function useUserMessageHistory(
 ): readonly UserMessageEntry[] {
   const dir = useDirectory(directory);
   const read = useReadState(dir);
-  const cache = useRef<{
-    sessionID: string;
-    revert: string | undefined;
-    users: readonly MessageInfo[];
-    parts: readonly (readonly Part[] | undefined)[];
-    value: readonly UserMessageEntry[];
-  } | null>(null);
+  const cache = useRef<UserMessageHistory | null>(null);
   const skip = (change: SessionMessageChange) => {
     const previous = cache.current;
     if (!partOnly(change) || !previous || previous.sessionID !== sessionID) return false;
-    if (change.partMessageIDs.some((id) => previous.users.some((user) => user.id === id))) return false;
+    if (change.partMessageIDs.some((id) => previous.records.some((record) => record.message.id === id)))
+      return false;
     recordStreamPerf("userMessageHistoryNotificationSkips");
     return true;
   };
@@ -481,27 +466,9 @@ export function useUserMessageHistory(
   return useSyncExternalStore(subscribe, () => {
     const state = read();
     if (!sessionID || !state) return EMPTY_HISTORY;
-    const revert = revertOf(state, sessionID);
-    const users = (state.message[sessionID] ?? []).filter(
-      (info) => info.role === "user" && (!revert || info.id < revert),
-    );
-    const parts = users.map((info) => state.part[info.id]);
-    const previous = cache.current;
-    if (
-      previous &&
-      previous.sessionID === sessionID &&
-      previous.revert === revert &&
-      previous.users.length === users.length &&
-      users.every((info, index) => previous.users[index] === info && previous.parts[index] === parts[index])
-    )
-      return previous.value;
-    const value: UserMessageEntry[] = [];
-    for (const [index, info] of users.entries()) {
-      const text = userText(parts[index]);
-      if (text) value.push({ text, createdAt: info.time.created });
-    }
-    cache.current = { sessionID, revert, users, parts, value: value.length ? value : EMPTY_HISTORY };
-    return cache.current.value;
+    const history = selectUserMessageHistory(state as never, sessionID, cache.current ?? undefined);
+    cache.current = history;
+    return history.history.length ? history.history : EMPTY_HISTORY;
   });
 }
 

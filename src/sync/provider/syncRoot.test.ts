@@ -96,9 +96,11 @@ describe("connection callbacks", () => {
     root.onDisconnect("again");
     expect(connection.connectionPhase).toBe("reconnecting");
     calls.length = 0;
-    await root.onTransportSwitch();
-    expect(connection.isConnected).toBe(true);
-    expect(calls[0]).toBe("stale");
+    // Connected at once, before the full restart refresh (tails and all) has run.
+    const switching = root.onTransportSwitch();
+    expect(connection).toMatchObject({ isConnected: true, connectionPhase: "connected" });
+    await switching;
+    expect(calls).toEqual(["stale", "statuses", `tail:${S}`, "pending", "active-statuses"]);
   });
 });
 
@@ -185,7 +187,9 @@ describe("the sweep", () => {
   it("discovers new child sessions of a working session and re-reads the parent's tail", async () => {
     const state: RootState = { ...busy, session: [{ id: S }] };
     const added: string[] = [];
+    const counted: string[] = [];
     const { root, calls } = harness(state, {
+      count: (name) => void counted.push(name),
       listChildSessions: async (_d, parents) => {
         calls.push(`children:${parents.join(",")}`);
         return [
@@ -207,6 +211,11 @@ describe("the sweep", () => {
     expect(calls).toContain(`children:${S}`);
     expect(added).toEqual(["ses_2", "limit:50"]);
     expect(calls.filter((call) => call === `tail:${S}`)).toHaveLength(1);
+    // Queued as a lifecycle re-read (its reason), not as a gap of a missing part or message.
+    expect(counted.filter((name) => name.endsWith("Enqueues"))).toEqual([
+      "materializationEnqueues",
+      "materializationLifecycleEnqueues",
+    ]);
     calls.length = 0;
     await root.sweep(1000);
     expect(calls.some((call) => call.startsWith("children"))).toBe(false);

@@ -89,6 +89,55 @@ describe("tool activity", () => {
     expect(toolActivityStore.getState().context.s).toEqual({ state: "measured", tokens: 30 });
   });
 
+  const compaction = (extra: object) => ({
+    type: "message.updated",
+    properties: { info: { role: "compaction", sessionID: "s", ...extra } },
+  });
+  it.each([
+    ["a pending tool updated again", [pending("p1")]],
+    [
+      "a delta of another field",
+      [
+        {
+          type: "message.part.delta",
+          properties: {
+            sessionID: "s",
+            messageID: "m",
+            partID: "p1",
+            field: "text",
+            delta: '{"filePath":"/x.ts"}',
+          },
+        },
+      ],
+    ],
+    ["raw input once the path is known", [delta("p2", '{"filePath":"/w/other.ts"}')]],
+    [
+      "the end of a tool nobody listed",
+      [
+        {
+          type: "message.tool.transition",
+          properties: { sessionID: "s", partID: "p9", transition: { kind: "success" } },
+        },
+      ],
+    ],
+    ["a compaction that failed", [compaction({ status: "completed", error: { name: "x" } })]],
+    ["a compaction still running", [compaction({ status: "running" })]],
+    [
+      "a token total of 0",
+      [
+        {
+          type: "message.patched",
+          properties: { sessionID: "s", patch: { tokens: { input: 0, output: 0 } } },
+        },
+      ],
+    ],
+  ])("%s changes nothing", (_name, events) => {
+    applyToolActivityEvents([pending("p1"), pending("p2"), delta("p2", '{"filePath":"/w/a.ts"}')]);
+    const before = toolActivityStore.getState();
+    applyToolActivityEvents(events as never);
+    expect(toolActivityStore.getState()).toBe(before);
+  });
+
   it.each([
     ['{"filePath": "a\\\\b.ts"}', "a\\b.ts"],
     ['{"path":"/x', null],

@@ -50,6 +50,20 @@ interface StateLike {
   session?: Array<{ id: string; revert?: { messageID?: string } }>;
 }
 
+/** One list for every message without parts, so that an unchanged history keeps its identity. */
+const NO_PARTS: readonly Part[] = Object.freeze([]);
+
+/** What the user typed: the text parts, without the context the interface added (synthetic or ignored). */
+function userText(parts: readonly Part[]): string {
+  let text = "";
+  for (const part of parts) {
+    const candidate = part as { type: string; text?: unknown; synthetic?: unknown; ignored?: unknown };
+    if (candidate.type !== "text" || candidate.synthetic || candidate.ignored) continue;
+    if (typeof candidate.text === "string") text += candidate.text;
+  }
+  return text.trim();
+}
+
 /** The user's earlier prompts of a session (before its revert point), for prompt history navigation. */
 export function selectUserMessageHistory(
   state: StateLike | undefined,
@@ -61,7 +75,7 @@ export function selectUserMessageHistory(
   const visible = (state.message[sessionID] ?? []).filter((info) => revert === null || info.id < revert);
   const records = visible
     .filter((info) => info.role === "user")
-    .map((message) => ({ message, parts: state.part[message.id] ?? [] }));
+    .map((message) => ({ message, parts: state.part[message.id] ?? NO_PARTS }));
   const sameTarget = previous?.sessionID === sessionID && previous.revertMessageID === revert;
   if (!records.length) {
     return sameTarget && previous && !previous.records.length
@@ -79,14 +93,7 @@ export function selectUserMessageHistory(
     return previous;
   }
   const history = records
-    .map(({ message, parts }) => ({
-      text: parts
-        .filter((part) => part.type === "text")
-        .map((part) => (part as { text: string }).text)
-        .join("\n")
-        .trim(),
-      createdAt: message.time.created,
-    }))
+    .map(({ message, parts }) => ({ text: userText(parts), createdAt: message.time.created }))
     .filter((entry) => entry.text);
   return { sessionID, revertMessageID: revert, records, history };
 }

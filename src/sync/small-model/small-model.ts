@@ -28,12 +28,18 @@ export interface ModelChoiceSource {
 let notifier: SmallModelNotifier = { error: () => undefined };
 let choices: ModelChoiceSource = { currentModel: () => ({}) };
 
+/** Sets where failures go and whose model is preferred; answers the undo. */
 export function configureSmallModel(options: {
   notifier?: SmallModelNotifier;
   choices?: ModelChoiceSource;
-}): void {
+}): () => void {
+  const previous = { notifier, choices };
   if (options.notifier) notifier = options.notifier;
   if (options.choices) choices = options.choices;
+  return () => {
+    notifier = previous.notifier;
+    choices = previous.choices;
+  };
 }
 
 /** Posts a generation request; failed answers are reported unless their status is one to stay silent for. */

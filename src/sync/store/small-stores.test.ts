@@ -96,6 +96,12 @@ describe("auto-review runs", () => {
       "local",
     );
     expect(Object.keys(reviews.store.getState().runs)).toHaveLength(2);
+    // A removal sent for another space's directory leaves this space's run of that session alone.
+    reviews.applyUpdate(
+      { revision: 10, run: null, originalSessionID: "s1", directory: "/spaces/sp1/w" },
+      "local",
+    );
+    expect(Object.keys(reviews.store.getState().runs)).toHaveLength(2);
     reviews.applyUpdate({ revision: 4, run: null, originalSessionID: "s2", directory: "/p" }, "local");
     expect(Object.keys(reviews.store.getState().runs)).toHaveLength(2);
   });
@@ -239,6 +245,16 @@ describe("store helpers", () => {
       model: { providerID: "p", id: "n" },
       agent: "plan",
     });
+    // The agent's record matches but the copy the views show is older: the model is applied again.
+    const stale = { ...session, model: { providerID: "p", id: "old" } };
+    expect(
+      await resolveSendSelection(
+        "s",
+        "/p",
+        { providerID: "p", modelID: "m", agent: "build" },
+        { readSession: async () => session, localSession: () => stale },
+      ),
+    ).toEqual({ model: { providerID: "p", id: "m" } });
     const failing = {
       readSession: async () => Promise.reject(new Error("x")),
       localSession: () => undefined,

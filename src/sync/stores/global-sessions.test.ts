@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   noteSessionPhases,
   resetSidebarLifecycle,
@@ -9,7 +9,7 @@ import {
 import type { StreamEvent } from "../events/event.ts";
 import { createGlobalListEvents } from "./global-list-events.ts";
 import { createGlobalSessionsStore } from "./global-sessions.ts";
-import { listAllSessions, PAGINATION_STUCK, type SessionPage } from "./list-sessions.ts";
+import { listAllSessions, type SessionPage } from "./list-sessions.ts";
 import type { Session } from "./patches.ts";
 import { fillSessionLocation } from "./session-location.ts";
 
@@ -41,7 +41,9 @@ describe("session listing", () => {
       { sessions: [session("b")], next: "1" },
     ];
     const read = async (r: { cursor?: string }) => pages[r.cursor ? Number(r.cursor) : 0]!;
-    await expect(listAllSessions(read)).rejects.toThrow(PAGINATION_STUCK);
+    await expect(listAllSessions(read)).rejects.toThrow(
+      "Session pagination did not advance; retaining the previous snapshot",
+    );
   });
 
   it("retries a page twice before failing", async () => {
@@ -165,6 +167,20 @@ describe("refreshing parts of the list", () => {
         .sort(),
     ).toEqual(["fresh", "kept"]);
   });
+
+  it("drops a directory read that a runtime switch overtook", async () => {
+    let answer: ((page: SessionPage) => void) | undefined;
+    const list = createGlobalSessionsStore({
+      readPage: () => new Promise<SessionPage>((resolve) => (answer = resolve)),
+    });
+    const reading = list.refreshSessionsForDirectories(["/repo"]);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    list.resetForRuntimeSwitch();
+    list.upsertSession(session("next-runtime", { directory: "/repo" }));
+    answer?.({ sessions: [session("old-runtime", { directory: "/repo" })] });
+    await reading;
+    expect(list.store.getState().activeSessions.map((s) => s.id)).toEqual(["next-runtime"]);
+  });
 });
 
 describe("session events into the global list", () => {
@@ -202,6 +218,8 @@ describe("session events into the global list", () => {
   it("publishes a directory move, unarchives with archived null, and ignores an equal create", () => {
     const { list, events, moves } = setup(new Set());
     events.applySessionEventsToGlobalList([
+      // The same directory written another way, with a new title: no move.
+      ev("session.patched", { sessionID: "a", patch: { directory: "/repo/", title: "renamed" } }),
       ev("session.patched", { sessionID: "a", patch: { directory: "/other" } }),
       ev("session.patched", { sessionID: "a", patch: { time: { archived: 9 } } }),
     ]);

@@ -54,6 +54,11 @@ describe("message patches", () => {
       time: { created: 1, completed: 9 },
     });
     expect(applyMessagePatch(closed, { cost: 2 })).toEqual({ ...closed, cost: 2 });
+    // The agent's own error survives the completion that follows it.
+    const { closedLocally: _mark, ...failed } = closed;
+    expect(applyMessagePatch(failed, { time: { completed: 9 } })).toMatchObject({
+      error: { type: "aborted", message: "closed" },
+    });
   });
 
   it("a shell status without exit keeps the old exit; other roles change only with a creation time", () => {

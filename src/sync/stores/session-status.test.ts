@@ -6,7 +6,6 @@ import {
   applyFetchedStatuses,
   createSessionStatusStore,
   createStatusChecker,
-  MAX_OBSERVED_SESSIONS,
   readDirectoryStatuses,
   resyncActiveStatuses,
   STATUS_CHECK_DELAY_MS,
@@ -43,14 +42,15 @@ describe("status events", () => {
     expect(heard).toEqual(["s1", "s1"]);
   });
 
-  it("forgets the oldest of more than the observed limit", () => {
+  it("forgets the oldest of 2001 observed sessions", () => {
     const statuses = createSessionStatusStore();
-    const events = Array.from({ length: MAX_OBSERVED_SESSIONS + 1 }, (_, i) => ev("session.idle", `s${i}`));
+    const events = Array.from({ length: 2001 }, (_, i) => ev("session.idle", `s${i}`));
     statuses.applyStatusEvents("/repo", events);
     const observed = statuses.store.getState().observedById;
-    expect([observed.size, observed.has("s0"), observed.has(`s${MAX_OBSERVED_SESSIONS}`)]).toEqual([
-      MAX_OBSERVED_SESSIONS,
+    expect([observed.size, observed.has("s0"), observed.has("s1"), observed.has("s2000")]).toEqual([
+      2000,
       false,
+      true,
       true,
     ]);
   });

@@ -63,4 +63,26 @@ describe("message streaming state", () => {
       counters.values.get("streamingHeartbeatCommits"),
     ]).toEqual([2, 1]);
   });
+
+  it("a full pass over one folder leaves the streams of other folders' sessions alone", () => {
+    const streams = createMessageStreamStateStore();
+    const folder = (sessionID: string, status: SessionStatus["type"], messages: MessageInfo[]) => ({
+      session_status: { [sessionID]: { type: status } } as Record<string, SessionStatus>,
+      message: { [sessionID]: messages.map((m) => ({ ...m, sessionID })) },
+    });
+    streams.reconcileStreamingStateFull(folder("a1", "busy", [assistant("ma")]), 100);
+    streams.reconcileStreamingStateFull(folder("b1", "busy", [assistant("mb")]), 200);
+    streams.reconcileStreamingStateFull(folder("b1", "idle", [assistant("mb")]), 300);
+    const s = streams.store.getState();
+    expect({
+      a: [s.streamingMessageIds.get("a1"), s.messageStreamStates.get("ma")?.phase],
+      b: [s.streamingMessageIds.get("b1"), s.messageStreamStates.get("mb")?.phase],
+    }).toEqual({ a: ["ma", "streaming"], b: [null, "completed"] });
+    // The folder's own session, no longer busy, ends there.
+    streams.reconcileStreamingStateFull(folder("a1", "idle", [assistant("ma")]), 400);
+    expect(streams.store.getState().messageStreamStates.get("ma")).toMatchObject({
+      phase: "completed",
+      completedAt: 400,
+    });
+  });
 });

@@ -22,7 +22,20 @@ export interface MessageStreamStoreState {
 
 export const STREAMING_HEARTBEAT_MS = 1_000;
 
-type StreamSource = Pick<DirectoryChildState, "session_status" | "message">;
+type StreamSource = Pick<DirectoryChildState, "session_status" | "message"> &
+  Partial<Pick<DirectoryChildState, "session">>;
+
+/**
+ * Whether a session belongs to the directory whose state this is. The store is shared by every
+ * directory, so a full pass over one directory may only end or drop streams of its own sessions.
+ */
+function ownsSession(state: StreamSource, sessionID: string): boolean {
+  return (
+    sessionID in state.session_status ||
+    sessionID in state.message ||
+    (state.session?.some((s) => s.id === sessionID) ?? false)
+  );
+}
 
 function candidateOf(messages: readonly MessageInfo[] | undefined): AssistantInfo | undefined {
   if (!messages) return undefined;
@@ -64,7 +77,10 @@ export function createMessageStreamStateStore(counters: PipelineCounters = NO_CO
   function reconcileStreamingStateFull(state: StreamSource, now: number = Date.now()): void {
     counters.count("streamingFullReconciliations");
     const previous = store.getState();
+    // Sessions of other directories keep their entries; this directory's are rebuilt from scratch.
     const ids = new Map<string, string | null>();
+    for (const [sessionID, messageID] of previous.streamingMessageIds)
+      if (!ownsSession(state, sessionID)) ids.set(sessionID, messageID);
     const states = new Map(previous.messageStreamStates);
     let changed = false;
     const busy = new Set<string>();
@@ -96,7 +112,7 @@ export function createMessageStreamStateStore(counters: PipelineCounters = NO_CO
       }
     }
     for (const [sessionID, messageID] of previous.streamingMessageIds) {
-      if (!messageID || busy.has(sessionID)) continue;
+      if (!messageID || busy.has(sessionID) || !ownsSession(state, sessionID)) continue;
       endStream(ids, states, sessionID, now);
       changed = true;
     }

@@ -125,7 +125,11 @@ describe("DocumentToolbar folding", () => {
     await expect.poll(() => bar.folded()).toEqual(["a", "b"]);
     await userEvent.click(moreButton());
     await userEvent.click(
-      await vi.waitFor(() => document.querySelector<HTMLElement>('[data-toolbar-row="b"]')!),
+      await vi.waitFor(() => {
+        const row = document.querySelector<HTMLElement>('[data-toolbar-row="b"]');
+        expect(row).not.toBeNull();
+        return row!;
+      }),
     );
     expect(onMenuSelect).toHaveBeenCalledTimes(1);
     expect(onSelect).not.toHaveBeenCalled();

@@ -1,4 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { act, cleanup, renderHook } from "@testing-library/react";
+import { createRef } from "react";
+import type { AutocompleteHandle, AutocompleteKey } from "./types.ts";
+import { useListNavigation } from "./useListNavigation.ts";
+import { afterEach, describe, expect, it } from "vitest";
 import { detectMentionQuery } from "./mentionQuery.ts";
 import { mergeCommandsAndSkills } from "./mergeCommandsAndSkills.ts";
 import { mentionFileIcon } from "./popups.tsx";
@@ -53,5 +57,45 @@ describe("file result icons", () => {
     ["txt", "file-pdf"],
   ])("%s shows %s", (extension, icon) => {
     expect(mentionFileIcon(extension).name).toBe(icon);
+  });
+});
+
+describe("popup keys", () => {
+  afterEach(cleanup);
+  function popup(rows: string[]) {
+    const chosen: string[] = [];
+    const events: string[] = [];
+    const ref = createRef<AutocompleteHandle>();
+    renderHook(() =>
+      useListNavigation(
+        ref,
+        rows,
+        (row) => chosen.push(row),
+        () => events.push("close"),
+        () => events.push("navigate"),
+      ),
+    );
+    const press = (...keys: AutocompleteKey[]) => {
+      for (const key of keys) act(() => ref.current?.handleKeyDown(key));
+    };
+    return { chosen, events, press, handle: () => ref.current };
+  }
+
+  it("does nothing on Enter or Tab with an empty list, and Escape still closes", () => {
+    const list = popup([]);
+    list.press("Enter", "Tab", "ArrowDown");
+    expect(list.chosen).toEqual([]);
+    expect(list.events).toEqual([]);
+    expect(list.handle()?.hasResults?.()).toBe(false);
+    list.press("Escape");
+    expect(list.events).toEqual(["close"]);
+  });
+
+  it("wraps the arrows and chooses the selected row", () => {
+    const list = popup(["a", "b", "c"]);
+    list.press("ArrowUp", "Enter");
+    expect(list.chosen).toEqual(["c"]);
+    list.press("ArrowDown", "Tab");
+    expect(list.chosen).toEqual(["c", "a"]);
   });
 });

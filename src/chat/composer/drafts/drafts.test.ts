@@ -134,6 +134,8 @@ describe("draft persistence across targets", () => {
     mentions.current = new Set(["x"]);
     act(() => hook.result.current.restoreDraft(target("a"), "given"));
     expect(text.get()).toBe("mine @x\n\ngiven");
+    act(() => hook.result.current.restoreDraft(target("a"), "mine @x\n\ngiven"));
+    expect(text.get()).toBe("mine @x\n\ngiven");
     act(() => hook.result.current.restoreDraft(target("b"), "other"));
     act(() => hook.result.current.restoreDraft(target("b"), "other"));
     expect(readStoredDraft(target("b"))?.text).toBe("other");
@@ -141,11 +143,19 @@ describe("draft persistence across targets", () => {
     expect(readStoredDraft(target("a"))?.confirmedMentions).toEqual([]);
   });
 
-  it("carries the text of a session that moved to another directory and clears the old entry", () => {
+  it("carries the text and files of a session that moved to another directory and clears the old entry", () => {
     const { text, hook } = setup(target("a"));
-    act(() => text.set("moving"));
-    hook.rerender({ identity: { runtimeKey: "local", directory: "/q", sessionId: "a" } });
+    const moved = { runtimeKey: "local", directory: "/q", sessionId: "a" };
+    const file = { id: "f2", filename: "log.txt" } as never;
+    act(() => {
+      text.set("moving");
+      composerInputStore.getState().setAttachedFiles([file], target("a"));
+    });
+    hook.rerender({ identity: moved });
     expect(text.get()).toBe("moving");
+    expect(composerInputStore.getState().getAttachedFiles(moved)).toEqual([file]);
+    expect(composerInputStore.getState().getAttachedFiles(target("a"))).toEqual([]);
+    composerInputStore.getState().clearAttachedFiles(moved);
     expect(readStoredDraft(target("a"))).toBeNull();
     expect(readStoredDraft({ runtimeKey: "local", directory: "/q", sessionId: "a" })?.text).toBe("moving");
   });

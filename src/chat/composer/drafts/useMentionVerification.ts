@@ -2,54 +2,9 @@ import { type MutableRefObject, useEffect, useRef } from "react";
 import { findMentionRanges } from "../editor/tokens/mentions.ts";
 import { MENTION_VERIFY_BATCH, MENTION_VERIFY_PAUSE_MS } from "../timing.ts";
 
-export interface DirectoryEntryLike {
-  name: string;
-}
+import { type DirectoryLister, findMissingServerPaths } from "../data/attachments/missingServerPaths.ts";
 
-/** Lists a directory; rejects with an error whose code or message tells "not found" / "not a directory". */
-export type DirectoryLister = (directory: string) => Promise<DirectoryEntryLike[]>;
-
-const parentOf = (path: string) => {
-  const trimmed = path.replace(/[\\/]+$/, "");
-  const cut = Math.max(trimmed.lastIndexOf("/"), trimmed.lastIndexOf("\\"));
-  return cut <= 0 ? "/" : trimmed.slice(0, cut);
-};
-const baseOf = (path: string) =>
-  path
-    .replace(/[\\/]+$/, "")
-    .split(/[\\/]/)
-    .pop() ?? "";
-const isMissingListing = (error: unknown) =>
-  /not.?found|enoent|not.?a.?directory|enotdir/i.test(String((error as { code?: string })?.code ?? error));
-
-/** The paths of a batch that do not exist: grouped by parent, names matched exactly or ignoring case. */
-export async function findMissingServerPaths(
-  paths: string[],
-  lister: DirectoryLister,
-): Promise<{ missing: string[]; present: string[] }> {
-  const byParent = new Map<string, string[]>();
-  for (const path of paths) byParent.set(parentOf(path), [...(byParent.get(parentOf(path)) ?? []), path]);
-  const missing: string[] = [];
-  const present: string[] = [];
-  await Promise.all(
-    [...byParent].map(async ([parent, group]) => {
-      let names: string[];
-      try {
-        names = (await lister(parent)).map((entry) => entry.name);
-      } catch (error) {
-        if (!isMissingListing(error)) return;
-        names = [];
-      }
-      const lower = new Set(names.map((name) => name.toLowerCase()));
-      for (const path of group) {
-        const base = baseOf(path);
-        if (names.includes(base) || lower.has(base.toLowerCase())) present.push(path);
-        else missing.push(path);
-      }
-    }),
-  );
-  return { missing, present };
-}
+export { findMissingServerPaths };
 
 /** Confirms "@" mentions that name existing files, so they show as chips; missing ones are remembered. */
 export function useMentionVerification(options: {

@@ -42,3 +42,33 @@ it("typing after moving selects the newest match of the new query", async () => 
   await userEvent.keyboard("write");
   expect(search.selected()).toBe("write docs");
 });
+
+it("a raise of olderRequest by three moves three matches older, and stops at the oldest", () => {
+  const five = ["one", "two", "three", "four", "five"].map((text) => ({ text, attachments: [] }));
+  const props = { history: five, initialQuery: "", onPick: () => undefined, onClose: () => undefined };
+  const view = render(<PromptHistorySearch {...props} olderRequest={0} />);
+  const selected = () => view.container.querySelector('[aria-selected="true"]')?.textContent;
+  expect(selected()).toBe("five");
+  view.rerender(<PromptHistorySearch {...props} olderRequest={3} />);
+  expect(selected()).toBe("two");
+  view.rerender(<PromptHistorySearch {...props} olderRequest={5} />);
+  expect(selected()).toBe("one");
+  view.rerender(<PromptHistorySearch {...props} olderRequest={6} />);
+  expect(selected()).toBe("one");
+});
+
+it("a press on a row keeps the focus in the input and picks the row; focus outside closes with blur", () => {
+  const search = open();
+  const row = [...search.container.querySelectorAll("[data-prompt-history-search-row-text]")].find(
+    (element) => element.textContent === "fix the build",
+  ) as HTMLElement;
+  // The press itself must not move the focus (a blur would close the search before the click).
+  const press = new MouseEvent("mousedown", { bubbles: true, cancelable: true });
+  row.dispatchEvent(press);
+  expect(press.defaultPrevented).toBe(true);
+  row.click();
+  expect(search.picks).toEqual(["fix the build"]);
+  expect(search.closes).toEqual([]);
+  (search.container.querySelector("[data-outside]") as HTMLElement).focus();
+  expect(search.closes).toEqual(["blur"]);
+});

@@ -31,6 +31,8 @@ function setup(
     queueError?: unknown;
     queueGate?: Promise<void>;
     duringSend?: () => void;
+    folders?: Record<string, string[]>;
+    sideQuestion?: boolean;
   } = {},
 ) {
   const sends: ComposerSendRequest[] = [];
@@ -49,6 +51,15 @@ function setup(
     isPhone: () => false,
     settleAgentPick: () => undefined,
     captureModelPickSettlement: () => () => undefined,
+    ...(options.folders
+      ? {
+          listDirectory: async (path: string) => {
+            const names = options.folders?.[path];
+            if (!names) throw Object.assign(new Error("Path does not exist"), { reason: "not-found" });
+            return names.map((name) => ({ name }));
+          },
+        }
+      : {}),
     send: async (request) => {
       sends.push(request);
       options.duringSend?.();
@@ -82,7 +93,7 @@ function setup(
     setLinkedItems: (items) => {
       linked = items as never[];
     },
-    sideQuestion: false,
+    sideQuestion: options.sideQuestion ?? false,
     isSubmitting: () => submitting,
     setSubmitting: (value) => {
       submitting = value;
@@ -133,7 +144,7 @@ describe("choosing send, queue or steer", () => {
   it.each<
     [
       string,
-      { status?: "idle" | "busy"; behavior?: "queue" | "steer" },
+      { status?: "idle" | "busy"; behavior?: "queue" | "steer"; sideQuestion?: boolean },
       { ctrl?: boolean; shell?: boolean; text?: string },
       "send" | "queue" | "steer",
     ]
@@ -148,6 +159,8 @@ describe("choosing send, queue or steer", () => {
     ["Ctrl+Enter sends at once", { status: "busy" }, { ctrl: true }, "send"],
     ["Enter on an idle session sends", { status: "idle" }, {}, "send"],
     ["shell mode always sends", { status: "busy" }, { shell: true }, "send"],
+    ["a side question always sends", { status: "busy", sideQuestion: true }, {}, "send"],
+    ["a side question never steers", { status: "busy", behavior: "steer", sideQuestion: true }, {}, "send"],
     ["a known /name is sent, not queued", { status: "busy" }, { text: "/review now" }, "send"],
   ])("%s", async (_name, options, how, expected) => {
     const composer = setup(options);
@@ -232,6 +245,49 @@ describe("what a queued message carries", () => {
       text: "ask @explore #sig",
       agentMention: "explore",
     });
+  });
+});
+
+describe("attachments that name a server file", () => {
+  const onServer = (id: string, path: string): AttachedFile => ({ ...file(id), serverPath: path });
+  const folders = { "/p": ["kept.txt"] };
+
+  it.each(["send", "queue"] as const)(
+    "%s: files whose server file is gone stay behind without a word; a failure gives all back",
+    async (how) => {
+      const composer = setup({ status: how === "queue" ? "busy" : "idle", folders });
+      const files = [
+        onServer("kept", "file:///p/kept.txt"),
+        onServer("gone", "/p/gone.txt"),
+        onServer("folder", "file:///nowhere/x.txt"),
+        file("picked"),
+      ];
+      composer.inputs.getState().setAttachedFiles(files, target);
+      composer.type("look");
+      await composer.enter();
+      const names =
+        how === "send"
+          ? composer.sends[0]!.files.map((sent) => sent.filename)
+          : (composer.queued[0] as { attachments: AttachedFile[] }).attachments.map(
+              (entry) => entry.filename,
+            );
+      expect(names).toEqual(["kept.txt", "picked.txt"]);
+      expect(composer.toasts).toEqual([]);
+    },
+  );
+
+  it("a failed send gives back the files it left behind too", async () => {
+    const composer = setup({ folders, sendError: new Error("boom") });
+    composer.inputs.getState().setAttachedFiles([onServer("gone", "/p/gone.txt"), file("a")], target);
+    composer.type("x");
+    await composer.enter();
+    expect(composer.sends[0]!.files.map((sent) => sent.filename)).toEqual(["a.txt"]);
+    expect(
+      composer.inputs
+        .getState()
+        .getAttachedFiles(target)
+        .map((entry) => entry.id),
+    ).toEqual(["gone", "a"]);
   });
 });
 

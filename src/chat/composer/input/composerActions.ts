@@ -9,6 +9,7 @@ import {
   type ComposerTarget,
   composerInputStore,
 } from "../data/attachments/composerInputStore.ts";
+import { filterMissingServerAttachments } from "../data/attachments/missingServerPaths.ts";
 import { buildComposerContextParts } from "../data/parts/contextParts.ts";
 import type { LinkedItem } from "../data/parts/restoreParts.ts";
 import {
@@ -86,6 +87,13 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
     comments: () => deps.comments ?? inlineCommentDrafts,
   });
 
+  /** The taken files that still exist: those naming a server file that is gone stay behind unreported. */
+  async function sendableFiles(taken: Taken): Promise<AttachedFile[]> {
+    const list = env().listDirectory;
+    if (!taken.attachments.length || !list) return taken.attachments;
+    return (await filterMissingServerAttachments(taken.attachments, (path) => list(path))).sendable;
+  }
+
   function contextParts(taken: Taken) {
     const skills = new Set(working.knownSkills().map((skill) => skill.name));
     const mentioned = findPrefixedTokens(taken.content, "$", skills).map((token) => token.name);
@@ -122,6 +130,7 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
     const parts = contextParts(taken);
     const mention = findSubagentMention(taken.content, environment.agents()).mention;
     try {
+      const files = await sendableFiles(taken);
       await environment.send({
         sessionId,
         directory,
@@ -131,7 +140,7 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
         modelID: selection.modelID,
         ...(selection.agent ? { agent: selection.agent } : {}),
         ...(selection.variant ? { variant: selection.variant } : {}),
-        files: taken.attachments.map(sendFileOf),
+        files: files.map(sendFileOf),
         ...(mention ? { agentMentionName: mention.name } : {}),
         additionalParts: parts.map((part) => ({
           text: part.text,
@@ -211,13 +220,14 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
     const context = contextParts(taken);
     const goal = goalOf(taken);
     try {
+      const attachments = await sendableFiles(taken);
       await queue()
         .getState()
         .addToQueue(queueTarget, {
           content: taken.content,
           text: taken.text,
           ...(mention ? { agentMention: mention.name } : {}),
-          ...(taken.attachments.length ? { attachments: taken.attachments } : {}),
+          ...(attachments.length ? { attachments } : {}),
           ...(context.length ? { context } : {}),
           ...(selection.providerID && selection.modelID
             ? {

@@ -4,6 +4,7 @@ import type { ComposerChange } from "../editor/ComposerEditor.tsx";
 import { handleComposerChange } from "./changeHandler.ts";
 import { type ComposerKeyContext, handleComposerKeyDown } from "./keyHandler.ts";
 import { joinPendingText } from "./usePendingComposerInput.ts";
+import type { PendingInputMode } from "../data/attachments/composerInputStore.ts";
 
 const key = (init: KeyboardEventInit & { key: string }) =>
   new KeyboardEvent("keydown", { cancelable: true, ...init });
@@ -203,7 +204,7 @@ describe("composer changes", () => {
 });
 
 describe("pending input", () => {
-  it.each([
+  it.each<[string, string, string, PendingInputMode, string]>([
     ["append after a blank line", "mine", "theirs", "append", "mine\n\ntheirs"],
     ["append into an empty composer", "  ", "theirs", "append", "theirs"],
     ["append inline with a space", "mine", "theirs", "append-inline", "mine theirs"],

@@ -4,11 +4,12 @@ import {
   type ComposerTarget,
   composerInputStore,
   composerTargetKey,
+  type PendingInputMode,
 } from "../data/attachments/composerInputStore.ts";
 import { composerInput } from "../../../session/composer/composer-restore.ts";
 
 /** How pending text joins the current text. */
-export function joinPendingText(current: string, pending: string, mode: string): string {
+export function joinPendingText(current: string, pending: string, mode: PendingInputMode): string {
   if (mode === "append") return current.trim() ? `${current.replace(/\s+$/, "")}\n\n${pending}` : pending;
   if (mode === "append-inline")
     return current && !/\s$/.test(current) ? `${current} ${pending}` : `${current}${pending}`;
@@ -17,10 +18,17 @@ export function joinPendingText(current: string, pending: string, mode: string):
   return pending;
 }
 
-/** Takes text other parts of the app handed to this composer: session restores and pending input. */
+/**
+ * Takes text other parts of the app handed to this composer: session restores, pending input, and
+ * for a new-session draft's composer the text to send as the draft's first message.
+ */
 export function usePendingComposerInput(options: {
   target: ComposerTarget | null;
   sessionId?: string | null;
+  /** The new-session draft this composer shows (none for a session's composer). */
+  draftId?: string | null;
+  /** Sends the composer's text as it stands. */
+  submit?: () => void;
   text: () => string;
   setMessage: (text: string) => void;
   focus: () => void;
@@ -30,6 +38,7 @@ export function usePendingComposerInput(options: {
 }) {
   const pendingText = useStore(composerInputStore, (state) => state.pendingInputText);
   const pendingTarget = useStore(composerInputStore, (state) => state.pendingInputTarget);
+  const draftSubmit = useStore(composerInputStore, (state) => state.pendingDraftSubmit);
   const targetKey = options.target ? composerTargetKey(options.target) : null;
   const [restoreTick, setRestoreTick] = useState(0);
   useEffect(() => {
@@ -41,19 +50,17 @@ export function usePendingComposerInput(options: {
     if (options.showsOtherSession) return;
     let focus = false;
     if (options.sessionId) {
-      const restore = composerInput().getState().pendingSessionRestores[options.sessionId];
-      if (restore !== undefined) {
-        composerInput().getState().setPendingSessionRestore(options.sessionId, null);
+      const restore = composerInput().getState().consumePendingSessionRestore(options.sessionId);
+      if (restore !== null) {
         options.setMessage(restore);
         focus = true;
       }
     }
     const state = composerInputStore.getState();
-    const mode = (state as unknown as { pendingInputMode: string }).pendingInputMode;
-    if (!(options.holdSlashCommand && mode === "slash-command")) {
+    if (!(options.holdSlashCommand && state.pendingInputMode === "slash-command")) {
       const pending = state.consumePendingInputText(options.target);
       if (pending) {
-        if (pending.mode === ("slash-command" as string)) options.onSlashCommand?.(pending.text);
+        if (pending.mode === "slash-command") options.onSlashCommand?.(pending.text);
         if (pending.mode === "append" && !pending.text.trim()) {
           // Nothing to add.
         } else options.setMessage(joinPendingText(options.text(), pending.text, pending.mode));
@@ -62,4 +69,12 @@ export function usePendingComposerInput(options: {
     }
     if (focus) setTimeout(options.focus, 0);
   }, [pendingText, pendingTarget, targetKey, restoreTick, options.sessionId, options.showsOtherSession]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the request and the draft are the triggers
+  useEffect(() => {
+    if (!draftSubmit || !options.draftId || options.sessionId || !options.submit) return;
+    const text = composerInputStore.getState().consumePendingDraftSubmit(options.draftId);
+    if (!text?.trim()) return;
+    options.setMessage(text);
+    options.submit();
+  }, [draftSubmit, options.draftId, options.sessionId]);
 }

@@ -17,6 +17,7 @@ import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { isPhoneLayout } from "./usePhoneLayout.ts";
 import { askSideQuestion } from "../../btw/askSideQuestion.ts";
 import { runtimeAccess } from "../../../sync/client/runtime-access.ts";
+import { opencodeClient } from "../../../sync/client/opencode-client.ts";
 
 export interface ComposerSendRequest {
   sessionId: string | null;
@@ -71,6 +72,8 @@ export interface ComposerEnvironment {
   ): () => void;
   agents(): Array<{ name: string; mode?: string; hidden?: boolean }>;
   isPhone(): boolean;
+  /** The entries of a folder on the server (the send-time check of attachments that name a server file). */
+  listDirectory?(path: string): Promise<Array<{ name: string }>>;
 }
 
 const app: ComposerEnvironment = {
@@ -158,6 +161,7 @@ const app: ComposerEnvironment = {
     selectionStore().getState().captureSessionModelPickSettlement(sessionId, providerID, modelID, runtimeKey),
   agents: () => configStore().getState().agents,
   isPhone: isPhoneLayout,
+  listDirectory: (path) => opencodeClient().listLocalDirectory(path),
 };
 
 let environment: ComposerEnvironment = app;

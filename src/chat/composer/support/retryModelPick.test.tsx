@@ -1,6 +1,6 @@
 import { act, cleanup, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { selectionStore } from "../../../config/selection/selection-store.ts";
 import { provideSendSelectionSources } from "../../../session/send/session-send-selection.ts";
 import { createMemorySessionStores } from "../../../session/stores/session-stores.ts";
@@ -67,6 +67,28 @@ describe("a model picked while the session retries", () => {
     act(() => selectionStore().getState().pickSessionModel("s1", "prov", "fast"));
     await act(async () => undefined);
     expect(switched).toEqual(["prov/fast", "prov/smart"]);
+  });
+
+  it("applies an unchanged pick again on the next attempt when the switch failed", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    let failures = 1;
+    const flaky = {
+      ...agent,
+      switchSessionModel: async (id: string, model: { providerID: string; id: string }) => {
+        if (failures-- > 0) throw new Error("offline");
+        await agent.switchSessionModel(id, model);
+      },
+    };
+    setStatus({ type: "retry", attempt: 1, message: "rate limited", next: 0 });
+    renderHook(() => useRetryModelPick("s1", "/p", flaky), { wrapper });
+    act(() => selectionStore().getState().pickSessionModel("s1", "prov", "fast"));
+    await act(async () => undefined);
+    expect(switched).toEqual([]);
+    expect(warn).toHaveBeenCalledWith("[chat] retry model pick failed:", expect.any(Error));
+    setStatus({ type: "retry", attempt: 2, message: "rate limited", next: 0 });
+    await act(async () => undefined);
+    expect(switched).toEqual(["prov/fast"]);
+    warn.mockRestore();
   });
 
   it("leaves the automatic choice to the router", async () => {

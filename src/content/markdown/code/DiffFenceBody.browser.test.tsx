@@ -17,6 +17,18 @@ describe("diff fences in Chromium", () => {
     expect(container.querySelector("[data-qv-plain-diff]")).toBeNull();
   });
 
+  it("keeps a diff fence that is still streaming in as the plain diff block, with the preview's code at hand", async () => {
+    // The preview's code is loaded first, so only the fence's state keeps the plain block.
+    await import("./MarkdownDiffPreview.tsx");
+    const source = "-old line\n+new line";
+    const { container } = render(
+      <MarkdownContent content={`\`\`\`diff\n${source}`} mode="streaming" isStreaming />,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(container.querySelector("[data-qv-diff-source]")).toBeNull();
+    expect(container.querySelector("[data-qv-plain-diff]")?.textContent).toBe(source);
+  });
+
   it("shows text the patch parser rejects as the plain diff block with exactly its source", async () => {
     const source = "@@ broken @@\n+only";
     const { container } = render(<MarkdownContent content={`\`\`\`diff\n${source}\n\`\`\``} />);

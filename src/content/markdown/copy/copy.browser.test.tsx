@@ -1,6 +1,7 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MarkdownContent } from "../MarkdownContent.tsx";
+import { MarkdownContent, type MarkdownContentProps } from "../MarkdownContent.tsx";
+import { MarkdownServicesProvider } from "../services/MarkdownServices.tsx";
 import { normalizeMarkdownCopyRoot } from "./normalizeCopyRoot.ts";
 import {
   getRenderedSelectionCopy,
@@ -8,6 +9,7 @@ import {
   serializeMarkdownRange,
 } from "./selectionCopy.ts";
 import { serializeRenderedMarkdown } from "./serializeRenderedMarkdown.ts";
+import { QUORVANE_COPY_EVENT } from "./useRenderedCopy.ts";
 import "../../../styles/app.css";
 
 const mermaid = vi.hoisted(() => ({ loads: 0 }));
@@ -86,6 +88,15 @@ describe("rendered markdown back to text", () => {
   });
 });
 
+describe("a file link in a copy", () => {
+  it("copies as its text, not as a markdown link to the file", () => {
+    const root = document.createElement("div");
+    root.innerHTML =
+      '<p>see <a href="/repo/src/a.ts" data-quorvane-file-link="true">src/a.ts:3</a> and <a href="https://x.test/d">docs</a></p>';
+    expect(serializeRenderedMarkdown(root, "markdown")).toBe("see src/a.ts:3 and [docs](https://x.test/d)");
+  });
+});
+
 describe("cleaning a copy", () => {
   it("turns drawings and code into source, drops controls, renderer attributes and tokened labels", () => {
     const root = rootOf(
@@ -161,6 +172,67 @@ describe("copying a selection, in real Chromium", () => {
     expect(data.getData("text/plain")).toBe("Some **bold** words");
     expect(data.getData("text/html")).toContain("<strong>bold</strong>");
     expect(data.getData("text/html")).not.toContain("data-md-part");
+  });
+});
+
+describe("the desktop shell's Copy command and the page's copy event", () => {
+  const copied: string[] = [];
+  const services = {
+    copyToClipboard: async (text: string) => {
+      copied.push(text);
+      return { ok: true } as never;
+    },
+  };
+  /** A render with a fenced block, and a paragraph of the page outside every render. */
+  function page(props: Partial<MarkdownContentProps> = {}) {
+    copied.length = 0;
+    const view = render(
+      <div>
+        <p data-outside="">Outside text</p>
+        <MarkdownServicesProvider services={services}>
+          <MarkdownContent content={"```py\nx = 1\n```"} {...props} />
+        </MarkdownServicesProvider>
+      </div>,
+    );
+    const code = view.container.querySelector("pre code")!;
+    const selectCode = () => {
+      const range = document.createRange();
+      range.selectNodeContents(code);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+    };
+    const outside = view.container.querySelector("[data-outside]")!.firstChild!;
+    return { selectCode, selectOutside: () => select(outside, 0, outside, 7) };
+  }
+  const shellCopy = () => {
+    const event = new Event(QUORVANE_COPY_EVENT, { cancelable: true });
+    window.dispatchEvent(event);
+    return event;
+  };
+  const pageCopy = () => {
+    const event = new ClipboardEvent("copy", { clipboardData: new DataTransfer(), cancelable: true });
+    document.body.dispatchEvent(event);
+    return event;
+  };
+
+  it("copies the render's selection itself, and leaves a selection outside every render to the shell", () => {
+    const { selectCode, selectOutside } = page();
+    selectCode();
+    expect(shellCopy().defaultPrevented).toBe(true);
+    expect(copied).toEqual(["x = 1\n"]);
+
+    selectOutside();
+    expect(shellCopy().defaultPrevented).toBe(false);
+    expect(pageCopy().defaultPrevented).toBe(false);
+    expect(copied).toEqual(["x = 1\n"]);
+  });
+
+  it("registers nothing in an off-screen copy render", () => {
+    const { selectCode } = page({ purpose: "copy" });
+    selectCode();
+    expect(shellCopy().defaultPrevented).toBe(false);
+    expect(pageCopy().defaultPrevented).toBe(false);
+    expect(copied).toEqual([]);
   });
 });
 

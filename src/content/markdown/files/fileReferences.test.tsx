@@ -51,6 +51,13 @@ describe("reading and resolving references", () => {
     ["--x.ts", "path", "probe", null],
     ["--x.ts", "path", "click", null],
     ["a.1x", "path", "probe", null],
+    ["a.abcdefghijklmnopq", "path", "probe", null],
+    [
+      "a.abcdefghijklmnop",
+      "path",
+      "click",
+      { path: "a.abcdefghijklmnop", resolvedPath: "/w/a.abcdefghijklmnop" },
+    ],
     ["a.1x", "path", "click", { path: "a.1x", resolvedPath: "/w/a.1x" }],
     [`a.${"x".repeat(17)}`, "path", "click", null],
     ["Makefile", "path", "probe", { path: "Makefile", resolvedPath: "/w/Makefile" }],

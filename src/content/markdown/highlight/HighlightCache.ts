@@ -9,7 +9,7 @@ import {
 import { ByteBoundedLruCache } from "../../../ui/code/ByteBoundedLruCache.ts";
 import { normalizeLine, sameLine } from "./normalizeTokens.ts";
 import { createShikiTokenSource } from "./shikiTokenSource.ts";
-import type { HighlightLine, HighlightResult, TokenSource } from "./types.ts";
+import type { HighlightLine, HighlightResult, RawToken, TokenSource } from "./types.ts";
 
 /** Weight of a text: 2 bytes a character. */
 const size = (text: string | undefined) => (text ?? "").length * 2;
@@ -45,6 +45,8 @@ export class HighlightCache {
   previous: { code: string; language: string; result: HighlightResult }[] = [];
   /** How many times the highlighter was asked for tokens (read by tests and benchmarks). */
   tokenizations = 0;
+  /** Lines the token source handed out before (it keeps the lines of growing code) are normalised once. */
+  private readonly normalized = new WeakMap<readonly RawToken[], HighlightLine>();
 
   constructor(private readonly source: TokenSource) {}
 
@@ -69,7 +71,14 @@ export class HighlightCache {
     const raw = this.source.tokens(code, language);
     if (!raw) return undefined;
     this.tokenizations++;
-    const lines: HighlightLine[] = raw.map(normalizeLine);
+    const lines: HighlightLine[] = raw.map((line) => {
+      let normal = this.normalized.get(line);
+      if (!normal) {
+        normal = normalizeLine(line);
+        this.normalized.set(line, normal);
+      }
+      return normal;
+    });
 
     let best: (typeof this.previous)[number] | undefined;
     let bestShared = 0;
@@ -85,7 +94,7 @@ export class HighlightCache {
       const limit = Math.min(bestShared, lines.length, best.result.tokens.length);
       for (let index = 0; index < limit; index++) {
         const earlier = best.result.tokens[index]!;
-        if (sameLine(earlier, lines[index]!)) lines[index] = earlier;
+        if (earlier !== lines[index] && sameLine(earlier, lines[index]!)) lines[index] = earlier;
       }
     }
     const result: HighlightResult = { tokens: lines };

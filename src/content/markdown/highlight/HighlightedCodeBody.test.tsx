@@ -1,11 +1,13 @@
-import { act, render } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
 import type { CodePlugin } from "./codePlugin.ts";
 import { HighlightedCodeBody } from "./HighlightedCodeBody.tsx";
 import type { HighlightInput, HighlightResult } from "./types.ts";
 
-/** A plugin whose results arrive only when the test delivers them. */
-function manualPlugin() {
+afterEach(cleanup);
+
+/** A plugin whose results arrive only when the test delivers them (or at once for `ready` codes). */
+function manualPlugin(ready: ReadonlySet<string> = new Set()) {
   const waiting = new Map<string, (result: HighlightResult) => void>();
   const highlighted = (code: string): HighlightResult => ({
     tokens: code
@@ -18,7 +20,7 @@ function manualPlugin() {
     getSupportedLanguages: () => [],
     getThemes: () => ["t"],
     supportsLanguage: () => true,
-    cached: () => null,
+    cached: (input: HighlightInput) => (ready.has(input.code) ? highlighted(input.code) : null),
     highlight: (input: HighlightInput, onResult) => {
       waiting.set(input.code, onResult);
       return null;
@@ -64,6 +66,20 @@ describe("HighlightedCodeBody", () => {
       deliver(next);
       expect(shown(view.container)).toEqual({ text: next, highlighted: true });
     }
+  });
+
+  it("keeps a highlight found in the cache while the next lines are still being highlighted", () => {
+    // The first lines were highlighted before (say, by the same reply in another pane): no wait for them.
+    const { plugin, deliver } = manualPlugin(new Set(["a\nb"]));
+    const body = (source: string) => (
+      <HighlightedCodeBody source={source} language="ts" incomplete plugin={plugin} />
+    );
+    const view = render(body("a\nb"));
+    expect(shown(view.container)).toEqual({ text: "a\nb", highlighted: true });
+    view.rerender(body("a\nb\nc"));
+    expect(shown(view.container).highlighted).toBe(true);
+    deliver("a\nb\nc");
+    expect(shown(view.container)).toEqual({ text: "a\nb\nc", highlighted: true });
   });
 
   it("starts over for other code", () => {

@@ -41,7 +41,7 @@ describe("createCodePlugin", () => {
     expect(result.tokens.flat().every((token) => token.color === undefined)).toBe(true);
   });
 
-  it("uses a prepared highlight unchanged, without file links", () => {
+  it("uses a prepared highlight unchanged, without file links", async () => {
     const prepared: HighlightResult = { tokens: [[{ content: "src/a.ts", offset: 0, color: "red" }]] };
     const plugin = createCodePlugin({
       isVSCode: false,
@@ -51,6 +51,8 @@ describe("createCodePlugin", () => {
     });
     let linked = false;
     expect(plugin.highlight(input("src/a.ts"), () => (linked = true))).toBe(prepared);
+    // File links arrive after the path lookup answers: give it the time it would take.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(linked).toBe(false);
   });
 });

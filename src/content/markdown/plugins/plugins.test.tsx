@@ -62,6 +62,14 @@ describe("markdown plugins", () => {
         expect(links(root)).toEqual([["https://example.com/$a$/b", "https://example.com/$a$/b"]]),
     },
     {
+      name: "a link written as its own address with a dollar span keeps its text",
+      content: "see [https://example.com/$a$](https://example.com/$a$) now",
+      check: (root) => {
+        expect(root.querySelector(".katex")).toBeNull();
+        expect(links(root)).toEqual([["https://example.com/$a$", "https://example.com/$a$"]]);
+      },
+    },
+    {
       name: "session link with a message is one link",
       content: "open quorvane://session/abc?message=m1 please",
       check: (root) =>
@@ -151,6 +159,23 @@ describe("markdown plugins", () => {
   it.each(cases)("$name", ({ content, raw, check }) => {
     const { container } = renderMarkdown({ content, allowRawHtml: raw ?? false });
     check(container);
+  });
+});
+
+describe("dollar spans that stay text", () => {
+  it.each([
+    ["a space after the opening dollar", "cost $ x$ here"],
+    ["a space before the closing dollar", "cost $x $ here"],
+    ["a number range", "from $3 to n$ items"],
+    ["a number then a semicolon", "pay $5; then x$ later"],
+    ["a double quote inside", 'say $a"b$ now'],
+    ["a tab inside", "say $a\tb$ now"],
+  ])("%s", (_name, content) => {
+    const { container } = renderMarkdown({ content });
+    expect(container.querySelector(".katex")).toBeNull();
+    expect(container.textContent).toContain(
+      content.slice(content.indexOf("$"), content.lastIndexOf("$") + 1),
+    );
   });
 });
 

@@ -32,4 +32,28 @@ describe("blocks in groups, in real Chromium", () => {
     expect(gap(boundary - 3)).toBeCloseTo(collapsed, 1);
     expect(gap(boundary - 1)).toBeCloseTo(collapsed, 1);
   });
+
+  it("keeps a prompt's text flush with its bubble at both ends, also after more blocks arrive", () => {
+    const props = { mode: "streaming", isStreaming: false, variant: "user" } as const;
+    const view = renderMarkdown({ ...props, content: `${alternating(40)}\n\n- one\n- two` });
+    const margins = () => {
+      const blocks = [...view.container.querySelectorAll<HTMLElement>("[data-qv-markdown-block]")];
+      return blocks.map((block) => {
+        const style = getComputedStyle(block.lastElementChild!);
+        const first = getComputedStyle(block.firstElementChild!);
+        return { top: Number.parseFloat(first.marginTop), bottom: Number.parseFloat(style.marginBottom) };
+      });
+    };
+    const before = margins();
+    expect(before[0]!.top).toBe(0);
+    expect(before.at(-1)!.bottom).toBe(0);
+    // Only the ends lose their margin: the list in the middle of a longer prompt keeps it.
+    expect(before.slice(1, -1).every((block) => block.bottom > 0)).toBe(true);
+
+    view.rerender({ ...props, content: `${alternating(40)}\n\n- one\n- two\n\nLast words.` });
+    const after = margins();
+    expect(after).toHaveLength(before.length + 1);
+    expect(after.at(-2)!.bottom).toBeGreaterThan(0);
+    expect(after.at(-1)!.bottom).toBe(0);
+  });
 });

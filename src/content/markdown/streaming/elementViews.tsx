@@ -16,6 +16,7 @@ import { useConfirmedFileReference } from "../files/useConfirmedFileReference.ts
 import { handleDocumentLinkClick, isLocalDocumentLink } from "../window/documentLinks.ts";
 import { currentPageAddress, resolveLinkTarget } from "../links/linkTarget.ts";
 import { GuestLinkChip } from "../links/GuestLinkChip.tsx";
+import { followInRenderAnchor } from "../links/inRenderAnchor.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { guestLinksPort, runGuestLinkAction } from "../../../guests/guestLinkActions.ts";
 import { matchExtensionLink } from "../../../guests/matchExtensionLink.ts";
@@ -77,6 +78,18 @@ function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { hr
         href={target.kind === "text" ? undefined : target.href}
         data-md-part="link"
         onClick={(event) => handleDocumentLinkClick(event, documentAssets, href)}
+      >
+        {children}
+      </a>
+    );
+  }
+  if (href.startsWith("#")) {
+    return (
+      <a
+        {...rest}
+        href={target.kind === "text" ? undefined : target.href}
+        data-md-part="link"
+        onClick={(event) => followInRenderAnchor(event, href)}
       >
         {children}
       </a>

@@ -159,11 +159,14 @@ describe("MarkdownTable in a real layout", () => {
   it("measures a table without body rows over all its rows", async () => {
     const view = render(
       <div style={{ width: 600 }}>
-        <MarkdownContent content={"| only | a head |\n|---|---|"} />
+        <MarkdownContent content={"| id | a much longer heading of the second column |\n|---|---|"} />
       </div>,
     );
     const table = view.container.querySelector<HTMLTableElement>('[data-md-part="table"]')!;
     await vi.waitFor(() => expect(table.dataset.qvTableLayout).toBe("fixed"));
-    expect(columnWidths(table).every((width) => width > 20)).toBe(true);
+    // Fitted to the head's natural widths: the short column stays narrow, the long one takes the rest.
+    const [short, long] = columnWidths(table);
+    expect(short).toBeGreaterThan(10);
+    expect(long).toBeGreaterThan(short! * 3);
   });
 });

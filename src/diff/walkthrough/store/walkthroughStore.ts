@@ -90,6 +90,12 @@ function entryErrorOf(error: unknown): WalkthroughEntryError {
   return { message: error instanceof Error && error.message ? error.message : FAILURE_FALLBACK };
 }
 
+const loadOptionsOf = (options: WalkthroughLoadOptions): WalkthroughLoadOptions => ({
+  providerID: options.providerID,
+  modelID: options.modelID,
+  language: options.language,
+});
+
 function without<T>(table: Readonly<Record<string, T>>, key: string): Readonly<Record<string, T>> {
   if (!(key in table)) return table;
   const next = { ...table };
@@ -125,6 +131,33 @@ export function createWalkthroughStore(deps: WalkthroughStoreDeps = {}): StoreAp
     const entryAt = (key: string) => get().entries[key] ?? DEFAULT_WALKTHROUGH_ENTRY;
     const putEntry = (key: string, patch: Partial<WalkthroughEntry>) =>
       set((state) => ({ entries: { ...state.entries, [key]: { ...entryAt(key), ...patch } } }));
+    const requestOptions = (key: string, options: WalkthroughLoadOptions, signal: AbortSignal) => ({
+      model: get().selectedModel[key],
+      providerID: options.providerID,
+      modelID: options.modelID,
+      language: options.language,
+      signal,
+    });
+    /**
+     * Runs a key's request to its end; answers the result while the request is still the key's own,
+     * else null. A failure lands in the entry; a request superseded or cancelled leaves it alone.
+     */
+    const settle = async (
+      key: string,
+      controller: AbortController,
+      request: () => Promise<WalkthroughResult>,
+    ): Promise<WalkthroughResult | null> => {
+      try {
+        const result = await request();
+        return controller.signal.aborted ? null : result;
+      } catch (error) {
+        if (!controller.signal.aborted)
+          putEntry(key, { status: "error", stage: null, error: entryErrorOf(error) });
+        return null;
+      } finally {
+        finish(key, controller);
+      }
+    };
 
     return {
       entries: {},
@@ -170,46 +203,24 @@ export function createWalkthroughStore(deps: WalkthroughStoreDeps = {}): StoreAp
         lastOptions.set(key, options);
         const controller = begin(key);
         putEntry(key, { status: "loading", error: null });
-        try {
-          const result = await api.readWalkthrough(directory, target, {
-            model: get().selectedModel[key],
-            providerID: options.providerID,
-            modelID: options.modelID,
-            language: options.language,
-            signal: controller.signal,
-          });
-          if (controller.signal.aborted) return;
-          putEntry(key, {
-            status: "ready",
-            stage: null,
-            result,
-            readiness: result.readiness ?? null,
-            error: null,
-          });
-          if (result.generating) {
-            finish(key, controller);
-            void get().generate(directory, target, {
-              language: options.language,
-              providerID: options.providerID,
-              modelID: options.modelID,
-            });
-          }
-        } catch (error) {
-          if (controller.signal.aborted) return;
-          putEntry(key, { status: "error", stage: null, error: entryErrorOf(error) });
-        } finally {
-          finish(key, controller);
-        }
+        const result = await settle(key, controller, () =>
+          api.readWalkthrough(directory, target, requestOptions(key, options, controller.signal)),
+        );
+        if (!result) return;
+        putEntry(key, {
+          status: "ready",
+          stage: null,
+          result,
+          readiness: result.readiness ?? null,
+          error: null,
+        });
+        if (result.generating) void get().generate(directory, target, loadOptionsOf(options));
       },
 
       generate: async (directory, target, options = {}) => {
         if (!directory) return;
         const key = walkthroughEntryKey(directory, target);
-        lastOptions.set(key, {
-          providerID: options.providerID,
-          modelID: options.modelID,
-          language: options.language,
-        });
+        lastOptions.set(key, loadOptionsOf(options));
         const controller = begin(key);
         putEntry(key, { status: "generating", stage: "collecting", error: null });
         stopPoll(key);
@@ -225,24 +236,14 @@ export function createWalkthroughStore(deps: WalkthroughStoreDeps = {}): StoreAp
             .catch(() => undefined);
         }, pollInterval);
         polls.set(key, { owner: controller, timer });
-        try {
-          const result = await api.generateWalkthrough(directory, target, {
+        const result = await settle(key, controller, () =>
+          api.generateWalkthrough(directory, target, {
+            ...requestOptions(key, options, controller.signal),
             force: options.force === true,
-            model: get().selectedModel[key],
-            providerID: options.providerID,
-            modelID: options.modelID,
-            language: options.language,
-            signal: controller.signal,
-          });
-          if (controller.signal.aborted) return;
-          putEntry(key, { status: "ready", stage: null, result, error: null });
-        } catch (error) {
-          if (controller.signal.aborted) return;
-          putEntry(key, { status: "error", stage: null, error: entryErrorOf(error) });
-        } finally {
-          stopPoll(key, controller);
-          finish(key, controller);
-        }
+          }),
+        );
+        stopPoll(key, controller);
+        if (result) putEntry(key, { status: "ready", stage: null, result, error: null });
       },
 
       cancel: (directory, target) => {

@@ -51,6 +51,7 @@ interface CacheEntry {
   rootBranch: string | null;
   worktreeBranchesKey: string;
   worktreeRanksKey: string;
+  sessionOrderRanks: ReadonlyMap<string, number>;
   isRepo: boolean;
   buildGroupedSessions: BuildGroupedSessions;
   section: SidebarProjectSection;
@@ -140,7 +141,14 @@ export class ProjectSectionsCache {
       const isRepo = repoFlag === undefined || repoFlag === null ? input.lastRepoStatus : repoFlag;
       const rootBranch = input.projectRootBranches?.get(project.id) ?? null;
       const worktreeBranchesKey = worktreeBranchesKeyOf(worktrees, input.gitBranches);
-      const worktreeRanksKey = worktreeRanksKeyOf(worktrees, active, input.sessionOrderRanks);
+      // Read from every session of the project: kept while the list, worktrees and ranks are the same.
+      const worktreeRanksKey =
+        previous &&
+        previous.activeSessions === active &&
+        previous.availableWorktrees === worktrees &&
+        previous.sessionOrderRanks === input.sessionOrderRanks
+          ? previous.worktreeRanksKey
+          : worktreeRanksKeyOf(worktrees, active, input.sessionOrderRanks);
 
       const reason: RebuildReason | null = !previous
         ? null
@@ -193,6 +201,7 @@ export class ProjectSectionsCache {
         rootBranch,
         worktreeBranchesKey,
         worktreeRanksKey,
+        sessionOrderRanks: input.sessionOrderRanks,
         isRepo,
         buildGroupedSessions: input.buildGroupedSessions,
         section,

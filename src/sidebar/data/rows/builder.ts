@@ -352,7 +352,7 @@ function layoutBlock(build: RowBuild, block: SidebarBlock): void {
           build.emit({
             kind: "empty",
             key: `activity:${key}:empty`,
-            estimateSize: ROW_HEIGHT.control,
+            estimateSize: ROW_HEIGHT.empty,
             emptyKind: "section",
           });
           return;
@@ -465,15 +465,22 @@ function layoutModel(build: RowBuild): SidebarRowModel {
   }
   const guides = computeTreeGuides(build.rows);
   const rows: SidebarRow[] = build.rows.map((row, i) => withGuides(row, guides[i]));
-  const rowIndexByKey = new Map<string, number>();
-  rows.forEach((row, i) => {
-    rowIndexByKey.set(row.key, i);
-  });
+  // Read by few callers: made on first use rather than on every build.
+  let rowIndex: Map<string, number> | null = null;
   return Object.freeze({
+    get rowIndexByKey(): ReadonlyMap<string, number> {
+      if (!rowIndex) {
+        const index = new Map<string, number>();
+        rows.forEach((row, i) => {
+          index.set(row.key, i);
+        });
+        rowIndex = index;
+      }
+      return rowIndex;
+    },
     rows: Object.freeze(rows),
     selectionEntries: Object.freeze(build.selectionEntries),
     selectionDescendantIds: Object.freeze(build.pool),
-    rowIndexByKey,
     stickyHeaders: Object.freeze(build.stickyHeaders),
     folderDropTargets: Object.freeze(build.folderDropTargets),
     folderAuthorityByOwner: input.folderAuthorityByOwner ?? new Map(),

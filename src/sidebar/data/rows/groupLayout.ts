@@ -244,7 +244,7 @@ function emitStatusOrEmpty(g: GroupInLayout, keptFolders: number): void {
       build.emit({
         kind: "empty",
         key: `${g.prefix}:empty`,
-        estimateSize: ROW_HEIGHT.control,
+        estimateSize: ROW_HEIGHT.empty,
         emptyKind: "archived",
         depth: g.contentDepth,
       });

@@ -153,7 +153,7 @@ export function layoutProjectsList(
     build.emit({
       kind: "empty",
       key: `caption:${caption.key}:empty`,
-      estimateSize: ROW_HEIGHT.control,
+      estimateSize: ROW_HEIGHT.empty,
       emptyKind: "section",
     });
     return;

@@ -1,11 +1,15 @@
-/** The height classes the virtual list assumes before it measures a row. */
+/**
+ * The height classes the virtual list assumes before it measures a row: the heights the rows draw
+ * (a row measured at another height makes the list lay out and draw once more).
+ */
 import type { RenderContext } from "./types.ts";
 
 export const ROW_HEIGHT = {
   detailed: 52,
   compact: 28,
   folder: 28,
-  control: 26,
+  control: 24,
+  empty: 32,
   header: 32,
   searchResult: 36,
   searchResultWithExcerpt: 56,
@@ -14,10 +18,10 @@ export const ROW_HEIGHT = {
 } as const;
 
 export const SESSION_HEIGHT: Record<RenderContext, number> = {
-  project: 30,
-  "tree-chat": 30,
+  project: 28,
+  "tree-chat": 28,
   "timeline-mixed": 44,
-  "mixed-compact": 30,
+  "mixed-compact": 28,
 };
 
 /** Batches: the default initial count and increment, and the active search limit. */

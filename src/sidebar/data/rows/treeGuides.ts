@@ -7,15 +7,30 @@ import type { SidebarRow, TreeGuide } from "./types.ts";
 // Equal guides share one frozen list across builds, so a row whose guides did not change keeps
 // them by identity and its memoised view is not drawn again.
 const MAX_SHARED = 1024;
-const shared = new Map<string, readonly TreeGuide[]>();
+const shared = new Map<string | number, readonly TreeGuide[]>();
 
-function sharedGuides(guides: TreeGuide[]): readonly TreeGuide[] {
-  let text = "";
-  for (const guide of guides) text += `${guide.level}${guide.end ? "e" : "l"},`;
-  const known = shared.get(text);
+/** Levels up to this depth have a number as their shape key (no text is built per row). */
+const NUMBERED_DEPTH = 24;
+
+function guidesOf(depth: number, continues: readonly boolean[]): readonly TreeGuide[] {
+  // The shape: which levels above continue, whether the row's own level does, and the depth.
+  let key: string | number;
+  if (depth <= NUMBERED_DEPTH) {
+    let bits = 0;
+    for (let level = 1; level <= depth; level++) if (continues[level]) bits |= 1 << (level - 1);
+    key = bits * 32 + depth;
+  } else {
+    key = "";
+    for (let level = 1; level <= depth; level++) key += continues[level] ? "1" : "0";
+  }
+  const known = shared.get(key);
   if (known) return known;
-  const list = Object.freeze(guides.map((guide) => Object.freeze(guide)));
-  if (shared.size < MAX_SHARED) shared.set(text, list);
+  const guides: TreeGuide[] = [];
+  for (let level = 1; level < depth; level++)
+    if (continues[level]) guides.push(Object.freeze({ level, end: false }));
+  guides.push(Object.freeze({ level: depth, end: !continues[depth] }));
+  const list = Object.freeze(guides);
+  if (shared.size < MAX_SHARED) shared.set(key, list);
   return list;
 }
 
@@ -29,16 +44,11 @@ export function computeTreeGuides(rows: readonly SidebarRow[]): (readonly TreeGu
   for (let i = rows.length - 1; i >= 0; i--) {
     const row = rows[i]!;
     if (!isTreeRow(row)) {
-      continues = [];
+      if (continues.length > 0) continues = [];
       continue;
     }
     const depth = row.depth;
-    if (depth >= 1) {
-      const guides: TreeGuide[] = [];
-      for (let level = 1; level < depth; level++) if (continues[level]) guides.push({ level, end: false });
-      guides.push({ level: depth, end: !continues[depth] });
-      out[i] = sharedGuides(guides);
-    }
+    if (depth >= 1) out[i] = guidesOf(depth, continues);
     continues[depth] = true;
     continues.length = depth + 1;
   }

@@ -6,13 +6,14 @@ import {
   convertAttachmentFile,
   convertHeicToJpeg,
   diskReferenceAttachment,
-  filterMissingServerAttachments,
   HeicConversionError,
   notebookToMarkdown,
   OMITTED,
   REDACTED,
   redactHar,
 } from "./conversions.ts";
+import { filterMissingServerAttachments } from "./missingServerPaths.ts";
+import { FilesError } from "../../../../sync/client/fs-client.ts";
 
 const notebook = {
   metadata: { kernelspec: { language: "python" } },
@@ -197,29 +198,58 @@ describe("composer input store", () => {
 });
 
 describe("filterMissingServerAttachments", () => {
-  const attached = (serverPath: string) =>
-    ({ id: serverPath, filename: serverPath.split("/").pop(), serverPath }) as AttachedFile;
-  it("drops files gone from their folder, matching names case-insensitively, and sends unchecked folders", async () => {
-    const listing: Record<string, string[] | Error> = {
-      "/p": ["README.md"],
-      "/gone": Object.assign(new Error("no"), { code: "ENOENT" }),
-      "/locked": Object.assign(new Error("denied"), { code: "EACCES" }),
-    };
-    const client = {
-      listLocalDirectory: async (path: string) => {
-        const entry = listing[path];
-        if (entry instanceof Error) throw entry;
-        return entry ?? [];
-      },
-    };
+  const attached = (serverPath: string | undefined, filename: string) =>
+    ({ id: filename, filename, ...(serverPath ? { serverPath } : {}) }) as AttachedFile;
+  // The listing failures as the files client raises them.
+  const listing: Record<string, string[] | Error> = {
+    "/p": ["README.md", "my notes.txt"],
+    "/gone": new FilesError("Path does not exist", "not-found", 404),
+    "/file.txt": new FilesError("A file is in the way", "not-directory", 409),
+    "/locked": new FilesError("Access denied", "permission-denied", 403),
+    "/down": new Error("Failed to fetch"),
+  };
+  const listed: string[] = [];
+  const lister = async (path: string) => {
+    listed.push(path);
+    const entry = listing[path];
+    if (entry instanceof Error) throw entry;
+    return (entry ?? []).map((name) => ({ name }));
+  };
+
+  it("drops files gone from their folder, checks each folder once, and sends what it cannot check", async () => {
+    listed.length = 0;
     const files = [
-      attached("/p/readme.md"),
-      attached("/p/old.txt"),
-      attached("/gone/x.txt"),
-      attached("/locked/y.txt"),
+      attached("/p/readme.md", "case differs"),
+      attached("/p/old.txt", "old.txt"),
+      attached("file:///p/my%20notes.txt", "restored"),
+      attached("file:///p/lost%20one.txt", "restored lost"),
+      attached("/gone/x.txt", "folder gone"),
+      attached("/file.txt/y.txt", "parent is a file"),
+      attached("/locked/y.txt", "locked"),
+      attached("/down/z.txt", "network"),
+      attached("data:text/plain;base64,eA==", "content"),
+      attached(undefined, "picked"),
     ];
-    const result = await filterMissingServerAttachments(files, client);
-    expect(result.sendable.map((file) => file.id)).toEqual(["/p/readme.md", "/locked/y.txt"]);
-    expect(result.skippedNames).toEqual(["old.txt", "x.txt"]);
+    const result = await filterMissingServerAttachments(files, lister);
+    expect(result.sendable.map((file) => file.id)).toEqual([
+      "case differs",
+      "restored",
+      "locked",
+      "network",
+      "content",
+      "picked",
+    ]);
+    expect(result.skippedNames).toEqual(["old.txt", "restored lost", "folder gone", "parent is a file"]);
+    expect([...listed].sort()).toEqual(["/down", "/file.txt", "/gone", "/locked", "/p"]);
+  });
+
+  it("keeps the same list when nothing refers to the server or nothing is missing", async () => {
+    const local = [attached(undefined, "a"), attached("data:,x", "b")];
+    expect((await filterMissingServerAttachments(local, lister)).sendable).toBe(local);
+    const present = [attached("/p/README.md", "c")];
+    expect(await filterMissingServerAttachments(present, lister)).toEqual({
+      sendable: present,
+      skippedNames: [],
+    });
   });
 });

@@ -27,6 +27,22 @@ export interface PendingSyntheticPart {
   synthetic: true;
 }
 
+/** How pending text joins the composer's text (`joinPendingText`). */
+export type PendingInputMode = "replace" | "append" | "append-inline" | "slash-command";
+
+/** An extension's issue to link to the next new session. */
+export interface PendingGuestIssue {
+  providerId: string;
+  id: string;
+  title: string;
+  url: string;
+}
+
+/** A request to open the side question of a session in that session's composer. */
+export interface BtwComposerRequest {
+  parentSessionId: string;
+}
+
 /** What attaching needs from outside: where the agent sees a file, office extraction and temp saves. */
 export interface AttachmentServices {
   agentPathOf?: (file: File) => string | null;
@@ -43,21 +59,34 @@ const ATTEMPTS = 3;
 
 export interface ComposerInputState {
   pendingInputText: string | null;
-  pendingInputMode: "replace" | "append";
+  pendingInputMode: PendingInputMode;
   pendingInputTarget: ComposerTarget | null;
   pendingSyntheticParts: PendingSyntheticPart[] | null;
   pinnedSyntheticParts: Record<string, PendingSyntheticPart[]>;
+  pendingPresetSubmit: { text: string; type: string } | null;
+  pendingDraftSubmit: { draftId: string; text: string } | null;
+  pendingGuestIssue: PendingGuestIssue | null;
+  pendingBtwComposerRequest: BtwComposerRequest | null;
   attachedFiles: AttachedFile[];
   attachmentDraftKey: string | null;
   attachmentDrafts: Record<string, AttachedFile[]>;
 
-  setPendingInputText(text: string | null, mode?: "replace" | "append", target?: ComposerTarget | null): void;
-  consumePendingInputText(
-    target?: ComposerTarget | null,
-  ): { text: string; mode: "replace" | "append" } | null;
+  setPendingInputText(text: string | null, mode?: PendingInputMode, target?: ComposerTarget | null): void;
+  consumePendingInputText(target?: ComposerTarget | null): { text: string; mode: PendingInputMode } | null;
   setPendingSyntheticParts(parts: PendingSyntheticPart[] | null, target?: ComposerTarget | null): void;
   getPendingSyntheticParts(target?: ComposerTarget | null): PendingSyntheticPart[] | null;
   consumePendingSyntheticParts(target?: ComposerTarget | null): PendingSyntheticPart[] | null;
+  requestPresetSubmit(text: string, type: string): void;
+  consumePendingPresetSubmit(): { text: string; type: string } | null;
+  /** Sends the text as the first message of that new-session draft (its composer takes it). */
+  requestDraftSubmit(draftId: string, text: string): void;
+  /** Always clears; the text only when the request is for this draft. */
+  consumePendingDraftSubmit(draftId: string): string | null;
+  setPendingGuestIssue(issue: PendingGuestIssue | null): void;
+  consumePendingGuestIssue(): PendingGuestIssue | null;
+  requestBtwComposer(request: BtwComposerRequest): void;
+  /** Taken only by the composer of the request's parent session. */
+  consumePendingBtwComposerRequest(parentSessionId: string): BtwComposerRequest | null;
 
   selectAttachmentDraft(target: ComposerTarget | null): void;
   getAttachedFiles(target?: ComposerTarget | null): AttachedFile[];
@@ -91,6 +120,10 @@ export function createComposerInputStore(services: AttachmentServices = {}): Com
       pendingInputTarget: null,
       pendingSyntheticParts: null,
       pinnedSyntheticParts: {},
+      pendingPresetSubmit: null,
+      pendingDraftSubmit: null,
+      pendingGuestIssue: null,
+      pendingBtwComposerRequest: null,
       attachedFiles: [],
       attachmentDraftKey: null,
       attachmentDrafts: {},
@@ -123,6 +156,40 @@ export function createComposerInputStore(services: AttachmentServices = {}): Com
         const parts = get().getPendingSyntheticParts(target);
         get().setPendingSyntheticParts(null, target);
         return parts;
+      },
+      requestPresetSubmit(text, type) {
+        set({ pendingPresetSubmit: { text, type } });
+      },
+      consumePendingPresetSubmit() {
+        const pending = get().pendingPresetSubmit;
+        if (pending) set({ pendingPresetSubmit: null });
+        return pending;
+      },
+      requestDraftSubmit(draftId, text) {
+        set({ pendingDraftSubmit: { draftId, text } });
+      },
+      consumePendingDraftSubmit(draftId) {
+        const pending = get().pendingDraftSubmit;
+        if (!pending) return null;
+        set({ pendingDraftSubmit: null });
+        return pending.draftId === draftId ? pending.text : null;
+      },
+      setPendingGuestIssue(issue) {
+        set({ pendingGuestIssue: issue });
+      },
+      consumePendingGuestIssue() {
+        const issue = get().pendingGuestIssue;
+        if (issue) set({ pendingGuestIssue: null });
+        return issue;
+      },
+      requestBtwComposer(request) {
+        set({ pendingBtwComposerRequest: request });
+      },
+      consumePendingBtwComposerRequest(parentSessionId) {
+        const request = get().pendingBtwComposerRequest;
+        if (!request || request.parentSessionId !== parentSessionId) return null;
+        set({ pendingBtwComposerRequest: null });
+        return request;
       },
 
       selectAttachmentDraft(target) {

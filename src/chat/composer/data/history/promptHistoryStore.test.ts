@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { AttachedFile } from "../attachments/attachedFile.ts";
 import {
   createPromptHistoryStore,
+  mergeBuckets,
   PROMPT_HISTORY_STORAGE_KEY,
   type PromptHistoryEntry,
   promptHistoryAttachmentRef,
@@ -64,6 +65,51 @@ describe("prompt history", () => {
     two.getState().clearSession(key);
     one.getState().mergeStored(values.get(PROMPT_HISTORY_STORAGE_KEY) ?? null);
     expect(one.getState().sessionBuckets).toEqual({});
+  });
+
+  // One bucket "k": what this window holds, what it last read (base), what the other window wrote.
+  const bucket = (touchedAt: number, ...texts: string[]) => ({
+    k: { touchedAt, entries: texts.map((text, index) => entry(text, Number(text.slice(1)) || index)) },
+  });
+  it.each<[string, ReturnType<typeof bucket> | object, object, object, string[] | null, number?]>([
+    [
+      "an entry the other window dropped goes here too",
+      bucket(1, "e1", "e2"),
+      bucket(1, "e1", "e2"),
+      bucket(2, "e2"),
+      ["e2"],
+      2,
+    ],
+    [
+      "an entry only this window added stays",
+      bucket(3, "e1", "e3"),
+      bucket(1, "e1"),
+      bucket(2, "e1", "e2"),
+      ["e1", "e2", "e3"],
+      3,
+    ],
+    [
+      "an entry both added is kept once",
+      bucket(1, "e1", "e2"),
+      bucket(1, "e1"),
+      bucket(2, "e1", "e2"),
+      ["e1", "e2"],
+      2,
+    ],
+    ["a bucket gone from theirs is gone here", bucket(1, "e1"), bucket(1, "e1"), {}, null],
+    [
+      "equal base and theirs keep the local bucket",
+      bucket(5, "e9"),
+      bucket(1, "e1"),
+      bucket(1, "e1"),
+      ["e9"],
+      5,
+    ],
+  ])("merging another window's write: %s", (_name, local, base, theirs, texts, touchedAt) => {
+    const merged = mergeBuckets(local as never, base as never, theirs as never);
+    if (texts === null) return expect(merged).toEqual({});
+    expect(merged.k?.entries.map((e) => e.text)).toEqual(texts);
+    expect(merged.k?.touchedAt).toBe(touchedAt);
   });
 
   it("keeps at most the entry limit, and trims further when storage is full", () => {

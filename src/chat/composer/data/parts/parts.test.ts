@@ -176,6 +176,7 @@ describe("restoring parts into the composer", () => {
 describe("forkWithMessage", () => {
   const run = (text: string, fork: { id: string } | null, send: () => Promise<void>) => {
     const restoreText = vi.fn();
+    const sent = vi.fn(send);
     const result = forkWithMessage(
       { id: "s" },
       text,
@@ -184,19 +185,21 @@ describe("forkWithMessage", () => {
         fork: async () => fork,
         directoryFor: () => "/p",
         idOf: (session) => session.id,
-        send: vi.fn(send),
+        send: sent,
         draftIdentity: (directory, sessionId) => `${directory}:${sessionId}`,
         restoreText,
       },
     );
-    return { result, restoreText };
+    return { result, restoreText, sent };
   };
   it.each([
-    ["no fork", "hi", null, "stale"],
-    ["only spaces", "   ", { id: "f" }, "forked"],
-    ["a message", " hi ", { id: "f" }, "sent"],
-  ] as const)("%s", async (_name, text, fork, expected) => {
-    expect(await run(text, fork, async () => undefined).result).toBe(expected);
+    ["no fork", "hi", null, "stale", 0],
+    ["only spaces", "   ", { id: "f" }, "forked", 0],
+    ["a message", " hi ", { id: "f" }, "sent", 1],
+  ] as const)("%s", async (_name, text, fork, expected, sends) => {
+    const { result, sent } = run(text, fork, async () => undefined);
+    expect(await result).toBe(expected);
+    expect(sent).toHaveBeenCalledTimes(sends);
   });
   it("gives the text back to the fork's draft when the send fails", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);

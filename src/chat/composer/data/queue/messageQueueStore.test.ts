@@ -208,6 +208,20 @@ describe("server mode", () => {
     expect(store.getState().getSendableQueue(moved)).toEqual([]);
   });
 
+  it.each([
+    ["an equal revision is applied", 5, ["y"]],
+    ["a lower revision changes nothing", 4, ["x"]],
+  ])("a second scope snapshot: %s", async (_name, revision, expected) => {
+    const snapshots = [
+      { revision: 5, sessions: [session([item("x")])] },
+      { revision, sessions: [session([item("y")])] },
+    ];
+    const { store } = setup({ server: true, handler: () => ({ body: snapshots.shift() }) });
+    await store.getState().hydrate();
+    await store.getState().hydrate();
+    expect(ids(store.getState().getQueueForTarget(target))).toEqual(expected);
+  });
+
   it("resynchronises a session whose update failed, and reports it", async () => {
     let snapshotCalls = 0;
     const { store, warnings } = setup({

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { QUEUE_UPDATED_EVENT } from "../../../../contracts/queue.ts";
 import { getRuntimeKey, initRuntimeEndpoint } from "../../../../runtime/endpoint/state.ts";
+import { switchRuntime } from "../../../../runtime/endpoint/switch.ts";
 import { publishAppEvent } from "../../../../sync/app-events/appEventBus.ts";
 import { followMessageQueueEvents } from "../../../../sync/app-events/followers.ts";
 import { messageQueueStore } from "./index.ts";
@@ -36,6 +37,14 @@ describe("installMessageQueueSync", () => {
     stop();
     const queued = Object.values(messageQueueStore.getState().queuedMessages).flat();
     expect(queued.map((message) => message.id)).toEqual(["q1"]);
+  });
+
+  it("tells the queue which runtime a switch left", () => {
+    initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
+    uninstall = installMessageQueueSync();
+    const reset = vi.spyOn(messageQueueStore.getState(), "resetForRuntimeSwitch");
+    switchRuntime({ apiBaseUrl: "http://127.0.0.1:4000", runtimeKey: "host:b" });
+    expect(reset).toHaveBeenCalledWith("local");
   });
 });
 

@@ -5,6 +5,10 @@
  */
 import { HEALTH_PATH } from "../../../../contracts/health.ts";
 import { runtimeFetch } from "../../../../runtime/fetch/runtimeFetch.ts";
+import {
+  joinRuntimeSwitchReset,
+  RuntimeSwitchStep,
+} from "../../../../runtime/switchReset/runtimeSwitchReset.ts";
 import { messageQueuePort } from "../../../../sync/app-events/followerPorts.ts";
 import { messageQueueStore, setServerQueueEnabled } from "./index.ts";
 import { handleMessageQueueEvent, serverQueueEnabledFromHealth } from "./queueEvents.ts";
@@ -40,11 +44,21 @@ export function resyncMessageQueue(): Promise<void> {
 
 /** Puts the message queue store behind the live sync's queue port. Returns the undo. */
 export function installMessageQueueSync(): () => void {
-  return messageQueuePort.install({
+  const restore = messageQueuePort.install({
     refreshSpaceQueue: (spaceId) => void messageQueueStore.getState().refreshSpaceQueue(spaceId),
     resync: resyncMessageQueue,
     applyEvent: (event, runtimeKey) => {
       handleMessageQueueEvent(messageQueueStore, event, runtimeKey);
     },
   });
+  // The runtime left keeps no queued messages in view and no reads under way.
+  const leaveSwitchReset = joinRuntimeSwitchReset(
+    RuntimeSwitchStep.permissionsAndQueues,
+    "message-queue",
+    (detail) => messageQueueStore.getState().resetForRuntimeSwitch(detail.previousRuntimeKey),
+  );
+  return () => {
+    leaveSwitchReset();
+    restore();
+  };
 }

@@ -131,6 +131,13 @@ describe("reportSessionStartedToTracker", () => {
     });
     client.sessionStatusPost.mockClear();
     await reportSessionStartedToTracker(client, "x", started, context({ trackerDescriptorFor: () => null }));
+    for (const capabilities of [{ sessionComments: false }, {}])
+      await reportSessionStartedToTracker(
+        client,
+        "linear",
+        started,
+        context({ trackerDescriptorFor: () => ({ id: "linear", capabilities }) }),
+      );
     let key = "rt";
     await reportSessionStartedToTracker(
       client,

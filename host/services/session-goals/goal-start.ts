@@ -1,0 +1,105 @@
+/**
+ * Starting a session goal from a queued message the host delivers: the goal is written into the
+ * session's app metadata (resuming the current goal unless it is complete), its objective kept as a
+ * file when long, and the metadata announced as the session routes do. The answer undoes it.
+ */
+import { randomUUID } from "node:crypto";
+import { APP_METADATA_KEY } from "../../../src/contracts/agent.ts";
+import { GOAL_STATUSES } from "../../../src/contracts/goals.ts";
+import type { QueueGoal } from "../../../src/contracts/queue.ts";
+import { SESSION_METADATA_EVENT } from "../../../src/contracts/sessions.ts";
+import { normalizeGoalObjective, normalizeTokenBudget } from "../../../src/shared/goal-mode-prompt.ts";
+import type { SessionHostStore } from "../../agent/gateway/session-store.ts";
+import type { SessionEventPublisher } from "../../routes/sessions.ts";
+import type { GoalObjectiveFiles } from "./objective-files.ts";
+
+type Json = Record<string, unknown>;
+const isObject = (value: unknown): value is Json =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+export interface GoalStartDeps {
+  sessions: Pick<SessionHostStore, "updateMetadata">;
+  files: Pick<GoalObjectiveFiles, "write">;
+  publish: SessionEventPublisher;
+  now?: () => number;
+  newId?: () => string;
+}
+
+/** The goal's objective: the queued override when not blank, else the message's text. */
+export const queuedGoalObjective = (goal: QueueGoal, text: string) =>
+  normalizeGoalObjective(goal.objective?.trim() ? goal.objective : text);
+
+/**
+ * Starts (or resumes) the goal for the session; answers the function that removes it again (for a
+ * send that fails), or null when there is no objective to pursue.
+ */
+export async function startQueuedGoal(
+  deps: GoalStartDeps,
+  sessionId: string,
+  directory: string,
+  goal: QueueGoal,
+  text: string,
+): Promise<(() => Promise<void>) | null> {
+  const objective = queuedGoalObjective(goal, text);
+  if (!objective) return null;
+  const objectiveFile = await deps.files.write(sessionId, objective);
+  const stored = objectiveFile ? "" : objective;
+  const tokenBudget = normalizeTokenBudget(goal.tokenBudget);
+  const at = (deps.now ?? Date.now)();
+  const change = (metadata: Json, next: (current: Json | undefined) => Json | undefined): Json => {
+    const app = isObject(metadata[APP_METADATA_KEY]) ? { ...(metadata[APP_METADATA_KEY] as Json) } : {};
+    const value = next(isObject(app.goal) ? app.goal : undefined);
+    if (value === undefined) delete app.goal;
+    else app.goal = value;
+    return { ...metadata, [APP_METADATA_KEY]: app };
+  };
+  const announce = (metadata: Json) =>
+    deps.publish(directory, { type: SESSION_METADATA_EVENT, properties: { sessionID: sessionId, metadata } });
+  let goalId = "";
+  const metadata = await deps.sessions.updateMetadata(sessionId, (current) =>
+    change(current, (existing) => {
+      const resumable =
+        existing &&
+        typeof existing.id === "string" &&
+        existing.id !== "" &&
+        (GOAL_STATUSES as readonly unknown[]).includes(existing.status) &&
+        existing.status !== "complete";
+      if (resumable) {
+        goalId = existing.id as string;
+        return {
+          ...existing,
+          objective: stored,
+          objectiveFile,
+          tokenBudget,
+          status: "active",
+          statusReason: "resumed",
+          blockedStreak: 0,
+          updatedAt: at,
+        };
+      }
+      goalId = (deps.newId ?? randomUUID)();
+      return {
+        id: goalId,
+        objective: stored,
+        objectiveFile,
+        status: "active",
+        tokenBudget,
+        tokensUsed: 0,
+        turnsUsed: 0,
+        blockedStreak: 0,
+        note: "",
+        statusReason: "",
+        lastAccountedMessageID: "",
+        createdAt: at,
+        updatedAt: at,
+      };
+    }),
+  );
+  announce(metadata);
+  return async () => {
+    const cleared = await deps.sessions.updateMetadata(sessionId, (current) =>
+      change(current, (existing) => (existing?.id === goalId ? undefined : existing)),
+    );
+    announce(cleared);
+  };
+}
