@@ -41,6 +41,8 @@ import { voice } from "./voice.ts";
 import { composerSurface } from "./composerSurface.ts";
 import { pages } from "./pages.ts";
 import { appWide } from "./appWide.ts";
+import { sync } from "./sync.ts";
+import { timeline } from "./timeline.ts";
 
 export const firstScreenTexts = {
   ...sessionAuth,
@@ -81,4 +83,6 @@ export const firstScreenTexts = {
   ...onboarding,
   ...diffComparisons,
   ...composerSurface,
+  ...timeline,
+  ...sync,
 } satisfies Dictionary;
