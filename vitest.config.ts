@@ -21,6 +21,7 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}"],
           exclude: ["src/**/*.browser.test.{ts,tsx}"],
+          setupFiles: ["src/i18n/testing/allEnglishTexts.ts"],
         },
       },
       {
@@ -125,6 +126,7 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.{ts,tsx}"],
+          setupFiles: ["src/i18n/testing/allEnglishTexts.ts"],
           browser: {
             enabled: true,
             headless: true,

@@ -24,7 +24,7 @@ export default defineConfig({
   },
   test: {
     include: ["bench/**/*.browser.bench.ts"],
-    setupFiles: ["bench/support/browser-setup.ts"],
+    setupFiles: ["bench/support/browser-setup.ts", "src/i18n/testing/allEnglishTexts.ts"],
     testTimeout: 600_000,
     browser: {
       enabled: true,

@@ -1,6 +1,6 @@
 import { installBackgroundWorkDock } from "./chat/background-work/install.tsx";
 import { installComposerBanners } from "./chat/banners/install.tsx";
-import { initializeLocale } from "./i18n/store.ts";
+import { completeEnglishTextsAfterFirstScreen, initializeLocale } from "./i18n/store.ts";
 import { publishRuntimeApis } from "./runtime/apis.ts";
 import { bootstrapWebRuntime } from "./runtime/boot/bootstrap.ts";
 import { importWithRetry } from "./runtime/boot/importWithRetry.ts";
@@ -90,6 +90,7 @@ installLinkOpener();
 installGuestLinks();
 shellPort.current.setUpPage();
 const locale = initializeLocale();
+completeEnglishTextsAfterFirstScreen();
 
 const root = document.getElementById("root");
 if (root) {

@@ -16,7 +16,7 @@ import { installConfiguration } from "./config/install.ts";
 import { installRichContent } from "./content/install.ts";
 import { notifierPort } from "./foundation/notifier.ts";
 import { t } from "./i18n/index.ts";
-import { initializeLocale } from "./i18n/store.ts";
+import { completeEnglishTextsAfterFirstScreen, initializeLocale } from "./i18n/store.ts";
 import { installProjects } from "./projects/install.ts";
 import { publishRuntimeApis } from "./runtime/apis.ts";
 import { bootstrapWebRuntime } from "./runtime/boot/bootstrap.ts";
@@ -51,4 +51,5 @@ installRichContent({
   notifyError: (key, description) => notifierPort.current.show({ kind: "error", title: t(key), description }),
 });
 await initializeLocale();
+completeEnglishTextsAfterFirstScreen();
 renderMiniChatWindow(apis);

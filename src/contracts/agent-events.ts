@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 import {
   SessionArchivedEventSchema,
   SessionAssistEventSchema,
@@ -70,62 +71,72 @@ export function eventStreamWsPath(cursor?: string | null): string {
     : EVENT_STREAM_WS_PATH;
 }
 
-const id = z.string().min(1);
+const id = lazySchema(() => z.string().min(1));
 
 /**
  * A message's info as events carry it (the UI's message model: `role` instead of the record's `type`).
  * Fields beyond these depend on the role and are kept.
  */
-export const EventMessageInfoSchema = z.looseObject({
-  id,
-  sessionID: id,
-  role: z.string(),
-  time: z.looseObject({ created: z.number(), completed: z.number().optional() }),
-});
+export const EventMessageInfoSchema = lazySchema(() =>
+  z.looseObject({
+    id,
+    sessionID: id,
+    role: z.string(),
+    time: z.looseObject({ created: z.number(), completed: z.number().optional() }),
+  }),
+);
 /** A part as events carry it: text, reasoning, file, agent or tool (the tool's `state` is a UI tool state). */
-export const EventPartSchema = z.looseObject({ id, sessionID: id, messageID: id, type: z.string() });
+export const EventPartSchema = lazySchema(() =>
+  z.looseObject({ id, sessionID: id, messageID: id, type: z.string() }),
+);
 
-const FilePartSchema = z.looseObject({ id, type: z.literal("file"), mime: z.string(), url: z.string() });
+const FilePartSchema = lazySchema(() =>
+  z.looseObject({ id, type: z.literal("file"), mime: z.string(), url: z.string() }),
+);
 
 /** A tool call's step, applied to its part by the UI (input → called → progress* → success | failed). */
-export const ToolTransitionSchema = z.discriminatedUnion("kind", [
-  z.object({ kind: z.literal("input"), raw: z.string() }),
-  z.object({
-    kind: z.literal("called"),
-    executed: z.boolean().optional(),
-    input: z.record(z.string(), z.unknown()),
-    start: z.number(),
-  }),
-  z.object({ kind: z.literal("progress"), metadata: z.record(z.string(), z.unknown()) }),
-  z.object({
-    kind: z.literal("success"),
-    executed: z.boolean().optional(),
-    output: z.string(),
-    metadata: z.record(z.string(), z.unknown()).optional(),
-    end: z.number(),
-    attachments: z.array(FilePartSchema).optional(),
-  }),
-  z.object({
-    kind: z.literal("failed"),
-    executed: z.boolean().optional(),
-    error: z.string(),
-    errorType: z.string().optional(),
-    output: z.string().optional(),
-    metadata: z.record(z.string(), z.unknown()).optional(),
-    end: z.number(),
-  }),
-]);
+export const ToolTransitionSchema = lazySchema(() =>
+  z.discriminatedUnion("kind", [
+    z.object({ kind: z.literal("input"), raw: z.string() }),
+    z.object({
+      kind: z.literal("called"),
+      executed: z.boolean().optional(),
+      input: z.record(z.string(), z.unknown()),
+      start: z.number(),
+    }),
+    z.object({ kind: z.literal("progress"), metadata: z.record(z.string(), z.unknown()) }),
+    z.object({
+      kind: z.literal("success"),
+      executed: z.boolean().optional(),
+      output: z.string(),
+      metadata: z.record(z.string(), z.unknown()).optional(),
+      end: z.number(),
+      attachments: z.array(FilePartSchema).optional(),
+    }),
+    z.object({
+      kind: z.literal("failed"),
+      executed: z.boolean().optional(),
+      error: z.string(),
+      errorType: z.string().optional(),
+      output: z.string().optional(),
+      metadata: z.record(z.string(), z.unknown()).optional(),
+      end: z.number(),
+    }),
+  ]),
+);
 export type ToolTransition = z.infer<typeof ToolTransitionSchema>;
 
 /**
  * An error the agent reported for a session's turn: its name (absent when the agent names none), its
  * message and, for a failed provider response, the response body as the provider sent it.
  */
-export const SessionErrorInfoSchema = z.looseObject({
-  name: z.string().optional(),
-  message: z.string().optional(),
-  responseBody: z.string().optional(),
-});
+export const SessionErrorInfoSchema = lazySchema(() =>
+  z.looseObject({
+    name: z.string().optional(),
+    message: z.string().optional(),
+    responseBody: z.string().optional(),
+  }),
+);
 export type SessionErrorInfo = z.infer<typeof SessionErrorInfoSchema>;
 
 const session = { sessionID: id };
@@ -135,52 +146,54 @@ function kind<T extends string, P extends z.ZodRawShape>(type: T, properties: P)
 }
 
 /** The translated event kinds, with the properties their consumers read. */
-export const ServerEventSchema = z.discriminatedUnion("type", [
-  kind("server.connected", {}),
-  kind("session.created", { sessionID: id, info: AgentSessionSchema }),
-  kind("session.patched", { ...session, patch: z.looseObject({}) }),
-  kind("session.deleted", session),
-  kind("session.forked", session),
-  kind("session.revert.committed", { ...session, messageID: id.optional() }),
-  kind("session.status", { ...session, status: SessionStatusSchema, turnStart: z.number().optional() }),
-  kind("session.idle", session),
-  // `time`: when the agent reported it (milliseconds).
-  kind("session.error", {
-    ...session,
-    time: z.number().optional(),
-    error: SessionErrorInfoSchema.optional(),
-  }),
-  kind("message.updated", { sessionID: id, info: EventMessageInfoSchema }),
-  kind("message.patched", { ...message, patch: z.looseObject({}) }),
-  kind("message.removed", message),
-  kind("message.part.updated", { sessionID: id, part: EventPartSchema }),
-  kind("message.part.delta", { ...message, partID: id, field: z.string(), delta: z.string() }),
-  kind("message.tool.transition", { ...message, partID: id, transition: ToolTransitionSchema }),
-  kind("message.parts.replaced", message),
-  kind("message.compaction.delta", { ...message, delta: z.string() }),
-  z.object({ type: z.literal("permission.asked"), properties: PermissionRequestSchema }),
-  kind("permission.replied", { ...session, requestID: id, reply: z.string().optional() }),
-  kind("form.created", { sessionID: id, form: FormRequestSchema }),
-  kind("form.settled", {
-    ...session,
-    formID: id,
-    disposition: z.enum(["replied", "cancelled"]),
-  }),
-  // A user's shell run (a reply command or a typed one): started, and ended however it ended.
-  kind("shell.started", { sessionID: id, shell: RunningShellSchema }),
-  kind("shell.ended", {
-    sessionID: id,
-    shellID: id,
-    status: z.enum(["exited", "killed", "timeout"]),
-    exit: z.number().optional(),
-  }),
-  kind("vcs.branch.updated", { branch: z.string().nullable().optional() }),
-  kind("installation.update-available", { version: z.string() }),
-  // The host's own session changes (archive state, app metadata), logged beside the agent's events.
-  SessionArchivedEventSchema,
-  SessionMetadataEventSchema,
-  SessionAssistEventSchema,
-]);
+export const ServerEventSchema = lazySchema(() =>
+  z.discriminatedUnion("type", [
+    kind("server.connected", {}),
+    kind("session.created", { sessionID: id, info: AgentSessionSchema }),
+    kind("session.patched", { ...session, patch: z.looseObject({}) }),
+    kind("session.deleted", session),
+    kind("session.forked", session),
+    kind("session.revert.committed", { ...session, messageID: id.optional() }),
+    kind("session.status", { ...session, status: SessionStatusSchema, turnStart: z.number().optional() }),
+    kind("session.idle", session),
+    // `time`: when the agent reported it (milliseconds).
+    kind("session.error", {
+      ...session,
+      time: z.number().optional(),
+      error: SessionErrorInfoSchema.optional(),
+    }),
+    kind("message.updated", { sessionID: id, info: EventMessageInfoSchema }),
+    kind("message.patched", { ...message, patch: z.looseObject({}) }),
+    kind("message.removed", message),
+    kind("message.part.updated", { sessionID: id, part: EventPartSchema }),
+    kind("message.part.delta", { ...message, partID: id, field: z.string(), delta: z.string() }),
+    kind("message.tool.transition", { ...message, partID: id, transition: ToolTransitionSchema }),
+    kind("message.parts.replaced", message),
+    kind("message.compaction.delta", { ...message, delta: z.string() }),
+    z.object({ type: z.literal("permission.asked"), properties: PermissionRequestSchema }),
+    kind("permission.replied", { ...session, requestID: id, reply: z.string().optional() }),
+    kind("form.created", { sessionID: id, form: FormRequestSchema }),
+    kind("form.settled", {
+      ...session,
+      formID: id,
+      disposition: z.enum(["replied", "cancelled"]),
+    }),
+    // A user's shell run (a reply command or a typed one): started, and ended however it ended.
+    kind("shell.started", { sessionID: id, shell: RunningShellSchema }),
+    kind("shell.ended", {
+      sessionID: id,
+      shellID: id,
+      status: z.enum(["exited", "killed", "timeout"]),
+      exit: z.number().optional(),
+    }),
+    kind("vcs.branch.updated", { branch: z.string().nullable().optional() }),
+    kind("installation.update-available", { version: z.string() }),
+    // The host's own session changes (archive state, app metadata), logged beside the agent's events.
+    SessionArchivedEventSchema,
+    SessionMetadataEventSchema,
+    SessionAssistEventSchema,
+  ]),
+);
 export type ServerEvent = z.infer<typeof ServerEventSchema>;
 export type ServerEventType = ServerEvent["type"];
 export type ServerEventOf<T extends ServerEventType> = Extract<ServerEvent, { type: T }>;
@@ -193,40 +206,45 @@ export type SseEventPayload = ServerEvent & { directory: string };
 
 export const HEARTBEAT_PAYLOAD = { type: "server.heartbeat" } as const;
 
-export const ReadyFrameSchema = z.object({
-  type: z.literal("ready"),
-  cursor: z.string().optional(),
-  replayed: z.boolean().optional(),
-  replayReset: z.boolean().optional(),
-});
+export const ReadyFrameSchema = lazySchema(() =>
+  z.object({
+    type: z.literal("ready"),
+    cursor: z.string().optional(),
+    replayed: z.boolean().optional(),
+    replayReset: z.boolean().optional(),
+  }),
+);
 /**
  * The payload of the server-sent event named "ready" that opens the SSE stream: the "ready" frame's
  * fields as properties, so that every `data:` line of the stream has the payload shape.
  */
-export const SseReadyPayloadSchema = z.object({
-  type: z.literal("ready"),
-  properties: ReadyFrameSchema.omit({ type: true }),
-  directory: z.string().optional(),
-});
+export const SseReadyPayloadSchema = lazySchema(() =>
+  z.object({
+    type: z.literal("ready"),
+    properties: ReadyFrameSchema.omit({ type: true }),
+    directory: z.string().optional(),
+  }),
+);
 export type SseReadyPayload = z.infer<typeof SseReadyPayloadSchema>;
 export const SSE_READY_EVENT = "ready";
 
-export const ErrorFrameSchema = z.object({ type: z.literal("error"), message: z.string().optional() });
-export const BackpressureFrameSchema = z.object({ type: z.literal("backpressure") });
+export const ErrorFrameSchema = lazySchema(() =>
+  z.object({ type: z.literal("error"), message: z.string().optional() }),
+);
+export const BackpressureFrameSchema = lazySchema(() => z.object({ type: z.literal("backpressure") }));
 /** An event frame; `payload` is a `ServerEvent` (or the heartbeat), checked by the event normaliser. */
-export const EventFrameSchema = z.object({
-  eventId: z.string().optional(),
-  directory: z.string().optional(),
-  payload: z.looseObject({ type: z.string() }),
-});
+export const EventFrameSchema = lazySchema(() =>
+  z.object({
+    eventId: z.string().optional(),
+    directory: z.string().optional(),
+    payload: z.looseObject({ type: z.string() }),
+  }),
+);
 
 /** One WebSocket message of the event stream. */
-export const EventStreamFrameSchema = z.union([
-  ReadyFrameSchema,
-  ErrorFrameSchema,
-  BackpressureFrameSchema,
-  EventFrameSchema,
-]);
+export const EventStreamFrameSchema = lazySchema(() =>
+  z.union([ReadyFrameSchema, ErrorFrameSchema, BackpressureFrameSchema, EventFrameSchema]),
+);
 export type EventStreamFrame = z.infer<typeof EventStreamFrameSchema>;
 export type ReadyFrame = z.infer<typeof ReadyFrameSchema>;
 export type EventFrame = z.infer<typeof EventFrameSchema>;

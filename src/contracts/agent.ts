@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 import { IntegrationPoliciesAnswerSchema } from "./config-stores.ts";
 import {
   ConnectExternalBodySchema,
@@ -59,24 +60,30 @@ export function decodeDirectoryHeader(
   }
 }
 
-const Metadata = z.record(z.string(), z.unknown());
+const Metadata = lazySchema(() => z.record(z.string(), z.unknown()));
 
-export const ModelRefSchema = z.object({
-  providerID: z.string(),
-  id: z.string(),
-  variant: z.string().optional(),
-});
+export const ModelRefSchema = lazySchema(() =>
+  z.object({
+    providerID: z.string(),
+    id: z.string(),
+    variant: z.string().optional(),
+  }),
+);
 export type ModelRef = z.infer<typeof ModelRefSchema>;
 
-export const TokensSchema = z.object({
-  input: z.number(),
-  output: z.number(),
-  reasoning: z.number(),
-  cache: z.object({ read: z.number(), write: z.number() }),
-});
+export const TokensSchema = lazySchema(() =>
+  z.object({
+    input: z.number(),
+    output: z.number(),
+    reasoning: z.number(),
+    cache: z.object({ read: z.number(), write: z.number() }),
+  }),
+);
 export type Tokens = z.infer<typeof TokensSchema>;
 
-export const AgentErrorInfoSchema = z.looseObject({ type: z.string(), message: z.string().optional() });
+export const AgentErrorInfoSchema = lazySchema(() =>
+  z.looseObject({ type: z.string(), message: z.string().optional() }),
+);
 export type AgentErrorInfo = z.infer<typeof AgentErrorInfoSchema>;
 
 // ---------------------------------------------------------------------------------------------------
@@ -97,69 +104,83 @@ export const partIds = {
 // ---------------------------------------------------------------------------------------------------
 // Sessions
 
-export const AgentSessionSchema = z.object({
-  id: z.string(),
-  title: z.string(),
-  directory: z.string(),
-  projectID: z.string(),
-  subpath: z.string().optional(),
-  parentID: z.string().optional(),
-  project: z.object({ id: z.string(), worktree: z.string() }).optional(),
-  agent: z.string().optional(),
-  model: ModelRefSchema.optional(),
-  cost: z.number().optional(),
-  tokens: TokensSchema.optional(),
-  permissions: z.unknown().optional(),
-  revert: z
-    .looseObject({
-      messageID: z.string(),
-      partID: z.string().optional(),
-      snapshot: z.string().optional(),
-      diff: z.string().optional(),
-    })
-    .optional(),
-  outcome: z.string().optional(),
-  metadata: Metadata.optional(),
-  time: z.object({
-    created: z.number(),
-    updated: z.number(),
-    idle: z.number().optional(),
-    viewed: z.number().optional(),
-    archived: z.number().optional(),
+export const AgentSessionSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    title: z.string(),
+    directory: z.string(),
+    projectID: z.string(),
+    subpath: z.string().optional(),
+    parentID: z.string().optional(),
+    project: z.object({ id: z.string(), worktree: z.string() }).optional(),
+    agent: z.string().optional(),
+    model: ModelRefSchema.optional(),
+    cost: z.number().optional(),
+    tokens: TokensSchema.optional(),
+    permissions: z.unknown().optional(),
+    revert: z
+      .looseObject({
+        messageID: z.string(),
+        partID: z.string().optional(),
+        snapshot: z.string().optional(),
+        diff: z.string().optional(),
+      })
+      .optional(),
+    outcome: z.string().optional(),
+    metadata: Metadata.optional(),
+    time: z.object({
+      created: z.number(),
+      updated: z.number(),
+      idle: z.number().optional(),
+      viewed: z.number().optional(),
+      archived: z.number().optional(),
+    }),
   }),
-});
+);
 export type AgentSession = z.infer<typeof AgentSessionSchema>;
 
-export const PageCursorSchema = z.object({ next: z.string().optional(), previous: z.string().optional() });
+export const PageCursorSchema = lazySchema(() =>
+  z.object({ next: z.string().optional(), previous: z.string().optional() }),
+);
 export type PageCursor = z.infer<typeof PageCursorSchema>;
 
-export const SessionStatusSchema = z.object({
-  type: z.enum(["idle", "busy", "retry"]),
-  attempt: z.number().optional(),
-  message: z.string().optional(),
-  next: z.number().optional(),
-});
+export const SessionStatusSchema = lazySchema(() =>
+  z.object({
+    type: z.enum(["idle", "busy", "retry"]),
+    attempt: z.number().optional(),
+    message: z.string().optional(),
+    next: z.number().optional(),
+  }),
+);
 export type SessionStatus = z.infer<typeof SessionStatusSchema>;
 
 // ---------------------------------------------------------------------------------------------------
 // Message records (one per `type`)
 
 /** A file the user attached, or a file a tool produced: `url` is its address (data:, file: or http:). */
-export const AgentFileSchema = z.object({
-  mime: z.string(),
-  name: z.string().optional(),
-  url: z.string(),
-  description: z.string().optional(),
-});
+export const AgentFileSchema = lazySchema(() =>
+  z.object({
+    mime: z.string(),
+    name: z.string().optional(),
+    url: z.string(),
+    description: z.string().optional(),
+  }),
+);
 export type AgentFile = z.infer<typeof AgentFileSchema>;
 
-export const MentionSourceSchema = z.object({ start: z.number(), end: z.number(), value: z.string() });
+export const MentionSourceSchema = lazySchema(() =>
+  z.object({ start: z.number(), end: z.number(), value: z.string() }),
+);
 export type MentionSource = z.infer<typeof MentionSourceSchema>;
 
-export const AgentMentionSchema = z.object({ name: z.string(), source: MentionSourceSchema.optional() });
+export const AgentMentionSchema = lazySchema(() =>
+  z.object({ name: z.string(), source: MentionSourceSchema.optional() }),
+);
 export type AgentMention = z.infer<typeof AgentMentionSchema>;
 
-export const RecordTimeSchema = z.object({ created: z.number(), completed: z.number().optional() });
+export const RecordTimeSchema = lazySchema(() =>
+  z.object({ created: z.number(), completed: z.number().optional() }),
+);
 
 const recordBase = {
   id: z.string(),
@@ -168,168 +189,204 @@ const recordBase = {
 };
 
 /** An item of a tool's result: text, or a file it produced. */
-export const ToolContentItemSchema = z.discriminatedUnion("type", [
-  z.object({ type: z.literal("text"), text: z.string() }),
-  z.object({ type: z.literal("file"), mime: z.string(), name: z.string().optional(), url: z.string() }),
-]);
+export const ToolContentItemSchema = lazySchema(() =>
+  z.discriminatedUnion("type", [
+    z.object({ type: z.literal("text"), text: z.string() }),
+    z.object({ type: z.literal("file"), mime: z.string(), name: z.string().optional(), url: z.string() }),
+  ]),
+);
 export type ToolContentItem = z.infer<typeof ToolContentItemSchema>;
 
 /** The state of a tool call in a stored record. While "streaming", `input` is the raw text so far. */
-export const AgentToolRecordStateSchema = z.discriminatedUnion("status", [
-  z.object({ status: z.literal("streaming"), input: z.string() }),
-  z.object({
-    status: z.literal("running"),
-    input: Metadata,
-    metadata: Metadata.optional(),
-    content: z.array(ToolContentItemSchema).optional(),
-  }),
-  z.object({
-    status: z.literal("completed"),
-    input: Metadata,
-    metadata: Metadata.optional(),
-    content: z.array(ToolContentItemSchema),
-  }),
-  z.object({
-    status: z.literal("error"),
-    input: Metadata,
-    metadata: Metadata.optional(),
-    content: z.array(ToolContentItemSchema).optional(),
-    error: AgentErrorInfoSchema,
-  }),
-]);
+export const AgentToolRecordStateSchema = lazySchema(() =>
+  z.discriminatedUnion("status", [
+    z.object({ status: z.literal("streaming"), input: z.string() }),
+    z.object({
+      status: z.literal("running"),
+      input: Metadata,
+      metadata: Metadata.optional(),
+      content: z.array(ToolContentItemSchema).optional(),
+    }),
+    z.object({
+      status: z.literal("completed"),
+      input: Metadata,
+      metadata: Metadata.optional(),
+      content: z.array(ToolContentItemSchema),
+    }),
+    z.object({
+      status: z.literal("error"),
+      input: Metadata,
+      metadata: Metadata.optional(),
+      content: z.array(ToolContentItemSchema).optional(),
+      error: AgentErrorInfoSchema,
+    }),
+  ]),
+);
 export type AgentToolRecordState = z.infer<typeof AgentToolRecordStateSchema>;
 
-export const AssistantTextItemSchema = z.object({ type: z.literal("text"), text: z.string() });
-export const AssistantReasoningItemSchema = z.object({
-  type: z.literal("reasoning"),
-  text: z.string(),
-  time: z.object({ created: z.number().optional(), completed: z.number().optional() }).optional(),
-});
-export const AssistantToolItemSchema = z.object({
-  type: z.literal("tool"),
-  /** The call id. */
-  id: z.string(),
-  /** The tool's name. */
-  name: z.string(),
-  executed: z.boolean().optional(),
-  time: z.object({ created: z.number(), ran: z.number().optional(), completed: z.number().optional() }),
-  state: AgentToolRecordStateSchema,
-});
-export const AssistantContentItemSchema = z.discriminatedUnion("type", [
-  AssistantTextItemSchema,
-  AssistantReasoningItemSchema,
-  AssistantToolItemSchema,
-]);
+export const AssistantTextItemSchema = lazySchema(() =>
+  z.object({ type: z.literal("text"), text: z.string() }),
+);
+export const AssistantReasoningItemSchema = lazySchema(() =>
+  z.object({
+    type: z.literal("reasoning"),
+    text: z.string(),
+    time: z.object({ created: z.number().optional(), completed: z.number().optional() }).optional(),
+  }),
+);
+export const AssistantToolItemSchema = lazySchema(() =>
+  z.object({
+    type: z.literal("tool"),
+    /** The call id. */
+    id: z.string(),
+    /** The tool's name. */
+    name: z.string(),
+    executed: z.boolean().optional(),
+    time: z.object({ created: z.number(), ran: z.number().optional(), completed: z.number().optional() }),
+    state: AgentToolRecordStateSchema,
+  }),
+);
+export const AssistantContentItemSchema = lazySchema(() =>
+  z.discriminatedUnion("type", [
+    AssistantTextItemSchema,
+    AssistantReasoningItemSchema,
+    AssistantToolItemSchema,
+  ]),
+);
 export type AssistantContentItem = z.infer<typeof AssistantContentItemSchema>;
 export type AssistantToolItem = z.infer<typeof AssistantToolItemSchema>;
 
-export const UserRecordSchema = z.object({
-  ...recordBase,
-  type: z.literal("user"),
-  text: z.string(),
-  files: z.array(AgentFileSchema).optional(),
-  agents: z.array(AgentMentionSchema).optional(),
-});
-export const AssistantRecordSchema = z.object({
-  ...recordBase,
-  type: z.literal("assistant"),
-  time: z.object({
-    created: z.number(),
-    completed: z.number().optional(),
-    firstToken: z.number().optional(),
+export const UserRecordSchema = lazySchema(() =>
+  z.object({
+    ...recordBase,
+    type: z.literal("user"),
+    text: z.string(),
+    files: z.array(AgentFileSchema).optional(),
+    agents: z.array(AgentMentionSchema).optional(),
   }),
-  content: z.array(AssistantContentItemSchema),
-  agent: z.string().optional(),
-  model: ModelRefSchema.optional(),
-  finish: z.string().optional(),
-  error: AgentErrorInfoSchema.optional(),
-  cost: z.number().optional(),
-  tokens: TokensSchema.optional(),
-  snapshot: z.record(z.string(), z.unknown()).optional(),
-  retry: z.record(z.string(), z.unknown()).optional(),
-});
-export const SyntheticRecordSchema = z.object({
-  ...recordBase,
-  type: z.literal("synthetic"),
-  text: z.string(),
-  description: z.string().optional(),
-});
-export const SystemRecordSchema = z.object({
-  ...recordBase,
-  type: z.literal("system"),
-  text: z.string(),
-  description: z.string().optional(),
-});
-export const SkillRecordSchema = z.object({
-  ...recordBase,
-  type: z.literal("skill"),
-  skill: z.string(),
-  name: z.string(),
-  text: z.string(),
-});
+);
+export const AssistantRecordSchema = lazySchema(() =>
+  z.object({
+    ...recordBase,
+    type: z.literal("assistant"),
+    time: z.object({
+      created: z.number(),
+      completed: z.number().optional(),
+      firstToken: z.number().optional(),
+    }),
+    content: z.array(AssistantContentItemSchema),
+    agent: z.string().optional(),
+    model: ModelRefSchema.optional(),
+    finish: z.string().optional(),
+    error: AgentErrorInfoSchema.optional(),
+    cost: z.number().optional(),
+    tokens: TokensSchema.optional(),
+    snapshot: z.record(z.string(), z.unknown()).optional(),
+    retry: z.record(z.string(), z.unknown()).optional(),
+  }),
+);
+export const SyntheticRecordSchema = lazySchema(() =>
+  z.object({
+    ...recordBase,
+    type: z.literal("synthetic"),
+    text: z.string(),
+    description: z.string().optional(),
+  }),
+);
+export const SystemRecordSchema = lazySchema(() =>
+  z.object({
+    ...recordBase,
+    type: z.literal("system"),
+    text: z.string(),
+    description: z.string().optional(),
+  }),
+);
+export const SkillRecordSchema = lazySchema(() =>
+  z.object({
+    ...recordBase,
+    type: z.literal("skill"),
+    skill: z.string(),
+    name: z.string(),
+    text: z.string(),
+  }),
+);
 /** The states of a user's shell run: under way, ended by itself, stopped by the user, stopped at the limit. */
 export const SHELL_STATUSES = ["running", "exited", "killed", "timeout", "completed"] as const;
 export type ShellStatus = (typeof SHELL_STATUSES)[number];
-export const ShellRecordSchema = z.object({
-  ...recordBase,
-  type: z.literal("shell"),
-  shellID: z.string(),
-  command: z.string(),
-  /** "running" while it runs, then how it ended; "completed" is the ending of runs kept by older hosts. */
-  status: z.enum(SHELL_STATUSES),
-  exit: z.number().optional(),
-  signal: z.string().optional(),
-  output: z.string(),
-});
-export const CompactionRecordSchema = z.object({
-  ...recordBase,
-  type: z.literal("compaction"),
-  status: z.enum(["running", "completed", "failed"]),
-  reason: z.string().optional(),
-  summary: z.string().optional(),
-  model: ModelRefSchema.optional(),
-  error: AgentErrorInfoSchema.optional(),
-  cost: z.number().optional(),
-  tokens: TokensSchema.optional(),
-});
-export const AgentSwitchedRecordSchema = z.object({
-  ...recordBase,
-  type: z.literal("agent-switched"),
-  agent: z.string(),
-  previous: z.string().optional(),
-});
-export const ModelSwitchedRecordSchema = z.object({
-  ...recordBase,
-  type: z.literal("model-switched"),
-  model: ModelRefSchema,
-  previous: ModelRefSchema.optional(),
-});
-export const LocationSwitchedRecordSchema = z.object({
-  ...recordBase,
-  type: z.literal("location-switched"),
-  location: z.object({ directory: z.string() }),
-  previous: z.object({ location: z.object({ directory: z.string() }) }).optional(),
-});
-export const IdleRecordSchema = z.object({
-  ...recordBase,
-  type: z.literal("idle"),
-  outcome: z.string(),
-  error: AgentErrorInfoSchema.optional(),
-});
+export const ShellRecordSchema = lazySchema(() =>
+  z.object({
+    ...recordBase,
+    type: z.literal("shell"),
+    shellID: z.string(),
+    command: z.string(),
+    /** "running" while it runs, then how it ended; "completed" is the ending of runs kept by older hosts. */
+    status: z.enum(SHELL_STATUSES),
+    exit: z.number().optional(),
+    signal: z.string().optional(),
+    output: z.string(),
+  }),
+);
+export const CompactionRecordSchema = lazySchema(() =>
+  z.object({
+    ...recordBase,
+    type: z.literal("compaction"),
+    status: z.enum(["running", "completed", "failed"]),
+    reason: z.string().optional(),
+    summary: z.string().optional(),
+    model: ModelRefSchema.optional(),
+    error: AgentErrorInfoSchema.optional(),
+    cost: z.number().optional(),
+    tokens: TokensSchema.optional(),
+  }),
+);
+export const AgentSwitchedRecordSchema = lazySchema(() =>
+  z.object({
+    ...recordBase,
+    type: z.literal("agent-switched"),
+    agent: z.string(),
+    previous: z.string().optional(),
+  }),
+);
+export const ModelSwitchedRecordSchema = lazySchema(() =>
+  z.object({
+    ...recordBase,
+    type: z.literal("model-switched"),
+    model: ModelRefSchema,
+    previous: ModelRefSchema.optional(),
+  }),
+);
+export const LocationSwitchedRecordSchema = lazySchema(() =>
+  z.object({
+    ...recordBase,
+    type: z.literal("location-switched"),
+    location: z.object({ directory: z.string() }),
+    previous: z.object({ location: z.object({ directory: z.string() }) }).optional(),
+  }),
+);
+export const IdleRecordSchema = lazySchema(() =>
+  z.object({
+    ...recordBase,
+    type: z.literal("idle"),
+    outcome: z.string(),
+    error: AgentErrorInfoSchema.optional(),
+  }),
+);
 
-export const AgentMessageRecordSchema = z.discriminatedUnion("type", [
-  UserRecordSchema,
-  AssistantRecordSchema,
-  SyntheticRecordSchema,
-  SystemRecordSchema,
-  SkillRecordSchema,
-  ShellRecordSchema,
-  CompactionRecordSchema,
-  AgentSwitchedRecordSchema,
-  ModelSwitchedRecordSchema,
-  LocationSwitchedRecordSchema,
-  IdleRecordSchema,
-]);
+export const AgentMessageRecordSchema = lazySchema(() =>
+  z.discriminatedUnion("type", [
+    UserRecordSchema,
+    AssistantRecordSchema,
+    SyntheticRecordSchema,
+    SystemRecordSchema,
+    SkillRecordSchema,
+    ShellRecordSchema,
+    CompactionRecordSchema,
+    AgentSwitchedRecordSchema,
+    ModelSwitchedRecordSchema,
+    LocationSwitchedRecordSchema,
+    IdleRecordSchema,
+  ]),
+);
 export type AgentMessageRecord = z.infer<typeof AgentMessageRecordSchema>;
 export type AgentMessageType = AgentMessageRecord["type"];
 export type UserRecord = z.infer<typeof UserRecordSchema>;
@@ -339,196 +396,236 @@ export type SyntheticRecord = z.infer<typeof SyntheticRecordSchema>;
 // ---------------------------------------------------------------------------------------------------
 // Requests the agent waits on, todos, catalogue
 
-export const PermissionRequestSchema = z.object({
-  id: z.string(),
-  sessionID: z.string(),
-  action: z.string(),
-  resources: z.array(z.string()),
-  save: z.array(z.string()).optional(),
-  metadata: Metadata.optional(),
-  message: z.string().optional(),
-  source: z.object({ messageID: z.string(), callID: z.string() }).optional(),
-});
+export const PermissionRequestSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    sessionID: z.string(),
+    action: z.string(),
+    resources: z.array(z.string()),
+    save: z.array(z.string()).optional(),
+    metadata: Metadata.optional(),
+    message: z.string().optional(),
+    source: z.object({ messageID: z.string(), callID: z.string() }).optional(),
+  }),
+);
 export type PermissionRequest = z.infer<typeof PermissionRequestSchema>;
 
-export const PermissionReplySchema = z.enum(["once", "always", "reject"]);
+export const PermissionReplySchema = lazySchema(() => z.enum(["once", "always", "reject"]));
 export type PermissionReply = z.infer<typeof PermissionReplySchema>;
 
-export const FormFieldOptionSchema = z.object({
-  value: z.string(),
-  label: z.string(),
-  description: z.string().optional(),
-});
-export const FormFieldSchema = z.object({
-  key: z.string(),
-  type: z.enum(["string", "number", "integer", "boolean", "multiselect"]),
-  title: z.string(),
-  description: z.string().optional(),
-  options: z.array(FormFieldOptionSchema).optional(),
-  /** The user may give a value of their own beside the options. */
-  custom: z.boolean().optional(),
-  required: z.boolean().optional(),
-});
+export const FormFieldOptionSchema = lazySchema(() =>
+  z.object({
+    value: z.string(),
+    label: z.string(),
+    description: z.string().optional(),
+  }),
+);
+export const FormFieldSchema = lazySchema(() =>
+  z.object({
+    key: z.string(),
+    type: z.enum(["string", "number", "integer", "boolean", "multiselect"]),
+    title: z.string(),
+    description: z.string().optional(),
+    options: z.array(FormFieldOptionSchema).optional(),
+    /** The user may give a value of their own beside the options. */
+    custom: z.boolean().optional(),
+    required: z.boolean().optional(),
+  }),
+);
 export type FormField = z.infer<typeof FormFieldSchema>;
 
-export const FormRequestSchema = z.object({
-  id: z.string(),
-  sessionID: z.string(),
-  title: z.string(),
-  fields: z.array(FormFieldSchema),
-  save: z.boolean().optional(),
-  source: z.object({ messageID: z.string(), callID: z.string() }).optional(),
-});
+export const FormRequestSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    sessionID: z.string(),
+    title: z.string(),
+    fields: z.array(FormFieldSchema),
+    save: z.boolean().optional(),
+    source: z.object({ messageID: z.string(), callID: z.string() }).optional(),
+  }),
+);
 export type FormRequest = z.infer<typeof FormRequestSchema>;
 
-export const FormValueSchema = z.union([z.string(), z.number(), z.boolean(), z.array(z.string())]);
+export const FormValueSchema = lazySchema(() =>
+  z.union([z.string(), z.number(), z.boolean(), z.array(z.string())]),
+);
 export type FormValue = z.infer<typeof FormValueSchema>;
 
-export const TodoSchema = z.object({
-  content: z.string(),
-  status: z.enum(["pending", "in_progress", "completed", "cancelled"]),
-  priority: z.string().optional(),
-});
+export const TodoSchema = lazySchema(() =>
+  z.object({
+    content: z.string(),
+    status: z.enum(["pending", "in_progress", "completed", "cancelled"]),
+    priority: z.string().optional(),
+  }),
+);
 export type Todo = z.infer<typeof TodoSchema>;
 
-export const AgentInfoSchema = z.looseObject({
-  name: z.string(),
-  mode: z.enum(["primary", "subagent", "all"]),
-  description: z.string().optional(),
-  model: ModelRefSchema.optional(),
-  hidden: z.boolean().optional(),
-  color: z.string().optional(),
-  steps: z.number().optional(),
-  system: z.string().optional(),
-  permissions: z.unknown().optional(),
-});
+export const AgentInfoSchema = lazySchema(() =>
+  z.looseObject({
+    name: z.string(),
+    mode: z.enum(["primary", "subagent", "all"]),
+    description: z.string().optional(),
+    model: ModelRefSchema.optional(),
+    hidden: z.boolean().optional(),
+    color: z.string().optional(),
+    steps: z.number().optional(),
+    system: z.string().optional(),
+    permissions: z.unknown().optional(),
+  }),
+);
 export type AgentInfo = z.infer<typeof AgentInfoSchema>;
 
-export const ProviderInfoSchema = z.looseObject({
-  id: z.string(),
-  name: z.string(),
-  disabled: z.boolean().optional(),
-  /**
-   * The agent lists the provider on its own (its hosted service, reached with a public key) and the
-   * user set up nothing for it: its models are no usable choice until the user does.
-   */
-  needsSetup: z.boolean().optional(),
-  /** A key is set for it: in its options, or kept by the host for the agent's environment (never the key). */
-  optionsHasKey: z.boolean().optional(),
-});
+export const ProviderInfoSchema = lazySchema(() =>
+  z.looseObject({
+    id: z.string(),
+    name: z.string(),
+    disabled: z.boolean().optional(),
+    /**
+     * The agent lists the provider on its own (its hosted service, reached with a public key) and the
+     * user set up nothing for it: its models are no usable choice until the user does.
+     */
+    needsSetup: z.boolean().optional(),
+    /** A key is set for it: in its options, or kept by the host for the agent's environment (never the key). */
+    optionsHasKey: z.boolean().optional(),
+  }),
+);
 export type ProviderInfo = z.infer<typeof ProviderInfoSchema>;
 
-export const ModelTypeSchema = z.enum(["chat", "image"]);
+export const ModelTypeSchema = lazySchema(() => z.enum(["chat", "image"]));
 export type ModelType = z.infer<typeof ModelTypeSchema>;
 
-export const ModelInfoSchema = z.looseObject({
-  id: z.string(),
-  providerID: z.string(),
-  name: z.string(),
-  /** "chat" for models that write text, "image" for models that make images. */
-  type: ModelTypeSchema,
-  capabilities: z
-    .looseObject({ tools: z.boolean(), input: z.array(z.string()), output: z.array(z.string()) })
-    .optional(),
-  limit: z.looseObject({ context: z.number(), output: z.number() }).optional(),
-  variants: z.array(z.string()),
-  status: z.string().optional(),
-  enabled: z.boolean().optional(),
-});
+export const ModelInfoSchema = lazySchema(() =>
+  z.looseObject({
+    id: z.string(),
+    providerID: z.string(),
+    name: z.string(),
+    /** "chat" for models that write text, "image" for models that make images. */
+    type: ModelTypeSchema,
+    capabilities: z
+      .looseObject({ tools: z.boolean(), input: z.array(z.string()), output: z.array(z.string()) })
+      .optional(),
+    limit: z.looseObject({ context: z.number(), output: z.number() }).optional(),
+    variants: z.array(z.string()),
+    status: z.string().optional(),
+    enabled: z.boolean().optional(),
+  }),
+);
 export type ModelInfo = z.infer<typeof ModelInfoSchema>;
 
-export const CommandInfoSchema = z.object({
-  name: z.string(),
-  template: z.string().optional(),
-  description: z.string().optional(),
-  agent: z.string().optional(),
-  model: ModelRefSchema.optional(),
-  subtask: z.boolean().optional(),
-});
+export const CommandInfoSchema = lazySchema(() =>
+  z.object({
+    name: z.string(),
+    template: z.string().optional(),
+    description: z.string().optional(),
+    agent: z.string().optional(),
+    model: ModelRefSchema.optional(),
+    subtask: z.boolean().optional(),
+  }),
+);
 export type CommandInfo = z.infer<typeof CommandInfoSchema>;
 
-export const SkillInfoSchema = z.object({
-  id: z.string(),
-  name: z.string(),
-  description: z.string().optional(),
-  location: z.string().optional(),
-  slash: z.boolean().optional(),
-});
+export const SkillInfoSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    name: z.string(),
+    description: z.string().optional(),
+    location: z.string().optional(),
+    slash: z.boolean().optional(),
+  }),
+);
 export type SkillInfo = z.infer<typeof SkillInfoSchema>;
 
-export const LocationSchema = z.object({
-  directory: z.string(),
-  workspaceID: z.string().optional(),
-  project: z.object({ id: z.string(), directory: z.string() }),
-});
+export const LocationSchema = lazySchema(() =>
+  z.object({
+    directory: z.string(),
+    workspaceID: z.string().optional(),
+    project: z.object({ id: z.string(), directory: z.string() }),
+  }),
+);
 export type Location = z.infer<typeof LocationSchema>;
 
-export const ProjectInfoSchema = z.looseObject({
-  id: z.string(),
-  worktree: z.string(),
-  vcs: z.string().optional(),
-  name: z.string().optional(),
-  time: z.looseObject({ created: z.number().optional() }).optional(),
-});
+export const ProjectInfoSchema = lazySchema(() =>
+  z.looseObject({
+    id: z.string(),
+    worktree: z.string(),
+    vcs: z.string().optional(),
+    name: z.string().optional(),
+    time: z.looseObject({ created: z.number().optional() }).optional(),
+  }),
+);
 export type ProjectInfo = z.infer<typeof ProjectInfoSchema>;
 
-export const VcsInfoSchema = z.object({
-  branch: z.string().nullable().optional(),
-  default_branch: z.string().nullable().optional(),
-});
+export const VcsInfoSchema = lazySchema(() =>
+  z.object({
+    branch: z.string().nullable().optional(),
+    default_branch: z.string().nullable().optional(),
+  }),
+);
 export type VcsInfo = z.infer<typeof VcsInfoSchema>;
 
-export const FileDiffSchema = z.looseObject({
-  file: z.string(),
-  patch: z.string().optional(),
-  additions: z.number(),
-  deletions: z.number(),
-  status: z.string().optional(),
-});
+export const FileDiffSchema = lazySchema(() =>
+  z.looseObject({
+    file: z.string(),
+    patch: z.string().optional(),
+    additions: z.number(),
+    deletions: z.number(),
+    status: z.string().optional(),
+  }),
+);
 export type FileDiff = z.infer<typeof FileDiffSchema>;
 
-export const McpServerStatusSchema = z.looseObject({ name: z.string(), status: z.string() });
+export const McpServerStatusSchema = lazySchema(() =>
+  z.looseObject({ name: z.string(), status: z.string() }),
+);
 export type McpServerStatus = z.infer<typeof McpServerStatusSchema>;
 
 /** One thing a folder's agent configuration would load, run, read or grant. */
-export const FolderTrustItemSchema = z.object({
-  /** "package" or "config" (plugins), "mcp", "lsp", "formatter", "shell", "env", "file", "permission". */
-  kind: z.string(),
-  name: z.string().optional(),
-  /** The file it comes from, relative to the folder. */
-  source: z.string().optional(),
-  detail: z.string().optional(),
-});
+export const FolderTrustItemSchema = lazySchema(() =>
+  z.object({
+    /** "package" or "config" (plugins), "mcp", "lsp", "formatter", "shell", "env", "file", "permission". */
+    kind: z.string(),
+    name: z.string().optional(),
+    /** The file it comes from, relative to the folder. */
+    source: z.string().optional(),
+    detail: z.string().optional(),
+  }),
+);
 export type FolderTrustItem = z.infer<typeof FolderTrustItemSchema>;
 
-export const FolderTrustSchema = z.object({
-  trusted: z.boolean(),
-  directory: z.string(),
-  fingerprint: z.string(),
-  /** What the user is asked to trust; given for an untrusted folder (older hosts leave it out). */
-  items: z.array(FolderTrustItemSchema).optional(),
-});
+export const FolderTrustSchema = lazySchema(() =>
+  z.object({
+    trusted: z.boolean(),
+    directory: z.string(),
+    fingerprint: z.string(),
+    /** What the user is asked to trust; given for an untrusted folder (older hosts leave it out). */
+    items: z.array(FolderTrustItemSchema).optional(),
+  }),
+);
 export type FolderTrust = z.infer<typeof FolderTrustSchema>;
 
 // ---------------------------------------------------------------------------------------------------
 // Errors
 
 /** The body of every failed operation. */
-export const AgentErrorBodySchema = z.looseObject({
-  _tag: z.string(),
-  message: z.string().optional(),
-  ref: z.string().optional(),
-  /** The file a configuration error is about. */
-  path: z.string().optional(),
-});
+export const AgentErrorBodySchema = lazySchema(() =>
+  z.looseObject({
+    _tag: z.string(),
+    message: z.string().optional(),
+    ref: z.string().optional(),
+    /** The file a configuration error is about. */
+    path: z.string().optional(),
+  }),
+);
 export type AgentErrorBody = z.infer<typeof AgentErrorBodySchema>;
 
 /** The one answer of an operation the agent cannot serve: HTTP 501. */
-export const UnsupportedBodySchema = z.object({
-  _tag: z.literal("Unsupported"),
-  operation: z.string(),
-  message: z.string().optional(),
-});
+export const UnsupportedBodySchema = lazySchema(() =>
+  z.object({
+    _tag: z.literal("Unsupported"),
+    operation: z.string(),
+    message: z.string().optional(),
+  }),
+);
 export type UnsupportedBody = z.infer<typeof UnsupportedBodySchema>;
 export const UNSUPPORTED_STATUS = 501;
 
@@ -573,205 +670,259 @@ export const ERROR_TAG_STATUS: Readonly<Record<string, number>> = {
 };
 
 /** Body of a 403 for an untrusted folder: the folder's trust state beside the error. */
-export const FolderNotTrustedBodySchema = z.object({
-  _tag: z.literal("FolderNotTrustedError"),
-  message: z.string().optional(),
-  trust: FolderTrustSchema,
-});
+export const FolderNotTrustedBodySchema = lazySchema(() =>
+  z.object({
+    _tag: z.literal("FolderNotTrustedError"),
+    message: z.string().optional(),
+    trust: FolderTrustSchema,
+  }),
+);
 export type FolderNotTrustedBody = z.infer<typeof FolderNotTrustedBodySchema>;
 
 // ---------------------------------------------------------------------------------------------------
 // Request and answer pieces
 
-export const OkAnswerSchema = z.object({ ok: z.boolean() });
+export const OkAnswerSchema = lazySchema(() => z.object({ ok: z.boolean() }));
 export type OkAnswer = z.infer<typeof OkAnswerSchema>;
 
 const dataOf = <T extends z.ZodType>(schema: T) => z.object({ data: schema });
 const listOf = <T extends z.ZodType>(schema: T) => z.object({ data: z.array(schema) });
 
-export const SessionListQuerySchema = z.object({
-  limit: z.coerce.number().int().min(1).max(MAX_PAGE_LIMIT).optional(),
-  order: z.enum(["asc", "desc"]).optional(),
-  search: z.string().optional(),
-  cursor: z.string().optional(),
-  parentID: z.string().optional(),
-  /** "true": every directory; the directory header is then ignored. */
-  global: z.enum(["true", "false"]).optional(),
-});
+export const SessionListQuerySchema = lazySchema(() =>
+  z.object({
+    limit: z.coerce.number().int().min(1).max(MAX_PAGE_LIMIT).optional(),
+    order: z.enum(["asc", "desc"]).optional(),
+    search: z.string().optional(),
+    cursor: z.string().optional(),
+    parentID: z.string().optional(),
+    /** "true": every directory; the directory header is then ignored. */
+    global: z.enum(["true", "false"]).optional(),
+  }),
+);
 export type SessionListQuery = z.infer<typeof SessionListQuerySchema>;
-export const SessionListAnswerSchema = z.object({
-  data: z.array(AgentSessionSchema),
-  cursor: PageCursorSchema,
-});
+export const SessionListAnswerSchema = lazySchema(() =>
+  z.object({
+    data: z.array(AgentSessionSchema),
+    cursor: PageCursorSchema,
+  }),
+);
 export type SessionListAnswer = z.infer<typeof SessionListAnswerSchema>;
 
-export const SessionCreateBodySchema = z.object({
-  id: z.string().optional(),
-  title: z.string().optional(),
-  metadata: Metadata.optional(),
-  model: ModelRefSchema.optional(),
-  agent: z.string().optional(),
-  parentID: z.string().optional(),
-});
+export const SessionCreateBodySchema = lazySchema(() =>
+  z.object({
+    id: z.string().optional(),
+    title: z.string().optional(),
+    metadata: Metadata.optional(),
+    model: ModelRefSchema.optional(),
+    agent: z.string().optional(),
+    parentID: z.string().optional(),
+  }),
+);
 export type SessionCreateBody = z.infer<typeof SessionCreateBodySchema>;
 
-export const SessionRenameBodySchema = z.object({ title: z.string().min(1) });
-export const SessionForkBodySchema = z.object({ before: z.string().optional() });
+export const SessionRenameBodySchema = lazySchema(() => z.object({ title: z.string().min(1) }));
+export const SessionForkBodySchema = lazySchema(() => z.object({ before: z.string().optional() }));
 /** Moves a session to another directory (a worktree or a project); the files stay where they are. */
-export const SessionMoveBodySchema = z.object({ directory: z.string().min(1).max(4096) });
-export const SessionViewBodySchema = z.object({
-  /** When the user viewed the session (ms); now when absent. */
-  time: z.number().optional(),
-});
-export const SessionDeleteAnswerSchema = z.object({ deleted: z.boolean() });
-export const SessionModelBodySchema = z.object({ model: ModelRefSchema });
-export const SessionAgentBodySchema = z.object({ agent: z.string().min(1) });
-export const RevertStageBodySchema = z.object({
-  messageID: z.string(),
-  files: z.array(z.string()).optional(),
-});
-export const RevertStateSchema = z.looseObject({
-  messageID: z.string(),
-  snapshot: z.string().optional(),
-  diff: z.string().optional(),
-});
-export const SessionStatusesAnswerSchema = z.object({ data: z.record(z.string(), SessionStatusSchema) });
+export const SessionMoveBodySchema = lazySchema(() => z.object({ directory: z.string().min(1).max(4096) }));
+export const SessionViewBodySchema = lazySchema(() =>
+  z.object({
+    /** When the user viewed the session (ms); now when absent. */
+    time: z.number().optional(),
+  }),
+);
+export const SessionDeleteAnswerSchema = lazySchema(() => z.object({ deleted: z.boolean() }));
+export const SessionModelBodySchema = lazySchema(() => z.object({ model: ModelRefSchema }));
+export const SessionAgentBodySchema = lazySchema(() => z.object({ agent: z.string().min(1) }));
+export const RevertStageBodySchema = lazySchema(() =>
+  z.object({
+    messageID: z.string(),
+    files: z.array(z.string()).optional(),
+  }),
+);
+export const RevertStateSchema = lazySchema(() =>
+  z.looseObject({
+    messageID: z.string(),
+    snapshot: z.string().optional(),
+    diff: z.string().optional(),
+  }),
+);
+export const SessionStatusesAnswerSchema = lazySchema(() =>
+  z.object({ data: z.record(z.string(), SessionStatusSchema) }),
+);
 
-export const MessageListQuerySchema = z.object({
-  limit: z.coerce.number().int().min(1).max(MAX_PAGE_LIMIT).optional(),
-  cursor: z.string().optional(),
-  order: z.enum(["asc", "desc"]).optional(),
-});
+export const MessageListQuerySchema = lazySchema(() =>
+  z.object({
+    limit: z.coerce.number().int().min(1).max(MAX_PAGE_LIMIT).optional(),
+    cursor: z.string().optional(),
+    order: z.enum(["asc", "desc"]).optional(),
+  }),
+);
 export type MessageListQuery = z.infer<typeof MessageListQuerySchema>;
-export const MessageListAnswerSchema = z.object({
-  data: z.array(AgentMessageRecordSchema),
-  cursor: PageCursorSchema,
-});
+export const MessageListAnswerSchema = lazySchema(() =>
+  z.object({
+    data: z.array(AgentMessageRecordSchema),
+    cursor: PageCursorSchema,
+  }),
+);
 export type MessageListAnswer = z.infer<typeof MessageListAnswerSchema>;
 
-export const DeliverySchema = z.enum(["queue", "steer"]);
+export const DeliverySchema = lazySchema(() => z.enum(["queue", "steer"]));
 export type Delivery = z.infer<typeof DeliverySchema>;
 
-export const SyntheticBodySchema = z.object({
-  id: z.string().optional(),
-  text: z.string().min(1),
-  description: z.string().optional(),
-  metadata: Metadata.optional(),
-  delivery: DeliverySchema.optional(),
-  /** false (the default): record the text without starting a turn. */
-  resume: z.boolean().optional(),
-});
+export const SyntheticBodySchema = lazySchema(() =>
+  z.object({
+    id: z.string().optional(),
+    text: z.string().min(1),
+    description: z.string().optional(),
+    metadata: Metadata.optional(),
+    delivery: DeliverySchema.optional(),
+    /** false (the default): record the text without starting a turn. */
+    resume: z.boolean().optional(),
+  }),
+);
 export type SyntheticBody = z.infer<typeof SyntheticBodySchema>;
 
-export const PromptFileSchema = z.object({
-  mime: z.string(),
-  filename: z.string().optional(),
-  url: z.string(),
-});
+export const PromptFileSchema = lazySchema(() =>
+  z.object({
+    mime: z.string(),
+    filename: z.string().optional(),
+    url: z.string(),
+  }),
+);
 export type PromptFile = z.infer<typeof PromptFileSchema>;
 
-export const PromptBodySchema = z.object({
-  id: z.string().optional(),
-  text: z.string(),
-  files: z.array(PromptFileSchema).optional(),
-  agents: z.array(AgentMentionSchema).optional(),
-  /** Ids of skills to attach. */
-  skills: z.array(z.string()).optional(),
-  metadata: Metadata.optional(),
-  /** Absent: queue behind a running turn; "steer": steer the running turn. */
-  delivery: DeliverySchema.optional(),
-});
+export const PromptBodySchema = lazySchema(() =>
+  z.object({
+    id: z.string().optional(),
+    text: z.string(),
+    files: z.array(PromptFileSchema).optional(),
+    agents: z.array(AgentMentionSchema).optional(),
+    /** Ids of skills to attach. */
+    skills: z.array(z.string()).optional(),
+    metadata: Metadata.optional(),
+    /** Absent: queue behind a running turn; "steer": steer the running turn. */
+    delivery: DeliverySchema.optional(),
+  }),
+);
 export type PromptBody = z.infer<typeof PromptBodySchema>;
 
-export const CommandBodySchema = z.object({
-  id: z.string().optional(),
-  name: z.string().min(1),
-  text: z.string(),
-  files: z.array(PromptFileSchema).optional(),
-  delivery: DeliverySchema.optional(),
-});
+export const CommandBodySchema = lazySchema(() =>
+  z.object({
+    id: z.string().optional(),
+    name: z.string().min(1),
+    text: z.string(),
+    files: z.array(PromptFileSchema).optional(),
+    delivery: DeliverySchema.optional(),
+  }),
+);
 export type CommandBody = z.infer<typeof CommandBodySchema>;
 
 /** A shell command the user runs in a session; its output is recorded for the agent without a turn. */
-export const ShellBodySchema = z.object({
-  id: z.string().optional(),
-  command: z.string().min(1),
-});
+export const ShellBodySchema = lazySchema(() =>
+  z.object({
+    id: z.string().optional(),
+    command: z.string().min(1),
+  }),
+);
 export type ShellBody = z.infer<typeof ShellBodySchema>;
 
 /** The note of a shell run: which shell message answers which reply, kept by the host. */
-export const ShellRunNoteSchema = z.object({
-  replyMessageID: z.string().min(1),
-  command: z.string(),
-  shellMessageID: z.string().min(1),
-  continuationID: z.string().min(1),
-});
+export const ShellRunNoteSchema = lazySchema(() =>
+  z.object({
+    replyMessageID: z.string().min(1),
+    command: z.string(),
+    shellMessageID: z.string().min(1),
+    continuationID: z.string().min(1),
+  }),
+);
 export type ShellRunNote = z.infer<typeof ShellRunNoteSchema>;
-export const SessionNoteBodySchema = z.object({ note: ShellRunNoteSchema });
+export const SessionNoteBodySchema = lazySchema(() => z.object({ note: ShellRunNoteSchema }));
 
 /** A user's shell run under way, as `shell.list` and the "shell.started" event describe it. */
-export const RunningShellSchema = z.object({
-  id: z.string(),
-  sessionID: z.string(),
-  /** The shell message that records the run. */
-  messageID: z.string(),
-  command: z.string(),
-  directory: z.string(),
-  /** Milliseconds since the epoch. */
-  startedAt: z.number(),
-});
+export const RunningShellSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    sessionID: z.string(),
+    /** The shell message that records the run. */
+    messageID: z.string(),
+    command: z.string(),
+    directory: z.string(),
+    /** Milliseconds since the epoch. */
+    startedAt: z.number(),
+  }),
+);
 export type RunningShell = z.infer<typeof RunningShellSchema>;
 /** A piece of a run's kept output: `cursor` and `size` count UTF-16 code units of the kept text. */
-export const ShellOutputQuerySchema = z.object({
-  cursor: z.coerce.number().int().min(0).optional(),
-  limit: z.coerce.number().int().min(1).max(1_048_576).optional(),
-});
-export const ShellOutputAnswerSchema = z.object({
-  output: z.string(),
-  cursor: z.number(),
-  size: z.number(),
-  running: z.boolean(),
-});
+export const ShellOutputQuerySchema = lazySchema(() =>
+  z.object({
+    cursor: z.coerce.number().int().min(0).optional(),
+    limit: z.coerce.number().int().min(1).max(1_048_576).optional(),
+  }),
+);
+export const ShellOutputAnswerSchema = lazySchema(() =>
+  z.object({
+    output: z.string(),
+    cursor: z.number(),
+    size: z.number(),
+    running: z.boolean(),
+  }),
+);
 
-export const SentMessageAnswerSchema = z.object({ data: z.object({ id: z.string() }) });
+export const SentMessageAnswerSchema = lazySchema(() => z.object({ data: z.object({ id: z.string() }) }));
 
-export const PermissionReplyBodySchema = z.object({
-  reply: PermissionReplySchema,
-  message: z.string().optional(),
-});
-export const FormReplyBodySchema = z.object({ answers: z.record(z.string(), FormValueSchema) });
+export const PermissionReplyBodySchema = lazySchema(() =>
+  z.object({
+    reply: PermissionReplySchema,
+    message: z.string().optional(),
+  }),
+);
+export const FormReplyBodySchema = lazySchema(() =>
+  z.object({ answers: z.record(z.string(), FormValueSchema) }),
+);
 export type FormReplyBody = z.infer<typeof FormReplyBodySchema>;
 
-export const ModelListQuerySchema = z.object({
-  /** Comma-separated model types; absent: all. */
-  types: z.string().optional(),
-});
+export const ModelListQuerySchema = lazySchema(() =>
+  z.object({
+    /** Comma-separated model types; absent: all. */
+    types: z.string().optional(),
+  }),
+);
 
-export const FileFindQuerySchema = z.object({
-  query: z.string(),
-  type: z.enum(["file", "directory"]).optional(),
-  limit: z.coerce.number().int().min(1).max(1000).optional(),
-});
-export const FileFindAnswerSchema = z.object({ data: z.array(z.object({ path: z.string() })) });
+export const FileFindQuerySchema = lazySchema(() =>
+  z.object({
+    query: z.string(),
+    type: z.enum(["file", "directory"]).optional(),
+    limit: z.coerce.number().int().min(1).max(1000).optional(),
+  }),
+);
+export const FileFindAnswerSchema = lazySchema(() =>
+  z.object({ data: z.array(z.object({ path: z.string() })) }),
+);
 
-export const FileWriteBodySchema = z.object({
-  path: z.string().min(1),
-  /** The file's bytes, base64. */
-  payload: z.string(),
-});
-export const FileWriteAnswerSchema = z.object({ data: z.object({ path: z.string() }) });
+export const FileWriteBodySchema = lazySchema(() =>
+  z.object({
+    path: z.string().min(1),
+    /** The file's bytes, base64. */
+    payload: z.string(),
+  }),
+);
+export const FileWriteAnswerSchema = lazySchema(() => z.object({ data: z.object({ path: z.string() }) }));
 
-export const ServerInfoSchema = z.object({
-  paths: z.object({ tmp: z.string() }),
-  version: z.string().optional(),
-  /** Operations this agent answers with the "unsupported" shape; absent means none. */
-  unsupportedOperations: z.array(z.string()).optional(),
-});
+export const ServerInfoSchema = lazySchema(() =>
+  z.object({
+    paths: z.object({ tmp: z.string() }),
+    version: z.string().optional(),
+    /** Operations this agent answers with the "unsupported" shape; absent means none. */
+    unsupportedOperations: z.array(z.string()).optional(),
+  }),
+);
 export type ServerInfo = z.infer<typeof ServerInfoSchema>;
 
-export const TrustGrantBodySchema = z.object({ directory: z.string().min(1), fingerprint: z.string() });
-export const DirectoryRegisterBodySchema = z.object({ directory: z.string().min(1) });
-export const DirectoryListAnswerSchema = z.object({ data: z.array(z.string()) });
+export const TrustGrantBodySchema = lazySchema(() =>
+  z.object({ directory: z.string().min(1), fingerprint: z.string() }),
+);
+export const DirectoryRegisterBodySchema = lazySchema(() => z.object({ directory: z.string().min(1) }));
+export const DirectoryListAnswerSchema = lazySchema(() => z.object({ data: z.array(z.string()) }));
 
 // ---------------------------------------------------------------------------------------------------
 // Operations

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 import { PROJECT_CONTEXT_CHANGED_EVENT, ProjectContextChangedEventSchema } from "./project-knowledge.ts";
 import { SessionTodosChangeSchema } from "./session-todos.ts";
 
@@ -28,41 +29,51 @@ export const prWatchStopPath = (sessionId: string, url?: string): string =>
 export const extensionWaitsStopPath = (sessionId: string): string =>
   `${EXTENSION_WAITS_PATH}/${encodeURIComponent(sessionId)}`;
 
-export const EventStreamReadySchema = z.object({
-  type: z.literal("event-stream-ready"),
-  connectionId: z.string(),
-});
+export const EventStreamReadySchema = lazySchema(() =>
+  z.object({
+    type: z.literal("event-stream-ready"),
+    connectionId: z.string(),
+  }),
+);
 
-export const SessionTodosEventSchema = z.object({
-  type: z.literal("session-todos"),
-  event: SessionTodosChangeSchema,
-});
+export const SessionTodosEventSchema = lazySchema(() =>
+  z.object({
+    type: z.literal("session-todos"),
+    event: SessionTodosChangeSchema,
+  }),
+);
 
-export const SessionCreatedEventSchema = z.object({
-  type: z.literal("session-created"),
-  directory: z.string(),
-});
+export const SessionCreatedEventSchema = lazySchema(() =>
+  z.object({
+    type: z.literal("session-created"),
+    directory: z.string(),
+  }),
+);
 
 /** "config-changed": the host wrote the agent's configuration files of a directory (null: the user's own). */
 export const CONFIG_CHANGED_EVENT = "config-changed";
-export const ConfigChangedEventSchema = z.object({
-  type: z.literal(CONFIG_CHANGED_EVENT),
-  area: z.enum(["agent", "config"]),
-  directory: z.string().nullable(),
-});
+export const ConfigChangedEventSchema = lazySchema(() =>
+  z.object({
+    type: z.literal(CONFIG_CHANGED_EVENT),
+    area: z.enum(["agent", "config"]),
+    directory: z.string().nullable(),
+  }),
+);
 
 /** The app events whose fields this contract fixes; others pass with their type and own fields. */
-export const KnownAppEventSchema = z.discriminatedUnion("type", [
-  EventStreamReadySchema,
-  SessionTodosEventSchema,
-  SessionCreatedEventSchema,
-  ConfigChangedEventSchema,
-  ProjectContextChangedEventSchema,
-]);
+export const KnownAppEventSchema = lazySchema(() =>
+  z.discriminatedUnion("type", [
+    EventStreamReadySchema,
+    SessionTodosEventSchema,
+    SessionCreatedEventSchema,
+    ConfigChangedEventSchema,
+    ProjectContextChangedEventSchema,
+  ]),
+);
 export type KnownAppEvent = z.infer<typeof KnownAppEventSchema>;
 
 /** Any app event: a text `type` and flat fields of its own. */
-export const AppEventSchema = z.looseObject({ type: z.string().min(1) });
+export const AppEventSchema = lazySchema(() => z.looseObject({ type: z.string().min(1) }));
 export type AppBackendEvent = z.infer<typeof AppEventSchema>;
 
 const KNOWN_TYPES = new Set<string>([
@@ -91,33 +102,39 @@ export function parseAppEvent(data: string): AppBackendEvent | null {
   return known.success ? known.data : null;
 }
 
-export const ExtensionWaitSchema = z.object({
-  id: z.string(),
-  sessionId: z.string().nullable(),
-  directory: z.string().nullable(),
-  label: z.string(),
-  createdAt: z.number(),
-  /** The extension's name as shown. */
-  extension: z.string().optional(),
-  /** What the wait is doing; "waking" while the extension wakes the session. */
-  status: z.string().optional(),
-});
+export const ExtensionWaitSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    sessionId: z.string().nullable(),
+    directory: z.string().nullable(),
+    label: z.string(),
+    createdAt: z.number(),
+    /** The extension's name as shown. */
+    extension: z.string().optional(),
+    /** What the wait is doing; "waking" while the extension wakes the session. */
+    status: z.string().optional(),
+  }),
+);
 export type ExtensionWait = z.infer<typeof ExtensionWaitSchema>;
 
-export const ExtensionWaitsAnswerSchema = z.object({ waits: z.array(ExtensionWaitSchema) });
+export const ExtensionWaitsAnswerSchema = lazySchema(() => z.object({ waits: z.array(ExtensionWaitSchema) }));
 export type ExtensionWaitsAnswer = z.infer<typeof ExtensionWaitsAnswerSchema>;
 
-export const PrWatchAnswerSchema = z.object({ watches: z.array(z.looseObject({ id: z.string() })) });
+export const PrWatchAnswerSchema = lazySchema(() =>
+  z.object({ watches: z.array(z.looseObject({ id: z.string() })) }),
+);
 export type PrWatchAnswer = z.infer<typeof PrWatchAnswerSchema>;
 
 /** The fields of one watch that the composer's strip reads: the pull request's address is its key. */
-export const PrWatchEntrySchema = z.object({
-  sessionId: z.string(),
-  url: z.string(),
-  number: z.number(),
-  title: z.string().optional(),
-  status: z.string().optional(),
-});
+export const PrWatchEntrySchema = lazySchema(() =>
+  z.object({
+    sessionId: z.string(),
+    url: z.string(),
+    number: z.number(),
+    title: z.string().optional(),
+    status: z.string().optional(),
+  }),
+);
 export type PrWatchEntry = z.infer<typeof PrWatchEntrySchema>;
 
 /**
@@ -126,24 +143,28 @@ export type PrWatchEntry = z.infer<typeof PrWatchEntrySchema>;
  */
 export const HOST_STATUS_SNAPSHOT_PATH = "/api/quorvane/session-status";
 
-export const HostStatusSnapshotAnswerSchema = z.object({
-  serverTime: z.number(),
-  sessions: z.record(
-    z.string(),
-    z.object({ status: z.string(), lastUpdateAt: z.number(), turnStart: z.number().optional() }),
-  ),
-  pending: z.record(z.string(), z.looseObject({})).optional(),
-  context: z.record(z.string(), z.looseObject({})).optional(),
-});
+export const HostStatusSnapshotAnswerSchema = lazySchema(() =>
+  z.object({
+    serverTime: z.number(),
+    sessions: z.record(
+      z.string(),
+      z.object({ status: z.string(), lastUpdateAt: z.number(), turnStart: z.number().optional() }),
+    ),
+    pending: z.record(z.string(), z.looseObject({})).optional(),
+    context: z.record(z.string(), z.looseObject({})).optional(),
+  }),
+);
 export type HostStatusSnapshotAnswer = z.infer<typeof HostStatusSnapshotAnswerSchema>;
 
 /** "quorvane:notification": a notice about the agent's work, such as a turn a restart interrupted. */
-export const AgentNotificationEventSchema = z.looseObject({
-  type: z.literal("quorvane:notification"),
-  kind: z.string(),
-  sessionId: z.string().nullable().optional(),
-  directory: z.string().nullable().optional(),
-});
+export const AgentNotificationEventSchema = lazySchema(() =>
+  z.looseObject({
+    type: z.literal("quorvane:notification"),
+    kind: z.string(),
+    sessionId: z.string().nullable().optional(),
+    directory: z.string().nullable().optional(),
+  }),
+);
 
 /**
  * What "/api/version" lists in `compatibility.capabilities` for these routes: "extension-waits" and

@@ -4,6 +4,7 @@
  * app tools answer with these names.
  */
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 export const APP_TOOL_NAMES = [
   "quorvane",
@@ -21,11 +22,13 @@ export const APP_TOOL_NAMES = [
 export type AppToolName = (typeof APP_TOOL_NAMES)[number];
 
 /** The result of one call: `ok`, the dotted action it performed and the action's data. */
-export const AppToolEnvelopeSchema = z.object({
-  ok: z.boolean(),
-  action: z.string(),
-  data: z.unknown(),
-});
+export const AppToolEnvelopeSchema = lazySchema(() =>
+  z.object({
+    ok: z.boolean(),
+    action: z.string(),
+    data: z.unknown(),
+  }),
+);
 export type AppToolEnvelope = z.infer<typeof AppToolEnvelopeSchema>;
 
 export type AppToolCardName =

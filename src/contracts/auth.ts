@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 import { EVENT_STREAM_SSE_PATH, EVENT_STREAM_WS_PATH } from "./agent-events.ts";
 import { APP_EVENTS_PATH } from "./app-events.ts";
 
@@ -31,44 +32,50 @@ export function urlTokenScopeAllows(scope: string | null, path: string): boolean
 /** Lifetime of a URL token. */
 export const URL_TOKEN_TTL_MS = 600_000;
 
-export const UrlTokenAnswerSchema = z.object({
-  token: z.string(),
-  expiresAt: z.number(),
-  /** Milliseconds from receipt; wins over `expiresAt` because the clocks of client and host may differ. */
-  expiresIn: z.number().optional(),
-});
+export const UrlTokenAnswerSchema = lazySchema(() =>
+  z.object({
+    token: z.string(),
+    expiresAt: z.number(),
+    /** Milliseconds from receipt; wins over `expiresAt` because the clocks of client and host may differ. */
+    expiresIn: z.number().optional(),
+  }),
+);
 export type UrlTokenAnswer = z.infer<typeof UrlTokenAnswerSchema>;
 
 /**
  * `disabled` is true when the host admits loopback peers without a token; `scope` names the credential:
  * "client" for a client token, "url" for a URL token, "loopback" for an admitted loopback peer.
  */
-export const AuthSessionSchema = z.object({
-  authenticated: z.boolean(),
-  disabled: z.boolean(),
-  scope: z.string(),
-});
+export const AuthSessionSchema = lazySchema(() =>
+  z.object({
+    authenticated: z.boolean(),
+    disabled: z.boolean(),
+    scope: z.string(),
+  }),
+);
 export type AuthSession = z.infer<typeof AuthSessionSchema>;
 
-export const AuthErrorSchema = z.object({ error: z.string() });
+export const AuthErrorSchema = lazySchema(() => z.object({ error: z.string() }));
 
 /** GET: the host's relay identity and its link to the relay. */
 export const RELAY_STATUS_PATH = "/api/quorvane/relay/status";
 /** POST: a new relay key and serverId; every paired device must pair again. Answers the new status. */
 export const RELAY_RESET_IDENTITY_PATH = "/api/quorvane/relay/reset-identity";
 
-export const RelayStatusSchema = z.object({
-  /** "disabled" when the host was started without a relay. */
-  state: z.enum(["disabled", "connecting", "connected", "offline"]),
-  relayUrl: z.string().nullable(),
-  serverId: z.string(),
-  hostEncPubJwk: z.object({ kty: z.literal("EC"), crv: z.literal("P-256"), x: z.string(), y: z.string() }),
-  /** RFC 7638 thumbprint of the host key: the fingerprint pairing links carry. */
-  fingerprint: z.string(),
-  clients: z.number(),
-  lastError: z.string().optional(),
-  lastCloseCode: z.number().optional(),
-});
+export const RelayStatusSchema = lazySchema(() =>
+  z.object({
+    /** "disabled" when the host was started without a relay. */
+    state: z.enum(["disabled", "connecting", "connected", "offline"]),
+    relayUrl: z.string().nullable(),
+    serverId: z.string(),
+    hostEncPubJwk: z.object({ kty: z.literal("EC"), crv: z.literal("P-256"), x: z.string(), y: z.string() }),
+    /** RFC 7638 thumbprint of the host key: the fingerprint pairing links carry. */
+    fingerprint: z.string(),
+    clients: z.number(),
+    lastError: z.string().optional(),
+    lastCloseCode: z.number().optional(),
+  }),
+);
 export type RelayStatus = z.infer<typeof RelayStatusSchema>;
 
 /**
@@ -78,17 +85,23 @@ export type RelayStatus = z.infer<typeof RelayStatusSchema>;
  */
 export const UI_PASSWORD_SIGN_IN_PATH = "/auth/password";
 
-export const UiPasswordSignInSchema = z.object({
-  password: z.string().max(1024),
-  trustDevice: z.boolean().default(false),
-  /** Asks for a client token too, for a surface that keeps one per host. */
-  issueClientToken: z.boolean().optional(),
-  clientLabel: z.string().max(200).optional(),
-});
+export const UiPasswordSignInSchema = lazySchema(() =>
+  z.object({
+    password: z.string().max(1024),
+    trustDevice: z.boolean().default(false),
+    /** Asks for a client token too, for a surface that keeps one per host. */
+    issueClientToken: z.boolean().optional(),
+    clientLabel: z.string().max(200).optional(),
+  }),
+);
 export type UiPasswordSignIn = z.infer<typeof UiPasswordSignInSchema>;
 
-export const UiPasswordSignInAnswerSchema = z.object({ clientToken: z.string().optional() });
-export const SignInRateLimitSchema = z.object({ error: z.string(), retryAfter: z.number() });
+export const UiPasswordSignInAnswerSchema = lazySchema(() =>
+  z.object({ clientToken: z.string().optional() }),
+);
+export const SignInRateLimitSchema = lazySchema(() =>
+  z.object({ error: z.string(), retryAfter: z.number() }),
+);
 
 /**
  * POST {clientPubJwk, nonce}: the host proves it holds its relay key before a client sends a token to
@@ -97,20 +110,24 @@ export const SignInRateLimitSchema = z.object({ error: z.string(), retryAfter: z
  */
 export const IDENTITY_PROOF_PATH = "/api/client-auth/identity-proof";
 
-export const IdentityProofRequestSchema = z.object({
-  clientPubJwk: z.object({
-    kty: z.literal("EC"),
-    crv: z.literal("P-256"),
-    x: z.string().min(1),
-    y: z.string().min(1),
+export const IdentityProofRequestSchema = lazySchema(() =>
+  z.object({
+    clientPubJwk: z.object({
+      kty: z.literal("EC"),
+      crv: z.literal("P-256"),
+      x: z.string().min(1),
+      y: z.string().min(1),
+    }),
+    nonce: z.string().min(16).max(256),
   }),
-  nonce: z.string().min(16).max(256),
-});
-export const IdentityProofAnswerSchema = z.object({
-  serverId: z.string(),
-  hostEncPubJwk: z.object({ kty: z.literal("EC"), crv: z.literal("P-256"), x: z.string(), y: z.string() }),
-  proof: z.string(),
-});
+);
+export const IdentityProofAnswerSchema = lazySchema(() =>
+  z.object({
+    serverId: z.string(),
+    hostEncPubJwk: z.object({ kty: z.literal("EC"), crv: z.literal("P-256"), x: z.string(), y: z.string() }),
+    proof: z.string(),
+  }),
+);
 
 /**
  * POST {label?, includeRelay?, includeDirect?} (signed in): a one-time pairing link for a new client,
@@ -124,36 +141,44 @@ export const CLIENTS_PATH = "/api/client-auth/clients";
 /** POST the redeem request: the pairing secret buys one client token; 401 for a used, expired or wrong one. */
 export const PAIRING_REDEEM_PATH = "/api/client-auth/pairing/redeem";
 
-export const PairingCreateSchema = z.object({
-  label: z.string().max(200).optional(),
-  allowedClientKinds: z.array(z.string().max(50)).max(10).optional(),
-  serverUrl: z.string().max(2048).optional(),
-  includeRelay: z.boolean().optional(),
-  includeDirect: z.boolean().optional(),
-});
-export const PairingAnswerSchema = z.object({
-  pairing: z.object({
-    pairingId: z.string(),
-    secret: z.string(),
-    link: z.string(),
-    expiresAt: z.string(),
-    label: z.string().nullable(),
+export const PairingCreateSchema = lazySchema(() =>
+  z.object({
+    label: z.string().max(200).optional(),
+    allowedClientKinds: z.array(z.string().max(50)).max(10).optional(),
+    serverUrl: z.string().max(2048).optional(),
+    includeRelay: z.boolean().optional(),
+    includeDirect: z.boolean().optional(),
   }),
-  server: z.object({ serverId: z.string(), fingerprint: z.string(), relayUrl: z.string().nullable() }),
-});
-export const ClientRecordSchema = z.object({ id: z.string(), label: z.string(), createdAt: z.string() });
-export const PairingRedeemSchema = z.object({
-  pairingId: z.string().min(1).max(200),
-  secret: z.string().min(1).max(200),
-  clientLabel: z.string().max(200).optional(),
-  clientKind: z.string().max(50).optional(),
-  deviceName: z.string().max(200).optional(),
-  devicePlatform: z.string().max(50).optional(),
-  /** One device's stable key: a new token for it replaces the older one. */
-  dedupeKey: z.string().max(200).optional(),
-});
+);
+export const PairingAnswerSchema = lazySchema(() =>
+  z.object({
+    pairing: z.object({
+      pairingId: z.string(),
+      secret: z.string(),
+      link: z.string(),
+      expiresAt: z.string(),
+      label: z.string().nullable(),
+    }),
+    server: z.object({ serverId: z.string(), fingerprint: z.string(), relayUrl: z.string().nullable() }),
+  }),
+);
+export const ClientRecordSchema = lazySchema(() =>
+  z.object({ id: z.string(), label: z.string(), createdAt: z.string() }),
+);
+export const PairingRedeemSchema = lazySchema(() =>
+  z.object({
+    pairingId: z.string().min(1).max(200),
+    secret: z.string().min(1).max(200),
+    clientLabel: z.string().max(200).optional(),
+    clientKind: z.string().max(50).optional(),
+    deviceName: z.string().max(200).optional(),
+    devicePlatform: z.string().max(50).optional(),
+    /** One device's stable key: a new token for it replaces the older one. */
+    dedupeKey: z.string().max(200).optional(),
+  }),
+);
 export type PairingRedeem = z.infer<typeof PairingRedeemSchema>;
-export const PairingRedeemAnswerSchema = z.object({ clientToken: z.string().min(1) });
+export const PairingRedeemAnswerSchema = lazySchema(() => z.object({ clientToken: z.string().min(1) }));
 
 /**
  * GET (signed in): the addresses this host answers at, for a client that reached it through the relay
@@ -161,10 +186,12 @@ export const PairingRedeemAnswerSchema = z.object({ clientToken: z.string().min(
  * sends its token there.
  */
 export const CONNECTION_CANDIDATES_PATH = "/api/client-auth/connection/candidates";
-export const ConnectionCandidatesSchema = z.object({
-  serverId: z.string(),
-  candidates: z.array(z.object({ type: z.string(), url: z.string() })),
-});
+export const ConnectionCandidatesSchema = lazySchema(() =>
+  z.object({
+    serverId: z.string(),
+    candidates: z.array(z.object({ type: z.string(), url: z.string() })),
+  }),
+);
 
 /**
  * GET (open): whether this host offers passkey sign-in. `enabled` needs a UI password and an address
@@ -183,29 +210,39 @@ export const PASSKEY_LOGIN_START_PATH = "/auth/passkey/login/start";
  */
 export const PASSKEY_LOGIN_FINISH_PATH = "/auth/passkey/login/finish";
 
-export const PasskeyStatusSchema = z.object({
-  enabled: z.boolean(),
-  hasPasskeys: z.boolean(),
-  passkeyCount: z.number(),
-  rpID: z.string().nullable(),
-});
+export const PasskeyStatusSchema = lazySchema(() =>
+  z.object({
+    enabled: z.boolean(),
+    hasPasskeys: z.boolean(),
+    passkeyCount: z.number(),
+    rpID: z.string().nullable(),
+  }),
+);
 export type PasskeyStatus = z.infer<typeof PasskeyStatusSchema>;
 
-export const PasskeyRegisterStartSchema = z.object({ label: z.string().max(200).optional() });
+export const PasskeyRegisterStartSchema = lazySchema(() =>
+  z.object({ label: z.string().max(200).optional() }),
+);
 /** A ceremony's start: `optionsJSON` goes to the browser's WebAuthn call as it is. */
-export const PasskeyCeremonyStartSchema = z.object({
-  requestId: z.string(),
-  optionsJSON: z.record(z.string(), z.unknown()),
-});
-export const PasskeyRegisterFinishSchema = z.object({
-  requestId: z.string().min(1).max(200),
-  response: z.record(z.string(), z.unknown()),
-});
-export const PasskeyRegisterAnswerSchema = z.object({ passkeyCount: z.number() });
-export const PasskeyLoginFinishSchema = PasskeyRegisterFinishSchema.extend({
-  trustDevice: z.boolean().default(false),
-  issueClientToken: z.boolean().optional(),
-  clientLabel: z.string().max(200).optional(),
-  clientKind: z.string().max(64).optional(),
-  dedupeKey: z.string().max(200).optional(),
-});
+export const PasskeyCeremonyStartSchema = lazySchema(() =>
+  z.object({
+    requestId: z.string(),
+    optionsJSON: z.record(z.string(), z.unknown()),
+  }),
+);
+export const PasskeyRegisterFinishSchema = lazySchema(() =>
+  z.object({
+    requestId: z.string().min(1).max(200),
+    response: z.record(z.string(), z.unknown()),
+  }),
+);
+export const PasskeyRegisterAnswerSchema = lazySchema(() => z.object({ passkeyCount: z.number() }));
+export const PasskeyLoginFinishSchema = lazySchema(() =>
+  PasskeyRegisterFinishSchema.extend({
+    trustDevice: z.boolean().default(false),
+    issueClientToken: z.boolean().optional(),
+    clientLabel: z.string().max(200).optional(),
+    clientKind: z.string().max(64).optional(),
+    dedupeKey: z.string().max(200).optional(),
+  }),
+);

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * Automatic reviews: the host runs one round between the session under review and its review session
@@ -25,24 +26,32 @@ export const AUTO_REVIEW_STATES = [
 ] as const;
 export type AutoReviewState = (typeof AUTO_REVIEW_STATES)[number];
 
-export const AutoReviewRunSchema = z.looseObject({ originalSessionID: z.string(), directory: z.string() });
+export const AutoReviewRunSchema = lazySchema(() =>
+  z.looseObject({ originalSessionID: z.string(), directory: z.string() }),
+);
 export type AutoReviewRun = z.infer<typeof AutoReviewRunSchema>;
-export const AutoReviewListSchema = z.object({ revision: z.number(), runs: z.array(AutoReviewRunSchema) });
-export const AutoReviewUpdateSchema = z.object({ revision: z.number(), run: AutoReviewRunSchema.nullable() });
+export const AutoReviewListSchema = lazySchema(() =>
+  z.object({ revision: z.number(), runs: z.array(AutoReviewRunSchema) }),
+);
+export const AutoReviewUpdateSchema = lazySchema(() =>
+  z.object({ revision: z.number(), run: AutoReviewRunSchema.nullable() }),
+);
 
-const text = z.string().max(200_000);
-export const AutoReviewStartSchema = z.object({
-  originalSessionID: z.string().min(1).max(200),
-  reviewSessionID: z.string().min(1).max(200),
-  directory: z.string().min(1).max(4096),
-  handoff: z.object({ text, instructions: text }).optional(),
-  prompts: z.object({
-    reviewStart: text,
-    reviewRules: text,
-    feedbackToImplementer: text,
-    responseToReviewer: text,
+const text = lazySchema(() => z.string().max(200_000));
+export const AutoReviewStartSchema = lazySchema(() =>
+  z.object({
+    originalSessionID: z.string().min(1).max(200),
+    reviewSessionID: z.string().min(1).max(200),
+    directory: z.string().min(1).max(4096),
+    handoff: z.object({ text, instructions: text }).optional(),
+    prompts: z.object({
+      reviewStart: text,
+      reviewRules: text,
+      feedbackToImplementer: text,
+      responseToReviewer: text,
+    }),
   }),
-});
+);
 export type AutoReviewStartRequest = z.infer<typeof AutoReviewStartSchema>;
 
 /** A run as the host keeps and answers it. */

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * POST "/api/client/visibility" {clientId, visible}: whether a client window is in the foreground.
@@ -9,10 +10,12 @@ export const CLIENT_VISIBILITY_PATH = "/api/client/visibility";
 export const CLIENT_VISIBILITY_REPEAT_MS = 30_000;
 export const CLIENT_VISIBILITY_TTL_MS = 90_000;
 
-export const ClientVisibilityBodySchema = z.object({
-  clientId: z.string().min(1).max(128),
-  visible: z.boolean(),
-});
+export const ClientVisibilityBodySchema = lazySchema(() =>
+  z.object({
+    clientId: z.string().min(1).max(128),
+    visible: z.boolean(),
+  }),
+);
 export type ClientVisibilityBody = z.infer<typeof ClientVisibilityBodySchema>;
 
 /**
@@ -26,33 +29,30 @@ export const RECEIVED_PAGES_PATH = "/api/received-pages";
 export const receivedPagePath = (receivedId: string, leaf = "") =>
   `${RECEIVED_PAGES_PATH}/${encodeURIComponent(receivedId)}${leaf}`;
 
-export const ReceivedPageStatusSchema = z.enum([
-  "open",
-  "locked",
-  "expired",
-  "answered",
-  "cancelled",
-  "missing",
-]);
+export const ReceivedPageStatusSchema = lazySchema(() =>
+  z.enum(["open", "locked", "expired", "answered", "cancelled", "missing"]),
+);
 
-export const ReceivedPageSchema = z.object({
-  id: z.string(),
-  title: z.string().optional(),
-  url: z.string().optional(),
-  from: z.string().optional(),
-  receivedAt: z.number().optional(),
-  receivedId: z.string().optional(),
-  host: z.string().optional(),
-  kind: z.string().optional(),
-  status: ReceivedPageStatusSchema.optional(),
-  opened: z.boolean().optional(),
-  wantsAnswer: z.boolean().optional(),
-  answer: z.object({ summary: z.string(), submittedAt: z.number(), data: z.unknown() }).optional(),
-  source: z.object({ format: z.string(), text: z.string(), summary: z.string().optional() }).optional(),
-  pinRejected: z.boolean().optional(),
-  attemptsLeft: z.number().optional(),
-});
+export const ReceivedPageSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    title: z.string().optional(),
+    url: z.string().optional(),
+    from: z.string().optional(),
+    receivedAt: z.number().optional(),
+    receivedId: z.string().optional(),
+    host: z.string().optional(),
+    kind: z.string().optional(),
+    status: ReceivedPageStatusSchema.optional(),
+    opened: z.boolean().optional(),
+    wantsAnswer: z.boolean().optional(),
+    answer: z.object({ summary: z.string(), submittedAt: z.number(), data: z.unknown() }).optional(),
+    source: z.object({ format: z.string(), text: z.string(), summary: z.string().optional() }).optional(),
+    pinRejected: z.boolean().optional(),
+    attemptsLeft: z.number().optional(),
+  }),
+);
 export type ReceivedPage = z.infer<typeof ReceivedPageSchema>;
 
-export const ReceivedPagesAnswerSchema = z.object({ pages: z.array(ReceivedPageSchema) });
+export const ReceivedPagesAnswerSchema = lazySchema(() => z.object({ pages: z.array(ReceivedPageSchema) }));
 export type ReceivedPagesAnswer = z.infer<typeof ReceivedPagesAnswerSchema>;

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * The host's "/api/config/*" routes that read and write the agent's configuration files: commands,
@@ -38,210 +39,259 @@ export const MASKED_SECRET = "********";
 /** How long the UI waits before asking a reloaded tool-server configuration again. */
 export const MCP_RELOAD_DELAY_MS = 800;
 
-export const ConfigScopeSchema = z.enum(["user", "project"]);
+export const ConfigScopeSchema = lazySchema(() => z.enum(["user", "project"]));
 export type ConfigScope = z.infer<typeof ConfigScopeSchema>;
 
-export const ConfigWriteAnswerSchema = z.object({
-  success: z.boolean().optional(),
-  error: z.string().optional(),
-  requiresManualRestart: z.boolean().optional(),
-  requiresReload: z.boolean().optional(),
-  message: z.string().optional(),
-  reloadDelayMs: z.number().optional(),
-  reloadFailed: z.boolean().optional(),
-  warning: z.string().optional(),
-  code: z.string().optional(),
-});
+export const ConfigWriteAnswerSchema = lazySchema(() =>
+  z.object({
+    success: z.boolean().optional(),
+    error: z.string().optional(),
+    requiresManualRestart: z.boolean().optional(),
+    requiresReload: z.boolean().optional(),
+    message: z.string().optional(),
+    reloadDelayMs: z.number().optional(),
+    reloadFailed: z.boolean().optional(),
+    warning: z.string().optional(),
+    code: z.string().optional(),
+  }),
+);
 export type ConfigWriteAnswer = z.infer<typeof ConfigWriteAnswerSchema>;
 
 // Commands
-export const CommandConfigEntrySchema = z.object({
-  config: z.record(z.string(), z.unknown()),
-  scope: ConfigScopeSchema.nullable(),
-  path: z.string().nullable(),
-  legacy: z.boolean(),
-  /** "md" or "json": the file that holds it; "none" when no file does (a built-in or a skill). */
-  source: z.string(),
-});
+export const CommandConfigEntrySchema = lazySchema(() =>
+  z.object({
+    config: z.record(z.string(), z.unknown()),
+    scope: ConfigScopeSchema.nullable(),
+    path: z.string().nullable(),
+    legacy: z.boolean(),
+    /** "md" or "json": the file that holds it; "none" when no file does (a built-in or a skill). */
+    source: z.string(),
+  }),
+);
 export type CommandConfigEntry = z.infer<typeof CommandConfigEntrySchema>;
-export const CommandConfigsAnswerSchema = z.object({
-  commands: z.array(z.object({ name: z.string(), entry: CommandConfigEntrySchema })),
-});
-export const CommandWriteBodySchema = z.object({
-  description: z.string().optional(),
-  template: z.string().optional(),
-  agent: z.string().optional(),
-  model: z.string().optional(),
-  subagent: z.boolean().optional(),
-  scope: ConfigScopeSchema.optional(),
-});
+export const CommandConfigsAnswerSchema = lazySchema(() =>
+  z.object({
+    commands: z.array(z.object({ name: z.string(), entry: CommandConfigEntrySchema })),
+  }),
+);
+export const CommandWriteBodySchema = lazySchema(() =>
+  z.object({
+    description: z.string().optional(),
+    template: z.string().optional(),
+    agent: z.string().optional(),
+    model: z.string().optional(),
+    subagent: z.boolean().optional(),
+    scope: ConfigScopeSchema.optional(),
+  }),
+);
 
 // Skills
-export const SkillItemSchema = z.object({
-  id: z.string(),
-  name: z.string(),
-  path: z.string(),
-  scope: ConfigScopeSchema.optional(),
-  source: z.string().optional(),
-  sources: z.object({ md: z.object({ description: z.string() }) }).optional(),
-  renamable: z.boolean().optional(),
-});
-export const SkillListAnswerSchema = z.object({
-  skills: z.array(SkillItemSchema),
-  externalSkills: z.array(SkillItemSchema).optional(),
-  openCodeSkillsUnavailable: z.boolean().optional(),
-});
-export const SkillWriteBodySchema = z.object({
-  description: z.string().optional(),
-  instructions: z.string().optional(),
-  scope: ConfigScopeSchema.optional(),
-  source: z.enum(["opencode", "agents"]).optional(),
-  supportingFiles: z.array(z.object({ path: z.string(), content: z.string() })).optional(),
-  disableModelInvocation: z.boolean().optional(),
-  targetPath: z.string().optional(),
-  renameTo: z.string().optional(),
-});
-export const SkillDetailAnswerSchema = z.object({
-  skill: SkillItemSchema,
-  instructions: z.string(),
-  files: z.array(z.object({ path: z.string(), size: z.number() })),
-});
-export const SkillFileAnswerSchema = z.object({ content: z.string() });
-export const SkillSwitchBodySchema = z.object({
-  id: z.string(),
-  enabled: z.boolean(),
-  scope: ConfigScopeSchema.optional(),
-});
-export const SkillPolicyRuleSchema = z.object({
-  resource: z.string(),
-  effect: z.enum(["allow", "deny"]),
-  path: z.string().optional(),
-});
+export const SkillItemSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    name: z.string(),
+    path: z.string(),
+    scope: ConfigScopeSchema.optional(),
+    source: z.string().optional(),
+    sources: z.object({ md: z.object({ description: z.string() }) }).optional(),
+    renamable: z.boolean().optional(),
+  }),
+);
+export const SkillListAnswerSchema = lazySchema(() =>
+  z.object({
+    skills: z.array(SkillItemSchema),
+    externalSkills: z.array(SkillItemSchema).optional(),
+    openCodeSkillsUnavailable: z.boolean().optional(),
+  }),
+);
+export const SkillWriteBodySchema = lazySchema(() =>
+  z.object({
+    description: z.string().optional(),
+    instructions: z.string().optional(),
+    scope: ConfigScopeSchema.optional(),
+    source: z.enum(["opencode", "agents"]).optional(),
+    supportingFiles: z.array(z.object({ path: z.string(), content: z.string() })).optional(),
+    disableModelInvocation: z.boolean().optional(),
+    targetPath: z.string().optional(),
+    renameTo: z.string().optional(),
+  }),
+);
+export const SkillDetailAnswerSchema = lazySchema(() =>
+  z.object({
+    skill: SkillItemSchema,
+    instructions: z.string(),
+    files: z.array(z.object({ path: z.string(), size: z.number() })),
+  }),
+);
+export const SkillFileAnswerSchema = lazySchema(() => z.object({ content: z.string() }));
+export const SkillSwitchBodySchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    enabled: z.boolean(),
+    scope: ConfigScopeSchema.optional(),
+  }),
+);
+export const SkillPolicyRuleSchema = lazySchema(() =>
+  z.object({
+    resource: z.string(),
+    effect: z.enum(["allow", "deny"]),
+    path: z.string().optional(),
+  }),
+);
 export type SkillPolicyRule = z.infer<typeof SkillPolicyRuleSchema>;
-export const SkillSwitchAnswerSchema = z.object({
-  changed: z.array(SkillPolicyRuleSchema),
-  error: z.string().optional(),
-});
+export const SkillSwitchAnswerSchema = lazySchema(() =>
+  z.object({
+    changed: z.array(SkillPolicyRuleSchema),
+    error: z.string().optional(),
+  }),
+);
 /** The answer of the agent operation "integration.policies". */
-export const IntegrationPoliciesAnswerSchema = z.object({ data: z.array(SkillPolicyRuleSchema) });
+export const IntegrationPoliciesAnswerSchema = lazySchema(() =>
+  z.object({ data: z.array(SkillPolicyRuleSchema) }),
+);
 
 // Agents
-export const AgentSourceSchema = z.object({
-  exists: z.boolean(),
-  scope: ConfigScopeSchema.nullable(),
-  path: z.string().nullable(),
-  legacy: z.boolean().optional(),
-});
-export const AgentConfigAnswerSchema = z.object({
-  scope: ConfigScopeSchema.nullable(),
-  sources: z.object({ md: AgentSourceSchema, json: AgentSourceSchema }),
-  isBuiltIn: z.boolean(),
-  config: z.record(z.string(), z.unknown()),
-});
-export const PermissionRuleSchema = z.object({
-  action: z.string(),
-  resource: z.string(),
-  effect: z.enum(["allow", "ask", "deny"]),
-});
-export const AgentWriteBodySchema = z.object({
-  mode: z.enum(["primary", "subagent", "all"]).optional(),
-  description: z.string().nullable().optional(),
-  model: z.string().nullable().optional(),
-  steps: z.number().int().positive().nullable().optional(),
-  system: z.string().nullable().optional(),
-  color: z.string().nullable().optional(),
-  hidden: z.boolean().nullable().optional(),
-  disabled: z.boolean().nullable().optional(),
-  request: z
-    .object({
-      settings: z.record(z.string(), z.unknown()).optional(),
-      headers: z.record(z.string(), z.string()).optional(),
-      body: z.record(z.string(), z.unknown()).optional(),
-    })
-    .nullable()
-    .optional(),
-  permissions: z.array(PermissionRuleSchema).nullable().optional(),
-  scope: ConfigScopeSchema.optional(),
-});
+export const AgentSourceSchema = lazySchema(() =>
+  z.object({
+    exists: z.boolean(),
+    scope: ConfigScopeSchema.nullable(),
+    path: z.string().nullable(),
+    legacy: z.boolean().optional(),
+  }),
+);
+export const AgentConfigAnswerSchema = lazySchema(() =>
+  z.object({
+    scope: ConfigScopeSchema.nullable(),
+    sources: z.object({ md: AgentSourceSchema, json: AgentSourceSchema }),
+    isBuiltIn: z.boolean(),
+    config: z.record(z.string(), z.unknown()),
+  }),
+);
+export const PermissionRuleSchema = lazySchema(() =>
+  z.object({
+    action: z.string(),
+    resource: z.string(),
+    effect: z.enum(["allow", "ask", "deny"]),
+  }),
+);
+export const AgentWriteBodySchema = lazySchema(() =>
+  z.object({
+    mode: z.enum(["primary", "subagent", "all"]).optional(),
+    description: z.string().nullable().optional(),
+    model: z.string().nullable().optional(),
+    steps: z.number().int().positive().nullable().optional(),
+    system: z.string().nullable().optional(),
+    color: z.string().nullable().optional(),
+    hidden: z.boolean().nullable().optional(),
+    disabled: z.boolean().nullable().optional(),
+    request: z
+      .object({
+        settings: z.record(z.string(), z.unknown()).optional(),
+        headers: z.record(z.string(), z.string()).optional(),
+        body: z.record(z.string(), z.unknown()).optional(),
+      })
+      .nullable()
+      .optional(),
+    permissions: z.array(PermissionRuleSchema).nullable().optional(),
+    scope: ConfigScopeSchema.optional(),
+  }),
+);
 export type AgentWriteBody = z.infer<typeof AgentWriteBodySchema>;
-export const DisabledAgentsAnswerSchema = z.object({ agents: z.array(z.string()) });
-export const AgentPartAnswerSchema = z.object({
-  exists: z.boolean(),
-  path: z.string().nullable(),
-  content: z.string(),
-});
+export const DisabledAgentsAnswerSchema = lazySchema(() => z.object({ agents: z.array(z.string()) }));
+export const AgentPartAnswerSchema = lazySchema(() =>
+  z.object({
+    exists: z.boolean(),
+    path: z.string().nullable(),
+    content: z.string(),
+  }),
+);
 
 // Tool servers
-export const McpServerConfigSchema = z.object({
-  scope: ConfigScopeSchema.optional(),
-  type: z.enum(["local", "remote"]).optional(),
-  command: z.array(z.string()).optional(),
-  url: z.string().optional(),
-  environment: z.record(z.string(), z.string()).optional(),
-  headers: z.record(z.string(), z.string()).optional(),
-  oauth: z.union([z.literal(false), z.record(z.string(), z.unknown())]).optional(),
-  timeout: z
-    .object({
-      startup: z.number().optional(),
-      catalog: z.number().optional(),
-      execution: z.number().optional(),
-    })
-    .nullable()
-    .optional(),
-  codemode: z.boolean().nullable().optional(),
-  disabled: z.boolean().optional(),
-  protocol: z.string().nullable().optional(),
-});
+export const McpServerConfigSchema = lazySchema(() =>
+  z.object({
+    scope: ConfigScopeSchema.optional(),
+    type: z.enum(["local", "remote"]).optional(),
+    command: z.array(z.string()).optional(),
+    url: z.string().optional(),
+    environment: z.record(z.string(), z.string()).optional(),
+    headers: z.record(z.string(), z.string()).optional(),
+    oauth: z.union([z.literal(false), z.record(z.string(), z.unknown())]).optional(),
+    timeout: z
+      .object({
+        startup: z.number().optional(),
+        catalog: z.number().optional(),
+        execution: z.number().optional(),
+      })
+      .nullable()
+      .optional(),
+    codemode: z.boolean().nullable().optional(),
+    disabled: z.boolean().optional(),
+    protocol: z.string().nullable().optional(),
+  }),
+);
 export type McpServerConfig = z.infer<typeof McpServerConfigSchema>;
-export const McpServerEntrySchema = McpServerConfigSchema.extend({
-  name: z.string(),
-  disabled: z.boolean(),
-  scope: ConfigScopeSchema,
-});
+export const McpServerEntrySchema = lazySchema(() =>
+  McpServerConfigSchema.extend({
+    name: z.string(),
+    disabled: z.boolean(),
+    scope: ConfigScopeSchema,
+  }),
+);
 export type McpServerEntry = z.infer<typeof McpServerEntrySchema>;
-export const McpListAnswerSchema = z.array(McpServerEntrySchema);
+export const McpListAnswerSchema = lazySchema(() => z.array(McpServerEntrySchema));
 
 // Snippets
-export const SnippetSchema = z.object({
-  name: z.string(),
-  aliases: z.array(z.string()),
-  description: z.string().optional(),
-  content: z.string(),
-  source: z.enum(["global", "project"]),
-  filePath: z.string(),
-});
+export const SnippetSchema = lazySchema(() =>
+  z.object({
+    name: z.string(),
+    aliases: z.array(z.string()),
+    description: z.string().optional(),
+    content: z.string(),
+    source: z.enum(["global", "project"]),
+    filePath: z.string(),
+  }),
+);
 export type Snippet = z.infer<typeof SnippetSchema>;
-export const SnippetListAnswerSchema = z.array(SnippetSchema);
-export const SnippetWriteBodySchema = z.object({
-  content: z.string().optional(),
-  aliases: z.array(z.string()).optional(),
-  description: z.string().optional(),
-  /** "global" or "project" (the settings page's scope); "user" counts as "global". */
-  scope: z.enum(["global", "project", "user"]).optional(),
-  name: z.string().optional(),
-});
-export const SnippetWriteAnswerSchema = z.object({
-  snippet: SnippetSchema.optional(),
-  error: z.string().optional(),
-});
-export const SnippetExpandBodySchema = z.union([
-  z.object({ text: z.string() }),
-  z.object({ content: z.string() }),
-]);
-export const SnippetExpandAnswerSchema = z.object({ text: z.string() });
+export const SnippetListAnswerSchema = lazySchema(() => z.array(SnippetSchema));
+export const SnippetWriteBodySchema = lazySchema(() =>
+  z.object({
+    content: z.string().optional(),
+    aliases: z.array(z.string()).optional(),
+    description: z.string().optional(),
+    /** "global" or "project" (the settings page's scope); "user" counts as "global". */
+    scope: z.enum(["global", "project", "user"]).optional(),
+    name: z.string().optional(),
+  }),
+);
+export const SnippetWriteAnswerSchema = lazySchema(() =>
+  z.object({
+    snippet: SnippetSchema.optional(),
+    error: z.string().optional(),
+  }),
+);
+export const SnippetExpandBodySchema = lazySchema(() =>
+  z.union([z.object({ text: z.string() }), z.object({ content: z.string() })]),
+);
+export const SnippetExpandAnswerSchema = lazySchema(() => z.object({ text: z.string() }));
 
 // Plugins
-export const PluginRegistryKindSchema = z.enum(["path-ok", "path-missing", "path-unreadable", "npm-network"]);
-export const PluginEntrySchema = z.object({
-  id: z.string(),
-  spec: z.string(),
-  options: z.unknown().optional(),
-  scope: ConfigScopeSchema,
-  registry: z.object({ kind: PluginRegistryKindSchema }),
-});
-export const PluginListAnswerSchema = z.object({ entries: z.array(PluginEntrySchema) });
-export const PluginCreateBodySchema = z.object({
-  spec: z.string().min(1),
-  options: z.unknown().optional(),
-  scope: ConfigScopeSchema.optional(),
-});
+export const PluginRegistryKindSchema = lazySchema(() =>
+  z.enum(["path-ok", "path-missing", "path-unreadable", "npm-network"]),
+);
+export const PluginEntrySchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    spec: z.string(),
+    options: z.unknown().optional(),
+    scope: ConfigScopeSchema,
+    registry: z.object({ kind: PluginRegistryKindSchema }),
+  }),
+);
+export const PluginListAnswerSchema = lazySchema(() => z.object({ entries: z.array(PluginEntrySchema) }));
+export const PluginCreateBodySchema = lazySchema(() =>
+  z.object({
+    spec: z.string().min(1),
+    options: z.unknown().optional(),
+    scope: ConfigScopeSchema.optional(),
+  }),
+);

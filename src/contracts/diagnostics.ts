@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * The host's diagnostics for the exported diagnostic document: a digest of its own log files (known
@@ -14,36 +15,44 @@ export const AGENT_INFO_PATH = "/api/info";
 export const LOCAL_DIAGNOSTICS_MAX_EVENTS = 1000;
 export const LOCAL_DIAGNOSTICS_WINDOW_MS = 24 * 60 * 60 * 1000;
 
-export const DiagnosticEventSchema = z.object({
-  at: z.number(),
-  source: z.string(),
-  action: z.string(),
-  detail: z.string().optional(),
-});
+export const DiagnosticEventSchema = lazySchema(() =>
+  z.object({
+    at: z.number(),
+    source: z.string(),
+    action: z.string(),
+    detail: z.string().optional(),
+  }),
+);
 export type DiagnosticEvent = z.infer<typeof DiagnosticEventSchema>;
 
-export const DiagnosticCoverageSchema = z.object({
-  source: z.string(),
-  status: z.string(),
-  omitted: z.number().optional(),
-  filtered: z.number().optional(),
-  warnings: z.number().optional(),
-  errors: z.number().optional(),
-});
+export const DiagnosticCoverageSchema = lazySchema(() =>
+  z.object({
+    source: z.string(),
+    status: z.string(),
+    omitted: z.number().optional(),
+    filtered: z.number().optional(),
+    warnings: z.number().optional(),
+    errors: z.number().optional(),
+  }),
+);
 export type DiagnosticCoverage = z.infer<typeof DiagnosticCoverageSchema>;
 
 /** Loose on purpose: the reader keeps the records that match and counts the others. */
-export const LocalDiagnosticsSchema = z.object({
-  events: z.array(z.unknown()),
-  coverage: z.array(z.unknown()),
-});
+export const LocalDiagnosticsSchema = lazySchema(() =>
+  z.object({
+    events: z.array(z.unknown()),
+    coverage: z.array(z.unknown()),
+  }),
+);
 export type LocalDiagnosticsAnswer = { events: DiagnosticEvent[]; coverage: DiagnosticCoverage[] };
 
-export const BackendResourcesSchema = z.object({
-  loadedDirectories: z.number().nullable(),
-  processes: z.object({ childCount: z.number(), childMb: z.number(), openCodeMb: z.number() }).nullable(),
-});
+export const BackendResourcesSchema = lazySchema(() =>
+  z.object({
+    loadedDirectories: z.number().nullable(),
+    processes: z.object({ childCount: z.number(), childMb: z.number(), openCodeMb: z.number() }).nullable(),
+  }),
+);
 export type BackendResources = z.infer<typeof BackendResourcesSchema>;
 
-export const AgentInfoSchema = z.object({ version: z.string().nullable() });
+export const AgentInfoSchema = lazySchema(() => z.object({ version: z.string().nullable() }));
 export type AgentInfo = z.infer<typeof AgentInfoSchema>;

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * Dictation: the page streams numbered PCM segments over a WebSocket (authenticated with the runtime
@@ -11,11 +12,13 @@ export const DICTATION_STREAM_PATH = "/api/dictation/stream";
 export const DEFAULT_TRANSCRIPTION_ENDPOINT_PATH = "/v1/audio/transcriptions";
 
 export const DICTATION_SAMPLE_RATE = 16_000;
-export const DictationFormatSchema = z.object({
-  encoding: z.literal("pcm_s16le"),
-  sampleRate: z.literal(DICTATION_SAMPLE_RATE),
-  channels: z.literal(1),
-});
+export const DictationFormatSchema = lazySchema(() =>
+  z.object({
+    encoding: z.literal("pcm_s16le"),
+    sampleRate: z.literal(DICTATION_SAMPLE_RATE),
+    channels: z.literal(1),
+  }),
+);
 export type DictationFormat = z.infer<typeof DictationFormatSchema>;
 export const DICTATION_FORMAT: DictationFormat = {
   encoding: "pcm_s16le",
@@ -38,39 +41,43 @@ export const DICTATION_FINISH_WAIT_MS = 5_000;
 /** The largest binary frame the host takes: one segment with its header, with room to spare. */
 export const DICTATION_FRAME_LIMIT = 64 * 1024;
 
-export const DictationIdSchema = z.string().regex(/^dict_[A-Za-z0-9-]{1,64}$/);
+export const DictationIdSchema = lazySchema(() => z.string().regex(/^dict_[A-Za-z0-9-]{1,64}$/));
 
-export const DictationStartOptionsSchema = z.union([
-  z.object({
-    provider: z.literal("openai-compatible"),
-    language: z.string().max(32).optional(),
-    correct: z.literal(true).optional(),
-    openaiCompatible: z.object({
-      baseUrl: z.string().max(2000),
-      model: z.string().max(200).optional(),
-      endpointPath: z.string().max(500).optional(),
+export const DictationStartOptionsSchema = lazySchema(() =>
+  z.union([
+    z.object({
+      provider: z.literal("openai-compatible"),
+      language: z.string().max(32).optional(),
+      correct: z.literal(true).optional(),
+      openaiCompatible: z.object({
+        baseUrl: z.string().max(2000),
+        model: z.string().max(200).optional(),
+        endpointPath: z.string().max(500).optional(),
+      }),
     }),
-  }),
-  z.object({
-    provider: z.literal("local"),
-    language: z.string().max(32).optional(),
-    correct: z.literal(true).optional(),
-    localModel: z.string().max(200).optional(),
-  }),
-]);
+    z.object({
+      provider: z.literal("local"),
+      language: z.string().max(32).optional(),
+      correct: z.literal(true).optional(),
+      localModel: z.string().max(200).optional(),
+    }),
+  ]),
+);
 export type DictationStartOptions = z.infer<typeof DictationStartOptionsSchema>;
 
 /** Text frames, page → host. */
-export const DictationClientFrameSchema = z.discriminatedUnion("type", [
-  z.object({
-    type: z.literal("start"),
-    id: DictationIdSchema,
-    format: DictationFormatSchema,
-    options: DictationStartOptionsSchema,
-  }),
-  z.object({ type: z.literal("finish"), id: DictationIdSchema, finalSeq: z.number().int().min(-1) }),
-  z.object({ type: z.literal("cancel"), id: DictationIdSchema }),
-]);
+export const DictationClientFrameSchema = lazySchema(() =>
+  z.discriminatedUnion("type", [
+    z.object({
+      type: z.literal("start"),
+      id: DictationIdSchema,
+      format: DictationFormatSchema,
+      options: DictationStartOptionsSchema,
+    }),
+    z.object({ type: z.literal("finish"), id: DictationIdSchema, finalSeq: z.number().int().min(-1) }),
+    z.object({ type: z.literal("cancel"), id: DictationIdSchema }),
+  ]),
+);
 export type DictationClientFrame = z.infer<typeof DictationClientFrameSchema>;
 
 /** Reasons of an error frame the page acts on. */
@@ -86,13 +93,20 @@ export type DictationErrorReason =
   | "disconnected";
 
 /** Text frames, host → page. */
-export const DictationServerFrameSchema = z.discriminatedUnion("type", [
-  z.object({ type: z.literal("ready") }),
-  z.object({ type: z.literal("started"), id: z.string() }),
-  z.object({ type: z.literal("partial"), id: z.string(), text: z.string() }),
-  z.object({ type: z.literal("final"), id: z.string(), text: z.string() }),
-  z.object({ type: z.literal("error"), id: z.string().optional(), reason: z.string(), message: z.string() }),
-]);
+export const DictationServerFrameSchema = lazySchema(() =>
+  z.discriminatedUnion("type", [
+    z.object({ type: z.literal("ready") }),
+    z.object({ type: z.literal("started"), id: z.string() }),
+    z.object({ type: z.literal("partial"), id: z.string(), text: z.string() }),
+    z.object({ type: z.literal("final"), id: z.string(), text: z.string() }),
+    z.object({
+      type: z.literal("error"),
+      id: z.string().optional(),
+      reason: z.string(),
+      message: z.string(),
+    }),
+  ]),
+);
 export type DictationServerFrame = z.infer<typeof DictationServerFrameSchema>;
 
 /** A binary frame: 1 byte id length, the id (ASCII), the segment number (uint32 LE), the samples. */
@@ -119,12 +133,14 @@ export function decodeSegmentFrame(
   return { id, seq, samples: frame.subarray(head) };
 }
 
-export const DictationModelSchema = z
-  .object({ id: z.string(), downloadProgress: z.number().optional() })
-  .catchall(z.unknown());
-export const DictationStatusSchema = z.object({
-  models: z.array(DictationModelSchema),
-  activeModel: z.string().nullable(),
-  ttsModels: z.array(z.unknown()),
-});
+export const DictationModelSchema = lazySchema(() =>
+  z.object({ id: z.string(), downloadProgress: z.number().optional() }).catchall(z.unknown()),
+);
+export const DictationStatusSchema = lazySchema(() =>
+  z.object({
+    models: z.array(DictationModelSchema),
+    activeModel: z.string().nullable(),
+    ttsModels: z.array(z.unknown()),
+  }),
+);
 export type DictationStatus = z.infer<typeof DictationStatusSchema>;

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * The enterprise policy an administrator places at "<data dir>/policy.json" (no route writes it).
@@ -10,20 +11,24 @@ export const ENTERPRISE_POLICY_PATH = "/api/quorvane/enterprise-policy";
 export const ENTERPRISE_POLICY_FILE = "policy.json";
 
 /** The file's fields; others are ignored. */
-export const EnterprisePolicyFileSchema = z.object({
-  organization: z.string().trim().min(1).nullable().optional(),
-  networkAccessBlocked: z.boolean().optional(),
-  opencodeBinary: z.string().trim().min(1).nullable().optional(),
-});
+export const EnterprisePolicyFileSchema = lazySchema(() =>
+  z.object({
+    organization: z.string().trim().min(1).nullable().optional(),
+    networkAccessBlocked: z.boolean().optional(),
+    opencodeBinary: z.string().trim().min(1).nullable().optional(),
+  }),
+);
 export type EnterprisePolicyFile = z.infer<typeof EnterprisePolicyFileSchema>;
 
-export const EnterprisePolicySchema = z.object({
-  managed: z.boolean(),
-  organization: z.string().nullable(),
-  unreadable: z.boolean(),
-  networkAccessBlocked: z.boolean(),
-  opencodeBinary: z.string().nullable(),
-});
+export const EnterprisePolicySchema = lazySchema(() =>
+  z.object({
+    managed: z.boolean(),
+    organization: z.string().nullable(),
+    unreadable: z.boolean(),
+    networkAccessBlocked: z.boolean(),
+    opencodeBinary: z.string().nullable(),
+  }),
+);
 export type EnterprisePolicy = z.infer<typeof EnterprisePolicySchema>;
 
 export const UNMANAGED_POLICY: EnterprisePolicy = {

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * The host's file-system routes the agent client uses for directories: stats, listings, creating and
@@ -19,106 +20,134 @@ export const VERSION_PATH = "/api/version";
 export const MAX_STATS_PATHS = 200;
 
 /** Every failure answer of these routes. */
-export const FsErrorSchema = z.object({
-  error: z.string(),
-  code: z.string().optional(),
-  reason: z.string().optional(),
-});
+export const FsErrorSchema = lazySchema(() =>
+  z.object({
+    error: z.string(),
+    code: z.string().optional(),
+    reason: z.string().optional(),
+  }),
+);
 export type FsError = z.infer<typeof FsErrorSchema>;
 export const OUTSIDE_WORKSPACE_CODE = "outside-workspace";
 
-export const FsErrorReasonSchema = z.enum([
-  "not-found",
-  "not-directory",
-  "permission-denied",
-  "outside-workspace",
-  "invalid-path",
-  "invalid-response",
-  "unknown",
-]);
+export const FsErrorReasonSchema = lazySchema(() =>
+  z.enum([
+    "not-found",
+    "not-directory",
+    "permission-denied",
+    "outside-workspace",
+    "invalid-path",
+    "invalid-response",
+    "unknown",
+  ]),
+);
 export type FsErrorReason = z.infer<typeof FsErrorReasonSchema>;
 
-export const DirectoryStatsBodySchema = z.object({ paths: z.array(z.string()).max(MAX_STATS_PATHS) });
+export const DirectoryStatsBodySchema = lazySchema(() =>
+  z.object({ paths: z.array(z.string()).max(MAX_STATS_PATHS) }),
+);
 export type DirectoryStatsBody = z.infer<typeof DirectoryStatsBodySchema>;
-export const DirectoryStatSchema = z.object({
-  path: z.string(),
-  isDirectory: z.boolean(),
-  /** Why the path is not a usable directory: "not-found", "not-directory", "permission-denied", … */
-  reason: z.string().optional(),
-  /** The path with symlinks followed, when it exists. */
-  realPath: z.string().optional(),
-});
+export const DirectoryStatSchema = lazySchema(() =>
+  z.object({
+    path: z.string(),
+    isDirectory: z.boolean(),
+    /** Why the path is not a usable directory: "not-found", "not-directory", "permission-denied", … */
+    reason: z.string().optional(),
+    /** The path with symlinks followed, when it exists. */
+    realPath: z.string().optional(),
+  }),
+);
 export type DirectoryStat = z.infer<typeof DirectoryStatSchema>;
-export const DirectoryStatsAnswerSchema = z.object({ results: z.array(DirectoryStatSchema) });
+export const DirectoryStatsAnswerSchema = lazySchema(() =>
+  z.object({ results: z.array(DirectoryStatSchema) }),
+);
 export type DirectoryStatsAnswer = z.infer<typeof DirectoryStatsAnswerSchema>;
 
 /** GET query: `path` (blank: the home), `respectGitignore` "true" hides what git ignores. */
-export const ListQuerySchema = z.object({
-  path: z.string().optional(),
-  respectGitignore: z.enum(["true", "false"]).optional(),
-});
-export const DirectoryEntrySchema = z.object({
-  name: z.string(),
-  path: z.string(),
-  isDirectory: z.boolean(),
-  isFile: z.boolean(),
-  isSymbolicLink: z.boolean(),
-});
+export const ListQuerySchema = lazySchema(() =>
+  z.object({
+    path: z.string().optional(),
+    respectGitignore: z.enum(["true", "false"]).optional(),
+  }),
+);
+export const DirectoryEntrySchema = lazySchema(() =>
+  z.object({
+    name: z.string(),
+    path: z.string(),
+    isDirectory: z.boolean(),
+    isFile: z.boolean(),
+    isSymbolicLink: z.boolean(),
+  }),
+);
 export type DirectoryEntry = z.infer<typeof DirectoryEntrySchema>;
-export const ListAnswerSchema = z.object({
-  path: z.string().optional(),
-  entries: z.array(DirectoryEntrySchema),
-});
+export const ListAnswerSchema = lazySchema(() =>
+  z.object({
+    path: z.string().optional(),
+    entries: z.array(DirectoryEntrySchema),
+  }),
+);
 export type ListAnswer = z.infer<typeof ListAnswerSchema>;
 
-export const MkdirBodySchema = z.object({
-  path: z.string().min(1),
-  /** Never honoured alone: a path outside the workspace also needs an outside-file grant. */
-  allowOutsideWorkspace: z.boolean().optional(),
-  outsideFileGrant: z.string().optional(),
-});
+export const MkdirBodySchema = lazySchema(() =>
+  z.object({
+    path: z.string().min(1),
+    /** Never honoured alone: a path outside the workspace also needs an outside-file grant. */
+    allowOutsideWorkspace: z.boolean().optional(),
+    outsideFileGrant: z.string().optional(),
+  }),
+);
 export type MkdirBody = z.infer<typeof MkdirBodySchema>;
-export const MkdirAnswerSchema = z.object({ success: z.literal(true), path: z.string() });
+export const MkdirAnswerSchema = lazySchema(() => z.object({ success: z.literal(true), path: z.string() }));
 export type MkdirAnswer = z.infer<typeof MkdirAnswerSchema>;
 
-export const DeleteBodySchema = z.object({ path: z.string().min(1) });
-export const DeleteAnswerSchema = z.object({ success: z.literal(true), path: z.string() });
+export const DeleteBodySchema = lazySchema(() => z.object({ path: z.string().min(1) }));
+export const DeleteAnswerSchema = lazySchema(() => z.object({ success: z.literal(true), path: z.string() }));
 export type DeleteAnswer = z.infer<typeof DeleteAnswerSchema>;
 
-export const CloneBodySchema = z.object({ remoteUrl: z.string().min(1), destinationPath: z.string().min(1) });
+export const CloneBodySchema = lazySchema(() =>
+  z.object({ remoteUrl: z.string().min(1), destinationPath: z.string().min(1) }),
+);
 export type CloneBody = z.infer<typeof CloneBodySchema>;
-export const CloneAnswerSchema = z.object({ success: z.literal(true), path: z.string() });
+export const CloneAnswerSchema = lazySchema(() => z.object({ success: z.literal(true), path: z.string() }));
 export type CloneAnswer = z.infer<typeof CloneAnswerSchema>;
 
-export const HomeAnswerSchema = z.object({
-  home: z.string(),
-  /** `<data dir>/chats`: where project-less chats get their folders. */
-  chatsRoot: z.string(),
-  canonicalChatsRoot: z.string(),
-  /** `<home>/.local/share/quorvane/chats`, real path when it exists. */
-  canonicalLegacyChatsRoot: z.string(),
-});
+export const HomeAnswerSchema = lazySchema(() =>
+  z.object({
+    home: z.string(),
+    /** `<data dir>/chats`: where project-less chats get their folders. */
+    chatsRoot: z.string(),
+    canonicalChatsRoot: z.string(),
+    /** `<home>/.local/share/quorvane/chats`, real path when it exists. */
+    canonicalLegacyChatsRoot: z.string(),
+  }),
+);
 export type HomeAnswer = z.infer<typeof HomeAnswerSchema>;
 
-export const WorkingDirectoryBodySchema = z.object({
-  path: z.string().min(1),
-  create: z.boolean().optional(),
-});
+export const WorkingDirectoryBodySchema = lazySchema(() =>
+  z.object({
+    path: z.string().min(1),
+    create: z.boolean().optional(),
+  }),
+);
 export type WorkingDirectoryBody = z.infer<typeof WorkingDirectoryBodySchema>;
-export const WorkingDirectoryAnswerSchema = z.object({
-  success: z.boolean(),
-  /** The embedded agent serves every directory per request, so it never restarts for this. */
-  restarted: z.boolean(),
-  path: z.string(),
-});
+export const WorkingDirectoryAnswerSchema = lazySchema(() =>
+  z.object({
+    success: z.boolean(),
+    /** The embedded agent serves every directory per request, so it never restarts for this. */
+    restarted: z.boolean(),
+    path: z.string(),
+  }),
+);
 export type WorkingDirectoryAnswer = z.infer<typeof WorkingDirectoryAnswerSchema>;
 
 /** Capability of message pages with tool parts reduced to shells (off until the gateway serves them). */
 export const PART_SHELLS_CAPABILITY = "message.part-shells";
-export const VersionAnswerSchema = z.object({
-  version: z.string(),
-  compatibility: z.object({ capabilities: z.array(z.string()) }),
-});
+export const VersionAnswerSchema = lazySchema(() =>
+  z.object({
+    version: z.string(),
+    compatibility: z.object({ capabilities: z.array(z.string()) }),
+  }),
+);
 export type VersionAnswer = z.infer<typeof VersionAnswerSchema>;
 
 /**
@@ -142,11 +171,13 @@ export const FS_READ_MAX_BYTES = 1024 * 1024;
 export const FS_STAT_PATH = "/api/fs/stat";
 
 /** {exists: true, path (real), isFile, size, mtimeMs}, or {exists: false} for a missing optional path. */
-export const FileStatAnswerSchema = z.object({
-  exists: z.boolean(),
-  path: z.string().optional(),
-  isFile: z.boolean().optional(),
-  size: z.number().optional(),
-  mtimeMs: z.number().optional(),
-});
+export const FileStatAnswerSchema = lazySchema(() =>
+  z.object({
+    exists: z.boolean(),
+    path: z.string().optional(),
+    isFile: z.boolean().optional(),
+    size: z.number().optional(),
+    mtimeMs: z.number().optional(),
+  }),
+);
 export type FileStatAnswer = z.infer<typeof FileStatAnswerSchema>;

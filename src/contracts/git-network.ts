@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 import { RemoteEndpointSchema, TransportModeSchema } from "./source-control.ts";
 
 /**
@@ -17,16 +18,20 @@ export const OPERATION_ID_PATTERN = /^op_[0-9a-f]{32}$/;
 /** Review topics and hashtags: safe as push options on either side. */
 export const REVIEW_OPTION_PATTERN = /^[A-Za-z0-9._-]{1,64}$/;
 
-const Ref = z
-  .string()
-  .max(512)
-  .regex(/^refs\/(heads|remotes|for)\/[^\s\0]+$/, "A full ref name is required")
-  .refine((value) => !value.includes("..") && !value.endsWith("/") && !value.endsWith(".lock"));
+const Ref = lazySchema(() =>
+  z
+    .string()
+    .max(512)
+    .regex(/^refs\/(heads|remotes|for)\/[^\s\0]+$/, "A full ref name is required")
+    .refine((value) => !value.includes("..") && !value.endsWith("/") && !value.endsWith(".lock")),
+);
 
-export const NetworkRemoteSchema = z.object({
-  name: z.string().min(1).max(255),
-  endpoint: RemoteEndpointSchema,
-});
+export const NetworkRemoteSchema = lazySchema(() =>
+  z.object({
+    name: z.string().min(1).max(255),
+    endpoint: RemoteEndpointSchema,
+  }),
+);
 export type NetworkRemote = z.infer<typeof NetworkRemoteSchema>;
 
 const repositoryFields = {
@@ -36,106 +41,128 @@ const repositoryFields = {
   configRevision: z.string().min(1).max(200),
 };
 
-export const ReviewOptionsSchema = z.object({
-  target: z.string().min(1).max(255),
-  topic: z.string().regex(REVIEW_OPTION_PATTERN).optional(),
-  wip: z.literal(true).optional(),
-  private: z.literal(true).optional(),
-  hashtags: z.array(z.string().regex(REVIEW_OPTION_PATTERN)).min(1).max(32).optional(),
-});
+export const ReviewOptionsSchema = lazySchema(() =>
+  z.object({
+    target: z.string().min(1).max(255),
+    topic: z.string().regex(REVIEW_OPTION_PATTERN).optional(),
+    wip: z.literal(true).optional(),
+    private: z.literal(true).optional(),
+    hashtags: z.array(z.string().regex(REVIEW_OPTION_PATTERN)).min(1).max(32).optional(),
+  }),
+);
 export type ReviewOptions = z.infer<typeof ReviewOptionsSchema>;
 
-const FetchRemoteRequest = z.object({
-  operation: z.literal("fetch"),
-  fetchScope: z.literal("remote"),
-  ...repositoryFields,
-  remote: NetworkRemoteSchema,
-  transportMode: TransportModeSchema,
-});
-const FetchRefRequest = z.object({
-  operation: z.literal("fetch"),
-  fetchScope: z.literal("ref"),
-  ...repositoryFields,
-  remote: NetworkRemoteSchema,
-  sourceRef: Ref,
-  destinationRef: Ref,
-  transportMode: TransportModeSchema,
-});
-const PullRequest = z.object({
-  operation: z.literal("pull"),
-  ...repositoryFields,
-  remote: NetworkRemoteSchema,
-  sourceRef: Ref,
-  destinationRef: Ref,
-  transportMode: TransportModeSchema,
-});
-const PushRequest = z.object({
-  operation: z.literal("push"),
-  ...repositoryFields,
-  remote: NetworkRemoteSchema,
-  sourceRef: Ref,
-  destinationRef: Ref,
-  transportMode: TransportModeSchema,
-  forceWithLease: z.boolean().optional(),
-  configureUpstream: z.boolean().optional(),
-  review: ReviewOptionsSchema.optional(),
-  destinationSelectionId: z.string().max(200).optional(),
-});
-const SyncRequest = z.object({
-  operation: z.literal("sync"),
-  ...repositoryFields,
-  fetch: z.object({
+const FetchRemoteRequest = lazySchema(() =>
+  z.object({
+    operation: z.literal("fetch"),
+    fetchScope: z.literal("remote"),
+    ...repositoryFields,
+    remote: NetworkRemoteSchema,
+    transportMode: TransportModeSchema,
+  }),
+);
+const FetchRefRequest = lazySchema(() =>
+  z.object({
+    operation: z.literal("fetch"),
+    fetchScope: z.literal("ref"),
+    ...repositoryFields,
     remote: NetworkRemoteSchema,
     sourceRef: Ref,
     destinationRef: Ref,
     transportMode: TransportModeSchema,
   }),
-  pull: z.object({ destinationRef: Ref }),
-  push: z.object({
+);
+const PullRequest = lazySchema(() =>
+  z.object({
+    operation: z.literal("pull"),
+    ...repositoryFields,
+    remote: NetworkRemoteSchema,
+    sourceRef: Ref,
+    destinationRef: Ref,
+    transportMode: TransportModeSchema,
+  }),
+);
+const PushRequest = lazySchema(() =>
+  z.object({
+    operation: z.literal("push"),
+    ...repositoryFields,
     remote: NetworkRemoteSchema,
     sourceRef: Ref,
     destinationRef: Ref,
     transportMode: TransportModeSchema,
     forceWithLease: z.boolean().optional(),
+    configureUpstream: z.boolean().optional(),
+    review: ReviewOptionsSchema.optional(),
+    destinationSelectionId: z.string().max(200).optional(),
   }),
-});
-const DeleteRemoteBranchRequest = z.object({
-  operation: z.literal("delete-remote-branch"),
-  ...repositoryFields,
-  remote: NetworkRemoteSchema,
-  destinationRef: Ref,
-  transportMode: TransportModeSchema,
-});
-const CheckoutHydrationRequest = z.object({
-  operation: z.literal("checkout-hydration"),
-  ...repositoryFields,
-  remote: NetworkRemoteSchema,
-});
-const CloneRequest = z.object({
-  operation: z.literal("clone"),
-  remoteUrl: z.string().min(1).max(4096),
-  destinationPath: z.string().min(1).max(4096),
-  transportMode: TransportModeSchema,
-  unverifiedConfirmed: z.boolean().optional(),
-  credentialAccount: z
-    .object({ provider: z.string(), instance: z.string(), accountId: z.string() })
-    .optional(),
-  sshCredentialId: z.string().max(200).optional(),
-  gitIdentityId: z.string().max(200).optional(),
-  providerAccount: z.object({ provider: z.string(), instance: z.string(), accountId: z.string() }).optional(),
-});
+);
+const SyncRequest = lazySchema(() =>
+  z.object({
+    operation: z.literal("sync"),
+    ...repositoryFields,
+    fetch: z.object({
+      remote: NetworkRemoteSchema,
+      sourceRef: Ref,
+      destinationRef: Ref,
+      transportMode: TransportModeSchema,
+    }),
+    pull: z.object({ destinationRef: Ref }),
+    push: z.object({
+      remote: NetworkRemoteSchema,
+      sourceRef: Ref,
+      destinationRef: Ref,
+      transportMode: TransportModeSchema,
+      forceWithLease: z.boolean().optional(),
+    }),
+  }),
+);
+const DeleteRemoteBranchRequest = lazySchema(() =>
+  z.object({
+    operation: z.literal("delete-remote-branch"),
+    ...repositoryFields,
+    remote: NetworkRemoteSchema,
+    destinationRef: Ref,
+    transportMode: TransportModeSchema,
+  }),
+);
+const CheckoutHydrationRequest = lazySchema(() =>
+  z.object({
+    operation: z.literal("checkout-hydration"),
+    ...repositoryFields,
+    remote: NetworkRemoteSchema,
+  }),
+);
+const CloneRequest = lazySchema(() =>
+  z.object({
+    operation: z.literal("clone"),
+    remoteUrl: z.string().min(1).max(4096),
+    destinationPath: z.string().min(1).max(4096),
+    transportMode: TransportModeSchema,
+    unverifiedConfirmed: z.boolean().optional(),
+    credentialAccount: z
+      .object({ provider: z.string(), instance: z.string(), accountId: z.string() })
+      .optional(),
+    sshCredentialId: z.string().max(200).optional(),
+    gitIdentityId: z.string().max(200).optional(),
+    providerAccount: z
+      .object({ provider: z.string(), instance: z.string(), accountId: z.string() })
+      .optional(),
+  }),
+);
 
 /** POST /api/git/network-operations — what the client asks the host to plan. */
-export const GitNetworkOperationRequestSchema = z.union([
-  FetchRemoteRequest,
-  FetchRefRequest,
-  PullRequest,
-  PushRequest,
-  SyncRequest,
-  DeleteRemoteBranchRequest,
-  CheckoutHydrationRequest,
-  CloneRequest,
-]);
+export const GitNetworkOperationRequestSchema = lazySchema(() =>
+  z.union([
+    FetchRemoteRequest,
+    FetchRefRequest,
+    PullRequest,
+    PushRequest,
+    SyncRequest,
+    DeleteRemoteBranchRequest,
+    CheckoutHydrationRequest,
+    CloneRequest,
+  ]),
+);
 export type GitNetworkOperationRequest = z.infer<typeof GitNetworkOperationRequestSchema>;
 export type GitNetworkOperationKind = GitNetworkOperationRequest["operation"];
 export type RequestOf<K extends GitNetworkOperationKind> = Extract<
@@ -148,34 +175,40 @@ export const OPEN_OPERATION_STATES = ["planned", "running"] as const;
  * "cancelled", "conflicted", "failed" and "outcome-unknown". */
 export const isOpenOperationState = (state: string) => state === "planned" || state === "running";
 
-export const HydrationItemSchema = z.object({
-  path: z.string(),
-  status: z.string(),
-  endpoint: RemoteEndpointSchema.optional(),
-});
+export const HydrationItemSchema = lazySchema(() =>
+  z.object({
+    path: z.string(),
+    status: z.string(),
+    endpoint: RemoteEndpointSchema.optional(),
+  }),
+);
 export type HydrationItem = z.infer<typeof HydrationItemSchema>;
 
-export const OperationTransportSchema = z.union([
-  z.object({ fetch: z.object({ mode: z.string() }), push: z.object({ mode: z.string() }) }),
-  z.object({ mode: z.string() }),
-]);
+export const OperationTransportSchema = lazySchema(() =>
+  z.union([
+    z.object({ fetch: z.object({ mode: z.string() }), push: z.object({ mode: z.string() }) }),
+    z.object({ mode: z.string() }),
+  ]),
+);
 export type OperationTransport = z.infer<typeof OperationTransportSchema>;
 
 /** The host's record of one operation. The target is a loose record: the client checks it field by
  * field against its request (the echo). */
-export const GitNetworkOperationSchema = z.object({
-  operationId: z.string(),
-  state: z.string(),
-  runtimeIdentity: z.object({ id: z.string(), platform: z.string() }),
-  target: z.looseObject({ operation: z.string() }),
-  transport: OperationTransportSchema,
-  completedSteps: z.array(z.string()),
-  stepResults: z.array(z.object({ step: z.string(), status: z.string() })).optional(),
-  error: z.object({ message: z.string(), code: z.string().optional() }).optional(),
-  hydration: z
-    .object({ submodules: z.array(HydrationItemSchema), lfs: z.array(HydrationItemSchema) })
-    .optional(),
-});
+export const GitNetworkOperationSchema = lazySchema(() =>
+  z.object({
+    operationId: z.string(),
+    state: z.string(),
+    runtimeIdentity: z.object({ id: z.string(), platform: z.string() }),
+    target: z.looseObject({ operation: z.string() }),
+    transport: OperationTransportSchema,
+    completedSteps: z.array(z.string()),
+    stepResults: z.array(z.object({ step: z.string(), status: z.string() })).optional(),
+    error: z.object({ message: z.string(), code: z.string().optional() }).optional(),
+    hydration: z
+      .object({ submodules: z.array(HydrationItemSchema), lfs: z.array(HydrationItemSchema) })
+      .optional(),
+  }),
+);
 export type GitNetworkOperation = z.infer<typeof GitNetworkOperationSchema>;
 
 /** The sync's steps, in order; a finished sync reports each of them. */
@@ -248,46 +281,58 @@ export const GIT_SET_IDENTITY_PATH = "/api/git/identity";
 export const GIT_CONTRIBUTOR_DESTINATIONS_PATH = "/api/git/contributor-destinations";
 export const GIT_CONTRIBUTOR_DESTINATION_ISSUE_PATH = "/api/git/contributor-destinations/issue";
 
-export const ProviderAccountSchema = z.object({
-  provider: z.string().max(200),
-  instance: z.string().max(500),
-  accountId: z.string().max(200),
-});
+export const ProviderAccountSchema = lazySchema(() =>
+  z.object({
+    provider: z.string().max(200),
+    instance: z.string().max(500),
+    accountId: z.string().max(200),
+  }),
+);
 export type ProviderAccount = z.infer<typeof ProviderAccountSchema>;
 
-export const IdentityTransportSchema = z.enum(["account", "ssh", "anonymous", "system"]);
+export const IdentityTransportSchema = lazySchema(() => z.enum(["account", "ssh", "anonymous", "system"]));
 export type IdentityTransport = z.infer<typeof IdentityTransportSchema>;
 
-export const GitIdentityProfileSchema = z.object({
-  id: z.string().min(1).max(200),
-  name: z.string().max(200),
-  userName: z.string().max(200),
-  userEmail: z.string().max(320),
-  account: ProviderAccountSchema.optional(),
-  transport: IdentityTransportSchema.optional(),
-  sshCredentialId: z.string().max(200).optional(),
-  signCommits: z.boolean().optional(),
-  signingKey: z.string().max(500).nullable().optional(),
-  color: z.string().max(64).optional(),
-  icon: z.string().max(64).optional(),
-});
+export const GitIdentityProfileSchema = lazySchema(() =>
+  z.object({
+    id: z.string().min(1).max(200),
+    name: z.string().max(200),
+    userName: z.string().max(200),
+    userEmail: z.string().max(320),
+    account: ProviderAccountSchema.optional(),
+    transport: IdentityTransportSchema.optional(),
+    sshCredentialId: z.string().max(200).optional(),
+    signCommits: z.boolean().optional(),
+    signingKey: z.string().max(500).nullable().optional(),
+    color: z.string().max(64).optional(),
+    icon: z.string().max(64).optional(),
+  }),
+);
 export type GitIdentityProfile = z.infer<typeof GitIdentityProfileSchema>;
 
-export const GitIdentityProfilesAnswerSchema = z.object({ profiles: z.array(GitIdentityProfileSchema) });
-export const GitGlobalIdentityAnswerSchema = z.object({
-  identity: z.object({ userName: z.string(), userEmail: z.string() }).nullable(),
-});
-export const SetGitIdentityRequestSchema = z.object({ profileId: z.string().min(1).max(200) });
-
-export const ContributorDestinationsSchema = z.union([
-  z.object({ kind: z.literal("ordinary") }),
+export const GitIdentityProfilesAnswerSchema = lazySchema(() =>
+  z.object({ profiles: z.array(GitIdentityProfileSchema) }),
+);
+export const GitGlobalIdentityAnswerSchema = lazySchema(() =>
   z.object({
-    kind: z.literal("contributor"),
-    candidates: z.array(z.object({ remote: NetworkRemoteSchema, classification: z.string() })),
-    repositoryId: z.string(),
-    bindingRevision: z.number(),
-    configRevision: z.string(),
-    provenanceRevision: z.string(),
+    identity: z.object({ userName: z.string(), userEmail: z.string() }).nullable(),
   }),
-]);
+);
+export const SetGitIdentityRequestSchema = lazySchema(() =>
+  z.object({ profileId: z.string().min(1).max(200) }),
+);
+
+export const ContributorDestinationsSchema = lazySchema(() =>
+  z.union([
+    z.object({ kind: z.literal("ordinary") }),
+    z.object({
+      kind: z.literal("contributor"),
+      candidates: z.array(z.object({ remote: NetworkRemoteSchema, classification: z.string() })),
+      repositoryId: z.string(),
+      bindingRevision: z.number(),
+      configRevision: z.string(),
+      provenanceRevision: z.string(),
+    }),
+  ]),
+);
 export type ContributorDestinations = z.infer<typeof ContributorDestinationsSchema>;

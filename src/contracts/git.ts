@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * The host's git reads. Requests name their repository in the directory header
@@ -9,12 +10,14 @@ export const GIT_BRANCHES_PATH = "/api/git/branches";
 
 export const GIT_LOG_MAX_COUNT = 1000;
 
-const RevisionSchema = z
-  .string()
-  .min(1)
-  .max(256)
-  .refine((value) => !value.startsWith("-"), "A revision may not start with -")
-  .optional();
+const RevisionSchema = lazySchema(() =>
+  z
+    .string()
+    .min(1)
+    .max(256)
+    .refine((value) => !value.startsWith("-"), "A revision may not start with -")
+    .optional(),
+);
 
 /**
  * GET /api/git/log?maxCount=&from=&to=&order= — the newest entries first. With `from` and `to` the
@@ -22,56 +25,64 @@ const RevisionSchema = z
  * never lists a parent before its children (git's date order), which a drawn commit graph needs.
  * `side` "to" keeps only the commits of `to` that `from` lacks (`from..to`, two dots).
  */
-export const GitLogQuerySchema = z.object({
-  maxCount: z.coerce.number().int().min(1).max(GIT_LOG_MAX_COUNT).default(50),
-  from: RevisionSchema,
-  to: RevisionSchema,
-  order: z.enum(["graph"]).optional(),
-  side: z.enum(["to"]).optional(),
-});
+export const GitLogQuerySchema = lazySchema(() =>
+  z.object({
+    maxCount: z.coerce.number().int().min(1).max(GIT_LOG_MAX_COUNT).default(50),
+    from: RevisionSchema,
+    to: RevisionSchema,
+    order: z.enum(["graph"]).optional(),
+    side: z.enum(["to"]).optional(),
+  }),
+);
 export type GitLogQuery = z.infer<typeof GitLogQuerySchema>;
 
-export const GitLogEntrySchema = z.object({
-  hash: z.string(),
-  date: z.string(),
-  message: z.string(),
-  body: z.string(),
-  refs: z.string(),
-  author_name: z.string(),
-  parents: z.array(z.string()),
-});
+export const GitLogEntrySchema = lazySchema(() =>
+  z.object({
+    hash: z.string(),
+    date: z.string(),
+    message: z.string(),
+    body: z.string(),
+    refs: z.string(),
+    author_name: z.string(),
+    parents: z.array(z.string()),
+  }),
+);
 export type GitLogEntry = z.infer<typeof GitLogEntrySchema>;
 
-export const GitLogSchema = z.object({ all: z.array(GitLogEntrySchema) });
+export const GitLogSchema = lazySchema(() => z.object({ all: z.array(GitLogEntrySchema) }));
 export type GitLog = z.infer<typeof GitLogSchema>;
 
-export const GitBranchRecordSchema = z.object({
-  name: z.string(),
-  current: z.boolean(),
-  commit: z.string(),
-  /** The upstream of a local branch ("origin/main"), with the counts against it. */
-  tracking: z.string().optional(),
-  ahead: z.number().int().optional(),
-  behind: z.number().int().optional(),
-});
+export const GitBranchRecordSchema = lazySchema(() =>
+  z.object({
+    name: z.string(),
+    current: z.boolean(),
+    commit: z.string(),
+    /** The upstream of a local branch ("origin/main"), with the counts against it. */
+    tracking: z.string().optional(),
+    ahead: z.number().int().optional(),
+    behind: z.number().int().optional(),
+  }),
+);
 
 /**
  * GET /api/git/branches?remote=live — local and remote branch names ("remotes/<remote>/<branch>"),
  * and the current one. With "live" the remotes are asked (`ls-remote --heads`): names seen only
  * there are in `all` without a record in `branches`.
  */
-export const GitBranchesSchema = z.object({
-  all: z.array(z.string()),
-  branches: z.record(z.string(), GitBranchRecordSchema),
-  /** The checked-out branch; "HEAD" when detached. */
-  current: z.string(),
-  /** A remote's name to its default branch, where the remote's HEAD is known. */
-  defaultBranches: z.record(z.string(), z.string()).optional(),
-});
+export const GitBranchesSchema = lazySchema(() =>
+  z.object({
+    all: z.array(z.string()),
+    branches: z.record(z.string(), GitBranchRecordSchema),
+    /** The checked-out branch; "HEAD" when detached. */
+    current: z.string(),
+    /** A remote's name to its default branch, where the remote's HEAD is known. */
+    defaultBranches: z.record(z.string(), z.string()).optional(),
+  }),
+);
 export type GitBranches = z.infer<typeof GitBranchesSchema>;
 
 /** Failures: { error, code } with code "not_repository", "unknown_revision" or "invalid_request". */
-export const GitErrorSchema = z.object({ error: z.string(), code: z.string().optional() });
+export const GitErrorSchema = lazySchema(() => z.object({ error: z.string(), code: z.string().optional() }));
 
 // --- worktrees --------------------------------------------------------------------------------------
 
@@ -84,36 +95,40 @@ export const GIT_WORKTREES_PATH = "/api/git/worktrees";
 /** GET /api/git/root-worktree — {path}: the main checkout of the repository that holds the directory. */
 export const GIT_ROOT_WORKTREE_PATH = "/api/git/root-worktree";
 
-export const WorktreeHeadStateSchema = z.enum(["branch", "detached", "unborn"]);
+export const WorktreeHeadStateSchema = lazySchema(() => z.enum(["branch", "detached", "unborn"]));
 export type WorktreeHeadState = z.infer<typeof WorktreeHeadStateSchema>;
 
-export const WorktreeBootstrapSchema = z.object({
-  status: z.string(),
-  error: z.string().optional(),
-});
+export const WorktreeBootstrapSchema = lazySchema(() =>
+  z.object({
+    status: z.string(),
+    error: z.string().optional(),
+  }),
+);
 
-export const WorktreeProvenanceSchema = z.looseObject({ kind: z.string() });
+export const WorktreeProvenanceSchema = lazySchema(() => z.looseObject({ kind: z.string() }));
 
-export const GitWorktreeEntrySchema = z.object({
-  path: z.string(),
-  /** The checked-out branch with its "refs/heads/" prefix; "" when detached or unborn. */
-  branch: z.string(),
-  head: WorktreeHeadStateSchema,
-  locked: z.boolean(),
-  bootstrap: WorktreeBootstrapSchema.optional(),
-  title: z.string().optional(),
-  pinnedAt: z.number().optional(),
-  pinList: z.string().optional(),
-  provenance: WorktreeProvenanceSchema.optional(),
-  /** Where the worktree came from, as the record file says ("created-for-session" for ours). */
-  source: z.string().optional(),
-});
+export const GitWorktreeEntrySchema = lazySchema(() =>
+  z.object({
+    path: z.string(),
+    /** The checked-out branch with its "refs/heads/" prefix; "" when detached or unborn. */
+    branch: z.string(),
+    head: WorktreeHeadStateSchema,
+    locked: z.boolean(),
+    bootstrap: WorktreeBootstrapSchema.optional(),
+    title: z.string().optional(),
+    pinnedAt: z.number().optional(),
+    pinList: z.string().optional(),
+    provenance: WorktreeProvenanceSchema.optional(),
+    /** Where the worktree came from, as the record file says ("created-for-session" for ours). */
+    source: z.string().optional(),
+  }),
+);
 export type GitWorktreeEntry = z.infer<typeof GitWorktreeEntrySchema>;
 
-export const GitWorktreesSchema = z.object({ worktrees: z.array(GitWorktreeEntrySchema) });
+export const GitWorktreesSchema = lazySchema(() => z.object({ worktrees: z.array(GitWorktreeEntrySchema) }));
 export type GitWorktrees = z.infer<typeof GitWorktreesSchema>;
 
-export const GitRootWorktreeSchema = z.object({ path: z.string() });
+export const GitRootWorktreeSchema = lazySchema(() => z.object({ path: z.string() }));
 
 /** One worktree of a project as the UI keeps it (built from a list entry or a creation result). */
 export interface WorktreeDescriptor {
@@ -149,86 +164,102 @@ export const PROJECT_REPOSITORIES_MAX = 200;
 /** GET ?path= — the repositories at and below a folder (not for the file-system root or the home). */
 export const GIT_DIRECTORIES_PATH = "/api/fs/git-dirs";
 
-export const GitStatusModeSchema = z.enum(["light", "full"]);
+export const GitStatusModeSchema = lazySchema(() => z.enum(["light", "full"]));
 export type GitStatusMode = z.infer<typeof GitStatusModeSchema>;
 
-export const GitStatusFileSchema = z.object({
-  /** Relative to the repository's top folder. */
-  path: z.string(),
-  /** The old path of a rename or copy. */
-  previousPath: z.string().optional(),
-  /** One letter for the staged side: " " unchanged, "M", "A", "D", "R", "C", "U", "?" untracked. */
-  index: z.string(),
-  /** One letter for the work-tree side, as `index`. */
-  working_dir: z.string(),
-});
+export const GitStatusFileSchema = lazySchema(() =>
+  z.object({
+    /** Relative to the repository's top folder. */
+    path: z.string(),
+    /** The old path of a rename or copy. */
+    previousPath: z.string().optional(),
+    /** One letter for the staged side: " " unchanged, "M", "A", "D", "R", "C", "U", "?" untracked. */
+    index: z.string(),
+    /** One letter for the work-tree side, as `index`. */
+    working_dir: z.string(),
+  }),
+);
 export type GitStatusFile = z.infer<typeof GitStatusFileSchema>;
 
-export const GitLineCountsSchema = z.object({ insertions: z.number().int(), deletions: z.number().int() });
-export const GitDiffStatsSchema = z.object({
-  staged: z.record(z.string(), GitLineCountsSchema),
-  working: z.record(z.string(), GitLineCountsSchema),
-});
+export const GitLineCountsSchema = lazySchema(() =>
+  z.object({ insertions: z.number().int(), deletions: z.number().int() }),
+);
+export const GitDiffStatsSchema = lazySchema(() =>
+  z.object({
+    staged: z.record(z.string(), GitLineCountsSchema),
+    working: z.record(z.string(), GitLineCountsSchema),
+  }),
+);
 export type GitDiffStats = z.infer<typeof GitDiffStatsSchema>;
 
 /** The current branch against its upstream ("full" reads only). `gone`: the upstream no longer exists. */
-export const GitUpstreamComparisonSchema = z.object({
-  upstream: z.string(),
-  ahead: z.number().int(),
-  behind: z.number().int(),
-  gone: z.boolean(),
-});
+export const GitUpstreamComparisonSchema = lazySchema(() =>
+  z.object({
+    upstream: z.string(),
+    ahead: z.number().int(),
+    behind: z.number().int(),
+    gone: z.boolean(),
+  }),
+);
 export type GitUpstreamComparison = z.infer<typeof GitUpstreamComparisonSchema>;
 
-export const GitStatusSchema = z.object({
-  /** The checked-out branch; "HEAD" when detached. */
-  current: z.string().nullable(),
-  /** Remote and branch joined by "/", or null without an upstream. */
-  tracking: z.string().nullable(),
-  ahead: z.number().int(),
-  behind: z.number().int(),
-  files: z.array(GitStatusFileSchema),
-  isClean: z.boolean(),
-  /** The current branch has no commit yet. */
-  unborn: z.boolean(),
-  detached: z.boolean().optional(),
-  /** The head commit; null on an unborn branch. */
-  head: z.string().nullable().optional(),
-  upstreamComparison: GitUpstreamComparisonSchema.optional(),
-  diffStats: GitDiffStatsSchema.optional(),
-});
+export const GitStatusSchema = lazySchema(() =>
+  z.object({
+    /** The checked-out branch; "HEAD" when detached. */
+    current: z.string().nullable(),
+    /** Remote and branch joined by "/", or null without an upstream. */
+    tracking: z.string().nullable(),
+    ahead: z.number().int(),
+    behind: z.number().int(),
+    files: z.array(GitStatusFileSchema),
+    isClean: z.boolean(),
+    /** The current branch has no commit yet. */
+    unborn: z.boolean(),
+    detached: z.boolean().optional(),
+    /** The head commit; null on an unborn branch. */
+    head: z.string().nullable().optional(),
+    upstreamComparison: GitUpstreamComparisonSchema.optional(),
+    diffStats: GitDiffStatsSchema.optional(),
+  }),
+);
 export type GitStatus = z.infer<typeof GitStatusSchema>;
 
-export const ProjectRepositoriesRequestSchema = z.object({
-  field: z.enum(["repo", "status"]),
-  directories: z.array(z.string().min(1).max(4096)).max(PROJECT_REPOSITORIES_MAX),
-});
+export const ProjectRepositoriesRequestSchema = lazySchema(() =>
+  z.object({
+    field: z.enum(["repo", "status"]),
+    directories: z.array(z.string().min(1).max(4096)).max(PROJECT_REPOSITORIES_MAX),
+  }),
+);
 export type ProjectRepositoriesRequest = z.infer<typeof ProjectRepositoriesRequestSchema>;
 
 /** The code of a repository git cannot read (a corrupt index, a refused owner). */
 export const REPOSITORY_UNREADABLE_CODE = "repository_unreadable";
 
-export const ProjectRepositoryReadSchema = z.object({
-  directory: z.string(),
-  isGitRepository: z.boolean().optional(),
-  status: GitStatusSchema.optional(),
-  /** Why the directory could not be read ("not_allowed", "missing", or git's own text). */
-  error: z.string().optional(),
-  code: z.string().optional(),
-  /** Fields whose read failed. */
-  errors: z.array(z.string()).optional(),
-  /** The current branch ("HEAD" when detached); absent outside a repository. */
-  branch: z.string().optional(),
-});
+export const ProjectRepositoryReadSchema = lazySchema(() =>
+  z.object({
+    directory: z.string(),
+    isGitRepository: z.boolean().optional(),
+    status: GitStatusSchema.optional(),
+    /** Why the directory could not be read ("not_allowed", "missing", or git's own text). */
+    error: z.string().optional(),
+    code: z.string().optional(),
+    /** Fields whose read failed. */
+    errors: z.array(z.string()).optional(),
+    /** The current branch ("HEAD" when detached); absent outside a repository. */
+    branch: z.string().optional(),
+  }),
+);
 export type ProjectRepositoryRead = z.infer<typeof ProjectRepositoryReadSchema>;
 
-export const ProjectRepositoriesResponseSchema = z.object({ projects: z.array(ProjectRepositoryReadSchema) });
+export const ProjectRepositoriesResponseSchema = lazySchema(() =>
+  z.object({ projects: z.array(ProjectRepositoryReadSchema) }),
+);
 export type ProjectRepositoriesResponse = z.infer<typeof ProjectRepositoriesResponseSchema>;
 
-export const GitDirectoriesResponseSchema = z.object({ repositories: z.array(z.string()) });
+export const GitDirectoriesResponseSchema = lazySchema(() => z.object({ repositories: z.array(z.string()) }));
 
 /** {error, code} of a failed git request. */
-export const GitCodedErrorSchema = z.object({ error: z.string(), code: z.string() });
+export const GitCodedErrorSchema = lazySchema(() => z.object({ error: z.string(), code: z.string() }));
 
 // ── Diffs, files of commits and ranges ───────────────────────────────────────────────────────────
 
@@ -256,105 +287,133 @@ export const GIT_DIFF_UNAVAILABLE_CODES = [
   "untracked_directory",
 ] as const;
 
-export const GitSubmoduleChangeSchema = z.object({
-  path: z.string(),
-  /** Commits before and after (null when added or removed). */
-  from: z.string().nullable(),
-  to: z.string().nullable(),
-});
+export const GitSubmoduleChangeSchema = lazySchema(() =>
+  z.object({
+    path: z.string(),
+    /** Commits before and after (null when added or removed). */
+    from: z.string().nullable(),
+    to: z.string().nullable(),
+  }),
+);
 export type GitSubmoduleChange = z.infer<typeof GitSubmoduleChangeSchema>;
 
-export const GitFileDiffSchema = z.object({
-  diff: z.string(),
-  submodule: GitSubmoduleChangeSchema.optional(),
-});
+export const GitFileDiffSchema = lazySchema(() =>
+  z.object({
+    diff: z.string(),
+    submodule: GitSubmoduleChangeSchema.optional(),
+  }),
+);
 export type GitFileDiff = z.infer<typeof GitFileDiffSchema>;
 
-export const GitFileContentsSchema = z.object({
-  original: z.string(),
-  modified: z.string(),
-  isBinary: z.boolean(),
-  submodule: GitSubmoduleChangeSchema.optional(),
-});
+export const GitFileContentsSchema = lazySchema(() =>
+  z.object({
+    original: z.string(),
+    modified: z.string(),
+    isBinary: z.boolean(),
+    submodule: GitSubmoduleChangeSchema.optional(),
+  }),
+);
 export type GitFileContents = z.infer<typeof GitFileContentsSchema>;
 
-const PathSchema = z.string().min(1).max(4096);
-const BooleanQuery = z.enum(["true", "false"]).optional();
-const ContextQuery = z.coerce.number().int().min(0).max(100_000).optional();
+const PathSchema = lazySchema(() => z.string().min(1).max(4096));
+const BooleanQuery = lazySchema(() => z.enum(["true", "false"]).optional());
+const ContextQuery = lazySchema(() => z.coerce.number().int().min(0).max(100_000).optional());
 
-export const GitDiffQuerySchema = z.object({
-  path: PathSchema,
-  staged: BooleanQuery,
-  context: ContextQuery,
-  previousPath: PathSchema.optional(),
-});
-export const GitFileDiffQuerySchema = z.object({
-  path: PathSchema,
-  staged: BooleanQuery,
-  previousPath: PathSchema.optional(),
-});
+export const GitDiffQuerySchema = lazySchema(() =>
+  z.object({
+    path: PathSchema,
+    staged: BooleanQuery,
+    context: ContextQuery,
+    previousPath: PathSchema.optional(),
+  }),
+);
+export const GitFileDiffQuerySchema = lazySchema(() =>
+  z.object({
+    path: PathSchema,
+    staged: BooleanQuery,
+    previousPath: PathSchema.optional(),
+  }),
+);
 
-export const GitDiffsRequestSchema = z.object({
-  paths: z.array(PathSchema).min(1).max(GIT_DIFFS_MAX_PATHS),
-  staged: z.boolean().default(false),
-  context: z.number().int().min(0).max(100_000).optional(),
-});
-export const GitDiffsEntrySchema = z.object({
-  path: z.string(),
-  diff: z.string().optional(),
-  submodule: GitSubmoduleChangeSchema.optional(),
-  error: z.string().optional(),
-  code: z.string().optional(),
-});
-export const GitDiffsResponseSchema = z.object({ diffs: z.array(GitDiffsEntrySchema) });
+export const GitDiffsRequestSchema = lazySchema(() =>
+  z.object({
+    paths: z.array(PathSchema).min(1).max(GIT_DIFFS_MAX_PATHS),
+    staged: z.boolean().default(false),
+    context: z.number().int().min(0).max(100_000).optional(),
+  }),
+);
+export const GitDiffsEntrySchema = lazySchema(() =>
+  z.object({
+    path: z.string(),
+    diff: z.string().optional(),
+    submodule: GitSubmoduleChangeSchema.optional(),
+    error: z.string().optional(),
+    code: z.string().optional(),
+  }),
+);
+export const GitDiffsResponseSchema = lazySchema(() => z.object({ diffs: z.array(GitDiffsEntrySchema) }));
 
-export const GitRangeQuerySchema = z.object({
-  base: RevisionSchema.unwrap(),
-  head: RevisionSchema.unwrap(),
-  path: PathSchema.optional(),
-  context: ContextQuery,
-  includeWorkingTree: BooleanQuery,
-  previousPath: PathSchema.optional(),
-});
-export const GitRangeDiffSchema = z.object({ diff: z.string() });
+export const GitRangeQuerySchema = lazySchema(() =>
+  z.object({
+    base: RevisionSchema.unwrap(),
+    head: RevisionSchema.unwrap(),
+    path: PathSchema.optional(),
+    context: ContextQuery,
+    includeWorkingTree: BooleanQuery,
+    previousPath: PathSchema.optional(),
+  }),
+);
+export const GitRangeDiffSchema = lazySchema(() => z.object({ diff: z.string() }));
 
-export const GitChangedFileSchema = z.object({
-  path: z.string(),
-  previousPath: z.string().optional(),
-  /** "added", "modified", "deleted", "renamed", "copied" or "type-changed". */
-  changeType: z.string(),
-  insertions: z.number().int(),
-  deletions: z.number().int(),
-});
+export const GitChangedFileSchema = lazySchema(() =>
+  z.object({
+    path: z.string(),
+    previousPath: z.string().optional(),
+    /** "added", "modified", "deleted", "renamed", "copied" or "type-changed". */
+    changeType: z.string(),
+    insertions: z.number().int(),
+    deletions: z.number().int(),
+  }),
+);
 export type GitChangedFile = z.infer<typeof GitChangedFileSchema>;
-export const GitChangedFilesSchema = z.object({ files: z.array(GitChangedFileSchema) });
+export const GitChangedFilesSchema = lazySchema(() => z.object({ files: z.array(GitChangedFileSchema) }));
 
-export const GitCommitQuerySchema = z.object({ hash: RevisionSchema.unwrap() });
-export const GitCommitFileQuerySchema = z.object({
-  hash: RevisionSchema.unwrap(),
-  path: PathSchema,
-  previousPath: PathSchema.optional(),
-  context: ContextQuery,
-});
-export const GitCommitFileDiffSchema = z.object({ hash: z.string(), path: z.string(), diff: z.string() });
+export const GitCommitQuerySchema = lazySchema(() => z.object({ hash: RevisionSchema.unwrap() }));
+export const GitCommitFileQuerySchema = lazySchema(() =>
+  z.object({
+    hash: RevisionSchema.unwrap(),
+    path: PathSchema,
+    previousPath: PathSchema.optional(),
+    context: ContextQuery,
+  }),
+);
+export const GitCommitFileDiffSchema = lazySchema(() =>
+  z.object({ hash: z.string(), path: z.string(), diff: z.string() }),
+);
 
-export const GitCommitSummariesRequestSchema = z.object({
-  shas: z.array(z.string().min(1).max(256)).max(GIT_COMMIT_SUMMARIES_MAX),
-});
-export const GitCommitSummarySchema = z.object({ sha: z.string(), short: z.string(), subject: z.string() });
+export const GitCommitSummariesRequestSchema = lazySchema(() =>
+  z.object({
+    shas: z.array(z.string().min(1).max(256)).max(GIT_COMMIT_SUMMARIES_MAX),
+  }),
+);
+export const GitCommitSummarySchema = lazySchema(() =>
+  z.object({ sha: z.string(), short: z.string(), subject: z.string() }),
+);
 export type GitCommitSummary = z.infer<typeof GitCommitSummarySchema>;
 
-export const GitIdentitySchema = z.object({ userName: z.string(), userEmail: z.string() });
+export const GitIdentitySchema = lazySchema(() => z.object({ userName: z.string(), userEmail: z.string() }));
 export type GitIdentity = z.infer<typeof GitIdentitySchema>;
 /** GET /api/git/identity — the author git would use here, and whether the repository sets its own. */
-export const GitIdentityAnswerSchema = z.object({
-  identity: GitIdentitySchema.nullable(),
-  hasLocalIdentity: z.boolean(),
-});
+export const GitIdentityAnswerSchema = lazySchema(() =>
+  z.object({
+    identity: GitIdentitySchema.nullable(),
+    hasLocalIdentity: z.boolean(),
+  }),
+);
 
 /** GET /api/git/created-from?branch= — the branch a branch was made from (`branch.<name>.quorvaneBase`). */
-export const GitCreatedFromQuerySchema = z.object({ branch: z.string().min(1).max(256) });
-export const GitCreatedFromSchema = z.object({ base: z.string().nullable() });
+export const GitCreatedFromQuerySchema = lazySchema(() => z.object({ branch: z.string().min(1).max(256) }));
+export const GitCreatedFromSchema = lazySchema(() => z.object({ base: z.string().nullable() }));
 /** The configuration key under which a branch records where it was made from. */
 export const createdFromConfigKey = (branch: string) => `branch.${branch}.quorvaneBase`;
 
@@ -377,85 +436,113 @@ export const GIT_PR_DESCRIPTION_PATH = "/api/git/pr-description";
 
 export const GIT_WRITE_MAX_PATHS = 5000;
 
-export const GitPathsRequestSchema = z.object({ paths: z.array(PathSchema).min(1).max(GIT_WRITE_MAX_PATHS) });
+export const GitPathsRequestSchema = lazySchema(() =>
+  z.object({ paths: z.array(PathSchema).min(1).max(GIT_WRITE_MAX_PATHS) }),
+);
 /** "working": back to the index (an untracked file is deleted); "staged": index and file back to HEAD. */
-export const GitRevertRequestSchema = z.object({ path: PathSchema, scope: z.enum(["working", "staged"]) });
+export const GitRevertRequestSchema = lazySchema(() =>
+  z.object({ path: PathSchema, scope: z.enum(["working", "staged"]) }),
+);
 /** stage: applied to the index; unstage: reversed on the index; discard: reversed on the work tree. */
-export const GitApplyHunkRequestSchema = z.object({
-  path: PathSchema,
-  patch: z.string().min(1).max(1_000_000),
-  action: z.enum(["stage", "unstage", "discard"]),
-});
-
-export const GitCommitRequestSchema = z.object({
-  message: z.string().min(1).max(1_000_000),
-  /** Stage every change first (`git add -A`). */
-  addAll: z.boolean().default(false),
-  /** The paths the user commits: must equal the staged paths (after `stageFiles`), else 409. */
-  files: z.array(PathSchema).max(GIT_WRITE_MAX_PATHS).optional(),
-  /** Paths staged before the commit. */
-  stageFiles: z.array(PathSchema).max(GIT_WRITE_MAX_PATHS).optional(),
-});
-export const GitCommitResultSchema = z.object({
-  summary: z.object({
-    hash: z.string(),
-    short: z.string(),
-    branch: z.string(),
-    subject: z.string(),
-    files: z.number().int(),
-    insertions: z.number().int(),
-    deletions: z.number().int(),
+export const GitApplyHunkRequestSchema = lazySchema(() =>
+  z.object({
+    path: PathSchema,
+    patch: z.string().min(1).max(1_000_000),
+    action: z.enum(["stage", "unstage", "discard"]),
   }),
-});
+);
+
+export const GitCommitRequestSchema = lazySchema(() =>
+  z.object({
+    message: z.string().min(1).max(1_000_000),
+    /** Stage every change first (`git add -A`). */
+    addAll: z.boolean().default(false),
+    /** The paths the user commits: must equal the staged paths (after `stageFiles`), else 409. */
+    files: z.array(PathSchema).max(GIT_WRITE_MAX_PATHS).optional(),
+    /** Paths staged before the commit. */
+    stageFiles: z.array(PathSchema).max(GIT_WRITE_MAX_PATHS).optional(),
+  }),
+);
+export const GitCommitResultSchema = lazySchema(() =>
+  z.object({
+    summary: z.object({
+      hash: z.string(),
+      short: z.string(),
+      branch: z.string(),
+      subject: z.string(),
+      files: z.number().int(),
+      insertions: z.number().int(),
+      deletions: z.number().int(),
+    }),
+  }),
+);
 export type GitCommitResult = z.infer<typeof GitCommitResultSchema>;
 
-const BranchNameSchema = z.string().min(1).max(256);
+const BranchNameSchema = lazySchema(() => z.string().min(1).max(256));
 /** POST /api/git/branches — creates a branch at `startPoint` ("HEAD" when none). */
-export const GitCreateBranchRequestSchema = z.object({
-  name: BranchNameSchema,
-  startPoint: RevisionSchema,
-});
-export const GitCheckoutRequestSchema = z.object({ branch: BranchNameSchema });
-export const GitRenameBranchRequestSchema = z.object({
-  oldName: BranchNameSchema,
-  newName: BranchNameSchema,
-});
+export const GitCreateBranchRequestSchema = lazySchema(() =>
+  z.object({
+    name: BranchNameSchema,
+    startPoint: RevisionSchema,
+  }),
+);
+export const GitCheckoutRequestSchema = lazySchema(() => z.object({ branch: BranchNameSchema }));
+export const GitRenameBranchRequestSchema = lazySchema(() =>
+  z.object({
+    oldName: BranchNameSchema,
+    newName: BranchNameSchema,
+  }),
+);
 /** DELETE /api/git/branches — `force` deletes a branch that is not merged. */
-export const GitDeleteBranchRequestSchema = z.looseObject({
-  branch: BranchNameSchema,
-  force: z.boolean().optional(),
-});
-export const GitRemoveRemoteRequestSchema = z.object({ remote: z.string().trim().min(1).max(256) });
-export const GitMergeRequestSchema = z.object({ branch: BranchNameSchema });
-export const GitRebaseRequestSchema = z.object({ onto: BranchNameSchema });
-export const GitConflictResultSchema = z.object({
-  conflict: z.boolean(),
-  conflictFiles: z.array(z.string()),
-});
-export const GitStashRequestSchema = z.object({
-  message: z.string().max(10_000).optional(),
-  includeUntracked: z.boolean().optional(),
-});
+export const GitDeleteBranchRequestSchema = lazySchema(() =>
+  z.looseObject({
+    branch: BranchNameSchema,
+    force: z.boolean().optional(),
+  }),
+);
+export const GitRemoveRemoteRequestSchema = lazySchema(() =>
+  z.object({ remote: z.string().trim().min(1).max(256) }),
+);
+export const GitMergeRequestSchema = lazySchema(() => z.object({ branch: BranchNameSchema }));
+export const GitRebaseRequestSchema = lazySchema(() => z.object({ onto: BranchNameSchema }));
+export const GitConflictResultSchema = lazySchema(() =>
+  z.object({
+    conflict: z.boolean(),
+    conflictFiles: z.array(z.string()),
+  }),
+);
+export const GitStashRequestSchema = lazySchema(() =>
+  z.object({
+    message: z.string().max(10_000).optional(),
+    includeUntracked: z.boolean().optional(),
+  }),
+);
 /** The stash's commit, or null when there was nothing to stash. */
-export const GitStashResultSchema = z.object({ stash: z.string().nullable() });
+export const GitStashResultSchema = lazySchema(() => z.object({ stash: z.string().nullable() }));
 /** `expected`: pop only while the newest stash is this commit (409 "stash-changed" otherwise). */
-export const GitStashPopRequestSchema = z.object({ expected: z.string().min(1).max(256).optional() });
+export const GitStashPopRequestSchema = lazySchema(() =>
+  z.object({ expected: z.string().min(1).max(256).optional() }),
+);
 
 export const GitGenerationModelFields = {
   zovModel: z.string().max(512).optional(),
   providerId: z.string().max(256).optional(),
   modelId: z.string().max(256).optional(),
 };
-export const GitCommitMessageRequestSchema = z.object({
-  files: z.array(PathSchema).min(1).max(GIT_WRITE_MAX_PATHS),
-  ...GitGenerationModelFields,
-});
-export const GitPrDescriptionRequestSchema = z.object({
-  base: RevisionSchema.unwrap(),
-  head: RevisionSchema.unwrap(),
-  context: z.string().max(100_000).optional(),
-  ...GitGenerationModelFields,
-});
+export const GitCommitMessageRequestSchema = lazySchema(() =>
+  z.object({
+    files: z.array(PathSchema).min(1).max(GIT_WRITE_MAX_PATHS),
+    ...GitGenerationModelFields,
+  }),
+);
+export const GitPrDescriptionRequestSchema = lazySchema(() =>
+  z.object({
+    base: RevisionSchema.unwrap(),
+    head: RevisionSchema.unwrap(),
+    context: z.string().max(100_000).optional(),
+    ...GitGenerationModelFields,
+  }),
+);
 
 // ── Worktree titles, pins, archives and checkout trust (see worktrees.ts) ──────────────────────────
 
@@ -463,12 +550,14 @@ export const GIT_WORKTREE_TITLE_PATH = "/api/git/worktrees/title";
 export const GIT_WORKTREE_PIN_PATH = "/api/git/worktrees/pin";
 export const GIT_WORKTREE_ARCHIVES_PATH = "/api/git/worktrees/archives";
 export const GIT_WORKTREE_CHECKOUT_TRUST_PATH = "/api/git/worktrees/checkout-trust";
-export const GitWorktreeTitleSchema = z.object({ title: z.string(), by: z.string() });
-export const GitWorktreePinSchema = z.object({
-  pinned: z.boolean(),
-  pinnedAt: z.number().optional(),
-  list: z.string().optional(),
-});
+export const GitWorktreeTitleSchema = lazySchema(() => z.object({ title: z.string(), by: z.string() }));
+export const GitWorktreePinSchema = lazySchema(() =>
+  z.object({
+    pinned: z.boolean(),
+    pinnedAt: z.number().optional(),
+    list: z.string().optional(),
+  }),
+);
 
 // ── Stopped operations, conflicts, moving commits, Change-Id ────────────────────────────────────
 
@@ -489,76 +578,96 @@ export const GIT_CONFLICT_DIFF_MAX_BYTES = 200 * 1024;
 /** Local-storage key of a stopped move's record: this prefix, then the repository root. */
 export const GIT_INTEGRATE_CONFLICT_KEY_PREFIX = "qv.git.integrateConflict.";
 
-export const GitOperationStateSchema = z.object({
-  merge: z.object({ head: z.string(), message: z.string().optional() }).nullable(),
-  rebase: z.object({ headName: z.string(), onto: z.string() }).nullable(),
-  conflictCount: z.number().int().min(0),
-});
+export const GitOperationStateSchema = lazySchema(() =>
+  z.object({
+    merge: z.object({ head: z.string(), message: z.string().optional() }).nullable(),
+    rebase: z.object({ headName: z.string(), onto: z.string() }).nullable(),
+    conflictCount: z.number().int().min(0),
+  }),
+);
 export type GitOperationState = z.infer<typeof GitOperationStateSchema>;
 
-export const GitConflictOperationSchema = z.enum(["merge", "rebase", "cherry-pick"]);
+export const GitConflictOperationSchema = lazySchema(() => z.enum(["merge", "rebase", "cherry-pick"]));
 export type GitConflictOperation = z.infer<typeof GitConflictOperationSchema>;
 
-export const GitConflictDetailsSchema = z.object({
-  operation: GitConflictOperationSchema,
-  /** The ref merged or rebased onto ("" when unknown). */
-  headInfo: z.string(),
-  statusPorcelain: z.string(),
-  unmergedFiles: z.array(z.string()),
-  diff: z.string(),
-});
+export const GitConflictDetailsSchema = lazySchema(() =>
+  z.object({
+    operation: GitConflictOperationSchema,
+    /** The ref merged or rebased onto ("" when unknown). */
+    headInfo: z.string(),
+    statusPorcelain: z.string(),
+    unmergedFiles: z.array(z.string()),
+    diff: z.string(),
+  }),
+);
 export type GitConflictDetails = z.infer<typeof GitConflictDetailsSchema>;
 
-export const GitOperationRequestSchema = z.object({ operation: z.enum(["merge", "rebase"]) });
+export const GitOperationRequestSchema = lazySchema(() =>
+  z.object({ operation: z.enum(["merge", "rebase"]) }),
+);
 /** Continue answers whether the operation stopped again (a rebase's next commit) and where. */
 export const GitContinueResultSchema = GitConflictResultSchema;
 
-export const GitIntegrationCommitSchema = z.object({ hash: z.string(), subject: z.string() });
+export const GitIntegrationCommitSchema = lazySchema(() =>
+  z.object({ hash: z.string(), subject: z.string() }),
+);
 export type GitIntegrationCommit = z.infer<typeof GitIntegrationCommitSchema>;
-export const GitIntegratePlanRequestSchema = z.object({
-  /** The repository root as the page knows it; must be the header directory's repository. */
-  repoRoot: z.string().min(1).max(4096).optional(),
-  sourceBranch: BranchNameSchema,
-  targetBranch: BranchNameSchema,
-});
-/** The commits of the source that the target lacks by patch, oldest first. */
-export const GitIntegrationPlanSchema = z.object({
-  repoRoot: z.string(),
-  sourceBranch: z.string(),
-  targetBranch: z.string(),
-  commits: z.array(GitIntegrationCommitSchema),
-});
-export type GitIntegrationPlan = z.infer<typeof GitIntegrationPlanSchema>;
-export const GitIntegrateExecuteRequestSchema = z.object({
-  plan: GitIntegrationPlanSchema.extend({ commits: z.array(GitIntegrationCommitSchema).max(10_000) }),
-});
-/** Where a move stopped: the worktree that holds the cherry-pick, and what is left to move. */
-export const GitIntegrationConflictStateSchema = z.object({
-  repoRoot: z.string(),
-  sourceBranch: z.string(),
-  targetBranch: z.string(),
-  worktree: z.string(),
-  /** The worktree was made for the move (under the data directory) and is kept until resolved. */
-  temporary: z.boolean(),
-  moved: z.number().int().min(0),
-  stoppedAt: z.string(),
-});
-export type GitIntegrationConflictState = z.infer<typeof GitIntegrationConflictStateSchema>;
-export const GitIntegrateExecuteResultSchema = z.discriminatedUnion("status", [
-  z.object({ status: z.literal("moved"), moved: z.number().int().min(0) }),
+export const GitIntegratePlanRequestSchema = lazySchema(() =>
   z.object({
-    status: z.literal("conflict"),
-    state: GitIntegrationConflictStateSchema,
-    details: GitConflictDetailsSchema,
+    /** The repository root as the page knows it; must be the header directory's repository. */
+    repoRoot: z.string().min(1).max(4096).optional(),
+    sourceBranch: BranchNameSchema,
+    targetBranch: BranchNameSchema,
   }),
-]);
+);
+/** The commits of the source that the target lacks by patch, oldest first. */
+export const GitIntegrationPlanSchema = lazySchema(() =>
+  z.object({
+    repoRoot: z.string(),
+    sourceBranch: z.string(),
+    targetBranch: z.string(),
+    commits: z.array(GitIntegrationCommitSchema),
+  }),
+);
+export type GitIntegrationPlan = z.infer<typeof GitIntegrationPlanSchema>;
+export const GitIntegrateExecuteRequestSchema = lazySchema(() =>
+  z.object({
+    plan: GitIntegrationPlanSchema.extend({ commits: z.array(GitIntegrationCommitSchema).max(10_000) }),
+  }),
+);
+/** Where a move stopped: the worktree that holds the cherry-pick, and what is left to move. */
+export const GitIntegrationConflictStateSchema = lazySchema(() =>
+  z.object({
+    repoRoot: z.string(),
+    sourceBranch: z.string(),
+    targetBranch: z.string(),
+    worktree: z.string(),
+    /** The worktree was made for the move (under the data directory) and is kept until resolved. */
+    temporary: z.boolean(),
+    moved: z.number().int().min(0),
+    stoppedAt: z.string(),
+  }),
+);
+export type GitIntegrationConflictState = z.infer<typeof GitIntegrationConflictStateSchema>;
+export const GitIntegrateExecuteResultSchema = lazySchema(() =>
+  z.discriminatedUnion("status", [
+    z.object({ status: z.literal("moved"), moved: z.number().int().min(0) }),
+    z.object({
+      status: z.literal("conflict"),
+      state: GitIntegrationConflictStateSchema,
+      details: GitConflictDetailsSchema,
+    }),
+  ]),
+);
 export type GitIntegrateExecuteResult = z.infer<typeof GitIntegrateExecuteResultSchema>;
 
-export const GitChangeIdRequestSchema = z.object({ commit: z.string().min(1).max(256) });
-export const GitChangeIdResultSchema = z.object({
-  commit: z.string(),
-  changeId: z.string(),
-  /** False when the commit already carried a Change-Id (nothing was rewritten). */
-  added: z.boolean(),
-});
+export const GitChangeIdRequestSchema = lazySchema(() => z.object({ commit: z.string().min(1).max(256) }));
+export const GitChangeIdResultSchema = lazySchema(() =>
+  z.object({
+    commit: z.string(),
+    changeId: z.string(),
+    /** False when the commit already carried a Change-Id (nothing was rewritten). */
+    added: z.boolean(),
+  }),
+);
 export type GitChangeIdResult = z.infer<typeof GitChangeIdResultSchema>;

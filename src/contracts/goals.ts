@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * Session goals. The goal itself lives in the session's app metadata; a long objective is kept by the
@@ -19,9 +20,11 @@ export const GOAL_OBJECTIVE_INLINE_LIMIT = 1_000;
 export const GOAL_STATUSES = ["active", "paused", "blocked", "budgetLimited", "complete"] as const;
 export type SessionGoalStatus = (typeof GOAL_STATUSES)[number];
 
-export const GoalObjectiveAnswerSchema = z.object({ objective: z.string().nullable() });
-export const GoalObjectivePutSchema = z.object({ objective: z.string().max(GOAL_OBJECTIVE_LIMIT) });
-export const GoalObjectivePutAnswerSchema = z.object({ objectiveFile: z.boolean() });
+export const GoalObjectiveAnswerSchema = lazySchema(() => z.object({ objective: z.string().nullable() }));
+export const GoalObjectivePutSchema = lazySchema(() =>
+  z.object({ objective: z.string().max(GOAL_OBJECTIVE_LIMIT) }),
+);
+export const GoalObjectivePutAnswerSchema = lazySchema(() => z.object({ objectiveFile: z.boolean() }));
 
 /** Session ids name files on the host: the agent's ids are letters, digits, "_" and "-". */
 export const GOAL_SESSION_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;

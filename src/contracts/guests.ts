@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * Extension ("guest") images: GET /api/guests/<id>/<path> serves an icon or logo from the extension's
@@ -38,22 +39,26 @@ export const GUEST_MARKS_PATH = `${GUESTS_PATH}/marks`;
 export const GUEST_MARKS_CHANGED_EVENT = "guest-marks-changed";
 export const GUEST_MARKS_CAPABILITY = "guest-marks";
 
-export const GuestMarkTargetSchema = z.union([
-  z.object({ sessionId: z.string().min(1) }),
-  z.object({ directory: z.string(), branch: z.string().min(1).optional() }),
-]);
-export const GuestMarkEntrySchema = z.object({
-  guestId: z.string().min(1),
-  target: GuestMarkTargetSchema,
-  mark: z.object({
-    icon: z.string(),
-    tone: z.string(),
-    text: z.string(),
-    url: z.string().optional(),
+export const GuestMarkTargetSchema = lazySchema(() =>
+  z.union([
+    z.object({ sessionId: z.string().min(1) }),
+    z.object({ directory: z.string(), branch: z.string().min(1).optional() }),
+  ]),
+);
+export const GuestMarkEntrySchema = lazySchema(() =>
+  z.object({
+    guestId: z.string().min(1),
+    target: GuestMarkTargetSchema,
+    mark: z.object({
+      icon: z.string(),
+      tone: z.string(),
+      text: z.string(),
+      url: z.string().optional(),
+    }),
   }),
-});
+);
 export type GuestMarkEntry = z.infer<typeof GuestMarkEntrySchema>;
-export const GuestMarksAnswerSchema = z.object({ entries: z.array(GuestMarkEntrySchema) });
+export const GuestMarksAnswerSchema = lazySchema(() => z.object({ entries: z.array(GuestMarkEntrySchema) }));
 export type GuestMarksAnswer = z.infer<typeof GuestMarksAnswerSchema>;
 
 /**
@@ -61,8 +66,10 @@ export type GuestMarksAnswer = z.infer<typeof GuestMarksAnswerSchema>;
  * newer version on offer, by id. This host has no source of newer versions, so the map is empty.
  */
 export const GUEST_UPDATES_CHECK_PATH = `${GUESTS_PATH}/updates/check`;
-export const GuestUpdatesCheckRequestSchema = z.object({ force: z.boolean().optional() });
-export const GuestUpdatesAnswerSchema = z.object({
-  updates: z.record(z.string(), z.object({ version: z.string() })),
-});
+export const GuestUpdatesCheckRequestSchema = lazySchema(() => z.object({ force: z.boolean().optional() }));
+export const GuestUpdatesAnswerSchema = lazySchema(() =>
+  z.object({
+    updates: z.record(z.string(), z.object({ version: z.string() })),
+  }),
+);
 export type GuestUpdatesAnswer = z.infer<typeof GuestUpdatesAnswerSchema>;

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * Image grants: for one message (and optionally one tool call) the UI names the image sources it
@@ -16,25 +17,31 @@ export const IMAGE_GRANT_BYTE_LIMIT = 25 * 1024 * 1024;
 /** The most sources one request may name. */
 export const MAX_IMAGE_GRANT_SOURCES = 200;
 
-export const ImageGrantRequestSchema = z.object({
-  directory: z.string(),
-  messageId: z.string().min(1),
-  callId: z.string().min(1).optional(),
-  sources: z.array(z.string()).max(MAX_IMAGE_GRANT_SOURCES),
-});
+export const ImageGrantRequestSchema = lazySchema(() =>
+  z.object({
+    directory: z.string(),
+    messageId: z.string().min(1),
+    callId: z.string().min(1).optional(),
+    sources: z.array(z.string()).max(MAX_IMAGE_GRANT_SOURCES),
+  }),
+);
 export type ImageGrantRequest = z.infer<typeof ImageGrantRequestSchema>;
 
-export const ImageGrantResultSchema = z.object({
-  source: z.string(),
-  status: z.enum(["ready", "missing", "error"]),
-  path: z.string().optional(),
-  outsideFileGrant: z.string().optional(),
-  expiresAt: z.number().optional(),
-});
+export const ImageGrantResultSchema = lazySchema(() =>
+  z.object({
+    source: z.string(),
+    status: z.enum(["ready", "missing", "error"]),
+    path: z.string().optional(),
+    outsideFileGrant: z.string().optional(),
+    expiresAt: z.number().optional(),
+  }),
+);
 export type ImageGrantResult = z.infer<typeof ImageGrantResultSchema>;
 
 /** The answer; a missing list counts as empty, and results of another shape are dropped by the reader. */
-export const ImageGrantAnswerSchema = z.object({ results: z.array(z.unknown()).optional() });
+export const ImageGrantAnswerSchema = lazySchema(() =>
+  z.object({ results: z.array(z.unknown()).optional() }),
+);
 
 /**
  * Videos a message may show, known by their extension (videos have no signature test): granted under

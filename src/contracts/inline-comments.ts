@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * Inline comments waiting for a session's next message, kept by the host per target
@@ -13,62 +14,74 @@ export const INLINE_COMMENT_CHARS_PER_TARGET = 200_000;
 export const INLINE_COMMENTS_BODY_LIMIT = 2 * 1024 * 1024;
 export const INLINE_COMMENTS_TOO_LARGE = "The target's comments exceed the room for comments";
 
-const ContextTargetSchema = z.discriminatedUnion("kind", [
-  z.object({ kind: z.literal("commit"), hash: z.string() }),
-  z.object({ kind: z.literal("branch"), baseRef: z.string(), headRef: z.string() }),
-  z.object({
-    kind: z.literal("change-request"),
-    number: z.number(),
-    provider: z.string().optional(),
-    repository: z.string().optional(),
-    revision: z.string().optional(),
-  }),
-]);
-
-export const InlineCommentItemSchema = z.object({
-  source: z.enum([
-    "diff",
-    "file",
-    "plan",
-    "terminal",
-    "preview-annotation",
-    "pr-comment",
-    "pr-check",
-    "file-quote",
-    "chat-quote",
+const ContextTargetSchema = lazySchema(() =>
+  z.discriminatedUnion("kind", [
+    z.object({ kind: z.literal("commit"), hash: z.string() }),
+    z.object({ kind: z.literal("branch"), baseRef: z.string(), headRef: z.string() }),
+    z.object({
+      kind: z.literal("change-request"),
+      number: z.number(),
+      provider: z.string().optional(),
+      repository: z.string().optional(),
+      revision: z.string().optional(),
+    }),
   ]),
-  fileLabel: z.string().max(4096),
-  startLine: z.number().int().nonnegative(),
-  endLine: z.number().int().nonnegative(),
-  code: z.string(),
-  language: z.string().max(128),
-  text: z.string(),
-  side: z.string().max(32).optional(),
-  origin: ContextTargetSchema.optional(),
-  terminalId: z.string().max(512).optional(),
-  provider: z.string().max(128).optional(),
-  anchor: z
-    .object({ text: z.string(), prefix: z.string(), suffix: z.string(), start: z.number() })
-    .optional(),
-});
+);
 
-export const InlineCommentSchema = z.object({
-  id: z.string().regex(/^[A-Za-z0-9_:-]{1,128}$/),
-  item: InlineCommentItemSchema,
-});
+export const InlineCommentItemSchema = lazySchema(() =>
+  z.object({
+    source: z.enum([
+      "diff",
+      "file",
+      "plan",
+      "terminal",
+      "preview-annotation",
+      "pr-comment",
+      "pr-check",
+      "file-quote",
+      "chat-quote",
+    ]),
+    fileLabel: z.string().max(4096),
+    startLine: z.number().int().nonnegative(),
+    endLine: z.number().int().nonnegative(),
+    code: z.string(),
+    language: z.string().max(128),
+    text: z.string(),
+    side: z.string().max(32).optional(),
+    origin: ContextTargetSchema.optional(),
+    terminalId: z.string().max(512).optional(),
+    provider: z.string().max(128).optional(),
+    anchor: z
+      .object({ text: z.string(), prefix: z.string(), suffix: z.string(), start: z.number() })
+      .optional(),
+  }),
+);
+
+export const InlineCommentSchema = lazySchema(() =>
+  z.object({
+    id: z.string().regex(/^[A-Za-z0-9_:-]{1,128}$/),
+    item: InlineCommentItemSchema,
+  }),
+);
 export type StoredInlineComment = z.infer<typeof InlineCommentSchema>;
 
-export const InlineCommentTargetSchema = z.object({
-  directory: z.string().min(1).max(4096),
-  sessionKey: z.string().min(1).max(512),
-});
+export const InlineCommentTargetSchema = lazySchema(() =>
+  z.object({
+    directory: z.string().min(1).max(4096),
+    sessionKey: z.string().min(1).max(512),
+  }),
+);
 
-export const InlineCommentListSchema = InlineCommentTargetSchema.extend({
-  comments: z.array(InlineCommentSchema).max(INLINE_COMMENTS_PER_TARGET),
-});
+export const InlineCommentListSchema = lazySchema(() =>
+  InlineCommentTargetSchema.extend({
+    comments: z.array(InlineCommentSchema).max(INLINE_COMMENTS_PER_TARGET),
+  }),
+);
 export type InlineCommentList = z.infer<typeof InlineCommentListSchema>;
 
-export const InlineCommentListsSchema = z.object({ targets: z.array(InlineCommentListSchema) });
+export const InlineCommentListsSchema = lazySchema(() =>
+  z.object({ targets: z.array(InlineCommentListSchema) }),
+);
 
 /** The characters of code and text a list of comments holds. */
 export function inlineCommentChars(comments: readonly { item: { code: string; text: string } }[]): number {

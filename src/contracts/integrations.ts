@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * The agent's integrations (sign-in targets such as a model provider's account) as the gateway serves
@@ -6,107 +7,131 @@ import { z } from "zod";
  * method become form fields; its stored credentials carry the method the host noted when they were
  * made ("key" when it noted none). No answer ever carries a key.
  */
-export const IntegrationFormFieldSchema = z.object({
-  key: z.string(),
-  type: z.string(),
-  label: z.string(),
-  description: z.string().optional(),
-  placeholder: z.string().optional(),
-  options: z.array(z.object({ value: z.string(), label: z.string() })).optional(),
-  custom: z.boolean().optional(),
-  url: z.string().optional(),
-  required: z.boolean().optional(),
-  /** Shown only while the answer named by `key` equals (`eq`) or differs from (`neq`) `value`. */
-  when: z.object({ key: z.string(), op: z.enum(["eq", "neq"]), value: z.string() }).optional(),
-});
+export const IntegrationFormFieldSchema = lazySchema(() =>
+  z.object({
+    key: z.string(),
+    type: z.string(),
+    label: z.string(),
+    description: z.string().optional(),
+    placeholder: z.string().optional(),
+    options: z.array(z.object({ value: z.string(), label: z.string() })).optional(),
+    custom: z.boolean().optional(),
+    url: z.string().optional(),
+    required: z.boolean().optional(),
+    /** Shown only while the answer named by `key` equals (`eq`) or differs from (`neq`) `value`. */
+    when: z.object({ key: z.string(), op: z.enum(["eq", "neq"]), value: z.string() }).optional(),
+  }),
+);
 export type IntegrationFormField = z.infer<typeof IntegrationFormFieldSchema>;
 
-export const IntegrationMethodSchema = z.object({
-  id: z.string(),
-  type: z.string(),
-  label: z.string(),
-  form: z.array(IntegrationFormFieldSchema).optional(),
-  /** The variables an "env" method reads. */
-  env: z.array(z.string()).optional(),
-});
+export const IntegrationMethodSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    type: z.string(),
+    label: z.string(),
+    form: z.array(IntegrationFormFieldSchema).optional(),
+    /** The variables an "env" method reads. */
+    env: z.array(z.string()).optional(),
+  }),
+);
 export type IntegrationMethod = z.infer<typeof IntegrationMethodSchema>;
 
-export const IntegrationConnectionStatusSchema = z.object({
-  state: z.string(),
-  message: z.string().optional(),
-  url: z.string().optional(),
-});
+export const IntegrationConnectionStatusSchema = lazySchema(() =>
+  z.object({
+    state: z.string(),
+    message: z.string().optional(),
+    url: z.string().optional(),
+  }),
+);
 
-export const IntegrationConnectionSchema = z.union([
-  z.object({
-    type: z.literal("credential"),
-    id: z.string(),
-    method: z.enum(["key", "oauth", "external"]),
-    label: z.string(),
-    status: IntegrationConnectionStatusSchema.optional(),
-  }),
-  z.object({
-    type: z.literal("env"),
-    name: z.string(),
-    status: IntegrationConnectionStatusSchema.optional(),
-  }),
-]);
+export const IntegrationConnectionSchema = lazySchema(() =>
+  z.union([
+    z.object({
+      type: z.literal("credential"),
+      id: z.string(),
+      method: z.enum(["key", "oauth", "external"]),
+      label: z.string(),
+      status: IntegrationConnectionStatusSchema.optional(),
+    }),
+    z.object({
+      type: z.literal("env"),
+      name: z.string(),
+      status: IntegrationConnectionStatusSchema.optional(),
+    }),
+  ]),
+);
 export type IntegrationConnection = z.infer<typeof IntegrationConnectionSchema>;
 export type CredentialConnection = Extract<IntegrationConnection, { type: "credential" }>;
 
-export const IntegrationSchema = z.object({
-  id: z.string(),
-  name: z.string(),
-  methods: z.array(IntegrationMethodSchema),
-  connections: z.array(IntegrationConnectionSchema),
-});
+export const IntegrationSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    name: z.string(),
+    methods: z.array(IntegrationMethodSchema),
+    connections: z.array(IntegrationConnectionSchema),
+  }),
+);
 export type Integration = z.infer<typeof IntegrationSchema>;
 
 /** Answers of a sign-in form: a text or a boolean per field key. */
-export const IntegrationAnswerSchema = z.record(z.string(), z.union([z.string(), z.boolean()]));
+export const IntegrationAnswerSchema = lazySchema(() =>
+  z.record(z.string(), z.union([z.string(), z.boolean()])),
+);
 
-export const ConnectKeyBodySchema = z.object({
-  key: z
-    .string()
-    .min(1)
-    .max(16 * 1024),
-  answer: IntegrationAnswerSchema.optional(),
-  label: z.string().max(200).optional(),
-});
+export const ConnectKeyBodySchema = lazySchema(() =>
+  z.object({
+    key: z
+      .string()
+      .min(1)
+      .max(16 * 1024),
+    answer: IntegrationAnswerSchema.optional(),
+    label: z.string().max(200).optional(),
+  }),
+);
 
-export const OauthConnectBodySchema = z.object({
-  methodID: z.string().min(1),
-  answer: IntegrationAnswerSchema.optional(),
-});
+export const OauthConnectBodySchema = lazySchema(() =>
+  z.object({
+    methodID: z.string().min(1),
+    answer: IntegrationAnswerSchema.optional(),
+  }),
+);
 
-export const ConnectExternalBodySchema = z.object({
-  methodID: z.string().min(1),
-  answer: IntegrationAnswerSchema.optional(),
-});
+export const ConnectExternalBodySchema = lazySchema(() =>
+  z.object({
+    methodID: z.string().min(1),
+    answer: IntegrationAnswerSchema.optional(),
+  }),
+);
 
-export const IntegrationOauthAttemptSchema = z.object({
-  attemptID: z.string(),
-  mode: z.string(),
-  url: z.string().optional(),
-  instructions: z.string().optional(),
-  paste: z.boolean().optional(),
-});
+export const IntegrationOauthAttemptSchema = lazySchema(() =>
+  z.object({
+    attemptID: z.string(),
+    mode: z.string(),
+    url: z.string().optional(),
+    instructions: z.string().optional(),
+    paste: z.boolean().optional(),
+  }),
+);
 export type IntegrationOauthAttempt = z.infer<typeof IntegrationOauthAttemptSchema>;
 
 /** "pending", "complete" or "failed" (an attempt that expired reads as failed, with its message). */
-export const IntegrationOauthStatusSchema = z.object({
-  status: z.string(),
-  message: z.string().optional(),
-});
+export const IntegrationOauthStatusSchema = lazySchema(() =>
+  z.object({
+    status: z.string(),
+    message: z.string().optional(),
+  }),
+);
 
-export const OauthCompleteBodySchema = z.object({
-  code: z
-    .string()
-    .min(1)
-    .max(16 * 1024),
-});
+export const OauthCompleteBodySchema = lazySchema(() =>
+  z.object({
+    code: z
+      .string()
+      .min(1)
+      .max(16 * 1024),
+  }),
+);
 
-export const CredentialUpdateBodySchema = z.object({ label: z.string().min(1).max(200) });
+export const CredentialUpdateBodySchema = lazySchema(() => z.object({ label: z.string().min(1).max(200) }));
 
 /** Error tags of the sign-in operations, which the sign-in view turns into its texts. */
 export const INTEGRATION_ERROR_TAGS = {

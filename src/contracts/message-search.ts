@@ -9,6 +9,7 @@
  * `MATCH_START` and `MATCH_END`.
  */
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 export const MESSAGE_SEARCH_PATH = "/api/quorvane/message-search";
 export const CONVERSATION_SEARCH_PATH = "/api/quorvane/message-search/sessions";
@@ -25,99 +26,117 @@ export function searchTerms(query: string): string[] {
   return query.split(/\s+/u).filter((term) => [...term].length >= MIN_TERM_LENGTH);
 }
 
-const many = z
-  .union([z.string(), z.array(z.string())])
-  .transform((value) => (Array.isArray(value) ? value : [value]));
+const many = lazySchema(() =>
+  z.union([z.string(), z.array(z.string())]).transform((value) => (Array.isArray(value) ? value : [value])),
+);
 
-export const MessageSearchQuerySchema = z.object({
-  q: z.string().max(1000),
-  limit: z.coerce.number().int().min(1).max(MAX_SEARCH_LIMIT).default(DEFAULT_SEARCH_LIMIT),
-  session: z.string().optional(),
-  directory: many.optional(),
-  /** "reasoning" keeps the matches in the reasoning of answers alone. */
-  role: z.enum(["user", "assistant", "reasoning"]).optional(),
-  /** "0" leaves reasoning out. */
-  reasoning: z.enum(["0", "1"]).optional(),
-  order: z.enum(["asc", "desc"]).default("desc"),
-  /** The `next` of the previous page. */
-  before: z.string().max(200).optional(),
-  lifecycle: z.enum(["active", "archived", "all"]).default("all"),
-});
+export const MessageSearchQuerySchema = lazySchema(() =>
+  z.object({
+    q: z.string().max(1000),
+    limit: z.coerce.number().int().min(1).max(MAX_SEARCH_LIMIT).default(DEFAULT_SEARCH_LIMIT),
+    session: z.string().optional(),
+    directory: many.optional(),
+    /** "reasoning" keeps the matches in the reasoning of answers alone. */
+    role: z.enum(["user", "assistant", "reasoning"]).optional(),
+    /** "0" leaves reasoning out. */
+    reasoning: z.enum(["0", "1"]).optional(),
+    order: z.enum(["asc", "desc"]).default("desc"),
+    /** The `next` of the previous page. */
+    before: z.string().max(200).optional(),
+    lifecycle: z.enum(["active", "archived", "all"]).default("all"),
+  }),
+);
 export type MessageSearchQuery = z.infer<typeof MessageSearchQuerySchema>;
 
-export const ConversationSearchQuerySchema = MessageSearchQuerySchema.omit({
-  session: true,
-  order: true,
-}).extend({
-  exclude: many.optional(),
-});
+export const ConversationSearchQuerySchema = lazySchema(() =>
+  MessageSearchQuerySchema.omit({
+    session: true,
+    order: true,
+  }).extend({
+    exclude: many.optional(),
+  }),
+);
 export type ConversationSearchQuery = z.infer<typeof ConversationSearchQuerySchema>;
 
-export const IndexProgressSchema = z.object({
-  state: z.enum(["running", "done"]),
-  done: z.number(),
-  total: z.number(),
-});
-export const IndexStateSchema = z.object({
-  sessions: z.number(),
-  messages: z.number(),
-  backfill: IndexProgressSchema,
-});
+export const IndexProgressSchema = lazySchema(() =>
+  z.object({
+    state: z.enum(["running", "done"]),
+    done: z.number(),
+    total: z.number(),
+  }),
+);
+export const IndexStateSchema = lazySchema(() =>
+  z.object({
+    sessions: z.number(),
+    messages: z.number(),
+    backfill: IndexProgressSchema,
+  }),
+);
 export type IndexState = z.infer<typeof IndexStateSchema>;
 
-export const MessageSearchHitSchema = z.object({
-  id: z.string(),
-  /** "user", "assistant", or "reasoning" for a match in the reasoning of an answer. */
-  role: z.string(),
-  snippet: z.string(),
-  sessionId: z.string(),
-  sessionTitle: z.string(),
-  directory: z.string(),
-  archived: z.boolean(),
-  createdAt: z.number(),
-});
+export const MessageSearchHitSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    /** "user", "assistant", or "reasoning" for a match in the reasoning of an answer. */
+    role: z.string(),
+    snippet: z.string(),
+    sessionId: z.string(),
+    sessionTitle: z.string(),
+    directory: z.string(),
+    archived: z.boolean(),
+    createdAt: z.number(),
+  }),
+);
 export type MessageSearchHit = z.infer<typeof MessageSearchHitSchema>;
 
-export const MessageSearchAnswerSchema = z.discriminatedUnion("status", [
-  z.object({
-    status: z.literal("ok"),
-    hits: z.array(MessageSearchHitSchema),
-    next: z.string().nullable().optional(),
-    index: IndexStateSchema,
-  }),
-  z.object({ status: z.literal("query-too-short") }),
-]);
+export const MessageSearchAnswerSchema = lazySchema(() =>
+  z.discriminatedUnion("status", [
+    z.object({
+      status: z.literal("ok"),
+      hits: z.array(MessageSearchHitSchema),
+      next: z.string().nullable().optional(),
+      index: IndexStateSchema,
+    }),
+    z.object({ status: z.literal("query-too-short") }),
+  ]),
+);
 export type MessageSearchAnswer = z.infer<typeof MessageSearchAnswerSchema>;
 
-export const ConversationHitSchema = z.object({
-  sessionId: z.string(),
-  directory: z.string(),
-  title: z.string(),
-  archived: z.boolean(),
-  updatedAt: z.number(),
-  excerpt: z.object({ messageId: z.string(), role: z.string(), snippet: z.string() }),
-  /** Further matching messages of the session beyond the excerpt. */
-  moreMatches: z.number(),
-});
+export const ConversationHitSchema = lazySchema(() =>
+  z.object({
+    sessionId: z.string(),
+    directory: z.string(),
+    title: z.string(),
+    archived: z.boolean(),
+    updatedAt: z.number(),
+    excerpt: z.object({ messageId: z.string(), role: z.string(), snippet: z.string() }),
+    /** Further matching messages of the session beyond the excerpt. */
+    moreMatches: z.number(),
+  }),
+);
 export type ConversationHit = z.infer<typeof ConversationHitSchema>;
 
-export const ConversationSearchAnswerSchema = z.discriminatedUnion("status", [
-  z.object({
-    status: z.literal("ok"),
-    sessions: z.array(ConversationHitSchema),
-    next: z.string().nullable().optional(),
-    total: z.number(),
-    index: IndexStateSchema,
-  }),
-  z.object({ status: z.literal("query-too-short") }),
-]);
+export const ConversationSearchAnswerSchema = lazySchema(() =>
+  z.discriminatedUnion("status", [
+    z.object({
+      status: z.literal("ok"),
+      sessions: z.array(ConversationHitSchema),
+      next: z.string().nullable().optional(),
+      total: z.number(),
+      index: IndexStateSchema,
+    }),
+    z.object({ status: z.literal("query-too-short") }),
+  ]),
+);
 export type ConversationSearchAnswer = z.infer<typeof ConversationSearchAnswerSchema>;
 
 /** Claims a finished reply for reading aloud: the first claim within `READ_ALOUD_CLAIM_MS` wins. */
 export const READ_ALOUD_CLAIMS_PATH = "/api/quorvane/read-aloud/claims";
 export const READ_ALOUD_CLAIM_MS = 10 * 60_000;
-export const ReadAloudClaimBodySchema = z.object({
-  messageId: z.string().min(1).max(200),
-  clientId: z.string().min(1).max(200),
-});
-export const ReadAloudClaimAnswerSchema = z.object({ claimed: z.boolean() });
+export const ReadAloudClaimBodySchema = lazySchema(() =>
+  z.object({
+    messageId: z.string().min(1).max(200),
+    clientId: z.string().min(1).max(200),
+  }),
+);
+export const ReadAloudClaimAnswerSchema = lazySchema(() => z.object({ claimed: z.boolean() }));

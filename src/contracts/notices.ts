@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /** The metadata key under which a message carries the app's notice marker. */
 export const NOTICE_METADATA_KEY = "quorvane";
@@ -10,17 +11,21 @@ export const CONTEXT_METADATA_KEY = "quorvaneContext";
  * session's id and its title when it was sent.
  */
 export const PROMPT_ORIGIN_METADATA_KEY = "quorvanePromptOrigin";
-export const PromptOriginSchema = z.object({
-  sessionID: z.string().min(1),
-  title: z.string().optional(),
-});
+export const PromptOriginSchema = lazySchema(() =>
+  z.object({
+    sessionID: z.string().min(1),
+    title: z.string().optional(),
+  }),
+);
 export type PromptOrigin = z.infer<typeof PromptOriginSchema>;
 
-export const restartMarker = z.object({ notice: z.literal("restart") });
-export const commandFailedMarker = z.object({ notice: z.literal("command-failed") });
+export const restartMarker = lazySchema(() => z.object({ notice: z.literal("restart") }));
+export const commandFailedMarker = lazySchema(() => z.object({ notice: z.literal("command-failed") }));
 /** A message the app keeps in the history but never shows. */
-export const hiddenMarker = z.object({ notice: z.literal("hidden") });
-export const movedMarker = z.object({ notice: z.literal("moved"), folder: z.string().optional() });
+export const hiddenMarker = lazySchema(() => z.object({ notice: z.literal("hidden") }));
+export const movedMarker = lazySchema(() =>
+  z.object({ notice: z.literal("moved"), folder: z.string().optional() }),
+);
 
 /** Events of a pull request that a notice can report. */
 export const PULL_REQUEST_EVENTS = [
@@ -34,42 +39,52 @@ export const PULL_REQUEST_EVENTS = [
   "activity",
 ] as const;
 
-export const pullRequestMarker = z.object({
-  notice: z.literal("pull-request"),
-  url: z.string(),
-  number: z.number().int(),
-  events: z.array(z.string()).default([]),
-  failedChecks: z.array(z.string()).default([]),
-  authors: z.array(z.string()).default([]),
-});
+export const pullRequestMarker = lazySchema(() =>
+  z.object({
+    notice: z.literal("pull-request"),
+    url: z.string(),
+    number: z.number().int(),
+    events: z.array(z.string()).default([]),
+    failedChecks: z.array(z.string()).default([]),
+    authors: z.array(z.string()).default([]),
+  }),
+);
 
-export const extensionWaitMarker = z.object({
-  notice: z.literal("extension-wait"),
-  subject: z.string(),
-  summary: z.string().default(""),
-  outcome: z.string().default(""),
-});
+export const extensionWaitMarker = lazySchema(() =>
+  z.object({
+    notice: z.literal("extension-wait"),
+    subject: z.string(),
+    summary: z.string().default(""),
+    outcome: z.string().default(""),
+  }),
+);
 
 /** The metadata of a synthetic message that answers a drawn page. */
-export const pageAnswerMetadata = z.object({
-  title: z.string(),
-  outcome: z.enum(["answered", "declined", "ui-not-drawn"]),
-});
+export const pageAnswerMetadata = lazySchema(() =>
+  z.object({
+    title: z.string(),
+    outcome: z.enum(["answered", "declined", "ui-not-drawn"]),
+  }),
+);
 
 /** The text of a page answer. */
-export const pageAnswerBody = z.object({
-  summary: z.string().optional(),
-  data: z.unknown().optional(),
-  errors: z.array(z.string()).optional(),
-});
+export const pageAnswerBody = lazySchema(() =>
+  z.object({
+    summary: z.string().optional(),
+    data: z.unknown().optional(),
+    errors: z.array(z.string()).optional(),
+  }),
+);
 
 /** The metadata of a synthetic message that carries an answer to a tool call. */
-export const syntheticAnswerMetadata = z.object({
-  callId: z.string(),
-  recipientId: z.string(),
-  label: z.string(),
-  title: z.string(),
-});
+export const syntheticAnswerMetadata = lazySchema(() =>
+  z.object({
+    callId: z.string(),
+    recipientId: z.string(),
+    label: z.string(),
+    title: z.string(),
+  }),
+);
 
 /** The envelope around an answer's body, and the markers of its summary and JSON output. */
 export const ANSWER_ENVELOPE = { open: "<quorvane-answer>", close: "</quorvane-answer>" } as const;

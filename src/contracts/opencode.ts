@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * The agent's version, upgrades and compatibility. The host runs a pinned OpenCode: it reports the
@@ -10,29 +11,35 @@ export const OPENCODE_UPGRADE_PATH = "/api/opencode/upgrade";
 export const OPENCODE_COMPATIBILITY_PATH = "/api/opencode/compatibility";
 export const OPENCODE_INSTALL_V2_PATH = "/api/opencode/install-v2";
 
-export const OpenCodeUpgradeStatusAnswerSchema = z.object({
-  currentVersion: z.string().nullable().optional(),
-  availableVersion: z.string().nullable().optional(),
-  supported: z.boolean().optional(),
-});
+export const OpenCodeUpgradeStatusAnswerSchema = lazySchema(() =>
+  z.object({
+    currentVersion: z.string().nullable().optional(),
+    availableVersion: z.string().nullable().optional(),
+    supported: z.boolean().optional(),
+  }),
+);
 export type OpenCodeUpgradeStatusAnswer = z.infer<typeof OpenCodeUpgradeStatusAnswerSchema>;
 
-export const OpenCodeUpgradeAnswerSchema = z.object({
-  success: z.boolean().optional(),
-  error: z.string().optional(),
-  version: z.string().optional(),
-});
+export const OpenCodeUpgradeAnswerSchema = lazySchema(() =>
+  z.object({
+    success: z.boolean().optional(),
+    error: z.string().optional(),
+    version: z.string().optional(),
+  }),
+);
 
 /**
  * "compatible" when the agent's major.minor equals the pinned one's, "incompatible" (minimumVersion the
  * pinned version) otherwise, "unavailable" while the agent reports no version.
  */
-export const OpenCodeCompatibilitySchema = z.object({
-  state: z.string(),
-  installation: z.string(),
-  version: z.string().optional(),
-  minimumVersion: z.string().optional(),
-  canInstall: z.boolean(),
-  binary: z.string().optional(),
-});
+export const OpenCodeCompatibilitySchema = lazySchema(() =>
+  z.object({
+    state: z.string(),
+    installation: z.string(),
+    version: z.string().optional(),
+    minimumVersion: z.string().optional(),
+    canInstall: z.boolean(),
+    binary: z.string().optional(),
+  }),
+);
 export type OpenCodeCompatibility = z.infer<typeof OpenCodeCompatibilitySchema>;

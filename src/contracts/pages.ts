@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * The agent's drawn pages: the render tool's answer route and the record the host keeps of every
@@ -10,21 +11,23 @@ export const pageAnswerPath = (sessionId: string, callId: string) =>
 /** How long a render call that awaits an answer waits before it returns unanswered. */
 export const PAGE_CALL_WAIT_MS = 10 * 60 * 1000;
 
-const Json: z.ZodType<unknown> = z.unknown();
+const Json: z.ZodType<unknown> = lazySchema(() => z.unknown());
 
 /**
  * POST "answer" → 204. One of: the user's answer {summary, data}; a decline; the texts that say why a
  * UI page could not be drawn. 409 when the call takes no answer (any more); 400 for a malformed body.
  */
-export const PageAnswerSchema = z.union([
-  z.object({ directory: z.string(), declined: z.literal(true) }),
-  z.object({ directory: z.string(), notDrawn: z.array(z.string().max(4000)).max(50) }),
-  z.object({
-    directory: z.string(),
-    summary: z.string().max(4000),
-    data: Json.optional(),
-  }),
-]);
+export const PageAnswerSchema = lazySchema(() =>
+  z.union([
+    z.object({ directory: z.string(), declined: z.literal(true) }),
+    z.object({ directory: z.string(), notDrawn: z.array(z.string().max(4000)).max(50) }),
+    z.object({
+      directory: z.string(),
+      summary: z.string().max(4000),
+      data: Json.optional(),
+    }),
+  ]),
+);
 export type PageAnswer = z.infer<typeof PageAnswerSchema>;
 /** The answer without the directory the client adds. */
 export type PageAnswerPayload =

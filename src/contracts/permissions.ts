@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * Per-session permission modes, kept and applied by the host.
@@ -9,24 +10,28 @@ import { z } from "zod";
  */
 export const PERMISSION_AUTO_ACCEPT_PATH = "/api/permission-auto-accept";
 
-export const PermissionModeSchema = z.enum(["ask", "auto", "safety"]);
+export const PermissionModeSchema = lazySchema(() => z.enum(["ask", "auto", "safety"]));
 export type PermissionMode = z.infer<typeof PermissionModeSchema>;
 
 export const SESSION_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 export const SPACE_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 
-export const PermissionModesSnapshotSchema = z.object({
-  modes: z.record(z.string(), PermissionModeSchema),
-  /** Rises with every change; absent from a backend that does not count revisions. */
-  revision: z.number().int().nonnegative().optional(),
-});
+export const PermissionModesSnapshotSchema = lazySchema(() =>
+  z.object({
+    modes: z.record(z.string(), PermissionModeSchema),
+    /** Rises with every change; absent from a backend that does not count revisions. */
+    revision: z.number().int().nonnegative().optional(),
+  }),
+);
 export type PermissionModesSnapshot = z.infer<typeof PermissionModesSnapshotSchema>;
 
-export const SetPermissionModeBodySchema = z.object({
-  sessionId: z.string().regex(SESSION_ID_PATTERN),
-  mode: PermissionModeSchema,
-  directory: z.string().min(1).max(4096).optional(),
-});
+export const SetPermissionModeBodySchema = lazySchema(() =>
+  z.object({
+    sessionId: z.string().regex(SESSION_ID_PATTERN),
+    mode: PermissionModeSchema,
+    directory: z.string().min(1).max(4096).optional(),
+  }),
+);
 export type SetPermissionModeBody = z.infer<typeof SetPermissionModeBodySchema>;
 
 /** Events of the host's app event stream. */
@@ -36,31 +41,41 @@ export const PERMISSION_LEFT_FOR_USER_EVENT = "quorvane:permission-auto-accept.l
 export const ROUTING_PERMISSION_HELD_EVENT = "routing-permission-held";
 
 /** Why the safety net held a request back for the user. */
-export const HeldKindSchema = z.enum(["shell", "network", "outside-project", "other"]);
+export const HeldKindSchema = lazySchema(() => z.enum(["shell", "network", "outside-project", "other"]));
 export type HeldKind = z.infer<typeof HeldKindSchema>;
 
-export const PermissionModesUpdatedSchema = z.object({
-  type: z.literal(PERMISSION_MODES_UPDATED_EVENT),
-  properties: PermissionModesSnapshotSchema,
-});
-export const SpacePermissionStreamSchema = z.object({
-  type: z.literal(SPACE_PERMISSION_STREAM_EVENT),
-  properties: z.object({ spaceId: z.string() }),
-});
-export const PermissionLeftForUserSchema = z.object({
-  type: z.literal(PERMISSION_LEFT_FOR_USER_EVENT),
-  properties: z.object({ sessionId: z.string(), permissionId: z.string(), kind: HeldKindSchema }),
-});
-export const RoutingPermissionHeldSchema = z.object({
-  type: z.literal(ROUTING_PERMISSION_HELD_EVENT),
-  properties: z.object({ permissionId: z.string(), score: z.number(), kind: HeldKindSchema }),
-});
-export const PermissionAppEventSchema = z.discriminatedUnion("type", [
-  PermissionModesUpdatedSchema,
-  SpacePermissionStreamSchema,
-  PermissionLeftForUserSchema,
-  RoutingPermissionHeldSchema,
-]);
+export const PermissionModesUpdatedSchema = lazySchema(() =>
+  z.object({
+    type: z.literal(PERMISSION_MODES_UPDATED_EVENT),
+    properties: PermissionModesSnapshotSchema,
+  }),
+);
+export const SpacePermissionStreamSchema = lazySchema(() =>
+  z.object({
+    type: z.literal(SPACE_PERMISSION_STREAM_EVENT),
+    properties: z.object({ spaceId: z.string() }),
+  }),
+);
+export const PermissionLeftForUserSchema = lazySchema(() =>
+  z.object({
+    type: z.literal(PERMISSION_LEFT_FOR_USER_EVENT),
+    properties: z.object({ sessionId: z.string(), permissionId: z.string(), kind: HeldKindSchema }),
+  }),
+);
+export const RoutingPermissionHeldSchema = lazySchema(() =>
+  z.object({
+    type: z.literal(ROUTING_PERMISSION_HELD_EVENT),
+    properties: z.object({ permissionId: z.string(), score: z.number(), kind: HeldKindSchema }),
+  }),
+);
+export const PermissionAppEventSchema = lazySchema(() =>
+  z.discriminatedUnion("type", [
+    PermissionModesUpdatedSchema,
+    SpacePermissionStreamSchema,
+    PermissionLeftForUserSchema,
+    RoutingPermissionHeldSchema,
+  ]),
+);
 export type PermissionAppEvent = z.infer<typeof PermissionAppEventSchema>;
 
 const SPACES_PREFIX = "/spaces/";

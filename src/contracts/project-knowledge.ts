@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * Project knowledge: what the host keeps per registered project for the agent and the knowledge views.
@@ -15,38 +16,48 @@ export const projectPlansPath = (projectId: string): string => `${projectKnowled
 export const PLAN_TITLE_MAX = 200;
 export const PLAN_BODY_MAX = 512 * 1024;
 
-export const CreateProjectPlanSchema = z.object({
-  title: z.string().trim().min(1).max(PLAN_TITLE_MAX),
-  body: z.string().max(PLAN_BODY_MAX),
-});
+export const CreateProjectPlanSchema = lazySchema(() =>
+  z.object({
+    title: z.string().trim().min(1).max(PLAN_TITLE_MAX),
+    body: z.string().max(PLAN_BODY_MAX),
+  }),
+);
 export type CreateProjectPlan = z.infer<typeof CreateProjectPlanSchema>;
 
-export const KnowledgePlanSchema = z.object({
-  id: z.string().min(1),
-  title: z.string(),
-  /** "shared" for a plan kept in the repository; every plan this host stores is "personal". */
-  source: z.string().optional(),
-  path: z.string().optional(),
-  session: z.object({ sessionId: z.string() }).optional(),
-});
+export const KnowledgePlanSchema = lazySchema(() =>
+  z.object({
+    id: z.string().min(1),
+    title: z.string(),
+    /** "shared" for a plan kept in the repository; every plan this host stores is "personal". */
+    source: z.string().optional(),
+    path: z.string().optional(),
+    session: z.object({ sessionId: z.string() }).optional(),
+  }),
+);
 export type KnowledgePlan = z.infer<typeof KnowledgePlanSchema>;
 
-export const ProjectKnowledgeContextSchema = z.object({
-  todos: z.array(z.unknown()).catch([]),
-  notes: z.array(z.unknown()).catch([]),
-  plans: z.array(KnowledgePlanSchema).catch([]),
-});
+export const ProjectKnowledgeContextSchema = lazySchema(() =>
+  z.object({
+    todos: z.array(z.unknown()).catch([]),
+    notes: z.array(z.unknown()).catch([]),
+    plans: z.array(KnowledgePlanSchema).catch([]),
+  }),
+);
 export type ProjectKnowledgeContext = z.infer<typeof ProjectKnowledgeContextSchema>;
 
-export const CreateProjectPlanAnswerSchema = z.object({
-  plan: KnowledgePlanSchema,
-  context: ProjectKnowledgeContextSchema,
-});
+export const CreateProjectPlanAnswerSchema = lazySchema(() =>
+  z.object({
+    plan: KnowledgePlanSchema,
+    context: ProjectKnowledgeContextSchema,
+  }),
+);
 export type CreateProjectPlanAnswer = z.infer<typeof CreateProjectPlanAnswerSchema>;
 
 /** "project-context-changed": a project's knowledge changed on the host. */
 export const PROJECT_CONTEXT_CHANGED_EVENT = "project-context-changed";
-export const ProjectContextChangedEventSchema = z.object({
-  type: z.literal(PROJECT_CONTEXT_CHANGED_EVENT),
-  projectId: z.string(),
-});
+export const ProjectContextChangedEventSchema = lazySchema(() =>
+  z.object({
+    type: z.literal(PROJECT_CONTEXT_CHANGED_EVENT),
+    projectId: z.string(),
+  }),
+);

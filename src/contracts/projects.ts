@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 import { normalizeDirectoryPath } from "../shared/directory-paths.ts";
 
 /**
@@ -78,11 +79,13 @@ export function legacyAutoProjectLabel(path: string): string {
 // ---------------------------------------------------------------------------------------------------
 // Records
 
-export const ProjectIconImageSchema = z.object({
-  source: z.enum(["custom", "discovered"]),
-  updatedAt: z.number().finite().nonnegative(),
-  mediaType: z.enum(PROJECT_ICON_MEDIA_TYPES).optional(),
-});
+export const ProjectIconImageSchema = lazySchema(() =>
+  z.object({
+    source: z.enum(["custom", "discovered"]),
+    updatedAt: z.number().finite().nonnegative(),
+    mediaType: z.enum(PROJECT_ICON_MEDIA_TYPES).optional(),
+  }),
+);
 export type ProjectIconImage = z.infer<typeof ProjectIconImageSchema>;
 
 export interface Project {
@@ -210,22 +213,26 @@ export function sanitizeProjects(value: unknown): Project[] {
 // ---------------------------------------------------------------------------------------------------
 // Session directory registration
 
-export const SessionDirectoryRequestSchema = z.object({
-  sessionId: z.string().min(1).max(256),
-  directory: z.string().min(1).max(4096),
-});
+export const SessionDirectoryRequestSchema = lazySchema(() =>
+  z.object({
+    sessionId: z.string().min(1).max(256),
+    directory: z.string().min(1).max(4096),
+  }),
+);
 export type SessionDirectoryRequest = z.infer<typeof SessionDirectoryRequestSchema>;
 
-export const SessionDirectoryAnswerSchema = z.object({
-  project: z.looseObject({
-    id: z.string().min(1),
-    path: z.string().min(1),
-    label: z.string().optional(),
-    addedAt: z.number().optional(),
-    lastOpenedAt: z.number().optional(),
+export const SessionDirectoryAnswerSchema = lazySchema(() =>
+  z.object({
+    project: z.looseObject({
+      id: z.string().min(1),
+      path: z.string().min(1),
+      label: z.string().optional(),
+      addedAt: z.number().optional(),
+      lastOpenedAt: z.number().optional(),
+    }),
+    directory: z.string().min(1).optional(),
   }),
-  directory: z.string().min(1).optional(),
-});
+);
 export type SessionDirectoryAnswer = z.infer<typeof SessionDirectoryAnswerSchema>;
 
 /**
@@ -241,29 +248,35 @@ export function projectFromRegistration(answer: SessionDirectoryAnswer): Project
 // ---------------------------------------------------------------------------------------------------
 // Icons
 
-export const IconUploadSchema = z.object({ dataUrl: z.string().min(1) });
-export const IconDiscoverRequestSchema = z.object({ force: z.boolean().optional() });
+export const IconUploadSchema = lazySchema(() => z.object({ dataUrl: z.string().min(1) }));
+export const IconDiscoverRequestSchema = lazySchema(() => z.object({ force: z.boolean().optional() }));
 
 /** Answer of PUT and DELETE of an icon: the shared settings after the change. */
-export const IconChangeAnswerSchema = z.object({
-  ok: z.literal(true),
-  settings: z.record(z.string(), z.unknown()),
-});
+export const IconChangeAnswerSchema = lazySchema(() =>
+  z.object({
+    ok: z.literal(true),
+    settings: z.record(z.string(), z.unknown()),
+  }),
+);
 
 /** Answer of a discovery: the project after it, or a skip with its reason. */
-export const IconDiscoverAnswerSchema = z.object({
-  ok: z.literal(true),
-  skipped: z.boolean(),
-  reason: z.enum(["custom-icon", "not-found"]).optional(),
-  project: z.looseObject({ id: z.string(), iconImage: z.unknown().optional() }).optional(),
-});
+export const IconDiscoverAnswerSchema = lazySchema(() =>
+  z.object({
+    ok: z.literal(true),
+    skipped: z.boolean(),
+    reason: z.enum(["custom-icon", "not-found"]).optional(),
+    project: z.looseObject({ id: z.string(), iconImage: z.unknown().optional() }).optional(),
+  }),
+);
 
 /** Query of the icon GET: `v` versions the image, `theme` and `color` describe where it is drawn. */
-export const IconQuerySchema = z.object({
-  v: z.string().max(64).optional(),
-  theme: z.enum(["light", "dark"]).optional(),
-  color: z.string().max(64).optional(),
-});
+export const IconQuerySchema = lazySchema(() =>
+  z.object({
+    v: z.string().max(64).optional(),
+    theme: z.enum(["light", "dark"]).optional(),
+    color: z.string().max(64).optional(),
+  }),
+);
 
 /** The image type by its first bytes (PNG, JPEG or SVG text), or null. */
 export function detectIconMediaType(bytes: Uint8Array): ProjectIconMediaType | null {
@@ -292,62 +305,74 @@ export function detectIconMediaType(bytes: Uint8Array): ProjectIconMediaType | n
 // ---------------------------------------------------------------------------------------------------
 // Configuration
 
-export const ProjectActionSchema = z.object({
-  id: z.string().min(1),
-  name: z.string().min(1),
-  command: z.string(),
-  openUrl: z.string().optional(),
-  autoOpenUrl: z.boolean().optional(),
-});
+export const ProjectActionSchema = lazySchema(() =>
+  z.object({
+    id: z.string().min(1),
+    name: z.string().min(1),
+    command: z.string(),
+    openUrl: z.string().optional(),
+    autoOpenUrl: z.boolean().optional(),
+  }),
+);
 export type ProjectAction = z.infer<typeof ProjectActionSchema>;
 
-const commands = z.array(z.string());
+const commands = lazySchema(() => z.array(z.string()));
 
-export const PersonalProjectConfigSchema = z.object({
-  projectActions: z.array(ProjectActionSchema).optional(),
-  hiddenSharedActionIds: z.array(z.string()).optional(),
-  setupWorktree: commands.optional(),
-  teardownWorktree: commands.optional(),
-  setupWorktreeMode: z.enum(["replace", "append"]).optional(),
-  createWorktreeCommand: z.string().optional(),
-  /** A new worktree's session waits for the set-up commands before its first message. */
-  waitForSetup: z.boolean().optional(),
-  /** The user's own draft starters of the project (the team's are in the shared part). */
-  draftStarters: z.array(z.object({ type: z.enum(["command", "skill"]), name: z.string() })).optional(),
-});
+export const PersonalProjectConfigSchema = lazySchema(() =>
+  z.object({
+    projectActions: z.array(ProjectActionSchema).optional(),
+    hiddenSharedActionIds: z.array(z.string()).optional(),
+    setupWorktree: commands.optional(),
+    teardownWorktree: commands.optional(),
+    setupWorktreeMode: z.enum(["replace", "append"]).optional(),
+    createWorktreeCommand: z.string().optional(),
+    /** A new worktree's session waits for the set-up commands before its first message. */
+    waitForSetup: z.boolean().optional(),
+    /** The user's own draft starters of the project (the team's are in the shared part). */
+    draftStarters: z.array(z.object({ type: z.enum(["command", "skill"]), name: z.string() })).optional(),
+  }),
+);
 export type PersonalProjectConfig = z.infer<typeof PersonalProjectConfigSchema>;
 
-export const SharedProjectConfigSchema = z.object({
-  projectActions: z.array(ProjectActionSchema).optional(),
-  setupWorktree: commands.optional(),
-  teardownWorktree: commands.optional(),
-  plansDir: z.string().nullable().optional(),
-  draftStarters: z.array(z.object({ type: z.string(), name: z.string() })).optional(),
-});
+export const SharedProjectConfigSchema = lazySchema(() =>
+  z.object({
+    projectActions: z.array(ProjectActionSchema).optional(),
+    setupWorktree: commands.optional(),
+    teardownWorktree: commands.optional(),
+    plansDir: z.string().nullable().optional(),
+    draftStarters: z.array(z.object({ type: z.string(), name: z.string() })).optional(),
+  }),
+);
 export type SharedProjectConfig = z.infer<typeof SharedProjectConfigSchema>;
 
 /** PUT of the personal part: the fields plus the project's path, which must be the project's own. */
-export const PersonalConfigSaveSchema = PersonalProjectConfigSchema.extend({ projectPath: z.string() });
+export const PersonalConfigSaveSchema = lazySchema(() =>
+  PersonalProjectConfigSchema.extend({ projectPath: z.string() }),
+);
 
 /**
  * Why the shared file cannot be used: it does not parse as JSON ("unreadable"), or some of its fields
  * break the schema ("invalid", with the field names). Such a file is shown as it is and never written
  * over until it is mended by hand.
  */
-export const SharedConfigProblemSchema = z.object({
-  kind: z.enum(["unreadable", "invalid"]),
-  fields: z.array(z.string()).optional(),
-  message: z.string(),
-});
+export const SharedConfigProblemSchema = lazySchema(() =>
+  z.object({
+    kind: z.enum(["unreadable", "invalid"]),
+    fields: z.array(z.string()).optional(),
+    message: z.string(),
+  }),
+);
 export type SharedConfigProblem = z.infer<typeof SharedConfigProblemSchema>;
 
-export const ProjectConfigSchema = z.object({
-  personal: PersonalProjectConfigSchema,
-  /** The shared fields that are valid; all of them when the file has no problem. */
-  shared: SharedProjectConfigSchema,
-  /** Present when ".quorvane/project.json" exists but does not parse or validate. */
-  sharedProblem: SharedConfigProblemSchema.optional(),
-});
+export const ProjectConfigSchema = lazySchema(() =>
+  z.object({
+    personal: PersonalProjectConfigSchema,
+    /** The shared fields that are valid; all of them when the file has no problem. */
+    shared: SharedProjectConfigSchema,
+    /** Present when ".quorvane/project.json" exists but does not parse or validate. */
+    sharedProblem: SharedConfigProblemSchema.optional(),
+  }),
+);
 export type ProjectConfig = z.infer<typeof ProjectConfigSchema>;
 
 /** The stored form of a project action: trimmed texts, optional fields only when set. */

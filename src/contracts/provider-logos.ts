@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * Provider logos of the public catalogue: GET /api/config/provider-logos/<id>.svg serves the logo of a
@@ -13,7 +14,7 @@ export const PROVIDER_LOGO_CONTENT_TYPE = "image/svg+xml; charset=utf-8";
 
 export const providerLogoPath = (id: string) => `${PROVIDER_LOGOS_PATH}/${encodeURIComponent(id)}.svg`;
 
-export const ProviderLogoIndexSchema = z.object({ ids: z.array(z.string()) });
+export const ProviderLogoIndexSchema = lazySchema(() => z.object({ ids: z.array(z.string()) }));
 export type ProviderLogoIndex = z.infer<typeof ProviderLogoIndexSchema>;
 
 /**
@@ -27,6 +28,10 @@ export const UPLOADED_LOGO_MAX_BYTES = 256 * 1024;
 export const UPLOADED_LOGO_TYPES = ["image/png", "image/jpeg", "image/webp", "image/svg+xml"] as const;
 export const uploadedLogoPath = (id: string) => `${PROVIDER_LOGOS_PATH}/uploaded/${encodeURIComponent(id)}`;
 export const providerLogoUploadPath = (id: string) => `${PROVIDER_LOGOS_PATH}/${encodeURIComponent(id)}`;
-export const ProviderLogoUploadBodySchema = z.object({ dataUrl: z.string().max(400 * 1024) });
-export const ProviderLogoUploadAnswerSchema = z.object({ logo: z.string() });
-export const UploadedLogosAnswerSchema = z.object({ logos: z.record(z.string(), z.string()) });
+export const ProviderLogoUploadBodySchema = lazySchema(() =>
+  z.object({ dataUrl: z.string().max(400 * 1024) }),
+);
+export const ProviderLogoUploadAnswerSchema = lazySchema(() => z.object({ logo: z.string() }));
+export const UploadedLogosAnswerSchema = lazySchema(() =>
+  z.object({ logos: z.record(z.string(), z.string()) }),
+);

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 import { ConfigScopeSchema } from "./config-stores.ts";
 
 /**
@@ -27,19 +28,23 @@ export const providerSourcePath = (providerID: string) =>
 export const DISCOVERY_TIMEOUT_MS = 10_000;
 
 /** PUT ".../disabled" {disabled} → {providers}: the disabled ids of the user's configuration after the change. */
-export const ProviderDisabledBodySchema = z.object({ disabled: z.boolean() });
-export const ProviderDisabledAnswerSchema = z.object({ providers: z.array(z.string()) });
+export const ProviderDisabledBodySchema = lazySchema(() => z.object({ disabled: z.boolean() }));
+export const ProviderDisabledAnswerSchema = lazySchema(() => z.object({ providers: z.array(z.string()) }));
 
 /** GET ".../source" → where the provider is defined (an entry of `provider` in that scope's file). */
-export const ProviderSourceAnswerSchema = z.object({
-  sources: z.object({
-    project: z.object({ exists: z.boolean() }),
-    user: z.object({ exists: z.boolean() }),
+export const ProviderSourceAnswerSchema = lazySchema(() =>
+  z.object({
+    sources: z.object({
+      project: z.object({ exists: z.boolean() }),
+      user: z.object({ exists: z.boolean() }),
+    }),
   }),
-});
+);
 export type ProviderSourceAnswer = z.infer<typeof ProviderSourceAnswerSchema>;
 
-export const ProviderTlsSchema = z.object({ cert: z.string().min(1), key: z.string().min(1) });
+export const ProviderTlsSchema = lazySchema(() =>
+  z.object({ cert: z.string().min(1), key: z.string().min(1) }),
+);
 export type ProviderTls = z.infer<typeof ProviderTlsSchema>;
 
 /** An http(s) address without credentials in it. */
@@ -53,87 +58,100 @@ export function isProviderBaseUrl(value: string): boolean {
   return (url.protocol === "http:" || url.protocol === "https:") && !url.username && !url.password;
 }
 
-const BaseUrlSchema = z
-  .string()
-  .max(2048)
-  .refine(isProviderBaseUrl, "Enter an http or https address without credentials");
+const BaseUrlSchema = lazySchema(() =>
+  z.string().max(2048).refine(isProviderBaseUrl, "Enter an http or https address without credentials"),
+);
 
-const HeadersSchema = z.record(z.string().min(1).max(256), z.string().max(8192));
+const HeadersSchema = lazySchema(() => z.record(z.string().min(1).max(256), z.string().max(8192)));
 
 /**
  * POST "/api/provider/discover-models": the endpoint's `<baseURL>/models` (no redirects followed,
  * `DISCOVERY_TIMEOUT_MS`). With no key typed and `providerID` given, the host-kept key of that
  * provider is sent. With `enrich`, models the agent's catalogue knows carry its record as `metadata`.
  */
-export const DiscoverModelsBodySchema = z.object({
-  providerID: z.string().regex(PROVIDER_ID_PATTERN).optional(),
-  baseURL: BaseUrlSchema,
-  apiKey: z
-    .string()
-    .max(16 * 1024)
-    .optional(),
-  headers: HeadersSchema.optional(),
-  tls: ProviderTlsSchema.nullable().optional(),
-  enrich: z.boolean().optional(),
-  metadataProviderID: z.string().optional(),
-});
+export const DiscoverModelsBodySchema = lazySchema(() =>
+  z.object({
+    providerID: z.string().regex(PROVIDER_ID_PATTERN).optional(),
+    baseURL: BaseUrlSchema,
+    apiKey: z
+      .string()
+      .max(16 * 1024)
+      .optional(),
+    headers: HeadersSchema.optional(),
+    tls: ProviderTlsSchema.nullable().optional(),
+    enrich: z.boolean().optional(),
+    metadataProviderID: z.string().optional(),
+  }),
+);
 export type DiscoverModelsBody = z.infer<typeof DiscoverModelsBodySchema>;
 
-const LimitSchema = z.object({ context: z.number().optional(), output: z.number().optional() });
-const CapabilitiesSchema = z.object({
-  input: z.array(z.string()).optional(),
-  output: z.array(z.string()).optional(),
-  tools: z.boolean().optional(),
-});
+const LimitSchema = lazySchema(() =>
+  z.object({ context: z.number().optional(), output: z.number().optional() }),
+);
+const CapabilitiesSchema = lazySchema(() =>
+  z.object({
+    input: z.array(z.string()).optional(),
+    output: z.array(z.string()).optional(),
+    tools: z.boolean().optional(),
+  }),
+);
 
-export const DiscoveredModelSchema = z.object({
-  id: z.string(),
-  name: z.string(),
-  limit: LimitSchema.optional(),
-  capabilities: CapabilitiesSchema.optional(),
-  /** The catalogue's record of the model; `source` names the catalogue ("catalog"). */
-  metadata: z
-    .object({
-      source: z.string(),
-      name: z.string().optional(),
-      limit: LimitSchema.optional(),
-      capabilities: CapabilitiesSchema.optional(),
-    })
-    .optional(),
-});
+export const DiscoveredModelSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    name: z.string(),
+    limit: LimitSchema.optional(),
+    capabilities: CapabilitiesSchema.optional(),
+    /** The catalogue's record of the model; `source` names the catalogue ("catalog"). */
+    metadata: z
+      .object({
+        source: z.string(),
+        name: z.string().optional(),
+        limit: LimitSchema.optional(),
+        capabilities: CapabilitiesSchema.optional(),
+      })
+      .optional(),
+  }),
+);
 export type DiscoveredModel = z.infer<typeof DiscoveredModelSchema>;
-export const DiscoverModelsAnswerSchema = z.object({ models: z.array(DiscoveredModelSchema) });
+export const DiscoverModelsAnswerSchema = lazySchema(() =>
+  z.object({ models: z.array(DiscoveredModelSchema) }),
+);
 
 /** One model of a custom provider's entry. */
-export const CustomProviderModelConfigSchema = z.object({
-  name: z.string().min(1).max(200),
-  modelID: z.string().optional(),
-  type: z.string().optional(),
-  limit: z
-    .object({
-      context: z.number().int().positive().optional(),
-      output: z.number().int().positive().optional(),
-    })
-    .optional(),
-  capabilities: z
-    .object({ tools: z.boolean(), input: z.array(z.string()), output: z.array(z.string()) })
-    .optional(),
-  variants: z.record(z.string(), z.record(z.string(), z.unknown())).optional(),
-});
+export const CustomProviderModelConfigSchema = lazySchema(() =>
+  z.object({
+    name: z.string().min(1).max(200),
+    modelID: z.string().optional(),
+    type: z.string().optional(),
+    limit: z
+      .object({
+        context: z.number().int().positive().optional(),
+        output: z.number().int().positive().optional(),
+      })
+      .optional(),
+    capabilities: z
+      .object({ tools: z.boolean(), input: z.array(z.string()), output: z.array(z.string()) })
+      .optional(),
+    variants: z.record(z.string(), z.record(z.string(), z.unknown())).optional(),
+  }),
+);
 
 /** The provider entry as saved: `provider.<id>` of the scope's file. Keys never go in it. */
-export const CustomProviderConfigSchema = z.object({
-  npm: z.string().min(1).max(200),
-  name: z.string().min(1).max(200),
-  /** Variables that carry the key; a host-kept key adds its own. */
-  env: z.array(z.string().regex(/^[A-Za-z_][A-Za-z0-9_]{0,127}$/)).optional(),
-  options: z.object({
-    baseURL: BaseUrlSchema,
-    headers: HeadersSchema.optional(),
-    tls: ProviderTlsSchema.optional(),
+export const CustomProviderConfigSchema = lazySchema(() =>
+  z.object({
+    npm: z.string().min(1).max(200),
+    name: z.string().min(1).max(200),
+    /** Variables that carry the key; a host-kept key adds its own. */
+    env: z.array(z.string().regex(/^[A-Za-z_][A-Za-z0-9_]{0,127}$/)).optional(),
+    options: z.object({
+      baseURL: BaseUrlSchema,
+      headers: HeadersSchema.optional(),
+      tls: ProviderTlsSchema.optional(),
+    }),
+    models: z.record(z.string().min(1).max(256), CustomProviderModelConfigSchema),
   }),
-  models: z.record(z.string().min(1).max(256), CustomProviderModelConfigSchema),
-});
+);
 export type CustomProviderConfig = z.infer<typeof CustomProviderConfigSchema>;
 
 /**
@@ -142,15 +160,17 @@ export type CustomProviderConfig = z.infer<typeof CustomProviderConfigSchema>;
  * kept; otherwise a kept key is dropped. A new provider joins an `enabled_providers` list of the
  * user's file and leaves its `disabled_providers`.
  */
-export const ProviderSaveBodySchema = z.object({
-  providerID: z.string().regex(PROVIDER_ID_PATTERN),
-  scope: ConfigScopeSchema,
-  apiKey: z
-    .string()
-    .min(1)
-    .max(16 * 1024)
-    .optional(),
-  keepsStoredCredential: z.boolean().optional(),
-  config: CustomProviderConfigSchema,
-});
+export const ProviderSaveBodySchema = lazySchema(() =>
+  z.object({
+    providerID: z.string().regex(PROVIDER_ID_PATTERN),
+    scope: ConfigScopeSchema,
+    apiKey: z
+      .string()
+      .min(1)
+      .max(16 * 1024)
+      .optional(),
+    keepsStoredCredential: z.boolean().optional(),
+    config: CustomProviderConfigSchema,
+  }),
+);
 export type ProviderSaveBody = z.infer<typeof ProviderSaveBodySchema>;

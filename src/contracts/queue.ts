@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * The message queue the host keeps per session and delivers when the session goes idle. Every change
@@ -43,101 +44,127 @@ export function queueScopeOfDirectory(directory: string): string {
   return match?.[1] ?? "";
 }
 
-export const QueueSendConfigSchema = z.object({
-  providerID: z.string().min(1),
-  modelID: z.string().min(1),
-  agent: z.string().min(1).optional(),
-  variant: z.string().min(1).optional(),
-});
+export const QueueSendConfigSchema = lazySchema(() =>
+  z.object({
+    providerID: z.string().min(1),
+    modelID: z.string().min(1),
+    agent: z.string().min(1).optional(),
+    variant: z.string().min(1).optional(),
+  }),
+);
 export type QueueSendConfig = z.infer<typeof QueueSendConfigSchema>;
 
-export const QueueGoalSchema = z.object({
-  tokenBudget: z.number().nullable(),
-  objective: z.string().optional(),
-});
+export const QueueGoalSchema = lazySchema(() =>
+  z.object({
+    tokenBudget: z.number().nullable(),
+    objective: z.string().optional(),
+  }),
+);
 export type QueueGoal = z.infer<typeof QueueGoalSchema>;
 
 /** An attached file as a queue item carries it; `url` is a data URL or a reference URL. */
-export const QueueAttachmentSchema = z.object({
-  id: z.string(),
-  filename: z.string(),
-  mimeType: z.string(),
-  size: z.number(),
-  url: z.string(),
-  source: z.string(),
-  agentPath: z.string().optional(),
-  serverPath: z.string().optional(),
-  sourceDocumentId: z.string().optional(),
-});
+export const QueueAttachmentSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    filename: z.string(),
+    mimeType: z.string(),
+    size: z.number(),
+    url: z.string(),
+    source: z.string(),
+    agentPath: z.string().optional(),
+    serverPath: z.string().optional(),
+    sourceDocumentId: z.string().optional(),
+  }),
+);
 export type QueueAttachment = z.infer<typeof QueueAttachmentSchema>;
 
-export const QueueContextPartSchema = z.object({
-  kind: z.enum(["context", "synthetic", "instruction"]),
-  text: z.string(),
-  metadata: z.record(z.string(), z.unknown()).optional(),
-});
+export const QueueContextPartSchema = lazySchema(() =>
+  z.object({
+    kind: z.enum(["context", "synthetic", "instruction"]),
+    text: z.string(),
+    metadata: z.record(z.string(), z.unknown()).optional(),
+  }),
+);
 export type QueueContextPart = z.infer<typeof QueueContextPartSchema>;
 
 /** What the UI posts: everything of a queued message except what the host assigns. */
-export const QueueItemInputSchema = z.object({
-  content: z.string(),
-  text: z.string().optional(),
-  sendConfig: QueueSendConfigSchema,
-  agentMention: z.string().min(1).optional(),
-  attachments: z.array(QueueAttachmentSchema).optional(),
-  context: z.array(QueueContextPartSchema).optional(),
-  goal: QueueGoalSchema.optional(),
-});
+export const QueueItemInputSchema = lazySchema(() =>
+  z.object({
+    content: z.string(),
+    text: z.string().optional(),
+    sendConfig: QueueSendConfigSchema,
+    agentMention: z.string().min(1).optional(),
+    attachments: z.array(QueueAttachmentSchema).optional(),
+    context: z.array(QueueContextPartSchema).optional(),
+    goal: QueueGoalSchema.optional(),
+  }),
+);
 export type QueueItemInput = z.infer<typeof QueueItemInputSchema>;
 
-export const QueueItemSchema = z.object({
-  id: z.string(),
-  content: z.string(),
-  text: z.string(),
-  createdAt: z.number(),
-  sendConfig: QueueSendConfigSchema.optional(),
-  agentMention: z.string().optional(),
-  attachments: z.array(QueueAttachmentSchema).optional(),
-  context: z.array(QueueContextPartSchema).optional(),
-  contextPreview: z.string().optional(),
-  goal: QueueGoalSchema.optional(),
-  /** Present only on items made for a scheduled task; passed through as given. */
-  scheduledTask: z.unknown().optional(),
-});
+export const QueueItemSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    content: z.string(),
+    text: z.string(),
+    createdAt: z.number(),
+    sendConfig: QueueSendConfigSchema.optional(),
+    agentMention: z.string().optional(),
+    attachments: z.array(QueueAttachmentSchema).optional(),
+    context: z.array(QueueContextPartSchema).optional(),
+    contextPreview: z.string().optional(),
+    goal: QueueGoalSchema.optional(),
+    /** Present only on items made for a scheduled task; passed through as given. */
+    scheduledTask: z.unknown().optional(),
+  }),
+);
 export type QueueItem = z.infer<typeof QueueItemSchema>;
 
-export const AddQueueItemBodySchema = z.object({ directory: z.string().min(1), item: QueueItemInputSchema });
+export const AddQueueItemBodySchema = lazySchema(() =>
+  z.object({ directory: z.string().min(1), item: QueueItemInputSchema }),
+);
 export type AddQueueItemBody = z.infer<typeof AddQueueItemBodySchema>;
-export const QueueOrderBodySchema = z.object({ itemIds: z.array(z.string()) });
+export const QueueOrderBodySchema = lazySchema(() => z.object({ itemIds: z.array(z.string()) }));
 
-export const ServerQueueSessionSchema = z.object({
-  sessionId: z.string(),
-  directory: z.string(),
-  items: z.array(QueueItemSchema),
-  sendingId: z.string().nullable(),
-});
+export const ServerQueueSessionSchema = lazySchema(() =>
+  z.object({
+    sessionId: z.string(),
+    directory: z.string(),
+    items: z.array(QueueItemSchema),
+    sendingId: z.string().nullable(),
+  }),
+);
 export type ServerQueueSession = z.infer<typeof ServerQueueSessionSchema>;
 
-export const ServerQueueSnapshotSchema = z.object({
-  revision: z.number(),
-  sessions: z.array(ServerQueueSessionSchema),
-});
+export const ServerQueueSnapshotSchema = lazySchema(() =>
+  z.object({
+    revision: z.number(),
+    sessions: z.array(ServerQueueSessionSchema),
+  }),
+);
 export type ServerQueueSnapshot = z.infer<typeof ServerQueueSnapshotSchema>;
 
-export const QueueMutationAnswerSchema = z.object({
-  session: ServerQueueSessionSchema,
-  revision: z.number(),
-});
+export const QueueMutationAnswerSchema = lazySchema(() =>
+  z.object({
+    session: ServerQueueSessionSchema,
+    revision: z.number(),
+  }),
+);
 export type QueueMutationAnswer = z.infer<typeof QueueMutationAnswerSchema>;
-export const QueueTakeOneAnswerSchema = QueueMutationAnswerSchema.extend({ item: QueueItemSchema });
-export const QueueTakeAllAnswerSchema = QueueMutationAnswerSchema.extend({ items: z.array(QueueItemSchema) });
+export const QueueTakeOneAnswerSchema = lazySchema(() =>
+  QueueMutationAnswerSchema.extend({ item: QueueItemSchema }),
+);
+export const QueueTakeAllAnswerSchema = lazySchema(() =>
+  QueueMutationAnswerSchema.extend({ items: z.array(QueueItemSchema) }),
+);
 
-export const QueueErrorSchema = z.object({ error: z.string() });
+export const QueueErrorSchema = lazySchema(() => z.object({ error: z.string() }));
 
-export const QueueUpdatedEventSchema = z.object({
-  type: z.literal(QUEUE_UPDATED_EVENT),
-  scope: z.string(),
-  revision: z.number(),
-  session: ServerQueueSessionSchema,
-});
+export const QueueUpdatedEventSchema = lazySchema(() =>
+  z.object({
+    type: z.literal(QUEUE_UPDATED_EVENT),
+    scope: z.string(),
+    revision: z.number(),
+    session: ServerQueueSessionSchema,
+  }),
+);
 export type QueueUpdatedEvent = z.infer<typeof QueueUpdatedEventSchema>;

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * Provider usage quotas. This host reaches no quota service (they are on the internet): the provider
@@ -8,40 +9,48 @@ export const QUOTA_PROVIDERS_PATH = "/api/quota/providers";
 export const quotaPath = (providerId: string) => `/api/quota/${encodeURIComponent(providerId)}`;
 export const quotaGiftResetPath = (providerId: string) => `${quotaPath(providerId)}/gift-reset/use`;
 
-export const QuotaProvidersAnswerSchema = z.object({ providers: z.array(z.string()) });
+export const QuotaProvidersAnswerSchema = lazySchema(() => z.object({ providers: z.array(z.string()) }));
 export type QuotaProvidersAnswer = z.infer<typeof QuotaProvidersAnswerSchema>;
 
 /** One usage window: how much of a limit is used and when it resets. */
-export const QuotaWindowSchema = z.looseObject({
-  label: z.string().optional(),
-  usedPercent: z.number().nullable().optional(),
-  resetAt: z.number().nullable().optional(),
-});
+export const QuotaWindowSchema = lazySchema(() =>
+  z.looseObject({
+    label: z.string().optional(),
+    usedPercent: z.number().nullable().optional(),
+    resetAt: z.number().nullable().optional(),
+  }),
+);
 
-export const QuotaUsageSchema = z.object({
-  windows: z.record(z.string(), QuotaWindowSchema),
-  models: z.record(z.string(), z.object({ windows: z.record(z.string(), QuotaWindowSchema) })).optional(),
-  consoleBudgets: z.array(z.looseObject({})).optional(),
-});
+export const QuotaUsageSchema = lazySchema(() =>
+  z.object({
+    windows: z.record(z.string(), QuotaWindowSchema),
+    models: z.record(z.string(), z.object({ windows: z.record(z.string(), QuotaWindowSchema) })).optional(),
+    consoleBudgets: z.array(z.looseObject({})).optional(),
+  }),
+);
 
-export const QuotaResultSchema = z.object({
-  providerId: z.string(),
-  providerName: z.string(),
-  ok: z.boolean(),
-  configured: z.boolean(),
-  error: z.string().optional(),
-  planLabel: z.string().nullable().optional(),
-  accountLabel: z.string().nullable().optional(),
-  usage: QuotaUsageSchema.nullable(),
-  fetchedAt: z.number(),
-});
+export const QuotaResultSchema = lazySchema(() =>
+  z.object({
+    providerId: z.string(),
+    providerName: z.string(),
+    ok: z.boolean(),
+    configured: z.boolean(),
+    error: z.string().optional(),
+    planLabel: z.string().nullable().optional(),
+    accountLabel: z.string().nullable().optional(),
+    usage: QuotaUsageSchema.nullable(),
+    fetchedAt: z.number(),
+  }),
+);
 export type QuotaResult = z.infer<typeof QuotaResultSchema>;
 
-export const GiftResetRequestSchema = z.object({
-  recordId: z.string(),
-  resetType: z.string(),
-  grantType: z.string(),
-});
+export const GiftResetRequestSchema = lazySchema(() =>
+  z.object({
+    recordId: z.string(),
+    resetType: z.string(),
+    grantType: z.string(),
+  }),
+);
 export type GiftResetRequest = z.infer<typeof GiftResetRequestSchema>;
 
-export const QuotaErrorSchema = z.object({ error: z.string() });
+export const QuotaErrorSchema = lazySchema(() => z.object({ error: z.string() }));

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * Answers to the app's secret tool while a call waits for the user: a secret to store, or the values
@@ -21,22 +22,26 @@ export const SECRET_NEEDS_POLL_MS = 1000;
 export const SECRET_NAME = /^[A-Z_][A-Z0-9_]{0,63}$/;
 
 /** GET "needs" while the run waits (else 404): the variables still to give, and those reused. */
-export const SecretRunNeedsSchema = z.object({
-  fields: z.array(z.string()),
-  reused: z.array(z.string()),
-});
+export const SecretRunNeedsSchema = lazySchema(() =>
+  z.object({
+    fields: z.array(z.string()),
+    reused: z.array(z.string()),
+  }),
+);
 export type SecretRunNeeds = z.infer<typeof SecretRunNeedsSchema>;
 
 /** POST "answer" → 204; 404 when the call does not wait; 400 for an unasked field or a blank value. */
-export const SecretAnswerSchema = z.union([
-  z.object({ directory: z.string(), declined: z.literal(true) }),
-  z.object({ directory: z.string(), value: z.string().max(64 * 1024) }),
-  z.object({
-    directory: z.string(),
-    values: z.record(z.string(), z.string().max(64 * 1024)),
-    remember: z.array(z.string()),
-  }),
-]);
+export const SecretAnswerSchema = lazySchema(() =>
+  z.union([
+    z.object({ directory: z.string(), declined: z.literal(true) }),
+    z.object({ directory: z.string(), value: z.string().max(64 * 1024) }),
+    z.object({
+      directory: z.string(),
+      values: z.record(z.string(), z.string().max(64 * 1024)),
+      remember: z.array(z.string()),
+    }),
+  ]),
+);
 export type SecretAnswer = z.infer<typeof SecretAnswerSchema>;
 
 /** The payload of an answer, without the directory the client adds. */

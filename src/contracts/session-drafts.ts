@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * Work drafts: the text, confirmed mentions and attachments of a new-session draft, kept by the host.
@@ -20,45 +21,53 @@ export const DRAFT_ATTACHMENTS_LIMIT = 25 * 1024 * 1024;
 export const DRAFT_BODY_LIMIT = 36 * 1024 * 1024;
 export const DRAFT_TOO_LARGE_MESSAGE = "The draft's attachments are too large to keep";
 
-export const SessionDraftAttachmentSchema = z.object({
-  id: z.string(),
-  filename: z.string(),
-  mimeType: z.string(),
-  size: z.number(),
-  kind: z.enum(["path", "data"]),
-  path: z.string().optional(),
-});
+export const SessionDraftAttachmentSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    filename: z.string(),
+    mimeType: z.string(),
+    size: z.number(),
+    kind: z.enum(["path", "data"]),
+    path: z.string().optional(),
+  }),
+);
 export type SessionDraftAttachment = z.infer<typeof SessionDraftAttachmentSchema>;
 
-export const SessionDraftSchema = z.object({
-  id: z.string(),
-  directory: z.string(),
-  projectId: z.string().nullable(),
-  text: z.string(),
-  mentions: z.array(z.string()),
-  attachments: z.array(SessionDraftAttachmentSchema),
-  updatedAt: z.number().optional(),
-});
+export const SessionDraftSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    directory: z.string(),
+    projectId: z.string().nullable(),
+    text: z.string(),
+    mentions: z.array(z.string()),
+    attachments: z.array(SessionDraftAttachmentSchema),
+    updatedAt: z.number().optional(),
+  }),
+);
 export type SessionDraft = z.infer<typeof SessionDraftSchema>;
 
 /** An attachment as the UI sends it: a path on the host, data, or neither when the host holds it already. */
-export const SessionDraftAttachmentInputSchema = z.object({
-  id: z.string().regex(DRAFT_ID_PATTERN),
-  filename: z.string().max(1024),
-  mimeType: z.string().max(256),
-  size: z.number().nonnegative(),
-  path: z.string().max(4096).optional(),
-  dataUrl: z.string().optional(),
-});
+export const SessionDraftAttachmentInputSchema = lazySchema(() =>
+  z.object({
+    id: z.string().regex(DRAFT_ID_PATTERN),
+    filename: z.string().max(1024),
+    mimeType: z.string().max(256),
+    size: z.number().nonnegative(),
+    path: z.string().max(4096).optional(),
+    dataUrl: z.string().optional(),
+  }),
+);
 
-export const SessionDraftSaveSchema = z.object({
-  directory: z.string().max(4096),
-  projectId: z.string().max(512).nullable(),
-  text: z.string(),
-  mentions: z.array(z.string()),
-  attachments: z.array(SessionDraftAttachmentInputSchema).max(200),
-});
+export const SessionDraftSaveSchema = lazySchema(() =>
+  z.object({
+    directory: z.string().max(4096),
+    projectId: z.string().max(512).nullable(),
+    text: z.string(),
+    mentions: z.array(z.string()),
+    attachments: z.array(SessionDraftAttachmentInputSchema).max(200),
+  }),
+);
 export type SessionDraftSave = z.infer<typeof SessionDraftSaveSchema>;
 
-export const SessionDraftListSchema = z.object({ drafts: z.array(SessionDraftSchema) });
-export const SessionDraftAnswerSchema = z.object({ draft: SessionDraftSchema });
+export const SessionDraftListSchema = lazySchema(() => z.object({ drafts: z.array(SessionDraftSchema) }));
+export const SessionDraftAnswerSchema = lazySchema(() => z.object({ draft: SessionDraftSchema }));

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * Session folders: the user's folders of sessions per scope (a project, worktree or space directory,
@@ -18,65 +19,73 @@ export const SESSION_FOLDERS_CHANGED_EVENT = "session-folders-changed";
 export const SESSION_FOLDER_OPS_LIMIT = 100;
 export const SESSION_FOLDERS_BODY_LIMIT = 1024 * 1024;
 
-const id = z.string().min(1).max(512);
+const id = lazySchema(() => z.string().min(1).max(512));
 
-export const SessionFolderSchema = z.object({
-  id,
-  name: z.string().min(1).max(1024),
-  sessionIds: z.array(id),
-  createdAt: z.number().finite(),
-  parentId: id.nullable(),
-});
+export const SessionFolderSchema = lazySchema(() =>
+  z.object({
+    id,
+    name: z.string().min(1).max(1024),
+    sessionIds: z.array(id),
+    createdAt: z.number().finite(),
+    parentId: id.nullable(),
+  }),
+);
 export type SessionFolder = z.infer<typeof SessionFolderSchema>;
 
-export const FoldersMapSchema = z.record(z.string().min(1), z.array(SessionFolderSchema));
+export const FoldersMapSchema = lazySchema(() => z.record(z.string().min(1), z.array(SessionFolderSchema)));
 export type FoldersMap = z.infer<typeof FoldersMapSchema>;
 
 /** Folder id → when it was deleted (ms); a deletion beats any older copy of the folder. */
-export const DeletedFolderIdsSchema = z.record(id, z.number().finite());
+export const DeletedFolderIdsSchema = lazySchema(() => z.record(id, z.number().finite()));
 export type DeletedFolderIds = z.infer<typeof DeletedFolderIdsSchema>;
 
-const scopeKey = z.string().min(1).max(4096);
-const from = z.record(id, id.nullable());
+const scopeKey = lazySchema(() => z.string().min(1).max(4096));
+const from = lazySchema(() => z.record(id, id.nullable()));
 
-export const SessionFolderOpSchema = z.discriminatedUnion("type", [
-  z.object({
-    type: z.literal("create"),
-    scopeKey,
-    folder: z.object({
-      id,
-      name: z.string().min(1).max(1024),
-      parentId: id.nullable(),
-      createdAt: z.number(),
+export const SessionFolderOpSchema = lazySchema(() =>
+  z.discriminatedUnion("type", [
+    z.object({
+      type: z.literal("create"),
+      scopeKey,
+      folder: z.object({
+        id,
+        name: z.string().min(1).max(1024),
+        parentId: id.nullable(),
+        createdAt: z.number(),
+      }),
     }),
-  }),
-  z.object({ type: z.literal("rename"), scopeKey, folderId: id, name: z.string().min(1).max(1024) }),
-  z.object({ type: z.literal("delete"), scopeKey, folderIds: z.array(id).min(1) }),
-  z.object({ type: z.literal("assign"), scopeKey, folderId: id, sessionIds: z.array(id), from }),
-  z.object({ type: z.literal("unassign"), scopeKey, sessionIds: z.array(id), from }),
-  z.object({ type: z.literal("forget-sessions"), sessionIds: z.array(id) }),
-  z.object({ type: z.literal("forget-scopes"), scopeKeys: z.array(scopeKey) }),
-  z.object({
-    type: z.literal("import"),
-    foldersMap: FoldersMapSchema,
-    deletedFolderIds: DeletedFolderIdsSchema,
-  }),
-]);
+    z.object({ type: z.literal("rename"), scopeKey, folderId: id, name: z.string().min(1).max(1024) }),
+    z.object({ type: z.literal("delete"), scopeKey, folderIds: z.array(id).min(1) }),
+    z.object({ type: z.literal("assign"), scopeKey, folderId: id, sessionIds: z.array(id), from }),
+    z.object({ type: z.literal("unassign"), scopeKey, sessionIds: z.array(id), from }),
+    z.object({ type: z.literal("forget-sessions"), sessionIds: z.array(id) }),
+    z.object({ type: z.literal("forget-scopes"), scopeKeys: z.array(scopeKey) }),
+    z.object({
+      type: z.literal("import"),
+      foldersMap: FoldersMapSchema,
+      deletedFolderIds: DeletedFolderIdsSchema,
+    }),
+  ]),
+);
 export type SessionFolderOp = z.infer<typeof SessionFolderOpSchema>;
 
-export const SessionFolderOpsRequestSchema = z.object({ ops: z.array(z.unknown()) });
+export const SessionFolderOpsRequestSchema = lazySchema(() => z.object({ ops: z.array(z.unknown()) }));
 
-export const SessionFoldersSnapshotSchema = z.object({
-  foldersMap: FoldersMapSchema,
-  deletedFolderIds: DeletedFolderIdsSchema,
-  updatedAt: z.number().finite(),
-});
+export const SessionFoldersSnapshotSchema = lazySchema(() =>
+  z.object({
+    foldersMap: FoldersMapSchema,
+    deletedFolderIds: DeletedFolderIdsSchema,
+    updatedAt: z.number().finite(),
+  }),
+);
 export type SessionFoldersSnapshot = z.infer<typeof SessionFoldersSnapshotSchema>;
 
-export const SessionFoldersLegacySaveSchema = z.object({
-  foldersMap: FoldersMapSchema,
-  deletedFolderIds: DeletedFolderIdsSchema.optional(),
-});
+export const SessionFoldersLegacySaveSchema = lazySchema(() =>
+  z.object({
+    foldersMap: FoldersMapSchema,
+    deletedFolderIds: DeletedFolderIdsSchema.optional(),
+  }),
+);
 
 /** The archived-sessions bucket of a project, as a scope key. */
 export function archivedFolderScopeKey(projectPath: string): string {

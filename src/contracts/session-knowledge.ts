@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * Session knowledge: what the host keeps per session for the agent's context (the response style
@@ -11,24 +12,30 @@ import { z } from "zod";
 export const SESSION_KNOWLEDGE_SYNC_PATH = "/api/session-knowledge/sync";
 export const SESSION_KNOWLEDGE_SUMMARY_PATH = "/api/session-knowledge/summary";
 
-export const SessionKnowledgeSyncSchema = z.object({
-  directory: z.string().trim().min(1),
-  sessionId: z.string().trim().min(1),
-  responseStyleInstruction: z.string().nullable().optional(),
-});
+export const SessionKnowledgeSyncSchema = lazySchema(() =>
+  z.object({
+    directory: z.string().trim().min(1),
+    sessionId: z.string().trim().min(1),
+    responseStyleInstruction: z.string().nullable().optional(),
+  }),
+);
 export type SessionKnowledgeSync = z.infer<typeof SessionKnowledgeSyncSchema>;
 
-export const SessionKnowledgeSyncAnswerSchema = z.object({
-  ok: z.literal(true),
-  responseStyleInstruction: z.string().nullable(),
-});
+export const SessionKnowledgeSyncAnswerSchema = lazySchema(() =>
+  z.object({
+    ok: z.literal(true),
+    responseStyleInstruction: z.string().nullable(),
+  }),
+);
 export type SessionKnowledgeSyncAnswer = z.infer<typeof SessionKnowledgeSyncAnswerSchema>;
 
-export const SessionKnowledgeSummarySchema = z.object({
-  notes: z.array(z.unknown()),
-  plans: z.array(z.unknown()),
-  memory: z.object({ global: z.number(), project: z.number() }),
-});
+export const SessionKnowledgeSummarySchema = lazySchema(() =>
+  z.object({
+    notes: z.array(z.unknown()),
+    plans: z.array(z.unknown()),
+    memory: z.object({ global: z.number(), project: z.number() }),
+  }),
+);
 export type SessionKnowledgeSummary = z.infer<typeof SessionKnowledgeSummarySchema>;
 
 export const EMPTY_SESSION_KNOWLEDGE_SUMMARY: SessionKnowledgeSummary = Object.freeze({

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * GET "/api/session-todos/:id?directory=…": the agent's todo list of one session as the host keeps it.
@@ -8,23 +9,27 @@ export const SESSION_TODOS_PATH = "/api/session-todos/:id";
 
 export const sessionTodosPath = (sessionId: string) => `/api/session-todos/${encodeURIComponent(sessionId)}`;
 
-export const TodoSchema = z.object({
-  content: z.string(),
-  /** "pending", "in_progress", "completed", "cancelled" (the agent may add more). */
-  status: z.string(),
-  priority: z.string().optional(),
-});
+export const TodoSchema = lazySchema(() =>
+  z.object({
+    content: z.string(),
+    /** "pending", "in_progress", "completed", "cancelled" (the agent may add more). */
+    status: z.string(),
+    priority: z.string().optional(),
+  }),
+);
 export type Todo = z.infer<typeof TodoSchema>;
 
 /**
  * The host's answer. `state` is "ready" whenever the agent answered (an empty list too); `revision`
  * counts the list's changes per session from 1 and survives host restarts.
  */
-export const SessionTodosAnswerSchema = z.object({
-  state: z.string(),
-  todos: z.array(TodoSchema),
-  revision: z.number().int().nullable(),
-});
+export const SessionTodosAnswerSchema = lazySchema(() =>
+  z.object({
+    state: z.string(),
+    todos: z.array(TodoSchema),
+    revision: z.number().int().nullable(),
+  }),
+);
 export type SessionTodosAnswer = z.infer<typeof SessionTodosAnswerSchema>;
 
 /**
@@ -32,10 +37,12 @@ export type SessionTodosAnswer = z.infer<typeof SessionTodosAnswerSchema>;
  * list of `directory` (every list when that is null too), as after an agent restart; a null `todos`
  * asks for a reload of that session's list.
  */
-export const SessionTodosChangeSchema = z.object({
-  sessionId: z.string().nullable(),
-  directory: z.string().nullable(),
-  todos: z.array(TodoSchema).nullable(),
-  revision: z.number().int().nullable(),
-});
+export const SessionTodosChangeSchema = lazySchema(() =>
+  z.object({
+    sessionId: z.string().nullable(),
+    directory: z.string().nullable(),
+    todos: z.array(TodoSchema).nullable(),
+    revision: z.number().int().nullable(),
+  }),
+);
 export type SessionTodosChange = z.infer<typeof SessionTodosChangeSchema>;

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * The host's session paths beside the agent contract: archive and restore in batches, patch a
@@ -24,32 +25,40 @@ export const sessionLinksPath = (sessionID: string) =>
 /** The app namespace key inside the metadata under which the links list lives. */
 export const SESSION_LINKS_KEY = "links";
 
-const id = z.string().min(1);
-const Metadata = z.record(z.string(), z.unknown());
+const id = lazySchema(() => z.string().min(1));
+const Metadata = lazySchema(() => z.record(z.string(), z.unknown()));
 
 /** At most this many sessions per batch request. */
 export const MAX_BATCH_IDS = 500;
 
-export const ArchiveSessionsBodySchema = z.object({
-  directory: z.string().min(1),
-  ids: z.array(id).min(1).max(MAX_BATCH_IDS),
-  /** Milliseconds since the epoch. */
-  archivedAt: z.number().int().nonnegative(),
-});
+export const ArchiveSessionsBodySchema = lazySchema(() =>
+  z.object({
+    directory: z.string().min(1),
+    ids: z.array(id).min(1).max(MAX_BATCH_IDS),
+    /** Milliseconds since the epoch. */
+    archivedAt: z.number().int().nonnegative(),
+  }),
+);
 export type ArchiveSessionsBody = z.infer<typeof ArchiveSessionsBodySchema>;
-export const ArchiveSessionsAnswerSchema = z.object({
-  archived: z.array(z.object({ id, archivedAt: z.number() })),
-  failedIds: z.array(z.string()),
-});
+export const ArchiveSessionsAnswerSchema = lazySchema(() =>
+  z.object({
+    archived: z.array(z.object({ id, archivedAt: z.number() })),
+    failedIds: z.array(z.string()),
+  }),
+);
 export type ArchiveSessionsAnswer = z.infer<typeof ArchiveSessionsAnswerSchema>;
 
-export const UnarchiveSessionsBodySchema = z.object({ ids: z.array(id).min(1).max(MAX_BATCH_IDS) });
+export const UnarchiveSessionsBodySchema = lazySchema(() =>
+  z.object({ ids: z.array(id).min(1).max(MAX_BATCH_IDS) }),
+);
 export type UnarchiveSessionsBody = z.infer<typeof UnarchiveSessionsBodySchema>;
-export const UnarchiveSessionsAnswerSchema = z.object({
-  /** Each restored session with its directory as the agent keeps it. */
-  restored: z.array(z.object({ id, directory: z.string().optional() })),
-  failedIds: z.array(z.string()),
-});
+export const UnarchiveSessionsAnswerSchema = lazySchema(() =>
+  z.object({
+    /** Each restored session with its directory as the agent keeps it. */
+    restored: z.array(z.object({ id, directory: z.string().optional() })),
+    failedIds: z.array(z.string()),
+  }),
+);
 export type UnarchiveSessionsAnswer = z.infer<typeof UnarchiveSessionsAnswerSchema>;
 
 /**
@@ -57,57 +66,71 @@ export type UnarchiveSessionsAnswer = z.infer<typeof UnarchiveSessionsAnswerSche
  * applied only while the value at `path` (keys from the top of the metadata) still equals `value`
  * (null or absent: no value there); otherwise the answer is 409 with code "stale".
  */
-export const MetadataExpectationSchema = z.object({
-  path: z.array(z.string().min(1)).min(1).max(16),
-  value: z.unknown().optional(),
-});
+export const MetadataExpectationSchema = lazySchema(() =>
+  z.object({
+    path: z.array(z.string().min(1)).min(1).max(16),
+    value: z.unknown().optional(),
+  }),
+);
 export type MetadataExpectation = z.infer<typeof MetadataExpectationSchema>;
-export const SessionMetadataBodySchema = z.object({
-  patch: Metadata,
-  expect: MetadataExpectationSchema.optional(),
-});
+export const SessionMetadataBodySchema = lazySchema(() =>
+  z.object({
+    patch: Metadata,
+    expect: MetadataExpectationSchema.optional(),
+  }),
+);
 export type SessionMetadataBody = z.infer<typeof SessionMetadataBodySchema>;
-export const SessionMetadataAnswerSchema = z.object({ metadata: Metadata });
+export const SessionMetadataAnswerSchema = lazySchema(() => z.object({ metadata: Metadata }));
 export type SessionMetadataAnswer = z.infer<typeof SessionMetadataAnswerSchema>;
 
 /**
  * A linked reference (a change request, an issue, a tracker item, a related session): a text `id`
  * that names it within the session, plus whatever its writer keeps (kind, url, title, …).
  */
-export const LinkedReferenceSchema = z.looseObject({ id, kind: z.string().optional() });
+export const LinkedReferenceSchema = lazySchema(() => z.looseObject({ id, kind: z.string().optional() }));
 export type LinkedReference = z.infer<typeof LinkedReferenceSchema>;
 
 /** `linked` true adds each entry or replaces the one with its id; false removes the entries' ids. */
-export const SessionLinksBodySchema = z.object({
-  entries: z.array(LinkedReferenceSchema).max(MAX_BATCH_IDS),
-  linked: z.boolean(),
-});
+export const SessionLinksBodySchema = lazySchema(() =>
+  z.object({
+    entries: z.array(LinkedReferenceSchema).max(MAX_BATCH_IDS),
+    linked: z.boolean(),
+  }),
+);
 export type SessionLinksBody = z.infer<typeof SessionLinksBodySchema>;
 
 /**
  * Error body of these paths: 400 invalid request, 404 unknown session, 409 code "stale" (a metadata
  * expectation no longer holds), 502/504 the agent failed.
  */
-export const SessionsErrorSchema = z.object({ error: z.string(), code: z.string().optional() });
+export const SessionsErrorSchema = lazySchema(() =>
+  z.object({ error: z.string(), code: z.string().optional() }),
+);
 export const STALE_METADATA_CODE = "stale";
 
 // Event log entries of these paths.
 export const SESSION_ARCHIVED_EVENT = "quorvane:session-archived";
 export const SESSION_METADATA_EVENT = "quorvane:session-metadata";
 
-export const SessionArchivedEventSchema = z.object({
-  type: z.literal(SESSION_ARCHIVED_EVENT),
-  properties: z.object({ sessionID: id, archivedAt: z.number().nullable() }),
-});
-export const SessionMetadataEventSchema = z.object({
-  type: z.literal(SESSION_METADATA_EVENT),
-  properties: z.object({ sessionID: id, metadata: Metadata }),
-});
+export const SessionArchivedEventSchema = lazySchema(() =>
+  z.object({
+    type: z.literal(SESSION_ARCHIVED_EVENT),
+    properties: z.object({ sessionID: id, archivedAt: z.number().nullable() }),
+  }),
+);
+export const SessionMetadataEventSchema = lazySchema(() =>
+  z.object({
+    type: z.literal(SESSION_METADATA_EVENT),
+    properties: z.object({ sessionID: id, metadata: Metadata }),
+  }),
+);
 /** The host wrote a session's assist (recap and suggestion) into its app metadata. */
 export const SESSION_ASSIST_EVENT = "quorvane:session-assist";
-export const SessionAssistEventSchema = z.object({
-  type: z.literal(SESSION_ASSIST_EVENT),
-  properties: z.object({ sessionID: id, assist: z.record(z.string(), z.unknown()).optional() }),
-});
+export const SessionAssistEventSchema = lazySchema(() =>
+  z.object({
+    type: z.literal(SESSION_ASSIST_EVENT),
+    properties: z.object({ sessionID: id, assist: z.record(z.string(), z.unknown()).optional() }),
+  }),
+);
 export type SessionAppEvent =
   z.infer<typeof SessionArchivedEventSchema> | z.infer<typeof SessionMetadataEventSchema>;

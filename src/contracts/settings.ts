@@ -1,38 +1,43 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /** GET/PUT "/api/config/settings": the shared settings of this host. PUT merges the body's known keys. */
 export const SETTINGS_PATH = "/api/config/settings";
 /** Largest settings body the host accepts (413 above). */
 export const SETTINGS_BODY_LIMIT = 1024 * 1024;
 
-const text = z.string();
-const flag = z.boolean();
-const texts = z.array(z.string());
+const text = lazySchema(() => z.string());
+const flag = lazySchema(() => z.boolean());
+const texts = lazySchema(() => z.array(z.string()));
 /** Values whose inner shape belongs to the subsystem that saves them; kept as given. */
-const record = z.record(z.string(), z.unknown());
-const records = z.array(record);
+const record = lazySchema(() => z.record(z.string(), z.unknown()));
+const records = lazySchema(() => z.array(record));
 
 /** A pinned draft starter: a slash command or a skill, by name. */
-export const DraftStarterSchema = z.object({ type: z.enum(["command", "skill"]), name: z.string() });
+export const DraftStarterSchema = lazySchema(() =>
+  z.object({ type: z.enum(["command", "skill"]), name: z.string() }),
+);
 export type DraftStarter = z.infer<typeof DraftStarterSchema>;
 
-export const ModelRefSchema = z.object({ providerID: z.string(), modelID: z.string() });
+export const ModelRefSchema = lazySchema(() => z.object({ providerID: z.string(), modelID: z.string() }));
 
-export const SettingsProjectSchema = z
-  .object({
-    id: z.string(),
-    path: z.string(),
-    label: z.string().optional(),
-    icon: z.string().nullable().optional(),
-    color: z.string().nullable().optional(),
-    iconImage: z.unknown().optional(),
-    iconBackground: z.string().nullable().optional(),
-    defaultAgent: z.string().nullable().optional(),
-    defaultModel: z.string().nullable().optional(),
-    defaultVariant: z.string().nullable().optional(),
-    sidebarCollapsed: z.boolean().optional(),
-  })
-  .catchall(z.unknown());
+export const SettingsProjectSchema = lazySchema(() =>
+  z
+    .object({
+      id: z.string(),
+      path: z.string(),
+      label: z.string().optional(),
+      icon: z.string().nullable().optional(),
+      color: z.string().nullable().optional(),
+      iconImage: z.unknown().optional(),
+      iconBackground: z.string().nullable().optional(),
+      defaultAgent: z.string().nullable().optional(),
+      defaultModel: z.string().nullable().optional(),
+      defaultVariant: z.string().nullable().optional(),
+      sidebarCollapsed: z.boolean().optional(),
+    })
+    .catchall(z.unknown()),
+);
 export type SettingsProject = z.infer<typeof SettingsProjectSchema>;
 
 export const RESPONSE_STYLES = [
@@ -159,10 +164,12 @@ export const SETTINGS_FIELDS = {
 export type SettingKey = keyof typeof SETTINGS_FIELDS;
 export const SETTING_KEYS = Object.keys(SETTINGS_FIELDS) as SettingKey[];
 
-export const SharedSettingsSchema = z.object(
-  Object.fromEntries(SETTING_KEYS.map((key) => [key, SETTINGS_FIELDS[key].optional()])) as {
-    [K in SettingKey]: z.ZodOptional<(typeof SETTINGS_FIELDS)[K]>;
-  },
+export const SharedSettingsSchema = lazySchema(() =>
+  z.object(
+    Object.fromEntries(SETTING_KEYS.map((key) => [key, SETTINGS_FIELDS[key].optional()])) as {
+      [K in SettingKey]: z.ZodOptional<(typeof SETTINGS_FIELDS)[K]>;
+    },
+  ),
 );
 export type SharedSettings = z.infer<typeof SharedSettingsSchema>;
 

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * Shared pages: a render call that shares its page creates a share group at once, one recipient per
@@ -21,59 +22,63 @@ export const SHARE_DOCUMENT_LIMIT = 8 * 1024 * 1024;
 export const SHARING_OFF_CODE = "sharing-off";
 export const MISSING_CODE = "missing";
 
-export const RecipientStatusSchema = z.enum([
-  "preparing",
-  "open",
-  "answered",
-  "locked",
-  "expired",
-  "cancelled",
-  "failed",
-]);
+export const RecipientStatusSchema = lazySchema(() =>
+  z.enum(["preparing", "open", "answered", "locked", "expired", "cancelled", "failed"]),
+);
 export type RecipientStatus = z.infer<typeof RecipientStatusSchema>;
 
-export const ShareRecipientSchema = z.object({
-  recipientId: z.string(),
-  label: z.string(),
-  status: RecipientStatusSchema,
-  opens: z.array(z.number()),
-  answeredAt: z.number().nullable(),
-  answerSummary: z.string().nullable(),
-  error: z.string().nullable(),
-  /** Shown to the sharer while the recipient is open. */
-  link: z.string().optional(),
-  pin: z.string().optional(),
-});
+export const ShareRecipientSchema = lazySchema(() =>
+  z.object({
+    recipientId: z.string(),
+    label: z.string(),
+    status: RecipientStatusSchema,
+    opens: z.array(z.number()),
+    answeredAt: z.number().nullable(),
+    answerSummary: z.string().nullable(),
+    error: z.string().nullable(),
+    /** Shown to the sharer while the recipient is open. */
+    link: z.string().optional(),
+    pin: z.string().optional(),
+  }),
+);
 export type ShareRecipient = z.infer<typeof ShareRecipientSchema>;
 
-export const ShareGroupSchema = z.object({
-  documentState: z.enum(["preparing", "ready"]),
-  summary: z.string().nullable(),
-  expectAnswer: z.boolean(),
-  expiresAt: z.number().nullable(),
-  recipients: z.array(ShareRecipientSchema),
-});
+export const ShareGroupSchema = lazySchema(() =>
+  z.object({
+    documentState: z.enum(["preparing", "ready"]),
+    summary: z.string().nullable(),
+    expectAnswer: z.boolean(),
+    expiresAt: z.number().nullable(),
+    recipients: z.array(ShareRecipientSchema),
+  }),
+);
 export type ShareGroup = z.infer<typeof ShareGroupSchema>;
 
 /** The source the receiving side shows its agent. */
-export const ShareSourceSchema = z.union([
-  z.object({ format: z.literal("ui"), text: z.string() }),
-  z.object({ format: z.literal("html"), text: z.string(), summary: z.string().optional() }),
-]);
+export const ShareSourceSchema = lazySchema(() =>
+  z.union([
+    z.object({ format: z.literal("ui"), text: z.string() }),
+    z.object({ format: z.literal("html"), text: z.string(), summary: z.string().optional() }),
+  ]),
+);
 export type ShareSource = z.infer<typeof ShareSourceSchema>;
 
 /** PUT: the document (empty: serve the stored one), its title and source; 409 when one is stored. */
-export const ShareUploadSchema = z.object({
-  html: z.string().max(SHARE_DOCUMENT_LIMIT),
-  title: z.string().max(500),
-  source: ShareSourceSchema,
-});
+export const ShareUploadSchema = lazySchema(() =>
+  z.object({
+    html: z.string().max(SHARE_DOCUMENT_LIMIT),
+    title: z.string().max(500),
+    source: ShareSourceSchema,
+  }),
+);
 export type ShareUpload = z.infer<typeof ShareUploadSchema>;
 
 /** The received-page requests' bodies. */
-export const ResolveSharedPageSchema = z.object({ shareKey: z.string().min(1).max(2048) });
-export const ReceivedPinSchema = z.object({ pin: z.string().max(32) });
-export const ReceivedAnswerSchema = z.object({ summary: z.string().max(4000), data: z.unknown() });
+export const ResolveSharedPageSchema = lazySchema(() => z.object({ shareKey: z.string().min(1).max(2048) }));
+export const ReceivedPinSchema = lazySchema(() => z.object({ pin: z.string().max(32) }));
+export const ReceivedAnswerSchema = lazySchema(() =>
+  z.object({ summary: z.string().max(4000), data: z.unknown() }),
+);
 
 /** The share key of a shared link (or of a bare key), or nothing. */
 export function shareKeyOf(text: string): string | undefined {

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * The repository binding: which remotes of a repository the host may reach, and how (the transport
@@ -10,75 +11,89 @@ export const GIT_TRANSPORT_BINDING_PATH = "/api/git/transport-binding";
 export const GIT_MANAGED_SSH_CREDENTIALS_PATH = "/api/git/managed-ssh-credentials";
 
 /** A remote address as the client may see it: without user info, and its SHA-256 fingerprint. */
-export const RemoteEndpointSchema = z.object({ displayUrl: z.string(), fingerprint: z.string() });
+export const RemoteEndpointSchema = lazySchema(() =>
+  z.object({ displayUrl: z.string(), fingerprint: z.string() }),
+);
 export type RemoteEndpoint = z.infer<typeof RemoteEndpointSchema>;
 
-export const RepositoryRemoteSchema = z.object({
-  name: z.string(),
-  fetch: RemoteEndpointSchema,
-  push: RemoteEndpointSchema,
-});
+export const RepositoryRemoteSchema = lazySchema(() =>
+  z.object({
+    name: z.string(),
+    fetch: RemoteEndpointSchema,
+    push: RemoteEndpointSchema,
+  }),
+);
 export type RepositoryRemote = z.infer<typeof RepositoryRemoteSchema>;
 
 /**
  * How the host reaches a remote: "system" (the machine's own git configuration and credentials),
  * "anonymous" (https without any credential), "managed" (a credential the host keeps; not offered).
  */
-export const TransportModeSchema = z.enum(["system", "anonymous", "managed"]);
+export const TransportModeSchema = lazySchema(() => z.enum(["system", "anonymous", "managed"]));
 export type TransportMode = z.infer<typeof TransportModeSchema>;
 
 /** "ready"; "missing" (no transport chosen yet); "config-changed" (the remote's address moved since). */
-export const BindingReadinessSchema = z.string();
+export const BindingReadinessSchema = lazySchema(() => z.string());
 
-export const BoundRemoteSchema = z.object({
-  name: z.string(),
-  fetch: RemoteEndpointSchema,
-  push: RemoteEndpointSchema,
-  mode: TransportModeSchema,
-  readiness: BindingReadinessSchema,
-  inherited: z.boolean(),
-});
+export const BoundRemoteSchema = lazySchema(() =>
+  z.object({
+    name: z.string(),
+    fetch: RemoteEndpointSchema,
+    push: RemoteEndpointSchema,
+    mode: TransportModeSchema,
+    readiness: BindingReadinessSchema,
+    inherited: z.boolean(),
+  }),
+);
 export type BoundRemote = z.infer<typeof BoundRemoteSchema>;
 
-export const ProviderBindingSchema = z.object({
-  provider: z.string(),
-  instance: z.string(),
-  accountId: z.string(),
-  primaryRemote: z.string(),
-  readiness: z.string().optional(),
-});
+export const ProviderBindingSchema = lazySchema(() =>
+  z.object({
+    provider: z.string(),
+    instance: z.string(),
+    accountId: z.string(),
+    primaryRemote: z.string(),
+    readiness: z.string().optional(),
+  }),
+);
 export type ProviderBinding = z.infer<typeof ProviderBindingSchema>;
 
-export const RepositoryBindingSchema = z.object({
-  providers: z.array(ProviderBindingSchema),
-  remotes: z.array(BoundRemoteSchema),
-});
+export const RepositoryBindingSchema = lazySchema(() =>
+  z.object({
+    providers: z.array(ProviderBindingSchema),
+    remotes: z.array(BoundRemoteSchema),
+  }),
+);
 export type RepositoryBinding = z.infer<typeof RepositoryBindingSchema>;
 
 /** GET /api/source-control/binding — the repository, its binding revision and its binding. */
-export const BindingReadSchema = z.object({
-  repository: z.object({
-    repositoryId: z.string(),
-    configRevision: z.string(),
-    remotes: z.array(RepositoryRemoteSchema),
+export const BindingReadSchema = lazySchema(() =>
+  z.object({
+    repository: z.object({
+      repositoryId: z.string(),
+      configRevision: z.string(),
+      remotes: z.array(RepositoryRemoteSchema),
+    }),
+    revision: z.number().int().nonnegative(),
+    binding: RepositoryBindingSchema.nullable(),
   }),
-  revision: z.number().int().nonnegative(),
-  binding: RepositoryBindingSchema.nullable(),
-});
+);
 export type BindingRead = z.infer<typeof BindingReadSchema>;
 
 /** GET /api/source-control/repository-context — the repository and its remotes' display addresses. */
-export const RepositoryContextSchema = z.object({
-  repositoryId: z.string(),
-  configRevision: z.string(),
-  remotes: z.array(
-    z.object({
-      name: z.string(),
-      fetch: z.object({ displayUrl: z.string() }),
-      push: z.object({ displayUrl: z.string() }),
-    }),
-  ),
-});
+export const RepositoryContextSchema = lazySchema(() =>
+  z.object({
+    repositoryId: z.string(),
+    configRevision: z.string(),
+    remotes: z.array(
+      z.object({
+        name: z.string(),
+        fetch: z.object({ displayUrl: z.string() }),
+        push: z.object({ displayUrl: z.string() }),
+      }),
+    ),
+  }),
+);
 export type RepositoryContext = z.infer<typeof RepositoryContextSchema>;
 
 const expected = {
@@ -96,26 +111,30 @@ const expected = {
  * offered by this host (422 "transport-unavailable"); "system" needs `unverifiedConfirmed` true: the
  * user confirmed that the machine's own credentials reach this remote.
  */
-export const TransportBindingRequestSchema = z.discriminatedUnion("transport", [
-  z.object({ ...expected, transport: z.literal("system"), unverifiedConfirmed: z.boolean().optional() }),
-  z.object({ ...expected, transport: z.literal("anonymous") }),
-  z.object({
-    ...expected,
-    transport: z.literal("https"),
-    credentialAccount: z.object({ provider: z.string(), instance: z.string(), accountId: z.string() }),
-  }),
-  z.object({ ...expected, transport: z.literal("ssh"), sshCredentialId: z.string() }),
-]);
+export const TransportBindingRequestSchema = lazySchema(() =>
+  z.discriminatedUnion("transport", [
+    z.object({ ...expected, transport: z.literal("system"), unverifiedConfirmed: z.boolean().optional() }),
+    z.object({ ...expected, transport: z.literal("anonymous") }),
+    z.object({
+      ...expected,
+      transport: z.literal("https"),
+      credentialAccount: z.object({ provider: z.string(), instance: z.string(), accountId: z.string() }),
+    }),
+    z.object({ ...expected, transport: z.literal("ssh"), sshCredentialId: z.string() }),
+  ]),
+);
 export type TransportBindingRequest = z.infer<typeof TransportBindingRequestSchema>;
 
 /** DELETE /api/git/transport-binding: the same expectations, no transport. */
-export const TransportBindingRemovalSchema = z.object(expected);
+export const TransportBindingRemovalSchema = lazySchema(() => z.object(expected));
 export type TransportBindingRemoval = z.infer<typeof TransportBindingRemovalSchema>;
 
-export const TransportBindingAnswerSchema = z.object({
-  status: z.enum(["configured", "removed"]),
-  binding: BindingReadSchema,
-});
+export const TransportBindingAnswerSchema = lazySchema(() =>
+  z.object({
+    status: z.enum(["configured", "removed"]),
+    binding: BindingReadSchema,
+  }),
+);
 export type TransportBindingAnswer = z.infer<typeof TransportBindingAnswerSchema>;
 
 /** The answer of a binding request whose expectations no longer hold. */
@@ -129,26 +148,32 @@ export const TRANSPORT_UNAVAILABLE_CODE = "transport-unavailable";
  */
 export const SOURCE_CONTROL_PROVIDERS_PATH = "/api/source-control/providers";
 
-export const SourceControlCapabilitiesSchema = z.object({
-  changeRequests: z.boolean(),
-  draftChangeRequests: z.boolean(),
-});
+export const SourceControlCapabilitiesSchema = lazySchema(() =>
+  z.object({
+    changeRequests: z.boolean(),
+    draftChangeRequests: z.boolean(),
+  }),
+);
 export type SourceControlCapabilities = z.infer<typeof SourceControlCapabilitiesSchema>;
 
-export const SourceControlProviderSchema = z.object({
-  id: z.string(),
-  label: z.string(),
-  capabilities: SourceControlCapabilitiesSchema,
-  features: z
-    .object({
-      referenceSearch: z.boolean(),
-      createByPush: z.boolean(),
-      changeRequestPatch: z.boolean(),
-      revisions: z.boolean(),
-      changeRequestTemplates: z.boolean(),
-    })
-    .partial(),
-});
+export const SourceControlProviderSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    label: z.string(),
+    capabilities: SourceControlCapabilitiesSchema,
+    features: z
+      .object({
+        referenceSearch: z.boolean(),
+        createByPush: z.boolean(),
+        changeRequestPatch: z.boolean(),
+        revisions: z.boolean(),
+        changeRequestTemplates: z.boolean(),
+      })
+      .partial(),
+  }),
+);
 export type SourceControlProvider = z.infer<typeof SourceControlProviderSchema>;
 
-export const SourceControlProvidersSchema = z.object({ providers: z.array(SourceControlProviderSchema) });
+export const SourceControlProvidersSchema = lazySchema(() =>
+  z.object({ providers: z.array(SourceControlProviderSchema) }),
+);

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * Speech synthesis on the host. "say" speaks with the host's own engine (espeak-ng); "/api/tts/speak"
@@ -23,44 +24,52 @@ export const SAY_DEFAULT_RATE = 200;
 /** Where an OpenAI-compatible server takes speech requests unless the user names another path. */
 export const DEFAULT_SPEECH_ENDPOINT_PATH = "/v1/audio/speech";
 
-export const TtsStatusSchema = z.object({ available: z.boolean() });
+export const TtsStatusSchema = lazySchema(() => z.object({ available: z.boolean() }));
 export type TtsStatus = z.infer<typeof TtsStatusSchema>;
 
-export const SayVoiceSchema = z.object({ name: z.string(), language: z.string() });
+export const SayVoiceSchema = lazySchema(() => z.object({ name: z.string(), language: z.string() }));
 export type SayVoice = z.infer<typeof SayVoiceSchema>;
-export const SayStatusSchema = z.object({ available: z.boolean(), voices: z.array(SayVoiceSchema) });
+export const SayStatusSchema = lazySchema(() =>
+  z.object({ available: z.boolean(), voices: z.array(SayVoiceSchema) }),
+);
 export type SayStatus = z.infer<typeof SayStatusSchema>;
 
-export const SaySpeakBodySchema = z.object({
-  text: z.string(),
-  voice: z.string().max(200).optional(),
-  rate: z.number().finite().optional(),
-  language: z.string().max(64).optional(),
-});
+export const SaySpeakBodySchema = lazySchema(() =>
+  z.object({
+    text: z.string(),
+    voice: z.string().max(200).optional(),
+    rate: z.number().finite().optional(),
+    language: z.string().max(64).optional(),
+  }),
+);
 export type SaySpeakBody = z.infer<typeof SaySpeakBodySchema>;
 
-export const TtsSpeakBodySchema = z.object({
-  text: z.string().min(1).max(100_000),
-  provider: z.enum(["openai", "openai-compatible"]).optional(),
-  model: z.string().max(200).optional(),
-  voice: z.string().max(200).optional(),
-  speed: z.number().finite().optional(),
-  baseURL: z.string().max(2000).optional(),
-  endpointPath: z.string().max(500).optional(),
-  currentProviderID: z.string().optional(),
-  currentModelID: z.string().optional(),
-});
+export const TtsSpeakBodySchema = lazySchema(() =>
+  z.object({
+    text: z.string().min(1).max(100_000),
+    provider: z.enum(["openai", "openai-compatible"]).optional(),
+    model: z.string().max(200).optional(),
+    voice: z.string().max(200).optional(),
+    speed: z.number().finite().optional(),
+    baseURL: z.string().max(2000).optional(),
+    endpointPath: z.string().max(500).optional(),
+    currentProviderID: z.string().optional(),
+    currentModelID: z.string().optional(),
+  }),
+);
 export type TtsSpeakBody = z.infer<typeof TtsSpeakBodySchema>;
 
-export const LocalTtsSpeakBodySchema = z.object({
-  text: z.string(),
-  model: z.string().optional(),
-  speakerId: z.number().optional(),
-  speed: z.number().optional(),
-  language: z.string().optional(),
-  languageSample: z.string().optional(),
-});
+export const LocalTtsSpeakBodySchema = lazySchema(() =>
+  z.object({
+    text: z.string(),
+    model: z.string().optional(),
+    speakerId: z.number().optional(),
+    speed: z.number().optional(),
+    language: z.string().optional(),
+    languageSample: z.string().optional(),
+  }),
+);
 export type LocalTtsSpeakBody = z.infer<typeof LocalTtsSpeakBodySchema>;
 
 /** A failed speech request: {error}. */
-export const SpeechErrorSchema = z.object({ error: z.string() });
+export const SpeechErrorSchema = lazySchema(() => z.object({ error: z.string() }));

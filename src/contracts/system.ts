@@ -1,12 +1,13 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /** GET "/api/system/info": the host's own version. */
 export const SYSTEM_INFO_PATH = "/api/system/info";
-export const SystemInfoSchema = z.object({ quorvaneVersion: z.string() });
+export const SystemInfoSchema = lazySchema(() => z.object({ quorvaneVersion: z.string() }));
 
 /**
  * POST "/api/diagnostics/heap-snapshot": writes a heap snapshot of the host process into
  * `<data dir>/diagnostics/` (readable by its owner only) and answers its path.
  */
 export const HEAP_SNAPSHOT_PATH = "/api/diagnostics/heap-snapshot";
-export const HeapSnapshotAnswerSchema = z.object({ path: z.string() });
+export const HeapSnapshotAnswerSchema = lazySchema(() => z.object({ path: z.string() }));

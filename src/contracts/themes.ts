@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 import { themeDefinitionSchema } from "../shared/theme/themeDefinition.ts";
 
 /**
@@ -13,18 +14,24 @@ export const themePath = (id: string) => `${THEMES_PATH}/${encodeURIComponent(id
 export const THEME_ID_PATTERN = /^[a-z0-9-]{1,64}$/;
 export const isThemeId = (id: string): boolean => THEME_ID_PATTERN.test(id);
 
-export const ThemeListAnswerSchema = z.object({ themes: z.array(themeDefinitionSchema) });
+export const ThemeListAnswerSchema = lazySchema(() => z.object({ themes: z.array(themeDefinitionSchema) }));
 export type ThemeListAnswer = z.infer<typeof ThemeListAnswerSchema>;
 
-export const ThemeSaveAnswerSchema = z.object({ ok: z.literal(true), theme: themeDefinitionSchema });
-export const ThemeDeleteAnswerSchema = z.object({ ok: z.literal(true), deleted: z.boolean() });
-export const ThemeErrorAnswerSchema = z.object({ error: z.string() });
+export const ThemeSaveAnswerSchema = lazySchema(() =>
+  z.object({ ok: z.literal(true), theme: themeDefinitionSchema }),
+);
+export const ThemeDeleteAnswerSchema = lazySchema(() =>
+  z.object({ ok: z.literal(true), deleted: z.boolean() }),
+);
+export const ThemeErrorAnswerSchema = lazySchema(() => z.object({ error: z.string() }));
 
 /** The theme fields of the shared settings (the settings document accepts them beside its own). */
-export const ThemeSettingsSchema = z.object({
-  useSystemTheme: z.boolean().optional(),
-  themeVariant: z.enum(["light", "dark"]).optional(),
-  lightThemeId: z.string().optional(),
-  darkThemeId: z.string().optional(),
-});
+export const ThemeSettingsSchema = lazySchema(() =>
+  z.object({
+    useSystemTheme: z.boolean().optional(),
+    themeVariant: z.enum(["light", "dark"]).optional(),
+    lightThemeId: z.string().optional(),
+    darkThemeId: z.string().optional(),
+  }),
+);
 export type ThemeSettings = z.infer<typeof ThemeSettingsSchema>;

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * Answers to the UI blocks of assistant replies, one JSON state file per session on the host.
@@ -15,29 +16,35 @@ export const uiBlockAnswersPath = (sessionId: string) =>
 /** The longest answer text the host takes. */
 export const UI_BLOCK_ANSWER_TEXT_LIMIT = 64 * 1024;
 
-export const UiBlockAnswerRecordSchema = z.object({
-  messageId: z.string().min(1),
-  /** The block within the message: the source's length, ":" and the hash of its block key. */
-  block: z.string().min(1),
-  answeredAt: z.number(),
-});
+export const UiBlockAnswerRecordSchema = lazySchema(() =>
+  z.object({
+    messageId: z.string().min(1),
+    /** The block within the message: the source's length, ":" and the hash of its block key. */
+    block: z.string().min(1),
+    answeredAt: z.number(),
+  }),
+);
 export type UiBlockAnswerRecord = z.infer<typeof UiBlockAnswerRecordSchema>;
 
-export const UiBlockAnswersSchema = z.object({ answers: z.array(UiBlockAnswerRecordSchema) });
+export const UiBlockAnswersSchema = lazySchema(() =>
+  z.object({ answers: z.array(UiBlockAnswerRecordSchema) }),
+);
 
-export const UiBlockAnswerPostSchema = z.object({
-  directory: z.string().min(1),
-  messageId: z.string().min(1).max(256),
-  block: z.string().min(1).max(64),
-  text: z.string().min(1).max(UI_BLOCK_ANSWER_TEXT_LIMIT),
-  providerID: z.string().optional(),
-  modelID: z.string().optional(),
-  agent: z.string().optional(),
-  variant: z.string().optional(),
-});
+export const UiBlockAnswerPostSchema = lazySchema(() =>
+  z.object({
+    directory: z.string().min(1),
+    messageId: z.string().min(1).max(256),
+    block: z.string().min(1).max(64),
+    text: z.string().min(1).max(UI_BLOCK_ANSWER_TEXT_LIMIT),
+    providerID: z.string().optional(),
+    modelID: z.string().optional(),
+    agent: z.string().optional(),
+    variant: z.string().optional(),
+  }),
+);
 export type UiBlockAnswerPost = z.infer<typeof UiBlockAnswerPostSchema>;
 
-export const UiBlockAnswerPostAnswerSchema = z.object({ answeredAt: z.number() });
+export const UiBlockAnswerPostAnswerSchema = lazySchema(() => z.object({ answeredAt: z.number() }));
 
 /** Session ids name files on the host: the agent's ids are letters, digits, "_" and "-". */
 export const UI_BLOCK_SESSION_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * The app's own updates. GET "/api/quorvane/update-check" answers whether a newer Quorvane exists; the
@@ -20,13 +21,15 @@ export const MOBILE_APP_TYPE = "mobile";
 export const DESKTOP_UPDATER_OWNER = "desktop-updater";
 
 /** The release manifest (`QUORVANE_RELEASE_MANIFEST`, default `<data dir>/release-manifest.json`). */
-export const ReleaseManifestSchema = z.object({
-  version: z.string().min(1),
-  body: z.string().optional(),
-  releaseUrl: z.string().optional(),
-  downloadUrl: z.string().optional(),
-  updateCommand: z.string().optional(),
-});
+export const ReleaseManifestSchema = lazySchema(() =>
+  z.object({
+    version: z.string().min(1),
+    body: z.string().optional(),
+    releaseUrl: z.string().optional(),
+    downloadUrl: z.string().optional(),
+    updateCommand: z.string().optional(),
+  }),
+);
 export type ReleaseManifest = z.infer<typeof ReleaseManifestSchema>;
 
 export const INSTALL_BLOCKS = [
@@ -52,19 +55,23 @@ export interface UpdateCheckAnswer {
 }
 
 /** Error answers of both routes: `MANIFEST_INVALID` (500), `MANUAL_INSTALL` (409). */
-export const UpdateErrorAnswerSchema = z.object({ error: z.string(), code: z.string() });
+export const UpdateErrorAnswerSchema = lazySchema(() => z.object({ error: z.string(), code: z.string() }));
 export type UpdateErrorAnswer = z.infer<typeof UpdateErrorAnswerSchema>;
 
 /** A successful install answer. */
-export const UpdateInstallAnswerSchema = z.object({
-  updateOwner: z.string(),
-  version: z.string().optional(),
-  autoRestart: z.boolean().optional(),
-});
+export const UpdateInstallAnswerSchema = lazySchema(() =>
+  z.object({
+    updateOwner: z.string(),
+    version: z.string().optional(),
+    autoRestart: z.boolean().optional(),
+  }),
+);
 
 /** The polling answer read while an update is applied (`updateStatus=true`). */
-export const UpdateStatusAnswerSchema = z.object({
-  error: z.string().optional(),
-  currentVersion: z.string().optional(),
-  available: z.boolean().optional(),
-});
+export const UpdateStatusAnswerSchema = lazySchema(() =>
+  z.object({
+    error: z.string().optional(),
+    currentVersion: z.string().optional(),
+    available: z.boolean().optional(),
+  }),
+);

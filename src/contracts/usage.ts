@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 /**
  * Usage figures the host computes from the agent's own session records (its index in
@@ -13,87 +14,107 @@ export const USAGE_STATS_PATH = "/api/usage/stats";
 export const USAGE_TOOLS_PATH = "/api/usage/tools";
 
 export const USAGE_RANGES = ["1d", "7d", "30d", "90d", "all"] as const;
-export const UsageRangeSchema = z.enum(USAGE_RANGES);
+export const UsageRangeSchema = lazySchema(() => z.enum(USAGE_RANGES));
 export type UsageRange = z.infer<typeof UsageRangeSchema>;
 
 /** Days before today at whose midnight each calendar range starts. */
 export const RANGE_DAYS_BEFORE: Record<"7d" | "30d" | "90d", number> = { "7d": 6, "30d": 29, "90d": 89 };
 
-const count = z.number().int().nonnegative();
+const count = lazySchema(() => z.number().int().nonnegative());
 
-export const UsageTokensSchema = z.object({
-  /** The sum of the five parts. */
-  total: z.number(),
-  input: z.number(),
-  output: z.number(),
-  reasoning: z.number(),
-  cacheRead: z.number(),
-  cacheWrite: z.number(),
-});
+export const UsageTokensSchema = lazySchema(() =>
+  z.object({
+    /** The sum of the five parts. */
+    total: z.number(),
+    input: z.number(),
+    output: z.number(),
+    reasoning: z.number(),
+    cacheRead: z.number(),
+    cacheWrite: z.number(),
+  }),
+);
 export type UsageTokens = z.infer<typeof UsageTokensSchema>;
 
-export const UsageWindowSchema = z.object({ from: z.number(), to: z.number() });
+export const UsageWindowSchema = lazySchema(() => z.object({ from: z.number(), to: z.number() }));
 export type UsageWindow = z.infer<typeof UsageWindowSchema>;
 
-export const UsageModelSchema = z.object({
-  providerID: z.string(),
-  modelID: z.string(),
-  variant: z.string().nullable(),
-  tokens: UsageTokensSchema,
-  /** USD. */
-  cost: z.number(),
-  steps: count,
-});
+export const UsageModelSchema = lazySchema(() =>
+  z.object({
+    providerID: z.string(),
+    modelID: z.string(),
+    variant: z.string().nullable(),
+    tokens: UsageTokensSchema,
+    /** USD. */
+    cost: z.number(),
+    steps: count,
+  }),
+);
 export type UsageModel = z.infer<typeof UsageModelSchema>;
 
-export const UsageStatsSchema = z.object({
-  range: UsageWindowSchema,
-  /** Days with at least one step; a day that is not listed had none. */
-  activity: z.array(z.object({ date: z.string(), steps: count })),
-  /** Root sessions with a step in the window. */
-  sessions: count,
-  /** Child sessions (subagents) with a step in the window. */
-  subagents: count,
-  /** The user's own messages in the window. */
-  prompts: count,
-  steps: count,
-  tokens: UsageTokensSchema,
-  /** USD. */
-  cost: z.number(),
-  activeDays: count,
-  /** Consecutive active days ending today, or yesterday when today has none yet. */
-  streak: count,
-  models: z.array(UsageModelSchema),
-});
+export const UsageStatsSchema = lazySchema(() =>
+  z.object({
+    range: UsageWindowSchema,
+    /** Days with at least one step; a day that is not listed had none. */
+    activity: z.array(z.object({ date: z.string(), steps: count })),
+    /** Root sessions with a step in the window. */
+    sessions: count,
+    /** Child sessions (subagents) with a step in the window. */
+    subagents: count,
+    /** The user's own messages in the window. */
+    prompts: count,
+    steps: count,
+    tokens: UsageTokensSchema,
+    /** USD. */
+    cost: z.number(),
+    activeDays: count,
+    /** Consecutive active days ending today, or yesterday when today has none yet. */
+    streak: count,
+    models: z.array(UsageModelSchema),
+  }),
+);
 export type UsageStats = z.infer<typeof UsageStatsSchema>;
 
-export const UsageToolTotalsSchema = z.object({
-  calls: count,
-  succeeded: count,
-  failed: count,
-  unfinished: count,
-});
+export const UsageToolTotalsSchema = lazySchema(() =>
+  z.object({
+    calls: count,
+    succeeded: count,
+    failed: count,
+    unfinished: count,
+  }),
+);
 export type UsageToolTotals = z.infer<typeof UsageToolTotalsSchema>;
 
-export const UsageToolRowSchema = UsageToolTotalsSchema.extend({
-  name: z.string(),
-  /** The median of (completed − ran) over finished calls, in milliseconds; null without one. */
-  durationP50: z.number().nullable().optional(),
-});
+export const UsageToolRowSchema = lazySchema(() =>
+  UsageToolTotalsSchema.extend({
+    name: z.string(),
+    /** The median of (completed − ran) over finished calls, in milliseconds; null without one. */
+    durationP50: z.number().nullable().optional(),
+  }),
+);
 
 /** The tool answer: "detail" when the window has steps (ordered by calls, then name), else "none". */
-export const UsageToolsAnswerSchema = z.discriminatedUnion("mode", [
-  z.object({ mode: z.literal("none") }),
-  z.object({ mode: z.literal("summary"), totals: UsageToolTotalsSchema }),
-  z.object({ mode: z.literal("detail"), totals: UsageToolTotalsSchema, usage: z.array(UsageToolRowSchema) }),
-]);
+export const UsageToolsAnswerSchema = lazySchema(() =>
+  z.discriminatedUnion("mode", [
+    z.object({ mode: z.literal("none") }),
+    z.object({ mode: z.literal("summary"), totals: UsageToolTotalsSchema }),
+    z.object({
+      mode: z.literal("detail"),
+      totals: UsageToolTotalsSchema,
+      usage: z.array(UsageToolRowSchema),
+    }),
+  ]),
+);
 export type UsageToolsAnswer = z.infer<typeof UsageToolsAnswerSchema>;
 
-const project = z.string().min(1).max(4096).optional();
-const timeZone = z.string().min(1).max(64);
-const epoch = z.coerce.number().int().nonnegative();
+const project = lazySchema(() => z.string().min(1).max(4096).optional());
+const timeZone = lazySchema(() => z.string().min(1).max(64));
+const epoch = lazySchema(() => z.coerce.number().int().nonnegative());
 
-export const UsageStatsQuerySchema = z.object({ range: UsageRangeSchema, project, tz: timeZone });
-export const UsageToolsQuerySchema = z
-  .object({ from: epoch, to: epoch, project, tz: timeZone })
-  .refine((query) => query.from <= query.to, { message: "The window ends before it starts" });
+export const UsageStatsQuerySchema = lazySchema(() =>
+  z.object({ range: UsageRangeSchema, project, tz: timeZone }),
+);
+export const UsageToolsQuerySchema = lazySchema(() =>
+  z
+    .object({ from: epoch, to: epoch, project, tz: timeZone })
+    .refine((query) => query.from <= query.to, { message: "The window ends before it starts" }),
+);

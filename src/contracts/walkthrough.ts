@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 
 // ── Walkthrough generation ────────────────────────────────────────────────────────────────────
 /**
@@ -22,31 +23,33 @@ export const WALKTHROUGH_STAGE_PATH = `${WALKTHROUGH_BASE_PATH}/stage`;
 export const MAX_WALKTHROUGH_BODY_BYTES = 64 * 1024;
 
 /** The parts of the working tree a walkthrough can read: everything, unstaged only, staged only. */
-export const WorkingTreeScopeSchema = z.enum(["all", "working", "staged"]);
+export const WorkingTreeScopeSchema = lazySchema(() => z.enum(["all", "working", "staged"]));
 export type WorkingTreeScope = z.infer<typeof WorkingTreeScopeSchema>;
 
 /** What a walkthrough is about (the diff views' review source). */
-export const WalkthroughSourceSchema = z.discriminatedUnion("kind", [
-  z.object({ kind: z.literal("working-tree"), scope: WorkingTreeScopeSchema.default("all") }),
-  z.object({ kind: z.literal("commit"), hash: z.string().min(1).max(256) }),
-  z.object({
-    kind: z.literal("branch"),
-    baseRef: z.string().min(1).max(256),
-    headRef: z.string().min(1).max(256),
-  }),
-  z.object({
-    kind: z.literal("pr"),
-    number: z.number().int().positive(),
-    sourceRepo: z.object({ owner: z.string(), repo: z.string() }).nullish(),
-    revision: z.string().nullish(),
-    linked: z.boolean().optional(),
-  }),
-]);
+export const WalkthroughSourceSchema = lazySchema(() =>
+  z.discriminatedUnion("kind", [
+    z.object({ kind: z.literal("working-tree"), scope: WorkingTreeScopeSchema.default("all") }),
+    z.object({ kind: z.literal("commit"), hash: z.string().min(1).max(256) }),
+    z.object({
+      kind: z.literal("branch"),
+      baseRef: z.string().min(1).max(256),
+      headRef: z.string().min(1).max(256),
+    }),
+    z.object({
+      kind: z.literal("pr"),
+      number: z.number().int().positive(),
+      sourceRepo: z.object({ owner: z.string(), repo: z.string() }).nullish(),
+      revision: z.string().nullish(),
+      linked: z.boolean().optional(),
+    }),
+  ]),
+);
 export type WalkthroughSource = z.infer<typeof WalkthroughSourceSchema>;
 
 /** The stages of a generation, in order. */
 export const WALKTHROUGH_STAGES = ["collecting", "assembling", "asking"] as const;
-export const WalkthroughStageSchema = z.enum(WALKTHROUGH_STAGES);
+export const WalkthroughStageSchema = lazySchema(() => z.enum(WALKTHROUGH_STAGES));
 export type WalkthroughStage = z.infer<typeof WalkthroughStageSchema>;
 
 /** Chapter kinds and the icon each is drawn with; any other value draws "file-text". */
@@ -67,14 +70,16 @@ export const WALKTHROUGH_CHAPTER_KINDS = Object.keys(WALKTHROUGH_CHAPTER_ICONS) 
 export const WALKTHROUGH_FALLBACK_ICON = "file-text";
 
 export const WALKTHROUGH_OBSERVATION_KINDS = ["risk", "question", "suggestion", "nit"] as const;
-export const WalkthroughObservationKindSchema = z.enum(WALKTHROUGH_OBSERVATION_KINDS);
+export const WalkthroughObservationKindSchema = lazySchema(() => z.enum(WALKTHROUGH_OBSERVATION_KINDS));
 export type WalkthroughObservationKind = z.infer<typeof WalkthroughObservationKindSchema>;
 
 export const WALKTHROUGH_IMPORTANCES = ["critical", "context", "normal"] as const;
-export const WalkthroughImportanceSchema = z.enum(WALKTHROUGH_IMPORTANCES);
+export const WalkthroughImportanceSchema = lazySchema(() => z.enum(WALKTHROUGH_IMPORTANCES));
 export type WalkthroughImportance = z.infer<typeof WalkthroughImportanceSchema>;
 
-export const WalkthroughHunkStatusSchema = z.enum(["added", "modified", "deleted", "renamed", "copied"]);
+export const WalkthroughHunkStatusSchema = lazySchema(() =>
+  z.enum(["added", "modified", "deleted", "renamed", "copied"]),
+);
 export type WalkthroughHunkStatus = z.infer<typeof WalkthroughHunkStatusSchema>;
 
 /**
@@ -83,54 +88,68 @@ export type WalkthroughHunkStatus = z.infer<typeof WalkthroughHunkStatusSchema>;
  * hunk as unified diff text, from its "@@ -a,b +c,d @@" header line on, every line ending in "\n"
  * (no file header lines). `previousPath`: the path before a rename or copy, else null.
  */
-export const WalkthroughHunkSchema = z.object({
-  id: z.string(),
-  path: z.string(),
-  previousPath: z.string().nullable(),
-  status: WalkthroughHunkStatusSchema,
-  patch: z.string(),
-  additions: z.number().int().nonnegative(),
-  deletions: z.number().int().nonnegative(),
-});
+export const WalkthroughHunkSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    path: z.string(),
+    previousPath: z.string().nullable(),
+    status: WalkthroughHunkStatusSchema,
+    patch: z.string(),
+    additions: z.number().int().nonnegative(),
+    deletions: z.number().int().nonnegative(),
+  }),
+);
 export type WalkthroughHunk = z.infer<typeof WalkthroughHunkSchema>;
 
-export const WalkthroughObservationSchema = z.object({
-  kind: WalkthroughObservationKindSchema,
-  note: z.string(),
-});
+export const WalkthroughObservationSchema = lazySchema(() =>
+  z.object({
+    kind: WalkthroughObservationKindSchema,
+    note: z.string(),
+  }),
+);
 export type WalkthroughObservation = z.infer<typeof WalkthroughObservationSchema>;
 
-export const WalkthroughStopSchema = z.object({
-  id: z.string(),
-  title: z.string(),
-  prose: z.string(),
-  importance: WalkthroughImportanceSchema,
-  observations: z.array(WalkthroughObservationSchema).optional(),
-  hunkIds: z.array(z.string()),
-});
+export const WalkthroughStopSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    title: z.string(),
+    prose: z.string(),
+    importance: WalkthroughImportanceSchema,
+    observations: z.array(WalkthroughObservationSchema).optional(),
+    hunkIds: z.array(z.string()),
+  }),
+);
 export type WalkthroughStop = z.infer<typeof WalkthroughStopSchema>;
 
 /** `icon`: a chapter kind (`WALKTHROUGH_CHAPTER_ICONS`); read as text, an unknown one draws the fallback. */
-export const WalkthroughChapterSchema = z.object({
-  id: z.string(),
-  title: z.string(),
-  icon: z.string(),
-  stops: z.array(WalkthroughStopSchema),
-});
+export const WalkthroughChapterSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    title: z.string(),
+    icon: z.string(),
+    stops: z.array(WalkthroughStopSchema),
+  }),
+);
 export type WalkthroughChapter = z.infer<typeof WalkthroughChapterSchema>;
 
 /** A routine change the walkthrough mentions in passing: shown above that file's uncovered hunks. */
-export const WalkthroughRoutineNoteSchema = z.object({ path: z.string(), note: z.string() });
+export const WalkthroughRoutineNoteSchema = lazySchema(() =>
+  z.object({ path: z.string(), note: z.string() }),
+);
 export type WalkthroughRoutineNote = z.infer<typeof WalkthroughRoutineNoteSchema>;
 
-export const WalkthroughDocumentSchema = z.object({
-  focus: z.string().optional(),
-  routine: z.array(WalkthroughRoutineNoteSchema).optional(),
-  chapters: z.array(WalkthroughChapterSchema),
-});
+export const WalkthroughDocumentSchema = lazySchema(() =>
+  z.object({
+    focus: z.string().optional(),
+    routine: z.array(WalkthroughRoutineNoteSchema).optional(),
+    chapters: z.array(WalkthroughChapterSchema),
+  }),
+);
 export type WalkthroughDocument = z.infer<typeof WalkthroughDocumentSchema>;
 
-export const WalkthroughModelSchema = z.object({ providerID: z.string(), modelID: z.string() });
+export const WalkthroughModelSchema = lazySchema(() =>
+  z.object({ providerID: z.string(), modelID: z.string() }),
+);
 export type WalkthroughModel = z.infer<typeof WalkthroughModelSchema>;
 
 /** Codes a walkthrough is blocked by: the view shows a page for each. */
@@ -146,7 +165,9 @@ export const WALKTHROUGH_BLOCKED_CODES = [
 export type WalkthroughBlockedCode = (typeof WALKTHROUGH_BLOCKED_CODES)[number];
 
 /** Why a walkthrough cannot be generated now: a blocked code, or the model's provider has no login. */
-export const WalkthroughReadinessReasonSchema = z.enum([...WALKTHROUGH_BLOCKED_CODES, "no-provider-login"]);
+export const WalkthroughReadinessReasonSchema = lazySchema(() =>
+  z.enum([...WALKTHROUGH_BLOCKED_CODES, "no-provider-login"]),
+);
 export type WalkthroughReadinessReason = z.infer<typeof WalkthroughReadinessReasonSchema>;
 
 /**
@@ -154,13 +175,15 @@ export type WalkthroughReadinessReason = z.infer<typeof WalkthroughReadinessReas
  * `requiredChars`: the prompt's length; `availableChars`: (context − min(output, 8,192)) × 3 of the
  * model (0 when no model or no limit is known). `model` null: no model could be chosen.
  */
-export const WalkthroughReadinessSchema = z.object({
-  ready: z.boolean(),
-  reason: WalkthroughReadinessReasonSchema.optional(),
-  model: WalkthroughModelSchema.extend({ hasLogin: z.boolean() }).nullable(),
-  requiredChars: z.number().int().nonnegative(),
-  availableChars: z.number().int().nonnegative(),
-});
+export const WalkthroughReadinessSchema = lazySchema(() =>
+  z.object({
+    ready: z.boolean(),
+    reason: WalkthroughReadinessReasonSchema.optional(),
+    model: WalkthroughModelSchema.extend({ hasLogin: z.boolean() }).nullable(),
+    requiredChars: z.number().int().nonnegative(),
+    availableChars: z.number().int().nonnegative(),
+  }),
+);
 export type WalkthroughReadiness = z.infer<typeof WalkthroughReadinessSchema>;
 
 /**
@@ -169,18 +192,20 @@ export type WalkthroughReadiness = z.infer<typeof WalkthroughReadinessSchema>;
  * then `generatedAt`, `language` and `model` are null too. `generatedAt`: ISO time of the generation,
  * a new value for every new document. `readiness` and `generating` come with read answers.
  */
-export const WalkthroughResultSchema = z.object({
-  hunks: z.array(WalkthroughHunkSchema),
-  walkthrough: WalkthroughDocumentSchema.nullable(),
-  generatedAt: z.string().nullable(),
-  language: z.string().nullable(),
-  model: WalkthroughModelSchema.nullable(),
-  readiness: WalkthroughReadinessSchema.optional(),
-  generating: z.boolean().optional(),
-});
+export const WalkthroughResultSchema = lazySchema(() =>
+  z.object({
+    hunks: z.array(WalkthroughHunkSchema),
+    walkthrough: WalkthroughDocumentSchema.nullable(),
+    generatedAt: z.string().nullable(),
+    language: z.string().nullable(),
+    model: WalkthroughModelSchema.nullable(),
+    readiness: WalkthroughReadinessSchema.optional(),
+    generating: z.boolean().optional(),
+  }),
+);
 export type WalkthroughResult = z.infer<typeof WalkthroughResultSchema>;
 
-const optionalText = z.string().max(512).optional();
+const optionalText = lazySchema(() => z.string().max(512).optional());
 
 /**
  * The fields of every walkthrough call. `model`: the user's choice for walkthroughs ("provider/model");
@@ -188,20 +213,24 @@ const optionalText = z.string().max(512).optional();
  * document is (to be) written in. Fields of a source-control read context may come along; they are
  * kept as `readContext` echoes only.
  */
-export const WalkthroughRequestBodySchema = z.object({
-  directory: z.string().min(1).max(4096),
-  source: WalkthroughSourceSchema,
-  model: optionalText,
-  providerID: optionalText,
-  modelID: optionalText,
-  language: z.string().max(64).optional(),
-});
+export const WalkthroughRequestBodySchema = lazySchema(() =>
+  z.object({
+    directory: z.string().min(1).max(4096),
+    source: WalkthroughSourceSchema,
+    model: optionalText,
+    providerID: optionalText,
+    modelID: optionalText,
+    language: z.string().max(64).optional(),
+  }),
+);
 export type WalkthroughRequestBody = z.infer<typeof WalkthroughRequestBodySchema>;
 
 /** POST "/generate": `force` writes a new document even when one is stored for the model and language. */
-export const WalkthroughGenerateBodySchema = WalkthroughRequestBodySchema.extend({
-  force: z.boolean().optional(),
-});
+export const WalkthroughGenerateBodySchema = lazySchema(() =>
+  WalkthroughRequestBodySchema.extend({
+    force: z.boolean().optional(),
+  }),
+);
 export type WalkthroughGenerateBody = z.infer<typeof WalkthroughGenerateBodySchema>;
 
 /** POST "/read". */
@@ -209,21 +238,25 @@ export const WalkthroughReadBodySchema = WalkthroughRequestBodySchema;
 export type WalkthroughReadBody = WalkthroughRequestBody;
 
 /** POST "/cancel" and "/stage": the directory and the source are enough. */
-export const WalkthroughTargetBodySchema = WalkthroughRequestBodySchema.pick({
-  directory: true,
-  source: true,
-});
+export const WalkthroughTargetBodySchema = lazySchema(() =>
+  WalkthroughRequestBodySchema.pick({
+    directory: true,
+    source: true,
+  }),
+);
 export type WalkthroughTargetBody = z.infer<typeof WalkthroughTargetBodySchema>;
 
 /** POST "/cancel" answer: whether a generation was running; `readContext` echoes a change-request target's context. */
-export const WalkthroughCancelAnswerSchema = z.object({
-  cancelled: z.boolean(),
-  readContext: z.record(z.string(), z.unknown()).nullable(),
-});
+export const WalkthroughCancelAnswerSchema = lazySchema(() =>
+  z.object({
+    cancelled: z.boolean(),
+    readContext: z.record(z.string(), z.unknown()).nullable(),
+  }),
+);
 export type WalkthroughCancelAnswer = z.infer<typeof WalkthroughCancelAnswerSchema>;
 
 /** POST "/stage" answer. */
-export const WalkthroughStageAnswerSchema = z.object({ stage: z.string().nullable() });
+export const WalkthroughStageAnswerSchema = lazySchema(() => z.object({ stage: z.string().nullable() }));
 export type WalkthroughStageAnswer = z.infer<typeof WalkthroughStageAnswerSchema>;
 
 /**
@@ -244,13 +277,15 @@ export const WALKTHROUGH_ERROR_CODES = [
 export type WalkthroughErrorCode = (typeof WALKTHROUGH_ERROR_CODES)[number];
 
 /** A failed walkthrough call; the sizes come with "context-too-small", the model where one was chosen. */
-export const WalkthroughErrorBodySchema = z.object({
-  error: z.string(),
-  code: z.string().optional(),
-  model: WalkthroughModelSchema.optional(),
-  requiredChars: z.number().optional(),
-  availableChars: z.number().optional(),
-});
+export const WalkthroughErrorBodySchema = lazySchema(() =>
+  z.object({
+    error: z.string(),
+    code: z.string().optional(),
+    model: WalkthroughModelSchema.optional(),
+    requiredChars: z.number().optional(),
+    availableChars: z.number().optional(),
+  }),
+);
 export type WalkthroughErrorBody = z.infer<typeof WalkthroughErrorBodySchema>;
 // ── end of walkthrough generation ────────────────────────────────────────────────────────────
 
@@ -270,27 +305,35 @@ export const PULL_REQUEST_FILE_UNAVAILABLE = "Pull request file contents are una
  * The query of both reads: `directory`, `number`, `owner` and `repo` of the source repository,
  * `revision` when known, and `context`, the JSON text of the read context's request fields.
  */
-export const PullRequestQuerySchema = z.object({
-  directory: z.string().min(1).max(4096),
-  number: z.coerce.number().int().positive(),
-  owner: z.string().min(1).max(256),
-  repo: z.string().min(1).max(256),
-  revision: z.string().max(256).optional(),
-  context: z.string().max(16_384),
-});
+export const PullRequestQuerySchema = lazySchema(() =>
+  z.object({
+    directory: z.string().min(1).max(4096),
+    number: z.coerce.number().int().positive(),
+    owner: z.string().min(1).max(256),
+    repo: z.string().min(1).max(256),
+    revision: z.string().max(256).optional(),
+    context: z.string().max(16_384),
+  }),
+);
 export type PullRequestQuery = z.infer<typeof PullRequestQuerySchema>;
 
 /** The file read adds the file: `previousPath` is "" without one; `binary` "true" only for binary files. */
-export const PullRequestFileQuerySchema = PullRequestQuerySchema.extend({
-  path: z.string().min(1).max(4096),
-  previousPath: z.string().max(4096),
-  status: z.string().max(8),
-  binary: z.literal("true").optional(),
-});
+export const PullRequestFileQuerySchema = lazySchema(() =>
+  PullRequestQuerySchema.extend({
+    path: z.string().min(1).max(4096),
+    previousPath: z.string().max(4096),
+    status: z.string().max(8),
+    binary: z.literal("true").optional(),
+  }),
+);
 export type PullRequestFileQuery = z.infer<typeof PullRequestFileQuerySchema>;
 
 /** The diff answer is "text/plain" (the unified diff); the file answer is this JSON. */
-export const PullRequestFileContentsSchema = z.object({ original: z.string(), modified: z.string() });
+export const PullRequestFileContentsSchema = lazySchema(() =>
+  z.object({ original: z.string(), modified: z.string() }),
+);
 export type PullRequestFileContents = z.infer<typeof PullRequestFileContentsSchema>;
 
-export const PullRequestErrorSchema = z.object({ error: z.string(), code: z.string().optional() });
+export const PullRequestErrorSchema = lazySchema(() =>
+  z.object({ error: z.string(), code: z.string().optional() }),
+);

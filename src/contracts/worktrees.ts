@@ -5,6 +5,7 @@
  * project's directory; the worktree's own for title, pin and restore).
  */
 import { z } from "zod";
+import { lazySchema } from "./lazySchema.ts";
 import {
   GIT_WORKTREE_ARCHIVES_PATH,
   GIT_WORKTREE_CHECKOUT_TRUST_PATH,
@@ -43,105 +44,129 @@ export const WORKTREE_ERROR_CODES = {
 } as const;
 
 const text = (max = 4096) => z.string().max(max);
-const command = text(64 * 1024);
+const command = lazySchema(() => text(64 * 1024));
 
-export const ChangeRequestSourceSchema = z.looseObject({
-  context: z.unknown().optional(),
-  project: z.looseObject({ id: z.string().optional(), owner: z.string(), name: z.string() }).optional(),
-  number: z.number().optional(),
-  expectedHeadSha: z.string().optional(),
-  requestedRemoteName: z.string().optional(),
-});
+export const ChangeRequestSourceSchema = lazySchema(() =>
+  z.looseObject({
+    context: z.unknown().optional(),
+    project: z.looseObject({ id: z.string().optional(), owner: z.string(), name: z.string() }).optional(),
+    number: z.number().optional(),
+    expectedHeadSha: z.string().optional(),
+    requestedRemoteName: z.string().optional(),
+  }),
+);
 
 /** The creation options the UI sends (each only when it has a value). */
-export const WorktreeCreateOptionsSchema = z.object({
-  mode: z.enum(["new", "existing"]).default("new"),
-  worktreeName: text(255).optional(),
-  branchName: text(255).optional(),
-  existingBranch: text(255).optional(),
-  startRef: text(255).optional(),
-  startCommand: command.optional(),
-  setUpstream: z.boolean().optional(),
-  upstreamRemote: text(255).optional(),
-  upstreamBranch: text(255).optional(),
-  ensureRemoteName: text(255).optional(),
-  ensureRemoteUrl: text(2048).optional(),
-  expectedRevision: text(64).optional(),
-  changeRequestSource: ChangeRequestSourceSchema.optional(),
-  returnAfterDirectoryCreated: z.boolean().optional(),
-  taskTitle: text(1024).optional(),
-  generatedBranchName: text(255).optional(),
-  generatedBranchPrefix: text(255).optional(),
-  /**
-   * The user's own command that makes the worktree instead of `git worktree add`, run by `/bin/sh -c`
-   * in the main checkout with QUORVANE_WORKTREE_PATH, QUORVANE_WORKTREE_BRANCH, QUORVANE_WORKTREE_START,
-   * QUORVANE_WORKTREE_NEW_BRANCH ("1" or "0") and QUORVANE_ROOT_WORKTREE in its environment; it must
-   * leave a worktree on that branch at that path (else 422 "create_command_failed").
-   */
-  createCommand: command.optional(),
-});
+export const WorktreeCreateOptionsSchema = lazySchema(() =>
+  z.object({
+    mode: z.enum(["new", "existing"]).default("new"),
+    worktreeName: text(255).optional(),
+    branchName: text(255).optional(),
+    existingBranch: text(255).optional(),
+    startRef: text(255).optional(),
+    startCommand: command.optional(),
+    setUpstream: z.boolean().optional(),
+    upstreamRemote: text(255).optional(),
+    upstreamBranch: text(255).optional(),
+    ensureRemoteName: text(255).optional(),
+    ensureRemoteUrl: text(2048).optional(),
+    expectedRevision: text(64).optional(),
+    changeRequestSource: ChangeRequestSourceSchema.optional(),
+    returnAfterDirectoryCreated: z.boolean().optional(),
+    taskTitle: text(1024).optional(),
+    generatedBranchName: text(255).optional(),
+    generatedBranchPrefix: text(255).optional(),
+    /**
+     * The user's own command that makes the worktree instead of `git worktree add`, run by `/bin/sh -c`
+     * in the main checkout with QUORVANE_WORKTREE_PATH, QUORVANE_WORKTREE_BRANCH, QUORVANE_WORKTREE_START,
+     * QUORVANE_WORKTREE_NEW_BRANCH ("1" or "0") and QUORVANE_ROOT_WORKTREE in its environment; it must
+     * leave a worktree on that branch at that path (else 422 "create_command_failed").
+     */
+    createCommand: command.optional(),
+  }),
+);
 export type WorktreeCreateOptions = z.input<typeof WorktreeCreateOptionsSchema>;
 
 /** A bootstrap as the host keeps it: "pending" while the checkout or the setup runs. */
-export const WorktreeBootstrapStateSchema = z.object({
-  status: z.enum(["pending", "ready", "failed"]),
-  /** The branch is checked out (the setup command may still run). */
-  checkedOut: z.boolean(),
-  error: z.string().optional(),
-});
+export const WorktreeBootstrapStateSchema = lazySchema(() =>
+  z.object({
+    status: z.enum(["pending", "ready", "failed"]),
+    /** The branch is checked out (the setup command may still run). */
+    checkedOut: z.boolean(),
+    error: z.string().optional(),
+  }),
+);
 export type WorktreeBootstrapState = z.infer<typeof WorktreeBootstrapStateSchema>;
 
-export const WorktreeCreateResultSchema = z.object({
-  name: z.string(),
-  branch: z.string(),
-  path: z.string(),
-  bootstrapStatus: z.object({ status: z.string(), error: z.string().optional() }).optional(),
-  directoryCreated: z.boolean().optional(),
-  sourceFetchFailed: z.boolean().optional(),
-  sourceFetchReason: z.string().optional(),
-  branchBackup: z.string().optional(),
-  provenance: WorktreeProvenanceSchema.optional(),
-});
+export const WorktreeCreateResultSchema = lazySchema(() =>
+  z.object({
+    name: z.string(),
+    branch: z.string(),
+    path: z.string(),
+    bootstrapStatus: z.object({ status: z.string(), error: z.string().optional() }).optional(),
+    directoryCreated: z.boolean().optional(),
+    sourceFetchFailed: z.boolean().optional(),
+    sourceFetchReason: z.string().optional(),
+    branchBackup: z.string().optional(),
+    provenance: WorktreeProvenanceSchema.optional(),
+  }),
+);
 export type WorktreeCreateResult = z.infer<typeof WorktreeCreateResultSchema>;
 
-export const WorktreeValidateResultSchema = z.object({
-  errors: z.array(z.looseObject({ code: z.string(), message: z.string().optional() })),
-});
+export const WorktreeValidateResultSchema = lazySchema(() =>
+  z.object({
+    errors: z.array(z.looseObject({ code: z.string(), message: z.string().optional() })),
+  }),
+);
 
-export const WorktreeTeardownRequestSchema = z.object({ directory: text(), teardownCommand: command });
-export const WorktreeRemoveRequestSchema = z.object({
-  directory: text(),
-  deleteLocalBranch: z.boolean().optional(),
-  teardownCommand: command.optional(),
-});
-export const WorktreeRemoveResultSchema = z.object({ success: z.boolean() });
+export const WorktreeTeardownRequestSchema = lazySchema(() =>
+  z.object({ directory: text(), teardownCommand: command }),
+);
+export const WorktreeRemoveRequestSchema = lazySchema(() =>
+  z.object({
+    directory: text(),
+    deleteLocalBranch: z.boolean().optional(),
+    teardownCommand: command.optional(),
+  }),
+);
+export const WorktreeRemoveResultSchema = lazySchema(() => z.object({ success: z.boolean() }));
 
-export const WorktreeArchiveRequestSchema = z.object({
-  directory: text(),
-  id: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, "An archive id holds letters, digits, '_' and '-'"),
-  sessionIds: z.array(text(256)).max(10_000).default([]),
-  title: text(1024).optional(),
-});
-export const WorktreeArchiveSchema = z.object({
-  id: z.string(),
-  path: z.string(),
-  branch: z.string(),
-  branchExists: z.boolean(),
-  head: z.string(),
-  sessionIds: z.array(z.string()),
-  title: z.string().optional(),
-  archivedAt: z.number(),
-  /** Uncommitted changes (untracked files too) were kept with the archive. */
-  hasChanges: z.boolean(),
-});
+export const WorktreeArchiveRequestSchema = lazySchema(() =>
+  z.object({
+    directory: text(),
+    id: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, "An archive id holds letters, digits, '_' and '-'"),
+    sessionIds: z.array(text(256)).max(10_000).default([]),
+    title: text(1024).optional(),
+  }),
+);
+export const WorktreeArchiveSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    path: z.string(),
+    branch: z.string(),
+    branchExists: z.boolean(),
+    head: z.string(),
+    sessionIds: z.array(z.string()),
+    title: z.string().optional(),
+    archivedAt: z.number(),
+    /** Uncommitted changes (untracked files too) were kept with the archive. */
+    hasChanges: z.boolean(),
+  }),
+);
 export type WorktreeArchive = z.infer<typeof WorktreeArchiveSchema>;
-export const WorktreeArchiveListSchema = z.object({ archives: z.array(WorktreeArchiveSchema) });
-export const WorktreeArchiveDeleteRequestSchema = z.object({
-  id: text(64),
-  deleteBranch: z.boolean().optional(),
-});
-export const WorktreeArchiveRestoreRequestSchema = z.object({ id: text(64) });
-export const WorktreeArchiveRestoreResultSchema = z.object({ conflicts: z.array(z.string()) });
+export const WorktreeArchiveListSchema = lazySchema(() =>
+  z.object({ archives: z.array(WorktreeArchiveSchema) }),
+);
+export const WorktreeArchiveDeleteRequestSchema = lazySchema(() =>
+  z.object({
+    id: text(64),
+    deleteBranch: z.boolean().optional(),
+  }),
+);
+export const WorktreeArchiveRestoreRequestSchema = lazySchema(() => z.object({ id: text(64) }));
+export const WorktreeArchiveRestoreResultSchema = lazySchema(() =>
+  z.object({ conflicts: z.array(z.string()) }),
+);
 
 /**
  * The checkout trust of a contributor's worktree (the worktree in the directory header): GET answers
@@ -149,36 +174,44 @@ export const WorktreeArchiveRestoreResultSchema = z.object({ conflicts: z.array(
  * digest of another list answers 409 "trust_changed", a failing command 422 "SETUP_FAILED".
  */
 export const WORKTREE_CHECKOUT_TRUST_PATH = GIT_WORKTREE_CHECKOUT_TRUST_PATH;
-export const CheckoutTrustInspectionSchema = z.object({
-  actions: z.array(z.object({ label: z.string() })),
-  digest: z.string(),
-});
+export const CheckoutTrustInspectionSchema = lazySchema(() =>
+  z.object({
+    actions: z.array(z.object({ label: z.string() })),
+    digest: z.string(),
+  }),
+);
 export type CheckoutTrustInspection = z.infer<typeof CheckoutTrustInspectionSchema>;
-export const CheckoutTrustDecisionSchema = z.object({
-  digest: z.string().max(128),
-  decision: z.enum(["run", "skip"]),
-});
-export const CheckoutTrustStateSchema = z.object({ state: z.enum(["ran", "skipped", "none"]) });
+export const CheckoutTrustDecisionSchema = lazySchema(() =>
+  z.object({
+    digest: z.string().max(128),
+    decision: z.enum(["run", "skip"]),
+  }),
+);
+export const CheckoutTrustStateSchema = lazySchema(() =>
+  z.object({ state: z.enum(["ran", "skipped", "none"]) }),
+);
 
 /** The project's worktree commands as the flows need them (Part of the project configuration). */
-export const ProjectWorktreeSettingsSchema = z.object({
-  shared: z.object({
-    /** Where the shared configuration lives, shown in the trust prompt. */
-    path: z.string(),
-    setupWorktree: z.array(z.string()),
+export const ProjectWorktreeSettingsSchema = lazySchema(() =>
+  z.object({
+    shared: z.object({
+      /** Where the shared configuration lives, shown in the trust prompt. */
+      path: z.string(),
+      setupWorktree: z.array(z.string()),
+      teardownWorktree: z.array(z.string()),
+      projectActions: z.array(z.looseObject({ id: z.string(), name: z.string(), command: z.string() })),
+    }),
+    trust: z.object({ trusted: z.boolean(), hash: z.string() }),
+    /** The teardown list that runs: shared and personal when trusted, else personal alone. */
     teardownWorktree: z.array(z.string()),
-    projectActions: z.array(z.looseObject({ id: z.string(), name: z.string(), command: z.string() })),
+    personal: z.object({
+      setupWorktree: z.array(z.string()),
+      teardownWorktree: z.array(z.string()),
+      setupWorktreeMode: z.enum(["replace", "append"]).optional(),
+      createWorktreeCommand: z.string().optional(),
+      waitForSetup: z.boolean(),
+    }),
   }),
-  trust: z.object({ trusted: z.boolean(), hash: z.string() }),
-  /** The teardown list that runs: shared and personal when trusted, else personal alone. */
-  teardownWorktree: z.array(z.string()),
-  personal: z.object({
-    setupWorktree: z.array(z.string()),
-    teardownWorktree: z.array(z.string()),
-    setupWorktreeMode: z.enum(["replace", "append"]).optional(),
-    createWorktreeCommand: z.string().optional(),
-    waitForSetup: z.boolean(),
-  }),
-});
+);
 export type ProjectWorktreeSettings = z.infer<typeof ProjectWorktreeSettingsSchema>;
-export const WorktreeTrustRequestSchema = z.object({ hash: z.string().max(128) });
+export const WorktreeTrustRequestSchema = lazySchema(() => z.object({ hash: z.string().max(128) }));

@@ -2,10 +2,11 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 import { useStore } from "zustand";
 import { invokeDesktop, DESKTOP_COMMANDS, readDesktopBridge } from "../runtime/desktop/bridge.ts";
 import { formatText } from "./format.ts";
-import { en, type MessageKey } from "./en/index.ts";
+import type { MessageKey } from "./en/index.ts";
+import { englishTexts } from "./english.ts";
 import { directionOf, LOCALES, type Locale } from "./locales.ts";
 import { i18nStore } from "./store.ts";
-import type { Dictionary, TranslationParams } from "./types.ts";
+import type { TranslationParams } from "./types.ts";
 
 export interface LocaleContextValue {
   locale: Locale;
@@ -38,7 +39,7 @@ export function LocaleProvider({ children }: { children: ReactNode }) {
 
   const value = useMemo<LocaleContextValue>(() => {
     const t = (key: string, params?: TranslationParams) =>
-      formatText(dictionary[key] ?? (en as Dictionary)[key] ?? key, params);
+      formatText(dictionary[key] ?? englishTexts()[key] ?? key, params);
     return { locale, direction, locales: LOCALES, setLocale, label: (l) => t(`i18n.locale.${l}`), t };
   }, [locale, direction, dictionary, setLocale]);
 
@@ -61,7 +62,7 @@ export function useLocale(): LocaleContextValue {
 export function useT(): (key: MessageKey | (string & {}), params?: TranslationParams) => string {
   const dictionary = useStore(i18nStore, (state) => state.dictionary);
   return useCallback(
-    (key, params) => formatText(dictionary[key] ?? (en as Dictionary)[key] ?? key, params),
+    (key, params) => formatText(dictionary[key] ?? englishTexts()[key] ?? key, params),
     [dictionary],
   );
 }

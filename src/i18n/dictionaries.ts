@@ -1,5 +1,5 @@
 import { importWithRetry } from "../runtime/boot/importWithRetry.ts";
-import { en } from "./en/index.ts";
+import { englishTexts } from "./english.ts";
 import type { Locale } from "./locales.ts";
 import type { Dictionary } from "./types.ts";
 
@@ -23,10 +23,10 @@ const loaders: Record<Exclude<Locale, "en">, () => Promise<DictionaryModule>> = 
   he: () => import("./locales/he/dict.ts"),
 };
 
-const cache = new Map<Locale, Dictionary>([["en", en]]);
+const cache = new Map<Locale, Dictionary>();
 
 export function cachedDictionary(locale: Locale): Dictionary | undefined {
-  return cache.get(locale);
+  return locale === "en" ? englishTexts() : cache.get(locale);
 }
 
 /** A locale's dictionary, loaded once per page; a failed load is not cached. */
@@ -34,7 +34,7 @@ export async function loadLocaleDictionary(
   locale: Locale,
   load: (locale: Exclude<Locale, "en">) => Promise<DictionaryModule> = (l) => importWithRetry(loaders[l]),
 ): Promise<Dictionary> {
-  const cached = cache.get(locale);
+  const cached = cachedDictionary(locale);
   if (cached) return cached;
   const module = await load(locale as Exclude<Locale, "en">);
   cache.set(locale, module.dict);

@@ -1,7 +1,8 @@
-import { en, type MessageKey } from "./en/index.ts";
+import type { MessageKey } from "./en/index.ts";
+import { englishTexts } from "./english.ts";
 import { formatText } from "./format.ts";
 import { i18nStore } from "./store.ts";
-import type { Dictionary, TranslationParams } from "./types.ts";
+import type { TranslationParams } from "./types.ts";
 
 export { LOCALE_COPIES } from "./copies.ts";
 export type { MessageKey } from "./en/index.ts";
@@ -12,6 +13,6 @@ export type { Dictionary, TranslationParams } from "./types.ts";
 
 /** The text of a key in the current dictionary, else English, else the key itself. */
 export function t(key: MessageKey | (string & {}), params?: TranslationParams): string {
-  const text = i18nStore.getState().dictionary[key] ?? (en as Dictionary)[key] ?? key;
+  const text = i18nStore.getState().dictionary[key] ?? englishTexts()[key] ?? key;
   return formatText(text, params);
 }

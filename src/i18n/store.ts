@@ -1,6 +1,7 @@
 import { createStore } from "zustand/vanilla";
+import { afterFirstScreen } from "../runtime/boot/firstScreen.ts";
 import { cachedDictionary, loadLocaleDictionary } from "./dictionaries.ts";
-import { en } from "./en/index.ts";
+import { englishTexts, loadAllEnglishTexts } from "./english.ts";
 import { DEFAULT_LOCALE, isLocale, LOCALE_STORAGE_KEY, type Locale, resolveLocale } from "./locales.ts";
 import type { Dictionary } from "./types.ts";
 
@@ -47,12 +48,12 @@ export const i18nStore = createStore<I18nState>()((set, get) => {
       if (get().locale === locale) set({ dictionary, loadingLocale: null });
     } catch (error) {
       console.error(`[i18n] failed to load locale ${locale}`, error);
-      if (get().locale === locale) set({ dictionary: en, loadingLocale: null });
+      if (get().locale === locale) set({ dictionary: englishTexts(), loadingLocale: null });
     }
   };
   return {
     locale: DEFAULT_LOCALE,
-    dictionary: en,
+    dictionary: englishTexts(),
     loadingLocale: null,
     setLocale: (locale) => switchTo(locale, true),
   };
@@ -70,7 +71,7 @@ export function initializeLocale(): Promise<void> {
   const locale = initialLocale();
   if (locale === DEFAULT_LOCALE) return Promise.resolve();
   const cached = cachedDictionary(locale);
-  i18nStore.setState({ locale, dictionary: cached ?? en, loadingLocale: cached ? null : locale });
+  i18nStore.setState({ locale, dictionary: cached ?? englishTexts(), loadingLocale: cached ? null : locale });
   if (cached) return Promise.resolve();
   return dictionaryLoader.load(locale).then(
     (dictionary) => {
@@ -78,7 +79,27 @@ export function initializeLocale(): Promise<void> {
     },
     (error) => {
       console.error(`[i18n] failed to load locale ${locale}`, error);
-      if (i18nStore.getState().locale === locale) i18nStore.setState({ dictionary: en, loadingLocale: null });
+      if (i18nStore.getState().locale === locale)
+        i18nStore.setState({ dictionary: englishTexts(), loadingLocale: null });
     },
   );
+}
+
+/**
+ * Fetches the whole English dictionary (the page starts with the first screen's texts) and shows it
+ * where English is showing, so the views drawn from English redraw with every text.
+ */
+export async function completeEnglishTexts(load?: () => Promise<Dictionary>): Promise<void> {
+  const held = englishTexts();
+  const all = await loadAllEnglishTexts(load);
+  if (i18nStore.getState().dictionary === held) i18nStore.setState({ dictionary: all });
+}
+
+/** A page's start: the first load holds the first screen's English texts; the rest follow once it is usable. */
+export function completeEnglishTextsAfterFirstScreen(): () => void {
+  return afterFirstScreen(() => {
+    completeEnglishTexts().catch((error: unknown) =>
+      console.error("[i18n] the English texts did not load", error),
+    );
+  });
 }

@@ -1,67 +1,78 @@
 import { z } from "zod";
+import { lazySchema } from "../../contracts/lazySchema.ts";
 
 /**
  * The provider catalogue as the configuration keeps it: per provider its models with what the pickers,
  * the variant rules and the metadata read. Credentials and request options are never kept here, so the
  * persisted store and the catalogue cache hold none.
  */
-export const CostEntrySchema = z.object({
-  tier: z.unknown().optional(),
-  input: z.number().optional(),
-  output: z.number().optional(),
-  cacheRead: z.number().optional(),
-  cacheWrite: z.number().optional(),
-});
+export const CostEntrySchema = lazySchema(() =>
+  z.object({
+    tier: z.unknown().optional(),
+    input: z.number().optional(),
+    output: z.number().optional(),
+    cacheRead: z.number().optional(),
+    cacheWrite: z.number().optional(),
+  }),
+);
 export type CostEntry = z.infer<typeof CostEntrySchema>;
 
-export const CatalogModelSchema = z.object({
-  modelID: z.string(),
-  name: z.string(),
-  variants: z.array(z.string()),
-  defaultVariant: z.string().optional(),
-  capabilities: z
-    .object({ tools: z.boolean().optional(), input: z.array(z.string()), output: z.array(z.string()) })
-    .optional(),
-  limit: z.object({ context: z.number(), output: z.number() }).optional(),
-  cost: z.array(CostEntrySchema).optional(),
-  /** Release time in milliseconds since the epoch. */
-  releasedAt: z.number().optional(),
-  /** The reasoning field the model's compatibility information names, or whether reasoning is required. */
-  reasoningField: z.string().optional(),
-  requiresReasoning: z.boolean().optional(),
-  /** The model's canonical form in the metadata catalogue, "provider/model". */
-  canonical: z.string().optional(),
-  type: z.string().optional(),
-});
+export const CatalogModelSchema = lazySchema(() =>
+  z.object({
+    modelID: z.string(),
+    name: z.string(),
+    variants: z.array(z.string()),
+    defaultVariant: z.string().optional(),
+    capabilities: z
+      .object({ tools: z.boolean().optional(), input: z.array(z.string()), output: z.array(z.string()) })
+      .optional(),
+    limit: z.object({ context: z.number(), output: z.number() }).optional(),
+    cost: z.array(CostEntrySchema).optional(),
+    /** Release time in milliseconds since the epoch. */
+    releasedAt: z.number().optional(),
+    /** The reasoning field the model's compatibility information names, or whether reasoning is required. */
+    reasoningField: z.string().optional(),
+    requiresReasoning: z.boolean().optional(),
+    /** The model's canonical form in the metadata catalogue, "provider/model". */
+    canonical: z.string().optional(),
+    type: z.string().optional(),
+  }),
+);
 export type CatalogModel = z.infer<typeof CatalogModelSchema>;
 
-export const ProviderEntrySchema = z.object({
-  id: z.string(),
-  name: z.string(),
-  models: z.array(CatalogModelSchema),
-  /** The agent lists it on its own and the user set up nothing for it: its models are no usable choice. */
-  needsSetup: z.boolean().optional(),
-});
+export const ProviderEntrySchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    name: z.string(),
+    models: z.array(CatalogModelSchema),
+    /** The agent lists it on its own and the user set up nothing for it: its models are no usable choice. */
+    needsSetup: z.boolean().optional(),
+  }),
+);
 export type ProviderEntry = z.infer<typeof ProviderEntrySchema>;
 
-export const AgentEntrySchema = z.object({
-  name: z.string(),
-  mode: z.string().optional(),
-  hidden: z.boolean().optional(),
-  description: z.string().optional(),
-  color: z.string().optional(),
-  model: z.object({ providerID: z.string(), id: z.string(), variant: z.string().optional() }).optional(),
-  temperature: z.number().optional(),
-  topP: z.number().optional(),
-  /** The agent's permission rules: an action (tool permission), a resource pattern and its effect. */
-  permissions: z.array(z.object({ action: z.string(), resource: z.string(), effect: z.string() })).optional(),
-  /** Whether the agent carries a custom system prompt of its own (the text itself is not kept). */
-  customPrompt: z.boolean().optional(),
-});
+export const AgentEntrySchema = lazySchema(() =>
+  z.object({
+    name: z.string(),
+    mode: z.string().optional(),
+    hidden: z.boolean().optional(),
+    description: z.string().optional(),
+    color: z.string().optional(),
+    model: z.object({ providerID: z.string(), id: z.string(), variant: z.string().optional() }).optional(),
+    temperature: z.number().optional(),
+    topP: z.number().optional(),
+    /** The agent's permission rules: an action (tool permission), a resource pattern and its effect. */
+    permissions: z
+      .array(z.object({ action: z.string(), resource: z.string(), effect: z.string() }))
+      .optional(),
+    /** Whether the agent carries a custom system prompt of its own (the text itself is not kept). */
+    customPrompt: z.boolean().optional(),
+  }),
+);
 export type AgentEntry = z.infer<typeof AgentEntrySchema>;
 
-export const ProviderListSchema = z.array(ProviderEntrySchema);
-export const AgentListSchema = z.array(AgentEntrySchema);
+export const ProviderListSchema = lazySchema(() => z.array(ProviderEntrySchema));
+export const AgentListSchema = lazySchema(() => z.array(AgentEntrySchema));
 
 export function findModel(
   providers: readonly ProviderEntry[],

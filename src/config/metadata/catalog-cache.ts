@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "../../contracts/lazySchema.ts";
 import { getRuntimeKey } from "../../runtime/index.ts";
 import { AgentListSchema, ProviderListSchema } from "../catalog/types.ts";
 import type { AgentEntry, ProviderEntry } from "../catalog/types.ts";
@@ -22,12 +23,14 @@ export interface ConfigCatalogCache {
   runtimes: Record<string, { updatedAt: number; entries: CatalogCacheEntries }>;
 }
 
-const EntrySchema = z.object({
-  providers: ProviderListSchema.catch([]),
-  agents: AgentListSchema.catch([]),
-  defaultProviders: z.record(z.string(), z.string()).catch({}),
-});
-const EntriesSchema = z.record(z.string(), z.unknown());
+const EntrySchema = lazySchema(() =>
+  z.object({
+    providers: ProviderListSchema.catch([]),
+    agents: AgentListSchema.catch([]),
+    defaultProviders: z.record(z.string(), z.string()).catch({}),
+  }),
+);
+const EntriesSchema = lazySchema(() => z.record(z.string(), z.unknown()));
 
 /** Entries that fail their schema are dropped one by one; the rest is kept. */
 function cleanEntries(value: unknown): CatalogCacheEntries {

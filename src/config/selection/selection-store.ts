@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "../../contracts/lazySchema.ts";
 import { persist } from "zustand/middleware";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { getRuntimeKey } from "../../runtime/index.ts";
@@ -106,20 +107,22 @@ function without<K, V>(map: Map<K, V>, key: K): Map<K, V> {
 const sameChoice = (a: ModelChoice | undefined, providerId: string, modelId: string) =>
   a !== undefined && a.providerId === providerId && a.modelId === modelId;
 
-const Choice = z.object({ providerId: z.string(), modelId: z.string() });
+const Choice = lazySchema(() => z.object({ providerId: z.string(), modelId: z.string() }));
 const pairs = <V extends z.ZodType>(value: V) => z.array(z.tuple([z.string(), value]));
 
 /** What is written: lists of [key, value] pairs, the newest sessions last. */
-export const PersistedSelectionSchema = z.object({
-  sessionModelSelections: pairs(Choice).optional(),
-  sessionAgentSelections: pairs(z.string()).optional(),
-  sessionPickedAgents: pairs(z.string()).optional(),
-  sessionFollowedAgents: pairs(z.string()).optional(),
-  sessionFollowedModels: pairs(z.string()).optional(),
-  sessionAgentModelSelections: pairs(pairs(Choice)).optional(),
-  agentModelVariantSelections: pairs(pairs(pairs(z.string().nullable()))).optional(),
-  lastUsedProvider: z.object({ providerID: z.string(), modelID: z.string() }).nullable().optional(),
-});
+export const PersistedSelectionSchema = lazySchema(() =>
+  z.object({
+    sessionModelSelections: pairs(Choice).optional(),
+    sessionAgentSelections: pairs(z.string()).optional(),
+    sessionPickedAgents: pairs(z.string()).optional(),
+    sessionFollowedAgents: pairs(z.string()).optional(),
+    sessionFollowedModels: pairs(z.string()).optional(),
+    sessionAgentModelSelections: pairs(pairs(Choice)).optional(),
+    agentModelVariantSelections: pairs(pairs(pairs(z.string().nullable()))).optional(),
+    lastUsedProvider: z.object({ providerID: z.string(), modelID: z.string() }).nullable().optional(),
+  }),
+);
 export type PersistedSelection = z.infer<typeof PersistedSelectionSchema>;
 
 const last = <T>(list: T[]) => list.slice(-PERSISTED_SESSION_LIMIT);

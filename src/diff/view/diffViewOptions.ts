@@ -3,6 +3,7 @@
  * under "diff-view-options": list mode, wrapping, hidden whitespace, layout and the tree's width.
  */
 import { z } from "zod";
+import { lazySchema } from "../../contracts/lazySchema.ts";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { createJSONStorage, persist } from "zustand/middleware";
 import { createDeferredStringStorage } from "../../runtime/storage/deferredStorage.ts";
@@ -13,13 +14,15 @@ export const TREE_WIDTH_DEFAULT = 280;
 export const TREE_WIDTH_MIN = 160;
 export const TREE_WIDTH_KEY_STEP = 16;
 
-const OptionsSchema = z.object({
-  listMode: z.enum(["tree", "flat"]).catch("flat"),
-  wrapLines: z.boolean().catch(false),
-  hideWhitespace: z.boolean().catch(false),
-  layout: z.enum(["side-by-side", "unified"]).catch("unified"),
-  treeWidth: z.number().int().min(TREE_WIDTH_MIN).max(4000).catch(TREE_WIDTH_DEFAULT),
-});
+const OptionsSchema = lazySchema(() =>
+  z.object({
+    listMode: z.enum(["tree", "flat"]).catch("flat"),
+    wrapLines: z.boolean().catch(false),
+    hideWhitespace: z.boolean().catch(false),
+    layout: z.enum(["side-by-side", "unified"]).catch("unified"),
+    treeWidth: z.number().int().min(TREE_WIDTH_MIN).max(4000).catch(TREE_WIDTH_DEFAULT),
+  }),
+);
 export type DiffViewOptions = z.infer<typeof OptionsSchema>;
 
 export const DEFAULT_DIFF_VIEW_OPTIONS: DiffViewOptions = {

@@ -5,6 +5,7 @@
  * repository checks, statuses shared per key, and the batch of project-repository reads.
  */
 import { z } from "zod";
+import { lazySchema } from "../../contracts/lazySchema.ts";
 import {
   GIT_WORKTREE_ARCHIVES_PATH,
   GIT_WORKTREE_CHECKOUT_TRUST_PATH,
@@ -119,8 +120,10 @@ export function createWorktreeMembers(send: GitSend): Partial<GitClient> {
   };
 }
 
-const WorktreeFailureSchema = z.strictObject({
-  error: z.string().optional(),
-  code: z.string().optional(),
-  remoteName: z.string().optional(),
-});
+const WorktreeFailureSchema = lazySchema(() =>
+  z.strictObject({
+    error: z.string().optional(),
+    code: z.string().optional(),
+    remoteName: z.string().optional(),
+  }),
+);

@@ -5,6 +5,7 @@
  */
 import { createStore } from "zustand/vanilla";
 import { z } from "zod";
+import { lazySchema } from "../../contracts/lazySchema.ts";
 import { type GitIdentityProfile, GitIdentityProfileSchema } from "../../contracts/git-network.ts";
 import type { RuntimeGitApi } from "../api/types.ts";
 
@@ -61,7 +62,7 @@ export function globalIdentityProfile(
   };
 }
 
-const ProfileListSchema = z.array(GitIdentityProfileSchema);
+const ProfileListSchema = lazySchema(() => z.array(GitIdentityProfileSchema));
 
 export function createGitIdentitiesStore(deps: GitIdentitiesDeps) {
   const log = deps.log ?? ((message, error) => console.warn(message, error));

@@ -4,15 +4,18 @@
  */
 import { useCallback, useEffect, useRef, useState } from "react";
 import { z } from "zod";
+import { lazySchema } from "../../contracts/lazySchema.ts";
 
 export const GITMOJIS_URL = "/gitmojis.json";
 export const GITMOJI_FRESH_MS = 24 * 60 * 60 * 1000;
 
-const GitmojiSchema = z.object({
-  emoji: z.string().min(1),
-  code: z.string().regex(/^:[a-z0-9_+-]+:$/),
-  description: z.string(),
-});
+const GitmojiSchema = lazySchema(() =>
+  z.object({
+    emoji: z.string().min(1),
+    code: z.string().regex(/^:[a-z0-9_+-]+:$/),
+    description: z.string(),
+  }),
+);
 export type Gitmoji = z.infer<typeof GitmojiSchema>;
 
 let cache: { list: Gitmoji[]; loadedAt: number } | null = null;

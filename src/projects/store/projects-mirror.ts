@@ -1,15 +1,18 @@
 import { z } from "zod";
+import { lazySchema } from "../../contracts/lazySchema.ts";
 import { type Project, sanitizeProjects } from "../../contracts/projects.ts";
 import { projectsPort } from "../environment.ts";
 
 /** The local copy of the projects of one runtime, so the list is there before the first snapshot. */
 export const projectsMirrorKey = (runtimeKey: string) => `qv.projects.v1:${runtimeKey}`;
 
-const MirrorSchema = z.object({
-  projects: z.unknown(),
-  activeProjectId: z.string().nullable().catch(null),
-  manualProjectOrder: z.array(z.string()).catch([]),
-});
+const MirrorSchema = lazySchema(() =>
+  z.object({
+    projects: z.unknown(),
+    activeProjectId: z.string().nullable().catch(null),
+    manualProjectOrder: z.array(z.string()).catch([]),
+  }),
+);
 
 export interface ProjectsMirror {
   projects: Project[];

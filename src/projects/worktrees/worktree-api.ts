@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "../../contracts/lazySchema.ts";
 import { runtimeGitApi } from "../../git/api/index.ts";
 import { GitWorktreeError } from "../../git/api/errors.ts";
 import {
@@ -42,7 +43,9 @@ export interface WorktreeListEntry {
   source?: string;
 }
 
-const ErrorBodySchema = z.looseObject({ error: z.string().optional(), code: z.string().optional() });
+const ErrorBodySchema = lazySchema(() =>
+  z.looseObject({ error: z.string().optional(), code: z.string().optional() }),
+);
 
 /** Sends one lifecycle request; a refusal rejects with a `GitWorktreeError` carrying the host's code. */
 async function request<S extends z.ZodType>(

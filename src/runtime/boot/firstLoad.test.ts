@@ -4,10 +4,15 @@
  * chunks it fetches at once for its first screen (the main shell, the chat container and the composer).
  * Code that only a session with messages, a math or front-matter message, a diff, git or pages tab, a
  * side question, a draft's starters, a session tab, a palette or dialog that opens, or the sidebar's
- * body needs stays behind a dynamic import, so it never joins the first load.
+ * body needs stays behind a dynamic import, so it never joins the first load. Its modules build no zod
+ * schema while they load: module-level schemas are built on first use (`lazySchema`).
  */
+import { readFile } from "node:fs/promises";
 import { build } from "esbuild";
+import ts from "typescript";
 import { beforeAll, describe, expect, it } from "vitest";
+import { en } from "../../i18n/en/index.ts";
+import { firstScreenTexts } from "../../i18n/en/firstScreen.ts";
 
 const ENTRY = "src/main.tsx";
 /** The entry, and the chunks it fetches before the first composer stands. */
@@ -96,6 +101,13 @@ describe("the first load", () => {
     ["the row menu's moves", "src/sidebar/menus/move/SessionWorktreeSubmenu.tsx"],
     ["the desktop onboarding screen", "src/shell/startup/onboarding/OnboardingScreen.tsx"],
     ["automatic read-aloud", "src/voice/read-aloud/useAutoReadAloudMount.ts"],
+    ["the OpenCode compatibility screen", "src/shell/startup/OpenCodeCompatibilityGate.tsx"],
+    ["the desktop host switcher", "src/shell/startup/hostSwitcher/DesktopHostSwitcher.tsx"],
+    ["the outdated-server screen", "src/shell/startup/ServerOutdatedScreen.tsx"],
+    ["the update dialog", "src/shell/updates/UpdateDialog.tsx"],
+    ["the whole English dictionary", "src/i18n/en/index.ts"],
+    ["the git view's texts", "src/i18n/en/gitView.ts"],
+    ["the providers' texts", "src/i18n/en/providers.ts"],
     ["the desktop dictation bridge", "src/voice/dictation/DictationBridge.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
@@ -130,5 +142,69 @@ describe("the first load's assets", () => {
     const assets = [...graph.assets];
     expect(assets.length).toBeGreaterThan(0);
     expect(assets.filter((path) => !/[?&]url&no-inline$/.test(path))).toEqual([]);
+  });
+});
+
+/** The call chain's first name: `z` for `z.object({…}).optional()`, `Base` for `Base.extend({…})`. */
+function chainRoot(expression: ts.Expression): string | null {
+  let node: ts.Expression = expression;
+  while (
+    ts.isCallExpression(node) ||
+    ts.isPropertyAccessExpression(node) ||
+    ts.isElementAccessExpression(node) ||
+    ts.isNonNullExpression(node) ||
+    ts.isParenthesizedExpression(node) ||
+    ts.isAsExpression(node) ||
+    ts.isSatisfiesExpression(node)
+  )
+    node = node.expression;
+  return ts.isIdentifier(node) ? node.text : null;
+}
+
+/** The module-level constants a module builds from zod as it loads ("file: Name"). */
+async function schemasBuiltOnLoad(module: string): Promise<string[]> {
+  const text = await readFile(module, "utf8");
+  if (!/from "zod/.test(text)) return [];
+  const source = ts.createSourceFile(module, text, ts.ScriptTarget.Latest, true);
+  const built: string[] = [];
+  for (const statement of source.statements) {
+    if (!ts.isVariableStatement(statement)) continue;
+    for (const declaration of statement.declarationList.declarations)
+      if (declaration.initializer && chainRoot(declaration.initializer) === "z")
+        built.push(`${module}: ${declaration.name.getText(source)}`);
+  }
+  return built;
+}
+
+describe("the first load's schemas", () => {
+  it("are built on first use, not while their modules load", async () => {
+    const modules = [...graph.modules].filter((module) => /\.tsx?$/.test(module));
+    expect(modules).toContain("src/contracts/agent.ts");
+    const built = (await Promise.all(modules.map(schemasBuiltOnLoad))).flat();
+    expect(built).toEqual([]);
+  });
+});
+
+/** The English keys a module names: its dotted literals, and every key under a `prefix.${…}` it builds. */
+function keysNamedIn(text: string): string[] {
+  const keys = Object.keys(en);
+  const literals = [...text.matchAll(/["'`]([A-Za-z][\w-]*(?:\.[\w-]+)+)["'`]/g)].map((match) => match[1]!);
+  const prefixes = [...text.matchAll(/`([A-Za-z][\w-]*(?:\.[\w-]+)*\.)\$\{/g)].map((match) => match[1]!);
+  return [
+    ...literals.filter((literal) => Object.hasOwn(en, literal)),
+    ...prefixes.flatMap((prefix) => keys.filter((key) => key.startsWith(prefix))),
+  ];
+}
+
+describe("the first load's texts", () => {
+  it("hold every English key its modules name, so the first screen never shows a bare key", async () => {
+    const modules = [...graph.modules].filter(
+      (module) => /\.tsx?$/.test(module) && !module.startsWith("src/i18n/en/"),
+    );
+    const missing = new Set<string>();
+    for (const module of modules)
+      for (const key of keysNamedIn(await readFile(module, "utf8")))
+        if (!Object.hasOwn(firstScreenTexts, key)) missing.add(`${module}: ${key}`);
+    expect([...missing]).toEqual([]);
   });
 });

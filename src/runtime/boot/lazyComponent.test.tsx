@@ -112,3 +112,39 @@ describe("lazyWhenOpened", () => {
     expect(loader).toHaveBeenCalledTimes(1);
   });
 });
+
+/** A view drawn from a text of an area the first screen does not hold. */
+const GitStatus = ({ translate }: { translate: (key: string) => string }) => (
+  <span>{translate("gitView.status.modified")}</span>
+);
+
+// The page starts with the first screen's English texts (the test set-up provides them all, so these
+// cases load the modules afresh).
+describe("a lazy view and the English texts", () => {
+  async function freshModules() {
+    vi.resetModules();
+    return {
+      lazy: await import("./lazyComponent.tsx"),
+      firstScreen: await import("./firstScreen.ts"),
+      english: await import("../../i18n/english.ts"),
+      i18n: await import("../../i18n/index.ts"),
+    };
+  }
+
+  it("drawn after the first screen shows every text from its first draw", async () => {
+    const { lazy, firstScreen, i18n } = await freshModules();
+    firstScreen.markFirstScreenUsable();
+    const View = lazy.lazyView(async () => GitStatus);
+    render(<View translate={i18n.t} />);
+    expect(await screen.findByText("Modified")).toBeTruthy();
+    expect(screen.queryByText("gitView.status.modified")).toBeNull();
+  });
+
+  it("drawn for the first screen does not wait for the rest of the texts", async () => {
+    const { lazy, english, i18n } = await freshModules();
+    const View = lazy.lazyView(async () => GitStatus);
+    render(<View translate={i18n.t} />);
+    expect(await screen.findByText("gitView.status.modified")).toBeTruthy();
+    expect(english.holdsAllEnglishTexts()).toBe(false);
+  });
+});

@@ -1,10 +1,24 @@
 /**
  * A component whose code is fetched on first use. Until it is here it suspends (as `React.lazy`);
  * once loaded it draws synchronously, so a later mount never flashes its fallback. `preload()` starts
- * the fetch early (an idle moment, a press on a trigger) and resolves once the code is here.
+ * the fetch early (an idle moment, a press on a trigger) and resolves once the code is here (and, after
+ * the first screen, the whole English dictionary).
  */
 import { type ComponentType, createElement, lazy, Suspense, useState } from "react";
+import { completeEnglishTexts } from "../../i18n/store.ts";
+import { isFirstScreenUsable } from "./firstScreen.ts";
 import { importWithRetry } from "./importWithRetry.ts";
+
+/**
+ * The code of a component fetched after the first screen, with the whole English dictionary: the first
+ * screen holds only its own texts, so a view it never drew waits for the rest (it draws with what is
+ * here if they cannot be fetched).
+ */
+function loadWithTexts<T>(loader: () => Promise<T>): Promise<T> {
+  if (!isFirstScreenUsable()) return importWithRetry(loader);
+  const texts = completeEnglishTexts().catch(() => undefined);
+  return Promise.all([importWithRetry(loader), texts]).then(([loaded]) => loaded);
+}
 
 export interface LazyComponent<P extends object> {
   (props: P): ReturnType<typeof createElement> | null;
@@ -15,7 +29,7 @@ export function lazyComponent<P extends object>(loader: () => Promise<ComponentT
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const preload = () => {
-    loading ??= importWithRetry(loader).then(
+    loading ??= loadWithTexts(loader).then(
       (component) => {
         loaded = component;
         return component;

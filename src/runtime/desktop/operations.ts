@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "../../contracts/lazySchema.ts";
 import { isDesktopLocalRuntime } from "../endpoint/desktopLocal.ts";
 import {
   DESKTOP_COMMANDS,
@@ -40,13 +41,15 @@ export interface InstalledAppsResult {
 const onLocalDesktop = () => isDesktopShell() && isDesktopLocalRuntime();
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-const PendingLinksSchema = z.array(
-  z.object({
-    sessionId: z.string(),
-    messageId: z.string().nullable().optional(),
-    runtimeKey: z.string().nullable().optional(),
-    requireKnownSession: z.unknown().optional(),
-  }),
+const PendingLinksSchema = lazySchema(() =>
+  z.array(
+    z.object({
+      sessionId: z.string(),
+      messageId: z.string().nullable().optional(),
+      runtimeKey: z.string().nullable().optional(),
+      requireKnownSession: z.unknown().optional(),
+    }),
+  ),
 );
 
 export async function takePendingSessionLinks(): Promise<PendingSessionLink[]> {
@@ -87,7 +90,9 @@ export async function requestDirectoryAccess(defaultPath?: string): Promise<Pick
   }
 }
 
-const FileAnswerSchema = z.object({ path: z.unknown(), outsideFileGrant: z.unknown().optional() });
+const FileAnswerSchema = lazySchema(() =>
+  z.object({ path: z.unknown(), outsideFileGrant: z.unknown().optional() }),
+);
 
 export async function requestFileAccess(
   options: { filters?: Array<{ name: string; extensions: string[] }>; defaultPath?: string } = {},
@@ -120,12 +125,14 @@ export async function requestFileAccess(
   }
 }
 
-const ShortcutSchema = z.object({
-  supported: z.boolean(),
-  combo: z.string().nullable(),
-  active: z.boolean(),
-  error: z.literal("unsupported-combo").optional(),
-});
+const ShortcutSchema = lazySchema(() =>
+  z.object({
+    supported: z.boolean(),
+    combo: z.string().nullable(),
+    active: z.boolean(),
+    error: z.literal("unsupported-combo").optional(),
+  }),
+);
 
 export async function setMiniChatGlobalShortcut(combo: string): Promise<MiniChatShortcutState | null> {
   if (!onLocalDesktop()) return null;

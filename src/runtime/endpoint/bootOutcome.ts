@@ -1,31 +1,34 @@
 import { z } from "zod";
+import { lazySchema } from "../../contracts/lazySchema.ts";
 import { readDesktopBridge } from "../desktop/bridge.ts";
 
 const localAvailable = { localAvailable: z.literal(false).optional() };
 
-const OutcomeSchema = z.union([
-  z.object({
-    target: z.literal("local"),
-    status: z.literal("ok"),
-    sshStartupFallbackHostId: z.string().min(1).optional(),
-    ...localAvailable,
-  }),
-  z.object({ target: z.literal("local"), status: z.literal("unreachable"), ...localAvailable }),
-  z.object({
-    target: z.literal("remote"),
-    status: z.enum(["ok", "unreachable", "incompatible", "wrong-service"]),
-    hostId: z.string(),
-    url: z.string(),
-    ...localAvailable,
-  }),
-  z.object({
-    target: z.literal("remote"),
-    status: z.literal("missing"),
-    hostId: z.string(),
-    ...localAvailable,
-  }),
-  z.object({ target: z.null(), status: z.literal("not-configured"), ...localAvailable }),
-]);
+const OutcomeSchema = lazySchema(() =>
+  z.union([
+    z.object({
+      target: z.literal("local"),
+      status: z.literal("ok"),
+      sshStartupFallbackHostId: z.string().min(1).optional(),
+      ...localAvailable,
+    }),
+    z.object({ target: z.literal("local"), status: z.literal("unreachable"), ...localAvailable }),
+    z.object({
+      target: z.literal("remote"),
+      status: z.enum(["ok", "unreachable", "incompatible", "wrong-service"]),
+      hostId: z.string(),
+      url: z.string(),
+      ...localAvailable,
+    }),
+    z.object({
+      target: z.literal("remote"),
+      status: z.literal("missing"),
+      hostId: z.string(),
+      ...localAvailable,
+    }),
+    z.object({ target: z.null(), status: z.literal("not-configured"), ...localAvailable }),
+  ]),
+);
 
 /** What the desktop shell reports about the backend it started with. */
 export type DesktopBootOutcome = z.infer<typeof OutcomeSchema>;

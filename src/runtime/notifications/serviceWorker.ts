@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "../../contracts/lazySchema.ts";
 
 const READY_TIMEOUT_MS = 3_000;
 
@@ -21,11 +22,13 @@ export async function getServiceWorkerRegistration(): Promise<ServiceWorkerRegis
   }
 }
 
-const CheckMessageSchema = z.object({
-  type: z.literal("quorvane:notification-navigation"),
-  url: z.string(),
-  expiresAt: z.number(),
-});
+const CheckMessageSchema = lazySchema(() =>
+  z.object({
+    type: z.literal("quorvane:notification-navigation"),
+    url: z.string(),
+    expiresAt: z.number(),
+  }),
+);
 
 let navigationHandler: ((url: string) => boolean) | null = null;
 

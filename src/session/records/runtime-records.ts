@@ -1,5 +1,6 @@
 /** Readers of the persisted per-runtime records; anything missing, unparsable or of another version reads empty. */
 import { z } from "zod";
+import { lazySchema } from "../../contracts/lazySchema.ts";
 
 export interface KeyValueStorage {
   getItem(key: string): string | null;
@@ -22,11 +23,13 @@ export interface RuntimeEntriesRecord<E> {
   runtimes: Record<string, { updatedAt: number; entries: E[] }>;
 }
 
-const LastEntrySchema = z.object({
-  sessionId: z.string().min(1),
-  directory: z.string().min(1).nullable().catch(null),
-  updatedAt: z.number().catch(0),
-});
+const LastEntrySchema = lazySchema(() =>
+  z.object({
+    sessionId: z.string().min(1),
+    directory: z.string().min(1).nullable().catch(null),
+    updatedAt: z.number().catch(0),
+  }),
+);
 
 function readJson(storage: KeyValueStorage, key: string): Record<string, unknown> | null {
   try {

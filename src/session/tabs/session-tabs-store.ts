@@ -4,6 +4,7 @@
  * row per scope. Every action is total: unknown ids and no-op moves leave the state as it is.
  */
 import { z } from "zod";
+import { lazySchema } from "../../contracts/lazySchema.ts";
 import { persist } from "zustand/middleware";
 import { createStore } from "zustand/vanilla";
 import { createDeferredJsonStorage, createFallbackStorage, type JsonStorage } from "../../runtime/index.ts";
@@ -60,17 +61,21 @@ const fallbackRow = (fallback?: () => string[]): TabSet | null => {
   return { tabIds: [...new Set(fallback())].slice(0, SESSION_TAB_LIMIT), previewTabId: null };
 };
 
-const TabSetSchema = z.object({
-  tabIds: z.array(z.string()).catch([]),
-  previewTabId: z.string().nullable().catch(null),
-});
+const TabSetSchema = lazySchema(() =>
+  z.object({
+    tabIds: z.array(z.string()).catch([]),
+    previewTabId: z.string().nullable().catch(null),
+  }),
+);
 /** Read field by field: a field that does not fit falls back to its default alone. */
-const PersistedSchema = z.object({
-  tabIds: z.array(z.string()).catch([]),
-  previewTabId: z.string().nullable().catch(null),
-  scope: z.string().catch(GLOBAL_TAB_SCOPE),
-  sets: z.record(z.string(), TabSetSchema).catch({}),
-});
+const PersistedSchema = lazySchema(() =>
+  z.object({
+    tabIds: z.array(z.string()).catch([]),
+    previewTabId: z.string().nullable().catch(null),
+    scope: z.string().catch(GLOBAL_TAB_SCOPE),
+    sets: z.record(z.string(), TabSetSchema).catch({}),
+  }),
+);
 export type PersistedSessionTabs = z.infer<typeof PersistedSchema>;
 
 export function readPersistedSessionTabs(stored: unknown): PersistedSessionTabs {

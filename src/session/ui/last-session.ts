@@ -4,6 +4,7 @@
  * opens a draft.
  */
 import { z } from "zod";
+import { lazySchema } from "../../contracts/lazySchema.ts";
 import { createDeferredJsonStorage, createFallbackStorage, type JsonStorage } from "../../runtime/index.ts";
 
 export interface LastSessionEntry {
@@ -19,8 +20,10 @@ export interface LastSessionMemory {
 
 export const LAST_SESSION_STORAGE_KEY = "lastSessionByRuntime";
 
-const EntrySchema = z.object({ sessionId: z.string().min(1), directory: z.string().nullable() });
-const RecordSchema = z.record(z.string(), z.unknown());
+const EntrySchema = lazySchema(() =>
+  z.object({ sessionId: z.string().min(1), directory: z.string().nullable() }),
+);
+const RecordSchema = lazySchema(() => z.record(z.string(), z.unknown()));
 
 type Stored = Record<string, LastSessionEntry>;
 

@@ -1,8 +1,9 @@
 import { z } from "zod";
+import { lazySchema } from "../../contracts/lazySchema.ts";
 
 /** A colour text (normally hex; anything the colour maths treats as opaque passes through). */
-const color = z.string();
-const optionalColor = color.optional();
+const color = lazySchema(() => z.string());
+const optionalColor = lazySchema(() => color.optional());
 
 const statusKinds = ["error", "warning", "success", "info"] as const;
 export type StatusKind = (typeof statusKinds)[number];
@@ -18,118 +19,124 @@ const statusShape = Object.fromEntries(
 ) as Record<StatusKind, typeof color> &
   Record<`${StatusKind}${"Foreground" | "Background" | "Border"}`, typeof optionalColor>;
 
-export const themeDefinitionSchema = z.object({
-  metadata: z.object({
-    id: z.string().min(1),
-    name: z.string(),
-    variant: z.enum(["light", "dark"]),
-    description: z.string(),
-    version: z.string(),
-    author: z.string().optional(),
-    tags: z.array(z.string()),
-  }),
-  colors: z.object({
-    primary: z.object({
-      base: color,
-      foreground: optionalColor,
-      hover: optionalColor,
-      active: optionalColor,
-      muted: optionalColor,
+export const themeDefinitionSchema = lazySchema(() =>
+  z.object({
+    metadata: z.object({
+      id: z.string().min(1),
+      name: z.string(),
+      variant: z.enum(["light", "dark"]),
+      description: z.string(),
+      version: z.string(),
+      author: z.string().optional(),
+      tags: z.array(z.string()),
     }),
-    surface: z.object({
-      background: color,
-      foreground: color,
-      muted: color,
-      mutedForeground: color,
-      elevated: color,
-      elevatedForeground: optionalColor,
-      overlay: optionalColor,
-      subtle: optionalColor,
-    }),
-    interactive: z.object({
-      border: color,
-      borderHover: optionalColor,
-      borderFocus: optionalColor,
-      selection: optionalColor,
-      selectionForeground: optionalColor,
-      focus: optionalColor,
-      focusRing: optionalColor,
-      cursor: optionalColor,
-      hover: optionalColor,
-      active: optionalColor,
-    }),
-    status: z.object(statusShape),
-    syntax: z.object({
-      base: z.object({
-        comment: color,
-        keyword: color,
-        string: color,
-        number: color,
-        function: color,
-        variable: color,
-        type: color,
-        operator: color,
-        background: optionalColor,
+    colors: z.object({
+      primary: z.object({
+        base: color,
         foreground: optionalColor,
+        hover: optionalColor,
+        active: optionalColor,
+        muted: optionalColor,
       }),
-      tokens: z.record(z.string(), color).optional(),
-      highlights: z.record(z.string(), color).optional(),
+      surface: z.object({
+        background: color,
+        foreground: color,
+        muted: color,
+        mutedForeground: color,
+        elevated: color,
+        elevatedForeground: optionalColor,
+        overlay: optionalColor,
+        subtle: optionalColor,
+      }),
+      interactive: z.object({
+        border: color,
+        borderHover: optionalColor,
+        borderFocus: optionalColor,
+        selection: optionalColor,
+        selectionForeground: optionalColor,
+        focus: optionalColor,
+        focusRing: optionalColor,
+        cursor: optionalColor,
+        hover: optionalColor,
+        active: optionalColor,
+      }),
+      status: z.object(statusShape),
+      syntax: z.object({
+        base: z.object({
+          comment: color,
+          keyword: color,
+          string: color,
+          number: color,
+          function: color,
+          variable: color,
+          type: color,
+          operator: color,
+          background: optionalColor,
+          foreground: optionalColor,
+        }),
+        tokens: z.record(z.string(), color).optional(),
+        highlights: z.record(z.string(), color).optional(),
+      }),
+      pr: z
+        .object({
+          open: optionalColor,
+          draft: optionalColor,
+          blocked: optionalColor,
+          merged: optionalColor,
+          closed: optionalColor,
+        })
+        .optional(),
+      chat: z
+        .object({ userMessageBackground: optionalColor, divider: optionalColor, background: optionalColor })
+        .optional(),
+      markdown: z
+        .object({
+          link: optionalColor,
+          linkHover: optionalColor,
+          inlineCode: optionalColor,
+          inlineCodeBackground: optionalColor,
+          blockquote: optionalColor,
+          blockquoteBorder: optionalColor,
+          listMarker: optionalColor,
+          bold: optionalColor,
+          italic: optionalColor,
+          strikethrough: optionalColor,
+          hr: optionalColor,
+        })
+        .optional(),
+      tools: z
+        .object({
+          border: optionalColor,
+          icon: optionalColor,
+          title: optionalColor,
+          description: optionalColor,
+          edit: z
+            .object({
+              addedBackground: optionalColor,
+              removedBackground: optionalColor,
+              modifiedBackground: optionalColor,
+              lineNumber: optionalColor,
+            })
+            .optional(),
+        })
+        .optional(),
     }),
-    pr: z
+    config: z
       .object({
-        open: optionalColor,
-        draft: optionalColor,
-        blocked: optionalColor,
-        merged: optionalColor,
-        closed: optionalColor,
-      })
-      .optional(),
-    chat: z
-      .object({ userMessageBackground: optionalColor, divider: optionalColor, background: optionalColor })
-      .optional(),
-    markdown: z
-      .object({
-        link: optionalColor,
-        linkHover: optionalColor,
-        inlineCode: optionalColor,
-        inlineCodeBackground: optionalColor,
-        blockquote: optionalColor,
-        blockquoteBorder: optionalColor,
-        listMarker: optionalColor,
-        bold: optionalColor,
-        italic: optionalColor,
-        strikethrough: optionalColor,
-        hr: optionalColor,
-      })
-      .optional(),
-    tools: z
-      .object({
-        border: optionalColor,
-        icon: optionalColor,
-        title: optionalColor,
-        description: optionalColor,
-        edit: z
+        fonts: z
           .object({
-            addedBackground: optionalColor,
-            removedBackground: optionalColor,
-            modifiedBackground: optionalColor,
-            lineNumber: optionalColor,
+            sans: z.string().optional(),
+            mono: z.string().optional(),
+            heading: z.string().optional(),
           })
+          .optional(),
+        transitions: z
+          .object({ fast: z.string().optional(), normal: z.string().optional(), slow: z.string().optional() })
           .optional(),
       })
       .optional(),
   }),
-  config: z
-    .object({
-      fonts: z
-        .object({ sans: z.string().optional(), mono: z.string().optional(), heading: z.string().optional() })
-        .optional(),
-      transitions: z
-        .object({ fast: z.string().optional(), normal: z.string().optional(), slow: z.string().optional() })
-        .optional(),
-    })
-    .optional(),
-});
+);
 
 export type ThemeDefinition = z.infer<typeof themeDefinitionSchema>;
 export type ThemeColors = ThemeDefinition["colors"];

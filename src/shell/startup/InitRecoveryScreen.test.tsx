@@ -63,7 +63,7 @@ describe("a backend older than this interface", () => {
       { isRetrying: false },
       async () => "0.0.9",
     );
-    expect(screen.getByText(en["startup.serverOutdated.title"])).toBeTruthy();
+    expect(await screen.findByText(en["startup.serverOutdated.title"], {}, { timeout: 10_000 })).toBeTruthy();
     expect(
       screen.getByText(en["startup.serverOutdated.description"].replace("{version}", "0.0.9")),
     ).toBeTruthy();

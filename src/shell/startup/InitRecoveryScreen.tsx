@@ -8,12 +8,17 @@ import { getRuntimeKey } from "../../runtime/index.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { compareVersions } from "../../contracts/semver.ts";
 import { MIN_BACKEND_VERSION } from "../../contracts/version.ts";
-import { ServerOutdatedScreen } from "./ServerOutdatedScreen.tsx";
 import {
   fetchBackendVersion,
   fetchStartupDiagnostics,
   type StartupDiagnostics,
 } from "./startupDiagnostics.ts";
+import { lazyView } from "../../runtime/boot/lazyComponent.tsx";
+
+// The outdated-server screen (with its update dialog) is fetched only when a backend turns out too old.
+const ServerOutdatedScreen = lazyView(() =>
+  import("./ServerOutdatedScreen.tsx").then((module) => module.ServerOutdatedScreen),
+);
 
 export const DIAGNOSTICS_TIMEOUT_MS = 5000;
 

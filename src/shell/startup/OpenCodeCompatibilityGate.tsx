@@ -140,17 +140,3 @@ export function OpenCodeCompatibilityGate({
     />
   );
 }
-
-/** The shell's start-up screen: the gate's screen while the agent is incompatible, else nothing. */
-export function useCompatibilityScreen(): ReactNode | null {
-  const gate = useCompatibilityGate(true);
-  if (gate.record?.state !== "incompatible") return null;
-  return (
-    <OpenCodeCompatibilityScreen
-      record={gate.record}
-      running={gate.running}
-      failed={gate.failed}
-      onRecover={gate.recover}
-    />
-  );
-}

@@ -2,7 +2,7 @@ import { createElement } from "react";
 import { shellMounts } from "../root/mountTable.ts";
 import { useInitRecoveryScreen } from "./appInitialization.tsx";
 import { useDesktopBootScreen } from "./desktopBoot.tsx";
-import { useCompatibilityScreen } from "./OpenCodeCompatibilityGate.tsx";
+import { useCompatibilityScreen } from "./compatibilityScreen.tsx";
 import { useStartupSplashCover } from "./StartupSplash.tsx";
 import { UpdatingOverlay } from "./UpdatingOverlay.tsx";
 import { UpdateHosts } from "../updates/UpdateHosts.tsx";

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "../../contracts/lazySchema.ts";
 import { HEALTH_PATH } from "../../contracts/health.ts";
 import { invokeDesktop, isDesktopShell } from "../../runtime/desktop/bridge.ts";
 import { sendDesktopCommand } from "../commands/bridgeCommands.ts";
@@ -16,33 +17,35 @@ export interface DesktopHost {
   sshForwarded: boolean;
 }
 
-const HostSchema = z
-  .object({
-    id: z.string().min(1),
-    label: z.string().optional(),
-    url: z.string().optional(),
-    apiUrl: z.string().optional(),
-    api_url: z.string().optional(),
-    clientToken: z.string().nullable().optional(),
-    client_token: z.string().nullable().optional(),
-    requestHeaders: z.record(z.string(), z.string()).nullable().optional(),
-    request_headers: z.record(z.string(), z.string()).nullable().optional(),
-    relay: z.unknown().optional(),
-    sshForwarded: z.boolean().optional(),
-    ssh_forwarded: z.boolean().optional(),
-  })
-  .transform(
-    (raw): DesktopHost => ({
-      id: raw.id,
-      label: raw.label ?? "",
-      url: raw.url ?? "",
-      apiUrl: raw.apiUrl ?? raw.api_url ?? null,
-      clientToken: (raw.clientToken ?? raw.client_token) || null,
-      requestHeaders: raw.requestHeaders ?? raw.request_headers ?? null,
-      relay: Boolean(raw.relay),
-      sshForwarded: (raw.sshForwarded ?? raw.ssh_forwarded) === true,
-    }),
-  );
+const HostSchema = lazySchema(() =>
+  z
+    .object({
+      id: z.string().min(1),
+      label: z.string().optional(),
+      url: z.string().optional(),
+      apiUrl: z.string().optional(),
+      api_url: z.string().optional(),
+      clientToken: z.string().nullable().optional(),
+      client_token: z.string().nullable().optional(),
+      requestHeaders: z.record(z.string(), z.string()).nullable().optional(),
+      request_headers: z.record(z.string(), z.string()).nullable().optional(),
+      relay: z.unknown().optional(),
+      sshForwarded: z.boolean().optional(),
+      ssh_forwarded: z.boolean().optional(),
+    })
+    .transform(
+      (raw): DesktopHost => ({
+        id: raw.id,
+        label: raw.label ?? "",
+        url: raw.url ?? "",
+        apiUrl: raw.apiUrl ?? raw.api_url ?? null,
+        clientToken: (raw.clientToken ?? raw.client_token) || null,
+        requestHeaders: raw.requestHeaders ?? raw.request_headers ?? null,
+        relay: Boolean(raw.relay),
+        sshForwarded: (raw.sshForwarded ?? raw.ssh_forwarded) === true,
+      }),
+    ),
+);
 
 export interface SavedHosts {
   hosts: DesktopHost[];

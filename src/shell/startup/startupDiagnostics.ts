@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "../../contracts/lazySchema.ts";
 import { HEALTH_PATH } from "../../contracts/health.ts";
 import { SYSTEM_INFO_PATH, SystemInfoSchema } from "../../contracts/system.ts";
 import { runtimeFetch } from "../../runtime/index.ts";
@@ -10,16 +11,18 @@ export interface StartupDiagnostics {
 }
 
 /** The fields of the host's health answer that the start-up diagnostics read. */
-const StartupHealthSchema = z.object({
-  isOpenCodeReady: z.boolean().optional(),
-  openCodeRunning: z.boolean().optional(),
-  lastOpenCodeError: z.string().nullable().optional(),
-  opencodeBinaryResolved: z.string().nullable().optional(),
-  lastOpenCodeLaunchDiagnostics: z
-    .object({ sourceBinary: z.string().nullable().optional(), binary: z.string().nullable().optional() })
-    .nullable()
-    .optional(),
-});
+const StartupHealthSchema = lazySchema(() =>
+  z.object({
+    isOpenCodeReady: z.boolean().optional(),
+    openCodeRunning: z.boolean().optional(),
+    lastOpenCodeError: z.string().nullable().optional(),
+    opencodeBinaryResolved: z.string().nullable().optional(),
+    lastOpenCodeLaunchDiagnostics: z
+      .object({ sourceBinary: z.string().nullable().optional(), binary: z.string().nullable().optional() })
+      .nullable()
+      .optional(),
+  }),
+);
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 

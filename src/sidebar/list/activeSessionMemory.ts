@@ -4,11 +4,12 @@
  * per-runtime key is read once and moved over.
  */
 import { z } from "zod";
+import { lazySchema } from "../../contracts/lazySchema.ts";
 
 export const ACTIVE_BY_PROJECT_KEY = "qv.sessions.activeByProject";
 const LEGACY_KEY_PREFIX = "qv.sidebar.activeSessionByProject.";
-const MapSchema = z.record(z.string(), z.string());
-const AllSchema = z.record(z.string(), MapSchema);
+const MapSchema = lazySchema(() => z.record(z.string(), z.string()));
+const AllSchema = lazySchema(() => z.record(z.string(), MapSchema));
 
 function storage(): Storage | null {
   try {

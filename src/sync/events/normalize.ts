@@ -4,16 +4,19 @@
  * isolated-space notifications into their own kinds.
  */
 import { z } from "zod";
+import { lazySchema } from "../../contracts/lazySchema.ts";
 import { HEARTBEAT_PAYLOAD } from "../../contracts/agent-events.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { type DirectoryEvent, GLOBAL_DIRECTORY, record, type StreamEvent, text } from "./event.ts";
 
 const APP_PREFIX = "quorvane:";
 
-const SpaceStreamSchema = z.looseObject({ spaceId: z.string().min(1), status: z.string() });
-const SpaceProgressSchema = z.looseObject({ spaceId: z.string().min(1), step: z.string() });
-const SpaceTaskTitleSchema = z.looseObject({ spaceId: z.string().min(1), taskTitle: z.string() });
-const SpaceIdSchema = z.looseObject({ spaceId: z.string().min(1) });
+const SpaceStreamSchema = lazySchema(() => z.looseObject({ spaceId: z.string().min(1), status: z.string() }));
+const SpaceProgressSchema = lazySchema(() => z.looseObject({ spaceId: z.string().min(1), step: z.string() }));
+const SpaceTaskTitleSchema = lazySchema(() =>
+  z.looseObject({ spaceId: z.string().min(1), taskTitle: z.string() }),
+);
+const SpaceIdSchema = lazySchema(() => z.looseObject({ spaceId: z.string().min(1) }));
 
 export type SpaceStream = z.infer<typeof SpaceStreamSchema>;
 export type SpaceProgress = z.infer<typeof SpaceProgressSchema>;
@@ -70,20 +73,22 @@ export function normalizeAgentPayload(payload: unknown, directory?: string): Dir
   return [{ directory: directoryKey(directory, outer.directory), event }];
 }
 
-const StatusPayloadSchema = z.looseObject({
-  sessionID: z.string().optional(),
-  sessionId: z.string().optional(),
-  status: z.string().min(1),
-  metadata: z
-    .looseObject({
-      attempt: z.number().optional(),
-      message: z.string().optional(),
-      next: z.number().optional(),
-    })
-    .optional(),
-  timestamp: z.number().optional(),
-  turnStartedAt: z.number().optional(),
-});
+const StatusPayloadSchema = lazySchema(() =>
+  z.looseObject({
+    sessionID: z.string().optional(),
+    sessionId: z.string().optional(),
+    status: z.string().min(1),
+    metadata: z
+      .looseObject({
+        attempt: z.number().optional(),
+        message: z.string().optional(),
+        next: z.number().optional(),
+      })
+      .optional(),
+    timestamp: z.number().optional(),
+    turnStartedAt: z.number().optional(),
+  }),
+);
 
 /**
  * A backend status payload as "session.status". turnStart is the turn's start on this page's clock:
@@ -113,12 +118,16 @@ export function normalizeSessionStatusEvent(
   return { type: "session.status", properties };
 }
 
-const sessionAndTime = z.looseObject({ sessionID: z.string().min(1), archivedAt: z.number().nullable() });
-const sessionAndMetadata = z.looseObject({
-  sessionID: z.string().min(1),
-  metadata: z.record(z.string(), z.unknown()),
-});
-const anyProps = z.looseObject({});
+const sessionAndTime = lazySchema(() =>
+  z.looseObject({ sessionID: z.string().min(1), archivedAt: z.number().nullable() }),
+);
+const sessionAndMetadata = lazySchema(() =>
+  z.looseObject({
+    sessionID: z.string().min(1),
+    metadata: z.record(z.string(), z.unknown()),
+  }),
+);
+const anyProps = lazySchema(() => z.looseObject({}));
 
 /** App kinds that pass through with their validated properties under a new name. */
 const RENAMED: Record<string, { type: string; schema: z.ZodType<Record<string, unknown>> }> = {

@@ -1,18 +1,21 @@
 import { z } from "zod";
+import { lazySchema } from "../../contracts/lazySchema.ts";
 import type { CoverageStorage, PersistedHistoryCoverage } from "./historyTypes.ts";
 
 export const COVERAGE_STORAGE_KEY = "quorvane:history-coverage";
 
-const CoverageSchema = z.object({
-  directory: z.string(),
-  sessionID: z.string(),
-  limit: z.number(),
-  cursor: z.string().optional(),
-  complete: z.boolean(),
-  at: z.number(),
-  runtimeKey: z.string(),
-});
-const FileSchema = z.record(z.string(), CoverageSchema);
+const CoverageSchema = lazySchema(() =>
+  z.object({
+    directory: z.string(),
+    sessionID: z.string(),
+    limit: z.number(),
+    cursor: z.string().optional(),
+    complete: z.boolean(),
+    at: z.number(),
+    runtimeKey: z.string(),
+  }),
+);
+const FileSchema = lazySchema(() => z.record(z.string(), CoverageSchema));
 
 /** Coverage in local storage: one JSON object keyed by entry key; unreadable values start empty. */
 export function localCoverageStorage(

@@ -1,19 +1,22 @@
 import { z } from "zod";
+import { lazySchema } from "../../contracts/lazySchema.ts";
 
 export const CONTEXT_DRAFTS_VERSION = 2;
 
-const DraftSchema = z.looseObject({
-  source: z.string(),
-  language: z.string().optional(),
-  terminalId: z.string().optional(),
-});
+const DraftSchema = lazySchema(() =>
+  z.looseObject({
+    source: z.string(),
+    language: z.string().optional(),
+    terminalId: z.string().optional(),
+  }),
+);
 export type ContextDraft = z.infer<typeof DraftSchema>;
 
 export interface ContextDraftsState {
   drafts: Record<string, ContextDraft[]>;
 }
 
-const StateSchema = z.object({ drafts: z.record(z.string(), z.array(z.unknown())) });
+const StateSchema = lazySchema(() => z.object({ drafts: z.record(z.string(), z.array(z.unknown())) }));
 
 /** Keeps what a stored drafts state still means: old versions and broken states start empty. */
 export function migrateContextDrafts(stored: unknown, version: number): ContextDraftsState {

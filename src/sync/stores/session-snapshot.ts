@@ -3,16 +3,19 @@
  * sidebar has something to show before the first listing lands.
  */
 import { z } from "zod";
+import { lazySchema } from "../../contracts/lazySchema.ts";
 import type { Session } from "./patches.ts";
 
 export const SESSION_SNAPSHOT_KEY = "quorvane.globalSessions";
 /** Enough for the sidebar's first screen of every directory; the listing brings the rest. */
 export const SESSION_SNAPSHOT_LIMIT = 300;
 
-const SnapshotSchema = z.object({
-  runtimeKey: z.string(),
-  sessions: z.array(z.looseObject({ id: z.string() })),
-});
+const SnapshotSchema = lazySchema(() =>
+  z.object({
+    runtimeKey: z.string(),
+    sessions: z.array(z.looseObject({ id: z.string() })),
+  }),
+);
 
 export interface SnapshotStorage {
   getItem(key: string): string | null;

@@ -16,7 +16,10 @@ function symbol(name: string, markup: string): SVGSymbolElement {
   return element;
 }
 
-/** Makes sure the hidden sprite exists as the body's first child, with every table icon. */
+/**
+ * Makes sure the hidden sprite exists as the body's first child. It starts empty: each icon's symbol
+ * joins it when an icon first draws (`ensureIconSymbol`), so the page parses only the drawings it shows.
+ */
 export function ensureIconSprite(): void {
   if (spriteInPlace || typeof document === "undefined" || !document.body) return;
   if (document.getElementById(ICON_SPRITE_ID)) {
@@ -27,7 +30,6 @@ export function ensureIconSprite(): void {
   sprite.setAttribute("id", ICON_SPRITE_ID);
   sprite.setAttribute("aria-hidden", "true");
   sprite.style.display = "none";
-  for (const [name, markup] of Object.entries(iconSvgTable)) sprite.appendChild(symbol(name, markup));
   document.body.insertBefore(sprite, document.body.firstChild);
   spriteInPlace = true;
 }

@@ -24,15 +24,27 @@ describe("icon sprite", () => {
     for (const name of ICON_NAMES) expect(iconSvgTable[name]).toMatch(/^<path |^<g/);
   });
 
-  it("builds one hidden sprite as the body's first child, with one symbol per icon", () => {
+  it("builds one hidden sprite as the body's first child, holding the symbols of the icons drawn", () => {
     ensureIconSprite();
     ensureIconSprite();
     const sprite = document.getElementById(ICON_SPRITE_ID)!;
     expect(document.body.firstChild).toBe(sprite);
     expect(document.querySelectorAll(`#${ICON_SPRITE_ID}`)).toHaveLength(1);
     expect(sprite.getAttribute("aria-hidden")).toBe("true");
-    expect(sprite.querySelectorAll("symbol")).toHaveLength(ICON_NAMES.length);
+    expect(sprite.querySelectorAll("symbol")).toHaveLength(0);
+    render(
+      <>
+        <Icon name="check" />
+        <Icon name="close" />
+        <Icon name="check" />
+      </>,
+    );
+    expect([...sprite.querySelectorAll("symbol")].map((symbol) => symbol.id)).toEqual([
+      "qv-check",
+      "qv-close",
+    ]);
     expect(sprite.querySelector("#qv-check")?.getAttribute("viewBox")).toBe("0 0 24 24");
+    expect(sprite.querySelector("#qv-check path")).not.toBeNull();
   });
 
   it("fills a partial sprite that the page brought, one symbol at a time", () => {

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "../../../contracts/lazySchema.ts";
 import { type ComposerTarget, composerTargetKey } from "../data/attachments/composerInputStore.ts";
 import { normalizeComposerText } from "../text.ts";
 
@@ -56,11 +57,13 @@ export function provideDraftStorage(next: DraftStorage | null, clock?: () => num
   lastRaw = undefined;
 }
 
-const EntrySchema = z.object({
-  text: z.string(),
-  confirmedMentions: z.array(z.unknown()),
-  touchedAt: z.number(),
-});
+const EntrySchema = lazySchema(() =>
+  z.object({
+    text: z.string(),
+    confirmedMentions: z.array(z.unknown()),
+    touchedAt: z.number(),
+  }),
+);
 
 let lastRaw: string | null | undefined;
 let lastResult: ComposerDraftFile = { version: 2, drafts: {} };

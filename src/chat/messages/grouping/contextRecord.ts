@@ -1,94 +1,101 @@
 import { z } from "zod";
+import { lazySchema } from "../../../contracts/lazySchema.ts";
 import { CONTEXT_METADATA_KEY } from "../../../contracts/notices.ts";
 import type { Message } from "../../../sync/model/index.ts";
 
-const text = z.string().catch("");
-const line = z.number().int().optional().catch(undefined);
+const text = lazySchema(() => z.string().catch(""));
+const line = lazySchema(() => z.number().int().optional().catch(undefined));
 /** The user's own comment on an item; blank when the item carries none. */
-const comment = z.string().optional().catch(undefined);
-const optionalText = z.string().optional().catch(undefined);
+const comment = lazySchema(() => z.string().optional().catch(undefined));
+const optionalText = lazySchema(() => z.string().optional().catch(undefined));
 /** Where a commented diff came from: a commit, a branch comparison or a change request. */
-const origin = z
-  .union([
-    z.object({ kind: z.literal("commit"), hash: z.string() }),
-    z.object({ kind: z.literal("branch"), baseRef: z.string(), headRef: z.string() }),
-    z.object({ kind: z.literal("change-request"), number: z.number(), provider: z.string().optional() }),
-  ])
-  .optional()
-  .catch(undefined);
-const anchor = z
-  .object({
-    text: z.string(),
-    prefix: z.string(),
-    suffix: z.string(),
-    start: z.number(),
-    page: z.object({ kind: z.string().optional(), partId: z.string() }).optional().catch(undefined),
-  })
-  .optional()
-  .catch(undefined);
+const origin = lazySchema(() =>
+  z
+    .union([
+      z.object({ kind: z.literal("commit"), hash: z.string() }),
+      z.object({ kind: z.literal("branch"), baseRef: z.string(), headRef: z.string() }),
+      z.object({ kind: z.literal("change-request"), number: z.number(), provider: z.string().optional() }),
+    ])
+    .optional()
+    .catch(undefined),
+);
+const anchor = lazySchema(() =>
+  z
+    .object({
+      text: z.string(),
+      prefix: z.string(),
+      suffix: z.string(),
+      start: z.number(),
+      page: z.object({ kind: z.string().optional(), partId: z.string() }).optional().catch(undefined),
+    })
+    .optional()
+    .catch(undefined),
+);
 
 /** One context item a prompt carried, by kind. */
-export const messageContextRecord = z.discriminatedUnion("kind", [
-  z.object({
-    kind: z.literal("code-comment"),
-    fileLabel: text,
-    startLine: z.number(),
-    endLine: z.number(),
-    code: text,
-    text: comment,
-    origin,
-  }),
-  z.object({
-    kind: z.literal("terminal"),
-    terminalLabel: text,
-    startLine: z.number(),
-    endLine: z.number(),
-    output: text,
-  }),
-  z.object({ kind: z.literal("browser-annotation"), pageUrl: text, prompt: text, text: comment }),
-  z.object({ kind: z.literal("pr-comment"), provider: text, label: text, body: text, text: comment }),
-  z.object({ kind: z.literal("pr-check"), provider: text, label: text, output: text, text: comment }),
-  z.object({
-    kind: z.literal("file-quote"),
-    fileLabel: text,
-    startLine: line,
-    endLine: line,
-    quote: text,
-    text: comment,
-  }),
-  z.object({ kind: z.literal("chat-quote"), quote: text, text: comment, messageId: optionalText, anchor }),
-  z.object({
-    kind: z.enum(["repository-issue", "repository-discussion", "change-request"]),
-    provider: text,
-    number: z.number(),
-    title: text,
-    url: text,
-  }),
-  z.object({ kind: z.literal("tracker-item"), provider: text, identifier: text, title: text, url: text }),
-  z.object({
-    kind: z.enum(["guest-issue", "guest-pr"]),
-    providerId: text,
-    id: text,
-    title: text,
-    url: text,
-    data: z.unknown().optional(),
-  }),
-  z.object({ kind: z.literal("session"), sessionId: text, title: text, messageId: text.optional() }),
-  z.object({
-    kind: z.literal("session-message"),
-    sessionId: text,
-    messageId: text,
-    sessionTitle: text,
-    excerpt: text,
-  }),
-  z.object({
-    kind: z.literal("shared-page"),
-    receivedId: text,
-    host: text,
-    title: text,
-    opened: z.boolean().catch(false),
-  }),
-]);
+export const messageContextRecord = lazySchema(() =>
+  z.discriminatedUnion("kind", [
+    z.object({
+      kind: z.literal("code-comment"),
+      fileLabel: text,
+      startLine: z.number(),
+      endLine: z.number(),
+      code: text,
+      text: comment,
+      origin,
+    }),
+    z.object({
+      kind: z.literal("terminal"),
+      terminalLabel: text,
+      startLine: z.number(),
+      endLine: z.number(),
+      output: text,
+    }),
+    z.object({ kind: z.literal("browser-annotation"), pageUrl: text, prompt: text, text: comment }),
+    z.object({ kind: z.literal("pr-comment"), provider: text, label: text, body: text, text: comment }),
+    z.object({ kind: z.literal("pr-check"), provider: text, label: text, output: text, text: comment }),
+    z.object({
+      kind: z.literal("file-quote"),
+      fileLabel: text,
+      startLine: line,
+      endLine: line,
+      quote: text,
+      text: comment,
+    }),
+    z.object({ kind: z.literal("chat-quote"), quote: text, text: comment, messageId: optionalText, anchor }),
+    z.object({
+      kind: z.enum(["repository-issue", "repository-discussion", "change-request"]),
+      provider: text,
+      number: z.number(),
+      title: text,
+      url: text,
+    }),
+    z.object({ kind: z.literal("tracker-item"), provider: text, identifier: text, title: text, url: text }),
+    z.object({
+      kind: z.enum(["guest-issue", "guest-pr"]),
+      providerId: text,
+      id: text,
+      title: text,
+      url: text,
+      data: z.unknown().optional(),
+    }),
+    z.object({ kind: z.literal("session"), sessionId: text, title: text, messageId: text.optional() }),
+    z.object({
+      kind: z.literal("session-message"),
+      sessionId: text,
+      messageId: text,
+      sessionTitle: text,
+      excerpt: text,
+    }),
+    z.object({
+      kind: z.literal("shared-page"),
+      receivedId: text,
+      host: text,
+      title: text,
+      opened: z.boolean().catch(false),
+    }),
+  ]),
+);
 
 export type MessageContextRecord = z.infer<typeof messageContextRecord>;
 

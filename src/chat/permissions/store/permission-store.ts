@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "../../../contracts/lazySchema.ts";
 import { persist } from "zustand/middleware";
 import { createStore, type Mutate, type StoreApi } from "zustand/vanilla";
 import {
@@ -47,15 +48,17 @@ export interface PermissionStoreDeps {
 }
 
 export const PERMISSION_STORE_NAME = "permission-store";
-const PersistedSchema = z.object({
-  legacyCandidate: z.record(z.string(), z.boolean()).nullable(),
-  legacyRuntimeKey: z.string().nullable(),
-});
+const PersistedSchema = lazySchema(() =>
+  z.object({
+    legacyCandidate: z.record(z.string(), z.boolean()).nullable(),
+    legacyRuntimeKey: z.string().nullable(),
+  }),
+);
 type Persisted = z.infer<typeof PersistedSchema>;
 
 /** The store with its persistence handle (hydration state, for loading the modes after it). */
 export type PermissionStoreApi = Mutate<StoreApi<PermissionStoreState>, [["zustand/persist", Persisted]]>;
-const LegacySchema = z.object({ autoAccept: z.record(z.string(), z.boolean()) });
+const LegacySchema = lazySchema(() => z.object({ autoAccept: z.record(z.string(), z.boolean()) }));
 
 /** Turns any stored layout into the current one (older layouts kept an `autoAccept` map). */
 export function migratePermissionStore(stored: unknown, version: number): Persisted {

@@ -4,25 +4,32 @@
  * matching internal description); the message's text is the run's output.
  */
 import { z } from "zod";
+import { lazySchema } from "../../../contracts/lazySchema.ts";
 import type { MessageInfo } from "../../../sync/model/types.ts";
 
 export const SUBAGENT_RUN_METADATA_KEY = "quorvaneSubagentRun";
 export const DISPATCHED_SESSION_METADATA_KEY = "quorvaneDispatchedSession";
 export const WORKFLOW_REPORT_METADATA_KEY = "quorvaneWorkflowReport";
 
-const subagentRunSchema = z.object({
-  childSessionID: z.string().min(1),
-  agent: z.string().optional(),
-  description: z.string().optional(),
-  state: z.enum(["running", "completed", "error", "cancelled"]),
-});
-const dispatchedSchema = z.object({
-  sessionID: z.string().min(1),
-  title: z.string().optional(),
-  state: z.enum(["completed", "error", "cancelled"]),
-});
+const subagentRunSchema = lazySchema(() =>
+  z.object({
+    childSessionID: z.string().min(1),
+    agent: z.string().optional(),
+    description: z.string().optional(),
+    state: z.enum(["running", "completed", "error", "cancelled"]),
+  }),
+);
+const dispatchedSchema = lazySchema(() =>
+  z.object({
+    sessionID: z.string().min(1),
+    title: z.string().optional(),
+    state: z.enum(["completed", "error", "cancelled"]),
+  }),
+);
 export const WORKFLOW_REPORT_STATES = ["completed", "failed", "stopped", "declined"] as const;
-const workflowReportSchema = z.object({ name: z.string(), state: z.enum(WORKFLOW_REPORT_STATES) });
+const workflowReportSchema = lazySchema(() =>
+  z.object({ name: z.string(), state: z.enum(WORKFLOW_REPORT_STATES) }),
+);
 
 export type SubagentRunRecord = z.infer<typeof subagentRunSchema> & { output: string };
 export type DispatchedSessionResult = z.infer<typeof dispatchedSchema> & { output: string };

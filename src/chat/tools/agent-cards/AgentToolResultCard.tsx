@@ -1,6 +1,7 @@
 /** The read-only result cards of the agent's own management tools, and the todo row. */
 import type { ReactElement } from "react";
 import { z } from "zod";
+import { lazySchema } from "../../../contracts/lazySchema.ts";
 import { useT } from "../../../i18n/index.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import type { IconName } from "../../../ui/icon/iconNames.ts";
@@ -18,36 +19,44 @@ import { type AgentToolResult, modelListMore } from "./agentToolResult.ts";
 
 type Data = Record<string, unknown>;
 
-const Worktree = z.looseObject({ directory: z.string(), type: z.string().optional() });
-const Model = z.looseObject({ id: z.string().optional(), name: z.string().optional() });
-const Provider = z.looseObject({
-  id: z.string().optional(),
-  name: z.string().optional(),
-  models: z.union([z.array(Model), z.record(z.string(), Model)]).optional(),
-});
-const Resource = z.looseObject({
-  uri: z.string().optional(),
-  uriTemplate: z.string().optional(),
-  name: z.string().optional(),
-});
-const Schedule = z.looseObject({
-  id: z.string(),
-  name: z.string().optional(),
-  prompt: z.string().default(""),
-  status: z.string().optional(),
-  description: z.string().optional(),
-  nextDueAt: z.number().nullable().optional(),
-  endsAt: z.number().nullable().optional(),
-  if: z.string().nullable().optional(),
-  until: z.string().nullable().optional(),
-  remainingRuns: z.number().nullable().optional(),
-});
+const Worktree = lazySchema(() => z.looseObject({ directory: z.string(), type: z.string().optional() }));
+const Model = lazySchema(() => z.looseObject({ id: z.string().optional(), name: z.string().optional() }));
+const Provider = lazySchema(() =>
+  z.looseObject({
+    id: z.string().optional(),
+    name: z.string().optional(),
+    models: z.union([z.array(Model), z.record(z.string(), Model)]).optional(),
+  }),
+);
+const Resource = lazySchema(() =>
+  z.looseObject({
+    uri: z.string().optional(),
+    uriTemplate: z.string().optional(),
+    name: z.string().optional(),
+  }),
+);
+const Schedule = lazySchema(() =>
+  z.looseObject({
+    id: z.string(),
+    name: z.string().optional(),
+    prompt: z.string().default(""),
+    status: z.string().optional(),
+    description: z.string().optional(),
+    nextDueAt: z.number().nullable().optional(),
+    endsAt: z.number().nullable().optional(),
+    if: z.string().nullable().optional(),
+    until: z.string().nullable().optional(),
+    remainingRuns: z.number().nullable().optional(),
+  }),
+);
 type ScheduleRecord = z.infer<typeof Schedule>;
-const Artifact = z.looseObject({
-  url: z.string(),
-  title: z.string().optional(),
-  provider: z.string().optional(),
-});
+const Artifact = lazySchema(() =>
+  z.looseObject({
+    url: z.string(),
+    title: z.string().optional(),
+    provider: z.string().optional(),
+  }),
+);
 
 function useFormatTime(): (ms: number | null | undefined) => string | undefined {
   return (ms) =>

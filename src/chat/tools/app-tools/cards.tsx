@@ -1,24 +1,29 @@
 /** The cards built from the kit alone: session results and linked or unlinked items. */
 import { z } from "zod";
+import { lazySchema } from "../../../contracts/lazySchema.ts";
 import { AppToolCardFooter, AppToolSessionLink, type LinkedItem, LinkedItemRow } from "./kit.tsx";
 
-const LinkedItemSchema: z.ZodType<LinkedItem> = z.object({
-  id: z.string(),
-  number: z.number().optional(),
-  title: z.string().optional(),
-  kind: z.string().optional(),
-  url: z.string(),
-});
+const LinkedItemSchema: z.ZodType<LinkedItem> = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    number: z.number().optional(),
+    title: z.string().optional(),
+    kind: z.string().optional(),
+    url: z.string(),
+  }),
+);
 
-const LinkedData = z.object({ linked: LinkedItemSchema });
-const UnlinkedData = z.object({ unlinked: z.array(LinkedItemSchema) });
-const SessionData = z.object({
-  sessionId: z.string(),
-  directory: z.string().optional(),
-  title: z.string().optional(),
-  model: z.object({ providerID: z.string().optional(), modelID: z.string().optional() }).optional(),
-  agent: z.string().optional(),
-});
+const LinkedData = lazySchema(() => z.object({ linked: LinkedItemSchema }));
+const UnlinkedData = lazySchema(() => z.object({ unlinked: z.array(LinkedItemSchema) }));
+const SessionData = lazySchema(() =>
+  z.object({
+    sessionId: z.string(),
+    directory: z.string().optional(),
+    title: z.string().optional(),
+    model: z.object({ providerID: z.string().optional(), modelID: z.string().optional() }).optional(),
+    agent: z.string().optional(),
+  }),
+);
 
 export interface AppToolCardProps {
   data: unknown;

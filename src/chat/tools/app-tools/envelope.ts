@@ -1,6 +1,7 @@
 /** Reading an app-tool call's result envelope, and the one-line results drawn from it. */
 import { type AppToolEnvelope, AppToolEnvelopeSchema, appToolCardRow } from "../../../contracts/app-tools.ts";
 import { z } from "zod";
+import { lazySchema } from "../../../contracts/lazySchema.ts";
 import type { JsonObject, ToolPart } from "../../../sync/model/types.ts";
 import { appToolName } from "../display/toolKinds.ts";
 import { asRecord, asText } from "../readers/values.ts";
@@ -27,13 +28,15 @@ export interface SecretResultSummary {
   code?: number;
 }
 
-const SecretRequestData = z.object({ answer: z.record(z.string(), z.unknown()) });
-const SecretRunData = z.object({
-  answer: z.record(z.string(), z.unknown()),
-  stdout: z.string().default(""),
-  stderr: z.string().default(""),
-  error: z.string().default(""),
-});
+const SecretRequestData = lazySchema(() => z.object({ answer: z.record(z.string(), z.unknown()) }));
+const SecretRunData = lazySchema(() =>
+  z.object({
+    answer: z.record(z.string(), z.unknown()),
+    stdout: z.string().default(""),
+    stderr: z.string().default(""),
+    error: z.string().default(""),
+  }),
+);
 
 const ACTION = "chat.toolPart.quorvane.action";
 

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "../../../contracts/lazySchema.ts";
 import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
 import { capContextPanelTabsPerMode, createContextPanelTab, normalizeTargetPath } from "./tabs.ts";
 import {
@@ -59,11 +60,13 @@ export function sanitizeContextPanelTabs(stored: unknown, options: SanitizeOptio
   return tabs;
 }
 
-const ZoneStateSchema = z.object({
-  isOpen: z.boolean().catch(false),
-  expanded: z.boolean().catch(false),
-  activeTabId: z.string().nullable().catch(null),
-});
+const ZoneStateSchema = lazySchema(() =>
+  z.object({
+    isOpen: z.boolean().catch(false),
+    expanded: z.boolean().catch(false),
+    activeTabId: z.string().nullable().catch(null),
+  }),
+);
 
 function readZoneState(stored: unknown, tabIds: ReadonlySet<string>): ContextZoneState {
   const parsed = ZoneStateSchema.safeParse(stored);

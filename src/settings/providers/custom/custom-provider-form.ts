@@ -3,6 +3,7 @@
  * validated into the entry to save (the key apart: a typed key is the host's to keep, never the file's).
  */
 import { z } from "zod";
+import { lazySchema } from "../../../contracts/lazySchema.ts";
 import {
   type CustomProviderConfig,
   type DiscoveredModel,
@@ -96,14 +97,18 @@ const record = (value: unknown): Record<string, unknown> | undefined =>
     ? (value as Record<string, unknown>)
     : undefined;
 
-const LimitSchema = z.object({ context: z.number().optional(), output: z.number().optional() });
-const CapabilitiesSchema = z.object({
-  tools: z.boolean().optional(),
-  input: z.array(z.string()).optional(),
-  output: z.array(z.string()).optional(),
-});
-const VariantsSchema = z.record(z.string(), z.record(z.string(), z.unknown()));
-const TlsSchema = z.object({ cert: z.string(), key: z.string() });
+const LimitSchema = lazySchema(() =>
+  z.object({ context: z.number().optional(), output: z.number().optional() }),
+);
+const CapabilitiesSchema = lazySchema(() =>
+  z.object({
+    tools: z.boolean().optional(),
+    input: z.array(z.string()).optional(),
+    output: z.array(z.string()).optional(),
+  }),
+);
+const VariantsSchema = lazySchema(() => z.record(z.string(), z.record(z.string(), z.unknown())));
+const TlsSchema = lazySchema(() => z.object({ cert: z.string(), key: z.string() }));
 
 const limitText = (value: number | undefined) => (value && value > 0 ? String(value) : "");
 

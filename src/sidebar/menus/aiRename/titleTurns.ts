@@ -3,6 +3,7 @@
  * pages until there are enough), the request to the host's small-model route and the answer's title.
  */
 import { z } from "zod";
+import { lazySchema } from "../../../contracts/lazySchema.ts";
 import { readPartContextRecord } from "../../../chat/composer/data/context/records.ts";
 import type { ComposerContextRecord } from "../../../chat/composer/data/context/records.ts";
 import { SMALL_MODEL_GENERATE_PATH } from "../../../contracts/small-model.ts";
@@ -147,21 +148,23 @@ export const TITLE_SYSTEM_PROMPT = [
 ].join("\n");
 
 /** The title of the small model's answer: its first non-blank line, unquoted, without a "Title:" prefix. */
-export const TitleAnswerSchema = z
-  .object({ text: z.string() })
-  .transform(({ text }) => {
-    const line = text
-      .split("\n")
-      .map((entry) => entry.trim())
-      .find(Boolean);
-    return (line ?? "")
-      .replace(/^(\*\*)?title:?(\*\*)?:?\s*/i, "")
-      .replace(/^["'“”‘’`]+|["'“”‘’`]+$/g, "")
-      .trim()
-      .slice(0, TITLE_MAX_LENGTH)
-      .trim();
-  })
-  .refine((title) => title !== "", "The small model gave no title");
+export const TitleAnswerSchema = lazySchema(() =>
+  z
+    .object({ text: z.string() })
+    .transform(({ text }) => {
+      const line = text
+        .split("\n")
+        .map((entry) => entry.trim())
+        .find(Boolean);
+      return (line ?? "")
+        .replace(/^(\*\*)?title:?(\*\*)?:?\s*/i, "")
+        .replace(/^["'“”‘’`]+|["'“”‘’`]+$/g, "")
+        .trim()
+        .slice(0, TITLE_MAX_LENGTH)
+        .trim();
+    })
+    .refine((title) => title !== "", "The small model gave no title"),
+);
 
 type Fetch = (path: string, init: RequestInit & { directory?: string }) => Promise<Response>;
 

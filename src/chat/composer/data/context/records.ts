@@ -1,123 +1,142 @@
 import { z } from "zod";
+import { lazySchema } from "../../../../contracts/lazySchema.ts";
 
 /** The metadata key under which a sent text part keeps its context record. */
 export const CONTEXT_METADATA_KEY = "quorvaneContext";
 /** The older key of review comments, still read back. */
 export const LEGACY_REVIEW_COMMENT_KEY = "quorvaneReviewComment";
 
-export const ContextTargetSchema = z.discriminatedUnion("kind", [
-  z.object({ kind: z.literal("commit"), hash: z.string() }),
-  z.object({ kind: z.literal("branch"), baseRef: z.string(), headRef: z.string() }),
-  z.object({
-    kind: z.literal("change-request"),
-    number: z.number(),
-    provider: z.string().optional(),
-    repository: z.string().optional(),
-    revision: z.string().optional(),
-  }),
-]);
+export const ContextTargetSchema = lazySchema(() =>
+  z.discriminatedUnion("kind", [
+    z.object({ kind: z.literal("commit"), hash: z.string() }),
+    z.object({ kind: z.literal("branch"), baseRef: z.string(), headRef: z.string() }),
+    z.object({
+      kind: z.literal("change-request"),
+      number: z.number(),
+      provider: z.string().optional(),
+      repository: z.string().optional(),
+      revision: z.string().optional(),
+    }),
+  ]),
+);
 export type ContextTarget = z.infer<typeof ContextTargetSchema>;
 
-export const QuoteAnchorSchema = z.object({
-  text: z.string(),
-  prefix: z.string(),
-  suffix: z.string(),
-  start: z.number(),
-  /** A quote taken from an agent's page: the render part that shows it ("ui" for a UI-block page). */
-  page: z.object({ kind: z.string().optional(), partId: z.string() }).optional(),
-});
+export const QuoteAnchorSchema = lazySchema(() =>
+  z.object({
+    text: z.string(),
+    prefix: z.string(),
+    suffix: z.string(),
+    start: z.number(),
+    /** A quote taken from an agent's page: the render part that shows it ("ui" for a UI-block page). */
+    page: z.object({ kind: z.string().optional(), partId: z.string() }).optional(),
+  }),
+);
 export type QuoteAnchor = z.infer<typeof QuoteAnchorSchema>;
 
-const text = z.string();
-const line = z.number();
+const text = lazySchema(() => z.string());
+const line = lazySchema(() => z.number());
 const reference = { title: z.string(), url: z.string() };
 
-export const ComposerContextRecordSchema = z.discriminatedUnion("kind", [
-  z.object({
-    kind: z.literal("code-comment"),
-    source: z.enum(["diff", "file", "plan"]),
-    fileLabel: text,
-    startLine: line,
-    endLine: line,
-    language: text,
-    code: text,
-    text,
-    side: z.string().optional(),
-    origin: ContextTargetSchema.optional(),
-  }),
-  z.object({
-    kind: z.literal("terminal"),
-    terminalId: text,
-    terminalLabel: text,
-    startLine: line,
-    endLine: line,
-    output: text,
-  }),
-  z.object({ kind: z.literal("browser-annotation"), pageUrl: text, prompt: text, text }),
-  z.object({ kind: z.literal("pr-comment"), label: text, body: text, text, provider: z.string().optional() }),
-  z.object({ kind: z.literal("pr-check"), label: text, output: text, text, provider: z.string().optional() }),
-  z.object({
-    kind: z.literal("file-quote"),
-    fileLabel: text,
-    quote: text,
-    text,
-    startLine: line.optional(),
-    endLine: line.optional(),
-  }),
-  z.object({
-    kind: z.literal("chat-quote"),
-    quote: text,
-    text,
-    messageId: z.string().optional(),
-    anchor: QuoteAnchorSchema.optional(),
-  }),
-  z.looseObject({
-    kind: z.literal("repository-issue"),
-    provider: z.string().optional(),
-    number: z.number(),
-    ...reference,
-  }),
-  z.looseObject({
-    kind: z.literal("repository-discussion"),
-    provider: z.string().optional(),
-    number: z.number(),
-    ...reference,
-  }),
-  z.looseObject({
-    kind: z.literal("change-request"),
-    provider: z.string().optional(),
-    number: z.number(),
-    ...reference,
-  }),
-  z.looseObject({
-    kind: z.literal("tracker-item"),
-    provider: z.string(),
-    identifier: z.string(),
-    ...reference,
-  }),
-  z.looseObject({ kind: z.literal("guest-issue"), providerId: z.string(), id: z.string(), ...reference }),
-  z.looseObject({ kind: z.literal("guest-pr"), providerId: z.string(), id: z.string(), ...reference }),
-  z.looseObject({
-    kind: z.literal("session"),
-    sessionId: z.string(),
-    title: z.string(),
-    messageId: z.string().optional(),
-  }),
-  z.looseObject({
-    kind: z.literal("session-message"),
-    sessionId: z.string(),
-    messageId: z.string(),
-    sessionTitle: z.string(),
-    excerpt: z.string(),
-  }),
-  z.looseObject({
-    kind: z.literal("shared-page"),
-    receivedId: z.string(),
-    host: z.string(),
-    title: z.string(),
-    opened: z.boolean(),
-  }),
-]);
+export const ComposerContextRecordSchema = lazySchema(() =>
+  z.discriminatedUnion("kind", [
+    z.object({
+      kind: z.literal("code-comment"),
+      source: z.enum(["diff", "file", "plan"]),
+      fileLabel: text,
+      startLine: line,
+      endLine: line,
+      language: text,
+      code: text,
+      text,
+      side: z.string().optional(),
+      origin: ContextTargetSchema.optional(),
+    }),
+    z.object({
+      kind: z.literal("terminal"),
+      terminalId: text,
+      terminalLabel: text,
+      startLine: line,
+      endLine: line,
+      output: text,
+    }),
+    z.object({ kind: z.literal("browser-annotation"), pageUrl: text, prompt: text, text }),
+    z.object({
+      kind: z.literal("pr-comment"),
+      label: text,
+      body: text,
+      text,
+      provider: z.string().optional(),
+    }),
+    z.object({
+      kind: z.literal("pr-check"),
+      label: text,
+      output: text,
+      text,
+      provider: z.string().optional(),
+    }),
+    z.object({
+      kind: z.literal("file-quote"),
+      fileLabel: text,
+      quote: text,
+      text,
+      startLine: line.optional(),
+      endLine: line.optional(),
+    }),
+    z.object({
+      kind: z.literal("chat-quote"),
+      quote: text,
+      text,
+      messageId: z.string().optional(),
+      anchor: QuoteAnchorSchema.optional(),
+    }),
+    z.looseObject({
+      kind: z.literal("repository-issue"),
+      provider: z.string().optional(),
+      number: z.number(),
+      ...reference,
+    }),
+    z.looseObject({
+      kind: z.literal("repository-discussion"),
+      provider: z.string().optional(),
+      number: z.number(),
+      ...reference,
+    }),
+    z.looseObject({
+      kind: z.literal("change-request"),
+      provider: z.string().optional(),
+      number: z.number(),
+      ...reference,
+    }),
+    z.looseObject({
+      kind: z.literal("tracker-item"),
+      provider: z.string(),
+      identifier: z.string(),
+      ...reference,
+    }),
+    z.looseObject({ kind: z.literal("guest-issue"), providerId: z.string(), id: z.string(), ...reference }),
+    z.looseObject({ kind: z.literal("guest-pr"), providerId: z.string(), id: z.string(), ...reference }),
+    z.looseObject({
+      kind: z.literal("session"),
+      sessionId: z.string(),
+      title: z.string(),
+      messageId: z.string().optional(),
+    }),
+    z.looseObject({
+      kind: z.literal("session-message"),
+      sessionId: z.string(),
+      messageId: z.string(),
+      sessionTitle: z.string(),
+      excerpt: z.string(),
+    }),
+    z.looseObject({
+      kind: z.literal("shared-page"),
+      receivedId: z.string(),
+      host: z.string(),
+      title: z.string(),
+      opened: z.boolean(),
+    }),
+  ]),
+);
 export type ComposerContextRecord = z.infer<typeof ComposerContextRecordSchema>;
 
 export type ContextItemSource =
@@ -268,13 +287,15 @@ export function contextRecordToItem(record: ComposerContextRecord): ComposerCont
   }
 }
 
-const LegacyReviewCommentSchema = z.object({
-  path: z.string(),
-  comment: z.string(),
-  preview: z.string().optional(),
-  origin: z.string().optional(),
-  selection: z.object({ startLine: z.number(), endLine: z.number() }).optional(),
-});
+const LegacyReviewCommentSchema = lazySchema(() =>
+  z.object({
+    path: z.string(),
+    comment: z.string(),
+    preview: z.string().optional(),
+    origin: z.string().optional(),
+    selection: z.object({ startLine: z.number(), endLine: z.number() }).optional(),
+  }),
+);
 
 /** The context record a sent text part carries, or null. */
 export function readPartContextRecord(part: unknown): ComposerContextRecord | null {

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "../../../../contracts/lazySchema.ts";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { AttachedFile } from "../attachments/attachedFile.ts";
 
@@ -9,35 +10,41 @@ export const MAX_BUCKETS = 200;
 /** Entry limits tried, in order, when storage is full. */
 const SMALLER_LIMITS = [50, 20, 5, 1];
 
-const AttachmentRefSchema = z.object({
-  key: z.string(),
-  source: z.enum(["vscode-file", "file-url"]),
-  filename: z.string(),
-  mimeType: z.string(),
-  size: z.number(),
-  reference: z.string(),
-  path: z.string().optional(),
-});
+const AttachmentRefSchema = lazySchema(() =>
+  z.object({
+    key: z.string(),
+    source: z.enum(["vscode-file", "file-url"]),
+    filename: z.string(),
+    mimeType: z.string(),
+    size: z.number(),
+    reference: z.string(),
+    path: z.string().optional(),
+  }),
+);
 export type PromptHistoryAttachmentRef = z.infer<typeof AttachmentRefSchema>;
 
-const EntrySchema = z.object({
-  text: z.string(),
-  attachments: z.array(AttachmentRefSchema),
-  submittedAt: z.number(),
-});
+const EntrySchema = lazySchema(() =>
+  z.object({
+    text: z.string(),
+    attachments: z.array(AttachmentRefSchema),
+    submittedAt: z.number(),
+  }),
+);
 export type PromptHistoryEntry = z.infer<typeof EntrySchema>;
 
-const BucketSchema = z.object({ touchedAt: z.number(), entries: z.array(EntrySchema) });
+const BucketSchema = lazySchema(() => z.object({ touchedAt: z.number(), entries: z.array(EntrySchema) }));
 export type PromptHistoryBucket = z.infer<typeof BucketSchema>;
 type Buckets = Record<string, PromptHistoryBucket>;
 
-const StoredSchema = z.object({
-  version: z.literal(1),
-  entryLimit: z.number().optional(),
-  scope: z.enum(["global", "session"]).optional(),
-  global: z.record(z.string(), BucketSchema).default({}),
-  session: z.record(z.string(), BucketSchema).default({}),
-});
+const StoredSchema = lazySchema(() =>
+  z.object({
+    version: z.literal(1),
+    entryLimit: z.number().optional(),
+    scope: z.enum(["global", "session"]).optional(),
+    global: z.record(z.string(), BucketSchema).default({}),
+    session: z.record(z.string(), BucketSchema).default({}),
+  }),
+);
 
 export type PromptHistoryScope = "global" | "session";
 

@@ -1,5 +1,6 @@
 /** Preview browser result cards: the page, a capture, a snapshot, a scroll position, an element. */
 import { z } from "zod";
+import { lazySchema } from "../../../../contracts/lazySchema.ts";
 import { useT } from "../../../../i18n/index.ts";
 import { GeneratedImagesList } from "../../images/GeneratedImages.tsx";
 import {
@@ -12,7 +13,7 @@ import {
 } from "../kit.tsx";
 import type { FamilyCardProps } from "./cardProps.ts";
 
-const Page = z.looseObject({ url: z.string(), title: z.string().optional() });
+const Page = lazySchema(() => z.looseObject({ url: z.string(), title: z.string().optional() }));
 
 export function BrowserPageCard({ data }: FamilyCardProps) {
   const parsed = Page.safeParse(data);
@@ -25,7 +26,9 @@ export function BrowserPageCard({ data }: FamilyCardProps) {
   );
 }
 
-const Capture = z.looseObject({ path: z.string(), url: z.string().optional(), title: z.string().optional() });
+const Capture = lazySchema(() =>
+  z.looseObject({ path: z.string(), url: z.string().optional(), title: z.string().optional() }),
+);
 
 export function BrowserCaptureCard({ data, part, onShowPopup }: FamilyCardProps) {
   const parsed = Capture.safeParse(data);
@@ -40,25 +43,29 @@ export function BrowserCaptureCard({ data, part, onShowPopup }: FamilyCardProps)
   );
 }
 
-const Viewport = z.union([
-  z.literal("fill"),
+const Viewport = lazySchema(() =>
+  z.union([
+    z.literal("fill"),
+    z.looseObject({
+      fill: z.boolean().optional(),
+      width: z.number().optional(),
+      height: z.number().optional(),
+    }),
+  ]),
+);
+const Snapshot = lazySchema(() =>
   z.looseObject({
-    fill: z.boolean().optional(),
-    width: z.number().optional(),
-    height: z.number().optional(),
+    url: z.string().optional(),
+    title: z.string().optional(),
+    elements: z.array(z.unknown()),
+    viewport: Viewport.optional(),
+    consoleProblems: z
+      .array(
+        z.union([z.string(), z.looseObject({ level: z.string().optional(), text: z.string().optional() })]),
+      )
+      .optional(),
   }),
-]);
-const Snapshot = z.looseObject({
-  url: z.string().optional(),
-  title: z.string().optional(),
-  elements: z.array(z.unknown()),
-  viewport: Viewport.optional(),
-  consoleProblems: z
-    .array(
-      z.union([z.string(), z.looseObject({ level: z.string().optional(), text: z.string().optional() })]),
-    )
-    .optional(),
-});
+);
 
 export function BrowserSnapshotCard({ data }: FamilyCardProps) {
   const t = useT();
@@ -99,12 +106,14 @@ export function BrowserSnapshotCard({ data }: FamilyCardProps) {
   );
 }
 
-const Scroll = z.looseObject({
-  scrollY: z.number(),
-  maxScrollY: z.number(),
-  atTop: z.boolean().optional(),
-  atBottom: z.boolean().optional(),
-});
+const Scroll = lazySchema(() =>
+  z.looseObject({
+    scrollY: z.number(),
+    maxScrollY: z.number(),
+    atTop: z.boolean().optional(),
+    atBottom: z.boolean().optional(),
+  }),
+);
 
 export function BrowserScrollCard({ data }: FamilyCardProps) {
   const t = useT();
@@ -127,12 +136,14 @@ export function BrowserScrollCard({ data }: FamilyCardProps) {
   );
 }
 
-const Element = z.looseObject({
-  selector: z.string(),
-  tag: z.string().optional(),
-  label: z.string().optional(),
-  styles: z.record(z.string(), z.string()).optional(),
-});
+const Element = lazySchema(() =>
+  z.looseObject({
+    selector: z.string(),
+    tag: z.string().optional(),
+    label: z.string().optional(),
+    styles: z.record(z.string(), z.string()).optional(),
+  }),
+);
 
 export function BrowserElementCard({ data }: FamilyCardProps) {
   const t = useT();
@@ -162,11 +173,13 @@ export function BrowserElementCard({ data }: FamilyCardProps) {
   );
 }
 
-const Target = z.looseObject({
-  target: z.string().optional(),
-  selector: z.string().optional(),
-  url: z.string().optional(),
-});
+const Target = lazySchema(() =>
+  z.looseObject({
+    target: z.string().optional(),
+    selector: z.string().optional(),
+    url: z.string().optional(),
+  }),
+);
 
 export function BrowserTargetCard({ data, targetLabel }: FamilyCardProps) {
   const t = useT();

@@ -1,5 +1,6 @@
 /** Memory and knowledge result cards: what was saved or found, and the notes surface it lives in. */
 import { z } from "zod";
+import { lazySchema } from "../../../../contracts/lazySchema.ts";
 import { uiStore } from "../../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../../i18n/index.ts";
 import { Icon } from "../../../../ui/icon/Icon.tsx";
@@ -17,17 +18,21 @@ import { callTargetsChatProject, callText, canOpenContextPanel } from "./gates.t
 
 type KnowledgeTab = "todos" | "plans" | "notes" | "memory";
 
-const Memory = z.looseObject({
-  type: z.string().optional(),
-  scope: z.string().optional(),
-  title: z.string().optional(),
-  body: z.string().optional(),
-  memoryId: z.string().optional(),
-});
+const Memory = lazySchema(() =>
+  z.looseObject({
+    type: z.string().optional(),
+    scope: z.string().optional(),
+    title: z.string().optional(),
+    body: z.string().optional(),
+    memoryId: z.string().optional(),
+  }),
+);
 type MemoryEntry = z.infer<typeof Memory>;
-const Todo = z.looseObject({ text: z.string().optional(), completed: z.boolean().optional() });
-const Note = z.looseObject({ body: z.string().optional() });
-const Plan = z.looseObject({ path: z.string().optional() });
+const Todo = lazySchema(() =>
+  z.looseObject({ text: z.string().optional(), completed: z.boolean().optional() }),
+);
+const Note = lazySchema(() => z.looseObject({ body: z.string().optional() }));
+const Plan = lazySchema(() => z.looseObject({ path: z.string().optional() }));
 
 const MEMORY_TYPES = new Set(["fact", "preference", "reference"]);
 const MEMORY_SCOPES = new Set(["global", "project"]);
@@ -82,11 +87,13 @@ const Muted = ({ text }: { text: string }) =>
 const Body = ({ text }: { text?: string | undefined }) =>
   text ? <p className="whitespace-pre-wrap break-words text-xs">{text}</p> : null;
 
-const SavedData = z.looseObject({
-  memory: Memory,
-  replaced: z.boolean().optional(),
-  warning: z.string().optional(),
-});
+const SavedData = lazySchema(() =>
+  z.looseObject({
+    memory: Memory,
+    replaced: z.boolean().optional(),
+    warning: z.string().optional(),
+  }),
+);
 
 export function MemorySavedCard(props: FamilyCardProps) {
   const meta = useMemoryMetaLine();
@@ -119,11 +126,13 @@ export function MemoryEntryCard(props: FamilyCardProps) {
   );
 }
 
-const ListData = z.looseObject({
-  memories: z.array(Memory),
-  globalUnavailable: z.boolean().optional(),
-  projectUnavailable: z.boolean().optional(),
-});
+const ListData = lazySchema(() =>
+  z.looseObject({
+    memories: z.array(Memory),
+    globalUnavailable: z.boolean().optional(),
+    projectUnavailable: z.boolean().optional(),
+  }),
+);
 
 export function MemoryListCard(props: FamilyCardProps) {
   const t = useT();
@@ -157,12 +166,14 @@ export function MemoryListCard(props: FamilyCardProps) {
   );
 }
 
-const ItemData = z.looseObject({
-  todo: Todo.optional(),
-  note: Note.optional(),
-  plan: Plan.optional(),
-  warning: z.string().optional(),
-});
+const ItemData = lazySchema(() =>
+  z.looseObject({
+    todo: Todo.optional(),
+    note: Note.optional(),
+    plan: Plan.optional(),
+    warning: z.string().optional(),
+  }),
+);
 
 export function KnowledgeItemCard(props: FamilyCardProps) {
   const t = useT();
@@ -192,11 +203,13 @@ export function KnowledgeItemCard(props: FamilyCardProps) {
   );
 }
 
-const KnowledgeListData = z.looseObject({
-  todos: z.array(Todo).default([]),
-  notes: z.array(Note).default([]),
-  plans: z.array(Plan).default([]),
-});
+const KnowledgeListData = lazySchema(() =>
+  z.looseObject({
+    todos: z.array(Todo).default([]),
+    notes: z.array(Note).default([]),
+    plans: z.array(Plan).default([]),
+  }),
+);
 
 export function KnowledgeListCard(props: FamilyCardProps) {
   const t = useT();

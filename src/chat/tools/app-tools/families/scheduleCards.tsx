@@ -1,5 +1,6 @@
 /** Schedule result cards: one task in words, the task list, and the session a run started. */
 import { z } from "zod";
+import { lazySchema } from "../../../../contracts/lazySchema.ts";
 import { uiStore } from "../../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../../i18n/index.ts";
 import {
@@ -14,21 +15,25 @@ import {
 import type { FamilyCardProps } from "./cardProps.ts";
 import { callTargetsChatProject, canOpenContextPanel } from "./gates.ts";
 
-const Schedule = z.looseObject({
-  kind: z.string(),
-  timezone: z.string().optional(),
-  times: z.array(z.string()).optional(),
-  date: z.string().optional(),
-  cron: z.string().optional(),
-  weekdays: z.array(z.union([z.string(), z.number()])).optional(),
-});
+const Schedule = lazySchema(() =>
+  z.looseObject({
+    kind: z.string(),
+    timezone: z.string().optional(),
+    times: z.array(z.string()).optional(),
+    date: z.string().optional(),
+    cron: z.string().optional(),
+    weekdays: z.array(z.union([z.string(), z.number()])).optional(),
+  }),
+);
 type Schedule = z.infer<typeof Schedule>;
-const Task = z.looseObject({
-  id: z.string().optional(),
-  name: z.string().optional(),
-  schedule: Schedule.optional(),
-  enabled: z.boolean().optional(),
-});
+const Task = lazySchema(() =>
+  z.looseObject({
+    id: z.string().optional(),
+    name: z.string().optional(),
+    schedule: Schedule.optional(),
+    enabled: z.boolean().optional(),
+  }),
+);
 
 type Translate = (key: string, params?: Record<string, string | number>) => string;
 
@@ -113,12 +118,14 @@ export function ScheduledTaskListCard(props: FamilyCardProps) {
   );
 }
 
-const RunData = z.looseObject({
-  task: z.looseObject({ name: z.string().optional() }).optional(),
-  sessionId: z.string(),
-  directory: z.string().optional(),
-  persistError: z.string().optional(),
-});
+const RunData = lazySchema(() =>
+  z.looseObject({
+    task: z.looseObject({ name: z.string().optional() }).optional(),
+    sessionId: z.string(),
+    directory: z.string().optional(),
+    persistError: z.string().optional(),
+  }),
+);
 
 export function ScheduledTaskRunCard({ data }: FamilyCardProps) {
   const parsed = RunData.safeParse(data);

@@ -1,5 +1,6 @@
 /** Workflow result cards: a definition, a saved workflow, the lists, a start, a run and an agent's result. */
 import { z } from "zod";
+import { lazySchema } from "../../../../contracts/lazySchema.ts";
 import { useT } from "../../../../i18n/index.ts";
 import { useWorkflowServices } from "../../workflow/workflowServices.tsx";
 import {
@@ -55,10 +56,9 @@ const Card = ({ children }: { children: React.ReactNode }) => (
 const ErrorLine = ({ text }: { text?: string | undefined }) =>
   text ? <p className="whitespace-pre-wrap text-xs text-[var(--status-error)]">{text}</p> : null;
 
-const Named = z.union([
-  z.string(),
-  z.looseObject({ name: z.string().optional(), id: z.string().optional() }),
-]);
+const Named = lazySchema(() =>
+  z.union([z.string(), z.looseObject({ name: z.string().optional(), id: z.string().optional() })]),
+);
 const nameOf = (value: z.infer<typeof Named>) =>
   typeof value === "string" ? value : (value.name ?? value.id ?? "");
 
@@ -101,11 +101,13 @@ export function WorkflowSavedCard({ data }: FamilyCardProps) {
   );
 }
 
-const RunEntry = z.looseObject({
-  id: z.string().optional(),
-  name: z.string().optional(),
-  state: z.string().optional(),
-});
+const RunEntry = lazySchema(() =>
+  z.looseObject({
+    id: z.string().optional(),
+    name: z.string().optional(),
+    state: z.string().optional(),
+  }),
+);
 
 export function WorkflowListCard({ data }: FamilyCardProps) {
   const t = useT();
@@ -163,24 +165,28 @@ export function WorkflowStartCard({ data, part, isMobile, directory }: FamilyCar
   );
 }
 
-const Agent = z.looseObject({
-  label: z.string().optional(),
-  state: z.string().optional(),
-  result: z.unknown().optional(),
-  error: z.string().optional(),
-});
+const Agent = lazySchema(() =>
+  z.looseObject({
+    label: z.string().optional(),
+    state: z.string().optional(),
+    result: z.unknown().optional(),
+    error: z.string().optional(),
+  }),
+);
 const DONE_STATES = new Set(["completed", "done", "failed", "declined", "stopped"]);
 
-const RunSummary = z.looseObject({
-  id: z.string(),
-  parentSessionId: z.string().optional(),
-  name: z.string().optional(),
-  state: z.string(),
-  currentPhase: z.string().optional(),
-  agents: z.array(Agent).optional(),
-  error: z.string().optional(),
-  resultPreview: z.string().optional(),
-});
+const RunSummary = lazySchema(() =>
+  z.looseObject({
+    id: z.string(),
+    parentSessionId: z.string().optional(),
+    name: z.string().optional(),
+    state: z.string(),
+    currentPhase: z.string().optional(),
+    agents: z.array(Agent).optional(),
+    error: z.string().optional(),
+    resultPreview: z.string().optional(),
+  }),
+);
 
 export function WorkflowRunResultCard({ data, isMobile, directory }: FamilyCardProps) {
   const t = useT();

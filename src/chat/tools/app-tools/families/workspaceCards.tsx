@@ -1,5 +1,6 @@
 /** Session, workspace, model, usage and notification result cards of the general app tool. */
 import { z } from "zod";
+import { lazySchema } from "../../../../contracts/lazySchema.ts";
 import { useT } from "../../../../i18n/index.ts";
 import { Icon } from "../../../../ui/icon/Icon.tsx";
 import { useToolPartServices } from "../../part/services.tsx";
@@ -32,11 +33,13 @@ const Card = ({ children }: { children: React.ReactNode }) => (
   <div className="qv-app-tool-card flex flex-col gap-1">{children}</div>
 );
 
-const StatusData = z.looseObject({
-  sessionId: z.string(),
-  directory: z.string().optional(),
-  sessionStatus: z.looseObject({ type: z.string() }),
-});
+const StatusData = lazySchema(() =>
+  z.looseObject({
+    sessionId: z.string(),
+    directory: z.string().optional(),
+    sessionStatus: z.looseObject({ type: z.string() }),
+  }),
+);
 
 export function SessionStatusCard({ data }: FamilyCardProps) {
   const t = useT();
@@ -53,18 +56,20 @@ export function SessionStatusCard({ data }: FamilyCardProps) {
   );
 }
 
-const MessagesData = z.looseObject({
-  sessionId: z.string(),
-  directory: z.string().optional(),
-  messages: z.array(
-    z.looseObject({
-      id: z.string(),
-      role: z.string(),
-      model: z.string().optional(),
-      text: z.string().optional(),
-    }),
-  ),
-});
+const MessagesData = lazySchema(() =>
+  z.looseObject({
+    sessionId: z.string(),
+    directory: z.string().optional(),
+    messages: z.array(
+      z.looseObject({
+        id: z.string(),
+        role: z.string(),
+        model: z.string().optional(),
+        text: z.string().optional(),
+      }),
+    ),
+  }),
+);
 
 export function SessionMessagesCard({ data }: FamilyCardProps) {
   const t = useT();
@@ -93,11 +98,13 @@ export function SessionMessagesCard({ data }: FamilyCardProps) {
   );
 }
 
-const SessionEntry = z.looseObject({
-  id: z.string(),
-  title: z.string().optional(),
-  directory: z.string().optional(),
-});
+const SessionEntry = lazySchema(() =>
+  z.looseObject({
+    id: z.string(),
+    title: z.string().optional(),
+    directory: z.string().optional(),
+  }),
+);
 
 export function SessionListCard({ data }: FamilyCardProps) {
   const parsed = z.looseObject({ sessions: z.array(SessionEntry) }).safeParse(data);
@@ -116,11 +123,13 @@ export function SessionListCard({ data }: FamilyCardProps) {
   );
 }
 
-const ProjectEntry = z.looseObject({
-  path: z.string(),
-  label: z.string().optional(),
-  name: z.string().optional(),
-});
+const ProjectEntry = lazySchema(() =>
+  z.looseObject({
+    path: z.string(),
+    label: z.string().optional(),
+    name: z.string().optional(),
+  }),
+);
 
 export function ProjectListCard({ data }: FamilyCardProps) {
   const parsed = z.looseObject({ projects: z.array(ProjectEntry) }).safeParse(data);
@@ -141,10 +150,12 @@ export function ProjectListCard({ data }: FamilyCardProps) {
   );
 }
 
-const WorktreeData = z.looseObject({
-  worktree: z.looseObject({ branch: z.string().optional(), path: z.string().optional() }).optional(),
-  directory: z.string().optional(),
-});
+const WorktreeData = lazySchema(() =>
+  z.looseObject({
+    worktree: z.looseObject({ branch: z.string().optional(), path: z.string().optional() }).optional(),
+    directory: z.string().optional(),
+  }),
+);
 
 export function WorktreeResultCard({ data, input }: FamilyCardProps) {
   const t = useT();
@@ -173,11 +184,13 @@ export function WorktreeResultCard({ data, input }: FamilyCardProps) {
   );
 }
 
-const WorkData = z.looseObject({
-  title: z.string().optional(),
-  branch: z.string().optional(),
-  named: z.boolean().optional(),
-});
+const WorkData = lazySchema(() =>
+  z.looseObject({
+    title: z.string().optional(),
+    branch: z.string().optional(),
+    named: z.boolean().optional(),
+  }),
+);
 
 export function WorkKeptCard({ data }: FamilyCardProps) {
   const t = useT();
@@ -213,15 +226,17 @@ export function FileResultCard({ data }: FamilyCardProps) {
   );
 }
 
-const ModelEntry = z.union([
-  z.string(),
-  z.looseObject({
-    providerID: z.string().optional(),
-    modelID: z.string().optional(),
-    name: z.string().optional(),
-    id: z.string().optional(),
-  }),
-]);
+const ModelEntry = lazySchema(() =>
+  z.union([
+    z.string(),
+    z.looseObject({
+      providerID: z.string().optional(),
+      modelID: z.string().optional(),
+      name: z.string().optional(),
+      id: z.string().optional(),
+    }),
+  ]),
+);
 type ModelEntry = z.infer<typeof ModelEntry>;
 
 export function modelLabel(model: ModelEntry): string {
@@ -231,13 +246,15 @@ export function modelLabel(model: ModelEntry): string {
   return model.modelID ?? model.id ?? "";
 }
 
-const DefaultsData = z.looseObject({
-  defaultModel: z.string().optional(),
-  defaultVariant: z.string().optional(),
-  defaultAgent: z.string().optional(),
-  favoriteModels: z.array(ModelEntry).optional(),
-  recentModels: z.array(ModelEntry).optional(),
-});
+const DefaultsData = lazySchema(() =>
+  z.looseObject({
+    defaultModel: z.string().optional(),
+    defaultVariant: z.string().optional(),
+    defaultAgent: z.string().optional(),
+    favoriteModels: z.array(ModelEntry).optional(),
+    recentModels: z.array(ModelEntry).optional(),
+  }),
+);
 
 export function ModelDefaultsCard({ data }: FamilyCardProps) {
   const t = useT();
@@ -264,11 +281,13 @@ export function ModelDefaultsCard({ data }: FamilyCardProps) {
   );
 }
 
-const ModelListData = z.looseObject({
-  models: z.array(ModelEntry),
-  total: z.number().optional(),
-  next: z.number().nullable().optional(),
-});
+const ModelListData = lazySchema(() =>
+  z.looseObject({
+    models: z.array(ModelEntry),
+    total: z.number().optional(),
+    next: z.number().nullable().optional(),
+  }),
+);
 
 /** How many models lie beyond this page: none when unknown, 0 on the last page. */
 export function modelsBeyond(total: number | undefined, next: number | null | undefined): number | undefined {
@@ -295,14 +314,16 @@ export function ModelListCard({ data }: FamilyCardProps) {
   );
 }
 
-const WatchData = z.looseObject({
-  watching: z.looseObject({
-    url: z.string(),
-    number: z.number().optional(),
-    title: z.string().optional(),
-    status: z.string().optional(),
+const WatchData = lazySchema(() =>
+  z.looseObject({
+    watching: z.looseObject({
+      url: z.string(),
+      number: z.number().optional(),
+      title: z.string().optional(),
+      status: z.string().optional(),
+    }),
   }),
-});
+);
 
 export function PullRequestWatchCard({ data }: FamilyCardProps) {
   const t = useT();
@@ -323,24 +344,28 @@ export function PullRequestWatchCard({ data }: FamilyCardProps) {
   );
 }
 
-const Window = z.looseObject({
-  usedPercent: z.number().nullable().optional(),
-  remainingPercent: z.number().nullable().optional(),
-  resetAt: z.union([z.number(), z.string()]).nullable().optional(),
-  resetAtFormatted: z.string().nullable().optional(),
-  resetAfterFormatted: z.string().nullable().optional(),
-  label: z.string().optional(),
-});
-const Provider = z.looseObject({
-  providerId: z.string(),
-  providerName: z.string().optional(),
-  ok: z.boolean(),
-  error: z.string().nullable().optional(),
-  usage: z
-    .looseObject({ windows: z.record(z.string(), Window).optional() })
-    .nullable()
-    .optional(),
-});
+const Window = lazySchema(() =>
+  z.looseObject({
+    usedPercent: z.number().nullable().optional(),
+    remainingPercent: z.number().nullable().optional(),
+    resetAt: z.union([z.number(), z.string()]).nullable().optional(),
+    resetAtFormatted: z.string().nullable().optional(),
+    resetAfterFormatted: z.string().nullable().optional(),
+    label: z.string().optional(),
+  }),
+);
+const Provider = lazySchema(() =>
+  z.looseObject({
+    providerId: z.string(),
+    providerName: z.string().optional(),
+    ok: z.boolean(),
+    error: z.string().nullable().optional(),
+    usage: z
+      .looseObject({ windows: z.record(z.string(), Window).optional() })
+      .nullable()
+      .optional(),
+  }),
+);
 
 export function UsageResultCard({ data }: FamilyCardProps) {
   const t = useT();

@@ -1,0 +1,48 @@
+/**
+ * The English texts the page holds. It starts with the first screen's areas and takes up the whole
+ * dictionary once `loadAllEnglishTexts` has fetched it (the shell asks once its first screen is
+ * usable), so the first load carries only the texts it draws.
+ */
+import { importWithRetry } from "../runtime/boot/importWithRetry.ts";
+import { firstScreenTexts } from "./en/firstScreen.ts";
+import type { Dictionary } from "./types.ts";
+
+let texts: Dictionary = firstScreenTexts;
+let loading: Promise<Dictionary> | null = null;
+
+const loadWhole = () =>
+  importWithRetry(() => import("./en/index.ts")).then((module) => module.en as Dictionary);
+
+/** The English texts held now: the first screen's, or the whole dictionary once it is here. */
+export function englishTexts(): Dictionary {
+  return texts;
+}
+
+/** Whether the whole English dictionary is here. */
+export function holdsAllEnglishTexts(): boolean {
+  return texts !== firstScreenTexts;
+}
+
+/** Takes up the whole dictionary at once (a page or test that has it already). */
+export function provideAllEnglishTexts(all: Dictionary): void {
+  texts = all;
+}
+
+/**
+ * Fetches the whole English dictionary once; resolves with it. A failed fetch is not kept, so a later
+ * call tries again.
+ */
+export function loadAllEnglishTexts(load: () => Promise<Dictionary> = loadWhole): Promise<Dictionary> {
+  if (holdsAllEnglishTexts()) return Promise.resolve(texts);
+  loading ??= load().then(
+    (all) => {
+      texts = all;
+      return all;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
