@@ -208,3 +208,26 @@ it("draws a small file's rows plain at once and colours them when the workers an
   expect(plain.coloured).toBe(false);
   expect(geometry()).toEqual(plain.geometry);
 });
+
+it("draws a diff without waking the window's resize listeners", async () => {
+  const resized = vi.fn();
+  window.addEventListener("resize", resized);
+  try {
+    render(
+      <Scroller>
+        <AnnotatedFileDiff
+          fileName="notes.ts"
+          fileDiff={processFile(patch)!}
+          renderSideBySide={false}
+          wrapLines={false}
+        />
+      </Scroller>,
+    );
+    await drawn();
+    // The settling passes after the first rows run over the next few frames.
+    for (let frame = 0; frame < 6; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(resized).not.toHaveBeenCalled();
+  } finally {
+    window.removeEventListener("resize", resized);
+  }
+});
