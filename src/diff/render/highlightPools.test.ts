@@ -39,7 +39,7 @@ describe("the highlight pools", () => {
       expect(made[0]?.options).toMatchObject({
         poolSize: size,
         totalASTLRUCacheSize: cache,
-        mainThreadMaxCharacters: 65536,
+        mainThreadMaxCharacters: 0,
       });
       expect(made[0]?.render).toMatchObject({ lineDiffType: lineDiff, preferredHighlighter: "shiki-js" });
       expect(registry.poolFor(layout)).not.toBeNull();

@@ -16,8 +16,12 @@ export const POOL_SETTINGS: Readonly<
   unified: { poolSize: 1, totalASTLRUCacheSize: 24, lineDiffType: "none" },
   split: { poolSize: 2, totalASTLRUCacheSize: 56, lineDiffType: "word-line" },
 };
-/** The largest content highlighted on the interface thread; longer content goes to the workers. */
-export const MAIN_THREAD_MAX_CHARACTERS = 64 * 1024;
+/**
+ * The largest content highlighted on the interface thread: none, so a file diff coming into view is
+ * drawn plain at once and coloured when its worker answers (the rows keep their height), instead of
+ * tokenising inside the frame that draws it. Without a working pool the renderer highlights here.
+ */
+export const MAIN_THREAD_MAX_CHARACTERS = 0;
 export const PRELOADED_LANGUAGES = ["typescript", "javascript", "tsx", "jsx", "json", "markdown"] as const;
 export const WARM_UP_IDLE_TIMEOUT_MS = 5000;
 export const WARM_UP_FALLBACK_MS = 2000;

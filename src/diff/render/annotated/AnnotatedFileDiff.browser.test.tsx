@@ -155,3 +155,79 @@ it("brings a line far below into view through the shared virtualizer", async () 
   expect(shadow()!.querySelectorAll("[data-line]").length).toBeLessThan(400);
   expect(document.querySelector("[data-diff-virtual-root]")!.scrollTop).toBeGreaterThan(0);
 });
+
+it("draws a small file's rows plain at once and colours them when the workers answer, without moving a row", async () => {
+  const source = (name: string) =>
+    Array.from({ length: 30 }, (_, index) => `export const ${name}${index} = "${index}";`).join("\n");
+  const rows = () => [...(shadow()?.querySelectorAll<HTMLElement>("[data-line]") ?? [])];
+  const coloured = () => rows().some((row) => row.querySelector("span[style]"));
+  const geometry = () => {
+    const top = document.querySelector("[data-diff-virtual-root]")!.getBoundingClientRect().top;
+    return rows().map((row) => {
+      const box = row.getBoundingClientRect();
+      return [row.dataset.lineIndex, box.top - top, box.height];
+    });
+  };
+  const view = (name: string) => (
+    <Scroller height={900}>
+      <AnnotatedFileDiff
+        key={name}
+        fileName={`${name}.ts`}
+        original={source(name)}
+        modified={source(name).replaceAll(" = ", " = 1 + ")}
+        language="typescript"
+        renderSideBySide={false}
+        wrapLines={false}
+      />
+    </Scroller>
+  );
+  // The first file warms the highlighters up.
+  const shown = render(view("warm"));
+  await drawn();
+  await vi.waitFor(() => expect(coloured()).toBe(true), { timeout: 10_000 });
+
+  // The new file's rows as the renderer first writes them, before any later task could colour them.
+  const firstDraw = new Promise<{ coloured: boolean; geometry: ReturnType<typeof geometry> }>((resolve) => {
+    const snapshot = () => {
+      if (!rows().some((row) => row.textContent?.includes("values0"))) return false;
+      resolve({ coloured: coloured(), geometry: geometry() });
+      return true;
+    };
+    const inner = new MutationObserver(() => snapshot() && inner.disconnect());
+    const outer = new MutationObserver(() => {
+      const root = shadow();
+      if (!root || !document.querySelector('[data-annotated-file-diff="values.ts"]')) return;
+      outer.disconnect();
+      if (!snapshot()) inner.observe(root, { childList: true, subtree: true });
+    });
+    outer.observe(document.querySelector("[data-diff-virtual-content]")!, { childList: true, subtree: true });
+  });
+  shown.rerender(view("values"));
+  const plain = await firstDraw;
+  await vi.waitFor(() => expect(coloured()).toBe(true), { timeout: 10_000 });
+  expect(plain.coloured).toBe(false);
+  expect(geometry()).toEqual(plain.geometry);
+});
+
+it("draws a diff without waking the window's resize listeners", async () => {
+  const resized = vi.fn();
+  window.addEventListener("resize", resized);
+  try {
+    render(
+      <Scroller>
+        <AnnotatedFileDiff
+          fileName="notes.ts"
+          fileDiff={processFile(patch)!}
+          renderSideBySide={false}
+          wrapLines={false}
+        />
+      </Scroller>,
+    );
+    await drawn();
+    // The settling passes after the first rows run over the next few frames.
+    for (let frame = 0; frame < 6; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(resized).not.toHaveBeenCalled();
+  } finally {
+    window.removeEventListener("resize", resized);
+  }
+});

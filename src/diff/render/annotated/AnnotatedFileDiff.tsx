@@ -422,9 +422,10 @@ function DrawnFileDiff(props: AnnotatedFileDiffProps) {
             } catch {
               // A renderer cleaned up meanwhile has nothing to draw.
             }
+            // Only the shared virtualizer is woken: a window "resize" would run every measuring
+            // listener of the app (composer, pickers, device info) for each diff drawn.
             const scrollRoot = s.lease?.root;
             scrollRoot?.dispatchEvent(new Event("scroll", { bubbles: false }));
-            window.dispatchEvent(new Event("resize"));
           };
           later(() => {
             nudge();

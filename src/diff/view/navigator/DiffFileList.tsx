@@ -1,4 +1,5 @@
 /** The flat list of a scope's files: status, path (cut at its start) and line counts. */
+import { memo } from "react";
 import { OverlayScrollArea } from "../../../ui/scroll/OverlayScrollArea.tsx";
 import { cn } from "../../../ui/lib/cn.ts";
 import type { DiffFileEntry } from "../diffFileEntries.ts";
@@ -11,7 +12,11 @@ export interface DiffFileNavigatorProps {
   onSelectFile: (path: string) => void;
 }
 
-export function DiffFileList({ changedFiles, selectedFile, onSelectFile }: DiffFileNavigatorProps) {
+export const DiffFileList = memo(function DiffFileList({
+  changedFiles,
+  selectedFile,
+  onSelectFile,
+}: DiffFileNavigatorProps) {
   if (changedFiles.length === 0) return null;
   return (
     <OverlayScrollArea className="min-h-0 flex-1">
@@ -42,4 +47,4 @@ export function DiffFileList({ changedFiles, selectedFile, onSelectFile }: DiffF
       </ul>
     </OverlayScrollArea>
   );
-}
+});

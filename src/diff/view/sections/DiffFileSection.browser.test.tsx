@@ -1,6 +1,7 @@
 /**
  * A section far from the view steps its drawn diff out with its height kept, and draws it again from
- * the data it holds when it comes back (no new read).
+ * the data it holds when it comes back (no new read); one that left the view before its diff was
+ * measured steps out once it is.
  */
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
@@ -22,9 +23,8 @@ const patch = ["--- a/notes.ts", "+++ b/notes.ts", "@@ -10,3 +10,3 @@", " a", "-
   "\n",
 );
 
-it("parks a drawn diff far from the view at its height, and draws it again without reading", async () => {
-  const getGitDiff = vi.fn(async () => ({ diff: patch }));
-  const props: DiffFileSectionProps = {
+function sectionProps(getGitDiff: () => Promise<{ diff: string }>): DiffFileSectionProps {
+  return {
     visible: true,
     directory: "/repo",
     file,
@@ -38,14 +38,22 @@ it("parks a drawn diff far from the view at its height, and draws it again witho
     contentRevision: 0,
     git: { getGitDiff, getGitFileDiff: vi.fn() },
   };
-  const view = render(
-    <div data-diff-virtual-root="" style={{ height: 600, overflowY: "auto", width: 600 }}>
-      <div data-diff-virtual-content="">
-        <DiffFileSection {...props} />
-      </div>
-    </div>,
-  );
-  const section = () => document.querySelector<HTMLElement>('[data-diff-file-section="notes.ts"]')!;
+}
+
+const inScroller = (props: DiffFileSectionProps) => (
+  <div data-diff-virtual-root="" style={{ height: 600, overflowY: "auto", width: 600 }}>
+    <div data-diff-virtual-content="">
+      <DiffFileSection {...props} />
+    </div>
+  </div>
+);
+
+const section = () => document.querySelector<HTMLElement>('[data-diff-file-section="notes.ts"]')!;
+
+it("parks a drawn diff far from the view at its height, and draws it again without reading", async () => {
+  const getGitDiff = vi.fn(async () => ({ diff: patch }));
+  const props = sectionProps(getGitDiff);
+  const view = render(inScroller(props));
   await vi.waitFor(
     () =>
       expect(
@@ -58,14 +66,7 @@ it("parks a drawn diff far from the view at its height, and draws it again witho
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   const drawn = section().getBoundingClientRect().height;
 
-  const rerender = (isMounted: boolean) =>
-    view.rerender(
-      <div data-diff-virtual-root="" style={{ height: 600, overflowY: "auto", width: 600 }}>
-        <div data-diff-virtual-content="">
-          <DiffFileSection {...props} isMounted={isMounted} />
-        </div>
-      </div>,
-    );
+  const rerender = (isMounted: boolean) => view.rerender(inScroller({ ...props, isMounted }));
   rerender(false);
   expect(section().querySelector("diffs-container")).toBeNull();
   expect(section().querySelector("[data-diff-section-parked]")).toBeTruthy();
@@ -74,4 +75,26 @@ it("parks a drawn diff far from the view at its height, and draws it again witho
   rerender(true);
   await vi.waitFor(() => expect(section().querySelector("diffs-container")).toBeTruthy());
   expect(getGitDiff).toHaveBeenCalledTimes(1);
+});
+
+it("parks a diff that left the view before it was first measured, once its height is known", async () => {
+  const props = sectionProps(async () => ({ diff: patch }));
+  const view = render(inScroller(props));
+  // The moment the renderer's container is inserted, before any layout measured it, the section
+  // leaves the view (a fast scroll passes a section within a frame or two).
+  await new Promise<void>((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!section().querySelector("diffs-container")) return;
+      observer.disconnect();
+      view.rerender(inScroller({ ...props, isMounted: false }));
+      resolve();
+    });
+    observer.observe(section(), { childList: true, subtree: true });
+  });
+  await vi.waitFor(() => {
+    expect(section().querySelector("diffs-container")).toBeNull();
+    expect(section().querySelector<HTMLElement>("[data-diff-section-parked]")?.offsetHeight).toBeGreaterThan(
+      0,
+    );
+  });
 });

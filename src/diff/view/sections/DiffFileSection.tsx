@@ -223,15 +223,19 @@ export const DiffFileSection = memo(function DiffFileSection(props: DiffFileSect
     () => (props.hunkActionsEnabled ? { anchors, busyHunk, disabled: loading, onAction: run } : null),
     [props.hunkActionsEnabled, anchors, busyHunk, loading, run],
   );
-  // The last height of the drawn diff, kept while the diff is parked far from the view.
+  // The last height of the drawn diff, kept while the diff is parked far from the view. A section
+  // that left the view before its diff was first measured parks once the height is known.
   const drawnHeight = useRef(0);
+  const [, setHeightKnown] = useState(false);
   const drawnObserver = useRef<ResizeObserver | null>(null);
   const drawnBox = useCallback((element: HTMLDivElement | null) => {
     drawnObserver.current?.disconnect();
     drawnObserver.current = null;
     if (!element || typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(([entry]) => {
-      if (element.querySelector("diffs-container")) drawnHeight.current = entry?.contentRect.height ?? 0;
+      if (!element.querySelector("diffs-container")) return;
+      drawnHeight.current = entry?.contentRect.height ?? 0;
+      if (drawnHeight.current > 0) setHeightKnown(true);
     });
     observer.observe(element);
     drawnObserver.current = observer;
