@@ -61,6 +61,10 @@ export const settings = {
   "settings.common.infoAria": "More information",
   "settings.common.status.saveFailed": "Could not save settings",
   "settings.common.actions.saving": "Saving…",
+  "settings.common.fileProblem.unreadable":
+    "The settings file cannot be read, so changes are not saved until it is mended by hand",
+  "settings.common.fileProblem.invalid": "Some saved settings are invalid and use their defaults: {fields}",
+  "settings.common.fileProblem.toastTitle": "Settings not saved: the settings file cannot be read",
   "settings.common.sidebar.searchPlaceholder": "Search",
   "settings.shared.projectSelector.switchProjectAria": "Switch project",
   "settings.shared.projectSelector.switchProjectTitle": "Choose the project whose settings are shown",
