@@ -75,6 +75,10 @@ const LazySessionsPage = lazyComponent(() =>
   import("../sessions/SessionsSettingsPage.tsx").then((module) => module.SessionsSettingsPage),
 );
 
+const LazyProjectsPage = lazyComponent(() =>
+  import("../projects/ProjectsSettingsPage.tsx").then((module) => module.ProjectsSettingsPage),
+);
+
 const LazyRoutingPage = lazyComponent(() =>
   import("../routing/RoutingSettingsPage.tsx").then((module) => module.RoutingSettingsPage),
 );
@@ -87,7 +91,6 @@ function LeastSettingsPage({ slug }: { slug: string }) {
 
 /** The slugs that still render the least page (the search's entries on them lead to the page only). */
 export const LEAST_SETTINGS_PAGES: ReadonlySet<string> = new Set([
-  "projects",
   "remote-instances",
   "agents",
   "behavior",
@@ -129,6 +132,7 @@ export function renderSettingsPage(slug: string, ctx: SettingsRuntimeContext): R
   if (entry.slug === "about") return <AboutFrame />;
   if (entry.slug === "providers") return <LazyProvidersPage />;
   if (entry.slug === "routing") return <LazyRoutingPage />;
+  if (entry.slug === "projects") return <LazyProjectsPage />;
   return <LeastSettingsPage slug={entry.slug} />;
 }
 
