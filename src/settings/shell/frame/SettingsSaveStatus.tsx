@@ -65,7 +65,8 @@ function FileProblemStatus({ problem, alert }: { problem: SettingsFileProblem; a
       role={alert ? "alert" : "status"}
       aria-live={alert ? "assertive" : "polite"}
       title={problem.message}
-      className={`inline-flex max-w-[28rem] items-start gap-1 text-xs ${unreadable ? "text-status-error" : "text-status-warning"}`}
+      // It lasts while the file is wrong, so it gets a surface of its own where it floats over the page.
+      className={`inline-flex max-w-[28rem] items-start gap-1 rounded-md border border-border bg-surface-elevated px-2 py-1 text-xs shadow-sm ${unreadable ? "text-status-error" : "text-status-warning"}`}
       data-qv-save-status={alert ? "error" : "file-problem"}
       data-qv-file-problem={problem.kind}
     >
