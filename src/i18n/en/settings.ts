@@ -73,6 +73,8 @@ export const settings = {
     "This project has no team settings yet. Saving one writes {path}, which you can commit for your team.",
   "settings.projects.shared.invalid":
     "The team's settings file {path} could not be read. It is left untouched, and the team settings are read-only until it is mended.",
+  "settings.projects.shared.invalidFields":
+    "The team's settings file {path} has values this version cannot use ({fields}). It is left untouched, and the team settings are read-only until it is mended.",
   "settings.projects.shared.plansDir": "Plans folder",
   "settings.projects.shared.plansDirInfo":
     "Where the agent keeps plans for everyone on the team, relative to the project.",

@@ -102,7 +102,14 @@ function TeamSettings({
         >
           <Icon name="alert" className="mt-0.5 size-4 shrink-0" />
           <div className="flex min-w-0 flex-col gap-1">
-            <p>{t("settings.projects.shared.invalid", { path })}</p>
+            <p>
+              {problem.kind === "invalid"
+                ? t("settings.projects.shared.invalidFields", {
+                    path,
+                    fields: (problem.fields ?? []).join(", "),
+                  })
+                : t("settings.projects.shared.invalid", { path })}
+            </p>
             <p className="font-mono text-xs break-all">{problem.message}</p>
           </div>
         </div>

@@ -52,11 +52,24 @@ const plansField = () => page.getByRole("textbox", { name: en["settings.projects
 const notice = () => document.querySelector<HTMLElement>("[data-qv-shared-problem]");
 
 describe("the team's shared file on the projects page", () => {
-  it("shows a file that cannot be read with its path and reason, and keeps its fields read-only", async () => {
+  it.each([
+    {
+      name: "a file that does not parse",
+      problem: { kind: "unreadable" as const, message: MID_MERGE },
+      text: en["settings.projects.shared.invalid"].replace("{path}", FILE),
+    },
+    {
+      name: "a file with a value this version rejects",
+      problem: { kind: "invalid" as const, fields: ["plansDir"], message: "Invalid fields: plansDir" },
+      text: en["settings.projects.shared.invalidFields"]
+        .replace("{path}", FILE)
+        .replace("{fields}", "plansDir"),
+    },
+  ])("shows $name with its path and reason, and keeps its fields read-only", async (row) => {
     const { host, undo: restore } = fakeConfigHost({
       personal: {},
       shared: { plansDir: "plans" },
-      sharedProblem: { kind: "unreadable", message: MID_MERGE },
+      sharedProblem: row.problem,
     });
     undo.push(restore);
     render(
@@ -66,9 +79,9 @@ describe("the team's shared file on the projects page", () => {
     );
     await expect.element(plansField()).toBeDisabled();
     const shown = notice()!;
-    expect(shown.getAttribute("data-qv-shared-problem")).toBe("unreadable");
-    expect(shown.textContent).toContain(en["settings.projects.shared.invalid"].replace("{path}", FILE));
-    expect(shown.textContent).toContain(MID_MERGE);
+    expect(shown.getAttribute("data-qv-shared-problem")).toBe(row.problem.kind);
+    expect(shown.textContent).toContain(row.text);
+    expect(shown.textContent).toContain(row.problem.message);
     // The notice is laid out where the user reads it: above the field, not clipped away.
     const box = shown.getBoundingClientRect();
     expect(box.height).toBeGreaterThan(0);
