@@ -10,7 +10,9 @@ import type { AppToast } from "../../foundation/notifier.ts";
 import { en } from "../../i18n/en/index.ts";
 import { SettingsSaveStatus } from "../../settings/shell/frame/SettingsSaveStatus.tsx";
 import { watchSettingsFileProblems } from "../../settings/shell/settingsFileProblemToast.ts";
+import { publishRuntimeApis, type RuntimeApis } from "../apis.ts";
 import { switchRuntime } from "../endpoint/switch.ts";
+import { createWebSettingsService } from "./settingsService.ts";
 import {
   loadSharedSettings,
   SETTINGS_LOAD_CACHE_MS,
@@ -95,6 +97,27 @@ describe("a settings file that does not parse", () => {
     render(<SettingsSaveStatus />);
     expect(screen.getByRole("alert").textContent).toContain(en["settings.common.fileProblem.unreadable"]);
     expect(screen.getByRole("alert").textContent).toContain(host.file);
+  });
+
+  it("goes the same way through the app's settings service, which does not send a refused save twice", async () => {
+    publishRuntimeApis({ settings: createWebSettingsService() } as RuntimeApis);
+    try {
+      await writeFile(host.file, broken);
+      vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      await loadSharedSettings();
+      expect(settingsStatusStore.getState().fileProblem).toMatchObject({ kind: "unreadable" });
+
+      expect(await save({ gitmojiEnabled: false })).toEqual({ ok: false });
+      expect(host.puts).toHaveLength(1);
+      expect(settingsStatusStore.getState()).toMatchObject({
+        status: "error",
+        refused: { kind: "unreadable" },
+      });
+      expect(toasts).toHaveLength(1);
+      expect(await readFile(host.file, "utf8")).toBe(broken);
+    } finally {
+      publishRuntimeApis(null);
+    }
   });
 
   it("clears once the file is mended, and a new break is told again", async () => {
