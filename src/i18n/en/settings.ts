@@ -66,6 +66,7 @@ export const settings = {
   "settings.common.fileProblem.invalid": "Some saved settings are invalid and use their defaults: {fields}",
   "settings.common.fileProblem.toastTitle": "Settings not saved: the settings file cannot be read",
 
+  "settings.projects.sidebar.total": "Projects: {count}",
   "settings.projects.page.empty.noProjects": "No projects yet. Add a project to see its settings here.",
   "settings.projects.team.title": "Team settings",
   "settings.projects.team.description.ok": "Your team's settings are read from {path}.",

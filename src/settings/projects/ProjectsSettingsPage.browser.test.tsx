@@ -8,6 +8,7 @@ import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { en } from "../../i18n/en/index.ts";
 import { projectsPort } from "../../projects/environment.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
+import { ProjectsSettingsList } from "./ProjectsSettingsList.tsx";
 import { ProjectsSettingsPage } from "./ProjectsSettingsPage.tsx";
 
 const PROJECT = { id: "app", path: "/repo/app", label: "App" };
@@ -123,5 +124,32 @@ describe("the team's shared file on the projects page", () => {
     await expect.element(plansField()).toBeDisabled();
     await expect.element(plansField()).toHaveValue("docs/plans");
     expect(notice()?.textContent).toContain(MID_MERGE);
+  });
+
+  it("follows the project chosen in the list column: each project shows its own team file", async () => {
+    const other = { id: "lib", path: "/repo/lib", label: "Lib" };
+    projectsStore().setState({ projects: [PROJECT, other] });
+    const configs: Record<string, ProjectConfig> = {
+      app: { personal: {}, shared: {}, sharedProblem: { kind: "unreadable", message: MID_MERGE } },
+      lib: { personal: {}, shared: { plansDir: "lib-plans" } },
+    };
+    undo.push(
+      projectsPort.install({
+        fetch: async (path) => Response.json(configs[path.includes("/lib/") ? "lib" : "app"]),
+      }),
+    );
+    render(
+      <div style={{ width: 1280, height: 800, display: "flex" }}>
+        <div style={{ width: 280 }}>
+          <ProjectsSettingsList />
+        </div>
+        <ProjectsSettingsPage />
+      </div>,
+    );
+    await expect.element(plansField()).toBeDisabled();
+    await userEvent.click(page.getByText("Lib"));
+    await expect.element(plansField()).toBeEnabled();
+    await expect.element(plansField()).toHaveValue("lib-plans");
+    expect(notice()).toBeNull();
   });
 });

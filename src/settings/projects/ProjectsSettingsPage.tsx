@@ -1,6 +1,6 @@
 /**
- * The "projects" settings page: the settings of one of the app's projects, chosen with the settings
- * project selector (the project at the settings project path, else the first). It holds the team's
+ * The "projects" settings page: the settings of the project chosen in its list column (the project at
+ * the settings project path, else the first). It holds the team's
  * shared configuration of the project; without projects it says so.
  */
 import { useMemo } from "react";
@@ -11,7 +11,7 @@ import { useT } from "../../i18n/LocaleProvider.tsx";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { useOrderedProjects } from "../../sidebar/data/useOrderedProjects.ts";
 import { SettingsPageFrame } from "../shell/frame/SettingsPageFrame.tsx";
-import { SettingsProjectSelector, shownSettingsProject } from "../shell/list/SettingsProjectSelector.tsx";
+import { shownSettingsProject } from "../shell/list/SettingsProjectSelector.tsx";
 import { ProjectTeamSection } from "./ProjectTeamSection.tsx";
 import { type ProjectRef, useProjectConfig } from "./useProjectConfig.ts";
 
@@ -45,7 +45,6 @@ export function ProjectsSettingsPage() {
           {shown.path}
         </p>
       }
-      headerEnd={<SettingsProjectSelector className="min-w-48" />}
       showSaveStatus
     >
       <ProjectTeamSection projectRef={projectRef} configState={configState} />

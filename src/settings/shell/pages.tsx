@@ -5,7 +5,7 @@
  */
 import type { ReactNode } from "react";
 import { useT } from "../../i18n/LocaleProvider.tsx";
-import { lazyComponent } from "../../runtime/boot/lazyComponent.tsx";
+import { lazyComponent, lazyView } from "../../runtime/boot/lazyComponent.tsx";
 import { SettingsPageFrame } from "./frame/SettingsPageFrame.tsx";
 import { SettingsListSidebar } from "./list/SettingsListSidebar.tsx";
 import {
@@ -79,6 +79,11 @@ const LazyProjectsPage = lazyComponent(() =>
   import("../projects/ProjectsSettingsPage.tsx").then((module) => module.ProjectsSettingsPage),
 );
 
+/** In a boundary of its own: the column draws nothing until its code is here, the page beside it stays. */
+const LazyProjectsList = lazyView(() =>
+  import("../projects/ProjectsSettingsList.tsx").then((module) => module.ProjectsSettingsList),
+);
+
 const LazyRoutingPage = lazyComponent(() =>
   import("../routing/RoutingSettingsPage.tsx").then((module) => module.RoutingSettingsPage),
 );
@@ -142,8 +147,9 @@ function AboutFrame() {
 }
 
 /** The list column of a split page; `onItemSelect` moves a phone on to the page. */
-export function renderSettingsListColumn(slug: string, _onItemSelect?: () => void): ReactNode {
+export function renderSettingsListColumn(slug: string, onItemSelect?: () => void): ReactNode {
   const entry = findSettingsPage(slug);
+  if (entry?.slug === "projects") return <LazyProjectsList onItemSelect={onItemSelect} />;
   return entry?.kind === "split" ? <LeastListColumn slug={entry.slug} /> : null;
 }
 
