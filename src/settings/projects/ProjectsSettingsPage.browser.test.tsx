@@ -121,9 +121,10 @@ describe("the team's shared file on the projects page", () => {
     expect(toasts[0]).toMatchObject({ kind: "error", title: en["settings.projects.shared.toast.refused"] });
     expect(toasts[0]!.descriptionBlocks?.[0]?.text).toBe(reason);
     expect(host.puts.at(-1)).toEqual({ plansDir: null });
+    // The reload after the refusal brings the notice; the field then stays disabled (not only while busy).
+    await expect.poll(() => notice()?.textContent ?? "").toContain(MID_MERGE);
     await expect.element(plansField()).toBeDisabled();
     await expect.element(plansField()).toHaveValue("docs/plans");
-    expect(notice()?.textContent).toContain(MID_MERGE);
   });
 
   it("follows the project chosen in the list column: each project shows its own team file", async () => {
