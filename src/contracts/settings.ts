@@ -6,6 +6,27 @@ export const SETTINGS_PATH = "/api/config/settings";
 /** Largest settings body the host accepts (413 above). */
 export const SETTINGS_BODY_LIMIT = 1024 * 1024;
 
+/**
+ * What the host reports as `fileProblem` beside the settings (both answers) and in a 409 refusal:
+ * "unreadable" (the file does not parse; no save passes over it until it is mended) or "invalid"
+ * (the named fields read as their defaults and are kept as they are).
+ */
+export const SettingsFileProblemSchema = lazySchema(() =>
+  z.object({
+    kind: z.enum(["unreadable", "invalid"]),
+    fields: z.array(z.string()).optional(),
+    message: z.string(),
+  }),
+);
+export type SettingsFileProblem = z.infer<typeof SettingsFileProblemSchema>;
+
+/** The `fileProblem` of a settings answer or refusal, or null when it has none (or a malformed one). */
+export function settingsFileProblemOf(answer: unknown): SettingsFileProblem | null {
+  if (!answer || typeof answer !== "object") return null;
+  const parsed = SettingsFileProblemSchema.safeParse((answer as { fileProblem?: unknown }).fileProblem);
+  return parsed.success ? parsed.data : null;
+}
+
 const text = lazySchema(() => z.string());
 const flag = lazySchema(() => z.boolean());
 const texts = lazySchema(() => z.array(z.string()));

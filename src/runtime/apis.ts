@@ -2,7 +2,8 @@ import type { SharedSettings } from "../contracts/settings.ts";
 
 /** The runtime settings service the shared settings save and load through. */
 export interface RuntimeSettingsService {
-  load(): Promise<{ settings: unknown }>;
+  /** `fileProblem`: what the host reports wrong with its settings file, when anything is. */
+  load(): Promise<{ settings: unknown; fileProblem?: unknown }>;
   save(
     changes: Partial<Record<keyof SharedSettings, unknown>>,
     options?: { keepalive?: boolean },

@@ -15,6 +15,8 @@ import { routingStatePort } from "./routing-state.ts";
 import { routingStore } from "./routing/routing-store.ts";
 import { loadUploadedLogos } from "./providers/providers-api.ts";
 import { routingStorePort } from "../shell/status/routingEvents.ts";
+import { settingsStatusStore } from "../runtime/settings/sharedSettings.ts";
+import { watchSettingsFileProblems } from "./shell/settingsFileProblemToast.ts";
 
 // The settings view's code is fetched when settings first open.
 const SettingsHost = lazyWhenOpened(
@@ -39,6 +41,7 @@ export function installSettings(mounts: ShellMounts = shellMounts): () => void {
   });
   mounts.startupWork.push(() => {
     undo.push(installEnterprisePolicy());
+    undo.push(watchSettingsFileProblems(settingsStatusStore, (toast) => notifierPort.current.show(toast)));
     // The host's routing state replaces the least reader; the live events follow it once available.
     const routing = routingStore();
     undo.push(

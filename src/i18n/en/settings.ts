@@ -61,6 +61,31 @@ export const settings = {
   "settings.common.infoAria": "More information",
   "settings.common.status.saveFailed": "Could not save settings",
   "settings.common.actions.saving": "Saving…",
+  "settings.common.fileProblem.unreadable":
+    "The settings file cannot be read, so changes are not saved until it is mended by hand",
+  "settings.common.fileProblem.invalid": "Some saved settings are invalid and use their defaults: {fields}",
+  "settings.common.fileProblem.toastTitle": "Settings not saved: the settings file cannot be read",
+
+  "settings.projects.sidebar.total": "Projects: {count}",
+  "settings.projects.page.empty.noProjects": "No projects yet. Add a project to see its settings here.",
+  "settings.projects.team.title": "Team settings",
+  "settings.projects.team.description.ok": "Your team's settings are read from {path}.",
+  "settings.projects.team.description.missing":
+    "This project has no team settings yet. Saving one writes {path}, which you can commit for your team.",
+  "settings.projects.shared.invalid":
+    "The team's settings file {path} could not be read. It is left untouched, and the team settings are read-only until it is mended.",
+  "settings.projects.shared.invalidFields":
+    "The team's settings file {path} has values this version cannot use ({fields}). It is left untouched, and the team settings are read-only until it is mended.",
+  "settings.projects.shared.plansDir": "Plans folder",
+  "settings.projects.shared.plansDirInfo":
+    "Where the agent keeps plans for everyone on the team, relative to the project.",
+  "settings.projects.shared.plansDirPlaceholder": "e.g. docs/plans",
+  "settings.projects.shared.plansDirAria": "Shared plans folder",
+  "settings.projects.shared.toast.shareFailed": "The team settings could not be saved",
+  "settings.projects.shared.toast.refused": "The team settings were not saved: their file is not valid",
+  "settings.projects.setup.loadFailed": "The project's settings could not be loaded.",
+  "settings.projects.setup.retry": "Retry",
+  "settings.projects.actions.state.loading": "Loading…",
   "settings.common.sidebar.searchPlaceholder": "Search",
   "settings.shared.projectSelector.switchProjectAria": "Switch project",
   "settings.shared.projectSelector.switchProjectTitle": "Choose the project whose settings are shown",

@@ -1,10 +1,15 @@
-import { mkdir, readFile } from "node:fs/promises";
+import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { deriveProjectId } from "../../contracts/projects.ts";
 import { startProjectHost } from "../testing/project-host.ts";
 import { projectsPort, saveProjectsSettings } from "../environment.ts";
-import { readProjectConfig, saveProjectConfig, saveSharedProjectConfig } from "./project-config.ts";
+import {
+  readProjectConfig,
+  saveProjectConfig,
+  saveSharedProjectConfig,
+  writeSharedProjectConfig,
+} from "./project-config.ts";
 
 let host: Awaited<ReturnType<typeof startProjectHost>>;
 const project = () => ({ id: deriveProjectId(host.project), path: host.project });
@@ -79,5 +84,58 @@ describe("project configuration saves", () => {
     expect(warn).toHaveBeenCalledWith("Failed to save the shared project config:", expect.anything());
     expect(await saveProjectConfig({ id: "", path: "/x" }, {})).toBe(false);
     warn.mockRestore();
+  });
+});
+
+describe("a team's shared file that cannot be used", () => {
+  const sharedFile = () => join(host.project, ".quorvane", "project.json");
+  afterEach(() => rm(join(host.project, ".quorvane"), { recursive: true, force: true }));
+
+  it.each([
+    {
+      name: "a file mid-merge",
+      text: '{\n<<<<<<< HEAD\n  "plansDir": "plans"\n=======\n  "plansDir": "docs"\n>>>>>>> main\n}\n',
+      problem: { kind: "unreadable" },
+      shared: {},
+    },
+    {
+      name: "a file with one invalid field beside valid ones and a newer version's key",
+      text: `${JSON.stringify({ plansDir: 7, setupWorktree: ["npm ci"], laterKey: { a: 1 } })}\n`,
+      problem: { kind: "invalid", fields: ["plansDir"] },
+      shared: { setupWorktree: ["npm ci"] },
+    },
+  ])(
+    "$name: reports the problem, refuses the save with the host's reason and leaves the file",
+    async (row) => {
+      await mkdir(join(host.project, ".quorvane"), { recursive: true });
+      await writeFile(sharedFile(), row.text);
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      try {
+        const read = await readProjectConfig(project());
+        expect(read?.sharedProblem).toMatchObject(row.problem);
+        expect(read?.sharedProblem?.message).not.toBe("");
+        expect(read?.shared).toEqual(row.shared);
+
+        const outcome = await writeSharedProjectConfig(project(), { plansDir: "plans" });
+        expect(outcome).toEqual({
+          kind: "refused",
+          reason: expect.stringContaining(read!.sharedProblem!.message),
+        });
+        expect(await saveSharedProjectConfig(project(), { plansDir: "plans" })).toBeNull();
+        expect(await readFile(sharedFile(), "utf8")).toBe(row.text);
+      } finally {
+        warn.mockRestore();
+      }
+    },
+  );
+
+  it("tells a failure other than a refusal apart", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      const missing = { id: deriveProjectId("/not/registered"), path: "/not/registered" };
+      expect(await writeSharedProjectConfig(missing, { plansDir: "x" })).toEqual({ kind: "failed" });
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

@@ -11,6 +11,7 @@ export {
   SETTINGS_SYNC_FAILED_EVENT,
   SETTINGS_SYNCED_EVENT,
   type SettingsSaveStatus,
+  type SettingsStatusState,
   saveSettings,
   settingsStatusStore,
   syncSharedSettings,

@@ -1,5 +1,11 @@
 import { createStore } from "zustand/vanilla";
-import { SETTINGS_PATH, type SharedSettings, sanitizeSharedSettings } from "../../contracts/settings.ts";
+import {
+  SETTINGS_PATH,
+  type SettingsFileProblem,
+  type SharedSettings,
+  sanitizeSharedSettings,
+  settingsFileProblemOf,
+} from "../../contracts/settings.ts";
 import { getRuntimeApis } from "../apis.ts";
 import { getRuntimeKey } from "../endpoint/state.ts";
 import { onBeforeRuntimeSwitch } from "../endpoint/switch.ts";
@@ -9,6 +15,7 @@ import { registerFlushOnHide } from "../storage/flushOnHide.ts";
 import { settingsAdoptionPort } from "./adoption.ts";
 import { acceptChanges, type SettingsChanges, sameValue } from "./changes.ts";
 import { persistToLocalStorage } from "./localMirror.ts";
+import { refusedProblemOf, SettingsSaveRefusedError } from "./settingsService.ts";
 import { applyChanges, type SettingsOperation, SettingsMutationLog } from "./mutationLog.ts";
 
 export const SETTINGS_SAVE_DEBOUNCE_MS = 300;
@@ -17,8 +24,30 @@ export const SETTINGS_SYNCED_EVENT = "quorvane:settings-synced";
 export const SETTINGS_SYNC_FAILED_EVENT = "quorvane:settings-sync-failed";
 
 export type SettingsSaveStatus = "saving" | "saved" | "error";
-export const settingsStatusStore = createStore<{ status: SettingsSaveStatus }>()(() => ({ status: "saved" }));
+export interface SettingsStatusState {
+  status: SettingsSaveStatus;
+  /** What the host last reported wrong with its settings file (on a read or a save), or null. */
+  fileProblem: SettingsFileProblem | null;
+  /** The problem that made the host refuse the last save (409), until a save passes or the file reads clean. */
+  refused: SettingsFileProblem | null;
+}
+export const settingsStatusStore = createStore<SettingsStatusState>()(() => ({
+  status: "saved",
+  fileProblem: null,
+  refused: null,
+}));
 const setStatus = (status: SettingsSaveStatus) => settingsStatusStore.setState({ status });
+
+/** Keeps the problem an answer reports; an answer without one means the file reads clean again. */
+function noteFileProblem(problem: SettingsFileProblem | null): void {
+  const state = settingsStatusStore.getState();
+  if (sameProblem(state.fileProblem, problem) && (problem || !state.refused)) return;
+  settingsStatusStore.setState(problem ? { fileProblem: problem } : { fileProblem: null, refused: null });
+}
+
+function sameProblem(a: SettingsFileProblem | null, b: SettingsFileProblem | null): boolean {
+  return a === b || (!!a && !!b && a.kind === b.kind && a.message === b.message);
+}
 
 interface SettingsContext {
   runtimeKey: string;
@@ -101,7 +130,7 @@ export function installSettingsLifecycle(): void {
     loadCache = null;
     loadInFlight = null;
     noted.clear();
-    setStatus("saved");
+    settingsStatusStore.setState({ status: "saved", fileProblem: null, refused: null });
   });
   registerFlushOnHide(() => {
     if (pending) void flushSettings({ keepalive: true });
@@ -175,6 +204,7 @@ async function sendSave(
   const adoptAnswer = (answer: unknown): boolean => {
     if (!answer || typeof answer !== "object" || Array.isArray(answer)) return false;
     const settings = sanitizeSharedSettings(answer);
+    settingsStatusStore.setState({ fileProblem: settingsFileProblemOf(answer), refused: null });
     note(settings);
     const reconciled = log.reconcile(settings, operation);
     applyDesktopUi(reconciled);
@@ -188,6 +218,11 @@ async function sendSave(
     setStatus("error");
     return false;
   };
+  // The file on disk does not parse: the host wrote nothing, and says why.
+  const refuse = (problem: SettingsFileProblem): false => {
+    settingsStatusStore.setState({ fileProblem: problem, refused: problem });
+    return fail();
+  };
 
   const service = getRuntimeApis()?.settings;
   if (service) {
@@ -197,6 +232,7 @@ async function sendSave(
       return adoptAnswer(answer) || fail();
     } catch (error) {
       if (!isCurrent(context)) return false;
+      if (error instanceof SettingsSaveRefusedError) return refuse(error.problem);
       console.warn("Failed to update settings via runtime settings API:", error);
     }
   }
@@ -209,8 +245,10 @@ async function sendSave(
     });
     if (!isCurrent(context)) return false;
     if (!response.ok) {
+      const refused = await refusedProblemOf(response);
+      if (!isCurrent(context)) return false;
       console.warn("Failed to update shared settings via API:", response.status, response.statusText);
-      return fail();
+      return refused ? refuse(refused) : fail();
     }
     const body = await response.json().catch(() => null);
     if (!isCurrent(context)) return false;
@@ -227,6 +265,7 @@ async function fetchSettings(context: SettingsContext): Promise<SharedSettings |
   if (service) {
     try {
       const answer = await service.load();
+      if (isCurrent(context)) noteFileProblem(settingsFileProblemOf(answer));
       return sanitizeSharedSettings(answer?.settings);
     } catch (error) {
       console.warn("Failed to load shared settings from runtime settings API:", error);
@@ -238,7 +277,10 @@ async function fetchSettings(context: SettingsContext): Promise<SharedSettings |
       cache: "no-store",
     });
     if (!response.ok || !isCurrent(context)) return null;
-    return sanitizeSharedSettings(await response.json());
+    const answer: unknown = await response.json();
+    if (!isCurrent(context)) return null;
+    noteFileProblem(settingsFileProblemOf(answer));
+    return sanitizeSharedSettings(answer);
   } catch (error) {
     console.warn("Failed to load shared settings from server:", error);
     return null;

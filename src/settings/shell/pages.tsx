@@ -5,7 +5,7 @@
  */
 import type { ReactNode } from "react";
 import { useT } from "../../i18n/LocaleProvider.tsx";
-import { lazyComponent } from "../../runtime/boot/lazyComponent.tsx";
+import { lazyComponent, lazyView } from "../../runtime/boot/lazyComponent.tsx";
 import { SettingsPageFrame } from "./frame/SettingsPageFrame.tsx";
 import { SettingsListSidebar } from "./list/SettingsListSidebar.tsx";
 import {
@@ -75,6 +75,15 @@ const LazySessionsPage = lazyComponent(() =>
   import("../sessions/SessionsSettingsPage.tsx").then((module) => module.SessionsSettingsPage),
 );
 
+const LazyProjectsPage = lazyComponent(() =>
+  import("../projects/ProjectsSettingsPage.tsx").then((module) => module.ProjectsSettingsPage),
+);
+
+/** In a boundary of its own: the column draws nothing until its code is here, the page beside it stays. */
+const LazyProjectsList = lazyView(() =>
+  import("../projects/ProjectsSettingsList.tsx").then((module) => module.ProjectsSettingsList),
+);
+
 const LazyRoutingPage = lazyComponent(() =>
   import("../routing/RoutingSettingsPage.tsx").then((module) => module.RoutingSettingsPage),
 );
@@ -87,7 +96,6 @@ function LeastSettingsPage({ slug }: { slug: string }) {
 
 /** The slugs that still render the least page (the search's entries on them lead to the page only). */
 export const LEAST_SETTINGS_PAGES: ReadonlySet<string> = new Set([
-  "projects",
   "remote-instances",
   "agents",
   "behavior",
@@ -129,6 +137,7 @@ export function renderSettingsPage(slug: string, ctx: SettingsRuntimeContext): R
   if (entry.slug === "about") return <AboutFrame />;
   if (entry.slug === "providers") return <LazyProvidersPage />;
   if (entry.slug === "routing") return <LazyRoutingPage />;
+  if (entry.slug === "projects") return <LazyProjectsPage />;
   return <LeastSettingsPage slug={entry.slug} />;
 }
 
@@ -138,8 +147,9 @@ function AboutFrame() {
 }
 
 /** The list column of a split page; `onItemSelect` moves a phone on to the page. */
-export function renderSettingsListColumn(slug: string, _onItemSelect?: () => void): ReactNode {
+export function renderSettingsListColumn(slug: string, onItemSelect?: () => void): ReactNode {
   const entry = findSettingsPage(slug);
+  if (entry?.slug === "projects") return <LazyProjectsList onItemSelect={onItemSelect} />;
   return entry?.kind === "split" ? <LeastListColumn slug={entry.slug} /> : null;
 }
 

@@ -69,6 +69,49 @@ describe("save status", () => {
   });
 });
 
+describe("save status of a settings file with a problem", () => {
+  const unreadable = {
+    kind: "unreadable" as const,
+    // A deep data directory: one long word the status must wrap, not push past the frame.
+    message: `/home/dev/${"nestedfolder/".repeat(12)}settings.json cannot be read (Unexpected end of JSON input)`,
+  };
+  afterEach(() =>
+    act(() => settingsStatusStore.setState({ status: "saved", fileProblem: null, refused: null })),
+  );
+
+  it("shows the problem while it lasts, floating over the page inside the frame", () => {
+    render(
+      <div style={{ width: 520, height: 400 }}>
+        <SettingsPageFrame title="Chat" namedBySidebar showSaveStatus>
+          <p data-testid="first">content</p>
+        </SettingsPageFrame>
+      </div>,
+    );
+    act(() => settingsStatusStore.setState({ fileProblem: unreadable }));
+    const shown = document.querySelector<HTMLElement>("[data-qv-file-problem]")!;
+    expect(shown.getAttribute("role")).toBe("status");
+    expect(shown.textContent).toContain(unreadable.message);
+    const frame = document.querySelector("[data-qv-settings-page]")!.getBoundingClientRect();
+    const box = shown.getBoundingClientRect();
+    expect(box.right).toBeLessThanOrEqual(frame.right + 0.5);
+    expect(box.left).toBeGreaterThanOrEqual(frame.left);
+    // Its text wraps inside it rather than running out of it.
+    for (const line of shown.querySelectorAll("span"))
+      expect(line.scrollWidth).toBeLessThanOrEqual(line.clientWidth);
+    // Floating: the page's content does not move down for it.
+    expect(page.getByTestId("first").element().getBoundingClientRect().top - frame.top).toBeLessThan(40);
+
+    // A save the problem refused says so as an alert; once the file reads clean it goes.
+    setStatus("saving");
+    act(() => settingsStatusStore.setState({ status: "error", refused: unreadable }));
+    expect(document.querySelector('[data-qv-file-problem][role="alert"]')?.textContent).toContain(
+      unreadable.message,
+    );
+    act(() => settingsStatusStore.setState({ status: "saved", fileProblem: null, refused: null }));
+    expect(document.querySelector("[data-qv-file-problem]")).toBeNull();
+  });
+});
+
 describe("list column", () => {
   const rows = (count: number) =>
     Array.from({ length: count }, (_, i) => `Row ${i}`).map((title) => (
