@@ -4,18 +4,16 @@
  * file when long, and the metadata announced as the session routes do. The answer undoes it.
  */
 import { randomUUID } from "node:crypto";
-import { APP_METADATA_KEY } from "../../../src/contracts/agent.ts";
 import { GOAL_STATUSES } from "../../../src/contracts/goals.ts";
 import type { QueueGoal } from "../../../src/contracts/queue.ts";
 import { SESSION_METADATA_EVENT } from "../../../src/contracts/sessions.ts";
 import { normalizeGoalObjective, normalizeTokenBudget } from "../../../src/shared/goal-mode-prompt.ts";
+import { newGoal, resumedGoal, withGoal } from "../../../src/shared/goal-records.ts";
 import type { SessionHostStore } from "../../agent/gateway/session-store.ts";
 import type { SessionEventPublisher } from "../../routes/sessions.ts";
 import type { GoalObjectiveFiles } from "./objective-files.ts";
 
 type Json = Record<string, unknown>;
-const isObject = (value: unknown): value is Json =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 export interface GoalStartDeps {
   sessions: Pick<SessionHostStore, "updateMetadata">;
@@ -46,18 +44,12 @@ export async function startQueuedGoal(
   const stored = objectiveFile ? "" : objective;
   const tokenBudget = normalizeTokenBudget(goal.tokenBudget);
   const at = (deps.now ?? Date.now)();
-  const change = (metadata: Json, next: (current: Json | undefined) => Json | undefined): Json => {
-    const app = isObject(metadata[APP_METADATA_KEY]) ? { ...(metadata[APP_METADATA_KEY] as Json) } : {};
-    const value = next(isObject(app.goal) ? app.goal : undefined);
-    if (value === undefined) delete app.goal;
-    else app.goal = value;
-    return { ...metadata, [APP_METADATA_KEY]: app };
-  };
   const announce = (metadata: Json) =>
     deps.publish(directory, { type: SESSION_METADATA_EVENT, properties: { sessionID: sessionId, metadata } });
   let goalId = "";
   const metadata = await deps.sessions.updateMetadata(sessionId, (current) =>
-    change(current, (existing) => {
+    withGoal(current, (existing) => {
+      const start = { objective: stored, objectiveFile, tokenBudget, at };
       const resumable =
         existing &&
         typeof existing.id === "string" &&
@@ -66,39 +58,16 @@ export async function startQueuedGoal(
         existing.status !== "complete";
       if (resumable) {
         goalId = existing.id as string;
-        return {
-          ...existing,
-          objective: stored,
-          objectiveFile,
-          tokenBudget,
-          status: "active",
-          statusReason: "resumed",
-          blockedStreak: 0,
-          updatedAt: at,
-        };
+        return resumedGoal(existing, start);
       }
       goalId = (deps.newId ?? randomUUID)();
-      return {
-        id: goalId,
-        objective: stored,
-        objectiveFile,
-        status: "active",
-        tokenBudget,
-        tokensUsed: 0,
-        turnsUsed: 0,
-        blockedStreak: 0,
-        note: "",
-        statusReason: "",
-        lastAccountedMessageID: "",
-        createdAt: at,
-        updatedAt: at,
-      };
+      return newGoal(goalId, start);
     }),
   );
   announce(metadata);
   return async () => {
     const cleared = await deps.sessions.updateMetadata(sessionId, (current) =>
-      change(current, (existing) => (existing?.id === goalId ? undefined : existing)),
+      withGoal(current, (existing) => (existing?.id === goalId ? undefined : existing)),
     );
     announce(cleared);
   };

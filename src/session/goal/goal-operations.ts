@@ -1,8 +1,3 @@
-/**
- * Goal operations over the app metadata and the host's objective files: start (or resume), clear,
- * status changes. Every write goes through `updateSessionMetadata`.
- */
-import { APP_METADATA_KEY } from "../../contracts/agent.ts";
 import {
   GoalObjectiveAnswerSchema,
   GoalObjectivePutAnswerSchema,
@@ -10,29 +5,15 @@ import {
   type SessionGoalStatus,
 } from "../../contracts/goals.ts";
 import { randomUuid } from "../../runtime/directory/random-uuid.ts";
+import { newGoal, resumedGoal, withGoal } from "../../shared/goal-records.ts";
 import { requestBackendJson } from "../../sync/backend/request-backend-json.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { updateSessionMetadata } from "../metadata/update.ts";
-import {
-  isPlainObject,
-  normalizeGoalObjective,
-  normalizeTokenBudget,
-  type SessionGoal,
-} from "./session-goal.ts";
+import { normalizeGoalObjective, normalizeTokenBudget, type SessionGoal } from "./session-goal.ts";
 
 export const EMPTY_GOAL_OBJECTIVE = "Goal objective must not be empty";
 
-type Json = Record<string, unknown>;
-
-/** Applies `change` to the app namespace's goal entry (undefined removes it). */
-export function withGoal(metadata: Json, change: (goal: Json | undefined) => Json | undefined): Json {
-  const app = isPlainObject(metadata[APP_METADATA_KEY]) ? { ...(metadata[APP_METADATA_KEY] as Json) } : {};
-  const current = isPlainObject(app.goal) ? app.goal : undefined;
-  const next = change(current);
-  if (next === undefined) delete app.goal;
-  else app.goal = next;
-  return { ...metadata, [APP_METADATA_KEY]: app };
-}
+export { withGoal };
 
 export interface GoalObjectiveFiles {
   read(sessionId: string, directory: string | null): Promise<string | null>;
@@ -85,34 +66,10 @@ export async function startSessionGoal(
     directory,
     (metadata) =>
       withGoal(metadata, (goal) => {
-        const at = now();
-        if (currentGoal && goal?.id === currentGoal.id && currentGoal.status !== "complete") {
-          return {
-            ...goal,
-            objective: stored,
-            objectiveFile,
-            tokenBudget,
-            status: "active",
-            statusReason: "resumed",
-            blockedStreak: 0,
-            updatedAt: at,
-          };
-        }
-        return {
-          id: randomUuid(),
-          objective: stored,
-          objectiveFile,
-          status: "active",
-          tokenBudget,
-          tokensUsed: 0,
-          turnsUsed: 0,
-          blockedStreak: 0,
-          note: "",
-          statusReason: "",
-          lastAccountedMessageID: "",
-          createdAt: at,
-          updatedAt: at,
-        };
+        const start = { objective: stored, objectiveFile, tokenBudget, at: now() };
+        return goal && currentGoal && goal.id === currentGoal.id && currentGoal.status !== "complete"
+          ? resumedGoal(goal, start)
+          : newGoal(randomUuid(), start);
       }),
     runtimeKey,
   );
