@@ -1,45 +1,13 @@
 import type { Dictionary } from "../types.ts";
-import { config } from "./config.ts";
-import { diffComparisons } from "./diffComparisons.ts";
-import { content } from "./content.ts";
-import { layers } from "./layers.ts";
-import { permissions } from "./permissions.ts";
-import { messages } from "./messages.ts";
-import { i18n } from "./i18n.ts";
-import { chat } from "./chat.ts";
-import { composer } from "./composer.ts";
-import { composerControls } from "./composerControls.ts";
-import { session } from "./session.ts";
+import { firstScreenTexts } from "./firstScreen.ts";
 import { shell } from "./shell.ts";
-import { sidebar } from "./sidebar.ts";
-import { sidebarViews } from "./sidebarViews.ts";
-import { sidebarActions } from "./sidebarActions.ts";
 import { sessionMenus } from "./sessionMenus.ts";
 import { sidebarArchive } from "./sidebarArchive.ts";
 import { overview } from "./overview.ts";
-import { syncRoot } from "./sync-root.ts";
-import { sync } from "./sync.ts";
 import { tools } from "./tools.ts";
-import { toolParts } from "./tool-parts.ts";
-import { ui } from "./ui.ts";
-import { appShell } from "./app-shell.ts";
-import { startup } from "./startup.ts";
-import { projects } from "./projects.ts";
-import { chatScroll } from "./chatScroll.ts";
-import { frame } from "./frame.ts";
-import { timeline } from "./timeline.ts";
-import { messageActions } from "./messageActions.ts";
-import { routes } from "./routes.ts";
 import { directoryExplorer } from "./directoryExplorer.ts";
-import { modelControls } from "./modelControls.ts";
-import { attachments } from "./attachments.ts";
 import { uiKit } from "./uiKit.ts";
-import { settings } from "./settings.ts";
-import { updates } from "./updates.ts";
-import { onboarding } from "./onboarding.ts";
 import { toolDialog } from "./toolDialog.ts";
-import { appToolCards } from "./appToolCards.ts";
-import { sessionHistory } from "./sessionHistory.ts";
 import { git } from "./git.ts";
 import { gitNetwork } from "./gitNetwork.ts";
 import { gitView } from "./gitView.ts";
@@ -48,15 +16,8 @@ import { reviewCards } from "./reviewCards.ts";
 import { gitIntegration } from "./gitIntegration.ts";
 import { gitPullRequest } from "./gitPullRequest.ts";
 import { replyCommand } from "./replyCommand.ts";
-import { sessionAuth } from "./sessionAuth.ts";
-import { composerBanners } from "./composerBanners.ts";
-import { sidebarSearch } from "./sidebarSearch.ts";
-import { voice } from "./voice.ts";
-import { composerSurface } from "./composerSurface.ts";
 import { uiBlocks } from "./uiBlocks.ts";
 import { usageStats } from "./usageStats.ts";
-import { pages } from "./pages.ts";
-import { appWide } from "./appWide.ts";
 import { providers } from "./providers.ts";
 import { routing } from "./routing.ts";
 import { dateTime } from "./dateTime.ts";
@@ -64,69 +25,31 @@ import { walkthrough } from "./walkthrough.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
- * add the module here. Keys are dotted paths by screen and element.
+ * add the module here, or to the first screen's texts (`./firstScreen.ts`) when the first screen draws
+ * from it. Keys are dotted paths by screen and element.
  */
 export const en = {
+  ...firstScreenTexts,
   ...walkthrough,
-  ...sessionAuth,
-  ...composerBanners,
-  ...sidebarSearch,
-  ...voice,
   ...uiBlocks,
-  ...pages,
-  ...appWide,
   ...providers,
   ...routing,
-  ...config,
-  ...frame,
-  ...i18n,
   ...shell,
-  ...sync,
   ...tools,
-  ...ui,
-  ...content,
-  ...chat,
-  ...syncRoot,
-  ...composer,
-  ...composerControls,
-  ...layers,
-  ...appShell,
-  ...toolParts,
   ...toolDialog,
-  ...appToolCards,
-  ...session,
-  ...sessionHistory,
-  ...permissions,
-  ...messages,
-  ...startup,
-  ...projects,
-  ...chatScroll,
-  ...sidebar,
-  ...sidebarViews,
-  ...sidebarActions,
   ...sessionMenus,
   ...sidebarArchive,
   ...overview,
-  ...timeline,
-  ...messageActions,
-  ...routes,
   ...directoryExplorer,
-  ...modelControls,
-  ...attachments,
   ...uiKit,
-  ...settings,
-  ...updates,
-  ...onboarding,
   ...git,
   ...gitNetwork,
   ...gitView,
   ...diffView,
   ...reviewCards,
-  ...diffComparisons,
   ...gitIntegration,
   ...gitPullRequest,
   ...replyCommand,
-  ...composerSurface,
   ...usageStats,
   ...dateTime,
 } satisfies Dictionary;
