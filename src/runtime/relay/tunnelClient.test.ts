@@ -272,8 +272,11 @@ describe("requests over the tunnel", () => {
     await end.frames();
     controller.abort();
     await expect(pending).rejects.toMatchObject({ name: "AbortError" });
-    const abort = (await end.frames()).find((frame) => frame.frameType === RelayFrameType.StreamAbort);
-    expect(readJsonPayload(abort!.payload)).toEqual({ reason: "aborted" });
+    // Other frames (an acknowledgement, a ping) may come first on a loaded machine.
+    let abort: RelayFrame | undefined;
+    while (!abort)
+      abort = (await end.frames()).find((frame) => frame.frameType === RelayFrameType.StreamAbort);
+    expect(readJsonPayload(abort.payload)).toEqual({ reason: "aborted" });
     tunnel.close();
   });
 
