@@ -105,7 +105,6 @@ class HostEnd {
     readonly keys: FrameChannelKeys,
     readonly batch: boolean,
   ) {}
-  /** Every frame the client sent since the last call. */
   /** The frames the client sent since the last call, once at least `least` messages came. */
   async frames(least = 1): Promise<RelayFrame[]> {
     const binary = () => this.wire.sent.filter((item): item is Uint8Array => typeof item !== "string");
@@ -121,6 +120,16 @@ class HostEnd {
     }
     this.read = messages.length;
     return out;
+  }
+  /**
+   * Reads on until a frame of the type came (on a loaded machine other frames may come first);
+   * answers the frames of that type read meanwhile.
+   */
+  async framesOfType(type: RelayFrameType): Promise<RelayFrame[]> {
+    const found: RelayFrame[] = [];
+    while (found.length === 0)
+      found.push(...(await this.frames()).filter((frame) => frame.frameType === type));
+    return found;
   }
   async send(...frames: Uint8Array[]) {
     const plaintext = this.batch ? encodeFrameBatch(frames) : frames[0]!;
@@ -272,11 +281,8 @@ describe("requests over the tunnel", () => {
     await end.frames();
     controller.abort();
     await expect(pending).rejects.toMatchObject({ name: "AbortError" });
-    // Other frames (an acknowledgement, a ping) may come first on a loaded machine.
-    let abort: RelayFrame | undefined;
-    while (!abort)
-      abort = (await end.frames()).find((frame) => frame.frameType === RelayFrameType.StreamAbort);
-    expect(readJsonPayload(abort.payload)).toEqual({ reason: "aborted" });
+    const [abort] = await end.framesOfType(RelayFrameType.StreamAbort);
+    expect(readJsonPayload(abort!.payload)).toEqual({ reason: "aborted" });
     tunnel.close();
   });
 
@@ -309,7 +315,7 @@ describe("requests over the tunnel", () => {
     );
     const acks = async (least = 1) =>
       (await end.frames(least)).filter((frame) => frame.frameType === RelayFrameType.DeliveryAck);
-    const first = await acks();
+    const first = await end.framesOfType(RelayFrameType.DeliveryAck);
     expect(first).toHaveLength(1);
     const total = Number(
       new DataView(first[0]!.payload.buffer, first[0]!.payload.byteOffset).getBigUint64(0),
@@ -320,7 +326,7 @@ describe("requests over the tunnel", () => {
     );
     expect(await acks(0)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(10);
-    const second = await acks();
+    const second = await end.framesOfType(RelayFrameType.DeliveryAck);
     expect(
       Number(new DataView(second[0]!.payload.buffer, second[0]!.payload.byteOffset).getBigUint64(0)),
     ).toBe(total + 100);
