@@ -14,7 +14,8 @@ export const INLINE_COMMENT_CHARS_PER_TARGET = 200_000;
 export const INLINE_COMMENTS_BODY_LIMIT = 2 * 1024 * 1024;
 export const INLINE_COMMENTS_TOO_LARGE = "The target's comments exceed the room for comments";
 
-const ContextTargetSchema = lazySchema(() =>
+/** What a comment was made on, beside the working tree: a commit, a branch comparison, a change request. */
+export const ContextTargetSchema = lazySchema(() =>
   z.discriminatedUnion("kind", [
     z.object({ kind: z.literal("commit"), hash: z.string() }),
     z.object({ kind: z.literal("branch"), baseRef: z.string(), headRef: z.string() }),

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { ContextTargetSchema } from "../../../../contracts/inline-comments.ts";
 import { lazySchema } from "../../../../contracts/lazySchema.ts";
 
 /** The metadata key under which a sent text part keeps its context record. */
@@ -6,19 +7,7 @@ export const CONTEXT_METADATA_KEY = "quorvaneContext";
 /** The older key of review comments, still read back. */
 export const LEGACY_REVIEW_COMMENT_KEY = "quorvaneReviewComment";
 
-export const ContextTargetSchema = lazySchema(() =>
-  z.discriminatedUnion("kind", [
-    z.object({ kind: z.literal("commit"), hash: z.string() }),
-    z.object({ kind: z.literal("branch"), baseRef: z.string(), headRef: z.string() }),
-    z.object({
-      kind: z.literal("change-request"),
-      number: z.number(),
-      provider: z.string().optional(),
-      repository: z.string().optional(),
-      revision: z.string().optional(),
-    }),
-  ]),
-);
+export { ContextTargetSchema };
 export type ContextTarget = z.infer<typeof ContextTargetSchema>;
 
 export const QuoteAnchorSchema = lazySchema(() =>
