@@ -6,14 +6,10 @@
  * Members waiting for a subsystem that is not built yet are listed in `config/awaiting-callers.json`;
  * exactly those are ignored.
  */
-import { readFileSync } from "node:fs";
 import type { KnipConfig } from "knip";
+import { readAwaitingCallers } from "./scripts/knip-awaiting.mjs";
 
-type Awaiting = { file: string; exports?: string[]; area: string };
-
-const awaiting: Awaiting[] = JSON.parse(
-  readFileSync(new URL("./config/awaiting-callers.json", import.meta.url), "utf8"),
-).members;
+const awaiting = readAwaitingCallers(import.meta.dirname);
 
 const entry = [
   "src/main.tsx",
@@ -30,10 +26,20 @@ const entry = [
   "bench/vitest.config.ts",
 ];
 
-const testSupport = ["**/*.test.{ts,tsx}", "**/testing/**", "**/testing.{ts,tsx}", "**/fixtures/**"];
+// Test files and the helpers only tests use: `testing/` and `fixtures/` folders, `testing.ts`, `test-*.ts`
+// and `testThemes.ts`-style names.
+const testSupport = [
+  "**/*.test.{ts,tsx}",
+  "**/testing/**",
+  "**/testing.{ts,tsx}",
+  "**/fixtures/**",
+  "**/test-*.ts",
+  "**/test[A-Z]*.ts",
+];
 
 const codePass: KnipConfig = {
-  entry,
+  // A whole file that waits for its caller counts as reached, and so does what it imports.
+  entry: [...entry, ...awaiting.filter((member) => !member.exports).map((member) => member.file)],
   project: [
     "src/**/*.{ts,tsx}",
     "host/**/*.ts",
@@ -45,7 +51,8 @@ const codePass: KnipConfig = {
   // The test runners' own entries are the test files: left out of this pass on purpose.
   vitest: false,
   playwright: false,
-  ignore: awaiting.filter((member) => !member.exports).map((member) => member.file),
+  // Exports that wait for their caller are dropped from the findings by name.
+  preprocessor: "./scripts/knip-awaiting.mjs",
   ignoreExportsUsedInFile: true,
   include: ["files", "exports", "nsExports", "duplicates"],
 };
