@@ -62,7 +62,7 @@ import {
 } from "./actions/deleteDialog.ts";
 import { lazyComponent, lazyWhenOpened } from "../runtime/boot/lazyComponent.tsx";
 import { useStore } from "zustand";
-import { pageGitClient } from "../git/api/index.ts";
+import { pageGitClient } from "../clients/git/index.ts";
 import { notifierPort } from "../foundation/notifier.ts";
 import { sidebarModelPort } from "./views/sidebarModelPort.ts";
 import { switcherRowPort } from "../shell/frame/SessionSwitcherDropdown.tsx";

@@ -34,7 +34,7 @@ import type { UiBlockPageAnswer } from "../uiblocks/answer/decisions.ts";
 import { AskStatusLine } from "./AskStatusLine.tsx";
 import { buildHtmlRenderDocument, type FrameAnswerState } from "./htmlRenderDocument.ts";
 import { HtmlRenderFrame, type PageSubmission } from "./HtmlRenderFrame.tsx";
-import { pageClient } from "./pageClient.ts";
+import { pageClient } from "../../clients/pages.ts";
 import { SharedPageCard } from "./SharedPageCard.tsx";
 import { answerFailedToast, type DeclineState, usePageDecline } from "./usePageDecline.ts";
 import { useFrameTheme } from "./useFrameTheme.ts";

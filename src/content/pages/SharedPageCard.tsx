@@ -12,7 +12,7 @@ import { copyToClipboard } from "../../ui/clipboard/clipboard.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import type { IconName } from "../../ui/icon/iconNames.ts";
 import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
-import { isSharingTurnedOff, shareClient } from "./shareClient.ts";
+import { isSharingTurnedOff, shareClient } from "../../clients/share.ts";
 import { OpenSharedPageButton, SharedPageOutline } from "./SharedPagePreview.tsx";
 import { prepareSharePage, type SharePageInput, useShareGroup } from "./useShareGroup.ts";
 

@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { runtimeGitApi } from "../../git/api/index.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
 import { useChangeRequestBaseResolution } from "../../git/base/useChangeRequestBase.ts";
 import { resolveDefaultBaseBranch, splitBranchNames } from "../../git/base/defaultBaseBranch.ts";
 import { gitStore } from "../../git/store/index.ts";

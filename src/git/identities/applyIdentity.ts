@@ -2,9 +2,9 @@
 import type { GitIdentityProfile } from "../../contracts/git-network.ts";
 import type { BindingRead } from "../../contracts/source-control.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import type { SourceControlApi } from "../../sourcecontrol/api.ts";
+import type { SourceControlApi } from "../../clients/source-control.ts";
 import { pageBindingCache, type RepositoryBindingCache } from "../../sourcecontrol/bindingCache.ts";
-import type { RuntimeGitApi } from "../api/types.ts";
+import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import { buildTransportBindingRequest, transportKindOf } from "./applicability.ts";
 
 export type IdentityApplyResult =

@@ -7,7 +7,7 @@ import { createStore } from "zustand/vanilla";
 import { z } from "zod";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 import { type GitIdentityProfile, GitIdentityProfileSchema } from "../../contracts/git-network.ts";
-import type { RuntimeGitApi } from "../api/types.ts";
+import type { RuntimeGitApi } from "../../clients/git/types.ts";
 
 export interface GitIdentitiesState {
   selectedProfileId: string | null;

@@ -4,7 +4,7 @@ import {
   saveSettings,
   settingsStatusStore,
 } from "../../runtime/settings/sharedSettings.ts";
-import { runtimeGitApi } from "../api/index.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
 import { createGitIdentitiesStore, type GitIdentitiesStore } from "./identitiesStore.ts";
 
 let pageStore: GitIdentitiesStore | null = null;

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import type { GitIdentity } from "../../contracts/git.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import type { SourceControlApi } from "../../sourcecontrol/api.ts";
-import type { RuntimeGitApi } from "../api/types.ts";
+import type { SourceControlApi } from "../../clients/source-control.ts";
+import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import { isSshAddress, remoteHostOf } from "./applicability.ts";
 
 export interface IdentityRemote {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { GitBranches, GitStatus, GitStatusFile } from "../../contracts/git.ts";
-import { GitDirectoriesUnsupportedError, GitRepositoryUnreadableError } from "../api/errors.ts";
-import type { RuntimeGitApi } from "../api/types.ts";
+import { GitDirectoriesUnsupportedError, GitRepositoryUnreadableError } from "../../clients/git/errors.ts";
+import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import { createGitStore } from "./gitStore.ts";
 import { gitNeighboursPort } from "./neighbours.ts";
 

@@ -16,7 +16,7 @@ import { explorerSource } from "./explorer-source.ts";
 import { explorerStore } from "./explorer-state.ts";
 import { applyGitIdentity } from "../../git/identities/applyIdentity.ts";
 import { pageGitIdentitiesStore } from "../../git/identities/pageIdentities.ts";
-import { runtimeGitApi } from "../../git/api/index.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
 import { getRuntimeApis } from "../../runtime/apis.ts";
 
 const DirectoryExplorerDialog = lazy(() =>

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ReceivedPage } from "../../../contracts/client.ts";
-import { isMissing, isSharingTurnedOff, shareClient } from "../../../content/pages/shareClient.ts";
+import { isMissing, isSharingTurnedOff, shareClient } from "../../../clients/share.ts";
 import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
 import { isVSCodeWebview } from "../../../shell/device/hostPredicates.ts";
 import { subscribeAppEvents } from "../../../sync/app-events/appEventBus.ts";

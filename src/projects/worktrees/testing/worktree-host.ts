@@ -16,7 +16,7 @@ import { gitStatusRoutes } from "../../../../host/routes/git-status.ts";
 import { createSettingsFile } from "../../../../host/routes/settings.ts";
 import { deriveProjectId } from "../../../contracts/projects.ts";
 import type { AppToast } from "../../../foundation/notifier.ts";
-import { createGitClient, setPageGitClient } from "../../../git/api/index.ts";
+import { createGitClient, setPageGitClient } from "../../../clients/git/index.ts";
 import { projectsPort } from "../../environment.ts";
 import { worktreeFlowPort } from "../worktree-flow-port.ts";
 

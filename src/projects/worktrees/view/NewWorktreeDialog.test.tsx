@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
-import { setPageGitClient } from "../../../git/api/index.ts";
+import { setPageGitClient } from "../../../clients/git/index.ts";
 import { projectsStore } from "../../store/projects-store.ts";
 import { NewWorktreeDialog } from "./NewWorktreeDialog.tsx";
 

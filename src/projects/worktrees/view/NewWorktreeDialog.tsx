@@ -6,7 +6,7 @@
 import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
-import { runtimeGitApi } from "../../../git/api/index.ts";
+import { runtimeGitApi } from "../../../clients/git/index.ts";
 import { useT } from "../../../i18n/LocaleProvider.tsx";
 import { Button } from "../../../ui/button/Button.tsx";
 import {

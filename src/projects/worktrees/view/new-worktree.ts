@@ -4,7 +4,7 @@
  * after the user decided about the commands the checkout would run.
  */
 import type { WorktreeDescriptor } from "../../../contracts/git.ts";
-import { pageGitClient } from "../../../git/api/index.ts";
+import { pageGitClient } from "../../../clients/git/index.ts";
 import { t as translate } from "../../../i18n/index.ts";
 import { createPort } from "../../../runtime/ports.ts";
 import { searchItems } from "../../../shell/device/searchItems.ts";

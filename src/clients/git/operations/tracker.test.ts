@@ -1,6 +1,6 @@
 /** The tracker over a local storage in memory, and the runner's use of it. */
 import { describe, expect, it } from "vitest";
-import type { GitNetworkOperation, GitNetworkOperationRequest } from "../../contracts/git-network.ts";
+import type { GitNetworkOperation, GitNetworkOperationRequest } from "../../../contracts/git-network.ts";
 import { NetworkOperationError, RepositoryOperationTrackerError } from "./errors.ts";
 import { checkOperationRead, refreshNetworkOperation, runNetworkOperation } from "./operationReads.ts";
 import { sha256Hex } from "./sha256.ts";

@@ -72,7 +72,7 @@ export interface SourceControlApi {
   authActivate(
     identity: { provider: string; instance: string },
     accountId: string,
-  ): Promise<import("./authStore.ts").SourceControlAuthStatus>;
+  ): Promise<import("../sourcecontrol/authStore.ts").SourceControlAuthStatus>;
   /** The providers the backend serves. */
   providers?(): Promise<SourceControlProvider[]>;
   /** The capabilities of a context's provider; `NO_CAPABILITIES` for one the backend does not serve. */
@@ -84,9 +84,9 @@ export interface SourceControlApi {
   changeRequestCreate?(request: ChangeRequestCreateRequest): Promise<MutationReceipt>;
   /** A page of the repository's change requests (from page 1), optionally searched. */
   changeRequestsList?(
-    context: import("./readContext.ts").SourceControlReadContext,
+    context: import("../sourcecontrol/readContext.ts").SourceControlReadContext,
     request: { page: number; query?: string },
-  ): Promise<import("./changeRequests.ts").ChangeRequestPage>;
+  ): Promise<import("../sourcecontrol/changeRequests.ts").ChangeRequestPage>;
 }
 
 type Send = (

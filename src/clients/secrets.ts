@@ -4,8 +4,8 @@ import {
   type SecretRunNeeds,
   SecretRunNeedsSchema,
   secretCallPath,
-} from "../../../contracts/secrets.ts";
-import { runtimeFetch } from "../../../runtime/fetch/runtimeFetch.ts";
+} from "../contracts/secrets.ts";
+import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
 
 /** Sends the answer; fails with the host's message when it is refused. */
 export async function answerSecretCall(

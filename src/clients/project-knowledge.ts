@@ -3,8 +3,8 @@ import {
   type CreateProjectPlanAnswer,
   CreateProjectPlanAnswerSchema,
   projectPlansPath,
-} from "../../contracts/project-knowledge.ts";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+} from "../contracts/project-knowledge.ts";
+import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
 
 export interface ProjectReference {
   id: string;

@@ -1,5 +1,5 @@
 /** A git status for tests: a clean "main" with no upstream, with the given fields changed. */
-import type { GitStatus } from "../../contracts/git.ts";
+import type { GitStatus } from "../../../contracts/git.ts";
 
 export function cleanGitStatus(changes: Partial<GitStatus> = {}): GitStatus {
   return {

@@ -3,15 +3,15 @@ import type {
   GitNetworkOperation,
   GitNetworkOperationRequest,
   NetworkRemote,
-} from "../../contracts/git-network.ts";
+} from "../../../contracts/git-network.ts";
 import type {
   BindingRead,
   BoundRemote,
   RemoteEndpoint,
   TransportMode,
-} from "../../contracts/source-control.ts";
-import type { SourceControlApi } from "../../sourcecontrol/api.ts";
-import type { GitClient, RuntimeGitApi } from "../api/types.ts";
+} from "../../../contracts/source-control.ts";
+import type { SourceControlApi } from "../../source-control.ts";
+import type { GitClient, RuntimeGitApi } from "../types.ts";
 import { PublishFlowError } from "./errors.ts";
 import { type OnOperation, type RuntimeKeyFn, runNetworkOperation } from "./operationReads.ts";
 import { pageOperationTracker, type RepositoryOperationTracker } from "./tracker.ts";

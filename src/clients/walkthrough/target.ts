@@ -2,7 +2,7 @@
  * What a walkthrough is about: a source (the working tree, a commit, a branch range or a pull
  * request) and, for a pull request, the source-control read context it is read through.
  */
-import type { WalkthroughSource } from "../../../contracts/walkthrough.ts";
+import type { WalkthroughSource } from "../../contracts/walkthrough.ts";
 
 /** The provider read context of a change request; passed on and compared, never read into. */
 export type WalkthroughReadContext = Readonly<Record<string, unknown>>;

@@ -1,5 +1,5 @@
 /** Fakes for the operation tests: a local storage in memory and a host that plans and runs. */
-import type { GitNetworkOperation, GitNetworkOperationRequest } from "../../../contracts/git-network.ts";
+import type { GitNetworkOperation, GitNetworkOperationRequest } from "../../../../contracts/git-network.ts";
 import type { NetworkGitApi } from "../flowSteps.ts";
 
 export function memoryStorage(

@@ -2,13 +2,17 @@
  * The flows behind Fetch, Pull, Sync and Publish: read the repository, let the caller choose targets,
  * check that nothing moved meanwhile, build the request and run it through the tracker.
  */
-import type { ContributorDestinations, GitNetworkOperation, RequestOf } from "../../contracts/git-network.ts";
-import { hasCompleteSyncSteps, isOpenOperationState } from "../../contracts/git-network.ts";
-import type { GitBranches, GitStatus } from "../../contracts/git.ts";
-import type { BindingRead } from "../../contracts/source-control.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import type { RuntimeGitApi } from "../api/types.ts";
+import type {
+  ContributorDestinations,
+  GitNetworkOperation,
+  RequestOf,
+} from "../../../contracts/git-network.ts";
+import { hasCompleteSyncSteps, isOpenOperationState } from "../../../contracts/git-network.ts";
+import type { GitBranches, GitStatus } from "../../../contracts/git.ts";
+import type { BindingRead } from "../../../contracts/source-control.ts";
+import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
+import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import type { RuntimeGitApi } from "../types.ts";
 import { PublishFlowError } from "./errors.ts";
 import {
   assertRuntime,

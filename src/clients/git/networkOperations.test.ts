@@ -1,7 +1,7 @@
 /** The echo checks of plan answers and the registry checks of later reads, over a fake host. */
 import { describe, expect, it } from "vitest";
 import type { GitNetworkOperation, GitNetworkOperationRequest } from "../../contracts/git-network.ts";
-import { cleanGitStatus } from "../testing/gitStatus.ts";
+import { cleanGitStatus } from "./testing/gitStatus.ts";
 import { createGitClient } from "./client.ts";
 import { MALFORMED_PLAN, MALFORMED_RECORD, STALE_RUNTIME } from "./networkVerification.ts";
 

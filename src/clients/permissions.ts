@@ -1,11 +1,11 @@
-import { runtimeFetch } from "../../../runtime/fetch/runtimeFetch.ts";
+import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
 import {
   PERMISSION_AUTO_ACCEPT_PATH,
   type PermissionMode,
   type PermissionModesSnapshot,
   PermissionModesSnapshotSchema,
   spaceDirectory,
-} from "../../../contracts/permissions.ts";
+} from "../contracts/permissions.ts";
 
 /** The host's permission mode routes, as the store needs them. */
 export interface PermissionModesApi {

@@ -3,9 +3,9 @@ import {
   type GitNetworkOperation,
   hasCompleteSyncSteps,
   isOpenOperationState,
-} from "../../contracts/git-network.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import type { GitClient } from "../api/types.ts";
+} from "../../../contracts/git-network.ts";
+import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
+import type { GitClient } from "../types.ts";
 import { type NetworkOperationRead, NetworkOperationError, unavailable } from "./errors.ts";
 import { pageOperationTracker, type RepositoryOperationTracker } from "./tracker.ts";
 

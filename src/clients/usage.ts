@@ -11,9 +11,9 @@ import {
   type UsageToolsAnswer,
   UsageToolsAnswerSchema,
   type UsageWindow,
-} from "../../contracts/usage.ts";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
-import { localTimeZone } from "../../shared/zoned-days.ts";
+} from "../contracts/usage.ts";
+import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { localTimeZone } from "../shared/zoned-days.ts";
 
 export interface UsageStatsParams {
   range: UsageRange;

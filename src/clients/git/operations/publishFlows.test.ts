@@ -1,7 +1,7 @@
 /** The publish and sync flows and the review push over a fake host and binding. */
 import { describe, expect, it } from "vitest";
-import type { GitNetworkOperation, RequestOf } from "../../contracts/git-network.ts";
-import type { BindingRead } from "../../contracts/source-control.ts";
+import type { GitNetworkOperation, RequestOf } from "../../../contracts/git-network.ts";
+import type { BindingRead } from "../../../contracts/source-control.ts";
 import { PublishFlowError } from "./errors.ts";
 import {
   buildPushRequest,

@@ -1,4 +1,4 @@
-import type { GitNetworkOperation } from "../../contracts/git-network.ts";
+import type { GitNetworkOperation } from "../../../contracts/git-network.ts";
 import type { OperationTrackerReference } from "./trackerRecord.ts";
 
 /** What the interface holds about one network operation. */

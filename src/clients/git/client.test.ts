@@ -3,7 +3,7 @@ import type { GitStatus } from "../../contracts/git.ts";
 import { isValidGitRemoteUrl } from "../../contracts/git-remotes.ts";
 import { createGitClient } from "./client.ts";
 import { GitDiffUnavailableError, GitRepositoryUnreadableError } from "./errors.ts";
-import { cleanGitStatus } from "../testing/gitStatus.ts";
+import { cleanGitStatus } from "./testing/gitStatus.ts";
 
 interface Sent {
   path: string;

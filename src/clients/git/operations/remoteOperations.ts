@@ -3,8 +3,8 @@ import {
   type GitNetworkOperation,
   REVIEW_OPTION_PATTERN,
   type RequestOf,
-} from "../../contracts/git-network.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+} from "../../../contracts/git-network.ts";
+import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
 import { NetworkOperationError, PublishFlowError } from "./errors.ts";
 import {
   assertRuntime,

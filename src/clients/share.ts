@@ -4,7 +4,7 @@ import {
   ReceivedPageSchema,
   RECEIVED_PAGES_PATH,
   receivedPagePath,
-} from "../../contracts/client.ts";
+} from "../contracts/client.ts";
 import {
   MISSING_CODE,
   SHARING_OFF_CODE,
@@ -12,8 +12,8 @@ import {
   ShareGroupSchema,
   type ShareUpload,
   sharePath,
-} from "../../contracts/share.ts";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+} from "../contracts/share.ts";
+import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
 
 export class ShareRequestError extends Error {
   constructor(

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MATCH_END, MATCH_START } from "../../contracts/message-search.ts";
-import { searchConversations, searchMessages, searchSessionHits } from "./messageSearchClient.ts";
+import { MATCH_END, MATCH_START } from "../contracts/message-search.ts";
+import { searchConversations, searchMessages, searchSessionHits } from "./message-search.ts";
 
 const INDEX = { sessions: 1, messages: 3, backfill: { state: "done", done: 1, total: 1 } };
 const hit = (id: string, createdAt: number) => ({

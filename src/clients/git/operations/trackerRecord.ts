@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { lazySchema } from "../../contracts/lazySchema.ts";
+import { lazySchema } from "../../../contracts/lazySchema.ts";
 
 export const OperationTrackerReferenceSchema = lazySchema(() =>
   z.object({

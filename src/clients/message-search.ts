@@ -10,8 +10,8 @@ import {
   type MessageSearchAnswer,
   MessageSearchAnswerSchema,
   type MessageSearchHit,
-} from "../../contracts/message-search.ts";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+} from "../contracts/message-search.ts";
+import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
 
 export interface MessageSearchParams {
   query: string;

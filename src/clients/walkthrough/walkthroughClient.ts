@@ -10,8 +10,8 @@ import {
   type WalkthroughResult,
   WalkthroughResultSchema,
   WalkthroughStageAnswerSchema,
-} from "../../../contracts/walkthrough.ts";
-import { runtimeFetch } from "../../../runtime/fetch/runtimeFetch.ts";
+} from "../../contracts/walkthrough.ts";
+import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
 import { readContextRequestFields, sameReadContext, type WalkthroughTarget } from "./target.ts";
 import { throwWalkthroughRequestError, WalkthroughRequestError } from "./walkthroughRequestError.ts";
 

@@ -9,8 +9,8 @@ import {
   type GitNetworkOperationRequest,
   hasCompleteSyncSteps,
   isOpenOperationState,
-} from "../../contracts/git-network.ts";
-import type { GitClient } from "../api/types.ts";
+} from "../../../contracts/git-network.ts";
+import type { GitClient } from "../types.ts";
 import { type NetworkOperationRead, RepositoryOperationTrackerError } from "./errors.ts";
 import { sha256Hex } from "./sha256.ts";
 import {
