@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type GitFixture, makeGitFixture } from "../../e2e/support/git-fixture.ts";
 import { createGitClient } from "../../src/clients/git/client.ts";
-import { applyIdentityTransportBinding } from "../../src/git/identities/applyIdentity.ts";
+import { applyIdentityTransportBinding } from "../../src/projects/identities/applyIdentity.ts";
 import {
   canDeleteWorktreeBranch,
   choosePublishTargets,

@@ -60,7 +60,7 @@ import {
   deleteRequestStore,
   requestDelete,
 } from "./actions/deleteDialog.ts";
-import { lazyComponent, lazyWhenOpened } from "../runtime/boot/lazyComponent.tsx";
+import { lazyComponent, lazyWhenOpened } from "../ui/lazy/lazyComponent.tsx";
 import { useStore } from "zustand";
 import { pageGitClient } from "../clients/git/index.ts";
 import { notifierPort } from "../foundation/notifier.ts";

@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
-import type { ReviewSource } from "../../chat/composer/data/context/diffTarget.ts";
+import type { ReviewSource } from "../../session/composer/context/diffTarget.ts";
 import type { GitFileContents } from "../../contracts/git.ts";
 import type { PullRequestFileContents } from "../../contracts/walkthrough.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";

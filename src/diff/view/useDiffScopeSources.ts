@@ -18,8 +18,8 @@ import {
   usePullRequestComparison,
 } from "../comparison/usePullRequestComparison.ts";
 import { pullRequestComparisonStore } from "../comparison/comparisonStores.ts";
-import { diffScopeToContextTarget } from "../../chat/composer/data/context/diffTarget.ts";
-import type { ContextTarget } from "../../chat/composer/data/context/records.ts";
+import { diffScopeToContextTarget } from "../../session/composer/context/diffTarget.ts";
+import type { ContextTarget } from "../../session/composer/context/records.ts";
 import { branchDisplayLabel } from "../comparison/comparisonLabels.ts";
 import {
   comparisonFileEntries,

@@ -3,7 +3,7 @@ import type { GitBranches, GitStatus, GitStatusFile } from "../../contracts/git.
 import { GitDirectoriesUnsupportedError, GitRepositoryUnreadableError } from "../../clients/git/errors.ts";
 import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import { createGitStore } from "./gitStore.ts";
-import { gitNeighboursPort } from "./neighbours.ts";
+import { gitNeighboursPort } from "../../foundation/git/neighbours.ts";
 
 const status = (files: GitStatusFile[] = [], extra: Partial<GitStatus> = {}): GitStatus => ({
   current: "main",

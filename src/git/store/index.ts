@@ -13,7 +13,7 @@ export type {
   GitStoreState,
   NestedRepos,
 } from "./gitStore.ts";
-export { gitNeighboursPort } from "./neighbours.ts";
+export { gitNeighboursPort } from "../../foundation/git/neighbours.ts";
 export * from "./statusMoves.ts";
 
 function pageStorage() {

@@ -90,7 +90,7 @@ describe("the first load", () => {
     ["the command list", "src/ui/command/Command.tsx"],
     ["the new-worktree dialog", "src/projects/worktrees/view/NewWorktreeDialog.tsx"],
     ["the phone's model list", "src/chat/composer/model-controls/pickers/SearchableModelList.tsx"],
-    ["the quote's markdown parser", "src/chat/composer/data/context/quoteFromMarkdown.ts"],
+    ["the quote's markdown parser", "src/session/composer/context/quoteFromMarkdown.ts"],
     ["the celebration overlay", "src/shell/celebration/FireworksOverlay.tsx"],
     ["the memory debug panel", "src/shell/memoryDebug/MemoryDebugPanel.tsx"],
     ["the About dialog", "src/shell/updates/AboutDialog.tsx"],

@@ -9,8 +9,8 @@ import type { SourceControlApi } from "../../../clients/source-control.ts";
 import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { GitIdentityMenu } from "../../header/GitIdentityMenu.tsx";
 import { useSystemCredentialsConfirm } from "../../header/useSystemCredentialsConfirm.tsx";
-import { applyGitIdentity } from "../../identities/applyIdentity.ts";
-import { pageGitIdentitiesStore } from "../../identities/pageIdentities.ts";
+import { applyGitIdentity } from "../../../projects/identities/applyIdentity.ts";
+import { pageGitIdentitiesStore } from "../../../projects/identities/pageIdentities.ts";
 import { gitStore } from "../../store/index.ts";
 import { handleApplyIdentity } from "./applyIdentityAction.ts";
 

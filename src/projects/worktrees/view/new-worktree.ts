@@ -7,7 +7,7 @@ import type { WorktreeDescriptor } from "../../../contracts/git.ts";
 import { pageGitClient } from "../../../clients/git/index.ts";
 import { t as translate } from "../../../i18n/index.ts";
 import { createPort } from "../../../runtime/ports.ts";
-import { searchItems } from "../../../shell/device/searchItems.ts";
+import { searchItems } from "../../../runtime/device/searchItems.ts";
 import { waitForWorktreeBootstrap } from "../worktree-bootstrap.ts";
 import { createWorktreeWithDefaults, validateWorktreeCreate } from "../worktree-create.ts";
 import { worktreeFlowPort } from "../worktree-flow-port.ts";

@@ -8,8 +8,8 @@ import { useUiStore } from "../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../i18n/index.ts";
 import type { ToolPart } from "../../../sync/model/types.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
-import { showOutputPopup, type OutputPopup } from "../dialog/outputPopup.ts";
-import { useToolPartServices } from "../part/services.tsx";
+import { showOutputPopup, type OutputPopup } from "../../../chat/tools/dialog/outputPopup.ts";
+import { useToolPartServices } from "../../../chat/tools/part/services.tsx";
 import { loadGrantedImage } from "./loaders.ts";
 import { imageFileName, saveBlob } from "./saveBlob.ts";
 

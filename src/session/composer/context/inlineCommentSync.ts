@@ -8,9 +8,9 @@ import {
   INLINE_COMMENTS_PATH,
   type InlineCommentList,
   InlineCommentListsSchema,
-} from "../../../../contracts/inline-comments.ts";
-import { notifierPort } from "../../../../foundation/notifier.ts";
-import { t } from "../../../../i18n/index.ts";
+} from "../../../contracts/inline-comments.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
+import { t } from "../../../i18n/index.ts";
 import type { InlineCommentDraft, InlineCommentDrafts } from "./inlineCommentDrafts.ts";
 
 type Fetcher = (input: string, init?: RequestInit) => Promise<Response>;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createInlineCommentDrafts } from "./inlineCommentDrafts.ts";
 import { syncInlineCommentsWithHost } from "./inlineCommentSync.ts";
-import { notifierPort } from "../../../../foundation/notifier.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
 
 const item = (text: string) => ({
   source: "diff" as const,

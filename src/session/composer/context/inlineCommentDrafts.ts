@@ -4,10 +4,7 @@
  * code and text (what the host keeps); more find no room.
  */
 import { createStore } from "zustand/vanilla";
-import {
-  INLINE_COMMENT_CHARS_PER_TARGET,
-  inlineCommentChars,
-} from "../../../../contracts/inline-comments.ts";
+import { INLINE_COMMENT_CHARS_PER_TARGET, inlineCommentChars } from "../../../contracts/inline-comments.ts";
 import type { ComposerContextItem } from "./records.ts";
 
 export const INLINE_COMMENT_LIMIT = 50;

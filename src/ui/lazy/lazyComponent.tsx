@@ -6,8 +6,8 @@
  */
 import { type ComponentType, createElement, lazy, Suspense, useState } from "react";
 import { completeEnglishTexts } from "../../i18n/store.ts";
-import { isFirstScreenUsable } from "./firstScreen.ts";
-import { importWithRetry } from "./importWithRetry.ts";
+import { isFirstScreenUsable } from "../../runtime/boot/firstScreen.ts";
+import { importWithRetry } from "../../runtime/boot/importWithRetry.ts";
 
 /**
  * The code of a component fetched after the first screen, with the whole English dictionary: the first

@@ -1,6 +1,6 @@
 import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
 import { isPhoneApp } from "../../ui/platform/runtimePlatform.ts";
-import { layoutNeighbours } from "../../foundation/layout/neighbours.ts";
+import { layoutNeighbours } from "../layout/neighbours.ts";
 
 type SurfaceWindow = { __QUORVANE_SURFACE__?: unknown };
 

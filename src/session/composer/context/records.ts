@@ -1,6 +1,6 @@
 import { z } from "zod";
-import { ContextTargetSchema } from "../../../../contracts/inline-comments.ts";
-import { lazySchema } from "../../../../contracts/lazySchema.ts";
+import { ContextTargetSchema } from "../../../contracts/inline-comments.ts";
+import { lazySchema } from "../../../contracts/lazySchema.ts";
 
 /** The metadata key under which a sent text part keeps its context record. */
 export const CONTEXT_METADATA_KEY = "quorvaneContext";

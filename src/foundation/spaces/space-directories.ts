@@ -1,4 +1,4 @@
-import { createPort } from "../runtime/ports.ts";
+import { createPort } from "../../runtime/ports.ts";
 
 /**
  * What other subsystems need of isolated spaces: the directory normalisation every directory key uses,

@@ -125,7 +125,7 @@ describe("a lazy view and the English texts", () => {
     vi.resetModules();
     return {
       lazy: await import("./lazyComponent.tsx"),
-      firstScreen: await import("./firstScreen.ts"),
+      firstScreen: await import("../../runtime/boot/firstScreen.ts"),
       english: await import("../../i18n/english.ts"),
       i18n: await import("../../i18n/index.ts"),
     };
