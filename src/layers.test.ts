@@ -67,10 +67,13 @@ function dedupe(edges: readonly Edge[]): Edge[] {
   return [...seen.values()];
 }
 
-/** The files that bring in `runtimeFetch` from the spine, by name (renamed or not) or by its module. */
+/**
+ * The product modules that bring in `runtimeFetch` from the spine, by name (renamed or not) or by its
+ * module. Tests may, to watch or stub the requests.
+ */
 function runtimeFetchImporters(files: readonly SourceFile[]): string[] {
   return files
-    .filter((file) => under(file.path, ["src"]))
+    .filter((file) => under(file.path, ["src"]) && !isTest(file.path))
     .filter((file) => {
       const parsed = ts.createSourceFile(
         file.path,

@@ -25,10 +25,9 @@ import { resetWorktreeBootstraps } from "./worktrees/worktree-bootstrap.ts";
 import { resetWorktreeTrustPrompts } from "./worktrees/worktree-trust.ts";
 import { awaitDraftWorktree } from "./worktrees/draft-worktree.ts";
 import { installWorktreeDiscovery } from "./worktrees/worktree-discovery-install.ts";
-import { installWorktreesPage } from "./worktrees/view/install.ts";
 import { installWorktreeSessionSources } from "./worktrees/worktree-session-sources.ts";
 import { provideDraftWorktreeWait } from "../session/ui/draft-session.ts";
-import { backgroundServicesPort } from "../shell/effects/AppBackgroundServices.tsx";
+import { backgroundServicesPort } from "../foundation/background/backgroundServicesPort.ts";
 import { windowTitlePort } from "../foundation/status/windowTitle.ts";
 import { gitNeighboursPort } from "../foundation/git/neighbours.ts";
 import { directoryStore } from "../runtime/directory/directory-store.ts";
@@ -101,8 +100,6 @@ export function installProjects(): () => void {
   if (typeof window !== "undefined") undo.push(installWorktreeDiscovery());
   // The archives and the usage check read the page's sessions, statuses and shells.
   undo.push(installWorktreeSessionSources());
-  // The worktrees page and the new-worktree dialog.
-  if (typeof window !== "undefined") undo.push(installWorktreesPage());
 
   const selections = trackSelections();
   undo.push(selections.undo);

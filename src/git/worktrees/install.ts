@@ -4,9 +4,9 @@
  */
 import { createElement, Suspense } from "react";
 import { useStore } from "zustand";
-import { uiStore } from "../../../foundation/layout/uiStore.ts";
-import { lazyComponent, lazyWhenOpened } from "../../../ui/lazy/lazyComponent.tsx";
-import { shellMounts } from "../../../shell/root/mountTable.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { lazyComponent, lazyWhenOpened } from "../../ui/lazy/lazyComponent.tsx";
+import { shellMounts } from "../../shell/root/mountTable.ts";
 
 // The dialog's code (its branch search among it) is fetched when it first opens.
 const NewWorktreeDialog = lazyWhenOpened(

@@ -1,5 +1,5 @@
 /** The sessions a worktree's removal from the worktrees page takes along. */
-import type { WorktreeDescriptor } from "../../../contracts/git.ts";
+import type { WorktreeDescriptor } from "../../contracts/git.ts";
 
 export interface WorktreeSession {
   id: string;

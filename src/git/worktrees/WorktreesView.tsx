@@ -5,26 +5,26 @@
  */
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
-import type { WorktreeDescriptor } from "../../../contracts/git.ts";
-import { uiStore } from "../../../foundation/layout/uiStore.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { directoryStore } from "../../../runtime/directory/directory-store.ts";
-import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
-import { requestDelete } from "../../../sidebar/actions/deleteDialog.ts";
-import { sessionStores } from "../../../session/stores/session-stores.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { projectsStore } from "../../store/projects-store.ts";
+import type { WorktreeDescriptor } from "../../contracts/git.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { useT } from "../../i18n/LocaleProvider.tsx";
+import { directoryStore } from "../../runtime/directory/directory-store.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { requestDelete } from "../../sidebar/actions/deleteDialog.ts";
+import { sessionStores } from "../../session/stores/session-stores.ts";
+import { Button } from "../../ui/button/Button.tsx";
+import { Icon } from "../../ui/icon/Icon.tsx";
+import { projectsStore } from "../../projects/store/projects-store.ts";
 import {
   areWorktreeArchivesAvailable,
   getWorktreeArchiveLabel,
   refreshWorktreeArchives,
   worktreeArchivesStore,
-} from "../worktree-archives.ts";
-import { worktreeFlowPort } from "../worktree-flow-port.ts";
-import { listProjectWorktrees } from "../worktree-list.ts";
-import { useWorktreeArchiveActions } from "../useWorktreeArchiveActions.tsx";
-import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+} from "../../projects/worktrees/worktree-archives.ts";
+import { worktreeFlowPort } from "../../projects/worktrees/worktree-flow-port.ts";
+import { listProjectWorktrees } from "../../projects/worktrees/worktree-list.ts";
+import { useWorktreeArchiveActions } from "../../projects/worktrees/useWorktreeArchiveActions.tsx";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { collectWorktreeDeleteSessions } from "./worktreeDeleteRequest.ts";
 
 interface ProjectRef {

@@ -8,17 +8,17 @@ import type { HostContext } from "../../../host/context.ts";
 import { createSettingsFile, SETTINGS_FILE, settingsRoutes } from "../../../host/routes/settings.ts";
 import type { AppToast } from "../../foundation/notifier.ts";
 import { en } from "../../i18n/en/index.ts";
-import { SettingsSaveStatus } from "../../settings/shell/frame/SettingsSaveStatus.tsx";
-import { watchSettingsFileProblems } from "../../settings/shell/settingsFileProblemToast.ts";
-import { publishRuntimeApis, type RuntimeApis } from "../apis.ts";
-import { switchRuntime } from "../endpoint/switch.ts";
-import { createWebSettingsService } from "./settingsService.ts";
+import { SettingsSaveStatus } from "./frame/SettingsSaveStatus.tsx";
+import { watchSettingsFileProblems } from "./settingsFileProblemToast.ts";
+import { publishRuntimeApis, type RuntimeApis } from "../../runtime/apis.ts";
+import { switchRuntime } from "../../runtime/endpoint/switch.ts";
+import { createWebSettingsService } from "../../runtime/settings/settingsService.ts";
 import {
   loadSharedSettings,
   SETTINGS_LOAD_CACHE_MS,
   saveSettings,
   settingsStatusStore,
-} from "./sharedSettings.ts";
+} from "../../runtime/settings/sharedSettings.ts";
 
 /** The host's real settings route over a temporary data directory, reached by the page's fetch. */
 async function startSettingsHost() {

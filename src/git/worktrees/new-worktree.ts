@@ -3,16 +3,19 @@
  * a contributor's fork), the choice of an item, and the creation with its toasts — for a fork, only
  * after the user decided about the commands the checkout would run.
  */
-import type { WorktreeDescriptor } from "../../../contracts/git.ts";
-import { pageGitClient } from "../../../clients/git/index.ts";
-import { t as translate } from "../../../i18n/index.ts";
-import { createPort } from "../../../runtime/ports.ts";
-import { searchItems } from "../../../runtime/device/searchItems.ts";
-import { waitForWorktreeBootstrap } from "../worktree-bootstrap.ts";
-import { createWorktreeWithDefaults, validateWorktreeCreate } from "../worktree-create.ts";
-import { worktreeFlowPort } from "../worktree-flow-port.ts";
-import { normalizeBranchInput, sanitizeWorktreeName } from "../worktree-names.ts";
-import { resolveWorktreeSetupCommands, type TrustProject } from "../worktree-trust.ts";
+import type { WorktreeDescriptor } from "../../contracts/git.ts";
+import { pageGitClient } from "../../clients/git/index.ts";
+import { t as translate } from "../../i18n/index.ts";
+import { createPort } from "../../runtime/ports.ts";
+import { searchItems } from "../../runtime/device/searchItems.ts";
+import { waitForWorktreeBootstrap } from "../../projects/worktrees/worktree-bootstrap.ts";
+import {
+  createWorktreeWithDefaults,
+  validateWorktreeCreate,
+} from "../../projects/worktrees/worktree-create.ts";
+import { worktreeFlowPort } from "../../projects/worktrees/worktree-flow-port.ts";
+import { normalizeBranchInput, sanitizeWorktreeName } from "../../projects/worktrees/worktree-names.ts";
+import { resolveWorktreeSetupCommands, type TrustProject } from "../../projects/worktrees/worktree-trust.ts";
 
 export interface BranchOption {
   label: string;

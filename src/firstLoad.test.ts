@@ -11,8 +11,8 @@ import { readFile } from "node:fs/promises";
 import { build } from "esbuild";
 import ts from "typescript";
 import { beforeAll, describe, expect, it } from "vitest";
-import { en } from "../../i18n/en/index.ts";
-import { firstScreenTexts } from "../../i18n/en/firstScreen.ts";
+import { en } from "./i18n/en/index.ts";
+import { firstScreenTexts } from "./i18n/en/firstScreen.ts";
 
 const ENTRY = "src/main.tsx";
 /** The entry, and the chunks it fetches before the first composer stands. */
@@ -88,7 +88,7 @@ describe("the first load", () => {
     ["the command palette", "src/shell/palette/CommandPalette.tsx"],
     ["the project actions palette", "src/shell/projectActions/ProjectActionsDialog.tsx"],
     ["the command list", "src/ui/command/Command.tsx"],
-    ["the new-worktree dialog", "src/projects/worktrees/view/NewWorktreeDialog.tsx"],
+    ["the new-worktree dialog", "src/git/worktrees/NewWorktreeDialog.tsx"],
     ["the phone's model list", "src/chat/composer/model-controls/pickers/SearchableModelList.tsx"],
     ["the quote's markdown parser", "src/session/composer/context/quoteFromMarkdown.ts"],
     ["the celebration overlay", "src/shell/celebration/FireworksOverlay.tsx"],

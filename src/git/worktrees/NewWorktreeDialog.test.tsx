@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { uiStore } from "../../../foundation/layout/uiStore.ts";
-import { setPageGitClient } from "../../../clients/git/index.ts";
-import { projectsStore } from "../../store/projects-store.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { setPageGitClient } from "../../clients/git/index.ts";
+import { projectsStore } from "../../projects/store/projects-store.ts";
 import { NewWorktreeDialog } from "./NewWorktreeDialog.tsx";
 
 beforeEach(() => {

@@ -1,9 +1,9 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { UiBlock } from "../../content/uiblocks/UiBlock.tsx";
-import { MarkdownServicesProvider } from "../../content/markdown/services/MarkdownServices.tsx";
-import { quorvaneLightTheme } from "./builtInThemes.ts";
-import { FALLBACK_CHART_SERIES, themeChartSeries } from "./chartSeries.ts";
+import { UiBlock } from "./UiBlock.tsx";
+import { MarkdownServicesProvider } from "../markdown/services/MarkdownServices.tsx";
+import { quorvaneLightTheme } from "../../ui/theme/builtInThemes.ts";
+import { FALLBACK_CHART_SERIES, themeChartSeries } from "../../ui/theme/chartSeries.ts";
 
 afterEach(cleanup);
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { builtInDarkColors, quorvaneDarkTheme } from "../../ui/theme/builtInThemes.ts";
-import { deriveTheme } from "./deriveTheme.ts";
-import { minimizeTheme } from "./minimizeTheme.ts";
-import { deriveReadableColors } from "../../ui/theme/readableColors.ts";
-import { deriveSyntaxTokenColors, SYNTAX_TOKEN_NAMES } from "./syntaxTokens.ts";
-import { requiredOnlyTheme } from "../../ui/theme/testThemes.ts";
-import { contrastAgainst } from "../color/colorMath.ts";
+import { builtInDarkColors, quorvaneDarkTheme } from "./builtInThemes.ts";
+import { deriveTheme } from "../../shared/theme/deriveTheme.ts";
+import { minimizeTheme } from "../../shared/theme/minimizeTheme.ts";
+import { deriveReadableColors } from "./readableColors.ts";
+import { deriveSyntaxTokenColors, SYNTAX_TOKEN_NAMES } from "../../shared/theme/syntaxTokens.ts";
+import { requiredOnlyTheme } from "./testThemes.ts";
+import { contrastAgainst } from "../../shared/color/colorMath.ts";
 
 describe("deriveTheme", () => {
   it.each(["dark", "light"] as const)("completes a required-only %s theme by the fixed rules", (variant) => {

@@ -2,10 +2,10 @@
 import { access, mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
-import { resetWorktreeBootstraps } from "../worktree-bootstrap.ts";
-import { resetWorktreeListsForRuntimeSwitch } from "../worktree-list.ts";
-import { startWorktreeHost, type WorktreeHost } from "../testing/worktree-host.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { resetWorktreeBootstraps } from "../../projects/worktrees/worktree-bootstrap.ts";
+import { resetWorktreeListsForRuntimeSwitch } from "../../projects/worktrees/worktree-list.ts";
+import { startWorktreeHost, type WorktreeHost } from "../../projects/worktrees/testing/worktree-host.ts";
 import {
   buildPullRequestWorktreeSource,
   createWorktreeFromDialog,
