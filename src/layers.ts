@@ -49,7 +49,6 @@ export const STOREYS: readonly Storey[] = [
       "phone",
       "automation",
       "context",
-      "spaces",
       "share-page",
     ],
   },
