@@ -6,7 +6,6 @@ import {
   SETTINGS_BODY_LIMIT,
   SETTINGS_PATH,
   type SharedSettings,
-  SharedSettingsSchema,
   sanitizeSharedSettings,
 } from "../../src/contracts/settings.ts";
 import { isProjectList, sanitizeProjects } from "../../src/contracts/projects.ts";
