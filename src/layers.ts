@@ -48,7 +48,6 @@ export const STOREYS: readonly Storey[] = [
       "guests",
       "phone",
       "automation",
-      "context",
       "share-page",
     ],
   },
