@@ -35,6 +35,8 @@ const testSupport = [
   "**/fixtures/**",
   "**/test-*.ts",
   "**/test[A-Z]*.ts",
+  // The storey map that the layering test reads.
+  "src/layers.ts",
 ];
 
 const codePass: KnipConfig = {
@@ -59,11 +61,16 @@ const codePass: KnipConfig = {
 
 const dependenciesPass: KnipConfig = {
   entry,
-  project: ["src/**/*.{ts,tsx}", "host/**/*.ts", "e2e/**/*.ts", "bench/**/*.{ts,mjs}", "scripts/**/*.mjs"],
+  project: [
+    "src/**/*.{ts,tsx,css}",
+    "host/**/*.ts",
+    "e2e/**/*.ts",
+    "bench/**/*.{ts,mjs}",
+    "scripts/**/*.mjs",
+  ],
   include: ["dependencies", "unlisted", "unresolved", "binaries"],
-  // The build plugins read these packages' data files through `require.resolve`, and the stylesheet
-  // imports tailwindcss: uses knip does not see.
-  ignoreDependencies: ["emojibase-data", "remixicon", "tailwindcss"],
+  // The build plugins read these packages' data files through `require.resolve`, which knip does not see.
+  ignoreDependencies: ["emojibase-data", "remixicon"],
   // Programs of the machine (Debian packages), not of npm.
   ignoreBinaries: ["rg", "espeak-ng"],
 };
