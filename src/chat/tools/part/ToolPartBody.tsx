@@ -21,6 +21,7 @@ import { summarizeToolCall, formatToolSummary } from "../readers/summarizeToolCa
 import { readToolDiff } from "../patch/toolDiff.ts";
 import { useThrottledStreamingText } from "../patch/useThrottledStreamingText.ts";
 import { ToolDiffView } from "../views/output/ToolDiffView.tsx";
+import { ToolOutputScrollBox } from "../views/output/ToolOutputScrollBox.tsx";
 import type { DiffViewMode } from "../views/widgets/DiffLayoutToggle.tsx";
 import { firstLine, firstText } from "../readers/values.ts";
 import { addedFileDiff, readInputText } from "./inputText.ts";
@@ -63,15 +64,15 @@ function PlainOutput({ output }: ToolOutputViewProps) {
 /** Diffs of edit and patch calls draw in one layout until a layout preference lands. */
 const DIFF_LAYOUT: DiffViewMode = "unified";
 
+/** Input blocks stay within 15 rem; an expanded diff may grow to half the viewport. */
 function ScrollBox({ children, tall }: { children: ReactNode; tall?: boolean }) {
   return (
-    <div
-      className="qv-tool-scroll-box w-full overflow-auto"
-      style={{ maxHeight: tall ? "50vh" : "15rem" }}
-      data-scrollable="true"
+    <ToolOutputScrollBox
+      maxHeightClass={tall ? "max-h-[50vh]" : "max-h-[15rem]"}
+      className="qv-tool-scroll-box"
     >
       {children}
-    </div>
+    </ToolOutputScrollBox>
   );
 }
 
