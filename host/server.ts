@@ -177,7 +177,7 @@ async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): P
   // auth middleware would take them for a local peer. They need a token like any remote request.
   if (options.relayUrl) {
     await context.services.tunnel.start({
-      handle: async (request) => app.fetch(request),
+      handle: async (request, peer) => app.fetch(request, { tunnelPeer: peer }),
       hostHeader: `127.0.0.1:${port}`,
     });
   }
