@@ -17,6 +17,7 @@ import { HostJournal } from "./services/logs/journal.ts";
 import { recordAgentLifecycle, recordFailedAnswers } from "./services/logs/recorders.ts";
 import { redactText } from "./services/logs/redact.ts";
 import { bodyLimits } from "./security/body-limits.ts";
+import { frameGuard } from "./security/frame-guard.ts";
 import { hostHeaderGuard, originGuard } from "./security/guards.ts";
 import { jsonNestingLimit } from "./security/json-nesting.ts";
 import { type DataDirectoryLock, lockDataDirectory } from "./state/data-dir-lock.ts";
@@ -108,6 +109,7 @@ async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): P
     ...context.services.providerKeys.secretsForRedaction(),
   ];
 
+  app.use("*", frameGuard());
   app.use("*", recordFailedAnswers(journal));
   app.use(
     "*",
