@@ -16,7 +16,7 @@ import { describeForLog } from "./security/log-safe.ts";
 import { HostJournal } from "./services/logs/journal.ts";
 import { recordAgentLifecycle, recordFailedAnswers } from "./services/logs/recorders.ts";
 import { redactText } from "./services/logs/redact.ts";
-import { bodyLimits } from "./security/body-limits.ts";
+import { bodyLimits, WEBSOCKET_FRAME_LIMIT } from "./security/body-limits.ts";
 import { frameGuard } from "./security/frame-guard.ts";
 import { hostHeaderGuard, originGuard } from "./security/guards.ts";
 import { jsonNestingLimit } from "./security/json-nesting.ts";
@@ -81,7 +81,10 @@ async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): P
   let appToolsConfig: () => Record<string, unknown> = () => ({});
   const agentClient = new AgentClient(() => agent.endpoint);
   const app = new Hono();
-  const { upgradeWebSocket, injectWebSocket } = createNodeWebSocket({ app });
+  const { upgradeWebSocket, injectWebSocket, wss } = createNodeWebSocket({ app });
+  // The page's sockets (events, dictation) send frames of at most 64 KiB: a larger one ends the socket
+  // (1009) before it is buffered.
+  wss.options.maxPayload = WEBSOCKET_FRAME_LIMIT;
   const closeTasks: Array<() => Promise<void> | void> = [];
   let origins = new Set<string>();
 
