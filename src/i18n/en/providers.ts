@@ -136,7 +136,7 @@ export const providers = {
   "settings.providers.page.custom.field.baseURL": "Address",
   "settings.providers.page.custom.field.apiKey": "API key",
   "settings.providers.page.custom.field.apiKeyHint":
-    "A key, or {env:NAME} to read it from an environment variable",
+    "A key, or {env:NAME} to read it from the variable NAME of the shell that starts Quorvane",
   "settings.providers.page.custom.field.apiKeyKept": "A key is stored; leave empty to keep it",
   "settings.providers.page.custom.field.headers": "Extra headers",
   "settings.providers.page.custom.field.headerKey": "Header",
