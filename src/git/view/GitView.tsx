@@ -12,7 +12,7 @@ import { notifierPort } from "../../foundation/notifier.ts";
 import { useT } from "../../i18n/index.ts";
 import { getRuntimeApis } from "../../runtime/apis.ts";
 import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
-import { createSourceControlApi } from "../../sourcecontrol/api.ts";
+import { createSourceControlApi } from "../../clients/source-control.ts";
 import { useRepositoryBinding } from "../../sourcecontrol/useRepositoryBinding.ts";
 import {
   type ContextSurfaceProps,
@@ -22,8 +22,8 @@ import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
 import { useDeviceInfo } from "../../ui/platform/useDeviceInfo.ts";
-import { runtimeGitApi } from "../api/index.ts";
-import type { RuntimeGitApi } from "../api/types.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
+import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import { useDirectoryRepositories } from "../hooks/useDirectoryRepositories.ts";
 import { UpstreamIndicator } from "../header/UpstreamIndicator.tsx";
 import { RepositoryOperationPanel } from "../operations/RepositoryOperationPanel.tsx";
