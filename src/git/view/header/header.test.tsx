@@ -1,8 +1,7 @@
-/** The branch line's rename form and the phone's branch rows. */
+/** The branch line's rename form. */
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { en } from "../../../i18n/en/index.ts";
-import { formatText } from "../../../i18n/format.ts";
 import { BranchRenameForm } from "./BranchRenameForm.tsx";
 
 afterEach(cleanup);
