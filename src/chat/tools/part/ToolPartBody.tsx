@@ -15,6 +15,7 @@ import {
   isShellTool,
   isSubagentTool,
   isTodoListTool,
+  isWebSearchTool,
   isWriteTool,
 } from "../display/toolKinds.ts";
 import { summarizeToolCall, formatToolSummary } from "../readers/summarizeToolCall.ts";
@@ -22,6 +23,8 @@ import { readToolDiff } from "../patch/toolDiff.ts";
 import { useThrottledStreamingText } from "../patch/useThrottledStreamingText.ts";
 import { ToolDiffView } from "../views/output/ToolDiffView.tsx";
 import { ToolOutputScrollBox } from "../views/output/ToolOutputScrollBox.tsx";
+import { parseWebSearchResults } from "../views/websearch/parseWebSearchResults.ts";
+import { WebSearchOutput } from "../views/websearch/WebSearchViews.tsx";
 import type { DiffViewMode } from "../views/widgets/DiffLayoutToggle.tsx";
 import { firstLine, firstText } from "../readers/values.ts";
 import { addedFileDiff, readInputText } from "./inputText.ts";
@@ -130,6 +133,14 @@ function ToolPartBodyImpl({
     () => (isTodoListTool(tool) && state.status === "completed" ? readTodos(state.input) : []),
     [tool, state],
   );
+  // A completed web search whose text reads as results (or as "nothing found") shows them as a list.
+  const webSearch = useMemo(
+    () =>
+      state.status === "completed" && isWebSearchTool(tool) && output !== ""
+        ? parseWebSearchResults(output)
+        : null,
+    [state.status, tool, output],
+  );
   const rawToggle =
     card || agentResult ? (
       <MetaActionButton
@@ -158,6 +169,8 @@ function ToolPartBodyImpl({
       <ul className="qv-todo-list flex flex-col gap-0.5">
         {todos.map((todo, index) => TodoRow(todo, index))}
       </ul>
+    ) : webSearch ? (
+      <WebSearchOutput output={output} />
     ) : null;
 
   const isShell = isShellTool(tool);
