@@ -7,7 +7,7 @@ import { en } from "../main-road/english.ts";
 import { expect, test } from "../main-road/fixtures.ts";
 import { composer, openNewSession, timeline } from "../main-road/steps.ts";
 
-const TYPED = "[text] replaced (with *marks*) and \"quotes\"";
+const TYPED = '[text] replaced (with *marks*) and "quotes"';
 
 test("typing over a selection replaces it, and a revert gives back the text as typed", async ({
   page,
@@ -37,7 +37,9 @@ test("typing over a selection replaces it, and a revert gives back the text as t
   const [session] = (await driver.ok("session.list")).data;
   if (!session) throw new Error("The page created no session");
   const prompts = async () =>
-    (await driver.messages(session.id)).filter((record) => record.type === "user").map((record) => record.text);
+    (await driver.messages(session.id))
+      .filter((record) => record.type === "user")
+      .map((record) => record.text);
   expect(await prompts()).toEqual([`${TYPED} [x]`]);
 
   // The revert puts the prompt back as typed; sent again, the agent gets the same text.
