@@ -28,7 +28,7 @@ import { type ShellMounts, shellMounts } from "./root/mountTable.ts";
 import { installContextSurfaces } from "./layout/contextPanel/surfaceRegistry.tsx";
 import { watchReceivedPages } from "./status/receivedPages.ts";
 import { useRoutingEvents } from "./status/routingEvents.ts";
-import { useWindowTitle } from "./status/windowTitle.ts";
+import { useWindowTitle } from "../foundation/status/windowTitle.ts";
 
 function useQueueDelivery() {
   useQueuedMessageAutoSend({ enabled: useLocalQueueDelivery() });

@@ -630,6 +630,20 @@ describe("catalogue and workspace", () => {
   it("finds files, reads location, project and version control, and writes only under the app's temp folder", async () => {
     const found = await ok("file.find", {}, { query: { query: "READ" } });
     expect(found.data).toContainEqual({ path: "README.md" });
+    // A link in a project that leads out of it lists nothing from over there.
+    const linked = join(stack.root, "find-linked");
+    const outsideFolder = join(stack.root, "find-outside");
+    await mkdir(linked);
+    await mkdir(outsideFolder);
+    await writeFile(join(outsideFolder, "READ-elsewhere.txt"), "x");
+    await writeFile(join(linked, "READ-here.txt"), "x");
+    await symlink(outsideFolder, join(linked, "linked-out"));
+    await ok("directory.register", {}, { directory: null, body: { directory: linked } });
+    await trust(linked);
+    const confined = await ok("file.find", {}, { directory: linked, query: { query: "READ" } });
+    const paths = confined.data.map((entry) => entry.path);
+    expect(paths).toContain("READ-here.txt");
+    expect(paths.filter((path) => path.includes("elsewhere") || path.startsWith("linked-out"))).toEqual([]);
     expect((await ok("location.get")).directory).toBe(project);
     expect((await ok("project.current")).data.worktree).toBe(project);
     expect((await ok("vcs.get")).data.branch).toBe("main");

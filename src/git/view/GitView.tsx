@@ -12,7 +12,7 @@ import { notifierPort } from "../../foundation/notifier.ts";
 import { useT } from "../../i18n/index.ts";
 import { getRuntimeApis } from "../../runtime/apis.ts";
 import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
-import { createSourceControlApi } from "../../sourcecontrol/api.ts";
+import { createSourceControlApi } from "../../clients/source-control.ts";
 import { useRepositoryBinding } from "../../sourcecontrol/useRepositoryBinding.ts";
 import {
   type ContextSurfaceProps,
@@ -21,8 +21,8 @@ import {
 import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
 import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
 import { useDeviceInfo } from "../../ui/platform/useDeviceInfo.ts";
-import { runtimeGitApi } from "../api/index.ts";
-import type { RuntimeGitApi } from "../api/types.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
+import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import { useDirectoryRepositories } from "../hooks/useDirectoryRepositories.ts";
 import { RepositoryOperationPanel } from "../operations/RepositoryOperationPanel.tsx";
 import { useRepositoryOperations } from "../operations/useRepositoryOperations.ts";

@@ -31,7 +31,7 @@ import { globalShortcutRegistry } from "../../ui/shortcuts/registry.ts";
 import { buildTitleSegments } from "../../sidebar/search/snippets.ts";
 import { shortcutActionCatalog } from "../commands/shortcuts/catalog.ts";
 import { getShortcutBinding } from "../commands/shortcuts/resolve.ts";
-import { bindingLabel } from "../frame/bindingLabel.ts";
+import { bindingLabel } from "../../ui/shortcuts/bindingLabel.ts";
 import { openLiveSessionAtMessage } from "../routes/liveRoutes.ts";
 import {
   buildPaletteResults,
