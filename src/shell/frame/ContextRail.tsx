@@ -8,7 +8,7 @@ import { getVisibleContextModes } from "../../foundation/layout/contextPanel/tab
 import type { ContextSurfaceMode } from "../../foundation/layout/contextPanel/types.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/LocaleProvider.tsx";
-import { isVSCodeWebview } from "../device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import type { IconName } from "../../ui/icon/iconNames.ts";
 import { HoverTooltip } from "../../ui/layers/tooltip/HoverTooltip.tsx";

@@ -7,7 +7,7 @@ import type { GitBranches, GitStatus } from "../../../contracts/git.ts";
 import { useT } from "../../../i18n/index.ts";
 import type { BindingRead } from "../../../contracts/source-control.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
-import type { RuntimeGitApi } from "../../api/types.ts";
+import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { UpstreamIndicator } from "../../header/UpstreamIndicator.tsx";
 import type { GitStore } from "../../store/index.ts";
 import { GitActionIconButton } from "../GitActionIconButton.tsx";
