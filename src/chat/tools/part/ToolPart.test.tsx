@@ -55,6 +55,10 @@ function ThrowingOutput({ part }: ToolOutputViewProps) {
   return <span>output of {part.id}</span>;
 }
 
+function PlainOutputView({ part }: ToolOutputViewProps) {
+  return <span>output of {part.id}</span>;
+}
+
 describe("ToolPart error boundary", () => {
   it("shows one failure row for a part that throws, logs nothing, keeps siblings and retries a new part object", () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
@@ -532,7 +536,7 @@ describe("body", () => {
       time: { start: 0, end: 1 },
     });
     const { container } = renderWith(<ToolPart part={part} isExpanded onToggle={() => {}} />, {
-      OutputView: ({ part: shown }: ToolOutputViewProps) => <span>output of {shown.id}</span>,
+      OutputView: PlainOutputView,
     });
     expect(container.querySelectorAll("[data-web-result]")).toHaveLength(rows);
     expect(container.querySelector(".qv-tool-part-body")?.textContent).toContain(text);
