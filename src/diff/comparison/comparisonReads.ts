@@ -2,10 +2,10 @@
  * The reads of one comparison by its source: the file list, a file's patch, its full texts and its
  * display versions, from the git client (commits, branch ranges) or the pull-request reads.
  */
-import type { ReviewSource } from "../../chat/composer/data/context/diffTarget.ts";
+import type { ReviewSource } from "../../session/composer/context/diffTarget.ts";
 import type { GitFileContents } from "../../contracts/git.ts";
 import type { PullRequestFileContents } from "../../contracts/walkthrough.ts";
-import type { RuntimeGitApi } from "../../git/api/types.ts";
+import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import { t as translate } from "../../i18n/index.ts";
 import { readContextAuthorityText, type SourceControlReadContext } from "../../sourcecontrol/readContext.ts";
 import type { ComparisonFile } from "./comparisonFile.ts";

@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { useStore } from "zustand";
-import type { SourceControlApi } from "../../sourcecontrol/api.ts";
+import type { SourceControlApi } from "../../clients/source-control.ts";
 import { findBranchPrStatus, prStatusEntryKey, prStatusStore } from "../../sourcecontrol/prStatusStore.ts";
 import type { SourceControlReadContext } from "../../sourcecontrol/readContext.ts";
 import type { pullRequestComparisonStore } from "./comparisonStores.ts";

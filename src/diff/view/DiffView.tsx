@@ -17,7 +17,7 @@ import {
 } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
-import { runtimeGitApi } from "../../git/api/index.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
 import { useDirectoryRepositories } from "../../git/hooks/useDirectoryRepositories.ts";
 import { GitRepositoryUnreadableState } from "../../git/states/GitRepositoryStates.tsx";
 import { gitStore } from "../../git/store/index.ts";

@@ -3,8 +3,8 @@
  * so that both hit one batched cache, the batched git of each section and the sources of find.
  */
 import { useCallback, useMemo } from "react";
-import { runtimeGitApi } from "../../git/api/index.ts";
-import type { RuntimeGitApi } from "../../git/api/types.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
+import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import type { DiffFindSource } from "../render/find/useDiffFind.ts";
 import { applyHideWhitespace } from "../render/hideWhitespace.ts";
 import { DEFAULT_DIFF_CONTEXT, getParsedFileDiff } from "../render/parsedFileDiff.ts";
