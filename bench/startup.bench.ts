@@ -62,9 +62,9 @@ const isScript = (entry: Fetched) => entry.pathname.endsWith(".js");
 async function coldLoad(browser: Browser, stack: AppStack, rate: number): Promise<ColdLoad> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  let networkRequests = 0;
+  const network: string[] = [];
   page.on("request", (request) => {
-    if (/^https?:/.test(request.url())) networkRequests++;
+    if (/^https?:/.test(request.url())) network.push(new URL(request.url()).pathname);
   });
   // The default buffer keeps 250 entries; the page makes more than that before it settles.
   await page.addInitScript(() => performance.setResourceTimingBufferSize(1_000_000));
@@ -90,13 +90,16 @@ async function coldLoad(browser: Browser, stack: AppStack, rate: number): Promis
       encodedBodySize: entry.encodedBodySize,
     }));
   });
-  const seen = fetched.length;
   await context.close();
-  if (seen < networkRequests)
+  if (fetched.length < network.length) {
+    const timed = new Set(fetched.map((entry) => entry.pathname));
+    const untimed = [...new Set(network.filter((pathname) => !timed.has(pathname)))];
     console.log(
-      `  (resource timing holds ${seen} entries of the ${networkRequests} requests the network saw)`,
+      `  (resource timing holds ${fetched.length} entries of the ${network.length} requests the network saw; ` +
+        `without an entry: ${untimed.join(", ") || "a repeated address"})`,
     );
-  return { typedAt, fetched, networkRequests };
+  }
+  return { typedAt, fetched, networkRequests: network.length };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;

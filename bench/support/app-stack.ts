@@ -103,20 +103,20 @@ const TYPED_MARK = "x";
  * start and notes the page's clock when the typed mark shows (nought again when it goes).
  */
 export async function watchComposerTyping(page: Page, stack: AppStack): Promise<void> {
-  await page.addInitScript(
-    ({ selector, mark }) => {
-      const state = window as unknown as { __typedAt?: number };
-      state.__typedAt = 0;
+  // Given as text: a function passed from here would carry the name helpers tsx adds to named functions.
+  await page.addInitScript({
+    content: `(() => {
+      const selector = ${JSON.stringify(composerSelector(stack.sessionId))};
+      window.__typedAt = 0;
       const check = () => {
-        const shows = !!document.querySelector(selector)?.textContent?.includes(mark);
-        if (!shows) state.__typedAt = 0;
-        else if (!state.__typedAt) state.__typedAt = performance.now();
+        const shows = !!document.querySelector(selector)?.textContent?.includes(${JSON.stringify(TYPED_MARK)});
+        if (!shows) window.__typedAt = 0;
+        else if (!window.__typedAt) window.__typedAt = performance.now();
         requestAnimationFrame(check);
       };
       check();
-    },
-    { selector: composerSelector(stack.sessionId), mark: TYPED_MARK },
-  );
+    })();`,
+  });
 }
 
 /**
@@ -139,16 +139,11 @@ export async function composerTypedAt(page: Page, stack: AppStack, timeout = 60_
       .then((handle) => handle.jsonValue() as Promise<number>)
       .catch(() => 0);
     if (!shown) continue;
-    const kept = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const step = (left: number) =>
-            left === 0
-              ? resolve((window as unknown as { __typedAt?: number }).__typedAt || 0)
-              : requestAnimationFrame(() => step(left - 1));
-          step(10);
-        }),
-    );
+    const kept = (await page.evaluate(`new Promise((resolve) => {
+      const step = (left) =>
+        left === 0 ? resolve(window.__typedAt || 0) : requestAnimationFrame(() => step(left - 1));
+      step(10);
+    })`)) as number;
     if (kept) return kept;
   }
   throw new Error(`the composer took no typed text within ${timeout} ms`);
