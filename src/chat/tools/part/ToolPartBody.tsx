@@ -15,12 +15,16 @@ import {
   isShellTool,
   isSubagentTool,
   isTodoListTool,
+  isWebSearchTool,
   isWriteTool,
 } from "../display/toolKinds.ts";
 import { summarizeToolCall, formatToolSummary } from "../readers/summarizeToolCall.ts";
 import { readToolDiff } from "../patch/toolDiff.ts";
 import { useThrottledStreamingText } from "../patch/useThrottledStreamingText.ts";
 import { ToolDiffView } from "../views/output/ToolDiffView.tsx";
+import { ToolOutputScrollBox } from "../views/output/ToolOutputScrollBox.tsx";
+import { parseWebSearchResults } from "../views/websearch/parseWebSearchResults.ts";
+import { WebSearchOutput } from "../views/websearch/WebSearchViews.tsx";
 import type { DiffViewMode } from "../views/widgets/DiffLayoutToggle.tsx";
 import { firstLine, firstText } from "../readers/values.ts";
 import { addedFileDiff, readInputText } from "./inputText.ts";
@@ -63,15 +67,15 @@ function PlainOutput({ output }: ToolOutputViewProps) {
 /** Diffs of edit and patch calls draw in one layout until a layout preference lands. */
 const DIFF_LAYOUT: DiffViewMode = "unified";
 
+/** Input blocks stay within 15 rem; an expanded diff may grow to half the viewport. */
 function ScrollBox({ children, tall }: { children: ReactNode; tall?: boolean }) {
   return (
-    <div
-      className="qv-tool-scroll-box w-full overflow-auto"
-      style={{ maxHeight: tall ? "50vh" : "15rem" }}
-      data-scrollable="true"
+    <ToolOutputScrollBox
+      maxHeightClass={tall ? "max-h-[50vh]" : "max-h-[15rem]"}
+      className="qv-tool-scroll-box"
     >
       {children}
-    </div>
+    </ToolOutputScrollBox>
   );
 }
 
@@ -129,6 +133,14 @@ function ToolPartBodyImpl({
     () => (isTodoListTool(tool) && state.status === "completed" ? readTodos(state.input) : []),
     [tool, state],
   );
+  // A completed web search whose text reads as results (or as "nothing found") shows them as a list.
+  const webSearch = useMemo(
+    () =>
+      state.status === "completed" && isWebSearchTool(tool) && output !== ""
+        ? parseWebSearchResults(output)
+        : null,
+    [state.status, tool, output],
+  );
   const rawToggle =
     card || agentResult ? (
       <MetaActionButton
@@ -157,6 +169,8 @@ function ToolPartBodyImpl({
       <ul className="qv-todo-list flex flex-col gap-0.5">
         {todos.map((todo, index) => TodoRow(todo, index))}
       </ul>
+    ) : webSearch ? (
+      <WebSearchOutput output={output} />
     ) : null;
 
   const isShell = isShellTool(tool);
