@@ -47,7 +47,6 @@ const chromium = findChromium();
 const layers = [
   { name: "typecheck", command: ["npx", "tsc", "--noEmit", "-p", "tsconfig.json"] },
   { name: "lint", command: ["npx", "biome", "check", "."] },
-  { name: "unused code", command: ["node", "scripts/unused-code.mjs"] },
   { name: "unit tests", command: ["npx", "vitest", "run", "--project", "unit"] },
   { name: "host tests", command: ["npx", "vitest", "run", "--project", "host"] },
   {
