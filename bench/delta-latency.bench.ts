@@ -229,11 +229,17 @@ try {
   const dom = describe(`agent delta → token in the DOM at ${PER_SECOND}/s`, proxy.stamps, seenInPage);
   describeTurns(proxy.stamps, seenInPage);
   const agent = describe("agent delta → agent's own stream subscriber", proxy.stamps, agentStream.seen);
-  describe(
-    "agent delta → the page's event socket",
-    proxy.stamps,
-    new Map(Object.entries(atSocket).map(([index, at]) => [Number(index), at])),
-  );
+  const seenAtSocket = new Map(Object.entries(atSocket).map(([index, at]) => [Number(index), at]));
+  describe("agent delta → the page's event socket", proxy.stamps, seenAtSocket);
+  // A token that shows only once the next one reached the page waited for it, not for the page's work.
+  let heldBack = 0;
+  for (const [index, at] of seenInPage) {
+    const own = seenAtSocket.get(index);
+    const next = seenAtSocket.get(index + 1);
+    if (own === undefined || next === undefined || (index + 1) % TOKENS === 0) continue;
+    if (next > own && at >= next) heldBack++;
+  }
+  console.log(`tokens shown only after the next one reached the page: ${heldBack} of ${seenInPage.size}`);
   reportFigure("delta-latency.p50", dom.p50);
   reportFigure("delta-latency.p95", dom.p95);
   reportFigure("delta-latency.first-quarter-p95", dom.quarterP95);
