@@ -5,7 +5,7 @@ import { HOST_STATUS_SNAPSHOT_PATH } from "../../src/contracts/app-events.ts";
 import { followSse } from "../../e2e/support/follow-sse.ts";
 import { startStack, type TestStack } from "../../e2e/support/stack.ts";
 import { hostOwnedSessions } from "../agent/gateway/host-owned-sessions.ts";
-import { chooseSmallModel } from "./small-model.ts";
+import { chooseSmallModel } from "../services/small-model/small-model.ts";
 
 let stack: TestStack;
 let withoutSmallModel: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CONTEXT_METADATA_KEY, readPartContextRecord } from "../../chat/composer/data/context/records.ts";
+import { CONTEXT_METADATA_KEY, readPartContextRecord } from "../../session/composer/context/records.ts";
 import { messageContextRecord } from "../../chat/messages/grouping/contextRecord.ts";
 
 const anchor = { text: "three steps", prefix: "The plan has ", suffix: "", start: 0 };

@@ -12,7 +12,7 @@ import {
   SelectTrigger,
   SelectValue,
 } from "../../ui/layers/select/index.ts";
-import { runtimeGitApi } from "../api/index.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
 import { gitStore } from "../store/index.ts";
 import { useBranchOptions } from "./useBranchOptions.ts";
 

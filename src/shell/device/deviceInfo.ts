@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { isDesktopShell, isPhoneSurface, isVSCodeWebview } from "./hostPredicates.ts";
+import { isDesktopShell, isPhoneSurface, isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
 import { matchMediaSafe, onMediaQueryChange } from "./mediaQuery.ts";
 
 export interface DeviceInfo {

@@ -1,11 +1,11 @@
 import type { AttachedFile } from "../attachments/attachedFile.ts";
-import { contextRecordPrompt } from "../context/prompts.ts";
+import { contextRecordPrompt } from "../../../../session/composer/context/prompts.ts";
 import {
   CONTEXT_METADATA_KEY,
   type ComposerContextItem,
   type ComposerContextRecord,
   contextItemToRecord,
-} from "../context/records.ts";
+} from "../../../../session/composer/context/records.ts";
 import type { ComposerContextPart, QueuedMessage } from "../queue/queuedMessage.ts";
 
 /** A reference in its message form, as the source-control and session pickers hand it over. */

@@ -3,7 +3,7 @@ import {
   CONTEXT_METADATA_KEY,
   type ComposerContextItem,
   contextRecordToItem,
-} from "../context/records.ts";
+} from "../../../../session/composer/context/records.ts";
 import type { ComposerContextPart } from "../queue/queuedMessage.ts";
 
 /** A reference the composer keeps beside its text, as it shows it in chips. */

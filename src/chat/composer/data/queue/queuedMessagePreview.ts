@@ -1,5 +1,8 @@
-import { contextRecordLabel } from "../context/prompts.ts";
-import { CONTEXT_METADATA_KEY, ComposerContextRecordSchema } from "../context/records.ts";
+import { contextRecordLabel } from "../../../../session/composer/context/prompts.ts";
+import {
+  CONTEXT_METADATA_KEY,
+  ComposerContextRecordSchema,
+} from "../../../../session/composer/context/records.ts";
 import type { QueuedMessage } from "./queuedMessage.ts";
 
 const PREVIEW_LENGTH = 100;
