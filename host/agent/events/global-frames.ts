@@ -1,4 +1,4 @@
-import { type AgentStreamEvent, isoMs, type Json, obj, str } from "./agent-event.ts";
+import { type AgentStreamEvent, type Json, obj, str } from "./agent-event.ts";
 import { RecentIds } from "./recent-ids.ts";
 
 /**
@@ -112,7 +112,7 @@ function eventOf(frame: GlobalFrame, id: string | undefined, type: string, data:
  */
 function withMsTimestamp(data: Json): Json {
   if (typeof data.timestamp !== "string") return data;
-  const ms = isoMs(data.timestamp);
+  const ms = Date.parse(data.timestamp);
   if (!Number.isNaN(ms)) data.timestamp = ms;
   return data;
 }
