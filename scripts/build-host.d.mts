@@ -1,4 +1,3 @@
-export const HOST_BUILD_DIR: string;
 export function hostEntryIn(outdir?: string): string;
 export function hostBuildIsStale(outdir?: string): boolean;
 export function buildHost(outdir?: string): Promise<number>;

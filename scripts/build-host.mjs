@@ -7,7 +7,7 @@ import { dirname, join, relative, resolve } from "node:path";
 import { build } from "esbuild";
 
 const ROOT = resolve(import.meta.dirname, "..");
-export const HOST_BUILD_DIR = join(ROOT, "dist-host");
+const HOST_BUILD_DIR = join(ROOT, "dist-host");
 const ENTRY = join(ROOT, "host", "main.ts");
 /** Besides the sources it names, a change here changes the build (dependencies, their versions). */
 const ALWAYS_READ = ["package.json", "package-lock.json", "scripts/build-host.mjs"];
