@@ -39,7 +39,13 @@ export {
 
 export const RECONNECT_DELAY_MS = 500;
 export const WS_READY_TIMEOUT_MS = 5_000;
+/** A live stream that has sent nothing, not even its heartbeat, for this long is stalled: it restarts. */
 export const HEARTBEAT_TIMEOUT_MS = 3 * EVENT_STREAM_KEEPALIVE_MS;
+/**
+ * A watchdog that fires this much later than it was due means the page itself was too busy to read its
+ * stream (a long task, a suspended tab); it waits this long once more before it judges the stream.
+ */
+export const HEARTBEAT_LATE_GRACE_MS = EVENT_STREAM_KEEPALIVE_MS;
 export const BACKOFF_BASE_MS = 500;
 export const BACKOFF_EXPONENT_CAP = 5;
 export const BACKOFF_VISIBLE_CAP_MS = 15_000;
@@ -125,6 +131,10 @@ export function createEventPipeline(options: EventPipelineOptions): EventPipelin
   let disconnected = false;
   let lastActivity = Date.now();
   let heartbeat: ReturnType<typeof setTimeout> | undefined;
+  /** The attempt the watchdog guards, when it is judged (last activity + time-out), when its timer is due. */
+  let watched: AbortController | null = null;
+  let heartbeatDeadline = 0;
+  let heartbeatDue = 0;
   let restartReason: string | undefined;
 
   const queues = createEventQueues({
@@ -143,14 +153,37 @@ export function createEventPipeline(options: EventPipelineOptions): EventPipelin
   function clearHeartbeat() {
     if (heartbeat !== undefined) clearTimeout(heartbeat);
     heartbeat = undefined;
+    watched = null;
   }
 
+  function scheduleWatchdog(ms: number) {
+    heartbeatDue = Date.now() + ms;
+    heartbeat = setTimeout(watchdogFired, ms);
+  }
+
+  function watchdogFired() {
+    heartbeat = undefined;
+    const current = watched;
+    if (!current || current.signal.aborted) return;
+    const now = Date.now();
+    // Activity since the timer was set moved the deadline: wait for the rest.
+    if (now < heartbeatDeadline) return scheduleWatchdog(heartbeatDeadline - now);
+    if (now - heartbeatDue > HEARTBEAT_LATE_GRACE_MS) {
+      // The page, not the stream, was late: frames may be waiting behind this timer.
+      heartbeatDeadline = now + HEARTBEAT_LATE_GRACE_MS;
+      return scheduleWatchdog(HEARTBEAT_LATE_GRACE_MS);
+    }
+    restartReason = `${transport}_heartbeat_timeout`;
+    current.abort();
+  }
+
+  /** (Re)starts the stall watchdog of an attempt; activity only moves its deadline, the timer stays. */
   function armHeartbeat(current: AbortController) {
-    clearHeartbeat();
-    heartbeat = setTimeout(() => {
-      restartReason = `${transport}_heartbeat_timeout`;
-      current.abort();
-    }, heartbeatTimeoutMs);
+    heartbeatDeadline = Date.now() + heartbeatTimeoutMs;
+    if (watched === current && heartbeat !== undefined) return;
+    if (heartbeat !== undefined) clearTimeout(heartbeat);
+    watched = current;
+    scheduleWatchdog(heartbeatTimeoutMs);
   }
 
   function activity(current: AbortController) {
