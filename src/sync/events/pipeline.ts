@@ -108,6 +108,22 @@ function waitForRetry(env: PipelineEnvironment, stop: AbortSignal, ms: number): 
   });
 }
 
+/** The wait before the n-th retry in a row: doubling while the page is visible and online, long otherwise. */
+function backoffDelay(env: PipelineEnvironment, n: number): number {
+  if (n <= 0) return 0;
+  if (!env.isOnline()) return HIDDEN_OR_OFFLINE_DELAY_MS;
+  const cap = env.isVisible() ? BACKOFF_VISIBLE_CAP_MS : HIDDEN_OR_OFFLINE_DELAY_MS;
+  return Math.min(cap, BACKOFF_BASE_MS * 2 ** Math.min(n - 1, BACKOFF_EXPONENT_CAP));
+}
+
+/** The reason a failed attempt reports: the error's own reason, else its message, else "unknown". */
+function streamFailureReason(error: unknown, transport: Transport): string {
+  const e = error as { reason?: unknown; message?: unknown };
+  if (typeof e?.reason === "string" && e.reason) return e.reason;
+  if (typeof e?.message === "string" && e.message) return `${transport}_error:${e.message.slice(0, 80)}`;
+  return `${transport}_error:unknown`;
+}
+
 export function createEventPipeline(options: EventPipelineOptions): EventPipeline {
   const env = options.environment ?? browserEnvironment();
   const log = options.log ?? console;
@@ -204,13 +220,6 @@ export function createEventPipeline(options: EventPipelineOptions): EventPipelin
     options.onDisconnect?.(reason);
   }
 
-  function backoff(n: number): number {
-    if (n <= 0) return 0;
-    if (!env.isOnline()) return HIDDEN_OR_OFFLINE_DELAY_MS;
-    const cap = env.isVisible() ? BACKOFF_VISIBLE_CAP_MS : HIDDEN_OR_OFFLINE_DELAY_MS;
-    return Math.min(cap, BACKOFF_BASE_MS * 2 ** Math.min(n - 1, BACKOFF_EXPONENT_CAP));
-  }
-
   const attemptContext: AttemptContext = {
     state,
     sdk: options.sdk,
@@ -252,19 +261,12 @@ export function createEventPipeline(options: EventPipelineOptions): EventPipelin
             log.error("[event-pipeline] stream failed", error);
             state.failureLogged = true;
           }
-          const e = error as { reason?: unknown; message?: unknown };
-          const reason =
-            typeof e?.reason === "string" && e.reason
-              ? e.reason
-              : typeof e?.message === "string" && e.message
-                ? `${transport}_error:${e.message.slice(0, 80)}`
-                : `${transport}_error:unknown`;
-          disconnect(reason);
+          disconnect(streamFailureReason(error, transport));
           const status = httpStatusOf(error);
           delay =
             status !== undefined && status >= 400 && status <= 499 && status !== 408 && status !== 429
               ? HIDDEN_OR_OFFLINE_DELAY_MS
-              : backoff(consecutiveFailures);
+              : backoffDelay(env, consecutiveFailures);
         }
       }
       clearHeartbeat();
