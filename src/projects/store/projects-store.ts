@@ -12,7 +12,7 @@ import { readProjectsMirror } from "./projects-mirror.ts";
 import type { ProjectsState, ProjectsStore, ProjectsStoreApi } from "./projects-types.ts";
 import { buildVSCodeWorkspaceProjects, readVSCodeWorkspaceFolders } from "./vscode-projects.ts";
 
-export { MALFORMED_REGISTRATION, type PostAddStep, setPostAddStep } from "./project-adding-slice.ts";
+export { type PostAddStep, setPostAddStep } from "./project-adding-slice.ts";
 export type {
   PathValidation,
   ProjectMetaPatch,
