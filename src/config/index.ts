@@ -1,7 +1,7 @@
 /** Configuration and model selection: connection and start-up, selection, defaults, catalogue and metadata. */
 export { AUTO_MODEL, isAutoModel } from "./catalog/auto-model.ts";
 export { agentsFromAgent, catalogFromAgent, type AgentProviderCatalog } from "./catalog/from-agent.ts";
-export { parseModelSpec, type ModelSpec } from "./catalog/model-spec.ts";
+export { parseModelSpec, type ModelSpec } from "../sync/model/model-spec.ts";
 export type { AgentEntry, CatalogModel, ProviderEntry } from "./catalog/types.ts";
 export {
   createModelControls,
