@@ -1,6 +1,7 @@
 import { contextRecordLabel } from "../context/prompts.ts";
-import { CONTEXT_METADATA_KEY, ComposerContextRecordSchema } from "../context/records.ts";
+import { ComposerContextRecordSchema } from "../context/records.ts";
 import type { QueuedMessage } from "./queuedMessage.ts";
+import { CONTEXT_METADATA_KEY } from "../../../../contracts/notices.ts";
 
 const PREVIEW_LENGTH = 100;
 
