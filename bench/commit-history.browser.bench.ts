@@ -11,7 +11,7 @@ import { createRoot } from "react-dom/client";
 import { it } from "vitest";
 import "../src/styles/app.css";
 import type { GitLogEntry } from "../src/contracts/git.ts";
-import type { RuntimeGitApi } from "../src/git/api/types.ts";
+import type { RuntimeGitApi } from "../src/clients/git/types.ts";
 import { createGitStore } from "../src/git/store/gitStore.ts";
 import type { GitStore } from "../src/git/store/index.ts";
 import { CommitHistoryList } from "../src/git/view/history/CommitHistoryList.tsx";

@@ -4,9 +4,9 @@ import type { OutsideFileGrants } from "./services/image-grants/outside-grants.t
 import type { AgentEvents } from "./agent/events/routes.ts";
 import type { AgentGateway } from "./agent/gateway/gateway.ts";
 import type { HostContext } from "./context.ts";
-import type { SessionEventPublisher } from "./routes/sessions.ts";
-import type { SettingsFile } from "./routes/settings.ts";
-import type { WorktreeServices } from "./routes/git-worktrees.ts";
+import type { SessionEventPublisher } from "./services/sessions/session-event-publisher.ts";
+import type { SettingsFile } from "./services/settings/settings-file.ts";
+import type { WorktreeServices } from "./services/git/worktree-services.ts";
 import type { AppEventHub } from "./services/app-events/app-event-hub.ts";
 import type { ExtensionWaitRegistry } from "./services/app-events/extension-waits.ts";
 import type { GuestMarksRegistry } from "./services/guests/guest-marks.ts";

@@ -14,6 +14,7 @@ import { installQueuePanel } from "./chat/queue-panel/install.ts";
 import { installPermissions } from "./chat/permissions/install.ts";
 import { installAppStartup } from "./shell/startup/install.ts";
 import { installProjects } from "./projects/install.ts";
+import { installWorktreesPage } from "./git/worktrees/install.ts";
 import { installGit } from "./git/install.ts";
 import { installDiff } from "./diff/install.ts";
 import { installDirectoryExplorer } from "./projects/explorer/install.ts";
@@ -61,6 +62,8 @@ installPermissions();
 installAppStartup();
 installSignIn();
 installProjects();
+// The worktrees page and the new-worktree dialog.
+installWorktreesPage();
 installGit();
 installDiff();
 installDirectoryExplorer();

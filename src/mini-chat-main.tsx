@@ -18,6 +18,7 @@ import { notifierPort } from "./foundation/notifier.ts";
 import { t } from "./i18n/index.ts";
 import { completeEnglishTextsAfterFirstScreen, initializeLocale } from "./i18n/store.ts";
 import { installProjects } from "./projects/install.ts";
+import { installWorktreesPage } from "./git/worktrees/install.ts";
 import { publishRuntimeApis } from "./runtime/apis.ts";
 import { bootstrapWebRuntime } from "./runtime/boot/bootstrap.ts";
 import { installRelayTunnel } from "./runtime/relay/install.ts";
@@ -42,6 +43,8 @@ installBackgroundWorkDock();
 installWatchStrips();
 installPermissions();
 installProjects();
+// The worktrees page and the new-worktree dialog.
+installWorktreesPage();
 installDraftCenterPorts();
 installVoice();
 installComposer();

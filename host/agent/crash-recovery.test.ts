@@ -192,3 +192,29 @@ describe("the host's restarts of a crashed agent", () => {
     expect(agent.status()).toMatchObject({ ready: true, recovery: { restarting: false } });
   });
 });
+
+describe("an agent that cannot start because of its configuration", () => {
+  let temp: { path: string; remove: () => Promise<void> };
+  let agent: AgentProcess | null = null;
+  afterAll(async () => {
+    await agent?.stop();
+    await temp?.remove();
+  });
+
+  it("says which file and key it refused, and is tried again with the back-off", async () => {
+    temp = await makeTempDir("qv-agent-config-");
+    agent = new AgentProcess({
+      homeDir: `${temp.path}/broken`,
+      isolation: "full",
+      config: { mcp: { broken: { type: "local" } } },
+      restartPolicy: { firstDelayMs: 100, maxDelayMs: 400 },
+    });
+    await expect(agent.start()).rejects.toThrow();
+    const failed = agent.status();
+    expect(failed.lastError).toMatch(/opencode\.jsonc?\)/);
+    expect(failed.lastError).toMatch(/mcp\.broken/);
+    expect(failed.recovery.restarting).toBe(true);
+    await expect.poll(() => agent!.status().recovery.attempt, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    expect(agent.status().lastError).toMatch(/mcp\.broken/);
+  }, 60_000);
+});

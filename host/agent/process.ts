@@ -114,6 +114,29 @@ export function healthFailureClass(message: string): string {
 }
 
 const STOPPED_DURING_START = "OpenCode was stopped before it was ready";
+/** Lines of the agent's output kept during a start, to tell why it did not come up. */
+const KEPT_START_LINES = 40;
+const CONFIG_PROBLEM =
+  /missing key|config(?:uration)?[^\n]*(?:invalid|error)|invalid[^\n]*config|ConfigInvalidError|ConfigJsonError/i;
+
+/**
+ * The agent's own word on a configuration it refused, from the output of a failed start: the first
+ * line that names the problem, with the configuration file when the output names one.
+ */
+export function configProblemOf(lines: readonly string[], configFile: string): string | null {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the agent colours its output
+  const plain = lines.map((line) => line.replace(/\u001b\[[0-9;]*m/g, "").trim());
+  const at = plain.findIndex((candidate) => CONFIG_PROBLEM.test(candidate));
+  if (at < 0) return null;
+  const named = /((?:\/|[A-Za-z]:\\)[^\s"'`]*?\.jsonc?)/.exec(plain.slice(at).join("\n"))?.[1];
+  // The agent names the key on the lines after its first one.
+  const text = plain
+    .slice(at, at + 4)
+    .filter(Boolean)
+    .join(" ")
+    .replace(/^Error:\s*/, "");
+  return `OpenCode refused its configuration (${named ?? configFile}): ${text.length > 400 ? `${text.slice(0, 400)}…` : text}`;
+}
 export const STOPPED_BY_HOST = "OpenCode was stopped by the host";
 const LISTENING = /opencode server listening on (http:\/\/[^\s]+)/;
 
@@ -389,13 +412,15 @@ export class AgentProcess {
     const log = this.options.logger ?? (() => undefined);
     const timeoutMs = this.options.startTimeoutMs ?? 60_000;
     const deadline = Date.now() + timeoutMs;
+    const startOutput: string[] = [];
+    let configFile = "";
     try {
       const binary = resolveOpenCodeBinary(this.options.env);
       this.binaryPath = binary.path;
       this.binarySource = binary.source;
       const layout = agentHomeLayout(this.options.homeDir, this.options.isolation);
       const instructions = await writeUiBlockInstructions(layout);
-      await writeAgentConfig(
+      configFile = await writeAgentConfig(
         layout,
         withInstructionFile(
           baseAgentConfig(mergeAgentConfig(this.options.config, this.options.extraConfig?.())),
@@ -442,6 +467,10 @@ export class AgentProcess {
         this.setPhase(this.phase === "starting" && !this.stopping ? "failed" : "stopped");
         if (crashed) this.onCrash();
       });
+      const keep = (line: string) => {
+        startOutput.push(line);
+        if (startOutput.length > KEPT_START_LINES) startOutput.shift();
+      };
       const baseUrl = await new Promise<string>((resolve, reject) => {
         let buffer = "";
         const timer = setTimeout(
@@ -456,7 +485,10 @@ export class AgentProcess {
           while (newline >= 0) {
             const line = buffer.slice(0, newline).trim();
             buffer = buffer.slice(newline + 1);
-            if (line) log(`[agent] ${line}`);
+            if (line) {
+              log(`[agent] ${line}`);
+              keep(line);
+            }
             const match = LISTENING.exec(line);
             if (match?.[1]) {
               clearTimeout(timer);
@@ -467,8 +499,11 @@ export class AgentProcess {
         };
         child.stdout?.on("data", onData);
         child.stderr?.on("data", (chunk: Buffer) => {
-          for (const line of chunk.toString("utf8").split("\n"))
-            if (line.trim()) log(`[agent] ${line.trim()}`);
+          for (const line of chunk.toString("utf8").split("\n")) {
+            if (!line.trim()) continue;
+            log(`[agent] ${line.trim()}`);
+            keep(line.trim());
+          }
         });
         child.once("exit", () => {
           clearTimeout(timer);
@@ -496,9 +531,16 @@ export class AgentProcess {
         this.setPhase("stopped");
         throw new Error(STOPPED_DURING_START);
       }
-      this.lastError = (error as Error).message;
-      this.lastHealthFailure = { at: Date.now(), class: healthFailureClass(this.lastError) };
+      const message = (error as Error).message;
+      this.lastError = configProblemOf(startOutput, configFile) ?? message;
+      this.lastHealthFailure = { at: Date.now(), class: healthFailureClass(message) };
       this.setPhase("failed");
+      // A start that failed is tried again with the back-off of a crash: the agent comes up once
+      // whatever kept it down (a configuration the user mends, a port, a slow disk) is gone.
+      if (!this.halted && !this.recovery.restarting) {
+        this.recovery = { ...this.recovery, restarting: true };
+        this.scheduleRestart();
+      }
       throw error;
     }
   }

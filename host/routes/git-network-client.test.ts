@@ -6,23 +6,23 @@ import { access, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type GitFixture, makeGitFixture } from "../../e2e/support/git-fixture.ts";
-import { createGitClient } from "../../src/git/api/client.ts";
-import { applyIdentityTransportBinding } from "../../src/git/identities/applyIdentity.ts";
+import { createGitClient } from "../../src/clients/git/client.ts";
+import { applyIdentityTransportBinding } from "../../src/projects/identities/applyIdentity.ts";
 import {
   canDeleteWorktreeBranch,
   choosePublishTargets,
   describeSyncOutcome,
   runPublishSelection,
   runRemoteSync,
-} from "../../src/git/operations/publishFlows.ts";
+} from "../../src/clients/git/operations/publishFlows.ts";
 import {
   cloneRepository,
   deleteRemoteBranch,
   hydrateCheckout,
-} from "../../src/git/operations/remoteOperations.ts";
-import { memoryStorage } from "../../src/git/operations/testing/fakes.ts";
-import { RepositoryOperationTracker } from "../../src/git/operations/tracker.ts";
-import { createSourceControlApi } from "../../src/sourcecontrol/api.ts";
+} from "../../src/clients/git/operations/remoteOperations.ts";
+import { memoryStorage } from "../../src/clients/git/operations/testing/fakes.ts";
+import { RepositoryOperationTracker } from "../../src/clients/git/operations/tracker.ts";
+import { createSourceControlApi } from "../../src/clients/source-control.ts";
 import { RepositoryBindingCache } from "../../src/sourcecontrol/bindingCache.ts";
 import type { HostContext } from "../context.ts";
 import { gitNetworkRoutes } from "./git-network.ts";

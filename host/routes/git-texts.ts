@@ -13,7 +13,7 @@ import {
   readPullRequestText,
 } from "../services/git/generated-texts.ts";
 import { repositoryTop } from "../services/git/repository.ts";
-import { generateWithSmallModel } from "./small-model.ts";
+import { generateWithSmallModel } from "../services/small-model/small-model.ts";
 import { type GitDirectoryResolver, gatewayGitDirectory, gitErrorResponse, jsonBody } from "./git-answer.ts";
 
 /** A model choice of the request: "provider/model" in `zovModel`, or the two ids. */

@@ -23,21 +23,9 @@ import {
   WorktreeTeardownRequestSchema,
 } from "../../src/contracts/worktrees.ts";
 import type { HostContext } from "../context.ts";
-import { WorktreeArchives } from "../services/git/worktree-archives.ts";
-import { WorktreeLifecycle } from "../services/git/worktree-lifecycle.ts";
+import { createWorktreeServices, type WorktreeServices } from "../services/git/worktree-services.ts";
 import { readRootWorktree, readWorktrees } from "../services/git/worktrees.ts";
 import { type GitDirectoryResolver, gatewayGitDirectory, gitAnswerer, gitWriteRoute } from "./git-answer.ts";
-
-/** The host's worktree services: one lifecycle (records, background bootstraps) and its archives. */
-export interface WorktreeServices {
-  lifecycle: WorktreeLifecycle;
-  archives: WorktreeArchives;
-}
-
-export function createWorktreeServices(dataDir: string): WorktreeServices {
-  const lifecycle = new WorktreeLifecycle(dataDir);
-  return { lifecycle, archives: new WorktreeArchives(dataDir, lifecycle) };
-}
 
 /**
  * The worktrees of a project's repository: the list and the main checkout, and the lifecycle —

@@ -13,7 +13,8 @@ import {
   UnarchiveSessionsAnswerSchema,
 } from "../../src/contracts/sessions.ts";
 import type { RunningHost } from "../server.ts";
-import { applyLinks, provideSessionEventPublisher } from "./sessions.ts";
+import { provideSessionEventPublisher } from "../services/sessions/session-event-publisher.ts";
+import { applyLinks } from "./sessions.ts";
 
 let stack: TestStack;
 let project: string;

@@ -26,14 +26,6 @@ import { type AgentGateway, gatewayOf } from "../agent/gateway/index.ts";
 import type { HostContext } from "../context.ts";
 import { applyMetadataPatch } from "../agent/gateway/session-store.ts";
 
-/** Puts an event into the host's event log, in the session's directory. */
-export type SessionEventPublisher = (directory: string, event: SessionAppEvent) => void;
-
-/** Where these routes log their events (the host's agent event log, wired at start-up). */
-export function provideSessionEventPublisher(ctx: HostContext, publish: SessionEventPublisher): void {
-  ctx.services.sessionEventPublisher = publish;
-}
-
 /** Links kept in the app namespace: `linked` adds or replaces entries by id, else removes their ids. */
 export function applyLinks(
   metadata: Record<string, unknown>,

@@ -1,4 +1,3 @@
-import { join } from "node:path";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import {
@@ -7,29 +6,14 @@ import {
   SETTINGS_BODY_LIMIT,
   SETTINGS_PATH,
   type SharedSettings,
-  SharedSettingsSchema,
   sanitizeSharedSettings,
 } from "../../src/contracts/settings.ts";
 import { isProjectList, sanitizeProjects } from "../../src/contracts/projects.ts";
 import { isTooBroadForRoot } from "../agent/gateway/directory-registry.ts";
 import type { HostContext } from "../context.ts";
 import { hostService } from "../host-services.ts";
-import { FieldsFileRefusedError, JsonFieldsFile } from "../state/json-fields-file.ts";
-
-export const SETTINGS_FILE = "settings.json";
-
-export type SettingsFile = JsonFieldsFile<typeof SharedSettingsSchema.shape>;
-
-/**
- * The host's shared settings file, made once so every route that changes it shares one write queue. A
- * bad field reads as its default and keys of a newer version are kept; a file that does not parse is
- * never written over (saves answer 409 until it is mended), so the user's settings stay in it.
- */
-export function createSettingsFile(ctx: HostContext): SettingsFile {
-  return new JsonFieldsFile(join(ctx.options.dataDir, SETTINGS_FILE), SharedSettingsSchema, (problem) =>
-    ctx.log(`[settings] ${problem.message}`),
-  );
-}
+import type { SettingsFile } from "../services/settings/settings-file.ts";
+import { FieldsFileRefusedError } from "../state/json-fields-file.ts";
 
 /** The host's one shared settings file. */
 export function settingsFileOf(ctx: HostContext): SettingsFile {

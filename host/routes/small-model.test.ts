@@ -6,7 +6,7 @@ import { followSse } from "../../e2e/support/follow-sse.ts";
 import { startStack, type TestStack } from "../../e2e/support/stack.ts";
 import { AGENT_WAIT_MS } from "../../e2e/support/until.ts";
 import { hostOwnedSessions } from "../agent/gateway/host-owned-sessions.ts";
-import { chooseSmallModel } from "./small-model.ts";
+import { chooseSmallModel } from "../services/small-model/small-model.ts";
 
 let stack: TestStack;
 let withoutSmallModel: string;

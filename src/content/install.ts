@@ -24,7 +24,7 @@ import { getRuntimeUrls } from "../runtime/endpoint/urls.ts";
 import { installReplyUiBlocks } from "./uiblocks/install.tsx";
 import { registerContextSurface } from "../shell/layout/contextPanel/surfaceRegistry.tsx";
 import { openReceivedPageTab } from "./pages/openReceivedPageTab.ts";
-import { lazyView } from "../runtime/boot/lazyComponent.tsx";
+import { lazyView } from "../ui/lazy/lazyComponent.tsx";
 import { receivedPageOpenerPort } from "../chat/messages/received-page/receivedPageOpener.ts";
 import { getEffectiveDirectory } from "../session/directory/live-effective-directory.ts";
 import { useLinkOpener } from "../chat/links/useLinkOpener.ts";

@@ -1,5 +1,5 @@
 /** The git subsystem: client, store, discovery and branch hooks, base branches and repository states. */
-export * from "./api/index.ts";
+export * from "../clients/git/index.ts";
 export * from "./store/index.ts";
 export * from "./base/defaultBaseBranch.ts";
 export * from "./base/useChangeRequestBase.ts";

@@ -5,10 +5,10 @@
  */
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
 import { pageBindingCache } from "../sourcecontrol/bindingCache.ts";
-import { pageGitIdentitiesStore } from "./identities/pageIdentities.ts";
+import { pageGitIdentitiesStore } from "../projects/identities/pageIdentities.ts";
 import { installGitStoreReset } from "./store/index.ts";
 import { registerContextSurface } from "../shell/layout/contextPanel/surfaceRegistry.tsx";
-import { lazyView } from "../runtime/boot/lazyComponent.tsx";
+import { lazyView } from "../ui/lazy/lazyComponent.tsx";
 import { installGenerationSources } from "./view/installGenerationSources.ts";
 import { installConflictDialog } from "./view/integration/conflictDialogStore.ts";
 

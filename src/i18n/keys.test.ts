@@ -23,7 +23,9 @@ it("every key used in src/ exists in the English dictionary", () => {
   for (const file of sourceFiles(SRC)) {
     for (const match of readFileSync(file, "utf8").matchAll(KEY_CALL)) {
       const key = match[2]!;
-      if (!Object.hasOwn(en, key)) missing.push(`${relative(SRC, file)}: ${key}`);
+      // A key with plural entries has at least its "other" entry.
+      if (!Object.hasOwn(en, key) && !Object.hasOwn(en, `${key}.other`))
+        missing.push(`${relative(SRC, file)}: ${key}`);
     }
   }
   expect(missing).toEqual([]);

@@ -8,9 +8,9 @@ import { installProjects } from "./install.ts";
 import { projectsAccessPort } from "./projects-access.ts";
 import { projectsStore } from "./store/projects-store.ts";
 import { act, renderHook } from "@testing-library/react";
-import { useWindowTitle } from "../shell/status/windowTitle.ts";
+import { useWindowTitle } from "../foundation/status/windowTitle.ts";
 import { mayDiscoverNestedRepos } from "../git/hooks/useDirectoryRepositories.ts";
-import { gitNeighboursPort } from "../git/store/neighbours.ts";
+import { gitNeighboursPort } from "../foundation/git/neighbours.ts";
 import { directoryStore } from "../runtime/directory/directory-store.ts";
 import { forgetBootstrap, recordBootstrapStatus } from "./worktrees/worktree-bootstrap.ts";
 

@@ -7,7 +7,7 @@ import { getRuntimeKey } from "../runtime/endpoint/state.ts";
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
 import { normalizeDirectoryPath } from "../shared/directory-paths.ts";
 import { sessionUiStore, provideSessionUiEnvironment } from "../session/ui/session-ui-store.ts";
-import { isVSCodeWebview } from "../shell/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../foundation/device/hostPredicates.ts";
 import { sessionFoldersPort } from "../sync/app-events/followerPorts.ts";
 import { admissionPort } from "./admission/admission-environment.ts";
 import {
@@ -25,12 +25,11 @@ import { resetWorktreeBootstraps } from "./worktrees/worktree-bootstrap.ts";
 import { resetWorktreeTrustPrompts } from "./worktrees/worktree-trust.ts";
 import { awaitDraftWorktree } from "./worktrees/draft-worktree.ts";
 import { installWorktreeDiscovery } from "./worktrees/worktree-discovery-install.ts";
-import { installWorktreesPage } from "./worktrees/view/install.ts";
 import { installWorktreeSessionSources } from "./worktrees/worktree-session-sources.ts";
 import { provideDraftWorktreeWait } from "../session/ui/draft-session.ts";
-import { backgroundServicesPort } from "../shell/effects/AppBackgroundServices.tsx";
-import { windowTitlePort } from "../shell/status/windowTitle.ts";
-import { gitNeighboursPort } from "../git/store/neighbours.ts";
+import { backgroundServicesPort } from "../foundation/background/backgroundServicesPort.ts";
+import { windowTitlePort } from "../foundation/status/windowTitle.ts";
+import { gitNeighboursPort } from "../foundation/git/neighbours.ts";
 import { directoryStore } from "../runtime/directory/directory-store.ts";
 import { getBootstrapRecord } from "./worktrees/worktree-bootstrap.ts";
 import { MergedWorktreeCleanup } from "./merged-cleanup/MergedWorktreeCleanup.tsx";
@@ -101,8 +100,6 @@ export function installProjects(): () => void {
   if (typeof window !== "undefined") undo.push(installWorktreeDiscovery());
   // The archives and the usage check read the page's sessions, statuses and shells.
   undo.push(installWorktreeSessionSources());
-  // The worktrees page and the new-worktree dialog.
-  if (typeof window !== "undefined") undo.push(installWorktreesPage());
 
   const selections = trackSelections();
   undo.push(selections.undo);

@@ -25,13 +25,13 @@ export interface RuntimeApis {
   runtime: { platform: "web"; isDesktop: false; isVSCode: false; label: "web" };
   terminal: PlaceholderService;
   /** The git client (`RuntimeGitApi`); a runtime may lack any but its core members. */
-  git: import("../git/api/types.ts").RuntimeGitApi;
+  git: import("../clients/git/types.ts").RuntimeGitApi;
   files: { currentDirectory: () => string | null };
   settings: RuntimeSettingsService;
   permissions: PlaceholderService;
   notifications: NotificationsService;
   /** The source-control client: repository bindings over the host's routes (no providers here). */
-  sourceControl: import("../sourcecontrol/api.ts").SourceControlApi;
+  sourceControl: import("../clients/source-control.ts").SourceControlApi;
   trackers: PlaceholderService;
   push: PlaceholderService;
   clientAuth: import("./relay/clientAuthApi.ts").ClientAuthApi;

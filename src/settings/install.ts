@@ -9,9 +9,9 @@ import { installEnterprisePolicy } from "../runtime/enterprise/enterprisePolicyS
 import { type ShellMounts, shellMounts } from "../shell/root/mountTable.ts";
 import { settingsSlugPort } from "../shell/routes/settingsSlug.ts";
 import { resolveSettingsSlug } from "./shell/registry.ts";
-import { lazyWhenOpened } from "../runtime/boot/lazyComponent.tsx";
+import { lazyWhenOpened } from "../ui/lazy/lazyComponent.tsx";
 import { useStore } from "zustand";
-import { routingStatePort } from "./routing-state.ts";
+import { routingStatePort } from "../config/routing-state.ts";
 import { routingStore } from "./routing/routing-store.ts";
 import { loadUploadedLogos } from "./providers/providers-api.ts";
 import { routingStorePort } from "../shell/status/routingEvents.ts";

@@ -60,9 +60,9 @@ import {
   deleteRequestStore,
   requestDelete,
 } from "./actions/deleteDialog.ts";
-import { lazyComponent, lazyWhenOpened } from "../runtime/boot/lazyComponent.tsx";
+import { lazyComponent, lazyWhenOpened } from "../ui/lazy/lazyComponent.tsx";
 import { useStore } from "zustand";
-import { pageGitClient } from "../git/api/index.ts";
+import { pageGitClient } from "../clients/git/index.ts";
 import { notifierPort } from "../foundation/notifier.ts";
 import { sidebarModelPort } from "./views/sidebarModelPort.ts";
 import { switcherRowPort } from "../shell/frame/SessionSwitcherDropdown.tsx";

@@ -4,7 +4,7 @@
  */
 import type { BindingRead } from "../contracts/source-control.ts";
 import { getRuntimeKey } from "../runtime/endpoint/state.ts";
-import type { SourceControlApi } from "./api.ts";
+import type { SourceControlApi } from "../clients/source-control.ts";
 
 export interface BindingScope {
   runtimeKey: string;

@@ -4,7 +4,7 @@
  * refresh reads nothing and statuses stay unknown; views register and ask all the same.
  */
 import { createStore } from "zustand/vanilla";
-import type { SourceControlApi } from "./api.ts";
+import type { SourceControlApi } from "../clients/source-control.ts";
 import { readContextAuthority, type SourceControlReadContext } from "./readContext.ts";
 
 export interface PrStatusChangeRequest {

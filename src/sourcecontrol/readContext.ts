@@ -2,7 +2,7 @@
  * The context through which a repository's provider data is read (the account and repository a read
  * uses), and the texts that identify it on requests and in cache keys.
  */
-import type { ReviewSource } from "../chat/composer/data/context/diffTarget.ts";
+import type { ReviewSource } from "../session/composer/context/diffTarget.ts";
 
 export interface SourceControlReadContext {
   provider: string;

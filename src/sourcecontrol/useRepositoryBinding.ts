@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import type { BindingRead } from "../contracts/source-control.ts";
-import type { SourceControlApi } from "./api.ts";
+import type { SourceControlApi } from "../clients/source-control.ts";
 import { type BindingScope, pageBindingCache, type RepositoryBindingCache } from "./bindingCache.ts";
 
 export interface RepositoryBindingState {

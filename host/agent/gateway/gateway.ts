@@ -9,7 +9,7 @@ import {
 } from "../../../src/contracts/agent.ts";
 import type { HostContext } from "../../context.ts";
 import { hostService } from "../../host-services.ts";
-import { SETTINGS_FILE } from "../../routes/settings.ts";
+import { SETTINGS_FILE } from "../../services/settings/settings-file.ts";
 import type { AgentRequestOptions } from "../client.ts";
 import { RawSessionPageSchema, RawSessionV2Schema } from "./agent-records.ts";
 import {

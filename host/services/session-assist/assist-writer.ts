@@ -6,10 +6,9 @@
  */
 import { APP_METADATA_KEY } from "../../../src/contracts/agent.ts";
 import { SESSION_ASSIST_EVENT, SESSION_METADATA_EVENT } from "../../../src/contracts/sessions.ts";
-import { SMALL_MODEL_GENERATE_PATH } from "../../../src/contracts/small-model.ts";
 import type { HostContext } from "../../context.ts";
 import { hostService } from "../../host-services.ts";
-import { smallModelRoutes } from "../../routes/small-model.ts";
+import { createSmallModelCaller, smallModelText } from "../small-model/small-model.ts";
 
 export const ASSIST_DELAY_MS = 60_000;
 export const ASSIST_SYSTEM =
@@ -106,15 +105,9 @@ export class SessionAssistWriter {
 }
 
 export function createSessionAssist(ctx: HostContext): SessionAssistWriter {
-  const small = smallModelRoutes(ctx);
+  const small = createSmallModelCaller(ctx);
   const writer = new SessionAssistWriter(ctx, async (prompt, directory) => {
-    const response = await small.request(SMALL_MODEL_GENERATE_PATH, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ prompt, system: ASSIST_SYSTEM, directory }),
-    });
-    if (!response.ok) return null;
-    return ((await response.json()) as { text?: string }).text ?? null;
+    return smallModelText(small, { prompt, system: ASSIST_SYSTEM, directory });
   });
   const { hub } = hostService(ctx, "agentEvents");
   const unsubscribe = hub.log.subscribe(({ payload }) => {

@@ -6,11 +6,10 @@
  * in a row without progress blocks the goal).
  */
 import { APP_METADATA_KEY } from "../../../src/contracts/agent.ts";
-import { SMALL_MODEL_GENERATE_PATH } from "../../../src/contracts/small-model.ts";
 import { SESSION_METADATA_EVENT } from "../../../src/contracts/sessions.ts";
 import type { HostContext } from "../../context.ts";
 import { hostService } from "../../host-services.ts";
-import { smallModelRoutes } from "../../routes/small-model.ts";
+import { createSmallModelCaller, smallModelText } from "../small-model/small-model.ts";
 
 type Json = Record<string, unknown>;
 
@@ -184,16 +183,10 @@ export class GoalChecker {
 
 /** The checker over the host's small-model route and the agent's prompt, following the agent's idle events. */
 export function createGoalChecker(ctx: HostContext): GoalChecker {
-  const small = smallModelRoutes(ctx);
+  const small = createSmallModelCaller(ctx);
   const checker = new GoalChecker(ctx, {
     async ask(prompt, directory) {
-      const response = await small.request(SMALL_MODEL_GENERATE_PATH, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ prompt, system: CHECKER_SYSTEM, directory }),
-      });
-      if (!response.ok) return null;
-      return ((await response.json()) as { text?: string }).text ?? null;
+      return smallModelText(small, { prompt, system: CHECKER_SYSTEM, directory });
     },
     async prompt(sessionId, directory, text) {
       await ctx.agentClient.json(`/session/${encodeURIComponent(sessionId)}/prompt_async`, {

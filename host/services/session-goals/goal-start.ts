@@ -10,7 +10,7 @@ import { SESSION_METADATA_EVENT } from "../../../src/contracts/sessions.ts";
 import { normalizeGoalObjective, normalizeTokenBudget } from "../../../src/shared/goal-mode-prompt.ts";
 import { newGoal, resumedGoal, withGoal } from "../../../src/shared/goal-records.ts";
 import type { SessionHostStore } from "../../agent/gateway/session-store.ts";
-import type { SessionEventPublisher } from "../../routes/sessions.ts";
+import type { SessionEventPublisher } from "../sessions/session-event-publisher.ts";
 import type { GoalObjectiveFiles } from "./objective-files.ts";
 
 type Json = Record<string, unknown>;

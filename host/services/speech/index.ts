@@ -1,6 +1,6 @@
 /** The host's speech service: the espeak-ng engine and the dictation transcriber. */
 import type { HostContext } from "../../context.ts";
-import { generateWithSmallModel } from "../../routes/small-model.ts";
+import { generateWithSmallModel } from "../small-model/small-model.ts";
 import type { Transcriber } from "./dictation-session.ts";
 import { EspeakEngine } from "./espeak-engine.ts";
 import { CORRECTION_SYSTEM, createTranscriber } from "./transcriber.ts";

@@ -8,8 +8,8 @@ import { TextSelectionActions } from "../selection/TextSelectionActions.tsx";
 import { chatQuoteController } from "../selection/useInlineCommentComposer.ts";
 import { ChatInput } from "./ChatInput.tsx";
 import { focusComposer } from "./composerHandle.ts";
-import { inlineCommentDrafts } from "./data/context/inlineCommentDrafts.ts";
-import type { ComposerContextItem } from "./data/context/records.ts";
+import { inlineCommentDrafts } from "../../session/composer/context/inlineCommentDrafts.ts";
+import type { ComposerContextItem } from "../../session/composer/context/records.ts";
 import type { ComposerSendRequest } from "./support/composerEnvironment.ts";
 import { setUpComposerSession } from "./testing/composer-session.ts";
 

@@ -15,8 +15,8 @@ import { createElement } from "react";
 import { selectionPort } from "../selection/ports.ts";
 import { TextSelectionActions } from "../selection/TextSelectionActions.tsx";
 import { focusComposer } from "./composerHandle.ts";
-import { inlineCommentDrafts } from "./data/context/inlineCommentDrafts.ts";
-import { syncInlineCommentsWithHost } from "./data/context/inlineCommentSync.ts";
+import { inlineCommentDrafts } from "../../session/composer/context/inlineCommentDrafts.ts";
+import { syncInlineCommentsWithHost } from "../../session/composer/context/inlineCommentSync.ts";
 import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
 
 /**

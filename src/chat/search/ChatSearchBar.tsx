@@ -9,7 +9,7 @@ import { useUiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { requestMessageJump, revealReasoning } from "../links/messageJumps.ts";
-import { searchSessionHits } from "./messageSearchClient.ts";
+import { searchSessionHits } from "../../clients/message-search.ts";
 import { SearchBarButton } from "./SearchBarButton.tsx";
 import { queryTerms } from "./searchTermRanges.ts";
 import { hitKey, useSearchHighlights } from "./useSearchHighlights.ts";

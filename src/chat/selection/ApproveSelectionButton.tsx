@@ -10,7 +10,7 @@ import { SimpleTooltip } from "../../ui/layers/tooltip/index.ts";
 import {
   type InlineCommentDrafts,
   inlineCommentDrafts,
-} from "../composer/data/context/inlineCommentDrafts.ts";
+} from "../../session/composer/context/inlineCommentDrafts.ts";
 import { quoteToContextItem, type QuoteScope, type QuoteSelection } from "./quoteController.ts";
 
 /** Sent when the user's approval text is empty. */

@@ -3,12 +3,12 @@
  * context items as a "chat-quote". Each open raises a generation, so a late action of an earlier
  * quote never touches the current one.
  */
-import type { ComposerContextItem, QuoteAnchor } from "../composer/data/context/records.ts";
+import type { ComposerContextItem, QuoteAnchor } from "../../session/composer/context/records.ts";
 import {
   type InlineCommentDrafts,
   type InlineCommentTarget,
   inlineCommentDrafts,
-} from "../composer/data/context/inlineCommentDrafts.ts";
+} from "../../session/composer/context/inlineCommentDrafts.ts";
 
 export interface QuoteScope {
   runtimeKey: string;

@@ -2,8 +2,8 @@
  * Quoted context as readable text: a header, the quote as a markdown blockquote (fenced where it is
  * code) and the user's comment; the plain text of a message built from it; a short date-time.
  */
-import { type ComposerContextRecord, readPartContextRecord } from "../composer/data/context/records.ts";
-import { parseTerminalContextBlock } from "../composer/data/context/terminalContext.ts";
+import { type ComposerContextRecord, readPartContextRecord } from "../../session/composer/context/records.ts";
+import { parseTerminalContextBlock } from "../../session/composer/context/terminalContext.ts";
 
 /** The longest a quoted field may be before it is cut with "…". */
 export const QUOTE_FIELD_LIMIT = 2000;

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
-import { createInlineCommentDrafts } from "../composer/data/context/inlineCommentDrafts.ts";
+import { createInlineCommentDrafts } from "../../session/composer/context/inlineCommentDrafts.ts";
 import { ApproveSelectionButton, BUILT_IN_APPROVAL_TEXT } from "./ApproveSelectionButton.tsx";
 import { createSelectionQuoteController, type QuoteScope } from "./quoteController.ts";
 import {

@@ -10,13 +10,13 @@ import { directoryPort } from "../../runtime/ports.ts";
 import { loadSharedSettings, saveSettings } from "../../runtime/settings/index.ts";
 import { projectsAccessPort, type ProjectsAccess } from "../../projects/projects-access.ts";
 import { sessionAccessPort, type SessionAccess } from "../../session/session-access.ts";
-import { routingStatePort, type RoutingState } from "../../settings/routing-state.ts";
+import { routingStatePort, type RoutingState } from "../routing-state.ts";
 import { notifierPort, type AppToast } from "../../foundation/notifier.ts";
 import {
   modelPreferencesStore,
   type UiModelPreferencesState,
 } from "../../foundation/preferences/model-preferences.ts";
-import { spaceDirectoriesPort } from "../../spaces/space-directories.ts";
+import { spaceDirectoriesPort } from "../../foundation/spaces/space-directories.ts";
 import type { AgentProviderCatalog } from "../catalog/from-agent.ts";
 import { type CatalogCache, createCatalogCache } from "../metadata/catalog-cache.ts";
 import { fetchModelMetadata, type ModelMetadataMap } from "../metadata/model-metadata.ts";

@@ -8,7 +8,7 @@ import { ContextSurfaceDispatcher } from "../../shell/layout/contextPanel/surfac
 import { receivedPagesDeps, receivedPagesStore } from "../../shell/status/receivedPages.ts";
 import { publishAppEvent } from "../../sync/app-events/appEventBus.ts";
 import { installRichContent, PagesSurface } from "../install.ts";
-import { shareClient } from "./shareClient.ts";
+import { shareClient } from "../../clients/share.ts";
 
 const DIRECTORY = "/work/project";
 const original = { ...shareClient };
@@ -141,7 +141,7 @@ describe("a page's tab", () => {
     ["a missing page", { status: 404, code: "missing" }, "This shared page no longer exists"],
     ["turned-off sharing", { status: 403, code: "sharing-off" }, "Page sharing is turned off"],
   ])("reads %s", async (_name, failure, text) => {
-    const { ShareRequestError } = await import("./shareClient.ts");
+    const { ShareRequestError } = await import("../../clients/share.ts");
     shareClient.refreshReceivedPage = vi.fn(async () => {
       throw new ShareRequestError("no", failure.status, failure.code);
     });

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ReceivedPage } from "../../contracts/client.ts";
 import { PinDigitsInput, SharedPagePinEntry } from "./PinEntry.tsx";
-import { shareClient } from "./shareClient.ts";
+import { shareClient } from "../../clients/share.ts";
 
 const original = { ...shareClient };
 afterEach(() => {

@@ -4,7 +4,7 @@ import type { ReceivedPage } from "../../contracts/client.ts";
 import { SHARE_PIN_LENGTH } from "../../contracts/share.ts";
 import { useT } from "../../i18n/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
-import { isSharingTurnedOff, shareClient } from "./shareClient.ts";
+import { isSharingTurnedOff, shareClient } from "../../clients/share.ts";
 
 export function PinDigitsInput(props: {
   onComplete: (pin: string) => void;

@@ -4,7 +4,7 @@
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
-import { inlineCommentDrafts } from "../../chat/composer/data/context/inlineCommentDrafts.ts";
+import { inlineCommentDrafts } from "../../session/composer/context/inlineCommentDrafts.ts";
 import { SelectionCommentPopover } from "../../chat/selection/SelectionCommentPopover.tsx";
 import {
   closeQuoteMarkMenu,

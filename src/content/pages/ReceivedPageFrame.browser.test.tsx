@@ -7,7 +7,7 @@ import { buildFrameTheme } from "./frameTheme.ts";
 import { buildReceivedPageDocument, fillRelayScript } from "./receivedFrames.ts";
 import { ReceivedPageFrame } from "./ReceivedPageFrame.tsx";
 import { buildHtmlShareDocument } from "./shareDocument.ts";
-import { shareClient } from "./shareClient.ts";
+import { shareClient } from "../../clients/share.ts";
 import { i18nStore } from "../../i18n/store.ts";
 
 const metrics = { rem: 16, text: 14, sans: "sans-serif", mono: "monospace" };

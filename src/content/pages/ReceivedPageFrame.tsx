@@ -11,7 +11,7 @@ import { useT } from "../../i18n/index.ts";
 import { i18nStore } from "../../i18n/store.ts";
 import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
 import { buildReceivedPageDocument, buildSandboxFrameUrl } from "./receivedFrames.ts";
-import { shareClient } from "./shareClient.ts";
+import { shareClient } from "../../clients/share.ts";
 import { useFrameTheme } from "./useFrameTheme.ts";
 
 export interface ReceivedPageFrameProps {

@@ -18,7 +18,7 @@ import { SharedPagePinEntry } from "./PinEntry.tsx";
 import { sharedPageReferenceOf } from "./SharedPageChip.tsx";
 import { ReceivedPageFrame } from "./ReceivedPageFrame.tsx";
 import { describeSharedPageStatus, receivedIdOf, statusColor } from "./receivedStatus.ts";
-import { isMissing, isSharingTurnedOff, receivedPageTakesAnswer, shareClient } from "./shareClient.ts";
+import { isMissing, isSharingTurnedOff, receivedPageTakesAnswer, shareClient } from "../../clients/share.ts";
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

@@ -9,8 +9,8 @@ import type { ToolPart } from "../../sync/model/types.ts";
 import { pendingRequestsStore } from "../../sync/pending/index.ts";
 import { SyncContext, type SyncContextValue } from "../../sync/provider/selectorHooks.ts";
 import { inlineImageDeps } from "./inlinePageImages.ts";
-import { pageClient } from "./pageClient.ts";
-import { shareClient } from "./shareClient.ts";
+import { pageClient } from "../../clients/pages.ts";
+import { shareClient } from "../../clients/share.ts";
 
 const original = { ...pageClient };
 afterEach(() => {

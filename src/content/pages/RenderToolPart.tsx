@@ -22,7 +22,7 @@ import { useUiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";
 import { useToolPartServices } from "../../chat/tools/part/services.tsx";
 import { type RenderAsk, resolveRenderToolBlock } from "../../chat/tools/readers/appToolReaders.ts";
-import { saveBlob } from "../../chat/tools/images/saveBlob.ts";
+import { saveBlob } from "../media/images/saveBlob.ts";
 import { pendingRequestsStore } from "../../sync/pending/index.ts";
 import { SyncContext } from "../../sync/provider/selectorHooks.ts";
 import { useChatSession } from "../../chat/permissions/card/chat-context.ts";
@@ -34,12 +34,12 @@ import type { UiBlockPageAnswer } from "../uiblocks/answer/decisions.ts";
 import { AskStatusLine } from "./AskStatusLine.tsx";
 import { buildHtmlRenderDocument, type FrameAnswerState } from "./htmlRenderDocument.ts";
 import { HtmlRenderFrame, type PageSubmission } from "./HtmlRenderFrame.tsx";
-import { pageClient } from "./pageClient.ts";
+import { pageClient } from "../../clients/pages.ts";
 import { SharedPageCard } from "./SharedPageCard.tsx";
 import { answerFailedToast, type DeclineState, usePageDecline } from "./usePageDecline.ts";
 import { useFrameTheme } from "./useFrameTheme.ts";
 import { useFrameAnnotation } from "./annotation/useFrameAnnotation.ts";
-import { isVSCodeWebview } from "../../shell/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
 
 const UiBlock = lazy(() => import("../uiblocks/UiBlock.tsx").then((module) => ({ default: module.UiBlock })));
 

@@ -6,13 +6,13 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { ShareGroup, ShareRecipient } from "../../contracts/share.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { useT } from "../../i18n/index.ts";
-import { isVSCodeWebview } from "../../shell/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { copyToClipboard } from "../../ui/clipboard/clipboard.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import type { IconName } from "../../ui/icon/iconNames.ts";
 import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
-import { isSharingTurnedOff, shareClient } from "./shareClient.ts";
+import { isSharingTurnedOff, shareClient } from "../../clients/share.ts";
 import { OpenSharedPageButton, SharedPageOutline } from "./SharedPagePreview.tsx";
 import { prepareSharePage, type SharePageInput, useShareGroup } from "./useShareGroup.ts";
 

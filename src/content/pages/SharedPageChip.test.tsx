@@ -7,7 +7,7 @@ import { createComposerSession } from "../../chat/composer/frame/composerSession
 import { registerComposerHandle } from "../../chat/composer/composerHandle.ts";
 import type { ReceivedPage } from "../../contracts/client.ts";
 import { ReceivedPagePanel } from "./ReceivedPagePanel.tsx";
-import { ShareRequestError, shareClient } from "./shareClient.ts";
+import { ShareRequestError, shareClient } from "../../clients/share.ts";
 
 const original = { ...shareClient };
 afterEach(() => {

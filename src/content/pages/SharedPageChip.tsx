@@ -12,7 +12,7 @@ import { useReceivedPage } from "../../chat/messages/received-page/useReceivedPa
 import { useReceivedPageSummary } from "../../chat/messages/received-page/useReceivedPageSummary.ts";
 import { SharedPagePinEntry } from "./PinEntry.tsx";
 import { receivedIdOf } from "./receivedStatus.ts";
-import { isSharingTurnedOff, shareClient } from "./shareClient.ts";
+import { isSharingTurnedOff, shareClient } from "../../clients/share.ts";
 
 /** The linked item of a shared page, as the composer keeps it. */
 export interface SharedPageReference {

@@ -7,7 +7,7 @@ import { quorvaneDarkTheme, quorvaneLightTheme } from "../../ui/theme/builtInThe
 import { buildFrameTheme } from "./frameTheme.ts";
 import { SharedPageCard } from "./SharedPageCard.tsx";
 import { buildHtmlShareDocument } from "./shareDocument.ts";
-import { shareClient } from "./shareClient.ts";
+import { shareClient } from "../../clients/share.ts";
 
 const metrics = { rem: 16, text: 14, sans: "sans-serif", mono: "monospace" };
 /** The stored document: it reports its init, tries to answer, and reports what the host said. */

@@ -12,7 +12,7 @@ import { Button } from "../../ui/button/Button.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../../ui/layers/dialog/Dialog.tsx";
 import type { UiBlockField } from "../uiblocks/types.ts";
-import { isSharingTurnedOff, shareClient } from "./shareClient.ts";
+import { isSharingTurnedOff, shareClient } from "../../clients/share.ts";
 import { useFrameTheme } from "./useFrameTheme.ts";
 
 /** The questions of a UI page, read by the lazily loaded field reader; an older program's result is dropped. */

@@ -5,9 +5,9 @@
  * fail to load are left as they were.
  */
 import { useEffect, useState } from "react";
-import { requestImageGrants } from "../../chat/tools/images/imageGrants.ts";
-import { loadRawImage, loadWorkspaceImage, workspaceImagePath } from "../../chat/tools/images/loaders.ts";
-import { isVSCodeWebview } from "../../shell/device/hostPredicates.ts";
+import { requestImageGrants } from "../media/images/imageGrants.ts";
+import { loadRawImage, loadWorkspaceImage, workspaceImagePath } from "../media/images/loaders.ts";
+import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
 
 /** The image budget of an editor host, which reads images one by one from its workspace. */
 export const EDITOR_IMAGE_BUDGET_BYTES = 8 * 1024 * 1024;

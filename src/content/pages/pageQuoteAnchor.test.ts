@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readPartContextRecord } from "../../chat/composer/data/context/records.ts";
+import { readPartContextRecord } from "../../session/composer/context/records.ts";
 import { messageContextRecord } from "../../chat/messages/grouping/contextRecord.ts";
 import { CONTEXT_METADATA_KEY } from "../../contracts/notices.ts";
 

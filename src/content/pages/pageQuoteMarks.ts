@@ -6,8 +6,8 @@
 import type {
   InlineCommentDrafts,
   InlineCommentTarget,
-} from "../../chat/composer/data/context/inlineCommentDrafts.ts";
-import { inlineCommentDrafts } from "../../chat/composer/data/context/inlineCommentDrafts.ts";
+} from "../../session/composer/context/inlineCommentDrafts.ts";
+import { inlineCommentDrafts } from "../../session/composer/context/inlineCommentDrafts.ts";
 
 export interface PageQuoteMark {
   /** The draft's id. */

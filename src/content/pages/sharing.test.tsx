@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ShareGroup, ShareRecipient } from "../../contracts/share.ts";
 import { layoutNeighbours } from "../../foundation/layout/neighbours.ts";
 import { SharedPageCard, describeRecipientStatus } from "./SharedPageCard.tsx";
-import { ShareRequestError, shareClient } from "./shareClient.ts";
+import { ShareRequestError, shareClient } from "../../clients/share.ts";
 import { prepareSharePage } from "./useShareGroup.ts";
 
 const original = { ...shareClient };

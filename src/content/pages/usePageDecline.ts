@@ -2,7 +2,7 @@
 import { useCallback, useState } from "react";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { useT } from "../../i18n/index.ts";
-import { pageClient } from "./pageClient.ts";
+import { pageClient } from "../../clients/pages.ts";
 
 export type DeclineState = "idle" | "sending" | "declined";
 

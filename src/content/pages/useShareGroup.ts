@@ -7,7 +7,7 @@ import { buildSharePageDocument, loadSharePageBundle } from "./sharePageDocument
 import { quorvaneDarkTheme, quorvaneLightTheme } from "../../ui/theme/builtInThemes.ts";
 import { buildFrameTheme } from "./frameTheme.ts";
 import { buildHtmlShareDocument } from "./shareDocument.ts";
-import { isMissing, isSharingTurnedOff, ShareRequestError, shareClient } from "./shareClient.ts";
+import { isMissing, isSharingTurnedOff, ShareRequestError, shareClient } from "../../clients/share.ts";
 import { readFontMetrics } from "./useFrameTheme.ts";
 
 export interface ShareGroupState {

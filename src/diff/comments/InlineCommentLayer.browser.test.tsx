@@ -8,7 +8,7 @@ import { afterEach, expect, it, vi } from "vitest";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { userEvent } from "vitest/browser";
 import "../../styles/app.css";
-import { inlineCommentDrafts } from "../../chat/composer/data/context/inlineCommentDrafts.ts";
+import { inlineCommentDrafts } from "../../session/composer/context/inlineCommentDrafts.ts";
 import { diffShadowRoot, ScrolledDiffFile } from "../view/sections/testing/scrolledDiffFile.tsx";
 import { ActiveChangeRequestReviewContext } from "../review/activeChangeRequestReview.ts";
 import { fakeReview } from "../review/testing/fakeReview.ts";

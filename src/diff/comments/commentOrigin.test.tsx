@@ -1,8 +1,8 @@
 import { cleanup, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { createInlineCommentDrafts } from "../../chat/composer/data/context/inlineCommentDrafts.ts";
-import type { ContextTarget } from "../../chat/composer/data/context/records.ts";
+import { createInlineCommentDrafts } from "../../session/composer/context/inlineCommentDrafts.ts";
+import type { ContextTarget } from "../../session/composer/context/records.ts";
 import {
   InlineCommentOriginContext,
   InlineCommentTargetContext,

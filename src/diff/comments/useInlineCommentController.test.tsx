@@ -9,8 +9,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   createInlineCommentDrafts,
   type InlineCommentDrafts,
-} from "../../chat/composer/data/context/inlineCommentDrafts.ts";
-import type { ContextTarget } from "../../chat/composer/data/context/records.ts";
+} from "../../session/composer/context/inlineCommentDrafts.ts";
+import type { ContextTarget } from "../../session/composer/context/records.ts";
 import { registerComposerHandle } from "../../chat/composer/composerHandle.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";

@@ -11,12 +11,12 @@ import {
   type InlineCommentDrafts,
   type InlineCommentTarget,
   inlineCommentDrafts,
-} from "../../chat/composer/data/context/inlineCommentDrafts.ts";
+} from "../../session/composer/context/inlineCommentDrafts.ts";
 import type {
   ComposerContextItem,
   ContextItemSource,
   ContextTarget,
-} from "../../chat/composer/data/context/records.ts";
+} from "../../session/composer/context/records.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
 import type { DiffSelection } from "./lineRange.ts";

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   createInlineCommentDrafts,
   type InlineCommentDrafts,
-} from "../../chat/composer/data/context/inlineCommentDrafts.ts";
+} from "../../session/composer/context/inlineCommentDrafts.ts";
 import { buildComposerContextParts } from "../../chat/composer/data/parts/contextParts.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";

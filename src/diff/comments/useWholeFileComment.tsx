@@ -5,8 +5,8 @@
  * comments, to the review.
  */
 import { type ReactNode, useCallback, useEffect, useMemo, useRef } from "react";
-import type { ContextTarget } from "../../chat/composer/data/context/records.ts";
-import type { InlineCommentDrafts } from "../../chat/composer/data/context/inlineCommentDrafts.ts";
+import type { ContextTarget } from "../../session/composer/context/records.ts";
+import type { InlineCommentDrafts } from "../../session/composer/context/inlineCommentDrafts.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
 import { useActiveChangeRequestReview } from "../review/activeChangeRequestReview.ts";

@@ -6,7 +6,7 @@ import { type ReactNode, useMemo, useState } from "react";
 import type { GitLogEntry } from "../../contracts/git.ts";
 import { useUiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";
-import { searchItems } from "../../shell/device/searchItems.ts";
+import { searchItems } from "../../runtime/device/searchItems.ts";
 import { getSourceControlProvider } from "../../sourcecontrol/authStore.ts";
 import type { ChangeRequest } from "../../sourcecontrol/changeRequests.ts";
 import { getProviderTerminology, terminologyKey } from "../../sourcecontrol/terminology.ts";

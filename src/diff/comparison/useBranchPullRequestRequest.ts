@@ -6,7 +6,7 @@
 import { useEffect, useId, useMemo } from "react";
 import { useStore } from "zustand";
 import { getRuntimeApis } from "../../runtime/apis.ts";
-import type { SourceControlApi } from "../../sourcecontrol/api.ts";
+import type { SourceControlApi } from "../../clients/source-control.ts";
 import { sourceControlAuthStore } from "../../sourcecontrol/authStore.ts";
 import { authEntryOf, readSourceControlAuthState } from "../../sourcecontrol/authState.ts";
 import {

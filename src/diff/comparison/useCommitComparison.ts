@@ -5,8 +5,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import type { GitLogEntry } from "../../contracts/git.ts";
-import { runtimeGitApi } from "../../git/api/index.ts";
-import type { RuntimeGitApi } from "../../git/api/types.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
+import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import { gitStore } from "../../git/store/index.ts";
 import { t } from "../../i18n/index.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";

@@ -1,7 +1,7 @@
 import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { GitChangedFile } from "../../contracts/git.ts";
-import { notifyRepositoryPushed } from "../../git/operations/repositoryPushes.ts";
+import { notifyRepositoryPushed } from "../../clients/git/operations/repositoryPushes.ts";
 import { gitStore } from "../../git/store/index.ts";
 import { en } from "../../i18n/en/index.ts";
 import type { SourceControlReadContext } from "../../sourcecontrol/readContext.ts";

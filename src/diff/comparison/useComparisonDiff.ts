@@ -5,12 +5,15 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
-import type { ReviewSource } from "../../chat/composer/data/context/diffTarget.ts";
+import type { ReviewSource } from "../../session/composer/context/diffTarget.ts";
 import type { GitFileContents } from "../../contracts/git.ts";
 import type { PullRequestFileContents } from "../../contracts/walkthrough.ts";
-import { runtimeGitApi } from "../../git/api/index.ts";
-import type { RuntimeGitApi } from "../../git/api/types.ts";
-import { repositoryPushScope, subscribeRepositoryPushes } from "../../git/operations/repositoryPushes.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
+import type { RuntimeGitApi } from "../../clients/git/types.ts";
+import {
+  repositoryPushScope,
+  subscribeRepositoryPushes,
+} from "../../clients/git/operations/repositoryPushes.ts";
 import { gitStore } from "../../git/store/index.ts";
 import { t as translate } from "../../i18n/index.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";

@@ -1,7 +1,7 @@
 import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { en } from "../../i18n/en/index.ts";
-import type { SourceControlApi } from "../../sourcecontrol/api.ts";
+import type { SourceControlApi } from "../../clients/source-control.ts";
 import { sourceControlAuthStore } from "../../sourcecontrol/authStore.ts";
 import type { ChangeRequest, ChangeRequestPage } from "../../sourcecontrol/changeRequests.ts";
 import type { SourceControlReadContext } from "../../sourcecontrol/readContext.ts";

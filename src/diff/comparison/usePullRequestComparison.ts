@@ -9,7 +9,7 @@ import { gitStore } from "../../git/store/index.ts";
 import { t } from "../../i18n/index.ts";
 import { getRuntimeApis } from "../../runtime/apis.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import type { SourceControlApi } from "../../sourcecontrol/api.ts";
+import type { SourceControlApi } from "../../clients/source-control.ts";
 import { sourceControlAuthStore } from "../../sourcecontrol/authStore.ts";
 import { authEntryOf, readSourceControlAuthState } from "../../sourcecontrol/authState.ts";
 import type { ChangeRequest } from "../../sourcecontrol/changeRequests.ts";

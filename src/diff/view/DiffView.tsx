@@ -17,12 +17,12 @@ import {
 } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
-import { runtimeGitApi } from "../../git/api/index.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
 import { useDirectoryRepositories } from "../../git/hooks/useDirectoryRepositories.ts";
 import { GitRepositoryUnreadableState } from "../../git/states/GitRepositoryStates.tsx";
 import { gitStore } from "../../git/store/index.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import type { RuntimeGitApi } from "../../git/api/types.ts";
+import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import type { ContextSurfaceProps } from "../../shell/layout/contextPanel/surfaceRegistry.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { Spinner } from "../../ui/icon/Spinner.tsx";

@@ -1,6 +1,6 @@
 /** The diff view's file entries of a comparison's files, and the section reads that draw them. */
 import type { GitFileContents, GitFileDiff } from "../../contracts/git.ts";
-import type { RuntimeGitApi } from "../../git/api/types.ts";
+import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import type { ComparisonFile } from "../comparison/comparisonFile.ts";
 import type { TurnFileDiff } from "../comparison/turnDiff.ts";
 import type { DiffFileEntry } from "./diffFileEntries.ts";

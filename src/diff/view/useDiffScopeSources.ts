@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { runtimeGitApi } from "../../git/api/index.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
 import { useChangeRequestBaseResolution } from "../../git/base/useChangeRequestBase.ts";
 import { resolveDefaultBaseBranch, splitBranchNames } from "../../git/base/defaultBaseBranch.ts";
 import { gitStore } from "../../git/store/index.ts";
@@ -18,8 +18,8 @@ import {
   usePullRequestComparison,
 } from "../comparison/usePullRequestComparison.ts";
 import { pullRequestComparisonStore } from "../comparison/comparisonStores.ts";
-import { diffScopeToContextTarget } from "../../chat/composer/data/context/diffTarget.ts";
-import type { ContextTarget } from "../../chat/composer/data/context/records.ts";
+import { diffScopeToContextTarget } from "../../session/composer/context/diffTarget.ts";
+import type { ContextTarget } from "../../session/composer/context/records.ts";
 import { branchDisplayLabel } from "../comparison/comparisonLabels.ts";
 import {
   comparisonFileEntries,

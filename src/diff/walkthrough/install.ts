@@ -3,7 +3,7 @@
  * review hint points it at the working tree, and a runtime switch empties its store. Returns the undo.
  */
 import { composerBannersPort } from "../../chat/banners/bannerPorts.ts";
-import { lazyView } from "../../runtime/boot/lazyComponent.tsx";
+import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
 import { registerContextSurface } from "../../shell/layout/contextPanel/surfaceRegistry.tsx";
 import { walkthroughStore } from "./store/walkthroughStore.ts";

@@ -1,8 +1,8 @@
 import { cleanup, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { GitBranches } from "../../contracts/git.ts";
-import { setPageGitClient } from "../api/index.ts";
-import type { GitClient } from "../api/types.ts";
+import { setPageGitClient } from "../../clients/git/index.ts";
+import type { GitClient } from "../../clients/git/types.ts";
 import { createGitStore, gitNeighboursPort, setGitStore } from "../store/index.ts";
 import { chosenBasesStore, useChangeRequestBaseResolution } from "./useChangeRequestBase.ts";
 

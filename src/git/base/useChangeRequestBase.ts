@@ -7,7 +7,7 @@ import { useEffect, useMemo, useState } from "react";
 import { createStore } from "zustand/vanilla";
 import { useStore } from "zustand";
 import type { GitBranches } from "../../contracts/git.ts";
-import { runtimeGitApi } from "../api/index.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
 import { gitNeighboursPort, gitStore } from "../store/index.ts";
 import { qualifyBaseRef, splitBranchNames } from "./defaultBaseBranch.ts";
 

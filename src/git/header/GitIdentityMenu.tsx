@@ -10,7 +10,7 @@ import {
   DropdownMenuTrigger,
 } from "../../ui/layers/menu/DropdownMenu.tsx";
 import { SimpleTooltip } from "../../ui/layers/tooltip/Tooltip.tsx";
-import type { IdentityApplicability } from "../identities/applicability.ts";
+import type { IdentityApplicability } from "../../projects/identities/applicability.ts";
 import { GitIdentityIcon, identityColor } from "./GitIdentityIcon.tsx";
 
 export interface GitIdentityMenuProps {

@@ -2,13 +2,17 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "reac
 import type { GitIdentityProfile } from "../../contracts/git-network.ts";
 import { useT } from "../../i18n/index.ts";
 import { getRuntimeGeneration } from "../../runtime/endpoint/state.ts";
-import type { SourceControlApi } from "../../sourcecontrol/api.ts";
+import type { SourceControlApi } from "../../clients/source-control.ts";
 import { useRepositoryBinding } from "../../sourcecontrol/useRepositoryBinding.ts";
-import type { RuntimeGitApi } from "../api/types.ts";
-import { checkIdentityApplicability, isSshAddress, remoteHostOf } from "../identities/applicability.ts";
-import { applyIdentityTransportBinding } from "../identities/applyIdentity.ts";
-import { pageGitIdentitiesStore } from "../identities/pageIdentities.ts";
-import { bindingSummary } from "../operations/flowSteps.ts";
+import type { RuntimeGitApi } from "../../clients/git/types.ts";
+import {
+  checkIdentityApplicability,
+  isSshAddress,
+  remoteHostOf,
+} from "../../projects/identities/applicability.ts";
+import { applyIdentityTransportBinding } from "../../projects/identities/applyIdentity.ts";
+import { pageGitIdentitiesStore } from "../../projects/identities/pageIdentities.ts";
+import { bindingSummary } from "../../clients/git/operations/flowSteps.ts";
 import { GitIdentityMenu } from "./GitIdentityMenu.tsx";
 import { useSystemCredentialsConfirm } from "./useSystemCredentialsConfirm.tsx";
 

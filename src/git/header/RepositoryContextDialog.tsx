@@ -1,10 +1,10 @@
 import { useT } from "../../i18n/index.ts";
 import { useUiStore } from "../../foundation/layout/uiStore.ts";
-import type { SourceControlApi } from "../../sourcecontrol/api.ts";
+import type { SourceControlApi } from "../../clients/source-control.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { Dialog, DialogContent, DialogFooter } from "../../ui/layers/dialog/Dialog.tsx";
 import { DialogHeading } from "../../ui/layers/dialog/ConfirmDialogFrame.tsx";
-import type { RuntimeGitApi } from "../api/types.ts";
+import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import { RemoteIdentitiesSection } from "./RemoteIdentitiesSection.tsx";
 
 export interface RepositoryContextDialogProps {

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { GitIdentityProfile, GitNetworkOperation } from "../../contracts/git-network.ts";
 import { gitNetwork as texts } from "../../i18n/en/gitNetwork.ts";
-import { checkIdentityApplicability } from "../identities/applicability.ts";
+import { checkIdentityApplicability } from "../../projects/identities/applicability.ts";
 import { GitIdentityMenu } from "./GitIdentityMenu.tsx";
 import { collectHydrationRequirements } from "./hydrationRequirements.ts";
 import { UpstreamIndicator } from "./UpstreamIndicator.tsx";

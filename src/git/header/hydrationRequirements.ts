@@ -1,5 +1,5 @@
 import type { RemoteEndpoint } from "../../contracts/source-control.ts";
-import type { NetworkOperationRead } from "../operations/errors.ts";
+import type { NetworkOperationRead } from "../../clients/git/operations/errors.ts";
 
 export interface HydrationRequirement {
   kind: "submodule" | "lfs";

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import { useT } from "../../i18n/index.ts";
 import { ConfirmDialogFrame } from "../../ui/layers/dialog/ConfirmDialogFrame.tsx";
-import type { ConfirmSystemCredentials } from "../identities/applyIdentity.ts";
+import type { ConfirmSystemCredentials } from "../../projects/identities/applyIdentity.ts";
 
 /**
  * The confirmation that the machine's own git credentials may be used for a remote: a dialog naming

@@ -2,12 +2,12 @@ import { cleanup, render, renderHook, screen, waitFor } from "@testing-library/r
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { GitBranches } from "../../contracts/git.ts";
 import { git as texts } from "../../i18n/en/git.ts";
-import { setPageGitClient } from "../api/index.ts";
-import type { GitClient } from "../api/types.ts";
+import { setPageGitClient } from "../../clients/git/index.ts";
+import type { GitClient } from "../../clients/git/types.ts";
 import { createGitStore, setGitStore } from "../store/index.ts";
 import { defaultSourceBranch, SourceBranchSelector } from "./SourceBranchSelector.tsx";
 import { useBranchOptions } from "./useBranchOptions.ts";
-import { cleanGitStatus } from "../testing/gitStatus.ts";
+import { cleanGitStatus } from "../../clients/git/testing/gitStatus.ts";
 
 afterEach(() => {
   cleanup();

@@ -3,12 +3,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { git as texts } from "../../i18n/en/git.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { OpenCodeRequestError } from "../../sync/model/errors.ts";
-import { setPageGitClient } from "../api/index.ts";
-import type { GitClient } from "../api/types.ts";
+import { setPageGitClient } from "../../clients/git/index.ts";
+import type { GitClient } from "../../clients/git/types.ts";
 import { InitializeGitButton } from "../states/InitializeGitButton.tsx";
 import { createGitStore, setGitStore } from "../store/index.ts";
 import { useDirectoryAccess } from "./useDirectoryAccess.ts";
-import { cleanGitStatus } from "../testing/gitStatus.ts";
+import { cleanGitStatus } from "../../clients/git/testing/gitStatus.ts";
 
 afterEach(() => {
   cleanup();

@@ -2,13 +2,13 @@ import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from "@t
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GitStatus } from "../../contracts/git.ts";
 import { git as texts } from "../../i18n/en/git.ts";
-import { setPageGitClient } from "../api/index.ts";
-import type { GitClient } from "../api/types.ts";
+import { setPageGitClient } from "../../clients/git/index.ts";
+import type { GitClient } from "../../clients/git/types.ts";
 import { GitRepositoryEmptyState } from "../states/GitRepositoryStates.tsx";
 import { createGitStore, setGitStore } from "../store/index.ts";
 import { useGitBranchesByDirectory } from "./directoryMaps.ts";
 import { useDirectoryRepositories } from "./useDirectoryRepositories.ts";
-import { cleanGitStatus } from "../testing/gitStatus.ts";
+import { cleanGitStatus } from "../../clients/git/testing/gitStatus.ts";
 
 const status = (current = "main"): GitStatus => cleanGitStatus({ current });
 

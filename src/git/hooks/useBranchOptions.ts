@@ -1,7 +1,7 @@
 /** The local and remote branch names of one directory, loaded when missing. */
 import { useEffect, useMemo } from "react";
 import { useStore } from "zustand";
-import { runtimeGitApi } from "../api/index.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
 import { splitBranchNames } from "../base/defaultBaseBranch.ts";
 import { gitStore } from "../store/index.ts";
 

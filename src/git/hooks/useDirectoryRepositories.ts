@@ -5,7 +5,7 @@
 import { useEffect, useMemo } from "react";
 import { useStore } from "zustand";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import { runtimeGitApi } from "../api/index.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
 import { gitStore, gitNeighboursPort, type NestedRepos } from "../store/index.ts";
 
 /** Nested repositories are looked for below any folder but the file-system root, a drive root and the home. */

@@ -3,7 +3,7 @@ import { cleanup, render } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
 import "../../styles/app.css";
 import type { GitNetworkOperation } from "../../contracts/git-network.ts";
-import type { NetworkOperationRead } from "./errors.ts";
+import type { NetworkOperationRead } from "../../clients/git/operations/errors.ts";
 import { RepositoryOperationPanel } from "./RepositoryOperationPanel.tsx";
 
 afterEach(cleanup);

@@ -5,8 +5,8 @@ import type { GitNetworkOperationRequest } from "../../contracts/git-network.ts"
 import { gitNetwork as texts } from "../../i18n/en/gitNetwork.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { RepositoryOperationPanel } from "./RepositoryOperationPanel.tsx";
-import { fakeNetworkHost, memoryStorage } from "./testing/fakes.ts";
-import { RepositoryOperationTracker } from "./tracker.ts";
+import { fakeNetworkHost, memoryStorage } from "../../clients/git/operations/testing/fakes.ts";
+import { RepositoryOperationTracker } from "../../clients/git/operations/tracker.ts";
 import { type OperationRunHandle, useRepositoryOperations } from "./useRepositoryOperations.ts";
 import { gitStore } from "../store/index.ts";
 import { BEFORE_RUNTIME_SWITCH_EVENT } from "../../runtime/endpoint/switch.ts";

@@ -2,7 +2,7 @@ import { useT } from "../../i18n/index.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { SimpleTooltip } from "../../ui/layers/tooltip/Tooltip.tsx";
 import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
-import type { NetworkOperationRead } from "./errors.ts";
+import type { NetworkOperationRead } from "../../clients/git/operations/errors.ts";
 import { isLiveRead, type RepositoryOperationsEntry } from "./useRepositoryOperations.ts";
 
 export interface RepositoryOperationPanelProps {

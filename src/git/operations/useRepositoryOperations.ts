@@ -6,12 +6,15 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { isOpenOperationState } from "../../contracts/git-network.ts";
 import { onBeforeRuntimeSwitch, onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import type { SourceControlApi } from "../../sourcecontrol/api.ts";
+import type { SourceControlApi } from "../../clients/source-control.ts";
 import { gitStore } from "../store/index.ts";
-import { type NetworkOperationRead, unavailable } from "./errors.ts";
-import { type OperationApi, refreshNetworkOperation } from "./operationReads.ts";
-import { pageOperationTracker, type RepositoryOperationTracker } from "./tracker.ts";
-import type { OperationTrackerReference } from "./trackerRecord.ts";
+import { type NetworkOperationRead, unavailable } from "../../clients/git/operations/errors.ts";
+import { type OperationApi, refreshNetworkOperation } from "../../clients/git/operations/operationReads.ts";
+import {
+  pageOperationTracker,
+  type RepositoryOperationTracker,
+} from "../../clients/git/operations/tracker.ts";
+import type { OperationTrackerReference } from "../../clients/git/operations/trackerRecord.ts";
 
 export interface RepositoryOperationsEntry {
   reads: NetworkOperationRead[];

@@ -3,8 +3,8 @@ import { useT } from "../../i18n/index.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { DialogHeading } from "../../ui/layers/dialog/ConfirmDialogFrame.tsx";
 import { Dialog, DialogContent, DialogFooter } from "../../ui/layers/dialog/Dialog.tsx";
-import { bindingSummary } from "../operations/flowSteps.ts";
-import type { PublishSelection, PublishTargets } from "../operations/publishFlows.ts";
+import { bindingSummary } from "../../clients/git/operations/flowSteps.ts";
+import type { PublishSelection, PublishTargets } from "../../clients/git/operations/publishFlows.ts";
 
 /** Lets the user pick where a sync fetches from and where a push or sync goes. */
 export function PublishTargetDialog({

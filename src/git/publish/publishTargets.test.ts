@@ -1,8 +1,8 @@
 /** The targets a publish takes without asking. */
 import { describe, expect, it } from "vitest";
 import type { BindingRead } from "../../contracts/source-control.ts";
-import { PublishFlowError } from "../operations/errors.ts";
-import type { PublishSelection } from "../operations/publishFlows.ts";
+import { PublishFlowError } from "../../clients/git/operations/errors.ts";
+import type { PublishSelection } from "../../clients/git/operations/publishFlows.ts";
 import { defaultPublishTargets, publishErrorKey } from "./publishTargets.ts";
 
 const endpoint = { displayUrl: "https://git.example.test/r.git", fingerprint: "f" };

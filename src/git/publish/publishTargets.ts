@@ -1,7 +1,7 @@
 /** The targets a publish can take without asking, and the texts of the publish errors. */
-import { bindingSummary } from "../operations/flowSteps.ts";
-import { PublishFlowError, type PublishFlowErrorCode } from "../operations/errors.ts";
-import type { PublishSelection, PublishTargets } from "../operations/publishFlows.ts";
+import { bindingSummary } from "../../clients/git/operations/flowSteps.ts";
+import { PublishFlowError, type PublishFlowErrorCode } from "../../clients/git/operations/errors.ts";
+import type { PublishSelection, PublishTargets } from "../../clients/git/operations/publishFlows.ts";
 
 export function defaultPublishTargets(selection: PublishSelection): PublishTargets | null {
   const summary = bindingSummary(selection.bindingRead);

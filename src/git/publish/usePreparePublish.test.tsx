@@ -2,7 +2,7 @@
 import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { BindingRead } from "../../contracts/source-control.ts";
-import { fakeNetworkHost } from "../operations/testing/fakes.ts";
+import { fakeNetworkHost } from "../../clients/git/operations/testing/fakes.ts";
 import { usePreparePublish } from "./usePreparePublish.ts";
 
 afterEach(cleanup);

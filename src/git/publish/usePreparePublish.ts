@@ -7,10 +7,10 @@ import type { GitNetworkOperation } from "../../contracts/git-network.ts";
 import { getRuntimeApis } from "../../runtime/apis.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { onBeforeRuntimeSwitch } from "../../runtime/endpoint/switch.ts";
-import type { SourceControlApi } from "../../sourcecontrol/api.ts";
-import { PublishFlowError } from "../operations/errors.ts";
-import type { NetworkGitApi } from "../operations/flowSteps.ts";
-import type { OnOperation } from "../operations/operationReads.ts";
+import type { SourceControlApi } from "../../clients/source-control.ts";
+import { PublishFlowError } from "../../clients/git/operations/errors.ts";
+import type { NetworkGitApi } from "../../clients/git/operations/flowSteps.ts";
+import type { OnOperation } from "../../clients/git/operations/operationReads.ts";
 import {
   choosePublishTargets,
   type PublishSelection,
@@ -20,7 +20,7 @@ import {
   runPublishSelection,
   syncContributorBranch,
   verifyPublishSelection,
-} from "../operations/publishFlows.ts";
+} from "../../clients/git/operations/publishFlows.ts";
 import { defaultPublishTargets, publishErrorKey } from "./publishTargets.ts";
 import type { ContributorCandidate } from "./useContributorDestinationChooser.ts";
 

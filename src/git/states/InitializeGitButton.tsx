@@ -6,7 +6,7 @@ import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { UNSUPPORTED_STATUS } from "../../contracts/agent.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { Spinner } from "../../ui/icon/Spinner.tsx";
-import { runtimeGitApi } from "../api/index.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
 import { mayDiscoverNestedRepos } from "../hooks/useDirectoryRepositories.ts";
 import { gitNeighboursPort, gitStore } from "../store/index.ts";
 

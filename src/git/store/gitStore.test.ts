@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import type { GitBranches, GitStatus, GitStatusFile } from "../../contracts/git.ts";
-import { GitDirectoriesUnsupportedError, GitRepositoryUnreadableError } from "../api/errors.ts";
-import type { RuntimeGitApi } from "../api/types.ts";
+import { GitDirectoriesUnsupportedError, GitRepositoryUnreadableError } from "../../clients/git/errors.ts";
+import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import { createGitStore } from "./gitStore.ts";
-import { gitNeighboursPort } from "./neighbours.ts";
+import { gitNeighboursPort } from "../../foundation/git/neighbours.ts";
 
 const status = (files: GitStatusFile[] = [], extra: Partial<GitStatus> = {}): GitStatus => ({
   current: "main",

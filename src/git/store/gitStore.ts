@@ -6,7 +6,7 @@
  */
 import { createStore } from "zustand/vanilla";
 import type { GitBranches, GitFileContents, GitIdentity, GitLog, GitStatus } from "../../contracts/git.ts";
-import type { RuntimeGitApi } from "../api/types.ts";
+import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import {
   type KeyValueStorage,
   readBranchSnapshots,

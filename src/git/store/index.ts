@@ -1,7 +1,7 @@
 /** The page's git store, reset on every runtime switch. */
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
-import { runtimeGitApi } from "../api/index.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
 import { createGitStore, type GitStore } from "./gitStore.ts";
 
 export * from "./constants.ts";
@@ -13,7 +13,7 @@ export type {
   GitStoreState,
   NestedRepos,
 } from "./gitStore.ts";
-export { gitNeighboursPort } from "./neighbours.ts";
+export { gitNeighboursPort } from "../../foundation/git/neighbours.ts";
 export * from "./statusMoves.ts";
 
 function pageStorage() {

@@ -1,4 +1,4 @@
-import { GitDirectoriesUnsupportedError } from "../api/errors.ts";
+import { GitDirectoriesUnsupportedError } from "../../clients/git/errors.ts";
 
 import type { StoreContext } from "./storeContext.ts";
 import type { GitStoreState, NestedRepos } from "./gitStore.ts";

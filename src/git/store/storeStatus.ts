@@ -1,8 +1,8 @@
 import type { GitStatus } from "../../contracts/git.ts";
-import { GitRepositoryUnreadableError } from "../api/errors.ts";
-import type { RuntimeGitApi } from "../api/types.ts";
+import { GitRepositoryUnreadableError } from "../../clients/git/errors.ts";
+import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import { REPOSITORY_RECHECK_MS, STATUS_FRESH_MS } from "./constants.ts";
-import { gitNeighboursPort } from "./neighbours.ts";
+import { gitNeighboursPort } from "../../foundation/git/neighbours.ts";
 import {
   hasIndexChanged,
   hasStatusChanged,

@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from "vitest";
 import type { GitStatus, GitStatusFile } from "../../contracts/git.ts";
 import type { GitNetworkOperation } from "../../contracts/git-network.ts";
 import type { AppToast } from "../../foundation/notifier.ts";
-import type { RuntimeGitApi } from "../api/types.ts";
-import { NetworkOperationError } from "../operations/errors.ts";
+import type { RuntimeGitApi } from "../../clients/git/types.ts";
+import { NetworkOperationError } from "../../clients/git/operations/errors.ts";
 import { publishErrorKey } from "../publish/publishTargets.ts";
 import { createGitViewActions, type GitViewActionDeps } from "./gitViewActions.ts";
 

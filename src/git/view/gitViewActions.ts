@@ -6,16 +6,16 @@
 import type { GitCommitResult, GitStatus, GitStatusFile } from "../../contracts/git.ts";
 import type { GitNetworkOperation } from "../../contracts/git-network.ts";
 import type { AppToast } from "../../foundation/notifier.ts";
-import type { RuntimeGitApi } from "../api/types.ts";
+import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import {
   NetworkOperationError,
   PublishFlowError,
   RepositoryOperationTrackerError,
-} from "../operations/errors.ts";
-import type { OnOperation } from "../operations/operationReads.ts";
-import { describeSyncOutcome, type runRemoteSync } from "../operations/publishFlows.ts";
+} from "../../clients/git/operations/errors.ts";
+import type { OnOperation } from "../../clients/git/operations/operationReads.ts";
+import { describeSyncOutcome, type runRemoteSync } from "../../clients/git/operations/publishFlows.ts";
 import type { OperationRunHandle } from "../operations/useRepositoryOperations.ts";
-import type { SourceControlApi } from "../../sourcecontrol/api.ts";
+import type { SourceControlApi } from "../../clients/source-control.ts";
 import { isConflictedStatusFile } from "./changes/fileStatus.ts";
 import { describeGitError, listBranchChangeBlockers } from "./gitViewRules.ts";
 

@@ -3,7 +3,7 @@ import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { GitStatus } from "../../contracts/git.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
-import type { RuntimeGitApi } from "../api/types.ts";
+import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import { createGitStore } from "../store/gitStore.ts";
 import { useStagingQueue } from "./useStagingQueue.ts";
 

@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef } from "react";
 import type { GitStatus } from "../../contracts/git.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
-import type { RuntimeGitApi } from "../api/types.ts";
+import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import type { GitStore } from "../store/index.ts";
 import { createStagingMutationQueue } from "./stagingQueue.ts";
 

@@ -9,7 +9,7 @@ import { useStore } from "zustand";
 import type { Project } from "../../contracts/projects.ts";
 import { useT } from "../../i18n/index.ts";
 import { normalizeDirectoryPath, parentDirectory } from "../../shared/directory-paths.ts";
-import { bindingLabel } from "../../shell/frame/bindingLabel.ts";
+import { bindingLabel } from "../../ui/shortcuts/bindingLabel.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { Checkbox } from "../../ui/form/Checkbox.tsx";
 import { Input } from "../../ui/form/Input.tsx";
@@ -21,7 +21,7 @@ import { useDeviceInfo } from "../../ui/platform/useDeviceInfo.ts";
 import { type ConfirmDeps, confirmDirectorySelection } from "./confirm-selection.ts";
 import { DirectoryListRow } from "./DirectoryList.tsx";
 import type { CloneTransport, ExplorerStoreApi } from "./explorer-state.ts";
-import { pageGitIdentitiesStore } from "../../git/identities/pageIdentities.ts";
+import { pageGitIdentitiesStore } from "../identities/pageIdentities.ts";
 import {
   browsePath,
   childPath,

@@ -14,9 +14,9 @@ import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { projectsStore } from "../store/projects-store.ts";
 import { explorerSource } from "./explorer-source.ts";
 import { explorerStore } from "./explorer-state.ts";
-import { applyGitIdentity } from "../../git/identities/applyIdentity.ts";
-import { pageGitIdentitiesStore } from "../../git/identities/pageIdentities.ts";
-import { runtimeGitApi } from "../../git/api/index.ts";
+import { applyGitIdentity } from "../identities/applyIdentity.ts";
+import { pageGitIdentitiesStore } from "../identities/pageIdentities.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
 import { getRuntimeApis } from "../../runtime/apis.ts";
 
 const DirectoryExplorerDialog = lazy(() =>

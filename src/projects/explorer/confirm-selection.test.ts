@@ -9,7 +9,7 @@ import type { Project } from "../../contracts/projects.ts";
 import { en } from "../../i18n/en/index.ts";
 import type { AppToast } from "../../foundation/notifier.ts";
 import { confirmDirectorySelection } from "./confirm-selection.ts";
-import { pageGitClient } from "../../git/api/index.ts";
+import { pageGitClient } from "../../clients/git/index.ts";
 import type { ExplorerStoreApi } from "./explorer-state.ts";
 import { startExplorerBed } from "./testing/explorer-bed.ts";
 import type { ExplorerHost } from "./testing/explorer-host.ts";

@@ -11,9 +11,9 @@ import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
 import type { FolderEntry } from "./typed-path.ts";
 import type { CloneTransport } from "./explorer-state.ts";
-import { runtimeGitApi } from "../../git/api/index.ts";
-import type { NetworkGitApi } from "../../git/operations/flowSteps.ts";
-import { cloneRepository } from "../../git/operations/remoteOperations.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
+import type { NetworkGitApi } from "../../clients/git/operations/flowSteps.ts";
+import { cloneRepository } from "../../clients/git/operations/remoteOperations.ts";
 
 export interface ExplorerPlaces {
   home: string;

@@ -9,7 +9,11 @@ import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { isPhoneSurface, isVSCodeWebview, isNativePhoneShell } from "../../shell/device/hostPredicates.ts";
+import {
+  isPhoneSurface,
+  isVSCodeWebview,
+  isNativePhoneShell,
+} from "../../foundation/device/hostPredicates.ts";
 import { projectsStore } from "../store/projects-store.ts";
 import {
   archiveWorktreeWithSessions,

@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { Hono } from "hono";
 import type { HostContext } from "../../../host/context.ts";
 import { projectRoutes } from "../../../host/routes/projects.ts";
-import { createSettingsFile, settingsRoutes } from "../../../host/routes/settings.ts";
+import { settingsRoutes } from "../../../host/routes/settings.ts";
+import { createSettingsFile } from "../../../host/services/settings/settings-file.ts";
 import { projectsPort } from "../environment.ts";
 
 /**

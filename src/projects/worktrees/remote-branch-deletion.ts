@@ -3,8 +3,8 @@
  * services: the network operation "delete-remote-branch" of the git layer, with the teardown run in
  * its before-plan step. Absent when the runtime has neither service.
  */
-import { deleteRemoteBranch } from "../../git/operations/remoteOperations.ts";
-import type { NetworkGitApi } from "../../git/operations/flowSteps.ts";
+import { deleteRemoteBranch } from "../../clients/git/operations/remoteOperations.ts";
+import type { NetworkGitApi } from "../../clients/git/operations/flowSteps.ts";
 import { getRuntimeApis } from "../../runtime/apis.ts";
 import type { RemoteBranchDeletion } from "./worktree-removal.ts";
 

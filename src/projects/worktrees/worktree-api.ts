@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { lazySchema } from "../../contracts/lazySchema.ts";
-import { runtimeGitApi } from "../../git/api/index.ts";
-import { GitWorktreeError } from "../../git/api/errors.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
+import { GitWorktreeError } from "../../clients/git/errors.ts";
 import {
   GIT_WORKTREE_ARCHIVES_PATH,
   GIT_WORKTREE_TITLE_PATH,

@@ -7,7 +7,7 @@
 import { createStore } from "zustand/vanilla";
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
 import type { WorktreeArchive } from "../../contracts/worktrees.ts";
-import { GitWorktreeError } from "../../git/api/errors.ts";
+import { GitWorktreeError } from "../../clients/git/errors.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { archiveSessions, deleteSession, unarchiveSessions } from "../../session/lifecycle/lifecycle.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";

@@ -2,7 +2,7 @@
  * Keeps the published worktree topology in step with the registered projects: a discovery pass at
  * start, whenever the project list changes and whenever a pass asks for another; one pass at a time.
  */
-import { runtimeGitApi } from "../../git/api/index.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { projectsPort } from "../environment.ts";

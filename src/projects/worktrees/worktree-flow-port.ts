@@ -5,10 +5,10 @@
  */
 import { FileStatAnswerSchema, FS_STAT_PATH } from "../../contracts/fs.ts";
 import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
-import { runtimeGitApi } from "../../git/api/index.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
 import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
 import { createPort } from "../../runtime/ports.ts";
-import { type SharedSetupTrustRequest, sharedSetupTrustRequests } from "../../shell/dialogs/requests.ts";
+import { type SharedSetupTrustRequest, sharedSetupTrustRequests } from "../../foundation/dialogs/requests.ts";
 import { projectsPort } from "../environment.ts";
 
 export interface RootStatus {

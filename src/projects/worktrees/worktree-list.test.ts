@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { createGitClient, setPageGitClient } from "../../git/api/index.ts";
+import { createGitClient, setPageGitClient } from "../../clients/git/index.ts";
 import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";

@@ -5,7 +5,7 @@
  */
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import { GitWorktreeError } from "../../git/api/errors.ts";
+import { GitWorktreeError } from "../../clients/git/errors.ts";
 import { worktreePort } from "./worktree-api.ts";
 import { forgetRemovedWorktree } from "./worktree-list.ts";
 import { clearWorktreeRemoving, markWorktreeRemoving } from "./worktree-marks.ts";

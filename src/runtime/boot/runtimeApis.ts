@@ -2,12 +2,12 @@ import type { RuntimeApis } from "../apis.ts";
 import { registerRuntimeUrls } from "../endpoint/state.ts";
 import { createRuntimeUrls, type RuntimeUrls } from "../endpoint/urls.ts";
 import { directoryPort } from "../ports.ts";
-import { pageGitClient } from "../../git/api/index.ts";
+import { pageGitClient } from "../../clients/git/index.ts";
 import { sendWebNotification } from "../notifications/send.ts";
 import { createWebSettingsService } from "../settings/settingsService.ts";
 import { createClientAuthApi } from "../relay/clientAuthApi.ts";
 import { runtimeFetch } from "../fetch/runtimeFetch.ts";
-import { createSourceControlApi } from "../../sourcecontrol/api.ts";
+import { createSourceControlApi } from "../../clients/source-control.ts";
 
 const placeholder = Object.freeze({}) as Readonly<Record<string, never>>;
 

@@ -8,7 +8,7 @@ import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { isPathInside, normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { resolvedChatDirectories } from "../../runtime/directory/chat-directories.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
-import { spaceDirectoriesPort } from "../../spaces/space-directories.ts";
+import { spaceDirectoriesPort } from "../../foundation/spaces/space-directories.ts";
 import { lastSessionMemory } from "./last-session.ts";
 
 export interface ProjectRef {

@@ -5,7 +5,7 @@
  */
 import type { ReactNode } from "react";
 import { useT } from "../../i18n/LocaleProvider.tsx";
-import { lazyComponent, lazyView } from "../../runtime/boot/lazyComponent.tsx";
+import { lazyComponent, lazyView } from "../../ui/lazy/lazyComponent.tsx";
 import { SettingsPageFrame } from "./frame/SettingsPageFrame.tsx";
 import { SettingsListSidebar } from "./list/SettingsListSidebar.tsx";
 import {

@@ -3,8 +3,8 @@ import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { enterprisePolicyStore } from "../../runtime/enterprise/enterprisePolicyStore.ts";
 import { useDeviceInfo } from "../../ui/platform/useDeviceInfo.ts";
-import { isVSCodeWebview } from "../../shell/device/hostPredicates.ts";
-import { routingStatePort } from "../routing-state.ts";
+import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
+import { routingStatePort } from "../../config/routing-state.ts";
 import type { SettingsRuntimeContext } from "./registry.ts";
 
 /** The surface facts of this window, as the registry and the search test them. */

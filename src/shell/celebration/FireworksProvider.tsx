@@ -3,7 +3,7 @@
  * changes identity, so consumers do not re-render when a celebration starts or ends.
  */
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
-import { lazyView } from "../../runtime/boot/lazyComponent.tsx";
+import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
 import { fireworksShowDuration } from "./fireworksPieces.ts";
 import { buildFireworksShow, currentHoliday, type FireworksShow, fireworksOrigin } from "./fireworksShow.ts";
 import { type FireworksControls, fireworksPort } from "./triggerFireworks.ts";

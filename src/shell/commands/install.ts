@@ -6,13 +6,13 @@ import {
   isRequestsInFlightMonitoringRequested,
   startRequestsInFlightMonitor,
 } from "../../runtime/fetch/requestsInFlight.ts";
-import { isVSCodeWebview } from "../device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
 import { type ShellMounts, shellMounts } from "../root/mountTable.ts";
 import { useAppCommands } from "./appCommands.ts";
 import { useExtensionUpdateNotice } from "./extensionUpdateNotice.ts";
 import { useDesktopMenuBridge } from "./menuActions.ts";
 import { useSessionListSync } from "./sessionListSync.ts";
-import { lazyWhenOpened } from "../../runtime/boot/lazyComponent.tsx";
+import { lazyWhenOpened } from "../../ui/lazy/lazyComponent.tsx";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useStore } from "zustand";
 

@@ -14,7 +14,7 @@ vi.mock("fuse.js", async (importOriginal) => {
 import { installDesktopBridge } from "../../runtime/desktop/bridge.ts";
 import { detectDeviceInfo } from "./deviceInfo.ts";
 import { onMediaQueryChange } from "./mediaQuery.ts";
-import { searchItems } from "./searchItems.ts";
+import { searchItems } from "../../runtime/device/searchItems.ts";
 import { migrateSidebarPreferences } from "./sidebarPreferences.ts";
 import { watchSurfaceThreshold } from "./surfaceWatch.ts";
 

@@ -1,4 +1,4 @@
-import { isDesktopShell, isPhoneSurface, isVSCodeWebview } from "./hostPredicates.ts";
+import { isDesktopShell, isPhoneSurface, isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
 import { matchMediaSafe, onMediaQueryChange } from "./mediaQuery.ts";
 
 export interface DeviceInfo {

@@ -1,4 +1,8 @@
-import { isDesktopShell, isNativePhoneShell, isVSCodeWebview } from "./hostPredicates.ts";
+import {
+  isDesktopShell,
+  isNativePhoneShell,
+  isVSCodeWebview,
+} from "../../foundation/device/hostPredicates.ts";
 import { shouldUsePhoneSurface } from "./deviceInfo.ts";
 
 export const SURFACE_SETTLE_MS = 400;

@@ -2,7 +2,7 @@ import { useRef, useSyncExternalStore } from "react";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { Button } from "../../ui/button/Button.tsx";
 import { TrustDialogFrame } from "./DialogFrame.tsx";
-import { appLinkConfirmRequests } from "./requests.ts";
+import { appLinkConfirmRequests } from "../../foundation/dialogs/requests.ts";
 
 /** The scheme of a link ("vscode" of "vscode://…"), or null when it has none. */
 export function linkScheme(url: string): string | null {

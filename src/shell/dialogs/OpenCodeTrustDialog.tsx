@@ -4,7 +4,7 @@ import { Button } from "../../ui/button/Button.tsx";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { TrustDialogFrame } from "./DialogFrame.tsx";
 import { openCodeTrustSaver } from "./openCodeTrust.ts";
-import { type OpenCodeTrustItem, openCodeTrustRequests } from "./requests.ts";
+import { type OpenCodeTrustItem, openCodeTrustRequests } from "../../foundation/dialogs/requests.ts";
 
 type Translate = ReturnType<typeof useT>;
 

@@ -2,7 +2,7 @@ import { useRef, useSyncExternalStore } from "react";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { Button } from "../../ui/button/Button.tsx";
 import { TrustDialogFrame } from "./DialogFrame.tsx";
-import { sharedSetupTrustRequests } from "./requests.ts";
+import { sharedSetupTrustRequests } from "../../foundation/dialogs/requests.ts";
 
 function Section({ title, lines }: { title: string; lines: string[] }) {
   if (lines.length === 0) return null;

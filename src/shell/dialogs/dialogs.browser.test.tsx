@@ -5,7 +5,11 @@ import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { openCodeTrustSaver } from "./openCodeTrust.ts";
-import { appLinkConfirmRequests, openCodeTrustRequests, sharedSetupTrustRequests } from "./requests.ts";
+import {
+  appLinkConfirmRequests,
+  openCodeTrustRequests,
+  sharedSetupTrustRequests,
+} from "../../foundation/dialogs/requests.ts";
 import { TrustDialogsHost } from "./TrustDialogsHost.tsx";
 import "../../styles/app.css";
 

@@ -7,7 +7,7 @@ import type { FolderTrust } from "../../contracts/agent.ts";
 import { getApiBaseUrl } from "../../runtime/endpoint/state.ts";
 import { configureFolderTrust } from "../../sync/client/folder-trust.ts";
 import { createOpenCodeSdkClient } from "../../sync/client/sdk-client.ts";
-import { openCodeTrustRequests } from "./requests.ts";
+import { openCodeTrustRequests } from "../../foundation/dialogs/requests.ts";
 
 const savedByDialog = new Set<string>();
 const savedKey = (trust: FolderTrust) => `${trust.directory}\n${trust.fingerprint}`;

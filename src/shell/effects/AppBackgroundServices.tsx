@@ -2,18 +2,10 @@
  * The app-wide background pieces every shell mounts once: the web session mirror, the visibility
  * report, the keyboard layer, the merged-worktree clean-up and the hosts of background work.
  */
-import type { ComponentType } from "react";
-import { createPort } from "../../runtime/ports.ts";
+import { backgroundServicesPort } from "../../foundation/background/backgroundServicesPort.ts";
 import { useGlobalKeyboardShortcuts } from "../keyboard/useGlobalKeyboardShortcuts.ts";
 import { useAppVisibilityReporter } from "../status/visibility.ts";
 import { useWebSessionStateMirror } from "../status/webSessionStateMirror.ts";
-
-/** Pieces owned by the projects and automation subsystems; none until they install theirs. */
-export const backgroundServicesPort = createPort<{
-  MergedWorktreeCleanup: ComponentType<{ enabled: boolean }> | null;
-  BackgroundWorkHost: ComponentType<{ backgroundWorkEnabled: boolean }> | null;
-  ExtraHost: ComponentType | null;
-}>({ MergedWorktreeCleanup: null, BackgroundWorkHost: null, ExtraHost: null });
 
 export function AppBackgroundServices({ backgroundWorkEnabled }: { backgroundWorkEnabled: boolean }) {
   useWebSessionStateMirror();

@@ -9,7 +9,7 @@ import { sendDesktopCommand } from "../commands/bridgeCommands.ts";
 import { getShortcutBinding } from "../commands/shortcuts/resolve.ts";
 import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { pageActionContext, startNewChat } from "../keyboard/actionHandlers.ts";
-import { bindingLabel } from "./bindingLabel.ts";
+import { bindingLabel } from "../../ui/shortcuts/bindingLabel.ts";
 import { useNarrowLayout } from "./narrowLayout.ts";
 import { isSessionTabsStripVisible } from "./sessionTabsStrip.ts";
 import { sidebarOverlayStore, toggleSidebarOverlay } from "./sidebarOverlay.ts";

@@ -9,9 +9,9 @@ import { closeSessionTab } from "../../session/tabs/session-tab-operations.ts";
 import { sessionTabsStore } from "../../session/tabs/session-tabs-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { lazyView } from "../../runtime/boot/lazyComponent.tsx";
+import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
 import type { TabStripItem } from "../../ui/tabs/types.ts";
-import { isVSCodeWebview } from "../device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
 import { isSessionTabsStripVisible } from "./sessionTabsStrip.ts";
 
 // The strip and its drag-to-reorder are fetched when the first tab shows; the row keeps its place.

@@ -15,7 +15,7 @@ import {
 } from "../../ui/shortcuts/registry.ts";
 import { sendDesktopCommand } from "../commands/bridgeCommands.ts";
 import { getShortcutBinding } from "../commands/shortcuts/resolve.ts";
-import { isVSCodeWebview } from "../device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
 import { isNarrowLayout } from "../frame/narrowLayout.ts";
 import { toggleSidebarOverlay } from "../frame/sidebarOverlay.ts";
 import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { en } from "../../i18n/en/index.ts";
 import { AppLinkConfirmDialog } from "../dialogs/AppLinkConfirmDialog.tsx";
-import type { AppLinkConfirmAnswer } from "../dialogs/requests.ts";
+import type { AppLinkConfirmAnswer } from "../../foundation/dialogs/requests.ts";
 import { type ExternalLinkDeps, externalLinkDeps, openExternalLink, urlScheme } from "./openExternalLink.ts";
 import { createTrustedAppLinkSchemes } from "./trustedAppLinkSchemes.ts";
 

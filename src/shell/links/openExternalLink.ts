@@ -9,7 +9,7 @@ import {
   openExternalAddress,
   readExternalOpenHosts,
 } from "../../ui/clipboard/externalAddress.ts";
-import { type AppLinkConfirmAnswer, appLinkConfirmRequests } from "../dialogs/requests.ts";
+import { type AppLinkConfirmAnswer, appLinkConfirmRequests } from "../../foundation/dialogs/requests.ts";
 import { trustedAppLinkSchemes } from "./trustedAppLinkSchemes.ts";
 
 const WEB = new Set(["http", "https", "mailto"]);

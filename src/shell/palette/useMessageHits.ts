@@ -1,7 +1,7 @@
 /** The palette's message search: debounced, newest query wins, with paging for the messages-only view. */
 import { useEffect, useRef, useState } from "react";
 import type { MessageSearchHit } from "../../contracts/message-search.ts";
-import { searchMessages } from "../../chat/search/messageSearchClient.ts";
+import { searchMessages } from "../../clients/message-search.ts";
 
 export const MESSAGE_SEARCH_DEBOUNCE_MS = 200;
 export const MESSAGE_SEARCH_MIN_LENGTH = 2;

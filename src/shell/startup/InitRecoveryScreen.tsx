@@ -13,7 +13,7 @@ import {
   fetchStartupDiagnostics,
   type StartupDiagnostics,
 } from "./startupDiagnostics.ts";
-import { lazyView } from "../../runtime/boot/lazyComponent.tsx";
+import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
 
 // The outdated-server screen (with its update dialog) is fetched only when a backend turns out too old.
 const ServerOutdatedScreen = lazyView(() =>

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
 import { readDesktopBootOutcome, resolveDesktopBootScreen } from "../../runtime/index.ts";
-import { lazyView } from "../../runtime/boot/lazyComponent.tsx";
+import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
 import { restartDesktopBoot } from "./savedHosts.ts";
 
 const restart = () => void restartDesktopBoot();

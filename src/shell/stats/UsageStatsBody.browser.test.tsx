@@ -6,7 +6,7 @@ import type { UsageModel, UsageRange, UsageStats } from "../../contracts/usage.t
 import { addDays, localTimeZone, startOfDayKey } from "../../shared/zoned-days.ts";
 import { UsageStatsBody } from "./UsageStatsBody.tsx";
 import { createUsageFormats } from "./usageFormats.ts";
-import type { UsageToolRow, UsageToolStats } from "./usageStatsClient.ts";
+import type { UsageToolRow, UsageToolStats } from "../../clients/usage.ts";
 import type { UsageToolsEntry } from "./usageStatsStore.ts";
 
 const formats = createUsageFormats("en-US");

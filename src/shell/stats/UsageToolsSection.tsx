@@ -9,7 +9,7 @@ import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";
 import { NO_VALUE, UsageMetricCard, UsageSection, UsageTrack } from "./UsageCards.tsx";
 import { formatToolDuration, successRate, type UsageFormats } from "./usageFormats.ts";
-import type { UsageToolRow } from "./usageStatsClient.ts";
+import type { UsageToolRow } from "../../clients/usage.ts";
 import type { UsageToolsEntry } from "./usageStatsStore.ts";
 
 /** At most this many tools are listed. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { UsageStats, UsageWindow } from "../../contracts/usage.ts";
-import type { UsageStatsParams, UsageToolStats } from "./usageStatsClient.ts";
+import type { UsageStatsParams, UsageToolStats } from "../../clients/usage.ts";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { switchRuntime } from "../../runtime/endpoint/switch.ts";
 import {

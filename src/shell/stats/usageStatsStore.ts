@@ -12,7 +12,7 @@ import {
   fetchUsageTools,
   type UsageStatsParams,
   type UsageToolStats,
-} from "./usageStatsClient.ts";
+} from "../../clients/usage.ts";
 
 /** Figures older than this are read again when shown. */
 export const USAGE_STALE_MS = 5 * 60_000;

@@ -2,7 +2,7 @@
 import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { UsageStats } from "../../contracts/usage.ts";
-import type { UsageToolStats } from "./usageStatsClient.ts";
+import type { UsageToolStats } from "../../clients/usage.ts";
 import { createUsageStatsStore, USAGE_STALE_MS } from "./usageStatsStore.ts";
 import { ONE_DAY_RECHECK_MS, useUsageStats } from "./useUsageStats.ts";
 

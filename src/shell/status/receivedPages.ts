@@ -6,7 +6,7 @@ import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
 import { runtimeFetch } from "../../runtime/index.ts";
 import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
-import { isVSCodeWebview } from "../device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
 
 export interface ReceivedPagesState {
   pages: ReceivedPage[] | null;

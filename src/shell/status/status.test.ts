@@ -14,7 +14,7 @@ import {
 import { followRoutingEvents } from "./routingEvents.ts";
 import { type NativeAppState, startAppVisibilityReporter, visibilityPort } from "./visibility.ts";
 import { deriveMirroredSessions, WEB_SESSION_STATE_KEY, writeMirror } from "./webSessionStateMirror.ts";
-import { resolveInstanceLabel, windowTitleText } from "./windowTitle.ts";
+import { resolveInstanceLabel, windowTitleText } from "../../foundation/status/windowTitle.ts";
 import { isUrlUnderBase } from "../../runtime/hosts/desktopHosts.ts";
 
 describe("instance label", () => {

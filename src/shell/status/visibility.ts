@@ -4,7 +4,7 @@ import { CLIENT_VISIBILITY_PATH, CLIENT_VISIBILITY_REPEAT_MS } from "../../contr
 import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
 import { runtimeFetch } from "../../runtime/index.ts";
 import { createPort } from "../../runtime/ports.ts";
-import { isVSCodeWebview } from "../device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
 
 const CLIENT_ID_KEY = "quorvane:client-id";
 let clientId: string | null = null;

@@ -10,7 +10,7 @@ import { useT } from "../../i18n/LocaleProvider.tsx";
 import { i18nStore } from "../../i18n/store.ts";
 import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
 import { getShortcutBinding } from "../../shell/commands/shortcuts/resolve.ts";
-import { lazyView, useOpenedOnce } from "../../runtime/boot/lazyComponent.tsx";
+import { lazyView, useOpenedOnce } from "../../ui/lazy/lazyComponent.tsx";
 
 // The update dialog's and the host switcher's code are fetched when each first opens.
 const DesktopHostSwitcherDialog = lazyView(() =>

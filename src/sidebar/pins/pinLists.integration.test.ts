@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { testHostOptions } from "../../../e2e/support/host-options.ts";
 import { makeTempDir } from "../../../e2e/support/temp.ts";
-import { SETTINGS_FILE } from "../../../host/routes/settings.ts";
+import { SETTINGS_FILE } from "../../../host/services/settings/settings-file.ts";
 import { type RunningHost, startHost } from "../../../host/server.ts";
 import { switchRuntime } from "../../runtime/endpoint/switch.ts";
 import { flushSettings, saveSettings, syncSharedSettings } from "../../runtime/settings/sharedSettings.ts";

@@ -3,7 +3,7 @@
  * "archived") with paging, merged with the title results (`metadataItems`) of the same lifecycle.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { type ConversationSearchParams, searchConversations } from "../../chat/search/messageSearchClient.ts";
+import { type ConversationSearchParams, searchConversations } from "../../clients/message-search.ts";
 import { isSearchableQuery } from "./searchableQuery.ts";
 import type { ContentSearchResult } from "../data/rows/types.ts";
 import type { OmniSearchStatus } from "./scopes.ts";

@@ -7,7 +7,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startStack, type TestStack } from "../../../e2e/support/stack.ts";
 import { until } from "../../../e2e/support/until.ts";
-import { searchConversations } from "../../chat/search/messageSearchClient.ts";
+import { searchConversations } from "../../clients/message-search.ts";
 import { MESSAGE_SEARCH_PATH } from "../../contracts/message-search.ts";
 import { switchRuntime } from "../../runtime/endpoint/switch.ts";
 import type { SearchResultContext } from "../data/rows/types.ts";

@@ -4,7 +4,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { MessageSearchHit } from "../../contracts/message-search.ts";
-import { searchMessages } from "../../chat/search/messageSearchClient.ts";
+import { searchMessages } from "../../clients/message-search.ts";
 import { isSearchableQuery } from "./searchableQuery.ts";
 
 export type MessageSearchState =

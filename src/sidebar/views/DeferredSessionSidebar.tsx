@@ -5,7 +5,7 @@
  */
 import { Suspense, useEffect, useState } from "react";
 import { afterFirstScreen } from "../../runtime/boot/firstScreen.ts";
-import { lazyComponent } from "../../runtime/boot/lazyComponent.tsx";
+import { lazyComponent } from "../../ui/lazy/lazyComponent.tsx";
 import { sessionRowMenuItems } from "../menus/SessionRowMenu.tsx";
 
 const LazySessionSidebarBody = lazyComponent(() =>

@@ -3,7 +3,7 @@
  * against the losses the user agreed to.
  */
 import type { GitLog, GitStatus, WorktreeDescriptor } from "../../contracts/git.ts";
-import { runtimeGitApi } from "../../git/api/index.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
 import {
   archiveSessionsPort,
   checkWorktreeUsage,

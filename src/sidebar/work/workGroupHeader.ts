@@ -6,7 +6,7 @@
 import { notifierPort } from "../../foundation/notifier.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { t } from "../../i18n/index.ts";
-import { runtimeGitApi } from "../../git/api/index.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
 import { areWorktreeArchivesAvailable } from "../../projects/worktrees/worktree-archives.ts";
 import { isWorktreeRemoving } from "../../projects/worktrees/worktree-marks.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";

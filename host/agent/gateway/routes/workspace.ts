@@ -95,7 +95,14 @@ export function workspaceRoutes(app: Hono, gateway: AgentGateway): void {
       "/api/fs/find",
       { directory: scope.directory, query, timeoutMs: 60_000 },
     );
-    return { data: answer.data.map((entry) => ({ path: entry.path })) };
+    // The agent's search follows links; a name that resolves outside the project is not the project's.
+    const kept = await Promise.all(
+      answer.data.map(async (entry) => {
+        const real = await realpath(resolve(scope.directory, entry.path)).catch(() => null);
+        return real !== null && isInside(real, scope.canonical) ? { path: entry.path } : null;
+      }),
+    );
+    return { data: kept.filter((entry) => entry !== null) };
   });
 
   serve(app, "server.info", async () => {

@@ -4,7 +4,7 @@ import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
 import { configStore } from "../../../config/install.ts";
 import { sessionStores } from "../../../session/stores/session-stores.ts";
-import { routingStatePort } from "../../../settings/routing-state.ts";
+import { routingStatePort } from "../../../config/routing-state.ts";
 import { setKeyboardPorts } from "../../../shell/keyboard/ports.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { globalShortcutRegistry } from "../../../ui/shortcuts/registry.ts";

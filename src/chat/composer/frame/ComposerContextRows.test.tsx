@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createQuoteRevealer, installQuoteRevealer } from "../../links/revealQuote.ts";
-import { createInlineCommentDrafts } from "../data/context/inlineCommentDrafts.ts";
-import type { ComposerContextItem } from "../data/context/records.ts";
+import { createInlineCommentDrafts } from "../../../session/composer/context/inlineCommentDrafts.ts";
+import type { ComposerContextItem } from "../../../session/composer/context/records.ts";
 import { ComposerContextRows } from "./ComposerContextRows.tsx";
 
 afterEach(cleanup);

@@ -8,11 +8,11 @@ import {
   type InlineCommentDraft,
   type InlineCommentDrafts,
   inlineCommentDrafts,
-} from "../data/context/inlineCommentDrafts.ts";
+} from "../../../session/composer/context/inlineCommentDrafts.ts";
 import { commentTargetOf } from "../input/composerTaking.ts";
 import { useComposerAttachments } from "./useComposerAttachments.ts";
 import { revealQuote } from "../../links/revealQuote.ts";
-import type { QuoteAnchor } from "../data/context/records.ts";
+import type { QuoteAnchor } from "../../../session/composer/context/records.ts";
 
 const NONE: InlineCommentDraft[] = [];
 
@@ -25,7 +25,7 @@ function revealDraftQuote(messageId: string, anchor: QuoteAnchor | undefined, ma
     revealQuote(messageId, anchor);
     return;
   }
-  void import("../data/context/quoteFromMarkdown.ts").then((module) =>
+  void import("../../../session/composer/context/quoteFromMarkdown.ts").then((module) =>
     revealQuote(messageId, module.quoteFromMarkdown(markdown)),
   );
 }

@@ -2,7 +2,7 @@
 import { Suspense, useMemo } from "react";
 import { useStore } from "zustand";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";
-import { lazyComponent } from "../../../runtime/boot/lazyComponent.tsx";
+import { lazyComponent } from "../../../ui/lazy/lazyComponent.tsx";
 import { historyAttachmentToFile } from "../history/historyAttachmentToFile.ts";
 import type { ComposerController } from "./composerController.ts";
 import type { ComposerSession } from "./composerSession.ts";

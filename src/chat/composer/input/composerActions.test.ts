@@ -4,8 +4,8 @@ import { type ComposerTarget, createComposerInputStore } from "../data/attachmen
 import type { MessageQueueStore } from "../data/queue/index.ts";
 import type { ComposerEnvironment, ComposerSendRequest } from "../support/composerEnvironment.ts";
 import { goalArming } from "../support/goalArming.ts";
-import { createInlineCommentDrafts } from "../data/context/inlineCommentDrafts.ts";
-import type { ComposerContextItem } from "../data/context/records.ts";
+import { createInlineCommentDrafts } from "../../../session/composer/context/inlineCommentDrafts.ts";
+import type { ComposerContextItem } from "../../../session/composer/context/records.ts";
 import { provideComposerCatalogSource } from "../catalog.ts";
 import { type ComposerWorking, createComposerActions } from "./composerActions.ts";
 

@@ -1,6 +1,9 @@
 import { findSubagentMention } from "../../../config/controls/subagent-mention.ts";
 import { t } from "../../../i18n/index.ts";
-import { type InlineCommentDrafts, inlineCommentDrafts } from "../data/context/inlineCommentDrafts.ts";
+import {
+  type InlineCommentDrafts,
+  inlineCommentDrafts,
+} from "../../../session/composer/context/inlineCommentDrafts.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { buildSkillInstruction, isSlashInvocation } from "../catalog.ts";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";

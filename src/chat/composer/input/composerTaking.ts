@@ -10,7 +10,7 @@ import {
   type InlineCommentDrafts,
   type InlineCommentTarget,
   inlineCommentDrafts,
-} from "../data/context/inlineCommentDrafts.ts";
+} from "../../../session/composer/context/inlineCommentDrafts.ts";
 import type { LinkedItem } from "../data/parts/restoreParts.ts";
 import type { ComposerEnvironment } from "../support/composerEnvironment.ts";
 import { goalArming } from "../support/goalArming.ts";

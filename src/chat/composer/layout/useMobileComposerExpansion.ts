@@ -6,7 +6,7 @@
  */
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { isNativePhoneShell } from "../../../shell/device/hostPredicates.ts";
+import { isNativePhoneShell } from "../../../foundation/device/hostPredicates.ts";
 import { prepareNativeKeyboard } from "../support/nativeKeyboard.ts";
 import {
   EXPANSION_TIMING,

@@ -3,7 +3,7 @@ import { isAutoModel } from "../../../config/catalog/auto-model.ts";
 import { findModel, type ProviderEntry } from "../../../config/catalog/types.ts";
 import type { ModelMetadata } from "../../../config/metadata/model-metadata.ts";
 import { useT } from "../../../i18n/index.ts";
-import { lazyComponent } from "../../../runtime/boot/lazyComponent.tsx";
+import { lazyComponent } from "../../../ui/lazy/lazyComponent.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import {
   DropdownMenu,

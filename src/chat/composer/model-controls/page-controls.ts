@@ -5,7 +5,7 @@ import {
   modelPreferencesStore,
   type UiModelPreferencesState,
 } from "../../../foundation/preferences/model-preferences.ts";
-import { routingStatePort } from "../../../settings/routing-state.ts";
+import { routingStatePort } from "../../../config/routing-state.ts";
 import { createModelControls, type ModelControls } from "../../../config/controls/model-controls.ts";
 import { configStore } from "../../../config/install.ts";
 import { ensureLayoutModelPreferencesBound } from "../../../config/preferences/layout-preferences-bridge.ts";

@@ -5,7 +5,7 @@ import "../../../styles/app.css";
 import { configStore } from "../../../config/install.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
-import { ShareRequestError, shareClient } from "../../../content/pages/shareClient.ts";
+import { ShareRequestError, shareClient } from "../../../clients/share.ts";
 import { composerTempFilesPort } from "../attachments/tempFilesPort.ts";
 import { FILE_PATH_DRAG_TYPE } from "../attachments/useComposerFileDrop.ts";
 import { ChatInput } from "../ChatInput.tsx";

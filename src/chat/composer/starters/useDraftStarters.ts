@@ -8,7 +8,7 @@ import { t } from "../../../i18n/index.ts";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
 import { getEditorHost } from "../../../runtime/editor/editorHost.ts";
 import { loadSharedSettings, migrateDraftStarters, saveSettings } from "../../../runtime/settings/index.ts";
-import { isVSCodeWebview } from "../../../shell/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../../foundation/device/hostPredicates.ts";
 import { composerCatalog, loadCommands, loadSkills } from "../catalog.ts";
 import { composerEnvironment } from "../support/composerEnvironment.ts";
 import {

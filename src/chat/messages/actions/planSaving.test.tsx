@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Project } from "../../../contracts/projects.ts";
-import { createProjectPlan } from "../../../context/knowledge/projectKnowledgeClient.ts";
+import { createProjectPlan } from "../../../clients/project-knowledge.ts";
 import { en } from "../../../i18n/en/index.ts";
 import { SaveProjectPlanDialog } from "./SaveProjectPlanDialog.tsx";
 import { planTitleFromText, projectHolding } from "./usePlanSaving.tsx";

@@ -5,7 +5,7 @@
 import { type ReactNode, useCallback, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import type { Project } from "../../../contracts/projects.ts";
-import { createProjectPlan } from "../../../context/knowledge/projectKnowledgeClient.ts";
+import { createProjectPlan } from "../../../clients/project-knowledge.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { t } from "../../../i18n/index.ts";
 import { projectsStore } from "../../../projects/store/projects-store.ts";

@@ -1,4 +1,4 @@
-import { quoteFromMarkdown } from "../../composer/data/context/quoteFromMarkdown.ts";
+import { quoteFromMarkdown } from "../../../session/composer/context/quoteFromMarkdown.ts";
 import { useT } from "../../../i18n/index.ts";
 import type { MessageContextRecord } from "../grouping/contextRecord.ts";
 import { ReceivedPageCard } from "../received-page/ReceivedPageCard.tsx";

@@ -2,7 +2,7 @@ import { act, cleanup, render, renderHook, screen, waitFor } from "@testing-libr
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ReceivedPage } from "../../../contracts/client.ts";
 import type { AppBackendEvent } from "../../../contracts/app-events.ts";
-import { ShareRequestError } from "../../../content/pages/shareClient.ts";
+import { ShareRequestError } from "../../../clients/share.ts";
 import { t } from "../../../i18n/index.ts";
 import { describeSharedPageStatus } from "../../../content/pages/receivedStatus.ts";
 import { ReceivedPageCard } from "./ReceivedPageCard.tsx";

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ReceivedPage } from "../../../contracts/client.ts";
-import { isMissing, isSharingTurnedOff, shareClient } from "../../../content/pages/shareClient.ts";
+import { isMissing, isSharingTurnedOff, shareClient } from "../../../clients/share.ts";
 import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
-import { isVSCodeWebview } from "../../../shell/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../../foundation/device/hostPredicates.ts";
 import { subscribeAppEvents } from "../../../sync/app-events/appEventBus.ts";
 
 export interface ReceivedPageState {

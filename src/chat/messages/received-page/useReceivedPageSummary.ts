@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import type { ReceivedPage } from "../../../contracts/client.ts";
-import { shareClient } from "../../../content/pages/shareClient.ts";
+import { shareClient } from "../../../clients/share.ts";
 import { receivedPageAgentText } from "./receivedPageAgentText.ts";
 import { receivedPageOutline } from "./receivedPageOutline.ts";
 

@@ -4,7 +4,7 @@ import { Button } from "../../../ui/button/Button.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { Spinner } from "../../../ui/icon/Spinner.tsx";
 import { cn } from "../../../ui/lib/cn.ts";
-import { bindingLabel } from "../../../shell/frame/bindingLabel.ts";
+import { bindingLabel } from "../../../ui/shortcuts/bindingLabel.ts";
 import { useChatSession } from "./chat-context.ts";
 import { permissionBinding } from "./shortcuts.ts";
 import { canSavePermission, type PermissionResponse, relativeToHome } from "./summarize.ts";

@@ -12,7 +12,7 @@ import {
 import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
 import { createDeferredJsonStorage } from "../../../runtime/storage/deferredStorage.ts";
 import { getGlobalSessionIndex } from "../../../sync/history/session-index.ts";
-import { hostPermissionModesApi, type PermissionModesApi } from "./permission-api.ts";
+import { hostPermissionModesApi, type PermissionModesApi } from "../../../clients/permissions.ts";
 
 export type { PermissionMode, PermissionModesSnapshot };
 type ModeMap = Record<string, PermissionMode>;

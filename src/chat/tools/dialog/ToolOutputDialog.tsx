@@ -11,7 +11,7 @@ import { ToolIcon } from "../views/icons/ToolIcon.tsx";
 import { CodeLinesView } from "./CodeLinesView.tsx";
 import { MermaidPopupViewer } from "./MermaidPopupViewer.tsx";
 import type { OutputPopup, OutputPopupGalleryImage } from "./outputPopup.ts";
-import { imageFileName, saveBlob } from "../images/saveBlob.ts";
+import { imageFileName, saveBlob } from "../../../content/media/images/saveBlob.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { ReadOutputView } from "./ReadOutputView.tsx";
 import { usePresenceTransition } from "./usePresenceTransition.ts";

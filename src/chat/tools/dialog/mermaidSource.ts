@@ -4,7 +4,7 @@
  */
 import { getRuntimeUrls } from "../../../runtime/endpoint/urls.ts";
 import { runtimeFetch } from "../../../runtime/fetch/runtimeFetch.ts";
-import { readLimitedBody } from "../images/limitedBody.ts";
+import { readLimitedBody } from "../../../content/media/images/limitedBody.ts";
 
 /** The largest diagram source read from an address. */
 export const MERMAID_SOURCE_BYTE_LIMIT = 1024 * 1024;

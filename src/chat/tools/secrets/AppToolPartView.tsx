@@ -11,7 +11,7 @@ import { readToolPartWorkflowRunId } from "../../timeline/special/PendingWorkflo
 import { readAppToolEnvelope } from "../app-tools/envelope.ts";
 import { appToolName } from "../display/toolKinds.ts";
 import type { OutputPopup } from "../dialog/outputPopup.ts";
-import { GeneratedImagesList } from "../images/GeneratedImages.tsx";
+import { GeneratedImagesList } from "../../../content/media/images/GeneratedImages.tsx";
 import { ToolPart } from "../part/ToolPart.tsx";
 import {
   readSecretRequest,

@@ -20,7 +20,7 @@ import { useToolPartServices } from "../part/services.tsx";
 import { ToolPart } from "../part/ToolPart.tsx";
 import type { SecretRequest, SecretRunRequest } from "../readers/appToolReaders.ts";
 import { SecretInput } from "./SecretInput.tsx";
-import { answerSecretCall, readSecretRunNeeds } from "./secretClient.ts";
+import { answerSecretCall, readSecretRunNeeds } from "../../../clients/secrets.ts";
 import { useIsCallWaiting } from "./useIsCallWaiting.ts";
 
 export const secretCardDeps = { answerSecretCall, readSecretRunNeeds };

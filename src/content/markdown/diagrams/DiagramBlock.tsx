@@ -1,6 +1,6 @@
 /** A "mermaid" fence: drawn on first view, zoomed and panned in place, with copy and download. */
 import { useEffect, useRef, useState } from "react";
-import { saveBlob } from "../../../chat/tools/images/saveBlob.ts";
+import { saveBlob } from "../../media/images/saveBlob.ts";
 import { t } from "../../../i18n/index.ts";
 import { CodeBlock, type FenceProps } from "../code/CodeBlock.tsx";
 import { useCopiedFeedback } from "../code/useCopiedFeedback.ts";

@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createRuntimeUrls, type RuntimeUrls } from "../../../runtime/endpoint/urls.ts";
-import type { ImageGrant } from "../../../chat/tools/images/imageGrants.ts";
+import type { ImageGrant } from "../../media/images/imageGrants.ts";
 import { MarkdownContent, type MarkdownContentProps } from "../MarkdownContent.tsx";
 import { MediaDepsContext } from "./MediaOwnerProvider.tsx";
 import { type MediaOwnerDeps, type MediaOwnerOptions, MessageMediaOwner } from "./MessageMediaOwner.ts";

@@ -1,6 +1,6 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ImageGrant } from "../../../chat/tools/images/imageGrants.ts";
+import type { ImageGrant } from "../../media/images/imageGrants.ts";
 import { createRuntimeUrls, type RuntimeUrls } from "../../../runtime/endpoint/urls.ts";
 import type { MarkdownPopup } from "../context.ts";
 import { MarkdownContent, type MarkdownContentProps } from "../MarkdownContent.tsx";

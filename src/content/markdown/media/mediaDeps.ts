@@ -1,7 +1,7 @@
 /** The media owner's neighbours in the app: the runtime's addresses, tokens, grants and loaders. */
-import { requestImageGrants } from "../../../chat/tools/images/imageGrants.ts";
-import { validateImageDataUrl } from "../../../chat/tools/images/limitedBody.ts";
-import { loadGrantedImage, loadWorkspaceImage } from "../../../chat/tools/images/loaders.ts";
+import { requestImageGrants } from "../../media/images/imageGrants.ts";
+import { validateImageDataUrl } from "../../media/images/limitedBody.ts";
+import { loadGrantedImage, loadWorkspaceImage } from "../../media/images/loaders.ts";
 import { registeredRuntimeUrls } from "../../../runtime/endpoint/state.ts";
 import { createRuntimeUrls, type RuntimeUrls } from "../../../runtime/endpoint/urls.ts";
 import { runtimeFetch } from "../../../runtime/fetch/runtimeFetch.ts";

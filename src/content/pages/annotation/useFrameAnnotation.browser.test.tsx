@@ -2,7 +2,7 @@ import { cleanup, render } from "@testing-library/react";
 import { useRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
-import { inlineCommentDrafts } from "../../../chat/composer/data/context/inlineCommentDrafts.ts";
+import { inlineCommentDrafts } from "../../../session/composer/context/inlineCommentDrafts.ts";
 import { EVAL_CHANNEL } from "../../../contracts/page-frames.ts";
 import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
 import { HtmlRenderFrame } from "../HtmlRenderFrame.tsx";

@@ -4,7 +4,7 @@
  * at. One annotation at a time: toggling again, Escape, a new page key or leaving the page cancels.
  */
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
-import { inlineCommentDrafts } from "../../../chat/composer/data/context/inlineCommentDrafts.ts";
+import { inlineCommentDrafts } from "../../../session/composer/context/inlineCommentDrafts.ts";
 import { focusComposer } from "../../../chat/composer/composerHandle.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { t } from "../../../i18n/index.ts";

@@ -4,8 +4,8 @@
  * allows them.
  */
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { GitDiffUnavailableError } from "../../../git/api/errors.ts";
-import { runtimeGitApi } from "../../../git/api/index.ts";
+import { GitDiffUnavailableError } from "../../../clients/git/errors.ts";
+import { runtimeGitApi } from "../../../clients/git/index.ts";
 import { gitStore } from "../../../git/store/index.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { useT } from "../../../i18n/index.ts";
@@ -26,7 +26,7 @@ import type { DiffFindViewer } from "../../render/find/useDiffFindSurface.ts";
 import type { AnnotatedFileDiffHandle } from "../../render/annotated/AnnotatedFileDiff.tsx";
 import type { ContextExpansionRequest } from "../../render/annotated/contextExpansion.ts";
 import type { DiffWordHit } from "../../render/annotated/wordAtPoint.ts";
-import type { RuntimeGitApi } from "../../../git/api/types.ts";
+import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 
 export interface DiffFileSectionProps {
   visible: boolean;

@@ -1,7 +1,7 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { fireEvent } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
-import { GitDiffUnavailableError } from "../../../git/api/errors.ts";
+import { GitDiffUnavailableError } from "../../../clients/git/errors.ts";
 import { en } from "../../../i18n/en/index.ts";
 import type { DiffFileEntry } from "../diffFileEntries.ts";
 import { StandaloneFileDiff } from "./StandaloneFileDiff.tsx";

@@ -4,9 +4,9 @@
  * very large diff until the user asks for it (or find leads there).
  */
 import { useCallback, useEffect, useState } from "react";
-import { GitDiffUnavailableError } from "../../../git/api/errors.ts";
-import { runtimeGitApi } from "../../../git/api/index.ts";
-import type { RuntimeGitApi } from "../../../git/api/types.ts";
+import { GitDiffUnavailableError } from "../../../clients/git/errors.ts";
+import { runtimeGitApi } from "../../../clients/git/index.ts";
+import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { useT } from "../../../i18n/index.ts";
 import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
 import { Spinner } from "../../../ui/icon/Spinner.tsx";

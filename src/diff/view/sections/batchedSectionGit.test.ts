@@ -1,6 +1,6 @@
 import { expect, it, vi } from "vitest";
-import { GitDiffUnavailableError } from "../../../git/api/errors.ts";
-import type { GitDiffsResult } from "../../../git/api/types.ts";
+import { GitDiffUnavailableError } from "../../../clients/git/errors.ts";
+import type { GitDiffsResult } from "../../../clients/git/types.ts";
 import { batchedSectionGit } from "./batchedSectionGit.ts";
 import { createBatchedDiffReader } from "./sectionReads.ts";
 

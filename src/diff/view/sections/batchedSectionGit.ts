@@ -4,8 +4,8 @@
  * one request instead of one each (find reads through the same cache).
  */
 import type { GitFileDiff } from "../../../contracts/git.ts";
-import { GitDiffUnavailableError } from "../../../git/api/errors.ts";
-import type { RuntimeGitApi } from "../../../git/api/types.ts";
+import { GitDiffUnavailableError } from "../../../clients/git/errors.ts";
+import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { DEFAULT_DIFF_CONTEXT } from "../../render/parsedFileDiff.ts";
 import type { createBatchedDiffReader } from "./sectionReads.ts";
 

@@ -3,7 +3,7 @@
  * patch its hunk actions are cut from, raced against a time-out.
  */
 import type { GitFileContents, GitFileDiff } from "../../../contracts/git.ts";
-import type { RuntimeGitApi } from "../../../git/api/types.ts";
+import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { DEFAULT_DIFF_CONTEXT, getParsedFileDiff } from "../../render/parsedFileDiff.ts";
 import { extractSingleHunkContents, haveSamePatchIndex } from "../../render/patchText.ts";
 import type { DiffContent } from "./diffContent.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { GitDiffsResult } from "../../../git/api/types.ts";
+import type { GitDiffsResult } from "../../../clients/git/types.ts";
 import { createBatchedDiffReader, firstChangedLineOfPatch } from "./sectionReads.ts";
 
 describe("firstChangedLineOfPatch", () => {

@@ -2,7 +2,7 @@
  * Two helpers of the file sections: the batched diff reader (one `getGitDiffs` call for a file and its
  * peers, each answer kept per directory and revision) and the first changed line of a patch.
  */
-import type { GitDiffsResult } from "../../../git/api/types.ts";
+import type { GitDiffsResult } from "../../../clients/git/types.ts";
 
 type DiffsRead = (
   directory: string,

@@ -7,7 +7,7 @@ import { cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
-import { inlineCommentDrafts } from "../../../chat/composer/data/context/inlineCommentDrafts.ts";
+import { inlineCommentDrafts } from "../../../session/composer/context/inlineCommentDrafts.ts";
 import { t } from "../../../i18n/index.ts";
 import { InlineCommentTargetContext } from "../../comments/useInlineCommentController.ts";
 import { buildWalkthroughView } from "../review/buildWalkthroughView.ts";

@@ -15,7 +15,7 @@ import { saveSettings } from "../../../runtime/settings/sharedSettings.ts";
 import { Button } from "../../../ui/button/Button.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { SimpleTooltip } from "../../../ui/layers/tooltip/Tooltip.tsx";
-import type { WalkthroughModelRef } from "../client/walkthroughRequestError.ts";
+import type { WalkthroughModelRef } from "../../../clients/walkthrough/walkthroughRequestError.ts";
 import { useCallableModelProviders } from "../review/useCallableModelProviders.ts";
 
 type Below = "nothing" | "retry" | "chooser";

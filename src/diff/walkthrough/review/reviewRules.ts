@@ -3,7 +3,7 @@
  * uses, the language, whether a blocked page shows, and the error line.
  */
 import type { WalkthroughReadiness, WalkthroughResult } from "../../../contracts/walkthrough.ts";
-import type { WalkthroughModelRef } from "../client/walkthroughRequestError.ts";
+import type { WalkthroughModelRef } from "../../../clients/walkthrough/walkthroughRequestError.ts";
 import type { WalkthroughEntry } from "../store/walkthroughStore.ts";
 
 export const BLOCKED_REASONS = [

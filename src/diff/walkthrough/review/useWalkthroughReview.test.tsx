@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { ConfigStore } from "../../../config/store/config-store.ts";
 import type { WalkthroughResult } from "../../../contracts/walkthrough.ts";
-import type { WalkthroughTarget } from "../client/target.ts";
+import type { WalkthroughTarget } from "../../../clients/walkthrough/target.ts";
 import { createWalkthroughStore, type WalkthroughClient } from "../store/walkthroughStore.ts";
 import { sampleResult } from "./testing.ts";
 import { useWalkthroughReview } from "./useWalkthroughReview.ts";

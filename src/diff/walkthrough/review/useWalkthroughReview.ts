@@ -11,7 +11,7 @@ import type { ConfigStore } from "../../../config/store/config-store.ts";
 import { i18nStore, LOCALES } from "../../../i18n/index.ts";
 import { onRuntimeSwitched } from "../../../runtime/endpoint/switch.ts";
 import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
-import { stableText, type WalkthroughTarget } from "../client/target.ts";
+import { stableText, type WalkthroughTarget } from "../../../clients/walkthrough/target.ts";
 import {
   DEFAULT_WALKTHROUGH_ENTRY,
   type WalkthroughEntry,
@@ -29,7 +29,7 @@ import {
 } from "./reviewRules.ts";
 import { useCallableModelProviders } from "./useCallableModelProviders.ts";
 import { useWalkthroughStageProgress, type WalkthroughStageProgress } from "./useWalkthroughStageProgress.ts";
-import { walkthroughEntryKey } from "../client/target.ts";
+import { walkthroughEntryKey } from "../../../clients/walkthrough/target.ts";
 
 export interface WalkthroughReviewInput {
   directory: string;

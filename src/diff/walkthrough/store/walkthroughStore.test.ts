@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WalkthroughResult } from "../../../contracts/walkthrough.ts";
-import type { WalkthroughTarget } from "../client/target.ts";
-import { WalkthroughRequestError } from "../client/walkthroughRequestError.ts";
+import type { WalkthroughTarget } from "../../../clients/walkthrough/target.ts";
+import { WalkthroughRequestError } from "../../../clients/walkthrough/walkthroughRequestError.ts";
 import { hunkOf, readinessOf } from "../review/testing.ts";
 import { createWalkthroughStore, type WalkthroughClient } from "./walkthroughStore.ts";
 

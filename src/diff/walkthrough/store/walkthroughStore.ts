@@ -5,9 +5,16 @@
  */
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { WalkthroughReadiness, WalkthroughResult } from "../../../contracts/walkthrough.ts";
-import * as client from "../client/walkthroughClient.ts";
-import { type WalkthroughTarget, walkthroughDirectoryKey, walkthroughEntryKey } from "../client/target.ts";
-import { WalkthroughRequestError, type WalkthroughModelRef } from "../client/walkthroughRequestError.ts";
+import * as client from "../../../clients/walkthrough/walkthroughClient.ts";
+import {
+  type WalkthroughTarget,
+  walkthroughDirectoryKey,
+  walkthroughEntryKey,
+} from "../../../clients/walkthrough/target.ts";
+import {
+  WalkthroughRequestError,
+  type WalkthroughModelRef,
+} from "../../../clients/walkthrough/walkthroughRequestError.ts";
 
 export type WalkthroughStatus = "idle" | "loading" | "generating" | "ready" | "error";
 

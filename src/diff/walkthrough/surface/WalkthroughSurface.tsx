@@ -11,7 +11,7 @@ import type { ContextSurfaceProps } from "../../../shell/layout/contextPanel/sur
 import { gitStore } from "../../../git/store/index.ts";
 import { InlineCommentTargetContext } from "../../comments/InlineCommentLayer.tsx";
 import { DiffHighlightProvider } from "../../render/DiffHighlightProvider.tsx";
-import { type WalkthroughTarget, WORKING_TREE_TARGET } from "../client/target.ts";
+import { type WalkthroughTarget, WORKING_TREE_TARGET } from "../../../clients/walkthrough/target.ts";
 import { walkthroughStore } from "../store/walkthroughStore.ts";
 import { WalkthroughView } from "./WalkthroughView.tsx";
 

@@ -11,7 +11,7 @@ import { SimpleTooltip } from "../../../ui/layers/tooltip/Tooltip.tsx";
 import { cn } from "../../../ui/lib/cn.ts";
 import { DiffFindBarFor } from "../../render/find/DiffFindBar.tsx";
 import { diffViewOptionsStore } from "../../view/diffViewOptions.ts";
-import type { WalkthroughTarget } from "../client/target.ts";
+import type { WalkthroughTarget } from "../../../clients/walkthrough/target.ts";
 import { WalkthroughBanners } from "../controls/WalkthroughBanners.tsx";
 import { WalkthroughGenerateButton } from "../controls/WalkthroughGenerateButton.tsx";
 import { WalkthroughLanguagePicker } from "../controls/WalkthroughLanguagePicker.tsx";

@@ -8,8 +8,8 @@ import { FS_READ_PATH } from "../../../contracts/fs.ts";
 import { createPort } from "../../../runtime/ports.ts";
 import { runtimeFetch } from "../../../runtime/fetch/runtimeFetch.ts";
 import { loadMagicPrompts, type MagicPrompts } from "../../../settings/magic-prompts/magicPrompts.ts";
-import type { RuntimeGitApi } from "../../api/types.ts";
-import { runtimeGitApi } from "../../api/index.ts";
+import type { RuntimeGitApi } from "../../../clients/git/types.ts";
+import { runtimeGitApi } from "../../../clients/git/index.ts";
 
 export interface GenerationSession {
   sessionId: string;

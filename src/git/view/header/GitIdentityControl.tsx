@@ -5,12 +5,12 @@ import type { GitIdentityProfile } from "../../../contracts/git-network.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { useT } from "../../../i18n/index.ts";
 import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
-import type { SourceControlApi } from "../../../sourcecontrol/api.ts";
-import type { RuntimeGitApi } from "../../api/types.ts";
+import type { SourceControlApi } from "../../../clients/source-control.ts";
+import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { GitIdentityMenu } from "../../header/GitIdentityMenu.tsx";
 import { useSystemCredentialsConfirm } from "../../header/useSystemCredentialsConfirm.tsx";
-import { applyGitIdentity } from "../../identities/applyIdentity.ts";
-import { pageGitIdentitiesStore } from "../../identities/pageIdentities.ts";
+import { applyGitIdentity } from "../../../projects/identities/applyIdentity.ts";
+import { pageGitIdentitiesStore } from "../../../projects/identities/pageIdentities.ts";
 import { gitStore } from "../../store/index.ts";
 import { handleApplyIdentity } from "./applyIdentityAction.ts";
 

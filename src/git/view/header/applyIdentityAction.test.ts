@@ -1,7 +1,7 @@
 /** Applying an identity: its toasts, the refresh, and silence after a runtime switch. */
 import { describe, expect, it, vi } from "vitest";
 import type { GitIdentityProfile } from "../../../contracts/git-network.ts";
-import type { IdentityApplyResult } from "../../identities/applyIdentity.ts";
+import type { IdentityApplyResult } from "../../../projects/identities/applyIdentity.ts";
 import { handleApplyIdentity } from "./applyIdentityAction.ts";
 
 const identity = {

@@ -2,7 +2,7 @@
 import type { GitIdentityProfile } from "../../../contracts/git-network.ts";
 import type { AppToast } from "../../../foundation/notifier.ts";
 import { identityLabel } from "../../header/GitIdentityMenu.tsx";
-import type { IdentityApplyResult } from "../../identities/applyIdentity.ts";
+import type { IdentityApplyResult } from "../../../projects/identities/applyIdentity.ts";
 import type { Translate } from "../gitViewActions.ts";
 
 export interface ApplyIdentityDeps {

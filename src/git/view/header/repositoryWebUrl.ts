@@ -1,5 +1,5 @@
 /** The web address of a repository on its provider, from one of its remote addresses. */
-import { providerInstanceHost } from "../../identities/applicability.ts";
+import { providerInstanceHost } from "../../../projects/identities/applicability.ts";
 
 /** A provider instance: an instance is a host name ("github.com") or an origin ("https://git.corp/base"). */
 export interface ProviderInstanceRef {

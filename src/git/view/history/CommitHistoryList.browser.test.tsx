@@ -11,7 +11,7 @@ import "../../../styles/app.css";
 import type { GitChangedFile, GitLogEntry } from "../../../contracts/git.ts";
 import { en } from "../../../i18n/en/index.ts";
 import { formatText } from "../../../i18n/format.ts";
-import type { RuntimeGitApi } from "../../api/types.ts";
+import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { createGitStore } from "../../store/gitStore.ts";
 import { CommitHistoryList, HISTORY_PAGE_SIZE } from "./CommitHistoryList.tsx";
 import { LANE_WIDTH } from "./commitLanes.ts";

@@ -24,7 +24,7 @@ import { useT } from "../../../i18n/index.ts";
 import { Button } from "../../../ui/button/Button.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { relativeAgeLabel } from "../../../ui/time/relativeTime.ts";
-import type { RuntimeGitApi } from "../../api/types.ts";
+import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import type { GitStore } from "../../store/index.ts";
 import { ChangesLineCounts } from "../changes/ChangesLineCounts.tsx";
 import { CommitGraphCell } from "./CommitGraphCell.tsx";

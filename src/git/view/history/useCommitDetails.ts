@@ -4,7 +4,7 @@
  * after the row closed, are dropped.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { RuntimeGitApi } from "../../api/types.ts";
+import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import type { HistoryDiffState, HistoryFile } from "./HistoryFileDiff.tsx";
 
 export type CommitFilesState = "loading" | "error" | readonly HistoryFile[];

@@ -4,7 +4,7 @@ import { notifierPort } from "../../../foundation/notifier.ts";
 import { useT } from "../../../i18n/index.ts";
 import { Button } from "../../../ui/button/Button.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
-import type { RuntimeGitApi } from "../../api/types.ts";
+import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { type CommitIntegrationState, createMoveCommits, type PlanRequest } from "./commitIntegration.ts";
 
 const localStorageOrNull = () => {

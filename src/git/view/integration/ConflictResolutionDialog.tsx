@@ -12,7 +12,7 @@ import { loadMagicPrompts } from "../../../settings/magic-prompts/magicPrompts.t
 import { Button } from "../../../ui/button/Button.tsx";
 import { DialogHeading } from "../../../ui/layers/dialog/ConfirmDialogFrame.tsx";
 import { Dialog, DialogContent, DialogFooter } from "../../../ui/layers/dialog/Dialog.tsx";
-import type { RuntimeGitApi } from "../../api/types.ts";
+import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { conflictDialogStore } from "./conflictDialogStore.ts";
 import { conflictHandOffTexts, handOffConflict } from "./conflictHandOff.ts";
 

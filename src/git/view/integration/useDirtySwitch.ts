@@ -4,7 +4,7 @@
  */
 import { useState } from "react";
 import type { GitStatus } from "../../../contracts/git.ts";
-import type { RuntimeGitApi } from "../../api/types.ts";
+import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import type { GitStore } from "../../store/index.ts";
 import type { GitViewActions } from "../gitViewActions.ts";
 

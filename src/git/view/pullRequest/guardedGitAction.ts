@@ -7,7 +7,7 @@ import {
   NetworkOperationError,
   PublishFlowError,
   RepositoryOperationTrackerError,
-} from "../../operations/errors.ts";
+} from "../../../clients/git/operations/errors.ts";
 import type { OperationRunHandle } from "../../operations/useRepositoryOperations.ts";
 import { describeGitError } from "../gitViewRules.ts";
 

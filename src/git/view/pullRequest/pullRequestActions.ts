@@ -9,8 +9,8 @@ import type {
   ChangeRequestCreateRequest,
   MutationReceipt,
   SourceControlMutationContext,
-} from "../../../sourcecontrol/api.ts";
-import type { ReviewRequest } from "../../operations/remoteOperations.ts";
+} from "../../../clients/source-control.ts";
+import type { ReviewRequest } from "../../../clients/git/operations/remoteOperations.ts";
 import type { IdempotencyKeys } from "./idempotencyKeys.ts";
 import type { CommitRangeSummary } from "./useCommitRange.ts";
 

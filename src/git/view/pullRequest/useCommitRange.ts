@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import type { GitLogEntry } from "../../../contracts/git.ts";
-import type { RuntimeGitApi } from "../../api/types.ts";
+import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 
 /** The most commits a range read asks for. */
 export const COMMIT_RANGE_MAX = 200;

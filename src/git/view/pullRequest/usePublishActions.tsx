@@ -5,14 +5,14 @@
 import { type ReactNode, useCallback, useMemo } from "react";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { useT } from "../../../i18n/index.ts";
-import type { SourceControlApi } from "../../../sourcecontrol/api.ts";
+import type { SourceControlApi } from "../../../clients/source-control.ts";
 import { useConfirmDialog } from "../../../ui/layers/dialog/useConfirmDialog.tsx";
-import type { RuntimeGitApi } from "../../api/types.ts";
-import type { NetworkGitApi } from "../../operations/flowSteps.ts";
+import type { RuntimeGitApi } from "../../../clients/git/types.ts";
+import type { NetworkGitApi } from "../../../clients/git/operations/flowSteps.ts";
 import {
   pushForReview as pushBranchForReview,
   type ReviewRequest,
-} from "../../operations/remoteOperations.ts";
+} from "../../../clients/git/operations/remoteOperations.ts";
 import { useRepositoryOperations } from "../../operations/useRepositoryOperations.ts";
 import { ContributorDestinationDialog } from "../../publish/ContributorDestinationDialog.tsx";
 import { PublishTargetDialog } from "../../publish/PublishTargetDialog.tsx";

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import type { SourceControlApi } from "../../../sourcecontrol/api.ts";
+import type { SourceControlApi } from "../../../clients/source-control.ts";
 
 export interface PullReadContext {
   provider: string;

@@ -5,7 +5,7 @@ import {
   NO_CAPABILITIES,
   type SourceControlApi,
   type SourceControlMutationContext,
-} from "../../../sourcecontrol/api.ts";
+} from "../../../clients/source-control.ts";
 import { useRepositoryBinding } from "../../../sourcecontrol/useRepositoryBinding.ts";
 import type { ProjectRef } from "./pullRequestActions.ts";
 import { useUpstreamDetection } from "./useUpstreamDetection.ts";

@@ -5,7 +5,7 @@ import { Hono } from "hono";
 import type { HostContext } from "../../../../host/context.ts";
 import { fsRoutes } from "../../../../host/routes/fs.ts";
 import { gitNetworkRoutes } from "../../../../host/routes/git-network.ts";
-import { createGitClient, setPageGitClient } from "../../../git/api/index.ts";
+import { createGitClient, setPageGitClient } from "../../../clients/git/index.ts";
 import { opencodeClient } from "../../../sync/client/opencode-client.ts";
 import { setRuntimeAccess } from "../../../sync/client/runtime-access.ts";
 import { agentClientSource, type ExplorerSource } from "../explorer-source.ts";

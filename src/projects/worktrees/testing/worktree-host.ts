@@ -9,14 +9,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Hono } from "hono";
 import type { HostContext } from "../../../../host/context.ts";
-import { createWorktreeServices, gitWorktreeRoutes } from "../../../../host/routes/git-worktrees.ts";
+import { gitWorktreeRoutes } from "../../../../host/routes/git-worktrees.ts";
+import { createWorktreeServices } from "../../../../host/services/git/worktree-services.ts";
 import { projectWorktreeRoutes } from "../../../../host/routes/project-worktrees.ts";
 import { gitRoutes } from "../../../../host/routes/git.ts";
 import { gitStatusRoutes } from "../../../../host/routes/git-status.ts";
-import { createSettingsFile } from "../../../../host/routes/settings.ts";
+import { createSettingsFile } from "../../../../host/services/settings/settings-file.ts";
 import { deriveProjectId } from "../../../contracts/projects.ts";
 import type { AppToast } from "../../../foundation/notifier.ts";
-import { createGitClient, setPageGitClient } from "../../../git/api/index.ts";
+import { createGitClient, setPageGitClient } from "../../../clients/git/index.ts";
 import { projectsPort } from "../../environment.ts";
 import { worktreeFlowPort } from "../worktree-flow-port.ts";
 

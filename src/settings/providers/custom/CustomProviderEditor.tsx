@@ -14,7 +14,13 @@ import {
   saveCustomProvider,
   uploadProviderLogo,
 } from "../providers-api.ts";
-import { type CustomProviderForm, type LogoChange, validateCustomProvider } from "./custom-provider-form.ts";
+import {
+  type CustomProviderForm,
+  type LogoChange,
+  validateCustomProvider,
+  withDiscoveredRows,
+} from "./custom-provider-form.ts";
+import { initialChoice } from "./DiscoveredModelsReview.tsx";
 import {
   type DiscoveryState,
   type EditorErrors,
@@ -78,7 +84,12 @@ export function CustomProviderEditor(props: CustomProviderEditorProps) {
   const t = useT();
   const [form, setForm] = useState(props.initial);
   const [errors, setErrors] = useState<EditorErrors>({ err: {}, models: [], headers: [] });
-  const [discovery, setDiscovery] = useState<DiscoveryState>({ running: false, error: null, review: null });
+  const [discovery, setDiscovery] = useState<DiscoveryState>({
+    running: false,
+    error: null,
+    review: null,
+    chosen: new Set(),
+  });
   const [saving, setSaving] = useState(false);
   const [inlineError, setInlineError] = useState<string | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
@@ -102,11 +113,13 @@ export function CustomProviderEditor(props: CustomProviderEditorProps) {
         },
         t("settings.providers.page.custom.discovery.failed"),
       );
-      setDiscovery({ running: false, error: null, review: models });
+      const present = new Set(form.models.map((row) => row.id.trim()).filter(Boolean));
+      setDiscovery({ running: false, error: null, review: models, chosen: initialChoice(models, present) });
     } catch (error) {
       setDiscovery({
         running: false,
         review: null,
+        chosen: new Set(),
         error: (error as Error).message || t("settings.providers.page.custom.discovery.failed"),
       });
     }
@@ -114,8 +127,18 @@ export function CustomProviderEditor(props: CustomProviderEditorProps) {
 
   const submit = async () => {
     if (saving) return;
+    // The models ticked in a list still open are the ones the user wants saved.
+    let submitted = form;
+    if (discovery.review) {
+      submitted = withDiscoveredRows(
+        form,
+        discovery.review.filter((model) => discovery.chosen.has(model.id)),
+      );
+      setForm(submitted);
+      setDiscovery((current) => ({ ...current, review: null }));
+    }
     const validation = validateCustomProvider({
-      form,
+      form: submitted,
       t,
       existingProviderIDs: props.existingProviderIDs,
       disabledProviders: props.disabledProviders,

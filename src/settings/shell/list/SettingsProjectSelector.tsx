@@ -9,7 +9,7 @@ import { autoProjectLabel, type Project } from "../../../contracts/projects.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../i18n/LocaleProvider.tsx";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
-import { isVSCodeWebview } from "../../../shell/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../../foundation/device/hostPredicates.ts";
 import { useOrderedProjects } from "../../../sidebar/data/useOrderedProjects.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { Dialog, DialogContent, DialogTitle } from "../../../ui/layers/dialog/Dialog.tsx";

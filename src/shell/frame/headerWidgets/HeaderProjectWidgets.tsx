@@ -22,7 +22,7 @@ import { cn } from "../../../ui/lib/cn.ts";
 import { getShortcutBinding } from "../../commands/shortcuts/resolve.ts";
 import { projectActionIconName, projectActionsPort } from "../../projectActions/controller.ts";
 import { ProjectActionRunIcon } from "../../projectActions/ProjectActionRunIcon.tsx";
-import { bindingLabel } from "../bindingLabel.ts";
+import { bindingLabel } from "../../../ui/shortcuts/bindingLabel.ts";
 import { useNarrowLayout } from "../narrowLayout.ts";
 import { chosenOpenInApp } from "../openInApp/openInAppStore.ts";
 import {

@@ -3,7 +3,7 @@
  * worktree that holds the directory (both read from the host's git routes), when the two differ.
  */
 import { useEffect, useRef, useState } from "react";
-import { pageGitClient } from "../../../git/api/index.ts";
+import { pageGitClient } from "../../../clients/git/index.ts";
 import { isPathInside, normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
 
 export interface LinkedWorktreeDescriptor {

@@ -7,7 +7,7 @@ import {
   ROOT_BRANCH_THROTTLE_MS,
   useProjectRepoStatusPrefetch,
 } from "./useProjectRepoStatusPrefetch.ts";
-import { cleanGitStatus } from "../../../git/testing/gitStatus.ts";
+import { cleanGitStatus } from "../../../clients/git/testing/gitStatus.ts";
 
 const project = (id: string) => ({ id, normalizedPath: `/w/${id}` });
 

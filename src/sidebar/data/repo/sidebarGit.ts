@@ -1,5 +1,5 @@
 /** The sidebar's git client and git store: the runtime's git API and the page's git store. */
-import { runtimeGitApi } from "../../../git/api/index.ts";
+import { runtimeGitApi } from "../../../clients/git/index.ts";
 import { gitStore, setGitStore } from "../../../git/store/index.ts";
 import type { SidebarGitClient } from "./gitClient.ts";
 import type { GitStore } from "./gitStore.ts";

@@ -4,8 +4,8 @@
  */
 import { z } from "zod";
 import { lazySchema } from "../../../contracts/lazySchema.ts";
-import { readPartContextRecord } from "../../../chat/composer/data/context/records.ts";
-import type { ComposerContextRecord } from "../../../chat/composer/data/context/records.ts";
+import { readPartContextRecord } from "../../../session/composer/context/records.ts";
+import type { ComposerContextRecord } from "../../../session/composer/context/records.ts";
 import { SMALL_MODEL_GENERATE_PATH } from "../../../contracts/small-model.ts";
 import type { HistorySnapshot, SessionTarget } from "../../../sync/history/historyTypes.ts";
 import type { MessageInfo, Part } from "../../../sync/model/types.ts";

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { createStore } from "zustand/vanilla";
 import { startStack, type TestStack } from "../../../../e2e/support/stack.ts";
 import { until } from "../../../../e2e/support/until.ts";
-import { searchConversations } from "../../../chat/search/messageSearchClient.ts";
+import { searchConversations } from "../../../clients/message-search.ts";
 import { CONVERSATION_SEARCH_PATH, MESSAGE_SEARCH_PATH } from "../../../contracts/message-search.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { switchRuntime } from "../../../runtime/endpoint/switch.ts";

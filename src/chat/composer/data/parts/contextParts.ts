@@ -1,10 +1,10 @@
 import type { AttachedFile } from "../attachments/attachedFile.ts";
-import { contextRecordPrompt } from "../context/prompts.ts";
+import { contextRecordPrompt } from "../../../../session/composer/context/prompts.ts";
 import {
   type ComposerContextItem,
   type ComposerContextRecord,
   contextItemToRecord,
-} from "../context/records.ts";
+} from "../../../../session/composer/context/records.ts";
 import type { ComposerContextPart, QueuedMessage } from "../queue/queuedMessage.ts";
 import { CONTEXT_METADATA_KEY } from "../../../../contracts/notices.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { ComposerContextItem } from "../context/records.ts";
+import type { ComposerContextItem } from "../../../../session/composer/context/records.ts";
 import type { QueuedMessage } from "../queue/queuedMessage.ts";
 import { buildComposerContextParts, mergeQueuedForSend, type ReferenceAttachment } from "./contextParts.ts";
 import { type ComposerRestoreSinks, forkWithMessage, restoreContextPartsToComposer } from "./restoreParts.ts";

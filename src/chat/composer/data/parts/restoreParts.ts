@@ -2,7 +2,7 @@ import {
   ComposerContextRecordSchema,
   type ComposerContextItem,
   contextRecordToItem,
-} from "../context/records.ts";
+} from "../../../../session/composer/context/records.ts";
 import type { ComposerContextPart } from "../queue/queuedMessage.ts";
 import { CONTEXT_METADATA_KEY } from "../../../../contracts/notices.ts";
 

@@ -1,5 +1,5 @@
-import { contextRecordLabel } from "../context/prompts.ts";
-import { ComposerContextRecordSchema } from "../context/records.ts";
+import { contextRecordLabel } from "../../../../session/composer/context/prompts.ts";
+import { ComposerContextRecordSchema } from "../../../../session/composer/context/records.ts";
 import type { QueuedMessage } from "./queuedMessage.ts";
 import { CONTEXT_METADATA_KEY } from "../../../../contracts/notices.ts";
 

@@ -12,7 +12,7 @@ import { ModelMetadataCard } from "../pickers/ModelMetadataCard.tsx";
 import { modelDisplayName } from "../pickers/model-labels.ts";
 import type { ModelPickerEntry } from "../pickers/picker-layout.ts";
 import type { SearchableModelListProps } from "../pickers/SearchableModelList.tsx";
-import { lazyView } from "../../../../runtime/boot/lazyComponent.tsx";
+import { lazyView } from "../../../../ui/lazy/lazyComponent.tsx";
 import { useModelMetadataLabels } from "../pickers/useModelMetadataLabels.ts";
 import { FavoriteStarButton, PermissionModeIcon } from "../small-pieces.tsx";
 import { COMPACT_CONTROL_HOLD_MS } from "./usePressAndHold.ts";

@@ -2,7 +2,7 @@
 import { z } from "zod";
 import { lazySchema } from "../../../../contracts/lazySchema.ts";
 import { useT } from "../../../../i18n/index.ts";
-import { GeneratedImagesList } from "../../images/GeneratedImages.tsx";
+import { GeneratedImagesList } from "../../../../content/media/images/GeneratedImages.tsx";
 import {
   AppToolCardFooter,
   AppToolField,

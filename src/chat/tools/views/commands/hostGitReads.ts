@@ -1,4 +1,4 @@
-import { runtimeGitApi } from "../../../../git/api/index.ts";
+import { runtimeGitApi } from "../../../../clients/git/index.ts";
 import type { ToolGitClient } from "../services.ts";
 
 /**

@@ -1,0 +1,318 @@
+import { describe, expect, it, vi } from "vitest";
+import type { GitStatus } from "../../contracts/git.ts";
+import { isValidGitRemoteUrl } from "../../contracts/git-remotes.ts";
+import { createGitClient } from "./client.ts";
+import { GitDiffUnavailableError, GitRepositoryUnreadableError } from "./errors.ts";
+import { cleanGitStatus } from "./testing/gitStatus.ts";
+
+interface Sent {
+  path: string;
+  method: string;
+  directory?: string | null;
+  query?: Record<string, unknown>;
+  body?: unknown;
+}
+
+const status = (current = "main"): GitStatus => cleanGitStatus({ current });
+
+const json = (body: unknown, init: ResponseInit = {}) =>
+  new Response(JSON.stringify(body), {
+    status: 200,
+    headers: { "content-type": "application/json" },
+    ...init,
+  });
+
+/** A client over a fake `runtimeFetch` whose answers the test gives, one deferred answer per request. */
+function harness(answer: (sent: Sent) => Response | Promise<Response> = () => json(status())) {
+  const sent: Sent[] = [];
+  let runtimeKey = "local";
+  let clock = 1_000;
+  const timers: Array<() => void> = [];
+  const client = createGitClient({
+    fetch: async (path, init = {}) => {
+      const record: Sent = {
+        path,
+        method: init.method ?? "GET",
+        directory: init.directory,
+        query: init.query as Record<string, unknown> | undefined,
+        body: typeof init.body === "string" ? JSON.parse(init.body) : undefined,
+      };
+      sent.push(record);
+      return answer(record);
+    },
+    runtimeKey: () => runtimeKey,
+    now: () => clock,
+    setTimer: (run) => timers.push(run),
+  });
+  return {
+    client,
+    sent,
+    switchRuntime: (key: string) => {
+      runtimeKey = key;
+    },
+    advance: (ms: number) => {
+      clock += ms;
+    },
+    flushTimers: () => {
+      for (const run of timers.splice(0)) run();
+    },
+  };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+describe("status reads", () => {
+  it("shares one request between overlapping reads of a key, and serves the cache afterwards", async () => {
+    const answer = deferred<Response>();
+    let calls = 0;
+    const t = harness(() => (calls++ === 0 ? answer.promise : json(status())));
+    const first = t.client.getGitStatus("/p");
+    const second = t.client.getGitStatus("/p");
+    answer.resolve(json(status()));
+    expect(await first).toBe(await second);
+    await t.client.getGitStatus("/p");
+    expect(t.sent).toHaveLength(1);
+    t.advance(2_001);
+    await t.client.getGitStatus("/p");
+    expect(t.sent).toHaveLength(2);
+  });
+
+  it("does not cache an answer that was in flight when a fresh read started", async () => {
+    const answers = [deferred<Response>(), deferred<Response>()];
+    let call = 0;
+    const t = harness(() => answers[call++]!.promise);
+    const stale = t.client.getGitStatus("/p");
+    const fresh = t.client.getGitStatus("/p", { fresh: true });
+    answers[0]!.resolve(json(status("old")));
+    await stale;
+    answers[1]!.resolve(json(status("new")));
+    expect((await fresh).current).toBe("new");
+    expect((await t.client.getGitStatus("/p")).current).toBe("new");
+    expect(t.sent).toHaveLength(2);
+  });
+
+  it("keeps a light read apart from a read without mode", async () => {
+    const t = harness();
+    await t.client.getGitStatus("/p");
+    await t.client.getGitStatus("/p", { mode: "light" });
+    expect(t.sent.map((request) => request.query)).toEqual([{}, { mode: "light" }]);
+  });
+
+  it("raises the unreadable error with the host's text, and a fixed text for other failures", async () => {
+    const t = harness(({ directory }) =>
+      directory === "/broken"
+        ? json({ error: "fatal: index file corrupt", code: "repository_unreadable" }, { status: 422 })
+        : json(
+            { error: "Not a git repository", code: "not_repository" },
+            { status: 409, statusText: "Conflict" },
+          ),
+    );
+    await expect(t.client.getGitStatus("/broken")).rejects.toEqual(
+      new GitRepositoryUnreadableError("fatal: index file corrupt"),
+    );
+    await expect(t.client.getGitStatus("/plain")).rejects.toThrow("Failed to get git status: Conflict");
+  });
+});
+
+describe("batched project-repository reads", () => {
+  it("sends one request for many directories and fails only the waiters of a missing one", async () => {
+    const t = harness(() =>
+      json({
+        projects: [
+          { directory: "/a", isGitRepository: true, branch: "main" },
+          { directory: "/c", isGitRepository: false },
+        ],
+      }),
+    );
+    const reads = ["/a", "/b", "/c", "/b"].map((directory) =>
+      t.client.checkIsGitRepository(directory).then(
+        (value) => ({ value }),
+        (error: Error) => ({ error: error.message }),
+      ),
+    );
+    t.flushTimers();
+    expect(await Promise.all(reads)).toEqual([
+      { value: true },
+      { error: "Project repository read missing from batch response" },
+      { value: false },
+      { error: "Project repository read missing from batch response" },
+    ]);
+    expect(t.sent).toHaveLength(1);
+    expect(t.sent[0]!.body).toEqual({ field: "repo", directories: ["/a", "/b", "/c"] });
+    // The checks are cached for the runtime that asked.
+    expect(await t.client.checkIsGitRepository("/a")).toBe(true);
+    expect(t.sent).toHaveLength(1);
+  });
+
+  it("fails the batch of a runtime that was replaced before it was sent", async () => {
+    const t = harness();
+    const read = t.client.checkIsGitRepository("/a");
+    t.switchRuntime("host:other");
+    t.flushTimers();
+    await expect(read).rejects.toThrow("Runtime changed before project repository batch was sent");
+    expect(t.sent).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      "an unreadable repository",
+      { error: "index file corrupt", code: "repository_unreadable" },
+      GitRepositoryUnreadableError,
+    ],
+    ["a refused directory", { error: "not allowed", code: "not_allowed" }, Error],
+  ])("turns %s into its error", async (_label, fields, kind) => {
+    const t = harness(() => json({ projects: [{ directory: "/a", ...fields }] }));
+    const read = t.client.checkIsGitRepository("/a");
+    t.flushTimers();
+    const error = await read.catch((failure: Error) => failure);
+    expect(error).toBeInstanceOf(kind);
+    expect((error as Error).message).toBe(fields.error);
+  });
+
+  it("fills the status cache from a status prefetch", async () => {
+    const t = harness(({ path }) =>
+      path.endsWith("project-repositories")
+        ? json({ projects: [{ directory: "/a", isGitRepository: true, status: status("from-batch") }] })
+        : json(status("from-status")),
+    );
+    const prefetch = t.client.prefetchProjectStatuses(["/a"]);
+    t.flushTimers();
+    await prefetch;
+    expect((await t.client.getGitStatus("/a")).current).toBe("from-batch");
+    expect(t.sent).toHaveLength(1);
+  });
+});
+
+describe("failures of diffs and changes", () => {
+  it.each([
+    [
+      "409 not_repository",
+      409,
+      { code: "not_repository", error: "Not a git repository" },
+      Error,
+      "Not a git repository",
+    ],
+    [
+      "422 nested_repository",
+      422,
+      { code: "nested_repository", error: "nested" },
+      GitDiffUnavailableError,
+      "nested",
+    ],
+    ["404 path_not_found", 404, { code: "path_not_found", error: "gone" }, GitDiffUnavailableError, "gone"],
+    ["500", 500, { error: "boom" }, Error, "Failed to get git diff: Server Error"],
+  ])("a diff answered %s", async (_label, code, body, kind, message) => {
+    const t = harness(() => json(body, { status: code, statusText: "Server Error" }));
+    const error = await t.client.getGitDiff("/p", { path: "a.txt" }).catch((failure: Error) => failure);
+    expect(error).toBeInstanceOf(kind);
+    expect((error as Error).message).toBe(message);
+    if (error instanceof GitDiffUnavailableError) expect(error.reason).toBe((body as { code?: string }).code);
+  });
+
+  it.each([
+    [
+      "blank paths to stage",
+      (c: ReturnType<typeof harness>["client"]) => c.stageGitPaths("/p", ["  ", ""]),
+      "path is required to stage git changes",
+    ],
+    [
+      "blank paths to unstage",
+      (c: ReturnType<typeof harness>["client"]) => c.unstageGitPaths("/p", [" "]),
+      "path is required to unstage git changes",
+    ],
+    [
+      "a blank patch",
+      (c: ReturnType<typeof harness>["client"]) => c.applyGitHunk("/p", "a", "  ", "stage"),
+      "patch is required to apply a git hunk",
+    ],
+    [
+      "a blank remote",
+      (c: ReturnType<typeof harness>["client"]) => c.removeGitRemote("/p", { remote: " " }),
+      "remote is required to remove a remote",
+    ],
+    [
+      "a diff without path",
+      (c: ReturnType<typeof harness>["client"]) => c.getGitDiff("/p", { path: "" }),
+      "path is required to fetch git diff",
+    ],
+  ])("refuses %s before sending", async (_label, run, message) => {
+    const t = harness();
+    await expect(run(t.client)).rejects.toThrow(message);
+    expect(t.sent).toHaveLength(0);
+  });
+
+  it("takes the body's error of a failed change, else the fixed text, and drops the cached status after success", async () => {
+    let fail = true;
+    const t = harness(({ path }) => {
+      if (path.endsWith("/stage")) return fail ? json({ error: "" }, { status: 409 }) : json({ ok: true });
+      return json(status());
+    });
+    await expect(t.client.stageGitPaths("/p", [" a.txt "])).rejects.toThrow("Failed to stage git changes");
+    await t.client.getGitStatus("/p");
+    fail = false;
+    await t.client.stageGitPaths("/p", [" a.txt "]);
+    expect(t.sent.find((request) => request.path.endsWith("/stage"))?.body).toEqual({ paths: ["a.txt"] });
+    await t.client.getGitStatus("/p");
+    expect(t.sent.filter((request) => request.path.endsWith("/status"))).toHaveLength(2);
+  });
+
+  it("reads every chunk of a diff batch in order, one after the other", async () => {
+    const t = harness(({ body }) =>
+      json({ diffs: (body as { paths: string[] }).paths.map((path) => ({ path, diff: `diff of ${path}` })) }),
+    );
+    const paths = Array.from({ length: 30 }, (_, index) => `f${index}`);
+    const results = await t.client.getGitDiffs("/p", { paths });
+    expect(results.map((result) => result.path)).toEqual(paths);
+    expect(t.sent.map((request) => (request.body as { paths: string[] }).paths.length)).toEqual([25, 5]);
+  });
+});
+
+describe("generated texts", () => {
+  it("trims the subject and keeps the non-blank highlights in order", async () => {
+    const t = harness(() =>
+      json({ message: { subject: "  Fix it  ", highlights: [" one ", "", 3, "two"] } }),
+    );
+    expect(await t.client.generateGitCommitMessage("/p", ["a.txt"])).toEqual({
+      message: { subject: "Fix it", highlights: ["one", "two"] },
+    });
+  });
+
+  it.each([
+    [{ error: "No small model", traceId: "t-1" }, "No small model (traceId: t-1)"],
+    [{ error: "No small model" }, "No small model"],
+  ])("reports a failure with its trace id when there is one", async (body, message) => {
+    const t = harness(() => json(body, { status: 404 }));
+    const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await expect(t.client.generateGitCommitMessage("/p", ["a.txt"])).rejects.toThrow(message);
+    expect(log).toHaveBeenCalledWith(
+      "[git-generation][browser] http error",
+      expect.objectContaining({ status: 404 }),
+    );
+    log.mockRestore();
+  });
+});
+
+describe("remote addresses", () => {
+  it.each([
+    ["git@github.com:owner/repo.git", true],
+    ["https://example.com/owner/repo.git", true],
+    ["ssh://example.com:2222/owner/repo.git", true],
+    ["ssh://git@example.com/owner/repo.git", false],
+    ["https://user@example.com/owner/repo.git", false],
+    ["git@example.com:-upload/repo", false],
+    ["https://example.com/owner/../repo", false],
+    ["https://example.com/owner//repo", false],
+    ["https://example.com/", false],
+    ["ext::sh -c touch% /tmp/x", false],
+    ["file:///tmp/repo", false],
+    ["https://example.com/owner/repo?x=1", false],
+  ])("%s is %s", (address, valid) => {
+    expect(isValidGitRemoteUrl(address)).toBe(valid);
+  });
+});

@@ -1,0 +1,231 @@
+/** The echo checks of plan answers and the registry checks of later reads, over a fake host. */
+import { describe, expect, it } from "vitest";
+import type { GitNetworkOperation, GitNetworkOperationRequest } from "../../contracts/git-network.ts";
+import { cleanGitStatus } from "./testing/gitStatus.ts";
+import { createGitClient } from "./client.ts";
+import { MALFORMED_PLAN, MALFORMED_RECORD, STALE_RUNTIME } from "./networkVerification.ts";
+
+const endpoint = { displayUrl: "https://git.example.test/r.git", fingerprint: "f".repeat(64) };
+const repository = { directory: "/work/r", repositoryId: "repo_1", bindingRevision: 3, configRevision: "c1" };
+const pushRequest: GitNetworkOperationRequest = {
+  operation: "push",
+  ...repository,
+  remote: { name: "origin", endpoint },
+  sourceRef: "refs/heads/feat",
+  destinationRef: "refs/heads/feat",
+  transportMode: "system",
+  configureUpstream: true,
+};
+const { directory: _directory, ...repositoryTarget } = repository;
+const pushTarget = {
+  operation: "push",
+  ...repositoryTarget,
+  remote: { name: "origin", endpoint },
+  sourceRef: "refs/heads/feat",
+  destinationRef: "refs/heads/feat",
+  configureUpstream: true,
+};
+const record = (change: Partial<GitNetworkOperation> = {}): GitNetworkOperation => ({
+  operationId: `op_${"1".repeat(32)}`,
+  state: "planned",
+  runtimeIdentity: { id: "host-a", platform: "linux" },
+  target: pushTarget,
+  transport: { mode: "system" },
+  completedSteps: [],
+  ...change,
+});
+
+function harness() {
+  const answers: GitNetworkOperation[] = [];
+  const sent: Array<{ path: string; method: string }> = [];
+  let runtimeKey = "local";
+  const client = createGitClient({
+    fetch: async (path, init = {}) => {
+      sent.push({ path, method: init.method ?? "GET" });
+      if (path === "/api/git/status") return Response.json(cleanGitStatus({ current: "main" }));
+      return Response.json(answers.shift() ?? null);
+    },
+    runtimeKey: () => runtimeKey,
+  });
+  return {
+    client,
+    sent,
+    answer: (...next: GitNetworkOperation[]) => answers.push(...next),
+    switchRuntime: (key: string) => {
+      runtimeKey = key;
+    },
+  };
+}
+
+describe("the echo of a plan", () => {
+  it("accepts the request echoed as it will run, and registers it", async () => {
+    const { client, answer } = harness();
+    answer(record(), record({ state: "running" }));
+    await expect(client.planNetworkOperation(pushRequest)).resolves.toMatchObject({ state: "planned" });
+    await expect(client.getNetworkOperation(record().operationId)).resolves.toMatchObject({
+      state: "running",
+    });
+  });
+
+  const withoutUpstream = { ...pushTarget, configureUpstream: undefined };
+  it.each([
+    [
+      "a push whose target lacks the requested configureUpstream",
+      pushRequest,
+      record({ target: withoutUpstream }),
+    ],
+    [
+      "a target naming another operation",
+      pushRequest,
+      record({ target: { ...pushTarget, operation: "pull" } }),
+    ],
+    [
+      "another destination ref",
+      pushRequest,
+      record({ target: { ...pushTarget, destinationRef: "refs/heads/main" } }),
+    ],
+    ["another transport mode", pushRequest, record({ transport: { mode: "anonymous" } })],
+    [
+      "a sync-shaped transport for a push",
+      pushRequest,
+      record({ transport: { fetch: { mode: "system" }, push: { mode: "system" } } }),
+    ],
+    ["an answer that is not planned", pushRequest, record({ state: "running" })],
+    [
+      "review options that differ from the request",
+      {
+        ...pushRequest,
+        configureUpstream: undefined,
+        destinationRef: "refs/for/main",
+        review: { target: "main", topic: "t" },
+      },
+      record({
+        target: {
+          ...pushTarget,
+          configureUpstream: undefined,
+          destinationRef: "refs/for/main",
+          review: { target: "main", topic: "other" },
+        },
+      }),
+    ],
+    [
+      "a clone whose address still shows its user info",
+      {
+        operation: "clone",
+        remoteUrl: "https://ada@git.example.test/r.git",
+        destinationPath: "/home/a/r",
+        transportMode: "anonymous",
+      },
+      record({
+        target: {
+          operation: "clone",
+          remote: { displayUrl: "https://ada@git.example.test/r.git" },
+          destination: { displayName: "r" },
+        },
+        transport: { mode: "anonymous" },
+      }),
+    ],
+  ] as Array<[string, GitNetworkOperationRequest, GitNetworkOperation]>)(
+    "refuses %s",
+    async (_label, request, answerRecord) => {
+      const { client, answer } = harness();
+      answer(answerRecord);
+      await expect(client.planNetworkOperation(request)).rejects.toThrow(MALFORMED_PLAN);
+    },
+  );
+
+  it("accepts a checkout hydration whatever transport the host chose, and a clone's display forms", async () => {
+    const { client, answer } = harness();
+    const hydration: GitNetworkOperationRequest = {
+      operation: "checkout-hydration",
+      ...repository,
+      remote: { name: "origin", endpoint },
+    };
+    answer(
+      record({
+        target: {
+          operation: "checkout-hydration",
+          ...repositoryTarget,
+          remote: { name: "origin", endpoint },
+        },
+        transport: { mode: "anonymous" },
+      }),
+    );
+    await expect(client.planNetworkOperation(hydration)).resolves.toBeTruthy();
+    answer(
+      record({
+        operationId: `op_${"2".repeat(32)}`,
+        target: {
+          operation: "clone",
+          remote: { displayUrl: "https://git.example.test/r.git" },
+          destination: { displayName: "r" },
+        },
+        transport: { mode: "anonymous" },
+      }),
+    );
+    await expect(
+      client.planNetworkOperation({
+        operation: "clone",
+        remoteUrl: "https://ada@git.example.test/r.git?x=1#y",
+        destinationPath: " /home/a/r/ ",
+        transportMode: "anonymous",
+      }),
+    ).resolves.toBeTruthy();
+  });
+
+  it("refuses an answer that arrives after a runtime switch", async () => {
+    const h = harness();
+    h.answer(record());
+    const planning = h.client.planNetworkOperation(pushRequest);
+    h.switchRuntime("host:other");
+    await expect(planning).rejects.toThrow(STALE_RUNTIME);
+  });
+});
+
+describe("reads of a registered operation", () => {
+  it("refuses 'running' after a registered 'succeeded', and accepts the same final state again", async () => {
+    const { client, answer } = harness();
+    answer(
+      record(),
+      record({ state: "succeeded", completedSteps: ["push"] }),
+      record({ state: "succeeded", completedSteps: ["push"] }),
+      record({ state: "running" }),
+    );
+    await client.planNetworkOperation(pushRequest);
+    await client.executeNetworkOperation(record().operationId);
+    await expect(client.getNetworkOperation(record().operationId)).resolves.toMatchObject({
+      state: "succeeded",
+    });
+    await expect(client.getNetworkOperation(record().operationId)).rejects.toThrow(MALFORMED_RECORD);
+  });
+
+  it.each([
+    ["another operation id", record({ operationId: `op_${"9".repeat(32)}` })],
+    [
+      "another target",
+      record({ state: "running", target: { ...pushTarget, destinationRef: "refs/heads/x" } }),
+    ],
+    ["another transport", record({ state: "running", transport: { mode: "anonymous" } })],
+    [
+      "the id under another runtime identity",
+      record({ state: "running", runtimeIdentity: { id: "host-b", platform: "linux" } }),
+    ],
+  ])("refuses a read with %s", async (_label, answerRecord) => {
+    const { client, answer } = harness();
+    answer(record(), answerRecord);
+    await client.planNetworkOperation(pushRequest);
+    await expect(client.getNetworkOperation(record().operationId)).rejects.toThrow(MALFORMED_RECORD);
+  });
+
+  it("drops the cached status of the directory once an operation finished", async () => {
+    const { client, answer, sent } = harness();
+    answer(record(), record({ state: "succeeded", completedSteps: ["push"] }));
+    await client.getGitStatus("/work/r");
+    await client.getGitStatus("/work/r");
+    expect(sent.filter((entry) => entry.path === "/api/git/status")).toHaveLength(1);
+    await client.planNetworkOperation(pushRequest);
+    await client.executeNetworkOperation(record().operationId);
+    await client.getGitStatus("/work/r");
+    expect(sent.filter((entry) => entry.path === "/api/git/status")).toHaveLength(2);
+  });
+});

@@ -1,0 +1,402 @@
+/** The publish and sync flows and the review push over a fake host and binding. */
+import { describe, expect, it } from "vitest";
+import type { GitNetworkOperation, RequestOf } from "../../../contracts/git-network.ts";
+import type { BindingRead } from "../../../contracts/source-control.ts";
+import { PublishFlowError } from "./errors.ts";
+import {
+  buildPushRequest,
+  buildRemoteSyncRequest,
+  canDeleteWorktreeBranch,
+  choosePublishTargets,
+  describeSyncOutcome,
+  runPublishSelection,
+} from "./publishFlows.ts";
+import { cloneRepository, deleteRemoteBranch, pushForReview } from "./remoteOperations.ts";
+import { subscribeRepositoryPushes } from "./repositoryPushes.ts";
+import { fakeNetworkHost, memoryStorage } from "./testing/fakes.ts";
+import { RepositoryOperationTracker } from "./tracker.ts";
+
+const endpoint = (name: string) => ({
+  displayUrl: `https://git.example.test/${name}.git`,
+  fingerprint: name.padEnd(64, "0"),
+});
+function bindingRead(
+  remotes: Array<{ name: string; mode?: "system" | "anonymous"; readiness?: string }> = [{ name: "origin" }],
+  providers: Array<{ primaryRemote: string }> = [],
+): BindingRead {
+  return {
+    repository: {
+      repositoryId: "repo_1",
+      configRevision: "c1",
+      remotes: remotes.map((remote) => ({
+        name: remote.name,
+        fetch: endpoint(remote.name),
+        push: endpoint(`${remote.name}-push`),
+      })),
+    },
+    revision: 4,
+    binding: {
+      providers: providers.map((entry) => ({ provider: "p", instance: "i", accountId: "a", ...entry })),
+      remotes: remotes.map((remote) => ({
+        name: remote.name,
+        fetch: endpoint(remote.name),
+        push: endpoint(`${remote.name}-push`),
+        mode: remote.mode ?? "system",
+        readiness: remote.readiness ?? "ready",
+        inherited: false,
+      })),
+    },
+  };
+}
+
+const flowError = async (promise: Promise<unknown>) => {
+  const error = await promise.catch((e) => e);
+  expect(error).toBeInstanceOf(PublishFlowError);
+  return (error as PublishFlowError).code;
+};
+const syncError = (run: () => unknown) => {
+  try {
+    run();
+  } catch (error) {
+    expect(error).toBeInstanceOf(PublishFlowError);
+    return (error as PublishFlowError).code;
+  }
+  return null;
+};
+
+function world(options: Parameters<typeof fakeNetworkHost>[0] = {}, read: BindingRead = bindingRead()) {
+  const fake = fakeNetworkHost(options);
+  const tracker = new RepositoryOperationTracker(() => memoryStorage());
+  const sourceControl = { repositoryBinding: async () => structuredClone(read) };
+  return { ...fake, tracker, sourceControl, runtimeKey: () => "local" };
+}
+
+describe("pull and fetch requests", () => {
+  const read = bindingRead([{ name: "origin" }, { name: "upstream" }]);
+  const pull = (tracking: string | null, remoteName = "origin") =>
+    buildRemoteSyncRequest({
+      action: "pull",
+      bindingRead: read,
+      directory: "/r",
+      remoteName,
+      status: { current: "main", tracking },
+    });
+
+  it("pulls the tracked branch of the remote into the current branch", () => {
+    expect(pull("origin/feat")).toMatchObject({
+      operation: "pull",
+      sourceRef: "refs/heads/feat",
+      destinationRef: "refs/heads/main",
+      remote: { name: "origin", endpoint: endpoint("origin") },
+      repositoryId: "repo_1",
+      bindingRevision: 4,
+      configRevision: "c1",
+      transportMode: "system",
+    });
+  });
+
+  it.each([
+    ["a tracking branch of another remote", "upstream/feat", "origin", "tracking-remote-mismatch"],
+    ["a tracking that is only the remote and the slash", "origin/", "origin", "tracking-required"],
+    ["no tracking", null, "origin", "tracking-required"],
+    ["a remote the binding lacks", "gone/feat", "gone", "binding-remote-missing"],
+  ])("refuses %s", (_label, tracking, remoteName, code) => {
+    expect(syncError(() => pull(tracking, remoteName))).toBe(code);
+  });
+
+  it("refuses a fetch target whose destination is not the remote's tracking ref", () => {
+    const fetch = (destinationRef: string) =>
+      buildRemoteSyncRequest({
+        action: "fetch",
+        bindingRead: read,
+        directory: "/r",
+        remoteName: "origin",
+        fetchTarget: { remoteName: "origin", sourceRef: "refs/heads/feat", destinationRef },
+      });
+    expect(fetch("refs/remotes/origin/feat")).toMatchObject({
+      fetchScope: "ref",
+      destinationRef: "refs/remotes/origin/feat",
+    });
+    expect(syncError(() => fetch("refs/remotes/upstream/feat"))).toBe("branch-required");
+    expect(syncError(() => fetch("refs/heads/feat"))).toBe("branch-required");
+  });
+
+  it("lets an anonymous remote fetch but not push", () => {
+    const anonymous = bindingRead([{ name: "origin", mode: "anonymous" }]);
+    expect(
+      buildRemoteSyncRequest({
+        action: "fetch",
+        bindingRead: anonymous,
+        directory: "/r",
+        remoteName: "origin",
+      }),
+    ).toMatchObject({
+      fetchScope: "remote",
+      transportMode: "anonymous",
+    });
+    expect(
+      syncError(() =>
+        buildPushRequest({
+          bindingRead: anonymous,
+          branch: "main",
+          directory: "/r",
+          remoteName: "origin",
+          destinationRef: "refs/heads/main",
+        }),
+      ),
+    ).toBe("anonymous-read-only");
+  });
+});
+
+describe("publishing a selection", () => {
+  const targets = { push: { remoteName: "origin", ref: "refs/heads/feat" } };
+
+  it.each([
+    ["without a tracking branch sends configureUpstream true", null, true],
+    ["with a tracking branch sends configureUpstream false", "origin/feat", false],
+  ])("a push %s", async (_label, tracking, configureUpstream) => {
+    const w = world({ status: { current: "feat", tracking } });
+    const pushes: unknown[] = [];
+    const stop = subscribeRepositoryPushes((push) => pushes.push(push));
+    const selection = await choosePublishTargets({
+      action: "push",
+      directory: "/r",
+      ...w,
+      choose: async () => targets,
+    });
+    await runPublishSelection({ selection, ...w });
+    stop();
+    expect(w.planned[0]).toMatchObject({
+      operation: "push",
+      sourceRef: "refs/heads/feat",
+      configureUpstream,
+    });
+    expect(pushes).toEqual([{ directory: "/r", runtimeKey: "local" }]);
+  });
+
+  it("refuses a selection after a new commit unless new commits are allowed", async () => {
+    const w = world({ status: { current: "feat", tracking: "origin/feat" } });
+    const selection = await choosePublishTargets({
+      action: "push",
+      directory: "/r",
+      ...w,
+      choose: async () => targets,
+    });
+    w.host.branches.branches.feat!.commit = "c2";
+    expect(await flowError(runPublishSelection({ selection, ...w }))).toBe("publish-selection-stale");
+    expect(w.planned).toHaveLength(0);
+    await expect(runPublishSelection({ selection, ...w, allowNewCommit: true })).resolves.toBeTruthy();
+  });
+
+  it.each([
+    [
+      "the status and the branches disagree on the current branch",
+      (w: ReturnType<typeof world>) => {
+        w.host.branches.current = "other";
+      },
+      "publish-selection-stale",
+    ],
+    [
+      "the branch is detached",
+      (w: ReturnType<typeof world>) => {
+        w.host.status.current = "HEAD";
+      },
+      "branch-required",
+    ],
+  ])("refuses to read a selection when %s", async (_label, change, code) => {
+    const w = world();
+    change(w);
+    expect(
+      await flowError(
+        choosePublishTargets({ action: "push", directory: "/r", ...w, choose: async () => targets }),
+      ),
+    ).toBe(code);
+  });
+
+  it.each([
+    ["no bound remote", bindingRead([]), "binding-required"],
+    ["no ready remote", bindingRead([{ name: "origin", readiness: "missing" }]), "binding-needs-attention"],
+    ["only anonymous remotes", bindingRead([{ name: "origin", mode: "anonymous" }]), "anonymous-read-only"],
+  ])("refuses a repository with %s", async (_label, read, code) => {
+    const w = world({}, read);
+    expect(
+      await flowError(
+        choosePublishTargets({ action: "push", directory: "/r", ...w, choose: async () => targets }),
+      ),
+    ).toBe(code);
+  });
+
+  it("refuses a cancelled choice", async () => {
+    const w = world();
+    expect(
+      await flowError(
+        choosePublishTargets({ action: "push", directory: "/r", ...w, choose: async () => null }),
+      ),
+    ).toBe("publish-cancelled");
+  });
+});
+
+describe("review pushes", () => {
+  const primary = bindingRead([{ name: "origin" }], [{ primaryRemote: "origin" }]);
+
+  it("pushes the current branch to refs/for/ with only the options that are set", async () => {
+    const w = world({ status: { current: "feat", tracking: null } }, primary);
+    await pushForReview({
+      directory: "/r",
+      ...w,
+      review: { target: "refs/heads/x", topic: " ", wip: false, private: true, hashtags: ["#perf", ""] },
+    });
+    const request = w.planned[0] as RequestOf<"push">;
+    expect(request).toMatchObject({ sourceRef: "refs/heads/feat", destinationRef: "refs/for/x" });
+    expect(request.review).toEqual({ target: "x", private: true, hashtags: ["perf"] });
+  });
+
+  it.each([
+    ["a topic with a space", { target: "x", topic: "a b" }, "review-option-invalid"],
+    ["a hashtag that could split the option", { target: "x", hashtags: ["a,b=c"] }, "review-option-invalid"],
+    ["no target", { target: "refs/heads/" }, "publish-target-required"],
+  ])("refuses %s before anything is planned", async (_label, review, code) => {
+    const w = world({}, primary);
+    expect(await flowError(pushForReview({ directory: "/r", ...w, review }))).toBe(code);
+    expect(w.planned).toHaveLength(0);
+  });
+
+  it("needs a provider's primary remote", async () => {
+    const w = world();
+    expect(await flowError(pushForReview({ directory: "/r", ...w, review: { target: "x" } }))).toBe(
+      "binding-required",
+    );
+  });
+});
+
+describe("deleting a remote branch and cloning", () => {
+  it("runs the teardown after the checks and before the plan", async () => {
+    const w = world();
+    const order: string[] = [];
+    w.git.planNetworkOperation = ((plan) => async (request) => {
+      order.push("plan");
+      return plan(request);
+    })(w.git.planNetworkOperation);
+    await deleteRemoteBranch({
+      directory: "/r",
+      ...w,
+      branch: "refs/heads/old",
+      remoteName: " origin ",
+      beforePlan: async () => void order.push("teardown"),
+    });
+    expect(order).toEqual(["teardown", "plan"]);
+    expect(w.planned[0]).toMatchObject({
+      destinationRef: "refs/heads/old",
+      remote: { endpoint: endpoint("origin-push") },
+    });
+    expect(
+      await flowError(deleteRemoteBranch({ directory: "/r", ...w, branch: "HEAD", remoteName: "origin" })),
+    ).toBe("branch-required");
+  });
+
+  it("sends nothing for a clone whose signal was aborted before planning, or whose machine credentials are unconfirmed", async () => {
+    const w = world();
+    const abort = new AbortController();
+    abort.abort();
+    const base = {
+      destinationPath: "/home/a/r",
+      remoteUrl: "https://git.example.test/r.git",
+      git: w.git,
+      tracker: w.tracker,
+    };
+    await expect(
+      cloneRepository({ ...base, selection: { transportMode: "anonymous" }, signal: abort.signal }),
+    ).resolves.toEqual({ status: "cancelled" });
+    expect(
+      await flowError(
+        cloneRepository({ ...base, selection: { transportMode: "system", unverifiedConfirmed: false } }),
+      ),
+    ).toBe("binding-required");
+    expect(w.calls).toEqual([]);
+  });
+
+  it.each([
+    [
+      "partial after the checkout",
+      { state: "partial", completedSteps: ["cloned", "checked-out"], error: { message: "x" } },
+      "setup-required",
+    ],
+    ["cancelled", { state: "cancelled", error: { message: "x" } }, "cancelled"],
+    ["succeeded", { completedSteps: ["cloned", "checked-out"] }, "succeeded"],
+  ])("gives a clone that ended %s its status", async (_label, finish, status) => {
+    const w = world({ finish: () => finish as Partial<GitNetworkOperation> });
+    const result = await cloneRepository({
+      destinationPath: "/home/a/r",
+      remoteUrl: "https://git.example.test/r.git",
+      git: w.git,
+      tracker: w.tracker,
+      selection: { transportMode: "system", unverifiedConfirmed: true },
+    });
+    expect(result.status).toBe(status);
+  });
+});
+
+describe("describing a sync", () => {
+  const sync = (pull: string, push: string): GitNetworkOperation => ({
+    operationId: "op",
+    state: "succeeded",
+    runtimeIdentity: { id: "h", platform: "linux" },
+    target: { operation: "sync", fetch: { name: "upstream" }, push: { name: "origin" } },
+    transport: { fetch: { mode: "system" }, push: { mode: "system" } },
+    completedSteps: [],
+    stepResults: [
+      { step: "fetch", status: "succeeded" },
+      { step: "pull", status: pull },
+      { step: "push", status: push },
+    ],
+  });
+  it.each([
+    ["both ways", sync("succeeded", "succeeded"), { kind: "synced" }],
+    ["only the push", sync("skipped", "succeeded"), { kind: "pushed", remoteName: "origin" }],
+    ["only the pull", sync("succeeded", "skipped"), { kind: "pulled", remoteName: "upstream" }],
+    ["neither", sync("skipped", "skipped"), { kind: "up-to-date" }],
+    ["no record", null, { kind: "up-to-date" }],
+  ])("%s", (_label, record, outcome) => {
+    expect(describeSyncOutcome(record)).toEqual(outcome);
+  });
+});
+
+describe("deleting a worktree's branch", () => {
+  const git = {
+    getGitBranches: async () => ({
+      all: [],
+      branches: {},
+      current: "main",
+      defaultBranches: { origin: "main" },
+    }),
+  };
+  const listWorktrees = async () => [
+    { path: "/p", branch: "refs/heads/main" },
+    { path: "/p/wt-a/", branch: "refs/heads/a" },
+    { path: "/p/wt-b", branch: "shared" },
+    { path: "/p/wt-c", branch: "shared" },
+  ];
+  it.each([
+    ["its own branch", { path: "/p/wt-a", branch: "a" }, true],
+    ["an empty branch", { path: "/p/wt-a", branch: " " }, false],
+    ["a branch checked out in another worktree", { path: "/p/wt-b", branch: "refs/heads/shared" }, false],
+    ["a default branch", { path: "/p/wt-x", branch: "main" }, false],
+  ])("%s", async (_label, worktree, expected) => {
+    expect(await canDeleteWorktreeBranch("/p", worktree, { listWorktrees, git: git as never })).toBe(
+      expected,
+    );
+  });
+
+  it("gives false when a read fails", async () => {
+    const failing = async () => {
+      throw new Error("no");
+    };
+    expect(
+      await canDeleteWorktreeBranch(
+        "/p",
+        { path: "/p/wt-a", branch: "a" },
+        { listWorktrees: failing, git: git as never },
+      ),
+    ).toBe(false);
+  });
+});

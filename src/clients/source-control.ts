@@ -1,0 +1,156 @@
+import {
+  type BindingRead,
+  BindingReadSchema,
+  type RepositoryContext,
+  RepositoryContextSchema,
+  SOURCE_CONTROL_BINDING_PATH,
+  SOURCE_CONTROL_PROVIDERS_PATH,
+  SOURCE_CONTROL_REPOSITORY_CONTEXT_PATH,
+  type SourceControlCapabilities,
+  type SourceControlProvider,
+  SourceControlProvidersSchema,
+} from "../contracts/source-control.ts";
+import type { Query } from "../runtime/endpoint/addresses.ts";
+
+export interface ProviderBindingMutation {
+  directory: string;
+  expectedRepositoryId: string;
+  expectedRevision: number;
+  operation: "add" | "replace" | "remove";
+  target?: { provider: string; instance: string; accountId: string; primaryRemote: string };
+  provider?: { provider: string; instance: string; accountId: string; primaryRemote: string };
+}
+
+/** The source-control mutation context of a repository: who writes to which provider, at which binding. */
+export interface SourceControlMutationContext {
+  provider: string;
+  instance: string;
+  accountId: string;
+  directory: string;
+  repositoryId: string;
+  bindingRevision: number;
+  primaryRemote: string;
+}
+
+export interface ChangeRequestCreateRequest extends SourceControlMutationContext {
+  idempotencyKey: string;
+  target: { project: { owner: string; name: string }; head: string; base: string };
+  title: string;
+  draft: boolean;
+  body?: string;
+  remote?: string;
+  headRemote?: string;
+}
+
+/** What a provider answers for a change it made: the change request's number, and whether it stacked. */
+export interface MutationReceipt {
+  status: "succeeded";
+  target: { number?: number; [field: string]: unknown };
+  replayed?: boolean;
+  result?: { stacked?: boolean; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+export interface ReferenceSearchAnswer {
+  connected: boolean;
+  items: Array<{ kind: string; number: number; [field: string]: unknown }>;
+}
+
+/** Capabilities of a repository whose provider is not served: nothing can be created. */
+export const NO_CAPABILITIES: SourceControlCapabilities = {
+  changeRequests: false,
+  draftChangeRequests: false,
+};
+
+/** The runtime's source-control client (the `sourceControl` member of the runtime API object). */
+export interface SourceControlApi {
+  repositoryBinding(directory: string): Promise<BindingRead>;
+  repositoryContext(directory: string): Promise<RepositoryContext>;
+  /** Provider accounts are not kept by this host: always fails "unavailable". */
+  repositoryProviderBindingMutate(request: ProviderBindingMutation): Promise<BindingRead>;
+  /** Makes an account the identity's current one; this host keeps no accounts: fails "unavailable". */
+  authActivate(
+    identity: { provider: string; instance: string },
+    accountId: string,
+  ): Promise<import("../sourcecontrol/authStore.ts").SourceControlAuthStatus>;
+  /** The providers the backend serves. */
+  providers?(): Promise<SourceControlProvider[]>;
+  /** The capabilities of a context's provider; `NO_CAPABILITIES` for one the backend does not serve. */
+  capabilities?(context: { provider: string } | null): Promise<SourceControlCapabilities>;
+  references?(
+    context: { provider: string },
+    query: { kind: "pull"; query: string },
+  ): Promise<ReferenceSearchAnswer>;
+  changeRequestCreate?(request: ChangeRequestCreateRequest): Promise<MutationReceipt>;
+  /** A page of the repository's change requests (from page 1), optionally searched. */
+  changeRequestsList?(
+    context: import("../sourcecontrol/readContext.ts").SourceControlReadContext,
+    request: { page: number; query?: string },
+  ): Promise<import("../sourcecontrol/changeRequests.ts").ChangeRequestPage>;
+}
+
+type Send = (
+  input: string,
+  init?: RequestInit & { query?: Query; directory?: string | null },
+) => Promise<Response>;
+
+export class SourceControlUnavailableError extends Error {
+  readonly code = "unavailable";
+  constructor(message = "Source control providers are unavailable on this host") {
+    super(message);
+    this.name = "SourceControlUnavailableError";
+  }
+}
+
+/** The source-control client over the host's binding routes. */
+export function createSourceControlApi(send: Send): SourceControlApi {
+  async function read<T>(
+    path: string,
+    directory: string,
+    schema: { safeParse: (v: unknown) => { success: boolean; data?: T } },
+    what: string,
+  ): Promise<T> {
+    const response = await send(path, { directory });
+    if (!response.ok) {
+      const body = (await response.json().catch(() => null)) as { error?: unknown } | null;
+      throw new Error(typeof body?.error === "string" ? body.error : `Failed to read the ${what}`);
+    }
+    const parsed = schema.safeParse(await response.json().catch(() => null));
+    if (!parsed.success) throw new Error(`Malformed ${what} response`);
+    return parsed.data as T;
+  }
+  const served = async (provider: string | undefined) => {
+    const response = await send(SOURCE_CONTROL_PROVIDERS_PATH);
+    if (!response.ok) throw new Error("Failed to read the source-control providers");
+    const parsed = SourceControlProvidersSchema.safeParse(await response.json().catch(() => null));
+    if (!parsed.success) throw new Error("Malformed source-control providers response");
+    return provider === undefined
+      ? parsed.data.providers
+      : parsed.data.providers.filter((entry) => entry.id === provider);
+  };
+  return {
+    providers: () => served(undefined),
+    async capabilities(context) {
+      if (!context) return NO_CAPABILITIES;
+      return (await served(context.provider))[0]?.capabilities ?? NO_CAPABILITIES;
+    },
+    async references(context) {
+      // A provider the backend serves would answer here; none is served by this host.
+      if (!(await served(context.provider)).length) return { connected: false, items: [] };
+      throw new SourceControlUnavailableError();
+    },
+    async changeRequestCreate() {
+      throw new SourceControlUnavailableError();
+    },
+    repositoryBinding: (directory) =>
+      read(SOURCE_CONTROL_BINDING_PATH, directory, BindingReadSchema, "repository binding"),
+    repositoryContext: (directory) =>
+      read(SOURCE_CONTROL_REPOSITORY_CONTEXT_PATH, directory, RepositoryContextSchema, "repository context"),
+    async repositoryProviderBindingMutate() {
+      throw new SourceControlUnavailableError();
+    },
+    async authActivate() {
+      throw new SourceControlUnavailableError();
+    },
+  };
+}

@@ -1,0 +1,210 @@
+// @vitest-environment node
+/**
+ * What the first screen loads: the modules reached by static imports from the page's entry and from the
+ * chunks it fetches at once for its first screen (the main shell, the chat container and the composer).
+ * Code that only a session with messages, a math or front-matter message, a diff, git or pages tab, a
+ * side question, a draft's starters, a session tab, a palette or dialog that opens, or the sidebar's
+ * body needs stays behind a dynamic import, so it never joins the first load. Its modules build no zod
+ * schema while they load: module-level schemas are built on first use (`lazySchema`).
+ */
+import { readFile } from "node:fs/promises";
+import { build } from "esbuild";
+import ts from "typescript";
+import { beforeAll, describe, expect, it } from "vitest";
+import { en } from "./i18n/en/index.ts";
+import { firstScreenTexts } from "./i18n/en/firstScreen.ts";
+
+const ENTRY = "src/main.tsx";
+/** The entry, and the chunks it fetches before the first composer stands. */
+const FIRST_SCREEN = [
+  ENTRY,
+  "src/shell/root/mainShell.tsx",
+  "src/chat/container/ChatContainer.tsx",
+  "src/chat/composerSlot.tsx",
+];
+
+/** Our modules and the packages reached from the first screen's chunks through static imports only. */
+async function firstLoad(): Promise<{ modules: Set<string>; packages: Set<string>; assets: Set<string> }> {
+  const result = await build({
+    entryPoints: FIRST_SCREEN,
+    bundle: true,
+    write: false,
+    metafile: true,
+    format: "esm",
+    splitting: true,
+    outdir: "first-load",
+    packages: "external",
+    logLevel: "silent",
+    loader: { ".svg": "empty", ".png": "empty", ".woff2": "empty", ".css": "empty" },
+    plugins: [
+      {
+        name: "build-time-modules",
+        setup(builder) {
+          builder.onResolve({ filter: /^virtual:|\?/ }, (args) => ({ path: args.path, external: true }));
+        },
+      },
+    ],
+  });
+  const inputs = result.metafile.inputs;
+  const modules = new Set(FIRST_SCREEN);
+  const packages = new Set<string>();
+  const assets = new Set<string>();
+  const queue = [...FIRST_SCREEN];
+  for (let id = queue.shift(); id !== undefined; id = queue.shift()) {
+    for (const imported of inputs[id]?.imports ?? []) {
+      if (imported.kind !== "import-statement") continue;
+      if (imported.external && /\?(url|raw|inline)\b/.test(imported.path)) assets.add(imported.path);
+      else if (imported.external) packages.add(imported.path);
+      else if (!modules.has(imported.path)) {
+        modules.add(imported.path);
+        queue.push(imported.path);
+      }
+    }
+  }
+  return { modules, packages, assets };
+}
+
+let graph: Awaited<ReturnType<typeof firstLoad>>;
+beforeAll(async () => {
+  graph = await firstLoad();
+}, 60_000);
+
+describe("the first load", () => {
+  it("reaches the shell and the chat's installation", () => {
+    expect(graph.modules).toContain("src/chat/install.ts");
+    expect(graph.packages).toContain("react");
+  });
+
+  it.each([
+    ["the history view", "src/chat/container/ChatHistoryView.tsx"],
+    ["the markdown renderer", "src/content/markdown/MarkdownContent.tsx"],
+    ["the diff view", "src/diff/view/DiffView.tsx"],
+    ["the git view", "src/git/view/GitView.tsx"],
+    ["the pages view", "src/content/pages/PagesSurface.tsx"],
+    ["the side-question panel", "src/chat/btw/BtwPanel.tsx"],
+    ["the sidebar's body", "src/sidebar/views/SessionSidebarBody.tsx"],
+    ["the draft starters", "src/chat/composer/starters/DraftStartersBar.tsx"],
+    ["the session tabs' strip", "src/ui/tabs/TabStrip.tsx"],
+    ["the command palette", "src/shell/palette/CommandPalette.tsx"],
+    ["the project actions palette", "src/shell/projectActions/ProjectActionsDialog.tsx"],
+    ["the command list", "src/ui/command/Command.tsx"],
+    ["the new-worktree dialog", "src/git/worktrees/NewWorktreeDialog.tsx"],
+    ["the phone's model list", "src/chat/composer/model-controls/pickers/SearchableModelList.tsx"],
+    ["the quote's markdown parser", "src/session/composer/context/quoteFromMarkdown.ts"],
+    ["the celebration overlay", "src/shell/celebration/FireworksOverlay.tsx"],
+    ["the memory debug panel", "src/shell/memoryDebug/MemoryDebugPanel.tsx"],
+    ["the About dialog", "src/shell/updates/AboutDialog.tsx"],
+    ["the OpenCode status dialog", "src/shell/updates/OpenCodeStatusDialog.tsx"],
+    ["the settings view", "src/settings/shell/SettingsView.tsx"],
+    ["the delete dialog", "src/sidebar/actions/DeleteSessionsDialog.tsx"],
+    ["the row menu's AI rename", "src/sidebar/menus/aiRename/AiRenameMenuItem.tsx"],
+    ["the row menu's moves", "src/sidebar/menus/move/SessionWorktreeSubmenu.tsx"],
+    ["the desktop onboarding screen", "src/shell/startup/onboarding/OnboardingScreen.tsx"],
+    ["automatic read-aloud", "src/voice/read-aloud/useAutoReadAloudMount.ts"],
+    ["the OpenCode compatibility screen", "src/shell/startup/OpenCodeCompatibilityGate.tsx"],
+    ["the desktop host switcher", "src/shell/startup/hostSwitcher/DesktopHostSwitcher.tsx"],
+    ["the outdated-server screen", "src/shell/startup/ServerOutdatedScreen.tsx"],
+    ["the update dialog", "src/shell/updates/UpdateDialog.tsx"],
+    ["the whole English dictionary", "src/i18n/en/index.ts"],
+    ["the git view's texts", "src/i18n/en/gitView.ts"],
+    ["the providers' texts", "src/i18n/en/providers.ts"],
+    ["the desktop dictation bridge", "src/voice/dictation/DictationBridge.tsx"],
+  ])("leaves out %s", (_name, module) => {
+    expect(graph.modules).not.toContain(module);
+  });
+
+  it.each([
+    "@pierre/diffs",
+    "@pierre/diffs/react",
+    "katex",
+    "rehype-katex",
+    "yaml",
+    "rehype-raw",
+    "parse5",
+    "mermaid",
+    "remark-parse",
+    "micromark",
+    "@codemirror/lang-javascript",
+    "@codemirror/legacy-modes/mode/shell",
+    "unified",
+    "@dnd-kit/core",
+    "@dnd-kit/sortable",
+    "cmdk",
+    "fuse.js",
+    "@tanstack/react-virtual",
+  ])("leaves out the package %s", (name) => {
+    expect(graph.packages).not.toContain(name);
+  });
+});
+
+describe("the first load's assets", () => {
+  it("are addresses of files, never their contents inlined into the code", () => {
+    const assets = [...graph.assets];
+    expect(assets.length).toBeGreaterThan(0);
+    expect(assets.filter((path) => !/[?&]url&no-inline$/.test(path))).toEqual([]);
+  });
+});
+
+/** The call chain's first name: `z` for `z.object({…}).optional()`, `Base` for `Base.extend({…})`. */
+function chainRoot(expression: ts.Expression): string | null {
+  let node: ts.Expression = expression;
+  while (
+    ts.isCallExpression(node) ||
+    ts.isPropertyAccessExpression(node) ||
+    ts.isElementAccessExpression(node) ||
+    ts.isNonNullExpression(node) ||
+    ts.isParenthesizedExpression(node) ||
+    ts.isAsExpression(node) ||
+    ts.isSatisfiesExpression(node)
+  )
+    node = node.expression;
+  return ts.isIdentifier(node) ? node.text : null;
+}
+
+/** The module-level constants a module builds from zod as it loads ("file: Name"). */
+async function schemasBuiltOnLoad(module: string): Promise<string[]> {
+  const text = await readFile(module, "utf8");
+  if (!/from "zod/.test(text)) return [];
+  const source = ts.createSourceFile(module, text, ts.ScriptTarget.Latest, true);
+  const built: string[] = [];
+  for (const statement of source.statements) {
+    if (!ts.isVariableStatement(statement)) continue;
+    for (const declaration of statement.declarationList.declarations)
+      if (declaration.initializer && chainRoot(declaration.initializer) === "z")
+        built.push(`${module}: ${declaration.name.getText(source)}`);
+  }
+  return built;
+}
+
+describe("the first load's schemas", () => {
+  it("are built on first use, not while their modules load", async () => {
+    const modules = [...graph.modules].filter((module) => /\.tsx?$/.test(module));
+    expect(modules).toContain("src/contracts/agent.ts");
+    const built = (await Promise.all(modules.map(schemasBuiltOnLoad))).flat();
+    expect(built).toEqual([]);
+  });
+});
+
+/** The English keys a module names: its dotted literals, and every key under a `prefix.${…}` it builds. */
+function keysNamedIn(text: string): string[] {
+  const keys = Object.keys(en);
+  const literals = [...text.matchAll(/["'`]([A-Za-z][\w-]*(?:\.[\w-]+)+)["'`]/g)].map((match) => match[1]!);
+  const prefixes = [...text.matchAll(/`([A-Za-z][\w-]*(?:\.[\w-]+)*\.)\$\{/g)].map((match) => match[1]!);
+  return [
+    ...literals.filter((literal) => Object.hasOwn(en, literal)),
+    ...prefixes.flatMap((prefix) => keys.filter((key) => key.startsWith(prefix))),
+  ];
+}
+
+describe("the first load's texts", () => {
+  it("hold every English key its modules name, so the first screen never shows a bare key", async () => {
+    const modules = [...graph.modules].filter(
+      (module) => /\.tsx?$/.test(module) && !module.startsWith("src/i18n/en/"),
+    );
+    const missing = new Set<string>();
+    for (const module of modules)
+      for (const key of keysNamedIn(await readFile(module, "utf8")))
+        if (!Object.hasOwn(firstScreenTexts, key)) missing.add(`${module}: ${key}`);
+    expect([...missing]).toEqual([]);
+  });
+});

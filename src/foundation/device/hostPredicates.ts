@@ -1,0 +1,12 @@
+import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { isPhoneApp } from "../../ui/platform/runtimePlatform.ts";
+import { layoutNeighbours } from "../layout/neighbours.ts";
+
+type SurfaceWindow = { __QUORVANE_SURFACE__?: unknown };
+
+export { isDesktopShell };
+export const isVSCodeWebview = (): boolean => layoutNeighbours.isVSCodeWebview();
+export const isNativePhoneShell = (): boolean => isPhoneApp();
+/** The interface runs as the phone surface (the phone shell records "mobile" when it mounts). */
+export const isPhoneSurface = (): boolean =>
+  typeof window !== "undefined" && (window as unknown as SurfaceWindow).__QUORVANE_SURFACE__ === "mobile";

@@ -1,0 +1,204 @@
+// @vitest-environment node
+import { access, mkdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { resetWorktreeBootstraps } from "../../projects/worktrees/worktree-bootstrap.ts";
+import { resetWorktreeListsForRuntimeSwitch } from "../../projects/worktrees/worktree-list.ts";
+import { startWorktreeHost, type WorktreeHost } from "../../projects/worktrees/testing/worktree-host.ts";
+import {
+  buildPullRequestWorktreeSource,
+  createWorktreeFromDialog,
+  newWorktreePort,
+  ownerRemoteForm,
+  partitionBranchOptions,
+  type PullRequestItem,
+  selectPullRequestItem,
+} from "./new-worktree.ts";
+
+describe("branch options and pull-request sources", () => {
+  it("lists every branch as the others when the query matches nothing or is blank", () => {
+    const branches = { localBranches: ["main", "qv/login"], remoteBranches: ["origin/main"] };
+    expect(partitionBranchOptions({ ...branches, query: "zzz" })).toEqual({
+      matching: [],
+      otherLocal: ["main", "qv/login"],
+      otherRemote: ["origin/main"],
+    });
+    expect(partitionBranchOptions({ ...branches, query: " " }).otherLocal).toEqual(["main", "qv/login"]);
+    const { matching, otherLocal } = partitionBranchOptions({ ...branches, query: "main" });
+    expect(matching.map((option) => option.value)).toEqual(["main", "remotes/origin/main"]);
+    expect(otherLocal).toEqual(["qv/login"]);
+  });
+
+  it.each([
+    ["Ada.Lovelace", "ada-lovelace"],
+    ["__x__", "x"],
+    ["A".repeat(60), "a".repeat(40)],
+    ["", ""],
+  ])("owner %j in remote-name form is %j", (owner, form) => {
+    expect(ownerRemoteForm(owner)).toBe(form);
+  });
+
+  const pr = (extra: Partial<PullRequestItem> = {}): PullRequestItem => ({
+    number: 12,
+    title: "Faster login",
+    head: "contrib",
+    headSha: "abc1234",
+    headProject: { owner: "Ada.Lovelace" },
+    project: { owner: "origin", name: "repo" },
+    ...extra,
+  });
+  it.each([
+    ["a local branch at the head", { contrib: { commit: "abc1234def" } }, {}, "contrib", "pr-ada-lovelace"],
+    [
+      "a local branch elsewhere",
+      { contrib: { commit: "ffff" } },
+      {},
+      "remotes/pr-ada-lovelace/contrib",
+      "pr-ada-lovelace",
+    ],
+    ["no head owner", {}, { headProject: null, headLabel: "" }, "remotes/pr-head/contrib", "pr-head"],
+    [
+      "an owner in the head label",
+      {},
+      { headProject: null, headLabel: "bob:contrib" },
+      "remotes/pr-bob/contrib",
+      "pr-bob",
+    ],
+  ])("checks out %s", (_label, local, extra, branch, remote) => {
+    const source = buildPullRequestWorktreeSource(pr(extra), undefined, local);
+    expect(source.existingBranch).toBe(branch);
+    expect(source.changeRequestSource).toMatchObject({
+      requestedRemoteName: remote,
+      expectedHeadSha: "abc1234",
+    });
+  });
+
+  it("refuses a pull request without head or revision", () => {
+    expect(() => buildPullRequestWorktreeSource(pr({ head: " " }), undefined, {})).toThrow(
+      "PR head branch is missing",
+    );
+    expect(() => buildPullRequestWorktreeSource(pr({ headSha: "" }), undefined, {})).toThrow(
+      "PR head revision is missing",
+    );
+  });
+});
+
+describe("creating from the dialog (real git, a local fork)", () => {
+  let host: WorktreeHost;
+  let forkUrl: string;
+  let headSha: string;
+  let answer = false;
+  const asked: string[][] = [];
+  let undo: () => void;
+  beforeAll(async () => {
+    host = await startWorktreeHost();
+    forkUrl = join(host.root, "fork.git");
+    host.git(host.root, "clone", "-q", "--bare", host.repo, forkUrl);
+    const work = join(host.root, "fork-work");
+    host.git(host.root, "clone", "-q", forkUrl, work);
+    host.git(work, "checkout", "-q", "-b", "contrib");
+    await mkdir(join(work, ".quorvane"), { recursive: true });
+    await writeFile(
+      join(work, ".quorvane", "project.json"),
+      JSON.stringify({ setupWorktree: ["echo shared >> ran.txt"] }),
+    );
+    host.git(work, "add", ".");
+    host.git(work, "commit", "-q", "-m", "Contribution");
+    host.git(work, "push", "-q", "origin", "contrib");
+    headSha = host.git(work, "rev-parse", "HEAD");
+    await mkdir(join(host.dataDir, "worktrees"), { recursive: true });
+    await writeFile(
+      join(host.dataDir, "project-config.json"),
+      JSON.stringify({ projects: { [host.project.id]: { setupWorktree: ["echo personal >> ran.txt"] } } }),
+    );
+    undo = newWorktreePort.install({
+      confirmCheckoutActions: async (actions) => {
+        asked.push([...actions]);
+        return answer;
+      },
+    });
+  });
+  afterAll(async () => {
+    undo();
+    await host.close();
+  });
+  afterEach(() => {
+    resetWorktreeBootstraps();
+    resetWorktreeListsForRuntimeSwitch();
+    sessionUiStore().setState({ availableWorktrees: [], availableWorktreesByProject: {} });
+    asked.length = 0;
+  });
+  const exists = (path: string) =>
+    access(path).then(
+      () => true,
+      () => false,
+    );
+  const item = (): PullRequestItem => ({
+    number: 12,
+    title: "Faster login",
+    head: "contrib",
+    headSha,
+    headProject: { owner: "Ada", url: forkUrl },
+    project: { owner: "origin", name: "repo" },
+  });
+  const create = (worktreeName: string) =>
+    createWorktreeFromDialog(host.project, {
+      mode: "from-item",
+      branchName: "",
+      worktreeName,
+      pullRequest: { item: item(), source: buildPullRequestWorktreeSource(item(), undefined, {}) },
+    });
+
+  it("runs none of the fork's commands after skip, and every one only after run", async () => {
+    answer = false;
+    const skipped = await create("fork-skip");
+    expect(skipped?.provenance).toMatchObject({ kind: "contributor-fork" });
+    expect(asked).toEqual([["echo personal >> ran.txt", "echo shared >> ran.txt"]]);
+    expect(host.git(skipped!.path, "rev-parse", "HEAD")).toBe(headSha);
+    expect(await exists(join(skipped!.path, "ran.txt"))).toBe(false);
+    expect(host.toasts.at(-1)).toMatchObject({ kind: "success", title: "Worktree created" });
+
+    host.git(host.repo, "branch", "-m", "contrib", "contrib-skipped");
+    answer = true;
+    const ran = await create("fork-run");
+    expect(await readFile(join(ran!.path, "ran.txt"), "utf8")).toBe("personal\nshared\n");
+  });
+
+  it("refuses a pull request whose branch is checked out elsewhere", async () => {
+    expect(
+      await selectPullRequestItem(
+        host.project,
+        { ...item(), head: "main" },
+        { branchHeads: true, hasAuthority: true },
+      ),
+    ).toEqual({ ok: false, message: "This branch is already checked out in another worktree" });
+    expect(
+      await selectPullRequestItem(
+        host.project,
+        { ...item(), head: "free" },
+        { branchHeads: true, hasAuthority: false },
+      ),
+    ).toMatchObject({ ok: false });
+    expect(
+      await selectPullRequestItem(
+        host.project,
+        { ...item(), head: "free" },
+        { branchHeads: false, hasAuthority: true },
+      ),
+    ).toEqual({ ok: true, branch: "change-12" });
+  });
+
+  it("reports the missing branch and folder names without creating anything", async () => {
+    expect(
+      await createWorktreeFromDialog(host.project, { mode: "new", branchName: " ", worktreeName: "x" }),
+    ).toBeNull();
+    expect(
+      await createWorktreeFromDialog(null, { mode: "new", branchName: "a", worktreeName: "a" }),
+    ).toBeNull();
+    expect(host.toasts.slice(-2).map((toast) => toast.title)).toEqual([
+      "A branch name is needed",
+      "No active project to create the worktree in",
+    ]);
+  });
+});

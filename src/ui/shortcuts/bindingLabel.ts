@@ -1,0 +1,2 @@
+/** A binding as the user reads it ("Ctrl+Shift+B", "⌘⇧B"); the one formatter of the UI kit. */
+export { formatShortcutBinding as bindingLabel } from "./label.ts";
