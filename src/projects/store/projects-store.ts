@@ -11,7 +11,7 @@ import { createProjectsContext, projectsEnv as env } from "./projects-context.ts
 import { readProjectsMirror } from "./projects-mirror.ts";
 import type { ProjectsState, ProjectsStore, ProjectsStoreApi } from "./projects-types.ts";
 import { buildVSCodeWorkspaceProjects, readVSCodeWorkspaceFolders } from "./vscode-projects.ts";
-import { SETTINGS_SYNC_FAILED_EVENT, SETTINGS_SYNCED_EVENT } from "../../foundation/settings-events.ts";
+import { SETTINGS_SYNC_FAILED_EVENT, SETTINGS_SYNCED_EVENT } from "../../runtime/settings/settingsEvents.ts";
 
 export { MALFORMED_REGISTRATION, type PostAddStep, setPostAddStep } from "./project-adding-slice.ts";
 export type {

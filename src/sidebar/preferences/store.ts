@@ -17,7 +17,7 @@ import {
   type SidebarSectionDefinition,
   type SidebarSectionEntry,
 } from "../sections/definitions.ts";
-import { SETTINGS_SYNCED_EVENT } from "../../foundation/settings-events.ts";
+import { SETTINGS_SYNCED_EVENT } from "../../runtime/settings/settingsEvents.ts";
 
 /** The window event the shared settings raise when they were loaded or saved. */
 
