@@ -47,16 +47,11 @@ function runLayer(command) {
   });
 }
 const chromium = findChromium();
-// A layer runs its `commands` one after another (all of them, even after a failure); `command` is one.
 const layers = [
   { name: "typecheck", command: ["npx", "tsc", "--noEmit", "-p", "tsconfig.json"] },
-  {
-    name: "lint",
-    commands: [
-      ["npx", "biome", "check", "."],
-      ["node", "scripts/one-name.mjs"],
-    ],
-  },
+  { name: "lint", command: ["npx", "biome", "check", "."] },
+  { name: "lint: unit lengths", command: ["node", "scripts/long-units.mjs", "--check"] },
+  { name: "lint: one name", command: ["node", "scripts/one-name.mjs"] },
   { name: "unit tests", command: ["npx", "vitest", "run", "--project", "unit"] },
   { name: "host tests", command: ["npx", "vitest", "run", "--project", "host"] },
   {
@@ -80,13 +75,9 @@ for (const layer of layers) {
     results.push({ name: layer.name, outcome: "failed", note: "no Chromium" });
     continue;
   }
+  console.log(`\n=== ${layer.name}: ${layer.command.join(" ")}`);
   const started = Date.now();
-  let run = { status: 0, timedOut: false };
-  for (const command of layer.commands ?? [layer.command]) {
-    console.log(`\n=== ${layer.name}: ${command.join(" ")}`);
-    const each = await runLayer(command);
-    run = { status: run.status || each.status, timedOut: run.timedOut || each.timedOut };
-  }
+  const run = await runLayer(layer.command);
   const seconds = `${((Date.now() - started) / 1000).toFixed(1)} s`;
   if (run.timedOut)
     console.log(`\n=== ${layer.name}: stopped after its limit of ${layerLimitMs / 60_000} minutes`);
