@@ -47,6 +47,7 @@ const chromium = findChromium();
 const layers = [
   { name: "typecheck", command: ["npx", "tsc", "--noEmit", "-p", "tsconfig.json"] },
   { name: "lint", command: ["npx", "biome", "check", "."] },
+  { name: "lint: unit lengths", command: ["node", "scripts/long-units.mjs", "--check"] },
   { name: "unit tests", command: ["npx", "vitest", "run", "--project", "unit"] },
   { name: "host tests", command: ["npx", "vitest", "run", "--project", "host"] },
   {

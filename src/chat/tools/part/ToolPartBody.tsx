@@ -79,6 +79,52 @@ function ScrollBox({ children, tall }: { children: ReactNode; tall?: boolean }) 
   );
 }
 
+interface ScriptView {
+  code: string;
+  calls: ReturnType<typeof readRecordedScriptCalls>;
+}
+
+/** A script call's code, then the tool calls it made, one line each. */
+function ScriptCallsSection({
+  script,
+  currentDirectory,
+}: {
+  script: ScriptView;
+  currentDirectory: string | null;
+}) {
+  const t = useT();
+  return (
+    <>
+      <ScrollBox>
+        <pre className="qv-tool-script-code font-mono text-xs" data-language="javascript">
+          {script.code}
+        </pre>
+      </ScrollBox>
+      {script.calls.length > 0 ? (
+        <div className="qv-tool-script-calls text-xs">
+          <div className="font-medium">{t("chat.toolPart.scriptCalls")}</div>
+          {script.calls.map((call) => (
+            <div key={call.key} className="flex min-w-0 gap-1.5" data-script-call={call.tool}>
+              <span className={call.status === "error" ? "text-[var(--status-error)]" : undefined}>
+                {call.tool}
+              </span>
+              {call.status && call.status !== "error" && call.status !== "completed" ? (
+                <span className="text-[var(--tools-description)]">{call.status}</span>
+              ) : null}
+              <span className="min-w-0 truncate text-[var(--tools-description)]">
+                {firstLine(
+                  formatToolSummary(summarizeToolCall(call.tool, call.input), currentDirectory, t),
+                  200,
+                )}
+              </span>
+            </div>
+          ))}
+        </div>
+      ) : null}
+    </>
+  );
+}
+
 function ToolPartBodyImpl({
   part,
   state,
@@ -206,36 +252,7 @@ function ToolPartBodyImpl({
 
   return (
     <div className="qv-tool-part-body flex flex-col gap-2 py-1" data-tool-status={state.status}>
-      {script ? (
-        <>
-          <ScrollBox>
-            <pre className="qv-tool-script-code font-mono text-xs" data-language="javascript">
-              {script.code}
-            </pre>
-          </ScrollBox>
-          {script.calls.length > 0 ? (
-            <div className="qv-tool-script-calls text-xs">
-              <div className="font-medium">{t("chat.toolPart.scriptCalls")}</div>
-              {script.calls.map((call) => (
-                <div key={call.key} className="flex min-w-0 gap-1.5" data-script-call={call.tool}>
-                  <span className={call.status === "error" ? "text-[var(--status-error)]" : undefined}>
-                    {call.tool}
-                  </span>
-                  {call.status && call.status !== "error" && call.status !== "completed" ? (
-                    <span className="text-[var(--tools-description)]">{call.status}</span>
-                  ) : null}
-                  <span className="min-w-0 truncate text-[var(--tools-description)]">
-                    {firstLine(
-                      formatToolSummary(summarizeToolCall(call.tool, call.input), currentDirectory, t),
-                      200,
-                    )}
-                  </span>
-                </div>
-              ))}
-            </div>
-          ) : null}
-        </>
-      ) : null}
+      {script ? <ScriptCallsSection script={script} currentDirectory={currentDirectory} /> : null}
       {showInput ? (
         <ScrollBox tall={writeDiff !== undefined && isExpanded}>
           {writeDiff !== undefined ? (
