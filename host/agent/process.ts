@@ -196,6 +196,65 @@ export async function waitForHealthy(
   );
 }
 
+/** The agent's own pid, as the watchdog reports it on its fourth descriptor; null when it never does. */
+function reportedAgentPid(child: ChildProcess): Promise<number | null> {
+  return new Promise<number | null>((resolve) => {
+    let report = "";
+    const pipe = child.stdio[3];
+    if (!pipe) return resolve(null);
+    pipe.on("data", (chunk: Buffer) => {
+      report += chunk.toString("utf8");
+      const pid = Number.parseInt(report, 10);
+      if (report.includes("\n") && pid > 0) resolve(pid);
+    });
+    pipe.on("error", () => resolve(null));
+    pipe.on("close", () => resolve(null));
+  });
+}
+
+/** The address the agent reports once it listens; every line it prints on the way goes to `onLine`. */
+function listeningAddress(
+  child: ChildProcess,
+  timeoutMs: number,
+  onLine: (line: string) => void,
+): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    let buffer = "";
+    const timer = setTimeout(() => reject(new Error("OpenCode did not report its port in time")), timeoutMs);
+    const onData = (chunk: Buffer) => {
+      const scanned = buffer.length;
+      buffer += chunk.toString("utf8");
+      // Only the new text can hold the next line end.
+      let newline = buffer.indexOf("\n", scanned);
+      while (newline >= 0) {
+        const line = buffer.slice(0, newline).trim();
+        buffer = buffer.slice(newline + 1);
+        if (line) onLine(line);
+        const match = LISTENING.exec(line);
+        if (match?.[1]) {
+          clearTimeout(timer);
+          resolve(match[1]);
+        }
+        newline = buffer.indexOf("\n");
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", (chunk: Buffer) => {
+      for (const line of chunk.toString("utf8").split("\n")) {
+        if (line.trim()) onLine(line.trim());
+      }
+    });
+    child.once("exit", () => {
+      clearTimeout(timer);
+      reject(new Error("OpenCode exited before it was listening"));
+    });
+    child.once("error", (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+  });
+}
+
 /** Starts, watches, restarts and stops the embedded `opencode serve`, or follows an external server. */
 export class AgentProcess {
   private child: ChildProcess | null = null;
@@ -480,18 +539,7 @@ export class AgentProcess {
       });
       // The host never writes to the watchdog's input; its end closing is the news that the host is gone.
       child.stdin?.on("error", () => undefined);
-      const agentPid = new Promise<number | null>((resolve) => {
-        let report = "";
-        const pipe = child.stdio[3];
-        if (!pipe) return resolve(null);
-        pipe.on("data", (chunk: Buffer) => {
-          report += chunk.toString("utf8");
-          const pid = Number.parseInt(report, 10);
-          if (report.includes("\n") && pid > 0) resolve(pid);
-        });
-        pipe.on("error", () => resolve(null));
-        pipe.on("close", () => resolve(null));
-      });
+      const agentPid = reportedAgentPid(child);
       this.child = child;
       const env = { ...(this.options.env ?? process.env), ...layout.env };
       this.lastLaunch = {
@@ -534,48 +582,9 @@ export class AgentProcess {
         startOutput.push(line);
         if (startOutput.length > KEPT_START_LINES) startOutput.shift();
       };
-      const baseUrl = await new Promise<string>((resolve, reject) => {
-        let buffer = "";
-        const timer = setTimeout(
-          () => reject(new Error("OpenCode did not report its port in time")),
-          timeoutMs,
-        );
-        const onData = (chunk: Buffer) => {
-          const scanned = buffer.length;
-          buffer += chunk.toString("utf8");
-          // Only the new text can hold the next line end.
-          let newline = buffer.indexOf("\n", scanned);
-          while (newline >= 0) {
-            const line = buffer.slice(0, newline).trim();
-            buffer = buffer.slice(newline + 1);
-            if (line) {
-              log(`[agent] ${line}`);
-              keep(line);
-            }
-            const match = LISTENING.exec(line);
-            if (match?.[1]) {
-              clearTimeout(timer);
-              resolve(match[1]);
-            }
-            newline = buffer.indexOf("\n");
-          }
-        };
-        child.stdout?.on("data", onData);
-        child.stderr?.on("data", (chunk: Buffer) => {
-          for (const line of chunk.toString("utf8").split("\n")) {
-            if (!line.trim()) continue;
-            log(`[agent] ${line.trim()}`);
-            keep(line.trim());
-          }
-        });
-        child.once("exit", () => {
-          clearTimeout(timer);
-          reject(new Error("OpenCode exited before it was listening"));
-        });
-        child.once("error", (error) => {
-          clearTimeout(timer);
-          reject(error);
-        });
+      const baseUrl = await listeningAddress(child, timeoutMs, (line) => {
+        log(`[agent] ${line}`);
+        keep(line);
       });
       await recorded;
       if (runningPid === null) throw new Error("OpenCode exited before it was listening");
