@@ -12,7 +12,7 @@ import {
   type AttemptContext,
   type EventSubscriber,
   httpStatusOf,
-  isAbort,
+  isStreamAbort,
   runSocketAttempt,
   runSseAttempt,
   type SocketAccess,
@@ -255,7 +255,7 @@ export function createEventPipeline(options: EventPipelineOptions): EventPipelin
         if ((error as StreamAttemptError).code === "WS_FALLBACK" && transport === "ws") {
           delay = 0;
           options.onTransportSwitch?.();
-        } else if (!isAbort(error, current.signal)) {
+        } else if (!isStreamAbort(error, current.signal)) {
           consecutiveFailures += 1;
           if (!state.failureLogged) {
             log.error("[event-pipeline] stream failed", error);
