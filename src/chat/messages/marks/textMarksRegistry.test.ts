@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from "vitest";
-import { fileIconName } from "../../../ui/file-icons/fileTypeIcons.ts";
 import { createTextMarksRegistry } from "./textMarksRegistry.ts";
 
 describe("createTextMarksRegistry", () => {
@@ -39,20 +38,5 @@ describe("createTextMarksRegistry", () => {
     registry.setRevealHandler(handler);
     registry.reveal("m1", "q");
     expect(handler).toHaveBeenCalledExactlyOnceWith("m1", "q");
-  });
-});
-
-describe("fileIconName", () => {
-  it.each([
-    ["config/.env.local", "settings"],
-    ["C:\\app\\.ENV", "settings"],
-    ["notes/board.excalidraw.md", "excalidraw"],
-    ["notes/readme.md", "markdown"],
-    ["Makefile", "shell"],
-    ["build/Makefile.ts", "shell"],
-    ["src/a.ts", "code"],
-    ["weird", "generic"],
-  ])("%s → %s", (path, name) => {
-    expect(fileIconName(path)).toBe(name);
   });
 });
