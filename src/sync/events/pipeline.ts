@@ -12,7 +12,7 @@ import {
   type AttemptContext,
   type EventSubscriber,
   httpStatusOf,
-  isAbort,
+  isStreamAbort,
   runSocketAttempt,
   runSseAttempt,
   type SocketAccess,
@@ -106,6 +106,22 @@ function waitForRetry(env: PipelineEnvironment, stop: AbortSignal, ms: number): 
     offs.push(env.onSignInOk(done));
     stop.addEventListener("abort", done, { once: true });
   });
+}
+
+/** The wait before the n-th retry in a row: doubling while the page is visible and online, long otherwise. */
+function backoffDelay(env: PipelineEnvironment, n: number): number {
+  if (n <= 0) return 0;
+  if (!env.isOnline()) return HIDDEN_OR_OFFLINE_DELAY_MS;
+  const cap = env.isVisible() ? BACKOFF_VISIBLE_CAP_MS : HIDDEN_OR_OFFLINE_DELAY_MS;
+  return Math.min(cap, BACKOFF_BASE_MS * 2 ** Math.min(n - 1, BACKOFF_EXPONENT_CAP));
+}
+
+/** The reason a failed attempt reports: the error's own reason, else its message, else "unknown". */
+function streamFailureReason(error: unknown, transport: Transport): string {
+  const e = error as { reason?: unknown; message?: unknown };
+  if (typeof e?.reason === "string" && e.reason) return e.reason;
+  if (typeof e?.message === "string" && e.message) return `${transport}_error:${e.message.slice(0, 80)}`;
+  return `${transport}_error:unknown`;
 }
 
 export function createEventPipeline(options: EventPipelineOptions): EventPipeline {
@@ -204,13 +220,6 @@ export function createEventPipeline(options: EventPipelineOptions): EventPipelin
     options.onDisconnect?.(reason);
   }
 
-  function backoff(n: number): number {
-    if (n <= 0) return 0;
-    if (!env.isOnline()) return HIDDEN_OR_OFFLINE_DELAY_MS;
-    const cap = env.isVisible() ? BACKOFF_VISIBLE_CAP_MS : HIDDEN_OR_OFFLINE_DELAY_MS;
-    return Math.min(cap, BACKOFF_BASE_MS * 2 ** Math.min(n - 1, BACKOFF_EXPONENT_CAP));
-  }
-
   const attemptContext: AttemptContext = {
     state,
     sdk: options.sdk,
@@ -246,25 +255,18 @@ export function createEventPipeline(options: EventPipelineOptions): EventPipelin
         if ((error as StreamAttemptError).code === "WS_FALLBACK" && transport === "ws") {
           delay = 0;
           options.onTransportSwitch?.();
-        } else if (!isAbort(error, current.signal)) {
+        } else if (!isStreamAbort(error, current.signal)) {
           consecutiveFailures += 1;
           if (!state.failureLogged) {
             log.error("[event-pipeline] stream failed", error);
             state.failureLogged = true;
           }
-          const e = error as { reason?: unknown; message?: unknown };
-          const reason =
-            typeof e?.reason === "string" && e.reason
-              ? e.reason
-              : typeof e?.message === "string" && e.message
-                ? `${transport}_error:${e.message.slice(0, 80)}`
-                : `${transport}_error:unknown`;
-          disconnect(reason);
+          disconnect(streamFailureReason(error, transport));
           const status = httpStatusOf(error);
           delay =
             status !== undefined && status >= 400 && status <= 499 && status !== 408 && status !== 429
               ? HIDDEN_OR_OFFLINE_DELAY_MS
-              : backoff(consecutiveFailures);
+              : backoffDelay(env, consecutiveFailures);
         }
       }
       clearHeartbeat();
