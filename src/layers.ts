@@ -162,41 +162,17 @@ export interface DirectFetch {
 
 /** The modules outside those folders that still call `runtimeFetch`. Only shrinks, like the residue. */
 export const DIRECT_FETCH_RESIDUE: readonly DirectFetch[] = [
-  { file: "src/chat/composer/data/queue/index.ts", seam: "its requests move into `clients/queue.ts`" },
-  { file: "src/chat/composer/data/queue/queue-sync.ts", seam: "its requests move into `clients/queue.ts`" },
-  { file: "src/chat/composer/install.ts", seam: "its requests move into `clients/queue.ts`" },
-  {
-    file: "src/chat/forms/form-actions.ts",
-    seam: "its requests go through the agent client (`sync/client/`)",
-  },
-  { file: "src/chat/permissions/actions.ts", seam: "its requests move into `clients/permissions.ts`" },
-  {
-    file: "src/chat/read-aloud/claimReadAloud.ts",
-    seam: "its requests move into `clients/message-search.ts`",
-  },
-  { file: "src/chat/tools/dialog/mermaidSource.ts", seam: "its requests move into `clients/fs.ts`" },
   {
     file: "src/chat/tools/views/icons/useExtensionIconUrl.ts",
     seam: "its requests move into `clients/guests.ts`",
   },
   { file: "src/chat/watch-strips/watchActions.ts", seam: "its requests move into `clients/app-events.ts`" },
-  {
-    file: "src/config/agent-client-adapter.ts",
-    seam: "its requests go through the agent client (`sync/client/`)",
-  },
   { file: "src/config/logos/catalogue-index.ts", seam: "its requests move into `clients/provider-logos.ts`" },
   {
     file: "src/config/metadata/model-metadata.ts",
     seam: "its requests move into `clients/models-metadata.ts`",
   },
   { file: "src/config/stores/install.ts", seam: "its requests move into `clients/config-stores.ts`" },
-  { file: "src/content/markdown/files/fileReferences.ts", seam: "its requests move into `clients/fs.ts`" },
-  { file: "src/content/markdown/media/mediaDeps.ts", seam: "its requests move into `clients/fs.ts`" },
-  {
-    file: "src/content/media/images/imageGrants.ts",
-    seam: "its requests move into `clients/image-grants.ts`",
-  },
-  { file: "src/content/media/images/loaders.ts", seam: "its requests move into `clients/fs.ts`" },
   { file: "src/diff/comparison/pullRequestDiff.ts", seam: "its requests move into `clients/walkthrough.ts`" },
   {
     file: "src/diff/walkthrough/review/useCallableModelProviders.ts",
