@@ -7,8 +7,8 @@ import {
   QuotaResultSchema,
   quotaGiftResetPath,
   quotaPath,
-} from "../../contracts/quota.ts";
-import { joinBase, runtimeAccess } from "../client/runtime-access.ts";
+} from "../contracts/quota.ts";
+import { joinBase, runtimeAccess } from "./runtime-access.ts";
 
 export const QUOTA_PROVIDERS_TIMEOUT_MS = 10_000;
 export const QUOTA_REQUEST_TIMEOUT_MS = 30_000;

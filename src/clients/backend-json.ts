@@ -1,6 +1,6 @@
 /** JSON requests to the host's own routes, with the host's {error, code} failures as a typed error. */
 import type { z } from "zod";
-import { joinBase, runtimeAccess } from "../client/runtime-access.ts";
+import { joinBase, runtimeAccess } from "./runtime-access.ts";
 
 export class BackendRequestError extends Error {
   constructor(

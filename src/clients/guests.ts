@@ -7,7 +7,8 @@ import {
   type GuestUpdatesAnswer,
   GuestUpdatesAnswerSchema,
 } from "../contracts/guests.ts";
-import { requestBackendJson } from "../sync/backend/request-backend-json.ts";
+import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { requestBackendJson } from "./backend-json.ts";
 
 /** The marks of every extension; null when the read fails or the answer is malformed. */
 export async function readGuestMarks(): Promise<GuestMarkEntry[] | null> {
@@ -39,4 +40,22 @@ export async function checkGuestUpdates(force: boolean): Promise<GuestUpdatesChe
   } catch {
     return { ok: false };
   }
+}
+
+/**
+ * An extension's icon as an SVG blob: fails unless the answer is ok and `accepts` its content type and
+ * size.
+ */
+export async function fetchGuestIcon(
+  path: string,
+  signal: AbortSignal,
+  accepts: (contentType: string | null, byteLength: number) => boolean,
+): Promise<Blob> {
+  const response = await runtimeFetch(path, { signal });
+  if (!response.ok) throw new Error("Could not load extension icon");
+  const body = await response.arrayBuffer();
+  if (!accepts(response.headers.get("content-type"), body.byteLength)) {
+    throw new Error("Invalid extension icon response");
+  }
+  return new Blob([body], { type: "image/svg+xml" });
 }
