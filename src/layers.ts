@@ -162,17 +162,6 @@ export interface DirectFetch {
 
 /** The modules outside those folders that still call `runtimeFetch`. Only shrinks, like the residue. */
 export const DIRECT_FETCH_RESIDUE: readonly DirectFetch[] = [
-  {
-    file: "src/chat/tools/views/icons/useExtensionIconUrl.ts",
-    seam: "its requests move into `clients/guests.ts`",
-  },
-  { file: "src/chat/watch-strips/watchActions.ts", seam: "its requests move into `clients/app-events.ts`" },
-  { file: "src/config/logos/catalogue-index.ts", seam: "its requests move into `clients/provider-logos.ts`" },
-  {
-    file: "src/config/metadata/model-metadata.ts",
-    seam: "its requests move into `clients/models-metadata.ts`",
-  },
-  { file: "src/config/stores/install.ts", seam: "its requests move into `clients/config-stores.ts`" },
   { file: "src/diff/comparison/pullRequestDiff.ts", seam: "its requests move into `clients/walkthrough.ts`" },
   {
     file: "src/diff/walkthrough/review/useCallableModelProviders.ts",
@@ -208,12 +197,7 @@ export const DIRECT_FETCH_RESIDUE: readonly DirectFetch[] = [
     file: "src/sidebar/menus/aiRename/AiRenameMenuItem.tsx",
     seam: "its requests move into `clients/small-model.ts`",
   },
-  {
-    file: "src/sync/app-events/backendEventStream.ts",
-    seam: "its requests move into `clients/app-events.ts`",
-  },
   { file: "src/sync/bootstrap/globalBootstrap.ts", seam: "its requests move into `clients/health.ts`" },
-  { file: "src/sync/side-stores/hostStatusSync.ts", seam: "its requests move into `clients/app-events.ts`" },
   { file: "src/sync/todos/sessionTodosStore.ts", seam: "its requests move into `clients/session-todos.ts`" },
   {
     file: "src/voice/dictation/useDictationModelDownloadProgress.ts",
