@@ -1,6 +1,6 @@
 /**
  * The file routes' requests of the page: existence checks of referenced files, the stat and the raw
- * bytes of workspace images, a diagram's source file, and the transport of the message media owner.
+ * bytes of workspace images, a diagram's source file, and the transport of file reads built elsewhere.
  */
 import { FS_STAT_PATH, type FileStatAnswer, FileStatAnswerSchema } from "../contracts/fs.ts";
 import { type RuntimeFetchOptions, runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
@@ -69,6 +69,6 @@ export function fetchRawFile(
   return runtimeFetch(url, init);
 }
 
-/** The media owner's requests go through the runtime's authenticated fetch. */
-export const mediaFetch = (url: string, init?: RuntimeFetchOptions): Promise<Response> =>
+/** File reads their callers build (the media owner, the generators' prompt files), authenticated. */
+export const fsFetch = (url: string, init?: RuntimeFetchOptions): Promise<Response> =>
   runtimeFetch(url, init);

@@ -1,5 +1,5 @@
 /** The media owner's neighbours in the app: the runtime's addresses, tokens, grants and loaders. */
-import { mediaFetch } from "../../../clients/fs.ts";
+import { fsFetch } from "../../../clients/fs.ts";
 import { requestImageGrants } from "../../media/images/imageGrants.ts";
 import { validateImageDataUrl } from "../../media/images/limitedBody.ts";
 import { loadGrantedImage, loadWorkspaceImage } from "../../media/images/loaders.ts";
@@ -22,7 +22,7 @@ export function appMediaDeps(isVSCode: boolean, runtimeKey: () => string): Media
     isVSCode,
     urls: currentUrls,
     runtimeKey,
-    fetch: mediaFetch,
+    fetch: fsFetch,
     ensureUrlToken: () => ensureUrlToken(),
     requestGrants: (query) => requestImageGrants(query),
     validateDataImage: validateImageDataUrl,
