@@ -162,14 +162,6 @@ export interface DirectFetch {
 
 /** The modules outside those folders that still call `runtimeFetch`. Only shrinks, like the residue. */
 export const DIRECT_FETCH_RESIDUE: readonly DirectFetch[] = [
-  { file: "src/diff/comparison/pullRequestDiff.ts", seam: "its requests move into `clients/walkthrough.ts`" },
-  {
-    file: "src/diff/walkthrough/review/useCallableModelProviders.ts",
-    seam: "its requests move into `clients/small-model.ts`",
-  },
-  { file: "src/git/view/GitView.tsx", seam: "its requests move into `clients/git.ts`" },
-  { file: "src/git/view/commit/generationDeps.ts", seam: "its requests move into `clients/small-model.ts`" },
-  { file: "src/projects/environment.ts", seam: "its requests move into `clients/projects.ts`" },
   { file: "src/session/debug/install.ts", seam: "its requests move into `clients/settings.ts`" },
   { file: "src/settings/providers/providers-api.ts", seam: "its requests move into `clients/providers.ts`" },
   { file: "src/settings/routing/routing-store.ts", seam: "its requests move into `clients/routing.ts`" },
@@ -193,10 +185,6 @@ export const DIRECT_FETCH_RESIDUE: readonly DirectFetch[] = [
   { file: "src/shell/updates/openCodeUpgrades.ts", seam: "its requests move into `clients/opencode.ts`" },
   { file: "src/shell/updates/updateRequests.ts", seam: "its requests move into `clients/update-check.ts`" },
   { file: "src/sidebar/footer/remoteUpdate.ts", seam: "its requests move into `clients/update-check.ts`" },
-  {
-    file: "src/sidebar/menus/aiRename/AiRenameMenuItem.tsx",
-    seam: "its requests move into `clients/small-model.ts`",
-  },
   { file: "src/sync/bootstrap/globalBootstrap.ts", seam: "its requests move into `clients/health.ts`" },
   { file: "src/sync/todos/sessionTodosStore.ts", seam: "its requests move into `clients/session-todos.ts`" },
   {

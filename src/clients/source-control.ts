@@ -11,6 +11,7 @@ import {
   SourceControlProvidersSchema,
 } from "../contracts/source-control.ts";
 import type { Query } from "../runtime/endpoint/addresses.ts";
+import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
 
 export interface ProviderBindingMutation {
   directory: string;
@@ -153,4 +154,9 @@ export function createSourceControlApi(send: Send): SourceControlApi {
       throw new SourceControlUnavailableError();
     },
   };
+}
+
+/** The source-control client over the runtime's authenticated fetch. */
+export function hostSourceControlApi(): SourceControlApi {
+  return createSourceControlApi(runtimeFetch);
 }
