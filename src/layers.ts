@@ -176,7 +176,7 @@ export const DIRECT_FETCH_RESIDUE: readonly DirectFetch[] = [
     file: "src/shell/startup/onboarding/OnboardingViews.tsx",
     seam: "its requests move into `clients/health.ts`",
   },
-  { file: "src/shell/startup/startupDiagnostics.ts", seam: "its requests move into `clients/health.ts`" },
+  { file: "src/clients/health.ts", seam: "its requests move into `clients/health.ts`" },
   { file: "src/shell/status/receivedPages.ts", seam: "its requests move into `clients/share.ts`" },
   { file: "src/shell/status/visibility.ts", seam: "its requests move into `clients/client.ts`" },
   { file: "src/shell/updates/AboutDialog.tsx", seam: "its requests move into `clients/system.ts`" },

@@ -12,7 +12,7 @@ import {
   fetchBackendVersion,
   fetchStartupDiagnostics,
   type StartupDiagnostics,
-} from "./startupDiagnostics.ts";
+} from "../../clients/health.ts";
 import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
 
 // The outdated-server screen (with its update dialog) is fetched only when a backend turns out too old.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fetchStartupDiagnostics } from "./startupDiagnostics.ts";
+import { fetchStartupDiagnostics } from "./health.ts";
 
 const answer =
   (body: unknown, status = 200) =>

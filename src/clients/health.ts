@@ -1,8 +1,8 @@
 import { z } from "zod";
-import { lazySchema } from "../../contracts/lazySchema.ts";
-import { HEALTH_PATH } from "../../contracts/health.ts";
-import { SYSTEM_INFO_PATH, SystemInfoSchema } from "../../contracts/system.ts";
-import { runtimeFetch } from "../../runtime/index.ts";
+import { lazySchema } from "../contracts/lazySchema.ts";
+import { HEALTH_PATH } from "../contracts/health.ts";
+import { SYSTEM_INFO_PATH, SystemInfoSchema } from "../contracts/system.ts";
+import { runtimeFetch } from "../runtime/index.ts";
 
 /** Why OpenCode is not ready, as the host tells it; `null` instead of a record means it is ready. */
 export interface StartupDiagnostics {

@@ -4,8 +4,16 @@ import {
   ThemeListAnswerSchema,
   ThemeSaveAnswerSchema,
   themePath,
-} from "../../contracts/themes.ts";
-import type { CustomThemeSource } from "./themePorts.ts";
+} from "../contracts/themes.ts";
+import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import type { ThemeDefinition } from "../shared/theme/themeDefinition.ts";
+
+/** Where imported themes live (the host's custom theme routes). */
+export interface CustomThemeSource {
+  list(): Promise<ThemeDefinition[]>;
+  save(theme: ThemeDefinition): Promise<ThemeDefinition>;
+  remove(id: string): Promise<void>;
+}
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -42,4 +50,9 @@ export function createCustomThemesClient(
       if (!response.ok) throw await failure(response, "Failed to delete the theme");
     },
   };
+}
+
+/** The custom theme routes over the runtime's authenticated fetch. */
+export function hostCustomThemes(): CustomThemeSource {
+  return createCustomThemesClient((input, init) => runtimeFetch(input, init));
 }
