@@ -1,6 +1,7 @@
 /** The client of the host's extension routes: the marks of extensions and the extension update check. */
 import {
   GUEST_MARKS_PATH,
+  guestUpdatePath,
   GUEST_UPDATES_CHECK_PATH,
   type GuestMarkEntry,
   GuestMarksAnswerSchema,
@@ -58,4 +59,45 @@ export async function fetchGuestIcon(
     throw new Error("Invalid extension icon response");
   }
   return new Blob([body], { type: "image/svg+xml" });
+}
+
+export type GuestUpdateResult =
+  { ok: true; guest: Record<string, unknown> } | { ok: false; code: string; required?: string };
+
+/** Updates one installed extension; never throws. */
+export async function updateGuest(
+  guestId: string,
+  readGuestRecord: (text: string) => Record<string, unknown> | null = readJsonRecord,
+  fetcher: (input: string, init?: RequestInit) => Promise<Response> = (input, init) =>
+    runtimeFetch(input, init),
+): Promise<GuestUpdateResult> {
+  try {
+    const response = await fetcher(guestUpdatePath(guestId), {
+      method: "POST",
+      headers: { Accept: "application/json" },
+    });
+    const text = await response.text();
+    if (!response.ok) {
+      const body = readJsonRecord(text);
+      const code = typeof body?.code === "string" ? body.code : "failed";
+      return typeof body?.required === "string"
+        ? { ok: false, code, required: body.required }
+        : { ok: false, code };
+    }
+    const guest = readGuestRecord(text);
+    return guest ? { ok: true, guest } : { ok: false, code: "failed" };
+  } catch {
+    return { ok: false, code: "failed" };
+  }
+}
+
+function readJsonRecord(text: string): Record<string, unknown> | null {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return value && typeof value === "object" && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
 }

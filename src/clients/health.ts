@@ -1,7 +1,11 @@
+/**
+ * The host's health answer as its readers use it: the start-up diagnostics, the onboarding's wait for
+ * OpenCode, the bootstrap's failure text and the debug console's section; and the agent's reload.
+ */
 import { z } from "zod";
 import { lazySchema } from "../contracts/lazySchema.ts";
-import { HEALTH_PATH } from "../contracts/health.ts";
-import { SYSTEM_INFO_PATH, SystemInfoSchema } from "../contracts/system.ts";
+import { CONFIG_RELOAD_PATH, HEALTH_PATH, HealthSchema } from "../contracts/health.ts";
+import { getRuntimeUrls } from "../runtime/endpoint/urls.ts";
 import { runtimeFetch } from "../runtime/index.ts";
 
 /** Why OpenCode is not ready, as the host tells it; `null` instead of a record means it is ready. */
@@ -52,13 +56,58 @@ export async function fetchStartupDiagnostics(
   };
 }
 
-/** The backend's own Quorvane version, or null when it names none (an older host, another server). */
-export async function fetchBackendVersion(
-  signal: AbortSignal,
-  fetcher: FetchLike = (input, init) => runtimeFetch(input, init),
-): Promise<string | null> {
-  const response = await fetcher(SYSTEM_INFO_PATH, { headers: { Accept: "application/json" }, signal });
-  if (!response.ok) return null;
-  const info = SystemInfoSchema.safeParse(await response.json().catch(() => null));
-  return info.success && info.data.quorvaneVersion.trim() ? info.data.quorvaneVersion.trim() : null;
+/** Whether the host says OpenCode is ready; rejects while the host cannot tell. */
+export async function readOpenCodeReady(): Promise<boolean> {
+  const response = await runtimeFetch(HEALTH_PATH, {
+    headers: { Accept: "application/json" },
+    cache: "no-store",
+  });
+  const health = (await response.json()) as { isOpenCodeReady?: unknown };
+  return health.isOpenCodeReady === true;
+}
+
+/** A failure text the host's health answer improves (OpenCode's last error or its stop); never throws. */
+export async function explainFromHealth(message: string): Promise<string> {
+  try {
+    const response = await runtimeFetch(HEALTH_PATH, { signal: AbortSignal.timeout(4000) });
+    if (!response.ok) return message;
+    const health = HealthSchema.safeParse(await response.json());
+    if (!health.success) return message;
+    if (health.data.lastOpenCodeError) return health.data.lastOpenCodeError;
+    if (health.data.openCodeRunning === false) return "OpenCode process is not running";
+  } catch {
+    // The probe only improves the message.
+  }
+  return message;
+}
+
+/** Asks the host to reload the agent's configuration. */
+export const reloadAgentConfig = (): Promise<Response> =>
+  runtimeFetch(CONFIG_RELOAD_PATH, { method: "POST" });
+
+/** The health answer as the debug console shows it: its status, type, the OpenCode fields, a preview. */
+export async function readHealthSection() {
+  const response = await runtimeFetch(getRuntimeUrls().health(), { headers: { Accept: "application/json" } });
+  const type = response.headers.get("content-type") ?? "";
+  const text = await response.text();
+  let body: Record<string, unknown> = {};
+  try {
+    body = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    // An HTML answer: only its preview shows.
+  }
+  const field = (key: string) => body[key] ?? null;
+  return {
+    status: response.status,
+    ok: response.ok,
+    contentType: type,
+    type: type.includes("json") ? "json" : "html",
+    openCodePort: field("openCodePort"),
+    openCodeRunning: field("openCodeRunning"),
+    openCodeSecureConnection: field("openCodeSecureConnection"),
+    openCodeAuthSource: field("openCodeAuthSource"),
+    isOpenCodeReady: field("isOpenCodeReady"),
+    lastOpenCodeError: field("lastOpenCodeError"),
+    preview: text.slice(0, 120),
+  };
 }
