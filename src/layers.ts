@@ -161,35 +161,4 @@ export interface DirectFetch {
 }
 
 /** The modules outside those folders that still call `runtimeFetch`. Only shrinks, like the residue. */
-export const DIRECT_FETCH_RESIDUE: readonly DirectFetch[] = [
-  { file: "src/session/debug/install.ts", seam: "its requests move into `clients/settings.ts`" },
-  { file: "src/settings/providers/providers-api.ts", seam: "its requests move into `clients/providers.ts`" },
-  { file: "src/settings/routing/routing-store.ts", seam: "its requests move into `clients/routing.ts`" },
-  { file: "src/shell/miniChat/MiniChatApp.tsx", seam: "its requests move into `clients/client.ts`" },
-  { file: "src/shell/root/mainShell.tsx", seam: "its requests move into `clients/client.ts`" },
-  { file: "src/shell/startup/compatibility.ts", seam: "its requests move into `clients/health.ts`" },
-  {
-    file: "src/shell/startup/onboarding/OnboardingScreen.tsx",
-    seam: "its requests move into `clients/health.ts`",
-  },
-  {
-    file: "src/shell/startup/onboarding/OnboardingViews.tsx",
-    seam: "its requests move into `clients/health.ts`",
-  },
-  { file: "src/clients/health.ts", seam: "its requests move into `clients/health.ts`" },
-  { file: "src/shell/status/receivedPages.ts", seam: "its requests move into `clients/share.ts`" },
-  { file: "src/shell/status/visibility.ts", seam: "its requests move into `clients/client.ts`" },
-  { file: "src/shell/updates/AboutDialog.tsx", seam: "its requests move into `clients/system.ts`" },
-  { file: "src/shell/updates/OpenCodeStatusDialog.tsx", seam: "its requests move into `clients/system.ts`" },
-  { file: "src/shell/updates/openCodeStatusStore.ts", seam: "its requests move into `clients/opencode.ts`" },
-  { file: "src/shell/updates/openCodeUpgrades.ts", seam: "its requests move into `clients/opencode.ts`" },
-  { file: "src/shell/updates/updateRequests.ts", seam: "its requests move into `clients/update-check.ts`" },
-  { file: "src/sidebar/footer/remoteUpdate.ts", seam: "its requests move into `clients/update-check.ts`" },
-  { file: "src/sync/bootstrap/globalBootstrap.ts", seam: "its requests move into `clients/health.ts`" },
-  { file: "src/sync/todos/sessionTodosStore.ts", seam: "its requests move into `clients/session-todos.ts`" },
-  {
-    file: "src/voice/dictation/useDictationModelDownloadProgress.ts",
-    seam: "its requests move into `clients/dictation.ts`",
-  },
-  { file: "src/voice/speech/ports.ts", seam: "its requests move into `clients/speech.ts`" },
-];
+export const DIRECT_FETCH_RESIDUE: readonly DirectFetch[] = [];
