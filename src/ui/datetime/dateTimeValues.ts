@@ -137,3 +137,22 @@ export function weekdayLabels(locale: string, firstWeekday: number): { value: nu
   }));
   return [...days.slice(firstWeekday), ...days.slice(0, firstWeekday)];
 }
+
+export interface DateTimeLocale {
+  locale: string;
+  use24Hour: boolean;
+  /** 0 = Sunday to 6 = Saturday. */
+  weekStartsOn: number;
+  weekdays: { value: number; label: string }[];
+}
+
+/** A locale's date and time conventions under the user's clock and week preferences ("auto": the locale's). */
+export function dateTimeLocaleOf(locale: string, timeFormat: string, weekStart: string): DateTimeLocale {
+  const weekStartsOn = resolveWeekStart(locale, weekStart);
+  return {
+    locale,
+    use24Hour: resolveUse24Hour(locale, timeFormat),
+    weekStartsOn,
+    weekdays: weekdayLabels(locale, weekStartsOn),
+  };
+}

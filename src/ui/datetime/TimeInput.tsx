@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useRef, useState } from "react";
-import { cn } from "../../ui/lib/cn.ts";
+import { cn } from "../lib/cn.ts";
 import { buildTimeValue, normaliseHour, normaliseMinute, splitTimeValue } from "./dateTimeValues.ts";
 
 export interface TimeInputProps {

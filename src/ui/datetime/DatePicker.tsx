@@ -1,11 +1,16 @@
 import { Popover } from "@base-ui/react/popover";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useT } from "../../i18n/LocaleProvider.tsx";
-import { Button } from "../../ui/button/Button.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
-import { buildMonthGrid, parseDateValue, startOfToday, toDateValue } from "./dateTimeValues.ts";
-import { useDateTimeLocale } from "./useDateTimeLocale.ts";
+import { Button } from "../button/Button.tsx";
+import { Icon } from "../icon/Icon.tsx";
+import { cn } from "../lib/cn.ts";
+import {
+  buildMonthGrid,
+  type DateTimeLocale,
+  parseDateValue,
+  startOfToday,
+  toDateValue,
+} from "./dateTimeValues.ts";
 
 export interface DatePickerProps {
   /** "YYYY-MM-DD" or the empty text. */
@@ -15,6 +20,8 @@ export interface DatePickerProps {
   disablePast?: boolean;
   disabled?: boolean;
   ariaLabel?: string;
+  /** The conventions the calendar follows (the page's: `useDateTimeLocale`). */
+  dateTimeLocale: DateTimeLocale;
 }
 
 const monthStart = (date: Date) => new Date(date.getFullYear(), date.getMonth(), 1);
@@ -27,9 +34,10 @@ export function DatePicker({
   disablePast = false,
   disabled = false,
   ariaLabel,
+  dateTimeLocale,
 }: DatePickerProps) {
   const t = useT();
-  const { locale, weekStartsOn, weekdays } = useDateTimeLocale();
+  const { locale, weekStartsOn, weekdays } = dateTimeLocale;
   const [open, setOpen] = useState(false);
   const today = useRef<Date | null>(null);
   today.current ??= startOfToday();

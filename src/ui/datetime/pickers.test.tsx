@@ -1,8 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { i18nStore } from "../../i18n/store.ts";
 import { DatePicker } from "./DatePicker.tsx";
+import { dateTimeLocaleOf } from "./dateTimeValues.ts";
 import { TimeInput } from "./TimeInput.tsx";
+
+/** The page's conventions under the default preferences. */
+const pageLocale = () => dateTimeLocaleOf(i18nStore.getState().locale, "auto", "auto");
 
 afterEach(() => {
   cleanup();
@@ -105,7 +110,15 @@ describe("DatePicker", () => {
 
   it("shows the month of the value and reports a picked day, days of the next month too", async () => {
     const onChange = vi.fn();
-    render(<DatePicker value="2026-03-04" onChange={onChange} ariaLabel="Due" placeholder="Pick" />);
+    render(
+      <DatePicker
+        dateTimeLocale={pageLocale()}
+        value="2026-03-04"
+        onChange={onChange}
+        ariaLabel="Due"
+        placeholder="Pick"
+      />,
+    );
     expect(screen.getByRole("button", { name: "Due" }).textContent).toContain("Mar 4, 2026");
     await open();
     expect(screen.getByText("March 2026")).toBeTruthy();
@@ -117,7 +130,16 @@ describe("DatePicker", () => {
   it("with disablePast, days before today and the months before are closed", async () => {
     vi.useFakeTimers({ now: new Date(2026, 2, 10, 12), toFake: ["Date"] });
     const onChange = vi.fn();
-    render(<DatePicker value="" onChange={onChange} ariaLabel="Due" placeholder="Pick" disablePast />);
+    render(
+      <DatePicker
+        dateTimeLocale={pageLocale()}
+        value=""
+        onChange={onChange}
+        ariaLabel="Due"
+        placeholder="Pick"
+        disablePast
+      />,
+    );
     expect(screen.getByRole("button", { name: "Due" }).textContent).toContain("Pick");
     await open();
     expect((document.querySelector('[data-qv-date="2026-03-09"]') as HTMLButtonElement).disabled).toBe(true);
@@ -129,7 +151,9 @@ describe("DatePicker", () => {
 
   it("reports nothing while disabled", async () => {
     const onChange = vi.fn();
-    render(<DatePicker value="" onChange={onChange} ariaLabel="Due" disabled />);
+    render(
+      <DatePicker dateTimeLocale={pageLocale()} value="" onChange={onChange} ariaLabel="Due" disabled />,
+    );
     await open();
     expect(document.querySelector("[data-qv-date]")).toBeNull();
   });
