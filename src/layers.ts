@@ -47,7 +47,6 @@ export const STOREYS: readonly Storey[] = [
       "voice",
       "guests",
       "phone",
-      "automation",
       "share-page",
     ],
   },
