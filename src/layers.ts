@@ -74,21 +74,6 @@ export interface UpwardEdge {
 /** The imports up the storeys that remain. The list only shrinks: an entry whose import is gone fails. */
 export const UPWARD_RESIDUE: readonly UpwardEdge[] = [
   {
-    from: "src/clients/source-control.ts",
-    to: "src/sourcecontrol/authStore.ts",
-    seam: "the source-control client's answer types move into `contracts/source-control.ts`",
-  },
-  {
-    from: "src/clients/source-control.ts",
-    to: "src/sourcecontrol/readContext.ts",
-    seam: "the source-control client's answer types move into `contracts/source-control.ts`",
-  },
-  {
-    from: "src/clients/source-control.ts",
-    to: "src/sourcecontrol/changeRequests.ts",
-    seam: "the source-control client's answer types move into `contracts/source-control.ts`",
-  },
-  {
     from: "src/projects/explorer/install.test.ts",
     to: "src/sidebar/views/services.ts",
     seam: "the explorer's view and its install move to a view folder with their test",
