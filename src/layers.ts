@@ -123,16 +123,6 @@ export const UPWARD_RESIDUE: readonly UpwardEdge[] = [
     to: "src/sync/client/runtime-access.ts",
     seam: "the directory store's agent access becomes a port that `installAgentSync` fills",
   },
-  {
-    from: "src/ui/tabs/TabStrip.browser.test.tsx",
-    to: "src/foundation/layout/uiStore.ts",
-    seam: "`TabStrip` takes the layout setting it reads as a prop",
-  },
-  {
-    from: "src/ui/tabs/TabStrip.tsx",
-    to: "src/foundation/layout/uiStore.ts",
-    seam: "`TabStrip` takes the layout setting it reads as a prop",
-  },
 ];
 
 /** The modules that may import `runtimeFetch`: the typed clients, the agent's client and the spine. */
