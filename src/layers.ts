@@ -89,11 +89,6 @@ export const UPWARD_RESIDUE: readonly UpwardEdge[] = [
     seam: "the mount table becomes a foundation registry the shell reads (`shellMounts` moves below the views)",
   },
   {
-    from: "src/projects/install.test.ts",
-    to: "src/git/hooks/useDirectoryRepositories.ts",
-    seam: "the repository hook's port test moves beside the git hook it fills",
-  },
-  {
     from: "src/runtime/apis.ts",
     to: "src/clients/git/types.ts",
     seam: "the runtime API object is built by the page's root and handed to the spine, which keeps only its interface",
