@@ -74,21 +74,6 @@ export interface UpwardEdge {
 /** The imports up the storeys that remain. The list only shrinks: an entry whose import is gone fails. */
 export const UPWARD_RESIDUE: readonly UpwardEdge[] = [
   {
-    from: "src/projects/explorer/install.test.ts",
-    to: "src/sidebar/views/services.ts",
-    seam: "the explorer's view and its install move to a view folder with their test",
-  },
-  {
-    from: "src/projects/explorer/install.test.ts",
-    to: "src/shell/root/mountTable.ts",
-    seam: "the mount table becomes a foundation registry the shell reads (`shellMounts` moves below the views)",
-  },
-  {
-    from: "src/projects/explorer/install.ts",
-    to: "src/shell/root/mountTable.ts",
-    seam: "the mount table becomes a foundation registry the shell reads (`shellMounts` moves below the views)",
-  },
-  {
     from: "src/runtime/apis.ts",
     to: "src/clients/git/types.ts",
     seam: "the runtime API object is built by the page's root and handed to the spine, which keeps only its interface",

@@ -11,11 +11,11 @@ import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import { projectsStore } from "../store/projects-store.ts";
+import { projectsStore } from "../../projects/store/projects-store.ts";
 import { explorerSource } from "./explorer-source.ts";
-import { explorerStore } from "./explorer-state.ts";
-import { applyGitIdentity } from "../identities/applyIdentity.ts";
-import { pageGitIdentitiesStore } from "../identities/pageIdentities.ts";
+import { explorerStore } from "../../projects/explorer/explorer-state.ts";
+import { applyGitIdentity } from "../../projects/identities/applyIdentity.ts";
+import { pageGitIdentitiesStore } from "../../projects/identities/pageIdentities.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";
 import { getRuntimeApis } from "../../runtime/apis.ts";
 

@@ -20,8 +20,8 @@ import { Dialog, DialogContent, DialogFooter, DialogHeading } from "../../ui/lay
 import { useDeviceInfo } from "../../ui/platform/useDeviceInfo.ts";
 import { type ConfirmDeps, confirmDirectorySelection } from "./confirm-selection.ts";
 import { DirectoryListRow } from "./DirectoryList.tsx";
-import type { CloneTransport, ExplorerStoreApi } from "./explorer-state.ts";
-import { pageGitIdentitiesStore } from "../identities/pageIdentities.ts";
+import type { CloneTransport, ExplorerStoreApi } from "../../projects/explorer/explorer-state.ts";
+import { pageGitIdentitiesStore } from "../../projects/identities/pageIdentities.ts";
 import {
   browsePath,
   childPath,

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { viewServices } from "../../sidebar/views/services.ts";
+import { viewServices } from "../views/services.ts";
 import { shellMounts } from "../../shell/root/mountTable.ts";
 import { globalShortcutRegistry } from "../../ui/shortcuts/registry.ts";
 import { DirectoryExplorerHost } from "./DirectoryExplorerHost.tsx";
-import { explorerStore } from "./explorer-state.ts";
+import { explorerStore } from "../../projects/explorer/explorer-state.ts";
 import { installDirectoryExplorer } from "./install.ts";
 
 let undo: (() => void) | null = null;

@@ -10,7 +10,7 @@ import { ensureFolderTrust } from "../../sync/client/folder-trust.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
 import type { FolderEntry } from "./typed-path.ts";
-import type { CloneTransport } from "./explorer-state.ts";
+import type { CloneTransport } from "../../projects/explorer/explorer-state.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";
 import type { NetworkGitApi } from "../../clients/git/operations/flowSteps.ts";
 import { cloneRepository } from "../../clients/git/operations/remoteOperations.ts";

@@ -4,7 +4,7 @@ import { userEvent } from "vitest/browser";
 import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { DirectoryExplorerDialog, MAX_ROWS } from "./DirectoryExplorerDialog.tsx";
-import { createExplorerStore } from "./explorer-state.ts";
+import { createExplorerStore } from "../../projects/explorer/explorer-state.ts";
 import type { ExplorerSource } from "./explorer-source.ts";
 import "../../styles/app.css";
 

@@ -9,7 +9,7 @@ import { t } from "../../i18n/index.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import type { AppToast } from "../../foundation/notifier.ts";
 import type { ExplorerSource, PathFacts } from "./explorer-source.ts";
-import type { ExplorerStoreApi } from "./explorer-state.ts";
+import type { ExplorerStoreApi } from "../../projects/explorer/explorer-state.ts";
 
 export interface ConfirmDeps {
   store: ExplorerStoreApi;

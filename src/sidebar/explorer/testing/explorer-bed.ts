@@ -1,9 +1,9 @@
 import type { Project } from "../../../contracts/projects.ts";
 import type { AppToast } from "../../../foundation/notifier.ts";
-import { projectsPort } from "../../environment.ts";
-import { createProjectsStore } from "../../store/projects-store.ts";
+import { projectsPort } from "../../../projects/environment.ts";
+import { createProjectsStore } from "../../../projects/store/projects-store.ts";
 import type { ConfirmDeps } from "../confirm-selection.ts";
-import { createExplorerStore } from "../explorer-state.ts";
+import { createExplorerStore } from "../../../projects/explorer/explorer-state.ts";
 import { startExplorerHost } from "./explorer-host.ts";
 
 /**

@@ -10,7 +10,7 @@ import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import type { AppToast } from "../../foundation/notifier.ts";
 import { DirectoryExplorerDialog } from "./DirectoryExplorerDialog.tsx";
-import type { ExplorerStoreApi } from "./explorer-state.ts";
+import type { ExplorerStoreApi } from "../../projects/explorer/explorer-state.ts";
 import type { ExplorerSource } from "./explorer-source.ts";
 import { startExplorerBed } from "./testing/explorer-bed.ts";
 import type { ExplorerHost } from "./testing/explorer-host.ts";

@@ -10,7 +10,7 @@ import { en } from "../../i18n/en/index.ts";
 import type { AppToast } from "../../foundation/notifier.ts";
 import { confirmDirectorySelection } from "./confirm-selection.ts";
 import { pageGitClient } from "../../clients/git/index.ts";
-import type { ExplorerStoreApi } from "./explorer-state.ts";
+import type { ExplorerStoreApi } from "../../projects/explorer/explorer-state.ts";
 import { startExplorerBed } from "./testing/explorer-bed.ts";
 import type { ExplorerHost } from "./testing/explorer-host.ts";
 

@@ -5,7 +5,7 @@
 import { shellMounts } from "../../shell/root/mountTable.ts";
 import { globalShortcutRegistry } from "../../ui/shortcuts/registry.ts";
 import { DirectoryExplorerHost } from "./DirectoryExplorerHost.tsx";
-import { requestDirectoryDialog } from "./explorer-state.ts";
+import { requestDirectoryDialog } from "../../projects/explorer/explorer-state.ts";
 
 let installed: (() => void) | null = null;
 
