@@ -7,6 +7,7 @@ import { createNodeWebSocket } from "@hono/node-ws";
 import { Hono } from "hono";
 import { AgentClient } from "./agent/client.ts";
 import { AgentProcess } from "./agent/process.ts";
+import { AGENT_RECORD_FILE } from "./agent/agent-record.ts";
 import { createHostAuth } from "./auth/index.ts";
 import { composeHostServices } from "./compose-services.ts";
 import type { HostContext } from "./context.ts";
@@ -16,7 +17,8 @@ import { describeForLog } from "./security/log-safe.ts";
 import { HostJournal } from "./services/logs/journal.ts";
 import { recordAgentLifecycle, recordFailedAnswers } from "./services/logs/recorders.ts";
 import { redactText } from "./services/logs/redact.ts";
-import { bodyLimits } from "./security/body-limits.ts";
+import { bodyLimits, WEBSOCKET_FRAME_LIMIT } from "./security/body-limits.ts";
+import { frameGuard } from "./security/frame-guard.ts";
 import { hostHeaderGuard, originGuard } from "./security/guards.ts";
 import { jsonNestingLimit } from "./security/json-nesting.ts";
 import { type DataDirectoryLock, lockDataDirectory } from "./state/data-dir-lock.ts";
@@ -72,6 +74,7 @@ async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): P
       extraEnv: () => context.services.providerKeys.environment(),
       logger: log,
       disabled: options.agent.mode === "none",
+      recordFile: join(options.dataDir, AGENT_RECORD_FILE),
     },
     options.agent.mode === "external"
       ? { baseUrl: options.agent.url, password: options.agent.password }
@@ -80,7 +83,10 @@ async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): P
   let appToolsConfig: () => Record<string, unknown> = () => ({});
   const agentClient = new AgentClient(() => agent.endpoint);
   const app = new Hono();
-  const { upgradeWebSocket, injectWebSocket } = createNodeWebSocket({ app });
+  const { upgradeWebSocket, injectWebSocket, wss } = createNodeWebSocket({ app });
+  // The page's sockets (events, dictation) send frames of at most 64 KiB: a larger one ends the socket
+  // (1009) before it is buffered.
+  wss.options.maxPayload = WEBSOCKET_FRAME_LIMIT;
   const closeTasks: Array<() => Promise<void> | void> = [];
   let origins = new Set<string>();
 
@@ -108,6 +114,7 @@ async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): P
     ...context.services.providerKeys.secretsForRedaction(),
   ];
 
+  app.use("*", frameGuard());
   app.use("*", recordFailedAnswers(journal));
   app.use(
     "*",
@@ -177,7 +184,7 @@ async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): P
   // auth middleware would take them for a local peer. They need a token like any remote request.
   if (options.relayUrl) {
     await context.services.tunnel.start({
-      handle: async (request) => app.fetch(request),
+      handle: async (request, peer) => app.fetch(request, { tunnelPeer: peer }),
       hostHeader: `127.0.0.1:${port}`,
     });
   }

@@ -38,6 +38,11 @@ export interface StackOptions {
    * off, so no provider is listed until the user adds one.
    */
   withoutProvider?: boolean;
+  /**
+   * With `withoutProvider`: the agent's hosted service stays on, as on a machine where the user wrote no
+   * configuration at all; its models need the internet, which tests never reach.
+   */
+  hostedService?: boolean;
 }
 
 /**
@@ -56,7 +61,7 @@ export async function startStack(options: StackOptions = {}): Promise<TestStack>
     const hostOptions: HostOptions = {
       ...testHostOptions(temp.path, options.host),
       agent: options.withoutProvider
-        ? await embeddedAgentWithoutProvider(temp.path, extra)
+        ? await embeddedAgentWithoutProvider(temp.path, extra, options.hostedService)
         : embeddedFakeAgent(temp.path, fake.baseUrl, extra),
     };
     running =
@@ -99,14 +104,16 @@ export function embeddedFakeAgent(
 export const userAgentConfigFile = (root: string) =>
   join(root, "agent", "config", "opencode", "opencode.json");
 
-/** An embedded agent with no provider: only the user's file, which switches the hosted service off. */
+/** An embedded agent with no provider: only the user's file, which switches the hosted service off unless asked. */
 export async function embeddedAgentWithoutProvider(
   root: string,
   config?: Record<string, unknown>,
+  hostedService = false,
 ): Promise<HostOptions["agent"]> {
   const file = userAgentConfigFile(root);
   await mkdir(dirname(file), { recursive: true });
-  await writeFile(file, `${JSON.stringify({ disabled_providers: ["opencode"] }, null, 2)}\n`);
+  const user = hostedService ? {} : { disabled_providers: ["opencode"] };
+  await writeFile(file, `${JSON.stringify(user, null, 2)}\n`);
   return { mode: "embedded", isolation: "full", homeDir: join(root, "agent"), config: { ...config } };
 }
 

@@ -3,6 +3,7 @@ import { newAgentSession, promptAgent } from "../../e2e/support/agent-sessions.t
 import { fakeProviderConfig, type FakeModel, startFakeModel } from "../../e2e/fake-model/server.ts";
 import { collectSse } from "../../e2e/support/sse.ts";
 import { startStack, type TestStack } from "../../e2e/support/stack.ts";
+import { AGENT_WAIT_MS } from "../../e2e/support/until.ts";
 import { makeTempDir } from "../../e2e/support/temp.ts";
 import { EVENT_STREAM_SSE_PATH, type SseEventPayload } from "../../src/contracts/agent-events.ts";
 import { HealthSchema } from "../../src/contracts/health.ts";
@@ -64,7 +65,10 @@ describe("a crash of the embedded agent mid-turn", () => {
 
     process.kill(pid!, "SIGKILL");
     await expect
-      .poll(async () => (await health()).openCodeRecovery?.restarting, { timeout: 5000, interval: 20 })
+      .poll(async () => (await health()).openCodeRecovery?.restarting, {
+        timeout: AGENT_WAIT_MS,
+        interval: 20,
+      })
       .toBe(true);
     const down = await health();
     expect(down.isOpenCodeReady).toBe(false);
@@ -102,7 +106,9 @@ describe("a crash of the embedded agent mid-turn", () => {
     const statuses = await stack.driver.ok("session.status");
     expect(statuses.data[sessionID]).toBeUndefined();
     await expect
-      .poll(async () => (await stack.driver.ok("session.get", { sessionID })).data.outcome, { timeout: 5000 })
+      .poll(async () => (await stack.driver.ok("session.get", { sessionID })).data.outcome, {
+        timeout: AGENT_WAIT_MS,
+      })
       .toBe("interrupted");
     const reply = (await stack.driver.messages(sessionID)).findLast((record) => record.type === "assistant");
     expect(reply).toMatchObject({
@@ -147,7 +153,9 @@ describe("the host's restarts of a crashed agent", () => {
 
   const kill = (agent: AgentProcess) => process.kill(agent.status().lastProcess!.pid!, "SIGKILL");
   const crashed = (agent: AgentProcess) =>
-    expect.poll(() => agent.status().recovery.restarting, { timeout: 5000, interval: 10 }).toBe(true);
+    expect
+      .poll(() => agent.status().recovery.restarting, { timeout: AGENT_WAIT_MS, interval: 10 })
+      .toBe(true);
   const recovered = (agent: AgentProcess, count: number) =>
     expect
       .poll(() => agent.status().ready && agent.status().recovery.recoveries, { timeout: 30_000 })
@@ -183,4 +191,30 @@ describe("the host's restarts of a crashed agent", () => {
     await agent.restart();
     expect(agent.status()).toMatchObject({ ready: true, recovery: { restarting: false } });
   });
+});
+
+describe("an agent that cannot start because of its configuration", () => {
+  let temp: { path: string; remove: () => Promise<void> };
+  let agent: AgentProcess | null = null;
+  afterAll(async () => {
+    await agent?.stop();
+    await temp?.remove();
+  });
+
+  it("says which file and key it refused, and is tried again with the back-off", async () => {
+    temp = await makeTempDir("qv-agent-config-");
+    agent = new AgentProcess({
+      homeDir: `${temp.path}/broken`,
+      isolation: "full",
+      config: { mcp: { broken: { type: "local" } } },
+      restartPolicy: { firstDelayMs: 100, maxDelayMs: 400 },
+    });
+    await expect(agent.start()).rejects.toThrow();
+    const failed = agent.status();
+    expect(failed.lastError).toMatch(/opencode\.jsonc?\)/);
+    expect(failed.lastError).toMatch(/mcp\.broken/);
+    expect(failed.recovery.restarting).toBe(true);
+    await expect.poll(() => agent!.status().recovery.attempt, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    expect(agent.status().lastError).toMatch(/mcp\.broken/);
+  }, 60_000);
 });

@@ -24,3 +24,10 @@ export function peerAddress(c: Context): string | undefined {
 export function isLocalRequest(c: Context): boolean {
   return !c.req.header("x-forwarded-for") && !c.req.header("forwarded");
 }
+
+/** The tunnel session a request came through (the host's own app serves tunnelled requests), if any. */
+export function tunnelSessionOf(c: Context): string | undefined {
+  const env = c.env as { tunnelPeer?: { session?: unknown } } | undefined;
+  const session = env?.tunnelPeer?.session;
+  return typeof session === "string" ? session : undefined;
+}

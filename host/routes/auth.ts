@@ -10,14 +10,20 @@ import {
 } from "../../src/contracts/auth.ts";
 import type { Context } from "hono";
 import { setCookie } from "hono/cookie";
-import { peerAddress } from "../auth/peer.ts";
+import { peerAddress, tunnelSessionOf } from "../auth/peer.ts";
 import { SESSION_COOKIE, SESSION_TTL_MS, TRUSTED_SESSION_TTL_MS } from "../auth/sign-in-sessions.ts";
 import { credentialOf, mintingCredentialOf } from "../auth/index.ts";
 import type { HostContext } from "../context.ts";
 
-/** The peer key of the sign-in lock-out: a tunnelled request has no socket, so those share one. */
+/**
+ * The peer key of the sign-in lock-out: the socket's address, or for a tunnelled request (which has no
+ * socket of its own) its tunnel session, so that one device's failures lock out only that device.
+ */
 export function signInPeerOf(c: Context): string {
-  return peerAddress(c) ?? "tunnel";
+  const address = peerAddress(c);
+  if (address) return `address:${address}`;
+  const session = tunnelSessionOf(c);
+  return session ? `tunnel:${session}` : "in-process";
 }
 
 /**

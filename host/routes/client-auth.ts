@@ -33,8 +33,11 @@ export function clientAuthRoutes(ctx: HostContext): Hono {
   });
 
   app.post(CLIENTS_PATH, async (c) => {
-    const body = (await c.req.json().catch(() => ({}))) as { label?: unknown };
-    const label = typeof body.label === "string" ? body.label.slice(0, 200) : "";
+    const body: unknown = await c.req.json().catch(() => ({}));
+    if (!body || typeof body !== "object" || Array.isArray(body))
+      return c.json({ error: "The request body must be a JSON object" }, 400);
+    const { label: given } = body as { label?: unknown };
+    const label = typeof given === "string" ? given.slice(0, 200) : "";
     const { token, record } = await tokens.create(label || "Remote client");
     return c.json(
       { client: { id: record.id, label: record.label, createdAt: record.createdAt }, token },

@@ -226,11 +226,24 @@ describe("definitions written through the host", () => {
       "/api/config/skills/other-skill",
       { instructions: "x", scope: "project", supportingFiles: [{ path: "../../x", content: "x" }] },
     ],
+    ["an empty tool server", "POST", "/api/config/mcp/empty-one", {}],
+    ["a local tool server with no command", "POST", "/api/config/mcp/empty-one", { command: [] }],
+    ["a remote tool server with no url", "POST", "/api/config/mcp/empty-one", { type: "remote" }],
+    [
+      "a remote tool server whose url is no address",
+      "POST",
+      "/api/config/mcp/empty-one",
+      { type: "remote", url: "not an address" },
+    ],
   ])("refuses %s with 400 and writes nothing", async (_label, method, path, body) => {
     const before = await listTree(stack.root);
+    const config = join(project, "opencode.json");
+    const text = await readFile(config, "utf8").catch(() => null);
     const answer = await request(method, path, body);
     expect(answer.status, JSON.stringify(answer.body)).toBe(400);
+    if (path.includes("/mcp/")) expect(String(answer.body.error)).toMatch(/field "(command|url)"/);
     expect(await listTree(stack.root)).toEqual(before);
+    expect(await readFile(config, "utf8").catch(() => null)).toBe(text);
   });
 
   it("announces each write on the app event stream, with its area and directory", async () => {

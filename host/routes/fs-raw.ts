@@ -10,7 +10,13 @@ import { Readable } from "node:stream";
 import { type Context, Hono } from "hono";
 import { FS_RAW_PATH, FS_STAT_PATH, type FileStatAnswer, type FsError } from "../../src/contracts/fs.ts";
 import type { HostContext } from "../context.ts";
-import { canonicalPath, FsRouteError, isInside, realPathOf } from "../services/fs/paths.ts";
+import {
+  canonicalPath,
+  pathLengthProblem,
+  FsRouteError,
+  isInside,
+  realPathOf,
+} from "../services/fs/paths.ts";
 import { Workspace, type WorkspaceOptions } from "../services/fs/workspace.ts";
 import { readHead, servedTypeOf } from "../services/image-grants/file-type.ts";
 import { describeForLog } from "../security/log-safe.ts";
@@ -20,11 +26,13 @@ function requestedPath(c: Context): string {
   const path = c.req.query("path")?.trim();
   if (!path || path.includes("\u0000"))
     throw new FsRouteError(400, "A path is required", "invalid-path", "invalid-path");
-  if (isAbsolute(path)) return resolve(path);
   const directory = c.req.query("directory")?.trim();
-  if (!directory || !isAbsolute(directory))
+  if (!isAbsolute(path) && (!directory || !isAbsolute(directory)))
     throw new FsRouteError(400, "A relative path needs a directory", "invalid-path", "invalid-path");
-  return resolve(directory, path);
+  const full = isAbsolute(path) ? resolve(path) : resolve(directory!, path);
+  const problem = pathLengthProblem(full);
+  if (problem) throw new FsRouteError(400, problem, "invalid-path", "invalid-path");
+  return full;
 }
 
 /**
@@ -85,6 +93,8 @@ export function fsRawRoutes(ctx: HostContext, options: Partial<WorkspaceOptions>
           if (error.code) body.code = error.code;
           return c.json(body, error.status);
         }
+        if ((error as NodeJS.ErrnoException)?.code === "ENAMETOOLONG")
+          return c.json<FsError>({ error: "Path is too long", code: "invalid-path" }, 400);
         ctx.log(`[fs] ${c.req.path} failed: ${describeForLog(error)}`);
         return c.json<FsError>({ error: "File operation failed", code: "unknown" }, 500);
       }

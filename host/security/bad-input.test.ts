@@ -3,7 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testHostOptions } from "../../e2e/support/host-options.ts";
 import { makeTempDir } from "../../e2e/support/temp.ts";
 import { agentOperations } from "../../src/contracts/agent.ts";
-import { FS_LIST_PATH, FS_MKDIR_PATH, WORKING_DIRECTORY_PATH } from "../../src/contracts/fs.ts";
+import { CLIENTS_PATH } from "../../src/contracts/auth.ts";
+import {
+  FS_LIST_PATH,
+  FS_MKDIR_PATH,
+  FS_RAW_PATH,
+  FS_STAT_PATH,
+  WORKING_DIRECTORY_PATH,
+} from "../../src/contracts/fs.ts";
 import { sessionMetadataPath } from "../../src/contracts/sessions.ts";
 import { SETTINGS_PATH } from "../../src/contracts/settings.ts";
 import { type RunningHost, startHost } from "../server.ts";
@@ -73,6 +80,22 @@ describe("bad input", () => {
       () => JSON.stringify({ directory: longPath }),
       /longer than 4095 bytes/,
     ],
+    [
+      "a 5,000-character path to stat",
+      "GET",
+      () => `${FS_STAT_PATH}?path=${encodeURIComponent(longPath)}`,
+      undefined,
+      /too long|longer than/,
+    ],
+    [
+      "a 300-character file name to read raw",
+      "GET",
+      () => `${FS_RAW_PATH}?path=${encodeURIComponent(longName())}`,
+      undefined,
+      /too long|longer than/,
+    ],
+    ["a null body for a new client", "POST", () => CLIENTS_PATH, () => "null", /JSON object/],
+    ["a list as body for a new client", "POST", () => CLIENTS_PATH, () => "[]", /JSON object/],
     [
       "session metadata nested 5,000 deep",
       "POST",

@@ -1,3 +1,4 @@
+import { DICTATION_FRAME_LIMIT } from "../../src/contracts/dictation.ts";
 import type { Context, MiddlewareHandler } from "hono";
 import { agentOperations, PROMPT_BODY_LIMIT } from "../../src/contracts/agent.ts";
 import {
@@ -120,3 +121,6 @@ export function bodyLimits(rules = LARGER_BODY_ROUTES, defaultLimit = DEFAULT_BO
     return (route?.limit ?? fallback)(c, next);
   };
 }
+
+/** The largest frame a page's WebSocket (the event socket, dictation) may send the host. */
+export const WEBSOCKET_FRAME_LIMIT = DICTATION_FRAME_LIMIT + 1024;

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo } from "react";
 import { useStore } from "zustand";
 import { invokeDesktop, DESKTOP_COMMANDS, readDesktopBridge } from "../runtime/desktop/bridge.ts";
-import { formatText } from "./format.ts";
+import { translate } from "./format.ts";
 import type { MessageKey } from "./en/index.ts";
 import { englishTexts } from "./english.ts";
 import { directionOf, LOCALES, type Locale } from "./locales.ts";
@@ -39,7 +39,7 @@ export function LocaleProvider({ children }: { children: ReactNode }) {
 
   const value = useMemo<LocaleContextValue>(() => {
     const t = (key: string, params?: TranslationParams) =>
-      formatText(dictionary[key] ?? englishTexts()[key] ?? key, params);
+      translate([dictionary, englishTexts()], locale, key, params);
     return { locale, direction, locales: LOCALES, setLocale, label: (l) => t(`i18n.locale.${l}`), t };
   }, [locale, direction, dictionary, setLocale]);
 
@@ -61,8 +61,9 @@ export function useLocale(): LocaleContextValue {
 /** The translation function of the current dictionary; the view re-renders when the locale changes. */
 export function useT(): (key: MessageKey | (string & {}), params?: TranslationParams) => string {
   const dictionary = useStore(i18nStore, (state) => state.dictionary);
+  const locale = useStore(i18nStore, (state) => state.locale);
   return useCallback(
-    (key, params) => formatText(dictionary[key] ?? englishTexts()[key] ?? key, params),
-    [dictionary],
+    (key, params) => translate([dictionary, englishTexts()], locale, key, params),
+    [dictionary, locale],
   );
 }

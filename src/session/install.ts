@@ -115,6 +115,8 @@ export function installSessionModel(): () => void {
       runtimeKey: () => runtimeAccess().getRuntimeKey(),
       filesChanged: (directory) => fileChangesPort.current.unknown(directory),
       composerFiles: composer.files,
+      openSession: (sessionId, directory) =>
+        sessionUiStore().getState().setCurrentSession(sessionId, directory),
       finishFork: (sourceId, fork, forkDirectory, runtimeKey) =>
         finishFork(sourceId, fork, forkDirectory, runtimeKey, {
           getSession: (sessionId, directory) => opencodeClient().getSession(sessionId, directory),

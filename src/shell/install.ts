@@ -11,8 +11,10 @@ import { useAppFontEffects } from "./effects/useAppFontEffects.ts";
 import { applyWindowControlsOverlayInsets } from "./effects/windowControlsOverlay.ts";
 import { installOpenCodeTrustPrompt } from "./dialogs/openCodeTrust.ts";
 import { TrustDialogsHost } from "./dialogs/TrustDialogsHost.tsx";
+import { HelpDialog } from "./dialogs/HelpDialog.tsx";
 import { HeaderStart, HeaderTitleBar } from "./frame/FrameHeader.tsx";
 import { SidebarFrameMount } from "./frame/SidebarFrameMount.tsx";
+import { ContextRail } from "./frame/ContextRail.tsx";
 import { useRootScrollLock } from "./frame/useRootScrollLock.ts";
 import { setKeyboardPorts } from "./keyboard/ports.ts";
 import { useSessionRetention } from "../session/retention/use-session-retention.ts";
@@ -57,6 +59,7 @@ export function installFrame(mounts: ShellMounts = shellMounts): void {
   if (mounts === shellMounts) installed = true;
   mounts.header.push(HeaderStart, HeaderTitleBar);
   mounts.sidebarFrame = SidebarFrameMount;
+  mounts.contextRail = ContextRail;
   installContextSurfaces(mounts);
   mounts.hooks.push(
     useQueueDelivery,
@@ -69,7 +72,7 @@ export function installFrame(mounts: ShellMounts = shellMounts): void {
     useAutomaticSessionRetention,
     useDiagnosticsCapture,
   );
-  mounts.hosts.push(BackgroundServicesHost, GuestSurfacesHost, TrustDialogsHost);
+  mounts.hosts.push(BackgroundServicesHost, GuestSurfacesHost, TrustDialogsHost, HelpDialog);
   mounts.startupWork.push(() => {
     linkSnippetQuickCreate();
     setKeyboardPorts({ abortSessionRun, ...sessionTabKeyboardPorts(), ...configKeyboardPorts() });

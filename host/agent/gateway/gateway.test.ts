@@ -41,7 +41,7 @@ async function messages(sessionID: string, query: DriverCallOptions["query"] = {
 }
 
 /** Waits until the session's turn is over (the agent no longer reports it busy). */
-const settled = (sessionID: string) => stack.driver.settled(sessionID, 20_000);
+const settled = (sessionID: string) => stack.driver.settled(sessionID);
 
 async function waitForRecord(sessionID: string, test: (records: AgentMessageRecord[]) => boolean) {
   await expect
@@ -459,11 +459,44 @@ describe("the main road", () => {
     expect((await ok("session.get", { sessionID: session.id })).data.revert).toBeUndefined();
     await ok("session.revert.stage", { sessionID: session.id }, { body: { messageID: second.id } });
     await ok("session.revert.commit", { sessionID: session.id });
-    // The agent keeps the message reverted to and drops everything after it.
+    // The message reverted to goes with everything after it, as the client hides them.
     const after = await messages(session.id, { order: "asc" });
-    expect(after.map((record) => record.id)).toEqual(records.slice(0, 3).map((record) => record.id));
+    expect(after.map((record) => record.id)).toEqual(records.slice(0, 2).map((record) => record.id));
     expect((await ok("session.get", { sessionID: session.id })).data.revert).toBeUndefined();
   });
+
+  it.each([
+    { which: "the second", reverted: 1, kept: ["[text] one"], modelReads: ["[text] one", "[text] three"] },
+    // The agent cannot drop its first message; the host keeps it out of every read.
+    { which: "the first", reverted: 0, kept: [], modelReads: undefined },
+  ])(
+    "a prompt after a revert to $which prompt replaces the reverted tail in the agent's records",
+    async ({ reverted, kept, modelReads }) => {
+      const session = await newSession();
+      for (const text of ["[text] one", "[text] two"]) {
+        await ok("session.prompt", { sessionID: session.id }, { body: { text } });
+        await settled(session.id);
+      }
+      const records = await waitForRecord(
+        session.id,
+        (list) => list.filter((record) => record.type === "assistant" && record.time.completed).length === 2,
+      );
+      const target = records.filter((record) => record.type === "user")[reverted]!;
+      await ok("session.revert.stage", { sessionID: session.id }, { body: { messageID: target.id } });
+      await ok("session.prompt", { sessionID: session.id }, { body: { text: "[text] three" } });
+      await settled(session.id);
+      const after = await waitForRecord(session.id, (list) =>
+        list.some((record) => record.type === "assistant" && record.time.completed && record.id > target.id),
+      );
+      const prompts = after.flatMap((record) => (record.type === "user" ? [record.text] : []));
+      expect(prompts).toEqual([...kept, "[text] three"]);
+      expect((await ok("session.get", { sessionID: session.id })).data.revert).toBeUndefined();
+      if (modelReads) {
+        const read = stack.fake.requests.at(-1)?.messages.filter((message) => message.role === "user");
+        expect(read?.map((message) => message.content)).toEqual(modelReads);
+      }
+    },
+  );
 
   it("forks before a message: the fork shows the history before it and the model reads it", async () => {
     const session = await newSession({ title: "source" });
@@ -630,6 +663,20 @@ describe("catalogue and workspace", () => {
   it("finds files, reads location, project and version control, and writes only under the app's temp folder", async () => {
     const found = await ok("file.find", {}, { query: { query: "READ" } });
     expect(found.data).toContainEqual({ path: "README.md" });
+    // A link in a project that leads out of it lists nothing from over there.
+    const linked = join(stack.root, "find-linked");
+    const outsideFolder = join(stack.root, "find-outside");
+    await mkdir(linked);
+    await mkdir(outsideFolder);
+    await writeFile(join(outsideFolder, "READ-elsewhere.txt"), "x");
+    await writeFile(join(linked, "READ-here.txt"), "x");
+    await symlink(outsideFolder, join(linked, "linked-out"));
+    await ok("directory.register", {}, { directory: null, body: { directory: linked } });
+    await trust(linked);
+    const confined = await ok("file.find", {}, { directory: linked, query: { query: "READ" } });
+    const paths = confined.data.map((entry) => entry.path);
+    expect(paths).toContain("READ-here.txt");
+    expect(paths.filter((path) => path.includes("elsewhere") || path.startsWith("linked-out"))).toEqual([]);
     expect((await ok("location.get")).directory).toBe(project);
     expect((await ok("project.current")).data.worktree).toBe(project);
     expect((await ok("vcs.get")).data.branch).toBe("main");

@@ -6,7 +6,7 @@ import {
   RESERVED_MCP_NAME,
 } from "../../../src/contracts/config-stores.ts";
 import type { ScopeRoot } from "../../services/config-files/locations.ts";
-import { listMcp, storedMcp, toStored, writeMcp } from "../../services/config-files/mcp.ts";
+import { listMcp, storedMcp, storedMcpProblem, toStored, writeMcp } from "../../services/config-files/mcp.ts";
 
 /** A refusal with the plain {error, code} body of the configuration routes. */
 import { type ConfigRouteKit, refuse, checkName, readJson } from "./kit.ts";
@@ -47,6 +47,9 @@ export function mcpConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
         const stored = await storedMcp(root, name);
         if (method === "post" && stored) refuse(409, `The tool server "${name}" already exists`, "CONFLICT");
         const value = method === "delete" ? undefined : toStored(body, stored);
+        // Checked before writing: an entry the agent refuses would keep it from starting at all.
+        const problem = value && storedMcpProblem(value);
+        if (problem) refuse(400, `${problem.message} (field "${problem.field}")`, "INVALID_FIELD");
         return answer(c, await files.apply(root, writeMcp(root, name, value), "config"));
       }),
     );

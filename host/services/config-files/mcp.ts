@@ -129,3 +129,21 @@ export function writeMcp(
     run: () => editJsoncFile(root.jsonFile, [{ path: ["mcp", name], value }]),
   };
 }
+
+/**
+ * What the agent would refuse in a stored tool-server entry (it does not start with such an entry in
+ * its configuration): the field at fault and why, or null when the entry is one it takes.
+ */
+export function storedMcpProblem(value: Record<string, unknown>): { field: string; message: string } | null {
+  if (value.type === "remote") {
+    const url = typeof value.url === "string" ? value.url.trim() : "";
+    if (!url) return { field: "url", message: "A remote tool server needs a url" };
+    if (!URL.canParse(url))
+      return { field: "url", message: "The url of a remote tool server is not an address" };
+    return null;
+  }
+  const command = value.command;
+  if (!Array.isArray(command) || command.length === 0 || typeof command[0] !== "string" || !command[0].trim())
+    return { field: "command", message: "A local tool server needs a command" };
+  return null;
+}

@@ -1,6 +1,5 @@
 import {
   acceptClientHello,
-  bodyFrames,
   createFragmentAssembler,
   createFrameBatcher,
   decodeFrameBatch,
@@ -8,12 +7,11 @@ import {
   encodeRelayFrame,
   type FrameBatcher,
   type FrameChannelKeys,
-  jsonPayload,
   parseHandshakeMessage,
   type RelayFrame,
   RelayFrameType,
-  readJsonPayload,
 } from "../../../src/shared/relay/protocol.ts";
+import { createTunnelExchanges, sendStreamAbort } from "./tunnel-exchanges.ts";
 
 /** The data socket the relay joined to one client. */
 export interface DataSocket {
@@ -36,26 +34,11 @@ export interface HostSession {
   end(): void;
 }
 
-/** Request headers that describe the connection, not the request; the tunnel has its own. */
-const CONNECTION_HEADERS = new Set([
-  "host",
-  "connection",
-  "keep-alive",
-  "transfer-encoding",
-  "upgrade",
-  "content-length",
-  "accept-encoding",
-]);
-
-interface Exchange {
-  abort: AbortController;
-  body: ReadableStreamDefaultController<Uint8Array> | null;
-}
-
 /**
- * The host's end of one tunnel: answers the hello, decrypts in arrival order, serves each
- * `HttpRequest` stream with the host's own app and streams the answer back; a protocol error closes
- * the socket so the client reconnects with fresh keys.
+ * The host's end of one tunnel: answers the hello with a fresh nonce of its own, decrypts in arrival
+ * order (a replayed, reordered or forged message closes the session), serves each `HttpRequest` stream
+ * with the host's own app and streams the answer back; a protocol error closes the socket so the client
+ * reconnects with fresh keys.
  */
 export function createHostSession(socket: DataSocket, options: HostSessionOptions): HostSession {
   let keys: FrameChannelKeys | null = null;
@@ -63,7 +46,6 @@ export function createHostSession(socket: DataSocket, options: HostSessionOption
   let ended = false;
   let chain: Promise<void> = Promise.resolve();
   let sendChain: Promise<void> = Promise.resolve();
-  const exchanges = new Map<number, Exchange>();
   const assembler = createFragmentAssembler();
 
   const writeEncrypted = (plaintext: Uint8Array) => {
@@ -81,10 +63,12 @@ export function createHostSession(socket: DataSocket, options: HostSessionOption
     if (batcher) batcher.enqueue(frame);
     else writeEncrypted(frame);
   };
-  const sendAbort = (streamId: number, reason: string) =>
-    send(
-      encodeRelayFrame({ frameType: RelayFrameType.StreamAbort, streamId, payload: jsonPayload({ reason }) }),
-    );
+  const exchanges = createTunnelExchanges({
+    send,
+    handle: options.handle,
+    hostHeader: options.hostHeader,
+    log: options.log,
+  });
 
   function fail(reason: string) {
     if (ended) return;
@@ -100,8 +84,7 @@ export function createHostSession(socket: DataSocket, options: HostSessionOption
   function end() {
     ended = true;
     batcher?.dispose();
-    for (const exchange of exchanges.values()) exchange.abort.abort();
-    exchanges.clear();
+    exchanges.endAll();
   }
 
   async function handleText(text: string) {
@@ -155,35 +138,20 @@ export function createHostSession(socket: DataSocket, options: HostSessionOption
       case RelayFrameType.Ping:
         send(encodeRelayFrame({ frameType: RelayFrameType.Pong, streamId }));
         return;
-      case RelayFrameType.Pong:
-      case RelayFrameType.DeliveryAck:
-        return;
       case RelayFrameType.HttpRequest:
-        startExchange(streamId, frame.payload);
+        exchanges.start(streamId, frame.payload);
         return;
-      case RelayFrameType.HttpBody: {
-        const exchange = exchanges.get(streamId);
-        exchange?.body?.enqueue(frame.payload.slice());
+      case RelayFrameType.HttpBody:
+        exchanges.body(streamId, frame.payload);
         return;
-      }
-      case RelayFrameType.StreamEnd: {
-        const exchange = exchanges.get(streamId);
-        try {
-          exchange?.body?.close();
-        } catch {
-          // Already closed.
-        }
-        if (exchange) exchange.body = null;
+      case RelayFrameType.StreamEnd:
+        exchanges.endBody(streamId);
         return;
-      }
-      case RelayFrameType.StreamAbort: {
-        const exchange = exchanges.get(streamId);
-        exchanges.delete(streamId);
-        exchange?.abort.abort();
+      case RelayFrameType.StreamAbort:
+        exchanges.abort(streamId);
         return;
-      }
       case RelayFrameType.WsOpen:
-        sendAbort(streamId, "tunnelled WebSocket sessions are not served by this host");
+        sendStreamAbort(send, streamId, "tunnelled WebSocket sessions are not served by this host");
         return;
       case RelayFrameType.WsText:
       case RelayFrameType.WsBinary:
@@ -194,98 +162,8 @@ export function createHostSession(socket: DataSocket, options: HostSessionOption
         }
         return;
       default:
+        // Pong, DeliveryAck and the host's own frame types carry nothing to act on.
         return;
-    }
-  }
-
-  function startExchange(streamId: number, payload: Uint8Array) {
-    const head = readJsonPayload(payload);
-    const headers = head?.headers;
-    if (
-      !head ||
-      typeof head.method !== "string" ||
-      typeof head.path !== "string" ||
-      !head.path.startsWith("/") ||
-      typeof head.query !== "string" ||
-      !headers ||
-      typeof headers !== "object" ||
-      exchanges.has(streamId)
-    ) {
-      sendAbort(streamId, "malformed request head");
-      return;
-    }
-    const exchange: Exchange = { abort: new AbortController(), body: null };
-    exchanges.set(streamId, exchange);
-    const requestHeaders = new Headers();
-    for (const [name, value] of Object.entries(headers as Record<string, unknown>)) {
-      if (typeof value === "string" && !CONNECTION_HEADERS.has(name.toLowerCase()))
-        requestHeaders.set(name, value);
-    }
-    requestHeaders.set("host", options.hostHeader);
-    const method = head.method.toUpperCase();
-    const hasBody = head.hasBody === true && method !== "GET" && method !== "HEAD";
-    const body = hasBody
-      ? new ReadableStream<Uint8Array>({
-          start: (controller) => {
-            exchange.body = controller;
-          },
-        })
-      : null;
-    const url = `http://${options.hostHeader}${head.path}${head.query ? `?${head.query}` : ""}`;
-    let request: Request;
-    try {
-      request = new Request(url, {
-        method,
-        headers: requestHeaders,
-        body,
-        signal: exchange.abort.signal,
-        ...(body ? { duplex: "half" } : {}),
-      } as RequestInit);
-    } catch {
-      exchanges.delete(streamId);
-      sendAbort(streamId, "malformed request head");
-      return;
-    }
-    void respond(streamId, exchange, request);
-  }
-
-  async function respond(streamId: number, exchange: Exchange, request: Request) {
-    try {
-      const response = await options.handle(request);
-      if (exchanges.get(streamId) !== exchange) {
-        await response.body?.cancel().catch(() => undefined);
-        return;
-      }
-      const headers: Record<string, string> = {};
-      response.headers.forEach((value, name) => {
-        headers[name] = value;
-      });
-      send(
-        encodeRelayFrame({
-          frameType: RelayFrameType.HttpResponse,
-          streamId,
-          payload: jsonPayload({ status: response.status, headers }),
-        }),
-      );
-      if (response.body) {
-        const reader = response.body.getReader();
-        exchange.abort.signal.addEventListener("abort", () => void reader.cancel().catch(() => undefined), {
-          once: true,
-        });
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done || exchanges.get(streamId) !== exchange) break;
-          for (const frame of bodyFrames(streamId, value)) send(frame);
-        }
-      }
-      if (exchanges.get(streamId) !== exchange) return;
-      exchanges.delete(streamId);
-      send(encodeRelayFrame({ frameType: RelayFrameType.StreamEnd, streamId }));
-    } catch (error) {
-      if (exchanges.get(streamId) !== exchange) return;
-      exchanges.delete(streamId);
-      options.log?.(`[tunnel] a tunnelled request failed: ${(error as Error).message}`);
-      sendAbort(streamId, "host request failed");
     }
   }
 

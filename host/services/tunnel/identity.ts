@@ -1,10 +1,13 @@
-import { randomBytes, webcrypto } from "node:crypto";
+import { webcrypto } from "node:crypto";
 import { chmod, mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { z } from "zod";
-import { type HostEncPubJwk, isHostEncPubJwk } from "../../../src/shared/relay/protocol.ts";
+import { type HostEncPubJwk, isHostEncPubJwk, jwkThumbprint } from "../../../src/shared/relay/protocol.ts";
 
-/** The host's relay identity: a static P-256 key and the serverId clients find it by at the relay. */
+/**
+ * The host's relay identity: a static P-256 key and the serverId clients find it by at the relay, which
+ * is the key's thumbprint (the relay lists a host only under the thumbprint of the key it proved).
+ */
 export interface RelayIdentity {
   serverId: string;
   publicJwk: HostEncPubJwk;
@@ -33,7 +36,7 @@ export async function createRelayIdentity(dataDir: string): Promise<RelayIdentit
   const privateJwk = await webcrypto.subtle.exportKey("jwk", pair.privateKey);
   const { x, y } = await webcrypto.subtle.exportKey("jwk", pair.publicKey);
   const publicJwk: HostEncPubJwk = { kty: "EC", crv: "P-256", x: x!, y: y! };
-  const serverId = randomBytes(18).toString("base64url");
+  const serverId = await jwkThumbprint(publicJwk);
   const path = relayIdentityPath(dataDir);
   await mkdir(dirname(path), { recursive: true });
   const temporary = `${path}.${process.pid}.tmp`;
@@ -43,7 +46,10 @@ export async function createRelayIdentity(dataDir: string): Promise<RelayIdentit
   return { serverId, publicJwk, privateKey: await importPrivate(privateJwk) };
 }
 
-/** The identity kept in the data directory, made on first use; a damaged file is replaced. */
+/**
+ * The identity kept in the data directory, made on first use; a damaged file, or one whose serverId is
+ * not its key's thumbprint (the relay would not list it), is replaced.
+ */
 export async function loadRelayIdentity(dataDir: string): Promise<RelayIdentity> {
   let text: string;
   try {
@@ -57,6 +63,7 @@ export async function loadRelayIdentity(dataDir: string): Promise<RelayIdentity>
   } catch {
     return createRelayIdentity(dataDir);
   }
+  if (parsed.serverId !== (await jwkThumbprint(parsed.publicJwk))) return createRelayIdentity(dataDir);
   return {
     serverId: parsed.serverId,
     publicJwk: parsed.publicJwk,

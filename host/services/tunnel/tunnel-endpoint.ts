@@ -1,5 +1,13 @@
+import { randomUUID } from "node:crypto";
 import { WebSocket } from "ws";
-import { parseRelayCloseNotice, RELAY_PROTOCOL_VERSION } from "../../../src/shared/relay/protocol.ts";
+import {
+  answerHostChallenge,
+  HOST_REGISTERED,
+  parseHostChallenge,
+  MAX_ENCRYPTED_MESSAGE_SIZE,
+  parseRelayCloseNotice,
+  RELAY_PROTOCOL_VERSION,
+} from "../../../src/shared/relay/protocol.ts";
 import { createHostSession, type HostSession } from "./host-session.ts";
 import { createRelayIdentity, loadRelayIdentity, type RelayIdentity } from "./identity.ts";
 
@@ -25,9 +33,15 @@ export interface TunnelEndpointOptions {
   retryMaxMs?: number;
 }
 
+/** What the host learns of the tunnel session a request came through. */
+export interface TunnelPeer {
+  /** A random name of the tunnel session, fresh for each handshake. */
+  session: string;
+}
+
 export interface TunnelServing {
   /** Answers a tunnelled request inside the host (its app), never through its listening port. */
-  handle: (request: Request) => Promise<Response>;
+  handle: (request: Request, peer: TunnelPeer) => Promise<Response>;
   /** The Host header tunnelled requests carry: one of the host's own names. */
   hostHeader: string;
 }
@@ -42,6 +56,9 @@ export interface TunnelEndpoint {
   resetIdentity(): Promise<RelayIdentity>;
   close(): Promise<void>;
 }
+
+/** The relay's control messages (its challenge, announcements, notices) are a few hundred bytes. */
+const CONTROL_MAX_PAYLOAD = 64 * 1024;
 
 function relaySocketUrl(relayUrl: string, params: Record<string, string>): string {
   const url = new URL(relayUrl);
@@ -94,7 +111,10 @@ export function createTunnelEndpoint(options: TunnelEndpointOptions): TunnelEndp
     if (!options.relayUrl || !identity || !serving) return;
     const socket = new WebSocket(
       relaySocketUrl(options.relayUrl, { role: "host-data", serverId: identity.serverId, connectionId }),
+      { maxPayload: MAX_ENCRYPTED_MESSAGE_SIZE },
     );
+    const peer: TunnelPeer = { session: randomUUID() };
+    const handle = serving.handle;
     const session = createHostSession(
       {
         send: (data) => socket.send(data, { binary: typeof data !== "string" }),
@@ -102,7 +122,7 @@ export function createTunnelEndpoint(options: TunnelEndpointOptions): TunnelEndp
       },
       {
         privateKey: identity.privateKey,
-        handle: serving.handle,
+        handle: (request) => handle(request, peer),
         hostHeader: serving.hostHeader,
         log: options.log,
       },
@@ -123,16 +143,16 @@ export function createTunnelEndpoint(options: TunnelEndpointOptions): TunnelEndp
     state = "connecting";
     const socket = new WebSocket(
       relaySocketUrl(options.relayUrl, { role: "host", serverId: identity.serverId }),
+      { maxPayload: CONTROL_MAX_PAYLOAD },
     );
     control = socket;
-    socket.on("open", () => {
-      if (control !== socket) return;
+    const registered = () => {
       state = "connected";
       failures = 0;
       lastError = undefined;
       lastCloseCode = undefined;
       options.log("[tunnel] connected to the relay");
-    });
+    };
     socket.on("message", (data, binary) => {
       if (binary || control !== socket) return;
       const text = Buffer.from(bytesOf(data)).toString("utf8");
@@ -141,9 +161,22 @@ export function createTunnelEndpoint(options: TunnelEndpointOptions): TunnelEndp
         lastCloseCode = noticeCode;
         return;
       }
+      const challenge = parseHostChallenge(text);
+      if (challenge) {
+        const current = identity;
+        if (!current) return;
+        void answerHostChallenge(challenge, current).then(
+          (proof) => {
+            if (control === socket && socket.readyState === WebSocket.OPEN) socket.send(proof);
+          },
+          (error: Error) => socket.close(1011, `proof failed: ${error.message}`.slice(0, 120)),
+        );
+        return;
+      }
       try {
         const message = JSON.parse(text) as { t?: unknown; connectionId?: unknown };
-        if (message.t === "client" && typeof message.connectionId === "string")
+        if (message.t === HOST_REGISTERED) registered();
+        else if (message.t === "client" && typeof message.connectionId === "string")
           openData(message.connectionId);
       } catch {
         // Not a relay message of this protocol.

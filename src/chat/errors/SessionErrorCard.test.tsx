@@ -6,6 +6,7 @@ import {
   SessionErrorServicesContext,
 } from "./SessionErrorCard.tsx";
 import { decideSessionError, NO_REPLY_GRACE_MS, type SessionErrorInputs } from "./sessionErrorState.ts";
+import { configStore } from "../../config/install.ts";
 
 const settled = {
   status: "idle" as const,
@@ -136,6 +137,35 @@ describe("SessionErrorCard", () => {
     await act(async () => vi.advanceTimersByTime(1));
     expect(refresh).toHaveBeenCalledWith("s1", undefined);
     expect(screen.getByRole("status").textContent).toContain("The agent did not reply");
+  });
+
+  it.each([
+    {
+      name: "a model the catalogue lists, by its names",
+      model: { providerID: "opencode", modelID: "flint-free" },
+      shown: "It was sent to Flint 40B Free from OpenCode",
+    },
+    {
+      name: "a model the catalogue does not list, by its ids",
+      model: { providerID: "gone", modelID: "old-model" },
+      shown: "It was sent to Old Model from gone",
+    },
+  ])("a turn with no reply names the model it went to: $name", async ({ model, shown }) => {
+    configStore().setState({
+      providers: [
+        {
+          id: "opencode",
+          name: "OpenCode",
+          needsSetup: true,
+          models: [{ modelID: "flint-free", name: "Flint 40B Free", variants: [] }],
+        },
+      ],
+    });
+    inputs = { ...settled, model, lastMessage: { role: "user", timestamp: 1_000_000, hasError: false } };
+    mount();
+    await act(async () => vi.advanceTimersByTime(NO_REPLY_GRACE_MS + 50));
+    expect(screen.getByRole("status").textContent).toContain("The agent did not reply");
+    expect(screen.getByRole("status").textContent).toContain(shown);
   });
 
   it("stays hidden when the re-read brings the reply", async () => {

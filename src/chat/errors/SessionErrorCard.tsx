@@ -1,4 +1,7 @@
 import { useContext, useEffect, useState } from "react";
+import { useStore } from "zustand";
+import { configStore } from "../../config/install.ts";
+import { formatModelDisplayName } from "../../config/display/model-display-name.ts";
 import { useT } from "../../i18n/index.ts";
 import { ErrorDetails } from "./ErrorDetails.tsx";
 import { ErrorPanel } from "./ErrorPanel.tsx";
@@ -12,6 +15,19 @@ export interface SessionErrorCardProps {
   directory?: string;
 }
 
+/** The display names of the model a session's turn went to, from the catalogue when it lists them. */
+function useTriedModel(model: { providerID: string; modelID: string } | null) {
+  const provider = useStore(configStore(), (state) =>
+    model ? state.providers.find((entry) => entry.id === model.providerID) : undefined,
+  );
+  if (!model) return null;
+  const listed = provider?.models.find((entry) => entry.modelID === model.modelID);
+  return {
+    model: listed?.name || formatModelDisplayName(model.modelID),
+    provider: provider?.name || model.providerID,
+  };
+}
+
 /** Tells the user the session ended without a usable answer: an error, a failed or interrupted turn, or no reply. */
 export function SessionErrorCard({ sessionId, directory }: SessionErrorCardProps) {
   const t = useT();
@@ -20,6 +36,7 @@ export function SessionErrorCard({ sessionId, directory }: SessionErrorCardProps
   const showStatus = services.useShowStatus();
   const [now, setNow] = useState(() => Date.now());
   const [confirmed, setConfirmed] = useState<string | null>(null);
+  const tried = useTriedModel(inputs.model ?? null);
   const decision = decideSessionError(inputs);
   const candidate = decision.kind === "stall-candidate" ? decision.candidateTime : null;
 
@@ -54,7 +71,10 @@ export function SessionErrorCard({ sessionId, directory }: SessionErrorCardProps
   else if (stallKey && stallKey === confirmed)
     content = {
       titleKey: "chat.sessionError.noReply",
-      message: t("chat.sessionError.noDetails"),
+      // The agent said nothing: the model and provider it was to reach are what the user can check.
+      message: tried
+        ? t("chat.sessionError.noReplyFrom", { model: tried.model, provider: tried.provider })
+        : t("chat.sessionError.noDetails"),
       hasDetails: false,
     };
   if (!content) return null;

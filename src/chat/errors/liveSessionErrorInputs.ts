@@ -12,7 +12,12 @@ import type { LastMessageState, SessionErrorInputs, SessionOutcomeRecord } from 
 
 /** The parts of a directory store the card reads. */
 export interface ErrorCardStoreState {
-  session?: ReadonlyArray<{ id: string; parentID?: string; outcome?: string | null }>;
+  session?: ReadonlyArray<{
+    id: string;
+    parentID?: string;
+    outcome?: string | null;
+    model?: { providerID: string; id: string } | null;
+  }>;
   message: Readonly<Record<string, readonly MessageInfo[] | undefined>>;
   part: Readonly<Record<string, readonly Part[] | undefined>>;
   session_status?: Readonly<Record<string, { type?: string } | undefined>>;
@@ -22,7 +27,13 @@ export interface ErrorCardStoreState {
 
 type StoreInputs = Omit<SessionErrorInputs, "errorRecord">;
 
-const NONE: StoreInputs = { status: null, statusesReady: false, lastMessage: null, outcome: null };
+const NONE: StoreInputs = {
+  status: null,
+  statusesReady: false,
+  lastMessage: null,
+  outcome: null,
+  model: null,
+};
 
 function assistantError(info: MessageInfo): SessionOutcomeRecord["recordedError"] {
   if (info.role !== "assistant") return null;
@@ -86,6 +97,7 @@ export function readErrorCardInputs(state: ErrorCardStoreState | undefined, sess
     statusesReady: Boolean(state.sessionStatusReady) && !state.sessionStatusInvalidated?.[sessionID],
     lastMessage: readLastMessage(infos),
     outcome,
+    model: session?.model ? { providerID: session.model.providerID, modelID: session.model.id } : null,
   };
 }
 
@@ -108,7 +120,13 @@ export function sameStoreInputs(a: StoreInputs, b: StoreInputs): boolean {
       a.outcome.outcome === b.outcome.outcome &&
       a.outcome.parentToolError === b.outcome.parentToolError &&
       sameError(a.outcome.recordedError, b.outcome.recordedError));
-  return a.status === b.status && a.statusesReady === b.statusesReady && last && outcome;
+  const model =
+    a.model === b.model ||
+    (!!a.model &&
+      !!b.model &&
+      a.model.providerID === b.model.providerID &&
+      a.model.modelID === b.model.modelID);
+  return a.status === b.status && a.statusesReady === b.statusesReady && last && outcome && model;
 }
 
 const noSubscription = () => () => undefined;

@@ -24,6 +24,8 @@ export interface SessionErrorInputs {
   statusesReady: boolean;
   lastMessage: LastMessageState | null;
   outcome: SessionOutcomeRecord | null;
+  /** The model the session's turns go to, when the session names one. */
+  model?: { providerID: string; modelID: string } | null;
 }
 
 export interface SessionErrorContent {

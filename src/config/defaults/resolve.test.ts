@@ -232,3 +232,100 @@ describe("fallbacks and the generation model", () => {
     expect(resolveGenerationModel({ providers: list, settingsZovModel: setting }, () => random)).toEqual(out);
   });
 });
+
+describe("a usable model is preferred over one of a provider that needs setting up", () => {
+  const hosted: ProviderEntry = {
+    id: "hosted",
+    name: "Hosted",
+    needsSetup: true,
+    models: [{ modelID: "free", name: "Free", variants: [] }],
+  };
+  const connected: ProviderEntry = {
+    id: "mine",
+    name: "Mine",
+    models: [
+      { modelID: "first", name: "First", variants: [] },
+      { modelID: "second", name: "Second", variants: [] },
+    ],
+  };
+  const buildOnly: AgentEntry[] = [{ name: "build", mode: "primary" }];
+  const pick = (result: { providerId?: string; modelId?: string } | null) =>
+    result?.providerId ? `${result.providerId}/${result.modelId}` : null;
+
+  it.each([
+    { name: "the hosted provider listed first", list: [hosted, connected], input: {}, model: "mine/first" },
+    {
+      name: "the agent's default model is a hosted one",
+      list: [hosted, connected],
+      input: { configDefaultModel: "hosted/free" },
+      model: "mine/first",
+    },
+    {
+      name: "the agent's own model is a hosted one",
+      list: [hosted, connected],
+      input: { agents: [{ name: "build", mode: "primary", model: { providerID: "hosted", id: "free" } }] },
+      model: "mine/first",
+    },
+    {
+      name: "a recent hosted model",
+      list: [hosted, connected],
+      input: { preferences: { recentModels: [{ providerID: "hosted", modelID: "free" }] } },
+      model: "mine/first",
+    },
+    {
+      name: "a recent usable model still wins over the first one",
+      list: [hosted, connected],
+      input: { preferences: { recentModels: [{ providerID: "mine", modelID: "second" }] } },
+      model: "mine/second",
+    },
+    {
+      name: "the user's settings default is kept even when hosted",
+      list: [hosted, connected],
+      input: { settingsDefaults: { model: "hosted/free" } },
+      model: "hosted/free",
+    },
+    {
+      name: "with nothing usable, the hosted model as before",
+      list: [hosted],
+      input: { configDefaultModel: "hosted/free" },
+      model: "hosted/free",
+    },
+  ])("default selection: $name", ({ list, input, model }) => {
+    expect(
+      pick(resolveDefaultSelection({ agents: buildOnly, providers: list, providersLoaded: true, ...input })),
+    ).toBe(model);
+  });
+
+  it.each([
+    {
+      name: "a current hosted model that the user never chose gives way",
+      current: "hosted/free",
+      preserve: false,
+      model: "mine/first",
+    },
+    { name: "a current usable model stays", current: "mine/second", preserve: false, model: "mine/second" },
+    { name: "a preserved current model stays", current: "hosted/free", preserve: true, model: "hosted/free" },
+  ])("model selection: $name", ({ current, preserve, model }) => {
+    const [providerId, modelId] = current.split("/");
+    const result = resolveModelSelection({
+      providers: [hosted, connected],
+      providersLoaded: true,
+      currentProviderId: providerId,
+      currentModelId: modelId,
+      preserveCurrent: preserve,
+      configured: [],
+      inherited: [{ model: "hosted/free" }],
+      allowFallback: true,
+    });
+    expect(pick(result)).toBe(model);
+  });
+
+  it("the fallback model is the first of a usable provider, skipping hidden ones", () => {
+    expect(pickFallbackModel([hosted, connected])).toEqual({ providerId: "mine", modelId: "first" });
+    expect(pickFallbackModel([hosted, connected], [{ providerID: "mine", modelID: "first" }])).toEqual({
+      providerId: "mine",
+      modelId: "second",
+    });
+    expect(pickFallbackModel([hosted])).toEqual({ providerId: "hosted", modelId: "free" });
+  });
+});

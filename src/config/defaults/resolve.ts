@@ -1,5 +1,5 @@
 import { isAutoModel } from "../catalog/auto-model.ts";
-import { parseModelSpec } from "../catalog/model-spec.ts";
+import { parseModelSpec } from "../../sync/model/model-spec.ts";
 import {
   type AgentEntry,
   type CatalogModel,
@@ -75,6 +75,21 @@ function usableEntry(catalogue: Catalogue, model?: string, variant?: string): Mo
   return { providerId: spec.providerID, modelId: spec.modelID, variant: spec.variant };
 }
 
+/**
+ * Whether a model can serve a turn: not ruled out, and not of a provider that needs setting up (the
+ * agent's hosted service, listed on its own). Such a model is passed over by every rule the user did
+ * not choose, while a usable model exists; with none, the rules fall back to what they found before.
+ */
+const needsSetup = (providers: readonly ProviderEntry[], providerId: string) =>
+  providers.find((provider) => provider.id === providerId)?.needsSetup === true;
+
+const anyUsable = (providers: readonly ProviderEntry[]) =>
+  providers.some((provider) => provider.needsSetup !== true && provider.models.length > 0);
+
+/** Whether a fallback candidate is to be passed over for a usable model. */
+const passedOver = (providers: readonly ProviderEntry[], providerId: string) =>
+  needsSetup(providers, providerId) && anyUsable(providers);
+
 const isHidden = (preferences: PreferenceInputs | undefined, providerId: string, modelId: string) =>
   !!preferences?.hiddenModels?.some((m) => m.providerID === providerId && m.modelID === modelId);
 
@@ -87,7 +102,8 @@ export function preferenceFallback(
     for (const ref of list ?? []) {
       if (
         findModel(providers, ref.providerID, ref.modelID) &&
-        !isHidden(preferences, ref.providerID, ref.modelID)
+        !isHidden(preferences, ref.providerID, ref.modelID) &&
+        !passedOver(providers, ref.providerID)
       ) {
         return { providerId: ref.providerID, modelId: ref.modelID };
       }
@@ -96,13 +112,20 @@ export function preferenceFallback(
   return null;
 }
 
-/** There is no built-in preferred model: the first model that is not hidden, else the first model. */
+/**
+ * There is no built-in preferred model: the first usable model that is not hidden, else the first
+ * model that is not hidden, else the first model.
+ */
 export function pickFallbackModel(
   providers: readonly ProviderEntry[],
   hidden: PreferenceInputs["hiddenModels"] = [],
 ): { providerId: string; modelId: string } | null {
   const hiddenSet = new Set(hidden.map((m) => `${m.providerID}/${m.modelID}`));
-  for (const provider of providers) {
+  const usableFirst = [
+    ...providers.filter((provider) => provider.needsSetup !== true),
+    ...providers.filter((provider) => provider.needsSetup === true),
+  ];
+  for (const provider of usableFirst) {
     for (const model of provider.models) {
       if (!hiddenSet.has(`${provider.id}/${model.modelID}`))
         return { providerId: provider.id, modelId: model.modelID };
@@ -153,10 +176,13 @@ export function resolveDefaultSelection(inputs: ResolveDefaultInputs): DefaultSe
   if (!chosen && allowFallback) {
     const own = agent?.model;
     const ownResult =
-      own && !ruledOut(inputs, own.providerID, own.id)
+      own && !ruledOut(inputs, own.providerID, own.id) && !passedOver(inputs.providers, own.providerID)
         ? { providerId: own.providerID, modelId: own.id, variant: own.variant }
         : null;
-    chosen = listedVariant(ownResult ?? usableEntry(inputs, inputs.configDefaultModel));
+    const configured = usableEntry(inputs, inputs.configDefaultModel);
+    const configuredResult =
+      configured && !passedOver(inputs.providers, configured.providerId) ? configured : null;
+    chosen = listedVariant(ownResult ?? configuredResult);
     if (!chosen) {
       const fallback =
         preferenceFallback(inputs.providers, inputs.preferences) ??
@@ -209,7 +235,7 @@ export function resolveModelSelection(inputs: ResolveModelInputs): ModelResult |
     const preserving =
       inputs.preserveCurrent === true && !isStaleAutoModel(provider, model, inputs.autoAvailable);
     if (preserving) return { providerId: provider, modelId: model, variant: inputs.currentVariant };
-    if (findModel(inputs.providers, provider, model)) {
+    if (findModel(inputs.providers, provider, model) && !passedOver(inputs.providers, provider)) {
       return {
         providerId: provider,
         modelId: model,
@@ -231,7 +257,12 @@ export function resolveModelSelection(inputs: ResolveModelInputs): ModelResult |
   const configured = fromList(inputs.configured);
   if (configured) return configured;
   if (!inputs.allowFallback) return null;
-  const inherited = fromList(inputs.inherited);
+  const inherited = fromList(
+    inputs.inherited.filter((entry) => {
+      const spec = parseModelSpec(entry.model, entry.variant);
+      return !spec || !passedOver(inputs.providers, spec.providerID);
+    }),
+  );
   if (inherited) return inherited;
   const fallback =
     preferenceFallback(inputs.providers, inputs.preferences) ??

@@ -18,13 +18,11 @@ import {
   contextSurfaceOf,
 } from "../../shell/layout/contextPanel/surfaceRegistry.tsx";
 import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
 import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
 import { useDeviceInfo } from "../../ui/platform/useDeviceInfo.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";
 import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import { useDirectoryRepositories } from "../hooks/useDirectoryRepositories.ts";
-import { UpstreamIndicator } from "../header/UpstreamIndicator.tsx";
 import { RepositoryOperationPanel } from "../operations/RepositoryOperationPanel.tsx";
 import { useRepositoryOperations } from "../operations/useRepositoryOperations.ts";
 import { ContributorDestinationDialog } from "../publish/ContributorDestinationDialog.tsx";
@@ -38,12 +36,9 @@ import { ChangesList, type ChangesSection, type DirectoryRevertRequest } from ".
 import { isStagedFile, isWorkingFile } from "./changes/fileStatus.ts";
 import { CleanWorkingTreeState } from "./CleanWorkingTreeState.tsx";
 import { CommitMessageBox } from "./commit/CommitMessageBox.tsx";
-import { GitActionIconButton } from "./GitActionIconButton.tsx";
 import type { CommitAction, SyncAction } from "./gitViewActions.ts";
-import { BranchControls } from "./header/BranchControls.tsx";
-import { GitIdentityControl } from "./header/GitIdentityControl.tsx";
+import { GitViewHeader, useSyncRemote } from "./header/GitViewHeader.tsx";
 import { CommitHistoryList } from "./history/CommitHistoryList.tsx";
-import { RepositorySwitcher } from "./header/RepositorySwitcher.tsx";
 import { DirtySwitchDialog } from "./integration/DirtySwitchDialog.tsx";
 import { GitIntegrationSection } from "./integration/GitIntegrationSection.tsx";
 import { useDirtySwitch } from "./integration/useDirtySwitch.ts";
@@ -75,82 +70,6 @@ function useStatusWhileShown(directory: string | null, store: GitStore, git: () 
 
 function useSourceControl() {
   return useMemo(() => getRuntimeApis()?.sourceControl ?? hostSourceControlApi(), []);
-}
-
-/** Fetch and pull name the remote they reach; sync and publish choose their own. */
-const remoteFor = (action: SyncAction, remote: string | null) =>
-  (action === "fetch" || action === "pull") && remote ? { name: remote } : undefined;
-
-/** Where the branch is tracked and how far it is ahead or behind; nothing without an upstream. */
-function UpstreamChip({ comparison }: { comparison: GitStatus["upstreamComparison"] }) {
-  if (!comparison) return null;
-  const [remote, ...branch] = comparison.upstream.split("/");
-  return (
-    <UpstreamIndicator
-      comparison={{
-        remote: remote ?? "",
-        branch: branch.join("/"),
-        ahead: comparison.ahead,
-        behind: comparison.behind,
-      }}
-    />
-  );
-}
-
-/** Fetch, pull, and sync (publish for a branch without upstream). */
-function SyncButtons({
-  runningSync,
-  blocked,
-  unborn,
-  tracking,
-  onSync,
-}: {
-  runningSync: SyncAction | null;
-  blocked: boolean;
-  unborn: boolean;
-  tracking: boolean;
-  onSync: (action: SyncAction) => void;
-}) {
-  const t = useT();
-  return (
-    <>
-      <GitActionIconButton
-        label={t("gitView.sync.fetch")}
-        loading={runningSync === "fetch"}
-        disabled={blocked || unborn}
-        onClick={() => onSync("fetch")}
-      >
-        <Icon name="refresh" className="size-3.5" />
-      </GitActionIconButton>
-      <GitActionIconButton
-        label={t("gitView.sync.pull")}
-        loading={runningSync === "pull"}
-        disabled={blocked || unborn}
-        onClick={() => onSync("pull")}
-      >
-        <Icon name="arrow-down" className="size-3.5" />
-      </GitActionIconButton>
-      {tracking ? (
-        <GitActionIconButton
-          label={t("gitView.sync.syncChanges")}
-          loading={runningSync === "sync"}
-          disabled={blocked}
-          onClick={() => onSync("sync")}
-        >
-          <Icon name="arrow-left-right" className="size-3.5 rotate-90" />
-        </GitActionIconButton>
-      ) : (
-        <GitActionIconButton
-          label={t("gitView.publish.title")}
-          loading={runningSync === "publish"}
-          disabled={blocked || unborn}
-          onClick={() => onSync("publish")}
-        >
-          <Icon name="arrow-up" className="size-3.5" />
-        </GitActionIconButton>
-      )}
-    </>
-  );
 }
 
 /** Reverting files after the user confirmed: the paths being reverted, and the dialog to draw. */
@@ -303,15 +222,7 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
   }, [directory, git, store]);
   useStatusWhileShown(directory, store, git);
 
-  const remoteNames = useMemo(
-    () => (binding.read?.repository.remotes ?? []).map((remote) => remote.name),
-    [binding.read],
-  );
-  const tracking = status?.tracking ?? null;
-  const trackedRemote =
-    [...remoteNames].sort((a, b) => b.length - a.length).find((name) => tracking?.startsWith(`${name}/`)) ??
-    null;
-  const syncRemote = trackedRemote ?? remoteNames[0] ?? null;
+  const { remoteNames, syncRemote } = useSyncRemote(binding.read, status?.tracking ?? null);
 
   const staged = useMemo(() => (status?.files ?? []).filter(isStagedFile), [status]);
   const working = useMemo(() => (status?.files ?? []).filter(isWorkingFile), [status]);
@@ -374,51 +285,22 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
 
   return (
     <div className="flex h-full min-h-0 flex-col" data-qv-git-view={directory}>
-      <div
-        className="flex flex-wrap items-center gap-1.5 border-b border-border px-2 py-1.5"
-        data-qv-git-header=""
-      >
-        {(repositories.repositoryOptions?.length ?? 0) > 1 ? (
-          <RepositorySwitcher
-            repositories={repositories.repositoryOptions ?? []}
-            selectedRepository={directory}
-            repositoryRoot={root}
-            onSelectRepository={(path) => store.getState().selectNestedRepo(root, path)}
-          />
-        ) : null}
-        <BranchControls
-          directory={directory}
-          status={status}
-          branches={state?.branches ?? null}
-          onRename={(from, to) => actions.handleRenameBranch(from, to)}
-          onCreate={(name) => actions.handleCreateBranch(name)}
-          onCheckout={(name) => dirtySwitch.requestCheckout(name)}
-          onOpen={() => void store.getState().fetchBranches(directory, git())}
-        />
-        <UpstreamChip comparison={status?.upstreamComparison} />
-        <span className="ml-auto flex items-center gap-0.5">
-          <GitIdentityControl
-            directory={directory}
-            remoteName={syncRemote}
-            git={git}
-            sourceControl={sourceControl}
-          />
-          <GitActionIconButton
-            label={t("gitView.pr.open")}
-            disabled={unborn || !status?.current || status.current === "HEAD"}
-            onClick={() => setPullRequestOpen((open) => !open)}
-          >
-            <Icon name="git-pull-request" className="size-3.5" />
-          </GitActionIconButton>
-          <SyncButtons
-            runningSync={runningSync}
-            blocked={operations.blocked}
-            unborn={unborn}
-            tracking={Boolean(tracking)}
-            onSync={(action) => void actions.handleSyncAction(action, remoteFor(action, syncRemote))}
-          />
-        </span>
-      </div>
+      <GitViewHeader
+        root={root}
+        directory={directory}
+        repositoryOptions={repositories.repositoryOptions ?? []}
+        status={status}
+        branches={state?.branches ?? null}
+        store={store}
+        git={git}
+        sourceControl={sourceControl}
+        actions={actions}
+        onCheckout={dirtySwitch.requestCheckout}
+        syncRemote={syncRemote}
+        runningSync={runningSync}
+        blocked={operations.blocked}
+        onTogglePullRequest={() => setPullRequestOpen((open) => !open)}
+      />
       {pullRequestOpen ? (
         <PullRequestCreatePanel
           directory={directory}

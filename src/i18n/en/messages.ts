@@ -59,6 +59,8 @@ export const messages = {
   "chat.sessionError.interrupted": "The turn was interrupted",
   "chat.sessionError.noReply": "The agent did not reply",
   "chat.sessionError.noDetails": "No details were reported.",
+  "chat.sessionError.noReplyFrom":
+    "No details were reported. It was sent to {model} from {provider}: check that this provider is reachable, or choose another model.",
   "chat.sessionError.showStatus": "Show status",
   "chat.messageError.title": "The reply failed",
   "chat.messageError.interrupted": "Stopped before the reply finished",

@@ -136,7 +136,7 @@ export const providers = {
   "settings.providers.page.custom.field.baseURL": "Address",
   "settings.providers.page.custom.field.apiKey": "API key",
   "settings.providers.page.custom.field.apiKeyHint":
-    "A key, or {env:NAME} to read it from an environment variable",
+    "A key, or {env:NAME} to read it from the variable NAME of the shell that starts Quorvane",
   "settings.providers.page.custom.field.apiKeyKept": "A key is stored; leave empty to keep it",
   "settings.providers.page.custom.field.headers": "Extra headers",
   "settings.providers.page.custom.field.headerKey": "Header",
@@ -179,7 +179,8 @@ export const providers = {
   "settings.providers.page.custom.discovery.alreadyAdded": "Already added",
   "settings.providers.page.custom.discovery.contextValue": "{value} context",
   "settings.providers.page.custom.discovery.outputValue": "{value} output",
-  "settings.providers.page.custom.discovery.importSelected": "Add {count} models",
+  "settings.providers.page.custom.discovery.importSelected.one": "Add {count} model",
+  "settings.providers.page.custom.discovery.importSelected.other": "Add {count} models",
   "settings.providers.page.custom.discovery.cancel": "Cancel",
   "settings.providers.page.icon.label": "Icon",
   "settings.providers.page.icon.none": "None",

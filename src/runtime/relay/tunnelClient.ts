@@ -1,23 +1,12 @@
 import {
   createClientHandshake,
-  createFragmentAssembler,
-  createFrameBatcher,
   DEFAULT_BATCH_WINDOW_MS,
-  decodeFrameBatch,
-  decodeRelayFrame,
-  encodeDeliveryAck,
-  encodeRelayFrame,
-  type FrameBatcher,
-  type FrameChannelKeys,
   type HostEncPubJwk,
-  parseRelayCloseNotice,
   RELAY_LIMIT_CLOSE_CODES,
   RELAY_PROTOCOL_VERSION,
-  type RelayFrame,
-  RelayFrameType,
-  relayCloseMessage,
-  TERMINAL_RELAY_CLOSE_CODES,
 } from "../../shared/relay/protocol.ts";
+import { type AttemptTimings, TunnelAttempt } from "./tunnelAttempt.ts";
+import { createChannelWaiters, createStatusBox } from "./tunnelWaiters.ts";
 import {
   abortError,
   openTunnelSocket,
@@ -73,9 +62,6 @@ export interface RelayTunnelClient {
   retry(): void;
   close(): void;
 }
-
-const ACK_THRESHOLD_BYTES = 16_384;
-const ACK_DELAY_MS = 10;
 
 export function defaultPageVisibility(): PageVisibility {
   return {
@@ -134,44 +120,36 @@ export function createRelayTunnelClient(options: RelayTunnelOptions): RelayTunne
   const baseDelay = options.reconnectBaseDelayMs ?? 1000;
   const maxDelay = options.reconnectMaxDelayMs ?? 30_000;
   const hiddenMaxDelay = options.hiddenOrOfflineMaxDelayMs ?? 60_000;
+  const timings: AttemptTimings = {
+    helloRetryMs,
+    helloTimeoutMs,
+    pingIntervalMs,
+    pingTimeoutMs,
+    batchWindowMs: options.batchWindowMs ?? DEFAULT_BATCH_WINDOW_MS,
+  };
   const createWire = options.createWireSocket ?? ((url: string) => browserWireSocket(new WebSocket(url)));
   const page = options.page ?? defaultPageVisibility();
 
   let closed = false;
   let terminalError: Error | null = null;
-  let status: RelayTunnelStatus = { state: "idle" };
-  const listeners = new Set<(status: RelayTunnelStatus) => void>();
+  const statusBox = createStatusBox<RelayTunnelStatus>({ state: "idle" }, sameStatus);
+  const setStatus = statusBox.set;
   let channel: TunnelChannel | null = null;
   let wire: WireSocket | null = null;
   let teardown: (() => void) | null = null;
   let attempt = 0;
   let failures = 0;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  let waiters: Array<{ resolve: (channel: TunnelChannel) => void; reject: (error: Error) => void }> = [];
+  const waiters = createChannelWaiters();
+  const rejectWaiters = waiters.rejectAll;
   let removeWake: (() => void) | null = null;
 
-  const setStatus = (next: RelayTunnelStatus) => {
-    if (sameStatus(status, next)) return;
-    status = next;
-    for (const listener of [...listeners]) {
-      try {
-        listener(next);
-      } catch {
-        // A listener's failure stays its own.
-      }
-    }
-  };
   const installWake = () => {
     removeWake ??= page.onWake(wake);
   };
   const uninstallWake = () => {
     removeWake?.();
     removeWake = null;
-  };
-  const rejectWaiters = (error: Error) => {
-    const list = waiters;
-    waiters = [];
-    for (const waiter of list) waiter.reject(error);
   };
 
   function scheduleReconnect() {
@@ -214,7 +192,7 @@ export function createRelayTunnelClient(options: RelayTunnelOptions): RelayTunne
     const id = ++attempt;
     const live = () => !closed && attempt === id;
     setStatus({
-      ...status,
+      ...statusBox.get(),
       state: failures > 0 ? "reconnecting" : "connecting",
       terminal: undefined,
       closeCode: undefined,
@@ -250,260 +228,40 @@ export function createRelayTunnelClient(options: RelayTunnelOptions): RelayTunne
       return;
     }
     wire = socket;
-
-    let failed = false;
-    let keys: FrameChannelKeys | null = null;
-    let batched = false;
-    let flowControl = false;
-    let own: TunnelChannel | null = null;
-    let batcher: FrameBatcher | null = null;
-    let lastActivity = Date.now();
-    let received = 0;
-    let acknowledged = 0;
-    let helloTimer: ReturnType<typeof setInterval> | null = null;
-    let keepaliveTimer: ReturnType<typeof setInterval> | null = null;
-    let pongTimer: ReturnType<typeof setTimeout> | null = null;
-    let ackTimer: ReturnType<typeof setTimeout> | null = null;
-    let receiveChain: Promise<void> = Promise.resolve();
-    let sendChain: Promise<void> = Promise.resolve();
-
-    const stopTimers = () => {
-      if (helloTimer !== null) clearInterval(helloTimer);
-      if (keepaliveTimer !== null) clearInterval(keepaliveTimer);
-      if (pongTimer !== null) clearTimeout(pongTimer);
-      if (ackTimer !== null) clearTimeout(ackTimer);
-      clearTimeout(handshakeTimer);
-      helloTimer = keepaliveTimer = pongTimer = ackTimer = null;
-      batcher?.dispose();
-    };
-
-    const fail = (error: Error, errorState: boolean, closeCode?: number) => {
-      if (failed || !live()) return;
-      failed = true;
-      if (closeCode !== undefined) terminalError = error;
-      stopTimers();
-      if (own) {
-        if (channel === own) channel = null;
-        own.dead = true;
-        const streams = [...own.streams.values()];
-        own.streams.clear();
-        const reset = new Error(`relay tunnel reset: ${error.message}`);
-        for (const stream of streams) stream.fail(reset);
-      }
-      rejectWaiters(error);
-      try {
-        socket.close(1000, "");
-      } catch {
-        // Already gone.
-      }
-      if (wire === socket) wire = null;
-      teardown = null;
-      if (closed) return;
-      failures += 1;
-      if (closeCode !== undefined) {
-        installWake();
-        setStatus({ state: "error", lastError: error.message, terminal: true, closeCode });
-        return;
-      }
-      setStatus({ state: errorState ? "error" : "reconnecting", lastError: error.message });
-      scheduleReconnect();
-    };
-    teardown = () => {
-      failed = true;
-      stopTimers();
-    };
-
-    const handshakeTimer = setTimeout(() => fail(new Error("relay handshake timeout"), true), helloTimeoutMs);
-
-    const writeEncrypted = (plaintext: Uint8Array) => {
-      sendChain = sendChain.then(async () => {
-        if (failed || !own || own.dead) return;
+    const run = new TunnelAttempt(socket, handshake, timings, {
+      live,
+      connected(made) {
+        channel = made;
+        failures = 0;
+        setStatus({ state: "connected" });
+        waiters.resolveAll(made);
+      },
+      failing(error, closeCode, own) {
+        if (closeCode !== undefined) terminalError = error;
+        if (own && channel === own) channel = null;
+      },
+      failed(error, errorState, closeCode) {
+        rejectWaiters(error);
         try {
-          const message = await keys!.encryptor.encrypt(plaintext);
-          if (failed) return;
-          socket.send(message);
+          socket.close(1000, "");
         } catch {
-          fail(new Error("relay encrypt/send failed"), false);
+          // Already gone.
         }
-      });
-    };
-
-    const sendAck = () => {
-      if (ackTimer !== null) clearTimeout(ackTimer);
-      ackTimer = null;
-      if (!own || own.dead || received === acknowledged) return;
-      acknowledged = received;
-      own.send(
-        encodeRelayFrame({
-          frameType: RelayFrameType.DeliveryAck,
-          streamId: 0,
-          payload: encodeDeliveryAck(received),
-        }),
-      );
-    };
-
-    const complete = (outcome: { batch: boolean; flowControl: boolean; channel: FrameChannelKeys }) => {
-      keys = outcome.channel;
-      batched = outcome.batch;
-      flowControl = outcome.flowControl;
-      if (helloTimer !== null) clearInterval(helloTimer);
-      helloTimer = null;
-      clearTimeout(handshakeTimer);
-      let streamCounter = 0;
-      if (batched) {
-        batcher = createFrameBatcher({
-          windowMs: options.batchWindowMs ?? DEFAULT_BATCH_WINDOW_MS,
-          sendBatch: writeEncrypted,
-        });
-      }
-      const made: TunnelChannel = {
-        streams: new Map(),
-        assembler: createFragmentAssembler(),
-        nextStreamId: () => ++streamCounter,
-        dead: false,
-        send: (frame) => {
-          if (made.dead) return;
-          if (batcher) batcher.enqueue(frame);
-          else writeEncrypted(frame);
-        },
-      };
-      own = made;
-      channel = made;
-      failures = 0;
-      lastActivity = Date.now();
-      setStatus({ state: "connected" });
-      const list = waiters;
-      waiters = [];
-      for (const waiter of list) waiter.resolve(made);
-      keepaliveTimer = setInterval(() => {
-        if (Date.now() - lastActivity < pingIntervalMs) return;
-        made.send(encodeRelayFrame({ frameType: RelayFrameType.Ping, streamId: 0 }));
-        pongTimer ??= setTimeout(() => fail(new Error("relay keepalive timeout"), false), pingTimeoutMs);
-      }, pingIntervalMs);
-    };
-
-    const handleFrame = (bytes: Uint8Array) => {
-      const made = own!;
-      let frame: RelayFrame;
-      try {
-        frame = decodeRelayFrame(bytes);
-      } catch (error) {
-        fail(error as Error, false);
-        return;
-      }
-      if (frame.frameType === RelayFrameType.DeliveryAck) {
-        fail(new Error("unexpected downstream delivery acknowledgement"), false);
-        return;
-      }
-      if (flowControl && frame.streamId !== 0) {
-        received += bytes.length;
-        ackTimer ??= setTimeout(sendAck, ACK_DELAY_MS);
-      }
-      lastActivity = Date.now();
-      if (pongTimer !== null) clearTimeout(pongTimer);
-      pongTimer = null;
-      if (frame.frameType === RelayFrameType.Ping) {
-        made.send(encodeRelayFrame({ frameType: RelayFrameType.Pong, streamId: frame.streamId }));
-        return;
-      }
-      if (frame.frameType === RelayFrameType.Pong) return;
-      let payload: Uint8Array | null = frame.payload;
-      if (frame.frameType === RelayFrameType.WsText || frame.frameType === RelayFrameType.WsBinary) {
-        try {
-          payload = made.assembler.push(frame);
-        } catch (error) {
-          fail(error as Error, false);
+        if (wire === socket) wire = null;
+        teardown = null;
+        if (closed) return;
+        failures += 1;
+        if (closeCode !== undefined) {
+          installWake();
+          setStatus({ state: "error", lastError: error.message, terminal: true, closeCode });
           return;
         }
-        if (payload === null) return;
-      } else if (frame.hasMoreFragments) {
-        fail(new Error("unexpected fragmented tunnel frame"), false);
-        return;
-      }
-      made.streams.get(frame.streamId)?.handleFrame(frame.frameType, payload);
-    };
-
-    const handleText = async (text: string) => {
-      let outcome: Awaited<ReturnType<typeof handshake.handleText>>;
-      try {
-        outcome = await handshake.handleText(text);
-      } catch (error) {
-        fail(error as Error, false);
-        return;
-      }
-      if (failed) return;
-      if (outcome.type === "established") {
-        if (!own) complete(outcome);
-      } else if (outcome.type === "fail") {
-        fail(new Error(`relay handshake failed: ${outcome.reason}`), false);
-      }
-    };
-
-    const handleBinary = async (bytes: Uint8Array) => {
-      if (!keys || !own) {
-        fail(new Error("encrypted frame before handshake completed"), false);
-        return;
-      }
-      let plaintext: Uint8Array;
-      try {
-        plaintext = await keys.decryptor.decrypt(bytes);
-      } catch (error) {
-        fail(error as Error, false);
-        return;
-      }
-      let frames: Uint8Array[];
-      try {
-        frames = batched ? decodeFrameBatch(plaintext) : [plaintext];
-      } catch (error) {
-        fail(error as Error, false);
-        return;
-      }
-      for (const frame of frames) {
-        if (failed || own.dead) return;
-        handleFrame(frame);
-      }
-      if (!failed && flowControl && received - acknowledged >= ACK_THRESHOLD_BYTES) sendAck();
-    };
-
-    const closeWithCode = (code: number) => {
-      const error = new Error(relayCloseMessage(code));
-      if (TERMINAL_RELAY_CLOSE_CODES.has(code)) fail(error, true, code);
-      else fail(error, false);
-    };
-
-    socket.onopen = () => {
-      if (failed || !live()) return;
-      const sendHello = () => {
-        try {
-          socket.send(handshake.helloText);
-        } catch {
-          // The next repetition tries again.
-        }
-      };
-      sendHello();
-      helloTimer = setInterval(sendHello, helloRetryMs);
-    };
-    socket.onmessage = ({ data }) => {
-      if (failed || !live()) return;
-      if (typeof data === "string") {
-        const code = parseRelayCloseNotice(data);
-        if (code !== null) {
-          closeWithCode(code);
-          return;
-        }
-        receiveChain = receiveChain.then(() => (failed ? undefined : handleText(data)));
-        return;
-      }
-      const bytes =
-        data instanceof ArrayBuffer ? new Uint8Array(data) : data instanceof Uint8Array ? data : null;
-      if (!bytes) return;
-      receiveChain = receiveChain.then(() => (failed ? undefined : handleBinary(bytes)));
-    };
-    socket.onclose = ({ code }) => {
-      if (failed || !live()) return;
-      closeWithCode(code);
-    };
-    socket.onerror = () => undefined;
+        setStatus({ state: errorState ? "error" : "reconnecting", lastError: error.message });
+        scheduleReconnect();
+      },
+    });
+    teardown = () => run.teardown();
+    run.start();
   }
 
   function waitForChannel(signal?: AbortSignal | null): Promise<TunnelChannel> {
@@ -511,24 +269,7 @@ export function createRelayTunnelClient(options: RelayTunnelOptions): RelayTunne
     if (signal?.aborted) return Promise.reject(abortError(signal));
     if (terminalError) return Promise.reject(transportError(terminalError.message));
     if (channel && !channel.dead) return Promise.resolve(channel);
-    return new Promise((resolve, reject) => {
-      const onAbort = () => {
-        waiters = waiters.filter((waiter) => waiter !== entry);
-        reject(abortError(signal));
-      };
-      const entry = {
-        resolve: (made: TunnelChannel) => {
-          signal?.removeEventListener("abort", onAbort);
-          resolve(made);
-        },
-        reject: (error: Error) => {
-          signal?.removeEventListener("abort", onAbort);
-          reject(transportError(error.message));
-        },
-      };
-      waiters.push(entry);
-      signal?.addEventListener("abort", onAbort, { once: true });
-    });
+    return waiters.wait(signal);
   }
 
   function close() {
@@ -563,11 +304,8 @@ export function createRelayTunnelClient(options: RelayTunnelOptions): RelayTunne
   return {
     fetch: (input, init) => tunnelFetch(waitForChannel, input, init),
     openWebSocket: (pathAndQuery, protocols) => openTunnelSocket(waitForChannel, pathAndQuery, protocols),
-    getStatus: () => status,
-    subscribeStatus(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getStatus: statusBox.get,
+    subscribeStatus: statusBox.subscribe,
     retry,
     close,
   };

@@ -17,6 +17,12 @@ describe("readableSessionTitle", () => {
       "New session - 2026-12-27T19:47:28Z",
       `New session · ${local("en")}`,
     ],
+    ["a fork of a default title", `New session - ${STAMP} (fork)`, `New session · ${local("en")} (fork)`],
+    [
+      "a fork of a fork",
+      `New session - ${STAMP} (fork) (fork)`,
+      `New session · ${local("en")} (fork) (fork)`,
+    ],
     ["a title of the user's, trimmed", "  Fix the parser  ", "Fix the parser"],
     [
       "a title that only starts like the default",

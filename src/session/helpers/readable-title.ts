@@ -1,13 +1,15 @@
 /**
  * The title a view shows for a session. The agent names a session it has not titled yet
  * "New session - <ISO time>" ("Child session - …" for a subagent's); that stamp is shown as a date
- * and time of the active locale. Every other title passes trimmed; an empty one gives null, so the
+ * and time of the active locale, also with the " (fork)" the agent's forks append. Every other title
+ * passes trimmed; an empty one gives null, so the
  * caller picks its own untitled text.
  */
 import { t } from "../../i18n/index.ts";
 import { i18nStore } from "../../i18n/store.ts";
 
-const AGENT_DEFAULT_TITLE = /^(New|Child) session - (\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?Z)$/;
+const AGENT_DEFAULT_TITLE =
+  /^(New|Child) session - (\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?Z)((?: \(fork\))*)$/;
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 function stampFormat(locale: string): Intl.DateTimeFormat {
@@ -31,7 +33,9 @@ export function readableSessionTitle(title: string | null | undefined): string |
   const time = match ? Date.parse(match[2] as string) : Number.NaN;
   if (!match || !Number.isFinite(time)) return trimmed;
   const stamp = stampFormat(i18nStore.getState().locale).format(time);
-  return match[1] === "Child"
-    ? t("session.title.agentDefaultChild", { time: stamp })
-    : t("session.title.agentDefault", { time: stamp });
+  const readable =
+    match[1] === "Child"
+      ? t("session.title.agentDefaultChild", { time: stamp })
+      : t("session.title.agentDefault", { time: stamp });
+  return `${readable}${match[3] ?? ""}`;
 }

@@ -40,6 +40,8 @@ export interface RevisionDeps {
     save(target: ComposerTarget): () => void;
     add(target: ComposerTarget, files: RestoredFile[]): void;
   };
+  /** Shows a session (the fork, once it is in the stores and its composer restore is set). */
+  openSession?(sessionId: string, directory: string): void;
   /** What follows a fork once it is in the stores: its goal and marks (`finishFork`). */
   finishFork?(
     sourceSessionId: string,
@@ -190,6 +192,8 @@ export function agentRevisions(deps: RevisionDeps): SessionRevisions {
       const context = inlineContextOf(where(sessionId).store.getState().message[sessionId] ?? [], messageId);
       if (context.length) inlineDrafts().restore(forked.id, context);
     }
+    // The user goes on in the fork, whose composer holds the prompt it was forked from.
+    deps.openSession?.(forked.id, forkDirectory);
     await deps.finishFork?.(sessionId, forked, forkDirectory, runtimeKey);
   }
 

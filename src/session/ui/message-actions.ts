@@ -5,6 +5,7 @@ import type { MessageInfo, Part } from "../../sync/model/types.ts";
 import { sessionNotifier } from "../composer/composer-restore.ts";
 import { type ChildStore, sessionStores } from "../stores/session-stores.ts";
 import { sessionRevisions } from "./revisions.ts";
+import { readableSessionTitle } from "../helpers/readable-title.ts";
 
 const PREVIEW_LENGTH = 50;
 
@@ -74,7 +75,8 @@ async function fork(sessionId: string, messageId: string, directory: string | nu
     await (after
       ? revisions.forkAfterMessage(sessionId, messageId)
       : revisions.forkFromMessage(sessionId, messageId));
-    sessionNotifier().success(t("session.fork.titlePrefix", { title: record.title }));
+    const title = readableSessionTitle(record.title) ?? t("sessions.sidebar.session.untitled");
+    sessionNotifier().success(t("session.fork.titlePrefix", { title }));
   } catch (error) {
     console.warn("Failed to fork session:", error);
     sessionNotifier().error(t("session.fork.failed"));

@@ -16,6 +16,7 @@ import {
   type RelayFrame,
   RelayFrameType,
   REASSEMBLY_CAP,
+  RELAY_PROTOCOL_VERSION,
   toTunnelRequest,
 } from "./protocol.ts";
 
@@ -99,7 +100,9 @@ describe("handshake", () => {
     if (hello?.t !== "hello") throw new Error("no hello");
     const accepted = await acceptClientHello(host.privateKey, hello);
 
-    expect(await client.handleText('{"t":"hello","v":1}')).toEqual({ type: "ignore" });
+    expect(await client.handleText(JSON.stringify({ t: "hello", v: RELAY_PROTOCOL_VERSION }))).toEqual({
+      type: "ignore",
+    });
     const outcome = await client.handleText(accepted.readyText);
     if (outcome.type !== "established") throw new Error(`not established: ${outcome.type}`);
     expect(outcome).toMatchObject({ batch: true, flowControl: false });
@@ -127,10 +130,45 @@ describe("handshake", () => {
     await expect(outcome.channel.decryptor.decrypt(message)).rejects.toThrow("frame decryption failed");
   });
 
+  it("makes fresh keys for each answer to one hello, so a replayed hello cannot reopen a recorded session", async () => {
+    const host = await hostKey();
+    const client = await createClientHandshake(host.jwk);
+    const hello = parseHandshakeMessage(client.helloText);
+    if (hello?.t !== "hello") throw new Error("no hello");
+    const recorded = await acceptClientHello(host.privateKey, hello);
+    const outcome = await client.handleText(recorded.readyText);
+    if (outcome.type !== "established") throw new Error("not established");
+    const request = await outcome.channel.encryptor.encrypt(Uint8Array.of(7));
+    expect(await recorded.channel.decryptor.decrypt(request)).toEqual(Uint8Array.of(7));
+
+    const replayed = await acceptClientHello(host.privateKey, hello);
+    expect(parseHandshakeMessage(replayed.readyText)).not.toEqual(parseHandshakeMessage(recorded.readyText));
+    await expect(replayed.channel.decryptor.decrypt(request)).rejects.toThrow("frame decryption failed");
+  });
+
+  it.each([
+    ["no host nonce", { t: "ready", v: RELAY_PROTOCOL_VERSION }, { type: "ignore" }],
+    [
+      "a short host nonce",
+      { t: "ready", v: RELAY_PROTOCOL_VERSION, nonce: "AAAA" },
+      { type: "fail", reason: "invalid handshake nonce length" },
+    ],
+    [
+      "a host nonce that is not base64url",
+      { t: "ready", v: RELAY_PROTOCOL_VERSION, nonce: "a+b/" },
+      { type: "fail", reason: "invalid handshake nonce length" },
+    ],
+  ])("does not establish on a ready with %s", async (_name, ready, outcome) => {
+    const host = await hostKey();
+    const client = await createClientHandshake(host.jwk);
+    expect(await client.handleText(JSON.stringify(ready))).toEqual(outcome);
+    expect(client.established).toBe(false);
+  });
+
   it.each([
     ["not JSON", "nope"],
-    ["another version", '{"t":"ready","v":2}'],
-    ["a hello without a key", '{"t":"hello","v":1,"nonce":"x","clientPubJwk":null}'],
+    ["another version", JSON.stringify({ t: "ready", v: RELAY_PROTOCOL_VERSION + 1, nonce: "x" })],
+    ["a hello without a key", '{"t":"hello","v":2,"nonce":"x","clientPubJwk":null}'],
   ])("reads %s as no handshake message", (_name, text) => {
     expect(parseHandshakeMessage(text)).toBeNull();
   });

@@ -5,7 +5,7 @@
  * numbered streams, and fragment reassembly. WebCrypto only; no state beyond the codec objects.
  */
 
-export const RELAY_PROTOCOL_VERSION = 1;
+export const RELAY_PROTOCOL_VERSION = 2;
 export const RELAY_NONCE_LENGTH = 32;
 export const RELAY_KEY_LENGTH = 32;
 export const RELAY_IV_LENGTH = 12;
@@ -25,6 +25,8 @@ export const DEFAULT_BATCH_WINDOW_MS = 2;
 export const DEFAULT_MAX_BATCH_BYTES = 256 * 1024;
 export const DEFAULT_MAX_BATCH_FRAMES = 64;
 const AUTH_TAG_LENGTH = 16;
+/** The largest encrypted message either end sends: version byte, IV, the largest plaintext and its tag. */
+export const MAX_ENCRYPTED_MESSAGE_SIZE = 1 + RELAY_IV_LENGTH + MAX_PLAINTEXT_SIZE + AUTH_TAG_LENGTH;
 
 export const RelayFrameType = {
   HttpRequest: 1,
@@ -90,20 +92,25 @@ export const RELAY_CLOSE_NOTICE = "relay-close";
 
 export const RelayCloseCode = {
   HostOffline: 4000,
+  HostProofFailed: 4401,
   VersionMismatch: 4403,
   UnknownServer: 4404,
   NoAnswer: 4408,
   IdentityConflict: 4409,
   Limit: 4429,
+  /** Too many clients of one host are in their handshake at once; trying again later may succeed. */
+  Busy: 4503,
 } as const;
 
 export const RELAY_CLOSE_MESSAGES: Readonly<Record<number, string>> = {
   4000: "relay host offline",
+  4401: "relay host proof failed",
   4403: "relay protocol version not supported",
   4404: "relay server unknown",
   4408: "relay host did not answer",
   4409: "relay server identity conflict",
   4429: "relay connection limit reached",
+  4503: "relay busy with other handshakes",
 };
 export const TERMINAL_RELAY_CLOSE_CODES: ReadonlySet<number> = new Set([4403, 4404, 4409, 4429]);
 export const RELAY_LIMIT_CLOSE_CODES: ReadonlySet<number> = new Set([4429]);
@@ -196,6 +203,8 @@ export interface HelloMessage {
 export interface ReadyMessage {
   t: "ready";
   v: number;
+  /** The host's fresh contribution to this session's keys, in the same text form as the hello's. */
+  nonce: string;
   batch: boolean;
   flowControl: boolean;
 }
@@ -205,7 +214,8 @@ export function parseHandshakeMessage(text: string): HelloMessage | ReadyMessage
   if (!value || value.v !== RELAY_PROTOCOL_VERSION) return null;
   const batch = value.batch === true;
   const flowControl = value.flowControl === true;
-  if (value.t === "ready") return { t: "ready", v: RELAY_PROTOCOL_VERSION, batch, flowControl };
+  if (value.t === "ready" && typeof value.nonce === "string")
+    return { t: "ready", v: RELAY_PROTOCOL_VERSION, nonce: value.nonce, batch, flowControl };
   if (
     value.t === "hello" &&
     typeof value.nonce === "string" &&
@@ -246,16 +256,24 @@ async function sharedSecretKey(privateKey: CryptoKey, publicKey: CryptoKey): Pro
   return subtle().importKey("raw", secret, "HKDF", false, ["deriveBits", "deriveKey"]);
 }
 
+/**
+ * The session keys of one tunnel: HKDF of the ECDH secret, salted with the client's nonce followed by
+ * the host's. Both nonces are fresh per session, so a recorded session's messages are worthless in any
+ * other session, whichever end replays them.
+ */
 export async function deriveSessionKeys(
   privateKey: CryptoKey,
   peerPublicKey: CryptoKey,
   nonce: Uint8Array,
+  hostNonce: Uint8Array,
 ): Promise<SessionKeys> {
-  if (nonce.length !== RELAY_NONCE_LENGTH) throw new Error("invalid handshake nonce length");
+  if (nonce.length !== RELAY_NONCE_LENGTH || hostNonce.length !== RELAY_NONCE_LENGTH)
+    throw new Error("invalid handshake nonce length");
   const material = await sharedSecretKey(privateKey, peerPublicKey);
+  const salt = concatBytes([nonce, hostNonce]);
   const bits = new Uint8Array(
     await subtle().deriveBits(
-      { name: "HKDF", hash: "SHA-256", salt: buffer(nonce), info: buffer(utf8(RELAY_KEY_LABEL)) },
+      { name: "HKDF", hash: "SHA-256", salt: buffer(salt), info: buffer(utf8(RELAY_KEY_LABEL)) },
       material,
       RELAY_KEY_LENGTH * 2 * 8,
     ),
@@ -322,8 +340,16 @@ export async function createClientHandshake(
           : { type: "fail", reason: "plaintext frame on established channel" };
       }
       if (message?.t !== "ready") return { type: "ignore" };
+      let hostNonce: Uint8Array;
+      try {
+        hostNonce = fromBase64Url(message.nonce);
+      } catch {
+        return { type: "fail", reason: "invalid handshake nonce length" };
+      }
+      if (hostNonce.length !== RELAY_NONCE_LENGTH)
+        return { type: "fail", reason: "invalid handshake nonce length" };
       established = true;
-      const keys = await deriveSessionKeys(pair.privateKey, hostKey, nonce);
+      const keys = await deriveSessionKeys(pair.privateKey, hostKey, nonce, hostNonce);
       return {
         type: "established",
         batch: offerBatch && message.batch,
@@ -337,18 +363,23 @@ export async function createClientHandshake(
   };
 }
 
-/** The host's answer to a hello: the ready text and its channel (encrypting host to client). */
+/**
+ * The host's answer to a hello: the ready text, carrying a fresh nonce of the host's own, and its
+ * channel (encrypting host to client).
+ */
 export async function acceptClientHello(
   hostPrivateKey: CryptoKey,
   hello: HelloMessage,
   accept: { batch: boolean; flowControl: boolean } = { batch: true, flowControl: true },
 ): Promise<{ readyText: string; batch: boolean; flowControl: boolean; channel: FrameChannelKeys }> {
   const clientKey = await importEcdhPublicKey(hello.clientPubJwk);
-  const keys = await deriveSessionKeys(hostPrivateKey, clientKey, fromBase64Url(hello.nonce));
+  const hostNonce = globalThis.crypto.getRandomValues(new Uint8Array(RELAY_NONCE_LENGTH));
+  const keys = await deriveSessionKeys(hostPrivateKey, clientKey, fromBase64Url(hello.nonce), hostNonce);
   const batch = hello.batch && accept.batch;
   const flowControl = hello.flowControl && accept.flowControl;
+  const ready = { t: "ready", v: RELAY_PROTOCOL_VERSION, nonce: toBase64Url(hostNonce), batch, flowControl };
   return {
-    readyText: JSON.stringify({ t: "ready", v: RELAY_PROTOCOL_VERSION, batch, flowControl }),
+    readyText: JSON.stringify(ready),
     batch,
     flowControl,
     channel: {
@@ -782,4 +813,54 @@ export async function identityProof(
   );
   const signature = await subtle().sign("HMAC", macKey, buffer(utf8(`${nonce}\n${serverId}`)));
   return toBase64Url(new Uint8Array(signature));
+}
+
+// ——— host registration at the relay ———
+
+/**
+ * A host registers at the relay by proving that it holds the private key its serverId is bound to: the
+ * relay sends a challenge (a fresh ECDH key of its own and a nonce), the host answers its public key and
+ * the identity proof over the nonce and its serverId, and the relay checks both before it lists the host.
+ * The serverId is the key's thumbprint, so no other key can stand for it.
+ */
+export interface HostChallenge {
+  t: "challenge";
+  relayPubJwk: HostEncPubJwk;
+  nonce: string;
+}
+export interface HostProof {
+  t: "proof";
+  hostEncPubJwk: HostEncPubJwk;
+  proof: string;
+}
+/** The relay's word that the host is listed under its serverId. */
+export const HOST_REGISTERED = "registered";
+
+export function parseHostChallenge(text: string): HostChallenge | null {
+  const value = parseJsonObject(text);
+  if (value?.t !== "challenge" || typeof value.nonce !== "string" || !isHostEncPubJwk(value.relayPubJwk))
+    return null;
+  return { t: "challenge", relayPubJwk: value.relayPubJwk, nonce: value.nonce };
+}
+
+export function parseHostProof(text: string): HostProof | null {
+  const value = parseJsonObject(text);
+  if (value?.t !== "proof" || typeof value.proof !== "string" || !isHostEncPubJwk(value.hostEncPubJwk))
+    return null;
+  return { t: "proof", hostEncPubJwk: value.hostEncPubJwk, proof: value.proof };
+}
+
+/** The host's answer to a relay challenge. */
+export async function answerHostChallenge(
+  challenge: HostChallenge,
+  host: { serverId: string; publicJwk: HostEncPubJwk; privateKey: CryptoKey },
+): Promise<string> {
+  const proof = await identityProof(
+    host.privateKey,
+    await importEcdhPublicKey(challenge.relayPubJwk),
+    challenge.nonce,
+    host.serverId,
+  );
+  const answer: HostProof = { t: "proof", hostEncPubJwk: host.publicJwk, proof };
+  return JSON.stringify(answer);
 }

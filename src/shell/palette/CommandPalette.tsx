@@ -50,6 +50,7 @@ import {
 import { usePaletteFiles } from "./usePaletteFiles.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { PALETTE_MESSAGE_HITS, PALETTE_MESSAGE_PAGE, useMessageHits } from "./useMessageHits.ts";
+import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
 
 /** Actions the palette does not list: itself, prefix families and the desktop's global keys. */
 const UNLISTED = new Set(["open_command_palette", "switch_session_tab", "switch_context_surface"]);
@@ -108,7 +109,7 @@ function usePaletteSources(t: (key: string) => string, labelOf: (directory: stri
     });
     const toSession = (session: (typeof list.activeSessions)[number], archived: boolean): PaletteSession => ({
       id: session.id,
-      title: session.title ?? "",
+      title: readableSessionTitle(session.title) ?? "",
       directory: session.directory ?? "",
       archived,
       projectLabel: labelOf(session.directory ?? ""),

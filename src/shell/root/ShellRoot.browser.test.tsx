@@ -1,5 +1,6 @@
 import { act, cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { page } from "vitest/browser";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
@@ -9,6 +10,8 @@ import { ShellRoot } from "./ShellRoot.tsx";
 import "../../styles/app.css";
 
 afterEach(cleanup);
+// A desktop window unless a test says otherwise: a phone-sized one draws the zones full-screen.
+beforeEach(() => page.viewport(1280, 800));
 
 const DIR = "/p/app";
 function setup(patch: Partial<ShellMounts> = {}) {
@@ -99,6 +102,29 @@ describe("shell root", () => {
     const main = box('[data-qv-region="main"]');
     const right = box('[data-qv-zone="right"]');
     expect(main && right && main.right <= right.left + 0.5).toBe(true);
+  });
+
+  it("on a phone a shown zone takes the screen with nothing beneath, and its back button brings the chat", async () => {
+    await page.viewport(390, 844);
+    const { store, view } = setup({ contextRail: () => <nav>rail</nav> });
+    act(() => {
+      store.getState().setSidebarOpen(false);
+      store.getState().openContextSurface(DIR, "git");
+    });
+    await vi.waitFor(() => expect(view.getByText("zone git")).toBeTruthy());
+    expect(document.querySelector('[data-qv-region="main"]')).toBeNull();
+    expect(view.queryByText("chat view")).toBeNull();
+    expect(view.queryByText("rail")).toBeNull();
+    expect(box('[data-qv-zone="right"]')?.width).toBe(390);
+    act(() => view.getByRole("button", { name: "Back to the chat" }).click());
+    expect(view.queryByText("zone git")).toBeNull();
+    expect(view.getByText("chat view")).toBeTruthy();
+  });
+
+  it("draws the rail beside the zones on a desktop window", () => {
+    const { view } = setup({ contextRail: ({ directory }) => <nav>rail of {directory}</nav> });
+    expect(view.getByText(`rail of ${DIR}`)).toBeTruthy();
+    expect(view.queryByRole("button", { name: "Back to the chat" })).toBeNull();
   });
 
   it("hands a registered sidebar frame the open flag and the sessions sidebar", () => {

@@ -3,11 +3,7 @@ import { useStore } from "zustand";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { takePendingSessionLinks } from "../../runtime/desktop/operations.ts";
 import { syncContextSurfaceZonesFromStorage } from "../../foundation/layout/contextPanel/zoneSync.ts";
-import {
-  getShownZoneSize,
-  getShownZoneTab,
-  isZoneExpandedAndShown,
-} from "../../foundation/layout/contextPanel/tabs.ts";
+import { getShownZoneTab, isZoneExpandedAndShown } from "../../foundation/layout/contextPanel/tabs.ts";
 import { CONTEXT_ZONES, type ContextZone } from "../../foundation/layout/contextPanel/types.ts";
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
 import { TooltipProvider } from "../../ui/layers/tooltip/Tooltip.tsx";
@@ -15,6 +11,8 @@ import { resetUiStoreForRuntimeSwitch, type UiStoreApi, uiStore } from "../../fo
 import { AppToaster } from "./AppToaster.tsx";
 import { AppErrorBoundary } from "./ErrorBoundary.tsx";
 import { FileCacheProvider } from "./FileCacheProvider.tsx";
+import { ContextZoneRegion } from "./ContextZoneRegion.tsx";
+import { useNarrowLayout } from "../frame/narrowLayout.ts";
 import { STARTUP_COVERS, STARTUP_SCREEN_ORDER, type ShellMounts, shellMounts } from "./mountTable.ts";
 
 export interface ShellRootProps {
@@ -65,46 +63,12 @@ function HookRunner({ hooks }: { hooks: Array<() => void> }) {
   return null;
 }
 
-function ContextZoneRegion({
-  zone,
-  directory,
-  mounts,
-  store,
-}: {
-  zone: ContextZone;
-  directory: string | null;
-  mounts: ShellMounts;
-  store: UiStoreApi;
-}) {
-  const t = useT();
-  const panel = useStore(store, (s) => (directory ? s.contextPanelByDirectory[directory] : undefined));
-  const zones = useStore(store, (s) => s.contextSurfaceZones);
-  const sizes = useStore(store, (s) => s.contextZoneSizes);
-  const size = getShownZoneSize(panel, zone, zones, sizes);
-  const tab = getShownZoneTab(panel, zone, zones);
-  // A zone without a view to draw it takes no room: the chat keeps the window.
-  if (!tab || !directory || !mounts.zoneContent || mounts.zoneShowsMode?.(tab.mode) === false) return null;
-  const expanded = isZoneExpandedAndShown(panel, zone, zones);
-  const Content = mounts.zoneContent;
-  const sizeStyle = expanded ? { flex: "1 1 0" } : zone === "bottom" ? { height: size } : { width: size };
-  return (
-    <section
-      data-qv-zone={zone}
-      data-qv-zone-expanded={expanded ? "true" : undefined}
-      aria-label={t(`appShell.region.zone.${zone}`)}
-      className="qv-context-zone flex min-h-0 min-w-0 shrink-0 flex-col overflow-hidden border-[var(--qv-border,transparent)]"
-      style={sizeStyle}
-    >
-      <Content zone={zone} tab={tab} directory={directory} />
-    </section>
-  );
-}
-
 function Frame({ mounts, store }: { mounts: ShellMounts; store: UiStoreApi }) {
   const t = useT();
   const isSidebarOpen = useStore(store, (s) => s.isSidebarOpen);
   const sidebarWidth = useStore(store, (s) => s.sidebarWidth);
   const directory = mounts.useCurrentDirectory();
+  const narrow = useNarrowLayout();
   const expandedZone = useStore(store, (s) => {
     if (!mounts.zoneContent) return null;
     const panel = directory ? s.contextPanelByDirectory[directory] : undefined;
@@ -116,6 +80,18 @@ function Frame({ mounts, store }: { mounts: ShellMounts; store: UiStoreApi }) {
       }) ?? null
     );
   });
+  // On a phone-sized window the first shown zone takes the whole screen: nothing lies beneath it.
+  const phoneZone = useStore(store, (s) => {
+    if (!narrow || !mounts.zoneContent || !directory) return null;
+    const panel = s.contextPanelByDirectory[directory];
+    return (
+      CONTEXT_ZONES.find((zone) => {
+        const tab = getShownZoneTab(panel, zone, s.contextSurfaceZones);
+        return !!tab && mounts.zoneShowsMode?.(tab.mode) !== false;
+      }) ?? null
+    );
+  });
+  const Rail = mounts.contextRail;
   const surface = mounts.mainSurface?.() ?? null;
   const Chat = mounts.chat;
   const Sidebar = mounts.sidebar;
@@ -125,9 +101,16 @@ function Frame({ mounts, store }: { mounts: ShellMounts; store: UiStoreApi }) {
       <Sidebar />
     </AppErrorBoundary>
   ) : null;
-  const zone = (name: ContextZone) => (
-    <ContextZoneRegion zone={name} directory={directory} mounts={mounts} store={store} />
-  );
+  const zone = (name: ContextZone) =>
+    phoneZone && phoneZone !== name ? null : (
+      <ContextZoneRegion
+        zone={name}
+        directory={directory}
+        mounts={mounts}
+        store={store}
+        fullScreen={phoneZone === name}
+      />
+    );
   return (
     <div
       data-qv-frame=""
@@ -159,7 +142,7 @@ function Frame({ mounts, store }: { mounts: ShellMounts; store: UiStoreApi }) {
         {zone("left")}
         <div className="flex min-h-0 min-w-0 flex-1 flex-col">
           <div className="flex min-h-0 min-w-0 flex-1">
-            {expandedZone ? null : (
+            {expandedZone || phoneZone ? null : (
               <main
                 data-qv-region="main"
                 aria-label={t("appShell.region.main")}
@@ -172,6 +155,7 @@ function Frame({ mounts, store }: { mounts: ShellMounts; store: UiStoreApi }) {
           </div>
           {zone("bottom")}
         </div>
+        {Rail && directory && !narrow ? <Rail directory={directory} /> : null}
       </div>
     </div>
   );

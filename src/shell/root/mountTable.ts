@@ -45,6 +45,8 @@ export interface ShellMounts {
   zoneContent: ComponentType<{ zone: ContextZone; tab: ContextPanelTab; directory: string }> | null;
   /** Whether the zone content has a view for a tab's mode; a zone without one takes no room. */
   zoneShowsMode?: (mode: string) => boolean;
+  /** The column of view buttons at the window's edge (left out on a phone-sized window). */
+  contextRail: ComponentType<{ directory: string }> | null;
   hooks: Array<() => void>;
   hosts: Array<ComponentType>;
   /** The directory whose context panel the frame shows (a hook: it may subscribe). */
@@ -86,6 +88,7 @@ export function createShellMounts(): ShellMounts {
     mainSurface: null,
     mainPages: new Set(),
     zoneContent: null,
+    contextRail: null,
     hooks: [],
     hosts: [],
     useCurrentDirectory: useDirectoryStoreCurrent,

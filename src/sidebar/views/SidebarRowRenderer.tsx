@@ -358,11 +358,17 @@ export function SidebarRowView({ row, context }: { row: SidebarRow; context: Row
       return <GroupStatusRow row={row} actions={context.statusActions} />;
     case "show-control":
       return (
-        <div className="flex h-6 items-center gap-2 text-xs" style={{ paddingInlineStart: rowIndent(row) }}>
+        // "Show more" takes the whole row, its indent included: a click anywhere on the row opens it.
+        <div
+          className="flex h-6 items-stretch gap-2 text-xs"
+          style={row.more ? undefined : { paddingInlineStart: rowIndent(row) }}
+        >
           {row.more ? (
             <button
               type="button"
-              className="text-muted-foreground hover:underline"
+              data-sidebar-show-more=""
+              className="flex min-w-0 flex-1 items-center text-start text-muted-foreground hover:underline"
+              style={{ paddingInlineStart: rowIndent(row) }}
               onClick={() => context.changeShownCount(row, "more")}
             >
               {t("sessions.sidebar.group.showMore")}
@@ -371,7 +377,7 @@ export function SidebarRowView({ row, context }: { row: SidebarRow; context: Row
           {row.fewer ? (
             <button
               type="button"
-              className="text-muted-foreground hover:underline"
+              className="shrink-0 pe-2 text-muted-foreground hover:underline"
               onClick={() => context.changeShownCount(row, "fewer")}
             >
               {t("sessions.sidebar.group.showFewer")}

@@ -131,6 +131,7 @@ export const ICON_NAMES = [
   "pause",
   "pencil",
   "pencil-ai-2",
+  "pencil-ruler-2",
   "play",
   "plug",
   "plug-2",

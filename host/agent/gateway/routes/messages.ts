@@ -13,7 +13,7 @@ import { AgentRequestError } from "../../client.ts";
 import { RawMessageSchema, RawTodoSchema } from "../agent-records.ts";
 import { attachedTextsMessage, prepareFiles } from "../attachments.ts";
 import { compact, messagesFromAgent } from "../convert.ts";
-import { isInside } from "../directory-registry.ts";
+
 import { listAgentCommands } from "../catalog-lists.ts";
 import { GatewayError } from "../errors.ts";
 import type { AgentGateway } from "../gateway.ts";
@@ -21,9 +21,11 @@ import { readMessagePage } from "../history.ts";
 import { isAgentMessageId, newAgentMessageId } from "../ids.ts";
 import { param, readBody, readQuery, serve, sessionPath } from "../route.ts";
 import { clearOutcome } from "../outcome.ts";
+import { commitStagedRevert } from "../revert-commit.ts";
 import { computeTurnDiff } from "../turn-diff.ts";
 import { switchAgent, switchModel } from "./sessions.ts";
 import { hostService } from "../../../host-services.ts";
+import { isInside } from "../../../services/fs/paths.ts";
 
 /** The agent's id for a message the client names: its own where the agent takes it, else a new one. */
 function messageIds(clientID: string | undefined): { agentID: string; mapped?: string } {
@@ -71,6 +73,8 @@ export async function sendPrompt(
     });
   }
   await clearOutcome(gateway, sessionID);
+  // A prompt replaces the reverted tail; the agent itself would keep it and read it.
+  await commitStagedRevert(gateway, sessionID, directory);
   const roots = await gateway.registry.roots();
   const tmp = gateway.host.agent.tmpDir;
   const prepared = await prepareFiles(body.files ?? [], async (path) =>
@@ -293,6 +297,7 @@ async function postSynthetic(gateway: AgentGateway, c: Context): Promise<unknown
   const scope = await gateway.sessionScope(sessionID);
   const body = await readBody(c, SyntheticBodySchema);
   const { agentID, mapped } = messageIds(body.id);
+  await commitStagedRevert(gateway, sessionID, scope.directory);
   // Kept before the agent hears of it, so that its events already read as a synthetic message.
   await gateway.overlay.update(sessionID, (overlay) => ({
     ...overlay,

@@ -13,6 +13,7 @@ import {
   SessionViewBodySchema,
 } from "../../../../src/contracts/agent.ts";
 import { RawSessionV1Schema, RawSessionV2Schema } from "../agent-records.ts";
+import { commitStagedRevert } from "../revert-commit.ts";
 import { compact, sessionFromV1, sessionFromV2 } from "../convert.ts";
 import { forkSession } from "../fork.ts";
 import { isSessionBusy, recordInterrupted } from "../outcome.ts";
@@ -146,17 +147,22 @@ export function sessionRoutes(app: Hono, gateway: AgentGateway): void {
 
   serve(app, "session.revert.stage", (c) => stageRevert(gateway, c));
 
-  for (const step of ["commit", "clear"] as const) {
-    serve(app, `session.revert.${step}`, async (c) => {
-      const sessionID = param(c, "sessionID");
-      const scope = await gateway.sessionScope(sessionID);
-      await gateway.agentCall(sessionPath(sessionID, `/revert/${step}`), {
-        method: "POST",
-        directory: scope.directory,
-      });
-      return { ok: true };
+  serve(app, "session.revert.commit", async (c) => {
+    const sessionID = param(c, "sessionID");
+    const scope = await gateway.sessionScope(sessionID);
+    await commitStagedRevert(gateway, sessionID, scope.directory);
+    return { ok: true };
+  });
+
+  serve(app, "session.revert.clear", async (c) => {
+    const sessionID = param(c, "sessionID");
+    const scope = await gateway.sessionScope(sessionID);
+    await gateway.agentCall(sessionPath(sessionID, "/revert/clear"), {
+      method: "POST",
+      directory: scope.directory,
     });
-  }
+    return { ok: true };
+  });
 
   serve(app, "session.model", async (c) => {
     const sessionID = param(c, "sessionID");

@@ -11,11 +11,12 @@ import {
   TrustGrantBodySchema,
   UNSUPPORTED_OPERATIONS,
 } from "../../../../src/contracts/agent.ts";
-import { isInside, isTooBroadForRoot } from "../directory-registry.ts";
+import { isTooBroadForRoot } from "../directory-registry.ts";
 import { GatewayError, unsupportedBody } from "../errors.ts";
 import type { AgentGateway } from "../gateway.ts";
 import { readBody, readQuery, serve } from "../route.ts";
 import { pathLengthProblem, realPathOf } from "../../../services/fs/paths.ts";
+import { isInside } from "../../../services/fs/paths.ts";
 
 const ProjectSchema = z.looseObject({ id: z.string(), worktree: z.string() });
 
@@ -95,7 +96,14 @@ export function workspaceRoutes(app: Hono, gateway: AgentGateway): void {
       "/api/fs/find",
       { directory: scope.directory, query, timeoutMs: 60_000 },
     );
-    return { data: answer.data.map((entry) => ({ path: entry.path })) };
+    // The agent's search follows links; a name that resolves outside the project is not the project's.
+    const kept = await Promise.all(
+      answer.data.map(async (entry) => {
+        const real = await realpath(resolve(scope.directory, entry.path)).catch(() => null);
+        return real !== null && isInside(real, scope.canonical) ? { path: entry.path } : null;
+      }),
+    );
+    return { data: kept.filter((entry) => entry !== null) };
   });
 
   serve(app, "server.info", async () => {

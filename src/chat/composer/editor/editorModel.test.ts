@@ -104,20 +104,19 @@ describe("ordered list continuation", () => {
 });
 
 describe("key transform", () => {
-  it.each<[string, string | null]>([
-    ["*", "*b*"],
-    ["(", "(b)"],
-    ["[", "[b]"],
-    ["`", "`b`"],
-    ["x", null],
-  ])("%s over a selection", (key, expected) => {
-    const result = keyTextTransform("abc", key, 1, 2);
+  it.each<[string, string, number, number, string | null]>([
+    ["an emphasis mark wraps part of the text", "*", 1, 2, "*b*"],
+    ["a backtick wraps part of the text", "`", 1, 2, "`b`"],
+    ["a bracket replaces the selection", "[", 1, 2, null],
+    ["a round bracket replaces the selection", "(", 1, 2, null],
+    ["a quote replaces the selection", '"', 1, 2, null],
+    ["a mark over the whole text replaces it", "*", 0, 3, null],
+    ["a letter replaces the selection", "x", 1, 2, null],
+    ["a mark without a selection types itself", "*", 1, 1, null],
+  ])("%s", (_name, key, start, end, expected) => {
+    const result = keyTextTransform("abc", key, start, end);
     expect(result?.insert ?? null).toBe(expected);
-    if (result) expect([result.selectionStart, result.selectionEnd]).toEqual([2, 3]);
-  });
-
-  it("leaves a key without a selection alone", () => {
-    expect(keyTextTransform("abc", "*", 1, 1)).toBeNull();
+    if (result) expect([result.selectionStart, result.selectionEnd]).toEqual([start + 1, end + 1]);
   });
 });
 

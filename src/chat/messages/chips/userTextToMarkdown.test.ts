@@ -13,7 +13,7 @@ const chips = {
 describe("userTextToMarkdown", () => {
   it.each<[string, Parameters<typeof userTextToMarkdown>[0], string]>([
     ["a lone command stays literal", { textContent: "/compact" }, "\\/compact"],
-    ["markdown characters are escaped", { textContent: "a *b* [c] # d" }, "a \\*b\\* \\[c\\] # d"],
+    ["markdown characters are escaped", { textContent: "a *b* [c] # d" }, "a \\*b\\* &#91;c&#93; # d"],
     ["a heading mark at a line start is escaped", { textContent: "# not a title" }, "\\# not a title"],
     ["code spans keep their text", { textContent: "run `a_b *c*` now" }, "run `a_b *c*` now"],
     [

@@ -21,10 +21,19 @@ const SINGLE_COMMAND = /^\/[\w:.-]+$/;
 /** Fenced blocks and code spans, kept as written. */
 const CODE = /(^|\n)(`{3,}|~{3,})[^\n]*\n[\s\S]*?(?:\n\2[^\n]*(?=\n|$)|$)|(`+)[\s\S]*?\3/g;
 const SKILL = /(^|[\s(,;])\/([\w.-]+)/g;
-const SPECIAL = /[\\`*_[\]<>~|]/g;
+const SPECIAL = /[\\`*_<>~|&]/g;
+const BRACKETS = /[[\]]/g;
 const LINE_START = /^(\s*)([#>+-]|\d+\.)/gm;
 
-const escapePlain = (text: string) => text.replace(SPECIAL, "\\$&").replace(LINE_START, "$1\\$2");
+/**
+ * Square brackets become character references, not backslash escapes: "\[" and "\]" are the
+ * delimiters of display math, so "[a] and [b]" would otherwise draw as a formula or as its source.
+ */
+const escapePlain = (text: string) =>
+  text
+    .replace(SPECIAL, "\\$&")
+    .replace(BRACKETS, (bracket) => (bracket === "[" ? "&#91;" : "&#93;"))
+    .replace(LINE_START, "$1\\$2");
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 const separator = (next: string) => (/^[\p{L}\p{N}_]/u.test(next) ? " " : "");
 

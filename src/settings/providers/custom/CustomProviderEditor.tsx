@@ -14,7 +14,14 @@ import {
   saveCustomProvider,
   uploadProviderLogo,
 } from "../providers-api.ts";
-import { type CustomProviderForm, type LogoChange, validateCustomProvider } from "./custom-provider-form.ts";
+import {
+  type CustomProviderForm,
+  type CustomProviderSave,
+  type LogoChange,
+  validateCustomProvider,
+  withDiscoveredRows,
+} from "./custom-provider-form.ts";
+import { initialChoice } from "./DiscoveredModelsReview.tsx";
 import {
   type DiscoveryState,
   type EditorErrors,
@@ -74,11 +81,56 @@ export interface CustomProviderEditorProps {
 }
 
 /** The custom provider editor: the form, discovery of the endpoint's models, the logo, and the save. */
+/**
+ * Saves a checked provider: its configuration, then its key (`onKeyFailed` tells the user the key did
+ * not take after the configuration was saved), its icon and its logo.
+ */
+async function persistCustomProvider(
+  result: CustomProviderSave,
+  directory: CustomProviderEditorProps["directory"],
+  t: (key: string, params?: Record<string, string>) => string,
+  onKeyFailed: () => void,
+): Promise<void> {
+  await saveCustomProvider(
+    {
+      providerID: result.providerID,
+      scope: "user",
+      ...(result.apiKey ? { apiKey: result.apiKey } : {}),
+      keepsStoredCredential: result.keepsStoredCredential,
+      config: result.config,
+    },
+    directory,
+    t("settings.providers.page.toast.customProviderSaveFailed"),
+  );
+  if (result.apiKey) {
+    try {
+      await agentOperation("integration.connect.key", null, {
+        params: { integrationID: result.providerID },
+        body: { key: result.apiKey },
+      });
+    } catch (error) {
+      onKeyFailed();
+      throw error;
+    }
+  }
+  const icons = { ...uiStore.getState().customProviderIcons };
+  if (result.icon) icons[result.providerID] = result.icon;
+  else delete icons[result.providerID];
+  void saveSettings({ customProviderIcons: icons });
+  uiStore.setState({ customProviderIcons: icons });
+  await applyProviderLogoChange(result.providerID, result.logo, t);
+}
+
 export function CustomProviderEditor(props: CustomProviderEditorProps) {
   const t = useT();
   const [form, setForm] = useState(props.initial);
   const [errors, setErrors] = useState<EditorErrors>({ err: {}, models: [], headers: [] });
-  const [discovery, setDiscovery] = useState<DiscoveryState>({ running: false, error: null, review: null });
+  const [discovery, setDiscovery] = useState<DiscoveryState>({
+    running: false,
+    error: null,
+    review: null,
+    chosen: new Set(),
+  });
   const [saving, setSaving] = useState(false);
   const [inlineError, setInlineError] = useState<string | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
@@ -102,11 +154,13 @@ export function CustomProviderEditor(props: CustomProviderEditorProps) {
         },
         t("settings.providers.page.custom.discovery.failed"),
       );
-      setDiscovery({ running: false, error: null, review: models });
+      const present = new Set(form.models.map((row) => row.id.trim()).filter(Boolean));
+      setDiscovery({ running: false, error: null, review: models, chosen: initialChoice(models, present) });
     } catch (error) {
       setDiscovery({
         running: false,
         review: null,
+        chosen: new Set(),
         error: (error as Error).message || t("settings.providers.page.custom.discovery.failed"),
       });
     }
@@ -114,8 +168,18 @@ export function CustomProviderEditor(props: CustomProviderEditorProps) {
 
   const submit = async () => {
     if (saving) return;
+    // The models ticked in a list still open are the ones the user wants saved.
+    let submitted = form;
+    if (discovery.review) {
+      submitted = withDiscoveredRows(
+        form,
+        discovery.review.filter((model) => discovery.chosen.has(model.id)),
+      );
+      setForm(submitted);
+      setDiscovery((current) => ({ ...current, review: null }));
+    }
     const validation = validateCustomProvider({
-      form,
+      form: submitted,
       t,
       existingProviderIDs: props.existingProviderIDs,
       disabledProviders: props.disabledProviders,
@@ -128,34 +192,9 @@ export function CustomProviderEditor(props: CustomProviderEditorProps) {
     setSaving(true);
     setInlineError(null);
     try {
-      await saveCustomProvider(
-        {
-          providerID: result.providerID,
-          scope: "user",
-          ...(result.apiKey ? { apiKey: result.apiKey } : {}),
-          keepsStoredCredential: result.keepsStoredCredential,
-          config: result.config,
-        },
-        props.directory,
-        t("settings.providers.page.toast.customProviderSaveFailed"),
+      await persistCustomProvider(result, props.directory, t, () =>
+        setInlineError(t("settings.providers.page.custom.authFailure.keyAfterConfig")),
       );
-      if (result.apiKey) {
-        try {
-          await agentOperation("integration.connect.key", null, {
-            params: { integrationID: result.providerID },
-            body: { key: result.apiKey },
-          });
-        } catch (error) {
-          setInlineError(t("settings.providers.page.custom.authFailure.keyAfterConfig"));
-          throw error;
-        }
-      }
-      const icons = { ...uiStore.getState().customProviderIcons };
-      if (result.icon) icons[result.providerID] = result.icon;
-      else delete icons[result.providerID];
-      void saveSettings({ customProviderIcons: icons });
-      uiStore.setState({ customProviderIcons: icons });
-      await applyProviderLogoChange(result.providerID, result.logo, t);
       notifierPort.current.show({
         kind: "success",
         title: t("settings.providers.page.toast.customProviderSaved", { provider: result.name }),

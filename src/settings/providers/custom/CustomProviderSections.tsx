@@ -9,7 +9,7 @@ import { cn } from "../../../ui/lib/cn.ts";
 import {
   type CustomProviderErrors,
   type CustomProviderForm,
-  customProviderRowFromDiscovered,
+  withDiscoveredRows,
   emptyHeaderRow,
   emptyModelRow,
   type HeaderRowErrors,
@@ -29,6 +29,8 @@ export interface DiscoveryState {
   running: boolean;
   error: string | null;
   review: DiscoveredModel[] | null;
+  /** The ids chosen in the list under review. */
+  chosen: ReadonlySet<string>;
 }
 
 /** A labelled field with its error, else its hint, under it. */
@@ -224,10 +226,11 @@ export function ModelRows({
         <DiscoveredModelsReview
           models={discovery.review}
           existing={existingModelIds}
+          chosen={discovery.chosen}
+          onChosenChange={(chosen) => setDiscovery((current) => ({ ...current, chosen }))}
           onCancel={() => setDiscovery((current) => ({ ...current, review: null }))}
           onAdd={(chosen) => {
-            const kept = form.models.filter((row) => row.id.trim() || row.name.trim());
-            update({ models: [...kept, ...chosen.map(customProviderRowFromDiscovered)] });
+            update({ models: withDiscoveredRows(form, chosen).models });
             setDiscovery((current) => ({ ...current, review: null }));
           }}
         />

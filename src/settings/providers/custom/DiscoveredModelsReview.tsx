@@ -8,25 +8,33 @@ import { Input } from "../../../ui/form/Input.tsx";
 /** Above this many models the review shows a search field. */
 export const REVIEW_SEARCH_THRESHOLD = 12;
 
+/** The choice a review starts with: every discovered model not in the form yet. */
+export const initialChoice = (models: readonly DiscoveredModel[], existing: ReadonlySet<string>) =>
+  new Set(models.filter((model) => !existing.has(model.id)).map((model) => model.id));
+
 export const compactNumber = (value: number) =>
   new Intl.NumberFormat(undefined, { notation: "compact", maximumFractionDigits: 1 }).format(value);
 
-/** The discovered models under review: all new ones chosen at first; import adds the chosen ones in order. */
+/**
+ * The discovered models under review: all new ones chosen at first (`initialChoice`); import adds the
+ * chosen ones in order. The editor holds the choice, so that a save with the list still open saves it.
+ */
 export function DiscoveredModelsReview({
   models,
   existing,
+  chosen,
+  onChosenChange,
   onAdd,
   onCancel,
 }: {
   models: readonly DiscoveredModel[];
   existing: ReadonlySet<string>;
+  chosen: ReadonlySet<string>;
+  onChosenChange: (chosen: ReadonlySet<string>) => void;
   onAdd: (models: DiscoveredModel[]) => void;
   onCancel: () => void;
 }) {
   const t = useT();
-  const [chosen, setChosen] = useState<ReadonlySet<string>>(
-    () => new Set(models.filter((model) => !existing.has(model.id)).map((model) => model.id)),
-  );
   const [search, setSearch] = useState("");
   const query = search.trim().toLowerCase();
   const shown = useMemo(
@@ -42,13 +50,14 @@ export function DiscoveredModelsReview({
   );
   const choosable = shown.filter((model) => !existing.has(model.id));
   const allChosen = choosable.length > 0 && choosable.every((model) => chosen.has(model.id));
-  const toggle = (id: string, on: boolean) =>
-    setChosen((current) => {
-      const next = new Set(current);
+  const toggle = (ids: readonly string[], on: boolean) => {
+    const next = new Set(chosen);
+    for (const id of ids) {
       if (on) next.add(id);
       else next.delete(id);
-      return next;
-    });
+    }
+    onChosenChange(next);
+  };
   return (
     <div className="flex flex-col gap-2 rounded-lg border border-border p-3" data-qv-discovery-review="">
       <div className="flex flex-wrap items-center gap-2">
@@ -66,7 +75,10 @@ export function DiscoveredModelsReview({
           className="ms-auto"
           disabled={choosable.length === 0}
           onClick={() => {
-            for (const model of choosable) toggle(model.id, !allChosen);
+            toggle(
+              choosable.map((model) => model.id),
+              !allChosen,
+            );
           }}
         >
           {allChosen
@@ -119,7 +131,7 @@ export function DiscoveredModelsReview({
                   checked={added || chosen.has(model.id)}
                   disabled={added}
                   ariaLabel={model.id}
-                  onChange={(on) => toggle(model.id, on)}
+                  onChange={(on) => toggle([model.id], on)}
                 />
                 <span className="font-mono text-ui-label">{model.id}</span>
                 {description ? <span className="text-micro text-muted-foreground">{description}</span> : null}

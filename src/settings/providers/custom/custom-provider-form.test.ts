@@ -9,6 +9,7 @@ import {
   isEditableCustomProvider,
   type ValidationInput,
   validateCustomProvider,
+  withDiscoveredRows,
 } from "./custom-provider-form.ts";
 
 const t = (key: string) => key;
@@ -207,4 +208,46 @@ it.each([
   [null, false],
 ])("isEditableCustomProvider(%j) is %s", (entry, expected) => {
   expect(isEditableCustomProvider(entry)).toBe(expected);
+});
+
+describe("model rows the user did not fill", () => {
+  const blank = () => emptyModelRow();
+  const llama = () => ({ ...emptyModelRow(), id: "llama", name: "Llama" });
+  it.each([
+    { case: "a blank row before a filled one", rows: [blank(), llama()], errors: [{}, {}], saved: ["llama"] },
+    { case: "a blank row after a filled one", rows: [llama(), blank()], errors: [{}, {}], saved: ["llama"] },
+    {
+      case: "only a blank row: a provider needs a model",
+      rows: [blank()],
+      errors: [{ id: `${E}required`, name: `${E}required` }],
+      saved: undefined,
+    },
+    {
+      case: "a row with a name but no id is one the user filled",
+      rows: [llama(), { ...emptyModelRow(), name: "Half" }],
+      errors: [{}, { id: `${E}required` }],
+      saved: undefined,
+    },
+  ])("$case", ({ rows, errors, saved }) => {
+    const checked = validate({ ...form(), models: rows });
+    expect(checked.models).toEqual(errors);
+    expect(checked.result && Object.keys(checked.result.config.models)).toEqual(saved);
+  });
+
+  it("the models chosen in the discovery list become rows in place of the blank row, once each", () => {
+    const start = { ...form(), models: [blank()] };
+    const discovered = [
+      { id: "fake-model", name: "fake-model" },
+      { id: "other", name: "Other" },
+    ];
+    const once = withDiscoveredRows(start, discovered);
+    expect(once.models.map((row) => [row.id, row.name])).toEqual([
+      ["fake-model", "fake-model"],
+      ["other", "Other"],
+    ]);
+    expect(withDiscoveredRows(once, discovered)).toBe(once);
+    expect(withDiscoveredRows(start, [])).toBe(start);
+    const valid = validate(once).result;
+    expect(Object.keys(valid?.config.models ?? {})).toEqual(["fake-model", "other"]);
+  });
 });

@@ -252,6 +252,23 @@ const ENV_REFERENCE = /^\{env:([A-Za-z_][A-Za-z0-9_]*)\}$/;
 const isAbsolutePath = (path: string) => path.startsWith("/") || /^[A-Za-z]:[\\/]/.test(path);
 const hasErrors = (errors: object) => Object.values(errors).some(Boolean);
 
+const isBlankModelRow = (row: CustomProviderModelRow) =>
+  !row.id.trim() && !row.name.trim() && !row.contextWindow.trim() && !row.maxOutputTokens.trim();
+
+/**
+ * The form with the models chosen in the discovery list added as rows (those not in it yet), and its
+ * wholly empty rows left out when a model is added.
+ */
+export function withDiscoveredRows(
+  form: CustomProviderForm,
+  chosen: readonly DiscoveredModel[],
+): CustomProviderForm {
+  const present = new Set(form.models.map((row) => row.id.trim()).filter(Boolean));
+  const added = chosen.filter((model) => !present.has(model.id)).map(customProviderRowFromDiscovered);
+  if (added.length === 0) return form;
+  return { ...form, models: [...form.models.filter((row) => !isBlankModelRow(row)), ...added] };
+}
+
 /** Checks the form; valid, it gives the entry to save, with the typed key beside it (never inside). */
 export function validateCustomProvider(input: ValidationInput): ValidationResult {
   const { form, t } = input;
@@ -278,8 +295,13 @@ export function validateCustomProvider(input: ValidationInput): ValidationResult
   if (!key && !(editingSame && input.allowExistingAuth))
     err.apiKey = t("settings.providers.page.custom.error.apiKey.required");
 
+  // A row left wholly empty (the form's first row, a row added and never filled) is no model the user
+  // added: it is ignored, unless it is all the form holds, as a provider needs a model.
+  const filled = form.models.filter((row) => !isBlankModelRow(row));
+  const ignored = (row: CustomProviderModelRow) => filled.length > 0 && isBlankModelRow(row);
   const seenModels = new Set<string>();
   const models = form.models.map((row): ModelRowErrors => {
+    if (ignored(row)) return {};
     const errors: ModelRowErrors = {};
     const id = row.id.trim();
     if (!id) errors.id = t("settings.providers.page.custom.error.required");
@@ -324,7 +346,7 @@ export function validateCustomProvider(input: ValidationInput): ValidationResult
   if (hasErrors(err) || models.some(hasErrors) || headers.some(hasErrors)) return { err, models, headers };
 
   const modelMap: CustomProviderConfig["models"] = {};
-  for (const row of form.models) {
+  for (const row of filled) {
     const id = row.id.trim();
     const context = row.contextWindow.trim();
     const output = row.maxOutputTokens.trim();

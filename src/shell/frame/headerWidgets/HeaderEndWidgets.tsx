@@ -7,6 +7,7 @@ import { HeaderProjectWidgets } from "./HeaderProjectWidgets.tsx";
 import { useActiveProjectDirectory } from "./activeProjectDirectory.ts";
 import { SourceControlAccountSwitcher } from "./SourceControlAccountSwitcher.tsx";
 import { sourceControlAuthStore } from "../../../sourcecontrol/authStore.ts";
+import { PhoneWorkspaceButton } from "./PhoneWorkspaceButton.tsx";
 
 export const HEADER_WIDGET_BUTTON =
   "app-region-no-drag flex h-7 min-w-7 items-center justify-center rounded-md text-foreground hover:bg-interactive-hover disabled:opacity-50";
@@ -35,6 +36,7 @@ export function HeaderEndWidgets() {
       <ContextUsageButton buttonClassName={HEADER_WIDGET_BUTTON} />
       <HeaderProjectWidgets buttonClassName={HEADER_WIDGET_BUTTON} />
       <HeaderSourceControlAccount />
+      <PhoneWorkspaceButton className={HEADER_WIDGET_BUTTON} />
     </div>
   );
 }

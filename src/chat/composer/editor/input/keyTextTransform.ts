@@ -1,22 +1,27 @@
 import type { TextReplacement } from "./replacement.ts";
 
-const PAIRS: Record<string, string> = { "*": "*", _: "_", "~": "~", '"': '"', "`": "`", "(": ")", "[": "]" };
+/** Markdown emphasis marks, which wrap a selection they are typed over. */
+const MARKS = new Set(["*", "_", "~", "`"]);
 
-/** A wrapping key typed over a selection wraps it and keeps the inner text selected; else null. */
+/**
+ * An emphasis mark typed over part of the text wraps that part and keeps it selected; else null, so
+ * the key replaces the selection as typing does. Brackets and quotes always type as themselves, and
+ * so does any key over the whole text (select all, then type, is a rewrite).
+ */
 export function keyTextTransform(
   text: string,
   key: string,
   selectionStart: number,
   selectionEnd: number,
 ): TextReplacement | null {
-  const close = PAIRS[key];
-  if (close === undefined || selectionStart === selectionEnd) return null;
+  if (!MARKS.has(key) || selectionStart === selectionEnd) return null;
   const from = Math.min(selectionStart, selectionEnd);
   const to = Math.max(selectionStart, selectionEnd);
+  if (from === 0 && to === text.length) return null;
   return {
     from,
     to,
-    insert: `${key}${text.slice(from, to)}${close}`,
+    insert: `${key}${text.slice(from, to)}${key}`,
     selectionStart: from + 1,
     selectionEnd: to + 1,
   };
