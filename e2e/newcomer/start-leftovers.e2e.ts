@@ -1,0 +1,40 @@
+import { en } from "../main-road/english.ts";
+import { expect, test } from "../main-road/fixtures.ts";
+import { composer, sidebar, timeline } from "../main-road/steps.ts";
+
+test("a reload right after adding a project brings back the project's new-session draft", async ({
+  page,
+  road,
+  shot,
+}) => {
+  await page.goto(road.url);
+  await page.getByRole("button", { name: en("sessions.sidebar.header.actions.addProject") }).click();
+  const dialog = page.getByRole("dialog", { name: en("directoryExplorerDialog.title") });
+  await dialog
+    .getByRole("combobox", { name: en("directoryExplorerDialog.browse.pathLabel") })
+    .fill(road.projectDir);
+  await page.keyboard.press("Enter");
+  await expect(dialog).toBeHidden();
+  const draftTitle = page.getByRole("heading", {
+    name: en("chat.emptyState.draftTitleWithProject", { project: "project" }),
+  });
+  await expect(draftTitle).toBeVisible();
+  await expect(composer(page)).toContainText(en("chat.chatInput.placeholder.default"));
+
+  await page.reload();
+  await expect(sidebar(page).getByRole("button", { name: "project", exact: true })).toBeVisible();
+  await expect(draftTitle).toBeVisible();
+  await expect(composer(page)).toContainText(en("chat.chatInput.placeholder.default"));
+  await expect(composer(page)).toBeEditable();
+  await shot(page, "draft-after-reload");
+
+  // What the user types into the draft comes back with it.
+  await composer(page).click();
+  await page.keyboard.type("Explain the layout");
+  await expect(composer(page)).toHaveText("Explain the layout");
+  await page.reload();
+  await expect(draftTitle).toBeVisible();
+  await expect(composer(page)).toHaveText("Explain the layout");
+  await page.getByRole("button", { name: en("chat.chatInput.actions.sendMessageAria") }).click();
+  await expect(timeline(page).getByText("You said: Explain the layout")).toBeVisible({ timeout: 20_000 });
+});
