@@ -1,6 +1,6 @@
 import { en } from "../main-road/english.ts";
 import { expect, test } from "../main-road/fixtures.ts";
-import { composer, sidebar, timeline } from "../main-road/steps.ts";
+import { composer, newSession, openNewSession, sendPrompt, sidebar, timeline } from "../main-road/steps.ts";
 
 test("a reload right after adding a project brings back the project's new-session draft", async ({
   page,
@@ -37,4 +37,28 @@ test("a reload right after adding a project brings back the project's new-sessio
   await expect(composer(page)).toHaveText("Explain the layout");
   await page.getByRole("button", { name: en("chat.chatInput.actions.sendMessageAria") }).click();
   await expect(timeline(page).getByText("You said: Explain the layout")).toBeVisible({ timeout: 20_000 });
+});
+
+test("usage statistics give way to the session an address opens", async ({ page, road, shot }) => {
+  await openNewSession(road, page);
+  await sendPrompt(page, "the first chat");
+  await expect(timeline(page).getByText("You said: the first chat")).toBeVisible({ timeout: 20_000 });
+  const first = new URL(page.url()).searchParams.get("session");
+  expect(first).toBeTruthy();
+  await newSession(page);
+  await sendPrompt(page, "the second chat");
+  await expect(timeline(page).getByText("You said: the second chat")).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => new URL(page.url()).searchParams.get("session")).not.toBe(first);
+
+  await sidebar(page)
+    .getByRole("button", { name: en("usageStats.openAction") })
+    .click();
+  const stats = page.locator("[data-qv-usage-page]");
+  await expect(stats).toBeVisible();
+  // Back to the first chat's address: the session opens in place of the statistics.
+  await page.goBack();
+  await expect.poll(() => new URL(page.url()).searchParams.get("session")).toBe(first);
+  await expect(stats).toHaveCount(0);
+  await expect(timeline(page).getByText("You said: the first chat")).toBeVisible();
+  await shot(page, "session-from-address");
 });

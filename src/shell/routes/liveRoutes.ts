@@ -43,7 +43,11 @@ export function openLiveSessionAtMessage(
           remembered?.sessionId === id ? remembered.directory : undefined,
         );
       },
-      setCurrentSession: (id, directory) => sessionUiStore().getState().setCurrentSession(id, directory),
+      setCurrentSession: (id, directory) => {
+        // The session takes the main area: a page open there (usage statistics, the overview …) closes.
+        uiStore.getState().closeMainSurfaces();
+        sessionUiStore().getState().setCurrentSession(id, directory);
+      },
       showMessage: (id) => showMessageInAddress(id),
     },
     sessionId,
