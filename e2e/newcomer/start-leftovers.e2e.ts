@@ -62,3 +62,22 @@ test("usage statistics give way to the session an address opens", async ({ page,
   await expect(timeline(page).getByText("You said: the first chat")).toBeVisible();
   await shot(page, "session-from-address");
 });
+
+test("the slash menu describes the agent's built-in skill for people, not with its instruction to the model", async ({
+  page,
+  road,
+  shot,
+}) => {
+  await openNewSession(road, page);
+  await composer(page).click();
+  await page.keyboard.type("/custom");
+  const menu = page.locator("[data-autocomplete='command']");
+  const entry = menu.getByRole("option").filter({ hasText: "/customize-opencode" });
+  await expect(entry).toContainText(en("chat.autocomplete.builtIn.customizeOpencode"), { timeout: 20_000 });
+  await expect(menu).not.toContainText("Use ONLY");
+  await shot(page, "slash-menu");
+  // The agent's own commands keep the agent's description, which speaks to people already.
+  await page.keyboard.press("Control+a");
+  await page.keyboard.type("/revi");
+  await expect(menu.getByRole("option").filter({ hasText: "/review" })).toContainText("review changes");
+});

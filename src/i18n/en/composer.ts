@@ -26,6 +26,7 @@ export const composer = {
   "chat.autocomplete.keyboardHint": "↑↓ to move, Enter or Tab to choose, Esc to close",
   "chat.autocomplete.skillsEmpty": "No skills found",
   "chat.autocomplete.commandsEmpty": "No commands found",
+  "chat.autocomplete.builtIn.customizeOpencode": "Configure OpenCode itself",
   "chat.autocomplete.snippetsEmpty": "No snippets yet",
   "chat.autocomplete.mentionsEmpty": "No agents or files match",
   "chat.autocomplete.scope.project": "Project",
